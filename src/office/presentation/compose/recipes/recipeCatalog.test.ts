@@ -16,6 +16,10 @@ const lastChart = (deck: Presentation) => {
 describe("recipe registry", () => {
   it("lists the built recipes in catalogue order with well-formed records", () => {
     expect(recipeCatalog.map((r) => r.name)).toEqual([
+      "recipes.slide.agenda",
+      "recipes.slide.numbered_steps",
+      "recipes.slide.metric_strip",
+      "recipes.slide.table_slide",
       "recipes.chartStyle.scientific",
       "recipes.chartStyle.dashboard_minimal",
       "recipes.chartStyle.editorial",

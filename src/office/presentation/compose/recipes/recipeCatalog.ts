@@ -11,8 +11,14 @@ import {
   waterfallChangeRecipe,
 } from "./chartRecipes";
 import type { RecipeRecord } from "./recipeRecord";
+import { agendaRecipe, metricStripRecipe, numberedStepsRecipe, tableSlideRecipe } from "./slideRecipes";
 
+/** The built recipes, in catalogue order. */
 export const recipeCatalog: readonly RecipeRecord[] = Object.freeze([
+  agendaRecipe,
+  numberedStepsRecipe,
+  metricStripRecipe,
+  tableSlideRecipe,
   scientificRecipe,
   dashboardMinimalRecipe,
   editorialRecipe,

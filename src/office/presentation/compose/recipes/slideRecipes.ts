@@ -1,0 +1,178 @@
+// Slide recipes built from shapes at fixed positions, on the column grid with a stack, and a
+// table slide.
+
+import { z } from "zod";
+import type { Presentation, Slide } from "../../model";
+import { defineRecipe, param } from "./recipeRecord";
+
+type Box = { left?: number; top?: number; width: number; height: number };
+
+interface TextLook {
+  fontSize: number;
+  color: string;
+  bold?: boolean;
+  alignment?: "center";
+  lineSpacing?: number;
+}
+
+function startSlide(presentation: Presentation, backgroundFill: string): Slide {
+  const slide = presentation.slides.add();
+  slide.background.fill = backgroundFill;
+  return slide;
+}
+
+function textBox(slide: Slide, position: Box, text: string, look: TextLook, name?: string) {
+  const shape = slide.shapes.add({ geometry: "textbox", position, ...(name ? { name } : {}) });
+  shape.text.set(text);
+  shape.text.style = { ...look };
+  return shape;
+}
+
+function disc(slide: Slide, position: Box, fill: string, text: string, fontSize: number) {
+  const shape = slide.shapes.add({ geometry: "ellipse", position, fill, line: { style: "solid", width: 0, fill } });
+  shape.text.set(text);
+  shape.text.style = { bold: true, color: "white", alignment: "center", fontSize };
+  shape.text.verticalAlignment = "middle";
+  return shape;
+}
+
+/** The grid the grid-placed recipes pass explicitly. */
+const recipeGrid = { columns: 12, marginX: 80, marginY: 64, gutter: 24, rowHeight: 72, rowGap: 16, baseUnit: 8 };
+
+export const agendaRecipe = defineRecipe({
+  name: "recipes.slide.agenda",
+  summary: "Agenda slide with numbered list and a narrow left accent rail.",
+  labels: ["agenda", "professional", "consulting"],
+  paramsSchema: z.object({
+    title: param.text("Agenda"),
+    items: param.texts(1, ["Solar system structure", "Planet classes", "Distance and scale", "Mission timeline", "Open questions"]),
+    railColor: param.text("accent1"),
+    backgroundFill: param.backgroundFill(),
+  }),
+  exampleParams: { title: "Agenda", items: ["Solar system structure", "Planet classes", "Distance and scale", "Mission timeline", "Open questions"] },
+  run(presentation, params) {
+    const slide = startSlide(presentation, params.backgroundFill);
+    const rail = slide.shapes.add({
+      geometry: "rect",
+      position: { left: 0, top: 0, width: 64, height: 64 },
+      fill: params.railColor,
+      line: { style: "solid", width: 0, fill: params.railColor },
+      borderRadius: "rounded-full",
+      name: "agenda_rail",
+    });
+    slide.gridLayout(
+      [{ shape: rail as never, area: { colStart: 1, colSpan: 1, rowStart: 1, rowSpan: 7 }, insetLeft: 16, insetRight: 16, insetTop: 32, insetBottom: 32 }],
+      recipeGrid,
+    );
+    const title = textBox(slide, { width: 352, height: 80 }, params.title, { fontSize: 48, bold: true, color: "tx1" }, "agenda_title");
+    const list = params.items.map((item, i) => `${i + 1}. ${item}`).join("\n");
+    const items = textBox(slide, { width: 768, height: 336 }, list, { fontSize: 30, color: "tx1", lineSpacing: 1.25 }, "agenda_items");
+    const frame = slide.gridFrame({ colStart: 2, colSpan: 10, rowStart: 1, rowSpan: 7 }, recipeGrid);
+    slide.stackVertical([title as never, items as never], { frame, verticalGap: 32, align: "topLeft" });
+  },
+});
+
+const defaultSteps = [
+  "Agree the launch scope with every team lead.",
+  "Stand up the pilot with two regional partners.",
+  "Measure adoption weekly against the baseline.",
+  "Roll out to all regions once the pilot holds.",
+];
+
+export const numberedStepsRecipe = defineRecipe({
+  name: "recipes.slide.numbered_steps",
+  summary: "Numbered process slide for sequential execution plans.",
+  labels: ["slide", "process", "numbered steps", "professional"],
+  paramsSchema: z.object({
+    title: param.text("Implementation steps"),
+    steps: param.texts(3, defaultSteps),
+    backgroundFill: param.backgroundFill(),
+  }),
+  exampleParams: { title: "Implementation steps", steps: defaultSteps },
+  notes: ["Use 3-5 steps; longer processes usually need a timeline or appendix view."],
+  run(presentation, params) {
+    const slide = startSlide(presentation, params.backgroundFill);
+    textBox(slide, { left: 100, top: 70, width: 1100, height: 80 }, params.title, { fontSize: 46, bold: true, color: "tx1" });
+    params.steps.forEach((step, i) => {
+      const y = 180 + 130 * i;
+      disc(slide, { left: 120, top: y, width: 72, height: 72 }, "accent1", String(i + 1), 28);
+      textBox(slide, { left: 220, top: y + 8, width: 1030, height: 80 }, step, { fontSize: 30, color: "slate-700" });
+    });
+  },
+});
+
+const defaultMetrics = [
+  { label: "Pipeline", value: "$84.2M" },
+  { label: "Win rate", value: "28.4%" },
+  { label: "CAC", value: "$122" },
+  { label: "NPS", value: "61" },
+];
+
+export const metricStripRecipe = defineRecipe({
+  name: "recipes.slide.metric_strip",
+  summary: "Horizontal strip of headline metrics for dashboard snapshots.",
+  labels: ["slide", "metrics", "financial", "professional"],
+  paramsSchema: z.object({
+    title: param.text("Quarterly KPI strip"),
+    metrics: z
+      .array(z.object({ label: z.string().min(1), value: z.string().min(1) }))
+      .min(3)
+      .default(defaultMetrics),
+    backgroundFill: param.backgroundFill(),
+  }),
+  exampleParams: { title: "Quarterly KPI strip", metrics: defaultMetrics },
+  notes: ["Use consistent units and precision across all metric values."],
+  run(presentation, params) {
+    const slide = startSlide(presentation, params.backgroundFill);
+    textBox(slide, { left: 100, top: 90, width: 1100, height: 70 }, params.title, { fontSize: 42, bold: true, color: "tx1" });
+    const n = params.metrics.length;
+    const width = Math.max(220, Math.floor((1180 - (n - 1) * 20) / n));
+    params.metrics.forEach((metric, i) => {
+      const card = slide.shapes.add({
+        geometry: "rect",
+        position: { left: 100 + i * (width + 20), top: 250, width, height: 260 },
+        fill: "slate-50",
+        borderRadius: "rounded-lg",
+        line: { style: "solid", width: 1, fill: "slate-200" },
+      });
+      card.text.set(`${metric.value}\n${metric.label}`);
+      card.text.style = { fontSize: 42, bold: true, alignment: "center", color: "tx1", lineSpacing: 1.3 };
+      card.text.verticalAlignment = "middle";
+    });
+  },
+});
+
+const defaultHeaders = ["Region", "Pipeline", "Win rate", "YoY"];
+const defaultRows = [
+  ["North America", "$38.1M", "31%", "+12%"],
+  ["Europe", "$27.4M", "26%", "+8%"],
+  ["Asia Pacific", "$18.7M", "24%", "+15%"],
+];
+const defaultCaption = "North America leads on volume while Asia Pacific grows fastest year over year.";
+
+export const tableSlideRecipe = defineRecipe({
+  name: "recipes.slide.table_slide",
+  summary: "Table-first slide for exact values and concise interpretation.",
+  labels: ["slide", "table", "financial", "professional"],
+  paramsSchema: z.object({
+    title: param.text("Regional performance table"),
+    headers: param.texts(2, defaultHeaders),
+    rows: z
+      .array(z.array(z.string().min(1)).min(2))
+      .min(2)
+      .default(defaultRows),
+    caption: param.text(defaultCaption),
+    backgroundFill: param.backgroundFill(),
+  }),
+  exampleParams: { title: "Regional performance table", headers: defaultHeaders, rows: defaultRows, caption: defaultCaption },
+  notes: ["Choose this template when exact values matter more than trend shape."],
+  run(presentation, params) {
+    const slide = startSlide(presentation, params.backgroundFill);
+    textBox(slide, { left: 90, top: 70, width: 1120, height: 80 }, params.title, { fontSize: 44, bold: true, color: "tx1" });
+    const table = slide.tables.add({ rows: params.rows.length + 1, columns: params.headers.length, left: 90, top: 180, width: 1180, height: 400 });
+    params.headers.forEach((header, c) => table.setCellValue(0, c, header));
+    params.rows.forEach((row, r) => row.forEach((cell, c) => table.setCellValue(r + 1, c, String(cell))));
+    table.style = "TableStyleMedium2";
+    textBox(slide, { left: 90, top: 610, width: 1180, height: 90 }, params.caption, { fontSize: 24, color: "slate-700", lineSpacing: 1.2 });
+  },
+});
