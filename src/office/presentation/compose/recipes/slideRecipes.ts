@@ -170,8 +170,14 @@ export const tableSlideRecipe = defineRecipe({
     const slide = startSlide(presentation, params.backgroundFill);
     textBox(slide, { left: 90, top: 70, width: 1120, height: 80 }, params.title, { fontSize: 44, bold: true, color: "tx1" });
     const table = slide.tables.add({ rows: params.rows.length + 1, columns: params.headers.length, left: 90, top: 180, width: 1180, height: 400 });
-    params.headers.forEach((header, c) => table.setCellValue(0, c, header));
-    params.rows.forEach((row, r) => row.forEach((cell, c) => table.setCellValue(r + 1, c, String(cell))));
+    params.headers.forEach((header, c) => {
+      table.setCellValue(0, c, header);
+    });
+    params.rows.forEach((row, r) => {
+      row.forEach((cell, c) => {
+        table.setCellValue(r + 1, c, String(cell));
+      });
+    });
     table.style = "TableStyleMedium2";
     textBox(slide, { left: 90, top: 610, width: 1180, height: 90 }, params.caption, { fontSize: 24, color: "slate-700", lineSpacing: 1.2 });
   },
