@@ -16,8 +16,24 @@ const lastChart = (deck: Presentation) => {
 describe("recipe registry", () => {
   it("lists the built recipes in catalogue order with well-formed records", () => {
     expect(recipeCatalog.map((r) => r.name)).toEqual([
+      "recipes.slide.title_cover",
+      "recipes.slide.centered_headline",
       "recipes.slide.agenda",
+      "recipes.slide.contents_toc",
+      "recipes.slide.section_divider_round_icon",
+      "recipes.slide.section_divider_vertical_band_left",
+      "recipes.slide.section_divider_vertical_band_right",
+      "recipes.slide.captioned_content",
+      "recipes.slide.three_column_comparison",
+      "recipes.slide.venn_diagram",
+      "recipes.slide.big_quote",
+      "recipes.slide.two_column",
+      "recipes.slide.feature_grid",
+      "recipes.slide.bullet_list",
       "recipes.slide.numbered_steps",
+      "recipes.slide.icon_list",
+      "recipes.slide.pictogram",
+      "recipes.slide.big_number",
       "recipes.slide.metric_strip",
       "recipes.slide.table_slide",
       "recipes.chartStyle.scientific",
@@ -36,6 +52,16 @@ describe("recipe registry", () => {
       expect(defaults.backgroundFill).toBe("background1");
       expect(Object.isFrozen(recipe)).toBe(true);
     }
+  });
+
+  it("runs every recipe with its example parameters and with its defaults alone", () => {
+    const deck = Presentation.create();
+    for (const recipe of recipeCatalog) {
+      runRecipe(deck, recipe.name, recipe.exampleParams);
+      runRecipe(deck, recipe.name, {});
+    }
+    expect(deck.slides.count).toBe(recipeCatalog.length * 2);
+    expect(deck.slides.items.every((slide) => slide.shapes.items.length > 0)).toBe(true);
   });
 
   it("parses with the recipe's schema before the run and appends nothing on a bad parameter", () => {

@@ -12,11 +12,45 @@ import {
 } from "./chartRecipes";
 import type { RecipeRecord } from "./recipeRecord";
 import { agendaRecipe, metricStripRecipe, numberedStepsRecipe, tableSlideRecipe } from "./slideRecipes";
+import {
+  bigNumberRecipe,
+  bigQuoteRecipe,
+  bulletListRecipe,
+  captionedContentRecipe,
+  centeredHeadlineRecipe,
+  contentsTocRecipe,
+  featureGridRecipe,
+  iconListRecipe,
+  pictogramRecipe,
+  sectionDividerBandLeftRecipe,
+  sectionDividerBandRightRecipe,
+  sectionDividerRoundIconRecipe,
+  threeColumnComparisonRecipe,
+  titleCoverRecipe,
+  twoColumnRecipe,
+  vennDiagramRecipe,
+} from "./textSlideRecipes";
 
 /** The built recipes, in catalogue order. */
 export const recipeCatalog: readonly RecipeRecord[] = Object.freeze([
+  titleCoverRecipe,
+  centeredHeadlineRecipe,
   agendaRecipe,
+  contentsTocRecipe,
+  sectionDividerRoundIconRecipe,
+  sectionDividerBandLeftRecipe,
+  sectionDividerBandRightRecipe,
+  captionedContentRecipe,
+  threeColumnComparisonRecipe,
+  vennDiagramRecipe,
+  bigQuoteRecipe,
+  twoColumnRecipe,
+  featureGridRecipe,
+  bulletListRecipe,
   numberedStepsRecipe,
+  iconListRecipe,
+  pictogramRecipe,
+  bigNumberRecipe,
   metricStripRecipe,
   tableSlideRecipe,
   scientificRecipe,

@@ -71,3 +71,37 @@ describe("slide recipes", () => {
     expect(deck.slides.count).toBe(1);
   });
 });
+
+describe("text slide recipes", () => {
+  it("big_quote wraps the quote in straight quotes even when it has them; contents_toc adds no numbers", () => {
+    const deck = Presentation.create();
+    runRecipe(deck, "recipes.slide.big_quote", { quote: '"Ship it"' });
+    expect(lastSlide(deck).shapes.items[0]?.text.toString()).toBe('""Ship it""');
+    runRecipe(deck, "recipes.slide.contents_toc", { sections: ["a", "b", "c"] });
+    expect(lastSlide(deck).shapes.items[1]?.text.toString()).toBe("a\nb\nc");
+  });
+
+  it("title_cover sizes its band to the slide width while the divider bands keep their lefts", () => {
+    const deck = Presentation.create({ slideSize: { width: 960, height: 540 } });
+    runRecipe(deck, "recipes.slide.title_cover");
+    const [bandShape, title, subtitle] = lastSlide(deck).shapes.items;
+    expect(bandShape?.position.width).toBe(960);
+    expect(title?.name).toBe("titleCover_title");
+    expect((subtitle?.position.top ?? 0) - (title?.position.top ?? 0)).toBe(144 + 16);
+    runRecipe(deck, "recipes.slide.section_divider_vertical_band_right");
+    expect(lastSlide(deck).shapes.items[0]?.position.left).toBe(1246);
+  });
+
+  it("feature_grid needs exactly four features and lays them out row-major", () => {
+    const deck = Presentation.create();
+    expect(() => runRecipe(deck, "recipes.slide.feature_grid", { features: [{ title: "a", body: "b" }] })).toThrow("Invalid parameters");
+    runRecipe(deck, "recipes.slide.feature_grid");
+    const cards = lastSlide(deck).shapes.items.slice(1);
+    expect(cards.map((c) => [c.position.left, c.position.top])).toEqual([
+      [100, 180],
+      [710, 180],
+      [100, 440],
+      [710, 440],
+    ]);
+  });
+});

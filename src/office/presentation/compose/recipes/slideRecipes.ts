@@ -2,42 +2,8 @@
 // table slide.
 
 import { z } from "zod";
-import type { Presentation, Slide } from "../../model";
 import { defineRecipe, param } from "./recipeRecord";
-
-type Box = { left?: number; top?: number; width: number; height: number };
-
-interface TextLook {
-  fontSize: number;
-  color: string;
-  bold?: boolean;
-  alignment?: "center";
-  lineSpacing?: number;
-}
-
-function startSlide(presentation: Presentation, backgroundFill: string): Slide {
-  const slide = presentation.slides.add();
-  slide.background.fill = backgroundFill;
-  return slide;
-}
-
-function textBox(slide: Slide, position: Box, text: string, look: TextLook, name?: string) {
-  const shape = slide.shapes.add({ geometry: "textbox", position, ...(name ? { name } : {}) });
-  shape.text.set(text);
-  shape.text.style = { ...look };
-  return shape;
-}
-
-function disc(slide: Slide, position: Box, fill: string, text: string, fontSize: number) {
-  const shape = slide.shapes.add({ geometry: "ellipse", position, fill, line: { style: "solid", width: 0, fill } });
-  shape.text.set(text);
-  shape.text.style = { bold: true, color: "white", alignment: "center", fontSize };
-  shape.text.verticalAlignment = "middle";
-  return shape;
-}
-
-/** The grid the grid-placed recipes pass explicitly. */
-const recipeGrid = { columns: 12, marginX: 80, marginY: 64, gutter: 24, rowHeight: 72, rowGap: 16, baseUnit: 8 };
+import { disc, recipeGrid, startSlide, textBox } from "./slideParts";
 
 export const agendaRecipe = defineRecipe({
   name: "recipes.slide.agenda",
