@@ -11,7 +11,7 @@ import {
   waterfallChangeRecipe,
 } from "./chartRecipes";
 import type { RecipeRecord } from "./recipeRecord";
-import { agendaRecipe, metricStripRecipe, numberedStepsRecipe, tableSlideRecipe } from "./slideRecipes";
+import { agendaRecipe, chartWithCaptionRecipe, dataDashboardRecipe, metricStripRecipe, numberedStepsRecipe, tableSlideRecipe } from "./slideRecipes";
 import {
   bigNumberRecipe,
   bigQuoteRecipe,
@@ -41,6 +41,7 @@ export const recipeCatalog: readonly RecipeRecord[] = Object.freeze([
   sectionDividerBandLeftRecipe,
   sectionDividerBandRightRecipe,
   captionedContentRecipe,
+  chartWithCaptionRecipe,
   threeColumnComparisonRecipe,
   vennDiagramRecipe,
   bigQuoteRecipe,
@@ -52,6 +53,7 @@ export const recipeCatalog: readonly RecipeRecord[] = Object.freeze([
   pictogramRecipe,
   bigNumberRecipe,
   metricStripRecipe,
+  dataDashboardRecipe,
   tableSlideRecipe,
   scientificRecipe,
   dashboardMinimalRecipe,

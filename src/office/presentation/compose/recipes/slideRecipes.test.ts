@@ -72,6 +72,18 @@ describe("slide recipes", () => {
   });
 });
 
+describe("chart slide recipes", () => {
+  it("data_dashboard charts the fitted values and puts a fourth card at top 670", () => {
+    const deck = Presentation.create();
+    runRecipe(deck, "recipes.slide.data_dashboard", { categories: ["a", "b", "c", "d"], metrics: [metric(0), metric(1), metric(2), metric(3)] });
+    const slide = lastSlide(deck);
+    expect(slide.charts.items[0]?.chart?.series.items[0]?.values).toEqual([18, 24, 29, 33]);
+    expect(slide.shapes.items.at(-1)?.position.top).toBe(670);
+    runRecipe(deck, "recipes.slide.chart_with_caption", { values: [1, 2, 3] });
+    expect(lastSlide(deck).charts.items[0]?.chart?.series.items[0]?.values).toEqual([1, 2, 3, 3, 3, 3]);
+  });
+});
+
 describe("text slide recipes", () => {
   it("big_quote wraps the quote in straight quotes even when it has them; contents_toc adds no numbers", () => {
     const deck = Presentation.create();

@@ -2,7 +2,7 @@
 // table slide.
 
 import { z } from "zod";
-import { defineRecipe, param } from "./recipeRecord";
+import { defineRecipe, fitValuesToCategories, param } from "./recipeRecord";
 import { disc, recipeGrid, startSlide, textBox } from "./slideParts";
 
 export const agendaRecipe = defineRecipe({
@@ -146,5 +146,93 @@ export const tableSlideRecipe = defineRecipe({
     });
     table.style = "TableStyleMedium2";
     textBox(slide, { left: 90, top: 610, width: 1180, height: 90 }, params.caption, { fontSize: 24, color: "slate-700", lineSpacing: 1.2 });
+  },
+});
+
+const weeks = ["W1", "W2", "W3", "W4", "W5", "W6"];
+const weeklyValues = [18, 24, 29, 33, 39, 44];
+const trendCaption = "Net new accounts grew every week since the pricing change.";
+
+export const chartWithCaptionRecipe = defineRecipe({
+  name: "recipes.slide.chart_with_caption",
+  summary: "Chart-led slide with explanatory caption text.",
+  labels: ["slide", "chart", "analysis", "professional"],
+  paramsSchema: z.object({
+    title: param.text("Performance trend"),
+    caption: param.text(trendCaption),
+    categories: param.texts(3, weeks),
+    values: param.numbers(3, weeklyValues),
+    seriesName: param.text("Net new"),
+    backgroundFill: param.backgroundFill(),
+  }),
+  exampleParams: { title: "Performance trend", caption: trendCaption, categories: weeks, values: weeklyValues, seriesName: "Net new" },
+  notes: ["Prefer one dominant series unless direct comparison is the key insight."],
+  run(presentation, params) {
+    const values = fitValuesToCategories(params.values, params.categories);
+    const slide = startSlide(presentation, params.backgroundFill);
+    textBox(slide, { left: 100, top: 80, width: 1120, height: 80 }, params.title, { fontSize: 48, bold: true, color: "tx1" });
+    slide.charts.add("bar", {
+      position: { left: 100, top: 190, width: 820, height: 460 },
+      categories: params.categories,
+      series: [{ name: params.seriesName, values }],
+      hasLegend: false,
+      title: "",
+    });
+    textBox(slide, { left: 960, top: 230, width: 300, height: 360 }, params.caption, { fontSize: 26, color: "slate-700", lineSpacing: 1.3 });
+  },
+});
+
+const dashboardMetrics = [
+  { label: "Conversion", value: "8.4%" },
+  { label: "CAC", value: "$122" },
+  { label: "Payback", value: "7 mo" },
+];
+
+export const dataDashboardRecipe = defineRecipe({
+  name: "recipes.slide.data_dashboard",
+  summary: "Dashboard slide combining a lead chart with supporting KPI cards.",
+  labels: ["slide", "dashboard", "chart", "financial", "professional"],
+  paramsSchema: z.object({
+    title: param.text("Weekly growth dashboard"),
+    categories: param.texts(4, weeks),
+    values: param.numbers(4, weeklyValues),
+    seriesName: param.text("Net new"),
+    metrics: z
+      .array(z.object({ label: z.string().min(1), value: z.string().min(1) }))
+      .min(2)
+      .default(dashboardMetrics),
+    backgroundFill: param.backgroundFill(),
+  }),
+  exampleParams: { title: "Weekly growth dashboard", categories: weeks, values: weeklyValues, seriesName: "Net new", metrics: dashboardMetrics },
+  notes: ["Use one dominant chart and 2-4 support metrics for quick scanning."],
+  run(presentation, params) {
+    const values = fitValuesToCategories(params.values, params.categories);
+    const slide = startSlide(presentation, params.backgroundFill);
+    textBox(slide, { left: 100, top: 70, width: 1100, height: 80 }, params.title, { fontSize: 44, bold: true, color: "tx1" });
+    const chart = slide.charts.add("bar", {
+      position: { left: 100, top: 180, width: 820, height: 470 },
+      categories: params.categories,
+      series: [{ name: params.seriesName, values }],
+      hasLegend: false,
+      title: "",
+    });
+    chart.apply({
+      barOptions: { direction: "column", grouping: "clustered", gapWidth: 45 },
+      xAxis: { deleted: true },
+      yAxis: { deleted: true },
+      dataLabels: { showValue: true, position: "outEnd", textStyle: { bold: true, fontSize: 14 } },
+    });
+    params.metrics.forEach((metric, i) => {
+      const card = slide.shapes.add({
+        geometry: "rect",
+        position: { left: 960, top: 220 + 150 * i, width: 300, height: 120 },
+        fill: "slate-50",
+        borderRadius: "rounded-lg",
+        line: { style: "solid", width: 1, fill: "slate-200" },
+      });
+      card.text.set(`${metric.value}\n${metric.label}`);
+      card.text.style = { fontSize: 28, bold: true, alignment: "center", color: "tx1", lineSpacing: 1.2 };
+      card.text.verticalAlignment = "middle";
+    });
   },
 });
