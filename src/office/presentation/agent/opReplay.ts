@@ -5,6 +5,7 @@
 import { Image, Shape, TextBody, TextRange, Thread } from "../../model";
 import type { Presentation, Slide, SpeakerNotes } from "../model";
 import { parseBackgroundRef } from "../model/slideBackground";
+import { applyTextRangeStyle, applyTextStyleProps } from "../compose/recipes/textRangeStyle";
 import { resolveAid } from "./deckAddresses";
 
 type Op = Record<string, unknown> & { op: string };
@@ -292,7 +293,7 @@ class Replay {
         applyTextStyleProps(this.textShape(op).text as unknown as Record<string, unknown>, (op.props ?? {}) as Record<string, unknown>, textStyleKeys);
         return;
       case "textrange.style.set":
-        applyTextStyleProps(this.textRange(op) as unknown as Record<string, unknown>, (op.props ?? {}) as Record<string, unknown>, textRangeKeys);
+        applyTextRangeStyle(this.textRange(op), (op.props ?? {}) as Record<string, unknown>);
         return;
       case "notes.set": {
         const ref = op.target;
@@ -347,38 +348,6 @@ const textStyleKeys = [
   "wrap",
   "insets",
 ];
-const textRangeKeys = [
-  "className",
-  "style",
-  "bold",
-  "italic",
-  "underline",
-  "fontSize",
-  "typeface",
-  "color",
-  "alignment",
-  "spacingBefore",
-  "spacingAfter",
-  "lineSpacing",
-  "indentLeft",
-  "indentFirstLine",
-  "link",
-];
-
-function applyTextStyleProps(target: Record<string, unknown>, props: Record<string, unknown>, keys: readonly string[]): void {
-  for (const key of keys) {
-    if (key === "fontSize") {
-      if (has(props, "fontSize")) target.fontSize = props.fontSize;
-      else if (has(props, "fontSizePt")) target.fontSize = ((props.fontSizePt as number) * 96) / 72;
-      continue;
-    }
-    if (key === "link") {
-      if (Object.hasOwn(props, "link")) target.link = props.link ?? undefined;
-      continue;
-    }
-    if (has(props, key)) target[key] = props[key];
-  }
-}
 
 function applyImageProps(image: Image, props: Record<string, unknown>): void {
   const target = image as unknown as Record<string, unknown>;

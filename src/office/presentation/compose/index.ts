@@ -67,3 +67,8 @@ export const compose = {
   parseTrackList,
   parsePadding,
 } as const;
+export { type RecipeRecord, fitValuesToCategories } from "./recipes/recipeRecord";
+export { findRecipe, recipeCatalog, runRecipe } from "./recipes/recipeCatalog";
+export { applyTextRangeStyle } from "./recipes/textRangeStyle";
+export { type GridArea, type GridLayoutItem, type GridLayoutOptions, type GridOptions, computeGridFrame, computeGridLayout } from "./slideGrid";
+export { type AutoLayoutAlign, type AutoLayoutDirection, type AutoLayoutOptions, splitAlignment } from "./autoLayout";

@@ -6,7 +6,10 @@
 import * as Y from "yjs";
 import { Comments, Theme, copyRecord, type CommentsRecord, type OpRecorder, type PatchOp, type TextStyle } from "../../model";
 import { resolveAid } from "../agent/deckAddresses";
+import { GoogleSlidesAdapter, type GoogleSlidesOptions, googleSlidesMessages } from "../agent/googleSlidesAdapter";
+import { type InspectOptions, type InspectResult, inspectDeck } from "../agent/deckInspection";
 import { applyOps } from "../agent/opReplay";
+import { PresentationScriptRunner } from "../agent/presentationScripts";
 import { PresentationRecorder } from "../agent/presentationRecorder";
 import { ContentReferenceCollection, DeckChartCollection, ImageAssetCollection, type DeckChart } from "./deckAssets";
 import { defaultBodyLevelStyles, defaultMasterColorMap, defaultOtherLevelStyles, defaultTableStyles, defaultTitleLevelStyles } from "./deckDefaults";
@@ -29,6 +32,8 @@ export const slideCollabIdMessage = "Slide collaborative state requires a non-em
 
 export interface PresentationOptions {
   slideSize?: { width?: number; height?: number };
+  /** Binds the deck to an online slides presentation through the client handed in. */
+  googleSlides?: GoogleSlidesOptions;
   /** The slide painter the image export draws with (the deck's own painter when none is given). */
   drawSlide?: DeckExportHost["drawSlide"];
 }
@@ -41,7 +46,7 @@ export interface RecordResult<T> {
 }
 
 function isOptions(value: unknown): value is PresentationOptions {
-  return !!value && typeof value === "object" && ("slideSize" in value || "drawSlide" in value);
+  return !!value && typeof value === "object" && ("slideSize" in value || "drawSlide" in value || "googleSlides" in value);
 }
 
 /** The deck's own slide painter, used when no other painter is handed in. */
@@ -72,6 +77,8 @@ export class Presentation {
   readonly #options: PresentationOptions;
   #tableStyles: TableStylesRecord | undefined;
   #recorder: PresentationRecorder | undefined;
+  #scripts: PresentationScriptRunner | undefined;
+  #googleSlides: GoogleSlidesAdapter | undefined;
   #defaultLayoutId: string | undefined;
   #imageRequests: Array<Record<string, unknown>> = [];
   #ready = false;
@@ -82,6 +89,7 @@ export class Presentation {
   private constructor(record: PresentationRecord, options: PresentationOptions) {
     normalizePresentationIds(record);
     this.#options = options;
+    if (options.googleSlides) this.#googleSlides = new GoogleSlidesAdapter(this, options.googleSlides);
     this.id = record.id ? record.id : freshId("pr");
     this.#doc = new Y.Doc();
     this.#root = this.#doc.getMap("presentation");
@@ -281,8 +289,24 @@ export class Presentation {
     return resolveAid(this, aid);
   }
 
+  /** The deck's runner of the bundled editing scripts, made on first use. */
+  get scripts(): PresentationScriptRunner {
+    this.#scripts ??= new PresentationScriptRunner({ presentation: this });
+    return this.#scripts;
+  }
+
+  /** A compact NDJSON view of the deck for an agent, cut to a character budget. */
+  inspect(options: InspectOptions = {}): Promise<InspectResult> {
+    return Promise.resolve().then(() => inspectDeck(this, options));
+  }
+
   /** Replays ops; a failing op leaves the deck as it was before the call. */
-  apply(ops: unknown, options: Record<string, unknown> = {}): { idMap: Record<string, string>; warnings: string[] } {
+  apply(ops: unknown, options: { target: "googleSlides" }): Promise<{ idMap: Record<string, string>; warnings: string[] }>;
+  apply(ops: unknown, options?: Record<string, unknown>): { idMap: Record<string, string>; warnings: string[] };
+  apply(
+    ops: unknown,
+    options: Record<string, unknown> = {},
+  ): { idMap: Record<string, string>; warnings: string[] } | Promise<{ idMap: Record<string, string>; warnings: string[] }> {
     const before = this.toProto();
     const wasReady = this.#ready;
     let result: { idMap: Record<string, string>; warnings: string[] };
@@ -292,8 +316,29 @@ export class Presentation {
       this.#restore(before, wasReady);
       throw error;
     }
-    if (options.target === "googleSlides") throw new Error("Google Slides adapter is not configured.");
+    if (options.target === "googleSlides") {
+      if (!this.#googleSlides) throw new Error(googleSlidesMessages.notConfigured);
+      return this.#googleSlides.applyPatch(ops as unknown[], result);
+    }
     return result;
+  }
+
+  /** The online slides adapter the deck is bound to, if any. */
+  get googleSlides(): GoogleSlidesAdapter | undefined {
+    return this.#googleSlides;
+  }
+
+  /** A new deck bound to an online slides presentation and hydrated from it. */
+  static async fromGoogleSlides(options: GoogleSlidesOptions): Promise<Presentation> {
+    const resource = await options.client.getPresentation(options.presentationId, { fields: options.fields });
+    const pageSize = resource.pageSize as { width?: { magnitude?: number; unit?: string }; height?: { magnitude?: number; unit?: string } } | undefined;
+    const toPx = (d: { magnitude?: number; unit?: string } | undefined) =>
+      typeof d?.magnitude === "number" && Number.isFinite(d.magnitude) ? ((d.unit === "EMU" ? d.magnitude / 12700 : d.magnitude) * 96) / 72 : undefined;
+    const width = toPx(pageSize?.width);
+    const height = toPx(pageSize?.height);
+    const deck = Presentation.create({ googleSlides: options, ...(width && height ? { slideSize: { width, height } } : {}) });
+    await deck.googleSlides?.hydrateFromSlides(resource);
+    return deck;
   }
 
   #restore(record: PresentationRecord, wasReady: boolean): void {

@@ -3,10 +3,13 @@
 
 import type * as Y from "yjs";
 import type { BoxPresentation, ElementRecord, LayoutThemeSource, OpRecorder, PatchOp, SlideElementContext, TextStyle } from "../../model";
+import { type AutoLayoutOptions, applyAutoLayout } from "../compose/autoLayout";
 import type { ComposeRun } from "../compose/composeLayout";
 import type { ComposeTargetSlide } from "../compose/composeLowering";
 import { exportSlideLayout } from "../compose/layoutExport";
 import { type ComposeOptions, composeOnSlide } from "../compose/slideCompose";
+import type { LayoutShape } from "../compose/layoutShape";
+import { type GridArea, type GridLayoutItem, type GridLayoutOptions, type GridOptions, applyGridLayout, computeGridFrame } from "../compose/slideGrid";
 import { SlideTheme, type ThemeTextStyles } from "../compose/slideTheme";
 import { ElementCollection, type ElementOwnerContext } from "./elementCollection";
 import { freshId } from "./deckIds";
@@ -145,6 +148,29 @@ export class Slide {
       charts: this.charts as never,
     };
     return composeOnSlide(target, this.background, input, options, this.#composeRuns);
+  }
+
+  /** The px frame of one area of a column grid over the slide. */
+  gridFrame(area: GridArea, options: GridOptions = {}): { left: number; top: number; width: number; height: number } {
+    return computeGridFrame(this.frame, area, options);
+  }
+
+  /** Places shapes into grid areas; a failing item moves no shape. */
+  gridLayout(items: readonly GridLayoutItem[], options: GridLayoutOptions = {}): void {
+    applyGridLayout(this.frame, items, options);
+  }
+
+  /** Stacks or aligns shapes inside a frame (the slide's by default); moves left and top only. */
+  autoLayout(shapes: readonly LayoutShape[], options: AutoLayoutOptions = {}): void {
+    applyAutoLayout(this, shapes, options);
+  }
+
+  stackVertical(shapes: readonly LayoutShape[], options: AutoLayoutOptions = {}): void {
+    applyAutoLayout(this, shapes, { ...options, direction: "vertical" });
+  }
+
+  stackHorizontal(shapes: readonly LayoutShape[], options: AutoLayoutOptions = {}): void {
+    applyAutoLayout(this, shapes, { ...options, direction: "horizontal" });
   }
 
   /** Replaces this slide's compose runs with a copy of another slide's. */

@@ -1,0 +1,130 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { installPresetShapeDefinitions } from "../../model/geometry/preset-shape-definitions";
+import { Presentation } from "../index";
+
+beforeAll(() => installPresetShapeDefinitions());
+
+const box = { left: 10, top: 20, width: 300.123, height: 40 };
+
+function fixtureDeck() {
+  const deck = Presentation.create();
+  const first = deck.slides.add();
+  const title = first.shapes.add({ geometry: "textbox", position: box });
+  title.text.set("Quarterly review");
+  first.shapes.add({ geometry: "rect", position: box });
+  first.charts.add("bar", { categories: ["a"], series: [{ name: "S", values: [1] }] });
+  first.speakerNotes.setText("n".repeat(200));
+  const second = deck.slides.add();
+  const body = second.shapes.add({ geometry: "textbox", position: box });
+  body.text.set("one\ntwo");
+  second.images.add({ dataUrl: "data:image/png;base64,iVBORw0KGgo=", alt: "logo", position: box });
+  deck.comments.setSelf({ id: "me", displayName: "Me" });
+  deck.comments.addThread({ element: { slideId: second.id, id: body.id } }, "Check this");
+  return { deck, first, second, title, body };
+}
+
+const kinds = (ndjson: string) =>
+  ndjson
+    .split("\n")
+    .filter(Boolean)
+    .map((l) => (JSON.parse(l) as { kind: string }).kind);
+
+describe("deck inspection", () => {
+  it("lists the deck, then per slide its slide, shapes, charts, tables, images, notes and threads", async () => {
+    const { deck, title, body } = fixtureDeck();
+    const result = await deck.inspect();
+    expect(kinds(result.ndjson)).toEqual(["deck", "slide", "textbox", "shape", "chart", "notes", "slide", "textbox", "image", "notes", "thread"]);
+    const lines = result.ndjson.split("\n").map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines[2]).toMatchObject({
+      kind: "textbox",
+      id: title.toSnapshot().aid,
+      slide: 1,
+      text: "Quarterly review",
+      textChars: 16,
+      textLines: 1,
+      bbox: [10, 20, 300.12, 40],
+    });
+    expect(lines[10]).toMatchObject({ kind: "thread", slide: 2, target: body.toSnapshot().aid, status: "active", comments: [{ text: "Check this" }] });
+    expect(result.truncated).toBe(false);
+    expect(result.metadata.target).toEqual({ id: `pr/${deck.id}` });
+  });
+
+  it("drops unknown kind tokens with one notice and reads aliases", async () => {
+    const { deck } = fixtureDeck();
+    const result = await deck.inspect({ kind: "slides, textboxes, foo, foo" });
+    expect(result.metadata.kind.tokens).toEqual(["slide", "textbox"]);
+    expect(result.metadata.notices).toEqual(["Unknown kind tokens: foo"]);
+    expect(kinds(result.ndjson)).toEqual(["slide", "textbox", "slide", "textbox"]);
+    expect((await deck.inspect({ kind: "" })).ndjson).toBe("");
+    const excluded = await deck.inspect({ exclude: "id, text", include: "textPreview" });
+    expect(excluded.metadata.include.tokens).toEqual(["textPreview"]);
+    for (const line of excluded.ndjson.split("\n")) {
+      const record = JSON.parse(line) as Record<string, unknown>;
+      expect(record.id).toBeUndefined();
+      expect(record.text).toBeUndefined();
+    }
+  });
+
+  it("restricts to a target's slide and windows two lines after it", async () => {
+    const { deck, body, second } = fixtureDeck();
+    const aid = body.toSnapshot().aid as string;
+    const onlySlide = await deck.inspect({ target: { id: aid } });
+    expect(kinds(onlySlide.ndjson)).toEqual(["deck", "slide", "textbox", "image", "notes", "thread"]);
+    const windowed = await deck.inspect({ target: { id: aid, afterLines: 2 } });
+    const lines = windowed.ndjson.split("\n").map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines.map((l) => l.kind)).toEqual(["deck", "slide", "textbox", "image", "notes"]);
+    expect(lines[1]?.id).toBe(`sl/${second.id}`);
+    expect(windowed.metadata.target).toEqual({ id: aid, afterLines: 2 });
+  });
+
+  it("searches case-insensitively on a linear-time engine", async () => {
+    const { deck } = fixtureDeck();
+    await expect(deck.inspect({ search: "(" })).rejects.toThrow(/^Invalid search regex: .+/);
+    await expect(deck.inspect({ search: "a".repeat(1001) })).rejects.toThrow("Invalid search regex: the pattern is longer than 1000 characters");
+    const none = await deck.inspect({ search: "zzz-nothing" });
+    expect(none.ndjson).toBe("");
+    expect(none.truncated).toBe(false);
+    expect(none.metadata.notices).toEqual(["Search matched 0 entries"]);
+    expect(kinds((await deck.inspect({ search: "QUARTERLY" })).ndjson)).toEqual(["slide", "textbox"]);
+    // A pattern that backtracks exponentially on a backtracking engine returns at once.
+    const started = performance.now();
+    await deck.inspect({ search: "(n+)+$x" });
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
+  it("truncates to the budget with shortened lines and the notice", async () => {
+    const { deck } = fixtureDeck();
+    const full = await deck.inspect({ maxChars: 0 });
+    expect(full.truncated).toBe(false);
+    expect(full.ndjson).toContain("n".repeat(200));
+    const cut = await deck.inspect({ maxChars: full.ndjson.length - 1 });
+    expect(cut.truncated).toBe(true);
+    const lines = cut.ndjson.split("\n");
+    const notes = JSON.parse(lines.find((l) => l.includes('"notes"')) ?? "{}") as { text: string };
+    expect(notes.text).toBe(`${"n".repeat(77)}...`);
+    expect(lines.at(-1)).toBe(JSON.stringify({ kind: "notice", message: "Truncated: omitted 0 lines. Increase maxChars or narrow target." }));
+    const tiny = await deck.inspect({ maxChars: 120 });
+    const kept = tiny.ndjson.split("\n");
+    const notice = JSON.parse(kept.at(-1) ?? "{}") as { message: string };
+    expect(notice.message).toBe(`Truncated: omitted ${11 - (kept.length - 1)} lines. Increase maxChars or narrow target.`);
+    expect(tiny.ndjson.length).toBeLessThanOrEqual(120);
+    expect((await deck.inspect({ maxChars: 5 })).ndjson).toBe(
+      JSON.stringify({ kind: "notice", message: "Truncated: omitted 11 lines. Increase maxChars or narrow target." }),
+    );
+  });
+
+  it("counts the lines it no longer builds once the budget is spent", async () => {
+    const deck = Presentation.create();
+    for (let i = 0; i < 60; i++) deck.slides.add().shapes.add({ geometry: "textbox", position: box }).text.set(`Slide ${i} body text`);
+    const cut = await deck.inspect({ maxChars: 2000 });
+    const kept = cut.ndjson.split("\n");
+    const notice = JSON.parse(kept.at(-1) ?? "{}") as { message: string };
+    expect(notice.message).toBe(`Truncated: omitted ${1 + 60 * 3 - (kept.length - 1)} lines. Increase maxChars or narrow target.`);
+    // The slide title and the text box both hold the body text.
+    const searched = await deck.inspect({ maxChars: 2000, search: "body" });
+    const searchedKept = searched.ndjson.split("\n");
+    expect(JSON.parse(searchedKept.at(-1) ?? "{}")).toMatchObject({
+      message: `Truncated: omitted ${120 - (searchedKept.length - 1)} lines. Increase maxChars or narrow target.`,
+    });
+  });
+});
