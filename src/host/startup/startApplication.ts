@@ -33,6 +33,7 @@ import { DisposableStore, Emitter, errorText } from "../../base/common";
 import { SharedObjectRepository } from "../shared";
 import { FetchWrapper, fetchMessageTypes } from "../fetch/index";
 import { HostRequestHandler } from "../requests/index";
+import { CommandKeymap, registerCommandKeymapRequests } from "../keymap/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { ThreadRoleService } from "../threadRoles/index";
 import { WorkspaceRootService, workspaceRootMessageTypes } from "../workspace/index";
@@ -393,6 +394,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     markSettingsReady = resolve;
   });
   hostRequestHandler.register("extension-info", () => ({ version, buildFlavor: bootstrap.buildFlavor, buildNumber: null, systemVersion: osRelease() }));
+  const commandKeymap = new CommandKeymap({ veltoHome, isMacOS: platform === "darwin" });
+  registerCommandKeymapRequests(hostRequestHandler, commandKeymap, () => applicationMenuManager.refresh());
   registerOutsideServiceRequests(
     hostRequestHandler,
     new OutsideServices({
