@@ -134,3 +134,4 @@ export {
   useAppServerNotificationDebugLog,
   useProductEventDebugEntries,
 } from "./diagnostics/index";
+export { NO_MATCH, createQueryMatcher, scoreQueryMatch, type Fragment, type MatchResult } from "./nameMatching/index";
