@@ -411,7 +411,7 @@ export class FallbackNameMatcher {
   }
 }
 
-const hardSeparatorsOfPaths = " ()/\\";
+const hardSeparatorsOfPaths = "/\\";
 
 /**
  * The score of a name for a query: abbreviation matching from a word start
