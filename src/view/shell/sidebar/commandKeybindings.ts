@@ -74,7 +74,7 @@ export const firstCommandAcceleratorFamily = family<string, Handle<string | null
   helpers.derived<string | null>(({ get }) => get(get(commandAcceleratorsFamily, commandId))[0] ?? null),
 );
 
-const commandLabelsFamily = family<string, Handle<readonly string[]>>(AppScope, (commandId, helpers) => {
+export const commandLabelsFamily = family<string, Handle<readonly string[]>>(AppScope, (commandId, helpers) => {
   let last: { accelerators: readonly string[]; platform: KeybindingPlatform; labels: string[] } | null = null;
   return helpers.derived<readonly string[]>(({ get }) => {
     const accelerators = get(get(commandAcceleratorsFamily, commandId));
