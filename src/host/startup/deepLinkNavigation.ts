@@ -4,16 +4,7 @@
 // when it is an existing directory.
 import type { HostToViewMessage } from "../../protocol";
 import { navigationOfRoute, type DeepLinkRoute } from "./deepLinkRoutes";
-
-export type ConfirmationBox = (options: {
-  type: "question";
-  buttons: string[];
-  defaultId: number;
-  cancelId: number;
-  noLink: boolean;
-  message: string;
-  detail: string;
-}) => Promise<{ response: number }> | { response: number };
+import type { MessageBoxLike } from "./localDatabase";
 
 export const veltoAppConfigMessages = {
   message: {
@@ -33,7 +24,7 @@ export const veltoAppConfigMessages = {
 export type DeepLinkNavigationOptions<Window> = {
   send: (window: Window, message: HostToViewMessage) => void;
   focus: (window: Window) => void;
-  showMessageBox: ConfirmationBox;
+  showMessageBox: MessageBoxLike;
   /** Receives a configuration the user agreed to apply. */
   applyVeltoAppConfig: (window: Window, config: Record<string, unknown>) => Promise<void> | void;
   isDirectory: (path: string) => boolean;

@@ -35,36 +35,68 @@ function isLower(c: string): boolean {
 }
 const isWordSeparatorChar = (c: string): boolean => /\s/.test(c) || c === "_" || c === "-" || c === ":" || c === "+" || c === ".";
 
+/** The class of the character at i: 1 upper-case letter, 2 lower-case or other letter, 3 digit, 0 anything else. */
+function classAt(text: string, i: number): number {
+  const code = text.charCodeAt(i);
+  if (code < 128) {
+    if (isAsciiUpper(code)) return 1;
+    if (isAsciiLower(code)) return 2;
+    if (code >= 48 && code <= 57) return 3;
+    return 0;
+  }
+  if (Number.isNaN(code)) return 0;
+  const c = text.charAt(i);
+  if (isUpper(c)) return 1;
+  return isLetter(c) ? 2 : 0;
+}
+
+const UPPER = 1;
+const LETTER = 2;
+const DIGIT = 3;
+
 /** Whether a word starts at index i: a capital after a non-capital, a digit, or a letter after a non-letter. */
 export function isWordStart(text: string, i: number): boolean {
-  const current = text.charAt(i);
-  if (isUpper(current)) {
-    if (i > 0 && isUpper(text.charAt(i - 1))) {
+  const current = classAt(text, i);
+  if (current === UPPER) {
+    if (i > 0 && classAt(text, i - 1) === UPPER) {
       // Inside an all-capitals word only the capital before a lower-case letter starts one.
       return i + 1 < text.length && isLower(text.charAt(i + 1));
     }
     return true;
   }
-  if (isDigit(current)) return true;
-  if (!isLetter(current)) return false;
-  return i === 0 || !isLetterOrDigit(text.charAt(i - 1));
+  if (current === DIGIT) return true;
+  if (current !== LETTER) return false;
+  return i === 0 || classAt(text, i - 1) === 0;
 }
 
 /** The index after the word that starts at start. */
 export function nextWordStart(text: string, start: number): number {
-  if (!isLetterOrDigit(text.charAt(start))) return start + 1;
+  if (classAt(text, start) === 0) return start + 1;
   let i = start;
-  while (i < text.length && isDigit(text.charAt(i))) i += 1;
+  while (i < text.length && classAt(text, i) === DIGIT) i += 1;
   if (i > start) return i;
-  while (i < text.length && isUpper(text.charAt(i))) i += 1;
+  while (i < text.length && classAt(text, i) === UPPER) i += 1;
   if (i > start + 1) {
     // Several capitals in a row form one word, up to the capital that starts the next.
-    if (i === text.length || !isLetter(text.charAt(i))) return i;
+    if (i === text.length) return i;
+    const after = classAt(text, i);
+    if (after !== UPPER && after !== LETTER) return i;
     return i - 1;
   }
   if (i === start) i += 1;
-  while (i < text.length && isLetter(text.charAt(i)) && !isWordStart(text, i)) i += 1;
-  return i;
+  for (;;) {
+    if (i >= text.length) return i;
+    const kind = classAt(text, i);
+    if (kind === LETTER) {
+      i += 1;
+      continue;
+    }
+    if (kind === UPPER && !isWordStart(text, i)) {
+      i += 1;
+      continue;
+    }
+    return i;
+  }
 }
 
 /** Puts [from, from + length) before the fragments, merged with the first one when they touch. */
@@ -91,6 +123,9 @@ export class NameMatcher {
   readonly mixedCase: boolean;
   readonly hasSeparators: boolean;
   readonly meaningfulCharacters: string[] = [];
+  /** The meaningful characters as UTF-16 codes, for the quick scan (single code unit characters only). */
+  private readonly meaningfulCodes: number[];
+  private readonly scanDefers: boolean;
   readonly minNameLength: number;
 
   constructor(
@@ -125,21 +160,34 @@ export class NameMatcher {
     this.mixedCase = seenLower && seenUpperAfterFirst;
     this.hasSeparators = seenSeparator;
     this.minNameLength = this.meaningfulCharacters.length / 2;
+    this.meaningfulCodes = this.meaningfulCharacters.map((c) => (c.length === 1 ? c.charCodeAt(0) : -1));
+    // A character beyond one code unit (or one whose case form is longer) is left to the search.
+    this.scanDefers = this.meaningfulCodes.includes(-1);
   }
 
   match(name: string): Fragment[] | null {
     if (name.length < this.minNameLength) return null;
     if (this.myPattern.length > MAX_FRAGMENT_PATTERN_LENGTH) return this.matchBySubstring(name);
-    // One pass without allocation: the meaningful characters must occur in order, ignoring case.
-    const meaningful = this.meaningfulCharacters;
-    let k = 0;
-    for (let i = 0; i < name.length && k < meaningful.length; i += 1) {
-      const c = name.charAt(i);
-      if (c === meaningful[k] || c === meaningful[k + 1]) k += 2;
-    }
-    if (k < this.minNameLength * 2) return null;
+    if (!this.passesQuickScan(name)) return null;
+    return this.matchPassingScan(name);
+  }
+
+  /** The fragment search for a name that passed the quick scan. */
+  matchPassingScan(name: string): Fragment[] | null {
     const fragments = this.matchWildcards(name, 0, 0);
     return fragments ? fragments.reverse() : null;
+  }
+
+  /** One pass without allocation: the meaningful characters must occur in the name in order, ignoring case. */
+  passesQuickScan(name: string): boolean {
+    const codes = this.meaningfulCodes;
+    if (this.scanDefers) return true;
+    let k = 0;
+    for (let i = 0; i < name.length && k < codes.length; i += 1) {
+      const code = name.charCodeAt(i);
+      if (code === codes[k] || code === codes[k + 1]) k += 2;
+    }
+    return k >= this.minNameLength * 2;
   }
 
   matchingDegree(name: string, startCase = false, fragments: Fragment[] | null = this.match(name)): number {
@@ -398,16 +446,29 @@ export class FallbackNameMatcher {
   constructor(
     readonly mainMatcher: NameMatcher,
     readonly fallbackMatcher: NameMatcher | null,
-  ) {}
+  ) {
+    this.sharedScan =
+      fallbackMatcher !== null &&
+      fallbackMatcher.myPattern.length <= MAX_FRAGMENT_PATTERN_LENGTH &&
+      fallbackMatcher.meaningfulCharacters.join("\u0000") === mainMatcher.meaningfulCharacters.join("\u0000");
+  }
+
+  private readonly sharedScan: boolean;
 
   /** The degree and fragments of the first matcher that matches, or null. */
   matchingDegree(name: string): MatchResult | null {
-    for (const matcher of [this.mainMatcher, this.fallbackMatcher]) {
-      if (!matcher) continue;
-      const fragments = matcher.match(name);
-      if (fragments) return { degree: matcher.matchingDegree(name, false, fragments), fragments };
+    const main = this.mainMatcher;
+    const fallback = this.fallbackMatcher;
+    // With the same meaningful characters (the fallback adds only wildcards), one quick scan refuses for both.
+    if (fallback && this.sharedScan && name.length >= main.minNameLength && main.myPattern.length <= MAX_FRAGMENT_PATTERN_LENGTH) {
+      if (!main.passesQuickScan(name)) return null;
+      return this.resultOf(main, main.matchPassingScan(name), name) ?? this.resultOf(fallback, fallback.matchPassingScan(name), name);
     }
-    return null;
+    return this.resultOf(main, main.match(name), name) ?? (fallback ? this.resultOf(fallback, fallback.match(name), name) : null);
+  }
+
+  private resultOf(matcher: NameMatcher, fragments: Fragment[] | null, name: string): MatchResult | null {
+    return fragments ? { degree: matcher.matchingDegree(name, false, fragments), fragments } : null;
   }
 }
 
