@@ -43,5 +43,8 @@ describe("keyboard shortcuts", () => {
     // The user's binding replaces the default once the keymap state has arrived.
     expect(await within(row("toggleSidebar")).findByText("Ctrl+Alt+S")).toBeTruthy();
     expect(dialog.querySelector('[data-command-id="implementTodo"]')).toBeNull();
+    // Titles come from the views' command titles first, then the menu titles.
+    expect(within(row("toggleSidebar")).getByText("Toggle sidebar")).toBeTruthy();
+    expect(within(row("findInThread")).getByText("Find")).toBeTruthy();
   });
 });

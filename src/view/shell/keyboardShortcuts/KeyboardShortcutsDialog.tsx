@@ -2,7 +2,8 @@ import * as RadixDialog from "@radix-ui/react-dialog";
 import { useState } from "react";
 import { veltoCommands, type VeltoCommand } from "../../../protocol";
 import { useSignal } from "../../core";
-import { defineMessages, useIntl } from "../../../ui";
+import { defineMessages, useIntl, type MessageDescriptor } from "../../../ui";
+import { commandTitleMessages } from "../commandMenu";
 import { commandLabelsFamily, useCommandHotkey } from "../sidebar";
 import "./keyboardShortcuts.css";
 
@@ -17,13 +18,20 @@ const messages = defineMessages({
 /** The commands the list shows: every command of the desktop app that has keys or a menu title. */
 const listedCommands: readonly VeltoCommand[] = veltoCommands.filter((entry) => entry.kind !== "vscode-only" && entry.electron);
 
+/** The command's title where the views have one, else its menu title, else its id. */
+function commandTitle(intl: ReturnType<typeof useIntl>, entry: VeltoCommand): string {
+  const known = (commandTitleMessages as Partial<Record<string, MessageDescriptor>>)[entry.id];
+  if (known) return intl.formatMessage(known);
+  const menu = entry.electron;
+  if (menu?.menuTitle && menu.menuTitleIntlId)
+    return intl.formatMessage({ id: menu.menuTitleIntlId, defaultMessage: menu.menuTitle, description: "Menu title of a command" });
+  return entry.id;
+}
+
 function ShortcutRow({ entry }: { entry: VeltoCommand }) {
   const intl = useIntl();
   const labels = useSignal(commandLabelsFamily, entry.id) as readonly string[];
-  const englishTitle = entry.electron?.menuTitle ?? entry.id;
-  const title = entry.titleIntlId
-    ? intl.formatMessage({ id: entry.titleIntlId, defaultMessage: englishTitle, description: "Title of a command" })
-    : englishTitle;
+  const title = commandTitle(intl, entry);
   return (
     <li className="keyboard-shortcuts-row" data-command-id={entry.id}>
       <span className="keyboard-shortcuts-title">{title}</span>
