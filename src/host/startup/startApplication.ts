@@ -512,6 +512,14 @@ export async function startApplication(options: StartApplicationOptions): Promis
     errorReporter: bootstrap.errorReporter,
     isDirectory,
   });
+  // On macOS links arrive as opened URLs; one that is not a deep link is left to the shell.
+  if (platform === "darwin") {
+    disposables.add(
+      shell.app.on("open-url", (event, url) => {
+        if (deepLinks.queueVeltoDeepLinkUrl(url)) event.preventDefault();
+      }),
+    );
+  }
   const reportFlushFailure = (error: unknown) =>
     bootstrap.errorReporter.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "flush-pending-deep-links" });
   await applyDesktopFeatureAvailability({}, { applicationMenu: applicationMenuManager, others: [computerUseNativePipe], managedComputerUseService, logger });
