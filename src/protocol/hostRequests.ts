@@ -3,6 +3,7 @@
 // with the asking window added by the host; a failure reaches the view as the
 // request's error text.
 
+import type { KeybindingUpdate, KeymapState } from "./commands/index";
 import type { CustomSectionChange, SidebarCustomSection, ThreadOrderTarget, ThreadOrders } from "./sidebarLists";
 
 type HostScoped = { hostId?: string };
@@ -94,8 +95,9 @@ export type HostRequestsByMethod = {
   "has-custom-cli-executable": { params: NoParams; result: { hasCustomCliExecutable: boolean } };
   "velto-command-keymap-state": {
     params: NoParams;
-    result: { keymapPath?: string; bindings: Array<{ command: string; key?: string | null; [field: string]: unknown }> };
+    result: KeymapState;
   };
+  "set-velto-command-keybinding": { params: { commandId: string; update: KeybindingUpdate }; result: KeymapState };
   "load-primary-runtime-dependencies": { params: HostScoped; result: unknown };
   "open-file": {
     params: HostScoped & {

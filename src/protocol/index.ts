@@ -144,3 +144,4 @@ export {
   type ThreadOrders,
 } from "./sidebarLists";
 export { sidebarStateKeys, sidebarStateRequestHandlers, type SidebarStateStore } from "./sidebarStateRequests";
+export * from "./commands/index";

@@ -120,6 +120,7 @@ export type HostToViewPayloads = {
   "dynamic-tools-for-thread-start-requested": { hostId: string; requestId: string; featureOverrides?: Record<string, unknown> | null };
   // Navigation and the commands of the menus.
   "navigate-to-route": { path: string; state: unknown };
+  "open-pet-install-modal": { name: string; description: string | null; imageUrl: string };
   "navigate-back": NoFields;
   "navigate-forward": NoFields;
   "new-chat": NoFields;

@@ -3,8 +3,6 @@
 // host" answer naming the method rather than the unknown-method answer.
 export const pendingRequestMethods: readonly string[] = [
   // Skills, generation, suggestions, archives and environments.
-  "velto-command-keymap-state",
-  "set-velto-command-keybinding",
   "install-recommended-skill",
   "remove-skill",
   "read-file-binary",

@@ -7,7 +7,7 @@ import Database from "better-sqlite3";
 export const localDatabaseFileName = "velto-desktop.sqlite";
 
 export type MessageBoxLike = (options: {
-  type: "error";
+  type: "error" | "question";
   buttons: string[];
   defaultId: number;
   cancelId: number;

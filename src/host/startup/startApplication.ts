@@ -3,7 +3,7 @@
 // address of its page. Every service it creates is disposed in the quit drain.
 import { OutsideServices, registerOutsideServiceRequests } from "../analytics/index";
 import { randomUUID } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, readdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
 import { release as osRelease } from "node:os";
@@ -33,6 +33,7 @@ import { DisposableStore, Emitter, errorText } from "../../base/common";
 import { SharedObjectRepository } from "../shared";
 import { FetchWrapper, fetchMessageTypes } from "../fetch/index";
 import { HostRequestHandler, registerDesktopSettingsRequests } from "../requests/index";
+import { CommandKeymap, registerCommandKeymapRequests } from "../keymap/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { ThreadRoleService } from "../threadRoles/index";
 import { WorkspaceRootService, workspaceRootMessageTypes } from "../workspace/index";
@@ -64,6 +65,7 @@ import { appScheme, createAppSchemeHandler, LocalMediaAccess } from "../scheme/i
 import { DesktopNotifications } from "../notifications/index";
 import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, type WindowServices } from "../windows/index";
 import { ApplicationMenuManager, DeepLinkManager } from "./applicationMenuAndDeepLinks";
+import { createDeepLinkNavigation } from "./deepLinkNavigation";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
 import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability } from "./featureAvailability";
@@ -399,6 +401,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     markSettingsReady = resolve;
   });
   hostRequestHandler.register("extension-info", () => ({ version, buildFlavor: bootstrap.buildFlavor, buildNumber: null, systemVersion: osRelease() }));
+  const commandKeymap = new CommandKeymap({ veltoHome, isMacOS: platform === "darwin" });
+  registerCommandKeymapRequests(hostRequestHandler, commandKeymap, () => applicationMenuManager.refresh());
   registerOutsideServiceRequests(
     hostRequestHandler,
     new OutsideServices({
@@ -491,18 +495,39 @@ export async function startApplication(options: StartApplicationOptions): Promis
 
   // 5. The application menu and the deep links.
   const applicationMenuManager = new ApplicationMenuManager();
-  const deepLinks = new DeepLinkManager(async (url) => {
-    const window = await windowServices.ensureWindow();
-    let path = "/";
+  const isDirectory = (path: string) => {
     try {
-      const parsed = new URL(url);
-      path = `/${parsed.hostname}${parsed.pathname}`.replace(/\/+$/, "") || "/";
+      return statSync(path).isDirectory();
     } catch {
-      // An unreadable link opens the home page.
+      return false;
     }
-    windowManager.sendMessageToWindow(window, { type: "navigate-to-route", path, state: null });
+  };
+  const deepLinks = new DeepLinkManager({
+    isMacOS: platform === "darwin",
+    isPackaged: shell.app.isPackaged,
+    initialArgv: options.argv,
+    ensurePrimaryWindowVisible: () => windowServices.ensureWindow(),
+    navigateToRoute: createDeepLinkNavigation({
+      send: (window, message) => windowManager.sendMessageToWindow(window, message),
+      focus: (window) => window.focus(),
+      showMessageBox: (box) => models.dialogs.showMessageBox(box),
+      // Hosts and projects from a link are applied by the remote connections, which this build does not have yet.
+      applyVeltoAppConfig: () => logger.warning("velto_app_config_unavailable", { safe: {} }),
+      isDirectory,
+    }),
+    errorReporter: bootstrap.errorReporter,
+    isDirectory,
   });
-  deepLinks.queueProcessArgs(options.argv);
+  // On macOS links arrive as opened URLs; one that is not a deep link is left to the shell.
+  if (platform === "darwin") {
+    disposables.add(
+      shell.app.on("open-url", (event, url) => {
+        if (deepLinks.queueVeltoDeepLinkUrl(url)) event.preventDefault();
+      }),
+    );
+  }
+  const reportFlushFailure = (error: unknown) =>
+    bootstrap.errorReporter.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "flush-pending-deep-links" });
   await applyDesktopFeatureAvailability({}, { applicationMenu: applicationMenuManager, others: [computerUseNativePipe], managedComputerUseService, logger });
   step("menu-and-deep-links");
 
@@ -625,10 +650,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // 10. Second launches go to the deep links.
   disposables.add(shell.app.on("second-instance", (_event, argv) => bootstrap.queueSecondInstanceArgs(argv)));
   bootstrap.setSecondInstanceArgsHandler((argv) => {
-    deepLinks.queueProcessArgs(argv);
-    void deepLinks.flushPendingDeepLinks().then((opened) => {
-      if (opened === 0) void windowServices.ensureWindow();
-    });
+    // Queueing starts the flush once the shell is ready; a launch without a route shows the window.
+    if (!deepLinks.queueProcessArgs(argv)) void windowServices.ensureWindow();
   });
   step("second-instance");
 
@@ -696,7 +719,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       acceptLanguage: acceptLanguageFor(shell.app.getLocale()),
       productNames: [appName],
     }).catch((error: unknown) => logger.warning("Failed to rewrite the default session's headers", { sensitive: { error: errorText(error) } }));
-    await deepLinks.flushPendingDeepLinks();
+    await deepLinks.markShellReady().catch(reportFlushFailure);
     step("deep-links-flushed");
     primaryWindow = await windowServices.ensureWindow();
     step("primary-window");

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { DialogModel } from "../../platform/shell/index";
 import { ComputerUseNativePipe } from "../neighbours/index";
-import { ApplicationMenuManager, DeepLinkManager } from "./applicationMenuAndDeepLinks";
+import { ApplicationMenuManager } from "./applicationMenuAndDeepLinks";
 import { browserProfileRoots, loadUiDevtoolsExtension, uiDevtoolsExtensionId } from "./devtoolsExtension";
 import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability, resetDesktopFeatureAvailabilityForTests } from "./featureAvailability";
 import { openLocalDatabase } from "./localDatabase";
@@ -144,17 +144,6 @@ describe("feature availability", () => {
       { message: "Failed to reconcile managed Computer Use service", fields: { safe: { framletsEnabled: true }, sensitive: { error: "no service" } } },
     ]);
     expect(getDesktopFeatureAvailability().framletsEnabled).toBe(true);
-  });
-});
-
-describe("deep links", () => {
-  it("queues only velto links of the arguments and opens them in order", async () => {
-    const opened: string[] = [];
-    const links = new DeepLinkManager((url) => void opened.push(url));
-    links.queueProcessArgs(["/usr/bin/velto", "--headless", "velto://threads/1", "VELTO://settings"]);
-    expect(await links.flushPendingDeepLinks()).toBe(2);
-    expect(opened).toEqual(["velto://threads/1", "VELTO://settings"]);
-    expect(await links.flushPendingDeepLinks()).toBe(0);
   });
 });
 

@@ -2,6 +2,7 @@
 export { GlobalStateKey, persistedAtomStateKey, type GlobalStateKeyName } from "./globalStateKeys";
 export { globalStateKeyDefinitions, globalStateKeyDefinition, type GlobalStateKeyDefinition } from "./globalStateSchemas";
 export { loadGlobalState, corruptCopyPath, type GlobalStateMap } from "./globalStateFile";
+export { writeStateFile } from "./stateFileWrite";
 export { GlobalStateStore, defaultAtomsWriteDelayMs, type GlobalStateStoreOptions } from "./globalStateStore";
 export {
   desktopSettingDefinitions,

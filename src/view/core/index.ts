@@ -140,3 +140,4 @@ export {
 } from "./diagnostics/index";
 export { WorkerRpcClient, WORKER_BRIDGE_UNAVAILABLE, type WorkerEvent } from "./workers/workerRpcClient";
 export { gitMetadataQueryKey, gitMetadataQueryOptions, gitRepositoryQueryPrefix, gitWorkerQueryOptions, type GitMetadata } from "./workers/gitQueries";
+export { NO_MATCH, createQueryMatcher, scoreQueryMatch, type Fragment, type MatchResult } from "./nameMatching/index";

@@ -130,6 +130,19 @@ describe("command menu", () => {
     expect(screen.queryByText("Second")).toBeNull();
   });
 
+  it("filters its rows by abbreviation, not only by substring", async () => {
+    const removers = ["toggleSidebar", "nextThread"].map((id) => registerCommandHandler(id, () => undefined));
+    try {
+      renderMenu([], undefined, { "velto.command.toggleSidebar": "Toggle Sidebar", "velto.command.nextThread": "Next Chat" });
+      act(() => host.deliver({ type: "command-menu", query: "" }));
+      await userEvent.type(input(), "tosi");
+      expect(screen.getByRole("option", { name: "Toggle Sidebar" })).toBeTruthy();
+      expect(screen.queryByRole("option", { name: "Next Chat" })).toBeNull();
+    } finally {
+      for (const remove of removers) remove();
+    }
+  });
+
   it("titles its catalog commands from the message catalog and runs the picked one", async () => {
     let ran = 0;
     const remove = registerCommandHandler("nextThread", () => {

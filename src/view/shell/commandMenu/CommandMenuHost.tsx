@@ -2,7 +2,19 @@ import type { QueryObserverResult } from "@tanstack/react-query";
 import * as RadixDialog from "@radix-ui/react-dialog";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useRecentConversationsAcrossHosts, useStartNewConversation, type ConversationState } from "../../agent";
-import { AppScope, dispatchHostMessage, createViewLogger, openFileOnHost, streamFromHost, useHostQuery, useMessage, useScope, useSignal } from "../../core";
+import {
+  AppScope,
+  NO_MATCH,
+  scoreQueryMatch,
+  dispatchHostMessage,
+  createViewLogger,
+  openFileOnHost,
+  streamFromHost,
+  useHostQuery,
+  useMessage,
+  useScope,
+  useSignal,
+} from "../../core";
 import { Button, toasterSignal, useIntl, type MessageDescriptor } from "../../../ui";
 import { useNavigate } from "../root/router";
 import { hasCommandHandler, openSidebarThreadKey, pinnedThreadsQuery, runCommand, type PinnedThreadsData } from "../sidebar";
@@ -36,8 +48,8 @@ export function CommandItemRow({
   forceMount?: boolean;
 }) {
   const search = useContextSearch();
-  const haystack = [value, ...keywords].join(" ").toLowerCase();
-  if (!forceMount && search.trim() !== "" && !haystack.includes(search.trim().toLowerCase())) return null;
+  const query = search.trim();
+  if (!forceMount && query !== "" && ![value, ...keywords].some((text) => scoreQueryMatch(query, text) !== NO_MATCH)) return null;
   return (
     <button type="button" role="option" aria-selected={false} className="command-menu-row" data-value={value} onClick={onSelect}>
       {leftIcon ? <span className="command-menu-row-icon">{leftIcon}</span> : null}

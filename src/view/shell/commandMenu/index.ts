@@ -2,3 +2,4 @@
 export { type CommandMenuItem, commandMenuItems } from "./commandMenuState";
 export { useCommandMenuItem } from "./useCommandMenuItem";
 export { CommandItemRow, CommandMenuGroup, CommandMenuHost } from "./CommandMenuHost";
+export { commandTitleMessages } from "./commandMenuMessages";

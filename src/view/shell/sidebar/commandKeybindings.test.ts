@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { acceleratorLabel, effectiveAccelerators, hasDefaultKeybinding, hasUserBinding, keybindingsForCommand, matchesAccelerator } from "./commandKeybindings";
+import { effectiveAccelerators, hasUserBinding } from "../../../protocol";
+import { acceleratorLabel, hasDefaultKeybinding, keybindingsForCommand, matchesAccelerator } from "./commandKeybindings";
 
 const keymap = {
   keymapPath: "/home/me/.velto/keymap.json",

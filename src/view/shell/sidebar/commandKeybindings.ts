@@ -1,45 +1,14 @@
 import type { QueryObserverResult } from "@tanstack/react-query";
 import { AppScope, ONE_MINUTE, derived, family, hostQuerySignal, type Handle } from "../../core";
 import { definedValue } from "../../../base/common";
+import { defaultKeybindingsForCommand, effectiveAccelerators, threadSlotCommandIds, type KeymapState } from "../../../protocol";
 
 // The keyboard shortcut of every command, from the catalog defaults and the user's keymap.
 
-type KeymapBinding = { command: string; key?: string | null; [field: string]: unknown };
-export type KeymapState = { keymapPath?: string; bindings: KeymapBinding[] };
 export type KeybindingPlatform = "macOS" | "windows" | "linux";
 
-export const THREAD_SLOT_COMMAND_IDS = ["thread1", "thread2", "thread3", "thread4", "thread5", "thread6", "thread7", "thread8", "thread9"] as const;
-
-/** Default accelerators of the commands the shell binds in its views. */
-const DEFAULT_ACCELERATORS: Readonly<Record<string, readonly string[]>> = {
-  newThread: ["CmdOrCtrl+N", "CmdOrCtrl+Shift+O"],
-  quickChat: ["CmdOrCtrl+Alt+N"],
-  previousThread: ["CmdOrCtrl+Shift+["],
-  nextThread: ["CmdOrCtrl+Shift+]"],
-  previousRecentThread: ["Ctrl+Shift+Tab"],
-  nextRecentThread: ["Ctrl+Tab"],
-  ...Object.fromEntries(THREAD_SLOT_COMMAND_IDS.map((id, index) => [id, [`CmdOrCtrl+${index + 1}`]])),
-};
-
-function defaultAcceleratorsForCommand(commandId: string): readonly string[] {
-  return DEFAULT_ACCELERATORS[commandId] ?? [];
-}
-
 export function hasDefaultKeybinding(commandId: string): boolean {
-  return defaultAcceleratorsForCommand(commandId).length > 0;
-}
-
-export function hasUserBinding(commandId: string, keymapState: KeymapState | null | undefined): boolean {
-  return (keymapState?.bindings ?? []).some((binding) => binding.command === commandId);
-}
-
-/** The effective accelerators: the user's entries for the command when any name it, else the defaults. */
-export function effectiveAccelerators(commandId: string, keymapState: KeymapState | null | undefined): string[] {
-  const entries = (keymapState?.bindings ?? []).filter((binding) => binding.command === commandId);
-  if (entries.length === 0) return [...defaultAcceleratorsForCommand(commandId)];
-  const keys: string[] = [];
-  for (const entry of entries) if (typeof entry.key === "string" && entry.key.trim() !== "" && !keys.includes(entry.key)) keys.push(entry.key);
-  return keys;
+  return defaultKeybindingsForCommand({ commandId }).length > 0;
 }
 
 const MAC_SYMBOLS: Record<string, string> = { CmdOrCtrl: "⌘", Command: "⌘", Cmd: "⌘", Ctrl: "⌃", Control: "⌃", Alt: "⌥", Option: "⌥", Shift: "⇧" };
@@ -57,7 +26,10 @@ export function keybindingsForCommand(
   keymapState: KeymapState | null | undefined,
   platform: KeybindingPlatform = "linux",
 ): Array<{ accelerator: string; label: string }> {
-  return effectiveAccelerators(commandId, keymapState).map((accelerator) => ({ accelerator, label: acceleratorLabel(accelerator, platform) }));
+  return effectiveAccelerators(commandId, keymapState, platform === "macOS").map((accelerator) => ({
+    accelerator,
+    label: acceleratorLabel(accelerator, platform),
+  }));
 }
 
 /** Whether a key-down event is the accelerator. */
@@ -91,7 +63,7 @@ function keymapData(get: (query: typeof keymapStateQuery) => QueryObserverResult
 const commandAcceleratorsFamily = family<string, Handle<readonly string[]>>(AppScope, (commandId, helpers) => {
   let last: string[] = [];
   return helpers.derived<readonly string[]>(({ get }) => {
-    const next = effectiveAccelerators(commandId, keymapData(get as never));
+    const next = effectiveAccelerators(commandId, keymapData(get as never), get(get(keybindingPlatformSignal, "value")) === "macOS");
     if (next.length === last.length && next.every((value, index) => value === last[index])) return last;
     last = next;
     return next;
@@ -102,7 +74,7 @@ export const firstCommandAcceleratorFamily = family<string, Handle<string | null
   helpers.derived<string | null>(({ get }) => get(get(commandAcceleratorsFamily, commandId))[0] ?? null),
 );
 
-const commandLabelsFamily = family<string, Handle<readonly string[]>>(AppScope, (commandId, helpers) => {
+export const commandLabelsFamily = family<string, Handle<readonly string[]>>(AppScope, (commandId, helpers) => {
   let last: { accelerators: readonly string[]; platform: KeybindingPlatform; labels: string[] } | null = null;
   return helpers.derived<readonly string[]>(({ get }) => {
     const accelerators = get(get(commandAcceleratorsFamily, commandId));
@@ -119,5 +91,5 @@ export const firstCommandLabelFamily = family<string, Handle<string | null>>(App
 
 /** The first label of "thread1" to "thread9", in order. */
 export const threadSlotLabels = derived<ReadonlyArray<string | null>>(AppScope, ({ get }) =>
-  THREAD_SLOT_COMMAND_IDS.map((commandId) => get(get(firstCommandLabelFamily, commandId))),
+  threadSlotCommandIds.map((commandId) => get(get(firstCommandLabelFamily, commandId))),
 );

@@ -42,8 +42,8 @@ export {
   sidebarTaskIndexSignal,
   type SidebarViewModelInput,
 } from "./sidebarSignals";
-export { firstCommandLabelFamily, threadSlotLabels } from "./commandKeybindings";
-export { hasCommandHandler, registerCommandHandler, runCommand } from "./commandHandlers";
+export { commandLabelsFamily, firstCommandLabelFamily, threadSlotLabels } from "./commandKeybindings";
+export { hasCommandHandler, registerCommandHandler, runCommand, useCommandHotkey } from "./commandHandlers";
 export { openSidebarThreadKey, ThreadCycler, type ThreadNavigation, ThreadNavigationProvider } from "./threadNavigation";
 export { WindowPointerAndViewportTracker } from "./windowTracking";
 export { ModifierKeyStateSync, useAltKeyHeld, usePrimaryModifierHeld } from "./modifierKeys";

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, type ReactNode } from "react";
 import { AppScope, useScope } from "../../core";
-import { THREAD_SLOT_COMMAND_IDS } from "./commandKeybindings";
+import { threadSlotCommandIds } from "../../../protocol";
 import { useCommandHandler, useCommandHotkey } from "./commandHandlers";
 import { localConversationIdOfKey, routeOfSidebarThreadKey } from "./sidebarThreadKeys";
 import { sidebarSelectedThreadKeySignal } from "./sidebarSignals";
@@ -93,7 +93,7 @@ function ThreadSlot({ commandId, threadKey, onSelect }: { commandId: string; thr
 function ThreadSlots({ threadKeys, onSelect }: { threadKeys: readonly string[]; onSelect: (key: string) => void }) {
   return (
     <>
-      {THREAD_SLOT_COMMAND_IDS.map((commandId, index) => (
+      {threadSlotCommandIds.map((commandId, index) => (
         <ThreadSlot key={commandId} commandId={commandId} threadKey={threadKeys[index]} onSelect={onSelect} />
       ))}
     </>

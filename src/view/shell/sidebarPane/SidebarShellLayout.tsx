@@ -3,6 +3,7 @@ import { hostQueryKey, useMessage, useScope, AppScope } from "../../core";
 import { ErrorBoundary, ModalHost } from "../../../ui";
 import { useLocation } from "../root/router";
 import { CommandMenuHost } from "../commandMenu";
+import { KeyboardShortcutsDialog } from "../keyboardShortcuts";
 import { RemoteProjectSetupHost } from "../projects";
 import { SidebarPane } from "./SidebarPane";
 import { SidebarTaskIndexSync } from "./SidebarTaskIndexSync";
@@ -34,6 +35,7 @@ export function SidebarShellLayout({ children }: { children?: ReactNode }) {
       <SidebarTaskIndexSync />
       <WorkspaceRootQueriesSync />
       <CommandMenuHost />
+      <KeyboardShortcutsDialog />
       <RemoteProjectSetupHost />
       <ModalHost />
     </div>

@@ -1,0 +1,62 @@
+// Commands and links in the running application (the host with its stand-in back end and the
+// built views) in headless Chromium: Ctrl+Shift+/ lists the commands with their keys, and a
+// "velto://threads/<id>" link handed to a second launch opens that thread in the running window.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
+import { openAppInChromium, screenshotFolder, sidebarOf, startThreadFromHome, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
+
+let base: string;
+let opened: AppInChromium;
+let page: Page;
+const shots = screenshotFolder("keyboard-shortcuts-and-links");
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), "velto-shortcuts-"));
+  const workspace = join(base, "orchard");
+  mkdirSync(workspace);
+  opened = await openAppInChromium({ name: "keyboard-shortcuts", start: { initialWorkspaceRoots: [{ path: workspace, name: "orchard" }] } });
+  page = opened.page;
+  await sidebarOf(page).waitFor({ timeout: 30_000 });
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  rmSync(base, { recursive: true, force: true });
+  console.log(`keyboard shortcuts screenshots: ${shots.dir}`);
+});
+
+describe("commands and links", () => {
+  it("lists the commands with their keys on Ctrl+Shift+/", async () => {
+    await page.keyboard.press("Control+Shift+Slash");
+    const dialog = page.getByRole("dialog", { name: "Keyboard Shortcuts" });
+    await dialog.waitFor({ timeout: 10_000 });
+    const findRow = dialog.locator('[data-command-id="findInThread"]');
+    await expect.poll(() => findRow.textContent()).toBe("FindCtrl+F");
+    await expect.poll(() => dialog.locator('[data-command-id="openCommandMenu"] kbd').allTextContents()).toEqual(["Ctrl+K", "Ctrl+Shift+P"]);
+    await shots.shoot(page, "01-keyboard-shortcuts");
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+  });
+
+  it("opens the thread of a link given to a second launch", async () => {
+    const first = await startThreadFromHome(page, "A chat about apples", { rowIn: sidebarOf(page) });
+    await waitForTurnDone(page, 1);
+    await startThreadFromHome(page, "A chat about pears", { rowIn: sidebarOf(page) });
+    await waitForTurnDone(page, 1);
+    expect(decodeURIComponent(new URL(page.url()).hash)).not.toBe(`#/local/${first}`);
+    const userDataDir = join(opened.homeDir, ".velto", "desktop");
+    const lock = await acquireSingleInstanceLock(
+      userDataDir,
+      { argv: ["/opt/velto/velto", `velto://threads/${first}`], workingDirectory: base },
+      () => undefined,
+    );
+    // The running instance holds the lock and takes this launch.
+    expect(lock).toBeNull();
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).hash), { timeout: 15_000 }).toBe(`#/local/${first}`);
+    await page.getByText("A chat about apples").first().waitFor();
+    await shots.shoot(page, "02-thread-from-link");
+  });
+});

@@ -1,0 +1,18 @@
+export {
+  BARE_MODIFIER_KEYS,
+  assembleCommandCatalog,
+  commandMenuTitleIntlIds,
+  defaultKeybindingsForCommand,
+  findVeltoCommand,
+  ideCommandContributions,
+  isConfigurableCommand,
+  isMenuAcceleratorCommand,
+  threadSlotCommandIds,
+  veltoCommands,
+  type CommandKind,
+  type CommandMenuGroupKey,
+  type ShortcutScope,
+  type VeltoCommand,
+  type VeltoCommandRecord,
+} from "./commandCatalog";
+export { effectiveAccelerators, hasUserBinding, type KeybindingUpdate, type KeymapBinding, type KeymapState } from "./commandKeymapModel";

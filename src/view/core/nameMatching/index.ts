@@ -1,0 +1,10 @@
+export {
+  FallbackNameMatcher,
+  NO_MATCH,
+  NameMatcher,
+  createQueryMatcher,
+  scoreQueryMatch,
+  type Fragment,
+  type MatchResult,
+  type MatchingMode,
+} from "./nameMatcher";
