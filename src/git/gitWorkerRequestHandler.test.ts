@@ -71,10 +71,13 @@ describe("GitWorkerRequestHandler", () => {
     events.length = 0;
     const repo = await track(makeTempRepo());
     const answers = await Promise.all([
-      handler.handleRequest(request("current-branch", { root: repo }, "r1"), signal),
-      handler.handleRequest(request("current-branch", { root: repo }, "r2"), signal),
+      handler.handleRequest(request("tracked-uncommitted-changes", { cwd: repo }, "r1"), signal),
+      handler.handleRequest(request("tracked-uncommitted-changes", { cwd: repo }, "r2"), signal),
     ]);
-    expect(answers).toEqual([{ branch: "main" }, { branch: "main" }]);
+    expect(answers).toEqual([
+      { type: "success", unifiedDiff: "", unifiedDiffBytes: 0 },
+      { type: "success", unifiedDiff: "", unifiedDiffBytes: 0 },
+    ]);
     expect(events.slice(0, 2).every((event) => event.startsWith("start"))).toBe(true);
   });
 
@@ -89,6 +92,15 @@ describe("GitWorkerRequestHandler", () => {
     const clone = path.join(await track(makeTempDir()), "clone");
     gitCli(plain, "clone", "-q", repo, clone);
     expect(await handler.handleRequest(request("upstream-branch", { root: clone }), signal)).toEqual({ branch: "main", upstream: { branch: "origin/main" } });
+  });
+
+  it("finds the repository a git-init-repo request just made", async () => {
+    const folder = await track(makeTempDir());
+    const { handler } = recordingHandler();
+    expect(await handler.handleRequest(request("stable-metadata", { cwd: folder }), signal)).toBeNull();
+    await handler.handleRequest(request("git-init-repo", { cwd: folder }), signal);
+    expect(await handler.handleRequest(request("stable-metadata", { cwd: folder }), signal)).toEqual({ root: folder, commonDir: path.join(folder, ".git") });
+    expect(await handler.handleRequest(request("current-branch", { root: folder }), signal)).toEqual({ branch: expect.any(String) });
   });
 
   it("refuses unknown methods and names the ones it does not answer yet", async () => {

@@ -1,5 +1,6 @@
 import { createLogger, localHostConfig, type HostConfig } from "../base/node";
-import { getGitCommonDir, getGitRoot } from "./gitPaths";
+import { blameFile } from "./blame";
+import { GitManager } from "./gitManager";
 import { gitRequestRepoKey, isGitRequestMethod, isMutatingGitRequest, type GitRequestMethod } from "./gitRequests";
 import { runGit, type GitClient } from "./gitRunner";
 import { KeyedMutex } from "./keyedMutex";
@@ -13,6 +14,7 @@ type Handler = (params: Params, context: GitRequestContext) => Promise<unknown>;
 export type GitWorkerRequestHandlerOptions = {
   /** The host client of a request's host config. */
   createClient(hostConfig: HostConfig): GitClient;
+  gitManager?: GitManager;
 };
 
 const logger = createLogger("git-worker");
@@ -49,16 +51,43 @@ export class GitWorkerRequestHandler {
   private readonly handlers: Partial<Record<GitRequestMethod, Handler>> = {
     "git-init-repo": async (params, { appServerClient, signal }) => {
       const result = await runGit(textParam(params, "cwd"), ["init"], appServerClient, { signal });
+      // The folder was cached as outside any repository; the sender asks again right away.
+      this.gitManager.invalidateStableMetadata();
       if (!result.success) throw new Error(`git init failed: ${result.stderr || result.stdout || "Unknown error"}`);
       return null;
     },
     "stable-metadata": (params, context) => this.handleResolveStableMetadata(params, context),
-    "current-branch": async (params, { appServerClient, signal }) => ({ branch: await readCurrentBranch(textParam(params, "root"), appServerClient, signal) }),
+    "current-branch": async (params, { appServerClient, signal }) => ({
+      branch: await this.currentBranchOf(textParam(params, "root"), appServerClient, signal),
+    }),
+    "status-summary": async (params, { appServerClient }) => {
+      const worktree = await this.gitManager.getWorktreeRepository(textParam(params, "cwd"), appServerClient);
+      return worktree ? worktree.getGitStatusSummary() : { type: "error" };
+    },
+    "blame-file": (params, { appServerClient, signal }) =>
+      blameFile(this.gitManager, { cwd: textParam(params, "cwd"), path: textParam(params, "path") }, appServerClient, signal),
+    "invalidate-stable-metadata": async () => {
+      this.gitManager.invalidateStableMetadata();
+      return null;
+    },
+    "invalidate-untracked-paths-cache": async (params, { appServerClient }) => {
+      this.gitManager.invalidateUntrackedPathsCache(typeof params.root === "string" ? params.root : null, appServerClient);
+      return null;
+    },
     "upstream-branch": (params, context) => this.handleUpstreamBranch(params, context),
     "tracked-uncommitted-changes": (params, { appServerClient, signal }) => getTrackedUncommittedDiff(textParam(params, "cwd"), appServerClient, [], signal),
   };
 
-  constructor(private readonly options: GitWorkerRequestHandlerOptions) {}
+  readonly gitManager: GitManager;
+
+  constructor(private readonly options: GitWorkerRequestHandlerOptions) {
+    this.gitManager = options.gitManager ?? new GitManager();
+  }
+
+  /** An application event the host forwarded ("background", "foreground", "turnComplete"). */
+  handleAppEvent(type: string): void {
+    this.gitManager.handleAppEvent(type);
+  }
 
   /** Answers one request with its value, or fails with the message the sender sees. */
   async handleRequest(request: GitWorkerRequest, signal: AbortSignal): Promise<unknown> {
@@ -78,11 +107,15 @@ export class GitWorkerRequestHandler {
   }
 
   /** {commonDir, root} of the repository holding cwd, or null outside any repository. */
-  async handleResolveStableMetadata(params: Params, { appServerClient, signal }: GitRequestContext): Promise<{ commonDir: string; root: string } | null> {
-    const root = await getGitRoot(textParam(params, "cwd"), appServerClient, signal);
-    if (root === null) return null;
-    const commonDir = await getGitCommonDir(root, appServerClient, signal);
-    return commonDir === null ? null : { commonDir, root };
+  async handleResolveStableMetadata(params: Params, { appServerClient }: GitRequestContext): Promise<{ commonDir: string; root: string } | null> {
+    const metadata = await this.gitManager.getStableMetadata(textParam(params, "cwd"), appServerClient);
+    return metadata === null ? null : { commonDir: metadata.commonDir, root: metadata.root };
+  }
+
+  /** The cached branch of root's worktree, or read from git when root is in no repository. */
+  private async currentBranchOf(root: string, client: GitClient, signal: AbortSignal): Promise<string | null> {
+    const worktree = await this.gitManager.getWorktreeRepository(root, client);
+    return worktree ? worktree.getCurrentBranch() : readCurrentBranch(root, client, signal);
   }
 
   async handleUpstreamBranch(
@@ -90,7 +123,7 @@ export class GitWorkerRequestHandler {
     { appServerClient, signal }: GitRequestContext,
   ): Promise<{ branch: string | null; upstream: { branch: string } | null }> {
     const root = textParam(params, "root");
-    const [branch, upstream] = await Promise.all([readCurrentBranch(root, appServerClient, signal), readUpstream(root, appServerClient, signal)]);
+    const [branch, upstream] = await Promise.all([this.currentBranchOf(root, appServerClient, signal), readUpstream(root, appServerClient, signal)]);
     return { branch, upstream: upstream === null ? null : { branch: upstream } };
   }
 }

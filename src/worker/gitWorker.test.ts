@@ -5,7 +5,7 @@ import type { Worker } from "node:worker_threads";
 import { afterEach, describe, expect, it } from "vitest";
 import { definedValue } from "../base/common";
 import { createHostClient, createLocalHostOperations, localHostConfig, WorkerMainRpcHost } from "../base/node";
-import { makeTempRepo } from "../git/testing/tempRepo";
+import { gitCli, makeTempRepo } from "../git/testing/tempRepo";
 import type { WorkerStartData } from "./workerSide";
 import { startWorkerThread } from "./workerThreadStart";
 
@@ -51,7 +51,8 @@ async function startGitWorker() {
     }
   });
   let counter = 0;
-  return async (method: string, params: Record<string, unknown>): Promise<Reply> => {
+  const post = (message: unknown) => started.postMessage(message);
+  const ask = async (method: string, params: Record<string, unknown>): Promise<Reply> => {
     counter += 1;
     const id = `git-${counter}`;
     started.postMessage({
@@ -62,6 +63,7 @@ async function startGitWorker() {
     await expect.poll(() => replies.has(id), { timeout: 20_000 }).toBe(true);
     return definedValue(replies.get(id), `the reply to ${id}`);
   };
+  return { ask, post };
 }
 
 describe("the git worker thread", () => {
@@ -69,7 +71,7 @@ describe("the git worker thread", () => {
     const repo = await makeTempRepo();
     dirs.push(repo);
     await fs.writeFile(path.join(repo, "README.md"), "changed\n");
-    const ask = await startGitWorker();
+    const { ask } = await startGitWorker();
 
     expect(await ask("stable-metadata", { cwd: repo })).toEqual({
       id: "git-1",
@@ -79,5 +81,16 @@ describe("the git worker thread", () => {
     const diff = await ask("tracked-uncommitted-changes", { cwd: repo });
     expect(diff.result).toMatchObject({ type: "ok", value: { type: "success", unifiedDiff: expect.stringContaining("+changed") } });
     expect((await ask("no-such-method", {})).result).toEqual({ type: "error", error: { message: "Unknown git worker method: no-such-method" } });
+  });
+
+  it("drops its cached branch when the host forwards the end of a turn", { timeout: 40_000 }, async () => {
+    const repo = await makeTempRepo();
+    dirs.push(repo);
+    const { ask, post } = await startGitWorker();
+    expect((await ask("current-branch", { root: repo })).result).toEqual({ type: "ok", value: { branch: "main" } });
+    gitCli(repo, "switch", "-q", "-c", "feature");
+    expect((await ask("current-branch", { root: repo })).result).toEqual({ type: "ok", value: { branch: "main" } });
+    post({ type: "worker-app-event", event: { type: "turnComplete", at: Date.now() } });
+    expect((await ask("current-branch", { root: repo })).result).toEqual({ type: "ok", value: { branch: "feature" } });
   });
 });

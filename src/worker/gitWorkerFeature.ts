@@ -6,5 +6,8 @@ import type { WorkerFeature, WorkerFeatureDependencies } from "./workerFeatures"
 export function createGitWorkerFeature(dependencies: WorkerFeatureDependencies): WorkerFeature {
   const createWorkerRpcClient = definedValue(dependencies.createWorkerRpcClient, "the git worker's host client factory");
   const handler = new GitWorkerRequestHandler({ createClient: (hostConfig) => createWorkerRpcClient({ hostConfig }) });
-  return { handleRequest: (request, context) => handler.handleRequest(request, context.signal) };
+  return {
+    handleRequest: (request, context) => handler.handleRequest(request, context.signal),
+    handleAppEvent: (type) => handler.handleAppEvent(type),
+  };
 }

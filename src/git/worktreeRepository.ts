@@ -1,0 +1,158 @@
+import { PromiseMemo } from "./promiseMemo";
+import { RefreshingValueCache } from "./refreshingValueCache";
+import { runGit, type GitClient } from "./gitRunner";
+import { countStatusRecords, type GitStatusSummary } from "./statusSummary";
+import { getUntrackedFileDiff, type UntrackedList } from "./uncommittedDiff";
+import type { DiffResult } from "./gitRunner";
+
+/** How long short-lived facts (branch, status counts) are kept. */
+export const SHORT_LIVED_FACT_AGE_MS = 5_000;
+/** Ages of the untracked listing after a fast and after a slow listing, and what counts as slow. */
+export const UNTRACKED_FAST_AGE_MS = 2_000;
+export const UNTRACKED_SLOW_AGE_MS = 15_000;
+export const UNTRACKED_SLOW_LOOKUP_MS = 1_000;
+const UNTRACKED_DIFF_AGE_MS = 2_000;
+
+/**
+ * The overrides that switch off every clean, smudge and process filter the repository
+ * configures, so reading the status never runs a filter program of the repository.
+ */
+export async function filterDisablingOverrides(root: string, client: GitClient, signal?: AbortSignal): Promise<string[]> {
+  const result = await runGit(root, ["config", "--name-only", "--get-regexp", String.raw`^filter\..*\.(clean|smudge|process|required)$`], client, {
+    allowedNonZeroExitCodes: [1],
+    ...(signal ? { signal } : {}),
+  });
+  if (!result.success) throw new Error(`Failed to read filter configuration: ${result.stderr || "Unknown error"}`);
+  const names = new Set(
+    result.stdout
+      .split("\n")
+      .map((line) => /^filter\.(.+)\.[^.]+$/.exec(line.trim())?.[1])
+      .filter((name): name is string => !!name),
+  );
+  return [...names].flatMap((name) =>
+    ["clean", "smudge", "process"].flatMap((key) => ["-c", `filter.${name}.${key}=`]).concat(["-c", `filter.${name}.required=false`]),
+  );
+}
+
+/** The untracked, not ignored files of root, or of the given paths only. */
+export async function listUntrackedPaths(
+  root: string,
+  client: GitClient,
+  options: { includePaths?: string[]; signal?: AbortSignal } = {},
+): Promise<UntrackedList & { gitRoot: string }> {
+  const include = options.includePaths ?? [];
+  const result = await runGit(root, ["ls-files", "--others", "--exclude-standard", "-z", ...(include.length > 0 ? ["--", ...include] : [])], client, {
+    trim: false,
+    ...(options.signal ? { signal: options.signal } : {}),
+  });
+  if (!result.success) return { success: false, gitRoot: root };
+  return {
+    success: true,
+    paths: result.stdout
+      .split("\0")
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ""),
+    gitRoot: root,
+  };
+}
+
+/** One worktree of a repository and the facts about it that are cached. */
+export class WorktreeRepository {
+  private shouldUseSlowUntrackedPathsCache = false;
+  private readonly statusSummary: RefreshingValueCache<GitStatusSummary>;
+  private readonly untrackedPaths: RefreshingValueCache<UntrackedList & { gitRoot: string }>;
+  private readonly currentBranch = new PromiseMemo<string | null>(SHORT_LIVED_FACT_AGE_MS);
+  private readonly untrackedDiffs = new PromiseMemo<DiffResult>(UNTRACKED_DIFF_AGE_MS);
+
+  constructor(
+    readonly root: string,
+    readonly client: GitClient,
+  ) {
+    this.statusSummary = new RefreshingValueCache(
+      () => this.readStatusSummary(),
+      () => SHORT_LIVED_FACT_AGE_MS,
+    );
+    this.untrackedPaths = new RefreshingValueCache(
+      () => listUntrackedPaths(this.root, this.client),
+      ({ durationMs }) => {
+        const age = this.shouldUseSlowUntrackedPathsCache ? UNTRACKED_SLOW_AGE_MS : UNTRACKED_FAST_AGE_MS;
+        this.shouldUseSlowUntrackedPathsCache = durationMs >= UNTRACKED_SLOW_LOOKUP_MS;
+        return age;
+      },
+      () => (this.shouldUseSlowUntrackedPathsCache ? "slow" : "fast"),
+    );
+  }
+
+  getGitStatusSummary(): Promise<GitStatusSummary> {
+    return this.statusSummary.get();
+  }
+
+  getCurrentBranch(): Promise<string | null> {
+    return this.currentBranch.get("branch", async () => {
+      const result = await runGit(this.root, ["symbolic-ref", "--quiet", "--short", "HEAD"], this.client, { allowedNonZeroExitCodes: [1, 128] });
+      return result.code === 0 && result.stdout ? result.stdout : null;
+    });
+  }
+
+  /** The untracked list: cached for the whole worktree, uncached for a list of paths. */
+  getUntrackedPaths(paths?: string[]): Promise<UntrackedList & { gitRoot: string }> {
+    if (paths && paths.length > 0) return listUntrackedPaths(this.root, this.client, { includePaths: paths });
+    return this.untrackedPaths.get();
+  }
+
+  getUntrackedDiff(filePath: string, signal?: AbortSignal): Promise<DiffResult> {
+    return this.untrackedDiffs.get(filePath, () => getUntrackedFileDiff(this.root, filePath, this.client, signal));
+  }
+
+  clearAllUntrackedPathsCache(): void {
+    this.shouldUseSlowUntrackedPathsCache = false;
+    this.untrackedPaths.invalidate();
+  }
+
+  clearShortLivedGitFactCaches(): void {
+    this.statusSummary.invalidate();
+    this.currentBranch.clear();
+  }
+
+  private async readStatusSummary(): Promise<GitStatusSummary> {
+    try {
+      const configOverrides = await filterDisablingOverrides(this.root, this.client);
+      const result = await runGit(this.root, ["status", "--porcelain=v1", "-z"], this.client, { configOverrides, trim: false });
+      if (!result.success) return { type: "error" };
+      return { type: "success", ...countStatusRecords(result.stdout) };
+    } catch {
+      return { type: "error" };
+    }
+  }
+}
+
+/** One repository (its common directory) on one host, shared by all its worktrees. */
+export class GitRepository {
+  private readonly worktreesByRoot = new Map<string, WorktreeRepository>();
+
+  constructor(
+    private readonly commonDir: string,
+    readonly client: GitClient,
+  ) {}
+
+  getCommonDir(): string {
+    return this.commonDir;
+  }
+
+  getRepository(root: string): WorktreeRepository {
+    let worktree = this.worktreesByRoot.get(root);
+    if (!worktree) {
+      worktree = new WorktreeRepository(root, this.client);
+      this.worktreesByRoot.set(root, worktree);
+    }
+    return worktree;
+  }
+
+  invalidateUntrackedPathsCache(): void {
+    for (const worktree of this.worktreesByRoot.values()) worktree.clearAllUntrackedPathsCache();
+  }
+
+  invalidateShortLivedGitFactCaches(): void {
+    for (const worktree of this.worktreesByRoot.values()) worktree.clearShortLivedGitFactCaches();
+  }
+}
