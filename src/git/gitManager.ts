@@ -66,7 +66,7 @@ export class GitManager {
     const key = `${client.hostId}|${metadata.commonDir}`;
     let repository = this.reposByKey.get(key);
     if (!repository) {
-      repository = new GitRepository(metadata.commonDir, client);
+      repository = new GitRepository(metadata.commonDir, client, STABLE_METADATA_AGE_MS);
       this.reposByKey.set(key, repository);
     }
     return repository;

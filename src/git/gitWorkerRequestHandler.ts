@@ -1,5 +1,9 @@
 import { createLogger, localHostConfig, type HostConfig } from "../base/node";
 import { blameFile } from "./blame";
+import { branchAheadCount } from "./branchAheadCount";
+import { parseWorktreeList } from "./branchFacts";
+import { gitOriginsOf } from "./gitOrigins";
+import { normalizeGitRootPath } from "./gitPaths";
 import { GitManager } from "./gitManager";
 import { gitRequestRepoKey, isGitRequestMethod, isMutatingGitRequest, type GitRequestMethod } from "./gitRequests";
 import { runGit, type GitClient } from "./gitRunner";
@@ -75,6 +79,20 @@ export class GitWorkerRequestHandler {
       return null;
     },
     "upstream-branch": (params, context) => this.handleUpstreamBranch(params, context),
+    "branch-ahead-count": (params, { appServerClient, signal }) => branchAheadCount(this.gitManager, textParam(params, "root"), appServerClient, signal),
+    "default-branch": async (params, { appServerClient }) => {
+      const worktree = await this.gitManager.getWorktreeRepository(textParam(params, "root"), appServerClient);
+      return { branch: worktree ? ((await worktree.getDefaultRemoteAndBranch())?.branch ?? null) : null };
+    },
+    "list-worktrees": async (params, { appServerClient, signal }) => {
+      const result = await runGit(textParam(params, "cwd"), ["worktree", "list", "--porcelain"], appServerClient, { signal, trim: false });
+      if (!result.success) throw new Error(`Failed to list worktrees: ${result.stderr || "Unknown error"}`);
+      return parseWorktreeList(result.stdout, normalizeGitRootPath);
+    },
+    "git-origins": (params, { appServerClient }) => {
+      const dirs = Array.isArray(params.dirs) ? params.dirs.filter((dir): dir is string => typeof dir === "string" && dir !== "") : [];
+      return gitOriginsOf(this.gitManager, dirs, appServerClient);
+    },
     "tracked-uncommitted-changes": (params, { appServerClient, signal }) => getTrackedUncommittedDiff(textParam(params, "cwd"), appServerClient, [], signal),
   };
 

@@ -1,3 +1,5 @@
+import { readDefaultRemoteAndBranch, readMergeBase, readOrderedRemotes } from "./branchFacts";
+import { withoutCredentials } from "../base/common";
 import { PromiseMemo } from "./promiseMemo";
 import { RefreshingValueCache } from "./refreshingValueCache";
 import { runGit, type GitClient } from "./gitRunner";
@@ -63,6 +65,9 @@ export class WorktreeRepository {
   private readonly untrackedPaths: RefreshingValueCache<UntrackedList & { gitRoot: string }>;
   private readonly currentBranch = new PromiseMemo<string | null>(SHORT_LIVED_FACT_AGE_MS);
   private readonly untrackedDiffs = new PromiseMemo<DiffResult>(UNTRACKED_DIFF_AGE_MS);
+  private readonly orderedRemotes = new PromiseMemo<string[]>(SHORT_LIVED_FACT_AGE_MS);
+  private readonly defaultRemoteAndBranch = new PromiseMemo<{ remote: string | null; branch: string } | null>(SHORT_LIVED_FACT_AGE_MS);
+  private readonly mergeBases = new PromiseMemo<string | null>(SHORT_LIVED_FACT_AGE_MS);
 
   constructor(
     readonly root: string,
@@ -94,6 +99,18 @@ export class WorktreeRepository {
     });
   }
 
+  getOrderedRemotes(): Promise<string[]> {
+    return this.orderedRemotes.get("remotes", () => readOrderedRemotes(this.root, this.client));
+  }
+
+  getDefaultRemoteAndBranch(): Promise<{ remote: string | null; branch: string } | null> {
+    return this.defaultRemoteAndBranch.get("default", async () => readDefaultRemoteAndBranch(this.root, await this.getOrderedRemotes(), this.client));
+  }
+
+  getMergeBase(ref: string): Promise<string | null> {
+    return this.mergeBases.get(ref, () => readMergeBase(this.root, ref, this.client));
+  }
+
   /** The untracked list: cached for the whole worktree, uncached for a list of paths. */
   getUntrackedPaths(paths?: string[]): Promise<UntrackedList & { gitRoot: string }> {
     if (paths && paths.length > 0) return listUntrackedPaths(this.root, this.client, { includePaths: paths });
@@ -112,6 +129,9 @@ export class WorktreeRepository {
   clearShortLivedGitFactCaches(): void {
     this.statusSummary.invalidate();
     this.currentBranch.clear();
+    this.orderedRemotes.clear();
+    this.defaultRemoteAndBranch.clear();
+    this.mergeBases.clear();
   }
 
   private async readStatusSummary(): Promise<GitStatusSummary> {
@@ -129,11 +149,26 @@ export class WorktreeRepository {
 /** One repository (its common directory) on one host, shared by all its worktrees. */
 export class GitRepository {
   private readonly worktreesByRoot = new Map<string, WorktreeRepository>();
+  private readonly originUrl: PromiseMemo<string | null>;
 
   constructor(
     private readonly commonDir: string,
     readonly client: GitClient,
-  ) {}
+    originUrlAgeMs: number,
+  ) {
+    this.originUrl = new PromiseMemo(originUrlAgeMs);
+  }
+
+  /** The "origin" remote's URL without user name or password, or null. */
+  getOriginUrl(signal?: AbortSignal): Promise<string | null> {
+    return this.originUrl.get("origin", async () => {
+      const result = await runGit(this.commonDir, ["config", "--get", "remote.origin.url"], this.client, {
+        allowedNonZeroExitCodes: [1],
+        ...(signal ? { signal } : {}),
+      });
+      return result.code === 0 && result.stdout ? withoutCredentials(result.stdout) : null;
+    });
+  }
 
   getCommonDir(): string {
     return this.commonDir;
