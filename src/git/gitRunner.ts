@@ -27,7 +27,8 @@ export type GitResult = {
   stderrBytes: number;
   command: string;
   outputLimitExceeded?: true;
-  process: GitProcessHandle;
+  /** The run's handle, for the raw bytes of its output; absent for a run that was skipped. */
+  process?: GitProcessHandle;
 };
 
 /**

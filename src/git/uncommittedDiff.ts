@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { createLogger, isRemoteHostConfig } from "../base/node";
 import { errorText } from "../base/common";
-import { getGitDir, pathRulesOf } from "./gitPaths";
+import { getGitDir, getGitRoot, pathRulesOf } from "./gitPaths";
 import { runGitProcess } from "./gitProcess";
 import { diffErrorOf, runGit, runGitDiff, type DiffError, type DiffResult, type GitClient } from "./gitRunner";
 
@@ -137,4 +137,48 @@ export async function collectUntrackedDiffs(
   await Promise.all(Array.from({ length: Math.min(UNTRACKED_DIFF_CONCURRENCY, paths.length) }, work));
   if (state.failure !== null) return { success: false, error: state.failure };
   return { success: true, sections };
+}
+
+/** The untracked files' diff source of a worktree: its cached list and per-file diffs. */
+export type UntrackedDiffSource = {
+  getUntrackedPaths(paths?: string[]): Promise<UntrackedList>;
+  getUntrackedDiff(filePath: string, signal?: AbortSignal): Promise<DiffResult>;
+};
+
+/** A section ends with exactly one line feed, so sections join into one patch. */
+function normalizeSection(section: string): string {
+  return section.endsWith("\n") ? section : `${section}\n`;
+}
+
+/** The diff of every untracked file of a worktree (or of the given paths), in list order. */
+export async function buildUntrackedDiff(
+  source: UntrackedDiffSource | null,
+  options: { includePaths?: string[]; signal?: AbortSignal } = {},
+): Promise<DiffResult> {
+  if (!source) return { type: "error", error: { type: "unknown" } };
+  const list = await source.getUntrackedPaths(options.includePaths);
+  const collected = await collectUntrackedDiffs((filePath, signal) => source.getUntrackedDiff(filePath, signal), list, options.signal);
+  if (!collected.success) return { type: "error", error: collected.error };
+  const unifiedDiff = collected.sections.map(normalizeSection).join("");
+  return { type: "success", unifiedDiff, unifiedDiffBytes: Buffer.byteLength(unifiedDiff, "utf8") };
+}
+
+/** Tracked and untracked changes of cwd as one patch: the starting diff of a new worktree. */
+export async function getUncommittedDiff(
+  cwd: string,
+  getUntrackedSource: (root: string) => Promise<UntrackedDiffSource | null>,
+  client: GitClient,
+  configOverrides: string[] = [],
+  signal?: AbortSignal,
+): Promise<DiffResult> {
+  const root = await getGitRoot(cwd, client, signal);
+  if (root === null) return { type: "error", error: { type: "unknown" } };
+  const [tracked, untracked] = await Promise.all([
+    getTrackedUncommittedDiff(cwd, client, configOverrides, signal),
+    getUntrackedSource(root).then((source) => buildUntrackedDiff(source, signal ? { signal } : {})),
+  ]);
+  if (tracked.type !== "success" || untracked.type !== "success") return { type: "error", error: { type: "unknown" } };
+  const head = tracked.unifiedDiff === "" || tracked.unifiedDiff.endsWith("\n") ? tracked.unifiedDiff : `${tracked.unifiedDiff}\n`;
+  const unifiedDiff = head + untracked.unifiedDiff;
+  return { type: "success", unifiedDiff, unifiedDiffBytes: Buffer.byteLength(unifiedDiff, "utf8") };
 }
