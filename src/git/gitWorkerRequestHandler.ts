@@ -2,6 +2,7 @@ import { createLogger, localHostConfig, type HostConfig } from "../base/node";
 import { blameFile } from "./blame";
 import { branchAheadCount } from "./branchAheadCount";
 import { parseWorktreeList } from "./branchFacts";
+import { getConfigValueForScope, isGitConfigScope, setConfigValueForScope } from "./gitConfigValues";
 import { gitOriginsOf } from "./gitOrigins";
 import { normalizeGitRootPath } from "./gitPaths";
 import { GitManager } from "./gitManager";
@@ -27,6 +28,12 @@ function textParam(params: Params, name: string): string {
   const value = params[name];
   if (typeof value !== "string" || value === "") throw new Error(`The git request needs "${name}"`);
   return value;
+}
+
+function scopeParam(params: Params) {
+  const scope = params.scope ?? "local";
+  if (!isGitConfigScope(scope)) throw new Error(`Unknown git config scope: ${String(scope)}`);
+  return scope;
 }
 
 function hostConfigOf(params: Params): HostConfig {
@@ -88,6 +95,13 @@ export class GitWorkerRequestHandler {
       const result = await runGit(textParam(params, "cwd"), ["worktree", "list", "--porcelain"], appServerClient, { signal, trim: false });
       if (!result.success) throw new Error(`Failed to list worktrees: ${result.stderr || "Unknown error"}`);
       return parseWorktreeList(result.stdout, normalizeGitRootPath);
+    },
+    "config-value": async (params, { appServerClient, signal }) => ({
+      value: await getConfigValueForScope(textParam(params, "root"), textParam(params, "key"), scopeParam(params), appServerClient, signal),
+    }),
+    "set-config-value": (params, { appServerClient, signal }) => {
+      if (typeof params.value !== "string") throw new Error('The git request needs "value"');
+      return setConfigValueForScope(textParam(params, "root"), textParam(params, "key"), params.value, scopeParam(params), appServerClient, signal);
     },
     "git-origins": (params, { appServerClient }) => {
       const dirs = Array.isArray(params.dirs) ? params.dirs.filter((dir): dir is string => typeof dir === "string" && dir !== "") : [];
