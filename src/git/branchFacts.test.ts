@@ -2,7 +2,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { branchAheadCount } from "./branchAheadCount";
-import { parseWorktreeList } from "./branchFacts";
+import { getLeftRightCounts, parseWorktreeList } from "./branchFacts";
 import { GitManager } from "./gitManager";
 import { gitOriginsOf } from "./gitOrigins";
 import { normalizeGitRootPath } from "./gitPaths";
@@ -61,6 +61,25 @@ describe("branch-ahead-count", () => {
     const repo = await manager.getWorktreeRepository(clone, localClient());
     expect(await repo?.getDefaultRemoteAndBranch()).toEqual({ remote: "origin", branch: "release/2" });
     expect(await repo?.getMergeBase("release/2")).toBe(gitCli(clone, "rev-parse", "HEAD").trim());
+  });
+});
+
+describe("commit relations", () => {
+  it("counts both sides of two branches and finds no parent of a root commit", async () => {
+    const repo = await track(makeTempRepo());
+    const rootSha = gitCli(repo, "rev-parse", "HEAD").trim();
+    gitCli(repo, "switch", "-q", "-c", "topic");
+    await commit(repo, "t.txt");
+    const client = localClient();
+    expect(await getLeftRightCounts(repo, "main", "topic", client)).toEqual({ leftAhead: 0, rightAhead: 1, state: "right-ahead" });
+    gitCli(repo, "switch", "-q", "main");
+    await commit(repo, "m.txt");
+    expect(await getLeftRightCounts(repo, "main", "topic", client)).toEqual({ leftAhead: 1, rightAhead: 1, state: "diverged" });
+    expect(await getLeftRightCounts(repo, "main", "main", client)).toEqual({ leftAhead: 0, rightAhead: 0, state: "equal" });
+    expect(await getLeftRightCounts(repo, "main", "no-such-branch", client)).toBeNull();
+    const worktree = await new GitManager().getWorktreeRepository(repo, client);
+    expect(await worktree?.getCommitParentSha(rootSha)).toBeNull();
+    expect(await worktree?.getCommitParentSha(gitCli(repo, "rev-parse", "HEAD").trim())).toBe(rootSha);
   });
 });
 

@@ -117,3 +117,17 @@ export function parseWorktreeList(text: string, normalize: (value: string) => st
   close();
   return entries;
 }
+
+export type LeftRightCounts = { leftAhead: number; rightAhead: number; state: "equal" | "left-ahead" | "right-ahead" | "diverged" };
+
+/** How many commits each side has that the other lacks; null when git cannot compare them. */
+export async function getLeftRightCounts(root: string, left: string, right: string, client: GitClient, signal?: AbortSignal): Promise<LeftRightCounts | null> {
+  const result = await runGit(root, ["rev-list", "--left-right", "--count", `${left}...${right}`], client, { ...READ_CODES, ...(signal ? { signal } : {}) });
+  if (result.code !== 0 || !result.stdout) return null;
+  const match = /^(\d+)\s+(\d+)$/.exec(result.stdout);
+  if (!match) return null;
+  const leftAhead = Number(match[1]);
+  const rightAhead = Number(match[2]);
+  const state = leftAhead > 0 && rightAhead > 0 ? "diverged" : leftAhead > 0 ? "left-ahead" : rightAhead > 0 ? "right-ahead" : "equal";
+  return { leftAhead, rightAhead, state };
+}

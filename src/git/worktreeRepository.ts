@@ -68,6 +68,8 @@ export class WorktreeRepository {
   private readonly orderedRemotes = new PromiseMemo<string[]>(SHORT_LIVED_FACT_AGE_MS);
   private readonly defaultRemoteAndBranch = new PromiseMemo<{ remote: string | null; branch: string } | null>(SHORT_LIVED_FACT_AGE_MS);
   private readonly mergeBases = new PromiseMemo<string | null>(SHORT_LIVED_FACT_AGE_MS);
+  /** A commit's parent never changes, so it is kept as long as this object. */
+  private readonly commitParents = new Map<string, Promise<string | null>>();
 
   constructor(
     readonly root: string,
@@ -109,6 +111,22 @@ export class WorktreeRepository {
 
   getMergeBase(ref: string): Promise<string | null> {
     return this.mergeBases.get(ref, () => readMergeBase(this.root, ref, this.client));
+  }
+
+  getCommitParentSha(sha: string, signal?: AbortSignal): Promise<string | null> {
+    let parent = this.commitParents.get(sha);
+    if (!parent) {
+      parent = runGit(this.root, ["rev-parse", "--verify", "--quiet", `${sha}^`], this.client, {
+        allowedNonZeroExitCodes: [1, 128],
+        ...(signal ? { signal } : {}),
+      }).then((result) => (result.code === 0 && result.stdout ? result.stdout : null));
+      const kept = parent;
+      kept.catch(() => {
+        if (this.commitParents.get(sha) === kept) this.commitParents.delete(sha);
+      });
+      this.commitParents.set(sha, kept);
+    }
+    return parent;
   }
 
   /** The untracked list: cached for the whole worktree, uncached for a list of paths. */
