@@ -1,5 +1,5 @@
 import type { GitManager } from "./gitManager";
-import { readDefaultRemoteAndBranch, readMergeBase, readOrderedRemotes } from "./branchFacts";
+import { readDefaultRemoteAndBranch, readMergeBase, readOrderedRemotes, readUpstream } from "./branchFacts";
 import { runGit, type GitClient } from "./gitRunner";
 
 const READ = { allowedNonZeroExitCodes: [1, 128] };
@@ -21,8 +21,7 @@ export async function branchAheadCount(gitManager: GitManager, root: string, cli
   const defaults = repo ? await repo.getDefaultRemoteAndBranch() : await readDefaultRemoteAndBranch(root, remotes, client);
   const defaultBranch = defaults?.branch ?? null;
   const remote = defaults?.remote ?? remotes[0] ?? null;
-  const upstreamRun = await runGit(root, ["rev-parse", "--abbrev-ref", "--symbolic-full-name", "@{u}"], client, { ...READ, signal });
-  const upstream = upstreamRun.code === 0 && upstreamRun.stdout ? upstreamRun.stdout : null;
+  const upstream = await readUpstream(root, client, signal);
 
   const sinceDefault = async () => {
     if (defaultBranch === null) return 0;

@@ -2,6 +2,18 @@ import { runGit, type GitClient } from "./gitRunner";
 
 const READ_CODES = { allowedNonZeroExitCodes: [1, 128] };
 
+/** The branch checked out in root, or null on a detached HEAD. */
+export async function readCurrentBranch(root: string, client: GitClient, signal?: AbortSignal): Promise<string | null> {
+  const result = await runGit(root, ["symbolic-ref", "--quiet", "--short", "HEAD"], client, { ...READ_CODES, ...(signal ? { signal } : {}) });
+  return result.code === 0 && result.stdout ? result.stdout : null;
+}
+
+/** The upstream of the checked-out branch ("origin/main"), or null when it has none. */
+export async function readUpstream(root: string, client: GitClient, signal?: AbortSignal): Promise<string | null> {
+  const result = await runGit(root, ["rev-parse", "--abbrev-ref", "--symbolic-full-name", "@{u}"], client, { ...READ_CODES, ...(signal ? { signal } : {}) });
+  return result.code === 0 && result.stdout ? result.stdout : null;
+}
+
 /** The remotes of root, "origin" first, then "upstream", then the others in git's order. */
 export async function readOrderedRemotes(root: string, client: GitClient): Promise<string[]> {
   const result = await runGit(root, ["remote"], client, READ_CODES);

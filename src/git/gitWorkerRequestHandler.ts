@@ -1,7 +1,7 @@
 import { createLogger, localHostConfig, type HostConfig } from "../base/node";
 import { blameFile } from "./blame";
 import { branchAheadCount } from "./branchAheadCount";
-import { parseWorktreeList } from "./branchFacts";
+import { parseWorktreeList, readCurrentBranch, readUpstream } from "./branchFacts";
 import { getConfigValueForScope, isGitConfigScope, setConfigValueForScope } from "./gitConfigValues";
 import { gitOriginsOf } from "./gitOrigins";
 import { normalizeGitRootPath } from "./gitPaths";
@@ -39,17 +39,6 @@ function scopeParam(params: Params) {
 function hostConfigOf(params: Params): HostConfig {
   const value = params.hostConfig as HostConfig | undefined;
   return value && typeof value === "object" && typeof value.id === "string" && typeof value.kind === "string" ? value : localHostConfig;
-}
-
-/** The current branch of root read from git, or null on a detached or unborn-less HEAD. */
-async function readCurrentBranch(root: string, client: GitClient, signal: AbortSignal): Promise<string | null> {
-  const result = await runGit(root, ["symbolic-ref", "--quiet", "--short", "HEAD"], client, { signal, allowedNonZeroExitCodes: [1, 128] });
-  return result.code === 0 && result.stdout ? result.stdout : null;
-}
-
-async function readUpstream(root: string, client: GitClient, signal: AbortSignal): Promise<string | null> {
-  const result = await runGit(root, ["rev-parse", "--abbrev-ref", "--symbolic-full-name", "@{u}"], client, { signal, allowedNonZeroExitCodes: [1, 128] });
-  return result.code === 0 && result.stdout ? result.stdout : null;
 }
 
 /**

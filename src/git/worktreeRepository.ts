@@ -1,4 +1,4 @@
-import { readDefaultRemoteAndBranch, readMergeBase, readOrderedRemotes } from "./branchFacts";
+import { readCurrentBranch, readDefaultRemoteAndBranch, readMergeBase, readOrderedRemotes } from "./branchFacts";
 import { withoutCredentials } from "../base/common";
 import { PromiseMemo } from "./promiseMemo";
 import { RefreshingValueCache } from "./refreshingValueCache";
@@ -95,10 +95,7 @@ export class WorktreeRepository {
   }
 
   getCurrentBranch(): Promise<string | null> {
-    return this.currentBranch.get("branch", async () => {
-      const result = await runGit(this.root, ["symbolic-ref", "--quiet", "--short", "HEAD"], this.client, { allowedNonZeroExitCodes: [1, 128] });
-      return result.code === 0 && result.stdout ? result.stdout : null;
-    });
+    return this.currentBranch.get("branch", () => readCurrentBranch(this.root, this.client));
   }
 
   getOrderedRemotes(): Promise<string[]> {
