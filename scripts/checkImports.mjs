@@ -18,7 +18,9 @@ const layers = {
   protocol: ["base/common"],
   platform: ["base/common", "base/node", "protocol"],
   connections: ["base/common", "base/node", "protocol", "platform"],
-  worker: ["base/common", "base/node", "protocol", "platform"],
+  // The git operations run in the git worker (and the host); only git/views/ is view code.
+  git: ["base/common", "base/node", "protocol", "platform"],
+  worker: ["base/common", "base/node", "protocol", "platform", "git"],
   host: ["base/common", "base/node", "protocol", "platform"],
   "view/core": ["base/common", "protocol"],
   "view/agent": ["base/common", "protocol", "view/core"],
@@ -46,6 +48,7 @@ function layerOf(path) {
     const layer = `view/${second}`;
     return { layer: layer in layers ? layer : "view/core", rel };
   }
+  if (top === "git" && second === "views") return { layer: "feature", feature: top, rel };
   if (top in layers) return { layer: top, rel };
   return { layer: "feature", feature: top, rel };
 }

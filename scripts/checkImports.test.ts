@@ -26,6 +26,12 @@ describe("the import-direction check", () => {
     ],
     ["src/view/core/hostMessageBus.ts", "src/ui/index.ts", "view/core may import only base/common, protocol, not ui"],
     ["src/office/model/node.test.ts", "src/host/main.ts", "office imports only base and its own packages"],
+    ["src/git/gitRunner.ts", "src/view/core/index.ts", "git may import only base/common, base/node, protocol, platform, not view/core"],
+    [
+      "src/git/views/gitSettingsPage.tsx",
+      "src/base/node/index.ts",
+      "feature may import only base/common, protocol, view/core, view/agent, ui, view/shell, not base/node",
+    ],
   ])("refuses %s importing %s", (from, target, rule) => {
     expect(brokenRule(at(from.slice(4)), at(target.slice(4)))).toBe(rule);
   });
@@ -37,6 +43,8 @@ describe("the import-direction check", () => {
     ["src/view/pages/primary.tsx", "src/conversation/index.ts"],
     ["src/office/model/node.ts", "src/base/common/index.ts"],
     ["src/host/requests/threadStartRequests.test.ts", "src/connections/connectionManager.ts"],
+    ["src/worker/gitWorkerFeature.ts", "src/git/index.ts"],
+    ["src/git/gitRunner.ts", "src/base/node/index.ts"],
   ])("allows %s importing %s", (from, target) => {
     expect(brokenRule(at(from.slice(4)), at(target.slice(4)))).toBeNull();
   });

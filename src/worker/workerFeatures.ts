@@ -14,6 +14,8 @@ export type WorkerRequestContextHandle = {
 /** A worker feature's request handler: answers a request with its value or fails. */
 export type WorkerFeature = {
   handleRequest(request: WorkerRequest, context: WorkerRequestContextHandle): Promise<unknown> | unknown;
+  /** An application event the host forwarded ("background", "foreground", "turnComplete"). */
+  handleAppEvent?(type: string, at: unknown): void;
   dispose?(): void;
 };
 

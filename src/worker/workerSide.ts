@@ -92,6 +92,7 @@ export function startWorkerSide(options: {
     setReportingUser: (user) => errorReporter.setUser(user),
     setLogUser: (user) => remoteLogClient.setUserInfo(user),
   });
+  const removeAppEventListener = messages.onAppEvent((type, at) => feature.handleAppEvent?.(type, at));
   port.on("message", messages.handleWorkerThreadMessage);
   return {
     rpc,
@@ -101,6 +102,7 @@ export function startWorkerSide(options: {
     logSink,
     dispose: async () => {
       port.off?.("message", messages.handleWorkerThreadMessage);
+      removeAppEventListener();
       messages.dispose();
       rpc.dispose();
       feature.dispose?.();

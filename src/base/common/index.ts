@@ -12,4 +12,5 @@ export { mediaTypeOfExtension, extensionOfMediaType } from "./mediaTypes";
 export { leavesRoot, isInsideOrEqual, isStrictlyInside, type ContainmentPathOps } from "./pathContainment";
 export { definedValue } from "./definedValue";
 export { quoteGitPath, splitGitPathPair, unquoteGitPath } from "./gitQuotedPath";
+export { withoutCredentials } from "./remoteUrl";
 export { withOccurrenceKeys } from "./occurrenceKeys";

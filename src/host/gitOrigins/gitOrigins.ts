@@ -4,11 +4,12 @@
 import os from "node:os";
 import path from "node:path";
 import { createLogger, runProcess, ProcessExitError, type Logger } from "../../base/node";
-import { errorText } from "../../base/common";
+import { errorText, withoutCredentials } from "../../base/common";
 import type { GitOriginRecord } from "../../protocol";
 import { fromViewPath, toViewPath } from "../workspace/index";
 
 export type { GitOriginRecord };
+export { withoutCredentials };
 
 export type GitOriginsAnswer = { origins: GitOriginRecord[]; homeDir: string };
 
@@ -29,29 +30,6 @@ const PARALLEL_GIT_CALLS = 8;
 function normalizeDir(dir: string): string {
   const normal = path.normalize(dir);
   return normal.length > 1 ? normal.replace(/[\\/]+$/, "") : normal;
-}
-
-/**
- * The remote URL without a user name or password: an https remote may carry an access token,
- * which must not travel to the views and their caches. Other forms are returned as they are.
- */
-export function withoutCredentials(url: string): string {
-  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) return url;
-  try {
-    const parsed = new URL(url);
-    if (!parsed.username && !parsed.password) return url;
-    if (parsed.protocol === "ssh:") {
-      // An ssh user name names the account, not a secret; only a password is dropped.
-      if (!parsed.password) return url;
-      parsed.password = "";
-      return parsed.toString();
-    }
-    parsed.username = "";
-    parsed.password = "";
-    return parsed.toString();
-  } catch {
-    return url;
-  }
 }
 
 const noOrigin = (dir: string): GitOriginRecord => ({ dir, root: null, commonDir: null, originUrl: null });

@@ -1,0 +1,73 @@
+import { errorText } from "../base/common";
+import { createLogger } from "../base/node";
+import type { GitManager } from "./gitManager";
+import { pathRulesOf } from "./gitPaths";
+import { runGit, type GitClient } from "./gitRunner";
+
+export type BlameLine = { commitSha: string; author: string | null; authorLogin: string | null; authorTime: number | null; summary: string | null };
+export type BlameResult =
+  { type: "success"; lines: BlameLine[]; repositoryWebUrl: string | null } | { type: "error"; error: { type: "not-found" | "unknown" } };
+
+const BLAME_OUTPUT_CAP_BYTES = 32 * 1024 * 1024;
+const BLAME_TIMEOUT_MS = 30_000;
+const logger = createLogger("git-blame");
+
+/** The login part of an author mail "<login@host>". */
+function loginOfMail(mail: string): string | null {
+  const address = mail.replace(/^<|>$/g, "");
+  const at = address.indexOf("@");
+  return at > 0 ? address.slice(0, at) : null;
+}
+
+/** The records of `git blame --line-porcelain`; odd lines are skipped. */
+export function parseBlamePorcelain(text: string): BlameLine[] {
+  const lines: BlameLine[] = [];
+  let open: BlameLine | null = null;
+  for (const line of text.split("\n")) {
+    if (line === "") continue;
+    if (line.startsWith("\t")) {
+      if (open) lines.push(open);
+      open = null;
+      continue;
+    }
+    if (!open) {
+      open = { commitSha: line.split(" ")[0] ?? "", author: null, authorLogin: null, authorTime: null, summary: null };
+      continue;
+    }
+    const blank = line.indexOf(" ");
+    const key = blank < 0 ? line : line.slice(0, blank);
+    const value = blank < 0 ? "" : line.slice(blank + 1);
+    if (key === "author") open.author = value || null;
+    else if (key === "author-mail") open.authorLogin = loginOfMail(value);
+    else if (key === "author-time") {
+      const time = Number.parseInt(value, 10);
+      open.authorTime = Number.isFinite(time) ? time : null;
+    } else if (key === "summary") open.summary = value || null;
+  }
+  return lines;
+}
+
+/** The blame of a file given relative to cwd; a path that leaves the repository is not found. */
+export async function blameFile(gitManager: GitManager, params: { cwd: string; path: string }, client: GitClient, signal?: AbortSignal): Promise<BlameResult> {
+  try {
+    const metadata = await gitManager.getStableMetadata(params.cwd, client);
+    if (!metadata) return { type: "error", error: { type: "unknown" } };
+    const rules = pathRulesOf(client);
+    const relative = rules.relative(metadata.root, rules.resolve(params.cwd, params.path));
+    if (rules.isAbsolute(relative) || relative === ".." || relative.startsWith("../") || relative.startsWith("..\\"))
+      return { type: "error", error: { type: "not-found" } };
+    const result = await runGit(metadata.root, ["blame", "--line-porcelain", "--", relative], client, {
+      trim: false,
+      maxOutputBytes: BLAME_OUTPUT_CAP_BYTES,
+      timeoutMs: BLAME_TIMEOUT_MS,
+      env: { LC_ALL: "C" },
+      ...(signal ? { signal } : {}),
+    });
+    if (result.code === 0 && !result.outputLimitExceeded) return { type: "success", lines: parseBlamePorcelain(result.stdout), repositoryWebUrl: null };
+    if (result.code === 128) return { type: "error", error: { type: "not-found" } };
+    return { type: "error", error: { type: "unknown" } };
+  } catch (error) {
+    logger.warning("git blame failed", { sensitive: { cwd: params.cwd, path: params.path, error: errorText(error) } });
+    return { type: "error", error: { type: "unknown" } };
+  }
+}

@@ -1,0 +1,64 @@
+import path from "node:path";
+import { createLogger, isRemoteHostConfig, platformFamilyOf } from "../base/node";
+import { runGit, type GitClient } from "./gitRunner";
+
+const logger = createLogger("git-paths");
+
+/** The path rules of a host: Windows paths for a Windows host, POSIX paths otherwise. */
+export function pathRulesOf(client: Pick<GitClient, "hostConfig">): path.PlatformPath {
+  return platformFamilyOf(client.hostConfig) === "windows" ? path.win32 : path.posix;
+}
+
+/** A workspace folder as one key: normalised, without a trailing separator. */
+export function normalizeWorkspacePath(value: string): string {
+  const rules = /^[a-zA-Z]:[\\/]|\\/.test(value) ? path.win32 : path.posix;
+  const normal = rules.normalize(value);
+  return normal.length > 1 && !/^[a-zA-Z]:[\\/]$/.test(normal) ? normal.replace(/[\\/]+$/, "") : normal;
+}
+
+/** A git root as one key. Git prints forward slashes on every platform, so they are kept. */
+export function normalizeGitRootPath(value: string): string {
+  return normalizeWorkspacePath(value.trim());
+}
+
+/** A host whose files this process can check on its own disk. */
+function checksOnLocalDisk(client: Pick<GitClient, "hostConfig">): boolean {
+  return !isRemoteHostConfig(client.hostConfig) && client.hostConfig.kind !== "wsl";
+}
+
+async function missingOnLocalDisk(target: string, client: GitClient): Promise<boolean> {
+  return checksOnLocalDisk(client) && (await client.getMetadata({ path: target })) === null;
+}
+
+function isNotARepository(stderr: string): boolean {
+  return stderr.toLowerCase().includes("not a git repository");
+}
+
+function detailOf(result: { stdout: string; stderr: string }): string {
+  return result.stderr || result.stdout || "Unknown error";
+}
+
+/** The root of the repository holding `target`, or null outside any repository. */
+export async function getGitRoot(target: string, client: GitClient, signal?: AbortSignal): Promise<string | null> {
+  if (await missingOnLocalDisk(target, client)) return null;
+  const result = await runGit(target, ["rev-parse", "--show-toplevel"], client, { allowedNonZeroExitCodes: [128], ...(signal ? { signal } : {}) });
+  if (result.success && result.code === 0 && result.stdout) return normalizeGitRootPath(result.stdout);
+  if (result.code === 128 && isNotARepository(result.stderr)) return null;
+  logger.warning("[getGitRoot] failed to resolve git root", { sensitive: { stderr: result.stderr, stdout: result.stdout, path: target } });
+  throw new Error(`Failed to resolve git root: ${detailOf(result)}`);
+}
+
+/** The common directory (shared by all worktrees) of a repository root, absolute, or null. */
+export async function getGitCommonDir(gitRoot: string, client: GitClient, signal?: AbortSignal): Promise<string | null> {
+  if (await missingOnLocalDisk(gitRoot, client)) throw new Error(`ENOENT: path does not exist: ${gitRoot}`);
+  const result = await runGit(gitRoot, ["rev-parse", "--git-common-dir"], client, { allowedNonZeroExitCodes: [128], ...(signal ? { signal } : {}) });
+  if (result.code === 0 && result.stdout) return normalizeGitRootPath(pathRulesOf(client).resolve(gitRoot, result.stdout));
+  if (result.code === 128 && isNotARepository(result.stderr)) return null;
+  throw new Error(`Failed to resolve git common dir: ${detailOf(result)}`);
+}
+
+/** The git directory of a root (its own for a linked worktree), absolute, or null. */
+export async function getGitDir(gitRoot: string, client: GitClient, signal?: AbortSignal): Promise<string | null> {
+  const result = await runGit(gitRoot, ["rev-parse", "--absolute-git-dir"], client, { allowedNonZeroExitCodes: [128], ...(signal ? { signal } : {}) });
+  return result.code === 0 && result.stdout ? normalizeGitRootPath(result.stdout) : null;
+}

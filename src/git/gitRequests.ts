@@ -1,0 +1,102 @@
+import { normalizeGitRootPath, normalizeWorkspacePath } from "./gitPaths";
+
+/** Every method the git worker answers. */
+export const GIT_REQUEST_METHODS = [
+  "overwrite-repo",
+  "git-init-repo",
+  "create-worktree",
+  "restore-worktree",
+  "delete-worktree",
+  "apply-changes",
+  "apply-review-section-changes",
+  "commit",
+  "move-thread-to-local",
+  "move-thread-to-worktree",
+  "stable-metadata",
+  "watch-repo",
+  "unwatch-repo",
+  "invalidate-untracked-paths-cache",
+  "current-branch",
+  "upstream-branch",
+  "branch-ahead-count",
+  "default-branch",
+  "base-branch",
+  "recent-branches",
+  "branch-commits",
+  "search-branches",
+  "nearest-ancestor-branch",
+  "branch-metadata",
+  "status-summary",
+  "branch-diff-stats",
+  "review-summary",
+  "review-path-summary",
+  "review-diff",
+  "review-search",
+  "review-patch",
+  "tracked-uncommitted-changes",
+  "submodule-paths",
+  "cat-file",
+  "blame-file",
+  "synced-branch",
+  "synced-branch-state",
+  "index-info",
+  "config-value",
+  "git-origins",
+  "set-config-value",
+  "set-worktree-owner-thread",
+  "list-worktrees",
+  "velto-worktrees",
+  "resolve-worktree-for-thread",
+  "worktree-snapshot-ref",
+  "invalidate-stable-metadata",
+  "dispose-git-init-watch",
+] as const;
+
+export type GitRequestMethod = (typeof GIT_REQUEST_METHODS)[number];
+
+const METHOD_NAMES: ReadonlySet<string> = new Set(GIT_REQUEST_METHODS);
+
+export function isGitRequestMethod(method: string): method is GitRequestMethod {
+  return METHOD_NAMES.has(method);
+}
+
+/**
+ * The methods that change a repository. Writing git configuration ("set-config-value",
+ * "set-worktree-owner-thread") is not counted as a change.
+ */
+const MUTATING_METHODS: ReadonlySet<GitRequestMethod> = new Set<GitRequestMethod>([
+  "overwrite-repo",
+  "git-init-repo",
+  "create-worktree",
+  "restore-worktree",
+  "delete-worktree",
+  "apply-changes",
+  "apply-review-section-changes",
+  "commit",
+  "move-thread-to-local",
+  "move-thread-to-worktree",
+]);
+
+export function isMutatingGitRequest(method: GitRequestMethod): boolean {
+  return MUTATING_METHODS.has(method);
+}
+
+/** The params that tie a request to a repository, in order, with the normalisation of each. */
+const REPO_KEY_PARAMS: readonly [string, (value: string) => string][] = [
+  ["cwd", normalizeWorkspacePath],
+  ["localCwd", normalizeWorkspacePath],
+  ["sourceWorktreeCwd", normalizeWorkspacePath],
+  ["worktreeWorkspaceRoot", normalizeWorkspacePath],
+  ["root", normalizeGitRootPath],
+  ["localGitRoot", normalizeGitRootPath],
+  ["worktreeGitRoot", normalizeGitRootPath],
+];
+
+/** The repository a request works on: the first of the key params given as text, or null. */
+export function gitRequestRepoKey(params: Readonly<Record<string, unknown>>): string | null {
+  for (const [name, normalize] of REPO_KEY_PARAMS) {
+    const value = params[name];
+    if (typeof value === "string") return normalize(value);
+  }
+  return null;
+}

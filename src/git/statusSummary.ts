@@ -1,0 +1,31 @@
+export type GitStatusSummary = { type: "success"; stagedCount: number; unstagedCount: number; untrackedCount: number } | { type: "error" };
+
+/**
+ * Counts the records of `git status --porcelain=v1 -z`: "??" is one untracked file; otherwise a
+ * non-blank X is one staged file and a non-blank Y one unstaged file. A rename or copy record
+ * is followed by its source path, which is skipped. A truncated record ends the walk.
+ */
+export function countStatusRecords(output: string): { stagedCount: number; unstagedCount: number; untrackedCount: number } {
+  let stagedCount = 0;
+  let unstagedCount = 0;
+  let untrackedCount = 0;
+  let at = 0;
+  while (output.length - at >= 2) {
+    const x = output.charAt(at);
+    const y = output.charAt(at + 1);
+    if (x === "?" && y === "?") untrackedCount += 1;
+    else {
+      if (x !== " ") stagedCount += 1;
+      if (y !== " ") unstagedCount += 1;
+    }
+    const end = output.indexOf("\0", at);
+    if (end < 0) break;
+    at = end + 1;
+    if (x === "R" || x === "C" || y === "R" || y === "C") {
+      const sourceEnd = output.indexOf("\0", at);
+      if (sourceEnd < 0) break;
+      at = sourceEnd + 1;
+    }
+  }
+  return { stagedCount, unstagedCount, untrackedCount };
+}

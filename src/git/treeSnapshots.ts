@@ -1,0 +1,92 @@
+import { getGitDir, pathRulesOf } from "./gitPaths";
+import { runGit, type GitClient, type GitResult } from "./gitRunner";
+import { createTempIndexDir, type UntrackedList } from "./uncommittedDiff";
+
+/** Paths per `git add -- <chunk>`, well inside every host's command-line limit. */
+const ADD_CHUNK_SIZE = 200;
+
+export type SnapshotOptions = { appServerClient: GitClient; paths?: string[]; signal?: AbortSignal; untrackedPathsPromise?: Promise<UntrackedList> };
+
+/** Runs `use` with a copy of root's index in a temporary folder, removed afterwards. */
+async function withTempIndex<T>(gitRoot: string, client: GitClient, use: (env: { GIT_INDEX_FILE: string }) => Promise<T>, signal?: AbortSignal): Promise<T> {
+  const gitDir = await getGitDir(gitRoot, client, signal);
+  if (!gitDir) throw new Error("Failed to resolve git index path");
+  const rules = pathRulesOf(client);
+  const tempDir = await createTempIndexDir(client);
+  try {
+    const indexPath = rules.join(gitDir, "index");
+    const copy = rules.join(tempDir, "index");
+    if ((await client.getMetadata({ path: indexPath })) !== null) await client.copy({ sourcePath: indexPath, destinationPath: copy, recursive: false });
+    return await use({ GIT_INDEX_FILE: copy });
+  } finally {
+    await client.remove({ path: tempDir, recursive: true, force: true }).catch(() => undefined);
+  }
+}
+
+/**
+ * Stages the working tree (or the given paths) into the index named by env: tracked changes
+ * with `git add -u`, then the untracked files chunk by chunk. Any failure of the fine-grained
+ * staging falls back to `git add -A`.
+ */
+export async function stageWorkingTreeForSnapshot(options: SnapshotOptions & { gitRoot: string; env: Record<string, string> }): Promise<GitResult> {
+  const { gitRoot, env, appServerClient: client } = options;
+  const run = (args: string[]) => runGit(gitRoot, args, client, { env, ...(options.signal ? { signal: options.signal } : {}) });
+  const explicit = options.paths && options.paths.length > 0 ? options.paths : null;
+  const pathArgs = explicit ? ["--", ...explicit] : [];
+  const untracked = options.untrackedPathsPromise ? await options.untrackedPathsPromise.catch((): UntrackedList => ({ success: false })) : null;
+  if (!untracked?.success) return run(["add", "-A", ...pathArgs]);
+
+  const untrackedSet = new Set(untracked.paths);
+  const toAdd = explicit ? untracked.paths.filter((file) => explicit.includes(file)) : untracked.paths;
+  const trackedSelection = explicit ? explicit.filter((file) => !untrackedSet.has(file)) : null;
+  // Given paths that are all untracked leave nothing for `git add -u`: that run is skipped.
+  const updated: GitResult =
+    trackedSelection !== null && trackedSelection.length === 0
+      ? { success: true, code: 0, command: "git add -u", stdout: "", stderr: "", stdoutBytes: 0, stderrBytes: 0 }
+      : await run(["add", "-u", ...(trackedSelection ? ["--", ...trackedSelection] : [])]);
+  if (!updated.success || toAdd.length === 0) return updated;
+  for (let start = 0; start < toAdd.length; start += ADD_CHUNK_SIZE) {
+    const added = await run(["add", "--", ...toAdd.slice(start, start + ADD_CHUNK_SIZE)]);
+    if (!added.success) return run(["add", "-A", ...pathArgs]);
+  }
+  return updated;
+}
+
+async function writeTree(gitRoot: string, client: GitClient, env: Record<string, string>, signal?: AbortSignal): Promise<string> {
+  const result = await runGit(gitRoot, ["write-tree"], client, { env, ...(signal ? { signal } : {}) });
+  if (!result.success || !result.stdout) throw new Error(result.stderr || "Failed to write tree");
+  return result.stdout;
+}
+
+function stagingFailure(result: GitResult): Error {
+  return new Error(result.stderr || result.stdout || "Failed to stage working tree snapshot");
+}
+
+/** The tree object of the whole working tree (untracked files included), without touching the index. */
+export function snapshotWorkingTreeTree(gitRoot: string, options: SnapshotOptions): Promise<string> {
+  return withTempIndex(
+    gitRoot,
+    options.appServerClient,
+    async (env) => {
+      const staged = await stageWorkingTreeForSnapshot({ ...options, gitRoot, env });
+      if (!staged.success) throw stagingFailure(staged);
+      return writeTree(gitRoot, options.appServerClient, env, options.signal);
+    },
+    options.signal,
+  );
+}
+
+/** The trees of the index as it is and of the whole working tree, without touching the index. */
+export function snapshotIndexAndWorkingTreeTrees(gitRoot: string, options: SnapshotOptions): Promise<{ indexTree: string; workingTreeTree: string }> {
+  return withTempIndex(
+    gitRoot,
+    options.appServerClient,
+    async (env) => {
+      const indexTree = await writeTree(gitRoot, options.appServerClient, env, options.signal);
+      const staged = await stageWorkingTreeForSnapshot({ ...options, gitRoot, env });
+      if (!staged.success) throw stagingFailure(staged);
+      return { indexTree, workingTreeTree: await writeTree(gitRoot, options.appServerClient, env, options.signal) };
+    },
+    options.signal,
+  );
+}
