@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createComposerController, type ComposerController } from "./composerController";
 import { usePromptText } from "./controllerContext";
 import { splitDataTransferFiles } from "./dataTransferFiles";
+import type { MentionItem } from "./mentionItems";
 import { PromptEditor } from "./PromptEditor";
+import { useAtMentionAutocomplete, useSkillMentionAutocomplete, type AtMentionMenuItem } from "./useMentionAutocomplete";
 import { useDeferredUnmount } from "./useDeferredUnmount";
 
 if (!Range.prototype.getClientRects) Range.prototype.getClientRects = () => [] as unknown as DOMRectList;
@@ -104,6 +106,78 @@ describe("PromptEditor", () => {
   });
 });
 
+function AtMenuHarness({ controller, item }: { controller: ComposerController; item: AtMentionMenuItem }) {
+  const mention = useAtMentionAutocomplete(controller);
+  const text = usePromptText(controller);
+  return (
+    <div>
+      <PromptEditor composerController={controller} onMentionHandler={mention.handleMentionEvent} />
+      <output data-testid="query">{mention.ui?.active ? mention.ui.query : "closed"}</output>
+      <output data-testid="text">{text}</output>
+      <button type="button" onClick={() => mention.setSelectedMention(item)}>
+        highlight
+      </button>
+      <button type="button" onClick={() => mention.closeAutocomplete(mention.ui?.query ?? "")}>
+        close
+      </button>
+    </div>
+  );
+}
+
+describe("useAtMentionAutocomplete", () => {
+  const readme: AtMentionMenuItem = {
+    key: "file:docs/README.md",
+    insertMention: ({ composerController, mentionState }) => composerController.insertAtMention({ label: "README.md", path: "docs/README.md" }, mentionState),
+  };
+
+  it("inserts the highlighted item on Enter with the state it rendered", () => {
+    const controller = make();
+    render(<AtMenuHarness controller={controller} item={readme} />);
+    type(controller, "fix @REA");
+    expect(screen.getByTestId("query").textContent).toBe("REA");
+    act(() => screen.getByText("highlight").click());
+    press(screen.getByRole("textbox"), "Enter");
+    type(controller, "now");
+    expect(screen.getByTestId("text").textContent).toBe("fix [README.md](docs/README.md) now");
+    expect(screen.getByTestId("query").textContent).toBe("closed");
+  });
+
+  it("inserts nothing on Enter without a highlighted item, and forgets the item on close", () => {
+    const controller = make();
+    render(<AtMenuHarness controller={controller} item={readme} />);
+    type(controller, "@REA");
+    press(screen.getByRole("textbox"), "Enter");
+    expect(controller.getText()).toBe("@REA");
+    type(controller, "D");
+    expect(screen.getByTestId("query").textContent).toBe("READ");
+    act(() => screen.getByText("highlight").click());
+    act(() => screen.getByText("close").click());
+    expect(screen.getByTestId("query").textContent).toBe("closed");
+    type(controller, "M");
+    // Closed for this anchor and query: a longer query stays closed.
+    expect(screen.getByTestId("query").textContent).toBe("closed");
+    act(() => {
+      const { view } = controller;
+      view.dispatch(view.state.tr.delete(view.state.selection.from - 2, view.state.selection.from));
+    });
+    expect(screen.getByTestId("query").textContent).toBe("REA");
+    press(screen.getByRole("textbox"), "Enter");
+    expect(controller.getText()).toBe("@REA");
+  });
+});
+
+function SkillMenuHarness({ controller, item }: { controller: ComposerController; item: MentionItem }) {
+  const mention = useSkillMentionAutocomplete(controller);
+  return (
+    <div>
+      <PromptEditor composerController={controller} onSkillMentionHandler={mention.handleMentionEvent} />
+      <button type="button" onClick={() => mention.addMention(item)}>
+        pick
+      </button>
+    </div>
+  );
+}
+
 function TextHarness({ controller }: { controller: ComposerController }) {
   const text = usePromptText(controller);
   const [renders] = useState(() => ({ count: 0 }));
@@ -128,6 +202,22 @@ describe("usePromptText", () => {
     expect(output.getAttribute("data-renders")).toBe(renders);
     act(() => controller.clear());
     expect(output.textContent).toBe("");
+  });
+});
+
+describe("useSkillMentionAutocomplete", () => {
+  it("adds a picked skill in place of $ and its query", () => {
+    const controller = make();
+    render(
+      <SkillMenuHarness
+        controller={controller}
+        item={{ kind: "skill", name: "lint", displayName: "Lint", path: "/s/SKILL.md", description: "", iconSmall: "" }}
+      />,
+    );
+    type(controller, "run $li");
+    act(() => screen.getByText("pick").click());
+    expect(controller.getText()).toBe("run [$lint](/s/SKILL.md) ");
+    expect(screen.getByRole("textbox").querySelector(".prompt-chip-skill .prompt-chip-text")?.textContent).toBe("Lint");
   });
 });
 

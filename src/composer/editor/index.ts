@@ -14,4 +14,5 @@ export { PromptEditor } from "./PromptEditor";
 export { parsePromptText, serializePrompt } from "./promptText";
 export { isMentionNode } from "./promptSchema";
 export { useDeferredUnmount } from "./useDeferredUnmount";
+export { useAtMentionAutocomplete } from "./useMentionAutocomplete";
 export { splitDataTransferFiles, localPathForFile, droppedFilePathsForRemoteHost } from "./dataTransferFiles";
