@@ -268,8 +268,12 @@ export default async function longThreadBenchmark(): Promise<void> {
     // With every turn loaded now, the heap again.
     const heapAllLoaded = await heapAfterGc(cdp);
 
-    // Ten idle seconds with the thread open, nothing focused (a focused field's caret blinks).
+    // Ten idle seconds with the thread open, nothing focused (a focused field's caret blinks). The
+    // blur itself redraws the focus ring away, and the last stroke's frames may still be on their
+    // way to the screen: the idle time starts once those are drawn.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await page.waitForTimeout(500);
     const idleEvents = await traced(page, () => page.waitForTimeout(IDLE_MS));
     const main = mainThreadOf(idleEvents);
     const idleFrames = idleEvents.filter((event) => event.name === "DrawFrame").length;
