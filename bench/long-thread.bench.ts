@@ -2,10 +2,10 @@
 // the stand-in's stored sessions, against a thread of 12 items in the same run: the time from the
 // click on its row to the last turn drawn, the page's heap after opening (the view loads the last
 // turns first and older pages as the user scrolls up) and once every turn is loaded, the intervals
-// between drawn frames while the wheel scrolls from the bottom to the first turn (Chromium's own
-// frame events, from a trace taken over the DevTools protocol), the turns mounted meanwhile, and
-// ten idle seconds after, in which nothing should be drawn and no script should run. Fails when
-// the wheel does not reach the first turn.
+// between drawn frames while the wheel scrolls from the bottom to the first turn in steady strokes
+// (Chromium's own wheel input and frame events, over the DevTools protocol), the turns mounted
+// meanwhile, and ten idle seconds after, in which nothing should be drawn and no script should
+// run. Fails when the wheel does not reach the first turn.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
@@ -15,7 +15,10 @@ const LARGE_ITEMS = 10_000;
 const SMALL_ITEMS = 12;
 const ITEMS_PER_TURN = 4;
 const OPEN_RUNS = 3;
-const WHEEL_STEP_PX = 600;
+// The wheel turns as Chromium's own input synthesizer turns it: a steady scroll at a fast
+// fling's speed, one wheel event a frame, in strokes of a set length with a look in between.
+const WHEEL_SPEED_PX_PER_S = 10_000;
+const WHEEL_STROKE_PX = 20_000;
 const IDLE_MS = 10_000;
 
 type StoredTurn = { id: string; items: unknown[]; [field: string]: unknown };
@@ -157,12 +160,35 @@ function mainThreadOf(events: readonly TraceEvent[]): { pid: number; tid: number
   return names ? { pid: names.pid, tid: names.tid } : null;
 }
 
+const STROKE_START = "wheel-stroke-start";
+const STROKE_END = "wheel-stroke-end";
+
+/**
+ * The intervals between drawn frames while the wheel turns: within each stroke, from its start
+ * mark to its end mark. The looks between strokes send no input, and a page with nothing to draw
+ * draws no frame, so counting those gaps would time the benchmark's own pauses.
+ */
 function frameIntervalsMs(events: readonly TraceEvent[]): number[] {
+  const marks = events
+    .filter((event) => event.name === "TimeStamp")
+    .map((event) => ({ ts: event.ts, message: (event.args?.data as { message?: string } | undefined)?.message }))
+    .sort((a, b) => a.ts - b.ts);
   const draws = events
     .filter((event) => event.name === "DrawFrame")
     .map((event) => event.ts)
     .sort((a, b) => a - b);
-  return draws.slice(1).map((ts, index) => (ts - (draws[index] ?? ts)) / 1000);
+  const intervals: number[] = [];
+  let start: number | null = null;
+  for (const mark of marks) {
+    if (mark.message === STROKE_START) start = mark.ts;
+    else if (mark.message === STROKE_END && start !== null) {
+      const from = start;
+      const within = draws.filter((ts) => ts >= from && ts <= mark.ts);
+      intervals.push(...within.slice(1).map((ts, index) => (ts - (within[index] ?? ts)) / 1000));
+      start = null;
+    }
+  }
+  return intervals;
 }
 
 export default async function longThreadBenchmark(): Promise<void> {
@@ -209,15 +235,24 @@ export default async function longThreadBenchmark(): Promise<void> {
     const scroller = page.locator(".turn-list");
     const box = await scroller.boundingBox();
     if (!box) throw new Error("The thread shows no turn list");
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    await page.mouse.move(at.x, at.y);
     const mounted: number[] = [];
-    let wheelEvents = 0;
+    let strokes = 0;
     const scrollStarted = Date.now();
     const scrollEvents = await traced(page, async () => {
       for (;;) {
-        // A burst of wheel events, one after the other as a wheel sends them, then a look.
-        for (let burst = 0; burst < 10; burst += 1) await page.mouse.wheel(0, -WHEEL_STEP_PX);
-        wheelEvents += 10;
+        // A stroke of the wheel (a positive distance scrolls up), marked in the trace, then a look.
+        await page.evaluate((name) => console.timeStamp(name), STROKE_START);
+        await cdp.send("Input.synthesizeScrollGesture", {
+          ...at,
+          yDistance: WHEEL_STROKE_PX,
+          speed: WHEEL_SPEED_PX_PER_S,
+          gestureSourceType: "mouse",
+          preventFling: true,
+        });
+        await page.evaluate((name) => console.timeStamp(name), STROKE_END);
+        strokes += 1;
         const state = await scroller.evaluate((element) => ({
           top: element.scrollTop,
           mounted: element.querySelectorAll(".turn-list-item").length,
@@ -233,8 +268,12 @@ export default async function longThreadBenchmark(): Promise<void> {
     // With every turn loaded now, the heap again.
     const heapAllLoaded = await heapAfterGc(cdp);
 
-    // Ten idle seconds with the thread open, nothing focused (a focused field's caret blinks).
+    // Ten idle seconds with the thread open, nothing focused (a focused field's caret blinks). The
+    // blur itself redraws the focus ring away, and the last stroke's frames may still be on their
+    // way to the screen: the idle time starts once those are drawn.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await page.waitForTimeout(500);
     const idleEvents = await traced(page, () => page.waitForTimeout(IDLE_MS));
     const main = mainThreadOf(idleEvents);
     const idleFrames = idleEvents.filter((event) => event.name === "DrawFrame").length;
@@ -247,7 +286,7 @@ export default async function longThreadBenchmark(): Promise<void> {
     if (opened.pageErrors.length > 0) throw new Error(`The page failed: ${opened.pageErrors.join("; ")}`);
     if (!reachedTop || firstTurnShown !== 1)
       throw new Error(`The wheel did not bring the first turn into view (at the top: ${reachedTop}, first turn mounted: ${firstTurnShown})`);
-    if (frames.length < 10) throw new Error(`The trace holds ${frames.length + 1} frames of the scroll; frame timing is not readable`);
+    if (frames.length < 10) throw new Error(`The trace holds ${frames.length} frame intervals within the wheel's strokes; frame timing is not readable`);
 
     const openRatio = median(openMs.large) / median(openMs.small);
     const heapRatio = heap.large / heap.small;
@@ -259,9 +298,9 @@ export default async function longThreadBenchmark(): Promise<void> {
     console.log(`heap_large_mb: ${f(heap.large / 1e6)}`);
     console.log(`heap_large_to_small_ratio: ${f(heapRatio, 2)} (goal under 3)`);
     console.log(`heap_large_all_turns_loaded_mb: ${f(heapAllLoaded / 1e6)} (after scrolling to the first turn)`);
-    console.log(`scroll_wheel_events: ${wheelEvents} of ${WHEEL_STEP_PX} px`);
-    console.log(`scroll_frames: ${frames.length + 1}`);
-    console.log(`scroll_px: ${wheelEvents * WHEEL_STEP_PX}`);
+    console.log(`scroll_wheel_strokes: ${strokes} of ${WHEEL_STROKE_PX} px at ${WHEEL_SPEED_PX_PER_S} px/s`);
+    console.log(`scroll_frame_intervals: ${frames.length}`);
+    console.log(`scroll_frames_over_20_ms: ${frames.filter((ms) => ms > 20).length}`);
     console.log(`scroll_frame_median_ms: ${f(median(frames))}`);
     console.log(`scroll_frame_p95_ms: ${f(frameP95)} (goal under 20)`);
     console.log(`mounted_turns_max_while_scrolling: ${Math.max(...mounted)} of ${large.turns.length}`);

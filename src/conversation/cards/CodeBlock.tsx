@@ -1,6 +1,6 @@
 // A code block: the text drawn at once as plain lines, then coloured by the highlighter once
 // the language's grammar is loaded. An optional wrap toggle and a copy button sit on top.
-import { memo, type ReactNode, useMemo, useRef } from "react";
+import { type CSSProperties, memo, type ReactNode, useMemo, useRef } from "react";
 import { copyToClipboard, CopyButton, useIntl } from "../../ui";
 import { HIGHLIGHT_CHUNK_LINES } from "./highlighter";
 import { escapeHtml } from "./lineMarkup";
@@ -37,9 +37,16 @@ function contentChunks(content: string): string[] {
  * lines not highlighted yet as plain text.
  */
 const CodeChunk = memo(function CodeChunk({ text, lines }: { text: string; lines: ChunkMarkup | undefined }) {
-  if (!lines) return <span className="code-chunk">{text}</span>;
   const plainLines = text.split("\n");
   plainLines.pop();
+  // The height a chunk off screen stands in with: a full chunk's unless it is a shorter last one.
+  const style = plainLines.length === HIGHLIGHT_CHUNK_LINES ? undefined : ({ "--code-chunk-lines": plainLines.length } as CSSProperties);
+  if (!lines)
+    return (
+      <span className="code-chunk" style={style}>
+        {text}
+      </span>
+    );
   let html = "";
   let complete = true;
   plainLines.forEach((plain, index) => {
@@ -48,7 +55,7 @@ const CodeChunk = memo(function CodeChunk({ text, lines }: { text: string; lines
     html += `${markup ?? escapeHtml(plain)}\n`;
   });
   // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup is highlightedLineHtml's or escapeHtml's, which escape every text and set only the highlighter's own class names
-  return <span className="code-chunk" data-highlighted={complete ? "true" : "false"} dangerouslySetInnerHTML={{ __html: html }} />;
+  return <span className="code-chunk" style={style} data-highlighted={complete ? "true" : "false"} dangerouslySetInnerHTML={{ __html: html }} />;
 });
 
 export function CodeBlock({ content, language, wrap = false, onToggleWrap, showCopyButton = true, className, onHighlighted }: CodeBlockProps) {

@@ -35,11 +35,15 @@ function ClippedSummary({ summary, as: Tag }: { summary: ReactNode; as: "div" | 
   const [clipped, setClipped] = useState(false);
   const measuredText = useRef<string | null>(null);
   // The summary node is new on every draw of its row (a streamed answer draws the row again and
-  // again); only a change of its text, or of the row's size, can change whether it is cut.
+  // again); only a change of its text, or of the row's size, can change whether it is cut. The
+  // first measurement is the resize observer's, made after the frame's layout: measuring here
+  // would lay the page out again for each row that mounts (many, while a long thread scrolls).
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || element.textContent === measuredText.current) return;
+    const first = measuredText.current === null;
     measuredText.current = element.textContent;
+    if (first && typeof ResizeObserver !== "undefined") return;
     setClipped(element.scrollWidth > element.clientWidth + 1);
   });
   useLayoutEffect(() => {

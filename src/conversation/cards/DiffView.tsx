@@ -1,6 +1,6 @@
 // The diff of one file in unified style: hunks separated by a thin line with the hunk header,
 // each line with its old and new numbers and its sign, the code coloured in the file's language.
-import { memo, useMemo, useRef, useState } from "react";
+import { type CSSProperties, memo, useMemo, useRef, useState } from "react";
 import { boundRows, HiddenContentNotice } from "./boundedContent";
 import { HighlightedLine } from "./CodeBlock";
 import { languageForPath } from "./languageForPath";
@@ -28,6 +28,13 @@ const DiffRow = memo(function DiffRow({ line, markup }: { line: DiffLine; markup
   );
 });
 
+/**
+ * Rows are drawn in tables of this many: a table off screen is neither styled, laid out nor
+ * painted, so colouring a long diff costs the page only the rows in view. The number columns
+ * are as wide as the largest number, so that the tables' columns line up.
+ */
+const DIFF_CHUNK_ROWS = 200;
+
 /** A diff of more lines than head and tail together shows those and its size between them. */
 const DIFF_HEAD_ROWS = 1_000;
 const DIFF_TAIL_ROWS = 500;
@@ -35,6 +42,18 @@ const DIFF_TAIL_ROWS = 500;
 const DIFF_MORE_ROWS = 1_000;
 
 type DisplayRow = { type: "separator"; header: string; key: string } | { type: "line"; line: DiffLine; key: string };
+
+function chunksOf<T>(rows: readonly T[]): T[][] {
+  const chunks: T[][] = [];
+  for (let start = 0; start < rows.length; start += DIFF_CHUNK_ROWS) chunks.push(rows.slice(start, start + DIFF_CHUNK_ROWS));
+  return chunks;
+}
+
+function largestLineNumber(file: DiffFile): number {
+  let largest = 0;
+  for (const hunk of file.hunks) for (const line of hunk.lines) largest = Math.max(largest, line.oldNumber ?? 0, line.newNumber ?? 0);
+  return largest;
+}
 
 function displayRows(file: DiffFile): DisplayRow[] {
   const rows: DisplayRow[] = [];
@@ -72,31 +91,29 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewPro
     if (row.line.kind !== "note") codeIndex += 1;
     return <DiffRow key={row.key} line={row.line} markup={markup} />;
   };
+  const digits = useMemo(() => String(largestLineNumber(file)).length, [file]);
+  const renderChunks = (part: readonly DisplayRow[]) =>
+    chunksOf(part).map((chunk) => (
+      <div
+        key={chunk[0]?.key}
+        className="conversation-diff-chunk"
+        style={chunk.length === DIFF_CHUNK_ROWS ? undefined : ({ "--diff-chunk-rows": chunk.length } as CSSProperties)}
+      >
+        <table className="conversation-diff-table">
+          <tbody>{chunk.map(renderRow)}</tbody>
+        </table>
+      </div>
+    ));
+  const style = { "--diff-number-digits": digits, ...(maxHeightPx ? { maxHeight: `${maxHeightPx}px`, overflowY: "auto" } : {}) } as CSSProperties;
   return (
-    <div
-      ref={frame}
-      className="conversation-diff"
-      data-highlighted={highlighted.complete ? "true" : "false"}
-      style={maxHeightPx ? { maxHeight: `${maxHeightPx}px`, overflowY: "auto" } : undefined}
-    >
-      <table className="conversation-diff-table">
-        <tbody>
-          {bounded ? bounded.head.map(renderRow) : rows.map(renderRow)}
-          {bounded ? (
-            <tr className="conversation-diff-hidden">
-              <td colSpan={4}>
-                <HiddenContentNotice
-                  kind="lines"
-                  hidden={bounded.hidden}
-                  total={bounded.total}
-                  onShowMore={() => setMoreRows((count) => count + DIFF_MORE_ROWS)}
-                />
-              </td>
-            </tr>
-          ) : null}
-          {bounded ? bounded.tail.map(renderRow) : null}
-        </tbody>
-      </table>
+    <div ref={frame} className="conversation-diff" data-highlighted={highlighted.complete ? "true" : "false"} style={style}>
+      {renderChunks(bounded ? bounded.head : rows)}
+      {bounded ? (
+        <div className="conversation-diff-hidden">
+          <HiddenContentNotice kind="lines" hidden={bounded.hidden} total={bounded.total} onShowMore={() => setMoreRows((count) => count + DIFF_MORE_ROWS)} />
+        </div>
+      ) : null}
+      {bounded ? renderChunks(bounded.tail) : null}
     </div>
   );
 }

@@ -28,13 +28,19 @@ function MeasuredTurn({ row, detailLevel, onHeight }: { row: TurnRow; detailLeve
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const report = () => {
-      const height = element.getBoundingClientRect().height;
+    const report = (height: number) => {
       if (height > 0) onHeight(key, height);
     };
-    report();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(report);
+    if (typeof ResizeObserver === "undefined") {
+      report(element.getBoundingClientRect().height);
+      return;
+    }
+    // The observer's first report comes after the frame's layout: reading the height here would
+    // lay the page out once more for each turn that mounts while the list scrolls.
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) report(entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [key, onHeight]);
@@ -69,7 +75,10 @@ export function TurnList({
   onNearTop?: () => void;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [heights, setHeights] = useState<Record<string, number>>({});
+  // Measured heights by turn key, in a map that grows in place (a thread of thousands of turns
+  // measures one or two more per frame while it scrolls); the version tells a new measurement.
+  const heights = useRef(new Map<string, number>());
+  const [heightsVersion, setHeightsVersion] = useState(0);
   const [range, setRange] = useState<TurnRange>(() => estimateInitialTurnRange(rows.length, 0).renderedRange);
   const stickToBottom = useRef(true);
   // Where the user is, from the bottom, and the first turn loaded: older turns put in front keep
@@ -78,9 +87,12 @@ export function TurnList({
   const lastScrollTop = useRef(0);
   const firstTurnKey = useRef<string | null>(null);
   const onHeight = useCallback((key: string, height: number) => {
-    setHeights((previous) => (Math.abs((previous[key] ?? -1) - height) < 0.5 ? previous : { ...previous, [key]: height }));
+    if (Math.abs((heights.current.get(key) ?? -1) - height) < 0.5) return;
+    heights.current.set(key, height);
+    setHeightsVersion((version) => version + 1);
   }, []);
-  const heightsPx = useMemo(() => rows.map((row) => heights[listKeyOf(row)] ?? ESTIMATED_TURN_HEIGHT_PX), [rows, heights]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies(heightsVersion): the map changes in place; its version tells when.
+  const heightsPx = useMemo(() => rows.map((row) => heights.current.get(listKeyOf(row)) ?? ESTIMATED_TURN_HEIGHT_PX), [rows, heightsVersion]);
   const offsets = useMemo(() => computeTurnOffsets({ heightsPx, gapPx: STANDARD_TURN_GAP_PX }), [heightsPx]);
 
   const recompute = useCallback(() => {

@@ -54,6 +54,10 @@ export function useRecentConversationsAcrossHosts(options: UseRecentConversation
     queryFn: async () => mergeRecentConversations(registry.getAll(), enabled, sortKey),
     staleTime: INFINITE,
     refetchOnWindowFocus: "always",
+    // Conversation states are immutable records: a changed one is a new object, an unchanged one
+    // keeps its identity. Comparing them field by field would walk every turn of a long thread
+    // on each change.
+    structuralSharing: false,
   });
 
   useEffect(() => {

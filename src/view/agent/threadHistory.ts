@@ -19,7 +19,9 @@ import { definedValue } from "../../base/common";
 const logger = createViewLogger("ThreadHistory");
 
 const RESUME_HISTORY_PAGE_SIZE = 5;
-export const OLDER_TURNS_PAGE_SIZE = 20;
+// Each page goes in front of every turn already loaded, work that grows with the thread: pages of
+// this size bring a thread of thousands of turns in a few dozen steps.
+export const OLDER_TURNS_PAGE_SIZE = 100;
 
 export type TurnsPage = { data: BackendTurn[]; nextCursor: string | null };
 
