@@ -1,7 +1,10 @@
 import { normalizeGitRootPath, normalizeWorkspacePath } from "./gitPaths";
 
-/** Every method the git worker answers. */
-export const GIT_REQUEST_METHODS = [
+/**
+ * The methods that change a repository. Writing git configuration ("set-config-value",
+ * "set-worktree-owner-thread") is not counted as a change.
+ */
+const MUTATING_GIT_REQUEST_METHODS = [
   "overwrite-repo",
   "git-init-repo",
   "create-worktree",
@@ -12,6 +15,11 @@ export const GIT_REQUEST_METHODS = [
   "commit",
   "move-thread-to-local",
   "move-thread-to-worktree",
+] as const;
+
+/** Every method the git worker answers. */
+export const GIT_REQUEST_METHODS = [
+  ...MUTATING_GIT_REQUEST_METHODS,
   "stable-metadata",
   "watch-repo",
   "unwatch-repo",
@@ -60,22 +68,7 @@ export function isGitRequestMethod(method: string): method is GitRequestMethod {
   return METHOD_NAMES.has(method);
 }
 
-/**
- * The methods that change a repository. Writing git configuration ("set-config-value",
- * "set-worktree-owner-thread") is not counted as a change.
- */
-const MUTATING_METHODS: ReadonlySet<GitRequestMethod> = new Set<GitRequestMethod>([
-  "overwrite-repo",
-  "git-init-repo",
-  "create-worktree",
-  "restore-worktree",
-  "delete-worktree",
-  "apply-changes",
-  "apply-review-section-changes",
-  "commit",
-  "move-thread-to-local",
-  "move-thread-to-worktree",
-]);
+const MUTATING_METHODS: ReadonlySet<GitRequestMethod> = new Set<GitRequestMethod>(MUTATING_GIT_REQUEST_METHODS);
 
 export function isMutatingGitRequest(method: GitRequestMethod): boolean {
   return MUTATING_METHODS.has(method);
