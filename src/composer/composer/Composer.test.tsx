@@ -148,7 +148,12 @@ describe("composer under a thread", () => {
       const field = renderComposer(conversationId);
       await typeInto(field, "Tell me a long story");
       fireEvent.keyDown(field, { key: "Enter" });
-      await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.turnId).toBeTruthy());
+      // The new turn, not the thread's first one, has its id: the stop aims at a turn the back end runs.
+      await waitFor(() => {
+        const turns = page.manager.getConversation(conversationId)?.turns;
+        expect(turns).toHaveLength(2);
+        expect(turns?.at(-1)?.turnId).toBeTruthy();
+      });
       await screen.findByRole("button", { name: "Stop" });
       stop(field);
       await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("interrupted"), { timeout: 20_000 });

@@ -48,10 +48,12 @@ describe("DynamicToolsResponder", () => {
   it("answers a thread start's dynamic-tools ask at once: no timer is left waiting on the send path", async () => {
     const { manager, wrap } = setup();
     const view = render(wrap(<DynamicToolsResponder />));
+    // The page's frame sampler runs while an agent client lives; only the send path's timers count here.
+    const timersBeforeAsk = vi.getTimerCount();
     const asked = manager.threadCreation.requestDynamicToolsForThreadStart({ thread_tools: true });
     expect(await settledWithoutTimers(asked)).toEqual({ settled: true, value: [] });
     expect(manager.threadCreation.dynamicToolsForThreadStartRequests.size).toBe(0);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(timersBeforeAsk);
     view.unmount();
     manager.dispose();
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppStateSnapshotCollector } from "../core";
 import { AppServerManager } from "./appServerManager";
 import { agentClientMetrics, installAppStateSnapshots } from "./appStateSnapshots";
@@ -97,5 +97,45 @@ describe("app state snapshots", () => {
     manager.handleNotification({ method: "item/agentMessage/delta", params: { threadId: "a", turnId: "t", itemId: "m0", delta: "x" } });
     expect(sent).toEqual([]);
     manager.dispose();
+  });
+
+  it("runs one page frame loop while any agent client uses it, and stops it with the last one", () => {
+    // This environment has no page: a stand-in one keeps the asked frames by handle.
+    const frames = new Map<number, () => void>();
+    let nextHandle = 0;
+    vi.stubGlobal("requestAnimationFrame", (callback: () => void) => {
+      nextHandle += 1;
+      frames.set(nextHandle, callback);
+      return nextHandle;
+    });
+    vi.stubGlobal("cancelAnimationFrame", (handle: number) => frames.delete(handle));
+    vi.stubGlobal("document", { visibilityState: "visible", addEventListener: () => undefined });
+    const runFrames = () => {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const callback of due) callback();
+    };
+    try {
+      const first = managerWithThreeConversations();
+      const second = managerWithThreeConversations();
+      const removeFirst = installAppStateSnapshots(first, { send: () => undefined });
+      const removeSecond = installAppStateSnapshots(second, { send: () => undefined });
+      expect(frames.size).toBe(1);
+      runFrames();
+      expect(frames.size).toBe(1);
+      removeFirst();
+      removeFirst();
+      expect(frames.size).toBe(1);
+      removeSecond();
+      expect(frames.size).toBe(0);
+      const removeAgain = installAppStateSnapshots(first, { send: () => undefined });
+      expect(frames.size).toBe(1);
+      removeAgain();
+      expect(frames.size).toBe(0);
+      first.dispose();
+      second.dispose();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

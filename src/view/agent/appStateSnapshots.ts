@@ -77,12 +77,27 @@ export function sendSnapshotToHostLog(record: Record<string, unknown>): void {
 }
 
 let pageFrameSampler: RendererFrameIntervalSampler | null = null;
+let pageFrameSamplerUsers = 0;
 
-/** One frame sampler for the page, shared by the agent clients of every host; none where the page has no animation frames. */
-function sharedFrameSampler(): RendererFrameIntervalSampler | null {
-  if (typeof requestAnimationFrame !== "function") return null;
+/**
+ * One frame sampler for the page, shared by the agent clients of every host; none where the page has
+ * no animation frames. It samples while any client uses it: the last release stops its frame loop.
+ */
+function acquireSharedFrameSampler(): { sampler: RendererFrameIntervalSampler | null; release(): void } {
+  if (typeof requestAnimationFrame !== "function") return { sampler: null, release: () => undefined };
   pageFrameSampler ??= new RendererFrameIntervalSampler({ enabled: true });
-  return pageFrameSampler;
+  const sampler = pageFrameSampler;
+  pageFrameSamplerUsers += 1;
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    pageFrameSamplerUsers -= 1;
+    if (pageFrameSamplerUsers > 0 || pageFrameSampler !== sampler) return;
+    sampler.stop();
+    pageFrameSampler = null;
+  };
+  return { sampler, release };
 }
 
 /** Starts the snapshots of one agent client; returns the remover. */
@@ -92,8 +107,9 @@ export function installAppStateSnapshots(
 ): () => void {
   const enabled = options.enabled ?? true;
   if (!enabled) return () => undefined;
+  const frames = options.collector ? null : acquireSharedFrameSampler();
   const collector =
-    options.collector ?? new AppStateSnapshotCollector({ enabled, getMetrics: () => agentClientMetrics(manager), sampler: sharedFrameSampler() });
+    options.collector ?? new AppStateSnapshotCollector({ enabled, getMetrics: () => agentClientMetrics(manager), sampler: frames?.sampler ?? null });
   const send = options.send ?? sendSnapshotToHostLog;
   const report = (reason: string) => send(collector.collectSnapshot(reason));
   const removeDeltas = manager.addNotificationCallback(TEXT_DELTA_METHODS, (notification) => {
@@ -104,5 +120,6 @@ export function installAppStateSnapshots(
   return () => {
     removeDeltas();
     removeTurns();
+    frames?.release();
   };
 }

@@ -63,13 +63,26 @@ export type LatestTurnInterruptArgs = {
   killTimeoutMs?: number;
 };
 
-/** Interrupts the latest turn that has an id when it runs; false when there was none to interrupt. */
+/**
+ * Interrupts the latest turn when it runs; false when it does not. A turn whose id has not come yet (its
+ * start is still on the way) is interrupted as the thread's running turn; one with an id also has
+ * its tool routes released and its REPL executions killed on the host.
+ */
 export async function interruptLatestTurn(args: LatestTurnInterruptArgs): Promise<boolean> {
-  const turns = args.conversationState?.turns ?? [];
-  const latest = [...turns].reverse().find((turn) => turn.turnId !== null);
-  if (!latest || latest.turnId === null || latest.status !== "inProgress") return false;
-  const turnId = latest.turnId;
+  // The latest turn that started or is starting; an id-less one that ended never ran in the back end.
+  const running = [...(args.conversationState?.turns ?? [])].reverse().find((turn) => turn.turnId !== null || turn.status === "inProgress");
+  if (running?.status !== "inProgress") return false;
+  const { turnId } = running;
   const threadId = args.conversationState?.id ?? args.conversationId;
+  if (turnId === null) {
+    try {
+      await args.manager.sendRequest("turn/interrupt", { threadId });
+    } catch (error) {
+      // Nothing runs in the back end yet or any more: the turn's own events settle its status.
+      if (!isTurnNotRunningError(error)) throw error;
+    }
+    return true;
+  }
   args.releaseTurnScopedToolRoutes(turnId);
   const kill = killActiveNodeReplExecs(args.fetchFromHost, { conversationId: args.conversationId, sessionId: threadId, turnId }, args.killTimeoutMs);
   try {

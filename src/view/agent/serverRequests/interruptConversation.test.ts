@@ -130,13 +130,27 @@ describe("interrupting a conversation", () => {
   });
 
   it.each([
-    ["the latest turn with an id completed, a newer placeholder without id aside", [turn("t1", "completed"), turn(null, "inProgress")]],
+    ["the latest turn completed", [turn("t1", "inProgress"), turn("t2", "completed")]],
     ["no turn at all", []],
   ])("cleans the background terminals instead of interrupting when %s; a paused goal stays", async (_name, turns) => {
     const { manager, backEnd } = fixture({ turns, goal: "paused" });
     await interruptConversation(manager, "c1");
     expect(backEnd).toEqual([{ method: "thread/backgroundTerminals/clean", params: { threadId: "c1" } }]);
   });
+
+  it.each([
+    ["the back end stops it", undefined],
+    ["the back end runs nothing yet", { data: { code: "turnNotRunning" } }],
+  ])(
+    "interrupts a turn whose id has not come yet as the thread's running turn when %s: no route or REPL kill, its status left to its events",
+    async (_name, interruptError) => {
+      const { conversation, manager, backEnd, events } = fixture({ turns: [turn("t1", "completed"), turn(null, "inProgress")], interruptError });
+      await interruptConversation(manager, "c1");
+      expect(backEnd).toEqual([{ method: "turn/interrupt", params: { threadId: "c1" } }]);
+      expect(events).toEqual(["turn/interrupt"]);
+      expect(conversation.turns.map((entry) => entry.status)).toEqual(["completed", "inProgress"]);
+    },
+  );
 
   it("an active goal is paused with the back end's goal kept and its resume confirmation cleared", async () => {
     const { conversation, manager } = fixture({ goal: "active" });

@@ -130,9 +130,10 @@ export async function interruptConversation(manager: InterruptingManager, conver
     });
   }
   if (conversation) declinePendingRequests(manager, conversation);
+  // Read again: the turn may have got its id (or ended) while the goal was paused.
   const interrupted = await interruptLatestTurn({
     conversationId,
-    conversationState: conversation,
+    conversationState: manager.getConversation(conversationId),
     fetchFromHost: manager.hostFetch,
     manager,
     releaseTurnScopedToolRoutes: (turnId) => manager.releaseBrowserUseTurnRoute(conversationId, turnId),

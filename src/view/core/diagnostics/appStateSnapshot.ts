@@ -38,7 +38,9 @@ export type FrameSamplerOptions = {
   enabled: boolean;
   getNowMs?: () => number;
   getVisibilityState?: () => DocumentVisibilityState;
-  requestFrame?: (callback: () => void) => void;
+  /** Asks for the next frame; returns what `cancelFrame` takes to withdraw the ask. */
+  requestFrame?: (callback: () => void) => unknown;
+  cancelFrame?: (handle: unknown) => void;
   subscribeVisibilityChange?: (callback: () => void) => void;
 };
 
@@ -48,21 +50,38 @@ export class RendererFrameIntervalSampler {
   private previousFrameMs: number | null = null;
   private readonly now: () => number;
   private readonly visibility: () => DocumentVisibilityState;
-  private readonly requestFrame: (callback: () => void) => void;
+  private readonly requestFrame: (callback: () => void) => unknown;
+  private readonly cancelFrame: (handle: unknown) => void;
+  private pendingFrame: unknown = null;
+  private stopped = false;
 
   constructor(options: FrameSamplerOptions) {
     this.now = options.getNowMs ?? (() => performance.now());
     this.visibility = options.getVisibilityState ?? (() => (typeof document === "undefined" ? "visible" : document.visibilityState));
     this.requestFrame = options.requestFrame ?? ((callback) => requestAnimationFrame(() => callback()));
+    this.cancelFrame = options.cancelFrame ?? (options.requestFrame ? () => undefined : (handle) => cancelAnimationFrame(handle as number));
     if (!options.enabled) return;
     const subscribe = options.subscribeVisibilityChange ?? ((callback: () => void) => document.addEventListener("visibilitychange", callback));
     subscribe(() => {
       if (this.visibility() !== "visible") this.previousFrameMs = null;
     });
-    this.requestFrame(() => this.onFrame());
+    this.scheduleFrame();
+  }
+
+  private scheduleFrame(): void {
+    if (this.stopped) return;
+    this.pendingFrame = this.requestFrame(() => this.onFrame());
+  }
+
+  /** Ends the sampling: the pending frame ask is withdrawn and no further frame is asked for. */
+  stop(): void {
+    this.stopped = true;
+    if (this.pendingFrame !== null) this.cancelFrame(this.pendingFrame);
+    this.pendingFrame = null;
   }
 
   private onFrame(): void {
+    this.pendingFrame = null;
     const now = this.now();
     if (this.visibility() === "visible") {
       if (this.previousFrameMs !== null) {
@@ -71,7 +90,7 @@ export class RendererFrameIntervalSampler {
       }
       this.previousFrameMs = now;
     } else this.previousFrameMs = null;
-    this.requestFrame(() => this.onFrame());
+    this.scheduleFrame();
   }
 
   private prune(now: number): void {
