@@ -35,6 +35,7 @@ type FixtureOptions = {
   role?: StreamRoleValue;
   goal?: string;
   interruptError?: unknown;
+  goalError?: unknown;
   /** What the owner window answers a forwarded interrupt. */
   ownerAnswer?: CrossWindowResponse;
   /** How long the host takes to kill the turn's REPL executions. */
@@ -74,6 +75,7 @@ function fixture(options: FixtureOptions = {}) {
       backEnd.push({ method, params });
       events.push(method);
       if (method === "turn/interrupt" && options.interruptError) throw options.interruptError;
+      if (method === "thread/goal/set" && options.goalError) throw options.goalError;
       if (method === "thread/goal/set") return { goal: { status: "paused", objective: "ship", updatedAt: 1 } } as T;
       return {} as T;
     },
@@ -157,6 +159,13 @@ describe("interrupting a conversation", () => {
     await interruptConversation(manager, "c1");
     expect(conversation.threadGoal).toEqual({ status: "paused", objective: "ship", updatedAt: 1 });
     expect(conversation.threadGoalResumeConfirmation).toBeNull();
+  });
+
+  it("interrupts the running turn even when the goal could not be paused, and keeps the goal as it was", async () => {
+    const { conversation, manager, backEnd } = fixture({ goal: "active", goalError: new Error("goal store unavailable") });
+    await interruptConversation(manager, "c1");
+    expect(backEnd.map((entry) => entry.method)).toEqual(["thread/goal/set", "turn/interrupt"]);
+    expect(conversation.threadGoal?.status).toBe("active");
   });
 
   it("leaves requests of other methods untouched", async () => {

@@ -120,14 +120,19 @@ export async function interruptConversation(manager: InterruptingManager, conver
   if (await forwardInterruptToOwner(manager, conversationId)) return;
   const conversation = manager.getConversation(conversationId);
   if (conversation?.threadGoal?.status === "active") {
-    const reply = await manager.sendRequest<{ goal?: ConversationState["threadGoal"] }>("thread/goal/set", {
-      threadId: conversation.id,
-      status: "paused",
-    });
-    manager.updateConversationState(conversationId, (draft) => {
-      draft.threadGoal = reply?.goal ?? null;
-      draft.threadGoalResumeConfirmation = null;
-    });
+    // A goal that could not be paused must not keep the turn running: the stop goes on.
+    try {
+      const reply = await manager.sendRequest<{ goal?: ConversationState["threadGoal"] }>("thread/goal/set", {
+        threadId: conversation.id,
+        status: "paused",
+      });
+      manager.updateConversationState(conversationId, (draft) => {
+        draft.threadGoal = reply?.goal ?? null;
+        draft.threadGoalResumeConfirmation = null;
+      });
+    } catch (error) {
+      logger.warning("Failed to pause the goal before an interrupt", { safe: { conversationId }, sensitive: { error: errorText(error) } });
+    }
   }
   if (conversation) declinePendingRequests(manager, conversation);
   // Read again: the turn may have got its id (or ended) while the goal was paused.
