@@ -182,7 +182,7 @@ it("a message streams into the conversation state, the turn completes, and the t
   });
 }, 120_000);
 
-it("answers a page's git-origins request from the host's git, and refuses one without a git source", async () => {
+it("answers a page's git-origins request through the git worker, and refuses one without a git source", async () => {
   const window = app.primaryWindow;
   // Inside the workspace root: the host answers views only about folders of their workspace.
   const repo = join(workspace, "repo");

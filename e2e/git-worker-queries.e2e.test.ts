@@ -7,10 +7,9 @@ import os from "node:os";
 import path from "node:path";
 import type { Worker } from "node:worker_threads";
 import { QueryClient } from "@tanstack/react-query";
-import { createHostClient, createLocalHostOperations, localHostConfig, WorkerMainRpcHost } from "../src/base/node";
+import { createHostClient, createLocalHostOperations, localHostConfig, startWorkerThread, WorkerMainRpcHost } from "../src/base/node";
 import { gitMetadataQueryOptions, WorkerRpcClient } from "../src/view/core";
 import type { WorkerStartData } from "../src/worker/workerSide";
-import { startWorkerThread } from "../src/worker/workerThreadStart";
 
 let dir: string;
 let worker: Worker;

@@ -4,10 +4,9 @@ import path from "node:path";
 import type { Worker } from "node:worker_threads";
 import { afterEach, describe, expect, it } from "vitest";
 import { definedValue } from "../base/common";
-import { createHostClient, createLocalHostOperations, localHostConfig, WorkerMainRpcHost } from "../base/node";
+import { createHostClient, createLocalHostOperations, localHostConfig, startWorkerThread, WorkerMainRpcHost } from "../base/node";
 import { gitCli, makeTempRepo } from "../git/testing/tempRepo";
 import type { WorkerStartData } from "./workerSide";
-import { startWorkerThread } from "./workerThreadStart";
 
 type Reply = { id: string; method: string; result: { type: "ok"; value: unknown } | { type: "error"; error: { message: string } } };
 

@@ -16,4 +16,3 @@ export type {
 } from "./workerFeatures";
 export { startWorkerSide } from "./workerSide";
 export type { WorkerStartData, WorkerMessagePort, StartedWorkerSide } from "./workerSide";
-export { startWorkerThread } from "./workerThreadStart";

@@ -3,9 +3,17 @@ import os from "node:os";
 import path from "node:path";
 import type { Worker } from "node:worker_threads";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createHostClient, createLocalHostOperations, localHostConfig, WorkerMainRpcHost, dayFolderFor, sessionLogFileName } from "../base/node";
+import {
+  createHostClient,
+  createLocalHostOperations,
+  localHostConfig,
+  WorkerMainRpcHost,
+  dayFolderFor,
+  sessionLogFileName,
+  startWorkerThread,
+} from "../base/node";
 import type { WorkerStartData } from "./workerSide";
-import { startWorkerThread } from "./workerThreadStart";
+
 import { definedValue } from "../base/common";
 
 const probeEntry = new URL("./fixtures/probeWorker.ts", import.meta.url);

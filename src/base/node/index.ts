@@ -172,3 +172,4 @@ export { homeDirectoryOf, resolveVeltoHome } from "./veltoHome";
 export { parseBooleanOverridesEnv, booleanOverridesVariable } from "./booleanOverridesEnv";
 export { LineSplitter, defaultMaxLineLength, type LineSplitterOptions } from "./lineSplitter";
 export { builtHostFolder, packageRootOf } from "./packageRoot";
+export { startWorkerThread } from "./workers/workerThreadStart";

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createGitOriginsHandler, gitOriginsHandler, gitOriginsOfDirs, gitWorkerRequestFromGit, MAX_GIT_ORIGIN_DIRS, withoutCredentials } from "./index";
+import { createGitOriginsHandler, gitOriginsHandler, gitOriginsOfDirs, MAX_GIT_ORIGIN_DIRS, withoutCredentials } from "./index";
 
 let tmp: string;
 let repo: string;
@@ -103,12 +103,5 @@ describe("gitOriginsHandler", () => {
     const handler = createGitOriginsHandler({ homeDir: tmp, defaultDirs: () => ["~", repo] });
     expect((await handler({})).origins.map((origin) => origin.dir)).toEqual([repo]);
     expect((await gitOriginsHandler({ dirs: [] })).origins).toEqual([]);
-  });
-
-  it("serves as the git-worker request function of the host request table", async () => {
-    await expect(gitWorkerRequestFromGit({ method: "git-origins", params: { dirs: [worktree] } })).resolves.toEqual({
-      origins: [expect.objectContaining({ dir: worktree, root: worktree })],
-    });
-    await expect(gitWorkerRequestFromGit({ method: "current-branch", params: {} })).rejects.toThrow("not available");
   });
 });

@@ -91,16 +91,6 @@ export async function gitOriginsOfDirs(dirs: readonly string[], options: GitOrig
   return results;
 }
 
-/**
- * A git-worker request function for the host request table (`requestGitWorker`), answering
- * "git-origins" from real git until the git worker takes over. Other methods are refused.
- */
-export async function gitWorkerRequestFromGit(request: { method: string; params: Record<string, unknown> }, options: GitOriginsOptions = {}): Promise<unknown> {
-  if (request.method !== "git-origins") throw new Error(`Git worker method ${request.method} is not available`);
-  const dirs = Array.isArray(request.params.dirs) ? request.params.dirs.filter((dir): dir is string => typeof dir === "string") : [];
-  return { origins: await gitOriginsOfDirs(dirs, options) };
-}
-
 export type GitOriginsHandlerParams = Record<string, unknown> & { dirs?: unknown; hostId?: unknown };
 
 export type GitOriginsHandlerOptions = GitOriginsOptions & {

@@ -7,13 +7,15 @@ import { createHostClient, createLocalHostOperations, localHostConfig } from "..
 import { HostRequestHandler } from "../requests/index";
 import { GlobalStateStore } from "../state/index";
 import { WorkspaceRootService, type ViewWindow } from "../workspace/index";
-import { gitOriginsHandler, gitWorkerRequestFromGit } from "./index";
+import { GitWorkerHost } from "../workers/index";
+import { gitOriginsHandler } from "./index";
 
-// The two ways the host request table takes the git origins: as its git-worker request
-// function (keeping the table's folder defaults), or as the handler of the method itself.
+// The two ways the host request table takes the git origins: through the git worker thread
+// (keeping the table's folder defaults), or as the handler of the method itself.
 
 let tmp: string;
 let globalState: GlobalStateStore;
+let gitWorker: GitWorkerHost | null = null;
 const window: ViewWindow = { id: 1, send: () => undefined };
 
 beforeEach(() => {
@@ -21,6 +23,8 @@ beforeEach(() => {
   globalState = new GlobalStateStore(path.join(tmp, "state.json"));
 });
 afterEach(async () => {
+  await gitWorker?.dispose();
+  gitWorker = null;
   await globalState.flush();
   fs.rmSync(tmp, { recursive: true, force: true });
 });
@@ -32,7 +36,7 @@ function table(overrides: Partial<ConstructorParameters<typeof HostRequestHandle
 }
 
 describe("git origins in the host request table", () => {
-  it("answers a view's git-origins request from real git", async () => {
+  it("answers a view's git-origins request from real git", { timeout: 40_000 }, async () => {
     const repo = path.join(tmp, "repo");
     fs.mkdirSync(repo);
     execFileSync("git", ["init", "-q"], { cwd: repo });
@@ -40,7 +44,13 @@ describe("git origins in the host request table", () => {
     globalState.set("electron-saved-workspace-roots", [repo]);
     const expected = { dir: repo, root: repo, commonDir: path.join(repo, ".git"), originUrl: "https://example.invalid/team/repo.git" };
 
-    const viaWorker = table({ requestGitWorker: (request) => gitWorkerRequestFromGit(request) });
+    const worker = new GitWorkerHost({
+      entry: new URL("../../worker/gitWorkerMain.ts", import.meta.url),
+      startData: { appVersion: "26.1227.1", buildFlavor: "dev", appSessionId: "session-table", frameRoot: tmp, logRootDir: path.join(tmp, "logs") },
+      getHostClient: () => createHostClient(localHostConfig, createLocalHostOperations({ veltoHome: path.join(tmp, ".velto") })),
+    });
+    gitWorker = worker;
+    const viaWorker = table({ requestGitWorker: (request) => worker.request(request) });
     const answer = (await viaWorker.handleVSCodeRequest(
       window,
       "git-origins",

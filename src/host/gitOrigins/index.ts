@@ -1,8 +1,7 @@
-// The host's git origins of folders, answered from real git until the git worker lands.
+// The git origins of folders from the host's own git: a `git-origins` handler for tables that run without the git worker.
 export {
   gitOriginsHandler,
   createGitOriginsHandler,
-  gitWorkerRequestFromGit,
   gitOriginOfDir,
   gitOriginsOfDirs,
   MAX_GIT_ORIGIN_DIRS,

@@ -69,9 +69,9 @@ import { createDeepLinkNavigation } from "./deepLinkNavigation";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
 import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability } from "./featureAvailability";
-import { gitWorkerRequestFromGit } from "../gitOrigins/index";
 import { addModelProxySecret, type ModelProxy } from "../threadStart/index";
-import { installHostLogSinks } from "./hostLogSinks";
+import { hostLogRootDir, installHostLogSinks } from "./hostLogSinks";
+import { GitWorkerHost } from "../workers/index";
 import { localDatabaseFileName, openLocalDatabase } from "./localDatabase";
 import { registerMenuBridgeEntries } from "./menuBridgeEntries";
 import { registerSyncIpcHandlers } from "./syncIpcHandlers";
@@ -373,6 +373,19 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // active workspace roots (pages reach it under the local server's scheme path).
   const localMedia = new LocalMediaAccess(() => workspaceRoots.activeRoots());
   disposables.add(shell.protocol.handle(appScheme, createAppSchemeHandler({ webRoot: viewsRoot, localMedia })));
+  // The git worker thread starts on its first request; its file and process operations run on the local host client.
+  const gitWorker = new GitWorkerHost({
+    entry: join(repoRoot, "src", "worker", "gitWorkerMain.ts"),
+    startData: {
+      appVersion: version,
+      buildFlavor: bootstrap.buildFlavor,
+      appSessionId: bootstrap.appSessionId,
+      frameRoot: repoRoot,
+      logRootDir: hostLogRootDir({ veltoHome, homeDir, env }),
+    },
+    getHostClient: () => localHostClient,
+  });
+  disposables.add(() => gitWorker.dispose());
   const hostRequestHandler = new HostRequestHandler({
     globalState: stores.globalState,
     hostConfig: localHostConfig,
@@ -389,8 +402,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     repoRoot,
     isPackaged: shell.app.isPackaged,
     getDesktopFeatureAvailability,
-    // Git requests are answered from the host's own git until the git worker exists.
-    requestGitWorker: (request) => gitWorkerRequestFromGit(request),
+    requestGitWorker: (request) => gitWorker.request(request),
     modelProxy: () => options.modelProxy ?? null,
   });
   hostRequests = hostRequestHandler;

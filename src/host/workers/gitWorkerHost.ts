@@ -1,0 +1,112 @@
+import { randomUUID } from "node:crypto";
+import type { Worker } from "node:worker_threads";
+import { errorText, PendingRequests } from "../../base/common";
+import { type AppServerClient, createLogger, startWorkerThread, WorkerMainRpcHost } from "../../base/node";
+
+const logger = createLogger("git-worker-host");
+
+export const GIT_WORKER_ID = "git";
+
+export type GitWorkerRequest = { method: string; params: Record<string, unknown>; signal?: AbortSignal };
+
+export type GitWorkerHostOptions = {
+  /** The worker thread's entry module (the git worker's main). */
+  entry: URL | string;
+  /** The start data the worker side reads (its id is set here). */
+  startData: Record<string, unknown>;
+  /** The host client that runs the worker's file and process operations. */
+  getHostClient: (params: unknown) => AppServerClient;
+};
+
+type Reply = { id?: unknown; method?: unknown; result?: { type?: unknown; value?: unknown; error?: { message?: unknown } } };
+
+/**
+ * The host's end of the git worker thread: starts the thread on the first
+ * request, answers its main RPC requests on the host client, sends it requests
+ * and settles each with the worker's reply. A worker that exits fails what is
+ * pending; the next request starts a new thread.
+ */
+export class GitWorkerHost {
+  private running: { worker: Worker; rpcHost: WorkerMainRpcHost } | null = null;
+  private readonly pending = new PendingRequests<{ method: string }>();
+  private disposed = false;
+
+  constructor(private readonly options: GitWorkerHostOptions) {}
+
+  /** Sends one request and resolves with the worker's result value; a worker error rejects with its message. */
+  request({ method, params, signal }: GitWorkerRequest): Promise<unknown> {
+    if (this.disposed) return Promise.reject(new Error("The git worker is disposed"));
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    const { worker } = this.ensureRunning();
+    const id = randomUUID();
+    const answer = this.pending.add(id, { method });
+    if (signal) {
+      const onAbort = () => {
+        if (!this.pending.reject(id, signal.reason)) return;
+        this.post(worker, { type: "worker-request-cancel", workerId: GIT_WORKER_ID, id });
+      };
+      signal.addEventListener("abort", onAbort, { once: true });
+      void answer.then(
+        () => signal.removeEventListener("abort", onAbort),
+        () => signal.removeEventListener("abort", onAbort),
+      );
+    }
+    this.post(worker, { type: "worker-request", workerId: GIT_WORKER_ID, request: { id, method, params } });
+    return answer;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    const running = this.running;
+    this.running = null;
+    this.pending.rejectAll(() => new Error("The git worker is disposed"));
+    if (!running) return;
+    await running.rpcHost.dispose();
+    await running.worker.terminate();
+  }
+
+  private ensureRunning(): { worker: Worker; rpcHost: WorkerMainRpcHost } {
+    if (this.running) return this.running;
+    const worker = startWorkerThread(this.options.entry, { workerData: { ...this.options.startData, workerId: GIT_WORKER_ID } });
+    const rpcHost = new WorkerMainRpcHost({
+      workerId: GIT_WORKER_ID,
+      post: (message) => worker.postMessage(message),
+      getHostClient: this.options.getHostClient,
+    });
+    const running = { worker, rpcHost };
+    worker.on("message", (message: Record<string, unknown>) => {
+      if (rpcHost.handleMessage(message)) return;
+      if (message?.type === "worker-response" && message.workerId === GIT_WORKER_ID) this.settle(message.response as Reply);
+    });
+    const stopped = (error: unknown) => {
+      if (this.running !== running) return;
+      this.running = null;
+      void rpcHost.dispose();
+      logger.warning("The git worker stopped", { sensitive: { error: errorText(error) } });
+      this.pending.rejectAll(() => new Error(`The git worker stopped: ${errorText(error)}`));
+    };
+    worker.on("error", stopped);
+    worker.on("exit", (code) => stopped(`exit code ${code}`));
+    this.running = running;
+    return running;
+  }
+
+  private settle(reply: Reply | undefined): void {
+    if (!reply || typeof reply.id !== "string") return;
+    const expected = this.pending.meta(reply.id);
+    if (!expected) return;
+    const result = reply.result;
+    if (reply.method !== expected.method) this.pending.reject(reply.id, new Error("Mismatched worker response method"));
+    else if (result?.type === "ok") this.pending.resolve(reply.id, result.value);
+    else this.pending.reject(reply.id, new Error(typeof result?.error?.message === "string" ? result.error.message : "Git worker request failed"));
+  }
+
+  private post(worker: Worker, message: unknown): void {
+    try {
+      worker.postMessage(message);
+    } catch (error) {
+      logger.warning("Failed to post to the git worker", { sensitive: { error: errorText(error) } });
+    }
+  }
+}
