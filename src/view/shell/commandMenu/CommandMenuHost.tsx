@@ -37,6 +37,7 @@ export function CommandItemRow({
   rightAccessory,
   onSelect,
   forceMount = false,
+  selected = false,
 }: {
   value: string;
   keywords?: readonly string[];
@@ -46,12 +47,14 @@ export function CommandItemRow({
   rightAccessory?: ReactNode;
   onSelect: () => void;
   forceMount?: boolean;
+  /** Marks the row the menu highlights. */
+  selected?: boolean;
 }) {
   const search = useContextSearch();
   const query = search.trim();
   if (!forceMount && query !== "" && ![value, ...keywords].some((text) => scoreQueryMatch(query, text) !== NO_MATCH)) return null;
   return (
-    <button type="button" role="option" aria-selected={false} className="command-menu-row" data-value={value} onClick={onSelect}>
+    <button type="button" role="option" aria-selected={selected} className="command-menu-row" data-value={value} onClick={onSelect}>
       {leftIcon ? <span className="command-menu-row-icon">{leftIcon}</span> : null}
       <span className="command-menu-row-text">
         <span className="command-menu-row-title">{title}</span>

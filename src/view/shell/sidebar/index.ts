@@ -44,7 +44,7 @@ export {
 } from "./sidebarSignals";
 export { commandLabelsFamily, firstCommandLabelFamily, threadSlotLabels } from "./commandKeybindings";
 export { hasCommandHandler, registerCommandHandler, runCommand, useCommandHotkey } from "./commandHandlers";
-export { openSidebarThreadKey, ThreadCycler, type ThreadNavigation, ThreadNavigationProvider } from "./threadNavigation";
+export { openSidebarThreadKey, ThreadCycler, type ThreadNavigation, ThreadNavigationProvider, useThreadNavigation } from "./threadNavigation";
 export { WindowPointerAndViewportTracker } from "./windowTracking";
 export { ModifierKeyStateSync, useAltKeyHeld, usePrimaryModifierHeld } from "./modifierKeys";
 export { BrowserSidebarSync } from "./browserSidebarSync";

@@ -29,7 +29,8 @@ export function ThreadNavigationProvider({ value, children }: { value: ThreadNav
   return <ThreadNavigationContext.Provider value={value}>{children}</ThreadNavigationContext.Provider>;
 }
 
-function useThreadNavigation(): ThreadNavigation {
+/** The router's thread navigation of the view root. */
+export function useThreadNavigation(): ThreadNavigation {
   return useContext(ThreadNavigationContext);
 }
 

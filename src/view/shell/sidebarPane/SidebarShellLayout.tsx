@@ -5,6 +5,7 @@ import { useLocation } from "../root/router";
 import { CommandMenuHost } from "../commandMenu";
 import { KeyboardShortcutsDialog } from "../keyboardShortcuts";
 import { RemoteProjectSetupHost } from "../projects";
+import { RecentThreadSwitcher } from "../recentThreadSwitcher";
 import { SidebarPane } from "./SidebarPane";
 import { SidebarTaskIndexSync } from "./SidebarTaskIndexSync";
 
@@ -36,6 +37,7 @@ export function SidebarShellLayout({ children }: { children?: ReactNode }) {
       <WorkspaceRootQueriesSync />
       <CommandMenuHost />
       <KeyboardShortcutsDialog />
+      <RecentThreadSwitcher />
       <RemoteProjectSetupHost />
       <ModalHost />
     </div>

@@ -1,0 +1,2 @@
+// Front door of the recently viewed thread switcher.
+export { RecentThreadSwitcher } from "./RecentThreadSwitcher";
