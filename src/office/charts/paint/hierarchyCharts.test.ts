@@ -5,7 +5,7 @@ import { pixelCanvas, probe, recordingContext } from "../../presentation/paint/p
 import type { ChartRecord } from "../model";
 import { drawChartRecord } from "./index";
 import { legendEntries } from "./chartLegend";
-import { collectTreemapLeaves, drawSunburstChart, drawTreemapChart, labelColors, layoutSunburst, layoutTreemap, wrapLabelLines } from "./hierarchyCharts";
+import { drawSunburstChart, drawTreemapChart, labelColors, layoutSunburst, layoutTreemap, wrapLabelLines } from "./hierarchyCharts";
 
 const themeMap = { colorMap: {}, effectMap: {}, lineStyleMap: {} };
 const plot = { x: 0, y: 0, width: 400, height: 300 };
@@ -21,7 +21,7 @@ describe("hierarchy leaves and layouts", () => {
       categories: ["A", "B", "C", "D"],
       series: [{ values: [0, -1, "x" as unknown as number, 2] }, { values: [null, null, null, 3] }],
     });
-    expect(collectTreemapLeaves(chart)).toEqual([{ path: ["D"], value: 5 }]);
+    expect(layoutTreemap(chart, plot, themeMap).leaves.map((leaf) => ({ path: leaf.path, value: leaf.value }))).toEqual([{ path: ["D"], value: 5 }]);
     expect(layoutTreemap(tree({ categories: ["A"], series: [{ values: [0] }] }), plot, themeMap).leaves).toEqual([]);
   });
 

@@ -55,25 +55,9 @@ function rawLeafEntries(chart: ChartRecord, keepEmptyLevels: boolean): LeafEntry
   return entries;
 }
 
-function collectLeaves(chart: ChartRecord, keepEmptyLevels: boolean): LeafEntry[] {
-  const merged = new Map<string, LeafEntry>();
-  for (const { path, value } of rawLeafEntries(chart, keepEmptyLevels)) {
-    const key = path.join("\u0000");
-    const entry = merged.get(key);
-    if (entry) entry.value += value;
-    else merged.set(key, { path, value });
-  }
-  return [...merged.values()];
-}
-
-/** The treemap's leaf entries: paths top-first with empty levels kept, positive values merged by path. */
-export function collectTreemapLeaves(chart: ChartRecord): LeafEntry[] {
-  return collectLeaves(chart, true);
-}
-
 /**
- * The treemap's top-level groups in the order they first appear, with their branch colours. Merging
- * equal paths changes neither which groups there are nor their order, so the raw entries serve.
+ * The treemap's top-level groups in the order they first appear, with their branch colours (equal
+ * paths need no merging here: they add no group and change no order).
  */
 export function treemapGroups(chart: ChartRecord, themeMap: ChartThemeMap | undefined): { name: string; color: string }[] {
   const entries = rawLeafEntries(chart, true);

@@ -33,7 +33,7 @@ export interface NormalizedComposeInput {
 }
 
 /** The refs of one tree: the node each was given on, and the refs already used. */
-export class RefBook {
+class RefBook {
   readonly byNode = new Map<ComposeNode, ComposeRef>();
   readonly used = new Set<unknown>();
 
@@ -120,7 +120,7 @@ function applyClassBoxStyle(tag: string, props: Readonly<Record<string, unknown>
   options.name ??= tag;
 }
 
-export class ElementLowering {
+class ElementLowering {
   readonly refs = new RefBook();
 
   /** The compose nodes of compose children, under the context label of their container. */

@@ -4,7 +4,7 @@
 
 import type { Note as NoteRecord } from "./records";
 
-export class CellNote {
+class CellNote {
   readonly proto: NoteRecord;
   readonly #collection: CellNoteCollection;
 

@@ -89,7 +89,7 @@ function LocalThreadRow({ task, ...props }: RowProps & { task: LocalSidebarTask 
 }
 
 /** One thread of the group; a key the sidebar holds no thread for gets no row. */
-export function RecentlyViewedThreadRow(props: RowProps) {
+function RecentlyViewedThreadRow(props: RowProps) {
   const index = useSignal(sidebarTaskIndexSignal) as SidebarTaskIndex;
   const task = index.tasks.get(props.threadKey);
   if (!task) return null;
@@ -97,7 +97,7 @@ export function RecentlyViewedThreadRow(props: RowProps) {
   return <ThreadRow {...props} title={threadTitle(task)} description={threadDescription(task)} />;
 }
 
-export function RecentlyViewedThreadsGroup({ session, onSelect }: { session: RecentThreadSwitchSession; onSelect: (key: string) => void }) {
+function RecentlyViewedThreadsGroup({ session, onSelect }: { session: RecentThreadSwitchSession; onSelect: (key: string) => void }) {
   const intl = useIntl();
   const selectedKey = chosenThreadKey(session);
   return (

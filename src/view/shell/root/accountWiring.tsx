@@ -60,7 +60,7 @@ const SIGNED_OUT: AuthContextValue = {
 };
 const AuthContext = createContext<AuthContextValue>(SIGNED_OUT);
 
-/** Provides a given sign-in state (a window whose state comes from elsewhere, tests). */
+/** Provides a sign-in state: the window's own (below) or one given from elsewhere (tests). */
 export function AuthValueProvider({ value, children }: { value: AuthContextValue; children?: ReactNode }) {
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
@@ -137,7 +137,7 @@ export function AuthProvider({ children, hotkeyWindow = isHotkeyWindow() }: { ch
     }),
     [signIn.isLoading, signIn.authMethod, signIn.requiresAuth, accountInfo.data],
   );
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return <AuthValueProvider value={value}>{children}</AuthValueProvider>;
 }
 
 type ExtensionInfo = { version?: string; buildFlavor?: string; systemVersion?: string };
