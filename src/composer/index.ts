@@ -1,3 +1,4 @@
 // Front door of the composer: the composer component, which brings its submit path, agent modes,
-// prompt editor and queued follow-ups along.
-export { Composer, type NewThreadLocation } from "./composer";
+// prompt editor and queued follow-ups along; the agent mode of a host, and the hand-over of text
+// to a conversation's composer.
+export { Composer, handTextToComposer, type NewThreadLocation, useComposerAgentMode } from "./composer";

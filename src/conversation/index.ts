@@ -1,7 +1,9 @@
 // Front door of the conversation view: one thread on screen, from its visible turns and render
-// units to the streamed Markdown answers.
+// units to the streamed Markdown answers, with its message actions, side chats and thread menu.
 export { ConversationThreadView, useManagedConversation } from "./turns/ConversationThread";
 export { LocalConversationThread } from "./turns/LocalConversationThread";
+export { SideChatPanel, useSideChats } from "./thread/sideChats";
+export { ThreadActionsMenu } from "./thread/ThreadActionsMenu";
 export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from "./markdown/streamingMarkdownLexer";
 export { MarkdownPrefixCacheContext } from "./markdown/StreamingMarkdown";
 export { DynamicToolsResponder } from "./tools/DynamicToolsResponder";

@@ -73,6 +73,7 @@ export {
   WorkModeIcon,
   WorktreeIcon,
   XCircleIcon,
+  XIcon,
 } from "./icons";
 export {
   AttachmentRemoveButton,

@@ -42,6 +42,7 @@ import {
   type SubmitContext,
 } from "../submit";
 import { ComposerControllerProvider } from "./ComposerControllerProvider";
+import { mergeHandedText, onTextHandedToComposer, takeHandedText } from "./composerTextHandoff";
 import { buildComposerGateInput } from "./composerGateInput";
 import { composerMessages, submitBlockMessage } from "./composerMessages";
 import { ComposerScopeContext, resetComposerAttachments, useComposerState, type ComposerScope, type ComposerState } from "./composerViewState";
@@ -203,6 +204,20 @@ function ComposerBody({
     },
     [controller, handle],
   );
+
+  // Text handed over by the thread (an edited message that could not be sent again) joins the draft.
+  useEffect(() => {
+    if (!conversationId) return;
+    const take = () => {
+      if (controller.view.isDestroyed) return;
+      const handed = takeHandedText(conversationId);
+      if (handed === null) return;
+      controller.setPromptText(mergeHandedText(controller.getText(), handed));
+      controller.focus();
+    };
+    take();
+    return onTextHandedToComposer(conversationId, take);
+  }, [conversationId, controller]);
 
   const clearDraft = useCallback(() => {
     // A new-thread composer may already be gone: the new thread's page replaced it.

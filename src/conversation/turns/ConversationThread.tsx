@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import type { AppServerManager, ConversationState } from "../../view/agent";
 import { STEPS_COMMANDS, type ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { TurnList } from "./TurnList";
-import { buildTurnRows, getVisibleTurnEntries, type TurnRow } from "./visibleTurns";
+import { buildTurnRows, getVisibleTurnEntries, type EditLastTurnMessage, type TurnRow } from "./visibleTurns";
 
 const NO_COLLAPSED: Readonly<Record<string, boolean>> = Object.freeze({});
 const NO_APPS: readonly unknown[] = Object.freeze([]);
@@ -18,6 +18,9 @@ export type ConversationThreadViewProps = {
   className?: string;
   /** Called while the user scrolls near the top of the turns loaded so far. */
   onNearTop?: () => void;
+  /** The message actions of the thread's turns; without them the turns offer none. */
+  onEditLastTurnMessage?: EditLastTurnMessage;
+  onForkTurnMessage?: (turnId: string) => void;
 };
 
 /** Row records of a conversation; an unchanged conversation gives the previous list object. */
@@ -50,6 +53,8 @@ function useTurnRows(props: ConversationThreadViewProps): readonly TurnRow[] {
     renderMcpApps: true,
     resolvedApps: NO_APPS,
     showInProgressFixedContent: false,
+    onEditLastTurnMessage: props.onEditLastTurnMessage,
+    onForkTurnMessage: props.onForkTurnMessage,
   });
   previous.current = rows;
   return rows;

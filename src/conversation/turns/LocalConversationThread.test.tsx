@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { render, screen, waitFor } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, describe, expect, it } from "vitest";
-import { appServerManagerRegistrySignal, createAppServerManager, createAppServerRequestClient } from "../../view/agent";
+import { appServerManagerRegistrySignal, createAppServerManager, createAppServerRequestClient, EditLastUserTurnError } from "../../view/agent";
 import { AppScope, HostMessageBus, ScopeProvider, createRootScope, hostQueryKey } from "../../view/core";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { answeredTurn, conversationOf, turn } from "../testing/turnFixtures";
@@ -73,5 +73,85 @@ describe("LocalConversationThread", () => {
     await waitFor(() =>
       expect(host.sentOfType("subagent-thread-opened")).toEqual([{ type: "subagent-thread-opened", hostId: "local", conversationId: "thread-1" }]),
     );
+  });
+
+  describe("message actions", () => {
+    function withActions() {
+      const { wrap, manager } = setup();
+      const restored: string[] = [];
+      const opened: string[] = [];
+      const actions = {
+        agentMode: "auto" as const,
+        restoreToComposer: (text: string) => restored.push(text),
+        openConversation: (id: string) => opened.push(id),
+      };
+      render(wrap(<LocalConversationThread conversationId="thread-1" messageActions={actions} />));
+      return { manager, restored, opened };
+    }
+    const turnOf = async (n: number) => {
+      await screen.findByText(`Answer number ${n}.`);
+      const element = document.querySelector(`.turn-list-item[data-turn-number="${n}"]`);
+      if (!(element instanceof HTMLElement)) throw new Error(`turn ${n} is not on screen`);
+      return within(element);
+    };
+
+    it("offers Edit on the last message only and Fork from here on every settled turn; a thread without actions offers none", async () => {
+      const { wrap } = setup();
+      const plain = render(wrap(<LocalConversationThread conversationId="thread-1" />));
+      await screen.findByText("Answer number 2.");
+      expect(screen.queryByRole("button", { name: "Edit" })).toBeNull();
+      expect(screen.queryByRole("button", { name: "Fork from here" })).toBeNull();
+      plain.unmount();
+      withActions();
+      expect((await turnOf(1)).queryByRole("button", { name: "Edit" })).toBeNull();
+      expect((await turnOf(1)).getByRole("button", { name: "Fork from here" })).toBeTruthy();
+      expect((await turnOf(2)).getByRole("button", { name: "Edit" })).toBeTruthy();
+    });
+
+    it("a refused edit keeps the editor with the text; an edit that failed after its rollback hands the text to the composer", async () => {
+      const { manager, restored } = withActions();
+      const failures: unknown[] = [
+        new Error("Cannot edit a message while a turn is in progress."),
+        new EditLastUserTurnError("Question two, edited", new Error("turn/start failed")),
+      ];
+      const asked: Array<{ turnId: string | null; message: string }> = [];
+      manager.editLastUserTurn = async (args) => {
+        asked.push({ turnId: args.turn.turnId, message: args.message });
+        throw failures.shift();
+      };
+      const last = await turnOf(2);
+      fireEvent.click(last.getByRole("button", { name: "Edit" }));
+      const editor = last.getByRole("textbox", { name: "Edit message" }) as HTMLTextAreaElement;
+      expect(editor.value).toBe("Question 2");
+      fireEvent.change(editor, { target: { value: "Question two, edited" } });
+      fireEvent.click(last.getByRole("button", { name: "Send" }));
+      await waitFor(() => expect(asked).toHaveLength(1));
+      await waitFor(() => expect((last.getByRole("textbox", { name: "Edit message" }) as HTMLTextAreaElement).disabled).toBe(false));
+      expect((last.getByRole("textbox", { name: "Edit message" }) as HTMLTextAreaElement).value).toBe("Question two, edited");
+      expect(restored).toEqual([]);
+      fireEvent.click(last.getByRole("button", { name: "Send" }));
+      await waitFor(() => expect(restored).toEqual(["Question two, edited"]));
+      expect(asked).toEqual([
+        { turnId: "turn-2", message: "Question two, edited" },
+        { turnId: "turn-2", message: "Question two, edited" },
+      ]);
+    });
+
+    it("Fork from here forks at that turn into a new local thread and opens it", async () => {
+      const { manager, opened } = withActions();
+      const forks: unknown[] = [];
+      manager.forkConversationFromTurn = async (args) => {
+        forks.push(args);
+        return "fork-1";
+      };
+      fireEvent.click((await turnOf(1)).getByRole("button", { name: "Fork from here" }));
+      const dialog = await screen.findByRole("dialog", { name: "Fork from this turn" });
+      fireEvent.click(within(dialog).getByRole("button", { name: /New local thread/ }));
+      await waitFor(() => expect(opened).toEqual(["fork-1"]));
+      expect(forks).toEqual([
+        { sourceConversationId: "thread-1", targetTurnId: "turn-1", cwd: "/w", workspaceRoots: ["/w"], collaborationMode: expect.anything() },
+      ]);
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    });
   });
 });

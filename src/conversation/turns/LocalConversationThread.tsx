@@ -7,6 +7,7 @@ import { dispatchHostMessage, dispatchMessage, useHostQuery, useSignal } from ".
 import { useThreadDetailLevel } from "../thread/threadDetailLevelSignals";
 import { ConversationThreadView } from "./ConversationThread";
 import { useMarkConversationAsRead, useResumeConversation } from "./threadRootHooks";
+import { useThreadMessageActions, type ThreadMessageActionOptions } from "../thread/useThreadMessageActions";
 import { errorText } from "../../base/common";
 
 export type LocalConversationThreadProps = {
@@ -20,6 +21,8 @@ export type LocalConversationThreadProps = {
   lockedCollaborationMode?: unknown;
   className?: string;
   composerSurfaceClassName?: string;
+  /** The edit and fork actions of the thread's messages; a thread without them offers none. */
+  messageActions?: ThreadMessageActionOptions;
   /** Draws the composer of the conversation; the composer is its own subsystem. */
   renderComposer?: (args: { conversationId: string; startRealtime: boolean; lockedCollaborationMode: unknown; className?: string }) => ReactNode;
 };
@@ -59,6 +62,7 @@ function ThreadRoot(props: LocalConversationThreadProps & { conversationId: stri
     },
   });
   const hostId = conversation?.hostId ?? null;
+  const messageActions = useThreadMessageActions(conversation, props.messageActions);
   useEffect(() => {
     if (hostId && parentThreadId) dispatchMessage("subagent-thread-opened", { hostId, conversationId });
   }, [hostId, parentThreadId, conversationId]);
@@ -77,7 +81,14 @@ function ThreadRoot(props: LocalConversationThreadProps & { conversationId: stri
   if (!conversation && !props.allowMissingConversation && !isResuming) return null;
   return (
     <div className={["local-conversation-thread", props.className].filter(Boolean).join(" ")} data-resuming={isResuming ? "true" : undefined}>
-      <ConversationThreadView conversation={conversation} detailLevel={detailLevel} onNearTop={loadOlderTurns} />
+      <ConversationThreadView
+        conversation={conversation}
+        detailLevel={detailLevel}
+        onNearTop={loadOlderTurns}
+        onEditLastTurnMessage={messageActions.onEditLastTurnMessage}
+        onForkTurnMessage={messageActions.onForkTurnMessage}
+      />
+      {messageActions.dialog}
       {showComposer && props.renderComposer
         ? props.renderComposer({
             conversationId,

@@ -13,6 +13,7 @@ import { RenderUnitView as RenderUnitViewLazy } from "./RenderUnitView";
 import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { buildTurnRenderUnits, getRenderUnitKey, isAgentActivityItem, isItemInProgress } from "./renderUnits";
 import { FinalAnswerBlocks, getTurnIndicator, ThinkingLine, TurnRenderErrorFallback, WorkedForDividerRow } from "./turnFrame";
+import { UserMessageWithActions } from "./UserMessageActions";
 import type { TurnRow } from "./visibleTurns";
 
 type AssistantItem = Extract<LocalConversationItem, { type: "assistant-message" }>;
@@ -33,6 +34,12 @@ function partitionTurnItems(items: readonly LocalConversationItem[], hasFinalAns
   });
   const finalAssistant = finalIndex >= 0 ? (items[finalIndex] as AssistantItem) : null;
   return { userItems, agentItems, finalAssistant, workedFor: workedFor as Extract<LocalConversationItem, { type: "worked-for" }> | null };
+}
+
+/** The text of the turn's own message, which an edit starts from. */
+function firstUserMessageText(items: readonly LocalConversationItem[]): string {
+  const first = items.find((item): item is Extract<LocalConversationItem, { type: "user-message" }> => item.type === "user-message");
+  return first?.message ?? "";
 }
 
 function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetailLevel }) {
@@ -81,11 +88,15 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
   );
   return (
     <div className="turn" data-turn-key={row.turnKey} data-content-search-unit-key={row.turnSearchKey}>
-      {withOccurrenceKeys(parts.userItems, (item) => localItemKey(item) ?? item.type).map(({ item, key }) => (
-        <div key={key} className="user-message" data-testid="user-message">
-          {item.type === "user-message" ? item.message : null}
-        </div>
-      ))}
+      {parts.userItems.length > 0 ? (
+        <UserMessageWithActions row={row} message={firstUserMessageText(parts.userItems)}>
+          {withOccurrenceKeys(parts.userItems, (item) => localItemKey(item) ?? item.type).map(({ item, key }) => (
+            <div key={key} className="user-message" data-testid="user-message">
+              {item.type === "user-message" ? item.message : null}
+            </div>
+          ))}
+        </UserMessageWithActions>
+      ) : null}
       <div className="turn-agent-work">
         {units.map((unit, index) => (
           <RenderUnitViewLazy

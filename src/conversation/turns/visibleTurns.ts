@@ -19,6 +19,9 @@ export type VisibleTurns = {
   latestVisibleTurnId: string | null;
 };
 
+/** Sends the thread's last user message again with the new text; rejects when the edit failed. */
+export type EditLastTurnMessage = (turn: ConversationTurn, message: string) => Promise<void>;
+
 const NO_REQUESTS: readonly PendingServerRequest[] = Object.freeze([]);
 
 export const EMPTY_VISIBLE_TURNS: VisibleTurns = Object.freeze({
@@ -155,7 +158,7 @@ export type TurnRow = {
   resolvedApps: readonly unknown[];
   showInProgressFixedContent: boolean;
   isBackgroundSubagentsEnabled: boolean;
-  onEditLastTurnMessage?: (() => void) | undefined;
+  onEditLastTurnMessage?: EditLastTurnMessage | undefined;
   onForkTurnMessage?: ((turnId: string) => void) | undefined;
   transcriptBlock?: unknown;
   includeTranscriptTurnExtras?: boolean;
@@ -176,7 +179,7 @@ export type BuildTurnRowsArgs = {
   isBackgroundSubagentsEnabled: boolean;
   isProjectlessConversation: boolean;
   modelProvider: string | null;
-  onEditLastTurnMessage?: () => void;
+  onEditLastTurnMessage?: EditLastTurnMessage;
   onForkTurnMessage?: (turnId: string) => void;
   renderMcpApps: boolean;
   resolvedApps: readonly unknown[];

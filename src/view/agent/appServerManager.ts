@@ -1100,7 +1100,7 @@ export class AppServerManager {
       getConversation: (id) => this.getConversation(id),
       sendRequest: (method, params) => this.sendRequest(method, params),
       buildThreadVeltoConfig: (cwd) => this.threadCreation.buildThreadVeltoConfig(cwd),
-      installConversation: (state) => this.threadStore.installConversation(state),
+      installConversation: (state, options) => this.threadStore.installConversation(state, options),
       updateConversationState: (id, updater) => this.updateConversationState(id, updater),
       upsertConversationFromThread: (thread) => this.upsertConversationFromThread(thread),
       setStreamRole: (id, role) => this.setStreamRole(id, role),

@@ -30,6 +30,8 @@ export type BackendThread = {
   gitInfo?: GitInfo;
   path?: string | null;
   forkedFromId?: string | null;
+  /** A thread the back end keeps in memory only, never in its lists. */
+  ephemeral?: boolean;
   turns?: BackendTurn[];
   [key: string]: unknown;
 };

@@ -51,6 +51,7 @@ export type { MemoryPreferences } from "./threadConfig";
 export { buildStartConversationParams, type ComposerStartState, DYNAMIC_TOOLS_REQUEST_MESSAGE, DYNAMIC_TOOLS_TIMEOUT_MS } from "./threadStarter";
 export type { ResumeRequest } from "./threadHistory";
 export { isNoActiveTurnError, type SteerTurnParams } from "./steerTurn";
+export { EditLastUserTurnError } from "./inPlaceActions";
 export type { StartTurnOrRelayParams } from "./startTurnOrRelayToOwner";
 export { useStartNewConversation } from "./useStartNewConversation";
 export { classifyMcpElicitation, type McpElicitation } from "./items";

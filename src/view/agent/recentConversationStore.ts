@@ -252,10 +252,11 @@ export class RecentConversationStore {
   }
 
   /** Installs a conversation that this window created (a started or forked thread) and tells its listeners. */
-  installConversation(state: ConversationState): void {
+  /** Holds a conversation; an unlisted one (a side chat) stays out of the recent list. */
+  installConversation(state: ConversationState, options: { listed?: boolean } = {}): void {
     const existing = this.conversations.get(state.id);
     this.setConversation(existing ? { ...state, turns: existing.turns.length > 0 ? existing.turns : state.turns, requests: existing.requests } : state);
-    this.ensureInRecentList(state.id);
+    if (options.listed ?? true) this.ensureInRecentList(state.id);
     this.notifyConversationCallbacks(state.id);
   }
 
@@ -423,7 +424,8 @@ export class RecentConversationStore {
   private upsertFromThreadRecord(thread: BackendThread, kind: ThreadRecordKind): string {
     const conversationId = thread.id;
     this.threadsById.set(thread.id, thread);
-    this.ensureInRecentList(conversationId);
+    // An ephemeral thread is listed only once a window holds it as a thread of its own.
+    if (!thread.ephemeral) this.ensureInRecentList(conversationId);
     const title = titleFromThreadName(thread.name);
     const { updatedAt } = threadTimesMs(thread);
     if (this.conversations.has(conversationId)) {

@@ -45,7 +45,8 @@ export type ForkingManager = {
   getConversation(conversationId: string): ConversationState | null;
   sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
   buildThreadVeltoConfig(cwd: string | null): Promise<Record<string, unknown> | null>;
-  installConversation(state: ConversationState): void;
+  /** Holds a conversation; an unlisted one stays out of the recent conversations. */
+  installConversation(state: ConversationState, options?: { listed?: boolean }): void;
   updateConversationState(conversationId: string, updater: (draft: ConversationState) => void): void;
   upsertConversationFromThread(thread: BackendThread): string;
   setStreamRole(conversationId: string, role: StreamRoleValue): void;
@@ -128,17 +129,21 @@ export function registerOwnedFork(
     workspaceBrowserRoot: args.source?.workspaceBrowserRoot ?? null,
     threadDetailLevel: args.source?.threadDetailLevel ?? null,
   });
-  manager.installConversation({
-    ...state,
-    createdAt: times.createdAt,
-    updatedAt: times.updatedAt,
-    latestModel: response.model ?? "",
-    latestReasoningEffort: response.reasoningEffort ?? null,
-    threadRuntimeStatus: args.sideConversation ? { type: "idle" } : (thread.status ?? null),
-    // An ephemeral fork keeps the source's kind in its state only.
-    workspaceKind,
-    workspaceBrowserRoot: args.source?.workspaceBrowserRoot ?? null,
-  });
+  manager.installConversation(
+    {
+      ...state,
+      createdAt: times.createdAt,
+      updatedAt: times.updatedAt,
+      latestModel: response.model ?? "",
+      latestReasoningEffort: response.reasoningEffort ?? null,
+      threadRuntimeStatus: args.sideConversation ? { type: "idle" } : (thread.status ?? null),
+      // An ephemeral fork keeps the source's kind in its state only.
+      workspaceKind,
+      workspaceBrowserRoot: args.source?.workspaceBrowserRoot ?? null,
+      // A side conversation belongs to its thread's page, not to the list of threads.
+    },
+    { listed: !args.sideConversation },
+  );
   manager.setStreamRole(args.conversationId, { role: "owner" });
 }
 

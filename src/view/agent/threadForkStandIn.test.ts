@@ -108,6 +108,8 @@ describe("forks against the stand-in back end", () => {
     expect(sent[1]?.params.items).toHaveLength(1);
     expect(manager.getConversation(forkId)).toMatchObject({ turns: [], resumeState: "resumed", threadRuntimeStatus: { type: "idle" } });
     expect(manager.getStreamRole(forkId)).toEqual({ role: "owner" });
+    // It belongs to its thread's page: the list of threads does not show it.
+    expect(manager.getRecentConversations().map((conversation) => conversation.id)).not.toContain(forkId);
     // Out of view long past the time-to-live, the source is released but the side conversation,
     // which could not be resumed, stays.
     const later = Date.now() + 10 * manager.inactiveThreads.settings.ttlMs;

@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
-import { Composer } from "../../composer";
-import { LocalConversationThread } from "../../conversation";
+import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
+import { LocalConversationThread, SideChatPanel, ThreadActionsMenu, useSideChats } from "../../conversation";
 import { defineMessages, FormattedMessage, useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { useSignal } from "../core";
-import { RequireSignIn, routeTemplates, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
+import { RequireSignIn, routeTemplates, SidebarShellLayout, useCommandHandler, useLocation, useNavigate, useParams, type RouteDefinition } from "../shell";
 import { HomePage } from "./home";
 // The thread page draws the conversation view; its style sheets are loaded once, here.
 import "../../conversation/conversation.css";
@@ -57,23 +57,47 @@ function LocalThreadTitle({ conversationId }: { conversationId: string }) {
   );
 }
 
-/** A local thread: its turns, with the composer under them. */
+function threadComposer({ conversationId }: { conversationId: string }) {
+  return (
+    <div className="composer-thread-slot">
+      <Composer conversationId={conversationId} />
+    </div>
+  );
+}
+
+/** A local thread: its turns with the composer under them, its menu, and its side chats beside it. */
 function LocalThreadRoute() {
   const { conversationId = "" } = useParams();
+  return <LocalThreadPage key={conversationId} conversationId={conversationId} />;
+}
+
+function LocalThreadPage({ conversationId }: { conversationId: string }) {
+  const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
+  const { agentMode } = useComposerAgentMode(conversation?.hostId ?? "local");
+  const navigate = useNavigate();
+  const sideChats = useSideChats(conversation);
+  const openSideChat = () => void sideChats.open();
+  useCommandHandler("openSideChat", openSideChat);
   return (
     <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
-      <LocalThreadTitle conversationId={conversationId} />
-      <LocalConversationThread
-        key={conversationId}
-        conversationId={conversationId || null}
-        allowMissingConversation
-        className="composer-thread-page"
-        renderComposer={({ conversationId: id }) => (
-          <div className="composer-thread-slot">
-            <Composer conversationId={id} />
-          </div>
-        )}
-      />
+      <div className="route-thread-page-header">
+        <LocalThreadTitle conversationId={conversationId} />
+        {conversation ? <ThreadActionsMenu onOpenSideChat={openSideChat} /> : null}
+      </div>
+      <div className="route-thread-page-body">
+        <LocalConversationThread
+          conversationId={conversationId || null}
+          allowMissingConversation
+          className="composer-thread-page"
+          messageActions={{
+            agentMode,
+            restoreToComposer: (text) => handTextToComposer(conversationId, text),
+            openConversation: (id) => navigate(`/local/${encodeURIComponent(id)}`),
+          }}
+          renderComposer={threadComposer}
+        />
+        <SideChatPanel sideChats={sideChats} lockedCollaborationMode={conversation?.latestCollaborationMode} renderComposer={threadComposer} />
+      </div>
     </main>
   );
 }

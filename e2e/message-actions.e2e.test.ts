@@ -1,0 +1,117 @@
+// The actions on a thread's messages in the running application (the host with its stand-in back
+// end and the built views) in headless Chromium: editing the last message sends it again in place
+// of the old exchange; "Fork from here" on an earlier turn opens a new thread that holds the
+// conversation up to that turn; a side chat opens beside the thread, answers there, and goes when
+// its tab is closed, leaving the thread as it was. Every step is photographed.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+
+let opened: AppInChromium;
+let page: Page;
+let pageErrors: string[];
+const shots = screenshotFolder("message-actions");
+const repo = join(mkdtempSync(join(tmpdir(), "velto-message-actions-repo-")), "warehouse");
+
+const shoot = (name: string) => shots.shoot(page, name);
+const mainThread = () => page.locator(".route-thread-page-body > .local-conversation-thread");
+const sidePanel = () => page.getByRole("complementary", { name: "Side chats" });
+const turnIn = (area: Locator, n: number) => area.locator(`.turn-list-item[data-turn-number="${n}"]`);
+const turnsIn = (area: Locator) => area.locator(".turn-list-item");
+
+async function sendIn(area: Locator, text: string): Promise<void> {
+  await area.getByRole("textbox", { name: "Prompt" }).click();
+  await page.keyboard.type(text);
+  await page.keyboard.press("Enter");
+}
+
+async function waitForTurnDoneIn(area: Locator, n: number): Promise<void> {
+  await turnIn(area, n).waitFor({ timeout: 30_000 });
+  await area.getByRole("button", { name: "Stop", exact: true }).waitFor({ state: "detached", timeout: 30_000 });
+  await area.getByRole("button", { name: "Send" }).waitFor({ timeout: 30_000 });
+}
+
+const threadIdOnPage = () => decodeURIComponent(new URL(page.url()).hash.slice("#/local/".length));
+
+beforeAll(async () => {
+  createGitRepository(repo, { "README.md": "# Warehouse\n" });
+  opened = await openAppInChromium({ name: "message-actions" });
+  ({ page, pageErrors } = opened);
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`message actions screenshots: ${shots.dir}`);
+});
+
+describe("message actions", () => {
+  it("editing the last message sends it again in place of the old exchange", async () => {
+    await addProjectFolder(opened, repo);
+    await page.getByRole("textbox", { name: "Prompt" }).waitFor({ timeout: 60_000 });
+    await sendIn(page.locator("body"), "Count the shelves");
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
+    await waitForTurnDoneIn(mainThread(), 1);
+    await sendIn(mainThread(), "Name the aisles");
+    await waitForTurnDoneIn(mainThread(), 2);
+    // Only the last message offers an edit; every settled turn offers a fork.
+    await expect.poll(() => mainThread().getByRole("button", { name: "Edit", exact: true }).count()).toBe(1);
+    await expect.poll(() => mainThread().getByRole("button", { name: "Fork from here" }).count()).toBe(2);
+    await shoot("01-two-turns");
+
+    await turnIn(mainThread(), 2).getByRole("button", { name: "Edit", exact: true }).click();
+    const editor = turnIn(mainThread(), 2).getByRole("textbox", { name: "Edit message" });
+    await expect.poll(() => editor.inputValue()).toBe("Name the aisles");
+    await editor.fill("Name the loading doors");
+    await shoot("02-editing-last-message");
+    await turnIn(mainThread(), 2).getByRole("button", { name: "Send", exact: true }).click();
+    await turnIn(mainThread(), 2).getByTestId("user-message").getByText("Name the loading doors").waitFor({ timeout: 30_000 });
+    await waitForTurnDoneIn(mainThread(), 2);
+    await expect.poll(() => turnsIn(mainThread()).count()).toBe(2);
+    expect(await mainThread().getByText("Name the aisles").count()).toBe(0);
+    await shoot("03-edited-message-sent-again");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("Fork from here on the first turn opens a new thread with the conversation up to that turn", async () => {
+    const source = threadIdOnPage();
+    await turnIn(mainThread(), 1).getByRole("button", { name: "Fork from here" }).click();
+    const dialog = page.getByRole("dialog", { name: "Fork from this turn" });
+    await dialog.waitFor({ timeout: 10_000 });
+    await shoot("04-fork-dialog");
+    await dialog.getByRole("button", { name: /New local thread/ }).click();
+    await expect.poll(threadIdOnPage, { timeout: 20_000 }).not.toBe(source);
+    await turnIn(mainThread(), 1).getByTestId("user-message").getByText("Count the shelves").waitFor({ timeout: 20_000 });
+    await expect.poll(() => turnsIn(mainThread()).count(), { timeout: 20_000 }).toBe(1);
+    expect(await mainThread().getByText("Name the loading doors").count()).toBe(0);
+    await expect.poll(() => dialog.count()).toBe(0);
+    await shoot("05-forked-thread");
+    // The source thread keeps both of its turns.
+    await page.evaluate((id) => {
+      location.hash = `#/local/${encodeURIComponent(id)}`;
+    }, source);
+    await turnIn(mainThread(), 2).getByTestId("user-message").getByText("Name the loading doors").waitFor({ timeout: 20_000 });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("a side chat opens beside the thread, answers there, and goes when its tab closes", async () => {
+    await page.getByRole("button", { name: "Thread actions" }).click();
+    await page.getByRole("menuitem", { name: "Open side chat" }).click();
+    await sidePanel().getByRole("tab", { name: "Side chat" }).waitFor({ timeout: 20_000 });
+    await sidePanel().getByRole("textbox", { name: "Prompt" }).waitFor({ timeout: 20_000 });
+    // A side chat starts empty: the thread's turns stay in the thread.
+    expect(await turnsIn(sidePanel()).count()).toBe(0);
+    await shoot("06-side-chat-open");
+    await sendIn(sidePanel(), "What did we count?");
+    await waitForTurnDoneIn(sidePanel(), 1);
+    await turnIn(sidePanel(), 1).getByTestId("user-message").getByText("What did we count?").waitFor();
+    await shoot("07-side-chat-answered");
+    // The thread itself got no turn from the side chat.
+    expect(await turnsIn(mainThread()).count()).toBe(2);
+    await sidePanel().getByRole("button", { name: "Close Side chat" }).click();
+    await sidePanel().waitFor({ state: "detached", timeout: 10_000 });
+    await shoot("08-side-chat-closed");
+    expect(pageErrors).toEqual([]);
+  });
+});

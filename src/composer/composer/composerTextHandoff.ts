@@ -1,0 +1,34 @@
+import { Emitter } from "../../base/common";
+
+// Text that another part of the thread page hands to a conversation's composer (an edited message
+// that could not be sent again). It waits here until that composer takes it, so that it is not lost
+// when no composer of the conversation is on screen at that moment.
+
+const waiting = new Map<string, string>();
+const handed = new Emitter<{ handed: [conversationId: string] }>();
+
+/** Leaves text for the conversation's composer; text already waiting stays in front of it. */
+export function handTextToComposer(conversationId: string, text: string): void {
+  const before = waiting.get(conversationId);
+  waiting.set(conversationId, before ? `${before}\n\n${text}` : text);
+  handed.emit("handed", conversationId);
+}
+
+/** The text waiting for the conversation's composer, which is then no longer waiting. */
+export function takeHandedText(conversationId: string): string | null {
+  const text = waiting.get(conversationId) ?? null;
+  waiting.delete(conversationId);
+  return text;
+}
+
+/** Calls the listener whenever text is handed to the conversation's composer; returns the remover. */
+export function onTextHandedToComposer(conversationId: string, listener: () => void): () => void {
+  return handed.on("handed", (id) => {
+    if (id === conversationId) listener();
+  });
+}
+
+/** Where handed text goes in the editor: in place of an empty draft, else after what is typed there. */
+export function mergeHandedText(draft: string, text: string): string {
+  return draft.trim() === "" ? text : `${draft.replace(/\s+$/, "")}\n\n${text}`;
+}

@@ -1,0 +1,73 @@
+import { defineMessages } from "../../ui";
+
+// Texts of the actions on a thread's messages (edit, fork from a turn) and of its side chats.
+
+export const messageActionMessages = defineMessages({
+  edit: { id: "localConversation.userMessage.edit", defaultMessage: "Edit", description: "Button under the last user message that opens it for editing" },
+  editLabel: {
+    id: "localConversation.userMessage.editLabel",
+    defaultMessage: "Edit message",
+    description: "Accessible name of the field that edits the last user message",
+  },
+  editCancel: { id: "localConversation.userMessage.editCancel", defaultMessage: "Cancel", description: "Leaves the edit of the last user message" },
+  editSend: { id: "localConversation.userMessage.editSend", defaultMessage: "Send", description: "Sends the edited last user message again" },
+  forkFromHere: {
+    id: "localConversation.userMessage.forkFromHere",
+    defaultMessage: "Fork from here",
+    description: "Button under a user message that forks the thread as it was after that turn",
+  },
+  editFailed: {
+    id: "localConversation.userMessage.editFailed",
+    defaultMessage: "Couldn't edit the message: {error}",
+    description: "Danger toast when an edit of the last user message failed",
+  },
+  editRestored: {
+    id: "localConversation.userMessage.editRestored",
+    defaultMessage: "Couldn't send the edited message; it is back in the composer: {error}",
+    description: "Danger toast when the edited message was rolled back but could not be sent again",
+  },
+});
+
+export const forkDialogMessages = defineMessages({
+  title: { id: "localConversation.forkFromOlderTurnDialog.title", defaultMessage: "Fork from this turn", description: "Title of the fork-from-turn dialog" },
+  subtitle: {
+    id: "localConversation.forkFromOlderTurnDialog.subtitle",
+    defaultMessage: "Start a new thread with the conversation up to this turn. This thread stays as it is.",
+    description: "Subtitle of the fork-from-turn dialog",
+  },
+  cancel: { id: "localConversation.forkFromOlderTurnDialog.cancel", defaultMessage: "Cancel", description: "Closes the fork-from-turn dialog" },
+  localTitle: {
+    id: "localConversation.forkFromOlderTurnDialog.local.title",
+    defaultMessage: "New local thread",
+    description: "The fork option that makes a local thread",
+  },
+  localDescription: {
+    id: "localConversation.forkFromOlderTurnDialog.local.description",
+    defaultMessage: "Work in the same project folder",
+    description: "Description of the fork option that makes a local thread",
+  },
+  forkThreadError: { id: "threadActions.forkThreadError", defaultMessage: "Failed to fork the thread", description: "Danger toast when a fork failed" },
+});
+
+export const sideChatMessages = defineMessages({
+  title: { id: "localConversation.sideChat.title", defaultMessage: "Side chat", description: "Title of the first side chat of a thread" },
+  numberedTitle: {
+    id: "localConversation.sideChat.numberedTitle",
+    defaultMessage: "Side chat {index}",
+    description: "Title of a further side chat of a thread: its number",
+  },
+  open: { id: "threadHeader.openSideChat", defaultMessage: "Open side chat", description: "Thread menu item that opens a side chat" },
+  openError: {
+    id: "threadHeader.openSideChatError",
+    defaultMessage: "Failed to open side chat",
+    description: "Danger toast when a side chat could not be opened",
+  },
+  close: { id: "localConversation.sideChat.close", defaultMessage: "Close {title}", description: "Accessible name of the button that closes a side chat tab" },
+  loading: {
+    id: "localConversation.sideChat.loading",
+    defaultMessage: "Opening side chat…",
+    description: "Shown in a side chat tab while the side chat is made",
+  },
+  panel: { id: "localConversation.sideChat.panel", defaultMessage: "Side chats", description: "Accessible name of the panel that holds a thread's side chats" },
+  threadActions: { id: "threadHeader.threadActions", defaultMessage: "Thread actions", description: "Accessible name of the thread's overflow menu button" },
+});
