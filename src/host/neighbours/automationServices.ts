@@ -9,7 +9,8 @@ const automationIdPattern = /^[A-Za-z0-9_-]{1,128}$/;
 
 export class AutomationStore {
   private readonly automations = new Map<string, AutomationRecord>();
-  private readonly archivedRuns = new Map<string, string>();
+  /** Archived runs by thread, with the reason given (null when none was). */
+  private readonly archivedRuns = new Map<string, string | null>();
   private readonly archivedMessages = new Map<string, { userMessage: string | null; assistantMessage: string | null }>();
   private readonly runThreads = new Set<string>();
 
@@ -31,13 +32,20 @@ export class AutomationStore {
     this.runThreads.add(threadId);
   }
 
-  archiveAutomationRunsForThread(threadId: string, reason: string): boolean {
+  /** Threads of the runs started here that are not archived yet. */
+  pendingRunThreadIds(): string[] {
+    return [...this.runThreads].filter((threadId) => !this.archivedRuns.has(threadId));
+  }
+
+  archiveAutomationRunsForThread(threadId: string, reason: string | null): boolean {
     if (!this.runThreads.has(threadId) || this.archivedRuns.has(threadId)) return false;
     this.archivedRuns.set(threadId, reason);
     return true;
   }
 
+  /** Keeps the last messages of a thread's run; a thread of no run has nowhere to keep them. */
   recordAutomationRunArchivedMessages(threadId: string, lastUserMessage: string | null, lastAssistantMessage: string | null): void {
+    if (!this.runThreads.has(threadId)) return;
     this.archivedMessages.set(threadId, { userMessage: lastUserMessage, assistantMessage: lastAssistantMessage });
   }
 

@@ -33,3 +33,4 @@ export {
 } from "./gitOperationSource";
 export { pendingRequestMethods, persistedAtomUpdatedMessageType } from "./pendingRequestMethods";
 export { registerDesktopSettingsRequests, type DesktopSettingsRequestStore } from "./desktopSettingsRequests";
+export { registerAutomationRunRequests, type AutomationRunConnection, type AutomationRunStore } from "./automationRunRequests";

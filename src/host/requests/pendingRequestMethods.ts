@@ -11,7 +11,6 @@ export const pendingRequestMethods: readonly string[] = [
   "generate-commit-pull-request-message",
   "generate-pull-request-message",
   "ambient-suggestions-refresh",
-  "automation-run-archive",
   "open-in-targets",
   "save-file",
   "open-file",
@@ -66,7 +65,6 @@ export const pendingRequestMethods: readonly string[] = [
   // Automations and inbox.
   "automation-create",
   "list-automations",
-  "list-pending-automation-run-threads",
   "inbox-items",
   // Companions.
   "hotkey-window-hotkey-state",

@@ -32,7 +32,7 @@ import {
 import { DisposableStore, Emitter, errorText } from "../../base/common";
 import { SharedObjectRepository } from "../shared";
 import { FetchWrapper, fetchMessageTypes } from "../fetch/index";
-import { HostRequestHandler, registerDesktopSettingsRequests } from "../requests/index";
+import { HostRequestHandler, registerAutomationRunRequests, registerDesktopSettingsRequests } from "../requests/index";
 import { CommandKeymap, registerCommandKeymapRequests } from "../keymap/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { ThreadRoleService } from "../threadRoles/index";
@@ -138,6 +138,8 @@ export type RunningApplication = {
   primaryWindow: ShellWindow;
   /** The MCP-app sandboxes; guest web views attach through their policy. */
   mcpAppSandboxes: McpAppSandboxes;
+  /** The automation runs the host knows and their inbox. */
+  automations: { store: AutomationStore; inbox: AutomationInboxManager };
   /** Asks to quit through the normal path (box and drain where they apply). */
   quit(): void;
   /** Quits without the box, through the drain, as Ctrl-C does; `reason` goes to the log. */
@@ -280,6 +282,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const disposables = new DisposableStore();
   const sharedObjectRepository = new SharedObjectRepository();
   const automationStore = new AutomationStore();
+  const automationInbox = new AutomationInboxManager();
   const hotkeyWindowLifecycleManager = new HotkeyWindowLifecycleManager();
   const globalDictationLifecycleManager = new GlobalDictationLifecycleManager();
   const managedComputerUseService = new ManagedComputerUseService();
@@ -407,6 +410,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   hostRequests = hostRequestHandler;
   registerDesktopSettingsRequests(hostRequestHandler, stores.settingsStore);
+  registerAutomationRunRequests(hostRequestHandler, {
+    runs: automationStore,
+    localConnection: () => connectionManager.registry.getMaybeConnection("local"),
+    logger: createLogger("automation-runs"),
+  });
   // The endpoints are settings of the agent's configuration, read once the back end is ready.
   let markSettingsReady: () => void = () => undefined;
   const settingsReady = new Promise<void>((resolve) => {
@@ -463,7 +471,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     powerSaveBlocker: models.powerSaveBlocker,
     errorReporter: bootstrap.errorReporter,
     avatarOverlayManager: new AvatarOverlayManager(),
-    automationInbox: new AutomationInboxManager(),
+    automationInbox,
     automationScheduler: disposables.add(new AutomationScheduler()),
     controllers: [
       ...[
@@ -799,6 +807,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     models,
     primaryWindow,
     mcpAppSandboxes: sandboxes,
+    automations: { store: automationStore, inbox: automationInbox },
     quit: () => shell.app.quit(),
     quitAsAsked: (reason) => quitAsAsked({ reason }),
     whenEnded: () => ended,

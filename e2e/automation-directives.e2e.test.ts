@@ -1,0 +1,75 @@
+// Directives in the agent's final answer in the running application (the host with its stand-in
+// back end and the built views) in headless Chromium: for a thread the host knows as an automation
+// run, inbox directives become inbox items and an archive directive archives the thread with the
+// rest of the answer kept as the run's message; the same lines in an ordinary thread change
+// nothing. Every step is photographed.
+import type { Page } from "playwright-core";
+import {
+  addProjectFolder,
+  openAppInChromium,
+  screenshotFolder,
+  sendMessage,
+  sidebarRow,
+  startThreadFromHome,
+  waitForTurnDone,
+  type AppInChromium,
+} from "./support/appInChromium";
+
+let opened: AppInChromium;
+let page: Page;
+let pageErrors: string[];
+const shots = screenshotFolder("automation-directives");
+const shoot = (name: string) => shots.shoot(page, name);
+
+const directiveMessage = [
+  "Sort the mail",
+  'end with: ::automation-inbox{title="Mail sorted" summary="Three letters filed"}',
+  'end with: ::automation-inbox{title="Bills" summary="Two bills due"}',
+  "end with: ::automation-archive{}",
+];
+
+beforeAll(async () => {
+  opened = await openAppInChromium({ name: "automation-directives" });
+  ({ page, pageErrors } = opened);
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`automation directives screenshots: ${shots.dir}`);
+});
+
+describe("automation directives", () => {
+  it("an ordinary thread's directive lines change nothing", async () => {
+    await addProjectFolder(opened, "mailroom");
+    const id = await startThreadFromHome(page, "Look at the mail", { rowIn: page.locator("body") });
+    await waitForTurnDone(page, 1);
+    await sendMessage(page, directiveMessage);
+    await waitForTurnDone(page, 2);
+    // The listener has had its turn: the thread stays and no inbox item was made.
+    await page.waitForTimeout(1_000);
+    await sidebarRow(page, id).waitFor();
+    expect(opened.app.automations.inbox.listItems()).toEqual([]);
+    await shoot("01-ordinary-thread-kept");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("an automation run's inbox directives make inbox items and its archive directive archives the thread", async () => {
+    const id = await startThreadFromHome(page, "Check the mail every morning", { rowIn: page.locator("body") });
+    await waitForTurnDone(page, 1);
+    opened.app.automations.store.recordRunThread(id);
+    await sendMessage(page, directiveMessage);
+    await sidebarRow(page, id).waitFor({ state: "detached", timeout: 30_000 });
+    await expect
+      .poll(() =>
+        opened.app.automations.inbox.listItems().map(({ id: itemId, title, description, conversationId }) => ({ itemId, title, description, conversationId })),
+      )
+      .toEqual([
+        { itemId: `${id}-1`, title: "Mail sorted", description: "Three letters filed", conversationId: id },
+        { itemId: `${id}-2`, title: "Bills", description: "Two bills due", conversationId: id },
+      ]);
+    await expect.poll(() => opened.app.automations.store.pendingRunThreadIds()).toEqual([]);
+    expect(opened.app.automations.store.getArchivedMessages(id)?.assistantMessage).toMatch(/^You said/);
+    await shoot("02-automation-run-archived");
+    expect(pageErrors).toEqual([]);
+  });
+});
