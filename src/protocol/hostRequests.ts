@@ -119,12 +119,40 @@ export type HostRequestsByMethod = {
     result: ThreadOrders;
   };
   "update-sidebar-custom-sections": { params: { change: CustomSectionChange }; result: { value: SidebarCustomSection[] } };
+  "gh-pr-status": { params: { cwd: string; headBranch: string; hostId: string }; result: PullRequestStatus };
   "list-pending-automation-run-threads": { params: NoParams; result: { threadIds: string[] } };
   "automation-run-archive": {
     params: { threadId: string; archivedAssistantMessage: string | null; archivedUserMessage: string | null; archivedReason: string };
     result: Success;
   };
   "node-repl-active-execs-kill": { params: { sessionId: string; turnId: string }; result: ReplExecCleanupCounts };
+};
+
+/** The pull request of a working folder's head branch, as the status query answers it. */
+export type PullRequestStatus = {
+  status: string;
+  activityItems: unknown[];
+  boardItem: unknown;
+  body: string;
+  canMerge: boolean;
+  checks: unknown[];
+  ciStatus: string;
+  commentAttachments: unknown[];
+  hasOpenPr: boolean;
+  isDraft: boolean;
+  number: number | null;
+  repo: unknown;
+  reviewers: {
+    approved: unknown[];
+    commentCounts: unknown[];
+    commented: unknown[];
+    changesRequested: unknown[];
+    requested: unknown[];
+    unresolvedCommentCount: number;
+  };
+  reviewStatus: string;
+  title: string | null;
+  url: string | null;
 };
 
 /** What a kill of a turn's REPL executions did: records read, kernels killed, records of ended kernels, failures. */

@@ -86,6 +86,7 @@ export type {
   HostRequestParamsOf,
   HostRequestResult,
   HostRequestsByMethod,
+  PullRequestStatus,
   ReplExecCleanupCounts,
   WorkspaceRootOption,
   WorkspaceRootOptions,

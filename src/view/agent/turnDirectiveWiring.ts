@@ -22,6 +22,7 @@ export function installTurnDirectives(manager: AppServerManager): () => void {
       addTurnCompletedListener: (listener) => manager.addTurnCompletedListener(listener),
       getConversation: (id) => manager.getConversation(id),
       recordHeadBranch: (conversationId, branch) => manager.updateThreadGitBranch(conversationId, branch),
+      queryClient: manager.accessor?.node.queryClient ?? null,
     }),
     manager.addTurnCompletedListener((event) => void manager.maybeContinueActiveThreadGoal(event.conversationId)),
   ];

@@ -1,7 +1,11 @@
+import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PullRequestStatus } from "../../protocol";
+import { hostQueryKey, pullRequestStatusQueryKey } from "../core";
 import type { ConversationState } from "./conversationTypes";
 import {
   applyAutomationDirectives,
+  applyGitDirectives,
   gitDirectivesOf,
   handleGitDirectives,
   inboxItemsOf,
@@ -125,12 +129,86 @@ describe("git directives", () => {
       },
       getConversation: () => conversation,
       recordHeadBranch: async (_id, branch) => recorded.push(branch),
+      queryClient: null,
     });
     for (const listener of listeners) listener({ hostId: "remote-1", conversationId: "conv", turnId: "t1", lastAgentMessage: null });
     await Promise.resolve();
     expect(recorded).toEqual([]);
     for (const listener of listeners) listener({ hostId: "local", conversationId: "conv", turnId: "t1", lastAgentMessage: null });
     await vi.waitFor(() => expect(recorded).toEqual(["two"]));
+  });
+});
+
+describe("pull requests the agent made", () => {
+  const statusKey = (headBranch: string) => pullRequestStatusQueryKey({ cwd: "/w", headBranch, hostId: "local" });
+  const cached: PullRequestStatus = {
+    status: "success",
+    activityItems: ["opened"],
+    boardItem: null,
+    body: "Old body",
+    canMerge: true,
+    checks: [],
+    ciStatus: "passing",
+    commentAttachments: [],
+    hasOpenPr: false,
+    isDraft: true,
+    number: 3,
+    repo: "acme/shop",
+    reviewers: { approved: [], commentCounts: [], commented: [], changesRequested: [], requested: [], unresolvedCommentCount: 2 },
+    reviewStatus: "approved",
+    title: "Old title",
+    url: "https://example.test/acme/shop/pull/3",
+  };
+  const apply = (queryClient: QueryClient, lines: string[]) =>
+    applyGitDirectives(
+      { addTurnCompletedListener: () => () => undefined, getConversation: () => null, recordHeadBranch: async () => undefined, queryClient },
+      "conv",
+      gitDirectivesOf(parseDirectives(lines.join("\n")), ["/w"]),
+    );
+
+  it("update a cached status and make a fresh open one without a cache; a pull request without an address has no number", async () => {
+    const queryClient = new QueryClient();
+    queryClient.setQueryData(statusKey("cached"), cached);
+    await apply(queryClient, [
+      '::git-create-pr{cwd="/w" branch="cached" url="https://example.test/acme/shop/pull/7"}',
+      '::git-create-pr{cwd="/w" branch="fresh" isDraft=true}',
+    ]);
+    expect(queryClient.getQueryData(statusKey("cached"))).toEqual({
+      ...cached,
+      number: 7,
+      url: "https://example.test/acme/shop/pull/7",
+      hasOpenPr: true,
+      isDraft: false,
+      title: null,
+    });
+    expect(queryClient.getQueryData(statusKey("fresh"))).toMatchObject({
+      status: "success",
+      hasOpenPr: true,
+      isDraft: true,
+      number: null,
+      url: null,
+      title: null,
+      ciStatus: "none",
+      reviewStatus: "none",
+      body: "",
+      canMerge: false,
+      reviewers: { unresolvedCommentCount: 0 },
+    });
+  });
+
+  it("cancel a status fetch under way, so that its older answer does not overwrite the new pull request, and ask its other facts again", async () => {
+    const queryClient = new QueryClient();
+    const body = hostQueryKey("developer-instructions", { cwd: "/w" });
+    queryClient.setQueryData(["host-query", "gh-pr-body", { cwd: "/w" }], { body: "old" });
+    queryClient.setQueryData(body, { instructions: "kept" });
+    let answer: (status: PullRequestStatus) => void = () => undefined;
+    const running = queryClient.fetchQuery({ queryKey: statusKey("feature"), queryFn: () => new Promise<PullRequestStatus>((resolve) => (answer = resolve)) });
+    await apply(queryClient, ['::git-create-pr{cwd="/w" branch="feature" url="https://example.test/acme/shop/pull/9"}']);
+    answer(cached);
+    await running.catch(() => undefined);
+    expect(queryClient.getQueryData<PullRequestStatus>(statusKey("feature"))?.number).toBe(9);
+    expect(queryClient.getQueryState(["host-query", "gh-pr-body", { cwd: "/w" }])?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(body)?.isInvalidated).toBe(false);
   });
 });
 

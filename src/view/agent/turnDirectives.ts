@@ -1,5 +1,13 @@
 import { errorText } from "../../base/common";
-import { createViewLogger } from "../core";
+import type { QueryClient } from "@tanstack/react-query";
+import {
+  applyCreatedPullRequestStatus,
+  createViewLogger,
+  PULL_REQUEST_DETAIL_QUERY_PREFIXES,
+  pullRequestNumberFromUrl,
+  pullRequestStatusQueryKey,
+  type PullRequestStatusKey,
+} from "../core";
 import type { ConversationState } from "./conversationTypes";
 
 // Directive lines in the agent's final answer of a turn: one-line markers that ask the
@@ -179,6 +187,8 @@ export type GitDirectiveDeps = {
   getConversation(conversationId: string): ConversationState | null;
   /** Hands the branch the agent moved to to the conversation's branch record. */
   recordHeadBranch(conversationId: string, branch: string): Promise<unknown>;
+  /** The view's query cache, where the pull requests the agent made are written; none outside a view. */
+  queryClient: QueryClient | null;
 };
 
 /** Acts on the git directives of every completed turn of the local host; returns the remover. */
@@ -201,11 +211,34 @@ export function handleGitDirectives(deps: GitDirectiveDeps): () => void {
   });
 }
 
-/** The branch the last create-branch or create-pr directive names becomes the conversation's head branch. */
+/**
+ * A pull request the agent made is written into the status cache at once (its running fetches
+ * cancelled first, so that an older answer cannot overwrite it) and its other facts asked again;
+ * the branch the last create-branch or create-pr directive names becomes the conversation's head
+ * branch.
+ */
 export async function applyGitDirectives(deps: GitDirectiveDeps, conversationId: string, directives: readonly GitDirective[]): Promise<void> {
   let headBranch: string | null = null;
+  const created: Array<PullRequestStatusKey & { url: string | null; number: number | null; isDraft: boolean; title: null }> = [];
   for (const directive of directives) {
+    if (directive.type === "create-pr" && directive.branch) {
+      created.push({
+        cwd: directive.cwd,
+        headBranch: directive.branch,
+        hostId: "local",
+        url: directive.url,
+        number: pullRequestNumberFromUrl(directive.url),
+        isDraft: directive.isDraft,
+        title: null,
+      });
+    }
     if ((directive.type === "create-pr" || directive.type === "create-branch") && directive.branch) headBranch = directive.branch;
+  }
+  const queryClient = deps.queryClient;
+  if (queryClient && created.length > 0) {
+    await Promise.all(created.map((record) => queryClient.cancelQueries({ queryKey: pullRequestStatusQueryKey(record) })));
+    for (const record of created) applyCreatedPullRequestStatus(queryClient, record);
+    await Promise.all(PULL_REQUEST_DETAIL_QUERY_PREFIXES.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
   }
   if (headBranch) await deps.recordHeadBranch(conversationId, headBranch);
 }

@@ -140,4 +140,11 @@ export {
 } from "./diagnostics/index";
 export { WorkerRpcClient, WORKER_BRIDGE_UNAVAILABLE, type WorkerEvent } from "./workers/workerRpcClient";
 export { gitMetadataQueryKey, gitMetadataQueryOptions, gitRepositoryQueryPrefix, gitWorkerQueryOptions, type GitMetadata } from "./workers/gitQueries";
+export {
+  applyCreatedPullRequestStatus,
+  PULL_REQUEST_DETAIL_QUERY_PREFIXES,
+  pullRequestNumberFromUrl,
+  pullRequestStatusQueryKey,
+  type PullRequestStatusKey,
+} from "./workers/pullRequestStatus";
 export { NO_MATCH, createQueryMatcher, scoreQueryMatch, type Fragment, type MatchResult } from "./nameMatching/index";
