@@ -7,7 +7,15 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import {
+  addProjectFolder,
+  createGitRepository,
+  openAppInChromium,
+  screenshotFolder,
+  sendMessage,
+  waitForTurnDone,
+  type AppInChromium,
+} from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -21,17 +29,8 @@ const sidePanel = () => page.getByRole("complementary", { name: "Side chats" });
 const turnIn = (area: Locator, n: number) => area.locator(`.turn-list-item[data-turn-number="${n}"]`);
 const turnsIn = (area: Locator) => area.locator(".turn-list-item");
 
-async function sendIn(area: Locator, text: string): Promise<void> {
-  await area.getByRole("textbox", { name: "Prompt" }).click();
-  await page.keyboard.type(text);
-  await page.keyboard.press("Enter");
-}
-
-async function waitForTurnDoneIn(area: Locator, n: number): Promise<void> {
-  await turnIn(area, n).waitFor({ timeout: 30_000 });
-  await area.getByRole("button", { name: "Stop", exact: true }).waitFor({ state: "detached", timeout: 30_000 });
-  await area.getByRole("button", { name: "Send" }).waitFor({ timeout: 30_000 });
-}
+const sendIn = (area: Locator, text: string) => sendMessage(page, text, area);
+const waitForTurnDoneIn = (area: Locator, n: number) => waitForTurnDone(page, n, area);
 
 const threadIdOnPage = () => decodeURIComponent(new URL(page.url()).hash.slice("#/local/".length));
 

@@ -157,9 +157,9 @@ export const promptField = (page: Page) => page.getByRole("textbox", { name: "Pr
 /** The n-th turn of the thread on the page (from 1). */
 export const turnOnPage = (page: Page, n: number) => page.locator(`.turn-list-item[data-turn-number="${n}"]`);
 
-/** Types a message into the composer (a line break between lines) and sends it with Enter. */
-export async function sendMessage(page: Page, lines: string | readonly string[]): Promise<void> {
-  await promptField(page).click();
+/** Types a message into the composer (a line break between lines) and sends it with Enter; `within` picks one composer of several. */
+export async function sendMessage(page: Page, lines: string | readonly string[], within: Locator | Page = page): Promise<void> {
+  await within.getByRole("textbox", { name: "Prompt" }).click();
   for (const [index, line] of (typeof lines === "string" ? [lines] : lines).entries()) {
     if (index > 0) await page.keyboard.press("Shift+Enter");
     await page.keyboard.type(line);
@@ -167,11 +167,11 @@ export async function sendMessage(page: Page, lines: string | readonly string[])
   await page.keyboard.press("Enter");
 }
 
-/** A turn has ended when the composer offers Send again instead of Stop. */
-export async function waitForTurnDone(page: Page, n: number): Promise<void> {
-  await turnOnPage(page, n).waitFor({ timeout: 30_000 });
-  await page.getByRole("button", { name: "Stop", exact: true }).waitFor({ state: "detached", timeout: 30_000 });
-  await page.getByRole("button", { name: "Send" }).waitFor({ timeout: 30_000 });
+/** A turn has ended when the composer offers Send again instead of Stop; `within` picks one thread of several. */
+export async function waitForTurnDone(page: Page, n: number, within: Locator | Page = page): Promise<void> {
+  await within.locator(`.turn-list-item[data-turn-number="${n}"]`).waitFor({ timeout: 30_000 });
+  await within.getByRole("button", { name: "Stop", exact: true }).waitFor({ state: "detached", timeout: 30_000 });
+  await within.getByRole("button", { name: "Send" }).waitFor({ timeout: 30_000 });
 }
 
 /** The sidebar's navigation pane. */
