@@ -137,16 +137,22 @@ describe("LocalConversationThread", () => {
       ]);
     });
 
-    it("Fork from here forks at that turn into a new local thread and opens it", async () => {
+    it("Fork from here forks at that turn into a new local thread and opens it; the dialog cannot be closed meanwhile", async () => {
       const { manager, opened } = withActions();
       const forks: unknown[] = [];
-      manager.forkConversationFromTurn = async (args) => {
+      let finish: (id: string) => void = () => undefined;
+      manager.forkConversationFromTurn = (args) => {
         forks.push(args);
-        return "fork-1";
+        return new Promise<string>((resolve) => (finish = resolve));
       };
       fireEvent.click((await turnOf(1)).getByRole("button", { name: "Fork from here" }));
       const dialog = await screen.findByRole("dialog", { name: "Fork from this turn" });
       fireEvent.click(within(dialog).getByRole("button", { name: /New local thread/ }));
+      await waitFor(() => expect(forks).toHaveLength(1));
+      fireEvent.keyDown(dialog, { key: "Escape" });
+      fireEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
+      expect(screen.getByRole("dialog", { name: "Fork from this turn" })).toBeTruthy();
+      finish("fork-1");
       await waitFor(() => expect(opened).toEqual(["fork-1"]));
       expect(forks).toEqual([
         { sourceConversationId: "thread-1", targetTurnId: "turn-1", cwd: "/w", workspaceRoots: ["/w"], collaborationMode: expect.anything() },
