@@ -1,0 +1,138 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterAll, describe, expect, it } from "vitest";
+import { createIntl, ToasterProvider } from "../../ui";
+import { appServerManagerRegistrySignal, conversationAcrossHostsSignal, createAppServerManager, createAppServerRequestClient } from "../../view/agent";
+import { AppScope, addLogSink, createRootScope, hostQueryKey, ScopeProvider, useSignal, type LogRecord } from "../../view/core";
+import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
+import { answeredTurn, conversationOf } from "../testing/turnFixtures";
+import { forkSideConversation, SIDE_CHAT_INSTRUCTIONS, SideChatPanel, sideChatDeveloperInstructions, sideChatTitle, useSideChats } from "./sideChats";
+
+const host = installFakeDesktopHost();
+afterAll(() => host.uninstall());
+
+describe("side chats", () => {
+  it("titles the first side chat plainly and numbers the later ones", () => {
+    const intl = createIntl();
+    expect([1, 2, 3].map((number) => sideChatTitle(intl, number))).toEqual(["Side chat", "Side chat 2", "Side chat 3"]);
+  });
+
+  it.each([
+    ["the source's instructions, a blank line, then the side chat's", "Work in /w.", `Work in /w.\n\n${SIDE_CHAT_INSTRUCTIONS}`],
+    ["only the side chat's when the source's are blank", "  \n", SIDE_CHAT_INSTRUCTIONS],
+    ["only the side chat's when the source has none", null, SIDE_CHAT_INSTRUCTIONS],
+  ])("developer instructions: %s", (_case, source, expected) => {
+    expect(sideChatDeveloperInstructions(source)).toBe(expected);
+  });
+
+  it("forks an ephemeral side conversation; a thread without cwd is forked without workspace roots and asks the host nothing", async () => {
+    const accessor = createRootScope(AppScope);
+    const manager = createAppServerManager(accessor, "local", createAppServerRequestClient("local"), { hostFetch: (async () => null) as never });
+    accessor.get(appServerManagerRegistrySignal).addManager(manager);
+    const forks: unknown[] = [];
+    manager.forkConversationFromLatest = async (options) => {
+      forks.push(options);
+      return `side-${forks.length}`;
+    };
+    const asked: unknown[] = [];
+    const fetchDeveloperInstructions = async (request: unknown) => {
+      asked.push(request);
+      return "Work in /w.";
+    };
+    const base = { accessor, sourceConversationId: "thread-1", hostId: "local", collaborationMode: null, fetchDeveloperInstructions };
+    await expect(forkSideConversation({ ...base, cwd: null })).resolves.toBe("side-1");
+    await expect(forkSideConversation({ ...base, cwd: "/w" })).resolves.toBe("side-2");
+    expect(asked).toEqual([{ cwd: "/w", hostId: "local", threadId: "thread-1" }]);
+    const common = { sourceConversationId: "thread-1", collaborationMode: null, ephemeral: true, addForkedSyntheticItem: false, sideConversation: true };
+    expect(forks).toEqual([
+      { ...common, cwd: null, developerInstructions: SIDE_CHAT_INSTRUCTIONS },
+      { ...common, cwd: "/w", workspaceRoots: ["/w"], developerInstructions: `Work in /w.\n\n${SIDE_CHAT_INSTRUCTIONS}` },
+    ]);
+  });
+
+  describe("their tabs", () => {
+    function Page() {
+      const source = useSignal(conversationAcrossHostsSignal, "thread-1");
+      const sideChats = useSideChats(source);
+      return (
+        <>
+          <button type="button" onClick={() => void sideChats.open()}>
+            Open
+          </button>
+          <SideChatPanel sideChats={sideChats} />
+        </>
+      );
+    }
+
+    function mount() {
+      const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+      client.setQueryData(hostQueryKey("active-workspace-roots"), { roots: [] });
+      const accessor = createRootScope(AppScope, { queryClient: client });
+      const manager = createAppServerManager(accessor, "local", createAppServerRequestClient("local"), { hostFetch: (async () => null) as never });
+      accessor.get(appServerManagerRegistrySignal).addManager(manager);
+      // Without a folder the side chat asks the host for no instructions.
+      manager.threadStore.installConversation({ ...conversationOf([answeredTurn(1)]), cwd: "" });
+      const forks: Array<(id: string | Error) => void> = [];
+      // A fork that succeeds is held by the agent client, as an ephemeral fork is.
+      manager.forkConversationFromLatest = () =>
+        new Promise<string>((resolve, reject) =>
+          forks.push((outcome) => {
+            if (outcome instanceof Error) return reject(outcome);
+            manager.threadStore.installConversation({ ...conversationOf([]), id: outcome, cwd: "" }, { listed: false });
+            resolve(outcome);
+          }),
+        );
+      const discarded: string[] = [];
+      manager.discardConversationFromCache = async (id) => {
+        discarded.push(id);
+        if (id === "side-2") throw new Error("back end gone");
+      };
+      const view = render(
+        <QueryClientProvider client={client}>
+          <ScopeProvider scope={AppScope} node={accessor.node}>
+            <ToasterProvider>
+              <Page />
+            </ToasterProvider>
+          </ScopeProvider>
+        </QueryClientProvider>,
+      );
+      const settle = async (index: number, outcome: string | Error) => {
+        await waitFor(() => expect(forks[index]).toBeDefined());
+        await act(async () => forks[index]?.(outcome));
+      };
+      return { view, settle, discarded };
+    }
+    const tabNames = () => screen.queryAllByRole("tab").map((tab) => tab.textContent);
+
+    it("a failed fork closes its loading tab and tells the user; nothing else stays", async () => {
+      const { settle } = mount();
+      fireEvent.click(screen.getByRole("button", { name: "Open" }));
+      expect(tabNames()).toEqual(["Side chat"]);
+      expect(screen.getByText("Opening side chat…")).toBeTruthy();
+      await settle(0, new Error("fork failed"));
+      await screen.findByText("Failed to open side chat");
+      expect(screen.queryByRole("complementary")).toBeNull();
+    });
+
+    it("number the side chats open (a loading one counts), drop a closed one from the agent client, and the rest when the page goes", async () => {
+      const logs: LogRecord[] = [];
+      const removeSink = addLogSink((record) => void logs.push(record));
+      const { view, settle, discarded } = mount();
+      fireEvent.click(screen.getByRole("button", { name: "Open" }));
+      fireEvent.click(screen.getByRole("button", { name: "Open" }));
+      expect(tabNames()).toEqual(["Side chat", "Side chat 2"]);
+      // A loading tab cannot be closed.
+      expect(screen.queryAllByRole("button", { name: /^Close/ })).toHaveLength(0);
+      await settle(0, "side-1");
+      await settle(1, "side-2");
+      fireEvent.click(screen.getByRole("button", { name: "Close Side chat 2" }));
+      expect(tabNames()).toEqual(["Side chat"]);
+      await waitFor(() =>
+        expect(logs.filter((record) => record.message === "Failed to discard side chat").map((record) => record.safe)).toEqual([{ conversationId: "side-2" }]),
+      );
+      view.unmount();
+      expect(discarded).toEqual(["side-2", "side-1"]);
+      removeSink();
+    });
+  });
+});
