@@ -20,6 +20,7 @@ let page: Page;
 let pageErrors: string[];
 const shots = screenshotFolder("automation-directives");
 const shoot = (name: string) => shots.shoot(page, name);
+let ordinaryThreadId = "";
 
 const directiveMessage = [
   "Sort the mail",
@@ -42,6 +43,7 @@ describe("automation directives", () => {
   it("an ordinary thread's directive lines change nothing", async () => {
     await addProjectFolder(opened, "mailroom");
     const id = await startThreadFromHome(page, "Look at the mail", { rowIn: page.locator("body") });
+    ordinaryThreadId = id;
     await waitForTurnDone(page, 1);
     await sendMessage(page, directiveMessage);
     await waitForTurnDone(page, 2);
@@ -69,6 +71,8 @@ describe("automation directives", () => {
       ]);
     await expect.poll(() => opened.app.automations.store.pendingRunThreadIds()).toEqual([]);
     expect(opened.app.automations.store.getArchivedMessages(id)?.assistantMessage).toMatch(/^You said/);
+    // By now the ordinary thread's turn, which ended first, has long been looked at: it stays.
+    await sidebarRow(page, ordinaryThreadId).waitFor();
     await shoot("02-automation-run-archived");
     expect(pageErrors).toEqual([]);
   });
