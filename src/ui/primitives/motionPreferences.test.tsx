@@ -12,7 +12,6 @@ import {
   readSystemPrefersReducedMotion,
   resolveReducedMotion,
   systemPrefersReducedMotionSignal,
-  themeVariantsForSetting,
   useResolvedThemeVariant,
   useShouldReduceMotion,
   useStableCallback,
@@ -90,14 +89,6 @@ describe("reduced motion", () => {
 });
 
 describe("theme variant", () => {
-  it.each([
-    ["system", ["light", "dark"]],
-    ["light", ["light"]],
-    ["dark", ["dark"]],
-  ] as const)("%s can show %j", (setting, variants) => {
-    expect(themeVariantsForSetting(setting)).toEqual(variants);
-  });
-
   it("follows the dark-scheme query while the setting is system, and drops it for light", () => {
     const media = fakeMatchMedia({ "(prefers-color-scheme: dark)": false });
     media.install();

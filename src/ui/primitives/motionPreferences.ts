@@ -72,12 +72,6 @@ export function useShouldReduceMotion(): boolean {
   return useSignal(reducedMotionSignal) as boolean;
 }
 
-export function themeVariantsForSetting(setting: ThemeSetting): ThemeVariant[] {
-  if (setting === "light") return ["light"];
-  if (setting === "dark") return ["dark"];
-  return ["light", "dark"];
-}
-
 /** The system's variant: the bridge's answer, else the dark-scheme query, else light. */
 function readSystemThemeVariant(): ThemeVariant {
   const fromBridge = getDesktopBridge()?.getSystemThemeVariant?.();

@@ -3,7 +3,7 @@ import { QueryClient, QueryClientProvider, useQueryClient } from "@tanstack/reac
 import { Provider as AtomStoreProvider, createStore } from "jotai";
 import { AppScope, createScopeNode, getBuildFlavor, ScopeProvider, useMessage, useScope, logProductEvent } from "../../core";
 import { appServerManagerRegistrySignal, createAppServerManager, createRecordedRequestClient, DEFAULT_HOST_ID, installAppScope } from "../../agent";
-import { DEFAULT_LOCALE, IntlMessageProvider, ToasterProvider } from "../../../ui";
+import { DEFAULT_LOCALE, IntlMessageProvider, ToasterProvider, TooltipProvider } from "../../../ui";
 import { AppIdentityGate, AuthProvider } from "./accountWiring";
 import { LocaleProvider } from "./LocaleProvider";
 import { PersistedSignalBinding } from "./PersistedSignalBinding";
@@ -161,7 +161,9 @@ function AppScopeRoot({ children }: { children?: ReactNode }) {
       <PersistedSignalBinding />
       <AgentClientBootstrap />
       <IntlMessageProvider locale={DEFAULT_LOCALE}>
-        <ToasterProvider>{children}</ToasterProvider>
+        <ToasterProvider>
+          <TooltipProvider>{children}</TooltipProvider>
+        </ToasterProvider>
       </IntlMessageProvider>
     </ScopeProvider>
   );
