@@ -4,8 +4,6 @@ import { addLogSink, AppScope, createAppIntl, createRootScope, type LogRecord } 
 import {
   appServerConnectionSignals,
   connectionErrorMessage,
-  connectionStatusIndicator,
-  connectionStatusView,
   getAppServerConnectionState,
   remoteControlStatusByHost,
   setAppServerConnectionState,
@@ -51,42 +49,6 @@ describe("connection state per host", () => {
     [{ code: "remote-velto-not-found" }, "Velto is not installed on this remote machine"],
   ])("error %j reads %s", (error, text) => {
     expect(connectionErrorMessage(intl, error as never)).toBe(text);
-  });
-
-  it("offers the settings on the badge when a logged-out host cannot log in here", () => {
-    const view = connectionStatusView(intl, { canLogin: false, error: { code: "login-required" }, state: "error", surface: "connection-status-badge" });
-    expect(view.action?.kind).toBe("settings");
-    expect(view.message).toBe(`You are currently logged out. ${view.action?.label}`);
-    expect(connectionStatusView(intl, { canLogin: true, error: { code: "login-required" }, state: "error", surface: "connections-row" }).action?.kind).toBe(
-      "login",
-    );
-  });
-
-  it.each([
-    ["connections-row", "install-velto"],
-    ["connection-status-badge", "settings"],
-  ])("update-required on %s offers %s", (surface, kind) => {
-    const view = connectionStatusView(intl, {
-      canLogin: false,
-      error: { code: "update-required", minRequiredVersion: "2", currentVersion: "1" },
-      state: "error",
-      surface,
-    });
-    expect(view.action?.kind).toBe(kind);
-  });
-
-  it("shows an unknown error code as the error label without action, and a working state without message", () => {
-    expect(connectionStatusView(intl, { canLogin: false, error: { code: "weird" }, state: "error", surface: "x" })).toEqual({
-      label: "Error",
-      message: "Error",
-      action: null,
-    });
-    expect(connectionStatusView(intl, { canLogin: false, error: null, state: "connected", surface: "x" })).toEqual({
-      label: "Connected",
-      message: "Connected",
-      action: null,
-    });
-    expect(connectionStatusIndicator("restarting", true)).toMatchObject({ icon: "spinner", spins: false, colorToken: "--color-token-charts-blue" });
   });
 
   it("lets a remote-control change that arrives before the read's answer win", async () => {

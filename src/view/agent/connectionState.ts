@@ -138,24 +138,6 @@ export function connectionErrorMessage(intl: AppIntl, error: AppServerConnection
   }
 }
 
-function connectionStatusLabel(state: AppServerConnectionState | null, error: AppServerConnectionError | null): MessageDescriptor {
-  if (state === "error" && error) {
-    switch (error.code) {
-      case "login-required":
-        return connectionMessages.loginRequiredLabel;
-      case "remote-velto-not-found":
-        return connectionMessages.notInstalledLabel;
-      case "update-required":
-        return connectionMessages.updateRequiredLabel;
-      case "restart-required":
-        return connectionMessages.restartRequiredLabel;
-      default:
-        return connectionMessages.error;
-    }
-  }
-  return connectionMessages[state ?? "disconnected"];
-}
-
 export type ConnectionStatusSurface = "connection-status-badge" | "connections-row" | (string & {});
 type ConnectionStatusAction = {
   kind: "login" | "settings" | "install-velto" | "restart";
@@ -164,55 +146,6 @@ type ConnectionStatusAction = {
   tooltipText: string | null;
 };
 export type ConnectionStatusView = { label: string; message: string; action: ConnectionStatusAction | null };
-
-const KNOWN_ERROR_CODES = new Set(["connection-failed", "restart-required", "update-required", "remote-velto-not-found", "login-required"]);
-
-export function connectionStatusView(
-  intl: AppIntl,
-  {
-    canLogin,
-    error,
-    state,
-    surface,
-  }: { canLogin: boolean; error: AppServerConnectionError | null; state: AppServerConnectionState | null; surface: ConnectionStatusSurface },
-): ConnectionStatusView {
-  const label = intl.formatMessage(connectionStatusLabel(state, error));
-  if (state !== "error" || !error) return { action: null, label, message: label };
-  if (!KNOWN_ERROR_CODES.has(error.code)) return { action: null, label, message: label };
-  let message = connectionErrorMessage(intl, error);
-  const action = (
-    kind: ConnectionStatusAction["kind"],
-    labelOf: MessageDescriptor,
-    loading?: MessageDescriptor,
-    tooltip?: MessageDescriptor,
-  ): ConnectionStatusAction => ({
-    kind,
-    label: intl.formatMessage(labelOf),
-    loadingLabel: loading ? intl.formatMessage(loading) : null,
-    tooltipText: tooltip ? intl.formatMessage(tooltip) : null,
-  });
-  switch (error.code) {
-    case "login-required": {
-      if (canLogin) return { label, message, action: action("login", connectionMessages.login) };
-      if (surface === "connection-status-badge") {
-        const settings = action("settings", connectionMessages.goToSettings);
-        message = `${message} ${settings.label}`;
-        return { label, message, action: settings };
-      }
-      return { label, message, action: null };
-    }
-    case "remote-velto-not-found":
-      return { label, message, action: action("install-velto", connectionMessages.install, connectionMessages.installing) };
-    case "restart-required":
-      return { label, message, action: action("restart", connectionMessages.restartNow, undefined, connectionMessages.restartTooltip) };
-    case "update-required":
-      return surface === "connections-row"
-        ? { label, message, action: action("install-velto", connectionMessages.update, connectionMessages.updating, connectionMessages.restartTooltip) }
-        : { label, message, action: action("settings", connectionMessages.goToSettings) };
-    default:
-      return { label, message, action: null };
-  }
-}
 
 export type ConnectionIndicator = { icon: "spinner" | "dot" | "alert"; colorToken: string; spins: boolean; iconColorToken: string | null };
 

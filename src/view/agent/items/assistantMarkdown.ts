@@ -49,53 +49,6 @@ export const DIRECTIVE_ESCAPES = {
   brace: "&#125;",
 } as const;
 
-export function unescapeDirectiveAttributeValue(value: string): string {
-  return value
-    .replaceAll(DIRECTIVE_ESCAPES.doubleQuote, '"')
-    .replaceAll(DIRECTIVE_ESCAPES.singleQuote, "'")
-    .replaceAll(DIRECTIVE_ESCAPES.bracket, "]")
-    .replaceAll(DIRECTIVE_ESCAPES.brace, "}")
-    .replaceAll(DIRECTIVE_ESCAPES.backslash, "\\");
-}
-
-/** Escapes the quoted values of the attribute block that opens at `openIndex` ("{"). */
-export function escapeDirectiveAttributeValues(text: string, openIndex: number): { end: number; value: string } | null {
-  let out = "{";
-  let quote: '"' | "'" | null = null;
-  let replaced = false;
-  for (let index = openIndex + 1; index < text.length; index += 1) {
-    const char = definedValue(text[index], "the char");
-    if (char === "\n" || char === "\r") return null;
-    if (quote === null) {
-      if (char === "}") {
-        const end = index + 1;
-        return { end, value: replaced ? `${out}}` : text.slice(openIndex, end) };
-      }
-      if (char === '"' || char === "'") quote = char;
-      out += char;
-      continue;
-    }
-    if (char === "\\") {
-      const next = text[index + 1];
-      if (next === quote) {
-        out += quote === '"' ? DIRECTIVE_ESCAPES.doubleQuote : DIRECTIVE_ESCAPES.singleQuote;
-        index += 1;
-      } else out += DIRECTIVE_ESCAPES.backslash;
-      replaced = true;
-    } else if (char === "]") {
-      out += DIRECTIVE_ESCAPES.bracket;
-      replaced = true;
-    } else if (char === "}") {
-      out += DIRECTIVE_ESCAPES.brace;
-      replaced = true;
-    } else {
-      if (char === quote) quote = null;
-      out += char;
-    }
-  }
-  return null;
-}
-
 // ---- file citations --------------------------------------------------------------------------
 
 export type FileCitation = { fullText: string; path: string; lineRangeStart: number; lineRangeEnd?: number };
@@ -133,67 +86,6 @@ export function parseFileCitation(text: string): FileCitation | null {
 
 type MetadataEntry = { key: string; value: string | string[] };
 export type MetadataBlock = { entries: MetadataEntry[]; hasMetadataSyntax: boolean };
-
-const LIST_ITEM = /^\s*[-*+]\s+(.*)$/;
-
-function skipLine(line: string): boolean {
-  const trimmed = line.trim();
-  return trimmed === "" || trimmed.startsWith("#") || /^([-*_])\1{2,}$/.test(trimmed) || trimmed.startsWith("```");
-}
-
-function unquote(value: string): string {
-  const trimmed = value.trim();
-  return /^(["'`]).*\1$/.test(trimmed) && trimmed.length >= 2 ? trimmed.slice(1, -1) : trimmed;
-}
-
-function readValue(value: string): string | string[] {
-  const trimmed = value.trim();
-  if (trimmed.startsWith("[") && trimmed.endsWith("]")) {
-    return trimmed
-      .slice(1, -1)
-      .split(",")
-      .map(unquote)
-      .filter((item) => item !== "");
-  }
-  return unquote(trimmed);
-}
-
-export function parseMetadataBlock(text: string): MetadataBlock {
-  const lines = text.split(/\r?\n/);
-  const entries: MetadataEntry[] = [];
-  let hasMetadataSyntax = false;
-  for (let index = 0; index < lines.length; index += 1) {
-    const line = definedValue(lines[index], "the line");
-    if (skipLine(line)) continue;
-    const colon = line.indexOf(":");
-    if (colon < 1) continue;
-    const key = line.slice(0, colon).trim();
-    if (key === "" || key.startsWith("-")) continue;
-    hasMetadataSyntax = true;
-    const rest = line.slice(colon + 1).trim();
-    if (rest === "") {
-      const items: string[] = [];
-      let cursor = index + 1;
-      while (cursor < lines.length && LIST_ITEM.test(lines[cursor] ?? "")) {
-        const item = (LIST_ITEM.exec(lines[cursor] ?? "")?.[1] ?? "").trim();
-        if (item !== "") items.push(unquote(item));
-        cursor += 1;
-      }
-      if (cursor > index + 1) {
-        if (items.length > 0) entries.push({ key, value: items });
-        index = cursor - 1;
-        continue;
-      }
-      const next = lines[index + 1];
-      if (next !== undefined && /^[ \t]+\S/.test(next)) continue;
-      entries.push({ key, value: "" });
-      continue;
-    }
-    const value = readValue(rest);
-    if (typeof value === "string" || value.length > 0) entries.push({ key, value });
-  }
-  return { entries, hasMetadataSyntax };
-}
 
 // ---- token repairs ---------------------------------------------------------------------------
 
@@ -289,50 +181,4 @@ export function linkDestinationHref(destination: string): string | null {
     }
   }
   return APP_LINK_SCHEMES.includes(scheme) ? value : null;
-}
-
-function textToken(raw: string): MarkdownToken {
-  return { type: "text", raw, text: raw };
-}
-
-/** Splits the links and images that the lexer left inside a text token out of it. */
-export function splitLinksInText(token: MarkdownToken): MarkdownToken[] {
-  const raw = token.raw;
-  const pieces: MarkdownToken[] = [];
-  let rest = 0;
-  const start = /!?\[([^\]\n]*)\]\(/g;
-  for (let match = start.exec(raw); match !== null; match = start.exec(raw)) {
-    const destinationStart = match.index + match[0].length;
-    let depth = 0;
-    let close = -1;
-    for (let index = destinationStart; index < raw.length; index += 1) {
-      const char = raw[index];
-      if (char === "\n") break;
-      if (char === "(") depth += 1;
-      else if (char === ")") {
-        if (depth === 0) {
-          close = index;
-          break;
-        }
-        depth -= 1;
-      }
-    }
-    if (close === -1) continue;
-    const label = (match[1] ?? "").trim();
-    const destination = raw.slice(destinationStart, close).trim().replace(/\\/g, "/");
-    const href = label === "" || destination === "" ? null : linkDestinationHref(destination);
-    if (href === null) continue;
-    if (match.index > rest) pieces.push(textToken(raw.slice(rest, match.index)));
-    const linkRaw = raw.slice(match.index, close + 1);
-    pieces.push(
-      match[0].startsWith("!")
-        ? { type: "image", raw: linkRaw, href, title: null, text: label }
-        : { type: "link", raw: linkRaw, href, title: null, text: label, tokens: [textToken(label)] },
-    );
-    rest = close + 1;
-    start.lastIndex = close + 1;
-  }
-  if (pieces.length === 0) return [token];
-  if (rest < raw.length) pieces.push(textToken(raw.slice(rest)));
-  return pieces;
 }

@@ -96,30 +96,4 @@ export function automationProposalFromToolArgs(args: AutomationUpdateArgs, curre
   };
 }
 
-export function automationRecordFromToolArgs(args: AutomationUpdateArgs, currentThreadId: string): Record<string, unknown> {
-  const proposal: Record<string, unknown> = { ...automationProposalFromToolArgs(args, currentThreadId) };
-  if (proposal.kind === "cron" && (args.localEnvironmentConfigPath === undefined || args.localEnvironmentConfigPath === null))
-    delete proposal.localEnvironmentConfigPath;
-  return { id: args.id ?? "", ...proposal, status: args.status ?? "ACTIVE" };
-}
-
 export type AutomationUpdateOutcome = { mode?: string; deleteStatus?: string; [field: string]: unknown };
-
-export function automationUpdateToolResult(outcome: AutomationUpdateOutcome | null): {
-  contentItems: Array<{ type: "inputText"; text: string }>;
-  success: true;
-} {
-  const text =
-    outcome === null
-      ? "Rendered automation card in the app."
-      : outcome.mode === "create"
-        ? "Created automation in the app."
-        : outcome.mode === "update"
-          ? "Updated automation in the app."
-          : outcome.deleteStatus === "not_found"
-            ? "Automation already does not exist in the app."
-            : "Deleted automation in the app.";
-  const contentItems: Array<{ type: "inputText"; text: string }> = [{ type: "inputText", text }];
-  if (outcome !== null) contentItems.push({ type: "inputText", text: JSON.stringify(outcome) });
-  return { contentItems, success: true };
-}
