@@ -75,13 +75,6 @@ export function emptyComposerViewState(): ComposerViewState {
   };
 }
 
-/** Copies exactly the kept fields of a larger composer state, in their order. */
-export function pickComposerViewState(state: ComposerViewState & Record<string, unknown>): ComposerViewState {
-  const picked = {} as Record<string, unknown>;
-  for (const field of COMPOSER_VIEW_STATE_FIELDS) picked[field] = state[field];
-  return picked as ComposerViewState;
-}
-
 /** The scope a composer's state belongs to: a local conversation, or the new-thread composer. */
 export type ComposerScope = { kind: "local-conversation"; conversationId: string } | { kind: "new-thread"; id: string };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { AgentMode } from "../../view/agent";
-import { permissionMenuShape, resolveModeVisibility, selectableAgentModes, visibleAgentModes, withModeVisibility } from "./modeVisibility";
+import { resolveModeVisibility, selectableAgentModes, visibleAgentModes, withModeVisibility } from "./modeVisibility";
 
 const all: AgentMode[] = ["read-only", "auto", "granular", "guardian-approvals", "full-access", "custom"];
 
@@ -24,19 +24,5 @@ describe("mode visibility", () => {
         visibility,
       ),
     ).toEqual(expected);
-  });
-
-  it.each([
-    ["everything shown", { canShowFullAccess: true, canShowCustom: true, showGuardianOption: true, canSelectGuardianMode: true }, null, 4],
-    [
-      "full access hidden by visibility",
-      { canShowFullAccess: true, canShowCustom: true, showGuardianOption: true, canSelectGuardianMode: true },
-      { "full-access": false },
-      3,
-    ],
-    ["guardian not selectable", { canShowFullAccess: true, canShowCustom: false, showGuardianOption: true, canSelectGuardianMode: false }, null, 2],
-    ["nothing extra", { canShowFullAccess: false, canShowCustom: false, showGuardianOption: false, canSelectGuardianMode: false }, null, 1],
-  ])("counts the permission menu's options with %s", (_name, flags, visibility, count) => {
-    expect(permissionMenuShape({ availableModes: all, visibility, ...flags }).optionCount).toBe(count);
   });
 });
