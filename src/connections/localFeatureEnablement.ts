@@ -14,22 +14,3 @@ export function ensureLocalFeatureEnablementTable(db: Database): void {
     )`,
   );
 }
-
-/** Records whether remote control of the local back end is on; one row per feature, the latest write wins. */
-export function setLocalRemoteControlEnabled({ db, enabled, updatedAt = Date.now() }: { db?: Database | null; enabled: boolean; updatedAt?: number }): boolean {
-  if (!db) throw new Error("Local remote control enablement requires SQLite");
-  ensureLocalFeatureEnablementTable(db);
-  db.prepare(
-    `INSERT INTO ${localFeatureEnablementTable} (feature_name, enabled, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT(feature_name) DO UPDATE SET enabled = excluded.enabled, updated_at = excluded.updated_at`,
-  ).run(remoteControlFeatureName, enabled ? 1 : 0, Math.trunc(updatedAt));
-  return enabled;
-}
-
-export function readLocalFeatureEnablement(db: Database, featureName = remoteControlFeatureName): { enabled: boolean; updatedAt: number } | null {
-  ensureLocalFeatureEnablementTable(db);
-  const row = db.prepare(`SELECT enabled, updated_at FROM ${localFeatureEnablementTable} WHERE feature_name = ?`).get(featureName) as
-    | { enabled: number; updated_at: number }
-    | undefined;
-  return row ? { enabled: row.enabled === 1, updatedAt: row.updated_at } : null;
-}

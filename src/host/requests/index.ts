@@ -23,7 +23,6 @@ export {
   unknownMethodMessage,
 } from "./hostRequestErrors";
 export {
-  gitSourceHeader,
   gitKindRequestMethods,
   isGitKindMethod,
   isValidGitOperationSource,
@@ -31,5 +30,5 @@ export {
   currentGitOperationSource,
   type GitOperationSourceContext,
 } from "./gitOperationSource";
-export { pendingRequestMethods, persistedAtomUpdatedMessageType } from "./pendingRequestMethods";
+export { pendingRequestMethods } from "./pendingRequestMethods";
 export { registerDesktopSettingsRequests, type DesktopSettingsRequestStore } from "./desktopSettingsRequests";
