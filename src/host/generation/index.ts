@@ -1,7 +1,9 @@
 // One-shot structured generation on a host's agent back end, and thread titles.
 export {
   defaultStructuredGenerationTimeoutMs,
+  generateLowEffort,
   runForkedGeneration,
+  type GenerateLowEffortArgs,
   type RunForkedGenerationArgs,
   logEphemeralGenerationTokenUsage,
   parseStructuredResult,

@@ -367,3 +367,58 @@ export function logEphemeralGenerationTokenUsage(
     },
   });
 }
+
+export type GenerateLowEffortArgs<T, R> = {
+  prompt: string;
+  cwd: string | null;
+  model: string | null;
+  sourceThreadId?: string | null;
+  threadSource?: string | null;
+  serviceTier?: string | null;
+  client: GenerationClient;
+  timeoutMs?: number;
+  promptCharLimit: number;
+  buildGenerationPrompt: (prompt: string) => string;
+  outputSchema: unknown;
+  responseSchema: ZodType<T>;
+  extractParsedResult: (result: T) => R;
+  tokenUsageTelemetryFeature: string;
+  logger?: Logger;
+};
+
+/** A low-effort generation with a prompt length limit, on a fork of the source conversation when there is one. */
+export async function generateLowEffort<T, R>(args: GenerateLowEffortArgs<T, R>): Promise<R | null> {
+  const trimmed = args.prompt.trim();
+  if (trimmed === "") return null;
+  const cut = Array.from(trimmed).slice(0, args.promptCharLimit).join("");
+  let tokenUsage: TokenUsage | null = null;
+  const usage = (status: GenerationStatus) =>
+    logEphemeralGenerationTokenUsage(
+      { feature: args.tokenUsageTelemetryFeature, model: args.model, reasoningEffort: "low", serviceTier: args.serviceTier ?? null, status, tokenUsage },
+      args.logger,
+    );
+  try {
+    const result = await runForkedGeneration({
+      prompt: args.buildGenerationPrompt(cut),
+      cwd: args.cwd,
+      model: args.model,
+      effort: "low",
+      serviceTier: args.serviceTier,
+      config: { web_search: "disabled" },
+      schema: args.outputSchema,
+      responseSchema: args.responseSchema,
+      sourceThreadId: args.sourceThreadId,
+      threadSource: args.threadSource,
+      timeoutMs: args.timeoutMs,
+      client: args.client,
+      onTokenUsage: (next) => {
+        tokenUsage = next;
+      },
+    });
+    usage(result === null ? "empty" : "success");
+    return result === null ? null : args.extractParsedResult(result);
+  } catch (error) {
+    usage("error");
+    throw error;
+  }
+}

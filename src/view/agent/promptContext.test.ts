@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
+  buildCommentAttachmentInputItems,
   describePdfAnnotationLocation,
   designTweakCommentText,
+  makeImageInputItem,
   pdfCommentImageCaption,
   toBackendCommentAttachment,
   type CommentAttachment,
@@ -20,6 +22,18 @@ const pageComment: CommentAttachment = {
 };
 
 describe("turn input", () => {
+  it("gives each comment's page image and attached images as items after their captions, in order", () => {
+    const input = buildCommentAttachmentInputItems([pageComment], false);
+    expect(input.map((item) => item.type)).toEqual(["text", "image", "text", "localImage"]);
+    expect(input[0]).toEqual({ type: "text", text: "The next image shows the page at the time of Comment 1.", text_elements: [] });
+    expect(input[2]).toEqual({ type: "text", text: "The next image was attached to Comment 1.", text_elements: [] });
+  });
+
+  it("sends images of a remote host by URL, since its files are elsewhere", () => {
+    expect(makeImageInputItem("data:image/png;base64,IMG", "/pics/a.png", true)).toEqual({ type: "image", url: "data:image/png;base64,IMG" });
+    expect(makeImageInputItem("data:image/png;base64,IMG", "/pics/a.png", false)).toEqual({ type: "localImage", path: "/pics/a.png" });
+  });
+
   it("strips the view's own fields from comments and starts their position at the start line", () => {
     const backend = toBackendCommentAttachment({
       ...pageComment,
