@@ -38,24 +38,6 @@ export type ComposerViewState = {
   defaultBranchSnapshot: unknown;
 };
 
-/** The kept fields, in their fixed order. */
-export const COMPOSER_VIEW_STATE_FIELDS = [
-  "pendingThreadGoalObjective",
-  "composerMode",
-  "isAutoContextOn",
-  "imageAttachments",
-  "framletContexts",
-  "fileAttachments",
-  "addedFiles",
-  "commentAttachments",
-  "mcpAppModelContextAttachments",
-  "selectedTextAttachments",
-  "pullRequestChecks",
-  "asyncThreadStartingState",
-  "followUpCloudStartingState",
-  "defaultBranchSnapshot",
-] as const satisfies ReadonlyArray<keyof ComposerViewState>;
-
 export function emptyComposerViewState(): ComposerViewState {
   return {
     pendingThreadGoalObjective: "",

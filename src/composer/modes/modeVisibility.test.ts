@@ -1,16 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { AgentMode } from "../../view/agent";
-import { resolveModeVisibility, selectableAgentModes, visibleAgentModes, withModeVisibility } from "./modeVisibility";
+import { selectableAgentModes, visibleAgentModes } from "./modeVisibility";
 
 const all: AgentMode[] = ["read-only", "auto", "granular", "guardian-approvals", "full-access", "custom"];
 
 describe("mode visibility", () => {
-  it("starts from the default object when none is stored", () => {
-    expect(resolveModeVisibility(null)).toEqual({ "guardian-approvals": true, "full-access": true });
-    expect(withModeVisibility(undefined, "full-access", false)).toEqual({ "guardian-approvals": true, "full-access": false });
-    expect(withModeVisibility({ "full-access": false }, "guardian-approvals", false)).toEqual({ "full-access": false, "guardian-approvals": false });
-  });
-
   it.each([
     ["default", null, ["read-only", "auto", "granular", "guardian-approvals", "full-access"]],
     ["full access hidden", { "guardian-approvals": true, "full-access": false }, ["read-only", "auto", "granular", "guardian-approvals"]],

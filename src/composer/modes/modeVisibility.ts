@@ -14,11 +14,6 @@ export function resolveModeVisibility(visibility: ModeVisibility | null | undefi
   return visibility && typeof visibility === "object" ? visibility : { ...DEFAULT_MODE_VISIBILITY };
 }
 
-/** The whole object with one mode's entry replaced, starting from the default when missing. */
-export function withModeVisibility(visibility: ModeVisibility | null | undefined, mode: AgentMode, visible: boolean): ModeVisibility {
-  return { ...resolveModeVisibility(visibility), [mode]: visible };
-}
-
 /** The stored visibility object (or the default), for a component. */
 export function useModeVisibility(): ModeVisibility {
   return resolveModeVisibility(usePersistedValue<ModeVisibility | null>(COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, null));

@@ -40,15 +40,6 @@ export function normalizeDirectiveClosingFences(text: string): string {
   return changed ? lines.join("\n") : text;
 }
 
-/** The fixed texts that stand for characters inside quoted attribute values; the directive renderer turns them back. */
-export const DIRECTIVE_ESCAPES = {
-  doubleQuote: "&quot;",
-  singleQuote: "&#39;",
-  backslash: "&#92;",
-  bracket: "&#93;",
-  brace: "&#125;",
-} as const;
-
 // ---- file citations --------------------------------------------------------------------------
 
 export type FileCitation = { fullText: string; path: string; lineRangeStart: number; lineRangeEnd?: number };
@@ -157,28 +148,3 @@ export function mergeAdjacentTokens(tokens: MarkdownToken[]): void {
 }
 
 // ---- links in text ---------------------------------------------------------------------------
-
-/** The app's own URL schemes that links may use besides http and https. */
-const APP_LINK_SCHEMES: readonly string[] = ["velto"];
-
-/**
- * The href of a link destination, or null. Web links keep only http and https, and app links the
- * app's own schemes; any other scheme (javascript:, data:, file: and the rest) makes no link.
- * Local paths (absolute, relative or with a drive letter) stay paths for the file opener.
- */
-export function linkDestinationHref(destination: string): string | null {
-  const value = destination.trim().replace(/\\/g, "/");
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: the pattern exists to find control characters.
-  if (value === "" || /[\u0000-\u001f\s]/.test(value)) return null;
-  if (/^[A-Za-z]:\//.test(value)) return value;
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(value)?.[1]?.toLowerCase();
-  if (scheme === undefined) return value;
-  if (scheme === "http" || scheme === "https") {
-    try {
-      return new URL(value).toString();
-    } catch {
-      return null;
-    }
-  }
-  return APP_LINK_SCHEMES.includes(scheme) ? value : null;
-}

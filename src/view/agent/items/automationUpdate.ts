@@ -52,11 +52,6 @@ export const automationUpdateArgs = argsShape.superRefine((args, context) => {
   }
 });
 
-function normalizePath(path: string): string {
-  const slashes = path.replace(/\\/g, "/");
-  return slashes.length > 1 ? slashes.replace(/\/+$/, "") : slashes;
-}
-
 export type AutomationProposal =
   | { kind: "heartbeat"; name: string; prompt: string; targetThreadId: string; model: null; reasoningEffort: null; rrule: string }
   | {
@@ -70,30 +65,5 @@ export type AutomationProposal =
       reasoningEffort: string | null;
       rrule: string;
     };
-
-export function automationProposalFromToolArgs(args: AutomationUpdateArgs, currentThreadId: string): AutomationProposal {
-  if (args.kind === "heartbeat") {
-    return {
-      kind: "heartbeat",
-      name: args.name ?? "",
-      prompt: args.prompt ?? "",
-      targetThreadId: args.targetThreadId ?? currentThreadId,
-      model: null,
-      reasoningEffort: null,
-      rrule: args.rrule ?? "",
-    };
-  }
-  return {
-    kind: "cron",
-    name: args.name ?? "",
-    prompt: args.prompt ?? "",
-    cwds: (args.cwds ?? []).map(normalizePath),
-    executionEnvironment: args.executionEnvironment ?? "worktree",
-    localEnvironmentConfigPath: args.localEnvironmentConfigPath ?? null,
-    model: args.model ?? null,
-    reasoningEffort: args.reasoningEffort ?? null,
-    rrule: args.rrule ?? "",
-  };
-}
 
 export type AutomationUpdateOutcome = { mode?: string; deleteStatus?: string; [field: string]: unknown };
