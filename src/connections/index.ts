@@ -94,7 +94,6 @@ export { PrewarmedThreadRegistry } from "./prewarmedThreadRegistry";
 export { formatUserInput } from "./formatUserInput";
 export { readTokenExpiryMs } from "./authTokenExpiry";
 export { removeRemoteControlEntry, stripRemoteControlBeforeLocalStart } from "./remoteControlConfig";
-export { localFeatureEnablementTable, readLocalFeatureEnablement, remoteControlFeatureName, setLocalRemoteControlEnabled } from "./localFeatureEnablement";
 export { ProcessSessions } from "./processSessions";
 export type { ProcessSessionCallbacks } from "./processSessions";
 export { buildWslSpawnSpec, filterWslPathEntries } from "./wslSpawnSpec";

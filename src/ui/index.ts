@@ -71,6 +71,7 @@ export {
   VeltoIcon,
   WarningIcon,
   WorkModeIcon,
+  WorkspaceRootIcon,
   WorktreeIcon,
   XCircleIcon,
   XIcon,

@@ -1,25 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { McpAppModelContextAttachment } from "../submit";
-import { applyMcpAppModelContextUpdate, COMPOSER_VIEW_STATE_FIELDS, emptyComposerViewState, pickComposerViewState } from "./composerViewState";
-
-describe("composer view state snapshot", () => {
-  it("copies exactly the kept fields, in their order, out of a larger composer state", () => {
-    const state = {
-      ...emptyComposerViewState(),
-      composerMode: "worktree" as const,
-      imageAttachments: [{ id: "i1", src: "data:," }],
-      scope: { kind: "new-thread" },
-      attachmentGeneration: 4,
-      draftText: "hi",
-    };
-    const picked = pickComposerViewState(state);
-    expect(Object.keys(picked)).toEqual([...COMPOSER_VIEW_STATE_FIELDS]);
-    expect(picked.composerMode).toBe("worktree");
-    expect(picked.imageAttachments).toBe(state.imageAttachments);
-    expect(picked).not.toHaveProperty("scope");
-    expect(picked).not.toHaveProperty("attachmentGeneration");
-  });
-});
+import { applyMcpAppModelContextUpdate } from "./composerViewState";
 
 describe("MCP-app model context update", () => {
   const existing: McpAppModelContextAttachment[] = [

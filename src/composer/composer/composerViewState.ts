@@ -38,24 +38,6 @@ export type ComposerViewState = {
   defaultBranchSnapshot: unknown;
 };
 
-/** The kept fields, in their fixed order. */
-export const COMPOSER_VIEW_STATE_FIELDS = [
-  "pendingThreadGoalObjective",
-  "composerMode",
-  "isAutoContextOn",
-  "imageAttachments",
-  "framletContexts",
-  "fileAttachments",
-  "addedFiles",
-  "commentAttachments",
-  "mcpAppModelContextAttachments",
-  "selectedTextAttachments",
-  "pullRequestChecks",
-  "asyncThreadStartingState",
-  "followUpCloudStartingState",
-  "defaultBranchSnapshot",
-] as const satisfies ReadonlyArray<keyof ComposerViewState>;
-
 export function emptyComposerViewState(): ComposerViewState {
   return {
     pendingThreadGoalObjective: "",
@@ -73,13 +55,6 @@ export function emptyComposerViewState(): ComposerViewState {
     followUpCloudStartingState: null,
     defaultBranchSnapshot: null,
   };
-}
-
-/** Copies exactly the kept fields of a larger composer state, in their order. */
-export function pickComposerViewState(state: ComposerViewState & Record<string, unknown>): ComposerViewState {
-  const picked = {} as Record<string, unknown>;
-  for (const field of COMPOSER_VIEW_STATE_FIELDS) picked[field] = state[field];
-  return picked as ComposerViewState;
 }
 
 /** The scope a composer's state belongs to: a local conversation, or the new-thread composer. */

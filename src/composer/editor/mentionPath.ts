@@ -10,19 +10,6 @@ export function escapeMentionPath(path: string): string {
   return out;
 }
 
-/** Undoes backslash escapes: a backslash and the character after it give that character. */
-export function unescapeBackslashes(text: string): string {
-  let out = "";
-  for (let i = 0; i < text.length; i++) {
-    const char = text.charAt(i);
-    if (char === "\\" && i + 1 < text.length) {
-      out += text[i + 1];
-      i++;
-    } else out += char;
-  }
-  return out;
-}
-
 const APP_PATH_PREFIX = "app://";
 const PLUGIN_PATH_PREFIX = "plugin://";
 export const LIVE_AGENT_PATH_PREFIX = "agent://";

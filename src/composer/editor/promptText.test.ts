@@ -1,6 +1,5 @@
 import type { Node as ProseMirrorNode } from "prosemirror-model";
 import { describe, expect, it } from "vitest";
-import { escapeMentionPath, unescapeBackslashes } from "./mentionPath";
 import { plainTextToDoc, promptTextToDoc } from "./promptDocument";
 import { promptSchema } from "./promptSchema";
 import { parsePromptText, serializePrompt } from "./promptText";
@@ -55,16 +54,6 @@ describe("serializePrompt", () => {
 });
 
 describe("escapes in destinations and labels", () => {
-  it.each([
-    ["a)b", "a\\)b"],
-    ["C:\\dir\\", "C:\\\\dir\\\\"],
-    ["src/(group)/page.tsx", "src/\\(group\\)/page.tsx"],
-    ["plain/path.ts", "plain/path.ts"],
-  ])("escapeMentionPath(%j) is %j and unescapes back", (path, escaped) => {
-    expect(escapeMentionPath(path)).toBe(escaped);
-    expect(unescapeBackslashes(escaped)).toBe(path);
-  });
-
   it.each([
     ["label with ]", "a]b", "docs/a]b.md"],
     ["label with )", "a)b", "docs/a)b.md"],

@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppScope, createRootScope, type ScopeAccessor } from "../../view/core";
-import {
-  createQueueTarget,
-  enqueueFollowUp,
-  getQueuedFollowUps,
-  removeQueuedFollowUp,
-  reorderQueuedFollowUps,
-  updateQueuedFollowUp,
-} from "./queuedFollowUpStore";
+import { enqueueFollowUp, getQueuedFollowUps, removeQueuedFollowUp, reorderQueuedFollowUps, updateQueuedFollowUp } from "./queuedFollowUpStore";
 import { definedValue } from "../../base/common";
 
 function scopeWith(conversationId: string, ...texts: string[]) {
@@ -53,13 +46,5 @@ describe("queued follow-ups of a conversation", () => {
     expect(getQueuedFollowUps(scope, "c1")[1]).toMatchObject({ id: ids[1], text: "two", pausedReason: "back end down" });
     removeQueuedFollowUp(scope, "c1", definedValue(ids[0], "ids[0]"));
     expect(texts()).toEqual(["two", "three"]);
-  });
-
-  it("makes a queue target that enqueues with the given entry's cwd", async () => {
-    const scope = createRootScope(AppScope) as ScopeAccessor;
-    const target = createQueueTarget(scope, "c1", "/conversation/cwd");
-    expect(target.cwd).toBe("/conversation/cwd");
-    await target.enqueue({ text: "later", context: { prompt: "later" }, cwd: target.cwd });
-    expect(getQueuedFollowUps(scope, "c1")).toEqual([{ id: expect.any(String), text: "later", context: { prompt: "later" }, cwd: "/conversation/cwd" }]);
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from "react";
 import { AppScope, family, useScope, useSignal, type Handle, type ScopeAccessor } from "../../view/core";
-import type { QueueTarget, QueuedFollowUp, SubmitContext } from "../submit";
+import type { QueuedFollowUp, SubmitContext } from "../submit";
 
 // The queue of follow-ups of each conversation: an ordered list that the user may reorder, edit
 // and delete from, and that the queued follow-up sender takes its entries from.
@@ -52,14 +52,6 @@ export function reorderQueuedFollowUps(scope: ScopeAccessor, conversationId: str
     });
     return [...ordered, ...queue.filter((entry) => byId.has(entry.id))];
   });
-}
-
-/** The queue target of a submit in queue mode: enqueues into this conversation with the given cwd. */
-export function createQueueTarget(scope: ScopeAccessor, conversationId: string, cwd: string): QueueTarget {
-  return {
-    cwd,
-    enqueue: async (entry) => enqueueFollowUp(scope, conversationId, entry),
-  };
 }
 
 export type QueuedFollowUpsApi = {

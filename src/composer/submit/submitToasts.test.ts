@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createIntl } from "../../ui";
-import { ClosedAgentError, formatStartThreadErrorToast, formatSubmitErrorToast, parseCloudApiError, WorktreeSetupError } from "./submitToasts";
+import { ClosedAgentError, formatSubmitErrorToast, parseCloudApiError, WorktreeSetupError } from "./submitToasts";
 
 const intl = createIntl();
 const connectorError = new Error(JSON.stringify({ detail: { type: "missing_github_connector_link", message: "link it" } }));
@@ -25,11 +25,6 @@ describe("submit toasts", () => {
     ["something that is not an error object", { message: "plain record" }, "local", "Error creating task\nplain record"],
   ] as const)("tells %s", (_name, error, composerMode, text) => {
     expect(formatSubmitErrorToast({ error, composerMode, intl })).toBe(text);
-  });
-
-  it("tells a worktree setup failure of a thread start in any mode, other start failures with their text", () => {
-    expect(formatStartThreadErrorToast(new WorktreeSetupError(), intl)).toBe("Worktree setup failed. Check .velto/environments for a setup script.");
-    expect(formatStartThreadErrorToast(new Error(JSON.stringify({ detail: "x" })), intl)).toBe(`Error starting chat\n${JSON.stringify({ detail: "x" })}`);
   });
 
   it.each([

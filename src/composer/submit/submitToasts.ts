@@ -110,12 +110,6 @@ function formatCloudTaskErrorToast(error: unknown, intl: IntlShape): string {
   return taskToast(error, intl, true);
 }
 
-/** A failed thread start: the worktree setup text in any mode, else the start error with the error's text. */
-export function formatStartThreadErrorToast(error: unknown, intl: IntlShape): string {
-  if (isWorktreeSetupError(error)) return intl.formatMessage(submitToastMessages.worktreeSetupFailed);
-  return intl.formatMessage(submitToastMessages.startThreadError, { br: "\n", error: errorText(error) });
-}
-
 /** A failed composer submit, first match wins. */
 export function formatSubmitErrorToast({ error, composerMode, intl }: { error: unknown; composerMode: ComposerMode; intl: IntlShape }): string {
   if (composerMode === "worktree" && isWorktreeSetupError(error)) return intl.formatMessage(submitToastMessages.worktreeSetupFailed);

@@ -37,14 +37,3 @@ export function shouldAttachAuth(url: string, headers: HeaderMap, domains: Servi
   }
   return isAccountTokenHost(parsed, domains);
 }
-
-/** The API domain of a base URL, or null when it is not an https URL. */
-export function domainOfBaseUrl(baseUrl: string | null | undefined): string | null {
-  if (!baseUrl) return null;
-  try {
-    const parsed = new URL(baseUrl);
-    return parsed.protocol === "https:" ? parsed.hostname.toLowerCase() : null;
-  } catch {
-    return null;
-  }
-}

@@ -12,6 +12,6 @@ export {
   type HostStreamEmitter,
   type AccountTokenSource,
 } from "./fetchWrapper";
-export { shouldAttachAuth, isAccountTokenHost, domainOfBaseUrl, type ServiceDomains } from "./accountTokenPolicy";
+export { shouldAttachAuth, isAccountTokenHost, type ServiceDomains } from "./accountTokenPolicy";
 export { findHeaderKey, hasHeader, setHeader, removeHeader, cloneHeaders, toHeaderMap, type HeaderMap } from "./fetchHeaders";
 export { ServerSentEventParser, readServerSentEvents, type ServerSentEvent } from "./serverSentEvents";

@@ -4,8 +4,6 @@
 // request's asynchronous work.
 import { AsyncLocalStorage } from "node:async_hooks";
 
-export const gitSourceHeader = "x-velto-git-source";
-
 export type GitOperationSourceContext = { source: string; requestKind: string };
 
 const storage = new AsyncLocalStorage<GitOperationSourceContext>();

@@ -23,7 +23,6 @@ export {
   unknownMethodMessage,
 } from "./hostRequestErrors";
 export {
-  gitSourceHeader,
   gitKindRequestMethods,
   isGitKindMethod,
   isValidGitOperationSource,
@@ -31,6 +30,6 @@ export {
   currentGitOperationSource,
   type GitOperationSourceContext,
 } from "./gitOperationSource";
-export { pendingRequestMethods, persistedAtomUpdatedMessageType } from "./pendingRequestMethods";
+export { pendingRequestMethods } from "./pendingRequestMethods";
 export { registerDesktopSettingsRequests, type DesktopSettingsRequestStore } from "./desktopSettingsRequests";
 export { registerAutomationRunRequests, type AutomationRunConnection, type AutomationRunStore } from "./automationRunRequests";

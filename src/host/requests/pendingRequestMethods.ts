@@ -96,5 +96,3 @@ export const pendingRequestMethods: readonly string[] = [
   // other windows is the message "persisted-atom-updated" {key, value, deleted}.
   "persisted-atom-write",
 ];
-
-export const persistedAtomUpdatedMessageType = "persisted-atom-updated";

@@ -23,7 +23,6 @@ export {
 } from "./routerLocation";
 export {
   errorResponse,
-  successResponse,
   noClientFoundError,
   timeoutError,
   type IpcResponse,

@@ -18,10 +18,6 @@ export function errorResponse(requestId: string, error: string): IpcErrorRespons
   return { requestId, type: "response", resultType: "error", error };
 }
 
-export function successResponse(requestId: string, result: unknown): IpcSuccessResponse {
-  return { requestId, type: "response", resultType: "success", result };
-}
-
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

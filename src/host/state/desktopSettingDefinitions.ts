@@ -210,7 +210,3 @@ const byKey = new Map(desktopSettingDefinitions.map((entry) => [entry.key, entry
 export function desktopSettingDefinition(key: string): DesktopSettingDefinition | undefined {
   return byKey.get(key);
 }
-
-export function desktopSettingSchema(key: string): z.ZodType | undefined {
-  return byKey.get(key)?.schema;
-}

@@ -7,7 +7,6 @@ export { GlobalStateStore, defaultAtomsWriteDelayMs, type GlobalStateStoreOption
 export {
   desktopSettingDefinitions,
   desktopSettingDefinition,
-  desktopSettingSchema,
   composerEnterBehaviorAtomKey,
   type DesktopSettingDefinition,
   type SettingAgentAccess,

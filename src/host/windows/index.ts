@@ -11,7 +11,6 @@ export {
 } from "./windowManager";
 export {
   backdropFor,
-  isWindowAppearance,
   panelWindowOptions,
   windowAppearances,
   windowOptionsForAppearance,
@@ -26,7 +25,6 @@ export {
   commentPopupFrameNamePrefix,
   commentPopupHeight,
   commentPopupWidth,
-  parseCommentPopupFrameName,
 } from "./commentPopupFrameName";
 export {
   DebugWindows,

@@ -15,10 +15,6 @@ export const windowAppearances = [
 
 export type WindowAppearance = (typeof windowAppearances)[number];
 
-export function isWindowAppearance(value: unknown): value is WindowAppearance {
-  return typeof value === "string" && (windowAppearances as readonly string[]).includes(value);
-}
-
 export type AppearanceContext = {
   platform: NodeJS.Platform;
   opaqueWindowsEnabled: boolean;

@@ -5,7 +5,6 @@
 // Everything else goes through the host client, so local, Linux-subsystem and
 // remote hosts list the same way.
 import fs from "node:fs/promises";
-import path from "node:path";
 import { type AppServerClient, type PlatformPath, isRemoteHostConfig } from "../../base/node";
 import { isInsideOrEqual } from "./pathContainment";
 
@@ -161,9 +160,4 @@ async function linkTarget(
   } catch {
     return null;
   }
-}
-
-/** For callers that map an entry back to a host path. */
-export function joinWorkspacePath(workspaceRoot: string, relative: string): string {
-  return relative === "" ? workspaceRoot : path.join(workspaceRoot, ...relative.split("/"));
 }

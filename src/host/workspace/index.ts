@@ -3,7 +3,6 @@ export {
   listWorkspaceDirectory,
   canonicalRelativePath,
   parentOfCanonical,
-  joinWorkspacePath,
   directoryListingErrors,
   type DirectoryListing,
   type DirectoryListingEntry,

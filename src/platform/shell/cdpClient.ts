@@ -3,7 +3,6 @@
 // WebSocket, keeps the pending commands by id, and routes events to the
 // session (flat mode) they belong to.
 import type { Readable, Writable } from "node:stream";
-import WebSocket from "ws";
 import { asError, Emitter, PendingRequests } from "../../base/common";
 
 export interface CdpTransport {
@@ -61,28 +60,6 @@ export function createPipeTransport(toBrowser: Writable, fromBrowser: Readable):
     close() {
       toBrowser.end();
       finish("closed by client");
-    },
-  };
-}
-
-export async function createWebSocketTransport(url: string): Promise<CdpTransport> {
-  const socket = new WebSocket(url, { perMessageDeflate: false, maxPayload: 256 * 1024 * 1024 });
-  await new Promise<void>((resolve, reject) => {
-    socket.once("open", () => resolve());
-    socket.once("error", reject);
-  });
-  return {
-    send(text) {
-      socket.send(text);
-    },
-    onMessage(listener) {
-      socket.on("message", (data) => listener(data.toString()));
-    },
-    onClose(listener) {
-      socket.on("close", (code) => listener(`websocket closed (${code})`));
-    },
-    close() {
-      socket.close();
     },
   };
 }

@@ -1,10 +1,11 @@
 import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { buildLocaleEntries, isEnglishLocale, isSameLocale, listLocales, loadLocaleMessages, normalizeLocale, resolveLocale } from "./localeResolver";
+import { buildLocaleEntries, isEnglishLocale, listLocales, loadLocaleMessages, normalizeLocale, resolveLocaleIn } from "./localeResolver";
 import { definedValue } from "../../base/common";
 
 const catalogDir = join(import.meta.dirname, "catalogs");
+const resolveLocale = (text: string | null | undefined) => resolveLocaleIn(listLocales(), text);
 
 describe("locale resolution", () => {
   it.each([
@@ -42,15 +43,6 @@ describe("locale resolution", () => {
     ["de", false],
   ])("isEnglishLocale(%s) is %s", (text, expected) => {
     expect(isEnglishLocale(text)).toBe(expected);
-  });
-
-  it.each([
-    ["en-US", "en-GB", true],
-    ["de", "de-DE", false],
-    ["de-DE", "de_de", true],
-    ["en", "de", false],
-  ])("isSameLocale(%s, %s) is %s", (a, b, expected) => {
-    expect(isSameLocale(a, b)).toBe(expected);
   });
 
   it("lists every catalog, ordered with hyphens before digits before letters", () => {

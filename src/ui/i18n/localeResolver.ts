@@ -28,12 +28,6 @@ export function isEnglishLocale(text: string | null | undefined): boolean {
   return normalized === "en" || normalized?.startsWith("en-") === true;
 }
 
-export function isSameLocale(a: string | null | undefined, b: string | null | undefined): boolean {
-  if (isEnglishLocale(a)) return isEnglishLocale(b);
-  const left = normalizeLocale(a);
-  return left !== null && left === normalizeLocale(b);
-}
-
 const collator = new Intl.Collator("en", { sensitivity: "base", numeric: false });
 
 /** Builds the sorted entry list from a table of catalog path to loader. */
@@ -72,10 +66,6 @@ const localeEntries: readonly LocaleEntry[] = Object.freeze(buildLocaleEntries(c
 
 export function listLocales(): LocaleEntry[] {
   return [...localeEntries];
-}
-
-export function resolveLocale(text: string | null | undefined): LocaleEntry | null {
-  return resolveLocaleIn(localeEntries, text);
 }
 
 const loadedCatalogs = new Map<CatalogLoader, Promise<Record<string, string>>>();

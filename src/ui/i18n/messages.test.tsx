@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from "vitest";
 import { FormattedMessage, IntlMessageProvider, createIntl, defineMessages, type MessageDescriptor } from "./index";
 import { errorBoundaryMessages } from "../kit/ErrorBoundary";
 import { smallComponentMessages } from "../kit/smallComponents";
-import { uploadConfirmationMessages } from "../primitives/toastView";
 
 const sample = defineMessages({
   count: { id: "velto.test.versions", defaultMessage: "{count, plural, one {# version} other {# versions}}", description: "Count of versions" },
@@ -15,7 +14,6 @@ describe("message descriptors", () => {
   const groups: Record<string, Record<string, MessageDescriptor>> = {
     errorBoundaryMessages,
     smallComponentMessages,
-    uploadConfirmationMessages,
   };
 
   it("give every kit text a dotted id, an English default and a translator note", () => {
@@ -28,11 +26,6 @@ describe("message descriptors", () => {
     }
     expect(errorBoundaryMessages.genericError).toMatchObject({ id: "velto.errorBoundary.genericError", defaultMessage: "Oops, an error has occurred" });
     expect(errorBoundaryMessages.goHome).toMatchObject({ id: "velto.errorBoundary.goHome", defaultMessage: "Try again" });
-    expect(smallComponentMessages.bulletSeparator).toMatchObject({
-      id: "velto.ui.bulletSeparator",
-      defaultMessage: "·",
-      description: "Middle dot separator used between inline items",
-    });
   });
 });
 

@@ -49,7 +49,6 @@ export const ImageFileIcon = createIcon("ImageFileIcon", {
     { kind: "path", d: "M2.5 3h11v10h-11zm1.25 1.25v6.4l2.5-2.5 2 2 1.25-1.25 2.75 2.75V4.25zM10.5 5.25a1 1 0 1 1 0 2 1 1 0 0 1 0-2z", fillRule: "evenodd" },
   ],
 });
-export { JsonIcon as JsonFileIcon } from "./iconSet";
 import { JsonIcon } from "./iconSet";
 
 const byExtension: Record<string, IconComponent> = {

@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import * as icons from "./index";
 import { WorkspaceRootIcon } from "./WorkspaceRootIcon";
 import { fileTypeIconFor, PdfFileIcon, PythonFileIcon, TextFileIcon } from "./fileTypeIcons";
-import { standardTransition } from "./motion";
 import { definedValue } from "../../base/common";
 
 const svgOf = (element: React.ReactElement) => definedValue(render(element).container.querySelector("svg") ?? undefined, "the icon's svg");
@@ -80,10 +79,6 @@ describe("icon contract", () => {
     [".env", TextFileIcon],
   ])("picks the icon of %s", (name, expected) => {
     expect(fileTypeIconFor(name)).toBe(expected);
-  });
-
-  it("shares one standard transition", () => {
-    expect(standardTransition).toEqual({ duration: 0.5, ease: [0.19, 1, 0.22, 1] });
   });
 });
 

@@ -86,16 +86,5 @@ export {
   XCircleIcon,
   XIcon,
 } from "./iconSet";
-export { CodeFileIcon, fileTypeIconFor, ImageFileIcon, JsonFileIcon, PdfFileIcon, PythonFileIcon, TextFileIcon } from "./fileTypeIcons";
 export { WorkspaceRootIcon, type WorkspaceRootIconProps } from "./WorkspaceRootIcon";
-export { type AnimationData, type AnimationLayer, type AnimationShape, recolorAnimation, type RecoloredAnimation } from "./recolorAnimation";
-export { standardTransition } from "./motion";
-export {
-  AnimatedIcon,
-  type AnimatedIconName,
-  type AnimatedIconProps,
-  type AnimationPlayer,
-  type AnimationPlayerLoader,
-  registerAnimation,
-  setAnimationPlayerLoader,
-} from "./AnimatedIcon";
+export { CodeFileIcon, fileTypeIconFor, ImageFileIcon, PdfFileIcon, PythonFileIcon, TextFileIcon } from "./fileTypeIcons";

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { installDomStandIns } from "../testing/domStandIns";
 import { copyToClipboard } from "./clipboard";
 import { ContextMenu, findContextMenuEntry, resolveContextMenuEntries, toNativeMenuItems, type ContextMenuEntry } from "./ContextMenu";
-import { AttachmentRemoveButton, BulletSeparator, Checkbox, ConnectorLogo, CopyButton, connectorLogoAddress } from "./smallComponents";
+import { AttachmentRemoveButton, Checkbox, CopyButton } from "./smallComponents";
 import { createIntl } from "../i18n";
 import { selectableRowProps } from "../primitives";
 import { definedValue } from "../../base/common";
@@ -116,26 +116,6 @@ describe("context menu", () => {
 });
 
 describe("small components", () => {
-  it.each([
-    [null, "dark.png", "light", "dark.png"],
-    ["   ", "dark.png", "light", "dark.png"],
-    ["light.png", null, "dark", "light.png"],
-    ["light.png", "dark.png", "dark", "dark.png"],
-    [" ", undefined, "light", null],
-  ] as const)("logo %j / %j in %s shows %j", (light, dark, variant, expected) => {
-    expect(connectorLogoAddress(light, dark, variant)).toBe(expected);
-  });
-
-  it("shows the fallback with the logo's classes, and after a failed load", () => {
-    const { rerender } = render(<ConnectorLogo alt="Drive" logoUrl="" themeVariant="light" className="size-4" fallback={<span className="mark">D</span>} />);
-    expect(screen.getByText("D").className).toBe("mark kit-logo size-4");
-    rerender(<ConnectorLogo alt="Drive" logoUrl="https://x.test/a.png" themeVariant="light" fallback={<span>D</span>} />);
-    fireEvent.error(screen.getByAltText("Drive"));
-    expect(screen.getByText("D")).toBeTruthy();
-    rerender(<ConnectorLogo alt="Drive" logoUrl="https://x.test/b.png" themeVariant="light" fallback={<span>D</span>} />);
-    expect(screen.getByAltText("Drive")).toBeTruthy();
-  });
-
   it("reports true or false when an indeterminate box is toggled, never indeterminate", async () => {
     const user = userEvent.setup();
     const onCheckedChange = vi.fn();
@@ -175,14 +155,5 @@ describe("small components", () => {
     await act(async () => finish());
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
-  });
-
-  it("marks the bullet separator hidden from assistive technology", () => {
-    render(
-      <p>
-        a<BulletSeparator />b
-      </p>,
-    );
-    expect(screen.getByText("·").getAttribute("aria-hidden")).toBe("true");
   });
 });

@@ -1,14 +1,12 @@
-import { cloneElement, useEffect, useRef, useState, type HTMLAttributes, type MouseEvent, type ReactElement, type ReactNode, type Ref } from "react";
+import { useEffect, useRef, useState, type HTMLAttributes, type MouseEvent, type ReactNode, type Ref } from "react";
 import { AlertIcon, CheckCircleFilledIcon, CheckMdIcon, CopyIcon, IndeterminateIcon, InfoIcon, WarningIcon, XIcon } from "../icons/iconSet";
 import { FormattedMessage, defineMessages, useIntl } from "../i18n";
 import { Tooltip } from "../primitives/tooltip";
 import { Button } from "./Button";
-import { useResolvedThemeVariant, type ThemeVariant } from "../primitives/motionPreferences";
 
 const classes = (...names: Array<string | null | undefined | false>) => names.filter(Boolean).join(" ");
 
 export const smallComponentMessages = defineMessages({
-  bulletSeparator: { id: "velto.ui.bulletSeparator", defaultMessage: "·", description: "Middle dot separator used between inline items" },
   secondaryAction: {
     id: "compoundButton.secondaryAction",
     defaultMessage: "More actions",
@@ -33,14 +31,6 @@ export const smallComponentMessages = defineMessages({
 
 export function Badge({ children, className }: { children?: ReactNode; className?: string }) {
   return <span className={classes("kit-badge", className)}>{children}</span>;
-}
-
-export function BulletSeparator({ className }: { className?: string }) {
-  return (
-    <span className={classes("kit-bullet-separator", className)} aria-hidden="true">
-      <FormattedMessage {...smallComponentMessages.bulletSeparator} />
-    </span>
-  );
 }
 
 export type CheckboxState = boolean | "indeterminate";
@@ -162,33 +152,6 @@ export function AttachmentRemoveButton({ onRemove, ariaLabel, className }: { onR
       <XIcon className="icon-xxs" aria-hidden="true" />
     </button>
   );
-}
-
-export type ConnectorLogoProps = {
-  logoUrl?: string | null;
-  logoDarkUrl?: string | null;
-  alt: string;
-  className?: string;
-  fallback: ReactElement<{ className?: string }>;
-  /** The appearance the logo is drawn in; the system's when not given. */
-  themeVariant?: ThemeVariant;
-};
-
-/** The address of a logo for an appearance, falling back to the other appearance's address. */
-export function connectorLogoAddress(logoUrl: string | null | undefined, logoDarkUrl: string | null | undefined, variant: ThemeVariant): string | null {
-  const light = logoUrl?.trim() || null;
-  const dark = logoDarkUrl?.trim() || null;
-  return variant === "dark" ? (dark ?? light) : (light ?? dark);
-}
-
-export function ConnectorLogo({ logoUrl, logoDarkUrl, alt, className, fallback, themeVariant }: ConnectorLogoProps) {
-  const systemVariant = useResolvedThemeVariant("system");
-  const address = connectorLogoAddress(logoUrl, logoDarkUrl, themeVariant ?? systemVariant);
-  const [failed, setFailed] = useState<string | null>(null);
-  if (!address || failed === address) {
-    return cloneElement(fallback, { className: classes(fallback.props.className, "kit-logo", className) });
-  }
-  return <img key={address} src={address} alt={alt} className={classes("kit-logo", className)} onError={() => setFailed(address)} />;
 }
 
 export type AlertLevel = "info" | "success" | "warning" | "danger";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppScope, createRootScope } from "../../view/core";
-import { closeModal, isModalOpen, modalControllerState, openModal } from "./modalStack";
+import { closeModal, modalControllerState, openModal } from "./modalStack";
 
 const A = (_props: { name: string }) => null;
 const B = (_props: { count: number }) => null;
@@ -49,13 +49,5 @@ describe("modal stack", () => {
     closeModal(scope, A);
     openModal(scope, A, { name: "y" });
     expect(scope.get(modalControllerState).modals[0]?.key).toBe(2);
-  });
-
-  it("tells at once whether a dialog is open", () => {
-    const scope = createRootScope(AppScope);
-    expect(isModalOpen(scope, A)).toBe(false);
-    openModal(scope, A, { name: "x" });
-    expect(isModalOpen(scope, A)).toBe(true);
-    expect(isModalOpen(scope, B)).toBe(false);
   });
 });

@@ -35,10 +35,6 @@ export function closeModal<P>(scope: ScopeAccessor, ModalComponent: ComponentTyp
   });
 }
 
-export function isModalOpen<P>(scope: ScopeAccessor, ModalComponent: ComponentType<P>): boolean {
-  return scope.get(modalControllerState).modals.some((entry) => entry.ModalComponent === ModalComponent);
-}
-
 function useModalControllerState(): ModalControllerState {
   return useSignal(modalControllerState) as ModalControllerState;
 }

@@ -12,37 +12,10 @@ import {
   readSystemPrefersReducedMotion,
   resolveReducedMotion,
   systemPrefersReducedMotionSignal,
-  themeVariantsForSetting,
-  useResolvedThemeVariant,
   useShouldReduceMotion,
   useStableCallback,
 } from "./motionPreferences";
 import { definedValue } from "../../base/common";
-
-type Listener = () => void;
-function fakeMatchMedia(initial: Record<string, boolean>) {
-  const state = { ...initial };
-  const listeners = new Map<string, Set<Listener>>();
-  const matchMedia = (query: string) => ({
-    get matches() {
-      return state[query] ?? false;
-    },
-    media: query,
-    addEventListener: (_type: string, listener: Listener) => {
-      if (!listeners.has(query)) listeners.set(query, new Set());
-      definedValue(listeners.get(query), "listeners.get(query)").add(listener);
-    },
-    removeEventListener: (_type: string, listener: Listener) => listeners.get(query)?.delete(listener),
-  });
-  return {
-    install: () => vi.stubGlobal("matchMedia", matchMedia),
-    set(query: string, value: boolean) {
-      state[query] = value;
-      for (const listener of listeners.get(query) ?? []) listener();
-    },
-    listenerCount: (query: string) => listeners.get(query)?.size ?? 0,
-  };
-}
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -86,56 +59,6 @@ describe("reduced motion", () => {
       app.queryClient.setQueryData(["host-query", "get-settings", null], { values: { reducedMotionPreference: "on" } });
     });
     expect(screen.getByText("still")).toBeTruthy();
-  });
-});
-
-describe("theme variant", () => {
-  it.each([
-    ["system", ["light", "dark"]],
-    ["light", ["light"]],
-    ["dark", ["dark"]],
-  ] as const)("%s can show %j", (setting, variants) => {
-    expect(themeVariantsForSetting(setting)).toEqual(variants);
-  });
-
-  it("follows the dark-scheme query while the setting is system, and drops it for light", () => {
-    const media = fakeMatchMedia({ "(prefers-color-scheme: dark)": false });
-    media.install();
-    const { result, rerender } = renderHook(({ setting }) => useResolvedThemeVariant(setting), { initialProps: { setting: "system" as "system" | "light" } });
-    expect(result.current).toBe("light");
-    act(() => media.set("(prefers-color-scheme: dark)", true));
-    expect(result.current).toBe("dark");
-    expect(media.listenerCount("(prefers-color-scheme: dark)")).toBe(1);
-    rerender({ setting: "light" });
-    expect(result.current).toBe("light");
-    expect(media.listenerCount("(prefers-color-scheme: dark)")).toBe(0);
-  });
-
-  it("lets the desktop bridge win over the media query", () => {
-    fakeMatchMedia({ "(prefers-color-scheme: dark)": false }).install();
-    let notify: (variant: "light" | "dark") => void = () => undefined;
-    let variant: "light" | "dark" = "dark";
-    const unsubscribe = vi.fn();
-    window.veltoDesktop = {
-      getSystemThemeVariant: () => variant,
-      subscribeToSystemThemeVariant: (listener) => {
-        notify = listener;
-        return unsubscribe;
-      },
-    };
-    const { result, unmount } = renderHook(() => useResolvedThemeVariant("system"));
-    expect(result.current).toBe("dark");
-    variant = "light";
-    act(() => notify("light"));
-    expect(result.current).toBe("light");
-    unmount();
-    expect(unsubscribe).toHaveBeenCalledTimes(1);
-  });
-
-  it("is light and subscribes to nothing without media-query support", () => {
-    vi.stubGlobal("matchMedia", undefined);
-    const { result } = renderHook(() => useResolvedThemeVariant("system"));
-    expect(result.current).toBe("light");
   });
 });
 

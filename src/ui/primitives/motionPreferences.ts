@@ -1,13 +1,12 @@
 /// <reference types="vite/client" />
 import * as React from "react";
-import { useInsertionEffect, useRef, useSyncExternalStore } from "react";
-import { AppScope, derived, getDesktopBridge, readDesktopSetting, signal, useSignal } from "../../view/core";
+import { useInsertionEffect, useRef } from "react";
+import { AppScope, derived, readDesktopSetting, signal, useSignal } from "../../view/core";
 
 // Whether motion is reduced and whether the interface is drawn light or dark, each from a user
 // setting and what the operating system reports; and the stable-callback hook.
 
 export const REDUCED_MOTION_MEDIA_QUERY = "(prefers-reduced-motion: reduce)";
-const DARK_SCHEME_MEDIA_QUERY = "(prefers-color-scheme: dark)";
 
 export type ReducedMotionPreference = "off" | "on" | "system";
 export type ThemeSetting = "system" | "light" | "dark";
@@ -54,55 +53,8 @@ export const reducedMotionSignal = derived<boolean>(AppScope, ({ get }) =>
   resolveReducedMotion({ preference: get(reducedMotionPreferenceSignal), systemPrefersReducedMotion: get(systemPrefersReducedMotionSignal) }),
 );
 
-/** Listens to a media query list's changes, through the modern or the older listener pair. */
-function listenToMediaQuery(list: MediaQueryList, listener: () => void): () => void {
-  if (typeof list.addEventListener === "function") {
-    list.addEventListener("change", listener);
-    return () => list.removeEventListener("change", listener);
-  }
-  const legacy = list as MediaQueryList & { addListener?: (l: () => void) => void; removeListener?: (l: () => void) => void };
-  if (typeof legacy.addListener === "function") {
-    legacy.addListener(listener);
-    return () => legacy.removeListener?.(listener);
-  }
-  return () => undefined;
-}
-
 export function useShouldReduceMotion(): boolean {
   return useSignal(reducedMotionSignal) as boolean;
-}
-
-export function themeVariantsForSetting(setting: ThemeSetting): ThemeVariant[] {
-  if (setting === "light") return ["light"];
-  if (setting === "dark") return ["dark"];
-  return ["light", "dark"];
-}
-
-/** The system's variant: the bridge's answer, else the dark-scheme query, else light. */
-function readSystemThemeVariant(): ThemeVariant {
-  const fromBridge = getDesktopBridge()?.getSystemThemeVariant?.();
-  if (fromBridge === "light" || fromBridge === "dark") return fromBridge;
-  if (!hasMatchMedia()) return "light";
-  return window.matchMedia(DARK_SCHEME_MEDIA_QUERY).matches ? "dark" : "light";
-}
-
-function subscribeToSystemThemeVariant(listener: () => void): () => void {
-  const bridge = getDesktopBridge();
-  if (bridge && typeof bridge.subscribeToSystemThemeVariant === "function") return bridge.subscribeToSystemThemeVariant(() => listener());
-  if (!hasMatchMedia()) return () => undefined;
-  return listenToMediaQuery(window.matchMedia(DARK_SCHEME_MEDIA_QUERY), listener);
-}
-
-const subscribeNothing = () => () => undefined;
-
-export function useResolvedThemeVariant(setting: ThemeSetting): ThemeVariant {
-  const followsSystem = setting === "system";
-  const system = useSyncExternalStore(
-    followsSystem ? subscribeToSystemThemeVariant : subscribeNothing,
-    followsSystem ? readSystemThemeVariant : () => "light" as ThemeVariant,
-    followsSystem ? readSystemThemeVariant : () => "light" as ThemeVariant,
-  );
-  return followsSystem ? system : setting;
 }
 
 // ---- stable callbacks ---------------------------------------------------------------------

@@ -3,16 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { accessorFor, dispatchMessageToView, extendChain } from "../../view/core";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../testing/KitTestRoot";
 import { installDomStandIns } from "../testing/domStandIns";
-import {
-  DebugDialogToggle,
-  DebugWindowOriginReporter,
-  OriginRouteContext,
-  ToasterProvider,
-  allowDebugMenu,
-  debugDialogOpenSignal,
-  uploadConfirmationMessage,
-  uploadConfirmationTitle,
-} from "./toastView";
+import { DebugDialogToggle, ToasterProvider, allowDebugMenu, debugDialogOpenSignal } from "./toastView";
 import { toastIdsSignal, toasterSignal, type Toaster } from "./toastStore";
 
 beforeAll(() => installDomStandIns());
@@ -114,19 +105,6 @@ describe("toast view", () => {
   });
 });
 
-describe("upload confirmation texts", () => {
-  it.each([
-    ["feedback", "feedback.dialog.uploadedTitle", "Feedback uploaded", "feedback.dialog.uploadedMessage.withThread"],
-    ["performance-trace", "traceRecording.uploadSuccess.title", "Performance trace uploaded", "traceRecording.uploadSuccess.message"],
-  ] as const)("%s", (kind, titleId, title, messageId) => {
-    expect(uploadConfirmationTitle(kind)).toMatchObject({ id: titleId, defaultMessage: title });
-    const message = uploadConfirmationMessage(kind, "open", "existing");
-    expect(message.descriptor.id).toBe(messageId);
-    expect(message.descriptor.defaultMessage.endsWith("{existingIssueLink}:")).toBe(true);
-    expect(message.values).toEqual({ openIssueLink: "open", existingIssueLink: "existing" });
-  });
-});
-
 describe("developer hooks", () => {
   function mountToggle(flavor: string) {
     window.veltoDesktop = { getBuildFlavor: () => flavor, sendMessageFromView: async () => undefined };
@@ -169,36 +147,5 @@ describe("developer hooks", () => {
     window.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(false);
     expect(app.get(debugDialogOpenSignal)).toBe(false);
-  });
-
-  it("reports the shown conversation, and null once the window leaves the thread", () => {
-    const sent: unknown[] = [];
-    window.veltoDesktop = { sendMessageFromView: async (message) => void sent.push(message) };
-    const view = render(
-      <OriginRouteContext.Provider value={{ routeKind: "local-thread", conversationId: "c-1" }}>
-        <DebugWindowOriginReporter />
-      </OriginRouteContext.Provider>,
-    );
-    view.rerender(
-      <OriginRouteContext.Provider value={{ routeKind: "home" }}>
-        <DebugWindowOriginReporter />
-      </OriginRouteContext.Provider>,
-    );
-    expect(sent).toEqual([
-      { type: "debug-window-origin-conversation-changed", conversationId: "c-1" },
-      { type: "debug-window-origin-conversation-changed", conversationId: null },
-    ]);
-  });
-
-  it("swallows a failed send", async () => {
-    window.veltoDesktop = { sendMessageFromView: async () => Promise.reject(new Error("closed")) };
-    expect(() =>
-      render(
-        <OriginRouteContext.Provider value={{ routeKind: "local-thread", conversationId: "c-2" }}>
-          <DebugWindowOriginReporter />
-        </OriginRouteContext.Provider>,
-      ),
-    ).not.toThrow();
-    await act(async () => undefined);
   });
 });

@@ -1,6 +1,5 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { AppScope, HostMessageBus, getBuildFlavor, getDesktopBridge, signal, useScope, useSignal } from "../../view/core";
-import { defineMessages } from "../i18n";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { AppScope, HostMessageBus, getBuildFlavor, signal, useScope, useSignal } from "../../view/core";
 import { AlertBox } from "../kit/smallComponents";
 import { createToastApi, removeToast, toastIdsSignal, toastRecordFamily, toasterSignal, type ToastRecord } from "./toastStore";
 
@@ -71,44 +70,6 @@ function ToastItem({ title, description, content, duration, hasCloseButton, isSh
   );
 }
 
-// ---- upload confirmation --------------------------------------------------------------------
-
-export type UploadKind = "feedback" | "performance-trace";
-
-export const uploadConfirmationMessages = defineMessages({
-  feedbackTitle: {
-    id: "feedback.dialog.uploadedTitle",
-    defaultMessage: "Feedback uploaded",
-    description: "Title of the confirmation after feedback was uploaded",
-  },
-  traceTitle: {
-    id: "traceRecording.uploadSuccess.title",
-    defaultMessage: "Performance trace uploaded",
-    description: "Title of the confirmation after a performance trace was uploaded",
-  },
-  feedbackMessage: {
-    id: "feedback.dialog.uploadedMessage.withThread",
-    defaultMessage: "Feedback uploaded. If the problem persists, please {openIssueLink} or mention this id in an {existingIssueLink}:",
-    description: "Text of the confirmation after feedback was uploaded; the upload id follows it",
-  },
-  traceMessage: {
-    id: "traceRecording.uploadSuccess.message",
-    defaultMessage: "Performance trace uploaded. If the problem persists, please {openIssueLink} or mention this id in an {existingIssueLink}:",
-    description: "Text of the confirmation after a performance trace was uploaded; the upload id follows it",
-  },
-});
-
-export function uploadConfirmationTitle(kind: UploadKind) {
-  return kind === "feedback" ? uploadConfirmationMessages.feedbackTitle : uploadConfirmationMessages.traceTitle;
-}
-
-export function uploadConfirmationMessage(kind: UploadKind, openIssueLink: ReactNode, existingIssueLink: ReactNode) {
-  return {
-    descriptor: kind === "feedback" ? uploadConfirmationMessages.feedbackMessage : uploadConfirmationMessages.traceMessage,
-    values: { openIssueLink, existingIssueLink },
-  };
-}
-
 // ---- developer hooks ------------------------------------------------------------------------
 
 const DEBUG_MENU_FLAVORS = new Set(["dev", "agent", "nightly", "tolmec", "internal-alpha"]);
@@ -147,41 +108,5 @@ export function DebugDialogToggle() {
       window.removeEventListener("keydown", onKeyDown, true);
     };
   }, [allowed, appScope]);
-  return null;
-}
-
-/** The conversation a window's route shows: set by the route scope of the application shell. */
-export type OriginRoute = { routeKind: string; conversationId?: string | null };
-export const OriginRouteContext = createContext<OriginRoute | null>(null);
-
-const LOCAL_THREAD_ROUTE = /^\/local\/([^/]+)\/?$/;
-
-function subscribeToLocation(callback: () => void): () => void {
-  window.addEventListener("popstate", callback);
-  return () => window.removeEventListener("popstate", callback);
-}
-
-export function DebugWindowOriginReporter() {
-  const route = useContext(OriginRouteContext);
-  const pathname = useSyncExternalStore(
-    subscribeToLocation,
-    () => window.location.pathname,
-    () => "/",
-  );
-  let conversationId: string | null;
-  if (route) conversationId = route.routeKind === "local-thread" ? (route.conversationId ?? null) : null;
-  else {
-    const match = LOCAL_THREAD_ROUTE.exec(pathname);
-    conversationId = match?.[1] === undefined ? null : decodeURIComponent(match[1]);
-  }
-  useEffect(() => {
-    const bridge = getDesktopBridge();
-    if (!bridge || typeof bridge.sendMessageFromView !== "function") return;
-    try {
-      Promise.resolve(bridge.sendMessageFromView({ type: "debug-window-origin-conversation-changed", conversationId })).catch(() => undefined);
-    } catch {
-      // The Debug window keeps its previous origin.
-    }
-  }, [conversationId]);
   return null;
 }

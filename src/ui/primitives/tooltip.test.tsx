@@ -1,18 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { computeFloatingPosition, EMPTY_RECT, placementName } from "./floatingPosition";
-import {
-  DEFAULT_TOOLTIP_DELAY_MS,
-  Tooltip,
-  TooltipFloatingContent,
-  TooltipProvider,
-  WindowZoomContext,
-  dismissAllTooltips,
-  resolveTooltipDelay,
-  triggerOverflows,
-  triggerRefSetter,
-} from "./tooltip";
+import { placementName } from "./floatingPosition";
+import { DEFAULT_TOOLTIP_DELAY_MS, Tooltip, TooltipProvider, dismissAllTooltips, resolveTooltipDelay, triggerOverflows, triggerRefSetter } from "./tooltip";
 import { installDomStandIns } from "../testing/domStandIns";
 import { definedValue } from "../../base/common";
 
@@ -206,67 +196,5 @@ describe("floating placement", () => {
     ["left", "start", "left-start"],
   ] as const)("names side %s with align %s as %s", (side, align, expected) => {
     expect(placementName(side, align)).toBe(expected);
-  });
-
-  it("places against the viewport origin while the trigger is gone", () => {
-    const position = computeFloatingPosition({
-      reference: EMPTY_RECT,
-      floating: { width: 50, height: 20 },
-      viewport: { width: 800, height: 600 },
-      side: "bottom",
-      sideOffset: 4,
-    });
-    expect(position).toMatchObject({ side: "bottom", x: 8, y: 4 });
-  });
-
-  it("flips to the other side when there is no room and keeps 8 px from the edges", () => {
-    const position = computeFloatingPosition({
-      reference: { x: 790, y: 5, width: 10, height: 10 },
-      floating: { width: 100, height: 40 },
-      viewport: { width: 800, height: 600 },
-      side: "top",
-      sideOffset: 4,
-    });
-    expect(position.side).toBe("bottom");
-    expect(position.x).toBe(800 - 8 - 100);
-    expect(position.availableHeight).toBe(600 - 15 - 4 - 8);
-  });
-
-  it("never reports a negative available size", () => {
-    const position = computeFloatingPosition({
-      reference: { x: 0, y: 0, width: 800, height: 600 },
-      floating: { width: 10, height: 10 },
-      viewport: { width: 800, height: 600 },
-      side: "bottom",
-    });
-    expect(position.availableHeight).toBe(0);
-  });
-
-  it("zooms a body-portalled box and leaves one in a given container alone", () => {
-    function Box({ container }: { container?: HTMLElement }) {
-      const ref = useRef<HTMLButtonElement | null>(null);
-      return (
-        <WindowZoomContext.Provider value={1.25}>
-          <button ref={ref} type="button">
-            Anchor
-          </button>
-          <TooltipFloatingContent referenceElementRef={ref} portalContainer={container} id="box">
-            Floating
-          </TooltipFloatingContent>
-        </WindowZoomContext.Provider>
-      );
-    }
-    const view = render(<Box />);
-    const box = screen.getByRole("tooltip");
-    expect(box.id).toBe("box");
-    expect(box.parentElement).toBe(document.body);
-    expect(box.style.zoom).toBe("1.25");
-    view.unmount();
-    const container = document.createElement("div");
-    document.body.append(container);
-    render(<Box container={container} />);
-    expect(container.querySelector("[role=tooltip]")).not.toBeNull();
-    expect((container.querySelector("[role=tooltip]") as HTMLElement).style.zoom || "").toBe("");
-    container.remove();
   });
 });

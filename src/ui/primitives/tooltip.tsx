@@ -7,7 +7,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -17,8 +16,7 @@ import {
   type Ref,
   type RefObject,
 } from "react";
-import { createPortal } from "react-dom";
-import { EMPTY_RECT, computeFloatingPosition, placementName, type Align, type Rect, type Side } from "./floatingPosition";
+import { placementName, type Align, type Side } from "./floatingPosition";
 
 // Tooltips: a provider that fixes the open delay of a subtree and closes every tooltip on a
 // window-wide dismiss, the wrapper around a trigger, the floating box and the key-cap label.
@@ -274,113 +272,4 @@ function TooltipInner({
       </RadixTooltip.Portal>
     </RadixTooltip.Root>
   );
-}
-
-export type TooltipFloatingContentProps = {
-  referenceElementRef: RefObject<Element | null>;
-  side?: Side;
-  align?: Align;
-  sideOffset?: number;
-  alignOffset?: number;
-  id?: string;
-  className?: string;
-  maxWidth?: string;
-  portalContainer?: HTMLElement | null;
-  onPointerLeave?: () => void;
-  children?: ReactNode;
-};
-
-function rectOf(element: Element | null | undefined): Rect {
-  if (!element?.isConnected) return EMPTY_RECT;
-  const box = element.getBoundingClientRect();
-  return { x: box.left, y: box.top, width: box.width, height: box.height };
-}
-
-/** A tooltip box placed beside a reference element, following it while mounted. */
-export function TooltipFloatingContent({
-  referenceElementRef,
-  side = "top",
-  align,
-  sideOffset = 4,
-  alignOffset = 0,
-  id,
-  className,
-  maxWidth,
-  portalContainer,
-  onPointerLeave,
-  children,
-}: TooltipFloatingContentProps) {
-  const zoom = useWindowZoom();
-  const boxRef = useRef<HTMLDivElement | null>(null);
-  const [position, setPosition] = useState<{ x: number; y: number; availableWidth: number; availableHeight: number } | null>(null);
-
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    if (!box) return;
-    let frame = 0;
-    const update = () => {
-      const floating = box.getBoundingClientRect();
-      const next = computeFloatingPosition({
-        reference: rectOf(referenceElementRef.current),
-        floating: { width: floating.width, height: floating.height },
-        viewport: { width: window.innerWidth, height: window.innerHeight },
-        side,
-        align,
-        sideOffset,
-        alignOffset,
-        margin: VIEWPORT_MARGIN_PX,
-      });
-      setPosition((previous) =>
-        previous &&
-        previous.x === next.x &&
-        previous.y === next.y &&
-        previous.availableWidth === next.availableWidth &&
-        previous.availableHeight === next.availableHeight
-          ? previous
-          : next,
-      );
-    };
-    const schedule = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(update);
-    };
-    update();
-    window.addEventListener("scroll", schedule, true);
-    window.addEventListener("resize", schedule);
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(schedule) : null;
-    observer?.observe(box);
-    if (referenceElementRef.current) observer?.observe(referenceElementRef.current);
-    return () => {
-      cancelAnimationFrame(frame);
-      window.removeEventListener("scroll", schedule, true);
-      window.removeEventListener("resize", schedule);
-      observer?.disconnect();
-    };
-  }, [referenceElementRef, side, align, sideOffset, alignOffset]);
-
-  if (typeof document === "undefined") return null;
-  const style: CSSProperties & Record<string, string | number> = {
-    position: "fixed",
-    left: position?.x ?? 0,
-    top: position?.y ?? 0,
-    "--tooltip-content-available-width": `${position?.availableWidth ?? 0}px`,
-    "--tooltip-content-available-height": `${position?.availableHeight ?? 0}px`,
-    maxWidth: maxWidth ?? "min(20rem, var(--tooltip-content-available-width), calc(100vw - 16px))",
-    maxHeight: "min(var(--tooltip-content-available-height), calc(100vh - 16px))",
-  };
-  if (!portalContainer && zoom !== 1) style.zoom = zoom;
-  const box = (
-    <div
-      ref={boxRef}
-      role="tooltip"
-      id={id}
-      className={["kit-tooltip", className].filter(Boolean).join(" ")}
-      data-placement={placementName(side, align)}
-      style={style}
-      onPointerLeave={onPointerLeave}
-    >
-      {children}
-    </div>
-  );
-  return createPortal(box, portalContainer ?? document.body);
 }

@@ -10,9 +10,6 @@ import {
   appServerManagerRegistrySignal,
   createAppServerManager,
   createAppServerManagerAccess,
-  isFuzzySearchSessionNotFoundError,
-  isMethodNotFoundError,
-  isSameStreamRole,
   maybeAppServerManagerForConversation,
 } from "./appServerManagerRegistry";
 import { registeredHostIds } from "./registeredHostIds";
@@ -142,30 +139,5 @@ describe("the typed accessors", () => {
     expect(remote.getConversation("c-1")?.hasUnreadTurn).toBe(false);
     expect(maybeAppServerManagerForConversation(accessor, "c-404")).toBeNull();
     expect(() => appServerManagerForConversation(accessor, "c-404")).toThrow("No AppServerManager holds conversation: c-404");
-  });
-});
-
-describe("helpers", () => {
-  it.each([
-    [{ code: -32601, message: "x" }, true],
-    [{ message: "METHOD NOT FOUND: thread/x" }, true],
-    [{ code: -32000, message: "other" }, false],
-    [null, false],
-  ])("isMethodNotFoundError(%j) is %s", (error, expected) => {
-    expect(isMethodNotFoundError(error)).toBe(expected);
-  });
-
-  it("recognises a lost fuzzy search session", () => {
-    expect(isFuzzySearchSessionNotFoundError(new Error("Fuzzy file search session not found: 3"))).toBe(true);
-  });
-
-  it.each([
-    [null, null, true],
-    [{ role: "owner" }, { role: "owner" }, true],
-    [{ role: "follower", ownerClientId: "a" }, { role: "follower", ownerClientId: "b" }, false],
-    [{ role: "follower", ownerClientId: "a" }, { role: "follower", ownerClientId: "a" }, true],
-    [{ role: "owner" }, null, false],
-  ])("isSameStreamRole(%j, %j) is %s", (a, b, expected) => {
-    expect(isSameStreamRole(a as never, b as never)).toBe(expected);
   });
 });

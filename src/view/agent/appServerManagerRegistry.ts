@@ -228,24 +228,3 @@ export function createAppServerManagerAccess(accessor: ScopeAccessor, options: {
 }
 
 // ---- helpers ------------------------------------------------------------------------------
-
-export function isMethodNotFoundError(error: unknown): boolean {
-  if (!error || typeof error !== "object") return false;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  if (code === -32601) return true;
-  return typeof message === "string" && message.toLowerCase().includes("method not found");
-}
-
-export function isFuzzySearchSessionNotFoundError(error: unknown): boolean {
-  const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
-  return typeof message === "string" && message.toLowerCase().includes("fuzzy file search session not found");
-}
-
-export function isSameStreamRole(
-  a: { role?: string; ownerClientId?: string } | null | undefined,
-  b: { role?: string; ownerClientId?: string } | null | undefined,
-): boolean {
-  if ((a?.role ?? null) !== (b?.role ?? null)) return false;
-  if (a?.role === "follower") return a.ownerClientId === b?.ownerClientId;
-  return true;
-}

@@ -61,9 +61,6 @@ export type CommentAttachment = {
   [field: string]: unknown;
 };
 
-const ARTIFACT_ANNOTATION_ORIGIN: CommentOrigin = "artifact-annotation";
-const PDF_COMMENT_ORIGIN: CommentOrigin = "pdf";
-
 const VIEW_ONLY_COMMENT_FIELDS = [
   "localBrowserContext",
   "localArtifactAnnotationContext",
@@ -94,53 +91,6 @@ export function toBackendCommentAttachment(comment: CommentAttachment): Record<s
     side: position.start_side ?? position.side,
   };
   return result;
-}
-
-/** The position path of a comment on a titled file: the path, with the title after a "#" when it differs from the file name. */
-function titledPositionPath(path: string, title: string): string {
-  const baseName = path.split(/[\\/]/).pop() ?? path;
-  return title && title !== baseName ? `${path}#${title}` : path;
-}
-
-export function buildArtifactAnnotationComment(input: {
-  artifactKind: string;
-  body: string;
-  label: string;
-  line: number;
-  metadata: { target: ArtifactAnnotationTarget } | null;
-  path: string;
-  title: string;
-}): CommentAttachment {
-  return {
-    type: "comment",
-    content: [{ content_type: "text", text: input.body }],
-    position: { side: "right", path: titledPositionPath(input.path, input.title), line: input.line },
-    localArtifactAnnotationContext: { artifactKind: input.artifactKind, path: input.path, title: input.title, label: input.label },
-    localArtifactAnnotationMetadata: input.metadata,
-    origin: ARTIFACT_ANNOTATION_ORIGIN,
-  };
-}
-
-export function buildPdfComment(input: {
-  body: string;
-  line: number;
-  pageCount: number;
-  pageNumber: number | null;
-  path: string;
-  screenshot?: { dataUrl: string } | null;
-  title: string;
-  metadata: PdfAnchor | null;
-}): CommentAttachment {
-  const comment: CommentAttachment = {
-    type: "comment",
-    content: [{ content_type: "text", text: input.body }],
-    position: { side: "right", path: titledPositionPath(input.path, input.title), line: input.line },
-    localPdfContext: { pageCount: input.pageCount, pageNumber: input.pageNumber, path: input.path, title: input.title },
-    localPdfCommentMetadata: input.metadata,
-    origin: PDF_COMMENT_ORIGIN,
-  };
-  if (input.screenshot) comment.localPdfScreenshot = input.screenshot;
-  return comment;
 }
 
 // ---- captions and image items ------------------------------------------------------------
@@ -340,26 +290,4 @@ export function designTweakCommentText(comment: CommentAttachment, hasBrowserCon
   if (provenance.length > 0) lines.push(DESIGN_TWEAK_PROVENANCE_HEADING, ...provenance);
   lines.push(DESIGN_TWEAK_CLOSING);
   return lines.join("\n");
-}
-
-/** Uploads the comments' local images and appends each upload's content entry to its comment. */
-export async function uploadCommentAttachmentImages<E>(
-  comments: readonly CommentAttachment[] | null | undefined,
-  upload: (image: { dataUrl: string; localPath?: string }, name: string) => Promise<E>,
-): Promise<CommentAttachment[] | null | undefined> {
-  if (!comments) return comments;
-  const hasLocal = comments.some((c) => c.localBrowserScreenshot || c.localPdfScreenshot || (c.localBrowserAttachedImages?.length ?? 0) > 0);
-  if (!hasLocal) return comments as CommentAttachment[];
-  return Promise.all(
-    comments.map(async (comment, index) => {
-      const i = index + 1;
-      const screenshots: E[] = [];
-      if (comment.localBrowserScreenshot) screenshots.push(await upload(comment.localBrowserScreenshot, `browser-comment-${i}.png`));
-      if (comment.localPdfScreenshot) screenshots.push(await upload(comment.localPdfScreenshot, `pdf-comment-${i}.png`));
-      const attached = await Promise.all(
-        (comment.localBrowserAttachedImages ?? []).map((image, j) => upload(image, image.filename ?? `browser-comment-${i}-attachment-${j + 1}.png`)),
-      );
-      return { ...comment, content: [...comment.content, ...(screenshots as never[]), ...(attached as never[])] };
-    }),
-  );
 }

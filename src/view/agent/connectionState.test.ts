@@ -1,11 +1,8 @@
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { addLogSink, AppScope, createAppIntl, createRootScope, type LogRecord } from "../core";
+import { addLogSink, AppScope, createRootScope, type LogRecord } from "../core";
 import {
   appServerConnectionSignals,
-  connectionErrorMessage,
-  connectionStatusIndicator,
-  connectionStatusView,
   getAppServerConnectionState,
   remoteControlStatusByHost,
   setAppServerConnectionState,
@@ -20,7 +17,6 @@ beforeEach(() => {
 });
 afterEach(() => removeSink());
 
-const intl = createAppIntl("en");
 const scope = () => createRootScope(AppScope, { queryClient: new QueryClient() });
 
 describe("connection state per host", () => {
@@ -38,55 +34,6 @@ describe("connection state per host", () => {
     expect(getAppServerConnectionState(accessor, "h")).toEqual({ state: "connected", error: null });
     expect(changes).toEqual(["error", "connecting", "connected"]);
     expect(logs.at(-1)?.safe).toEqual({ hostId: "h", nextState: "connected", previousState: "connecting", source: "test" });
-  });
-
-  it.each([
-    [{ code: "restart-required", currentVersion: "1.0" }, "Something went wrong connecting to Velto. Try restarting"],
-    [{ code: "restart-required", currentVersion: "1.0", installedVersion: "1.2" }, "Restart now to update to 1.2. Currently running 1.0"],
-    [
-      { code: "update-required", minRequiredVersion: "2.0", currentVersion: "1.0" },
-      "Velto on this environment is out of date. Update to 2.0 or newer. Current version: 1.0",
-    ],
-    [{ code: "connection-failed", message: "socket closed" }, "socket closed"],
-    [{ code: "remote-velto-not-found" }, "Velto is not installed on this remote machine"],
-  ])("error %j reads %s", (error, text) => {
-    expect(connectionErrorMessage(intl, error as never)).toBe(text);
-  });
-
-  it("offers the settings on the badge when a logged-out host cannot log in here", () => {
-    const view = connectionStatusView(intl, { canLogin: false, error: { code: "login-required" }, state: "error", surface: "connection-status-badge" });
-    expect(view.action?.kind).toBe("settings");
-    expect(view.message).toBe(`You are currently logged out. ${view.action?.label}`);
-    expect(connectionStatusView(intl, { canLogin: true, error: { code: "login-required" }, state: "error", surface: "connections-row" }).action?.kind).toBe(
-      "login",
-    );
-  });
-
-  it.each([
-    ["connections-row", "install-velto"],
-    ["connection-status-badge", "settings"],
-  ])("update-required on %s offers %s", (surface, kind) => {
-    const view = connectionStatusView(intl, {
-      canLogin: false,
-      error: { code: "update-required", minRequiredVersion: "2", currentVersion: "1" },
-      state: "error",
-      surface,
-    });
-    expect(view.action?.kind).toBe(kind);
-  });
-
-  it("shows an unknown error code as the error label without action, and a working state without message", () => {
-    expect(connectionStatusView(intl, { canLogin: false, error: { code: "weird" }, state: "error", surface: "x" })).toEqual({
-      label: "Error",
-      message: "Error",
-      action: null,
-    });
-    expect(connectionStatusView(intl, { canLogin: false, error: null, state: "connected", surface: "x" })).toEqual({
-      label: "Connected",
-      message: "Connected",
-      action: null,
-    });
-    expect(connectionStatusIndicator("restarting", true)).toMatchObject({ icon: "spinner", spins: false, colorToken: "--color-token-charts-blue" });
   });
 
   it("lets a remote-control change that arrives before the read's answer win", async () => {

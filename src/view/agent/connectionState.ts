@@ -7,9 +7,7 @@ import {
   logRemoteSshConnectionStateChange,
   useScope,
   useSignal,
-  type AppIntl,
   type Handle,
-  type MessageDescriptor,
   type ScopeAccessor,
 } from "../core";
 import type { AppServerManager } from "./appServerManager";
@@ -71,91 +69,6 @@ export function getAppServerConnectionState(
 
 // ---- texts ---------------------------------------------------------------------------------
 
-const m = (id: string, defaultMessage: string, description: string): MessageDescriptor => ({ id, defaultMessage, description });
-
-const connectionMessages = {
-  remoteVeltoNotFound: m(
-    "appServer.error.remoteVeltoNotFound",
-    "Velto is not installed on this remote machine",
-    "Connection error: the remote machine lacks the command-line tool",
-  ),
-  loginRequired: m("appServer.error.loginRequired", "You are currently logged out.", "Connection error: the remote back end needs a sign-in"),
-  genericRestartRequired: m(
-    "appServer.error.genericRestartRequired",
-    "Something went wrong connecting to Velto. Try restarting",
-    "Connection error: restart needed, versions unknown",
-  ),
-  restartAvailable: m(
-    "appServer.error.restartAvailable",
-    "Restart now to update to {installedVersion}. Currently running {currentVersion}",
-    "Connection error: a newer version is installed",
-  ),
-  unsupportedVersion: m(
-    "appServer.error.unsupportedVersion",
-    "Velto on this environment is out of date. Update to {minVersion} or newer. Current version: {currentVersion}",
-    "Connection error: the back end is too old",
-  ),
-  connecting: m("appServer.status.connecting", "Connecting", "Connection state label"),
-  restarting: m("appServer.status.restarting", "Restarting", "Connection state label"),
-  connected: m("appServer.status.connected", "Connected", "Connection state label"),
-  disconnected: m("appServer.status.disconnected", "Disconnected", "Connection state label"),
-  error: m("appServer.status.error", "Error", "Connection state label"),
-  loginRequiredLabel: m("appServer.status.loginRequired", "Logged out", "Connection state label when a sign-in is needed"),
-  notInstalledLabel: m("appServer.status.notInstalled", "Not installed", "Connection state label when the tool is missing"),
-  updateRequiredLabel: m("appServer.status.updateRequired", "Update required", "Connection state label when the back end is too old"),
-  restartRequiredLabel: m("appServer.status.restartRequired", "Restart required", "Connection state label when a restart is needed"),
-  login: m("appServer.action.login", "Log in", "Action that starts the sign-in"),
-  goToSettings: m("appServer.action.goToSettings", "Go to settings", "Action that opens the connection settings"),
-  install: m("appServer.action.install", "Install Velto", "Action that installs the command-line tool on the host"),
-  installing: m("appServer.action.installing", "Installing…", "Action label while installing"),
-  update: m("appServer.action.update", "Update Velto", "Action that updates the command-line tool on the host"),
-  updating: m("appServer.action.updating", "Updating…", "Action label while updating"),
-  restartNow: m("appServer.action.restartNow", "Restart now", "Action that restarts the back end"),
-  restartTooltip: m("appServer.action.restartTooltip", "Restarts the Velto back end on this host. Running turns stop.", "Tooltip of the restart action"),
-};
-
-export function connectionErrorMessage(intl: AppIntl, error: AppServerConnectionError): string {
-  const fields = error as Record<string, unknown>;
-  switch (error.code) {
-    case "remote-velto-not-found":
-      return intl.formatMessage(connectionMessages.remoteVeltoNotFound);
-    case "login-required":
-      return intl.formatMessage(connectionMessages.loginRequired);
-    case "restart-required":
-      if (typeof fields.currentVersion === "string" && typeof fields.installedVersion === "string") {
-        return intl.formatMessage(connectionMessages.restartAvailable, { installedVersion: fields.installedVersion, currentVersion: fields.currentVersion });
-      }
-      return intl.formatMessage(connectionMessages.genericRestartRequired);
-    case "update-required":
-      return intl.formatMessage(connectionMessages.unsupportedVersion, {
-        minVersion: String(fields.minRequiredVersion ?? ""),
-        currentVersion: String(fields.currentVersion ?? ""),
-      });
-    case "connection-failed":
-      return typeof fields.message === "string" ? fields.message : intl.formatMessage(connectionMessages.error);
-    default:
-      return intl.formatMessage(connectionMessages.error);
-  }
-}
-
-function connectionStatusLabel(state: AppServerConnectionState | null, error: AppServerConnectionError | null): MessageDescriptor {
-  if (state === "error" && error) {
-    switch (error.code) {
-      case "login-required":
-        return connectionMessages.loginRequiredLabel;
-      case "remote-velto-not-found":
-        return connectionMessages.notInstalledLabel;
-      case "update-required":
-        return connectionMessages.updateRequiredLabel;
-      case "restart-required":
-        return connectionMessages.restartRequiredLabel;
-      default:
-        return connectionMessages.error;
-    }
-  }
-  return connectionMessages[state ?? "disconnected"];
-}
-
 export type ConnectionStatusSurface = "connection-status-badge" | "connections-row" | (string & {});
 type ConnectionStatusAction = {
   kind: "login" | "settings" | "install-velto" | "restart";
@@ -164,55 +77,6 @@ type ConnectionStatusAction = {
   tooltipText: string | null;
 };
 export type ConnectionStatusView = { label: string; message: string; action: ConnectionStatusAction | null };
-
-const KNOWN_ERROR_CODES = new Set(["connection-failed", "restart-required", "update-required", "remote-velto-not-found", "login-required"]);
-
-export function connectionStatusView(
-  intl: AppIntl,
-  {
-    canLogin,
-    error,
-    state,
-    surface,
-  }: { canLogin: boolean; error: AppServerConnectionError | null; state: AppServerConnectionState | null; surface: ConnectionStatusSurface },
-): ConnectionStatusView {
-  const label = intl.formatMessage(connectionStatusLabel(state, error));
-  if (state !== "error" || !error) return { action: null, label, message: label };
-  if (!KNOWN_ERROR_CODES.has(error.code)) return { action: null, label, message: label };
-  let message = connectionErrorMessage(intl, error);
-  const action = (
-    kind: ConnectionStatusAction["kind"],
-    labelOf: MessageDescriptor,
-    loading?: MessageDescriptor,
-    tooltip?: MessageDescriptor,
-  ): ConnectionStatusAction => ({
-    kind,
-    label: intl.formatMessage(labelOf),
-    loadingLabel: loading ? intl.formatMessage(loading) : null,
-    tooltipText: tooltip ? intl.formatMessage(tooltip) : null,
-  });
-  switch (error.code) {
-    case "login-required": {
-      if (canLogin) return { label, message, action: action("login", connectionMessages.login) };
-      if (surface === "connection-status-badge") {
-        const settings = action("settings", connectionMessages.goToSettings);
-        message = `${message} ${settings.label}`;
-        return { label, message, action: settings };
-      }
-      return { label, message, action: null };
-    }
-    case "remote-velto-not-found":
-      return { label, message, action: action("install-velto", connectionMessages.install, connectionMessages.installing) };
-    case "restart-required":
-      return { label, message, action: action("restart", connectionMessages.restartNow, undefined, connectionMessages.restartTooltip) };
-    case "update-required":
-      return surface === "connections-row"
-        ? { label, message, action: action("install-velto", connectionMessages.update, connectionMessages.updating, connectionMessages.restartTooltip) }
-        : { label, message, action: action("settings", connectionMessages.goToSettings) };
-    default:
-      return { label, message, action: null };
-  }
-}
 
 export type ConnectionIndicator = { icon: "spinner" | "dot" | "alert"; colorToken: string; spins: boolean; iconColorToken: string | null };
 

@@ -5,7 +5,6 @@ import {
   applyModelAndReasoning,
   EditLastUserTurnError,
   editLastUserTurn,
-  getConversationDisplayTitle,
   listSkills,
   sendFollowUpMessage,
   updateThreadGitBranch,
@@ -163,13 +162,5 @@ describe("the thread's git branch, skills and display title", () => {
     await listSkills(manager, []);
     await listSkills(manager, ["/w"], { forceReload: true });
     expect(sent.map((entry) => entry.params)).toEqual([{}, { cwds: ["/w"], forceReload: true }]);
-  });
-
-  it("a display title comes from the title, else the first message, else the fallback", () => {
-    const { conversation } = fixture();
-    expect(getConversationDisplayTitle(null, () => "x")).toBeNull();
-    expect(getConversationDisplayTitle(conversation, () => "fallback")).toBe("first");
-    expect(getConversationDisplayTitle({ ...conversation, title: " Named " }, () => "fallback")).toBe("Named");
-    expect(getConversationDisplayTitle({ ...conversation, turns: [] }, (id) => `New chat ${id}`)).toBe("New chat c1");
   });
 });

@@ -5,7 +5,7 @@ import { OWNER_ONLY_MESSAGE } from "./contextCompaction";
 import { permissionsFromAgentMode, type AgentMode, type PermissionsConfig } from "./permissions";
 import { isNoActiveTurnError, type SteerTurnParams, type SteerTurnResult } from "./steerTurn";
 import { forwardOwnerOnlyAction, type OwnerForwardingManager } from "./streamRoles/ownerOnlyForwarding";
-import { applyRollbackResponse, conversationLabel, type RollbackResponse } from "./threadFork";
+import { applyRollbackResponse, type RollbackResponse } from "./threadFork";
 import type { TurnOptions, TurnStartResponse } from "./turnStart";
 
 // The agent client's actions that change a conversation in place: editing the last user message
@@ -225,10 +225,4 @@ export async function updateThreadGitBranch(
     });
   }
   return true;
-}
-
-/** The title a conversation shows: its own, else its first message or comment, else the fallback. */
-export function getConversationDisplayTitle(conversation: ConversationState | null, fallback: (conversationId: string) => string | null): string | null {
-  if (!conversation) return null;
-  return conversationLabel(conversation) ?? fallback(conversation.id);
 }

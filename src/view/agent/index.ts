@@ -76,9 +76,7 @@ export {
 export { installFileAnalytics, reportFileOpened } from "./fileAnalytics";
 export {
   type EndResource,
-  endResourcesCoverEditedFiles,
   type FileReference as TurnFileReference,
-  fileReferenceLocationLabels,
   isLocalFileReference,
   onlineDocumentKind,
   parseFileReference as parseTurnFileReference,

@@ -1,21 +1,14 @@
 import { describe, expect, it } from "vitest";
 import {
-  buildPdfComment,
+  buildCommentAttachmentInputItems,
   describePdfAnnotationLocation,
   designTweakCommentText,
+  makeImageInputItem,
   pdfCommentImageCaption,
   toBackendCommentAttachment,
   type CommentAttachment,
 } from "./commentAttachments";
-import {
-  buildPromptContext,
-  buildTurnInput,
-  extractUserRequest,
-  parseFramletContexts,
-  parseHeartbeatReply,
-  parseRealtimeHandoff,
-  rootRelativePathLabel,
-} from "./promptContext";
+import { buildPromptContext, extractUserRequest, parseFramletContexts } from "./promptContext";
 import { REQUEST_MARKER, startsWithPromptMarker } from "./promptMarkers";
 
 const pageComment: CommentAttachment = {
@@ -29,26 +22,16 @@ const pageComment: CommentAttachment = {
 };
 
 describe("turn input", () => {
-  it("puts the prompt text first, then images, capture images and comment items, in that order", () => {
-    const input = buildTurnInput({
-      hostId: "local",
-      promptText: buildPromptContext({ prompt: "Fix it", commentAttachments: [pageComment] }),
-      images: [{ dataUrl: "data:image/png;base64,IMG", localPath: "/pics/a.png" }, { dataUrl: "data:image/png;base64,IMG2" }],
-      modelContextImages: [{ dataUrl: "data:image/png;base64,MCP" }],
-      framletContexts: [
-        { appName: "Editor", bundleIdentifier: "com.example.editor", windowTitle: null, axTree: "tree", imagePath: "/cap.png", imageName: "cap.png" },
-      ],
-      commentAttachments: [pageComment],
-    });
-    expect(input.map((item) => item.type)).toEqual(["text", "localImage", "image", "image", "localImage", "text", "image", "text", "localImage"]);
-    expect(input[0]).toMatchObject({ type: "text", text_elements: [] });
-    expect(input[5]).toEqual({ type: "text", text: "The next image shows the page at the time of Comment 1.", text_elements: [] });
-    expect(input[7]).toEqual({ type: "text", text: "The next image was attached to Comment 1.", text_elements: [] });
+  it("gives each comment's page image and attached images as items after their captions, in order", () => {
+    const input = buildCommentAttachmentInputItems([pageComment], false);
+    expect(input.map((item) => item.type)).toEqual(["text", "image", "text", "localImage"]);
+    expect(input[0]).toEqual({ type: "text", text: "The next image shows the page at the time of Comment 1.", text_elements: [] });
+    expect(input[2]).toEqual({ type: "text", text: "The next image was attached to Comment 1.", text_elements: [] });
   });
 
   it("sends images of a remote host by URL, since its files are elsewhere", () => {
-    const input = buildTurnInput({ hostId: "ssh-box", promptText: "x", images: [{ dataUrl: "data:image/png;base64,IMG", localPath: "/pics/a.png" }] });
-    expect(input[1]).toEqual({ type: "image", url: "data:image/png;base64,IMG" });
+    expect(makeImageInputItem("data:image/png;base64,IMG", "/pics/a.png", true)).toEqual({ type: "image", url: "data:image/png;base64,IMG" });
+    expect(makeImageInputItem("data:image/png;base64,IMG", "/pics/a.png", false)).toEqual({ type: "localImage", path: "/pics/a.png" });
   });
 
   it("strips the view's own fields from comments and starts their position at the start line", () => {
@@ -165,35 +148,5 @@ describe("descriptions of comments", () => {
     expect(text).not.toContain("margin: 0 -> 0");
     expect(text).toContain("Selector: (no stable selector)");
     expect(text).toContain("- color: selector .h, line 4");
-  });
-
-  it("builds a PDF comment with its context and origin", () => {
-    const comment = buildPdfComment({ body: "typo", line: 2, pageCount: 9, pageNumber: 3, path: "/d/report.pdf", title: "Report", metadata: null });
-    expect(comment).toMatchObject({ origin: "pdf", position: { side: "right", line: 2 }, localPdfContext: { pageCount: 9, pageNumber: 3 } });
-    expect(comment.localPdfScreenshot).toBeUndefined();
-  });
-});
-
-describe("agent-side texts", () => {
-  it("takes the last heartbeat decision and hides fenced heartbeat blocks", () => {
-    const reply = parseHeartbeatReply(
-      "All good.\n<heartbeat><decision>NOTIFY</decision></heartbeat>\n```xml\n<heartbeat><decision> dont_notify </decision><message> quiet </message></heartbeat>\n```",
-    );
-    expect(reply).toEqual({ decision: "DONT_NOTIFY", visibleText: "All good.", notificationMessage: "quiet" });
-    expect(parseHeartbeatReply("<heartbeat><message>x</message></heartbeat>")).toBeNull();
-  });
-
-  it("uses the live transcript when the input transcript is blank", () => {
-    expect(parseRealtimeHandoff({ handoff_id: "h", input_transcript: "  ", active_transcript: [{ role: "user", text: "open it" }] })).toEqual({
-      handoffId: "h",
-      input: "user: open it",
-      transcriptDelta: null,
-    });
-    expect(parseRealtimeHandoff({ handoff_id: 3 })).toBeNull();
-  });
-
-  it("labels a path among several roots from the last shared folder", () => {
-    expect(rootRelativePathLabel("/w/app/a/src/notes.md", ["/w/app/a", "/w/app/b/"])).toBe("app/a/src/notes.md");
-    expect(rootRelativePathLabel("/w/app/a/x", ["/w/app/a"])).toBe("/w/app/a/x");
   });
 });

@@ -1,11 +1,8 @@
-import type { UserInputItem } from "./conversationTypes";
 import {
-  buildCommentAttachmentInputItems,
   describeArtifactAnnotationTarget,
   describePdfAnnotationLocation,
   designTweakCommentText,
   googleDocsContextBlock,
-  makeImageInputItem,
   type CommentAttachment,
 } from "./commentAttachments";
 import {
@@ -28,7 +25,6 @@ import {
   SELECTION_BLOCK_PREFIX,
   WINDOW_CAPTURE_TAG,
 } from "./promptMarkers";
-import { definedValue } from "../../base/common";
 
 // The prompt text of a user message (context sections, then the request marker and the user's
 // own request) and the layout of a turn's input list.
@@ -206,111 +202,11 @@ export type TurnInputParts = {
   hostId: string;
 };
 
-/** One text item with the prompt text, then the images, the capture images and the comment items, in that order. */
-export function buildTurnInput(parts: TurnInputParts): UserInputItem[] {
-  const isRemoteHost = parts.hostId !== "local";
-  const input: UserInputItem[] = [{ type: "text", text: parts.promptText, text_elements: [] }];
-  for (const image of [...(parts.images ?? []), ...(parts.modelContextImages ?? [])]) {
-    const item = makeImageInputItem(image.dataUrl, image.localPath, isRemoteHost);
-    if (item) input.push(item);
-  }
-  for (const framelet of parts.framletContexts ?? []) {
-    const item = framelet.imageDataUrl
-      ? makeImageInputItem(framelet.imageDataUrl, null, isRemoteHost)
-      : framelet.imagePath
-        ? (makeImageInputItem(null, framelet.imagePath, isRemoteHost) ?? { type: "image", url: framelet.imagePath })
-        : null;
-    if (item) input.push(item);
-  }
-  input.push(...buildCommentAttachmentInputItems(parts.commentAttachments, isRemoteHost));
-  return input;
-}
-
 // ---- agent-side texts -----------------------------------------------------------------------
 
 export type HeartbeatReply = { decision: "NOTIFY" | "DONT_NOTIFY"; visibleText: string; notificationMessage: string | null };
-
-export function parseHeartbeatReply(text: string): HeartbeatReply | null {
-  const trimmed = text.trim();
-  if (trimmed === "") return null;
-  const blocks = [...trimmed.matchAll(/<heartbeat>([\s\S]*?)<\/heartbeat>/gi)];
-  const last = blocks[blocks.length - 1];
-  if (!last) return null;
-  const block = definedValue(last[1], "the block");
-  const decision = /<decision>\s*(NOTIFY|DONT_NOTIFY)\s*<\/decision>/i.exec(block);
-  if (!decision) return null;
-  const visibleText = trimmed
-    .replace(/```(?:xml)?[ \t]*\r?\n?\s*<heartbeat>[\s\S]*?<\/heartbeat>\s*```/gi, "")
-    .replace(/<heartbeat>[\s\S]*?<\/heartbeat>/gi, "")
-    .trim();
-  const message = /<message>([\s\S]*?)<\/message>/i.exec(block)?.[1]?.trim() ?? "";
-  return {
-    decision: (decision[1] ?? "").toUpperCase() === "NOTIFY" ? "NOTIFY" : "DONT_NOTIFY",
-    visibleText,
-    notificationMessage: message === "" ? null : message,
-  };
-}
 
 export type RealtimeHandoff = { handoffId: string; input: string; transcriptDelta: string | null };
 
 export const REALTIME_DELEGATION_OPEN = "<realtime_delegation>";
 export const REALTIME_DELEGATION_CLOSE = "</realtime_delegation>";
-
-function parseRealtimeDelegationEnvelope(text: string): { input: string; transcriptDelta: string | null } | null {
-  const trimmed = text.trim();
-  if (!trimmed.startsWith(REALTIME_DELEGATION_OPEN) || !trimmed.endsWith(REALTIME_DELEGATION_CLOSE)) return null;
-  const body = trimmed.slice(REALTIME_DELEGATION_OPEN.length, trimmed.length - REALTIME_DELEGATION_CLOSE.length);
-  const input = /<input>([\s\S]*?)<\/input>/.exec(body)?.[1]?.trim();
-  if (!input) return null;
-  const transcript = /<transcript_delta>([\s\S]*?)<\/transcript_delta>/.exec(body)?.[1]?.trim();
-  return { input, transcriptDelta: transcript ? transcript : null };
-}
-
-function flattenTranscript(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (Array.isArray(value))
-    return value
-      .map(flattenTranscript)
-      .filter((part) => part !== "")
-      .join("\n");
-  if (value && typeof value === "object") {
-    const record = value as { role?: unknown; text?: unknown; content?: unknown };
-    const text = typeof record.text === "string" ? record.text : flattenTranscript(record.content);
-    if (text === "") return "";
-    return typeof record.role === "string" ? `${record.role}: ${text}` : text;
-  }
-  return "";
-}
-
-export function parseRealtimeHandoff(payload: unknown): RealtimeHandoff | null {
-  if (!payload || typeof payload !== "object") return null;
-  const record = payload as { handoff_id?: unknown; input_transcript?: unknown; active_transcript?: unknown };
-  if (typeof record.handoff_id !== "string" || typeof record.input_transcript !== "string" || !("active_transcript" in record)) return null;
-  const envelope = parseRealtimeDelegationEnvelope(record.input_transcript);
-  if (envelope) return { handoffId: record.handoff_id, ...envelope };
-  const transcript = flattenTranscript(record.active_transcript);
-  const inputBlank = record.input_transcript.trim() === "";
-  const input = inputBlank ? transcript : record.input_transcript;
-  if (input.trim() === "") return null;
-  return { handoffId: record.handoff_id, input, transcriptDelta: !inputBlank && transcript !== "" ? transcript : null };
-}
-
-function normalizeSlashes(path: string): string {
-  const normalized = path.replace(/\\/g, "/");
-  return normalized.length > 1 ? normalized.replace(/\/+$/, "") : normalized;
-}
-
-export function rootRelativePathLabel(path: string, workspaceRoots: readonly string[]): string {
-  const normalized = normalizeSlashes(path);
-  const roots = [...new Set(workspaceRoots.map(normalizeSlashes))];
-  if (roots.length <= 1) return normalized;
-  const split = roots.map((root) => root.split("/").filter((segment) => segment !== ""));
-  let shared = 0;
-  while (split.every((segments) => shared < segments.length && segments[shared] === split[0]?.[shared])) shared += 1;
-  const label = normalized
-    .split("/")
-    .filter((segment) => segment !== "")
-    .slice(Math.max(shared - 1, 0))
-    .join("/");
-  return label === "" ? normalized : label;
-}

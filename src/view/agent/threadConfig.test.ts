@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addLogSink, type LogRecord } from "../core";
-import {
-  applyWorktreeShellEnvironment,
-  DEFAULT_MEMORY_PREFERENCES,
-  flattenShellEnvironmentPolicy,
-  parseMemoryPreferences,
-  readShellEnvironmentPolicy,
-} from "./threadConfig";
+import { applyWorktreeShellEnvironment, flattenShellEnvironmentPolicy, readShellEnvironmentPolicy } from "./threadConfig";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
 
 let logs: LogRecord[];
@@ -16,25 +10,6 @@ beforeEach(() => {
   removeSink = addLogSink((record) => logs.push(record));
 });
 afterEach(() => removeSink());
-
-describe("memory preferences", () => {
-  it("reads the older external-context key, and the newer key wins over it", () => {
-    expect(parseMemoryPreferences({ memories: { no_memories_if_mcp_or_web_search: true } }).disableOnExternalContext).toBe(true);
-    expect(parseMemoryPreferences({ memories: { no_memories_if_mcp_or_web_search: true, disable_on_external_context: false } }).disableOnExternalContext).toBe(
-      false,
-    );
-  });
-
-  it("gives all defaults for no configuration or a table that fails its schema", () => {
-    expect(parseMemoryPreferences(null)).toEqual(DEFAULT_MEMORY_PREFERENCES);
-    expect(parseMemoryPreferences({ memories: { max_unused_days: "ten" } })).toEqual(DEFAULT_MEMORY_PREFERENCES);
-    expect(parseMemoryPreferences({ memories: { max_unused_days: 10, extract_model: "m" } })).toMatchObject({
-      maxUnusedDays: 10,
-      extractModel: "m",
-      useMemories: true,
-    });
-  });
-});
 
 describe("shell environment policy", () => {
   it("returns a table-form policy unchanged, even beside flat keys", () => {

@@ -1,4 +1,3 @@
-import { z } from "zod";
 import { createViewLogger } from "../core";
 import type { HostFetch } from "./projectlessConversationStore";
 
@@ -32,43 +31,6 @@ export const DEFAULT_MEMORY_PREFERENCES: MemoryPreferences = {
   extractModel: null,
   consolidationModel: null,
 };
-
-const count = z.number().int().nonnegative();
-const memoriesSchema = z
-  .object({
-    generate_memories: z.boolean().optional(),
-    use_memories: z.boolean().optional(),
-    disable_on_external_context: z.boolean().optional(),
-    no_memories_if_mcp_or_web_search: z.boolean().optional(),
-    max_raw_memories_for_consolidation: count.optional(),
-    max_unused_days: count.optional(),
-    max_rollout_age_days: count.optional(),
-    max_rollouts_per_startup: count.optional(),
-    min_rollout_idle_hours: z.number().nonnegative().optional(),
-    extract_model: z.string().optional(),
-    consolidation_model: z.string().optional(),
-  })
-  .passthrough();
-
-export function parseMemoryPreferences(config: Record<string, unknown> | null | undefined): MemoryPreferences {
-  if (!config) return { ...DEFAULT_MEMORY_PREFERENCES };
-  const parsed = memoriesSchema.safeParse(config.memories ?? {});
-  if (!parsed.success) return { ...DEFAULT_MEMORY_PREFERENCES };
-  const table = parsed.data;
-  const d = DEFAULT_MEMORY_PREFERENCES;
-  return {
-    generateMemories: table.generate_memories ?? d.generateMemories,
-    useMemories: table.use_memories ?? d.useMemories,
-    disableOnExternalContext: table.disable_on_external_context ?? table.no_memories_if_mcp_or_web_search ?? d.disableOnExternalContext,
-    maxRawMemoriesForConsolidation: table.max_raw_memories_for_consolidation ?? d.maxRawMemoriesForConsolidation,
-    maxUnusedDays: table.max_unused_days ?? d.maxUnusedDays,
-    maxRolloutAgeDays: table.max_rollout_age_days ?? d.maxRolloutAgeDays,
-    maxRolloutsPerStartup: table.max_rollouts_per_startup ?? d.maxRolloutsPerStartup,
-    minRolloutIdleHours: table.min_rollout_idle_hours ?? d.minRolloutIdleHours,
-    extractModel: table.extract_model ?? d.extractModel,
-    consolidationModel: table.consolidation_model ?? d.consolidationModel,
-  };
-}
 
 /** The flat configuration keys of memory preferences that differ from the defaults. */
 export function memoryPreferencesConfig(preferences: MemoryPreferences | null | undefined): Record<string, unknown> {

@@ -1,14 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  endResourcesCoverEditedFiles,
-  fileReferenceLocationLabels,
-  isLocalFileReference,
-  onlineDocumentKind,
-  parseFileReference,
-  parseLinkDestination,
-  producedFileGroups,
-  turnEndResources,
-} from "./turnResources";
+import { isLocalFileReference, onlineDocumentKind, parseFileReference, parseLinkDestination, producedFileGroups, turnEndResources } from "./turnResources";
 
 describe("parseFileReference", () => {
   it.each([
@@ -20,17 +11,6 @@ describe("parseFileReference", () => {
     ["`src/app.ts`", { path: "src/app.ts" }],
   ])("reads %s", (text, expected) => {
     expect(parseFileReference(text)).toEqual(expected);
-  });
-});
-
-describe("fileReferenceLocationLabels", () => {
-  it.each([
-    [{ path: "a", line: 3, endLine: 3 }, ["line 3"]],
-    [{ path: "a", endColumn: 4 }, ["column 4"]],
-    [{ path: "a", line: 1, endLine: 9, column: 2, endColumn: 5 }, ["lines 1-9", "columns 2-5"]],
-    [{ path: "a", endLine: 8 }, ["line 8"]],
-  ])("labels %j as %j", (reference, labels) => {
-    expect(fileReferenceLocationLabels(reference)).toEqual(labels);
   });
 });
 
@@ -82,18 +62,6 @@ describe("turn end resources", () => {
     expect(
       turnEndResources({ assistantContent: "See [the docs](https://example.com/docs) and [a drive file](https://drive.google.com/file/d/1).", turn: turn() }),
     ).toEqual([{ type: "website", target: "https://example.com/docs" }]);
-  });
-
-  it("gives edited and named files, resolved against the folder, and covers the edited files", () => {
-    const resources = turnEndResources({ assistantContent: "Wrote [report](out/report.pdf:3).", turn: turn(["src/a.ts"]) });
-    expect(resources).toEqual([
-      { type: "file", path: "/w/src/a.ts" },
-      { type: "file", path: "/w/out/report.pdf" },
-    ]);
-    expect(endResourcesCoverEditedFiles({ endResources: resources, turn: turn(["src/a.ts"]) })).toBe(true);
-    expect(endResourcesCoverEditedFiles({ endResources: [{ type: "google-drive", target: "https://drive.google.com/x" }], turn: turn(["src/a.ts"]) })).toBe(
-      false,
-    );
   });
 
   it("gives nothing for a turn that is not complete, and groups produced files by tracked extension", () => {

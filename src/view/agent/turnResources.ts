@@ -42,21 +42,6 @@ export function parseFileReference(text: string): FileReference {
   return { path: value };
 }
 
-export function fileReferenceLocationLabels(reference: FileReference): string[] {
-  const labels: string[] = [];
-  if (reference.line === undefined) {
-    if (reference.endLine !== undefined) labels.push(`line ${reference.endLine}`);
-  } else if (reference.endLine !== undefined && reference.endLine !== reference.line) labels.push(`lines ${reference.line}-${reference.endLine}`);
-  else labels.push(`line ${reference.line}`);
-  if (reference.column !== undefined || reference.endColumn !== undefined) {
-    if (reference.column !== undefined && reference.endColumn !== undefined && reference.column !== reference.endColumn)
-      labels.push(`columns ${reference.column}-${reference.endColumn}`);
-    else if (reference.column === undefined) labels.push(`column ${reference.endColumn}`);
-    else labels.push(`column ${reference.column}`);
-  }
-  return labels;
-}
-
 const FILE_PATH_CHARACTERS = /^[\w@~.+\-/\\ ()[\]]+$/;
 const LONGEST_USUAL_EXTENSION = 5;
 const KNOWN_LONGER_EXTENSIONS = new Set(["ipynb", "svelte", "properties", "gradle", "dockerfile", "jsonc", "jsonl", "config", "yarnrc", "gitignore"]);
@@ -214,17 +199,6 @@ export function turnEndResources({ assistantContent, turn }: { assistantContent:
   const own = turnWebsite(turn);
   if (own) return [{ type: "website", target: own }];
   return uniqueResources(named);
-}
-
-export function endResourcesCoverEditedFiles({ endResources, turn }: { endResources: readonly EndResource[]; turn: ResourceTurn }): boolean {
-  const edited = turn.artifacts?.editedFilePaths ?? [];
-  if (endResources.length === 0 || edited.length === 0) return false;
-  const covered = new Set<string>();
-  for (const resource of endResources) {
-    if (resource.type === "file") covered.add(resolveAgainst(turn.cwd, resource.path));
-    else if (resource.type === "website" && !isWebUrl(resource.target)) covered.add(resolveAgainst(turn.cwd, resource.target));
-  }
-  return edited.every((path) => covered.has(resolveAgainst(turn.cwd, path)));
 }
 
 /** Extensions whose produced files are reported. */

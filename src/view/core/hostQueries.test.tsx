@@ -1,14 +1,7 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import {
-  hostQueryKey,
-  installQueryCacheInvalidateHandler,
-  platformFrom,
-  useHostQuery,
-  writeSettingOptimistically,
-  DESKTOP_SETTING_WRITE_METHOD,
-} from "./hostQueries";
+import { hostQueryKey, useHostQuery, writeSettingOptimistically, DESKTOP_SETTING_WRITE_METHOD } from "./hostQueries";
 import { AppScope, createRootScope } from "./scopeFramework";
 import { installFakeDesktopHost } from "./testing/fakeDesktopHost";
 
@@ -130,17 +123,6 @@ describe("writeSettingOptimistically", () => {
     expect(host.sentOfType("query-cache-invalidate")).toEqual([{ type: "query-cache-invalidate", queryKey: settingsKey }]);
   });
 
-  it("another window invalidates the same query on the broadcast", async () => {
-    const { accessor } = setup();
-    const otherWindow = newClient();
-    otherWindow.setQueryData(settingsKey, { values: {} });
-    const remove = installQueryCacheInvalidateHandler(otherWindow);
-    host.onRequest(DESKTOP_SETTING_WRITE_METHOD, () => null);
-    await writeSettingOptimistically(accessor, setting, "cmdIfMultiline");
-    await waitFor(() => expect(otherWindow.getQueryState(settingsKey)?.isInvalidated).toBe(true));
-    remove();
-  });
-
   it.each([
     ["succeeds", false, { composerEnterBehavior: "cmdIfMultiline", other: 1 }],
     ["fails", true, { composerEnterBehavior: "enter", other: 1 }],
@@ -158,18 +140,5 @@ describe("writeSettingOptimistically", () => {
     expect(seenDuringWrite).toEqual({ values: { composerEnterBehavior: "enter", other: 1 } });
     expect(client.getQueryData(settingsKey)).toEqual({ values: after });
     expect(host.requests(DESKTOP_SETTING_WRITE_METHOD).at(-1)?.params).toEqual({ key: "composerEnterBehavior", value: "cmdIfMultiline" });
-  });
-});
-
-describe("page facts", () => {
-  it.each([
-    ["win32", "", "windows"],
-    ["darwin", "", "macOS"],
-    ["freebsd", "", "linux"],
-    ["web", "MacIntel", "macOS"],
-    ["web", "Win32", "windows"],
-    [undefined, "", "linux"],
-  ])("os-info %s with browser platform %j is %s", (os, browser, expected) => {
-    expect(platformFrom(os, browser)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from "react";
-import { useMutation, useQuery, type QueryClient, type QueryKey } from "@tanstack/react-query";
-import { HOST_REQUEST_URL_PREFIX, GIT_SOURCE_HEADER, fetchFromHost, registerBroadcastHandler } from "./hostRequests";
+import { useQuery, type QueryClient } from "@tanstack/react-query";
+import { HOST_REQUEST_URL_PREFIX, GIT_SOURCE_HEADER, fetchFromHost } from "./hostRequests";
 import { HostFetchClient } from "./hostFetchClient";
 import { HostMessageBus } from "./hostMessageBus";
 import { FIVE_SECONDS } from "./queryTimes";
@@ -130,27 +130,6 @@ export function hostQueryFamily<Method extends HostRequestMethod, K = HostReques
   );
 }
 
-/** A mutation whose variables are the params of the host request `method`. */
-export function useHostMutation<Method extends HostRequestMethod>(method: Method) {
-  type Params = HostRequestParamsOf<Method>;
-  const run = fetchFromHost as (method: Method, options: { params: Params }) => Promise<HostRequestResult<Method>>;
-  return useMutation<HostRequestResult<Method>, Error, Params>({ mutationFn: (params) => run(method, { params }) });
-}
-
-/** Invalidates a query here, then asks the host to invalidate it in every other window. */
-export async function invalidateQueriesAndBroadcast(queryClient: QueryClient, queryKey: QueryKey): Promise<void> {
-  await queryClient.invalidateQueries({ queryKey });
-  HostMessageBus.getInstance().dispatchMessage("query-cache-invalidate", { queryKey: [...queryKey] });
-}
-
-/** Invalidates, in this window, the queries that other windows broadcast as changed. */
-export function installQueryCacheInvalidateHandler(queryClient: QueryClient): () => void {
-  return registerBroadcastHandler("query-cache-invalidate", (params) => {
-    const queryKey = typeof params === "object" && params !== null && "queryKey" in params ? params.queryKey : undefined;
-    if (Array.isArray(queryKey)) void queryClient.invalidateQueries({ queryKey });
-  });
-}
-
 /** Refetches the global-state queries of the keys that the host changed on its own. */
 export function installGlobalStateRefresh(queryClient: QueryClient): () => void {
   return HostMessageBus.getInstance().subscribe("global-state-updated", (message) => {
@@ -212,19 +191,6 @@ export const globalStateFamily = hostQueryFamily<"get-global-state", string>(App
 
 export function useGlobalState<T = unknown>(key: string): QueryObserverResult<{ value: T } | null, unknown> {
   return useSignal(globalStateFamily, key) as QueryObserverResult<{ value: T } | null, unknown>;
-}
-
-export type Platform = "macOS" | "windows" | "linux";
-
-export function platformFrom(osPlatform: string | undefined, browserPlatform: string): Platform {
-  if (osPlatform && osPlatform !== "web") {
-    if (osPlatform === "win32") return "windows";
-    if (osPlatform === "darwin") return "macOS";
-    return "linux";
-  }
-  if (browserPlatform.startsWith("Mac")) return "macOS";
-  if (browserPlatform.startsWith("Win")) return "windows";
-  return "linux";
 }
 
 export type VeltoHome = { veltoHome: string; worktreesSegment: string };

@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { afterAll, expect, it } from "vitest";
-import { hostQueryKey, installGlobalStateRefresh, invalidateQueriesAndBroadcast, useGlobalState, useHostMutation, veltoHomeFamily } from "./hostQueries";
+import { hostQueryKey, installGlobalStateRefresh, useGlobalState, veltoHomeFamily } from "./hostQueries";
 import { AppScope, createRootScope } from "./scopeFramework";
 import { ScopeProvider } from "./ScopeProvider";
 import { installFakeDesktopHost } from "./testing/fakeDesktopHost";
@@ -33,39 +33,9 @@ it("useGlobalState reads one key and refetches it when the host says it changed"
   remove();
 });
 
-it("useHostMutation sends its variables as the params of the host request", async () => {
-  host.onRequest("set-desktop-setting", (params) => ({ stored: params.key }));
-  let mutate: ((params: { key: string; value: unknown }) => Promise<unknown>) | null = null;
-  function Installer() {
-    const mutation = useHostMutation("set-desktop-setting");
-    mutate = mutation.mutateAsync;
-    return <p>{mutation.isSuccess ? `done:${JSON.stringify(mutation.data)}` : "idle"}</p>;
-  }
-  render(
-    <QueryClientProvider client={new QueryClient()}>
-      <Installer />
-    </QueryClientProvider>,
-  );
-  await act(async () => {
-    if (!mutate) throw new Error("the component has not rendered");
-    await mutate({ key: "s1", value: true });
-  });
-  await waitFor(() => expect(screen.getByText('done:{"stored":"s1"}')).toBeTruthy());
-  expect(host.requests("set-desktop-setting").at(-1)?.params).toEqual({ key: "s1", value: true });
-});
-
 it("a host query family uses its key as the params", async () => {
   host.onRequest("velto-home", (params) => ({ veltoHome: `/homes/${params.hostId}`, worktreesSegment: "worktrees" }));
   const accessor = createRootScope(AppScope, { queryClient: new QueryClient() });
   await expect(accessor.query.fetch(veltoHomeFamily, { hostId: "remote-1" })).resolves.toEqual({ veltoHome: "/homes/remote-1", worktreesSegment: "worktrees" });
   expect(host.requests("velto-home").at(-1)?.params).toEqual({ hostId: "remote-1" });
-});
-
-it("invalidateQueriesAndBroadcast invalidates here and tells the other windows", async () => {
-  const client = new QueryClient();
-  client.setQueryData(["k", 1], "v");
-  await invalidateQueriesAndBroadcast(client, ["k", 1]);
-  await Promise.resolve();
-  expect(client.getQueryState(["k", 1])?.isInvalidated).toBe(true);
-  expect(host.sentOfType("query-cache-invalidate").at(-1)).toEqual({ type: "query-cache-invalidate", queryKey: ["k", 1] });
 });

@@ -50,6 +50,7 @@ export {
   hostQueryFamily,
   hostQueryKey,
   hostQuerySignal,
+  installGlobalStateRefresh,
   readDesktopSetting,
   useDesktopSetting,
   useGlobalState,

@@ -1,6 +1,5 @@
 // The composer footer's agent mode picker and reasoning effort label. The mode chosen here is
 // remembered per host and is the mode the next message of that host runs under.
-import { useSyncExternalStore } from "react";
 import {
   Button,
   ChevronIcon,
@@ -14,18 +13,15 @@ import {
   type MessageDescriptor,
 } from "../../../ui";
 import { DEFAULT_REASONING_EFFORT, type AgentMode } from "../../../view/agent";
-import { persistedAtomStorage } from "../../../view/core";
 import {
-  AGENT_MODE_BY_HOST_ID_KEY,
-  COMPOSER_PERMISSION_MODE_VISIBILITY_KEY,
   PENDING_AGENT_MODES,
   ReasoningEffortLabel,
   ReasoningIcon,
   getModeForHost,
   selectableAgentModes,
   setAgentModeForHost,
-  type AgentModeByHostId,
-  type ModeVisibility,
+  useAgentModeByHostId,
+  useModeVisibility,
 } from "../../modes";
 
 const agentModeMessages: Record<AgentMode, MessageDescriptor> = defineMessages({
@@ -57,25 +53,16 @@ const pickerMessages = defineMessages({
 /** The default mode of a host without a stored choice. */
 const DEFAULT_AGENT_MODE: AgentMode = "auto";
 
-function usePersistedValue<V>(key: string, fallback: V): V {
-  return useSyncExternalStore(
-    (callback) => persistedAtomStorage.subscribe<V>(key, () => callback(), fallback),
-    () => persistedAtomStorage.getItem<V>(key, fallback),
-  );
-}
-
-const EMPTY_MAP: AgentModeByHostId = {};
-
 /** The agent mode the composer of a host sends with: the stored choice, else the default. */
 export function useComposerAgentMode(hostId: string): { agentMode: AgentMode; isPending: boolean } {
-  const map = usePersistedValue<AgentModeByHostId>(AGENT_MODE_BY_HOST_ID_KEY, EMPTY_MAP);
+  const map = useAgentModeByHostId();
   return { agentMode: getModeForHost(hostId, map) ?? DEFAULT_AGENT_MODE, isPending: false };
 }
 
 export function AgentModePicker({ hostId }: { hostId: string }) {
   const intl = useIntl();
   const { agentMode } = useComposerAgentMode(hostId);
-  const visibility = usePersistedValue<ModeVisibility | null>(COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, null);
+  const visibility = useModeVisibility();
   const modes = selectableAgentModes(PENDING_AGENT_MODES, visibility);
   const label = intl.formatMessage(agentModeMessages[agentMode] ?? agentModeMessages.auto);
   return (

@@ -1,19 +1,6 @@
 import { marked } from "marked";
 import { describe, expect, it } from "vitest";
-import {
-  DIRECTIVE_ESCAPES,
-  escapeDirectiveAttributeValues,
-  linkDestinationHref,
-  mergeAdjacentLists,
-  mergeAdjacentTokens,
-  normalizeDirectiveClosingFences,
-  parseFileCitation,
-  parseMetadataBlock,
-  splitLinksInText,
-  unescapeDirectiveAttributeValue,
-  type MarkdownToken,
-} from "./assistantMarkdown";
-import { definedValue } from "../../../base/common";
+import { mergeAdjacentLists, mergeAdjacentTokens, normalizeDirectiveClosingFences, parseFileCitation, type MarkdownToken } from "./assistantMarkdown";
 
 describe("normalizeDirectiveClosingFences", () => {
   it("rewrites closing lines to ':::' and keeps the CR of CR LF text", () => {
@@ -31,24 +18,6 @@ describe("normalizeDirectiveClosingFences", () => {
   });
 });
 
-describe("escapeDirectiveAttributeValues", () => {
-  it("escapes an escaped quote, brackets and braces inside a quoted value", () => {
-    const text = ':::card{title="say \\"hi\\" ] }" id=2} rest';
-    const result = escapeDirectiveAttributeValues(text, text.indexOf("{"));
-    expect(result).toEqual({
-      end: text.indexOf(" rest"),
-      value: `{title="say ${DIRECTIVE_ESCAPES.doubleQuote}hi${DIRECTIVE_ESCAPES.doubleQuote} ${DIRECTIVE_ESCAPES.bracket} ${DIRECTIVE_ESCAPES.brace}" id=2}`,
-    });
-    expect(unescapeDirectiveAttributeValue(definedValue(result ?? undefined, "the escaped attributes").value)).toBe('{title="say "hi" ] }" id=2}');
-  });
-
-  it("gives the block unchanged without replacements and nothing when a line break comes first", () => {
-    expect(escapeDirectiveAttributeValues("{a='b'} x", 0)).toEqual({ end: 7, value: "{a='b'}" });
-    expect(escapeDirectiveAttributeValues('{a="b\n"}', 0)).toBeNull();
-    expect(escapeDirectiveAttributeValues('{a="b"', 0)).toBeNull();
-  });
-});
-
 describe("parseFileCitation", () => {
   it.each([
     ["【src/app.ts†L10-L12】 more", { fullText: "【src/app.ts†L10-L12】", path: "src/app.ts", lineRangeStart: 10, lineRangeEnd: 12 }],
@@ -60,20 +29,6 @@ describe("parseFileCitation", () => {
     ["x【a.ts†L1】", null],
   ])("reads %j", (text, expected) => {
     expect(parseFileCitation(text)).toEqual(expected);
-  });
-});
-
-describe("parseMetadataBlock", () => {
-  it("reads lists, empty values and skips lines that are no entries", () => {
-    expect(parseMetadataBlock("# Title\nowners:\n- ana\n- bo\nempty:\nnext: [a, 'b', ]\n- key: no\nplain line")).toEqual({
-      entries: [
-        { key: "owners", value: ["ana", "bo"] },
-        { key: "empty", value: "" },
-        { key: "next", value: ["a", "b"] },
-      ],
-      hasMetadataSyntax: true,
-    });
-    expect(parseMetadataBlock("just words")).toEqual({ entries: [], hasMetadataSyntax: false });
   });
 });
 
@@ -127,51 +82,5 @@ describe("token repairs", () => {
       },
       { type: "space", raw: "\n" },
     ]);
-  });
-});
-
-describe("splitLinksInText", () => {
-  it("splits links and images out of a text token", () => {
-    const pieces = splitLinksInText({ type: "text", raw: "see [the docs](https://example.org/a) and ![shot](C:\\tmp\\s.png)!", text: "" });
-    expect(pieces).toEqual([
-      { type: "text", raw: "see ", text: "see " },
-      {
-        type: "link",
-        raw: "[the docs](https://example.org/a)",
-        href: "https://example.org/a",
-        title: null,
-        text: "the docs",
-        tokens: [{ type: "text", raw: "the docs", text: "the docs" }],
-      },
-      { type: "text", raw: " and ", text: " and " },
-      { type: "image", raw: "![shot](C:\\tmp\\s.png)", href: "C:/tmp/s.png", title: null, text: "shot" },
-      { type: "text", raw: "!", text: "!" },
-    ]);
-  });
-
-  it.each([
-    "[x](javascript:alert(1))",
-    "[x](JavaScript:alert(1))",
-    "[x](data:text/html;base64,PHNjcmlwdD4=)",
-    "[x](vbscript:msgbox)",
-    "[](https://example.org)",
-    "[x]()",
-    "[x](https://example.org",
-  ])("leaves %s as text", (raw) => {
-    const token = { type: "text", raw, text: raw };
-    expect(splitLinksInText(token)).toEqual([token]);
-  });
-
-  it.each([
-    ["https://example.org/x?y=1", "https://example.org/x?y=1"],
-    ["http://localhost:3000", "http://localhost:3000/"],
-    ["velto://thread/abc", "velto://thread/abc"],
-    ["src/app.ts", "src/app.ts"],
-    ["/abs/path.ts", "/abs/path.ts"],
-    ["file:///etc/passwd", null],
-    ["mailto:a@b.c", null],
-    [" data:image/png;base64,AA", null],
-  ])("makes destination %s the href %s", (destination, href) => {
-    expect(linkDestinationHref(destination)).toBe(href);
   });
 });

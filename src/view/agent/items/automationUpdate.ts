@@ -52,11 +52,6 @@ export const automationUpdateArgs = argsShape.superRefine((args, context) => {
   }
 });
 
-function normalizePath(path: string): string {
-  const slashes = path.replace(/\\/g, "/");
-  return slashes.length > 1 ? slashes.replace(/\/+$/, "") : slashes;
-}
-
 export type AutomationProposal =
   | { kind: "heartbeat"; name: string; prompt: string; targetThreadId: string; model: null; reasoningEffort: null; rrule: string }
   | {
@@ -71,55 +66,4 @@ export type AutomationProposal =
       rrule: string;
     };
 
-export function automationProposalFromToolArgs(args: AutomationUpdateArgs, currentThreadId: string): AutomationProposal {
-  if (args.kind === "heartbeat") {
-    return {
-      kind: "heartbeat",
-      name: args.name ?? "",
-      prompt: args.prompt ?? "",
-      targetThreadId: args.targetThreadId ?? currentThreadId,
-      model: null,
-      reasoningEffort: null,
-      rrule: args.rrule ?? "",
-    };
-  }
-  return {
-    kind: "cron",
-    name: args.name ?? "",
-    prompt: args.prompt ?? "",
-    cwds: (args.cwds ?? []).map(normalizePath),
-    executionEnvironment: args.executionEnvironment ?? "worktree",
-    localEnvironmentConfigPath: args.localEnvironmentConfigPath ?? null,
-    model: args.model ?? null,
-    reasoningEffort: args.reasoningEffort ?? null,
-    rrule: args.rrule ?? "",
-  };
-}
-
-export function automationRecordFromToolArgs(args: AutomationUpdateArgs, currentThreadId: string): Record<string, unknown> {
-  const proposal: Record<string, unknown> = { ...automationProposalFromToolArgs(args, currentThreadId) };
-  if (proposal.kind === "cron" && (args.localEnvironmentConfigPath === undefined || args.localEnvironmentConfigPath === null))
-    delete proposal.localEnvironmentConfigPath;
-  return { id: args.id ?? "", ...proposal, status: args.status ?? "ACTIVE" };
-}
-
 export type AutomationUpdateOutcome = { mode?: string; deleteStatus?: string; [field: string]: unknown };
-
-export function automationUpdateToolResult(outcome: AutomationUpdateOutcome | null): {
-  contentItems: Array<{ type: "inputText"; text: string }>;
-  success: true;
-} {
-  const text =
-    outcome === null
-      ? "Rendered automation card in the app."
-      : outcome.mode === "create"
-        ? "Created automation in the app."
-        : outcome.mode === "update"
-          ? "Updated automation in the app."
-          : outcome.deleteStatus === "not_found"
-            ? "Automation already does not exist in the app."
-            : "Deleted automation in the app.";
-  const contentItems: Array<{ type: "inputText"; text: string }> = [{ type: "inputText", text }];
-  if (outcome !== null) contentItems.push({ type: "inputText", text: JSON.stringify(outcome) });
-  return { contentItems, success: true };
-}

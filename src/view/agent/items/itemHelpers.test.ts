@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { ConversationItem, ConversationTurn, PendingServerRequest, UserInputItem } from "../conversationTypes";
-import { automationProposalFromToolArgs, automationRecordFromToolArgs, automationUpdateArgs, automationUpdateToolResult } from "./automationUpdate";
+import { automationUpdateArgs } from "./automationUpdate";
 import { stripExternalToolCallText } from "./externalToolCallText";
-import { combineFileChangeDiffs, fileChangeUnifiedDiff } from "./fileChangeDiffs";
+import { fileChangeUnifiedDiff } from "./fileChangeDiffs";
 import { isItemVisible, turnHasVisibleContent } from "./itemVisibility";
 import { classifyMcpElicitation } from "./mcpElicitation";
 import { buildWorkedForItem, insertWorkedForItem } from "./workedFor";
@@ -33,23 +33,6 @@ describe("fileChangeUnifiedDiff", () => {
     );
     expect(fileChangeUnifiedDiff("e.txt", { type: "add", content: "" })).toBe("diff --git a/e.txt b/e.txt\nnew file mode 100644\n--- /dev/null\n+++ b/e.txt");
     expect(fileChangeUnifiedDiff("x", { type: "rename" })).toBeNull();
-  });
-});
-
-describe("combineFileChangeDiffs", () => {
-  it("joins two plain updates of one file into one entry and starts a new entry for a move", () => {
-    const combined = combineFileChangeDiffs([
-      { cwd: "/repo", changes: { "/repo/a.ts": { type: "update", unified_diff: "@@ -1 +1 @@\n-1\n+2\n" } } },
-      { cwd: "/repo", changes: { "/repo/a.ts": { type: "update", unified_diff: "@@ -5 +5 @@\n-5\n+6\n" } } },
-      { cwd: "/repo", changes: { "/repo/a.ts": { type: "update", unified_diff: "@@ -9 +9 @@\n-9\n+0\n", move_path: "/repo/b.ts" } } },
-    ]);
-    expect(combined).toBe(
-      `${[
-        "diff --git a/a.ts b/a.ts\n--- a/a.ts\n+++ b/a.ts\n@@ -1 +1 @@\n-1\n+2\n@@ -5 +5 @@\n-5\n+6",
-        "diff --git a/a.ts b/b.ts\n--- a/a.ts\n+++ b/b.ts\n@@ -9 +9 @@\n-9\n+0",
-      ].join("\n\n")}\n`,
-    );
-    expect(combineFileChangeDiffs([])).toBe("");
   });
 });
 
@@ -115,29 +98,6 @@ describe("automation_update arguments", () => {
     expect(issues(args)).toEqual(expected);
   });
 
-  it("makes proposals and records with their defaults", () => {
-    expect(automationProposalFromToolArgs({ mode: "create", kind: "heartbeat", name: "n" }, "thread-9")).toEqual({
-      kind: "heartbeat",
-      name: "n",
-      prompt: "",
-      targetThreadId: "thread-9",
-      model: null,
-      reasoningEffort: null,
-      rrule: "",
-    });
-    const record = automationRecordFromToolArgs({ mode: "update", kind: "cron", cwds: ["C:\\w\\repo\\"] }, "t");
-    expect(record).toMatchObject({ id: "", kind: "cron", cwds: ["C:/w/repo"], executionEnvironment: "worktree", status: "ACTIVE" });
-    expect(record).not.toHaveProperty("localEnvironmentConfigPath");
-  });
-
-  it.each([
-    [null, ["Rendered automation card in the app."]],
-    [{ mode: "create" }, ["Created automation in the app.", '{"mode":"create"}']],
-    [{ mode: "delete", deleteStatus: "not_found" }, ["Automation already does not exist in the app.", '{"mode":"delete","deleteStatus":"not_found"}']],
-  ])("replies to outcome %j", (outcome, texts) => {
-    expect(automationUpdateToolResult(outcome)).toEqual({ contentItems: texts.map((text) => ({ type: "inputText", text })), success: true });
-  });
-
   it("hides a completed call whose arguments fail the checks", () => {
     const call = (args: unknown): ConversationItem => ({
       type: "dynamicToolCall",
@@ -149,26 +109,6 @@ describe("automation_update arguments", () => {
     });
     expect(isItemVisible(call({ mode: "view" }), { isBackgroundSubagentsEnabled: true })).toBe(false);
     expect(isItemVisible(call({ mode: "view", id: "a" }), { isBackgroundSubagentsEnabled: true })).toBe(true);
-  });
-});
-
-describe("visibility", () => {
-  // Stored items as terse, older or newer back ends send them: some fields missing, some shapes foreign.
-  it.each<[Record<string, unknown> & { type: string }, boolean, boolean?]>([
-    [{ type: "reasoning", summary: ["", "  "] }, false],
-    [{ type: "reasoning", summary: [{ text: "Planning" }] }, true],
-    [{ type: "hookPrompt", fragments: [{ text: " " }] }, false],
-    [{ type: "hookPrompt", fragments: [{ text: "check" }] }, true],
-    [{ type: "collabAgentToolCall", tool: "spawn" }, true],
-    [{ type: "collabAgentToolCall", tool: "spawn" }, false, false],
-    [{ type: "collabAgentToolCall", tool: "wait" }, false],
-    [{ type: "imageView", path: "/tmp/shot.png" }, true],
-    [{ type: "imageView", path: "/tmp/notes.txt" }, false],
-    [{ type: "exitedReviewMode" }, false],
-    [{ type: "somethingNew" }, false],
-    [{ type: "webSearch", query: "x" }, true],
-  ])("%j is visible: %s", (item, expected, subagents = true) => {
-    expect(isItemVisible(item as ConversationItem, { isBackgroundSubagentsEnabled: subagents })).toBe(expected);
   });
 });
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ConversationItem, ConversationTurn, PendingServerRequest } from "../conversationTypes";
-import { buildLocalTurn, isLocalItemRunning, localItemKey, type LocalConversationItem } from "./localConversationItems";
+import { buildLocalTurn, localItemKey, type LocalConversationItem } from "./localConversationItems";
 import { partialItem } from "../testing/itemFixtures";
-import { definedValue } from "../../../base/common";
 
 function turn(items: ConversationItem[], overrides: Partial<ConversationTurn> = {}): ConversationTurn {
   return {
@@ -41,8 +40,8 @@ const elicitationParams = {
   requestedSchema: { type: "object" },
 };
 
-// One row per stored kind: the stored item (in a running turn unless noted), the local kind it
-// becomes, and whether that local item counts as running.
+// One row per stored kind: the stored item (in a running turn unless noted) and the local kind
+// it becomes.
 const rows: Array<[string, ConversationItem, string, boolean]> = [
   ["user message echo of a steer", { type: "userMessage", id: "u2", content: [{ type: "text", text: "also this", text_elements: [] }] }, "user-message", false],
   [
@@ -127,22 +126,12 @@ const rows: Array<[string, ConversationItem, string, boolean]> = [
 ];
 
 describe("buildLocalTurn", () => {
-  it.each(rows)("%s becomes %s (running: %s)", (_name, stored, kind, running) => {
-    // The item stands last in a running turn, so only its own fields decide whether it runs.
+  it.each(rows)("%s becomes %s", (_name, stored, kind) => {
     const local = buildLocalTurn(turn([stored], { status: "inProgress" }));
-    const item = local.items.find((entry) => entry.type === kind);
-    expect(item, JSON.stringify(local.items)).toBeDefined();
-    expect(isLocalItemRunning(definedValue(item, "item"))).toBe(running);
-  });
-
-  it.each([
-    ["reasoning", { type: "reasoning", id: "r1", summary: ["x"] }],
-    ["agent message", { type: "agentMessage", id: "a1", text: "x" }],
-    ["command without exit code", { type: "commandExecution", id: "c1", command: "ls", status: "declined", exitCode: null }],
-    ["file change without a status", { type: "fileChange", id: "f1", changes: [] }],
-  ] as Array<[string, ConversationItem]>)("a %s of a finished turn is no longer running", (_name, stored) => {
-    const [item] = buildLocalTurn(turn([stored], { status: "interrupted" })).items;
-    expect(isLocalItemRunning(definedValue(item, "item"))).toBe(false);
+    expect(
+      local.items.some((entry) => entry.type === kind),
+      JSON.stringify(local.items),
+    ).toBe(true);
   });
 
   it("names a plan step in progress as the view does and keeps the other statuses", () => {

@@ -109,35 +109,6 @@ export type LocalTurn = {
   finalAssistantStartedAtMs: number | null;
 };
 
-/** Whether a local item is still in progress, by the field test of its kind. */
-export function isLocalItemRunning(item: LocalConversationItem): boolean {
-  switch (item.type) {
-    case "assistant-message":
-    case "reasoning":
-    case "proposed-plan":
-    case "web-search":
-    case "mcp-tool-call":
-    case "dynamic-tool-call":
-    case "context-compaction":
-    case "userInput":
-    case "user-input-response":
-    case "mcp-server-elicitation":
-    case "permission-request":
-      return !item.completed;
-    case "exec":
-      return item.output === null || item.output.exitCode === undefined;
-    case "patch":
-      return item.success === undefined || item.success === null;
-    case "multi-agent-action":
-    case "automatic-approval-review":
-      return item.status === "inProgress";
-    case "todo-list":
-      return item.plan.some((step) => step.status !== "completed");
-    default:
-      return false;
-  }
-}
-
 /** The identity of a local item: its kind with its `id`, else with its `callId`; null without either. */
 export function localItemKey(item: LocalConversationItem): string | null {
   const record = item as { id?: unknown; callId?: unknown };

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { CommentAttachment } from "../commentAttachments";
 import type { UserInputItem } from "../conversationTypes";
-import { buildPromptContext, buildTurnInput, type FramletContext } from "../promptContext";
-import { buildSteeringUserMessage, buildUserMessageItem, commentChipDisplay, parseMessageComments, steeringMessageMatches } from "./userMessage";
+import { buildCommentAttachmentInputItems } from "../commentAttachments";
+import { buildPromptContext, type FramletContext } from "../promptContext";
+import { buildSteeringUserMessage, buildUserMessageItem, parseMessageComments, steeringMessageMatches } from "./userMessage";
 
 const text = (value: string): UserInputItem => ({ type: "text", text: value, text_elements: [] });
 
@@ -39,7 +40,7 @@ describe("buildUserMessageItem", () => {
       pullRequestCheckCount: 2,
       priorConversation: "earlier talk",
     });
-    const input = buildTurnInput({ promptText: prompt, hostId: "local", commentAttachments: comments });
+    const input = [text(prompt), ...buildCommentAttachmentInputItems(comments, false)];
     const { item, compareKey } = buildUserMessageItem({
       input,
       attachments: [{ label: "notes.md", path: "/w/notes.md", fsPath: "/w/notes.md" }],
@@ -79,7 +80,7 @@ describe("buildUserMessageItem", () => {
       localBrowserScreenshot: { dataUrl: shot },
     });
     const prompt = buildPromptContext({ prompt: "Fix the page", commentAttachments: [comment] });
-    const input = buildTurnInput({ promptText: prompt, hostId: "local", commentAttachments: [comment] });
+    const input = [text(prompt), ...buildCommentAttachmentInputItems([comment], false)];
     const hidden = buildUserMessageItem({ input, commentAttachments: [comment], sentAtMs: null });
     expect(hidden.compareKey.rawText).toBe(prompt);
     expect(hidden.compareKey.imageCount).toBe(1);
@@ -130,7 +131,7 @@ describe("buildUserMessageItem", () => {
       { type: "localImage", path: "/tmp/picture.png" },
       { type: "image", url: "DATA:IMAGE/PNG;base64,CAPTURE1" },
       { type: "localImage", path: "/tmp/capture2.png" },
-      ...buildTurnInput({ promptText: "", hostId: "local", commentAttachments: [comment] }).slice(1),
+      ...buildCommentAttachmentInputItems([comment], false),
     ];
     const { item } = buildUserMessageItem({ input, commentAttachments: [comment], sentAtMs: null });
     expect(item?.images).toEqual(["/tmp/picture.png", "data:image/png;base64,COMMENT"]);
@@ -215,23 +216,6 @@ describe("parseMessageComments", () => {
         { property: "color", previousValue: "blue", nextValue: "red" },
       ],
     });
-  });
-});
-
-describe("commentChipDisplay", () => {
-  it.each([
-    [{ origin: "pdf", path: "a.pdf", side: null, lineRange: null, body: "", attachedPdfAnnotation: true as const }, { type: "selected-pdf-annotation" }],
-    [
-      { origin: "browser", path: "https://x/", side: null, lineRange: null, body: "", attachedBrowserRegion: true as const },
-      { type: "selected-browser-region" },
-    ],
-    [{ origin: "review", path: "", side: null, lineRange: null, body: "" }, { type: "none" }],
-    [
-      { origin: "review", path: "src/a.ts", side: "right" as const, lineRange: "3", body: "" },
-      { type: "details", pathLabel: "src/a.ts", side: "right", lineRange: "3" },
-    ],
-  ])("shows %j as %j", (record, chip) => {
-    expect(commentChipDisplay(record)).toEqual(chip);
   });
 });
 

@@ -367,43 +367,6 @@ export type CommentChip =
     }
   | { type: "none" };
 
-function labelFromPath(path: string): string | null {
-  const hash = path.indexOf("#");
-  if (hash !== -1 && hash < path.length - 1) return path.slice(hash + 1);
-  const base = path
-    .split(/[\\/]/)
-    .filter((segment) => segment !== "")
-    .pop();
-  return base ?? null;
-}
-
-/** What a comment's chip shows. */
-export function commentChipDisplay(comment: CommentRecord): CommentChip {
-  if (comment.attachedPdfAnnotation) return { type: "selected-pdf-annotation" };
-  if (comment.attachedBrowserRegion) return { type: "selected-browser-region" };
-  if (comment.origin === "browser") {
-    if (comment.browserTargetTagName) {
-      return {
-        type: "details",
-        browserElementPreview: { tagName: comment.browserTargetTagName, text: comment.browserTargetImmediateText ?? null },
-        pathLabel: null,
-        side: null,
-        lineRange: null,
-      };
-    }
-    const label = comment.browserTargetLabel ?? labelFromPath(comment.path);
-    const display = label?.trim();
-    if (display) return { type: "details", pathLabel: display, side: null, lineRange: null };
-    return label ? { type: "selected-browser-element" } : { type: "none" };
-  }
-  if (comment.origin === "pdf" || comment.origin === "artifact-annotation") {
-    const label = comment.artifactAnnotationRangeLabel ?? labelFromPath(comment.path);
-    return label ? { type: "details", pathLabel: label, side: null, lineRange: null } : { type: "none" };
-  }
-  if (!comment.path && comment.side === null && comment.lineRange === null) return { type: "none" };
-  return { type: "details", pathLabel: comment.path || null, side: comment.side, lineRange: comment.lineRange };
-}
-
 function selectedTextRecords(context: string): SelectedTextRecord[] {
   const all = lines(context);
   const start = all.findIndex((line) => line.trim() === SELECTED_TEXT_HEADING);

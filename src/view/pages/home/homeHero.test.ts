@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { homeHeroMessage, projectNameFor, resolveOnboardingStep } from "./homeHero";
+import { homeHeroMessage, projectNameFor } from "./homeHero";
 
 type HomeGroup = Parameters<typeof homeHeroMessage>[1][number];
-type OnboardingInput = Parameters<typeof resolveOnboardingStep>[0];
 
 const group = (path: string, label: string, projectKind: "local" | "remote" = "local", hostId?: string): HomeGroup => ({
   projectId: path,
@@ -48,30 +47,5 @@ describe("home heading", () => {
 
   it("uses the folder when the label is blank", () => {
     expect(projectNameFor("   ", "/w/my app")).toBe("my app");
-  });
-});
-
-describe("onboarding step", () => {
-  const base: OnboardingInput = {
-    auth: { isLoading: false, authMethod: "local", requiresAuth: true },
-    workspaceRootsData: { roots: ["/w"] },
-    workspaceRootsIsLoading: false,
-    forcedOverride: null,
-    postLoginWelcomePending: false,
-    projectlessOnboardingCompleted: false,
-    pathname: "/",
-  };
-  it.each<[string, Partial<OnboardingInput>, string | null]>([
-    ["auth loading", { auth: { isLoading: true, authMethod: null, requiresAuth: true } }, null],
-    ["login before a forced step", { auth: { isLoading: false, authMethod: null, requiresAuth: true }, forcedOverride: "app" }, "login"],
-    ["forced step", { forcedOverride: "welcome" }, "welcome"],
-    ["projectless done without roots", { projectlessOnboardingCompleted: true, workspaceRootsData: { roots: [] } }, "app"],
-    ["roots loading", { workspaceRootsIsLoading: true }, null],
-    ["pending welcome on /welcome", { workspaceRootsData: { roots: [] }, postLoginWelcomePending: true, pathname: "/welcome" }, "welcome"],
-    ["pending welcome on /", { workspaceRootsData: { roots: [] }, postLoginWelcomePending: true, pathname: "/" }, "workspace"],
-    ["no data", { workspaceRootsData: null }, "workspace"],
-    ["roots", {}, "app"],
-  ])("%s", (_name, change, expected) => {
-    expect(resolveOnboardingStep({ ...base, ...change })).toBe(expected);
   });
 });

@@ -33,31 +33,3 @@ export function homeHeroMessage(context: HomeProjectContext, groups: readonly Ho
 }
 
 export type OnboardingStep = "login" | "welcome" | "workspace" | "app" | string;
-
-export function resolveOnboardingStep({
-  auth,
-  workspaceRootsData,
-  workspaceRootsIsLoading,
-  forcedOverride,
-  postLoginWelcomePending,
-  projectlessOnboardingCompleted,
-  pathname,
-}: {
-  auth: { isLoading: boolean; authMethod: string | null; requiresAuth: boolean };
-  workspaceRootsData: { roots?: readonly string[] } | null | undefined;
-  workspaceRootsIsLoading: boolean;
-  forcedOverride: OnboardingStep | null | undefined;
-  postLoginWelcomePending: boolean;
-  projectlessOnboardingCompleted: boolean;
-  pathname: string;
-}): OnboardingStep | null {
-  if (auth.isLoading) return null;
-  if (auth.authMethod === null && auth.requiresAuth) return "login";
-  if (forcedOverride) return forcedOverride;
-  if (projectlessOnboardingCompleted) return "app";
-  if (workspaceRootsIsLoading) return null;
-  const rootCount = workspaceRootsData?.roots?.length ?? 0;
-  if (postLoginWelcomePending && rootCount === 0 && ["/login", "/welcome", "/select-workspace"].includes(pathname)) return "welcome";
-  if (rootCount === 0) return "workspace";
-  return "app";
-}

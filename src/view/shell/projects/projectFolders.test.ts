@@ -1,17 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildRestUrl, type RestRequestOptions } from "../../core";
 import type { SidebarTask } from "../sidebar";
-import {
-  archiveAllToast,
-  archiveCloudTask,
-  archiveProjectTasks,
-  archiveableTasks,
-  connectionGroupLabel,
-  folderDropIndicatorIndex,
-  moveKeyOnto,
-  renamedRemoteProjects,
-  renamedWorkspaceRootOptions,
-} from "./projectFolders";
+import { archiveAllToast, archiveCloudTask, archiveProjectTasks, archiveableTasks, renamedRemoteProjects, renamedWorkspaceRootOptions } from "./projectFolders";
 
 const local = (id: string) =>
   ({
@@ -109,32 +99,5 @@ describe("renames", () => {
       { id: "q", label: "Other" },
     ]);
     expect(renamedRemoteProjects(projects, "p", " Shop ", "app")[0]?.label).toBe("Shop");
-  });
-});
-
-describe("reorders and labels", () => {
-  it.each([
-    [["a", "b", "c"], "a", "c", ["b", "c", "a"]],
-    [["a", "b", "c"], "c", "a", ["c", "a", "b"]],
-    [["a", "b", "c"], "a", "a", null],
-    [["a", "b", "c"], "a", "z", null],
-    [["a", "b", "c"], "a", null, null],
-  ])("moving in %j from %s onto %s", (keys, active, over, expected) => {
-    expect(moveKeyOnto(keys, active, over)).toEqual(expected);
-  });
-
-  it("places the folder drop line after the target when dragging down and before it when dragging up", () => {
-    const ids = ["g0", "g1", "g2"];
-    expect(folderDropIndicatorIndex(ids, "g0", "g2")).toBe(3);
-    expect(folderDropIndicatorIndex(ids, "g2", "g0")).toBe(0);
-    expect(folderDropIndicatorIndex(ids, "g0", "g0")).toBeNull();
-  });
-
-  it("labels connection groups", () => {
-    const intl = { formatMessage: (descriptor: { defaultMessage?: string }) => String(descriptor.defaultMessage) };
-    expect(connectionGroupLabel({ kind: "cloud", hostDisplayName: null, hostId: null }, intl)).toBe("Cloud");
-    expect(connectionGroupLabel({ kind: "local", hostDisplayName: null, hostId: "local" }, intl)).toBe("Local");
-    expect(connectionGroupLabel({ kind: "remote", hostDisplayName: null, hostId: "ssh:box" }, intl)).toBe("ssh:box");
-    expect(connectionGroupLabel({ kind: "remote", hostDisplayName: null, hostId: null }, intl)).toBe("");
   });
 });

@@ -105,15 +105,6 @@ export function archiveAllToast(
   return { level: "danger", message: projectFolderMessages.archiveAllError, values: { projectLabel } };
 }
 
-export function connectionGroupLabel(
-  group: { kind: "local" | "remote" | "cloud"; hostDisplayName: string | null; hostId: string | null },
-  intl: { formatMessage: (descriptor: MessageDescriptor) => string },
-): string {
-  if (group.kind === "cloud") return intl.formatMessage(projectFolderMessages.connectionCloud);
-  if (group.kind === "local") return intl.formatMessage(projectFolderMessages.connectionLocal);
-  return group.hostDisplayName ?? group.hostId ?? "";
-}
-
 export type WorkspaceRootOptionsData = { roots: string[]; labels?: Record<string, string> };
 
 /** The cached root options after a rename: a blank label clears the custom one. */
@@ -136,24 +127,4 @@ export function renamedWorkspaceRootOptions(
 export function renamedRemoteProjects<P extends { id?: unknown }>(projects: readonly P[], projectId: string, text: string, fallbackLabel: string): P[] {
   const label = text.trim() === "" ? fallbackLabel : text.trim();
   return projects.map((project) => (project?.id === projectId ? { ...project, label } : project));
-}
-
-/** The list with the dragged key moved to the position of the key under it; null when nothing moves. */
-export function moveKeyOnto(keys: readonly string[], activeKey: string | null | undefined, overKey: string | null | undefined): string[] | null {
-  if (!activeKey || !overKey || activeKey === overKey) return null;
-  const from = keys.indexOf(activeKey);
-  const to = keys.indexOf(overKey);
-  if (from === -1 || to === -1) return null;
-  const next = keys.filter((key) => key !== activeKey);
-  next.splice(to, 0, activeKey);
-  return next;
-}
-
-/** Where the drop line goes between folders while dragging one over another. */
-export function folderDropIndicatorIndex(groupIds: readonly string[], activeId: string | null, overId: string | null): number | null {
-  if (!activeId || !overId || activeId === overId) return null;
-  const from = groupIds.indexOf(activeId);
-  const to = groupIds.indexOf(overId);
-  if (from === -1 || to === -1) return null;
-  return from < to ? to + 1 : to;
 }

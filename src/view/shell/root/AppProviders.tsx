@@ -1,9 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import { QueryClient, QueryClientProvider, useQueryClient } from "@tanstack/react-query";
 import { Provider as AtomStoreProvider, createStore } from "jotai";
-import { AppScope, createScopeNode, getBuildFlavor, ScopeProvider, useMessage, useScope, logProductEvent } from "../../core";
+import { AppScope, createScopeNode, getBuildFlavor, installGlobalStateRefresh, ScopeProvider, useMessage, useScope, logProductEvent } from "../../core";
 import { appServerManagerRegistrySignal, createAppServerManager, createRecordedRequestClient, DEFAULT_HOST_ID, installAppScope } from "../../agent";
-import { DEFAULT_LOCALE, IntlMessageProvider, ToasterProvider } from "../../../ui";
+import { DEFAULT_LOCALE, IntlMessageProvider, ToasterProvider, TooltipProvider } from "../../../ui";
 import { AppIdentityGate, AuthProvider } from "./accountWiring";
 import { LocaleProvider } from "./LocaleProvider";
 import { PersistedSignalBinding } from "./PersistedSignalBinding";
@@ -41,6 +41,9 @@ function allowsDeveloperTooling(flavor: string): boolean {
 export function QueryClientRoot({ children, client }: { children?: ReactNode; client?: QueryClient }) {
   const [queryClient] = useState(() => client ?? new QueryClient({ defaultOptions: { queries: { retry: 1, refetchOnWindowFocus: false } } }));
   const [devtools] = useState(() => allowsDeveloperTooling(getBuildFlavor()));
+  // Keys of the global state that the host changed on its own (another window, a host task)
+  // are fetched again in this window.
+  useEffect(() => installGlobalStateRefresh(queryClient), [queryClient]);
   return (
     <QueryClientProvider client={queryClient}>
       {children}
@@ -161,7 +164,9 @@ function AppScopeRoot({ children }: { children?: ReactNode }) {
       <PersistedSignalBinding />
       <AgentClientBootstrap />
       <IntlMessageProvider locale={DEFAULT_LOCALE}>
-        <ToasterProvider>{children}</ToasterProvider>
+        <ToasterProvider>
+          <TooltipProvider>{children}</TooltipProvider>
+        </ToasterProvider>
       </IntlMessageProvider>
     </ScopeProvider>
   );

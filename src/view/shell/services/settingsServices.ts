@@ -11,10 +11,3 @@ export function externalAgentImportCompletion(scope: ScopeAccessor, queryClient:
   scope.set(externalAgentImportCompletions, (count: number) => count + 1);
   void queryClient.invalidateQueries({ queryKey: ["agent-config"] });
 }
-
-/** Hosts whose primary runtime is known to be installed, by host id. */
-export const primaryRuntimeAvailableByHost = signal<Record<string, boolean>>(AppScope, {});
-
-export function primaryRuntimeAvailable(scope: ScopeAccessor, hostId: string): boolean {
-  return scope.get(primaryRuntimeAvailableByHost)[hostId] === true;
-}

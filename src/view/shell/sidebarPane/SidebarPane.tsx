@@ -26,6 +26,7 @@ import {
   FolderIcon,
   GlobeIcon,
   PlusIcon,
+  WorkspaceRootIcon,
   defineMessages,
   useIntl,
   type IntlShape,
@@ -573,7 +574,13 @@ function ProjectFolder({
           aria-label={intl.formatMessage(collapsed ? messages.expandFolder : messages.collapseFolder)}
           onClick={toggle}
         >
-          <FolderIcon className="icon-sm" aria-hidden="true" />
+          <WorkspaceRootIcon
+            className="icon-sm"
+            isVeltoWorktree={group.isVeltoWorktree}
+            isRemoteProject={group.projectKind === "remote"}
+            isGitRepository={group.repositoryData !== null}
+            isOpen={!collapsed}
+          />
         </button>
         <span className="sidebar-folder-label" title={group.path}>
           {group.label}
