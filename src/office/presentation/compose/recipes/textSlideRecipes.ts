@@ -2,10 +2,8 @@
 // two that stack text boxes on the column grid.
 
 import { z } from "zod";
-import { defineRecipe, param } from "./recipeRecord";
+import { defineRecipe, item, param } from "./recipeRecord";
 import { disc, recipeGrid, startSlide, textBox } from "./slideParts";
-
-const item = <const K extends string>(...keys: K[]) => z.object(Object.fromEntries(keys.map((k) => [k, z.string().min(1)])) as Record<K, z.ZodString>);
 
 function card(
   slide: ReturnType<typeof startSlide>,
