@@ -38,11 +38,12 @@ export function textBox(slide: Slide, position: Box, text: string, look: TextLoo
   return shape;
 }
 
-export function filledShape(slide: Slide, position: Position, look: ShapeLook) {
+export function filledShape(slide: Slide, position: Position, look: ShapeLook, name?: string) {
   const line = look.line ?? { width: 0, fill: look.fill };
   return slide.shapes.add({
     geometry: look.geometry ?? "rect",
     position,
+    ...(name ? { name } : {}),
     fill: look.fill,
     ...(look.borderRadius ? { borderRadius: look.borderRadius } : {}),
     line: { style: "solid", ...line },

@@ -15,7 +15,7 @@ import {
   filledColumnWidth,
   footerNode,
   imageLocation,
-  panelShape,
+  solidShape,
   registerRoles,
   role,
   roleText,
@@ -108,7 +108,7 @@ export const workPitchCoverRecipe = defineRecipe({
     const slide = presentation.slides.add();
     composeInto(slide, coverImage(`${P}.background`, params.backgroundImage, "Work Pitch background image"), slide.frame);
     const panel = workPitchPanelFrame(slide);
-    composeInto(slide, panelShape(`${P}.panelBackground`, params.accentColor), panel);
+    composeInto(slide, solidShape(`${P}.panelBackground`, params.accentColor), panel);
     const styles = registerRoles(slide, {
       title: role(params.titleTypeface, params.titleFontSize, params.titleColor, { bold: true, alignment: "center", wrap: "none" }),
     });
@@ -141,7 +141,7 @@ export const workPitchOpeningMarkRecipe = defineRecipe({
     composeInto(slide, coverImage(`${P}.background`, params.backgroundImage, "Work Pitch background image"), slide.frame);
     const panel = workPitchPanelFrame(slide);
     const centre = { x: panel.left + 0.5 * panel.width, y: panel.top + 0.37 * panel.height };
-    composeInto(slide, panelShape(`${P}.panelBackground`, params.panelFill), panel);
+    composeInto(slide, solidShape(`${P}.panelBackground`, params.panelFill), panel);
     const centred = { alignment: "center", wrap: "none" } as const;
     const styles = registerRoles(slide, {
       wordmark: role(params.typeface, params.wordmarkFontSize, params.wordmarkColor, { bold: true, ...centred }),
@@ -170,14 +170,7 @@ export const workPitchOpeningMarkRecipe = defineRecipe({
     composeInto(slide, ring, around(emblemSpec.ringSize, centre.x, centre.y));
     for (let k = 0; k < emblemSpec.dots; k += 1) {
       const angle = (k / emblemSpec.dots) * 2 * Math.PI;
-      const dot = shape({
-        name: `${P}.emblemDot.${k + 1}`,
-        geometry: "ellipse",
-        fill: params.emblemColor,
-        line: { style: "solid", width: 0, fill: params.emblemColor },
-        width: "fill",
-        height: "fill",
-      });
+      const dot = solidShape(`${P}.emblemDot.${k + 1}`, params.emblemColor, "ellipse");
       const x = centre.x + emblemSpec.dotRadius * Math.cos(angle);
       const y = centre.y + emblemSpec.dotRadius * Math.sin(angle);
       composeInto(slide, dot, around(emblemSpec.dotSize, x, y));

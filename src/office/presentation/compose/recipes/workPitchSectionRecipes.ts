@@ -3,7 +3,7 @@
 
 import { z } from "zod";
 import type { Presentation, Slide } from "../../model";
-import { type ComposeNode, chart, column, grid, row, rule, shape, text } from "../composeNodes";
+import { type ComposeNode, chart, column, grid, row, rule, text } from "../composeNodes";
 import { fixed, fr, repeat, wrap } from "../composeSizes";
 import { defineRecipe, item, param } from "./recipeRecord";
 import {
@@ -16,7 +16,7 @@ import {
   filledColumnWidth,
   footerNode,
   imageLocation,
-  panelShape,
+  solidShape,
   registerRoles,
   role,
   roleText,
@@ -239,7 +239,7 @@ export const workPitchMarketGrowthRecipe = defineRecipe({
     const { typeface: T, textColor, inverseTextColor, bandFill } = params;
     const band = slideFraction(slide, 0, 0.765, 1, 0.235);
     const area = slideFraction(slide, 0.33, 0.37, 0.61, 0.39);
-    composeInto(slide, panelShape(`${P}.bandBackground`, bandFill), band);
+    composeInto(slide, solidShape(`${P}.bandBackground`, bandFill), band);
     const roles = {
       heading: serifRole("text-54", textColor),
       narrative: serifRole("text-24", textColor, { lineSpacing: 1.2 }),
@@ -261,8 +261,7 @@ export const workPitchMarketGrowthRecipe = defineRecipe({
     const bottom = area.top + area.height;
     const bar = (name: string, fill: string, left: number, value: number) => {
       const height = (value / largest) * area.height;
-      const look = shape({ name, geometry: "rect", fill, line: { style: "solid", width: 0, fill }, width: "fill", height: "fill" });
-      composeInto(slide, look, { left, top: bottom - height, width: barWidth, height });
+      composeInto(slide, solidShape(name, fill), { left, top: bottom - height, width: barWidth, height });
     };
     const label = (name: string, value: string, left: number, at: number) => {
       const frame: Frame = { left, top: band.top + at * band.height, width: barWidth, height: 0.26 * band.height };
@@ -418,7 +417,7 @@ export const workPitchRevenueMixRecipe = defineRecipe({
     const slide = startSection(presentation, params.backgroundFill);
     const { typeface: T, textColor, inverseTextColor, accentColor } = params;
     const panel = slideFraction(slide, 0, 0, 0.42, 1);
-    composeInto(slide, panelShape(`${P}.leftPanelBackground`, params.leftPanelFill), panel);
+    composeInto(slide, solidShape(`${P}.leftPanelBackground`, params.leftPanelFill), panel);
     const roles = {
       heading: serifRole("text-54", inverseTextColor),
       narrative: serifRole("text-22", inverseTextColor, { lineSpacing: 1.2 }),
@@ -509,7 +508,7 @@ export const workPitchFoundersRecipe = defineRecipe({
     const slide = startSection(presentation, params.backgroundFill);
     const { typeface: T, textColor, inverseTextColor, accentColor } = params;
     const panel = slideFraction(slide, 0, 0, 0.41, 1);
-    composeInto(slide, panelShape(`${P}.leftPanelBackground`, params.leftPanelFill), panel);
+    composeInto(slide, solidShape(`${P}.leftPanelBackground`, params.leftPanelFill), panel);
     composeInto(slide, coverImage(`${P}.heroImage`, params.foundersImage, "Founders image"), slideFraction(slide, 0.41, 0.25, 0.59, 0.75));
     const roles = {
       heading: serifRole("text-54", inverseTextColor),

@@ -129,9 +129,9 @@ export const connector = (name: string, stroke: string) => rule({ name, stroke, 
 export const roleText = (value: string, name: string, style: string | undefined, width?: number | "fill") =>
   text(value, { name, style, ...(width === undefined ? {} : { width: width === "fill" ? "fill" : wrap(width) }) });
 
-/** A plain rectangle filling its frame, with no visible outline. */
-export const panelShape = (name: string, fill: string) =>
-  shape({ name, geometry: "rect", fill, line: { style: "solid", width: 0, fill }, width: "fill", height: "fill" });
+/** A shape filling its frame in one colour, with no visible outline. */
+export const solidShape = (name: string, fill: string, geometry: "rect" | "ellipse" = "rect") =>
+  shape({ name, geometry, fill, line: { style: "solid", width: 0, fill }, width: "fill", height: "fill" });
 
 export const coverImage = (name: string, location: string, alt: string) =>
   image({ name, ...imageSource(location), fit: "cover", alt, width: "fill", height: "fill" });
