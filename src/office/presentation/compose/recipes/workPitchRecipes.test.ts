@@ -74,6 +74,15 @@ describe("market growth", () => {
     close([frameOf("workPitchMarketGrowth.label.current.Q1")[1] ?? 0], [550.8 + 0.5 * 169.2]);
   });
 
+  it("draws no bar for a quarter of 0 and still labels it", () => {
+    const { elements, named } = run("work_pitch_market_growth", {
+      quarters: ["Q1", "Q2", "Q3", "Q4"].map((label, i) => ({ label, previousValue: i === 0 ? 0 : 100, currentValue: 200 })),
+    });
+    expect(elements.some((e) => e.name === "workPitchMarketGrowth.bar.previous.Q1")).toBe(false);
+    expect(named("workPitchMarketGrowth.bar.previous.Q2").position.height).toBeGreaterThan(0);
+    expect(named("workPitchMarketGrowth.label.previous.Q1").text?.toString()).toBe("Q1-Prev\n$0");
+  });
+
   it("colours the heading accent in the band fill", () => {
     const { named } = run("work_pitch_market_growth", { bandFill: "accent3" });
     const heading = named("workPitchMarketGrowth.heading");

@@ -261,6 +261,8 @@ export const workPitchMarketGrowthRecipe = defineRecipe({
     const bottom = area.top + area.height;
     const bar = (name: string, fill: string, left: number, value: number) => {
       const height = (value / largest) * area.height;
+      // A quarter of 0 has no bar: a compose frame needs a height. Its labels still show it.
+      if (height <= 0) return;
       composeInto(slide, solidShape(name, fill), { left, top: bottom - height, width: barWidth, height });
     };
     const label = (name: string, value: string, left: number, at: number) => {
