@@ -5,6 +5,7 @@ import { installNodeMeasuringSurface } from "../../../model/node";
 import { Presentation } from "../../index";
 import { runRecipe } from "./recipeCatalog";
 import { fundingAskLead, fundingHeadlineAccent } from "./workPitchSectionRecipes";
+import { imageSource, spacing } from "./workPitchStyle";
 
 let restoreSurface: () => void;
 beforeAll(() => {
@@ -176,6 +177,23 @@ describe("section slides", () => {
       (elements?.find((e) => e.name === "workPitchProductProof.headline") as { text?: { style?: string } })?.text?.style;
     expect(styleOf(first)).toMatch(/^slide\..+\.compose\.0\.headline$/);
     expect(styleOf(second)).not.toBe(styleOf(first));
+  });
+});
+
+describe("house style", () => {
+  it.each([
+    ["s-4", 16],
+    ["s-13", 96],
+    ["s-16", 96],
+    ["s-40", 96],
+  ])("spacing %s is %i px; steps past the scale take its largest", (token, px) => {
+    expect(spacing(token)).toBe(px);
+  });
+
+  it("refuses a spacing that is no token, and passes a trimmed data URL or path on as the image source", () => {
+    expect(() => spacing("wide")).toThrow('spacing token "wide" is unknown');
+    expect(imageSource("  data:image/png;base64,AAAA ")).toEqual({ dataUrl: "data:image/png;base64,AAAA" });
+    expect(imageSource(" assets/a.png")).toEqual({ path: "assets/a.png" });
   });
 });
 
