@@ -56,6 +56,10 @@ export {
   exportSlideLayout,
   layoutDocumentMimeType,
   layoutDocumentSchema,
+  type RecipeRecord,
+  findRecipe,
+  recipeCatalog,
+  runRecipe,
 } from "./compose";
 export {
   type BackgroundRecord,

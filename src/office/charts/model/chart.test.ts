@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { DataLabelPosition, LegendPosition } from "../../model";
+import { ChartType, DataLabelPosition, LegendPosition, ParentLabelLayout } from "../../model";
 import { Chart, ChartAxis, ChartSeriesCollection, applyChartAxisConfig, chartCategoriesMessage } from "./index";
 
 describe("Chart record", () => {
@@ -103,6 +103,18 @@ describe("Chart record", () => {
 });
 
 describe("Chart options", () => {
+  it.each([
+    ["none", ParentLabelLayout.PARENT_LABEL_LAYOUT_NONE],
+    ["banner", ParentLabelLayout.PARENT_LABEL_LAYOUT_BANNER],
+    ["overlapping", ParentLabelLayout.PARENT_LABEL_LAYOUT_OVERLAPPING],
+  ])("writes the treemap parent-label layout %s back to its record value and reads it again", (name, value) => {
+    const chart = new Chart({ type: ChartType.CHART_TYPE_TREEMAP });
+    Object.assign(chart.treemapOptions, { parentLabelLayout: name });
+    const record = chart.toProto();
+    expect(record?.treemapOptions).toEqual({ parentLabelLayout: value });
+    expect(Reflect.get(new Chart(record).treemapOptions, "parentLabelLayout")).toBe(name);
+  });
+
   it("ends hidden when the configuration says visible false, whatever else it sets", () => {
     const axis = new ChartAxis();
     applyChartAxisConfig(axis, { visible: false, min: 0, max: 10 });

@@ -21,6 +21,7 @@ import {
   mapLabelLayoutNames,
   mapProjectionNames,
   markerSymbolNames,
+  ParentLabelLayout,
   parentLabelLayoutNames,
   quartileMethodNames,
   scatterStyleNames,
@@ -925,9 +926,19 @@ export class ChartFunnelOptions extends PlainOptions {
     super(r, {}, ["gapWidth"]);
   }
 }
+/** The parent-label layouts both ways: the shared table reads record values only, and the record is written back. */
+const parentLabelLayouts: EnumNameTable = {
+  names: parentLabelLayoutNames.names,
+  toName: parentLabelLayoutNames.toName,
+  toValue(name: unknown) {
+    const value = typeof name === "string" ? Reflect.get(ParentLabelLayout, `PARENT_LABEL_LAYOUT_${name.toUpperCase()}`) : undefined;
+    return typeof value === "number" && value !== ParentLabelLayout.PARENT_LABEL_LAYOUT_UNSPECIFIED ? value : undefined;
+  },
+};
+
 export class ChartTreemapOptions extends PlainOptions {
   constructor(r?: OptionRecord) {
-    super(r, { parentLabelLayout: parentLabelLayoutNames as EnumNameTable }, ["parentLabelLayout"]);
+    super(r, { parentLabelLayout: parentLabelLayouts }, ["parentLabelLayout"]);
   }
 }
 

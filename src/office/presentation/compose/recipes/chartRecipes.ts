@@ -3,17 +3,15 @@
 
 import type { Presentation, Slide } from "../../model";
 import { defineRecipe, fitValuesToCategories, param } from "./recipeRecord";
+import { startSlide, textBox } from "./slideParts";
 import { z } from "zod";
 
 const chartFrame = { left: 90, top: 170, width: 1120, height: 500 };
 const gridline = (fill: string, style: string, width: number) => ({ fill, style, width });
 
 function titledSlide(presentation: Presentation, backgroundFill: string, title: string, titleWidth: number): Slide {
-  const slide = presentation.slides.add();
-  slide.background.fill = backgroundFill;
-  const box = slide.shapes.add({ geometry: "textbox", position: { left: 90, top: 70, width: titleWidth, height: 80 } });
-  box.text.set(title);
-  box.text.style = { bold: true, fontSize: 42, color: "tx1" };
+  const slide = startSlide(presentation, backgroundFill);
+  textBox(slide, { left: 90, top: 70, width: titleWidth, height: 80 }, title, { bold: true, fontSize: 42, color: "tx1" });
   return slide;
 }
 

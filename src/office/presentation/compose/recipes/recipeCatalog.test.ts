@@ -1,10 +1,27 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { installNodeMeasuringSurface } from "../../../model/node";
 import { installPresetShapeDefinitions } from "../../../model/geometry/preset-shape-definitions";
 import { Presentation } from "../../index";
 import { recipeCatalog, runRecipe } from "./recipeCatalog";
 import { applyTextRangeStyle } from "./textRangeStyle";
 
-beforeAll(() => installPresetShapeDefinitions());
+let restoreSurface: () => void;
+beforeAll(() => {
+  installPresetShapeDefinitions();
+  restoreSurface = installNodeMeasuringSurface();
+});
+afterAll(() => restoreSurface());
+
+const imageFields = ["backgroundImage", "foundersImage"];
+const pixel = `data:image/png;base64,${PNG.sync.write(Object.assign(new PNG({ width: 2, height: 2 }), { data: Buffer.alloc(16, 200) })).toString("base64")}`;
+
+/** The required image fields of a recipe, given a small generated PNG. */
+function requiredImages(name: string): Record<string, string> {
+  if (name === "recipes.slide.work_pitch_founders") return { foundersImage: pixel };
+  if (name === "recipes.slide.work_pitch_cover" || name === "recipes.slide.work_pitch_opening_mark") return { backgroundImage: pixel };
+  return {};
+}
 
 const lastChart = (deck: Presentation) => {
   const slide = deck.slides.items[deck.slides.count - 1];
@@ -14,7 +31,7 @@ const lastChart = (deck: Presentation) => {
 };
 
 describe("recipe registry", () => {
-  it("lists the built recipes in catalogue order with well-formed records", () => {
+  it("lists the 47 recipes in catalogue order with well-formed records", () => {
     expect(recipeCatalog.map((r) => r.name)).toEqual([
       "recipes.slide.title_cover",
       "recipes.slide.centered_headline",
@@ -23,10 +40,29 @@ describe("recipe registry", () => {
       "recipes.slide.section_divider_round_icon",
       "recipes.slide.section_divider_vertical_band_left",
       "recipes.slide.section_divider_vertical_band_right",
+      "recipes.slide.work_pitch_cover",
+      "recipes.slide.work_pitch_opening_mark",
+      "recipes.slide.work_pitch_agenda",
+      "recipes.slide.work_pitch_inspiration",
+      "recipes.slide.work_pitch_problem",
+      "recipes.slide.work_pitch_market_growth",
+      "recipes.slide.work_pitch_product_proof",
+      "recipes.slide.work_pitch_revenue_mix",
+      "recipes.slide.work_pitch_founders",
+      "recipes.slide.work_pitch_funding_ask",
+      "recipes.slide.work_pitch_style_guide",
       "recipes.slide.captioned_content",
+      "recipes.slide.image_with_caption",
       "recipes.slide.chart_with_caption",
       "recipes.slide.three_column_comparison",
       "recipes.slide.venn_diagram",
+      "recipes.slide.image_montage_caption",
+      "recipes.slide.two_image_carousel",
+      "recipes.slide.three_image_carousel",
+      "recipes.slide.full_bleed_left_image_right_caption",
+      "recipes.slide.full_bleed_top_image_bottom_caption",
+      "recipes.slide.center_title_solid_band_with_background_image",
+      "recipes.slide.image_only",
       "recipes.slide.big_quote",
       "recipes.slide.two_column",
       "recipes.slide.feature_grid",
@@ -45,25 +81,38 @@ describe("recipe registry", () => {
       "recipes.chartType.treemap_hierarchy",
       "recipes.chartType.waterfall_change",
     ]);
+    expect(recipeCatalog.filter((r) => r.notes).length).toBe(36);
     for (const recipe of recipeCatalog) {
       expect(recipe.labels.length).toBeGreaterThanOrEqual(3);
       expect(recipe.labels.length).toBeLessThanOrEqual(5);
-      // The example names the defaults exactly.
-      const defaults = recipe.paramsSchema.parse({}) as Record<string, unknown>;
-      for (const [key, value] of Object.entries(recipe.exampleParams)) expect(defaults[key]).toEqual(value);
-      expect(defaults.backgroundFill).toBe("background1");
+      // The example names the defaults exactly, and the required images.
+      const defaults = recipe.paramsSchema.parse({ ...requiredImages(recipe.name) }) as Record<string, unknown>;
+      for (const [key, value] of Object.entries(recipe.exampleParams)) if (!imageFields.includes(key)) expect(defaults[key]).toEqual(value);
       expect(Object.isFrozen(recipe)).toBe(true);
     }
+    const backgrounds = recipeCatalog.map((r) => (r.paramsSchema.parse(requiredImages(r.name)) as { backgroundFill?: string }).backgroundFill);
+    expect(backgrounds.filter((b) => b === "background1")).toHaveLength(44);
+    expect(backgrounds.filter((b) => b === undefined)).toHaveLength(2);
+    expect(backgrounds[9]).toBe("accent1");
+  });
+
+  it("requires exactly the three image fields and takes them only as data URLs or contained relative paths", () => {
+    const required = recipeCatalog.filter((r) => !r.paramsSchema.safeParse({}).success).map((r) => r.name);
+    expect(required).toEqual(["recipes.slide.work_pitch_cover", "recipes.slide.work_pitch_opening_mark", "recipes.slide.work_pitch_founders"]);
+    const deck = Presentation.create();
+    for (const location of ["/etc/passwd", "../outside.png", "assets/../../x.png", "file:///tmp/a.png", "https://example.test/a.png", "~/a.png", "C:\\a.png"])
+      expect(() => runRecipe(deck, "recipes.slide.work_pitch_cover", { backgroundImage: location })).toThrow("Image location must be a data URL");
+    expect(deck.slides.count).toBe(0);
   });
 
   it("runs every recipe with its example parameters and with its defaults alone", () => {
     const deck = Presentation.create();
     for (const recipe of recipeCatalog) {
       runRecipe(deck, recipe.name, recipe.exampleParams);
-      runRecipe(deck, recipe.name, {});
+      runRecipe(deck, recipe.name, requiredImages(recipe.name));
     }
     expect(deck.slides.count).toBe(recipeCatalog.length * 2);
-    expect(deck.slides.items.every((slide) => slide.shapes.items.length > 0)).toBe(true);
+    expect(deck.slides.items.every((slide) => slide.elements.items.length > 0)).toBe(true);
   });
 
   it("parses with the recipe's schema before the run and appends nothing on a bad parameter", () => {

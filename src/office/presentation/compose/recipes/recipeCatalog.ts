@@ -10,6 +10,16 @@ import {
   treemapHierarchyRecipe,
   waterfallChangeRecipe,
 } from "./chartRecipes";
+import {
+  centerTitleBandRecipe,
+  fullBleedLeftImageRightCaptionRecipe,
+  fullBleedTopImageBottomCaptionRecipe,
+  imageMontageCaptionRecipe,
+  imageOnlyRecipe,
+  imageWithCaptionRecipe,
+  threeImageCarouselRecipe,
+  twoImageCarouselRecipe,
+} from "./imageSlideRecipes";
 import type { RecipeRecord } from "./recipeRecord";
 import { agendaRecipe, chartWithCaptionRecipe, dataDashboardRecipe, metricStripRecipe, numberedStepsRecipe, tableSlideRecipe } from "./slideRecipes";
 import {
@@ -30,8 +40,18 @@ import {
   twoColumnRecipe,
   vennDiagramRecipe,
 } from "./textSlideRecipes";
+import { workPitchAgendaRecipe, workPitchCoverRecipe, workPitchOpeningMarkRecipe, workPitchStyleGuideRecipe } from "./workPitchFrameRecipes";
+import {
+  workPitchFoundersRecipe,
+  workPitchFundingAskRecipe,
+  workPitchInspirationRecipe,
+  workPitchMarketGrowthRecipe,
+  workPitchProblemRecipe,
+  workPitchProductProofRecipe,
+  workPitchRevenueMixRecipe,
+} from "./workPitchSectionRecipes";
 
-/** The built recipes, in catalogue order. */
+/** The 47 recipes, in catalogue order. */
 export const recipeCatalog: readonly RecipeRecord[] = Object.freeze([
   titleCoverRecipe,
   centeredHeadlineRecipe,
@@ -40,10 +60,29 @@ export const recipeCatalog: readonly RecipeRecord[] = Object.freeze([
   sectionDividerRoundIconRecipe,
   sectionDividerBandLeftRecipe,
   sectionDividerBandRightRecipe,
+  workPitchCoverRecipe,
+  workPitchOpeningMarkRecipe,
+  workPitchAgendaRecipe,
+  workPitchInspirationRecipe,
+  workPitchProblemRecipe,
+  workPitchMarketGrowthRecipe,
+  workPitchProductProofRecipe,
+  workPitchRevenueMixRecipe,
+  workPitchFoundersRecipe,
+  workPitchFundingAskRecipe,
+  workPitchStyleGuideRecipe,
   captionedContentRecipe,
+  imageWithCaptionRecipe,
   chartWithCaptionRecipe,
   threeColumnComparisonRecipe,
   vennDiagramRecipe,
+  imageMontageCaptionRecipe,
+  twoImageCarouselRecipe,
+  threeImageCarouselRecipe,
+  fullBleedLeftImageRightCaptionRecipe,
+  fullBleedTopImageBottomCaptionRecipe,
+  centerTitleBandRecipe,
+  imageOnlyRecipe,
   bigQuoteRecipe,
   twoColumnRecipe,
   featureGridRecipe,

@@ -29,6 +29,9 @@ export const param = {
   backgroundFill: (fallback = "background1") => z.string().min(1).default(fallback),
 };
 
+/** An item record: an object whose fields are all required texts. */
+export const item = <const K extends string>(...keys: K[]) => z.object(Object.fromEntries(keys.map((k) => [k, z.string().min(1)])) as Record<K, z.ZodString>);
+
 /** One value per category: the value at the same index, else the list's last value, else 0. */
 export function fitValuesToCategories(values: readonly number[], categories: readonly unknown[]): number[] {
   if (values.length === categories.length) return [...values];

@@ -3,7 +3,7 @@
 
 import { z } from "zod";
 import { defineRecipe, fitValuesToCategories, param } from "./recipeRecord";
-import { disc, recipeGrid, startSlide, textBox } from "./slideParts";
+import { disc, filledShape, metricCard, recipeGrid, startSlide, textBox } from "./slideParts";
 
 export const agendaRecipe = defineRecipe({
   name: "recipes.slide.agenda",
@@ -18,14 +18,8 @@ export const agendaRecipe = defineRecipe({
   exampleParams: { title: "Agenda", items: ["Solar system structure", "Planet classes", "Distance and scale", "Mission timeline", "Open questions"] },
   run(presentation, params) {
     const slide = startSlide(presentation, params.backgroundFill);
-    const rail = slide.shapes.add({
-      geometry: "rect",
-      position: { left: 0, top: 0, width: 64, height: 64 },
-      fill: params.railColor,
-      line: { style: "solid", width: 0, fill: params.railColor },
-      borderRadius: "rounded-full",
-      name: "agenda_rail",
-    });
+    const railBox = { left: 0, top: 0, width: 64, height: 64 };
+    const rail = filledShape(slide, railBox, { fill: params.railColor, borderRadius: "rounded-full" }, "agenda_rail");
     slide.gridLayout(
       [{ shape: rail as never, area: { colStart: 1, colSpan: 1, rowStart: 1, rowSpan: 7 }, insetLeft: 16, insetRight: 16, insetTop: 32, insetBottom: 32 }],
       recipeGrid,
@@ -94,16 +88,7 @@ export const metricStripRecipe = defineRecipe({
     const n = params.metrics.length;
     const width = Math.max(220, Math.floor((1180 - (n - 1) * 20) / n));
     params.metrics.forEach((metric, i) => {
-      const card = slide.shapes.add({
-        geometry: "rect",
-        position: { left: 100 + i * (width + 20), top: 250, width, height: 260 },
-        fill: "slate-50",
-        borderRadius: "rounded-lg",
-        line: { style: "solid", width: 1, fill: "slate-200" },
-      });
-      card.text.set(`${metric.value}\n${metric.label}`);
-      card.text.style = { fontSize: 42, bold: true, alignment: "center", color: "tx1", lineSpacing: 1.3 };
-      card.text.verticalAlignment = "middle";
+      metricCard(slide, { left: 100 + i * (width + 20), top: 250, width, height: 260 }, metric, 42, 1.3);
     });
   },
 });
@@ -223,16 +208,7 @@ export const dataDashboardRecipe = defineRecipe({
       dataLabels: { showValue: true, position: "outEnd", textStyle: { bold: true, fontSize: 14 } },
     });
     params.metrics.forEach((metric, i) => {
-      const card = slide.shapes.add({
-        geometry: "rect",
-        position: { left: 960, top: 220 + 150 * i, width: 300, height: 120 },
-        fill: "slate-50",
-        borderRadius: "rounded-lg",
-        line: { style: "solid", width: 1, fill: "slate-200" },
-      });
-      card.text.set(`${metric.value}\n${metric.label}`);
-      card.text.style = { fontSize: 28, bold: true, alignment: "center", color: "tx1", lineSpacing: 1.2 };
-      card.text.verticalAlignment = "middle";
+      metricCard(slide, { left: 960, top: 220 + 150 * i, width: 300, height: 120 }, metric, 28, 1.2);
     });
   },
 });

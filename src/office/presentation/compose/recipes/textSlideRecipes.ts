@@ -2,32 +2,13 @@
 // two that stack text boxes on the column grid.
 
 import { z } from "zod";
-import { defineRecipe, param } from "./recipeRecord";
-import { disc, recipeGrid, startSlide, textBox } from "./slideParts";
+import { defineRecipe, item, param } from "./recipeRecord";
+import type { Slide } from "../../model";
+import { type Position, cardLook, disc, filledShape, labelledShape, recipeGrid, startSlide, textBox } from "./slideParts";
 
-const item = <const K extends string>(...keys: K[]) => z.object(Object.fromEntries(keys.map((k) => [k, z.string().min(1)])) as Record<K, z.ZodString>);
-
-function card(
-  slide: ReturnType<typeof startSlide>,
-  position: { left: number; top: number; width: number; height: number },
-  text: string,
-  fontSize: number,
-  lineSpacing: number,
-) {
-  const shape = slide.shapes.add({
-    geometry: "rect",
-    position,
-    fill: "slate-50",
-    borderRadius: "rounded-lg",
-    line: { style: "solid", width: 1, fill: "slate-200" },
-  });
-  shape.text.set(text);
-  shape.text.style = { fontSize, bold: true, color: "tx1", lineSpacing };
-  return shape;
-}
-
-function band(slide: ReturnType<typeof startSlide>, position: { left: number; top: number; width: number; height: number }, fill: string) {
-  return slide.shapes.add({ geometry: "rect", position, fill, line: { style: "solid", width: 0, fill } });
+/** A light card holding a heading and its body. */
+function card(slide: Slide, position: Position, text: string, fontSize: number, lineSpacing: number) {
+  return labelledShape(slide, position, cardLook, text, { fontSize, bold: true, color: "tx1", lineSpacing });
 }
 
 export const titleCoverRecipe = defineRecipe({
@@ -166,7 +147,7 @@ function bandDivider(side: "left" | "right") {
     run(presentation, params) {
       const slide = startSlide(presentation, params.backgroundFill);
       // The band keeps its fixed place whatever the slide size.
-      band(slide, { left: left ? 0 : 1246, top: 0, width: 120, height: 768 }, params.bandFill);
+      filledShape(slide, { left: left ? 0 : 1246, top: 0, width: 120, height: 768 }, { fill: params.bandFill });
       const x = left ? 180 : 140;
       textBox(slide, { left: x, top: 260, width: 1040, height: 120 }, params.title, { fontSize: 62, bold: true, color: "tx1" });
       textBox(slide, { left: x, top: 390, width: 930, height: 120 }, params.subtitle, { fontSize: 30, color: "slate-700", lineSpacing: 1.2 });
@@ -218,16 +199,9 @@ export const captionedContentRecipe = defineRecipe({
     const slide = startSlide(presentation, params.backgroundFill);
     textBox(slide, { left: 110, top: 90, width: 980, height: 90 }, params.title, { fontSize: 50, bold: true, color: "tx1" });
     textBox(slide, { left: 110, top: 220, width: 1140, height: 280 }, params.body, { fontSize: 34, color: "slate-700", lineSpacing: 1.25 });
-    const strip = slide.shapes.add({
-      geometry: "rect",
-      position: { left: 110, top: 560, width: 1140, height: 110 },
-      fill: "slate-100",
-      borderRadius: "rounded-md",
-      line: { style: "solid", width: 0, fill: "slate-100" },
-    });
-    strip.text.set(params.caption);
-    strip.text.style = { fontSize: 24, bold: true, alignment: "center", color: "slate-800" };
-    strip.text.verticalAlignment = "middle";
+    const stripLook = { fill: "slate-100", borderRadius: "rounded-md" };
+    const captionLook = { fontSize: 24, bold: true, alignment: "center", color: "slate-800" } as const;
+    labelledShape(slide, { left: 110, top: 560, width: 1140, height: 110 }, stripLook, params.caption, captionLook, "middle");
   },
 });
 
@@ -481,9 +455,7 @@ export const vennDiagramRecipe = defineRecipe({
         [690, 220, "emerald-400/45"],
         [525, 380, "violet-400/45"],
       ] as const
-    ).map(([left, top, fill]) =>
-      slide.shapes.add({ geometry: "ellipse", position: { left, top, width: 320, height: 320 }, fill, line: { style: "solid", width: 0, fill } }),
-    );
+    ).map(([left, top, fill]) => filledShape(slide, { left, top, width: 320, height: 320 }, { geometry: "ellipse", fill }));
     [params.leftLabel, params.rightLabel, params.bottomLabel].forEach((label, i) => {
       const circle = circles[i];
       if (!circle) return;
