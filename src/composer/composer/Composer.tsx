@@ -46,7 +46,7 @@ import { buildComposerGateInput } from "./composerGateInput";
 import { composerMessages, submitBlockMessage } from "./composerMessages";
 import { ComposerScopeContext, resetComposerAttachments, useComposerState, type ComposerScope, type ComposerState } from "./composerViewState";
 import { AgentModePicker, ReasoningEffortIndicator, useComposerAgentMode } from "./footer/ComposerFooterPickers";
-import { CustomCliWarning } from "./footer/footerPieces";
+import { ComposerBranchLabel, CustomCliWarning } from "./footer/footerPieces";
 import { createComposerDropHandler, useBrowserImageAttachment } from "./composerDrop";
 import { createAddImageFiles, readFileAsDataUrl, useComposerAttachmentSetters } from "./imageAttachments";
 import { SubmitBlockedDialog } from "./SubmitBlockedDialog";
@@ -539,6 +539,7 @@ function ComposerBody({
               />
               <AgentModePicker hostId={hostId} />
               <ReasoningEffortIndicator effort={conversation?.latestReasoningEffort} />
+              <ComposerBranchLabel cwd={conversation?.cwd} hostId={hostId} />
             </div>
             <div className="composer-footer-right">
               <CustomCliWarning />
