@@ -2,7 +2,16 @@ import { useEffect, useId, useState, type ReactNode } from "react";
 import { Button, Checkbox, toasterSignal, useIntl, type MessageDescriptor, type Toaster } from "../../ui";
 import { AppScope, useGlobalState, useScope, useSignal } from "../../view/core";
 import { setGlobalState } from "../../view/shell";
-import { gitSettingsMessages as m } from "./gitSettingsMessages";
+import {
+  branchPrefixMessages,
+  commitInstructionsMessages,
+  createDraftPullRequestMessages,
+  forcePushMessages,
+  gitSettingsMessages,
+  prInstructionsMessages,
+  pullRequestMergeMethodMessages as mergeMethod,
+  showSidebarPrIconsMessages,
+} from "./gitSettingsMessages";
 import "./gitSettings.css";
 
 // The Git settings page: the branch prefix, always force push, draft pull requests, the merge
@@ -151,24 +160,17 @@ function MergeMethodRow() {
   const current: MergeMethod = value === "squash" ? "squash" : "merge";
   return (
     <SettingRow
-      label={intl.formatMessage(m.pullRequestMergeMethodLabel)}
-      description={intl.formatMessage(m.pullRequestMergeMethodDescription)}
+      label={intl.formatMessage(mergeMethod.label)}
+      description={intl.formatMessage(mergeMethod.description)}
       control={
         <select
           className="git-settings-input"
-          aria-label={intl.formatMessage(m.pullRequestMergeMethodAriaLabel)}
+          aria-label={intl.formatMessage(mergeMethod.ariaLabel)}
           value={current}
-          onChange={(event) =>
-            void save(
-              GIT_SETTINGS_KEYS.pullRequestMergeMethod,
-              event.currentTarget.value,
-              m.pullRequestMergeMethodSaveSuccess,
-              m.pullRequestMergeMethodSaveError,
-            )
-          }
+          onChange={(event) => void save(GIT_SETTINGS_KEYS.pullRequestMergeMethod, event.currentTarget.value, mergeMethod.success, mergeMethod.error)}
         >
-          <option value="merge">{intl.formatMessage(m.pullRequestMergeMethodMerge)}</option>
-          <option value="squash">{intl.formatMessage(m.pullRequestMergeMethodSquash)}</option>
+          <option value="merge">{intl.formatMessage(mergeMethod.merge)}</option>
+          <option value="squash">{intl.formatMessage(mergeMethod.squash)}</option>
         </select>
       }
     />
@@ -178,80 +180,15 @@ function MergeMethodRow() {
 export function GitSettings() {
   const intl = useIntl();
   return (
-    <section className="git-settings" aria-label={intl.formatMessage(m.navLabel)} data-testid="git-settings">
-      <h2 className="git-settings-title">{intl.formatMessage(m.navLabel)}</h2>
-      <TextRow
-        settingKey={GIT_SETTINGS_KEYS.branchPrefix}
-        multiline={false}
-        texts={{
-          label: m.branchPrefixLabel,
-          description: m.branchPrefixDescription,
-          placeholder: m.branchPrefixPlaceholder,
-          ariaLabel: m.branchPrefixAriaLabel,
-          success: m.branchPrefixSaveSuccess,
-          error: m.branchPrefixSaveError,
-        }}
-      />
-      <ToggleRow
-        settingKey={GIT_SETTINGS_KEYS.alwaysForcePush}
-        texts={{
-          label: m.forcePushLabel,
-          description: m.forcePushDescription,
-          ariaLabel: m.forcePushAriaLabel,
-          enabled: m.forcePushSaveEnabled,
-          disabled: m.forcePushSaveDisabled,
-          error: m.forcePushSaveError,
-        }}
-      />
-      <ToggleRow
-        settingKey={GIT_SETTINGS_KEYS.createPullRequestAsDraft}
-        texts={{
-          label: m.createDraftPullRequestLabel,
-          description: m.createDraftPullRequestDescription,
-          ariaLabel: m.createDraftPullRequestAriaLabel,
-          enabled: m.createDraftPullRequestSaveEnabled,
-          disabled: m.createDraftPullRequestSaveDisabled,
-          error: m.createDraftPullRequestSaveError,
-        }}
-      />
+    <section className="git-settings" aria-label={intl.formatMessage(gitSettingsMessages.navLabel)} data-testid="git-settings">
+      <h2 className="git-settings-title">{intl.formatMessage(gitSettingsMessages.navLabel)}</h2>
+      <TextRow settingKey={GIT_SETTINGS_KEYS.branchPrefix} multiline={false} texts={branchPrefixMessages} />
+      <ToggleRow settingKey={GIT_SETTINGS_KEYS.alwaysForcePush} texts={forcePushMessages} />
+      <ToggleRow settingKey={GIT_SETTINGS_KEYS.createPullRequestAsDraft} texts={createDraftPullRequestMessages} />
       <MergeMethodRow />
-      <ToggleRow
-        settingKey={GIT_SETTINGS_KEYS.showSidebarPrIcons}
-        texts={{
-          label: m.showSidebarPrIconsLabel,
-          description: m.showSidebarPrIconsDescription,
-          ariaLabel: m.showSidebarPrIconsAriaLabel,
-          enabled: m.showSidebarPrIconsSaveEnabled,
-          disabled: m.showSidebarPrIconsSaveDisabled,
-          error: m.showSidebarPrIconsSaveError,
-        }}
-      />
-      <TextRow
-        settingKey={GIT_SETTINGS_KEYS.commitInstructions}
-        multiline
-        texts={{
-          label: m.commitInstructionsLabel,
-          description: m.commitInstructionsDescription,
-          placeholder: m.commitInstructionsPlaceholder,
-          ariaLabel: m.commitInstructionsAriaLabel,
-          save: m.commitInstructionsSave,
-          success: m.commitInstructionsSaveSuccess,
-          error: m.commitInstructionsSaveError,
-        }}
-      />
-      <TextRow
-        settingKey={GIT_SETTINGS_KEYS.prInstructions}
-        multiline
-        texts={{
-          label: m.prInstructionsLabel,
-          description: m.prInstructionsDescription,
-          placeholder: m.prInstructionsPlaceholder,
-          ariaLabel: m.prInstructionsAriaLabel,
-          save: m.prInstructionsSave,
-          success: m.prInstructionsSaveSuccess,
-          error: m.prInstructionsSaveError,
-        }}
-      />
+      <ToggleRow settingKey={GIT_SETTINGS_KEYS.showSidebarPrIcons} texts={showSidebarPrIconsMessages} />
+      <TextRow settingKey={GIT_SETTINGS_KEYS.commitInstructions} multiline texts={commitInstructionsMessages} />
+      <TextRow settingKey={GIT_SETTINGS_KEYS.prInstructions} multiline texts={prInstructionsMessages} />
     </section>
   );
 }
