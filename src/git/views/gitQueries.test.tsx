@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppScope, gitOriginsQuery, LOCAL_GIT_HOST_CONFIG, resetWorkerRpcClientsForTests, ScopeProvider, useSignal } from "../../view/core";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
-import { useGitCurrentBranch, useGitRecentBranches } from "./gitQueries";
+import { useGitCurrentBranch, useGitRecentBranches, useGitSyncedBranch } from "./gitQueries";
 
 // The views' git queries over a recorded git worker at the edge of the page bridge: which
 // worker requests the hooks send, and which callers share one query.
@@ -17,7 +17,12 @@ let sent: Request[] = [];
 let deliver: (message: unknown) => void = () => undefined;
 
 /** Folders of one worktree; anything else is outside every repository. */
-const metadataOf = (cwd: unknown) => (typeof cwd === "string" && (cwd === "/w" || cwd.startsWith("/w/")) ? { commonDir: "/w/.git", root: "/w" } : null);
+function metadataOf(cwd: unknown) {
+  if (typeof cwd !== "string") return null;
+  if (cwd === "/w" || cwd.startsWith("/w/")) return { commonDir: "/w/.git", root: "/w" };
+  const managed = /^(\/home\/u\/\.velto\/worktrees\/[^/]+)/.exec(cwd)?.[1];
+  return managed ? { commonDir: "/w/.git", root: managed } : null;
+}
 
 function answer(request: Request): unknown {
   switch (request.method) {
@@ -27,6 +32,8 @@ function answer(request: Request): unknown {
       return { branch: "main" };
     case "recent-branches":
       return { branches: ["main", "feature"] };
+    case "synced-branch":
+      return { branch: "refs/heads/feature" };
     default:
       return null;
   }
@@ -132,5 +139,23 @@ describe("git queries of the views", () => {
     renderWithScope(<Origins />);
     await screen.findByText("origins:idle:answered");
     expect(host.requests("git-origins").map((request) => request.params)).toEqual([{ hostId: "local" }]);
+  });
+
+  it("the synced branch is asked with the worktree's root, only for folders inside the Velto home", async () => {
+    host.onRequest("velto-home", () => ({ veltoHome: "/home/u/.velto", worktreesSegment: "worktrees" }));
+    function Synced({ cwd }: { cwd: string }) {
+      const synced = useGitSyncedBranch(cwd, LOCAL_GIT_HOST_CONFIG, "thread_header");
+      return <p>{`synced:${cwd}:${synced.data ? JSON.stringify(synced.data) : "none"}`}</p>;
+    }
+    renderWithScope(
+      <>
+        <Synced cwd="/home/u/.velto/worktrees/ab12/src" />
+        <Synced cwd="/w/src" />
+      </>,
+    );
+    await screen.findByText('synced:/home/u/.velto/worktrees/ab12/src:{"branch":"refs/heads/feature"}');
+    await screen.findByText("synced:/w/src:none");
+    expect(methodsSent("synced-branch").map((request) => request.params.cwd)).toEqual(["/home/u/.velto/worktrees/ab12"]);
+    expect(methodsSent("stable-metadata").map((request) => request.params.cwd)).toEqual(["/home/u/.velto/worktrees/ab12/src"]);
   });
 });
