@@ -32,7 +32,7 @@ export type GitWorkerEvent = { type: string; [field: string]: unknown };
 export class GitWorkerHost {
   private running: { worker: Worker; rpcHost: WorkerMainRpcHost } | null = null;
   private readonly pending = new PendingRequests<{ method: string }>();
-  private readonly events = new Emitter<{ event: [GitWorkerEvent] }>((_name, error) =>
+  private readonly events = new Emitter<{ event: [GitWorkerEvent]; stopped: [] }>((_name, error) =>
     logger.warning("A git worker event listener failed", { sensitive: { error: errorText(error) } }),
   );
   private disposed = false;
@@ -64,6 +64,11 @@ export class GitWorkerHost {
   /** Listens to the worker's events; returns the remover. */
   onEvent(listener: (event: GitWorkerEvent) => void): () => void {
     return this.events.on("event", listener);
+  }
+
+  /** Listens for the thread ending on its own (a crash); what it held, its watches above all, is gone. */
+  onStopped(listener: () => void): () => void {
+    return this.events.on("stopped", listener);
   }
 
   /**
@@ -110,6 +115,7 @@ export class GitWorkerHost {
       void rpcHost.dispose();
       logger.warning("The git worker stopped", { sensitive: { error: errorText(error) } });
       this.pending.rejectAll(() => new Error(`The git worker stopped: ${errorText(error)}`));
+      this.events.emit("stopped");
     };
     worker.on("error", stopped);
     worker.on("exit", (code) => stopped(`exit code ${code}`));

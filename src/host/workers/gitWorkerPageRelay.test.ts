@@ -153,3 +153,21 @@ describe("the git worker relay of the pages", () => {
     expect(await worker.request({ method: "current-branch", params })).toEqual({ branch: "next" });
   });
 });
+
+describe("the relay when the worker thread stops", () => {
+  it("gives the next thread back the watches the pages hold, so their changes keep coming", { timeout: 40_000 }, async () => {
+    const repo = await makeTempRepo();
+    dirs.push(repo);
+    const { worker, ask } = await relayOverRealWorker();
+    const page = fakePage(1);
+    ask(page.page, "w", "watch-repo", { commonDir: path.join(repo, ".git"), root: repo });
+    await expect.poll(() => page.replyTo("w"), { timeout: 20_000 }).toMatchObject({ result: { type: "ok" } });
+    // The thread dies the way a crash ends it.
+    const running = (worker as unknown as { running: { worker: { terminate(): Promise<number> } } | null }).running;
+    await running?.worker.terminate();
+    await expect.poll(() => (worker as unknown as { running: unknown }).running !== null, { timeout: 10_000 }).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    gitCli(repo, "switch", "-q", "-c", "after-restart");
+    await expect.poll(() => page.changes().map((event) => event.changeType), { timeout: 15_000 }).toContain("head");
+  });
+});

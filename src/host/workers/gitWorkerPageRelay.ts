@@ -13,7 +13,11 @@ export type RelayPage = {
 };
 
 export type GitWorkerPageRelayOptions = {
-  worker: { request(request: GitWorkerRequest): Promise<unknown>; onEvent(listener: (event: GitWorkerEvent) => void): () => void };
+  worker: {
+    request(request: GitWorkerRequest): Promise<unknown>;
+    onEvent(listener: (event: GitWorkerEvent) => void): () => void;
+    onStopped(listener: () => void): () => void;
+  };
   /** The bridge channel on which a page receives its worker messages. */
   channel: string;
 };
@@ -48,10 +52,10 @@ function hostIdOf(params: Record<string, unknown>): string {
  */
 export class GitWorkerPageRelay {
   private readonly pages = new Map<number, PageState>();
-  private readonly removeEventListener: () => void;
+  private readonly removeListeners: (() => void)[];
 
   constructor(private readonly options: GitWorkerPageRelayOptions) {
-    this.removeEventListener = options.worker.onEvent((event) => this.deliverEvent(event));
+    this.removeListeners = [options.worker.onEvent((event) => this.deliverEvent(event)), options.worker.onStopped(() => this.rewatchAll())];
   }
 
   /** One message of a trusted page for a worker of the host. */
@@ -73,7 +77,7 @@ export class GitWorkerPageRelay {
   }
 
   dispose(): void {
-    this.removeEventListener();
+    for (const remove of this.removeListeners) remove();
     for (const state of this.pages.values()) this.forgetPage(state, false);
     this.pages.clear();
   }
@@ -119,7 +123,7 @@ export class GitWorkerPageRelay {
     if (method === "watch-repo" && typeof params.root === "string") {
       const key = keyOf(hostId, params.root);
       const held = state.watches.get(key);
-      state.watches.set(key, { count: (held?.count ?? 0) + 1, params: { hostConfig: params.hostConfig, root: params.root } });
+      state.watches.set(key, { count: (held?.count ?? 0) + 1, params: { hostConfig: params.hostConfig, commonDir: params.commonDir, root: params.root } });
     } else if (method === "unwatch-repo" && typeof params.root === "string") {
       const key = keyOf(hostId, params.root);
       const held = state.watches.get(key);
@@ -129,6 +133,24 @@ export class GitWorkerPageRelay {
       if (params.watchForGitInit === true) state.gitInitFolders.add(keyOf(hostId, params.cwd));
       else if (params.watchForGitInit === false) state.gitInitFolders.delete(keyOf(hostId, params.cwd));
     }
+  }
+
+  /**
+   * A worker that stopped lost every watch; its next thread gets back what the pages still
+   * hold, so their views keep following their repositories.
+   */
+  private rewatchAll(): void {
+    for (const state of this.pages.values()) {
+      for (const { count, params } of state.watches.values()) {
+        for (let index = 0; index < count; index += 1) this.requestQuietly("watch-repo", params);
+      }
+    }
+  }
+
+  private requestQuietly(method: string, params: Record<string, unknown>): void {
+    this.options.worker.request({ method, params: { ...params, operationSource: "git_worker_relay" } }).catch((error: unknown) => {
+      logger.warning("A repository watch request of the relay failed", { safe: { method }, sensitive: { error: errorText(error) } });
+    });
   }
 
   private deliverEvent(event: GitWorkerEvent): void {
@@ -162,11 +184,7 @@ export class GitWorkerPageRelay {
     state.inFlight.clear();
     if (!releaseWatches) return;
     for (const { count, params } of state.watches.values()) {
-      for (let index = 0; index < count; index += 1) {
-        this.options.worker.request({ method: "unwatch-repo", params: { ...params, operationSource: "page_closed" } }).catch((error: unknown) => {
-          logger.warning("Failed to release a closed page's repository watch", { sensitive: { error: errorText(error) } });
-        });
-      }
+      for (let index = 0; index < count; index += 1) this.requestQuietly("unwatch-repo", params);
     }
     state.watches.clear();
   }
