@@ -94,6 +94,11 @@ describe("repository watches on real repositories", () => {
     events.length = 0;
     gitCli(root, "fetch", "-q", "origin");
     await expect.poll(() => changesOf(events).map((event) => event.changeType)).toContain("remote-refs");
+    await settle(events);
+
+    events.length = 0;
+    await fs.writeFile(path.join(commonDir, "velto-synced-branch.json"), '{"branch":"refs/heads/feature"}\n');
+    await expect.poll(() => changesOf(events).map((event) => event.changeType)).toEqual(["synced-branch"]);
   });
 
   it("keeps watching while a view still holds the watch, and the last release announces the end once", { timeout: 30_000 }, async () => {
@@ -222,9 +227,9 @@ describe("repository watches of a host reached through its back end", () => {
     try {
       await watcher.start();
       await expect.poll(() => sessions.length).toBe(1);
-      // HEAD, index, FETCH_HEAD and packed-refs all live in .git: four refused first starts.
+      // HEAD, index, FETCH_HEAD, packed-refs and the synced-branch file all live in .git: five refused first starts.
       expect(sessions.map((session) => session.path)).toEqual([root]);
-      expect(started.filter((p) => p === path.join(root, ".git"))).toHaveLength(4);
+      expect(started.filter((p) => p === path.join(root, ".git"))).toHaveLength(5);
 
       await fs.writeFile(path.join(root, "a.txt"), "a");
       await expect
@@ -235,7 +240,7 @@ describe("repository watches of a host reached through its back end", () => {
       await fs.writeFile(path.join(root, "b.txt"), "b");
       await expect.poll(() => changesOf(events).flatMap((event) => event.changedPaths ?? [])).toContain(path.join(root, "b.txt"));
       await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(started.filter((p) => p === path.join(root, ".git"))).toHaveLength(4);
+      expect(started.filter((p) => p === path.join(root, ".git"))).toHaveLength(5);
     } finally {
       watcher.dispose();
     }

@@ -41,13 +41,16 @@ export type GitRepoWatcherOptions = {
   root: string;
   appServerClient: GitWatchClient;
   emit(event: GitRepoChangedEvent): void;
-  /** The worktree's synced-branch file; null when it has none (the target is skipped). */
+  /** The worktree's synced-branch file, when it is not the usual one; null when it has none (the target is skipped). */
   resolveSyncedBranchPath?(root: string, client: GitWatchClient): Promise<string | null>;
   /** How long a burst of file events is gathered into one announcement. */
   debounceMs?: number;
   /** First delay before a dropped back-end watch session is started again; each failure doubles it. */
   sessionRetryMs?: number;
 };
+
+/** The synced-branch record of a worktree, in the worktree's own git directory. */
+export const SYNCED_BRANCH_FILE = "velto-synced-branch.json";
 
 /** Repository changes are announced once the files have been quiet this long. */
 export const GIT_REPO_CHANGE_DEBOUNCE_MS = 150;
@@ -103,13 +106,14 @@ export class GitRepoWatcher {
     }
     const { root, commonDir, appServerClient: client } = this.options;
     const pathApi = pathRulesOf(client);
-    const [headPath, indexPath, syncedBranchPath, gitDir] = await Promise.all([
+    const [headPath, indexPath, resolvedSyncedBranchPath, gitDir] = await Promise.all([
       gitPathOf(root, "HEAD", client, pathApi),
       gitPathOf(root, "index", client, pathApi),
-      this.options.resolveSyncedBranchPath ? this.options.resolveSyncedBranchPath(root, client) : Promise.resolve(null),
+      this.options.resolveSyncedBranchPath ? this.options.resolveSyncedBranchPath(root, client) : Promise.resolve(undefined),
       getGitDir(root, client),
     ]);
     if (gitDir === null) throw new Error(`Failed to resolve the git directory of ${root}`);
+    const syncedBranchPath = resolvedSyncedBranchPath === undefined ? pathApi.join(gitDir, SYNCED_BRANCH_FILE) : resolvedSyncedBranchPath;
     if (this.disposed) return;
     this.pathApi = pathApi;
     this.gitDir = gitDir;
