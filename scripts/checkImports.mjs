@@ -73,7 +73,8 @@ function resolveImport(from, spec) {
 
 function isFrontDoor(target) {
   const rel = relative(src, target).split(sep).join("/");
-  return /^[^/]+\/index\.tsx?$/.test(rel);
+  // The git folder's view code has its own front door; src/git/index.ts is the worker's.
+  return /^[^/]+\/index\.tsx?$/.test(rel) || rel === "git/views/index.ts";
 }
 
 function lineOf(text, pos) {
@@ -89,7 +90,8 @@ export function brokenRule(from, target) {
   if (isTestWiring(a.rel) && a.layer !== "office") return null;
   if (a.layer === b.layer) {
     if (a.layer !== "feature" || a.feature === b.feature) return null;
-    return isFrontDoor(target) ? null : `a feature folder imports a sibling only through its index.ts (src/${b.feature}/index.ts)`;
+    const door = b.feature === "git" ? "src/git/views/index.ts" : `src/${b.feature}/index.ts`;
+    return isFrontDoor(target) ? null : `a feature folder imports a sibling only through its index.ts (${door})`;
   }
   if (a.layer === "host" && b.layer === "connections" && hostStartUpWiring.some((prefix) => a.rel.startsWith(prefix))) return null;
   if (layers[a.layer].includes(b.layer)) return null;

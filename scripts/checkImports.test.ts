@@ -25,6 +25,11 @@ describe("the import-direction check", () => {
       "the host imports connections only in its start-up wiring (src/host/startup)",
     ],
     ["src/view/core/hostMessageBus.ts", "src/ui/index.ts", "view/core may import only base/common, protocol, not ui"],
+    [
+      "src/composer/composer/Composer.tsx",
+      "src/git/views/gitQueries.ts",
+      "a feature folder imports a sibling only through its index.ts (src/git/views/index.ts)",
+    ],
     ["src/office/model/node.test.ts", "src/host/main.ts", "office imports only base and its own packages"],
     ["src/git/gitRunner.ts", "src/view/core/index.ts", "git may import only base/common, base/node, protocol, platform, not view/core"],
     [
@@ -44,6 +49,7 @@ describe("the import-direction check", () => {
     ["src/office/model/node.ts", "src/base/common/index.ts"],
     ["src/host/requests/threadStartRequests.test.ts", "src/connections/connectionManager.ts"],
     ["src/worker/gitWorkerFeature.ts", "src/git/index.ts"],
+    ["src/composer/composer/Composer.tsx", "src/git/views/index.ts"],
     ["src/git/gitRunner.ts", "src/base/node/index.ts"],
   ])("allows %s importing %s", (from, target) => {
     expect(brokenRule(at(from.slice(4)), at(target.slice(4)))).toBeNull();

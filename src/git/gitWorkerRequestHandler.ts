@@ -6,20 +6,26 @@ import { getConfigValueForScope, isGitConfigScope, setConfigValueForScope } from
 import { gitOriginsOf } from "./gitOrigins";
 import { normalizeGitRootPath } from "./gitPaths";
 import { GitManager } from "./gitManager";
+import type { GitRepoWatcherOptions, GitWatchClient } from "./gitRepoWatcher";
+import { GitRepoWatchRegistry, type GitWorkerEvent, type RepoWatcher } from "./gitRepoWatchRegistry";
 import { gitRequestRepoKey, isGitRequestMethod, isMutatingGitRequest, type GitRequestMethod } from "./gitRequests";
 import { runGit, type GitClient } from "./gitRunner";
 import { KeyedMutex } from "./keyedMutex";
 import { getTrackedUncommittedDiff } from "./uncommittedDiff";
 
 export type GitWorkerRequest = { id: string; method: string; params?: unknown };
-export type GitRequestContext = { appServerClient: GitClient; signal: AbortSignal };
+export type GitRequestContext = { appServerClient: GitWatchClient; signal: AbortSignal };
 type Params = Readonly<Record<string, unknown>>;
 type Handler = (params: Params, context: GitRequestContext) => Promise<unknown>;
 
 export type GitWorkerRequestHandlerOptions = {
   /** The host client of a request's host config. */
-  createClient(hostConfig: HostConfig): GitClient;
+  createClient(hostConfig: HostConfig): GitWatchClient;
   gitManager?: GitManager;
+  /** Posts one worker event (a repository change) to the host. */
+  emit?(event: GitWorkerEvent): void;
+  /** Replaces the repository watcher (tests). */
+  createGitRepoWatcher?(options: GitRepoWatcherOptions): RepoWatcher;
 };
 
 const logger = createLogger("git-worker");
@@ -57,6 +63,19 @@ export class GitWorkerRequestHandler {
       return null;
     },
     "stable-metadata": (params, context) => this.handleResolveStableMetadata(params, context),
+    // Repository watches, counted per view request; their changes arrive as worker events.
+    "watch-repo": async (params, { appServerClient }) => {
+      await this.watches.ensureWatching({ commonDir: textParam(params, "commonDir"), root: textParam(params, "root") }, appServerClient);
+      return null;
+    },
+    "unwatch-repo": async (params, { appServerClient }) => {
+      await this.watches.unwatchRepo(textParam(params, "root"), appServerClient);
+      return null;
+    },
+    "dispose-git-init-watch": async (params, { appServerClient }) => {
+      this.watches.disposeGitInitWatcher(typeof params.cwd === "string" ? params.cwd : undefined, appServerClient);
+      return null;
+    },
     "current-branch": async (params, { appServerClient, signal }) => ({
       branch: await this.currentBranchOf(textParam(params, "root"), appServerClient, signal),
     }),
@@ -100,9 +119,19 @@ export class GitWorkerRequestHandler {
   };
 
   readonly gitManager: GitManager;
+  readonly watches: GitRepoWatchRegistry;
 
   constructor(private readonly options: GitWorkerRequestHandlerOptions) {
     this.gitManager = options.gitManager ?? new GitManager();
+    this.watches = new GitRepoWatchRegistry({
+      gitManager: this.gitManager,
+      emit: (event) => options.emit?.(event),
+      ...(options.createGitRepoWatcher ? { createGitRepoWatcher: options.createGitRepoWatcher } : {}),
+    });
+  }
+
+  dispose(): void {
+    this.watches.dispose();
   }
 
   /** An application event the host forwarded ("background", "foreground", "turnComplete"). */
@@ -127,10 +156,22 @@ export class GitWorkerRequestHandler {
     }
   }
 
-  /** {commonDir, root} of the repository holding cwd, or null outside any repository. */
+  /**
+   * {commonDir, root} of the repository holding cwd, or null outside any repository. With
+   * `watchForGitInit` true a folder outside any repository is watched until it becomes one;
+   * false, or a folder that is a repository, ends that watch.
+   */
   async handleResolveStableMetadata(params: Params, { appServerClient }: GitRequestContext): Promise<{ commonDir: string; root: string } | null> {
-    const metadata = await this.gitManager.getStableMetadata(textParam(params, "cwd"), appServerClient);
-    return metadata === null ? null : { commonDir: metadata.commonDir, root: metadata.root };
+    const cwd = textParam(params, "cwd");
+    const { watchForGitInit } = params;
+    const metadata = await this.gitManager.getStableMetadata(cwd, appServerClient);
+    if (metadata === null) {
+      if (watchForGitInit === true) await this.watches.ensureWatchingForGitInit(cwd, appServerClient);
+      else if (watchForGitInit === false) this.watches.disposeGitInitWatcher(cwd, appServerClient);
+      return null;
+    }
+    if (typeof watchForGitInit === "boolean") this.watches.disposeGitInitWatcher(cwd, appServerClient);
+    return { commonDir: metadata.commonDir, root: metadata.root };
   }
 
   /** The cached branch of root's worktree, or read from git when root is in no repository. */

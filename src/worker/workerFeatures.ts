@@ -4,11 +4,14 @@ import type { WorkerMainRpcClient } from "./workerMainRpcClient";
 
 export type WorkerRequest = { id: string; method: string; params?: unknown };
 
+/** An unsolicited event of a worker, named by its type (for example "git-repo-changed"). */
+export type WorkerEvent = { type: string };
+
 export type WorkerRequestContextHandle = {
   /** Aborted when the request is cancelled. */
   signal: AbortSignal;
-  /** Sends an unsolicited "worker-event" to the host. */
-  emitEvent(method: string, params: unknown): void;
+  /** Sends an unsolicited "worker-event" {type, ...} to the host. */
+  emitEvent(event: WorkerEvent): void;
 };
 
 /** A worker feature's request handler: answers a request with its value or fails. */
@@ -31,7 +34,13 @@ export type CaptureWorkerDependencies = {
   getNextCaptureUpdate(params?: Record<string, unknown>): Promise<unknown>;
 };
 
-export type WorkerFeatureDependencies = { workerId: string; rpc: WorkerMainRpcClient } & Partial<GitWorkerDependencies> & Partial<CaptureWorkerDependencies>;
+export type WorkerFeatureDependencies = {
+  workerId: string;
+  rpc: WorkerMainRpcClient;
+  /** Sends an unsolicited "worker-event" to the host, outside any request. */
+  emitEvent?(event: WorkerEvent): void;
+} & Partial<GitWorkerDependencies> &
+  Partial<CaptureWorkerDependencies>;
 
 /** The dependencies a feature gets, chosen by worker id. */
 export function createWorkerFeatureDependencies(

@@ -83,8 +83,10 @@ export function startWorkerSide(options: {
     { rootDir: startData.logRootDir ?? getLogRootDir(buildFlavor), threadLabel: `worker-${startData.workerId}`, console: null },
   );
   const rpc = new WorkerMainRpcClient(startData.workerId, port);
-  const feature = options.createFeature(createWorkerFeatureDependencies(startData.workerId, rpc, { captureBackend: options.captureBackend }));
-  const messages = new WorkerThreadMessageHandler({
+  const dependencies = createWorkerFeatureDependencies(startData.workerId, rpc, { captureBackend: options.captureBackend });
+  // The feature's events leave through the message loop, made right after it.
+  const feature = options.createFeature({ ...dependencies, emitEvent: (event) => messages.emitEvent(event) });
+  const messages: WorkerThreadMessageHandler = new WorkerThreadMessageHandler({
     workerId: startData.workerId,
     port,
     rpc,

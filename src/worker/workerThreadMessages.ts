@@ -1,6 +1,6 @@
 import { createLogger, startSpan } from "../base/node";
 import { Emitter, errorText } from "../base/common";
-import type { WorkerFeature, WorkerRequest } from "./workerFeatures";
+import type { WorkerEvent, WorkerFeature, WorkerRequest } from "./workerFeatures";
 import type { WorkerMainRpcClient, WorkerPort } from "./workerMainRpcClient";
 
 export type WorkerReportingUser = { authMethod: string | null; userId?: string | null; accountId?: string | null };
@@ -68,6 +68,11 @@ export class WorkerThreadMessageHandler {
     this.appEvents.removeAll();
   }
 
+  /** Posts an unsolicited event of the worker to the host. */
+  emitEvent(event: WorkerEvent): void {
+    this.post({ type: "worker-event", workerId: this.options.workerId, event });
+  }
+
   private post(message: unknown): void {
     try {
       this.options.port.postMessage(message);
@@ -84,7 +89,7 @@ export class WorkerThreadMessageHandler {
     try {
       const value = await this.options.feature.handleRequest(request, {
         signal: controller.signal,
-        emitEvent: (method, params) => this.post({ type: "worker-event", workerId, event: { method, params } }),
+        emitEvent: (event) => this.emitEvent(event),
       });
       result = { type: "ok", value };
     } catch (error) {

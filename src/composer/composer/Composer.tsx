@@ -47,7 +47,7 @@ import { buildComposerGateInput } from "./composerGateInput";
 import { composerMessages, submitBlockMessage } from "./composerMessages";
 import { ComposerScopeContext, resetComposerAttachments, useComposerState, type ComposerScope, type ComposerState } from "./composerViewState";
 import { AgentModePicker, ReasoningEffortIndicator, useComposerAgentMode } from "./footer/ComposerFooterPickers";
-import { CustomCliWarning } from "./footer/footerPieces";
+import { ComposerBranchLabel, CustomCliWarning } from "./footer/footerPieces";
 import { createComposerDropHandler, useBrowserImageAttachment } from "./composerDrop";
 import { createAddImageFiles, readFileAsDataUrl, useComposerAttachmentSetters } from "./imageAttachments";
 import { SubmitBlockedDialog } from "./SubmitBlockedDialog";
@@ -554,6 +554,7 @@ function ComposerBody({
               />
               <AgentModePicker hostId={hostId} />
               <ReasoningEffortIndicator effort={conversation?.latestReasoningEffort} />
+              <ComposerBranchLabel cwd={conversation?.cwd} hostId={hostId} />
             </div>
             <div className="composer-footer-right">
               <CustomCliWarning />

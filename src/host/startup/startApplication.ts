@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { release as osRelease } from "node:os";
 import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
 import {
+  bridgeChannels,
   commandLauncher,
   createShell,
   createShellModels,
@@ -71,7 +72,7 @@ import { loadUiDevtoolsExtension } from "./devtoolsExtension";
 import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability } from "./featureAvailability";
 import { addModelProxySecret, type ModelProxy } from "../threadStart/index";
 import { hostLogRootDir, installHostLogSinks } from "./hostLogSinks";
-import { GitWorkerHost } from "../workers/index";
+import { GitWorkerHost, GitWorkerPageRelay } from "../workers/index";
 import { localDatabaseFileName, openLocalDatabase } from "./localDatabase";
 import { registerMenuBridgeEntries } from "./menuBridgeEntries";
 import { registerSyncIpcHandlers } from "./syncIpcHandlers";
@@ -389,6 +390,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
     getHostClient: () => localHostClient,
   });
   disposables.add(() => gitWorker.dispose());
+  // The end of an agent turn may have changed any repository: the worker drops its short-lived answers.
+  disposables.add(
+    localConnection.registerInternalNotificationHandler(({ method }) => {
+      if (method === "turn/completed") gitWorker.postAppEvent("turnComplete");
+    }),
+  );
   const hostRequestHandler = new HostRequestHandler({
     globalState: stores.globalState,
     hostConfig: localHostConfig,
@@ -567,11 +574,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
     registerMenuBridgeEntries(shell.ipc, { isTrustedIpcEvent, menus: models.menus, windowFromWebContents: (page) => shell.windowFromWebContents(page) }),
   );
   disposables.add(registerViewMessageChannel(shell, isTrustedIpcEvent, (page, message) => viewMessageHandler.handleMessage(page, message)));
-  // The host's worker threads take these once they exist; until then a trusted page's worker message is dropped.
+  // A trusted page's git worker requests go to the git worker; replies and events come back to that page.
+  const gitWorkerRelay = new GitWorkerPageRelay({ worker: gitWorker, channel: bridgeChannels.workerMessageForView });
+  disposables.add(() => gitWorkerRelay.dispose());
   disposables.add(
-    registerWorkerMessageChannel(shell, isTrustedIpcEvent, (page, workerId) =>
-      logger.debug("Worker message without a worker host", { safe: { workerId, webContentsId: page.id } }),
-    ),
+    registerWorkerMessageChannel(shell, isTrustedIpcEvent, (page, workerId, message) => gitWorkerRelay.handlePageMessage(page, workerId, message)),
   );
   const sandboxes = new McpAppSandboxes({
     sessions: shell.sessions,
@@ -629,7 +636,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
     settingsStore: stores.settingsStore,
     flushAndDisposeContext: () => connectionManager.dispose(),
     disposables,
-    appEvent: { emit: (event) => logger.debug("app_event", { safe: { event } }) },
+    appEvent: {
+      emit: (event) => {
+        logger.debug("app_event", { safe: { event } });
+        gitWorker.postAppEvent(event);
+      },
+    },
     errorReporter: bootstrap.errorReporter,
     showMessageBoxSync: (box) => models.dialogs.showMessageBoxSync(box),
     hasInProgressLocalConversation: () => viewMessageHandler.getHasInProgressLocalConversation(),

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Worker } from "node:worker_threads";
-import { errorText, PendingRequests } from "../../base/common";
+import { Emitter, errorText, PendingRequests } from "../../base/common";
 import { type AppServerClient, createLogger, startWorkerThread, WorkerMainRpcHost } from "../../base/node";
 
 const logger = createLogger("git-worker-host");
@@ -20,6 +20,9 @@ export type GitWorkerHostOptions = {
 
 type Reply = { id?: unknown; method?: unknown; result?: { type?: unknown; value?: unknown; error?: { message?: unknown } } };
 
+/** An unsolicited event of the git worker: a repository change, the progress of a worktree creation. */
+export type GitWorkerEvent = { type: string; [field: string]: unknown };
+
 /**
  * The host's end of the git worker thread: starts the thread on the first
  * request, answers its main RPC requests on the host client, sends it requests
@@ -29,6 +32,9 @@ type Reply = { id?: unknown; method?: unknown; result?: { type?: unknown; value?
 export class GitWorkerHost {
   private running: { worker: Worker; rpcHost: WorkerMainRpcHost } | null = null;
   private readonly pending = new PendingRequests<{ method: string }>();
+  private readonly events = new Emitter<{ event: [GitWorkerEvent]; stopped: [] }>((_name, error) =>
+    logger.warning("A git worker event listener failed", { sensitive: { error: errorText(error) } }),
+  );
   private disposed = false;
 
   constructor(private readonly options: GitWorkerHostOptions) {}
@@ -55,9 +61,28 @@ export class GitWorkerHost {
     return answer;
   }
 
+  /** Listens to the worker's events; returns the remover. */
+  onEvent(listener: (event: GitWorkerEvent) => void): () => void {
+    return this.events.on("event", listener);
+  }
+
+  /** Listens for the thread ending on its own (a crash); what it held, its watches above all, is gone. */
+  onStopped(listener: () => void): () => void {
+    return this.events.on("stopped", listener);
+  }
+
+  /**
+   * Forwards an application event ("background", "foreground", "turnComplete"). A worker that
+   * has not started holds no caches, so it is not started for one.
+   */
+  postAppEvent(type: string, at: number = Date.now()): void {
+    if (this.running) this.post(this.running.worker, { type: "worker-app-event", event: { type, at } });
+  }
+
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.events.removeAll();
     const running = this.running;
     this.running = null;
     this.pending.rejectAll(() => new Error("The git worker is disposed"));
@@ -77,7 +102,12 @@ export class GitWorkerHost {
     const running = { worker, rpcHost };
     worker.on("message", (message: Record<string, unknown>) => {
       if (rpcHost.handleMessage(message)) return;
-      if (message?.type === "worker-response" && message.workerId === GIT_WORKER_ID) this.settle(message.response as Reply);
+      if (message?.workerId !== GIT_WORKER_ID) return;
+      if (message.type === "worker-response") this.settle(message.response as Reply);
+      else if (message.type === "worker-event") {
+        const event = message.event as GitWorkerEvent | undefined;
+        if (event && typeof event.type === "string") this.events.emit("event", event);
+      }
     });
     const stopped = (error: unknown) => {
       if (this.running !== running) return;
@@ -85,6 +115,7 @@ export class GitWorkerHost {
       void rpcHost.dispose();
       logger.warning("The git worker stopped", { sensitive: { error: errorText(error) } });
       this.pending.rejectAll(() => new Error(`The git worker stopped: ${errorText(error)}`));
+      this.events.emit("stopped");
     };
     worker.on("error", stopped);
     worker.on("exit", (code) => stopped(`exit code ${code}`));

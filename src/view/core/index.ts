@@ -36,6 +36,7 @@ export {
   derived,
   extendChain,
   family,
+  type FamilyDecl,
   type FamilyHelpers,
   type Handle,
   type Reader,
@@ -139,7 +140,24 @@ export {
   useAppServerNotificationDebugLog,
   useProductEventDebugEntries,
 } from "./diagnostics/index";
-export { WorkerRpcClient, WORKER_BRIDGE_UNAVAILABLE, type WorkerEvent } from "./workers/workerRpcClient";
+export { resetWorkerRpcClientsForTests, WorkerRpcClient, WORKER_BRIDGE_UNAVAILABLE, workerRpcClient, type WorkerEvent } from "./workers/workerRpcClient";
+export {
+  getHostKey,
+  gitOriginsQuery,
+  type GitOriginsParams,
+  gitQueryOptionParams,
+  type GitQueryOptions,
+  gitRepoWatch$,
+  type GitHostConfig,
+  gitWorkerClient,
+  isPathInVeltoHome,
+  keyWithoutOperationSource,
+  LOCAL_GIT_HOST_CONFIG,
+  pendingFromMetadata,
+  pendingQueryResult,
+  stableMetadataQuery$,
+  useGitWorkerQuery,
+} from "./workers/gitQuerySignals";
 export { gitMetadataQueryKey, gitMetadataQueryOptions, gitRepositoryQueryPrefix, gitWorkerQueryOptions, type GitMetadata } from "./workers/gitQueries";
 export {
   applyCreatedPullRequestStatus,

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
 import { LocalConversationThread, SideChatPanel, ThreadActionsMenu, useSideChats } from "../../conversation";
+import { GIT_SETTINGS_ROUTE, GitSettings } from "../../git/views";
 import { defineMessages, FormattedMessage, useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { useSignal } from "../core";
@@ -111,8 +112,15 @@ function PendingWorktreeRoute() {
   return <RoutePage testId="route-pending-worktree" title={<FormattedMessage {...routePageMessages.pendingWorktree} />} />;
 }
 
+/** The settings pages; the Git section is the one that has landed so far. */
 function SettingsRoute() {
-  return <RoutePage testId="route-settings" title={<FormattedMessage {...routePageMessages.settings} />} />;
+  const location = useLocation();
+  const section = location.pathname === GIT_SETTINGS_ROUTE ? <GitSettings /> : null;
+  return (
+    <RoutePage testId="route-settings" title={<FormattedMessage {...routePageMessages.settings} />}>
+      {section}
+    </RoutePage>
+  );
 }
 
 function LoginRoute() {

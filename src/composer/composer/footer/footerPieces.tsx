@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import { BranchIcon, Button, Tooltip, WarningIcon, useIntl } from "../../../ui";
 import { connectionStatusIndicator, useAppServerConnectionState } from "../../../view/agent";
-import { useHostQuery } from "../../../view/core";
+import { LOCAL_GIT_HOST_CONFIG, useHostQuery } from "../../../view/core";
+import { useGitCurrentBranch } from "../../../git/views";
 import { footerMessages } from "./footerMessages";
 
 export type BadgeDotProps = { children: ReactNode; color?: string; borderColor?: string; badgeEnabled?: boolean };
@@ -65,4 +66,18 @@ export function BranchLabel({ currentBranch }: { currentBranch: string | null })
       </span>
     </Tooltip>
   );
+}
+
+/** The operation source of the footer's branch query. */
+export const COMPOSER_BRANCH_SOURCE = "composer_footer_branch";
+
+/**
+ * The branch checked out in the conversation's folder, kept current by the repository watch:
+ * a checkout made anywhere (a terminal, the agent) shows here without a reload. Only folders
+ * of the local machine are asked.
+ */
+export function ComposerBranchLabel({ cwd, hostId }: { cwd: string | null | undefined; hostId: string | null | undefined }) {
+  const isLocal = !hostId || hostId === LOCAL_GIT_HOST_CONFIG.id;
+  const branch = useGitCurrentBranch(isLocal ? cwd : null, LOCAL_GIT_HOST_CONFIG, COMPOSER_BRANCH_SOURCE);
+  return <BranchLabel currentBranch={branch.data ?? null} />;
 }

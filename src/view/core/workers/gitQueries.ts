@@ -1,3 +1,4 @@
+import { gitRepositoryQueryKeyPrefix } from "../queryKeys";
 import type { WorkerRpcClient } from "./workerRpcClient";
 
 // The cached git queries that the views build on: the repository metadata of a working folder
@@ -24,7 +25,7 @@ export function gitMetadataQueryKey(cwd: string | null, hostKey: string, watchFo
 }
 
 export function gitRepositoryQueryPrefix(metadata: GitMetadata, hostKey: string): unknown[] {
-  return ["git", "repository", hostKey, metadata.commonDir, metadata.root];
+  return gitRepositoryQueryKeyPrefix(metadata.commonDir, metadata.root, hostKey);
 }
 
 export function gitMetadataQueryOptions(

@@ -156,3 +156,21 @@ export class WorkerRpcClient {
     }
   }
 }
+
+const clientsByWorkerId = new Map<string, WorkerRpcClient>();
+
+/** The view's one client of a host worker, made on first use over the page bridge. */
+export function workerRpcClient(workerId: string): WorkerRpcClient {
+  let client = clientsByWorkerId.get(workerId);
+  if (!client) {
+    client = new WorkerRpcClient(workerId);
+    clientsByWorkerId.set(workerId, client);
+  }
+  return client;
+}
+
+/** Drops the clients, so that the next use reads the page bridge again. */
+export function resetWorkerRpcClientsForTests(): void {
+  for (const client of clientsByWorkerId.values()) client.dispose();
+  clientsByWorkerId.clear();
+}

@@ -1,5 +1,5 @@
 import type { QueryClient, QueryKey } from "@tanstack/react-query";
-import { getDesktopBridge, gitRepositoryQueryKeyPrefix } from "../../core";
+import { gitRepositoryQueryKeyPrefix, gitWorkerClient } from "../../core";
 
 // The cached git queries of a repository and the repository changes of the git worker.
 
@@ -30,8 +30,6 @@ export async function invalidateGitQueriesForChange(
   });
 }
 
-const GIT_WORKER_ID = "git";
-
 function isGitRepoChange(value: unknown): value is GitRepoChange & { type: string } {
   if (typeof value !== "object" || value === null) return false;
   const change = value as Record<string, unknown>;
@@ -40,10 +38,7 @@ function isGitRepoChange(value: unknown): value is GitRepoChange & { type: strin
 
 /** Receives the git worker's repository changes; returns the remover. */
 export function subscribeToGitRepoChanges(callback: (change: GitRepoChange) => void): () => void {
-  const bridge = getDesktopBridge();
-  if (!bridge?.subscribeToWorkerMessages) return () => undefined;
-  return bridge.subscribeToWorkerMessages(GIT_WORKER_ID, (message) => {
-    const event = (message as { event?: unknown })?.event ?? message;
+  return gitWorkerClient().subscribe("git-repo-changed", (event) => {
     if (!isGitRepoChange(event)) return;
     const { type: _type, ...change } = event;
     callback(change);

@@ -3,6 +3,7 @@ import {
   AppScope,
   FIVE_SECONDS,
   family,
+  gitOriginsQuery,
   globalStateFamily,
   hostQueryFamily,
   hostQuerySignal,
@@ -78,16 +79,6 @@ export type PinnedThreadsData = { threadIds: string[] };
 
 const workspaceRootOptionsFamily = hostQueryFamily(AppScope, "workspace-root-options");
 
-type GitOriginsQueryKey = { hostId: string; dirs?: readonly string[]; source: string };
-
-/** The host's git origins of folders; off for an empty folder list, fresh for five seconds. */
-const gitOriginsQueryFamily = hostQueryFamily<"git-origins", GitOriginsQueryKey>(AppScope, "git-origins", (key) => ({
-  params: key.dirs === undefined ? { hostId: key.hostId } : { hostId: key.hostId, dirs: key.dirs },
-  source: key.source,
-  enabled: key.dirs === undefined || key.dirs.length > 0,
-  staleTime: FIVE_SECONDS,
-}));
-
 const WORKSPACE_DIRS_SOURCE = "sidebar_workspace_task_groups_workspace_dirs";
 export const TASK_DIRS_SOURCE = "sidebar_workspace_task_groups_task_dirs";
 
@@ -141,7 +132,7 @@ export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<Proje
     const name = `${source}\n${hostId}`;
     let handle = bySource.get(name);
     if (!handle) {
-      handle = get(gitOriginsQueryFamily, { hostId, dirs, source }) as Handle<QueryObserverResult<{ origins: GitOriginRecord[] } | null, unknown>>;
+      handle = get(gitOriginsQuery, { hostId, dirs, source }) as Handle<QueryObserverResult<{ origins: GitOriginRecord[] } | null, unknown>>;
       bySource.set(name, handle);
     }
     return originsState(queryOf(get, handle));

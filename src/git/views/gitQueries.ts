@@ -1,0 +1,151 @@
+import type { QueryObserverResult } from "@tanstack/react-query";
+import {
+  AppScope,
+  family,
+  FIVE_SECONDS,
+  gitQueryOptionParams,
+  isPathInVeltoHome,
+  keyWithoutOperationSource,
+  type GitHostConfig,
+  type GitQueryOptions,
+  type Handle,
+  useGitWorkerQuery,
+  useSignal,
+  veltoHomeFamily,
+} from "../../view/core";
+import { callerQueryOptions, createGitWorkerQuery, type ByFolderParams } from "./createGitWorkerQuery";
+
+// The git queries of the views: the current, default, base and recent branches of a folder's
+// repository, a git configuration value, the submodule paths and the synced branch.
+
+/** How many recent branches are asked for unless the caller says otherwise. */
+export const DEFAULT_RECENT_BRANCHES_LIMIT = 100;
+
+type BranchResult = { branch: string | null };
+
+const branchOptions = (params: Parameters<typeof callerQueryOptions>[0]) => ({
+  select: (data: BranchResult) => data?.branch ?? null,
+  ...callerQueryOptions(params),
+});
+
+const currentBranch = createGitWorkerQuery<Record<never, never>, string | null>({
+  method: "current-branch",
+  getParams: ({ operationSource, root }) => ({ operationSource, root }),
+  getOptions: branchOptions,
+});
+
+type CurrentBranchParams = ByFolderParams<Record<never, never>>;
+
+/** The checked-out branch of a folder's repository: by folder, by repository, and as a plain value. */
+export const currentBranchQuery = {
+  fromCwd$: currentBranch.fromCwd$,
+  fromMetadata$: currentBranch.fromMetadata$,
+  value$: family<CurrentBranchParams, Handle<string | null>>(
+    AppScope,
+    (params, helpers) => helpers.derived(({ get }) => (get(get(currentBranch.fromCwd$, params)) as QueryObserverResult<string | null>).data ?? null),
+    { key: keyWithoutOperationSource },
+  ),
+};
+
+const defaultBranchQuery = createGitWorkerQuery<Record<never, never>, string | null>({
+  method: "default-branch",
+  getParams: ({ operationSource, root }) => ({ operationSource, root }),
+  getOptions: branchOptions,
+});
+
+type SubmodulePathsResult = { paths: string[] };
+
+const submodulePaths = createGitWorkerQuery<Record<never, never>, string[]>({
+  method: "submodule-paths",
+  getParams: ({ operationSource, root }) => ({ operationSource, root }),
+  // The caller's stale time is always passed: without one the query is stale at once.
+  getOptions: (params) => ({
+    select: (data: SubmodulePathsResult) => data?.paths ?? [],
+    ...callerQueryOptions(params),
+    staleTime: params.staleTime ?? 0,
+  }),
+});
+
+/** The submodule paths of a folder's repository, by folder and as a plain value. */
+export const gitSubmodulePathsQuery = {
+  fromCwd$: submodulePaths.fromCwd$,
+  value$: family<ByFolderParams<Record<never, never>>, Handle<string[] | null>>(
+    AppScope,
+    (params, helpers) => helpers.derived(({ get }) => (get(get(submodulePaths.fromCwd$, params)) as QueryObserverResult<string[]>).data ?? null),
+    { key: keyWithoutOperationSource },
+  ),
+};
+
+type ConfigValueFields = { key: string; scope: "local" | "worktree" };
+
+const configValue = createGitWorkerQuery<ConfigValueFields, string | null>({
+  method: "config-value",
+  getParams: ({ key, operationSource, root, scope }) => ({ key, operationSource, root, scope }),
+  getOptions: (params) => ({ select: (data: { value: string | null }) => data?.value ?? null, ...callerQueryOptions(params) }),
+});
+
+/** One git configuration value of a repository, by repository or by folder. */
+export const gitConfigValueQuery = { queryByMetadata$: configValue.queryByMetadata$, fromCwd$: configValue.fromCwd$ };
+
+const syncedBranch = createGitWorkerQuery<Record<never, never>, unknown>({
+  method: "synced-branch",
+  // The worker reads the synced branch of a repository root.
+  getParams: ({ operationSource, root }) => ({ cwd: root, operationSource }),
+  getOptions: () => ({ staleTime: FIVE_SECONDS }),
+});
+
+type HookOptions = GitQueryOptions;
+
+export function useGitCurrentBranch(cwd: string | null | undefined, hostConfig: GitHostConfig, operationSource: string, options: HookOptions = {}) {
+  return useSignal(currentBranch.fromCwd$, { cwd: cwd ?? null, hostConfig, operationSource, ...gitQueryOptionParams(options) });
+}
+
+export function useGitDefaultBranch(cwd: string | null | undefined, hostConfig: GitHostConfig, operationSource: string, options: HookOptions = {}) {
+  return useSignal(defaultBranchQuery.fromCwd$, { cwd: cwd ?? null, hostConfig, operationSource, ...gitQueryOptionParams(options) });
+}
+
+export function useGitConfigValue(
+  cwd: string | null | undefined,
+  hostConfig: GitHostConfig,
+  key: string,
+  scope: ConfigValueFields["scope"],
+  operationSource: string,
+  options: HookOptions = {},
+) {
+  return useSignal(configValue.fromCwd$, { cwd: cwd ?? null, hostConfig, key, operationSource, scope, ...gitQueryOptionParams(options) });
+}
+
+export function useGitBaseBranch(cwd: string | null | undefined, hostConfig: GitHostConfig, operationSource: string, options: HookOptions = {}) {
+  return useGitWorkerQuery<unknown>(cwd, hostConfig, "base-branch", ({ root }) => ({ operationSource, root }), operationSource, options);
+}
+
+export function useGitRecentBranches(
+  cwd: string | null | undefined,
+  hostConfig: GitHostConfig,
+  operationSource: string,
+  { limit = DEFAULT_RECENT_BRANCHES_LIMIT, ...rest }: HookOptions & { limit?: number } = {},
+) {
+  return useGitWorkerQuery<{ branches: string[] }, string[]>(
+    cwd,
+    hostConfig,
+    "recent-branches",
+    ({ root }) => ({ operationSource, root, limit }),
+    operationSource,
+    {
+      select: (data) => data?.branches ?? [],
+      ...rest,
+    },
+  );
+}
+
+/** The host's Velto home, or null while it is not known. */
+export function useVeltoHome(hostConfig: GitHostConfig): string | null {
+  const query = useSignal(veltoHomeFamily, { hostId: hostConfig.id }) as QueryObserverResult<{ veltoHome: string } | null>;
+  return query.data?.veltoHome ?? null;
+}
+
+/** The synced branch of a managed worktree (folders inside the Velto home); off elsewhere. */
+export function useGitSyncedBranch(cwd: string | null | undefined, hostConfig: GitHostConfig, operationSource: string) {
+  const veltoHome = useVeltoHome(hostConfig);
+  return useSignal(syncedBranch.fromCwd$, { cwd: cwd ?? null, enabled: isPathInVeltoHome(cwd, veltoHome), hostConfig, operationSource });
+}

@@ -1,0 +1,20 @@
+// Front door of the git views: the git queries every view reads (branches, configuration,
+// submodules, synced branch, git origins) and the Git settings page.
+export { createGitWorkerQuery } from "./createGitWorkerQuery";
+export type { ByFolderParams, ByRepositoryParams, GitWorkerQuery } from "./createGitWorkerQuery";
+export {
+  currentBranchQuery,
+  DEFAULT_RECENT_BRANCHES_LIMIT,
+  gitConfigValueQuery,
+  gitSubmodulePathsQuery,
+  useGitBaseBranch,
+  useGitConfigValue,
+  useGitCurrentBranch,
+  useGitDefaultBranch,
+  useGitRecentBranches,
+  useGitSyncedBranch,
+  useVeltoHome,
+} from "./gitQueries";
+export { gitOriginsQuery } from "../../view/core";
+export { GIT_SETTINGS_KEYS, GIT_SETTINGS_ROUTE, GIT_SETTINGS_SLUG, GitSettings } from "./GitSettings";
+export { gitSettingsMessages } from "./gitSettingsMessages";
