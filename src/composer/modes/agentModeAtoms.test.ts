@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { hydratePersistedAtoms, persistedAtomStorage, resetPersistedAtomStorageForTests } from "../../view/core";
-import { AGENT_MODE_BY_HOST_ID_KEY, getModeForHost, setAgentModeForHost } from "./agentModeAtoms";
+import {
+  AGENT_MODE_BY_HOST_ID_KEY,
+  getModeForHost,
+  PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY,
+  setAgentModeForHost,
+  setPreferredNonFullAccessModeForHost,
+} from "./agentModeAtoms";
 
 afterEach(() => resetPersistedAtomStorageForTests());
 
@@ -11,6 +17,14 @@ describe("per-host agent modes", () => {
     setAgentModeForHost("local", "full-access");
     expect(persistedAtomStorage.getItem(AGENT_MODE_BY_HOST_ID_KEY, {})).toEqual({ local: "full-access", "ssh:a": "read-only" });
     expect(writes).toEqual([[AGENT_MODE_BY_HOST_ID_KEY, { local: "full-access", "ssh:a": "read-only" }]]);
+  });
+
+  it("stores and removes the mode to return to from full access", () => {
+    hydratePersistedAtoms({}, () => undefined);
+    setPreferredNonFullAccessModeForHost("local", "granular");
+    setPreferredNonFullAccessModeForHost("ssh:a", "auto");
+    setPreferredNonFullAccessModeForHost("local", null);
+    expect(persistedAtomStorage.getItem(PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY, {})).toEqual({ "ssh:a": "auto" });
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { usePersistedValue } from "./persistedValue";
 export type AgentModeByHostId = Record<string, AgentMode>;
 
 export const AGENT_MODE_BY_HOST_ID_KEY = "agent-mode-by-host-id";
+export const PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY = "preferred-non-full-access-agent-mode-by-host-id";
 
 function storedMap(key: string): AgentModeByHostId {
   const value = persistedAtomStorage.getItem<unknown>(key, {});
@@ -22,6 +23,14 @@ export function getModeForHost(hostId: string, map: AgentModeByHostId | null | u
 /** Writes the stored object with that host's entry replaced. */
 export function setAgentModeForHost(hostId: string, mode: AgentMode): void {
   persistedAtomStorage.setItem<AgentModeByHostId>(AGENT_MODE_BY_HOST_ID_KEY, { ...storedMap(AGENT_MODE_BY_HOST_ID_KEY), [hostId]: mode });
+}
+
+/** Stores, or with null removes, the host's mode to return to when full access is switched off. */
+export function setPreferredNonFullAccessModeForHost(hostId: string, mode: AgentMode | null): void {
+  const next = { ...storedMap(PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY) };
+  if (mode === null) delete next[hostId];
+  else next[hostId] = mode;
+  persistedAtomStorage.setItem<AgentModeByHostId>(PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY, next);
 }
 
 const EMPTY: AgentModeByHostId = Object.freeze({}) as AgentModeByHostId;

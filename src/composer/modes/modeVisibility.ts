@@ -1,3 +1,4 @@
+import { persistedAtomStorage } from "../../view/core";
 import type { AgentMode } from "../../view/agent";
 import { usePersistedValue } from "./persistedValue";
 
@@ -14,9 +15,20 @@ export function resolveModeVisibility(visibility: ModeVisibility | null | undefi
   return visibility && typeof visibility === "object" ? visibility : { ...DEFAULT_MODE_VISIBILITY };
 }
 
+/** The whole object with one mode's entry replaced, starting from the default when missing. */
+export function withModeVisibility(visibility: ModeVisibility | null | undefined, mode: AgentMode, visible: boolean): ModeVisibility {
+  return { ...resolveModeVisibility(visibility), [mode]: visible };
+}
+
 /** The stored visibility object (or the default), for a component. */
 export function useModeVisibility(): ModeVisibility {
   return resolveModeVisibility(usePersistedValue<ModeVisibility | null>(COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, null));
+}
+
+/** Writes the whole visibility object with one mode's entry changed. */
+export function setModeVisibility(mode: AgentMode, visible: boolean): void {
+  const stored = persistedAtomStorage.getItem<ModeVisibility | null>(COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, null);
+  persistedAtomStorage.setItem<ModeVisibility>(COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, withModeVisibility(stored, mode, visible));
 }
 
 /** Read-only, auto and granular always; guardian and full access when shown; never custom. */
@@ -33,4 +45,32 @@ export function visibleAgentModes(modes: readonly AgentMode[], visibility: ModeV
 export function selectableAgentModes(availableModes: readonly AgentMode[], visibility: ModeVisibility | null | undefined): AgentMode[] {
   const visible = visibleAgentModes(availableModes, visibility);
   return availableModes.includes("custom") ? [...visible, "custom"] : visible;
+}
+
+export type PermissionMenuShape = {
+  showDefaultPermissions: boolean;
+  showGuardianOption: boolean;
+  showFullAccess: boolean;
+  showCustom: boolean;
+  optionCount: number;
+};
+
+export function permissionMenuShape(input: {
+  availableModes: readonly AgentMode[];
+  visibility: ModeVisibility | null | undefined;
+  /** The configuration may show full access (it can be unlocked). */
+  canShowFullAccess: boolean;
+  canShowCustom: boolean;
+  showGuardianOption: boolean;
+  canSelectGuardianMode: boolean;
+  showDefaultPermissions?: boolean;
+}): PermissionMenuShape {
+  const visible = visibleAgentModes(input.availableModes, input.visibility);
+  const selectable = selectableAgentModes(input.availableModes, input.visibility);
+  const showDefaultPermissions = input.showDefaultPermissions ?? true;
+  const showFullAccess = input.canShowFullAccess && visible.includes("full-access");
+  const showCustom = input.canShowCustom && selectable.includes("custom");
+  const optionCount =
+    (showDefaultPermissions ? 1 : 0) + (input.showGuardianOption && input.canSelectGuardianMode ? 1 : 0) + (showFullAccess ? 1 : 0) + (showCustom ? 1 : 0);
+  return { showDefaultPermissions, showGuardianOption: input.showGuardianOption, showFullAccess, showCustom, optionCount };
 }

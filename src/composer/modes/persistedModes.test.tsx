@@ -3,7 +3,7 @@ import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { applyExternalPersistedAtomUpdate, hydratePersistedAtoms, resetPersistedAtomStorageForTests } from "../../view/core";
 import { AGENT_MODE_BY_HOST_ID_KEY, setAgentModeForHost, useAgentModeByHostId } from "./agentModeAtoms";
-import { COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, useModeVisibility } from "./modeVisibility";
+import { COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, setModeVisibility, useModeVisibility } from "./modeVisibility";
 
 afterEach(() => resetPersistedAtomStorageForTests());
 
@@ -18,11 +18,13 @@ describe("persisted mode choices in components", () => {
     expect(result.current).toEqual({ local: "full-access" });
   });
 
-  it("shows the default visibility until another window writes one, then that object", () => {
-    hydratePersistedAtoms({}, () => undefined);
+  it("shows the default visibility until one mode's visibility is written, then the whole object", () => {
+    const writes: Array<[string, unknown]> = [];
+    hydratePersistedAtoms({}, (key, value) => writes.push([key, value]));
     const { result } = renderHook(() => useModeVisibility());
     expect(result.current).toEqual({ "guardian-approvals": true, "full-access": true });
-    act(() => applyExternalPersistedAtomUpdate(COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, { "guardian-approvals": true, "full-access": false }));
+    act(() => setModeVisibility("full-access", false));
     expect(result.current).toEqual({ "guardian-approvals": true, "full-access": false });
+    expect(writes).toEqual([[COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, { "guardian-approvals": true, "full-access": false }]]);
   });
 });
