@@ -1,7 +1,10 @@
 import type { AppServerClient } from "../base/node";
 import { runGitProcess, type GitProcessHandle } from "./gitProcess";
 
-export type GitClient = Pick<AppServerClient, "hostId" | "hostConfig" | "startProcess" | "getMetadata" | "copy" | "remove" | "createDirectory">;
+export type GitClient = Pick<
+  AppServerClient,
+  "hostId" | "hostConfig" | "startProcess" | "getMetadata" | "copy" | "remove" | "createDirectory" | "readFile" | "writeFile"
+>;
 
 export type GitRunOptions = {
   signal?: AbortSignal;
@@ -46,8 +49,11 @@ export const FIXED_GIT_ENV: Readonly<Record<string, string>> = {
   GIT_EDITOR: ":",
 };
 
-/** Options of every `git diff`: drivers the repository configures are never run. */
-export const FIXED_DIFF_ARGS: readonly string[] = ["--no-ext-diff", "--no-textconv", "--no-color"];
+/**
+ * Options of every `git diff`: drivers the repository configures are never run, and the paths
+ * of the headers always carry the "a/" and "b/" prefixes that readers and `git apply` expect.
+ */
+export const FIXED_DIFF_ARGS: readonly string[] = ["--no-ext-diff", "--no-textconv", "--no-color", "--src-prefix=a/", "--dst-prefix=b/"];
 
 /** Default output cap of a diff run. */
 export const DIFF_OUTPUT_CAP_BYTES = 64 * 1024 * 1024;

@@ -9,12 +9,13 @@ import { GitManager } from "./gitManager";
 import { gitRequestRepoKey, isGitRequestMethod, isMutatingGitRequest, type GitRequestMethod } from "./gitRequests";
 import { runGit, type GitClient } from "./gitRunner";
 import { KeyedMutex } from "./keyedMutex";
+import { textParam, type GitRequestContext, type GitRequestHandler, type GitRequestParams } from "./requestParams";
+import { reviewHandlers } from "./reviewRequests";
 import { getTrackedUncommittedDiff } from "./uncommittedDiff";
 
 export type GitWorkerRequest = { id: string; method: string; params?: unknown };
-export type GitRequestContext = { appServerClient: GitClient; signal: AbortSignal };
-type Params = Readonly<Record<string, unknown>>;
-type Handler = (params: Params, context: GitRequestContext) => Promise<unknown>;
+type Params = GitRequestParams;
+type Handler = GitRequestHandler;
 
 export type GitWorkerRequestHandlerOptions = {
   /** The host client of a request's host config. */
@@ -23,12 +24,6 @@ export type GitWorkerRequestHandlerOptions = {
 };
 
 const logger = createLogger("git-worker");
-
-function textParam(params: Params, name: string): string {
-  const value = params[name];
-  if (typeof value !== "string" || value === "") throw new Error(`The git request needs "${name}"`);
-  return value;
-}
 
 function scopeParam(params: Params) {
   const scope = params.scope ?? "local";
@@ -97,6 +92,7 @@ export class GitWorkerRequestHandler {
       return gitOriginsOf(this.gitManager, dirs, appServerClient);
     },
     "tracked-uncommitted-changes": (params, { appServerClient, signal }) => getTrackedUncommittedDiff(textParam(params, "cwd"), appServerClient, [], signal),
+    ...reviewHandlers(() => this.gitManager),
   };
 
   readonly gitManager: GitManager;
