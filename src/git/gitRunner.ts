@@ -19,6 +19,12 @@ export type GitRunOptions = {
   timeoutMs?: number;
   collectOutput?: boolean;
   onStdoutRaw?: (chunk: Uint8Array) => void;
+  /**
+   * Off only for commands given no paths whose own internal pathspecs need git's magic:
+   * `git stash push --include-untracked` leaves the untracked files on disk under literal
+   * pathspecs.
+   */
+  literalPathspecs?: boolean;
 };
 
 export type GitResult = {
@@ -40,7 +46,8 @@ export type GitResult = {
  * external diff or text conversion drivers. Pathspecs are always literal, so a path such as
  * `app/[id]/page.tsx` names that one file and never widens into a pattern.
  */
-export const FIXED_GIT_ARGS: readonly string[] = ["--literal-pathspecs", "-c", "core.fsmonitor=false", "-c", "core.hooksPath=/dev/null"];
+const LITERAL_PATHSPECS = "--literal-pathspecs";
+export const FIXED_GIT_ARGS: readonly string[] = [LITERAL_PATHSPECS, "-c", "core.fsmonitor=false", "-c", "core.hooksPath=/dev/null"];
 
 /** Environment of every git run: no prompt for credentials, no pager, no editor. */
 export const FIXED_GIT_ENV: Readonly<Record<string, string>> = {
@@ -64,7 +71,7 @@ export async function runGit(cwd: string, args: string[], client: GitClient, opt
   const trim = options.trim ?? true;
   const handle = await runGitProcess({
     appServerClient: client,
-    args: ["git", ...FIXED_GIT_ARGS, ...overrides, ...args],
+    args: ["git", ...(options.literalPathspecs === false ? FIXED_GIT_ARGS.filter((arg) => arg !== LITERAL_PATHSPECS) : FIXED_GIT_ARGS), ...overrides, ...args],
     cwd,
     env: { ...FIXED_GIT_ENV, ...(options.env ?? {}) },
     ...(options.signal ? { signal: options.signal } : {}),

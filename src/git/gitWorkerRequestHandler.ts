@@ -6,11 +6,19 @@ import { getConfigValueForScope, isGitConfigScope, setConfigValueForScope } from
 import { gitOriginsOf } from "./gitOrigins";
 import { normalizeGitRootPath } from "./gitPaths";
 import { GitManager } from "./gitManager";
-import { gitRequestRepoKey, isGitRequestMethod, isMutatingGitRequest, type GitRequestMethod } from "./gitRequests";
+import {
+  gitRequestRepoKey,
+  isGitRequestMethod,
+  isHostGitRequestMethod,
+  takesRepositoryLock,
+  type GitRequestMethod,
+  type HostGitRequestMethod,
+} from "./gitRequests";
 import { runGit, type GitClient } from "./gitRunner";
 import { KeyedMutex } from "./keyedMutex";
 import { textParam, type GitRequestContext, type GitRequestHandler, type GitRequestParams } from "./requestParams";
 import { reviewHandlers } from "./reviewRequests";
+import { changeHandlers } from "./changeRequests";
 import { getTrackedUncommittedDiff } from "./uncommittedDiff";
 
 export type GitWorkerRequest = { id: string; method: string; params?: unknown };
@@ -43,7 +51,7 @@ function hostConfigOf(params: Params): HostConfig {
  */
 export class GitWorkerRequestHandler {
   private readonly locks = new KeyedMutex();
-  private readonly handlers: Partial<Record<GitRequestMethod, Handler>> = {
+  private readonly handlers: Partial<Record<GitRequestMethod | HostGitRequestMethod, Handler>> = {
     "git-init-repo": async (params, { appServerClient, signal }) => {
       const result = await runGit(textParam(params, "cwd"), ["init"], appServerClient, { signal });
       // The folder was cached as outside any repository; the sender asks again right away.
@@ -93,6 +101,7 @@ export class GitWorkerRequestHandler {
     },
     "tracked-uncommitted-changes": (params, { appServerClient, signal }) => getTrackedUncommittedDiff(textParam(params, "cwd"), appServerClient, [], signal),
     ...reviewHandlers(() => this.gitManager),
+    ...changeHandlers(() => this.gitManager),
   };
 
   readonly gitManager: GitManager;
@@ -109,12 +118,12 @@ export class GitWorkerRequestHandler {
   /** Answers one request with its value, or fails with the message the sender sees. */
   async handleRequest(request: GitWorkerRequest, signal: AbortSignal): Promise<unknown> {
     const { method } = request;
-    if (!isGitRequestMethod(method)) throw new Error(`Unknown git worker method: ${method}`);
+    if (!isGitRequestMethod(method) && !isHostGitRequestMethod(method)) throw new Error(`Unknown git worker method: ${method}`);
     const handler = this.handlers[method];
     if (!handler) throw new Error(`The git worker does not answer "${method}" yet`);
     const params: Params = request.params && typeof request.params === "object" ? (request.params as Params) : {};
     const run = () => handler(params, { appServerClient: this.options.createClient(hostConfigOf(params)), signal });
-    const key = isMutatingGitRequest(method) ? gitRequestRepoKey(params) : null;
+    const key = takesRepositoryLock(method) ? gitRequestRepoKey(params) : null;
     try {
       return await (key === null ? run() : this.locks.run(key, run));
     } catch (error) {
