@@ -1,6 +1,7 @@
 import { createLogger } from "../base/node";
 import { classifyApplyOutput, type ApplyOutputPaths } from "./applyOutput";
-import { execOutputOf, type ExecOutput } from "./execOutput";
+import type { GitPatchResult } from "../protocol";
+import { execOutputOf } from "./execOutput";
 import type { GitManager } from "./gitManager";
 import { normalizeWorkspacePath, pathRulesOf } from "./gitPaths";
 import { runGit, type GitClient, type GitResult } from "./gitRunner";
@@ -11,7 +12,7 @@ const logger = createLogger("git-apply-patch");
 
 export type PatchTarget = "unstaged" | "staged" | "staged-and-unstaged";
 export type PatchRequest = { cwd: string; env?: Record<string, string>; diff: string; revert: boolean; target?: PatchTarget; allowBinary?: boolean };
-export type PatchResult = ApplyOutputPaths & { status: "success" | "partial-success" | "error"; errorCode?: "not-git-repo"; execOutput?: ExecOutput };
+export type PatchResult = GitPatchResult;
 
 const emptyPaths: ApplyOutputPaths = { appliedPaths: [], skippedPaths: [], conflictedPaths: [] };
 export const notGitRepo: PatchResult = { status: "error", ...emptyPaths, errorCode: "not-git-repo" };

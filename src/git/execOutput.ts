@@ -1,6 +1,7 @@
+import type { GitExecOutput } from "../protocol";
 import type { GitResult } from "./gitRunner";
 
-export type ExecOutput = { command: string; output: string };
+export type ExecOutput = GitExecOutput;
 
 /** The command and what it printed, or the fallback when it printed nothing. */
 export function execOutputOf(result: Pick<GitResult, "command" | "stdout" | "stderr">, fallback: string): ExecOutput {
