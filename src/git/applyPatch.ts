@@ -10,8 +10,8 @@ import { createTempIndexDir } from "./uncommittedDiff";
 
 const logger = createLogger("git-apply-patch");
 
-export type PatchTarget = "unstaged" | "staged" | "staged-and-unstaged";
-export type PatchRequest = { cwd: string; env?: Record<string, string>; diff: string; revert: boolean; target?: PatchTarget; allowBinary?: boolean };
+type PatchTarget = "unstaged" | "staged" | "staged-and-unstaged";
+type PatchRequest = { cwd: string; env?: Record<string, string>; diff: string; revert: boolean; target?: PatchTarget; allowBinary?: boolean };
 export type PatchResult = GitPatchResult;
 
 const emptyPaths: ApplyOutputPaths = { appliedPaths: [], skippedPaths: [], conflictedPaths: [] };
@@ -31,7 +31,7 @@ export async function patchRootOf(gitManager: GitManager, cwd: string, client: G
 }
 
 /** The repository-relative paths a unified diff touches, old and new. */
-export function pathsOfDiff(diff: string): string[] {
+function pathsOfDiff(diff: string): string[] {
   return [...new Set(splitDiffSections(diff).flatMap(({ paths }) => paths))];
 }
 

@@ -4,23 +4,23 @@ import { runGit, type GitClient } from "./gitRunner";
 import { execOutputOf, failureText, type ExecOutput } from "./execOutput";
 import { writeSyncedBranchConfig } from "./syncedBranch";
 
-export type StepProgress = "started" | "skipped" | "completed" | "failed";
+type StepProgress = "started" | "skipped" | "completed" | "failed";
 
 /**
  * Whether a name may be used as a branch: git accepts it as a branch name exactly as written
  * (so "@{-1}" and friends, which git would expand, are refused) and it cannot be read as an
  * option.
  */
-export async function isValidBranchName(cwd: string, branch: string, client: GitClient, signal?: AbortSignal): Promise<boolean> {
+async function isValidBranchName(cwd: string, branch: string, client: GitClient, signal?: AbortSignal): Promise<boolean> {
   if (branch === "" || branch.startsWith("-")) return false;
   const result = await runGit(cwd, ["check-ref-format", "--branch", branch], client, { allowedNonZeroExitCodes: [1, 128], ...(signal ? { signal } : {}) });
   return result.code === 0 && result.stdout === branch;
 }
 
-export const branchRef = (branch: string) => `refs/heads/${branch}`;
+const branchRef = (branch: string) => `refs/heads/${branch}`;
 
-export type CreateBranchRequest = { cwd: unknown; branch: unknown; mode?: unknown; failIfExists?: unknown };
-export type CreateBranchResult = { status: "success"; branch: string } | { status: "error"; error: string; execOutput?: ExecOutput };
+type CreateBranchRequest = { cwd: unknown; branch: unknown; mode?: unknown; failIfExists?: unknown };
+type CreateBranchResult = { status: "success"; branch: string } | { status: "error"; error: string; execOutput?: ExecOutput };
 
 type EnsuredRef = { ok: true } | { ok: false; reason: "already-exists" | "create-failed"; error: string; execOutput?: ExecOutput };
 
@@ -72,15 +72,15 @@ export async function createBranch(gitManager: GitManager, request: CreateBranch
   }
 }
 
-export type CheckoutRequest = {
+type CheckoutRequest = {
   cwd: unknown;
   branch: unknown;
   stashUncommitted?: unknown;
   onStashProgress?: (step: StepProgress) => void;
   onCheckoutProgress?: (step: StepProgress) => void;
 };
-export type CheckoutErrorType = "unknown" | "failed-to-stash-changes" | "local-changes-would-be-overwritten" | "branch-not-found" | "checkout-failed";
-export type CheckoutResult =
+type CheckoutErrorType = "unknown" | "failed-to-stash-changes" | "local-changes-would-be-overwritten" | "branch-not-found" | "checkout-failed";
+type CheckoutResult =
   | { status: "success"; branch: string; stashRef: string | null }
   | { status: "error"; error: string; errorType: CheckoutErrorType; conflictedPaths?: string[]; execOutput?: ExecOutput };
 
@@ -185,7 +185,7 @@ export async function checkoutBranch(request: CheckoutRequest, client: GitClient
 }
 
 /** A line of `for-each-ref --format=%(refname)` as a branch name: "main", "origin/topic"; remote HEADs give none. */
-export function branchNameOfRef(ref: string): string | null {
+function branchNameOfRef(ref: string): string | null {
   if (ref.startsWith("refs/heads/")) return ref.slice("refs/heads/".length) || null;
   if (!ref.startsWith("refs/remotes/")) return null;
   const name = ref.slice("refs/remotes/".length);
@@ -193,7 +193,7 @@ export function branchNameOfRef(ref: string): string | null {
 }
 
 const normalizeBranchText = (text: string) => text.trim().toLowerCase();
-export const BRANCH_SEARCH_MAX = 20;
+const BRANCH_SEARCH_MAX = 20;
 
 /**
  * Branches whose names hold every word of the query: local branches first, then remote ones,

@@ -10,8 +10,8 @@ import { runGit, type GitClient, type GitResult } from "./gitRunner";
 export const FILE_CONTENTS_LIMIT_BYTES = 5_242_880;
 const OBJECT_READ_TIMEOUT_MS = 15_000;
 
-export type FileLinesError = { type: "not-found" } | { type: "unknown" } | { type: "too-large"; limitBytes: number };
-export type FileLinesResult = { type: "success"; lines: string[] } | { type: "error"; error: FileLinesError };
+type FileLinesError = { type: "not-found" } | { type: "unknown" } | { type: "too-large"; limitBytes: number };
+type FileLinesResult = { type: "success"; lines: string[] } | { type: "error"; error: FileLinesError };
 
 const failed = (error: FileLinesError): FileLinesResult => ({ type: "error", error });
 const NOT_FOUND = failed({ type: "not-found" });
@@ -22,7 +22,7 @@ const TOO_LARGE = failed({ type: "too-large", limitBytes: FILE_CONTENTS_LIMIT_BY
 const isObjectId = (value: unknown): value is string => typeof value === "string" && /^[0-9a-f]{7,64}$/i.test(value);
 
 /** Text cut into lines; a final line break does not add an empty line. */
-export function linesOf(text: string): string[] {
+function linesOf(text: string): string[] {
   if (text === "") return [];
   const lines = text.split(/\r?\n/);
   if (lines.at(-1) === "") lines.pop();

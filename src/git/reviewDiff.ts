@@ -5,7 +5,7 @@ import { diffErrorOf, runGit, runGitDiff, type DiffError, type GitClient } from 
 import { parseNumstat } from "./reviewFiles";
 import { branchReviewBase, resolveReviewDiffPlan, type ReviewSourceRequest } from "./reviewPlan";
 
-export type ReviewFileDiff = { type: "success"; diff: string; diffBytes: number } | { type: "error"; error: DiffError };
+type ReviewFileDiff = { type: "success"; diff: string; diffBytes: number } | { type: "error"; error: DiffError };
 export type ReviewDiffFile = { path: string; changeKind?: unknown; previousPath?: string | null };
 
 const UNKNOWN: ReviewFileDiff = { type: "error", error: { type: "unknown" } };
@@ -83,7 +83,7 @@ export async function reviewDiff(
   return { source: request.source, diffs: Object.fromEntries(requested.map(({ given, relative }) => [given, byPath.get(relative) ?? UNKNOWN])) };
 }
 
-export type ReviewPatch = { source: unknown; diff: { type: "success"; unifiedDiff: string; unifiedDiffBytes: number } | { type: "error"; error: DiffError } };
+type ReviewPatch = { source: unknown; diff: { type: "success"; unifiedDiff: string; unifiedDiffBytes: number } | { type: "error"; error: DiffError } };
 
 /** The whole patch of one review source ("review-patch"). */
 export async function reviewPatch(

@@ -4,15 +4,15 @@ import { runGitDiff, type GitClient } from "./gitRunner";
 import type { GitStatusSummary } from "./statusSummary";
 import { resolveReviewDiffPlan, type ReviewDiffPlan, type ReviewSourceRequest } from "./reviewPlan";
 
-export type ChangeKind = "added" | "deleted" | "modified" | "renamed" | "copied" | "type-changed" | "unmerged" | "untracked";
+type ChangeKind = "added" | "deleted" | "modified" | "renamed" | "copied" | "type-changed" | "unmerged" | "untracked";
 
 type EntryKeyed = { path: string; previousPath: string | null };
-export type NameStatusEntry = EntryKeyed & { changeKind: ChangeKind; status: string };
-export type NumstatEntry = EntryKeyed & { additions: number | null; deletions: number | null };
-export type RawEntry = EntryKeyed & { oldOid: string; newOid: string; status: string };
+type NameStatusEntry = EntryKeyed & { changeKind: ChangeKind; status: string };
+type NumstatEntry = EntryKeyed & { additions: number | null; deletions: number | null };
+type RawEntry = EntryKeyed & { oldOid: string; newOid: string; status: string };
 
-export type ReviewFileEntry = EntryKeyed & { changeKind: ChangeKind; additions: number | null; deletions: number | null; revision: string };
-export type StageCounts = { stagedFileCount: number; unstagedFileCount: number; untrackedFileCount: number };
+type ReviewFileEntry = EntryKeyed & { changeKind: ChangeKind; additions: number | null; deletions: number | null; revision: string };
+type StageCounts = { stagedFileCount: number; unstagedFileCount: number; untrackedFileCount: number };
 
 const CHANGE_KINDS: Readonly<Record<string, ChangeKind>> = {
   A: "added",
@@ -29,7 +29,7 @@ const tokensOf = (output: string) => output.split("\0").filter((token) => token 
 const entryKey = (entry: EntryKeyed) => `${entry.previousPath ?? ""}\0${entry.path}`;
 
 /** `git diff --name-status -z`: a status token, then one path, or the old and the new path of a rename or copy. */
-export function parseNameStatus(output: string): NameStatusEntry[] {
+function parseNameStatus(output: string): NameStatusEntry[] {
   const tokens = tokensOf(output);
   const entries: NameStatusEntry[] = [];
   for (let at = 0; at < tokens.length; ) {
@@ -78,7 +78,7 @@ export function parseNumstat(output: string): NumstatEntry[] {
 const RAW_RECORD = /^:\d{6} \d{6} ([0-9a-f]+) ([0-9a-f]+) ([A-Z])\d*$/;
 
 /** `git diff --raw -z`: ":mode mode old new STATUS", then the path or the old and the new path. */
-export function parseRaw(output: string): RawEntry[] {
+function parseRaw(output: string): RawEntry[] {
   const tokens = tokensOf(output);
   const entries: RawEntry[] = [];
   for (let at = 0; at < tokens.length; at += 1) {
@@ -152,7 +152,7 @@ async function revisionOf(
 }
 
 /** The changed files of one plan with their line counts and revisions, in git's order; null when a listing failed. */
-export async function listReviewFiles(
+async function listReviewFiles(
   plan: ReviewDiffPlan,
   source: string,
   client: GitClient,
@@ -178,8 +178,8 @@ export async function listReviewFiles(
 }
 
 type SummaryRequest = ReviewSourceRequest & { cwd: string; hideWhitespace?: boolean };
-export type ReviewSummary = { type: "success"; source: unknown; files: ReviewFileEntry[]; stageCounts: StageCounts } | { type: "error"; source: unknown };
-export type ReviewPathSummary = { type: "success"; source: unknown; files: ReviewFileEntry[] } | { type: "error"; source: unknown };
+type ReviewSummary = { type: "success"; source: unknown; files: ReviewFileEntry[]; stageCounts: StageCounts } | { type: "error"; source: unknown };
+type ReviewPathSummary = { type: "success"; source: unknown; files: ReviewFileEntry[] } | { type: "error"; source: unknown };
 
 /** The changed files of one review source, optionally limited to paths ("review-path-summary"). */
 export async function reviewPathSummary(gitManager: GitManager, request: SummaryRequest, client: GitClient, signal?: AbortSignal): Promise<ReviewPathSummary> {

@@ -1,8 +1,6 @@
-import type { GitClient } from "./gitRunner";
+import { runGit, type GitClient } from "./gitRunner";
 import { snapshotIndexAndWorkingTreeTrees, snapshotWorkingTreeTree } from "./treeSnapshots";
 import type { WorktreeRepository } from "./worktreeRepository";
-
-export type ReviewSource = "staged" | "unstaged" | "branch" | "commit";
 
 /** What one review source diffs: the revision arguments, where git runs, and the untracked files that take part. */
 export type ReviewDiffPlan = { diffArgs: string[]; gitRoot: string; untrackedPathSet: ReadonlySet<string> };
@@ -17,11 +15,11 @@ export type ReviewSourceRequest = {
   paths?: readonly string[];
 };
 
-/** The tree git writes for an empty index: the base of a commit that has no parent. */
-export const EMPTY_TREE_SHA = "4b825dc642cb6eb9a060e54bf8d69288fbee4904";
-
-export function isReviewSource(value: unknown): value is ReviewSource {
-  return value === "staged" || value === "unstaged" || value === "branch" || value === "commit";
+/** The empty tree in the repository's hash: the base of a commit that has no parent. */
+async function emptyTreeOf(root: string, client: GitClient, signal?: AbortSignal): Promise<string> {
+  const result = await runGit(root, ["hash-object", "-t", "tree", "/dev/null"], client, signal ? { signal } : {});
+  if (!result.success || !result.stdout) throw new Error(`Failed to name the empty tree: ${result.stderr || "Unknown error"}`);
+  return result.stdout;
 }
 
 const textOrNull = (value: unknown): string | null => (typeof value === "string" && value.trim() !== "" ? value.trim() : null);
@@ -71,7 +69,7 @@ export async function resolveReviewDiffPlan(
       const commitSha = textOrNull(request.commitSha);
       if (!commitSha) return null;
       const parent = await worktree.getCommitParentSha(commitSha, signal);
-      return { diffArgs: [parent ?? EMPTY_TREE_SHA, commitSha], gitRoot, untrackedPathSet: empty };
+      return { diffArgs: [parent ?? (await emptyTreeOf(gitRoot, client, signal)), commitSha], gitRoot, untrackedPathSet: empty };
     }
     case "unstaged": {
       const untracked = await untrackedListOf(worktree, request);

@@ -4,11 +4,11 @@ import { diffHeaderPaths } from "./reviewDiff";
 import { resolveReviewDiffPlan, type ReviewDiffPlan, type ReviewSourceRequest } from "./reviewPlan";
 
 /** The most matches one search answers; counting goes on past it. */
-export const REVIEW_SEARCH_MATCH_CAP = 500;
+const REVIEW_SEARCH_MATCH_CAP = 500;
 const SNIPPET_CONTEXT = 40;
 
-export type ReviewSearchMatch = { path: string; hunkId: string; lineStart: number; lineEnd: number; start: number; end: number; snippet: string };
-export type ReviewSearchResult =
+type ReviewSearchMatch = { path: string; hunkId: string; lineStart: number; lineEnd: number; start: number; end: number; snippet: string };
+type ReviewSearchResult =
   | { type: "success"; source: unknown; query: string; matches: ReviewSearchMatch[]; totalMatches: number; isCapped: boolean }
   | { type: "error"; source: unknown; query: string };
 
@@ -29,7 +29,7 @@ export function hunkLineRange(line: string): { lineStart: number; lineEnd: numbe
  * The occurrences of a query in a text, compared without regard to case, as the find bar
  * compares: at most `limit` offsets are kept, the count covers them all.
  */
-export function findOccurrences(text: string, query: string, limit: number): { offsets: number[]; count: number; stoppedEarly: boolean } {
+function findOccurrences(text: string, query: string, limit: number): { offsets: number[]; count: number; stoppedEarly: boolean } {
   const haystack = text.toLocaleLowerCase();
   const needle = query.toLocaleLowerCase();
   const offsets: number[] = [];

@@ -57,7 +57,7 @@ export async function applyReviewSectionChanges(
   return stepResult(await run(["clean", "-fd", "--", ...untracked]), paths);
 }
 
-export type CarryResult =
+type CarryResult =
   | { status: "success" }
   | { status: "partial-success"; appliedPaths: string[]; skippedPaths: string[]; conflictedPaths: string[] }
   | { status: "command-error"; execOutput?: ExecOutput };
@@ -98,7 +98,7 @@ export async function applyChanges(
   return { status: "success" };
 }
 
-export type BranchCommit = { committedAt: string; sha: string; subject: string };
+type BranchCommit = { committedAt: string; sha: string; subject: string };
 
 /** The commits of the branch since its base, newest first ("branch-commits"). */
 export async function listBranchCommits(
@@ -123,7 +123,7 @@ export async function listBranchCommits(
   });
 }
 
-export type BranchMetadata = { gitRoot: string | null; branch: string | null; baseBranch: string | null; baseBranchRemote: string | null };
+type BranchMetadata = { gitRoot: string | null; branch: string | null; baseBranch: string | null; baseBranchRemote: string | null };
 
 /** The branch of a checkout (a detached worktree's synced branch) and its base ("branch-metadata"). */
 export async function getBranchMetadata(gitManager: GitManager, cwd: string, client: GitClient, signal?: AbortSignal): Promise<BranchMetadata> {

@@ -13,7 +13,7 @@ const logger = createLogger("syncedBranch");
 const overwriteLogger = createLogger("syncedBranch.overwrite");
 
 /** The branch a detached worktree stands for, and the commit the branch was at when it was recorded. */
-export type SyncedBranchConfig = { branch: string; recordedHeadSha: string | null };
+type SyncedBranchConfig = { branch: string; recordedHeadSha: string | null };
 
 /** The record lives in the worktree's own git folder, which the repository watcher observes. */
 const SYNCED_BRANCH_FILE = "velto-synced-branch.json";
@@ -49,9 +49,9 @@ export async function readSyncedBranchConfig(root: string, client: GitClient, si
   }
 }
 
-export type DiffStats = { leftRef: string; rightRef: string; filesChanged: number; linesAdded: number; linesRemoved: number };
-export type WorktreeSnapshot = { root: string; headCommitSha: string; workingTreeRef?: string };
-export type SyncedBranchState = {
+type DiffStats = { leftRef: string; rightRef: string; filesChanged: number; linesAdded: number; linesRemoved: number };
+type WorktreeSnapshot = { root: string; headCommitSha: string; workingTreeRef?: string };
+type SyncedBranchState = {
   branch: string;
   worktreeSnapshot: WorktreeSnapshot;
   branchSnapshot: { checkedOut: true; snapshot: WorktreeSnapshot } | { checkedOut: false; headCommitSha: string };
@@ -150,7 +150,7 @@ export async function syncedBranchState(gitManager: GitManager, cwd: string, cli
   }
 }
 
-export type OverwriteRequest = {
+type OverwriteRequest = {
   gitRoot: string;
   targetRoot: string | null;
   branchName: string;
@@ -158,7 +158,7 @@ export type OverwriteRequest = {
   treeSha: string | null;
   targetCurrentBranch: string | null;
 };
-export type OverwriteResult = { status: "success"; targetStashRef?: string } | { status: "command-error"; execOutput?: ExecOutput };
+type OverwriteResult = { status: "success"; targetStashRef?: string } | { status: "command-error"; execOutput?: ExecOutput };
 
 const commandError = (result: GitResult, fallback: string): OverwriteResult => ({ status: "command-error", execOutput: execOutputOf(result, fallback) });
 
