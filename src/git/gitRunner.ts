@@ -104,8 +104,9 @@ export type DiffResult = { type: "success"; unifiedDiff: string; unifiedDiffByte
 /** Runs `git diff <args>` through the git runner, with the fixed diff options and an output cap. */
 export function runGitDiff(cwd: string, args: string[], client: GitClient, options: GitRunOptions & { binary?: boolean } = {}): Promise<GitResult> {
   const { binary, ...rest } = options;
+  // A streamed diff keeps none of its output, so only a collected one is capped.
   return runGit(cwd, ["diff", ...FIXED_DIFF_ARGS, ...(binary ? ["--binary"] : []), ...args], client, {
-    maxOutputBytes: DIFF_OUTPUT_CAP_BYTES,
+    ...(rest.collectOutput === false ? {} : { maxOutputBytes: DIFF_OUTPUT_CAP_BYTES }),
     ...rest,
   });
 }

@@ -69,8 +69,11 @@ describe("review summaries", () => {
       diffs: Record<string, unknown>;
     };
     expect(diffs.diffs).toEqual({ "code.ts": { type: "success", diff: "", diffBytes: 0 } });
-    const shown = (await ask("review-diff", { cwd: repo, source: "unstaged", files: [{ path: "code.ts" }] })) as { diffs: Record<string, { diff?: string }> };
+    const shown = (await ask("review-diff", { cwd: repo, source: "unstaged", files: [{ path: "code.ts" }, { path: "gone-meanwhile.txt" }] })) as {
+      diffs: Record<string, { diff?: string }>;
+    };
     expect(shown.diffs["code.ts"]?.diff).toContain("+\treturn 1;");
+    expect(shown.diffs["gone-meanwhile.txt"]).toEqual({ type: "error", error: { type: "unknown" } });
     const staged = (await ask("review-diff", { cwd: repo, source: "staged", files: [{ path: "README.md" }, { path: "code.ts" }] })) as {
       diffs: Record<string, unknown>;
     };

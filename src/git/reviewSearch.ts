@@ -126,7 +126,6 @@ export async function reviewSearch(
   const result = await runGitDiff(plan.gitRoot, [...plan.diffArgs, "--unified=3"], client, {
     allowedNonZeroExitCodes: [1],
     collectOutput: false,
-    maxOutputBytes: Number.MAX_SAFE_INTEGER,
     onStdoutRaw: (chunk) => {
       const lines = (partial + decoder.decode(chunk, { stream: true })).split("\n");
       partial = lines.pop() ?? "";

@@ -59,8 +59,24 @@ export async function stageWorkingTreeForSnapshot(options: SnapshotOptions & { g
   if (!untracked?.success) return run(["add", "-A", ...pathArgs]);
 
   const untrackedSet = new Set(untracked.paths);
-  const toAdd = explicit ? untracked.paths.filter((file) => explicit.includes(file)) : untracked.paths;
-  const trackedSelection = explicit ? explicit.filter((file) => !untrackedSet.has(file)) : null;
+  const explicitSet = explicit ? new Set(explicit) : null;
+  const toAdd = explicitSet ? untracked.paths.filter((file) => explicitSet.has(file)) : untracked.paths;
+  // Only paths the index knows go to `git add -u`: a path that is neither tracked nor on disk
+  // (a file the view still lists after it went away) would fail the whole run.
+  let trackedSelection: string[] | null = null;
+  if (explicit) {
+    const candidates = explicit.filter((file) => !untrackedSet.has(file));
+    const listed =
+      candidates.length > 0
+        ? await runGit(gitRoot, ["ls-files", "--cached", "-z", "--", ...candidates], client, {
+            env,
+            trim: false,
+            ...(options.signal ? { signal: options.signal } : {}),
+          })
+        : null;
+    if (listed && !listed.success) return run(["add", "-A", ...pathArgs]);
+    trackedSelection = listed ? [...new Set(listed.stdout.split("\0").filter((file) => file !== ""))] : [];
+  }
   // Given paths that are all untracked leave nothing for `git add -u`: that run is skipped.
   const updated: GitResult =
     trackedSelection !== null && trackedSelection.length === 0
