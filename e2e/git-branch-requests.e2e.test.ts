@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { addProjectFolder, openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import { addProjectFolder, hostRequestFromPage, openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -17,38 +17,8 @@ const git = (...args: string[]) =>
     env: { ...process.env, GIT_AUTHOR_NAME: "E2E", GIT_AUTHOR_EMAIL: "e2e@example.com", GIT_COMMITTER_NAME: "E2E", GIT_COMMITTER_EMAIL: "e2e@example.com" },
   });
 
-/** One host request from the page, as the view's host fetch sends it, and its answer. */
-function hostRequest(
-  method: string,
-  body: Record<string, unknown>,
-  source: string,
-): Promise<{ responseType: string; bodyJsonString?: string; error?: string }> {
-  return page.evaluate(
-    ({ method, body, source }) =>
-      new Promise((resolve) => {
-        const requestId = `git-${method}-${Math.random().toString(36).slice(2)}`;
-        const listener = (event: MessageEvent) => {
-          const data = event.data as { type?: string; requestId?: string };
-          if (event.source !== window || data?.type !== "fetch-response" || data.requestId !== requestId) return;
-          window.removeEventListener("message", listener);
-          resolve(data as never);
-        };
-        window.addEventListener("message", listener);
-        void (window as unknown as { veltoDesktop: { sendMessageFromView(message: unknown): Promise<unknown> } }).veltoDesktop.sendMessageFromView({
-          type: "fetch",
-          requestId,
-          url: `vscode://velto/${method}`,
-          method: "POST",
-          headers: { "x-velto-git-source": source },
-          body: JSON.stringify(body),
-        });
-      }),
-    { method, body, source },
-  );
-}
-
 async function answerOf(method: string, body: Record<string, unknown>, source: string): Promise<unknown> {
-  const answer = await hostRequest(method, body, source);
+  const answer = await hostRequestFromPage(page, method, body, { "x-velto-git-source": source });
   if (answer.responseType !== "success") throw new Error(`${method} failed: ${answer.error}`);
   return JSON.parse(answer.bodyJsonString ?? "null");
 }
@@ -102,7 +72,12 @@ describe("git branch requests from a page", () => {
   });
 
   it("refuses a folder that is not a project", async () => {
-    const answer = await hostRequest("git-create-branch", { hostId: "local", cwd: opened.homeDir, branch: "nope" }, "branch_picker");
+    const answer = await hostRequestFromPage(
+      page,
+      "git-create-branch",
+      { hostId: "local", cwd: opened.homeDir, branch: "nope" },
+      { "x-velto-git-source": "branch_picker" },
+    );
     expect(answer).toMatchObject({ responseType: "error", error: "cwd must stay within a workspace root" });
   });
 });

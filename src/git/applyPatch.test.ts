@@ -1,21 +1,12 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { localHostConfig } from "../base/node";
 import { classifyApplyOutput } from "./applyOutput";
-import { GitWorkerRequestHandler } from "./gitWorkerRequestHandler";
-import { gitCli, localClient, makeTempDir, makeTempRepo, tempDirTracker, writeRepoFile } from "./testing/tempRepo";
+import { gitCli, makeTempDir, makeTempRepo, tempDirTracker, writeRepoFile } from "./testing/tempRepo";
+import { gitWorkerAsker } from "./testing/workerRequests";
 
 const dirs = tempDirTracker();
 afterEach(() => dirs.cleanup());
-const signal = new AbortController().signal;
-
-function worker() {
-  const client = localClient();
-  const handler = new GitWorkerRequestHandler({ createClient: () => client });
-  return (method: string, params: Record<string, unknown>) =>
-    handler.handleRequest({ id: method, method, params: { hostConfig: localHostConfig, operationSource: "review_patch", ...params } }, signal);
-}
 
 const read = (repo: string, file: string) => fs.readFile(path.join(repo, file), "utf8");
 
@@ -38,7 +29,7 @@ describe("patch application", () => {
     gitCli(repo, "add", "README.md");
     const cachedBefore = gitCli(repo, "diff", "--cached");
 
-    const result = (await worker()("apply-patch", { cwd: repo, diff, revert: false, target: "unstaged" })) as Record<string, unknown>;
+    const result = (await gitWorkerAsker()("apply-patch", { cwd: repo, diff, revert: false, target: "unstaged" })) as Record<string, unknown>;
     expect(result).toMatchObject({ status: "partial-success", appliedPaths: ["a.txt", "c.txt"], conflictedPaths: ["b.txt"], skippedPaths: [] });
     expect(await read(repo, "a.txt")).toContain("line FIVE");
     expect(await read(repo, "b.txt")).toContain("<<<<<<<");
@@ -50,7 +41,7 @@ describe("patch application", () => {
     await writeRepoFile(repo, "a.txt", "changed\n");
     const diff = gitCli(repo, "diff");
     gitCli(repo, "checkout", "--", ".");
-    const ask = worker();
+    const ask = gitWorkerAsker();
     expect(await ask("apply-patch", { cwd: repo, diff, revert: false, target: "staged" })).toMatchObject({ status: "success" });
     expect(gitCli(repo, "diff", "--cached", "--name-only").trim()).toBe("a.txt");
     expect(await read(repo, "a.txt")).toContain("a.txt line 0");
@@ -76,7 +67,7 @@ describe("section changes", () => {
     await writeRepoFile(repo, "fresh.txt", "new file\n");
     gitCli(repo, "add", "fresh.txt");
 
-    const result = await worker()("apply-review-section-changes", {
+    const result = await gitWorkerAsker()("apply-review-section-changes", {
       action: "revert",
       cwd: repo,
       source: "staged",
@@ -103,7 +94,7 @@ describe("section changes", () => {
     await writeRepoFile(repo, "app/i/page.tsx", "keep edited\n");
     await writeRepoFile(repo, "app/[id]/extra.tsx", "untracked\n");
     await writeRepoFile(repo, "app/d/extra.tsx", "untracked too\n");
-    const ask = worker();
+    const ask = gitWorkerAsker();
     const files = [{ path: "app/[id]/page.tsx", changeKind: "modified" }];
     expect(
       await ask("apply-review-section-changes", { action: "stage", cwd: path.join(repo, "app"), source: "unstaged", files: [{ path: "[id]/page.tsx" }] }),
@@ -131,7 +122,7 @@ describe("section changes", () => {
     gitCli(repo, "switch", "-q", "-c", "topic");
     gitCli(repo, "commit", "-q", "--allow-empty", "-m", "one");
     gitCli(repo, "commit", "-q", "--allow-empty", "-m", "two");
-    const commits = (await worker()("branch-commits", { cwd: repo, baseBranch: "main" })) as { subject: string; committedAt: string }[];
+    const commits = (await gitWorkerAsker()("branch-commits", { cwd: repo, baseBranch: "main" })) as { subject: string; committedAt: string }[];
     expect(commits.map((commit) => commit.subject)).toEqual(["two", "one"]);
     expect(commits[0]?.committedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
   });

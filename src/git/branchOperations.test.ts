@@ -1,20 +1,12 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { localHostConfig } from "../base/node";
 import { checkoutConflictedPaths } from "./branchOperations";
-import { GitWorkerRequestHandler } from "./gitWorkerRequestHandler";
-import { gitCli, gitSubcommand, localClient, makeTempDir, makeTempRepo, recordingClient, tempDirTracker, writeRepoFile } from "./testing/tempRepo";
+import { gitCli, gitSubcommand, makeTempDir, makeTempRepo, recordingClient, tempDirTracker, writeRepoFile } from "./testing/tempRepo";
+import { gitWorkerAsker } from "./testing/workerRequests";
 
 const dirs = tempDirTracker();
 afterEach(() => dirs.cleanup());
-const signal = new AbortController().signal;
-
-function worker(client = localClient()) {
-  const handler = new GitWorkerRequestHandler({ createClient: () => client });
-  return (method: string, params: Record<string, unknown>) =>
-    handler.handleRequest({ id: method, method, params: { hostConfig: localHostConfig, operationSource: "test", ...params } }, signal);
-}
 
 async function commitFile(repo: string, file: string, contents: string, message = file) {
   await writeRepoFile(repo, file, contents);
@@ -26,7 +18,7 @@ describe("branch creation", () => {
   it("creates a branch at HEAD, accepts an existing one, and refuses it with failIfExists", async () => {
     const repo = await dirs.track(makeTempRepo());
     const { client, commands } = recordingClient();
-    const ask = worker(client);
+    const ask = gitWorkerAsker(client);
     expect(await ask("git-create-branch", { cwd: repo, branch: "topic" })).toEqual({ status: "success", branch: "topic" });
     expect(gitCli(repo, "rev-parse", "topic")).toBe(gitCli(repo, "rev-parse", "HEAD"));
     expect(await ask("git-create-branch", { cwd: repo, branch: "topic" })).toEqual({ status: "success", branch: "topic" });
@@ -39,14 +31,14 @@ describe("branch creation", () => {
     const repo = await dirs.track(makeTempDir());
     gitCli(repo, "init", "-q", "-b", "main");
     const { client, commands } = recordingClient();
-    expect(await worker(client)("git-create-branch", { cwd: repo, branch: "first" })).toEqual({ status: "success", branch: "first" });
+    expect(await gitWorkerAsker(client)("git-create-branch", { cwd: repo, branch: "first" })).toEqual({ status: "success", branch: "first" });
     expect(commands.filter((command) => gitSubcommand(command) === "switch").map((command) => command.slice(-2))).toEqual([["-c", "first"]]);
     expect(gitCli(repo, "symbolic-ref", "--short", "HEAD").trim()).toBe("first");
   });
 
   it.each(["-D", "--force", "a..b", "@{-1}", "  "])("refuses the branch name %j", async (branch) => {
     const repo = await dirs.track(makeTempRepo());
-    const result = (await worker()("git-create-branch", { cwd: repo, branch })) as { status: string; error: string };
+    const result = (await gitWorkerAsker()("git-create-branch", { cwd: repo, branch })) as { status: string; error: string };
     expect(result.status).toBe("error");
     expect(gitCli(repo, "branch", "--list").trim()).toBe("* main");
   });
@@ -55,7 +47,7 @@ describe("branch creation", () => {
     const repo = await dirs.track(makeTempRepo());
     const worktree = path.join(await dirs.track(makeTempDir()), "wt");
     gitCli(repo, "worktree", "add", "-q", "--detach", worktree);
-    const ask = worker();
+    const ask = gitWorkerAsker();
     expect(await ask("git-create-branch", { cwd: worktree, branch: "synced-topic", mode: "synced" })).toEqual({ status: "success", branch: "synced-topic" });
     expect(await ask("synced-branch", { cwd: worktree })).toEqual({
       branch: "refs/heads/synced-topic",
@@ -70,7 +62,7 @@ describe("branch checkout", () => {
     const repo = await dirs.track(makeTempRepo());
     gitCli(repo, "branch", "other");
     await writeRepoFile(repo, "other", "a file named like the branch\n");
-    const ask = worker();
+    const ask = gitWorkerAsker();
     const stashed = (await ask("git-checkout-branch", { cwd: repo, branch: "other", stashUncommitted: true })) as { status: string; stashRef: string | null };
     expect(stashed.status).toBe("success");
     expect(stashed.stashRef).toMatch(/^[0-9a-f]{40}$/);
@@ -90,7 +82,11 @@ describe("branch checkout", () => {
     await commitFile(repo, "app/[id]/page.tsx", "other page\n");
     gitCli(repo, "switch", "-q", "main");
     await writeRepoFile(repo, "README.md", "my edit\n");
-    const result = (await worker()("git-checkout-branch", { cwd: repo, branch: "other" })) as { status: string; errorType: string; conflictedPaths: string[] };
+    const result = (await gitWorkerAsker()("git-checkout-branch", { cwd: repo, branch: "other" })) as {
+      status: string;
+      errorType: string;
+      conflictedPaths: string[];
+    };
     expect(result).toMatchObject({ status: "error", errorType: "local-changes-would-be-overwritten", conflictedPaths: ["README.md"] });
     expect(await fs.readFile(path.join(repo, "README.md"), "utf8")).toBe("my edit\n");
   });
@@ -116,7 +112,7 @@ describe("branch search", () => {
     const clone = path.join(await dirs.track(makeTempDir()), "clone");
     gitCli(path.dirname(clone), "clone", "-q", origin, clone);
     gitCli(clone, "branch", "feature-local");
-    const ask = worker();
+    const ask = gitWorkerAsker();
     const found = (await ask("search-branches", { root: clone, query: "FEATURE", limit: 50 })) as string[];
     expect(found).toHaveLength(20);
     expect(found[0]).toBe("feature-local");
@@ -135,21 +131,21 @@ describe("synced branch", () => {
     gitCli(repo, "branch", "synced");
     const worktree = path.join(await dirs.track(makeTempDir()), "wt");
     gitCli(repo, "worktree", "add", "-q", "--detach", worktree, "synced");
-    await worker()("git-create-branch", { cwd: worktree, branch: "synced", mode: "synced" });
+    await gitWorkerAsker()("git-create-branch", { cwd: worktree, branch: "synced", mode: "synced" });
     return { repo, worktree };
   }
 
   it("fails on a worktree that has a branch checked out", async () => {
     const { worktree } = await syncedWorktree();
     gitCli(worktree, "switch", "-q", "-c", "own");
-    await expect(worker()("synced-branch-state", { cwd: worktree })).rejects.toThrow("Worktree has a branch checked out.");
+    await expect(gitWorkerAsker()("synced-branch-state", { cwd: worktree })).rejects.toThrow("Worktree has a branch checked out.");
   });
 
   it("reports how a detached worktree differs from its branch", async () => {
     const { worktree } = await syncedWorktree();
     await commitFile(worktree, "ahead.txt", "one\n");
     await writeRepoFile(worktree, "README.md", "hello\nchanged\n");
-    const state = (await worker()("synced-branch-state", { cwd: worktree })) as Record<string, unknown>;
+    const state = (await gitWorkerAsker()("synced-branch-state", { cwd: worktree })) as Record<string, unknown>;
     expect(state).toMatchObject({
       branch: "synced",
       branchSnapshot: { checkedOut: false },
@@ -171,7 +167,7 @@ describe("synced branch", () => {
     const head = gitCli(worktree, "rev-parse", "HEAD").trim();
     const tree = gitCli(worktree, "stash", "create").trim();
     const treeSha = tree ? gitCli(worktree, "rev-parse", `${tree}^{tree}`).trim() : null;
-    const result = (await worker()("overwrite-repo", {
+    const result = (await gitWorkerAsker()("overwrite-repo", {
       gitRoot: worktree,
       targetRoot: repo,
       branchName: "main",

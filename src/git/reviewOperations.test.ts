@@ -1,21 +1,13 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { localHostConfig } from "../base/node";
 import { FILE_CONTENTS_LIMIT_BYTES } from "./catFile";
-import { GitWorkerRequestHandler } from "./gitWorkerRequestHandler";
 import { hunkLineRange } from "./reviewSearch";
-import { gitCli, gitSubcommand, localClient, makeTempDir, makeTempRepo, recordingClient, tempDirTracker, writeRepoFile } from "./testing/tempRepo";
+import { gitCli, gitSubcommand, makeTempDir, makeTempRepo, recordingClient, tempDirTracker, writeRepoFile } from "./testing/tempRepo";
+import { gitWorkerAsker } from "./testing/workerRequests";
 
 const dirs = tempDirTracker();
 afterEach(() => dirs.cleanup());
-const signal = new AbortController().signal;
-
-function worker(client = localClient()) {
-  const handler = new GitWorkerRequestHandler({ createClient: () => client });
-  return (method: string, params: Record<string, unknown>) =>
-    handler.handleRequest({ id: method, method, params: { hostConfig: localHostConfig, operationSource: "review_model", ...params } }, signal);
-}
 
 /** A repository with a staged edit, an unstaged white-space-only edit, an unstaged rename and an untracked file. */
 async function reviewRepo() {
@@ -36,7 +28,7 @@ async function reviewRepo() {
 describe("review summaries", () => {
   it("lists the unstaged files with kinds and counts, the untracked one as untracked", async () => {
     const repo = await reviewRepo();
-    const ask = worker();
+    const ask = gitWorkerAsker();
     const summary = (await ask("review-summary", { cwd: repo, source: "unstaged" })) as {
       type: string;
       files: { path: string; previousPath: string | null; changeKind: string; additions: number | null; revision: string }[];
@@ -57,7 +49,7 @@ describe("review summaries", () => {
 
   it("drops white-space-only changes with hideWhitespace and recounts the stages", async () => {
     const repo = await reviewRepo();
-    const ask = worker();
+    const ask = gitWorkerAsker();
     const summary = (await ask("review-summary", { cwd: repo, source: "unstaged", hideWhitespace: true })) as {
       files: { path: string }[];
       stageCounts: unknown;
@@ -83,7 +75,7 @@ describe("review summaries", () => {
 
   it("reaches a renamed file's diff under its old and new path, and absolute paths inside the root", async () => {
     const repo = await reviewRepo();
-    const { diffs } = (await worker()("review-diff", {
+    const { diffs } = (await gitWorkerAsker()("review-diff", {
       cwd: repo,
       source: "unstaged",
       files: [
@@ -100,13 +92,13 @@ describe("review summaries", () => {
   it("runs no diff for an empty files list", async () => {
     const repo = await reviewRepo();
     const { client, commands } = recordingClient();
-    expect(await worker(client)("review-diff", { cwd: repo, source: "staged", files: [] })).toEqual({ source: "staged", diffs: {} });
+    expect(await gitWorkerAsker(client)("review-diff", { cwd: repo, source: "staged", files: [] })).toEqual({ source: "staged", diffs: {} });
     expect(commands.filter((command) => gitSubcommand(command) === "diff")).toEqual([]);
   });
 
   it("diffs a root commit against the empty tree and refuses a commit source without a sha", async () => {
     const repo = await dirs.track(makeTempRepo());
-    const ask = worker();
+    const ask = gitWorkerAsker();
     const root = gitCli(repo, "rev-parse", "HEAD").trim();
     const summary = (await ask("review-path-summary", { cwd: repo, source: "commit", commitSha: root })) as { files: { path: string; changeKind: string }[] };
     expect(summary.files).toMatchObject([{ path: "README.md", changeKind: "added" }]);
@@ -119,7 +111,7 @@ describe("review summaries", () => {
     const clone = path.join(await dirs.track(makeTempDir()), "clone");
     gitCli(path.dirname(clone), "clone", "-q", origin, clone);
     gitCli(origin, "commit", "-q", "--allow-empty", "-m", "moves main on");
-    const ask = worker();
+    const ask = gitWorkerAsker();
     expect(await ask("branch-diff-stats", { cwd: clone })).toBeNull();
     gitCli(clone, "switch", "-q", "-c", "topic");
     await writeRepoFile(clone, "README.md", "hello\nmore\n");
@@ -146,7 +138,7 @@ describe("review search", () => {
     gitCli(repo, "commit", "-q", "-m", "attrs");
     await writeRepoFile(repo, "README.md", "hello\nNeedle here and needle\n");
     await writeRepoFile(repo, "gen.txt", "needle\n");
-    const ask = worker();
+    const ask = gitWorkerAsker();
     const found = (await ask("review-search", { cwd: repo, source: "unstaged", query: "  needle " })) as {
       query: string;
       matches: { path: string; hunkId: string; start: number; end: number }[];
@@ -165,7 +157,7 @@ describe("review search", () => {
 describe("cat-file", () => {
   it("passes a blob of exactly the limit and refuses one byte more", async () => {
     const repo = await dirs.track(makeTempRepo());
-    const ask = worker();
+    const ask = gitWorkerAsker();
     const blobOf = async (size: number) => {
       await writeRepoFile(repo, "blob.bin", "x".repeat(size));
       return gitCli(repo, "hash-object", "-w", "blob.bin").trim();
@@ -190,7 +182,7 @@ describe("cat-file", () => {
     await fs.symlink(path.join(outside, "secret.txt"), path.join(repo, "link.txt"));
     await writeRepoFile(repo, "disk.txt", "one\ntwo\n");
     const { client, commands } = recordingClient();
-    const ask = worker(client);
+    const ask = gitWorkerAsker(client);
     expect(await ask("cat-file", { cwd: repo, path: "disk.txt", oid: null, fallbackToDisk: false })).toEqual({ type: "error", error: { type: "not-found" } });
     expect(await ask("cat-file", { cwd: repo, path: "disk.txt", oid: null, fallbackToDisk: true })).toEqual({ type: "success", lines: ["one", "two"] });
     const missingBlob = "0123456789abcdef0123456789abcdef01234567";
@@ -204,7 +196,7 @@ describe("cat-file", () => {
 
   it("answers the submodules .gitmodules names, and none without the file", async () => {
     const repo = await dirs.track(makeTempRepo());
-    const ask = worker();
+    const ask = gitWorkerAsker();
     expect(await ask("submodule-paths", { root: repo })).toEqual({ paths: [] });
     await writeRepoFile(repo, ".gitmodules", '[submodule "lib"]\n\tpath = vendor/lib/\n\turl = x\n[submodule "dup"]\n\tpath = vendor/lib\n\turl = y\n');
     expect(await ask("submodule-paths", { root: repo })).toEqual({ paths: ["vendor/lib"] });
