@@ -91,6 +91,17 @@ describe("branch checkout", () => {
     expect(await fs.readFile(path.join(repo, "README.md"), "utf8")).toBe("my edit\n");
   });
 
+  it("puts the stash back when the checkout then fails", async () => {
+    const repo = await dirs.track(makeTempRepo());
+    await writeRepoFile(repo, "README.md", "edited\n");
+    await writeRepoFile(repo, "new.txt", "untracked\n");
+    const result = (await gitWorkerAsker()("git-checkout-branch", { cwd: repo, branch: "no-such-branch", stashUncommitted: true })) as Record<string, unknown>;
+    expect(result).toMatchObject({ status: "error", errorType: "branch-not-found" });
+    expect(await fs.readFile(path.join(repo, "README.md"), "utf8")).toBe("edited\n");
+    expect(await fs.readFile(path.join(repo, "new.txt"), "utf8")).toBe("untracked\n");
+    expect(gitCli(repo, "stash", "list")).toBe("");
+  });
+
   it("reads the conflicted paths out of git's message", () => {
     const output = [
       "error: Your local changes to the following files would be overwritten by checkout:",
@@ -182,5 +193,30 @@ describe("synced branch", () => {
     await expect(fs.stat(path.join(repo, "mine.txt"))).rejects.toThrow();
     expect(result.targetStashRef).toMatch(/^[0-9a-f]{40}$/);
     expect(gitCli(repo, "show", "--name-only", "--format=", `${result.targetStashRef}^3`)).toContain("mine.txt");
+  });
+
+  it("moves only the synced branch, as a commit of the worktree's files, when the checkout is on another branch", async () => {
+    const repo = await dirs.track(makeTempRepo());
+    gitCli(repo, "branch", "synced");
+    const worktree = path.join(await dirs.track(makeTempDir()), "wt");
+    gitCli(repo, "worktree", "add", "-q", "--detach", worktree, "synced");
+    await writeRepoFile(worktree, "README.md", "uncommitted in the worktree\n");
+    await writeRepoFile(repo, "README.md", "the user's edit on main\n");
+    const head = gitCli(worktree, "rev-parse", "HEAD").trim();
+    const mainBefore = gitCli(repo, "rev-parse", "main").trim();
+    const treeSha = gitCli(worktree, "rev-parse", `${gitCli(worktree, "stash", "create").trim()}^{tree}`).trim();
+    const result = await gitWorkerAsker()("overwrite-repo", {
+      gitRoot: worktree,
+      targetRoot: repo,
+      branchName: "synced",
+      headCommitSha: head,
+      treeSha,
+      targetCurrentBranch: "main",
+    });
+    expect(result).toEqual({ status: "success" });
+    expect(gitCli(repo, "rev-parse", "main").trim()).toBe(mainBefore);
+    expect(gitCli(repo, "rev-parse", "synced^").trim()).toBe(head);
+    expect(gitCli(repo, "show", "synced:README.md")).toBe("uncommitted in the worktree\n");
+    expect(await fs.readFile(path.join(repo, "README.md"), "utf8")).toBe("the user's edit on main\n");
   });
 });
