@@ -49,6 +49,14 @@ export type GitResult = {
 const LITERAL_PATHSPECS = "--literal-pathspecs";
 export const FIXED_GIT_ARGS: readonly string[] = [LITERAL_PATHSPECS, "-c", "core.fsmonitor=false", "-c", "core.hooksPath=/dev/null"];
 
+/**
+ * Whether a revision that comes from a request can be given to git as it is: never read as an
+ * option (such as `--output=<file>` of `git diff`), never split into two arguments.
+ */
+export function isSafeRevision(value: string): boolean {
+  return value !== "" && !value.startsWith("-") && !/[\s\0]/.test(value);
+}
+
 /** Environment of every git run: no prompt for credentials, no pager, no editor. */
 export const FIXED_GIT_ENV: Readonly<Record<string, string>> = {
   GIT_TERMINAL_PROMPT: "0",

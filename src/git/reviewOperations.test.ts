@@ -104,6 +104,10 @@ describe("review summaries", () => {
     expect(summary.files).toMatchObject([{ path: "README.md", changeKind: "added" }]);
     expect(await ask("review-summary", { cwd: repo, source: "commit" })).toEqual({ type: "error", source: "commit" });
     expect(await ask("review-summary", { cwd: repo, source: "sideways" })).toEqual({ type: "error", source: "sideways" });
+    const written = path.join(repo, "written-by-git.txt");
+    expect(await ask("review-patch", { cwd: repo, source: "commit", commitSha: `--output=${written}` })).toMatchObject({ diff: { type: "error" } });
+    expect(await ask("branch-diff-stats", { cwd: repo, baseBranch: `--output=${written}` })).toBeNull();
+    await expect(fs.stat(written)).rejects.toThrow();
   });
 
   it("compares a branch with origin/main by default and answers null totals when nothing changed", async () => {

@@ -1,4 +1,4 @@
-import { runGit, type GitClient } from "./gitRunner";
+import { isSafeRevision, runGit, type GitClient } from "./gitRunner";
 import { snapshotIndexAndWorkingTreeTrees, snapshotWorkingTreeTree } from "./treeSnapshots";
 import type { WorktreeRepository } from "./worktreeRepository";
 
@@ -27,7 +27,7 @@ const textOrNull = (value: unknown): string | null => (typeof value === "string"
 /** The merge base of HEAD with baseBranch, else with the default branch (on its remote). */
 export async function branchReviewBase(worktree: WorktreeRepository, baseBranch: unknown): Promise<string | null> {
   const given = textOrNull(baseBranch);
-  if (given) return worktree.getMergeBase(given);
+  if (given) return isSafeRevision(given) ? worktree.getMergeBase(given) : null;
   const defaults = await worktree.getDefaultRemoteAndBranch();
   if (!defaults) return null;
   const ref = defaults.branch.includes("/") || defaults.remote === null ? defaults.branch : `${defaults.remote}/${defaults.branch}`;
@@ -67,7 +67,7 @@ export async function resolveReviewDiffPlan(
       return { diffArgs: ["--cached"], gitRoot, untrackedPathSet: empty };
     case "commit": {
       const commitSha = textOrNull(request.commitSha);
-      if (!commitSha) return null;
+      if (!commitSha || !isSafeRevision(commitSha)) return null;
       const parent = await worktree.getCommitParentSha(commitSha, signal);
       return { diffArgs: [parent ?? (await emptyTreeOf(gitRoot, client, signal)), commitSha], gitRoot, untrackedPathSet: empty };
     }

@@ -3,7 +3,7 @@ import { applyPatch, notGitRepo, patchRootOf, stepResult, type PatchResult } fro
 import { execOutputOf, type ExecOutput } from "./execOutput";
 import type { GitManager } from "./gitManager";
 import { pathRulesOf } from "./gitPaths";
-import { diffErrorOf, runGit, runGitDiff, type GitClient } from "./gitRunner";
+import { diffErrorOf, isSafeRevision, runGit, runGitDiff, type GitClient } from "./gitRunner";
 import { branchReviewBase } from "./reviewPlan";
 import { readSyncedBranchConfig } from "./syncedBranch";
 
@@ -73,6 +73,8 @@ export async function applyChanges(
   signal?: AbortSignal,
 ): Promise<CarryResult> {
   const withSignal = signal ? { signal } : {};
+  if (![request.sourceHeadRef, request.sourceTreeRef, request.destinationHeadRef].every(isSafeRevision))
+    return { status: "command-error", execOutput: { command: "apply-changes", output: "The changes name a revision git cannot take" } };
   const base = await runGit(request.destinationRoot, ["rev-parse", "--verify", "--quiet", `${request.sourceHeadRef}^{commit}`], client, {
     allowedNonZeroExitCodes: [1, 128],
     ...withSignal,

@@ -3,6 +3,7 @@ import { createLogger } from "../base/node";
 import { getLeftRightCounts, parseWorktreeList, readCurrentBranch } from "./branchFacts";
 import type { GitManager } from "./gitManager";
 import { getGitDir, normalizeGitRootPath, pathRulesOf } from "./gitPaths";
+import { isValidBranchName } from "./branchNames";
 import { execOutputOf, type ExecOutput } from "./execOutput";
 import { diffErrorOf, runGit, runGitDiff, type GitClient, type GitResult } from "./gitRunner";
 import { parseNumstat } from "./reviewFiles";
@@ -10,6 +11,7 @@ import { snapshotWorkingTreeTree } from "./treeSnapshots";
 import type { WorktreeRepository } from "./worktreeRepository";
 
 const logger = createLogger("syncedBranch");
+const OBJECT_ID = /^[0-9a-f]{40}(?:[0-9a-f]{24})?$/;
 const overwriteLogger = createLogger("syncedBranch.overwrite");
 
 /** The branch a detached worktree stands for, and the commit the branch was at when it was recorded. */
@@ -173,6 +175,9 @@ export async function overwriteRepo(request: OverwriteRequest, client: GitClient
   const run = (cwd: string, args: string[], options: { allowedNonZeroExitCodes?: number[]; trim?: boolean } = {}) =>
     runGit(cwd, args, client, { ...options, ...withSignal });
   const { gitRoot, targetRoot, branchName, headCommitSha, treeSha } = request;
+  if (!OBJECT_ID.test(headCommitSha) || (treeSha !== null && !OBJECT_ID.test(treeSha)))
+    throw new Error("The overwrite needs object ids for the head commit and the tree");
+  if (!(await isValidBranchName(gitRoot, branchName, client, signal))) throw new Error(`Invalid branch name: ${branchName}`);
   const targetHasBranch = targetRoot !== null && request.targetCurrentBranch === branchName;
 
   const oldHead = targetRoot !== null ? await revParse(targetRoot, "HEAD", client, signal) : null;
