@@ -1,14 +1,13 @@
-// The git worker's status queries on a generated repository of 20,000 files with 2,000
-// modified and 1,000 untracked: the first "status-summary" through the real worker thread
-// (the path the views and host services take), then 240 concurrent requests from 8 clients
-// (p50, p95, git processes started), against one raw `git status --porcelain=v1 -z` in the same
-// run. Headline: the first answer's time as a ratio of the raw run (goal: at most 1.5).
+// Git queries through the git worker on a generated repository of 20,000 files, 2,000 of them
+// modified and 1,000 untracked: the first status summary and review summary, then 240
+// concurrent requests from 8 clients while the answers are cached, against one raw
+// `git status --porcelain=v1 -z` of the same repository in the same run.
 import { execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { createHostClient, createLocalHostOperations, localHostConfig, type AppServerClient } from "../src/base/node";
+import { createHostClient, createLocalHostOperations, localHostConfig, type HostProcessParams } from "../src/base/node";
 import { GitWorkerHost } from "../src/host/workers";
 
 const fileCount = 20_000;
@@ -17,127 +16,141 @@ const untrackedCount = 1_000;
 const clientCount = 8;
 const requestsPerClient = 30;
 
-const GIT_ENV = {
+const gitEnv = {
   ...process.env,
   GIT_AUTHOR_NAME: "Bench",
-  GIT_AUTHOR_EMAIL: "bench@example.invalid",
+  GIT_AUTHOR_EMAIL: "bench@example.com",
   GIT_COMMITTER_NAME: "Bench",
-  GIT_COMMITTER_EMAIL: "bench@example.invalid",
+  GIT_COMMITTER_EMAIL: "bench@example.com",
 };
 
 function generateRepository(root: string): void {
-  execFileSync("git", ["init", "-q", "-b", "main", root], { env: GIT_ENV });
+  execFileSync("git", ["init", "-q", "-b", "main"], { cwd: root, env: gitEnv });
   for (let index = 0; index < fileCount; index++) {
-    const folder = path.join(root, `pkg${Math.floor(index / 1_000)}`, `mod${Math.floor(index / 100) % 10}`);
-    if (index % 100 === 0) fs.mkdirSync(folder, { recursive: true });
+    const folder = path.join(root, `pkg${Math.floor(index / 1_000)}`, `mod${Math.floor(index / 50) % 20}`);
+    if (index % 50 === 0) fs.mkdirSync(folder, { recursive: true });
     fs.writeFileSync(path.join(folder, `file-${index}.ts`), `export const value${index} = ${index};\n`);
   }
-  execFileSync("git", ["add", "-A"], { cwd: root, env: GIT_ENV });
-  execFileSync("git", ["commit", "-q", "-m", "generated"], { cwd: root, env: GIT_ENV });
-  // Every tenth file changes, and new files land beside them.
+  execFileSync("git", ["add", "-A"], { cwd: root, env: gitEnv });
+  execFileSync("git", ["commit", "-q", "-m", "generated"], { cwd: root, env: gitEnv });
   for (let index = 0; index < modifiedCount; index++) {
     const file = index * (fileCount / modifiedCount);
-    const folder = path.join(root, `pkg${Math.floor(file / 1_000)}`, `mod${Math.floor(file / 100) % 10}`);
-    fs.appendFileSync(path.join(folder, `file-${file}.ts`), "// changed\n");
+    const folder = path.join(root, `pkg${Math.floor(file / 1_000)}`, `mod${Math.floor(file / 50) % 20}`);
+    fs.appendFileSync(path.join(folder, `file-${file}.ts`), `export const changed${file} = true;\n`);
   }
-  for (let index = 0; index < untrackedCount; index++) fs.writeFileSync(path.join(root, `pkg${index % 20}`, `new-${index}.ts`), "new\n");
+  // Untracked files sit beside tracked ones, so git lists each of them rather than a folder.
+  for (let index = 0; index < untrackedCount; index++) {
+    const file = index * (fileCount / untrackedCount);
+    const folder = path.join(root, `pkg${Math.floor(file / 1_000)}`, `mod${Math.floor(file / 50) % 20}`);
+    fs.writeFileSync(path.join(folder, `new-${index}.ts`), `export const fresh = ${index};\n`);
+  }
 }
 
-function timeRawStatus(root: string): Promise<number> {
+/** One raw `git status --porcelain=v1 -z`: its time and the records it printed. */
+function rawStatus(cwd: string): Promise<{ ms: number; records: number }> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const child = spawn("git", ["status", "--porcelain=v1", "-z"], { cwd: root, stdio: ["ignore", "pipe", "ignore"] });
-    child.stdout.resume();
+    const child = spawn("git", ["status", "--porcelain=v1", "-z"], { cwd, stdio: ["ignore", "pipe", "ignore"] });
+    let records = 0;
+    child.stdout.on("data", (chunk: Buffer) => {
+      for (const byte of chunk) if (byte === 0) records += 1;
+    });
     child.once("error", reject);
-    child.once("close", () => resolve(performance.now() - started));
+    child.once("close", () => resolve({ ms: performance.now() - started, records }));
   });
 }
 
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? Number.NaN;
-}
-
-/** The local machine's host client, counting the processes the worker starts on it. */
-function countingClient(): { client: AppServerClient; started: () => number } {
-  let count = 0;
-  const operations = createLocalHostOperations();
-  const startProcess = operations.startProcess;
-  if (!startProcess) throw new Error("The local host starts no processes");
-  const client = createHostClient(localHostConfig, {
-    ...operations,
-    startProcess: (params) => {
-      count += 1;
-      return startProcess(params);
-    },
-  });
-  return { client, started: () => count };
-}
-
-type StatusSummary = { type: string; stagedCount?: number; unstagedCount?: number; untrackedCount?: number };
+const percentile = (sorted: number[], fraction: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
 
 export default async function gitQueriesBenchmark(): Promise<void> {
-  const dir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-bench-git-queries-")));
-  const root = path.join(dir, "repo");
-  const { client, started } = countingClient();
+  const root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-bench-git-queries-")));
+  let processesStarted = 0;
+  const local = createLocalHostOperations({ veltoHome: path.join(root, ".velto-home") });
+  const hostClient = createHostClient(localHostConfig, {
+    ...local,
+    startProcess: (params: HostProcessParams) => {
+      if (!local.startProcess) throw new Error("The local host runs no processes");
+      processesStarted += 1;
+      return local.startProcess(params);
+    },
+  });
   const worker = new GitWorkerHost({
     entry: new URL("../src/worker/gitWorkerMain.ts", import.meta.url),
-    startData: { appVersion: "bench", buildFlavor: "dev", appSessionId: "bench-git-queries", frameRoot: dir, logRootDir: path.join(dir, "logs") },
-    getHostClient: () => client,
+    startData: { appVersion: "bench", buildFlavor: "dev", appSessionId: "bench-git-queries", frameRoot: root, logRootDir: path.join(root, "logs") },
+    getHostClient: () => hostClient,
   });
+  const repo = path.join(root, "repo");
+  fs.mkdirSync(repo);
   try {
     const generationStarted = performance.now();
-    generateRepository(root);
+    generateRepository(repo);
     console.log(`files: ${fileCount}`);
     console.log(`modified_files: ${modifiedCount}`);
     console.log(`untracked_files: ${untrackedCount}`);
-    console.log(`repository_generation_ms: ${(performance.now() - generationStarted).toFixed(0)}`);
+    console.log(`repo_generation_ms: ${(performance.now() - generationStarted).toFixed(0)}`);
 
-    // Warm the file system cache and the worker thread the same way for both sides.
-    await timeRawStatus(root);
-    const params = { hostConfig: localHostConfig, operationSource: "bench" };
-    await worker.request({ method: "current-branch", params: { ...params, root: dir } }).catch(() => undefined);
+    const ask = (method: string, params: Record<string, unknown>) =>
+      worker.request({ method, params: { hostConfig: localHostConfig, operationSource: "bench", ...params } });
+    // The worker thread starts and the file system is warm before anything is timed.
+    await ask("invalidate-stable-metadata", {});
+    await rawStatus(repo);
+    const rawRuns = [await rawStatus(repo), await rawStatus(repo), await rawStatus(repo)].sort((a, b) => a.ms - b.ms);
+    const raw = rawRuns[1] ?? rawRuns[0];
+    if (!raw) throw new Error("No raw run");
+    if (raw.records !== modifiedCount + untrackedCount) throw new Error(`The raw status printed ${raw.records} records`);
 
-    const rawMs = await timeRawStatus(root);
-    console.log(`raw_git_status_ms: ${rawMs.toFixed(1)}`);
+    const statusStarted = performance.now();
+    const status = (await ask("status-summary", { cwd: repo })) as Record<string, unknown>;
+    const firstStatusMs = performance.now() - statusStarted;
+    const expected = { type: "success", stagedCount: 0, unstagedCount: modifiedCount, untrackedCount };
+    if (JSON.stringify(status) !== JSON.stringify(expected)) throw new Error(`Wrong status summary: ${JSON.stringify(status)}`);
 
-    const processesBefore = started();
-    const firstStarted = performance.now();
-    const first = (await worker.request({ method: "status-summary", params: { ...params, cwd: root } })) as StatusSummary;
-    const firstMs = performance.now() - firstStarted;
-    if (first.type !== "success" || first.stagedCount !== 0 || first.unstagedCount !== modifiedCount || first.untrackedCount !== untrackedCount) {
-      throw new Error(`Wrong status summary: ${JSON.stringify(first)}`);
-    }
-    console.log(`first_status_summary_ms: ${firstMs.toFixed(1)}`);
-    console.log(`first_status_summary_processes: ${started() - processesBefore}`);
-    console.log("review_summary: not measured here; the review requests are built apart from this change");
+    const reviewStarted = performance.now();
+    const review = (await ask("review-summary", { cwd: repo, source: "unstaged" })) as { type: string; files?: unknown[] };
+    const firstReviewMs = performance.now() - reviewStarted;
+    if (review.type !== "success" || review.files?.length !== modifiedCount + untrackedCount)
+      throw new Error(`Wrong review summary: ${review.files?.length} files`);
 
-    const processesBeforeBurst = started();
+    // Prime the other cached facts the burst asks for.
+    await Promise.all([ask("current-branch", { root: repo }), ask("git-origins", { dirs: [repo] })]);
+    const processesBeforeBurst = processesStarted;
+    const methods: [string, Record<string, unknown>][] = [
+      ["status-summary", { cwd: repo }],
+      ["current-branch", { root: repo }],
+      ["stable-metadata", { cwd: repo }],
+      ["git-origins", { dirs: [repo] }],
+    ];
     const latencies: number[] = [];
     const burstStarted = performance.now();
     await Promise.all(
-      Array.from({ length: clientCount }, () =>
+      Array.from({ length: clientCount }, (_, client) =>
         Promise.all(
-          Array.from({ length: requestsPerClient }, async () => {
-            const sent = performance.now();
-            const answer = (await worker.request({ method: "status-summary", params: { ...params, cwd: root } })) as StatusSummary;
-            latencies.push(performance.now() - sent);
-            if (answer.unstagedCount !== modifiedCount) throw new Error(`Wrong cached status summary: ${JSON.stringify(answer)}`);
+          Array.from({ length: requestsPerClient }, async (_, index) => {
+            const [method, params] = methods[(client + index) % methods.length] ?? methods[0] ?? ["status-summary", { cwd: repo }];
+            const started = performance.now();
+            const answer = await ask(method, params);
+            latencies.push(performance.now() - started);
+            if (method === "status-summary" && JSON.stringify(answer) !== JSON.stringify(expected)) throw new Error("A cached status summary differs");
           }),
         ),
       ),
     );
     const burstMs = performance.now() - burstStarted;
     latencies.sort((a, b) => a - b);
-    console.log(`concurrent_requests: ${latencies.length}`);
-    console.log(`concurrent_clients: ${clientCount}`);
-    console.log(`concurrent_p50_ms: ${percentile(latencies, 0.5).toFixed(2)}`);
-    console.log(`concurrent_p95_ms: ${percentile(latencies, 0.95).toFixed(2)}`);
-    console.log(`concurrent_total_ms: ${burstMs.toFixed(1)}`);
-    console.log(`concurrent_processes_started: ${started() - processesBeforeBurst}`);
-    console.log(`concurrent_total_to_raw_ratio: ${(burstMs / rawMs).toFixed(2)} (goal: at most 1)`);
-    console.log(`first_answer_to_raw_ratio: ${(firstMs / rawMs).toFixed(2)} (goal: at most 1.5)`);
+
+    console.log(`raw_git_status_ms: ${raw.ms.toFixed(1)}`);
+    console.log(`first_status_summary_ms: ${firstStatusMs.toFixed(1)}`);
+    console.log(`first_review_summary_ms: ${firstReviewMs.toFixed(1)}`);
+    console.log(`first_review_summary_vs_raw_ratio: ${(firstReviewMs / raw.ms).toFixed(2)}`);
+    console.log(`burst_requests: ${latencies.length}`);
+    console.log(`burst_p50_ms: ${percentile(latencies, 0.5).toFixed(2)}`);
+    console.log(`burst_p95_ms: ${percentile(latencies, 0.95).toFixed(2)}`);
+    console.log(`burst_total_ms: ${burstMs.toFixed(1)}`);
+    console.log(`burst_git_processes_started: ${processesStarted - processesBeforeBurst}`);
+    console.log(`burst_total_vs_raw_ratio: ${(burstMs / raw.ms).toFixed(2)}`);
+    console.log(`first_status_summary_vs_raw_ratio: ${(firstStatusMs / raw.ms).toFixed(2)}`);
   } finally {
     await worker.dispose();
-    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(root, { recursive: true, force: true });
   }
 }

@@ -15,6 +15,7 @@ import type { Page } from "playwright-core";
 import type { RunningApplication } from "../src/host/startup/index";
 import { windowClientId } from "../src/host/router/index";
 import {
+  hostRequestFromPage,
   openAppInChromium,
   pendingRequestPanel as pendingPanel,
   promptField as prompt,
@@ -65,30 +66,7 @@ async function openInNewWindow(from: Page, conversationId: string): Promise<Page
 }
 
 /** A cross-window request as a follower's agent client sends it, made from a page through the host. */
-function askOwnerThroughHost(page: Page, body: Record<string, unknown>): Promise<{ responseType: string; bodyJsonString?: string; error?: string }> {
-  return page.evaluate(
-    (request) =>
-      new Promise((resolve) => {
-        const requestId = `forwarded-${Math.random().toString(36).slice(2)}`;
-        const listener = (event: MessageEvent) => {
-          const data = event.data as { type?: string; requestId?: string };
-          if (event.source !== window || data?.type !== "fetch-response" || data.requestId !== requestId) return;
-          window.removeEventListener("message", listener);
-          resolve(data as never);
-        };
-        window.addEventListener("message", listener);
-        void (window as unknown as { veltoDesktop: { sendMessageFromView(message: unknown): Promise<unknown> } }).veltoDesktop.sendMessageFromView({
-          type: "fetch",
-          requestId,
-          url: "vscode://velto/ipc-request",
-          method: "POST",
-          headers: {},
-          body: JSON.stringify(request),
-        });
-      }),
-    body,
-  );
-}
+const askOwnerThroughHost = (page: Page, body: Record<string, unknown>) => hostRequestFromPage(page, "ipc-request", body);
 
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), "velto-thread-follower-"));

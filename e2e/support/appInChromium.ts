@@ -216,6 +216,34 @@ export async function startThreadFromHome(page: Page, prompt: string, options: {
 /** The composer's pending request panel. */
 export const pendingRequestPanel = (page: Page) => page.getByTestId("pending-request-panel");
 
+export type PageFetchAnswer = { responseType: string; bodyJsonString?: string; error?: string; status?: number };
+
+/** One host request sent from a page over its bridge, as the view's host fetch sends it, and the host's answer. */
+export function hostRequestFromPage(page: Page, method: string, body: Record<string, unknown>, headers: Record<string, string> = {}): Promise<PageFetchAnswer> {
+  return page.evaluate(
+    (request) =>
+      new Promise<PageFetchAnswer>((resolve) => {
+        const requestId = `e2e-${request.method}-${Math.random().toString(36).slice(2)}`;
+        const listener = (event: MessageEvent) => {
+          const data = event.data as { type?: string; requestId?: string };
+          if (event.source !== window || data?.type !== "fetch-response" || data.requestId !== requestId) return;
+          window.removeEventListener("message", listener);
+          resolve(data as PageFetchAnswer);
+        };
+        window.addEventListener("message", listener);
+        void (window as unknown as { veltoDesktop: { sendMessageFromView(message: unknown): Promise<unknown> } }).veltoDesktop.sendMessageFromView({
+          type: "fetch",
+          requestId,
+          url: `vscode://velto/${request.method}`,
+          method: "POST",
+          headers: request.headers,
+          body: JSON.stringify(request.body),
+        });
+      }),
+    { method, body, headers },
+  );
+}
+
 /** The page steps above bound to the page that `getPage` gives (set once the app is open). */
 export function stepsOn(getPage: () => Page) {
   return {

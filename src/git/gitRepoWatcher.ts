@@ -4,7 +4,8 @@ import type path from "node:path";
 import { isInsideOrEqual } from "../base/common";
 import { createLogger, isRemoteHostConfig, type AppServerClient, type FileWatch } from "../base/node";
 import { getGitDir, pathRulesOf } from "./gitPaths";
-import { runGit } from "./gitRunner";
+import { runGit, type GitClient } from "./gitRunner";
+import { SYNCED_BRANCH_FILE } from "./syncedBranch";
 
 const logger = createLogger("git-repo-watcher");
 
@@ -31,10 +32,7 @@ export type GitOperationState = {
 };
 
 /** The host operations a repository watch uses. */
-export type GitWatchClient = Pick<
-  AppServerClient,
-  "hostId" | "hostConfig" | "startProcess" | "getMetadata" | "copy" | "remove" | "createDirectory" | "startFileWatch" | "clearMetadataCache"
->;
+export type GitWatchClient = GitClient & Pick<AppServerClient, "startFileWatch" | "clearMetadataCache">;
 
 export type GitRepoWatcherOptions = {
   commonDir: string;
@@ -48,9 +46,6 @@ export type GitRepoWatcherOptions = {
   /** First delay before a dropped back-end watch session is started again; each failure doubles it. */
   sessionRetryMs?: number;
 };
-
-/** The synced-branch record of a worktree, in the worktree's own git directory. */
-export const SYNCED_BRANCH_FILE = "velto-synced-branch.json";
 
 /** Repository changes are announced once the files have been quiet this long. */
 export const GIT_REPO_CHANGE_DEBOUNCE_MS = 150;

@@ -74,6 +74,25 @@ export function isMutatingGitRequest(method: GitRequestMethod): boolean {
   return MUTATING_METHODS.has(method);
 }
 
+/**
+ * The host's own git requests, which it answers through the git worker: applying a patch from
+ * the review panel, creating and checking out branches. They write the repository, so they take
+ * its lock like the mutating methods.
+ */
+export const HOST_GIT_REQUEST_METHODS = ["apply-patch", "git-create-branch", "git-checkout-branch"] as const;
+export type HostGitRequestMethod = (typeof HOST_GIT_REQUEST_METHODS)[number];
+
+const HOST_METHOD_NAMES: ReadonlySet<string> = new Set(HOST_GIT_REQUEST_METHODS);
+
+export function isHostGitRequestMethod(method: string): method is HostGitRequestMethod {
+  return HOST_METHOD_NAMES.has(method);
+}
+
+/** Whether a request holds its repository's lock while it runs. */
+export function takesRepositoryLock(method: GitRequestMethod | HostGitRequestMethod): boolean {
+  return isHostGitRequestMethod(method) || isMutatingGitRequest(method);
+}
+
 /** The params that tie a request to a repository, in order, with the normalisation of each. */
 const REPO_KEY_PARAMS: readonly [string, (value: string) => string][] = [
   ["cwd", normalizeWorkspacePath],

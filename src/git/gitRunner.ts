@@ -1,7 +1,10 @@
 import type { AppServerClient } from "../base/node";
 import { runGitProcess, type GitProcessHandle } from "./gitProcess";
 
-export type GitClient = Pick<AppServerClient, "hostId" | "hostConfig" | "startProcess" | "getMetadata" | "copy" | "remove" | "createDirectory">;
+export type GitClient = Pick<
+  AppServerClient,
+  "hostId" | "hostConfig" | "startProcess" | "getMetadata" | "copy" | "remove" | "createDirectory" | "readFile" | "writeFile"
+>;
 
 export type GitRunOptions = {
   signal?: AbortSignal;
@@ -16,6 +19,12 @@ export type GitRunOptions = {
   timeoutMs?: number;
   collectOutput?: boolean;
   onStdoutRaw?: (chunk: Uint8Array) => void;
+  /**
+   * Off only for commands given no paths whose own internal pathspecs need git's magic:
+   * `git stash push --include-untracked` leaves the untracked files on disk under literal
+   * pathspecs.
+   */
+  literalPathspecs?: boolean;
 };
 
 export type GitResult = {
@@ -37,7 +46,16 @@ export type GitResult = {
  * external diff or text conversion drivers. Pathspecs are always literal, so a path such as
  * `app/[id]/page.tsx` names that one file and never widens into a pattern.
  */
-export const FIXED_GIT_ARGS: readonly string[] = ["--literal-pathspecs", "-c", "core.fsmonitor=false", "-c", "core.hooksPath=/dev/null"];
+const LITERAL_PATHSPECS = "--literal-pathspecs";
+export const FIXED_GIT_ARGS: readonly string[] = [LITERAL_PATHSPECS, "-c", "core.fsmonitor=false", "-c", "core.hooksPath=/dev/null"];
+
+/**
+ * Whether a revision that comes from a request can be given to git as it is: never read as an
+ * option (such as `--output=<file>` of `git diff`), never split into two arguments.
+ */
+export function isSafeRevision(value: string): boolean {
+  return value !== "" && !value.startsWith("-") && !/[\s\0]/.test(value);
+}
 
 /** Environment of every git run: no prompt for credentials, no pager, no editor. */
 export const FIXED_GIT_ENV: Readonly<Record<string, string>> = {
@@ -46,8 +64,11 @@ export const FIXED_GIT_ENV: Readonly<Record<string, string>> = {
   GIT_EDITOR: ":",
 };
 
-/** Options of every `git diff`: drivers the repository configures are never run. */
-export const FIXED_DIFF_ARGS: readonly string[] = ["--no-ext-diff", "--no-textconv", "--no-color"];
+/**
+ * Options of every `git diff`: drivers the repository configures are never run, and the paths
+ * of the headers always carry the "a/" and "b/" prefixes that readers and `git apply` expect.
+ */
+export const FIXED_DIFF_ARGS: readonly string[] = ["--no-ext-diff", "--no-textconv", "--no-color", "--src-prefix=a/", "--dst-prefix=b/"];
 
 /** Default output cap of a diff run. */
 export const DIFF_OUTPUT_CAP_BYTES = 64 * 1024 * 1024;
@@ -58,7 +79,7 @@ export async function runGit(cwd: string, args: string[], client: GitClient, opt
   const trim = options.trim ?? true;
   const handle = await runGitProcess({
     appServerClient: client,
-    args: ["git", ...FIXED_GIT_ARGS, ...overrides, ...args],
+    args: ["git", ...(options.literalPathspecs === false ? FIXED_GIT_ARGS.filter((arg) => arg !== LITERAL_PATHSPECS) : FIXED_GIT_ARGS), ...overrides, ...args],
     cwd,
     env: { ...FIXED_GIT_ENV, ...(options.env ?? {}) },
     ...(options.signal ? { signal: options.signal } : {}),
@@ -91,8 +112,9 @@ export type DiffResult = { type: "success"; unifiedDiff: string; unifiedDiffByte
 /** Runs `git diff <args>` through the git runner, with the fixed diff options and an output cap. */
 export function runGitDiff(cwd: string, args: string[], client: GitClient, options: GitRunOptions & { binary?: boolean } = {}): Promise<GitResult> {
   const { binary, ...rest } = options;
+  // A streamed diff keeps none of its output, so only a collected one is capped.
   return runGit(cwd, ["diff", ...FIXED_DIFF_ARGS, ...(binary ? ["--binary"] : []), ...args], client, {
-    maxOutputBytes: DIFF_OUTPUT_CAP_BYTES,
+    ...(rest.collectOutput === false ? {} : { maxOutputBytes: DIFF_OUTPUT_CAP_BYTES }),
     ...rest,
   });
 }

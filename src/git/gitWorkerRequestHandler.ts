@@ -8,15 +8,24 @@ import { normalizeGitRootPath } from "./gitPaths";
 import { GitManager } from "./gitManager";
 import type { GitRepoWatcherOptions, GitWatchClient } from "./gitRepoWatcher";
 import { GitRepoWatchRegistry, type GitWorkerEvent, type RepoWatcher } from "./gitRepoWatchRegistry";
-import { gitRequestRepoKey, isGitRequestMethod, isMutatingGitRequest, type GitRequestMethod } from "./gitRequests";
+import {
+  gitRequestRepoKey,
+  isGitRequestMethod,
+  isHostGitRequestMethod,
+  takesRepositoryLock,
+  type GitRequestMethod,
+  type HostGitRequestMethod,
+} from "./gitRequests";
 import { runGit, type GitClient } from "./gitRunner";
 import { KeyedMutex } from "./keyedMutex";
+import { textParam, type GitRequestContext, type GitRequestHandler, type GitRequestParams } from "./requestParams";
+import { reviewHandlers } from "./reviewRequests";
+import { changeHandlers } from "./changeRequests";
 import { getTrackedUncommittedDiff } from "./uncommittedDiff";
 
 export type GitWorkerRequest = { id: string; method: string; params?: unknown };
-export type GitRequestContext = { appServerClient: GitWatchClient; signal: AbortSignal };
-type Params = Readonly<Record<string, unknown>>;
-type Handler = (params: Params, context: GitRequestContext) => Promise<unknown>;
+type Params = GitRequestParams;
+type Handler = GitRequestHandler;
 
 export type GitWorkerRequestHandlerOptions = {
   /** The host client of a request's host config. */
@@ -29,12 +38,6 @@ export type GitWorkerRequestHandlerOptions = {
 };
 
 const logger = createLogger("git-worker");
-
-function textParam(params: Params, name: string): string {
-  const value = params[name];
-  if (typeof value !== "string" || value === "") throw new Error(`The git request needs "${name}"`);
-  return value;
-}
 
 function scopeParam(params: Params) {
   const scope = params.scope ?? "local";
@@ -54,7 +57,7 @@ function hostConfigOf(params: Params): HostConfig {
  */
 export class GitWorkerRequestHandler {
   private readonly locks = new KeyedMutex();
-  private readonly handlers: Partial<Record<GitRequestMethod, Handler>> = {
+  private readonly handlers: Partial<Record<GitRequestMethod | HostGitRequestMethod, Handler>> = {
     "git-init-repo": async (params, { appServerClient, signal }) => {
       const result = await runGit(textParam(params, "cwd"), ["init"], appServerClient, { signal });
       // The folder was cached as outside any repository; the sender asks again right away.
@@ -116,6 +119,8 @@ export class GitWorkerRequestHandler {
       return gitOriginsOf(this.gitManager, dirs, appServerClient);
     },
     "tracked-uncommitted-changes": (params, { appServerClient, signal }) => getTrackedUncommittedDiff(textParam(params, "cwd"), appServerClient, [], signal),
+    ...reviewHandlers(() => this.gitManager),
+    ...changeHandlers(() => this.gitManager),
   };
 
   readonly gitManager: GitManager;
@@ -142,12 +147,12 @@ export class GitWorkerRequestHandler {
   /** Answers one request with its value, or fails with the message the sender sees. */
   async handleRequest(request: GitWorkerRequest, signal: AbortSignal): Promise<unknown> {
     const { method } = request;
-    if (!isGitRequestMethod(method)) throw new Error(`Unknown git worker method: ${method}`);
+    if (!isGitRequestMethod(method) && !isHostGitRequestMethod(method)) throw new Error(`Unknown git worker method: ${method}`);
     const handler = this.handlers[method];
     if (!handler) throw new Error(`The git worker does not answer "${method}" yet`);
     const params: Params = request.params && typeof request.params === "object" ? (request.params as Params) : {};
     const run = () => handler(params, { appServerClient: this.options.createClient(hostConfigOf(params)), signal });
-    const key = isMutatingGitRequest(method) ? gitRequestRepoKey(params) : null;
+    const key = takesRepositoryLock(method) ? gitRequestRepoKey(params) : null;
     try {
       return await (key === null ? run() : this.locks.run(key, run));
     } catch (error) {

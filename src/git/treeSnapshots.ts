@@ -2,8 +2,30 @@ import { getGitDir, pathRulesOf } from "./gitPaths";
 import { runGit, type GitClient, type GitResult } from "./gitRunner";
 import { createTempIndexDir, type UntrackedList } from "./uncommittedDiff";
 
-/** Paths per `git add -- <chunk>`, well inside every host's command-line limit. */
-const ADD_CHUNK_SIZE = 200;
+/**
+ * Characters of paths per `git add -- <chunk>`: well inside the smallest command line of any
+ * host (32,767 characters on Windows), and few enough runs that each one's index read and
+ * write stays a small part of the staging.
+ */
+const ADD_CHUNK_CHARS = 24_000;
+
+/** The paths cut into runs of at most ADD_CHUNK_CHARS characters (a longer path runs alone). */
+function chunksOf(paths: readonly string[]): string[][] {
+  const chunks: string[][] = [];
+  let current: string[] = [];
+  let size = 0;
+  for (const file of paths) {
+    if (current.length > 0 && size + file.length + 1 > ADD_CHUNK_CHARS) {
+      chunks.push(current);
+      current = [];
+      size = 0;
+    }
+    current.push(file);
+    size += file.length + 1;
+  }
+  if (current.length > 0) chunks.push(current);
+  return chunks;
+}
 
 export type SnapshotOptions = { appServerClient: GitClient; paths?: string[]; signal?: AbortSignal; untrackedPathsPromise?: Promise<UntrackedList> };
 
@@ -37,16 +59,32 @@ export async function stageWorkingTreeForSnapshot(options: SnapshotOptions & { g
   if (!untracked?.success) return run(["add", "-A", ...pathArgs]);
 
   const untrackedSet = new Set(untracked.paths);
-  const toAdd = explicit ? untracked.paths.filter((file) => explicit.includes(file)) : untracked.paths;
-  const trackedSelection = explicit ? explicit.filter((file) => !untrackedSet.has(file)) : null;
+  const explicitSet = explicit ? new Set(explicit) : null;
+  const toAdd = explicitSet ? untracked.paths.filter((file) => explicitSet.has(file)) : untracked.paths;
+  // Only paths the index knows go to `git add -u`: a path that is neither tracked nor on disk
+  // (a file the view still lists after it went away) would fail the whole run.
+  let trackedSelection: string[] | null = null;
+  if (explicit) {
+    const candidates = explicit.filter((file) => !untrackedSet.has(file));
+    const listed =
+      candidates.length > 0
+        ? await runGit(gitRoot, ["ls-files", "--cached", "-z", "--", ...candidates], client, {
+            env,
+            trim: false,
+            ...(options.signal ? { signal: options.signal } : {}),
+          })
+        : null;
+    if (listed && !listed.success) return run(["add", "-A", ...pathArgs]);
+    trackedSelection = listed ? [...new Set(listed.stdout.split("\0").filter((file) => file !== ""))] : [];
+  }
   // Given paths that are all untracked leave nothing for `git add -u`: that run is skipped.
   const updated: GitResult =
     trackedSelection !== null && trackedSelection.length === 0
       ? { success: true, code: 0, command: "git add -u", stdout: "", stderr: "", stdoutBytes: 0, stderrBytes: 0 }
       : await run(["add", "-u", ...(trackedSelection ? ["--", ...trackedSelection] : [])]);
   if (!updated.success || toAdd.length === 0) return updated;
-  for (let start = 0; start < toAdd.length; start += ADD_CHUNK_SIZE) {
-    const added = await run(["add", "--", ...toAdd.slice(start, start + ADD_CHUNK_SIZE)]);
+  for (const chunk of chunksOf(toAdd)) {
+    const added = await run(["add", "--", ...chunk]);
     if (!added.success) return run(["add", "-A", ...pathArgs]);
   }
   return updated;

@@ -18,6 +18,25 @@ export type CrossWindowResponse =
 /** A folder's repository and the address of its "origin" remote; nulls outside a repository. */
 export type GitOriginRecord = { dir: string; root: string | null; commonDir: string | null; originUrl: string | null };
 
+/** A command line and what it printed, shown when a git step fails. */
+export type GitExecOutput = { command: string; output: string };
+
+/** Files a patch applied cleanly, skipped, or left with conflicts (repository-relative, sorted). */
+export type GitPatchResult = {
+  status: "success" | "partial-success" | "error";
+  appliedPaths: string[];
+  skippedPaths: string[];
+  conflictedPaths: string[];
+  errorCode?: "not-git-repo";
+  execOutput?: GitExecOutput;
+};
+
+export type GitCreateBranchResult = { status: "success"; branch: string } | { status: "error"; error: string; execOutput?: GitExecOutput };
+
+export type GitCheckoutBranchResult =
+  | { status: "success"; branch: string; stashRef: string | null }
+  | { status: "error"; error: string; errorType: string; conflictedPaths?: string[]; execOutput?: GitExecOutput };
+
 export type WorkspaceRootOptions = { roots: string[]; labels: Record<string, string> };
 
 export type AccountInfo = { accountId: string | null; userId: string | null; plan: string | null; email: string | null; computeResidency: string | null };
@@ -67,6 +86,15 @@ export type HostRequestsByMethod = {
   "account-info": { params: NoParams; result: AccountInfo };
   "local-environment-config": { params: HostScoped & { configPath?: string }; result: { configPath: string; exists: boolean; raw: string | null } };
   "git-origins": { params: HostScoped & { dirs?: readonly string[] }; result: { origins: GitOriginRecord[]; homeDir: string } };
+  "apply-patch": {
+    params: HostScoped & { cwd: string; diff: string; revert?: boolean; target?: "unstaged" | "staged" | "staged-and-unstaged" };
+    result: GitPatchResult;
+  };
+  "git-create-branch": {
+    params: HostScoped & { cwd: string; branch: string; mode?: "worktree" | "synced"; failIfExists?: boolean };
+    result: GitCreateBranchResult;
+  };
+  "git-checkout-branch": { params: HostScoped & { cwd: string; branch: string; stashUncommitted?: boolean }; result: GitCheckoutBranchResult };
   "git-default-branch": { params: { root: string; hostConfig: unknown }; result: { branch: string | null } };
   "git-recent-branches": { params: { root: string; hostConfig: unknown }; result: { branches: string[] } };
   "get-copilot-api-proxy-info": { params: NoParams; result: { baseUrl?: string } | null };

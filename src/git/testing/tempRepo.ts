@@ -3,7 +3,7 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { createHostClient, createLocalHostOperations, localHostConfig, type AppServerClient } from "../../base/node";
+import { createHostClient, createLocalHostOperations, localHostConfig, type AppServerClient, type HostProcessParams } from "../../base/node";
 
 const GIT_ENV = {
   ...process.env,
@@ -35,4 +35,45 @@ export async function makeTempRepo(): Promise<string> {
 
 export function localClient(): AppServerClient {
   return createHostClient(localHostConfig, createLocalHostOperations());
+}
+
+/** A local host client that records the command line of every process it starts. */
+export function recordingClient(): { client: AppServerClient; commands: string[][] } {
+  const commands: string[][] = [];
+  const local = createLocalHostOperations();
+  const client = createHostClient(localHostConfig, {
+    ...local,
+    startProcess: (params: HostProcessParams) => {
+      if (!local.startProcess) throw new Error("The local host runs no processes");
+      commands.push(params.command);
+      return local.startProcess(params);
+    },
+  });
+  return { client, commands };
+}
+
+/** The git subcommand of a recorded command line (the first argument after the fixed options). */
+export function gitSubcommand(command: readonly string[]): string | undefined {
+  return command.slice(1).find((arg, index, args) => !arg.startsWith("-") && args[index - 1] !== "-c");
+}
+
+/** Temporary folders removed after each test: `track` a folder as it is made. */
+export function tempDirTracker(): { track(dir: Promise<string>): Promise<string>; cleanup(): Promise<void> } {
+  const dirs: string[] = [];
+  return {
+    track: async (dir) => {
+      const made = await dir;
+      dirs.push(made);
+      return made;
+    },
+    cleanup: async () => {
+      for (const dir of dirs.splice(0)) await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Writes a file of a repository, making its folders. */
+export async function writeRepoFile(repo: string, file: string, contents: string | Buffer): Promise<void> {
+  await fs.mkdir(path.dirname(path.join(repo, file)), { recursive: true });
+  await fs.writeFile(path.join(repo, file), contents);
 }

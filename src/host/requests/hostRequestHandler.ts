@@ -583,8 +583,60 @@ export class HostRequestHandler {
       return { origins, homeDir: toViewPath(this.homeDir()) };
     });
 
+    this.registerGitChangeRows();
     this.registerThreadStartRows();
     this.registerStateRows();
+  }
+
+  /**
+   * Patch application and branch creation and checkout, answered by the git worker. A local
+   * folder a view names must lie in a workspace root; the request runs on the host the view
+   * names, with that host's own config.
+   */
+  private registerGitChangeRows(): void {
+    const askGitWorker = async (
+      method: "apply-patch" | "git-create-branch" | "git-checkout-branch",
+      params: HostRequestParams,
+      fields: Record<string, unknown>,
+    ) => {
+      const request = this.options.requestGitWorker;
+      if (!request) throw new Error("Git worker request function is not configured");
+      const client = this.getHostClient(text(params.hostId));
+      const given = text(params.cwd);
+      if (!given || given.trim() === "") throw new Error("cwd is required");
+      const remote = isRemoteHostConfig(client.hostConfig);
+      const cwd = remote ? given : path.normalize(fromViewPath(given));
+      if (!remote) await this.viewPaths.realPathFor(cwd, "cwd");
+      return request({
+        method,
+        params: { ...fields, cwd, hostConfig: client.hostConfig, operationSource: currentGitOperationSource()?.source ?? null },
+      });
+    };
+    this.on(
+      "apply-patch",
+      (params) =>
+        askGitWorker("apply-patch", params, {
+          diff: typeof params.diff === "string" ? params.diff : null,
+          revert: params.revert === true,
+          target: params.target ?? "unstaged",
+        }) as Promise<HostRequestResult<"apply-patch">>,
+    );
+    this.on(
+      "git-create-branch",
+      (params) =>
+        askGitWorker("git-create-branch", params, {
+          branch: params.branch,
+          mode: params.mode ?? "worktree",
+          failIfExists: params.failIfExists === true,
+        }) as Promise<HostRequestResult<"git-create-branch">>,
+    );
+    this.on(
+      "git-checkout-branch",
+      (params) =>
+        askGitWorker("git-checkout-branch", params, { branch: params.branch, stashUncommitted: params.stashUncommitted === true }) as Promise<
+          HostRequestResult<"git-checkout-branch">
+        >,
+    );
   }
 
   private registerThreadStartRows(): void {

@@ -28,9 +28,6 @@ export const pendingRequestMethods: readonly string[] = [
   // Git and worktrees.
   "git-merge-base",
   "git-push",
-  "git-create-branch",
-  "git-checkout-branch",
-  "apply-patch",
   "prepare-worktree-snapshot",
   "upload-worktree-snapshot",
   "worktree-set-owner-thread",
