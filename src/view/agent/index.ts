@@ -61,6 +61,7 @@ export {
   type ElicitationResponseOptions,
   type ExecApprovalItem,
   getPendingRequestForConversation,
+  isConversationWaitingForUser,
   type McpElicitationInteraction,
   type McpElicitationResponse,
   type PatchApprovalItem,

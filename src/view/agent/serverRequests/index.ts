@@ -3,6 +3,7 @@
 export {
   type ExecApprovalItem,
   getPendingRequestForConversation,
+  isConversationWaitingForUser,
   type McpElicitationInteraction,
   type PatchApprovalItem,
   type PendingInteraction,

@@ -86,7 +86,16 @@ describe("BadgeCountSync", () => {
     const manager = {
       getHostId: () => "local",
       requestClient: null,
-      getCachedConversations: () => waiting.map((count) => ({ requests: Array.from({ length: count }, () => ({})) })),
+      // Each conversation holds its waiting permission requests and one request of a kind the
+      // views neither show nor answer, which never counts.
+      getCachedConversations: () =>
+        waiting.map((count) => ({
+          turns: [],
+          requests: [
+            { id: "other", method: "item/tool/call", params: {} },
+            ...Array.from({ length: count }, (_, index) => ({ id: `p${index}`, method: "item/permissions/requestApproval", params: {} })),
+          ],
+        })),
       addConversationStateCallback: (callback: () => void) => {
         listeners.add(callback);
         return () => listeners.delete(callback);

@@ -2,7 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { z } from "zod";
 import { AppScope, createViewLogger, dispatchMessage, useScope, useSignal, type ScopeAccessor } from "../../core";
-import { appServerManagerByHost, appServerManagerRegistrySignal, DEFAULT_HOST_ID, type AppServerManager } from "../../agent";
+import { appServerManagerByHost, appServerManagerRegistrySignal, DEFAULT_HOST_ID, isConversationWaitingForUser, type AppServerManager } from "../../agent";
 import { applyLocalRemoteControlEnabled } from "../services/remoteControlEnablement";
 import { useSharedObject } from "../services/sharedObjects";
 import { getReducedMotionMediaQuery, readSystemPrefersReducedMotion, systemPrefersReducedMotionSignal } from "../../../ui";
@@ -19,9 +19,12 @@ const logger = createViewLogger("root-state-sync");
 
 // ---- badge count --------------------------------------------------------------------------------
 
-/** Conversations of one agent client that wait for the user: an approval, a question or a permission request is open. */
+/**
+ * Conversations of one agent client that wait for the user: an approval, a question or a
+ * permission request is open. Requests the views neither show nor answer do not count.
+ */
 export function conversationsAwaitingUser(manager: Pick<AppServerManager, "getCachedConversations"> | null): number {
-  return manager?.getCachedConversations().filter((conversation) => conversation.requests.length > 0).length ?? 0;
+  return manager?.getCachedConversations().filter(isConversationWaitingForUser).length ?? 0;
 }
 
 /**
