@@ -5,7 +5,17 @@ import { GIT_SETTINGS_ROUTE, GitSettings } from "../../git/views";
 import { defineMessages, FormattedMessage, useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { useSignal } from "../core";
-import { RequireSignIn, routeTemplates, SidebarShellLayout, useCommandHandler, useLocation, useNavigate, useParams, type RouteDefinition } from "../shell";
+import {
+  RequireSignIn,
+  routeTemplates,
+  SidebarShellLayout,
+  useCommandHandler,
+  useLocation,
+  useNavigate,
+  useOpenThreadInNewWindow,
+  useParams,
+  type RouteDefinition,
+} from "../shell";
 import { HomePage } from "./home";
 // The thread page draws the conversation view; its style sheets are loaded once, here.
 import "../../conversation/conversation.css";
@@ -79,6 +89,9 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   const sideChats = useSideChats(conversation);
   const openSideChat = () => void sideChats.open();
   useCommandHandler("openSideChat", openSideChat);
+  // "Open in New Window" from the command menu; it does nothing while its feature gate is off.
+  const { openThreadInNewWindow } = useOpenThreadInNewWindow({ conversationId });
+  useCommandHandler("openThreadInNewWindow", openThreadInNewWindow);
   return (
     <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
       <div className="route-thread-page-header">

@@ -12,7 +12,7 @@ export {
   ViewRoot,
 } from "./root";
 export { setGlobalState } from "./services/globalState";
-export { type ProjectGroup, sidebarProjectGroups, useCommandHandler } from "./sidebar";
+export { type ProjectGroup, sidebarProjectGroups, useCommandHandler, useOpenThreadInNewWindow } from "./sidebar";
 export { CommandItemRow, type CommandMenuItem, commandMenuItems, CommandMenuGroup, useCommandMenuItem } from "./commandMenu";
 export { HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThreadCwd } from "./projects";
 export { SidebarShellLayout } from "./sidebarPane";

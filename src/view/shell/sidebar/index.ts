@@ -51,4 +51,4 @@ export { BrowserSidebarSync } from "./browserSidebarSync";
 export { useIsLocalHostWindow } from "./windowHost";
 export { type ConversationSource, installSidebarTaskIndexSync, SidebarTaskIndexer, type SidebarTaskSources, syncSidebarTaskIndex } from "./sidebarTaskSource";
 export { gitHoverCardRows, RowHoverCardContent, RowInlineBadges, RowMeta, type HoverCardSection } from "./taskRowBadges";
-export { threadPullRequestDecoration, type ThreadPullRequestDecoration } from "./pullRequestDecoration";
+export { threadPullRequestDecoration, type ThreadPullRequestDecoration, useOpenThreadInNewWindow } from "./pullRequestDecoration";
