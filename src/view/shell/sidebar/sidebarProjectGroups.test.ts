@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { gitOriginsOfDirs } from "../../../host/gitOrigins";
+import { gitOriginsOfDirs } from "../../../git/testing/gitOriginsFromGit";
 import {
   computeProjectGroups,
   ProjectGroupsComputer,
@@ -21,7 +21,7 @@ import { definedValue } from "../../../base/common";
 import type { ConversationState } from "../../agent";
 import { SidebarTaskIndexer } from "./sidebarTaskSource";
 
-// Real repositories and real `git worktree add` worktrees; the origins come from the host's git reader.
+// Real repositories and real `git worktree add` worktrees; the origins come from the git worker's reader.
 
 let tmp: string;
 let home: string;

@@ -7,7 +7,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppScope, ScopeProvider, createRootScope, useSignal, type ScopeAccessor } from "../../core";
 import { installFakeDesktopHost } from "../../core/testing/fakeDesktopHost";
-import { createGitOriginsHandler } from "../../../host/gitOrigins";
+import { answerGitOrigins } from "../../../git/testing/gitOriginsFromGit";
 import {
   sidebarFullViewModel,
   sidebarProjectGroups,
@@ -24,7 +24,6 @@ import { definedValue } from "../../../base/common";
 const host = installFakeDesktopHost();
 let tmp: string;
 let app: string;
-const answerGitOrigins = createGitOriginsHandler();
 
 beforeAll(() => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-sidebar-signals-")));
