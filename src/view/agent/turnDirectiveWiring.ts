@@ -1,3 +1,4 @@
+import { gitWorkerClient } from "../core";
 import type { AppServerManager } from "./appServerManager";
 import { handleGitDirectives, handleTurnDirectives } from "./turnDirectives";
 
@@ -23,6 +24,7 @@ export function installTurnDirectives(manager: AppServerManager): () => void {
       getConversation: (id) => manager.getConversation(id),
       recordHeadBranch: (conversationId, branch) => manager.updateThreadGitBranch(conversationId, branch),
       queryClient: manager.accessor?.node.queryClient ?? null,
+      gitWorker: manager.accessor ? gitWorkerClient() : null,
     }),
     manager.addTurnCompletedListener((event) => void manager.maybeContinueActiveThreadGoal(event.conversationId)),
   ];

@@ -1,7 +1,7 @@
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PullRequestStatus } from "../../protocol";
-import { hostQueryKey, pullRequestStatusQueryKey } from "../core";
+import { gitRepositoryQueryKeyPrefix, hostQueryKey, pullRequestStatusQueryKey } from "../core";
 import type { ConversationState } from "./conversationTypes";
 import {
   applyAutomationDirectives,
@@ -209,6 +209,42 @@ describe("pull requests the agent made", () => {
     expect(queryClient.getQueryData<PullRequestStatus>(statusKey("feature"))?.number).toBe(9);
     expect(queryClient.getQueryState(["host-query", "gh-pr-body", { cwd: "/w" }])?.isInvalidated).toBe(true);
     expect(queryClient.getQueryState(body)?.isInvalidated).toBe(false);
+  });
+});
+
+describe("repositories a git directive touched", () => {
+  it("ask every git query of each touched repository again, once per folder, and leave other repositories and failed lookups alone", async () => {
+    const queryClient = new QueryClient();
+    const repository = gitRepositoryQueryKeyPrefix("/w/.git", "/w", "local");
+    const other = gitRepositoryQueryKeyPrefix("/o/.git", "/o", "local");
+    for (const key of [
+      [...repository, "current-branch", {}],
+      [...repository, "status-summary", {}],
+      [...other, "current-branch", {}],
+    ])
+      queryClient.setQueryData(key, "cached");
+    const asked: unknown[] = [];
+    const gitWorker = {
+      request: async <T>({ method, params }: { method: string; params?: unknown }): Promise<T> => {
+        asked.push([method, (params as { cwd: string }).cwd]);
+        if ((params as { cwd: string }).cwd === "/w/broken") throw new Error("not a repository");
+        return { commonDir: "/w/.git", root: "/w" } as T;
+      },
+    };
+    const lines = ['::git-commit{cwd="/w"}', '::git-push{cwd="/w" branch="main"}', '::git-stage{cwd="/w/broken"}'];
+    await applyGitDirectives(
+      { addTurnCompletedListener: () => () => undefined, getConversation: () => null, recordHeadBranch: async () => undefined, queryClient, gitWorker },
+      "conv",
+      gitDirectivesOf(parseDirectives(lines.join("\n")), ["/w"]),
+    );
+    expect(asked).toEqual([
+      ["stable-metadata", "/w"],
+      ["stable-metadata", "/w/broken"],
+    ]);
+    const invalidated = (key: unknown[]) => queryClient.getQueryState(key)?.isInvalidated;
+    expect(invalidated([...repository, "current-branch", {}])).toBe(true);
+    expect(invalidated([...repository, "status-summary", {}])).toBe(true);
+    expect(invalidated([...other, "current-branch", {}])).toBe(false);
   });
 });
 

@@ -3,12 +3,17 @@ import type { QueryClient } from "@tanstack/react-query";
 import {
   applyCreatedPullRequestStatus,
   createViewLogger,
+  getHostKey,
+  gitMetadataQueryOptions,
+  gitRepositoryQueryPrefix,
+  LOCAL_GIT_HOST_CONFIG,
   PULL_REQUEST_DETAIL_QUERY_PREFIXES,
   pullRequestNumberFromUrl,
   pullRequestStatusQueryKey,
   type PullRequestStatusKey,
 } from "../core";
 import type { ConversationState } from "./conversationTypes";
+import type { WorkerRpcClient } from "../core";
 
 // Directive lines in the agent's final answer of a turn: one-line markers that ask the
 // application to act ("::name{key="value" flag=true}"). Automation runs use the inbox and archive
@@ -189,7 +194,12 @@ export type GitDirectiveDeps = {
   recordHeadBranch(conversationId: string, branch: string): Promise<unknown>;
   /** The view's query cache, where the pull requests the agent made are written; none outside a view. */
   queryClient: QueryClient | null;
+  /** The git worker, which tells the repositories of the folders a directive touched; none outside a view. */
+  gitWorker?: Pick<WorkerRpcClient, "request"> | null;
 };
+
+/** Git directives run from the agent's answers: the source the git worker logs their lookups under. */
+const GIT_DIRECTIVE_OPERATION_SOURCE = "git_directive";
 
 /** Acts on the git directives of every completed turn of the local host; returns the remover. */
 export function handleGitDirectives(deps: GitDirectiveDeps): () => void {
@@ -240,7 +250,26 @@ export async function applyGitDirectives(deps: GitDirectiveDeps, conversationId:
     for (const record of created) applyCreatedPullRequestStatus(queryClient, record);
     await Promise.all(PULL_REQUEST_DETAIL_QUERY_PREFIXES.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
   }
+  await refreshTouchedRepositories(deps, directives);
   if (headBranch) await deps.recordHeadBranch(conversationId, headBranch);
+}
+
+/** Reads the repository of every folder a directive touched and asks all its git queries again, as for a head change. */
+async function refreshTouchedRepositories(deps: GitDirectiveDeps, directives: readonly GitDirective[]): Promise<void> {
+  const { queryClient, gitWorker } = deps;
+  if (!queryClient || !gitWorker) return;
+  const hostKey = getHostKey(LOCAL_GIT_HOST_CONFIG);
+  const touched = [...new Set(directives.map((directive) => directive.cwd))];
+  const repositories = await Promise.all(
+    touched.map((cwd) =>
+      queryClient
+        .fetchQuery({ ...gitMetadataQueryOptions(gitWorker, cwd, hostKey, LOCAL_GIT_HOST_CONFIG, GIT_DIRECTIVE_OPERATION_SOURCE), retry: false })
+        .catch(() => null),
+    ),
+  );
+  await Promise.all(
+    repositories.flatMap((metadata) => (metadata ? [queryClient.invalidateQueries({ queryKey: gitRepositoryQueryPrefix(metadata, hostKey) })] : [])),
+  );
 }
 
 /** How long after a turn an active goal waits before the agent is set to work on it again. */
