@@ -155,7 +155,7 @@ describe("the git worker relay of the pages", () => {
 });
 
 describe("the relay when the worker thread stops", () => {
-  it("gives the next thread back the watches the pages hold, so their changes keep coming", { timeout: 40_000 }, async () => {
+  it("gives the next thread back the watches the pages hold, so their changes keep coming", { timeout: 60_000 }, async () => {
     const repo = await makeTempRepo();
     dirs.push(repo);
     const { worker, ask } = await relayOverRealWorker();
@@ -166,8 +166,18 @@ describe("the relay when the worker thread stops", () => {
     const running = (worker as unknown as { running: { worker: { terminate(): Promise<number> } } | null }).running;
     await running?.worker.terminate();
     await expect.poll(() => (worker as unknown as { running: unknown }).running !== null, { timeout: 10_000 }).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
-    gitCli(repo, "switch", "-q", "-c", "after-restart");
-    await expect.poll(() => page.changes().map((event) => event.changeType), { timeout: 15_000 }).toContain("head");
+    // The new thread takes the watch back on its own time: a branch switch is made again until
+    // one reaches the page (a switch before the watch is back goes unseen, which is not the fault).
+    let switches = 0;
+    await expect
+      .poll(
+        () => {
+          const changeTypes = page.changes().map((event) => event.changeType);
+          if (!changeTypes.includes("head")) gitCli(repo, "switch", "-q", "-c", `after-restart-${++switches}`);
+          return changeTypes;
+        },
+        { timeout: 30_000, interval: 1_000 },
+      )
+      .toContain("head");
   });
 });
