@@ -121,6 +121,8 @@ export type HostToViewPayloads = {
   // Navigation and the commands of the menus.
   "navigate-to-route": { path: string; state: unknown };
   "open-pet-install-modal": { name: string; description: string | null; imageUrl: string };
+  "run-velto-command": { commandId: string };
+  "close-active-app-shell-tab": { panelId: "bottom" | "right" };
   "navigate-back": NoFields;
   "navigate-forward": NoFields;
   "new-chat": NoFields;

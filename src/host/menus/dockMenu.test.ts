@@ -43,4 +43,13 @@ describe("the dock menu", () => {
     }
     expect(opened).toEqual(["a", "a"]);
   });
+
+  it("shows only the recent section without a leading separator when no thread completed, and a separator between both", () => {
+    const menu = new DockMenu({ menus: new MenuSystem(), dock: new DockModel(), platform: "darwin", onOpenThread: () => undefined });
+    expect(menu.currentMenu?.items).toEqual([]);
+    menu.handleMessage({ type: "tray-menu-threads-changed", trayMenuThreads: { recentThreads: [{ id: "a", title: "Fix it" }] } });
+    expect(menu.currentMenu?.items.map((item) => (item.type === "separator" ? "-" : item.label))).toEqual(["Recent", "Fix it"]);
+    menu.setCompletedThreads([{ id: "b", title: "Done", projectName: "app" }]);
+    expect(menu.currentMenu?.items.map((item) => (item.type === "separator" ? "-" : item.label))).toEqual(["Completed", "Done", "-", "Recent", "Fix it"]);
+  });
 });

@@ -2,21 +2,30 @@
 // and life cycle use them: a menu rebuilt when the feature availability
 // changes, and "velto:" links queued until the shell is ready.
 import type { DesktopFeatureAvailability } from "../neighbours/index";
+import type { MenuItemTemplate, MenuSystem } from "../../platform/shell/index";
 import { parseLaunchArguments, parseVeltoDeepLink, type DeepLinkRoute } from "./deepLinkRoutes";
 import { setDesktopFeatureAvailability } from "./featureAvailability";
 
 export const deepLinkScheme = "velto:";
 
+/**
+ * Holds the menu builder and rebuilds the whole application menu on `refresh()`:
+ * on activation, on window focus, after a keymap edit and when the desktop
+ * feature availability changes. Without a builder it only counts rebuilds.
+ */
 export class ApplicationMenuManager {
   rebuildCount = 0;
-  refreshCount = 0;
+
+  constructor(private readonly builder: { menus: MenuSystem; buildMenu: () => MenuItemTemplate[] } | null = null) {}
 
   refresh(): void {
-    this.refreshCount += 1;
+    this.rebuild();
   }
 
   rebuild(): void {
     this.rebuildCount += 1;
+    if (!this.builder) return;
+    this.builder.menus.setApplicationMenu(this.builder.menus.buildFromTemplate(this.builder.buildMenu()));
   }
 
   setDesktopFeatureAvailability(record: DesktopFeatureAvailability): void {

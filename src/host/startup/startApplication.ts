@@ -64,7 +64,8 @@ import { DockMenu } from "../menus/index";
 import { appScheme, createAppSchemeHandler, LocalMediaAccess } from "../scheme/index";
 import { DesktopNotifications } from "../notifications/index";
 import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, type WindowServices } from "../windows/index";
-import { ApplicationMenuManager, DeepLinkManager } from "./applicationMenuAndDeepLinks";
+import { DeepLinkManager } from "./applicationMenuAndDeepLinks";
+import { createApplicationMenu } from "./applicationMenuWiring";
 import { createDeepLinkNavigation } from "./deepLinkNavigation";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
@@ -506,7 +507,19 @@ export async function startApplication(options: StartApplicationOptions): Promis
   step("services");
 
   // 5. The application menu and the deep links.
-  const applicationMenuManager = new ApplicationMenuManager();
+  const applicationMenuManager = createApplicationMenu({
+    menus: models.menus,
+    isMacOS: platform === "darwin",
+    buildFlavor: bootstrap.buildFlavor,
+    keymap: commandKeymap,
+    shell,
+    windowManager,
+    ensureWindow: () => windowServices.ensureWindow(),
+    updater: bootstrap.updater,
+    showMessageBox: (box) => models.dialogs.showMessageBox(box),
+    quit: () => shell.app.quit(),
+  });
+  applicationMenuManager.refresh();
   const isDirectory = (path: string) => {
     try {
       return statSync(path).isDirectory();
@@ -556,7 +569,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
     }),
   );
   disposables.add(
-    registerMenuBridgeEntries(shell.ipc, { isTrustedIpcEvent, menus: models.menus, windowFromWebContents: (page) => shell.windowFromWebContents(page) }),
+    registerMenuBridgeEntries(shell.ipc, {
+      isTrustedIpcEvent,
+      menus: models.menus,
+      windowFromWebContents: (page) => shell.windowFromWebContents(page),
+      iconRoots: [viewsRoot],
+    }),
   );
   disposables.add(registerViewMessageChannel(shell, isTrustedIpcEvent, (page, message) => viewMessageHandler.handleMessage(page, message)));
   // The host's worker threads take these once they exist; until then a trusted page's worker message is dropped.

@@ -7,7 +7,7 @@ import { FolderPickerWindowListener } from "./folderPickerWindow";
 import { matchRoutes, RouteElement, useLocation, useNavigate, type RouteDefinition } from "./router";
 import { parseRoute, RouteScope } from "./routeScope";
 import { InAppHistoryTracker, LastNonSettingsPathTracker, RouteSync, type WindowKinds } from "./RouteSync";
-import { AppServerNotificationFanOut, CrossWindowBroadcastListener, NewChatListener, ThreadHandoffToastListener } from "./rootListeners";
+import { AppServerNotificationFanOut, CrossWindowBroadcastListener, MenuCommandListener, NewChatListener, ThreadHandoffToastListener } from "./rootListeners";
 import { isCompactWindow, isHotkeyWindow } from "../services/windowKind";
 import { ActiveConversationSync, LocalThreadActivitySync, PinnedThreadsHydration } from "./conversationStateSync";
 import { RootStateSync } from "./rootStateSyncEffects";
@@ -58,6 +58,7 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
           <RouteSync windowKinds={windowKinds} />
           <InAppHistoryTracker />
           <NewChatListener />
+          <MenuCommandListener />
           <CrossWindowBroadcastListener compactWindow={windowKinds?.compactWindow} />
           <AppServerNotificationFanOut />
           <ThreadHandoffToastListener />
