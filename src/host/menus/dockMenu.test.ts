@@ -16,7 +16,7 @@ describe("the dock menu", () => {
       projectlessLabel: "No project",
       threads: threads(3),
       cap: 2,
-      onOpenThread: (id) => opened.push(id),
+      onOpenThread: (thread) => opened.push(thread.id),
     });
     expect(items.map((item) => [item.label, item.enabled ?? true])).toEqual([
       ["Recent", false],
@@ -32,7 +32,7 @@ describe("the dock menu", () => {
     const opened: string[] = [];
     for (const platform of ["darwin", "linux"] as const) {
       const dock = new DockModel();
-      const menu = new DockMenu({ menus: new MenuSystem(), dock, platform, onOpenThread: (id) => opened.push(id) });
+      const menu = new DockMenu({ menus: new MenuSystem(), dock, platform, onOpenThread: (thread) => opened.push(thread.id) });
       expect(menu.handleMessage({ type: "other" })).toBe(false);
       expect(
         menu.handleMessage({ type: "tray-menu-threads-changed", trayMenuThreads: { recentThreads: [{ id: "a", title: "Fix it" }, { title: "no id" }] } }),

@@ -60,7 +60,7 @@ import {
 import { McpAppSandboxes, acceptLanguageFor, installDefaultSessionHeaderRewrite } from "../sessions/index";
 import { createAgentDesktopConfigClient, initializeStateStores, type StateStoresRecord } from "../state/index";
 import { BrowserSidebarOwners, registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
-import { DockMenu } from "../menus/index";
+import { DockMenu, loadTrayIcons, menuThreadRoute, TrayOwner, type MenuThread } from "../menus/index";
 import { appScheme, createAppSchemeHandler, LocalMediaAccess } from "../scheme/index";
 import { DesktopNotifications } from "../notifications/index";
 import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, type WindowServices } from "../windows/index";
@@ -434,13 +434,31 @@ export async function startApplication(options: StartApplicationOptions): Promis
     menus: models.menus,
     dock: models.dock,
     platform,
-    onOpenThread: (threadId) =>
-      void windowServices
-        .ensureWindow()
-        .then((window) =>
-          windowManager.sendMessageToWindow(window, { type: "navigate-to-route", path: `/local/${encodeURIComponent(threadId)}`, state: null }),
-        ),
+    onOpenThread: (thread) => openMenuThread(thread),
   });
+  const openMenuThread = (thread: MenuThread) =>
+    void windowServices
+      .ensureWindow()
+      .then((window) => windowManager.sendMessageToWindow(window, { type: "navigate-to-route", path: menuThreadRoute(thread), state: null }));
+  const trayOwner = new TrayOwner({
+    platform,
+    appName,
+    trays: models.trays,
+    menus: models.menus,
+    loadIcons: () => loadTrayIcons({ platform, buildFlavor: bootstrap.buildFlavor, repoRoot, resourcesPath: null, isPackaged: shell.app.isPackaged }),
+    callbacks: {
+      onTrayButtonClick: () => {
+        if (!hotkeyWindowLifecycleManager.show()) void windowServices.ensureWindow();
+      },
+      onTrayMenuOpenMainWindow: () => void windowServices.ensureWindow(),
+      onTrayMenuOpenNewThread: () => void windowServices.ensureWindow().then((window) => windowManager.sendMessageToWindow(window, { type: "new-chat" })),
+      onTrayMenuOpenRecentThread: (thread) => openMenuThread(thread),
+      getSevrinSidecarControlState: () => ({ available: false, running: false }),
+      toggleSevrinSidecar: () => undefined,
+    },
+    onQuitRequested: (callback) => shell.app.on("before-quit", () => callback()),
+  });
+  disposables.add(() => trayOwner.dispose());
   // View records go through the view logger into the host's sink, which sends their safe fields
   // to the log intake once; the handler is given no intake client of its own.
   const viewMessageHandler = new ViewMessageHandler({
@@ -474,7 +492,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
         messageTypes: types,
         handleMessage: (window: ShellWindow | null, message: { type: string; [field: string]: unknown }) => controller.handleMessage(window, message),
       })),
-      { messageTypes: DockMenu.messageTypes, handleMessage: (_window, message) => dockMenu.handleMessage(message) },
+      {
+        messageTypes: DockMenu.messageTypes,
+        // The dock and the tray both list the views' threads.
+        handleMessage: (_window, message) => [dockMenu.handleMessage(message), trayOwner.handleMessage(message)].some(Boolean),
+      },
     ],
     openExternal: (url) => models.externalLinks.openExternal(url),
     notifications: new DesktopNotifications(models.notifications),
@@ -663,10 +685,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // 9. The tray, where the platform has one.
   if (platform === "darwin" || platform === "win32") {
     try {
-      const tray = models.trays.create(null);
-      tray.on("click", () => {
-        if (!hotkeyWindowLifecycleManager.show()) void windowServices.ensureWindow();
-      });
+      await trayOwner.ensureTray();
     } catch (error) {
       bootstrap.errorReporter.reportNonFatal(error instanceof Error ? error : new Error("Failed to set up tray"), {
         kind: "tray-setup-failed",
