@@ -60,6 +60,7 @@ type GroupedViewMessageFields = {
   "thread-role-response": { requestId: string; role?: unknown; error?: string };
   "thread-stream-role-changed": { hostId: string; conversationId: string; role: unknown };
   "global-dictation-enabled-changed": { enabled: boolean };
+  "tray-menu-threads-changed": { trayMenuThreads: Record<string, unknown> };
 } & { [Type in `thread-follower-${ThreadFollowerKind}-response`]: { requestId: string; result?: unknown; error?: string } };
 
 /** The fields a view sends with each view-to-host message type. */

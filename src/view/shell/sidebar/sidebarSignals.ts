@@ -76,7 +76,7 @@ export const sidebarSectionCollapsedFamily = family<string, Handle<boolean>>(App
 
 export type PinnedThreadsData = { threadIds: string[] };
 
-const workspaceRootOptionsFamily = hostQueryFamily(AppScope, "workspace-root-options");
+export const workspaceRootOptionsFamily = hostQueryFamily(AppScope, "workspace-root-options");
 
 type GitOriginsQueryKey = { hostId: string; dirs?: readonly string[]; source: string };
 
