@@ -61,6 +61,7 @@ type GroupedViewMessageFields = {
   "thread-stream-role-changed": { hostId: string; conversationId: string; role: unknown };
   "global-dictation-enabled-changed": { enabled: boolean };
   "tray-menu-threads-changed": { trayMenuThreads: Record<string, unknown> };
+  "hotkey-window-transition-done": { transitionId: string; step: "raised" | "lowered" };
 } & { [Type in `thread-follower-${ThreadFollowerKind}-response`]: { requestId: string; result?: unknown; error?: string } };
 
 /** The fields a view sends with each view-to-host message type. */
@@ -123,6 +124,7 @@ export type HostToViewPayloads = {
   "navigate-to-route": { path: string; state: unknown };
   "open-pet-install-modal": { name: string; description: string | null; imageUrl: string };
   "run-velto-command": { commandId: string };
+  "hotkey-window-transition": { transitionId: string; step: "raise-curtain" | "lower-curtain" | "commit"; durationMs?: number };
   "close-active-app-shell-tab": { panelId: "bottom" | "right" };
   "navigate-back": NoFields;
   "navigate-forward": NoFields;

@@ -12,6 +12,8 @@ import { isCompactWindow, isHotkeyWindow } from "../services/windowKind";
 import { ActiveConversationSync, LocalThreadActivitySync, PinnedThreadsHydration } from "./conversationStateSync";
 import { RootStateSync } from "./rootStateSyncEffects";
 import { StartupEffects } from "./startupEffects";
+import { HotkeyWindowCurtain, HotkeyWindowRouteGate } from "./windowGates";
+import { KeyboardLayoutMapSync } from "./keyboardLayoutMapSync";
 
 function startupLogLine(now: number = typeof performance === "undefined" ? 0 : performance.now()): string {
   return `[startup][renderer] app routes mounted after ${Math.round(now)}ms`;
@@ -59,6 +61,7 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
           <InAppHistoryTracker />
           <NewChatListener />
           <MenuCommandListener />
+          <KeyboardLayoutMapSync />
           <CrossWindowBroadcastListener compactWindow={windowKinds?.compactWindow} />
           <AppServerNotificationFanOut />
           <ThreadHandoffToastListener />
@@ -75,12 +78,16 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
           <ModifierKeyStateSync />
           <FolderPickerWindowListener />
           {children}
-          <ErrorBoundary name="AppRoutes" resetKey={location.pathname}>
-            <Suspense fallback={null}>
-              <RouteElement matched={matched} />
-              <RoutesReadySignal sent={readySent} />
-            </Suspense>
-          </ErrorBoundary>
+          <HotkeyWindowCurtain>
+            <ErrorBoundary name="AppRoutes" resetKey={location.pathname}>
+              <Suspense fallback={null}>
+                <HotkeyWindowRouteGate hotkeyWindow={windowKinds?.hotkeyWindow}>
+                  <RouteElement matched={matched} />
+                </HotkeyWindowRouteGate>
+                <RoutesReadySignal sent={readySent} />
+              </Suspense>
+            </ErrorBoundary>
+          </HotkeyWindowCurtain>
         </ThreadNavigationProvider>
       </ScopeProvider>
     </>

@@ -43,7 +43,7 @@ export {
   type SidebarViewModelInput,
 } from "./sidebarSignals";
 export { commandLabelsFamily, firstCommandLabelFamily, threadSlotLabels } from "./commandKeybindings";
-export { hasCommandHandler, registerCommandHandler, runCommand, useCommandHotkey } from "./commandHandlers";
+export { CommandShortcut, hasCommandHandler, registerCommandHandler, runCommand, useCommandHandler, useCommandHotkey } from "./commandHandlers";
 export { openSidebarThreadKey, ThreadCycler, type ThreadNavigation, ThreadNavigationProvider, useThreadNavigation } from "./threadNavigation";
 export { WindowPointerAndViewportTracker } from "./windowTracking";
 export { ModifierKeyStateSync, useAltKeyHeld, usePrimaryModifierHeld } from "./modifierKeys";
