@@ -84,6 +84,7 @@ export type HostToViewPayloads = {
   "velto-app-server-fatal-error": { hostId: string; errorMessage: string };
   "velto-app-server-initialized": { hostId: string; appServerVersion: string | null; installedVeltoVersion: string | null };
   "automation-runs-updated": { hostId: string };
+  "sevrin-sidecar-state-changed": { hostId: string; state: "disabled" | "starting" | "running" | "stopping" | "stopped" | "restarting" };
   // The host fetch bridge's answers, by the request id the view chose.
   "fetch-response": {
     requestId: string;

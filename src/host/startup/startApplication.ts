@@ -453,8 +453,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
       onTrayMenuOpenMainWindow: () => void windowServices.ensureWindow(),
       onTrayMenuOpenNewThread: () => void windowServices.ensureWindow().then((window) => windowManager.sendMessageToWindow(window, { type: "new-chat" })),
       onTrayMenuOpenRecentThread: (thread) => openMenuThread(thread),
-      getSevrinSidecarControlState: () => ({ available: false, running: false }),
-      toggleSevrinSidecar: () => undefined,
+      getSevrinSidecarControlState: () => localConnection.getSevrinSidecarControlState(),
+      toggleSevrinSidecar: () => {
+        const toggled = localConnection.getSevrinSidecarControlState().running ? localConnection.pauseSevrinSidecar() : localConnection.resumeSevrinSidecar();
+        void toggled.finally(() => trayOwner.current?.refresh());
+      },
     },
     onQuitRequested: (callback) => shell.app.on("before-quit", () => callback()),
   });
