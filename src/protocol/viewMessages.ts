@@ -124,6 +124,7 @@ export type HostToViewPayloads = {
   // Navigation and the commands of the menus.
   "navigate-to-route": { path: string; state: unknown };
   "open-pet-install-modal": { name: string; description: string | null; imageUrl: string };
+  "connector-oauth-callback": { fullRedirectUrl: string; returnTo?: string };
   "run-velto-command": { commandId: string };
   "hotkey-window-transition": { transitionId: string; step: "raise-curtain" | "lower-curtain" | "commit"; durationMs?: number };
   "close-active-app-shell-tab": { panelId: "bottom" | "right" };

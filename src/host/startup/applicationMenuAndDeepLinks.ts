@@ -70,10 +70,11 @@ export class DeepLinkManager<Window> {
   }
 
   /** Parses and queues one link; answers whether it was a valid deep link. */
-  queueVeltoDeepLinkUrl(url: string): boolean {
+  queueVeltoDeepLinkUrl(url: string, hostId?: string): boolean {
     const route = parseVeltoDeepLink(url);
     if (!route) return false;
-    this.enqueue([route]);
+    // Only a local plugin's page belongs to a host the caller names.
+    this.enqueue([route.kind === "localPluginDetail" && hostId ? { ...route, hostId } : route]);
     return true;
   }
 

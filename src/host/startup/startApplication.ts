@@ -66,7 +66,8 @@ import { DesktopNotifications } from "../notifications/index";
 import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, type WindowServices } from "../windows/index";
 import { DeepLinkManager } from "./applicationMenuAndDeepLinks";
 import { createApplicationMenu } from "./applicationMenuWiring";
-import { createDeepLinkNavigation } from "./deepLinkNavigation";
+import { createDeepLinkNavigation, findMarketplacePath } from "./deepLinkNavigation";
+import { gitOriginsOfDirs, MAX_GIT_ORIGIN_DIRS } from "../gitOrigins/index";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
 import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability } from "./featureAvailability";
@@ -564,6 +565,13 @@ export async function startApplication(options: StartApplicationOptions): Promis
       // Hosts and projects from a link are applied by the remote connections, which this build does not have yet.
       applyVeltoAppConfig: () => logger.warning("velto_app_config_unavailable", { safe: {} }),
       isDirectory,
+      workspaceRoots: () => workspaceRoots.savedRoots(),
+      gitOrigins: (folders) => gitOriginsOfDirs(folders.slice(0, MAX_GIT_ORIGIN_DIRS)),
+      registerWorkspaceRoot: async (window, folder) => {
+        await workspaceRoots.addRootOptionFromView(webviewHandleFor(window.webContents), { root: folder, setActive: true });
+      },
+      findMarketplacePath: (marketplaceName) => findMarketplacePath(localConnection, marketplaceName),
+      logWarning: (message, fields) => logger.warning(message, fields),
     }),
     errorReporter: bootstrap.errorReporter,
     isDirectory,
