@@ -35,6 +35,21 @@ export function buildThreadMenuSection(input: ThreadMenuSectionInput): MenuItemT
   return [{ label: input.label, enabled: false }, ...shown, ...(rest.length > 0 ? [{ label: input.moreLabel, submenu: rest }] : [])];
 }
 
+/** A thread section with the menus' shared more-label and projectless label. */
+export function labelledThreadSection(
+  label: string,
+  threads: readonly MenuThread[],
+  cap: number,
+  onOpenThread: (thread: MenuThread) => void,
+): MenuItemTemplate[] {
+  return buildThreadMenuSection({ label, threads, moreLabel: labels.more, projectlessLabel: labels.projectless, cap, onOpenThread });
+}
+
+/** The non-empty sections in order, with a separator between each two. */
+export function joinMenuSections(sections: ReadonlyArray<readonly MenuItemTemplate[]>): MenuItemTemplate[] {
+  return sections.filter((items) => items.length > 0).flatMap((items, index) => (index === 0 ? [...items] : [{ type: "separator" as const }, ...items]));
+}
+
 /** The threads of a view's message list: entries without an id are left out. */
 export function parseMenuThreads(value: unknown): MenuThread[] {
   if (!Array.isArray(value)) return [];
@@ -96,17 +111,11 @@ export class DockMenu {
   }
 
   refreshMenu(): void {
-    const section = (label: string, threads: readonly MenuThread[]) =>
-      buildThreadMenuSection({
-        label,
-        threads,
-        moreLabel: labels.more,
-        projectlessLabel: labels.projectless,
-        cap: dockSectionCap,
-        onOpenThread: (thread) => this.options.onOpenThread(thread),
-      });
-    const sections = [section(labels.completed, this.completed), section(labels.recent, this.recent)].filter((items) => items.length > 0);
-    const template = sections.flatMap((items, index) => (index === 0 ? items : [{ type: "separator" as const }, ...items]));
+    const open = (thread: MenuThread) => this.options.onOpenThread(thread);
+    const template = joinMenuSections([
+      labelledThreadSection(labels.completed, this.completed, dockSectionCap, open),
+      labelledThreadSection(labels.recent, this.recent, dockSectionCap, open),
+    ]);
     this.menu = this.options.menus.buildFromTemplate(template);
     if (this.options.platform === "darwin") this.options.dock.setMenu(this.menu);
   }

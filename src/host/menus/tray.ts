@@ -5,8 +5,8 @@
 // sidecar runs. Elsewhere there is no tray.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Menu, MenuItemTemplate, MenuSystem, TrayIcon, TraySystem } from "../../platform/shell/index";
-import { buildThreadMenuSection, parseMenuThreads, type MenuThread } from "./dockMenu";
+import type { Menu, MenuSystem, TrayIcon, TraySystem } from "../../platform/shell/index";
+import { joinMenuSections, labelledThreadSection, parseMenuThreads, type MenuThread } from "./dockMenu";
 
 export type TrayImage = { source: string; bytes: Buffer; template: boolean; runningBadge: boolean };
 export type TrayIcons = { defaultIcon: TrayImage; sevrinRunningIcon: TrayImage | null };
@@ -71,8 +71,6 @@ const labels = {
   running: "Running",
   pinned: "Pinned",
   recent: "Recent",
-  more: "More",
-  projectless: "No project",
   pauseSidecar: "Pause Screen Context",
   resumeSidecar: "Resume Screen Context",
 };
@@ -117,16 +115,9 @@ export class TrayController {
   refresh(): void {
     if (this.tray.isDestroyed()) return;
     const sidecar = this.callbacks.getSevrinSidecarControlState();
-    const section = (label: string, threads: readonly MenuThread[]) =>
-      buildThreadMenuSection({
-        label,
-        threads,
-        moreLabel: labels.more,
-        projectlessLabel: labels.projectless,
-        cap: traySectionCap,
-        onOpenThread: (thread) => this.callbacks.onTrayMenuOpenRecentThread(thread),
-      });
-    const groups: MenuItemTemplate[][] = [
+    const open = (thread: MenuThread) => this.callbacks.onTrayMenuOpenRecentThread(thread);
+    const section = (label: string, threads: readonly MenuThread[]) => labelledThreadSection(label, threads, traySectionCap, open);
+    const template = joinMenuSections([
       [
         { id: "tray:open", label: labels.open(this.appName), click: () => this.callbacks.onTrayMenuOpenMainWindow() },
         { id: "tray:new-thread", label: labels.newThread, click: () => this.callbacks.onTrayMenuOpenNewThread() },
@@ -144,8 +135,7 @@ export class TrayController {
             },
           ]
         : [],
-    ];
-    const template = groups.filter((items) => items.length > 0).flatMap((items, index) => (index === 0 ? items : [{ type: "separator" as const }, ...items]));
+    ]);
     this.menu = this.menus.buildFromTemplate(template);
     this.tray.setContextMenu(this.menu);
     const runningIcon = this.icons.sevrinRunningIcon;

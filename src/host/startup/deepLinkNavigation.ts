@@ -54,19 +54,27 @@ export type DeepLinkNavigationOptions<Window> = {
   logWarning?: (message: string, fields: { safe: Record<string, unknown>; sensitive?: Record<string, unknown> }) => void;
 };
 
+type BoxText = { defaultMessage: string };
+
+/** Asks a question whose safe answer (Cancel) is the default; true only for the user's yes. */
+async function confirm(showMessageBox: MessageBoxLike, yes: BoxText, texts: { message: BoxText; detail: BoxText; cancel: BoxText }): Promise<boolean> {
+  const { response } = await showMessageBox({
+    type: "question",
+    buttons: [yes.defaultMessage, texts.cancel.defaultMessage],
+    defaultId: 1,
+    cancelId: 1,
+    noLink: true,
+    message: texts.message.defaultMessage,
+    detail: texts.detail.defaultMessage,
+  });
+  return response === 0;
+}
+
 export function createDeepLinkNavigation<Window>(options: DeepLinkNavigationOptions<Window>): (window: Window, route: DeepLinkRoute) => Promise<void> {
   return async (window, route) => {
     if (route.kind === "applyVeltoAppConfig") {
-      const { response } = await options.showMessageBox({
-        type: "question",
-        buttons: [veltoAppConfigMessages.apply.defaultMessage, veltoAppConfigMessages.cancel.defaultMessage],
-        defaultId: 1,
-        cancelId: 1,
-        noLink: true,
-        message: veltoAppConfigMessages.message.defaultMessage,
-        detail: veltoAppConfigMessages.detail.defaultMessage,
-      });
-      if (response === 0) await options.applyVeltoAppConfig(window, route.config);
+      const agreed = await confirm(options.showMessageBox, veltoAppConfigMessages.apply, veltoAppConfigMessages);
+      if (agreed) await options.applyVeltoAppConfig(window, route.config);
       return;
     }
     if (route.kind === "petInstall") {
@@ -132,16 +140,15 @@ async function newThreadFolder<Window>(
   }
   if (folder === null) return null;
   if (route.fromLink && !saved.includes(folder)) {
-    const { response } = await options.showMessageBox({
-      type: "question",
-      buttons: [newThreadFolderMessages.add.defaultMessage, newThreadFolderMessages.cancel.defaultMessage],
-      defaultId: 1,
-      cancelId: 1,
-      noLink: true,
-      message: newThreadFolderMessages.message.defaultMessage,
-      detail: newThreadFolderMessages.detail.defaultMessage.replace("{folder}", folder),
-    });
-    if (response !== 0) return null;
+    const detail = newThreadFolderMessages.detail.defaultMessage.replace("{folder}", folder);
+    if (
+      !(await confirm(options.showMessageBox, newThreadFolderMessages.add, {
+        ...newThreadFolderMessages,
+        detail: { ...newThreadFolderMessages.detail, defaultMessage: detail },
+      }))
+    ) {
+      return null;
+    }
   }
   await options.registerWorkspaceRoot?.(window, folder);
   return folder;
