@@ -1,6 +1,7 @@
 // Commands and links in the running application (the host with its stand-in back end and the
-// built views) in headless Chromium: Ctrl+Shift+/ lists the commands with their keys, and a
-// "velto://threads/<id>" link handed to a second launch opens that thread in the running window.
+// built views) in headless Chromium: Ctrl+Shift+/ lists the commands with their keys, a
+// "velto://threads/<id>" link handed to a second launch opens that thread in the running window,
+// and a command picked in the application menu runs in the window that popped the menu up.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -58,5 +59,35 @@ describe("commands and links", () => {
     await expect.poll(() => decodeURIComponent(new URL(page.url()).hash), { timeout: 15_000 }).toBe(`#/local/${first}`);
     await page.getByText("A chat about apples").first().waitFor();
     await shots.shoot(page, "02-thread-from-link");
+  });
+
+  it("runs a command the user picks in the application menu the page pops up", async () => {
+    const menus = opened.app.models.menus;
+    const help = menus.getApplicationMenu()?.getMenuItemById("help");
+    expect(help?.submenu?.getMenuItemById("command:showKeyboardShortcuts")?.label).toBe("Keyboard Shortcuts");
+    const chosen = new Promise<void>((resolve) => {
+      const remove = menus.onPopupOpened((popup) => {
+        remove();
+        setImmediate(() => {
+          popup.choose("command:showKeyboardShortcuts");
+          resolve();
+        });
+      });
+    });
+    // The views' own title bar asks for a top-level menu at its button, as on Windows.
+    const answered = page.evaluate(() =>
+      (window as unknown as { veltoDesktop: { showApplicationMenu(id: string, x: number, y: number): Promise<unknown> } }).veltoDesktop.showApplicationMenu(
+        "help",
+        12,
+        30,
+      ),
+    );
+    await chosen;
+    expect(await answered).toBeNull();
+    const dialog = page.getByRole("dialog", { name: "Keyboard Shortcuts" });
+    await dialog.waitFor({ timeout: 10_000 });
+    await shots.shoot(page, "03-shortcuts-from-menu");
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
   });
 });

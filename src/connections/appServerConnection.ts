@@ -24,6 +24,7 @@ import { ProcessService, type StartedProcess, type StartProcessParams } from "./
 import { ProcessSessions } from "./processSessions";
 import { RequestRouter, type InternalRequestOptions } from "./requestRouter";
 import { ServerRequestDelivery } from "./serverRequestDelivery";
+import { findSevrinSidecarCommand, SevrinSidecarControl, sevrinConfigSharedObjectKey } from "./sevrinSidecarControl";
 import { ThreadService } from "./threadService";
 import { WindowFanOut } from "./windowFanOut";
 
@@ -32,7 +33,11 @@ export type AppServerConnectionOptions = BackEndLifecycleSettings & {
   buildFlavor?: string;
   repoRoot?: string | null;
   resourcesPath?: string | null;
-  sharedObjectRepository?: { get(key: string): unknown };
+  sharedObjectRepository?: { get(key: string): unknown; addSubscriber?(callback: (key: string, value: unknown) => void): () => void };
+  /** The platform the screen-context sidecar checks; this process's by default. */
+  platform?: NodeJS.Platform;
+  /** The command-line tool's path, handed to the screen-context sidecar. */
+  veltoCliExecutablePath?: string | null;
   onArchiveCleanup?: (args: ArchiveCleanupArgs) => Promise<void> | void;
   automations?: ConnectionAutomationServices;
   logger?: ConnectionLogger;
@@ -62,6 +67,8 @@ export class AppServerConnection {
   private readonly fileWatches: FileWatchService;
   private readonly processes: ProcessService;
   private readonly archive: ArchiveService;
+  private readonly sidecar: SevrinSidecarControl;
+  private readonly removeSidecarHooks: Array<() => void> = [];
 
   constructor(messageChannel: string, options: AppServerConnectionOptions) {
     this.hostId = options.hostId;
@@ -78,6 +85,7 @@ export class AppServerConnection {
       onMessage: (message) => this.router.route(message),
       onTurnsCutShort: (reason) => this.notifications.reportTurnsCutShort(reason),
       onConnectionGone: (reason) => {
+        if (reason === "disposed") void this.sidecar.stop();
         this.notifications.forgetRunningTurns();
         this.processes.closeAll(reason);
         this.fileWatches.closeAll(reason);
@@ -90,6 +98,7 @@ export class AppServerConnection {
       },
       pendingCounts: () => ({ clientRequests: this.router.pendingClientRequestCount, internalRequests: this.router.pendingInternalRequestCount }),
       readAccountStatus: () => this.auth.requestAuthStatus(false, false),
+      onInitialized: () => void this.sidecar.ensureSidecarStarted(),
     });
     const serverRequests = new ServerRequestDelivery(hostId, windows);
     this.serverRequests = serverRequests;
@@ -121,6 +130,26 @@ export class AppServerConnection {
     this.plugins = new PluginService(requests);
     this.config = new ConfigService(requests);
     this.fileWatches = new FileWatchService(this.lifecycle, requests, this.notifications);
+    const platform = options.platform ?? process.platform;
+    this.sidecar = new SevrinSidecarControl({
+      hostId,
+      transportKind: () => this.lifecycle.transportKind,
+      platform,
+      readSavedConfiguration: () => this.config.getUserSavedConfiguration(),
+      findCommand: () => findSevrinSidecarCommand({ resourcesPath: options.resourcesPath ?? null, repoRoot: options.repoRoot ?? null, platform }),
+      resourcesPath: options.resourcesPath ?? null,
+      sharedObject: (key) => options.sharedObjectRepository?.get(key),
+      veltoCliExecutablePath: options.veltoCliExecutablePath ?? null,
+      isConnected: () => this.lifecycle.isInitialized(),
+      isQuitting: () => this.lifecycle.appQuitting,
+      whenInitialized: () => this.lifecycle.ensureReady(),
+      publishState: (state) => windows.broadcast({ type: "sevrin-sidecar-state-changed", hostId, state }),
+      logger,
+    });
+    const removeSubscriber = options.sharedObjectRepository?.addSubscriber?.((key) => {
+      if (key === sevrinConfigSharedObjectKey) void this.sidecar.handleConfigTextChanged();
+    });
+    if (removeSubscriber) this.removeSidecarHooks.push(removeSubscriber);
     this.archive = new ArchiveService({
       hostId,
       logger,
@@ -153,8 +182,24 @@ export class AppServerConnection {
 
   // ---- requests ------------------------------------------------------------
 
-  forwardClientRequest(window: WebviewWindowHandle, request: { id: RequestId; method: string; params?: unknown }, prewarmThread = false): Promise<void> {
-    return this.router.forwardClientRequest(window, request, prewarmThread);
+  async forwardClientRequest(window: WebviewWindowHandle, request: { id: RequestId; method: string; params?: unknown }, prewarmThread = false): Promise<void> {
+    await this.router.forwardClientRequest(window, request, prewarmThread);
+    // The back end answers in order: a later configuration read sees this write.
+    if (request.method === "config/batchWrite" || request.method === "config/value/write") void this.sidecar.reconcileSidecarAfterConfigWrite(request.params);
+  }
+
+  // ---- the screen-context sidecar (the tray pauses and resumes it) ------------
+
+  getSevrinSidecarControlState(): { available: boolean; running: boolean } {
+    return this.sidecar.getSevrinSidecarControlState();
+  }
+
+  pauseSevrinSidecar(): Promise<void> {
+    return this.sidecar.pauseSevrinSidecar();
+  }
+
+  resumeSevrinSidecar(): Promise<void> {
+    return this.sidecar.resumeSevrinSidecar();
   }
 
   /** The thread that an open request of the back end belongs to, or null when unknown or not open. */
@@ -193,6 +238,8 @@ export class AppServerConnection {
   }
 
   async dispose(): Promise<void> {
+    for (const remove of this.removeSidecarHooks.splice(0)) remove();
+    await this.sidecar.dispose();
     await this.lifecycle.dispose();
     this.windows.dispose();
     this.router.clearClientRequests();

@@ -63,6 +63,8 @@ export type BackEndLifecycleHooks = {
   pendingCounts(): { clientRequests: number; internalRequests: number };
   /** The account state of the back end, for connections that need a signed-in account. */
   readAccountStatus(): Promise<{ authMethod?: unknown } | null>;
+  /** A handshake succeeded. */
+  onInitialized?(): void;
 };
 
 /** What the life cycle reads of the connection's options. */
@@ -165,6 +167,11 @@ export class BackEndLifecycle {
         }),
       );
     }
+  }
+
+  /** Whether the host process announced its shutdown. */
+  get appQuitting(): boolean {
+    return this.isAppQuitting;
   }
 
   get transportKind(): string {
@@ -571,6 +578,7 @@ export class BackEndLifecycle {
     });
     this.connectionError = post.error;
     this.setConnectionState(post.state, "post_initialize_connection_state");
+    this.hooks.onInitialized?.();
     this.initializeResolver = null;
     this.initializeRejecter = null;
     if (post.checkAuth) void this.refreshAuthenticatedConnectionState();

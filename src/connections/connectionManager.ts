@@ -159,7 +159,7 @@ export type AppServerConnectionManagerOptions = {
   resourcesPath?: string | null;
   buildFlavor?: string;
   errorReporter?: ErrorReporter;
-  sharedObjectRepository?: { get(key: string): unknown };
+  sharedObjectRepository?: { get(key: string): unknown; addSubscriber?(callback: (key: string, value: unknown) => void): () => void };
   globalState?: GlobalStateReader;
   desktopOriginator?: string | null;
   devApiBaseUrl?: string | null;
@@ -249,6 +249,7 @@ export class AppServerConnectionManager {
       resourcesPath,
       errorReporter: this.options.errorReporter,
       sharedObjectRepository: this.options.sharedObjectRepository,
+      veltoCliExecutablePath: this.options.transports?.env?.VELTO_CLI_PATH?.trim() || null,
       hostProcess: this.options.hostProcess,
       ensureAuth,
       isOnline: this.options.isOnline,

@@ -60,6 +60,8 @@ type GroupedViewMessageFields = {
   "thread-role-response": { requestId: string; role?: unknown; error?: string };
   "thread-stream-role-changed": { hostId: string; conversationId: string; role: unknown };
   "global-dictation-enabled-changed": { enabled: boolean };
+  "tray-menu-threads-changed": { trayMenuThreads: Record<string, unknown> };
+  "hotkey-window-transition-done": { transitionId: string; step: "raised" | "lowered" };
 } & { [Type in `thread-follower-${ThreadFollowerKind}-response`]: { requestId: string; result?: unknown; error?: string } };
 
 /** The fields a view sends with each view-to-host message type. */
@@ -82,6 +84,7 @@ export type HostToViewPayloads = {
   "velto-app-server-fatal-error": { hostId: string; errorMessage: string };
   "velto-app-server-initialized": { hostId: string; appServerVersion: string | null; installedVeltoVersion: string | null };
   "automation-runs-updated": { hostId: string };
+  "sevrin-sidecar-state-changed": { hostId: string; state: "disabled" | "starting" | "running" | "stopping" | "stopped" | "restarting" };
   // The host fetch bridge's answers, by the request id the view chose.
   "fetch-response": {
     requestId: string;
@@ -121,6 +124,10 @@ export type HostToViewPayloads = {
   // Navigation and the commands of the menus.
   "navigate-to-route": { path: string; state: unknown };
   "open-pet-install-modal": { name: string; description: string | null; imageUrl: string };
+  "connector-oauth-callback": { fullRedirectUrl: string; returnTo?: string };
+  "run-velto-command": { commandId: string };
+  "hotkey-window-transition": { transitionId: string; step: "raise-curtain" | "lower-curtain" | "commit"; durationMs?: number };
+  "close-active-app-shell-tab": { panelId: "bottom" | "right" };
   "navigate-back": NoFields;
   "navigate-forward": NoFields;
   "new-chat": NoFields;

@@ -16,7 +16,7 @@ describe("the dock menu", () => {
       projectlessLabel: "No project",
       threads: threads(3),
       cap: 2,
-      onOpenThread: (id) => opened.push(id),
+      onOpenThread: (thread) => opened.push(thread.id),
     });
     expect(items.map((item) => [item.label, item.enabled ?? true])).toEqual([
       ["Recent", false],
@@ -32,7 +32,7 @@ describe("the dock menu", () => {
     const opened: string[] = [];
     for (const platform of ["darwin", "linux"] as const) {
       const dock = new DockModel();
-      const menu = new DockMenu({ menus: new MenuSystem(), dock, platform, onOpenThread: (id) => opened.push(id) });
+      const menu = new DockMenu({ menus: new MenuSystem(), dock, platform, onOpenThread: (thread) => opened.push(thread.id) });
       expect(menu.handleMessage({ type: "other" })).toBe(false);
       expect(
         menu.handleMessage({ type: "tray-menu-threads-changed", trayMenuThreads: { recentThreads: [{ id: "a", title: "Fix it" }, { title: "no id" }] } }),
@@ -42,5 +42,14 @@ describe("the dock menu", () => {
       definedValue(definedValue(menu.currentMenu ?? undefined, "the dock menu").getMenuItemById("thread:a") ?? undefined, "the thread's item").click();
     }
     expect(opened).toEqual(["a", "a"]);
+  });
+
+  it("shows only the recent section without a leading separator when no thread completed, and a separator between both", () => {
+    const menu = new DockMenu({ menus: new MenuSystem(), dock: new DockModel(), platform: "darwin", onOpenThread: () => undefined });
+    expect(menu.currentMenu?.items).toEqual([]);
+    menu.handleMessage({ type: "tray-menu-threads-changed", trayMenuThreads: { recentThreads: [{ id: "a", title: "Fix it" }] } });
+    expect(menu.currentMenu?.items.map((item) => (item.type === "separator" ? "-" : item.label))).toEqual(["Recent", "Fix it"]);
+    menu.setCompletedThreads([{ id: "b", title: "Done", projectName: "app" }]);
+    expect(menu.currentMenu?.items.map((item) => (item.type === "separator" ? "-" : item.label))).toEqual(["Completed", "Done", "-", "Recent", "Fix it"]);
   });
 });

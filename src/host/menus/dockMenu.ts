@@ -3,7 +3,13 @@
 // on macOS; elsewhere it is kept, observable, and shown nowhere.
 import type { DockModel, Menu, MenuItemTemplate, MenuSystem } from "../../platform/shell/index";
 
-export type MenuThread = { id: string; title: string; projectName: string | null };
+/** A thread as the menus list it; `route` is the view's path of a thread that is not a local conversation. */
+export type MenuThread = { id: string; title: string; projectName: string | null; route?: string };
+
+/** The view path that opens a menu thread. */
+export function menuThreadRoute(thread: MenuThread): string {
+  return thread.route ?? `/local/${encodeURIComponent(thread.id)}`;
+}
 
 export type ThreadMenuSectionInput = {
   label: string;
@@ -11,14 +17,14 @@ export type ThreadMenuSectionInput = {
   projectlessLabel: string;
   threads: readonly MenuThread[];
   cap: number;
-  onOpenThread(threadId: string): void;
+  onOpenThread(thread: MenuThread): void;
 };
 
 const dockSectionCap = 5;
 const labels = { completed: "Completed", recent: "Recent", more: "More", projectless: "No project" };
 
 function threadItem(thread: MenuThread, input: ThreadMenuSectionInput): MenuItemTemplate {
-  return { id: `thread:${thread.id}`, label: thread.title, sublabel: thread.projectName ?? input.projectlessLabel, click: () => input.onOpenThread(thread.id) };
+  return { id: `thread:${thread.id}`, label: thread.title, sublabel: thread.projectName ?? input.projectlessLabel, click: () => input.onOpenThread(thread) };
 }
 
 /** A disabled heading, the first threads up to the cap and a "more" submenu with the rest; nothing for no threads. */
@@ -27,6 +33,21 @@ export function buildThreadMenuSection(input: ThreadMenuSectionInput): MenuItemT
   const shown = input.threads.slice(0, input.cap).map((thread) => threadItem(thread, input));
   const rest = input.threads.slice(input.cap).map((thread) => threadItem(thread, input));
   return [{ label: input.label, enabled: false }, ...shown, ...(rest.length > 0 ? [{ label: input.moreLabel, submenu: rest }] : [])];
+}
+
+/** A thread section with the menus' shared more-label and projectless label. */
+export function labelledThreadSection(
+  label: string,
+  threads: readonly MenuThread[],
+  cap: number,
+  onOpenThread: (thread: MenuThread) => void,
+): MenuItemTemplate[] {
+  return buildThreadMenuSection({ label, threads, moreLabel: labels.more, projectlessLabel: labels.projectless, cap, onOpenThread });
+}
+
+/** The non-empty sections in order, with a separator between each two. */
+export function joinMenuSections(sections: ReadonlyArray<readonly MenuItemTemplate[]>): MenuItemTemplate[] {
+  return sections.filter((items) => items.length > 0).flatMap((items, index) => (index === 0 ? [...items] : [{ type: "separator" as const }, ...items]));
 }
 
 /** The threads of a view's message list: entries without an id are left out. */
@@ -39,7 +60,9 @@ export function parseMenuThreads(value: unknown): MenuThread[] {
     if (!id) return [];
     const title = typeof record.title === "string" && record.title.trim() !== "" ? record.title : id;
     const projectName = typeof record.projectName === "string" ? record.projectName : null;
-    return [{ id, title, projectName }];
+    // Only a path inside the app: the host navigates the window to it.
+    const route = typeof record.route === "string" && /^\/[^/\\]/.test(record.route) ? record.route : null;
+    return [route ? { id, title, projectName, route } : { id, title, projectName }];
   });
 }
 
@@ -47,7 +70,7 @@ export type DockMenuOptions = {
   menus: MenuSystem;
   dock: DockModel;
   platform: NodeJS.Platform;
-  onOpenThread(threadId: string): void;
+  onOpenThread(thread: MenuThread): void;
 };
 
 export class DockMenu {
@@ -88,17 +111,11 @@ export class DockMenu {
   }
 
   refreshMenu(): void {
-    const section = (label: string, threads: readonly MenuThread[]) =>
-      buildThreadMenuSection({
-        label,
-        threads,
-        moreLabel: labels.more,
-        projectlessLabel: labels.projectless,
-        cap: dockSectionCap,
-        onOpenThread: (id) => this.options.onOpenThread(id),
-      });
-    const sections = [section(labels.completed, this.completed), section(labels.recent, this.recent)].filter((items) => items.length > 0);
-    const template = sections.flatMap((items, index) => (index === 0 ? items : [{ type: "separator" as const }, ...items]));
+    const open = (thread: MenuThread) => this.options.onOpenThread(thread);
+    const template = joinMenuSections([
+      labelledThreadSection(labels.completed, this.completed, dockSectionCap, open),
+      labelledThreadSection(labels.recent, this.recent, dockSectionCap, open),
+    ]);
     this.menu = this.options.menus.buildFromTemplate(template);
     if (this.options.platform === "darwin") this.options.dock.setMenu(this.menu);
   }

@@ -2,21 +2,30 @@
 // and life cycle use them: a menu rebuilt when the feature availability
 // changes, and "velto:" links queued until the shell is ready.
 import type { DesktopFeatureAvailability } from "../neighbours/index";
+import type { MenuItemTemplate, MenuSystem } from "../../platform/shell/index";
 import { parseLaunchArguments, parseVeltoDeepLink, type DeepLinkRoute } from "./deepLinkRoutes";
 import { setDesktopFeatureAvailability } from "./featureAvailability";
 
 export const deepLinkScheme = "velto:";
 
+/**
+ * Holds the menu builder and rebuilds the whole application menu on `refresh()`:
+ * on activation, on window focus, after a keymap edit and when the desktop
+ * feature availability changes. Without a builder it only counts rebuilds.
+ */
 export class ApplicationMenuManager {
   rebuildCount = 0;
-  refreshCount = 0;
+
+  constructor(private readonly builder: { menus: MenuSystem; buildMenu: () => MenuItemTemplate[] } | null = null) {}
 
   refresh(): void {
-    this.refreshCount += 1;
+    this.rebuild();
   }
 
   rebuild(): void {
     this.rebuildCount += 1;
+    if (!this.builder) return;
+    this.builder.menus.setApplicationMenu(this.builder.menus.buildFromTemplate(this.builder.buildMenu()));
   }
 
   setDesktopFeatureAvailability(record: DesktopFeatureAvailability): void {
@@ -61,10 +70,11 @@ export class DeepLinkManager<Window> {
   }
 
   /** Parses and queues one link; answers whether it was a valid deep link. */
-  queueVeltoDeepLinkUrl(url: string): boolean {
+  queueVeltoDeepLinkUrl(url: string, hostId?: string): boolean {
     const route = parseVeltoDeepLink(url);
     if (!route) return false;
-    this.enqueue([route]);
+    // Only a local plugin's page belongs to a host the caller names.
+    this.enqueue([route.kind === "localPluginDetail" && hostId ? { ...route, hostId } : route]);
     return true;
   }
 

@@ -3,8 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { DeepLinkManager } from "./applicationMenuAndDeepLinks";
-import { createDeepLinkNavigation } from "./deepLinkNavigation";
-import { parseLaunchArguments, parseVeltoDeepLink, type DeepLinkRoute } from "./deepLinkRoutes";
+import { createDeepLinkNavigation, findMarketplacePath, type DeepLinkNavigationOptions } from "./deepLinkNavigation";
+import { findWorkspaceRootForOrigin, parseLaunchArguments, parseVeltoDeepLink, type DeepLinkRoute } from "./deepLinkRoutes";
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), "velto-deep-links-"));
 const file = path.join(folder, "notes.txt");
@@ -17,7 +17,7 @@ const encoded = (value: unknown) => Buffer.from(JSON.stringify(value)).toString(
 describe("deep link parsing", () => {
   it.each([
     ["velto://threads/new", { kind: "newThread" }],
-    ["velto://threads/new?prompt=hi", { kind: "newThread", prompt: "hi" }],
+    ["velto://threads/new?prompt=hi", { kind: "newThread", prompt: "hi", fromLink: true }],
     ["velto://threads", null],
     [`velto://threads/${conversationId.toUpperCase()}`, { kind: "localConversation", conversationId }],
     ["velto://threads/not-an-id", null],
@@ -30,6 +30,27 @@ describe("deep link parsing", () => {
     ],
     ["velto://pets/install?name=Rex&imageUrl=https://example.com/rex.png&extra=1", null],
     [`velto://velto-app?config=${encoded({ hosts: [] })}`, { kind: "applyVeltoAppConfig", config: { hosts: [] } }],
+    ["velto://plugins/install?marketplace=team&plugin=lint", { kind: "pluginInstall", marketplaceName: "team", pluginName: "lint" }],
+    ["velto://plugins/install?marketplace=team", null],
+    [
+      "velto://plugins/detail?pluginName=lint&remoteMarketplaceName=public&source=share",
+      { kind: "pluginDetail", pluginId: "lint", pluginName: "lint", remoteMarketplaceName: "public", source: "share" },
+    ],
+    ["velto://plugins/detail?pluginName=lint", null],
+    [
+      "velto://plugins/local?marketplacePath=/srv/market&plugin=lint&share=1",
+      { kind: "localPluginDetail", marketplacePath: "/srv/market", pluginName: "lint", openShareDialog: true },
+    ],
+    ["velto://plugins/local?marketplacePath=relative/market&plugin=lint", null],
+    [
+      "velto://connector/oauth/callback?code=abc&returnTo=/settings",
+      { kind: "connectorOAuthCallback", fullRedirectUrl: "velto://connector/oauth/callback?code=abc&returnTo=/settings", returnTo: "/settings" },
+    ],
+    [
+      "velto://connector/oauth/callback?code=abc&returnTo=//evil.example",
+      { kind: "connectorOAuthCallback", fullRedirectUrl: "velto://connector/oauth/callback?code=abc&returnTo=//evil.example" },
+    ],
+    ["velto://new?originUrl=git@example.com:team/app.git", { kind: "newThread", originUrl: "git@example.com:team/app.git", fromLink: true }],
     ["velto://elsewhere", null],
     ["https://threads/new", null],
   ])("parses %s", (link, route) => {
@@ -111,7 +132,7 @@ describe("deep link manager", () => {
 });
 
 describe("deep link navigation", () => {
-  function navigation(answer: number) {
+  function navigation(answer: number, extra: Partial<DeepLinkNavigationOptions<Window>> = {}) {
     const sent: unknown[] = [];
     const applied: unknown[] = [];
     const asked: string[] = [];
@@ -127,6 +148,7 @@ describe("deep link navigation", () => {
       },
       isDirectory,
       now: () => 42,
+      ...extra,
     });
     return { navigate, sent, applied, asked };
   }
@@ -160,6 +182,117 @@ describe("deep link navigation", () => {
     expect(run.sent).toEqual([
       { type: "navigate-to-route", path: "/", state: { focusComposerNonce: 42, prefillPrompt: undefined, prefillCwd: folder } },
       { type: "navigate-to-route", path: "/", state: { focusComposerNonce: 42, prefillPrompt: undefined, prefillCwd: undefined } },
+    ]);
+  });
+
+  it("opens a plugin's page when its marketplace is found, and the plugins list when the lookup fails", async () => {
+    const warnings: unknown[] = [];
+    const found = navigation(1, { findMarketplacePath: async (name) => (name === "team" ? "/srv/market" : null) });
+    await found.navigate({ id: 1 }, { kind: "pluginInstall", marketplaceName: "team", pluginName: "lint" });
+    await found.navigate({ id: 1 }, { kind: "pluginInstall", marketplaceName: "other", pluginName: "lint" });
+    const failing = navigation(1, {
+      findMarketplacePath: async () => Promise.reject(new Error("no list")),
+      logWarning: (message, fields) => warnings.push({ message, fields }),
+    });
+    await failing.navigate({ id: 1 }, { kind: "pluginInstall", marketplaceName: "team", pluginName: "lint" });
+    expect(found.sent).toEqual([
+      { type: "navigate-to-route", path: "/plugins/detail?marketplacePath=%2Fsrv%2Fmarket&pluginName=lint", state: { pluginId: "lint", pluginName: "lint" } },
+      { type: "navigate-to-route", path: "/skills", state: { initialTab: "plugins" } },
+    ]);
+    expect(failing.sent).toEqual([{ type: "navigate-to-route", path: "/skills", state: { initialTab: "plugins" } }]);
+    expect(warnings).toEqual([
+      {
+        message: "plugin_install_marketplace_lookup_failed",
+        fields: { safe: { marketplaceName: "team", pluginName: "lint" }, sensitive: { error: "no list" } },
+      },
+    ]);
+    expect(found.asked).toEqual([]);
+  });
+
+  it("opens a local plugin's page in view or share mode on its host", async () => {
+    const run = navigation(1);
+    await run.navigate({ id: 1 }, { kind: "localPluginDetail", marketplacePath: "/srv/market", pluginName: "lint", openShareDialog: true });
+    expect(run.sent).toEqual([
+      {
+        type: "navigate-to-route",
+        path: "/plugins/detail?marketplacePath=%2Fsrv%2Fmarket&pluginName=lint&hostId=local",
+        state: { pluginId: "lint", pluginName: "lint", pluginDetailDeepLinkMode: "share" },
+      },
+    ]);
+  });
+
+  it("hands a connector's sign-in callback to the focused window", async () => {
+    const focused: unknown[] = [];
+    const run = navigation(1, { focus: (window) => focused.push(window) });
+    await run.navigate({ id: 7 }, { kind: "connectorOAuthCallback", fullRedirectUrl: "velto://connector/oauth/callback?code=1" });
+    expect(focused).toEqual([{ id: 7 }]);
+    expect(run.sent).toEqual([{ type: "connector-oauth-callback", fullRedirectUrl: "velto://connector/oauth/callback?code=1" }]);
+  });
+
+  it.each([
+    ["a link's new folder, declined", { fromLink: true }, 1, [], undefined, 1],
+    ["a link's new folder, accepted", { fromLink: true }, 0, [folder], folder, 1],
+    ["the user's own command line", {}, 1, [folder], folder, 0],
+  ] as const)("adds %s as a project only with the user's yes", async (_name, origin, answer, registered, prefillCwd, boxes) => {
+    const added: string[] = [];
+    const run = navigation(answer, { workspaceRoots: () => [], registerWorkspaceRoot: (_window, root) => void added.push(root) });
+    await run.navigate({ id: 1 }, { kind: "newThread", path: folder, ...origin });
+    expect(added).toEqual(registered);
+    expect(run.asked).toHaveLength(boxes);
+    expect(run.sent).toEqual([{ type: "navigate-to-route", path: "/", state: { focusComposerNonce: 42, prefillPrompt: undefined, prefillCwd } }]);
+  });
+
+  it("starts a linked repository's thread in the saved root with that origin, without asking", async () => {
+    const added: string[] = [];
+    const run = navigation(1, {
+      workspaceRoots: () => ["/work/other", "/work/app"],
+      gitOrigins: async () => [
+        { dir: "/work/other", root: "/work/other", originUrl: "https://example.com/team/other.git" },
+        { dir: "/work/app", root: "/work/app", originUrl: "https://Example.com/team/app" },
+      ],
+      registerWorkspaceRoot: (_window, root) => void added.push(root),
+    });
+    await run.navigate({ id: 1 }, { kind: "newThread", originUrl: "git@example.com:team/app.git", fromLink: true });
+    expect(run.asked).toEqual([]);
+    expect(added).toEqual(["/work/app"]);
+    expect(run.sent).toMatchObject([{ state: { prefillCwd: "/work/app" } }]);
+  });
+
+  it("finds a workspace root by origin through its folder or repository root, the first entry of a folder winning", () => {
+    const origins = [
+      { dir: "/a/sub", root: "/a", originUrl: "ssh://git@example.com/team/app.git" },
+      { dir: "/a", root: "/a", originUrl: "https://example.com/team/other" },
+      { dir: "/b", root: null, originUrl: null },
+    ];
+    expect(findWorkspaceRootForOrigin({ targetOriginUrl: "https://example.com/team/app", workspaceRoots: ["/b", "/a"], origins })).toBe("/a");
+    expect(findWorkspaceRootForOrigin({ targetOriginUrl: "https://example.com/team/other", workspaceRoots: ["/b", "/a"], origins })).toBeNull();
+    expect(findWorkspaceRootForOrigin({ targetOriginUrl: "not a url", workspaceRoots: ["/a"], origins })).toBeNull();
+  });
+
+  it("reads a marketplace's path from the back end's plugin list", async () => {
+    const connection = { listPlugins: async () => ({ marketplaces: [{ name: "team", path: "/srv/market" }, { name: "bad" }] }) };
+    expect(await findMarketplacePath(connection, "team")).toBe("/srv/market");
+    expect(await findMarketplacePath(connection, "bad")).toBeNull();
+  });
+});
+
+describe("the host a link names", () => {
+  it("applies only to a local plugin's page", async () => {
+    const manager = new DeepLinkManager<{ id: number }>({
+      isMacOS: false,
+      isPackaged: false,
+      initialArgv: [],
+      ensurePrimaryWindowVisible: async () => ({ id: 1 }),
+      navigateToRoute: () => undefined,
+      errorReporter: { reportNonFatal: () => undefined },
+      isDirectory,
+    });
+    expect(manager.queueVeltoDeepLinkUrl("velto://plugins/local?marketplacePath=/srv/m&plugin=lint", "box")).toBe(true);
+    expect(manager.queueVeltoDeepLinkUrl("velto://skills", "box")).toBe(true);
+    expect(manager.queueVeltoDeepLinkUrl("velto://nowhere", "box")).toBe(false);
+    expect(manager.getPendingDeepLinks()).toEqual([
+      { kind: "localPluginDetail", marketplacePath: "/srv/m", pluginName: "lint", openShareDialog: false, hostId: "box" },
+      { kind: "skills" },
     ]);
   });
 });

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { MenuSystem, type ShellWindow } from "../../platform/shell/index";
 import { startTestShell, type TestShell } from "../windows/index";
 import { contextMenuTemplate, registerMenuBridgeEntries } from "./menuBridgeEntries";
@@ -68,6 +71,47 @@ describe("menus from the page bridge", () => {
   });
 
   it("keeps only known fields of the page's items", () => {
-    expect(contextMenuTemplate([{ id: "a", label: "A", click: "x", role: "quit", icon: "/etc/passwd" }, 3, null])).toEqual([{ id: "a", label: "A" }]);
+    expect(contextMenuTemplate([{ id: "a", label: "A", click: "x", role: "copy", icon: "/etc/passwd" }, 3, null])).toEqual([
+      { id: "a", label: "A", role: "copy" },
+    ]);
+  });
+
+  it("takes a relative icon from the first icon root that has it, and an image data URL", () => {
+    const base = mkdtempSync(join(tmpdir(), "velto-icons-"));
+    try {
+      const [first, second] = [join(base, "one"), join(base, "two")];
+      mkdirSync(first);
+      mkdirSync(join(second, "icons"), { recursive: true });
+      const png = readFileSync(join(import.meta.dirname, "../../ui/kit/assets/app.png"));
+      writeFileSync(join(second, "icons", "pin.png"), png);
+      writeFileSync(join(first, "text.png"), "not an image");
+      const [found, text, missing, data] = contextMenuTemplate(
+        [
+          { id: "pin", icon: "icons/pin.png" },
+          { id: "text", icon: "text.png" },
+          { id: "missing", icon: "icons/none.png" },
+          { id: "data", icon: `data:image/png;base64,${png.toString("base64")}` },
+        ],
+        [first, `${second}/`],
+      );
+      expect(Buffer.compare(found?.icon as Buffer, png)).toBe(0);
+      expect(text?.icon).toBeUndefined();
+      expect(missing?.icon).toBeUndefined();
+      expect(Buffer.compare(data?.icon as Buffer, png)).toBe(0);
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+
+  it("answers the click once even though the menu closes after it", async () => {
+    const answers: unknown[] = [];
+    menus.onPopupOpened((popup) =>
+      setImmediate(() => {
+        menus.choosePopupItem(popup.id, "copy");
+        popup.close();
+      }),
+    );
+    answers.push(await window.webContents.executeJavaScript(`window.veltoDesktop.showContextMenu(${JSON.stringify(items)})`));
+    expect(answers).toEqual([{ id: "copy" }]);
   });
 });

@@ -10,12 +10,13 @@ import {
   type ShellWindow,
   type WebContents,
 } from "../../platform/shell/index";
+import { resolveMenuIcon } from "../menus/index";
 
 const maxDepth = 8;
 const maxItems = 500;
 
 /** The page's items as menu templates: only known fields, texts as texts, no more than a bounded tree. */
-export function contextMenuTemplate(items: unknown, depth = 0, budget = { left: maxItems }): MenuItemTemplate[] {
+export function contextMenuTemplate(items: unknown, iconRoots: readonly string[] = [], depth = 0, budget = { left: maxItems }): MenuItemTemplate[] {
   if (!Array.isArray(items) || depth > maxDepth) return [];
   const out: MenuItemTemplate[] = [];
   for (const raw of items) {
@@ -29,9 +30,12 @@ export function contextMenuTemplate(items: unknown, depth = 0, budget = { left: 
     const template: MenuItemTemplate = {};
     if (typeof item.id === "string") template.id = item.id;
     if (typeof item.label === "string") template.label = item.label;
+    if (typeof item.role === "string") template.role = item.role;
     if (typeof item.toolTip === "string") template.toolTip = item.toolTip;
+    const icon = resolveMenuIcon(item.icon, iconRoots);
+    if (icon) template.icon = icon;
     if (typeof item.enabled === "boolean") template.enabled = item.enabled;
-    if (Array.isArray(item.submenu)) template.submenu = contextMenuTemplate(item.submenu, depth + 1, budget);
+    if (Array.isArray(item.submenu)) template.submenu = contextMenuTemplate(item.submenu, iconRoots, depth + 1, budget);
     out.push(template);
   }
   return out;
@@ -39,12 +43,18 @@ export function contextMenuTemplate(items: unknown, depth = 0, budget = { left: 
 
 export function registerMenuBridgeEntries(
   ipc: Pick<ShellIpc, "handle">,
-  options: { isTrustedIpcEvent(event: IpcEvent): boolean; menus: MenuSystem; windowFromWebContents(page: WebContents): ShellWindow | null },
+  options: {
+    isTrustedIpcEvent(event: IpcEvent): boolean;
+    menus: MenuSystem;
+    windowFromWebContents(page: WebContents): ShellWindow | null;
+    /** Folders that relative icon paths of context-menu items are looked up in, in order. */
+    iconRoots?: readonly string[];
+  },
 ): () => void {
   const removers = [
     ipc.handle(bridgeChannels.showContextMenu, async (event, items) => {
       if (!options.isTrustedIpcEvent(event)) return { id: null };
-      const template = contextMenuTemplate(items);
+      const template = contextMenuTemplate(items, options.iconRoots ?? []);
       if (template.length === 0) return { id: null };
       const menu = options.menus.buildFromTemplate(template);
       const popup = menu.popup({ window: options.windowFromWebContents(event.sender) });

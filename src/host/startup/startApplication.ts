@@ -61,12 +61,14 @@ import {
 import { McpAppSandboxes, acceptLanguageFor, installDefaultSessionHeaderRewrite } from "../sessions/index";
 import { createAgentDesktopConfigClient, initializeStateStores, type StateStoresRecord } from "../state/index";
 import { BrowserSidebarOwners, registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
-import { DockMenu } from "../menus/index";
+import { DockMenu, loadTrayIcons, menuThreadRoute, TrayOwner, type MenuThread } from "../menus/index";
 import { appScheme, createAppSchemeHandler, LocalMediaAccess } from "../scheme/index";
 import { DesktopNotifications } from "../notifications/index";
 import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, type WindowServices } from "../windows/index";
-import { ApplicationMenuManager, DeepLinkManager } from "./applicationMenuAndDeepLinks";
-import { createDeepLinkNavigation } from "./deepLinkNavigation";
+import { DeepLinkManager } from "./applicationMenuAndDeepLinks";
+import { createApplicationMenu } from "./applicationMenuWiring";
+import { createDeepLinkNavigation, findMarketplacePath } from "./deepLinkNavigation";
+import { gitOriginsOfDirs, MAX_GIT_ORIGIN_DIRS } from "../gitOrigins/index";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
 import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability } from "./featureAvailability";
@@ -448,13 +450,34 @@ export async function startApplication(options: StartApplicationOptions): Promis
     menus: models.menus,
     dock: models.dock,
     platform,
-    onOpenThread: (threadId) =>
-      void windowServices
-        .ensureWindow()
-        .then((window) =>
-          windowManager.sendMessageToWindow(window, { type: "navigate-to-route", path: `/local/${encodeURIComponent(threadId)}`, state: null }),
-        ),
+    onOpenThread: (thread) => openMenuThread(thread),
   });
+  const openMenuThread = (thread: MenuThread) =>
+    void windowServices
+      .ensureWindow()
+      .then((window) => windowManager.sendMessageToWindow(window, { type: "navigate-to-route", path: menuThreadRoute(thread), state: null }));
+  const trayOwner = new TrayOwner({
+    platform,
+    appName,
+    trays: models.trays,
+    menus: models.menus,
+    loadIcons: () => loadTrayIcons({ platform, buildFlavor: bootstrap.buildFlavor, repoRoot, resourcesPath: null, isPackaged: shell.app.isPackaged }),
+    callbacks: {
+      onTrayButtonClick: () => {
+        if (!hotkeyWindowLifecycleManager.show()) void windowServices.ensureWindow();
+      },
+      onTrayMenuOpenMainWindow: () => void windowServices.ensureWindow(),
+      onTrayMenuOpenNewThread: () => void windowServices.ensureWindow().then((window) => windowManager.sendMessageToWindow(window, { type: "new-chat" })),
+      onTrayMenuOpenRecentThread: (thread) => openMenuThread(thread),
+      getSevrinSidecarControlState: () => localConnection.getSevrinSidecarControlState(),
+      toggleSevrinSidecar: () => {
+        const toggled = localConnection.getSevrinSidecarControlState().running ? localConnection.pauseSevrinSidecar() : localConnection.resumeSevrinSidecar();
+        void toggled.finally(() => trayOwner.current?.refresh());
+      },
+    },
+    onQuitRequested: (callback) => shell.app.on("before-quit", () => callback()),
+  });
+  disposables.add(() => trayOwner.dispose());
   // View records go through the view logger into the host's sink, which sends their safe fields
   // to the log intake once; the handler is given no intake client of its own.
   const viewMessageHandler = new ViewMessageHandler({
@@ -488,7 +511,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
         messageTypes: types,
         handleMessage: (window: ShellWindow | null, message: { type: string; [field: string]: unknown }) => controller.handleMessage(window, message),
       })),
-      { messageTypes: DockMenu.messageTypes, handleMessage: (_window, message) => dockMenu.handleMessage(message) },
+      {
+        messageTypes: DockMenu.messageTypes,
+        // The dock and the tray both list the views' threads.
+        handleMessage: (_window, message) => [dockMenu.handleMessage(message), trayOwner.handleMessage(message)].some(Boolean),
+      },
     ],
     openExternal: (url) => models.externalLinks.openExternal(url),
     notifications: new DesktopNotifications(models.notifications),
@@ -521,7 +548,19 @@ export async function startApplication(options: StartApplicationOptions): Promis
   step("services");
 
   // 5. The application menu and the deep links.
-  const applicationMenuManager = new ApplicationMenuManager();
+  const applicationMenuManager = createApplicationMenu({
+    menus: models.menus,
+    isMacOS: platform === "darwin",
+    buildFlavor: bootstrap.buildFlavor,
+    keymap: commandKeymap,
+    shell,
+    windowManager,
+    ensureWindow: () => windowServices.ensureWindow(),
+    updater: bootstrap.updater,
+    showMessageBox: (box) => models.dialogs.showMessageBox(box),
+    quit: () => shell.app.quit(),
+  });
+  applicationMenuManager.refresh();
   const isDirectory = (path: string) => {
     try {
       return statSync(path).isDirectory();
@@ -541,6 +580,13 @@ export async function startApplication(options: StartApplicationOptions): Promis
       // Hosts and projects from a link are applied by the remote connections, which this build does not have yet.
       applyVeltoAppConfig: () => logger.warning("velto_app_config_unavailable", { safe: {} }),
       isDirectory,
+      workspaceRoots: () => workspaceRoots.savedRoots(),
+      gitOrigins: (folders) => gitOriginsOfDirs(folders.slice(0, MAX_GIT_ORIGIN_DIRS)),
+      registerWorkspaceRoot: async (window, folder) => {
+        await workspaceRoots.addRootOptionFromView(webviewHandleFor(window.webContents), { root: folder, setActive: true });
+      },
+      findMarketplacePath: (marketplaceName) => findMarketplacePath(localConnection, marketplaceName),
+      logWarning: (message, fields) => logger.warning(message, fields),
     }),
     errorReporter: bootstrap.errorReporter,
     isDirectory,
@@ -571,7 +617,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
     }),
   );
   disposables.add(
-    registerMenuBridgeEntries(shell.ipc, { isTrustedIpcEvent, menus: models.menus, windowFromWebContents: (page) => shell.windowFromWebContents(page) }),
+    registerMenuBridgeEntries(shell.ipc, {
+      isTrustedIpcEvent,
+      menus: models.menus,
+      windowFromWebContents: (page) => shell.windowFromWebContents(page),
+      iconRoots: [viewsRoot],
+    }),
   );
   disposables.add(registerViewMessageChannel(shell, isTrustedIpcEvent, (page, message) => viewMessageHandler.handleMessage(page, message)));
   // A trusted page's git worker requests go to the git worker; replies and events come back to that page.
@@ -665,10 +716,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // 9. The tray, where the platform has one.
   if (platform === "darwin" || platform === "win32") {
     try {
-      const tray = models.trays.create(null);
-      tray.on("click", () => {
-        if (!hotkeyWindowLifecycleManager.show()) void windowServices.ensureWindow();
-      });
+      await trayOwner.ensureTray();
     } catch (error) {
       bootstrap.errorReporter.reportNonFatal(error instanceof Error ? error : new Error("Failed to set up tray"), {
         kind: "tray-setup-failed",

@@ -54,6 +54,18 @@ describe("name matcher", () => {
     expect(ranges(new NameMatcher(pattern), name)).toEqual(expected);
   });
 
+  it.each(["c", "cK", "comkey", "a.b", "Zz9", "keymap"])("scans %s as a case-insensitive subsequence test", (pattern) => {
+    const matcher = new NameMatcher(pattern);
+    const letters = pattern.toLowerCase();
+    const isSubsequence = (name: string) => {
+      let k = 0;
+      for (const c of name.toLowerCase()) if (c === letters[k]) k += 1;
+      return k === letters.length;
+    };
+    const names = ["", "c", "C", "commandKeymap.ts", "KeyMap/command", "a/b.c", "A.B", "zZ9", "z9z", "kkeeyymmaapp", "src/core/matcher.tsx"];
+    for (const name of names) expect([name, matcher.passesQuickScan(name)]).toEqual([name, isSubsequence(name)]);
+  });
+
   it("gives a match from index 0 to the end 1000 + 1 + 1 + 2 less the fragment count, with its case score", () => {
     // "abc" in "abc": one fragment, lower-case letters matching their own case; the first is a word start (+1).
     expect(new NameMatcher("abc").matchingDegree("abc")).toBe(1000 + 1 + 1 + 2 - 1 + 1);

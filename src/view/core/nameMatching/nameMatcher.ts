@@ -123,8 +123,7 @@ export class NameMatcher {
   readonly mixedCase: boolean;
   readonly hasSeparators: boolean;
   readonly meaningfulCharacters: string[] = [];
-  /** The meaningful characters as UTF-16 codes, for the quick scan (single code unit characters only). */
-  private readonly meaningfulCodes: number[];
+  /** Whether a meaningful character has a case form beyond one code unit: the quick scan leaves those to the search. */
   private readonly scanDefers: boolean;
   readonly minNameLength: number;
 
@@ -160,9 +159,7 @@ export class NameMatcher {
     this.mixedCase = seenLower && seenUpperAfterFirst;
     this.hasSeparators = seenSeparator;
     this.minNameLength = this.meaningfulCharacters.length / 2;
-    this.meaningfulCodes = this.meaningfulCharacters.map((c) => (c.length === 1 ? c.charCodeAt(0) : -1));
-    // A character beyond one code unit (or one whose case form is longer) is left to the search.
-    this.scanDefers = this.meaningfulCodes.includes(-1);
+    this.scanDefers = this.meaningfulCharacters.some((c) => c.length !== 1);
   }
 
   match(name: string): Fragment[] | null {
@@ -180,14 +177,26 @@ export class NameMatcher {
 
   /** One pass without allocation: the meaningful characters must occur in the name in order, ignoring case. */
   passesQuickScan(name: string): boolean {
-    const codes = this.meaningfulCodes;
     if (this.scanDefers) return true;
-    let k = 0;
-    for (let i = 0; i < name.length && k < codes.length; i += 1) {
-      const code = name.charCodeAt(i);
-      if (code === codes[k] || code === codes[k + 1]) k += 2;
+    const forms = this.meaningfulCharacters;
+    // Each meaningful character's next occurrence in either case, found by the string search
+    // (native, much faster than a loop over the name's characters); no allocation.
+    let from = 0;
+    for (let k = 0; k < forms.length; k += 2) {
+      const lower = forms[k] ?? "";
+      const upper = forms[k + 1] ?? "";
+      const atLower = name.indexOf(lower, from);
+      if (lower === upper) {
+        if (atLower < 0) return false;
+        from = atLower + 1;
+        continue;
+      }
+      // The other case is looked for only before the first occurrence already found.
+      const atUpper = atLower < 0 ? name.indexOf(upper, from) : name.lastIndexOf(upper, atLower) >= from ? name.indexOf(upper, from) : -1;
+      if (atLower < 0 && atUpper < 0) return false;
+      from = (atLower < 0 ? atUpper : atUpper < 0 ? atLower : Math.min(atLower, atUpper)) + 1;
     }
-    return k >= this.minNameLength * 2;
+    return true;
   }
 
   matchingDegree(name: string, startCase = false, fragments: Fragment[] | null = this.match(name)): number {
@@ -229,7 +238,9 @@ export class NameMatcher {
 
   /** The pattern position of a name character from a position on, ignoring case. */
   private patternIndexOf(c: string, from: number): number {
-    const lower = c.toLowerCase();
+    // An ASCII character's lower-case form without a conversion call (single characters are shared strings).
+    const code = c.charCodeAt(0);
+    const lower = code < 128 ? (isAsciiUpper(code) ? String.fromCharCode(code + 32) : c) : c.toLowerCase();
     for (let p = from; p < this.myPattern.length; p += 1) if (this.toLowerCase[p] === lower) return p;
     return -1;
   }
@@ -432,8 +443,18 @@ export class NameMatcher {
   }
 
   private indexOfIgnoreCase(name: string, start: number, p: number): number {
-    const lower = this.toLowerCase[p];
-    const upper = this.toUpperCase[p];
+    const lower = this.toLowerCase[p] ?? "";
+    const upper = this.toUpperCase[p] ?? "";
+    if (lower.length === 1 && upper.length === 1) {
+      // One code unit each (nearly every character typed): compare codes, which allocates nothing.
+      const lowerCode = lower.charCodeAt(0);
+      const upperCode = upper.charCodeAt(0);
+      for (let i = start; i < name.length; i += 1) {
+        const code = name.charCodeAt(i);
+        if (code === lowerCode || code === upperCode) return i;
+      }
+      return -1;
+    }
     for (let i = start; i < name.length; i += 1) {
       const c = name.charAt(i);
       if (c === lower || c === upper) return i;

@@ -1,10 +1,11 @@
 import * as RadixDialog from "@radix-ui/react-dialog";
 import { useState } from "react";
 import { veltoCommands, type VeltoCommand } from "../../../protocol";
+import { definedValue } from "../../../base/common";
 import { useSignal } from "../../core";
 import { defineMessages, useIntl, type MessageDescriptor } from "../../../ui";
 import { commandTitleMessages } from "../commandMenu";
-import { commandLabelsFamily, useCommandHotkey } from "../sidebar";
+import { CommandShortcut, commandLabelsFamily, useCommandHandler } from "../sidebar";
 import "./keyboardShortcuts.css";
 
 // The list of the desktop's commands with the keys that run them, opened by
@@ -44,25 +45,34 @@ function ShortcutRow({ entry }: { entry: VeltoCommand }) {
   );
 }
 
+const showKeyboardShortcutsCommand = definedValue(
+  veltoCommands.find((entry) => entry.id === "showKeyboardShortcuts"),
+  "the showKeyboardShortcuts command",
+);
+
 export function KeyboardShortcutsDialog() {
   const intl = useIntl();
   const [open, setOpen] = useState(false);
-  useCommandHotkey({ commandId: "showKeyboardShortcuts", onKeyDown: () => setOpen((current) => !current) });
-  if (!open) return null;
+  useCommandHandler("showKeyboardShortcuts", () => setOpen((current) => !current));
+  const shortcut = <CommandShortcut command={showKeyboardShortcutsCommand} />;
+  if (!open) return shortcut;
   return (
-    <RadixDialog.Root open onOpenChange={setOpen}>
-      <RadixDialog.Portal>
-        <RadixDialog.Overlay className="keyboard-shortcuts-overlay" />
-        <RadixDialog.Content className="keyboard-shortcuts" aria-describedby={undefined}>
-          <RadixDialog.Title className="keyboard-shortcuts-heading">{intl.formatMessage(messages.title)}</RadixDialog.Title>
-          <ul className="keyboard-shortcuts-list">
-            {listedCommands.map((entry) => (
-              <ShortcutRow key={entry.id} entry={entry} />
-            ))}
-          </ul>
-          <RadixDialog.Close className="keyboard-shortcuts-close">{intl.formatMessage(messages.close)}</RadixDialog.Close>
-        </RadixDialog.Content>
-      </RadixDialog.Portal>
-    </RadixDialog.Root>
+    <>
+      {shortcut}
+      <RadixDialog.Root open onOpenChange={setOpen}>
+        <RadixDialog.Portal>
+          <RadixDialog.Overlay className="keyboard-shortcuts-overlay" />
+          <RadixDialog.Content className="keyboard-shortcuts" aria-describedby={undefined}>
+            <RadixDialog.Title className="keyboard-shortcuts-heading">{intl.formatMessage(messages.title)}</RadixDialog.Title>
+            <ul className="keyboard-shortcuts-list">
+              {listedCommands.map((entry) => (
+                <ShortcutRow key={entry.id} entry={entry} />
+              ))}
+            </ul>
+            <RadixDialog.Close className="keyboard-shortcuts-close">{intl.formatMessage(messages.close)}</RadixDialog.Close>
+          </RadixDialog.Content>
+        </RadixDialog.Portal>
+      </RadixDialog.Root>
+    </>
   );
 }

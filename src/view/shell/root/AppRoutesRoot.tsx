@@ -7,11 +7,13 @@ import { FolderPickerWindowListener } from "./folderPickerWindow";
 import { matchRoutes, RouteElement, useLocation, useNavigate, type RouteDefinition } from "./router";
 import { parseRoute, RouteScope } from "./routeScope";
 import { InAppHistoryTracker, LastNonSettingsPathTracker, RouteSync, type WindowKinds } from "./RouteSync";
-import { AppServerNotificationFanOut, CrossWindowBroadcastListener, NewChatListener, ThreadHandoffToastListener } from "./rootListeners";
+import { AppServerNotificationFanOut, CrossWindowBroadcastListener, MenuCommandListener, NewChatListener, ThreadHandoffToastListener } from "./rootListeners";
 import { isCompactWindow, isHotkeyWindow } from "../services/windowKind";
 import { ActiveConversationSync, LocalThreadActivitySync, PinnedThreadsHydration } from "./conversationStateSync";
 import { RootStateSync } from "./rootStateSyncEffects";
 import { StartupEffects } from "./startupEffects";
+import { HotkeyWindowCurtain, HotkeyWindowRouteGate } from "./windowGates";
+import { KeyboardLayoutMapSync } from "./keyboardLayoutMapSync";
 
 function startupLogLine(now: number = typeof performance === "undefined" ? 0 : performance.now()): string {
   return `[startup][renderer] app routes mounted after ${Math.round(now)}ms`;
@@ -58,6 +60,8 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
           <RouteSync windowKinds={windowKinds} />
           <InAppHistoryTracker />
           <NewChatListener />
+          <MenuCommandListener />
+          <KeyboardLayoutMapSync />
           <CrossWindowBroadcastListener compactWindow={windowKinds?.compactWindow} />
           <AppServerNotificationFanOut />
           <ThreadHandoffToastListener />
@@ -74,12 +78,16 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
           <ModifierKeyStateSync />
           <FolderPickerWindowListener />
           {children}
-          <ErrorBoundary name="AppRoutes" resetKey={location.pathname}>
-            <Suspense fallback={null}>
-              <RouteElement matched={matched} />
-              <RoutesReadySignal sent={readySent} />
-            </Suspense>
-          </ErrorBoundary>
+          <HotkeyWindowCurtain>
+            <ErrorBoundary name="AppRoutes" resetKey={location.pathname}>
+              <Suspense fallback={null}>
+                <HotkeyWindowRouteGate hotkeyWindow={windowKinds?.hotkeyWindow}>
+                  <RouteElement matched={matched} />
+                </HotkeyWindowRouteGate>
+                <RoutesReadySignal sent={readySent} />
+              </Suspense>
+            </ErrorBoundary>
+          </HotkeyWindowCurtain>
         </ThreadNavigationProvider>
       </ScopeProvider>
     </>

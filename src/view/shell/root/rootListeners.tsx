@@ -23,6 +23,7 @@ import { useRemoteProjects } from "../services/remoteProjects";
 import { externalAgentImportCompletion } from "../services/settingsServices";
 import { threadHandoffCompletions, type ThreadHandoffCompletion } from "../services/threadHandoff";
 import { isCompactWindow } from "../services/windowKind";
+import { runCommand } from "../sidebar";
 import { useNavigate, type NavigateFunction } from "./router";
 import { threadHandoffSuccessToastText } from "./rootActions";
 import { routeTemplates } from "./routeScope";
@@ -48,6 +49,14 @@ export function NewChatListener() {
     queryClient.setQueryData(hostQueryKey("active-workspace-roots"), { roots: [] });
     dispatchMessage("electron-clear-active-workspace-root", {});
     startNewConversation(quickChatStartOptions(message as QuickChatRequest));
+  });
+  return null;
+}
+
+/** Runs the catalog command that the host's application menu asks for. */
+export function MenuCommandListener() {
+  useMessage("run-velto-command", (message) => {
+    if (!runCommand(message.commandId)) logger.debug("menu_command_without_handler", { safe: { commandId: message.commandId } });
   });
   return null;
 }

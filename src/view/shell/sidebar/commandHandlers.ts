@@ -1,6 +1,16 @@
 import { useEffect, useRef } from "react";
 import { useScope, useSignal, AppScope } from "../../core";
-import { firstCommandAcceleratorFamily, keybindingPlatformSignal, matchesAccelerator, type KeybindingPlatform } from "./commandKeybindings";
+import type { QueryObserverResult } from "@tanstack/react-query";
+import type { KeymapState, ShortcutScope } from "../../../protocol";
+import {
+  commandAcceleratorsFamily,
+  firstCommandAcceleratorFamily,
+  isCommandShortcutEnabled,
+  keybindingPlatformSignal,
+  keymapStateQuery,
+  matchesAccelerator,
+  type KeybindingPlatform,
+} from "./commandKeybindings";
 
 // Handlers of catalog commands registered by mounted components, and the hotkeys bound to them.
 
@@ -68,4 +78,29 @@ export function useCommandHotkey({
     window.addEventListener("keydown", listener);
     return () => window.removeEventListener("keydown", listener);
   }, [accelerator, platform, allowRepeat]);
+}
+
+/**
+ * Binds every accelerator of a catalog command to its handler, while the command's shortcut is
+ * enabled (see `isCommandShortcutEnabled`): a command whose keys the application menu carries is
+ * bound here only once the user rebinds it.
+ */
+export function CommandShortcut({ command }: { command: { id: string; shortcutScope?: ShortcutScope } }) {
+  useScope(AppScope);
+  const accelerators = useSignal(commandAcceleratorsFamily, command.id) as readonly string[];
+  const platform = useSignal(keybindingPlatformSignal, "value") as KeybindingPlatform;
+  const keymap = useSignal(keymapStateQuery) as QueryObserverResult<KeymapState, unknown>;
+  const enabled = isCommandShortcutEnabled(command, keymap.data ?? null);
+  useEffect(() => {
+    if (!enabled || accelerators.length === 0) return;
+    const listener = (event: KeyboardEvent) => {
+      if (event.repeat) return;
+      if (!accelerators.some((accelerator) => matchesAccelerator(event, accelerator, platform))) return;
+      if (!runCommand(command.id)) return;
+      event.preventDefault();
+    };
+    window.addEventListener("keydown", listener);
+    return () => window.removeEventListener("keydown", listener);
+  }, [enabled, accelerators, platform, command.id]);
+  return null;
 }

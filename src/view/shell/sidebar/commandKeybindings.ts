@@ -1,7 +1,14 @@
 import type { QueryObserverResult } from "@tanstack/react-query";
 import { AppScope, ONE_MINUTE, derived, family, hostQuerySignal, type Handle } from "../../core";
 import { definedValue } from "../../../base/common";
-import { defaultKeybindingsForCommand, effectiveAccelerators, threadSlotCommandIds, type KeymapState } from "../../../protocol";
+import {
+  defaultKeybindingsForCommand,
+  effectiveAccelerators,
+  hasUserBinding,
+  threadSlotCommandIds,
+  type KeymapState,
+  type ShortcutScope,
+} from "../../../protocol";
 
 // The keyboard shortcut of every command, from the catalog defaults and the user's keymap.
 
@@ -12,6 +19,14 @@ export function hasDefaultKeybinding(commandId: string): boolean {
 }
 
 const MAC_SYMBOLS: Record<string, string> = { CmdOrCtrl: "⌘", Command: "⌘", Cmd: "⌘", Ctrl: "⌃", Control: "⌃", Alt: "⌥", Option: "⌥", Shift: "⇧" };
+
+/**
+ * Whether the views bind a command's keys: in-app commands always; others (whose keys the
+ * application menu carries) only when they have no default key or the user bound them.
+ */
+export function isCommandShortcutEnabled(command: { id: string; shortcutScope?: ShortcutScope }, keymapState: KeymapState | null | undefined): boolean {
+  return command.shortcutScope === "app" || !hasDefaultKeybinding(command.id) || hasUserBinding(command.id, keymapState);
+}
 
 /** The display label of an accelerator on a platform. */
 export function acceleratorLabel(accelerator: string, platform: KeybindingPlatform): string {
@@ -51,7 +66,7 @@ export function matchesAccelerator(
 }
 
 /** The keymap state; always enabled, stale after one minute. */
-const keymapStateQuery = hostQuerySignal(AppScope, "velto-command-keymap-state", { staleTime: ONE_MINUTE });
+export const keymapStateQuery = hostQuerySignal(AppScope, "velto-command-keymap-state", { staleTime: ONE_MINUTE });
 
 /** The platform the labels are made for; the view root sets it from the host's platform. */
 export const keybindingPlatformSignal = family<"value", Handle<KeybindingPlatform>>(AppScope, (_key, helpers) => helpers.signal<KeybindingPlatform>("linux"));
@@ -60,7 +75,8 @@ function keymapData(get: (query: typeof keymapStateQuery) => QueryObserverResult
   return get(keymapStateQuery).data ?? undefined;
 }
 
-const commandAcceleratorsFamily = family<string, Handle<readonly string[]>>(AppScope, (commandId, helpers) => {
+/** Every accelerator of a command, the first one first. */
+export const commandAcceleratorsFamily = family<string, Handle<readonly string[]>>(AppScope, (commandId, helpers) => {
   let last: string[] = [];
   return helpers.derived<readonly string[]>(({ get }) => {
     const next = effectiveAccelerators(commandId, keymapData(get as never), get(get(keybindingPlatformSignal, "value")) === "macOS");

@@ -43,7 +43,7 @@ export {
   type SidebarViewModelInput,
 } from "./sidebarSignals";
 export { commandLabelsFamily, firstCommandLabelFamily, threadSlotLabels } from "./commandKeybindings";
-export { hasCommandHandler, registerCommandHandler, runCommand, useCommandHandler, useCommandHotkey } from "./commandHandlers";
+export { CommandShortcut, hasCommandHandler, registerCommandHandler, runCommand, useCommandHandler, useCommandHotkey } from "./commandHandlers";
 export { openSidebarThreadKey, ThreadCycler, type ThreadNavigation, ThreadNavigationProvider, useThreadNavigation } from "./threadNavigation";
 export { WindowPointerAndViewportTracker } from "./windowTracking";
 export { ModifierKeyStateSync, useAltKeyHeld, usePrimaryModifierHeld } from "./modifierKeys";
@@ -52,3 +52,4 @@ export { useIsLocalHostWindow } from "./windowHost";
 export { type ConversationSource, installSidebarTaskIndexSync, SidebarTaskIndexer, type SidebarTaskSources, syncSidebarTaskIndex } from "./sidebarTaskSource";
 export { gitHoverCardRows, RowHoverCardContent, RowInlineBadges, RowMeta, type HoverCardSection } from "./taskRowBadges";
 export { threadPullRequestDecoration, type ThreadPullRequestDecoration, useOpenThreadInNewWindow } from "./pullRequestDecoration";
+export { TrayMenuThreadsSync } from "./TrayMenuThreadsSync";

@@ -77,7 +77,7 @@ export const sidebarSectionCollapsedFamily = family<string, Handle<boolean>>(App
 
 export type PinnedThreadsData = { threadIds: string[] };
 
-const workspaceRootOptionsFamily = hostQueryFamily(AppScope, "workspace-root-options");
+export const workspaceRootOptionsFamily = hostQueryFamily(AppScope, "workspace-root-options");
 
 const WORKSPACE_DIRS_SOURCE = "sidebar_workspace_task_groups_workspace_dirs";
 export const TASK_DIRS_SOURCE = "sidebar_workspace_task_groups_task_dirs";

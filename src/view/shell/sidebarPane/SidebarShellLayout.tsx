@@ -6,6 +6,7 @@ import { CommandMenuHost } from "../commandMenu";
 import { KeyboardShortcutsDialog } from "../keyboardShortcuts";
 import { RemoteProjectSetupHost } from "../projects";
 import { RecentThreadSwitcher } from "../recentThreadSwitcher";
+import { TrayMenuThreadsSync } from "../sidebar";
 import { SidebarPane } from "./SidebarPane";
 import { SidebarTaskIndexSync } from "./SidebarTaskIndexSync";
 
@@ -35,6 +36,7 @@ export function SidebarShellLayout({ children }: { children?: ReactNode }) {
       <div className="sidebar-shell-main">{children}</div>
       <SidebarTaskIndexSync />
       <WorkspaceRootQueriesSync />
+      <TrayMenuThreadsSync pathname={pathname} />
       <CommandMenuHost />
       <KeyboardShortcutsDialog />
       <RecentThreadSwitcher />

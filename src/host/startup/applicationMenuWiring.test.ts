@@ -1,0 +1,164 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { definedValue } from "../../base/common";
+import { DialogModel, MenuSystem, type Menu, type ShellWindow } from "../../platform/shell/index";
+import type { HostToViewMessage } from "../../protocol";
+import { CommandKeymap } from "../keymap/index";
+import type { AppShellShortcutState } from "../windows/index";
+import { createApplicationMenu, type ApplicationMenuWiring } from "./applicationMenuWiring";
+
+type FakeWindow = { id: number; webContents: { id: number; reload(): Promise<void> }; closed: boolean; close(): boolean };
+
+function fakeWindow(id: number): FakeWindow {
+  return {
+    id,
+    webContents: { id: id * 10, reload: async () => undefined },
+    closed: false,
+    close() {
+      this.closed = true;
+      return true;
+    },
+  };
+}
+
+let home: string;
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), "velto-menu-"));
+});
+afterEach(() => rmSync(home, { recursive: true, force: true }));
+
+function setUp(platform: "darwin" | "win32" | "linux", shortcutState: Partial<AppShellShortcutState> | null = null) {
+  const menus = new MenuSystem();
+  const dialogs = new DialogModel();
+  const window = fakeWindow(1);
+  const sent: Array<{ windowId: number; message: HostToViewMessage }> = [];
+  let quits = 0;
+  const keymap = new CommandKeymap({ veltoHome: home, isMacOS: platform === "darwin" });
+  const state: AppShellShortcutState | null = shortcutState
+    ? {
+        focusArea: "main",
+        bottomPanelCanCloseActiveTab: false,
+        rightPanelCanCloseActiveTab: false,
+        rightPanelBrowserConversationId: null,
+        imagePreviewOpen: false,
+        terminalFocused: false,
+        ...shortcutState,
+      }
+    : null;
+  const asShellWindow = window as unknown as ShellWindow;
+  const wiring: ApplicationMenuWiring = {
+    menus,
+    isMacOS: platform === "darwin",
+    buildFlavor: "dev",
+    keymap,
+    shell: { getFocusedWindow: () => asShellWindow, windowFromId: (id) => (id === 1 ? asShellWindow : null) },
+    windowManager: {
+      getAppShellShortcutState: (pageId) => (pageId === window.webContents.id ? state : null),
+      sendMessageToWindow: (target, message) => {
+        sent.push({ windowId: target.id, message });
+      },
+      getPrimaryWindow: () => asShellWindow,
+      createFreshWindow: async () => asShellWindow,
+    },
+    ensureWindow: async () => asShellWindow,
+    updater: { enableUpdater: false },
+    showMessageBox: (box) => dialogs.showMessageBox(box),
+    quit: () => {
+      quits += 1;
+    },
+  };
+  const manager = createApplicationMenu(wiring);
+  manager.refresh();
+  const menu = (): Menu => definedValue(menus.getApplicationMenu() ?? undefined, "the application menu");
+  return { menus, dialogs, window, sent, keymap, manager, menu, quits: () => quits };
+}
+
+describe("the application menu", () => {
+  it.each([
+    ["darwin", "Command+F"],
+    ["win32", "Ctrl+F"],
+  ] as const)("on %s shows Find with %s", (platform, accelerator) => {
+    const { menu } = setUp(platform);
+    const find = definedValue(menu().getMenuItemById("command:findInThread") ?? undefined, "Find");
+    expect([find.label, find.accelerator]).toEqual(["Find", accelerator]);
+  });
+
+  it("has an application menu with Quit on macOS and Quit in File elsewhere", () => {
+    const mac = setUp("darwin").menu();
+    expect(mac.items[0]?.label).toBe("Velto");
+    expect(mac.findItemPath("quit")?.map((item) => item.id)).toEqual(["app", "quit"]);
+    const windows = setUp("win32").menu();
+    expect(windows.items.map((item) => item.id)).not.toContain("app");
+    expect(windows.findItemPath("quit")?.map((item) => item.id)).toEqual(["file", "quit"]);
+  });
+
+  it("never gives an in-app shortcut a menu accelerator", async () => {
+    const { menu, keymap, manager } = setUp("linux");
+    // Dictation has a menu title but an in-app key: the item shows without it.
+    const dictation = definedValue(menu().getMenuItemById("command:composer.startDictation") ?? undefined, "Dictation");
+    expect(dictation.accelerator).toBeUndefined();
+    // A key the user gives an in-app command does not reach the menu either.
+    await keymap.setCommandKeybinding({ commandId: "approval.approve", update: { type: "append", accelerator: "CmdOrCtrl+Shift+Y" } });
+    manager.refresh();
+    const accelerators: string[] = [];
+    const walk = (items: Menu["items"]) => {
+      for (const item of items) {
+        if (item.accelerator) accelerators.push(item.accelerator);
+        if (item.submenu) walk(item.submenu.items);
+      }
+    };
+    walk(menu().items);
+    expect(accelerators).not.toContain("Enter");
+    expect(accelerators).not.toContain("Escape");
+    expect(accelerators).not.toContain("CmdOrCtrl+Shift+Y");
+    expect(accelerators).toContain("CmdOrCtrl+W");
+  });
+
+  it("follows the keymap: a key appended to one command leaves the other on refresh", async () => {
+    const { menu, keymap, manager } = setUp("linux");
+    expect(menu().getMenuItemById("command:toggleSidebar")?.accelerator).toBe("CmdOrCtrl+B");
+    await keymap.setCommandKeybinding({ commandId: "toggleTerminal", update: { type: "append", accelerator: "CmdOrCtrl+B" } });
+    manager.refresh();
+    expect(menu().getMenuItemById("command:toggleSidebar")?.accelerator).toBeUndefined();
+    expect(menu().getMenuItemById("command:toggleTerminal")?.accelerator).toBe("CmdOrCtrl+J");
+    // A menu item carries one key: the command's first.
+    expect(menu().findItemByAccelerator("CmdOrCtrl+B")).toBeNull();
+  });
+
+  it("asks the window's view to run a command it picks", async () => {
+    const { menus, sent, window } = setUp("linux");
+    expect(menus.triggerApplicationMenuAccelerator("CmdOrCtrl+B", window)).toBe(true);
+    await vi.waitFor(() => expect(sent).toEqual([{ windowId: 1, message: { type: "run-velto-command", commandId: "toggleSidebar" } }]));
+  });
+
+  it.each([
+    [{ focusArea: "right-panel", rightPanelCanCloseActiveTab: true }, [{ type: "close-active-app-shell-tab", panelId: "right" }], false],
+    [{ focusArea: "bottom-panel", bottomPanelCanCloseActiveTab: true }, [{ type: "close-active-app-shell-tab", panelId: "bottom" }], false],
+    [{ focusArea: "right-panel", rightPanelCanCloseActiveTab: false }, [], true],
+    [null, [], true],
+  ] as const)("Close with shortcut state %j sends %j (window closed: %s)", (state, messages, windowClosed) => {
+    const { menus, sent, window } = setUp("linux", state);
+    menus.clickApplicationMenuItem("command:closeTabOrWindow", window);
+    expect(sent.map((entry) => entry.message)).toEqual(messages);
+    expect(window.closed).toBe(windowClosed);
+  });
+
+  it("explains an unavailable updater in a box instead of checking", async () => {
+    const { menus, dialogs } = setUp("linux");
+    menus.clickApplicationMenuItem("check-for-updates");
+    await vi.waitFor(() => expect(dialogs.getRequests()).toHaveLength(1));
+    expect(dialogs.getRequests()[0]?.options).toMatchObject({
+      type: "info",
+      title: "Updates Unavailable",
+      message: "Automatic updates are unavailable right now.",
+      detail: "Updater initialization skipped: updates are not part of this build",
+    });
+  });
+
+  it("quits from the menu", () => {
+    const setup = setUp("darwin");
+    setup.menus.clickApplicationMenuItem("quit");
+    expect(setup.quits()).toBe(1);
+  });
+});

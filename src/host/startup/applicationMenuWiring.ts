@@ -1,0 +1,74 @@
+// The application menu as the start routine wires it: the catalog's commands
+// with the user's keymap, sent to the focused window's view; "Close" and the
+// update check act in the host.
+import { createLogger, type BuildFlavorValue } from "../../base/node";
+import type { MenuSystem, MessageBoxOptions, Shell, ShellWindow, ShellWindowRef } from "../../platform/shell/index";
+import type { KeymapState } from "../../protocol";
+import type { CommandKeymap } from "../keymap/index";
+import { buildApplicationMenuTemplate, checkForUpdatesFromMenu, closeTabOrWindow, type UpdaterFacade } from "../menus/index";
+import type { WindowManager } from "../windows/index";
+import { ApplicationMenuManager } from "./applicationMenuAndDeepLinks";
+import type { DesktopUpdater } from "./desktopBootstrap";
+
+const logger = createLogger("application-menu");
+
+/** The updater as the menu sees it: this build has no update client, so it says why. */
+export function updaterFacadeFor(updater: Pick<DesktopUpdater, "enableUpdater">): UpdaterFacade {
+  return { updater: null, unavailableReason: updater.enableUpdater ? "no update client on this platform" : "updates are not part of this build" };
+}
+
+export type ApplicationMenuWiring = {
+  menus: MenuSystem;
+  isMacOS: boolean;
+  buildFlavor: BuildFlavorValue;
+  keymap: Pick<CommandKeymap, "readState" | "effectiveAccelerators">;
+  shell: Pick<Shell, "getFocusedWindow" | "windowFromId">;
+  windowManager: Pick<WindowManager, "getAppShellShortcutState" | "sendMessageToWindow" | "getPrimaryWindow" | "createFreshWindow">;
+  ensureWindow(): Promise<ShellWindow>;
+  updater: Pick<DesktopUpdater, "enableUpdater">;
+  showMessageBox(box: MessageBoxOptions): unknown;
+  quit(): void;
+};
+
+export function createApplicationMenu(wiring: ApplicationMenuWiring): ApplicationMenuManager {
+  const { shell, windowManager } = wiring;
+  const facade = updaterFacadeFor(wiring.updater);
+  // The window a command goes to: the one the menu was used in, else the focused one, else the primary one.
+  const targetWindow = async (ref: ShellWindowRef | null): Promise<ShellWindow> =>
+    (ref ? shell.windowFromId(ref.id) : null) ?? shell.getFocusedWindow() ?? windowManager.getPrimaryWindow() ?? (await wiring.ensureWindow());
+  const readKeymap = (): KeymapState | null => {
+    try {
+      return wiring.keymap.readState();
+    } catch (error) {
+      logger.warning("Keymap unreadable; the menu shows the default keys", { sensitive: { error: String(error) } });
+      return null;
+    }
+  };
+  return new ApplicationMenuManager({
+    menus: wiring.menus,
+    buildMenu: () => {
+      const state = readKeymap() ?? { bindings: [] };
+      return buildApplicationMenuTemplate({
+        appName: "Velto",
+        isMacOS: wiring.isMacOS,
+        allowWindowReload: wiring.buildFlavor !== "prod",
+        offerUpdateItem: true,
+        acceleratorsFor: (commandId) => wiring.keymap.effectiveAccelerators(commandId, state),
+        actions: {
+          runViewCommand: (commandId, ref) =>
+            void targetWindow(ref).then((window) => windowManager.sendMessageToWindow(window, { type: "run-velto-command", commandId })),
+          closeTabOrWindow: () =>
+            closeTabOrWindow({
+              focusedWindow: shell.getFocusedWindow(),
+              shortcutStateOf: (window) => windowManager.getAppShellShortcutState(window.webContents.id),
+              send: (window, message) => windowManager.sendMessageToWindow(window, message),
+            }),
+          checkForUpdates: () => checkForUpdatesFromMenu({ facade, logger, showMessageBox: wiring.showMessageBox }),
+          newWindow: () => void windowManager.createFreshWindow(),
+          quit: () => wiring.quit(),
+          reloadWindow: (ref) => void targetWindow(ref).then((window) => window.webContents.reload()),
+        },
+      });
+    },
+  });
+}
