@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync } from "node
 import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
 import { release as osRelease } from "node:os";
-import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
+import { AppServerConnectionManager, localHostConfig, type AppServerConnection, type EarlyBackEndChild } from "../../connections/index";
 import {
   commandLauncher,
   createShell,
@@ -122,6 +122,8 @@ export type StartApplicationOptions = {
   outsideServiceCertificateAuthorities?: readonly string[];
   /** The browser the process launched before start-up (see earlyBrowser.ts); the shell takes it over. */
   earlyChromium?: EarlyChromium | null;
+  /** The local back end the process started before start-up (see earlyBackEnd.ts); the local connection takes it over. */
+  earlyBackEnd?: EarlyBackEndChild | null;
 };
 
 export type RunningApplication = {
@@ -350,7 +352,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     sharedObjectRepository,
     globalState: stores.globalState,
     automations: automationStore.connectionServices(),
-    transports: { env },
+    transports: { env, earlyLocalChild: options.earlyBackEnd ?? null },
   });
   const localConnection: AppServerConnection = connectionManager.createAppServerConnection("local", localHostConfig);
   connectionManager.addConnection("local", localConnection);
