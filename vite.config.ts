@@ -16,6 +16,12 @@ export default defineConfig({
       input: {
         index: resolve(import.meta.dirname, "src/view/pages/index.html"),
       },
+      treeshake: {
+        // The conversation view's modules only define things (components, messages, signals):
+        // what the first screen does not use of them stays out of its bundle, and goes with the
+        // thread page that loads later. Their style sheets are kept wherever they are imported.
+        moduleSideEffects: (id) => !(id.includes("/src/conversation/") && !id.endsWith(".css")),
+      },
     },
   },
   worker: { format: "es" },

@@ -1,7 +1,9 @@
 // Builds the host and the stand-in back end from their TypeScript sources into one ES module
-// file each under dist/host, with the modules they load later in dist/host/chunks (the npm
-// packages stay outside, loaded from node_modules), so that a start loads built code instead of
-// transpiling the sources on every launch.
+// file each under dist/host, with the modules they load later in dist/host/chunks, so that a
+// start loads built code instead of transpiling the sources on every launch. The npm packages
+// written in JavaScript are built in too: Node then reads a few files instead of resolving and
+// compiling each of a package's many modules on every start. Packages with native parts stay
+// outside, loaded from node_modules.
 import { build } from "esbuild";
 import { rmSync } from "node:fs";
 import { join } from "node:path";
@@ -10,6 +12,9 @@ export const builtHostEntries = [
   { source: join("src", "host", "main.ts"), output: "main.mjs" },
   { source: join("src", "platform", "app-server", "main.ts"), output: "app-server.mjs" },
 ];
+
+/** Packages with native parts (and the optional native helpers of ws), loaded from node_modules. */
+const nativePackages = ["better-sqlite3", "node-pty", "bufferutil", "utf-8-validate"];
 
 /** Builds both files of `root` into `root`/dist/host. */
 export async function buildHost(root) {
@@ -28,7 +33,9 @@ export async function buildHost(root) {
     platform: "node",
     format: "esm",
     target: "node20",
-    packages: "external",
+    external: nativePackages,
+    // The CommonJS packages built in call require(): it is the one of the built file.
+    banner: { js: 'import { createRequire as __builtCreateRequire } from "node:module";\nconst require = __builtCreateRequire(import.meta.url);' },
     sourcemap: true,
     logLevel: "warning",
   });

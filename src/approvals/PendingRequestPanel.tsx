@@ -1,17 +1,10 @@
-import { useMemo } from "react";
-import {
-  conversationAcrossHostsSignal,
-  getPendingRequestForConversation,
-  type CollaborationMode,
-  type ConversationState,
-  type PendingInteraction,
-} from "../view/agent";
-import { useSignal } from "../view/core";
+import type { CollaborationMode, PendingInteraction } from "../view/agent";
 import { useIntl } from "../ui";
 import { approvalMessages } from "./approvalMessages";
 import { ApprovalPanel } from "./ApprovalPanel";
 import { McpElicitationCards } from "./McpElicitationCards";
 import type { LocalFollowUp } from "./panelTypes";
+import { isShownPendingRequest, usePendingRequestForConversation } from "./pendingRequestState";
 import { PermissionRequestPanel } from "./PermissionRequestPanel";
 import { ImplementPlanPanel, UserInputPanel } from "./UserInputPanels";
 import "./approvals.css";
@@ -19,24 +12,6 @@ import "./approvals.css";
 // The panel that takes the place of free typing while a conversation waits on the user: it
 // shows the one request the agent client picks and sends exactly one reply through the agent
 // client that holds the conversation. Each request gets a fresh panel (keyed by the request).
-
-/** Whether the panel draws anything for the request (a question request without questions shows nothing). */
-function isShownPendingRequest(request: PendingInteraction | null | undefined): request is PendingInteraction {
-  if (!request) return false;
-  return request.type !== "userInput" || request.item.questions.length > 0;
-}
-
-/**
- * The request the conversation waits on and the panel shows, or null; re-renders when the
- * conversation changes. The composer shows the panel in place of free typing while it is not null.
- */
-export function usePendingRequestForConversation(conversationId: string | null | undefined): PendingInteraction | null {
-  const conversation = useSignal(conversationAcrossHostsSignal, conversationId ?? "") as ConversationState | null;
-  return useMemo(() => {
-    const request = conversationId && conversation ? getPendingRequestForConversation(conversation) : null;
-    return isShownPendingRequest(request) ? request : null;
-  }, [conversationId, conversation]);
-}
 
 /** A stable key of a pending request: a new request always mounts a fresh panel. */
 function pendingRequestKey(request: PendingInteraction): string {

@@ -2,6 +2,7 @@ import { AppServerConnection, type AppServerConnectionOptions } from "./appServe
 import type { ArchiveCleanupArgs, ConnectionAutomationServices } from "./archiveService";
 import type { ConnectionLogger } from "./connectionLogger";
 import { namedConnectionLogger } from "./connectionLogger";
+import type { EarlyBackEndChild } from "./earlyBackEndChild";
 import {
   localHostConfig,
   messageForViewChannel,
@@ -78,6 +79,8 @@ export type TransportFactories = {
   isSocksProxyEnabled?: () => boolean;
   env?: Readonly<Record<string, string | undefined>>;
   logger?: ConnectionLogger;
+  /** The local back end the host started before its connections existed. */
+  earlyLocalChild?: EarlyBackEndChild | null;
 };
 
 export type GlobalStateReader = { get(key: string): unknown };
@@ -131,6 +134,7 @@ export function selectAppServerTransport(args: SelectTransportArgs, factories: T
     env: factories.env,
     fallbackCommand: factories.fallbackLocalCommand ? factories.fallbackLocalCommand() : standInAppServerCommand(),
     logger: factories.logger,
+    earlyChild: args.hostConfig.id === localHostConfig.id ? factories.earlyLocalChild : null,
   });
 }
 

@@ -78,6 +78,7 @@ export {
   locateBackEndExecutable,
 } from "./stdioTransport";
 export type { LocatedExecutable, SpawnSpec, StdioTransportOptions } from "./stdioTransport";
+export { EarlyBackEndChild } from "./earlyBackEndChild";
 export { buildBackEndEnvironment, defaultDesktopOriginator } from "./backEndEnvironment";
 export { IoStatsTracker } from "./ioStatsTracker";
 export { BundledExecutableRelocationError, relocateBundledExecutable, resolveResourceExecutable } from "./resourceExecutable";

@@ -1,7 +1,8 @@
-import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
+import type { ChildProcessWithoutNullStreams } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { NonRetryableAppServerError } from "./connectionErrors";
+import { backEndOwnsProcessGroup, spawnBackEndChild, type EarlyBackEndChild } from "./earlyBackEndChild";
 import { buildBackEndEnvironment } from "./backEndEnvironment";
 import type { ConnectionLogger } from "./connectionLogger";
 import { namedConnectionLogger } from "./connectionLogger";
@@ -50,6 +51,8 @@ export type StdioTransportOptions = {
   windowsVeltoHome?: string;
   /** The longest line read from the child; a longer one is dropped with one log record. */
   maxLineLength?: number;
+  /** A child the host started early; the first connect takes it when it runs the same command. */
+  earlyChild?: EarlyBackEndChild | null;
 };
 
 function isExecutableFile(path: string): boolean {
@@ -134,7 +137,10 @@ export class StdioTransportConnection implements TransportConnection {
     private readonly killGraceMs: number,
     maxLineLength?: number,
     private readonly ownsProcessGroup = false,
+    alreadySpawned = false,
   ) {
+    // A child started before this connection (the host's early back end) is open already.
+    if (alreadySpawned) this.readyState = readyStates.open;
     this.splitter = new LineSplitter(
       (line) => {
         if (line.trim().length === 0) return;
@@ -253,17 +259,17 @@ export class AppServerTransportStdio implements AppServerTransport {
     const spec = buildSpawnSpec(this.options);
     if (!spec) throw new NonRetryableAppServerError(executableNotFoundMessage, "executable-not-found");
     this.logger.info("Starting Velto CLI", { safe: { args: spec.args.length }, sensitive: { executablePath: spec.executablePath } });
-    const [command, args] = spec.spawnCommand ? [spec.spawnCommand, spec.spawnArgs ?? []] : [spec.executablePath, spec.args];
-    // On POSIX systems the child leads a process group of its own, which is ended with it.
-    const ownsProcessGroup = process.platform !== "win32";
-    const child = spawn(command, args, { env: spec.env, stdio: ["pipe", "pipe", "pipe"], windowsHide: true, detached: ownsProcessGroup });
+    const early = this.options.earlyChild?.take(spec) ?? null;
+    if (early) this.logger.info("Taking over the early Velto CLI", { safe: { spawned: early.spawned } });
+    const child = early?.child ?? spawnBackEndChild(spec);
     const connection = new StdioTransportConnection(
       child,
       this.stats,
       this.logger,
       this.options.killGraceMs ?? 2_000,
       this.options.maxLineLength,
-      ownsProcessGroup,
+      backEndOwnsProcessGroup,
+      early?.spawned ?? false,
     );
     this.liveConnections.add(connection);
     child.once("close", () => this.liveConnections.delete(connection));

@@ -1,5 +1,6 @@
-// The host process: `npm start` runs this file. The browser is launched first, and the rest of
-// the host is loaded while it starts (the start-up modules are a chunk of their own).
+// The host process: `npm start` runs this file. The browser is launched first and the local
+// back end beside it, and the rest of the host is loaded while they start (the start-up modules
+// are a chunk of their own).
 import { startEarlyBrowser } from "./startup/earlyBrowser";
 
 const argv = process.argv.slice(2);
@@ -10,6 +11,11 @@ const headless = argv.includes("--headless") || !(env.DISPLAY || env.WAYLAND_DIS
 const viewsRoot = env.VELTO_VIEWS_ROOT || undefined;
 
 const earlyChromium = startEarlyBrowser(env, headless);
+// The local back end starts beside the browser; the local connection takes it over.
+const earlyBackEnd = await import("./startup/earlyBackEnd").then(
+  (module) => module.startEarlyBackEnd(env),
+  () => null,
+);
 const { startApplication, StartupError } = await import("./startup/index");
 type RunningApplication = Awaited<ReturnType<typeof startApplication>>;
 
@@ -26,13 +32,15 @@ function quitWhenOrphaned(app: RunningApplication): void {
   watch.unref();
 }
 
-startApplication({ argv, env, headless, viewsRoot, earlyChromium }).then(
+startApplication({ argv, env, headless, viewsRoot, earlyChromium, earlyBackEnd }).then(
   async (app) => {
     quitWhenOrphaned(app);
     process.exit(await app.whenEnded());
   },
   async (error: unknown) => {
-    // A start that stopped before its shell took the browser over stops the browser.
+    // A start that stopped before its shell took the browser over stops the browser, and
+    // the early back end unless its connection took it.
+    earlyBackEnd?.discard();
     await earlyChromium?.discard();
     if (error instanceof StartupError && error.exitCode === 0) {
       process.stdout.write(`${error.message}\n`);

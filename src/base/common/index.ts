@@ -6,6 +6,7 @@ export { PendingRequests, RequestTimeoutError, type PendingOptions } from "./pen
 export { TtlMap } from "./ttlMap";
 export { MinIntervalGate } from "./minIntervalGate";
 export { RollingWindowCounter } from "./rollingWindowCounter";
+export { utf8ByteLength } from "./utf8ByteLength";
 export { compareVersions } from "./compareVersions";
 export { windowsPathToWslKey } from "./windowsPathToWslKey";
 export { mediaTypeOfExtension, extensionOfMediaType } from "./mediaTypes";

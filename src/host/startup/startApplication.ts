@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync } from "node
 import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
 import { release as osRelease } from "node:os";
-import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
+import { AppServerConnectionManager, localHostConfig, type AppServerConnection, type EarlyBackEndChild } from "../../connections/index";
 import {
   bridgeChannels,
   commandLauncher,
@@ -68,7 +68,6 @@ import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, 
 import { DeepLinkManager } from "./applicationMenuAndDeepLinks";
 import { createApplicationMenu } from "./applicationMenuWiring";
 import { createDeepLinkNavigation, findMarketplacePath } from "./deepLinkNavigation";
-import { gitOriginsOfDirs, MAX_GIT_ORIGIN_DIRS } from "../gitOrigins/index";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
 import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability } from "./featureAvailability";
@@ -125,6 +124,8 @@ export type StartApplicationOptions = {
   outsideServiceCertificateAuthorities?: readonly string[];
   /** The browser the process launched before start-up (see earlyBrowser.ts); the shell takes it over. */
   earlyChromium?: EarlyChromium | null;
+  /** The local back end the process started before start-up (see earlyBackEnd.ts); the local connection takes it over. */
+  earlyBackEnd?: EarlyBackEndChild | null;
 };
 
 export type RunningApplication = {
@@ -356,7 +357,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     sharedObjectRepository,
     globalState: stores.globalState,
     automations: automationStore.connectionServices(),
-    transports: { env },
+    transports: { env, earlyLocalChild: options.earlyBackEnd ?? null },
   });
   const localConnection: AppServerConnection = connectionManager.createAppServerConnection("local", localHostConfig);
   connectionManager.addConnection("local", localConnection);
@@ -581,7 +582,13 @@ export async function startApplication(options: StartApplicationOptions): Promis
       applyVeltoAppConfig: () => logger.warning("velto_app_config_unavailable", { safe: {} }),
       isDirectory,
       workspaceRoots: () => workspaceRoots.savedRoots(),
-      gitOrigins: (folders) => gitOriginsOfDirs(folders.slice(0, MAX_GIT_ORIGIN_DIRS)),
+      gitOrigins: async (folders) => {
+        const answer = (await gitWorker.request({
+          method: "git-origins",
+          params: { dirs: folders, hostConfig: localHostConfig, operationSource: "deep_link" },
+        })) as { origins?: Array<{ dir: string; root: string | null; originUrl: string | null }> } | null;
+        return answer?.origins ?? [];
+      },
       registerWorkspaceRoot: async (window, folder) => {
         await workspaceRoots.addRootOptionFromView(webviewHandleFor(window.webContents), { root: folder, setActive: true });
       },

@@ -99,7 +99,7 @@ describe("synchronous queries", () => {
     }
   });
 
-  it("pass their arguments and let the bridge pick the snapshot key", async () => {
+  it("pass their arguments, and the bridge picks each key of one task from one snapshot", async () => {
     const keys: unknown[] = [];
     const remove = fixture.shell.ipc.handleSync(bridgeChannels.getSharedObjectSnapshot, (_event, key) => {
       keys.push(key);
@@ -110,7 +110,7 @@ describe("synchronous queries", () => {
         `[${bridge}.getSharedObjectSnapshotValue("remote-connections"), ${bridge}.getSharedObjectSnapshotValue("missing") === undefined]`,
       );
       expect(result).toEqual([[{ hostId: "h1" }], true]);
-      expect(keys).toEqual(["remote-connections", "missing"]);
+      expect(keys).toEqual(["remote-connections"]);
     } finally {
       remove();
     }

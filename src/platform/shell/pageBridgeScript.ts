@@ -162,6 +162,28 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
     }
   }
 
+  // The app session and the build flavour stay the same for the life of the page: each is
+  // asked once. The shared-object snapshot is asked once per task: a first render reads many of
+  // its keys at once, and each synchronous request blocks the page for a round trip to the host.
+  var constants = new Map();
+  function constantQuery(channel) {
+    if (!constants.has(channel)) {
+      var value = syncQuery(channel, []);
+      if (value === null) return null;
+      constants.set(channel, value);
+    }
+    return constants.get(channel);
+  }
+  var snapshotOfThisTask = null;
+  function sharedObjectSnapshot(key) {
+    if (snapshotOfThisTask === null) {
+      var snapshot = syncQuery(ch.getSharedObjectSnapshot, [key]);
+      snapshotOfThisTask = snapshot && typeof snapshot === "object" ? snapshot : {};
+      queueMicrotask(function () { snapshotOfThisTask = null; });
+    }
+    return snapshotOfThisTask;
+  }
+
   var bridge = {
     sendMessageFromView: function (message) { return invoke(ch.messageFromView, [message]).then(function () {}); },
     sendWorkerMessageFromView: function (workerId, message) { return invoke(ch.workerMessageFromView, [workerId, message]).then(function () {}); },
@@ -172,11 +194,11 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
       set.add(entry);
       return function () { set.delete(entry); if (set.size === 0 && workerListeners.get(workerId) === set) workerListeners.delete(workerId); };
     },
-    getAppSessionId: function () { var v = syncQuery(ch.getAppSessionId, []); return typeof v === "string" ? v : null; },
-    getBuildFlavor: function () { var v = syncQuery(ch.getBuildFlavor, []); return typeof v === "string" ? v : null; },
+    getAppSessionId: function () { var v = constantQuery(ch.getAppSessionId); return typeof v === "string" ? v : null; },
+    getBuildFlavor: function () { var v = constantQuery(ch.getBuildFlavor); return typeof v === "string" ? v : null; },
     getSharedObjectSnapshotValue: function (key) {
-      var snapshot = syncQuery(ch.getSharedObjectSnapshot, [key]);
-      return snapshot && typeof snapshot === "object" && Object.prototype.hasOwnProperty.call(snapshot, key) ? snapshot[key] : undefined;
+      var snapshot = sharedObjectSnapshot(key);
+      return Object.prototype.hasOwnProperty.call(snapshot, key) ? structuredClone(snapshot[key]) : undefined;
     },
     getErrorReportingOptions: function () { var v = syncQuery(ch.getErrorReportingOptions, []); return v && typeof v === "object" ? v : null; },
     getSystemThemeVariant: function () { return syncQuery(ch.getSystemThemeVariant, []) === "dark" ? "dark" : "light"; },

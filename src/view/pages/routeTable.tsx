@@ -1,47 +1,16 @@
-import type { ReactNode } from "react";
-import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
-import { LocalConversationThread, SideChatPanel, ThreadActionsMenu, useSideChats } from "../../conversation";
+import { lazy, type ReactNode } from "react";
 import { GIT_SETTINGS_ROUTE, GitSettings } from "../../git/views";
-import { defineMessages, FormattedMessage, useIntl } from "../../ui";
-import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
-import { useSignal } from "../core";
-import {
-  RequireSignIn,
-  routeTemplates,
-  SidebarShellLayout,
-  useCommandHandler,
-  useLocation,
-  useNavigate,
-  useOpenThreadInNewWindow,
-  useParams,
-  type RouteDefinition,
-} from "../shell";
+import { FormattedMessage } from "../../ui";
+import { RequireSignIn, routeTemplates, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
 import { HomePage } from "./home";
-// The thread page draws the conversation view; its style sheets are loaded once, here.
-import "../../conversation/conversation.css";
-import "../../conversation/cards/cards.css";
+import { routePageMessages } from "./routePageMessages";
+
+// A thread's page (the conversation view, its cards and their styles) is loaded when a window
+// first shows one: a window opens on the home page, which does not need it.
+const LocalThreadRoute = lazy(() => import("./localThreadRoute"));
 
 // The route table of a window. The pages of the other subsystems take their places here as
 // they land; until then each route shows a plain page that names where the user is.
-
-export const routePageMessages = defineMessages({
-  home: { id: "velto.shell.route.home.title", defaultMessage: "New thread", description: "Heading of the new-thread page" },
-  localThread: { id: "velto.shell.route.localThread.title", defaultMessage: "{title}", description: "Heading of a local thread's page: the thread's title" },
-  untitledThread: {
-    id: "velto.shell.route.localThread.untitled",
-    defaultMessage: "New chat",
-    description: "Heading of a local thread's page while the thread has no title",
-  },
-  remoteThread: { id: "velto.shell.route.remoteThread.title", defaultMessage: "Cloud task {taskId}", description: "Heading of a cloud task's page" },
-  pendingWorktree: {
-    id: "velto.shell.route.pendingWorktree.title",
-    defaultMessage: "Creating worktree",
-    description: "Heading of a thread whose worktree is still being created",
-  },
-  settings: { id: "velto.shell.route.settings.title", defaultMessage: "Settings", description: "Heading of the settings pages" },
-  login: { id: "velto.shell.route.login.title", defaultMessage: "Sign in", description: "Heading of the sign-in page" },
-  other: { id: "velto.shell.route.other.title", defaultMessage: "Page not available", description: "Heading of a route whose page is not part of this window" },
-});
 
 function RoutePage({ title, testId, children }: { title: ReactNode; testId: string; children?: ReactNode }) {
   return (
@@ -54,66 +23,6 @@ function RoutePage({ title, testId, children }: { title: ReactNode; testId: stri
 
 function HomeRoute() {
   return <RoutePage testId="route-home" title={<FormattedMessage {...routePageMessages.home} />} />;
-}
-
-/** The heading of a thread's page names the thread by its title, as the sidebar does. */
-function LocalThreadTitle({ conversationId }: { conversationId: string }) {
-  const intl = useIntl();
-  const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
-  const title = conversation?.title?.trim() ? conversation.title.trim() : null;
-  return (
-    <h1 className="route-thread-page-title">
-      {title !== null ? intl.formatMessage(routePageMessages.localThread, { title }) : intl.formatMessage(routePageMessages.untitledThread)}
-    </h1>
-  );
-}
-
-function threadComposer({ conversationId }: { conversationId: string }) {
-  return (
-    <div className="composer-thread-slot">
-      <Composer conversationId={conversationId} />
-    </div>
-  );
-}
-
-/** A local thread: its turns with the composer under them, its menu, and its side chats beside it. */
-function LocalThreadRoute() {
-  const { conversationId = "" } = useParams();
-  return <LocalThreadPage key={conversationId} conversationId={conversationId} />;
-}
-
-function LocalThreadPage({ conversationId }: { conversationId: string }) {
-  const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
-  const { agentMode } = useComposerAgentMode(conversation?.hostId ?? "local");
-  const navigate = useNavigate();
-  const sideChats = useSideChats(conversation);
-  const openSideChat = () => void sideChats.open();
-  useCommandHandler("openSideChat", openSideChat);
-  // "Open in New Window" from the command menu; it does nothing while its feature gate is off.
-  const { openThreadInNewWindow } = useOpenThreadInNewWindow({ conversationId });
-  useCommandHandler("openThreadInNewWindow", openThreadInNewWindow);
-  return (
-    <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
-      <div className="route-thread-page-header">
-        <LocalThreadTitle conversationId={conversationId} />
-        {conversation ? <ThreadActionsMenu onOpenSideChat={openSideChat} /> : null}
-      </div>
-      <div className="route-thread-page-body">
-        <LocalConversationThread
-          conversationId={conversationId || null}
-          allowMissingConversation
-          className="composer-thread-page"
-          messageActions={{
-            agentMode,
-            restoreToComposer: (text) => handTextToComposer(conversationId, text),
-            openConversation: (id) => navigate(`/local/${encodeURIComponent(id)}`),
-          }}
-          renderComposer={threadComposer}
-        />
-        <SideChatPanel sideChats={sideChats} lockedCollaborationMode={conversation?.latestCollaborationMode} renderComposer={threadComposer} />
-      </div>
-    </main>
-  );
 }
 
 function RemoteThreadRoute() {

@@ -1,4 +1,4 @@
-import { MinIntervalGate, RollingWindowCounter } from "../../../base/common";
+import { MinIntervalGate, RollingWindowCounter, utf8ByteLength } from "../../../base/common";
 
 // The `app_state_snapshot` performance record of one agent client: conversation and turn counts,
 // streaming roles, delta throughput, frame pacing and review sizes, all bounded in memory.
@@ -112,8 +112,6 @@ export class RendererFrameIntervalSampler {
   }
 }
 
-const encoder = new TextEncoder();
-
 export class AppStateSnapshotCollector {
   private readonly startedAtMs: number;
   private deltaEventsTotal = 0;
@@ -136,7 +134,8 @@ export class AppStateSnapshotCollector {
   /** Counts one streamed text delta; true when a delta burst may be reported now. */
   recordDeltaBytes(text: string): boolean {
     if (!this.options.enabled) return false;
-    const bytes = encoder.encode(text).length;
+    // Counted, not encoded: a stream brings thousands of deltas a second.
+    const bytes = utf8ByteLength(text);
     const now = this.now();
     this.deltaEventsTotal += 1;
     this.deltaBytesTotal += bytes;

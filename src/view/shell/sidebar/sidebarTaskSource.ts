@@ -86,14 +86,18 @@ export class SidebarTaskIndexer {
     const conversations = sources.conversations;
     const lastConversations = this.lastConversations;
     const lastEntries = this.lastConversationEntries;
-    const placed: SidebarTask[] = [];
-    const keys: string[] = [];
-    const entries: PlacedTask[] = [];
+    // The three lists have one place per conversation: made at their length, filled in order.
+    const count = conversations.length;
+    const placed: SidebarTask[] = new Array(count);
+    const keys: string[] = new Array(count);
+    const entries: PlacedTask[] = new Array(count);
+    const lastTasks = last.tasks;
+    const lastKeys = last.keys;
     // Records the last list did not have at this place, and last records stepped over.
     const fresh: Array<{ at: number; task: SidebarTask }> = [];
     const skipped: number[] = [];
     let at = 0;
-    for (let next = 0; next < conversations.length; next += 1) {
+    for (let next = 0; next < count; next += 1) {
       const conversation = conversations[next];
       if (conversation === undefined) return null;
       let from = -1;
@@ -103,22 +107,24 @@ export class SidebarTaskIndexer {
         from = at + 1;
         at += 2;
       }
-      const task = last.tasks[from];
-      const key = last.keys[from];
-      const entry = lastEntries[from];
-      if (task !== undefined && key !== undefined && entry !== undefined) {
-        placed.push(task);
-        keys.push(key);
-        entries.push(entry);
-        continue;
+      if (from >= 0) {
+        const task = lastTasks[from];
+        const key = lastKeys[from];
+        const entry = lastEntries[from];
+        if (task !== undefined && key !== undefined && entry !== undefined) {
+          placed[next] = task;
+          keys[next] = key;
+          entries[next] = entry;
+          continue;
+        }
       }
       // A record the last pass had elsewhere: a move of more than one place.
       if (fresh.length >= QUICK_PASS_LIMIT || this.madeFrom.has(conversation)) return null;
       const made = this.entryOf(conversation, before);
       fresh.push({ at: next, task: made.task });
-      placed.push(made.task);
-      keys.push(made.task.key);
-      entries.push(made);
+      placed[next] = made.task;
+      keys[next] = made.task.key;
+      entries[next] = made;
     }
     for (let rest = at; rest < lastConversations.length; rest += 1) skipped.push(rest);
     if (skipped.length > QUICK_PASS_LIMIT) return null;

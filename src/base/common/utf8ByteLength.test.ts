@@ -1,0 +1,19 @@
+import { utf8ByteLength } from "./utf8ByteLength";
+
+describe("utf8ByteLength", () => {
+  const encoder = new TextEncoder();
+  it.each([
+    ["empty", ""],
+    ["ASCII", "hello world 123"],
+    ["two-byte letters", "déjà vu, Ωmega"],
+    ["three-byte letters", "中文テキスト€"],
+    ["a surrogate pair", "smile 😀 done"],
+    ["pairs back to back", "👍🏽🎉"],
+    ["a lone high surrogate at the end", "end \ud83d"],
+    ["a lone high surrogate before a letter", "\ud83dx"],
+    ["a lone low surrogate", "a\ude00b"],
+    ["a low before a high", "\ude00\ud83d"],
+  ])("counts %s as TextEncoder does", (_name, text) => {
+    expect(utf8ByteLength(text)).toBe(encoder.encode(text).length);
+  });
+});

@@ -1,0 +1,20 @@
+/**
+ * The bytes of `text` in UTF-8, as `new TextEncoder().encode(text).length` gives them (a lone
+ * surrogate counts as the three bytes of its replacement character), without making the bytes.
+ */
+export function utf8ByteLength(text: string): number {
+  let bytes = 0;
+  for (let at = 0; at < text.length; at += 1) {
+    const unit = text.charCodeAt(at);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && at + 1 < text.length) {
+      const next = text.charCodeAt(at + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        at += 1;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}

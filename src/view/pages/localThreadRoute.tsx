@@ -1,0 +1,70 @@
+import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
+import { LocalConversationThread, SideChatPanel, ThreadActionsMenu, useSideChats } from "../../conversation";
+import { useIntl } from "../../ui";
+import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
+import { useSignal } from "../core";
+import { useCommandHandler, useNavigate, useOpenThreadInNewWindow, useParams } from "../shell";
+import { routePageMessages } from "./routePageMessages";
+// The thread page draws the conversation view; its style sheets are loaded once, here.
+import "../../conversation/conversation.css";
+import "../../conversation/cards/cards.css";
+
+/** The heading of a thread's page names the thread by its title, as the sidebar does. */
+function LocalThreadTitle({ conversationId }: { conversationId: string }) {
+  const intl = useIntl();
+  const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
+  const title = conversation?.title?.trim() ? conversation.title.trim() : null;
+  return (
+    <h1 className="route-thread-page-title">
+      {title !== null ? intl.formatMessage(routePageMessages.localThread, { title }) : intl.formatMessage(routePageMessages.untitledThread)}
+    </h1>
+  );
+}
+
+function threadComposer({ conversationId }: { conversationId: string }) {
+  return (
+    <div className="composer-thread-slot">
+      <Composer conversationId={conversationId} />
+    </div>
+  );
+}
+
+/** A local thread: its turns with the composer under them, its menu, and its side chats beside it. */
+export default function LocalThreadRoute() {
+  const { conversationId = "" } = useParams();
+  return <LocalThreadPage key={conversationId} conversationId={conversationId} />;
+}
+
+function LocalThreadPage({ conversationId }: { conversationId: string }) {
+  const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
+  const { agentMode } = useComposerAgentMode(conversation?.hostId ?? "local");
+  const navigate = useNavigate();
+  const sideChats = useSideChats(conversation);
+  const openSideChat = () => void sideChats.open();
+  useCommandHandler("openSideChat", openSideChat);
+  // "Open in New Window" from the command menu; it does nothing while its feature gate is off.
+  const { openThreadInNewWindow } = useOpenThreadInNewWindow({ conversationId });
+  useCommandHandler("openThreadInNewWindow", openThreadInNewWindow);
+  return (
+    <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
+      <div className="route-thread-page-header">
+        <LocalThreadTitle conversationId={conversationId} />
+        {conversation ? <ThreadActionsMenu onOpenSideChat={openSideChat} /> : null}
+      </div>
+      <div className="route-thread-page-body">
+        <LocalConversationThread
+          conversationId={conversationId || null}
+          allowMissingConversation
+          className="composer-thread-page"
+          messageActions={{
+            agentMode,
+            restoreToComposer: (text) => handTextToComposer(conversationId, text),
+            openConversation: (id) => navigate(`/local/${encodeURIComponent(id)}`),
+          }}
+          renderComposer={threadComposer}
+        />
+        <SideChatPanel sideChats={sideChats} lockedCollaborationMode={conversation?.latestCollaborationMode} renderComposer={threadComposer} />
+      </div>
+    </main>
+  );
+}
