@@ -1,5 +1,6 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { FADE_SETTLED_ATTRIBUTE, FADING_SEGMENTS_PER_FRAME } from "./fadeFrameLimit";
 import { assignFadeSegments, createFadeSegmentState, renderFadingText, splitTextAtMentions } from "./fadingText";
 import { lexChatMarkdown } from "./lexChatMarkdown";
 import { createMarkdownPrefixTokenCache, lexStreamingMarkdown } from "./streamingMarkdownLexer";
@@ -82,5 +83,35 @@ describe("fade segments", () => {
         starts: starts(tokens, fresh),
       });
     }
+  });
+});
+
+describe("fading in a root", () => {
+  const words = (count: number) => Array.from({ length: count }, (_, index) => `w${index}`).join(" ");
+  const settledCount = (root: Element) => root.querySelectorAll(`.markdown-fade-segment[${FADE_SETTLED_ATTRIBUTE}]`).length;
+
+  it("fades only a frame's share of a burst, the end of the text", () => {
+    const view = render(<MarkdownTokensView animateMarkdown tokens={lexChatMarkdown(words(FADING_SEGMENTS_PER_FRAME + 50))} />);
+    const segments = [...view.container.querySelectorAll(".markdown-fade-segment")];
+    expect(segments).toHaveLength(FADING_SEGMENTS_PER_FRAME + 50);
+    expect(segments.slice(0, 50).every((segment) => segment.hasAttribute(FADE_SETTLED_ATTRIBUTE))).toBe(true);
+    expect(segments.slice(50).some((segment) => segment.hasAttribute(FADE_SETTLED_ATTRIBUTE))).toBe(false);
+  });
+
+  it("keeps the segment elements when the fade is switched off, and shows later text at once", () => {
+    const view = render(<MarkdownTokensView animateMarkdown tokens={lexChatMarkdown("Alpha beta")} />);
+    const first = view.container.querySelector('[data-fade-segment-index="0"]');
+    view.rerender(<MarkdownTokensView animateMarkdown={false} tokens={lexChatMarkdown("Alpha beta")} />);
+    expect(view.container.querySelector('[data-fade-segment-index="0"]')).toBe(first);
+    expect(view.container.querySelector("[data-markdown-animate]")).toBeNull();
+    expect(settledCount(view.container)).toBe(0);
+    view.rerender(<MarkdownTokensView animateMarkdown={false} tokens={lexChatMarkdown("Alpha beta gamma")} />);
+    expect(view.container.querySelector('[data-fade-segment-index="2"]')?.hasAttribute(FADE_SETTLED_ATTRIBUTE)).toBe(true);
+    expect(view.container.textContent).toBe("Alpha beta gamma");
+  });
+
+  it("draws bare text in a root that never faded", () => {
+    const view = render(<MarkdownTokensView tokens={lexChatMarkdown("Alpha beta")} />);
+    expect(view.container.querySelector(".markdown-fade-segment")).toBeNull();
   });
 });
