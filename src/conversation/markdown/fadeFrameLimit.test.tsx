@@ -15,12 +15,12 @@ const segments = (count: number) => Array.from({ length: count }, () => document
 const settled = (elements: readonly Element[]) => elements.map((element) => element.hasAttribute(FADE_SETTLED_ATTRIBUTE));
 
 describe("fade frame limit", () => {
-  it("lets only the last segments of a frame fade and shows the earlier ones at once", () => {
+  it("lets a frame's share of segments fade and shows the rest of a burst at once", () => {
     const frame = frames();
     const limit = createFadeFrameLimit(2, frame.request);
     const burst = segments(5);
     for (const element of burst) limit.track(element);
-    expect(settled(burst)).toEqual([true, true, true, false, false]);
+    expect(settled(burst)).toEqual([false, false, true, true, true]);
   });
 
   it("gives each frame its own share", () => {

@@ -1,9 +1,10 @@
 // Bounds how many text segments start fading in one frame. Streamed text usually arrives a few
 // words per frame; after a stall (a busy page, a reconnect, a thread opened while it streams) a
 // whole burst arrives at once, and thousands of segments starting their animations in one
-// style pass block the page for longer than the fade lasts. Of the segments mounted before a
-// frame, only the last `limit` (the end of the text, where a reader following the stream looks)
-// fade; the earlier ones are marked settled and show at once, opaque as a faded segment ends.
+// style pass block the page for longer than the fade lasts. Once a frame's share has started
+// fading, further segments mounted before the next frame are marked settled as they mount and
+// show at once, opaque as a faded segment ends; marking them before their first style pass
+// costs no second one.
 
 /** The attribute that shows a segment at once, without its fade. */
 export const FADE_SETTLED_ATTRIBUTE = "data-fade-settled";
@@ -12,7 +13,7 @@ export const FADE_SETTLED_ATTRIBUTE = "data-fade-settled";
 export const FADING_SEGMENTS_PER_FRAME = 200;
 
 export type FadeFrameLimit = {
-  /** A ref callback for each fading segment's element, called in document order as they mount. */
+  /** A ref callback for each fading segment's element, called as it mounts. */
   track: (element: Element | null) => void;
   /** False once the root no longer fades its text: segments mounted then show at once. */
   fading: boolean;
@@ -24,28 +25,22 @@ function nextFrame(callback: () => void): void {
 }
 
 export function createFadeFrameLimit(limit: number = FADING_SEGMENTS_PER_FRAME, requestFrame: (callback: () => void) => void = nextFrame): FadeFrameLimit {
-  // The segments mounted since the last frame that still fade, oldest first, as a queue of at most `limit`.
-  let fresh: Element[] = [];
-  let oldest = 0;
+  // Segments that started fading since the last frame.
+  let fadingThisFrame = 0;
   let frameRequested = false;
   const endFrame = () => {
     frameRequested = false;
-    fresh = [];
-    oldest = 0;
+    fadingThisFrame = 0;
   };
   const limiter: FadeFrameLimit = {
     fading: true,
     track: (element) => {
       if (!element) return;
-      if (!limiter.fading) {
+      if (!limiter.fading || fadingThisFrame >= limit) {
         element.setAttribute(FADE_SETTLED_ATTRIBUTE, "");
         return;
       }
-      fresh.push(element);
-      if (fresh.length - oldest > limit) {
-        fresh[oldest]?.setAttribute(FADE_SETTLED_ATTRIBUTE, "");
-        oldest += 1;
-      }
+      fadingThisFrame += 1;
       if (!frameRequested) {
         frameRequested = true;
         requestFrame(endFrame);

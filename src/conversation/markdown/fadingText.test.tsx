@@ -90,12 +90,12 @@ describe("fading in a root", () => {
   const words = (count: number) => Array.from({ length: count }, (_, index) => `w${index}`).join(" ");
   const settledCount = (root: Element) => root.querySelectorAll(`.markdown-fade-segment[${FADE_SETTLED_ATTRIBUTE}]`).length;
 
-  it("fades only a frame's share of a burst, the end of the text", () => {
+  it("fades only a frame's share of a burst and shows the rest at once", () => {
     const view = render(<MarkdownTokensView animateMarkdown tokens={lexChatMarkdown(words(FADING_SEGMENTS_PER_FRAME + 50))} />);
     const segments = [...view.container.querySelectorAll(".markdown-fade-segment")];
     expect(segments).toHaveLength(FADING_SEGMENTS_PER_FRAME + 50);
-    expect(segments.slice(0, 50).every((segment) => segment.hasAttribute(FADE_SETTLED_ATTRIBUTE))).toBe(true);
-    expect(segments.slice(50).some((segment) => segment.hasAttribute(FADE_SETTLED_ATTRIBUTE))).toBe(false);
+    expect(segments.slice(0, FADING_SEGMENTS_PER_FRAME).some((segment) => segment.hasAttribute(FADE_SETTLED_ATTRIBUTE))).toBe(false);
+    expect(segments.slice(FADING_SEGMENTS_PER_FRAME).every((segment) => segment.hasAttribute(FADE_SETTLED_ATTRIBUTE))).toBe(true);
   });
 
   it("keeps the segment elements when the fade is switched off, and shows later text at once", () => {
