@@ -2,6 +2,7 @@
 // never waits for a grammar, the lines in view are coloured first, the rest a chunk of lines at a
 // time, and a stale result (the text changed meanwhile) is dropped.
 import { type RefObject, useEffect, useEffectEvent, useState } from "react";
+import { flushSync } from "react-dom";
 import { type HighlightRun, startHighlight } from "./highlightClient";
 import { layoutReadGate } from "./layoutReadGate";
 import { HIGHLIGHT_CHUNK_LINES, isHighlightableLanguage, type LineWindow } from "./highlighter";
@@ -82,9 +83,15 @@ export function useHighlightedChunks(
     let run: HighlightRun | null = null;
     // Where the block is on screen is read when reading it forces no extra layout.
     const dropRead = layoutReadGate.read(() => {
+      let firstPiece = true;
       const started = startHighlight(code, language, visibleWindow(lineCount), (start, lines) => {
         chunks = withLines(chunks, start, lines);
-        setState({ code, language, value: { chunks, complete: false } });
+        const value = { code, language, value: { chunks, complete: false } };
+        // The first piece holds the lines on screen: it is drawn in the task that brought it,
+        // not in a later render that waits for the next pieces to arrive and draws them all.
+        if (firstPiece) flushSync(() => setState(value));
+        else setState(value);
+        firstPiece = false;
       });
       run = started;
       started.done.then((done) => {
