@@ -59,19 +59,15 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
   const rootId = useId();
   const animate = props.animateMarkdown ?? false;
   // One state object for the life of the root: entries of unchanged tokens stay valid, so
-  // memoised blocks of the stable prefix need not draw again. A root whose text has faded in
-  // keeps its segments once the fade is switched off (the answer is done): only new text would
-  // fade, and none comes; drawing the whole answer again as bare text would cost as much as a
-  // full render at its very end.
+  // memoised blocks of the stable prefix need not draw again.
   const fadeStateRef = useRef<FadeSegmentState | null>(null);
   const fadeState = useMemo(() => {
-    if (!animate && !fadeStateRef.current) return null;
+    if (!animate) return null;
     fadeStateRef.current ??= createFadeSegmentState();
     return assignFadeSegments(props.tokens, { findMentions: props.findMentions }, fadeStateRef.current);
   }, [animate, props.tokens, props.findMentions]);
   // One limit for the life of the root; its callback stays the same, so mounted segments are not tracked again.
   const [fadeFrameLimit] = useState(createFadeFrameLimit);
-  fadeFrameLimit.fading = animate;
   const context = useMemo<MarkdownRenderContext>(
     () => ({
       allowBasicHtml: props.allowBasicHtml ?? false,

@@ -33,13 +33,4 @@ describe("fade frame limit", () => {
     for (const element of second) limit.track(element);
     expect(settled([...first, ...second])).toEqual([false, false, false, false]);
   });
-
-  it("shows every segment at once while the root does not fade", () => {
-    const limit = createFadeFrameLimit(2, frames().request);
-    limit.fading = false;
-    const shown = segments(1);
-    limit.track(shown[0] ?? null);
-    limit.track(null);
-    expect(settled(shown)).toEqual([true]);
-  });
 });

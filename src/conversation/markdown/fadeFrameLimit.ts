@@ -15,8 +15,6 @@ export const FADING_SEGMENTS_PER_FRAME = 200;
 export type FadeFrameLimit = {
   /** A ref callback for each fading segment's element, called as it mounts. */
   track: (element: Element | null) => void;
-  /** False once the root no longer fades its text: segments mounted then show at once. */
-  fading: boolean;
 };
 
 function nextFrame(callback: () => void): void {
@@ -32,11 +30,10 @@ export function createFadeFrameLimit(limit: number = FADING_SEGMENTS_PER_FRAME, 
     frameRequested = false;
     fadingThisFrame = 0;
   };
-  const limiter: FadeFrameLimit = {
-    fading: true,
+  return {
     track: (element) => {
       if (!element) return;
-      if (!limiter.fading || fadingThisFrame >= limit) {
+      if (fadingThisFrame >= limit) {
         element.setAttribute(FADE_SETTLED_ATTRIBUTE, "");
         return;
       }
@@ -47,5 +44,4 @@ export function createFadeFrameLimit(limit: number = FADING_SEGMENTS_PER_FRAME, 
       }
     },
   };
-  return limiter;
 }

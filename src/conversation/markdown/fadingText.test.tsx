@@ -88,7 +88,6 @@ describe("fade segments", () => {
 
 describe("fading in a root", () => {
   const words = (count: number) => Array.from({ length: count }, (_, index) => `w${index}`).join(" ");
-  const settledCount = (root: Element) => root.querySelectorAll(`.markdown-fade-segment[${FADE_SETTLED_ATTRIBUTE}]`).length;
 
   it("fades only a frame's share of a burst and shows the rest at once", () => {
     const view = render(<MarkdownTokensView animateMarkdown tokens={lexChatMarkdown(words(FADING_SEGMENTS_PER_FRAME + 50))} />);
@@ -98,16 +97,12 @@ describe("fading in a root", () => {
     expect(segments.slice(FADING_SEGMENTS_PER_FRAME).every((segment) => segment.hasAttribute(FADE_SETTLED_ATTRIBUTE))).toBe(true);
   });
 
-  it("keeps the segment elements when the fade is switched off, and shows later text at once", () => {
+  it("draws bare text again once the fade is switched off", () => {
     const view = render(<MarkdownTokensView animateMarkdown tokens={lexChatMarkdown("Alpha beta")} />);
-    const first = view.container.querySelector('[data-fade-segment-index="0"]');
     view.rerender(<MarkdownTokensView animateMarkdown={false} tokens={lexChatMarkdown("Alpha beta")} />);
-    expect(view.container.querySelector('[data-fade-segment-index="0"]')).toBe(first);
+    expect(view.container.querySelector(".markdown-fade-segment")).toBeNull();
     expect(view.container.querySelector("[data-markdown-animate]")).toBeNull();
-    expect(settledCount(view.container)).toBe(0);
-    view.rerender(<MarkdownTokensView animateMarkdown={false} tokens={lexChatMarkdown("Alpha beta gamma")} />);
-    expect(view.container.querySelector('[data-fade-segment-index="2"]')?.hasAttribute(FADE_SETTLED_ATTRIBUTE)).toBe(true);
-    expect(view.container.textContent).toBe("Alpha beta gamma");
+    expect(view.container.textContent).toBe("Alpha beta");
   });
 
   it("draws bare text in a root that never faded", () => {

@@ -170,9 +170,8 @@ describe("thread view", () => {
     // While the turn runs, new text arrives as numbered segments that fade in.
     expect([...answer().querySelectorAll(".markdown-fade-segment")].map((segment) => segment.textContent)).toEqual(["Hello ", "**wor"]);
     view.rerender(<ConversationThreadView conversation={conversationOf([done, running("Hello **world**\n\nSecond paragraph", 105_000, "completed")])} />);
-    // The answer keeps its segments once done: the word is drawn inside the bold element.
-    expect(screen.getByText("world").closest("strong")).not.toBeNull();
-    expect([...answer().querySelectorAll("p")].map((paragraph) => paragraph.textContent)).toEqual(["Hello world", "Second paragraph"]);
+    expect(screen.getByText("world").tagName).toBe("STRONG");
+    expect(screen.getByText("Second paragraph")).toBeTruthy();
     expect(screen.getByText("Worked for 5s")).toBeTruthy();
     expect(screen.queryByText(/^Working/)).toBeNull();
   });
