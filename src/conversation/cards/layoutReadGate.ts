@@ -6,17 +6,12 @@
 
 type FrameRequester = (callback: () => void) => void;
 
-function nextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(callback);
-  else setTimeout(callback, 16);
-}
-
 export type LayoutReadGate = {
   /** Runs `read` now or at the next frame; the returned function drops a read that has not run yet. */
   read(read: () => void): () => void;
 };
 
-export function createLayoutReadGate(requestFrame: FrameRequester = nextFrame): LayoutReadGate {
+export function createLayoutReadGate(requestFrame: FrameRequester = (callback) => void requestAnimationFrame(callback)): LayoutReadGate {
   let readThisFrame = false;
   let frameRequested = false;
   const waiting = new Set<() => void>();

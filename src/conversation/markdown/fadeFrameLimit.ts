@@ -17,12 +17,10 @@ export type FadeFrameLimit = {
   track: (element: Element | null) => void;
 };
 
-function nextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(callback);
-  else setTimeout(callback, 16);
-}
-
-export function createFadeFrameLimit(limit: number = FADING_SEGMENTS_PER_FRAME, requestFrame: (callback: () => void) => void = nextFrame): FadeFrameLimit {
+export function createFadeFrameLimit(
+  limit: number = FADING_SEGMENTS_PER_FRAME,
+  requestFrame: (callback: () => void) => void = (callback) => void requestAnimationFrame(callback),
+): FadeFrameLimit {
   // Segments that started fading since the last frame.
   let fadingThisFrame = 0;
   let frameRequested = false;
