@@ -5,6 +5,7 @@
 // frame before) per delta they drew, over the frames of the answer's first tenth and of its last
 // tenth. Fails when the drawn answer misses its end.
 import { addProjectFolder, openAppInChromium, promptField, sidebarOf, waitForTurnDone } from "../e2e/support/appInChromium";
+import type { Page } from "playwright-core";
 import { longAnswer } from "../src/platform/app-server/turnScript";
 
 const ANSWER_CHARS = 100_000;
@@ -17,6 +18,22 @@ const f = (value: number, digits = 1) => value.toFixed(digits);
 /** The time at which the drawn answer first reached `length` characters. */
 function timeAt(samples: readonly Sample[], length: number): number {
   return samples.find(([, drawn]) => drawn >= length)?.[0] ?? Number.NaN;
+}
+
+/** How long the drawn answer must stay the same length to count as done growing. */
+const SETTLED_MS = 1500;
+
+/** Waits, reading only the page's own samples, until the drawn answer has stopped growing. */
+async function waitForAnswerToSettle(page: Page): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  let last = { length: 0, since: Date.now() };
+  while (Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const length = await page.evaluate(() => (window as unknown as { answerSamples: Array<[number, number]> }).answerSamples.at(-1)?.[1] ?? 0);
+    if (length !== last.length) last = { length, since: Date.now() };
+    else if (length > 0 && Date.now() - last.since >= SETTLED_MS) return;
+  }
+  throw new Error(`The drawn answer did not stop growing within a minute (at ${last.length} characters)`);
 }
 
 export default async function firstTokenBenchmark(): Promise<void> {
@@ -49,6 +66,9 @@ export default async function firstTokenBenchmark(): Promise<void> {
       requestAnimationFrame(sample);
     });
     await page.getByRole("button", { name: "Send" }).click();
+    // Playwright's waiting on a locator queries the whole page every frame, at a cost that grows
+    // with the answer drawn; it waits for the turn's end only once the drawn answer has stopped growing.
+    await waitForAnswerToSettle(page);
     await waitForTurnDone(page, 1);
     await page.waitForTimeout(500);
     const { sendAt, samples, lastText } = await page.evaluate(() => {

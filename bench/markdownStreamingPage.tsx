@@ -7,6 +7,7 @@ import { freeze } from "immer";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { ConversationThreadView, createMarkdownPrefixTokenCache, MarkdownPrefixCacheContext, type MarkdownPrefixTokenCache } from "../src/conversation";
+import { FADE_SETTLED_ATTRIBUTE } from "../src/conversation/markdown/fadeFrameLimit";
 import { answeredTurn, conversationOf, turn } from "../src/conversation/testing/turnFixtures";
 import { partialItem } from "../src/view/agent/testing/itemFixtures";
 import "../src/ui/kit.css";
@@ -92,13 +93,21 @@ function countElements(records: MutationRecord[]): number {
   return count;
 }
 
+/**
+ * The answer's markup without the marks of segments shown without their fade: which segments of a
+ * frame fade depends on how the deltas fell into frames, not on the text drawn.
+ */
+function answerHtml(container: Element): string {
+  return (answerRoot(container)?.innerHTML ?? "").replaceAll(` ${FADE_SETTLED_ATTRIBUTE}=""`, "");
+}
+
 /** The answer as a full render of the text draws it: a fresh cache lexes the whole text at once. */
 function fullRenderHtml(answer: string): string {
   const container = document.createElement("div");
   document.body.appendChild(container);
   const root = createRoot(container);
   flushSync(() => root.render(thread(answer, createMarkdownPrefixTokenCache())));
-  const html = answerRoot(container)?.innerHTML ?? "";
+  const html = answerHtml(container);
   root.unmount();
   container.remove();
   return html;
@@ -141,7 +150,7 @@ export function runStream(options: { text: string; deltas: number; mode: StreamM
     if (last || perDeltaMs.length % options.checkEvery === 0) {
       // Checked outside the timed part.
       checkedDeltas += 1;
-      const drawn = answerRoot(container)?.innerHTML ?? "";
+      const drawn = answerHtml(container);
       const full = fullRenderHtml(shown);
       if (drawn !== full) {
         mismatches.push(perDeltaMs.length);

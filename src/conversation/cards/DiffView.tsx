@@ -5,7 +5,8 @@ import { boundRows, HiddenContentNotice } from "./boundedContent";
 import { HighlightedLine } from "./CodeBlock";
 import { languageForPath } from "./languageForPath";
 import type { DiffFile, DiffLine } from "./unifiedDiff";
-import { highlightedLineAt, useHighlightedChunks } from "./useHighlightedLines";
+import { HIGHLIGHT_CHUNK_LINES } from "./highlighter";
+import { type HighlightedChunks, highlightedLineAt, useHighlightedChunks } from "./useHighlightedLines";
 
 export type DiffViewProps = {
   file: DiffFile;
@@ -66,6 +67,60 @@ function displayRows(file: DiffFile): DisplayRow[] {
   return rows;
 }
 
+/** A table of rows; it draws again only when its rows or the highlighted lines it shows change. */
+type DiffChunkProps = { rows: readonly DisplayRow[]; codeStart: number; codeCount: number; highlighted: HighlightedChunks };
+
+function DiffChunkTable({ rows, codeStart, highlighted }: DiffChunkProps) {
+  let codeIndex = codeStart;
+  return (
+    <div className="conversation-diff-chunk" style={rows.length === DIFF_CHUNK_ROWS ? undefined : ({ "--diff-chunk-rows": rows.length } as CSSProperties)}>
+      <table className="conversation-diff-table">
+        <tbody>
+          {rows.map((row) => {
+            if (row.type === "separator") {
+              return (
+                <tr key={row.key} className="conversation-diff-separator">
+                  <td colSpan={4} aria-hidden="true">
+                    {row.header}
+                  </td>
+                </tr>
+              );
+            }
+            const markup = row.line.kind === "note" ? undefined : highlightedLineAt(highlighted, codeIndex);
+            if (row.line.kind !== "note") codeIndex += 1;
+            return <DiffRow key={row.key} line={row.line} markup={markup} />;
+          })}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+/** The highlight chunks that hold a table's code lines are the same objects: its lines are unchanged. */
+function sameChunkLines(previous: DiffChunkProps, next: DiffChunkProps): boolean {
+  if (previous.rows !== next.rows || previous.codeStart !== next.codeStart || previous.codeCount !== next.codeCount) return false;
+  if (previous.codeCount === 0) return true;
+  const first = Math.floor(next.codeStart / HIGHLIGHT_CHUNK_LINES);
+  const last = Math.floor((next.codeStart + next.codeCount - 1) / HIGHLIGHT_CHUNK_LINES);
+  for (let index = first; index <= last; index += 1) if (previous.highlighted.chunks[index] !== next.highlighted.chunks[index]) return false;
+  return true;
+}
+
+const DiffChunk = memo(DiffChunkTable, sameChunkLines);
+
+const isCodeRow = (row: DisplayRow) => row.type === "line" && row.line.kind !== "note";
+
+/** The tables of a run of rows, each with the index of its first code line among the coloured ones. */
+function diffChunks(rows: readonly DisplayRow[], codeStart: number): Array<{ rows: DisplayRow[]; codeStart: number; codeCount: number }> {
+  let codeIndex = codeStart;
+  return chunksOf(rows).map((chunk) => {
+    const start = codeIndex;
+    const count = chunk.filter(isCodeRow).length;
+    codeIndex += count;
+    return { rows: chunk, codeStart: start, codeCount: count };
+  });
+}
+
 export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewProps) {
   const language = languageForPath(path ?? file.newPath ?? file.oldPath ?? "");
   const [moreRows, setMoreRows] = useState(0);
@@ -73,47 +128,29 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewPro
   const bounded = useMemo(() => boundRows(rows, DIFF_HEAD_ROWS + moreRows, DIFF_TAIL_ROWS), [rows, moreRows]);
   const shown = useMemo(() => (bounded ? [...bounded.head, ...bounded.tail] : rows), [rows, bounded]);
   // Only the shown lines are coloured.
-  const code = useMemo(() => shown.flatMap((row) => (row.type === "line" && row.line.kind !== "note" ? [row.line.text] : [])).join("\n"), [shown]);
+  const code = useMemo(() => shown.flatMap((row) => (isCodeRow(row) && row.type === "line" ? [row.line.text] : [])).join("\n"), [shown]);
   const frame = useRef<HTMLDivElement>(null);
   const highlighted = useHighlightedChunks(code, language, frame, onHighlighted);
-  let codeIndex = 0;
-  const renderRow = (row: DisplayRow) => {
-    if (row.type === "separator") {
-      return (
-        <tr key={row.key} className="conversation-diff-separator">
-          <td colSpan={4} aria-hidden="true">
-            {row.header}
-          </td>
-        </tr>
-      );
-    }
-    const markup = row.line.kind === "note" ? undefined : highlightedLineAt(highlighted, codeIndex);
-    if (row.line.kind !== "note") codeIndex += 1;
-    return <DiffRow key={row.key} line={row.line} markup={markup} />;
-  };
+  const tables = useMemo(() => {
+    const head = diffChunks(bounded ? bounded.head : rows, 0);
+    const headCode = head.reduce((sum, chunk) => sum + chunk.codeCount, 0);
+    return { head, tail: bounded ? diffChunks(bounded.tail, headCode) : [] };
+  }, [rows, bounded]);
   const digits = useMemo(() => String(largestLineNumber(file)).length, [file]);
-  const renderChunks = (part: readonly DisplayRow[]) =>
-    chunksOf(part).map((chunk) => (
-      <div
-        key={chunk[0]?.key}
-        className="conversation-diff-chunk"
-        style={chunk.length === DIFF_CHUNK_ROWS ? undefined : ({ "--diff-chunk-rows": chunk.length } as CSSProperties)}
-      >
-        <table className="conversation-diff-table">
-          <tbody>{chunk.map(renderRow)}</tbody>
-        </table>
-      </div>
+  const renderChunks = (chunks: typeof tables.head) =>
+    chunks.map((chunk) => (
+      <DiffChunk key={chunk.rows[0]?.key} rows={chunk.rows} codeStart={chunk.codeStart} codeCount={chunk.codeCount} highlighted={highlighted} />
     ));
   const style = { "--diff-number-digits": digits, ...(maxHeightPx ? { maxHeight: `${maxHeightPx}px`, overflowY: "auto" } : {}) } as CSSProperties;
   return (
     <div ref={frame} className="conversation-diff" data-highlighted={highlighted.complete ? "true" : "false"} style={style}>
-      {renderChunks(bounded ? bounded.head : rows)}
+      {renderChunks(tables.head)}
       {bounded ? (
         <div className="conversation-diff-hidden">
           <HiddenContentNotice kind="lines" hidden={bounded.hidden} total={bounded.total} onShowMore={() => setMoreRows((count) => count + DIFF_MORE_ROWS)} />
         </div>
       ) : null}
-      {bounded ? renderChunks(bounded.tail) : null}
+      {renderChunks(tables.tail)}
     </div>
   );
 }

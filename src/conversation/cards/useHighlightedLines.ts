@@ -2,7 +2,9 @@
 // never waits for a grammar, the lines in view are coloured first, the rest a chunk of lines at a
 // time, and a stale result (the text changed meanwhile) is dropped.
 import { type RefObject, useEffect, useEffectEvent, useState } from "react";
-import { startHighlight } from "./highlightClient";
+import { flushSync } from "react-dom";
+import { type HighlightRun, startHighlight } from "./highlightClient";
+import { layoutReadGate } from "./layoutReadGate";
 import { HIGHLIGHT_CHUNK_LINES, isHighlightableLanguage, type LineWindow } from "./highlighter";
 
 /** The markup of the highlighted lines of one chunk; a line not done yet is a hole. */
@@ -77,19 +79,31 @@ export function useHighlightedChunks(
     }
     let chunks: ReadonlyArray<ChunkMarkup | undefined> = [];
     const lineCount = code.split("\n").length;
-    const run = startHighlight(code, language, visibleWindow(lineCount), (start, lines) => {
-      chunks = withLines(chunks, start, lines);
-      setState({ code, language, value: { chunks, complete: false } });
-    });
     let current = true;
-    run.done.then((done) => {
-      if (!current) return;
-      if (done) setState({ code, language, value: { chunks, complete: true } });
-      notifyHighlighted();
+    let run: HighlightRun | null = null;
+    // Where the block is on screen is read when reading it forces no extra layout.
+    const dropRead = layoutReadGate.read(() => {
+      let firstPiece = true;
+      const started = startHighlight(code, language, visibleWindow(lineCount), (start, lines) => {
+        chunks = withLines(chunks, start, lines);
+        const value = { code, language, value: { chunks, complete: false } };
+        // The first piece holds the lines on screen: it is drawn in the task that brought it,
+        // not in a later render that waits for the next pieces to arrive and draws them all.
+        if (firstPiece) flushSync(() => setState(value));
+        else setState(value);
+        firstPiece = false;
+      });
+      run = started;
+      started.done.then((done) => {
+        if (!current) return;
+        if (done) setState({ code, language, value: { chunks, complete: true } });
+        notifyHighlighted();
+      });
     });
     return () => {
       current = false;
-      run.cancel();
+      dropRead();
+      run?.cancel();
     };
   }, [code, language]);
   return state && state.code === code && state.language === language ? state.value : NOTHING;

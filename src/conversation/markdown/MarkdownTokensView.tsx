@@ -8,7 +8,8 @@ import { FileReferenceChip } from "./FileReferenceChip";
 import { externalWebUrl, useExternalUrlOpener } from "./linkOpening";
 import { markdownMessages } from "./markdownMessages";
 import { installMarkdownCopyHandler } from "./markdownCopy";
-import { assignFadeSegments, createFadeSegmentState, renderFadingText, type FadeSegmentState, type MentionFinder } from "./fadingText";
+import { assignFadeSegments, createFadeSegmentState, renderFadingText, type FadeSegmentState, type FadeSegmentTracker, type MentionFinder } from "./fadingText";
+import { createFadeFrameLimit } from "./fadeFrameLimit";
 import { definedValue } from "../../base/common";
 
 const BASIC_HTML_TAGS: ReadonlySet<string> = new Set(["b", "del", "em", "i", "s", "strong", "sub", "sup", "u"]);
@@ -29,13 +30,14 @@ type MarkdownComponents = Partial<
 export type MarkdownRenderContext = {
   allowBasicHtml: boolean;
   allowWideBlocks: boolean;
-  animateMarkdown: boolean;
   components: MarkdownComponents;
   cwd: string | null;
   hostId: string;
   subAsSpan: boolean;
   textClassName?: string;
   fadeState?: FadeSegmentState | null;
+  /** Called with each fading segment's element as it mounts. */
+  trackFadeSegment?: FadeSegmentTracker;
   findMentions?: MentionFinder;
 };
 
@@ -64,29 +66,31 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
     fadeStateRef.current ??= createFadeSegmentState();
     return assignFadeSegments(props.tokens, { findMentions: props.findMentions }, fadeStateRef.current);
   }, [animate, props.tokens, props.findMentions]);
+  // One limit for the life of the root; its callback stays the same, so mounted segments are not tracked again.
+  const [fadeFrameLimit] = useState(createFadeFrameLimit);
   const context = useMemo<MarkdownRenderContext>(
     () => ({
       allowBasicHtml: props.allowBasicHtml ?? false,
       allowWideBlocks: props.allowWideBlocks ?? false,
-      animateMarkdown: props.animateMarkdown ?? false,
       components: props.components ?? {},
       cwd: props.cwd ?? null,
       hostId: props.hostId ?? "local",
       subAsSpan: props.subAsSpan ?? false,
       textClassName: props.textClassName,
       fadeState,
+      trackFadeSegment: fadeFrameLimit.track,
       findMentions: props.findMentions,
     }),
     [
       props.allowBasicHtml,
       props.allowWideBlocks,
-      props.animateMarkdown,
       props.components,
       props.cwd,
       props.hostId,
       props.subAsSpan,
       props.textClassName,
       fadeState,
+      fadeFrameLimit,
       props.findMentions,
     ],
   );
@@ -97,7 +101,7 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
       ref={rootRef}
       className={["markdown-content", props.className].filter(Boolean).join(" ")}
       data-markdown-root-id={rootId}
-      data-markdown-animate={context.animateMarkdown ? "true" : undefined}
+      data-markdown-animate={animate ? "true" : undefined}
       data-host-id={context.hostId}
     >
       {tokenGroups(props.tokens).map((tokens, group) => (
@@ -241,6 +245,7 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
           fadeTextParts: fade?.parts,
           fadeSegmentStartIndex: fade?.startIndex,
           findMentions: context.findMentions,
+          trackSegment: context.trackFadeSegment,
         });
         return typeof rendered === "string" ? rendered : <span key={key}>{rendered}</span>;
       }

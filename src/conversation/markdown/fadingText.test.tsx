@@ -1,5 +1,6 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { FADE_SETTLED_ATTRIBUTE, FADING_SEGMENTS_PER_FRAME } from "./fadeFrameLimit";
 import { assignFadeSegments, createFadeSegmentState, renderFadingText, splitTextAtMentions } from "./fadingText";
 import { lexChatMarkdown } from "./lexChatMarkdown";
 import { createMarkdownPrefixTokenCache, lexStreamingMarkdown } from "./streamingMarkdownLexer";
@@ -82,5 +83,30 @@ describe("fade segments", () => {
         starts: starts(tokens, fresh),
       });
     }
+  });
+});
+
+describe("fading in a root", () => {
+  const words = (count: number) => Array.from({ length: count }, (_, index) => `w${index}`).join(" ");
+
+  it("fades only a frame's share of a burst and shows the rest at once", () => {
+    const view = render(<MarkdownTokensView animateMarkdown tokens={lexChatMarkdown(words(FADING_SEGMENTS_PER_FRAME + 50))} />);
+    const segments = [...view.container.querySelectorAll(".markdown-fade-segment")];
+    expect(segments).toHaveLength(FADING_SEGMENTS_PER_FRAME + 50);
+    expect(segments.slice(0, FADING_SEGMENTS_PER_FRAME).some((segment) => segment.hasAttribute(FADE_SETTLED_ATTRIBUTE))).toBe(false);
+    expect(segments.slice(FADING_SEGMENTS_PER_FRAME).every((segment) => segment.hasAttribute(FADE_SETTLED_ATTRIBUTE))).toBe(true);
+  });
+
+  it("draws bare text again once the fade is switched off", () => {
+    const view = render(<MarkdownTokensView animateMarkdown tokens={lexChatMarkdown("Alpha beta")} />);
+    view.rerender(<MarkdownTokensView animateMarkdown={false} tokens={lexChatMarkdown("Alpha beta")} />);
+    expect(view.container.querySelector(".markdown-fade-segment")).toBeNull();
+    expect(view.container.querySelector("[data-markdown-animate]")).toBeNull();
+    expect(view.container.textContent).toBe("Alpha beta");
+  });
+
+  it("draws bare text in a root that never faded", () => {
+    const view = render(<MarkdownTokensView tokens={lexChatMarkdown("Alpha beta")} />);
+    expect(view.container.querySelector(".markdown-fade-segment")).toBeNull();
   });
 });

@@ -35,9 +35,13 @@ export function splitTextAtMentions({
   return parts;
 }
 
-function MentionChip({ content, fade, segmentIndex }: { content: string; fade: boolean; segmentIndex: number }) {
+/** The ref callback of each fading segment's element (see fadeFrameLimit). */
+export type FadeSegmentTracker = (element: Element | null) => void;
+
+function MentionChip({ content, fade, segmentIndex, track }: { content: string; fade: boolean; segmentIndex: number; track?: FadeSegmentTracker }) {
   return (
     <span
+      ref={fade ? track : undefined}
       className={["markdown-mention-chip", fade ? "markdown-fade-segment" : null].filter(Boolean).join(" ")}
       data-fade-segment-index={fade ? segmentIndex : undefined}
     >
@@ -51,24 +55,26 @@ function renderTextParts({
   fadeText,
   fadeSegmentStartIndex = 0,
   keyPrefix,
+  trackSegment,
 }: {
   parts: readonly TextPart[];
   fadeText: boolean;
   fadeSegmentStartIndex?: number;
   keyPrefix: string;
+  trackSegment?: FadeSegmentTracker;
 }): ReactNode[] {
   let index = fadeSegmentStartIndex;
   const out: ReactNode[] = [];
   for (const part of parts) {
     if (part.kind === "mention") {
-      out.push(<MentionChip key={`${keyPrefix}-mention-${part.index}`} content={part.content} fade={fadeText} segmentIndex={index} />);
+      out.push(<MentionChip key={`${keyPrefix}-mention-${part.index}`} content={part.content} fade={fadeText} segmentIndex={index} track={trackSegment} />);
       index += 1;
       continue;
     }
     for (const segment of part.segments) {
       out.push(
         fadeText ? (
-          <span key={`${keyPrefix}-segment-${index}`} className="markdown-fade-segment" data-fade-segment-index={index}>
+          <span key={`${keyPrefix}-segment-${index}`} ref={trackSegment} className="markdown-fade-segment" data-fade-segment-index={index}>
             {segment}
           </span>
         ) : (
@@ -89,6 +95,7 @@ export function renderFadingText(args: {
   fadeSegmentStartIndex?: number;
   segmenter?: Segmenter;
   findMentions?: MentionFinder;
+  trackSegment?: FadeSegmentTracker;
 }): ReactNode {
   const fade = args.fadeText ?? false;
   const mentions = args.fadeTextParts ? [] : (args.findMentions?.(args.text) ?? []);
@@ -97,7 +104,13 @@ export function renderFadingText(args: {
   const parts = args.fadeTextParts ? [...args.fadeTextParts] : splitTextAtMentions({ mentions, segmentText, text: args.text });
   const only = parts[0];
   if (!fade && parts.length === 1 && only?.kind === "text" && only.segments.length === 1 && only.segments[0] === args.text) return args.text;
-  return renderTextParts({ parts, fadeText: fade, fadeSegmentStartIndex: args.fadeSegmentStartIndex ?? 0, keyPrefix: args.keyPrefix });
+  return renderTextParts({
+    parts,
+    fadeText: fade,
+    fadeSegmentStartIndex: args.fadeSegmentStartIndex ?? 0,
+    keyPrefix: args.keyPrefix,
+    trackSegment: args.trackSegment,
+  });
 }
 
 export type FadeSegmentState = {

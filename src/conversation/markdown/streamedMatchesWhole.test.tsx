@@ -1,6 +1,7 @@
 import { render } from "@testing-library/react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
+import { FADE_SETTLED_ATTRIBUTE } from "./fadeFrameLimit";
 import { lexChatMarkdown } from "./lexChatMarkdown";
 import { MarkdownTokensView } from "./MarkdownTokensView";
 import { StreamingMarkdown } from "./StreamingMarkdown";
@@ -78,7 +79,8 @@ describe("a streamed answer renders as the whole answer", () => {
     const view = render(<StreamingMarkdown>{""}</StreamingMarkdown>);
     for (let end = 4; end < answer.length + 4; end += 4) view.rerender(<StreamingMarkdown>{answer.slice(0, end)}</StreamingMarkdown>);
     const whole = render(<MarkdownTokensView tokens={lexChatMarkdown(answer)} />);
-    const strip = (html: string) => html.replace(/ data-markdown-root-id="[^"]*"/g, "");
+    // Which segments show without their fade depends on how the text fell into frames, not on the text.
+    const strip = (html: string) => html.replace(/ data-markdown-root-id="[^"]*"/g, "").replaceAll(` ${FADE_SETTLED_ATTRIBUTE}=""`, "");
     expect(strip(view.container.innerHTML)).toBe(strip(whole.container.innerHTML));
     expect(view.container.querySelector("a")?.textContent).toBe("the docs");
   });
@@ -88,7 +90,8 @@ describe("a streamed answer renders as the whole answer", () => {
     const answer = Array.from({ length: 100 }, (_, index) =>
       index % 10 === 9 ? `- item ${index}\n- next ${index}` : `Paragraph ${index} with **bold** text.`,
     ).join("\n\n");
-    const strip = (html: string) => html.replace(/ data-markdown-root-id="[^"]*"/g, "");
+    // Which segments show without their fade depends on how the text fell into frames, not on the text.
+    const strip = (html: string) => html.replace(/ data-markdown-root-id="[^"]*"/g, "").replaceAll(` ${FADE_SETTLED_ATTRIBUTE}=""`, "");
     const view = render(<StreamingMarkdown animateMarkdown>{answer.slice(0, 40)}</StreamingMarkdown>);
     const root = () => definedValue(view.container.querySelector(".markdown-content") ?? undefined, "the streamed answer");
     let previous: Element[] = [];

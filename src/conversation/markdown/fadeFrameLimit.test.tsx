@@ -1,0 +1,36 @@
+import { describe, expect, it } from "vitest";
+import { createFadeFrameLimit, FADE_SETTLED_ATTRIBUTE } from "./fadeFrameLimit";
+
+function frames() {
+  const waiting: Array<() => void> = [];
+  return {
+    request: (callback: () => void) => void waiting.push(callback),
+    draw: () => {
+      for (const callback of waiting.splice(0)) callback();
+    },
+  };
+}
+
+const segments = (count: number) => Array.from({ length: count }, () => document.createElement("span"));
+const settled = (elements: readonly Element[]) => elements.map((element) => element.hasAttribute(FADE_SETTLED_ATTRIBUTE));
+
+describe("fade frame limit", () => {
+  it("lets a frame's share of segments fade and shows the rest of a burst at once", () => {
+    const frame = frames();
+    const limit = createFadeFrameLimit(2, frame.request);
+    const burst = segments(5);
+    for (const element of burst) limit.track(element);
+    expect(settled(burst)).toEqual([false, false, true, true, true]);
+  });
+
+  it("gives each frame its own share", () => {
+    const frame = frames();
+    const limit = createFadeFrameLimit(2, frame.request);
+    const first = segments(2);
+    for (const element of first) limit.track(element);
+    frame.draw();
+    const second = segments(2);
+    for (const element of second) limit.track(element);
+    expect(settled([...first, ...second])).toEqual([false, false, false, false]);
+  });
+});

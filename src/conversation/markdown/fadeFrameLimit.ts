@@ -1,0 +1,45 @@
+// Bounds how many text segments start fading in one frame. Streamed text usually arrives a few
+// words per frame; after a stall (a busy page, a reconnect, a thread opened while it streams) a
+// whole burst arrives at once, and thousands of segments starting their animations in one
+// style pass block the page for longer than the fade lasts. Once a frame's share has started
+// fading, further segments mounted before the next frame are marked settled as they mount and
+// show at once, opaque as a faded segment ends; marking them before their first style pass
+// costs no second one.
+
+/** The attribute that shows a segment at once, without its fade. */
+export const FADE_SETTLED_ATTRIBUTE = "data-fade-settled";
+
+/** The most segments that start fading in one frame: about a screenful of words. */
+export const FADING_SEGMENTS_PER_FRAME = 200;
+
+export type FadeFrameLimit = {
+  /** A ref callback for each fading segment's element, called as it mounts. */
+  track: (element: Element | null) => void;
+};
+
+export function createFadeFrameLimit(
+  limit: number = FADING_SEGMENTS_PER_FRAME,
+  requestFrame: (callback: () => void) => void = (callback) => void requestAnimationFrame(callback),
+): FadeFrameLimit {
+  // Segments that started fading since the last frame.
+  let fadingThisFrame = 0;
+  let frameRequested = false;
+  const endFrame = () => {
+    frameRequested = false;
+    fadingThisFrame = 0;
+  };
+  return {
+    track: (element) => {
+      if (!element) return;
+      if (fadingThisFrame >= limit) {
+        element.setAttribute(FADE_SETTLED_ATTRIBUTE, "");
+        return;
+      }
+      fadingThisFrame += 1;
+      if (!frameRequested) {
+        frameRequested = true;
+        requestFrame(endFrame);
+      }
+    },
+  };
+}
