@@ -12,6 +12,7 @@ import {
   StylesheetRegistry,
   type ThemeColorRecord,
   type ThemeRecord,
+  normalizeImageSource,
 } from "../../model";
 import {
   applySpillProjectionsToProto,
@@ -481,6 +482,23 @@ export class Workbook {
 
   __getImages(): ImageAsset[] {
     return this.images;
+  }
+
+  /**
+   * Stores a picture source (bytes, a data URL, or a path or URI that is only
+   * kept as the asset's `uri`, never read or fetched) as an image asset.
+   */
+  createImageAsset(source: Record<string, unknown>): ImageAsset & { id: string } {
+    const payload = normalizeImageSource(source);
+    const asset: ImageAsset & { id: string } = { id: `image-${globalThis.crypto.randomUUID()}`, ...payload };
+    this.images = [...this.images, asset];
+    this.queueWorkbookCollabPublish();
+    return asset;
+  }
+
+  /** The image asset of an id, if the workbook has one. */
+  getImageAsset(id: string): ImageAsset | undefined {
+    return this.images.find((image) => image.id === id);
   }
 
   /** The shared map of image bytes under their content keys. */

@@ -50,11 +50,16 @@ import {
   type Timeline,
 } from "./records";
 import { officeWarningLog } from "./warningLog";
-import type { WorksheetContext } from "./worksheetContext";
+import type { WorksheetContext, WorksheetWorkbook } from "./worksheetContext";
 import { WorksheetCollab } from "./collab/worksheetCollab";
 import type { ColSizeEntry, RowSizeEntry } from "./collab/peerChecks";
 import type { SheetStructureProps } from "./collab/sheetStructure";
 import * as Y from "yjs";
+import { PatchRecorder } from "../calc/recorder";
+import { WorksheetDrawings } from "../calc/drawings/worksheetDrawings";
+import { WorksheetChartCollection } from "../calc/charts/worksheetCharts";
+import type { AnchoredDrawing } from "../calc/drawings/anchoredDrawing";
+import { applyDrawingStackLayout, type DrawingStackOptions } from "../calc/drawings/drawingStackLayout";
 
 export { defaultColumnWidthChars, defaultRowHeightPoints };
 
@@ -183,7 +188,7 @@ export class Worksheet {
   private pivotTables: PivotTable[];
   private slicers: Slicer[];
   private readonly timelines: Timeline[];
-  private drawings: Drawing[];
+  private readonly drawings: WorksheetDrawings<WorksheetChartCollection>;
   private sparklineGroups: SparklineGroups | undefined;
 
   private readonly rowMap = new Map<number, Row>();
@@ -234,7 +239,6 @@ export class Worksheet {
     this.pivotTables = record.pivotTables ?? [];
     this.slicers = record.slicers ?? [];
     this.timelines = record.timelines ?? [];
-    this.drawings = record.drawings ?? [];
     this.sparklineGroups = record.sparklineGroups ?? undefined;
 
     const sheetId = this.trimmedSheetId();
@@ -270,7 +274,57 @@ export class Worksheet {
     this.dataValidations = new DataValidationCollection(this);
     this.conditionalFormattings = new ConditionalFormattingCollection(this);
     this.tables = new TableCollection(this);
+    this.drawings = new WorksheetDrawings(this, record.drawings ?? [], {
+      workbook: context.workbook?.createImageAsset ? (context.workbook as Required<Pick<WorksheetWorkbook, "createImageAsset">>) : undefined,
+      createCharts: (records) => new WorksheetChartCollection(this, records),
+    });
     this.connectCollaborativeState(context);
+  }
+
+  // ------------------------------------------------------------ drawings
+
+  /** The sheet's charts. */
+  get charts(): WorksheetChartCollection {
+    return this.drawings.charts;
+  }
+
+  /** The sheet's shapes. */
+  get shapes(): WorksheetDrawings["shapes"] {
+    return this.drawings.shapes;
+  }
+
+  /** The sheet's pictures. */
+  get images(): WorksheetDrawings["images"] {
+    return this.drawings.images;
+  }
+
+  /** Deletes every chart, shape and picture of the sheet. */
+  deleteAllDrawings(): void {
+    this.drawings.deleteAllKnown();
+  }
+
+  /** Stacks the drawings in a frame of the sheet (vertically unless asked otherwise); an empty list changes nothing. */
+  autoLayoutDrawings(drawings: readonly AnchoredDrawing[], options: DrawingStackOptions = {}): void {
+    applyDrawingStackLayout(this, drawings, options);
+  }
+
+  /** The workbook's running recording, when it records drawings' deferred ops. */
+  getPatchRecorder(): PatchRecorder | undefined {
+    const recorder = this.recorder();
+    return recorder instanceof PatchRecorder ? recorder : undefined;
+  }
+
+  isCollaborativeStateReady(): boolean {
+    return this.context.collab?.isReady() ?? false;
+  }
+
+  runLocalCollabTransaction<T>(fn: () => T): T {
+    const services = this.context.collab;
+    return services ? services.runLocalTransaction(fn) : fn();
+  }
+
+  getCollabOrigins(): { local: unknown; record: unknown } {
+    return this.context.collab?.getCollabOrigins() ?? { local: undefined, record: undefined };
   }
 
   private connectCollaborativeState(context: WorksheetContext): void {
@@ -530,8 +584,13 @@ export class Worksheet {
   __getMergedCells(): RangeTarget[] {
     return this.mergedCells;
   }
+  /** Every drawing record: charts, then shapes, pictures and the others. */
   __getDrawings(): Drawing[] {
-    return this.drawings;
+    return this.drawings.toProto();
+  }
+  /** The drawing records the sheet's shared snapshot holds: all but the charts, which keep their own state. */
+  __getNonChartDrawings(): Drawing[] {
+    return this.drawings.toNonChartProto();
   }
   __getConditionalFormattings(): ConditionalFormatting[] {
     return this.conditionalFormatEntries;
@@ -846,6 +905,7 @@ export class Worksheet {
   /** The first fill of the document from the sheet: style references and non-default sizes. */
   hydrateCollaborativeRefsFromProto(): void {
     this.collab?.hydrateFromModel();
+    this.drawings.hydrateChartsFromFallbackState();
   }
 
   /** Binds the sheet's snapshots anew after an undo or redo step. */
@@ -855,6 +915,7 @@ export class Worksheet {
 
   /** Stops observing the shared document (a deleted sheet). */
   __disconnectCollaborativeState(): void {
+    this.drawings.charts.dispose();
     this.collab?.dispose();
     this.collab = undefined;
   }
@@ -945,7 +1006,7 @@ export class Worksheet {
     this.sparklineGroups = record;
   }
   __replaceDrawings(records: unknown[]): void {
-    this.drawings = records as Drawing[];
+    this.drawings.replaceNonChartDrawings(records as Drawing[]);
   }
 
   /** Asks the workbook to publish this sheet's state; a sheet without sheetId never publishes. */
@@ -997,7 +1058,7 @@ export class Worksheet {
       pivotTables: this.pivotTables,
       slicers: this.slicers,
       timelines: this.timelines,
-      drawings: this.drawings,
+      drawings: this.drawings.toProto(),
       sparklineGroups: (this.sparklineGroups?.groups?.length ?? 0) > 0 ? this.sparklineGroups : undefined,
     };
     const frozen = this.freezePanes.state;

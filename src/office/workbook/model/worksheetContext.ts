@@ -24,6 +24,8 @@ export interface WorksheetWorkbook {
   __allTableRecords?(): TableRecord[];
   /** The style infos, theme map and digit width that painting and measuring read. */
   getSpreadsheetRenderAssets?(): SpreadsheetRenderAssets;
+  /** Stores a picture source as an image asset of the workbook. */
+  createImageAsset?(source: Record<string, unknown>): { id: string };
 }
 
 export interface WorksheetContext {
