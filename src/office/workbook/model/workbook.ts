@@ -403,7 +403,7 @@ export class Workbook {
   /** Slicers have no derived state in this model yet: their records are read as they are. */
   __reloadSlicerCollectionsFromCollab(): void {}
 
-  /** Sparklines are painted from their records: nothing is kept to refresh. */
+  /** Each sheet rebuilds its sparkline render context when it takes a shared record: nothing is left to refresh here. */
   __refreshSparklineRenderContextsFromCollab(): void {}
 
   private sheetCollabServices(): WorksheetCollabServices {

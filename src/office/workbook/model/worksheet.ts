@@ -58,6 +58,7 @@ import * as Y from "yjs";
 import { PatchRecorder } from "../calc/recorder";
 import { WorksheetDrawings } from "../calc/drawings/worksheetDrawings";
 import { WorksheetChartCollection } from "../calc/charts/worksheetCharts";
+import { SparklineGroupCollection } from "../calc/sparklines/sparklineGroupCollection";
 import type { AnchoredDrawing } from "../calc/drawings/anchoredDrawing";
 import { applyDrawingStackLayout, type DrawingStackOptions } from "../calc/drawings/drawingStackLayout";
 
@@ -189,7 +190,8 @@ export class Worksheet {
   private slicers: Slicer[];
   private readonly timelines: Timeline[];
   private readonly drawings: WorksheetDrawings<WorksheetChartCollection>;
-  private sparklineGroups: SparklineGroups | undefined;
+  /** The sheet's sparkline groups. */
+  readonly sparklineGroups: SparklineGroupCollection;
 
   private readonly rowMap = new Map<number, Row>();
   private readonly store = new CellStore();
@@ -239,7 +241,6 @@ export class Worksheet {
     this.pivotTables = record.pivotTables ?? [];
     this.slicers = record.slicers ?? [];
     this.timelines = record.timelines ?? [];
-    this.sparklineGroups = record.sparklineGroups ?? undefined;
 
     const sheetId = this.trimmedSheetId();
     if (sheetId !== null) {
@@ -274,6 +275,7 @@ export class Worksheet {
     this.dataValidations = new DataValidationCollection(this);
     this.conditionalFormattings = new ConditionalFormattingCollection(this);
     this.tables = new TableCollection(this);
+    this.sparklineGroups = new SparklineGroupCollection(this, record.sparklineGroups ?? undefined);
     this.drawings = new WorksheetDrawings(this, record.drawings ?? [], {
       workbook: context.workbook?.createImageAsset ? (context.workbook as Required<Pick<WorksheetWorkbook, "createImageAsset">>) : undefined,
       createCharts: (records) => new WorksheetChartCollection(this, records),
@@ -931,8 +933,15 @@ export class Worksheet {
 
   /** The sheet's sparkline group record, absent when it has no groups. */
   __getSparklineGroupsRecord(): SparklineGroups | undefined {
-    return (this.sparklineGroups?.groups?.length ?? 0) > 0 ? this.sparklineGroups : undefined;
+    return this.sparklineGroups.toProto();
   }
+
+  /** The values of a range on a sheet of the workbook (this one by default), for sparklines; none when the sheet is missing. */
+  readonly readSparklineValues = (sheetName: string, bounds: RangeBounds): unknown[][] | undefined => {
+    const sheet = sheetName === this.nameValue ? this : this.context.workbook?.__getWorksheetByName?.(sheetName);
+    if (!sheet) return undefined;
+    return sheet.getRangeByIndexes(bounds.startRow, bounds.startCol, bounds.endRow - bounds.startRow + 1, bounds.endCol - bounds.startCol + 1).values;
+  };
 
   /** The last column record covering the 0-based column, if any. */
   __getColumnRecordCovering(col: number): Column | undefined {
@@ -1003,7 +1012,7 @@ export class Worksheet {
     this.slicers = records as Slicer[];
   }
   __replaceSparklineGroups(record: SparklineGroups | undefined): void {
-    this.sparklineGroups = record;
+    this.sparklineGroups.replaceFromProto(record);
   }
   __replaceDrawings(records: unknown[]): void {
     this.drawings.replaceNonChartDrawings(records as Drawing[]);
@@ -1059,7 +1068,7 @@ export class Worksheet {
       slicers: this.slicers,
       timelines: this.timelines,
       drawings: this.drawings.toProto(),
-      sparklineGroups: (this.sparklineGroups?.groups?.length ?? 0) > 0 ? this.sparklineGroups : undefined,
+      sparklineGroups: this.sparklineGroups.toProto(),
     };
     const frozen = this.freezePanes.state;
     if (frozen.rowCount > 0 || frozen.columnCount > 0) (record as Record<string, unknown>)[freezePanesRecordKey] = frozen;

@@ -26,6 +26,8 @@ export interface WorksheetWorkbook {
   getSpreadsheetRenderAssets?(): SpreadsheetRenderAssets;
   /** Stores a picture source as an image asset of the workbook. */
   createImageAsset?(source: Record<string, unknown>): { id: string };
+  /** The sheet of a name, if the workbook has one. */
+  __getWorksheetByName?(name: string): Worksheet | undefined;
 }
 
 export interface WorksheetContext {

@@ -3,3 +3,4 @@
 
 export { chartSeriesToConfig, chartToConfig, type ExportableChart } from "./chartConfig";
 export { colorToConfig, fillProtoToConfig, fillToConfig, type FillConfigMap, lineToConfig } from "./fillConfig";
+export { type ExportableSparklineGroup, sparklineGroupToConfig } from "./sparklineConfig";
