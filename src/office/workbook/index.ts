@@ -211,3 +211,4 @@ export {
   tokenizeFormula,
   type Token,
 } from "./calc";
+export { type ApplyResult, applyWorkbookPatch } from "./calc/patch/applyWorkbookPatch";
