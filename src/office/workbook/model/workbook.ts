@@ -24,6 +24,9 @@ import {
   stripCompatibilityPrefixes,
 } from "../calc";
 import { formatRangeAddress, parseCellAddress } from "./a1";
+import { type CellSearchQuery, findCells, type FindCellsResult } from "../calc/inspect/cellSearch";
+import { exportThreadsAsNotes } from "../calc/inspect/threadNotes";
+import { type InspectOptions, type InspectResult, inspectWorkbook, type InspectWorkbookLike } from "../calc/inspect/inspectWorkbook";
 import { copyCellRecord } from "./cellRecord";
 import { DefinedNameRegistry, type DefinedNamesApi } from "./definedNames";
 import type { Metadata, Sheet, Table as TableRecord, Workbook as WorkbookRecord } from "./records";
@@ -189,6 +192,16 @@ export class Workbook {
     if (format) sheet.tables.add(block, true);
     sheet.__autofitColumns(block);
     return workbook;
+  }
+
+  /** The workbook as inspection lines for an agent (records per line, cut to a character budget). */
+  inspect(options: InspectOptions = {}): Promise<InspectResult> {
+    return inspectWorkbook(this as unknown as InspectWorkbookLike, options);
+  }
+
+  /** The cells matching a search term, in sheet, row and cell order. */
+  findCells(query: CellSearchQuery): FindCellsResult {
+    return findCells(this, query);
   }
 
   /** Examples and guidance for a topic, served by the workbook help plugin (which tells how to load it while missing). */
@@ -647,6 +660,15 @@ export class Workbook {
     return entry.isLambda;
   }
 
+  /** The notes, people and threads of the record: threads on cells are written as notes too, for programs that read only notes. */
+  private notesAndComments(): Pick<WorkbookRecord, "notes" | "people" | "threads"> {
+    const comments = commentsForRecord(this.comments.toProto());
+    const threads = this.comments.threads.items;
+    if (threads.length === 0) return { notes: this.notes.proto, ...comments };
+    const exported = exportThreadsAsNotes({ threads, existingNotes: this.notes.proto, people: comments.people ?? [] });
+    return { notes: exported.notes, people: exported.people, threads: comments.threads };
+  }
+
   toProto(): WorkbookRecord {
     const sheets: Sheet[] = this.worksheets.toProto().map((sheet) => ({
       ...sheet,
@@ -661,8 +683,7 @@ export class Workbook {
       metadata: cloneWorkbookMetadata(this.metadata),
       definedNames: names.length > 0 ? { names } : undefined,
       theme: { ...this.record0.theme, ...this.theme.toProto() },
-      notes: this.notes.proto,
-      ...commentsForRecord(this.comments.toProto()),
+      ...this.notesAndComments(),
       featurePropertyBags: this.featurePropertyBags,
       images: this.images,
     };

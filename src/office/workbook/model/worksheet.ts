@@ -708,6 +708,11 @@ export class Worksheet {
     return this.context.workbook?.__formatRawValueForDisplay?.(raw) ?? formatRawValueForDisplay(raw);
   }
 
+  /** Calls fn for every stored cell record in row order, then column order: the order of the sheet record. */
+  __forEachCellInOrder(fn: (row: number, col: number, cell: Cell) => void): void {
+    this.store.forEachInOrder(fn);
+  }
+
   /** One view per stored cell, in store order. */
   *__createCellIterator(): IterableIterator<CellValueView> {
     for (const [row, col, record] of this.store.cellsWithCoordinates()) yield new CellValueView(this, record, row, col);
