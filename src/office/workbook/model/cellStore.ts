@@ -58,13 +58,9 @@ export class CellStore {
   }
 
   /** [row, col, record] of every stored cell, in insertion order. */
-  /** Calls fn for every cell in row order, then column order within a row. */
-  forEachInOrder(fn: (row: number, col: number, cell: Cell) => void): void {
-    const keys = Float64Array.from(this.cells.keys()).sort();
-    for (const key of keys) {
-      const cell = this.cells.get(key);
-      if (cell) fn(Math.floor(key / cellKeyStride), key % cellKeyStride, cell);
-    }
+  /** Calls fn for every cell in store order (no order promised). */
+  forEach(fn: (row: number, col: number, cell: Cell) => void): void {
+    for (const [key, cell] of this.cells) fn(Math.floor(key / cellKeyStride), key % cellKeyStride, cell);
   }
 
   *cellsWithCoordinates(): IterableIterator<[number, number, Cell]> {

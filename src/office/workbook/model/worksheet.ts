@@ -708,9 +708,19 @@ export class Worksheet {
     return this.context.workbook?.__formatRawValueForDisplay?.(raw) ?? formatRawValueForDisplay(raw);
   }
 
-  /** Calls fn for every stored cell record in row order, then column order: the order of the sheet record. */
-  __forEachCellInOrder(fn: (row: number, col: number, cell: Cell) => void): void {
-    this.store.forEachInOrder(fn);
+  /** Calls fn for every stored cell record, in no promised order. */
+  __forEachCell(fn: (row: number, col: number, cell: Cell) => void): void {
+    this.store.forEach(fn);
+  }
+
+  /** The rows and columns that hold a stored cell (a superset of those holding content), in no promised order. */
+  __getOccupiedLines(): { rows: Iterable<number>; cols: Iterable<number> } {
+    return { rows: this.rowExtents.keys(), cols: this.columnExtents.keys() };
+  }
+
+  /** The number of stored cells. */
+  get __cellCount(): number {
+    return this.store.size;
   }
 
   /** One view per stored cell, in store order. */

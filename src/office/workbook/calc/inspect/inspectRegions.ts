@@ -42,17 +42,24 @@ export interface RegionRecord {
   previewCols: number;
 }
 
-/** Runs of consecutive numbers of a sorted list: the run index of each number. */
-function runIndex(sorted: readonly number[]): { index: Map<number, number>; runs: { start: number; end: number }[] } {
-  const index = new Map<number, number>();
-  const runs: { start: number; end: number }[] = [];
-  for (const n of sorted) {
-    const last = runs[runs.length - 1];
-    if (last && n === last.end + 1) last.end = n;
-    else runs.push({ start: n, end: n });
-    index.set(n, runs.length - 1);
+/** The runs of consecutive numbers among the given ones: per number its run's index, and each run's start and end. */
+function runsOf(values: Int32Array, count: number): { runOf: Map<number, number>; starts: number[]; ends: number[] } {
+  const sorted = values.slice(0, count).sort();
+  const runOf = new Map<number, number>();
+  const starts: number[] = [];
+  const ends: number[] = [];
+  for (let i = 0; i < sorted.length; i += 1) {
+    const n = sorted[i] ?? 0;
+    const last = ends.length - 1;
+    if (last >= 0 && n === ends[last]) continue;
+    if (last >= 0 && n === (ends[last] ?? 0) + 1) ends[last] = n;
+    else {
+      starts.push(n);
+      ends.push(n);
+    }
+    runOf.set(n, starts.length - 1);
   }
-  return { index, runs };
+  return { runOf, starts, ends };
 }
 
 function isCounted(cell: Cell): boolean {
@@ -75,43 +82,69 @@ export function previewValue(cell: Cell, maxChars: number): unknown {
   return text.length > maxChars ? `${text.slice(0, maxChars)}…` : text;
 }
 
-export function findRegions(
-  sheetName: string,
-  sheet: { __forEachCellInOrder(fn: (row: number, col: number, cell: Cell) => void): void },
-  scope: RangeBounds | undefined,
-  limits: TableLimits,
-): RegionRecord[] {
-  const cells: CountedCell[] = [];
-  sheet.__forEachCellInOrder((row, col, cell) => {
+/** True when some run of consecutive numbers is longer than one. */
+function hasLongRun(numbers: Iterable<number>): boolean {
+  const seen = new Set(numbers);
+  for (const n of seen) if (seen.has(n + 1)) return true;
+  return false;
+}
+
+export interface RegionSheet {
+  readonly __cellCount: number;
+  __forEachCell(fn: (row: number, col: number, cell: Cell) => void): void;
+  __getOccupiedLines?(): { rows: Iterable<number>; cols: Iterable<number> };
+}
+
+export function findRegions(sheetName: string, sheet: RegionSheet, scope: RangeBounds | undefined, limits: TableLimits): RegionRecord[] {
+  // Rows and columns of every stored cell are a superset of those with content: when neither has a
+  // run longer than one, every block is a single cell, and no cell needs to be read.
+  const lines = sheet.__getOccupiedLines?.();
+  if (lines && !hasLongRun(lines.rows) && !hasLongRun(lines.cols)) return [];
+  const capacity = sheet.__cellCount;
+  const rowsOf = new Int32Array(capacity);
+  const colsOf = new Int32Array(capacity);
+  const cells: Cell[] = [];
+  sheet.__forEachCell((row, col, cell) => {
     if (scope && (row < scope.startRow || row > scope.endRow || col < scope.startCol || col > scope.endCol)) return;
-    if (isCounted(cell)) cells.push({ row, col, cell });
+    if (!isCounted(cell)) return;
+    rowsOf[cells.length] = row;
+    colsOf[cells.length] = col;
+    cells.push(cell);
   });
-  if (cells.length === 0) return [];
-  const rows = runIndex([...new Set(cells.map((c) => c.row))].sort((a, b) => a - b));
-  const cols = runIndex([...new Set(cells.map((c) => c.col))].sort((a, b) => a - b));
+  const count = cells.length;
+  if (count === 0) return [];
+  const rows = runsOf(rowsOf, count);
+  const cols = runsOf(colsOf, count);
+  const colRuns = cols.starts.length;
   const bins = new Map<number, CountedCell[]>();
-  for (const c of cells) {
-    const key = (rows.index.get(c.row) ?? 0) * cols.runs.length + (cols.index.get(c.col) ?? 0);
+  for (let i = 0; i < count; i += 1) {
+    const row = rowsOf[i] ?? 0;
+    const col = colsOf[i] ?? 0;
+    const rowRun = rows.runOf.get(row) ?? 0;
+    const colRun = cols.runOf.get(col) ?? 0;
+    // a block smaller than 4 cells is no region: its cells need no bin
+    const area = ((rows.ends[rowRun] ?? 0) - (rows.starts[rowRun] ?? 0) + 1) * ((cols.ends[colRun] ?? 0) - (cols.starts[colRun] ?? 0) + 1);
+    if (area < 4) continue;
+    const key = rowRun * colRuns + colRun;
     let bin = bins.get(key);
     if (!bin) {
       bin = [];
       bins.set(key, bin);
     }
-    bin.push(c);
+    const cell = cells[i];
+    if (cell) bin.push({ row, col, cell });
   }
-  const regions: RegionRecord[] = [];
-  for (const [key, bin] of bins) {
+  const kept: { key: number; region: RegionRecord }[] = [];
+  for (const key of [...bins.keys()].sort((a, b) => a - b)) {
+    const bin = bins.get(key) ?? [];
     if (bin.length < 3) continue;
-    const rowRun = rows.runs[Math.floor(key / cols.runs.length)];
-    const colRun = cols.runs[key % cols.runs.length];
-    if (!rowRun || !colRun) continue;
-    const height = rowRun.end - rowRun.start + 1;
-    const width = colRun.end - colRun.start + 1;
-    if (height * width < 4) continue;
-    regions.push(describeBlock(sheetName, { startRow: rowRun.start, endRow: rowRun.end, startCol: colRun.start, endCol: colRun.end }, bin, limits));
-    if (regions.length >= maxRegionsPerSheet) break;
+    const rowRun = Math.floor(key / colRuns);
+    const colRun = key % colRuns;
+    const block = { startRow: rows.starts[rowRun] ?? 0, endRow: rows.ends[rowRun] ?? 0, startCol: cols.starts[colRun] ?? 0, endCol: cols.ends[colRun] ?? 0 };
+    kept.push({ key, region: describeBlock(sheetName, block, bin, limits) });
+    if (kept.length >= maxRegionsPerSheet) break;
   }
-  return regions.sort((a, b) => b.nonEmpty - a.nonEmpty);
+  return kept.sort((a, b) => b.region.nonEmpty - a.region.nonEmpty || a.key - b.key).map((entry) => entry.region);
 }
 
 function describeBlock(sheetName: string, block: RangeBounds, cells: readonly CountedCell[], limits: TableLimits): RegionRecord {

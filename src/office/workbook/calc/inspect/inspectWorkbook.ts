@@ -6,7 +6,7 @@
 
 import { RE2JS } from "re2js";
 import { formatRangeAddress, parseA1Range, type RangeBounds } from "../../model/a1";
-import type { ConditionalFormatting, RangeTarget, Table } from "../../model/records";
+import type { Cell, ConditionalFormatting, RangeTarget, Table } from "../../model/records";
 import {
   type CellSearchQuery,
   invalidSearchRegexMessage,
@@ -77,6 +77,8 @@ type Rec = Record<string, unknown>;
 /** What inspection reads of a worksheet. */
 export interface InspectSheet extends SearchSheet {
   readonly index: number;
+  readonly __cellCount: number;
+  __forEachCell(fn: (row: number, col: number, cell: Cell) => void): void;
   __getTables(): Table[];
   __getConditionalFormattings(): ConditionalFormatting[];
   __getMergedCells(): RangeTarget[];
@@ -397,10 +399,7 @@ export async function inspectWorkbook(workbook: InspectWorkbookLike, options: In
   }
   for (const sheet of scope.sheets) {
     if (wants("sheet")) {
-      let cellCount = 0;
-      sheet.__forEachCellInOrder(() => {
-        cellCount += 1;
-      });
+      const cellCount = sheet.__cellCount;
       records.push({
         kind: "sheet",
         id: `ws/${sheet.sheetId ?? sheet.name}`,
