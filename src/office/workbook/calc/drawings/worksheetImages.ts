@@ -4,6 +4,7 @@
 // once with the state before the change; a deletion records "image.remove".
 
 import { serializeImageConfig } from "../../../model";
+import { imageSourceFields } from "../../model/authoring";
 import type { Drawing } from "../../model/records";
 import type { PatchRecorder } from "../recorder";
 import { AnchoredDrawing, type DrawingSheet } from "./anchoredDrawing";
@@ -21,10 +22,7 @@ let imageCounter = 0;
 
 /** The source fields of an image config in a form an op can carry: bytes become a data URL. */
 export function imageSourceForOp(source: Record<string, unknown>): Record<string, unknown> {
-  const serialized = serializeImageConfig(source) as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  for (const key of ["path", "dataUrl", "uri", "contentType", "prompt"]) if (serialized[key] !== undefined) out[key] = serialized[key];
-  return out;
+  return imageSourceFields(serializeImageConfig(source) as Record<string, unknown>);
 }
 
 interface ImageHost {

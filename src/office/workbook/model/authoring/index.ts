@@ -4,3 +4,13 @@
 export { chartSeriesToConfig, chartToConfig, type ExportableChart } from "./chartConfig";
 export { colorToConfig, fillProtoToConfig, fillToConfig, type FillConfigMap, lineToConfig } from "./fillConfig";
 export { type ExportableSparklineGroup, sparklineGroupToConfig } from "./sparklineConfig";
+export {
+  borderToConfig,
+  conditionalFormatRuleToConfig,
+  dataValidationToPatchOp,
+  errorAlertToConfig,
+  imageSourceFields,
+  imageSourceToConfig,
+  validationOperatorToConfig,
+  validationTypeToConfig,
+} from "./ruleConfig";
