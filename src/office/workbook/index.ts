@@ -212,3 +212,4 @@ export {
   type Token,
 } from "./calc";
 export { type ApplyResult, applyWorkbookPatch } from "./calc/patch/applyWorkbookPatch";
+export { createRasterCanvas, insertImageAtCell, rasterizeChartImage } from "./model/rendering";
