@@ -4,6 +4,7 @@
 // cell with a regular expression on the linear-time engine, against the same search with the
 // built-in RegExp over the same cell texts. Prints time and heap growth, the ratios last.
 import { findCells } from "../src/office/workbook/calc/inspect/cellSearch";
+import { columnLetters } from "../src/office/workbook/model/a1";
 import { CellDataType, type Sheet } from "../src/office/workbook/model/records";
 import { Workbook } from "../src/office/workbook/model/workbook";
 
@@ -20,23 +21,12 @@ function generatedSheet(): { workbook: Workbook; values: number[][] } {
     for (let c = 0; c < side; c += 1) {
       const value = (r * side + c) % 100000;
       line.push(value);
-      cells.push({ address: `${columnName(c * 2)}${r * 2 + 1}`, value: String(value), dataType: CellDataType.CELL_DATA_TYPE_NUMBER });
+      cells.push({ address: `${columnLetters(c * 2)}${r * 2 + 1}`, value: String(value), dataType: CellDataType.CELL_DATA_TYPE_NUMBER });
     }
     values.push(line);
     rows.push({ index: r * 2 + 1, cells });
   }
   return { workbook: new Workbook({ sheets: [{ name: "Data", sheetId: "1", rows }] }), values };
-}
-
-function columnName(col: number): string {
-  let n = col + 1;
-  let out = "";
-  while (n > 0) {
-    const rem = (n - 1) % 26;
-    out = String.fromCharCode(65 + rem) + out;
-    n = Math.floor((n - 1) / 26);
-  }
-  return out;
 }
 
 async function measure(label: string, run: () => unknown | Promise<unknown>): Promise<{ ms: number; heapMb: number }> {

@@ -1,16 +1,10 @@
 // A web worker that fills a sheet, adds a clustered column chart over it and
 // makes the chart's picture with the workbook's chart image, then posts the PNG.
-import carlitoUrl from "@fontsource/carlito/files/carlito-latin-400-normal.woff2?url";
 import { rasterizeChartImage } from "../../src/office/workbook";
 import { Workbook } from "../../src/office/workbook/model/workbook";
+import { loadWorkerFont } from "./workerFonts";
 
 const workerScope = self as unknown as { fonts: FontFaceSet; postMessage(message: unknown): void; onmessage: unknown };
-
-async function loadFont(): Promise<void> {
-  const face = new FontFace("Liberation Sans", await (await fetch(carlitoUrl)).arrayBuffer());
-  await face.load();
-  workerScope.fonts.add(face);
-}
 
 async function specimen() {
   const workbook = Workbook.create();
@@ -32,7 +26,7 @@ async function specimen() {
 
 workerScope.onmessage = async () => {
   try {
-    await loadFont();
+    await loadWorkerFont(workerScope);
     workerScope.postMessage({ specimen: await specimen() });
   } catch (error) {
     workerScope.postMessage({ error: String((error as Error)?.stack ?? error) });
