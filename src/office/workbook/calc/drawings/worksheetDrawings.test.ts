@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Workbook } from "../../model/workbook";
 import { DrawingAnchor } from "./drawingAnchor";
-import { shapeIdExistsMessage, shapesAddArgumentMessage } from "./worksheetShapes";
+import { createWorksheetDrawingAssetContext, shapeIdExistsMessage, shapesAddArgumentMessage } from "./worksheetShapes";
 
 const layout = { columnWidths: Array.from({ length: 20 }, () => 64), rowHeights: Array.from({ length: 40 }, () => 20) };
 
@@ -118,6 +118,17 @@ describe("worksheet shapes and pictures", () => {
     expect(kinds).toEqual(["chart", "shape", "image", "other"]);
     sheet.deleteAllDrawings();
     expect(sheet.toProto().drawings).toEqual([other]);
+  });
+});
+
+describe("the drawing asset context", () => {
+  it("refuses image assets and makes chart assets with a bottom legend, scatter charts with markers", () => {
+    const context = createWorksheetDrawingAssetContext();
+    expect(() => context.createImageAsset()).toThrow("Worksheet drawings do not support image assets yet.");
+    const scatter = context.createChartAsset("scatter");
+    expect([scatter.type, scatter.legend.position, (scatter.scatterOptions as unknown as { style?: string }).style]).toEqual(["scatter", "bottom", "marker"]);
+    expect(context.attachChartAsset(scatter)).toBe(scatter);
+    expect(context.getChartById()).toBeUndefined();
   });
 });
 

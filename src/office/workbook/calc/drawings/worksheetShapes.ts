@@ -18,6 +18,7 @@ import {
   shapeGeometryFromName,
   shapeGeometryNameOf,
 } from "../../../model";
+import { Chart } from "../../../charts";
 import type { Drawing } from "../../model/records";
 import type { PatchRecorder } from "../recorder";
 import { AnchoredDrawing, type DrawingSheet } from "./anchoredDrawing";
@@ -82,7 +83,35 @@ export function normalizeShapeConfig(geometryOrConfig: unknown, anchor: unknown)
   return config;
 }
 
-/** The element context a worksheet shape gets: no text styles, images or charts to look up; its ops become worksheet changes. */
+/**
+ * The asset context of shapes on a worksheet: no text styles, images or charts
+ * to look up, no image assets; a chart asset is a chart with its legend at the
+ * bottom (scatter charts drawn with markers).
+ */
+export function createWorksheetDrawingAssetContext() {
+  return {
+    stub: () => {},
+    getTextStyleByName: () => undefined,
+    getImageById: () => undefined,
+    getChartById: () => undefined,
+    createImageAsset: (): never => {
+      throw new Error(imageAssetsUnsupportedMessage);
+    },
+    createChartAsset: (type: string): Chart => {
+      const chart = new Chart();
+      chart.type = type;
+      chart.hasLegend = true;
+      chart.legend.position = "bottom";
+      if (type === "scatter" && !(chart.scatterOptions as unknown as { style?: string }).style) {
+        (chart.scatterOptions as unknown as Record<string, unknown>).style = "marker";
+      }
+      return chart;
+    },
+    attachChartAsset: (chart: Chart): Chart => chart,
+  };
+}
+
+/** The element context a worksheet shape gets: the drawing asset context, and its ops become worksheet changes. */
 function shapeElementContext(sheet: DrawingSheet, onChange: () => void): SlideElementContext {
   const changes: OpRecorder = {
     record: () => onChange(),
@@ -94,13 +123,9 @@ function shapeElementContext(sheet: DrawingSheet, onChange: () => void): SlideEl
     queuePresentationCollabPublish: () => sheet.__queueCollaborativePublish(),
   };
   return {
+    ...createWorksheetDrawingAssetContext(),
     getPresentation: () => presentation,
     getSlide: () => ({ id: sheet.name || "sheet" }),
-    getTextStyleByName: () => undefined,
-    getImageById: () => undefined,
-    createImageAsset: () => {
-      throw new Error(imageAssetsUnsupportedMessage);
-    },
   };
 }
 
