@@ -26,7 +26,7 @@ import {
 import { formatRangeAddress, parseCellAddress } from "./a1";
 import { type CellSearchQuery, findCells, type FindCellsResult } from "../calc/inspect/cellSearch";
 import { exportThreadsAsNotes } from "../calc/inspect/threadNotes";
-import { type InspectOptions, type InspectResult, inspectWorkbook, type InspectWorkbookLike } from "../calc/inspect/inspectWorkbook";
+import { type InspectOptions, type InspectResult, inspectWorkbook } from "../calc/inspect/inspectWorkbook";
 import { copyCellRecord } from "./cellRecord";
 import { DefinedNameRegistry, type DefinedNamesApi } from "./definedNames";
 import type { Metadata, Sheet, Table as TableRecord, Workbook as WorkbookRecord } from "./records";
@@ -196,7 +196,7 @@ export class Workbook {
 
   /** The workbook as inspection lines for an agent (records per line, cut to a character budget). */
   inspect(options: InspectOptions = {}): Promise<InspectResult> {
-    return inspectWorkbook(this as unknown as InspectWorkbookLike, options);
+    return inspectWorkbook(this, options);
   }
 
   /** The cells matching a search term, in sheet, row and cell order. */
