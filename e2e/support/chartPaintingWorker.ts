@@ -1,16 +1,10 @@
 // A web worker that paints a slide holding a clustered column chart with the
 // deck's own slide painter on OffscreenCanvas and exports it as PNG; it also
 // reports the chart's frame so the test can probe inside it.
-import carlitoUrl from "@fontsource/carlito/files/carlito-latin-400-normal.woff2?url";
 import { Presentation } from "../../src/office/presentation";
+import { loadWorkerFont } from "./workerFonts";
 
 const workerScope = self as unknown as { fonts: FontFaceSet; postMessage(message: unknown): void; onmessage: unknown };
-
-async function loadFont(): Promise<void> {
-  const face = new FontFace("Liberation Sans", await (await fetch(carlitoUrl)).arrayBuffer());
-  await face.load();
-  workerScope.fonts.add(face);
-}
 
 async function specimen() {
   const deck = Presentation.create();
@@ -45,7 +39,7 @@ async function specimen() {
 
 workerScope.onmessage = async () => {
   try {
-    await loadFont();
+    await loadWorkerFont(workerScope);
     workerScope.postMessage({ specimen: await specimen() });
   } catch (error) {
     workerScope.postMessage({ error: String((error as Error)?.stack ?? error) });

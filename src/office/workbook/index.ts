@@ -211,3 +211,5 @@ export {
   tokenizeFormula,
   type Token,
 } from "./calc";
+export { type ApplyResult, applyWorkbookPatch } from "./calc/patch/applyWorkbookPatch";
+export { createRasterCanvas, insertImageAtCell, rasterizeChartImage } from "./model/rendering";

@@ -58,6 +58,14 @@ export class CellStore {
   }
 
   /** [row, col, record] of every stored cell, in insertion order. */
+  /** Calls fn for every cell in store order (no order promised). */
+  forEach(fn: (row: number, col: number, cell: Cell) => void): void {
+    // Map.forEach makes no entry pair per cell, which matters on sheets of a million cells
+    this.cells.forEach((cell, key) => {
+      fn(Math.floor(key / cellKeyStride), key % cellKeyStride, cell);
+    });
+  }
+
   *cellsWithCoordinates(): IterableIterator<[number, number, Cell]> {
     for (const [key, record] of this.cells) yield [Math.floor(key / cellKeyStride), key % cellKeyStride, record];
   }

@@ -133,6 +133,14 @@ export class Range<S extends RangeSheet = RangeSheet> {
     this.dataValidation.assign(config);
   }
 
+  /** The sparklines of this range: `add(kind, sourceData, options)` makes a group located here. */
+  get sparklines(): { add(kind: string, sourceData: unknown, options?: Record<string, unknown>): unknown } {
+    const sheet = this.worksheet as unknown as { sparklineGroups?: { add(config: Record<string, unknown>): unknown } } | undefined;
+    const groups = sheet?.sparklineGroups;
+    if (!groups) throw new Error("Range is not attached to a worksheet.");
+    return { add: (kind, sourceData, options = {}) => groups.add({ ...options, type: kind, targetRange: this.address, sourceData }) };
+  }
+
   getBoundingBox(): { startRow: number; startCol: number; rows: number; cols: number } | undefined {
     const b = this.bounds;
     return b && { startRow: b.startRow, startCol: b.startCol, rows: b.endRow - b.startRow + 1, cols: b.endCol - b.startCol + 1 };

@@ -12,6 +12,7 @@ import {
   StylesheetRegistry,
   type ThemeColorRecord,
   type ThemeRecord,
+  normalizeImageSource,
 } from "../../model";
 import {
   applySpillProjectionsToProto,
@@ -23,6 +24,9 @@ import {
   stripCompatibilityPrefixes,
 } from "../calc";
 import { formatRangeAddress, parseCellAddress } from "./a1";
+import { type CellSearchQuery, findCells, type FindCellsResult } from "../calc/inspect/cellSearch";
+import { exportThreadsAsNotes } from "../calc/inspect/threadNotes";
+import { type InspectOptions, type InspectResult, inspectWorkbook } from "../calc/inspect/inspectWorkbook";
 import { copyCellRecord } from "./cellRecord";
 import { DefinedNameRegistry, type DefinedNamesApi } from "./definedNames";
 import type { Metadata, Sheet, Table as TableRecord, Workbook as WorkbookRecord } from "./records";
@@ -188,6 +192,16 @@ export class Workbook {
     if (format) sheet.tables.add(block, true);
     sheet.__autofitColumns(block);
     return workbook;
+  }
+
+  /** The workbook as inspection lines for an agent (records per line, cut to a character budget). */
+  inspect(options: InspectOptions = {}): Promise<InspectResult> {
+    return inspectWorkbook(this, options);
+  }
+
+  /** The cells matching a search term, in sheet, row and cell order. */
+  findCells(query: CellSearchQuery): FindCellsResult {
+    return findCells(this, query);
   }
 
   /** Examples and guidance for a topic, served by the workbook help plugin (which tells how to load it while missing). */
@@ -402,7 +416,7 @@ export class Workbook {
   /** Slicers have no derived state in this model yet: their records are read as they are. */
   __reloadSlicerCollectionsFromCollab(): void {}
 
-  /** Sparklines are painted from their records: nothing is kept to refresh. */
+  /** Each sheet rebuilds its sparkline render context when it takes a shared record: nothing is left to refresh here. */
   __refreshSparklineRenderContextsFromCollab(): void {}
 
   private sheetCollabServices(): WorksheetCollabServices {
@@ -481,6 +495,23 @@ export class Workbook {
 
   __getImages(): ImageAsset[] {
     return this.images;
+  }
+
+  /**
+   * Stores a picture source (bytes, a data URL, or a path or URI that is only
+   * kept as the asset's `uri`, never read or fetched) as an image asset.
+   */
+  createImageAsset(source: Record<string, unknown>): ImageAsset & { id: string } {
+    const payload = normalizeImageSource(source);
+    const asset: ImageAsset & { id: string } = { id: `image-${globalThis.crypto.randomUUID()}`, ...payload };
+    this.images = [...this.images, asset];
+    this.queueWorkbookCollabPublish();
+    return asset;
+  }
+
+  /** The image asset of an id, if the workbook has one. */
+  getImageAsset(id: string): ImageAsset | undefined {
+    return this.images.find((image) => image.id === id);
   }
 
   /** The shared map of image bytes under their content keys. */
@@ -629,6 +660,15 @@ export class Workbook {
     return entry.isLambda;
   }
 
+  /** The notes, people and threads of the record: threads on cells are written as notes too, for programs that read only notes. */
+  private notesAndComments(): Pick<WorkbookRecord, "notes" | "people" | "threads"> {
+    const comments = commentsForRecord(this.comments.toProto());
+    const threads = this.comments.threads.items;
+    if (threads.length === 0) return { notes: this.notes.proto, ...comments };
+    const exported = exportThreadsAsNotes({ threads, existingNotes: this.notes.proto, people: comments.people ?? [] });
+    return { notes: exported.notes, people: exported.people, threads: comments.threads };
+  }
+
   toProto(): WorkbookRecord {
     const sheets: Sheet[] = this.worksheets.toProto().map((sheet) => ({
       ...sheet,
@@ -643,8 +683,7 @@ export class Workbook {
       metadata: cloneWorkbookMetadata(this.metadata),
       definedNames: names.length > 0 ? { names } : undefined,
       theme: { ...this.record0.theme, ...this.theme.toProto() },
-      notes: this.notes.proto,
-      ...commentsForRecord(this.comments.toProto()),
+      ...this.notesAndComments(),
       featurePropertyBags: this.featurePropertyBags,
       images: this.images,
     };

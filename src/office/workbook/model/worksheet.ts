@@ -50,11 +50,17 @@ import {
   type Timeline,
 } from "./records";
 import { officeWarningLog } from "./warningLog";
-import type { WorksheetContext } from "./worksheetContext";
+import type { WorksheetContext, WorksheetWorkbook } from "./worksheetContext";
 import { WorksheetCollab } from "./collab/worksheetCollab";
 import type { ColSizeEntry, RowSizeEntry } from "./collab/peerChecks";
 import type { SheetStructureProps } from "./collab/sheetStructure";
 import * as Y from "yjs";
+import { PatchRecorder } from "../calc/recorder";
+import { WorksheetDrawings } from "../calc/drawings/worksheetDrawings";
+import { WorksheetChartCollection } from "../calc/charts/worksheetCharts";
+import { SparklineGroupCollection } from "../calc/sparklines/sparklineGroupCollection";
+import type { AnchoredDrawing } from "../calc/drawings/anchoredDrawing";
+import { applyDrawingStackLayout, type DrawingStackOptions } from "../calc/drawings/drawingStackLayout";
 
 export { defaultColumnWidthChars, defaultRowHeightPoints };
 
@@ -183,8 +189,9 @@ export class Worksheet {
   private pivotTables: PivotTable[];
   private slicers: Slicer[];
   private readonly timelines: Timeline[];
-  private drawings: Drawing[];
-  private sparklineGroups: SparklineGroups | undefined;
+  private readonly drawings: WorksheetDrawings<WorksheetChartCollection>;
+  /** The sheet's sparkline groups. */
+  readonly sparklineGroups: SparklineGroupCollection;
 
   private readonly rowMap = new Map<number, Row>();
   private readonly store = new CellStore();
@@ -234,8 +241,6 @@ export class Worksheet {
     this.pivotTables = record.pivotTables ?? [];
     this.slicers = record.slicers ?? [];
     this.timelines = record.timelines ?? [];
-    this.drawings = record.drawings ?? [];
-    this.sparklineGroups = record.sparklineGroups ?? undefined;
 
     const sheetId = this.trimmedSheetId();
     if (sheetId !== null) {
@@ -270,7 +275,58 @@ export class Worksheet {
     this.dataValidations = new DataValidationCollection(this);
     this.conditionalFormattings = new ConditionalFormattingCollection(this);
     this.tables = new TableCollection(this);
+    this.sparklineGroups = new SparklineGroupCollection(this, record.sparklineGroups ?? undefined);
+    this.drawings = new WorksheetDrawings(this, record.drawings ?? [], {
+      workbook: context.workbook?.createImageAsset ? (context.workbook as Required<Pick<WorksheetWorkbook, "createImageAsset">>) : undefined,
+      createCharts: (records) => new WorksheetChartCollection(this, records),
+    });
     this.connectCollaborativeState(context);
+  }
+
+  // ------------------------------------------------------------ drawings
+
+  /** The sheet's charts. */
+  get charts(): WorksheetChartCollection {
+    return this.drawings.charts;
+  }
+
+  /** The sheet's shapes. */
+  get shapes(): WorksheetDrawings["shapes"] {
+    return this.drawings.shapes;
+  }
+
+  /** The sheet's pictures. */
+  get images(): WorksheetDrawings["images"] {
+    return this.drawings.images;
+  }
+
+  /** Deletes every chart, shape and picture of the sheet. */
+  deleteAllDrawings(): void {
+    this.drawings.deleteAllKnown();
+  }
+
+  /** Stacks the drawings in a frame of the sheet (vertically unless asked otherwise); an empty list changes nothing. */
+  autoLayoutDrawings(drawings: readonly AnchoredDrawing[], options: DrawingStackOptions = {}): void {
+    applyDrawingStackLayout(this, drawings, options);
+  }
+
+  /** The workbook's running recording, when it records drawings' deferred ops. */
+  getPatchRecorder(): PatchRecorder | undefined {
+    const recorder = this.recorder();
+    return recorder instanceof PatchRecorder ? recorder : undefined;
+  }
+
+  isCollaborativeStateReady(): boolean {
+    return this.context.collab?.isReady() ?? false;
+  }
+
+  runLocalCollabTransaction<T>(fn: () => T): T {
+    const services = this.context.collab;
+    return services ? services.runLocalTransaction(fn) : fn();
+  }
+
+  getCollabOrigins(): { local: unknown; record: unknown } {
+    return this.context.collab?.getCollabOrigins() ?? { local: undefined, record: undefined };
   }
 
   private connectCollaborativeState(context: WorksheetContext): void {
@@ -530,8 +586,13 @@ export class Worksheet {
   __getMergedCells(): RangeTarget[] {
     return this.mergedCells;
   }
+  /** Every drawing record: charts, then shapes, pictures and the others. */
   __getDrawings(): Drawing[] {
-    return this.drawings;
+    return this.drawings.toProto();
+  }
+  /** The drawing records the sheet's shared snapshot holds: all but the charts, which keep their own state. */
+  __getNonChartDrawings(): Drawing[] {
+    return this.drawings.toNonChartProto();
   }
   __getConditionalFormattings(): ConditionalFormatting[] {
     return this.conditionalFormatEntries;
@@ -645,6 +706,21 @@ export class Worksheet {
   /** The display form of a raw value, through the workbook when it has its own formatting. */
   __formatRawValueForDisplay(raw: RawCellValue): DisplayValue {
     return this.context.workbook?.__formatRawValueForDisplay?.(raw) ?? formatRawValueForDisplay(raw);
+  }
+
+  /** Calls fn for every stored cell record, in no promised order. */
+  __forEachCell(fn: (row: number, col: number, cell: Cell) => void): void {
+    this.store.forEach(fn);
+  }
+
+  /** The rows and columns that hold a stored cell (a superset of those holding content), in no promised order. */
+  __getOccupiedLines(): { rows: Iterable<number>; cols: Iterable<number> } {
+    return { rows: this.rowExtents.keys(), cols: this.columnExtents.keys() };
+  }
+
+  /** The number of stored cells. */
+  get __cellCount(): number {
+    return this.store.size;
   }
 
   /** One view per stored cell, in store order. */
@@ -846,6 +922,7 @@ export class Worksheet {
   /** The first fill of the document from the sheet: style references and non-default sizes. */
   hydrateCollaborativeRefsFromProto(): void {
     this.collab?.hydrateFromModel();
+    this.drawings.hydrateChartsFromFallbackState();
   }
 
   /** Binds the sheet's snapshots anew after an undo or redo step. */
@@ -855,6 +932,7 @@ export class Worksheet {
 
   /** Stops observing the shared document (a deleted sheet). */
   __disconnectCollaborativeState(): void {
+    this.drawings.charts.dispose();
     this.collab?.dispose();
     this.collab = undefined;
   }
@@ -870,8 +948,15 @@ export class Worksheet {
 
   /** The sheet's sparkline group record, absent when it has no groups. */
   __getSparklineGroupsRecord(): SparklineGroups | undefined {
-    return (this.sparklineGroups?.groups?.length ?? 0) > 0 ? this.sparklineGroups : undefined;
+    return this.sparklineGroups.toProto();
   }
+
+  /** The values of a range on a sheet of the workbook (this one by default), for sparklines; none when the sheet is missing. */
+  readonly readSparklineValues = (sheetName: string, bounds: RangeBounds): unknown[][] | undefined => {
+    const sheet = sheetName === this.nameValue ? this : this.context.workbook?.__getWorksheetByName?.(sheetName);
+    if (!sheet) return undefined;
+    return sheet.getRangeByIndexes(bounds.startRow, bounds.startCol, bounds.endRow - bounds.startRow + 1, bounds.endCol - bounds.startCol + 1).values;
+  };
 
   /** The last column record covering the 0-based column, if any. */
   __getColumnRecordCovering(col: number): Column | undefined {
@@ -942,10 +1027,10 @@ export class Worksheet {
     this.slicers = records as Slicer[];
   }
   __replaceSparklineGroups(record: SparklineGroups | undefined): void {
-    this.sparklineGroups = record;
+    this.sparklineGroups.replaceFromProto(record);
   }
   __replaceDrawings(records: unknown[]): void {
-    this.drawings = records as Drawing[];
+    this.drawings.replaceNonChartDrawings(records as Drawing[]);
   }
 
   /** Asks the workbook to publish this sheet's state; a sheet without sheetId never publishes. */
@@ -997,8 +1082,8 @@ export class Worksheet {
       pivotTables: this.pivotTables,
       slicers: this.slicers,
       timelines: this.timelines,
-      drawings: this.drawings,
-      sparklineGroups: (this.sparklineGroups?.groups?.length ?? 0) > 0 ? this.sparklineGroups : undefined,
+      drawings: this.drawings.toProto(),
+      sparklineGroups: this.sparklineGroups.toProto(),
     };
     const frozen = this.freezePanes.state;
     if (frozen.rowCount > 0 || frozen.columnCount > 0) (record as Record<string, unknown>)[freezePanesRecordKey] = frozen;

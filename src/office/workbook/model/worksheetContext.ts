@@ -24,6 +24,10 @@ export interface WorksheetWorkbook {
   __allTableRecords?(): TableRecord[];
   /** The style infos, theme map and digit width that painting and measuring read. */
   getSpreadsheetRenderAssets?(): SpreadsheetRenderAssets;
+  /** Stores a picture source as an image asset of the workbook. */
+  createImageAsset?(source: Record<string, unknown>): { id: string };
+  /** The sheet of a name, if the workbook has one. */
+  __getWorksheetByName?(name: string): Worksheet | undefined;
 }
 
 export interface WorksheetContext {

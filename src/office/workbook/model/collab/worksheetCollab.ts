@@ -228,7 +228,7 @@ export class WorksheetCollab {
       }),
       list(
         "drawings",
-        () => sheet.__getDrawings(),
+        () => sheet.__getNonChartDrawings(),
         (records) => {
           sheet.__replaceDrawings(records);
           sheet.__invalidateViewportLayout();

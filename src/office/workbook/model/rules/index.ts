@@ -3,7 +3,7 @@
 
 export { DataValidationCollection, normalizeSheetAddress, RangeDataValidation } from "./dataValidations";
 export type { ListFormConfig, ValidationSheet } from "./dataValidations";
-export { dataValidationTypeName } from "./validationConfig";
+export { dataValidationErrorStyleName, dataValidationOperatorName, dataValidationTypeName } from "./validationConfig";
 export type { ValidationConfig, ValidationRuleConfig } from "./validationConfig";
 export { ConditionalFormat, ConditionalFormattingCollection, RangeConditionalFormats } from "./conditionalFormats";
 export type { ConditionalFormatSheet } from "./conditionalFormats";

@@ -1,0 +1,76 @@
+// Inspects a generated sheet of 1,000,000 cells with values in every other row and column (the
+// worst case for region candidates: every cell is a block of its own) at the default 12,000
+// characters, against JSON.stringify of the sheet's values in the same run; then searches every
+// cell with a regular expression on the linear-time engine, against the same search with the
+// built-in RegExp over the same cell texts. Prints time and heap growth, the ratios last.
+import { findCells } from "../src/office/workbook/calc/inspect/cellSearch";
+import { columnLetters } from "../src/office/workbook/model/a1";
+import { CellDataType, type Sheet } from "../src/office/workbook/model/records";
+import { Workbook } from "../src/office/workbook/model/workbook";
+
+const side = 1000;
+const rounds = 5;
+const pattern = "^12(3|4)5$";
+
+function generatedSheet(): { workbook: Workbook; values: number[][] } {
+  const values: number[][] = [];
+  const rows: NonNullable<Sheet["rows"]> = [];
+  for (let r = 0; r < side; r += 1) {
+    const line: number[] = [];
+    const cells: { address: string; value: string; dataType: CellDataType }[] = [];
+    for (let c = 0; c < side; c += 1) {
+      const value = (r * side + c) % 100000;
+      line.push(value);
+      cells.push({ address: `${columnLetters(c * 2)}${r * 2 + 1}`, value: String(value), dataType: CellDataType.CELL_DATA_TYPE_NUMBER });
+    }
+    values.push(line);
+    rows.push({ index: r * 2 + 1, cells });
+  }
+  return { workbook: new Workbook({ sheets: [{ name: "Data", sheetId: "1", rows }] }), values };
+}
+
+async function measure(label: string, run: () => unknown | Promise<unknown>): Promise<{ ms: number; heapMb: number }> {
+  await run();
+  const startHeap = process.memoryUsage().heapUsed;
+  let peak = startHeap;
+  const started = performance.now();
+  for (let i = 0; i < rounds; i++) {
+    await run();
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+  }
+  const ms = (performance.now() - started) / rounds;
+  const heapMb = (peak - startHeap) / 1024 / 1024;
+  console.log(`${label}: ${ms.toFixed(1)} ms, peak heap growth ${heapMb.toFixed(1)} MB`);
+  return { ms, heapMb };
+}
+
+function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(`workbook-inspect: ${message}`);
+}
+
+export default async function workbookInspectBenchmark(): Promise<void> {
+  const { workbook, values } = generatedSheet();
+  const texts = values.flat().map(String);
+  const expectedMatches = texts.filter((t) => /^12(3|4)5$/.test(t)).length;
+
+  const result = await workbook.inspect();
+  check(result.ndjson.length <= 12000, "inspection is over its budget");
+  check(!result.ndjson.includes('"kind":"region"'), "isolated cells were taken for regions");
+  check(result.ndjson.includes(`"cellCount":${side * side}`), "the sheet record does not count every cell");
+  const found = findCells(workbook, { searchTerm: pattern, options: { useRegex: true, maxResults: 1_000_000 } });
+  check(found.total === expectedMatches && found.matches.length === expectedMatches, `search found ${found.total}, expected ${expectedMatches}`);
+
+  const floor = await measure("JSON.stringify(sheet values)", () => JSON.stringify(values));
+  const inspect = await measure("inspect() at 12000 chars", () => workbook.inspect());
+  const native = new RegExp(pattern);
+  const baseline = await measure("RegExp over every cell text", () => {
+    let n = 0;
+    for (const text of texts) if (native.test(text)) n += 1;
+    return n;
+  });
+  const search = await measure("findCells regex (re2js) over every cell", () =>
+    findCells(workbook, { searchTerm: pattern, options: { useRegex: true, maxResults: 1_000_000 } }),
+  );
+  console.log(`search ratio to RegExp: ${(search.ms / baseline.ms).toFixed(2)}x (goal <= 3x)`);
+  console.log(`inspect ratio to floor: ${(inspect.ms / floor.ms).toFixed(2)}x (goal <= 1x)`);
+}
