@@ -3,6 +3,7 @@
 // the ratio to the baseline last.
 import { installPresetShapeDefinitions } from "../src/office/model/geometry/preset-shape-definitions";
 import { Presentation } from "../src/office/presentation";
+import { measureWithHeap } from "./heapTiming";
 
 const slideCount = 500;
 const rounds = 20;
@@ -21,20 +22,7 @@ function generatedDeck(): Presentation {
   return deck;
 }
 
-async function measure(label: string, run: () => unknown | Promise<unknown>): Promise<{ ms: number; heapMb: number }> {
-  await run();
-  const startHeap = process.memoryUsage().heapUsed;
-  let peak = startHeap;
-  const started = performance.now();
-  for (let i = 0; i < rounds; i++) {
-    await run();
-    peak = Math.max(peak, process.memoryUsage().heapUsed);
-  }
-  const ms = (performance.now() - started) / rounds;
-  const heapMb = (peak - startHeap) / 1024 / 1024;
-  console.log(`${label}: ${ms.toFixed(2)} ms, peak heap growth ${heapMb.toFixed(1)} MB`);
-  return { ms, heapMb };
-}
+const measure = (label: string, run: () => unknown | Promise<unknown>) => measureWithHeap(label, rounds, run, 2);
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(`deck-inspect: ${message}`);

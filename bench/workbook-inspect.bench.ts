@@ -7,6 +7,7 @@ import { findCells } from "../src/office/workbook/calc/inspect/cellSearch";
 import { columnLetters } from "../src/office/workbook/model/a1";
 import { CellDataType, type Sheet } from "../src/office/workbook/model/records";
 import { Workbook } from "../src/office/workbook/model/workbook";
+import { measureWithHeap } from "./heapTiming";
 
 const side = 1000;
 const rounds = 5;
@@ -29,20 +30,7 @@ function generatedSheet(): { workbook: Workbook; values: number[][] } {
   return { workbook: new Workbook({ sheets: [{ name: "Data", sheetId: "1", rows }] }), values };
 }
 
-async function measure(label: string, run: () => unknown | Promise<unknown>): Promise<{ ms: number; heapMb: number }> {
-  await run();
-  const startHeap = process.memoryUsage().heapUsed;
-  let peak = startHeap;
-  const started = performance.now();
-  for (let i = 0; i < rounds; i++) {
-    await run();
-    peak = Math.max(peak, process.memoryUsage().heapUsed);
-  }
-  const ms = (performance.now() - started) / rounds;
-  const heapMb = (peak - startHeap) / 1024 / 1024;
-  console.log(`${label}: ${ms.toFixed(1)} ms, peak heap growth ${heapMb.toFixed(1)} MB`);
-  return { ms, heapMb };
-}
+const measure = (label: string, run: () => unknown | Promise<unknown>) => measureWithHeap(label, rounds, run);
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(`workbook-inspect: ${message}`);
