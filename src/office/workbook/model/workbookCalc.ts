@@ -74,7 +74,7 @@ function lowerBound(sorted: number[], value: number): number {
 export interface EvaluationRecord {
   value: Scalar | ArrayValue;
   formula: string;
-  precedents: readonly string[];
+  readonly precedents: readonly string[];
 }
 
 export interface WorkbookCalcState {
@@ -292,7 +292,7 @@ export class WorkbookCalculation {
         state.parsed.set(key, parsed);
         if (parsed.errors.length > 0) {
           this.storeValue(sheet, view.row, view.col, makeError("#NAME?"));
-          state.evaluations.set(key, { value: makeError("#NAME?"), formula, precedents: [] });
+          state.evaluations.set(key, this.evaluationRecord(key, makeError("#NAME?"), formula));
           continue;
         }
         this.refreshDependencies(key, parsed);
@@ -495,7 +495,7 @@ export class WorkbookCalculation {
         state.dirty.delete(key);
         this.clearSpill(key, sheet);
         this.storeValue(sheet, at.row, at.col, makeError("#NAME?"));
-        state.evaluations.set(key, { value: makeError("#NAME?"), formula: text, precedents: [] });
+        state.evaluations.set(key, this.evaluationRecord(key, makeError("#NAME?"), text));
       } else {
         state.parsed.set(key, parsed);
         this.setFormulaRow(sheet.name, at.row + 1, at.col + 1, true);
@@ -556,6 +556,16 @@ export class WorkbookCalculation {
     return this.state.parsed.has(key) ? this.evaluateOnDemand(key) : null;
   }
 
+  /**
+   * A cell's value read by its address, as `getCellValue` gives it, or undefined where that needs
+   * the keyed read (no raw value yet). A pass stores each result as the raw value when it keeps it.
+   */
+  readCellValue(address: CellAddress, sheetName: string): Scalar | ArrayValue | undefined {
+    if (address.row < 1 || address.col < 1 || address.row > 1_048_576 || address.col > 16_384) return undefined;
+    const raw = this.sheetByName(address.sheet?.sheetName ?? sheetName)?.__getRawValue(address.row - 1, address.col - 1);
+    return raw === null || raw === undefined ? undefined : toEvaluationValue(raw, { numericText: false });
+  }
+
   private evaluateOnDemand(key: string): Scalar | ArrayValue {
     if (this.onDemand.has(key)) return makeError("#CIRC!");
     const parsed = this.state.parsed.get(key);
@@ -569,11 +579,7 @@ export class WorkbookCalculation {
       const value = parsed.errors.length > 0 ? makeError("#ERROR!") : this.evaluateCell(parsed.expr, parts);
       const stored = isArrayValue(value) ? (value.values[0]?.[0] ?? null) : value;
       this.storeValue(sheet, parts.row, parts.col, stored === null ? 0 : stored);
-      this.state.evaluations.set(key, {
-        value: value === null ? 0 : value,
-        formula: sheet.__getCell(parts.row, parts.col)?.formula ?? "",
-        precedents: this.precedentList(key),
-      });
+      this.state.evaluations.set(key, this.evaluationRecord(key, value === null ? 0 : value, sheet.__getCell(parts.row, parts.col)?.formula ?? ""));
       return value;
     } finally {
       this.onDemand.delete(key);
@@ -646,6 +652,18 @@ export class WorkbookCalculation {
    * The cell's precedents as a list. The graph replaces a cell's set whenever its references
    * change and never edits one in place, so each set's list is made once and shared.
    */
+  /** A cell's evaluation record; its precedents are read from the graph when asked for, so a recalculation only rewrites the value. */
+  private evaluationRecord(key: string, value: Scalar | ArrayValue, formula: string): EvaluationRecord {
+    const calc = this;
+    return {
+      value,
+      formula,
+      get precedents() {
+        return calc.precedentList(key);
+      },
+    };
+  }
+
   private precedentList(key: string): readonly string[] {
     const set = this.state.graph.precedents.get(key);
     if (!set) return [];
@@ -668,8 +686,13 @@ export class WorkbookCalculation {
   /** One pass; true when spills changed cells that other formulas read. */
   private recalculatePass(): boolean {
     const { state } = this;
-    const cells = new Set<string>();
-    for (const key of state.dirty) if (state.parsed.has(key)) cells.add(key);
+    // Only parsed formulas are ever queued, so the dirty set itself is the pass's cells unless one was dropped since.
+    let cells = state.dirty;
+    for (const key of state.dirty) {
+      if (state.parsed.has(key)) continue;
+      cells = new Set([...state.dirty].filter((k) => state.parsed.has(k)));
+      break;
+    }
     if (cells.size === 0) {
       state.dirty.clear();
       return false;
@@ -703,7 +726,9 @@ export class WorkbookCalculation {
     } finally {
       this.passValues = undefined;
     }
-    for (const key of cells) state.dirty.delete(key);
+    // Computing writes values only: nothing joins the dirty set during the pass.
+    if (cells === state.dirty) state.dirty.clear();
+    else for (const key of cells) state.dirty.delete(key);
     if (requeue.length === 0) return false;
     this.queueDependents(requeue);
     return true;
@@ -729,8 +754,7 @@ export class WorkbookCalculation {
       // A recalculation rewrites the cell's record in place rather than making a new one.
       record.value = evaluated;
       record.formula = formula;
-      record.precedents = this.precedentList(key);
-    } else this.state.evaluations.set(key, { value: evaluated, formula, precedents: this.precedentList(key) });
+    } else this.state.evaluations.set(key, this.evaluationRecord(key, evaluated, formula));
   }
 
   /** Drops the spill anchored at the key and clears the values it spilled; true when there was one. */
@@ -1021,6 +1045,10 @@ class SheetEvaluationContext implements EvaluationContext {
 
   getCellValue(key: string): Scalar | ArrayValue {
     return this.calc.getCellValue(key);
+  }
+
+  readCellValue(address: CellAddress): Scalar | ArrayValue | undefined {
+    return this.calc.readCellValue(address, this.currentSheet);
   }
 
   callFunction(name: string, args: ArgumentValue[]): FormulaValue {
