@@ -92,6 +92,39 @@ describe("workbook recalculation", () => {
     expect(value(workbook, "B1")).toBe(13);
   });
 
+  it.each([
+    ["a whole column", "SUM(A:A)", "A50", 13],
+    ["a whole row", "SUM(2:2)", "F2", 12],
+  ])("requeues a loaded formula over %s when a value is entered in it", (_name, formula, address, expected) => {
+    const workbook = new Workbook(
+      {
+        sheets: [
+          {
+            name: "Sheet1",
+            sheetId: "1",
+            rows: [
+              {
+                index: 1,
+                cells: [
+                  { address: "A1", value: "1", dataType: 5 },
+                  { address: "B1", value: "2", dataType: 5 },
+                  { address: "C1", formula },
+                ],
+              },
+              { index: 2, cells: [{ address: "A2", value: "2", dataType: 5 }] },
+            ],
+          },
+        ],
+      },
+      { warnings: new WarningLog() },
+    );
+    workbook.recalculate();
+    workbook.worksheets.getActiveWorksheet().getRange(address).values = [[10]];
+    expect(workbook.__getCalcState().dirty.has("Sheet1!C1")).toBe(true);
+    workbook.recalculate();
+    expect(value(workbook, "C1")).toBe(expected);
+  });
+
   it("recomputes a chain in order after an edit of its head", () => {
     const workbook = book({ A1: 1, A2: "=A1*2", A3: "=A2+1", A4: "=A3*A2" });
     workbook.recalculate();

@@ -154,6 +154,8 @@ export class WorkbookCalculation {
   /** Large ranges read by formulas: their value cells are watched instead of linked cell by cell. */
   private readonly rangeWatches = new Map<string, RangeWatch>();
   private readonly watchesOf = new Map<string, string[]>();
+  /** How many whole-column and whole-row references were linked since the graph was built; never lowered, so zero means none exists. */
+  private wholeReferences = 0;
 
   sheetByName(name: string): Worksheet | undefined {
     if (this.sheetCache.has(name)) return this.sheetCache.get(name);
@@ -274,6 +276,7 @@ export class WorkbookCalculation {
     this.formulaRows.clear();
     this.rangeWatches.clear();
     this.watchesOf.clear();
+    this.wholeReferences = 0;
     for (const sheet of this.host.sheets()) {
       if (!sheet.name) continue;
       for (const view of sheet.cells) {
@@ -329,8 +332,14 @@ export class WorkbookCalculation {
           return this.expandRange(reference, parts.sheetName, activeCell);
         },
         cellAddressToKey: (address) => this.keyOfAddress(address, parts.sheetName),
-        columnDependencyKey: columnKey,
-        rowDependencyKey: rowKey,
+        columnDependencyKey: (sheetName, col) => {
+          this.wholeReferences++;
+          return columnKey(sheetName, col);
+        },
+        rowDependencyKey: (sheetName, row) => {
+          this.wholeReferences++;
+          return rowKey(sheetName, row);
+        },
       },
       active,
     );
@@ -404,7 +413,9 @@ export class WorkbookCalculation {
   // ------------------------------------------------------------ changes
 
   /** Queues the cells that read any of the keys, and what reads them, for the next recalculation. */
-  private queueDependents(keys: Iterable<string>): void {
+  private queueDependents(keys: readonly string[]): void {
+    const { dependents } = this.state.graph;
+    if (!keys.some((key) => dependents.has(key))) return;
     const queue = [...keys];
     const seen = new Set<string>(queue);
     for (let i = 0; i < queue.length; i++) {
@@ -421,6 +432,8 @@ export class WorkbookCalculation {
 
   /** Keys that change when a cell of the sheet changes: the cell, its column and its row. */
   private changeKeys(sheetName: string, row: number, col: number): string[] {
+    // Without a whole-column or whole-row reference nothing depends on column or row keys.
+    if (this.wholeReferences === 0) return [makeCellKey(sheetName, formatCellAddress(row, col))];
     const keys = [makeCellKey(sheetName, formatCellAddress(row, col)), columnKey(sheetName, col + 1), rowKey(sheetName, row + 1)];
     // Whole-column and whole-row readers re-read their extent, which may now hold a new formula cell.
     for (const k of keys.slice(1)) {
@@ -455,6 +468,7 @@ export class WorkbookCalculation {
 
   /** An edit inside a spilled block, or inside the block a spill was refused, makes its anchor compute again. */
   private requeueSpillAnchors(sheetName: string, row: number, col: number): void {
+    if (this.spills.isEmpty && this.blockedSpills.size === 0) return;
     const key = makeCellKey(sheetName, formatCellAddress(row, col));
     const projection = this.spills.getCellProjection(key);
     const anchors: string[] = [];
