@@ -142,7 +142,6 @@ export class WorkbookCalculation {
   private readonly keyCache = new Map<string, KeyParts | null>();
   private readonly precedentLists = new WeakMap<ReadonlySet<string>, readonly string[]>();
   private readonly onDemand = new Set<string>();
-  private passValues: Map<string, Scalar | ArrayValue> | undefined;
   private lambdaDepth = 0;
   private readonly nameGuard = new Set<string>();
   /** Anchors whose array could not spill, with the block it needs. */
@@ -419,12 +418,13 @@ export class WorkbookCalculation {
     const queue = [...keys];
     const seen = new Set<string>(queue);
     for (let i = 0; i < queue.length; i++) {
-      const dependents = this.state.graph.dependents.get(queue[i] as string);
-      if (!dependents) continue;
-      for (const d of dependents) {
+      const readers = dependents.get(queue[i] as string);
+      if (!readers) continue;
+      for (const d of readers) {
         if (seen.has(d)) continue;
         seen.add(d);
-        if (this.state.parsed.has(d)) this.state.dirty.add(d);
+        // every dependent is a parsed formula: a formula's links go when its parse does
+        this.state.dirty.add(d);
         queue.push(d);
       }
     }
@@ -549,8 +549,6 @@ export class WorkbookCalculation {
 
   /** A cell's value for evaluation. */
   getCellValue(key: string): Scalar | ArrayValue {
-    const pass = this.passValues?.get(key);
-    if (pass !== undefined) return pass;
     const parts = this.splitKey(key);
     const sheet = parts ? this.sheetByName(parts.sheetName) : undefined;
     if (!parts || !sheet) return makeError("#REF!");
@@ -713,32 +711,27 @@ export class WorkbookCalculation {
     }
     const { order, circular } = computeRecalcOrder(state.graph, cells);
     const cycleMembers = new Set(circular.flat());
-    this.passValues = new Map();
     const requeue: string[] = [];
-    try {
-      const compute = (key: string) => {
-        const parts = this.splitKey(key);
-        const sheet = parts ? this.sheetByName(parts.sheetName) : undefined;
-        const parsed = state.parsed.get(key);
-        if (!parts || !sheet || !parsed) return;
-        const value = parsed.errors.length > 0 ? makeError("#ERROR!") : this.evaluateCell(parsed.expr, parts);
-        this.writeResult(key, sheet, parts, value, requeue);
-      };
-      for (const key of order) compute(key);
-      for (const key of cycleMembers) {
-        const parts = this.splitKey(key);
-        const sheet = parts ? this.sheetByName(parts.sheetName) : undefined;
-        if (!parts || !sheet) continue;
-        this.writeResult(key, sheet, parts, makeError("#CIRC!"), requeue);
-      }
-      // The order holds only cells of the pass: when it and the cycles hold them all, nothing is left.
-      if (order.length + cycleMembers.size < cells.size) {
-        const ordered = new Set(order);
-        const rest = [...cells].filter((key) => !ordered.has(key) && !cycleMembers.has(key));
-        if (rest.length > 0) for (const key of computeRecalcOrder(state.graph, rest).order) compute(key);
-      }
-    } finally {
-      this.passValues = undefined;
+    const compute = (key: string) => {
+      const parts = this.splitKey(key);
+      const sheet = parts ? this.sheetByName(parts.sheetName) : undefined;
+      const parsed = state.parsed.get(key);
+      if (!parts || !sheet || !parsed) return;
+      const value = parsed.errors.length > 0 ? makeError("#ERROR!") : this.evaluateCell(parsed.expr, parts);
+      this.writeResult(key, sheet, parts, value, requeue);
+    };
+    for (const key of order) compute(key);
+    for (const key of cycleMembers) {
+      const parts = this.splitKey(key);
+      const sheet = parts ? this.sheetByName(parts.sheetName) : undefined;
+      if (!parts || !sheet) continue;
+      this.writeResult(key, sheet, parts, makeError("#CIRC!"), requeue);
+    }
+    // The order holds only cells of the pass: when it and the cycles hold them all, nothing is left.
+    if (order.length + cycleMembers.size < cells.size) {
+      const ordered = new Set(order);
+      const rest = [...cells].filter((key) => !ordered.has(key) && !cycleMembers.has(key));
+      if (rest.length > 0) for (const key of computeRecalcOrder(state.graph, rest).order) compute(key);
     }
     // Computing writes values only: nothing joins the dirty set during the pass.
     if (cells === state.dirty) state.dirty.clear();
@@ -761,7 +754,6 @@ export class WorkbookCalculation {
     }
     const scalar = isArrayValue(stored) ? (stored.values[0]?.[0] ?? null) : stored;
     this.storeValue(sheet, parts.row, parts.col, scalar, cell);
-    this.passValues?.set(key, isArrayValue(stored) ? scalar : stored);
     const evaluated = isArrayValue(value) ? value : scalar;
     const record = this.state.evaluations.get(key);
     if (record) {
@@ -848,10 +840,7 @@ export class WorkbookCalculation {
         const v = value.values[r]?.[c] ?? null;
         this.storeValue(sheet, parts.row + r, parts.col + c, v);
         const key = keys[r]?.[c];
-        if (key) {
-          this.passValues?.set(key, v);
-          changed.push(key);
-        }
+        if (key) changed.push(key);
       }
     }
     this.spills.setRecord(
