@@ -28,6 +28,8 @@ export interface EvaluationContext {
   activeCellAddress?: CellAddress;
   cellAddressToKey(address: CellAddress): string | undefined;
   getCellValue(key: string): Scalar | ArrayValue;
+  /** A cell's value read by its address without making its key; undefined where only the keyed read can tell. */
+  readCellValue?(address: CellAddress): Scalar | ArrayValue | undefined;
   callFunction(name: string, args: ArgumentValue[]): FormulaValue;
   resolveNamedReference?(name: string, mode: ReferenceMode, sheetName?: string): FormulaValue | Scalar[][] | undefined;
   resolveStructuredReference?(reference: StructuredReference, mode: ReferenceMode): FormulaValue | Scalar[][] | undefined;
@@ -383,8 +385,7 @@ export function evaluateArgument(node: FormulaNode, context: EvaluationContext):
       case "Cell": {
         const sheetName = reference.addr.sheet?.sheetName ?? context.currentSheet;
         if (!sheetName) return [[ref()]];
-        const key = context.cellAddressToKey(reference.addr);
-        const v = key === undefined ? ref() : scalarOf(context.getCellValue(key));
+        const v = scalarOf(cellValue(reference.addr, context));
         return attachAddresses([[v]], [[{ ...reference.addr, sheet: { sheetName } }]]);
       }
       case "Range":
@@ -430,12 +431,18 @@ export function evaluateArgument(node: FormulaNode, context: EvaluationContext):
   return result;
 }
 
+/** One cell's value: the context's direct read where it has one, else through the cell's key. */
+function cellValue(address: CellAddress, context: EvaluationContext): Scalar | ArrayValue {
+  const direct = context.readCellValue?.(address);
+  if (direct !== undefined) return direct;
+  const key = context.cellAddressToKey(address);
+  return key === undefined ? ref() : context.getCellValue(key);
+}
+
 export function evaluateReference(reference: FormulaReference, context: EvaluationContext): FormulaValue {
   switch (reference.kind) {
-    case "Cell": {
-      const key = context.cellAddressToKey(reference.addr);
-      return key === undefined ? ref() : context.getCellValue(key);
-    }
+    case "Cell":
+      return cellValue(reference.addr, context);
     case "Spill":
       return evaluateReference(spillTarget(reference, context), context);
     case "Range":

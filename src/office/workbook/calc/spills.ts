@@ -53,6 +53,11 @@ export class SpillProjectionIndex {
     this.cells.delete(cellKey);
   }
 
+  /** True while no spill is recorded. */
+  get isEmpty(): boolean {
+    return this.anchors.size === 0 && this.cells.size === 0;
+  }
+
   getRecord(anchorKey: string): SpillRecord | null {
     return this.anchors.get(anchorKey)?.record ?? null;
   }

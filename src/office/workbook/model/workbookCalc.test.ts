@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { dynamicArrayExtensionUri } from "../calc";
-import { CellFormulaType } from "./records";
+import { CellFormulaType, type Row } from "./records";
 import { Workbook } from "./workbook";
 import { WarningLog } from "./warningLog";
 
@@ -13,6 +13,11 @@ function book(cells: Record<string, string | number | boolean>, sheetName = "She
     else range.values = [[input]];
   }
   return workbook;
+}
+
+/** A workbook loaded from one sheet's row records, as a file gives them. */
+function loaded(rows: Row[]): Workbook {
+  return new Workbook({ sheets: [{ name: "Sheet1", sheetId: "1", rows }] }, { warnings: new WarningLog() });
 }
 
 const value = (workbook: Workbook, address: string) => workbook.worksheets.getActiveWorksheet().getRange(address).values[0]?.[0];
@@ -92,6 +97,28 @@ describe("workbook recalculation", () => {
     expect(value(workbook, "B1")).toBe(13);
   });
 
+  it.each([
+    ["a whole column", "SUM(A:A)", "A50", 13],
+    ["a whole row", "SUM(2:2)", "F2", 12],
+  ])("requeues a loaded formula over %s when a value is entered in it", (_name, formula, address, expected) => {
+    const workbook = loaded([
+      {
+        index: 1,
+        cells: [
+          { address: "A1", value: "1", dataType: 5 },
+          { address: "B1", value: "2", dataType: 5 },
+          { address: "C1", formula },
+        ],
+      },
+      { index: 2, cells: [{ address: "A2", value: "2", dataType: 5 }] },
+    ]);
+    workbook.recalculate();
+    workbook.worksheets.getActiveWorksheet().getRange(address).values = [[10]];
+    expect(workbook.__getCalcState().dirty.has("Sheet1!C1")).toBe(true);
+    workbook.recalculate();
+    expect(value(workbook, "C1")).toBe(expected);
+  });
+
   it("recomputes a chain in order after an edit of its head", () => {
     const workbook = book({ A1: 1, A2: "=A1*2", A3: "=A2+1", A4: "=A3*A2" });
     workbook.recalculate();
@@ -156,26 +183,15 @@ describe("workbook recalculation", () => {
   });
 
   it("loads an unparsable formula as #NAME? and leaves it out of recalculation", () => {
-    const workbook = new Workbook(
+    const workbook = loaded([
       {
-        sheets: [
-          {
-            name: "Sheet1",
-            sheetId: "1",
-            rows: [
-              {
-                index: 1,
-                cells: [
-                  { address: "A1", formula: "1+" },
-                  { address: "B1", formula: "A1" },
-                ],
-              },
-            ],
-          },
+        index: 1,
+        cells: [
+          { address: "A1", formula: "1+" },
+          { address: "B1", formula: "A1" },
         ],
       },
-      { warnings: new WarningLog() },
-    );
+    ]);
     expect(value(workbook, "A1")).toBe("#NAME?");
     workbook.recalculate();
     expect(value(workbook, "A1")).toBe("#NAME?");

@@ -74,7 +74,7 @@ function lowerBound(sorted: number[], value: number): number {
 export interface EvaluationRecord {
   value: Scalar | ArrayValue;
   formula: string;
-  precedents: readonly string[];
+  readonly precedents: readonly string[];
 }
 
 export interface WorkbookCalcState {
@@ -142,7 +142,6 @@ export class WorkbookCalculation {
   private readonly keyCache = new Map<string, KeyParts | null>();
   private readonly precedentLists = new WeakMap<ReadonlySet<string>, readonly string[]>();
   private readonly onDemand = new Set<string>();
-  private passValues: Map<string, Scalar | ArrayValue> | undefined;
   private lambdaDepth = 0;
   private readonly nameGuard = new Set<string>();
   /** Anchors whose array could not spill, with the block it needs. */
@@ -154,6 +153,8 @@ export class WorkbookCalculation {
   /** Large ranges read by formulas: their value cells are watched instead of linked cell by cell. */
   private readonly rangeWatches = new Map<string, RangeWatch>();
   private readonly watchesOf = new Map<string, string[]>();
+  /** How many whole-column and whole-row references were linked since the graph was built; never lowered, so zero means none exists. */
+  private wholeReferences = 0;
 
   sheetByName(name: string): Worksheet | undefined {
     if (this.sheetCache.has(name)) return this.sheetCache.get(name);
@@ -274,6 +275,7 @@ export class WorkbookCalculation {
     this.formulaRows.clear();
     this.rangeWatches.clear();
     this.watchesOf.clear();
+    this.wholeReferences = 0;
     for (const sheet of this.host.sheets()) {
       if (!sheet.name) continue;
       for (const view of sheet.cells) {
@@ -292,7 +294,7 @@ export class WorkbookCalculation {
         state.parsed.set(key, parsed);
         if (parsed.errors.length > 0) {
           this.storeValue(sheet, view.row, view.col, makeError("#NAME?"));
-          state.evaluations.set(key, { value: makeError("#NAME?"), formula, precedents: [] });
+          state.evaluations.set(key, this.evaluationRecord(key, makeError("#NAME?"), formula));
           continue;
         }
         this.refreshDependencies(key, parsed);
@@ -329,8 +331,14 @@ export class WorkbookCalculation {
           return this.expandRange(reference, parts.sheetName, activeCell);
         },
         cellAddressToKey: (address) => this.keyOfAddress(address, parts.sheetName),
-        columnDependencyKey: columnKey,
-        rowDependencyKey: rowKey,
+        columnDependencyKey: (sheetName, col) => {
+          this.wholeReferences++;
+          return columnKey(sheetName, col);
+        },
+        rowDependencyKey: (sheetName, row) => {
+          this.wholeReferences++;
+          return rowKey(sheetName, row);
+        },
       },
       active,
     );
@@ -404,16 +412,19 @@ export class WorkbookCalculation {
   // ------------------------------------------------------------ changes
 
   /** Queues the cells that read any of the keys, and what reads them, for the next recalculation. */
-  private queueDependents(keys: Iterable<string>): void {
+  private queueDependents(keys: readonly string[]): void {
+    const { dependents } = this.state.graph;
+    if (!keys.some((key) => dependents.has(key))) return;
     const queue = [...keys];
     const seen = new Set<string>(queue);
     for (let i = 0; i < queue.length; i++) {
-      const dependents = this.state.graph.dependents.get(queue[i] as string);
-      if (!dependents) continue;
-      for (const d of dependents) {
+      const readers = dependents.get(queue[i] as string);
+      if (!readers) continue;
+      for (const d of readers) {
         if (seen.has(d)) continue;
         seen.add(d);
-        if (this.state.parsed.has(d)) this.state.dirty.add(d);
+        // every dependent is a parsed formula: a formula's links go when its parse does
+        this.state.dirty.add(d);
         queue.push(d);
       }
     }
@@ -421,6 +432,8 @@ export class WorkbookCalculation {
 
   /** Keys that change when a cell of the sheet changes: the cell, its column and its row. */
   private changeKeys(sheetName: string, row: number, col: number): string[] {
+    // Without a whole-column or whole-row reference nothing depends on column or row keys.
+    if (this.wholeReferences === 0) return [makeCellKey(sheetName, formatCellAddress(row, col))];
     const keys = [makeCellKey(sheetName, formatCellAddress(row, col)), columnKey(sheetName, col + 1), rowKey(sheetName, row + 1)];
     // Whole-column and whole-row readers re-read their extent, which may now hold a new formula cell.
     for (const k of keys.slice(1)) {
@@ -455,6 +468,7 @@ export class WorkbookCalculation {
 
   /** An edit inside a spilled block, or inside the block a spill was refused, makes its anchor compute again. */
   private requeueSpillAnchors(sheetName: string, row: number, col: number): void {
+    if (this.spills.isEmpty && this.blockedSpills.size === 0) return;
     const key = makeCellKey(sheetName, formatCellAddress(row, col));
     const projection = this.spills.getCellProjection(key);
     const anchors: string[] = [];
@@ -495,7 +509,7 @@ export class WorkbookCalculation {
         state.dirty.delete(key);
         this.clearSpill(key, sheet);
         this.storeValue(sheet, at.row, at.col, makeError("#NAME?"));
-        state.evaluations.set(key, { value: makeError("#NAME?"), formula: text, precedents: [] });
+        state.evaluations.set(key, this.evaluationRecord(key, makeError("#NAME?"), text));
       } else {
         state.parsed.set(key, parsed);
         this.setFormulaRow(sheet.name, at.row + 1, at.col + 1, true);
@@ -535,8 +549,6 @@ export class WorkbookCalculation {
 
   /** A cell's value for evaluation. */
   getCellValue(key: string): Scalar | ArrayValue {
-    const pass = this.passValues?.get(key);
-    if (pass !== undefined) return pass;
     const parts = this.splitKey(key);
     const sheet = parts ? this.sheetByName(parts.sheetName) : undefined;
     if (!parts || !sheet) return makeError("#REF!");
@@ -556,6 +568,16 @@ export class WorkbookCalculation {
     return this.state.parsed.has(key) ? this.evaluateOnDemand(key) : null;
   }
 
+  /**
+   * A cell's value read by its address, as `getCellValue` gives it, or undefined where that needs
+   * the keyed read (no raw value yet). A pass stores each result as the raw value when it keeps it.
+   */
+  readCellValue(address: CellAddress, sheetName: string): Scalar | ArrayValue | undefined {
+    if (address.row < 1 || address.col < 1 || address.row > 1_048_576 || address.col > 16_384) return undefined;
+    const raw = this.sheetByName(address.sheet?.sheetName ?? sheetName)?.__getRawValue(address.row - 1, address.col - 1);
+    return raw === null || raw === undefined ? undefined : toEvaluationValue(raw, { numericText: false });
+  }
+
   private evaluateOnDemand(key: string): Scalar | ArrayValue {
     if (this.onDemand.has(key)) return makeError("#CIRC!");
     const parsed = this.state.parsed.get(key);
@@ -569,11 +591,7 @@ export class WorkbookCalculation {
       const value = parsed.errors.length > 0 ? makeError("#ERROR!") : this.evaluateCell(parsed.expr, parts);
       const stored = isArrayValue(value) ? (value.values[0]?.[0] ?? null) : value;
       this.storeValue(sheet, parts.row, parts.col, stored === null ? 0 : stored);
-      this.state.evaluations.set(key, {
-        value: value === null ? 0 : value,
-        formula: sheet.__getCell(parts.row, parts.col)?.formula ?? "",
-        precedents: this.precedentList(key),
-      });
+      this.state.evaluations.set(key, this.evaluationRecord(key, value === null ? 0 : value, sheet.__getCell(parts.row, parts.col)?.formula ?? ""));
       return value;
     } finally {
       this.onDemand.delete(key);
@@ -646,6 +664,18 @@ export class WorkbookCalculation {
    * The cell's precedents as a list. The graph replaces a cell's set whenever its references
    * change and never edits one in place, so each set's list is made once and shared.
    */
+  /** A cell's evaluation record; its precedents are read from the graph when asked for, so a recalculation only rewrites the value. */
+  private evaluationRecord(key: string, value: Scalar | ArrayValue, formula: string): EvaluationRecord {
+    const calc = this;
+    return {
+      value,
+      formula,
+      get precedents() {
+        return calc.precedentList(key);
+      },
+    };
+  }
+
   private precedentList(key: string): readonly string[] {
     const set = this.state.graph.precedents.get(key);
     if (!set) return [];
@@ -668,42 +698,44 @@ export class WorkbookCalculation {
   /** One pass; true when spills changed cells that other formulas read. */
   private recalculatePass(): boolean {
     const { state } = this;
-    const cells = new Set<string>();
-    for (const key of state.dirty) if (state.parsed.has(key)) cells.add(key);
+    // Only parsed formulas are ever queued, so the dirty set itself is the pass's cells unless one was dropped since.
+    let cells = state.dirty;
+    for (const key of state.dirty) {
+      if (state.parsed.has(key)) continue;
+      cells = new Set([...state.dirty].filter((k) => state.parsed.has(k)));
+      break;
+    }
     if (cells.size === 0) {
       state.dirty.clear();
       return false;
     }
     const { order, circular } = computeRecalcOrder(state.graph, cells);
     const cycleMembers = new Set(circular.flat());
-    this.passValues = new Map();
     const requeue: string[] = [];
-    try {
-      const compute = (key: string) => {
-        const parts = this.splitKey(key);
-        const sheet = parts ? this.sheetByName(parts.sheetName) : undefined;
-        const parsed = state.parsed.get(key);
-        if (!parts || !sheet || !parsed) return;
-        const value = parsed.errors.length > 0 ? makeError("#ERROR!") : this.evaluateCell(parsed.expr, parts);
-        this.writeResult(key, sheet, parts, value, requeue);
-      };
-      for (const key of order) compute(key);
-      for (const key of cycleMembers) {
-        const parts = this.splitKey(key);
-        const sheet = parts ? this.sheetByName(parts.sheetName) : undefined;
-        if (!parts || !sheet) continue;
-        this.writeResult(key, sheet, parts, makeError("#CIRC!"), requeue);
-      }
-      // The order holds only cells of the pass: when it and the cycles hold them all, nothing is left.
-      if (order.length + cycleMembers.size < cells.size) {
-        const ordered = new Set(order);
-        const rest = [...cells].filter((key) => !ordered.has(key) && !cycleMembers.has(key));
-        if (rest.length > 0) for (const key of computeRecalcOrder(state.graph, rest).order) compute(key);
-      }
-    } finally {
-      this.passValues = undefined;
+    const compute = (key: string) => {
+      const parts = this.splitKey(key);
+      const sheet = parts ? this.sheetByName(parts.sheetName) : undefined;
+      const parsed = state.parsed.get(key);
+      if (!parts || !sheet || !parsed) return;
+      const value = parsed.errors.length > 0 ? makeError("#ERROR!") : this.evaluateCell(parsed.expr, parts);
+      this.writeResult(key, sheet, parts, value, requeue);
+    };
+    for (const key of order) compute(key);
+    for (const key of cycleMembers) {
+      const parts = this.splitKey(key);
+      const sheet = parts ? this.sheetByName(parts.sheetName) : undefined;
+      if (!parts || !sheet) continue;
+      this.writeResult(key, sheet, parts, makeError("#CIRC!"), requeue);
     }
-    for (const key of cells) state.dirty.delete(key);
+    // The order holds only cells of the pass: when it and the cycles hold them all, nothing is left.
+    if (order.length + cycleMembers.size < cells.size) {
+      const ordered = new Set(order);
+      const rest = [...cells].filter((key) => !ordered.has(key) && !cycleMembers.has(key));
+      if (rest.length > 0) for (const key of computeRecalcOrder(state.graph, rest).order) compute(key);
+    }
+    // Computing writes values only: nothing joins the dirty set during the pass.
+    if (cells === state.dirty) state.dirty.clear();
+    else for (const key of cells) state.dirty.delete(key);
     if (requeue.length === 0) return false;
     this.queueDependents(requeue);
     return true;
@@ -722,15 +754,13 @@ export class WorkbookCalculation {
     }
     const scalar = isArrayValue(stored) ? (stored.values[0]?.[0] ?? null) : stored;
     this.storeValue(sheet, parts.row, parts.col, scalar, cell);
-    this.passValues?.set(key, isArrayValue(stored) ? scalar : stored);
     const evaluated = isArrayValue(value) ? value : scalar;
     const record = this.state.evaluations.get(key);
     if (record) {
       // A recalculation rewrites the cell's record in place rather than making a new one.
       record.value = evaluated;
       record.formula = formula;
-      record.precedents = this.precedentList(key);
-    } else this.state.evaluations.set(key, { value: evaluated, formula, precedents: this.precedentList(key) });
+    } else this.state.evaluations.set(key, this.evaluationRecord(key, evaluated, formula));
   }
 
   /** Drops the spill anchored at the key and clears the values it spilled; true when there was one. */
@@ -810,10 +840,7 @@ export class WorkbookCalculation {
         const v = value.values[r]?.[c] ?? null;
         this.storeValue(sheet, parts.row + r, parts.col + c, v);
         const key = keys[r]?.[c];
-        if (key) {
-          this.passValues?.set(key, v);
-          changed.push(key);
-        }
+        if (key) changed.push(key);
       }
     }
     this.spills.setRecord(
@@ -1021,6 +1048,10 @@ class SheetEvaluationContext implements EvaluationContext {
 
   getCellValue(key: string): Scalar | ArrayValue {
     return this.calc.getCellValue(key);
+  }
+
+  readCellValue(address: CellAddress): Scalar | ArrayValue | undefined {
+    return this.calc.readCellValue(address, this.currentSheet);
   }
 
   callFunction(name: string, args: ArgumentValue[]): FormulaValue {

@@ -757,14 +757,16 @@ export class Worksheet {
     return this.context.workbook?.__getFormulaPresenceForCell?.(this.nameValue, row, col);
   }
 
+  /** Mirrors the cell's input into the shared document and drops what the change makes stale. */
   private afterCellChange(address: string): void {
-    this.__invalidateViewportLayout();
     const at = parseCellAddress(address);
+    const cell = at && this.collab ? this.store.get(at.row, at.col) : undefined;
+    if (cell) this.writeCellInputToCrdt(cell);
+    this.__invalidateViewportLayout();
     if (at) this.context.onRowsChanged?.(this, [at.row]);
   }
 
   __notifyCellFormulaChanged(address: string, formula: string | undefined): void {
-    this.writeCellInputAt(address);
     this.afterCellChange(address);
     this.context.notifyCellFormulaChanged?.(this, address, formula);
   }
@@ -775,7 +777,6 @@ export class Worksheet {
   }
 
   __notifyCellValueChanged(address: string): void {
-    this.writeCellInputAt(address);
     this.afterCellChange(address);
     this.context.notifyCellValueChanged?.(this, address);
   }
@@ -886,12 +887,6 @@ export class Worksheet {
   }
 
   // ------------------------------------------------------------ collaboration
-
-  private writeCellInputAt(address: string): void {
-    const at = this.collab ? parseCellAddress(address) : undefined;
-    const cell = at && this.store.get(at.row, at.col);
-    if (cell) this.writeCellInputToCrdt(cell);
-  }
 
   /** Mirrors the cell's input (formula, else value and type) into the shared document once it is ready. */
   writeCellInputToCrdt(cell: Cell): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { readFileSync } from "node:fs";
 import * as Y from "yjs";
 import { computeSnapshotWinner, readSnapshotEntry } from "../../../model";
 import { CellDataType } from "../records";
@@ -310,3 +311,34 @@ function snapshotClocks(workbook: Workbook): Record<string, number | undefined> 
   }
   return out;
 }
+
+describe("shared state written by an earlier build", () => {
+  // A sheet Data with A1:B2 = 1, "two", 3, TRUE, C1 =A1+A2 and table T on A4:B6, as an earlier build of the
+  // cell-write path encoded it: the stored form and the updates must stay readable both ways.
+  const state = () => new Uint8Array(Buffer.from(readFileSync(new URL("./fixtures/dataSheetState.b64", import.meta.url), "utf8"), "base64"));
+
+  it("loads it and sends edits that a copy holding it applies", () => {
+    const workbook = new Workbook({}, { collabState: state() });
+    const copy = new Workbook({}, { collabState: state() });
+    const sheet = workbook.worksheets.getItem("Data");
+    workbook.recalculate();
+    expect(sheet.getRange("A1:C2").values).toEqual([
+      [1, "two", 4],
+      [3, true, null],
+    ]);
+    expect(sheet.getRange("C1").formulas).toEqual([["=A1+A2"]]);
+    expect(sheet.__getTables().map((table) => table.name)).toEqual(["T"]);
+    const updates: Uint8Array[] = [];
+    workbook.onOutgoingCrdtUpdate((update) => updates.push(update));
+    sheet.getRange("A2").values = [[10]];
+    sheet.getRange("C2").formulas = [["=A2*2"]];
+    workbook.flushCollaborativeState();
+    expect(updates.length).toBeGreaterThan(0);
+    for (const update of updates) copy.applyCrdtUpdate(update);
+    copy.recalculate();
+    expect(copy.worksheets.getItem("Data").getRange("A1:C2").values).toEqual([
+      [1, "two", 11],
+      [10, true, 20],
+    ]);
+  });
+});

@@ -36,6 +36,13 @@ describe("formatCellDisplayText", () => {
     ["text that is no number", cell("North", CellDataType.CELL_DATA_TYPE_STRING, 1), "North"],
     ["a built-in format by id (10 is 0.00%)", cell("0.25", CellDataType.CELL_DATA_TYPE_NUMBER, 2), "25.00%"],
     ["a missing style index falls back to index 0", cell("7", CellDataType.CELL_DATA_TYPE_NUMBER, 9), "7"],
+    ["a number text with spaces around it", cell(" 2.5 ", CellDataType.CELL_DATA_TYPE_NUMBER, 1), "2.50"],
+    ["a signed text starting with a point", cell("-.5", CellDataType.CELL_DATA_TYPE_NUMBER, 1), "-0.50"],
+    ["a hexadecimal text stays as stored", cell("0x1F", CellDataType.CELL_DATA_TYPE_NUMBER, 1), "0x1F"],
+    ["a binary text stays as stored", cell("0B11", CellDataType.CELL_DATA_TYPE_NUMBER, 1), "0B11"],
+    ["a blank text stays as stored", cell("  ", CellDataType.CELL_DATA_TYPE_NUMBER, 1), "  "],
+    ["a number too large for a double stays as stored", cell("1e999", CellDataType.CELL_DATA_TYPE_NUMBER, 1), "1e999"],
+    ["an infinity stays as stored", cell("-Infinity", CellDataType.CELL_DATA_TYPE_NUMBER, 1), "-Infinity"],
   ])("%s", (_name, record, expected) => {
     expect(formatCellDisplayText(record, [{}, twoDecimals, { numberFormatId: 10 }])).toBe(expected);
   });

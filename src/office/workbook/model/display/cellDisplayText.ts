@@ -52,10 +52,27 @@ function formatCodeOf(info: CellStyleInfo): string {
   return typeof info.numberFormatId === "number" ? getFormatFromId(info.numberFormatId) : "";
 }
 
-function formatValueText(text: string, code: string): string {
-  if (!code || !numericText.test(text)) return text;
+/**
+ * The number a value text writes in decimal notation, else undefined. Texts that begin with a digit,
+ * a sign or a point are read by `Number` straight (which also reads "0x1F", "0b1" and "0o7": those are
+ * refused first); any other, such as one with leading spaces, is checked against the decimal pattern.
+ */
+function decimalNumberOf(text: string): number | undefined {
+  const first = text.charCodeAt(0);
+  const plain = (first >= 48 && first <= 57) || first === 43 || first === 45 || first === 46;
+  if (!plain && !numericText.test(text)) return undefined;
+  if (first === 48) {
+    const radix = text.charCodeAt(1) | 32;
+    if (radix === 98 || radix === 111 || radix === 120) return undefined;
+  }
   const number = Number(text);
-  if (!Number.isFinite(number)) return text;
+  return Number.isFinite(number) ? number : undefined;
+}
+
+function formatValueText(text: string, code: string): string {
+  if (!code) return text;
+  const number = decimalNumberOf(text);
+  if (number === undefined) return text;
   try {
     return formatNumber(code, number);
   } catch {

@@ -35,7 +35,8 @@ export class AutoRowHeightCache {
   private readonly measured = new Map<string, number>();
 
   reset(): void {
-    this.measured.clear();
+    // clearing makes a new table even when there is nothing to clear, and cell writes reset once per cell
+    if (this.measured.size > 0) this.measured.clear();
   }
 
   private measure(text: string, styleIndex: number, wrap: boolean, widthPx: number, request: AutoRowHeightRequest): number {
