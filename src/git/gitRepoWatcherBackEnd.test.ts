@@ -2,19 +2,21 @@ import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { createHostClient, type AppServerClient, type HostConfig } from "../base/node";
+import { createHostClient, WorkerMainRpcHost, type AppServerClient, type HostConfig } from "../base/node";
 import { AppServerConnection } from "../connections/appServerConnection";
 import { selectAppServerTransport } from "../connections/connectionManager";
 import { messageForViewChannel } from "../connections/connectionTypes";
 import { createRecordingLogger } from "../connections/testing/recordingLogger";
 import { standInAppServerCommand } from "../platform/app-server/index";
+import { createWorkerRpcClient, WorkerMainRpcClient } from "../worker";
 import { GitRepoWatcher } from "./gitRepoWatcher";
 import type { GitWorkerEvent } from "./gitRepoWatchRegistry";
 import { gitCli, makeTempDir, makeTempRepo } from "./testing/tempRepo";
 
 // A repository on a host reached through its back end: the stand-in listening on a websocket,
 // reached by the host's own connection, whose file watches and processes (git itself) the
-// watcher uses. The back end is stopped and started again on the same port to drop the sessions.
+// watcher uses from the git worker's side of the main RPC, as in the app. The back end is
+// stopped and started again on the same port to drop the sessions.
 
 const cleanUps: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -97,6 +99,15 @@ function backEndHostClient(hostConfig: HostConfig, connection: AppServerConnecti
   });
 }
 
+/** The git worker's client of a host: every operation crosses the main RPC to the host's end. */
+function workerSideClient(hostConfig: HostConfig, hostClient: AppServerClient): AppServerClient {
+  let rpc: WorkerMainRpcClient | null = null;
+  const host = new WorkerMainRpcHost({ workerId: "git", post: (message) => rpc?.handleMessage(message), getHostClient: () => hostClient });
+  cleanUps.push(() => host.dispose());
+  rpc = new WorkerMainRpcClient("git", { postMessage: (message) => host.handleMessage(message) });
+  return createWorkerRpcClient(rpc, { hostConfig });
+}
+
 async function tracked(made: Promise<string>): Promise<string> {
   const dir = await made;
   cleanUps.push(() => fs.rm(dir, { recursive: true, force: true }));
@@ -120,7 +131,7 @@ describe("repository watches of a host reached through the stand-in on a websock
     const watcher = new GitRepoWatcher({
       commonDir,
       root,
-      appServerClient: backEndHostClient(hostConfig, connection, attempts),
+      appServerClient: workerSideClient(hostConfig, backEndHostClient(hostConfig, connection, attempts)),
       emit: (event) => events.push(event),
       sessionRetryMs,
     });
