@@ -34,14 +34,24 @@ export function createWorkerRpcClient(rpc: WorkerMainRpcClient, context: WorkerR
       await call("fs-copy", { sourcePath, destinationPath, recursive });
     },
     startFileWatch: async ({ watchId, path, onChange }) => {
-      const remove = rpc.subscribe("fs-watch-change", (params) => {
+      const removeChange = rpc.subscribe("fs-watch-change", (params) => {
         const change = params as { watchId?: string; changedPaths?: string[] };
         if (change?.watchId === watchId && Array.isArray(change.changedPaths)) onChange({ changedPaths: change.changedPaths });
       });
-      let resolveClosed!: () => void;
+      let resolveClosed: () => void = () => undefined;
       const closed = new Promise<void>((resolve) => {
         resolveClosed = resolve;
       });
+      // The host reports a watch that ended without being disposed (its connection dropped).
+      const removeClosed = rpc.subscribe("fs-watch-closed", (params) => {
+        if ((params as { watchId?: string } | null)?.watchId !== watchId) return;
+        remove();
+        resolveClosed();
+      });
+      const remove = () => {
+        removeChange();
+        removeClosed();
+      };
       try {
         const answer = await call<{ path: string }>("fs-watch", { watchId, path });
         let disposed = false;

@@ -182,8 +182,12 @@ export class WorkerMainRpcHost {
       onChange: ({ changedPaths }) => this.event("fs-watch-change", { watchId, changedPaths }),
     });
     this.watches.set(watchId, watch);
+    // A watch that ends on its own (its back end's connection dropped) is reported to the
+    // worker, whose watcher then starts a new one; one the worker disposed is not.
     void watch.closed.then(() => {
-      if (this.watches.get(watchId) === watch) this.watches.delete(watchId);
+      if (this.watches.get(watchId) !== watch) return;
+      this.watches.delete(watchId);
+      this.event("fs-watch-closed", { watchId });
     });
     return { path: watch.path };
   }
