@@ -20,7 +20,9 @@ const layers = {
   connections: ["base/common", "base/node", "protocol", "platform"],
   // The git operations run in the git worker (and the host); only git/views/ is view code.
   git: ["base/common", "base/node", "protocol", "platform"],
-  worker: ["base/common", "base/node", "protocol", "platform", "git"],
+  // Worktree creation, snapshots and environments run in the git worker too; worktrees/views/ is view code.
+  worktrees: ["base/common", "base/node", "protocol", "platform", "git"],
+  worker: ["base/common", "base/node", "protocol", "platform", "git", "worktrees"],
   host: ["base/common", "base/node", "protocol", "platform"],
   "view/core": ["base/common", "protocol"],
   "view/agent": ["base/common", "protocol", "view/core"],
@@ -48,7 +50,7 @@ function layerOf(path) {
     const layer = `view/${second}`;
     return { layer: layer in layers ? layer : "view/core", rel };
   }
-  if (top === "git" && second === "views") return { layer: "feature", feature: top, rel };
+  if ((top === "git" || top === "worktrees") && second === "views") return { layer: "feature", feature: top, rel };
   if (top in layers) return { layer: top, rel };
   return { layer: "feature", feature: top, rel };
 }

@@ -16,6 +16,7 @@ export type GitRunOptions = {
   timeoutMs?: number;
   collectOutput?: boolean;
   onStdoutRaw?: (chunk: Uint8Array) => void;
+  onStderrRaw?: (chunk: Uint8Array) => void;
 };
 
 export type GitResult = {
@@ -65,6 +66,7 @@ export async function runGit(cwd: string, args: string[], client: GitClient, opt
     ...(options.maxOutputBytes !== undefined ? { outputBytesCap: options.maxOutputBytes } : {}),
     ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
     ...(options.onStdoutRaw ? { onStdoutDelta: options.onStdoutRaw } : {}),
+    ...(options.onStderrRaw ? { onStderrDelta: options.onStderrRaw } : {}),
     collectOutput: options.collectOutput ?? true,
   });
   const outcome = await handle.wait();

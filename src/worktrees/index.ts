@@ -1,0 +1,18 @@
+// Managed worktrees of the git worker: local environments and their scripts, creation,
+// snapshots, restore and deletion.
+export {
+  defaultEnvironmentConfigPath,
+  environmentDisplayName,
+  findEnvironmentConfigs,
+  loadEnvironmentConfig,
+  nextEnvironmentConfigPath,
+  pickDefaultEnvironment,
+} from "./localEnvironmentConfig";
+export type { EnvironmentConfigResult, LocalEnvironment } from "./localEnvironmentConfig";
+export { applyWorktreeShellEnvironment, readWorktreeShellEnvironment, runLocalEnvironmentScript } from "./localEnvironmentRunner";
+export type { WorktreeShellEnvironment } from "./shellEnvironmentDiff";
+export { createWorktreeRequestHandlers } from "./worktreeRequestHandlers";
+export { selectWorktreesToDelete, DEFAULT_WORKTREE_KEEP_COUNT } from "./worktreeRetention";
+export type { RetentionRecord, ThreadRetentionMetadata } from "./worktreeRetention";
+export { worktreeCleanupReasonSource } from "./worktreeRemoval";
+export type { WorktreeCleanupReason } from "./worktreeRemoval";
