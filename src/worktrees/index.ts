@@ -12,7 +12,3 @@ export type { EnvironmentConfigResult, LocalEnvironment } from "./localEnvironme
 export { applyWorktreeShellEnvironment, readWorktreeShellEnvironment, runLocalEnvironmentScript } from "./localEnvironmentRunner";
 export type { WorktreeShellEnvironment } from "./shellEnvironmentDiff";
 export { createWorktreeRequestHandlers } from "./worktreeRequestHandlers";
-export { selectWorktreesToDelete, DEFAULT_WORKTREE_KEEP_COUNT } from "./worktreeRetention";
-export type { RetentionRecord, ThreadRetentionMetadata } from "./worktreeRetention";
-export { worktreeCleanupReasonSource } from "./worktreeRemoval";
-export type { WorktreeCleanupReason } from "./worktreeRemoval";

@@ -11,20 +11,16 @@ const logger = createLogger("worktree-delete");
 
 export type WorktreeCleanupReason = "settings-delete-targeted" | "archive-cleanup" | "startup-cleanup" | "new-branch-cleanup" | "remove-workspace-root-cleanup";
 
-const REASON_SOURCES: Record<WorktreeCleanupReason, string> = {
-  "settings-delete-targeted": "worktree_settings_delete",
-  "archive-cleanup": "worktree_archive_cleanup",
-  "startup-cleanup": "worktree_auto_cleanup",
-  "new-branch-cleanup": "worktree_new_branch_cleanup",
-  "remove-workspace-root-cleanup": "worktree_remove_workspace_root_cleanup",
-};
+const CLEANUP_REASONS: ReadonlySet<string> = new Set<WorktreeCleanupReason>([
+  "settings-delete-targeted",
+  "archive-cleanup",
+  "startup-cleanup",
+  "new-branch-cleanup",
+  "remove-workspace-root-cleanup",
+]);
 
 export function isWorktreeCleanupReason(value: unknown): value is WorktreeCleanupReason {
-  return typeof value === "string" && value in REASON_SOURCES;
-}
-
-export function worktreeCleanupReasonSource(reason: WorktreeCleanupReason): string {
-  return REASON_SOURCES[reason];
+  return typeof value === "string" && CLEANUP_REASONS.has(value);
 }
 
 type Client = Pick<

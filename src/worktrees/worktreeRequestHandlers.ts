@@ -1,6 +1,6 @@
 import path from "node:path";
 import { isInsideOrEqual } from "../base/common";
-import type { AppServerClient, HostConfig } from "../base/node";
+import { type AppServerClient, createLogger, type HostConfig } from "../base/node";
 import { type GitRequestHandlerFn, type GitRequestMethod, normalizeGitRootPath, normalizeWorkspacePath } from "../git";
 import { createWorktreeForWorkspace, type StartingState } from "./worktreeCreation";
 import { listManagedWorktrees, OWNER_THREAD_KEY, readWorktreeOwnership, writeWorktreeConfig } from "./managedWorktrees";
@@ -8,6 +8,7 @@ import { deleteWorktreeWithLimit, isWorktreeCleanupReason } from "./worktreeRemo
 import { findWorktreeSnapshot, restoreWorktreeFromSnapshot } from "./worktreeSnapshots";
 
 type Params = Readonly<Record<string, unknown>>;
+const logger = createLogger("worktree-requests");
 
 function textParam(params: Params, name: string): string {
   const value = params[name];
@@ -21,7 +22,15 @@ export function createWorktreeRequestHandlers(options: {
   /** Posts a worker event to the host. */
   emit(event: { type: string } & Record<string, unknown>): void;
 }): Partial<Record<GitRequestMethod, GitRequestHandlerFn>> {
-  const { createClient, emit } = options;
+  const { createClient } = options;
+  // An event that cannot be sent is lost; it never fails the creation it reports on.
+  const emit = (event: { type: string } & Record<string, unknown>) => {
+    try {
+      options.emit(event);
+    } catch (error) {
+      logger.warning("Failed to send a worktree creation event", { safe: { type: event.type }, sensitive: { error } });
+    }
+  };
   return {
     // Events go out only while the request is not cancelled, so a host that cancelled sees no late output.
     "create-worktree": async (params, { hostConfig, gitManager, signal }) => {

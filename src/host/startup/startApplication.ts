@@ -4,6 +4,7 @@
 import { OutsideServices, registerOutsideServiceRequests } from "../analytics/index";
 import { randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync } from "node:fs";
+import { stat } from "node:fs/promises";
 import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
 import { release as osRelease } from "node:os";
@@ -78,6 +79,7 @@ import { registerMenuBridgeEntries } from "./menuBridgeEntries";
 import { registerSyncIpcHandlers } from "./syncIpcHandlers";
 import { createIsTrustedIpcEvent } from "./trustedIpcEvent";
 import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
+import { WorktreeService } from "../worktrees/index";
 import { desktopUserDataDir } from "./earlyBrowser";
 
 const defaultRepoRoot = packageRootOf(import.meta.dirname);
@@ -516,6 +518,33 @@ export async function startApplication(options: StartApplicationOptions): Promis
     updater: bootstrap.updater,
     completeClientRequest: (hostId, request) => (hostId === "local" ? addModelProxySecret(request, options.modelProxy ?? null) : request),
     setBadgeCount: (count) => models.dock.setBadgeCount(count),
+    // The local host's worktrees; the handler makes the service on first use.
+    createWorktreeService: (hostId) =>
+      new WorktreeService({
+        hostId,
+        hostConfig: localHostConfig,
+        requestGitWorker: (request) => gitWorker.request(request),
+        subscribeGitWorkerEvent: (listener) => gitWorker.onEvent(listener),
+        setSharedPendingWorktrees: () => viewMessageHandler.publishPendingWorktrees(),
+        globalState: stores.globalState,
+        settingsStore: stores.settingsStore,
+        windowManager,
+        showNotification: ({ id, title, body }) => models.notifications.create({ title, body, tag: id }).show(),
+        readThread: async (threadId) => {
+          const response = await localConnection.sendInternalRequest({
+            id: `thread/read:${randomUUID()}`,
+            method: "thread/read",
+            params: { threadId, includeTurns: false },
+          });
+          if (response.error) {
+            if (/not found|no thread/i.test(response.error.message)) return null;
+            throw new Error(response.error.message);
+          }
+          return (response.result as { thread?: { updatedAt?: number; status?: { type?: string }; cwd?: string; path?: string | null } }).thread ?? null;
+        },
+        statFileMtimeMs: async (file) => (await stat(file)).mtimeMs,
+        isPackaged: shell.app.isPackaged,
+      }),
   });
   connectionManager.setViewMessageHandler(viewMessageHandler);
   step("services");

@@ -535,7 +535,8 @@ export class ViewMessageHandler {
     };
   }
 
-  private publishPendingWorktrees(): void {
+  /** Republishes `pending_worktrees`: every host's pending worktrees, to every window. */
+  publishPendingWorktrees(): void {
     const all = [...this.worktreeServicesByHostId.values()].flatMap((service) => service.getPendingWorktrees?.() ?? []);
     this.options.sharedObjectRepository.set("pending_worktrees", all);
   }
