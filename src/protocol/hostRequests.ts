@@ -84,6 +84,8 @@ export type HostRequestsByMethod = {
   "list-pinned-threads": { params: NoParams; result: { threadIds: string[] } };
   "set-thread-pinned": { params: { threadId: string; pinned: boolean; beforeThreadId?: string | null }; result: Success };
   "set-pinned-threads-order": { params: { threadIds: string[] }; result: Success };
+  /** Records the thread that owns a managed worktree; until then the worktree is kept from cleanup. */
+  "worktree-set-owner-thread": { params: { hostId: string; worktree: string; conversationId: string }; result: null };
   "app-server-connection-state": { params: HostScoped; result: { state: string | null; error: unknown } };
   /** Answers the host's remote-control status, as "remoteControl/status/read" gives it. */
   "set-remote-control-enabled-for-host": { params: { hostId: string; enabled: boolean }; result: unknown };

@@ -459,6 +459,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   // View records go through the view logger into the host's sink, which sends their safe fields
   // to the log intake once; the handler is given no intake client of its own.
+  const worktreeServices = new Map<string, WorktreeService>();
   const viewMessageHandler = new ViewMessageHandler({
     hostId: "local",
     host: localHostConfig,
@@ -519,8 +520,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     completeClientRequest: (hostId, request) => (hostId === "local" ? addModelProxySecret(request, options.modelProxy ?? null) : request),
     setBadgeCount: (count) => models.dock.setBadgeCount(count),
     // The local host's worktrees; the handler makes the service on first use.
-    createWorktreeService: (hostId) =>
-      new WorktreeService({
+    createWorktreeService: (hostId) => {
+      const service = new WorktreeService({
         hostId,
         hostConfig: localHostConfig,
         requestGitWorker: (request) => gitWorker.request(request),
@@ -544,9 +545,23 @@ export async function startApplication(options: StartApplicationOptions): Promis
         },
         statFileMtimeMs: async (file) => (await stat(file)).mtimeMs,
         isPackaged: shell.app.isPackaged,
-      }),
+      });
+      worktreeServices.set(hostId, service);
+      return service;
+    },
   });
   connectionManager.setViewMessageHandler(viewMessageHandler);
+  // A view records the thread that now owns a worktree it made.
+  disposables.add(
+    hostRequestHandler.register("worktree-set-owner-thread", async (params) => {
+      const { hostId, worktree, conversationId } = params as { hostId?: unknown; worktree?: unknown; conversationId?: unknown };
+      if (typeof worktree !== "string" || typeof conversationId !== "string") throw new Error("worktree-set-owner-thread needs worktree and conversationId");
+      viewMessageHandler.ensureWorktreeService(typeof hostId === "string" ? hostId : "local");
+      const service = worktreeServices.get(typeof hostId === "string" ? hostId : "local");
+      await service?.setOwnerThread({ worktree, conversationId });
+      return null;
+    }),
+  );
   step("services");
 
   // 5. The application menu and the deep links.

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
 import { LocalConversationThread, SideChatPanel, ThreadActionsMenu, useSideChats } from "../../conversation";
 import { GIT_SETTINGS_ROUTE, GitSettings } from "../../git/views";
+import { WorktreeInitPage } from "../../worktrees/views";
 import { defineMessages, FormattedMessage, useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { useSignal } from "../core";
@@ -109,7 +110,8 @@ function RemoteThreadRoute() {
 }
 
 function PendingWorktreeRoute() {
-  return <RoutePage testId="route-pending-worktree" title={<FormattedMessage {...routePageMessages.pendingWorktree} />} />;
+  const { pendingWorktreeId = "" } = useParams();
+  return <WorktreeInitPage key={pendingWorktreeId} />;
 }
 
 /** The settings pages; the Git section is the one that has landed so far. */
