@@ -361,7 +361,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const localConnection: AppServerConnection = connectionManager.createAppServerConnection("local", localHostConfig);
   connectionManager.addConnection("local", localConnection);
   // Host requests of the views and their fetches, through the local host's client.
-  const localHostClient = createHostClient(localHostConfig, createLocalHostOperations());
+  // The host client's Velto home is the one this process was given (managed worktrees live in it).
+  const localHostClient = createHostClient(localHostConfig, createLocalHostOperations({ veltoHome }));
   const workspaceRoots = new WorkspaceRootService({
     hostId: "local",
     hostConfig: localHostConfig,

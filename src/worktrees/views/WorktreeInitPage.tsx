@@ -35,8 +35,11 @@ function useStartWhenReady(entry: PendingWorktreeEntry | null): void {
       try {
         const conversationId = await startWorktreeConversation({ scope, hostId, input, workspaceRoot: worktreeWorkspaceRoot });
         if (worktreeGitRoot) {
-          await fetchFromHost("worktree-set-owner-thread", { params: { hostId, worktree: worktreeGitRoot, conversationId } }).catch((error: unknown) =>
-            logger.warning("Worktree created and conversation started, but failed to set worktree owner metadata: {}", { sensitive: { error } }),
+          await fetchFromHost("worktree-set-owner-thread", {
+            params: { hostId, worktree: worktreeGitRoot, conversationId },
+            source: "worktree_set_owner_thread",
+          }).catch((error: unknown) =>
+            logger.warning("Worktree created and conversation started, but failed to set worktree owner metadata: {}", { sensitive: { error: String(error) } }),
           );
         }
         pendingWorktreeStarts.succeed(id, conversationId);
@@ -44,7 +47,7 @@ function useStartWhenReady(entry: PendingWorktreeEntry | null): void {
         if (entry.navigateOnSuccess !== false) navigate(`/local/${encodeURIComponent(conversationId)}`);
       } catch (error) {
         pendingWorktreeStarts.fail(id);
-        logger.error("Error starting worktree conversation", { sensitive: { error } });
+        logger.error("Error starting worktree conversation", { sensitive: { error: String(error) } });
         toaster.danger(intl.formatMessage(worktreeMessages.startError, { br: " ", error: error instanceof Error ? error.message : String(error) }));
       }
     })();
