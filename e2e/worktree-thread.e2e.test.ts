@@ -1,7 +1,8 @@
 // Worktrees in the running app (the host with its git worker and stand-in back end, the built
 // views) in headless Chromium: the home composer's execution target "New worktree" sends a
-// message into a pending worktree, whose page shows the creation output; once the worktree is
-// ready the thread starts in the managed worktree folder and answers there.
+// message into a pending worktree, whose page streams the creation output with the project's
+// setup script; once the worktree is ready the thread starts in the managed worktree folder and
+// answers there.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -16,7 +17,12 @@ const repo = join(mkdtempSync(join(tmpdir(), "velto-worktree-e2e-repo-")), "orch
 const { send, waitForTurnDone } = stepsOn(() => page);
 
 beforeAll(async () => {
-  createGitRepository(repo, { "README.md": "# Orchard\n" });
+  createGitRepository(repo, {
+    "README.md": "# Orchard\n",
+    // The project's environment: its setup script runs in every new worktree.
+    ".velto/environments/environment.toml":
+      'name = "orchard"\n[setup]\nscript = "echo planting orchard in $VELTO_WORKTREE_PATH\\nsleep 2\\nexport ORCHARD_READY=1"\n',
+  });
   opened = await openAppInChromium({ name: "worktree-thread" });
   page = opened.page;
 }, 240_000);
@@ -35,7 +41,9 @@ describe("a thread in a new worktree", () => {
 
     await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/worktree-init-v2\/local%3A[0-9a-f-]{36}$/);
     await page.getByTestId("pending-worktree-prompt").getByText("hello").waitFor({ timeout: 20_000 });
-    await page.getByRole("log", { name: "Setup output" }).getByText("[info] Starting worktree creation").waitFor({ timeout: 20_000 });
+    const output = page.getByRole("log", { name: "Setup output" });
+    await output.getByText("[info] Starting worktree creation").waitFor({ timeout: 20_000 });
+    await output.getByText(/planting orchard in .*\/worktrees\/[0-9a-f]{4}\/orchard/).waitFor({ timeout: 20_000 });
     await shots.shoot(page, "02-pending-worktree-page");
 
     await expect.poll(() => new URL(page.url()).hash, { timeout: 60_000 }).toMatch(/^#\/local\/.+/);
@@ -54,6 +62,9 @@ describe("a thread in a new worktree", () => {
     const threadId = decodeURIComponent(new URL(page.url()).hash.replace(/^#\/local\//, ""));
     const thread = JSON.parse(readFileSync(join(opened.homeDir, ".velto", "sessions", `${threadId}.json`), "utf8")) as { cwd?: string };
     expect(thread.cwd).toBe(worktree);
+    // What the setup script exported reaches the worktree's terminals.
+    const gitDir = execFileSync("git", ["rev-parse", "--absolute-git-dir"], { cwd: worktree, encoding: "utf8" }).trim();
+    expect(JSON.parse(readFileSync(join(gitDir, "velto-shell-environment.json"), "utf8"))).toEqual({ version: 1, set: { ORCHARD_READY: "1" }, exclude: [] });
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -65,6 +65,16 @@ export type HostRequestsByMethod = {
   "ipc-request": { params: { method: string; params?: unknown; targetClientId?: string }; result: CrossWindowResponse };
   "ide-context": { params: { workspaceRoot: string }; result: { ideContext: unknown } };
   "account-info": { params: NoParams; result: AccountInfo };
+  /** The local environments a workspace sees, in the order the environment picker lists them. */
+  "local-environments": {
+    params: HostScoped & { workspaceRoot: string };
+    result: {
+      environments: ({ configPath: string; cwdRelativeToGitRoot: string } & (
+        | { type: "success"; environment: { name: string } }
+        | { type: "error"; error: string }
+      ))[];
+    };
+  };
   "local-environment-config": { params: HostScoped & { configPath?: string }; result: { configPath: string; exists: boolean; raw: string | null } };
   "git-origins": { params: HostScoped & { dirs?: readonly string[] }; result: { origins: GitOriginRecord[]; homeDir: string } };
   "git-default-branch": { params: { root: string; hostConfig: unknown }; result: { branch: string | null } };

@@ -149,34 +149,6 @@ export async function findEnvironmentConfigs(
     .map((entry) => entry.result);
 }
 
-/** The environment a new worktree gets unless the user picks one. */
-export function pickDefaultEnvironment(results: readonly EnvironmentConfigResult[]): EnvironmentConfigResult | null {
-  const named = (result: EnvironmentConfigResult) => path.basename(result.configPath) === DEFAULT_ENVIRONMENT_FILE;
-  return results.find((result) => named(result) && result.type === "success") ?? results.find((result) => result.type === "success") ?? results[0] ?? null;
-}
-
-export function defaultEnvironmentConfigPath(results: readonly EnvironmentConfigResult[]): string | null {
-  return pickDefaultEnvironment(results)?.configPath ?? null;
-}
-
-/** Where a new environment of a workspace is written: `environment.toml`, then `environment-2.toml`, ... */
-export function nextEnvironmentConfigPath(results: readonly EnvironmentConfigResult[], workspaceRoot: string): string {
-  const taken = new Set(results.map((result) => path.normalize(result.configPath)));
-  const folder = path.join(workspaceRoot, ENVIRONMENTS_FOLDER);
-  const first = path.join(folder, DEFAULT_ENVIRONMENT_FILE);
-  if (!taken.has(path.normalize(first))) return first;
-  for (let n = 2; ; n += 1) {
-    const candidate = path.join(folder, `environment-${n}.toml`);
-    if (!taken.has(path.normalize(candidate))) return candidate;
-  }
-}
-
-/** The name shown for an environment: its trimmed name, else the file name. */
-export function environmentDisplayName(result: EnvironmentConfigResult): string {
-  const name = result.type === "success" ? result.environment.name.trim() : "";
-  return name || path.basename(result.configPath);
-}
-
 /** The script of a `setup` or `cleanup` for a platform: its override, else the default one. */
 export function scriptForPlatform(defaultScript: string, overrides: PlatformScripts, platform: EnvironmentPlatform): string {
   const override = overrides[platform];

@@ -2,14 +2,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { gitCli, localClient, makeTempDir, makeTempRepo } from "../git/testing/tempRepo";
-import {
-  findEnvironmentConfigs,
-  loadEnvironmentConfig,
-  MAX_ENVIRONMENT_WALK_DEPTH,
-  nextEnvironmentConfigPath,
-  pickDefaultEnvironment,
-  type EnvironmentConfigResult,
-} from "./localEnvironmentConfig";
+import { findEnvironmentConfigs, loadEnvironmentConfig, MAX_ENVIRONMENT_WALK_DEPTH, type EnvironmentConfigResult } from "./localEnvironmentConfig";
 import { readWorktreeShellEnvironment, runLocalEnvironmentScript } from "./localEnvironmentRunner";
 import { cmdScriptWrapper, powerShellScriptWrapper, scriptShellFor } from "./scriptShell";
 import { diffShellEnvironment } from "./shellEnvironmentDiff";
@@ -103,35 +96,6 @@ describe("environment discovery", () => {
         actions: [{ name: "Test", icon: "test", command: "npm test", platform: "linux" }],
       },
     });
-  });
-});
-
-describe("environment helpers of the views", () => {
-  const ok = (configPath: string): EnvironmentConfigResult => ({
-    configPath,
-    cwdRelativeToGitRoot: ".",
-    type: "success",
-    environment: { name: "", version: 1, setupScript: "", setupPlatformScripts: {}, cleanupScript: "", cleanupPlatformScripts: {}, actions: [] },
-  });
-  const failed = (configPath: string): EnvironmentConfigResult => ({ configPath, cwdRelativeToGitRoot: configPath, type: "error", error: "x" });
-  const folder = "/w/.velto/environments";
-
-  it.each([
-    { known: [], next: "environment.toml" },
-    { known: [`${folder}/environment.toml`], next: "environment-2.toml" },
-    { known: [`${folder}/environment.toml`, `${folder}/environment-2.toml`], next: "environment-3.toml" },
-    { known: [`${folder}/./environment.toml`, `${folder}/environment-3.toml`], next: "environment-2.toml" },
-  ])("names the next file $next after $known", ({ known, next }) => {
-    expect(nextEnvironmentConfigPath(known.map(ok), "/w")).toBe(`${folder}/${next}`);
-  });
-
-  it("picks a readable default file, else the first readable one, else the first", () => {
-    expect(pickDefaultEnvironment([ok(`${folder}/environment-2.toml`), ok(`/p/.velto/environments/environment.toml`)])?.configPath).toBe(
-      "/p/.velto/environments/environment.toml",
-    );
-    expect(pickDefaultEnvironment([failed(`${folder}/environment.toml`), ok(`${folder}/environment-2.toml`)])?.configPath).toBe(`${folder}/environment-2.toml`);
-    expect(pickDefaultEnvironment([failed(`${folder}/environment.toml`)])?.configPath).toBe(`${folder}/environment.toml`);
-    expect(pickDefaultEnvironment([])).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@ import path from "node:path";
 import { isInsideOrEqual } from "../base/common";
 import { type AppServerClient, createLogger, type HostConfig } from "../base/node";
 import { type GitRequestHandlerFn, type GitRequestMethod, normalizeGitRootPath, normalizeWorkspacePath } from "../git";
+import { findEnvironmentConfigs } from "./localEnvironmentConfig";
 import { createWorktreeForWorkspace, type StartingState } from "./worktreeCreation";
 import { listManagedWorktrees, OWNER_THREAD_KEY, readWorktreeOwnership, writeWorktreeConfig } from "./managedWorktrees";
 import { deleteWorktreeWithLimit, isWorktreeCleanupReason } from "./worktreeRemoval";
@@ -73,6 +74,9 @@ export function createWorktreeRequestHandlers(options: {
       gitManager.invalidateStableMetadata();
       return restored;
     },
+    "local-environments": async (params, { hostConfig }) => ({
+      environments: await findEnvironmentConfigs(normalizeWorkspacePath(textParam(params, "workspaceRoot")), createClient(hostConfig)),
+    }),
     "velto-worktrees": async (_params, { hostConfig }) => {
       const client = createClient(hostConfig);
       const entries = await listManagedWorktrees(client);

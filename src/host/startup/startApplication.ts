@@ -552,6 +552,14 @@ export async function startApplication(options: StartApplicationOptions): Promis
     },
   });
   connectionManager.setViewMessageHandler(viewMessageHandler);
+  // The environments of a workspace, read by the git worker (local host).
+  disposables.add(
+    hostRequestHandler.register("local-environments", async (params) => {
+      const { workspaceRoot } = params as { workspaceRoot?: unknown };
+      if (typeof workspaceRoot !== "string" || workspaceRoot === "") throw new Error("local-environments needs workspaceRoot");
+      return gitWorker.request({ method: "local-environments", params: { hostConfig: localHostConfig, workspaceRoot } });
+    }),
+  );
   // A view records the thread that now owns a worktree it made.
   disposables.add(
     hostRequestHandler.register("worktree-set-owner-thread", async (params) => {

@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { hostIdOfPendingWorktreeId, newPendingWorktreeId } from "./pendingWorktreeIds";
 import { PendingWorktreeStarts } from "./pendingWorktreeStarts";
 import { createPendingWorktree, NO_BRIDGE_ERROR } from "./pendingWorktrees";
-import { environmentDisplayName, worktreeEnvironmentLabel } from "./worktreeEnvironmentLabel";
+import {
+  environmentDisplayName,
+  type EnvironmentResult,
+  nextEnvironmentConfigPath,
+  pickDefaultEnvironment,
+  worktreeEnvironmentLabel,
+} from "./environmentChoice";
 import { worktreeMessages } from "./worktreeMessages";
 import { repoRootFromGitDir, worktreeRootOf } from "./worktreePaths";
 
@@ -104,5 +110,29 @@ describe("worktree environment label", () => {
     expect(worktreeEnvironmentLabel({ isLoading: false, selectedEnvironment: loaded("  ") })).toBe("environment-2.toml");
     expect(worktreeEnvironmentLabel({ isLoading: false, selectedEnvironment: null })).toBe(worktreeMessages.noEnvironment);
     expect(environmentDisplayName({ configPath: "/p/e.toml", type: "error", error: "bad" })).toBe("e.toml");
+  });
+});
+
+describe("environment helpers of the views", () => {
+  const ok = (configPath: string): EnvironmentResult => ({ configPath, type: "success", environment: { name: "" } });
+  const failed = (configPath: string): EnvironmentResult => ({ configPath, type: "error", error: "x" });
+  const folder = "/w/.velto/environments";
+
+  it.each([
+    { known: [], next: "environment.toml" },
+    { known: [`${folder}/environment.toml`], next: "environment-2.toml" },
+    { known: [`${folder}/environment.toml`, `${folder}/environment-2.toml`], next: "environment-3.toml" },
+    { known: [`${folder}/./environment.toml`, `${folder}/environment-3.toml`], next: "environment-2.toml" },
+  ])("names the next file $next after $known", ({ known, next }) => {
+    expect(nextEnvironmentConfigPath(known.map(ok), "/w")).toBe(`${folder}/${next}`);
+  });
+
+  it("picks a readable default file, else the first readable one, else the first", () => {
+    expect(pickDefaultEnvironment([ok(`${folder}/environment-2.toml`), ok(`/p/.velto/environments/environment.toml`)])?.configPath).toBe(
+      "/p/.velto/environments/environment.toml",
+    );
+    expect(pickDefaultEnvironment([failed(`${folder}/environment.toml`), ok(`${folder}/environment-2.toml`)])?.configPath).toBe(`${folder}/environment-2.toml`);
+    expect(pickDefaultEnvironment([failed(`${folder}/environment.toml`)])?.configPath).toBe(`${folder}/environment.toml`);
+    expect(pickDefaultEnvironment([])).toBeNull();
   });
 });

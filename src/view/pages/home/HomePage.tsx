@@ -18,7 +18,7 @@ import { homeHeroMessage, type HomeProjectContext, type HomeProjectGroup } from 
 import { newThreadDetailLevelOverride, useNewThreadDetailLevel, type ThreadDetailLevel } from "../../../conversation";
 import { selectHomeThreadDetailLevel, THREAD_DETAIL_LEVELS } from "./homeDetailLevel";
 import { homeMessages as messages } from "./homeMessages";
-import { createPendingWorktree } from "../../../worktrees/views";
+import { createPendingWorktree, readDefaultEnvironmentConfigPath } from "../../../worktrees/views";
 import "./home.css";
 
 const logger = createViewLogger("home-page");
@@ -172,13 +172,18 @@ function HomeComposer({ roots }: { roots: readonly string[] }) {
       resolveNewThreadLocation={resolveLocation}
       onConversationStarted={(conversationId) => navigate(`/local/${encodeURIComponent(conversationId)}`)}
       onSubmitWorktree={async (input, workspaceRoot) => {
+        // The project's default environment sets the worktree up; a project without one gets none.
+        const localEnvironmentConfigPath = await readDefaultEnvironmentConfigPath("local", workspaceRoot).catch((error: unknown) => {
+          logger.warning("local_environments_unavailable", { sensitive: { error: String(error) } });
+          return null;
+        });
         const id = createPendingWorktree({
           hostId: "local",
           launchMode: "start-conversation",
           label: input.context.prompt.trim().split("\n")[0]?.slice(0, 80) || "New worktree",
           sourceWorkspaceRoot: workspaceRoot,
           startingState: { type: "working-tree" },
-          localEnvironmentConfigPath: null,
+          localEnvironmentConfigPath,
           prompt: input.context.prompt,
           startConversationParamsInput: { ...input },
         });
