@@ -13,6 +13,12 @@ export const SOURCE_WORKSPACE_PATH_VARIABLE = "VELTO_SOURCE_WORKSPACE_PATH";
 export const WORKTREE_PATH_VARIABLE = "VELTO_WORKTREE_PATH";
 /** The file in a worktree's own git folder that holds what its setup script changed in the environment. */
 export const SHELL_ENVIRONMENT_FILE = "velto-shell-environment.json";
+/**
+ * Most output an environment script may stream. Nothing is collected (the host keeps only the
+ * end of a creation's log), so the cap only stops a runaway script; the end of a long install
+ * log, where its error usually is, still arrives.
+ */
+export const ENVIRONMENT_SCRIPT_OUTPUT_CAP_BYTES = 256 * 1024 * 1024;
 /** Longest an environment script may run. */
 export const ENVIRONMENT_SCRIPT_TIMEOUT_MS = 30 * 60_000;
 
@@ -125,7 +131,7 @@ async function runScriptProcess(
       env: run.env,
       streamStdoutStderr: true,
       timeoutMs: ENVIRONMENT_SCRIPT_TIMEOUT_MS,
-      outputBytesCap: 1024 * 1024,
+      outputBytesCap: ENVIRONMENT_SCRIPT_OUTPUT_CAP_BYTES,
       onStdoutDelta: ({ chunk }) => run.onOutput?.("stdout", chunk),
       onStderrDelta: ({ chunk }) => run.onOutput?.("stderr", chunk),
     });
