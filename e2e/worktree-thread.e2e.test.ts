@@ -67,4 +67,24 @@ describe("a thread in a new worktree", () => {
     expect(JSON.parse(readFileSync(join(gitDir, "velto-shell-environment.json"), "utf8"))).toEqual({ version: 1, set: { ORCHARD_READY: "1" }, exclude: [] });
     expect(opened.pageErrors).toEqual([]);
   });
+
+  it("lists the worktree under Settings, Worktrees, and deletes it there, keeping its work as a snapshot ref", async () => {
+    const worktreesBase = join(opened.homeDir, ".velto", "worktrees");
+    const [idFolder] = readdirSync(worktreesBase);
+    const worktree = join(worktreesBase, idFolder ?? "", "orchard");
+    await page.evaluate(() => {
+      window.location.hash = "#/settings/worktrees";
+    });
+    const settings = page.getByTestId("worktrees-settings");
+    await settings.getByRole("region", { name: repo }).getByText(worktree, { exact: true }).waitFor({ timeout: 20_000 });
+    await shots.shoot(page, "04-settings-worktrees");
+
+    await settings.getByRole("button", { name: `Delete worktree ${worktree}` }).click();
+    await page.getByText("Worktree deleted; its work is kept as a snapshot").waitFor({ timeout: 20_000 });
+    await settings.getByText("No worktrees yet.").waitFor({ timeout: 20_000 });
+    await shots.shoot(page, "05-worktree-deleted");
+    expect(existsSync(worktree)).toBe(false);
+    const refs = execFileSync("git", ["for-each-ref", "--format=%(refname)", "refs/velto/worktree-snapshots/"], { cwd: repo, encoding: "utf8" }).trim();
+    expect(refs).toMatch(/^refs\/velto\/worktree-snapshots\/[0-9a-f]{16}$/);
+  });
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
 import { LocalConversationThread, SideChatPanel, ThreadActionsMenu, useSideChats } from "../../conversation";
 import { GIT_SETTINGS_ROUTE, GitSettings } from "../../git/views";
-import { WorktreeInitPage } from "../../worktrees/views";
+import { WORKTREES_SETTINGS_ROUTE, WorktreeInitPage, WorktreesSettings } from "../../worktrees/views";
 import { defineMessages, FormattedMessage, useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { useSignal } from "../core";
@@ -114,10 +114,10 @@ function PendingWorktreeRoute() {
   return <WorktreeInitPage key={pendingWorktreeId} />;
 }
 
-/** The settings pages; the Git section is the one that has landed so far. */
+/** The settings pages; the Git and Worktrees sections are the ones that have landed so far. */
 function SettingsRoute() {
   const location = useLocation();
-  const section = location.pathname === GIT_SETTINGS_ROUTE ? <GitSettings /> : null;
+  const section = location.pathname === GIT_SETTINGS_ROUTE ? <GitSettings /> : location.pathname === WORKTREES_SETTINGS_ROUTE ? <WorktreesSettings /> : null;
   return (
     <RoutePage testId="route-settings" title={<FormattedMessage {...routePageMessages.settings} />}>
       {section}

@@ -4,3 +4,4 @@ export { WorktreeInitPage } from "./WorktreeInitPage";
 export { cancelPendingWorktree, createPendingWorktree, dismissPendingWorktree, usePendingWorktree, usePendingWorktrees } from "./pendingWorktrees";
 export type { PendingWorktreeEntry } from "./pendingWorktrees";
 export { readDefaultEnvironmentConfigPath } from "./environmentChoice";
+export { WORKTREES_SETTINGS_ROUTE, WorktreesSettings } from "./WorktreesSettings";

@@ -11,6 +11,7 @@ import {
 } from "./environmentChoice";
 import { worktreeMessages } from "./worktreeMessages";
 import { repoRootFromGitDir, worktreeRootOf } from "./worktreePaths";
+import { groupWorktreesByRepository } from "./WorktreesSettings";
 
 describe("pending worktree ids", () => {
   it.each([
@@ -134,5 +135,20 @@ describe("environment helpers of the views", () => {
     expect(pickDefaultEnvironment([failed(`${folder}/environment.toml`), ok(`${folder}/environment-2.toml`)])?.configPath).toBe(`${folder}/environment-2.toml`);
     expect(pickDefaultEnvironment([failed(`${folder}/environment.toml`)])?.configPath).toBe(`${folder}/environment.toml`);
     expect(pickDefaultEnvironment([])).toBeNull();
+  });
+});
+
+describe("worktrees by repository", () => {
+  it("groups worktrees by the repository of their git dir, unknown git dirs together", () => {
+    const wt = (dir: string, gitDir: string | null) => ({ dir, gitDir, ownerThreadId: null, createdAtMs: null });
+    const groups = groupWorktreesByRepository([
+      wt("/h/worktrees/aa11/app", "/src/app/.git/worktrees/app"),
+      wt("/h/worktrees/bb22/lib", null),
+      wt("/h/worktrees/cc33/app", "/src/app/.git/worktrees/app1"),
+    ]);
+    expect(groups.map((group) => [group.repoRoot, group.worktrees.map((w) => w.dir)])).toEqual([
+      ["/src/app", ["/h/worktrees/aa11/app", "/h/worktrees/cc33/app"]],
+      [null, ["/h/worktrees/bb22/lib"]],
+    ]);
   });
 });
