@@ -87,4 +87,18 @@ describe("a thread in a new worktree", () => {
     const refs = execFileSync("git", ["for-each-ref", "--format=%(refname)", "refs/velto/worktree-snapshots/"], { cwd: repo, encoding: "utf8" }).trim();
     expect(refs).toMatch(/^refs\/velto\/worktree-snapshots\/[0-9a-f]{16}$/);
   });
+
+  it("offers to start the thread of a ready worktree in a window that lost the start (a reload)", async () => {
+    await page.evaluate(() => {
+      window.location.hash = "#/";
+    });
+    await page.getByRole("combobox", { name: "Where the thread runs" }).selectOption({ label: "New worktree" });
+    await send(["after a reload"]);
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/worktree-init-v2\//);
+    await page.reload();
+    await page.getByRole("button", { name: "Start the thread" }).click({ timeout: 30_000 });
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 30_000 }).toMatch(/^#\/local\/.+/);
+    await waitForTurnDone(1);
+    await shots.shoot(page, "06-started-after-reload");
+  });
 });

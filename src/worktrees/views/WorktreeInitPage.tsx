@@ -93,6 +93,12 @@ export function WorktreeInitPage() {
         {entry.outputText}
       </pre>
       <div className="worktree-init-actions">
+        {/* The window that asked for the worktree went away before it was ready: this one may start the thread. */}
+        {entry.phase === "worktree-ready" && !start ? (
+          <Button color="primary" onClick={() => pendingWorktreeStarts.add(entry.id)}>
+            {intl.formatMessage(worktreeMessages.startHere)}
+          </Button>
+        ) : null}
         {start?.state === "failed" ? (
           <Button color="secondary" onClick={() => pendingWorktreeStarts.retry(entry.id)}>
             {intl.formatMessage(worktreeMessages.retry)}

@@ -11,6 +11,11 @@ export const worktreeMessages = defineMessages({
   },
   output: { id: "worktrees.init.output", defaultMessage: "Setup output", description: "Label of a pending worktree's creation log" },
   cancel: { id: "worktrees.init.cancel", defaultMessage: "Cancel", description: "Button that stops a pending worktree's creation" },
+  startHere: {
+    id: "worktrees.init.startHere",
+    defaultMessage: "Start the thread",
+    description: "Button on a ready worktree whose thread the window that asked for it never started (it was closed)",
+  },
   retry: {
     id: "worktrees.init.retry",
     defaultMessage: "Retry starting the thread",
