@@ -159,6 +159,8 @@ describe("create-worktree", () => {
     expect(output()).toContain(`setting up in ${worktreeGitRoot}\n`);
     expect(await readWorktreeShellEnvironment(worktreeGitRoot, client)).toEqual({ version: 1, set: { READY: "1" }, exclude: [] });
     expect(gitCli(worktreeGitRoot, "config", "--worktree", "velto.localEnvironmentConfigPath").trim()).toBe(configPath);
+    const gitDir = gitCli(worktreeGitRoot, "rev-parse", "--absolute-git-dir").trim();
+    expect(JSON.parse(await fs.readFile(path.join(gitDir, "velto-pinned-cleanup.json"), "utf8"))).toMatchObject({ configPath, cleanupScript: "" });
   });
 
   it("refuses an environment file the project does not have, and a failing setup script leaves nothing", async () => {

@@ -17,6 +17,7 @@ import {
 import { findEnvironmentConfigs } from "./localEnvironmentConfig";
 import { runLocalEnvironmentScript } from "./localEnvironmentRunner";
 import { CREATED_AT_KEY, LOCAL_ENVIRONMENT_KEY, managedWorktreesBase, NO_LOCAL_ENVIRONMENT, writeWorktreeConfig } from "./managedWorktrees";
+import { pinCleanupScript } from "./pinnedCleanupScript";
 import { removeWorktree } from "./worktreeRemoval";
 
 const logger = createLogger("worktree-create");
@@ -253,6 +254,7 @@ export async function createWorktreeForWorkspace(
   try {
     await writeWorktreeConfig(worktreeGitRoot, CREATED_AT_KEY, String(Date.now()), client);
     await writeWorktreeConfig(worktreeGitRoot, LOCAL_ENVIRONMENT_KEY, environment?.configPath ?? NO_LOCAL_ENVIRONMENT, client);
+    if (environment) await pinCleanupScript(worktreeGitRoot, environment, client);
     if (environment) {
       request.onLog("info", encoder.encode("[info] Running setup script\n"));
       const result = await runLocalEnvironmentScript(

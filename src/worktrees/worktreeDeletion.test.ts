@@ -5,6 +5,8 @@ import { createHostClient, createLocalHostOperations, localHostConfig } from "..
 import { GitManager } from "../git";
 import { gitCli, makeTempDir, makeTempRepo } from "../git/testing/tempRepo";
 import { LOCAL_ENVIRONMENT_KEY, listManagedWorktrees, snapshotRefOf, worktreeIdOf, writeWorktreeConfig } from "./managedWorktrees";
+import { loadEnvironmentConfig } from "./localEnvironmentConfig";
+import { pinCleanupScript } from "./pinnedCleanupScript";
 import { deleteWorktreeWithLimit, pruneEmptyWorktreeFolders, removeWorktree } from "./worktreeRemoval";
 import { findWorktreeSnapshot, restoreWorktreeFromSnapshot, snapshotWorktree } from "./worktreeSnapshots";
 
@@ -104,13 +106,18 @@ describe("worktree deletion and restore", () => {
     );
   });
 
-  it("keeps the worktree when its cleanup script fails", async () => {
+  it("keeps the worktree when its cleanup script fails, running the script pinned at creation", async () => {
     const { client, repo, add, gitManager } = await setup();
     const worktree = await add("e5f6");
     const configPath = path.join(repo, ".velto", "environments", "environment.toml");
     await fs.mkdir(path.dirname(configPath), { recursive: true });
     await fs.writeFile(configPath, 'name = "e"\n[cleanup]\nscript = "echo bye; exit 4"\n');
+    const environment = await loadEnvironmentConfig(configPath, client);
+    if (environment.type !== "success") throw new Error(environment.error);
     await writeWorktreeConfig(worktree, LOCAL_ENVIRONMENT_KEY, configPath, client);
+    await pinCleanupScript(worktree, environment, client);
+    // A later change of the repository's file does not change what runs at deletion.
+    await fs.writeFile(configPath, 'name = "e"\n[cleanup]\nscript = "exit 0"\n');
     await expect(deleteWorktreeWithLimit({ worktree, force: true, reason: "settings-delete-targeted" }, gitManager, client)).rejects.toThrow(
       "The cleanup script exited with code 4",
     );

@@ -2,9 +2,9 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { createLogger, type AppServerClient } from "../base/node";
 import { type GitManager, getConfigValueForScope, KeyedMutex, normalizeGitRootPath, parseWorktreeList, runGit } from "../git";
-import { loadEnvironmentConfig } from "./localEnvironmentConfig";
 import { runLocalEnvironmentScript } from "./localEnvironmentRunner";
 import { isManagedWorktreePath, LOCAL_ENVIRONMENT_KEY, NO_LOCAL_ENVIRONMENT, worktreeIdOf } from "./managedWorktrees";
+import { readPinnedCleanup } from "./pinnedCleanupScript";
 import { snapshotWorktree } from "./worktreeSnapshots";
 
 const logger = createLogger("worktree-delete");
@@ -31,13 +31,13 @@ type Client = Pick<
 /** Removals on one host never overlap. */
 const deletionLocks = new KeyedMutex();
 
-/** The cleanup script of the worktree's recorded environment, run before git removes it. */
+/** The cleanup script pinned from the worktree's environment when it was made, run before git removes it. */
 async function runCleanupScript(worktreePath: string, client: Client, signal?: AbortSignal): Promise<void> {
   const configPath = await getConfigValueForScope(worktreePath, LOCAL_ENVIRONMENT_KEY, "worktree", client).catch(() => null);
   if (!configPath || configPath === NO_LOCAL_ENVIRONMENT) return;
-  const environment = await loadEnvironmentConfig(configPath, client);
-  if (environment.type !== "success") {
-    logger.warning("[worktree-delete] cleanup-config-unavailable", { sensitive: { configPath, error: environment.error } });
+  const environment = await readPinnedCleanup(worktreePath, client);
+  if (environment === null) {
+    logger.warning("[worktree-delete] cleanup-config-unavailable", { sensitive: { configPath } });
     return;
   }
   logger.info("[worktree-delete] cleanup-script-start", { safe: { worktreeId: worktreeIdOf(worktreePath) } });
