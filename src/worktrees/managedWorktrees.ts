@@ -85,6 +85,19 @@ export async function isManagedWorktreePath(
   return relative.length === 2 && ID_FOLDER_PATTERN.test(relative[0] ?? "") && !!relative[1] && relative[1] !== ".." && relative[1] !== ".";
 }
 
+/** Whether a folder is an id folder of the managed worktrees folder (its real path is `<home>/worktrees/<id>`). */
+export async function isManagedIdFolder(
+  folder: string,
+  client: Pick<AppServerClient, "veltoHome">,
+  realpath: (p: string) => Promise<string>,
+): Promise<boolean> {
+  const base = await realpath(await managedWorktreesBase(client)).catch(() => null);
+  const real = await realpath(folder).catch(() => null);
+  if (base === null || real === null) return false;
+  const relative = path.relative(base, real);
+  return ID_FOLDER_PATTERN.test(relative);
+}
+
 export type WorktreeOwnership = { ownerThreadId: string | null; createdAtMs: number | null };
 
 export async function readWorktreeOwnership(worktree: string, client: Parameters<typeof getConfigValueForScope>[3]): Promise<WorktreeOwnership> {

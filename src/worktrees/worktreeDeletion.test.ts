@@ -153,6 +153,16 @@ describe("worktree deletion and restore", () => {
     expect(gitCli(repo, "worktree", "list").trim().split("\n")).toHaveLength(1);
   });
 
+  it("keeps the parent folder of a linked worktree outside the managed folder", async () => {
+    const { client, repo, gitManager } = await setup();
+    const parent = await makeTempDir();
+    const worktree = path.join(parent, "mine");
+    gitCli(repo, "worktree", "add", "-q", "--detach", worktree, "HEAD");
+    await deleteWorktreeWithLimit({ worktree, reason: "settings-delete-targeted" }, gitManager, client);
+    await expect(fs.stat(worktree)).rejects.toThrow();
+    expect((await fs.stat(parent)).isDirectory()).toBe(true);
+  });
+
   it("refuses a forced deletion of anything but a managed linked worktree", async () => {
     const { home, client, repo, gitManager } = await setup();
     await expect(deleteWorktreeWithLimit({ worktree: repo, force: true, reason: "settings-delete-targeted" }, gitManager, client)).rejects.toThrow(

@@ -3,7 +3,7 @@ import path from "node:path";
 import { createLogger, type AppServerClient } from "../base/node";
 import { type GitManager, getConfigValueForScope, KeyedMutex, normalizeGitRootPath, parseWorktreeList, runGit } from "../git";
 import { runLocalEnvironmentScript } from "./localEnvironmentRunner";
-import { isManagedWorktreePath, LOCAL_ENVIRONMENT_KEY, NO_LOCAL_ENVIRONMENT, worktreeIdOf } from "./managedWorktrees";
+import { isManagedIdFolder, isManagedWorktreePath, LOCAL_ENVIRONMENT_KEY, NO_LOCAL_ENVIRONMENT, worktreeIdOf } from "./managedWorktrees";
 import { readPinnedCleanup } from "./pinnedCleanupScript";
 import { snapshotWorktree } from "./worktreeSnapshots";
 
@@ -60,6 +60,8 @@ export async function removeWorktree(worktreePath: string, client: Client, force
   const worktreeId = worktreeIdOf(worktreePath);
   return deletionLocks.run(client.hostId, async () => {
     logger.info("[worktree-delete] start", { safe: { worktreeId, force } });
+    // Only a managed worktree's id folder is the app's to remove; any other parent is the user's.
+    const managedParent = await isManagedIdFolder(path.dirname(worktreePath), client, fs.realpath);
     await runCleanupScript(worktreePath, client, signal);
     const args = ["worktree", "remove", ...(force ? ["--force"] : []), "--", worktreePath];
     const result = await runGit(worktreePath, args, client, signal ? { signal } : {}).catch(
@@ -73,7 +75,7 @@ export async function removeWorktree(worktreePath: string, client: Client, force
       logger.warning("Failed to remove worktree directory", { sensitive: { error } });
     });
     const parent = path.dirname(worktreePath);
-    if (parent !== worktreePath) {
+    if (managedParent && parent !== worktreePath) {
       const entries = await client.readDirectory({ path: parent }).catch(() => null);
       if (entries !== null && entries.entries.length === 0) {
         await client.remove({ path: parent, recursive: true, force: true }).catch((error: unknown) => {
