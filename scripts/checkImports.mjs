@@ -20,7 +20,9 @@ const layers = {
   connections: ["base/common", "base/node", "protocol", "platform"],
   // The git operations run in the git worker (and the host); only git/views/ is view code.
   git: ["base/common", "base/node", "protocol", "platform"],
-  worker: ["base/common", "base/node", "protocol", "platform", "git"],
+  // Worktree creation, snapshots and environments run in the git worker too; worktrees/views/ is view code.
+  worktrees: ["base/common", "base/node", "protocol", "platform", "git"],
+  worker: ["base/common", "base/node", "protocol", "platform", "git", "worktrees"],
   host: ["base/common", "base/node", "protocol", "platform"],
   "view/core": ["base/common", "protocol"],
   "view/agent": ["base/common", "protocol", "view/core"],
@@ -48,7 +50,7 @@ function layerOf(path) {
     const layer = `view/${second}`;
     return { layer: layer in layers ? layer : "view/core", rel };
   }
-  if (top === "git" && second === "views") return { layer: "feature", feature: top, rel };
+  if ((top === "git" || top === "worktrees") && second === "views") return { layer: "feature", feature: top, rel };
   if (top in layers) return { layer: top, rel };
   return { layer: "feature", feature: top, rel };
 }
@@ -74,7 +76,7 @@ function resolveImport(from, spec) {
 function isFrontDoor(target) {
   const rel = relative(src, target).split(sep).join("/");
   // The git folder's view code has its own front door; src/git/index.ts is the worker's.
-  return /^[^/]+\/index\.tsx?$/.test(rel) || rel === "git/views/index.ts";
+  return /^[^/]+\/index\.tsx?$/.test(rel) || rel === "git/views/index.ts" || rel === "worktrees/views/index.ts";
 }
 
 function lineOf(text, pos) {
@@ -90,7 +92,7 @@ export function brokenRule(from, target) {
   if (isTestWiring(a.rel) && a.layer !== "office") return null;
   if (a.layer === b.layer) {
     if (a.layer !== "feature" || a.feature === b.feature) return null;
-    const door = b.feature === "git" ? "src/git/views/index.ts" : `src/${b.feature}/index.ts`;
+    const door = b.feature === "git" || b.feature === "worktrees" ? `src/${b.feature}/views/index.ts` : `src/${b.feature}/index.ts`;
     return isFrontDoor(target) ? null : `a feature folder imports a sibling only through its index.ts (${door})`;
   }
   if (a.layer === "host" && b.layer === "connections" && hostStartUpWiring.some((prefix) => a.rel.startsWith(prefix))) return null;

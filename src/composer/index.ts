@@ -2,3 +2,4 @@
 // prompt editor and queued follow-ups along; the agent mode of a host, and the hand-over of text
 // to a conversation's composer.
 export { Composer, handTextToComposer, type NewThreadLocation, useComposerAgentMode } from "./composer";
+export { startWorktreeConversation, type WorktreeConversationInput } from "./submit";

@@ -56,6 +56,7 @@ export const GIT_REQUEST_METHODS = [
   "velto-worktrees",
   "resolve-worktree-for-thread",
   "worktree-snapshot-ref",
+  "local-environments",
   "invalidate-stable-metadata",
   "dispose-git-init-watch",
 ] as const;

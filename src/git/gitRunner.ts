@@ -25,6 +25,7 @@ export type GitRunOptions = {
    * pathspecs.
    */
   literalPathspecs?: boolean;
+  onStderrRaw?: (chunk: Uint8Array) => void;
 };
 
 export type GitResult = {
@@ -86,6 +87,7 @@ export async function runGit(cwd: string, args: string[], client: GitClient, opt
     ...(options.maxOutputBytes !== undefined ? { outputBytesCap: options.maxOutputBytes } : {}),
     ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
     ...(options.onStdoutRaw ? { onStdoutDelta: options.onStdoutRaw } : {}),
+    ...(options.onStderrRaw ? { onStderrDelta: options.onStderrRaw } : {}),
     collectOutput: options.collectOutput ?? true,
   });
   const outcome = await handle.wait();

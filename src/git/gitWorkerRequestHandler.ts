@@ -26,6 +26,8 @@ import { getTrackedUncommittedDiff } from "./uncommittedDiff";
 export type GitWorkerRequest = { id: string; method: string; params?: unknown };
 type Params = GitRequestParams;
 type Handler = GitRequestHandler;
+/** A handler given from outside: it makes its own host client from the request's host config. */
+export type GitRequestHandlerFn = (params: Params, context: { hostConfig: HostConfig; gitManager: GitManager; signal: AbortSignal }) => Promise<unknown>;
 
 export type GitWorkerRequestHandlerOptions = {
   /** The host client of a request's host config. */
@@ -35,6 +37,8 @@ export type GitWorkerRequestHandlerOptions = {
   emit?(event: GitWorkerEvent): void;
   /** Replaces the repository watcher (tests). */
   createGitRepoWatcher?(options: GitRepoWatcherOptions): RepoWatcher;
+  /** Handlers of methods that live outside this folder (worktree creation and deletion). */
+  extraHandlers?: Partial<Record<GitRequestMethod, GitRequestHandlerFn>>;
 };
 
 const logger = createLogger("git-worker");
@@ -148,7 +152,10 @@ export class GitWorkerRequestHandler {
   async handleRequest(request: GitWorkerRequest, signal: AbortSignal): Promise<unknown> {
     const { method } = request;
     if (!isGitRequestMethod(method) && !isHostGitRequestMethod(method)) throw new Error(`Unknown git worker method: ${method}`);
-    const handler = this.handlers[method];
+    const extra = isGitRequestMethod(method) ? this.options.extraHandlers?.[method] : undefined;
+    const handler: Handler | undefined = extra
+      ? (given, { signal }) => extra(given, { hostConfig: hostConfigOf(given), gitManager: this.gitManager, signal })
+      : this.handlers[method];
     if (!handler) throw new Error(`The git worker does not answer "${method}" yet`);
     const params: Params = request.params && typeof request.params === "object" ? (request.params as Params) : {};
     const run = () => handler(params, { appServerClient: this.options.createClient(hostConfigOf(params)), signal });

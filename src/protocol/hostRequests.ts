@@ -84,6 +84,16 @@ export type HostRequestsByMethod = {
   "ipc-request": { params: { method: string; params?: unknown; targetClientId?: string }; result: CrossWindowResponse };
   "ide-context": { params: { workspaceRoot: string }; result: { ideContext: unknown } };
   "account-info": { params: NoParams; result: AccountInfo };
+  /** The local environments a workspace sees, in the order the environment picker lists them. */
+  "local-environments": {
+    params: HostScoped & { workspaceRoot: string };
+    result: {
+      environments: ({ configPath: string; cwdRelativeToGitRoot: string } & (
+        | { type: "success"; environment: { name: string } }
+        | { type: "error"; error: string }
+      ))[];
+    };
+  };
   "local-environment-config": { params: HostScoped & { configPath?: string }; result: { configPath: string; exists: boolean; raw: string | null } };
   "git-origins": { params: HostScoped & { dirs?: readonly string[] }; result: { origins: GitOriginRecord[]; homeDir: string } };
   "apply-patch": {
@@ -112,6 +122,8 @@ export type HostRequestsByMethod = {
   "list-pinned-threads": { params: NoParams; result: { threadIds: string[] } };
   "set-thread-pinned": { params: { threadId: string; pinned: boolean; beforeThreadId?: string | null }; result: Success };
   "set-pinned-threads-order": { params: { threadIds: string[] }; result: Success };
+  /** Records the thread that owns a managed worktree; until then the worktree is kept from cleanup. */
+  "worktree-set-owner-thread": { params: { hostId: string; worktree: string; conversationId: string }; result: null };
   "app-server-connection-state": { params: HostScoped; result: { state: string | null; error: unknown } };
   /** Answers the host's remote-control status, as "remoteControl/status/read" gives it. */
   "set-remote-control-enabled-for-host": { params: { hostId: string; enabled: boolean }; result: unknown };

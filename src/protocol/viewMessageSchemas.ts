@@ -81,6 +81,8 @@ export const viewToHostMessageSchemas = {
   "unarchive-thread": message({ hostId: optionalText, conversationId: optionalText }),
   "desktop-notification-hide": message({ notificationId: z.string() }),
   "pending-worktree-create": message({ hostId: optionalText, request: z.unknown() }),
+  "pending-worktree-cancel": message({ hostId: optionalText, id: z.string() }),
+  "pending-worktree-dismiss": message({ hostId: optionalText, id: z.string() }),
   "inbox-items-create": message({ conversationId: z.unknown(), turnId: z.unknown(), items: z.unknown() }),
   "inbox-item-set-read-state": bare,
   "heartbeat-automation-thread-state-changed": bare,

@@ -42,10 +42,14 @@ async function startGitWorker() {
   });
   host = mainHost;
   const replies = new Map<string, Reply>();
+  // What arrived, in order: worker events by type and replies by id.
+  const arrivals: string[] = [];
   started.on("message", (message: Record<string, unknown>) => {
     if (message.type === "worker-main-rpc-request") mainHost.handleMessage(message);
+    else if (message.type === "worker-event") arrivals.push(String((message.event as { type?: unknown }).type));
     else if (message.type === "worker-response") {
       const response = message.response as Reply;
+      arrivals.push(response.id);
       replies.set(response.id, response);
     }
   });
@@ -62,7 +66,7 @@ async function startGitWorker() {
     await expect.poll(() => replies.has(id), { timeout: 20_000 }).toBe(true);
     return definedValue(replies.get(id), `the reply to ${id}`);
   };
-  return { ask, post };
+  return { ask, post, arrivals, veltoHome: path.join(dir, ".velto") };
 }
 
 describe("the git worker thread", () => {
@@ -91,5 +95,17 @@ describe("the git worker thread", () => {
     expect((await ask("current-branch", { root: repo })).result).toEqual({ type: "ok", value: { branch: "main" } });
     post({ type: "worker-app-event", event: { type: "turnComplete", at: Date.now() } });
     expect((await ask("current-branch", { root: repo })).result).toEqual({ type: "ok", value: { branch: "feature" } });
+  });
+
+  it("creates a managed worktree, announcing its path before the answer, and deletes it with a snapshot", { timeout: 40_000 }, async () => {
+    const repo = await makeTempRepo();
+    dirs.push(repo);
+    const { ask, arrivals, veltoHome } = await startGitWorker();
+    const created = await ask("create-worktree", { cwd: repo, startingState: { type: "working-tree" }, localEnvironmentConfigPath: null, streamId: "s" });
+    const worktree = created.result.type === "ok" ? (created.result.value as { worktreeGitRoot: string }).worktreeGitRoot : "";
+    expect(worktree.startsWith(path.join(veltoHome, "worktrees"))).toBe(true);
+    expect(arrivals.indexOf("create-worktree-path")).toBeLessThan(arrivals.indexOf(created.id));
+    expect((await ask("delete-worktree", { worktree, force: true, reason: "settings-delete-targeted" })).result.type).toBe("ok");
+    expect(gitCli(repo, "for-each-ref", "--format=%(refname)", "refs/velto/").trim()).toMatch(/^refs\/velto\/worktree-snapshots\/[0-9a-f]{16}$/);
   });
 });

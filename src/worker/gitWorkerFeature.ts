@@ -1,5 +1,6 @@
 import { definedValue } from "../base/common";
 import { GitWorkerRequestHandler } from "../git";
+import { createWorktreeRequestHandlers } from "../worktrees";
 import type { WorkerFeature, WorkerFeatureDependencies } from "./workerFeatures";
 
 /** The "git" worker's feature: every request goes to the git request handler. */
@@ -8,6 +9,10 @@ export function createGitWorkerFeature(dependencies: WorkerFeatureDependencies):
   const handler = new GitWorkerRequestHandler({
     createClient: (hostConfig) => createWorkerRpcClient({ hostConfig }),
     emit: (event) => dependencies.emitEvent?.(event),
+    extraHandlers: createWorktreeRequestHandlers({
+      createClient: (hostConfig) => createWorkerRpcClient({ hostConfig }),
+      emit: (event) => dependencies.emitEvent?.(event),
+    }),
   });
   return {
     handleRequest: (request, context) => handler.handleRequest(request, context.signal),

@@ -40,6 +40,7 @@ import {
   type LocalSubmitHandler,
   type QueuedFollowUp,
   type SubmitContext,
+  type WorktreeConversationInput,
 } from "../submit";
 import { ComposerControllerProvider } from "./ComposerControllerProvider";
 import { mergeHandedText, onTextHandedToComposer, takeHandedText } from "./composerTextHandoff";
@@ -80,6 +81,11 @@ export type ComposerProps = {
   onSubmitError?: (error: unknown) => void;
   /** Shown above the composer (banners of the surface). */
   header?: ReactNode;
+  /**
+   * The new-thread composer offers a new worktree as execution target: a message sent there
+   * is handed here with what its conversation needs once the worktree exists.
+   */
+  onSubmitWorktree?: (input: WorktreeConversationInput, workspaceRoot: string) => Promise<void>;
 };
 
 export function Composer(props: ComposerProps) {
@@ -144,7 +150,10 @@ function ComposerBody({
   placeholder,
   className,
   header,
+  onSubmitWorktree,
 }: ComposerProps) {
+  const [executionTarget, setExecutionTarget] = useState<"local" | "worktree">("local");
+  const worktreeTarget = !!onSubmitWorktree && executionTarget === "worktree";
   const intl = useIntl();
   const accessor = useScope(AppScope);
   const toaster = useSignal(toasterSignal) as Toaster;
@@ -305,6 +314,20 @@ function ComposerBody({
             : {}),
           onConversationStarted,
         });
+        if (worktreeTarget && onSubmitWorktree && location) {
+          const submitContext = !context.workspaceRoots?.length ? { ...context, workspaceRoots: location.workspaceRoots } : context;
+          await dispatchSubmitByMode({
+            composerMode: "worktree",
+            localContext: submitContext,
+            workspaceRootForSubmit: location.cwd,
+            newTaskCloudStartingState: { type: "working-tree" },
+            onSubmitWorktree: (submitted, workspaceRoot) =>
+              onSubmitWorktree({ context: submitted, agentMode: latest.current.agentMode.agentMode }, workspaceRoot),
+          });
+          setEditingMessageId(null);
+          if (!controller.view.isDestroyed) controller.focus();
+          return;
+        }
         await dispatchSubmitByMode({
           composerMode: "local",
           localContext: location && !context.workspaceRoots?.length ? { ...context, workspaceRoots: location.workspaceRoots } : context,
@@ -335,6 +358,8 @@ function ComposerBody({
     intl,
     queue,
     localSubmitOptions,
+    worktreeTarget,
+    onSubmitWorktree,
   ]);
 
   const stop = useCallback(() => {
@@ -553,6 +578,17 @@ function ComposerBody({
                 }}
               />
               <AgentModePicker hostId={hostId} />
+              {onSubmitWorktree && !conversationId ? (
+                <select
+                  className="composer-execution-target"
+                  aria-label={intl.formatMessage(composerMessages.whereRun)}
+                  value={executionTarget}
+                  onChange={(event) => setExecutionTarget(event.currentTarget.value === "worktree" ? "worktree" : "local")}
+                >
+                  <option value="local">{intl.formatMessage(composerMessages.modeLocal)}</option>
+                  <option value="worktree">{intl.formatMessage(composerMessages.modeWorktree)}</option>
+                </select>
+              ) : null}
               <ReasoningEffortIndicator effort={conversation?.latestReasoningEffort} />
               <ComposerBranchLabel cwd={conversation?.cwd} hostId={hostId} />
             </div>

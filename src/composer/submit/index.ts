@@ -7,3 +7,4 @@ export { formatSubmitErrorToast } from "./submitToasts";
 export { createRemoteSshAnalytics, toRemoteSshBlockedReason } from "./remoteSshAnalytics";
 export { sendQueuedFollowUp } from "./queuedFollowUpSend";
 export { createLocalSubmitHandler } from "./localSubmit";
+export { startWorktreeConversation, type WorktreeConversationInput } from "./worktreeSubmit";

@@ -4,6 +4,7 @@
 import { OutsideServices, registerOutsideServiceRequests } from "../analytics/index";
 import { randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync } from "node:fs";
+import { stat } from "node:fs/promises";
 import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
 import { release as osRelease } from "node:os";
@@ -79,6 +80,7 @@ import { registerMenuBridgeEntries } from "./menuBridgeEntries";
 import { registerSyncIpcHandlers } from "./syncIpcHandlers";
 import { createIsTrustedIpcEvent } from "./trustedIpcEvent";
 import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
+import { WorktreeService } from "../worktrees/index";
 import { desktopUserDataDir } from "./earlyBrowser";
 
 const defaultRepoRoot = packageRootOf(import.meta.dirname);
@@ -362,7 +364,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const localConnection: AppServerConnection = connectionManager.createAppServerConnection("local", localHostConfig);
   connectionManager.addConnection("local", localConnection);
   // Host requests of the views and their fetches, through the local host's client.
-  const localHostClient = createHostClient(localHostConfig, createLocalHostOperations());
+  // The host client's Velto home is the one this process was given (managed worktrees live in it).
+  const localHostClient = createHostClient(localHostConfig, createLocalHostOperations({ veltoHome }));
   const workspaceRoots = new WorkspaceRootService({
     hostId: "local",
     hostConfig: localHostConfig,
@@ -481,6 +484,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   disposables.add(() => trayOwner.dispose());
   // View records go through the view logger into the host's sink, which sends their safe fields
   // to the log intake once; the handler is given no intake client of its own.
+  const worktreeServices = new Map<string, WorktreeService>();
   const viewMessageHandler = new ViewMessageHandler({
     hostId: "local",
     host: localHostConfig,
@@ -544,8 +548,57 @@ export async function startApplication(options: StartApplicationOptions): Promis
     updater: bootstrap.updater,
     completeClientRequest: (hostId, request) => (hostId === "local" ? addModelProxySecret(request, options.modelProxy ?? null) : request),
     setBadgeCount: (count) => models.dock.setBadgeCount(count),
+    // The local host's worktrees; the handler makes the service on first use.
+    createWorktreeService: (hostId) => {
+      const service = new WorktreeService({
+        hostId,
+        hostConfig: localHostConfig,
+        requestGitWorker: (request) => gitWorker.request(request),
+        subscribeGitWorkerEvent: (listener) => gitWorker.onEvent(listener),
+        setSharedPendingWorktrees: () => viewMessageHandler.publishPendingWorktrees(),
+        globalState: stores.globalState,
+        settingsStore: stores.settingsStore,
+        windowManager,
+        showNotification: ({ id, title, body }) => models.notifications.create({ title, body, tag: id }).show(),
+        readThread: async (threadId) => {
+          const response = await localConnection.sendInternalRequest({
+            id: `thread/read:${randomUUID()}`,
+            method: "thread/read",
+            params: { threadId, includeTurns: false },
+          });
+          if (response.error) {
+            if (/not found|no thread/i.test(response.error.message)) return null;
+            throw new Error(response.error.message);
+          }
+          return (response.result as { thread?: { updatedAt?: number; status?: { type?: string }; cwd?: string; path?: string | null } }).thread ?? null;
+        },
+        statFileMtimeMs: async (file) => (await stat(file)).mtimeMs,
+        isPackaged: shell.app.isPackaged,
+      });
+      worktreeServices.set(hostId, service);
+      return service;
+    },
   });
   connectionManager.setViewMessageHandler(viewMessageHandler);
+  // The environments of a workspace, read by the git worker (local host).
+  disposables.add(
+    hostRequestHandler.register("local-environments", async (params) => {
+      const { workspaceRoot } = params as { workspaceRoot?: unknown };
+      if (typeof workspaceRoot !== "string" || workspaceRoot === "") throw new Error("local-environments needs workspaceRoot");
+      return gitWorker.request({ method: "local-environments", params: { hostConfig: localHostConfig, workspaceRoot } });
+    }),
+  );
+  // A view records the thread that now owns a worktree it made.
+  disposables.add(
+    hostRequestHandler.register("worktree-set-owner-thread", async (params) => {
+      const { hostId, worktree, conversationId } = params as { hostId?: unknown; worktree?: unknown; conversationId?: unknown };
+      if (typeof worktree !== "string" || typeof conversationId !== "string") throw new Error("worktree-set-owner-thread needs worktree and conversationId");
+      viewMessageHandler.ensureWorktreeService(typeof hostId === "string" ? hostId : "local");
+      const service = worktreeServices.get(typeof hostId === "string" ? hostId : "local");
+      await service?.setOwnerThread({ worktree, conversationId });
+      return null;
+    }),
+  );
   step("services");
 
   // 5. The application menu and the deep links.

@@ -55,6 +55,10 @@ export type WorktreeServiceLike = {
     replacementOwnerCwd: string | null;
   }): Promise<void> | void;
   createPendingWorktree?(request: unknown): Promise<void> | void;
+  /** Stops a pending worktree's creation and drops the entry. */
+  cancel?(id: string): void;
+  /** Drops a pending worktree whose thread has started. */
+  dismiss?(id: string): void;
   getPendingWorktrees?(): unknown[];
   dispose?(): void;
 };
@@ -419,6 +423,8 @@ export class ViewMessageHandler {
       await this.ensureWorktreeService(m.hostId ?? this.hostId).createPendingWorktree?.(m.request);
       this.publishPendingWorktrees();
     });
+    on("pending-worktree-cancel", (m) => this.ensureWorktreeService(m.hostId ?? this.hostId).cancel?.(m.id));
+    on("pending-worktree-dismiss", (m) => this.ensureWorktreeService(m.hostId ?? this.hostId).dismiss?.(m.id));
     for (const type of ["inbox-items-create", "inbox-item-set-read-state"] as const) on(type, (m) => o.automationInbox.handleMessage(m));
     on("heartbeat-automation-thread-state-changed", (m) => o.automationScheduler.handleThreadStateChanged(m));
     for (const type of ["avatar-overlay-drag-start", "avatar-overlay-drag-move", "avatar-overlay-drag-end", "avatar-overlay-drag-release"] as const) {
@@ -535,7 +541,8 @@ export class ViewMessageHandler {
     };
   }
 
-  private publishPendingWorktrees(): void {
+  /** Republishes `pending_worktrees`: every host's pending worktrees, to every window. */
+  publishPendingWorktrees(): void {
     const all = [...this.worktreeServicesByHostId.values()].flatMap((service) => service.getPendingWorktrees?.() ?? []);
     this.options.sharedObjectRepository.set("pending_worktrees", all);
   }

@@ -1,5 +1,6 @@
 import { lazy, type ReactNode } from "react";
 import { GIT_SETTINGS_ROUTE, GitSettings } from "../../git/views";
+import { WORKTREES_SETTINGS_ROUTE, WorktreeInitPage, WorktreesSettings } from "../../worktrees/views";
 import { FormattedMessage } from "../../ui";
 import { RequireSignIn, routeTemplates, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
 import { HomePage } from "./home";
@@ -31,13 +32,14 @@ function RemoteThreadRoute() {
 }
 
 function PendingWorktreeRoute() {
-  return <RoutePage testId="route-pending-worktree" title={<FormattedMessage {...routePageMessages.pendingWorktree} />} />;
+  const { pendingWorktreeId = "" } = useParams();
+  return <WorktreeInitPage key={pendingWorktreeId} />;
 }
 
-/** The settings pages; the Git section is the one that has landed so far. */
+/** The settings pages; the Git and Worktrees sections are the ones that have landed so far. */
 function SettingsRoute() {
   const location = useLocation();
-  const section = location.pathname === GIT_SETTINGS_ROUTE ? <GitSettings /> : null;
+  const section = location.pathname === GIT_SETTINGS_ROUTE ? <GitSettings /> : location.pathname === WORKTREES_SETTINGS_ROUTE ? <WorktreesSettings /> : null;
   return (
     <RoutePage testId="route-settings" title={<FormattedMessage {...routePageMessages.settings} />}>
       {section}

@@ -18,6 +18,7 @@ import { homeHeroMessage, type HomeProjectContext, type HomeProjectGroup } from 
 import { newThreadDetailLevelOverride, useNewThreadDetailLevel, type ThreadDetailLevel } from "../../../conversation";
 import { selectHomeThreadDetailLevel, THREAD_DETAIL_LEVELS } from "./homeDetailLevel";
 import { homeMessages as messages } from "./homeMessages";
+import { createPendingWorktree, readDefaultEnvironmentConfigPath } from "../../../worktrees/views";
 import "./home.css";
 
 const logger = createViewLogger("home-page");
@@ -170,6 +171,24 @@ function HomeComposer({ roots }: { roots: readonly string[] }) {
       placeholder={messages.composerPlaceholder}
       resolveNewThreadLocation={resolveLocation}
       onConversationStarted={(conversationId) => navigate(`/local/${encodeURIComponent(conversationId)}`)}
+      onSubmitWorktree={async (input, workspaceRoot) => {
+        // The project's default environment sets the worktree up; a project without one gets none.
+        const localEnvironmentConfigPath = await readDefaultEnvironmentConfigPath("local", workspaceRoot).catch((error: unknown) => {
+          logger.warning("local_environments_unavailable", { sensitive: { error: String(error) } });
+          return null;
+        });
+        const id = createPendingWorktree({
+          hostId: "local",
+          launchMode: "start-conversation",
+          label: input.context.prompt.trim().split("\n")[0]?.slice(0, 80) || "New worktree",
+          sourceWorkspaceRoot: workspaceRoot,
+          startingState: { type: "working-tree" },
+          localEnvironmentConfigPath,
+          prompt: input.context.prompt,
+          startConversationParamsInput: { ...input },
+        });
+        navigate(`/worktree-init-v2/${encodeURIComponent(id)}`);
+      }}
       onSubmitError={(error) => {
         logger.warning("start_failed", { sensitive: { error } });
         // The cause goes under the fixed title, so that a fault the user can mend (a malformed

@@ -1,0 +1,7 @@
+// Front door of the worktree views: pending worktrees and their page, the window's start
+// records, and the path helpers of managed worktrees.
+export { WorktreeInitPage } from "./WorktreeInitPage";
+export { cancelPendingWorktree, createPendingWorktree, dismissPendingWorktree, usePendingWorktree, usePendingWorktrees } from "./pendingWorktrees";
+export type { PendingWorktreeEntry } from "./pendingWorktrees";
+export { readDefaultEnvironmentConfigPath } from "./environmentChoice";
+export { WORKTREES_SETTINGS_ROUTE, WorktreesSettings } from "./WorktreesSettings";

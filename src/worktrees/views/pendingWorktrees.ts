@@ -1,0 +1,75 @@
+import { dispatchMessage, getDesktopBridge } from "../../view/core";
+import { useSharedObject } from "../../view/shell";
+import { hostIdOfPendingWorktreeId, newPendingWorktreeId } from "./pendingWorktreeIds";
+import { pendingWorktreeStarts } from "./pendingWorktreeStarts";
+
+export const NO_BRIDGE_ERROR = "Worktree app actions require the Velto desktop app";
+
+export type PendingWorktreeLaunchMode = "create-stable-worktree" | "fork-conversation" | "start-conversation";
+
+/** A pending worktree as the host publishes it in `pending_worktrees`. */
+export type PendingWorktreeEntry = {
+  id: string;
+  hostId: string;
+  phase: "queued" | "creating" | "worktree-ready" | "failed";
+  launchMode: PendingWorktreeLaunchMode;
+  label: string;
+  labelEdited: boolean;
+  prompt: string;
+  outputText: string;
+  errorMessage: string | null;
+  worktreeGitRoot: string | null;
+  worktreeWorkspaceRoot: string | null;
+  sourceWorkspaceRoot: string;
+  startConversationParamsInput: Record<string, unknown> | null;
+  initialThreadTitle?: string;
+  isPinned: boolean;
+  pinnedBeforeThreadId: string | null;
+  navigateOnSuccess?: boolean;
+  createdAt: number;
+  needsAttention: boolean;
+};
+
+export type PendingWorktreeCreateRequest = {
+  hostId: string;
+  launchMode: PendingWorktreeLaunchMode;
+  label: string;
+  sourceWorkspaceRoot: string;
+  startingState: { type: string; [field: string]: unknown };
+  localEnvironmentConfigPath: string | null;
+  prompt: string;
+  startConversationParamsInput: Record<string, unknown> | null;
+  initialThreadTitle?: string;
+  navigateOnSuccess?: boolean;
+};
+
+/** Asks the host to make a pending worktree; answers its id at once. */
+export function createPendingWorktree(request: PendingWorktreeCreateRequest): string {
+  if (!getDesktopBridge()) throw new Error(NO_BRIDGE_ERROR);
+  const id = newPendingWorktreeId(request.hostId);
+  if (request.launchMode !== "create-stable-worktree") pendingWorktreeStarts.add(id);
+  dispatchMessage("pending-worktree-create", { hostId: request.hostId, request: { id, ...request } });
+  return id;
+}
+
+export function cancelPendingWorktree(id: string): void {
+  pendingWorktreeStarts.remove(id);
+  dispatchMessage("pending-worktree-cancel", { hostId: hostIdOfPendingWorktreeId(id), id });
+}
+
+export function dismissPendingWorktree(id: string): void {
+  dispatchMessage("pending-worktree-dismiss", { hostId: hostIdOfPendingWorktreeId(id), id });
+}
+
+export function usePendingWorktrees(): readonly PendingWorktreeEntry[] {
+  const [entries] = useSharedObject<PendingWorktreeEntry[]>("pending_worktrees");
+  return entries ?? [];
+}
+
+/** The entry with that id, null when there is none, "not-loaded" before the shared list arrived. */
+export function usePendingWorktree(id: string): PendingWorktreeEntry | null | "not-loaded" {
+  const [entries] = useSharedObject<PendingWorktreeEntry[]>("pending_worktrees");
+  if (!id) return null;
+  if (entries === undefined) return "not-loaded";
+  return entries.find((entry) => entry.id === id) ?? null;
+}

@@ -1,0 +1,66 @@
+import { defineMessages } from "../../ui";
+
+export const worktreeMessages = defineMessages({
+  creating: { id: "worktrees.init.creating", defaultMessage: "Creating worktree…", description: "Status of a pending worktree being made" },
+  ready: { id: "worktrees.init.ready", defaultMessage: "Worktree ready, starting the thread…", description: "Status of a pending worktree that is ready" },
+  failed: { id: "worktrees.init.failed", defaultMessage: "Worktree setup failed", description: "Status of a pending worktree whose creation failed" },
+  missing: {
+    id: "worktrees.init.missing",
+    defaultMessage: "This worktree is no longer being created.",
+    description: "A pending worktree page whose entry is gone",
+  },
+  output: { id: "worktrees.init.output", defaultMessage: "Setup output", description: "Label of a pending worktree's creation log" },
+  cancel: { id: "worktrees.init.cancel", defaultMessage: "Cancel", description: "Button that stops a pending worktree's creation" },
+  startHere: {
+    id: "worktrees.init.startHere",
+    defaultMessage: "Start the thread",
+    description: "Button on a ready worktree whose thread the window that asked for it never started (it was closed)",
+  },
+  retry: {
+    id: "worktrees.init.retry",
+    defaultMessage: "Retry starting the thread",
+    description: "Button that tries again to start the thread of a ready worktree",
+  },
+  startError: {
+    id: "composer.localTaskError.v2",
+    defaultMessage: "Error starting chat{br}{error}",
+    description: "Toast when the thread of a ready worktree could not start",
+  },
+  settingsTitle: { id: "settings.worktrees.title", defaultMessage: "Worktrees", description: "Heading of the Worktrees settings page" },
+  settingsEmpty: { id: "settings.worktrees.empty", defaultMessage: "No worktrees yet.", description: "Worktrees settings page without worktrees" },
+  settingsLoading: { id: "settings.worktrees.loading", defaultMessage: "Loading worktrees…", description: "Worktrees settings page while the list loads" },
+  settingsLoadError: {
+    id: "settings.worktrees.loadError",
+    defaultMessage: "Could not list worktrees: {error}",
+    description: "Worktrees settings page whose list failed",
+  },
+  repositoryUnknown: {
+    id: "settings.worktrees.repository.unknown",
+    defaultMessage: "Unknown repository",
+    description: "Group title of worktrees whose repository cannot be found",
+  },
+  owner: { id: "settings.worktrees.owner", defaultMessage: "Thread {threadId}", description: "The thread that owns a worktree" },
+  noOwner: { id: "settings.worktrees.noOwner", defaultMessage: "No thread", description: "A worktree that no thread owns" },
+  delete: { id: "settings.worktrees.delete", defaultMessage: "Delete", description: "Button that deletes a worktree (its work is kept as a snapshot)" },
+  deleteLabel: { id: "settings.worktrees.deleteLabel", defaultMessage: "Delete worktree {dir}", description: "Accessible name of a worktree's delete button" },
+  deleted: {
+    id: "settings.worktrees.deleted",
+    defaultMessage: "Worktree deleted; its work is kept as a snapshot",
+    description: "Toast after a worktree was deleted",
+  },
+  deleteFailed: {
+    id: "settings.worktrees.deleteFailed",
+    defaultMessage: "Could not delete the worktree",
+    description: "Toast when a worktree could not be deleted",
+  },
+  environmentLoading: {
+    id: "composer.worktreeEnvironment.loading",
+    defaultMessage: "Loading environments…",
+    description: "Worktree environment dropdown while loading",
+  },
+  noEnvironment: {
+    id: "velto.environmentSelector.noEnvironment",
+    defaultMessage: "No environment",
+    description: "Worktree environment dropdown without an environment",
+  },
+});

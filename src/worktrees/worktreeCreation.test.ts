@@ -1,0 +1,178 @@
+import fs from "node:fs/promises";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { createHostClient, createLocalHostOperations, localHostConfig } from "../base/node";
+import { GitWorkerRequestHandler } from "../git";
+import { gitCli, makeTempDir, makeTempRepo } from "../git/testing/tempRepo";
+import { readWorktreeShellEnvironment } from "./localEnvironmentRunner";
+import { createWorktreeRequestHandlers } from "./worktreeRequestHandlers";
+
+type Event = { type: string } & Record<string, unknown>;
+
+async function setup() {
+  const home = await makeTempDir("velto-home-");
+  const client = createHostClient(localHostConfig, createLocalHostOperations({ veltoHome: home }));
+  const events: Event[] = [];
+  let onEvent: (event: Event) => void = () => {};
+  const handler = new GitWorkerRequestHandler({
+    createClient: () => client,
+    extraHandlers: createWorktreeRequestHandlers({
+      createClient: () => client,
+      emit: (event) => {
+        events.push(event);
+        onEvent(event);
+      },
+    }),
+  });
+  let counter = 0;
+  const create = (params: Record<string, unknown>, controller = new AbortController()) => {
+    counter += 1;
+    return handler.handleRequest(
+      {
+        id: `r${counter}`,
+        method: "create-worktree",
+        params: { streamId: `s${counter}`, startingState: { type: "working-tree" }, localEnvironmentConfigPath: null, ...params },
+      },
+      controller.signal,
+    ) as Promise<{ worktreeGitRoot: string; worktreeWorkspaceRoot: string }>;
+  };
+  const output = () =>
+    events
+      .filter((event) => event.type === "create-worktree-stream")
+      .map((event) => Buffer.from(event.data as Uint8Array).toString())
+      .join("");
+  return { home, client, events, create, output, setOnEvent: (listener: (event: Event) => void) => (onEvent = listener) };
+}
+
+describe("create-worktree", () => {
+  it("makes a detached worktree at <home>/worktrees/<4 hex>/<repo> and announces the path before answering", async () => {
+    const { home, events, create } = await setup();
+    const repo = await makeTempRepo();
+    const answered: string[] = [];
+    const result = await create({ cwd: repo }).then((value) => {
+      answered.push(`answer after ${events.length} events`);
+      return value;
+    });
+    expect(result.worktreeGitRoot).toMatch(new RegExp(`^${home}/worktrees/[0-9a-f]{4}/${path.basename(repo)}$`));
+    expect(result.worktreeWorkspaceRoot).toBe(result.worktreeGitRoot);
+    expect(events[0]).toEqual({ type: "create-worktree-path", hostId: "local", streamId: "s1", worktreeGitRoot: result.worktreeGitRoot });
+    expect(answered[0]).not.toBe("answer after 0 events");
+    expect(gitCli(result.worktreeGitRoot, "rev-parse", "--abbrev-ref", "HEAD").trim()).toBe("HEAD");
+    expect(gitCli(result.worktreeGitRoot, "rev-parse", "HEAD")).toBe(gitCli(repo, "rev-parse", "HEAD"));
+  });
+
+  it("maps a project in a sub-folder a/b to the same sub-folder of the worktree", async () => {
+    const { create } = await setup();
+    const repo = await makeTempRepo();
+    await fs.mkdir(path.join(repo, "a", "b"), { recursive: true });
+    await fs.writeFile(path.join(repo, "a", "b", "f.txt"), "f\n");
+    gitCli(repo, "add", ".");
+    gitCli(repo, "commit", "-q", "-m", "sub");
+    const result = await create({ cwd: path.join(repo, "a", "b") });
+    expect(result.worktreeWorkspaceRoot).toBe(`${result.worktreeGitRoot}/a/b`);
+    expect(await fs.readFile(path.join(result.worktreeWorkspaceRoot, "f.txt"), "utf8")).toBe("f\n");
+  });
+
+  it("carries uncommitted changes over unstaged, and new files untracked", async () => {
+    const { create } = await setup();
+    const repo = await makeTempRepo();
+    await fs.writeFile(path.join(repo, "README.md"), "edited\n");
+    await fs.writeFile(path.join(repo, "staged.txt"), "staged\n");
+    gitCli(repo, "add", "staged.txt");
+    await fs.writeFile(path.join(repo, "new.txt"), "new\n");
+    const { worktreeGitRoot } = await create({ cwd: repo });
+    expect(gitCli(worktreeGitRoot, "status", "--porcelain").split("\n").filter(Boolean).sort()).toEqual([" M README.md", "?? new.txt", "?? staged.txt"]);
+    expect(await fs.readFile(path.join(worktreeGitRoot, "README.md"), "utf8")).toBe("edited\n");
+  });
+
+  it("starts a branch at its remote counterpart only when the counterpart is strictly ahead", async () => {
+    const { create } = await setup();
+    const repo = await makeTempRepo();
+    const base = gitCli(repo, "rev-parse", "HEAD").trim();
+    gitCli(repo, "commit", "-q", "--allow-empty", "-m", "remote work");
+    const ahead = gitCli(repo, "rev-parse", "HEAD").trim();
+    gitCli(repo, "update-ref", "refs/remotes/origin/feature", ahead);
+    gitCli(repo, "branch", "feature", base);
+    const first = await create({ cwd: repo, startingState: { type: "branch", branchName: "feature" } });
+    expect(gitCli(first.worktreeGitRoot, "rev-parse", "HEAD").trim()).toBe(ahead);
+
+    gitCli(repo, "checkout", "-q", "feature");
+    gitCli(repo, "commit", "-q", "--allow-empty", "-m", "local work");
+    const local = gitCli(repo, "rev-parse", "HEAD").trim();
+    gitCli(repo, "checkout", "-q", "main");
+    const diverged = await create({ cwd: repo, startingState: { type: "branch", branchName: "feature" } });
+    expect(gitCli(diverged.worktreeGitRoot, "rev-parse", "HEAD").trim()).toBe(local);
+    await expect(create({ cwd: repo, startingState: { type: "branch", branchName: "-x" } })).rejects.toThrow("Invalid branch name: -x");
+  });
+
+  it("fails on a conflicting path of the carried changes and leaves no folder", async () => {
+    const { home, create, output } = await setup();
+    const repo = await makeTempRepo();
+    const first = gitCli(repo, "rev-parse", "HEAD").trim();
+    await fs.writeFile(path.join(repo, "README.md"), "upstream\n");
+    gitCli(repo, "commit", "-q", "-am", "upstream");
+    gitCli(repo, "update-ref", "refs/remotes/origin/main", "HEAD");
+    gitCli(repo, "symbolic-ref", "refs/remotes/origin/HEAD", "refs/remotes/origin/main");
+    // Detached, the start falls back to origin's default branch, where README.md differs.
+    gitCli(repo, "checkout", "-q", "--detach", first);
+    await fs.writeFile(path.join(repo, "README.md"), "mine\n");
+    await fs.writeFile(path.join(repo, "extra.txt"), "extra\n");
+    await expect(create({ cwd: repo })).rejects.toThrow("git apply failed: applied:1 skipped:0 conflicted:1");
+    expect(output()).toContain("[info] Applying working tree diff to new worktree\ngit apply failed: applied:1 skipped:0 conflicted:1\n");
+    expect(await fs.readdir(path.join(home, "worktrees"))).toEqual([]);
+    expect(gitCli(repo, "worktree", "list").trim().split("\n")).toHaveLength(1);
+  });
+
+  it("creates the worktree when a configured filter program is missing, with files as stored", async () => {
+    const { create } = await setup();
+    const repo = await makeTempRepo();
+    await fs.writeFile(path.join(repo, ".gitattributes"), "*.dat filter=gone\n");
+    await fs.writeFile(path.join(repo, "blob.dat"), "stored\n");
+    gitCli(repo, "add", ".");
+    gitCli(repo, "commit", "-q", "-m", "filtered");
+    gitCli(repo, "config", "filter.gone.smudge", "/no/such/program");
+    gitCli(repo, "config", "filter.gone.clean", "/no/such/program");
+    gitCli(repo, "config", "filter.gone.required", "true");
+    const { worktreeGitRoot } = await create({ cwd: repo });
+    expect(await fs.readFile(path.join(worktreeGitRoot, "blob.dat"), "utf8")).toBe("stored\n");
+  });
+
+  it("removes the folder and sends no more output when cancelled right after the path event", async () => {
+    const { home, events, create, setOnEvent } = await setup();
+    const repo = await makeTempRepo();
+    const controller = new AbortController();
+    setOnEvent((event) => {
+      if (event.type === "create-worktree-path") controller.abort();
+    });
+    await expect(create({ cwd: repo }, controller)).rejects.toThrow("Operation canceled");
+    expect(events.map((event) => event.type)).toEqual(["create-worktree-path"]);
+    expect(await fs.readdir(path.join(home, "worktrees"))).toEqual([]);
+  });
+
+  it("runs the setup script of the project's environment, streams it and records its variables", async () => {
+    const { create, output, client } = await setup();
+    const repo = await makeTempRepo();
+    const configPath = path.join(repo, ".velto", "environments", "environment.toml");
+    await fs.mkdir(path.dirname(configPath), { recursive: true });
+    await fs.writeFile(configPath, 'name = "dev"\n[setup]\nscript = "echo setting up in $VELTO_WORKTREE_PATH\\nexport READY=1"\n');
+    const { worktreeGitRoot } = await create({ cwd: repo, localEnvironmentConfigPath: configPath });
+    expect(output()).toContain(`setting up in ${worktreeGitRoot}\n`);
+    expect(await readWorktreeShellEnvironment(worktreeGitRoot, client)).toEqual({ version: 1, set: { READY: "1" }, exclude: [] });
+    expect(gitCli(worktreeGitRoot, "config", "--worktree", "velto.localEnvironmentConfigPath").trim()).toBe(configPath);
+    const gitDir = gitCli(worktreeGitRoot, "rev-parse", "--absolute-git-dir").trim();
+    expect(JSON.parse(await fs.readFile(path.join(gitDir, "velto-pinned-cleanup.json"), "utf8"))).toMatchObject({ configPath, cleanupScript: "" });
+  });
+
+  it("refuses an environment file the project does not have, and a failing setup script leaves nothing", async () => {
+    const { home, create } = await setup();
+    const repo = await makeTempRepo();
+    const elsewhere = path.join(await makeTempDir(), "evil.toml");
+    await fs.writeFile(elsewhere, '[setup]\nscript = "touch /tmp/should-not-run"\n');
+    await expect(create({ cwd: repo, localEnvironmentConfigPath: elsewhere })).rejects.toThrow("Not an environment of this project");
+    const configPath = path.join(repo, ".velto", "environments", "environment.toml");
+    await fs.mkdir(path.dirname(configPath), { recursive: true });
+    await fs.writeFile(configPath, '[setup]\nscript = "exit 7"\n');
+    await expect(create({ cwd: repo, localEnvironmentConfigPath: configPath })).rejects.toThrow("Setup script failed: The setup script exited with code 7");
+    expect(await fs.readdir(path.join(home, "worktrees"))).toEqual([]);
+  });
+});

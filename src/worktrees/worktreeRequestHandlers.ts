@@ -1,0 +1,107 @@
+import path from "node:path";
+import { isInsideOrEqual } from "../base/common";
+import { type AppServerClient, createLogger, type HostConfig } from "../base/node";
+import { type GitRequestHandlerFn, type GitRequestMethod, normalizeGitRootPath, normalizeWorkspacePath } from "../git";
+import { findEnvironmentConfigs } from "./localEnvironmentConfig";
+import { createWorktreeForWorkspace, type StartingState } from "./worktreeCreation";
+import { listManagedWorktrees, OWNER_THREAD_KEY, readWorktreeOwnership, writeWorktreeConfig } from "./managedWorktrees";
+import { deleteWorktreeWithLimit, isWorktreeCleanupReason } from "./worktreeRemoval";
+import { findWorktreeSnapshot, restoreWorktreeFromSnapshot } from "./worktreeSnapshots";
+
+type Params = Readonly<Record<string, unknown>>;
+const logger = createLogger("worktree-requests");
+
+function textParam(params: Params, name: string): string {
+  const value = params[name];
+  if (typeof value !== "string" || value === "") throw new Error(`The git request needs "${name}"`);
+  return value;
+}
+
+/** The git worker's worktree requests; each makes its host client from the request's host config. */
+export function createWorktreeRequestHandlers(options: {
+  createClient(hostConfig: HostConfig): AppServerClient;
+  /** Posts a worker event to the host. */
+  emit(event: { type: string } & Record<string, unknown>): void;
+}): Partial<Record<GitRequestMethod, GitRequestHandlerFn>> {
+  const { createClient } = options;
+  // An event that cannot be sent is lost; it never fails the creation it reports on.
+  const emit = (event: { type: string } & Record<string, unknown>) => {
+    try {
+      options.emit(event);
+    } catch (error) {
+      logger.warning("Failed to send a worktree creation event", { safe: { type: event.type }, sensitive: { error } });
+    }
+  };
+  return {
+    // Events go out only while the request is not cancelled, so a host that cancelled sees no late output.
+    "create-worktree": async (params, { hostConfig, gitManager, signal }) => {
+      const streamId = textParam(params, "streamId");
+      const startingState = params.startingState as StartingState | undefined;
+      if (!startingState || typeof startingState !== "object" || typeof startingState.type !== "string")
+        throw new Error('The git request needs "startingState"');
+      const result = await createWorktreeForWorkspace(gitManager, createClient(hostConfig), {
+        workspaceRoot: normalizeWorkspacePath(textParam(params, "cwd")),
+        startingState,
+        localEnvironmentConfigPath: typeof params.localEnvironmentConfigPath === "string" ? params.localEnvironmentConfigPath : null,
+        setUpSyncedBranch: params.setUpSyncedBranch !== false,
+        signal,
+        onWorktreePathAllocated: (worktreeGitRoot) => {
+          if (!signal.aborted) emit({ type: "create-worktree-path", hostId: hostConfig.id, streamId, worktreeGitRoot });
+        },
+        onLog: (stream, data) => {
+          if (!signal.aborted) emit({ type: "create-worktree-stream", streamId, stream, data });
+        },
+      });
+      if (!result.success) throw result.error;
+      return { worktreeGitRoot: result.worktreeGitRoot, worktreeWorkspaceRoot: result.worktreeWorkspaceRoot };
+    },
+    "delete-worktree": (params, { hostConfig, gitManager, signal }) => {
+      const reason = params.reason ?? "settings-delete-targeted";
+      if (!isWorktreeCleanupReason(reason)) throw new Error(`Unknown worktree cleanup reason: ${String(reason)}`);
+      return deleteWorktreeWithLimit(
+        { worktree: textParam(params, "worktree"), force: params.force === true, reason },
+        gitManager,
+        createClient(hostConfig),
+        signal,
+      );
+    },
+    "worktree-snapshot-ref": (params, { hostConfig, gitManager, signal }) => {
+      const roots = Array.isArray(params.candidateRoots) ? params.candidateRoots.filter((root): root is string => typeof root === "string") : [];
+      return findWorktreeSnapshot(gitManager, roots, textParam(params, "worktree"), createClient(hostConfig), signal);
+    },
+    "restore-worktree": async (params, { hostConfig, gitManager, signal }) => {
+      const restored = await restoreWorktreeFromSnapshot(textParam(params, "repoRoot"), textParam(params, "worktree"), createClient(hostConfig), signal);
+      gitManager.invalidateStableMetadata();
+      return restored;
+    },
+    "local-environments": async (params, { hostConfig }) => ({
+      environments: await findEnvironmentConfigs(normalizeWorkspacePath(textParam(params, "workspaceRoot")), createClient(hostConfig)),
+    }),
+    "velto-worktrees": async (_params, { hostConfig }) => {
+      const client = createClient(hostConfig);
+      const entries = await listManagedWorktrees(client);
+      return Promise.all(entries.map(async (entry) => ({ ...entry, ...(await readWorktreeOwnership(entry.dir, client)) })));
+    },
+    "set-worktree-owner-thread": async (params, { hostConfig }) => {
+      await writeWorktreeConfig(
+        normalizeGitRootPath(textParam(params, "worktree")),
+        OWNER_THREAD_KEY,
+        textParam(params, "conversationId"),
+        createClient(hostConfig),
+      );
+      return null;
+    },
+    // The managed worktree a thread owns when its folder lies in it, else null.
+    "resolve-worktree-for-thread": async (params, { hostConfig }) => {
+      const client = createClient(hostConfig);
+      const cwd = normalizeWorkspacePath(textParam(params, "cwd"));
+      const conversationId = textParam(params, "conversationId");
+      for (const entry of await listManagedWorktrees(client)) {
+        if (!isInsideOrEqual(path, entry.dir, cwd)) continue;
+        const { ownerThreadId } = await readWorktreeOwnership(entry.dir, client);
+        return { worktreeGitRoot: ownerThreadId === conversationId ? entry.dir : null };
+      }
+      return { worktreeGitRoot: null };
+    },
+  };
+}
