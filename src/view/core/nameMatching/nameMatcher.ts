@@ -119,6 +119,8 @@ export class NameMatcher {
   readonly toUpperCase: string[] = [];
   readonly toLowerCase: string[] = [];
   readonly hardSeparators: string[];
+  /** The separators of one code unit, the only ones a character of the name can equal. */
+  private readonly hardSeparatorCodes: number[];
   readonly hasDots: boolean;
   readonly mixedCase: boolean;
   readonly hasSeparators: boolean;
@@ -134,6 +136,7 @@ export class NameMatcher {
   ) {
     this.myPattern = Array.from(pattern.endsWith("* ") ? pattern.slice(0, -2) : pattern);
     this.hardSeparators = Array.from(hardSeparators);
+    this.hardSeparatorCodes = this.hardSeparators.filter((c) => c.length === 1).map((c) => c.charCodeAt(0));
     let seenMeaningful = false;
     let seenLower = false;
     let seenUpperAfterFirst = false;
@@ -328,28 +331,36 @@ export class NameMatcher {
         const fragments = this.matchInsideFragment(name, p, i, length);
         if (fragments) return fragments;
       }
-      const next = this.findNextPatternCharOccurrence(name, i + 1, p);
-      i = afterWildcard ? next : this.checkForSpecialChars(name, i + 1, next, p);
+      i = this.findNextPatternCharOccurrence(name, i + 1, p, afterWildcard ? name.length : this.skipLimit(name, i + 1, p));
     }
     return null;
   }
 
-  private findNextPatternCharOccurrence(name: string, start: number, p: number): number {
-    return !this.isPatternChar(p - 1, "*") && !this.isWordSeparator[p] ? this.indexOfWordStart(name, p, start) : this.indexOfIgnoreCase(name, start, p);
+  /** The next occurrence before limit, or -1: a search that would only find one at or after limit stops there. */
+  private findNextPatternCharOccurrence(name: string, start: number, p: number, limit = name.length): number {
+    return !this.isPatternChar(p - 1, "*") && !this.isWordSeparator[p]
+      ? this.indexOfWordStart(name, p, start, limit)
+      : this.indexOfIgnoreCase(name, start, p, limit);
   }
 
-  private checkForSpecialChars(name: string, start: number, next: number, p: number): number {
-    if (next < 0) return -1;
+  /**
+   * How far the match may skip ahead from start to place pattern position p:
+   * up to and including the first character at or after start that forbids
+   * skipping over it (the end it returns is the index after that character),
+   * else to the end of the name. Searching only that far finds the occurrence
+   * a search of the whole name would keep, without walking the rest of the name.
+   */
+  private skipLimit(name: string, start: number, p: number): number {
     // Capitals of the pattern may reach into words after a hard separator; lower-case letters may not.
-    const checkSeparators = !this.hasSeparators && !this.mixedCase && this.hardSeparators.length > 0;
+    const checkSeparators = !this.hasSeparators && !this.mixedCase && this.hardSeparatorCodes.length > 0;
     // A typed dot does not skip other dots between words.
     const checkDots = this.hasDots && !this.isPatternChar(p - 1, ".");
-    if (!checkSeparators && !checkDots) return next;
-    for (let i = start; i < next; i += 1) {
-      const c = name.charAt(i);
-      if ((checkSeparators && this.hardSeparators.includes(c)) || (checkDots && c === ".")) return -1;
+    if (!checkSeparators && !checkDots) return name.length;
+    for (let i = start; i < name.length; i += 1) {
+      const code = name.charCodeAt(i);
+      if ((checkSeparators && this.hardSeparatorCodes.includes(code)) || (checkDots && code === 46)) return i + 1;
     }
-    return next;
+    return name.length;
   }
 
   private seemsLikeFragmentStart(name: string, p: number, i: number): boolean {
@@ -408,7 +419,7 @@ export class NameMatcher {
   private improveCamelHumps(name: string, p: number, i: number, maximum: number, minimum: number): Fragment[] | null {
     for (let k = minimum; k < maximum; k += 1) {
       if (this.isUpperCase[p + k] && this.myPattern[p + k] !== name.charAt(i + k)) {
-        const rest = this.matchWildcards(name, p + k, this.indexOfWordStart(name, p + k, i + k));
+        const rest = this.matchWildcards(name, p + k, this.indexOfWordStart(name, p + k, i + k, name.length));
         if (rest) return prependFragment(rest, i, k);
       }
     }
@@ -422,7 +433,7 @@ export class NameMatcher {
       if (this.isWildcard(p + k)) {
         rest = this.matchWildcards(name, p + k, i + k);
       } else {
-        const occurrence = this.checkForSpecialChars(name, i + k, this.findNextPatternCharOccurrence(name, i + k + 1, p + k), p + k);
+        const occurrence = this.findNextPatternCharOccurrence(name, i + k + 1, p + k, this.skipLimit(name, i + k, p + k));
         if (occurrence >= 0) rest = this.matchSkippingWords(name, p + k, occurrence, false);
       }
       if (rest) return prependFragment(rest, i, k);
@@ -430,32 +441,32 @@ export class NameMatcher {
     return null;
   }
 
-  private indexOfWordStart(name: string, p: number, start: number): number {
-    if (start >= name.length || (this.mixedCase && this.isLowerCase[p] && !(p > 0 && this.isWordSeparator[p - 1]))) return -1;
+  private indexOfWordStart(name: string, p: number, start: number, limit: number): number {
+    if (start >= limit || (this.mixedCase && this.isLowerCase[p] && !(p > 0 && this.isWordSeparator[p - 1]))) return -1;
     const symbol = !isLetterOrDigit(this.myPattern[p] ?? "");
     let i = start;
     for (;;) {
-      i = this.indexOfIgnoreCase(name, i, p);
+      i = this.indexOfIgnoreCase(name, i, p, limit);
       if (i < 0) return -1;
       if (symbol || isWordStart(name, i)) return i;
       i += 1;
     }
   }
 
-  private indexOfIgnoreCase(name: string, start: number, p: number): number {
+  private indexOfIgnoreCase(name: string, start: number, p: number, limit: number): number {
     const lower = this.toLowerCase[p] ?? "";
     const upper = this.toUpperCase[p] ?? "";
     if (lower.length === 1 && upper.length === 1) {
       // One code unit each (nearly every character typed): compare codes, which allocates nothing.
       const lowerCode = lower.charCodeAt(0);
       const upperCode = upper.charCodeAt(0);
-      for (let i = start; i < name.length; i += 1) {
+      for (let i = start; i < limit; i += 1) {
         const code = name.charCodeAt(i);
         if (code === lowerCode || code === upperCode) return i;
       }
       return -1;
     }
-    for (let i = start; i < name.length; i += 1) {
+    for (let i = start; i < limit; i += 1) {
       const c = name.charAt(i);
       if (c === lower || c === upper) return i;
     }
