@@ -194,8 +194,13 @@ export class NameMatcher {
         from = atLower + 1;
         continue;
       }
-      // The other case is looked for only before the first occurrence already found.
-      const atUpper = atLower < 0 ? name.indexOf(upper, from) : name.lastIndexOf(upper, atLower) >= from ? name.indexOf(upper, from) : -1;
+      // Nothing can come before an occurrence right at from. Otherwise the other case's
+      // first occurrence: a forward search, which is much faster than a backward one.
+      if (atLower === from) {
+        from += 1;
+        continue;
+      }
+      const atUpper = name.indexOf(upper, from);
       if (atLower < 0 && atUpper < 0) return false;
       from = (atLower < 0 ? atUpper : atUpper < 0 ? atLower : Math.min(atLower, atUpper)) + 1;
     }
