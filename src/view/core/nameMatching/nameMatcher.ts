@@ -217,7 +217,10 @@ export class NameMatcher {
     let caseScore = 0;
     let patternIndex = -1;
     let skippedWords = 0;
-    let wordCursor = 0;
+    // The walk over word starts visits every character that belongs to no word, so it can
+    // begin at the last one before the match instead of at the start of a long path.
+    let wordCursor = first.startOffset;
+    while (wordCursor > 0 && classAt(name, wordCursor) !== 0) wordCursor -= 1;
     let wordStartMatchedUpper = false;
     for (const fragment of fragments) {
       for (let n = fragment.startOffset; n < fragment.endOffset; n += 1) {
