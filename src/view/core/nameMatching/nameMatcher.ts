@@ -238,10 +238,16 @@ export class NameMatcher {
         caseScore += this.evaluateCaseMatching(caseStart, patternIndex, wordStartMatchedUpper, n, gapStart, wordStart, c);
       }
     }
-    const afterHardSeparator = this.hardSeparators.some((separator) => {
-      const at = name.indexOf(separator);
-      return at >= 0 && at < first.startOffset;
-    });
+    let afterHardSeparator = false;
+    if (first.startOffset > 0) {
+      for (const separator of this.hardSeparators) {
+        const at = name.indexOf(separator);
+        if (at >= 0 && at < first.startOffset) {
+          afterHardSeparator = true;
+          break;
+        }
+      }
+    }
     const startMatch = prefix || (isWordStart(name, first.startOffset) && !isWordStart(name, first.startOffset - 1));
     const finalMatch = last.endOffset === name.length;
     return (startMatch ? 1000 : 0) + caseScore - fragments.length - 10 * skippedWords + (afterHardSeparator ? 0 : 2) + (prefix ? 1 : 0) + (finalMatch ? 1 : 0);
