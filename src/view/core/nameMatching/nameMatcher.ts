@@ -128,6 +128,10 @@ export class NameMatcher {
   /** Whether a meaningful character has a case form beyond one code unit: the quick scan leaves those to the search. */
   private readonly scanDefers: boolean;
   readonly minNameLength: number;
+  /** Per position: it follows an asterisk and no wildcard follows it, so a start inside a word is a middle match. */
+  private readonly middleMatchable: boolean[] = [];
+  /** Per position: its next occurrence is looked for at word starts only (not after an asterisk, not a separator). */
+  private readonly searchesWordStarts: boolean[] = [];
 
   constructor(
     pattern: string,
@@ -163,6 +167,10 @@ export class NameMatcher {
     this.hasSeparators = seenSeparator;
     this.minNameLength = this.meaningfulCharacters.length / 2;
     this.scanDefers = this.meaningfulCharacters.some((c) => c.length !== 1);
+    for (let p = 0; p <= this.myPattern.length; p += 1) {
+      this.middleMatchable[p] = this.isPatternChar(p - 1, "*") && !this.isWildcard(p + 1);
+      this.searchesWordStarts[p] = !this.isPatternChar(p - 1, "*") && !this.isWordSeparator[p];
+    }
   }
 
   match(name: string): Fragment[] | null {
@@ -352,9 +360,7 @@ export class NameMatcher {
 
   /** The next occurrence before limit, or -1: a search that would only find one at or after limit stops there. */
   private findNextPatternCharOccurrence(name: string, start: number, p: number, limit = name.length): number {
-    return !this.isPatternChar(p - 1, "*") && !this.isWordSeparator[p]
-      ? this.indexOfWordStart(name, p, start, limit)
-      : this.indexOfIgnoreCase(name, start, p, limit);
+    return this.searchesWordStarts[p] === true ? this.indexOfWordStart(name, p, start, limit) : this.indexOfIgnoreCase(name, start, p, limit);
   }
 
   /**
@@ -420,7 +426,7 @@ export class NameMatcher {
   }
 
   private isMiddleMatch(name: string, p: number, i: number): boolean {
-    return this.isPatternChar(p - 1, "*") && !this.isWildcard(p + 1) && isLetterOrDigit(name.charAt(i)) && !isWordStart(name, i);
+    return this.middleMatchable[p] === true && isLetterOrDigit(name.charAt(i)) && !isWordStart(name, i);
   }
 
   private matchInsideFragment(name: string, p: number, i: number, length: number): Fragment[] | null {
