@@ -119,6 +119,8 @@ export class NameMatcher {
   readonly toUpperCase: string[] = [];
   readonly toLowerCase: string[] = [];
   readonly hardSeparators: string[];
+  /** The separators of one code unit, the only ones a character of the name can equal. */
+  private readonly hardSeparatorCodes: number[];
   readonly hasDots: boolean;
   readonly mixedCase: boolean;
   readonly hasSeparators: boolean;
@@ -126,6 +128,10 @@ export class NameMatcher {
   /** Whether a meaningful character has a case form beyond one code unit: the quick scan leaves those to the search. */
   private readonly scanDefers: boolean;
   readonly minNameLength: number;
+  /** Per position: it follows an asterisk and no wildcard follows it, so a start inside a word is a middle match. */
+  private readonly middleMatchable: boolean[] = [];
+  /** Per position: its next occurrence is looked for at word starts only (not after an asterisk, not a separator). */
+  private readonly searchesWordStarts: boolean[] = [];
 
   constructor(
     pattern: string,
@@ -134,6 +140,7 @@ export class NameMatcher {
   ) {
     this.myPattern = Array.from(pattern.endsWith("* ") ? pattern.slice(0, -2) : pattern);
     this.hardSeparators = Array.from(hardSeparators);
+    this.hardSeparatorCodes = this.hardSeparators.filter((c) => c.length === 1).map((c) => c.charCodeAt(0));
     let seenMeaningful = false;
     let seenLower = false;
     let seenUpperAfterFirst = false;
@@ -160,6 +167,10 @@ export class NameMatcher {
     this.hasSeparators = seenSeparator;
     this.minNameLength = this.meaningfulCharacters.length / 2;
     this.scanDefers = this.meaningfulCharacters.some((c) => c.length !== 1);
+    for (let p = 0; p <= this.myPattern.length; p += 1) {
+      this.middleMatchable[p] = this.isPatternChar(p - 1, "*") && !this.isWildcard(p + 1);
+      this.searchesWordStarts[p] = !this.isPatternChar(p - 1, "*") && !this.isWordSeparator[p];
+    }
   }
 
   match(name: string): Fragment[] | null {
@@ -191,8 +202,13 @@ export class NameMatcher {
         from = atLower + 1;
         continue;
       }
-      // The other case is looked for only before the first occurrence already found.
-      const atUpper = atLower < 0 ? name.indexOf(upper, from) : name.lastIndexOf(upper, atLower) >= from ? name.indexOf(upper, from) : -1;
+      // Nothing can come before an occurrence right at from. Otherwise the other case's
+      // first occurrence: a forward search, which is much faster than a backward one.
+      if (atLower === from) {
+        from += 1;
+        continue;
+      }
+      const atUpper = name.indexOf(upper, from);
       if (atLower < 0 && atUpper < 0) return false;
       from = (atLower < 0 ? atUpper : atUpper < 0 ? atLower : Math.min(atLower, atUpper)) + 1;
     }
@@ -209,7 +225,10 @@ export class NameMatcher {
     let caseScore = 0;
     let patternIndex = -1;
     let skippedWords = 0;
-    let wordCursor = 0;
+    // The walk over word starts visits every character that belongs to no word, so it can
+    // begin at the last one before the match instead of at the start of a long path.
+    let wordCursor = first.startOffset;
+    while (wordCursor > 0 && classAt(name, wordCursor) !== 0) wordCursor -= 1;
     let wordStartMatchedUpper = false;
     for (const fragment of fragments) {
       for (let n = fragment.startOffset; n < fragment.endOffset; n += 1) {
@@ -227,10 +246,16 @@ export class NameMatcher {
         caseScore += this.evaluateCaseMatching(caseStart, patternIndex, wordStartMatchedUpper, n, gapStart, wordStart, c);
       }
     }
-    const afterHardSeparator = this.hardSeparators.some((separator) => {
-      const at = name.indexOf(separator);
-      return at >= 0 && at < first.startOffset;
-    });
+    let afterHardSeparator = false;
+    if (first.startOffset > 0) {
+      for (const separator of this.hardSeparators) {
+        const at = name.indexOf(separator);
+        if (at >= 0 && at < first.startOffset) {
+          afterHardSeparator = true;
+          break;
+        }
+      }
+    }
     const startMatch = prefix || (isWordStart(name, first.startOffset) && !isWordStart(name, first.startOffset - 1));
     const finalMatch = last.endOffset === name.length;
     return (startMatch ? 1000 : 0) + caseScore - fragments.length - 10 * skippedWords + (afterHardSeparator ? 0 : 2) + (prefix ? 1 : 0) + (finalMatch ? 1 : 0);
@@ -328,28 +353,34 @@ export class NameMatcher {
         const fragments = this.matchInsideFragment(name, p, i, length);
         if (fragments) return fragments;
       }
-      const next = this.findNextPatternCharOccurrence(name, i + 1, p);
-      i = afterWildcard ? next : this.checkForSpecialChars(name, i + 1, next, p);
+      i = this.findNextPatternCharOccurrence(name, i + 1, p, afterWildcard ? name.length : this.skipLimit(name, i + 1, p));
     }
     return null;
   }
 
-  private findNextPatternCharOccurrence(name: string, start: number, p: number): number {
-    return !this.isPatternChar(p - 1, "*") && !this.isWordSeparator[p] ? this.indexOfWordStart(name, p, start) : this.indexOfIgnoreCase(name, start, p);
+  /** The next occurrence before limit, or -1: a search that would only find one at or after limit stops there. */
+  private findNextPatternCharOccurrence(name: string, start: number, p: number, limit = name.length): number {
+    return this.searchesWordStarts[p] === true ? this.indexOfWordStart(name, p, start, limit) : this.indexOfIgnoreCase(name, start, p, limit);
   }
 
-  private checkForSpecialChars(name: string, start: number, next: number, p: number): number {
-    if (next < 0) return -1;
+  /**
+   * How far the match may skip ahead from start to place pattern position p:
+   * up to and including the first character at or after start that forbids
+   * skipping over it (the end it returns is the index after that character),
+   * else to the end of the name. Searching only that far finds the occurrence
+   * a search of the whole name would keep, without walking the rest of the name.
+   */
+  private skipLimit(name: string, start: number, p: number): number {
     // Capitals of the pattern may reach into words after a hard separator; lower-case letters may not.
-    const checkSeparators = !this.hasSeparators && !this.mixedCase && this.hardSeparators.length > 0;
+    const checkSeparators = !this.hasSeparators && !this.mixedCase && this.hardSeparatorCodes.length > 0;
     // A typed dot does not skip other dots between words.
     const checkDots = this.hasDots && !this.isPatternChar(p - 1, ".");
-    if (!checkSeparators && !checkDots) return next;
-    for (let i = start; i < next; i += 1) {
-      const c = name.charAt(i);
-      if ((checkSeparators && this.hardSeparators.includes(c)) || (checkDots && c === ".")) return -1;
+    if (!checkSeparators && !checkDots) return name.length;
+    for (let i = start; i < name.length; i += 1) {
+      const code = name.charCodeAt(i);
+      if ((checkSeparators && this.hardSeparatorCodes.includes(code)) || (checkDots && code === 46)) return i + 1;
     }
-    return next;
+    return name.length;
   }
 
   private seemsLikeFragmentStart(name: string, p: number, i: number): boolean {
@@ -395,7 +426,7 @@ export class NameMatcher {
   }
 
   private isMiddleMatch(name: string, p: number, i: number): boolean {
-    return this.isPatternChar(p - 1, "*") && !this.isWildcard(p + 1) && isLetterOrDigit(name.charAt(i)) && !isWordStart(name, i);
+    return this.middleMatchable[p] === true && isLetterOrDigit(name.charAt(i)) && !isWordStart(name, i);
   }
 
   private matchInsideFragment(name: string, p: number, i: number, length: number): Fragment[] | null {
@@ -408,7 +439,7 @@ export class NameMatcher {
   private improveCamelHumps(name: string, p: number, i: number, maximum: number, minimum: number): Fragment[] | null {
     for (let k = minimum; k < maximum; k += 1) {
       if (this.isUpperCase[p + k] && this.myPattern[p + k] !== name.charAt(i + k)) {
-        const rest = this.matchWildcards(name, p + k, this.indexOfWordStart(name, p + k, i + k));
+        const rest = this.matchWildcards(name, p + k, this.indexOfWordStart(name, p + k, i + k, name.length));
         if (rest) return prependFragment(rest, i, k);
       }
     }
@@ -422,7 +453,7 @@ export class NameMatcher {
       if (this.isWildcard(p + k)) {
         rest = this.matchWildcards(name, p + k, i + k);
       } else {
-        const occurrence = this.checkForSpecialChars(name, i + k, this.findNextPatternCharOccurrence(name, i + k + 1, p + k), p + k);
+        const occurrence = this.findNextPatternCharOccurrence(name, i + k + 1, p + k, this.skipLimit(name, i + k, p + k));
         if (occurrence >= 0) rest = this.matchSkippingWords(name, p + k, occurrence, false);
       }
       if (rest) return prependFragment(rest, i, k);
@@ -430,32 +461,32 @@ export class NameMatcher {
     return null;
   }
 
-  private indexOfWordStart(name: string, p: number, start: number): number {
-    if (start >= name.length || (this.mixedCase && this.isLowerCase[p] && !(p > 0 && this.isWordSeparator[p - 1]))) return -1;
+  private indexOfWordStart(name: string, p: number, start: number, limit: number): number {
+    if (start >= limit || (this.mixedCase && this.isLowerCase[p] && !(p > 0 && this.isWordSeparator[p - 1]))) return -1;
     const symbol = !isLetterOrDigit(this.myPattern[p] ?? "");
     let i = start;
     for (;;) {
-      i = this.indexOfIgnoreCase(name, i, p);
+      i = this.indexOfIgnoreCase(name, i, p, limit);
       if (i < 0) return -1;
       if (symbol || isWordStart(name, i)) return i;
       i += 1;
     }
   }
 
-  private indexOfIgnoreCase(name: string, start: number, p: number): number {
+  private indexOfIgnoreCase(name: string, start: number, p: number, limit: number): number {
     const lower = this.toLowerCase[p] ?? "";
     const upper = this.toUpperCase[p] ?? "";
     if (lower.length === 1 && upper.length === 1) {
       // One code unit each (nearly every character typed): compare codes, which allocates nothing.
       const lowerCode = lower.charCodeAt(0);
       const upperCode = upper.charCodeAt(0);
-      for (let i = start; i < name.length; i += 1) {
+      for (let i = start; i < limit; i += 1) {
         const code = name.charCodeAt(i);
         if (code === lowerCode || code === upperCode) return i;
       }
       return -1;
     }
-    for (let i = start; i < name.length; i += 1) {
+    for (let i = start; i < limit; i += 1) {
       const c = name.charAt(i);
       if (c === lower || c === upper) return i;
     }
