@@ -135,6 +135,7 @@ export type HostToViewPayloads = {
   // Windows and the in-app browser.
   "electron-window-opaque-surface-changed": { opaqueWindowSurfaceEnabled: boolean };
   "debug-window-origin-conversation-changed": { conversationId: string | null };
+  "close-active-app-shell-tab": { panelId: "bottom" | "right" };
   "debug-run-app-action-request": { requestId: string; action: unknown; sourceThreadId: unknown };
   "debug-run-app-action-response": { requestId: string; ok?: boolean; errorMessage?: string; [field: string]: unknown };
   "browser-sidebar-image-attachment": { conversationId: string; image: { dataUrl: string; filename?: string } };

@@ -114,4 +114,6 @@ export {
   toastIdsSignal,
   Tooltip,
   TooltipProvider,
+  useShouldReduceMotion,
+  useWindowZoom,
 } from "./primitives";

@@ -3,6 +3,7 @@ import { hostQueryKey, useMessage, useScope, AppScope } from "../../core";
 import { ErrorBoundary, ModalHost } from "../../../ui";
 import { useLocation } from "../root/router";
 import { CommandMenuHost } from "../commandMenu";
+import { AppShell, AppShellLeftSlot, AppShellRightSlot, AppShellShortcutStateBridge, RightPanelTabs } from "../layout";
 import { KeyboardShortcutsDialog } from "../keyboardShortcuts";
 import { RemoteProjectSetupHost } from "../projects";
 import { RecentThreadSwitcher } from "../recentThreadSwitcher";
@@ -21,18 +22,26 @@ function WorkspaceRootQueriesSync() {
   return null;
 }
 
-/** The window's frame: the sidebar pane on the left, the route's page beside it, and the window-wide dialogs. */
+/** The window's frame: the app shell with the sidebar pane on the left and the route's page beside it, and the window-wide dialogs. */
 export function SidebarShellLayout({ children }: { children?: ReactNode }) {
   const { pathname } = useLocation();
   return (
-    <div className="sidebar-shell">
-      <div className="sidebar-shell-left">
-        {/* A failing sidebar must not take the page beside it down. */}
-        <ErrorBoundary name="SidebarPane" resetKey={pathname} fallback={<div className="sidebar-pane" />}>
-          <SidebarPane />
-        </ErrorBoundary>
-      </div>
-      <div className="sidebar-shell-main">{children}</div>
+    <>
+      <AppShell>
+        <AppShellLeftSlot>
+          <div className="sidebar-shell-left">
+            {/* A failing sidebar must not take the page beside it down. */}
+            <ErrorBoundary name="SidebarPane" resetKey={pathname} fallback={<div className="sidebar-pane" />}>
+              <SidebarPane />
+            </ErrorBoundary>
+          </div>
+        </AppShellLeftSlot>
+        {children}
+        <AppShellRightSlot>
+          <RightPanelTabs />
+        </AppShellRightSlot>
+      </AppShell>
+      <AppShellShortcutStateBridge />
       <SidebarTaskIndexSync />
       <WorkspaceRootQueriesSync />
       <CommandMenuHost />
@@ -40,6 +49,6 @@ export function SidebarShellLayout({ children }: { children?: ReactNode }) {
       <RecentThreadSwitcher />
       <RemoteProjectSetupHost />
       <ModalHost />
-    </div>
+    </>
   );
 }

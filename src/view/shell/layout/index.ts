@@ -1,0 +1,5 @@
+// Front door of the shell's layout: the panels and tabs of a window and its header.
+export { AppShell, AppShellBottomSlot, AppShellLeftSlot, AppShellRightSlot } from "./AppShell";
+export { AppShellShortcutStateBridge } from "./AppShellShortcutStateBridge";
+export { RightPanelTabs } from "./AppShellTabs";
+export { type AppShellTab, bottomTabController, leftPanelOpenSignal, rightTabController, setRightPanelOpen } from "./panelState";
