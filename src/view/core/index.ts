@@ -42,6 +42,7 @@ export {
   type ScopeAccessor,
   type ScopeNode,
   signal,
+  type SignalDecl,
 } from "./scopeFramework";
 export { ScopeProvider, useScope, useScopeChain, useSignal, useSignalIfInScope } from "./ScopeProvider";
 export {

@@ -3,3 +3,6 @@ export { AppShell, AppShellBottomSlot, AppShellLeftSlot, AppShellRightSlot } fro
 export { AppShellShortcutStateBridge } from "./AppShellShortcutStateBridge";
 export { RightPanelTabs } from "./AppShellTabs";
 export { type AppShellTab, bottomTabController, leftPanelOpenSignal, rightTabController, setRightPanelOpen } from "./panelState";
+export { AppShellHeader, AppUpdateHeaderButton } from "./AppShellHeader";
+export { Header, HeaderAction, HeaderContextMenuItem } from "./HeaderContributions";
+export { ToolbarIconButton } from "./ToolbarIconButton";

@@ -7,6 +7,7 @@ import { FolderPickerWindowListener } from "./folderPickerWindow";
 import { matchRoutes, RouteElement, useLocation, useNavigate, type RouteDefinition } from "./router";
 import { parseRoute, RouteScope } from "./routeScope";
 import { InAppHistoryTracker, LastNonSettingsPathTracker, RouteSync, type WindowKinds } from "./RouteSync";
+import { AppSunsetGate, AppUpdateStateSync } from "./appUpdateState";
 import { AppServerNotificationFanOut, CrossWindowBroadcastListener, NewChatListener, ThreadHandoffToastListener } from "./rootListeners";
 import { isCompactWindow, isHotkeyWindow } from "../services/windowKind";
 import { ActiveConversationSync, LocalThreadActivitySync, PinnedThreadsHydration } from "./conversationStateSync";
@@ -73,10 +74,13 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
           <WindowPointerAndViewportTracker />
           <ModifierKeyStateSync />
           <FolderPickerWindowListener />
+          <AppUpdateStateSync />
           {children}
           <ErrorBoundary name="AppRoutes" resetKey={location.pathname}>
             <Suspense fallback={null}>
-              <RouteElement matched={matched} />
+              <AppSunsetGate>
+                <RouteElement matched={matched} />
+              </AppSunsetGate>
               <RoutesReadySignal sent={readySent} />
             </Suspense>
           </ErrorBoundary>

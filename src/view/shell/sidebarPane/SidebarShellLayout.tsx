@@ -1,9 +1,10 @@
 import type { ReactNode } from "react";
-import { hostQueryKey, useMessage, useScope, AppScope } from "../../core";
+import { hostQueryKey, useMessage, useScope, useSignal, AppScope } from "../../core";
+import { keybindingPlatformSignal, type KeybindingPlatform } from "../sidebar/commandKeybindings";
 import { ErrorBoundary, ModalHost } from "../../../ui";
 import { useLocation } from "../root/router";
 import { CommandMenuHost } from "../commandMenu";
-import { AppShell, AppShellLeftSlot, AppShellRightSlot, AppShellShortcutStateBridge, RightPanelTabs } from "../layout";
+import { AppShell, AppShellHeader, AppShellLeftSlot, AppShellRightSlot, AppShellShortcutStateBridge, RightPanelTabs } from "../layout";
 import { KeyboardShortcutsDialog } from "../keyboardShortcuts";
 import { RemoteProjectSetupHost } from "../projects";
 import { RecentThreadSwitcher } from "../recentThreadSwitcher";
@@ -25,9 +26,10 @@ function WorkspaceRootQueriesSync() {
 /** The window's frame: the app shell with the sidebar pane on the left and the route's page beside it, and the window-wide dialogs. */
 export function SidebarShellLayout({ children }: { children?: ReactNode }) {
   const { pathname } = useLocation();
+  const platform = useSignal(keybindingPlatformSignal, "value") as KeybindingPlatform;
   return (
     <>
-      <AppShell>
+      <AppShell header={<AppShellHeader isWindowsMenuBarEnabled={platform === "windows"} />}>
         <AppShellLeftSlot>
           <div className="sidebar-shell-left">
             {/* A failing sidebar must not take the page beside it down. */}
