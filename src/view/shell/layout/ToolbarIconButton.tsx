@@ -1,11 +1,11 @@
-import type { ReactNode } from "react";
+import type { MouseEvent, ReactNode } from "react";
 import { Button, Tooltip } from "../../../ui";
 
 export type ToolbarIconButtonProps = {
   ariaLabel: string;
   children: ReactNode;
   disabled?: boolean;
-  onClick?: () => void;
+  onClick?: (event: MouseEvent<HTMLButtonElement>) => void;
   shortcut?: string | null;
   tooltipContent?: ReactNode;
   viewTransitionName?: string;

@@ -7,6 +7,7 @@ import { CommandMenuHost } from "../commandMenu";
 import { AppShell, AppShellHeader, AppShellLeftSlot, AppShellRightSlot, AppShellShortcutStateBridge, RightPanelTabs } from "../layout";
 import { KeyboardShortcutsDialog } from "../keyboardShortcuts";
 import { RemoteProjectSetupHost } from "../projects";
+import { RecentTasksHeader } from "../recentTasks";
 import { RecentThreadSwitcher } from "../recentThreadSwitcher";
 import { SidebarPane } from "./SidebarPane";
 import { SidebarTaskIndexSync } from "./SidebarTaskIndexSync";
@@ -44,6 +45,7 @@ export function SidebarShellLayout({ children }: { children?: ReactNode }) {
         </AppShellRightSlot>
       </AppShell>
       <AppShellShortcutStateBridge />
+      <RecentTasksHeader />
       <SidebarTaskIndexSync />
       <WorkspaceRootQueriesSync />
       <CommandMenuHost />
