@@ -4,7 +4,19 @@ import { LocalConversationThread, SideChatPanel, ThreadActionsMenu, useSideChats
 import { defineMessages, FormattedMessage, useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { useSignal } from "../core";
-import { RequireSignIn, routeTemplates, SidebarShellLayout, useCommandHandler, useLocation, useNavigate, useParams, type RouteDefinition } from "../shell";
+import {
+  HeaderAction,
+  RequireSignIn,
+  routeTemplates,
+  SidebarShellLayout,
+  ToolbarIconButton,
+  useCommandHandler,
+  useLocation,
+  useNavigate,
+  useParams,
+  useRightPanelToggle,
+  type RouteDefinition,
+} from "../shell";
 import { HomePage } from "./home";
 // The thread page draws the conversation view; its style sheets are loaded once, here.
 import "../../conversation/conversation.css";
@@ -29,6 +41,7 @@ export const routePageMessages = defineMessages({
   },
   settings: { id: "velto.shell.route.settings.title", defaultMessage: "Settings", description: "Heading of the settings pages" },
   login: { id: "velto.shell.route.login.title", defaultMessage: "Sign in", description: "Heading of the sign-in page" },
+  toggleSidePanel: { id: "velto.thread.toggleSidePanel", defaultMessage: "Toggle side panel", description: "Opens or closes the thread's right panel" },
   other: { id: "velto.shell.route.other.title", defaultMessage: "Page not available", description: "Heading of a route whose page is not part of this window" },
 });
 
@@ -71,6 +84,19 @@ function LocalThreadRoute() {
   return <LocalThreadPage key={conversationId} conversationId={conversationId} />;
 }
 
+/** The thread's panel toggle at the header's end, above the right panel. */
+function ThreadPanelToggles() {
+  const intl = useIntl();
+  const rightPanel = useRightPanelToggle();
+  return (
+    <HeaderAction actionId="local-thread-panel-toggles" align="end" order={300} slotPosition="right">
+      <ToolbarIconButton ariaLabel={intl.formatMessage(routePageMessages.toggleSidePanel)} onClick={rightPanel.toggle}>
+        <span aria-hidden="true">▥</span>
+      </ToolbarIconButton>
+    </HeaderAction>
+  );
+}
+
 function LocalThreadPage({ conversationId }: { conversationId: string }) {
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
   const { agentMode } = useComposerAgentMode(conversation?.hostId ?? "local");
@@ -80,6 +106,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   useCommandHandler("openSideChat", openSideChat);
   return (
     <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
+      <ThreadPanelToggles />
       <div className="route-thread-page-header">
         <LocalThreadTitle conversationId={conversationId} />
         {conversation ? <ThreadActionsMenu onOpenSideChat={openSideChat} /> : null}

@@ -16,3 +16,4 @@ export { type ProjectGroup, sidebarProjectGroups, useCommandHandler } from "./si
 export { CommandItemRow, type CommandMenuItem, commandMenuItems, CommandMenuGroup, useCommandMenuItem } from "./commandMenu";
 export { HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThreadCwd } from "./projects";
 export { SidebarShellLayout } from "./sidebarPane";
+export { HeaderAction, ToolbarIconButton, useRightPanelToggle } from "./layout";

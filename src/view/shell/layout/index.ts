@@ -6,3 +6,4 @@ export { type AppShellTab, bottomTabController, leftPanelOpenSignal, rightTabCon
 export { AppShellHeader, AppUpdateHeaderButton } from "./AppShellHeader";
 export { Header, HeaderAction, HeaderContextMenuItem } from "./HeaderContributions";
 export { ToolbarIconButton } from "./ToolbarIconButton";
+export { useRightPanelToggle } from "./useRightPanelToggle";
