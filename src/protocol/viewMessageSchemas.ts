@@ -82,7 +82,7 @@ export const viewToHostMessageSchemas = {
   "desktop-notification-hide": message({ notificationId: z.string() }),
   "pending-worktree-create": message({ hostId: optionalText, request: z.unknown() }),
   "inbox-items-create": message({ conversationId: z.unknown(), turnId: z.unknown(), items: z.unknown() }),
-  "inbox-item-set-read-state": bare,
+  "inbox-item-set-read-state": message({ id: optionalText, isRead: optionalFlag }),
   "heartbeat-automation-thread-state-changed": bare,
   "avatar-overlay-drag-start": bare,
   "avatar-overlay-drag-move": bare,

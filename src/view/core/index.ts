@@ -150,3 +150,9 @@ export {
   type PullRequestStatusKey,
 } from "./workers/pullRequestStatus";
 export { NO_MATCH, createQueryMatcher, scoreQueryMatch, type Fragment, type MatchResult } from "./nameMatching/index";
+export { fnv1a64Hex, hashCode } from "./textHashes";
+export { filesystemMediaPath, filesystemMediaSrc, getProjectName, gracefulDecodeURIComponent, isPdbFile } from "./pathNames";
+export { handleTypeToFocus, stopEvent, type TypeToFocusComposer } from "./typeToFocus";
+export { mergeRefs } from "./mergeRefs";
+export { useDebouncedValue } from "./useDebouncedValue";
+export { type InboxItem, useAutomationHistoryItems } from "./automationInbox";
