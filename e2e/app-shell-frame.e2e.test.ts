@@ -88,4 +88,29 @@ describe("app shell frame", () => {
     await expect.poll(() => header.textContent()).toContain("A chat about plums");
     await shots.shoot(page, "05-thread-opened-from-menu");
   }, 120_000);
+
+  it("answers a debug app action sent through the host with the window snapshot", async () => {
+    const answer = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          const requestId = "e2e-snapshot-1";
+          const onMessage = (event: MessageEvent) => {
+            const data = event.data as { type?: string; requestId?: string } | null;
+            if (data?.type !== "debug-run-app-action-response" || data.requestId !== requestId) return;
+            window.removeEventListener("message", onMessage);
+            resolve(data);
+          };
+          window.addEventListener("message", onMessage);
+          const bridge = (window as unknown as { veltoDesktop?: { sendMessageFromView?: (message: unknown) => Promise<void> } }).veltoDesktop;
+          if (!bridge?.sendMessageFromView) reject(new Error("no page bridge"));
+          else void bridge.sendMessageFromView({ type: "debug-run-app-action-request", requestId, action: { action: "window.snapshot" } });
+          setTimeout(() => reject(new Error("no answer")), 10_000);
+        }),
+    );
+    expect(answer).toMatchObject({
+      type: "debug-run-app-action-response",
+      ok: true,
+      result: { schemaVersion: 1, window: { route: { kind: "local-thread" }, panels: { sidebar: { open: true } } } },
+    });
+  }, 60_000);
 });

@@ -90,7 +90,13 @@ export const viewToHostMessageSchemas = {
   "avatar-overlay-drag-release": bare,
   "debug-window-origin-conversation-changed": message({ conversationId: z.string().nullish().catch(undefined) }),
   "debug-run-app-action-request": message({ requestId: z.string(), action: z.unknown(), sourceThreadId: z.unknown().optional() }),
-  "debug-run-app-action-response": message({ requestId: z.string() }),
+  "debug-run-app-action-response": message({
+    requestId: z.string(),
+    ok: z.boolean().optional(),
+    result: z.unknown().optional(),
+    errorMessage: z.string().optional(),
+    sourceWebContentsId: z.unknown().optional(),
+  }),
   "browser-sidebar-owner-sync": message({ conversationId: z.string() }),
 } as const;
 

@@ -7,6 +7,7 @@ import { FolderPickerWindowListener } from "./folderPickerWindow";
 import { matchRoutes, RouteElement, useLocation, useNavigate, type RouteDefinition } from "./router";
 import { parseRoute, RouteScope } from "./routeScope";
 import { InAppHistoryTracker, LastNonSettingsPathTracker, RouteSync, type WindowKinds } from "./RouteSync";
+import { AppActionBridge } from "../appActions";
 import { AppSunsetGate, AppUpdateStateSync } from "./appUpdateState";
 import { AppServerNotificationFanOut, CrossWindowBroadcastListener, NewChatListener, ThreadHandoffToastListener } from "./rootListeners";
 import { isCompactWindow, isHotkeyWindow } from "../services/windowKind";
@@ -75,6 +76,7 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
           <ModifierKeyStateSync />
           <FolderPickerWindowListener />
           <AppUpdateStateSync />
+          <AppActionBridge />
           {children}
           <ErrorBoundary name="AppRoutes" resetKey={location.pathname}>
             <Suspense fallback={null}>
