@@ -9,6 +9,8 @@ import { renderViewRoot, type RootHarness } from "../root/testing/rootHarness";
 import { AppShell, AppShellLeftSlot, AppShellRightSlot, AppShellBottomSlot } from "./AppShell";
 import { AppShellShortcutStateBridge } from "./AppShellShortcutStateBridge";
 import { RightPanelTabs } from "./AppShellTabs";
+import { RightPanelOutlet } from "./RightPanelOutlet";
+import { rightPanelConfigSignal } from "./panelState";
 import { AppShellLayoutContext } from "./layoutContext";
 import {
   bottomPanelOpenSignal,
@@ -193,5 +195,26 @@ describe("AppShell panels", () => {
     act(() => route().set(rightPanelFullWidthSignal, true));
     act(() => route().set(rightPanelFullWidthSignal, false));
     expect(h.host.sentOfType("app-shell-shortcut-state-changed")).toHaveLength(1);
+  });
+
+  it("shows an outlet's content in the right panel and uses its width key while mounted", async () => {
+    function OutletPage() {
+      return (
+        <main>
+          <h1>Outlet</h1>
+          <Grab />
+          <RightPanelOutlet defaultWidth={420} widthStorageKey="review-width">
+            <p>Outlet body</p>
+          </RightPanelOutlet>
+        </main>
+      );
+    }
+    harness = renderViewRoot({ initialEntries: ["/"], routes: [{ path: routeTemplates.home, element: shell(<OutletPage />) }] });
+    await screen.findByRole("heading", { name: "Outlet" });
+    act(() => route().set(rightPanelOpenSignal, true));
+    expect(await screen.findByText("Outlet body")).toBeTruthy();
+    expect(route().get(rightPanelConfigSignal)).toEqual({ defaultWidth: 420, storageKey: "review-width" });
+    drag("app-shell-right-panel-resize-handle", { clientX: -400 });
+    await waitFor(() => expect(localStorage.getItem("review-width")).not.toBeNull());
   });
 });

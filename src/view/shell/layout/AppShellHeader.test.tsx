@@ -8,7 +8,7 @@ import { routeTemplates, RouteScope } from "../root/routeScope";
 import { renderViewRoot, type RootHarness } from "../root/testing/rootHarness";
 import { AppShell } from "./AppShell";
 import { AppShellHeader, WindowsMenuBar } from "./AppShellHeader";
-import { Header, HeaderAction } from "./HeaderContributions";
+import { Header, HeaderAction, HeaderContextMenuItem } from "./HeaderContributions";
 import { headerActionRegistries } from "./headerRegistry";
 import { rightPanelFullWidthSignal } from "./panelState";
 import { installFakeDesktopHost } from "../../core/testing/fakeDesktopHost";
@@ -119,6 +119,37 @@ describe("AppShellHeader", () => {
     const button = within(screen.getByTestId("windows-top-bar")).getByRole("button", { name: "Update" });
     fireEvent.click(button);
     expect(harness?.host.sentOfType("install-app-update")).toHaveLength(1);
+  });
+});
+
+describe("header context menu", () => {
+  it("offers the route's items on a secondary click and runs the chosen one", async () => {
+    let toggled = 0;
+    const shown: unknown[] = [];
+    const h = await renderShell(
+      <>
+        <Header>Title</Header>
+        <HeaderContextMenuItem
+          id="toggle-bottom-panel-launcher"
+          type="checkbox"
+          message={{ id: "test.bottomPanel", defaultMessage: "Bottom panel", description: "A header menu item of the test" }}
+          checked
+          onSelect={() => {
+            toggled += 1;
+          }}
+        />
+      </>,
+    );
+    // The host shows the menu natively and answers the chosen item's id.
+    Object.assign(h.host.bridge, {
+      showContextMenu: async (items: unknown) => {
+        shown.push(items);
+        return { id: "toggle-bottom-panel-launcher" };
+      },
+    });
+    fireEvent.contextMenu(screen.getByRole("banner"));
+    await waitFor(() => expect(toggled).toBe(1));
+    expect(JSON.stringify(shown[0])).toContain("Bottom panel");
   });
 });
 

@@ -7,3 +7,4 @@ export { AppShellHeader, AppUpdateHeaderButton } from "./AppShellHeader";
 export { Header, HeaderAction, HeaderContextMenuItem } from "./HeaderContributions";
 export { ToolbarIconButton } from "./ToolbarIconButton";
 export { useRightPanelToggle } from "./useRightPanelToggle";
+export { RightPanelOutlet } from "./RightPanelOutlet";
