@@ -69,6 +69,7 @@ export type HostRequestsByMethod = {
   "update-projectless-thread-ids": { params: { threadId: string; projectless: boolean }; result: Success & { threadIds: string[] } };
   "velto-home": { params: HostScoped; result: { veltoHome: string; worktreesSegment: string } };
   "home-directory": { params: NoParams; result: { homeDirectory: string } };
+  "inbox-items": { params: { limit: number }; result: { items: Array<{ id: string; readAt: number | null; [field: string]: unknown }> } };
   "os-info": { params: NoParams; result: { platform: string; osVersion: string } };
   "locale-info": { params: NoParams; result: { locale: string; systemLocale?: string; ideLocale?: string } };
   "extension-info": { params: NoParams; result: { version: string; buildFlavor: string; buildNumber: string | null; systemVersion: string } };

@@ -84,7 +84,7 @@ export const viewToHostMessageSchemas = {
   "pending-worktree-cancel": message({ hostId: optionalText, id: z.string() }),
   "pending-worktree-dismiss": message({ hostId: optionalText, id: z.string() }),
   "inbox-items-create": message({ conversationId: z.unknown(), turnId: z.unknown(), items: z.unknown() }),
-  "inbox-item-set-read-state": bare,
+  "inbox-item-set-read-state": message({ id: optionalText, isRead: optionalFlag }),
   "heartbeat-automation-thread-state-changed": bare,
   "avatar-overlay-drag-start": bare,
   "avatar-overlay-drag-move": bare,
@@ -92,7 +92,13 @@ export const viewToHostMessageSchemas = {
   "avatar-overlay-drag-release": bare,
   "debug-window-origin-conversation-changed": message({ conversationId: z.string().nullish().catch(undefined) }),
   "debug-run-app-action-request": message({ requestId: z.string(), action: z.unknown(), sourceThreadId: z.unknown().optional() }),
-  "debug-run-app-action-response": message({ requestId: z.string() }),
+  "debug-run-app-action-response": message({
+    requestId: z.string(),
+    ok: z.boolean().optional(),
+    result: z.unknown().optional(),
+    errorMessage: z.string().optional(),
+    sourceWebContentsId: z.unknown().optional(),
+  }),
   "browser-sidebar-owner-sync": message({ conversationId: z.string() }),
 } as const;
 

@@ -142,6 +142,10 @@ export type HostToViewPayloads = {
   // Windows and the in-app browser.
   "electron-window-opaque-surface-changed": { opaqueWindowSurfaceEnabled: boolean };
   "debug-window-origin-conversation-changed": { conversationId: string | null };
+  // The updater's progress with a downloaded update.
+  "app-update-ready-changed": { isUpdateReady: boolean };
+  "app-update-install-progress-changed": { installProgressPercent: number };
+  "app-update-lifecycle-state-changed": { lifecycleState: "idle" | "checking" | "downloading" | "ready" | "installing" };
   "debug-run-app-action-request": { requestId: string; action: unknown; sourceThreadId: unknown };
   "debug-run-app-action-response": { requestId: string; ok?: boolean; errorMessage?: string; [field: string]: unknown };
   "browser-sidebar-image-attachment": { conversationId: string; image: { dataUrl: string; filename?: string } };

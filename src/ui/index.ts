@@ -77,6 +77,8 @@ export {
   XIcon,
 } from "./icons";
 export {
+  appUpdateLifecycleState,
+  type AppUpdateLifecycleState,
   AttachmentRemoveButton,
   Badge,
   Button,
@@ -94,6 +96,9 @@ export {
   DialogTitle,
   Dropdown,
   ErrorBoundary,
+  installAppUpdate,
+  InstallAppUpdateButton,
+  isAppUpdateReady,
   SelectedCheckIcon,
   setErrorReportingUser,
 } from "./kit";
@@ -114,4 +119,6 @@ export {
   toastIdsSignal,
   Tooltip,
   TooltipProvider,
+  useShouldReduceMotion,
+  useWindowZoom,
 } from "./primitives";

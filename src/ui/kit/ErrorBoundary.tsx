@@ -138,7 +138,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 }
 
 /** The control that asks the host to install a downloaded update; hidden until one is ready. */
-function InstallAppUpdateButton() {
+export function InstallAppUpdateButton() {
   const hasAppScope = useScopeChain().has(AppScope.id);
   return hasAppScope ? <InstallAppUpdateButtonInScope /> : null;
 }

@@ -1,6 +1,6 @@
 export { type Toaster, toasterSignal, toastIdsSignal } from "./toastStore";
 export { DebugDialogToggle, ToasterProvider } from "./toastView";
 export { closeModal, ModalHost, openModal } from "./modalStack";
-export { KeyboardShortcutLabel, Tooltip, TooltipProvider } from "./tooltip";
+export { KeyboardShortcutLabel, Tooltip, TooltipProvider, useWindowZoom } from "./tooltip";
 export { selectableRowProps, Spinner } from "./layoutPrimitives";
-export { getReducedMotionMediaQuery, readSystemPrefersReducedMotion, systemPrefersReducedMotionSignal } from "./motionPreferences";
+export { getReducedMotionMediaQuery, readSystemPrefersReducedMotion, systemPrefersReducedMotionSignal, useShouldReduceMotion } from "./motionPreferences";

@@ -43,6 +43,7 @@ export {
   type ScopeAccessor,
   type ScopeNode,
   signal,
+  type SignalDecl,
 } from "./scopeFramework";
 export { ScopeProvider, useScope, useScopeChain, useSignal, useSignalIfInScope } from "./ScopeProvider";
 export {
@@ -167,3 +168,9 @@ export {
   type PullRequestStatusKey,
 } from "./workers/pullRequestStatus";
 export { NO_MATCH, createQueryMatcher, scoreQueryMatch, type Fragment, type MatchResult } from "./nameMatching/index";
+export { fnv1a64Hex, hashCode } from "./textHashes";
+export { filesystemMediaPath, filesystemMediaSrc, getProjectName, gracefulDecodeURIComponent, isPdbFile } from "./pathNames";
+export { handleTypeToFocus, stopEvent, type TypeToFocusComposer } from "./typeToFocus";
+export { mergeRefs } from "./mergeRefs";
+export { useDebouncedValue } from "./useDebouncedValue";
+export { type InboxItem, useAutomationHistoryItems } from "./automationInbox";

@@ -3,7 +3,7 @@ import { LocalConversationThread, SideChatPanel, ThreadActionsMenu, useSideChats
 import { useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { useSignal } from "../core";
-import { useCommandHandler, useNavigate, useOpenThreadInNewWindow, useParams } from "../shell";
+import { HeaderAction, ToolbarIconButton, useCommandHandler, useNavigate, useOpenThreadInNewWindow, useParams, useRightPanelToggle } from "../shell";
 import { routePageMessages } from "./routePageMessages";
 // The thread page draws the conversation view; its style sheets are loaded once, here.
 import "../../conversation/conversation.css";
@@ -29,6 +29,19 @@ function threadComposer({ conversationId }: { conversationId: string }) {
   );
 }
 
+/** The thread's panel toggle at the header's end, above the right panel. */
+function ThreadPanelToggles() {
+  const intl = useIntl();
+  const rightPanel = useRightPanelToggle();
+  return (
+    <HeaderAction actionId="local-thread-panel-toggles" align="end" order={300} slotPosition="right">
+      <ToolbarIconButton ariaLabel={intl.formatMessage(routePageMessages.toggleSidePanel)} onClick={rightPanel.toggle}>
+        <span aria-hidden="true">▥</span>
+      </ToolbarIconButton>
+    </HeaderAction>
+  );
+}
+
 /** A local thread: its turns with the composer under them, its menu, and its side chats beside it. */
 export default function LocalThreadRoute() {
   const { conversationId = "" } = useParams();
@@ -47,6 +60,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   useCommandHandler("openThreadInNewWindow", openThreadInNewWindow);
   return (
     <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
+      <ThreadPanelToggles />
       <div className="route-thread-page-header">
         <LocalThreadTitle conversationId={conversationId} />
         {conversation ? <ThreadActionsMenu onOpenSideChat={openSideChat} /> : null}

@@ -17,5 +17,6 @@ export const routePageMessages = defineMessages({
   },
   settings: { id: "velto.shell.route.settings.title", defaultMessage: "Settings", description: "Heading of the settings pages" },
   login: { id: "velto.shell.route.login.title", defaultMessage: "Sign in", description: "Heading of the sign-in page" },
+  toggleSidePanel: { id: "velto.thread.toggleSidePanel", defaultMessage: "Toggle side panel", description: "Opens or closes the thread's right panel" },
   other: { id: "velto.shell.route.other.title", defaultMessage: "Page not available", description: "Heading of a route whose page is not part of this window" },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { accessorFor, extendChain } from "../../core";
+import { accessorFor, extendChain, ScopeProvider } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
@@ -9,6 +9,7 @@ import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { commandMenuOpen } from "../commandMenu";
 import { createMemoryHistory } from "../root/history";
 import { RouterProvider } from "../root/router";
+import { parseRoute, RouteScope } from "../root/routeScope";
 import { localThreadKey, sidebarTaskIndexSignal, ThreadNavigationProvider, type SidebarTask } from "../sidebar";
 import { SidebarShellLayout } from "../sidebarPane";
 import { recentlyViewedThreadKeys } from "./recentThreadSession";
@@ -52,9 +53,11 @@ async function renderShell(start: string, visits: readonly string[]) {
       <RouterProvider history={history}>
         <ThreadNavigationProvider value={navigation}>
           <ToasterProvider>
-            <SidebarShellLayout>
-              <textarea data-focus-composer-target="true" aria-label="composer" />
-            </SidebarShellLayout>
+            <ScopeProvider scope={RouteScope} value={parseRoute({ pathname: start, routeTemplate: start })}>
+              <SidebarShellLayout>
+                <textarea data-focus-composer-target="true" aria-label="composer" />
+              </SidebarShellLayout>
+            </ScopeProvider>
           </ToasterProvider>
         </ThreadNavigationProvider>
       </RouterProvider>

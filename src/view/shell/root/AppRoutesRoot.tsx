@@ -7,6 +7,8 @@ import { FolderPickerWindowListener } from "./folderPickerWindow";
 import { matchRoutes, RouteElement, useLocation, useNavigate, type RouteDefinition } from "./router";
 import { parseRoute, RouteScope } from "./routeScope";
 import { InAppHistoryTracker, LastNonSettingsPathTracker, RouteSync, type WindowKinds } from "./RouteSync";
+import { AppActionBridge } from "../appActions";
+import { AppSunsetGate, AppUpdateStateSync } from "./appUpdateState";
 import { AppServerNotificationFanOut, CrossWindowBroadcastListener, MenuCommandListener, NewChatListener, ThreadHandoffToastListener } from "./rootListeners";
 import { isCompactWindow, isHotkeyWindow } from "../services/windowKind";
 import { ActiveConversationSync, LocalThreadActivitySync, PinnedThreadsHydration } from "./conversationStateSync";
@@ -77,12 +79,16 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
           <WindowPointerAndViewportTracker />
           <ModifierKeyStateSync />
           <FolderPickerWindowListener />
+          <AppUpdateStateSync />
+          <AppActionBridge />
           {children}
           <HotkeyWindowCurtain>
             <ErrorBoundary name="AppRoutes" resetKey={location.pathname}>
               <Suspense fallback={null}>
                 <HotkeyWindowRouteGate hotkeyWindow={windowKinds?.hotkeyWindow}>
-                  <RouteElement matched={matched} />
+                  <AppSunsetGate>
+                    <RouteElement matched={matched} />
+                  </AppSunsetGate>
                 </HotkeyWindowRouteGate>
                 <RoutesReadySignal sent={readySent} />
               </Suspense>

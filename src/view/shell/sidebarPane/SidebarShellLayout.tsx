@@ -1,10 +1,13 @@
 import type { ReactNode } from "react";
-import { hostQueryKey, useMessage, useScope, AppScope } from "../../core";
+import { hostQueryKey, useMessage, useScope, useSignal, AppScope } from "../../core";
+import { keybindingPlatformSignal, type KeybindingPlatform } from "../sidebar/commandKeybindings";
 import { ErrorBoundary, ModalHost } from "../../../ui";
 import { useLocation } from "../root/router";
 import { CommandMenuHost } from "../commandMenu";
+import { AppShell, AppShellHeader, AppShellLeftSlot, AppShellRightSlot, AppShellShortcutStateBridge, RightPanelTabs } from "../layout";
 import { KeyboardShortcutsDialog } from "../keyboardShortcuts";
 import { RemoteProjectSetupHost } from "../projects";
+import { RecentTasksHeader } from "../recentTasks";
 import { RecentThreadSwitcher } from "../recentThreadSwitcher";
 import { TrayMenuThreadsSync } from "../sidebar";
 import { SidebarPane } from "./SidebarPane";
@@ -22,18 +25,28 @@ function WorkspaceRootQueriesSync() {
   return null;
 }
 
-/** The window's frame: the sidebar pane on the left, the route's page beside it, and the window-wide dialogs. */
+/** The window's frame: the app shell with the sidebar pane on the left and the route's page beside it, and the window-wide dialogs. */
 export function SidebarShellLayout({ children }: { children?: ReactNode }) {
   const { pathname } = useLocation();
+  const platform = useSignal(keybindingPlatformSignal, "value") as KeybindingPlatform;
   return (
-    <div className="sidebar-shell">
-      <div className="sidebar-shell-left">
-        {/* A failing sidebar must not take the page beside it down. */}
-        <ErrorBoundary name="SidebarPane" resetKey={pathname} fallback={<div className="sidebar-pane" />}>
-          <SidebarPane />
-        </ErrorBoundary>
-      </div>
-      <div className="sidebar-shell-main">{children}</div>
+    <>
+      <AppShell header={<AppShellHeader isWindowsMenuBarEnabled={platform === "windows"} />}>
+        <AppShellLeftSlot>
+          <div className="sidebar-shell-left">
+            {/* A failing sidebar must not take the page beside it down. */}
+            <ErrorBoundary name="SidebarPane" resetKey={pathname} fallback={<div className="sidebar-pane" />}>
+              <SidebarPane />
+            </ErrorBoundary>
+          </div>
+        </AppShellLeftSlot>
+        {children}
+        <AppShellRightSlot>
+          <RightPanelTabs />
+        </AppShellRightSlot>
+      </AppShell>
+      <AppShellShortcutStateBridge />
+      <RecentTasksHeader />
       <SidebarTaskIndexSync />
       <WorkspaceRootQueriesSync />
       <TrayMenuThreadsSync pathname={pathname} />
@@ -42,6 +55,6 @@ export function SidebarShellLayout({ children }: { children?: ReactNode }) {
       <RecentThreadSwitcher />
       <RemoteProjectSetupHost />
       <ModalHost />
-    </div>
+    </>
   );
 }

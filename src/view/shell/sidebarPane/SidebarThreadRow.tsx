@@ -85,7 +85,8 @@ export type SidebarThreadRowProps = {
   onArchiveError: (threadKey: string) => void;
 };
 
-function relativeTime(updatedAt: number | undefined, now: number): string | null {
+/** The compact age of an update ("now", "5m", "3h", "2d"), or null without a time. */
+export function relativeTime(updatedAt: number | undefined, now: number): string | null {
   if (!updatedAt) return null;
   const minutes = Math.max(0, Math.round((now - updatedAt) / 60_000));
   if (minutes < 1) return "now";

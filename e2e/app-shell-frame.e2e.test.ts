@@ -1,0 +1,116 @@
+// The app shell's frame in the running application (the host with its stand-in back end and the
+// built views) in headless Chromium: the thread's right panel opens from the header, its handle
+// resizes it and, dragged to the window's edge, closes it; the header's recent-tasks menu lists
+// the thread (beside the failed cloud-task load, which this machine cannot reach) and opens it.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { openAppInChromium, screenshotFolder, sidebarOf, startThreadFromHome, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
+
+let base: string;
+let opened: AppInChromium;
+let page: Page;
+const shots = screenshotFolder("app-shell-frame");
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), "velto-shell-frame-"));
+  const workspace = join(base, "orchard");
+  mkdirSync(workspace);
+  opened = await openAppInChromium({ name: "app-shell-frame", start: { initialWorkspaceRoots: [{ path: workspace, name: "orchard" }] } });
+  page = opened.page;
+  await sidebarOf(page).waitFor({ timeout: 30_000 });
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  rmSync(base, { recursive: true, force: true });
+  console.log(`app shell frame screenshots: ${shots.dir}`);
+});
+
+const rightPanel = () => page.getByTestId("app-shell-right-panel");
+const rightHandle = () => page.getByTestId("app-shell-right-panel-resize-handle");
+
+async function dragHandleTo(x: number): Promise<void> {
+  const box = await rightHandle().boundingBox();
+  if (!box) throw new Error("the right panel's handle is not on screen");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+describe("app shell frame", () => {
+  let threadId = "";
+
+  it("opens the thread's right panel from the header, resizes it with its handle and closes it at the edge", async () => {
+    threadId = await startThreadFromHome(page, "A chat about plums", { rowIn: sidebarOf(page) });
+    await waitForTurnDone(page, 1);
+    await page.getByRole("banner").getByRole("button", { name: "Toggle side panel" }).click();
+    await rightPanel().waitFor({ timeout: 10_000 });
+    await expect.poll(async () => Math.round((await rightPanel().boundingBox())?.width ?? 0)).toBeGreaterThan(300);
+    const before = (await rightPanel().boundingBox())?.width ?? 0;
+    await shots.shoot(page, "01-right-panel-open");
+
+    const handle = await rightHandle().boundingBox();
+    if (!handle) throw new Error("no handle");
+    await dragHandleTo(handle.x - 120);
+    await expect.poll(async () => (await rightPanel().boundingBox())?.width ?? 0).toBeGreaterThan(before + 80);
+    await shots.shoot(page, "02-right-panel-wider");
+
+    const viewport = page.viewportSize() ?? { width: 1280, height: 800 };
+    await dragHandleTo(viewport.width - 20);
+    await rightPanel().waitFor({ state: "detached", timeout: 10_000 });
+    await shots.shoot(page, "03-right-panel-closed");
+  }, 120_000);
+
+  it("opens the recent-tasks menu from the header and opens the thread from it", async () => {
+    await page.evaluate(() => {
+      location.hash = "#/";
+    });
+    await page.waitForFunction(() => location.hash === "#/");
+    const header = page.getByRole("banner");
+    await expect.poll(() => header.textContent(), { timeout: 10_000 }).toContain("Tasks");
+    await header.getByRole("button", { name: "Recent tasks" }).click();
+    const menu = page.getByRole("menu", { name: "Recent tasks" });
+    await menu.waitFor({ timeout: 10_000 });
+    const row = menu.getByRole("menuitem", { name: /A chat about plums/ });
+    await row.waitFor({ timeout: 20_000 });
+    // This machine reaches no cloud-task service: the menu says so and keeps the local rows.
+    await menu.getByText("Failed to load tasks.").waitFor({ timeout: 20_000 });
+    await menu.getByRole("button", { name: "Retry" }).waitFor();
+    await page.getByRole("textbox", { name: "Search recent tasks" }).fill("plums");
+    await shots.shoot(page, "04-recent-tasks-menu");
+    await row.click();
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).hash), { timeout: 10_000 }).toBe(`#/local/${threadId}`);
+    await menu.waitFor({ state: "detached" });
+    await expect.poll(() => header.textContent()).toContain("A chat about plums");
+    await shots.shoot(page, "05-thread-opened-from-menu");
+  }, 120_000);
+
+  it("answers a debug app action sent through the host with the window snapshot", async () => {
+    const answer = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          const requestId = "e2e-snapshot-1";
+          const onMessage = (event: MessageEvent) => {
+            const data = event.data as { type?: string; requestId?: string } | null;
+            if (data?.type !== "debug-run-app-action-response" || data.requestId !== requestId) return;
+            window.removeEventListener("message", onMessage);
+            resolve(data);
+          };
+          window.addEventListener("message", onMessage);
+          const bridge = (window as unknown as { veltoDesktop?: { sendMessageFromView?: (message: unknown) => Promise<void> } }).veltoDesktop;
+          if (!bridge?.sendMessageFromView) reject(new Error("no page bridge"));
+          else void bridge.sendMessageFromView({ type: "debug-run-app-action-request", requestId, action: { action: "window.snapshot" } });
+          setTimeout(() => reject(new Error("no answer")), 10_000);
+        }),
+    );
+    expect(answer).toMatchObject({
+      type: "debug-run-app-action-response",
+      ok: true,
+      result: { schemaVersion: 1, window: { route: { kind: "local-thread" }, panels: { sidebar: { open: true } } } },
+    });
+  }, 60_000);
+});

@@ -1,0 +1,151 @@
+import { z } from "zod";
+import { conversationAcrossHostsSignal, type ConversationState } from "../../agent";
+import { getBuildFlavor, type ScopeAccessor } from "../../core";
+import { bottomPanelOpenSignal, leftPanelOpenSignal, rightPanelFullWidthSignal, rightPanelOpenSignal, rightTabController } from "../layout/panelState";
+import type { RouteValue } from "../root/routeScope";
+import { appActionSelectors } from "./appActionMarkers";
+
+// Scriptable app actions: a JSON payload {action, params} names an action of this window, which
+// runs it against its own state and document and answers a JSON result or fails with a message.
+
+export type AppActionContext = { routeScope: ScopeAccessor; sourceThreadId?: string | null };
+
+type ActionDefinition<P> = { params: z.ZodType<P>; run: (params: P, context: AppActionContext) => unknown };
+
+const payloadSchema = z.object({ action: z.string(), params: z.unknown().optional() });
+
+function define<P>(params: z.ZodType<P>, run: (params: P, context: AppActionContext) => unknown): ActionDefinition<unknown> {
+  return { params, run } as ActionDefinition<unknown>;
+}
+
+function routeOf(route: RouteValue) {
+  const base = { kind: route.routeKind, pathname: route.pathname, routeTemplate: route.routeTemplate };
+  if (route.routeKind === "local-thread") return { ...base, threadId: route.conversationId };
+  if (route.routeKind === "remote-thread") return { ...base, taskId: route.taskId };
+  return base;
+}
+
+function threadOf(route: RouteValue, scope: ScopeAccessor) {
+  if (route.routeKind === "local-thread") {
+    const handle = scope.get(conversationAcrossHostsSignal, route.conversationId);
+    const conversation = scope.get(handle) as ConversationState | null;
+    return { id: route.conversationId, kind: "local", hostId: conversation?.hostId || "local", title: conversation?.title ?? null };
+  }
+  if (route.routeKind === "remote-thread") return { id: route.taskId, kind: "remote", title: null };
+  return null;
+}
+
+function viewportOf(element: Element | null) {
+  if (!(element instanceof HTMLElement)) return null;
+  return { scrollTop: element.scrollTop, scrollHeight: element.scrollHeight, clientHeight: element.clientHeight };
+}
+
+function visibilityIn(element: Element, viewport: Element | null): "visible" | "partial" | "hidden" {
+  if (!viewport) return "visible";
+  const box = element.getBoundingClientRect();
+  const view = viewport.getBoundingClientRect();
+  if (box.bottom <= view.top || box.top >= view.bottom) return "hidden";
+  return box.top >= view.top && box.bottom <= view.bottom ? "visible" : "partial";
+}
+
+function sidebarRows(scroll: Element | null) {
+  const marked = [
+    ...document.querySelectorAll(`${appActionSelectors.sidebarSection}, ${appActionSelectors.sidebarProjectRow}, [data-app-action-sidebar-thread-id]`),
+  ];
+  return marked.map((element, index) => {
+    const read = (name: string) => element.getAttribute(name) ?? "";
+    const flag = (name: string) => element.getAttribute(name) === "true";
+    const visibility = visibilityIn(element, scroll);
+    if (element.matches(appActionSelectors.sidebarSection)) {
+      return {
+        type: "section",
+        index,
+        heading: read("data-app-action-sidebar-section-heading"),
+        collapsed: flag("data-app-action-sidebar-section-collapsed"),
+        visibility,
+      };
+    }
+    if (element.matches(appActionSelectors.sidebarProjectRow)) {
+      return {
+        type: "project",
+        index,
+        projectId: read("data-app-action-sidebar-project-id"),
+        label: read("data-app-action-sidebar-project-label"),
+        collapsed: flag("data-app-action-sidebar-project-collapsed"),
+        visibility,
+      };
+    }
+    return {
+      type: "thread",
+      index,
+      active: flag("data-app-action-sidebar-thread-active"),
+      hostId: element.getAttribute("data-app-action-sidebar-thread-host-id"),
+      id: read("data-app-action-sidebar-thread-id"),
+      kind: read("data-app-action-sidebar-thread-kind"),
+      pinned: flag("data-app-action-sidebar-thread-pinned"),
+      title: read("data-app-action-sidebar-thread-title"),
+      visibility,
+    };
+  });
+}
+
+/** The window snapshot, schema version 1. */
+export function windowSnapshot({ routeScope }: AppActionContext) {
+  const route = routeScope.value as RouteValue;
+  const sidebarOpen = routeScope.get(leftPanelOpenSignal);
+  const rightOpen = routeScope.get(rightPanelOpenSignal);
+  const fullscreen = routeScope.get(rightPanelFullWidthSignal);
+  const activeTab = rightOpen ? routeScope.get(rightTabController.activeTab$) : null;
+  const window: Record<string, unknown> = {
+    windowId: typeof location === "undefined" ? null : location.href,
+    route: routeOf(route),
+    thread: threadOf(route, routeScope),
+    panels: {
+      browser: null,
+      sidebar: { open: sidebarOpen },
+      review: { open: false, fullscreen: false, fileTreeOpen: false, view: null },
+      terminal: { open: routeScope.get(bottomPanelOpenSignal) },
+      rightPanel: { fullscreen, kind: activeTab?.tabId ?? null },
+    },
+  };
+  if (sidebarOpen) {
+    const scroll = document.querySelector(appActionSelectors.sidebarScroll);
+    window.sidebar = { viewport: viewportOf(scroll), rows: sidebarRows(scroll) };
+  }
+  return { schemaVersion: 1, window };
+}
+
+const pluginsConfigureParams = z.object({
+  pluginName: z.string(),
+  marketplaceName: z.string().optional(),
+  useBundledMarketplace: z.boolean().optional(),
+  install: z.boolean().optional(),
+  enabled: z.boolean().optional(),
+});
+
+export const appActions: Record<string, ActionDefinition<unknown>> = {
+  "window.snapshot": define(z.object({}).optional(), (_params, context) => windowSnapshot(context)),
+  "plugins.configure": define(pluginsConfigureParams, (params) => {
+    if (getBuildFlavor() !== "dev") throw new Error("plugins.configure is only available in dev builds");
+    if (params.useBundledMarketplace === true && params.marketplaceName !== undefined) throw new Error("plugins.configure accepts one marketplace selector");
+    if (params.useBundledMarketplace !== true && params.marketplaceName === undefined)
+      throw new Error("plugins.configure requires marketplaceName or useBundledMarketplace");
+    // The plugin list and installs belong to the plugin service, which this window's host does not offer yet.
+    throw new Error("plugins.configure needs the plugin service, which this host does not offer");
+  }),
+};
+
+function issueText(error: z.ZodError): string {
+  return error.issues.map((issue) => `${issue.path.length > 0 ? `${issue.path.join(".")}: ` : ""}${issue.message}`).join("; ");
+}
+
+/** Runs one payload; resolves to the action's result or rejects with its error. */
+export async function runAppAction(action: unknown, context: AppActionContext): Promise<unknown> {
+  const payload = payloadSchema.safeParse(action);
+  if (!payload.success) throw new Error(`Invalid app action payload: ${issueText(payload.error)}`);
+  const definition = appActions[payload.data.action];
+  if (!definition) throw new Error(`Unknown app action: ${payload.data.action}`);
+  const params = definition.params.safeParse(payload.data.params);
+  if (!params.success) throw new Error(`Invalid parameters of ${payload.data.action}: ${issueText(params.error)}`);
+  return (await definition.run(params.data, context)) ?? null;
+}

@@ -1,0 +1,173 @@
+import { useEffect, useRef, type ReactNode } from "react";
+import { Button, ErrorBoundary, FormattedMessage, Tooltip, useIntl, XIcon } from "../../../ui";
+import { useScope, useSignal } from "../../core";
+import { RouteScope } from "../root/routeScope";
+import { useAppShellLayout } from "./layoutContext";
+import { layoutMessages } from "./layoutMessages";
+import { useMotionValueState } from "./motionValue";
+import { rightPanelFullWidthSignal, rightTabController, type AppShellTab, type AppShellTabController } from "./panelState";
+
+// The tab strip of a tabbed panel and the active tab's panel behind an error boundary.
+
+/** Presses that are not work in a tab and so do not pin a preview: modifier keys alone and scrolling keys. */
+const NON_WORK_KEYS = new Set(["Shift", "Control", "Alt", "Meta", "Tab", "Escape", "PageUp", "PageDown", "Home", "End", "ArrowUp", "ArrowDown"]);
+
+export function countsAsWorkInTab(event: KeyboardEvent | PointerEvent): boolean {
+  if ("key" in event) return !NON_WORK_KEYS.has(event.key);
+  return event.button === 0;
+}
+
+function AppShellTabPanelRenderError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="app-shell-tab-panel-error" role="alert">
+      <p>
+        <FormattedMessage {...layoutMessages.tabPanelRenderErrorTitle} />
+      </p>
+      <Button color="secondary" size="small" onClick={onRetry}>
+        <FormattedMessage {...layoutMessages.tabPanelRenderErrorRetry} />
+      </Button>
+    </div>
+  );
+}
+
+/** One active panel: pins a preview tab on the first counted press and renders the tab behind an error boundary. */
+export function AppShellTabPanel({ controller, tab }: { controller: AppShellTabController; tab: AppShellTab }) {
+  const scope = useScope(RouteScope);
+  const ref = useRef<HTMLDivElement | null>(null);
+  const isPreview = tab.isPreview === true;
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || !isPreview) return;
+    const onPress = (event: KeyboardEvent | PointerEvent) => {
+      if (countsAsWorkInTab(event)) controller.pinTab(scope, tab.tabId);
+    };
+    element.addEventListener("keydown", onPress, true);
+    element.addEventListener("pointerdown", onPress, true);
+    return () => {
+      element.removeEventListener("keydown", onPress, true);
+      element.removeEventListener("pointerdown", onPress, true);
+    };
+  }, [controller, scope, tab.tabId, isPreview]);
+  return (
+    <div
+      ref={ref}
+      role="tabpanel"
+      aria-label={tab.title}
+      tabIndex={-1}
+      className="app-shell-tab-panel"
+      data-app-shell-tab-panel-controller={controller.panelId}
+      data-tab-id={tab.tabId}
+    >
+      <ErrorBoundary name="AppShellTabPanel" resetKey={tab.tabId} fallback={({ resetError }) => <AppShellTabPanelRenderError onRetry={resetError} />}>
+        {tab.renderPanel(() => controller.closeTab(scope, tab.tabId))}
+      </ErrorBoundary>
+    </div>
+  );
+}
+
+export type AppShellTabViewProps = {
+  controller: AppShellTabController;
+  headerHeight: "toolbar" | "pane";
+  beforeList?: ReactNode;
+  afterList?: ReactNode;
+  afterListSticky?: ReactNode;
+  emptyState?: ReactNode;
+};
+
+/** A tab strip over the active tab's panel. */
+export function AppShellTabView({ controller, headerHeight, beforeList, afterList, afterListSticky, emptyState }: AppShellTabViewProps) {
+  const scope = useScope(RouteScope);
+  const tabs = useSignal(controller.tabs$);
+  const activeTab = useSignal(controller.activeTab$);
+  const reactKey = useSignal(controller.activeTabReactKey$);
+  return (
+    <div className="app-shell-tab-view" data-header-height={headerHeight}>
+      <div className="app-shell-tab-strip" data-header-height={headerHeight}>
+        {beforeList}
+        <div role="tablist" className="app-shell-tab-list" aria-orientation="horizontal">
+          {tabs.map((tab) => (
+            <div key={tab.tabId} className="app-shell-tab" data-active={tab.tabId === activeTab?.tabId || undefined} data-preview={tab.isPreview || undefined}>
+              <button
+                type="button"
+                role="tab"
+                aria-selected={tab.tabId === activeTab?.tabId}
+                className="app-shell-tab-button"
+                onClick={() => controller.activateTab(scope, tab.tabId)}
+              >
+                {tab.isHighlighted && tab.highlightedIcon ? tab.highlightedIcon : tab.icon}
+                <span className="app-shell-tab-title">{tab.title}</span>
+              </button>
+              {tab.trailingContent}
+              {tab.isClosable ? (
+                <button type="button" className="app-shell-tab-close" aria-label={`Close ${tab.title}`} onClick={() => controller.closeTab(scope, tab.tabId)}>
+                  <XIcon />
+                </button>
+              ) : null}
+            </div>
+          ))}
+        </div>
+        {afterList}
+        {afterListSticky}
+      </div>
+      {activeTab === null ? emptyState : <AppShellTabPanel key={reactKey ?? activeTab.tabId} controller={controller} tab={activeTab} />}
+    </div>
+  );
+}
+
+/** Flips the route's right panel between its own width and the whole main content. */
+export function RightPanelFullWidthToggle() {
+  const intl = useIntl();
+  const scope = useScope(RouteScope);
+  const fullWidth = useSignal(rightPanelFullWidthSignal);
+  const label = intl.formatMessage(fullWidth ? layoutMessages.restoreWidth : layoutMessages.expandFullWidth);
+  return (
+    <Tooltip tooltipContent={label} delayDuration={500} delayOpen>
+      <Button
+        color={fullWidth ? "secondary" : "ghost"}
+        size="toolbar"
+        uniform
+        aria-label={label}
+        aria-pressed={fullWidth}
+        onClick={() => scope.set(rightPanelFullWidthSignal, !fullWidth)}
+      >
+        <span aria-hidden="true">{fullWidth ? "⇥" : "⇤"}</span>
+      </Button>
+    </Tooltip>
+  );
+}
+
+export type RightPanelTabsProps = { beforeList?: ReactNode; afterList?: ReactNode; afterListSticky?: ReactNode; emptyState?: ReactNode };
+
+/** The right panel's tab view; spacers keep the tabs clear of the header's slots that float over it. */
+export function RightPanelTabs({ beforeList, afterList, afterListSticky, emptyState }: RightPanelTabsProps) {
+  const layout = useAppShellLayout();
+  const fullWidth = useSignal(rightPanelFullWidthSignal);
+  const headerLeftWidth = useMotionValueState(layout.headerLeftWidth);
+  const headerRightWidth = useMotionValueState(layout.headerRightWidth);
+  return (
+    <AppShellTabView
+      controller={rightTabController}
+      headerHeight="toolbar"
+      beforeList={
+        <>
+          {fullWidth && headerLeftWidth > 0 ? <div aria-hidden="true" className="app-shell-header-spacer" style={{ width: headerLeftWidth }} /> : null}
+          {beforeList}
+        </>
+      }
+      afterList={
+        <>
+          {afterList}
+          <RightPanelFullWidthToggle />
+          <div
+            aria-hidden="true"
+            className="app-shell-header-spacer"
+            data-testid="right-panel-tab-bar-header-spacer"
+            style={{ width: Math.max(headerRightWidth, 0) }}
+          />
+        </>
+      }
+      afterListSticky={afterListSticky}
+      emptyState={emptyState}
+    />
+  );
+}

@@ -1,0 +1,10 @@
+// Front door of the shell's layout: the panels and tabs of a window and its header.
+export { AppShell, AppShellBottomSlot, AppShellLeftSlot, AppShellRightSlot } from "./AppShell";
+export { AppShellShortcutStateBridge } from "./AppShellShortcutStateBridge";
+export { RightPanelTabs } from "./AppShellTabs";
+export { type AppShellTab, bottomTabController, leftPanelOpenSignal, rightTabController, setRightPanelOpen } from "./panelState";
+export { AppShellHeader, AppUpdateHeaderButton } from "./AppShellHeader";
+export { Header, HeaderAction, HeaderContextMenuItem } from "./HeaderContributions";
+export { ToolbarIconButton } from "./ToolbarIconButton";
+export { useRightPanelToggle } from "./useRightPanelToggle";
+export { RightPanelOutlet } from "./RightPanelOutlet";

@@ -1,0 +1,38 @@
+import { useSyncExternalStore } from "react";
+
+/** A value that can be read and written without re-rendering; readers that need it subscribe. */
+export class MotionValue<T> {
+  private current: T;
+  private readonly listeners = new Set<(value: T) => void>();
+
+  constructor(initial: T) {
+    this.current = initial;
+  }
+
+  get(): T {
+    return this.current;
+  }
+
+  set(value: T): void {
+    if (Object.is(value, this.current)) return;
+    this.current = value;
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  /** Calls `listener` on every change; returns the function that stops it. */
+  on(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+/** Re-renders the caller whenever the motion value changes. */
+export function useMotionValueState<T>(value: MotionValue<T>): T {
+  return useSyncExternalStore(
+    (onChange) => value.on(onChange),
+    () => value.get(),
+    () => value.get(),
+  );
+}

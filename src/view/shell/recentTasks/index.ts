@@ -1,0 +1,2 @@
+// Front door of the recent-tasks menu and the header title.
+export { RecentTasksHeader } from "./RecentTasksMenu";
