@@ -2,29 +2,20 @@
 // built views) in headless Chromium: the thread's right panel opens from the header, its handle
 // resizes it and, dragged to the window's edge, closes it; the header's recent-tasks menu lists
 // the thread (beside the failed cloud-task load, which this machine cannot reach) and opens it.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { openAppInChromium, screenshotFolder, sidebarOf, startThreadFromHome, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
+import { openAppOnProject, screenshotFolder, sidebarOf, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
 
-let base: string;
-let opened: AppInChromium;
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 const shots = screenshotFolder("app-shell-frame");
 
 beforeAll(async () => {
-  base = mkdtempSync(join(tmpdir(), "velto-shell-frame-"));
-  const workspace = join(base, "orchard");
-  mkdirSync(workspace);
-  opened = await openAppInChromium({ name: "app-shell-frame", start: { initialWorkspaceRoots: [{ path: workspace, name: "orchard" }] } });
-  page = opened.page;
-  await sidebarOf(page).waitFor({ timeout: 30_000 });
+  opened = await openAppOnProject({ name: "app-shell-frame" });
+  ({ page } = opened);
 }, 240_000);
 
 afterAll(async () => {
   await opened?.close();
-  rmSync(base, { recursive: true, force: true });
   console.log(`app shell frame screenshots: ${shots.dir}`);
 });
 

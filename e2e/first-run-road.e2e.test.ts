@@ -265,7 +265,17 @@ it("takes a new user from a dropped folder through a conversation, its commands 
   expect(Object.values(before).filter((text) => text !== null).length).toBeGreaterThanOrEqual(2);
   await page.reload();
   await turn(7).locator("[data-local-conversation-final-assistant]").waitFor({ timeout: 30_000 });
-  await expect.poll(async () => Object.keys(await dividersByTurn()).sort(), { timeout: 20_000 }).toEqual(Object.keys(before).sort());
+  // The window may draw a turn more or less than before (the drawn range follows the layout);
+  // every turn drawn before is drawn again.
+  await expect
+    .poll(
+      async () => {
+        const drawn = await dividersByTurn();
+        return Object.keys(before).filter((turnNumber) => !(turnNumber in drawn));
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual([]);
   const after = await dividersByTurn();
   for (const [turnNumber, text] of Object.entries(before)) {
     if (text === null) expect(after[turnNumber]).toBeNull();

@@ -2,30 +2,23 @@
 // built views) in headless Chromium: Ctrl+Shift+/ lists the commands with their keys, a
 // "velto://threads/<id>" link handed to a second launch opens that thread in the running window,
 // and a command picked in the application menu runs in the window that popped the menu up.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
-import { openAppInChromium, screenshotFolder, sidebarOf, startThreadFromHome, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
+import { openAppOnProject, screenshotFolder, sidebarOf, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
 
 let base: string;
-let opened: AppInChromium;
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 const shots = screenshotFolder("keyboard-shortcuts-and-links");
 
 beforeAll(async () => {
-  base = mkdtempSync(join(tmpdir(), "velto-shortcuts-"));
-  const workspace = join(base, "orchard");
-  mkdirSync(workspace);
-  opened = await openAppInChromium({ name: "keyboard-shortcuts", start: { initialWorkspaceRoots: [{ path: workspace, name: "orchard" }] } });
-  page = opened.page;
-  await sidebarOf(page).waitFor({ timeout: 30_000 });
+  opened = await openAppOnProject({ name: "keyboard-shortcuts" });
+  ({ page, base } = opened);
 }, 240_000);
 
 afterAll(async () => {
   await opened?.close();
-  rmSync(base, { recursive: true, force: true });
   console.log(`keyboard shortcuts screenshots: ${shots.dir}`);
 });
 

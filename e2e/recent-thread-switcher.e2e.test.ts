@@ -1,29 +1,20 @@
 // The recently viewed thread switcher in the running application (the host with its stand-in
 // back end and the built views) in headless Chromium: holding Ctrl, Tab steps through the
 // recently viewed threads in the command menu and releasing Ctrl opens the highlighted one.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { openAppInChromium, promptField, screenshotFolder, sidebarOf, startThreadFromHome, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
+import { openAppOnProject, promptField, screenshotFolder, sidebarOf, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
 
-let base: string;
-let opened: AppInChromium;
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 const shots = screenshotFolder("recent-thread-switcher");
 
 beforeAll(async () => {
-  base = mkdtempSync(join(tmpdir(), "velto-switcher-"));
-  const workspace = join(base, "orchard");
-  mkdirSync(workspace);
-  opened = await openAppInChromium({ name: "recent-thread-switcher", start: { initialWorkspaceRoots: [{ path: workspace, name: "orchard" }] } });
-  page = opened.page;
-  await sidebarOf(page).waitFor({ timeout: 30_000 });
+  opened = await openAppOnProject({ name: "recent-thread-switcher" });
+  ({ page } = opened);
 }, 240_000);
 
 afterAll(async () => {
   await opened?.close();
-  rmSync(base, { recursive: true, force: true });
   console.log(`recent thread switcher screenshots: ${shots.dir}`);
 });
 

@@ -3,7 +3,7 @@
 // test of the app's own pages takes: screenshots, a project folder dropped on the sidebar, a
 // message typed into the composer and the end of its turn.
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, isAbsolute, join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -252,5 +252,27 @@ export function stepsOn(getPage: () => Page) {
     pendingPanel: () => pendingRequestPanel(getPage()),
     send: (lines: string | readonly string[]) => sendMessage(getPage(), lines),
     waitForTurnDone: (n: number) => waitForTurnDone(getPage(), n),
+  };
+}
+
+/**
+ * The app opened on one project folder (`project`, "orchard" by default, in a new temporary
+ * folder `base`) with the sidebar drawn; `close` also removes the temporary folder.
+ */
+export async function openAppOnProject(options: { name: string; project?: string }): Promise<AppInChromium & { base: string; workspace: string }> {
+  const base = mkdtempSync(join(tmpdir(), `velto-${options.name}-`));
+  const project = options.project ?? "orchard";
+  const workspace = join(base, project);
+  mkdirSync(workspace);
+  const opened = await openAppInChromium({ name: options.name, start: { initialWorkspaceRoots: [{ path: workspace, name: project }] } });
+  await sidebarOf(opened.page).waitFor({ timeout: 30_000 });
+  return {
+    ...opened,
+    base,
+    workspace,
+    close: async () => {
+      await opened.close();
+      rmSync(base, { recursive: true, force: true });
+    },
   };
 }
