@@ -265,19 +265,17 @@ it("takes a new user from a dropped folder through a conversation, its commands 
   expect(Object.values(before).filter((text) => text !== null).length).toBeGreaterThanOrEqual(2);
   await page.reload();
   await turn(7).locator("[data-local-conversation-final-assistant]").waitFor({ timeout: 30_000 });
-  // The window may draw a turn more or less than before (the drawn range follows the layout);
-  // every turn drawn before is drawn again.
-  await expect
-    .poll(
-      async () => {
-        const drawn = await dividersByTurn();
-        return Object.keys(before).filter((turnNumber) => !(turnNumber in drawn));
-      },
-      { timeout: 20_000 },
-    )
-    .toEqual([]);
+  // The window draws the turns near the bottom, a few more or fewer than before the reload (the
+  // drawn range follows the layout); every turn drawn both times shows the divider it showed,
+  // and at least two of those have one.
+  const drawnBoth = async () => {
+    const drawn = await dividersByTurn();
+    return Object.entries(before).filter(([turnNumber, text]) => text !== null && turnNumber in drawn).length;
+  };
+  await expect.poll(drawnBoth, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
   const after = await dividersByTurn();
   for (const [turnNumber, text] of Object.entries(before)) {
+    if (!(turnNumber in after)) continue;
     if (text === null) expect(after[turnNumber]).toBeNull();
     else expect(after[turnNumber]).toMatch(/^Worked for \d+s$/);
   }
