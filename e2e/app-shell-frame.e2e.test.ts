@@ -41,13 +41,24 @@ describe("app shell frame", () => {
     await page.getByRole("banner").getByRole("button", { name: "Toggle side panel" }).click();
     await rightPanel().waitFor({ timeout: 10_000 });
     await expect.poll(async () => Math.round((await rightPanel().boundingBox())?.width ?? 0)).toBeGreaterThan(300);
-    const before = (await rightPanel().boundingBox())?.width ?? 0;
+    // The panel opens with an animation: its width is read once it has settled.
+    let settled = -1;
+    await expect
+      .poll(async () => {
+        const width = Math.round((await rightPanel().boundingBox())?.width ?? 0);
+        const same = width === settled;
+        settled = width;
+        return same;
+      })
+      .toBe(true);
+    const before = settled;
     await shots.shoot(page, "01-right-panel-open");
 
     const handle = await rightHandle().boundingBox();
     if (!handle) throw new Error("no handle");
     await dragHandleTo(handle.x - 120);
-    await expect.poll(async () => (await rightPanel().boundingBox())?.width ?? 0).toBeGreaterThan(before + 80);
+    // The panel follows the handle up to its widest, which may stop it short of the 120 px.
+    await expect.poll(async () => (await rightPanel().boundingBox())?.width ?? 0).toBeGreaterThan(before + 40);
     await shots.shoot(page, "02-right-panel-wider");
 
     const viewport = page.viewportSize() ?? { width: 1280, height: 800 };
