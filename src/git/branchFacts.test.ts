@@ -6,17 +6,10 @@ import { getLeftRightCounts, parseWorktreeList } from "./branchFacts";
 import { GitManager } from "./gitManager";
 import { gitOriginsOf } from "./gitOrigins";
 import { normalizeGitRootPath } from "./gitPaths";
-import { gitCli, localClient, makeTempDir, makeTempRepo } from "./testing/tempRepo";
+import { gitCli, localClient, makeTempDir, makeTempRepo, tempDirTracker } from "./testing/tempRepo";
 
-const dirs: string[] = [];
-afterEach(async () => {
-  for (const dir of dirs.splice(0)) await fs.rm(dir, { recursive: true, force: true });
-});
-async function track(dir: Promise<string>) {
-  const made = await dir;
-  dirs.push(made);
-  return made;
-}
+const { track, cleanup } = tempDirTracker();
+afterEach(cleanup);
 const signal = new AbortController().signal;
 
 async function commit(repo: string, file: string) {

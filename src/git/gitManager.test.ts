@@ -6,17 +6,10 @@ import { blameFile, parseBlamePorcelain } from "./blame";
 import { GitManager, STABLE_METADATA_RETRY_MS } from "./gitManager";
 import { RefreshingValueCache } from "./refreshingValueCache";
 import { countStatusRecords } from "./statusSummary";
-import { gitCli, makeTempDir, makeTempRepo } from "./testing/tempRepo";
+import { gitCli, makeTempDir, makeTempRepo, tempDirTracker } from "./testing/tempRepo";
 
-const dirs: string[] = [];
-afterEach(async () => {
-  for (const dir of dirs.splice(0)) await fs.rm(dir, { recursive: true, force: true });
-});
-async function track(dir: Promise<string>) {
-  const made = await dir;
-  dirs.push(made);
-  return made;
-}
+const { track, cleanup } = tempDirTracker();
+afterEach(cleanup);
 
 /** A local host that counts the git subcommands it starts; `failing` makes every start fail. */
 function countingClient(options: { failing?: boolean } = {}) {

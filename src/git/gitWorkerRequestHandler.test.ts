@@ -1,19 +1,11 @@
-import fs from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createHostClient, createLocalHostOperations, localHostConfig, type HostProcessParams } from "../base/node";
 import { GitWorkerRequestHandler } from "./gitWorkerRequestHandler";
-import { gitCli, makeTempDir, makeTempRepo } from "./testing/tempRepo";
+import { gitCli, makeTempDir, makeTempRepo, tempDirTracker } from "./testing/tempRepo";
 
-const dirs: string[] = [];
-afterEach(async () => {
-  for (const dir of dirs.splice(0)) await fs.rm(dir, { recursive: true, force: true });
-});
-async function track(dir: Promise<string>) {
-  const made = await dir;
-  dirs.push(made);
-  return made;
-}
+const { track, cleanup } = tempDirTracker();
+afterEach(cleanup);
 
 /**
  * A local host whose processes each report their end 60 ms late, recording when each git
