@@ -106,7 +106,7 @@ export function WindowsMenuBar({ enabled }: { enabled: boolean }) {
 }
 
 /** The bar above the header when the in-window menu bar is on. */
-export function WindowsTopBar() {
+function WindowsTopBar() {
   return (
     <div className="windows-top-bar app-header-tint" data-testid="windows-top-bar">
       <span className="windows-top-bar-leading" aria-hidden="true" />

@@ -31,7 +31,7 @@ function AppShellTabPanelRenderError({ onRetry }: { onRetry: () => void }) {
 }
 
 /** One active panel: pins a preview tab on the first counted press and renders the tab behind an error boundary. */
-export function AppShellTabPanel({ controller, tab }: { controller: AppShellTabController; tab: AppShellTab }) {
+function AppShellTabPanel({ controller, tab }: { controller: AppShellTabController; tab: AppShellTab }) {
   const scope = useScope(RouteScope);
   const ref = useRef<HTMLDivElement | null>(null);
   const isPreview = tab.isPreview === true;
@@ -115,7 +115,7 @@ export function AppShellTabView({ controller, headerHeight, beforeList, afterLis
 }
 
 /** Flips the route's right panel between its own width and the whole main content. */
-export function RightPanelFullWidthToggle() {
+function RightPanelFullWidthToggle() {
   const intl = useIntl();
   const scope = useScope(RouteScope);
   const fullWidth = useSignal(rightPanelFullWidthSignal);

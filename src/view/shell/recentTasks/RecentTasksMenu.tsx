@@ -61,7 +61,7 @@ function entryTitle(entry: RecentTaskEntry, intl: ReturnType<typeof useIntl>): s
 }
 
 /** The row of one entry; choosing it opens what it stands for and closes the menu. */
-export function RecentTaskRow({ item, isActive, onClose }: { item: RecentTaskEntry; isActive: boolean; onClose: () => void }) {
+function RecentTaskRow({ item, isActive, onClose }: { item: RecentTaskEntry; isActive: boolean; onClose: () => void }) {
   const intl = useIntl();
   const navigate = useNavigate();
   const title = entryTitle(item, intl);
@@ -175,7 +175,7 @@ export function RecentTasksMenu() {
   );
 }
 
-export function HeaderNewChatButton() {
+function HeaderNewChatButton() {
   const intl = useIntl();
   const startNewConversation = useStartNewConversation();
   const shortcut = useSignal(firstCommandLabelFamily, "newThread") as string | null;
@@ -198,7 +198,7 @@ export function HeaderNewChatButton() {
 export type HeaderTitleProps = { mergedTasks: readonly RecentTaskEntry[]; cloudTasks?: readonly CloudTask[] | null };
 
 /** The title of what the window shows, for the current route. */
-export function HeaderTitle({ mergedTasks, cloudTasks = null }: HeaderTitleProps) {
+function HeaderTitle({ mergedTasks, cloudTasks = null }: HeaderTitleProps) {
   const intl = useIntl();
   const route = useScope(RouteScope).value as RouteValue;
   const conversations = useRecentConversationsAcrossHosts({ queryKeyPrefix: "recent-tasks-menu-conversations" });
