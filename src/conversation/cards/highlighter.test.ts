@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { type HighlightedLines, highlightCode, highlightInPasses, type LineWindow } from "./highlighter";
 
 // A file whose lines 3 to 6 sit inside a block comment opened on line 2: coloured without the
@@ -42,6 +42,12 @@ async function passes(visible: LineWindow | null, chunkLines: number, cancelAfte
 const colours = (line: HighlightedLines[number] | undefined) => line?.map((token) => `${token.content}:${token.color}`).join("|");
 
 describe("highlighting in passes", () => {
+  // The highlighter gives up on a line whose first tokenizing runs past its time limit, which a
+  // cold grammar on a loaded machine can reach: the reference colours are taken once it is warm.
+  beforeAll(async () => {
+    await highlightCode(CODE, "typescript");
+  });
+
   it.each([
     { name: "no window", visible: null, starts: [0, 3, 6] },
     { name: "a window at the top, continued after it", visible: { start: 0, end: 2 }, starts: [0, 2, 5] },
