@@ -12,7 +12,7 @@ import {
   type ConversationState,
 } from "../../view/agent";
 import { withOccurrenceKeys } from "../../base/common";
-import { AppScope, RemoteSshMessageResult, useScope, useSignal } from "../../view/core";
+import { AppScope, RemoteSshMessageResult, handleTypeToFocus, useScope, useSignal } from "../../view/core";
 import {
   ArrowUpIcon,
   AttachmentRemoveButton,
@@ -414,6 +414,17 @@ function ComposerBody({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies(conversationId): opening another conversation puts the caret in its composer.
   useEffect(() => controller.focus(), [controller, conversationId]);
+
+  // A printable key typed where nothing takes text goes into this composer. With two composers
+  // on a page the first to see the key takes it: the handler stops at a handled event.
+  useEffect(() => {
+    const composerController = { focus: () => controller.focus(), insertText: (text: string) => controller.insertTextAtSelection(text) };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!controller.view.isDestroyed) handleTypeToFocus({ composerController, event });
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [controller]);
 
   const showStop = inProgress && text.trim() === "" && state.imageAttachments.length === 0;
   const submitTooltip = inProgress

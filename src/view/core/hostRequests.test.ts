@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, describe, expect, it } from "vitest";
 import { HostRequestError } from "./hostFetchClient";
-import { fetchFromHost, getBuildFlavor, readInitialRoute, requestIpc, setPinnedThreadsOrder, setThreadPinned } from "./hostRequests";
-import { addLogSink, type LogRecord } from "./viewLogger";
+import { fetchFromHost, getBuildFlavor, readInitialRoute, requestIpc, setThreadPinned } from "./hostRequests";
 import { HostRequestFailure, installFakeDesktopHost } from "./testing/fakeDesktopHost";
 
 const host = installFakeDesktopHost();
@@ -102,17 +101,6 @@ describe("pinned threads", () => {
       { threadId: "t1", pinned: true },
       { threadId: "t1", pinned: true, beforeThreadId: "t0" },
     ]);
-  });
-
-  it("logs a failed order write instead of rejecting", async () => {
-    const logs: LogRecord[] = [];
-    const remove = addLogSink((record) => logs.push(record));
-    host.onRequest("set-pinned-threads-order", () => {
-      throw new Error("disk full");
-    });
-    await expect(setPinnedThreadsOrder(["a"])).resolves.toBeUndefined();
-    remove();
-    expect(logs.map((record) => [record.level, record.message])).toContainEqual(["error", "Failed to set pinned thread order"]);
   });
 });
 

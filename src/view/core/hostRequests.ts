@@ -2,14 +2,11 @@ import type { CrossWindowResponse, HostRequestMethod, HostRequestParamsOf, HostR
 import { getDesktopBridge } from "./desktopBridge";
 import { HostFetchClient } from "./hostFetchClient";
 import { HostMessageBus } from "./hostMessageBus";
-import { createViewLogger } from "./viewLogger";
 
 export type { CrossWindowResponse };
 
 export const HOST_REQUEST_URL_PREFIX = "vscode://velto/";
 export const GIT_SOURCE_HEADER = "x-velto-git-source";
-
-const logger = createViewLogger("hostRequests");
 
 /** The params of a method: optional where every one of its fields is. */
 type HostParamsOption<Method extends HostRequestMethod> =
@@ -130,14 +127,6 @@ export async function openFileOnHost(params: OpenFileParams): Promise<void> {
 
 export async function setThreadPinned(threadId: string, pinned: boolean, beforeThreadId?: string): Promise<void> {
   await fetchFromHost("set-thread-pinned", { params: beforeThreadId === undefined ? { threadId, pinned } : { threadId, pinned, beforeThreadId } });
-}
-
-export async function setPinnedThreadsOrder(threadIds: string[]): Promise<void> {
-  try {
-    await fetchFromHost("set-pinned-threads-order", { params: { threadIds } });
-  } catch (error) {
-    logger.error("Failed to set pinned thread order", { sensitive: { error } });
-  }
 }
 
 /** The build flavour that the bridge reports, "prod" when it gives none. */

@@ -1,14 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  applyThreadDropToCustomSections,
-  customSectionDisplayName,
-  customSectionKey,
-  orderSidebarSections,
-  placeThreadInCustomSection,
-  reorderByVisibleThreads,
-  setCustomSectionMembership,
-  threadOrderWithMove,
-} from "./sectionOrder";
+import { setCustomSectionMembership, threadOrderWithMove } from "../../../protocol";
+import { customSectionDisplayName, customSectionKey, orderSidebarSections, placeThreadInCustomSection } from "./sectionOrder";
 import type { CustomSection } from "./sidebarTypes";
 
 const a = customSectionKey("a");
@@ -31,42 +23,6 @@ describe("orderSidebarSections", () => {
     ["missing built-ins are appended in the pair's order", [a], ["a"], true, [a, "chats", "threads"]],
   ])("%s", (_name, sectionOrder, customSectionIds, showChatsFirst, expected) => {
     expect(orderSidebarSections({ sectionOrder, customSectionIds, showChatsFirst })).toEqual(expected);
-  });
-});
-
-describe("applyThreadDropToCustomSections", () => {
-  const sections: CustomSection[] = [
-    { id: "s1", threadIds: ["t1", "t2", "t3"], sortKey: null },
-    { id: "s2", threadIds: ["t4"], sortKey: null },
-  ];
-
-  it.each(["pinned", "chats", "project:/src/app"])("a drop on %s takes the thread out of its section", (targetContainerId) => {
-    const next = applyThreadDropToCustomSections({ sections, drop: { threadId: "t2", targetContainerId } });
-    expect(next.map((section) => section.threadIds)).toEqual([["t1", "t3"], ["t4"]]);
-    expect(next[1]).toBe(sections[1]);
-  });
-
-  it.each([
-    ["no drop", null],
-    ["a drop on an unknown container", { threadId: "t2", targetContainerId: "elsewhere" }],
-    ["a drop of a thread in no section on pinned", { threadId: "t9", targetContainerId: "pinned" }],
-    ["a drop on a section that does not exist", { threadId: "t2", targetContainerId: "custom:nope" }],
-    ["a drop in place", { threadId: "t2", targetContainerId: "custom:s1", beforeThreadId: "t3" }],
-  ])("%s returns the same value", (_name, drop) => {
-    expect(applyThreadDropToCustomSections({ sections, drop })).toBe(sections);
-  });
-
-  it("moves a thread into another section before the given thread, or at its end", () => {
-    const before = applyThreadDropToCustomSections({ sections, drop: { threadId: "t1", targetContainerId: "custom:s2", beforeThreadId: "t4" } });
-    expect(before.map((section) => section.threadIds)).toEqual([
-      ["t2", "t3"],
-      ["t1", "t4"],
-    ]);
-    const atEnd = applyThreadDropToCustomSections({ sections, drop: { threadId: "t9", targetContainerId: "custom:s2", beforeThreadId: "absent" } });
-    expect(atEnd.map((section) => section.threadIds)).toEqual([
-      ["t1", "t2", "t3"],
-      ["t4", "t9"],
-    ]);
   });
 });
 
@@ -115,13 +71,6 @@ describe("custom section placement and membership", () => {
 });
 
 describe("thread orders", () => {
-  it.each([
-    ["moves a visible thread and leaves hidden ones in place", ["a", "h", "b", "c"], ["a", "b", "c"], ["c", "a", "b"], ["c", "h", "a", "b"]],
-    ["keeps the list when the visible order is the same", ["a", "b"], ["a", "b"], ["a", "b"], ["a", "b"]],
-  ])("reorder by visible threads %s", (_name, threadIds, visibleThreadIds, nextVisibleThreadIds, expected) => {
-    expect(reorderByVisibleThreads({ threadIds, visibleThreadIds, nextVisibleThreadIds })).toEqual(expected);
-  });
-
   it.each([
     ["before the named thread", ["a", "b", "c"], "c", "a", ["c", "a", "b"]],
     ["last without a named thread", ["a", "b"], "x", null, ["a", "b", "x"]],

@@ -1,11 +1,6 @@
-import { customSectionIdOfContainer, projectIdOfContainer } from "./sidebarThreadKeys";
-import type { CustomSection } from "./sidebarTypes";
-import { placeThreadInCustomSection } from "../../../protocol";
-import { definedValue } from "../../../base/common";
+export { placeThreadInCustomSection } from "../../../protocol";
 
-export { placeThreadInCustomSection, setCustomSectionMembership, threadOrderWithMove } from "../../../protocol";
-
-// The order of the sidebar's sections and the effect of a thread drop on the custom sections.
+// The order of the sidebar's sections.
 
 export const THREADS_SECTION_KEY = "threads";
 export const CHATS_SECTION_KEY = "chats";
@@ -42,46 +37,8 @@ export function orderSidebarSections(args: {
   return withCustom;
 }
 
-export type ThreadDrop = { threadId: string; targetContainerId: string; beforeThreadId?: string | null };
-
-/** The custom sections after a drop; the same value when nothing changes. */
-export function applyThreadDropToCustomSections(args: { sections: readonly CustomSection[]; drop: ThreadDrop | null | undefined }): readonly CustomSection[] {
-  const { sections, drop } = args;
-  if (!drop) return sections;
-  const target = drop.targetContainerId;
-  if (target === "pinned" || target === "chats" || projectIdOfContainer(target) !== null) {
-    let changed = false;
-    const next = sections.map((section) => {
-      if (!section.threadIds.includes(drop.threadId)) return section;
-      changed = true;
-      return { ...section, threadIds: section.threadIds.filter((id) => id !== drop.threadId) };
-    });
-    return changed ? next : sections;
-  }
-  const sectionId = customSectionIdOfContainer(target);
-  if (sectionId !== null) return placeThreadInCustomSection(sections, sectionId, drop.threadId, drop.beforeThreadId);
-  return sections;
-}
-
 /** The name shown for a custom section: its name trimmed, else a fixed fallback. */
 export function customSectionDisplayName(section: { name?: string | null }, fallback = "Untitled section"): string {
   const name = typeof section.name === "string" ? section.name.trim() : "";
   return name === "" ? fallback : name;
-}
-
-/**
- * The full id list after its visible subset was reordered: the visible ids take their new
- * order in the places the visible ids held; the others keep their places.
- */
-export function reorderByVisibleThreads(args: {
-  threadIds: readonly string[];
-  visibleThreadIds: readonly string[];
-  nextVisibleThreadIds: readonly string[];
-}): string[] {
-  const visible = new Set(args.visibleThreadIds);
-  const queue = args.nextVisibleThreadIds.filter((id) => visible.has(id));
-  let cursor = 0;
-  const result = args.threadIds.map((id) => (visible.has(id) && cursor < queue.length ? definedValue(queue[cursor++], "the queued id") : id));
-  for (const id of queue.slice(cursor)) if (!result.includes(id)) result.push(id);
-  return result;
 }
