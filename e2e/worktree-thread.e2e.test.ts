@@ -1,7 +1,7 @@
 // Worktrees in the running app (the host with its git worker and stand-in back end, the built
 // views) in headless Chromium: the home composer's execution target "New worktree" sends a
-// message into a pending worktree, whose page streams the creation output with the project's
-// setup script; once the worktree is ready the thread starts in the managed worktree folder and
+// message into a pending worktree, whose page asks the user to allow the project's setup script
+// and then streams the creation output with it; once the worktree is ready the thread starts in the managed worktree folder and
 // answers there.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
@@ -41,14 +41,20 @@ describe("a thread in a new worktree", () => {
 
     await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/worktree-init-v2\/local%3A[0-9a-f-]{36}$/);
     await page.getByTestId("pending-worktree-prompt").getByText("hello").waitFor({ timeout: 20_000 });
+    // The repository's setup script runs only once the user has read and allowed it.
+    const approval = page.getByRole("region", { name: "Waiting for you to allow the environment's scripts" });
+    await approval.getByText("echo planting orchard in $VELTO_WORKTREE_PATH", { exact: false }).waitFor({ timeout: 20_000 });
+    expect(existsSync(join(opened.homeDir, ".velto", "worktrees")) ? readdirSync(join(opened.homeDir, ".velto", "worktrees")) : []).toEqual([]);
+    await shots.shoot(page, "02-allow-setup-script");
+    await page.getByRole("button", { name: "Allow and run" }).click();
     const output = page.getByRole("log", { name: "Setup output" });
     await output.getByText("[info] Starting worktree creation").waitFor({ timeout: 20_000 });
     await output.getByText(/planting orchard in .*\/worktrees\/[0-9a-f]{4}\/orchard/).waitFor({ timeout: 20_000 });
-    await shots.shoot(page, "02-pending-worktree-page");
+    await shots.shoot(page, "03-pending-worktree-page");
 
     await expect.poll(() => new URL(page.url()).hash, { timeout: 60_000 }).toMatch(/^#\/local\/.+/);
     await waitForTurnDone(1);
-    await shots.shoot(page, "03-thread-in-worktree");
+    await shots.shoot(page, "04-thread-in-worktree");
 
     const worktreesBase = join(opened.homeDir, ".velto", "worktrees");
     const [idFolder] = readdirSync(worktreesBase);
@@ -77,12 +83,12 @@ describe("a thread in a new worktree", () => {
     });
     const settings = page.getByTestId("worktrees-settings");
     await settings.getByRole("region", { name: repo }).getByText(worktree, { exact: true }).waitFor({ timeout: 20_000 });
-    await shots.shoot(page, "04-settings-worktrees");
+    await shots.shoot(page, "05-settings-worktrees");
 
     await settings.getByRole("button", { name: `Delete worktree ${worktree}` }).click();
     await page.getByText("Worktree deleted; its work is kept as a snapshot").waitFor({ timeout: 20_000 });
     await settings.getByText("No worktrees yet.").waitFor({ timeout: 20_000 });
-    await shots.shoot(page, "05-worktree-deleted");
+    await shots.shoot(page, "06-worktree-deleted");
     expect(existsSync(worktree)).toBe(false);
     const refs = execFileSync("git", ["for-each-ref", "--format=%(refname)", "refs/velto/worktree-snapshots/"], { cwd: repo, encoding: "utf8" }).trim();
     expect(refs).toMatch(/^refs\/velto\/worktree-snapshots\/[0-9a-f]{16}$/);
@@ -96,9 +102,11 @@ describe("a thread in a new worktree", () => {
     await send(["after a reload"]);
     await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/worktree-init-v2\//);
     await page.reload();
+    // The same scripts were allowed before: nothing is asked this time.
     await page.getByRole("button", { name: "Start the thread" }).click({ timeout: 30_000 });
+    expect(await page.getByRole("button", { name: "Allow and run" }).count()).toBe(0);
     await expect.poll(() => new URL(page.url()).hash, { timeout: 30_000 }).toMatch(/^#\/local\/.+/);
     await waitForTurnDone(1);
-    await shots.shoot(page, "06-started-after-reload");
+    await shots.shoot(page, "07-started-after-reload");
   });
 });

@@ -83,6 +83,7 @@ export const viewToHostMessageSchemas = {
   "pending-worktree-create": message({ hostId: optionalText, request: z.unknown() }),
   "pending-worktree-cancel": message({ hostId: optionalText, id: z.string() }),
   "pending-worktree-dismiss": message({ hostId: optionalText, id: z.string() }),
+  "pending-worktree-approve-scripts": message({ hostId: optionalText, id: z.string() }),
   "inbox-items-create": message({ conversationId: z.unknown(), turnId: z.unknown(), items: z.unknown() }),
   "inbox-item-set-read-state": message({ id: optionalText, isRead: optionalFlag }),
   "heartbeat-automation-thread-state-changed": bare,

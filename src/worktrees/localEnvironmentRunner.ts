@@ -39,7 +39,8 @@ type RunnerClient = Pick<
   "hostId" | "hostConfig" | "startProcess" | "writeFile" | "readFile" | "remove" | "getMetadata" | "copy" | "createDirectory"
 >;
 
-function platformOf(client: Pick<AppServerClient, "hostConfig">): EnvironmentPlatform {
+/** The platform whose scripts run on the client's host. */
+export function platformOf(client: Pick<AppServerClient, "hostConfig">): EnvironmentPlatform {
   if (client.hostConfig.kind === "local") return process.platform === "win32" ? "windows" : process.platform === "darwin" ? "macos" : "linux";
   return "linux";
 }

@@ -36,12 +36,23 @@ async function setup() {
       controller.signal,
     ) as Promise<{ worktreeGitRoot: string; worktreeWorkspaceRoot: string }>;
   };
+  // The hash the host stores once the user allowed an environment's scripts, as the worker reports it.
+  const approvedHash = async (workspaceRoot: string, configPath: string) => {
+    counter += 1;
+    const answer = (await handler.handleRequest(
+      { id: `r${counter}`, method: "local-environments", params: { workspaceRoot } },
+      new AbortController().signal,
+    )) as {
+      environments: { configPath: string; scriptsToApprove?: { scriptsHash: string | null } }[];
+    };
+    return answer.environments.find((entry) => entry.configPath === configPath)?.scriptsToApprove?.scriptsHash ?? null;
+  };
   const output = () =>
     events
       .filter((event) => event.type === "create-worktree-stream")
       .map((event) => Buffer.from(event.data as Uint8Array).toString())
       .join("");
-  return { home, client, events, create, output, setOnEvent: (listener: (event: Event) => void) => (onEvent = listener) };
+  return { home, client, events, create, approvedHash, output, setOnEvent: (listener: (event: Event) => void) => (onEvent = listener) };
 }
 
 describe("create-worktree", () => {
@@ -150,12 +161,12 @@ describe("create-worktree", () => {
   });
 
   it("runs the setup script of the project's environment, streams it and records its variables", async () => {
-    const { create, output, client } = await setup();
+    const { create, approvedHash, output, client } = await setup();
     const repo = await makeTempRepo();
     const configPath = path.join(repo, ".velto", "environments", "environment.toml");
     await fs.mkdir(path.dirname(configPath), { recursive: true });
     await fs.writeFile(configPath, 'name = "dev"\n[setup]\nscript = "echo setting up in $VELTO_WORKTREE_PATH\\nexport READY=1"\n');
-    const { worktreeGitRoot } = await create({ cwd: repo, localEnvironmentConfigPath: configPath });
+    const { worktreeGitRoot } = await create({ cwd: repo, localEnvironmentConfigPath: configPath, approvedScriptsHash: await approvedHash(repo, configPath) });
     expect(output()).toContain(`setting up in ${worktreeGitRoot}\n`);
     expect(await readWorktreeShellEnvironment(worktreeGitRoot, client)).toEqual({ version: 1, set: { READY: "1" }, exclude: [] });
     expect(gitCli(worktreeGitRoot, "config", "--worktree", "velto.localEnvironmentConfigPath").trim()).toBe(configPath);
@@ -164,7 +175,7 @@ describe("create-worktree", () => {
   });
 
   it("refuses an environment file the project does not have, and a failing setup script leaves nothing", async () => {
-    const { home, create } = await setup();
+    const { home, create, approvedHash } = await setup();
     const repo = await makeTempRepo();
     const elsewhere = path.join(await makeTempDir(), "evil.toml");
     await fs.writeFile(elsewhere, '[setup]\nscript = "touch /tmp/should-not-run"\n');
@@ -172,7 +183,33 @@ describe("create-worktree", () => {
     const configPath = path.join(repo, ".velto", "environments", "environment.toml");
     await fs.mkdir(path.dirname(configPath), { recursive: true });
     await fs.writeFile(configPath, '[setup]\nscript = "exit 7"\n');
-    await expect(create({ cwd: repo, localEnvironmentConfigPath: configPath })).rejects.toThrow("Setup script failed: The setup script exited with code 7");
+    await expect(create({ cwd: repo, localEnvironmentConfigPath: configPath, approvedScriptsHash: await approvedHash(repo, configPath) })).rejects.toThrow(
+      "Setup script failed: The setup script exited with code 7",
+    );
     expect(await fs.readdir(path.join(home, "worktrees"))).toEqual([]);
+  });
+
+  it("runs no script the user has not allowed as it is now, and leaves nothing", async () => {
+    const { home, create, approvedHash } = await setup();
+    const repo = await makeTempRepo();
+    const marker = path.join(await makeTempDir(), "ran");
+    const configPath = path.join(repo, ".velto", "environments", "environment.toml");
+    await fs.mkdir(path.dirname(configPath), { recursive: true });
+    await fs.writeFile(configPath, `[setup]\nscript = "echo first > ${marker}"\n`);
+    const allowed = await approvedHash(repo, configPath);
+    expect(allowed).toMatch(/^[0-9a-f]{64}$/);
+    await fs.writeFile(configPath, `[setup]\nscript = "echo changed > ${marker}"\n`);
+    expect(await approvedHash(repo, configPath)).not.toBe(allowed);
+    for (const approvedScriptsHash of [undefined, allowed]) {
+      await expect(create({ cwd: repo, localEnvironmentConfigPath: configPath, approvedScriptsHash })).rejects.toThrow(
+        `The scripts of ${configPath} have not been allowed to run, or changed since they were allowed`,
+      );
+    }
+    await expect(fs.stat(marker)).rejects.toThrow();
+    expect(await fs.readdir(path.join(home, "worktrees")).catch(() => [])).toEqual([]);
+    // An environment without scripts needs no approval.
+    await fs.writeFile(configPath, 'name = "empty"\n');
+    expect(await approvedHash(repo, configPath)).toBeNull();
+    await expect(create({ cwd: repo, localEnvironmentConfigPath: configPath })).resolves.toMatchObject({ worktreeGitRoot: expect.any(String) });
   });
 });

@@ -15,7 +15,8 @@ import {
   runGit,
 } from "../git";
 import { findEnvironmentConfigs } from "./localEnvironmentConfig";
-import { runLocalEnvironmentScript } from "./localEnvironmentRunner";
+import { assertEnvironmentScriptsApproved } from "./environmentScriptApproval";
+import { platformOf, runLocalEnvironmentScript } from "./localEnvironmentRunner";
 import { CREATED_AT_KEY, LOCAL_ENVIRONMENT_KEY, managedWorktreesBase, NO_LOCAL_ENVIRONMENT, writeWorktreeConfig } from "./managedWorktrees";
 import { pinCleanupScript } from "./pinnedCleanupScript";
 import { removeWorktree } from "./worktreeRemoval";
@@ -223,6 +224,8 @@ export type CreateWorktreeRequest = {
   workspaceRoot: string;
   startingState: StartingState;
   localEnvironmentConfigPath: string | null;
+  /** The hash of the environment's scripts as the user allowed them; required when it has any. */
+  approvedScriptsHash?: string | null;
   setUpSyncedBranch?: boolean;
   signal?: AbortSignal;
   onWorktreePathAllocated(worktreeGitRoot: string): void;
@@ -242,6 +245,7 @@ export async function createWorktreeForWorkspace(
   }
   const environment =
     request.localEnvironmentConfigPath === null ? null : await checkedEnvironment(request.workspaceRoot, request.localEnvironmentConfigPath, client);
+  if (environment) assertEnvironmentScriptsApproved(environment, platformOf(client), request.approvedScriptsHash ?? null);
   const allocated = await allocateWorktreePath(metadata.root, request.workspaceRoot, client);
   if (!allocated.success) return { success: false, error: new Error("Failed to allocate a worktree path") };
   const { worktreeGitRoot, worktreeWorkspaceRoot } = allocated;

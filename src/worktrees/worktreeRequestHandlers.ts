@@ -2,7 +2,9 @@ import path from "node:path";
 import { isInsideOrEqual } from "../base/common";
 import { type AppServerClient, createLogger, type HostConfig } from "../base/node";
 import { type GitRequestHandlerFn, type GitRequestMethod, normalizeGitRootPath, normalizeWorkspacePath } from "../git";
+import { environmentScriptsToApprove } from "./environmentScriptApproval";
 import { findEnvironmentConfigs } from "./localEnvironmentConfig";
+import { platformOf } from "./localEnvironmentRunner";
 import { createWorktreeForWorkspace, type StartingState } from "./worktreeCreation";
 import { listManagedWorktrees, OWNER_THREAD_KEY, readWorktreeOwnership, writeWorktreeConfig } from "./managedWorktrees";
 import { deleteWorktreeWithLimit, isWorktreeCleanupReason } from "./worktreeRemoval";
@@ -43,6 +45,7 @@ export function createWorktreeRequestHandlers(options: {
         workspaceRoot: normalizeWorkspacePath(textParam(params, "cwd")),
         startingState,
         localEnvironmentConfigPath: typeof params.localEnvironmentConfigPath === "string" ? params.localEnvironmentConfigPath : null,
+        approvedScriptsHash: typeof params.approvedScriptsHash === "string" ? params.approvedScriptsHash : null,
         setUpSyncedBranch: params.setUpSyncedBranch !== false,
         signal,
         onWorktreePathAllocated: (worktreeGitRoot) => {
@@ -74,9 +77,16 @@ export function createWorktreeRequestHandlers(options: {
       gitManager.invalidateStableMetadata();
       return restored;
     },
-    "local-environments": async (params, { hostConfig }) => ({
-      environments: await findEnvironmentConfigs(normalizeWorkspacePath(textParam(params, "workspaceRoot")), createClient(hostConfig)),
-    }),
+    // Each environment comes with the scripts a new worktree of this host would run, for the user to allow.
+    "local-environments": async (params, { hostConfig }) => {
+      const client = createClient(hostConfig);
+      const environments = await findEnvironmentConfigs(normalizeWorkspacePath(textParam(params, "workspaceRoot")), client);
+      return {
+        environments: environments.map((result) =>
+          result.type === "success" ? { ...result, scriptsToApprove: environmentScriptsToApprove(result.environment, platformOf(client)) } : result,
+        ),
+      };
+    },
     "velto-worktrees": async (_params, { hostConfig }) => {
       const client = createClient(hostConfig);
       const entries = await listManagedWorktrees(client);

@@ -31,6 +31,8 @@ export const GlobalStateKey = {
   WORKTREE_AUTO_CLEANUP_ENABLED: "worktree-auto-cleanup-enabled",
   WORKTREE_AUTO_CLEANUP_UNPACKAGED_OVERRIDE_ENABLED: "worktree-auto-cleanup-unpackaged-override-enabled",
   WORKTREE_KEEP_COUNT: "worktree-keep-count",
+  /** The hash of each environment file's scripts as the user allowed them to run, by the file's path. */
+  APPROVED_ENVIRONMENT_SCRIPTS: "approved-environment-scripts",
   // Debug switches and companions
   REALTIME_VOICE_MODE_DEBUG_DISABLED: "realtime-voice-mode-debug-disabled",
   GLOBAL_DICTATION_FORCE_LOCK_DEBUG_ENABLED: "global-dictation-force-lock-debug-enabled",

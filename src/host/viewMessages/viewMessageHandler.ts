@@ -59,6 +59,7 @@ export type WorktreeServiceLike = {
   cancel?(id: string): void;
   /** Drops a pending worktree whose thread has started. */
   dismiss?(id: string): void;
+  approveScripts?(id: string): void;
   getPendingWorktrees?(): unknown[];
   dispose?(): void;
 };
@@ -425,6 +426,7 @@ export class ViewMessageHandler {
     });
     on("pending-worktree-cancel", (m) => this.ensureWorktreeService(m.hostId ?? this.hostId).cancel?.(m.id));
     on("pending-worktree-dismiss", (m) => this.ensureWorktreeService(m.hostId ?? this.hostId).dismiss?.(m.id));
+    on("pending-worktree-approve-scripts", (m) => this.ensureWorktreeService(m.hostId ?? this.hostId).approveScripts?.(m.id));
     for (const type of ["inbox-items-create", "inbox-item-set-read-state"] as const) on(type, (m) => o.automationInbox.handleMessage(m));
     on("heartbeat-automation-thread-state-changed", (m) => o.automationScheduler.handleThreadStateChanged(m));
     for (const type of ["avatar-overlay-drag-start", "avatar-overlay-drag-move", "avatar-overlay-drag-end", "avatar-overlay-drag-release"] as const) {

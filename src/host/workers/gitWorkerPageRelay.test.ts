@@ -107,6 +107,25 @@ describe("the git worker relay of the pages", () => {
       });
   });
 
+  it("never lets a page claim that an environment's scripts were allowed", async () => {
+    const sent: Record<string, unknown>[] = [];
+    const relay = new GitWorkerPageRelay({
+      worker: { request: async ({ params }) => sent.push(params), onEvent: () => () => {}, onStopped: () => () => {} },
+      channel: CHANNEL,
+    });
+    disposers.push(() => relay.dispose());
+    const page = fakePage(1);
+    const params = {
+      cwd: "/repo",
+      streamId: "s",
+      localEnvironmentConfigPath: "/repo/.velto/environments/environment.toml",
+      approvedScriptsHash: "a".repeat(64),
+    };
+    relay.handlePageMessage(page.page, "git", { type: "worker-request", workerId: "git", request: { id: "w-1", method: "create-worktree", params } });
+    await expect.poll(() => page.replyTo("w-1")?.result.type).toBe("ok");
+    expect(sent).toEqual([{ cwd: "/repo", streamId: "s", localEnvironmentConfigPath: "/repo/.velto/environments/environment.toml" }]);
+  });
+
   it("sends a repository's changes to the pages that watch it, and a closed page lets go of its watch", { timeout: 40_000 }, async () => {
     const repo = await makeTempRepo();
     dirs.push(repo);

@@ -72,7 +72,9 @@ export class GitWorkerPageRelay {
     }
     const request = envelope.request;
     if (envelope.type !== "worker-request" || typeof request?.id !== "string" || typeof request.method !== "string") return;
-    const params = request.params && typeof request.params === "object" ? (request.params as Record<string, unknown>) : {};
+    const given = request.params && typeof request.params === "object" ? (request.params as Record<string, unknown>) : {};
+    // Only the host's worktree service, which asked the user, may say an environment's scripts are allowed.
+    const { approvedScriptsHash: _claimed, ...params } = given;
     void this.relayRequest(this.stateOf(page), request.id, request.method, params);
   }
 

@@ -1,6 +1,9 @@
 import { z } from "zod";
 
-export type PendingWorktreePhase = "queued" | "creating" | "worktree-ready" | "failed";
+export type PendingWorktreePhase = "queued" | "awaiting-script-approval" | "creating" | "worktree-ready" | "failed";
+
+/** The environment scripts a pending worktree waits for the user to allow, as the host read them. */
+export type PendingScriptApproval = { configPath: string; setupScript: string; cleanupScript: string; scriptsHash: string };
 export type PendingWorktreeLaunchMode = "create-stable-worktree" | "fork-conversation" | "start-conversation";
 
 /** What a view sends in `pending-worktree-create`; checked on arrival. */
@@ -35,6 +38,8 @@ export type PendingWorktree = PendingWorktreeRequest & {
   worktreeGitRoot: string | null;
   worktreeWorkspaceRoot: string | null;
   needsAttention: boolean;
+  /** Set while the phase is "awaiting-script-approval". */
+  scriptApproval: PendingScriptApproval | null;
   isPinned: boolean;
   pinnedBeforeThreadId: string | null;
 };

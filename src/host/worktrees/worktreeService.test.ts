@@ -82,6 +82,38 @@ describe("WorktreeService", () => {
     expect(ready?.worktreeGitRoot && (await fs.stat(ready.worktreeGitRoot)).isDirectory()).toBe(true);
   });
 
+  it("waits for the user to allow the environment's scripts, remembers them, and asks again once they change", async () => {
+    const { service, requests, state, settle } = await setup();
+    const repo = await makeTempRepo();
+    const configPath = path.join(repo, ".velto", "environments", "environment.toml");
+    await fs.mkdir(path.dirname(configPath), { recursive: true });
+    await fs.writeFile(configPath, '[setup]\nscript = "echo one"\n[cleanup]\nscript = "echo bye"\n');
+    const first = request(repo, { localEnvironmentConfigPath: configPath });
+    service.createPendingWorktree(first);
+    const waiting = await settle(first.id, "awaiting-script-approval");
+    expect(waiting?.scriptApproval).toMatchObject({ configPath, setupScript: "echo one", cleanupScript: "echo bye" });
+    expect(waiting?.needsAttention).toBe(true);
+    expect(requests).not.toContain("create-worktree");
+    await expect(
+      service.createManagedWorktree({ cwd: repo, startingState: { type: "working-tree" }, localEnvironmentConfigPath: configPath, streamId: "managed" }),
+    ).rejects.toThrow(`The scripts of ${configPath} have not been allowed to run`);
+
+    service.approveScripts(first.id);
+    expect(await settle(first.id, "worktree-ready")).toMatchObject({ scriptApproval: null, needsAttention: false });
+    expect(Object.values(state.get(GlobalStateKey.APPROVED_ENVIRONMENT_SCRIPTS) as object)).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
+
+    const second = request(repo, { id: "local:22222222-2222-3333-4444-555555555555", localEnvironmentConfigPath: configPath });
+    service.createPendingWorktree(second);
+    await settle(second.id, "worktree-ready");
+
+    await fs.writeFile(configPath, '[setup]\nscript = "echo two"\n');
+    const third = request(repo, { id: "local:33333333-2222-3333-4444-555555555555", localEnvironmentConfigPath: configPath });
+    service.createPendingWorktree(third);
+    expect((await settle(third.id, "awaiting-script-approval"))?.scriptApproval?.setupScript).toBe("echo two");
+    service.approveScripts("local:no-such-entry");
+    expect(requests.filter((method) => method === "create-worktree")).toHaveLength(2);
+  });
+
   it.each([
     { turnMode: "unfocused", focused: true, notified: false },
     { turnMode: "unfocused", focused: false, notified: true },

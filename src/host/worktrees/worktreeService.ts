@@ -4,7 +4,7 @@ import { errorText, isInsideOrEqual } from "../../base/common";
 import { createLogger } from "../../base/node";
 import { GlobalStateKey } from "../state/globalStateKeys";
 import { type ThreadRetentionMetadata, selectWorktreesToDelete, DEFAULT_WORKTREE_KEEP_COUNT } from "./worktreeRetention";
-import { parsePendingWorktreeRequest, type PendingWorktree, type PendingWorktreeRequest } from "./pendingWorktree";
+import { parsePendingWorktreeRequest, type PendingScriptApproval, type PendingWorktree, type PendingWorktreeRequest } from "./pendingWorktree";
 
 const logger = createLogger("worktree-service");
 
@@ -98,6 +98,7 @@ export class WorktreeService {
       worktreeGitRoot: null,
       worktreeWorkspaceRoot: null,
       needsAttention: false,
+      scriptApproval: null,
       isPinned: false,
       pinnedBeforeThreadId: null,
     };
@@ -113,9 +114,28 @@ export class WorktreeService {
     const runtime: Runtime = { controller: new AbortController(), decoder: new TextDecoder(), streamId: randomUUID() };
     state.runtime?.controller.abort();
     state.runtime = runtime;
-    this.update(id, { phase: "creating", outputText: "[info] Starting worktree creation\n", errorMessage: null, needsAttention: false });
     const { entry } = state;
     try {
+      const scripts = await this.environmentScriptsOf(entry.sourceWorkspaceRoot, entry.localEnvironmentConfigPath);
+      if (this.statesById.get(id)?.runtime !== runtime) return;
+      if (scripts.kind === "needs-approval") {
+        state.runtime = null;
+        this.update(id, {
+          phase: "awaiting-script-approval",
+          scriptApproval: scripts.approval,
+          outputText: "[info] Waiting for the environment's scripts to be allowed\n",
+          errorMessage: null,
+          needsAttention: true,
+        });
+        return;
+      }
+      this.update(id, {
+        phase: "creating",
+        outputText: "[info] Starting worktree creation\n",
+        errorMessage: null,
+        needsAttention: false,
+        scriptApproval: null,
+      });
       const result = (await this.options.requestGitWorker({
         method: "create-worktree",
         params: {
@@ -124,6 +144,7 @@ export class WorktreeService {
           cwd: path.normalize(entry.sourceWorkspaceRoot),
           startingState: entry.startingState,
           localEnvironmentConfigPath: entry.localEnvironmentConfigPath,
+          approvedScriptsHash: scripts.approvedScriptsHash,
           streamId: runtime.streamId,
           ...(entry.launchMode === "create-stable-worktree" ? { setUpSyncedBranch: false } : {}),
         },
@@ -170,6 +191,48 @@ export class WorktreeService {
     }
   }
 
+  /**
+   * The user allowed the scripts an entry waits for: they are remembered for their environment
+   * file (asked again when they change) and the creation starts.
+   */
+  approveScripts(id: string): void {
+    const state = this.statesById.get(id);
+    const approval = state?.entry.phase === "awaiting-script-approval" ? state.entry.scriptApproval : null;
+    if (!approval) return;
+    this.options.globalState.set(GlobalStateKey.APPROVED_ENVIRONMENT_SCRIPTS, {
+      ...this.approvedEnvironmentScripts(),
+      [approval.configPath]: approval.scriptsHash,
+    });
+    void this.start(id);
+  }
+
+  private approvedEnvironmentScripts(): Record<string, string> {
+    const stored = this.options.globalState.get(GlobalStateKey.APPROVED_ENVIRONMENT_SCRIPTS);
+    if (!stored || typeof stored !== "object" || Array.isArray(stored)) return {};
+    return Object.fromEntries(Object.entries(stored).filter((entry): entry is [string, string] => typeof entry[1] === "string"));
+  }
+
+  /** Whether an environment's scripts may run as they are now, read by the git worker from the repository. */
+  private async environmentScriptsOf(
+    cwd: string,
+    configPath: string | null,
+  ): Promise<{ kind: "ready"; approvedScriptsHash: string | null } | { kind: "needs-approval"; approval: PendingScriptApproval }> {
+    if (configPath === null) return { kind: "ready", approvedScriptsHash: null };
+    const answer = (await this.options.requestGitWorker({
+      method: "local-environments",
+      params: { hostConfig: this.options.hostConfig, workspaceRoot: path.normalize(cwd) },
+    })) as { environments?: { configPath: string; scriptsToApprove?: { setupScript: string; cleanupScript: string; scriptsHash: string | null } }[] };
+    const found = answer.environments?.find((environment) => path.resolve(environment.configPath) === path.resolve(configPath));
+    // An environment the project does not have is refused by the creation itself.
+    const scripts = found?.scriptsToApprove;
+    if (!found || !scripts || scripts.scriptsHash === null) return { kind: "ready", approvedScriptsHash: null };
+    if (this.approvedEnvironmentScripts()[found.configPath] === scripts.scriptsHash) return { kind: "ready", approvedScriptsHash: scripts.scriptsHash };
+    return {
+      kind: "needs-approval",
+      approval: { configPath: found.configPath, setupScript: scripts.setupScript, cleanupScript: scripts.cleanupScript, scriptsHash: scripts.scriptsHash },
+    };
+  }
+
   /** Stops an entry's creation and removes the entry. */
   cancel(id: string): void {
     const state = this.statesById.get(id);
@@ -209,6 +272,9 @@ export class WorktreeService {
     streamId: string;
   }): Promise<{ worktreeGitRoot: string; worktreeWorkspaceRoot: string }> {
     try {
+      // No window shows this creation, so scripts the user has not allowed yet are refused.
+      const scripts = await this.environmentScriptsOf(args.cwd, args.localEnvironmentConfigPath);
+      if (scripts.kind === "needs-approval") throw new Error(`The scripts of ${scripts.approval.configPath} have not been allowed to run`);
       const result = (await this.options.requestGitWorker({
         method: "create-worktree",
         params: {
@@ -217,6 +283,7 @@ export class WorktreeService {
           cwd: path.normalize(args.cwd),
           startingState: args.startingState,
           localEnvironmentConfigPath: args.localEnvironmentConfigPath,
+          approvedScriptsHash: scripts.approvedScriptsHash,
           streamId: args.streamId,
         },
       })) as { worktreeGitRoot: string; worktreeWorkspaceRoot: string };

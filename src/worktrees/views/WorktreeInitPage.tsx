@@ -3,7 +3,13 @@ import { startWorktreeConversation, type WorktreeConversationInput } from "../..
 import { AppScope, createViewLogger, fetchFromHost, useScope, useSignal } from "../../view/core";
 import { useNavigate, useParams } from "../../view/shell";
 import { Button, toasterSignal, useIntl, type Toaster } from "../../ui";
-import { cancelPendingWorktree, dismissPendingWorktree, type PendingWorktreeEntry, usePendingWorktree } from "./pendingWorktrees";
+import {
+  approvePendingWorktreeScripts,
+  cancelPendingWorktree,
+  dismissPendingWorktree,
+  type PendingWorktreeEntry,
+  usePendingWorktree,
+} from "./pendingWorktrees";
 import { pendingWorktreeStarts } from "./pendingWorktreeStarts";
 import { worktreeMessages } from "./worktreeMessages";
 import "./worktrees.css";
@@ -57,6 +63,7 @@ function useStartWhenReady(entry: PendingWorktreeEntry | null): void {
 function phaseText(entry: PendingWorktreeEntry) {
   if (entry.phase === "failed") return worktreeMessages.failed;
   if (entry.phase === "worktree-ready") return worktreeMessages.ready;
+  if (entry.phase === "awaiting-script-approval") return worktreeMessages.awaitingApproval;
   return worktreeMessages.creating;
 }
 
@@ -89,6 +96,7 @@ export function WorktreeInitPage() {
         {intl.formatMessage(phaseText(entry))}
         {entry.errorMessage ? `: ${entry.errorMessage}` : ""}
       </p>
+      {entry.phase === "awaiting-script-approval" && entry.scriptApproval ? <ScriptApproval approval={entry.scriptApproval} /> : null}
       <pre className="worktree-init-output" role="log" aria-label={intl.formatMessage(worktreeMessages.output)}>
         {entry.outputText}
       </pre>
@@ -97,6 +105,11 @@ export function WorktreeInitPage() {
         {entry.phase === "worktree-ready" && !start ? (
           <Button color="primary" onClick={() => pendingWorktreeStarts.add(entry.id)}>
             {intl.formatMessage(worktreeMessages.startHere)}
+          </Button>
+        ) : null}
+        {entry.phase === "awaiting-script-approval" && entry.scriptApproval ? (
+          <Button color="primary" onClick={() => approvePendingWorktreeScripts(entry.id)}>
+            {intl.formatMessage(worktreeMessages.approveScripts)}
           </Button>
         ) : null}
         {start?.state === "failed" ? (
@@ -117,5 +130,25 @@ export function WorktreeInitPage() {
         ) : null}
       </div>
     </main>
+  );
+}
+
+/** The scripts a worktree would run, shown in full before the user allows them. */
+function ScriptApproval({ approval }: { approval: NonNullable<PendingWorktreeEntry["scriptApproval"]> }) {
+  const intl = useIntl();
+  const scripts = [
+    { label: worktreeMessages.setupScript, script: approval.setupScript },
+    { label: worktreeMessages.cleanupScript, script: approval.cleanupScript },
+  ].filter((entry) => entry.script.trim() !== "");
+  return (
+    <section className="worktree-init-approval" aria-label={intl.formatMessage(worktreeMessages.awaitingApproval)}>
+      <p>{intl.formatMessage(worktreeMessages.approvalExplanation, { configPath: approval.configPath })}</p>
+      {scripts.map(({ label, script }) => (
+        <figure key={label.id}>
+          <figcaption>{intl.formatMessage(label)}</figcaption>
+          <pre className="worktree-init-script">{script}</pre>
+        </figure>
+      ))}
+    </section>
   );
 }

@@ -11,7 +11,9 @@ export type PendingWorktreeLaunchMode = "create-stable-worktree" | "fork-convers
 export type PendingWorktreeEntry = {
   id: string;
   hostId: string;
-  phase: "queued" | "creating" | "worktree-ready" | "failed";
+  phase: "queued" | "awaiting-script-approval" | "creating" | "worktree-ready" | "failed";
+  /** The environment scripts the entry waits for the user to allow. */
+  scriptApproval?: { configPath: string; setupScript: string; cleanupScript: string } | null;
   launchMode: PendingWorktreeLaunchMode;
   label: string;
   labelEdited: boolean;
@@ -55,6 +57,11 @@ export function createPendingWorktree(request: PendingWorktreeCreateRequest): st
 export function cancelPendingWorktree(id: string): void {
   pendingWorktreeStarts.remove(id);
   dispatchMessage("pending-worktree-cancel", { hostId: hostIdOfPendingWorktreeId(id), id });
+}
+
+/** The user allowed the environment scripts the entry waits for; the host remembers them and goes on. */
+export function approvePendingWorktreeScripts(id: string): void {
+  dispatchMessage("pending-worktree-approve-scripts", { hostId: hostIdOfPendingWorktreeId(id), id });
 }
 
 export function dismissPendingWorktree(id: string): void {

@@ -9,6 +9,28 @@ export const worktreeMessages = defineMessages({
     defaultMessage: "This worktree is no longer being created.",
     description: "A pending worktree page whose entry is gone",
   },
+  awaitingApproval: {
+    id: "worktrees.init.awaitingApproval",
+    defaultMessage: "Waiting for you to allow the environment's scripts",
+    description: "Status of a pending worktree whose environment scripts the user has not allowed yet",
+  },
+  approvalExplanation: {
+    id: "worktrees.init.approvalExplanation",
+    defaultMessage:
+      "{configPath} comes from the repository. Its scripts run on this computer outside the sandbox: the setup script now, the cleanup script when the worktree is deleted. Allow them only if you trust them; you are asked again when they change.",
+    description: "Why a pending worktree asks before it runs the repository's environment scripts",
+  },
+  setupScript: { id: "worktrees.init.setupScript", defaultMessage: "Setup script", description: "Label of the setup script a pending worktree would run" },
+  cleanupScript: {
+    id: "worktrees.init.cleanupScript",
+    defaultMessage: "Cleanup script",
+    description: "Label of the cleanup script a worktree would run when it is deleted",
+  },
+  approveScripts: {
+    id: "worktrees.init.approveScripts",
+    defaultMessage: "Allow and run",
+    description: "Button that allows a repository's environment scripts to run and goes on making the worktree",
+  },
   output: { id: "worktrees.init.output", defaultMessage: "Setup output", description: "Label of a pending worktree's creation log" },
   cancel: { id: "worktrees.init.cancel", defaultMessage: "Cancel", description: "Button that stops a pending worktree's creation" },
   startHere: {
