@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, sidebarOf, stepsOn, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -54,6 +54,8 @@ describe("a thread in a new worktree", () => {
 
     await expect.poll(() => new URL(page.url()).hash, { timeout: 60_000 }).toMatch(/^#\/local\/.+/);
     await waitForTurnDone(1);
+    // The thread runs in a worktree of the project and is listed under it.
+    await sidebarOf(page).locator(`[data-project-id="${repo}"] [data-app-action-sidebar-thread-id]`).first().waitFor({ timeout: 20_000 });
     await shots.shoot(page, "04-thread-in-worktree");
 
     const worktreesBase = join(opened.homeDir, ".velto", "worktrees");

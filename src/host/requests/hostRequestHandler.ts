@@ -185,7 +185,11 @@ export class HostRequestHandler {
     this.logger = options.logger ?? createLogger("host-request-handler");
     this.viewPaths = new ViewPathGuard({
       roots: () => [...options.workspaceRoots.savedRoots(), ...options.workspaceRoots.activeRoots()],
-      hostFolders: () => [projectlessThreadsFolder(this.homeDir(), path)],
+      // The host's own folders for threads: projectless threads' folders and the managed worktrees.
+      hostFolders: () => [
+        projectlessThreadsFolder(this.homeDir(), path),
+        path.join(resolveVeltoHome({ environment: options.environment, homeDir: this.homeDir() }), "worktrees"),
+      ],
       veltoHome: resolveVeltoHome({ environment: options.environment, homeDir: this.homeDir() }),
     });
     this.workspaceDependencies = new WorkspaceDependenciesFeatureCache((hostId) => {
@@ -568,8 +572,12 @@ export class HostRequestHandler {
       if (!request) throw new Error("Git worker request function is not configured");
       const given = Array.isArray(params.dirs) ? params.dirs.filter((dir): dir is string => typeof dir === "string") : null;
       const fallback = roots.savedRoots().length > 0 ? roots.savedRoots() : roots.activeRoots();
-      const dirs = (given && given.length > 0 ? given.map(fromViewPath) : fallback.filter((dir) => dir !== "~")).map((dir) => path.normalize(dir));
-      if (given && given.length > 0) await this.viewPaths.realPathsFor(dirs, "dirs");
+      const named = (given && given.length > 0 ? given.map(fromViewPath) : fallback.filter((dir) => dir !== "~")).map((dir) => path.normalize(dir));
+      // A folder the view may not reach gets no record; the others are still answered (one old
+      // thread's folder outside every root must not cost the sidebar every other origin).
+      const reachable = given && given.length > 0 ? await this.viewPaths.reachableRealPaths(named) : named;
+      const dirs = named.filter((_dir, index) => reachable[index] !== null);
+      if (dirs.length === 0 && named.length > 0) return { origins: [], homeDir: toViewPath(this.homeDir()) };
       const answer = (await request({
         method: "git-origins",
         params: { dirs, hostConfig: this.options.hostConfig, operationSource: currentGitOperationSource()?.source ?? null },

@@ -64,7 +64,6 @@ const requests: Array<[string, Ask]> = [
     "workspace-directory-entries",
     (table, target) => table.handleVSCodeRequest(window, "workspace-directory-entries", { hostId: "local", workspaceRoot: target }, null),
   ],
-  ["git-origins", (table, target) => table.handleVSCodeRequest(window, "git-origins", { dirs: [target] }, "sidebar")],
   ["local-environment-config", (table, target) => table.handleVSCodeRequest(window, "local-environment-config", { hostId: "local", configPath: target }, null)],
 ];
 
@@ -79,6 +78,26 @@ describe("paths from views", () => {
     for (const target of [veltoHome, path.join(veltoHome, "ipc")]) {
       await expect(ask(table, target), target).rejects.toThrow("must stay within a workspace root");
     }
+  });
+
+  it("gives no git origin for a folder outside every root, through a link or not, or in the Velto home's own files", async () => {
+    globalState.set("electron-saved-workspace-roots", [root]);
+    const table = handler();
+    for (const target of [outside, path.join(root, "linked-out"), path.join(root, "..", "outside"), veltoHome, path.join(veltoHome, "ipc")]) {
+      expect(await table.handleVSCodeRequest(window, "git-origins", { dirs: [target] }, "sidebar"), target).toMatchObject({ origins: [] });
+    }
+  });
+
+  it("reaches the worktrees the host made for threads without a root that covers them", async () => {
+    globalState.set("electron-saved-workspace-roots", [root]);
+    const worktree = path.join(veltoHome, "worktrees", "wt1");
+    expect(await handler().handleVSCodeRequest(window, "git-origins", { dirs: [worktree] }, "sidebar")).toMatchObject({ origins: [{ dir: worktree }] });
+    expect(await handler().handleVSCodeRequest(window, "read-file-metadata", { hostId: "local", path: path.join(worktree, "file.ts") }, null)).toEqual({
+      sizeBytes: 2,
+    });
+    await expect(
+      handler().handleVSCodeRequest(window, "read-file-metadata", { hostId: "local", path: path.join(veltoHome, "worktrees") }, null),
+    ).rejects.toThrow("path must stay within a workspace root");
   });
 
   it.each([
@@ -121,7 +140,7 @@ describe("paths from views", () => {
     ).toMatchObject({ exists: false });
   });
 
-  it("checks every folder of a request that names several: all inside are answered, one outside refuses the request", async () => {
+  it("checks every folder of a request that names several: origins only for those inside, a search refuses with one outside", async () => {
     globalState.set("electron-saved-workspace-roots", [root]);
     const table = handler();
     const inside = [root, path.join(root, "src")];
@@ -129,9 +148,10 @@ describe("paths from views", () => {
     expect(await table.handleVSCodeRequest(window, "file-name-search", { hostId: "local", roots: inside, query: "main" }, null)).toMatchObject({
       files: expect.arrayContaining([expect.objectContaining({ path: "src/main.ts" })]),
     });
-    await expect(table.handleVSCodeRequest(window, "git-origins", { dirs: [...inside, outside] }, "sidebar")).rejects.toThrow(
-      "dirs must stay within a workspace root",
-    );
+    expect(await table.handleVSCodeRequest(window, "git-origins", { dirs: [...inside, outside] }, "sidebar")).toEqual({
+      origins: inside.map((dir) => ({ dir, root: dir, commonDir: null, originUrl: null })),
+      homeDir: tmp,
+    });
     await expect(
       table.handleVSCodeRequest(window, "file-name-search", { hostId: "local", roots: [root, path.join(root, "linked-out")], query: "s" }, null),
     ).rejects.toThrow("roots must stay within a workspace root");

@@ -2,7 +2,7 @@
 // are resolved, inside a saved or active workspace root (or a folder the host
 // made for a thread), and never the Velto home's own files (its router
 // sockets, state files, database, logs, browser profile). Inside the Velto
-// home only the worktrees of threads stay reachable, through a workspace root.
+// home only the worktrees the host made for threads stay reachable.
 import path from "node:path";
 import fs from "node:fs/promises";
 import { definedValue, isInsideOrEqual } from "../../base/common";
@@ -42,18 +42,25 @@ export class ViewPathGuard {
 
   /** The real paths of several candidates, in order, checked as `realPathFor` checks one; the roots are resolved once for all. */
   async realPathsFor(candidates: readonly string[], what: string): Promise<string[]> {
+    for (const candidate of candidates) if (!path.isAbsolute(candidate)) throw new Error(`${what} must be absolute`);
+    const reals = await this.reachableRealPaths(candidates);
+    if (reals.some((real) => real === null)) throw new Error(outsideWorkspaceMessage(what));
+    return reals.filter((real): real is string => real !== null);
+  }
+
+  /** The real path of each candidate a view may reach, in order, and null for each it may not (relative paths included). */
+  async reachableRealPaths(candidates: readonly string[]): Promise<(string | null)[]> {
     if (candidates.length === 0) return [];
     const roots = [...this.options.roots().filter((root) => root !== "~"), ...(this.options.hostFolders?.() ?? [])];
     const [home, ...resolvedRoots] = await Promise.all([realPathOfPossiblyMissing(this.options.veltoHome), ...roots.map(realRoot)]);
+    const veltoHome = definedValue(home, "the Velto home's real path");
     const reachable = resolvedRoots.filter((root): root is string => root !== null);
-    const reals: string[] = [];
-    for (const candidate of candidates) {
-      if (!path.isAbsolute(candidate)) throw new Error(`${what} must be absolute`);
-      const real = await realPathOfPossiblyMissing(candidate);
-      if (isPrivate(definedValue(home, "the Velto home's real path"), real) || !reachable.some((root) => isInsideOrEqual(path, root, real)))
-        throw new Error(outsideWorkspaceMessage(what));
-      reals.push(real);
-    }
-    return reals;
+    return Promise.all(
+      candidates.map(async (candidate) => {
+        if (!path.isAbsolute(candidate)) return null;
+        const real = await realPathOfPossiblyMissing(candidate);
+        return isPrivate(veltoHome, real) || !reachable.some((root) => isInsideOrEqual(path, root, real)) ? null : real;
+      }),
+    );
   }
 }
