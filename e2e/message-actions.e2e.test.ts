@@ -58,6 +58,13 @@ describe("message actions", () => {
     await expect.poll(() => mainThread().getByRole("button", { name: "Edit", exact: true }).count()).toBe(1);
     await expect.poll(() => mainThread().getByRole("button", { name: "Fork from here" }).count()).toBe(2);
     await shoot("01-two-turns");
+    // A key typed where nothing takes text goes into the composer.
+    await turnIn(mainThread(), 2).getByText("Name the aisles", { exact: true }).first().click();
+    await page.keyboard.type("Shelf");
+    await expect.poll(() => page.getByRole("textbox", { name: "Prompt" }).textContent()).toBe("Shelf");
+    await page.keyboard.press("Control+A");
+    await page.keyboard.press("Backspace");
+    await expect.poll(() => page.getByRole("textbox", { name: "Prompt" }).textContent()).toBe("");
 
     await turnIn(mainThread(), 2).getByRole("button", { name: "Edit", exact: true }).click();
     const editor = turnIn(mainThread(), 2).getByRole("textbox", { name: "Edit message" });

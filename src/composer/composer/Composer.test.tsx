@@ -82,22 +82,6 @@ afterAll(async () => {
 });
 
 describe("composer under a thread", () => {
-  it("takes a key typed outside any field, and leaves keys typed into other fields or with Ctrl alone", async () => {
-    const conversationId = await startThread("First of the typed-to thread");
-    const field = renderComposer(conversationId);
-    const other = document.body.appendChild(document.createElement("input"));
-    try {
-      fireEvent.keyDown(other, { key: "x" });
-      fireEvent.keyDown(document.body, { key: "k", ctrlKey: true });
-      expect(field.textContent).toBe("");
-      const key = fireEvent.keyDown(document.body, { key: "h" });
-      expect(key).toBe(false);
-      await waitFor(() => expect(field.textContent).toBe("h"));
-    } finally {
-      other.remove();
-    }
-  }, 60_000);
-
   it("refuses an empty message with the dialog and sends nothing", async () => {
     const conversationId = await startThread("First of the refused thread");
     const field = renderComposer(conversationId);

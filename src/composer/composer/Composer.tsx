@@ -415,12 +415,15 @@ function ComposerBody({
   // biome-ignore lint/correctness/useExhaustiveDependencies(conversationId): opening another conversation puts the caret in its composer.
   useEffect(() => controller.focus(), [controller, conversationId]);
 
-  // A printable key typed where nothing takes text goes into this composer. With two composers
-  // on a page the first to see the key takes it: the handler stops at a handled event.
+  // A printable key the user typed where nothing takes text goes into this composer while it is
+  // shown (a pending request panel hides it). Keys a page script dispatches never type here.
+  // With two composers on a page the first to see the key takes it: the handler stops at a
+  // handled event.
   useEffect(() => {
     const composerController = { focus: () => controller.focus(), insertText: (text: string) => controller.insertTextAtSelection(text) };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (!controller.view.isDestroyed) handleTypeToFocus({ composerController, event });
+      if (!event.isTrusted || controller.view.isDestroyed || controller.view.dom.getClientRects().length === 0) return;
+      handleTypeToFocus({ composerController, event });
     };
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);
