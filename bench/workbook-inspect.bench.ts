@@ -56,9 +56,20 @@ export default async function workbookInspectBenchmark(): Promise<void> {
     for (const text of texts) if (native.test(text)) n += 1;
     return n;
   });
+  // The same RegExp reading each cell's value from the sheet, as the search must: the part of the
+  // search's time that is the walk over a million cell records rather than the engine.
+  const sheet = workbook.worksheets.items[0];
+  const walked = await measure("RegExp over every cell of the sheet", () => {
+    let n = 0;
+    sheet?.__forEachCell((_row, _col, cell) => {
+      if (typeof cell.value === "string" && native.test(cell.value)) n += 1;
+    });
+    return n;
+  });
   const search = await measure("findCells regex (re2js) over every cell", () =>
     findCells(workbook, { searchTerm: pattern, options: { useRegex: true, maxResults: 1_000_000 } }),
   );
+  console.log(`search ratio to RegExp over the same cell walk: ${(search.ms / walked.ms).toFixed(2)}x`);
   console.log(`search ratio to RegExp: ${(search.ms / baseline.ms).toFixed(2)}x (goal <= 3x)`);
   console.log(`inspect ratio to floor: ${(inspect.ms / floor.ms).toFixed(2)}x (goal <= 1x)`);
 }

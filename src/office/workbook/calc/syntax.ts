@@ -131,3 +131,9 @@ export function forEachFunctionCall(node: FormulaNode, visit: (name: string) => 
       return;
   }
 }
+
+/** Adds the name of every function a tree calls to `names`. */
+export function collectFormulaFunctionNames(node: FormulaNode, names: Set<string>): Set<string> {
+  forEachFunctionCall(node, (name) => names.add(name));
+  return names;
+}

@@ -26,6 +26,7 @@ import {
 import { formatRangeAddress, parseCellAddress } from "./a1";
 import { type CellSearchQuery, findCells, type FindCellsResult } from "../calc/inspect/cellSearch";
 import { exportThreadsAsNotes } from "../calc/inspect/threadNotes";
+import { normalizeWorkbookProto } from "../calc/inspect/workbookRecordParts";
 import { type InspectOptions, type InspectResult, inspectWorkbook } from "../calc/inspect/inspectWorkbook";
 import { copyCellRecord } from "./cellRecord";
 import { DefinedNameRegistry, type DefinedNamesApi } from "./definedNames";
@@ -98,23 +99,22 @@ export class Workbook {
 
   constructor(record: WorkbookRecord = {}, options: WorkbookOptions = {}) {
     this.warnings = options.warnings ?? officeWarningLog;
-    record.sheets ??= [];
+    const parts = normalizeWorkbookProto(record);
     this.record0 = record;
-    this.metadata = record.metadata ?? undefined;
+    this.metadata = parts.metadata ?? undefined;
     this.stylesheet = StylesheetRegistry.fromProto(record.styles);
-    this.theme = new WorkbookTheme(record.theme);
-    record.notes ??= [];
-    this.notes = new CellNoteCollection(record.notes, () => this.queueWorkbookCollabPublish());
+    this.theme = new WorkbookTheme(parts.theme);
+    this.notes = new CellNoteCollection(parts.notes, () => this.queueWorkbookCollabPublish());
     this.comments = new Comments({
-      people: record.people ?? [],
-      threads: record.threads ?? [],
+      people: parts.people,
+      threads: parts.threads,
       recordOp: (op) => {
         this.recorder?.record(op);
         this.queueWorkbookCollabPublish();
       },
     });
-    this.featurePropertyBags = record.featurePropertyBags ?? undefined;
-    this.images = record.images ?? [];
+    this.featurePropertyBags = parts.featurePropertyBags ?? undefined;
+    this.images = parts.images;
     this.collab = new WorkbookCollab(
       {
         sheets: () => this.worksheets.items,
@@ -126,7 +126,7 @@ export class Workbook {
       },
       options.collabState,
     );
-    this.worksheets = new WorksheetCollection(record.sheets, {
+    this.worksheets = new WorksheetCollection(parts.sheets, {
       workbook: this,
       warnings: this.warnings,
       notifyCellFormulaChanged: (sheet, address, formula) => this.__handleCellFormulaChanged(sheet, address, formula),
@@ -723,7 +723,17 @@ function schemeFromThemeColors(scheme: { name?: string; themeColors?: Record<str
   return colors.length > 0 ? { name: scheme.name, colors } : { name: scheme.name };
 }
 
+type RecordThread = NonNullable<WorkbookRecord["threads"]>[number];
+
+/** A thread on a cell range is stored on one cell, the range's start (its end when it has no start): the record holds cell threads only. */
+function threadOnCell(thread: RecordThread): RecordThread {
+  const range = thread.target?.spreadsheetRange;
+  if (!range) return thread;
+  const { startAddress, endAddress, ...sheet } = range;
+  return { ...thread, target: { spreadsheetCell: { ...sheet, address: startAddress ?? endAddress } } };
+}
+
 /** The comments root's people and threads in the workbook record's shapes (a sheet id of a cell target is text there). */
 function commentsForRecord(record: CommentsRecord): Pick<WorkbookRecord, "people" | "threads"> {
-  return { people: record.people, threads: record.threads as WorkbookRecord["threads"] };
+  return { people: record.people, threads: (record.threads as WorkbookRecord["threads"])?.map(threadOnCell) };
 }

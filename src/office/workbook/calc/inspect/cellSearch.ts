@@ -7,6 +7,7 @@
 import { RE2JS } from "re2js";
 import { formatCellAddress, parseA1Range, type RangeBounds, splitSheetQualifier } from "../../model/a1";
 import type { Cell } from "../../model/records";
+import { requiredLiteral } from "./requiredLiteral";
 
 export const invalidSearchRegexMessage = (reason: string) => `Invalid search regex: ${reason}`;
 export const invalidRangeFilterMessage = (range: string) => `Invalid range filter: ${range}`;
@@ -82,6 +83,13 @@ function compilePattern(pattern: string, flags: number): RE2JS {
   }
 }
 
+/** A native test for a plain run of characters: a substring search, linear whatever the run holds. */
+function containsTest(literal: string, matchCase: boolean): (text: string) => boolean {
+  if (matchCase) return (text) => text.includes(literal);
+  const folded = new RegExp(literal.replace(/[\\^$.*+?()[\]{}|/]/g, "\\$&"), "iu");
+  return (text) => folded.test(text);
+}
+
 /** The test of one text: plain (case-insensitive unless matchCase), whole-cell, regular expression, accents ignored. */
 export function buildMatcher(term: string, options: SearchOptions): Matcher {
   const fold = (text: string) => {
@@ -94,7 +102,19 @@ export function buildMatcher(term: string, options: SearchOptions): Matcher {
     const caseFlag = options.matchCase ? 0 : RE2JS.CASE_INSENSITIVE;
     const pattern = compilePattern(source, caseFlag);
     const prepare = options.ignoreDiacritics ? stripDiacritics : (text: string) => text;
-    const test = options.matchEntireCell ? (text: string) => pattern.matches(prepare(text)) : (text: string) => pattern.test(prepare(text));
+    const engine = options.matchEntireCell ? (text: string) => pattern.matches(text) : (text: string) => pattern.test(text);
+    // A run of characters every match holds lets most texts be ruled out natively, one by one.
+    const literal = requiredLiteral(source);
+    if (literal !== undefined) {
+      const contains = containsTest(literal, options.matchCase === true);
+      return {
+        test: (text) => {
+          const prepared = prepare(text);
+          return contains(prepared) && engine(prepared);
+        },
+      };
+    }
+    const test = (text: string) => engine(prepare(text));
     // Texts joined by line feeds and searched with ^ and $ at every line: whatever matches one
     // text matches the joined texts too, so a miss there rules out the whole list in one linear
     // pass. Patterns tied to the very start or end of the input, or setting their own flags, are
@@ -151,50 +171,105 @@ interface FoundCell {
 }
 
 function valueText(cell: Cell): string | null {
-  return cell.value === undefined || cell.value === null ? null : String(cell.value);
+  const value = cell.value;
+  if (value === undefined || value === null) return null;
+  return typeof value === "string" ? value : String(value);
 }
 
 function formulaText(cell: Cell): string | null {
   return typeof cell.formula === "string" && cell.formula.trim() !== "" ? cell.formula : null;
 }
 
-/** The matching cells of a sheet, in store order: texts go through the many-text test a chunk at a time first. */
-function scanSheet(sheet: SearchSheet, bounds: RangeBounds | undefined, matcher: Matcher, withFormulas: boolean): FoundCell[] {
+/** The matching cells of a sheet tested text by text, in store order. */
+function scanSheetOneByOne(sheet: SearchSheet, bounds: RangeBounds | undefined, matcher: Matcher, withFormulas: boolean): FoundCell[] {
+  const found: FoundCell[] = [];
+  sheet.__forEachCell((row, col, cell) => {
+    if (bounds && !inside(bounds, row, col)) return;
+    const value = valueText(cell);
+    if (value !== null && matcher.test(value)) {
+      found.push({ row, col, cell, value, formula: formulaText(cell), match: "value" });
+      return;
+    }
+    if (!withFormulas) return;
+    const formula = formulaText(cell);
+    if (formula !== null && matcher.test(formula)) found.push({ row, col, cell, value, formula, match: "formula" });
+  });
+  return found;
+}
+
+/** Lists this long or shorter are tested text by text rather than halved again. */
+const leafSize = 16;
+
+/**
+ * The matching cells of a sheet in store order: a chunk of texts goes through the many-text
+ * test, and a chunk that may match is halved until the parts that may match are small enough to
+ * test text by text. Each cell's value text comes before its formula text, so a value match wins.
+ */
+function scanSheetInChunks(sheet: SearchSheet, bounds: RangeBounds | undefined, matcher: Matcher, withFormulas: boolean): FoundCell[] {
+  const mayMatchAny = matcher.mayMatchAny;
+  if (!mayMatchAny) return scanSheetOneByOne(sheet, bounds, matcher, withFormulas);
   const found: FoundCell[] = [];
   let rows: number[] = [];
   let cols: number[] = [];
   let cells: Cell[] = [];
   let texts: string[] = [];
-  const flush = () => {
-    if (cells.length === 0) return;
-    if (!matcher.mayMatchAny || matcher.mayMatchAny(texts)) {
-      cells.forEach((cell, i) => {
-        const value = valueText(cell);
-        const formula = formulaText(cell);
-        let match: "value" | "formula" | undefined;
-        if (value !== null && matcher.test(value)) match = "value";
-        else if (withFormulas && formula !== null && matcher.test(formula)) match = "formula";
-        if (match) found.push({ row: rows[i] ?? 0, col: cols[i] ?? 0, cell, value, formula, match });
+  // per text: the index of its cell, and whether it is the cell's formula
+  let owners: number[] = [];
+  let isFormula: boolean[] = [];
+  let lastMatched = -1;
+  const testEach = (lo: number, hi: number) => {
+    for (let i = lo; i < hi; i += 1) {
+      const owner = owners[i] ?? 0;
+      if (owner === lastMatched || !matcher.test(texts[i] ?? "")) continue;
+      lastMatched = owner;
+      const cell = cells[owner];
+      if (!cell) continue;
+      found.push({
+        row: rows[owner] ?? 0,
+        col: cols[owner] ?? 0,
+        cell,
+        value: valueText(cell),
+        formula: formulaText(cell),
+        match: isFormula[i] ? "formula" : "value",
       });
     }
+  };
+  const narrow = (lo: number, hi: number) => {
+    if (hi - lo <= leafSize) return testEach(lo, hi);
+    const mid = (lo + hi) >>> 1;
+    if (mayMatchAny(texts.slice(lo, mid))) narrow(lo, mid);
+    if (mayMatchAny(texts.slice(mid, hi))) narrow(mid, hi);
+  };
+  const flush = () => {
+    if (texts.length > 0 && mayMatchAny(texts)) narrow(0, texts.length);
     rows = [];
     cols = [];
     cells = [];
     texts = [];
+    owners = [];
+    isFormula = [];
+    lastMatched = -1;
   };
   sheet.__forEachCell((row, col, cell) => {
-    if (!inside(bounds, row, col)) return;
+    if (bounds && !inside(bounds, row, col)) return;
     const value = valueText(cell);
     const formula = withFormulas ? formulaText(cell) : null;
     if (value === null && formula === null) return;
+    const owner = cells.length;
     rows.push(row);
     cols.push(col);
     cells.push(cell);
-    if (matcher.mayMatchAny) {
-      if (value !== null) texts.push(value);
-      if (formula !== null) texts.push(formula);
+    if (value !== null) {
+      texts.push(value);
+      owners.push(owner);
+      isFormula.push(false);
     }
-    if (cells.length >= chunkSize) flush();
+    if (formula !== null) {
+      texts.push(formula);
+      owners.push(owner);
+      isFormula.push(true);
+    }
+    if (texts.length >= chunkSize) flush();
   });
   flush();
   return found;
@@ -222,7 +297,7 @@ export function searchWorkbookCells(workbook: SearchWorkbook, query: CellSearchQ
   let total = 0;
   for (const sheet of sheets) {
     // Cells are scanned in store order and only the matches are put in row and cell order.
-    const found = scanSheet(sheet, filter.bounds, matcher, flags.matchFormulas === true);
+    const found = scanSheetInChunks(sheet, filter.bounds, matcher, flags.matchFormulas === true);
     found.sort((x, y) => x.row - y.row || x.col - y.col);
     for (const match of found) {
       total += 1;

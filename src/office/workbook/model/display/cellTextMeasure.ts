@@ -4,6 +4,7 @@
 // the widest line with the side insets and the sum of the line heights.
 
 import { AlignmentType, AnchorType, ElementType, type LayoutElementRecord, type LayoutThemeMap, layoutElementText, type ParagraphRecord } from "../../../model";
+import type { Cell } from "../records";
 import type { CellStyleInfo } from "./cellStyleInfo";
 import { applyBaseStyleToRuns, type TableCellTextStyle } from "./cellTextStyle";
 import { pointsToPx } from "./cellUnits";
@@ -50,6 +51,13 @@ export function plainTextParagraphs(text: string): ParagraphRecord[] {
   return [{ runs: [{ text }] }];
 }
 
+/** The cell's own rich-text paragraphs (a copy, since measuring fills in their runs), else one run of its display text. */
+export function cellTextParagraphs(cell: Cell | undefined, displayText: string): ParagraphRecord[] {
+  const own = cell?.paragraphs?.filter((p) => (p.runs?.length ?? 0) > 0);
+  // The workbook's paragraph records are the office model's, with hyperlinks typed more narrowly.
+  return own && own.length > 0 ? (structuredClone(own) as ParagraphRecord[]) : plainTextParagraphs(displayText);
+}
+
 export function measureCellText(request: CellTextMeasureRequest): { widthPx: number; heightPx: number } {
   const size = request.style?.font?.size;
   const fontPx = typeof size === "number" && size > 0 ? size : defaultCellFontPx;
@@ -81,4 +89,16 @@ export function measureCellText(request: CellTextMeasureRequest): { widthPx: num
     total += line.heightPx;
   }
   return { widthPx: widest + 2 * padLr, heightPx: total };
+}
+
+/** The px height of a cell's text: wrapped in the cell's width when its style wraps, else on unbroken lines. */
+export function measureCellTextHeight(input: { cell?: Cell; displayText: string; style?: CellStyleInfo; themeMap?: LayoutThemeMap; widthPx: number }): number {
+  const wrap = input.style?.wrapText === true;
+  return measureCellText({
+    style: input.style,
+    themeMap: input.themeMap,
+    wrap,
+    boxWidthPx: wrap ? Math.max(1, input.widthPx) : unwrappedBoxWidthPx,
+    paragraphs: cellTextParagraphs(input.cell, input.displayText),
+  }).heightPx;
 }

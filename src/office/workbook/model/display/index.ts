@@ -8,7 +8,15 @@ export { styleInfoFor } from "./cellStyleInfo";
 export type { CellStyleFont, CellStyleInfo, CellStyleInfos } from "./cellStyleInfo";
 export { applyBaseStyleToRuns, resolveCellTextStyle } from "./cellTextStyle";
 export type { CellTextStyleSources, ResolvedCellTextStyle, TableCellTextStyle } from "./cellTextStyle";
-export { cellTextInsets, defaultCellFontPx, measureCellText, plainTextParagraphs, unwrappedBoxWidthPx } from "./cellTextMeasure";
+export {
+  cellTextInsets,
+  cellTextParagraphs,
+  defaultCellFontPx,
+  measureCellText,
+  measureCellTextHeight,
+  plainTextParagraphs,
+  unwrappedBoxWidthPx,
+} from "./cellTextMeasure";
 export type { CellTextInsets, CellTextMeasureRequest } from "./cellTextMeasure";
 export {
   columnWidthToPx,

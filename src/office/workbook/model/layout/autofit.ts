@@ -10,15 +10,15 @@ import {
   defaultRowHeightOf,
   type DisplayTextCache,
   formatCellDisplayText,
+  cellTextParagraphs,
   measureCellText,
-  plainTextParagraphs,
   pointsToPx,
   pxToColumnWidth,
   pxToPoints,
   type TableCellTextStyle,
   unwrappedBoxWidthPx,
 } from "../display";
-import type { LayoutThemeMap, ParagraphRecord } from "../../../model";
+import type { LayoutThemeMap } from "../../../model";
 import type { Cell, Column, Row, Sheet, Table } from "../records";
 import type { ListValidationEntry, SpreadsheetRenderMetadata } from "../worksheet";
 import { cellsOfRow, type LayoutSheet } from "./layoutSheet";
@@ -61,13 +61,6 @@ function spanOf(address: string, bounds: RangeBounds | null | undefined): Span |
 
 function styleIndexOf(sheet: LayoutSheet, cell: Cell, row: number, colStyle: number | undefined): number {
   return cell.styleIndex ?? sheet.__getRow(row)?.styleIndex ?? colStyle ?? 0;
-}
-
-/** The cell's own rich-text paragraphs (a copy, since measuring fills in their runs), else one run of its text. */
-function cellParagraphs(cell: Cell, text: string): ParagraphRecord[] {
-  const own = cell.paragraphs?.filter((p) => (p.runs?.length ?? 0) > 0);
-  // The workbook's paragraph records are the office model's, with hyperlinks typed more narrowly.
-  return own && own.length > 0 ? (structuredClone(own) as ParagraphRecord[]) : plainTextParagraphs(text);
 }
 
 function filterHeaderCells(tables: readonly Table[]): RangeBounds[] {
@@ -118,7 +111,7 @@ export function autofitColumnWidths(sheet: AutofitSheet, sheetRecord: Sheet, ass
         themeMap: assets.themeMap,
         wrap: false,
         boxWidthPx: unwrappedBoxWidthPx,
-        paragraphs: cellParagraphs(cell, text),
+        paragraphs: cellTextParagraphs(cell, text),
         tableCellStyle,
       });
       if (inside(headers, row, col)) widthPx += filterButtonWidthPx;
@@ -159,7 +152,7 @@ export function autofitRowHeights(sheet: AutofitSheet, sheetRecord: Sheet, asset
         themeMap: assets.themeMap,
         wrap,
         boxWidthPx: wrap ? Math.max(columnWidth, 1) : unwrappedBoxWidthPx,
-        paragraphs: cellParagraphs(cell, text),
+        paragraphs: cellTextParagraphs(cell, text),
       });
       tallest = Math.max(tallest, heightPx);
     }
