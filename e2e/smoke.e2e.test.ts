@@ -172,8 +172,11 @@ describe("the local server", () => {
       await add("same-origin-frame", false);
       await add("opaque-frame", true);
     });
-    const bridgeIn = (name: string) =>
-      definedValue(page.frame({ name }) ?? undefined, `the frame ${name}`).evaluate(() => typeof (window as { veltoDesktop?: unknown }).veltoDesktop);
+    // The driver learns of a frame a moment after its load event, later on a busy machine.
+    const bridgeIn = async (name: string) => {
+      await expect.poll(() => page.frame({ name }) !== null, { timeout: 10_000 }).toBe(true);
+      return definedValue(page.frame({ name }) ?? undefined, `the frame ${name}`).evaluate(() => typeof (window as { veltoDesktop?: unknown }).veltoDesktop);
+    };
     const seen = { sameOrigin: await bridgeIn("same-origin-frame"), opaque: await bridgeIn("opaque-frame") };
     await page.evaluate(() =>
       document.querySelectorAll("iframe[name$='-frame']").forEach((frame) => {

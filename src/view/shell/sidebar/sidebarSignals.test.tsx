@@ -106,9 +106,10 @@ describe("sidebar view model signal", () => {
       </QueryClientProvider>,
     );
     await waitFor(() => expect(screen.getByTestId("pane").textContent).toBe("app:local:a"));
-    // Let the first renders settle (a busy machine can deliver a late one) before counting.
+    // Let the first renders and the queries behind them settle (a busy machine can deliver a late
+    // one) before counting.
     await act(async () => {
-      for (let seen = -1; seen !== renders; ) {
+      for (let seen = -1; seen !== renders || queryClient.isFetching() > 0; ) {
         seen = renders;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
