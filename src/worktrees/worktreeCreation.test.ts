@@ -52,7 +52,11 @@ async function setup() {
       .filter((event) => event.type === "create-worktree-stream")
       .map((event) => Buffer.from(event.data as Uint8Array).toString())
       .join("");
-  return { home, client, events, create, approvedHash, output, setOnEvent: (listener: (event: Event) => void) => (onEvent = listener) };
+  const ask = (method: string, params: Record<string, unknown>) => {
+    counter += 1;
+    return handler.handleRequest({ id: `r${counter}`, method, params }, new AbortController().signal);
+  };
+  return { home, client, events, create, ask, approvedHash, output, setOnEvent: (listener: (event: Event) => void) => (onEvent = listener) };
 }
 
 describe("create-worktree", () => {
@@ -211,5 +215,50 @@ describe("create-worktree", () => {
     await fs.writeFile(configPath, 'name = "empty"\n');
     expect(await approvedHash(repo, configPath)).toBeNull();
     await expect(create({ cwd: repo, localEnvironmentConfigPath: configPath })).resolves.toMatchObject({ worktreeGitRoot: expect.any(String) });
+  });
+});
+
+describe("resolve-worktree-for-thread", () => {
+  it("finds the newest managed worktree the thread owns from any checkout of the repository, at the same subfolder, with its changes", async () => {
+    const { create, ask } = await setup();
+    const repo = await makeTempRepo();
+    await fs.mkdir(path.join(repo, "packages", "web"), { recursive: true });
+    await fs.writeFile(path.join(repo, "packages", "web", "index.ts"), "web\n");
+    gitCli(repo, "add", ".");
+    gitCli(repo, "commit", "-q", "-m", "web");
+    const none = { worktreeGitRoot: null, worktreeWorkspaceRoot: null, hasUncommittedChanges: false };
+    expect(await ask("resolve-worktree-for-thread", { cwd: repo, conversationId: "t1" })).toEqual(none);
+
+    const older = (await create({ cwd: repo })).worktreeGitRoot;
+    const newer = (await create({ cwd: repo })).worktreeGitRoot;
+    const other = (await create({ cwd: repo })).worktreeGitRoot;
+    const own = (worktree: string, conversationId: string, createdAtMs: number) => {
+      gitCli(worktree, "config", "--worktree", "velto.ownerThreadId", conversationId);
+      gitCli(worktree, "config", "--worktree", "velto.createdAtMs", String(createdAtMs));
+    };
+    own(older, "t1", 1_000);
+    own(newer, "t1", 2_000);
+    own(other, "t2", 3_000);
+    await fs.writeFile(path.join(newer, "packages", "web", "index.ts"), "changed\n");
+
+    // Asked from the main checkout's subfolder, and from inside another worktree of the repository.
+    for (const cwd of [path.join(repo, "packages", "web"), path.join(other, "packages", "web")]) {
+      expect(await ask("resolve-worktree-for-thread", { cwd, conversationId: "t1" })).toEqual({
+        worktreeGitRoot: newer,
+        worktreeWorkspaceRoot: path.join(newer, "packages", "web"),
+        hasUncommittedChanges: true,
+      });
+    }
+    expect(await ask("resolve-worktree-for-thread", { cwd: repo, conversationId: "t2" })).toEqual({
+      worktreeGitRoot: other,
+      worktreeWorkspaceRoot: other,
+      hasUncommittedChanges: false,
+    });
+    // A worktree outside the managed folder is never the thread's, whatever its owner says.
+    const plain = path.join(await makeTempDir(), "plain");
+    gitCli(repo, "worktree", "add", "-q", "--detach", plain);
+    gitCli(repo, "config", "extensions.worktreeConfig", "true");
+    gitCli(plain, "config", "--worktree", "velto.ownerThreadId", "t3");
+    expect(await ask("resolve-worktree-for-thread", { cwd: repo, conversationId: "t3" })).toEqual(none);
   });
 });

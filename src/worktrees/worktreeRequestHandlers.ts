@@ -1,5 +1,3 @@
-import path from "node:path";
-import { isInsideOrEqual } from "../base/common";
 import { type AppServerClient, createLogger, type HostConfig } from "../base/node";
 import { type GitRequestHandlerFn, type GitRequestMethod, normalizeGitRootPath, normalizeWorkspacePath } from "../git";
 import { environmentScriptsToApprove } from "./environmentScriptApproval";
@@ -7,6 +5,7 @@ import { findEnvironmentConfigs } from "./localEnvironmentConfig";
 import { platformOf } from "./localEnvironmentRunner";
 import { createWorktreeForWorkspace, type StartingState } from "./worktreeCreation";
 import { listManagedWorktrees, OWNER_THREAD_KEY, readWorktreeOwnership, writeWorktreeConfig } from "./managedWorktrees";
+import { resolveWorktreeForThread } from "./threadWorktree";
 import { deleteWorktreeWithLimit, isWorktreeCleanupReason } from "./worktreeRemoval";
 import { findWorktreeSnapshot, restoreWorktreeFromSnapshot } from "./worktreeSnapshots";
 
@@ -101,17 +100,13 @@ export function createWorktreeRequestHandlers(options: {
       );
       return null;
     },
-    // The managed worktree a thread owns when its folder lies in it, else null.
-    "resolve-worktree-for-thread": async (params, { hostConfig }) => {
-      const client = createClient(hostConfig);
-      const cwd = normalizeWorkspacePath(textParam(params, "cwd"));
-      const conversationId = textParam(params, "conversationId");
-      for (const entry of await listManagedWorktrees(client)) {
-        if (!isInsideOrEqual(path, entry.dir, cwd)) continue;
-        const { ownerThreadId } = await readWorktreeOwnership(entry.dir, client);
-        return { worktreeGitRoot: ownerThreadId === conversationId ? entry.dir : null };
-      }
-      return { worktreeGitRoot: null };
-    },
+    "resolve-worktree-for-thread": (params, { hostConfig, gitManager, signal }) =>
+      resolveWorktreeForThread(
+        normalizeWorkspacePath(textParam(params, "cwd")),
+        textParam(params, "conversationId"),
+        gitManager,
+        createClient(hostConfig),
+        signal,
+      ),
   };
 }
