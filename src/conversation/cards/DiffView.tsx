@@ -31,10 +31,13 @@ const DiffRow = memo(function DiffRow({ line, markup }: { line: DiffLine; markup
 
 /**
  * Rows are drawn in tables of this many: a table off screen is neither styled, laid out nor
- * painted, so colouring a long diff costs the page only the rows in view. The number columns
- * are as wide as the largest number, so that the tables' columns line up.
+ * painted, so colouring a long diff costs the page only the rows in view. The tables near the
+ * view are laid out in the frame after the diff is drawn, so a table holds about a screenful of
+ * rows at most: larger ones made that frame, and the colouring of the lines on screen waiting
+ * behind it, grow with the diff. The number columns are as wide as the largest number, so that
+ * the tables' columns line up.
  */
-const DIFF_CHUNK_ROWS = 200;
+const DIFF_CHUNK_ROWS = 50;
 
 /** A diff of more lines than head and tail together shows those and its size between them. */
 const DIFF_HEAD_ROWS = 1_000;

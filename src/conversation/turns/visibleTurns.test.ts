@@ -1,7 +1,7 @@
 import { freeze } from "immer";
 import { describe, expect, it } from "vitest";
 import { request, turn } from "../testing/turnFixtures";
-import { buildTurnRows, EMPTY_VISIBLE_TURNS, getVisibleTurnEntries, groupRequestsByTurn, type BuildTurnRowsArgs } from "./visibleTurns";
+import { buildTurnRows, EMPTY_VISIBLE_TURNS, getVisibleTurnEntries, groupRequestsByTurn, type BuildTurnRowsArgs, type TurnRow } from "./visibleTurns";
 import { definedValue } from "../../base/common";
 
 const APPS: readonly unknown[] = [];
@@ -133,6 +133,30 @@ describe("buildTurnRows", () => {
     expect(next[0]).toBe(first[0]);
     expect(next[1]).not.toBe(first[1]);
     expect(next[1]?.turn).toBe(changedTurn);
+  });
+
+  it("builds only the changed row when everything else is the same, and every row when a shared argument changed", () => {
+    const same = args(null);
+    const first = buildTurnRows(same);
+    const changedTurn = { ...definedValue(turns[1], "the second turn"), status: "inProgress" as const };
+    const entries = [
+      definedValue(visible.visibleTurnEntries[0], "the first entry"),
+      { ...definedValue(visible.visibleTurnEntries[1], "the second entry"), turn: changedTurn },
+    ];
+    const next = buildTurnRows({ ...same, previousRows: first, visibleTurnEntries: entries });
+    expect(next[0]).toBe(first[0]);
+    expect(next[1]).toMatchObject({ turn: changedTurn, turnNumber: 2, totalTurnCount: 2, isMostRecentTurn: true, cwd: "/w" });
+    expect(buildTurnRows({ ...same, previousRows: next, visibleTurnEntries: entries })).toBe(next);
+    const cases: Array<[Partial<BuildTurnRowsArgs>, (rows: readonly TurnRow[]) => unknown, unknown]> = [
+      [{ cwd: "/other" }, (rows) => rows.map((row) => row.cwd), ["/other", "/other"]],
+      [{ collapsedTurnsById: { t1: true } }, (rows) => rows.map((row) => row.isCollapsed), [true, undefined]],
+      [{ hasInheritedParentTurns: true, visibleSubagentParentThreadId: "parent" }, (rows) => rows[0]?.parentThreadAttachmentSourceConversationId, "parent"],
+    ];
+    for (const [changed, read, expected] of cases) {
+      const moved = buildTurnRows({ ...same, previousRows: next, visibleTurnEntries: entries, ...changed });
+      expect(moved).not.toBe(next);
+      expect(read(moved)).toEqual(expected);
+    }
   });
 
   it("numbers the rows and hands the parent thread id to the first row only", () => {

@@ -1,5 +1,6 @@
 // Which turns of a conversation are shown, the pending server requests of each, and the per-turn
-// row records of the turn list, rebuilt so that unchanged turns keep their record objects.
+// row records of the turn list, rebuilt so that unchanged turns keep their record objects and a
+// delta that changes one turn builds only that turn's row.
 import type { ConversationTurn, PendingServerRequest, ResumeState } from "../../view/agent";
 import { turnHasVisibleContent } from "../../view/agent/items";
 
@@ -221,46 +222,122 @@ function isSameTurnRow(a: TurnRow, b: TurnRow, isSameTranscriptBlock: (x: unknow
   return isSameTranscriptBlock(a.transcriptBlock, b.transcriptBlock);
 }
 
+/** The arguments every row of a list is built from besides its own entry. */
+const SHARED_ROW_ARGS = [
+  "collapsedTurnsById",
+  "onSetCollapsedForTurn",
+  "completedThreadGoal",
+  "completedThreadGoalTurnKey",
+  "hasInheritedParentTurns",
+  "visibleSubagentParentThreadId",
+  "conversationId",
+  "cwd",
+  "hostId",
+  "isBackgroundSubagentsEnabled",
+  "isProjectlessConversation",
+  "modelProvider",
+  "onEditLastTurnMessage",
+  "onForkTurnMessage",
+  "renderMcpApps",
+  "resolvedApps",
+  "showInProgressFixedContent",
+  "isSameTranscriptBlock",
+] as const satisfies ReadonlyArray<keyof BuildTurnRowsArgs>;
+
+type SharedRowArgs = Pick<BuildTurnRowsArgs, (typeof SHARED_ROW_ARGS)[number]>;
+
+/** The shared arguments each built list was made with, so the next build can tell what changed. */
+const sharedArgsOfRows = new WeakMap<readonly TurnRow[], SharedRowArgs>();
+
+function sharedArgsOf(args: BuildTurnRowsArgs): SharedRowArgs {
+  const shared: Partial<Record<keyof SharedRowArgs, unknown>> = {};
+  for (const field of SHARED_ROW_ARGS) shared[field] = args[field];
+  return shared as SharedRowArgs;
+}
+
+function sameSharedArgs(a: SharedRowArgs | undefined, b: SharedRowArgs): boolean {
+  return a !== undefined && SHARED_ROW_ARGS.every((field) => Object.is(a[field], b[field]));
+}
+
+/**
+ * Whether a row of the previous list still stands for an entry at the same place, given the
+ * same shared arguments and the same number of rows: everything else a row holds follows.
+ */
+function rowStandsFor(row: TurnRow | undefined, entry: VisibleTurnEntry): row is TurnRow {
+  return (
+    row !== undefined &&
+    row.turnKey === entry.turnSearchKey &&
+    row.turn === entry.turn &&
+    row.turnId === entry.turnId &&
+    row.requests === entry.requests &&
+    row.preserveServerUserMessages === entry.preserveServerUserMessages
+  );
+}
+
+function buildTurnRow(args: BuildTurnRowsArgs, entry: VisibleTurnEntry, index: number): TurnRow {
+  const total = args.visibleTurnEntries.length;
+  const hasId = entry.turnId !== null;
+  return {
+    conversationId: args.conversationId,
+    cwd: args.cwd,
+    hostId: args.hostId,
+    turn: entry.turn,
+    turnId: entry.turnId,
+    requests: entry.requests,
+    preserveServerUserMessages: entry.preserveServerUserMessages,
+    turnKey: entry.turnSearchKey,
+    turnSearchKey: entry.turnSearchKey,
+    turnNumber: index + 1,
+    totalTurnCount: total,
+    isMostRecentTurn: index === total - 1,
+    isCollapsed: entry.turnId !== null ? args.collapsedTurnsById[entry.turnId] : undefined,
+    onSetCollapsedForTurn: hasId ? args.onSetCollapsedForTurn : undefined,
+    completedThreadGoal:
+      args.completedThreadGoalTurnKey != null && entry.turnSearchKey === args.completedThreadGoalTurnKey ? (args.completedThreadGoal ?? null) : null,
+    parentThreadAttachmentSourceConversationId:
+      index === 0 && args.hasInheritedParentTurns && args.visibleSubagentParentThreadId ? args.visibleSubagentParentThreadId : undefined,
+    isProjectlessConversation: args.isProjectlessConversation,
+    modelProvider: args.modelProvider,
+    renderMcpApps: args.renderMcpApps,
+    resolvedApps: args.resolvedApps,
+    showInProgressFixedContent: args.showInProgressFixedContent,
+    isBackgroundSubagentsEnabled: args.isBackgroundSubagentsEnabled,
+    onEditLastTurnMessage: args.onEditLastTurnMessage,
+    onForkTurnMessage: args.onForkTurnMessage,
+  };
+}
+
+/**
+ * The row records of the visible turns. Unchanged turns keep their record objects, and an
+ * unchanged list is the previous list itself. When the shared arguments and the number of rows
+ * are as before (a streamed delta changes one turn), only rows whose entry changed are built.
+ */
 export function buildTurnRows(args: BuildTurnRowsArgs): readonly TurnRow[] {
   const previous = args.previousRows ?? [];
-  const previousByKey = new Map(previous.map((row) => [row.turnKey, row]));
+  const shared = sharedArgsOf(args);
   const total = args.visibleTurnEntries.length;
-  let changed = previous.length !== total;
-  const rows = args.visibleTurnEntries.map((entry, index) => {
-    const hasId = entry.turnId !== null;
-    const row: TurnRow = {
-      conversationId: args.conversationId,
-      cwd: args.cwd,
-      hostId: args.hostId,
-      turn: entry.turn,
-      turnId: entry.turnId,
-      requests: entry.requests,
-      preserveServerUserMessages: entry.preserveServerUserMessages,
-      turnKey: entry.turnSearchKey,
-      turnSearchKey: entry.turnSearchKey,
-      turnNumber: index + 1,
-      totalTurnCount: total,
-      isMostRecentTurn: index === total - 1,
-      isCollapsed: entry.turnId !== null ? args.collapsedTurnsById[entry.turnId] : undefined,
-      onSetCollapsedForTurn: hasId ? args.onSetCollapsedForTurn : undefined,
-      completedThreadGoal:
-        args.completedThreadGoalTurnKey != null && entry.turnSearchKey === args.completedThreadGoalTurnKey ? (args.completedThreadGoal ?? null) : null,
-      parentThreadAttachmentSourceConversationId:
-        index === 0 && args.hasInheritedParentTurns && args.visibleSubagentParentThreadId ? args.visibleSubagentParentThreadId : undefined,
-      isProjectlessConversation: args.isProjectlessConversation,
-      modelProvider: args.modelProvider,
-      renderMcpApps: args.renderMcpApps,
-      resolvedApps: args.resolvedApps,
-      showInProgressFixedContent: args.showInProgressFixedContent,
-      isBackgroundSubagentsEnabled: args.isBackgroundSubagentsEnabled,
-      onEditLastTurnMessage: args.onEditLastTurnMessage,
-      onForkTurnMessage: args.onForkTurnMessage,
-    };
-    const before = previousByKey.get(row.turnKey);
-    if (before && isSameTurnRow(before, row, args.isSameTranscriptBlock)) return before;
-    changed = true;
-    return row;
-  });
-  if (!changed) changed = rows.some((row, index) => row !== previous[index]);
-  return changed ? rows : previous;
+  let rows: readonly TurnRow[];
+  if (previous.length === total && sameSharedArgs(sharedArgsOfRows.get(previous), shared)) {
+    let changed: TurnRow[] | null = null;
+    for (const [index, entry] of args.visibleTurnEntries.entries()) {
+      if (rowStandsFor(previous[index], entry)) continue;
+      changed ??= [...previous];
+      changed[index] = buildTurnRow(args, entry, index);
+    }
+    rows = changed ?? previous;
+  } else {
+    const previousByKey = new Map(previous.map((row) => [row.turnKey, row]));
+    let changed = previous.length !== total;
+    const built = args.visibleTurnEntries.map((entry, index) => {
+      const row = buildTurnRow(args, entry, index);
+      const before = previousByKey.get(row.turnKey);
+      if (before && isSameTurnRow(before, row, args.isSameTranscriptBlock)) return before;
+      changed = true;
+      return row;
+    });
+    if (!changed) changed = built.some((row, index) => row !== previous[index]);
+    rows = changed ? built : previous;
+  }
+  sharedArgsOfRows.set(rows, shared);
+  return rows;
 }

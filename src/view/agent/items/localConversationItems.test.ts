@@ -1,3 +1,4 @@
+import { freeze } from "immer";
 import { describe, expect, it } from "vitest";
 import type { ConversationItem, ConversationTurn, PendingServerRequest } from "../conversationTypes";
 import { buildLocalTurn, localItemKey, type LocalConversationItem } from "./localConversationItems";
@@ -220,6 +221,23 @@ describe("buildLocalTurn", () => {
     const local = buildLocalTurn(stored);
     expect(local.items.map((item) => item.type)).toEqual(["user-message", "assistant-message"]);
     expect(local.items[0]).toMatchObject({ message: "Fix the bug", sentAtMs: 1_000 });
+  });
+
+  it("keeps a frozen turn's own message while its items grow, and builds it again for a new start time", () => {
+    const input = [{ type: "text" as const, text: "Fix the bug", text_elements: [] }];
+    const base = turn([{ type: "userMessage", id: "u1", content: input }], { status: "inProgress" });
+    base.params.input = input;
+    const answer = (text: string): ConversationItem => ({ type: "agentMessage", id: "a1", text });
+    const first: ConversationTurn = freeze({ ...base, items: [...base.items, answer("Do")] }, true);
+    const next: ConversationTurn = freeze({ ...first, items: [...first.items.slice(0, -1), answer("Done")] }, true);
+    const before = buildLocalTurn(first);
+    const after = buildLocalTurn(next);
+    expect(after.items.map((item) => item.type)).toEqual(["user-message", "assistant-message"]);
+    expect(after.items[0]).toBe(before.items[0]);
+    expect(after.items[1]).toMatchObject({ content: "Done" });
+    const restarted = buildLocalTurn(freeze({ ...next, turnStartedAtMs: 5_000 }, true));
+    expect(restarted.items[0]).toMatchObject({ message: "Fix the bug", sentAtMs: 5_000 });
+    expect(restarted.items.map((item) => item.type)).toEqual(["user-message", "assistant-message"]);
   });
 
   it("inserts the worked-for divider before the final answer and lists edited files", () => {

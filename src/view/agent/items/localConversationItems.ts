@@ -22,7 +22,7 @@ import { attachmentsFromContent, cleanReasoningSummary, isItemVisible } from "./
 import { fileChangesFromBackend, type FileChange } from "./fileChangeDiffs";
 import { stripExternalToolCallText } from "./externalToolCallText";
 import { classifyMcpElicitation, type McpElicitation } from "./mcpElicitation";
-import { buildUserMessageItem, type UserMessageItem } from "./userMessage";
+import { buildUserMessageItem, type CompareKey, type UserMessageItem } from "./userMessage";
 import { insertWorkedForItem, type WorkedForItem } from "./workedFor";
 
 // The one format in which the conversation view, the composer's summaries and the transcript
@@ -312,7 +312,7 @@ function storedItemToLocal(item: ConversationItem, context: ItemContext, options
 
 export type BuildLocalTurnOptions = { isBackgroundSubagentsEnabled?: boolean };
 
-function sameCompareKey(a: { rawText: string; imageCount: number }, b: { rawText: string; imageCount: number }): boolean {
+function sameCompareKey(a: CompareKey, b: CompareKey): boolean {
   return a.rawText === b.rawText && a.imageCount === b.imageCount;
 }
 
@@ -335,26 +335,53 @@ function mergeApproval(items: LocalConversationItem[], approval: LocalConversati
   items[index] = merged as LocalConversationItem;
 }
 
+type OwnUserMessage = { item: UserMessageItem | null; inputKey: CompareKey };
+
+/**
+ * The turn's own message, kept per stored (frozen) start parameters and start time: every delta
+ * streamed into a turn builds its local turn again, with parameters that stay as they were.
+ */
+const ownMessageByParams = new WeakMap<ConversationTurn["params"], { sentAtMs: number | null; own: OwnUserMessage }>();
+const echoKeyByItem = new WeakMap<ConversationItem, CompareKey>();
+
+function ownUserMessage(turn: ConversationTurn): OwnUserMessage {
+  const params = turn.params;
+  const cacheable = Object.isFrozen(params) && Object.isFrozen(params.input);
+  const cached = cacheable ? ownMessageByParams.get(params) : undefined;
+  if (cached && cached.sentAtMs === turn.turnStartedAtMs) return cached.own;
+  const built = buildUserMessageItem({
+    input: params.input,
+    attachments: params.attachments ?? [],
+    commentAttachments: (params.commentAttachments as CommentAttachment[] | undefined) ?? [],
+    sentAtMs: turn.turnStartedAtMs,
+  });
+  const own = { item: built.item, inputKey: buildUserMessageItem({ input: params.input, sentAtMs: null }).compareKey };
+  if (cacheable) ownMessageByParams.set(params, { sentAtMs: turn.turnStartedAtMs, own });
+  return own;
+}
+
+/** What a stored user message is compared by with the turn's own input, kept per frozen item. */
+function echoCompareKey(stored: Extract<ConversationItem, { type: "userMessage" }>): CompareKey {
+  const cached = echoKeyByItem.get(stored);
+  if (cached) return cached;
+  const key = buildUserMessageItem({ input: (stored.content as UserInputItem[] | undefined) ?? [], sentAtMs: null }).compareKey;
+  if (Object.isFrozen(stored) && Object.isFrozen(stored.content)) echoKeyByItem.set(stored, key);
+  return key;
+}
+
 /** Makes the local turn of a stored turn and its conversation's pending server requests. */
 export function buildLocalTurn(turn: ConversationTurn, requests: readonly PendingServerRequest[] = [], options: BuildLocalTurnOptions = {}): LocalTurn {
   const visibility = { isBackgroundSubagentsEnabled: options.isBackgroundSubagentsEnabled ?? true };
   const turnRunning = turn.status === "inProgress";
   const items: LocalConversationItem[] = [];
-  const own = buildUserMessageItem({
-    input: turn.params.input,
-    attachments: turn.params.attachments ?? [],
-    commentAttachments: (turn.params.commentAttachments as CommentAttachment[] | undefined) ?? [],
-    sentAtMs: turn.turnStartedAtMs,
-  });
+  const own = ownUserMessage(turn);
   if (own.item) items.push(own.item);
   let echoSkipped = false;
   turn.items.forEach((stored, index) => {
     if (!isItemVisible(stored, visibility)) return;
     if (stored.type === "userMessage" && !echoSkipped) {
       // The back end echoes the turn's own input as its first user message.
-      const echo = buildUserMessageItem({ input: (stored.content as UserInputItem[] | undefined) ?? [], sentAtMs: null }).compareKey;
-      const ownKey = buildUserMessageItem({ input: turn.params.input, sentAtMs: null }).compareKey;
-      if (sameCompareKey(echo, ownKey)) {
+      if (sameCompareKey(echoCompareKey(stored), own.inputKey)) {
         echoSkipped = true;
         return;
       }

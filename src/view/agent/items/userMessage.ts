@@ -43,7 +43,7 @@ const PULL_REQUEST_MERGE_TASK_PREFIX = "Pull request merge task: #";
 const HEARTBEAT_TRIGGER_TAG = "heartbeat_trigger";
 const DELEGATION_TAG = "velto_delegation";
 
-type CompareKey = { rawText: string; imageCount: number };
+export type CompareKey = { rawText: string; imageCount: number };
 
 export type CommentRecord = {
   origin: string;
