@@ -31,7 +31,7 @@ if (nodeProblem) {
   process.exit(1);
 }
 const chromiumProblem = chromiumPathProblem(process.env);
-if (chromiumProblem && (purpose === "start" || purpose === "test")) {
+if (chromiumProblem && (purpose === "start" || purpose === "test" || purpose === "bench")) {
   console.error(`[ensure] ${chromiumProblem}`);
   process.exit(1);
 }
@@ -70,7 +70,7 @@ function hasCommand(name) {
 // schema compiler, fonts; each for the entry points that use it.
 const systemNeeds = [
   // A Chromium that VELTO_CHROMIUM_PATH names takes the place of Debian's.
-  ...(process.env.VELTO_CHROMIUM_PATH ? [] : [{ command: "chromium", pkg: "chromium", for: ["start", "test"] }]),
+  ...(process.env.VELTO_CHROMIUM_PATH ? [] : [{ command: "chromium", pkg: "chromium", for: ["start", "test", "bench"] }]),
   { command: "git", pkg: "git", for: ["start", "test"] },
   { command: "rg", pkg: "ripgrep", for: ["start", "test", "bench"] },
   // protoc regenerates the office record codecs (`npm run protos`).
@@ -115,7 +115,7 @@ await step("npm packages", async () => {
   return "installed";
 });
 
-// 3. Views, for the app and its tests: rebuild when any source under src/ or the build config
+// 3. Views, for the app, its tests and its benches: rebuild when any source under src/ or the build config
 // is newer than the last build.
 function newestMtime(dir) {
   let newest = 0;
@@ -127,7 +127,8 @@ function newestMtime(dir) {
   return newest;
 }
 const buildStamp = join(root, "dist", "views", ".built");
-if (purpose === "start" || purpose === "test") {
+// Benches that open the app measure this build too, so they get it fresh as well.
+if (purpose === "start" || purpose === "test" || purpose === "bench") {
   await step("views", async () => {
     const sourcesChanged = Math.max(newestMtime(join(root, "src")), statSync(join(root, "vite.config.ts")).mtimeMs, statSync(lockPath).mtimeMs);
     if (existsSync(buildStamp) && statSync(buildStamp).mtimeMs >= sourcesChanged) return "up to date";
@@ -138,10 +139,10 @@ if (purpose === "start" || purpose === "test") {
   });
 }
 
-// 4. The host and the stand-in back end, built for `npm start` (and its tests): rebuilt when a
+// 4. The host and the stand-in back end, built for `npm start` (and its tests and benches): rebuilt when a
 // source under src/ or the lockfile is newer than the last build.
 const hostStamp = join(root, "dist", "host", ".built");
-if (purpose === "start" || purpose === "test") {
+if (purpose === "start" || purpose === "test" || purpose === "bench") {
   await step("host", async () => {
     const sourcesChanged = Math.max(newestMtime(join(root, "src")), statSync(lockPath).mtimeMs, statSync(join(root, "scripts", "buildHost.mjs")).mtimeMs);
     if (existsSync(hostStamp) && statSync(hostStamp).mtimeMs >= sourcesChanged) return "up to date";
