@@ -35,6 +35,9 @@ describe("boundText", () => {
 
   it("reads only the ends of a very large text", () => {
     const text = "line\n".repeat(4_000_000);
+    // A repeated text starts as a tree of pieces that the first search copies into one; that copy
+    // is not the bound's work, so it happens before the clock starts.
+    expect(text.indexOf("x")).toBe(-1);
     const started = performance.now();
     const bounded = boundText(text, 1_000, 1_000);
     expect(performance.now() - started).toBeLessThan(50);
