@@ -100,12 +100,25 @@ const maxQueuedMessages = 10_000;
 // the sends of one broadcast).
 let runTexts: Map<object, { channel: string; text: string }> | null = null;
 
+const envelopeHeads = new Map<string, string>();
+
+/** The text of a one-payload message envelope up to its payload. */
+function messageEnvelopeHead(channel: string): string {
+  let head = envelopeHeads.get(channel);
+  if (head === undefined) {
+    head = `{"kind":"message","channel":${JSON.stringify(channel)},"args":[`;
+    envelopeHeads.set(channel, head);
+  }
+  return head;
+}
+
 function bridgeMessageText(channel: string, args: unknown[]): string {
   const payload = args.length === 1 ? args[0] : undefined;
   if (typeof payload !== "object" || payload === null) return JSON.stringify({ kind: "message", channel, args });
   const known = runTexts?.get(payload);
   if (known && known.channel === channel) return known.text;
-  const text = JSON.stringify({ kind: "message", channel, args });
+  // The envelope around the payload is written once per channel; only the payload is serialised.
+  const text = `${messageEnvelopeHead(channel)}${JSON.stringify(payload) ?? "null"}]}`;
   if (!runTexts) {
     runTexts = new Map();
     queueMicrotask(() => {
