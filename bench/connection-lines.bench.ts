@@ -22,26 +22,27 @@ const floodEnv = { VELTO_STAND_IN_EMIT_LINES: String(lineCount) };
 
 type PageTally = { received: number; outOfOrder: number };
 
-// Counts the flood's lines in a page; `window.floodTally` settles when all came. (A source
-// text: the bench's own transpiler would add helpers to a function that the page lacks.)
+// Counts the flood's lines in a page, taking host messages from the bridge's subscription as
+// the app's message bus does; \`window.floodTally\` settles when all came. (A source text: the
+// bench's own transpiler would add helpers to a function that the page lacks.)
 const pageCounter = `(() => {
   const count = ${lineCount};
   const threadId = ${JSON.stringify(floodThreadId)};
   const tally = { received: 0, outOfOrder: 0 };
   window.floodTally = new Promise((resolve) => {
-    const onMessage = (event) => {
-      const data = event.data;
+    let unsubscribe = () => {};
+    const onMessage = (data) => {
       if (!data || data.type !== "mcp-notification" || data.method !== "item/agentMessage/delta" || !data.params || data.params.threadId !== threadId) return;
       const delta = data.params.delta;
       const space = typeof delta === "string" ? delta.indexOf(" ") : -1;
       if (space < 0 || Number(delta.slice(0, space)) !== tally.received) tally.outOfOrder += 1;
       tally.received += 1;
       if (tally.received === count) {
-        window.removeEventListener("message", onMessage);
+        unsubscribe();
         resolve(tally);
       }
     };
-    window.addEventListener("message", onMessage);
+    unsubscribe = window.veltoDesktop.subscribeToHostMessages((messages) => { for (const data of messages) onMessage(data); });
     // A page that misses lines settles with what it saw instead of waiting forever.
     setTimeout(() => resolve(tally), 180000);
   });

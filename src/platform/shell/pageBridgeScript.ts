@@ -1,9 +1,10 @@
 // The script that the shell runs in every app page before the page's own
 // scripts. It defines `window.veltoDesktop`: one-way and request-and-reply
 // messages over a WebSocket to the host, synchronous queries as synchronous
-// XMLHttpRequests to the local server, and host messages delivered as window
-// "message" events. It does nothing in frames and in documents of another
-// origin, so the page credentials never reach foreign pages.
+// XMLHttpRequests to the local server, and host messages handed in order to the
+// page's subscribers and delivered as window "message" events. It does nothing
+// in frames and in documents of another origin, so the page credentials never
+// reach foreign pages.
 import { bridgeChannels, bridgeClosedForGoodCode } from "./bridgeChannels";
 import { bridgeSocketPath, pageHeaderName, syncQueryPath } from "./localServer";
 
@@ -55,6 +56,42 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
   var closedForGood = false;
   var workerListeners = new Map();
   var themeListeners = new Set();
+  var hostMessageSubscribers = new Set();
+
+  // The page's window "message" listeners, counted from every way of adding one. A page whose
+  // host messages all go to subscribers (the app's own bus) and that has no such listener is
+  // spared an event per message: a stream brings thousands a second. A listener that \`once\` or
+  // an abort signal removes stays counted, which only keeps the events coming.
+  var messageListeners = new Map();
+  var NativeEventTarget = window.EventTarget;
+  var nativeAddEventListener = NativeEventTarget.prototype.addEventListener;
+  var nativeRemoveEventListener = NativeEventTarget.prototype.removeEventListener;
+  function captureOf(options) { return typeof options === "boolean" ? options : !!(options && options.capture); }
+  NativeEventTarget.prototype.addEventListener = function (type, listener, options) {
+    if (this === window && type === "message" && listener) {
+      var flags = messageListeners.get(listener);
+      if (!flags) { flags = new Set(); messageListeners.set(listener, flags); }
+      flags.add(captureOf(options));
+    }
+    return nativeAddEventListener.call(this, type, listener, options);
+  };
+  NativeEventTarget.prototype.removeEventListener = function (type, listener, options) {
+    if (this === window && type === "message" && listener) {
+      var flags = messageListeners.get(listener);
+      if (flags) { flags.delete(captureOf(options)); if (flags.size === 0) messageListeners.delete(listener); }
+    }
+    return nativeRemoveEventListener.call(this, type, listener, options);
+  };
+  function pageListensForMessages() { return messageListeners.size > 0 || typeof window.onmessage === "function"; }
+  function notifyHostMessageSubscribers(messages) {
+    hostMessageSubscribers.forEach(function (cb) { try { cb(messages); } catch (e) { console.error(e); } });
+  }
+  // A message that the page posts to its own window reaches the subscribers as a host message does.
+  nativeAddEventListener.call(window, "message", function (event) {
+    if (hostMessageSubscribers.size === 0 || event instanceof HostMessageEvent) return;
+    if (event.source !== window || event.origin !== config.origin) return;
+    notifyHostMessageSubscribers([event.data]);
+  });
 
   // Host messages that arrive while the document is still parsing wait for
   // its scripts: a page's listeners come from script files (no inline script
@@ -65,14 +102,23 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
     document.addEventListener("DOMContentLoaded", function () {
       var waiting = parsing;
       parsing = null;
-      waiting.forEach(function (m) { deliver(m[0], m[1]); });
+      waiting.forEach(function (run) { run(); });
     }, { once: true });
   }
 
+  // Host messages in the order the host sent them: the subscribers take them together, then
+  // the window's listeners get an event each (always, while nothing subscribed).
+  function deliverHostMessages(messages) {
+    if (parsing) { parsing.push(function () { deliverHostMessages(messages); }); return; }
+    notifyHostMessageSubscribers(messages);
+    if (hostMessageSubscribers.size > 0 && !pageListensForMessages()) return;
+    for (var i = 0; i < messages.length; i++) window.dispatchEvent(new HostMessageEvent(messages[i]));
+  }
+
   function deliver(channel, args) {
-    if (parsing) { parsing.push([channel, args]); return; }
+    if (parsing) { parsing.push(function () { deliver(channel, args); }); return; }
     if (channel === ch.messageForView) {
-      window.dispatchEvent(new HostMessageEvent(args[0]));
+      deliverHostMessages([args[0]]);
     } else if (channel === ch.workerMessageForView) {
       var set = workerListeners.get(args[0]);
       if (set) set.forEach(function (cb) { try { cb(args[1]); } catch (e) { console.error(e); } });
@@ -107,9 +153,15 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
       } else if (m && m.kind === "message" && Array.isArray(m.args)) {
         deliver(m.channel, m.args);
       } else if (m && m.kind === "batch" && Array.isArray(m.messages)) {
+        // Consecutive host messages of a batch cross to the page as one run.
+        var run = [];
         m.messages.forEach(function (b) {
-          if (b && b.kind === "message" && Array.isArray(b.args)) deliver(b.channel, b.args);
+          if (!b || b.kind !== "message" || !Array.isArray(b.args)) return;
+          if (b.channel === ch.messageForView) { run.push(b.args[0]); return; }
+          if (run.length > 0) { deliverHostMessages(run); run = []; }
+          deliver(b.channel, b.args);
         });
+        if (run.length > 0) deliverHostMessages(run);
       }
     };
     s.onclose = function (event) {
@@ -186,6 +238,11 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
 
   var bridge = {
     sendMessageFromView: function (message) { return invoke(ch.messageFromView, [message]).then(function () {}); },
+    subscribeToHostMessages: function (callback) {
+      var entry = function (messages) { callback(messages); };
+      hostMessageSubscribers.add(entry);
+      return function () { hostMessageSubscribers.delete(entry); };
+    },
     sendWorkerMessageFromView: function (workerId, message) { return invoke(ch.workerMessageFromView, [workerId, message]).then(function () {}); },
     subscribeToWorkerMessages: function (workerId, callback) {
       var set = workerListeners.get(workerId);

@@ -96,6 +96,65 @@ describe("messages for the page", () => {
     await other.whenClosed();
   });
 
+  it("reach a subscriber several at a time in the order sent, and as window events only while the page listens for them", async () => {
+    const page = await fixture.shell.createWindow({ show: false });
+    await page.webContents.loadURL(fixture.shell.appUrl("index.html"));
+    await vi.waitFor(() => expect(page.webContents.hasLiveBridgeSocket).toBe(true));
+    await page.webContents.executeJavaScript(`(() => {
+      window.log = [];
+      window.runSizes = [];
+      window.events = 0;
+      const dispatch = window.dispatchEvent.bind(window);
+      window.dispatchEvent = (event) => { if (event.type === "message") window.events += 1; return dispatch(event); };
+      window.veltoDesktop.subscribeToHostMessages((messages) => { window.runSizes.push(messages.length); for (const m of messages) window.log.push(m.n); });
+      window.veltoDesktop.subscribeToSystemThemeVariant((variant) => window.log.push(variant));
+      window.listener = () => {};
+    })()`);
+    const sendRun = (from: number, to: number) => {
+      for (let n = from; n < to; n++) page.webContents.send(bridgeChannels.messageForView, { n });
+    };
+    const settled = (count: number) =>
+      vi.waitFor(async () => expect(await page.webContents.executeJavaScript("window.log.length")).toBe(count), { timeout: 10_000 });
+    // One run with a message of another channel between host messages: three deliveries in order.
+    sendRun(0, 3);
+    page.webContents.send(bridgeChannels.systemThemeVariantChanged, "dark");
+    sendRun(3, 5);
+    await settled(6);
+    expect(await page.webContents.executeJavaScript("[window.log, window.runSizes, window.events]")).toEqual([[0, 1, 2, "dark", 3, 4], [3, 2], 0]);
+    // A page listener, added in any way, gets an event per message until it is removed.
+    const cases: Array<{ listen: string; stop: string }> = [
+      { listen: `window.addEventListener("message", window.listener)`, stop: `window.removeEventListener("message", window.listener)` },
+      {
+        listen: `EventTarget.prototype.addEventListener.call(window, "message", window.listener, { capture: true })`,
+        stop: `window.removeEventListener("message", window.listener, true)`,
+      },
+      { listen: "window.onmessage = window.listener", stop: "window.onmessage = null" },
+    ];
+    let sent = 5;
+    for (const { listen, stop } of cases) {
+      await page.webContents.executeJavaScript(`${listen}; window.events = 0; 1`);
+      sendRun(sent, sent + 4);
+      await settled(sent + 5);
+      expect(await page.webContents.executeJavaScript("window.events")).toBe(4);
+      await page.webContents.executeJavaScript(`${stop}; window.events = 0; 1`);
+      sendRun(sent + 4, sent + 6);
+      await settled(sent + 7);
+      expect(await page.webContents.executeJavaScript("window.events")).toBe(0);
+      sent += 6;
+    }
+    // What the page posts or dispatches to its own window reaches the subscriber; another origin's does not.
+    await page.webContents.executeJavaScript(`(() => {
+      window.dispatchEvent(new MessageEvent("message", { data: { n: -1 }, origin: "http://elsewhere.test", source: window }));
+      window.dispatchEvent(new MessageEvent("message", { data: { n: ${sent} }, origin: location.origin, source: window }));
+      window.postMessage({ n: ${sent + 1} }, location.origin);
+    })()`);
+    sent += 2;
+    await settled(sent + 1);
+    expect(await page.webContents.executeJavaScript("window.log.filter((n) => typeof n === 'number')")).toEqual(Array.from({ length: sent }, (_, n) => n));
+    page.close();
+    await page.whenClosed();
+  });
+
   it("that were sent before the answer to the page's request reach the page before the answer", async () => {
     const remove = fixture.shell.ipc.handle(bridgeChannels.messageFromView, () => {
       for (let n = 0; n < 50; n++) window.webContents.send(bridgeChannels.messageForView, { kind: "before-answer", n });

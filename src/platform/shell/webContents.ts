@@ -100,12 +100,25 @@ const maxQueuedMessages = 10_000;
 // the sends of one broadcast).
 let runTexts: Map<object, { channel: string; text: string }> | null = null;
 
+const envelopeHeads = new Map<string, string>();
+
+/** The text of a one-payload message envelope up to its payload. */
+function messageEnvelopeHead(channel: string): string {
+  let head = envelopeHeads.get(channel);
+  if (head === undefined) {
+    head = `{"kind":"message","channel":${JSON.stringify(channel)},"args":[`;
+    envelopeHeads.set(channel, head);
+  }
+  return head;
+}
+
 function bridgeMessageText(channel: string, args: unknown[]): string {
   const payload = args.length === 1 ? args[0] : undefined;
   if (typeof payload !== "object" || payload === null) return JSON.stringify({ kind: "message", channel, args });
   const known = runTexts?.get(payload);
   if (known && known.channel === channel) return known.text;
-  const text = JSON.stringify({ kind: "message", channel, args });
+  // The envelope around the payload is written once per channel; only the payload is serialised.
+  const text = `${messageEnvelopeHead(channel)}${JSON.stringify(payload) ?? "null"}]}`;
   if (!runTexts) {
     runTexts = new Map();
     queueMicrotask(() => {
@@ -117,8 +130,9 @@ function bridgeMessageText(channel: string, args: unknown[]): string {
 }
 
 // The last batch frame made, with its texts: pages sent the same messages in one run (a
-// broadcast) get the one frame instead of each joining the same texts again.
-let lastBatch: { texts: readonly string[]; frame: string } | null = null;
+// broadcast) get the one frame, encoded once, instead of each joining and encoding the same
+// texts again.
+let lastBatch: { texts: readonly string[]; frame: Buffer } | null = null;
 
 function sameTexts(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
@@ -127,12 +141,17 @@ function sameTexts(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /** One frame for the page's bridge: a message alone, or several in order as one batch. */
-function bridgeFrame(texts: readonly string[]): string {
+function bridgeFrame(texts: readonly string[]): string | Buffer {
   if (texts.length === 1) return texts[0] ?? "";
   if (lastBatch && sameTexts(lastBatch.texts, texts)) return lastBatch.frame;
-  const frame = `{"kind":"batch","messages":[${texts.join(",")}]}`;
+  const frame = Buffer.from(`{"kind":"batch","messages":[${texts.join(",")}]}`);
   lastBatch = { texts, frame };
   return frame;
+}
+
+/** Sends texts to a page's bridge socket as one text frame. */
+function sendBridgeFrame(socket: WebSocket, texts: readonly string[]): void {
+  socket.send(bridgeFrame(texts), { binary: false });
 }
 
 // The DevTools-protocol side of a page, as the page's users see it.
@@ -429,7 +448,7 @@ export class WebContents {
     const texts = this.outgoing;
     this.outgoing = [];
     if (this.destroyed) return;
-    if (this.bridgeSocket) this.bridgeSocket.send(bridgeFrame(texts));
+    if (this.bridgeSocket) sendBridgeFrame(this.bridgeSocket, texts);
     else for (const text of texts) if (this.queued.length < maxQueuedMessages) this.queued.push(text);
   }
 
@@ -462,7 +481,7 @@ export class WebContents {
       this.bridgeSocket = null;
       this.startGrace();
     });
-    if (this.queued.length > 0) socket.send(bridgeFrame(this.queued.splice(0)));
+    if (this.queued.length > 0) sendBridgeFrame(socket, this.queued.splice(0));
     this.events.emit("bridge-connected");
   }
 

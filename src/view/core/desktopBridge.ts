@@ -22,6 +22,11 @@ export type ErrorReportingOptions = {
 
 export interface VeltoDesktopBridge {
   sendMessageFromView?(message: SentViewMessage): Promise<void>;
+  /**
+   * Hands the host's messages to the callback in the order sent, several at once where they
+   * came together, and each message the page posts to its own window.
+   */
+  subscribeToHostMessages?(callback: (messages: readonly unknown[]) => void): () => void;
   sendWorkerMessageFromView?(workerId: string, message: unknown): Promise<void>;
   subscribeToWorkerMessages?(workerId: string, callback: (message: unknown) => void): () => void;
   getAppSessionId?(): string;

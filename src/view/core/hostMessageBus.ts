@@ -22,8 +22,10 @@ function isHostMessage(value: unknown): value is HostMessage {
 }
 
 /**
- * The page's one path for one-way messages to and from the host. Host messages arrive as
- * window message events sent by the page's own window; handlers subscribe by message type.
+ * The page's one path for one-way messages to and from the host; handlers subscribe by
+ * message type. Host messages come from the bridge's subscription, several at a time, where
+ * the bridge offers one (it hands over the messages the page posts to itself too), and
+ * otherwise as window message events sent by the page's own window.
  */
 export class HostMessageBus {
   private static instance: HostMessageBus | null = null;
@@ -40,7 +42,13 @@ export class HostMessageBus {
   private constructor() {
     this.dispatchMessage = this.dispatchMessage.bind(this);
     this.handleMessage = this.handleMessage.bind(this);
-    if (typeof window !== "undefined") window.addEventListener("message", this.handleMessage);
+    const bridge = getDesktopBridge();
+    if (bridge?.subscribeToHostMessages) bridge.subscribeToHostMessages((messages) => this.handleHostMessages(messages));
+    else if (typeof window !== "undefined") window.addEventListener("message", this.handleMessage);
+  }
+
+  private handleHostMessages(messages: readonly unknown[]): void {
+    for (const message of messages) if (isHostMessage(message)) this.deliverMessage(message.type, message);
   }
 
   /** Sends {...payload, type} to the host; never throws and never waits for the host. */

@@ -44,8 +44,11 @@ export function normalizeLogFields(fields?: LogFields | null): NormalizedLogFiel
   return { safe, sensitive };
 }
 
+// Every record is ranked against each sink's level (a stream logs thousands a second).
+const levelRanks: ReadonlyMap<LogLevel, number> = new Map(logLevels.map((level, rank) => [level, rank]));
+
 export function levelRank(level: LogLevel): number {
-  return logLevels.indexOf(level);
+  return levelRanks.get(level) ?? -1;
 }
 
 export function isLogLevel(value: unknown): value is LogLevel {
