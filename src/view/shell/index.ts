@@ -6,6 +6,7 @@ export {
   type RouteDefinition,
   RouterProvider,
   routeTemplates,
+  settingsBackRoute,
   useLocation,
   useNavigate,
   useParams,
@@ -17,4 +18,4 @@ export { type ProjectGroup, sidebarProjectGroups, useCommandHandler, useOpenThre
 export { CommandItemRow, type CommandMenuItem, commandMenuItems, CommandMenuGroup, useCommandMenuItem } from "./commandMenu";
 export { HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThreadCwd } from "./projects";
 export { SidebarShellLayout } from "./sidebarPane";
-export { HeaderAction, ToolbarIconButton, useRightPanelToggle } from "./layout";
+export { HeaderAction, leftPanelOpenSignal, ToolbarIconButton, useRightPanelToggle } from "./layout";
