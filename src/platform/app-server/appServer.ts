@@ -5,7 +5,8 @@ import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { ConfigStore, type ConfigEdit } from "./configStore";
+import type { ConfigEdit } from "./configStore";
+import { LayeredConfig } from "./configLayers";
 import { createDirectory, writeFile } from "./fsMethods";
 import { FsWatchRegistry } from "./fsWatch";
 import { listModels, defaultModelId } from "./models";
@@ -66,6 +67,8 @@ export interface AppServerOptions {
    * test can look at a partly streamed answer and then let it finish by removing the file.
    */
   streamHoldFile?: string;
+  /** An admin-managed configuration file whose values take precedence over every other layer. */
+  managedConfigPath?: string;
   /** Prepared notification texts that "standIn/emitLines" writes to the client that asks. */
   floodLines?: readonly string[];
 }
@@ -148,7 +151,7 @@ function decodeTurnCursor(cursor: string): number {
 
 export class AppServer {
   readonly threads: ThreadStore;
-  readonly config: ConfigStore;
+  readonly config: LayeredConfig;
   private readonly sessions = new Set<RpcSession>();
   private readonly featureEnablement = new ExperimentalFeatureEnablement();
   private readonly remoteControl = new LocalRemoteControl();
@@ -167,7 +170,7 @@ export class AppServer {
     this.log = options.log;
     fs.mkdirSync(options.veltoHome, { recursive: true });
     this.threads = new ThreadStore(options.veltoHome, options.log);
-    this.config = new ConfigStore(options.veltoHome, options.log);
+    this.config = new LayeredConfig(options.veltoHome, options.log, options.managedConfigPath ?? null);
     this.streamDelayMs = options.streamDelayMs ?? 0;
     this.commandTimeoutMs = options.commandTimeoutMs ?? 10 * 60 * 1000;
     this.outputCapChars = options.outputCapChars ?? 1024 * 1024;
@@ -607,16 +610,21 @@ export class AppServer {
   }
 
   private readConfig(params: Params): unknown {
-    const { config, version } = this.config.read();
-    const result: Record<string, unknown> = { config, version, filePath: this.config.filePath };
+    // A working directory that is not a folder has no project layer; the other layers still apply.
+    const cwd =
+      typeof params.cwd === "string" && path.isAbsolute(params.cwd) && fs.statSync(params.cwd, { throwIfNoEntry: false })?.isDirectory() ? params.cwd : null;
+    const { config, layers, origins } = this.config.read(cwd);
+    const user = layers.find((layer) => layer.name.type === "user");
+    const result: Record<string, unknown> = { config, version: user?.version ?? null, filePath: this.config.user.filePath };
     if (params.includeLayers === true) {
-      result.layers = [{ name: { type: "user", file: this.config.filePath }, version, config }];
+      result.layers = layers;
+      result.origins = origins;
     }
     return result;
   }
 
   private writeConfig(edits: ConfigEdit[], params: Params): unknown {
-    const written = this.config.batchWrite(edits, {
+    const written = this.config.write(edits, {
       filePath: optionalString(params, "filePath"),
       expectedVersion: optionalString(params, "expectedVersion"),
     });

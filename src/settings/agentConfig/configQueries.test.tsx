@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -11,12 +12,14 @@ import { useMcpServerConfigQuery, useMcpServerEnabledMutation } from "./configQu
 // together at once, the file gets the key, and a refused write puts both back.
 
 let bridge: StandInBridge;
+const folders = { a: fs.mkdtempSync(path.join(os.tmpdir(), "velto-cwd-a-")), b: fs.mkdtempSync(path.join(os.tmpdir(), "velto-cwd-b-")) };
 let page: StandInWindow;
 beforeAll(async () => {
   bridge = await startStandInBridge();
 });
 afterAll(async () => {
   await bridge?.stop();
+  for (const folder of Object.values(folders)) fs.rmSync(folder, { recursive: true, force: true });
 });
 afterEach(() => {
   cleanup();
@@ -29,8 +32,8 @@ function mount() {
   page = openStandInWindow(bridge, { workspaceRoots: [bridge.veltoHome] });
   const seen: { a?: boolean; b?: boolean; toggle?: Toggle } = {};
   function Probe() {
-    const a = useMcpServerConfigQuery("/work/a");
-    const b = useMcpServerConfigQuery("/work/b");
+    const a = useMcpServerConfigQuery(folders.a);
+    const b = useMcpServerConfigQuery(folders.b);
     seen.a = a.data?.mcpServers.docs?.enabled;
     seen.b = b.data?.mcpServers.docs?.enabled;
     seen.toggle = useMcpServerEnabledMutation();
