@@ -33,6 +33,7 @@ import {
 import { currentGitOperationSource, isGitKindMethod, runWithGitOperationSource } from "./gitOperationSource";
 import { HostRequestError, HostRequestNotImplementedError, missingGitSourceMessage, notImplementedMessage, unknownMethodMessage } from "./hostRequestErrors";
 import { pendingRequestMethods } from "./pendingRequestMethods";
+import { saveProjectConfig } from "./projectConfigSave";
 import {
   sidebarStateRequestHandlers,
   type GitOriginRecord,
@@ -561,6 +562,16 @@ export class HostRequestHandler {
         if ((error as NodeJS.ErrnoException)?.code === "ENOENT") return { configPath: remote ? configPath : toViewPath(configPath), exists: false, raw: null };
         throw error;
       }
+    });
+
+    // Project configuration text, local hosts only: see saveProjectConfig for where it may go.
+    this.on("local-environment-config-save", async (params) => {
+      if (isRemoteHostConfig(this.getHostClient(text(params.hostId)).hostConfig)) throw new Error("Saving project config is only supported for local hosts");
+      const configPath = text(params.configPath);
+      const raw = text(params.raw);
+      if (!configPath || raw === undefined) throw new Error("configPath and raw are required");
+      const saved = await saveProjectConfig({ configPath: fromViewPath(configPath), raw, roots: [...roots.savedRoots(), ...roots.activeRoots()] });
+      return { configPath: toViewPath(saved.configPath) };
     });
 
     this.on("git-origins", async (params) => {
