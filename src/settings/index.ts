@@ -14,3 +14,5 @@ export {
 export { SettingsFrame, type SettingsPages } from "./SettingsFrame";
 export { SettingsHostDropdown } from "./SettingsHostDropdown";
 export { SidebarTitledSection, SidebarToggleListener, useSidebarToggleMessage } from "./sidebarPieces";
+export { AgentSettingsPage } from "./agent/AgentSettingsPage";
+export { HooksSettings } from "./hooks/HooksSettings";

@@ -7,6 +7,8 @@ import os from "node:os";
 import path from "node:path";
 import type { ConfigEdit } from "./configStore";
 import { LayeredConfig } from "./configLayers";
+import { UsageRecord } from "./usageRecord";
+import { HookDefinitions } from "./hookDefinitions";
 import { createDirectory, writeFile } from "./fsMethods";
 import { FsWatchRegistry } from "./fsWatch";
 import { listModels, defaultModelId } from "./models";
@@ -142,6 +144,11 @@ function encodeTurnCursor(index: number): string {
   return Buffer.from(`turns:${index}`, "utf8").toString("base64url");
 }
 
+/** A working directory that is not a folder has no project layer; the other layers still apply. */
+function existingFolderOrNull(value: unknown): string | null {
+  return typeof value === "string" && path.isAbsolute(value) && fs.statSync(value, { throwIfNoEntry: false })?.isDirectory() ? value : null;
+}
+
 function decodeTurnCursor(cursor: string): number {
   const text = Buffer.from(cursor, "base64url").toString("utf8");
   const match = /^turns:(\d+)$/.exec(text);
@@ -152,6 +159,8 @@ function decodeTurnCursor(cursor: string): number {
 export class AppServer {
   readonly threads: ThreadStore;
   readonly config: LayeredConfig;
+  private readonly usage: UsageRecord;
+  private readonly hooks: HookDefinitions;
   private readonly sessions = new Set<RpcSession>();
   private readonly featureEnablement = new ExperimentalFeatureEnablement();
   private readonly remoteControl = new LocalRemoteControl();
@@ -170,7 +179,9 @@ export class AppServer {
     this.log = options.log;
     fs.mkdirSync(options.veltoHome, { recursive: true });
     this.threads = new ThreadStore(options.veltoHome, options.log);
+    this.usage = new UsageRecord(options.veltoHome);
     this.config = new LayeredConfig(options.veltoHome, options.log, options.managedConfigPath ?? null);
+    this.hooks = new HookDefinitions(options.veltoHome, this.config);
     this.streamDelayMs = options.streamDelayMs ?? 0;
     this.commandTimeoutMs = options.commandTimeoutMs ?? 10 * 60 * 1000;
     this.outputCapChars = options.outputCapChars ?? 1024 * 1024;
@@ -299,6 +310,14 @@ export class AppServer {
       }
       case "getAuthStatus":
         return { authMethod: "local", authToken: null, requiresAuth: false };
+      case "hooks/list":
+        return this.hooks.list(existingFolderOrNull(params.cwd));
+      case "hooks/trust":
+        return this.hooks.trust(params.hooks);
+      case "hooks/enabled/set":
+        return this.hooks.setEnabled(params.key, params.enabled);
+      case "account/rateLimits/read":
+        return { rateLimits: this.usage.read() };
       case "account/read":
         return { account: { type: "local", email: null, planType: null }, requiresAuth: false };
       case "fs/createDirectory":
@@ -422,6 +441,12 @@ export class AppServer {
 
   private emitToThread<Method extends ServerNotificationMethod>(threadId: string, method: Method, params: ServerNotificationParams<Method>): void {
     for (const session of this.subscribers.get(threadId) ?? []) session.notify(method, params);
+  }
+
+  /** Tells every client of a changed usage record, as the service does after a turn. */
+  private reportUsageChange(): void {
+    const changed = this.usage.takeChange();
+    if (changed !== undefined) this.emitToAll("account/rateLimits/updated", { rateLimits: changed });
   }
 
   private emitToAll<Method extends ServerNotificationMethod>(method: Method, params: ServerNotificationParams<Method>): void {
@@ -699,6 +724,7 @@ export class AppServer {
               if (method === "turn/completed" && this.activeTurns.get(thread.id) === active) this.activeTurns.delete(thread.id);
               this.emitToThread(thread.id, method, notification);
               if (method === "turn/completed") for (const sendOffer of heldOffers.splice(0)) sendOffer();
+              if (method === "turn/completed") this.reportUsageChange();
             },
             requestApproval: (method, approvalParams, signal) => this.requestApproval(thread, method, approvalParams, signal),
             askUser: (method, requestParams, signal) => this.serverRequests.ask(thread.id, method, requestParams, signal),

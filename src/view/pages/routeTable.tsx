@@ -1,6 +1,7 @@
 import { lazy, type ReactNode } from "react";
+import { UsageSettingsPage } from "../../account";
 import { GitSettings } from "../../git/views";
-import { SettingsFrame, type SettingsPages, SidebarToggleListener } from "../../settings";
+import { AgentSettingsPage, HooksSettings, SettingsFrame, type SettingsPages, SidebarToggleListener } from "../../settings";
 import { WorktreeInitPage, WorktreesSettings } from "../../worktrees/views";
 import { FormattedMessage } from "../../ui";
 import { RequireSignIn, routeTemplates, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
@@ -41,6 +42,9 @@ function PendingWorktreeRoute() {
 const settingsPages: SettingsPages = {
   "git-settings": <GitSettings />,
   worktrees: <WorktreesSettings />,
+  agent: <AgentSettingsPage />,
+  usage: <UsageSettingsPage />,
+  "hooks-settings": <HooksSettings />,
 };
 
 function SettingsRoute() {
