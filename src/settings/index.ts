@@ -16,3 +16,4 @@ export { SettingsHostDropdown } from "./SettingsHostDropdown";
 export { SidebarTitledSection, SidebarToggleListener, useSidebarToggleMessage } from "./sidebarPieces";
 export { AgentSettingsPage } from "./agent/AgentSettingsPage";
 export { HooksSettings } from "./hooks/HooksSettings";
+export { DataControlsPage } from "./dataControls/DataControlsPage";

@@ -34,6 +34,7 @@ import { currentGitOperationSource, isGitKindMethod, runWithGitOperationSource }
 import { HostRequestError, HostRequestNotImplementedError, missingGitSourceMessage, notImplementedMessage, unknownMethodMessage } from "./hostRequestErrors";
 import { pendingRequestMethods } from "./pendingRequestMethods";
 import { saveProjectConfig } from "./projectConfigSave";
+import { deleteAllArchivedThreadFiles, deleteArchivedThreadFile } from "../../platform/app-server";
 import {
   sidebarStateRequestHandlers,
   type GitOriginRecord,
@@ -539,13 +540,16 @@ export class HostRequestHandler {
       }
     });
 
-    // Deleting a thread's stored files is not built yet; other hosts are refused as the table says.
-    for (const method of ["delete-archived-thread", "delete-all-archived-threads"]) {
-      this.handlers.set(method, (params) => {
-        if (this.getHostClient(text(params.hostId)).hostConfig.kind !== "local") throw new Error("Deleting archived chats is only supported for local hosts");
-        throw new HostRequestNotImplementedError(method);
-      });
-    }
+    // Archived chats are deleted from the local host's Velto home only.
+    const localVeltoHome = (hostId: unknown) => {
+      if (this.getHostClient(text(hostId)).hostConfig.kind !== "local") throw new Error("Deleting archived chats is only supported for local hosts");
+      return resolveVeltoHome({ environment: this.options.environment, homeDir: this.homeDir() });
+    };
+    this.on("delete-archived-thread", (params) => {
+      const veltoHome = localVeltoHome(params.hostId);
+      return { deletedThreadIds: deleteArchivedThreadFile(veltoHome, params.threadId) ? [String(params.threadId)] : [] };
+    });
+    this.on("delete-all-archived-threads", (params) => ({ deletedThreadIds: deleteAllArchivedThreadFiles(localVeltoHome(params.hostId)) }));
 
     this.on("local-environment-config", async (params) => {
       const client = this.getHostClient(text(params.hostId));

@@ -1,7 +1,7 @@
 import { lazy, type ReactNode } from "react";
 import { UsageSettingsPage } from "../../account";
 import { GitSettings } from "../../git/views";
-import { AgentSettingsPage, HooksSettings, SettingsFrame, type SettingsPages, SidebarToggleListener } from "../../settings";
+import { AgentSettingsPage, DataControlsPage, HooksSettings, SettingsFrame, type SettingsPages, SidebarToggleListener } from "../../settings";
 import { WorktreeInitPage, WorktreesSettings } from "../../worktrees/views";
 import { FormattedMessage } from "../../ui";
 import { RequireSignIn, routeTemplates, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
@@ -45,6 +45,7 @@ const settingsPages: SettingsPages = {
   agent: <AgentSettingsPage />,
   usage: <UsageSettingsPage />,
   "hooks-settings": <HooksSettings />,
+  "data-controls": <DataControlsPage />,
 };
 
 function SettingsRoute() {
