@@ -1,9 +1,10 @@
 import type { ReactNode } from "react";
 import { AppScope, useMessage, useScope } from "../view/core";
-import { leftPanelOpenSignal } from "../view/shell";
+import { leftPanelOpenSignal, useCommandHandler, useCommandHotkey, useNavigate } from "../view/shell";
 
 // Two pieces the main sidebar uses too: a titled block of rows, and the listener that flips
-// the sidebar when the host asks (the menu's toggle-sidebar command).
+// the sidebar when the host asks (the menu's toggle-sidebar command); beside it, the settings
+// command opens the settings.
 
 export function SidebarTitledSection({
   title,
@@ -36,8 +37,12 @@ export function useSidebarToggleMessage(): void {
   useMessage("toggle-sidebar", () => scope.set(leftPanelOpenSignal, (open: boolean) => !open));
 }
 
-/** Mounts the sidebar toggle listener. */
+/** Mounts the sidebar toggle listener and the settings command (CmdOrCtrl+, by default). */
 export function SidebarToggleListener() {
   useSidebarToggleMessage();
+  const navigate = useNavigate();
+  useCommandHandler("settings", () => navigate("/settings"));
+  // Where no application menu carries the key (this shell draws none), the page binds it.
+  useCommandHotkey({ commandId: "settings", onKeyDown: () => navigate("/settings") });
   return null;
 }

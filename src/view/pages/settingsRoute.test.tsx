@@ -56,6 +56,15 @@ describe("the settings frame", () => {
     expect(`${pathname}${search}${hash}`).toBe("/local/abc?focus=1#item-3");
   });
 
+  it("opens the settings on the settings command", async () => {
+    harness = renderViewRoot({ routes: appRouteTable, initialEntries: ["/local/abc"] });
+    const current = harness;
+    await screen.findByRole("navigation");
+    act(() => current.host.deliver({ type: "run-velto-command", commandId: "settings" }));
+    await waitFor(() => expect(current.history.location.pathname).toBe("/settings"));
+    expect(await screen.findByRole("navigation", { name: "Settings" })).toBeTruthy();
+  });
+
   it("flips the sidebar when the host sends toggle-sidebar", async () => {
     harness = renderViewRoot({ routes: appRouteTable, initialEntries: ["/"] });
     const current = harness;
