@@ -1,7 +1,8 @@
 // Drives the settings in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium: Ctrl+, opens them from a thread; in Agent the network
 // access of a project scope is switched on and lands as a line in the project's
-// .velto/config.toml; a chat archived from the sidebar is unarchived in Data controls; the
+// .velto/config.toml; a project hook that changed since it was trusted is reviewed and
+// trusted in Hooks; a chat archived from the sidebar is unarchived in Data controls; the
 // usage record the back end reports shows as two usage rows; and the back control returns to
 // the thread.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -59,6 +60,28 @@ describe("the settings", () => {
       .toBe("[sandbox_workspace_write]\nnetwork_access = true\n");
     await expect.poll(() => page.getByRole("checkbox", { name: "Network access" }).getAttribute("aria-checked"), { timeout: 20_000 }).toBe("true");
     await shots.shoot(page, "agent-project-scope");
+  }, 60_000);
+
+  it("review and trust a hook that changed since it was trusted", async () => {
+    const file = join(project, ".velto", "config.toml");
+    writeFileSync(file, `${readFileSync(file, "utf8")}\n[[hooks.stop]]\ncommand = "notify --loud"\ntitle = "Notify the team"\n`);
+    const key = `project:${file}:stop:0`;
+    const statePath = join(opened.homeDir, ".velto", "hooks-state.json");
+    writeFileSync(statePath, JSON.stringify({ trusted: { [key]: "the hash of an older definition" }, disabled: [] }));
+    await section("Hooks").click();
+    const row = page.getByRole("button", { name: /orchard/ });
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain("1 needs review");
+    await row.click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Changed since it was last trusted").waitFor({ timeout: 20_000 });
+    await shots.shoot(page, "hook-to-review");
+    await dialog.getByRole("button", { name: "Trust" }).click();
+    await dialog.locator("[data-trust=trusted]").waitFor({ timeout: 20_000 });
+    const state = JSON.parse(readFileSync(statePath, "utf8")) as { trusted: Record<string, string> };
+    expect(state.trusted[key]).not.toBe("the hash of an older definition");
+    await shots.shoot(page, "hook-trusted");
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
   }, 60_000);
 
   it("unarchive in Data controls a chat archived from the sidebar", async () => {
