@@ -52,6 +52,8 @@ export type ServerNotificationParamsByMethod = {
   "fs/changed": { watchId: string; changedPaths: string[] };
   "process/outputDelta": { processId: string; stream: "stdout" | "stderr"; chunk: string };
   "process/exited": ProcessExitedParams;
+  /** The account's usage status, in the service's snake_case fields. */
+  "account/rateLimits/updated": { rateLimits: Record<string, unknown> | null };
 };
 
 export type ServerNotificationMethod = keyof ServerNotificationParamsByMethod;

@@ -137,6 +137,7 @@ export type HostToViewPayloads = {
   "file-search-command-menu": NoFields;
   "toggle-debug-modal": NoFields;
   "toggle-query-devtools": NoFields;
+  "toggle-sidebar": NoFields;
   "avatar-overlay-open-state-changed": { isOpen: boolean };
   "folder-picker-window-requested": { url: string };
   // Windows and the in-app browser.

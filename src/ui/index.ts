@@ -49,6 +49,7 @@ export {
   type IconProps,
   ImageIcon,
   InfoIcon,
+  LaptopIcon,
   LockIcon,
   McpIcon,
   MinusIcon,

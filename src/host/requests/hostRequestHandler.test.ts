@@ -298,6 +298,29 @@ describe("HostRequestHandler methods", () => {
     await expect(table.handleVSCodeRequest(window, "delete-archived-thread", { hostId: "box", threadId: "t" }, null)).rejects.toThrow(
       "Deleting archived chats is only supported for local hosts",
     );
-    await expect(table.handleVSCodeRequest(window, "delete-all-archived-threads", { hostId: "local" }, null)).rejects.toThrow("is not implemented in the host");
+    await expect(table.handleVSCodeRequest(window, "delete-all-archived-threads", { hostId: "box" }, null)).rejects.toThrow(
+      "Deleting archived chats is only supported for local hosts",
+    );
+  });
+
+  it("deletes only archived threads' own files in the local Velto home", async () => {
+    const home = path.join(tmp, "home");
+    const sessions = path.join(home, "sessions");
+    fs.mkdirSync(sessions, { recursive: true });
+    const record = (id: string, archived: boolean) => `${JSON.stringify({ id, archived, turns: [] })}\n`;
+    fs.writeFileSync(path.join(sessions, "a1.json"), record("a1", true));
+    fs.writeFileSync(path.join(sessions, "a2.json"), record("a2", true));
+    fs.writeFileSync(path.join(sessions, "live.json"), record("live", false));
+    fs.writeFileSync(path.join(tmp, "outside.json"), record("linked", true));
+    fs.symlinkSync(path.join(tmp, "outside.json"), path.join(sessions, "linked.json"));
+    const table = handler({ environment: { VELTO_HOME: home } });
+    const one = (threadId: string) => table.handleVSCodeRequest(window, "delete-archived-thread", { hostId: "local", threadId }, null);
+    expect(await one("a1")).toEqual({ deletedThreadIds: ["a1"] });
+    expect(await one("live")).toEqual({ deletedThreadIds: [] });
+    expect(await one("linked")).toEqual({ deletedThreadIds: [] });
+    await expect(one("../outside")).rejects.toThrow("threadId must be a thread id");
+    expect(await table.handleVSCodeRequest(window, "delete-all-archived-threads", { hostId: "local" }, null)).toEqual({ deletedThreadIds: ["a2"] });
+    expect(fs.readdirSync(sessions).sort()).toEqual(["linked.json", "live.json"]);
+    expect(fs.existsSync(path.join(tmp, "outside.json"))).toBe(true);
   });
 });

@@ -33,6 +33,8 @@ import {
 import { currentGitOperationSource, isGitKindMethod, runWithGitOperationSource } from "./gitOperationSource";
 import { HostRequestError, HostRequestNotImplementedError, missingGitSourceMessage, notImplementedMessage, unknownMethodMessage } from "./hostRequestErrors";
 import { pendingRequestMethods } from "./pendingRequestMethods";
+import { saveProjectConfig } from "./projectConfigSave";
+import { deleteAllArchivedThreadFiles, deleteArchivedThreadFile } from "../../platform/app-server";
 import {
   sidebarStateRequestHandlers,
   type GitOriginRecord,
@@ -542,13 +544,16 @@ export class HostRequestHandler {
       }
     });
 
-    // Deleting a thread's stored files is not built yet; other hosts are refused as the table says.
-    for (const method of ["delete-archived-thread", "delete-all-archived-threads"]) {
-      this.handlers.set(method, (params) => {
-        if (this.getHostClient(text(params.hostId)).hostConfig.kind !== "local") throw new Error("Deleting archived chats is only supported for local hosts");
-        throw new HostRequestNotImplementedError(method);
-      });
-    }
+    // Archived chats are deleted from the local host's Velto home only.
+    const localVeltoHome = (hostId: unknown) => {
+      if (this.getHostClient(text(hostId)).hostConfig.kind !== "local") throw new Error("Deleting archived chats is only supported for local hosts");
+      return resolveVeltoHome({ environment: this.options.environment, homeDir: this.homeDir() });
+    };
+    this.on("delete-archived-thread", (params) => {
+      const veltoHome = localVeltoHome(params.hostId);
+      return { deletedThreadIds: deleteArchivedThreadFile(veltoHome, params.threadId) ? [String(params.threadId)] : [] };
+    });
+    this.on("delete-all-archived-threads", (params) => ({ deletedThreadIds: deleteAllArchivedThreadFiles(localVeltoHome(params.hostId)) }));
 
     this.on("local-environment-config", async (params) => {
       const client = this.getHostClient(text(params.hostId));
@@ -565,6 +570,16 @@ export class HostRequestHandler {
         if ((error as NodeJS.ErrnoException)?.code === "ENOENT") return { configPath: remote ? configPath : toViewPath(configPath), exists: false, raw: null };
         throw error;
       }
+    });
+
+    // Project configuration text, local hosts only: see saveProjectConfig for where it may go.
+    this.on("local-environment-config-save", async (params) => {
+      if (isRemoteHostConfig(this.getHostClient(text(params.hostId)).hostConfig)) throw new Error("Saving project config is only supported for local hosts");
+      const configPath = text(params.configPath);
+      const raw = text(params.raw);
+      if (!configPath || raw === undefined) throw new Error("configPath and raw are required");
+      const saved = await saveProjectConfig({ configPath: fromViewPath(configPath), raw, roots: [...roots.savedRoots(), ...roots.activeRoots()] });
+      return { configPath: toViewPath(saved.configPath) };
     });
 
     this.on("git-origins", async (params) => {

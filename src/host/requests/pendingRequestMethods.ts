@@ -33,7 +33,6 @@ export const pendingRequestMethods: readonly string[] = [
   "worktree-set-owner-thread",
   "local-environments",
   "local-environment",
-  "local-environment-config-save",
   "gh-pr-board",
   "gh-pr-body",
   "gh-pr-checks",

@@ -5,7 +5,10 @@ import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { ConfigStore, type ConfigEdit } from "./configStore";
+import type { ConfigEdit } from "./configStore";
+import { LayeredConfig } from "./configLayers";
+import { UsageRecord } from "./usageRecord";
+import { HookDefinitions } from "./hookDefinitions";
 import { createDirectory, writeFile } from "./fsMethods";
 import { FsWatchRegistry } from "./fsWatch";
 import { listModels, defaultModelId } from "./models";
@@ -66,6 +69,8 @@ export interface AppServerOptions {
    * test can look at a partly streamed answer and then let it finish by removing the file.
    */
   streamHoldFile?: string;
+  /** An admin-managed configuration file whose values take precedence over every other layer. */
+  managedConfigPath?: string;
   /** Prepared notification texts that "standIn/emitLines" writes to the client that asks. */
   floodLines?: readonly string[];
 }
@@ -139,6 +144,11 @@ function encodeTurnCursor(index: number): string {
   return Buffer.from(`turns:${index}`, "utf8").toString("base64url");
 }
 
+/** A working directory that is not a folder has no project layer; the other layers still apply. */
+function existingFolderOrNull(value: unknown): string | null {
+  return typeof value === "string" && path.isAbsolute(value) && fs.statSync(value, { throwIfNoEntry: false })?.isDirectory() ? value : null;
+}
+
 function decodeTurnCursor(cursor: string): number {
   const text = Buffer.from(cursor, "base64url").toString("utf8");
   const match = /^turns:(\d+)$/.exec(text);
@@ -148,7 +158,9 @@ function decodeTurnCursor(cursor: string): number {
 
 export class AppServer {
   readonly threads: ThreadStore;
-  readonly config: ConfigStore;
+  readonly config: LayeredConfig;
+  private readonly usage: UsageRecord;
+  private readonly hooks: HookDefinitions;
   private readonly sessions = new Set<RpcSession>();
   private readonly featureEnablement = new ExperimentalFeatureEnablement();
   private readonly remoteControl = new LocalRemoteControl();
@@ -167,7 +179,9 @@ export class AppServer {
     this.log = options.log;
     fs.mkdirSync(options.veltoHome, { recursive: true });
     this.threads = new ThreadStore(options.veltoHome, options.log);
-    this.config = new ConfigStore(options.veltoHome, options.log);
+    this.usage = new UsageRecord(options.veltoHome);
+    this.config = new LayeredConfig(options.veltoHome, options.log, options.managedConfigPath ?? null);
+    this.hooks = new HookDefinitions(options.veltoHome, this.config);
     this.streamDelayMs = options.streamDelayMs ?? 0;
     this.commandTimeoutMs = options.commandTimeoutMs ?? 10 * 60 * 1000;
     this.outputCapChars = options.outputCapChars ?? 1024 * 1024;
@@ -296,6 +310,14 @@ export class AppServer {
       }
       case "getAuthStatus":
         return { authMethod: "local", authToken: null, requiresAuth: false };
+      case "hooks/list":
+        return this.hooks.list(existingFolderOrNull(params.cwd));
+      case "hooks/trust":
+        return this.hooks.trust(params.hooks);
+      case "hooks/enabled/set":
+        return this.hooks.setEnabled(params.key, params.enabled);
+      case "account/rateLimits/read":
+        return { rateLimits: this.usage.read() };
       case "account/read":
         return { account: { type: "local", email: null, planType: null }, requiresAuth: false };
       case "fs/createDirectory":
@@ -419,6 +441,12 @@ export class AppServer {
 
   private emitToThread<Method extends ServerNotificationMethod>(threadId: string, method: Method, params: ServerNotificationParams<Method>): void {
     for (const session of this.subscribers.get(threadId) ?? []) session.notify(method, params);
+  }
+
+  /** Tells every client of a changed usage record, as the service does after a turn. */
+  private reportUsageChange(): void {
+    const changed = this.usage.takeChange();
+    if (changed !== undefined) this.emitToAll("account/rateLimits/updated", { rateLimits: changed });
   }
 
   private emitToAll<Method extends ServerNotificationMethod>(method: Method, params: ServerNotificationParams<Method>): void {
@@ -607,16 +635,21 @@ export class AppServer {
   }
 
   private readConfig(params: Params): unknown {
-    const { config, version } = this.config.read();
-    const result: Record<string, unknown> = { config, version, filePath: this.config.filePath };
+    // A working directory that is not a folder has no project layer; the other layers still apply.
+    const cwd =
+      typeof params.cwd === "string" && path.isAbsolute(params.cwd) && fs.statSync(params.cwd, { throwIfNoEntry: false })?.isDirectory() ? params.cwd : null;
+    const { config, layers, origins } = this.config.read(cwd);
+    const user = layers.find((layer) => layer.name.type === "user");
+    const result: Record<string, unknown> = { config, version: user?.version ?? null, filePath: this.config.user.filePath };
     if (params.includeLayers === true) {
-      result.layers = [{ name: { type: "user", file: this.config.filePath }, version, config }];
+      result.layers = layers;
+      result.origins = origins;
     }
     return result;
   }
 
   private writeConfig(edits: ConfigEdit[], params: Params): unknown {
-    const written = this.config.batchWrite(edits, {
+    const written = this.config.write(edits, {
       filePath: optionalString(params, "filePath"),
       expectedVersion: optionalString(params, "expectedVersion"),
     });
@@ -691,6 +724,7 @@ export class AppServer {
               if (method === "turn/completed" && this.activeTurns.get(thread.id) === active) this.activeTurns.delete(thread.id);
               this.emitToThread(thread.id, method, notification);
               if (method === "turn/completed") for (const sendOffer of heldOffers.splice(0)) sendOffer();
+              if (method === "turn/completed") this.reportUsageChange();
             },
             requestApproval: (method, approvalParams, signal) => this.requestApproval(thread, method, approvalParams, signal),
             askUser: (method, requestParams, signal) => this.serverRequests.ask(thread.id, method, requestParams, signal),

@@ -332,11 +332,13 @@ export interface ConfigWriteOptions {
 export class ConfigStore {
   readonly filePath: string;
 
+  /** The store of `config.toml` in the Velto home, or of another configuration file when one is named. */
   constructor(
     veltoHome: string,
     private readonly log: ServerLog,
+    filePath?: string,
   ) {
-    this.filePath = path.join(veltoHome, "config.toml");
+    this.filePath = filePath ?? path.join(veltoHome, "config.toml");
   }
 
   private readText(): string {

@@ -6,3 +6,4 @@ export type { StoredThread, ThreadItem, Turn, TurnStatus, UserInput } from "./th
 export { writeBytesAtomically, writeBytesAtomicallyAsync, writeFileAtomically, type AtomicWriteOptions } from "./atomicFile";
 export { listenTokenPath, readListenToken } from "./listenCredential";
 export { buildFloodLines, emitLinesMethod, floodSequenceOf, floodThreadId } from "./lineFlood";
+export { deleteAllArchivedThreadFiles, deleteArchivedThreadFile } from "./archivedThreadFiles";

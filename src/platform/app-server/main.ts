@@ -40,6 +40,7 @@ async function main(): Promise<void> {
     originator: process.env.VELTO_INTERNAL_ORIGINATOR_OVERRIDE?.trim() || undefined,
     streamHoldFile: process.env.VELTO_STAND_IN_STREAM_HOLD_FILE?.trim() || undefined,
     floodLines: floodLinesFromEnv(process.env),
+    managedConfigPath: process.env.VELTO_MANAGED_CONFIG_PATH?.trim() || undefined,
   });
   let stopping = false;
   const stop = async (code: number) => {

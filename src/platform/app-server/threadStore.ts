@@ -38,6 +38,11 @@ function decodeCursor(cursor: string): { sortValue: number; id: string } {
   throw new RpcMethodError(errorCodes.invalidParams, "Invalid cursor");
 }
 
+/** Where the stored threads of a Velto home live, one `<id>.json` file each. */
+export function sessionsDirOf(veltoHome: string): string {
+  return path.join(veltoHome, "sessions");
+}
+
 export class ThreadStore {
   readonly sessionsDir: string;
   private readonly threads = new Map<string, StoredThread>();
@@ -47,7 +52,7 @@ export class ThreadStore {
     veltoHome: string,
     private readonly log: ServerLog,
   ) {
-    this.sessionsDir = path.join(veltoHome, "sessions");
+    this.sessionsDir = sessionsDirOf(veltoHome);
   }
 
   filePathOf(id: string): string {
@@ -65,6 +70,9 @@ export class ThreadStore {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
     }
+    // A stored thread whose file another process removed (a deleted archived chat) is gone.
+    const present = new Set(names);
+    for (const [id, thread] of this.threads) if (!thread.ephemeral && !present.has(`${id}.json`)) this.threads.delete(id);
     for (const name of names) {
       if (!name.endsWith(".json") || name.startsWith(".")) continue;
       const id = name.slice(0, -".json".length);

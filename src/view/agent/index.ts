@@ -37,6 +37,7 @@ export {
   type AppServerConnectionState,
   connectionStatusIndicator,
   getAppServerConnectionState,
+  type RemoteConnection,
   remoteControlStatusByHost,
   setAppServerConnectionState,
   useAppServerConnectionState,

@@ -1,6 +1,8 @@
 import { lazy, type ReactNode } from "react";
-import { GIT_SETTINGS_ROUTE, GitSettings } from "../../git/views";
-import { WORKTREES_SETTINGS_ROUTE, WorktreeInitPage, WorktreesSettings } from "../../worktrees/views";
+import { UsageSettingsPage } from "../../account";
+import { GitSettings } from "../../git/views";
+import { AgentSettingsPage, DataControlsPage, HooksSettings, SettingsFrame, type SettingsPages, SidebarToggleListener } from "../../settings";
+import { WorktreeInitPage, WorktreesSettings } from "../../worktrees/views";
 import { FormattedMessage } from "../../ui";
 import { RequireSignIn, routeTemplates, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
 import { HomePage } from "./home";
@@ -36,15 +38,18 @@ function PendingWorktreeRoute() {
   return <WorktreeInitPage key={pendingWorktreeId} />;
 }
 
-/** The settings pages; the Git and Worktrees sections are the ones that have landed so far. */
+/** The settings frame with the section pages that have landed; the others show their title. */
+const settingsPages: SettingsPages = {
+  "git-settings": <GitSettings />,
+  worktrees: <WorktreesSettings />,
+  agent: <AgentSettingsPage />,
+  usage: <UsageSettingsPage />,
+  "hooks-settings": <HooksSettings />,
+  "data-controls": <DataControlsPage />,
+};
+
 function SettingsRoute() {
-  const location = useLocation();
-  const section = location.pathname === GIT_SETTINGS_ROUTE ? <GitSettings /> : location.pathname === WORKTREES_SETTINGS_ROUTE ? <WorktreesSettings /> : null;
-  return (
-    <RoutePage testId="route-settings" title={<FormattedMessage {...routePageMessages.settings} />}>
-      {section}
-    </RoutePage>
-  );
+  return <SettingsFrame pages={settingsPages} />;
 }
 
 function LoginRoute() {
@@ -68,7 +73,12 @@ function signedIn(element: ReactNode): ReactNode {
 
 /** A main-window page beside the sidebar. */
 function withSidebar(element: ReactNode): ReactNode {
-  return signedIn(<SidebarShellLayout>{element}</SidebarShellLayout>);
+  return signedIn(
+    <SidebarShellLayout>
+      <SidebarToggleListener />
+      {element}
+    </SidebarShellLayout>,
+  );
 }
 
 export const appRouteTable: RouteDefinition[] = [

@@ -3,5 +3,6 @@
 export { createMemoryHistory } from "./history";
 export { type RouteDefinition, RouterProvider, useLocation, useNavigate, useParams } from "./router";
 export { routeTemplates } from "./routeScope";
+export { settingsBackRoute } from "./RouteSync";
 export { RequireSignIn } from "./RequireSignIn";
 export { forwardViewLogsToHost, ViewRoot } from "./ViewRoot";

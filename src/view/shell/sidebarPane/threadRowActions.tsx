@@ -16,7 +16,7 @@ export const defaultThreadRowOperations: ThreadRowOperations = {
   archiveConversation: async (scope, conversationId) => {
     await appServerManagerForConversation(scope, conversationId).archiveConversation(conversationId);
   },
-  openArchivedChatsSettings: (navigate) => navigate("/settings/archived-chats"),
+  openArchivedChatsSettings: (navigate) => navigate("/settings/data-controls"),
 };
 
 const ThreadRowOperationsContext = createContext<ThreadRowOperations>(defaultThreadRowOperations);

@@ -1,0 +1,39 @@
+import { useEffect, useState } from "react";
+import { AppScope, createViewLogger, useScope } from "../view/core";
+import { appServerManagerRegistrySignal } from "../view/agent";
+import type { AccountRateLimitStatus } from "./rateLimits";
+
+// The account's usage status of one host: read once, then kept current by the back end's
+// account/rateLimits/updated notifications.
+
+const logger = createViewLogger("AccountRateLimits");
+
+function statusOf(value: unknown): AccountRateLimitStatus | null {
+  if (typeof value !== "object" || value === null) return null;
+  const rateLimits = (value as { rateLimits?: unknown }).rateLimits;
+  return typeof rateLimits === "object" && rateLimits !== null ? (rateLimits as AccountRateLimitStatus) : null;
+}
+
+export function useAccountRateLimitStatus(hostId: string): AccountRateLimitStatus | null {
+  const scope = useScope(AppScope);
+  const manager = scope.get(appServerManagerRegistrySignal).getForHostId(hostId);
+  const [status, setStatus] = useState<AccountRateLimitStatus | null>(null);
+  useEffect(() => {
+    if (!manager) return;
+    let live = true;
+    const remove = manager.addNotificationCallback(["account/rateLimits/updated"], (notification) => {
+      if (live) setStatus(statusOf(notification.params));
+    });
+    manager
+      .sendRequest("account/rateLimits/read", {})
+      .then((result) => {
+        if (live) setStatus((current) => current ?? statusOf(result));
+      })
+      .catch((error: unknown) => logger.warning("Failed to read the account's usage limits", { sensitive: { error } }));
+    return () => {
+      live = false;
+      remove();
+    };
+  }, [manager]);
+  return status;
+}

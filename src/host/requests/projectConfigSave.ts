@@ -1,0 +1,57 @@
+import fs from "node:fs/promises";
+import path from "node:path";
+import { parse } from "smol-toml";
+import { writeBytesAtomically } from "../../platform/app-server";
+
+// Saves a project's agent configuration text. The file is only ever `.velto/config.toml` of a
+// workspace root the host knows (links resolved, compared segment-wise), never another path a
+// view names, and the text must be valid TOML before it replaces the file.
+
+export const projectConfigOutsideRootMessage = "Project config can only be saved as .velto/config.toml of a known project";
+
+async function realPathOfPossiblyMissing(candidate: string): Promise<string> {
+  const missing: string[] = [];
+  let current = candidate;
+  for (;;) {
+    try {
+      const real = await fs.realpath(current);
+      return path.join(real, ...missing.reverse());
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      const parent = path.dirname(current);
+      if (parent === current) throw error;
+      missing.push(path.basename(current));
+      current = parent;
+    }
+  }
+}
+
+function sameSegments(a: string, b: string): boolean {
+  const left = path.resolve(a).split(path.sep).filter(Boolean);
+  const right = path.resolve(b).split(path.sep).filter(Boolean);
+  return left.length === right.length && left.every((segment, index) => segment === right[index]);
+}
+
+export async function saveProjectConfig({
+  configPath,
+  raw,
+  roots,
+}: {
+  configPath: string;
+  raw: string;
+  roots: readonly string[];
+}): Promise<{ configPath: string }> {
+  if (!path.isAbsolute(configPath)) throw new Error("configPath must be absolute");
+  const real = await realPathOfPossiblyMissing(path.resolve(configPath));
+  const folder = path.dirname(real);
+  if (path.basename(real) !== "config.toml" || path.basename(folder) !== ".velto") throw new Error(projectConfigOutsideRootMessage);
+  const realRoots = await Promise.all(roots.filter((root) => root !== "~").map((root) => fs.realpath(root).catch(() => null)));
+  if (!realRoots.some((root) => root !== null && sameSegments(root, path.dirname(folder)))) throw new Error(projectConfigOutsideRootMessage);
+  try {
+    parse(raw);
+  } catch {
+    throw new Error("Project config is not valid TOML; nothing was saved");
+  }
+  writeBytesAtomically(real, raw, { createFolderMode: 0o755 });
+  return { configPath: real };
+}

@@ -1,0 +1,97 @@
+import { type ReactNode, useState } from "react";
+import { Button, ChevronIcon, FormattedMessage, useIntl } from "../ui";
+import { useSignal } from "../view/core";
+import { settingsBackRoute, useLocation, useNavigate } from "../view/shell";
+import { SettingsContentLayout, SettingsSectionTitle } from "./SettingsBlocks";
+import { settingsFrameMessages } from "./settingsMessages";
+import { isAppSettingsSection, type SettingsSlug, settingsSectionPath, settingsSections, settingsSlugOfPath } from "./settingsSections";
+import "./settings.css";
+
+// The settings frame: the navigation of the sections (app sections, then the per-host ones),
+// the back control that returns to the last place outside the settings, and the page of the
+// section the route names. A section whose page has not landed shows its title only.
+
+export type SettingsPages = Partial<Record<SettingsSlug, ReactNode>>;
+
+function SettingsNavigation({ current, collapsed }: { current: SettingsSlug | null; collapsed: boolean }) {
+  const navigate = useNavigate();
+  const backRoute = useSignal(settingsBackRoute) as string | null;
+  const intl = useIntl();
+  const row = (slug: SettingsSlug) => (
+    <li key={slug}>
+      <a
+        href={settingsSectionPath(slug)}
+        className="settings-nav-row"
+        aria-current={slug === current ? "page" : undefined}
+        data-slug={slug}
+        onClick={(event) => {
+          event.preventDefault();
+          navigate(settingsSectionPath(slug));
+        }}
+      >
+        <SettingsSectionTitle slug={slug} />
+      </a>
+    </li>
+  );
+  const appSections = settingsSections.filter((section) => isAppSettingsSection(section.slug));
+  const hostSections = settingsSections.filter((section) => !isAppSettingsSection(section.slug));
+  return (
+    <nav className="settings-nav" aria-label={intl.formatMessage(settingsFrameMessages.navLabel)} data-collapsed={collapsed || undefined}>
+      <h1 className="settings-nav-title">
+        <FormattedMessage {...settingsFrameMessages.navLabel} />
+      </h1>
+      <Button color="ghost" size="toolbar" className="settings-nav-back" onClick={() => navigate(backRoute ?? "/")}>
+        <ChevronIcon className="settings-nav-back-icon icon-xs" />
+        <FormattedMessage {...settingsFrameMessages.back} />
+      </Button>
+      {collapsed ? null : (
+        <>
+          <h2 className="settings-nav-heading">
+            <FormattedMessage {...settingsFrameMessages.headingApp} />
+          </h2>
+          <ul className="settings-nav-list">{appSections.map((section) => row(section.slug))}</ul>
+          <h2 className="settings-nav-heading">
+            <FormattedMessage {...settingsFrameMessages.headingHost} />
+          </h2>
+          <ul className="settings-nav-list">{hostSections.map((section) => row(section.slug))}</ul>
+        </>
+      )}
+    </nav>
+  );
+}
+
+function PlainSection({ slug }: { slug: SettingsSlug }) {
+  return (
+    <SettingsContentLayout title={<SettingsSectionTitle slug={slug} />}>
+      <p className="settings-plain-section">
+        <FormattedMessage {...settingsFrameMessages.notAvailable} />
+      </p>
+    </SettingsContentLayout>
+  );
+}
+
+export function SettingsFrame({ pages }: { pages: SettingsPages }) {
+  const location = useLocation();
+  const intl = useIntl();
+  const slug = settingsSlugOfPath(location.pathname);
+  const [collapsed, setCollapsed] = useState(false);
+  const toggleLabel = intl.formatMessage(collapsed ? settingsFrameMessages.expandSidebar : settingsFrameMessages.collapseSidebar);
+  return (
+    <div className="settings-frame" data-testid="route-settings" data-section={slug ?? undefined}>
+      <SettingsNavigation current={slug} collapsed={collapsed} />
+      <main className="settings-main">
+        <Button
+          color="ghost"
+          size="toolbar"
+          className="settings-nav-toggle"
+          aria-label={toggleLabel}
+          aria-expanded={!collapsed}
+          onClick={() => setCollapsed((value) => !value)}
+        >
+          {toggleLabel}
+        </Button>
+        {slug === null ? null : (pages[slug] ?? <PlainSection slug={slug} />)}
+      </main>
+    </div>
+  );
+}

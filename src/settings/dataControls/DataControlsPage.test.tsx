@@ -1,0 +1,134 @@
+import { QueryClient } from "@tanstack/react-query";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ToasterProvider } from "../../ui";
+import { KitTestRoot } from "../../ui/testing/KitTestRoot";
+import { installDomStandIns } from "../../ui/testing/domStandIns";
+import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
+import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
+import { ArchivedChatsList } from "./ArchivedChatsList";
+import { archivedThreadsQueryKey, type ArchivedThread, mergeArchivedChats, noArchivedCloudTasks } from "./archivedChats";
+import { DataControlsPage } from "./DataControlsPage";
+
+// The Data controls section against the stand-in back end: archived threads listed with the
+// cloud tasks, unarchived at once and put back on failure, deleted with the host's count.
+
+let bridge: StandInBridge;
+let page: StandInWindow;
+beforeAll(async () => {
+  installDomStandIns();
+  bridge = await startStandInBridge();
+});
+afterAll(async () => {
+  await bridge?.stop();
+});
+afterEach(() => {
+  cleanup();
+  page?.close();
+});
+
+async function archivedThread(name: string): Promise<string> {
+  const started = (await page.manager.sendRequest("thread/start", { cwd: bridge.veltoHome })) as { thread: { id: string } };
+  await page.manager.sendRequest("thread/name/set", { threadId: started.thread.id, name });
+  await page.manager.sendRequest("thread/archive", { threadId: started.thread.id });
+  return started.thread.id;
+}
+
+function mount(hostRequests: NonNullable<Parameters<typeof openStandInWindow>[1]["hostRequests"]> = {}) {
+  page = openStandInWindow(bridge, { workspaceRoots: [bridge.veltoHome], hostRequests });
+  return {
+    show: () =>
+      render(
+        <KitTestRoot client={page.queryClient} node={page.scope.node}>
+          <ToasterProvider>
+            <DataControlsPage cloudTasks={{ ...noArchivedCloudTasks, data: [{ id: "task-1", title: "Cloud refactor" }] }} />
+          </ToasterProvider>
+        </KitTestRoot>,
+      ),
+  };
+}
+
+function rowTitles(): string[] {
+  return Array.from(document.querySelectorAll(".archived-chat-title")).map((title) => title.textContent ?? "");
+}
+
+describe("the Data controls section", () => {
+  it("lists two archived threads and a cloud task, unarchives at once and puts a failed one back in place", async () => {
+    const { show } = mount();
+    const first = await archivedThread("First chat");
+    await archivedThread("Second chat");
+    show();
+    await waitFor(() => expect(rowTitles()).toHaveLength(3));
+    expect([...rowTitles()].sort()).toEqual(["Cloud refactor", "First chat", "Second chat"]);
+    expect(rowTitles()[2]).toBe("Cloud refactor");
+    const cloudRow = screen.getByText("Cloud refactor").closest(".archived-chat-row") as HTMLElement;
+    expect(within(cloudRow).queryAllByRole("button")).toHaveLength(0);
+
+    fireEvent.click(screen.getByRole("button", { name: "Unarchive: First chat" }));
+    expect(await screen.findByText("Unarchiving chat…")).toBeTruthy();
+    await waitFor(() => expect(rowTitles()).toEqual(["Second chat", "Cloud refactor"]));
+    expect(await screen.findByText("Chat unarchived")).toBeTruthy();
+    const listed = (await page.manager.sendRequest("thread/list", { archived: false })) as { data: Array<{ id: string }> };
+    expect(listed.data.map((thread) => thread.id)).toContain(first);
+
+    // A thread the back end does not know cannot be unarchived: its row comes back where it was.
+    const cached = page.queryClient.getQueryData<ArchivedThread[]>(archivedThreadsQueryKey("local")) ?? [];
+    act(() => page.queryClient.setQueryData(archivedThreadsQueryKey("local"), [{ id: "ghost", name: "Ghost chat" }, ...cached]));
+    await waitFor(() => expect(rowTitles()[0]).toBe("Ghost chat"));
+    fireEvent.click(screen.getByRole("button", { name: "Unarchive: Ghost chat" }));
+    expect(await screen.findByText("Couldn’t unarchive chat")).toBeTruthy();
+    expect(rowTitles()).toEqual(["Ghost chat", "Second chat", "Cloud refactor"]);
+  });
+
+  it("deletes all after confirming and counts what the host reports deleted", async () => {
+    const asked: unknown[] = [];
+    const { show } = mount({
+      "delete-all-archived-threads": (params: unknown) => {
+        asked.push(params);
+        return { deletedThreadIds: ["only-one"] };
+      },
+    });
+    await archivedThread("Old chat");
+    show();
+    await screen.findByText("Old chat");
+    fireEvent.click(screen.getByRole("button", { name: "Delete all" }));
+    fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Delete all" }));
+    expect(await screen.findByText("Deleted 1 archived chat")).toBeTruthy();
+    expect(asked).toEqual([{ hostId: "local" }]);
+  });
+
+  it("puts the rows back and says so when the host refuses a delete", async () => {
+    const { show } = mount({
+      "delete-archived-thread": () => {
+        throw new Error("Deleting archived chats is only supported for local hosts");
+      },
+    });
+    await archivedThread("Kept chat");
+    show();
+    fireEvent.click(await screen.findByRole("button", { name: "Delete: Kept chat" }));
+    fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Delete" }));
+    expect(await screen.findByText("Couldn’t delete chat")).toBeTruthy();
+    expect(rowTitles()).toContain("Kept chat");
+  });
+});
+
+describe("the archived chats list", () => {
+  it("offers no delete buttons where deleting is not possible and draws the untitled text", () => {
+    render(
+      <KitTestRoot client={new QueryClient()}>
+        <ArchivedChatsList
+          archivedChats={mergeArchivedChats([{ id: "a", name: "Remote chat" }, { id: "b" }], [])}
+          hasNextPage={false}
+          isLoading={false}
+          isFetchingNextPage={false}
+          isError={false}
+          onLoadNextPage={() => undefined}
+          actions={{ onUnarchive: () => undefined, onDelete: null, unarchivingIds: new Set(), deletePending: false }}
+        />
+      </KitTestRoot>,
+    );
+    expect(screen.getAllByRole("button").map((button) => button.textContent)).toEqual(["Unarchive", "Unarchive"]);
+    expect(rowTitles()).toEqual(["Remote chat", "Untitled chat"]);
+    expect(document.querySelector(".archived-chats-sentinel")).toBeNull();
+  });
+});

@@ -1,0 +1,141 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { useState } from "react";
+import { Button, Dialog, DialogBody, DialogFooter, DialogHeader, DialogTitle, toasterSignal, type Toaster, useIntl } from "../../ui";
+import { AppScope, createViewLogger, fetchFromHost, useScope, useSignal } from "../../view/core";
+import { appServerManagerRegistrySignal } from "../../view/agent";
+import { SettingsContentLayout, SettingsGroup, SettingsSectionTitle } from "../SettingsBlocks";
+import { LOCAL_HOST_ID, useSettingsHostContext } from "../settingsHost";
+import { ArchivedChatsList } from "./ArchivedChatsList";
+import {
+  type ArchivedCloudTasks,
+  archivedThreadsQueryKey,
+  mergeArchivedChats,
+  noArchivedCloudTasks,
+  removeFromArchivedList,
+  useArchivedThreads,
+} from "./archivedChats";
+import { dataControlsMessages as messages } from "./dataControlsMessages";
+
+// The Data controls section: the archived chats of the selected host, to unarchive or (on the
+// local host) delete. Changes show in the list at once and are put back when they fail; a
+// progress toast is replaced in place by its result.
+
+const logger = createViewLogger("DataControls");
+
+type DeleteRequest = { kind: "single"; threadId: string } | { kind: "all"; threadIds: string[] };
+
+function deleteToastId(request: DeleteRequest): string {
+  return request.kind === "single" ? `delete-archived-thread-${request.threadId}` : "delete-all-archived-threads";
+}
+
+export function DataControlsPage({ cloudTasks = noArchivedCloudTasks }: { cloudTasks?: ArchivedCloudTasks }) {
+  const intl = useIntl();
+  const scope = useScope(AppScope);
+  const client = useQueryClient();
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const { selectedHostId: hostId } = useSettingsHostContext();
+  const threads = useArchivedThreads(hostId);
+  const [unarchivingIds, setUnarchivingIds] = useState<ReadonlySet<string>>(new Set());
+  const [deletePending, setDeletePending] = useState(false);
+  const [confirming, setConfirming] = useState<DeleteRequest | null>(null);
+  const archivedChats = mergeArchivedChats(threads.data ?? [], cloudTasks.data ?? []);
+  const isLocal = hostId === LOCAL_HOST_ID;
+
+  const unarchive = async (threadId: string) => {
+    const toastId = `unarchive-thread-${threadId}`;
+    toaster.info(intl.formatMessage(messages.unarchiving), { id: toastId, duration: 0, hasCloseButton: false });
+    setUnarchivingIds((ids) => new Set([...ids, threadId]));
+    const previous = await removeFromArchivedList(client, hostId, new Set([threadId]));
+    try {
+      const manager = scope.get(appServerManagerRegistrySignal).getForHostId(hostId);
+      if (!manager) throw new Error(`No agent client for host ${hostId}`);
+      await manager.unarchiveConversation(threadId);
+      toaster.success(intl.formatMessage(messages.unarchived), { id: toastId });
+    } catch (error) {
+      logger.warning("Failed to unarchive a chat", { safe: { threadId }, sensitive: { error } });
+      if (previous) client.setQueryData(archivedThreadsQueryKey(hostId), previous);
+      toaster.danger(intl.formatMessage(messages.unarchiveFailed), { id: toastId });
+    } finally {
+      setUnarchivingIds((ids) => new Set([...ids].filter((id) => id !== threadId)));
+    }
+  };
+
+  const runDelete = async (request: DeleteRequest) => {
+    const toastId = deleteToastId(request);
+    const ids = request.kind === "single" ? [request.threadId] : request.threadIds;
+    toaster.info(intl.formatMessage(request.kind === "single" ? messages.deleting : messages.deletingAll), { id: toastId, duration: 0, hasCloseButton: false });
+    setDeletePending(true);
+    const previous = await removeFromArchivedList(client, hostId, new Set(ids));
+    try {
+      const result =
+        request.kind === "single"
+          ? await fetchFromHost("delete-archived-thread", { params: { hostId, threadId: request.threadId } })
+          : await fetchFromHost("delete-all-archived-threads", { params: { hostId } });
+      // What the host reports as deleted is what was deleted; the list is read again for the rest.
+      const deleted = result?.deletedThreadIds ?? [];
+      toaster.success(request.kind === "single" ? intl.formatMessage(messages.deleted) : intl.formatMessage(messages.deletedAll, { count: deleted.length }), {
+        id: toastId,
+      });
+      await client.invalidateQueries({ queryKey: archivedThreadsQueryKey(hostId) });
+    } catch (error) {
+      logger.warning("Failed to delete archived chats", { safe: { count: ids.length }, sensitive: { error } });
+      if (previous) client.setQueryData(archivedThreadsQueryKey(hostId), previous);
+      toaster.danger(intl.formatMessage(request.kind === "single" ? messages.deleteFailed : messages.deleteAllFailed), { id: toastId });
+    } finally {
+      setDeletePending(false);
+    }
+  };
+
+  const localIds = (threads.data ?? []).map((thread) => thread.id);
+  return (
+    <SettingsContentLayout title={<SettingsSectionTitle slug="data-controls" />}>
+      <SettingsGroup>
+        <SettingsGroup.Header
+          title={intl.formatMessage(messages.groupTitle)}
+          actions={
+            isLocal && localIds.length > 0 ? (
+              <Button size="toolbar" color="danger" disabled={deletePending} onClick={() => setConfirming({ kind: "all", threadIds: localIds })}>
+                {intl.formatMessage(messages.deleteAll)}
+              </Button>
+            ) : null
+          }
+        />
+        <SettingsGroup.Content>
+          <ArchivedChatsList
+            archivedChats={archivedChats}
+            hasNextPage={cloudTasks.hasNextPage}
+            isFetchingNextPage={cloudTasks.isFetchingNextPage}
+            isLoading={threads.isLoading || cloudTasks.isLoading}
+            isError={threads.isError || (cloudTasks.isError && !cloudTasks.data)}
+            onLoadNextPage={cloudTasks.fetchNextPage}
+            actions={{
+              onUnarchive: (threadId) => void unarchive(threadId),
+              onDelete: isLocal ? (threadId) => setConfirming({ kind: "single", threadId }) : null,
+              unarchivingIds,
+              deletePending,
+            }}
+          />
+        </SettingsGroup.Content>
+      </SettingsGroup>
+      <Dialog open={confirming !== null} onOpenChange={(open) => (open ? undefined : setConfirming(null))}>
+        <DialogHeader
+          title={<DialogTitle>{intl.formatMessage(confirming?.kind === "all" ? messages.confirmDeleteAllTitle : messages.confirmDeleteTitle)}</DialogTitle>}
+        />
+        <DialogBody>{intl.formatMessage(messages.confirmDeleteBody)}</DialogBody>
+        <DialogFooter>
+          <Button onClick={() => setConfirming(null)}>{intl.formatMessage(messages.cancel)}</Button>
+          <Button
+            color="danger"
+            onClick={() => {
+              const request = confirming;
+              setConfirming(null);
+              if (request) void runDelete(request);
+            }}
+          >
+            {intl.formatMessage(confirming?.kind === "all" ? messages.deleteAll : messages.delete)}
+          </Button>
+        </DialogFooter>
+      </Dialog>
+    </SettingsContentLayout>
+  );
+}

@@ -1,0 +1,92 @@
+import { type QueryClient, useQuery } from "@tanstack/react-query";
+import { AppScope, FIVE_SECONDS, useScope } from "../../view/core";
+import { appServerManagerRegistrySignal } from "../../view/agent";
+
+// The archived chats of a host as the Data controls section lists them: the host's archived
+// threads (all pages) merged with the archived cloud tasks.
+
+export type ArchivedThread = {
+  id: string;
+  name?: string | null;
+  preview?: string | null;
+  cwd?: string | null;
+  updatedAt?: number | null;
+  createdAt?: number | null;
+};
+
+export type ArchivedCloudTask = { id: string; title?: string | null; updatedAt?: number | null };
+
+export type ArchivedChatEntry = { kind: "local"; thread: ArchivedThread } | { kind: "cloud"; task: ArchivedCloudTask };
+
+/** The archived cloud tasks, page by page; a host without a cloud service has none. */
+export type ArchivedCloudTasks = {
+  data: ArchivedCloudTask[] | undefined;
+  fetchNextPage: () => void;
+  hasNextPage: boolean;
+  isLoading: boolean;
+  isFetchingNextPage: boolean;
+  isError: boolean;
+};
+
+export const noArchivedCloudTasks: ArchivedCloudTasks = {
+  data: [],
+  fetchNextPage: () => undefined,
+  hasNextPage: false,
+  isLoading: false,
+  isFetchingNextPage: false,
+  isError: false,
+};
+
+export const archivedThreadsQueryKey = (hostId: string) => ["archived-threads", hostId];
+
+export function archivedChatKey(entry: ArchivedChatEntry): string {
+  return entry.kind === "local" ? `local:${entry.thread.id}` : `cloud:${entry.task.id}`;
+}
+
+/** Local threads first (newest first, as the host lists them), then the cloud tasks. */
+export function mergeArchivedChats(threads: readonly ArchivedThread[], tasks: readonly ArchivedCloudTask[]): ArchivedChatEntry[] {
+  return [...threads.map((thread): ArchivedChatEntry => ({ kind: "local", thread })), ...tasks.map((task): ArchivedChatEntry => ({ kind: "cloud", task }))];
+}
+
+type Manager = { sendRequest: <T>(method: string, params: unknown) => Promise<T> };
+
+export async function listArchivedThreads(manager: Manager): Promise<ArchivedThread[]> {
+  const threads: ArchivedThread[] = [];
+  let cursor: string | null = null;
+  do {
+    const page: { data?: ArchivedThread[]; nextCursor?: string | null } = await manager.sendRequest("thread/list", {
+      archived: true,
+      limit: 500,
+      cursor,
+      sortKey: "updated_at",
+    });
+    threads.push(...(page.data ?? []));
+    cursor = page.nextCursor ?? null;
+  } while (cursor);
+  return threads;
+}
+
+export function useArchivedThreads(hostId: string) {
+  const scope = useScope(AppScope);
+  return useQuery({
+    queryKey: archivedThreadsQueryKey(hostId),
+    queryFn: () => {
+      const manager = scope.get(appServerManagerRegistrySignal).getForHostId(hostId);
+      if (!manager) throw new Error(`No agent client for host ${hostId}`);
+      return listArchivedThreads(manager);
+    },
+    staleTime: FIVE_SECONDS,
+  });
+}
+
+/** Takes threads out of the cached list at once; returns the list as it was. */
+export async function removeFromArchivedList(client: QueryClient, hostId: string, ids: ReadonlySet<string>): Promise<ArchivedThread[] | undefined> {
+  await client.cancelQueries({ queryKey: archivedThreadsQueryKey(hostId) });
+  const previous = client.getQueryData<ArchivedThread[]>(archivedThreadsQueryKey(hostId));
+  if (previous)
+    client.setQueryData(
+      archivedThreadsQueryKey(hostId),
+      previous.filter((thread) => !ids.has(thread.id)),
+    );
+  return previous;
+}

@@ -1,0 +1,19 @@
+// Front door of the settings: the frame, its sections and the blocks section pages are made of.
+export { defaultSettingsSection, type SettingsSlug, settingsSectionPath, settingsSections, SettingsValueKind } from "./settingsSections";
+export { LOCAL_HOST_ID, projectsForSettingsHost, resolveSettingsHostId, settingsHostSelection, useSettingsHostContext } from "./settingsHost";
+export {
+  McpSettingsSubtitle,
+  SettingsContentLayout,
+  SettingsDropdownTrigger,
+  SettingsEmptyState,
+  SettingsGroup,
+  SettingsRow,
+  SettingsSectionTitle,
+  SettingsSurface,
+} from "./SettingsBlocks";
+export { SettingsFrame, type SettingsPages } from "./SettingsFrame";
+export { SettingsHostDropdown } from "./SettingsHostDropdown";
+export { SidebarTitledSection, SidebarToggleListener, useSidebarToggleMessage } from "./sidebarPieces";
+export { AgentSettingsPage } from "./agent/AgentSettingsPage";
+export { HooksSettings } from "./hooks/HooksSettings";
+export { DataControlsPage } from "./dataControls/DataControlsPage";
