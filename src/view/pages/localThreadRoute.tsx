@@ -1,5 +1,5 @@
 import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
-import { LocalConversationThread, SideChatPanel, ThreadActionsMenu, useSideChats } from "../../conversation";
+import { FindBar, LocalConversationThread, SideChatPanel, ThreadActionsMenu, useSideChats } from "../../conversation";
 import { useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { useSignal } from "../core";
@@ -8,6 +8,7 @@ import { routePageMessages } from "./routePageMessages";
 // The thread page draws the conversation view; its style sheets are loaded once, here.
 import "../../conversation/conversation.css";
 import "../../conversation/cards/cards.css";
+import "../../conversation/find/findBar.css";
 
 /** The heading of a thread's page names the thread by its title, as the sidebar does. */
 function LocalThreadTitle({ conversationId }: { conversationId: string }) {
@@ -58,9 +59,12 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   // "Open in New Window" from the command menu; it does nothing while its feature gate is off.
   const { openThreadInNewWindow } = useOpenThreadInNewWindow({ conversationId });
   useCommandHandler("openThreadInNewWindow", openThreadInNewWindow);
+  const rightPanel = useRightPanelToggle();
   return (
     <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
       <ThreadPanelToggles />
+      {/* The right panel has no browser tab yet, so the find command always searches the thread. */}
+      <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId: null }} />
       <div className="route-thread-page-header">
         <LocalThreadTitle conversationId={conversationId} />
         {conversation ? <ThreadActionsMenu onOpenSideChat={openSideChat} /> : null}
@@ -69,6 +73,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
         <LocalConversationThread
           conversationId={conversationId || null}
           allowMissingConversation
+          findContextId={conversationId}
           className="composer-thread-page"
           messageActions={{
             agentMode,

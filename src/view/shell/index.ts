@@ -13,7 +13,7 @@ export {
 } from "./root";
 export { setGlobalState } from "./services/globalState";
 export { useSharedObject } from "./services/sharedObjects";
-export { type ProjectGroup, sidebarProjectGroups, useCommandHandler, useOpenThreadInNewWindow } from "./sidebar";
+export { type ProjectGroup, sidebarProjectGroups, useCommandHandler, useCommandHotkey, useOpenThreadInNewWindow } from "./sidebar";
 export { CommandItemRow, type CommandMenuItem, commandMenuItems, CommandMenuGroup, useCommandMenuItem } from "./commandMenu";
 export { HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThreadCwd } from "./projects";
 export { SidebarShellLayout } from "./sidebarPane";
