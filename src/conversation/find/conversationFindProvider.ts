@@ -1,16 +1,8 @@
 // The find provider of a thread's chat: it searches the conversation's data (each turn's user
 // messages and its last answer), not the page, numbers the matches across the thread, and brings
 // a match in a turn that the virtualized list has not rendered into view.
-import {
-  type FindProvider,
-  type FindRequest,
-  type FindResult,
-  type FindMatch,
-  emptyFindResult,
-  findMatchDomId,
-  findSnippet,
-  findTextOffsets,
-} from "../../review";
+import { type CaseFoldedText, findFoldedOccurrences, foldCase } from "../../base/common";
+import { type FindProvider, type FindRequest, type FindResult, type FindMatch, emptyFindResult, findMatchDomId, findSnippet } from "../../review";
 import type { ConversationState, ConversationTurn } from "../../view/agent";
 import { buildLocalTurn, type LocalConversationItem, turnHasVisibleContent } from "../../view/agent/items";
 import { makeTurnSearchKey } from "../turns/visibleTurns";
@@ -47,19 +39,32 @@ export function getTurnSearchUnits(items: readonly LocalConversationItem[]): Sea
   return units;
 }
 
+// The lower-cased text of a unit, made once: the units of unchanged turns are kept between searches.
+const foldedUnits = new WeakMap<SearchUnit, CaseFoldedText>();
+
+function foldedTextOf(unit: SearchUnit): CaseFoldedText {
+  let folded = foldedUnits.get(unit);
+  if (!folded) {
+    folded = foldCase(unit.text);
+    foldedUnits.set(unit, folded);
+  }
+  return folded;
+}
+
 export function searchConversationTurns(request: FindRequest, turns: readonly SearchableTurn[], maxMatches = CONVERSATION_FIND_MAX_MATCHES): FindResult {
   const query = request.query.trim();
   if (query === "") return emptyFindResult(request);
   const matches: FindMatch[] = [];
   let totalMatches = 0;
   let isCapped = false;
+  const foldedQuery = query.toLowerCase();
   for (const turn of turns) {
     for (const unit of turn.units) {
       if (unit.text === "") continue;
-      const found = findTextOffsets(unit.text, query, maxMatches - matches.length);
-      totalMatches += found.totalMatches;
-      if (found.isCapped) isCapped = true;
-      for (const { start, end } of found.offsets) {
+      const { occurrences, total } = findFoldedOccurrences(foldedTextOf(unit), foldedQuery, maxMatches - matches.length);
+      totalMatches += total;
+      if (total > occurrences.length) isCapped = true;
+      for (const { start, end } of occurrences) {
         const location = { domain: "conversation" as const, contextId: request.contextId, turnKey: turn.turnKey, unitId: unit.unitId, start, end };
         matches.push({ id: findMatchDomId(location), ordinal: matches.length + 1, location, snippet: findSnippet(unit.text, start, end) });
       }
@@ -99,12 +104,15 @@ export function createConversationFindProvider({
 
 // The search units of a turn object, kept while the turn is unchanged: a keystroke searches the
 // whole thread, and only the streaming turn changes between two of them.
-const unitsByTurn = new WeakMap<ConversationTurn, { subagents: boolean; units: readonly SearchUnit[] }>();
+const unitsByTurn = new WeakMap<ConversationTurn, { subagents: boolean; units: readonly SearchUnit[] | null }>();
 
-function unitsOfTurn(turn: ConversationTurn, isBackgroundSubagentsEnabled: boolean): readonly SearchUnit[] {
+/** The turn's search units, or null when the turn is not rendered. */
+function unitsOfTurn(turn: ConversationTurn, isBackgroundSubagentsEnabled: boolean): readonly SearchUnit[] | null {
   const cached = unitsByTurn.get(turn);
   if (cached && cached.subagents === isBackgroundSubagentsEnabled) return cached.units;
-  const units = getTurnSearchUnits(buildLocalTurn(turn, [], { isBackgroundSubagentsEnabled }).items);
+  const units = turnHasVisibleContent(turn, [], { isBackgroundSubagentsEnabled })
+    ? getTurnSearchUnits(buildLocalTurn(turn, [], { isBackgroundSubagentsEnabled }).items)
+    : null;
   unitsByTurn.set(turn, { subagents: isBackgroundSubagentsEnabled, units });
   return units;
 }
@@ -114,8 +122,8 @@ export function searchableTurnsOf(conversation: ConversationState | null, isBack
   if (!conversation) return [];
   const turns: SearchableTurn[] = [];
   conversation.turns.forEach((turn, index) => {
-    if (!turnHasVisibleContent(turn, [], { isBackgroundSubagentsEnabled })) return;
-    turns.push({ turnKey: makeTurnSearchKey(turn.turnId, index), units: unitsOfTurn(turn, isBackgroundSubagentsEnabled) });
+    const units = unitsOfTurn(turn, isBackgroundSubagentsEnabled);
+    if (units) turns.push({ turnKey: makeTurnSearchKey(turn.turnId, index), units });
   });
   return turns;
 }

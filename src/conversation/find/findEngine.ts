@@ -22,6 +22,14 @@ const HIGHLIGHT_STYLES = `
 ::highlight(${FIND_ACTIVE_HIGHLIGHT}) { background-color: var(--color-token-charts-orange, #f2994a); color: var(--color-token-foreground, inherit); }
 `;
 
+// Node kinds by number, so that the engine reads no page globals beyond the nodes it is given.
+const SHOW_TEXT = 0x4;
+const DOCUMENT_NODE = 9;
+
+function shadowHostOf(root: Node): Element | null {
+  return root.nodeType === 11 && "host" in root ? (root as ShadowRoot).host : null;
+}
+
 // Every mark made and not yet cleared, in the order made.
 const marks = new Set<FindMark>();
 
@@ -62,9 +70,10 @@ function unpaint(mark: FindMark): void {
 
 /** The page styles that paint the marks; a shadow root gets its own copy, since page styles stop at it. */
 export function ensureFindHighlightStyles(root: Document | ShadowRoot): void {
-  const owner = root instanceof Document ? root.head : root;
-  if (!owner || owner.querySelector(":scope > style[data-velto-find-highlights]")) return;
-  const style = (root instanceof Document ? root : root.ownerDocument).createElement("style");
+  const document = root.nodeType === DOCUMENT_NODE ? (root as Document) : root.ownerDocument;
+  const owner = root.nodeType === DOCUMENT_NODE ? (root as Document).head : root;
+  if (!document || !owner || owner.querySelector(":scope > style[data-velto-find-highlights]")) return;
+  const style = document.createElement("style");
   style.setAttribute("data-velto-find-highlights", "");
   style.textContent = HIGHLIGHT_STYLES;
   owner.appendChild(style);
@@ -92,7 +101,7 @@ export function collectSearchRoots(target: SearchRoot, { includeShadowRoots }: {
 /** The text nodes under a root that find may search, in document order. */
 export function collectSearchableTextNodes(root: SearchRoot): Text[] {
   const document = root.ownerDocument ?? (root as ShadowRoot).ownerDocument;
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const walker = document.createTreeWalker(root, SHOW_TEXT);
   const nodes: Text[] = [];
   // Whether an element is searchable, per element: the texts of one paragraph share a parent.
   const verdicts = new Map<Element, boolean>();
@@ -187,8 +196,7 @@ function isMarkInside(mark: FindMark, target: Node, includeShadowRoots: boolean)
   while (node) {
     if (target === node || target.contains(node)) return true;
     if (!includeShadowRoots) return false;
-    const root = node.getRootNode();
-    node = root instanceof ShadowRoot ? root.host : null;
+    node = shadowHostOf(node.getRootNode());
   }
   return false;
 }
