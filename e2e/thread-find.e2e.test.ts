@@ -109,4 +109,16 @@ describe("find in thread", () => {
     await page.getByTestId("find-bar").waitFor({ state: "detached" });
     expect((await paintedHighlights()).activeCount).toBe(0);
   }, 240_000);
+
+  it("copies the thread as Markdown from the header's menu", async () => {
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.getByRole("button", { name: "Thread actions" }).click();
+    await page.getByRole("menuitem", { name: "Copy as Markdown" }).click();
+    await page.getByText("Copied thread as Markdown").waitFor({ timeout: 10_000 });
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.startsWith("# ")).toBe(true);
+    for (let n = 1; n <= TURNS; n += 1) expect(copied).toContain(`## User\n\nZebra crossing ${n}\nanswer at length: 2500`);
+    expect(copied).toContain("## Assistant\n\n## Part 1");
+    await shots.shoot(page, "05-copied-as-markdown");
+  }, 60_000);
 });

@@ -11,3 +11,4 @@ export { PatchFileEntry } from "./cards";
 export { newThreadDetailLevelOverride, useNewThreadDetailLevel } from "./thread/threadDetailLevelSignals";
 export type { ThreadDetailLevel } from "./thread/threadDetailLevel";
 export { FindBar } from "./find/FindBar";
+export { useCopyConversationMarkdown } from "./export/useCopyConversationMarkdown";

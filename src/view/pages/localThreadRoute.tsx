@@ -1,5 +1,5 @@
 import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
-import { FindBar, LocalConversationThread, SideChatPanel, ThreadActionsMenu, useSideChats } from "../../conversation";
+import { FindBar, LocalConversationThread, SideChatPanel, ThreadActionsMenu, useCopyConversationMarkdown, useSideChats } from "../../conversation";
 import { useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { useSignal } from "../core";
@@ -60,6 +60,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   const { openThreadInNewWindow } = useOpenThreadInNewWindow({ conversationId });
   useCommandHandler("openThreadInNewWindow", openThreadInNewWindow);
   const rightPanel = useRightPanelToggle();
+  const copyAsMarkdown = useCopyConversationMarkdown(conversation);
   return (
     <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
       <ThreadPanelToggles />
@@ -67,7 +68,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
       <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId: null }} />
       <div className="route-thread-page-header">
         <LocalThreadTitle conversationId={conversationId} />
-        {conversation ? <ThreadActionsMenu onOpenSideChat={openSideChat} /> : null}
+        {conversation ? <ThreadActionsMenu onOpenSideChat={openSideChat} onCopyAsMarkdown={() => void copyAsMarkdown()} /> : null}
       </div>
       <div className="route-thread-page-body">
         <LocalConversationThread
