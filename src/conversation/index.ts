@@ -12,3 +12,4 @@ export { newThreadDetailLevelOverride, useNewThreadDetailLevel } from "./thread/
 export type { ThreadDetailLevel } from "./thread/threadDetailLevel";
 export { FindBar } from "./find/FindBar";
 export { useCopyConversationMarkdown } from "./export/useCopyConversationMarkdown";
+export { useThreadPageDecision } from "./thread/threadPageDecision";

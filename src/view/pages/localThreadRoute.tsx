@@ -1,6 +1,14 @@
 import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
-import { FindBar, LocalConversationThread, SideChatPanel, ThreadActionsMenu, useCopyConversationMarkdown, useSideChats } from "../../conversation";
-import { useIntl } from "../../ui";
+import {
+  FindBar,
+  LocalConversationThread,
+  SideChatPanel,
+  ThreadActionsMenu,
+  useCopyConversationMarkdown,
+  useSideChats,
+  useThreadPageDecision,
+} from "../../conversation";
+import { Spinner, useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { useSignal } from "../core";
 import { HeaderAction, ToolbarIconButton, useCommandHandler, useNavigate, useOpenThreadInNewWindow, useParams, useRightPanelToggle } from "../shell";
@@ -43,6 +51,15 @@ function ThreadPanelToggles() {
   );
 }
 
+/** The page's placeholder while its conversation is not in the agent client (a stale link, or still loading). */
+function ThreadPageLoading() {
+  return (
+    <div className="route-thread-page-loading" data-testid="thread-page-loading" data-debug-name="LocalConversationPage" aria-busy="true">
+      <Spinner />
+    </div>
+  );
+}
+
 /** A local thread: its turns with the composer under them, its menu, and its side chats beside it. */
 export default function LocalThreadRoute() {
   const { conversationId = "" } = useParams();
@@ -61,6 +78,16 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   useCommandHandler("openThreadInNewWindow", openThreadInNewWindow);
   const rightPanel = useRightPanelToggle();
   const copyAsMarkdown = useCopyConversationMarkdown(conversation);
+  const decision = useThreadPageDecision(
+    { conversationId: conversationId || null, isPresent: conversation !== null, cwd: conversation?.cwd ?? null },
+    navigate,
+  );
+  if (decision.kind !== "show")
+    return (
+      <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
+        <ThreadPageLoading />
+      </main>
+    );
   return (
     <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
       <ThreadPanelToggles />
