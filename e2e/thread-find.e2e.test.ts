@@ -5,7 +5,17 @@
 // photographed.
 import { PNG } from "pngjs";
 import type { Page } from "playwright-core";
-import { openAppOnProject, promptField, screenshotFolder, sendMessage, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
+import { definedValue } from "../src/base/common";
+import {
+  openAppOnProject,
+  promptField,
+  screenshotFolder,
+  sendMessage,
+  sidebarOf,
+  sidebarRow,
+  startThreadFromHome,
+  waitForTurnDone,
+} from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
@@ -121,4 +131,37 @@ describe("find in thread", () => {
     expect(copied).toContain("## Assistant\n\n## Part 1");
     await shots.shoot(page, "05-copied-as-markdown");
   }, 60_000);
+
+  it("sends the window home when its thread is archived in a second window", async () => {
+    const threadId = await startThreadFromHome(page, "A short note about tulips", { rowIn: sidebarOf(page) });
+    await waitForTurnDone(page, 1);
+    const before = new Set(opened.appPages());
+    await page.evaluate(
+      (path) =>
+        (window as unknown as { veltoDesktop: { sendMessageFromView(message: unknown): Promise<unknown> } }).veltoDesktop.sendMessageFromView({
+          type: "open-in-new-window",
+          path,
+        }),
+      `/local/${encodeURIComponent(threadId)}`,
+    );
+    await expect.poll(() => opened.appPages().filter((candidate) => !before.has(candidate)).length, { timeout: 30_000 }).toBe(1);
+    const second = definedValue(
+      opened.appPages().find((candidate) => !before.has(candidate)),
+      "the second window's page",
+    );
+    opened.watchPage(second);
+    await second.setViewportSize({ width: 1100, height: 760 });
+    const row = sidebarRow(second, threadId);
+    await row.waitFor({ timeout: 30_000 });
+    await row.hover();
+    await row.getByRole("button", { name: "Archive" }).click();
+    await row.getByRole("button", { name: "Confirm" }).click();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toBe("#/");
+    await page.getByTestId("home-page").waitFor({ timeout: 10_000 });
+    // The thread page left with the thread's folder for the home composer, in place of its own entry.
+    const state = await page.evaluate(() => (history.state as { veltoRoute?: { state?: { prefillCwd?: unknown } } } | null)?.veltoRoute?.state ?? null);
+    expect(state?.prefillCwd).toBe(opened.workspace);
+    await shots.shoot(page, "06-home-after-archive-elsewhere");
+    await shots.shoot(second, "07-second-window-after-archive");
+  }, 120_000);
 });
