@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LocalConversationItem } from "../../view/agent/items";
-import { execItem, mcpCall } from "../testing/turnFixtures";
+import { execItem, mcpCall, userMessageItem } from "../testing/turnFixtures";
 import {
   conversationTurnToMarkdown,
   explorationCommandLine,
@@ -26,20 +26,7 @@ const zero = {
   webSearchCount: 0,
 };
 
-type UserMessage = Extract<LocalConversationItem, { type: "user-message" }>;
-function userMessage(message: string, extra: Partial<UserMessage> = {}): UserMessage {
-  return {
-    type: "user-message",
-    message,
-    sentAtMs: null,
-    commentCount: 0,
-    pullRequestCheckCount: 0,
-    referencesPriorConversation: false,
-    images: [],
-    attachments: [],
-    ...extra,
-  };
-}
+const userMessage = userMessageItem;
 
 describe("formatToolActivitySummaryText", () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LocalConversationItem } from "../../view/agent/items";
-import { answeredTurn, conversationOf, execItem } from "../testing/turnFixtures";
+import { answeredTurn, conversationOf, execItem, userMessageItem } from "../testing/turnFixtures";
 import { clearFindHighlights, highlightTextMatches, tagFindMatch } from "./findEngine";
 import {
   createConversationFindProvider,
@@ -13,18 +13,7 @@ import {
 
 const request = (query: string) => ({ domain: "conversation" as const, contextId: "thread-1", query });
 
-function userMessage(message: string): LocalConversationItem {
-  return {
-    type: "user-message",
-    message,
-    sentAtMs: null,
-    commentCount: 0,
-    pullRequestCheckCount: 0,
-    referencesPriorConversation: false,
-    images: [],
-    attachments: [],
-  };
-}
+const userMessage = (message: string) => userMessageItem(message);
 const assistant = (content: string): LocalConversationItem => ({ type: "assistant-message", id: null, content, completed: true });
 
 afterEach(() => {

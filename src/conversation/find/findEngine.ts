@@ -5,6 +5,7 @@
 // found, only not painted.
 import { findFoldedOccurrences, foldCase } from "../../base/common";
 import type { FindMatch } from "../../review";
+import { lookEachFrame } from "../turns/frameLookup";
 
 export const FIND_MATCH_HIGHLIGHT = "velto-thread-find-match";
 export const FIND_ACTIVE_HIGHLIGHT = "velto-thread-find-active";
@@ -292,23 +293,8 @@ export function scrollToFindMatch({
     scrollMarkIntoView(now, scrollBehavior);
     return Promise.resolve();
   }
-  return new Promise((resolve) => {
-    let frame = 0;
-    const settle = () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      signal?.removeEventListener("abort", settle);
-      resolve();
-    };
-    const look = () => {
-      const mark = findMatchMark({ container, matchId, includeShadowRoots });
-      if (mark) {
-        scrollMarkIntoView(mark, scrollBehavior);
-        settle();
-      } else frame = requestAnimationFrame(look);
-    };
-    const timer = setTimeout(settle, timeoutMs);
-    signal?.addEventListener("abort", settle, { once: true });
-    frame = requestAnimationFrame(look);
+  return lookEachFrame(() => findMatchMark({ container, matchId, includeShadowRoots }), { ...(signal ? { signal } : {}), timeoutMs }).then((mark) => {
+    // A wait that ended by an abort scrolls nothing, even when the mark appeared meanwhile.
+    if (mark && !signal?.aborted) scrollMarkIntoView(mark, scrollBehavior);
   });
 }

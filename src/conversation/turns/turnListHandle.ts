@@ -1,3 +1,5 @@
+import { lookEachFrame } from "./frameLookup";
+
 // Find reaches a turn that the virtualized list has not rendered: the list scrolls to where the
 // turn would stand, which renders it, and the caller waits for its element to appear.
 
@@ -31,20 +33,5 @@ export function scrollListToTurn({
   scroller.scrollTop = topOffsetPx;
   // The list works its range out again on the scroll event it gets from this.
   scroller.dispatchEvent(new Event("scroll"));
-  return new Promise((resolve) => {
-    let frame = 0;
-    const settle = () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      signal?.removeEventListener("abort", settle);
-      resolve();
-    };
-    const look = () => {
-      if (turnElementIn(scroller, turnKey)) settle();
-      else frame = requestAnimationFrame(look);
-    };
-    const timer = setTimeout(settle, TURN_RENDER_TIMEOUT_MS);
-    signal?.addEventListener("abort", settle, { once: true });
-    frame = requestAnimationFrame(look);
-  });
+  return lookEachFrame(() => turnElementIn(scroller, turnKey), { ...(signal ? { signal } : {}), timeoutMs: TURN_RENDER_TIMEOUT_MS }).then(() => undefined);
 }
