@@ -10,3 +10,6 @@ export { DynamicToolsResponder } from "./tools/DynamicToolsResponder";
 export { PatchFileEntry } from "./cards";
 export { newThreadDetailLevelOverride, useNewThreadDetailLevel } from "./thread/threadDetailLevelSignals";
 export type { ThreadDetailLevel } from "./thread/threadDetailLevel";
+export { FindBar } from "./find/FindBar";
+export { useCopyConversationMarkdown } from "./export/useCopyConversationMarkdown";
+export { useThreadPageDecision } from "./thread/threadPageDecision";

@@ -61,6 +61,10 @@ export type ServerRequestsByMethod = {
     };
     answer: { action: McpElicitationAction; content?: unknown };
   };
+  "item/tool/call": {
+    params: { threadId: string; turnId: string; callId: string; tool: string; arguments: unknown };
+    answer: { contentItems: Array<{ type: "inputText"; text: string }>; success: boolean };
+  };
   "item/plan/requestImplementation": {
     params: ItemRequest & { planContent: string };
     answer: { accepted?: boolean; [field: string]: unknown };

@@ -62,6 +62,7 @@ type GroupedViewMessageFields = {
   "global-dictation-enabled-changed": { enabled: boolean };
   "tray-menu-threads-changed": { trayMenuThreads: Record<string, unknown> };
   "hotkey-window-transition-done": { transitionId: string; step: "raised" | "lowered" };
+  "browser-sidebar-command": { conversationId: string; command: { type: "open-find" } };
 } & { [Type in `thread-follower-${ThreadFollowerKind}-response`]: { requestId: string; result?: unknown; error?: string } };
 
 /** The fields a view sends with each view-to-host message type. */
@@ -126,6 +127,7 @@ export type HostToViewPayloads = {
   "open-pet-install-modal": { name: string; description: string | null; imageUrl: string };
   "connector-oauth-callback": { fullRedirectUrl: string; returnTo?: string };
   "run-velto-command": { commandId: string };
+  "find-in-thread": NoFields;
   "hotkey-window-transition": { transitionId: string; step: "raise-curtain" | "lower-curtain" | "commit"; durationMs?: number };
   "close-active-app-shell-tab": { panelId: "bottom" | "right" };
   "navigate-back": NoFields;

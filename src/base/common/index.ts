@@ -15,3 +15,4 @@ export { definedValue } from "./definedValue";
 export { quoteGitPath, splitGitPathPair, unquoteGitPath } from "./gitQuotedPath";
 export { withoutCredentials } from "./remoteUrl";
 export { withOccurrenceKeys } from "./occurrenceKeys";
+export { foldCase, findFoldedOccurrences, type CaseFoldedText, type TextOccurrence } from "./caseFoldedText";

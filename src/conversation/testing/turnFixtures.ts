@@ -25,6 +25,23 @@ export function execItem(
   };
 }
 
+type UserMessage = Extract<LocalConversationItem, { type: "user-message" }>;
+
+/** A local user message with the given text and nothing attached. */
+export function userMessageItem(message: string, extra: Partial<UserMessage> = {}): UserMessage {
+  return {
+    type: "user-message",
+    message,
+    sentAtMs: null,
+    commentCount: 0,
+    pullRequestCheckCount: 0,
+    referencesPriorConversation: false,
+    images: [],
+    attachments: [],
+    ...extra,
+  };
+}
+
 export const readItem = (callId: string, path: string, finished = true) => execItem(callId, { type: "read", path }, { finished });
 export const reasoningItem = (id: string): LocalConversationItem => ({ type: "reasoning", id, summary: ["thinking"], completed: true });
 

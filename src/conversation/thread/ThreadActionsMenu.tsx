@@ -1,9 +1,10 @@
 // The thread page's overflow menu. It holds the thread's own actions that have no other place
-// on the page: for now the side chat opener.
-import { Button, ChatIcon, Dropdown, ThreeDotsIcon, useIntl } from "../../ui";
+// on the page: the side chat opener and the copy of the thread as Markdown.
+import { Button, ChatIcon, DocumentSearchIcon, Dropdown, ThreeDotsIcon, useIntl } from "../../ui";
+import { copyMarkdownMessages } from "../export/useCopyConversationMarkdown";
 import { sideChatMessages } from "./threadActionMessages";
 
-export function ThreadActionsMenu({ onOpenSideChat }: { onOpenSideChat: () => void }) {
+export function ThreadActionsMenu({ onOpenSideChat, onCopyAsMarkdown }: { onOpenSideChat: () => void; onCopyAsMarkdown?: () => void }) {
   const intl = useIntl();
   return (
     <Dropdown
@@ -18,6 +19,11 @@ export function ThreadActionsMenu({ onOpenSideChat }: { onOpenSideChat: () => vo
       <Dropdown.Item LeftIcon={ChatIcon} onSelect={onOpenSideChat}>
         {intl.formatMessage(sideChatMessages.open)}
       </Dropdown.Item>
+      {onCopyAsMarkdown ? (
+        <Dropdown.Item LeftIcon={DocumentSearchIcon} onSelect={onCopyAsMarkdown}>
+          {intl.formatMessage(copyMarkdownMessages.copy)}
+        </Dropdown.Item>
+      ) : null}
     </Dropdown>
   );
 }

@@ -1,6 +1,8 @@
 // The thread view root: picks the visible turns of a conversation, keeps their row records
 // stable and draws them in the virtualized turn list.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { type RefObject, useEffect, useMemo, useRef, useState } from "react";
+import { useContentFindHighlights, useThreadFindProvider } from "../find/useThreadFind";
+import type { TurnListHandle } from "./turnListHandle";
 import type { AppServerManager, ConversationState } from "../../view/agent";
 import { STEPS_COMMANDS, type ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { TurnList } from "./TurnList";
@@ -21,6 +23,8 @@ export type ConversationThreadViewProps = {
   /** The message actions of the thread's turns; without them the turns offer none. */
   onEditLastTurnMessage?: EditLastTurnMessage;
   onForkTurnMessage?: (turnId: string) => void;
+  /** The find context of the view; a view without one (a side chat) is not searched by find. */
+  findContextId?: string | null;
 };
 
 /** Row records of a conversation; an unchanged conversation gives the previous list object. */
@@ -62,11 +66,45 @@ function useTurnRows(props: ConversationThreadViewProps): readonly TurnRow[] {
 
 export function ConversationThreadView(props: ConversationThreadViewProps) {
   const rows = useTurnRows(props);
+  const container = useRef<HTMLDivElement | null>(null);
+  const turnList = useRef<TurnListHandle | null>(null);
   return (
-    <div className={["conversation-thread", props.className].filter(Boolean).join(" ")} data-conversation-id={props.conversation?.id}>
-      <TurnList rows={rows} detailLevel={props.detailLevel ?? props.conversation?.threadDetailLevel ?? STEPS_COMMANDS} onNearTop={props.onNearTop} />
+    <div ref={container} className={["conversation-thread", props.className].filter(Boolean).join(" ")} data-conversation-id={props.conversation?.id}>
+      {props.findContextId ? (
+        <ThreadFind
+          contextId={props.findContextId}
+          conversation={props.conversation}
+          isBackgroundSubagentsEnabled={props.isBackgroundSubagentsEnabled ?? true}
+          container={container}
+          turnList={turnList}
+        />
+      ) : null}
+      <TurnList
+        rows={rows}
+        detailLevel={props.detailLevel ?? props.conversation?.threadDetailLevel ?? STEPS_COMMANDS}
+        onNearTop={props.onNearTop}
+        handleRef={turnList}
+      />
     </div>
   );
+}
+
+/** Find in this thread: its provider while mounted, and the marks of the current result. */
+function ThreadFind(props: {
+  contextId: string;
+  conversation: ConversationState | null;
+  isBackgroundSubagentsEnabled: boolean;
+  container: RefObject<HTMLDivElement | null>;
+  turnList: RefObject<TurnListHandle | null>;
+}) {
+  useThreadFindProvider({
+    contextId: props.contextId,
+    conversation: props.conversation,
+    isBackgroundSubagentsEnabled: props.isBackgroundSubagentsEnabled,
+    turnList: props.turnList,
+  });
+  useContentFindHighlights({ containerRef: props.container });
+  return null;
 }
 
 /** The live state of one conversation held by an agent client manager. */

@@ -23,6 +23,8 @@ export type LocalConversationThreadProps = {
   composerSurfaceClassName?: string;
   /** The edit and fork actions of the thread's messages; a thread without them offers none. */
   messageActions?: ThreadMessageActionOptions;
+  /** Set on a page's own thread: find in thread searches it under this context id. */
+  findContextId?: string;
   /** Draws the composer of the conversation; the composer is its own subsystem. */
   renderComposer?: (args: { conversationId: string; startRealtime: boolean; lockedCollaborationMode: unknown; className?: string }) => ReactNode;
 };
@@ -87,6 +89,7 @@ function ThreadRoot(props: LocalConversationThreadProps & { conversationId: stri
         onNearTop={loadOlderTurns}
         onEditLastTurnMessage={messageActions.onEditLastTurnMessage}
         onForkTurnMessage={messageActions.onForkTurnMessage}
+        findContextId={props.findContextId ?? null}
       />
       {messageActions.dialog}
       {showComposer && props.renderComposer

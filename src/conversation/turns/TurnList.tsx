@@ -1,7 +1,8 @@
 // The thread's turns in a scrolling column that mounts only the turns near the viewport. Heights
 // of mounted turns are measured; unmeasured ones are estimated. The list sticks to the bottom
 // while the user has not scrolled away from it.
-import { useCallback, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type Ref, useCallback, useEffectEvent, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { scrollListToTurn, type TurnListHandle } from "./turnListHandle";
 import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { TurnView } from "./TurnView";
 import {
@@ -68,11 +69,14 @@ export function TurnList({
   detailLevel,
   className,
   onNearTop,
+  handleRef,
 }: {
   rows: readonly TurnRow[];
   detailLevel: ThreadDetailLevel;
   className?: string;
   onNearTop?: () => void;
+  /** What find uses of the list: its scroller, and a scroll that renders a turn not in range. */
+  handleRef?: Ref<TurnListHandle>;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   // Measured heights by turn key, in a map that grows in place (a thread of thousands of turns
@@ -146,6 +150,24 @@ export function TurnList({
       frame.current = null;
     },
     [],
+  );
+
+  useImperativeHandle(
+    handleRef,
+    () => ({
+      scroller: () => scroller.current,
+      scrollToTurn: (turnKey, options) =>
+        scrollListToTurn({
+          scroller: scroller.current,
+          topOffsetPx: offsets.topOffsetsPx[rows.findIndex((row) => row.turnKey === turnKey)],
+          turnKey,
+          beforeScroll: () => {
+            stickToBottom.current = false;
+          },
+          ...options,
+        }),
+    }),
+    [rows, offsets],
   );
 
   const onScroll = () => {

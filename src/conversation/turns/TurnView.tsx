@@ -5,6 +5,7 @@ import { ErrorBoundary } from "../../ui";
 import { withOccurrenceKeys } from "../../base/common";
 import { buildLocalTurn, localItemKey, type LocalConversationItem } from "../../view/agent/items";
 import { TodoListCard } from "../cards";
+import { conversationFindUnitKey } from "../find/findEngine";
 import { useChatMarkdownComponents } from "../cards/MarkdownCodeBlocks";
 import { chatMarkdownExtensions } from "../markdown/chatMarkdownExtensions";
 import { StreamingMarkdown } from "../markdown/StreamingMarkdown";
@@ -87,11 +88,16 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
     [isTurnInProgress, local.status, row.cwd, row.hostId],
   );
   return (
-    <div className="turn" data-turn-key={row.turnKey} data-content-search-unit-key={row.turnSearchKey}>
+    <div className="turn" data-turn-key={row.turnKey}>
       {parts.userItems.length > 0 ? (
         <UserMessageWithActions row={row} message={firstUserMessageText(parts.userItems)}>
           {withOccurrenceKeys(parts.userItems, (item) => localItemKey(item) ?? item.type).map(({ item, key }) => (
-            <div key={key} className="user-message" data-testid="user-message">
+            <div
+              key={key}
+              className="user-message"
+              data-testid="user-message"
+              data-content-search-unit-key={conversationFindUnitKey(row.turnKey, `${local.items.indexOf(item)}:user`)}
+            >
               {item.type === "user-message" ? item.message : null}
             </div>
           ))}
@@ -129,15 +135,20 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
             {
               key: "assistant-item",
               node: (
-                <StreamingMarkdown
-                  cwd={row.cwd}
-                  hostId={row.hostId}
-                  animateMarkdown={isTurnInProgress}
-                  components={markdownComponents}
-                  extensions={chatMarkdownExtensions}
+                <div
+                  style={{ display: "contents" }}
+                  data-content-search-unit-key={conversationFindUnitKey(row.turnKey, `${local.items.indexOf(answer)}:assistant`)}
                 >
-                  {answer.content}
-                </StreamingMarkdown>
+                  <StreamingMarkdown
+                    cwd={row.cwd}
+                    hostId={row.hostId}
+                    animateMarkdown={isTurnInProgress}
+                    components={markdownComponents}
+                    extensions={chatMarkdownExtensions}
+                  >
+                    {answer.content}
+                  </StreamingMarkdown>
+                </div>
               ),
             },
           ])

@@ -56,7 +56,7 @@ export function groupRequestsByTurn(requests: readonly PendingServerRequest[]): 
   return byTurn;
 }
 
-function makeTurnSearchKey(turnId: string | null, index: number): string {
+export function makeTurnSearchKey(turnId: string | null, index: number): string {
   return `${turnId ?? "pending"}#${index}`;
 }
 

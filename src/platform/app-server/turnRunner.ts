@@ -164,6 +164,35 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     const named = queries.map((query) => `"${query}"`).join(", ");
     return `I searched the web for ${named}, but I am the local stand-in agent and have no network, so I found nothing.`;
   };
+  /**
+   * Calls one of the dynamic tools the thread was started with, as the "item/tool/call" request
+   * its clients answer, and reports the call as an item. A tool the thread lacks is not called.
+   */
+  const callDynamicTool = async (tool: string, args: unknown): Promise<string> => {
+    if (!(thread.dynamicTools ?? []).some((candidate) => candidate.name === tool)) return `This thread has no tool named "${tool}".`;
+    const id = itemId("tool");
+    const started = Date.now();
+    startItem({ type: "dynamicToolCall", id, tool, arguments: args, status: "inProgress", success: null });
+    const outcome = await host.askUser("item/tool/call", { threadId, turnId, callId: id, tool, arguments: args }, signal);
+    if (outcome.type === "interrupted") throw new TurnInterrupted();
+    const answer =
+      outcome.type === "answered" && typeof outcome.result === "object" && outcome.result !== null ? (outcome.result as Record<string, unknown>) : null;
+    const success = answer?.success === true;
+    const texts = Array.isArray(answer?.contentItems)
+      ? answer.contentItems.flatMap((entry) => (typeof entry === "object" && entry !== null && typeof entry.text === "string" ? [entry.text as string] : []))
+      : [];
+    completeItem({
+      type: "dynamicToolCall",
+      id,
+      tool,
+      arguments: args,
+      status: success ? "completed" : "failed",
+      success,
+      durationMs: Date.now() - started,
+    } as ThreadItem);
+    const said = texts.join("\n").trim();
+    return success ? `I called ${tool}.${said ? `\n\n${said}` : ""}` : `The tool ${tool} failed${said ? `: ${said}` : "."}`;
+  };
   const streamPlan = async (text: string): Promise<string> => {
     const id = itemId("plan");
     await streamTextItem(id, (streamed) => ({ type: "plan", id, text: streamed }), "item/plan/delta", text);
@@ -253,6 +282,9 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
         return proposePlan(stepContext, plan.title, plan.steps);
       case "webSearch":
         return searchTheWeb(plan.queries);
+      case "toolCall":
+        await reason("Choosing a tool");
+        return callDynamicTool(plan.tool, plan.arguments);
       case "answer":
         await reason("Reading the request");
         if (plan.todoSteps) await workThroughSteps(plan.todoSteps);

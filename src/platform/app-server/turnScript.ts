@@ -19,6 +19,8 @@
 //                                 several such lines end it in their order
 //   Implement the plan below.     (the first line) keep the plan's list lines as the turn's
 //   - <step> ...                  to-do list and work through them, then answer as usual
+//   call tool: <name> <json>      call the thread's dynamic tool of that name with the JSON
+//                                 arguments (none: {}) and answer with what it returned
 //   search the web: <query>       report a web search of each such line in a row (no
 //                                 network is used: nothing is found)
 // Anything else gets a short reasoning step and a streamed answer.
@@ -42,6 +44,7 @@ export type ScriptPlan =
   | { kind: "elicitation"; serverName: string; message: string }
   | { kind: "plan"; title: string | null; steps: string[] }
   | { kind: "webSearch"; queries: string[] }
+  | { kind: "toolCall"; tool: string; arguments: unknown }
   | { kind: "fileChange"; operation: "create" | "edit" | "append"; path: string; content: string }
   /** An answer; `deltaChars` streams it in pieces of about that many characters instead of a few pieces. */
   | { kind: "answer"; text: string; deltaChars?: number; todoSteps?: string[] }
@@ -87,6 +90,7 @@ const permissionLine = /^\s*request\s+permission:\s*(.*?)\s*$/i;
 const elicitLine = /^\s*elicit:\s*(\S+)\s+(.+?)\s*$/i;
 const planLine = /^\s*plan:\s*(.*?)\s*$/i;
 const webSearchLine = /^\s*search the web:\s*(\S.*?)\s*$/i;
+const toolCallLine = /^\s*call tool:\s*(\S+)\s*(.*?)\s*$/i;
 const longAnswerLine = /^\s*answer at length:\s*(\d{1,8})\s*$/i;
 
 /** The longest answer "answer at length" writes, in characters. */
@@ -196,6 +200,15 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
     }
     const elicit = elicitLine.exec(line);
     if (elicit) return { kind: "elicitation", serverName: elicit[1] ?? "", message: elicit[2] ?? "" };
+    const toolCall = toolCallLine.exec(line);
+    if (toolCall) {
+      const argumentsText = toolCall[2] ?? "";
+      try {
+        return { kind: "toolCall", tool: toolCall[1] ?? "", arguments: argumentsText === "" ? {} : JSON.parse(argumentsText) };
+      } catch {
+        return { kind: "answer", text: `The arguments of \`call tool: ${toolCall[1] ?? ""}\` must be JSON, such as \`{"name": "value"}\`.` };
+      }
+    }
     const long = longAnswerLine.exec(line);
     if (long) return { kind: "answer", text: longAnswer(Math.min(LONG_ANSWER_MAX_CHARS, Number(long[1]))), deltaChars: LONG_ANSWER_DELTA_CHARS };
     const plan = planLine.exec(line);

@@ -1,6 +1,14 @@
 import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
-import { LocalConversationThread, SideChatPanel, ThreadActionsMenu, useSideChats } from "../../conversation";
-import { useIntl } from "../../ui";
+import {
+  FindBar,
+  LocalConversationThread,
+  SideChatPanel,
+  ThreadActionsMenu,
+  useCopyConversationMarkdown,
+  useSideChats,
+  useThreadPageDecision,
+} from "../../conversation";
+import { Spinner, useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { useSignal } from "../core";
 import { HeaderAction, ToolbarIconButton, useCommandHandler, useNavigate, useOpenThreadInNewWindow, useParams, useRightPanelToggle } from "../shell";
@@ -8,6 +16,7 @@ import { routePageMessages } from "./routePageMessages";
 // The thread page draws the conversation view; its style sheets are loaded once, here.
 import "../../conversation/conversation.css";
 import "../../conversation/cards/cards.css";
+import "../../conversation/find/findBar.css";
 
 /** The heading of a thread's page names the thread by its title, as the sidebar does. */
 function LocalThreadTitle({ conversationId }: { conversationId: string }) {
@@ -42,6 +51,15 @@ function ThreadPanelToggles() {
   );
 }
 
+/** The page's placeholder while its conversation is not in the agent client (a stale link, or still loading). */
+function ThreadPageLoading() {
+  return (
+    <div className="route-thread-page-loading" data-testid="thread-page-loading" data-debug-name="LocalConversationPage" aria-busy="true">
+      <Spinner />
+    </div>
+  );
+}
+
 /** A local thread: its turns with the composer under them, its menu, and its side chats beside it. */
 export default function LocalThreadRoute() {
   const { conversationId = "" } = useParams();
@@ -58,17 +76,32 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   // "Open in New Window" from the command menu; it does nothing while its feature gate is off.
   const { openThreadInNewWindow } = useOpenThreadInNewWindow({ conversationId });
   useCommandHandler("openThreadInNewWindow", openThreadInNewWindow);
+  const rightPanel = useRightPanelToggle();
+  const copyAsMarkdown = useCopyConversationMarkdown(conversation);
+  const decision = useThreadPageDecision(
+    { conversationId: conversationId || null, isPresent: conversation !== null, cwd: conversation?.cwd ?? null },
+    navigate,
+  );
+  if (decision.kind !== "show")
+    return (
+      <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
+        <ThreadPageLoading />
+      </main>
+    );
   return (
     <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
       <ThreadPanelToggles />
+      {/* The right panel has no browser tab yet, so the find command always searches the thread. */}
+      <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId: null }} />
       <div className="route-thread-page-header">
         <LocalThreadTitle conversationId={conversationId} />
-        {conversation ? <ThreadActionsMenu onOpenSideChat={openSideChat} /> : null}
+        {conversation ? <ThreadActionsMenu onOpenSideChat={openSideChat} onCopyAsMarkdown={() => void copyAsMarkdown()} /> : null}
       </div>
       <div className="route-thread-page-body">
         <LocalConversationThread
           conversationId={conversationId || null}
           allowMissingConversation
+          findContextId={conversationId}
           className="composer-thread-page"
           messageActions={{
             agentMode,

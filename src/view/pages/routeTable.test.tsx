@@ -1,4 +1,4 @@
-import { screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { findThreadPage, renderViewRoot, type RootHarness } from "../shell/root/testing/rootHarness";
@@ -22,11 +22,13 @@ describe("the app's routes", () => {
     expect(screen.getByRole("navigation")).toBeTruthy();
   });
 
-  it("a local thread shows its page, named New chat while it has no title, with a composer", async () => {
+  it("a link to a thread that no agent client holds shows the thread page's loading placeholder and stays", async () => {
     harness = renderViewRoot({ routes: appRouteTable, initialEntries: ["/local/abc"] });
     const page = await findThreadPage("abc");
-    expect(page.querySelector("h1")?.textContent).toBe("New chat");
-    expect(page.querySelector(".composer-thread-slot [role=textbox]")).not.toBeNull();
+    expect(page.querySelector("[data-testid='thread-page-loading']")).not.toBeNull();
+    expect(page.querySelector(".composer-thread-slot [role=textbox]")).toBeNull();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByTestId("home-page")).toBeNull();
   });
 
   it.each([

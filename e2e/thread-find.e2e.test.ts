@@ -1,0 +1,167 @@
+// Find in a thread in the running application (the host with its stand-in back end and the built
+// views) in headless Chromium: on a thread long enough that its list renders only some turns,
+// Ctrl+F opens the find bar, a word is found in every turn, Enter steps to the earlier turns
+// (which the list renders on the way) and the active match is painted apart. Every step is
+// photographed.
+import { PNG } from "pngjs";
+import type { Page } from "playwright-core";
+import { definedValue } from "../src/base/common";
+import {
+  openAppOnProject,
+  promptField,
+  screenshotFolder,
+  sendMessage,
+  sidebarOf,
+  sidebarRow,
+  startThreadFromHome,
+  waitForTurnDone,
+} from "./support/appInChromium";
+
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+let page: Page;
+const shots = screenshotFolder("thread-find");
+const TURNS = 6;
+
+beforeAll(async () => {
+  opened = await openAppOnProject({ name: "thread-find" });
+  ({ page } = opened);
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`thread find screenshots: ${shots.dir}`);
+});
+
+const resultsLabel = () => page.getByTestId("find-bar-results").textContent();
+
+/** The painted highlights: how many ranges each holds and the text and place of the active one. */
+function paintedHighlights() {
+  return page.evaluate(() => {
+    const registry = (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights;
+    const matches = registry.get("velto-thread-find-match");
+    const active = [...(registry.get("velto-thread-find-active") ?? [])].filter((range) => range.startContainer.isConnected);
+    const activeRange = active[0];
+    const rect = activeRange?.getBoundingClientRect();
+    const box = rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null;
+    const turn = activeRange?.startContainer.parentElement?.closest(".turn-list-item")?.getAttribute("data-turn-number") ?? null;
+    return {
+      matchCount: [...(matches ?? [])].filter((range) => range.startContainer.isConnected).length,
+      activeCount: active.length,
+      activeText: activeRange?.toString() ?? null,
+      activeTurn: turn,
+      activeInView: rect ? rect.top >= 0 && rect.bottom <= window.innerHeight && rect.height > 0 : false,
+      box,
+    };
+  });
+}
+
+/** How many pixels of the active match's box are painted in the active colour (orange). */
+async function orangePixelsOfActiveMatch(): Promise<number> {
+  const { box } = await paintedHighlights();
+  if (!box) return 0;
+  const png = PNG.sync.read(await page.screenshot({ clip: box }));
+  let orange = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    const [r, g, b] = [png.data[i] ?? 0, png.data[i + 1] ?? 0, png.data[i + 2] ?? 0];
+    if (r > 200 && g > 110 && g < 190 && b < 120) orange += 1;
+  }
+  return orange;
+}
+
+describe("find in thread", () => {
+  it("finds a word across the turns of a long thread, steps with Enter and marks the active match", async () => {
+    await startThreadFromHome(page, "Zebra crossing 1\nanswer at length: 2500");
+    await waitForTurnDone(page, 1);
+    for (let n = 2; n <= TURNS; n += 1) {
+      await sendMessage(page, [`Zebra crossing ${n}`, "answer at length: 2500"]);
+      await waitForTurnDone(page, n);
+    }
+    // The list renders the last turns only.
+    await expect.poll(() => page.locator('.turn-list-item[data-turn-number="1"]').count()).toBe(0);
+    await shots.shoot(page, "01-long-thread");
+
+    await promptField(page).click();
+    await page.keyboard.press("Control+f");
+    const input = page.getByRole("textbox", { name: "Find in thread" });
+    await input.waitFor({ timeout: 10_000 });
+    await expect.poll(() => input.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type("zebra");
+    await expect.poll(resultsLabel).toBe(`1 / ${TURNS} results`);
+    // The first match is in the first turn: the list renders it and scrolls the match into view.
+    await expect.poll(async () => (await paintedHighlights()).activeTurn, { timeout: 10_000 }).toBe("1");
+    await expect.poll(async () => (await paintedHighlights()).activeInView, { timeout: 10_000 }).toBe(true);
+    const first = await paintedHighlights();
+    expect(first.activeText).toBe("Zebra");
+    expect(first.activeCount).toBe(1);
+    // The active match is painted in its own colour behind the text.
+    await expect.poll(orangePixelsOfActiveMatch, { timeout: 5_000 }).toBeGreaterThan(20);
+    await shots.shoot(page, "02-first-match");
+
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await expect.poll(resultsLabel).toBe(`3 / ${TURNS} results`);
+    await expect.poll(async () => (await paintedHighlights()).activeTurn, { timeout: 10_000 }).toBe("3");
+    await expect.poll(async () => (await paintedHighlights()).activeInView, { timeout: 10_000 }).toBe(true);
+    // The other rendered matches are painted too, in the plain match colour.
+    expect((await paintedHighlights()).matchCount).toBeGreaterThan(0);
+    await shots.shoot(page, "03-third-match");
+
+    await page.keyboard.press("Shift+Enter");
+    await expect.poll(resultsLabel).toBe(`2 / ${TURNS} results`);
+    await expect.poll(async () => (await paintedHighlights()).activeTurn, { timeout: 10_000 }).toBe("2");
+
+    await input.fill("quagga");
+    await expect.poll(resultsLabel).toBe("0 results");
+    expect(await page.getByRole("button", { name: "Next result" }).isDisabled()).toBe(true);
+    await shots.shoot(page, "04-no-match");
+
+    await page.keyboard.press("Escape");
+    await page.getByTestId("find-bar").waitFor({ state: "detached" });
+    expect((await paintedHighlights()).activeCount).toBe(0);
+  }, 240_000);
+
+  it("copies the thread as Markdown from the header's menu", async () => {
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.getByRole("button", { name: "Thread actions" }).click();
+    await page.getByRole("menuitem", { name: "Copy as Markdown" }).click();
+    await page.getByText("Copied thread as Markdown").waitFor({ timeout: 10_000 });
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.startsWith("# ")).toBe(true);
+    for (let n = 1; n <= TURNS; n += 1) expect(copied).toContain(`## User\n\nZebra crossing ${n}\nanswer at length: 2500`);
+    expect(copied).toContain("## Assistant\n\n## Part 1");
+    await shots.shoot(page, "05-copied-as-markdown");
+  }, 60_000);
+
+  it("sends the window home when its thread is archived in a second window", async () => {
+    const threadId = await startThreadFromHome(page, "A short note about tulips", { rowIn: sidebarOf(page) });
+    await waitForTurnDone(page, 1);
+    const before = new Set(opened.appPages());
+    await page.evaluate(
+      (path) =>
+        (window as unknown as { veltoDesktop: { sendMessageFromView(message: unknown): Promise<unknown> } }).veltoDesktop.sendMessageFromView({
+          type: "open-in-new-window",
+          path,
+        }),
+      `/local/${encodeURIComponent(threadId)}`,
+    );
+    await expect.poll(() => opened.appPages().filter((candidate) => !before.has(candidate)).length, { timeout: 30_000 }).toBe(1);
+    const second = definedValue(
+      opened.appPages().find((candidate) => !before.has(candidate)),
+      "the second window's page",
+    );
+    opened.watchPage(second);
+    await second.setViewportSize({ width: 1100, height: 760 });
+    const row = sidebarRow(second, threadId);
+    await row.waitFor({ timeout: 30_000 });
+    await row.hover();
+    await row.getByRole("button", { name: "Archive" }).click();
+    await row.getByRole("button", { name: "Confirm" }).click();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toBe("#/");
+    await page.getByTestId("home-page").waitFor({ timeout: 10_000 });
+    // The thread page left with the thread's folder for the home composer, in place of its own entry.
+    const state = await page.evaluate(() => (history.state as { veltoRoute?: { state?: { prefillCwd?: unknown } } } | null)?.veltoRoute?.state ?? null);
+    expect(state?.prefillCwd).toBe(opened.workspace);
+    await shots.shoot(page, "06-home-after-archive-elsewhere");
+    await shots.shoot(second, "07-second-window-after-archive");
+  }, 120_000);
+});

@@ -1,0 +1,105 @@
+// Find in a mounted thread view: its chat's provider is registered with the window's find state
+// while the view is mounted, and the matches of the current result stay marked in the rendered
+// turns as they render, scroll in and change.
+import { type RefObject, useEffect, useRef } from "react";
+import { type FindSnapshot, type FindState, useFindSnapshot, windowFindState } from "../../review";
+import type { ConversationState } from "../../view/agent";
+import { type TurnListHandle, turnElementIn } from "../turns/turnListHandle";
+import { createThreadFindProvider } from "./conversationFindProvider";
+import {
+  clearFindHighlights,
+  findMatchMark,
+  groupFindMatchesByKey,
+  highlightTextMatches,
+  isFindContentMutation,
+  setFindMarkActive,
+  tagFindMatch,
+} from "./findEngine";
+
+/** How long after the first change of a burst the highlights are applied again. */
+const HIGHLIGHT_COALESCE_MS = 50;
+
+/** Marks the result's matches in every unit element of the container and the active one apart. */
+export function applyContentFindHighlights(container: Element, snapshot: Pick<FindSnapshot, "result" | "activeMatchId">): void {
+  clearFindHighlights(container, { includeShadowRoots: false });
+  const { result } = snapshot;
+  if (result?.domain !== "conversation" || result.matches.length === 0) return;
+  const groups = groupFindMatchesByKey(result.matches);
+  for (const element of container.querySelectorAll("[data-content-search-unit-key]")) {
+    const matches = groups.get(element.getAttribute("data-content-search-unit-key") ?? "");
+    if (!matches) continue;
+    const { matches: marks } = highlightTextMatches({ target: element, query: result.query, maxMatches: matches.length, includeShadowRoots: false });
+    marks.forEach((mark, index) => {
+      const match = matches[index];
+      if (match) tagFindMatch({ mark, matchId: match.id });
+    });
+  }
+  if (snapshot.activeMatchId) {
+    const active = findMatchMark({ container, matchId: snapshot.activeMatchId, includeShadowRoots: false });
+    if (active) setFindMarkActive(active, true);
+  }
+}
+
+/**
+ * Keeps the find highlights of a content container current: applied again when the result or the
+ * active match changes, and once after each burst of content changes in the container.
+ */
+export function useContentFindHighlights({ containerRef, state = windowFindState }: { containerRef: RefObject<Element | null>; state?: FindState }): void {
+  const snapshot = useFindSnapshot(state);
+  const latest = useRef(snapshot);
+  latest.current = snapshot;
+  useEffect(() => {
+    const container = containerRef.current;
+    if (container) applyContentFindHighlights(container, snapshot);
+  }, [containerRef, snapshot]);
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    let pending: ReturnType<typeof setTimeout> | null = null;
+    const observer = new MutationObserver((records) => {
+      if (pending !== null || !isFindContentMutation(records)) return;
+      pending = setTimeout(() => {
+        pending = null;
+        applyContentFindHighlights(container, latest.current);
+      }, HIGHLIGHT_COALESCE_MS);
+    });
+    observer.observe(container, { childList: true, subtree: true, characterData: true });
+    return () => {
+      observer.disconnect();
+      if (pending !== null) clearTimeout(pending);
+      clearFindHighlights(container, { includeShadowRoots: false });
+    };
+  }, [containerRef]);
+}
+
+/** Registers the chat provider of a thread view for as long as it is mounted. */
+export function useThreadFindProvider({
+  contextId,
+  conversation,
+  isBackgroundSubagentsEnabled,
+  turnList,
+  state = windowFindState,
+}: {
+  contextId: string | null;
+  conversation: ConversationState | null;
+  isBackgroundSubagentsEnabled: boolean;
+  turnList: RefObject<TurnListHandle | null>;
+  state?: FindState;
+}): void {
+  const latest = useRef({ conversation, isBackgroundSubagentsEnabled });
+  latest.current = { conversation, isBackgroundSubagentsEnabled };
+  useEffect(() => {
+    if (contextId === null) return;
+    return state.registerProvider(
+      createThreadFindProvider({
+        routeContextId: contextId,
+        getConversationState: () => latest.current.conversation,
+        getIsBackgroundSubagentsEnabled: () => latest.current.isBackgroundSubagentsEnabled,
+        scrollAdapter: {
+          getTurnContainer: (turnKey) => turnElementIn(turnList.current?.scroller() ?? null, turnKey),
+          scrollToTurn: (turnKey, options) => turnList.current?.scrollToTurn(turnKey, options) ?? Promise.resolve(),
+        },
+      }),
+    );
+  }, [contextId, state, turnList]);
+}
