@@ -1,8 +1,8 @@
 // Drives the settings in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium: Ctrl+, opens them from a thread; in Agent the network
 // access of a project scope is switched on and lands as a line in the project's
-// .velto/config.toml; a project hook that changed since it was trusted is reviewed and
-// trusted in Hooks; a chat archived from the sidebar is unarchived in Data controls; the
+// .velto/config.toml; a project hook that changed since it was trusted is shown by the
+// composer's banner, which opens it in Hooks, where it is trusted; a chat archived from the sidebar is unarchived in Data controls; the
 // usage record the back end reports shows as two usage rows; and the back control returns to
 // the thread.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -68,10 +68,13 @@ describe("the settings", () => {
     const key = `project:${file}:stop:0`;
     const statePath = join(opened.homeDir, ".velto", "hooks-state.json");
     writeFileSync(statePath, JSON.stringify({ trusted: { [key]: "the hash of an older definition" }, disabled: [] }));
-    await section("Hooks").click();
-    const row = page.getByRole("button", { name: /orchard/ });
-    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain("1 needs review");
-    await row.click();
+    // The thread's composer says so, and its banner opens the project's hooks.
+    await page.goto(threadUrl);
+    const banner = page.locator(".composer-hooks-review-banner");
+    await banner.getByText("1 hook needs review before it can run").waitFor({ timeout: 20_000 });
+    await shots.shoot(page, "composer-hooks-banner");
+    await banner.getByRole("button", { name: "Review hooks" }).click();
+    await expect.poll(() => new URL(page.url()).hash).toBe(`#/settings/hooks-settings?${new URLSearchParams({ hostId: "local", projectRoot: project })}`);
     const dialog = page.getByRole("dialog");
     await dialog.getByText("Changed since it was last trusted").waitFor({ timeout: 20_000 });
     await shots.shoot(page, "hook-to-review");
@@ -82,6 +85,8 @@ describe("the settings", () => {
     await shots.shoot(page, "hook-trusted");
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
+    const row = page.getByRole("button", { name: /orchard/ });
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).not.toContain("needs review");
   }, 60_000);
 
   it("unarchive in Data controls a chat archived from the sidebar", async () => {

@@ -16,4 +16,6 @@ export { SettingsHostDropdown } from "./SettingsHostDropdown";
 export { SidebarTitledSection, SidebarToggleListener, useSidebarToggleMessage } from "./sidebarPieces";
 export { AgentSettingsPage } from "./agent/AgentSettingsPage";
 export { HooksSettings } from "./hooks/HooksSettings";
+export { trustHooks, useHooksManager, useProjectHooks } from "./hooks/hooksQueries";
+export { countHooksNeedingReview, hookNeedsReview, type HookInfo } from "./hooks/hooksSettingsModel";
 export { DataControlsPage } from "./dataControls/DataControlsPage";

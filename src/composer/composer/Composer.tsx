@@ -27,6 +27,7 @@ import {
 } from "../../ui";
 import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerController, usePromptText } from "../editor";
 import { PendingRequestPanel, usePendingRequestForConversation } from "../../approvals";
+import { ProjectHooksReviewBanner } from "./HooksReviewBanner";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
 import { handleComposerModeKeys, resolveEscapeAction, setFollowUpQueueMode, useFollowUpQueueMode } from "../modes";
@@ -446,6 +447,7 @@ function ComposerBody({
         data-busy={busy ? "true" : undefined}
       >
         {header}
+        <ProjectHooksReviewBanner hostId={hostId} projectRoot={workspaceRoots[0] ?? conversation?.cwd ?? null} />
         {conversationId ? (
           <QueuedMessageList
             messages={queue.messages}

@@ -1,12 +1,12 @@
 import { useQueries, useQueryClient } from "@tanstack/react-query";
 import { type ReactNode, useState } from "react";
 import { Button, Checkbox, ChevronRightIcon, Dialog, DialogBody, DialogHeader, DialogTitle, FolderIcon, type IntlShape, useIntl, WarningIcon } from "../../ui";
-import { AppScope, getProjectName, useHostQuery, useScope } from "../../view/core";
-import { appServerManagerRegistrySignal } from "../../view/agent";
+import { getProjectName, useHostQuery } from "../../view/core";
 import { useLocation } from "../../view/shell";
 import { SettingsContentLayout, SettingsEmptyState, SettingsGroup, SettingsSectionTitle, SettingsSurface } from "../SettingsBlocks";
 import { useSettingsHostContext } from "../settingsHost";
 import { hookEventMessages, hooksMessages as messages } from "./hooksMessages";
+import { projectHooksQuery, trustHooks, useHooksManager } from "./hooksQueries";
 import {
   countHooksNeedingReview,
   type HookEventName,
@@ -22,19 +22,6 @@ import {
 // The hooks section: the host's projects with what needs attention, and per project a dialog
 // of its hooks by event, with their source, trust state and switch. Trusting and switching
 // happen only when the user presses a control here.
-
-const hooksQueryKey = (hostId: string, projectRoot: string) => ["hooks", hostId, projectRoot];
-
-type Manager = { sendRequest: <T>(method: string, params: unknown) => Promise<T> };
-
-function useHooksManager(hostId: string): () => Manager {
-  const scope = useScope(AppScope);
-  return () => {
-    const manager = scope.get(appServerManagerRegistrySignal).getForHostId(hostId);
-    if (!manager) throw new Error(`No agent client for host ${hostId}`);
-    return manager;
-  };
-}
 
 export function attentionText(intl: IntlShape, issueCount: number, needsReview: number): string {
   const issues = issueCount > 0 ? intl.formatMessage(messages.issueCounts, { issueCount }) : "";
@@ -300,18 +287,11 @@ export function HooksSettings() {
   const roots = [...new Set([...(routeRoot ? [routeRoot] : []), ...(options.data?.roots ?? [])])];
   const labels = options.data?.labels ?? {};
   const entries = useQueries({
-    queries: roots.map((root) => ({
-      queryKey: hooksQueryKey(hostId, root),
-      queryFn: () => manager().sendRequest<ProjectHooksEntry>("hooks/list", { cwd: root }),
-      retry: false,
-    })),
+    queries: roots.map((root) => projectHooksQuery(manager, hostId, root)),
   });
   const entryOf = (root: string | null) => (root === null ? undefined : entries[roots.indexOf(root)]);
   const refresh = () => client.invalidateQueries({ queryKey: ["hooks", hostId] });
-  const onTrustHook = async (hook: HookInfo) => {
-    await manager().sendRequest("hooks/trust", { hooks: [{ key: hook.key, hash: hook.hash }] });
-    await refresh();
-  };
+  const onTrustHook = (hook: HookInfo) => trustHooks(manager, client, hostId, [hook]);
   const onToggleHookEnabled = async (hook: HookInfo, enabled: boolean) => {
     await manager().sendRequest("hooks/enabled/set", { key: hook.key, enabled });
     await refresh();
