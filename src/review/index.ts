@@ -1,0 +1,8 @@
+// Front door of the review panel: review sources, the batched per-file diffs of the git
+// worker, the summary refresh of changed paths and the per-file model of the diff cards.
+export type { ReviewDiffEntry, ReviewFileEntry, ReviewSource, ReviewSourceParams, ReviewSummary } from "./reviewTypes";
+export { ReviewDiffBatcher } from "./reviewDiffBatcher";
+export { refreshReviewPaths, type ReviewPathRefreshStore } from "./refreshReviewPaths";
+export { mergeReviewPathSummary } from "./reviewPathSummary";
+export { emptyReviewFileCaches, invalidateReviewFileCaches, type ReviewFileCaches } from "./reviewFileCaches";
+export { buildReviewFileModel, computeReviewDiffMetrics, type ReviewFileModel } from "./reviewFileModel";
