@@ -6,3 +6,8 @@ export { refreshReviewPaths, type ReviewPathRefreshStore } from "./refreshReview
 export { mergeReviewPathSummary } from "./reviewPathSummary";
 export { emptyReviewFileCaches, invalidateReviewFileCaches, type ReviewFileCaches } from "./reviewFileCaches";
 export { buildReviewFileModel, computeReviewDiffMetrics, type ReviewFileModel } from "./reviewFileModel";
+export { applyReviewPatchAction, canChangeIndex, stageFilterOf, type ReviewAction, type ReviewPatchContext } from "./reviewPatchAction";
+export { parseReviewDiff } from "./reviewFileDiff";
+export { gitApplyCommand } from "./reviewPatch";
+export { reviewPatchToast } from "./reviewPatchToasts";
+export { ReviewActionPill } from "./ReviewActionPill";
