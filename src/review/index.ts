@@ -11,3 +11,4 @@ export { parseReviewDiff } from "./reviewFileDiff";
 export { gitApplyCommand } from "./reviewPatch";
 export { reviewPatchToast } from "./reviewPatchToasts";
 export { ReviewActionPill } from "./ReviewActionPill";
+export { fullContentKey, loadFullFileDiff, rebuildFullDiffHunks } from "./fullFileDiff";
