@@ -12,3 +12,5 @@ export { gitApplyCommand } from "./reviewPatch";
 export { reviewPatchToast } from "./reviewPatchToasts";
 export { ReviewActionPill } from "./ReviewActionPill";
 export { fullContentKey, loadFullFileDiff, rebuildFullDiffHunks } from "./fullFileDiff";
+export { ReviewTab } from "./ReviewTab";
+export { ThreadReviewTabCommand } from "./ThreadReviewTab";

@@ -1,5 +1,6 @@
 import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
 import { LocalConversationThread, SideChatPanel, ThreadActionsMenu, useSideChats } from "../../conversation";
+import { ThreadReviewTabCommand } from "../../review";
 import { useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { useSignal } from "../core";
@@ -61,6 +62,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   return (
     <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
       <ThreadPanelToggles />
+      <ThreadReviewTabCommand conversationId={conversationId} />
       <div className="route-thread-page-header">
         <LocalThreadTitle conversationId={conversationId} />
         {conversation ? <ThreadActionsMenu onOpenSideChat={openSideChat} /> : null}

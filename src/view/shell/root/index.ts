@@ -4,4 +4,5 @@ export { createMemoryHistory } from "./history";
 export { type RouteDefinition, RouterProvider, useLocation, useNavigate, useParams } from "./router";
 export { routeTemplates } from "./routeScope";
 export { RequireSignIn } from "./RequireSignIn";
+export { useFeatureGate } from "./accountWiring";
 export { forwardViewLogsToHost, ViewRoot } from "./ViewRoot";

@@ -1,0 +1,107 @@
+import { QueryClient } from "@tanstack/react-query";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { gitCli, makeTempDir, makeTempRepo, tempDirTracker, writeRepoFile } from "../git/testing/tempRepo";
+import { gitWorkerAsker } from "../git/testing/workerRequests";
+import { ToasterProvider } from "../ui";
+import { KitTestRoot } from "../ui/testing/KitTestRoot";
+import { LOCAL_GIT_HOST_CONFIG, resetWorkerRpcClientsForTests } from "../view/core";
+import { installFakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
+import { ReviewTab } from "./ReviewTab";
+
+// The review tab over the real git worker request handler on real repositories; the page
+// bridge is the only stand-in.
+
+const host = installFakeDesktopHost();
+afterAll(() => host.uninstall());
+const dirs = tempDirTracker();
+const numbered = (count: number, edit: (line: number) => string | null = () => null) =>
+  Array.from({ length: count }, (_, index) => edit(index + 1) ?? `line ${index + 1}`)
+    .join("\n")
+    .concat("\n");
+
+type Request = { id: string; method: string; params: Record<string, unknown> };
+let methods: string[] = [];
+
+beforeEach(() => {
+  const ask = gitWorkerAsker();
+  let deliver: (message: unknown) => void = () => undefined;
+  methods = [];
+  host.bridge.sendWorkerMessageFromView = async (_workerId, message) => {
+    const envelope = message as { type: string; request?: Request };
+    if (envelope.type !== "worker-request" || !envelope.request) return;
+    const { id, method, params } = envelope.request;
+    methods.push(method);
+    ask(method, params).then(
+      (value) => deliver({ workerId: "git", response: { id, method, result: { type: "ok", value } } }),
+      (error: Error) => deliver({ workerId: "git", response: { id, method, result: { type: "error", error: { message: error.message } } } }),
+    );
+  };
+  host.bridge.subscribeToWorkerMessages = (_workerId, callback) => {
+    deliver = callback;
+    return () => undefined;
+  };
+  host.onRequest("apply-patch", (params) => ask("apply-patch", params as Record<string, unknown>));
+  resetWorkerRpcClientsForTests();
+});
+afterEach(async () => {
+  cleanup();
+  await dirs.cleanup();
+});
+
+function mount(cwd: string) {
+  render(
+    <KitTestRoot client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+      <ToasterProvider>
+        <ReviewTab cwd={cwd} hostConfig={LOCAL_GIT_HOST_CONFIG} pillEnabled />
+      </ToasterProvider>
+    </KitTestRoot>,
+  );
+}
+
+describe("the review tab", () => {
+  it("stages one hunk by its button and reverts another", async () => {
+    const repo = await dirs.track(makeTempRepo());
+    await writeRepoFile(repo, "code.txt", numbered(30));
+    gitCli(repo, "add", ".");
+    gitCli(repo, "commit", "-q", "-m", "code");
+    await writeRepoFile(
+      repo,
+      "code.txt",
+      numbered(30, (line) => (line === 2 ? "second" : line === 28 ? "twenty-eighth" : null)),
+    );
+    mount(repo);
+    const card = await screen.findByRole("article", { name: "code.txt" }, { timeout: 5000 });
+    await waitFor(() => expect(within(card).getAllByRole("button", { name: "Stage hunk" })).toHaveLength(2), { timeout: 5000 });
+    expect(methods.filter((method) => method === "review-diff")).toHaveLength(1);
+    fireEvent.click(within(card).getAllByRole("button", { name: "Stage hunk" })[1] as HTMLElement);
+    await screen.findByText("Staged successfully", undefined, { timeout: 5000 });
+    const cached = gitCli(repo, "diff", "--cached");
+    expect(cached).toContain("+twenty-eighth");
+    expect(cached).not.toContain("+second");
+    await waitFor(() => expect(within(screen.getByRole("article", { name: "code.txt" })).getAllByRole("button", { name: "Revert hunk" })).toHaveLength(1), {
+      timeout: 5000,
+    });
+    fireEvent.click(within(screen.getByRole("article", { name: "code.txt" })).getByRole("button", { name: "Revert hunk" }));
+    await screen.findByText("No unstaged changes", undefined, { timeout: 5000 });
+    expect(gitCli(repo, "diff")).toBe("");
+    fireEvent.click(screen.getByRole("radio", { name: "Staged" }));
+    await screen.findByRole("article", { name: "code.txt" }, { timeout: 5000 });
+    expect(
+      screen.getAllByRole("toolbar").flatMap((bar) =>
+        within(bar)
+          .getAllByRole("button")
+          .map((button) => button.textContent),
+      ),
+    ).toEqual(["Unstage all"]);
+  });
+
+  it("creates a repository for a folder outside git", async () => {
+    const folder = await dirs.track(makeTempDir());
+    mount(folder);
+    fireEvent.click(await screen.findByRole("button", { name: "Create git repository" }, { timeout: 5000 }));
+    await screen.findByText("Git repository created", undefined, { timeout: 5000 });
+    expect(gitCli(folder, "rev-parse", "--is-inside-work-tree").trim()).toBe("true");
+    await screen.findByText("No unstaged changes", undefined, { timeout: 5000 });
+  });
+});
