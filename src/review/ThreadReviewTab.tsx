@@ -2,7 +2,7 @@ import { useCallback } from "react";
 import { useIntl } from "../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../view/agent";
 import { LOCAL_GIT_HOST_CONFIG, useSignal, type GitHostConfig } from "../view/core";
-import { useCommandHandler, useFeatureGate, useOpenRightTab } from "../view/shell";
+import { CommandItemRow, CommandMenuGroup, useCommandHandler, useCommandMenuItem, useFeatureGate, useOpenRightTab } from "../view/shell";
 import { ReviewTab } from "./ReviewTab";
 import { reviewTabMessages } from "./reviewTabMessages";
 import "./review.css";
@@ -23,7 +23,7 @@ function ThreadReviewPanel({ conversationId }: { conversationId: string }) {
   return <ReviewTab key={cwd ?? ""} cwd={cwd} hostConfig={hostConfigOf(conversation?.hostId)} pillEnabled={pillEnabled} />;
 }
 
-/** Registers the thread page's "openReviewTab" command; draws nothing itself. */
+/** Registers the thread page's "openReviewTab" command and its command menu row; draws nothing itself. */
 export function ThreadReviewTabCommand({ conversationId }: { conversationId: string }) {
   const intl = useIntl();
   const openRightTab = useOpenRightTab();
@@ -38,5 +38,23 @@ export function ThreadReviewTabCommand({ conversationId }: { conversationId: str
     [openRightTab, intl, conversationId],
   );
   useCommandHandler("openReviewTab", open);
+  useCommandMenuItem({
+    id: "thread-open-review-tab",
+    order: 600,
+    enabled: true,
+    dependencies: [conversationId],
+    render: (close) => (
+      <CommandMenuGroup key="group-thread-review" heading={intl.formatMessage(reviewTabMessages.tabLabel)}>
+        <CommandItemRow
+          value={intl.formatMessage(reviewTabMessages.openReviewTab)}
+          title={intl.formatMessage(reviewTabMessages.openReviewTab)}
+          onSelect={() => {
+            open();
+            close();
+          }}
+        />
+      </CommandMenuGroup>
+    ),
+  });
   return null;
 }
