@@ -123,17 +123,15 @@ export default async function reviewDiffBenchmark(): Promise<void> {
     if (summary.type !== "success" || summary.files.length !== changedFiles) throw new Error(`Wrong review summary: ${JSON.stringify(summary).slice(0, 200)}`);
     const batcher = new ReviewDiffBatcher(client);
     const entries = await Promise.all(
-      summary.files
-        .slice(0, firstCards)
-        .map((entry) =>
-          batcher.requestReviewDiffBatched({
-            ...params,
-            hostConfig: localHostConfig,
-            changeKind: entry.changeKind,
-            path: entry.path,
-            previousPath: entry.previousPath,
-          }),
-        ),
+      summary.files.slice(0, firstCards).map((entry) =>
+        batcher.requestReviewDiffBatched({
+          ...params,
+          hostConfig: localHostConfig,
+          changeKind: entry.changeKind,
+          path: entry.path,
+          previousPath: entry.previousPath,
+        }),
+      ),
     );
     const firstCardsMs = performance.now() - started;
     entries.forEach((entry: ReviewDiffEntry, index) => {

@@ -1,6 +1,9 @@
-import { useMemo, type ReactNode } from "react";
+import { useMemo, useRef, type ReactNode } from "react";
 import { DiffView } from "../conversation";
 import { Button, ErrorBoundary, Spinner, useIntl } from "../ui";
+import type { ReviewComment } from "./diffComments";
+import type { ReviewParsedFileDiff } from "./reviewFileDiff";
+import { ReviewHunkComments } from "./ReviewHunkComments";
 import type { ReviewAction } from "./reviewPatchAction";
 import type { ReviewFileModel } from "./reviewFileModel";
 import { diffCardMessages } from "./reviewTabMessages";
@@ -8,7 +11,15 @@ import { diffCardMessages } from "./reviewTabMessages";
 // One changed file of the review: its path and counts, the file and hunk buttons, and the
 // diff drawn hunk by hunk. A crash while drawing stays inside this card.
 
-type Props = {
+type CommentProps = {
+  /** The card's diff as the patch builder and the comments read it. */
+  reviewDiff: ReviewParsedFileDiff | null;
+  /** This file's comments, and the writer of the conversation's whole list. */
+  comments: readonly ReviewComment[];
+  onCommentsChange(next: (current: ReviewComment[]) => ReviewComment[]): void;
+};
+
+type Props = CommentProps & {
   model: ReviewFileModel;
   variant: "staged" | "unstaged";
   showActions: boolean;
@@ -43,7 +54,46 @@ function ActionButtons({
   );
 }
 
-function CardBody({ model, variant, showActions, onAction, onRetry }: Props): ReactNode {
+type DrawnHunk = NonNullable<ReviewFileModel["diff"]>["hunks"][number];
+
+/** Whether a comment's last line lies inside the hunk, on the comment's side. */
+function commentInHunk(comment: ReviewComment, hunk: DrawnHunk): boolean {
+  const { line, side } = comment.position;
+  const [start, count] = side === "left" ? [hunk.oldStart, hunk.oldLines] : [hunk.newStart, hunk.newLines];
+  return line >= start && line < start + Math.max(count, 1);
+}
+
+function HunkSection({
+  model,
+  hunk,
+  hunkIndex,
+  actions,
+  reviewDiff,
+  comments,
+  onCommentsChange,
+}: CommentProps & { model: ReviewFileModel; hunk: DrawnHunk; hunkIndex: number; actions: ReactNode }) {
+  const frame = useRef<HTMLElement | null>(null);
+  const diff = model.diff;
+  if (!diff) return null;
+  return (
+    <section ref={frame} className="review-diff-hunk" data-hunk-index={hunkIndex}>
+      <div className="review-diff-hunk-header">
+        <code>{hunk.header}</code>
+        {actions}
+      </div>
+      <DiffView file={{ ...diff, hunks: [hunk] }} path={model.gitPath} />
+      <ReviewHunkComments
+        frame={frame}
+        path={model.gitPath}
+        fileDiff={reviewDiff}
+        comments={comments.filter((comment) => commentInHunk(comment, hunk))}
+        onCommentsChange={onCommentsChange}
+      />
+    </section>
+  );
+}
+
+function CardBody({ model, variant, showActions, onAction, onRetry, reviewDiff, comments, onCommentsChange }: Props): ReactNode {
   const intl = useIntl();
   const { diff, diffLoadStatus, summary } = model;
   if (diffLoadStatus === "loading") {
@@ -78,15 +128,20 @@ function CardBody({ model, variant, showActions, onAction, onRetry }: Props): Re
     revert: intl.formatMessage(diffCardMessages.revertHunk),
   };
   return diff.hunks.map((hunk, hunkIndex) => (
-    <section key={hunk.header} className="review-diff-hunk" data-hunk-index={hunkIndex}>
-      <div className="review-diff-hunk-header">
-        <code>{hunk.header}</code>
-        {showActions ? (
+    <HunkSection
+      key={hunk.header}
+      model={model}
+      hunk={hunk}
+      hunkIndex={hunkIndex}
+      reviewDiff={reviewDiff}
+      comments={comments}
+      onCommentsChange={onCommentsChange}
+      actions={
+        showActions ? (
           <ActionButtons variant={variant} labels={labels} onPress={(action) => onAction({ action, scope: "hunk", path: model.gitPath, hunkIndex })} />
-        ) : null}
-      </div>
-      <DiffView file={{ ...diff, hunks: [hunk] }} path={model.gitPath} />
-    </section>
+        ) : null
+      }
+    />
   ));
 }
 

@@ -5,8 +5,9 @@ import { gitCli, makeTempDir, makeTempRepo, tempDirTracker, writeRepoFile } from
 import { gitWorkerAsker } from "../git/testing/workerRequests";
 import { ToasterProvider } from "../ui";
 import { KitTestRoot } from "../ui/testing/KitTestRoot";
-import { LOCAL_GIT_HOST_CONFIG, resetWorkerRpcClientsForTests } from "../view/core";
+import { LOCAL_GIT_HOST_CONFIG, persistedAtomStorage, resetPersistedAtomStorageForTests, resetWorkerRpcClientsForTests } from "../view/core";
 import { installFakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
+import { DIFF_COMMENTS_KEY, readDiffComments } from "./diffComments";
 import { ReviewTab } from "./ReviewTab";
 
 // The review tab over the real git worker request handler on real repositories; the page
@@ -46,6 +47,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   cleanup();
+  resetPersistedAtomStorageForTests();
   await dirs.cleanup();
 });
 
@@ -53,7 +55,7 @@ function mount(cwd: string) {
   render(
     <KitTestRoot client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
       <ToasterProvider>
-        <ReviewTab cwd={cwd} hostConfig={LOCAL_GIT_HOST_CONFIG} pillEnabled />
+        <ReviewTab cwd={cwd} hostConfig={LOCAL_GIT_HOST_CONFIG} pillEnabled conversationId="c-review" />
       </ToasterProvider>
     </KitTestRoot>,
   );
@@ -94,6 +96,43 @@ describe("the review tab", () => {
           .map((button) => button.textContent),
       ),
     ).toEqual(["Unstage all"]);
+  });
+
+  it("turns a shift-clicked range of lines into a comment of the conversation, and removes it again", async () => {
+    const repo = await dirs.track(makeTempRepo());
+    await writeRepoFile(repo, "code.txt", numbered(30));
+    gitCli(repo, "add", ".");
+    gitCli(repo, "commit", "-q", "-m", "code");
+    await writeRepoFile(
+      repo,
+      "code.txt",
+      numbered(30, (line) => (line === 12 ? "twelfth" : null)),
+    );
+    mount(repo);
+    const card = await screen.findByRole("article", { name: "code.txt" }, { timeout: 5000 });
+    // A diff line's row, found by its new line number as drawn.
+    const rowOf = (newLine: number) =>
+      waitFor(
+        () => {
+          const rows = [...card.querySelectorAll("tr.conversation-diff-line")];
+          const row = rows.find((candidate) => candidate.querySelectorAll("td")[1]?.textContent === String(newLine));
+          if (!row) throw new Error(`No row for new line ${newLine}`);
+          return row;
+        },
+        { timeout: 5000 },
+      );
+    fireEvent.click(await rowOf(12));
+    fireEvent.click(await rowOf(9), { shiftKey: true });
+    fireEvent.change(within(card).getByRole("textbox", { name: "Comment on line 12" }), { target: { value: "Why twelfth?" } });
+    fireEvent.click(within(card).getByRole("button", { name: "Comment" }));
+    await within(card).findByText("Comment on lines R9 to R12");
+    expect(readDiffComments("c-review")).toMatchObject([
+      { type: "comment", content: [{ content_type: "text", text: "Why twelfth?" }], position: { side: "right", path: "code.txt", line: 12, start_line: 9 } },
+    ]);
+    expect(readDiffComments("c-review")[0]?.localDiffHunk).toContain("+twelfth");
+    fireEvent.click(within(card).getByRole("button", { name: "Remove" }));
+    await waitFor(() => expect(readDiffComments("c-review")).toEqual([]));
+    expect(persistedAtomStorage.getItem(DIFF_COMMENTS_KEY, {})).toEqual({});
   });
 
   it("creates a repository for a folder outside git", async () => {

@@ -13,6 +13,7 @@ import {
   type GitHostConfig,
   type GitMetadata,
 } from "../view/core";
+import { useDiffComments, type ReviewComment } from "./diffComments";
 import { refreshReviewPaths } from "./refreshReviewPaths";
 import { ReviewActionPill } from "./ReviewActionPill";
 import { ReviewDiffBatcher } from "./reviewDiffBatcher";
@@ -33,7 +34,8 @@ type UncommittedSource = "staged" | "unstaged";
 /** Reviews drawn in this window share one batcher, so the cards drawn together share requests. */
 let sharedBatcher: ReviewDiffBatcher | null = null;
 function reviewDiffBatcher(): ReviewDiffBatcher {
-  sharedBatcher ??= new ReviewDiffBatcher(gitWorkerClient());
+  // The worker's client is looked up per request, so a replaced client is used at once.
+  sharedBatcher ??= new ReviewDiffBatcher({ request: (args) => gitWorkerClient().request(args) });
   return sharedBatcher;
 }
 
@@ -52,7 +54,11 @@ function ReviewFileCard({
   variant,
   showActions,
   onAction,
+  comments,
+  onCommentsChange,
 }: {
+  comments: readonly ReviewComment[];
+  onCommentsChange(next: (current: ReviewComment[]) => ReviewComment[]): void;
   entry: ReviewFileEntry;
   params: ReviewSourceParams;
   hostConfig: GitHostConfig;
@@ -84,9 +90,13 @@ function ReviewFileCard({
     reviewFile: entry,
   });
   const diffText = query.data?.type === "success" ? query.data.diff : null;
+  const reviewDiff = useMemo(() => (diffText ? (parseReviewDiff(diffText)[0] ?? null) : null), [diffText]);
   return (
     <ReviewDiffCard
       model={model}
+      reviewDiff={reviewDiff}
+      comments={comments.filter((comment) => comment.position.path === model.gitPath)}
+      onCommentsChange={onCommentsChange}
       variant={variant}
       showActions={showActions}
       onAction={(action) => onAction(action, diffText)}
@@ -199,12 +209,24 @@ function patchContext({
   };
 }
 
-export function ReviewTab({ cwd, hostConfig, pillEnabled }: { cwd: string | null; hostConfig: GitHostConfig; pillEnabled: boolean }) {
+export function ReviewTab({
+  cwd,
+  hostConfig,
+  pillEnabled,
+  conversationId,
+}: {
+  cwd: string | null;
+  hostConfig: GitHostConfig;
+  pillEnabled: boolean;
+  /** The conversation whose next message carries the line comments; none keeps them under "new-conversation". */
+  conversationId: string | null;
+}) {
   const intl = useIntl();
   const toaster = useSignal(toasterSignal) as Toaster;
   const queryClient = useQueryClient();
   const [source, setSource] = useState<UncommittedSource>("unstaged");
   const [busy, setBusy] = useState(false);
+  const [comments, setComments] = useDiffComments(conversationId ?? "new-conversation");
   const metadataQuery = useSignal(stableMetadataQuery$, { cwd, enabled: Boolean(cwd), hostConfig, operationSource: "review_model", watchForGitInit: true });
   const metadata = (metadataQuery.data ?? null) as GitMetadata | null;
   const params: ReviewSourceParams = useMemo(() => ({ cwd: cwd ?? "", source, hideWhitespace: false, baseBranch: null, commitSha: null }), [cwd, source]);
@@ -258,6 +280,8 @@ export function ReviewTab({ cwd, hostConfig, pillEnabled }: { cwd: string | null
             variant={source}
             showActions={!busy && canChangeIndex(source)}
             onAction={(action, diffText) => void runAction(action, diffText)}
+            comments={comments}
+            onCommentsChange={setComments}
           />
         ))}
       </div>

@@ -20,7 +20,7 @@ function ThreadReviewPanel({ conversationId }: { conversationId: string }) {
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
   const pillEnabled = useFeatureGate(ACTION_PILL_GATE);
   const cwd = conversation?.cwd ? conversation.cwd : null;
-  return <ReviewTab key={cwd ?? ""} cwd={cwd} hostConfig={hostConfigOf(conversation?.hostId)} pillEnabled={pillEnabled} />;
+  return <ReviewTab key={cwd ?? ""} cwd={cwd} hostConfig={hostConfigOf(conversation?.hostId)} pillEnabled={pillEnabled} conversationId={conversationId} />;
 }
 
 /** Registers the thread page's "openReviewTab" command and its command menu row; draws nothing itself. */

@@ -14,3 +14,12 @@ export { ReviewActionPill } from "./ReviewActionPill";
 export { fullContentKey, loadFullFileDiff, rebuildFullDiffHunks } from "./fullFileDiff";
 export { ReviewTab } from "./ReviewTab";
 export { ThreadReviewTabCommand } from "./ThreadReviewTab";
+export {
+  createDraftFromSelection,
+  readDiffComments,
+  removeSentDiffComments,
+  reviewCommentFromDraft,
+  useDiffComments,
+  writeDiffComments,
+  type ReviewComment,
+} from "./diffComments";

@@ -87,3 +87,16 @@ export const diffCardMessages = defineMessages({
   unstageFile: { id: "diff.actionButton.unstageFile", defaultMessage: "Unstage file", description: "Button that unstages one file" },
   revertFile: { id: "diff.actionButton.revertFile", defaultMessage: "Revert file", description: "Button that reverts one file" },
 });
+
+export const commentMessages = defineMessages({
+  commentLine: { id: "pullRequestsPage.detail.commentLine", defaultMessage: "Comment on line {side}{line}", description: "Label of a comment on one line" },
+  commentLines: {
+    id: "pullRequestsPage.detail.commentLines",
+    defaultMessage: "Comment on lines {side}{startLine} to {side}{endLine}",
+    description: "Label of a comment on a range of lines",
+  },
+  draftLabel: { id: "velto.review.comment.draft", defaultMessage: "Comment on line {line}", description: "Accessible name of a draft comment's field" },
+  submit: { id: "velto.review.comment.submit", defaultMessage: "Comment", description: "Button that adds a draft comment" },
+  cancel: { id: "velto.review.comment.cancel", defaultMessage: "Cancel", description: "Button that discards a draft comment" },
+  remove: { id: "velto.review.comment.remove", defaultMessage: "Remove", description: "Button that removes a comment" },
+});
