@@ -1,7 +1,8 @@
 // The review tab of a thread in the running application (the host with its stand-in back end
 // and the built views) in headless Chromium: the agent edits a file, the command menu opens
 // the review tab, one hunk is staged by its button and checked in the index with git, and
-// another is reverted. Every step is photographed.
+// another is reverted, and a line comment goes out with the next message. Every step is
+// photographed.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -18,7 +19,7 @@ const lines = (edit: (line: number) => string | null = () => null) => Array.from
 const git = (...args: string[]) => execFileSync("git", args, { cwd: repo, encoding: "utf8" });
 
 const shoot = (name: string) => shots.shoot(page, name);
-const { prompt, pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
+const { prompt, pendingPanel, send, turn, waitForTurnDone } = stepsOn(() => page);
 const reviewTab = () => page.getByTestId("review-tab");
 const card = () => reviewTab().getByRole("article", { name: "beds.txt" });
 
@@ -71,6 +72,19 @@ describe("reviewing the agent's changes", () => {
     await reviewTab().getByRole("radio", { name: "Staged", exact: true }).click();
     await card().getByRole("button", { name: "Unstage hunk" }).waitFor({ timeout: 20_000 });
     await shoot("03-staged-source");
+  });
+
+  it("comments on a line and sends the comment with the next message", async () => {
+    await card().locator("tr.conversation-diff-line", { hasText: "basil" }).click();
+    await card().getByRole("textbox", { name: "Comment on line 28" }).fill("Why basil here?");
+    await card().getByRole("button", { name: "Comment", exact: true }).click();
+    await card().getByText("Comment on line R28").waitFor({ timeout: 10_000 });
+    await shoot("04-comment");
+    await send(["Please look at my comment"]);
+    await waitForTurnDone(2);
+    await turn(2).getByText("Why basil here?").first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => card().getByText("Comment on line R28").count(), { timeout: 10_000 }).toBe(0);
+    await shoot("05-comment-sent");
     expect(pageErrors).toEqual([]);
   });
 });
