@@ -1,8 +1,8 @@
 // The review tab of a thread in the running application (the host with its stand-in back end
 // and the built views) in headless Chromium: the agent edits a file, the command menu opens
 // the review tab, one hunk is staged by its button and checked in the index with git, and
-// another is reverted, and a line comment goes out with the next message. Every step is
-// photographed.
+// another is reverted, a line comment goes out with the next message, and a quick review of
+// the uncommitted changes starts from the command menu. Every step is photographed.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -85,6 +85,14 @@ describe("reviewing the agent's changes", () => {
     await turn(2).getByText("Why basil here?").first().waitFor({ timeout: 20_000 });
     await expect.poll(() => card().getByText("Comment on line R28").count(), { timeout: 10_000 }).toBe(0);
     await shoot("05-comment-sent");
+  });
+
+  it("starts a review of the uncommitted changes from the command menu", async () => {
+    await page.evaluate(() => window.postMessage({ type: "command-menu", query: "Review uncommitted changes" }, window.location.origin));
+    await page.getByRole("option", { name: /Review uncommitted changes/ }).click();
+    await waitForTurnDone(3);
+    await turn(3).getByText("Please review my uncommitted changes").first().waitFor({ timeout: 20_000 });
+    await shoot("06-quick-review");
     expect(pageErrors).toEqual([]);
   });
 });

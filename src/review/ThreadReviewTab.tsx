@@ -1,7 +1,8 @@
 import { useCallback } from "react";
-import { useIntl } from "../ui";
-import { conversationAcrossHostsSignal, type ConversationState } from "../view/agent";
-import { LOCAL_GIT_HOST_CONFIG, useSignal, type GitHostConfig } from "../view/core";
+import { toasterSignal, useIntl, type Toaster } from "../ui";
+import { appServerManagerForHost, conversationAcrossHostsSignal, type ConversationState } from "../view/agent";
+import { AppScope, gitWorkerClient, LOCAL_GIT_HOST_CONFIG, useScope, useSignal, type GitHostConfig, type GitMetadata } from "../view/core";
+import { startReview, type ReviewAgent } from "./quickReview";
 import { CommandItemRow, CommandMenuGroup, useCommandHandler, useCommandMenuItem, useFeatureGate, useOpenRightTab } from "../view/shell";
 import { ReviewTab } from "./ReviewTab";
 import { reviewTabMessages } from "./reviewTabMessages";
@@ -23,9 +24,12 @@ function ThreadReviewPanel({ conversationId }: { conversationId: string }) {
   return <ReviewTab key={cwd ?? ""} cwd={cwd} hostConfig={hostConfigOf(conversation?.hostId)} pillEnabled={pillEnabled} conversationId={conversationId} />;
 }
 
-/** Registers the thread page's "openReviewTab" command and its command menu row; draws nothing itself. */
+/** Registers the thread page's "openReviewTab" command and its command menu rows; draws nothing itself. */
 export function ThreadReviewTabCommand({ conversationId }: { conversationId: string }) {
   const intl = useIntl();
+  const scope = useScope(AppScope);
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
   const openRightTab = useOpenRightTab();
   const open = useCallback(
     () =>
@@ -38,11 +42,41 @@ export function ThreadReviewTabCommand({ conversationId }: { conversationId: str
     [openRightTab, intl, conversationId],
   );
   useCommandHandler("openReviewTab", open);
+  const reviewUncommitted = useCallback(async () => {
+    const hostId = conversation?.hostId ?? LOCAL_GIT_HOST_CONFIG.id;
+    const cwd = conversation?.cwd;
+    if (!cwd) return;
+    try {
+      const hostConfig = hostConfigOf(hostId);
+      const metadata = await gitWorkerClient().request<GitMetadata | null>({
+        method: "stable-metadata",
+        params: { cwd, hostConfig, operationSource: "review_model" },
+      });
+      const agent: ReviewAgent = {
+        hostIdOf: (id) => (id === conversationId ? hostId : null),
+        startTurn: (host, id, params) =>
+          appServerManagerForHost(scope, host).startTurn(id, { ...params, approvalPolicy: null, sandboxPolicy: null, model: null, effort: null }),
+        startConversation: (host, params) => appServerManagerForHost(scope, host).startConversation(params),
+      };
+      await startReview({
+        agent,
+        context: { mode: "uncommitted", gitRoot: metadata?.root ?? cwd, cwd },
+        conversationId,
+        delivery: "inline",
+        hostId,
+        // Only the base-branch review asks for a merge base.
+        mergeBase: async () => null,
+      });
+      open();
+    } catch (error) {
+      toaster.danger(error instanceof Error ? error.message : String(error));
+    }
+  }, [conversation, conversationId, scope, toaster, open]);
   useCommandMenuItem({
     id: "thread-open-review-tab",
     order: 600,
     enabled: true,
-    dependencies: [conversationId],
+    dependencies: [conversationId, conversation?.cwd ?? ""],
     render: (close) => (
       <CommandMenuGroup key="group-thread-review" heading={intl.formatMessage(reviewTabMessages.tabLabel)}>
         <CommandItemRow
@@ -51,6 +85,14 @@ export function ThreadReviewTabCommand({ conversationId }: { conversationId: str
           onSelect={() => {
             open();
             close();
+          }}
+        />
+        <CommandItemRow
+          value={intl.formatMessage(reviewTabMessages.reviewUncommitted)}
+          title={intl.formatMessage(reviewTabMessages.reviewUncommitted)}
+          onSelect={() => {
+            close();
+            void reviewUncommitted();
           }}
         />
       </CommandMenuGroup>

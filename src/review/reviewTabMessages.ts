@@ -5,6 +5,11 @@ import { defineMessages } from "../ui";
 export const reviewTabMessages = defineMessages({
   tabLabel: { id: "velto.review.tab.label", defaultMessage: "Review", description: "Label of the review tab of the thread's side panel" },
   openReviewTab: { id: "velto.review.tab.open", defaultMessage: "Open review tab", description: "Command menu row that opens the review tab" },
+  reviewUncommitted: {
+    id: "composer.reviewMode.option.unstaged.simple",
+    defaultMessage: "Review uncommitted changes",
+    description: "Command menu row that asks the agent to review the uncommitted changes",
+  },
   staged: { id: "velto.review.stageFilter.staged", defaultMessage: "Staged", description: "Stage filter choice: the staged changes" },
   unstaged: { id: "velto.review.stageFilter.unstaged", defaultMessage: "Unstaged", description: "Stage filter choice: the unstaged changes" },
   loading: { id: "velto.review.loading", defaultMessage: "Loading changes", description: "Hidden text of the review's loading placeholder" },
