@@ -1,7 +1,8 @@
 import { QueryClient } from "@tanstack/react-query";
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { gitCli, makeTempDir, makeTempRepo, tempDirTracker, writeRepoFile } from "../git/testing/tempRepo";
+import { gitCli, makeTempDir, tempDirTracker } from "../git/testing/tempRepo";
+import { editedRepo, twoHunkEdit } from "./testing/editedRepo";
 import { gitWorkerAsker } from "../git/testing/workerRequests";
 import { ToasterProvider } from "../ui";
 import { KitTestRoot } from "../ui/testing/KitTestRoot";
@@ -16,10 +17,6 @@ import { ReviewTab } from "./ReviewTab";
 const host = installFakeDesktopHost();
 afterAll(() => host.uninstall());
 const dirs = tempDirTracker();
-const numbered = (count: number, edit: (line: number) => string | null = () => null) =>
-  Array.from({ length: count }, (_, index) => edit(index + 1) ?? `line ${index + 1}`)
-    .join("\n")
-    .concat("\n");
 
 type Request = { id: string; method: string; params: Record<string, unknown> };
 let methods: string[] = [];
@@ -63,15 +60,7 @@ function mount(cwd: string) {
 
 describe("the review tab", () => {
   it("stages one hunk by its button and reverts another", async () => {
-    const repo = await dirs.track(makeTempRepo());
-    await writeRepoFile(repo, "code.txt", numbered(30));
-    gitCli(repo, "add", ".");
-    gitCli(repo, "commit", "-q", "-m", "code");
-    await writeRepoFile(
-      repo,
-      "code.txt",
-      numbered(30, (line) => (line === 2 ? "second" : line === 28 ? "twenty-eighth" : null)),
-    );
+    const repo = await editedRepo((dir) => dirs.track(dir), twoHunkEdit);
     mount(repo);
     const card = await screen.findByRole("article", { name: "code.txt" }, { timeout: 5000 });
     await waitFor(() => expect(within(card).getAllByRole("button", { name: "Stage hunk" })).toHaveLength(2), { timeout: 5000 });
@@ -99,14 +88,9 @@ describe("the review tab", () => {
   });
 
   it("turns a shift-clicked range of lines into a comment of the conversation, and removes it again", async () => {
-    const repo = await dirs.track(makeTempRepo());
-    await writeRepoFile(repo, "code.txt", numbered(30));
-    gitCli(repo, "add", ".");
-    gitCli(repo, "commit", "-q", "-m", "code");
-    await writeRepoFile(
-      repo,
-      "code.txt",
-      numbered(30, (line) => (line === 12 ? "twelfth" : null)),
+    const repo = await editedRepo(
+      (dir) => dirs.track(dir),
+      (line) => (line === 12 ? "twelfth" : null),
     );
     mount(repo);
     const card = await screen.findByRole("article", { name: "code.txt" }, { timeout: 5000 });

@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { afterEach, describe, expect, it } from "vitest";
-import { gitCli, makeTempDir, makeTempRepo, tempDirTracker, writeRepoFile } from "../git/testing/tempRepo";
+import { gitCli, makeTempDir, tempDirTracker, writeRepoFile } from "../git/testing/tempRepo";
+import { editedRepo, twoHunkEdit } from "./testing/editedRepo";
 import { gitWorkerAsker } from "../git/testing/workerRequests";
 import type { GitPatchResult } from "../protocol";
 import { parseReviewDiff } from "./reviewFileDiff";
@@ -11,24 +12,8 @@ import type { ReviewSource } from "./reviewTypes";
 const dirs = tempDirTracker();
 afterEach(() => dirs.cleanup());
 const hostConfig = { id: "local" };
-const numbered = (count: number, edit: (line: number) => string | null = () => null) =>
-  Array.from({ length: count }, (_, index) => edit(index + 1) ?? `line ${index + 1}`)
-    .join("\n")
-    .concat("\n");
-
 /** A repository whose `code.txt` has two unstaged hunks, at lines 2 and 28. */
-async function twoHunkRepo() {
-  const repo = await dirs.track(makeTempRepo());
-  await writeRepoFile(repo, "code.txt", numbered(30));
-  gitCli(repo, "add", ".");
-  gitCli(repo, "commit", "-q", "-m", "code");
-  await writeRepoFile(
-    repo,
-    "code.txt",
-    numbered(30, (line) => (line === 2 ? "second" : line === 28 ? "twenty-eighth" : null)),
-  );
-  return repo;
-}
+const twoHunkRepo = () => editedRepo((dir) => dirs.track(dir), twoHunkEdit);
 
 /** The context of the review tab, wired to the real git worker handler, recording what it sends and shows. */
 function realContext() {
