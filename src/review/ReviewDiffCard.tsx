@@ -2,6 +2,7 @@ import { useMemo, useRef, type ReactNode } from "react";
 import { DiffView } from "../conversation";
 import { Button, ErrorBoundary, Spinner, useIntl } from "../ui";
 import type { ReviewComment } from "./diffComments";
+import type { DrawnLine } from "./fullContentLoads";
 import type { ReviewParsedFileDiff } from "./reviewFileDiff";
 import { ReviewHunkComments } from "./ReviewHunkComments";
 import type { ReviewAction } from "./reviewPatchAction";
@@ -19,8 +20,13 @@ type CommentProps = {
   onCommentsChange(next: (current: ReviewComment[]) => ReviewComment[]): void;
 };
 
+/** The card's whole-file view: offered, shown, failed or not available for this diff. */
+export type FullFileView =
+  { state: "offered" | "loading" | "failed"; onLoad(): void } | { state: "shown"; lines: DrawnLine[]; onHide(): void } | { state: "unavailable" };
+
 type Props = CommentProps & {
   model: ReviewFileModel;
+  fullFile?: FullFileView;
   variant: "staged" | "unstaged";
   showActions: boolean;
   onAction(action: ReviewAction): void;
@@ -93,9 +99,13 @@ function HunkSection({
   );
 }
 
-function CardBody({ model, variant, showActions, onAction, onRetry, reviewDiff, comments, onCommentsChange }: Props): ReactNode {
+function CardBody({ model, variant, showActions, onAction, onRetry, reviewDiff, comments, onCommentsChange, fullFile }: Props): ReactNode {
   const intl = useIntl();
   const { diff, diffLoadStatus, summary } = model;
+  if (diff && fullFile?.state === "shown") {
+    const whole = { header: "", oldStart: 1, oldLines: 0, newStart: 1, newLines: 0, lines: fullFile.lines };
+    return <DiffView file={{ ...diff, hunks: [whole] }} path={model.gitPath} />;
+  }
   if (diffLoadStatus === "loading") {
     return (
       <div className="review-diff-loading" role="status" aria-live="polite">
@@ -147,7 +157,7 @@ function CardBody({ model, variant, showActions, onAction, onRetry, reviewDiff, 
 
 export function ReviewDiffCard(props: Props) {
   const intl = useIntl();
-  const { model, variant, showActions, onAction } = props;
+  const { model, variant, showActions, onAction, fullFile } = props;
   const fileLabels = useMemo(
     () => ({
       stage: intl.formatMessage(diffCardMessages.stageFile),
@@ -163,10 +173,28 @@ export function ReviewDiffCard(props: Props) {
         <span className="review-diff-card-path">{model.displayPath}</span>
         {additions !== null ? <span className="review-diff-card-additions">+{additions}</span> : null}
         {deletions !== null ? <span className="review-diff-card-deletions">-{deletions}</span> : null}
+        {fullFile?.state === "offered" || fullFile?.state === "loading" ? (
+          <Button color="ghost" size="small" disabled={fullFile.state === "loading"} onClick={fullFile.onLoad}>
+            {intl.formatMessage(diffCardMessages.showFullFile)}
+          </Button>
+        ) : null}
+        {fullFile?.state === "shown" ? (
+          <Button color="ghost" size="small" onClick={fullFile.onHide}>
+            {intl.formatMessage(diffCardMessages.showChanges)}
+          </Button>
+        ) : null}
         {showActions && model.diff ? (
           <ActionButtons variant={variant} labels={fileLabels} onPress={(action) => onAction({ action, scope: "file", path: model.gitPath })} />
         ) : null}
       </header>
+      {fullFile?.state === "failed" ? (
+        <div className="review-diff-notice">
+          {intl.formatMessage(diffCardMessages.fullContentLoadFailed)}
+          <Button size="small" onClick={fullFile.onLoad}>
+            {intl.formatMessage(diffCardMessages.retry)}
+          </Button>
+        </div>
+      ) : null}
       <ErrorBoundary
         name="FileDiff"
         resetKey={model.diffRenderKey}

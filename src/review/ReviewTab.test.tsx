@@ -119,6 +119,19 @@ describe("the review tab", () => {
     expect(persistedAtomStorage.getItem(DIFF_COMMENTS_KEY, {})).toEqual({});
   });
 
+  it("expands a card onto the whole file and back", async () => {
+    const repo = await editedRepo((dir) => dirs.track(dir), twoHunkEdit);
+    mount(repo);
+    const card = await screen.findByRole("article", { name: "code.txt" }, { timeout: 5000 });
+    fireEvent.click(await within(card).findByRole("button", { name: "Show full file" }, { timeout: 5000 }));
+    await within(card).findByRole("button", { name: "Show changes only" }, { timeout: 5000 });
+    // Thirty lines, and the two old lines the edit replaced.
+    await waitFor(() => expect(card.querySelectorAll("tr.conversation-diff-line")).toHaveLength(32));
+    expect(within(card).getByText("line 15")).toBeTruthy();
+    fireEvent.click(within(card).getByRole("button", { name: "Show changes only" }));
+    await waitFor(() => expect(within(card).getAllByRole("button", { name: "Stage hunk" })).toHaveLength(2));
+  });
+
   it("creates a repository for a folder outside git", async () => {
     const folder = await dirs.track(makeTempDir());
     mount(folder);

@@ -17,7 +17,9 @@ import { useDiffComments, type ReviewComment } from "./diffComments";
 import { refreshReviewPaths } from "./refreshReviewPaths";
 import { ReviewActionPill } from "./ReviewActionPill";
 import { ReviewDiffBatcher } from "./reviewDiffBatcher";
-import { ReviewDiffCard } from "./ReviewDiffCard";
+import { fullContentKey } from "./fullFileDiff";
+import { fullFileLines, startFullContentLoad } from "./fullContentLoads";
+import { ReviewDiffCard, type FullFileView } from "./ReviewDiffCard";
 import { parseReviewDiff } from "./reviewFileDiff";
 import { buildReviewFileModel, computeReviewDiffMetrics } from "./reviewFileModel";
 import { applyReviewPatchAction, canChangeIndex, type ReviewAction, type ReviewPatchContext } from "./reviewPatchAction";
@@ -91,8 +93,10 @@ function ReviewFileCard({
   });
   const diffText = query.data?.type === "success" ? query.data.diff : null;
   const reviewDiff = useMemo(() => (diffText ? (parseReviewDiff(diffText)[0] ?? null) : null), [diffText]);
+  const fullFile = useFullFileView({ reviewDiff, hostConfig, metadata, params, revision: entry.revision });
   return (
     <ReviewDiffCard
+      fullFile={fullFile}
       model={model}
       reviewDiff={reviewDiff}
       comments={comments.filter((comment) => comment.position.path === model.gitPath)}
@@ -103,6 +107,62 @@ function ReviewFileCard({
       onRetry={() => void query.refetch()}
     />
   );
+}
+
+type FullFileState =
+  { key: string; state: "loading" | "failed" | "unavailable" } | { key: string; state: "shown"; lines: ReturnType<typeof fullFileLines> } | null;
+
+/** A card's whole-file view: loads are shared per full-content key, through the git worker. */
+function useFullFileView({
+  reviewDiff,
+  hostConfig,
+  metadata,
+  params,
+  revision,
+}: {
+  reviewDiff: ReturnType<typeof parseReviewDiff>[number] | null;
+  hostConfig: GitHostConfig;
+  metadata: GitMetadata;
+  params: ReviewSourceParams;
+  revision: string;
+}): FullFileView | undefined {
+  const [view, setView] = useState<FullFileState>(null);
+  if (!reviewDiff || reviewDiff.isBinary || reviewDiff.metadata.hunks.length === 0) return undefined;
+  const nextFallbackToDisk = params.source === "unstaged";
+  const key = fullContentKey({
+    diff: reviewDiff,
+    hostConfig,
+    ignoreWhitespace: params.hideWhitespace,
+    loadFullFilesEnabled: true,
+    nextFallbackToDisk,
+    workspaceRoot: metadata.root,
+    contentRevision: revision,
+  });
+  const current = view?.key === key ? view : null;
+  const load = () => {
+    setView({ key, state: "loading" });
+    void startFullContentLoad(
+      key,
+      { request: (args) => gitWorkerClient().request(args) },
+      {
+        diff: reviewDiff,
+        hostConfig,
+        ignoreWhitespace: params.hideWhitespace,
+        nextFallbackToDisk,
+        workspaceRoot: metadata.root,
+      },
+    ).then((result) =>
+      setView(
+        result.type === "success"
+          ? { key, state: "shown", lines: fullFileLines(result) }
+          : { key, state: result.type === "unavailable" ? "unavailable" : "failed" },
+      ),
+    );
+  };
+  if (!current) return { state: "offered", onLoad: load };
+  if (current.state === "shown") return { state: "shown", lines: current.lines, onHide: () => setView(null) };
+  if (current.state === "unavailable") return { state: "unavailable" };
+  return { state: current.state, onLoad: load };
 }
 
 function EmptyState({ title, description, children }: { title: string; description?: string; children?: React.ReactNode }) {

@@ -84,6 +84,17 @@ export const diffCardMessages = defineMessages({
     defaultMessage: "Diff failed to load after retrying",
     description: "Body of a card whose diff failed to load",
   },
+  showFullFile: {
+    id: "velto.review.diff.showFullFile",
+    defaultMessage: "Show full file",
+    description: "Button that expands a card's diff onto the whole file",
+  },
+  showChanges: { id: "velto.review.diff.showChanges", defaultMessage: "Show changes only", description: "Button that goes back to the card's hunks" },
+  fullContentLoadFailed: {
+    id: "velto.review.diff.fullContentLoadFailed",
+    defaultMessage: "Full file content failed to load",
+    description: "Notice when the whole file could not be read",
+  },
   retry: { id: "velto.common.retry", defaultMessage: "Retry", description: "Button that tries again" },
   stageHunk: { id: "diff.actionButton.stageHunk", defaultMessage: "Stage hunk", description: "Button that stages one hunk" },
   unstageHunk: { id: "diff.actionButton.unstageHunk", defaultMessage: "Unstage hunk", description: "Button that unstages one hunk" },
