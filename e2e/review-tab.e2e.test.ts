@@ -87,12 +87,22 @@ describe("reviewing the agent's changes", () => {
     await shoot("05-comment-sent");
   });
 
+  it("shows the staged file whole and goes back to its changes", async () => {
+    await card().getByRole("button", { name: "Show full file" }).click();
+    await card().getByRole("button", { name: "Show changes only" }).waitFor({ timeout: 20_000 });
+    // Thirty lines and the old line the staged hunk replaced.
+    await expect.poll(() => card().locator("tr.conversation-diff-line").count(), { timeout: 20_000 }).toBe(31);
+    await shoot("06-full-file");
+    await card().getByRole("button", { name: "Show changes only" }).click();
+    await card().getByRole("button", { name: "Unstage hunk" }).waitFor({ timeout: 20_000 });
+  });
+
   it("starts a review of the uncommitted changes from the command menu", async () => {
     await page.evaluate(() => window.postMessage({ type: "command-menu", query: "Review uncommitted changes" }, window.location.origin));
     await page.getByRole("option", { name: /Review uncommitted changes/ }).click();
     await waitForTurnDone(3);
     await turn(3).getByText("Please review my uncommitted changes").first().waitFor({ timeout: 20_000 });
-    await shoot("06-quick-review");
+    await shoot("07-quick-review");
     expect(pageErrors).toEqual([]);
   });
 });
