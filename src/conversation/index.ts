@@ -8,6 +8,8 @@ export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from ".
 export { MarkdownPrefixCacheContext } from "./markdown/StreamingMarkdown";
 export { DynamicToolsResponder } from "./tools/DynamicToolsResponder";
 export { PatchFileEntry } from "./cards";
+// The diff parser and view the review panel draws its cards with.
+export { DiffView, parseUnifiedDiff } from "./cards";
 export { newThreadDetailLevelOverride, useNewThreadDetailLevel } from "./thread/threadDetailLevelSignals";
 export type { ThreadDetailLevel } from "./thread/threadDetailLevel";
 export { FindBar } from "./find/FindBar";

@@ -1,5 +1,29 @@
-// Front door of review, diffs and pull requests: for now the window's find in thread, with the
-// shared find types and the text search its providers use.
+// Front door of review, diffs and pull requests: the review panel (review sources, the batched
+// per-file diffs of the git worker, the summary refresh of changed paths, the per-file model of
+// the diff cards, line comments) and the window's find in thread with its shared types.
+export type { ReviewDiffEntry, ReviewFileEntry, ReviewSource, ReviewSourceParams, ReviewSummary } from "./reviewTypes";
+export { ReviewDiffBatcher } from "./reviewDiffBatcher";
+export { refreshReviewPaths, type ReviewPathRefreshStore } from "./refreshReviewPaths";
+export { mergeReviewPathSummary } from "./reviewPathSummary";
+export { emptyReviewFileCaches, invalidateReviewFileCaches, type ReviewFileCaches } from "./reviewFileCaches";
+export { buildReviewFileModel, computeReviewDiffMetrics, type ReviewFileModel } from "./reviewFileModel";
+export { applyReviewPatchAction, canChangeIndex, stageFilterOf, type ReviewAction, type ReviewPatchContext } from "./reviewPatchAction";
+export { parseReviewDiff } from "./reviewFileDiff";
+export { gitApplyCommand } from "./reviewPatch";
+export { reviewPatchToast } from "./reviewPatchToasts";
+export { ReviewActionPill } from "./ReviewActionPill";
+export { fullContentKey, loadFullFileDiff, rebuildFullDiffHunks } from "./fullFileDiff";
+export { ReviewTab } from "./ReviewTab";
+export { ThreadReviewTabCommand } from "./ThreadReviewTab";
+export {
+  createDraftFromSelection,
+  readDiffComments,
+  removeSentDiffComments,
+  reviewCommentFromDraft,
+  useDiffComments,
+  writeDiffComments,
+  type ReviewComment,
+} from "./diffComments";
 export {
   emptyFindResult,
   type ConversationFindLocation,

@@ -9,6 +9,7 @@ import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { appServerManagerForHost } from "../../view/agent";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
+import { readDiffComments, writeDiffComments } from "../../review";
 import { getQueuedFollowUps } from "../followUps";
 import { Composer } from "./Composer";
 import { installEditorDomStandIns } from "./testing/editorDomStandIns";
@@ -161,6 +162,27 @@ describe("composer under a thread", () => {
     },
     60_000,
   );
+
+  it("sends the review's line comments of the conversation with the next message and then drops them", async () => {
+    const conversationId = await startThread("First of the reviewed thread");
+    writeDiffComments(conversationId, [
+      {
+        type: "comment",
+        content: [{ content_type: "text", text: "Rename this variable" }],
+        position: { side: "right", path: "src/a.ts", line: 12, start_line: 9 },
+      },
+    ]);
+    const field = renderComposer(conversationId);
+    await typeInto(field, "Please address my comments");
+    await waitFor(() => expect((screen.getByRole("button", { name: "Send" }) as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(screen.getByRole("button", { name: "Send" }));
+    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(2), { timeout: 20_000 });
+    const input = JSON.stringify(page.manager.getConversation(conversationId)?.turns[1]?.params.input);
+    expect(input).toContain("Rename this variable");
+    expect(input).toContain("src/a.ts");
+    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
+    await waitFor(() => expect(readDiffComments(conversationId)).toEqual([]));
+  }, 60_000);
 
   it("puts a message whose send failed back into the composer and tells why", async () => {
     const field = renderComposer("no-such-thread");

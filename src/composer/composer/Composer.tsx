@@ -28,6 +28,7 @@ import {
 import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerController, usePromptText } from "../editor";
 import { PendingRequestPanel, usePendingRequestForConversation } from "../../approvals";
 import { ProjectHooksReviewBanner } from "./HooksReviewBanner";
+import { readDiffComments, removeSentDiffComments } from "../../review";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
 import { handleComposerModeKeys, resolveEscapeAction, setFollowUpQueueMode, useFollowUpQueueMode } from "../modes";
@@ -290,7 +291,12 @@ function ComposerBody({
         return;
       }
       const sent = handle.get();
-      const context = contextFromState(sent, prompt, current.workspaceRoots);
+      // The review's line comments on this conversation travel as comment attachments of this
+      // message; they leave the review's list only once the message is on its way.
+      const diffComments = readDiffComments(conversationId);
+      const fromState = contextFromState(sent, prompt, current.workspaceRoots);
+      const context = diffComments.length > 0 ? { ...fromState, commentAttachments: [...(fromState.commentAttachments ?? []), ...diffComments] } : fromState;
+      const releaseDiffComments = () => removeSentDiffComments(conversationId, diffComments);
       // The draft leaves the composer at once, so that what the user types while the message is
       // on its way stays; a failed send puts the message back when the composer is still empty.
       clearDraft();
@@ -298,6 +304,7 @@ function ComposerBody({
         // While a turn runs, queue mode holds the message until the turn has ended.
         if (conversationId && current.inProgress && current.followUpMode.isQueueingEnabled) {
           queue.enqueue({ text: prompt, context, cwd: current.conversation?.cwd || current.workspaceRoots[0] || "/" });
+          releaseDiffComments();
           setEditingMessageId(null);
           return;
         }
@@ -325,6 +332,7 @@ function ComposerBody({
             onSubmitWorktree: (submitted, workspaceRoot) =>
               onSubmitWorktree({ context: submitted, agentMode: latest.current.agentMode.agentMode }, workspaceRoot),
           });
+          releaseDiffComments();
           setEditingMessageId(null);
           if (!controller.view.isDestroyed) controller.focus();
           return;
@@ -335,6 +343,7 @@ function ComposerBody({
           currentLocalExecutionCwd: location?.cwd ?? (current.conversation?.cwd || current.workspaceRoots[0] || "/"),
           onSubmitLocal,
         });
+        releaseDiffComments();
         setEditingMessageId(null);
       } catch (error) {
         restoreDraft(prompt, sent);

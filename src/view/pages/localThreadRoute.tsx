@@ -8,6 +8,7 @@ import {
   useSideChats,
   useThreadPageDecision,
 } from "../../conversation";
+import { ThreadReviewTabCommand } from "../../review";
 import { Spinner, useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { useSignal } from "../core";
@@ -93,6 +94,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
       <ThreadPanelToggles />
       {/* The right panel has no browser tab yet, so the find command always searches the thread. */}
       <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId: null }} />
+      <ThreadReviewTabCommand conversationId={conversationId} />
       <div className="route-thread-page-header">
         <LocalThreadTitle conversationId={conversationId} />
         {conversation ? <ThreadActionsMenu onOpenSideChat={openSideChat} onCopyAsMarkdown={() => void copyAsMarkdown()} /> : null}

@@ -19,3 +19,6 @@ export { CommandItemRow, type CommandMenuItem, commandMenuItems, CommandMenuGrou
 export { HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThreadCwd } from "./projects";
 export { SidebarShellLayout } from "./sidebarPane";
 export { HeaderAction, leftPanelOpenSignal, ToolbarIconButton, useRightPanelToggle } from "./layout";
+// The right panel's tabs that feature pages open (the review tab of a thread), and feature gates.
+export { type AppShellTab, useOpenRightTab } from "./layout";
+export { useFeatureGate } from "./root";

@@ -7,4 +7,5 @@ export { AppShellHeader, AppUpdateHeaderButton } from "./AppShellHeader";
 export { Header, HeaderAction, HeaderContextMenuItem } from "./HeaderContributions";
 export { ToolbarIconButton } from "./ToolbarIconButton";
 export { useRightPanelToggle } from "./useRightPanelToggle";
+export { useOpenRightTab } from "./useOpenRightTab";
 export { RightPanelOutlet } from "./RightPanelOutlet";

@@ -5,4 +5,5 @@ export { type RouteDefinition, RouterProvider, useLocation, useNavigate, usePara
 export { routeTemplates } from "./routeScope";
 export { settingsBackRoute } from "./RouteSync";
 export { RequireSignIn } from "./RequireSignIn";
+export { useFeatureGate } from "./accountWiring";
 export { forwardViewLogsToHost, ViewRoot } from "./ViewRoot";

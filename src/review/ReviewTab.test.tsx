@@ -1,0 +1,143 @@
+import { QueryClient } from "@tanstack/react-query";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { gitCli, makeTempDir, tempDirTracker } from "../git/testing/tempRepo";
+import { editedRepo, twoHunkEdit } from "./testing/editedRepo";
+import { gitWorkerAsker } from "../git/testing/workerRequests";
+import { ToasterProvider } from "../ui";
+import { KitTestRoot } from "../ui/testing/KitTestRoot";
+import { LOCAL_GIT_HOST_CONFIG, persistedAtomStorage, resetPersistedAtomStorageForTests, resetWorkerRpcClientsForTests } from "../view/core";
+import { installFakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
+import { DIFF_COMMENTS_KEY, readDiffComments } from "./diffComments";
+import { ReviewTab } from "./ReviewTab";
+
+// The review tab over the real git worker request handler on real repositories; the page
+// bridge is the only stand-in.
+
+const host = installFakeDesktopHost();
+afterAll(() => host.uninstall());
+const dirs = tempDirTracker();
+
+type Request = { id: string; method: string; params: Record<string, unknown> };
+let methods: string[] = [];
+
+beforeEach(() => {
+  const ask = gitWorkerAsker();
+  let deliver: (message: unknown) => void = () => undefined;
+  methods = [];
+  host.bridge.sendWorkerMessageFromView = async (_workerId, message) => {
+    const envelope = message as { type: string; request?: Request };
+    if (envelope.type !== "worker-request" || !envelope.request) return;
+    const { id, method, params } = envelope.request;
+    methods.push(method);
+    ask(method, params).then(
+      (value) => deliver({ workerId: "git", response: { id, method, result: { type: "ok", value } } }),
+      (error: Error) => deliver({ workerId: "git", response: { id, method, result: { type: "error", error: { message: error.message } } } }),
+    );
+  };
+  host.bridge.subscribeToWorkerMessages = (_workerId, callback) => {
+    deliver = callback;
+    return () => undefined;
+  };
+  host.onRequest("apply-patch", (params) => ask("apply-patch", params as Record<string, unknown>));
+  resetWorkerRpcClientsForTests();
+});
+afterEach(async () => {
+  cleanup();
+  resetPersistedAtomStorageForTests();
+  await dirs.cleanup();
+});
+
+function mount(cwd: string) {
+  render(
+    <KitTestRoot client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+      <ToasterProvider>
+        <ReviewTab cwd={cwd} hostConfig={LOCAL_GIT_HOST_CONFIG} pillEnabled conversationId="c-review" />
+      </ToasterProvider>
+    </KitTestRoot>,
+  );
+}
+
+describe("the review tab", () => {
+  it("stages one hunk by its button and reverts another", async () => {
+    const repo = await editedRepo((dir) => dirs.track(dir), twoHunkEdit);
+    mount(repo);
+    const card = await screen.findByRole("article", { name: "code.txt" }, { timeout: 5000 });
+    await waitFor(() => expect(within(card).getAllByRole("button", { name: "Stage hunk" })).toHaveLength(2), { timeout: 5000 });
+    expect(methods.filter((method) => method === "review-diff")).toHaveLength(1);
+    fireEvent.click(within(card).getAllByRole("button", { name: "Stage hunk" })[1] as HTMLElement);
+    await screen.findByText("Staged successfully", undefined, { timeout: 5000 });
+    const cached = gitCli(repo, "diff", "--cached");
+    expect(cached).toContain("+twenty-eighth");
+    expect(cached).not.toContain("+second");
+    await waitFor(() => expect(within(screen.getByRole("article", { name: "code.txt" })).getAllByRole("button", { name: "Revert hunk" })).toHaveLength(1), {
+      timeout: 5000,
+    });
+    fireEvent.click(within(screen.getByRole("article", { name: "code.txt" })).getByRole("button", { name: "Revert hunk" }));
+    await screen.findByText("No unstaged changes", undefined, { timeout: 5000 });
+    expect(gitCli(repo, "diff")).toBe("");
+    fireEvent.click(screen.getByRole("radio", { name: "Staged" }));
+    await screen.findByRole("article", { name: "code.txt" }, { timeout: 5000 });
+    expect(
+      screen.getAllByRole("toolbar").flatMap((bar) =>
+        within(bar)
+          .getAllByRole("button")
+          .map((button) => button.textContent),
+      ),
+    ).toEqual(["Unstage all"]);
+  });
+
+  it("turns a shift-clicked range of lines into a comment of the conversation, and removes it again", async () => {
+    const repo = await editedRepo(
+      (dir) => dirs.track(dir),
+      (line) => (line === 12 ? "twelfth" : null),
+    );
+    mount(repo);
+    const card = await screen.findByRole("article", { name: "code.txt" }, { timeout: 5000 });
+    // A diff line's row, found by its new line number as drawn.
+    const rowOf = (newLine: number) =>
+      waitFor(
+        () => {
+          const rows = [...card.querySelectorAll("tr.conversation-diff-line")];
+          const row = rows.find((candidate) => candidate.querySelectorAll("td")[1]?.textContent === String(newLine));
+          if (!row) throw new Error(`No row for new line ${newLine}`);
+          return row;
+        },
+        { timeout: 5000 },
+      );
+    fireEvent.click(await rowOf(12));
+    fireEvent.click(await rowOf(9), { shiftKey: true });
+    fireEvent.change(within(card).getByRole("textbox", { name: "Comment on line 12" }), { target: { value: "Why twelfth?" } });
+    fireEvent.click(within(card).getByRole("button", { name: "Comment" }));
+    await within(card).findByText("Comment on lines R9 to R12");
+    expect(readDiffComments("c-review")).toMatchObject([
+      { type: "comment", content: [{ content_type: "text", text: "Why twelfth?" }], position: { side: "right", path: "code.txt", line: 12, start_line: 9 } },
+    ]);
+    expect(readDiffComments("c-review")[0]?.localDiffHunk).toContain("+twelfth");
+    fireEvent.click(within(card).getByRole("button", { name: "Remove" }));
+    await waitFor(() => expect(readDiffComments("c-review")).toEqual([]));
+    expect(persistedAtomStorage.getItem(DIFF_COMMENTS_KEY, {})).toEqual({});
+  });
+
+  it("expands a card onto the whole file and back", async () => {
+    const repo = await editedRepo((dir) => dirs.track(dir), twoHunkEdit);
+    mount(repo);
+    const card = await screen.findByRole("article", { name: "code.txt" }, { timeout: 5000 });
+    fireEvent.click(await within(card).findByRole("button", { name: "Show full file" }, { timeout: 5000 }));
+    await within(card).findByRole("button", { name: "Show changes only" }, { timeout: 5000 });
+    // Thirty lines, and the two old lines the edit replaced.
+    await waitFor(() => expect(card.querySelectorAll("tr.conversation-diff-line")).toHaveLength(32));
+    expect(within(card).getByText("line 15")).toBeTruthy();
+    fireEvent.click(within(card).getByRole("button", { name: "Show changes only" }));
+    await waitFor(() => expect(within(card).getAllByRole("button", { name: "Stage hunk" })).toHaveLength(2));
+  });
+
+  it("creates a repository for a folder outside git", async () => {
+    const folder = await dirs.track(makeTempDir());
+    mount(folder);
+    fireEvent.click(await screen.findByRole("button", { name: "Create git repository" }, { timeout: 5000 }));
+    await screen.findByText("Git repository created", undefined, { timeout: 5000 });
+    expect(gitCli(folder, "rev-parse", "--is-inside-work-tree").trim()).toBe("true");
+    await screen.findByText("No unstaged changes", undefined, { timeout: 5000 });
+  });
+});

@@ -1,0 +1,373 @@
+import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { useCallback, useMemo, useState } from "react";
+import type { GitPatchResult } from "../protocol";
+import { Button, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
+import {
+  fetchFromHost,
+  getHostKey,
+  gitRepositoryQueryPrefix,
+  gitWorkerClient,
+  stableMetadataQuery$,
+  useGitWorkerQuery,
+  useSignal,
+  type GitHostConfig,
+  type GitMetadata,
+} from "../view/core";
+import { useDiffComments, type ReviewComment } from "./diffComments";
+import { refreshReviewPaths } from "./refreshReviewPaths";
+import { ReviewActionPill } from "./ReviewActionPill";
+import { ReviewDiffBatcher } from "./reviewDiffBatcher";
+import { fullContentKey } from "./fullFileDiff";
+import { fullFileLines, startFullContentLoad } from "./fullContentLoads";
+import { ReviewDiffCard, type FullFileView } from "./ReviewDiffCard";
+import { parseReviewDiff } from "./reviewFileDiff";
+import { buildReviewFileModel, computeReviewDiffMetrics } from "./reviewFileModel";
+import { applyReviewPatchAction, canChangeIndex, type ReviewAction, type ReviewPatchContext } from "./reviewPatchAction";
+import { patchMissingMessages } from "./reviewPatchMessages";
+import { reviewPatchToast } from "./reviewPatchToasts";
+import { reviewTabMessages } from "./reviewTabMessages";
+import type { ReviewDiffEntry, ReviewFileEntry, ReviewSourceParams, ReviewSummary } from "./reviewTypes";
+
+// The review tab of a thread's side panel: the uncommitted changes of the thread's folder
+// under a stage filter, one diff card per file, with stage, unstage and revert.
+
+type UncommittedSource = "staged" | "unstaged";
+
+/** Reviews drawn in this window share one batcher, so the cards drawn together share requests. */
+let sharedBatcher: ReviewDiffBatcher | null = null;
+function reviewDiffBatcher(): ReviewDiffBatcher {
+  // The worker's client is looked up per request, so a replaced client is used at once.
+  sharedBatcher ??= new ReviewDiffBatcher({ request: (args) => gitWorkerClient().request(args) });
+  return sharedBatcher;
+}
+
+/** Reviews beyond this many changed lines are not drawn as cards. */
+const MAX_REVIEW_LINES = 200_000;
+
+function fileDiffKey(hostConfig: GitHostConfig, params: ReviewSourceParams, entry: Pick<ReviewFileEntry, "path" | "revision">): unknown[] {
+  return ["review-diff", JSON.stringify([getHostKey(hostConfig), params.cwd, params.source, params.hideWhitespace, entry.path, entry.revision])];
+}
+
+function ReviewFileCard({
+  entry,
+  params,
+  hostConfig,
+  metadata,
+  variant,
+  showActions,
+  onAction,
+  comments,
+  onCommentsChange,
+}: {
+  comments: readonly ReviewComment[];
+  onCommentsChange(next: (current: ReviewComment[]) => ReviewComment[]): void;
+  entry: ReviewFileEntry;
+  params: ReviewSourceParams;
+  hostConfig: GitHostConfig;
+  metadata: GitMetadata;
+  variant: UncommittedSource;
+  showActions: boolean;
+  onAction(action: ReviewAction, diffText: string | null): void;
+}) {
+  const query = useQuery<ReviewDiffEntry>({
+    queryKey: fileDiffKey(hostConfig, params, entry),
+    staleTime: Number.POSITIVE_INFINITY,
+    retry: 1,
+    queryFn: ({ signal }) =>
+      reviewDiffBatcher().requestReviewDiffBatched({
+        ...params,
+        hostConfig,
+        changeKind: entry.changeKind,
+        path: entry.path,
+        previousPath: entry.previousPath,
+        signal,
+      }),
+  });
+  const model = buildReviewFileModel({
+    cwd: params.cwd,
+    gitRoot: metadata.root,
+    reviewDiffEntry: query.data,
+    reviewDiffError: query.error,
+    reviewDiffIsFetching: query.isFetching,
+    reviewFile: entry,
+  });
+  const diffText = query.data?.type === "success" ? query.data.diff : null;
+  const reviewDiff = useMemo(() => (diffText ? (parseReviewDiff(diffText)[0] ?? null) : null), [diffText]);
+  const fullFile = useFullFileView({ reviewDiff, hostConfig, metadata, params, revision: entry.revision });
+  return (
+    <ReviewDiffCard
+      fullFile={fullFile}
+      model={model}
+      reviewDiff={reviewDiff}
+      comments={comments.filter((comment) => comment.position.path === model.gitPath)}
+      onCommentsChange={onCommentsChange}
+      variant={variant}
+      showActions={showActions}
+      onAction={(action) => onAction(action, diffText)}
+      onRetry={() => void query.refetch()}
+    />
+  );
+}
+
+type FullFileState =
+  { key: string; state: "loading" | "failed" | "unavailable" } | { key: string; state: "shown"; lines: ReturnType<typeof fullFileLines> } | null;
+
+/** A card's whole-file view: loads are shared per full-content key, through the git worker. */
+function useFullFileView({
+  reviewDiff,
+  hostConfig,
+  metadata,
+  params,
+  revision,
+}: {
+  reviewDiff: ReturnType<typeof parseReviewDiff>[number] | null;
+  hostConfig: GitHostConfig;
+  metadata: GitMetadata;
+  params: ReviewSourceParams;
+  revision: string;
+}): FullFileView | undefined {
+  const [view, setView] = useState<FullFileState>(null);
+  if (!reviewDiff || reviewDiff.isBinary || reviewDiff.metadata.hunks.length === 0) return undefined;
+  const nextFallbackToDisk = params.source === "unstaged";
+  const key = fullContentKey({
+    diff: reviewDiff,
+    hostConfig,
+    ignoreWhitespace: params.hideWhitespace,
+    loadFullFilesEnabled: true,
+    nextFallbackToDisk,
+    workspaceRoot: metadata.root,
+    contentRevision: revision,
+  });
+  const current = view?.key === key ? view : null;
+  const load = () => {
+    setView({ key, state: "loading" });
+    void startFullContentLoad(
+      key,
+      { request: (args) => gitWorkerClient().request(args) },
+      {
+        diff: reviewDiff,
+        hostConfig,
+        ignoreWhitespace: params.hideWhitespace,
+        nextFallbackToDisk,
+        workspaceRoot: metadata.root,
+      },
+    ).then((result) =>
+      setView(
+        result.type === "success"
+          ? { key, state: "shown", lines: fullFileLines(result) }
+          : { key, state: result.type === "unavailable" ? "unavailable" : "failed" },
+      ),
+    );
+  };
+  if (!current) return { state: "offered", onLoad: load };
+  if (current.state === "shown") return { state: "shown", lines: current.lines, onHide: () => setView(null) };
+  if (current.state === "unavailable") return { state: "unavailable" };
+  return { state: current.state, onLoad: load };
+}
+
+function EmptyState({ title, description, children }: { title: string; description?: string; children?: React.ReactNode }) {
+  return (
+    <div className="review-empty-state">
+      <p className="review-empty-state-title">{title}</p>
+      {description ? <p className="review-empty-state-description">{description}</p> : null}
+      {children}
+    </div>
+  );
+}
+
+function CreateRepositoryState({ cwd, hostConfig }: { cwd: string | null; hostConfig: GitHostConfig }) {
+  const intl = useIntl();
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const queryClient = useQueryClient();
+  const [creating, setCreating] = useState(false);
+  const [failure, setFailure] = useState<{ cwd: string; message: string } | null>(null);
+  const create = async () => {
+    if (!cwd) return;
+    setFailure(null);
+    setCreating(true);
+    try {
+      await gitWorkerClient().request({ method: "git-init-repo", params: { cwd, hostConfig, operationSource: "review_model" } });
+      toaster.success(intl.formatMessage(reviewTabMessages.repositoryCreated));
+      await queryClient.invalidateQueries({ queryKey: ["git", "metadata"] });
+    } catch (error) {
+      setFailure({ cwd, message: error instanceof Error ? error.message : String(error) });
+    } finally {
+      setCreating(false);
+    }
+  };
+  return (
+    <EmptyState
+      title={intl.formatMessage(reviewTabMessages.gitRepoRequiredTitle)}
+      description={intl.formatMessage(reviewTabMessages.gitRepoRequiredDescription)}
+    >
+      {failure && failure.cwd === cwd ? (
+        <p className="review-empty-state-error">{intl.formatMessage(reviewTabMessages.gitInitError, { message: failure.message })}</p>
+      ) : null}
+      {cwd ? (
+        <Button size="toolbar" disabled={creating} onClick={() => void create()}>
+          {intl.formatMessage(creating ? reviewTabMessages.creating : reviewTabMessages.createRepository)}
+        </Button>
+      ) : null}
+    </EmptyState>
+  );
+}
+
+/** What the action runner reaches from the review tab: the host, the worker, the caches and the toasts. */
+function patchContext({
+  queryClient,
+  toaster,
+  intl,
+  hostConfig,
+  params,
+  metadata,
+  summaryKey,
+  refetchSummary,
+}: {
+  queryClient: QueryClient;
+  toaster: Toaster;
+  intl: ReturnType<typeof useIntl>;
+  hostConfig: GitHostConfig;
+  params: ReviewSourceParams;
+  metadata: GitMetadata;
+  summaryKey: unknown[];
+  refetchSummary(): Promise<unknown>;
+}): ReviewPatchContext {
+  const worker = gitWorkerClient();
+  return {
+    applyPatch: (patch) => fetchFromHost("apply-patch", { params: patch, source: "review_patch" }),
+    applySectionChanges: (section) =>
+      worker.request<GitPatchResult>({ method: "apply-review-section-changes", params: { ...section, operationSource: "review_patch" } }),
+    refreshPathsFast: (paths) =>
+      refreshReviewPaths(
+        {
+          usesSummary: true,
+          params,
+          gitRoot: metadata.root,
+          takeCachedSummary: async () => {
+            await queryClient.cancelQueries({ queryKey: summaryKey, exact: true });
+            return queryClient.getQueryData<ReviewSummary>(summaryKey);
+          },
+          setSummary: (summary) => queryClient.setQueryData(summaryKey, summary),
+          requestPathSummary: (list) =>
+            worker.request<ReviewSummary>({ method: "review-path-summary", params: { ...params, paths: list, hostConfig, operationSource: "review_model" } }),
+          invalidateFileDiff: (entry) => queryClient.invalidateQueries({ queryKey: fileDiffKey(hostConfig, params, entry), exact: true }),
+          fullRefresh: async () => {
+            await refetchSummary();
+          },
+        },
+        paths,
+      ),
+    refetchGitChanges: async () => {
+      await refetchSummary();
+    },
+    refreshGitState: () => queryClient.invalidateQueries({ queryKey: gitRepositoryQueryPrefix(metadata, getHostKey(hostConfig)) }),
+    showResult: (action, status, errorCode) => {
+      const toast = reviewPatchToast(action, status, errorCode);
+      toaster[toast.level](intl.formatMessage(toast.message, toast.values));
+    },
+    showPatchBuildFailed: (scope) => toaster.danger(intl.formatMessage(patchMissingMessages[scope])),
+  };
+}
+
+export function ReviewTab({
+  cwd,
+  hostConfig,
+  pillEnabled,
+  conversationId,
+}: {
+  cwd: string | null;
+  hostConfig: GitHostConfig;
+  pillEnabled: boolean;
+  /** The conversation whose next message carries the line comments; none keeps them under "new-conversation". */
+  conversationId: string | null;
+}) {
+  const intl = useIntl();
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const queryClient = useQueryClient();
+  const [source, setSource] = useState<UncommittedSource>("unstaged");
+  const [busy, setBusy] = useState(false);
+  const [comments, setComments] = useDiffComments(conversationId ?? "new-conversation");
+  const metadataQuery = useSignal(stableMetadataQuery$, { cwd, enabled: Boolean(cwd), hostConfig, operationSource: "review_model", watchForGitInit: true });
+  const metadata = (metadataQuery.data ?? null) as GitMetadata | null;
+  const params: ReviewSourceParams = useMemo(() => ({ cwd: cwd ?? "", source, hideWhitespace: false, baseBranch: null, commitSha: null }), [cwd, source]);
+  const summaryQuery = useGitWorkerQuery<ReviewSummary>(cwd, hostConfig, "review-summary", { ...params }, "review_model", { enabled: Boolean(cwd) });
+  const summary = summaryQuery.data;
+  const files = summary?.type === "success" ? summary.files : [];
+  const metrics = computeReviewDiffMetrics({ reviewSummary: summary, selectedDiff: null, shouldFetchReviewSummary: true });
+  const { refetch } = summaryQuery;
+
+  const runAction = useCallback(
+    async (action: ReviewAction, diffText: string | null) => {
+      if (!metadata || busy) return;
+      setBusy(true);
+      try {
+        const summaryKey = [...gitRepositoryQueryPrefix(metadata, getHostKey(hostConfig)), "review-summary", { ...params }];
+        const context = patchContext({ queryClient, toaster, intl, hostConfig, params, metadata, summaryKey, refetchSummary: refetch });
+        const selectedFileDiff = diffText ? (parseReviewDiff(diffText)[0] ?? null) : null;
+        await applyReviewPatchAction({ context, cwd, diffText: null, hostConfig, params: action, reviewFiles: files, selectedFileDiff, source });
+      } finally {
+        setBusy(false);
+      }
+    },
+    [metadata, busy, hostConfig, params, queryClient, toaster, intl, refetch, cwd, files, source],
+  );
+
+  const metadataLoading = Boolean(cwd) && metadataQuery.isLoading;
+  let content: React.ReactNode;
+  if (metadataLoading || (metadata && summaryQuery.isLoading)) {
+    content = (
+      <div className="review-loading" role="status" aria-live="polite">
+        <Spinner className="icon-sm" />
+        <span className="visually-hidden">{intl.formatMessage(reviewTabMessages.loading)}</span>
+      </div>
+    );
+  } else if (!metadata) {
+    content = <CreateRepositoryState cwd={cwd} hostConfig={hostConfig} />;
+  } else if (metrics.lineCount > MAX_REVIEW_LINES) {
+    content = (
+      <EmptyState title={intl.formatMessage(reviewTabMessages.diffTooLargeTitle)} description={intl.formatMessage(reviewTabMessages.diffTooLargeDescription)} />
+    );
+  } else if (files.length > 0) {
+    content = (
+      <div className="review-diff-list">
+        {files.map((entry) => (
+          <ReviewFileCard
+            key={`${entry.path}\u0000${entry.revision}`}
+            entry={entry}
+            params={params}
+            hostConfig={hostConfig}
+            metadata={metadata}
+            variant={source}
+            showActions={!busy && canChangeIndex(source)}
+            onAction={(action, diffText) => void runAction(action, diffText)}
+            comments={comments}
+            onCommentsChange={setComments}
+          />
+        ))}
+      </div>
+    );
+  } else if (source === "staged") {
+    content = (
+      <EmptyState title={intl.formatMessage(reviewTabMessages.noStagedTitle)} description={intl.formatMessage(reviewTabMessages.noStagedDescription)} />
+    );
+  } else {
+    content = (
+      <EmptyState title={intl.formatMessage(reviewTabMessages.noUnstagedTitle)} description={intl.formatMessage(reviewTabMessages.noUnstagedDescription)} />
+    );
+  }
+
+  return (
+    <div className="review-tab" data-testid="review-tab">
+      <div className="review-tab-header" role="radiogroup">
+        {(["unstaged", "staged"] as const).map((choice) => (
+          // biome-ignore lint/a11y/useSemanticElements: a segmented control of two buttons
+          <button key={choice} type="button" role="radio" aria-checked={source === choice} className="review-tab-source" onClick={() => setSource(choice)}>
+            {intl.formatMessage(reviewTabMessages[choice])}
+          </button>
+        ))}
+      </div>
+      <div className="review-tab-content">{content}</div>
+      <ReviewActionPill enabled={pillEnabled} source={source} hasDiffs={files.length > 0} busy={busy} onAction={(action) => void runAction(action, null)} />
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+import { parseUnifiedDiff } from "../conversation";
+import type { ReviewDiffEntry, ReviewFileEntry, ReviewSummary } from "./reviewTypes";
+
+// What one diff card draws, and the totals of the review's header.
+
+type ParsedDiffFile = ReturnType<typeof parseUnifiedDiff>[number];
+
+export type ReviewFileModel = {
+  path: string;
+  gitPath: string;
+  displayPath: string;
+  summary: ReviewFileEntry;
+  diff: ParsedDiffFile | null;
+  diffLoadStatus: "loading" | "loaded" | "error";
+  diffRenderKey: string;
+};
+
+export type ReviewDiffMetrics = { additions: number; deletions: number; fileCount: number; lineCount: number; bytesEstimate: number };
+
+/** A stable 32-bit string hash (FNV-1a), in base 36. */
+export function stringHash(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < text.length; index += 1) {
+    hash ^= text.charCodeAt(index);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(36);
+}
+
+function normalizeGitPath(path: string): string {
+  return path.replace(/\\/g, "/").replace(/^\.\//, "").replace(/\/+/g, "/");
+}
+
+function joinPath(root: string, relative: string): string {
+  return `${root.replace(/\/+$/, "")}/${relative}`;
+}
+
+/** `path` relative to `cwd` when it lies inside it, else as it is. */
+function relativeTo(cwd: string, path: string): string {
+  const base = `${cwd.replace(/\/+$/, "")}/`;
+  return path.startsWith(base) ? path.slice(base.length) : path;
+}
+
+export function buildReviewFileModel({
+  cwd,
+  gitRoot,
+  reviewDiffEntry,
+  reviewDiffError,
+  reviewDiffIsFetching,
+  reviewFile,
+}: {
+  cwd: string;
+  gitRoot: string;
+  reviewDiffEntry: ReviewDiffEntry | undefined;
+  reviewDiffError: unknown;
+  reviewDiffIsFetching: boolean;
+  reviewFile: ReviewFileEntry;
+}): ReviewFileModel {
+  const gitPath = normalizeGitPath(reviewFile.path);
+  const path = joinPath(gitRoot, gitPath);
+  const success = reviewDiffEntry?.type === "success";
+  const diffText = reviewDiffEntry?.type === "success" ? reviewDiffEntry.diff : "";
+  const diff = diffText.trim() !== "" ? (parseUnifiedDiff(diffText)[0] ?? null) : null;
+  const failed = !reviewDiffIsFetching && (Boolean(reviewDiffError) || reviewDiffEntry?.type === "error");
+  return {
+    path,
+    gitPath,
+    displayPath: relativeTo(cwd, path),
+    summary: reviewFile,
+    diff,
+    diffLoadStatus: diff || success ? "loaded" : failed ? "error" : "loading",
+    diffRenderKey: success ? `${diffText.length}:${stringHash(diffText)}` : reviewFile.revision,
+  };
+}
+
+export function computeReviewDiffMetrics({
+  reviewSummary,
+  selectedDiff,
+  shouldFetchReviewSummary,
+}: {
+  reviewSummary: ReviewSummary | undefined;
+  selectedDiff: { diff: { additions: number; deletions: number }[] | null; diffText: string | null } | null;
+  shouldFetchReviewSummary: boolean;
+}): ReviewDiffMetrics {
+  if (shouldFetchReviewSummary && reviewSummary?.type === "success") {
+    const additions = reviewSummary.files.reduce((sum, entry) => sum + (entry.additions ?? 0), 0);
+    const deletions = reviewSummary.files.reduce((sum, entry) => sum + (entry.deletions ?? 0), 0);
+    return { additions, deletions, fileCount: reviewSummary.files.length, lineCount: additions + deletions, bytesEstimate: 0 };
+  }
+  const files = selectedDiff?.diff ?? [];
+  const additions = files.reduce((sum, file) => sum + file.additions, 0);
+  const deletions = files.reduce((sum, file) => sum + file.deletions, 0);
+  return { additions, deletions, fileCount: files.length, lineCount: additions + deletions, bytesEstimate: selectedDiff?.diffText?.length ?? 0 };
+}

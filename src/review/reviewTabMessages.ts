@@ -1,0 +1,118 @@
+import { defineMessages } from "../ui";
+
+// The texts of the review tab and its diff cards.
+
+export const reviewTabMessages = defineMessages({
+  tabLabel: { id: "velto.review.tab.label", defaultMessage: "Review", description: "Label of the review tab of the thread's side panel" },
+  openReviewTab: { id: "velto.review.tab.open", defaultMessage: "Open review tab", description: "Command menu row that opens the review tab" },
+  reviewUncommitted: {
+    id: "composer.reviewMode.option.unstaged.simple",
+    defaultMessage: "Review uncommitted changes",
+    description: "Command menu row that asks the agent to review the uncommitted changes",
+  },
+  staged: { id: "velto.review.stageFilter.staged", defaultMessage: "Staged", description: "Stage filter choice: the staged changes" },
+  unstaged: { id: "velto.review.stageFilter.unstaged", defaultMessage: "Unstaged", description: "Stage filter choice: the unstaged changes" },
+  loading: { id: "velto.review.loading", defaultMessage: "Loading changes", description: "Hidden text of the review's loading placeholder" },
+  diffTooLargeTitle: {
+    id: "velto.review.diffTooLarge.title",
+    defaultMessage: "Diff too large to display",
+    description: "Empty state of a review too large to show",
+  },
+  diffTooLargeDescription: {
+    id: "velto.review.diffTooLarge.description",
+    defaultMessage: "Open the file to review changes directly.",
+    description: "Description of the too-large empty state",
+  },
+  noStagedTitle: { id: "velto.review.stageFilter.empty.staged.title", defaultMessage: "No staged changes", description: "Empty state of the staged filter" },
+  noStagedDescription: {
+    id: "velto.review.stageFilter.empty.staged.description",
+    defaultMessage: "Accept edits to stage them",
+    description: "Description of the staged empty state",
+  },
+  noUnstagedTitle: {
+    id: "velto.review.stageFilter.empty.unstaged.title",
+    defaultMessage: "No unstaged changes",
+    description: "Empty state of the unstaged filter",
+  },
+  noUnstagedDescription: {
+    id: "velto.review.stageFilter.empty.unstaged.description",
+    defaultMessage: "Code changes will appear here",
+    description: "Description of the unstaged empty state",
+  },
+  gitRepoRequiredTitle: {
+    id: "velto.review.noDiff.gitRepoRequired.title",
+    defaultMessage: "Create a Git repository",
+    description: "Empty state outside a git repository",
+  },
+  gitRepoRequiredDescription: {
+    id: "velto.review.noDiff.gitRepoRequired.description",
+    defaultMessage: "Track, review, and undo changes in this project.",
+    description: "Description of the empty state outside a git repository",
+  },
+  noDiff: { id: "velto.review.noDiff", defaultMessage: "No file changes yet", description: "Empty state without changes" },
+  baseDescription: {
+    id: "velto.review.noDiff.baseDescription",
+    defaultMessage: "Changes in this project will appear here.",
+    description: "Description of the no-changes state",
+  },
+  gitInitError: { id: "velto.review.noDiff.gitInit.error", defaultMessage: "Git init failed: {message}", description: "Failure of creating a git repository" },
+  createRepository: {
+    id: "velto.review.noDiff.gitInit.createRepository",
+    defaultMessage: "Create git repository",
+    description: "Button that creates a git repository",
+  },
+  creating: { id: "velto.review.noDiff.gitInit.creating", defaultMessage: "Creating…", description: "Label of the create-repository button while it runs" },
+  repositoryCreated: {
+    id: "velto.review.noDiff.gitInit.success",
+    defaultMessage: "Git repository created",
+    description: "Toast after creating a git repository",
+  },
+});
+
+export const diffCardMessages = defineMessages({
+  renderFailed: { id: "velto.diff.renderFailed", defaultMessage: "Diff failed to render", description: "Body of a card whose diff crashed while drawing" },
+  binaryFile: { id: "pelk.diff.binaryFile", defaultMessage: "Binary file not shown", description: "Body of a binary file's card" },
+  renamedWithoutChanges: {
+    id: "velto.diff.fileRenamedWithoutChanges",
+    defaultMessage: "File renamed without changes",
+    description: "Body of a card of a pure rename",
+  },
+  noContent: { id: "pelk.diff.noContent", defaultMessage: "No content", description: "Body of a card without changes" },
+  loading: { id: "velto.review.diff.loading", defaultMessage: "Loading diff", description: "Hidden text of a card's loading placeholder" },
+  loadFailed: {
+    id: "velto.review.diff.loadFailedAfterRetrying",
+    defaultMessage: "Diff failed to load after retrying",
+    description: "Body of a card whose diff failed to load",
+  },
+  showFullFile: {
+    id: "velto.review.diff.showFullFile",
+    defaultMessage: "Show full file",
+    description: "Button that expands a card's diff onto the whole file",
+  },
+  showChanges: { id: "velto.review.diff.showChanges", defaultMessage: "Show changes only", description: "Button that goes back to the card's hunks" },
+  fullContentLoadFailed: {
+    id: "velto.review.diff.fullContentLoadFailed",
+    defaultMessage: "Full file content failed to load",
+    description: "Notice when the whole file could not be read",
+  },
+  retry: { id: "velto.common.retry", defaultMessage: "Retry", description: "Button that tries again" },
+  stageHunk: { id: "diff.actionButton.stageHunk", defaultMessage: "Stage hunk", description: "Button that stages one hunk" },
+  unstageHunk: { id: "diff.actionButton.unstageHunk", defaultMessage: "Unstage hunk", description: "Button that unstages one hunk" },
+  revertHunk: { id: "diff.actionButton.revertHunk", defaultMessage: "Revert hunk", description: "Button that reverts one hunk" },
+  stageFile: { id: "diff.actionButton.stageFile", defaultMessage: "Stage file", description: "Button that stages one file" },
+  unstageFile: { id: "diff.actionButton.unstageFile", defaultMessage: "Unstage file", description: "Button that unstages one file" },
+  revertFile: { id: "diff.actionButton.revertFile", defaultMessage: "Revert file", description: "Button that reverts one file" },
+});
+
+export const commentMessages = defineMessages({
+  commentLine: { id: "pullRequestsPage.detail.commentLine", defaultMessage: "Comment on line {side}{line}", description: "Label of a comment on one line" },
+  commentLines: {
+    id: "pullRequestsPage.detail.commentLines",
+    defaultMessage: "Comment on lines {side}{startLine} to {side}{endLine}",
+    description: "Label of a comment on a range of lines",
+  },
+  draftLabel: { id: "velto.review.comment.draft", defaultMessage: "Comment on line {line}", description: "Accessible name of a draft comment's field" },
+  submit: { id: "velto.review.comment.submit", defaultMessage: "Comment", description: "Button that adds a draft comment" },
+  cancel: { id: "velto.review.comment.cancel", defaultMessage: "Cancel", description: "Button that discards a draft comment" },
+  remove: { id: "velto.review.comment.remove", defaultMessage: "Remove", description: "Button that removes a comment" },
+});
