@@ -65,6 +65,10 @@ describe("hit testing", () => {
     expect(charIndexAtX(part, 15)).toBe(8);
     expect(charIndexAtX(part, 14.9)).toBe(7);
     expect(charIndexAtX(part, -5)).toBe(6);
+    // inside the first grapheme: the nearer of its two edges
+    expect(charIndexAtX(part, 4)).toBe(6);
+    expect(charIndexAtX(part, 5)).toBe(7);
+    expect(charIndexAtX(part, 9)).toBe(7);
     expect(charIndexAtX(part, 500)).toBe(11);
   });
 

@@ -170,8 +170,9 @@ export function charIndexAtX(segment: LayoutSegment, dx: number): number {
   let hi = advance.length - 1;
   while (lo < hi) {
     const mid = Math.floor((lo + hi) / 2);
-    const value = advanceAt(segment, mid);
-    if (value !== 0 && value < dx) lo = mid + 1;
+    // the first boundary at or right of dx (the boundary 0 included, so that a
+    // point inside the first grapheme can still land after it)
+    if (advanceAt(segment, mid) < dx) lo = mid + 1;
     else hi = mid;
   }
   const prev = lo === 0 ? 0 : advanceAt(segment, lo - 1);
