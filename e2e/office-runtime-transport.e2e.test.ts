@@ -6,7 +6,7 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { keepSpecimen } from "./support/specimens";
-import { openBuiltPage } from "./support/testChromium";
+import { openStatusPage, type WorkerPage } from "./support/workerPage";
 import { repoRoot } from "./support/viewsBuild";
 
 const workerPath = join(repoRoot, "e2e", "support", "officeRuntimeProbeWorker.ts");
@@ -76,14 +76,12 @@ run().then(
 );
 `;
 
-let opened: Awaited<ReturnType<typeof openBuiltPage>>;
+let opened: WorkerPage<Results>;
 let results: Results;
 
 beforeAll(async () => {
-  opened = await openBuiltPage("office-runtime-transport", pageSource, { width: 800, height: 600 });
-  const status = opened.page.getByRole("status", { name: "Runtime transport results" });
-  await opened.page.waitForFunction(() => (document.querySelector("[role=status]")?.textContent ?? "") !== "", undefined, { timeout: 100_000 });
-  results = JSON.parse((await status.textContent()) ?? "{}") as Results;
+  opened = await openStatusPage<Results>("office-runtime-transport", pageSource, "Runtime transport results");
+  results = opened.results;
 }, 180_000);
 
 afterAll(async () => {

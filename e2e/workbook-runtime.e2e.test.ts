@@ -4,7 +4,7 @@
 // updates and a clipboard request answer come back through the transport.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBuiltPage } from "./support/testChromium";
+import { openStatusPage, type WorkerPage } from "./support/workerPage";
 import { repoRoot } from "./support/viewsBuild";
 
 const workerPath = join(repoRoot, "src", "office", "workbook", "editor", "workbookRuntimeWorker.ts");
@@ -74,14 +74,12 @@ run().then(
 );
 `;
 
-let opened: Awaited<ReturnType<typeof openBuiltPage>>;
+let opened: WorkerPage<Results>;
 let results: Results;
 
 beforeAll(async () => {
-  opened = await openBuiltPage("workbook-runtime", pageSource, { width: 800, height: 600 });
-  const status = opened.page.getByRole("status", { name: "Workbook runtime results" });
-  await opened.page.waitForFunction(() => (document.querySelector("[role=status]")?.textContent ?? "") !== "", undefined, { timeout: 100_000 });
-  results = JSON.parse((await status.textContent()) ?? "{}") as Results;
+  opened = await openStatusPage<Results>("workbook-runtime", pageSource, "Workbook runtime results");
+  results = opened.results;
 }, 180_000);
 
 afterAll(async () => {

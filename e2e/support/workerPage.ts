@@ -25,6 +25,11 @@ worker.onmessage = (event) => { status.textContent = JSON.stringify(event.data);
 worker.onerror = (event) => { status.textContent = JSON.stringify({ error: event.message }); };
 worker.postMessage("run");
 `;
+  return openStatusPage<Results>(name, pageSource, label, timeoutMs);
+}
+
+/** Builds and opens a page that shows its results as JSON in a status element labelled `label`, and parses them once shown. */
+export async function openStatusPage<Results>(name: string, pageSource: string, label: string, timeoutMs = 100_000): Promise<WorkerPage<Results>> {
   const opened = await openBuiltPage(name, pageSource, { width: 800, height: 600 });
   try {
     const status = opened.page.getByRole("status", { name: label });

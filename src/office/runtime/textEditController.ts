@@ -461,13 +461,7 @@ export class TextEditController {
     const text = block.getRunText ? (block.getRunText(position.paraIndex, position.runIndex) ?? "") : found.segment.text;
     const range = wordRangeAt(text, position.charIndex);
     if (!range) return false;
-    this.selection.activeBlockId = position.blockId;
-    this.selection.anchor = { ...position, charIndex: range.start };
-    this.selection.caret = { ...position, charIndex: range.end };
-    this.caretXGoal = null;
-    this.focusTextarea();
-    this.syncTextareaPosition();
-    return true;
+    return this.selectBetween({ ...position, charIndex: range.start }, { ...position, charIndex: range.end });
   }
 
   selectParagraphAtCaret(position: TextPosition): boolean {
@@ -477,9 +471,17 @@ export class TextEditController {
     const first = segments[0];
     const last = segments.at(-1);
     if (!first || !last) return false;
-    this.selection.activeBlockId = position.blockId;
-    this.selection.anchor = { blockId: position.blockId, paraIndex: first.paraIndex, runIndex: first.runIndex, charIndex: first.charStart };
-    this.selection.caret = { blockId: position.blockId, paraIndex: last.paraIndex, runIndex: last.runIndex, charIndex: last.charEnd };
+    return this.selectBetween(
+      { blockId: position.blockId, paraIndex: first.paraIndex, runIndex: first.runIndex, charIndex: first.charStart },
+      { blockId: position.blockId, paraIndex: last.paraIndex, runIndex: last.runIndex, charIndex: last.charEnd },
+    );
+  }
+
+  /** Selects from anchor to caret in the caret's block, then brings the text area along. */
+  private selectBetween(anchor: TextPosition, caret: TextPosition): true {
+    this.selection.activeBlockId = caret.blockId;
+    this.selection.anchor = anchor;
+    this.selection.caret = caret;
     this.caretXGoal = null;
     this.focusTextarea();
     this.syncTextareaPosition();
