@@ -345,6 +345,12 @@ export class WorkbookEditorSession {
     sheetState.mode = editorMode;
   }
 
+  /** The active sheet's frozen row and column counts. */
+  freezePanes(): { rowCount: number; columnCount: number } {
+    const state = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName)?.freezePanes.state;
+    return { rowCount: state?.rowCount ?? 0, columnCount: state?.columnCount ?? 0 };
+  }
+
   /** The published record of one state kind. */
   state(kind: WorkbookStateKind): Record<string, unknown> {
     const s = this.snapshot;
@@ -366,16 +372,20 @@ export class WorkbookEditorSession {
         };
       case "editor":
         return { formulaInput: s.formulaInput, editorMode: s.editorMode, textEditState: null, textLayoutBlocks: [] };
-      case "viewport":
+      case "viewport": {
+        const layout = this.workbook
+          .__getWorksheetByName(s.activeSheetName)
+          ?.__getViewportLayout({ maxCols: layoutColumns, maxRows: layoutRows, showFormulas: s.showFormulas });
         return {
           camera: { ...s.camera },
           zoom: s.zoom,
-          columnWidths: Array.from({ length: layoutColumns }, () => defaultColumnWidthPx),
-          rowHeights: Array.from({ length: layoutRows }, () => defaultRowHeightPx),
+          columnWidths: layout ? [...layout.viewColWidthsPx] : Array.from({ length: layoutColumns }, () => defaultColumnWidthPx),
+          rowHeights: layout ? [...layout.rowHeightsPx] : Array.from({ length: layoutRows }, () => defaultRowHeightPx),
           rowIndexRemap: null,
-          freezePanes: { rowCount: 0, columnCount: 0 },
+          freezePanes: this.freezePanes(),
           resizeGuide: s.resizeGuide,
         };
+      }
       case "overlays":
         return {
           awarenessSelections: this.awareness.getSelectionsForSheet(s.activeSheetName),

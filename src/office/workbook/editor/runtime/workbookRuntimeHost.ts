@@ -1,8 +1,8 @@
 // The worker side of the workbook panel's channel: it creates the editor
 // session from the bootstrap, publishes the state kinds each intent's routing
 // names, answers requests, and sends every change of the workbook out as a
-// "crdt-update". Grid frames are not painted yet, so intents that would redraw
-// publish their state only.
+// "crdt-update". Once a canvas is attached it paints the grid into its own
+// offscreen surface and sends each frame as a transferred bitmap.
 
 import { errorText } from "../../../../base/common";
 import { type FontFaceSpec, installFontFaces, isOwnFontSource } from "../../../runtime/officeFonts";
@@ -10,6 +10,7 @@ import { parseCellAddress } from "../../model/a1";
 import type { Workbook as WorkbookRecord } from "../../model/records";
 import { buildClipboardPayload, type CellRect, type WorkbookClipboardPayload } from "../clipboard/workbookClipboard";
 import type { KeyboardEventInput } from "../keyboard/workbookKeyboardHandler";
+import { type GridContext, paintGridPanes } from "../grid/gridPass";
 import { WorkbookEditorSession } from "./workbookEditorSession";
 import { routeWorkbookIntent, type WorkbookStateKind, workbookStateKinds } from "./workbookIntentRouting";
 
@@ -30,9 +31,17 @@ function ownFaces(fonts: unknown): FontFaceSpec[] {
   return Array.isArray(fonts) ? (fonts as FontFaceSpec[]).filter((face) => typeof face?.src === "string" && isOwnFontSource(face.src, origin)) : [];
 }
 
+interface Surface {
+  canvas: OffscreenCanvas;
+  width: number;
+  height: number;
+  dpr: number;
+}
+
 export class WorkbookRuntimeHost {
   session: WorkbookEditorSession | undefined;
   private stopUpdates: (() => void) | undefined;
+  private surface: Surface | undefined;
 
   constructor(private readonly post: Post) {}
 
@@ -75,8 +84,7 @@ export class WorkbookRuntimeHost {
 
   private intent(intent: EditorIntent): void {
     if (typeof intent.type !== "string") {
-      // transport-level intents carry `kind`; frames are not painted yet
-      if (intent.kind === "install-font-faces") void installFontFaces(ownFaces(intent.fonts));
+      this.transportIntent(intent as unknown as { kind?: string; [field: string]: unknown });
       return;
     }
     const session = this.requireSession();
@@ -84,10 +92,49 @@ export class WorkbookRuntimeHost {
     if (changed === false) return;
     const routing = routeWorkbookIntent(intent.type);
     this.publish(routing.stateKinds);
+    if (routing.redrawBase) this.renderFrame();
     if (routing.publishInteractions) {
       this.post({ type: "event", payload: { kind: "overlay-anchors", state: { dataValidationTargets: [] } } });
       this.post({ type: "event", payload: { kind: "hover", state: { chartHoverTargets: [] } } });
     }
+  }
+
+  /** The intents every viewport runtime shares: fonts, canvas attachment and resizes. */
+  private transportIntent(intent: { kind?: string; [field: string]: unknown }): void {
+    if (intent.kind === "install-font-faces") {
+      // frames painted before the faces arrive are painted again once they are in
+      void installFontFaces(ownFaces(intent.fonts)).then(() => this.renderFrame());
+    } else if (intent.kind === "attach-canvas" || intent.kind === "resize-viewport") {
+      const width = Math.max(1, Math.round(Number(intent.width)));
+      const height = Math.max(1, Math.round(Number(intent.height)));
+      const dpr = Number(intent.dpr) > 0 ? Number(intent.dpr) : 1;
+      this.surface = { canvas: new OffscreenCanvas(Math.round(width * dpr), Math.round(height * dpr)), width, height, dpr };
+      this.renderFrame(typeof intent.resizeId === "string" ? intent.resizeId : undefined);
+    }
+  }
+
+  /** Paints the grid at the current metrics and sends the frame; nothing before a canvas is attached. */
+  renderFrame(resizeId?: string): void {
+    const surface = this.surface;
+    const session = this.session;
+    if (!surface || !session) return;
+    const ctx = surface.canvas.getContext("2d");
+    if (!ctx) throw new Error("The workbook runtime has no 2D drawing surface");
+    const viewport = session.state("viewport") as { columnWidths: number[]; rowHeights: number[] };
+    ctx.setTransform(surface.dpr, 0, 0, surface.dpr, 0, 0);
+    paintGridPanes(ctx as unknown as GridContext, {
+      camera: session.snapshot.camera,
+      width: surface.width,
+      height: surface.height,
+      freezePanes: session.freezePanes(),
+      columnWidths: viewport.columnWidths,
+      rowHeights: viewport.rowHeights,
+      workbook: session.workbook,
+      sheetName: session.snapshot.activeSheetName,
+    });
+    const bitmap = surface.canvas.transferToImageBitmap();
+    const frame = { kind: "viewport-frame", bitmap, width: surface.width, height: surface.height, dpr: surface.dpr, ...(resizeId ? { resizeId } : {}) };
+    this.post({ type: "event", payload: frame }, [bitmap]);
   }
 
   /** Applies one editor intent; false when it could not apply and nothing is to be published. */
