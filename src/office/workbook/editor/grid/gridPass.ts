@@ -162,7 +162,7 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       const text = formatCellDisplayText(cell, styleInfos);
       if (!text) continue;
       const style = styleInfos[cell.styleIndex ?? 0];
-      const numeric = typeof sheet.getRangeByIndexes(row, col, 1, 1).values[0]?.[0] === "number";
+      const numeric = typeof sheet.__getRawValue(row, col) === "number";
       const box = { x: gx + x, y: gy + top, width: Math.max(1, w), height: cellHeight };
       const element = {
         id: `${input.sheetName}!${row}:${col}`,
