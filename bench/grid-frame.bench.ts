@@ -8,7 +8,7 @@
 // scrolling, round trips within 1.5x the echo.
 import { join } from "node:path";
 import { repoRoot } from "../e2e/support/viewsBuild";
-import { openStatusPage } from "../e2e/support/workerPage";
+import { openStatusPage, reportingPageSource } from "../e2e/support/workerPage";
 
 const workerPath = join(repoRoot, "bench", "gridFrameWorker.ts");
 const transportModule = join(repoRoot, "src", "office", "runtime", "workerTransport.ts");
@@ -33,15 +33,13 @@ interface GridFrameResults {
   lastAnswer: unknown;
 }
 
-const pageSource = `
+const pageSource = reportingPageSource(
+  "Benchmark results",
+  `
 import BenchWorker from ${JSON.stringify(`${workerPath}?worker`)};
 import { WorkerTransport } from ${JSON.stringify(transportModule)};
 import "@fontsource/carlito/400.css";
 
-const status = document.createElement("pre");
-status.setAttribute("role", "status");
-status.setAttribute("aria-label", "Benchmark results");
-document.body.append(status);
 
 async function run() {
   const worker = new BenchWorker();
@@ -76,11 +74,8 @@ async function run() {
   return { frames, echoMs, transportMs, roundTrips, lastAnswer };
 }
 
-run().then(
-  (results) => { status.textContent = JSON.stringify(results); },
-  (error) => { status.textContent = JSON.stringify({ error: String(error?.stack ?? error) }); },
+`,
 );
-`;
 
 export default async function gridFrameBenchmark(): Promise<void> {
   const opened = await openStatusPage<GridFrameResults>("grid-frame-bench", pageSource, "Benchmark results", 280_000);

@@ -6,7 +6,7 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { keepSpecimen } from "./support/specimens";
-import { openStatusPage, type WorkerPage } from "./support/workerPage";
+import { openStatusPage, reportingPageSource, type WorkerPage } from "./support/workerPage";
 import { repoRoot } from "./support/viewsBuild";
 
 const workerPath = join(repoRoot, "e2e", "support", "officeRuntimeProbeWorker.ts");
@@ -24,7 +24,9 @@ interface Results {
   afterCrash: string[];
 }
 
-const pageSource = `
+const pageSource = reportingPageSource(
+  "Runtime transport results",
+  `
 import "@fontsource/carlito/400.css";
 import "@fontsource/carlito/700.css";
 import PageWorker from ${JSON.stringify(`${workerPath}?worker`)};
@@ -32,10 +34,6 @@ import { WorkerTransport } from ${JSON.stringify(transportModule)};
 import { startViewportRuntime } from ${JSON.stringify(handshakeModule)};
 import { collectCarlitoFontFaces } from ${JSON.stringify(fontsModule)};
 
-const status = document.createElement("pre");
-status.setAttribute("role", "status");
-status.setAttribute("aria-label", "Runtime transport results");
-document.body.append(status);
 
 async function run() {
   let frameEvent;
@@ -70,11 +68,8 @@ async function run() {
   };
 }
 
-run().then(
-  (results) => { status.textContent = JSON.stringify(results); },
-  (error) => { status.textContent = JSON.stringify({ error: String(error?.stack ?? error) }); },
+`,
 );
-`;
 
 let opened: WorkerPage<Results>;
 let results: Results;

@@ -5,7 +5,7 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { keepSpecimen, pixelRgb } from "./support/specimens";
-import { openStatusPage, type WorkerPage } from "./support/workerPage";
+import { openStatusPage, reportingPageSource, type WorkerPage } from "./support/workerPage";
 import { repoRoot } from "./support/viewsBuild";
 
 const workerPath = join(repoRoot, "src", "office", "workbook", "editor", "workbookRuntimeWorker.ts");
@@ -25,16 +25,14 @@ interface Results {
   rowHeights: number[];
 }
 
-const pageSource = `
+const pageSource = reportingPageSource(
+  "Workbook runtime results",
+  `
 import RuntimeWorker from ${JSON.stringify(`${workerPath}?worker`)};
 import { WorkerTransport } from ${JSON.stringify(transportModule)};
 import { Workbook } from ${JSON.stringify(workbookModule)};
 import "@fontsource/carlito/400.css";
 
-const status = document.createElement("pre");
-status.setAttribute("role", "status");
-status.setAttribute("aria-label", "Workbook runtime results");
-document.body.append(status);
 
 /** A sheet with frozen rows and columns, a merge and a wrapped note, as a panel would hand it over. */
 function generatedWorkbook() {
@@ -104,11 +102,8 @@ async function run() {
   return result;
 }
 
-run().then(
-  (results) => { status.textContent = JSON.stringify(results); },
-  (error) => { status.textContent = JSON.stringify({ error: String(error?.stack ?? error) }); },
+`,
 );
-`;
 
 let opened: WorkerPage<Results>;
 let results: Results;
