@@ -25,6 +25,29 @@ worker.onmessage = (event) => { status.textContent = JSON.stringify(event.data);
 worker.onerror = (event) => { status.textContent = JSON.stringify({ error: event.message }); };
 worker.postMessage("run");
 `;
+  return openStatusPage<Results>(name, pageSource, label, timeoutMs);
+}
+
+/**
+ * A page source around `source`, which defines `async function run()`: the page
+ * shows what run resolves to (or its failure as { error }) as JSON in a status
+ * element labelled `label`, for `openStatusPage` to read.
+ */
+export function reportingPageSource(label: string, source: string): string {
+  return `${source}
+const status = document.createElement("pre");
+status.setAttribute("role", "status");
+status.setAttribute("aria-label", ${JSON.stringify(label)});
+document.body.append(status);
+run().then(
+  (results) => { status.textContent = JSON.stringify(results); },
+  (error) => { status.textContent = JSON.stringify({ error: String(error?.stack ?? error) }); },
+);
+`;
+}
+
+/** Builds and opens a page that shows its results as JSON in a status element labelled `label`, and parses them once shown. */
+export async function openStatusPage<Results>(name: string, pageSource: string, label: string, timeoutMs = 100_000): Promise<WorkerPage<Results>> {
   const opened = await openBuiltPage(name, pageSource, { width: 800, height: 600 });
   try {
     const status = opened.page.getByRole("status", { name: label });

@@ -1,0 +1,107 @@
+// Paints a 1920 x 1080 viewport at device ratio 2 over a 100,000-cell sheet
+// (text, numbers, bordered cells, wrapped notes) in a worker of headless
+// Chromium with the workbook runtime's grid pass: the first frame and 60
+// scroll frames, against the same visible cells drawn by plain fillRect and
+// fillText calls with their texts laid out beforehand (the floor), in the same
+// run; then 10,000 transport round trips to that runtime against a bare
+// postMessage echo. Goal: frames within 2x the floor and under 16 ms while
+// scrolling, round trips within 1.5x the echo.
+import { join } from "node:path";
+import { repoRoot } from "../e2e/support/viewsBuild";
+import { openStatusPage, reportingPageSource } from "../e2e/support/workerPage";
+
+const workerPath = join(repoRoot, "bench", "gridFrameWorker.ts");
+const transportModule = join(repoRoot, "src", "office", "runtime", "workerTransport.ts");
+
+interface GridFrameResults {
+  error?: string;
+  frames: {
+    error?: string;
+    cells: number;
+    frames: number;
+    probe: string;
+    wrappedRowHeight: number;
+    firstFrameMs: number;
+    scrollP50: number;
+    scrollP95: number;
+    floorP50: number;
+    floorP95: number;
+  };
+  transportMs: number;
+  echoMs: number;
+  roundTrips: number;
+  lastAnswer: unknown;
+}
+
+const pageSource = reportingPageSource(
+  "Benchmark results",
+  `
+import BenchWorker from ${JSON.stringify(`${workerPath}?worker`)};
+import { WorkerTransport } from ${JSON.stringify(transportModule)};
+import "@fontsource/carlito/400.css";
+
+
+async function run() {
+  const worker = new BenchWorker();
+  const frames = await new Promise((resolve) => {
+    worker.addEventListener("message", function once(event) {
+      if (!event.data.frames) return;
+      worker.removeEventListener("message", once);
+      resolve(event.data.frames);
+    });
+    worker.postMessage({ run: "frames" });
+  });
+  const roundTrips = 10000;
+  const echo = () => new Promise((resolve) => {
+    worker.addEventListener("message", function once(event) {
+      if (event.data.echo === undefined) return;
+      worker.removeEventListener("message", once);
+      resolve(event.data.echo);
+    });
+    worker.postMessage({ echo: 1 });
+  });
+  for (let i = 0; i < 200; i++) await echo();
+  let t = performance.now();
+  for (let i = 0; i < roundTrips; i++) await echo();
+  const echoMs = performance.now() - t;
+  const transport = new WorkerTransport(worker, () => {}, () => {});
+  const ask = () => transport.request({ type: "cell-state", sheetName: "Data", address: "A1" });
+  for (let i = 0; i < 200; i++) await ask();
+  t = performance.now();
+  let lastAnswer;
+  for (let i = 0; i < roundTrips; i++) lastAnswer = await ask();
+  const transportMs = performance.now() - t;
+  return { frames, echoMs, transportMs, roundTrips, lastAnswer };
+}
+
+`,
+);
+
+export default async function gridFrameBenchmark(): Promise<void> {
+  const opened = await openStatusPage<GridFrameResults>("grid-frame-bench", pageSource, "Benchmark results", 280_000);
+  try {
+    const r = opened.results;
+    if (r.error) throw new Error(`grid-frame page failed: ${r.error}`);
+    const f = r.frames;
+    if (f.error) throw new Error(`grid-frame worker failed: ${f.error}`);
+    // The output is right: every cell is in the sheet, every frame was painted, a cell reads back, a wrapped row grew.
+    if (f.cells !== 100_000) throw new Error(`expected 100000 cells, built ${f.cells}`);
+    if (f.frames !== 61) throw new Error(`expected 61 frames, painted ${f.frames}`);
+    if (f.probe !== "151") throw new Error(`cell B4 reads ${f.probe}, not 151`);
+    if (!(f.wrappedRowHeight > 20)) throw new Error(`the wrapped first row did not grow (${f.wrappedRowHeight} px)`);
+    if ((r.lastAnswer as { input?: string } | null)?.input !== "Item 0-0") throw new Error(`the round trip answered ${JSON.stringify(r.lastAnswer)}`);
+    const n = (value: number) => value.toFixed(2);
+    console.log(`first_frame_ms: ${n(f.firstFrameMs)}`);
+    console.log(`scroll_frame_p50_ms: ${n(f.scrollP50)}`);
+    console.log(`scroll_frame_p95_ms: ${n(f.scrollP95)}`);
+    console.log(`floor_frame_p50_ms: ${n(f.floorP50)}`);
+    console.log(`floor_frame_p95_ms: ${n(f.floorP95)}`);
+    console.log(`scroll_under_16ms: ${f.scrollP95 < 16 ? "yes" : "no"}`);
+    console.log(`transport_round_trip_us: ${n((r.transportMs * 1000) / r.roundTrips)}`);
+    console.log(`echo_round_trip_us: ${n((r.echoMs * 1000) / r.roundTrips)}`);
+    console.log(`round_trip_vs_echo_ratio: ${n(r.transportMs / r.echoMs)}`);
+    console.log(`scroll_p50_vs_floor_ratio: ${n(f.scrollP50 / f.floorP50)}`);
+  } finally {
+    await opened.close();
+  }
+}

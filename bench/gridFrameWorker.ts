@@ -1,0 +1,150 @@
+// The worker of the grid-frame benchmark. On "frames" it builds a 100,000-cell
+// sheet (text, numbers, bordered cells, wrapped notes), runs the workbook
+// runtime host on it at 1920 x 1080 and device ratio 2, times the first frame
+// and a run of scroll frames, and times the same visible cells drawn with
+// plain fillRect and fillText calls from text laid out beforehand (the floor).
+// Afterwards it serves as a workbook runtime for the transport round trips,
+// and answers bare { echo } messages for their baseline.
+import { WorkbookRuntimeHost } from "../src/office/workbook/editor/runtime/workbookRuntimeHost";
+import { Workbook } from "../src/office/workbook/model/workbook";
+
+const scope = self as unknown as { postMessage(message: unknown, transfer?: Transferable[]): void; onmessage: ((event: MessageEvent) => void) | null };
+
+const rows = 2000;
+const cols = 50;
+const width = 1920;
+const height = 1080;
+const dpr = 2;
+
+function buildSheet() {
+  const workbook = Workbook.create();
+  const sheet = workbook.worksheets.add("Data");
+  const values: Array<Array<string | number>> = [];
+  for (let r = 0; r < rows; r++) {
+    const row: Array<string | number> = [];
+    for (let c = 0; c < cols; c++) row.push(c % 3 === 0 ? `Item ${r}-${c}` : r * cols + c);
+    values.push(row);
+  }
+  sheet.getRangeByIndexes(0, 0, rows, cols).values = values;
+  for (let r = 0; r < rows; r += 10) {
+    const note = sheet.getRangeByIndexes(r, 5, 1, 1);
+    note.values = [[`Wrapped note for row ${r}: paid on the first working day of the month`]];
+    note.format.wrapText = true;
+  }
+  sheet.getRangeByIndexes(0, 0, 200, 10).format.borders = {
+    top: { style: "thin" },
+    bottom: { style: "thin" },
+    left: { style: "thin" },
+    right: { style: "thin" },
+  };
+  return workbook.toProto();
+}
+
+function percentile(samples: number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+let runtime: WorkbookRuntimeHost | undefined;
+
+function runFrames() {
+  let frames = 0;
+  const host = new WorkbookRuntimeHost((message) => {
+    const payload = (message as { payload?: { kind?: string; bitmap?: ImageBitmap } }).payload;
+    if (payload?.kind === "viewport-frame") {
+      frames += 1;
+      payload.bitmap?.close();
+    } else if ((message as { type?: string }).type === "response") {
+      scope.postMessage(message);
+    }
+  });
+  host.receive({ type: "bootstrap", payload: { workbookProto: buildSheet() } });
+  const session = host.session;
+  if (!session) throw new Error("no session");
+  const viewport = session.state("viewport") as { columnWidths: number[]; rowHeights: number[] };
+  let t = performance.now();
+  host.receive({ type: "intent", payload: { kind: "attach-canvas", width, height, dpr } });
+  const firstFrameMs = performance.now() - t;
+  const scroll: number[] = [];
+  for (let i = 1; i <= 60; i++) {
+    session.snapshot.camera = { x: -i * 7, y: -i * 37, k: 1 };
+    t = performance.now();
+    host.renderFrame();
+    scroll.push(performance.now() - t);
+  }
+  // the floor: the same visible cells with their texts laid out beforehand, drawn by plain calls
+  const canvas = new OffscreenCanvas(width * dpr, height * dpr);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("no 2d context");
+  const colX = [0];
+  for (const w of viewport.columnWidths) colX.push((colX.at(-1) ?? 0) + w);
+  const rowY = [0];
+  for (const h of viewport.rowHeights) rowY.push((rowY.at(-1) ?? 0) + h);
+  const sheet = session.workbook.__getWorksheetByName("Data");
+  const texts = new Map<string, string>();
+  for (let r = 0; r < viewport.rowHeights.length; r++) {
+    for (let c = 0; c < viewport.columnWidths.length; c++) texts.set(`${r}:${c}`, String(sheet?.getRangeByIndexes(r, c, 1, 1).values[0]?.[0] ?? ""));
+  }
+  const floor: number[] = [];
+  for (let i = 1; i <= 60; i++) {
+    const sx = i * 7;
+    const sy = i * 37;
+    t = performance.now();
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.fillStyle = "#ffffff";
+    ctx.fillRect(0, 0, width, height);
+    ctx.font = "14.667px Carlito, sans-serif";
+    for (let r = 0; r < viewport.rowHeights.length; r++) {
+      const y = 20 + (rowY[r] ?? 0) - sy;
+      if (y > height) break;
+      if (y + (viewport.rowHeights[r] ?? 0) < 20) continue;
+      for (let c = 0; c < viewport.columnWidths.length; c++) {
+        const x = 40 + (colX[c] ?? 0) - sx;
+        if (x > width) break;
+        ctx.fillStyle = "#e2e2e2";
+        ctx.fillRect(x, y + (viewport.rowHeights[r] ?? 0) - 1, viewport.columnWidths[c] ?? 0, 1);
+        ctx.fillRect(x + (viewport.columnWidths[c] ?? 0) - 1, y, 1, viewport.rowHeights[r] ?? 0);
+        ctx.fillStyle = "#000000";
+        ctx.fillText(texts.get(`${r}:${c}`) ?? "", x + 3, y + (viewport.rowHeights[r] ?? 0) - 4);
+      }
+    }
+    ctx.fillStyle = "#f5f5f5";
+    ctx.fillRect(0, 0, width, 20);
+    ctx.fillRect(0, 0, 40, height);
+    canvas.transferToImageBitmap().close();
+    floor.push(performance.now() - t);
+  }
+  const probe = session.inputText("Data", 3, 1);
+  runtime = host;
+  return {
+    cells: rows * cols,
+    frames,
+    probe,
+    wrappedRowHeight: viewport.rowHeights[0] ?? 0,
+    firstFrameMs,
+    scrollP50: percentile(scroll, 50),
+    scrollP95: percentile(scroll, 95),
+    floorP50: percentile(floor, 50),
+    floorP95: percentile(floor, 95),
+  };
+}
+
+scope.onmessage = (event) => {
+  const data = event.data as { echo?: number; run?: string; type?: string };
+  if (data.echo !== undefined) {
+    scope.postMessage({ echo: data.echo });
+    return;
+  }
+  if (data.run === "frames") {
+    try {
+      scope.postMessage({ frames: runFrames() });
+    } catch (error) {
+      scope.postMessage({ frames: { error: String((error as Error)?.stack ?? error) } });
+    }
+    return;
+  }
+  // the transport's envelopes go to the runtime built by the frame run
+  if (data.type === "request" && runtime) {
+    runtime.receive(data as { type: string; requestId?: string; payload?: unknown });
+  }
+};

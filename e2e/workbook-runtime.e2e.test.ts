@@ -1,0 +1,166 @@
+// The workbook runtime in a real web worker of headless Chromium, driven the
+// way its panel drives it: the transport bootstraps it with a workbook, keyboard
+// intents type a SUM formula into a cell, and the published state, the CRDT
+// updates and a clipboard request answer come back through the transport.
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { keepSpecimen, pixelRgb } from "./support/specimens";
+import { openStatusPage, reportingPageSource, type WorkerPage } from "./support/workerPage";
+import { repoRoot } from "./support/viewsBuild";
+
+const workerPath = join(repoRoot, "src", "office", "workbook", "editor", "workbookRuntimeWorker.ts");
+const transportModule = join(repoRoot, "src", "office", "runtime", "workerTransport.ts");
+const workbookModule = join(repoRoot, "src", "office", "workbook", "model", "workbook.ts");
+
+interface Results {
+  error?: string;
+  bootstrapKinds: string[];
+  typedKinds: string[];
+  editor: { formulaInput: string; editorMode: string };
+  meta: { workbookVersion: number; canUndo: boolean };
+  selection: { selectedAddress: string };
+  crdtUpdates: number[];
+  copied: { plainText: string; formulas: Array<Array<string | null>> };
+  frames: Array<{ width: number; height: number; dpr: number; png: string } | undefined>;
+  rowHeights: number[];
+}
+
+const pageSource = reportingPageSource(
+  "Workbook runtime results",
+  `
+import RuntimeWorker from ${JSON.stringify(`${workerPath}?worker`)};
+import { WorkerTransport } from ${JSON.stringify(transportModule)};
+import { Workbook } from ${JSON.stringify(workbookModule)};
+import "@fontsource/carlito/400.css";
+
+
+/** A sheet with frozen rows and columns, a merge and a wrapped note, as a panel would hand it over. */
+function generatedWorkbook() {
+  const workbook = Workbook.create();
+  const sheet = workbook.worksheets.add("Budget");
+  sheet.getRange("A1:D1").values = [["Item", "Amount", "Owner", "Note"]];
+  sheet.getRange("A2:A4").values = [["Rent"], ["Food"], ["Travel"]];
+  sheet.getRange("C2:D2").values = [["Ann", "Paid on the first working day of every month, by transfer"]];
+  sheet.getRange("D2").format.wrapText = true;
+  sheet.getRange("A6:C6").merge();
+  sheet.getRange("A6").values = [["Merged across three columns"]];
+  sheet.freezePanes.freezeRows(2);
+  sheet.freezePanes.freezeColumns(2);
+  return workbook.toProto();
+}
+
+/** A frame's bitmap as PNG text, for the test to look at. */
+function framePng(frame) {
+  const canvas = document.createElement("canvas");
+  canvas.width = frame.bitmap.width;
+  canvas.height = frame.bitmap.height;
+  canvas.getContext("2d").drawImage(frame.bitmap, 0, 0);
+  return canvas.toDataURL("image/png").split(",")[1];
+}
+
+async function run() {
+  const events = [];
+  const errors = [];
+  const transport = new WorkerTransport(new RuntimeWorker(), (payload) => events.push(payload), (message) => errors.push(message));
+  // a request is answered after every intent sent before it
+  const settle = () => transport.request({ type: "cell-state", sheetName: "Budget", address: "A1" });
+  transport.bootstrap({ workbookProto: generatedWorkbook(), initialSelectedAddress: "B2" });
+  await settle();
+  const bootstrapKinds = events.map((event) => event.kind);
+  const viewportState = events.find((event) => event.kind === "viewport").state;
+  transport.dispatch({ kind: "attach-canvas", width: 640, height: 240, dpr: 2 });
+  await settle();
+  const type = (key) => transport.dispatch({ type: "handle-keyboard-event", key, shiftKey: key.length === 1 && key !== key.toLowerCase() });
+  for (const value of ["12", "30", "8"]) { for (const key of value) type(key); type("Enter"); }
+  type("=");
+  for (const key of "SUM(B2:B4)") type(key);
+  await settle();
+  const lastOf = (kind) => events.filter((event) => event.kind === kind).at(-1)?.state;
+  const frames = () => events.filter((event) => event.kind === "viewport-frame");
+  const beforeSum = frames().at(-1);
+  const editor = lastOf("editor");
+  events.length = 0;
+  type("Enter");
+  await settle();
+  const typedKinds = events.map((event) => event.kind);
+  const afterSum = frames().at(-1);
+  transport.dispatch({ type: "set-selection-rect", rect: { r1: 1, c1: 1, r2: 4, c2: 1 } });
+  const copied = await transport.request({ type: "clipboard-payload", kind: "copy" });
+  const result = {
+    errors,
+    bootstrapKinds,
+    typedKinds,
+    editor,
+    meta: lastOf("meta"),
+    selection: lastOf("selection"),
+    crdtUpdates: events.filter((event) => event.kind === "crdt-update").map((event) => event.update.length),
+    copied: { plainText: copied.plainText, formulas: copied.formulas },
+    rowHeights: viewportState.rowHeights.slice(0, 6),
+    frames: [beforeSum, afterSum].map((frame) => frame && { width: frame.width, height: frame.height, dpr: frame.dpr, png: framePng(frame) }),
+  };
+  transport.dispose();
+  return result;
+}
+
+`,
+);
+
+let opened: WorkerPage<Results>;
+let results: Results;
+
+beforeAll(async () => {
+  opened = await openStatusPage<Results>("workbook-runtime", pageSource, "Workbook runtime results");
+  results = opened.results;
+}, 180_000);
+
+afterAll(async () => {
+  await opened?.close();
+});
+
+describe("the workbook runtime worker", () => {
+  it("publishes the nine state kinds in order after the bootstrap", () => {
+    expect(results.error).toBeUndefined();
+    expect((results as unknown as { errors: string[] }).errors).toEqual([]);
+    expect(results.bootstrapKinds).toEqual(["meta", "navigation", "selection", "editor", "viewport", "overlays", "floating", "find", "clipboard"]);
+  });
+
+  it("types =SUM(B2:B4) into the cell editor from keyboard intents", () => {
+    expect(results.editor).toMatchObject({ formulaInput: "=SUM(B2:B4)", editorMode: "editCell" });
+  });
+
+  it("commits it with Enter: a CRDT update, a new workbook version, the caret one row down", () => {
+    expect(results.typedKinds[0]).toBe("crdt-update");
+    expect(results.crdtUpdates.every((length) => length > 0)).toBe(true);
+    expect(results.meta).toMatchObject({ canUndo: true });
+    expect(results.meta.workbookVersion).toBeGreaterThanOrEqual(4);
+    expect(results.selection.selectedAddress).toBe("B6");
+  });
+
+  it("paints viewport frames of the sheet, and the frame after Enter shows the sum in B5", () => {
+    const [before, after] = results.frames;
+    if (!before || !after) throw new Error("the runtime sent no frames");
+    expect([after.width, after.height, after.dpr]).toEqual([640, 240, 2]);
+    const first = keepSpecimen(before.png, "workbook-frame-before-sum.png");
+    const second = keepSpecimen(after.png, "workbook-frame-after-sum.png");
+    expect([second.width, second.height]).toEqual([1280, 480]);
+    // B5 spans world x 104 to 168, and from below the header band and four rows (the wrapped note grew one); twice that in device pixels
+    const top = Math.round(2 * (20 + results.rowHeights.slice(0, 4).reduce((sum, height) => sum + height, 0)));
+    const bottom = Math.round(top + 2 * (results.rowHeights[4] ?? 20));
+    expect(results.rowHeights[1]).toBeGreaterThan(20);
+    const dark = (png: typeof first) => {
+      let n = 0;
+      for (let y = top + 2; y < bottom - 2; y++) for (let x = 210; x < 334; x++) if (pixelRgb(png, x, y).every((channel) => channel < 110)) n += 1;
+      return n;
+    };
+    expect(dark(first)).toBe(0);
+    expect(dark(second)).toBeGreaterThan(40);
+    // the header bands are painted
+    expect(pixelRgb(second, 4, 4)).toEqual([245, 245, 245]);
+  });
+
+  it("answers the copy request with the sum computed in the worker", () => {
+    expect(results.copied.plainText).toBe("12\n30\n8\n50");
+    expect(results.copied.formulas.at(-1)).toEqual(["=SUM(B2:B4)"]);
+    expect(opened.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,201 @@
+// The grid pass: header bands, then every pane clipped to its rectangle and
+// painted in world pixels scaled by the zoom. The pane painting here covers
+// gridlines, cell fills of merged areas and cell text laid out by the shared
+// text layout in its spreadsheet profile; borders, checkboxes, icon sets,
+// sparklines and drawings over the grid are not painted yet.
+
+import { AlignmentType, AnchorType, ElementType, layoutAndRenderElementText, type TextDrawingContext } from "../../../model";
+import { formatCellDisplayText } from "../../model/display";
+import { applyBaseStyleToRuns } from "../../model/display/cellTextStyle";
+import { cellTextInsets, defaultCellFontPx, plainTextParagraphs } from "../../model/display/cellTextMeasure";
+import type { Workbook } from "../../model/workbook";
+import { buildViewportPanes, type Camera, columnHeaderHeightPx, type FreezePanes, freezeLinesWorld, type Pane, rowHeaderWidthPx } from "./viewportPanes";
+
+export interface GridContext extends TextDrawingContext {
+  save(): void;
+  restore(): void;
+  beginPath(): void;
+  rect(x: number, y: number, width: number, height: number): void;
+  clip(): void;
+  translate(x: number, y: number): void;
+  scale(x: number, y: number): void;
+  fillRect(x: number, y: number, width: number, height: number): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  stroke(): void;
+}
+
+export interface GridPassInput {
+  camera: Camera;
+  width: number;
+  height: number;
+  freezePanes: FreezePanes;
+  columnWidths: readonly number[];
+  rowHeights: readonly number[];
+  workbook: Workbook;
+  sheetName: string;
+}
+
+const emuPerPx = 9525;
+
+/** The first index whose span ends after `offset`, with the span's start. */
+function firstVisible(sizes: readonly number[], offset: number): { index: number; start: number } {
+  let start = 0;
+  for (let i = 0; i < sizes.length; i++) {
+    const size = sizes[i] ?? 0;
+    if (start + size > offset) return { index: i, start };
+    start += size;
+  }
+  return { index: sizes.length, start };
+}
+
+function paneOrigin(pane: Pane, lines: { x: number; y: number }): { x: number; y: number } {
+  const frozenX = pane.key === "corner" || pane.key === "left";
+  const frozenY = pane.key === "corner" || pane.key === "top";
+  return { x: frozenX ? 0 : lines.x + pane.scrollLeft, y: frozenY ? 0 : lines.y + pane.scrollTop };
+}
+
+export function paintGridPanes(ctx: GridContext, input: GridPassInput): Pane[] {
+  const k = Math.max(input.camera.k, 2 ** -52);
+  const scrollLeft = -input.camera.x / k;
+  const scrollTop = -input.camera.y / k;
+  const panes = buildViewportPanes({ ...input, scrollLeft, scrollTop, zoom: k });
+  const lines = freezeLinesWorld(input.freezePanes, input.columnWidths, input.rowHeights);
+  ctx.fillStyle = "#ffffff";
+  ctx.fillRect(0, 0, input.width, input.height);
+  for (const pane of panes) {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(pane.left, pane.top, pane.width, pane.height);
+    ctx.clip();
+    const origin = paneOrigin(pane, lines);
+    ctx.translate(pane.left - origin.x * k, pane.top - origin.y * k);
+    ctx.scale(k, k);
+    paintPane(ctx, input, pane, origin, k);
+    ctx.restore();
+  }
+  ctx.fillStyle = "#f5f5f5";
+  ctx.fillRect(0, 0, input.width, columnHeaderHeightPx * k);
+  ctx.fillRect(0, 0, rowHeaderWidthPx * k, input.height);
+  ctx.strokeStyle = "#cccccc";
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  ctx.moveTo(rowHeaderWidthPx * k + 0.5, 0);
+  ctx.lineTo(rowHeaderWidthPx * k + 0.5, input.height);
+  ctx.moveTo(0, columnHeaderHeightPx * k + 0.5);
+  ctx.lineTo(input.width, columnHeaderHeightPx * k + 0.5);
+  ctx.stroke();
+  return panes;
+}
+
+function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: { x: number; y: number }, k: number): void {
+  const sheet = input.workbook.__getWorksheetByName(input.sheetName);
+  if (!sheet) return;
+  const { styleInfos, themeMap } = input.workbook.getSpreadsheetRenderAssets();
+  const frozenCols = input.freezePanes.columnCount;
+  const frozenRows = input.freezePanes.rowCount;
+  const firstCol = pane.key === "corner" || pane.key === "left" ? 0 : frozenCols;
+  const lastCol = pane.key === "corner" || pane.key === "left" ? frozenCols - 1 : input.columnWidths.length - 1;
+  const firstRow = pane.key === "corner" || pane.key === "top" ? 0 : frozenRows;
+  const lastRow = pane.key === "corner" || pane.key === "top" ? frozenRows - 1 : input.rowHeights.length - 1;
+  const viewLeft = origin.x - rowHeaderWidthPx;
+  const viewTop = origin.y - columnHeaderHeightPx;
+  const viewRight = viewLeft + pane.width / k;
+  const viewBottom = viewTop + pane.height / k;
+  const startCol = firstVisible(input.columnWidths, Math.max(0, viewLeft));
+  const startRow = firstVisible(input.rowHeights, Math.max(0, viewTop));
+  const cols: Array<{ col: number; x: number; w: number }> = [];
+  const colFrom = Math.max(startCol.index, firstCol);
+  for (let col = colFrom, x = sumTo(input.columnWidths, colFrom); col <= lastCol && x <= viewRight; col++) {
+    const w = input.columnWidths[col] ?? 0;
+    cols.push({ col, x, w });
+    x += w;
+  }
+  const rows: Array<{ row: number; y: number; h: number }> = [];
+  let y = sumTo(input.rowHeights, Math.max(startRow.index, firstRow));
+  for (let row = Math.max(startRow.index, firstRow); row <= lastRow && y <= viewBottom; row++) {
+    const h = input.rowHeights[row] ?? 0;
+    rows.push({ row, y, h });
+    y += h;
+  }
+  const gx = rowHeaderWidthPx;
+  const gy = columnHeaderHeightPx;
+  ctx.strokeStyle = "#e2e2e2";
+  ctx.lineWidth = 1 / k;
+  ctx.beginPath();
+  for (const { x, w } of cols) {
+    ctx.moveTo(gx + x + w, gy + (rows[0]?.y ?? 0));
+    ctx.lineTo(gx + x + w, gy + y);
+  }
+  const right = cols.at(-1);
+  for (const { y: top, h } of rows) {
+    if (h === 0) continue;
+    ctx.moveTo(gx + (cols[0]?.x ?? 0), gy + top + h);
+    ctx.lineTo(gx + (right ? right.x + right.w : 0), gy + top + h);
+  }
+  ctx.stroke();
+  const merges = sheet.__getMergedRangeIndex();
+  const colStart = (col: number) => sumTo(input.columnWidths, col);
+  const rowStart = (row: number) => sumTo(input.rowHeights, row);
+  // a merged area shows as one cell: no gridlines inside it, its text in the whole area
+  ctx.fillStyle = "#ffffff";
+  const visibleMerges = merges.rangesIntersecting({
+    rowMin: rows[0]?.row ?? 0,
+    rowMax: rows.at(-1)?.row ?? 0,
+    colMin: cols[0]?.col ?? 0,
+    colMax: right?.col ?? 0,
+  });
+  for (const merge of visibleMerges) {
+    const left = gx + colStart(merge.colMin);
+    const topEdge = gy + rowStart(merge.rowMin);
+    ctx.fillRect(left, topEdge, colStart(merge.colMax + 1) - colStart(merge.colMin) - 1 / k, rowStart(merge.rowMax + 1) - rowStart(merge.rowMin) - 1 / k);
+  }
+  for (const { row, y: top, h } of rows) {
+    if (h === 0) continue;
+    for (const { col, x, w: colWidth } of cols) {
+      const merge = merges.findBoundsForCell(row, col);
+      if (merge && (merge.rowMin !== row || merge.colMin !== col)) continue;
+      const w = merge ? colStart(merge.colMax + 1) - colStart(merge.colMin) : colWidth;
+      const cellHeight = merge ? rowStart(merge.rowMax + 1) - rowStart(merge.rowMin) : h;
+      const cell = sheet.__getCell(row, col);
+      if (!cell) continue;
+      const text = formatCellDisplayText(cell, styleInfos);
+      if (!text) continue;
+      const style = styleInfos[cell.styleIndex ?? 0];
+      const numeric = typeof sheet.__getRawValue(row, col) === "number";
+      const box = { x: gx + x, y: gy + top, width: Math.max(1, w), height: cellHeight };
+      const element = {
+        id: `${input.sheetName}!${row}:${col}`,
+        type: ElementType.ELEMENT_TYPE_TEXT,
+        paragraphs: plainTextParagraphs(text),
+        textStyle: { alignment: numeric ? AlignmentType.ALIGNMENT_TYPE_RIGHT : AlignmentType.ALIGNMENT_TYPE_LEFT, anchor: AnchorType.ANCHOR_TYPE_BOTTOM },
+        bbox: { xEmu: box.x * emuPerPx, yEmu: box.y * emuPerPx, widthEmu: box.width * emuPerPx, heightEmu: box.height * emuPerPx },
+      };
+      applyBaseStyleToRuns(element, style);
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(box.x, box.y, style?.wrapText || merge ? box.width : Number.MAX_SAFE_INTEGER / 4, box.height);
+      ctx.clip();
+      layoutAndRenderElementText(element, ctx, themeMap, undefined, {
+        bboxPx: box,
+        paddingPx: cellPadding(style?.font?.size),
+        wrap: Boolean(style?.wrapText),
+        textScale: 1,
+        layoutProfile: "spreadsheet",
+      });
+      ctx.restore();
+    }
+  }
+}
+
+/** The same insets the row-height measurement lays text out with, so painted text fits the rows it grew. */
+function cellPadding(fontSizePx: number | undefined): { left: number; right: number; top: number; bottom: number } {
+  const { padLr, padTb } = cellTextInsets(typeof fontSizePx === "number" && fontSizePx > 0 ? fontSizePx : defaultCellFontPx);
+  return { left: padLr, right: padLr, top: padTb, bottom: padTb };
+}
+
+function sumTo(sizes: readonly number[], count: number): number {
+  let total = 0;
+  for (let i = 0; i < count && i < sizes.length; i++) total += sizes[i] ?? 0;
+  return total;
+}

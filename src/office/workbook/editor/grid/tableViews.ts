@@ -1,0 +1,92 @@
+// How sorted and filtered tables change the rows the grid shows: a sort
+// remaps display rows to stored rows inside each table's data rows, and a
+// filter gives the data rows it hides a height of 0. Only the view changes;
+// the cells stay where they are stored.
+
+import { parseA1Range } from "../../model/a1";
+
+export interface TableRecordLike {
+  id?: number;
+  ref?: string;
+  headerRowCount?: number;
+  totalsRowCount?: number;
+  totalsRowShown?: boolean;
+}
+
+export interface TableDataRows {
+  columnMin: number;
+  columnMax: number;
+  dataStart: number;
+  dataEnd: number;
+}
+
+/** The data rows of a table: below at most one header row and above at most one totals row. */
+export function tableDataRows(table: TableRecordLike): TableDataRows | undefined {
+  const range = table.ref ? parseA1Range(table.ref) : undefined;
+  if (!range) return undefined;
+  const headers = Math.min(1, Math.max(0, table.headerRowCount ?? 1));
+  const totals = Math.min(1, Math.max(0, table.totalsRowCount ?? (table.totalsRowShown ? 1 : 0)));
+  return {
+    columnMin: range.startCol,
+    columnMax: range.endCol,
+    dataStart: range.startRow + headers,
+    dataEnd: Math.max(range.startRow, range.endRow - totals),
+  };
+}
+
+export type CellTextReader = (row: number, col: number) => string;
+
+/** Display row to stored row, with each sorted table's data rows in sort order. */
+export function buildTableSortRowRemap(
+  sheet: { name: string; tables: readonly TableRecordLike[]; cellText: CellTextReader },
+  rowCount: number,
+  tableSorts: Readonly<Record<string, { colIdx: number; dir: string }>>,
+): number[] {
+  const remap = Array.from({ length: rowCount }, (_, i) => i);
+  for (const table of sheet.tables) {
+    const sort = tableSorts[`${sheet.name}:${table.id ?? 0}`];
+    const rows = tableDataRows(table);
+    if (!sort || !rows) continue;
+    const entries: Array<{ row: number; text: string; number: number | undefined }> = [];
+    for (let row = rows.dataStart; row <= rows.dataEnd; row++) {
+      const text = sheet.cellText(row, sort.colIdx);
+      const number = text !== "" && Number.isFinite(Number(text)) ? Number(text) : undefined;
+      entries.push({ row, text, number });
+    }
+    const direction = sort.dir === "asc" ? 1 : -1;
+    entries.sort((a, b) => {
+      const order = a.number !== undefined && b.number !== undefined ? a.number - b.number : a.text.toLowerCase().localeCompare(b.text.toLowerCase());
+      return order * direction;
+    });
+    entries.forEach((entry, i) => {
+      const position = rows.dataStart + i;
+      if (position < remap.length) remap[position] = entry.row;
+    });
+  }
+  return remap;
+}
+
+/** Row heights of the displayed rows, filtered-out data rows at 0. */
+export function applyTableFilterRowHeights(
+  sheet: { name: string; tables: readonly TableRecordLike[]; cellText: CellTextReader },
+  rowHeights: readonly number[],
+  rowRemap: readonly number[] | null,
+  tableFilters: Readonly<Record<string, readonly string[]>>,
+): number[] {
+  const heights = rowHeights.map((_, i) => rowHeights[rowRemap?.[i] ?? i] ?? 0);
+  for (const table of sheet.tables) {
+    const rows = tableDataRows(table);
+    if (!rows) continue;
+    const filters: Array<{ col: number; allowed: ReadonlySet<string> }> = [];
+    for (let col = rows.columnMin; col <= rows.columnMax; col++) {
+      const allowed = tableFilters[`${sheet.name}:${table.id ?? 0}:${col}`];
+      if (allowed) filters.push({ col, allowed: new Set(allowed) });
+    }
+    if (filters.length === 0) continue;
+    for (let display = rows.dataStart; display <= rows.dataEnd && display < heights.length; display++) {
+      const stored = rowRemap?.[display] ?? display;
+      if (!filters.every(({ col, allowed }) => allowed.has(sheet.cellText(stored, col)))) heights[display] = 0;
+    }
+  }
+  return heights;
+}

@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import { buildViewportPanes, hitTestGridCell, resizedTrackSize, snapFloatingBounds } from "./viewportPanes";
+
+const columnWidths = Array.from({ length: 20 }, () => 64);
+const rowHeights = Array.from({ length: 50 }, () => 20);
+const base = { width: 800, height: 600, scrollLeft: 0, scrollTop: 0, zoom: 1, columnWidths, rowHeights };
+
+describe("viewport panes", () => {
+  it.each([
+    ["nothing frozen: the main pane alone", { rowCount: 0, columnCount: 0 }, ["main"]],
+    ["two frozen rows: top and main (the corner has no width)", { rowCount: 2, columnCount: 0 }, ["top", "main"]],
+    ["rows and columns frozen: all four", { rowCount: 2, columnCount: 2 }, ["corner", "top", "left", "main"]],
+  ])("%s", (_name, freezePanes, keys) => {
+    expect(buildViewportPanes({ ...base, freezePanes }).map((pane) => pane.key)).toEqual(keys);
+  });
+
+  it("cuts a frozen 2 × 2 at the freeze lines, scrolled panes keeping their own axes", () => {
+    const panes = buildViewportPanes({ ...base, zoom: 2, scrollLeft: 100, scrollTop: 50, freezePanes: { rowCount: 2, columnCount: 2 } });
+    expect(panes).toEqual([
+      { key: "corner", left: 0, top: 0, width: 336, height: 120, scrollLeft: 0, scrollTop: 0 },
+      { key: "top", left: 336, top: 0, width: 464, height: 120, scrollLeft: 100, scrollTop: 0 },
+      { key: "left", left: 0, top: 120, width: 336, height: 480, scrollLeft: 0, scrollTop: 50 },
+      { key: "main", left: 336, top: 120, width: 464, height: 480, scrollLeft: 100, scrollTop: 50 },
+    ]);
+  });
+});
+
+describe("hit testing cells", () => {
+  const view = { camera: { x: 0, y: 0, k: 1 }, freezePanes: { rowCount: 0, columnCount: 0 }, columnWidths, rowHeights };
+
+  it("finds the cell past the header gutters, and none on the headers", () => {
+    expect(hitTestGridCell(view, 40 + 64 + 1, 20 + 5)).toEqual({ row: 0, col: 1, worldX: 105, worldY: 25 });
+    expect(hitTestGridCell(view, 30, 100)).toBeNull();
+    expect(hitTestGridCell(view, 100, 10)).toBeNull();
+  });
+
+  it("answers a merge's top-left cell and follows the camera's scroll and zoom", () => {
+    expect(hitTestGridCell({ ...view, merges: [{ startRow: 0, startCol: 0, endRow: 1, endCol: 1 }] }, 40 + 70, 20 + 25)).toMatchObject({ row: 0, col: 0 });
+    const scrolled = { ...view, camera: { x: -128, y: -40, k: 2 } };
+    // scrolled by 64 and 20 world pixels at zoom 2: the screen point (100, 50) is world (64 + 50, 20 + 25)
+    expect(hitTestGridCell(scrolled, 100, 50)).toEqual({ row: 1, col: 1, worldX: 114, worldY: 45 });
+  });
+
+  it("frozen rows stay put while the sheet below scrolls", () => {
+    const frozen = { ...view, freezePanes: { rowCount: 2, columnCount: 0 }, camera: { x: 0, y: -200, k: 1 } };
+    expect(hitTestGridCell(frozen, 50, 30)?.row).toBe(0);
+    expect(hitTestGridCell(frozen, 50, 65)?.row).toBe(12);
+  });
+});
+
+describe("snapping and border drags", () => {
+  const columnBoundaries = [40, 104, 168, 232];
+  const rowBoundaries = [20, 40, 60, 80];
+
+  it("a moved drawing's top-left snaps to the nearest boundary within reach", () => {
+    expect(snapFloatingBounds({ bounds: { x: 100, y: 45, width: 50, height: 30 }, mode: "move", columnBoundaries, rowBoundaries })).toMatchObject({
+      x: 104,
+      y: 40,
+      width: 50,
+      height: 30,
+    });
+  });
+
+  it("resizing from a corner snaps the edge that corner moves, never below 8 px", () => {
+    expect(
+      snapFloatingBounds({ bounds: { x: 104, y: 40, width: 60, height: 17 }, mode: "resize", corner: "se", columnBoundaries, rowBoundaries }),
+    ).toMatchObject({
+      x: 104,
+      width: 64,
+      height: 20,
+    });
+    expect(
+      snapFloatingBounds({ bounds: { x: 102, y: 40, width: 4, height: 20 }, mode: "resize", corner: "nw", columnBoundaries, rowBoundaries }),
+    ).toMatchObject({
+      x: 98,
+      width: 8,
+    });
+  });
+
+  it("a column dragged to 5 px becomes 20 px; a row keeps at least 12 px", () => {
+    expect(resizedTrackSize("col", 64, -59, 1)).toBe(20);
+    expect(resizedTrackSize("row", 20, -30, 2)).toBe(12);
+    expect(resizedTrackSize("col", 64, 32, 2)).toBe(80);
+  });
+});

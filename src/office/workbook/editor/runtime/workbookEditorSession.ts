@@ -1,0 +1,413 @@
+// The workbook editor session inside the runtime worker: the live workbook,
+// its editing awareness and keyboard layer, and the snapshot every published
+// state kind is built from. Every edit runs as one workbook recording (patch
+// ops, one CRDT update, one undo step) and bumps the workbook version.
+
+import { formatCellAddress, parseCellAddress } from "../../model/a1";
+import type { Workbook as WorkbookRecord } from "../../model/records";
+import { Workbook } from "../../model/workbook";
+import { WorkbookAwarenessState } from "../awareness/workbookAwarenessState";
+import { type CellRect, coerceClipboardText, normalizeRect, pasteClipboardIntoSheet, type WorkbookClipboardPayload } from "../clipboard/workbookClipboard";
+import { type ChordPattern, chordOfEvent, matchesChord } from "../keyboard/chords";
+import { type KeyboardEventInput, type KeyboardUndoEntry, WorkbookKeyboardHandler } from "../keyboard/workbookKeyboardHandler";
+import type { WorkbookStateKind } from "./workbookIntentRouting";
+
+const defaultColumnWidthPx = 64;
+const defaultRowHeightPx = 20;
+const layoutColumns = 100;
+const layoutRows = 1000;
+
+export interface WorkbookSnapshot {
+  workbookVersion: number;
+  showFormulas: boolean;
+  activeSheetName: string;
+  activeCell: { row: number; col: number };
+  selectedAddress: string;
+  selectionRect: CellRect;
+  selectionRanges: CellRect[];
+  activeRangeIndex: number;
+  selectAllStage: number;
+  isDraggingSelection: boolean;
+  fillPreviewRect: CellRect | null;
+  formulaInput: string;
+  editorMode: "grid" | "editCell";
+  zoom: number;
+  camera: { x: number; y: number; k: number };
+  resizeGuide: { type: "col" | "row"; pos: number } | null;
+  find: { query: string; matches: Array<{ address: string }>; total: number };
+}
+
+export const unhandledStateKindMessage = (kind: string) => `Unhandled workbook state kind: ${kind}`;
+
+function oneCell(row: number, col: number): CellRect {
+  return { r1: row, c1: col, r2: row, c2: col };
+}
+
+/** "Sheet", or "Sheet <n+1>" after the largest n of the names "Sheet" (counting 1) and "Sheet<n>". */
+export function nextSheetName(names: readonly string[]): string {
+  const numbers = names.flatMap((name) => {
+    const match = /^Sheet\s*(\d*)$/.exec(name.trim());
+    if (!match) return [];
+    return [match[1] ? Number(match[1]) : 1];
+  });
+  return numbers.length === 0 ? "Sheet" : `Sheet ${Math.max(...numbers) + 1}`;
+}
+
+/** The name itself, or with " 2", " 3", ... appended until no sheet has it. */
+export function uniqueSheetName(name: string, names: readonly string[]): string {
+  if (!names.includes(name)) return name;
+  for (let n = 2; ; n++) if (!names.includes(`${name} ${n}`)) return `${name} ${n}`;
+}
+
+export class WorkbookEditorSession {
+  workbook: Workbook;
+  awareness: WorkbookAwarenessState<KeyboardUndoEntry>;
+  private keyboard: WorkbookKeyboardHandler;
+  snapshot: WorkbookSnapshot;
+  /** The patch ops of the last keyboard event's recording. */
+  lastKeyboardPatch: readonly unknown[] = [];
+
+  constructor(proto: WorkbookRecord = {}) {
+    this.workbook = Workbook.load(proto);
+    if (this.workbook.worksheets.items.length === 0) this.workbook.worksheets.add("Sheet1");
+    this.awareness = new WorkbookAwarenessState(this.sheetNames()[0] ?? null);
+    this.keyboard = new WorkbookKeyboardHandler(this.awareness);
+    this.snapshot = this.freshSnapshot(this.awareness.activeSheetName ?? "", 1, 0);
+  }
+
+  /** Loads a new workbook; selection, find and version start over, the zoom is kept. */
+  replaceFromProto(proto: WorkbookRecord): void {
+    const zoom = this.snapshot.zoom;
+    this.workbook = Workbook.load(proto);
+    if (this.workbook.worksheets.items.length === 0) this.workbook.worksheets.add("Sheet1");
+    this.awareness = new WorkbookAwarenessState(this.sheetNames()[0] ?? null);
+    this.keyboard = new WorkbookKeyboardHandler(this.awareness);
+    this.snapshot = this.freshSnapshot(this.awareness.activeSheetName ?? "", zoom, 0);
+  }
+
+  private freshSnapshot(sheetName: string, zoom: number, version: number): WorkbookSnapshot {
+    return {
+      workbookVersion: version,
+      showFormulas: this.awareness.showFormulas,
+      activeSheetName: sheetName,
+      activeCell: { row: 0, col: 0 },
+      selectedAddress: "A1",
+      selectionRect: oneCell(0, 0),
+      selectionRanges: [oneCell(0, 0)],
+      activeRangeIndex: 0,
+      selectAllStage: 0,
+      isDraggingSelection: false,
+      fillPreviewRect: null,
+      formulaInput: this.inputText(sheetName, 0, 0),
+      editorMode: "grid",
+      zoom,
+      camera: { x: 0, y: 0, k: zoom },
+      resizeGuide: null,
+      find: { query: "", matches: [], total: 0 },
+    };
+  }
+
+  sheetNames(): string[] {
+    return this.workbook.worksheets.items.map((sheet) => sheet.name);
+  }
+
+  /** The text the formula bar shows for a cell: its formula, else its value. */
+  inputText(sheetName: string, row: number, col: number): string {
+    const range = this.workbook.__getWorksheetByName(sheetName)?.getRangeByIndexes(row, col, 1, 1);
+    if (!range) return "";
+    const formula = range.formulas[0]?.[0] ?? "";
+    if (formula) return formula;
+    const value = range.values[0]?.[0];
+    if (value === null || value === undefined) return "";
+    if (typeof value === "boolean") return value ? "TRUE" : "FALSE";
+    return String(value);
+  }
+
+  /** Runs an edit as one recording; true when it changed the workbook. */
+  private recordedEdit(edit: () => void): boolean {
+    const recording = this.workbook.record(edit);
+    this.workbook.recalculate();
+    const changed = recording.patch.length > 0 || (recording.crdtUpdateV2?.length ?? 0) > 0;
+    if (changed) this.snapshot.workbookVersion += 1;
+    return changed;
+  }
+
+  private selectCell(row: number, col: number): void {
+    const sheetState = this.awareness.getSheetState(this.snapshot.activeSheetName);
+    sheetState.activeCell = { row, col };
+    sheetState.anchorCell = { row, col };
+    sheetState.selection = oneCell(row, col);
+    sheetState.selectionRanges = [oneCell(row, col)];
+    sheetState.activeRangeIndex = 0;
+    sheetState.selectAllStage = 0;
+    Object.assign(this.snapshot, {
+      activeCell: { row, col },
+      selectedAddress: formatCellAddress(row, col),
+      selectionRect: oneCell(row, col),
+      selectionRanges: [oneCell(row, col)],
+      activeRangeIndex: 0,
+      selectAllStage: 0,
+      fillPreviewRect: null,
+      formulaInput: this.inputText(this.snapshot.activeSheetName, row, col),
+    });
+  }
+
+  setSelectedAddress(address: string): boolean {
+    const cell = parseCellAddress(address);
+    if (!cell) return false;
+    this.selectCell(cell.row, cell.col);
+    return true;
+  }
+
+  setSelectionRect(rect: CellRect): void {
+    const normal = normalizeRect(rect);
+    const sheetState = this.awareness.getSheetState(this.snapshot.activeSheetName);
+    sheetState.selection = normal;
+    sheetState.selectionRanges = [{ ...normal }];
+    sheetState.activeRangeIndex = 0;
+    sheetState.selectAllStage = 0;
+    sheetState.anchorCell = { row: normal.r1, col: normal.c1 };
+    Object.assign(this.snapshot, { selectionRect: normal, selectionRanges: [{ ...normal }], activeRangeIndex: 0, selectAllStage: 0, fillPreviewRect: null });
+  }
+
+  openCellEditor(text?: string): boolean {
+    Object.assign(this.snapshot, {
+      formulaInput: text ?? this.snapshot.formulaInput,
+      editorMode: "editCell",
+      isDraggingSelection: false,
+      fillPreviewRect: null,
+      resizeGuide: null,
+    });
+    const sheetState = this.awareness.getSheetState(this.snapshot.activeSheetName);
+    sheetState.mode = "editCell";
+    sheetState.editBuffer = { text: this.snapshot.formulaInput, caret: this.snapshot.formulaInput.length };
+    return true;
+  }
+
+  commitCellEdit(text: string): boolean {
+    const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
+    if (!sheet) return false;
+    const { row, col } = this.snapshot.activeCell;
+    try {
+      this.recordedEdit(() => {
+        const range = sheet.getRangeByIndexes(row, col, 1, 1);
+        if (text.startsWith("=")) range.formulas = [[text]];
+        else range.values = [[coerceClipboardText(text)]];
+      });
+    } catch {
+      return false;
+    }
+    this.leaveEditMode();
+    return true;
+  }
+
+  cancelCellEdit(): void {
+    this.leaveEditMode();
+  }
+
+  private leaveEditMode(): void {
+    const { row, col } = this.snapshot.activeCell;
+    Object.assign(this.snapshot, {
+      formulaInput: this.inputText(this.snapshot.activeSheetName, row, col),
+      editorMode: "grid",
+      isDraggingSelection: false,
+      fillPreviewRect: null,
+      resizeGuide: null,
+    });
+    const sheetState = this.awareness.getSheetState(this.snapshot.activeSheetName);
+    sheetState.mode = "grid";
+    sheetState.editBuffer = null;
+  }
+
+  setActiveSheetName(name: string): boolean {
+    if (name === this.snapshot.activeSheetName || !this.sheetNames().includes(name)) return false;
+    this.awareness.setActiveSheetName(name);
+    this.snapshot = { ...this.freshSnapshot(name, this.snapshot.zoom, this.snapshot.workbookVersion), find: this.snapshot.find };
+    return true;
+  }
+
+  addSheet(name?: string): string {
+    const names = this.sheetNames();
+    const chosen = name?.trim() ? uniqueSheetName(name.trim(), names) : nextSheetName(names);
+    this.recordedEdit(() => {
+      this.workbook.worksheets.add(chosen);
+    });
+    this.awareness.setActiveSheetName(chosen);
+    this.snapshot = this.freshSnapshot(chosen, this.snapshot.zoom, this.snapshot.workbookVersion);
+    return chosen;
+  }
+
+  deleteSheet(index: number): boolean {
+    const sheets = this.workbook.worksheets.items;
+    const sheet = sheets[index];
+    if (sheets.length <= 1 || !sheet) return false;
+    const name = sheet.name;
+    const wasActive = name === this.snapshot.activeSheetName;
+    this.recordedEdit(() => sheet.delete());
+    this.awareness.forgetSheet(name);
+    const active = wasActive ? (this.sheetNames()[0] ?? "") : this.snapshot.activeSheetName;
+    this.awareness.setActiveSheetName(active);
+    this.snapshot = this.freshSnapshot(active, this.snapshot.zoom, this.snapshot.workbookVersion);
+    return true;
+  }
+
+  renameSheet(index: number, name: string): boolean {
+    const sheet = this.workbook.worksheets.items[index];
+    const wanted = name.trim();
+    if (!sheet || !wanted || wanted === sheet.name) return false;
+    const oldName = sheet.name;
+    const chosen = uniqueSheetName(
+      wanted,
+      this.sheetNames().filter((other) => other !== oldName),
+    );
+    this.recordedEdit(() => {
+      sheet.name = chosen;
+    });
+    this.awareness.renameSheet(oldName, chosen);
+    if (this.snapshot.activeSheetName === oldName) this.snapshot.activeSheetName = chosen;
+    return true;
+  }
+
+  findMatches(query: string): WorkbookSnapshot["find"] {
+    const term = query.trim();
+    if (!term) {
+      this.snapshot.find = { query, matches: [], total: 0 };
+      return this.snapshot.find;
+    }
+    const result = this.workbook.findCells({ searchTerm: term, sheetId: this.snapshot.activeSheetName, options: { maxResults: 100000, matchFormulas: true } });
+    this.snapshot.find = { query, matches: result.matches.map((match) => ({ address: match.address })), total: result.total };
+    return this.snapshot.find;
+  }
+
+  pasteClipboardData(payload: WorkbookClipboardPayload): boolean {
+    let pasted: CellRect | undefined;
+    try {
+      this.recordedEdit(() => {
+        pasted = pasteClipboardIntoSheet(this.workbook, this.snapshot.activeSheetName, this.snapshot.activeCell, this.snapshot.selectionRect, payload);
+      });
+    } catch {
+      return false;
+    }
+    if (!pasted) return false;
+    this.selectCell(pasted.r1, pasted.c1);
+    this.setSelectionRect(pasted);
+    this.snapshot.editorMode = "grid";
+    return true;
+  }
+
+  handleKeyboardEvent(event: KeyboardEventInput): boolean {
+    this.syncAwareness();
+    // the keyboard layer's commands run inside this recording, so they give patch ops and one undo history
+    let handled = false;
+    let mutated = false;
+    const run = () => {
+      const result = this.keyboard.handle(this.workbook, { ...event, maxVisibleRows: layoutRows, maxVisibleCols: layoutColumns });
+      handled = result.handled;
+      mutated = result.workbookMutated;
+    };
+    // undo and redo walk the workbook's history, which a recording must not be open around
+    const chord = chordOfEvent(event);
+    if (["CmdOrCtrl+Z", "CmdOrCtrl+Y", "CmdOrCtrl+Shift+Z"].some((pattern) => matchesChord(chord, pattern as ChordPattern))) run();
+    else this.lastKeyboardPatch = this.workbook.record(run).patch;
+    if (!handled) return false;
+    if (mutated) this.snapshot.workbookVersion += 1;
+    const sheetName = this.awareness.activeSheetName ?? this.snapshot.activeSheetName;
+    const sheetState = this.awareness.getSheetState(sheetName);
+    const { row, col } = sheetState.activeCell;
+    Object.assign(this.snapshot, {
+      activeSheetName: sheetName,
+      activeCell: { row, col },
+      selectedAddress: formatCellAddress(row, col),
+      selectionRect: { ...sheetState.selection },
+      selectionRanges: sheetState.selectionRanges.map((rect) => ({ ...rect })),
+      activeRangeIndex: sheetState.activeRangeIndex,
+      selectAllStage: sheetState.selectAllStage,
+      formulaInput: sheetState.mode === "editCell" ? (sheetState.editBuffer?.text ?? this.snapshot.formulaInput) : this.inputText(sheetName, row, col),
+      editorMode: sheetState.mode,
+      showFormulas: this.awareness.showFormulas,
+      isDraggingSelection: false,
+      resizeGuide: null,
+    });
+    return true;
+  }
+
+  /** Copies the session's own selection into the awareness before the keyboard layer reads it. */
+  private syncAwareness(): void {
+    const { activeSheetName, activeCell, selectionRect, selectionRanges, activeRangeIndex, selectAllStage, editorMode, formulaInput } = this.snapshot;
+    this.awareness.setActiveSheetName(activeSheetName);
+    const sheetState = this.awareness.getSheetState(activeSheetName);
+    sheetState.activeCell = { ...activeCell };
+    sheetState.selection = { ...selectionRect };
+    sheetState.selectionRanges = selectionRanges.map((rect) => ({ ...rect }));
+    sheetState.activeRangeIndex = activeRangeIndex;
+    sheetState.selectAllStage = selectAllStage;
+    if (editorMode === "editCell" && !sheetState.editBuffer) sheetState.editBuffer = { text: formulaInput, caret: formulaInput.length };
+    sheetState.mode = editorMode;
+  }
+
+  /** The active sheet's frozen row and column counts. */
+  freezePanes(): { rowCount: number; columnCount: number } {
+    const state = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName)?.freezePanes.state;
+    return { rowCount: state?.rowCount ?? 0, columnCount: state?.columnCount ?? 0 };
+  }
+
+  /** The published record of one state kind. */
+  state(kind: WorkbookStateKind): Record<string, unknown> {
+    const s = this.snapshot;
+    switch (kind) {
+      case "meta":
+        return { workbookVersion: s.workbookVersion, showFormulas: s.showFormulas, canUndo: this.workbook.canUndo(), canRedo: this.workbook.canRedo() };
+      case "navigation":
+        return { activeSheetName: s.activeSheetName, sheetNames: this.sheetNames() };
+      case "selection":
+        return {
+          activeCell: { ...s.activeCell },
+          selectedAddress: s.selectedAddress,
+          selectionRect: { ...s.selectionRect },
+          selectionRanges: s.selectionRanges.map((rect) => ({ ...rect })),
+          activeRangeIndex: s.activeRangeIndex,
+          selectAllStage: s.selectAllStage,
+          isDraggingSelection: s.isDraggingSelection,
+          fillPreviewRect: s.fillPreviewRect ? { ...s.fillPreviewRect } : null,
+        };
+      case "editor":
+        return { formulaInput: s.formulaInput, editorMode: s.editorMode, textEditState: null, textLayoutBlocks: [] };
+      case "viewport": {
+        const layout = this.workbook
+          .__getWorksheetByName(s.activeSheetName)
+          ?.__getViewportLayout({ maxCols: layoutColumns, maxRows: layoutRows, showFormulas: s.showFormulas });
+        return {
+          camera: { ...s.camera },
+          zoom: s.zoom,
+          columnWidths: layout ? [...layout.viewColWidthsPx] : Array.from({ length: layoutColumns }, () => defaultColumnWidthPx),
+          rowHeights: layout ? [...layout.rowHeightsPx] : Array.from({ length: layoutRows }, () => defaultRowHeightPx),
+          rowIndexRemap: null,
+          freezePanes: this.freezePanes(),
+          resizeGuide: s.resizeGuide,
+        };
+      }
+      case "overlays":
+        return {
+          awarenessSelections: this.awareness.getSelectionsForSheet(s.activeSheetName),
+          awarenessDrawingSelections: [],
+          mergedCells: [],
+          sheetTables: [],
+          tableFilterOptions: [],
+          tableFilters: [],
+          tableSorts: [],
+          chartSelectionHighlights: [],
+          activeDataValidation: null,
+          dataValidationTargets: [],
+          commentThreads: [],
+        };
+      case "floating":
+        return { selectedFloatingElement: null, chartHoverTargets: [] };
+      case "find":
+        return { query: s.find.query, matches: s.find.matches.map((match) => ({ ...match })), total: s.find.total };
+      case "clipboard":
+        return { hasClipboard: this.awareness.clipboard !== null, kind: this.awareness.clipboard?.kind ?? null };
+      default:
+        throw new Error(unhandledStateKindMessage(String(kind)));
+    }
+  }
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from "vitest";
+import { WorkbookRuntimeHost } from "./workbookRuntimeHost";
+
+type Posted = { type: string; payload?: { kind?: string; state?: Record<string, unknown>; update?: Uint8Array } };
+
+function openHost(sheets: Array<{ name: string; sheetId: string }> = [{ name: "Sheet1", sheetId: "1" }]) {
+  const posted: Posted[] = [];
+  const host = new WorkbookRuntimeHost((message) => posted.push(message as Posted));
+  host.receive({ type: "bootstrap", payload: { workbookProto: { sheets } } });
+  const kinds = () => posted.map((message) => message.payload?.kind ?? message.type);
+  const last = (kind: string) => posted.filter((message) => message.payload?.kind === kind).at(-1)?.payload?.state;
+  const send = (payload: Record<string, unknown>) => {
+    posted.length = 0;
+    host.receive({ type: "intent", payload });
+  };
+  return { host, posted, kinds, last, send };
+}
+
+describe("the workbook runtime host", () => {
+  it("publishes the nine state kinds in order at bootstrap", () => {
+    const { kinds, last } = openHost();
+    expect(kinds()).toEqual(["meta", "navigation", "selection", "editor", "viewport", "overlays", "floating", "find", "clipboard"]);
+    expect(last("navigation")).toEqual({ activeSheetName: "Sheet1", sheetNames: ["Sheet1"] });
+    expect(last("selection")).toMatchObject({ selectedAddress: "A1", selectionRect: { r1: 0, c1: 0, r2: 0, c2: 0 } });
+  });
+
+  it("set-selection-rect publishes selection, overlays and floating only", () => {
+    const { kinds, last, send } = openHost();
+    send({ type: "set-selection-rect", rect: { r1: 3, c1: 2, r2: 1, c2: 0 } });
+    expect(kinds()).toEqual(["selection", "overlays", "floating"]);
+    expect(last("selection")?.selectionRect).toEqual({ r1: 1, c1: 0, r2: 3, c2: 2 });
+  });
+
+  it("add-sheet adds Sheet 4 beside Sheet1 and Sheet 3, makes it active and sends fresh interaction targets", () => {
+    const { kinds, last, send } = openHost([
+      { name: "Sheet1", sheetId: "1" },
+      { name: "Sheet 3", sheetId: "3" },
+    ]);
+    send({ type: "add-sheet" });
+    expect(last("navigation")).toEqual({ activeSheetName: "Sheet 4", sheetNames: ["Sheet1", "Sheet 3", "Sheet 4"] });
+    expect(kinds().slice(-2)).toEqual(["overlay-anchors", "hover"]);
+    expect(last("hover")).toEqual({ chartHoverTargets: [] });
+  });
+
+  it("the last sheet cannot be deleted; another can", () => {
+    const { host, kinds, last, send } = openHost();
+    send({ type: "delete-sheet", index: 0 });
+    expect(kinds()).toEqual([]);
+    expect(host.session?.sheetNames()).toEqual(["Sheet1"]);
+    send({ type: "add-sheet", name: "Data" });
+    send({ type: "delete-sheet", index: 0 });
+    expect(last("navigation")).toEqual({ activeSheetName: "Data", sheetNames: ["Data"] });
+  });
+
+  it("typing =A1+1 and Enter commits the formula, recalculates, emits a CRDT update and gives one undo step", () => {
+    const { host, posted, last, send } = openHost();
+    send({ type: "set-selected-address", address: "A1" });
+    for (const key of "41") send({ type: "handle-keyboard-event", key });
+    send({ type: "handle-keyboard-event", key: "Enter" });
+    for (const key of "=A1+1") send({ type: "handle-keyboard-event", key, shiftKey: key === "=" || key === "+" || key === "A" });
+    expect(last("editor")).toMatchObject({ formulaInput: "=A1+1", editorMode: "editCell" });
+    send({ type: "handle-keyboard-event", key: "Enter" });
+    expect(host.session?.lastKeyboardPatch.length).toBeGreaterThan(0);
+    const updates = posted.filter((message) => message.payload?.kind === "crdt-update");
+    expect(updates.length).toBeGreaterThan(0);
+    expect(updates[0]?.payload?.update).toBeInstanceOf(Uint8Array);
+    expect(last("meta")).toMatchObject({ workbookVersion: 2, canUndo: true });
+    expect(last("selection")?.selectedAddress).toBe("A3");
+    expect(host.session?.inputText("Sheet1", 1, 0)).toBe("=A1+1");
+    expect(host.session?.workbook.__getWorksheetByName("Sheet1")?.getRange("A2").values).toEqual([[42]]);
+  });
+
+  it("answers the clipboard request and reports a failing intent as a runtime error", () => {
+    const { host, posted } = openHost();
+    host.receive({ type: "request", requestId: "1", payload: { type: "clipboard-payload", kind: "copy" } });
+    expect(posted.at(-1)).toMatchObject({ type: "response", requestId: "1", payload: { kind: "copy", plainText: "" } });
+    host.receive({ type: "request", requestId: "2", payload: { type: "nope" } });
+    expect(posted.at(-1)).toEqual({ type: "error", message: "Unknown workbook runtime request: nope" });
+  });
+});

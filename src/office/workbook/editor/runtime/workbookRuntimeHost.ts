@@ -1,0 +1,208 @@
+// The worker side of the workbook panel's channel: it creates the editor
+// session from the bootstrap, publishes the state kinds each intent's routing
+// names, answers requests, and sends every change of the workbook out as a
+// "crdt-update". Once a canvas is attached it paints the grid into its own
+// offscreen surface and sends each frame as a transferred bitmap.
+
+import { errorText } from "../../../../base/common";
+import { type FontFaceSpec, installFontFaces, isOwnFontSource } from "../../../runtime/officeFonts";
+import { parseCellAddress } from "../../model/a1";
+import type { Workbook as WorkbookRecord } from "../../model/records";
+import { buildClipboardPayload, type CellRect, type WorkbookClipboardPayload } from "../clipboard/workbookClipboard";
+import type { KeyboardEventInput } from "../keyboard/workbookKeyboardHandler";
+import { type GridContext, paintGridPanes } from "../grid/gridPass";
+import { WorkbookEditorSession } from "./workbookEditorSession";
+import { routeWorkbookIntent, type WorkbookStateKind, workbookStateKinds } from "./workbookIntentRouting";
+
+export interface WorkbookBootstrap {
+  workbookProto?: WorkbookRecord;
+  initialCrdtState?: Uint8Array;
+  initialSelectedAddress?: string;
+  initialZoom?: number;
+}
+
+type Post = (message: unknown, transfer?: Transferable[]) => void;
+
+type EditorIntent = { type: string; [field: string]: unknown };
+
+/** Only faces served from the runtime's own origin are installed. */
+function ownFaces(fonts: unknown): FontFaceSpec[] {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin ?? "";
+  return Array.isArray(fonts) ? (fonts as FontFaceSpec[]).filter((face) => typeof face?.src === "string" && isOwnFontSource(face.src, origin)) : [];
+}
+
+interface Surface {
+  canvas: OffscreenCanvas;
+  width: number;
+  height: number;
+  dpr: number;
+}
+
+export class WorkbookRuntimeHost {
+  session: WorkbookEditorSession | undefined;
+  private stopUpdates: (() => void) | undefined;
+  private surface: Surface | undefined;
+
+  constructor(private readonly post: Post) {}
+
+  /** One envelope from the panel. */
+  receive(envelope: { type: string; payload?: unknown; requestId?: string }): void {
+    try {
+      if (envelope.type === "bootstrap") this.bootstrap((envelope.payload ?? {}) as WorkbookBootstrap);
+      else if (envelope.type === "intent") this.intent((envelope.payload ?? {}) as EditorIntent);
+      else if (envelope.type === "request")
+        this.post({ type: "response", requestId: envelope.requestId, payload: this.request((envelope.payload ?? {}) as EditorIntent) });
+      else if (envelope.type === "dispose") this.stopUpdates?.();
+    } catch (error) {
+      this.post({ type: "error", message: errorText(error) });
+    }
+  }
+
+  private bootstrap(payload: WorkbookBootstrap): void {
+    const session = new WorkbookEditorSession(payload.workbookProto ?? {});
+    this.session = session;
+    if (payload.initialCrdtState) session.workbook.applyCrdtUpdate(payload.initialCrdtState);
+    if (payload.initialSelectedAddress) session.setSelectedAddress(payload.initialSelectedAddress);
+    if (payload.initialZoom) {
+      session.snapshot.zoom = payload.initialZoom;
+      session.snapshot.camera = { ...session.snapshot.camera, k: payload.initialZoom };
+    }
+    this.stopUpdates?.();
+    this.stopUpdates = session.workbook.onOutgoingCrdtUpdate((update) => this.post({ type: "event", payload: { kind: "crdt-update", update } }));
+    this.publish([...workbookStateKinds]);
+  }
+
+  private publish(kinds: readonly WorkbookStateKind[]): void {
+    const session = this.requireSession();
+    for (const kind of kinds) this.post({ type: "event", payload: { kind, state: session.state(kind) } });
+  }
+
+  private requireSession(): WorkbookEditorSession {
+    if (!this.session) throw new Error("The workbook runtime has no session before its bootstrap");
+    return this.session;
+  }
+
+  private intent(intent: EditorIntent): void {
+    if (typeof intent.type !== "string") {
+      this.transportIntent(intent as unknown as { kind?: string; [field: string]: unknown });
+      return;
+    }
+    const session = this.requireSession();
+    const changed = this.apply(session, intent);
+    if (changed === false) return;
+    const routing = routeWorkbookIntent(intent.type);
+    this.publish(routing.stateKinds);
+    if (routing.redrawBase) this.renderFrame();
+    if (routing.publishInteractions) {
+      this.post({ type: "event", payload: { kind: "overlay-anchors", state: { dataValidationTargets: [] } } });
+      this.post({ type: "event", payload: { kind: "hover", state: { chartHoverTargets: [] } } });
+    }
+  }
+
+  /** The intents every viewport runtime shares: fonts, canvas attachment and resizes. */
+  private transportIntent(intent: { kind?: string; [field: string]: unknown }): void {
+    if (intent.kind === "install-font-faces") {
+      // frames painted before the faces arrive are painted again once they are in
+      void installFontFaces(ownFaces(intent.fonts)).then(() => this.renderFrame());
+    } else if (intent.kind === "attach-canvas" || intent.kind === "resize-viewport") {
+      const width = Math.max(1, Math.round(Number(intent.width)));
+      const height = Math.max(1, Math.round(Number(intent.height)));
+      const dpr = Number(intent.dpr) > 0 ? Number(intent.dpr) : 1;
+      this.surface = { canvas: new OffscreenCanvas(Math.round(width * dpr), Math.round(height * dpr)), width, height, dpr };
+      this.renderFrame(typeof intent.resizeId === "string" ? intent.resizeId : undefined);
+    }
+  }
+
+  /** Paints the grid at the current metrics and sends the frame; nothing before a canvas is attached. */
+  renderFrame(resizeId?: string): void {
+    const surface = this.surface;
+    const session = this.session;
+    if (!surface || !session) return;
+    const ctx = surface.canvas.getContext("2d");
+    if (!ctx) throw new Error("The workbook runtime has no 2D drawing surface");
+    const viewport = session.state("viewport") as { columnWidths: number[]; rowHeights: number[] };
+    ctx.setTransform(surface.dpr, 0, 0, surface.dpr, 0, 0);
+    paintGridPanes(ctx as unknown as GridContext, {
+      camera: session.snapshot.camera,
+      width: surface.width,
+      height: surface.height,
+      freezePanes: session.freezePanes(),
+      columnWidths: viewport.columnWidths,
+      rowHeights: viewport.rowHeights,
+      workbook: session.workbook,
+      sheetName: session.snapshot.activeSheetName,
+    });
+    const bitmap = surface.canvas.transferToImageBitmap();
+    const frame = { kind: "viewport-frame", bitmap, width: surface.width, height: surface.height, dpr: surface.dpr, ...(resizeId ? { resizeId } : {}) };
+    this.post({ type: "event", payload: frame }, [bitmap]);
+  }
+
+  /** Applies one editor intent; false when it could not apply and nothing is to be published. */
+  private apply(session: WorkbookEditorSession, intent: EditorIntent): boolean | undefined {
+    switch (intent.type) {
+      case "set-selected-address":
+        return session.setSelectedAddress(String(intent.address ?? ""));
+      case "set-selection-rect":
+        session.setSelectionRect(intent.rect as CellRect);
+        return true;
+      case "set-is-dragging-selection":
+        session.snapshot.isDraggingSelection = Boolean(intent.value);
+        return true;
+      case "open-cell-editor":
+        return session.openCellEditor(typeof intent.text === "string" ? intent.text : undefined);
+      case "update-formula-input":
+        session.snapshot.formulaInput = String(intent.text ?? "");
+        return true;
+      case "commit-cell-edit":
+        return session.commitCellEdit(String(intent.text ?? session.snapshot.formulaInput));
+      case "cancel-cell-edit":
+        session.cancelCellEdit();
+        return true;
+      case "handle-keyboard-event":
+        return session.handleKeyboardEvent(intent as unknown as KeyboardEventInput);
+      case "set-zoom": {
+        const zoom = Number(intent.zoom);
+        if (!(zoom > 0)) return false;
+        session.snapshot.zoom = zoom;
+        session.snapshot.camera = { ...session.snapshot.camera, k: zoom };
+        return true;
+      }
+      case "set-active-sheet-name":
+        return session.setActiveSheetName(String(intent.name ?? ""));
+      case "add-sheet":
+        session.addSheet(typeof intent.name === "string" ? intent.name : undefined);
+        return true;
+      case "delete-sheet":
+        return session.deleteSheet(Number(intent.index));
+      case "rename-sheet":
+        return session.renameSheet(Number(intent.index), String(intent.name ?? ""));
+      case "find-matches":
+        session.findMatches(String(intent.query ?? ""));
+        return true;
+      case "paste-clipboard-data":
+        return session.pasteClipboardData(intent.clipboard as WorkbookClipboardPayload);
+      case "apply-crdt-update":
+        session.workbook.applyCrdtUpdate(intent.update as Uint8Array);
+        session.snapshot.workbookVersion += 1;
+        return true;
+      default:
+        return undefined;
+    }
+  }
+
+  private request(payload: EditorIntent): unknown {
+    const session = this.requireSession();
+    switch (payload.type) {
+      case "clipboard-payload": {
+        const kind = payload.kind === "cut" ? "cut" : "copy";
+        return buildClipboardPayload(session.workbook, session.snapshot.activeSheetName, session.snapshot.selectionRect, kind);
+      }
+      case "cell-state": {
+        const cell = parseCellAddress(String(payload.address ?? ""));
+        return cell ? { input: session.inputText(String(payload.sheetName), cell.row, cell.col) } : null;
+      }
+      default:
+        throw new Error(`Unknown workbook runtime request: ${payload.type}`);
+    }
+  }
+}
