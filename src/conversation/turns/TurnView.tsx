@@ -14,6 +14,7 @@ import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { buildTurnRenderUnits, getRenderUnitKey, isAgentActivityItem, isItemInProgress } from "./renderUnits";
 import { FinalAnswerBlocks, getTurnIndicator, ThinkingLine, TurnRenderErrorFallback, WorkedForDividerRow } from "./turnFrame";
 import { UserMessageWithActions } from "./UserMessageActions";
+import { UserMessageItemView } from "./UserMessageItemView";
 import type { TurnRow } from "./visibleTurns";
 
 type AssistantItem = Extract<LocalConversationItem, { type: "assistant-message" }>;
@@ -90,11 +91,12 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
     <div className="turn" data-turn-key={row.turnKey} data-content-search-unit-key={row.turnSearchKey}>
       {parts.userItems.length > 0 ? (
         <UserMessageWithActions row={row} message={firstUserMessageText(parts.userItems)}>
-          {withOccurrenceKeys(parts.userItems, (item) => localItemKey(item) ?? item.type).map(({ item, key }) => (
-            <div key={key} className="user-message" data-testid="user-message">
-              {item.type === "user-message" ? item.message : null}
-            </div>
-          ))}
+          {withOccurrenceKeys(parts.userItems, (item) => localItemKey(item) ?? item.type).map(({ item, key }) =>
+            item.type === "user-message" ? (
+              // A later message of a turn is a steer the turn took.
+              <UserMessageItemView key={key} item={item} cwd={row.cwd} hostId={row.hostId} steeringStatus={item === parts.userItems[0] ? null : "accepted"} />
+            ) : null,
+          )}
         </UserMessageWithActions>
       ) : null}
       <div className="turn-agent-work">

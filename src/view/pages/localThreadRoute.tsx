@@ -1,5 +1,5 @@
 import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
-import { LocalConversationThread, SideChatPanel, ThreadActionsMenu, useSideChats } from "../../conversation";
+import { LocalConversationThread, RouteNavigatorContext, SideChatPanel, ThreadActionsMenu, useSideChats } from "../../conversation";
 import { useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { useSignal } from "../core";
@@ -66,17 +66,19 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
         {conversation ? <ThreadActionsMenu onOpenSideChat={openSideChat} /> : null}
       </div>
       <div className="route-thread-page-body">
-        <LocalConversationThread
-          conversationId={conversationId || null}
-          allowMissingConversation
-          className="composer-thread-page"
-          messageActions={{
-            agentMode,
-            restoreToComposer: (text) => handTextToComposer(conversationId, text),
-            openConversation: (id) => navigate(`/local/${encodeURIComponent(id)}`),
-          }}
-          renderComposer={threadComposer}
-        />
+        <RouteNavigatorContext.Provider value={navigate}>
+          <LocalConversationThread
+            conversationId={conversationId || null}
+            allowMissingConversation
+            className="composer-thread-page"
+            messageActions={{
+              agentMode,
+              restoreToComposer: (text) => handTextToComposer(conversationId, text),
+              openConversation: (id) => navigate(`/local/${encodeURIComponent(id)}`),
+            }}
+            renderComposer={threadComposer}
+          />
+        </RouteNavigatorContext.Provider>
         <SideChatPanel sideChats={sideChats} lockedCollaborationMode={conversation?.latestCollaborationMode} renderComposer={threadComposer} />
       </div>
     </main>
