@@ -14,6 +14,7 @@ import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { buildTurnRenderUnits, getRenderUnitKey, isAgentActivityItem, isItemInProgress } from "./renderUnits";
 import { FinalAnswerBlocks, getTurnIndicator, ThinkingLine, TurnRenderErrorFallback, WorkedForDividerRow } from "./turnFrame";
 import { UserMessageWithActions } from "./UserMessageActions";
+import { TurnEndCards } from "./TurnEndCards";
 import { UserMessageItemView } from "./UserMessageItemView";
 import type { TurnRow } from "./visibleTurns";
 
@@ -144,6 +145,7 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
             },
           ])
         : null}
+      <TurnEndCards items={local.items} row={row} />
     </div>
   );
 }
