@@ -235,6 +235,23 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(fs.readdirSync(workspace)).toEqual(["notes"]);
   });
 
+  it("edits two files in one change and reports the turn's diff of both", async () => {
+    const client = await startInitialized();
+    client.onServerRequest(() => ({ decision: "accept" }));
+    fs.writeFileSync(path.join(workspace, "a.txt"), "old a\n");
+    fs.writeFileSync(path.join(workspace, "b.txt"), "old b\n");
+    const threadId = await startThread(client);
+    const { turnId } = await runTurn(client, threadId, "edit file a.txt\n```\nnew a\n```\nedit file b.txt\n```\nnew b\n```");
+    const change = itemOfType(completedItems(client, turnId), "fileChange");
+    expect(change.changes.map((entry) => entry.path)).toEqual(["a.txt", "b.txt"]);
+    expect(fs.readFileSync(path.join(workspace, "b.txt"), "utf8")).toBe("new b\n");
+    const diffs = client.notifications("turn/diff/updated").filter((message) => message.params.turnId === turnId);
+    const diff = diffs.at(-1)?.params.diff ?? "";
+    expect(diff).toContain("diff --git a/a.txt b/a.txt");
+    expect(diff).toContain("diff --git a/b.txt b/b.txt");
+    expect(diff).toContain("+new b");
+  });
+
   it("refuses a file path outside the thread's folder without asking", async () => {
     const client = await startInitialized();
     const approvals: ReceivedMessage[] = [];

@@ -6,7 +6,7 @@ import fs from "node:fs";
 import { randomUUID } from "node:crypto";
 import { CommandLineError, runCommand, splitCommandLine } from "./commandRunner";
 import { applyFileChange, FileChangeError, prepareFileChange, type PreparedFileChange } from "./fileChanges";
-import { answerEndings, planTurn, splitIntoDeltas, userInputText, type ScriptPlan } from "./turnScript";
+import { answerEndings, planTurn, splitIntoDeltas, userInputText, type ScriptFileStep, type ScriptPlan } from "./turnScript";
 import { TurnInterrupted } from "./turnInterrupt";
 import { askPermission, askQuestions, elicit, proposePlan, type StepContext, type UserRequestHost } from "./userRequestSteps";
 import { nowSeconds, type CommentAttachment, type FileAttachment, type StoredThread, type ThreadItem, type Turn, type UserInput } from "./threadTypes";
@@ -262,7 +262,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
       case "command":
         return runCommandStep(plan.commandLine);
       case "fileChange":
-        return runFileStep(plan.operation, plan.path, plan.content);
+        return runFileStep([plan, ...(plan.more ?? [])]);
     }
   }
 
@@ -354,19 +354,25 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     return `I ran \`${commandLine}\`; it ${ending}.`;
   }
 
-  async function runFileStep(operation: "create" | "edit" | "append", requestedPath: string, content: string): Promise<string> {
+  async function runFileStep(steps: readonly ScriptFileStep[]): Promise<string> {
     const id = itemId("fc");
-    let prepared: PreparedFileChange;
-    try {
-      prepared = prepareFileChange(request.cwd, operation, requestedPath, content);
-    } catch (error) {
-      if (!(error instanceof FileChangeError) && (error as NodeJS.ErrnoException).code === undefined) throw error;
-      const message = (error as Error).message;
-      startItem({ type: "fileChange", id, status: "inProgress", changes: [] });
-      completeItem({ type: "fileChange", id, status: "failed", changes: [], error: message });
-      return `I did not change ${requestedPath}: ${message}`;
+    const preparedSteps: PreparedFileChange[] = [];
+    for (const step of steps) {
+      try {
+        preparedSteps.push(prepareFileChange(request.cwd, step.operation, step.path, step.content));
+      } catch (error) {
+        if (!(error instanceof FileChangeError) && (error as NodeJS.ErrnoException).code === undefined) throw error;
+        const message = (error as Error).message;
+        startItem({ type: "fileChange", id, status: "inProgress", changes: [] });
+        completeItem({ type: "fileChange", id, status: "failed", changes: [], error: message });
+        return `I did not change ${step.path}: ${message}`;
+      }
     }
-    const changes = [prepared.entry];
+    const [prepared] = preparedSteps;
+    if (!prepared) return "I had no file to change.";
+    const operation = steps.length === 1 ? (steps[0]?.operation ?? "edit") : "edit";
+    const shownPaths = preparedSteps.map((change) => change.displayPath).join(", ");
+    const changes = preparedSteps.map((change) => change.entry);
     startItem({ type: "fileChange", id, status: "inProgress", changes });
     host.emit("item/fileChange/patchUpdated", { threadId, turnId, itemId: id, changes });
     if (host.needsApproval("fileChange", "files")) {
@@ -376,7 +382,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
           threadId,
           turnId,
           itemId: id,
-          reason: `The agent wants to ${operation === "create" ? "create" : "change"} ${prepared.displayPath}.`,
+          reason: `The agent wants to ${operation === "create" ? "create" : "change"} ${shownPaths}.`,
           grantRoot: null,
           changes,
         },
@@ -385,20 +391,21 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
       if (outcome === "interrupted") throw new TurnInterrupted();
       if (outcome === "decline") {
         completeItem({ type: "fileChange", id, status: "declined", changes });
-        return `You declined the change to ${prepared.displayPath}, so I left it as it was.`;
+        return `You declined the change to ${shownPaths}, so I left it as it was.`;
       }
       if (outcome === "acceptForSession") host.rememberApproval("fileChange", "files");
     }
     checkInterrupt();
     try {
-      applyFileChange(request.cwd, prepared);
+      for (const change of preparedSteps) applyFileChange(request.cwd, change);
     } catch (error) {
       const message = (error as Error).message;
       completeItem({ type: "fileChange", id, status: "failed", changes, error: message });
-      return `I could not change ${prepared.displayPath}: ${message}`;
+      return `I could not change ${shownPaths}: ${message}`;
     }
     completeItem({ type: "fileChange", id, status: "completed", changes });
-    host.emit("turn/diff/updated", { threadId, turnId, diff: prepared.entry.diff });
+    host.emit("turn/diff/updated", { threadId, turnId, diff: changes.map((change) => change.diff).join("") });
+    if (preparedSteps.length > 1) return `I updated ${shownPaths}.`;
     const verb = operation === "create" ? "created" : operation === "append" ? "appended to" : "updated";
     return `I ${verb} ${prepared.displayPath}.`;
   }

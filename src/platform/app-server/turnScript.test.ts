@@ -29,6 +29,11 @@ describe("planTurn", () => {
     ["append to log.txt\nanother line", { kind: "fileChange", operation: "append", path: "log.txt", content: "another line\n" }],
     ["create file empty.txt", { kind: "fileChange", operation: "create", path: "empty.txt", content: "" }],
     [
+      "edit file a.txt\n```\nA\n```\nedit file b.txt\n```\nB\n```\n",
+      { kind: "fileChange", operation: "edit", path: "a.txt", content: "A\n", more: [{ operation: "edit", path: "b.txt", content: "B\n" }] },
+    ],
+    ["edit file a.txt\n```\nA\n```\nthen edit file b.txt\n```\nB\n```", { kind: "fileChange", operation: "edit", path: "a.txt", content: "A\n" }],
+    [
       "## Context\nAsk: Ready?\n* Yes: go on\n1. No\nsome words\n- not an option\nASK: Why?",
       {
         kind: "question",

@@ -42,10 +42,12 @@ export type ScriptPlan =
   | { kind: "elicitation"; serverName: string; message: string }
   | { kind: "plan"; title: string | null; steps: string[] }
   | { kind: "webSearch"; queries: string[] }
-  | { kind: "fileChange"; operation: "create" | "edit" | "append"; path: string; content: string }
+  | ({ kind: "fileChange" } & ScriptFileStep & { more?: ScriptFileStep[] })
   /** An answer; `deltaChars` streams it in pieces of about that many characters instead of a few pieces. */
   | { kind: "answer"; text: string; deltaChars?: number; todoSteps?: string[] }
   | { kind: "structured"; text: string };
+
+export type ScriptFileStep = { operation: "create" | "edit" | "append"; path: string; content: string };
 
 export function userInputText(input: readonly UserInput[]): string {
   return input
@@ -74,6 +76,27 @@ function contentAfter(lines: readonly string[]): string {
   }
   if (body.length === 0) return "";
   return `${body.join("\n")}\n`;
+}
+
+/**
+ * Further "create file" and "edit file" lines after a file line whose content is a fenced block:
+ * each with its own fenced block, they make one change of several files.
+ */
+function laterFencedFileSteps(lines: readonly string[]): ScriptFileStep[] {
+  const steps: ScriptFileStep[] = [];
+  let rest = lines;
+  for (;;) {
+    const open = rest.findIndex((line) => line.trimStart().startsWith("```"));
+    if (open === -1 || rest.slice(0, open).some((line) => line.trim() !== "")) return steps;
+    const close = rest.findIndex((line, at) => at > open && line.trimStart().startsWith("```"));
+    if (close === -1) return steps;
+    rest = rest.slice(close + 1);
+    const next = rest.findIndex((line) => line.trim() !== "");
+    const file = next === -1 ? null : fileLine.exec(rest[next] ?? "");
+    if (!file) return steps;
+    rest = rest.slice(next + 1);
+    steps.push({ operation: (file[1] ?? "").toLowerCase() === "create" ? "create" : "edit", path: unquotePath(file[2] ?? ""), content: contentAfter(rest) });
+  }
 }
 
 const runLine = /^\s*run:\s*(.+?)\s*$/i;
@@ -181,11 +204,13 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
     if (inlineCommand !== "") return { kind: "command", commandLine: inlineCommand };
     const file = fileLine.exec(line);
     if (file) {
+      const more = laterFencedFileSteps(lines.slice(index + 1));
       return {
         kind: "fileChange",
         operation: (file[1] ?? "").toLowerCase() === "create" ? "create" : "edit",
         path: unquotePath(file[2] ?? ""),
         content: contentAfter(lines.slice(index + 1)),
+        ...(more.length > 0 ? { more } : {}),
       };
     }
     if (askLine.test(line)) return { kind: "question", questions: questionsFrom(lines.slice(index)) };
