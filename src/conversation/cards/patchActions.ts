@@ -12,7 +12,7 @@ export type PatchBatch = { cwd: string; diff: string };
 export type PatchApplier = (request: { cwd: string; diff: string; revert: boolean; hostId: string }) => Promise<GitPatchResult>;
 
 const applyThroughHost: PatchApplier = ({ cwd, diff, revert, hostId }) =>
-  fetchFromHost("apply-patch", { params: { cwd, diff, revert, hostId, target: "unstaged" } });
+  fetchFromHost("apply-patch", { params: { cwd, diff, revert, hostId, target: "unstaged" }, source: "thread_diff" });
 
 export const PatchApplierContext = createContext<PatchApplier>(applyThroughHost);
 

@@ -1,0 +1,66 @@
+// Message rows and cards in the running application (the host with its stand-in back end and the
+// built views) in headless Chromium: a turn that edits two files of a git repository shows the
+// turn diff card with its counts; Undo puts both files back on disk and Reapply restores the
+// edits. Every step is photographed.
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+
+let opened: AppInChromium;
+let page: Page;
+let pageErrors: string[];
+const shots = screenshotFolder("message-rows");
+const repo = join(mkdtempSync(join(tmpdir(), "velto-message-rows-repo-")), "orchard");
+
+const shoot = (name: string) => shots.shoot(page, name);
+const { prompt, turn, pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
+const onDisk = (file: string) => readFileSync(join(repo, file), "utf8");
+
+beforeAll(async () => {
+  createGitRepository(repo, { "apples.txt": "Gala\nFuji\n", "pears.txt": "Conference\n" });
+  opened = await openAppInChromium({ name: "message-rows" });
+  ({ page, pageErrors } = opened);
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`message rows screenshots: ${shots.dir}`);
+});
+
+describe("message rows and cards", () => {
+  it("a turn that edits two files shows its diff card; Undo and Reapply act on the files on disk", async () => {
+    await addProjectFolder(opened, repo);
+    await prompt().waitFor({ timeout: 60_000 });
+    await send(["edit file apples.txt", "```", "Gala", "Braeburn", "```", "edit file pears.txt", "```", "Williams", "```"]);
+    await pendingPanel().waitFor({ timeout: 30_000 });
+    await pendingPanel()
+      .getByRole("radio", { name: /Yes, make these changes/ })
+      .click();
+    await pendingPanel().getByRole("button", { name: "Submit" }).click();
+    await waitForTurnDone(1);
+    expect(onDisk("apples.txt")).toBe("Gala\nBraeburn\n");
+    expect(onDisk("pears.txt")).toBe("Williams\n");
+
+    const card = turn(1).getByTestId("turn-diff-card");
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByText("2 files changed").waitFor();
+    expect(await card.locator(".turn-diff-card-file").allTextContents()).toEqual(["apples.txt+1-1", "pears.txt+1-1"]);
+    await shoot("01-turn-diff-card");
+
+    await card.getByRole("button", { name: "Undo" }).click();
+    await card.getByRole("button", { name: "Reapply" }).waitFor({ timeout: 20_000 });
+    expect(onDisk("apples.txt")).toBe("Gala\nFuji\n");
+    expect(onDisk("pears.txt")).toBe("Conference\n");
+    await page.getByText("Changes reverted").first().waitFor({ timeout: 10_000 });
+    await shoot("02-undone");
+
+    await card.getByRole("button", { name: "Reapply" }).click();
+    await card.getByRole("button", { name: "Undo" }).waitFor({ timeout: 20_000 });
+    expect(onDisk("apples.txt")).toBe("Gala\nBraeburn\n");
+    expect(onDisk("pears.txt")).toBe("Williams\n");
+    await shoot("03-reapplied");
+    expect(pageErrors).toEqual([]);
+  });
+});
