@@ -235,6 +235,16 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(fs.readdirSync(workspace)).toEqual(["notes"]);
   });
 
+  it("reports a scripted MCP tool call as a completed item with its note", async () => {
+    const client = await startInitialized();
+    const threadId = await startThread(client);
+    const { turnId } = await runTurn(client, threadId, "call tool: orders lookup");
+    const call = itemOfType(completedItems(client, turnId), "mcpToolCall");
+    expect(call).toMatchObject({ server: "orders", tool: "lookup", status: "completed" });
+    expect(JSON.stringify(call.result)).toContain("runs no MCP servers");
+    expect(itemOfType(completedItems(client, turnId), "agentMessage").text).toContain("I called lookup of orders");
+  });
+
   it("edits two files in one change and reports the turn's diff of both", async () => {
     const client = await startInitialized();
     client.onServerRequest(() => ({ decision: "accept" }));

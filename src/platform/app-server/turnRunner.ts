@@ -164,6 +164,17 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     const named = queries.map((query) => `"${query}"`).join(", ");
     return `I searched the web for ${named}, but I am the local stand-in agent and have no network, so I found nothing.`;
   };
+  /** Reports one MCP tool call; the stand-in runs no MCP servers, so the call returns a note. */
+  const callMcpTool = async (server: string, tool: string): Promise<string> => {
+    const id = itemId("mcp");
+    const call = { type: "mcpToolCall" as const, id, server, tool, arguments: {} };
+    startItem({ ...call, status: "inProgress" });
+    await pause(host.streamDelayMs);
+    checkInterrupt();
+    const note = `The stand-in runs no MCP servers, so ${server} did not run ${tool}.`;
+    completeItem({ ...call, status: "completed", result: { content: [{ type: "text", text: note }] } });
+    return `I called ${tool} of ${server}; ${note}`;
+  };
   const streamPlan = async (text: string): Promise<string> => {
     const id = itemId("plan");
     await streamTextItem(id, (streamed) => ({ type: "plan", id, text: streamed }), "item/plan/delta", text);
@@ -253,6 +264,8 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
         return proposePlan(stepContext, plan.title, plan.steps);
       case "webSearch":
         return searchTheWeb(plan.queries);
+      case "mcpToolCall":
+        return callMcpTool(plan.server, plan.tool);
       case "answer":
         await reason("Reading the request");
         if (plan.todoSteps) await workThroughSteps(plan.todoSteps);

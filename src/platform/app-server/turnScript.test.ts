@@ -12,6 +12,7 @@ describe("planTurn", () => {
       { kind: "webSearch", queries: ["vitest 4 release", "chromium flags"] },
     ],
     ["search the web:", { kind: "answer", text: expect.stringContaining("You said") }],
+    ["## Context\ncall tool: orders lookup", { kind: "mcpToolCall", server: "orders", tool: "lookup" }],
     [
       "Implement the plan below.\n# Tidy up\n\n1. Read the files\n2. Fix the names\n",
       { kind: "answer", text: expect.stringContaining("> 1. Read the files"), todoSteps: ["Read the files", "Fix the names"] },

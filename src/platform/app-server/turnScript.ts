@@ -21,6 +21,8 @@
 //   - <step> ...                  to-do list and work through them, then answer as usual
 //   search the web: <query>       report a web search of each such line in a row (no
 //                                 network is used: nothing is found)
+//   call tool: <server> <tool>    report a call of an MCP server's tool (no server runs:
+//                                 the call returns a note saying so)
 // Anything else gets a short reasoning step and a streamed answer.
 // A turn that carries an output schema answers with JSON shaped by that schema.
 import type { UserInput } from "./threadTypes";
@@ -42,6 +44,7 @@ export type ScriptPlan =
   | { kind: "elicitation"; serverName: string; message: string }
   | { kind: "plan"; title: string | null; steps: string[] }
   | { kind: "webSearch"; queries: string[] }
+  | { kind: "mcpToolCall"; server: string; tool: string }
   | ({ kind: "fileChange" } & ScriptFileStep & { more?: ScriptFileStep[] })
   /** An answer; `deltaChars` streams it in pieces of about that many characters instead of a few pieces. */
   | { kind: "answer"; text: string; deltaChars?: number; todoSteps?: string[] }
@@ -110,6 +113,7 @@ const permissionLine = /^\s*request\s+permission:\s*(.*?)\s*$/i;
 const elicitLine = /^\s*elicit:\s*(\S+)\s+(.+?)\s*$/i;
 const planLine = /^\s*plan:\s*(.*?)\s*$/i;
 const webSearchLine = /^\s*search the web:\s*(\S.*?)\s*$/i;
+const toolCallLine = /^\s*call tool:\s*(\S+)\s+(\S+)\s*$/i;
 const longAnswerLine = /^\s*answer at length:\s*(\d{1,8})\s*$/i;
 
 /** The longest answer "answer at length" writes, in characters. */
@@ -229,6 +233,8 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
       const title = plan[1] ?? "";
       if (title !== "" || steps.length > 0) return { kind: "plan", title: title === "" ? null : title, steps };
     }
+    const toolCall = toolCallLine.exec(line);
+    if (toolCall) return { kind: "mcpToolCall", server: toolCall[1] ?? "", tool: toolCall[2] ?? "" };
     if (webSearchLine.test(line)) {
       const queries: string[] = [];
       for (const next of lines.slice(index)) {
