@@ -1,7 +1,7 @@
 // Message rows and cards in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium: a turn that edits two files of a git repository shows the
 // turn diff card with its counts; Undo puts both files back on disk and Reapply restores the
-// edits. Every step is photographed.
+// edits; thumbs-up on the answer opens the feedback form. Every step is photographed.
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -62,5 +62,16 @@ describe("message rows and cards", () => {
     expect(onDisk("pears.txt")).toBe("Williams\n");
     await shoot("03-reapplied");
     expect(pageErrors).toEqual([]);
+  });
+
+  it("thumbs-up on an answer opens the feedback form", async () => {
+    await turn(1).getByRole("button", { name: "Good response" }).click();
+    const form = page.getByRole("dialog");
+    await form.getByText("Tell us more").waitFor({ timeout: 10_000 });
+    await form.getByRole("radio", { name: "Solved my task" }).waitFor();
+    await shoot("04-feedback-form");
+    await form.getByRole("button", { name: "Cancel" }).click();
+    await form.waitFor({ state: "detached" });
+    expect(await turn(1).getByRole("button", { name: "Good response" }).getAttribute("aria-pressed")).toBe("true");
   });
 });

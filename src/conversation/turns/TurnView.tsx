@@ -145,7 +145,7 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
             },
           ])
         : null}
-      <TurnEndCards items={local.items} row={row} />
+      <TurnEndCards turn={local} row={row} hasAnswer={answer !== null && answer.content !== ""} />
     </div>
   );
 }
