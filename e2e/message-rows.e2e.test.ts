@@ -1,7 +1,7 @@
 // Message rows and cards in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium: a turn that edits two files of a git repository shows the
 // turn diff card with its counts; Undo puts both files back on disk and Reapply restores the
-// edits; thumbs-up on the answer opens the feedback form. Every step is photographed.
+// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form. Every step is photographed.
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -47,6 +47,8 @@ describe("message rows and cards", () => {
     await card.waitFor({ timeout: 20_000 });
     await card.getByText("2 files changed").waitFor();
     expect(await card.locator(".turn-diff-card-file").allTextContents()).toEqual(["apples.txt+1-1", "pears.txt+1-1"]);
+    // The files the turn edited are listed as its resources.
+    expect(await turn(1).getByTestId("end-resource-list").locator(".end-resource-title").allTextContents()).toEqual(["apples.txt", "pears.txt"]);
     await shoot("01-turn-diff-card");
 
     await card.getByRole("button", { name: "Undo" }).click();
