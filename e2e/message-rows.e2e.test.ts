@@ -1,7 +1,7 @@
 // Message rows and cards in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium: a turn that edits two files of a git repository shows the
 // turn diff card with its counts; Undo puts both files back on disk and Reapply restores the
-// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form. Every step is photographed.
+// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its shortcuts. Every step is photographed.
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -75,5 +75,27 @@ describe("message rows and cards", () => {
     await form.getByRole("button", { name: "Cancel" }).click();
     await form.waitFor({ state: "detached" });
     expect(await turn(1).getByRole("button", { name: "Good response" }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("a generated image shows as a thumbnail and opens in the preview, which zooms with its shortcuts", async () => {
+    await send(["generate image: a red fox"]);
+    await waitForTurnDone(2);
+    const thumbnail = turn(2).getByRole("button", { name: "Generated image 1" });
+    await thumbnail.waitFor({ timeout: 20_000 });
+    await expect.poll(() => thumbnail.locator("img").evaluate((image: HTMLImageElement) => image.naturalWidth), { timeout: 10_000 }).toBe(96);
+    await shoot("05-generated-image");
+    await thumbnail.click();
+    const preview = page.getByTestId("image-preview");
+    await preview.waitFor({ timeout: 10_000 });
+    expect(await preview.getAttribute("data-zoom-percent")).toBe("100");
+    await page.keyboard.press("+");
+    await page.keyboard.press("+");
+    await expect.poll(() => preview.getAttribute("data-zoom-percent")).toBe("150");
+    await page.keyboard.press("-");
+    await expect.poll(() => preview.getAttribute("data-zoom-percent")).toBe("125");
+    await shoot("06-image-preview-zoomed");
+    await page.keyboard.press("Escape");
+    await preview.waitFor({ state: "detached" });
+    expect(pageErrors).toEqual([]);
   });
 });

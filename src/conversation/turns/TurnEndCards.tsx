@@ -1,9 +1,11 @@
-// What an ended turn shows after its answer: the rating buttons, the resources it produced or
+// What a turn shows after its answer: its generated images and, once ended, the rating buttons, the resources it produced or
 // named, and the card of its whole diff.
 import { useMemo } from "react";
+import { withOccurrenceKeys } from "../../base/common";
 import { turnEndResources } from "../../view/agent";
 import type { LocalConversationItem, LocalTurn } from "../../view/agent/items";
 import { EndResourceList } from "../cards/EndResourceList";
+import { GeneratedImage } from "../cards/imagePreview/GeneratedImage";
 import { TurnDiffCard } from "../cards/TurnDiffCard";
 import { useWorkspaceFileOpener } from "../markdown/linkOpening";
 import { TurnRatingControls } from "./TurnRatingControls";
@@ -21,11 +23,21 @@ export function TurnEndCards({ turn, row, hasAnswer }: { turn: LocalTurn; row: T
       turn: { status: turn.status, cwd: row.cwd, artifacts: turn.artifacts, items: turn.items },
     });
   }, [turn, row.cwd]);
-  if (turn.status === "in_progress") return null;
+  const images = turn.items.flatMap((item) => (item.type === "generated-image" && (item.url ?? item.path) ? [item.url ?? item.path ?? ""] : []));
+  const imageRow =
+    images.length > 0 ? (
+      <div className="generated-image-row" data-testid="generated-image-row">
+        {withOccurrenceKeys(images, (src) => src).map(({ item: src, key }, index) => (
+          <GeneratedImage key={key} src={src} hostId={row.hostId} imageNumber={index + 1} />
+        ))}
+      </div>
+    ) : null;
+  if (turn.status === "in_progress") return imageRow;
   const diff = turn.items.findLast((item): item is Extract<LocalConversationItem, { type: "turn-diff" }> => item.type === "turn-diff");
   const hasArtifacts = turn.artifacts.editedFilePaths.some((path) => ARTIFACT_EXTENSION.test(path));
   return (
     <>
+      {imageRow}
       {hasAnswer && row.turnId !== null ? <TurnRatingControls threadId={row.conversationId} turnId={row.turnId} hasArtifacts={hasArtifacts} /> : null}
       <EndResourceList resources={resources} onFileOpen={(path) => openFile({ path, cwd: row.cwd, hostId: row.hostId })} />
       {diff ? (

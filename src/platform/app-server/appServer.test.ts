@@ -235,6 +235,15 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(fs.readdirSync(workspace)).toEqual(["notes"]);
   });
 
+  it("generates an image as a PNG in the thread's folder and reports it", async () => {
+    const client = await startInitialized();
+    const threadId = await startThread(client);
+    const { turnId } = await runTurn(client, threadId, "generate image: a red fox");
+    const image = itemOfType(completedItems(client, turnId), "imageView");
+    expect(path.dirname(image.path)).toBe(workspace);
+    expect(fs.readFileSync(image.path).subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  });
+
   it("reports a scripted MCP tool call as a completed item with its note", async () => {
     const client = await startInitialized();
     const threadId = await startThread(client);

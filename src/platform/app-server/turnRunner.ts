@@ -3,8 +3,10 @@
 // command or writes the file in the thread's folder. Questions, access grants,
 // server forms and plans go through the steps of userRequestSteps.
 import fs from "node:fs";
+import path from "node:path";
 import { randomUUID } from "node:crypto";
 import { CommandLineError, runCommand, splitCommandLine } from "./commandRunner";
+import { writeGeneratedImage } from "./generatedImage";
 import { applyFileChange, FileChangeError, prepareFileChange, type PreparedFileChange } from "./fileChanges";
 import { answerEndings, planTurn, splitIntoDeltas, userInputText, type ScriptFileStep, type ScriptPlan } from "./turnScript";
 import { TurnInterrupted } from "./turnInterrupt";
@@ -164,6 +166,16 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     const named = queries.map((query) => `"${query}"`).join(", ");
     return `I searched the web for ${named}, but I am the local stand-in agent and have no network, so I found nothing.`;
   };
+  /** Writes the prompt's picture into the thread's folder and reports it as a generated image. */
+  const generateImage = async (prompt: string): Promise<string> => {
+    const id = itemId("img");
+    const file = writeGeneratedImage(request.cwd, prompt);
+    startItem({ type: "imageView", id, path: file });
+    await pause(host.streamDelayMs);
+    checkInterrupt();
+    completeItem({ type: "imageView", id, path: file });
+    return `I generated an image of "${prompt}" and saved it as ${path.basename(file)}.`;
+  };
   /** Reports one MCP tool call; the stand-in runs no MCP servers, so the call returns a note. */
   const callMcpTool = async (server: string, tool: string): Promise<string> => {
     const id = itemId("mcp");
@@ -266,6 +278,8 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
         return searchTheWeb(plan.queries);
       case "mcpToolCall":
         return callMcpTool(plan.server, plan.tool);
+      case "generateImage":
+        return generateImage(plan.prompt);
       case "answer":
         await reason("Reading the request");
         if (plan.todoSteps) await workThroughSteps(plan.todoSteps);

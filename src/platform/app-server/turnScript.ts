@@ -23,6 +23,8 @@
 //                                 network is used: nothing is found)
 //   call tool: <server> <tool>    report a call of an MCP server's tool (no server runs:
 //                                 the call returns a note saying so)
+//   generate image: <prompt>      write a small PNG drawn from the prompt into the thread's
+//                                 folder and report it as the turn's generated image
 // Anything else gets a short reasoning step and a streamed answer.
 // A turn that carries an output schema answers with JSON shaped by that schema.
 import type { UserInput } from "./threadTypes";
@@ -45,6 +47,7 @@ export type ScriptPlan =
   | { kind: "plan"; title: string | null; steps: string[] }
   | { kind: "webSearch"; queries: string[] }
   | { kind: "mcpToolCall"; server: string; tool: string }
+  | { kind: "generateImage"; prompt: string }
   | ({ kind: "fileChange" } & ScriptFileStep & { more?: ScriptFileStep[] })
   /** An answer; `deltaChars` streams it in pieces of about that many characters instead of a few pieces. */
   | { kind: "answer"; text: string; deltaChars?: number; todoSteps?: string[] }
@@ -114,6 +117,7 @@ const elicitLine = /^\s*elicit:\s*(\S+)\s+(.+?)\s*$/i;
 const planLine = /^\s*plan:\s*(.*?)\s*$/i;
 const webSearchLine = /^\s*search the web:\s*(\S.*?)\s*$/i;
 const toolCallLine = /^\s*call tool:\s*(\S+)\s+(\S+)\s*$/i;
+const generateImageLine = /^\s*generate image:\s*(\S.*?)\s*$/i;
 const longAnswerLine = /^\s*answer at length:\s*(\d{1,8})\s*$/i;
 
 /** The longest answer "answer at length" writes, in characters. */
@@ -235,6 +239,8 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
     }
     const toolCall = toolCallLine.exec(line);
     if (toolCall) return { kind: "mcpToolCall", server: toolCall[1] ?? "", tool: toolCall[2] ?? "" };
+    const image = generateImageLine.exec(line);
+    if (image) return { kind: "generateImage", prompt: image[1] ?? "" };
     if (webSearchLine.test(line)) {
       const queries: string[] = [];
       for (const next of lines.slice(index)) {
