@@ -1,7 +1,7 @@
 // Message rows and cards in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium: a turn that edits two files of a git repository shows the
 // turn diff card with its counts; Undo puts both files back on disk and Reapply restores the
-// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its shortcuts. Every step is photographed.
+// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its shortcuts; an automation the agent created is cited. Every step is photographed.
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -97,5 +97,14 @@ describe("message rows and cards", () => {
     await page.keyboard.press("Escape");
     await preview.waitFor({ state: "detached" });
     expect(pageErrors).toEqual([]);
+  });
+
+  it("an automation the agent created is cited in one line", async () => {
+    await send(["create automation: Daily digest"]);
+    await waitForTurnDone(3);
+    const citation = turn(3).getByTestId("automation-citation");
+    await citation.waitFor({ timeout: 20_000 });
+    expect(await citation.textContent()).toBe("Created·Daily digest·FREQ=DAILY;BYHOUR=9;BYMINUTE=0");
+    await shoot("07-automation-citation");
   });
 });

@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import type { LocalConversationItem } from "../../view/agent/items";
 import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
+import { AutomationUpdateCitation } from "./AutomationCitation";
 import { ApprovalReviewRow, type ApprovalReviewItem } from "./AutoReview";
 import { CommandItemCard, type SummaryTone } from "./CommandItemCard";
 import {
@@ -88,6 +89,8 @@ export function renderItemCard(props: ItemCardProps): ReactNode {
       return <AutoReviewInterruptionDivider />;
     case "web-search":
       return <WebSearchItemRow item={item} />;
+    case "automation-update":
+      return <AutomationUpdateCitation args={item.arguments} />;
     case "mcp-tool-call":
       return <McpToolCallRow item={item} isTurnInProgress={props.isTurnInProgress} />;
     case "user-input-response": {

@@ -244,6 +244,14 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(fs.readFileSync(image.path).subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   });
 
+  it("reports a scripted automation creation as a completed call of the automation tool", async () => {
+    const client = await startInitialized();
+    const threadId = await startThread(client);
+    const { turnId } = await runTurn(client, threadId, "create automation: Daily digest");
+    const call = itemOfType(completedItems(client, turnId), "dynamicToolCall");
+    expect(call).toMatchObject({ tool: "automation_update", status: "completed", success: true, arguments: { mode: "create", name: "Daily digest" } });
+  });
+
   it("reports a scripted MCP tool call as a completed item with its note", async () => {
     const client = await startInitialized();
     const threadId = await startThread(client);

@@ -166,6 +166,32 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     const named = queries.map((query) => `"${query}"`).join(", ");
     return `I searched the web for ${named}, but I am the local stand-in agent and have no network, so I found nothing.`;
   };
+  /** Reports a call of the automation tool that creates a daily automation; nothing is scheduled. */
+  const createAutomation = async (name: string): Promise<string> => {
+    const id = itemId("auto");
+    const call = {
+      type: "dynamicToolCall" as const,
+      id,
+      tool: "automation_update",
+      arguments: {
+        mode: "create",
+        kind: "cron",
+        name,
+        prompt: `Run "${name}"`,
+        rrule: "FREQ=DAILY;BYHOUR=9;BYMINUTE=0",
+        status: "ACTIVE",
+        cwds: [request.cwd],
+        executionEnvironment: "local",
+        model: "default",
+        reasoningEffort: "medium",
+      },
+    };
+    startItem({ ...call, status: "inProgress" });
+    await pause(host.streamDelayMs);
+    checkInterrupt();
+    completeItem({ ...call, status: "completed", success: true });
+    return `I created the automation "${name}"; the stand-in schedules nothing.`;
+  };
   /** Writes the prompt's picture into the thread's folder and reports it as a generated image. */
   const generateImage = async (prompt: string): Promise<string> => {
     const id = itemId("img");
@@ -280,6 +306,8 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
         return callMcpTool(plan.server, plan.tool);
       case "generateImage":
         return generateImage(plan.prompt);
+      case "automationUpdate":
+        return createAutomation(plan.name);
       case "answer":
         await reason("Reading the request");
         if (plan.todoSteps) await workThroughSteps(plan.todoSteps);

@@ -14,6 +14,7 @@ describe("planTurn", () => {
     ["search the web:", { kind: "answer", text: expect.stringContaining("You said") }],
     ["## Context\ncall tool: orders lookup", { kind: "mcpToolCall", server: "orders", tool: "lookup" }],
     ["generate image:  a red fox ", { kind: "generateImage", prompt: "a red fox" }],
+    ["create automation: Daily digest", { kind: "automationUpdate", name: "Daily digest" }],
     [
       "Implement the plan below.\n# Tidy up\n\n1. Read the files\n2. Fix the names\n",
       { kind: "answer", text: expect.stringContaining("> 1. Read the files"), todoSteps: ["Read the files", "Fix the names"] },

@@ -25,6 +25,8 @@
 //                                 the call returns a note saying so)
 //   generate image: <prompt>      write a small PNG drawn from the prompt into the thread's
 //                                 folder and report it as the turn's generated image
+//   create automation: <name>     report the automation tool's creation of a daily
+//                                 automation of that name (nothing is scheduled)
 // Anything else gets a short reasoning step and a streamed answer.
 // A turn that carries an output schema answers with JSON shaped by that schema.
 import type { UserInput } from "./threadTypes";
@@ -48,6 +50,7 @@ export type ScriptPlan =
   | { kind: "webSearch"; queries: string[] }
   | { kind: "mcpToolCall"; server: string; tool: string }
   | { kind: "generateImage"; prompt: string }
+  | { kind: "automationUpdate"; name: string }
   | ({ kind: "fileChange" } & ScriptFileStep & { more?: ScriptFileStep[] })
   /** An answer; `deltaChars` streams it in pieces of about that many characters instead of a few pieces. */
   | { kind: "answer"; text: string; deltaChars?: number; todoSteps?: string[] }
@@ -118,6 +121,7 @@ const planLine = /^\s*plan:\s*(.*?)\s*$/i;
 const webSearchLine = /^\s*search the web:\s*(\S.*?)\s*$/i;
 const toolCallLine = /^\s*call tool:\s*(\S+)\s+(\S+)\s*$/i;
 const generateImageLine = /^\s*generate image:\s*(\S.*?)\s*$/i;
+const createAutomationLine = /^\s*create automation:\s*(\S.*?)\s*$/i;
 const longAnswerLine = /^\s*answer at length:\s*(\d{1,8})\s*$/i;
 
 /** The longest answer "answer at length" writes, in characters. */
@@ -241,6 +245,8 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
     if (toolCall) return { kind: "mcpToolCall", server: toolCall[1] ?? "", tool: toolCall[2] ?? "" };
     const image = generateImageLine.exec(line);
     if (image) return { kind: "generateImage", prompt: image[1] ?? "" };
+    const automation = createAutomationLine.exec(line);
+    if (automation) return { kind: "automationUpdate", name: automation[1] ?? "" };
     if (webSearchLine.test(line)) {
       const queries: string[] = [];
       for (const next of lines.slice(index)) {
