@@ -1,7 +1,7 @@
 // Message rows and cards in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium: a turn that edits two files of a git repository shows the
 // turn diff card with its counts; Undo puts both files back on disk and Reapply restores the
-// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its shortcuts; an automation the agent created is cited. Every step is photographed.
+// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its shortcuts; an automation the agent created is cited; messages sent on the user's behalf show their origin. Every step is photographed.
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -106,5 +106,25 @@ describe("message rows and cards", () => {
     await citation.waitFor({ timeout: 20_000 });
     expect(await citation.textContent()).toBe("Created·Daily digest·FREQ=DAILY;BYHOUR=9;BYMINUTE=0");
     await shoot("07-automation-citation");
+  });
+
+  it("messages sent on the user's behalf show where they came from", async () => {
+    await send(["send as delegated: check the build"]);
+    await waitForTurnDone(4);
+    await send(["send as heartbeat:"]);
+    await waitForTurnDone(5);
+    // The back end's own user messages of a turn are drawn from the thread as it is read back.
+    await page.reload();
+    const delegated = turn(4).getByTestId("labelled-user-message");
+    await delegated.waitFor({ timeout: 30_000 });
+    await delegated.getByText("Sent by Velto from another thread").waitFor();
+    expect(await delegated.getByTestId("user-message").textContent()).toBe("check the build");
+    const heartbeat = turn(5).getByTestId("labelled-user-message");
+    await heartbeat.waitFor({ timeout: 20_000 });
+    // A blank message shows its label alone.
+    expect((await heartbeat.textContent())?.trim()).toBe("Sent via automation");
+    await heartbeat.scrollIntoViewIfNeeded();
+    await shoot("08-sent-on-your-behalf");
+    expect(pageErrors).toEqual([]);
   });
 });

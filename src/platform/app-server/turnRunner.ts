@@ -166,6 +166,20 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     const named = queries.map((query) => `"${query}"`).join(", ");
     return `I searched the web for ${named}, but I am the local stand-in agent and have no network, so I found nothing.`;
   };
+  /**
+   * Adds a user message that the user did not type here: one delegated by a thread (this one,
+   * as the stand-in has no other agent) or one sent by a heartbeat automation.
+   */
+  const sendOnBehalf = async (origin: "delegated" | "heartbeat", text: string): Promise<string> => {
+    const wrapped =
+      origin === "delegated"
+        ? `<velto_delegation source-thread-id="${threadId}">${text}</velto_delegation>`
+        : `<heartbeat_trigger automation-id="stand-in-heartbeat" current-time="${new Date().toISOString()}">${text}</heartbeat_trigger>`;
+    const item: ThreadItem = { type: "userMessage", id: itemId("user"), content: [{ type: "text", text: wrapped }] };
+    startItem(item);
+    completeItem(item);
+    return origin === "delegated" ? "A message was delegated to this thread." : "A heartbeat automation sent a message to this thread.";
+  };
   /** Reports a call of the automation tool that creates a daily automation; nothing is scheduled. */
   const createAutomation = async (name: string): Promise<string> => {
     const id = itemId("auto");
@@ -308,6 +322,8 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
         return generateImage(plan.prompt);
       case "automationUpdate":
         return createAutomation(plan.name);
+      case "onBehalfMessage":
+        return sendOnBehalf(plan.origin, plan.text);
       case "answer":
         await reason("Reading the request");
         if (plan.todoSteps) await workThroughSteps(plan.todoSteps);

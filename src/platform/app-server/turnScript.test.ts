@@ -15,6 +15,8 @@ describe("planTurn", () => {
     ["## Context\ncall tool: orders lookup", { kind: "mcpToolCall", server: "orders", tool: "lookup" }],
     ["generate image:  a red fox ", { kind: "generateImage", prompt: "a red fox" }],
     ["create automation: Daily digest", { kind: "automationUpdate", name: "Daily digest" }],
+    ["send as delegated: check the build", { kind: "onBehalfMessage", origin: "delegated", text: "check the build" }],
+    ["SEND AS HEARTBEAT:", { kind: "onBehalfMessage", origin: "heartbeat", text: "" }],
     [
       "Implement the plan below.\n# Tidy up\n\n1. Read the files\n2. Fix the names\n",
       { kind: "answer", text: expect.stringContaining("> 1. Read the files"), todoSteps: ["Read the files", "Fix the names"] },

@@ -27,6 +27,8 @@
 //                                 folder and report it as the turn's generated image
 //   create automation: <name>     report the automation tool's creation of a daily
 //                                 automation of that name (nothing is scheduled)
+//   send as delegated: <text>     add a user message to the turn as another thread would
+//   send as heartbeat: <text>     send it, or as a heartbeat automation would
 // Anything else gets a short reasoning step and a streamed answer.
 // A turn that carries an output schema answers with JSON shaped by that schema.
 import type { UserInput } from "./threadTypes";
@@ -51,6 +53,7 @@ export type ScriptPlan =
   | { kind: "mcpToolCall"; server: string; tool: string }
   | { kind: "generateImage"; prompt: string }
   | { kind: "automationUpdate"; name: string }
+  | { kind: "onBehalfMessage"; origin: "delegated" | "heartbeat"; text: string }
   | ({ kind: "fileChange" } & ScriptFileStep & { more?: ScriptFileStep[] })
   /** An answer; `deltaChars` streams it in pieces of about that many characters instead of a few pieces. */
   | { kind: "answer"; text: string; deltaChars?: number; todoSteps?: string[] }
@@ -122,6 +125,7 @@ const webSearchLine = /^\s*search the web:\s*(\S.*?)\s*$/i;
 const toolCallLine = /^\s*call tool:\s*(\S+)\s+(\S+)\s*$/i;
 const generateImageLine = /^\s*generate image:\s*(\S.*?)\s*$/i;
 const createAutomationLine = /^\s*create automation:\s*(\S.*?)\s*$/i;
+const onBehalfLine = /^\s*send as (delegated|heartbeat):\s*(.*?)\s*$/i;
 const longAnswerLine = /^\s*answer at length:\s*(\d{1,8})\s*$/i;
 
 /** The longest answer "answer at length" writes, in characters. */
@@ -247,6 +251,9 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
     if (image) return { kind: "generateImage", prompt: image[1] ?? "" };
     const automation = createAutomationLine.exec(line);
     if (automation) return { kind: "automationUpdate", name: automation[1] ?? "" };
+    const onBehalf = onBehalfLine.exec(line);
+    if (onBehalf)
+      return { kind: "onBehalfMessage", origin: (onBehalf[1] ?? "").toLowerCase() === "heartbeat" ? "heartbeat" : "delegated", text: onBehalf[2] ?? "" };
     if (webSearchLine.test(line)) {
       const queries: string[] = [];
       for (const next of lines.slice(index)) {
