@@ -15,3 +15,4 @@ export type { ThreadDetailLevel } from "./thread/threadDetailLevel";
 export { FindBar } from "./find/FindBar";
 export { useCopyConversationMarkdown } from "./export/useCopyConversationMarkdown";
 export { useThreadPageDecision } from "./thread/threadPageDecision";
+export { RouteNavigatorContext } from "./cards/routeNavigation";

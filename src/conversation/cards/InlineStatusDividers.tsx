@@ -288,7 +288,7 @@ export function AutoReviewInterruptionDivider() {
 }
 
 /** The route of a thread: inside the hotkey window when the view is that window. */
-function threadRoute(conversationId: string, isHotkeyWindow: boolean): string {
+export function threadRoute(conversationId: string, isHotkeyWindow: boolean): string {
   return isHotkeyWindow ? `/hotkey-window/thread/${conversationId}` : `/local/${conversationId}`;
 }
 

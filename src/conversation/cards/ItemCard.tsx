@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import type { LocalConversationItem } from "../../view/agent/items";
 import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
+import { AutomationUpdateCitation } from "./AutomationCitation";
 import { ApprovalReviewRow, type ApprovalReviewItem } from "./AutoReview";
 import { CommandItemCard, type SummaryTone } from "./CommandItemCard";
 import {
@@ -16,6 +17,7 @@ import {
   SteeredSummary,
   type ModelDisplayName,
 } from "./InlineStatusDividers";
+import { McpToolCallRow, UserInputAnswerRow, userInputAnswersOf, WebSearchItemRow } from "./OneLineRows";
 import { PatchItemContent } from "./PatchItemContent";
 import { ReasoningItemCard } from "./ReasoningItem";
 
@@ -85,6 +87,22 @@ export function renderItemCard(props: ItemCardProps): ReactNode {
       return <SteeredSummary />;
     case "auto-review-interruption-warning":
       return <AutoReviewInterruptionDivider />;
+    case "web-search":
+      return <WebSearchItemRow item={item} />;
+    case "automation-update":
+      return <AutomationUpdateCitation args={item.arguments} />;
+    case "mcp-tool-call":
+      return <McpToolCallRow item={item} isTurnInProgress={props.isTurnInProgress} />;
+    case "user-input-response": {
+      const answers = userInputAnswersOf(item.answers);
+      return answers.length > 0 ? (
+        <div className="user-input-answers">
+          {answers.map((answer) => (
+            <UserInputAnswerRow key={answer.id} {...answer} />
+          ))}
+        </div>
+      ) : null;
+    }
     case "forked-from-conversation":
       return <ForkedFromDivider sourceConversationId={String(item.sourceConversationId ?? "")} isHotkeyWindow={props.isHotkeyWindow} navigate={navigate} />;
     default:

@@ -94,6 +94,14 @@ describe("MarkdownTokensView", () => {
     expect(open).toHaveBeenCalledWith(url);
   });
 
+  it("gives a schemeless local address its http scheme and opens it", () => {
+    const { open } = renderMarkdown("[dev server](localhost:3000/x)");
+    const link = screen.getByRole("link", { name: "dev server" });
+    expect(link.getAttribute("href")).toBe("http://localhost:3000/x");
+    fireEvent.click(link);
+    expect(open).toHaveBeenCalledWith("http://localhost:3000/x");
+  });
+
   it.each([
     ["mailto:", "[mail](mailto:team@example.com)", "mailto:team@example.com"],
     ["another scheme", "[mail](ftp://example.com/file)", "ftp://example.com/file"],

@@ -5,7 +5,9 @@ import { Button, FormattedMessage } from "../../ui";
 import type { MarkdownTableToken, MarkdownToken } from "./lexChatMarkdown";
 import { parseFileReference } from "./fileReferences";
 import { FileReferenceChip } from "./FileReferenceChip";
-import { externalWebUrl, useExternalUrlOpener } from "./linkOpening";
+import { ExternalMarkdownLink } from "./ExternalMarkdownLink";
+import { browserOpenableUrl } from "./externalLinks";
+import { externalWebUrl } from "./linkOpening";
 import { markdownMessages } from "./markdownMessages";
 import { installMarkdownCopyHandler } from "./markdownCopy";
 import { assignFadeSegments, createFadeSegmentState, renderFadingText, type FadeSegmentState, type FadeSegmentTracker, type MentionFinder } from "./fadingText";
@@ -400,25 +402,23 @@ function renderMarkdownTable(token: MarkdownToken, key: string, context: Markdow
  * readable text that shows its destination on hover.
  */
 function MarkdownLink({ href, title, cwd = null, hostId = "local", children }: MarkdownLinkProps) {
-  const open = useExternalUrlOpener();
   const url = externalWebUrl(href);
-  if (url) {
+  if (url)
     return (
-      <a
-        href={url}
-        title={title}
-        rel="noopener noreferrer"
-        onClick={(event) => {
-          event.preventDefault();
-          open(url);
-        }}
-      >
+      <ExternalMarkdownLink href={url} title={title}>
         {children}
-      </a>
+      </ExternalMarkdownLink>
     );
-  }
   const reference = parseFileReference(href, cwd);
   if (reference) return <FileReferenceChip reference={reference} label={children} cwd={cwd} hostId={hostId} />;
+  // Schemeless web addresses ("localhost:3000/x", "example.com/a") open once given their scheme.
+  const schemeless = browserOpenableUrl(href);
+  if (schemeless)
+    return (
+      <ExternalMarkdownLink href={schemeless} title={title}>
+        {children}
+      </ExternalMarkdownLink>
+    );
   const destination = href?.trim() ?? "";
   return (
     <span className="markdown-link-unsupported" title={destination === "" ? undefined : destination}>

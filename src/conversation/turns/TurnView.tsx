@@ -15,6 +15,8 @@ import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { buildTurnRenderUnits, getRenderUnitKey, isAgentActivityItem, isItemInProgress } from "./renderUnits";
 import { FinalAnswerBlocks, getTurnIndicator, ThinkingLine, TurnRenderErrorFallback, WorkedForDividerRow } from "./turnFrame";
 import { UserMessageWithActions } from "./UserMessageActions";
+import { TurnEndCards } from "./TurnEndCards";
+import { UserMessageItemView } from "./UserMessageItemView";
 import type { TurnRow } from "./visibleTurns";
 
 type AssistantItem = Extract<LocalConversationItem, { type: "assistant-message" }>;
@@ -91,16 +93,18 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
     <div className="turn" data-turn-key={row.turnKey}>
       {parts.userItems.length > 0 ? (
         <UserMessageWithActions row={row} message={firstUserMessageText(parts.userItems)}>
-          {withOccurrenceKeys(parts.userItems, (item) => localItemKey(item) ?? item.type).map(({ item, key }) => (
-            <div
-              key={key}
-              className="user-message"
-              data-testid="user-message"
-              data-content-search-unit-key={conversationFindUnitKey(row.turnKey, `${local.items.indexOf(item)}:user`)}
-            >
-              {item.type === "user-message" ? item.message : null}
-            </div>
-          ))}
+          {withOccurrenceKeys(parts.userItems, (item) => localItemKey(item) ?? item.type).map(({ item, key }) =>
+            item.type === "user-message" ? (
+              <div
+                key={key}
+                className="user-message-find-unit"
+                data-content-search-unit-key={conversationFindUnitKey(row.turnKey, `${local.items.indexOf(item)}:user`)}
+              >
+                {/* A later message of a turn is a steer the turn took. */}
+                <UserMessageItemView item={item} cwd={row.cwd} hostId={row.hostId} steeringStatus={item === parts.userItems[0] ? null : "accepted"} />
+              </div>
+            ) : null,
+          )}
         </UserMessageWithActions>
       ) : null}
       <div className="turn-agent-work">
@@ -153,6 +157,7 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
             },
           ])
         : null}
+      <TurnEndCards turn={local} row={row} hasAnswer={answer !== null && answer.content !== ""} />
     </div>
   );
 }

@@ -107,6 +107,7 @@ export function isItemInProgress(item: LocalConversationItem | null | undefined)
 }
 
 const AGENT_ACTIVITY = new Set([
+  "automation-update",
   "assistant-message",
   "exec",
   "patch",

@@ -235,6 +235,50 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(fs.readdirSync(workspace)).toEqual(["notes"]);
   });
 
+  it("generates an image as a PNG in the thread's folder and reports it", async () => {
+    const client = await startInitialized();
+    const threadId = await startThread(client);
+    const { turnId } = await runTurn(client, threadId, "generate image: a red fox");
+    const image = itemOfType(completedItems(client, turnId), "imageView");
+    expect(path.dirname(image.path)).toBe(workspace);
+    expect(fs.readFileSync(image.path).subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  });
+
+  it("reports a scripted automation creation as a completed call of the automation tool", async () => {
+    const client = await startInitialized();
+    const threadId = await startThread(client);
+    const { turnId } = await runTurn(client, threadId, "create automation: Daily digest");
+    const call = itemOfType(completedItems(client, turnId), "dynamicToolCall");
+    expect(call).toMatchObject({ tool: "automation_update", status: "completed", success: true, arguments: { mode: "create", name: "Daily digest" } });
+  });
+
+  it("reports a scripted MCP tool call as a completed item with its note", async () => {
+    const client = await startInitialized();
+    const threadId = await startThread(client);
+    const { turnId } = await runTurn(client, threadId, "call mcp tool: orders lookup");
+    const call = itemOfType(completedItems(client, turnId), "mcpToolCall");
+    expect(call).toMatchObject({ server: "orders", tool: "lookup", status: "completed" });
+    expect(JSON.stringify(call.result)).toContain("runs no MCP servers");
+    expect(itemOfType(completedItems(client, turnId), "agentMessage").text).toContain("I called lookup of orders");
+  });
+
+  it("edits two files in one change and reports the turn's diff of both", async () => {
+    const client = await startInitialized();
+    client.onServerRequest(() => ({ decision: "accept" }));
+    fs.writeFileSync(path.join(workspace, "a.txt"), "old a\n");
+    fs.writeFileSync(path.join(workspace, "b.txt"), "old b\n");
+    const threadId = await startThread(client);
+    const { turnId } = await runTurn(client, threadId, "edit file a.txt\n```\nnew a\n```\nedit file b.txt\n```\nnew b\n```");
+    const change = itemOfType(completedItems(client, turnId), "fileChange");
+    expect(change.changes.map((entry) => entry.path)).toEqual(["a.txt", "b.txt"]);
+    expect(fs.readFileSync(path.join(workspace, "b.txt"), "utf8")).toBe("new b\n");
+    const diffs = client.notifications("turn/diff/updated").filter((message) => message.params.turnId === turnId);
+    const diff = diffs.at(-1)?.params.diff ?? "";
+    expect(diff).toContain("diff --git a/a.txt b/a.txt");
+    expect(diff).toContain("diff --git a/b.txt b/b.txt");
+    expect(diff).toContain("+new b");
+  });
+
   it("refuses a file path outside the thread's folder without asking", async () => {
     const client = await startInitialized();
     const approvals: ReceivedMessage[] = [];

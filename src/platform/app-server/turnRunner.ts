@@ -3,10 +3,12 @@
 // command or writes the file in the thread's folder. Questions, access grants,
 // server forms and plans go through the steps of userRequestSteps.
 import fs from "node:fs";
+import path from "node:path";
 import { randomUUID } from "node:crypto";
 import { CommandLineError, runCommand, splitCommandLine } from "./commandRunner";
+import { writeGeneratedImage } from "./generatedImage";
 import { applyFileChange, FileChangeError, prepareFileChange, type PreparedFileChange } from "./fileChanges";
-import { answerEndings, planTurn, splitIntoDeltas, userInputText, type ScriptPlan } from "./turnScript";
+import { answerEndings, planTurn, splitIntoDeltas, userInputText, type ScriptFileStep, type ScriptPlan } from "./turnScript";
 import { TurnInterrupted } from "./turnInterrupt";
 import { askPermission, askQuestions, elicit, proposePlan, type StepContext, type UserRequestHost } from "./userRequestSteps";
 import { nowSeconds, type CommentAttachment, type FileAttachment, type StoredThread, type ThreadItem, type Turn, type UserInput } from "./threadTypes";
@@ -193,6 +195,67 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     const said = texts.join("\n").trim();
     return success ? `I called ${tool}.${said ? `\n\n${said}` : ""}` : `The tool ${tool} failed${said ? `: ${said}` : "."}`;
   };
+  /**
+   * Adds a user message that the user did not type here: one delegated by a thread (this one,
+   * as the stand-in has no other agent) or one sent by a heartbeat automation.
+   */
+  const sendOnBehalf = async (origin: "delegated" | "heartbeat", text: string): Promise<string> => {
+    const wrapped =
+      origin === "delegated"
+        ? `<velto_delegation source-thread-id="${threadId}">${text}</velto_delegation>`
+        : `<heartbeat_trigger automation-id="stand-in-heartbeat" current-time="${new Date().toISOString()}">${text}</heartbeat_trigger>`;
+    const item: ThreadItem = { type: "userMessage", id: itemId("user"), content: [{ type: "text", text: wrapped }] };
+    startItem(item);
+    completeItem(item);
+    return origin === "delegated" ? "A message was delegated to this thread." : "A heartbeat automation sent a message to this thread.";
+  };
+  /** Reports a call of the automation tool that creates a daily automation; nothing is scheduled. */
+  const createAutomation = async (name: string): Promise<string> => {
+    const id = itemId("auto");
+    const call = {
+      type: "dynamicToolCall" as const,
+      id,
+      tool: "automation_update",
+      arguments: {
+        mode: "create",
+        kind: "cron",
+        name,
+        prompt: `Run "${name}"`,
+        rrule: "FREQ=DAILY;BYHOUR=9;BYMINUTE=0",
+        status: "ACTIVE",
+        cwds: [request.cwd],
+        executionEnvironment: "local",
+        model: "default",
+        reasoningEffort: "medium",
+      },
+    };
+    startItem({ ...call, status: "inProgress" });
+    await pause(host.streamDelayMs);
+    checkInterrupt();
+    completeItem({ ...call, status: "completed", success: true });
+    return `I created the automation "${name}"; the stand-in schedules nothing.`;
+  };
+  /** Writes the prompt's picture into the thread's folder and reports it as a generated image. */
+  const generateImage = async (prompt: string): Promise<string> => {
+    const id = itemId("img");
+    const file = writeGeneratedImage(request.cwd, prompt);
+    startItem({ type: "imageView", id, path: file });
+    await pause(host.streamDelayMs);
+    checkInterrupt();
+    completeItem({ type: "imageView", id, path: file });
+    return `I generated an image of "${prompt}" and saved it as ${path.basename(file)}.`;
+  };
+  /** Reports one MCP tool call; the stand-in runs no MCP servers, so the call returns a note. */
+  const callMcpTool = async (server: string, tool: string): Promise<string> => {
+    const id = itemId("mcp");
+    const call = { type: "mcpToolCall" as const, id, server, tool, arguments: {} };
+    startItem({ ...call, status: "inProgress" });
+    await pause(host.streamDelayMs);
+    checkInterrupt();
+    const note = `The stand-in runs no MCP servers, so ${server} did not run ${tool}.`;
+    completeItem({ ...call, status: "completed", result: { content: [{ type: "text", text: note }] } });
+    return `I called ${tool} of ${server}; ${note}`;
+  };
   const streamPlan = async (text: string): Promise<string> => {
     const id = itemId("plan");
     await streamTextItem(id, (streamed) => ({ type: "plan", id, text: streamed }), "item/plan/delta", text);
@@ -285,6 +348,14 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
       case "toolCall":
         await reason("Choosing a tool");
         return callDynamicTool(plan.tool, plan.arguments);
+      case "mcpToolCall":
+        return callMcpTool(plan.server, plan.tool);
+      case "generateImage":
+        return generateImage(plan.prompt);
+      case "automationUpdate":
+        return createAutomation(plan.name);
+      case "onBehalfMessage":
+        return sendOnBehalf(plan.origin, plan.text);
       case "answer":
         await reason("Reading the request");
         if (plan.todoSteps) await workThroughSteps(plan.todoSteps);
@@ -294,7 +365,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
       case "command":
         return runCommandStep(plan.commandLine);
       case "fileChange":
-        return runFileStep(plan.operation, plan.path, plan.content);
+        return runFileStep([plan, ...(plan.more ?? [])]);
     }
   }
 
@@ -386,19 +457,25 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     return `I ran \`${commandLine}\`; it ${ending}.`;
   }
 
-  async function runFileStep(operation: "create" | "edit" | "append", requestedPath: string, content: string): Promise<string> {
+  async function runFileStep(steps: readonly ScriptFileStep[]): Promise<string> {
     const id = itemId("fc");
-    let prepared: PreparedFileChange;
-    try {
-      prepared = prepareFileChange(request.cwd, operation, requestedPath, content);
-    } catch (error) {
-      if (!(error instanceof FileChangeError) && (error as NodeJS.ErrnoException).code === undefined) throw error;
-      const message = (error as Error).message;
-      startItem({ type: "fileChange", id, status: "inProgress", changes: [] });
-      completeItem({ type: "fileChange", id, status: "failed", changes: [], error: message });
-      return `I did not change ${requestedPath}: ${message}`;
+    const preparedSteps: PreparedFileChange[] = [];
+    for (const step of steps) {
+      try {
+        preparedSteps.push(prepareFileChange(request.cwd, step.operation, step.path, step.content));
+      } catch (error) {
+        if (!(error instanceof FileChangeError) && (error as NodeJS.ErrnoException).code === undefined) throw error;
+        const message = (error as Error).message;
+        startItem({ type: "fileChange", id, status: "inProgress", changes: [] });
+        completeItem({ type: "fileChange", id, status: "failed", changes: [], error: message });
+        return `I did not change ${step.path}: ${message}`;
+      }
     }
-    const changes = [prepared.entry];
+    const [prepared] = preparedSteps;
+    if (!prepared) return "I had no file to change.";
+    const operation = steps.length === 1 ? (steps[0]?.operation ?? "edit") : "edit";
+    const shownPaths = preparedSteps.map((change) => change.displayPath).join(", ");
+    const changes = preparedSteps.map((change) => change.entry);
     startItem({ type: "fileChange", id, status: "inProgress", changes });
     host.emit("item/fileChange/patchUpdated", { threadId, turnId, itemId: id, changes });
     if (host.needsApproval("fileChange", "files")) {
@@ -408,7 +485,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
           threadId,
           turnId,
           itemId: id,
-          reason: `The agent wants to ${operation === "create" ? "create" : "change"} ${prepared.displayPath}.`,
+          reason: `The agent wants to ${operation === "create" ? "create" : "change"} ${shownPaths}.`,
           grantRoot: null,
           changes,
         },
@@ -417,20 +494,21 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
       if (outcome === "interrupted") throw new TurnInterrupted();
       if (outcome === "decline") {
         completeItem({ type: "fileChange", id, status: "declined", changes });
-        return `You declined the change to ${prepared.displayPath}, so I left it as it was.`;
+        return `You declined the change to ${shownPaths}, so I left it as it was.`;
       }
       if (outcome === "acceptForSession") host.rememberApproval("fileChange", "files");
     }
     checkInterrupt();
     try {
-      applyFileChange(request.cwd, prepared);
+      for (const change of preparedSteps) applyFileChange(request.cwd, change);
     } catch (error) {
       const message = (error as Error).message;
       completeItem({ type: "fileChange", id, status: "failed", changes, error: message });
-      return `I could not change ${prepared.displayPath}: ${message}`;
+      return `I could not change ${shownPaths}: ${message}`;
     }
     completeItem({ type: "fileChange", id, status: "completed", changes });
-    host.emit("turn/diff/updated", { threadId, turnId, diff: prepared.entry.diff });
+    host.emit("turn/diff/updated", { threadId, turnId, diff: changes.map((change) => change.diff).join("") });
+    if (preparedSteps.length > 1) return `I updated ${shownPaths}.`;
     const verb = operation === "create" ? "created" : operation === "append" ? "appended to" : "updated";
     return `I ${verb} ${prepared.displayPath}.`;
   }

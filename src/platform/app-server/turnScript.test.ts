@@ -12,6 +12,11 @@ describe("planTurn", () => {
       { kind: "webSearch", queries: ["vitest 4 release", "chromium flags"] },
     ],
     ["search the web:", { kind: "answer", text: expect.stringContaining("You said") }],
+    ["## Context\ncall mcp tool: orders lookup", { kind: "mcpToolCall", server: "orders", tool: "lookup" }],
+    ["generate image:  a red fox ", { kind: "generateImage", prompt: "a red fox" }],
+    ["create automation: Daily digest", { kind: "automationUpdate", name: "Daily digest" }],
+    ["send as delegated: check the build", { kind: "onBehalfMessage", origin: "delegated", text: "check the build" }],
+    ["SEND AS HEARTBEAT:", { kind: "onBehalfMessage", origin: "heartbeat", text: "" }],
     [
       "Implement the plan below.\n# Tidy up\n\n1. Read the files\n2. Fix the names\n",
       { kind: "answer", text: expect.stringContaining("> 1. Read the files"), todoSteps: ["Read the files", "Fix the names"] },
@@ -28,6 +33,11 @@ describe("planTurn", () => {
     ["edit file README.md\nNew text", { kind: "fileChange", operation: "edit", path: "README.md", content: "New text\n" }],
     ["append to log.txt\nanother line", { kind: "fileChange", operation: "append", path: "log.txt", content: "another line\n" }],
     ["create file empty.txt", { kind: "fileChange", operation: "create", path: "empty.txt", content: "" }],
+    [
+      "edit file a.txt\n```\nA\n```\nedit file b.txt\n```\nB\n```\n",
+      { kind: "fileChange", operation: "edit", path: "a.txt", content: "A\n", more: [{ operation: "edit", path: "b.txt", content: "B\n" }] },
+    ],
+    ["edit file a.txt\n```\nA\n```\nthen edit file b.txt\n```\nB\n```", { kind: "fileChange", operation: "edit", path: "a.txt", content: "A\n" }],
     [
       "## Context\nAsk: Ready?\n* Yes: go on\n1. No\nsome words\n- not an option\nASK: Why?",
       {

@@ -23,6 +23,14 @@
 //                                 arguments (none: {}) and answer with what it returned
 //   search the web: <query>       report a web search of each such line in a row (no
 //                                 network is used: nothing is found)
+//   call mcp tool: <server> <tool> report a call of an MCP server's tool (no server runs:
+//                                 the call returns a note saying so)
+//   generate image: <prompt>      write a small PNG drawn from the prompt into the thread's
+//                                 folder and report it as the turn's generated image
+//   create automation: <name>     report the automation tool's creation of a daily
+//                                 automation of that name (nothing is scheduled)
+//   send as delegated: <text>     add a user message to the turn as another thread would
+//   send as heartbeat: <text>     send it, or as a heartbeat automation would
 // Anything else gets a short reasoning step and a streamed answer.
 // A turn that carries an output schema answers with JSON shaped by that schema.
 import type { UserInput } from "./threadTypes";
@@ -45,10 +53,16 @@ export type ScriptPlan =
   | { kind: "plan"; title: string | null; steps: string[] }
   | { kind: "webSearch"; queries: string[] }
   | { kind: "toolCall"; tool: string; arguments: unknown }
-  | { kind: "fileChange"; operation: "create" | "edit" | "append"; path: string; content: string }
+  | { kind: "mcpToolCall"; server: string; tool: string }
+  | { kind: "generateImage"; prompt: string }
+  | { kind: "automationUpdate"; name: string }
+  | { kind: "onBehalfMessage"; origin: "delegated" | "heartbeat"; text: string }
+  | ({ kind: "fileChange" } & ScriptFileStep & { more?: ScriptFileStep[] })
   /** An answer; `deltaChars` streams it in pieces of about that many characters instead of a few pieces. */
   | { kind: "answer"; text: string; deltaChars?: number; todoSteps?: string[] }
   | { kind: "structured"; text: string };
+
+export type ScriptFileStep = { operation: "create" | "edit" | "append"; path: string; content: string };
 
 export function userInputText(input: readonly UserInput[]): string {
   return input
@@ -79,6 +93,27 @@ function contentAfter(lines: readonly string[]): string {
   return `${body.join("\n")}\n`;
 }
 
+/**
+ * Further "create file" and "edit file" lines after a file line whose content is a fenced block:
+ * each with its own fenced block, they make one change of several files.
+ */
+function laterFencedFileSteps(lines: readonly string[]): ScriptFileStep[] {
+  const steps: ScriptFileStep[] = [];
+  let rest = lines;
+  for (;;) {
+    const open = rest.findIndex((line) => line.trimStart().startsWith("```"));
+    if (open === -1 || rest.slice(0, open).some((line) => line.trim() !== "")) return steps;
+    const close = rest.findIndex((line, at) => at > open && line.trimStart().startsWith("```"));
+    if (close === -1) return steps;
+    rest = rest.slice(close + 1);
+    const next = rest.findIndex((line) => line.trim() !== "");
+    const file = next === -1 ? null : fileLine.exec(rest[next] ?? "");
+    if (!file) return steps;
+    rest = rest.slice(next + 1);
+    steps.push({ operation: (file[1] ?? "").toLowerCase() === "create" ? "create" : "edit", path: unquotePath(file[2] ?? ""), content: contentAfter(rest) });
+  }
+}
+
 const runLine = /^\s*run:\s*(.+?)\s*$/i;
 const runInline = /\brun\s+`([^`]+)`/i;
 const fileLine = /^\s*(create|edit)\s+file\s+(.+?)\s*:?\s*$/i;
@@ -91,6 +126,10 @@ const elicitLine = /^\s*elicit:\s*(\S+)\s+(.+?)\s*$/i;
 const planLine = /^\s*plan:\s*(.*?)\s*$/i;
 const webSearchLine = /^\s*search the web:\s*(\S.*?)\s*$/i;
 const toolCallLine = /^\s*call tool:\s*(\S+)\s*(.*?)\s*$/i;
+const mcpToolCallLine = /^\s*call mcp tool:\s*(\S+)\s+(\S+)\s*$/i;
+const generateImageLine = /^\s*generate image:\s*(\S.*?)\s*$/i;
+const createAutomationLine = /^\s*create automation:\s*(\S.*?)\s*$/i;
+const onBehalfLine = /^\s*send as (delegated|heartbeat):\s*(.*?)\s*$/i;
 const longAnswerLine = /^\s*answer at length:\s*(\d{1,8})\s*$/i;
 
 /** The longest answer "answer at length" writes, in characters. */
@@ -185,11 +224,13 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
     if (inlineCommand !== "") return { kind: "command", commandLine: inlineCommand };
     const file = fileLine.exec(line);
     if (file) {
+      const more = laterFencedFileSteps(lines.slice(index + 1));
       return {
         kind: "fileChange",
         operation: (file[1] ?? "").toLowerCase() === "create" ? "create" : "edit",
         path: unquotePath(file[2] ?? ""),
         content: contentAfter(lines.slice(index + 1)),
+        ...(more.length > 0 ? { more } : {}),
       };
     }
     if (askLine.test(line)) return { kind: "question", questions: questionsFrom(lines.slice(index)) };
@@ -217,6 +258,15 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
       const title = plan[1] ?? "";
       if (title !== "" || steps.length > 0) return { kind: "plan", title: title === "" ? null : title, steps };
     }
+    const mcpToolCall = mcpToolCallLine.exec(line);
+    if (mcpToolCall) return { kind: "mcpToolCall", server: mcpToolCall[1] ?? "", tool: mcpToolCall[2] ?? "" };
+    const image = generateImageLine.exec(line);
+    if (image) return { kind: "generateImage", prompt: image[1] ?? "" };
+    const automation = createAutomationLine.exec(line);
+    if (automation) return { kind: "automationUpdate", name: automation[1] ?? "" };
+    const onBehalf = onBehalfLine.exec(line);
+    if (onBehalf)
+      return { kind: "onBehalfMessage", origin: (onBehalf[1] ?? "").toLowerCase() === "heartbeat" ? "heartbeat" : "delegated", text: onBehalf[2] ?? "" };
     if (webSearchLine.test(line)) {
       const queries: string[] = [];
       for (const next of lines.slice(index)) {

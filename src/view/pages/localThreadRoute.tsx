@@ -2,6 +2,7 @@ import { Composer, handTextToComposer, useComposerAgentMode } from "../../compos
 import {
   FindBar,
   LocalConversationThread,
+  RouteNavigatorContext,
   SideChatPanel,
   ThreadActionsMenu,
   useCopyConversationMarkdown,
@@ -100,18 +101,20 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
         {conversation ? <ThreadActionsMenu onOpenSideChat={openSideChat} onCopyAsMarkdown={() => void copyAsMarkdown()} /> : null}
       </div>
       <div className="route-thread-page-body">
-        <LocalConversationThread
-          conversationId={conversationId || null}
-          allowMissingConversation
-          findContextId={conversationId}
-          className="composer-thread-page"
-          messageActions={{
-            agentMode,
-            restoreToComposer: (text) => handTextToComposer(conversationId, text),
-            openConversation: (id) => navigate(`/local/${encodeURIComponent(id)}`),
-          }}
-          renderComposer={threadComposer}
-        />
+        <RouteNavigatorContext.Provider value={navigate}>
+          <LocalConversationThread
+            conversationId={conversationId || null}
+            allowMissingConversation
+            findContextId={conversationId}
+            className="composer-thread-page"
+            messageActions={{
+              agentMode,
+              restoreToComposer: (text) => handTextToComposer(conversationId, text),
+              openConversation: (id) => navigate(`/local/${encodeURIComponent(id)}`),
+            }}
+            renderComposer={threadComposer}
+          />
+        </RouteNavigatorContext.Provider>
         <SideChatPanel sideChats={sideChats} lockedCollaborationMode={conversation?.latestCollaborationMode} renderComposer={threadComposer} />
       </div>
     </main>

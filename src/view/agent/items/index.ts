@@ -3,5 +3,5 @@
 export { turnHasVisibleContent } from "./itemVisibility";
 export { type FileChange, fileChangeUnifiedDiff } from "./fileChangeDiffs";
 export { classifyMcpElicitation, type McpElicitation } from "./mcpElicitation";
-export { buildLocalTurn, type LocalConversationItem, localItemKey } from "./localConversationItems";
+export { buildLocalTurn, type LocalConversationItem, type LocalTurn, localItemKey } from "./localConversationItems";
 export { type MarkdownToken, mergeAdjacentLists, normalizeDirectiveClosingFences, parseFileCitation } from "./assistantMarkdown";

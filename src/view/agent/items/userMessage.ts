@@ -63,7 +63,7 @@ export type CommentRecord = {
 };
 
 type SelectedTextRecord = { path: string | null; lineRange: string | null; text: string };
-type AttachmentDisplay = { label: string; path: string };
+type AttachmentDisplay = { label: string; path: string; fsPath?: string; startLine?: number; endLine?: number };
 
 export type UserMessageItem = {
   type: "user-message";
@@ -429,7 +429,15 @@ function attachmentDisplay(attachment: unknown): AttachmentDisplay | null {
   const path = typeof record.path === "string" ? record.path : typeof record.fsPath === "string" ? record.fsPath : null;
   if (path === null) return null;
   const label = typeof record.label === "string" && record.label !== "" ? record.label : (path.split(/[\\/]/).pop() ?? path);
-  return { label, path };
+  const display: AttachmentDisplay = { label, path };
+  if (typeof record.fsPath === "string" && record.fsPath !== "") display.fsPath = record.fsPath;
+  // A file attached with a selected range keeps its 1-based lines, so its chip opens there.
+  const lines = attachment as { startLine?: unknown; endLine?: unknown };
+  if (typeof lines.startLine === "number" && Number.isInteger(lines.startLine) && lines.startLine > 0) {
+    display.startLine = lines.startLine;
+    if (typeof lines.endLine === "number" && Number.isInteger(lines.endLine) && lines.endLine >= lines.startLine) display.endLine = lines.endLine;
+  }
+  return display;
 }
 
 function isDataImageUrl(source: string): boolean {

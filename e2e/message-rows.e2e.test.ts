@@ -1,0 +1,130 @@
+// Message rows and cards in the running application (the host with its stand-in back end and the
+// built views) in headless Chromium: a turn that edits two files of a git repository shows the
+// turn diff card with its counts; Undo puts both files back on disk and Reapply restores the
+// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its shortcuts; an automation the agent created is cited; messages sent on the user's behalf show their origin. Every step is photographed.
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+
+let opened: AppInChromium;
+let page: Page;
+let pageErrors: string[];
+const shots = screenshotFolder("message-rows");
+const repo = join(mkdtempSync(join(tmpdir(), "velto-message-rows-repo-")), "orchard");
+
+const shoot = (name: string) => shots.shoot(page, name);
+const { prompt, turn, pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
+const onDisk = (file: string) => readFileSync(join(repo, file), "utf8");
+
+beforeAll(async () => {
+  createGitRepository(repo, { "apples.txt": "Gala\nFuji\n", "pears.txt": "Conference\n" });
+  opened = await openAppInChromium({ name: "message-rows" });
+  ({ page, pageErrors } = opened);
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`message rows screenshots: ${shots.dir}`);
+});
+
+describe("message rows and cards", () => {
+  it("a turn that edits two files shows its diff card; Undo and Reapply act on the files on disk", async () => {
+    await addProjectFolder(opened, repo);
+    await prompt().waitFor({ timeout: 60_000 });
+    await send(["edit file apples.txt", "```", "Gala", "Braeburn", "```", "edit file pears.txt", "```", "Williams", "```"]);
+    await pendingPanel().waitFor({ timeout: 30_000 });
+    await pendingPanel()
+      .getByRole("radio", { name: /Yes, make these changes/ })
+      .click();
+    await pendingPanel().getByRole("button", { name: "Submit" }).click();
+    await waitForTurnDone(1);
+    expect(onDisk("apples.txt")).toBe("Gala\nBraeburn\n");
+    expect(onDisk("pears.txt")).toBe("Williams\n");
+
+    const card = turn(1).getByTestId("turn-diff-card");
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByText("2 files changed").waitFor();
+    expect(await card.locator(".turn-diff-card-file").allTextContents()).toEqual(["apples.txt+1-1", "pears.txt+1-1"]);
+    // The files the turn edited are listed as its resources.
+    expect(await turn(1).getByTestId("end-resource-list").locator(".end-resource-title").allTextContents()).toEqual(["apples.txt", "pears.txt"]);
+    await shoot("01-turn-diff-card");
+
+    await card.getByRole("button", { name: "Undo" }).click();
+    await card.getByRole("button", { name: "Reapply" }).waitFor({ timeout: 20_000 });
+    expect(onDisk("apples.txt")).toBe("Gala\nFuji\n");
+    expect(onDisk("pears.txt")).toBe("Conference\n");
+    await page.getByText("Changes reverted").first().waitFor({ timeout: 10_000 });
+    await shoot("02-undone");
+
+    await card.getByRole("button", { name: "Reapply" }).click();
+    await card.getByRole("button", { name: "Undo" }).waitFor({ timeout: 20_000 });
+    expect(onDisk("apples.txt")).toBe("Gala\nBraeburn\n");
+    expect(onDisk("pears.txt")).toBe("Williams\n");
+    await shoot("03-reapplied");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("thumbs-up on an answer opens the feedback form", async () => {
+    await turn(1).getByRole("button", { name: "Good response" }).click();
+    const form = page.getByRole("dialog");
+    await form.getByText("Tell us more").waitFor({ timeout: 10_000 });
+    await form.getByRole("radio", { name: "Solved my task" }).waitFor();
+    await shoot("04-feedback-form");
+    await form.getByRole("button", { name: "Cancel" }).click();
+    await form.waitFor({ state: "detached" });
+    expect(await turn(1).getByRole("button", { name: "Good response" }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("a generated image shows as a thumbnail and opens in the preview, which zooms with its shortcuts", async () => {
+    await send(["generate image: a red fox"]);
+    await waitForTurnDone(2);
+    const thumbnail = turn(2).getByRole("button", { name: "Generated image 1" });
+    await thumbnail.waitFor({ timeout: 20_000 });
+    await expect.poll(() => thumbnail.locator("img").evaluate((image: HTMLImageElement) => image.naturalWidth), { timeout: 10_000 }).toBe(96);
+    await shoot("05-generated-image");
+    await thumbnail.click();
+    const preview = page.getByTestId("image-preview");
+    await preview.waitFor({ timeout: 10_000 });
+    expect(await preview.getAttribute("data-zoom-percent")).toBe("100");
+    await page.keyboard.press("+");
+    await page.keyboard.press("+");
+    await expect.poll(() => preview.getAttribute("data-zoom-percent")).toBe("150");
+    await page.keyboard.press("-");
+    await expect.poll(() => preview.getAttribute("data-zoom-percent")).toBe("125");
+    await shoot("06-image-preview-zoomed");
+    await page.keyboard.press("Escape");
+    await preview.waitFor({ state: "detached" });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("an automation the agent created is cited in one line", async () => {
+    await send(["create automation: Daily digest"]);
+    await waitForTurnDone(3);
+    const citation = turn(3).getByTestId("automation-citation");
+    await citation.waitFor({ timeout: 20_000 });
+    expect(await citation.textContent()).toBe("Created·Daily digest·FREQ=DAILY;BYHOUR=9;BYMINUTE=0");
+    await shoot("07-automation-citation");
+  });
+
+  it("messages sent on the user's behalf show where they came from", async () => {
+    await send(["send as delegated: check the build"]);
+    await waitForTurnDone(4);
+    await send(["send as heartbeat:"]);
+    await waitForTurnDone(5);
+    // The back end's own user messages of a turn are drawn from the thread as it is read back.
+    await page.reload();
+    const delegated = turn(4).getByTestId("labelled-user-message");
+    await delegated.waitFor({ timeout: 30_000 });
+    await delegated.getByText("Sent by Velto from another thread").waitFor();
+    expect(await delegated.getByTestId("user-message").textContent()).toBe("check the build");
+    const heartbeat = turn(5).getByTestId("labelled-user-message");
+    await heartbeat.waitFor({ timeout: 20_000 });
+    // A blank message shows its label alone.
+    expect((await heartbeat.textContent())?.trim()).toBe("Sent via automation");
+    await heartbeat.scrollIntoViewIfNeeded();
+    await shoot("08-sent-on-your-behalf");
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,56 @@
+import { render } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { ApprovalWaitRow, McpToolCallRow, UserInputAnswerRow, userInputAnswersOf, WebSearchItemRow } from "./OneLineRows";
+
+const shimmering = (container: HTMLElement) => container.querySelector(".cards-shimmer") !== null;
+
+describe("one-line rows", () => {
+  it.each([
+    [true, "", "Searched web", false],
+    [true, "  vite config ", "Searched web for vite config", false],
+    [false, "vite config", "Searching the web for vite config", true],
+    [false, "", "Searching the web", true],
+  ])("a web search completed %s with query %j reads %s", (completed, query, text, shimmers) => {
+    const { container } = render(<WebSearchItemRow item={{ completed, query }} />);
+    expect(container.textContent).toBe(text);
+    expect(shimmering(container)).toBe(shimmers);
+  });
+
+  it.each([
+    [["Blue", "Green"], "Blue, Green"],
+    [["Blue"], "Blue"],
+    [[], "No answer provided"],
+  ])("answers %j read %s", (answers, text) => {
+    const { container } = render(<UserInputAnswerRow id="q1" question="Which colour?" answers={answers} />);
+    expect(container.querySelector(".user-input-answer-answers")?.textContent).toBe(text);
+  });
+
+  it("reads answers given as a list or as a record by question id", () => {
+    expect(userInputAnswersOf([{ id: "q1", question: "Which colour?", answers: ["Blue"] }])).toEqual([
+      { id: "q1", question: "Which colour?", answers: ["Blue"] },
+    ]);
+    expect(userInputAnswersOf({ q1: { answers: ["Blue", "Red"] } }, new Map([["q1", "Which colour?"]]))).toEqual([
+      { id: "q1", question: "Which colour?", answers: ["Blue", "Red"] },
+    ]);
+    expect(userInputAnswersOf(null)).toEqual([]);
+  });
+
+  it.each([
+    [true, false, "Calling orders lookup", true],
+    [true, true, "Called orders lookup", false],
+    // Left incomplete by an interrupt: the turn has ended, so the call reads as done.
+    [false, false, "Called orders lookup", false],
+  ])("an MCP call in a running turn %s, completed %s, reads %s", (isTurnInProgress, completed, text, shimmers) => {
+    const { container } = render(
+      <McpToolCallRow item={{ invocation: { server: "orders", tool: "lookup", arguments: {} }, completed }} isTurnInProgress={isTurnInProgress} />,
+    );
+    expect(container.textContent).toBe(text);
+    expect(shimmering(container)).toBe(shimmers);
+  });
+
+  it("an approval wait shimmers its status", () => {
+    const { container } = render(<ApprovalWaitRow />);
+    expect(container.textContent).toBe("Awaiting approval");
+    expect(shimmering(container)).toBe(true);
+  });
+});

@@ -1,0 +1,129 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { WorkspaceFileOpenerContext, type WorkspaceFileOpener } from "../markdown/linkOpening";
+import { ansiChunks, ansiDecorationStyle, AnsiText, applyBackspaces } from "./AnsiText";
+import { UserMessageFromOrigin, type UserMessageOrigin } from "./LabelledUserMessage";
+import { attachmentLineInfo, CollapsibleMessageText, type FileAttachment, FileAttachmentChip, MessageSentTime } from "./UserMessagePieces";
+
+function renderChip(attachment: FileAttachment) {
+  const open = vi.fn<WorkspaceFileOpener>();
+  render(
+    <WorkspaceFileOpenerContext.Provider value={open}>
+      <FileAttachmentChip attachment={attachment} cwd="/repo" hostId="local" />
+    </WorkspaceFileOpenerContext.Provider>,
+  );
+  fireEvent.click(screen.getByTestId("file-attachment-chip"));
+  return open;
+}
+
+describe("file attachment chips", () => {
+  it.each([
+    [{ startLine: 5, endLine: 5 }, "5"],
+    [{ startLine: 5, endLine: 9 }, "5-9"],
+    [{ startLine: 5 }, "5"],
+    [{}, null],
+    [{ endLine: 9 }, null],
+  ])("lines %j show %s", (lines, info) => {
+    expect(attachmentLineInfo(lines)).toBe(info);
+  });
+
+  it("opens the file on disk at its start line, column 1", () => {
+    const open = renderChip({ label: "a.ts", path: "src/a.ts", fsPath: "/repo/src/a.ts", startLine: 5, endLine: 9 });
+    expect(screen.getByTestId("file-attachment-chip").textContent).toBe("a.ts5-9");
+    expect(open).toHaveBeenCalledWith({ path: "/repo/src/a.ts", line: 5, column: 1, cwd: "/repo", hostId: "local" });
+  });
+
+  it("without a start line opens the path at the file's start without a column", () => {
+    const open = renderChip({ label: "a.ts", path: "src/a.ts" });
+    expect(open).toHaveBeenCalledWith({ path: "src/a.ts", line: undefined, column: undefined, cwd: "/repo", hostId: "local" });
+  });
+
+  it("without fsPath and path does nothing when clicked", () => {
+    expect(renderChip({ label: "lost" })).not.toHaveBeenCalled();
+  });
+});
+
+describe("long message text", () => {
+  it("a message within the line limit has no toggle", () => {
+    const { container } = render(<CollapsibleMessageText text={"one\ntwo"} collapsedLineCount={3} />);
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(container.querySelector("[data-collapse-state]")?.getAttribute("data-collapse-state")).toBe("uncollapsible");
+  });
+
+  it("a longer message collapses and toggles between Show more and Show less", () => {
+    render(<CollapsibleMessageText text={Array.from({ length: 8 }, (_, index) => `line ${index}`).join("\n")} collapsedLineCount={2} />);
+    const toggle = screen.getByRole("button");
+    expect(toggle.textContent).toBe("Show more");
+    expect(toggle.getAttribute("aria-expanded")).toBe("false");
+    fireEvent.click(toggle);
+    expect(toggle.textContent).toBe("Show less");
+    expect(toggle.getAttribute("aria-expanded")).toBe("true");
+  });
+});
+
+describe("sent time", () => {
+  it("shows nothing without sentAtMs and a time with one", () => {
+    const { container, rerender } = render(<MessageSentTime sentAtMs={null} />);
+    expect(container.innerHTML).toBe("");
+    rerender(<MessageSentTime sentAtMs={Date.UTC(2026, 0, 2, 9, 30)} nowMs={Date.UTC(2026, 0, 2, 10)} />);
+    expect(container.querySelector("time")?.getAttribute("dateTime")).toBe("2026-01-02T09:30:00.000Z");
+    expect(container.textContent).toMatch(/\d{1,2}:30/);
+  });
+});
+
+describe("ANSI text", () => {
+  it.each([
+    ["ab\bc", "ac"],
+    ["\b\b", ""],
+    ["x\b\b", "\b"],
+    ["\bstart", "\bstart"],
+    ["line\n\bnext", "line\n\bnext"],
+    ["abc\b\b\bxyz", "xyz"],
+    ["plain", "plain"],
+  ])("backspaces in %j leave %j", (input, output) => {
+    expect(applyBackspaces(input)).toBe(output);
+  });
+
+  it("draws colours as classes and decorations as inline styles", () => {
+    const { container } = render(<AnsiText>{"\u001b[31mred\u001b[0m \u001b[4munder\u001b[0m \u001b[2mdim\u001b[0m \u001b[8mhid\u001b[0m"}</AnsiText>);
+    const spans = [...container.querySelectorAll("code > span")] as HTMLElement[];
+    const byText = (text: string) => spans.find((span) => span.textContent === text);
+    expect(byText("red")?.className).toBe("ansi-red-fg");
+    expect(byText("under")?.style.textDecorationLine).toBe("underline");
+    expect(byText("dim")?.style.opacity).toBe("0.5");
+    expect(byText("hid")?.style.visibility).toBe("hidden");
+    expect(container.textContent).toBe("red under dim hid");
+  });
+
+  it("a chunk without decoration has no style, and empty chunks are dropped", () => {
+    expect(ansiDecorationStyle({ decoration: null })).toBeUndefined();
+    expect(ansiChunks("\u001b[32m\u001b[0mok").map((chunk) => chunk.content)).toEqual(["ok"]);
+  });
+});
+
+describe("messages sent on the user's behalf", () => {
+  const renderOrigin = (origin: UserMessageOrigin, message: string, navigate?: (path: string) => void) =>
+    render(<UserMessageFromOrigin origin={origin} message={message} sentAtMs={null} cwd={null} hostId="local" navigate={navigate} />);
+
+  it.each<[UserMessageOrigin, string]>([
+    [{ kind: "delegated", sourceThreadId: "t1" }, "Sent by Velto from another thread"],
+    [{ kind: "heartbeat", automationId: "a1" }, "Sent via automation"],
+    [{ kind: "voice", steeringStatus: null }, "Sent via realtime voice"],
+    [{ kind: "voice", steeringStatus: "pending" }, "Steering via realtime voice"],
+    [{ kind: "voice", steeringStatus: "accepted" }, "Steered via realtime voice"],
+  ])("%j with blank text shows its label alone: %s", (origin, label) => {
+    const { container } = renderOrigin(origin, "  \n ");
+    expect(container.textContent?.trim()).toBe(label);
+    expect(container.querySelector(".user-message")).toBeNull();
+  });
+
+  it("a delegated label goes to its source thread; a heartbeat without automation id is plain text", () => {
+    const navigate = vi.fn();
+    renderOrigin({ kind: "delegated", sourceThreadId: "t1" }, "do it", navigate);
+    fireEvent.click(screen.getByRole("button", { name: /Sent by Velto/ }));
+    expect(navigate).toHaveBeenCalledWith("/local/t1");
+    expect(screen.getByTestId("user-message").textContent).toBe("do it");
+    renderOrigin({ kind: "heartbeat", automationId: "" }, "tick", navigate);
+    expect(screen.queryByRole("button", { name: /Sent via automation/ })).toBeNull();
+  });
+});

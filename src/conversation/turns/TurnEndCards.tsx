@@ -1,0 +1,50 @@
+// What a turn shows after its answer: its generated images and, once ended, the rating buttons, the resources it produced or
+// named, and the card of its whole diff.
+import { useMemo } from "react";
+import { withOccurrenceKeys } from "../../base/common";
+import { turnEndResources } from "../../view/agent";
+import type { LocalConversationItem, LocalTurn } from "../../view/agent/items";
+import { EndResourceList } from "../cards/EndResourceList";
+import { GeneratedImage } from "../cards/imagePreview/GeneratedImage";
+import { TurnDiffCard } from "../cards/TurnDiffCard";
+import { useWorkspaceFileOpener } from "../markdown/linkOpening";
+import { TurnRatingControls } from "./TurnRatingControls";
+import type { TurnRow } from "./visibleTurns";
+
+/** Files a turn produced as documents (a deck, a report, a workbook) rather than code. */
+const ARTIFACT_EXTENSION = /\.(pptx|docx|xlsx|pdf)$/i;
+
+export function TurnEndCards({ turn, row, hasAnswer }: { turn: LocalTurn; row: TurnRow; hasAnswer: boolean }) {
+  const openFile = useWorkspaceFileOpener();
+  const resources = useMemo(() => {
+    const answer = turn.items.findLast((item): item is Extract<LocalConversationItem, { type: "assistant-message" }> => item.type === "assistant-message");
+    return turnEndResources({
+      assistantContent: answer?.content ?? "",
+      turn: { status: turn.status, cwd: row.cwd, artifacts: turn.artifacts, items: turn.items },
+    });
+  }, [turn, row.cwd]);
+  const images = turn.items.flatMap((item) => (item.type === "generated-image" && (item.url ?? item.path) ? [item.url ?? item.path ?? ""] : []));
+  const imageRow =
+    images.length > 0 ? (
+      <div className="generated-image-row" data-testid="generated-image-row">
+        {withOccurrenceKeys(images, (src) => src).map(({ item: src, key }, index) => (
+          <GeneratedImage key={key} src={src} hostId={row.hostId} imageNumber={index + 1} />
+        ))}
+      </div>
+    ) : null;
+  if (turn.status === "in_progress") return imageRow;
+  const diff = turn.items.findLast((item): item is Extract<LocalConversationItem, { type: "turn-diff" }> => item.type === "turn-diff");
+  const hasArtifacts = turn.artifacts.editedFilePaths.some((path) => ARTIFACT_EXTENSION.test(path));
+  return (
+    <>
+      {imageRow}
+      {hasAnswer && row.turnId !== null ? <TurnRatingControls threadId={row.conversationId} turnId={row.turnId} hasArtifacts={hasArtifacts} /> : null}
+      <EndResourceList resources={resources} onFileOpen={(path) => openFile({ path, cwd: row.cwd, hostId: row.hostId })} />
+      {diff ? (
+        <div className="turn-item-row" data-item-type="turn-diff">
+          <TurnDiffCard unifiedDiff={diff.unifiedDiff} conversationId={row.conversationId} cwd={row.cwd} hostId={row.hostId} />
+        </div>
+      ) : null}
+    </>
+  );
+}

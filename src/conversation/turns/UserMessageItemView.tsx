@@ -1,0 +1,59 @@
+// One `user-message` item of a turn: a message sent on the user's behalf gets its labelled form,
+// any other the bubble with its text, attached files, merge-task pill and send time.
+import type { LocalConversationItem } from "../../view/agent/items";
+import { UserMessageFromOrigin, type UserMessageOrigin, type VoiceSteeringStatus } from "../cards/LabelledUserMessage";
+import { useRouteNavigator } from "../cards/routeNavigation";
+import { CollapsibleMessageText, FileAttachmentChip, MessageSentTime, PullRequestMergeTaskPill } from "../cards/UserMessagePieces";
+
+type UserMessageItem = Extract<LocalConversationItem, { type: "user-message" }>;
+
+/** Lines of a user's own message shown before "Show more". */
+const USER_MESSAGE_COLLAPSED_LINES = 12;
+
+export function userMessageOrigin(item: UserMessageItem, steeringStatus: VoiceSteeringStatus): UserMessageOrigin | null {
+  if (item.veltoDelegation) return { kind: "delegated", sourceThreadId: item.veltoDelegation.sourceThreadId };
+  if (item.heartbeatTrigger) return { kind: "heartbeat", automationId: item.heartbeatTrigger.automationId };
+  if (item.realtimeDelegation) return { kind: "voice", steeringStatus };
+  return null;
+}
+
+export function UserMessageItemView({
+  item,
+  cwd,
+  hostId,
+  steeringStatus = null,
+}: {
+  item: UserMessageItem;
+  cwd: string | null;
+  hostId: string;
+  steeringStatus?: VoiceSteeringStatus;
+}) {
+  const navigate = useRouteNavigator() ?? undefined;
+  const origin = userMessageOrigin(item, steeringStatus);
+  if (origin)
+    return (
+      <UserMessageFromOrigin
+        origin={origin}
+        message={item.message}
+        sentAtMs={item.sentAtMs}
+        cwd={cwd}
+        hostId={hostId}
+        navigate={navigate}
+        onOpenAutomation={navigate ? (id) => navigate(`/automations?automationId=${encodeURIComponent(id)}`) : undefined}
+      />
+    );
+  return (
+    <div className="user-message" data-testid="user-message-bubble">
+      {typeof item.pullRequestMergeTaskNumber === "number" ? <PullRequestMergeTaskPill pullRequestNumber={item.pullRequestMergeTaskNumber} /> : null}
+      {item.message !== "" ? <CollapsibleMessageText text={item.message} cwd={cwd} hostId={hostId} collapsedLineCount={USER_MESSAGE_COLLAPSED_LINES} /> : null}
+      {item.attachments.length > 0 ? (
+        <div className="user-message-attachments">
+          {item.attachments.map((attachment) => (
+            <FileAttachmentChip key={`${attachment.path}:${attachment.startLine ?? ""}`} attachment={attachment} cwd={cwd} hostId={hostId} />
+          ))}
+        </div>
+      ) : null}
+      <MessageSentTime sentAtMs={item.sentAtMs} />
+    </div>
+  );
+}
