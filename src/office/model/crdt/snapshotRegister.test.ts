@@ -370,6 +370,82 @@ describe("CollabSnapshotRegister parts", () => {
     expect(readSnapshotEntry(a.root, "layouts", "1")).toEqual({ clock: 5, snapshot: '{"items":["new"]}' });
   });
 
+  /** Two peers that both write the same section, with updates exchanged only when the test syncs them. */
+  function concurrentPeers(initial: unknown[]) {
+    const peers = [1, 2].map((clientId) => {
+      const d = new Y.Doc();
+      d.clientID = clientId;
+      const origins = { local: {}, record: {} };
+      const owner: { state: unknown } = { state: undefined };
+      const register = new CollabSnapshotRegister<unknown>({
+        root: d.getMap("deckState"),
+        prefix: "slides",
+        schemaVersion: 1,
+        runLocalTransaction: (fn) => d.transact(fn, origins.local),
+        getCollabOrigins: () => origins,
+        readSnapshotFromOwner: () => owner.state,
+        applySnapshotToOwner: (state) => (owner.state = state),
+        encodeSnapshot: (state) => state,
+        decodeSnapshot: (value) => value,
+      });
+      return { doc: d, owner, register };
+    });
+    const [one, two] = peers as [(typeof peers)[number], (typeof peers)[number]];
+    one.owner.state = initial;
+    one.register.flushFromOwner();
+    sync(one.doc, two.doc);
+    return { one, two };
+  }
+
+  const moved = (list: unknown[], from: number, to: number) => {
+    const out = list.slice();
+    const [item] = out.splice(from, 1);
+    out.splice(to, 0, item);
+    return out;
+  };
+  const edited = (list: unknown[], index: number, x: number) => list.map((item, i) => (i === index ? element(index, x) : item));
+  const start = Array.from({ length: 6 }, (_, i) => element(i));
+
+  it.each<[string, unknown[], unknown[]]>([
+    ["different elements", edited(start, 1, 100), edited(start, 4, 400)],
+    ["the same element", edited(start, 2, 100), edited(start, 2, 200)],
+    ["a reorder against an edit", moved(start, 0, 5), edited(start, 3, 300)],
+    ["two reorders", moved(start, 5, 0), moved(start, 1, 3)],
+    ["an insert against a removal", [element(9), ...start], start.slice(0, 4)],
+  ])("converges both documents on one winner under concurrent changes of %s", (_name, fromOne, fromTwo) => {
+    const { one, two } = concurrentPeers(start);
+    one.owner.state = fromOne;
+    one.register.flushFromOwner();
+    two.owner.state = fromTwo;
+    two.register.flushFromOwner();
+    sync(one.doc, two.doc);
+    // equal clocks: the greater actor id as text wins, here "2"
+    expect(one.owner.state).toEqual(fromTwo);
+    expect(two.owner.state).toEqual(fromTwo);
+    expect(Y.encodeStateAsUpdateV2(one.doc)).toEqual(Y.encodeStateAsUpdateV2(two.doc));
+    // the losing peer's next change counts from the winner's clock and so wins in turn
+    const next = moved(fromTwo, 0, fromTwo.length - 1);
+    one.owner.state = next;
+    one.register.flushFromOwner();
+    sync(one.doc, two.doc);
+    expect(two.owner.state).toEqual(next);
+    expect(computeSnapshotWinner(two.doc.getMap("deckState"), "slides")).toEqual({ actorId: "1", clock: 2, snapshot: JSON.stringify(next) });
+  });
+
+  it("brings a peer that holds an entry of one JSON text to the same state once its writer moves to parts", () => {
+    const { one, two } = concurrentPeers([]);
+    const root = one.doc.getMap<unknown>("deckState");
+    one.doc.transact(() => root.set("slides.state.1", { clock: 7, snapshot: JSON.stringify(start) }), "editor");
+    sync(one.doc, two.doc);
+    expect(two.owner.state).toEqual(start);
+    one.owner.state = moved(start, 2, 0);
+    one.register.flushFromOwner();
+    sync(one.doc, two.doc);
+    expect(root.get("slides.state.1")).toBeInstanceOf(Y.Map);
+    expect(two.owner.state).toEqual(moved(start, 2, 0));
+    expect(readSnapshotEntry(two.doc.getMap("deckState"), "slides", "1")).toEqual({ clock: 8, snapshot: JSON.stringify(moved(start, 2, 0)) });
+  });
+
   it("writes the latest state when it flushes twice inside one transaction", () => {
     const { writer, reader } = linkedPeers();
     writer.doc.transact(() => {
