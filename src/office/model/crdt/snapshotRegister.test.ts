@@ -370,6 +370,87 @@ describe("CollabSnapshotRegister parts", () => {
     expect(readSnapshotEntry(a.root, "layouts", "1")).toEqual({ clock: 5, snapshot: '{"items":["new"]}' });
   });
 
+  it.each<[string, (list: unknown[]) => unknown[]]>([
+    ["an insert at the front", (list) => [element(9000), ...list]],
+    ["a removal in the middle", (list) => list.filter((_, i) => i !== 1000)],
+    ["a move from the front to the end", (list) => [...list.slice(1), list[0]]],
+    ["a swap of two far elements", (list) => list.map((item, i) => (i === 3 ? list[1990] : i === 1990 ? list[3] : item))],
+  ])("sends %s of a list of 2,000 as the new order and new items, not the items after it", (_name, change) => {
+    const { writer, reader, updates } = linkedPeers();
+    const list = Array.from({ length: 2000 }, (_, i) => element(i));
+    writer.owner.state = list;
+    writer.register.flushFromOwner();
+    const next = change(list);
+    writer.owner.state = next;
+    writer.register.flushFromOwner();
+    const sent = updates.at(-1)?.length ?? 0;
+    // the list's text is about 70 kB; its order of 2,000 slot numbers about 4 kB
+    expect(sent).toBeGreaterThan(0);
+    expect(sent).toBeLessThan(JSON.stringify(next).length / 8);
+    expect(reader.owner.state).toEqual(next);
+    expect(readSnapshotEntry(reader.root, "slides", "1")).toEqual({ clock: 1, snapshot: JSON.stringify(next) });
+  });
+
+  it("keeps the plain form without an order once the items are back in their first order", () => {
+    const { writer, reader } = linkedPeers();
+    const list = Array.from({ length: 5 }, (_, i) => element(i));
+    const entry = () => writer.root.get("slides.state.1") as Y.Map<unknown>;
+    writer.owner.state = list;
+    writer.register.flushFromOwner();
+    expect([entry().get("form"), entry().has("order")]).toEqual(["array", false]);
+    writer.owner.state = [list[4], ...list.slice(0, 4)];
+    writer.register.flushFromOwner();
+    expect([entry().get("form"), entry().get("order")]).toEqual(["list", [4, 0, 1, 2, 3]]);
+    writer.owner.state = list.slice();
+    writer.register.flushFromOwner();
+    expect([entry().get("form"), entry().has("order")]).toEqual(["array", false]);
+    expect(reader.owner.state).toEqual(list);
+  });
+
+  it("mirrors every state of a long run of inserts, removals, moves, edits and repeated items", () => {
+    const { writer, reader } = linkedPeers();
+    let seed = 7;
+    const random = (below: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % below;
+    };
+    let list: unknown[] = [];
+    let made = 0;
+    for (let step = 0; step < 400; step += 1) {
+      const next = list.slice();
+      const at = random(next.length + 1);
+      const kind = next.length === 0 ? 0 : random(6);
+      if (kind === 0) next.splice(at, 0, element(made++));
+      else if (kind === 1) next.splice(Math.min(at, next.length - 1), random(3) + 1);
+      else if (kind === 2) next.splice(at, 0, ...next.splice(random(next.length), 1));
+      else if (kind === 3) next[random(next.length)] = element(made++, -1);
+      else if (kind === 4) next.splice(at, 0, next[random(next.length)]);
+      else next.reverse();
+      list = next;
+      writer.owner.state = list;
+      writer.register.flushFromOwner();
+      expect(reader.owner.state).toEqual(list);
+      expect(readSnapshotEntry(reader.root, "slides", "1")?.snapshot).toBe(JSON.stringify(list));
+    }
+    const entry = writer.root.get("slides.state.1") as Y.Map<unknown>;
+    // slots left by removals are taken again, so the entry keeps about as many slots as items
+    expect(entry.get("size")).toBeLessThanOrEqual(2 * list.length + 16);
+  });
+
+  it("ignores an entry whose order is not sound", () => {
+    for (const order of [[0, 0], [0, 5], [0, -1], "0,1", [0.5, 1]]) {
+      const { writer, reader } = linkedPeers();
+      writer.owner.state = ["a", "b"];
+      writer.register.flushFromOwner();
+      writer.owner.state = ["b", "a"];
+      writer.register.flushFromOwner();
+      expect(reader.owner.state).toEqual(["b", "a"]);
+      writer.doc.transact(() => (writer.root.get("slides.state.1") as Y.Map<unknown>).set("order", order), "editor");
+      expect(computeSnapshotWinner(reader.root, "slides")).toBeUndefined();
+      expect(reader.owner.state).toBeUndefined();
+    }
+  });
+
   /** Two peers that both write the same section, with updates exchanged only when the test syncs them. */
   function concurrentPeers(initial: unknown[]) {
     const peers = [1, 2].map((clientId) => {
