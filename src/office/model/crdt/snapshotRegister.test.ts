@@ -239,31 +239,30 @@ describe("CollabSnapshotRegister", () => {
 });
 
 describe("CollabSnapshotRegister parts", () => {
+  /** A document with the client id and a register of any section on its "slides" prefix. */
+  function slidesPeer(clientId: number) {
+    const d = new Y.Doc();
+    d.clientID = clientId;
+    const origins = { local: {}, record: {} };
+    const owner: { state: unknown } = { state: undefined };
+    const register = new CollabSnapshotRegister<unknown>({
+      root: d.getMap("deckState"),
+      prefix: "slides",
+      schemaVersion: 1,
+      runLocalTransaction: (fn) => d.transact(fn, origins.local),
+      getCollabOrigins: () => origins,
+      readSnapshotFromOwner: () => owner.state,
+      applySnapshotToOwner: (state) => (owner.state = state),
+      encodeSnapshot: (state) => state,
+      decodeSnapshot: (value) => value,
+    });
+    return { doc: d, root: d.getMap<unknown>("deckState"), owner, register };
+  }
+
   /** A writer and a reader whose register applies the writer's version-2 updates as they come. */
   function linkedPeers() {
-    const doc = (clientId: number) => {
-      const d = new Y.Doc();
-      d.clientID = clientId;
-      return d;
-    };
-    const make = (d: Y.Doc) => {
-      const origins = { local: {}, record: {} };
-      const owner: { state: unknown } = { state: undefined };
-      const register = new CollabSnapshotRegister<unknown>({
-        root: d.getMap("deckState"),
-        prefix: "slides",
-        schemaVersion: 1,
-        runLocalTransaction: (fn) => d.transact(fn, origins.local),
-        getCollabOrigins: () => origins,
-        readSnapshotFromOwner: () => owner.state,
-        applySnapshotToOwner: (state) => (owner.state = state),
-        encodeSnapshot: (state) => state,
-        decodeSnapshot: (value) => value,
-      });
-      return { doc: d, root: d.getMap<unknown>("deckState"), owner, register };
-    };
-    const writer = make(doc(1));
-    const reader = make(doc(2));
+    const writer = slidesPeer(1);
+    const reader = slidesPeer(2);
     const updates: Uint8Array[] = [];
     writer.doc.on("updateV2", (update: Uint8Array) => {
       updates.push(update);
@@ -453,25 +452,8 @@ describe("CollabSnapshotRegister parts", () => {
 
   /** Two peers that both write the same section, with updates exchanged only when the test syncs them. */
   function concurrentPeers(initial: unknown[]) {
-    const peers = [1, 2].map((clientId) => {
-      const d = new Y.Doc();
-      d.clientID = clientId;
-      const origins = { local: {}, record: {} };
-      const owner: { state: unknown } = { state: undefined };
-      const register = new CollabSnapshotRegister<unknown>({
-        root: d.getMap("deckState"),
-        prefix: "slides",
-        schemaVersion: 1,
-        runLocalTransaction: (fn) => d.transact(fn, origins.local),
-        getCollabOrigins: () => origins,
-        readSnapshotFromOwner: () => owner.state,
-        applySnapshotToOwner: (state) => (owner.state = state),
-        encodeSnapshot: (state) => state,
-        decodeSnapshot: (value) => value,
-      });
-      return { doc: d, owner, register };
-    });
-    const [one, two] = peers as [(typeof peers)[number], (typeof peers)[number]];
+    const one = slidesPeer(1);
+    const two = slidesPeer(2);
     one.owner.state = initial;
     one.register.flushFromOwner();
     sync(one.doc, two.doc);
