@@ -390,6 +390,35 @@ describe("CollabSnapshotRegister parts", () => {
     expect(readSnapshotEntry(reader.root, "slides", "1")).toEqual({ clock: 1, snapshot: JSON.stringify(next) });
   });
 
+  it("encodes only the new item of an insert or a change, not the items it shifts", () => {
+    const { writer, reader } = linkedPeers();
+    let encoded = 0;
+    const counted = (i: number) => ({
+      toJSON: () => {
+        encoded += 1;
+        return element(i);
+      },
+    });
+    let list: unknown[] = Array.from({ length: 200 }, (_, i) => counted(i));
+    writer.owner.state = list;
+    writer.register.flushFromOwner();
+    const steps: Array<[string, (list: unknown[]) => unknown[], number]> = [
+      ["insert at the front", (l) => [counted(900), ...l], 1],
+      ["removal at the front", (l) => l.slice(1), 0],
+      ["change in the middle", (l) => l.map((item, i) => (i === 100 ? counted(901) : item)), 1],
+      ["insert in the middle", (l) => [...l.slice(0, 50), counted(902), ...l.slice(50)], 1],
+      ["removal at the end", (l) => l.slice(0, -1), 0],
+    ];
+    for (const [name, change, expected] of steps) {
+      encoded = 0;
+      list = change(list);
+      writer.owner.state = list;
+      writer.register.flushFromOwner();
+      expect([name, encoded]).toEqual([name, expected]);
+      expect(JSON.stringify(reader.owner.state)).toBe(JSON.stringify(list));
+    }
+  });
+
   it("keeps the plain form without an order once the items are back in their first order", () => {
     const { writer, reader } = linkedPeers();
     const list = Array.from({ length: 5 }, (_, i) => element(i));
