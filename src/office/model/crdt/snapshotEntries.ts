@@ -4,8 +4,8 @@
 // a plain value {clock, snapshot} holding the whole JSON text. The parts are
 // slots: a list of the form "list" may keep its order apart under "order", the
 // slot of each item (absent: slot i holds item i), so that an insert, a removal
-// or a move writes the order and the new items, not every item after it. A shared entry's
-// clock is the highest of its "clock" key and its parts' clocks: a flush that
+// or a move writes the order and the new items, not every item after it. A
+// shared entry's clock is the highest of its "clock" key and its parts' clocks: a flush that
 // changes parts writes its clock with them, and only a flush that changes none
 // writes the "clock" key. Either form counts only when every value in it was
 // written by the client its key names, so that no peer can change another

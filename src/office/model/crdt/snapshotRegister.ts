@@ -258,8 +258,8 @@ export class CollabSnapshotRegister<State> {
   /**
    * Writes a list: a change of one item in place goes into its slot; any other
    * change places the items among the slots, writes those whose slot holds
-   * another text, and the order under the form "list" when it is not the plain one. Returns the
-   * number of parts written and the slots the entry keeps.
+   * another text, and the order under the form "list" when it is not the
+   * plain one. Returns the number of parts written and the slots the entry keeps.
    */
   #updateList(
     own: SharedEntry,
