@@ -1,8 +1,11 @@
 // Reading the snapshot entries of a prefix from the root map. An entry is either
 // a shared map of parts that its peer updates in place ({clock, form, size,
 // "0" … "size-1"}, each part [clock of the flush that wrote it, JSON text]) or
-// a plain value {clock, snapshot} holding the whole JSON text. A shared entry's
-// clock is the highest of its "clock" key and its parts' clocks: a flush that
+// a plain value {clock, snapshot} holding the whole JSON text. The parts are
+// slots: a list of the form "list" may keep its order apart under "order", the
+// slot of each item (absent: slot i holds item i), so that an insert, a removal
+// or a move writes the order and the new items, not every item after it. A
+// shared entry's clock is the highest of its "clock" key and its parts' clocks: a flush that
 // changes parts writes its clock with them, and only a flush that changes none
 // writes the "clock" key. Either form counts only when every value in it was
 // written by the client its key names, so that no peer can change another
@@ -23,7 +26,22 @@ export type StoredPart = [clock: number, text: string];
 
 export type StoredEntry =
   | { kind: "plain"; key: string; actorId: string; clock: number; snapshot: string | undefined }
-  | { kind: "shared"; key: string; actorId: string; clock: number; map: Y.Map<unknown>; form: SnapshotForm | undefined; size: number };
+  | {
+      kind: "shared";
+      key: string;
+      actorId: string;
+      clock: number;
+      map: Y.Map<unknown>;
+      form: SnapshotForm | undefined;
+      /** The number of slots, "0" … "size-1". */
+      size: number;
+      /** Whether the entry is a list whose order may be kept apart from its slots. */
+      ordered: boolean;
+      /** The slot of each item, when kept apart; else slot i holds item i. */
+      order: readonly number[] | undefined;
+      /** The number of items. */
+      count: number;
+    };
 
 interface StoredItem {
   id: { client: number };
@@ -31,7 +49,10 @@ interface StoredItem {
 }
 
 // a change of these changes which keys must hold parts
-const shapeKeys = new Set(["form", "size"]);
+const shapeKeys = new Set(["form", "size", "order"]);
+
+/** The stored form of a list whose order may be kept apart from its slots. */
+export const orderedListForm = "list";
 
 /** The decimal client id of the map's document, or "0" for a map outside any document. */
 export function clientIdOf(root: Y.Map<unknown>): string {
@@ -72,7 +93,19 @@ function writerOf(map: Y.Map<unknown>, key: string): string | undefined {
 function readForm(map: Y.Map<unknown>): SnapshotForm | undefined | null {
   const form = map.get("form");
   if (form === undefined) return undefined;
+  if (form === orderedListForm) return "array";
   return snapshotForms.includes(form as SnapshotForm) ? (form as SnapshotForm) : null;
+}
+
+/** Whether a value is a sound order of a list in `size` slots: distinct slot numbers below the size. */
+function isOrder(value: unknown, size: number): value is number[] {
+  if (!Array.isArray(value) || value.length > size) return false;
+  const seen = new Uint8Array(size);
+  for (const slot of value) {
+    if (!Number.isSafeInteger(slot) || slot < 0 || slot >= size || seen[slot] === 1) return false;
+    seen[slot] = 1;
+  }
+  return true;
 }
 
 function readSize(map: Y.Map<unknown>, form: SnapshotForm | undefined): number | undefined {
@@ -164,6 +197,8 @@ export class EntryChecks {
     if (form === null) return -1;
     const size = readSize(map, form);
     if (size === undefined) return -1;
+    const order = map.get("order");
+    if (map.get("form") === orderedListForm && order !== undefined && !isOrder(order, size)) return -1;
     for (let i = 0; i < size; i += 1) {
       const part = map.get(String(i));
       if (!isStoredPart(part)) return -1;
@@ -186,7 +221,10 @@ export function readStoredEntry(root: Y.Map<unknown>, key: string, actorId: stri
     if (form === null) return undefined;
     const size = readSize(map, form);
     if (size === undefined) return undefined;
-    return { kind: "shared", key, actorId, clock, map, form, size };
+    const ordered = map.get("form") === orderedListForm;
+    // the checks above have found a stored order sound
+    const order = ordered ? (map.get("order") as number[] | undefined) : undefined;
+    return { kind: "shared", key, actorId, clock, map, form, size, ordered, order, count: order ? order.length : size };
   }
   if (!isSnapshotEntry(value)) return undefined;
   return { kind: "plain", key, actorId, clock: value.clock, snapshot: value.snapshot };
@@ -205,10 +243,15 @@ export function findWinningEntry(root: Y.Map<unknown>, head: string, checks: Ent
   return best;
 }
 
+/** The slot that holds the item at a position of a shared entry. */
+export function slotAt(entry: Extract<StoredEntry, { kind: "shared" }>, position: number): number {
+  return entry.order ? (entry.order[position] ?? -1) : position;
+}
+
 /** The part texts of a shared entry, in order. */
 export function readPartTexts(entry: Extract<StoredEntry, { kind: "shared" }>): string[] {
-  const texts = new Array<string>(entry.size);
-  for (let i = 0; i < entry.size; i += 1) texts[i] = partText(entry.map, i);
+  const texts = new Array<string>(entry.count);
+  for (let i = 0; i < entry.count; i += 1) texts[i] = partText(entry.map, slotAt(entry, i));
   return texts;
 }
 

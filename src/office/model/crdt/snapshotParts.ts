@@ -51,23 +51,46 @@ function diffArray(value: readonly unknown[], previous: SnapshotParts | undefine
   if (previous?.form !== "array" || previous.sources === value) {
     return { parts: { form: "array", texts: value.map(textOfItem), sources: value, keys: [] }, changed: undefined };
   }
-  // the previous texts are updated in place: the caller gives them up for the new parts
   const before = previous.sources;
+  if (before.length !== value.length) return diffResized(value, previous);
+  // the previous texts are updated in place: the caller gives them up for the new parts
   const texts = previous.texts;
   const changed: number[] = [];
-  const common = Math.min(before.length, value.length);
-  for (let i = 0; i < common; i += 1) {
-    const item = value[i];
-    if (item === before[i]) continue;
-    const text = textOfItem(item);
-    if (text === texts[i]) continue;
-    texts[i] = text;
-    changed.push(i);
+  const count = value.length;
+  let i = 0;
+  for (;;) {
+    while (i < count && value[i] === before[i]) i += 1;
+    if (i >= count) break;
+    const text = textOfItem(value[i]);
+    if (text !== texts[i]) {
+      texts[i] = text;
+      changed.push(i);
+    }
+    i += 1;
   }
-  if (texts.length > common) texts.length = common;
-  for (let i = common; i < value.length; i += 1) {
-    texts.push(textOfItem(value[i]));
-    changed.push(i);
+  return { parts: { form: "array", texts, sources: value, keys: [] }, changed };
+}
+
+/**
+ * A list of another length than the last: the items the same at its start and
+ * at its end keep their texts, so an insert or a removal encodes only what lies
+ * between. Every index from the first item that is not the same counts as changed.
+ */
+function diffResized(value: readonly unknown[], previous: SnapshotParts): SnapshotDiff {
+  const before = previous.sources;
+  const old = previous.texts;
+  const n = before.length;
+  const m = value.length;
+  let head = 0;
+  while (head < n && head < m && value[head] === before[head]) head += 1;
+  let tail = 0;
+  while (tail < n - head && tail < m - head && value[m - 1 - tail] === before[n - 1 - tail]) tail += 1;
+  const texts = new Array<string>(m);
+  const changed: number[] = [];
+  for (let i = 0; i < m; i += 1) {
+    const text = i < head ? old[i] : i >= m - tail ? old[n - m + i] : undefined;
+    texts[i] = text ?? textOfItem(value[i]);
+    if (i >= head && texts[i] !== old[i]) changed.push(i);
   }
   return { parts: { form: "array", texts, sources: value, keys: [] }, changed };
 }

@@ -239,31 +239,30 @@ describe("CollabSnapshotRegister", () => {
 });
 
 describe("CollabSnapshotRegister parts", () => {
+  /** A document with the client id and a register of any section on its "slides" prefix. */
+  function slidesPeer(clientId: number) {
+    const d = new Y.Doc();
+    d.clientID = clientId;
+    const origins = { local: {}, record: {} };
+    const owner: { state: unknown } = { state: undefined };
+    const register = new CollabSnapshotRegister<unknown>({
+      root: d.getMap("deckState"),
+      prefix: "slides",
+      schemaVersion: 1,
+      runLocalTransaction: (fn) => d.transact(fn, origins.local),
+      getCollabOrigins: () => origins,
+      readSnapshotFromOwner: () => owner.state,
+      applySnapshotToOwner: (state) => (owner.state = state),
+      encodeSnapshot: (state) => state,
+      decodeSnapshot: (value) => value,
+    });
+    return { doc: d, root: d.getMap<unknown>("deckState"), owner, register };
+  }
+
   /** A writer and a reader whose register applies the writer's version-2 updates as they come. */
   function linkedPeers() {
-    const doc = (clientId: number) => {
-      const d = new Y.Doc();
-      d.clientID = clientId;
-      return d;
-    };
-    const make = (d: Y.Doc) => {
-      const origins = { local: {}, record: {} };
-      const owner: { state: unknown } = { state: undefined };
-      const register = new CollabSnapshotRegister<unknown>({
-        root: d.getMap("deckState"),
-        prefix: "slides",
-        schemaVersion: 1,
-        runLocalTransaction: (fn) => d.transact(fn, origins.local),
-        getCollabOrigins: () => origins,
-        readSnapshotFromOwner: () => owner.state,
-        applySnapshotToOwner: (state) => (owner.state = state),
-        encodeSnapshot: (state) => state,
-        decodeSnapshot: (value) => value,
-      });
-      return { doc: d, root: d.getMap<unknown>("deckState"), owner, register };
-    };
-    const writer = make(doc(1));
-    const reader = make(doc(2));
+    const writer = slidesPeer(1);
+    const reader = slidesPeer(2);
     const updates: Uint8Array[] = [];
     writer.doc.on("updateV2", (update: Uint8Array) => {
       updates.push(update);
@@ -368,6 +367,175 @@ describe("CollabSnapshotRegister parts", () => {
     register.flushFromOwner();
     expect(a.root.get("layouts.state.1")).toBeInstanceOf(Y.Map);
     expect(readSnapshotEntry(a.root, "layouts", "1")).toEqual({ clock: 5, snapshot: '{"items":["new"]}' });
+  });
+
+  it.each<[string, (list: unknown[]) => unknown[]]>([
+    ["an insert at the front", (list) => [element(9000), ...list]],
+    ["a removal in the middle", (list) => list.filter((_, i) => i !== 1000)],
+    ["a move from the front to the end", (list) => [...list.slice(1), list[0]]],
+    ["a swap of two far elements", (list) => list.map((item, i) => (i === 3 ? list[1990] : i === 1990 ? list[3] : item))],
+  ])("sends %s of a list of 2,000 as the new order and new items, not the items after it", (_name, change) => {
+    const { writer, reader, updates } = linkedPeers();
+    const list = Array.from({ length: 2000 }, (_, i) => element(i));
+    writer.owner.state = list;
+    writer.register.flushFromOwner();
+    const next = change(list);
+    writer.owner.state = next;
+    writer.register.flushFromOwner();
+    const sent = updates.at(-1)?.length ?? 0;
+    // the list's text is about 70 kB; its order of 2,000 slot numbers about 4 kB
+    expect(sent).toBeGreaterThan(0);
+    expect(sent).toBeLessThan(JSON.stringify(next).length / 8);
+    expect(reader.owner.state).toEqual(next);
+    expect(readSnapshotEntry(reader.root, "slides", "1")).toEqual({ clock: 1, snapshot: JSON.stringify(next) });
+  });
+
+  it("encodes only the new item of an insert or a change, not the items it shifts", () => {
+    const { writer, reader } = linkedPeers();
+    let encoded = 0;
+    const counted = (i: number) => ({
+      toJSON: () => {
+        encoded += 1;
+        return element(i);
+      },
+    });
+    let list: unknown[] = Array.from({ length: 200 }, (_, i) => counted(i));
+    writer.owner.state = list;
+    writer.register.flushFromOwner();
+    const steps: Array<[string, (list: unknown[]) => unknown[], number]> = [
+      ["insert at the front", (l) => [counted(900), ...l], 1],
+      ["removal at the front", (l) => l.slice(1), 0],
+      ["change in the middle", (l) => l.map((item, i) => (i === 100 ? counted(901) : item)), 1],
+      ["insert in the middle", (l) => [...l.slice(0, 50), counted(902), ...l.slice(50)], 1],
+      ["removal at the end", (l) => l.slice(0, -1), 0],
+    ];
+    for (const [name, change, expected] of steps) {
+      encoded = 0;
+      list = change(list);
+      writer.owner.state = list;
+      writer.register.flushFromOwner();
+      expect([name, encoded]).toEqual([name, expected]);
+      expect(JSON.stringify(reader.owner.state)).toBe(JSON.stringify(list));
+    }
+  });
+
+  it("keeps the plain form without an order once the items are back in their first order", () => {
+    const { writer, reader } = linkedPeers();
+    const list = Array.from({ length: 5 }, (_, i) => element(i));
+    const entry = () => writer.root.get("slides.state.1") as Y.Map<unknown>;
+    writer.owner.state = list;
+    writer.register.flushFromOwner();
+    expect([entry().get("form"), entry().has("order")]).toEqual(["array", false]);
+    writer.owner.state = [list[4], ...list.slice(0, 4)];
+    writer.register.flushFromOwner();
+    expect([entry().get("form"), entry().get("order")]).toEqual(["list", [4, 0, 1, 2, 3]]);
+    writer.owner.state = list.slice();
+    writer.register.flushFromOwner();
+    expect([entry().get("form"), entry().has("order")]).toEqual(["array", false]);
+    expect(reader.owner.state).toEqual(list);
+  });
+
+  it("mirrors every state of a long run of inserts, removals, moves, edits and repeated items", () => {
+    const { writer, reader } = linkedPeers();
+    let seed = 7;
+    const random = (below: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % below;
+    };
+    let list: unknown[] = [];
+    let made = 0;
+    for (let step = 0; step < 400; step += 1) {
+      const next = list.slice();
+      const at = random(next.length + 1);
+      const kind = next.length === 0 ? 0 : random(6);
+      if (kind === 0) next.splice(at, 0, element(made++));
+      else if (kind === 1) next.splice(Math.min(at, next.length - 1), random(3) + 1);
+      else if (kind === 2) next.splice(at, 0, ...next.splice(random(next.length), 1));
+      else if (kind === 3) next[random(next.length)] = element(made++, -1);
+      else if (kind === 4) next.splice(at, 0, next[random(next.length)]);
+      else next.reverse();
+      list = next;
+      writer.owner.state = list;
+      writer.register.flushFromOwner();
+      expect(reader.owner.state).toEqual(list);
+      expect(readSnapshotEntry(reader.root, "slides", "1")?.snapshot).toBe(JSON.stringify(list));
+    }
+    const entry = writer.root.get("slides.state.1") as Y.Map<unknown>;
+    // slots left by removals are taken again, so the entry keeps about as many slots as items
+    expect(entry.get("size")).toBeLessThanOrEqual(2 * list.length + 16);
+  });
+
+  it("ignores an entry whose order is not sound", () => {
+    for (const order of [[0, 0], [0, 5], [0, -1], "0,1", [0.5, 1]]) {
+      const { writer, reader } = linkedPeers();
+      writer.owner.state = ["a", "b"];
+      writer.register.flushFromOwner();
+      writer.owner.state = ["b", "a"];
+      writer.register.flushFromOwner();
+      expect(reader.owner.state).toEqual(["b", "a"]);
+      writer.doc.transact(() => (writer.root.get("slides.state.1") as Y.Map<unknown>).set("order", order), "editor");
+      expect(computeSnapshotWinner(reader.root, "slides")).toBeUndefined();
+      expect(reader.owner.state).toBeUndefined();
+    }
+  });
+
+  /** Two peers that both write the same section, with updates exchanged only when the test syncs them. */
+  function concurrentPeers(initial: unknown[]) {
+    const one = slidesPeer(1);
+    const two = slidesPeer(2);
+    one.owner.state = initial;
+    one.register.flushFromOwner();
+    sync(one.doc, two.doc);
+    return { one, two };
+  }
+
+  const moved = (list: unknown[], from: number, to: number) => {
+    const out = list.slice();
+    const [item] = out.splice(from, 1);
+    out.splice(to, 0, item);
+    return out;
+  };
+  const edited = (list: unknown[], index: number, x: number) => list.map((item, i) => (i === index ? element(index, x) : item));
+  const start = Array.from({ length: 6 }, (_, i) => element(i));
+
+  it.each<[string, unknown[], unknown[]]>([
+    ["different elements", edited(start, 1, 100), edited(start, 4, 400)],
+    ["the same element", edited(start, 2, 100), edited(start, 2, 200)],
+    ["a reorder against an edit", moved(start, 0, 5), edited(start, 3, 300)],
+    ["two reorders", moved(start, 5, 0), moved(start, 1, 3)],
+    ["an insert against a removal", [element(9), ...start], start.slice(0, 4)],
+  ])("converges both documents on one winner under concurrent changes of %s", (_name, fromOne, fromTwo) => {
+    const { one, two } = concurrentPeers(start);
+    one.owner.state = fromOne;
+    one.register.flushFromOwner();
+    two.owner.state = fromTwo;
+    two.register.flushFromOwner();
+    sync(one.doc, two.doc);
+    // equal clocks: the greater actor id as text wins, here "2"
+    expect(one.owner.state).toEqual(fromTwo);
+    expect(two.owner.state).toEqual(fromTwo);
+    expect(Y.encodeStateAsUpdateV2(one.doc)).toEqual(Y.encodeStateAsUpdateV2(two.doc));
+    // the losing peer's next change counts from the winner's clock and so wins in turn
+    const next = moved(fromTwo, 0, fromTwo.length - 1);
+    one.owner.state = next;
+    one.register.flushFromOwner();
+    sync(one.doc, two.doc);
+    expect(two.owner.state).toEqual(next);
+    expect(computeSnapshotWinner(two.doc.getMap("deckState"), "slides")).toEqual({ actorId: "1", clock: 2, snapshot: JSON.stringify(next) });
+  });
+
+  it("brings a peer that holds an entry of one JSON text to the same state once its writer moves to parts", () => {
+    const { one, two } = concurrentPeers([]);
+    const root = one.doc.getMap<unknown>("deckState");
+    one.doc.transact(() => root.set("slides.state.1", { clock: 7, snapshot: JSON.stringify(start) }), "editor");
+    sync(one.doc, two.doc);
+    expect(two.owner.state).toEqual(start);
+    one.owner.state = moved(start, 2, 0);
+    one.register.flushFromOwner();
+    sync(one.doc, two.doc);
+    expect(root.get("slides.state.1")).toBeInstanceOf(Y.Map);
+    expect(two.owner.state).toEqual(moved(start, 2, 0));
+    expect(readSnapshotEntry(two.doc.getMap("deckState"), "slides", "1")).toEqual({ clock: 8, snapshot: JSON.stringify(moved(start, 2, 0)) });
   });
 
   it("writes the latest state when it flushes twice inside one transaction", () => {

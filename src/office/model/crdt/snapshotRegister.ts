@@ -6,14 +6,28 @@
 // A peer's entry is a shared map of the snapshot's parts (the items of a list,
 // the properties of a record), updated in place: a flush writes the clock and
 // the parts that changed, so changing one element sends about that element,
-// not the whole section. Entries from peers are checked before use (see
+// not the whole section; a list keeps its order apart from its parts, so that
+// an insert, a removal or a move sends the new order and the new items only.
+// Entries from peers are checked before use (see
 // snapshotEntries.ts), so that no peer can overwrite another owner's entry.
 
 import * as Y from "yjs";
-import { EntryChecks, clientIdOf, entrySnapshotText, findWinningEntry, isSnapshotEntry, partText, readPartTexts, readStoredEntry } from "./snapshotEntries";
+import {
+  EntryChecks,
+  clientIdOf,
+  entrySnapshotText,
+  findWinningEntry,
+  isSnapshotEntry,
+  orderedListForm,
+  partText,
+  readPartTexts,
+  readStoredEntry,
+  slotAt,
+} from "./snapshotEntries";
 import type { SnapshotEntry, StoredEntry } from "./snapshotEntries";
 import { assembleSnapshot, diffSnapshot, joinSnapshotParts, parseSnapshotPart } from "./snapshotParts";
 import type { SnapshotDiff, SnapshotForm, SnapshotParts } from "./snapshotParts";
+import { isPlainOrder, planSlots } from "./snapshotSlots";
 
 export { clientIdOf, isSnapshotEntry };
 export type { SnapshotEntry };
@@ -43,6 +57,12 @@ export interface SnapshotWinner {
 
 type SharedEntry = Extract<StoredEntry, { kind: "shared" }>;
 
+function sameOrder(stored: readonly number[] | undefined, order: readonly number[]): boolean {
+  if (!stored || stored.length !== order.length) return false;
+  for (let i = 0; i < order.length; i += 1) if (stored[i] !== order[i]) return false;
+  return true;
+}
+
 function entryHead(prefix: string): string {
   return `${prefix}.state.`;
 }
@@ -67,8 +87,8 @@ function holdsSnapshot(entry: StoredEntry | undefined, next: SnapshotParts | und
   const form = entry.kind === "plain" ? (entry.snapshot === undefined ? undefined : null) : entry.form;
   if (next === undefined || form === undefined) return next === undefined && form === undefined;
   if (entry.kind === "shared" && form === next.form) {
-    if (entry.size !== next.texts.length) return false;
-    for (let i = 0; i < entry.size; i += 1) if (partText(entry.map, i) !== next.texts[i]) return false;
+    if (entry.count !== next.texts.length) return false;
+    for (let i = 0; i < entry.count; i += 1) if (partText(entry.map, slotAt(entry, i)) !== next.texts[i]) return false;
     return true;
   }
   return entrySnapshotText(entry) === joinSnapshotParts(next.form, next.texts);
@@ -78,7 +98,7 @@ function holdsSnapshot(entry: StoredEntry | undefined, next: SnapshotParts | und
 function samePublished(own: SharedEntry, published: Published, diff: SnapshotDiff | undefined): boolean | undefined {
   if (!published.parts || !diff) return !published.parts && !diff;
   if (!diff.changed) return undefined;
-  return diff.changed.length === 0 && diff.parts.texts.length === own.size;
+  return diff.changed.length === 0 && diff.parts.texts.length === own.count;
 }
 
 /** What this peer last wrote into its shared entry. */
@@ -187,39 +207,104 @@ export class CollabSnapshotRegister<State> {
   /**
    * Writes the parts that differ from what the entry holds, each with the new
    * clock: the diff's changed parts when it was made against what this peer
-   * published (`publishedTexts`), else every part whose text differs. A flush
-   * that changes no part writes the clock under the "clock" key.
+   * published (`publishedTexts`), else every part whose text differs; a list
+   * places its items among its slots (see snapshotSlots.ts). A flush that
+   * changes no part writes the clock under the "clock" key.
    */
   #update(own: SharedEntry, publishedTexts: readonly string[] | undefined, diff: SnapshotDiff | undefined, clock: number): void {
     const { map } = own;
     const next = diff?.parts;
     let written = 0;
-    const write = (i: number, text: string) => {
-      map.set(String(i), [clock, text]);
-      written += 1;
-    };
-    if (next === undefined) {
+    let keep = 0;
+    if (next?.form === "array") {
+      const result = this.#updateList(own, publishedTexts, diff, clock);
+      written = result.written;
+      keep = result.size;
+    } else if (next === undefined) {
       map.delete("form");
       map.delete("size");
-    } else if (publishedTexts && diff?.changed) {
+      map.delete("order");
+    } else if (publishedTexts && diff?.changed && own.form === next.form) {
       for (const i of diff.changed) {
         const text = next.texts[i];
-        if (text !== undefined) write(i, text);
+        if (text === undefined) continue;
+        map.set(String(i), [clock, text]);
+        written += 1;
       }
       if (own.size !== next.texts.length) map.set("size", next.texts.length);
+      keep = next.texts.length;
     } else {
       const previous = publishedTexts ?? (own.form === undefined ? [] : readPartTexts(own));
       const sameForm = own.form === next.form;
-      if (!sameForm) map.set("form", next.form);
-      next.texts.forEach((text, i) => {
-        if (!sameForm || previous[i] !== text) write(i, text);
-      });
+      if (!sameForm) {
+        map.set("form", next.form);
+        map.delete("order");
+      }
+      for (let i = 0; i < next.texts.length; i += 1) {
+        const text = next.texts[i];
+        if (text === undefined || (sameForm && previous[i] === text)) continue;
+        map.set(String(i), [clock, text]);
+        written += 1;
+      }
       if (!sameForm || own.size !== next.texts.length) map.set("size", next.texts.length);
+      keep = next.texts.length;
     }
-    for (let i = next?.texts.length ?? 0; i < own.size; i += 1) map.delete(String(i));
+    for (let i = keep; i < own.size; i += 1) map.delete(String(i));
     if (written === 0) map.set("clock", clock);
     this.#checks.trust(map, clock);
     this.#published = { map, parts: next };
+  }
+
+  /**
+   * Writes a list: a change of one item in place goes into its slot; any other
+   * change places the items among the slots, writes those whose slot holds
+   * another text, and the order under the form "list" when it is not the
+   * plain one. Returns the number of parts written and the slots the entry keeps.
+   */
+  #updateList(
+    own: SharedEntry,
+    publishedTexts: readonly string[] | undefined,
+    diff: SnapshotDiff | undefined,
+    clock: number,
+  ): { written: number; size: number } {
+    const { map } = own;
+    const texts = diff?.parts.texts ?? [];
+    let written = 0;
+    if (own.form === "array" && publishedTexts && diff?.changed && diff.changed.length <= 1 && texts.length === own.count) {
+      for (const i of diff.changed) {
+        const text = texts[i];
+        if (text === undefined) continue;
+        map.set(String(slotAt(own, i)), [clock, text]);
+        written += 1;
+      }
+      return { written, size: own.size };
+    }
+    const oldOrder = own.form === "array" ? (own.order ?? Array.from({ length: own.count }, (_, i) => i)) : [];
+    const oldTexts = oldOrder.map((slot) => partText(map, slot));
+    let { order, writes, size } = planSlots(oldOrder, oldTexts, own.form === "array" ? own.size : 0, texts);
+    // a list that has shrunk to far fewer items than slots is written afresh into the first slots
+    if (size > 2 * texts.length + 16) {
+      order = Array.from({ length: texts.length }, (_, i) => i);
+      writes = order.filter((i) => i >= own.size || own.form !== "array" || partText(map, i) !== texts[i]);
+      size = texts.length;
+    }
+    for (const position of writes) {
+      const text = texts[position];
+      const slot = order[position];
+      if (text === undefined || slot === undefined) continue;
+      map.set(String(slot), [clock, text]);
+      written += 1;
+    }
+    // the plain order is the form "array" without an order, which builds that keep no order read as well
+    if (isPlainOrder(order, size)) {
+      if (own.form !== "array" || own.ordered) map.set("form", "array");
+      if (own.order) map.delete("order");
+    } else {
+      if (!own.ordered) map.set("form", orderedListForm);
+      if (!sameOrder(own.order, order)) map.set("order", order);
+    }
+    if (own.form !== "array" || own.size !== size) map.set("size", size);
+    return { written, size };
   }
 
   #onChange(events: Array<Y.YEvent<Y.AbstractType<unknown>>>, transaction: Y.Transaction): void {
@@ -307,6 +392,7 @@ export class CollabSnapshotRegister<State> {
       texts[i] = text;
     }
     dirty.clear();
-    return assembleSnapshot(form, values);
+    const order = entry.order;
+    return order ? order.map((slot) => values[slot]) : assembleSnapshot(form, values);
   }
 }
