@@ -47,7 +47,9 @@ import { mergeHandedText, onTextHandedToComposer, takeHandedText } from "./compo
 import { buildComposerGateInput } from "./composerGateInput";
 import { composerMessages, submitBlockMessage } from "./composerMessages";
 import { ComposerScopeContext, resetComposerAttachments, useComposerState, type ComposerScope, type ComposerState } from "./composerViewState";
-import { AgentModePicker, ReasoningEffortIndicator, useComposerAgentMode } from "./footer/ComposerFooterPickers";
+import { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";
+import { IntelligenceDropdown } from "./footer/IntelligenceDropdown";
+import { useModelSettings } from "./useModelSettings";
 import { ComposerBranchLabel, CustomCliWarning } from "./footer/footerPieces";
 import { createComposerDropHandler, useBrowserImageAttachment } from "./composerDrop";
 import { createAddImageFiles, readFileAsDataUrl, useComposerAttachmentSetters } from "./imageAttachments";
@@ -163,6 +165,7 @@ function ComposerBody({
   const connection = useAppServerConnectionState(hostId);
   const streamRole = useConversationStreamRole(conversationId, hostId);
   const supportsImageInputs = modelTakesImages(useActiveModelInputModalities(conversationId));
+  const modelChoice = useModelSettings(conversationId, hostId, workspaceRoots[0] ?? null);
   const scope = useMemo<ComposerScope>(
     () => (conversationId ? { kind: "local-conversation", conversationId } : { kind: "new-thread", id: newThreadScopeId }),
     [conversationId, newThreadScopeId],
@@ -269,8 +272,7 @@ function ComposerBody({
   );
 
   // The queue's automatic sender: the first waiting entry leaves once the running turn has ended.
-  const isFollower = streamRole === "follower";
-  const nextQueued = nextQueuedFollowUpToSend({ conversation, queue: queue.messages, isFollower });
+  const nextQueued = nextQueuedFollowUpToSend({ conversation, queue: queue.messages, streamRole });
   useEffect(() => {
     if (nextQueued) sendQueued(nextQueued.id);
   }, [nextQueued, sendQueued]);
@@ -600,7 +602,13 @@ function ComposerBody({
                   <option value="worktree">{intl.formatMessage(composerMessages.modeWorktree)}</option>
                 </select>
               ) : null}
-              <ReasoningEffortIndicator effort={conversation?.latestReasoningEffort} />
+              <IntelligenceDropdown
+                conversationId={conversationId}
+                models={modelChoice.models}
+                modelSettings={modelChoice.modelSettings}
+                shouldWarnAboutModelChanges={(conversation?.turns.length ?? 0) > 0}
+                setModelAndReasoningEffort={modelChoice.setModelAndReasoningEffort}
+              />
               <ComposerBranchLabel cwd={conversation?.cwd} hostId={hostId} />
             </div>
             <div className="composer-footer-right">
