@@ -10,3 +10,4 @@ export { DynamicToolsResponder } from "./tools/DynamicToolsResponder";
 export { PatchFileEntry } from "./cards";
 export { newThreadDetailLevelOverride, useNewThreadDetailLevel } from "./thread/threadDetailLevelSignals";
 export type { ThreadDetailLevel } from "./thread/threadDetailLevel";
+export { formatDuration } from "./turns/formatDuration";

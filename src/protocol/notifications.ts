@@ -26,12 +26,24 @@ export type ProcessExitedParams = {
 
 export type PlanStep = { step: string; status: "pending" | "inProgress" | "completed" | (string & {}) };
 
+/** A thread's goal as the back end keeps it; times in seconds. */
+export type ThreadGoalRecord = {
+  objective: string;
+  status: "active" | "paused" | "blocked" | "usageLimited" | "budgetLimited" | "complete" | (string & {});
+  updatedAt: number;
+  timeUsedSeconds?: number;
+  tokensUsed?: number;
+  tokenBudget?: number | null;
+};
+
 export type ServerNotificationParamsByMethod = {
   "thread/started": { thread: Thread };
   "thread/status/changed": { threadId: string; status: ThreadStatus };
   "thread/name/updated": { threadId: string; threadName: string | null };
   "thread/archived": { threadId: string };
   "thread/unarchived": { threadId: string };
+  "thread/goal/updated": { threadId: string; goal: ThreadGoalRecord };
+  "thread/goal/cleared": { threadId: string };
   "thread/tokenUsage/updated": { threadId: string; turnId?: string; tokenUsage: unknown };
   "turn/started": { threadId: string; turn: TurnSummary };
   "turn/completed": { threadId: string; turn: TurnSummary };

@@ -29,7 +29,16 @@ import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerCont
 import { PendingRequestPanel, usePendingRequestForConversation } from "../../approvals";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
-import { handleComposerModeKeys, resolveEscapeAction, setFollowUpQueueMode, useFollowUpQueueMode } from "../modes";
+import {
+  collaborationModeForSubmit,
+  handleComposerModeKeys,
+  modeAfterLeavingPlan,
+  resolveEscapeAction,
+  setFollowUpQueueMode,
+  useCollaborationModes,
+  useFollowUpQueueMode,
+} from "../modes";
+import { MAX_GOAL_OBJECTIVE_CHARACTERS, ThreadGoalSummary, type ThreadGoalView, clearThreadGoal, goalObjectiveDecision, setThreadGoal } from "../goals";
 import {
   createLocalSubmitHandler,
   createRemoteSshAnalytics,
@@ -48,6 +57,7 @@ import { buildComposerGateInput } from "./composerGateInput";
 import { composerMessages, submitBlockMessage } from "./composerMessages";
 import { ComposerScopeContext, resetComposerAttachments, useComposerState, type ComposerScope, type ComposerState } from "./composerViewState";
 import { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";
+import { FooterModeIndicators } from "./footer/FooterModeIndicators";
 import { IntelligenceDropdown } from "./footer/IntelligenceDropdown";
 import { useModelSettings } from "./useModelSettings";
 import { ComposerBranchLabel, CustomCliWarning } from "./footer/footerPieces";
@@ -166,6 +176,11 @@ function ComposerBody({
   const streamRole = useConversationStreamRole(conversationId, hostId);
   const supportsImageInputs = modelTakesImages(useActiveModelInputModalities(conversationId));
   const modelChoice = useModelSettings(conversationId, hostId, workspaceRoots[0] ?? null);
+  const collaborationModes = useCollaborationModes(accessor, hostId);
+  // The mode the user picked in this composer; null follows the conversation's own mode.
+  const [selectedMode, setSelectedMode] = useState<string | null>(null);
+  const activeMode = selectedMode ?? conversation?.latestCollaborationMode?.mode ?? "default";
+  const isPlanMode = activeMode === "plan";
   const scope = useMemo<ComposerScope>(
     () => (conversationId ? { kind: "local-conversation", conversationId } : { kind: "new-thread", id: newThreadScopeId }),
     [conversationId, newThreadScopeId],
@@ -199,8 +214,14 @@ function ComposerBody({
     supportsImageInputs,
   };
   const blockReason = getSubmitBlockReason(buildComposerGateInput({ ...gateSources, state, text }));
-  const latest = useRef({ gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress });
-  latest.current = { gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress };
+  const activeCollaborationMode = collaborationModeForSubmit(
+    selectedMode,
+    collaborationModes,
+    conversation?.latestCollaborationMode ?? null,
+    modelChoice.modelSettings,
+  );
+  const latest = useRef({ gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress, activeCollaborationMode });
+  latest.current = { gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress, activeCollaborationMode };
 
   const restoreDraft = useCallback(
     (prompt: string, sent: ComposerState) => {
@@ -245,7 +266,7 @@ function ComposerBody({
       hostId: current.hostId,
       conversationId,
       agentMode: current.agentMode.agentMode,
-      activeCollaborationMode: current.conversation?.latestCollaborationMode ?? null,
+      activeCollaborationMode: current.activeCollaborationMode,
       newThreadKey: newThreadScopeId,
     };
   }, [accessor, conversationId, newThreadScopeId]);
@@ -288,6 +309,14 @@ function ComposerBody({
         // The three remote reasons are also counted for the remote host.
         if (toRemoteSshBlockedReason(reason)) createRemoteSshAnalytics(accessor).trackMessageEvent(current.hostId, RemoteSshMessageResult.BLOCKED);
         setBlocked(reason);
+        return;
+      }
+      // A "/goal" prompt in a thread names the thread's goal instead of being sent.
+      const goal = conversationId ? goalObjectiveDecision(prompt) : ({ type: "not-a-goal" } as const);
+      if (conversationId && goal.type !== "not-a-goal") {
+        if (goal.type === "too-long") toaster.danger(intl.formatMessage(composerMessages.goalTooLong, { maxCharacters: MAX_GOAL_OBJECTIVE_CHARACTERS }));
+        else if (goal.type === "empty" || (await setThreadGoal(accessor, intl, conversationId, current.hostId, goal.objective))) clearDraft();
+        if (!controller.view.isDestroyed) controller.focus();
         return;
       }
       const sent = handle.get();
@@ -445,6 +474,7 @@ function ComposerBody({
         data-busy={busy ? "true" : undefined}
       >
         {header}
+        {conversation?.threadGoal ? <ThreadGoalSummary goal={conversation.threadGoal as ThreadGoalView} /> : null}
         {conversationId ? (
           <QueuedMessageList
             messages={queue.messages}
@@ -506,10 +536,10 @@ function ComposerBody({
               event,
               isComposerFocused: true,
               hasActiveMentionMenu: false,
-              hasPlanMode: false,
-              hasDefaultMode: false,
-              isPlanMode: false,
-              setSelectedMode: () => undefined,
+              hasPlanMode: collaborationModes.some((record) => record.mode === "plan"),
+              hasDefaultMode: collaborationModes.some((record) => record.mode === "default"),
+              isPlanMode,
+              setSelectedMode,
               handleEscape: () => {
                 const action = resolveEscapeAction({
                   isDictating: false,
@@ -610,6 +640,16 @@ function ComposerBody({
                 setModelAndReasoningEffort={modelChoice.setModelAndReasoningEffort}
               />
               <ComposerBranchLabel cwd={conversation?.cwd} hostId={hostId} />
+              <FooterModeIndicators
+                isPlanMode={isPlanMode}
+                onLeavePlanMode={() => setSelectedMode(modeAfterLeavingPlan(collaborationModes))}
+                hasGoal={Boolean(conversation?.threadGoal)}
+                isGoalActionAvailable={conversationId !== null}
+                onClearGoal={() => {
+                  if (conversationId) void clearThreadGoal(accessor, intl, conversationId, hostId);
+                }}
+                showDivider
+              />
             </div>
             <div className="composer-footer-right">
               <CustomCliWarning />

@@ -530,6 +530,13 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     const models = await client.request("model/list", {});
     expect(models.models.length).toBeGreaterThan(0);
     expect(models.defaultModel.model).toBe("vorn-5.5");
+    expect(models.models[0]).toMatchObject({
+      supportedReasoningEfforts: [{ reasoningEffort: "low" }, { reasoningEffort: "medium" }, { reasoningEffort: "high" }],
+      defaultReasoningEffort: "medium",
+      additionalSpeedTiers: ["fast"],
+    });
+    const modes = await client.request("collaborationMode/list", {});
+    expect(modes.data.map((record) => record.mode)).toEqual(["plan", "default"]);
     const auth = await client.request("getAuthStatus", { includeToken: true, refreshToken: false });
     expect(auth).toMatchObject({ authMethod: "local", authToken: null });
   });

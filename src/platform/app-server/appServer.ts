@@ -8,7 +8,7 @@ import path from "node:path";
 import { ConfigStore, type ConfigEdit } from "./configStore";
 import { createDirectory, writeFile } from "./fsMethods";
 import { FsWatchRegistry } from "./fsWatch";
-import { listModels, defaultModelId } from "./models";
+import { listCollaborationModes, listModels, defaultModelId } from "./models";
 import { ProcessRegistry } from "./processes";
 import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams, Thread } from "../../protocol";
 import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
@@ -26,6 +26,7 @@ import {
   injectThreadItems,
   listSkills,
   rollbackThread,
+  clearThreadGoal,
   setThreadGoal,
   startThreadCompaction,
   updateThreadMetadata,
@@ -253,7 +254,9 @@ export class AppServer {
       case "thread/unsubscribe":
         return this.unsubscribeThread(session, params);
       case "thread/goal/set":
-        return setThreadGoal(this.threads, params);
+        return setThreadGoal(this.threads, params, (name, notification) => this.emitToThread(params.threadId as string, name, notification as never));
+      case "thread/goal/clear":
+        return clearThreadGoal(this.threads, params, (name, notification) => this.emitToThread(params.threadId as string, name, notification as never));
       case "thread/metadata/update":
         return updateThreadMetadata(this.threads, params);
       case "thread/rollback":
@@ -285,6 +288,8 @@ export class AppServer {
         return this.steerTurn(params);
       case "model/list":
         return listModels(params.includeHidden === true);
+      case "collaborationMode/list":
+        return listCollaborationModes();
       case "config/read":
         return this.readConfig(params);
       case "config/value/write":

@@ -35,6 +35,7 @@ export {
   effectiveServiceTier,
   effortForModel,
   environmentRepoEntry,
+  type CollaborationModeRecord,
   findModel,
   firstEnvironmentRepo,
   isFastModeModel,
