@@ -10,6 +10,7 @@ import {
   isConversationInProgress,
   useAppServerConnectionState,
   type ConversationState,
+  type SelectedTextAttachment,
 } from "../../view/agent";
 import { withOccurrenceKeys } from "../../base/common";
 import { AppScope, RemoteSshMessageResult, handleTypeToFocus, useScope, useSignal } from "../../view/core";
@@ -28,6 +29,7 @@ import {
 import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerController, usePromptText } from "../editor";
 import { PendingRequestPanel, usePendingRequestForConversation } from "../../approvals";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
+import { SelectedTextAttachmentChip } from "../chips";
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
 import {
   collaborationModeForSubmit,
@@ -557,6 +559,10 @@ function ComposerBody({
             })
           }
         >
+          <SelectedTextAttachmentChip
+            selections={state.selectedTextAttachments as SelectedTextAttachment[]}
+            onRemove={() => setField("selectedTextAttachments", [])}
+          />
           {state.imageAttachments.length > 0 ? (
             <div className="composer-images">
               {state.imageAttachments.map((image) => (
