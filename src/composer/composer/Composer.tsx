@@ -30,6 +30,7 @@ import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerCont
 import { PendingRequestPanel, usePendingRequestForConversation } from "../../approvals";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
 import { SelectedTextAttachmentChip } from "../chips";
+import { PlanKeywordSuggestion } from "../suggestions";
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
 import {
   collaborationModeForSubmit,
@@ -476,6 +477,14 @@ function ComposerBody({
         data-busy={busy ? "true" : undefined}
       >
         {header}
+        <PlanKeywordSuggestion
+          conversationId={conversationId}
+          showPlanKeywordSuggestion
+          text={text}
+          hasPlanMode={collaborationModes.some((record) => record.mode === "plan")}
+          isPlanMode={isPlanMode}
+          setSelectedCollaborationMode={setSelectedMode}
+        />
         {conversation?.threadGoal ? <ThreadGoalSummary goal={conversation.threadGoal as ThreadGoalView} /> : null}
         {conversationId ? (
           <QueuedMessageList
