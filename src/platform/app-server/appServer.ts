@@ -644,9 +644,11 @@ export class AppServer {
     const attachments = parseFileAttachments(params.attachments);
     const commentAttachments = parseCommentAttachments(params.commentAttachments);
     if (params.cwd != null) thread.cwd = this.resolveCwd(params.cwd);
-    const model = optionalString(params, "model");
+    // A collaboration mode's settings name the model and effort when the turn names none itself.
+    const modeSettings = asParams(asParams(params.collaborationMode).settings);
+    const model = optionalString(params, "model") ?? optionalString(modeSettings, "model");
     if (model) thread.model = model;
-    const effort = optionalString(params, "effort");
+    const effort = optionalString(params, "effort") ?? optionalString(modeSettings, "reasoning_effort");
     if (effort) thread.reasoningEffort = effort;
     if (params.approvalPolicy != null) thread.approvalPolicy = params.approvalPolicy;
     if (params.sandboxPolicy != null) thread.sandbox = sandboxModeOf(params.sandboxPolicy);
