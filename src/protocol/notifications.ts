@@ -61,6 +61,7 @@ export type ServerNotificationParamsByMethod = {
   /** A failure of the turn; `willRetry` says that the back end tries again by itself. */
   error: TurnEvent & { error: TurnError; willRetry: boolean };
   "serverRequest/resolved": { threadId: string; requestId: RequestId };
+  "windowsSandbox/setupCompleted": { mode: "unelevated" | "elevated"; success: boolean; error: string | null };
   "fs/changed": { watchId: string; changedPaths: string[] };
   "process/outputDelta": { processId: string; stream: "stdout" | "stderr"; chunk: string };
   "process/exited": ProcessExitedParams;

@@ -290,6 +290,13 @@ export class AppServer {
         return listModels(params.includeHidden === true);
       case "collaborationMode/list":
         return listCollaborationModes();
+      case "windowsSandbox/setupStart": {
+        // The stand-in has no sandbox to build: it reports the set-up done right after starting it.
+        const mode = params.mode;
+        if (mode !== "unelevated" && mode !== "elevated") throw invalidParams('mode must be "unelevated" or "elevated"');
+        setImmediate(() => this.emitToAll("windowsSandbox/setupCompleted", { mode, success: true, error: null }));
+        return { started: true };
+      }
       case "config/read":
         return this.readConfig(params);
       case "config/value/write":

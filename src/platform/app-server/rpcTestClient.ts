@@ -42,6 +42,7 @@ export type StandInResultsByMethod = {
     goal: { objective: string; status: string; updatedAt: number; timeUsedSeconds?: number; tokensUsed?: number; tokenBudget?: number | null } | null;
   };
   "thread/goal/clear": Record<string, never>;
+  "windowsSandbox/setupStart": { started: boolean };
   "collaborationMode/list": { data: { mode: string; settings: Record<string, unknown> }[] };
 };
 
