@@ -16,3 +16,4 @@ export { FindBar } from "./find/FindBar";
 export { useCopyConversationMarkdown } from "./export/useCopyConversationMarkdown";
 export { useThreadPageDecision } from "./thread/threadPageDecision";
 export { RouteNavigatorContext } from "./cards/routeNavigation";
+export { formatDuration } from "./turns/formatDuration";

@@ -26,12 +26,24 @@ export type ProcessExitedParams = {
 
 export type PlanStep = { step: string; status: "pending" | "inProgress" | "completed" | (string & {}) };
 
+/** A thread's goal as the back end keeps it; times in seconds. */
+export type ThreadGoalRecord = {
+  objective: string;
+  status: "active" | "paused" | "blocked" | "usageLimited" | "budgetLimited" | "complete" | (string & {});
+  updatedAt: number;
+  timeUsedSeconds?: number;
+  tokensUsed?: number;
+  tokenBudget?: number | null;
+};
+
 export type ServerNotificationParamsByMethod = {
   "thread/started": { thread: Thread };
   "thread/status/changed": { threadId: string; status: ThreadStatus };
   "thread/name/updated": { threadId: string; threadName: string | null };
   "thread/archived": { threadId: string };
   "thread/unarchived": { threadId: string };
+  "thread/goal/updated": { threadId: string; goal: ThreadGoalRecord };
+  "thread/goal/cleared": { threadId: string };
   "thread/tokenUsage/updated": { threadId: string; turnId?: string; tokenUsage: unknown };
   "turn/started": { threadId: string; turn: TurnSummary };
   "turn/completed": { threadId: string; turn: TurnSummary };
@@ -49,6 +61,7 @@ export type ServerNotificationParamsByMethod = {
   /** A failure of the turn; `willRetry` says that the back end tries again by itself. */
   error: TurnEvent & { error: TurnError; willRetry: boolean };
   "serverRequest/resolved": { threadId: string; requestId: RequestId };
+  "windowsSandbox/setupCompleted": { mode: "unelevated" | "elevated"; success: boolean; error: string | null };
   "fs/changed": { watchId: string; changedPaths: string[] };
   "process/outputDelta": { processId: string; stream: "stdout" | "stderr"; chunk: string };
   "process/exited": ProcessExitedParams;

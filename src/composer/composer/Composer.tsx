@@ -10,6 +10,7 @@ import {
   isConversationInProgress,
   useAppServerConnectionState,
   type ConversationState,
+  type SelectedTextAttachment,
 } from "../../view/agent";
 import { withOccurrenceKeys } from "../../base/common";
 import { AppScope, RemoteSshMessageResult, handleTypeToFocus, useScope, useSignal } from "../../view/core";
@@ -30,8 +31,19 @@ import { PendingRequestPanel, usePendingRequestForConversation } from "../../app
 import { ProjectHooksReviewBanner } from "./HooksReviewBanner";
 import { readDiffComments, removeSentDiffComments } from "../../review";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
+import { SelectedTextAttachmentChip } from "../chips";
+import { PlanKeywordSuggestion } from "../suggestions";
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
-import { handleComposerModeKeys, resolveEscapeAction, setFollowUpQueueMode, useFollowUpQueueMode } from "../modes";
+import {
+  collaborationModeForSubmit,
+  handleComposerModeKeys,
+  modeAfterLeavingPlan,
+  resolveEscapeAction,
+  setFollowUpQueueMode,
+  useCollaborationModes,
+  useFollowUpQueueMode,
+} from "../modes";
+import { MAX_GOAL_OBJECTIVE_CHARACTERS, ThreadGoalSummary, type ThreadGoalView, clearThreadGoal, goalObjectiveDecision, setThreadGoal } from "../goals";
 import {
   createLocalSubmitHandler,
   createRemoteSshAnalytics,
@@ -49,7 +61,10 @@ import { mergeHandedText, onTextHandedToComposer, takeHandedText } from "./compo
 import { buildComposerGateInput } from "./composerGateInput";
 import { composerMessages, submitBlockMessage } from "./composerMessages";
 import { ComposerScopeContext, resetComposerAttachments, useComposerState, type ComposerScope, type ComposerState } from "./composerViewState";
-import { AgentModePicker, ReasoningEffortIndicator, useComposerAgentMode } from "./footer/ComposerFooterPickers";
+import { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";
+import { FooterModeIndicators } from "./footer/FooterModeIndicators";
+import { IntelligenceDropdown } from "./footer/IntelligenceDropdown";
+import { useModelSettings } from "./useModelSettings";
 import { ComposerBranchLabel, CustomCliWarning } from "./footer/footerPieces";
 import { createComposerDropHandler, useBrowserImageAttachment } from "./composerDrop";
 import { createAddImageFiles, readFileAsDataUrl, useComposerAttachmentSetters } from "./imageAttachments";
@@ -165,6 +180,12 @@ function ComposerBody({
   const connection = useAppServerConnectionState(hostId);
   const streamRole = useConversationStreamRole(conversationId, hostId);
   const supportsImageInputs = modelTakesImages(useActiveModelInputModalities(conversationId));
+  const modelChoice = useModelSettings(conversationId, hostId, workspaceRoots[0] ?? null);
+  const collaborationModes = useCollaborationModes(accessor, hostId);
+  // The mode the user picked in this composer; null follows the conversation's own mode.
+  const [selectedMode, setSelectedMode] = useState<string | null>(null);
+  const activeMode = selectedMode ?? conversation?.latestCollaborationMode?.mode ?? "default";
+  const isPlanMode = activeMode === "plan";
   const scope = useMemo<ComposerScope>(
     () => (conversationId ? { kind: "local-conversation", conversationId } : { kind: "new-thread", id: newThreadScopeId }),
     [conversationId, newThreadScopeId],
@@ -198,8 +219,14 @@ function ComposerBody({
     supportsImageInputs,
   };
   const blockReason = getSubmitBlockReason(buildComposerGateInput({ ...gateSources, state, text }));
-  const latest = useRef({ gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress });
-  latest.current = { gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress };
+  const activeCollaborationMode = collaborationModeForSubmit(
+    selectedMode,
+    collaborationModes,
+    conversation?.latestCollaborationMode ?? null,
+    modelChoice.modelSettings,
+  );
+  const latest = useRef({ gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress, activeCollaborationMode });
+  latest.current = { gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress, activeCollaborationMode };
 
   const restoreDraft = useCallback(
     (prompt: string, sent: ComposerState) => {
@@ -244,7 +271,7 @@ function ComposerBody({
       hostId: current.hostId,
       conversationId,
       agentMode: current.agentMode.agentMode,
-      activeCollaborationMode: current.conversation?.latestCollaborationMode ?? null,
+      activeCollaborationMode: current.activeCollaborationMode,
       newThreadKey: newThreadScopeId,
     };
   }, [accessor, conversationId, newThreadScopeId]);
@@ -271,8 +298,7 @@ function ComposerBody({
   );
 
   // The queue's automatic sender: the first waiting entry leaves once the running turn has ended.
-  const isFollower = streamRole === "follower";
-  const nextQueued = nextQueuedFollowUpToSend({ conversation, queue: queue.messages, isFollower });
+  const nextQueued = nextQueuedFollowUpToSend({ conversation, queue: queue.messages, streamRole });
   useEffect(() => {
     if (nextQueued) sendQueued(nextQueued.id);
   }, [nextQueued, sendQueued]);
@@ -288,6 +314,14 @@ function ComposerBody({
         // The three remote reasons are also counted for the remote host.
         if (toRemoteSshBlockedReason(reason)) createRemoteSshAnalytics(accessor).trackMessageEvent(current.hostId, RemoteSshMessageResult.BLOCKED);
         setBlocked(reason);
+        return;
+      }
+      // A "/goal" prompt in a thread names the thread's goal instead of being sent.
+      const goal = conversationId ? goalObjectiveDecision(prompt) : ({ type: "not-a-goal" } as const);
+      if (conversationId && goal.type !== "not-a-goal") {
+        if (goal.type === "too-long") toaster.danger(intl.formatMessage(composerMessages.goalTooLong, { maxCharacters: MAX_GOAL_OBJECTIVE_CHARACTERS }));
+        else if (goal.type === "empty" || (await setThreadGoal(accessor, intl, conversationId, current.hostId, goal.objective))) clearDraft();
+        if (!controller.view.isDestroyed) controller.focus();
         return;
       }
       const sent = handle.get();
@@ -457,6 +491,15 @@ function ComposerBody({
       >
         {header}
         <ProjectHooksReviewBanner hostId={hostId} projectRoot={workspaceRoots[0] ?? conversation?.cwd ?? null} />
+        <PlanKeywordSuggestion
+          conversationId={conversationId}
+          showPlanKeywordSuggestion
+          text={text}
+          hasPlanMode={collaborationModes.some((record) => record.mode === "plan")}
+          isPlanMode={isPlanMode}
+          setSelectedCollaborationMode={setSelectedMode}
+        />
+        {conversation?.threadGoal ? <ThreadGoalSummary goal={conversation.threadGoal as ThreadGoalView} /> : null}
         {conversationId ? (
           <QueuedMessageList
             messages={queue.messages}
@@ -518,10 +561,10 @@ function ComposerBody({
               event,
               isComposerFocused: true,
               hasActiveMentionMenu: false,
-              hasPlanMode: false,
-              hasDefaultMode: false,
-              isPlanMode: false,
-              setSelectedMode: () => undefined,
+              hasPlanMode: collaborationModes.some((record) => record.mode === "plan"),
+              hasDefaultMode: collaborationModes.some((record) => record.mode === "default"),
+              isPlanMode,
+              setSelectedMode,
               handleEscape: () => {
                 const action = resolveEscapeAction({
                   isDictating: false,
@@ -539,6 +582,10 @@ function ComposerBody({
             })
           }
         >
+          <SelectedTextAttachmentChip
+            selections={state.selectedTextAttachments as SelectedTextAttachment[]}
+            onRemove={() => setField("selectedTextAttachments", [])}
+          />
           {state.imageAttachments.length > 0 ? (
             <div className="composer-images">
               {state.imageAttachments.map((image) => (
@@ -614,8 +661,24 @@ function ComposerBody({
                   <option value="worktree">{intl.formatMessage(composerMessages.modeWorktree)}</option>
                 </select>
               ) : null}
-              <ReasoningEffortIndicator effort={conversation?.latestReasoningEffort} />
+              <IntelligenceDropdown
+                conversationId={conversationId}
+                models={modelChoice.models}
+                modelSettings={modelChoice.modelSettings}
+                shouldWarnAboutModelChanges={(conversation?.turns.length ?? 0) > 0}
+                setModelAndReasoningEffort={modelChoice.setModelAndReasoningEffort}
+              />
               <ComposerBranchLabel cwd={conversation?.cwd} hostId={hostId} />
+              <FooterModeIndicators
+                isPlanMode={isPlanMode}
+                onLeavePlanMode={() => setSelectedMode(modeAfterLeavingPlan(collaborationModes))}
+                hasGoal={Boolean(conversation?.threadGoal)}
+                isGoalActionAvailable={conversationId !== null}
+                onClearGoal={() => {
+                  if (conversationId) void clearThreadGoal(accessor, intl, conversationId, hostId);
+                }}
+                showDivider
+              />
             </div>
             <div className="composer-footer-right">
               <CustomCliWarning />

@@ -1,7 +1,7 @@
 // What the model of a conversation's next turn accepts as input, from the host's model list.
-import { useQuery } from "@tanstack/react-query";
-import { appServerManagerForHost, conversationAcrossHostsSignal, type ConversationState } from "../../view/agent";
+import { conversationAcrossHostsSignal, type ConversationState } from "../../view/agent";
 import { AppScope, useScope, useSignal } from "../../view/core";
+import { useHostModelList } from "./useModelSettings";
 
 type ModelListEntry = { model?: string; id?: string; inputModalities?: string[] | null };
 
@@ -25,19 +25,6 @@ export function modelTakesImages(modalities: readonly string[] | null): boolean 
 export function useActiveModelInputModalities(conversationId: string | null): string[] | null {
   const accessor = useScope(AppScope);
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId ?? "") as ConversationState | null;
-  const hostId = conversation?.hostId ?? "local";
-  const list = useQuery({
-    queryKey: ["composer-model-list", hostId],
-    queryFn: async () => {
-      const answer = await appServerManagerForHost(accessor, hostId).sendRequest<{ models?: ModelListEntry[]; data?: ModelListEntry[] } | null>(
-        "model/list",
-        {},
-      );
-      return answer?.models ?? answer?.data ?? [];
-    },
-    enabled: conversation !== null,
-    staleTime: 60_000,
-    retry: false,
-  });
-  return inputModalitiesOf(list.data, activeModelOf(conversation));
+  const list = useHostModelList(accessor, conversation?.hostId ?? "local", conversation !== null);
+  return inputModalitiesOf(list.data?.models, activeModelOf(conversation));
 }

@@ -7,3 +7,4 @@ export { COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, type ModeVisibility, selectabl
 export { setFollowUpQueueMode, useFollowUpQueueMode } from "./followUpQueueMode";
 export { handleComposerModeKeys, resolveEscapeAction } from "./composerKeys";
 export { ReasoningEffortLabel, ReasoningIcon } from "./ReasoningEffort";
+export { collaborationModeForSubmit, modeAfterLeavingPlan, useCollaborationModes } from "./collaborationModes";

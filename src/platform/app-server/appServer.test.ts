@@ -574,6 +574,17 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     const models = await client.request("model/list", {});
     expect(models.models.length).toBeGreaterThan(0);
     expect(models.defaultModel.model).toBe("vorn-5.5");
+    expect(models.models[0]).toMatchObject({
+      supportedReasoningEfforts: [{ reasoningEffort: "low" }, { reasoningEffort: "medium" }, { reasoningEffort: "high" }],
+      defaultReasoningEffort: "medium",
+      additionalSpeedTiers: ["fast"],
+    });
+    const modes = await client.request("collaborationMode/list", {});
+    expect(modes.data.map((record) => record.mode)).toEqual(["plan", "default"]);
+    const completed = client.waitForNotification("windowsSandbox/setupCompleted", (params) => params.mode === "elevated");
+    await expect(client.request("windowsSandbox/setupStart", { mode: "elevated", cwd: null })).resolves.toEqual({ started: true });
+    expect((await completed).params).toEqual({ mode: "elevated", success: true, error: null });
+    await expect(client.request("windowsSandbox/setupStart", { mode: "admin" })).rejects.toThrow("mode must be");
     const auth = await client.request("getAuthStatus", { includeToken: true, refreshToken: false });
     expect(auth).toMatchObject({ authMethod: "local", authToken: null });
   });

@@ -11,7 +11,7 @@ import { UsageRecord } from "./usageRecord";
 import { HookDefinitions } from "./hookDefinitions";
 import { createDirectory, writeFile } from "./fsMethods";
 import { FsWatchRegistry } from "./fsWatch";
-import { listModels, defaultModelId } from "./models";
+import { listCollaborationModes, listModels, defaultModelId } from "./models";
 import { ProcessRegistry } from "./processes";
 import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams, Thread } from "../../protocol";
 import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
@@ -29,6 +29,7 @@ import {
   injectThreadItems,
   listSkills,
   rollbackThread,
+  clearThreadGoal,
   setThreadGoal,
   startThreadCompaction,
   updateThreadMetadata,
@@ -267,7 +268,9 @@ export class AppServer {
       case "thread/unsubscribe":
         return this.unsubscribeThread(session, params);
       case "thread/goal/set":
-        return setThreadGoal(this.threads, params);
+        return setThreadGoal(this.threads, params, (name, notification) => this.emitToThread(params.threadId as string, name, notification as never));
+      case "thread/goal/clear":
+        return clearThreadGoal(this.threads, params, (name, notification) => this.emitToThread(params.threadId as string, name, notification as never));
       case "thread/metadata/update":
         return updateThreadMetadata(this.threads, params);
       case "thread/rollback":
@@ -299,6 +302,15 @@ export class AppServer {
         return this.steerTurn(params);
       case "model/list":
         return listModels(params.includeHidden === true);
+      case "collaborationMode/list":
+        return listCollaborationModes();
+      case "windowsSandbox/setupStart": {
+        // The stand-in has no sandbox to build: it reports the set-up done right after starting it.
+        const mode = params.mode;
+        if (mode !== "unelevated" && mode !== "elevated") throw invalidParams('mode must be "unelevated" or "elevated"');
+        setImmediate(() => this.emitToAll("windowsSandbox/setupCompleted", { mode, success: true, error: null }));
+        return { started: true };
+      }
       case "config/read":
         return this.readConfig(params);
       case "config/value/write":
@@ -672,9 +684,11 @@ export class AppServer {
     const attachments = parseFileAttachments(params.attachments);
     const commentAttachments = parseCommentAttachments(params.commentAttachments);
     if (params.cwd != null) thread.cwd = this.resolveCwd(params.cwd);
-    const model = optionalString(params, "model");
+    // A collaboration mode's settings name the model and effort when the turn names none itself.
+    const modeSettings = asParams(asParams(params.collaborationMode).settings);
+    const model = optionalString(params, "model") ?? optionalString(modeSettings, "model");
     if (model) thread.model = model;
-    const effort = optionalString(params, "effort");
+    const effort = optionalString(params, "effort") ?? optionalString(modeSettings, "reasoning_effort");
     if (effort) thread.reasoningEffort = effort;
     if (params.approvalPolicy != null) thread.approvalPolicy = params.approvalPolicy;
     if (params.sandboxPolicy != null) thread.sandbox = sandboxModeOf(params.sandboxPolicy);

@@ -34,7 +34,7 @@ export const localModels: readonly ModelEntry[] = [
     supportedReasoningEfforts: efforts,
     defaultReasoningEffort: "medium",
     serviceTiers: [],
-    additionalSpeedTiers: [],
+    additionalSpeedTiers: ["fast"],
   },
   {
     id: "vorn-5.5-mini",
@@ -66,5 +66,24 @@ export function listModels(includeHidden: boolean): { models: ModelEntry[]; defa
   return {
     models: localModels.filter((model) => includeHidden || !model.hidden),
     defaultModel: definedValue(localModels[0], "the default model"),
+  };
+}
+
+/** The collaboration modes the stand-in offers: planning first, then the default way of working. */
+export function listCollaborationModes(): {
+  data: { mode: string; settings: { model: null; reasoning_effort: string | null; developer_instructions: string | null } }[];
+} {
+  return {
+    data: [
+      {
+        mode: "plan",
+        settings: {
+          model: null,
+          reasoning_effort: "high",
+          developer_instructions: "Plan the work first: lay out the steps and ask before changing files.",
+        },
+      },
+      { mode: "default", settings: { model: null, reasoning_effort: null, developer_instructions: null } },
+    ],
   };
 }

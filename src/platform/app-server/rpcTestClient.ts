@@ -38,7 +38,12 @@ export type StandInResultsByMethod = {
   "model/list": { models: unknown[]; defaultModel: { model: string } };
   "fs/watch": { path: string };
   "thread/rollback": { thread: ThreadWithTurns; cwd: string };
-  "thread/goal/set": { goal: { objective: string; status: string } | null };
+  "thread/goal/set": {
+    goal: { objective: string; status: string; updatedAt: number; timeUsedSeconds?: number; tokensUsed?: number; tokenBudget?: number | null } | null;
+  };
+  "thread/goal/clear": Record<string, never>;
+  "windowsSandbox/setupStart": { started: boolean };
+  "collaborationMode/list": { data: { mode: string; settings: Record<string, unknown> }[] };
 };
 
 /** What "initialize" answers. */

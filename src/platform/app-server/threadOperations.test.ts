@@ -36,6 +36,22 @@ describe("thread operations of the stand-in", { timeout: 20_000 }, () => {
     await expect(client.request("thread/backgroundTerminals/clean", { threadId: "missing" })).rejects.toThrow();
   });
 
+  it("reports goal changes to the thread's subscribers, keeps the budget and clears the goal", async () => {
+    const client = await harness.startInitialized();
+    const threadId = await harness.startThread(client);
+    await expect(client.request("thread/goal/set", { threadId, status: "active", objective: "Tidy", tokenBudget: 0 })).rejects.toThrow("tokenBudget");
+    const updated = client.waitForNotification("thread/goal/updated", (params) => params.goal?.status === "active");
+    const set = await client.request("thread/goal/set", { threadId, status: "active", objective: "Tidy", tokenBudget: 50_000 });
+    expect(set.goal).toMatchObject({ objective: "Tidy", tokenBudget: 50_000, tokensUsed: 0, timeUsedSeconds: 0 });
+    expect((await updated).params).toMatchObject({ threadId, goal: { objective: "Tidy" } });
+    const paused = await client.request("thread/goal/set", { threadId, status: "paused" });
+    expect(paused.goal).toMatchObject({ tokenBudget: 50_000, status: "paused" });
+    const cleared = client.waitForNotification("thread/goal/cleared", (params) => params.threadId === threadId);
+    await expect(client.request("thread/goal/clear", { threadId })).resolves.toEqual({});
+    await cleared;
+    await expect(client.request("thread/goal/set", { threadId, status: "active" })).rejects.toThrow("objective is required");
+  });
+
   it("compacts in a turn of its own that reports one compaction item", async () => {
     const client = await harness.startInitialized();
     const threadId = await harness.startThread(client);

@@ -12,17 +12,48 @@ export type ThreadGoal = NonNullable<StoredThread["goal"]>;
 
 const GOAL_STATUSES = new Set(["active", "paused", "complete"]);
 
-/** "thread/goal/set" {threadId, status, objective?}: a goal needs an objective the first time. */
-export function setThreadGoal(threads: ThreadStore, params: Params): { goal: ThreadGoal } {
+type GoalEmit = (name: "thread/goal/updated" | "thread/goal/cleared", params: Record<string, unknown>) => void;
+
+/**
+ * "thread/goal/set" {threadId, status, objective?, tokenBudget?}: a goal needs an objective the
+ * first time; a new objective starts the count of time and tokens again. Time counts while the
+ * goal is active.
+ */
+export function setThreadGoal(threads: ThreadStore, params: Params, emit: GoalEmit = () => undefined): { goal: ThreadGoal } {
   const thread = threads.require(params.threadId);
   const status = params.status;
   if (typeof status !== "string" || !GOAL_STATUSES.has(status)) throw invalidParams('status must be "active", "paused" or "complete"');
-  const objective = typeof params.objective === "string" && params.objective.trim() !== "" ? params.objective.trim() : thread.goal?.objective;
+  const given = typeof params.objective === "string" && params.objective.trim() !== "" ? params.objective.trim() : null;
+  const objective = given ?? thread.goal?.objective;
   if (!objective) throw invalidParams("objective is required for a thread without a goal");
-  const goal: ThreadGoal = { objective, status: status as ThreadGoal["status"], updatedAt: nowSeconds() };
+  const budget = params.tokenBudget;
+  if (budget !== undefined && budget !== null && (typeof budget !== "number" || !Number.isInteger(budget) || budget <= 0)) {
+    throw invalidParams("tokenBudget must be a positive whole number or null");
+  }
+  const previous = given === null || given === thread.goal?.objective ? thread.goal : null;
+  const now = nowSeconds();
+  const counted = (previous?.timeUsedSeconds ?? 0) + (previous?.status === "active" ? Math.max(0, now - previous.updatedAt) : 0);
+  const goal: ThreadGoal = {
+    objective,
+    status: status as ThreadGoal["status"],
+    updatedAt: now,
+    timeUsedSeconds: counted,
+    tokensUsed: previous?.tokensUsed ?? 0,
+    tokenBudget: budget === undefined ? (previous?.tokenBudget ?? null) : (budget as number | null),
+  };
   thread.goal = goal;
   threads.save(thread);
+  emit("thread/goal/updated", { threadId: thread.id, goal });
   return { goal };
+}
+
+/** "thread/goal/clear" {threadId}: the thread has no goal afterwards. */
+export function clearThreadGoal(threads: ThreadStore, params: Params, emit: GoalEmit = () => undefined): Record<string, never> {
+  const thread = threads.require(params.threadId);
+  thread.goal = null;
+  threads.save(thread);
+  emit("thread/goal/cleared", { threadId: thread.id });
+  return {};
 }
 
 /** "thread/metadata/update" {threadId, gitInfo}: the fields given replace the stored ones. */

@@ -51,7 +51,15 @@ export interface StoredThread {
   dynamicTools?: DynamicTool[] | null;
   personality?: string | null;
   /** What the thread works towards, once set; the agent keeps going while it is "active". */
-  goal?: { objective: string; status: "active" | "paused" | "complete"; updatedAt: number } | null;
+  goal?: {
+    objective: string;
+    status: "active" | "paused" | "complete";
+    updatedAt: number;
+    /** Working time counted up to `updatedAt`, in seconds. */
+    timeUsedSeconds?: number;
+    tokensUsed?: number;
+    tokenBudget?: number | null;
+  } | null;
   gitInfo?: { branch: string | null; sha: string | null; originUrl: string | null } | null;
   /** Messages put into the thread's context without a turn of their own (a side conversation's framing). */
   injectedMessages?: Array<{ role: "user" | "developer"; text: string }>;

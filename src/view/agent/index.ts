@@ -32,6 +32,23 @@ export {
 } from "./appServerManagerRegistry";
 export { installAppScope } from "./installedAppScope";
 export {
+  effectiveServiceTier,
+  effortForModel,
+  environmentRepoEntry,
+  type CollaborationModeRecord,
+  findModel,
+  firstEnvironmentRepo,
+  isFastModeModel,
+  type ModelListEntry,
+  type ModelListResult,
+  type ModelSettings,
+  modelOffersSpeedTiers,
+  offeredCollaborationModes,
+  pickFastModeModel,
+  resolveModelSettings,
+  serviceTierWriteNeeded,
+} from "./modelSettings";
+export {
   type AppServerConnectionError,
   appServerConnectionSignals,
   type AppServerConnectionState,

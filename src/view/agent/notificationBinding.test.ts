@@ -127,6 +127,18 @@ describe("binding events to turns", () => {
     expect(next.latestCollaborationMode.mode).toBe("plan");
   });
 
+  it("keeps the thread's goal as the back end reports it and drops it when cleared", () => {
+    const goal = { objective: "Tidy", status: "active", updatedAt: 10, timeUsedSeconds: 0, tokensUsed: 0, tokenBudget: null };
+    const withGoal = change(conversation([]), (draft) => {
+      applyThreadNotification(draft, { method: "thread/goal/updated", params: { threadId: "c1", goal } });
+    });
+    expect(withGoal.threadGoal).toEqual(goal);
+    const cleared = change(withGoal, (draft) => {
+      applyThreadNotification(draft, { method: "thread/goal/cleared", params: { threadId: "c1" } });
+    });
+    expect(cleared.threadGoal).toBeNull();
+  });
+
   it.each([
     ["a turn started in another window takes its input from the user message", [], [{ type: "text", text: "run: ls", text_elements: [] }]],
     ["a turn with its own input keeps it", [{ type: "text", text: "mine", text_elements: [] }], [{ type: "text", text: "mine", text_elements: [] }]],

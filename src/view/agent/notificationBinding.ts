@@ -245,6 +245,12 @@ export function applyThreadNotification(draft: ConversationState, notification: 
     case "thread/status/changed":
       if (notification.params?.status) draft.threadRuntimeStatus = notification.params.status;
       return null;
+    case "thread/goal/updated":
+      draft.threadGoal = notification.params?.goal ?? null;
+      return null;
+    case "thread/goal/cleared":
+      draft.threadGoal = null;
+      return null;
     case "thread/tokenUsage/updated":
       draft.latestTokenUsageInfo = notification.params?.tokenUsage ?? notification.params ?? null;
       return null;

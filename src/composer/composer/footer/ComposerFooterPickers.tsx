@@ -1,28 +1,8 @@
-// The composer footer's agent mode picker and reasoning effort label. The mode chosen here is
+// The composer footer's agent mode picker. The mode chosen here is
 // remembered per host and is the mode the next message of that host runs under.
-import {
-  Button,
-  ChevronIcon,
-  Dropdown,
-  LockIcon,
-  SelectedCheckIcon,
-  ShieldCodeIcon,
-  Tooltip,
-  defineMessages,
-  useIntl,
-  type MessageDescriptor,
-} from "../../../ui";
-import { DEFAULT_REASONING_EFFORT, type AgentMode } from "../../../view/agent";
-import {
-  PENDING_AGENT_MODES,
-  ReasoningEffortLabel,
-  ReasoningIcon,
-  getModeForHost,
-  selectableAgentModes,
-  setAgentModeForHost,
-  useAgentModeByHostId,
-  useModeVisibility,
-} from "../../modes";
+import { Button, ChevronIcon, Dropdown, LockIcon, SelectedCheckIcon, ShieldCodeIcon, defineMessages, useIntl, type MessageDescriptor } from "../../../ui";
+import type { AgentMode } from "../../../view/agent";
+import { PENDING_AGENT_MODES, getModeForHost, selectableAgentModes, setAgentModeForHost, useAgentModeByHostId, useModeVisibility } from "../../modes";
 
 const agentModeMessages: Record<AgentMode, MessageDescriptor> = defineMessages({
   "read-only": { id: "composer.agentMode.readOnly", defaultMessage: "Read only", description: "Agent mode: the agent reads and asks before anything else" },
@@ -43,11 +23,6 @@ const agentModeMessages: Record<AgentMode, MessageDescriptor> = defineMessages({
 
 const pickerMessages = defineMessages({
   agentModeLabel: { id: "composer.agentMode.pickerLabel", defaultMessage: "Permissions: {mode}", description: "Accessible name of the agent mode picker" },
-  reasoningLabel: {
-    id: "composer.reasoningEffort.label",
-    defaultMessage: "Reasoning effort",
-    description: "Tooltip of the reasoning effort shown in the composer footer",
-  },
 });
 
 /** The default mode of a host without a stored choice. */
@@ -87,18 +62,5 @@ export function AgentModePicker({ hostId }: { hostId: string }) {
         </Dropdown.Item>
       ))}
     </Dropdown>
-  );
-}
-
-/** The reasoning effort the thread runs with. */
-export function ReasoningEffortIndicator({ effort }: { effort: string | null | undefined }) {
-  const intl = useIntl();
-  return (
-    <Tooltip tooltipContent={intl.formatMessage(pickerMessages.reasoningLabel)}>
-      <span className="composer-reasoning-effort" data-testid="composer-reasoning-effort">
-        <ReasoningIcon className="icon-xs" aria-hidden="true" />
-        <ReasoningEffortLabel effort={effort || DEFAULT_REASONING_EFFORT} />
-      </span>
-    </Tooltip>
   );
 }

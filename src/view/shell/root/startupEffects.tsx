@@ -7,6 +7,7 @@ import { applyLocalRemoteControlEnabled } from "../services/remoteControlEnablem
 import { useSharedObject } from "../services/sharedObjects";
 import { getReducedMotionMediaQuery, readSystemPrefersReducedMotion, systemPrefersReducedMotionSignal } from "../../../ui";
 import { AvatarOverlayOpenStateSync } from "./avatarOverlaySync";
+import { PendingAutomationRunCleanup } from "./pendingAutomationRunCleanup";
 import { useFeatureFlagClient, useFeatureGate, useFlagValuesVersion } from "./accountWiring";
 import { INTERNAL_PLUGIN_CONFIG_ID, verifiedArchiveFields } from "./rootStateSyncEffects";
 
@@ -194,6 +195,7 @@ export function StartupEffects({ compactWindow }: { compactWindow: boolean }) {
       <DesktopNotificationPermissionRequest />
       <AvatarOverlayOpenStateSync />
       <LocalRemoteControlEnabledSync />
+      <PendingAutomationRunCleanup />
     </>
   );
 }

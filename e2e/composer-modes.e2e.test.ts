@@ -1,0 +1,82 @@
+// The composer's footer modes against the running application in headless Chromium: the model
+// changed in the footer in the middle of a thread (one warning toast, and the next turn runs with
+// the new model), and a goal set with a "/goal" message, shown above the composer and cleared
+// from the footer. Every step is photographed into one folder.
+import { readFileSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+
+let opened: AppInChromium;
+let page: Page;
+let pageErrors: string[];
+const shots = screenshotFolder("composer-modes");
+const repo = join(mkdtempSync(join(tmpdir(), "velto-composer-modes-repo-")), "seed-bank");
+const shoot = (name: string) => shots.shoot(page, name);
+const { prompt, turn, send, waitForTurnDone } = stepsOn(() => page);
+
+const WARNING = "Changing models mid-conversation will degrade performance.";
+const threadId = () => decodeURIComponent(new URL(page.url()).hash.replace(/^#\/local\//, "").split(/[/?]/)[0] ?? "");
+const storedThread = () => JSON.parse(readFileSync(join(opened.homeDir, ".velto", "sessions", `${threadId()}.json`), "utf8")) as { model: string };
+
+async function chooseModel(name: string) {
+  await page.getByRole("button", { name: "Model and reasoning effort" }).click();
+  const submenu = page.getByRole("menuitem", { name: /local stand-in/ }).first();
+  await submenu.hover();
+  await submenu.click();
+  await page.getByRole("menuitem", { name, exact: true }).click();
+  await page.getByRole("menu").first().waitFor({ state: "detached" });
+}
+
+beforeAll(async () => {
+  createGitRepository(repo, { "README.md": "# Seed bank\n" });
+  opened = await openAppInChromium({ name: "composer-modes" });
+  ({ page, pageErrors } = opened);
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`composer modes screenshots: ${shots.dir}`);
+});
+
+describe("the composer footer's modes", () => {
+  it("changes the model mid-thread with one warning toast, and the next turn runs with it", async () => {
+    await addProjectFolder(opened, repo);
+    await page.getByRole("heading", { name: /seed-bank/ }).waitFor({ timeout: 20_000 });
+    await send(["hello"]);
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
+    await waitForTurnDone(1);
+    expect(storedThread().model).toBe("vorn-5.5");
+    await chooseModel("Vorn 5.5 mini (local stand-in)");
+    await page.getByText(WARNING).waitFor({ timeout: 10_000 });
+    await shoot("01-model-changed-warning");
+    await chooseModel("Vorn 5.5 (local stand-in)");
+    await chooseModel("Vorn 5.5 mini (local stand-in)");
+    expect(await page.getByText(WARNING).count()).toBe(1);
+    await expect.poll(() => page.getByTestId("composer-intelligence-trigger").textContent()).toContain("Vorn 5.5 mini");
+    await send(["which model now"]);
+    await waitForTurnDone(2);
+    await turn(2)
+      .getByText(/You said: "which model now"/)
+      .waitFor();
+    expect(storedThread().model).toBe("vorn-5.5-mini");
+    await shoot("02-next-turn-with-new-model");
+  });
+
+  it("sets a goal with a /goal message and clears it from the footer", async () => {
+    await send(["/goal Catalogue every seed"]);
+    const summary = page.getByTestId("composer-goal-summary");
+    await summary.getByText("Pursuing goal").waitFor({ timeout: 10_000 });
+    await summary.getByText("Catalogue every seed").waitFor();
+    await expect.poll(() => prompt().textContent()).toBe("");
+    // The goal is not a message: no turn was started for it.
+    expect(await turn(3).count()).toBe(0);
+    await shoot("03-goal-pursued");
+    await page.getByRole("button", { name: "Clear goal" }).click();
+    await summary.waitFor({ state: "detached", timeout: 10_000 });
+    await shoot("04-goal-cleared");
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,2 @@
+// Front door of the suggestions shown above the composer.
+export { PlanKeywordSuggestion } from "./PlanKeywordSuggestion";
