@@ -7,6 +7,6 @@ export { ThreadActionsMenu } from "./thread/ThreadActionsMenu";
 export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from "./markdown/streamingMarkdownLexer";
 export { MarkdownPrefixCacheContext } from "./markdown/StreamingMarkdown";
 export { DynamicToolsResponder } from "./tools/DynamicToolsResponder";
-export { PatchFileEntry } from "./cards";
+export { DiffHighlighterProvider, PatchFileEntry } from "./cards";
 export { newThreadDetailLevelOverride, useNewThreadDetailLevel } from "./thread/threadDetailLevelSignals";
 export type { ThreadDetailLevel } from "./thread/threadDetailLevel";

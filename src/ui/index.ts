@@ -119,6 +119,21 @@ export {
   toastIdsSignal,
   Tooltip,
   TooltipProvider,
+  type ThemeSetting,
+  type ThemeVariant,
+  themeVariantsForSetting,
+  useResolvedThemeVariant,
   useShouldReduceMotion,
+  useThemeSetting,
   useWindowZoom,
 } from "./primitives";
+export {
+  type ChromeSeed,
+  CODE_THEME_IDS,
+  type CodeThemeEntry,
+  codeThemeRegistry,
+  listCodeThemes,
+  loadCodeThemeSeed,
+  resolveCodeTheme,
+  type SemanticColors,
+} from "./themes";
