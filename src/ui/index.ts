@@ -52,6 +52,7 @@ export {
   LockIcon,
   McpIcon,
   MinusIcon,
+  MoonIcon,
   PencilIcon,
   PinFilledIcon,
   PinIcon,
@@ -65,6 +66,7 @@ export {
   SkillsIcon,
   SpeedometerIcon,
   StopIcon,
+  SunIcon,
   TerminalIcon,
   ThreeDotsIcon,
   TrashIcon,
@@ -134,6 +136,7 @@ export {
   codeThemeRegistry,
   listCodeThemes,
   loadCodeThemeSeed,
+  parseHexColour,
   resolveCodeTheme,
   type SemanticColors,
 } from "./themes";

@@ -50,7 +50,7 @@ export function CommandItemRow({
   /** Marks the row the menu highlights. */
   selected?: boolean;
 }) {
-  const search = useContextSearch();
+  const search = useCommandMenuSearch();
   const query = search.trim();
   if (!forceMount && query !== "" && ![value, ...keywords].some((text) => scoreQueryMatch(query, text) !== NO_MATCH)) return null;
   return (
@@ -75,7 +75,8 @@ export function CommandMenuGroup({ heading, children }: { heading?: ReactNode; c
 }
 
 const SearchContext = createContext("");
-function useContextSearch(): string {
+/** The menu's current search text, for contributed rows that show only while something is typed. */
+export function useCommandMenuSearch(): string {
   return useContext(SearchContext);
 }
 
@@ -292,7 +293,7 @@ type FileMatch = { path: string; fsPath?: string; name?: string };
 
 function FileSearchList({ root, hostId, onSelect }: { root: string; hostId: string; onSelect: (path: string) => void }) {
   const intl = useIntl();
-  const search = useContextSearch();
+  const search = useCommandMenuSearch();
   const [files, setFiles] = useState<FileMatch[]>([]);
   useEffect(() => {
     // Files show as the host finds them, while its search still runs.
