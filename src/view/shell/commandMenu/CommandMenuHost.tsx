@@ -109,6 +109,17 @@ function CommandMenuCommandRow({ command, title, description, close }: { command
   );
 }
 
+/** The items in order, neighbours of one group key under one heading. */
+function groupedItems(items: readonly CommandMenuItem[]): Array<{ groupKey: string | undefined; items: CommandMenuItem[] }> {
+  const runs: Array<{ groupKey: string | undefined; items: CommandMenuItem[] }> = [];
+  for (const item of items) {
+    const last = runs[runs.length - 1];
+    if (last && item.groupKey !== undefined && last.groupKey === item.groupKey) last.items.push(item);
+    else runs.push({ groupKey: item.groupKey, items: [item] });
+  }
+  return runs;
+}
+
 /** The window's command menu: opened and re-targeted by host messages, closed by its rows. */
 export function CommandMenuHost() {
   const scope = useScope(AppScope);
@@ -182,15 +193,20 @@ function CommandMenuBody({
     const commands = CATALOG_COMMANDS.filter((command) => hasCommandHandler(command.id));
     content = (
       <>
-        {items.map((item) => (
-          <div key={item.id} data-command-menu-item={item.id}>
-            {item.groupKey ? (
-              <CommandMenuGroup heading={groupHeading(item.groupKey)}>{item.render(close, clearSearch)}</CommandMenuGroup>
-            ) : (
-              item.render(close, clearSearch)
-            )}
-          </div>
-        ))}
+        {groupedItems(items).map((run) => {
+          const rendered = run.items.map((item) => (
+            <div key={item.id} data-command-menu-item={item.id}>
+              {item.render(close, clearSearch)}
+            </div>
+          ));
+          return run.groupKey ? (
+            <CommandMenuGroup key={run.items[0]?.id} heading={groupHeading(run.groupKey)}>
+              {rendered}
+            </CommandMenuGroup>
+          ) : (
+            rendered
+          );
+        })}
         {commands.length > 0 ? (
           <CommandMenuGroup heading={intl.formatMessage(messages.title)}>
             {commands.map((command) => (
