@@ -79,12 +79,18 @@ describe("the diff highlighter's configuration", () => {
     expect(keywordColour()).toBe("ct-ff79c6-ff79c6");
   });
 
-  it('switches line diffs to "word-alt" with wordDiffsEnabled.2 and back to "none"', () => {
-    mount({ theme: "light" });
+  it('switches line diffs to "word-alt" with wordDiffsEnabled.2, marking changed words, and back to "none"', () => {
+    const [file] = parseUnifiedDiff("--- a/notes.txt\n+++ b/notes.txt\n@@ -1 +1 @@\n-plums are ripe\n+plums are sour\n");
+    if (!file) throw new Error("no diff");
+    const view = mount({ theme: "light" }, <DiffView file={file} path="notes.txt" />);
+    const marks = () => [...view.container.querySelectorAll("mark.conversation-diff-word")].map((mark) => mark.textContent);
     expect(currentHighlighterOptions().lineDiffType).toBe("none");
+    expect(marks()).toEqual([]);
     act(() => persistedAtomStorage.setItem(WORD_DIFFS_ENABLED_KEY, true));
     expect(currentHighlighterOptions()).toEqual({ theme: "github-light-default", lineDiffType: "word-alt" });
+    expect(marks()).toEqual(["ripe", "sour"]);
     act(() => persistedAtomStorage.setItem(WORD_DIFFS_ENABLED_KEY, false));
     expect(currentHighlighterOptions().lineDiffType).toBe("none");
+    expect(marks()).toEqual([]);
   });
 });
