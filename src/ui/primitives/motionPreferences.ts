@@ -18,13 +18,18 @@ function hasMatchMedia(): boolean {
   return typeof window !== "undefined" && typeof window.matchMedia === "function";
 }
 
-export function getReducedMotionMediaQuery(): MediaQueryList | null {
+/** The media query list of `query`, or null without media-query support. */
+function mediaQueryList(query: string): MediaQueryList | null {
   if (!hasMatchMedia()) return null;
   try {
-    return window.matchMedia(REDUCED_MOTION_MEDIA_QUERY);
+    return window.matchMedia(query);
   } catch {
     return null;
   }
+}
+
+export function getReducedMotionMediaQuery(): MediaQueryList | null {
+  return mediaQueryList(REDUCED_MOTION_MEDIA_QUERY);
 }
 
 export function readSystemPrefersReducedMotion(): boolean {
@@ -75,12 +80,7 @@ export function themeVariantsForSetting(setting: ThemeSetting): ThemeVariant[] {
 }
 
 function darkSchemeQuery(): MediaQueryList | null {
-  if (!hasMatchMedia()) return null;
-  try {
-    return window.matchMedia(DARK_SCHEME_MEDIA_QUERY);
-  } catch {
-    return null;
-  }
+  return mediaQueryList(DARK_SCHEME_MEDIA_QUERY);
 }
 
 /** What the operating system draws: the desktop bridge's answer first, then the dark-scheme media query. */
