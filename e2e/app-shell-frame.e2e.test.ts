@@ -137,9 +137,21 @@ describe("app shell frame", () => {
     expect(highlightWorkers()).toBe(1);
     await shots.shoot(page, "08-diff-dark");
 
+    // The dark appearance's code themes come up for a theme's name; the one picked colours the diff.
     await page.evaluate(() => window.postMessage({ type: "command-menu", query: "" }, window.location.origin));
     await menu.getByRole("option", { name: "Switch to light theme" }).waitFor({ timeout: 10_000 });
-    await page.keyboard.press("Escape");
+    await page.getByRole("combobox").fill("project");
+    await menu.getByRole("option", { name: /orchard/ }).waitFor({ timeout: 10_000 });
+    await page.getByRole("combobox").fill("dracula");
+    const dracula = menu.getByRole("option", { name: /Dracula/ });
+    await dracula.waitFor({ timeout: 10_000 });
+    await expect.poll(() => dracula.textContent()).toContain("Dark color theme");
+    await shots.shoot(page, "09-code-theme-presets");
+    await dracula.click();
+    await menu.waitFor({ state: "detached", timeout: 10_000 });
+    await expect.poll(keywordColour, { timeout: 20_000 }).toBe("rgb(255, 121, 198)");
+    expect(highlightWorkers()).toBe(1);
+    await shots.shoot(page, "10-diff-dracula");
   }, 120_000);
 
   it("answers a debug app action sent through the host with the window snapshot", async () => {
