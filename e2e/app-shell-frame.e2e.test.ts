@@ -1,9 +1,19 @@
 // The app shell's frame in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium: the thread's right panel opens from the header, its handle
 // resizes it and, dragged to the window's edge, closes it; the header's recent-tasks menu lists
-// the thread (beside the failed cloud-task load, which this machine cannot reach) and opens it.
+// the thread (beside the failed cloud-task load, which this machine cannot reach) and opens it;
+// "Switch to dark theme" from the command menu re-highlights a shown diff with the dark code theme.
 import type { Page } from "playwright-core";
-import { openAppOnProject, screenshotFolder, sidebarOf, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
+import {
+  openAppOnProject,
+  pendingRequestPanel,
+  screenshotFolder,
+  sendMessage,
+  sidebarOf,
+  startThreadFromHome,
+  turnOnPage,
+  waitForTurnDone,
+} from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
@@ -89,6 +99,59 @@ describe("app shell frame", () => {
     await menu.waitFor({ state: "detached" });
     await expect.poll(() => header.textContent()).toContain("A chat about plums");
     await shots.shoot(page, "05-thread-opened-from-menu");
+  }, 120_000);
+
+  it('re-highlights a diff with the dark code theme after "Switch to dark theme" from the command menu, in the same worker', async () => {
+    await sendMessage(page, ["create file plums.ts", "export const ripe = true;"]);
+    await pendingRequestPanel(page).getByText("Make these changes?").waitFor({ timeout: 30_000 });
+    await pendingRequestPanel(page)
+      .getByRole("radio", { name: /Yes, make these changes/ })
+      .click();
+    await pendingRequestPanel(page).getByRole("button", { name: "Submit" }).click();
+    await waitForTurnDone(page, 2);
+    const turn = turnOnPage(page, 2);
+    const summary = turn.getByRole("button", { name: /Created 1 file/ });
+    await summary.waitFor({ timeout: 20_000 });
+    if ((await summary.getAttribute("aria-expanded")) !== "true") await summary.click();
+    const header = turn.getByRole("button", { name: /Created plums\.ts/ });
+    await header.waitFor({ timeout: 20_000 });
+    if ((await header.getAttribute("aria-expanded")) !== "true") await header.click();
+    const diff = turn.locator(".conversation-diff");
+    await expect.poll(() => diff.getAttribute("data-highlighted"), { timeout: 20_000 }).toBe("true");
+    const keyword = diff.locator(".code-token", { hasText: /^export\b/ }).first();
+    const keywordColour = () => keyword.evaluate((element) => getComputedStyle(element).color);
+    // The light default theme's keyword colour.
+    await expect.poll(keywordColour).toBe("rgb(207, 34, 46)");
+    const highlightWorkers = () => page.workers().filter((worker) => worker.url().includes("highlightWorker")).length;
+    expect(highlightWorkers()).toBe(1);
+    await shots.shoot(page, "06-diff-light");
+
+    await page.evaluate(() => window.postMessage({ type: "command-menu", query: "" }, window.location.origin));
+    const menu = page.getByRole("dialog", { name: "Command menu" });
+    await menu.waitFor({ timeout: 10_000 });
+    await shots.shoot(page, "07-command-menu");
+    await menu.getByRole("option", { name: "Switch to dark theme" }).click();
+    await menu.waitFor({ state: "detached", timeout: 10_000 });
+    // The dark default theme's keyword colour, from the worker that drew the light one.
+    await expect.poll(keywordColour, { timeout: 20_000 }).toBe("rgb(255, 123, 114)");
+    expect(highlightWorkers()).toBe(1);
+    await shots.shoot(page, "08-diff-dark");
+
+    // The dark appearance's code themes come up for a theme's name; the one picked colours the diff.
+    await page.evaluate(() => window.postMessage({ type: "command-menu", query: "" }, window.location.origin));
+    await menu.getByRole("option", { name: "Switch to light theme" }).waitFor({ timeout: 10_000 });
+    await page.getByRole("combobox").fill("project");
+    await menu.getByRole("option", { name: /orchard/ }).waitFor({ timeout: 10_000 });
+    await page.getByRole("combobox").fill("dracula");
+    const dracula = menu.getByRole("option", { name: /Dracula/ });
+    await dracula.waitFor({ timeout: 10_000 });
+    await expect.poll(() => dracula.textContent()).toContain("Dark color theme");
+    await shots.shoot(page, "09-code-theme-presets");
+    await dracula.click();
+    await menu.waitFor({ state: "detached", timeout: 10_000 });
+    await expect.poll(keywordColour, { timeout: 20_000 }).toBe("rgb(255, 121, 198)");
+    expect(highlightWorkers()).toBe(1);
+    await shots.shoot(page, "10-diff-dracula");
   }, 120_000);
 
   it("answers a debug app action sent through the host with the window snapshot", async () => {

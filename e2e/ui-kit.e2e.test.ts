@@ -158,4 +158,46 @@ describe("interface kit page in Chromium", () => {
     await page.keyboard.press("Escape");
     console.log(`kit page screenshots: ${screenshotPath} ${shot} ${dialogShot}`);
   });
+
+  it("draws noise, then the webm recorded on the page, and a reload releases the old video data", async () => {
+    const sample = page.getByRole("region", { name: "ASCII art" });
+    await sample.scrollIntoViewIfNeeded();
+    const frame = sample.getByRole("img", { name: "ASCII frame" });
+    const lines = async () => ((await frame.textContent()) ?? "").split("\n");
+    await expect.poll(async () => (await lines()).length).toBe(20);
+    expect((await lines()).every((line) => line.length === 64)).toBe(true);
+    // The noise drifts: two frames apart in time differ.
+    const noise = (await lines()).join("\n");
+    await expect.poll(async () => (await lines()).join("\n")).not.toBe(noise);
+    await expect.poll(() => sample.getAttribute("data-video-source"), { timeout: 15_000 }).toMatch(/^blob:/);
+    await page.screenshot({ path: join(tmpdir(), `velto-ui-kit-${process.pid}-ascii-noise.png`) });
+
+    const frameSample = sample.getByRole("img", { name: "ASCII frame" });
+    await sample.getByRole("button", { name: "Video", exact: true }).click();
+    // The video is a white disc on black: most cells are the ramp's darkest character, the disc its brightest.
+    const share = (text: string, character: string) => [...text].filter((cell) => cell === character).length / text.replaceAll("\n", "").length;
+    await expect.poll(async () => share((await frameSample.textContent()) ?? "", " "), { timeout: 15_000 }).toBeGreaterThan(0.6);
+    await expect.poll(async () => share((await frameSample.textContent()) ?? "", "@"), { timeout: 15_000 }).toBeGreaterThan(0.02);
+    await page.screenshot({ path: join(tmpdir(), `velto-ui-kit-${process.pid}-ascii-video.png`) });
+
+    await sample.getByRole("button", { name: "Both" }).click();
+    await expect.poll(async () => share((await frameSample.textContent()) ?? "", " "), { timeout: 10_000 }).toBeLessThan(0.6);
+
+    const first = await sample.getAttribute("data-video-object-url");
+    expect(first).toMatch(/^blob:/);
+    await sample.getByRole("button", { name: "Reload video" }).click();
+    await expect.poll(() => sample.getAttribute("data-video-object-url"), { timeout: 10_000 }).not.toBe(first);
+    const readable = (url: string) =>
+      page.evaluate(
+        (target) =>
+          fetch(target).then(
+            () => true,
+            () => false,
+          ),
+        url,
+      );
+    expect(await readable(first ?? "")).toBe(false);
+    expect(await readable((await sample.getAttribute("data-video-object-url")) ?? "")).toBe(true);
+    console.log(`ASCII screenshots: ${join(tmpdir(), `velto-ui-kit-${process.pid}-ascii-*.png`)}`);
+  });
 });

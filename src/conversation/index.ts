@@ -7,7 +7,7 @@ export { ThreadActionsMenu } from "./thread/ThreadActionsMenu";
 export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from "./markdown/streamingMarkdownLexer";
 export { MarkdownPrefixCacheContext } from "./markdown/StreamingMarkdown";
 export { DynamicToolsResponder } from "./tools/DynamicToolsResponder";
-export { PatchFileEntry } from "./cards";
+export { DiffHighlighterProvider, PatchFileEntry } from "./cards";
 // The diff parser and view the review panel draws its cards with.
 export { DiffView, parseUnifiedDiff } from "./cards";
 export { newThreadDetailLevelOverride, useNewThreadDetailLevel } from "./thread/threadDetailLevelSignals";

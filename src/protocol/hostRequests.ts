@@ -143,6 +143,8 @@ export type HostRequestsByMethod = {
   };
   "set-velto-command-keybinding": { params: { commandId: string; update: KeybindingUpdate }; result: KeymapState };
   "load-primary-runtime-dependencies": { params: HostScoped; result: unknown };
+  "diagnose-primary-runtime-dependencies": { params: HostScoped; result: unknown };
+  "install-primary-runtime": { params: HostScoped & { release: string }; result: unknown };
   "open-file": {
     params: HostScoped & {
       path: string;

@@ -149,6 +149,9 @@ export type HostToViewPayloads = {
   "app-update-ready-changed": { isUpdateReady: boolean };
   "app-update-install-progress-changed": { installProgressPercent: number };
   "app-update-lifecycle-state-changed": { lifecycleState: "idle" | "checking" | "downloading" | "ready" | "installing" };
+  // The primary runtime's install.
+  "set-primary-runtime-install-release": { release: string };
+  "primary-runtime-install-progress": { hostId: string; progress: { phase: string; [field: string]: unknown } };
   "debug-run-app-action-request": { requestId: string; action: unknown; sourceThreadId: unknown };
   "debug-run-app-action-response": { requestId: string; ok?: boolean; errorMessage?: string; [field: string]: unknown };
   "browser-sidebar-image-attachment": { conversationId: string; image: { dataUrl: string; filename?: string } };

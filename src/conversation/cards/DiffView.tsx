@@ -6,7 +6,10 @@ import { HighlightedLine } from "./CodeBlock";
 import { languageForPath } from "./languageForPath";
 import type { DiffFile, DiffLine } from "./unifiedDiff";
 import { HIGHLIGHT_CHUNK_LINES } from "./highlighter";
+import { useHighlighterOptions } from "./highlighterOptions";
+import { escapeHtml } from "./lineMarkup";
 import { type HighlightedChunks, highlightedLineAt, useHighlightedChunks } from "./useHighlightedLines";
+import { markWordRanges, type WordRanges, wordChangesOf } from "./wordChanges";
 
 export type DiffViewProps = {
   file: DiffFile;
@@ -18,13 +21,15 @@ export type DiffViewProps = {
 
 const SIGN = { add: "+", remove: "-", context: " ", note: "\\" } as const;
 
-const DiffRow = memo(function DiffRow({ line, markup }: { line: DiffLine; markup: string | undefined }) {
+const DiffRow = memo(function DiffRow({ line, markup, wordChanges }: { line: DiffLine; markup: string | undefined; wordChanges?: WordRanges }) {
+  // With word diffs on, the changed words of a changed line pair are marked in the line.
+  const shown = wordChanges ? markWordRanges(markup ?? escapeHtml(line.text), wordChanges) : markup;
   return (
     <tr className="conversation-diff-line" data-kind={line.kind}>
       <td className="conversation-diff-number">{line.oldNumber ?? ""}</td>
       <td className="conversation-diff-number">{line.newNumber ?? ""}</td>
       <td className="conversation-diff-sign">{SIGN[line.kind]}</td>
-      <td className="conversation-diff-code">{markup === undefined ? line.text : <HighlightedLine markup={markup} />}</td>
+      <td className="conversation-diff-code">{shown === undefined ? line.text : <HighlightedLine markup={shown} />}</td>
     </tr>
   );
 });
@@ -59,6 +64,15 @@ function largestLineNumber(file: DiffFile): number {
   return largest;
 }
 
+/** The changed words of each hunk's paired lines, by row key. */
+function wordChangesByRow(file: DiffFile): Map<string, WordRanges> {
+  const byRow = new Map<string, WordRanges>();
+  file.hunks.forEach((hunk, hunkIndex) => {
+    for (const [lineIndex, ranges] of wordChangesOf(hunk.lines)) byRow.set(`${hunkIndex}-${lineIndex}`, ranges);
+  });
+  return byRow;
+}
+
 function displayRows(file: DiffFile): DisplayRow[] {
   const rows: DisplayRow[] = [];
   file.hunks.forEach((hunk, hunkIndex) => {
@@ -71,9 +85,16 @@ function displayRows(file: DiffFile): DisplayRow[] {
 }
 
 /** A table of rows; it draws again only when its rows or the highlighted lines it shows change. */
-type DiffChunkProps = { rows: readonly DisplayRow[]; codeStart: number; codeCount: number; highlighted: HighlightedChunks };
+type DiffChunkProps = {
+  rows: readonly DisplayRow[];
+  codeStart: number;
+  codeCount: number;
+  highlighted: HighlightedChunks;
+  /** The changed words of changed lines by row key, while word diffs are on. */
+  wordChanges: ReadonlyMap<string, WordRanges> | null;
+};
 
-function DiffChunkTable({ rows, codeStart, highlighted }: DiffChunkProps) {
+function DiffChunkTable({ rows, codeStart, highlighted, wordChanges }: DiffChunkProps) {
   let codeIndex = codeStart;
   return (
     <div className="conversation-diff-chunk" style={rows.length === DIFF_CHUNK_ROWS ? undefined : ({ "--diff-chunk-rows": rows.length } as CSSProperties)}>
@@ -91,7 +112,7 @@ function DiffChunkTable({ rows, codeStart, highlighted }: DiffChunkProps) {
             }
             const markup = row.line.kind === "note" ? undefined : highlightedLineAt(highlighted, codeIndex);
             if (row.line.kind !== "note") codeIndex += 1;
-            return <DiffRow key={row.key} line={row.line} markup={markup} />;
+            return <DiffRow key={row.key} line={row.line} markup={markup} wordChanges={wordChanges?.get(row.key)} />;
           })}
         </tbody>
       </table>
@@ -102,6 +123,7 @@ function DiffChunkTable({ rows, codeStart, highlighted }: DiffChunkProps) {
 /** The highlight chunks that hold a table's code lines are the same objects: its lines are unchanged. */
 function sameChunkLines(previous: DiffChunkProps, next: DiffChunkProps): boolean {
   if (previous.rows !== next.rows || previous.codeStart !== next.codeStart || previous.codeCount !== next.codeCount) return false;
+  if (previous.wordChanges !== next.wordChanges) return false;
   if (previous.codeCount === 0) return true;
   const first = Math.floor(next.codeStart / HIGHLIGHT_CHUNK_LINES);
   const last = Math.floor((next.codeStart + next.codeCount - 1) / HIGHLIGHT_CHUNK_LINES);
@@ -134,6 +156,8 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewPro
   const code = useMemo(() => shown.flatMap((row) => (isCodeRow(row) && row.type === "line" ? [row.line.text] : [])).join("\n"), [shown]);
   const frame = useRef<HTMLDivElement>(null);
   const highlighted = useHighlightedChunks(code, language, frame, onHighlighted);
+  const { lineDiffType } = useHighlighterOptions();
+  const wordChanges = useMemo(() => (lineDiffType === "word-alt" ? wordChangesByRow(file) : null), [file, lineDiffType]);
   const tables = useMemo(() => {
     const head = diffChunks(bounded ? bounded.head : rows, 0);
     const headCode = head.reduce((sum, chunk) => sum + chunk.codeCount, 0);
@@ -142,11 +166,18 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewPro
   const digits = useMemo(() => String(largestLineNumber(file)).length, [file]);
   const renderChunks = (chunks: typeof tables.head) =>
     chunks.map((chunk) => (
-      <DiffChunk key={chunk.rows[0]?.key} rows={chunk.rows} codeStart={chunk.codeStart} codeCount={chunk.codeCount} highlighted={highlighted} />
+      <DiffChunk
+        key={chunk.rows[0]?.key}
+        rows={chunk.rows}
+        codeStart={chunk.codeStart}
+        codeCount={chunk.codeCount}
+        highlighted={highlighted}
+        wordChanges={wordChanges}
+      />
     ));
   const style = { "--diff-number-digits": digits, ...(maxHeightPx ? { maxHeight: `${maxHeightPx}px`, overflowY: "auto" } : {}) } as CSSProperties;
   return (
-    <div ref={frame} className="conversation-diff" data-highlighted={highlighted.complete ? "true" : "false"} style={style}>
+    <div ref={frame} className="conversation-diff" data-highlighted={highlighted.complete ? "true" : "false"} data-line-diff-type={lineDiffType} style={style}>
       {renderChunks(tables.head)}
       {bounded ? (
         <div className="conversation-diff-hidden">

@@ -18,6 +18,8 @@ type PendingRun = { onLines: OnLines; finish: (highlighted: boolean) => void };
 
 let worker: Worker | null = null;
 let workerBroken = false;
+/** The mounted highlighter providers; the worker shuts down when the last one unmounts. */
+let retainers = 0;
 let nextRunId = 1;
 const pendingRuns = new Map<number, PendingRun>();
 
@@ -52,18 +54,34 @@ function highlightWorker(): Worker | null {
   return worker;
 }
 
+/** Keeps the worker while the caller is mounted; the returned release lets it go. */
+export function retainHighlightWorker(): () => void {
+  retainers += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    retainers -= 1;
+    if (retainers > 0 || !worker) return;
+    worker.terminate();
+    worker = null;
+    for (const run of pendingRuns.values()) run.finish(false);
+    pendingRuns.clear();
+  };
+}
+
 function post(target: Worker, request: HighlightWorkerRequest): void {
   target.postMessage(request);
 }
 
-function highlightInWorker(target: Worker, code: string, language: string, visible: LineWindow | null, onLines: OnLines): HighlightRun {
+function highlightInWorker(target: Worker, code: string, language: string, theme: string, visible: LineWindow | null, onLines: OnLines): HighlightRun {
   const id = nextRunId++;
   let finish: (highlighted: boolean) => void = () => undefined;
   const done = new Promise<boolean>((resolve) => {
     finish = resolve;
   });
   pendingRuns.set(id, { onLines, finish });
-  post(target, { type: "highlight", id, code, language, visible });
+  post(target, { type: "highlight", id, code, language, theme, visible });
   return {
     done,
     cancel: () => {
@@ -74,11 +92,12 @@ function highlightInWorker(target: Worker, code: string, language: string, visib
   };
 }
 
-function highlightInPage(code: string, language: string, visible: LineWindow | null, onLines: OnLines): HighlightRun {
+function highlightInPage(code: string, language: string, theme: string, visible: LineWindow | null, onLines: OnLines): HighlightRun {
   let cancelled = false;
   const done = highlightInPasses(
     code,
     language,
+    theme,
     visible,
     (start, lines) => {
       if (cancelled) return;
@@ -97,8 +116,8 @@ function highlightInPage(code: string, language: string, visible: LineWindow | n
   };
 }
 
-/** Highlights `code`, the lines of `visible` first; `onLines` receives each piece as it is done. */
-export function startHighlight(code: string, language: string, visible: LineWindow | null, onLines: OnLines): HighlightRun {
+/** Highlights `code` with `theme`, the lines of `visible` first; `onLines` receives each piece as it is done. */
+export function startHighlight(code: string, language: string, theme: string, visible: LineWindow | null, onLines: OnLines): HighlightRun {
   const target = highlightWorker();
-  return target ? highlightInWorker(target, code, language, visible, onLines) : highlightInPage(code, language, visible, onLines);
+  return target ? highlightInWorker(target, code, language, theme, visible, onLines) : highlightInPage(code, language, theme, visible, onLines);
 }

@@ -36,6 +36,7 @@ async function highlight(request: Extract<HighlightWorkerRequest, { type: "highl
     const highlighted = await highlightInPasses(
       request.code,
       request.language,
+      request.theme,
       request.visible,
       (start, lines) => reply({ type: "lines", id, start, ...linesMarkup(lines) }),
       pause,

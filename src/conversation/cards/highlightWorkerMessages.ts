@@ -2,7 +2,7 @@
 import type { LineWindow } from "./highlighter";
 
 export type HighlightWorkerRequest =
-  { type: "highlight"; id: number; code: string; language: string; visible: LineWindow | null } | { type: "cancel"; id: number };
+  { type: "highlight"; id: number; code: string; language: string; theme: string; visible: LineWindow | null } | { type: "cancel"; id: number };
 
 export type HighlightWorkerReply =
   /** The markup of the lines from `start` on, and the token classes it uses. */

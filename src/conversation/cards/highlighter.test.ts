@@ -22,6 +22,7 @@ async function passes(visible: LineWindow | null, chunkLines: number, cancelAfte
   const highlighted = await highlightInPasses(
     CODE,
     "typescript",
+    "github-light-default",
     visible,
     (start, lines) => pieces.push({ start, lines }),
     async () => {
@@ -45,7 +46,7 @@ describe("highlighting in passes", () => {
   // The highlighter gives up on a line whose first tokenizing runs past its time limit, which a
   // cold grammar on a loaded machine can reach: the reference colours are taken once it is warm.
   beforeAll(async () => {
-    await highlightCode(CODE, "typescript");
+    await highlightCode(CODE, "typescript", "github-light-default");
   });
 
   it.each([
@@ -54,7 +55,7 @@ describe("highlighting in passes", () => {
     { name: "a window in the middle, then every line from the top", visible: { start: 3, end: 5 }, starts: [3, 0, 3, 6] },
     { name: "a window past the end", visible: { start: 20, end: 30 }, starts: [0, 3, 6] },
   ])("$name: pieces start at $starts and end with the highlighter's own colours", async ({ visible, starts }) => {
-    const exact = await highlightCode(CODE, "typescript");
+    const exact = await highlightCode(CODE, "typescript", "github-light-default");
     const result = await passes(visible, 3);
     expect(result.highlighted).toBe(true);
     expect(result.pieces.map((piece) => piece.start)).toEqual(starts);
@@ -64,7 +65,7 @@ describe("highlighting in passes", () => {
   });
 
   it("colours a window inside a comment provisionally first, then exactly", async () => {
-    const exact = await highlightCode(CODE, "typescript");
+    const exact = await highlightCode(CODE, "typescript", "github-light-default");
     const result = await passes({ start: 3, end: 5 }, 10);
     const [window, ...rest] = result.pieces;
     expect(window?.start).toBe(3);
@@ -85,6 +86,7 @@ describe("highlighting in passes", () => {
       await highlightInPasses(
         "text",
         "no-such-language",
+        "github-light-default",
         null,
         (start) => pieces.push(start),
         async () => undefined,
@@ -92,5 +94,23 @@ describe("highlighting in passes", () => {
       ),
     ).toBe(false);
     expect(pieces).toEqual([]);
+  });
+});
+
+describe("highlighting with a code theme", () => {
+  const keyword = async (theme: string) => (await highlightCode("const x = 1;", "typescript", theme))?.[0]?.find((token) => token.content === "const");
+
+  it.each([
+    { theme: "github-light-default", colour: "#CF222E" },
+    { theme: "github-dark-default", colour: "#FF7B72" },
+    { theme: "dracula", colour: "#FF79C6" },
+  ])("colours a keyword with $theme's own colour, the same for a light and a dark page", async ({ theme, colour }) => {
+    const token = await keyword(theme);
+    expect(token?.color?.toUpperCase()).toBe(colour);
+    expect(token?.darkColor).toBe(token?.color);
+  });
+
+  it("highlights with the fallback theme when the theme name is unknown", async () => {
+    expect(await keyword("no-such-theme")).toEqual(await keyword("github-light-default"));
   });
 });

@@ -1,28 +1,27 @@
 // One syntax highlighter for the whole view, made on first use: its code, like each language's
 // TextMate grammar, loads the first time a block is highlighted, so a page that shows no code
-// never loads it. The light and dark themes are loaded with the highlighter itself. Regular
+// never loads it; so does each code theme, the first time text is highlighted with it. Regular
 // expressions run on the JavaScript engine, so nothing needs WebAssembly.
 import type { HighlighterCore } from "shiki/core";
 import { bundledLanguages } from "shiki/langs";
+import { bundledThemes } from "shiki/themes";
+import { currentHighlighterOptions } from "./highlighterOptions";
 
-const LIGHT_CODE_THEME = "github-light";
-const DARK_CODE_THEME = "github-dark";
-
-/** One highlighted piece of a line: its text and its colours in the light and dark themes. */
+/**
+ * One highlighted piece of a line: its text and its colours for a light and a dark page. Text is
+ * highlighted with the one theme configured for the variant on screen, so both are that theme's.
+ */
 export type HighlightedToken = { content: string; color?: string; darkColor?: string };
 export type HighlightedLines = HighlightedToken[][];
 
 let highlighterPromise: Promise<HighlighterCore> | null = null;
 const languageLoads = new Map<string, Promise<boolean>>();
+const themeLoads = new Map<string, Promise<string>>();
 
 async function createHighlighter(): Promise<HighlighterCore> {
-  const [{ createHighlighterCore }, { createJavaScriptRegexEngine }, { bundledThemes }] = await Promise.all([
-    import("shiki/core"),
-    import("shiki/engine/javascript"),
-    import("shiki/themes"),
-  ]);
+  const [{ createHighlighterCore }, { createJavaScriptRegexEngine }] = await Promise.all([import("shiki/core"), import("shiki/engine/javascript")]);
   return createHighlighterCore({
-    themes: [bundledThemes[LIGHT_CODE_THEME](), bundledThemes[DARK_CODE_THEME]()],
+    themes: [],
     langs: [],
     engine: createJavaScriptRegexEngine({ forgiving: true }),
   });
@@ -58,15 +57,37 @@ async function ensureLanguage(highlighter: HighlighterCore, language: string): P
   return load;
 }
 
+const FALLBACK_THEME = "github-light-default";
+
+/** Loads the theme the first time it is used and answers its name; an unknown name gives the fallback theme. */
+async function ensureTheme(highlighter: HighlighterCore, theme: string): Promise<string> {
+  const name = Object.hasOwn(bundledThemes, theme) ? theme : FALLBACK_THEME;
+  let load = themeLoads.get(name);
+  if (!load) {
+    load = (async () => {
+      const loader = bundledThemes[name as keyof typeof bundledThemes];
+      await highlighter.loadTheme(await loader());
+      return name;
+    })();
+    themeLoads.set(name, load);
+    load.catch(() => themeLoads.delete(name));
+  }
+  return load;
+}
+
 /**
  * The tokens of `code` in `language`, or null when the language has no grammar or its grammar
  * could not be loaded (the caller keeps the plain text then).
  */
-export async function highlightCode(code: string, language: string | null | undefined): Promise<HighlightedLines | null> {
+export async function highlightCode(
+  code: string,
+  language: string | null | undefined,
+  theme = currentHighlighterOptions().theme,
+): Promise<HighlightedLines | null> {
   if (!isHighlightableLanguage(language)) return null;
   const highlighter = await getHighlighter();
   if (!(await ensureLanguage(highlighter, language))) return null;
-  const result = highlighter.codeToTokens(code, { lang: language, themes: { light: LIGHT_CODE_THEME, dark: DARK_CODE_THEME }, defaultColor: false });
+  const result = highlighter.codeToTokens(code, { lang: language, theme: await ensureTheme(highlighter, theme) });
   return result.tokens.map(toHighlightedLine);
 }
 
@@ -90,6 +111,7 @@ export type LineWindow = { start: number; end: number };
 export async function highlightInPasses(
   code: string,
   language: string | null | undefined,
+  theme: string,
   visible: LineWindow | null,
   onLines: (start: number, lines: HighlightedLines) => void,
   pause: () => Promise<void>,
@@ -99,13 +121,14 @@ export async function highlightInPasses(
   if (!isHighlightableLanguage(language)) return false;
   const highlighter = await getHighlighter();
   if (!(await ensureLanguage(highlighter, language)) || isCancelled()) return false;
+  const themeName = await ensureTheme(highlighter, theme);
+  if (isCancelled()) return false;
   const lines = code.split("\n");
   type GrammarState = ReturnType<HighlighterCore["getLastGrammarState"]>;
   const tokenize = (start: number, end: number, grammarState: GrammarState | undefined) => {
     const result = highlighter.codeToTokens(lines.slice(start, end).join("\n"), {
       lang: language,
-      themes: { light: LIGHT_CODE_THEME, dark: DARK_CODE_THEME },
-      defaultColor: false,
+      theme: themeName,
       ...(grammarState ? { grammarState } : {}),
     });
     onLines(start, result.tokens.map(toHighlightedLine));
@@ -130,11 +153,8 @@ export async function highlightInPasses(
   return true;
 }
 
-function toHighlightedLine(line: Array<{ content: string; htmlStyle?: unknown }>): HighlightedToken[] {
-  return line.map((token) => {
-    const style = (token.htmlStyle ?? {}) as Record<string, string>;
-    return { content: token.content, color: style["--shiki-light"], darkColor: style["--shiki-dark"] };
-  });
+function toHighlightedLine(line: Array<{ content: string; color?: string }>): HighlightedToken[] {
+  return line.map((token) => ({ content: token.content, color: token.color, darkColor: token.color }));
 }
 
 /** Whether a language's grammar is loaded already (a block in it highlights without a wait for the grammar). */

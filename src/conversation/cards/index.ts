@@ -9,6 +9,7 @@ export { CollapsedToolActivityRow } from "./CollapsedToolActivityRow";
 export { ActivityIcon } from "./activityIcons";
 export { parseUnifiedDiff } from "./unifiedDiff";
 export { DiffView } from "./DiffView";
+export { DiffHighlighterProvider } from "./DiffHighlighterProvider";
 export { CodeBlock } from "./CodeBlock";
 export { highlightCode, type HighlightedLines } from "./highlighter";
 export { highlightedLineHtml } from "./lineMarkup";

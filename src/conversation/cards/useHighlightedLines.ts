@@ -6,6 +6,7 @@ import { flushSync } from "react-dom";
 import { type HighlightRun, startHighlight } from "./highlightClient";
 import { layoutReadGate } from "./layoutReadGate";
 import { HIGHLIGHT_CHUNK_LINES, isHighlightableLanguage, type LineWindow } from "./highlighter";
+import { useHighlighterOptions } from "./highlighterOptions";
 
 /** The markup of the highlighted lines of one chunk; a line not done yet is a hole. */
 export type ChunkMarkup = ReadonlyArray<string | undefined>;
@@ -68,6 +69,8 @@ export function useHighlightedChunks(
   container: RefObject<Element | null>,
   onHighlighted?: () => void,
 ): HighlightedChunks {
+  // A new theme highlights the text again; until its first piece arrives the old colours stay.
+  const { theme } = useHighlighterOptions();
   const [state, setState] = useState<{ code: string; language: string | null | undefined; value: HighlightedChunks } | null>(null);
   // A notice for measurements, not an input of the result: a new callback does not highlight again.
   const notifyHighlighted = useEffectEvent(() => onHighlighted?.());
@@ -84,7 +87,7 @@ export function useHighlightedChunks(
     // Where the block is on screen is read when reading it forces no extra layout.
     const dropRead = layoutReadGate.read(() => {
       let firstPiece = true;
-      const started = startHighlight(code, language, visibleWindow(lineCount), (start, lines) => {
+      const started = startHighlight(code, language, theme, visibleWindow(lineCount), (start, lines) => {
         chunks = withLines(chunks, start, lines);
         const value = { code, language, value: { chunks, complete: false } };
         // The first piece holds the lines on screen: it is drawn in the task that brought it,
@@ -105,7 +108,7 @@ export function useHighlightedChunks(
       dropRead();
       run?.cancel();
     };
-  }, [code, language]);
+  }, [code, language, theme]);
   return state && state.code === code && state.language === language ? state.value : NOTHING;
 }
 

@@ -53,6 +53,7 @@ export const pendingRequestMethods: readonly string[] = [
   "read-mcp-resource",
   "load-primary-runtime-dependencies",
   "diagnose-primary-runtime-dependencies",
+  "install-primary-runtime",
   "cancel-primary-runtime-install",
   "finish-primary-runtime-install",
   "chrome-extension-installed-read",

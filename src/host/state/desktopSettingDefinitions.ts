@@ -188,6 +188,22 @@ export const desktopSettingDefinitions: readonly DesktopSettingDefinition[] = [
     description: "Extra instructions for writing pull request titles and bodies",
   }),
   definition({
+    name: "lightCodeThemeId",
+    key: "lightCodeThemeId",
+    default: null,
+    agentAccess: "read-write",
+    schema: z.string().max(200).nullable(),
+    description: "Code theme of the light appearance",
+  }),
+  definition({
+    name: "darkCodeThemeId",
+    key: "darkCodeThemeId",
+    default: null,
+    agentAccess: "read-write",
+    schema: z.string().max(200).nullable(),
+    description: "Code theme of the dark appearance",
+  }),
+  definition({
     name: "theme",
     key: "theme",
     default: "system",

@@ -652,6 +652,17 @@ export const ErrorIcon = createIcon("ErrorIcon", {
   shapes: [ring(10, 10, 8, 6.5), p("M9.25 5.5h1.5v5.5h-1.5zM9.25 12.5h1.5V14h-1.5z")],
 });
 export const StopIcon = createIcon("StopIcon", { width: 20, height: 20, paint: "fill", shapes: [{ kind: "rect", x: 5, y: 5, width: 10, height: 10, rx: 2 }] });
+export const SunIcon = createIcon("SunIcon", {
+  width: 20,
+  height: 20,
+  paint: "stroke",
+  strokeWidth: 1.5,
+  strokeLinecap: "round",
+  shapes: [
+    { kind: "circle", cx: 10, cy: 10, r: 3.25 },
+    p("M10 2.5v1.5M10 16v1.5M2.5 10H4M16 10h1.5M4.7 4.7l1.06 1.06M14.24 14.24l1.06 1.06M4.7 15.3l1.06-1.06M14.24 5.76l1.06-1.06"),
+  ],
+});
 export const TerminalIcon = createIcon("TerminalIcon", {
   width: 20,
   height: 20,

@@ -74,6 +74,7 @@ export {
   SpeedometerIcon,
   StarIcon,
   StopIcon,
+  SunIcon,
   TasksIcon,
   TerminalIcon,
   ThreeDotsIcon,

@@ -30,6 +30,7 @@ import {
   type Toaster,
   useIntl,
 } from "../index";
+import { AsciiArtDemo } from "./AsciiArtDemo";
 import "../kit.css";
 import "./kitPage.css";
 
@@ -214,6 +215,7 @@ function KitPage() {
       <ModelMenu />
       <Actions />
       <ContextRow />
+      <AsciiArtDemo />
     </main>
   );
 }

@@ -3,4 +3,15 @@ export { DebugDialogToggle, ToasterProvider } from "./toastView";
 export { closeModal, ModalHost, openModal } from "./modalStack";
 export { KeyboardShortcutLabel, Tooltip, TooltipProvider, useWindowZoom } from "./tooltip";
 export { selectableRowProps, Spinner } from "./layoutPrimitives";
-export { getReducedMotionMediaQuery, readSystemPrefersReducedMotion, systemPrefersReducedMotionSignal, useShouldReduceMotion } from "./motionPreferences";
+export {
+  getReducedMotionMediaQuery,
+  readSystemPrefersReducedMotion,
+  readSystemThemeVariant,
+  systemPrefersReducedMotionSignal,
+  type ThemeSetting,
+  type ThemeVariant,
+  themeVariantsForSetting,
+  useResolvedThemeVariant,
+  useShouldReduceMotion,
+  useThemeSetting,
+} from "./motionPreferences";

@@ -12,8 +12,11 @@ import {
   readSystemPrefersReducedMotion,
   resolveReducedMotion,
   systemPrefersReducedMotionSignal,
+  themeVariantsForSetting,
+  useResolvedThemeVariant,
   useShouldReduceMotion,
   useStableCallback,
+  type ThemeSetting,
 } from "./motionPreferences";
 import { definedValue } from "../../base/common";
 
@@ -128,5 +131,62 @@ describe("useStableCallback", () => {
     } finally {
       undo();
     }
+  });
+});
+
+describe("theme variant", () => {
+  /** A dark-scheme media query whose match the test turns, counting its listeners. */
+  function darkSchemeQuery(matches: boolean) {
+    const listeners = new Set<() => void>();
+    const query = {
+      matches,
+      addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+    };
+    vi.stubGlobal("matchMedia", () => query);
+    return {
+      listeners,
+      turn(next: boolean) {
+        query.matches = next;
+        for (const listener of listeners) listener();
+      },
+    };
+  }
+
+  it('follows the dark-scheme query live under "system" and drops its listener for "light"', () => {
+    const system = darkSchemeQuery(false);
+    const { result, rerender } = renderHook(({ setting }: { setting: ThemeSetting }) => useResolvedThemeVariant(setting), {
+      initialProps: { setting: "system" as ThemeSetting },
+    });
+    expect(result.current).toBe("light");
+    act(() => system.turn(true));
+    expect(result.current).toBe("dark");
+    rerender({ setting: "light" });
+    expect(result.current).toBe("light");
+    expect(system.listeners.size).toBe(0);
+  });
+
+  it("takes the desktop bridge's answer over the media query", () => {
+    darkSchemeQuery(false);
+    window.veltoDesktop = {
+      getSystemThemeVariant: () => "dark",
+      subscribeToSystemThemeVariant: () => () => undefined,
+    } as unknown as typeof window.veltoDesktop;
+    const { result } = renderHook(() => useResolvedThemeVariant("system"));
+    expect(result.current).toBe("dark");
+  });
+
+  it("reads light without media-query support", () => {
+    vi.stubGlobal("matchMedia", undefined);
+    const { result } = renderHook(() => useResolvedThemeVariant("system"));
+    expect(result.current).toBe("light");
+  });
+
+  it.each([
+    ["system", ["light", "dark"]],
+    ["light", ["light"]],
+    ["dark", ["dark"]],
+  ] as const)("%s can show %j", (setting, variants) => {
+    expect(themeVariantsForSetting(setting)).toEqual(variants);
   });
 });

@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 import * as React from "react";
-import { useInsertionEffect, useRef } from "react";
-import { AppScope, derived, readDesktopSetting, signal, useSignal } from "../../view/core";
+import { useCallback, useInsertionEffect, useRef, useSyncExternalStore } from "react";
+import { AppScope, derived, getDesktopBridge, readDesktopSetting, signal, useDesktopSetting, useSignal } from "../../view/core";
 
 // Whether motion is reduced and whether the interface is drawn light or dark, each from a user
 // setting and what the operating system reports; and the stable-callback hook.
@@ -18,13 +18,18 @@ function hasMatchMedia(): boolean {
   return typeof window !== "undefined" && typeof window.matchMedia === "function";
 }
 
-export function getReducedMotionMediaQuery(): MediaQueryList | null {
+/** The media query list of `query`, or null without media-query support. */
+function mediaQueryList(query: string): MediaQueryList | null {
   if (!hasMatchMedia()) return null;
   try {
-    return window.matchMedia(REDUCED_MOTION_MEDIA_QUERY);
+    return window.matchMedia(query);
   } catch {
     return null;
   }
+}
+
+export function getReducedMotionMediaQuery(): MediaQueryList | null {
+  return mediaQueryList(REDUCED_MOTION_MEDIA_QUERY);
 }
 
 export function readSystemPrefersReducedMotion(): boolean {
@@ -55,6 +60,60 @@ export const reducedMotionSignal = derived<boolean>(AppScope, ({ get }) =>
 
 export function useShouldReduceMotion(): boolean {
   return useSignal(reducedMotionSignal) as boolean;
+}
+
+// ---- theme variant ------------------------------------------------------------------------
+
+export const DARK_SCHEME_MEDIA_QUERY = "(prefers-color-scheme: dark)";
+
+const themeSetting = { key: "theme", defaultValue: "system" as ThemeSetting };
+
+/** The `theme` setting; "system" while it is unset or unreadable. */
+export function useThemeSetting(): ThemeSetting {
+  const value = useDesktopSetting(themeSetting);
+  return value === "light" || value === "dark" ? value : "system";
+}
+
+/** The variants a setting can show. */
+export function themeVariantsForSetting(setting: ThemeSetting): ThemeVariant[] {
+  return setting === "system" ? ["light", "dark"] : [setting];
+}
+
+function darkSchemeQuery(): MediaQueryList | null {
+  return mediaQueryList(DARK_SCHEME_MEDIA_QUERY);
+}
+
+/** What the operating system draws: the desktop bridge's answer first, then the dark-scheme media query. */
+export function readSystemThemeVariant(): ThemeVariant {
+  const fromBridge = getDesktopBridge()?.getSystemThemeVariant?.();
+  if (fromBridge === "light" || fromBridge === "dark") return fromBridge;
+  return darkSchemeQuery()?.matches ? "dark" : "light";
+}
+
+function subscribeToSystemThemeVariant(onChange: () => void): () => void {
+  const bridge = getDesktopBridge();
+  if (bridge?.subscribeToSystemThemeVariant) return bridge.subscribeToSystemThemeVariant(() => onChange());
+  const query = darkSchemeQuery();
+  if (!query) return () => undefined;
+  if (typeof query.addEventListener === "function") {
+    query.addEventListener("change", onChange);
+    return () => query.removeEventListener("change", onChange);
+  }
+  if (typeof query.addListener === "function") {
+    query.addListener(onChange);
+    return () => query.removeListener(onChange);
+  }
+  return () => undefined;
+}
+
+const subscribeToNothing = () => () => undefined;
+
+/** The variant a setting draws; under "system" it follows the operating system's changes. */
+export function useResolvedThemeVariant(setting: ThemeSetting): ThemeVariant {
+  const followsSystem = setting === "system";
+  const subscribe = useCallback((onChange: () => void) => (followsSystem ? subscribeToSystemThemeVariant(onChange) : subscribeToNothing()), [followsSystem]);
+  const read = useCallback((): ThemeVariant => (followsSystem ? readSystemThemeVariant() : setting === "dark" ? "dark" : "light"), [followsSystem, setting]);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 // ---- stable callbacks ---------------------------------------------------------------------

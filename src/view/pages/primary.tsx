@@ -1,5 +1,5 @@
 import { createRoot } from "react-dom/client";
-import { DynamicToolsResponder } from "../../conversation";
+import { DiffHighlighterProvider, DynamicToolsResponder } from "../../conversation";
 import { forwardViewLogsToHost, ViewRoot } from "../shell";
 import { appRouteTable } from "./routeTable";
 import "../../ui/kit.css";
@@ -11,6 +11,8 @@ const root = document.getElementById("root");
 if (!root) throw new Error("The page has no root element");
 createRoot(root).render(
   <ViewRoot routes={appRouteTable}>
-    <DynamicToolsResponder />
+    <DiffHighlighterProvider>
+      <DynamicToolsResponder />
+    </DiffHighlighterProvider>
   </ViewRoot>,
 );

@@ -50,7 +50,7 @@ export function CommandItemRow({
   /** Marks the row the menu highlights. */
   selected?: boolean;
 }) {
-  const search = useContextSearch();
+  const search = useCommandMenuSearch();
   const query = search.trim();
   if (!forceMount && query !== "" && ![value, ...keywords].some((text) => scoreQueryMatch(query, text) !== NO_MATCH)) return null;
   return (
@@ -75,7 +75,8 @@ export function CommandMenuGroup({ heading, children }: { heading?: ReactNode; c
 }
 
 const SearchContext = createContext("");
-function useContextSearch(): string {
+/** The menu's current search text, for contributed rows that show only while something is typed. */
+export function useCommandMenuSearch(): string {
   return useContext(SearchContext);
 }
 
@@ -106,6 +107,17 @@ function CommandMenuCommandRow({ command, title, description, close }: { command
       }}
     />
   );
+}
+
+/** The items in order, neighbours of one group key under one heading. */
+function groupedItems(items: readonly CommandMenuItem[]): Array<{ groupKey: string | undefined; items: CommandMenuItem[] }> {
+  const runs: Array<{ groupKey: string | undefined; items: CommandMenuItem[] }> = [];
+  for (const item of items) {
+    const last = runs[runs.length - 1];
+    if (last && item.groupKey !== undefined && last.groupKey === item.groupKey) last.items.push(item);
+    else runs.push({ groupKey: item.groupKey, items: [item] });
+  }
+  return runs;
 }
 
 /** The window's command menu: opened and re-targeted by host messages, closed by its rows. */
@@ -181,15 +193,20 @@ function CommandMenuBody({
     const commands = CATALOG_COMMANDS.filter((command) => hasCommandHandler(command.id));
     content = (
       <>
-        {items.map((item) => (
-          <div key={item.id} data-command-menu-item={item.id}>
-            {item.groupKey ? (
-              <CommandMenuGroup heading={groupHeading(item.groupKey)}>{item.render(close, clearSearch)}</CommandMenuGroup>
-            ) : (
-              item.render(close, clearSearch)
-            )}
-          </div>
-        ))}
+        {groupedItems(items).map((run) => {
+          const rendered = run.items.map((item) => (
+            <div key={item.id} data-command-menu-item={item.id}>
+              {item.render(close, clearSearch)}
+            </div>
+          ));
+          return run.groupKey ? (
+            <CommandMenuGroup key={run.items[0]?.id} heading={groupHeading(run.groupKey)}>
+              {rendered}
+            </CommandMenuGroup>
+          ) : (
+            rendered
+          );
+        })}
         {commands.length > 0 ? (
           <CommandMenuGroup heading={intl.formatMessage(messages.title)}>
             {commands.map((command) => (
@@ -292,7 +309,7 @@ type FileMatch = { path: string; fsPath?: string; name?: string };
 
 function FileSearchList({ root, hostId, onSelect }: { root: string; hostId: string; onSelect: (path: string) => void }) {
   const intl = useIntl();
-  const search = useContextSearch();
+  const search = useCommandMenuSearch();
   const [files, setFiles] = useState<FileMatch[]>([]);
   useEffect(() => {
     // Files show as the host finds them, while its search still runs.

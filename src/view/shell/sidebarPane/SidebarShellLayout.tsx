@@ -3,7 +3,8 @@ import { hostQueryKey, useMessage, useScope, useSignal, AppScope } from "../../c
 import { keybindingPlatformSignal, type KeybindingPlatform } from "../sidebar/commandKeybindings";
 import { ErrorBoundary, ModalHost } from "../../../ui";
 import { useLocation } from "../root/router";
-import { CommandMenuHost } from "../commandMenu";
+import { TitlebarTint } from "../root/TitlebarTint";
+import { CommandMenuContributions, CommandMenuHost } from "../commandMenu";
 import { AppShell, AppShellHeader, AppShellLeftSlot, AppShellRightSlot, AppShellShortcutStateBridge, RightPanelTabs } from "../layout";
 import { KeyboardShortcutsDialog } from "../keyboardShortcuts";
 import { RemoteProjectSetupHost } from "../projects";
@@ -51,6 +52,8 @@ export function SidebarShellLayout({ children }: { children?: ReactNode }) {
       <WorkspaceRootQueriesSync />
       <TrayMenuThreadsSync pathname={pathname} />
       <CommandMenuHost />
+      <CommandMenuContributions />
+      <TitlebarTint />
       <KeyboardShortcutsDialog />
       <RecentThreadSwitcher />
       <RemoteProjectSetupHost />

@@ -1,0 +1,16 @@
+// The window's contributions to the command menu and its runtime-install listeners, mounted once
+// per window beside the menu.
+import { NewChatInProjectCommandItem } from "./NewChatInProjectCommandItem";
+import { PrimaryRuntimeInstallCommand, PrimaryRuntimeInstallProgressListener } from "./PrimaryRuntimeInstall";
+import { ThemeSwitchCommandItems } from "./ThemeSwitchCommandItems";
+
+export function CommandMenuContributions() {
+  return (
+    <>
+      <ThemeSwitchCommandItems />
+      <NewChatInProjectCommandItem />
+      <PrimaryRuntimeInstallCommand />
+      <PrimaryRuntimeInstallProgressListener />
+    </>
+  );
+}
