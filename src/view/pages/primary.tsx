@@ -1,5 +1,5 @@
 import { createRoot } from "react-dom/client";
-import { DynamicToolsResponder } from "../../conversation";
+import { DynamicToolsResponder, ToolCallResponder } from "../../conversation";
 import { forwardViewLogsToHost, ViewRoot } from "../shell";
 import { appRouteTable } from "./routeTable";
 import "../../ui/kit.css";
@@ -12,5 +12,6 @@ if (!root) throw new Error("The page has no root element");
 createRoot(root).render(
   <ViewRoot routes={appRouteTable}>
     <DynamicToolsResponder />
+    <ToolCallResponder />
   </ViewRoot>,
 );
