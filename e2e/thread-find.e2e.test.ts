@@ -164,4 +164,22 @@ describe("find in thread", () => {
     await shots.shoot(page, "06-home-after-archive-elsewhere");
     await shots.shoot(second, "07-second-window-after-archive");
   }, 120_000);
+
+  it("a thread tool the agent calls creates a thread that shows in the sidebar, answered by one window", async () => {
+    const call = JSON.stringify({ prompt: "Sort the mail", target: { type: "project", projectId: opened.workspace } });
+    const callerId = await startThreadFromHome(page, `call tool: threads_create ${call}`);
+    await page.getByText("I called threads_create.").waitFor({ timeout: 30_000 });
+    const answer =
+      (await page
+        .getByText(/"threadId":"[^"]+"/)
+        .first()
+        .textContent()) ?? "";
+    const createdId = definedValue(/"threadId":"([^"]+)"/.exec(answer)?.[1], "the created thread's id");
+    expect(createdId).not.toBe(callerId);
+    await sidebarRow(page, createdId).waitFor({ timeout: 30_000 });
+    await shots.shoot(page, "08-thread-created-by-a-tool");
+    // A project the user has not saved is refused with the saved ones listed.
+    await sendMessage(page, `call tool: threads_create ${JSON.stringify({ prompt: "x", target: { type: "project", projectId: "/nowhere" } })}`);
+    await page.getByText("Unknown projectId: /nowhere", { exact: false }).waitFor({ timeout: 30_000 });
+  }, 120_000);
 });

@@ -83,11 +83,15 @@ beforeAll(async () => {
     // Every page of the run keeps the host's messages it receives, for the checks of stream roles.
     beforePages: async (browser) => {
       for (const context of browser.contexts()) {
+        // The listener is added once the page's scripts ran, after the bridge that counts the
+        // page's message listeners (a listener it never saw would get no host messages).
         await context.addInitScript(() => {
           const kept: unknown[] = [];
           (window as unknown as { hostMessages: unknown[] }).hostMessages = kept;
-          window.addEventListener("message", (event) => {
-            if (event.source === window && event.data && typeof event.data.type === "string") kept.push(event.data);
+          document.addEventListener("DOMContentLoaded", () => {
+            window.addEventListener("message", (event) => {
+              if (event.source === window && event.data && typeof event.data.type === "string") kept.push(event.data);
+            });
           });
         });
       }

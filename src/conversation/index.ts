@@ -7,6 +7,7 @@ export { ThreadActionsMenu } from "./thread/ThreadActionsMenu";
 export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from "./markdown/streamingMarkdownLexer";
 export { MarkdownPrefixCacheContext } from "./markdown/StreamingMarkdown";
 export { DynamicToolsResponder } from "./tools/DynamicToolsResponder";
+export { ToolCallResponder } from "./tools/ToolCallResponder";
 export { DiffHighlighterProvider, PatchFileEntry } from "./cards";
 // The diff parser and view the review panel draws its cards with.
 export { DiffView, parseUnifiedDiff } from "./cards";

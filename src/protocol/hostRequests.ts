@@ -119,6 +119,11 @@ export type HostRequestsByMethod = {
     result: { instructions: string };
   };
   "generate-thread-title": { params: HostScoped & { prompt: string; cwd?: string | null }; result: { title: string | null } };
+  /** The thread's app terminal as the host keeps it (not answered yet: no host terminals). */
+  "thread-terminal-snapshot": {
+    params: { threadId: string };
+    result: { session: { cwd: string; shell: string; buffer: string; truncated: boolean } | null };
+  };
   "projectless-thread-cwd": {
     params: { prompt?: string | null; directoryName?: string | null };
     result: { cwd: string; outputDirectory: string; workspaceRoot: string };

@@ -7,6 +7,7 @@ import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost"
 import { appServerManagerRegistrySignal, createAppServerManager, DYNAMIC_TOOLS_TIMEOUT_MS, type AppServerManager } from "../../view/agent";
 import { createScriptedRequestClient } from "../../view/agent/testing/scriptedRequestClient";
 import { DynamicToolsResponder } from "./DynamicToolsResponder";
+import { THREAD_TOOL_SPECS } from "./threadToolCalls";
 
 const host = installFakeDesktopHost();
 afterAll(() => host.uninstall());
@@ -51,7 +52,7 @@ describe("DynamicToolsResponder", () => {
     // The page's frame sampler runs while an agent client lives; only the send path's timers count here.
     const timersBeforeAsk = vi.getTimerCount();
     const asked = manager.threadCreation.requestDynamicToolsForThreadStart({ thread_tools: true });
-    expect(await settledWithoutTimers(asked)).toEqual({ settled: true, value: [] });
+    expect(await settledWithoutTimers(asked)).toEqual({ settled: true, value: THREAD_TOOL_SPECS });
     expect(manager.threadCreation.dynamicToolsForThreadStartRequests.size).toBe(0);
     expect(vi.getTimerCount()).toBe(timersBeforeAsk);
     view.unmount();
@@ -88,7 +89,7 @@ describe("DynamicToolsResponder", () => {
         source: window,
       }),
     );
-    expect(settle).toHaveBeenCalledWith("r2", []);
+    expect(settle).toHaveBeenCalledWith("r2", THREAD_TOOL_SPECS);
     view.unmount();
     manager.dispose();
   });

@@ -1,16 +1,14 @@
 import { AppScope, useMessage, useScope } from "../../view/core";
 import { appServerManagerRegistrySignal, DYNAMIC_TOOLS_REQUEST_MESSAGE } from "../../view/agent";
+import { THREAD_TOOL_SPECS } from "./threadToolCalls";
 
 // The conversation view's answer to the dynamic-tools exchange of a thread start: the agent
 // client asks the view for the tools of the new thread and waits for this answer before it
 // sends "thread/start", so the answer comes at once, in the same task as the ask.
 
-/**
- * The tool specifications this view offers a new thread. The view runs no tool handlers yet, so
- * it offers none: a tool the back end could call but nobody answers would stall its turn.
- */
+/** The tool specifications this view offers a new thread: the thread tools the window answers. */
 function dynamicToolsForThreadStart(_featureOverrides: Record<string, unknown> | null): unknown[] {
-  return [];
+  return THREAD_TOOL_SPECS;
 }
 
 /** Always mounted in a window: answers every "dynamic-tools-for-thread-start-requested". */

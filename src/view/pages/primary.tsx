@@ -1,5 +1,5 @@
 import { createRoot } from "react-dom/client";
-import { DiffHighlighterProvider, DynamicToolsResponder } from "../../conversation";
+import { DiffHighlighterProvider, DynamicToolsResponder, ToolCallResponder } from "../../conversation";
 import { forwardViewLogsToHost, ViewRoot } from "../shell";
 import { appRouteTable } from "./routeTable";
 import "../../ui/kit.css";
@@ -13,6 +13,7 @@ createRoot(root).render(
   <ViewRoot routes={appRouteTable}>
     <DiffHighlighterProvider>
       <DynamicToolsResponder />
+      <ToolCallResponder />
     </DiffHighlighterProvider>
   </ViewRoot>,
 );
