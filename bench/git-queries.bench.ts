@@ -9,20 +9,13 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { createHostClient, createLocalHostOperations, localHostConfig, type HostProcessParams } from "../src/base/node";
 import { GitWorkerHost } from "../src/host/workers";
+import { gitEnv } from "./benchGit";
 
 const fileCount = 20_000;
 const modifiedCount = 2_000;
 const untrackedCount = 1_000;
 const clientCount = 8;
 const requestsPerClient = 30;
-
-const gitEnv = {
-  ...process.env,
-  GIT_AUTHOR_NAME: "Bench",
-  GIT_AUTHOR_EMAIL: "bench@example.com",
-  GIT_COMMITTER_NAME: "Bench",
-  GIT_COMMITTER_EMAIL: "bench@example.com",
-};
 
 function generateRepository(root: string): void {
   execFileSync("git", ["init", "-q", "-b", "main"], { cwd: root, env: gitEnv });

@@ -16,17 +16,11 @@ import { SharedObjectRepository } from "../src/host/shared";
 import { SharedObjectWindowFanOut } from "../src/host/shared/sharedObjectWindowFanOut";
 import { GitWorkerHost } from "../src/host/workers";
 import { MAX_OUTPUT_TEXT_CHARS, WorktreeService } from "../src/host/worktrees/worktreeService";
+import { gitEnv } from "./benchGit";
 
 const chunkBytes = 64 * 1024;
 const chunkCount = 160;
 const windowCount = 4;
-const GIT_ENV = {
-  ...process.env,
-  GIT_AUTHOR_NAME: "Bench",
-  GIT_AUTHOR_EMAIL: "b@example.invalid",
-  GIT_COMMITTER_NAME: "Bench",
-  GIT_COMMITTER_EMAIL: "b@example.invalid",
-};
 
 export default async function run(): Promise<void> {
   const dir = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-bench-pending-output-")));
@@ -36,9 +30,9 @@ export default async function run(): Promise<void> {
   // Each line is 65,535 digits and a line end: one 64 KB chunk.
   fs.writeFileSync(environment, `name = "bench"\n[setup]\nscript = "for i in $(seq ${chunkCount}); do printf '%0${chunkBytes - 1}d\\\\n' \\"$i\\"; done"\n`);
   fs.writeFileSync(path.join(repo, "README.md"), "bench\n");
-  execFileSync("git", ["init", "-q", "-b", "main"], { cwd: repo, env: GIT_ENV });
-  execFileSync("git", ["add", "-A"], { cwd: repo, env: GIT_ENV });
-  execFileSync("git", ["commit", "-q", "-m", "bench"], { cwd: repo, env: GIT_ENV });
+  execFileSync("git", ["init", "-q", "-b", "main"], { cwd: repo, env: gitEnv });
+  execFileSync("git", ["add", "-A"], { cwd: repo, env: gitEnv });
+  execFileSync("git", ["commit", "-q", "-m", "bench"], { cwd: repo, env: gitEnv });
 
   const client = createHostClient(localHostConfig, createLocalHostOperations({ veltoHome: path.join(dir, "home") }));
   const worker = new GitWorkerHost({
@@ -66,13 +60,14 @@ export default async function run(): Promise<void> {
   const removeCounter = worker.onEvent((event) => {
     if (event.type === "create-worktree-stream" && event.data instanceof Uint8Array) streamedBytes += event.data.byteLength;
   });
+  const state = new Map<string, unknown>();
   const service: WorktreeService = new WorktreeService({
     hostId: "local",
     hostConfig: localHostConfig,
     requestGitWorker: (request) => worker.request(request),
     subscribeGitWorkerEvent: (listener) => worker.onEvent(listener),
     setSharedPendingWorktrees: () => repository.set("pending_worktrees", service.getPendingWorktrees()),
-    globalState: { get: () => undefined, set: () => undefined },
+    globalState: { get: (key) => state.get(key), set: (key, value) => state.set(key, value) },
     settingsStore: { getEffective: () => "off" },
     windowManager: { getPrimaryWindow: () => null, sendMessageToAllWindows: () => undefined },
     showNotification: () => undefined,
@@ -97,6 +92,8 @@ export default async function run(): Promise<void> {
     });
     let entry = service.getPendingWorktrees()[0];
     while (entry && entry.phase !== "worktree-ready" && entry.phase !== "failed") {
+      // The user allows the environment's setup script, as the pending page asks.
+      if (entry.phase === "awaiting-script-approval") service.approveScripts(entry.id);
       await new Promise((resolve) => setTimeout(resolve, 20));
       entry = service.getPendingWorktrees()[0];
     }

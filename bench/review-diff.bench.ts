@@ -9,6 +9,7 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { createHostClient, createLocalHostOperations, localHostConfig } from "../src/base/node";
 import { GitWorkerHost } from "../src/host/workers";
+import { gitEnv } from "./benchGit";
 // The review's modules themselves: its front door also loads the tab's style sheet.
 import { rebuildFullDiffHunks } from "../src/review/fullFileDiff";
 import { ReviewDiffBatcher } from "../src/review/reviewDiffBatcher";
@@ -22,13 +23,6 @@ const firstCards = 20;
 const bigFileLines = 100_000;
 const bigFileHunks = 200;
 
-const gitEnv = {
-  ...process.env,
-  GIT_AUTHOR_NAME: "Bench",
-  GIT_AUTHOR_EMAIL: "bench@example.com",
-  GIT_COMMITTER_NAME: "Bench",
-  GIT_COMMITTER_EMAIL: "bench@example.com",
-};
 const fileText = (file: number, edited: boolean) =>
   Array.from({ length: linesPerFile }, (_, line) => {
     const changed = edited && line % (linesPerFile / editsPerFile) === 7;

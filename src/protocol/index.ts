@@ -150,3 +150,4 @@ export {
 } from "./sidebarLists";
 export { sidebarStateKeys, sidebarStateRequestHandlers, type SidebarStateStore } from "./sidebarStateRequests";
 export * from "./commands/index";
+export { HOOK_EVENT_NAMES, type HookEventName } from "./hookEvents";

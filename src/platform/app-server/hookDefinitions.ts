@@ -8,18 +8,9 @@ import path from "node:path";
 import { writeFileAtomically } from "./atomicFile";
 import type { ConfigLayerReport, LayeredConfig } from "./configLayers";
 import { errorCodes, RpcMethodError } from "./protocol";
+import { HOOK_EVENT_NAMES } from "../../protocol";
 
-const eventNames = new Set([
-  "preToolUse",
-  "permissionRequest",
-  "postToolUse",
-  "preCompact",
-  "postCompact",
-  "sessionStart",
-  "userPromptSubmit",
-  "subagentStart",
-  "stop",
-]);
+const eventNames: ReadonlySet<string> = new Set(HOOK_EVENT_NAMES);
 
 type HookState = { trusted: Record<string, string>; disabled: string[] };
 

@@ -1,8 +1,9 @@
 // The counting rules of hooks: which are active, which need the user's review, and how a
 // project's hooks are summed up and ordered by event.
 
-export type HookEventName =
-  "preToolUse" | "permissionRequest" | "postToolUse" | "preCompact" | "postCompact" | "sessionStart" | "userPromptSubmit" | "subagentStart" | "stop";
+import type { HookEventName } from "../../protocol";
+
+export type { HookEventName };
 
 export type HookTrustStatus = "managed" | "trusted" | "untrusted" | "modified";
 
