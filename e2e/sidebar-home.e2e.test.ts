@@ -104,4 +104,28 @@ describe("sidebar and home page", () => {
     await expect.poll(() => row.getAttribute("data-app-action-sidebar-thread-active")).toBe("false");
     expect(pageErrors).toEqual([]);
   });
+
+  it("prefills the home composer with the prompt a navigation carries, once per navigation", async () => {
+    const prompt = page.getByRole("textbox", { name: "Prompt" });
+    const navigateHome = (nonce: number) =>
+      page.evaluate(
+        (focusComposerNonce) =>
+          window.postMessage(
+            { type: "navigate-to-route", path: "/", state: { focusComposerNonce, prefillPrompt: "Plan the harvest" } },
+            window.location.origin,
+          ),
+        nonce,
+      );
+    await navigateHome(1);
+    await expect.poll(() => prompt.textContent(), { timeout: 20_000 }).toBe("Plan the harvest");
+    await shoot("home-prefilled");
+    await prompt.press("Control+A");
+    await prompt.press("Backspace");
+    await expect.poll(() => prompt.textContent()).toBe("");
+    // The same navigation state again, as a re-render would see it, adds nothing; a new navigation does.
+    await page.waitForTimeout(300);
+    expect(await prompt.textContent()).toBe("");
+    await navigateHome(2);
+    await expect.poll(() => prompt.textContent(), { timeout: 20_000 }).toBe("Plan the harvest");
+  });
 });

@@ -57,7 +57,7 @@ import {
   type WorktreeConversationInput,
 } from "../submit";
 import { ComposerControllerProvider } from "./ComposerControllerProvider";
-import { mergeHandedText, onTextHandedToComposer, takeHandedText } from "./composerTextHandoff";
+import { mergeHandedText, newThreadComposerKey, onTextHandedToComposer, takeHandedText } from "./composerTextHandoff";
 import { buildComposerGateInput } from "./composerGateInput";
 import { composerMessages, submitBlockMessage } from "./composerMessages";
 import { ComposerScopeContext, resetComposerAttachments, useComposerState, type ComposerScope, type ComposerState } from "./composerViewState";
@@ -243,19 +243,19 @@ function ComposerBody({
     [controller, handle],
   );
 
-  // Text handed over by the thread (an edited message that could not be sent again) joins the draft.
+  // Text handed over (an edited message that could not be sent again, a prompt a link prefills) joins the draft.
   useEffect(() => {
-    if (!conversationId) return;
+    const key = conversationId ?? newThreadComposerKey(newThreadScopeId);
     const take = () => {
       if (controller.view.isDestroyed) return;
-      const handed = takeHandedText(conversationId);
+      const handed = takeHandedText(key);
       if (handed === null) return;
       controller.setPromptText(mergeHandedText(controller.getText(), handed));
       controller.focus();
     };
     take();
-    return onTextHandedToComposer(conversationId, take);
-  }, [conversationId, controller]);
+    return onTextHandedToComposer(key, take);
+  }, [conversationId, newThreadScopeId, controller]);
 
   const clearDraft = useCallback(() => {
     // A new-thread composer may already be gone: the new thread's page replaced it.

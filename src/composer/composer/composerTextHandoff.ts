@@ -1,11 +1,17 @@
 import { Emitter } from "../../base/common";
 
-// Text that another part of the thread page hands to a conversation's composer (an edited message
-// that could not be sent again). It waits here until that composer takes it, so that it is not lost
-// when no composer of the conversation is on screen at that moment.
+// Text that another part of the app hands to a conversation's composer (an edited message that
+// could not be sent again), or to a new-thread composer by its scope (`newThreadComposerKey`: a
+// prompt a link prefills on the home page). It waits here until that composer takes it, so that
+// it is not lost when no such composer is on screen at that moment.
 
 const waiting = new Map<string, string>();
 const handed = new Emitter<{ handed: [conversationId: string] }>();
+
+/** The handoff key of the new-thread composer of a scope ("home" for the home page). */
+export function newThreadComposerKey(scopeId: string): string {
+  return `new-thread:${scopeId}`;
+}
 
 /** Leaves text for the conversation's composer; text already waiting stays in front of it. */
 export function handTextToComposer(conversationId: string, text: string): void {

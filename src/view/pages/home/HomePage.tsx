@@ -1,5 +1,5 @@
-import { useCallback, useMemo } from "react";
-import { Composer, type NewThreadLocation } from "../../../composer";
+import { useCallback, useEffect, useMemo } from "react";
+import { Composer, handTextToComposer, newThreadComposerKey, type NewThreadLocation } from "../../../composer";
 import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useHostQuery, useScope, useSignal } from "../../core";
 import { Dropdown, FolderIcon, VeltoIcon, WorkModeIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
 import {
@@ -11,6 +11,7 @@ import {
   setGlobalState,
   sidebarProjectGroups,
   useCommandMenuItem,
+  useLocation,
   useNavigate,
   type ProjectGroup,
 } from "../../shell";
@@ -201,10 +202,40 @@ function HomeComposer({ roots }: { roots: readonly string[] }) {
 }
 
 /** The home route: heading with the project picker, the Work / Code toggle and the prompt that starts a thread. */
+type HomeRouteState = { focusComposerNonce?: unknown; prefillPrompt?: unknown; prefillCwd?: unknown };
+
+/**
+ * A navigation to the home page may carry a prompt to prefill (a link's) and a folder to start in
+ * (the thread that was just left): once per navigation (its nonce) the prompt goes into the
+ * composer, and a saved project's folder becomes the active project.
+ */
+function useHomeRouteState(savedRoots: readonly string[], activeRoots: readonly string[]): void {
+  const scope = useScope(AppScope);
+  const location = useLocation();
+  const state = (location.state ?? null) as HomeRouteState | null;
+  const nonce = state?.focusComposerNonce;
+  const prompt = typeof state?.prefillPrompt === "string" ? state.prefillPrompt : "";
+  const cwd = typeof state?.prefillCwd === "string" ? state.prefillCwd : null;
+  const isSavedRoot = cwd !== null && savedRoots.includes(cwd);
+  const isActive = cwd !== null && activeRoots[0] === cwd;
+  // biome-ignore lint/correctness/useExhaustiveDependencies(nonce): each navigation's nonce applies its state once.
+  useEffect(() => {
+    if (prompt.trim() !== "") handTextToComposer(newThreadComposerKey("home"), prompt);
+  }, [nonce, prompt]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies(nonce): each navigation's nonce applies its state once.
+  useEffect(() => {
+    if (cwd === null || !isSavedRoot || isActive) return;
+    scope.queryClient.setQueryData(hostQueryKey("active-workspace-roots"), { roots: [cwd] });
+    dispatchMessage("electron-set-active-workspace-root", { root: cwd });
+  }, [nonce, cwd, isSavedRoot, isActive, scope]);
+}
+
 export function HomePage() {
   const intl = useIntl();
   const scope = useScope(AppScope);
   const { groups, activeRoots, context } = useHomeProjects();
+  const savedRoots = useMemo(() => groups.filter((group) => group.projectKind === "local").map((group) => group.path), [groups]);
+  useHomeRouteState(savedRoots, activeRoots);
   const level = useNewThreadDetailLevel();
   const heroGroups = useMemo<HomeProjectGroup[]>(
     () => groups.map((group) => ({ projectId: group.projectId, path: group.path, label: group.label, projectKind: group.projectKind, hostId: group.hostId })),
