@@ -8,8 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { createHostClient, createLocalHostOperations, localHostConfig, type HostProcessParams } from "../src/base/node";
-import { GitWorkerHost } from "../src/host/workers";
-import { gitEnv } from "./benchGit";
+import { benchGitWorker, gitEnv } from "./benchGit";
 
 const fileCount = 20_000;
 const modifiedCount = 2_000;
@@ -67,11 +66,7 @@ export default async function gitQueriesBenchmark(): Promise<void> {
       return local.startProcess(params);
     },
   });
-  const worker = new GitWorkerHost({
-    entry: new URL("../src/worker/gitWorkerMain.ts", import.meta.url),
-    startData: { appVersion: "bench", buildFlavor: "dev", appSessionId: "bench-git-queries", frameRoot: root, logRootDir: path.join(root, "logs") },
-    getHostClient: () => hostClient,
-  });
+  const worker = benchGitWorker(root, "bench-git-queries", hostClient);
   const repo = path.join(root, "repo");
   fs.mkdirSync(repo);
   try {

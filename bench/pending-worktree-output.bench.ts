@@ -14,9 +14,8 @@ import { performance } from "node:perf_hooks";
 import { createHostClient, createLocalHostOperations, localHostConfig } from "../src/base/node";
 import { SharedObjectRepository } from "../src/host/shared";
 import { SharedObjectWindowFanOut } from "../src/host/shared/sharedObjectWindowFanOut";
-import { GitWorkerHost } from "../src/host/workers";
 import { MAX_OUTPUT_TEXT_CHARS, WorktreeService } from "../src/host/worktrees/worktreeService";
-import { gitEnv } from "./benchGit";
+import { benchGitWorker, gitEnv } from "./benchGit";
 
 const chunkBytes = 64 * 1024;
 const chunkCount = 160;
@@ -35,11 +34,7 @@ export default async function run(): Promise<void> {
   execFileSync("git", ["commit", "-q", "-m", "bench"], { cwd: repo, env: gitEnv });
 
   const client = createHostClient(localHostConfig, createLocalHostOperations({ veltoHome: path.join(dir, "home") }));
-  const worker = new GitWorkerHost({
-    entry: new URL("../src/worker/gitWorkerMain.ts", import.meta.url),
-    startData: { appVersion: "bench", buildFlavor: "dev", appSessionId: "bench-pending-output", frameRoot: dir, logRootDir: path.join(dir, "logs") },
-    getHostClient: () => client,
-  });
+  const worker = benchGitWorker(dir, "bench-pending-output", client);
   const repository = new SharedObjectRepository();
   const fanOut = new SharedObjectWindowFanOut(repository);
   let bytesSent = 0;

@@ -8,8 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { createHostClient, createLocalHostOperations, localHostConfig } from "../src/base/node";
-import { GitWorkerHost } from "../src/host/workers";
-import { gitEnv } from "./benchGit";
+import { benchGitWorker, gitEnv } from "./benchGit";
 // The review's modules themselves: its front door also loads the tab's style sheet.
 import { rebuildFullDiffHunks } from "../src/review/fullFileDiff";
 import { ReviewDiffBatcher } from "../src/review/reviewDiffBatcher";
@@ -82,11 +81,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 export default async function reviewDiffBenchmark(): Promise<void> {
   const root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-bench-review-diff-")));
   const hostClient = createHostClient(localHostConfig, createLocalHostOperations({ veltoHome: path.join(root, ".velto-home") }));
-  const worker = new GitWorkerHost({
-    entry: new URL("../src/worker/gitWorkerMain.ts", import.meta.url),
-    startData: { appVersion: "bench", buildFlavor: "dev", appSessionId: "bench-review-diff", frameRoot: root, logRootDir: path.join(root, "logs") },
-    getHostClient: () => hostClient,
-  });
+  const worker = benchGitWorker(root, "bench-review-diff", hostClient);
   const repo = path.join(root, "repo");
   fs.mkdirSync(repo);
   try {
