@@ -95,6 +95,8 @@ describe("a Markdown answer of the stand-in", () => {
     await docs.click();
     await chip.click();
     expect(page.url()).toBe(url);
+    // The chip opens its file through the host's system opener.
+    await expect.poll(() => opened.openedWith(), { timeout: 10_000 }).toEqual([[join(repo, "docs", "notes.md")]]);
     expect(opened.pageErrors).toEqual([]);
   });
 

@@ -30,6 +30,8 @@ beforeAll(async () => {
     name: "sidebar-navigation",
     start: { initialWorkspaceRoots: [{ path: workspace, name: "garden" }] },
     viewport: { width: 1200, height: 780 },
+    // The system opener fails, as where no application opens the file.
+    openerExitCode: 3,
     // Every page keeps the messages it sends to the host.
     beforePages: async (browser) => {
       for (const context of browser.contexts()) {
@@ -108,7 +110,8 @@ describe("thread navigation of the sidebar", () => {
     await menu.getByRole("option", { name: /plants\.md/ }).click();
     const toast = page.locator(".toast-root", { hasText: "Failed to open file" });
     await toast.waitFor({ timeout: 10_000 });
-    expect(await toast.textContent()).toMatch(/open-file/);
+    expect(await toast.textContent()).toMatch(/The host could not open the file/);
+    expect(opened.openedWith()).toEqual([[join(workspace, "plants.md")]]);
     await shots.shoot(page, "03-open-file-failed");
     expect(opened.pageErrors).toEqual([]);
   });

@@ -3,9 +3,9 @@
 // test of the app's own pages takes: screenshots, a project folder dropped on the sidebar, a
 // message typed into the composer and the end of its turn.
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, dirname, isAbsolute, join } from "node:path";
+import { basename, delimiter, dirname, isAbsolute, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import type { RunningApplication, StartApplicationOptions } from "../../src/host/startup/index";
@@ -23,12 +23,39 @@ export type AppInChromium = {
   pageErrors: string[];
   /** The user's home folder of this run (the Velto home is `.velto` inside it). */
   homeDir: string;
+  /** The argument lists the host gave `xdg-open` (a recording stand-in first on its PATH), in order. */
+  openedWith(): string[][];
   /** Every app page of the browser. */
   appPages(): Page[];
   /** Records a page's uncaught errors in `pageErrors`. */
   watchPage(page: Page): void;
   close(): Promise<void>;
 };
+
+/**
+ * A stand-in for `xdg-open` in a folder of `homeDir`: it appends its arguments as one JSON line
+ * to a log beside it and exits with `exitCode`, so no test starts the desktop's real opener.
+ */
+function installRecordingOpener(homeDir: string, exitCode: number): { folder: string; calls(): string[][] } {
+  const folder = join(homeDir, ".test-opener");
+  const log = join(folder, "calls.jsonl");
+  mkdirSync(folder, { recursive: true });
+  const record = 'require("fs").appendFileSync(process.argv[1], JSON.stringify(process.argv.slice(2)) + "\\n")';
+  writeFileSync(join(folder, "xdg-open"), `#!/bin/sh\n${JSON.stringify(process.execPath)} -e '${record}' ${JSON.stringify(log)} "$@"\nexit ${exitCode}\n`, {
+    mode: 0o755,
+  });
+  const calls = () => {
+    try {
+      return readFileSync(log, "utf8")
+        .split("\n")
+        .filter((line) => line !== "")
+        .map((line) => JSON.parse(line) as string[]);
+    } catch {
+      return [];
+    }
+  };
+  return { folder, calls };
+}
 
 /** The DevTools address that the host logs when VELTO_REMOTE_DEBUGGING_PORT is set. */
 export function devToolsEndpoint(stderr: readonly string[]): string | null {
@@ -54,14 +81,23 @@ export async function openAppInChromium(options: {
   viewport?: { width: number; height: number };
   start?: Partial<StartApplicationOptions>;
   beforePages?: (browser: Browser) => Promise<void>;
+  /** The exit code of the recording `xdg-open` (0 by default: the file opened). */
+  openerExitCode?: number;
 }): Promise<AppInChromium> {
   const homeDir = mkdtempSync(join(tmpdir(), `velto-${options.name}-user-`));
+  const opener = installRecordingOpener(homeDir, options.openerExitCode ?? 0);
   const stderr: string[] = [];
   const pageErrors: string[] = [];
   await ensureViewsBuilt();
   const app = await startInProcessApp({
     ...options.start,
-    env: { VELTO_HOME: join(homeDir, ".velto"), HOME: homeDir, VELTO_REMOTE_DEBUGGING_PORT: "0", ...options.env },
+    env: {
+      VELTO_HOME: join(homeDir, ".velto"),
+      HOME: homeDir,
+      VELTO_REMOTE_DEBUGGING_PORT: "0",
+      PATH: `${opener.folder}${delimiter}${process.env.PATH ?? ""}`,
+      ...options.env,
+    },
     writeStderr: (line) => void stderr.push(line),
   });
   const endpoint = devToolsEndpoint(stderr);
@@ -88,6 +124,7 @@ export async function openAppInChromium(options: {
     stderr,
     pageErrors,
     homeDir,
+    openedWith: opener.calls,
     appPages,
     watchPage,
     close: async () => {

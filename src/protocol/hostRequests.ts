@@ -138,6 +138,16 @@ export type HostRequestsByMethod = {
   "set-remote-control-enabled-for-host": { params: { hostId: string; enabled: boolean }; result: unknown };
   "read-file-metadata": { params: HostScoped & { path: string }; result: { sizeBytes: number | null } };
   "read-file-binary": { params: HostScoped & { path: string }; result: { contentsBase64: string | null } };
+  "read-file": { params: HostScoped & { path: string }; result: { contents: string } };
+  "read-git-file-binary": { params: HostScoped & { cwd: string; path: string; ref: string }; result: { contentsBase64: string | null } };
+  "save-file": {
+    params: HostScoped & { suggestedFilename: string; kind: string; contentsBase64?: string; sourcePath?: string };
+    result: { path: string | null };
+  };
+  "open-in-targets": {
+    params: HostScoped & { cwd?: string | null; path?: string | null };
+    result: { preferredTarget: string | null; availableTargets: string[]; mode: "native" | "editor"; targets: OpenInTargetRow[] };
+  };
   "upload-local-file-over-sftp": { params: HostScoped & { sourcePath: string; targetPath: string }; result: unknown };
   "get-settings": { params: NoParams; result: { values: Record<string, unknown> } };
   "set-desktop-setting": { params: { key: string; value: unknown }; result: unknown };
@@ -178,6 +188,9 @@ export type HostRequestsByMethod = {
   };
   "node-repl-active-execs-kill": { params: { sessionId: string; turnId: string }; result: ReplExecCleanupCounts };
 };
+
+/** One application a path can be opened in, as "open-in-targets" lists it. */
+export type OpenInTargetRow = { id: string; target: string; label: string; icon: string; kind: string; hidden: boolean; available: boolean; default?: true };
 
 /** The pull request of a working folder's head branch, as the status query answers it. */
 export type PullRequestStatus = {

@@ -91,6 +91,7 @@ export type {
   HostRequestResult,
   HostRequestsByMethod,
   PullRequestStatus,
+  OpenInTargetRow,
   ReplExecCleanupCounts,
   WorkspaceRootOption,
   WorkspaceRootOptions,

@@ -180,7 +180,7 @@ export class HostRequestHandler {
   private readonly logger: Logger;
   private readonly workspaceDependencies: WorkspaceDependenciesFeatureCache;
   /** Where local paths that views send may lead. */
-  private readonly viewPaths: ViewPathGuard;
+  readonly viewPaths: ViewPathGuard;
 
   constructor(private readonly options: HostRequestHandlerOptions) {
     this.hostId = options.hostConfig.id;

@@ -36,6 +36,7 @@ import { SharedObjectRepository } from "../shared";
 import { FetchWrapper, fetchMessageTypes } from "../fetch/index";
 import { HostRequestHandler, registerAutomationRunRequests, registerDesktopSettingsRequests } from "../requests/index";
 import { CommandKeymap, registerCommandKeymapRequests } from "../keymap/index";
+import { registerHostServiceRequests } from "./hostServiceRequests";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { ThreadRoleService } from "../threadRoles/index";
 import { WorkspaceRootService, workspaceRootMessageTypes } from "../workspace/index";
@@ -436,6 +437,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   hostRequestHandler.register("extension-info", () => ({ version, buildFlavor: bootstrap.buildFlavor, buildNumber: null, systemVersion: osRelease() }));
   const commandKeymap = new CommandKeymap({ veltoHome, isMacOS: platform === "darwin" });
   registerCommandKeymapRequests(hostRequestHandler, commandKeymap, () => applicationMenuManager.refresh());
+  registerHostServiceRequests({ requests: hostRequestHandler, workspaceRoots, shell, dialogs: models.dialogs, env });
   registerOutsideServiceRequests(
     hostRequestHandler,
     new OutsideServices({

@@ -17,7 +17,7 @@ import {
 } from "../../core";
 import { Button, toasterSignal, useIntl, type MessageDescriptor } from "../../../ui";
 import { useNavigate } from "../root/router";
-import { hasCommandHandler, openSidebarThreadKey, pinnedThreadsQuery, runCommand, type PinnedThreadsData } from "../sidebar";
+import { hasCommandHandler, openSidebarThreadKey, pinnedThreadsQuery, runCommand, useCommandHandler, type PinnedThreadsData } from "../sidebar";
 import { buildChatSearchCandidates, splitPinnedAndRecentResults, type ChatSearchResult } from "./chatSearch";
 import { commandMenuMessages as messages, commandTitleMessages } from "./commandMenuMessages";
 import { commandMenuItems, commandMenuOpen, commandMenuPage, type CommandMenuItem, type CommandMenuPage } from "./commandMenuState";
@@ -372,11 +372,14 @@ function ThreadFileSearchCommandItem() {
         />
       ) : null,
   });
-  useMessage("file-search-command-menu", () => {
+  const openFileSearch = () => {
     if (root === null) return;
     dispatchHostMessage({ type: "command-menu", query: "" });
     scope.set(commandMenuPage, "files");
     scope.set(commandMenuOpen, true);
-  });
+  };
+  useMessage("file-search-command-menu", openFileSearch);
+  // "Search Files…" of the application menu (CmdOrCtrl+P).
+  useCommandHandler("searchFiles", openFileSearch);
   return null;
 }

@@ -1,0 +1,61 @@
+// The host's own services in the running application (the host with its stand-in back end and
+// the built views) in headless Chromium: a new thread gets a title the back end generated, a
+// file chosen in "Search Files…" opens through the system opener at its path in the project,
+// and an answer's link to a workspace file opens that file the same way.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { openAppInChromium, screenshotFolder, sidebarOf, sidebarRow, startThreadFromHome, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
+
+let base: string;
+let workspace: string;
+let opened: AppInChromium;
+let page: Page;
+const shots = screenshotFolder("host-files");
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), "velto-host-files-"));
+  workspace = join(base, "meadow");
+  mkdirSync(join(workspace, "src"), { recursive: true });
+  writeFileSync(join(workspace, "src", "notes.txt"), "field notes\n");
+  opened = await openAppInChromium({
+    name: "host-files",
+    start: { initialWorkspaceRoots: [{ path: workspace, name: "meadow" }] },
+    viewport: { width: 1200, height: 780 },
+  });
+  page = opened.page;
+  await sidebarOf(page).waitFor({ timeout: 30_000 });
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  rmSync(base, { recursive: true, force: true });
+  console.log(`host files screenshots: ${shots.dir}`);
+});
+
+describe("host services in the app", () => {
+  it("gives a new thread the title the back end generated", async () => {
+    // The stand-in answers a title with the first six words of the request: the row shows those, not the whole prompt.
+    const threadId = await startThreadFromHome(page, "Plan the picnic for Sunday with all the neighbours", { rowIn: sidebarOf(page) });
+    await waitForTurnDone(page, 1);
+    const row = sidebarRow(page, threadId);
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain("Plan the picnic for Sunday with");
+    expect(await row.textContent()).not.toContain("neighbours");
+    await shots.shoot(page, "01-generated-title");
+  });
+
+  it("opens a file chosen in Search Files… through the system opener", async () => {
+    // The application menu carries the shortcut (CmdOrCtrl+P): the key press as the menu gets it.
+    expect(opened.app.models.menus.triggerApplicationMenuAccelerator("CmdOrCtrl+P", opened.app.primaryWindow)).toBe(true);
+    const menu = page.getByRole("dialog");
+    await menu.getByRole("combobox", { name: "Search files" }).fill("notes");
+    const option = menu.getByRole("option", { name: /notes\.txt/ });
+    await option.waitFor({ timeout: 10_000 });
+    await shots.shoot(page, "02-search-files");
+    await option.click();
+    await expect.poll(() => opened.openedWith(), { timeout: 10_000 }).toEqual([[join(workspace, "src", "notes.txt")]]);
+    await expect(page.locator(".toast-root", { hasText: "Failed to open file" }).count()).resolves.toBe(0);
+    expect(opened.pageErrors).toEqual([]);
+  });
+});

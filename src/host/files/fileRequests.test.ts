@@ -1,0 +1,191 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createHostClient, createLocalHostOperations, localHostConfig, type Logger } from "../../base/node";
+import { gitWorktreeRepositoryLookup } from "../threadStart/index";
+import { ViewPathGuard } from "../workspace/index";
+import { registerFileRequests, type SaveDialog } from "./fileRequests";
+import { OpenTargetService, type OpenTarget } from "./openTargets";
+
+const top = mkdtempSync(path.join(tmpdir(), "velto-file-requests-"));
+const proj = path.join(top, "proj");
+const outside = path.join(top, "outside");
+const veltoHome = path.join(top, ".velto");
+mkdirSync(path.join(proj, "src"), { recursive: true });
+mkdirSync(outside, { recursive: true });
+mkdirSync(veltoHome, { recursive: true });
+writeFileSync(path.join(proj, "src", "notes.txt"), "working copy");
+writeFileSync(path.join(outside, "secret.txt"), "secret");
+symlinkSync(path.join(outside, "secret.txt"), path.join(proj, "leak.txt"));
+const git = (...args: string[]) => execFileSync("git", ["-c", "user.name=T", "-c", "user.email=t@example.com", ...args], { cwd: proj });
+git("init", "-q");
+writeFileSync(path.join(proj, "src", "notes.txt"), "committed");
+git("add", ".");
+git("commit", "-q", "-m", "first");
+writeFileSync(path.join(proj, "src", "notes.txt"), "staged");
+git("add", "src/notes.txt");
+writeFileSync(path.join(proj, "src", "notes.txt"), "working copy");
+afterAll(() => rmSync(top, { recursive: true, force: true }));
+
+type Handler = (params: Record<string, unknown> & { origin: { id: number } }) => unknown;
+
+function setUp(options: { targets?: OpenTarget[]; saveDialog?: SaveDialog } = {}) {
+  const handlers = new Map<string, Handler>();
+  const launched: string[][] = [];
+  const opened: { targetId: string; path: string; location: unknown }[] = [];
+  const errors: { message: string; fields: unknown }[] = [];
+  const logger = { error: (message: string, fields: unknown) => errors.push({ message, fields }), debug: () => undefined } as unknown as Logger;
+  const targets: OpenTarget[] = options.targets ?? [
+    { id: "fileManager", label: "Files", icon: "f", kind: "fileManager", detect: () => "/usr/bin/xdg-open", args: (p) => [`dir:${p}`] },
+    {
+      id: "systemDefault",
+      label: "Default",
+      icon: "d",
+      kind: "system",
+      detect: () => "/usr/bin/xdg-open",
+      args: (p, location) => [p, location ? `${location.line}:${location.column}` : "-"],
+    },
+  ];
+  const openTargets = new OpenTargetService(targets, { launch: async (args) => void launched.push([...args]) });
+  const openInTarget = openTargets.openInTarget.bind(openTargets);
+  vi.spyOn(openTargets, "openInTarget").mockImplementation(async (request) => {
+    opened.push({ targetId: request.targetId, path: request.path, location: request.location });
+    await openInTarget(request);
+  });
+  const client = createHostClient(localHostConfig, createLocalHostOperations({ veltoHome }));
+  registerFileRequests(
+    {
+      register: (method, handler) => {
+        handlers.set(method, handler);
+        return () => handlers.delete(method);
+      },
+    },
+    {
+      getHostClient: () => client,
+      viewPaths: new ViewPathGuard({ roots: () => [proj], veltoHome }),
+      activeRoots: () => [proj],
+      openTargets,
+      showSaveDialog: options.saveDialog ?? (async () => ({ canceled: true })),
+      gitManager: gitWorktreeRepositoryLookup,
+      platform: "linux",
+      logger,
+    },
+  );
+  const call = (method: string, params: Record<string, unknown>) => {
+    const handler = handlers.get(method);
+    if (!handler) throw new Error(`no ${method}`);
+    return Promise.resolve(handler({ ...params, origin: { id: 1 } }));
+  };
+  return { call, launched, opened, errors };
+}
+
+describe("open-file", () => {
+  let app: ReturnType<typeof setUp>;
+  beforeEach(() => {
+    app = setUp();
+  });
+
+  it("opens a diff path of the working folder with the default application, at line 12 column 1", async () => {
+    await expect(app.call("open-file", { path: "b/src/notes.txt", cwd: proj, line: 12 })).resolves.toEqual({ success: true });
+    expect(app.launched).toEqual([["/usr/bin/xdg-open", path.join(proj, "src", "notes.txt"), "12:1"]]);
+  });
+
+  it("opens a path that repeats the project folder's name at the file inside it", async () => {
+    await app.call("open-file", { path: "proj/src/notes.txt", cwd: proj });
+    expect(app.opened[0]?.path).toBe(path.join(proj, "src", "notes.txt"));
+  });
+
+  it("opens a folder in the file manager", async () => {
+    await app.call("open-file", { path: "src", cwd: proj });
+    expect(app.launched).toEqual([["/usr/bin/xdg-open", `dir:${path.join(proj, "src")}`]]);
+  });
+
+  it("opens a web address only for the default target, as an argument", async () => {
+    await expect(app.call("open-file", { path: "https://example.com/a b", target: "systemDefault" })).resolves.toEqual({ success: true });
+    expect(app.launched).toEqual([["/usr/bin/xdg-open", "https://example.com/a b"]]);
+  });
+
+  it.each([
+    ["a path outside the workspace roots", { path: path.join(outside, "secret.txt") }, "path must stay within a workspace root"],
+    ["a link that leads out of the workspace", { path: "leak.txt", cwd: proj }, "path must stay within a workspace root"],
+    ["an unknown target", { path: "src/notes.txt", cwd: proj, target: "zed" }, 'Unknown open target "zed"'],
+  ])("answers success false and logs for %s", async (_case, params, error) => {
+    await expect(app.call("open-file", params)).resolves.toEqual({ success: false });
+    expect(app.launched).toEqual([]);
+    expect(app.errors).toEqual([{ message: "Failed to open file", fields: expect.objectContaining({ sensitive: expect.objectContaining({ error }) }) }]);
+  });
+
+  it("answers success false with no open target installed", async () => {
+    const bare = setUp({ targets: [{ id: "systemDefault", label: "Default", icon: "d", kind: "system", detect: () => null, args: (p) => [p] }] });
+    await expect(bare.call("open-file", { path: "src/notes.txt", cwd: proj })).resolves.toEqual({ success: false });
+    expect(bare.errors[0]?.fields).toEqual(
+      expect.objectContaining({ sensitive: expect.objectContaining({ error: 'Open target "systemDefault" is not available' }) }),
+    );
+  });
+});
+
+describe("reading files", () => {
+  const app = setUp();
+
+  it("reads a workspace file as text and as base64", async () => {
+    const file = path.join(proj, "src", "notes.txt");
+    await expect(app.call("read-file", { path: file })).resolves.toEqual({ contents: "working copy" });
+    await expect(app.call("read-file-binary", { path: file })).resolves.toEqual({ contentsBase64: Buffer.from("working copy").toString("base64") });
+  });
+
+  it("refuses a file outside the workspace and a link out of it", async () => {
+    await expect(app.call("read-file", { path: path.join(outside, "secret.txt") })).rejects.toThrow("path must stay within a workspace root");
+    await expect(app.call("read-file-binary", { path: path.join(proj, "leak.txt") })).rejects.toThrow("path must stay within a workspace root");
+  });
+
+  it("answers null for an https address without fetching it", async () => {
+    const fetchSpy = vi.spyOn(globalThis, "fetch");
+    await expect(app.call("read-file-binary", { path: "https://example.com/asset.png" })).resolves.toEqual({ contentsBase64: null });
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+  });
+
+  it.each([
+    ["head", "committed"],
+    ["index", "staged"],
+    ["anything", "staged"],
+  ])("reads the git version for ref %s", async (ref, expected) => {
+    const answer = (await app.call("read-git-file-binary", { cwd: proj, path: "src/notes.txt", ref })) as { contentsBase64: string };
+    expect(Buffer.from(answer.contentsBase64, "base64").toString("utf8")).toBe(expected);
+  });
+
+  it.each([
+    ["a path outside the repository", { cwd: proj, path: "../outside/secret.txt", ref: "head" }],
+    ["a file git does not know", { cwd: proj, path: "src/missing.txt", ref: "head" }],
+    ["a working folder outside the workspace", { cwd: outside, path: "secret.txt", ref: "head" }],
+  ])("answers null for %s", async (_case, params) => {
+    await expect(app.call("read-git-file-binary", params)).resolves.toEqual({ contentsBase64: null });
+  });
+});
+
+describe("save-file", () => {
+  it("answers path null when the dialog is cancelled", async () => {
+    const app = setUp();
+    await expect(app.call("save-file", { suggestedFilename: "a.txt", kind: "contents", contentsBase64: "eA==" })).resolves.toEqual({ path: null });
+  });
+
+  it("writes the contents or copies a workspace file to the chosen path", async () => {
+    const chosen = path.join(outside, "saved.txt");
+    const dialog = vi.fn<SaveDialog>(async () => ({ canceled: false, filePath: chosen }));
+    const app = setUp({ saveDialog: dialog });
+    await expect(
+      app.call("save-file", { suggestedFilename: "a.txt", kind: "contents", contentsBase64: Buffer.from("hi").toString("base64") }),
+    ).resolves.toEqual({
+      path: chosen,
+    });
+    expect(readFileSync(chosen, "utf8")).toBe("hi");
+    expect(dialog).toHaveBeenCalledWith({ defaultPath: "a.txt" }, 1);
+    await app.call("save-file", { suggestedFilename: "n.txt", kind: "file", sourcePath: path.join(proj, "src", "notes.txt") });
+    expect(readFileSync(chosen, "utf8")).toBe("working copy");
+    await expect(app.call("save-file", { suggestedFilename: "n.txt", kind: "file", sourcePath: path.join(outside, "secret.txt") })).rejects.toThrow(
+      "sourcePath must stay within a workspace root",
+    );
+  });
+});

@@ -1,0 +1,32 @@
+// The host requests of the host's own services (opening, reading and saving
+// files for the views), registered on the request table at start-up.
+import type { DialogModel, Shell } from "../../platform/shell/index";
+import { linuxOpenTargets, OpenTargetService, registerFileRequests } from "../files/index";
+import type { HostRequestHandler } from "../requests/index";
+import { gitWorktreeRepositoryLookup } from "../threadStart/index";
+import type { WorkspaceRootService } from "../workspace/index";
+
+export type HostServiceRequestDeps = {
+  requests: HostRequestHandler;
+  workspaceRoots: WorkspaceRootService;
+  shell: Pick<Shell, "webContentsFromId" | "windowFromWebContents">;
+  dialogs: Pick<DialogModel, "showSaveDialog">;
+  env: NodeJS.ProcessEnv;
+};
+
+/** Registers the rows; returns the function that removes them. */
+export function registerHostServiceRequests(deps: HostServiceRequestDeps): () => void {
+  const { requests, shell } = deps;
+  return registerFileRequests(requests, {
+    getHostClient: (hostId) => requests.getHostClient(hostId),
+    viewPaths: requests.viewPaths,
+    activeRoots: () => deps.workspaceRoots.activeRoots(),
+    openTargets: new OpenTargetService(linuxOpenTargets(deps.env)),
+    // The dialog belongs to the window of the page that asked.
+    showSaveDialog: (options, pageId) => {
+      const page = shell.webContentsFromId(pageId);
+      return deps.dialogs.showSaveDialog(options, page ? shell.windowFromWebContents(page) : null);
+    },
+    gitManager: gitWorktreeRepositoryLookup,
+  });
+}
