@@ -119,6 +119,9 @@ export type HostRequestsByMethod = {
     result: { instructions: string };
   };
   "generate-thread-title": { params: HostScoped & { prompt: string; cwd?: string | null }; result: { title: string | null } };
+  "generate-commit-message": { params: GitMessageParams; result: { message: string | null } };
+  "generate-commit-pull-request-message": { params: GitMessageParams; result: { message: string | null; title: string | null; body: string | null } };
+  "generate-pull-request-message": { params: GitMessageParams; result: { title: string | null; body: string | null } };
   /** The thread's app terminal as the host keeps it (not answered yet: no host terminals). */
   "thread-terminal-snapshot": {
     params: { threadId: string };
@@ -188,6 +191,9 @@ export type HostRequestsByMethod = {
   };
   "node-repl-active-execs-kill": { params: { sessionId: string; turnId: string }; result: ReplExecCleanupCounts };
 };
+
+/** What a commit or pull-request message is generated from: the change and the conversation that made it. */
+type GitMessageParams = HostScoped & { prompt: string; cwd?: string | null; conversationId?: string | null };
 
 /** One application a path can be opened in, as "open-in-targets" lists it. */
 export type OpenInTargetRow = { id: string; target: string; label: string; icon: string; kind: string; hidden: boolean; available: boolean; default?: true };

@@ -27,3 +27,11 @@ export {
   threadTitleResponseSchema,
   threadTitleTimeoutMs,
 } from "./threadTitle";
+export {
+  buildGitMessagePrompt,
+  generateGitMessage,
+  gitMessageFeatures,
+  gitMessageTimeoutMs,
+  type GitMessageAnswer,
+  type GitMessageKind,
+} from "./gitMessages";

@@ -9,7 +9,7 @@ import { createLogger, homeDirectoryOf, isRemoteHostConfig, resolveVeltoHome, ty
 import { errorText } from "../../base/common";
 import fs from "node:fs";
 import { searchFileNames, type FileNameSearchEntry, type FileNameSearchOptions } from "../fileSearch/index";
-import { generateThreadTitle, type BackEndNotificationLike, type GenerationClient } from "../generation/index";
+import { generateGitMessage, generateThreadTitle, type BackEndNotificationLike, type GenerationClient, type GitMessageKind } from "../generation/index";
 import { defaultDesktopFeatureAvailability, type DesktopFeatureAvailability } from "../neighbours/index";
 import { allocateProjectlessThreadDirectory, projectlessThreadsFolder } from "../shared/index";
 import { killActiveReplExecs } from "../process/index";
@@ -69,6 +69,7 @@ export type HostConnectionLike = {
   getUserSavedConfiguration?(): Promise<unknown>;
   setRemoteControlEnabled?(enabled: boolean): Promise<unknown>;
   startThread?(params: Record<string, unknown>): Promise<{ thread: { id: string } }>;
+  forkThread?(params: Record<string, unknown>): Promise<{ thread: { id: string } }>;
   startTurn?(params: Record<string, unknown>): Promise<{ turn: { id: string } }>;
   interruptTurn?(threadId: string, turnId: string): Promise<unknown>;
   unsubscribeThread?(threadId: string): Promise<unknown>;
@@ -132,6 +133,8 @@ export type HostRequestHandlerOptions = {
   modelProxy?: () => { baseUrl: string } | null;
   /** The time-out of thread title generation. */
   threadTitleTimeoutMs?: number;
+  /** The time-out of commit and pull-request message generation. */
+  gitMessageTimeoutMs?: number;
 };
 
 export const pinnedThreadsUpdatedMessageType = "pinned-threads-updated";
@@ -362,9 +365,13 @@ export class HostRequestHandler {
     );
   }
 
-  /** The generation client of a host's connection: thread start, turn start, unsubscribe, interrupt and notifications. */
-  private generationClient(hostId: string): GenerationClient {
+  /**
+   * The generation client of a host's connection: thread start, turn start, unsubscribe, interrupt
+   * and notifications, and thread fork where `canFork` asks for it and the connection offers it.
+   */
+  private generationClient(hostId: string, canFork = false): GenerationClient {
     const connection = this.options.getConnection?.(hostId) ?? null;
+    const forkThread = canFork ? connection?.forkThread : undefined;
     const startThread = connection?.startThread;
     const startTurn = connection?.startTurn;
     const unsubscribeThread = connection?.unsubscribeThread;
@@ -380,6 +387,7 @@ export class HostRequestHandler {
       unsubscribeThread: (threadId) => unsubscribeThread.call(connection, threadId),
       interruptTurn: interruptTurn ? ({ threadId, turnId }) => interruptTurn.call(connection, threadId, turnId) : undefined,
       registerInternalNotificationHandler: (handler) => registerInternalNotificationHandler.call(connection, handler),
+      ...(forkThread ? { forkThread: (params: Record<string, unknown>) => forkThread.call(connection, params) } : {}),
     };
   }
 
@@ -713,6 +721,29 @@ export class HostRequestHandler {
       });
       return { title };
     });
+
+    // Commit and pull-request messages, on a fork of the conversation where the host can fork it.
+    const gitMessageRows: [string, GitMessageKind][] = [
+      ["generate-commit-message", "commit"],
+      ["generate-commit-pull-request-message", "commitAndPullRequest"],
+      ["generate-pull-request-message", "pullRequest"],
+    ];
+    for (const [method, kind] of gitMessageRows) {
+      this.handlers.set(method, async (params) => {
+        const client = this.getHostClient(text(params.hostId));
+        const cwd = text(params.cwd) ?? null;
+        return generateGitMessage({
+          kind,
+          prompt: text(params.prompt) ?? "",
+          cwd: cwd !== null && !isRemoteHostConfig(client.hostConfig) ? fromViewPath(cwd) : cwd,
+          conversationId: text(params.conversationId) ?? null,
+          serviceTier: textOrNull(this.setting("defaultServiceTier")),
+          connect: () => this.generationClient(client.hostId, true),
+          timeoutMs: this.options.gitMessageTimeoutMs,
+          logger: this.logger,
+        });
+      });
+    }
   }
 
   private registerStateRows(): void {

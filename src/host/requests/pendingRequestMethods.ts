@@ -5,9 +5,6 @@ export const pendingRequestMethods: readonly string[] = [
   // Skills, generation, suggestions, archives and environments.
   "install-recommended-skill",
   "remove-skill",
-  "generate-commit-message",
-  "generate-commit-pull-request-message",
-  "generate-pull-request-message",
   "ambient-suggestions-refresh",
   "computer-use-start-capture",
   "external-agent-import-detect",

@@ -283,3 +283,102 @@ describe("generate-thread-title on the stand-in back end", () => {
     );
   });
 });
+
+describe("commit and pull-request messages on the stand-in back end", () => {
+  let home: string;
+  let connection: AppServerConnection;
+  // The stand-in answers each text field with the first words of the prompt's last line.
+  const change = "Files changed:\nadd the retry button to the upload form";
+
+  beforeAll(() => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), "velto-git-message-home-"));
+    connection = createStandInConnection(home);
+  });
+  afterAll(async () => {
+    await connection.dispose();
+    fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  /** The connection as the table sees it, counting thread starts and forks; `fork` false hides forking. */
+  function counted(fork: boolean) {
+    const counts = { starts: 0, forks: 0 };
+    const like: HostConnectionLike = {
+      startThread: (params) => {
+        counts.starts += 1;
+        return connection.startThread(params);
+      },
+      ...(fork
+        ? {
+            forkThread: (params: Record<string, unknown>) => {
+              counts.forks += 1;
+              return connection.forkThread(params);
+            },
+          }
+        : {}),
+      startTurn: (params) => connection.startTurn(params),
+      interruptTurn: (threadId, turnId) => connection.interruptTurn(threadId, turnId),
+      unsubscribeThread: (threadId) => connection.unsubscribeThread(threadId),
+      registerInternalNotificationHandler: (listener) => connection.registerInternalNotificationHandler(listener),
+    };
+    return { like, counts };
+  }
+
+  it.each([
+    ["generate-commit-message", { message: "add the retry button to the" }],
+    [
+      "generate-commit-pull-request-message",
+      { message: "add the retry button to the", title: "add the retry button to the", body: "add the retry button to the" },
+    ],
+    ["generate-pull-request-message", { title: "add the retry button to the", body: "add the retry button to the" }],
+  ])(
+    "answers %s from an ephemeral fork of the conversation",
+    async (method, expected) => {
+      const source = await connection.startThread({ cwd: home, ephemeral: false });
+      const turnsBefore = await connection.listThreadTurns(source.thread.id);
+      const { like, counts } = counted(true);
+      const table = handler({ getConnection: () => like, gitMessageTimeoutMs: 20_000 });
+      const answer = await table.handleVSCodeRequest(window, method, { hostId: "local", prompt: change, cwd: home, conversationId: source.thread.id }, null);
+      expect(answer).toEqual(expected);
+      expect(counts).toEqual({ starts: 0, forks: 1 });
+      expect(await connection.listThreadTurns(source.thread.id)).toEqual(turnsBefore);
+    },
+    30_000,
+  );
+
+  it("runs on a fresh thread when the conversation cannot be forked", async () => {
+    const { like, counts } = counted(false);
+    const table = handler({ getConnection: () => like, gitMessageTimeoutMs: 20_000 });
+    const answer = await table.handleVSCodeRequest(
+      window,
+      "generate-commit-message",
+      { hostId: "local", prompt: change, cwd: home, conversationId: "thr_gone" },
+      null,
+    );
+    expect(answer).toEqual({ message: "add the retry button to the" });
+    expect(counts).toEqual({ starts: 1, forks: 0 });
+  }, 30_000);
+
+  it.each([
+    ["generate-commit-message", "Failed to generate commit message", { message: null }],
+    ["generate-commit-pull-request-message", "Failed to generate commit and pull request messages", { message: null, title: null, body: null }],
+  ])("answers nulls for %s when the turn cannot start, and logs it", async (method, logged, expected) => {
+    const logger = createRecordingLogger();
+    const { like } = counted(false);
+    const failing: HostConnectionLike = { ...like, startTurn: () => Promise.reject(new Error("back end gone")) };
+    const table = handler({ getConnection: () => failing, logger: logger as unknown as Logger });
+    expect(await table.handleVSCodeRequest(window, method, { hostId: "local", prompt: change, cwd: home }, null)).toEqual(expected);
+    expect(logger.find(logged)).toHaveLength(1);
+  });
+
+  it("answers nulls without a connection, and for a blank change without starting a thread", async () => {
+    expect(await handler().handleVSCodeRequest(window, "generate-pull-request-message", { hostId: "local", prompt: change }, null)).toEqual({
+      title: null,
+      body: null,
+    });
+    const { like, counts } = counted(true);
+    expect(await handler({ getConnection: () => like }).handleVSCodeRequest(window, "generate-commit-message", { prompt: "  " }, null)).toEqual({
+      message: null,
+    });
+    expect(counts).toEqual({ starts: 0, forks: 0 });
+  });
+});
