@@ -13,6 +13,7 @@ import { generateGitMessage, generateThreadTitle, type BackEndNotificationLike, 
 import { defaultDesktopFeatureAvailability, type DesktopFeatureAvailability } from "../neighbours/index";
 import { allocateProjectlessThreadDirectory, projectlessThreadsFolder } from "../shared/index";
 import { killActiveReplExecs } from "../process/index";
+import { defaultRuntimeInstallRoot, readWorkspaceDependenciesStatus } from "../runtimes/index";
 import { globalStateKeyDefinition } from "../state/index";
 import {
   WorkspaceDependenciesFeatureCache,
@@ -327,7 +328,13 @@ export class HostRequestHandler {
       });
     }
     const settingText = (key: string) => textOrNull(this.setting(key));
+    // The installed bundle's paths, for the local host where the app installs it.
+    const workspaceDependenciesSection =
+      workspaceDependenciesEnabled && hostClient.hostConfig.kind === "local"
+        ? readWorkspaceDependenciesStatus({ installRoot: defaultRuntimeInstallRoot(this.homeDir()) }).instructions
+        : null;
     return buildThreadDeveloperInstructions({
+      workspaceDependenciesSection,
       baseInstructions: input.baseInstructions ?? null,
       gitSettings: {
         branchPrefix: settingText("branchPrefix"),

@@ -42,8 +42,6 @@ export const pendingRequestMethods: readonly string[] = [
   "get-brenix-capabilities-server-info",
   "call-mcp-tool",
   "read-mcp-resource",
-  "load-primary-runtime-dependencies",
-  "diagnose-primary-runtime-dependencies",
   "install-primary-runtime",
   "cancel-primary-runtime-install",
   "finish-primary-runtime-install",

@@ -207,6 +207,22 @@ describe("developer-instructions", () => {
     expect(reads).toBe(1);
   });
 
+  it("names the installed bundle's runtimes in the workspace dependencies section", async () => {
+    const plain = path.join(tmp, "notes");
+    fs.mkdirSync(plain);
+    const root = path.join(tmp, ".cache", "velto-runtimes", "primary-runtime");
+    fs.mkdirSync(path.join(root, "dependencies", "python", "bin"), { recursive: true });
+    fs.writeFileSync(path.join(root, "dependencies", "python", "bin", "python3"), "");
+    fs.writeFileSync(path.join(root, "velto-runtime.json"), JSON.stringify({ bundleVersion: "2026.12.3", bundleFormatVersion: 2 }));
+    const connection: HostConnectionLike = { getUserSavedConfiguration: async () => ({ config: { features: { workspace_dependencies: true } } }) };
+    const { instructions } = await request(handler({ getConnection: () => connection }), { cwd: plain });
+    expect(instructions).toContain(
+      "### Workspace Dependencies\nUse these bundled paths for sheets, slides, documents, PDFs, images, or browser automation:\n- Bundle version: `2026.12.3`",
+    );
+    expect(instructions).toContain(`- Python executable: \`${path.join(root, "dependencies", "python", "bin", "python3")}\``);
+    expect(instructions).not.toContain(workspaceDependenciesInstructions);
+  });
+
   it("shares one feature read among concurrent requests and reads again after a failure", async () => {
     const plain = path.join(tmp, "notes");
     fs.mkdirSync(plain);

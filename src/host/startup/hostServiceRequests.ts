@@ -1,8 +1,10 @@
 // The host requests of the host's own services (opening, reading and saving
-// files for the views), registered on the request table at start-up.
+// files for the views, the runtime bundle's state), registered on the request
+// table at start-up.
 import type { DialogModel, Shell } from "../../platform/shell/index";
 import { linuxOpenTargets, OpenTargetService, registerFileRequests } from "../files/index";
 import type { HostRequestHandler } from "../requests/index";
+import { defaultRuntimeInstallRoot, registerRuntimeRequests } from "../runtimes/index";
 import { gitWorktreeRepositoryLookup } from "../threadStart/index";
 import type { WorkspaceRootService } from "../workspace/index";
 
@@ -12,12 +14,17 @@ export type HostServiceRequestDeps = {
   shell: Pick<Shell, "webContentsFromId" | "windowFromWebContents">;
   dialogs: Pick<DialogModel, "showSaveDialog">;
   env: NodeJS.ProcessEnv;
+  homeDir: string;
 };
 
 /** Registers the rows; returns the function that removes them. */
 export function registerHostServiceRequests(deps: HostServiceRequestDeps): () => void {
   const { requests, shell } = deps;
-  return registerFileRequests(requests, {
+  const removeRuntimeRows = registerRuntimeRequests(requests, {
+    installRoot: defaultRuntimeInstallRoot(deps.homeDir),
+    isLocalHost: (hostId) => requests.getHostClient(hostId).hostConfig.kind === "local",
+  });
+  const removeFileRows = registerFileRequests(requests, {
     getHostClient: (hostId) => requests.getHostClient(hostId),
     viewPaths: requests.viewPaths,
     activeRoots: () => deps.workspaceRoots.activeRoots(),
@@ -29,4 +36,8 @@ export function registerHostServiceRequests(deps: HostServiceRequestDeps): () =>
     },
     gitManager: gitWorktreeRepositoryLookup,
   });
+  return () => {
+    removeFileRows();
+    removeRuntimeRows();
+  };
 }

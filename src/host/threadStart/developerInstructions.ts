@@ -39,6 +39,8 @@ function wrapAppBlock(sections: string): string {
 export type AppInstructionOptions = {
   threadToolsEnabled?: boolean;
   workspaceDependenciesEnabled?: boolean;
+  /** The installed bundle's "Workspace Dependencies" section, with its paths; the general text when absent. */
+  workspaceDependenciesSection?: string | null;
   includeProseDetailLevelInstructions?: boolean;
 };
 
@@ -52,7 +54,7 @@ export type DeveloperInstructionOptions = AppInstructionOptions & {
 function appSections(options: AppInstructionOptions): string[] {
   const sections: string[] = [];
   if (options.threadToolsEnabled) sections.push(threadToolsInstructions);
-  if (options.workspaceDependenciesEnabled) sections.push(workspaceDependenciesInstructions);
+  if (options.workspaceDependenciesEnabled) sections.push(options.workspaceDependenciesSection || workspaceDependenciesInstructions);
   if (options.includeProseDetailLevelInstructions) sections.push(proseDetailLevelInstructions);
   return sections;
 }
