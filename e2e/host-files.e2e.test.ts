@@ -1,12 +1,21 @@
 // The host's own services in the running application (the host with its stand-in back end and
 // the built views) in headless Chromium: a new thread gets a title the back end generated, a
 // file chosen in "Search Files…" opens through the system opener at its path in the project,
-// and an answer's link to a workspace file opens that file the same way.
+// and the page's host requests over the Velto home and the runtime bundle are answered.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { openAppInChromium, screenshotFolder, sidebarOf, sidebarRow, startThreadFromHome, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
+import {
+  hostRequestFromPage,
+  openAppInChromium,
+  screenshotFolder,
+  sidebarOf,
+  sidebarRow,
+  startThreadFromHome,
+  waitForTurnDone,
+  type AppInChromium,
+} from "./support/appInChromium";
 
 let base: string;
 let workspace: string;
@@ -19,6 +28,8 @@ beforeAll(async () => {
   workspace = join(base, "meadow");
   mkdirSync(join(workspace, "src"), { recursive: true });
   writeFileSync(join(workspace, "src", "notes.txt"), "field notes\n");
+  mkdirSync(join(workspace, ".velto"), { recursive: true });
+  writeFileSync(join(workspace, ".velto", "config.toml"), '[agents.gardener]\ndescription = "Tends the beds"\n');
   opened = await openAppInChromium({
     name: "host-files",
     start: { initialWorkspaceRoots: [{ path: workspace, name: "meadow" }] },
@@ -57,5 +68,28 @@ describe("host services in the app", () => {
     await expect.poll(() => opened.openedWith(), { timeout: 10_000 }).toEqual([[join(workspace, "src", "notes.txt")]]);
     await expect(page.locator(".toast-root", { hasText: "Failed to open file" }).count()).resolves.toBe(0);
     expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("answers the page's requests for agent roles, custom prompts, AGENTS.md and the runtime bundle", async () => {
+    mkdirSync(join(opened.homeDir, ".velto", "prompts"), { recursive: true });
+    writeFileSync(join(opened.homeDir, ".velto", "prompts", "weed.md"), "---\ndescription: Pull the weeds\n---\nPull them all.");
+    const answer = async (method: string, body: Record<string, unknown>) => {
+      const reply = await hostRequestFromPage(page, method, body);
+      expect(reply.responseType).toBe("success");
+      return JSON.parse(reply.bodyJsonString ?? "null") as unknown;
+    };
+    await expect(answer("local-custom-agents", { hostId: "local", roots: [workspace, "/etc"] })).resolves.toEqual({
+      agents: [{ roleName: "gardener", description: "Tends the beds", configFile: null, nicknameCandidates: null }],
+    });
+    await expect(answer("list-custom-prompts", { hostId: "local" })).resolves.toEqual({
+      prompts: [{ id: "weed", description: "Pull the weeds", argumentHint: null, content: "Pull them all." }],
+    });
+    await expect(answer("ensure-agents-md", { hostId: "local" })).resolves.toEqual({ path: join(opened.homeDir, ".velto", "AGENTS.md") });
+    await expect(answer("diagnose-primary-runtime-dependencies", { hostId: "local" })).resolves.toEqual({
+      bundleVersion: null,
+      installed: false,
+      instructions: null,
+      problems: ["Velto dependencies are not installed"],
+    });
   });
 });

@@ -142,6 +142,15 @@ export type HostRequestsByMethod = {
   "read-file-metadata": { params: HostScoped & { path: string }; result: { sizeBytes: number | null } };
   "read-file-binary": { params: HostScoped & { path: string }; result: { contentsBase64: string | null } };
   "read-file": { params: HostScoped & { path: string }; result: { contents: string } };
+  "local-custom-agents": {
+    params: HostScoped & { roots: readonly string[] };
+    result: { agents: { roleName: string; description: string | null; configFile: string | null; nicknameCandidates: string[] | null }[] };
+  };
+  "list-custom-prompts": {
+    params: HostScoped;
+    result: { prompts: { id: string; description: string | null; argumentHint: string | null; content: string }[] };
+  };
+  "ensure-agents-md": { params: HostScoped; result: { path: string } };
   "read-git-file-binary": { params: HostScoped & { cwd: string; path: string; ref: string }; result: { contentsBase64: string | null } };
   "save-file": {
     params: HostScoped & { suggestedFilename: string; kind: string; contentsBase64?: string; sourcePath?: string };

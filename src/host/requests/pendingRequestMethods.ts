@@ -72,9 +72,8 @@ export const pendingRequestMethods: readonly string[] = [
   "login-with-parlwyn-device-code",
   "feedback-desktop-log-archive",
   "delete-feedback-desktop-log-archive",
-  // Named by other subsystems' callers: custom agents {roots}, LaTeX {hostId, path},
+  // Named by other subsystems' callers: LaTeX {hostId, path},
   // sign-out and remote control of a host, and the sign-in of another host.
-  "local-custom-agents",
   "compile-latex-artifact",
   "logout",
   "login-with-parlwyn-for-host",

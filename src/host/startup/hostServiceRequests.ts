@@ -1,8 +1,10 @@
 // The host requests of the host's own services (opening, reading and saving
-// files for the views, the runtime bundle's state), registered on the request
+// files for the views, the runtime bundle's state, the Velto home's roles,
+// prompts and AGENTS.md), registered on the request
 // table at start-up.
 import type { DialogModel, Shell } from "../../platform/shell/index";
 import { linuxOpenTargets, OpenTargetService, registerFileRequests } from "../files/index";
+import { registerHomeFileRequests } from "../homeFiles/index";
 import type { HostRequestHandler } from "../requests/index";
 import { defaultRuntimeInstallRoot, registerRuntimeRequests } from "../runtimes/index";
 import { gitWorktreeRepositoryLookup } from "../threadStart/index";
@@ -15,6 +17,7 @@ export type HostServiceRequestDeps = {
   dialogs: Pick<DialogModel, "showSaveDialog">;
   env: NodeJS.ProcessEnv;
   homeDir: string;
+  veltoHome: string;
 };
 
 /** Registers the rows; returns the function that removes them. */
@@ -23,6 +26,11 @@ export function registerHostServiceRequests(deps: HostServiceRequestDeps): () =>
   const removeRuntimeRows = registerRuntimeRequests(requests, {
     installRoot: defaultRuntimeInstallRoot(deps.homeDir),
     isLocalHost: (hostId) => requests.getHostClient(hostId).hostConfig.kind === "local",
+  });
+  const removeHomeFileRows = registerHomeFileRequests(requests, {
+    getHostClient: (hostId) => requests.getHostClient(hostId),
+    viewPaths: requests.viewPaths,
+    localVeltoHome: deps.veltoHome,
   });
   const removeFileRows = registerFileRequests(requests, {
     getHostClient: (hostId) => requests.getHostClient(hostId),
@@ -39,5 +47,6 @@ export function registerHostServiceRequests(deps: HostServiceRequestDeps): () =>
   return () => {
     removeFileRows();
     removeRuntimeRows();
+    removeHomeFileRows();
   };
 }

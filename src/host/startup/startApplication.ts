@@ -437,7 +437,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   hostRequestHandler.register("extension-info", () => ({ version, buildFlavor: bootstrap.buildFlavor, buildNumber: null, systemVersion: osRelease() }));
   const commandKeymap = new CommandKeymap({ veltoHome, isMacOS: platform === "darwin" });
   registerCommandKeymapRequests(hostRequestHandler, commandKeymap, () => applicationMenuManager.refresh());
-  registerHostServiceRequests({ requests: hostRequestHandler, workspaceRoots, shell, dialogs: models.dialogs, env, homeDir });
+  registerHostServiceRequests({ requests: hostRequestHandler, workspaceRoots, shell, dialogs: models.dialogs, env, homeDir, veltoHome });
   registerOutsideServiceRequests(
     hostRequestHandler,
     new OutsideServices({
