@@ -205,7 +205,18 @@ export type HostRequestsByMethod = {
 type GitMessageParams = HostScoped & { prompt: string; cwd?: string | null; conversationId?: string | null };
 
 /** One application a path can be opened in, as "open-in-targets" lists it. */
-export type OpenInTargetRow = { id: string; target: string; label: string; icon: string; kind: string; hidden: boolean; available: boolean; default?: true };
+export type OpenInTargetRow = {
+  id: string;
+  target: string;
+  label: string;
+  icon: string;
+  kind: string;
+  hidden: boolean;
+  available: boolean;
+  default?: true;
+  /** An application registered for the file, opened with the target "systemDefault" and this path. */
+  appPath?: string;
+};
 
 /** The pull request of a working folder's head branch, as the status query answers it. */
 export type PullRequestStatus = {

@@ -189,3 +189,51 @@ describe("save-file", () => {
     );
   });
 });
+
+describe("open-in-targets", () => {
+  it("lists the catalogue with what this machine offers, and the applications registered for a local file", async () => {
+    const handlers = new Map<string, Handler>();
+    const asked: string[] = [];
+    registerFileRequests(
+      {
+        register: (method, handler) => {
+          handlers.set(method, handler);
+          return () => handlers.delete(method);
+        },
+      },
+      {
+        getHostClient: () => createHostClient(localHostConfig, createLocalHostOperations({ veltoHome })),
+        viewPaths: new ViewPathGuard({ roots: () => [proj], veltoHome }),
+        activeRoots: () => [proj],
+        openTargets: new OpenTargetService([{ id: "systemDefault", label: "Default", icon: "d", kind: "system", detect: () => "/bin/true", args: (p) => [p] }]),
+        showSaveDialog: async () => ({ canceled: true }),
+        gitManager: gitWorktreeRepositoryLookup,
+        applicationsForFile: async (file) => {
+          asked.push(file);
+          return [{ appPath: "/Applications/Notes.app", bundleId: "com.notes", displayName: "Notes" }];
+        },
+      },
+    );
+    const answer = await handlers.get("open-in-targets")?.({ path: "b/src/notes.txt", cwd: proj, origin: { id: 1 } });
+    expect(answer).toEqual({
+      preferredTarget: null,
+      availableTargets: ["systemDefault"],
+      mode: "editor",
+      targets: [
+        { id: "systemDefault", target: "systemDefault", label: "Default", icon: "d", kind: "system", hidden: false, available: true },
+        {
+          id: "com.notes",
+          target: "systemDefault",
+          label: "Notes",
+          icon: "",
+          kind: "application",
+          hidden: false,
+          available: true,
+          appPath: "/Applications/Notes.app",
+        },
+      ],
+    });
+    expect(asked).toEqual([path.join(proj, "src", "notes.txt")]);
+    expect(await handlers.get("open-in-targets")?.({ path: "https://example.com", origin: { id: 1 } })).toMatchObject({ mode: "native" });
+  });
+});

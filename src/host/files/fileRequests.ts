@@ -24,6 +24,8 @@ export type FileRequestDeps = {
   openTargets: OpenTargetService;
   showSaveDialog: SaveDialog;
   gitManager: WorktreeRepositoryLookup;
+  /** The applications registered for a local file (none where the system keeps no such list). */
+  applicationsForFile?: (localPath: string) => Promise<{ appPath: string; bundleId: string; displayName: string }[]>;
   platform?: NodeJS.Platform;
   logger?: Logger;
 };
@@ -124,25 +126,44 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
       }
     }),
 
-    table.register("open-in-targets", (params) => {
+    table.register("open-in-targets", async (params) => {
       const client = deps.getHostClient(text(params.hostId));
       const remote = isRemoteHostConfig(client.hostConfig);
       const available = remote ? [] : deps.openTargets.availableTargetIds();
       const given = text(params.path);
       const urlCase = given !== undefined && isWebUrl(withoutDiffPrefix(given)) && !remote;
+      // A local file also lists the applications registered for it, each opening it by its path.
+      const cwd = text(params.cwd);
+      const localFile =
+        given !== undefined && !urlCase && !remote ? resolveOpenFilePath(fromViewPath(withoutDiffPrefix(given)), cwd ? fromViewPath(cwd) : null) : null;
+      const reachable = localFile && nodePath.isAbsolute(localFile) ? await deps.viewPaths.realPathFor(localFile, "path").catch(() => null) : null;
+      const applications = reachable && deps.applicationsForFile ? await deps.applicationsForFile(reachable) : [];
       return {
         preferredTarget: null,
         availableTargets: available,
         mode: urlCase ? "native" : "editor",
-        targets: deps.openTargets.catalogue().map((target) => ({
-          id: target.id,
-          target: target.id,
-          label: target.label,
-          icon: target.icon,
-          kind: target.kind,
-          hidden: target.hidden ?? false,
-          available: available.includes(target.id),
-        })),
+        // The catalogue's rows, then an application row per app registered for the file (opened by its path).
+        targets: [
+          ...deps.openTargets.catalogue().map((target) => ({
+            id: target.id,
+            target: target.id,
+            label: target.label,
+            icon: target.icon,
+            kind: target.kind,
+            hidden: target.hidden ?? false,
+            available: available.includes(target.id),
+          })),
+          ...applications.map((app) => ({
+            id: app.bundleId,
+            target: "systemDefault",
+            label: app.displayName,
+            icon: "",
+            kind: "application",
+            hidden: false,
+            available: true,
+            appPath: app.appPath,
+          })),
+        ],
       };
     }),
 

@@ -5,6 +5,7 @@
 import type { DialogModel, Shell } from "../../platform/shell/index";
 import { linuxOpenTargets, OpenTargetService, registerFileRequests } from "../files/index";
 import { registerHomeFileRequests } from "../homeFiles/index";
+import { findApplicationsForFile, processRunCommand } from "../installedApps/index";
 import type { HostRequestHandler } from "../requests/index";
 import { defaultRuntimeInstallRoot, registerRuntimeRequests } from "../runtimes/index";
 import { gitWorktreeRepositoryLookup } from "../threadStart/index";
@@ -43,6 +44,7 @@ export function registerHostServiceRequests(deps: HostServiceRequestDeps): () =>
       return deps.dialogs.showSaveDialog(options, page ? shell.windowFromWebContents(page) : null);
     },
     gitManager: gitWorktreeRepositoryLookup,
+    applicationsForFile: (filePath) => findApplicationsForFile({ filePath, order: "usage", limit: 8 }, { runCommand: processRunCommand }),
   });
   return () => {
     removeFileRows();
