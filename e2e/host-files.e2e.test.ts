@@ -1,10 +1,11 @@
 // The host's own services in the running application (the host with its stand-in back end and
 // the built views) in headless Chromium: a new thread gets a title the back end generated, a
 // file chosen in "Search Files…" opens through the system opener at its path in the project,
-// and the page's host requests over the Velto home and the runtime bundle are answered.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+// and the page's host requests over the Velto home, the runtime bundle and LaTeX compiles are
+// answered.
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import {
   hostRequestFromPage,
@@ -91,5 +92,15 @@ describe("host services in the app", () => {
       instructions: null,
       problems: ["Velto dependencies are not installed"],
     });
+  });
+
+  it("compiles a LaTeX file of the workspace with the installed LaTeX plugin", async () => {
+    cpSync(resolve(import.meta.dirname, "../src/host/latex/testing/latex-plugin"), join(opened.homeDir, ".velto", "plugins", "latex"), { recursive: true });
+    writeFileSync(join(workspace, "paper.tex"), "\\documentclass{article}\\begin{document}Meadow report\\end{document}");
+    const reply = await hostRequestFromPage(page, "compile-latex-artifact", { hostId: "local", path: join(workspace, "paper.tex") });
+    const { contentsBase64 } = JSON.parse(reply.bodyJsonString ?? "{}") as { contentsBase64: string | null };
+    expect(Buffer.from(contentsBase64 ?? "", "base64").toString("latin1")).toMatch(/^%PDF-1\.4[\s\S]*\(Meadow report\) Tj/);
+    const outside = await hostRequestFromPage(page, "compile-latex-artifact", { hostId: "local", path: "/etc/hosts.tex" });
+    expect(JSON.parse(outside.bodyJsonString ?? "{}")).toEqual({ contentsBase64: null });
   });
 });

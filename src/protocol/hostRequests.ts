@@ -151,6 +151,7 @@ export type HostRequestsByMethod = {
     result: { prompts: { id: string; description: string | null; argumentHint: string | null; content: string }[] };
   };
   "ensure-agents-md": { params: HostScoped; result: { path: string } };
+  "compile-latex-artifact": { params: HostScoped & { path: string }; result: { contentsBase64: string | null } };
   "read-git-file-binary": { params: HostScoped & { cwd: string; path: string; ref: string }; result: { contentsBase64: string | null } };
   "save-file": {
     params: HostScoped & { suggestedFilename: string; kind: string; contentsBase64?: string; sourcePath?: string };

@@ -72,9 +72,8 @@ export const pendingRequestMethods: readonly string[] = [
   "login-with-parlwyn-device-code",
   "feedback-desktop-log-archive",
   "delete-feedback-desktop-log-archive",
-  // Named by other subsystems' callers: LaTeX {hostId, path},
-  // sign-out and remote control of a host, and the sign-in of another host.
-  "compile-latex-artifact",
+  // Named by other subsystems' callers: sign-out and remote control of a host,
+  // and the sign-in of another host.
   "logout",
   "login-with-parlwyn-for-host",
   // The views' persisted-atom write {key, value, deleted}; its answer to the

@@ -1,11 +1,12 @@
 // The host requests of the host's own services (opening, reading and saving
 // files for the views, the runtime bundle's state, the Velto home's roles,
-// prompts and AGENTS.md), registered on the request
+// prompts and AGENTS.md, LaTeX artifacts), registered on the request
 // table at start-up.
 import type { DialogModel, Shell } from "../../platform/shell/index";
 import { linuxOpenTargets, OpenTargetService, registerFileRequests } from "../files/index";
 import { registerHomeFileRequests } from "../homeFiles/index";
 import { findApplicationsForFile, processRunCommand } from "../installedApps/index";
+import { findLatexPlugin, registerLatexRequests } from "../latex/index";
 import type { HostRequestHandler } from "../requests/index";
 import { defaultRuntimeInstallRoot, registerRuntimeRequests } from "../runtimes/index";
 import { gitWorktreeRepositoryLookup } from "../threadStart/index";
@@ -33,6 +34,11 @@ export function registerHostServiceRequests(deps: HostServiceRequestDeps): () =>
     viewPaths: requests.viewPaths,
     localVeltoHome: deps.veltoHome,
   });
+  const removeLatexRows = registerLatexRequests(requests, {
+    getHostClient: (hostId) => requests.getHostClient(hostId),
+    viewPaths: requests.viewPaths,
+    findPlugin: () => findLatexPlugin(deps.veltoHome),
+  });
   const removeFileRows = registerFileRequests(requests, {
     getHostClient: (hostId) => requests.getHostClient(hostId),
     viewPaths: requests.viewPaths,
@@ -50,5 +56,6 @@ export function registerHostServiceRequests(deps: HostServiceRequestDeps): () =>
     removeFileRows();
     removeRuntimeRows();
     removeHomeFileRows();
+    removeLatexRows();
   };
 }

@@ -1,0 +1,10 @@
+// LaTeX artifacts compiled to PDF with the installed LaTeX plugin's tools.
+export {
+  compileLatexArtifact,
+  compileWithPluginScript,
+  compileWithTectonic,
+  latexPluginLayout,
+  runPluginCompileScript,
+  type LatexCompileResult,
+} from "./latexCompile";
+export { findLatexPlugin, registerLatexRequests } from "./latexRequests";
