@@ -3,46 +3,27 @@
 // file chosen in "Search Files…" opens through the system opener at its path in the project,
 // and the page's host requests over the Velto home, the runtime bundle and LaTeX compiles are
 // answered.
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { cpSync, mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import {
-  hostRequestFromPage,
-  openAppInChromium,
-  screenshotFolder,
-  sidebarOf,
-  sidebarRow,
-  startThreadFromHome,
-  waitForTurnDone,
-  type AppInChromium,
-} from "./support/appInChromium";
+import { hostRequestFromPage, openAppOnProject, screenshotFolder, sidebarOf, sidebarRow, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
 
-let base: string;
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let workspace: string;
-let opened: AppInChromium;
 let page: Page;
 const shots = screenshotFolder("host-files");
 
 beforeAll(async () => {
-  base = mkdtempSync(join(tmpdir(), "velto-host-files-"));
-  workspace = join(base, "meadow");
+  opened = await openAppOnProject({ name: "host-files", project: "meadow" });
+  ({ page, workspace } = opened);
   mkdirSync(join(workspace, "src"), { recursive: true });
   writeFileSync(join(workspace, "src", "notes.txt"), "field notes\n");
   mkdirSync(join(workspace, ".velto"), { recursive: true });
   writeFileSync(join(workspace, ".velto", "config.toml"), '[agents.gardener]\ndescription = "Tends the beds"\n');
-  opened = await openAppInChromium({
-    name: "host-files",
-    start: { initialWorkspaceRoots: [{ path: workspace, name: "meadow" }] },
-    viewport: { width: 1200, height: 780 },
-  });
-  page = opened.page;
-  await sidebarOf(page).waitFor({ timeout: 30_000 });
 }, 240_000);
 
 afterAll(async () => {
   await opened?.close();
-  rmSync(base, { recursive: true, force: true });
   console.log(`host files screenshots: ${shots.dir}`);
 });
 
