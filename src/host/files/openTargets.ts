@@ -4,7 +4,7 @@
 // an argument list, never a shell line.
 import fs from "node:fs";
 import path from "node:path";
-import { runProcess } from "../../base/node";
+import { spawn } from "node:child_process";
 import { findXdgOpen } from "../../platform/shell/index";
 
 export type OpenLocation = { line: number; column: number };
@@ -40,7 +40,32 @@ export const unknownOpenTargetMessage = (id: string) => `Unknown open target "${
 export const unavailableOpenTargetMessage = (id: string) => `Open target "${id}" is not available`;
 export const remoteControlOpenMessage = (id: string) => `Remote control does not support open in ${id} yet.`;
 
-const launchTimeoutMs = 15_000;
+/** How long a launch may run before it counts as started: openers that wait for the application they start never end on their own. */
+const launchSettleMs = 3_000;
+
+/** Starts the command detached; fails when it cannot start or ends with a failure within the settle time. */
+const launchDetached: LaunchCommand = (args) =>
+  new Promise<void>((resolve, reject) => {
+    const [command, ...rest] = args;
+    if (!command) {
+      reject(new Error("No command to launch"));
+      return;
+    }
+    const child = spawn(command, rest, { detached: true, stdio: "ignore", shell: false });
+    const timer = setTimeout(() => {
+      child.unref();
+      resolve();
+    }, launchSettleMs);
+    child.once("error", (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.once("exit", (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`${path.basename(command)} ${code === null ? `was ended by ${signal ?? "a signal"}` : `exited with code ${code}`}`));
+    });
+  });
 
 function isDirectory(candidate: string): boolean {
   try {
@@ -99,11 +124,7 @@ export class OpenTargetService {
     private readonly targets: readonly OpenTarget[],
     options: { launch?: LaunchCommand } = {},
   ) {
-    this.launch =
-      options.launch ??
-      (async (args) => {
-        await runProcess({ args, timeoutMs: launchTimeoutMs, forceSpawnOutsideWsl: true });
-      });
+    this.launch = options.launch ?? launchDetached;
   }
 
   catalogue(): readonly OpenTarget[] {
