@@ -86,9 +86,9 @@ export async function sha256OfFile(filePath: string): Promise<string> {
   return hash.digest("hex");
 }
 
-async function runArchiveTool(args: string[], failure: string): Promise<string> {
+async function runArchiveTool(run: { args: string[]; env?: Record<string, string> }, failure: string): Promise<string> {
   try {
-    return (await runProcess({ args, timeoutMs: archiveToolTimeoutMs, forceSpawnOutsideWsl: true })).stdout;
+    return (await runProcess({ ...run, timeoutMs: archiveToolTimeoutMs, forceSpawnOutsideWsl: true })).stdout;
   } catch (error) {
     throw new Error(`${failure}: ${error instanceof ProcessExitError ? error.result.stderr.trim() : error instanceof Error ? error.message : String(error)}`);
   }
@@ -108,21 +108,33 @@ const powershellExtractScript = [
   "Expand-Archive -LiteralPath $ArchivePath -DestinationPath $ExtractDir -Force",
 ].join("\n");
 
-function powershellArgs(script: string, parameters: string[]): string[] {
-  return ["powershell.exe", "-NoProfile", "-NonInteractive", "-ExecutionPolicy", "Bypass", "-Command", `& { ${script} }`, ...parameters];
+/**
+ * A PowerShell run of a script block whose parameters come from environment variables, so a
+ * path never becomes part of the command text.
+ */
+function powershellRun(script: string, parameters: Record<string, string>): { args: string[]; env: Record<string, string> } {
+  const env: Record<string, string> = {};
+  const bound = Object.entries(parameters).map(([name, value]) => {
+    env[`VELTO_RUNTIME_${name.toUpperCase()}`] = value;
+    return `-${name} $env:VELTO_RUNTIME_${name.toUpperCase()}`;
+  });
+  return { args: ["powershell.exe", "-NoProfile", "-NonInteractive", "-ExecutionPolicy", "Bypass", "-Command", `& { ${script} } ${bound.join(" ")}`], env };
 }
 
 export async function listRuntimeArchiveEntries(archivePath: string, platform: NodeJS.Platform = process.platform): Promise<string[]> {
   const failure = "Failed to list primary runtime archive";
-  const args = platform === "win32" ? powershellArgs(powershellListScript, [archivePath]) : ["tar", "-tf", archivePath];
-  const output = await runArchiveTool(args, failure);
+  const run = platform === "win32" ? powershellRun(powershellListScript, { ArchivePath: archivePath }) : { args: ["tar", "-tf", archivePath] };
+  const output = await runArchiveTool(run, failure);
   return output.split(/\r?\n/).filter((line) => line !== "");
 }
 
 export async function extractRuntimeArchive(archivePath: string, extractDir: string, platform: NodeJS.Platform = process.platform): Promise<void> {
   const failure = "Failed to extract primary runtime archive";
-  const args = platform === "win32" ? powershellArgs(powershellExtractScript, [archivePath, extractDir]) : ["tar", "-xf", archivePath, "-C", extractDir];
-  await runArchiveTool(args, failure);
+  const run =
+    platform === "win32"
+      ? powershellRun(powershellExtractScript, { ArchivePath: archivePath, ExtractDir: extractDir })
+      : { args: ["tar", "-xf", archivePath, "-C", extractDir] };
+  await runArchiveTool(run, failure);
 }
 
 /** The first entry that is absolute or climbs out of the extraction folder, or null. */

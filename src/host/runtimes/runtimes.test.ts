@@ -9,7 +9,9 @@ import { makeTestCertificate } from "../analytics/testing/loopbackHttpsServer";
 import {
   checkPrimaryRuntimeBundle,
   downloadRuntimeArchive,
+  extractRuntimeArchive,
   installRuntimeArchive,
+  listRuntimeArchiveEntries,
   readWorkspaceDependenciesStatus,
   resolveBundledPythonPath,
   resolveRuntimeArchiveFormat,
@@ -198,6 +200,13 @@ describe("installing and reading a bundle", () => {
     await expect(install(await sha256OfFile(archive))).rejects.toThrow("Primary runtime archive has a link that leaves its folder: passwd");
     expect(readWorkspaceDependenciesStatus({ target: linux, installRoot })).toEqual(before);
     expect(fs.readdirSync(installRoot)).toEqual(["primary-runtime"]);
+  });
+
+  it("fails listing and extracting a file that is no archive with tar's own words", async () => {
+    const bogus = path.join(top, "bogus.tar.gz");
+    fs.writeFileSync(bogus, "not an archive");
+    await expect(listRuntimeArchiveEntries(bogus)).rejects.toThrow(/^Failed to list primary runtime archive: .*tar/s);
+    await expect(extractRuntimeArchive(bogus, top)).rejects.toThrow(/^Failed to extract primary runtime archive: .*tar/s);
   });
 
   it.each([
