@@ -19,3 +19,4 @@ export { HooksSettings } from "./hooks/HooksSettings";
 export { trustHooks, useHooksManager, useProjectHooks } from "./hooks/hooksQueries";
 export { countHooksNeedingReview, hookNeedsReview, type HookInfo } from "./hooks/hooksSettingsModel";
 export { DataControlsPage } from "./dataControls/DataControlsPage";
+export { AppearanceSettings } from "./appearance/AppearanceSettings";
