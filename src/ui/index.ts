@@ -156,4 +156,6 @@ export {
   type ThemeSelection,
   ThemeStringError,
   themesEqual,
+  type ThemeSettingsModel,
+  useThemeSettings,
 } from "./themes";

@@ -21,12 +21,12 @@ import {
   toasterSignal,
   useIntl,
   useThemeSetting,
+  useThemeSettings,
 } from "../../ui";
 import { AppScope, fetchFromHost, useDesktopSetting, useScope, useSignal, writeSettingOptimistically } from "../../view/core";
 import { SettingsContentLayout, SettingsGroup, SettingsRow, SettingsSectionTitle, SettingsSurface } from "../SettingsBlocks";
 import { appearanceMessages as messages } from "./appearanceMessages";
 import { CodeThemePicker, ColourField, ContrastSlider, FontFamilyField, ThemePreview, ThemeVariantCard, themeVariantLabel } from "./ThemeControls";
-import { useThemeSettings } from "./useThemeSettings";
 
 type Choice<V extends string> = { value: V; label: MessageDescriptor; ariaLabel?: MessageDescriptor };
 

@@ -16,3 +16,4 @@ export {
 } from "./chromeTheme";
 export { CHROME_TOKEN_VARIABLES, chromeTokensFor } from "./chromeTokens";
 export { exportThemeString, parseThemeString, type ThemeSelection, ThemeStringError } from "./themeString";
+export { type ThemeSettingsModel, useThemeSettings } from "./useThemeSettings";

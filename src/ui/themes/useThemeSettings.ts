@@ -4,24 +4,19 @@
 // theme also recolours the chrome with the colours that theme implies.
 import { useRef, useState } from "react";
 import { AppScope, setCachedDesktopSettings, useDesktopSetting, useScope, writeDesktopSetting } from "../../view/core";
+import type { ThemeVariant } from "../primitives/motionPreferences";
 import {
   type ChromeFonts,
   type ChromeTheme,
   type ChromeThemePatch,
   chromeThemeSettingKey,
-  type CodeThemeEntry,
   codeThemeSettingKey,
-  exportThemeString as encodeThemeString,
-  listCodeThemes,
-  loadCodeThemeSeed,
   mergeThemePatch,
   normalizeChromeTheme,
-  parseThemeString,
-  resolveCodeTheme,
-  type ThemeSelection,
   themesEqual,
-  type ThemeVariant,
-} from "../../ui";
+} from "./chromeTheme";
+import { type CodeThemeEntry, listCodeThemes, loadCodeThemeSeed, resolveCodeTheme } from "./codeThemes";
+import { exportThemeString as encodeThemeString, parseThemeString, type ThemeSelection } from "./themeString";
 
 /** The writes a model makes; the host's plain setting write, replaced in tests. */
 export type ThemeSettingWriter = (key: string, value: unknown) => Promise<void>;

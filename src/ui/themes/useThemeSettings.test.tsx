@@ -2,8 +2,9 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { DEFAULT_CHROME_THEMES, exportThemeString } from "../../ui";
-import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
+import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../testing/KitTestRoot";
+import { DEFAULT_CHROME_THEMES } from "./chromeTheme";
+import { exportThemeString } from "./themeString";
 import { type FakeDesktopHost, HostRequestFailure, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { useThemeSettings } from "./useThemeSettings";
 
