@@ -20,3 +20,4 @@ export { trustHooks, useHooksManager, useProjectHooks } from "./hooks/hooksQueri
 export { countHooksNeedingReview, hookNeedsReview, type HookInfo } from "./hooks/hooksSettingsModel";
 export { DataControlsPage } from "./dataControls/DataControlsPage";
 export { AppearanceSettings } from "./appearance/AppearanceSettings";
+export { GeneralSettingsPage } from "./general/GeneralSettingsPage";

@@ -205,6 +205,14 @@ export const desktopSettingDefinitions: readonly DesktopSettingDefinition[] = [
     description: "Code theme of the dark appearance",
   }),
   definition({
+    name: "macMenuBarEnabled",
+    key: "macMenuBarEnabled",
+    default: true,
+    agentAccess: "read-write",
+    schema: z.boolean(),
+    description: "Keep the application in the macOS menu bar when the main window is closed",
+  }),
+  definition({
     name: "lightChromeTheme",
     key: "lightChromeTheme",
     default: null,

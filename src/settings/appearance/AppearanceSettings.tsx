@@ -1,7 +1,6 @@
 // The Appearance section: the theme mode, a preview, one card per variant with its chrome and
 // code theme (and the theme string import and export), then the rows that change how text and
 // code look.
-import { useQuery } from "@tanstack/react-query";
 import { type KeyboardEvent, useState } from "react";
 import { FONT_SIZE_RANGES } from "../../protocol";
 import {
@@ -23,52 +22,11 @@ import {
   useThemeSetting,
   useThemeSettings,
 } from "../../ui";
-import { AppScope, fetchFromHost, useDesktopSetting, useScope, useSignal, writeSettingOptimistically } from "../../view/core";
+import { useDesktopSetting, useSignal } from "../../view/core";
 import { SettingsContentLayout, SettingsGroup, SettingsRow, SettingsSectionTitle, SettingsSurface } from "../SettingsBlocks";
+import { BooleanSettingRow, type Choice, SegmentedToggle, useHostPlatform, useSettingWriter } from "../settingsControls";
 import { appearanceMessages as messages } from "./appearanceMessages";
 import { CodeThemePicker, ColourField, ContrastSlider, FontFamilyField, ThemePreview, ThemeVariantCard, themeVariantLabel } from "./ThemeControls";
-
-type Choice<V extends string> = { value: V; label: MessageDescriptor; ariaLabel?: MessageDescriptor };
-
-/** A row of mutually exclusive buttons; none is pressed when `value` matches none. */
-function SegmentedToggle<V extends string>({
-  label,
-  value,
-  choices,
-  onChange,
-}: {
-  label: string;
-  value: V | undefined;
-  choices: readonly Choice<V>[];
-  onChange: (value: V) => void;
-}) {
-  const intl = useIntl();
-  return (
-    <fieldset className="segmented-toggle" aria-label={label}>
-      {choices.map((choice) => (
-        <button
-          key={choice.value}
-          type="button"
-          className="segmented-toggle-option"
-          aria-pressed={choice.value === value}
-          aria-label={choice.ariaLabel ? intl.formatMessage(choice.ariaLabel) : undefined}
-          onClick={() => {
-            if (choice.value !== value) onChange(choice.value);
-          }}
-        >
-          {intl.formatMessage(choice.label)}
-        </button>
-      ))}
-    </fieldset>
-  );
-}
-
-function useSettingWriter<V>(key: string): (value: V) => void {
-  const scope = useScope(AppScope);
-  return (value) => {
-    writeSettingOptimistically(scope, { key }, value).catch(() => undefined);
-  };
-}
 
 function ThemeStringImportDialog({
   variant,
@@ -331,25 +289,16 @@ const DIFF_MARKER_CHOICES: readonly Choice<"color" | "symbols">[] = [
   { value: "symbols", label: messages.diffMarkersSymbols, ariaLabel: messages.diffMarkersSymbolsAriaLabel },
 ];
 
-function usePlatform(): string | undefined {
-  const os = useQuery({ queryKey: ["os-info"], queryFn: () => fetchFromHost("os-info"), retry: false, staleTime: Number.POSITIVE_INFINITY });
-  return os.data?.platform;
-}
-
 export function AppearanceSettings() {
   const intl = useIntl();
   const label = (descriptor: MessageDescriptor) => intl.formatMessage(descriptor);
-  const platform = usePlatform();
+  const platform = useHostPlatform();
   const theme = useThemeSetting();
   const writeTheme = useSettingWriter<ThemeSetting>("theme");
   const reducedMotion = useDesktopSetting<"off" | "on" | "system">({ key: "reducedMotionPreference" }) ?? "system";
   const writeReducedMotion = useSettingWriter<"off" | "on" | "system">("reducedMotionPreference");
-  const pointerCursors = useDesktopSetting<boolean>({ key: "usePointerCursors" }) === true;
-  const writePointerCursors = useSettingWriter<boolean>("usePointerCursors");
   const diffMarkers = useDesktopSetting<"color" | "symbols">({ key: "diffMarkerStyle" });
   const writeDiffMarkers = useSettingWriter<"color" | "symbols">("diffMarkerStyle");
-  const fontSmoothing = useDesktopSetting<boolean>({ key: "useFontSmoothing" }) !== false;
-  const writeFontSmoothing = useSettingWriter<boolean>("useFontSmoothing");
   return (
     <SettingsContentLayout title={<SettingsSectionTitle slug="appearance" />}>
       <SettingsGroup>
@@ -364,17 +313,7 @@ export function AppearanceSettings() {
               <ThemePreview />
               <ThemeVariantCards />
             </div>
-            <SettingsRow
-              label={label(messages.pointerCursors)}
-              description={label(messages.pointerCursorsDescription)}
-              control={
-                <Checkbox
-                  aria-label={label(messages.pointerCursors)}
-                  checked={pointerCursors}
-                  onCheckedChange={(checked) => writePointerCursors(checked === true)}
-                />
-              }
-            />
+            <BooleanSettingRow settingKey="usePointerCursors" label={messages.pointerCursors} description={messages.pointerCursorsDescription} />
             <SettingsRow
               label={label(messages.reducedMotion)}
               description={label(messages.reducedMotionDescription)}
@@ -404,17 +343,7 @@ export function AppearanceSettings() {
               control={<SegmentedToggle label={label(messages.diffMarkers)} value={diffMarkers} choices={DIFF_MARKER_CHOICES} onChange={writeDiffMarkers} />}
             />
             {platform === "darwin" ? (
-              <SettingsRow
-                label={label(messages.fontSmoothing)}
-                description={label(messages.fontSmoothingDescription)}
-                control={
-                  <Checkbox
-                    aria-label={label(messages.fontSmoothing)}
-                    checked={fontSmoothing}
-                    onCheckedChange={(checked) => writeFontSmoothing(checked === true)}
-                  />
-                }
-              />
+              <BooleanSettingRow settingKey="useFontSmoothing" label={messages.fontSmoothing} description={messages.fontSmoothingDescription} onWhenUnset />
             ) : null}
           </SettingsSurface>
         </SettingsGroup.Content>

@@ -3,6 +3,7 @@ import { UsageSettingsPage } from "../../account";
 import { GitSettings } from "../../git/views";
 import {
   AgentSettingsPage,
+  GeneralSettingsPage,
   AppearanceSettings,
   DataControlsPage,
   HooksSettings,
@@ -55,6 +56,7 @@ const settingsPages: SettingsPages = {
   "hooks-settings": <HooksSettings />,
   "data-controls": <DataControlsPage />,
   appearance: <AppearanceSettings />,
+  "general-settings": <GeneralSettingsPage />,
 };
 
 function SettingsRoute() {

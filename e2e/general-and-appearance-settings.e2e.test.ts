@@ -1,8 +1,9 @@
-// Drives the Appearance settings in the running application in headless Chromium: the light
-// theme's accent and the UI font size change the whole window at once and again after a reload;
+// Drives the General and Appearance settings in the running application in headless Chromium:
+// General's prevent-sleep toggle lands in the agent's configuration, with no dictation group on
+// Linux; the light theme's accent and the UI font size change the whole window at once and again after a reload;
 // the dark mode puts the root in its dark variant; a theme exported from the light card is
 // imported into the dark one; and the diff markers setting reaches the preview diff.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -11,13 +12,13 @@ import { openAppInChromium, screenshotFolder, type AppInChromium } from "./suppo
 let base: string;
 let opened: AppInChromium;
 let page: Page;
-const shots = screenshotFolder("appearance-settings");
+const shots = screenshotFolder("general-and-appearance-settings");
 
 const rootStyle = (property: string) => page.evaluate((name) => getComputedStyle(document.documentElement).getPropertyValue(name).trim(), property);
 const rootIsDark = () => page.evaluate(() => document.documentElement.classList.contains("dark"));
 const diffMarkers = () => page.evaluate(() => document.documentElement.getAttribute("data-diff-markers"));
 
-async function openAppearance() {
+async function openSettings() {
   const nav = page.getByRole("navigation", { name: "Settings" });
   // The shortcut works once the window's key handling is mounted: press until the settings show.
   await expect
@@ -30,8 +31,7 @@ async function openAppearance() {
       { timeout: 60_000, interval: 1_000 },
     )
     .toBe(true);
-  await nav.getByRole("link", { name: "Appearance", exact: true }).click();
-  await page.getByTestId("theme-preview").waitFor({ timeout: 20_000 });
+  return nav;
 }
 
 async function typeInto(label: string, text: string) {
@@ -41,11 +41,11 @@ async function typeInto(label: string, text: string) {
 }
 
 beforeAll(async () => {
-  base = mkdtempSync(join(tmpdir(), "velto-appearance-"));
+  base = mkdtempSync(join(tmpdir(), "velto-general-appearance-"));
   const project = join(base, "meadow");
   mkdirSync(project);
   opened = await openAppInChromium({
-    name: "appearance-settings",
+    name: "general-and-appearance-settings",
     start: { initialWorkspaceRoots: [{ path: project, name: "meadow" }] },
     viewport: { width: 1200, height: 900 },
   });
@@ -57,9 +57,26 @@ afterAll(async () => {
   if (base) rmSync(base, { recursive: true, force: true });
 });
 
+describe("the general settings", () => {
+  it("store prevent-sleep in the agent's configuration and show no dictation on Linux", async () => {
+    const nav = await openSettings();
+    await nav.getByRole("link", { name: "General", exact: true }).click();
+    await page.getByRole("radio", { name: /For coding/ }).waitFor({ timeout: 20_000 });
+    const toggle = page.getByRole("checkbox", { name: "Prevent sleep while running" });
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("true");
+    const config = join(opened.homeDir, ".velto", "config.toml");
+    await expect.poll(() => (existsSync(config) ? readFileSync(config, "utf8") : ""), { timeout: 20_000 }).toMatch(/preventSleepWhileRunning = true/);
+    expect(await page.getByText("Dictation", { exact: true }).count()).toBe(0);
+    expect(await page.getByRole("checkbox", { name: "Show Velto in the menu bar" }).count()).toBe(0);
+    await shots.shoot(page, "00-general");
+  }, 120_000);
+});
+
 describe("the appearance settings", () => {
   it("change the accent and the UI font size of the whole window", async () => {
-    await openAppearance();
+    await page.getByRole("navigation", { name: "Settings" }).getByRole("link", { name: "Appearance", exact: true }).click();
+    await page.getByTestId("theme-preview").waitFor({ timeout: 20_000 });
     await page.getByRole("button", { name: "Light", exact: true }).click();
     await expect.poll(rootIsDark).toBe(false);
     await typeInto("Light theme Accent colour (hex)", "#cc3300");
