@@ -159,3 +159,11 @@ export {
   type ThemeSettingsModel,
   useThemeSettings,
 } from "./themes";
+export {
+  type AcceleratorKeyEvent,
+  bareModifierPressed,
+  bareModifierReleased,
+  formatAcceleratorKey,
+  formatAcceleratorLabel,
+  keyboardEventToAccelerator,
+} from "./accelerators";
