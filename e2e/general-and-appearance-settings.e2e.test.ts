@@ -1,8 +1,9 @@
-// Drives the General and Appearance settings in the running application in headless Chromium:
+// Drives the General, Appearance and Keyboard shortcuts settings in the running application in headless Chromium:
 // General's prevent-sleep toggle lands in the agent's configuration, with no dictation group on
 // Linux; the light theme's accent and the UI font size change the whole window at once and again after a reload;
 // the dark mode puts the root in its dark variant; a theme exported from the light card is
-// imported into the dark one; and the diff markers setting reaches the preview diff.
+// imported into the dark one; the diff markers setting reaches the preview diff; and a key
+// recorded for Settings lands in the keymap file and opens the settings from the app.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -128,4 +129,21 @@ describe("the appearance settings", () => {
     await expect.poll(() => addedRow.evaluate((row) => getComputedStyle(row).backgroundColor)).toBe("rgba(0, 0, 0, 0)");
     await shots.shoot(page, "03-symbol-markers");
   }, 60_000);
+});
+
+describe("the keyboard shortcuts settings", () => {
+  it("record a key for Settings that the keymap file keeps and the app answers", async () => {
+    await page.getByRole("navigation", { name: "Settings" }).getByRole("link", { name: "Keyboard shortcuts", exact: true }).click();
+    const row = page.locator('tr[data-command-id="settings"]');
+    await row.getByRole("button", { name: "Change shortcut Ctrl+, for Settings" }).click({ timeout: 20_000 });
+    await row.getByRole("button", { name: "Recording shortcut for Settings" }).press("Control+Alt+J");
+    await row.getByText("Ctrl+Alt+J").waitFor({ timeout: 10_000 });
+    const keymapFile = join(opened.homeDir, ".velto", "keymap.json");
+    await expect.poll(() => (existsSync(keymapFile) ? readFileSync(keymapFile, "utf8") : ""), { timeout: 10_000 }).toContain("Ctrl+Alt+J");
+    await shots.shoot(page, "04-recorded-shortcut");
+    await page.getByRole("button", { name: "Back to app" }).click();
+    await expect.poll(() => new URL(page.url()).hash.startsWith("#/settings")).toBe(false);
+    await page.keyboard.press("Control+Alt+J");
+    await page.getByRole("navigation", { name: "Settings" }).waitFor({ timeout: 10_000 });
+  }, 120_000);
 });

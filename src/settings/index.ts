@@ -21,3 +21,4 @@ export { countHooksNeedingReview, hookNeedsReview, type HookInfo } from "./hooks
 export { DataControlsPage } from "./dataControls/DataControlsPage";
 export { AppearanceSettings } from "./appearance/AppearanceSettings";
 export { GeneralSettingsPage } from "./general/GeneralSettingsPage";
+export { KeyboardShortcutsSettings } from "./keyboardShortcuts/KeyboardShortcutsSettings";

@@ -4,6 +4,7 @@ import { GitSettings } from "../../git/views";
 import {
   AgentSettingsPage,
   GeneralSettingsPage,
+  KeyboardShortcutsSettings,
   AppearanceSettings,
   DataControlsPage,
   HooksSettings,
@@ -57,6 +58,7 @@ const settingsPages: SettingsPages = {
   "data-controls": <DataControlsPage />,
   appearance: <AppearanceSettings />,
   "general-settings": <GeneralSettingsPage />,
+  "keyboard-shortcuts": <KeyboardShortcutsSettings />,
 };
 
 function SettingsRoute() {
