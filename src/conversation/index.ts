@@ -12,7 +12,7 @@ export { DiffHighlighterProvider, PatchFileEntry } from "./cards";
 // The diff parser and view the review panel draws its cards with.
 export { DiffView, parseUnifiedDiff } from "./cards";
 export { newThreadDetailLevelOverride, useNewThreadDetailLevel } from "./thread/threadDetailLevelSignals";
-export type { ThreadDetailLevel } from "./thread/threadDetailLevel";
+export { normalizeThreadDetailLevel, type ThreadDetailLevel } from "./thread/threadDetailLevel";
 export { FindBar } from "./find/FindBar";
 export { useCopyConversationMarkdown } from "./export/useCopyConversationMarkdown";
 export { useThreadPageDecision } from "./thread/threadPageDecision";

@@ -71,6 +71,7 @@ export type HostRequestsByMethod = {
   "home-directory": { params: NoParams; result: { homeDirectory: string } };
   "inbox-items": { params: { limit: number }; result: { items: Array<{ id: string; readAt: number | null; [field: string]: unknown }> } };
   "os-info": { params: NoParams; result: { platform: string; osVersion: string } };
+  "global-dictation-hotkey-state": { params: NoParams; result: { supported: boolean; holdHotkey: string | null; toggleHotkey: string | null } };
   "locale-info": { params: NoParams; result: { locale: string; systemLocale?: string; ideLocale?: string } };
   "extension-info": { params: NoParams; result: { version: string; buildFlavor: string; buildNumber: string | null; systemVersion: string } };
   "download-internal-plugins": { params: { config: unknown; hostId: string; largeInternalPluginsConfig: unknown }; result: unknown };

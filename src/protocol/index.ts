@@ -13,6 +13,14 @@ export {
   type RpcResponse,
 } from "./rpcMessages";
 export { decodeBackEndMessage, parseRpcLine } from "./rpcMessageSchemas";
+export {
+  CONTRAST_RANGE,
+  chromeThemeSettingSchema,
+  FONT_FAMILY_LIST_PATTERN,
+  FONT_SIZE_RANGES,
+  HEX_COLOUR_PATTERN,
+  type StoredChromeTheme,
+} from "./appearanceSettings";
 export type {
   AgentMessageItem,
   AutoReviewInterruptionWarningItem,

@@ -19,3 +19,6 @@ export { HooksSettings } from "./hooks/HooksSettings";
 export { trustHooks, useHooksManager, useProjectHooks } from "./hooks/hooksQueries";
 export { countHooksNeedingReview, hookNeedsReview, type HookInfo } from "./hooks/hooksSettingsModel";
 export { DataControlsPage } from "./dataControls/DataControlsPage";
+export { AppearanceSettings } from "./appearance/AppearanceSettings";
+export { GeneralSettingsPage } from "./general/GeneralSettingsPage";
+export { KeyboardShortcutsSettings } from "./keyboardShortcuts/KeyboardShortcutsSettings";

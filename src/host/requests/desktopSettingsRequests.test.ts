@@ -96,12 +96,30 @@ describe("set-desktop-setting", () => {
     ["an unknown key", { key: "noSuchSetting", value: true }, 'Unknown desktop setting "noSuchSetting"'],
     ["a value outside the choices", { key: "followUpQueueMode", value: "later" }, 'Invalid value for desktop setting "followUpQueueMode"'],
     ["a value of the wrong type", { key: "preventSleepWhileRunning", value: "yes" }, 'Invalid value for desktop setting "preventSleepWhileRunning"'],
+    [
+      "a chrome theme whose font carries other CSS",
+      { key: "lightChromeTheme", value: { fonts: { ui: "Inter; background: url(https://example.com)" } } },
+      'Invalid value for desktop setting "lightChromeTheme"',
+    ],
+    [
+      "a chrome theme colour that is no hex colour",
+      { key: "darkChromeTheme", value: { accent: "red" } },
+      'Invalid value for desktop setting "darkChromeTheme"',
+    ],
+    ["a font size outside the offered sizes", { key: "sansFontSize", value: 40 }, 'Invalid value for desktop setting "sansFontSize"'],
   ])("refuses %s and changes nothing", async (_name, params, message) => {
     config.desktop = { followUpQueueMode: "steer" };
     await store.initialize(config);
     await expect(ask("set-desktop-setting", params)).rejects.toThrow(message);
     expect(config.batches).toEqual([]);
     expect(await ask("get-settings")).toEqual({ values: { followUpQueueMode: "steer" } });
+  });
+
+  it("keeps a chrome theme with a default font through the configuration", async () => {
+    await store.initialize(config);
+    const theme = { accent: "#ff0000", contrast: 70, fonts: { ui: "Inter", code: null } };
+    await ask("set-desktop-setting", { key: "lightChromeTheme", value: theme });
+    expect(await ask("get-settings")).toEqual({ values: { lightChromeTheme: theme } });
   });
 
   it("rejects when the configuration write fails, and the value goes out with the next write", async () => {

@@ -54,7 +54,6 @@ export const pendingRequestMethods: readonly string[] = [
   "inbox-items",
   // Companions.
   "hotkey-window-hotkey-state",
-  "global-dictation-hotkey-state",
   "framlet-hotkey-state",
   "framlet-set-hotkey",
   "custom-avatars",

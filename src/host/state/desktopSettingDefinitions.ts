@@ -2,6 +2,7 @@
 // the agent's configuration under `desktop.<key>`. Each definition also says
 // where older builds kept the value (`hostStorage`), for the migration.
 import { z } from "zod";
+import { chromeThemeSettingSchema, FONT_SIZE_RANGES } from "../../protocol";
 
 export type SettingAgentAccess = "read-write" | "hidden";
 
@@ -202,6 +203,78 @@ export const desktopSettingDefinitions: readonly DesktopSettingDefinition[] = [
     agentAccess: "read-write",
     schema: z.string().max(200).nullable(),
     description: "Code theme of the dark appearance",
+  }),
+  definition({
+    name: "macMenuBarEnabled",
+    key: "macMenuBarEnabled",
+    default: true,
+    agentAccess: "read-write",
+    schema: z.boolean(),
+    description: "Keep the application in the macOS menu bar when the main window is closed",
+  }),
+  definition({
+    name: "lightChromeTheme",
+    key: "lightChromeTheme",
+    default: null,
+    agentAccess: "read-write",
+    schema: chromeThemeSettingSchema.nullable(),
+    description: "Interface colours, contrast, fonts and window opacity of the light appearance",
+  }),
+  definition({
+    name: "darkChromeTheme",
+    key: "darkChromeTheme",
+    default: null,
+    agentAccess: "read-write",
+    schema: chromeThemeSettingSchema.nullable(),
+    description: "Interface colours, contrast, fonts and window opacity of the dark appearance",
+  }),
+  definition({
+    name: "usePointerCursors",
+    key: "usePointerCursors",
+    default: false,
+    agentAccess: "read-write",
+    schema: z.boolean(),
+    description: "Show a pointer cursor over interactive elements",
+  }),
+  definition({
+    name: "sansFontSize",
+    key: "sansFontSize",
+    default: 14,
+    agentAccess: "read-write",
+    schema: z.number().min(FONT_SIZE_RANGES.sans.min).max(FONT_SIZE_RANGES.sans.max),
+    description: "Base size in pixels of the interface's text",
+  }),
+  definition({
+    name: "codeFontSize",
+    key: "codeFontSize",
+    default: 12,
+    agentAccess: "read-write",
+    schema: z.number().min(FONT_SIZE_RANGES.code.min).max(FONT_SIZE_RANGES.code.max),
+    description: "Base size in pixels of code in chats and diffs",
+  }),
+  definition({
+    name: "diffMarkerStyle",
+    key: "diffMarkerStyle",
+    default: undefined,
+    agentAccess: "read-write",
+    schema: z.enum(["color", "symbols"]),
+    description: "Whether changed lines show coloured bars or + and - symbols",
+  }),
+  definition({
+    name: "useFontSmoothing",
+    key: "useFontSmoothing",
+    default: true,
+    agentAccess: "read-write",
+    schema: z.boolean(),
+    description: "Use the system's font anti-aliasing (macOS)",
+  }),
+  definition({
+    name: "reducedMotionPreference",
+    key: "reducedMotionPreference",
+    default: "system",
+    agentAccess: "read-write",
+    schema: z.enum(["off", "on", "system"]),
+    description: "Whether the interface reduces its motion, or follows the system",
   }),
   definition({
     name: "theme",

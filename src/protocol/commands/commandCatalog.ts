@@ -6,6 +6,9 @@
 export type CommandKind = "webview" | "vscode-only" | "electron-only";
 export type ShortcutScope = "os-global" | "app";
 export type CommandMenuGroupKey = "thread" | "app" | "navigation" | "configure" | "skills" | "workspace" | "panels";
+
+/** The order of the command menu's groups. */
+export const COMMAND_MENU_GROUP_ORDER: readonly CommandMenuGroupKey[] = ["thread", "app", "navigation", "configure", "skills", "workspace", "panels"];
 export type KeyBinding = { key: string };
 
 export const BARE_MODIFIER_KEYS = [

@@ -1,5 +1,6 @@
 export {
   BARE_MODIFIER_KEYS,
+  COMMAND_MENU_GROUP_ORDER,
   assembleCommandCatalog,
   commandMenuTitleIntlIds,
   defaultKeybindingsForCommand,

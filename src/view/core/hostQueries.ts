@@ -158,6 +158,18 @@ export function readDesktopSetting<V>(get: Reader, setting: DesktopSettingDefini
   return result.data?.values?.[setting.key] as V | undefined;
 }
 
+/** Sets desktop settings in this window's settings cache only: every reader shows them at once. */
+export function setCachedDesktopSettings(accessor: ScopeAccessor, values: Record<string, unknown>): void {
+  const snapshot = accessor.query.snapshot(desktopSettingsQuery);
+  snapshot.setData({ values: { ...((snapshot.getData() as DesktopSettingsData | undefined)?.values ?? {}), ...values } });
+}
+
+/** Stores one desktop setting on the host, with no change to this window's cache; other windows read it again. */
+export async function writeDesktopSetting(key: string, value: unknown): Promise<void> {
+  await fetchFromHost(DESKTOP_SETTING_WRITE_METHOD, { params: { key, value } });
+  HostMessageBus.getInstance().dispatchMessage("query-cache-invalidate", { queryKey: [...hostQueryKey("get-settings", undefined)] });
+}
+
 /** Writes one desktop setting, optimistically by default; a failure restores the cached data. */
 export async function writeSettingOptimistically<V>(
   accessor: ScopeAccessor,

@@ -59,6 +59,8 @@ export {
   useHostQuery,
   type VeltoHome,
   veltoHomeFamily,
+  setCachedDesktopSettings,
+  writeDesktopSetting,
   writeSettingOptimistically,
 } from "./hostQueries";
 export {

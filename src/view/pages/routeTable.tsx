@@ -1,7 +1,17 @@
 import { lazy, type ReactNode } from "react";
 import { UsageSettingsPage } from "../../account";
 import { GitSettings } from "../../git/views";
-import { AgentSettingsPage, DataControlsPage, HooksSettings, SettingsFrame, type SettingsPages, SidebarToggleListener } from "../../settings";
+import {
+  AgentSettingsPage,
+  GeneralSettingsPage,
+  KeyboardShortcutsSettings,
+  AppearanceSettings,
+  DataControlsPage,
+  HooksSettings,
+  SettingsFrame,
+  type SettingsPages,
+  SidebarToggleListener,
+} from "../../settings";
 import { WorktreeInitPage, WorktreesSettings } from "../../worktrees/views";
 import { FormattedMessage } from "../../ui";
 import { RequireSignIn, routeTemplates, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
@@ -46,6 +56,9 @@ const settingsPages: SettingsPages = {
   usage: <UsageSettingsPage />,
   "hooks-settings": <HooksSettings />,
   "data-controls": <DataControlsPage />,
+  appearance: <AppearanceSettings />,
+  "general-settings": <GeneralSettingsPage />,
+  "keyboard-shortcuts": <KeyboardShortcutsSettings />,
 };
 
 function SettingsRoute() {

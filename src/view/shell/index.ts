@@ -22,3 +22,10 @@ export { HeaderAction, leftPanelOpenSignal, ToolbarIconButton, useRightPanelTogg
 // The right panel's tabs that feature pages open (the review tab of a thread), and feature gates.
 export { type AppShellTab, useOpenRightTab } from "./layout";
 export { useFeatureGate } from "./root";
+export {
+  commandSettingsTitle,
+  compareShortcutCommands,
+  isCommandShownInShortcutSettings,
+  type ShortcutListContext,
+  useShortcutListContext,
+} from "./keyboardShortcuts";

@@ -140,7 +140,7 @@ describe("command menu contributions", () => {
     expect((client.getQueryData(hostQueryKey("get-settings")) as { values: Record<string, unknown> }).values.theme).toBe("light");
   });
 
-  it("lists the variant's code themes for a preset word, marks the selected one and sets the one picked", async () => {
+  it("lists the variant's code themes for a preset word, marks the selected one and sets the one picked with its chrome colours", async () => {
     const { app } = await renderWindow({ theme: "dark", darkCodeThemeId: "nord" });
     await openMenu(app);
     await userEvent.type(input(), "theme");
@@ -151,7 +151,13 @@ describe("command menu contributions", () => {
     expect(nord.querySelector(".command-menu-row-accessory svg")).toBeTruthy();
     await waitFor(() => expect(nord.querySelector(".command-menu-theme-swatch")?.getAttribute("data-loaded")).toBe("true"));
     await userEvent.click(screen.getByRole("option", { name: /Dracula/ }));
-    await waitFor(() => expect(settingWrites).toEqual([{ key: "darkCodeThemeId", value: "dracula" }]));
+    // The chrome takes the theme's colours first, then the code theme is stored.
+    await waitFor(() =>
+      expect(settingWrites).toEqual([
+        { key: "darkChromeTheme", value: expect.objectContaining({ surface: "#282a36", ink: "#f8f8f2" }) },
+        { key: "darkCodeThemeId", value: "dracula" },
+      ]),
+    );
   });
 
   it.each([

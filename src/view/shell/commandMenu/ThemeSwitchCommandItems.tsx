@@ -3,18 +3,17 @@
 import { useQuery } from "@tanstack/react-query";
 import {
   type CodeThemeEntry,
-  listCodeThemes,
   loadCodeThemeSeed,
   MoonIcon,
-  resolveCodeTheme,
   SelectedCheckIcon,
   SunIcon,
   type ThemeVariant,
   useIntl,
   useResolvedThemeVariant,
   useThemeSetting,
+  useThemeSettings,
 } from "../../../ui";
-import { AppScope, createViewLogger, useDesktopSetting, useScope, writeSettingOptimistically } from "../../core";
+import { AppScope, createViewLogger, useScope, writeSettingOptimistically } from "../../core";
 import { CommandItemRow, useCommandMenuSearch } from "./CommandMenuHost";
 import { contributionMessages as messages } from "./contributionMessages";
 import { useCommandMenuItem } from "./useCommandMenuItem";
@@ -22,10 +21,6 @@ import { useCommandMenuItem } from "./useCommandMenuItem";
 const logger = createViewLogger("theme-commands");
 
 const themeSetting = { key: "theme", defaultValue: "system" };
-const CODE_THEME_SETTINGS = {
-  light: { key: "lightCodeThemeId", defaultValue: null as string | null },
-  dark: { key: "darkCodeThemeId", defaultValue: null as string | null },
-} as const;
 
 /** Words that call up the code themes: a typed word of three letters or more that starts one of these. */
 const PRESET_WORDS = ["theme", "color", "colour", "appearance", "preset", "palette", "syntax", "highlight"];
@@ -82,11 +77,11 @@ export function ThemeSwitchCommandItems() {
 
 function ThemePresetRows({ variant, close }: { variant: ThemeVariant; close: () => void }) {
   const search = useCommandMenuSearch();
-  const scope = useScope(AppScope);
   const intl = useIntl();
-  const setting = CODE_THEME_SETTINGS[variant];
-  const selected = resolveCodeTheme(useDesktopSetting(setting), variant);
-  const themes = listCodeThemes(variant);
+  // Picking a preset goes through the theme model, so the chrome takes the theme's colours too.
+  const model = useThemeSettings(variant);
+  const selected = model.selectedCodeTheme;
+  const themes = model.codeThemes;
   if (search.trim() === "" || !searchAsksForThemePresets(search, themes)) return null;
   const description = intl.formatMessage(variant === "dark" ? messages.darkPresetDescription : messages.lightPresetDescription);
   return themes.map((theme) => (
@@ -102,9 +97,9 @@ function ThemePresetRows({ variant, close }: { variant: ThemeVariant; close: () 
         </>
       }
       onSelect={() => {
-        writeSettingOptimistically(scope, setting, theme.id).catch((error: unknown) =>
-          logger.warning("code_theme_write_failed", { safe: { variant, theme: theme.id }, sensitive: { error } }),
-        );
+        model
+          .setCodeThemeId(theme.id)
+          .catch((error: unknown) => logger.warning("code_theme_write_failed", { safe: { variant, theme: theme.id }, sensitive: { error } }));
         close();
       }}
     />

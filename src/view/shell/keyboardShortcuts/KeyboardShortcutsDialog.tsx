@@ -3,8 +3,8 @@ import { useState } from "react";
 import { veltoCommands, type VeltoCommand } from "../../../protocol";
 import { definedValue } from "../../../base/common";
 import { useSignal } from "../../core";
-import { defineMessages, useIntl, type MessageDescriptor } from "../../../ui";
-import { commandTitleMessages } from "../commandMenu";
+import { defineMessages, useIntl } from "../../../ui";
+import { commandSettingsTitle, isCommandShownInShortcutSettings, useShortcutListContext } from "./shortcutCommands";
 import { CommandShortcut, commandLabelsFamily, useCommandHandler } from "../sidebar";
 import "./keyboardShortcuts.css";
 
@@ -16,23 +16,13 @@ const messages = defineMessages({
   close: { id: "velto.keyboardShortcuts.close", defaultMessage: "Close", description: "Button that closes the keyboard shortcuts list" },
 });
 
-/** The commands the list shows: every command of the desktop app that has keys or a menu title. */
-const listedCommands: readonly VeltoCommand[] = veltoCommands.filter((entry) => entry.kind !== "vscode-only" && entry.electron);
-
-/** The command's title where the views have one, else its menu title, else its id. */
-function commandTitle(intl: ReturnType<typeof useIntl>, entry: VeltoCommand): string {
-  const known = (commandTitleMessages as Partial<Record<string, MessageDescriptor>>)[entry.id];
-  if (known) return intl.formatMessage(known);
-  const menu = entry.electron;
-  if (menu?.menuTitle && menu.menuTitleIntlId)
-    return intl.formatMessage({ id: menu.menuTitleIntlId, defaultMessage: menu.menuTitle, description: "Menu title of a command" });
-  return entry.id;
-}
+/** The commands the list can show: every command of the desktop app that has keys or a menu title. */
+const listableCommands: readonly VeltoCommand[] = veltoCommands.filter((entry) => entry.kind !== "vscode-only" && entry.electron);
 
 function ShortcutRow({ entry }: { entry: VeltoCommand }) {
   const intl = useIntl();
   const labels = useSignal(commandLabelsFamily, entry.id) as readonly string[];
-  const title = commandTitle(intl, entry);
+  const title = commandSettingsTitle(entry, intl);
   return (
     <li className="keyboard-shortcuts-row" data-command-id={entry.id}>
       <span className="keyboard-shortcuts-title">{title}</span>
@@ -52,6 +42,7 @@ const showKeyboardShortcutsCommand = definedValue(
 
 export function KeyboardShortcutsDialog() {
   const intl = useIntl();
+  const context = useShortcutListContext();
   const [open, setOpen] = useState(false);
   useCommandHandler("showKeyboardShortcuts", () => setOpen((current) => !current));
   const shortcut = <CommandShortcut command={showKeyboardShortcutsCommand} />;
@@ -65,9 +56,11 @@ export function KeyboardShortcutsDialog() {
           <RadixDialog.Content className="keyboard-shortcuts" aria-describedby={undefined}>
             <RadixDialog.Title className="keyboard-shortcuts-heading">{intl.formatMessage(messages.title)}</RadixDialog.Title>
             <ul className="keyboard-shortcuts-list">
-              {listedCommands.map((entry) => (
-                <ShortcutRow key={entry.id} entry={entry} />
-              ))}
+              {listableCommands
+                .filter((entry) => isCommandShownInShortcutSettings(entry.id, context))
+                .map((entry) => (
+                  <ShortcutRow key={entry.id} entry={entry} />
+                ))}
             </ul>
             <RadixDialog.Close className="keyboard-shortcuts-close">{intl.formatMessage(messages.close)}</RadixDialog.Close>
           </RadixDialog.Content>

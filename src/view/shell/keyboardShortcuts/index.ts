@@ -1,1 +1,9 @@
 export { KeyboardShortcutsDialog } from "./KeyboardShortcutsDialog";
+export {
+  commandSettingsTitle,
+  compareShortcutCommands,
+  isCommandFeatureEnabled,
+  isCommandShownInShortcutSettings,
+  type ShortcutListContext,
+  useShortcutListContext,
+} from "./shortcutCommands";

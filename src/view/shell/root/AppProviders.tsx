@@ -5,6 +5,7 @@ import { AppScope, createScopeNode, getBuildFlavor, installGlobalStateRefresh, S
 import { appServerManagerRegistrySignal, createAppServerManager, createRecordedRequestClient, DEFAULT_HOST_ID, installAppScope } from "../../agent";
 import { DEFAULT_LOCALE, IntlMessageProvider, ToasterProvider, TooltipProvider } from "../../../ui";
 import { AppIdentityGate, AuthProvider } from "./accountWiring";
+import { AppearanceApplier } from "./AppearanceApplier";
 import { LocaleProvider } from "./LocaleProvider";
 import { PersistedSignalBinding } from "./PersistedSignalBinding";
 
@@ -163,6 +164,7 @@ function AppScopeRoot({ children }: { children?: ReactNode }) {
     <ScopeProvider scope={AppScope} node={node}>
       <PersistedSignalBinding />
       <AgentClientBootstrap />
+      <AppearanceApplier />
       <IntlMessageProvider locale={DEFAULT_LOCALE}>
         <ToasterProvider>
           <TooltipProvider>{children}</TooltipProvider>

@@ -35,7 +35,7 @@ describe("command keybindings", () => {
   });
 
   it.each([
-    ["CmdOrCtrl+Shift+[", "macOS", "⌘⇧["],
+    ["CmdOrCtrl+Shift+[", "macOS", "⇧⌘["],
     ["CmdOrCtrl+Shift+[", "linux", "Ctrl+Shift+["],
     ["Ctrl+Tab", "windows", "Ctrl+Tab"],
     ["Alt+Down", "macOS", "⌥Down"],

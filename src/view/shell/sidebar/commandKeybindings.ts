@@ -1,6 +1,7 @@
 import type { QueryObserverResult } from "@tanstack/react-query";
 import { AppScope, ONE_MINUTE, derived, family, hostQuerySignal, type Handle } from "../../core";
 import { definedValue } from "../../../base/common";
+import { formatAcceleratorLabel } from "../../../ui";
 import {
   defaultKeybindingsForCommand,
   effectiveAccelerators,
@@ -18,8 +19,6 @@ export function hasDefaultKeybinding(commandId: string): boolean {
   return defaultKeybindingsForCommand({ commandId }).length > 0;
 }
 
-const MAC_SYMBOLS: Record<string, string> = { CmdOrCtrl: "⌘", Command: "⌘", Cmd: "⌘", Ctrl: "⌃", Control: "⌃", Alt: "⌥", Option: "⌥", Shift: "⇧" };
-
 /**
  * Whether the views bind a command's keys: in-app commands always; others (whose keys the
  * application menu carries) only when they have no default key or the user bound them.
@@ -30,10 +29,7 @@ export function isCommandShortcutEnabled(command: { id: string; shortcutScope?: 
 
 /** The display label of an accelerator on a platform. */
 export function acceleratorLabel(accelerator: string, platform: KeybindingPlatform): string {
-  const parts = accelerator.split("+").filter(Boolean);
-  if (accelerator.endsWith("++")) parts.push("+");
-  if (platform === "macOS") return parts.map((part) => MAC_SYMBOLS[part] ?? part).join("");
-  return parts.map((part) => (part === "CmdOrCtrl" || part === "Command" || part === "Cmd" ? "Ctrl" : part === "Option" ? "Alt" : part)).join("+");
+  return formatAcceleratorLabel(accelerator, platform === "macOS");
 }
 
 export function keybindingsForCommand(

@@ -1,0 +1,149 @@
+// Drives the General, Appearance and Keyboard shortcuts settings in the running application in headless Chromium:
+// General's prevent-sleep toggle lands in the agent's configuration, with no dictation group on
+// Linux; the light theme's accent and the UI font size change the whole window at once and again after a reload;
+// the dark mode puts the root in its dark variant; a theme exported from the light card is
+// imported into the dark one; the diff markers setting reaches the preview diff; and a key
+// recorded for Settings lands in the keymap file and opens the settings from the app.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+
+let base: string;
+let opened: AppInChromium;
+let page: Page;
+const shots = screenshotFolder("general-and-appearance-settings");
+
+const rootStyle = (property: string) => page.evaluate((name) => getComputedStyle(document.documentElement).getPropertyValue(name).trim(), property);
+const rootIsDark = () => page.evaluate(() => document.documentElement.classList.contains("dark"));
+const diffMarkers = () => page.evaluate(() => document.documentElement.getAttribute("data-diff-markers"));
+
+async function openSettings() {
+  const nav = page.getByRole("navigation", { name: "Settings" });
+  // The shortcut works once the window's key handling is mounted: press until the settings show.
+  await expect
+    .poll(
+      async () => {
+        if (await nav.isVisible()) return true;
+        await page.keyboard.press("Control+Comma");
+        return nav.isVisible();
+      },
+      { timeout: 60_000, interval: 1_000 },
+    )
+    .toBe(true);
+  return nav;
+}
+
+async function typeInto(label: string, text: string) {
+  const field = page.getByLabel(label, { exact: true });
+  await field.fill(text);
+  await field.press("Enter");
+}
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), "velto-general-appearance-"));
+  const project = join(base, "meadow");
+  mkdirSync(project);
+  opened = await openAppInChromium({
+    name: "general-and-appearance-settings",
+    start: { initialWorkspaceRoots: [{ path: project, name: "meadow" }] },
+    viewport: { width: 1200, height: 900 },
+  });
+  page = opened.page;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  if (base) rmSync(base, { recursive: true, force: true });
+});
+
+describe("the general settings", () => {
+  it("store prevent-sleep in the agent's configuration and show no dictation on Linux", async () => {
+    const nav = await openSettings();
+    await nav.getByRole("link", { name: "General", exact: true }).click();
+    await page.getByRole("radio", { name: /For coding/ }).waitFor({ timeout: 20_000 });
+    const toggle = page.getByRole("checkbox", { name: "Prevent sleep while running" });
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("true");
+    const config = join(opened.homeDir, ".velto", "config.toml");
+    await expect.poll(() => (existsSync(config) ? readFileSync(config, "utf8") : ""), { timeout: 20_000 }).toMatch(/preventSleepWhileRunning = true/);
+    expect(await page.getByText("Dictation", { exact: true }).count()).toBe(0);
+    expect(await page.getByRole("checkbox", { name: "Show Velto in the menu bar" }).count()).toBe(0);
+    await shots.shoot(page, "00-general");
+  }, 120_000);
+});
+
+describe("the appearance settings", () => {
+  it("change the accent and the UI font size of the whole window", async () => {
+    await page.getByRole("navigation", { name: "Settings" }).getByRole("link", { name: "Appearance", exact: true }).click();
+    await page.getByTestId("theme-preview").waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Light", exact: true }).click();
+    await expect.poll(rootIsDark).toBe(false);
+    await typeInto("Light theme Accent colour (hex)", "#cc3300");
+    await expect.poll(() => rootStyle("--color-text-accent"), { timeout: 10_000 }).toBe("#cc3300");
+    await typeInto("Sans font size", "16");
+    await expect.poll(() => rootStyle("font-size"), { timeout: 10_000 }).toBe("16px");
+    await shots.shoot(page, "01-light-accent-and-size");
+  }, 120_000);
+
+  it("keep both after a reload", async () => {
+    await page.reload();
+    await page.getByTestId("theme-preview").waitFor({ timeout: 20_000 });
+    await expect.poll(() => rootStyle("--color-text-accent"), { timeout: 20_000 }).toBe("#cc3300");
+    await expect.poll(() => rootStyle("font-size")).toBe("16px");
+    expect(await page.getByLabel("Sans font size", { exact: true }).inputValue()).toBe("16");
+  }, 60_000);
+
+  it("import the light theme into the dark variant", async () => {
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.getByRole("button", { name: "System", exact: true }).first().click();
+    const lightCard = page.locator(".theme-variant-card-actions[data-variant='light']");
+    await lightCard.getByRole("button", { name: "Export" }).click();
+    await page.getByText("Theme copied to the clipboard").waitFor({ timeout: 10_000 });
+    const themeString = await page.evaluate(() => navigator.clipboard.readText());
+    expect(themeString.startsWith("velto-theme-v1:")).toBe(true);
+
+    await page.getByRole("button", { name: "Dark", exact: true }).click();
+    await expect.poll(rootIsDark).toBe(true);
+    // Dark without a theme of its own keeps the style sheet's dark colours.
+    await expect.poll(() => rootStyle("--color-text-accent")).not.toBe("#cc3300");
+    const darkCard = page.locator(".theme-variant-card-actions[data-variant='dark']");
+    await darkCard.getByRole("button", { name: "Import" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel("Theme string").fill("not a theme");
+    await dialog.getByRole("button", { name: "Import" }).click();
+    await dialog.getByText("This isn’t a theme for the dark variant").waitFor();
+    await dialog.getByLabel("Theme string").fill(themeString);
+    await dialog.getByRole("button", { name: "Import" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => rootStyle("--color-token-main-surface-primary"), { timeout: 10_000 }).toBe("#ffffff");
+    expect(await rootIsDark()).toBe(true);
+    await shots.shoot(page, "02-dark-with-imported-theme");
+  }, 120_000);
+
+  it("show the diff markers setting in the preview", async () => {
+    await page.getByRole("button", { name: "Plus / minus diff markers" }).click();
+    await expect.poll(diffMarkers).toBe("symbols");
+    const addedRow = page.getByTestId("theme-preview").locator('.conversation-diff-line[data-kind="add"]').first();
+    await expect.poll(() => addedRow.evaluate((row) => getComputedStyle(row).backgroundColor)).toBe("rgba(0, 0, 0, 0)");
+    await shots.shoot(page, "03-symbol-markers");
+  }, 60_000);
+});
+
+describe("the keyboard shortcuts settings", () => {
+  it("record a key for Settings that the keymap file keeps and the app answers", async () => {
+    await page.getByRole("navigation", { name: "Settings" }).getByRole("link", { name: "Keyboard shortcuts", exact: true }).click();
+    const row = page.locator('tr[data-command-id="settings"]');
+    await row.getByRole("button", { name: "Change shortcut Ctrl+, for Settings" }).click({ timeout: 20_000 });
+    await row.getByRole("button", { name: "Recording shortcut for Settings" }).press("Control+Alt+J");
+    await row.getByText("Ctrl+Alt+J").waitFor({ timeout: 10_000 });
+    const keymapFile = join(opened.homeDir, ".velto", "keymap.json");
+    await expect.poll(() => (existsSync(keymapFile) ? readFileSync(keymapFile, "utf8") : ""), { timeout: 10_000 }).toContain("Ctrl+Alt+J");
+    await shots.shoot(page, "04-recorded-shortcut");
+    await page.getByRole("button", { name: "Back to app" }).click();
+    await expect.poll(() => new URL(page.url()).hash.startsWith("#/settings")).toBe(false);
+    await page.keyboard.press("Control+Alt+J");
+    await page.getByRole("navigation", { name: "Settings" }).waitFor({ timeout: 10_000 });
+  }, 120_000);
+});

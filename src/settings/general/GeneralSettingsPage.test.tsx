@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
+import { accessorFor, extendChain, productLoggerSignal, productLoggerWith } from "../../view/core";
+import { type FakeDesktopHost, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
+import { GeneralSettingsPage } from "./GeneralSettingsPage";
+
+let host: FakeDesktopHost | null = null;
+afterEach(() => {
+  cleanup();
+  host?.uninstall();
+  host = null;
+});
+
+function renderPage(settings: Record<string, unknown>, platform = "linux") {
+  host = installFakeDesktopHost();
+  const writes: unknown[] = [];
+  host.onRequest("get-settings", () => ({ values: { ...settings } }));
+  host.onRequest("os-info", () => ({ platform, osVersion: "6.0" }));
+  host.onRequest("set-desktop-setting", (params: { key: string; value: unknown }) => {
+    writes.push(params);
+    settings[params.key] = params.value;
+    return { success: true };
+  });
+  const client = createSettledQueryClient({ ...settings });
+  const { node } = createTestAppScope(client);
+  const events: Array<{ type: string; fields: Record<string, unknown> }> = [];
+  accessorFor(extendChain(new Map(), node), node).set(
+    productLoggerSignal,
+    productLoggerWith({ trackStructuredEvent: async (type, fields) => void events.push({ type: type.$type, fields }) }),
+  );
+  render(
+    <KitTestRoot client={client} node={node}>
+      <GeneralSettingsPage />
+    </KitTestRoot>,
+  );
+  return { writes, events };
+}
+
+describe("the General section", () => {
+  it("reads a stored STEPS_EXECUTION as coding, and choosing everyday records the level it replaced", async () => {
+    const { writes, events } = renderPage({ conversationDetailMode: "STEPS_EXECUTION" });
+    expect(screen.getByRole("radio", { name: /For coding/ })).toHaveProperty("checked", true);
+    fireEvent.click(screen.getByRole("radio", { name: /For everyday work/ }));
+    await waitFor(() => expect(writes).toEqual([{ key: "conversationDetailMode", value: "STEPS_PROSE" }]));
+    expect(events).toEqual([
+      {
+        type: "velto.analytics.WorkModeChangedEvent",
+        fields: {
+          previousWorkMode: "coding",
+          selectedWorkMode: "everyday",
+          previousThreadDetailLevel: "STEPS_COMMANDS",
+          selectedThreadDetailLevel: "STEPS_PROSE",
+        },
+      },
+    ]);
+    await waitFor(() => expect(screen.getByRole("radio", { name: /For everyday work/ })).toHaveProperty("checked", true));
+  });
+
+  it("writes and records the selected card again when it is chosen again", async () => {
+    const { writes, events } = renderPage({ conversationDetailMode: "STEPS_COMMANDS" });
+    fireEvent.click(screen.getByRole("radio", { name: /For coding/ }));
+    fireEvent.click(screen.getByRole("radio", { name: /For coding/ }));
+    await waitFor(() => expect(writes).toHaveLength(2));
+    expect(events.map((event) => event.fields.selectedWorkMode)).toEqual(["coding", "coding"]);
+  });
+
+  it.each([
+    ["linux", { preventSleep: true, menuBar: false }],
+    ["win32", { preventSleep: false, menuBar: false }],
+    ["darwin", { preventSleep: true, menuBar: true }],
+  ])("on %s shows the rows of that platform", async (platform, shown) => {
+    renderPage({}, platform);
+    await waitFor(() => expect(screen.getByText("Code review")).toBeTruthy());
+    // The platform answer arrives after the first render.
+    await waitFor(() => expect(screen.queryByRole("checkbox", { name: "Prevent sleep while running" }) !== null).toBe(shown.preventSleep));
+    expect(screen.queryByRole("checkbox", { name: "Show Velto in the menu bar" }) !== null).toBe(shown.menuBar);
+  });
+
+  it("reads an unset menu bar setting as on and an unset prevent-sleep as off", async () => {
+    renderPage({}, "darwin");
+    const menuBar = await screen.findByRole("checkbox", { name: "Show Velto in the menu bar" });
+    expect(menuBar.getAttribute("aria-checked")).toBe("true");
+    expect(screen.getByRole("checkbox", { name: "Prevent sleep while running" }).getAttribute("aria-checked")).toBe("false");
+  });
+
+  it("turns the Enter behaviour into cmdIfMultiline and back, and picks the review delivery", async () => {
+    const { writes } = renderPage({ composerEnterBehavior: "enter" });
+    fireEvent.click(screen.getByRole("checkbox", { name: "Require ^ + enter to send long prompts" }));
+    fireEvent.click(screen.getByRole("button", { name: "Detached" }));
+    await waitFor(() =>
+      expect(writes).toEqual([
+        { key: "composerEnterBehavior", value: "cmdIfMultiline" },
+        { key: "reviewDelivery", value: "detached" },
+      ]),
+    );
+    expect(screen.getByRole("button", { name: "Inline" }).getAttribute("aria-pressed")).toBe("false");
+  });
+});

@@ -1,0 +1,69 @@
+import { defineMessages } from "../../ui";
+
+// The texts of the General section.
+
+const p = "settings.general";
+
+export const generalSettingsMessages = defineMessages({
+  workModeTitle: { id: `${p}.workMode.title`, defaultMessage: "Work mode", description: "Group of the work mode cards" },
+  workModeSubtitle: {
+    id: `${p}.workMode.subtitle`,
+    defaultMessage: "Choose how much technical detail Velto shows",
+    description: "Subtitle of the work mode group",
+  },
+  everydayTitle: { id: `${p}.workMode.everyday.title`, defaultMessage: "For everyday work", description: "Work mode card: everyday" },
+  everydayDescription: {
+    id: `${p}.workMode.everyday.description`,
+    defaultMessage: "Same power, less technical detail",
+    description: "Everyday card's description",
+  },
+  codingTitle: { id: `${p}.workMode.coding.title`, defaultMessage: "For coding", description: "Work mode card: coding" },
+  codingDescription: {
+    id: `${p}.workMode.coding.description`,
+    defaultMessage: "More technical responses and control",
+    description: "Coding card's description",
+  },
+  popoutTitle: { id: `${p}.popoutWindow.title`, defaultMessage: "Popout Window", description: "Group of the popout window settings" },
+  projectless: { id: `${p}.popoutWindow.projectless`, defaultMessage: "Default to projectless chat", description: "Row of the projectless default" },
+  projectlessDescription: {
+    id: `${p}.popoutWindow.projectless.description`,
+    defaultMessage: "Start new chats without a project",
+    description: "Its description",
+  },
+  projectlessAriaLabel: {
+    id: `${p}.popoutWindow.projectless.ariaLabel`,
+    defaultMessage: "Default Popout Window to projectless chat",
+    description: "Accessible label of the projectless toggle",
+  },
+  menuBar: { id: `${p}.menuBar`, defaultMessage: "Show in menu bar", description: "Row of the macOS menu bar setting" },
+  menuBarDescription: {
+    id: `${p}.menuBar.description`,
+    defaultMessage: "Keep Velto in the macOS menu bar when the main window is closed",
+    description: "Description of the menu bar row",
+  },
+  menuBarAriaLabel: { id: `${p}.menuBar.ariaLabel`, defaultMessage: "Show Velto in the menu bar", description: "Accessible label of the menu bar toggle" },
+  reviewDelivery: { id: `${p}.reviewDelivery`, defaultMessage: "Code review", description: "Row of the review delivery" },
+  reviewDeliveryDescription: {
+    id: `${p}.reviewDelivery.description`,
+    defaultMessage: "Start /review in the current chat when possible or launch a separate review chat",
+    description: "Description of the review delivery row",
+  },
+  reviewInline: { id: `${p}.reviewDelivery.inline`, defaultMessage: "Inline", description: "Review delivery: inline" },
+  reviewDetached: { id: `${p}.reviewDelivery.detached`, defaultMessage: "Detached", description: "Review delivery: detached" },
+  enterBehavior: {
+    id: `${p}.enterBehavior`,
+    defaultMessage: "Require {modifierSymbol} + enter to send long prompts",
+    description: "Row of the Enter behaviour",
+  },
+  enterBehaviorDescription: {
+    id: `${p}.enterBehavior.description`,
+    defaultMessage: "When enabled, multiline prompts require {modifierSymbol} + enter to send.",
+    description: "Description of the Enter behaviour row",
+  },
+  preventSleep: { id: `${p}.preventSleep`, defaultMessage: "Prevent sleep while running", description: "Row of the prevent-sleep setting" },
+  preventSleepDescription: {
+    id: `${p}.preventSleep.description`,
+    defaultMessage: "Keep your computer awake while Velto is running a chat",
+    description: "Description of the prevent-sleep row",
+  },
+});

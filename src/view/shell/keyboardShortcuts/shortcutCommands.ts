@@ -1,0 +1,68 @@
+// Which commands the keyboard shortcut lists show, in which order and under which title. The
+// shell's shortcut overview and the keyboard shortcut settings share these rules.
+import { COMMAND_MENU_GROUP_ORDER, type VeltoCommand } from "../../../protocol";
+import type { IntlShape, MessageDescriptor } from "../../../ui";
+import { useSignal } from "../../core";
+import { commandTitleMessages } from "../commandMenu";
+import { type KeybindingPlatform, keybindingPlatformSignal } from "../sidebar/commandKeybindings";
+
+export type ShortcutListContext = {
+  browserSidebarEnabled: boolean;
+  isGlobalDictationEnabled: boolean;
+  isHotkeyWindowEnabled: boolean;
+  isVoiceInputEnabled: boolean;
+  platform: KeybindingPlatform;
+};
+
+/**
+ * What decides the lists in this window. The popout window, system-wide dictation and the
+ * browser panel are not part of this build, so their commands are never listed.
+ */
+export function useShortcutListContext(): ShortcutListContext {
+  const platform = useSignal(keybindingPlatformSignal, "value") as KeybindingPlatform;
+  return { browserSidebarEnabled: false, isGlobalDictationEnabled: false, isHotkeyWindowEnabled: false, isVoiceInputEnabled: false, platform };
+}
+
+/** The command's title message when it has one, else its menu title; its id as the last resort. */
+export function commandSettingsTitle(command: VeltoCommand, intl: IntlShape): string {
+  const known = (commandTitleMessages as Partial<Record<string, MessageDescriptor>>)[command.id];
+  if (command.titleIntlId && known) return intl.formatMessage(known);
+  const menu = command.electron;
+  if (menu?.menuTitle && menu.menuTitleIntlId)
+    return intl.formatMessage({ id: menu.menuTitleIntlId, defaultMessage: menu.menuTitle, description: "Menu title of a command" });
+  if (known) return intl.formatMessage(known);
+  return command.id;
+}
+
+/** Whether the features a command needs are on. */
+export function isCommandFeatureEnabled(
+  commandId: string,
+  isGlobalDictationEnabled: boolean,
+  isHotkeyWindowEnabled: boolean,
+  isVoiceInputEnabled: boolean,
+): boolean {
+  if (commandId === "hotkeyWindow") return isHotkeyWindowEnabled;
+  if (commandId === "globalDictationHold" || commandId === "globalDictationToggle") return isGlobalDictationEnabled && isVoiceInputEnabled;
+  return true;
+}
+
+const BROWSER_COMMANDS = new Set(["hardReloadBrowserPage", "openBrowserTab", "reloadBrowserPage", "toggleBrowserPanel"]);
+
+export function isCommandShownInShortcutSettings(commandId: string, context: ShortcutListContext): boolean {
+  if (!isCommandFeatureEnabled(commandId, context.isGlobalDictationEnabled, context.isHotkeyWindowEnabled, context.isVoiceInputEnabled)) return false;
+  if (commandId === "copyConversationPath") return context.platform === "macOS";
+  if (BROWSER_COMMANDS.has(commandId)) return context.browserSidebarEnabled;
+  return commandId !== "toggleTraceRecording";
+}
+
+function groupPosition(command: VeltoCommand): number {
+  const index = command.kind === "webview" && command.commandMenuGroupKey ? COMMAND_MENU_GROUP_ORDER.indexOf(command.commandMenuGroupKey) : -1;
+  return index < 0 ? COMMAND_MENU_GROUP_ORDER.length : index;
+}
+
+const collator = new Intl.Collator();
+
+/** By the command menu's group order, ungrouped commands last, then by id. */
+export function compareShortcutCommands(a: VeltoCommand, b: VeltoCommand): number {
+  return groupPosition(a) - groupPosition(b) || collator.compare(a.id, b.id);
+}
