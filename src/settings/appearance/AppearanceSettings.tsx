@@ -23,8 +23,9 @@ import {
   useThemeSettings,
 } from "../../ui";
 import { useDesktopSetting, useSignal } from "../../view/core";
+import { useViewPlatform } from "../../view/shell";
 import { SettingsContentLayout, SettingsGroup, SettingsRow, SettingsSectionTitle, SettingsSurface } from "../SettingsBlocks";
-import { BooleanSettingRow, type Choice, SegmentedToggle, useHostPlatform, useSettingWriter } from "../settingsControls";
+import { BooleanSettingRow, type Choice, SegmentedToggle, useSettingWriter } from "../settingsControls";
 import { appearanceMessages as messages } from "./appearanceMessages";
 import {
   CodeThemePicker,
@@ -290,7 +291,7 @@ const DIFF_MARKER_CHOICES: readonly Choice<"color" | "symbols">[] = [
 export function AppearanceSettings() {
   const intl = useIntl();
   const label = (descriptor: MessageDescriptor) => intl.formatMessage(descriptor);
-  const platform = useHostPlatform();
+  const platform = useViewPlatform();
   const theme = useThemeSetting();
   const writeTheme = useSettingWriter<ThemeSetting>("theme");
   const reducedMotion = useDesktopSetting<"off" | "on" | "system">({ key: "reducedMotionPreference" }) ?? "system";
@@ -340,7 +341,7 @@ export function AppearanceSettings() {
               description={label(messages.diffMarkersDescription)}
               control={<SegmentedToggle label={label(messages.diffMarkers)} value={diffMarkers} choices={DIFF_MARKER_CHOICES} onChange={writeDiffMarkers} />}
             />
-            {platform === "darwin" ? (
+            {platform === "macOS" ? (
               <BooleanSettingRow settingKey="useFontSmoothing" label={messages.fontSmoothing} description={messages.fontSmoothingDescription} onWhenUnset />
             ) : null}
           </SettingsSurface>
