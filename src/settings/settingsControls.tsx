@@ -1,8 +1,7 @@
-// Controls that several settings pages share: a segmented choice, a setting writer and the
-// host's platform.
-import { useQuery } from "@tanstack/react-query";
+// Controls that several settings pages share: a segmented choice, a setting writer and a
+// boolean setting row.
 import { Checkbox, type MessageDescriptor, useIntl } from "../ui";
-import { AppScope, fetchFromHost, useDesktopSetting, useScope, writeSettingOptimistically } from "../view/core";
+import { AppScope, useDesktopSetting, useScope, writeSettingOptimistically } from "../view/core";
 import { SettingsRow } from "./SettingsBlocks";
 
 export type Choice<V extends string> = { value: V; label: MessageDescriptor; ariaLabel?: MessageDescriptor };
@@ -45,12 +44,6 @@ export function useSettingWriter<V>(key: string): (value: V) => void {
   return (value) => {
     writeSettingOptimistically(scope, { key }, value).catch(() => undefined);
   };
-}
-
-/** The host's platform ("darwin", "win32", "linux"), undefined until it answered. */
-export function useHostPlatform(): string | undefined {
-  const os = useQuery({ queryKey: ["os-info"], queryFn: () => fetchFromHost("os-info"), retry: false, staleTime: Number.POSITIVE_INFINITY });
-  return os.data?.platform;
 }
 
 /** A row whose toggle edits a boolean desktop setting; `onWhenUnset` says what an unset setting reads as. */

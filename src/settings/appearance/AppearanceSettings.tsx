@@ -1,7 +1,7 @@
 // The Appearance section: the theme mode, a preview, one card per variant with its chrome and
 // code theme (and the theme string import and export), then the rows that change how text and
 // code look.
-import { type KeyboardEvent, useState } from "react";
+import { useState } from "react";
 import { FONT_SIZE_RANGES } from "../../protocol";
 import {
   Button,
@@ -23,10 +23,20 @@ import {
   useThemeSettings,
 } from "../../ui";
 import { useDesktopSetting, useSignal } from "../../view/core";
+import { useViewPlatform } from "../../view/shell";
 import { SettingsContentLayout, SettingsGroup, SettingsRow, SettingsSectionTitle, SettingsSurface } from "../SettingsBlocks";
-import { BooleanSettingRow, type Choice, SegmentedToggle, useHostPlatform, useSettingWriter } from "../settingsControls";
+import { BooleanSettingRow, type Choice, SegmentedToggle, useSettingWriter } from "../settingsControls";
 import { appearanceMessages as messages } from "./appearanceMessages";
-import { CodeThemePicker, ColourField, ContrastSlider, FontFamilyField, ThemePreview, ThemeVariantCard, themeVariantLabel } from "./ThemeControls";
+import {
+  CodeThemePicker,
+  ColourField,
+  CommitOnBlurField,
+  ContrastSlider,
+  FontFamilyField,
+  ThemePreview,
+  ThemeVariantCard,
+  themeVariantLabel,
+} from "./ThemeControls";
 
 function ThemeStringImportDialog({
   variant,
@@ -240,31 +250,20 @@ function FontSizeRow({
   const stored = useDesktopSetting<number>({ key: settingKey });
   const current = typeof stored === "number" ? stored : fallback;
   const write = useSettingWriter<number>(settingKey);
-  const commit = (field: HTMLInputElement) => {
-    const outcome = commitFontSize(field.value, current, range);
-    field.value = outcome.shown;
-    if (outcome.write !== null) write(outcome.write);
-  };
   return (
     <SettingsRow
       label={intl.formatMessage(label)}
       description={intl.formatMessage(description)}
       control={
         <span className="font-size-field">
-          <input
-            key={current}
-            type="number"
-            className="settings-text-field"
-            aria-label={intl.formatMessage(ariaLabel)}
-            min={range.min}
-            max={range.max}
-            step={1}
-            defaultValue={current}
-            onBlur={(event) => commit(event.currentTarget)}
-            onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
-              if (event.key !== "Enter") return;
-              event.preventDefault();
-              commit(event.currentTarget);
+          <CommitOnBlurField
+            ariaLabel={intl.formatMessage(ariaLabel)}
+            value={String(current)}
+            numberRange={range}
+            onCommit={(text, field) => {
+              const outcome = commitFontSize(text, current, range);
+              field.value = outcome.shown;
+              if (outcome.write !== null) write(outcome.write);
             }}
           />
           {intl.formatMessage(messages.pixels)}
@@ -292,7 +291,7 @@ const DIFF_MARKER_CHOICES: readonly Choice<"color" | "symbols">[] = [
 export function AppearanceSettings() {
   const intl = useIntl();
   const label = (descriptor: MessageDescriptor) => intl.formatMessage(descriptor);
-  const platform = useHostPlatform();
+  const platform = useViewPlatform();
   const theme = useThemeSetting();
   const writeTheme = useSettingWriter<ThemeSetting>("theme");
   const reducedMotion = useDesktopSetting<"off" | "on" | "system">({ key: "reducedMotionPreference" }) ?? "system";
@@ -342,7 +341,7 @@ export function AppearanceSettings() {
               description={label(messages.diffMarkersDescription)}
               control={<SegmentedToggle label={label(messages.diffMarkers)} value={diffMarkers} choices={DIFF_MARKER_CHOICES} onChange={writeDiffMarkers} />}
             />
-            {platform === "darwin" ? (
+            {platform === "macOS" ? (
               <BooleanSettingRow settingKey="useFontSmoothing" label={messages.fontSmoothing} description={messages.fontSmoothingDescription} onWhenUnset />
             ) : null}
           </SettingsSurface>

@@ -138,26 +138,32 @@ export function ContrastSlider({
   );
 }
 
-/** A text field that reports its trimmed text (null when empty) on blur and on Enter. */
-function CommitOnBlurField({
+/** A field that reports its trimmed text on blur and on Enter (whose default it prevents). */
+export function CommitOnBlurField({
   ariaLabel,
   placeholder,
   value,
   onCommit,
   className,
+  numberRange,
 }: {
   ariaLabel: string;
   placeholder?: string;
   value: string;
   onCommit: (text: string, field: HTMLInputElement) => void;
   className?: string;
+  /** Makes it a number field whose stepper keeps to the range. */
+  numberRange?: { min: number; max: number };
 }) {
   const commit = (field: HTMLInputElement) => onCommit(field.value.trim(), field);
   return (
     <input
       key={`${ariaLabel}\u0000${value}`}
       className={className ?? "settings-text-field"}
-      type="text"
+      type={numberRange ? "number" : "text"}
+      min={numberRange?.min}
+      max={numberRange?.max}
+      step={numberRange ? 1 : undefined}
       spellCheck={false}
       aria-label={ariaLabel}
       placeholder={placeholder}

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
 import { accessorFor, extendChain, productLoggerSignal, productLoggerWith } from "../../view/core";
 import { type FakeDesktopHost, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
+import { type KeybindingPlatform, keybindingPlatformSignal } from "../../view/shell";
 import { GeneralSettingsPage } from "./GeneralSettingsPage";
 
 let host: FakeDesktopHost | null = null;
@@ -13,11 +14,10 @@ afterEach(() => {
   host = null;
 });
 
-function renderPage(settings: Record<string, unknown>, platform = "linux") {
+function renderPage(settings: Record<string, unknown>, platform: KeybindingPlatform = "linux") {
   host = installFakeDesktopHost();
   const writes: unknown[] = [];
   host.onRequest("get-settings", () => ({ values: { ...settings } }));
-  host.onRequest("os-info", () => ({ platform, osVersion: "6.0" }));
   host.onRequest("set-desktop-setting", (params: { key: string; value: unknown }) => {
     writes.push(params);
     settings[params.key] = params.value;
@@ -26,10 +26,9 @@ function renderPage(settings: Record<string, unknown>, platform = "linux") {
   const client = createSettledQueryClient({ ...settings });
   const { node } = createTestAppScope(client);
   const events: Array<{ type: string; fields: Record<string, unknown> }> = [];
-  accessorFor(extendChain(new Map(), node), node).set(
-    productLoggerSignal,
-    productLoggerWith({ trackStructuredEvent: async (type, fields) => void events.push({ type: type.$type, fields }) }),
-  );
+  const scope = accessorFor(extendChain(new Map(), node), node);
+  scope.set(scope.get(keybindingPlatformSignal, "value"), platform);
+  scope.set(productLoggerSignal, productLoggerWith({ trackStructuredEvent: async (type, fields) => void events.push({ type: type.$type, fields }) }));
   render(
     <KitTestRoot client={client} node={node}>
       <GeneralSettingsPage />
@@ -68,18 +67,17 @@ describe("the General section", () => {
 
   it.each([
     ["linux", { preventSleep: true, menuBar: false }],
-    ["win32", { preventSleep: false, menuBar: false }],
-    ["darwin", { preventSleep: true, menuBar: true }],
-  ])("on %s shows the rows of that platform", async (platform, shown) => {
+    ["windows", { preventSleep: false, menuBar: false }],
+    ["macOS", { preventSleep: true, menuBar: true }],
+  ] as const)("on %s shows the rows of that platform", async (platform, shown) => {
     renderPage({}, platform);
-    await waitFor(() => expect(screen.getByText("Code review")).toBeTruthy());
-    // The platform answer arrives after the first render.
-    await waitFor(() => expect(screen.queryByRole("checkbox", { name: "Prevent sleep while running" }) !== null).toBe(shown.preventSleep));
+    expect(screen.getByText("Code review")).toBeTruthy();
+    expect(screen.queryByRole("checkbox", { name: "Prevent sleep while running" }) !== null).toBe(shown.preventSleep);
     expect(screen.queryByRole("checkbox", { name: "Show Velto in the menu bar" }) !== null).toBe(shown.menuBar);
   });
 
   it("reads an unset menu bar setting as on and an unset prevent-sleep as off", async () => {
-    renderPage({}, "darwin");
+    renderPage({}, "macOS");
     const menuBar = await screen.findByRole("checkbox", { name: "Show Velto in the menu bar" });
     expect(menuBar.getAttribute("aria-checked")).toBe("true");
     expect(screen.getByRole("checkbox", { name: "Prevent sleep while running" }).getAttribute("aria-checked")).toBe("false");

@@ -4,8 +4,9 @@
 import { type ThreadDetailLevel, normalizeThreadDetailLevel } from "../../conversation";
 import { Checkbox, type MessageDescriptor, useIntl } from "../../ui";
 import { AppScope, productLoggerSignal, StructuredEvents, useDesktopSetting, useScope } from "../../view/core";
+import { type KeybindingPlatform, useViewPlatform } from "../../view/shell";
 import { SettingsContentLayout, SettingsGroup, SettingsRow, SettingsSectionTitle, SettingsSurface } from "../SettingsBlocks";
-import { BooleanSettingRow, type Choice, SegmentedToggle, useHostPlatform, useSettingWriter } from "../settingsControls";
+import { BooleanSettingRow, type Choice, SegmentedToggle, useSettingWriter } from "../settingsControls";
 import { generalSettingsMessages as messages } from "./generalSettingsMessages";
 
 export type WorkMode = "everyday" | "coding";
@@ -71,9 +72,9 @@ const REVIEW_DELIVERY_CHOICES: readonly Choice<"inline" | "detached">[] = [
   { value: "detached", label: messages.reviewDetached, ariaLabel: messages.reviewDetached },
 ];
 
-function EnterBehaviorSettingRow({ platform }: { platform: string | undefined }) {
+function EnterBehaviorSettingRow({ platform }: { platform: KeybindingPlatform }) {
   const intl = useIntl();
-  const modifierSymbol = platform === "darwin" ? "⌘" : "^";
+  const modifierSymbol = platform === "macOS" ? "⌘" : "^";
   const behavior = useDesktopSetting<string>({ key: "composerEnterBehavior" });
   const write = useSettingWriter<"enter" | "cmdIfMultiline">("composerEnterBehavior");
   const label = intl.formatMessage(messages.enterBehavior, { modifierSymbol });
@@ -94,7 +95,7 @@ function EnterBehaviorSettingRow({ platform }: { platform: string | undefined })
 
 export function GeneralSettingsPage() {
   const intl = useIntl();
-  const platform = useHostPlatform();
+  const platform = useViewPlatform();
   const reviewDelivery = useDesktopSetting<"inline" | "detached">({ key: "reviewDelivery" }) ?? "inline";
   const writeReviewDelivery = useSettingWriter<"inline" | "detached">("reviewDelivery");
   return (
@@ -116,7 +117,7 @@ export function GeneralSettingsPage() {
       <SettingsGroup>
         <SettingsGroup.Content>
           <SettingsSurface>
-            {platform === "darwin" ? (
+            {platform === "macOS" ? (
               <BooleanSettingRow
                 settingKey="macMenuBarEnabled"
                 label={messages.menuBar}
@@ -138,7 +139,7 @@ export function GeneralSettingsPage() {
               }
             />
             <EnterBehaviorSettingRow platform={platform} />
-            {platform !== undefined && platform !== "win32" ? (
+            {platform !== "windows" ? (
               <BooleanSettingRow settingKey="preventSleepWhileRunning" label={messages.preventSleep} description={messages.preventSleepDescription} />
             ) : null}
           </SettingsSurface>

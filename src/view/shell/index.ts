@@ -28,4 +28,6 @@ export {
   isCommandShownInShortcutSettings,
   type ShortcutListContext,
   useShortcutListContext,
+  useViewPlatform,
 } from "./keyboardShortcuts";
+export { type KeybindingPlatform, keybindingPlatformSignal } from "./sidebar/commandKeybindings";

@@ -6,4 +6,5 @@ export {
   isCommandShownInShortcutSettings,
   type ShortcutListContext,
   useShortcutListContext,
+  useViewPlatform,
 } from "./shortcutCommands";

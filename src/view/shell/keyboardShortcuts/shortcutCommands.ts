@@ -14,12 +14,17 @@ export type ShortcutListContext = {
   platform: KeybindingPlatform;
 };
 
+/** The host's platform as the views label keys and pick platform-only rows: "linux" until the host answered. */
+export function useViewPlatform(): KeybindingPlatform {
+  return useSignal(keybindingPlatformSignal, "value") as KeybindingPlatform;
+}
+
 /**
  * What decides the lists in this window. The popout window, system-wide dictation and the
  * browser panel are not part of this build, so their commands are never listed.
  */
 export function useShortcutListContext(): ShortcutListContext {
-  const platform = useSignal(keybindingPlatformSignal, "value") as KeybindingPlatform;
+  const platform = useViewPlatform();
   return { browserSidebarEnabled: false, isGlobalDictationEnabled: false, isHotkeyWindowEnabled: false, isVoiceInputEnabled: false, platform };
 }
 

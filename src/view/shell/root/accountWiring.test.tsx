@@ -12,7 +12,7 @@ import {
 } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot";
-import { FeatureFlagDefaultsSync, LAST_COMPLETED_ONBOARDING_KEY, signOutReset, useAuth, type AuthContextValue } from "./accountWiring";
+import { FeatureFlagDefaultsSync, keybindingPlatformOf, LAST_COMPLETED_ONBOARDING_KEY, signOutReset, useAuth, type AuthContextValue } from "./accountWiring";
 import { FeatureFlagClient } from "./featureFlagClient";
 import { renderViewRoot, type RootHarness } from "./testing/rootHarness";
 import { definedValue } from "../../../base/common";
@@ -133,5 +133,17 @@ describe("signOutReset", () => {
     signOutReset({ hotkeyWindow: true, dismissHotkeyWindow: () => dismissed.push("dismiss") });
     expect(dismissed).toEqual(["dismiss"]);
     expect(readPersistedAtomState()).toEqual({ [LAST_COMPLETED_ONBOARDING_KEY]: 1_700_000_000 });
+  });
+});
+
+describe("the platform the views label keys for", () => {
+  it.each([
+    ["darwin", "macOS"],
+    ["win32", "windows"],
+    ["linux", "linux"],
+    ["freebsd", "linux"],
+    [undefined, null],
+  ])("reads %s as %s", (platform, expected) => {
+    expect(keybindingPlatformOf(platform)).toBe(expected);
   });
 });

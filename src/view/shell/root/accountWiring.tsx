@@ -28,6 +28,7 @@ import { useSignInState } from "../services/authState";
 import { useSharedObject } from "../services/sharedObjects";
 import { isHotkeyWindow } from "../services/windowKind";
 import { FeatureFlagClient } from "./featureFlagClient";
+import { type KeybindingPlatform, keybindingPlatformSignal } from "../sidebar/commandKeybindings";
 
 // The account, analytics and feature-flag wiring of the view root: the sign-in state as a
 // context, the gate that waits for the app's identity, the flag client made for that identity,
@@ -142,6 +143,12 @@ export function AuthProvider({ children, hotkeyWindow = isHotkeyWindow() }: { ch
 
 type ExtensionInfo = { version?: string; buildFlavor?: string; systemVersion?: string };
 
+/** The platform the views label keys for: macOS, Windows, or Linux for the others; none before the host answered. */
+export function keybindingPlatformOf(platform: string | undefined): KeybindingPlatform | null {
+  if (platform === undefined) return null;
+  return platform === "darwin" ? "macOS" : platform === "win32" ? "windows" : "linux";
+}
+
 export function systemNameOf(platform: string | undefined): string | undefined {
   switch (platform) {
     case "darwin":
@@ -170,6 +177,12 @@ export function AppIdentityGate({ children }: { children?: ReactNode }) {
   const accountInfo = useAccountInfoQuery(auth.authMethod);
   // A failed account read does not hold the gate: the identity then goes without the account's fields.
   const accountLoading = auth.authMethod === "parlwyn" && accountInfo.isLoading;
+  // The key labels, the shortcut lists and the platform-only settings rows follow the host's platform.
+  const scope = useScope(AppScope);
+  const keybindingPlatform = keybindingPlatformOf(os.data?.platform);
+  useEffect(() => {
+    if (keybindingPlatform) scope.set(scope.get(keybindingPlatformSignal, "value"), keybindingPlatform);
+  }, [scope, keybindingPlatform]);
   if (auth.isLoading || extension.isLoading || os.isLoading || accountLoading) return <AppPreloader debugName="AppIdentityGate" />;
   const identity: AppIdentity = {
     appVersion: extension.data?.version ?? "unknown",
