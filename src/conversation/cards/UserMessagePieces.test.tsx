@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { WorkspaceFileOpenerContext, type WorkspaceFileOpener } from "../markdown/linkOpening";
 import { ansiChunks, ansiDecorationStyle, AnsiText, applyBackspaces } from "./AnsiText";
 import { UserMessageFromOrigin, type UserMessageOrigin } from "./LabelledUserMessage";
-import { attachmentLineInfo, CollapsibleMessageText, type FileAttachment, FileAttachmentChip, MessageSentTime } from "./UserMessagePieces";
+import { attachmentLineInfo, CollapsibleMessageText, type FileAttachment, FileAttachmentChip, formatSentTime, MessageSentTime } from "./UserMessagePieces";
 
 function renderChip(attachment: FileAttachment) {
   const open = vi.fn<WorkspaceFileOpener>();
@@ -68,6 +68,18 @@ describe("sent time", () => {
     rerender(<MessageSentTime sentAtMs={Date.UTC(2026, 0, 2, 9, 30)} nowMs={Date.UTC(2026, 0, 2, 10)} />);
     expect(container.querySelector("time")?.getAttribute("dateTime")).toBe("2026-01-02T09:30:00.000Z");
     expect(container.textContent).toMatch(/\d{1,2}:30/);
+  });
+
+  const sent = Date.UTC(2026, 0, 2, 9, 30);
+  it.each([
+    ["en-US", sent + 60 * 60 * 1000, /^\d{1,2}:30\s?[AP]M$/],
+    ["de-DE", sent + 60 * 60 * 1000, /^\d{1,2}:30$/],
+    ["en-US", sent + 3 * 24 * 60 * 60 * 1000, /^Jan \d{1,2}, \d{1,2}:30\s?[AP]M$/],
+    ["de-DE", sent + 3 * 24 * 60 * 60 * 1000, /^\d{1,2}\. Jan\.?,? \d{1,2}:30$/],
+    // Again after the other locale and the other form: each keeps its own.
+    ["en-US", sent + 60 * 60 * 1000, /^\d{1,2}:30\s?[AP]M$/],
+  ])("writes a message's time in %s (now %d): the time of day, with the date once it is a day old", (locale, now, pattern) => {
+    expect(formatSentTime(sent, now, locale)).toMatch(pattern);
   });
 });
 

@@ -43,11 +43,26 @@ export function PullRequestMergeTaskPill({ pullRequestNumber }: { pullRequestNum
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+const TIME_OF_DAY: Intl.DateTimeFormatOptions = { hour: "numeric", minute: "2-digit" };
+const DATE_AND_TIME: Intl.DateTimeFormatOptions = { ...TIME_OF_DAY, month: "short", day: "numeric" };
+
+// Making a date format costs far more than using one (a message row draws again with every
+// delta of its turn's answer), so each locale's two formats are made once.
+const sentTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function sentTimeFormat(locale: string, withDate: boolean): Intl.DateTimeFormat {
+  const key = `${withDate ? "date" : "time"}:${locale}`;
+  let format = sentTimeFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, withDate ? DATE_AND_TIME : TIME_OF_DAY);
+    sentTimeFormats.set(key, format);
+  }
+  return format;
+}
+
 /** The time of day for a message of the last day, else the date with the time. */
 export function formatSentTime(sentAtMs: number, nowMs: number, locale: string): string {
-  const time: Intl.DateTimeFormatOptions = { hour: "numeric", minute: "2-digit" };
-  const options: Intl.DateTimeFormatOptions = nowMs - sentAtMs < DAY_MS ? time : { ...time, month: "short", day: "numeric" };
-  return new Intl.DateTimeFormat(locale, options).format(new Date(sentAtMs));
+  return sentTimeFormat(locale, nowMs - sentAtMs >= DAY_MS).format(new Date(sentAtMs));
 }
 
 export function MessageSentTime({ className, sentAtMs, nowMs }: { className?: string; sentAtMs: number | null | undefined; nowMs?: number }) {

@@ -1,5 +1,6 @@
 // One `user-message` item of a turn: a message sent on the user's behalf gets its labelled form,
 // any other the bubble with its text, attached files, merge-task pill and send time.
+import { memo } from "react";
 import type { LocalConversationItem } from "../../view/agent/items";
 import { UserMessageFromOrigin, type UserMessageOrigin, type VoiceSteeringStatus } from "../cards/LabelledUserMessage";
 import { useRouteNavigator } from "../cards/routeNavigation";
@@ -17,7 +18,7 @@ export function userMessageOrigin(item: UserMessageItem, steeringStatus: VoiceSt
   return null;
 }
 
-export function UserMessageItemView({
+function UserMessageItemRow({
   item,
   cwd,
   hostId,
@@ -57,3 +58,6 @@ export function UserMessageItemView({
     </div>
   );
 }
+
+/** A user message draws again only when its item or place changes: the answer streaming below it leaves it as it was. */
+export const UserMessageItemView = memo(UserMessageItemRow);

@@ -1,18 +1,5 @@
 import { lazy, type ReactNode } from "react";
-import { UsageSettingsPage } from "../../account";
-import { GitSettings } from "../../git/views";
-import {
-  AgentSettingsPage,
-  GeneralSettingsPage,
-  KeyboardShortcutsSettings,
-  AppearanceSettings,
-  DataControlsPage,
-  HooksSettings,
-  SettingsFrame,
-  type SettingsPages,
-  SidebarToggleListener,
-} from "../../settings";
-import { WorktreeInitPage, WorktreesSettings } from "../../worktrees/views";
+import { SidebarToggleListener } from "../../settings";
 import { FormattedMessage } from "../../ui";
 import { RequireSignIn, routeTemplates, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
 import { HomePage } from "./home";
@@ -21,6 +8,9 @@ import { routePageMessages } from "./routePageMessages";
 // A thread's page (the conversation view, its cards and their styles) is loaded when a window
 // first shows one: a window opens on the home page, which does not need it.
 const LocalThreadRoute = lazy(() => import("./localThreadRoute"));
+// Settings and a pending worktree's page are loaded, as the thread page is, when first shown.
+const SettingsRoute = lazy(() => import("./settingsRoute"));
+const WorktreeInitPage = lazy(() => import("../../worktrees/views").then((views) => ({ default: views.WorktreeInitPage })));
 
 // The route table of a window. The pages of the other subsystems take their places here as
 // they land; until then each route shows a plain page that names where the user is.
@@ -46,23 +36,6 @@ function RemoteThreadRoute() {
 function PendingWorktreeRoute() {
   const { pendingWorktreeId = "" } = useParams();
   return <WorktreeInitPage key={pendingWorktreeId} />;
-}
-
-/** The settings frame with the section pages that have landed; the others show their title. */
-const settingsPages: SettingsPages = {
-  "git-settings": <GitSettings />,
-  worktrees: <WorktreesSettings />,
-  agent: <AgentSettingsPage />,
-  usage: <UsageSettingsPage />,
-  "hooks-settings": <HooksSettings />,
-  "data-controls": <DataControlsPage />,
-  appearance: <AppearanceSettings />,
-  "general-settings": <GeneralSettingsPage />,
-  "keyboard-shortcuts": <KeyboardShortcutsSettings />,
-};
-
-function SettingsRoute() {
-  return <SettingsFrame pages={settingsPages} />;
 }
 
 function LoginRoute() {

@@ -1,0 +1,31 @@
+// The settings frame with the section pages that have landed; the others show their title.
+// Loaded when a window first opens settings: every window starts on another page.
+import { UsageSettingsPage } from "../../account";
+import { GitSettings } from "../../git/views";
+import {
+  AgentSettingsPage,
+  AppearanceSettings,
+  DataControlsPage,
+  GeneralSettingsPage,
+  HooksSettings,
+  KeyboardShortcutsSettings,
+  SettingsFrame,
+  type SettingsPages,
+} from "../../settings";
+import { WorktreesSettings } from "../../worktrees/views";
+
+const settingsPages: SettingsPages = {
+  "git-settings": <GitSettings />,
+  worktrees: <WorktreesSettings />,
+  agent: <AgentSettingsPage />,
+  usage: <UsageSettingsPage />,
+  "hooks-settings": <HooksSettings />,
+  "data-controls": <DataControlsPage />,
+  appearance: <AppearanceSettings />,
+  "general-settings": <GeneralSettingsPage />,
+  "keyboard-shortcuts": <KeyboardShortcutsSettings />,
+};
+
+export default function SettingsRoute() {
+  return <SettingsFrame pages={settingsPages} />;
+}
