@@ -8,7 +8,14 @@ import { stat } from "node:fs/promises";
 import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
 import { release as osRelease } from "node:os";
-import { AppServerConnectionManager, localHostConfig, type AppServerConnection, type EarlyBackEndChild } from "../../connections/index";
+import {
+  AppServerConnectionManager,
+  localHostConfig,
+  TerminalManager,
+  type AppServerConnection,
+  type EarlyBackEndChild,
+  type TerminalWindow,
+} from "../../connections/index";
 import {
   bridgeChannels,
   commandLauncher,
@@ -19,6 +26,7 @@ import {
   type EarlyChromium,
   type Shell,
   type ShellWindow,
+  type WebContents,
 } from "../../platform/shell/index";
 import {
   BuildFlavor,
@@ -485,6 +493,23 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // View records go through the view logger into the host's sink, which sends their safe fields
   // to the log intake once; the handler is given no intake client of its own.
   const worktreeServices = new Map<string, WorktreeService>();
+  const terminalManager = new TerminalManager({ hostConfig: (hostId) => (hostId === localHostConfig.id ? localHostConfig : null) });
+  disposables.add(() => void terminalManager.dispose());
+  // One terminal window per page, so that a page's end is watched once.
+  const terminalWindows = new Map<number, TerminalWindow>();
+  const terminalWindowOf = (page: WebContents): TerminalWindow => {
+    const known = terminalWindows.get(page.id);
+    if (known) return known;
+    const window: TerminalWindow = {
+      id: page.id,
+      send: (message) => windowManager.sendMessageToWebContents(page, message),
+      isDestroyed: () => page.isDestroyed(),
+      onDestroyed: (listener) => page.on("destroyed", listener),
+    };
+    terminalWindows.set(page.id, window);
+    page.on("destroyed", () => terminalWindows.delete(page.id));
+    return window;
+  };
   const viewMessageHandler = new ViewMessageHandler({
     hostId: "local",
     host: localHostConfig,
@@ -525,6 +550,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
     openExternal: (url) => models.externalLinks.openExternal(url),
     notifications: new DesktopNotifications(models.notifications),
     browser: new BrowserSidebarOwners(),
+    terminalManager: {
+      messageTypes: terminalManager.messageTypes,
+      handleMessage: (_window, message, page) => terminalManager.handleMessage(terminalWindowOf(page), message),
+    },
     broadcastToOtherWindows: (sender, method, params) => {
       const client = ipcClients.get(sender.id);
       if (client?.isConnected()) {
