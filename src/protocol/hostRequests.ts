@@ -119,7 +119,7 @@ export type HostRequestsByMethod = {
     result: { instructions: string };
   };
   "generate-thread-title": { params: HostScoped & { prompt: string; cwd?: string | null }; result: { title: string | null } };
-  /** The thread's app terminal as the host keeps it (not answered yet: no host terminals). */
+  /** The thread's app terminal as the host keeps it: the latest session any window opened for it. */
   "thread-terminal-snapshot": {
     params: { threadId: string };
     result: { session: { cwd: string; shell: string; buffer: string; truncated: boolean } | null };

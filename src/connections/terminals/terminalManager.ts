@@ -51,6 +51,8 @@ export type TerminalManagerOptions = {
   bufferSize?: number;
 };
 
+export type TerminalSnapshot = { cwd: string; shell: string; buffer: string; truncated: boolean };
+
 export type CreatedBackend = {
   backend: TerminalBackend;
   shell: string;
@@ -241,12 +243,21 @@ export class TerminalManager {
   }
 
   /** The session a window keeps for a conversation, for a view that has no snapshot of its own. */
-  conversationSnapshot(windowId: number, conversationId: string): { cwd: string; shell: string; buffer: string; truncated: boolean } | null {
+  conversationSnapshot(windowId: number, conversationId: string): TerminalSnapshot | null {
     const sessionId = this.byConversation.get(conversationKey(windowId, conversationId));
     const session = sessionId !== undefined ? this.sessions.get(sessionId) : undefined;
-    if (!session) return null;
-    const truncated = session.buffer.size >= this.bufferSize;
-    return { cwd: session.cwd, shell: session.shell, buffer: session.buffer.text(), truncated };
+    return session ? this.snapshotOf(session) : null;
+  }
+
+  /** The latest session of a thread in any window. */
+  threadSnapshot(threadId: string): TerminalSnapshot | null {
+    let latest: TerminalSession | undefined;
+    for (const session of this.sessions.values()) if (session.conversationId === threadId) latest = session;
+    return latest ? this.snapshotOf(latest) : null;
+  }
+
+  private snapshotOf(session: TerminalSession): TerminalSnapshot {
+    return { cwd: session.cwd, shell: session.shell, buffer: session.buffer.text(), truncated: session.buffer.size >= this.bufferSize };
   }
 
   /** The environment of a shell on this computer. */

@@ -69,6 +69,13 @@ describe("HostRequestHandler dispatch", () => {
     },
   );
 
+  it("answers a thread's terminal snapshot from the terminals, and none for a thread without one", async () => {
+    const snapshot = { cwd: "/w", shell: "bash", buffer: "$ ls", truncated: false };
+    const table = handler({ threadTerminalSnapshot: (threadId) => (threadId === "t1" ? snapshot : null) });
+    await expect(table.handleVSCodeRequest(window, "thread-terminal-snapshot", { threadId: "t1" }, null)).resolves.toEqual({ session: snapshot });
+    await expect(table.handleVSCodeRequest(window, "thread-terminal-snapshot", { threadId: "t2" }, null)).resolves.toEqual({ session: null });
+  });
+
   it("hands a remote-control enablement to the named host's back end and answers its status", async () => {
     const asked: Array<[string, boolean]> = [];
     const table = handler({

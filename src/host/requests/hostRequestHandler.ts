@@ -103,6 +103,8 @@ export type HostRequestHandlerOptions = {
   /** The cross-window request client of a window (its router client). */
   getCrossWindowClient?: (window: HostRequestWindow) => CrossWindowRequestClient | null;
   getConnection?: (hostId: string) => HostConnectionLike | null;
+  /** The recent output of a thread's integrated terminal, when one is open. */
+  threadTerminalSnapshot?: (threadId: string) => { cwd: string; shell: string; buffer: string; truncated: boolean } | null;
   /** The host client of another host; by default only the handler's own host is known. */
   getHostClient?: (hostId: string) => AppServerClient;
   requestGitWorker?: (request: { method: string; params: Record<string, unknown> }) => Promise<unknown>;
@@ -716,6 +718,11 @@ export class HostRequestHandler {
   }
 
   private registerStateRows(): void {
+    this.on("thread-terminal-snapshot", (params) => {
+      const threadId = text(params.threadId);
+      if (threadId === undefined) throw new Error("thread-terminal-snapshot needs a threadId");
+      return { session: this.options.threadTerminalSnapshot?.(threadId) ?? null };
+    });
     this.on("projectless-thread-cwd", async (params) => {
       if (this.options.hostClient.hostConfig.kind !== "local") throw new Error("Projectless threads are only supported for local hosts");
       const prompt = text(params.prompt) ?? "";

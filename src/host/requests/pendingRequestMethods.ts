@@ -22,7 +22,6 @@ export const pendingRequestMethods: readonly string[] = [
   "remote-workspace-directory-entries",
   "read-file",
   "upload-local-file-over-sftp",
-  "thread-terminal-snapshot",
   "write-config-value",
   "batch-write-config-value",
   // Git and worktrees.

@@ -410,12 +410,16 @@ export async function startApplication(options: StartApplicationOptions): Promis
       if (method === "turn/completed") gitWorker.postAppEvent("turnComplete");
     }),
   );
+  // The integrated terminals of every window, on this computer.
+  const terminalManager = new TerminalManager({ hostConfig: (hostId) => (hostId === localHostConfig.id ? localHostConfig : null) });
+  disposables.add(() => void terminalManager.dispose());
   const hostRequestHandler = new HostRequestHandler({
     globalState: stores.globalState,
     hostConfig: localHostConfig,
     hostClient: localHostClient,
     workspaceRoots,
     getConnection: (hostId) => connectionManager.registry.getMaybeConnection(hostId),
+    threadTerminalSnapshot: (threadId) => terminalManager.threadSnapshot(threadId),
     getCrossWindowClient: (window) => ipcClients.get(window.id) ?? null,
     usesStdioTransport: () => true,
     settings: stores.settingsStore,
@@ -493,8 +497,6 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // View records go through the view logger into the host's sink, which sends their safe fields
   // to the log intake once; the handler is given no intake client of its own.
   const worktreeServices = new Map<string, WorktreeService>();
-  const terminalManager = new TerminalManager({ hostConfig: (hostId) => (hostId === localHostConfig.id ? localHostConfig : null) });
-  disposables.add(() => void terminalManager.dispose());
   // One terminal window per page, so that a page's end is watched once.
   const terminalWindows = new Map<number, TerminalWindow>();
   const terminalWindowOf = (page: WebContents): TerminalWindow => {
