@@ -1,7 +1,8 @@
 // The integrated terminal in the running application (the host with its stand-in back end
 // and the built views) in headless Chromium: Toggle Terminal (Ctrl+J) on a thread page opens
 // a terminal in the thread's folder at the bottom, what is typed runs in a real shell, the
-// output comes back after a page reload, and Toggle Terminal closes the panel again.
+// output comes back after a page reload, and Toggle Terminal closes the panel again; the
+// new-thread page has a terminal of its own in its selected folder.
 import type { Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
 
@@ -52,5 +53,19 @@ describe("thread terminal", () => {
     await page.keyboard.press("Control+j");
     await expect.poll(() => bottomPanel().locator("[data-velto-terminal]").count()).toBe(0);
     await shots.shoot(page, "03-closed");
+  });
+
+  it("opens the new-thread page's own terminal in its selected folder", async () => {
+    await page.getByText("New chat", { exact: true }).click();
+    await page.getByTestId("home-page").waitFor({ timeout: 15_000 });
+    await page.locator("body").click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("Control+j");
+    await bottomPanel().locator("[data-velto-terminal]").waitFor({ timeout: 15_000 });
+    await page.keyboard.type("echo home-$((2+3)) && pwd\n");
+    await expect.poll(() => terminalRows().innerText(), { timeout: 15_000 }).toContain("home-5");
+    await expect.poll(() => terminalRows().innerText()).toContain(opened.workspace);
+    // Not the thread's shell: nothing of its output is here.
+    expect(await terminalRows().innerText()).not.toContain("again-2");
+    await shots.shoot(page, "04-home-terminal");
   });
 });

@@ -1,7 +1,7 @@
 // The terminal commands of a page with terminals: Toggle Terminal opens the bottom
 // panel with the conversation's terminal (a new one when it has none) or closes it.
 import { useCallback, useEffect } from "react";
-import { terminalService, useScope, type ScopeAccessor } from "../../view/core";
+import { terminalService, useScope, useScopeChain, type ScopeAccessor } from "../../view/core";
 import { type PanelId, RouteScope, useCommandHandler, useCommandHotkey } from "../../view/shell";
 import { isThreadPanelOpen, closeThreadPanel, openThreadPanel } from "../panels/threadPanels";
 import { assignSessionPanel, syncTerminalTabs, type TerminalTarget, watchConversationTerminals } from "./terminalTabs";
@@ -40,8 +40,13 @@ export function toggleTerminal(scope: ScopeAccessor, target: TerminalTarget): vo
   openThreadPanel(scope, "bottom", { activateFallbackTab: true });
 }
 
-/** Mounted by a page with terminals; draws nothing. */
+/** Mounted by a page with terminals; draws nothing. Outside a route (a page drawn on its own) there are no panels to fill. */
 export function ThreadTerminals({ target }: { target: TerminalTarget | null }) {
+  const inRoute = useScopeChain().has(RouteScope.id);
+  return inRoute ? <RouteTerminals target={target} /> : null;
+}
+
+function RouteTerminals({ target }: { target: TerminalTarget | null }) {
   const scope = useScope(RouteScope);
   const toggle = useCallback(() => {
     if (target) toggleTerminal(scope, target);
