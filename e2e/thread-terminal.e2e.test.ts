@@ -49,6 +49,13 @@ describe("thread terminal", () => {
     await expect.poll(() => bottomPanel().getByRole("tab").count()).toBe(1);
     await shots.shoot(page, "02-after-reload");
 
+    // A second terminal from the terminal's own shortcut; closing its tab ends it and leaves the first.
+    await page.keyboard.press("Control+Shift+T");
+    await expect.poll(() => bottomPanel().getByRole("tab").allInnerTexts()).toEqual(["orchard 1", "orchard 2"]);
+    await bottomPanel().getByRole("button", { name: "Close orchard 2" }).click();
+    await expect.poll(() => bottomPanel().getByRole("tab").allInnerTexts()).toEqual(["orchard"]);
+    await expect.poll(() => terminalRows().innerText()).toContain("again-2");
+
     await page.locator("body").click({ position: { x: 5, y: 5 } });
     await page.keyboard.press("Control+j");
     await expect.poll(() => bottomPanel().locator("[data-velto-terminal]").count()).toBe(0);
