@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { HostToViewMessage, SentViewMessage } from "../../../protocol";
-import { cleanShellTitle, TerminalService, type TerminalMessageBus } from "./terminalService";
+import { cleanShellTitle, TERMINAL_SNAPSHOT_BUFFER_SIZE, TerminalService, type TerminalMessageBus } from "./terminalService";
 
 function serviceWithBus() {
   const handlers = new Map<string, Array<(message: never) => void>>();
@@ -71,6 +71,17 @@ describe("TerminalService", () => {
     deliver({ type: "terminal-init-log", sessionId: "A", log: "replayed" });
     deliver({ type: "terminal-data", sessionId: "A", data: "+new" });
     expect(service.getSnapshotForConversation("c")).toMatchObject({ buffer: "replayed+new", truncated: false });
+  });
+
+  it("keeps the last characters of a long output and says it was cut", () => {
+    const { service, deliver } = serviceWithBus();
+    openTabs(service, "c", ["A"]);
+    const chunk = "0123456789".repeat(1000);
+    for (let index = 0; index < 25; index += 1) deliver({ type: "terminal-data", sessionId: "A", data: `${chunk}|${index}|` });
+    const snapshot = service.getSnapshotForConversation("c");
+    expect(snapshot?.buffer).toHaveLength(TERMINAL_SNAPSHOT_BUFFER_SIZE);
+    expect(snapshot?.buffer.endsWith(`${chunk}|24|`)).toBe(true);
+    expect(snapshot?.truncated).toBe(true);
   });
 
   it("holds typed input until the session is attached, then sends it in order", () => {

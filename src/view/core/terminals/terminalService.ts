@@ -166,13 +166,14 @@ export class TerminalService {
   /** The active terminal's recent output of a conversation, for the agent's terminal tool. */
   getSnapshotForConversation(conversationId: string): { cwd: string | null; shell: string | null; buffer: string; truncated: boolean } | null {
     const conversation = this.conversations.get(conversationId);
-    const snapshot = conversation ? this.snapshots.get(conversation.activeSessionId) : undefined;
+    const snapshot = conversation ? this.getSessionSnapshot(conversation.activeSessionId) : null;
     if (!snapshot) return null;
     return { cwd: snapshot.cwd, shell: snapshot.shell, buffer: snapshot.buffer, truncated: snapshot.truncated };
   }
 
   getSessionSnapshot(sessionId: string): TerminalSessionSnapshot | null {
-    return this.snapshots.get(sessionId) ?? null;
+    const snapshot = this.snapshots.get(sessionId);
+    return snapshot ? { ...snapshot, ...boundedBuffer(snapshot.buffer, snapshot.truncated) } : null;
   }
 
   /** The keyboard command that clears the focused terminal. */
@@ -254,10 +255,13 @@ export class TerminalService {
     this.pendingActions.set(sessionId, queue);
   }
 
+  /** The buffer may grow to twice its size before it is cut back, so that a cut is not paid on every chunk. */
   private appendToBuffer(sessionId: string, data: string): void {
     const snapshot = this.snapshotOf(sessionId);
     const joined = snapshot.buffer + data;
-    this.snapshots.set(sessionId, { ...snapshot, ...boundedBuffer(joined, snapshot.truncated) });
+    const buffer =
+      joined.length > 2 * TERMINAL_SNAPSHOT_BUFFER_SIZE ? boundedBuffer(joined, snapshot.truncated) : { buffer: joined, truncated: snapshot.truncated };
+    this.snapshots.set(sessionId, { ...snapshot, ...buffer });
   }
 
   private snapshotOf(sessionId: string): TerminalSessionSnapshot {
