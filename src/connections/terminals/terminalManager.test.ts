@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { localHostConfig, type HostConfig } from "../../base/node";
 import type { TerminalHostMessage } from "../../protocol";
-import { TerminalManager, type TerminalWindow } from "./terminalManager";
+import { TerminalManager, type TerminalManagerOptions, type TerminalWindow } from "./terminalManager";
 
 type RecordingWindow = TerminalWindow & { messages: TerminalHostMessage[]; destroy(): void };
 
@@ -28,8 +28,9 @@ function recordingWindow(id: number): RecordingWindow {
 const sshHost: HostConfig = { id: "ssh:box", display_name: "box", kind: "ssh" };
 const managers: TerminalManager[] = [];
 
-function manager(shell: string[] = ["/bin/sh"], bufferSize?: number): TerminalManager {
+function manager(shell: string[] = ["/bin/sh"], bufferSize?: number, extra: Partial<TerminalManagerOptions> = {}): TerminalManager {
   const created = new TerminalManager({
+    ...extra,
     hostConfig: (hostId) => (hostId === "local" ? localHostConfig : hostId === sshHost.id ? sshHost : null),
     localShellCommand: () => shell,
     environment: { PATH: process.env.PATH, HOME: process.env.HOME, PS1: "$ ", NODE_OPTIONS: "--inspect", TERMINFO: "/x" },
@@ -71,6 +72,22 @@ describe("TerminalManager with a real pseudo-terminal", () => {
     expect(window.messages[0]).toMatchObject({ type: "terminal-init-log", sessionId });
     await terminals.handleMessage(window, { type: "terminal-write", sessionId, data: 'echo "$(stty size) $(pwd) [$NODE_OPTIONS] $TERM [$TERMINFO]"\r' });
     await until(() => dataOf(window, sessionId).includes(`24 80 ${folder} [--inspect] xterm-256color []`), "the shell's answer");
+  });
+
+  it("applies the folder's worktree shell environment and the conversation's title", async () => {
+    const folder = realpathSync(mkdtempSync(join(tmpdir(), "terminal-env-")));
+    const asked: string[] = [];
+    const terminals = manager(["/bin/sh"], undefined, {
+      shellEnvironmentFor: async (cwd) => {
+        asked.push(cwd);
+        return { set: { WORKTREE_PORT: "4100" }, exclude: ["NODE_OPTIONS"] };
+      },
+    });
+    const window = recordingWindow(1);
+    await terminals.handleMessage(window, { type: "terminal-create", sessionId: "env", cwd: folder, conversationTitle: "Fix the build" });
+    await terminals.handleMessage(window, { type: "terminal-write", sessionId: "env", data: 'echo "[$WORKTREE_PORT][$NODE_OPTIONS][$VELTO_APP_TITLE]"\r' });
+    await until(() => dataOf(window, "env").includes("[4100][][Fix the build]"), "the environment");
+    expect(asked).toEqual([folder]);
   });
 
   it("replays the output to the owner that attaches again for its conversation, under a new id", async () => {

@@ -44,6 +44,8 @@ export type TerminalManagerOptions = {
   hostConfig(hostId: string): HostConfig | null;
   /** A remote host's process interface, when its back end is connected. */
   remoteProcesses?(hostId: string): RemoteTerminalProcesses | null;
+  /** The worktree shell environment of a folder of this computer, when it has one. */
+  shellEnvironmentFor?(cwd: string): Promise<{ set: Record<string, string>; exclude: readonly string[] } | null>;
   /** The local shell command; the user's login shell by default. */
   localShellCommand?(): string[];
   environment?: NodeJS.ProcessEnv;
@@ -127,7 +129,7 @@ export class TerminalManager {
     try {
       const hostId = message.hostId ?? "local";
       const size = { cols: message.cols ?? 80, rows: message.rows ?? 24 };
-      const created = this.createTerminalBackend({
+      const created = await this.createTerminalBackend({
         hostId,
         conversationTitle: message.conversationTitle ?? null,
         sessionId,
@@ -260,10 +262,16 @@ export class TerminalManager {
     return { cwd: session.cwd, shell: session.shell, buffer: session.buffer.text(), truncated: session.buffer.size >= this.bufferSize };
   }
 
-  /** The environment of a shell on this computer. */
-  buildTerminalEnv(conversationTitle: string | null): Record<string, string> {
+  /** The environment of a shell on this computer: the host's, the conversation's title, and the folder's worktree shell environment. */
+  async buildTerminalEnv(cwd: string, conversationTitle: string | null): Promise<Record<string, string>> {
     const environment: Record<string, string | undefined> = { ...(this.options.environment ?? process.env) };
     if (conversationTitle !== null && conversationTitle !== "") environment.VELTO_APP_TITLE = conversationTitle;
+    // A folder whose worktree environment cannot be read still gets its shell, with the host's environment.
+    const worktree = await this.options.shellEnvironmentFor?.(cwd).catch(() => null);
+    if (worktree) {
+      for (const name of worktree.exclude) delete environment[name];
+      Object.assign(environment, worktree.set);
+    }
     if (process.platform !== "win32") {
       environment.TERM = TERMINAL_TYPE;
       delete environment.TERMINFO;
@@ -272,14 +280,14 @@ export class TerminalManager {
     return sanitizeEnvironment(environment);
   }
 
-  createTerminalBackend(request: {
+  async createTerminalBackend(request: {
     hostId: string;
     conversationTitle: string | null;
     sessionId: string;
     requestedCwd: string | null;
     cols: number;
     rows: number;
-  }): CreatedBackend {
+  }): Promise<CreatedBackend> {
     const hostConfig = this.options.hostConfig(request.hostId);
     if (!hostConfig) throw new Error(`Unknown host: ${request.hostId}`);
     const pendingState: PendingState = { buffer: new OutputTail(this.bufferSize), exit: null, session: null };
@@ -302,14 +310,14 @@ export class TerminalManager {
       },
     };
     if (isRemoteHostConfig(hostConfig)) return this.createRemoteTerminalBackend(request, callbacks, pendingState);
-    return this.createLocalTerminalBackend(request, callbacks, pendingState);
+    return await this.createLocalTerminalBackend(request, callbacks, pendingState);
   }
 
-  private createLocalTerminalBackend(
+  private async createLocalTerminalBackend(
     request: { conversationTitle: string | null; requestedCwd: string | null; cols: number; rows: number },
     callbacks: TerminalBackendCallbacks,
     pendingState: PendingState,
-  ): CreatedBackend {
+  ): Promise<CreatedBackend> {
     const processCwd = this.options.cwd ?? process.cwd();
     const usable = request.requestedCwd !== null && isDirectory(request.requestedCwd);
     const cwd = usable && request.requestedCwd !== null ? request.requestedCwd : processCwd;
@@ -319,7 +327,7 @@ export class TerminalManager {
       cols: request.cols,
       rows: request.rows,
       cwd,
-      env: this.buildTerminalEnv(request.conversationTitle),
+      env: await this.buildTerminalEnv(cwd, request.conversationTitle),
       callbacks,
     });
     const initialShellCwd = !usable && request.requestedCwd !== null && request.requestedCwd !== "" ? request.requestedCwd : undefined;

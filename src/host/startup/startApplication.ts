@@ -80,7 +80,7 @@ import { createDeepLinkNavigation, findMarketplacePath } from "./deepLinkNavigat
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
 import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability } from "./featureAvailability";
-import { addModelProxySecret, type ModelProxy } from "../threadStart/index";
+import { addModelProxySecret, gitWorktreeRepositoryLookup, readWorktreeShellEnvironmentConfig, type ModelProxy } from "../threadStart/index";
 import { hostLogRootDir, installHostLogSinks } from "./hostLogSinks";
 import { GitWorkerHost, GitWorkerPageRelay } from "../workers/index";
 import { localDatabaseFileName, openLocalDatabase } from "./localDatabase";
@@ -411,7 +411,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
     }),
   );
   // The integrated terminals of every window, on this computer.
-  const terminalManager = new TerminalManager({ hostConfig: (hostId) => (hostId === localHostConfig.id ? localHostConfig : null) });
+  const terminalManager = new TerminalManager({
+    hostConfig: (hostId) => (hostId === localHostConfig.id ? localHostConfig : null),
+    shellEnvironmentFor: (cwd) => readWorktreeShellEnvironmentConfig(cwd, { hostClient: localHostClient, repositories: gitWorktreeRepositoryLookup, logger }),
+  });
   disposables.add(() => void terminalManager.dispose());
   const hostRequestHandler = new HostRequestHandler({
     globalState: stores.globalState,
