@@ -1,0 +1,68 @@
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { TransportConnection } from "../connectionTypes";
+import { killVeltoProcess, type SshHost } from "./remoteAppServerStart";
+import { MarkerGate } from "./sshProxyStream";
+import { AppServerTransportSshWebsocket } from "./sshTransport";
+import { startLoopbackSshd, type LoopbackSshd } from "./testing/loopbackSshd";
+
+describe("MarkerGate", () => {
+  it("drops a banner and finds a marker split over two chunks", () => {
+    const gate = new MarkerGate("MARK-123");
+    expect(gate.push(Buffer.from("Welcome!\nMAR")).toString()).toBe("");
+    expect(gate.push(Buffer.from("K-1")).toString()).toBe("");
+    expect(gate.push(Buffer.from('23{"id":1}')).toString()).toBe('{"id":1}');
+    expect(gate.push(Buffer.from("MARK-123 again")).toString()).toBe("MARK-123 again");
+  });
+});
+
+let sshd: LoopbackSshd;
+let host: SshHost;
+const repo = join(import.meta.dirname, "..", "..", "..");
+
+beforeAll(async () => {
+  sshd = await startLoopbackSshd();
+  host = { connection: { alias: sshd.alias, host: "127.0.0.1", port: null, identity: null }, configPath: sshd.configPath };
+  // The remote `velto` is the project's stand-in back end, in one node process (so that the kill of its pid ends it).
+  const tsx = join(repo, "node_modules", "tsx", "dist");
+  sshd.writeBin(
+    "velto",
+    `#!/bin/sh\nexec '${process.execPath}' --require '${join(tsx, "preflight.cjs")}' --import 'file://${join(tsx, "loader.mjs")}' '${join(repo, "src", "platform", "app-server", "main.ts")}' "$@"\n`,
+  );
+}, 30_000);
+
+afterAll(async () => {
+  await killVeltoProcess(host).catch(() => undefined);
+  await sshd?.stop();
+});
+
+function nextMessage(connection: TransportConnection): Promise<string> {
+  return new Promise((resolve, reject) => {
+    connection.onmessage = (event) => resolve(String(event.data));
+    connection.onerror = (event) => reject(new Error(event.message));
+  });
+}
+
+describe("AppServerTransportSshWebsocket over the loopback sshd", () => {
+  it("starts the back end on the host and talks to it through the ssh proxy, past a login banner", async () => {
+    sshd.setBanner("Welcome to the loopback host\n");
+    const transport = new AppServerTransportSshWebsocket(host);
+    try {
+      expect(await transport.getInstalledVeltoVersion()).toBe("0.1.0");
+      const connection = await transport.connect();
+      await new Promise<void>((resolve, reject) => {
+        connection.onopen = () => resolve();
+        connection.onerror = (event) => reject(new Error(event.message));
+      });
+      const answer = nextMessage(connection);
+      connection.send(JSON.stringify({ id: 1, method: "initialize", params: { clientInfo: { name: "ssh-test", version: "1.0.0" } } }));
+      const reply = JSON.parse(await answer) as { id: number; result?: { serverInfo?: { name?: string } } };
+      expect(reply.id).toBe(1);
+      expect(reply.result?.serverInfo?.name).toBe("velto-stand-in-app-server");
+      connection.close();
+    } finally {
+      transport.dispose();
+      sshd.setBanner("");
+    }
+  }, 60_000);
+});
