@@ -21,7 +21,6 @@ export const pendingRequestMethods: readonly string[] = [
   // Workspace and state.
   "remote-workspace-directory-entries",
   "read-file",
-  "upload-local-file-over-sftp",
   "write-config-value",
   "batch-write-config-value",
   // Git and worktrees.

@@ -69,6 +69,7 @@ export async function startLoopbackSshd(): Promise<LoopbackSshd> {
       "PermitRootLogin prohibit-password",
       "UsePAM no",
       "StrictModes no",
+      "Subsystem sftp internal-sftp",
       `SetEnv SHELL=${loginShell} VELTO_HOME=${join(dir, "velto-home")}`,
       "",
     ].join("\n"),
