@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AppServerConnectionManager } from "../connectionManager";
 import type { TransportConnection } from "../connectionTypes";
 import { killVeltoProcess, type SshHost } from "./remoteAppServerStart";
 import { MarkerGate } from "./sshProxyStream";
@@ -63,6 +64,25 @@ describe("AppServerTransportSshWebsocket over the loopback sshd", () => {
     } finally {
       transport.dispose();
       sshd.setBanner("");
+    }
+  }, 60_000);
+
+  it("is what the connection manager picks for a host config with SSH data, and the thread list comes over it", async () => {
+    const manager = new AppServerConnectionManager({ hostProcess: { appVersion: "1.0.0", onShutdown: () => () => {} } });
+    const hostId = "ssh:loopback";
+    const connection = manager.createAppServerConnection(hostId, {
+      id: hostId,
+      kind: "ssh",
+      ssh: { host: "127.0.0.1", alias: sshd.alias, configPath: sshd.configPath },
+    });
+    manager.registry.addConnection(hostId, connection);
+    try {
+      await connection.ensureReady();
+      const response = await connection.sendInternalRequest({ id: "list-1", method: "thread/list", params: {} });
+      expect(response.error).toBeUndefined();
+      expect(response.result).toMatchObject({ data: expect.any(Array) });
+    } finally {
+      await manager.dispose();
     }
   }, 60_000);
 });

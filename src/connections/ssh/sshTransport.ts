@@ -2,11 +2,23 @@
 // websocket runs over an `ssh -T ... velto app-server proxy` stream.
 import type { Duplex } from "node:stream";
 import WebSocket from "ws";
-import type { AppServerTransport, TransportConnection } from "../connectionTypes";
+import type { AppServerTransport, HostConfig, TransportConnection } from "../connectionTypes";
 import { installPingWatchdog, WebsocketConnectionAdapter } from "../websocketTransport";
 import { getInstalledVeltoVersion, killVeltoProcess, startRemoteAppServer, type SshHost } from "./remoteAppServerStart";
 import { buildLoginShellCommand, newMarker, REMOTE_CLI, sshTargetArgs } from "./sshCommand";
 import { SshProxyStream } from "./sshProxyStream";
+
+/** The transport of a host config's SSH data: {host, port?, alias?, identity?, configPath?}. */
+export function sshTransportFor(hostConfig: HostConfig): AppServerTransportSshWebsocket {
+  const ssh = (typeof hostConfig.ssh === "object" && hostConfig.ssh !== null ? hostConfig.ssh : {}) as Record<string, unknown>;
+  const textOf = (value: unknown) => (typeof value === "string" && value !== "" ? value : null);
+  const host = textOf(ssh.host);
+  if (host === null) throw new Error("SSH host is missing its host name");
+  return new AppServerTransportSshWebsocket({
+    connection: { alias: textOf(ssh.alias), host, port: typeof ssh.port === "number" ? ssh.port : null, identity: textOf(ssh.identity) },
+    configPath: textOf(ssh.configPath),
+  });
+}
 
 /** Only fills the upgrade request: the bytes go through the proxy stream. */
 const PROXY_WEBSOCKET_URL = "ws://velto-ssh-proxy/";
