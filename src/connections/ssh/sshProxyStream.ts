@@ -53,14 +53,14 @@ export class SshProxyStream extends Duplex {
       const bytes = gate.push(chunk);
       if (bytes.length > 0 && !this.push(bytes)) stdout.pause();
     });
-    stdout.on("end", () => this.push(null));
     stderr.setEncoding("utf8");
     stderr.on("data", (text: string) => {
       this.stderrTail = (this.stderrTail + text).slice(-STDERR_TAIL_CHARS);
     });
     stdin.on("error", (error) => this.destroy(error));
     child.on("error", (error) => this.destroy(error));
-    child.on("exit", (code, signal) => {
+    // The stream ends once ssh has exited and its output is read, so that a failed ssh is never taken for a clean end.
+    child.on("close", (code, signal) => {
       if (code === 0) {
         this.push(null);
         return;

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppServerConnectionManager } from "../connectionManager";
 import type { TransportConnection } from "../connectionTypes";
 import { killVeltoProcess, type SshHost } from "./remoteAppServerStart";
-import { MarkerGate } from "./sshProxyStream";
+import { buildLoginShellCommand, newMarker, sshTargetArgs } from "./sshCommand";
+import { MarkerGate, SshProxyStream } from "./sshProxyStream";
 import { AppServerTransportSshWebsocket } from "./sshTransport";
 import { startLoopbackSshd, type LoopbackSshd } from "./testing/loopbackSshd";
 
@@ -85,4 +86,40 @@ describe("AppServerTransportSshWebsocket over the loopback sshd", () => {
       await manager.dispose();
     }
   }, 60_000);
+});
+
+/** A proxy stream running a command of the test instead of the proxy; answers how it ended and what it delivered. */
+function proxyRun(command: string, target = () => sshTargetArgs(host.connection, { configPath: host.configPath })) {
+  const marker = newMarker();
+  const stream = new SshProxyStream(["-T", ...target(), buildLoginShellCommand(command, marker)], marker);
+  let delivered = "";
+  stream.on("data", (chunk: Buffer) => {
+    delivered += chunk.toString();
+  });
+  return new Promise<{ delivered: string; error: Error | null }>((resolve) => {
+    stream.on("end", () => resolve({ delivered, error: null }));
+    stream.on("error", (error) => resolve({ delivered, error }));
+  });
+}
+
+describe("SshProxyStream over the loopback sshd", () => {
+  it("delivers what comes after the marker and ends cleanly when ssh exits 0", async () => {
+    sshd.setBanner("Banner before the marker\n");
+    try {
+      expect(await proxyRun("printf 'payload'")).toEqual({ delivered: "payload", error: null });
+    } finally {
+      sshd.setBanner("");
+    }
+  });
+
+  it("fails with the last 4,000 characters of ssh's stderr when it exits otherwise", async () => {
+    const { error } = await proxyRun("head -c 9000 /dev/zero | tr '\\0' x >&2; echo END >&2; exit 3");
+    expect(error?.message).toMatch(/^ssh app-server proxy exited with code 3, signal null: x+END$/);
+    expect(error?.message.split(": ")[1]?.length).toBeLessThanOrEqual(4000);
+  });
+
+  it("names code 255 when ssh cannot reach the host", async () => {
+    const { error } = await proxyRun("true", () => ["-F", sshd.configPath, "-o", "BatchMode=yes", "-o", "Port=1", "--", sshd.alias]);
+    expect(error?.message).toMatch(/^ssh app-server proxy exited with code 255, signal null: .*Connection refused/);
+  });
 });
