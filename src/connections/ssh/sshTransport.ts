@@ -6,6 +6,7 @@ import type { AppServerTransport, HostConfig, TransportConnection } from "../con
 import { installPingWatchdog, WebsocketConnectionAdapter } from "../websocketTransport";
 import { getInstalledVeltoVersion, killVeltoProcess, startRemoteAppServer, type SshHost } from "./remoteAppServerStart";
 import { buildLoginShellCommand, newMarker, REMOTE_CLI, sshTargetArgs } from "./sshCommand";
+import { startShellEnvLoadForSsh } from "./shellEnvLoad";
 import { SshProxyStream } from "./sshProxyStream";
 
 /** The transport of a host config's SSH data: {host, port?, alias?, identity?, configPath?}. */
@@ -34,6 +35,7 @@ export class AppServerTransportSshWebsocket implements AppServerTransport {
   }
 
   async connect(): Promise<TransportConnection> {
+    void startShellEnvLoadForSsh();
     await startRemoteAppServer(this.host);
     let stream: SshProxyStream | null = null;
     const socket = new WebSocket(PROXY_WEBSOCKET_URL, {
