@@ -78,12 +78,18 @@ const systemNeeds = [
   { file: "/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf", pkg: "fonts-liberation", for: ["start", "test"] },
   // The spreadsheet engine in headless mode: worksheet function results are checked against it.
   { command: "soffice", pkg: "libreoffice-calc-nogui", for: ["test"] },
+  // node-pty builds its Linux binding from source at install time.
+  { command: "g++", pkg: "build-essential", for: ["start", "test", "bench"] },
+  { command: "make", pkg: "build-essential", for: ["start", "test", "bench"] },
+  { command: "python3", pkg: "python3", for: ["start", "test", "bench"] },
+  // The SSH tests run an sshd of the test user on 127.0.0.1.
+  { file: "/usr/sbin/sshd", pkg: "openssh-server", for: ["test"] },
 ].filter((need) => need.for.includes(purpose));
 if (systemNeeds.length > 0) {
   await step("system packages", async () => {
     const missing = systemNeeds.filter((n) => (n.command ? !hasCommand(n.command) : !existsSync(n.file)));
     if (missing.length === 0) return "present";
-    const pkgs = missing.map((m) => m.pkg);
+    const pkgs = [...new Set(missing.map((m) => m.pkg))];
     if (process.getuid?.() === 0 && hasCommand("apt-get")) {
       say(`[ensure] installing ${pkgs.join(", ")} with apt-get`);
       await run("apt-get", ["update"]);

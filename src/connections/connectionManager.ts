@@ -15,6 +15,7 @@ import {
 import { resolveVeltoHome } from "../base/node";
 import { listenTokenPath, readListenToken, standInAppServerCommand } from "../platform/app-server";
 import { stripRemoteControlBeforeLocalStart } from "./remoteControlConfig";
+import { sshTransportFor } from "./ssh/sshTransport";
 import { AppServerTransportStdio } from "./stdioTransport";
 import { AppServerTransportWebsocket } from "./websocketTransport";
 
@@ -103,8 +104,7 @@ export function selectAppServerTransport(args: SelectTransportArgs, factories: T
   const logger = factories.logger ?? namedConnectionLogger("app-server-connection");
   if (hasSshData(args.hostConfig)) {
     logger.info("[ssh-websocket-v0] selected app-server transport", { safe: { hostId: args.hostConfig.id } });
-    if (!factories.createSshTransport) throw new Error("SSH transport is not available");
-    return factories.createSshTransport({ hostConfig: args.hostConfig });
+    return factories.createSshTransport ? factories.createSshTransport({ hostConfig: args.hostConfig }) : sshTransportFor(args.hostConfig);
   }
   if (args.transportKind === "remote-control") {
     if (!factories.createRemoteControlTransport) throw new Error("Remote control transport is not available");

@@ -18,3 +18,7 @@ export { useCopyConversationMarkdown } from "./export/useCopyConversationMarkdow
 export { useThreadPageDecision } from "./thread/threadPageDecision";
 export { RouteNavigatorContext } from "./cards/routeNavigation";
 export { formatDuration } from "./turns/formatDuration";
+// The thread panels and the terminals shown in them.
+export { activateThreadPanelTab, closeThreadPanel, openThreadPanel, panelTabController, toggleThreadPanel } from "./panels/threadPanels";
+export { terminalTargetForRoute, type TerminalRoute, type TerminalTarget } from "./terminal/terminalTabs";
+export { ThreadTerminals } from "./terminal/ThreadTerminals";

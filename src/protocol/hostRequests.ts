@@ -123,7 +123,7 @@ export type HostRequestsByMethod = {
   "generate-commit-message": { params: GitMessageParams; result: { message: string | null } };
   "generate-commit-pull-request-message": { params: GitMessageParams; result: { message: string | null; title: string | null; body: string | null } };
   "generate-pull-request-message": { params: GitMessageParams; result: { title: string | null; body: string | null } };
-  /** The thread's app terminal as the host keeps it (not answered yet: no host terminals). */
+  /** The thread's app terminal as the host keeps it: the latest session any window opened for it. */
   "thread-terminal-snapshot": {
     params: { threadId: string };
     result: { session: { cwd: string; shell: string; buffer: string; truncated: boolean } | null };

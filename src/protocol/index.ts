@@ -122,6 +122,13 @@ export type {
 } from "./viewMessages";
 export { checkViewMessage, type ViewMessageCheck } from "./viewMessageSchemas";
 export {
+  terminalViewMessageTypes,
+  type TerminalHostMessage,
+  type TerminalHostMessagePayloads,
+  type TerminalOpenRequest,
+  type TerminalViewMessageType,
+} from "./terminalMessages";
+export {
   AGENT_MODES,
   GRANULAR_APPROVAL_POLICY,
   agentModeFromConfig,

@@ -4,6 +4,7 @@
 // schema does the same with `catch`, so that such a message still acts.
 import { z } from "zod";
 import { requestIdSchema } from "./rpcMessageSchemas";
+import { terminalViewMessageSchemas } from "./terminalMessages";
 
 const optionalText = z.string().optional().catch(undefined);
 const optionalFlag = z.boolean().optional().catch(undefined);
@@ -101,6 +102,7 @@ export const viewToHostMessageSchemas = {
     sourceWebContentsId: z.unknown().optional(),
   }),
   "browser-sidebar-owner-sync": message({ conversationId: z.string() }),
+  ...terminalViewMessageSchemas,
 } as const;
 
 export type ViewToHostMessageSchemas = typeof viewToHostMessageSchemas;

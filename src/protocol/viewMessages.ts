@@ -4,6 +4,7 @@
 // channel.
 import type { z } from "zod";
 import type { RpcRequest, RpcResponse } from "./rpcMessages";
+import type { TerminalHostMessagePayloads } from "./terminalMessages";
 import type { ViewToHostMessageSchemas } from "./viewMessageSchemas";
 
 /** The view-to-host messages whose fields the host checks on arrival, by type, as the host reads them after the check. */
@@ -156,7 +157,7 @@ export type HostToViewPayloads = {
   "debug-run-app-action-response": { requestId: string; ok?: boolean; errorMessage?: string; [field: string]: unknown };
   "browser-sidebar-image-attachment": { conversationId: string; image: { dataUrl: string; filename?: string } };
   "browser-sidebar-image-drag-state": { conversationId: string | null; isActive: boolean };
-} & { [Type in `thread-follower-${ThreadFollowerKind}-request`]: { requestId: string; params: unknown } };
+} & { [Type in `thread-follower-${ThreadFollowerKind}-request`]: { requestId: string; params: unknown } } & TerminalHostMessagePayloads;
 
 export type HostToViewMessageType = keyof HostToViewPayloads;
 

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { fetchFromHost } from "../../view/core";
+import { fetchFromHost, terminalService } from "../../view/core";
 import type { AppServerManager } from "../../view/agent";
 import { agentModeFromPermissions, defaultPermissionsForRoots, permissionsFromAgentMode, type Thread } from "../../protocol";
 import {
@@ -140,6 +140,9 @@ async function readThread(manager: AppServerManager, threadId: string): Promise<
 async function readThreadTerminal(argumentsValue: unknown, threadId: string): Promise<ToolResult> {
   const empty = argumentsValue === undefined || argumentsValue === null || (typeof argumentsValue === "object" && Object.keys(argumentsValue).length === 0);
   if (!empty) return toolFailure(`${READ_THREAD_TERMINAL_TOOL} takes no arguments.`);
+  // The page's own terminal of the thread first; the host's when this page has none.
+  const local = terminalService().getSnapshotForConversation(threadId);
+  if (local) return toolSuccess(terminalSnapshotText({ ...local, cwd: local.cwd ?? "", shell: local.shell ?? "" }));
   let snapshot: TerminalSnapshot | null;
   try {
     snapshot = (await fetchFromHost("thread-terminal-snapshot", { params: { threadId } })).session;

@@ -69,6 +69,29 @@ describe("HostRequestHandler dispatch", () => {
     },
   );
 
+  it("hands an sftp upload the asking host's config and the file's path on this computer", async () => {
+    const asked: Array<{ sourcePath: string; targetPath: string; hostId: string }> = [];
+    const table = handler({
+      uploadOverSftp: async ({ sourcePath, targetPath, hostConfig }) => void asked.push({ sourcePath, targetPath, hostId: hostConfig.id }),
+    });
+    await expect(
+      table.handleVSCodeRequest(window, "upload-local-file-over-sftp", { sourcePath: "/tmp/a b.png", targetPath: "/home/me/a b.png" }, null),
+    ).resolves.toEqual({
+      success: true,
+    });
+    expect(asked).toEqual([{ sourcePath: "/tmp/a b.png", targetPath: "/home/me/a b.png", hostId: "local" }]);
+    await expect(table.handleVSCodeRequest(window, "upload-local-file-over-sftp", { sourcePath: "/tmp/a" }, null)).rejects.toThrow(
+      /needs a sourcePath and a targetPath/,
+    );
+  });
+
+  it("answers a thread's terminal snapshot from the terminals, and none for a thread without one", async () => {
+    const snapshot = { cwd: "/w", shell: "bash", buffer: "$ ls", truncated: false };
+    const table = handler({ threadTerminalSnapshot: (threadId) => (threadId === "t1" ? snapshot : null) });
+    await expect(table.handleVSCodeRequest(window, "thread-terminal-snapshot", { threadId: "t1" }, null)).resolves.toEqual({ session: snapshot });
+    await expect(table.handleVSCodeRequest(window, "thread-terminal-snapshot", { threadId: "t2" }, null)).resolves.toEqual({ session: null });
+  });
+
   it("hands a remote-control enablement to the named host's back end and answers its status", async () => {
     const asked: Array<[string, boolean]> = [];
     const table = handler({

@@ -105,6 +105,10 @@ export type HostRequestHandlerOptions = {
   /** The cross-window request client of a window (its router client). */
   getCrossWindowClient?: (window: HostRequestWindow) => CrossWindowRequestClient | null;
   getConnection?: (hostId: string) => HostConnectionLike | null;
+  /** Copies a file of this computer to a host with sftp. */
+  uploadOverSftp?: (request: { sourcePath: string; targetPath: string; hostConfig: HostConfig }) => Promise<void>;
+  /** The recent output of a thread's integrated terminal, when one is open. */
+  threadTerminalSnapshot?: (threadId: string) => { cwd: string; shell: string; buffer: string; truncated: boolean } | null;
   /** The host client of another host; by default only the handler's own host is known. */
   getHostClient?: (hostId: string) => AppServerClient;
   requestGitWorker?: (request: { method: string; params: Record<string, unknown> }) => Promise<unknown>;
@@ -757,6 +761,21 @@ export class HostRequestHandler {
   }
 
   private registerStateRows(): void {
+    this.on("upload-local-file-over-sftp", async (params) => {
+      const sourcePath = text(params.sourcePath);
+      const targetPath = text(params.targetPath);
+      if (!sourcePath || !targetPath) throw new Error("upload-local-file-over-sftp needs a sourcePath and a targetPath");
+      const upload = this.options.uploadOverSftp;
+      if (!upload) throw new Error("SFTP uploads are not available");
+      const hostConfig = this.getHostClient(text(params.hostId)).hostConfig;
+      await upload({ sourcePath: fromViewPath(sourcePath), targetPath, hostConfig });
+      return { success: true };
+    });
+    this.on("thread-terminal-snapshot", (params) => {
+      const threadId = text(params.threadId);
+      if (threadId === undefined) throw new Error("thread-terminal-snapshot needs a threadId");
+      return { session: this.options.threadTerminalSnapshot?.(threadId) ?? null };
+    });
     this.on("projectless-thread-cwd", async (params) => {
       if (this.options.hostClient.hostConfig.kind !== "local") throw new Error("Projectless threads are only supported for local hosts");
       const prompt = text(params.prompt) ?? "";

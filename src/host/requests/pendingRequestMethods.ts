@@ -12,8 +12,6 @@ export const pendingRequestMethods: readonly string[] = [
   "external-agent-import-status",
   // Workspace and state.
   "remote-workspace-directory-entries",
-  "upload-local-file-over-sftp",
-  "thread-terminal-snapshot",
   "write-config-value",
   "batch-write-config-value",
   // Git and worktrees.

@@ -8,7 +8,15 @@ import { stat } from "node:fs/promises";
 import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
 import { release as osRelease } from "node:os";
-import { AppServerConnectionManager, localHostConfig, type AppServerConnection, type EarlyBackEndChild } from "../../connections/index";
+import {
+  AppServerConnectionManager,
+  localHostConfig,
+  TerminalManager,
+  transferFileOverSftp,
+  type AppServerConnection,
+  type EarlyBackEndChild,
+  type TerminalWindow,
+} from "../../connections/index";
 import {
   bridgeChannels,
   commandLauncher,
@@ -19,6 +27,7 @@ import {
   type EarlyChromium,
   type Shell,
   type ShellWindow,
+  type WebContents,
 } from "../../platform/shell/index";
 import {
   BuildFlavor,
@@ -73,7 +82,7 @@ import { createDeepLinkNavigation, findMarketplacePath } from "./deepLinkNavigat
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
 import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability } from "./featureAvailability";
-import { addModelProxySecret, type ModelProxy } from "../threadStart/index";
+import { addModelProxySecret, gitWorktreeRepositoryLookup, readWorktreeShellEnvironmentConfig, type ModelProxy } from "../threadStart/index";
 import { hostLogRootDir, installHostLogSinks } from "./hostLogSinks";
 import { GitWorkerHost, GitWorkerPageRelay } from "../workers/index";
 import { localDatabaseFileName, openLocalDatabase } from "./localDatabase";
@@ -403,12 +412,20 @@ export async function startApplication(options: StartApplicationOptions): Promis
       if (method === "turn/completed") gitWorker.postAppEvent("turnComplete");
     }),
   );
+  // The integrated terminals of every window, on this computer.
+  const terminalManager = new TerminalManager({
+    hostConfig: (hostId) => (hostId === localHostConfig.id ? localHostConfig : null),
+    shellEnvironmentFor: (cwd) => readWorktreeShellEnvironmentConfig(cwd, { hostClient: localHostClient, repositories: gitWorktreeRepositoryLookup, logger }),
+  });
+  disposables.add(() => void terminalManager.dispose());
   const hostRequestHandler = new HostRequestHandler({
     globalState: stores.globalState,
     hostConfig: localHostConfig,
     hostClient: localHostClient,
     workspaceRoots,
     getConnection: (hostId) => connectionManager.registry.getMaybeConnection(hostId),
+    threadTerminalSnapshot: (threadId) => terminalManager.threadSnapshot(threadId),
+    uploadOverSftp: (request) => transferFileOverSftp({ command: "put", operation: "upload", ...request }),
     getCrossWindowClient: (window) => ipcClients.get(window.id) ?? null,
     usesStdioTransport: () => true,
     settings: stores.settingsStore,
@@ -487,6 +504,21 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // View records go through the view logger into the host's sink, which sends their safe fields
   // to the log intake once; the handler is given no intake client of its own.
   const worktreeServices = new Map<string, WorktreeService>();
+  // One terminal window per page, so that a page's end is watched once.
+  const terminalWindows = new Map<number, TerminalWindow>();
+  const terminalWindowOf = (page: WebContents): TerminalWindow => {
+    const known = terminalWindows.get(page.id);
+    if (known) return known;
+    const window: TerminalWindow = {
+      id: page.id,
+      send: (message) => windowManager.sendMessageToWebContents(page, message),
+      isDestroyed: () => page.isDestroyed(),
+      onDestroyed: (listener) => page.on("destroyed", listener),
+    };
+    terminalWindows.set(page.id, window);
+    page.on("destroyed", () => terminalWindows.delete(page.id));
+    return window;
+  };
   const viewMessageHandler = new ViewMessageHandler({
     hostId: "local",
     host: localHostConfig,
@@ -527,6 +559,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
     openExternal: (url) => models.externalLinks.openExternal(url),
     notifications: new DesktopNotifications(models.notifications),
     browser: new BrowserSidebarOwners(),
+    terminalManager: {
+      messageTypes: terminalManager.messageTypes,
+      handleMessage: (_window, message, page) => terminalManager.handleMessage(terminalWindowOf(page), message),
+    },
     broadcastToOtherWindows: (sender, method, params) => {
       const client = ipcClients.get(sender.id);
       if (client?.isConnected()) {

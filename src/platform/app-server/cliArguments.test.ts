@@ -13,6 +13,9 @@ describe("parseCliArguments", () => {
     [["app-server", "--listen", "ws://127.0.0.1:4500"], { listen: "ws://127.0.0.1:4500" }],
     [["--listen=ws://127.0.0.1:1"], { listen: "ws://127.0.0.1:1" }],
     [["app-server", "--listen", "stdio://"], { listen: null }],
+    [["app-server", "--listen", "unix://"], { listen: "unix://" }],
+    [["app-server", "proxy"], { listen: null, command: "proxy" }],
+    [["--version"], { listen: null, command: "version" }],
   ])("reads %j", (argv, expected) => {
     expect(parseCliArguments(argv)).toEqual(expected);
   });

@@ -1,13 +1,17 @@
 // Arguments of the stand-in's command: an optional leading "app-server" word,
-// then optionally --listen ws://127.0.0.1:<port>.
+// then optionally --listen ws://127.0.0.1:<port> or unix://[<socket path>]; or
+// "app-server proxy" (relay standard input and output to the unix socket), or --version.
 
 export interface CliOptions {
   listen: string | null;
+  command?: "proxy" | "version";
 }
 
 export function parseCliArguments(argv: readonly string[]): CliOptions {
   const args = [...argv];
+  if (args[0] === "--version" && args.length === 1) return { listen: null, command: "version" };
   if (args[0] === "app-server") args.shift();
+  if (args[0] === "proxy" && args.length === 1) return { listen: null, command: "proxy" };
   let listen: string | null = null;
   for (let arg = args.shift(); arg !== undefined; arg = args.shift()) {
     if (arg === "--listen") {

@@ -1,7 +1,7 @@
 // Command line of the stand-in agent back end:
-//   main.ts [app-server] [--listen ws://127.0.0.1:<port>]
+//   main.ts [app-server] [--listen ws://127.0.0.1:<port> | unix://[<path>]] | app-server proxy | --version
 // Without --listen it serves one client on standard input and output.
-import { AppServer } from "./appServer";
+import { AppServer, standInVersion } from "./appServer";
 import { parseCliArguments, type CliOptions } from "./cliArguments";
 import { createServerLog } from "./serverLog";
 import { serveStdio } from "./stdioTransport";
@@ -10,6 +10,7 @@ import { parseListenUrl, serveWebsocket } from "./websocketTransport";
 import { rmSync } from "node:fs";
 import { buildFloodLines, floodCountFromEnv } from "./lineFlood";
 import { listenTokenPath, newListenToken, writeListenToken } from "./listenCredential";
+import { defaultSocketPath, parseUnixListenUrl, runProxy, serveUnixSocket } from "./unixSocketTransport";
 
 function streamDelayFromEnv(env: NodeJS.ProcessEnv): number {
   const value = Number(env.VELTO_STAND_IN_STREAM_DELAY_MS ?? "15");
@@ -33,6 +34,14 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const veltoHome = resolveVeltoHome({ environment: process.env });
+  if (options.command === "version") {
+    process.stdout.write(`velto ${standInVersion} (stand-in)\n`);
+    return;
+  }
+  if (options.command === "proxy") {
+    runProxy(defaultSocketPath(veltoHome));
+    return;
+  }
   const server = new AppServer({
     veltoHome,
     log,
@@ -56,6 +65,20 @@ async function main(): Promise<void> {
   if (options.listen === null) {
     serveStdio(server, process.stdin, process.stdout, log, () => void stop(0));
     log.log("info", "Stand-in app-server serving stdio", { safe: { transport: "stdio" }, sensitive: { veltoHome } });
+    return;
+  }
+  let socketPath: string | null;
+  try {
+    socketPath = parseUnixListenUrl(options.listen, veltoHome);
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    process.exit(2);
+  }
+  if (socketPath !== null) {
+    await serveUnixSocket(server, socketPath, log);
+    process.once("exit", () => rmSync(socketPath, { force: true }));
+    process.stdout.write(`listening on unix://${socketPath}\n`);
+    log.log("info", "Stand-in app-server listening", { safe: { transport: "unix" }, sensitive: { veltoHome, socketPath } });
     return;
   }
   let address: ReturnType<typeof parseListenUrl>;

@@ -176,3 +176,11 @@ export { handleTypeToFocus, stopEvent, type TypeToFocusComposer } from "./typeTo
 export { mergeRefs } from "./mergeRefs";
 export { useDebouncedValue } from "./useDebouncedValue";
 export { type InboxItem, useAutomationHistoryItems } from "./automationInbox";
+export {
+  cleanShellTitle,
+  TerminalService,
+  terminalService,
+  type TerminalConversationSnapshot,
+  type TerminalOpenOptions,
+  type TerminalSessionListener,
+} from "./terminals/index";

@@ -1,10 +1,13 @@
+import { useMemo } from "react";
 import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
 import {
   FindBar,
   LocalConversationThread,
   RouteNavigatorContext,
   SideChatPanel,
+  terminalTargetForRoute,
   ThreadActionsMenu,
+  ThreadTerminals,
   useCopyConversationMarkdown,
   useSideChats,
   useThreadPageDecision,
@@ -80,6 +83,13 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   useCommandHandler("openThreadInNewWindow", openThreadInNewWindow);
   const rightPanel = useRightPanelToggle();
   const copyAsMarkdown = useCopyConversationMarkdown(conversation);
+  const title = conversation?.title ?? null;
+  const cwd = conversation?.cwd ?? null;
+  const hostId = conversation?.hostId ?? "local";
+  const terminalTarget = useMemo(
+    () => terminalTargetForRoute({ kind: "local-thread", conversationId, conversationTitle: title, cwd, hostId }),
+    [conversationId, title, cwd, hostId],
+  );
   const decision = useThreadPageDecision(
     { conversationId: conversationId || null, isPresent: conversation !== null, cwd: conversation?.cwd ?? null },
     navigate,
@@ -93,6 +103,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   return (
     <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
       <ThreadPanelToggles />
+      <ThreadTerminals target={terminalTarget} />
       {/* The right panel has no browser tab yet, so the find command always searches the thread. */}
       <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId: null }} />
       <ThreadReviewTabCommand conversationId={conversationId} />

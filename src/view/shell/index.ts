@@ -21,6 +21,18 @@ export { SidebarShellLayout } from "./sidebarPane";
 export { HeaderAction, leftPanelOpenSignal, ToolbarIconButton, useRightPanelToggle } from "./layout";
 // The right panel's tabs that feature pages open (the review tab of a thread), and feature gates.
 export { type AppShellTab, useOpenRightTab } from "./layout";
+// The thread panels' state, for the terminal tabs of a thread page.
+export {
+  type AppShellTabController,
+  bottomPanelOpenSignal,
+  bottomTabController,
+  type PanelId,
+  rightPanelOpenSignal,
+  rightTabController,
+  setBottomPanelOpen,
+  setRightPanelOpen,
+} from "./layout";
+export { RouteScope } from "./root/routeScope";
 export { useFeatureGate } from "./root";
 export {
   commandSettingsTitle,

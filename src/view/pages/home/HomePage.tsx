@@ -16,7 +16,7 @@ import {
   type ProjectGroup,
 } from "../../shell";
 import { homeHeroMessage, type HomeProjectContext, type HomeProjectGroup } from "./homeHero";
-import { newThreadDetailLevelOverride, useNewThreadDetailLevel, type ThreadDetailLevel } from "../../../conversation";
+import { newThreadDetailLevelOverride, terminalTargetForRoute, ThreadTerminals, useNewThreadDetailLevel, type ThreadDetailLevel } from "../../../conversation";
 import { selectHomeThreadDetailLevel, THREAD_DETAIL_LEVELS } from "./homeDetailLevel";
 import { homeMessages as messages } from "./homeMessages";
 import { createPendingWorktree, readDefaultEnvironmentConfigPath } from "../../../worktrees/views";
@@ -237,6 +237,11 @@ export function HomePage() {
   const savedRoots = useMemo(() => groups.filter((group) => group.projectKind === "local").map((group) => group.path), [groups]);
   useHomeRouteState(savedRoots, activeRoots);
   const level = useNewThreadDetailLevel();
+  // Each host and folder of the new-thread page has terminals of its own.
+  const terminalTarget = useMemo(
+    () => (context.cwd === null ? null : terminalTargetForRoute({ kind: "home", hostId: context.hostId, cwd: context.cwd })),
+    [context.cwd, context.hostId],
+  );
   const heroGroups = useMemo<HomeProjectGroup[]>(
     () => groups.map((group) => ({ projectId: group.projectId, path: group.path, label: group.label, projectKind: group.projectKind, hostId: group.hostId })),
     [groups],
@@ -245,6 +250,7 @@ export function HomePage() {
     // biome-ignore lint/a11y/noNoninteractiveTabindex: the page is a focus target of its own; the IDE's new-chat menu and shortcut act on it.
     <div className="home-page" tabIndex={0} data-vscode-context={JSON.stringify({ "parlwyn.supportsNewChatMenu": true })} data-testid="home-page">
       <SwitchProjectCommandGroup groups={heroGroups} current={activeRoots[0] ?? null} />
+      <ThreadTerminals target={terminalTarget} />
       <div className="home-body">
         <h1 className="home-page-title">{intl.formatMessage(messages.pageTitle)}</h1>
         <HomeHeroTitle projectContext={context} workspaceGroups={heroGroups} />

@@ -2,7 +2,18 @@
 export { AppShell, AppShellBottomSlot, AppShellLeftSlot, AppShellRightSlot } from "./AppShell";
 export { AppShellShortcutStateBridge } from "./AppShellShortcutStateBridge";
 export { RightPanelTabs } from "./AppShellTabs";
-export { type AppShellTab, bottomTabController, leftPanelOpenSignal, rightTabController, setRightPanelOpen } from "./panelState";
+export {
+  type AppShellTab,
+  type AppShellTabController,
+  bottomPanelOpenSignal,
+  bottomTabController,
+  leftPanelOpenSignal,
+  type PanelId,
+  rightPanelOpenSignal,
+  rightTabController,
+  setBottomPanelOpen,
+  setRightPanelOpen,
+} from "./panelState";
 export { AppShellHeader, AppUpdateHeaderButton } from "./AppShellHeader";
 export { Header, HeaderAction, HeaderContextMenuItem } from "./HeaderContributions";
 export { ToolbarIconButton } from "./ToolbarIconButton";

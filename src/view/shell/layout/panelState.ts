@@ -22,6 +22,9 @@ export type AppShellTab = {
   isShimmering?: boolean;
   tooltip?: ReactNode;
   trailingContent?: ReactNode;
+  /** Told when the tab is activated or closed (a terminal tab selects or ends its session). */
+  onActivate?: () => void;
+  onClose?: () => void;
 };
 
 /** The fixed id of the in-app browser's tab. */
@@ -80,6 +83,7 @@ function createTabController(panelId: PanelId) {
     const remaining = tabs.filter((candidate) => candidate.tabId !== tabId);
     scope.set(tabs$, remaining);
     if (scope.get(activeTabId$) === tabId) scope.set(activeTabId$, (remaining[index] ?? remaining[index - 1])?.tabId ?? null);
+    tab.onClose?.();
     return true;
   };
 
@@ -89,20 +93,32 @@ function createTabController(panelId: PanelId) {
     activeTab$,
     activeTabReactKey$,
     activateTab(scope: ScopeAccessor, tabId: string): void {
-      if (scope.get(tabs$).some((tab) => tab.tabId === tabId)) scope.set(activeTabId$, tabId);
+      const tab = scope.get(tabs$).find((candidate) => candidate.tabId === tabId);
+      if (!tab) return;
+      scope.set(activeTabId$, tabId);
+      tab.onActivate?.();
     },
     pinTab(scope: ScopeAccessor, tabId: string): void {
       scope.set(tabs$, (tabs) => tabs.map((tab) => (tab.tabId === tabId && tab.isPreview === true ? { ...tab, isPreview: false } : tab)));
     },
-    /** Adds the tab (or replaces the one of the same id), makes it active and opens the panel. */
-    openTab(scope: ScopeAccessor, tab: AppShellTab): void {
+    /** Adds the tab (or replaces the one of the same id), makes it active and opens the panel; with `activate` false it only adds it. */
+    openTab(scope: ScopeAccessor, tab: AppShellTab, options: { activate?: boolean } = {}): void {
       const tabs = scope.get(tabs$);
       const exists = tabs.some((candidate) => candidate.tabId === tab.tabId);
       scope.set(tabs$, exists ? tabs.map((candidate) => (candidate.tabId === tab.tabId ? tab : candidate)) : [...tabs, tab]);
+      if (options.activate === false) return;
       if (!exists) scope.set(remountCount$, (count) => count + 1);
       scope.set(activeTabId$, tab.tabId);
       if (panelId === "right") setRightPanelOpen(scope, true);
       else setBottomPanelOpen(scope, true);
+    },
+    /** Changes fields of a tab in place (its title, say) without remounting its panel. */
+    updateTab(scope: ScopeAccessor, tabId: string, changes: Partial<Omit<AppShellTab, "tabId">>): void {
+      scope.set(tabs$, (tabs) => tabs.map((tab) => (tab.tabId === tabId ? { ...tab, ...changes } : tab)));
+    },
+    /** Clears the active tab, so that the panel shows its own content. */
+    deactivate(scope: ScopeAccessor): void {
+      scope.set(activeTabId$, null);
     },
     closeTab,
     /** Closes the active tab when it is closable; answers whether it closed one. */

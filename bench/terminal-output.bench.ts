@@ -1,0 +1,113 @@
+// 100 MB of generated text through `cat` in a pseudo-terminal, read two ways in the same run
+// on the same file: bare (node-pty's data events counted, nothing kept) and through the host's
+// terminal manager (query stripping, the session's tail buffer, a `terminal-data` view message
+// per chunk to one window, serialised as the page bridge sends it). Prints each rate and peak
+// heap, checks that both read the same output, and ends with the ratio manager / bare.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { spawn } from "node-pty";
+import { localHostConfig } from "../src/base/node";
+import { TerminalManager, type TerminalWindow } from "../src/connections";
+
+const TOTAL_BYTES = 100 * 1024 * 1024;
+const GOAL_RATIO = 0.5;
+
+function generatedText(): string {
+  const line = `${"0123456789abcdefghijklmnopqrstuvwxyz ".repeat(3).slice(0, 99)}\n`;
+  return line.repeat(Math.ceil(TOTAL_BYTES / line.length)).slice(0, TOTAL_BYTES);
+}
+
+function heapSampler() {
+  const start = process.memoryUsage().heapUsed;
+  let peak = start;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+  }, 20);
+  return () => {
+    clearInterval(timer);
+    return (Math.max(peak, process.memoryUsage().heapUsed) - start) / 1024 / 1024;
+  };
+}
+
+async function bare(file: string): Promise<{ ms: number; chars: number; tail: string; heapMb: number }> {
+  const heap = heapSampler();
+  const started = performance.now();
+  let chars = 0;
+  let tail = "";
+  await new Promise<void>((resolve) => {
+    const pty = spawn("cat", [file], { cols: 200, rows: 50, cwd: tmpdir(), env: { PATH: process.env.PATH ?? "/usr/bin:/bin", TERM: "xterm-256color" } });
+    pty.onData((data) => {
+      chars += data.length;
+      tail = data;
+    });
+    pty.onExit(() => resolve());
+  });
+  return { ms: performance.now() - started, chars, tail, heapMb: heap() };
+}
+
+async function throughManager(file: string): Promise<{ ms: number; chars: number; tail: string; heapMb: number }> {
+  let chars = 0;
+  let tail = "";
+  let sentBytes = 0;
+  let exited: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => {
+    exited = resolve;
+  });
+  const window: TerminalWindow = {
+    id: 1,
+    send: (message) => {
+      sentBytes += JSON.stringify(message).length;
+      if (message.type === "terminal-data") {
+        chars += message.data.length;
+        tail = message.data;
+      } else if (message.type === "terminal-exit") exited();
+    },
+    isDestroyed: () => false,
+    onDestroyed: () => undefined,
+  };
+  const manager = new TerminalManager({
+    hostConfig: () => localHostConfig,
+    localShellCommand: () => ["cat", file],
+    environment: { PATH: process.env.PATH ?? "/usr/bin:/bin" },
+  });
+  const heap = heapSampler();
+  const started = performance.now();
+  await manager.handleMessage(window, { type: "terminal-create", sessionId: "bench", conversationId: "bench", cols: 200, rows: 50 });
+  await done;
+  const ms = performance.now() - started;
+  const heapMb = heap();
+  if (sentBytes < chars) throw new Error("The view messages were not all sent");
+  return { ms, chars, tail, heapMb };
+}
+
+export default async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "terminal-output-"));
+  const file = join(dir, "text.txt");
+  try {
+    writeFileSync(file, generatedText());
+    // One warm-up of each, then the measured runs in alternating order.
+    await bare(file);
+    await throughManager(file);
+    const bareRun = await bare(file);
+    const managerRun = await throughManager(file);
+    // A pty turns each line feed into CR LF.
+    const expected = TOTAL_BYTES + TOTAL_BYTES / 100;
+    for (const [name, result] of [
+      ["bare", bareRun],
+      ["manager", managerRun],
+    ] as const) {
+      if (Math.abs(result.chars - expected) > 2) throw new Error(`${name} read ${result.chars} characters, expected ${expected}`);
+    }
+    if (!managerRun.tail.endsWith(bareRun.tail.slice(-50))) throw new Error("The manager's output ends differently from the bare read");
+    const mb = TOTAL_BYTES / 1024 / 1024;
+    const bareRate = mb / (bareRun.ms / 1000);
+    const managerRate = mb / (managerRun.ms / 1000);
+    console.log(`bare pty read: ${bareRate.toFixed(1)} MB/s, peak heap growth ${bareRun.heapMb.toFixed(1)} MB`);
+    console.log(`through the terminal manager: ${managerRate.toFixed(1)} MB/s, peak heap growth ${managerRun.heapMb.toFixed(1)} MB`);
+    console.log(`goal: manager / bare >= ${GOAL_RATIO}`);
+    console.log(`manager / bare rate: ${(managerRate / bareRate).toFixed(2)}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

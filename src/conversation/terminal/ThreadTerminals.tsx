@@ -1,0 +1,66 @@
+// The terminal commands of a page with terminals: Toggle Terminal opens the bottom
+// panel with the conversation's terminal (a new one when it has none) or closes it.
+import { useCallback, useEffect } from "react";
+import { terminalService, useScope, useScopeChain, type ScopeAccessor } from "../../view/core";
+import { type PanelId, RouteScope, useCommandHandler, useCommandHotkey } from "../../view/shell";
+import { isThreadPanelOpen, closeThreadPanel, openThreadPanel } from "../panels/threadPanels";
+import { assignSessionPanel, syncTerminalTabs, type TerminalTarget, watchConversationTerminals } from "./terminalTabs";
+import "./terminal.css";
+
+/** Opens a new terminal of the target in a panel; `attachExisting` picks up the one the host kept for this window. */
+function openTerminal(scope: ScopeAccessor, target: TerminalTarget, panelId: PanelId, attachExisting: boolean): void {
+  const sessionId = crypto.randomUUID();
+  assignSessionPanel(sessionId, panelId);
+  const newTab = (panel: PanelId) => openTerminal(scope, target, panel, false);
+  watchConversationTerminals(scope, target, panelId, newTab);
+  terminalService().openSession({
+    sessionId,
+    conversationId: target.conversationId,
+    conversationTitle: target.conversationTitle,
+    hostId: target.hostId,
+    cwd: target.cwd,
+    attachExisting,
+  });
+  syncTerminalTabs(scope, target, sessionId, true, panelId, newTab);
+}
+
+export function toggleTerminal(scope: ScopeAccessor, target: TerminalTarget): void {
+  if (isThreadPanelOpen(scope, "bottom")) {
+    closeThreadPanel(scope, "bottom");
+    return;
+  }
+  const snapshot = terminalService().getConversationSnapshot(target.conversationId);
+  if (snapshot === null) {
+    openTerminal(scope, target, "bottom", true);
+    return;
+  }
+  const newTab = (panel: PanelId) => openTerminal(scope, target, panel, false);
+  watchConversationTerminals(scope, target, "bottom", newTab);
+  syncTerminalTabs(scope, target, snapshot.activeSessionId, true, "bottom", newTab);
+  openThreadPanel(scope, "bottom", { activateFallbackTab: true });
+}
+
+/** Mounted by a page with terminals; draws nothing. Outside a route (a page drawn on its own) there are no panels to fill. */
+export function ThreadTerminals({ target }: { target: TerminalTarget | null }) {
+  const inRoute = useScopeChain().has(RouteScope.id);
+  return inRoute ? <RouteTerminals target={target} /> : null;
+}
+
+function RouteTerminals({ target }: { target: TerminalTarget | null }) {
+  const scope = useScope(RouteScope);
+  const toggle = useCallback(() => {
+    if (target) toggleTerminal(scope, target);
+  }, [scope, target]);
+  useCommandHandler("toggleTerminal", toggle);
+  useCommandHotkey({ commandId: "toggleTerminal", onKeyDown: toggle });
+  // Tabs of a conversation that already has terminals come back when the page is shown again.
+  useEffect(() => {
+    if (!target) return;
+    const snapshot = terminalService().getConversationSnapshot(target.conversationId);
+    if (snapshot === null) return;
+    const newTab = (panel: PanelId) => openTerminal(scope, target, panel, false);
+    watchConversationTerminals(scope, target, "bottom", newTab);
+    syncTerminalTabs(scope, target, snapshot.activeSessionId, false, "bottom", newTab);
+  }, [scope, target]);
+  return null;
+}

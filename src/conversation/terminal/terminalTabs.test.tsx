@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import { createRootScope, HostMessageBus, terminalService } from "../../view/core";
+import { bottomPanelOpenSignal, bottomTabController, rightTabController } from "../../view/shell";
+import { parseRoute, RouteScope } from "../../view/shell/root/routeScope";
+import { openThreadPanel, toggleThreadPanel } from "../panels/threadPanels";
+import { assignSessionPanel, isWatchingConversationTerminals, terminalTabId, terminalTargetForRoute, watchConversationTerminals } from "./terminalTabs";
+import { toggleTerminal } from "./ThreadTerminals";
+
+function routeScope() {
+  return createRootScope(RouteScope, { value: parseRoute({ pathname: "/local/t1", routeTemplate: "/local/:conversationId" }) });
+}
+
+const target = { conversationId: "t1", conversationTitle: "Thread", cwd: "/work/app", hostId: "local" };
+
+describe("thread panels", () => {
+  it("keeps an empty bottom panel closed on open, and opens it on toggle", () => {
+    const scope = routeScope();
+    expect(openThreadPanel(scope, "bottom")).toBe(false);
+    expect(scope.get(bottomPanelOpenSignal)).toBe(false);
+    toggleThreadPanel(scope, "bottom");
+    expect(scope.get(bottomPanelOpenSignal)).toBe(true);
+    toggleThreadPanel(scope, "bottom");
+    expect(scope.get(bottomPanelOpenSignal)).toBe(false);
+  });
+});
+
+describe("terminal targets", () => {
+  it("gives each host and folder of the new-thread page its own terminals", () => {
+    const first = terminalTargetForRoute({ kind: "home", hostId: "local", cwd: "/a" });
+    const second = terminalTargetForRoute({ kind: "home", hostId: "local", cwd: "/b" });
+    expect(first?.conversationId).toBe("home:local:/a");
+    expect(second?.conversationId).toBe("home:local:/b");
+    expect(terminalTargetForRoute({ kind: "remote-thread" })).toBeNull();
+  });
+});
+
+describe("terminal tabs", () => {
+  it("opens a tab for a new terminal and removes the tabs from both panels when the last terminal exits", () => {
+    const scope = routeScope();
+    toggleTerminal(scope, target);
+    const snapshot = terminalService().getConversationSnapshot("t1");
+    const first = snapshot?.activeSessionId ?? "";
+    expect(scope.get(bottomPanelOpenSignal)).toBe(true);
+    expect(scope.get(bottomTabController.activeTab$)?.tabId).toBe(terminalTabId(first));
+    expect(scope.get(bottomTabController.tabs$).map((tab) => tab.title)).toEqual(["app"]);
+
+    // A second terminal shown in the right panel.
+    const second = "second-session";
+    assignSessionPanel(second, "right");
+    terminalService().openSession({ sessionId: second, conversationId: "t1" });
+    watchConversationTerminals(scope, target, "right", () => undefined);
+    terminalService().setActiveSession("t1", first);
+    expect(scope.get(rightTabController.tabs$).map((tab) => tab.tabId)).toEqual([terminalTabId(second)]);
+    expect(scope.get(bottomTabController.tabs$).map((tab) => tab.tabId)).toEqual([terminalTabId(first)]);
+
+    const bus = HostMessageBus.getInstance();
+    bus.dispatchHostMessage({ type: "terminal-exit", sessionId: first, code: 0, signal: null });
+    expect(scope.get(bottomTabController.tabs$)).toEqual([]);
+    expect(isWatchingConversationTerminals("t1")).toBe(true);
+    bus.dispatchHostMessage({ type: "terminal-exit", sessionId: second, code: 0, signal: null });
+    expect(scope.get(rightTabController.tabs$)).toEqual([]);
+    expect(isWatchingConversationTerminals("t1")).toBe(false);
+  });
+
+  it("closes the session when its tab is closed", () => {
+    const scope = routeScope();
+    const other = { ...target, conversationId: "t2" };
+    toggleTerminal(scope, other);
+    const sessionId = terminalService().getConversationSnapshot("t2")?.activeSessionId ?? "";
+    expect(bottomTabController.closeTab(scope, terminalTabId(sessionId))).toBe(true);
+    expect(terminalService().getConversationSnapshot("t2")).toBeNull();
+  });
+});
