@@ -98,7 +98,14 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
       <ThreadReviewTabCommand conversationId={conversationId} />
       <div className="route-thread-page-header">
         <LocalThreadTitle conversationId={conversationId} />
-        {conversation ? <ThreadActionsMenu onOpenSideChat={openSideChat} onCopyAsMarkdown={() => void copyAsMarkdown()} /> : null}
+        {conversation ? (
+          <ThreadActionsMenu
+            conversation={conversation}
+            onOpenSideChat={openSideChat}
+            onCopyAsMarkdown={() => void copyAsMarkdown()}
+            onArchived={() => navigate("/")}
+          />
+        ) : null}
       </div>
       <div className="route-thread-page-body">
         <RouteNavigatorContext.Provider value={navigate}>
