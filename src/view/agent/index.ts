@@ -92,7 +92,7 @@ export {
   type UserInputQuestion,
   type UserInputResponse,
 } from "./serverRequests";
-export { installFileAnalytics, reportFileOpened } from "./fileAnalytics";
+export { installFileAnalytics, reportFileOpened, resourceTurnOf } from "./fileAnalytics";
 export {
   type EndResource,
   type FileReference as TurnFileReference,
@@ -101,5 +101,6 @@ export {
   parseFileReference as parseTurnFileReference,
   parseLinkDestination,
   producedFileGroups,
+  resolveAgainstCwd,
   turnEndResources,
 } from "./turnResources";

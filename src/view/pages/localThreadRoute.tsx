@@ -5,6 +5,8 @@ import {
   RouteNavigatorContext,
   SideChatPanel,
   ThreadActionsMenu,
+  ThreadSummaryPanel,
+  ThreadSummaryToggle,
   useCopyConversationMarkdown,
   useSideChats,
   useThreadPageDecision,
@@ -93,6 +95,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   return (
     <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
       <ThreadPanelToggles />
+      <ThreadSummaryToggle />
       {/* The right panel has no browser tab yet, so the find command always searches the thread. */}
       <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId: null }} />
       <ThreadReviewTabCommand conversationId={conversationId} />
@@ -122,6 +125,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
             renderComposer={threadComposer}
           />
         </RouteNavigatorContext.Provider>
+        {conversation ? <ThreadSummaryPanel conversation={conversation} sideChats={sideChats} /> : null}
         <SideChatPanel sideChats={sideChats} lockedCollaborationMode={conversation?.latestCollaborationMode} renderComposer={threadComposer} />
       </div>
     </main>

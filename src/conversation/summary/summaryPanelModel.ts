@@ -1,0 +1,131 @@
+// The summary panel's model: every field derived from the thread's turns, its token usage, the
+// host's connector apps and the page's side chats. Each field is recomputed only when its inputs
+// change and keeps its previous value when the result is the same, so a streaming turn re-renders
+// only the sections it changes.
+import { useQueryClient } from "@tanstack/react-query";
+import { useMemo, useRef } from "react";
+import type { PlanStep } from "../../protocol";
+import { isConversationInProgress, type ConversationState, type ConversationTurn } from "../../view/agent";
+import { connectorAppsQueryKey } from "../../view/core";
+import type { SideChats } from "../thread/sideChats";
+import { type BackgroundTerminal, collectBackgroundTerminals } from "./backgroundTerminals";
+import { conversationArtifacts, type SummaryPanelArtifact } from "./summaryArtifacts";
+import { collectToolSources, type SourceConnectorApp, type SummaryPanelToolSource, turnsHaveToolCalls, turnsHaveWebSearch } from "./summarySources";
+import { contextUsagePercent } from "./summaryStatus";
+
+export type SummarySideChat = { key: string; title: string; isLoading: boolean };
+
+export type ThreadSummaryPanelModel = {
+  todoList: readonly PlanStep[];
+  artifacts: readonly SummaryPanelArtifact[];
+  sideChats: readonly SummarySideChat[];
+  toolSources: readonly SummaryPanelToolSource[];
+  hasWebSearch: boolean;
+  backgroundTerminals: readonly BackgroundTerminal[];
+  status: { isResponseInProgress: boolean; contextUsagePercent: number | null };
+};
+
+const EMPTY: readonly never[] = [];
+
+/** The thread's current to-do list: the plan of its latest turn that has one. */
+export function latestTodoList(turns: readonly ConversationTurn[]): readonly PlanStep[] {
+  for (let index = turns.length - 1; index >= 0; index -= 1) {
+    const items = turns[index]?.items ?? [];
+    for (let at = items.length - 1; at >= 0; at -= 1) {
+      const item = items[at] as { type?: unknown; plan?: unknown };
+      if (item.type === "todo-list" && Array.isArray(item.plan)) return item.plan as PlanStep[];
+    }
+  }
+  return EMPTY;
+}
+
+function readApps(data: unknown): SourceConnectorApp[] {
+  const list = Array.isArray(data) ? data : Array.isArray((data as { apps?: unknown } | undefined)?.apps) ? (data as { apps: unknown[] }).apps : [];
+  return list.filter(
+    (entry): entry is SourceConnectorApp =>
+      !!entry && typeof (entry as SourceConnectorApp).id === "string" && typeof (entry as SourceConnectorApp).name === "string",
+  );
+}
+
+export type SummaryPanelInputs = {
+  turns: readonly ConversationTurn[];
+  cwd: string | null;
+  isResponseInProgress: boolean;
+  latestTokenUsageInfo: unknown;
+  apps: readonly SourceConnectorApp[];
+  sideChats: readonly SummarySideChat[];
+};
+
+/** The whole model at once, from scratch. */
+export function buildThreadSummaryPanelModel(inputs: SummaryPanelInputs): ThreadSummaryPanelModel {
+  return {
+    todoList: latestTodoList(inputs.turns),
+    artifacts: conversationArtifacts(inputs.turns, inputs.cwd),
+    sideChats: inputs.sideChats,
+    toolSources: turnsHaveToolCalls(inputs.turns) ? collectToolSources(inputs.turns, inputs.apps) : EMPTY,
+    hasWebSearch: turnsHaveWebSearch(inputs.turns),
+    backgroundTerminals: collectBackgroundTerminals(inputs.turns),
+    status: { isResponseInProgress: inputs.isResponseInProgress, contextUsagePercent: contextUsagePercent(inputs.latestTokenUsageInfo) },
+  };
+}
+
+function sameValue(left: unknown, right: unknown): boolean {
+  return left === right || JSON.stringify(left) === JSON.stringify(right);
+}
+
+/**
+ * Keeps the model between updates: a field whose new value equals the old keeps the old object,
+ * and the model object is replaced only when some field changed.
+ */
+export class SummaryPanelModelKeeper {
+  private model: ThreadSummaryPanelModel | null = null;
+
+  update(next: ThreadSummaryPanelModel): ThreadSummaryPanelModel {
+    const previous = this.model;
+    if (!previous) {
+      this.model = next;
+      return next;
+    }
+    let changed = false;
+    const merged = { ...next };
+    for (const key of Object.keys(next) as (keyof ThreadSummaryPanelModel)[]) {
+      if (sameValue(previous[key], next[key])) (merged as Record<string, unknown>)[key] = previous[key];
+      else changed = true;
+    }
+    if (changed) this.model = merged;
+    return this.model ?? merged;
+  }
+}
+
+/** The model of the thread on the page; the side chats are the page's. */
+export function useThreadSummaryPanelModel(conversation: ConversationState | null, sideChats: SideChats): ThreadSummaryPanelModel {
+  const client = useQueryClient();
+  const keeper = useRef(new SummaryPanelModelKeeper());
+  const turns = conversation?.turns ?? EMPTY;
+  const cwd = conversation?.cwd || null;
+  const hostId = conversation?.hostId ?? "local";
+  const isResponseInProgress = isConversationInProgress(conversation);
+  const latestTokenUsageInfo = conversation?.latestTokenUsageInfo ?? null;
+  const todoList = useMemo(() => latestTodoList(turns), [turns]);
+  const artifacts = useMemo(() => conversationArtifacts(turns, cwd), [turns, cwd]);
+  const hasToolCalls = useMemo(() => turnsHaveToolCalls(turns), [turns]);
+  const toolSources = useMemo(
+    () => (hasToolCalls ? collectToolSources(turns, readApps(client.getQueryData(connectorAppsQueryKey(hostId)))) : EMPTY),
+    [hasToolCalls, turns, client, hostId],
+  );
+  const hasWebSearch = useMemo(() => turnsHaveWebSearch(turns), [turns]);
+  const backgroundTerminals = useMemo(() => collectBackgroundTerminals(turns), [turns]);
+  const sideChatRows = useMemo(
+    () => sideChats.tabs.map((tab) => ({ key: tab.id, title: tab.title, isLoading: tab.conversationId === null })),
+    [sideChats.tabs],
+  );
+  return keeper.current.update({
+    todoList,
+    artifacts,
+    sideChats: sideChatRows,
+    toolSources,
+    hasWebSearch,
+    backgroundTerminals,
+    status: { isResponseInProgress, contextUsagePercent: contextUsagePercent(latestTokenUsageInfo) },
+  });
+}
