@@ -26,8 +26,14 @@ function artifactKey(artifact: SummaryPanelArtifact): string {
 }
 
 class ArtifactList {
-  readonly items: SummaryPanelArtifact[] = [];
-  private readonly positions = new Map<string, number>();
+  constructor(
+    readonly items: SummaryPanelArtifact[] = [],
+    private readonly positions = new Map<string, number>(),
+  ) {}
+
+  clone(): ArtifactList {
+    return new ArtifactList([...this.items], new Map(this.positions));
+  }
 
   add(artifact: SummaryPanelArtifact): void {
     const key = artifactKey(artifact);
@@ -97,7 +103,8 @@ export function collectTurnArtifacts({
   return list.items;
 }
 
-function turnArtifactsOf(turn: ConversationTurn, fallbackCwd: string | null): SummaryPanelArtifact[] {
+/** One turn's artifacts, computed afresh. */
+export function turnArtifactsOf(turn: ConversationTurn, fallbackCwd: string | null): SummaryPanelArtifact[] {
   const local: LocalTurn = buildLocalTurn(turn);
   const answer = local.items.findLast((item) => item.type === "assistant-message");
   return collectTurnArtifacts({
@@ -129,6 +136,41 @@ export function conversationArtifacts(
   const list = new ArtifactList();
   for (const turn of turns) for (const artifact of perTurnArtifacts(turn, fallbackCwd)) list.add(artifact);
   return list.items;
+}
+
+/**
+ * The thread's artifacts kept across updates: the merged list of every turn but the latest is
+ * kept while those turns stay the same objects, so a streaming turn merges only its own.
+ */
+export class ConversationArtifactsTracker {
+  private settled: readonly ConversationTurn[] = [];
+  private settledCwd: string | null = null;
+  private settledList = new ArtifactList();
+
+  update(turns: readonly ConversationTurn[], fallbackCwd: string | null): SummaryPanelArtifact[] {
+    const settledCount = Math.max(0, turns.length - 1);
+    if (!this.sameSettled(turns, settledCount, fallbackCwd)) {
+      const list = new ArtifactList();
+      for (let index = 0; index < settledCount; index += 1) {
+        const turn = turns[index];
+        if (turn) for (const artifact of cachedTurnArtifacts(turn, fallbackCwd)) list.add(artifact);
+      }
+      this.settled = turns.slice(0, settledCount);
+      this.settledCwd = fallbackCwd;
+      this.settledList = list;
+    }
+    const latest = turns[settledCount];
+    if (!latest) return this.settledList.items;
+    const list = this.settledList.clone();
+    for (const artifact of cachedTurnArtifacts(latest, fallbackCwd)) list.add(artifact);
+    return list.items;
+  }
+
+  private sameSettled(turns: readonly ConversationTurn[], settledCount: number, fallbackCwd: string | null): boolean {
+    if (fallbackCwd !== this.settledCwd || settledCount !== this.settled.length) return false;
+    for (let index = 0; index < settledCount; index += 1) if (turns[index] !== this.settled[index]) return false;
+    return true;
+  }
 }
 
 const GENERATED_IMAGE_NAME = /^generated[-_]image(?:[-_][\w-]+)?\.(?:png|jpe?g|webp|gif)$/i;

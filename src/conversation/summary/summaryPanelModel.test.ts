@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import { partialItem } from "../../view/agent/testing/itemFixtures";
 import { turn } from "../testing/turnFixtures";
 import { collectBackgroundTerminals } from "./backgroundTerminals";
-import { collectTurnArtifacts, conversationArtifacts, generatedImageNumbers, type SummaryPanelArtifact } from "./summaryArtifacts";
+import {
+  ConversationArtifactsTracker,
+  collectTurnArtifacts,
+  conversationArtifacts,
+  generatedImageNumbers,
+  type SummaryPanelArtifact,
+} from "./summaryArtifacts";
 import { buildThreadSummaryPanelModel, SummaryPanelModelKeeper } from "./summaryPanelModel";
 import { collectToolSources, sourceEntries, toolSourceForMcpCall, turnsHaveWebSearch } from "./summarySources";
 import { clampPercent, contextUsagePercent } from "./summaryStatus";
@@ -85,6 +91,24 @@ describe("thread artifacts", () => {
       });
     const turns = [turn("t1", { items: [read("c1")] }), turn("t2", { items: [read("c2")] })];
     expect(conversationArtifacts(turns, "/w")).toEqual([{ type: "file", path: "/w/a.md" }]);
+  });
+});
+
+describe("ConversationArtifactsTracker", () => {
+  const answer = (id: string, text: string) => ({ type: "agentMessage" as const, id, text });
+  it("follows the latest turn and a change of an earlier turn as a rebuild would", () => {
+    const tracker = new ConversationArtifactsTracker();
+    const first = turn("t1", { items: [answer("a1", "[a](a.md)")] });
+    let turns = [first, turn("t2", { items: [answer("a2", "[b](b.md)")] })];
+    expect(tracker.update(turns, "/w")).toEqual(conversationArtifacts(turns, "/w"));
+    turns = [first, turn("t2", { items: [answer("a2", "[b](b.md) and [a](a.md)")] })];
+    expect(tracker.update(turns, "/w")).toEqual([
+      { type: "file", path: "/w/a.md" },
+      { type: "file", path: "/w/b.md" },
+    ]);
+    turns = [turn("t1", { items: [answer("a1", "[c](c.md)")] }), turns[1] ?? first];
+    expect(tracker.update(turns, "/w")).toEqual(conversationArtifacts(turns, "/w"));
+    expect(tracker.update(turns, "/w").map((artifact) => (artifact.type === "file" ? artifact.path : ""))).toEqual(["/w/c.md", "/w/b.md", "/w/a.md"]);
   });
 });
 

@@ -9,9 +9,10 @@ import { isConversationInProgress, type ConversationState, type ConversationTurn
 import { connectorAppsQueryKey } from "../../view/core";
 import type { SideChats } from "../thread/sideChats";
 import { type BackgroundTerminal, collectBackgroundTerminals } from "./backgroundTerminals";
-import { conversationArtifacts, type SummaryPanelArtifact } from "./summaryArtifacts";
+import { ConversationArtifactsTracker, conversationArtifacts, type SummaryPanelArtifact } from "./summaryArtifacts";
 import { collectToolSources, type SourceConnectorApp, type SummaryPanelToolSource, turnsHaveToolCalls, turnsHaveWebSearch } from "./summarySources";
 import { contextUsagePercent } from "./summaryStatus";
+import { cachedPerTurn } from "./turnCache";
 
 export type SummarySideChat = { key: string; title: string; isLoading: boolean };
 
@@ -27,14 +28,20 @@ export type ThreadSummaryPanelModel = {
 
 const EMPTY: readonly never[] = [];
 
+const turnTodoList = cachedPerTurn((turn): readonly PlanStep[] | null => {
+  for (let at = turn.items.length - 1; at >= 0; at -= 1) {
+    const item = turn.items[at] as { type?: unknown; plan?: unknown };
+    if (item.type === "todo-list" && Array.isArray(item.plan)) return item.plan as PlanStep[];
+  }
+  return null;
+});
+
 /** The thread's current to-do list: the plan of its latest turn that has one. */
 export function latestTodoList(turns: readonly ConversationTurn[]): readonly PlanStep[] {
   for (let index = turns.length - 1; index >= 0; index -= 1) {
-    const items = turns[index]?.items ?? [];
-    for (let at = items.length - 1; at >= 0; at -= 1) {
-      const item = items[at] as { type?: unknown; plan?: unknown };
-      if (item.type === "todo-list" && Array.isArray(item.plan)) return item.plan as PlanStep[];
-    }
+    const turn = turns[index];
+    const plan = turn ? turnTodoList(turn) : null;
+    if (plan) return plan;
   }
   return EMPTY;
 }
@@ -70,7 +77,11 @@ export function buildThreadSummaryPanelModel(inputs: SummaryPanelInputs): Thread
 }
 
 function sameValue(left: unknown, right: unknown): boolean {
-  return left === right || JSON.stringify(left) === JSON.stringify(right);
+  if (left === right) return true;
+  // Lists compare element by element: most elements are the very same objects between updates.
+  if (Array.isArray(left) && Array.isArray(right))
+    return left.length === right.length && left.every((entry, index) => entry === right[index] || JSON.stringify(entry) === JSON.stringify(right[index]));
+  return JSON.stringify(left) === JSON.stringify(right);
 }
 
 /**
@@ -97,35 +108,59 @@ export class SummaryPanelModelKeeper {
   }
 }
 
+/**
+ * The incremental path the panel runs: the turn-derived fields are recomputed only when the turns
+ * array, the folder or the apps changed, per-turn work is cached by turn object, and the keeper
+ * keeps unchanged fields and the model object.
+ */
+export class SummaryPanelModelTracker {
+  private readonly keeper = new SummaryPanelModelKeeper();
+  private readonly artifacts = new ConversationArtifactsTracker();
+  private turns: readonly ConversationTurn[] | null = null;
+  private cwd: string | null = null;
+  private apps: readonly SourceConnectorApp[] | null = null;
+  private derived: Omit<ThreadSummaryPanelModel, "sideChats" | "status"> | null = null;
+
+  update(inputs: SummaryPanelInputs): ThreadSummaryPanelModel {
+    if (!this.derived || inputs.turns !== this.turns || inputs.cwd !== this.cwd || inputs.apps !== this.apps) {
+      this.derived = {
+        todoList: latestTodoList(inputs.turns),
+        artifacts: this.artifacts.update(inputs.turns, inputs.cwd),
+        toolSources: turnsHaveToolCalls(inputs.turns) ? collectToolSources(inputs.turns, inputs.apps) : EMPTY,
+        hasWebSearch: turnsHaveWebSearch(inputs.turns),
+        backgroundTerminals: collectBackgroundTerminals(inputs.turns),
+      };
+      this.turns = inputs.turns;
+      this.cwd = inputs.cwd;
+      this.apps = inputs.apps;
+    }
+    return this.keeper.update({
+      ...this.derived,
+      sideChats: inputs.sideChats,
+      status: { isResponseInProgress: inputs.isResponseInProgress, contextUsagePercent: contextUsagePercent(inputs.latestTokenUsageInfo) },
+    });
+  }
+}
+
 /** The model of the thread on the page; the side chats are the page's. */
 export function useThreadSummaryPanelModel(conversation: ConversationState | null, sideChats: SideChats): ThreadSummaryPanelModel {
   const client = useQueryClient();
-  const keeper = useRef(new SummaryPanelModelKeeper());
+  const tracker = useRef(new SummaryPanelModelTracker());
   const turns = conversation?.turns ?? EMPTY;
-  const cwd = conversation?.cwd || null;
   const hostId = conversation?.hostId ?? "local";
-  const isResponseInProgress = isConversationInProgress(conversation);
-  const latestTokenUsageInfo = conversation?.latestTokenUsageInfo ?? null;
-  const todoList = useMemo(() => latestTodoList(turns), [turns]);
-  const artifacts = useMemo(() => conversationArtifacts(turns, cwd), [turns, cwd]);
-  const hasToolCalls = useMemo(() => turnsHaveToolCalls(turns), [turns]);
-  const toolSources = useMemo(
-    () => (hasToolCalls ? collectToolSources(turns, readApps(client.getQueryData(connectorAppsQueryKey(hostId)))) : EMPTY),
-    [hasToolCalls, turns, client, hostId],
-  );
-  const hasWebSearch = useMemo(() => turnsHaveWebSearch(turns), [turns]);
-  const backgroundTerminals = useMemo(() => collectBackgroundTerminals(turns), [turns]);
+  // The apps are read only for threads with tool calls to attribute.
+  const appsData = turnsHaveToolCalls(turns) ? client.getQueryData(connectorAppsQueryKey(hostId)) : undefined;
+  const apps = useMemo(() => readApps(appsData), [appsData]);
   const sideChatRows = useMemo(
     () => sideChats.tabs.map((tab) => ({ key: tab.id, title: tab.title, isLoading: tab.conversationId === null })),
     [sideChats.tabs],
   );
-  return keeper.current.update({
-    todoList,
-    artifacts,
+  return tracker.current.update({
+    turns,
+    cwd: conversation?.cwd || null,
+    isResponseInProgress: isConversationInProgress(conversation),
+    latestTokenUsageInfo: conversation?.latestTokenUsageInfo ?? null,
+    apps,
     sideChats: sideChatRows,
-    toolSources,
-    hasWebSearch,
-    backgroundTerminals,
-    status: { isResponseInProgress, contextUsagePercent: contextUsagePercent(latestTokenUsageInfo) },
   });
 }

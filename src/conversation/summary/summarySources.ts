@@ -1,6 +1,7 @@
 // What a thread drew on, as the summary panel's Sources section lists it: the connector apps and
 // MCP servers whose tools it called, then web search when it searched the web.
 import type { ConversationTurn } from "../../view/agent";
+import { cachedPerTurn } from "./turnCache";
 
 export type SummaryPanelToolSource = {
   id: string;
@@ -54,12 +55,14 @@ export function toolSourceForMcpCall(call: { server: string; tool: string }, app
   return { id: `${MCP_SERVER_SOURCE_PREFIX}${call.server}`, name: readableServerName(call.server), pluginDisplayNames: [], logoUrl: null, logoUrlDark: null };
 }
 
-function mcpCalls(turn: ConversationTurn): { server: string; tool: string }[] {
-  return turn.items.flatMap((item) => {
+const mcpCalls = cachedPerTurn((turn): { server: string; tool: string }[] =>
+  turn.items.flatMap((item) => {
     const call = item as { type?: unknown; server?: unknown; tool?: unknown };
     return call.type === "mcpToolCall" && typeof call.server === "string" && typeof call.tool === "string" ? [{ server: call.server, tool: call.tool }] : [];
-  });
-}
+  }),
+);
+
+const searchedTheWeb = cachedPerTurn((turn) => turn.items.some((item) => (item as { type?: unknown }).type === "webSearch"));
 
 /** Whether any turn called a tool that a source answers for (the apps are read only then). */
 export function turnsHaveToolCalls(turns: readonly ConversationTurn[]): boolean {
@@ -69,8 +72,13 @@ export function turnsHaveToolCalls(turns: readonly ConversationTurn[]): boolean 
 /** The thread's tool sources in the order of their first call, one per id. */
 export function collectToolSources(turns: readonly ConversationTurn[], apps: readonly SourceConnectorApp[]): SummaryPanelToolSource[] {
   const byId = new Map<string, SummaryPanelToolSource>();
+  const looked = new Set<string>();
   for (const turn of turns)
     for (const call of mcpCalls(turn)) {
+      // Each server and tool is looked up once, however often it was called.
+      const callKey = `${call.server}\n${call.tool}`;
+      if (looked.has(callKey)) continue;
+      looked.add(callKey);
       const source = toolSourceForMcpCall(call, apps);
       if (!byId.has(source.id)) byId.set(source.id, source);
     }
@@ -78,7 +86,7 @@ export function collectToolSources(turns: readonly ConversationTurn[], apps: rea
 }
 
 export function turnsHaveWebSearch(turns: readonly ConversationTurn[]): boolean {
-  return turns.some((turn) => turn.items.some((item) => (item as { type?: unknown }).type === "webSearch"));
+  return turns.some(searchedTheWeb);
 }
 
 /** The Sources list: the tool sources, then web search. */
