@@ -1,8 +1,9 @@
 // The thread's own chrome in the running application (the host with its stand-in back end and
 // the built views) in headless Chromium: the summary panel pinned from the header lists what the
 // turns produced, the tools and web search they used and a command left running in the
-// background, whose stop button ends it; the thread menu pins and renames the thread and opens a
-// side chat that answers beside it. Every step is photographed.
+// background, whose stop button ends it; the thread menu pins and renames the thread; the header
+// opens the side panel's new-tab page, whose side chat card opens a side chat that answers beside
+// the thread. Every step is photographed.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -109,7 +110,7 @@ describe("thread side panels", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("pins and renames the thread from its menu and opens a side chat that answers beside it", async () => {
+  it("pins and renames the thread from its menu, and starts a side chat from the new-tab page", async () => {
     const threadId = threadIdOnPage();
     await openThreadMenu();
     await page.getByRole("menuitem", { name: "Pin thread" }).click();
@@ -124,16 +125,23 @@ describe("thread side panels", () => {
     await title.press("Enter");
     await page.getByRole("heading", { name: "Greenhouse survey" }).waitFor({ timeout: 10_000 });
 
-    await openThreadMenu();
-    await page.getByRole("menuitem", { name: "Open side chat" }).click();
+    // The header opens the side panel's new-tab page, which offers a side chat and the thread's artifacts.
+    await page.getByRole("button", { name: "Open new tab" }).click();
+    const newTab = page.getByTestId("thread-new-tab-page");
+    await newTab.waitFor({ timeout: 10_000 });
+    await newTab.getByRole("region", { name: "Suggested" }).getByText("notes.md").waitFor();
+    await newTab.getByText("Document").first().waitFor();
+    await shoot("06-new-tab-page");
+    await newTab.getByRole("button", { name: /Side chat/ }).click();
+    await newTab.waitFor({ state: "detached", timeout: 10_000 });
     const sideChats = page.getByRole("complementary", { name: "Side chats" });
     await sideChats.getByRole("tab", { name: "Side chat" }).waitFor({ timeout: 20_000 });
     await sendMessage(page, "Which beds are dry?", sideChats);
     await sideChats.getByText(/You said: "Which beds are dry\?"/).waitFor({ timeout: 30_000 });
-    await shoot("06-side-chat");
+    await shoot("07-side-chat");
     await sideChats.getByRole("button", { name: "Close Side chat" }).click();
     await sideChats.waitFor({ state: "detached", timeout: 10_000 });
-    await shoot("07-side-chat-closed");
+    await shoot("08-side-chat-closed");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -26,7 +26,7 @@ import { appServerManagerForConversation, type ConversationState } from "../../v
 import { AppScope, createViewLogger, signal, useScope, useSignal } from "../../view/core";
 import { HeaderAction, ToolbarIconButton, useRightPanelToggle } from "../../view/shell";
 import type { SideChats } from "../thread/sideChats";
-import { externalWebUrl, useExternalUrlOpener, useWorkspaceFileOpener } from "../markdown/linkOpening";
+import { useOpenArtifact } from "./openArtifact";
 import type { BackgroundTerminal } from "./backgroundTerminals";
 import { baseName, generatedImageNumbers, type SummaryPanelArtifact, websiteSiteLabel } from "./summaryArtifacts";
 import { type SummarySideChat, type ThreadSummaryPanelModel, useThreadSummaryPanelModel } from "./summaryPanelModel";
@@ -289,20 +289,7 @@ export type ThreadSummaryPanelBodyProps = {
 /** The panel's sections. Sections with nothing to show (side chats, tasks, progress) are left out. */
 export function ThreadSummaryPanelBody({ conversationId, hostId, cwd, model, onOpenSideChat }: ThreadSummaryPanelBodyProps) {
   const intl = useIntl();
-  const openFile = useWorkspaceFileOpener();
-  const openUrl = useExternalUrlOpener();
-  const openArtifact = (artifact: SummaryPanelArtifact) => {
-    if (artifact.type === "file") openFile({ path: artifact.path, cwd, hostId });
-    else if (artifact.type === "google-drive") {
-      const url = externalWebUrl(artifact.url);
-      if (url) openUrl(url);
-    } else {
-      // Only web addresses leave for a browser; a local page opens as a file of the thread's folder.
-      const url = externalWebUrl(artifact.target);
-      if (url) openUrl(url);
-      else if (!/^[a-z][a-z0-9+.-]*:/i.test(artifact.target)) openFile({ path: artifact.target, cwd, hostId });
-    }
-  };
+  const openArtifact = useOpenArtifact(cwd, hostId);
   const terminals = model.backgroundTerminals;
   return (
     <div className="summary-panel-body">
@@ -367,16 +354,19 @@ export function ThreadSummaryFloatingPanel({ display, ...body }: ThreadSummaryPa
   const visible = display.shouldShow && !display.isHiddenByRightPanel;
   return (
     <ErrorBoundary name="ThreadSummaryPanel" fallback={({ resetError }) => <ThreadSummaryPanelErrorFallback display={display} onRetry={resetError} />}>
-      <aside
-        className="summary-panel"
-        aria-label={intl.formatMessage(summaryPanelMessages.panel)}
-        aria-hidden={visible ? undefined : true}
-        data-visible={visible ? "true" : "false"}
-        data-hidden-by-right-panel={display.isHiddenByRightPanel ? "true" : undefined}
-        data-testid="thread-summary-panel"
-      >
-        {visible ? <ThreadSummaryPanelBody {...body} /> : null}
-      </aside>
+      {/* The dock clips the panel while it slides out, so the thread area never scrolls sideways. */}
+      <div className="summary-panel-dock">
+        <aside
+          className="summary-panel"
+          aria-label={intl.formatMessage(summaryPanelMessages.panel)}
+          aria-hidden={visible ? undefined : true}
+          data-visible={visible ? "true" : "false"}
+          data-hidden-by-right-panel={display.isHiddenByRightPanel ? "true" : undefined}
+          data-testid="thread-summary-panel"
+        >
+          {visible ? <ThreadSummaryPanelBody {...body} /> : null}
+        </aside>
+      </div>
     </ErrorBoundary>
   );
 }

@@ -5,6 +5,7 @@ import {
   RouteNavigatorContext,
   SideChatPanel,
   ThreadActionsMenu,
+  ThreadNewTabButton,
   ThreadSummaryPanel,
   ThreadSummaryToggle,
   useCopyConversationMarkdown,
@@ -96,6 +97,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
     <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
       <ThreadPanelToggles />
       <ThreadSummaryToggle />
+      <ThreadNewTabButton conversationId={conversationId} onOpenSideChat={openSideChat} />
       {/* The right panel has no browser tab yet, so the find command always searches the thread. */}
       <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId: null }} />
       <ThreadReviewTabCommand conversationId={conversationId} />
