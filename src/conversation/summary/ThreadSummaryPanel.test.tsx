@@ -21,6 +21,7 @@ const emptyModel: ThreadSummaryPanelModel = {
   toolSources: [],
   hasWebSearch: false,
   backgroundTerminals: [],
+  backgroundAgents: [],
   status: { isResponseInProgress: false, contextUsagePercent: null },
 };
 

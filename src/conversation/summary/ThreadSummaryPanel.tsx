@@ -4,6 +4,7 @@
 import { useState, type ReactNode } from "react";
 import { errorText, withOccurrenceKeys } from "../../base/common";
 import {
+  AppsIcon,
   Button,
   ChatIcon,
   CheckCircleIcon,
@@ -22,9 +23,11 @@ import {
   useIntl,
   type IconComponent,
 } from "../../ui";
-import { appServerManagerForConversation, type ConversationState } from "../../view/agent";
+import { appServerManagerForConversation, type ConversationState, maybeAppServerManagerForConversation } from "../../view/agent";
 import { AppScope, createViewLogger, signal, useScope, useSignal } from "../../view/core";
-import { HeaderAction, ToolbarIconButton, useRightPanelToggle } from "../../view/shell";
+import { HeaderAction, ToolbarIconButton, useOpenRightTab, useRightPanelToggle } from "../../view/shell";
+import { LocalConversationThread } from "../turns/LocalConversationThread";
+import { type BackgroundAgentSummary, backgroundTasksTitleKind } from "./backgroundAgents";
 import type { SideChats } from "../thread/sideChats";
 import { useOpenArtifact } from "./openArtifact";
 import type { BackgroundTerminal } from "./backgroundTerminals";
@@ -264,6 +267,57 @@ function BackgroundTerminalRows({ conversationId, terminals }: { conversationId:
   );
 }
 
+const TASKS_TITLE = {
+  mixed: summaryPanelMessages.tasksMixed,
+  subagents: summaryPanelMessages.tasksSubagents,
+  tasks: summaryPanelMessages.tasksTerminals,
+} as const;
+
+export const BACKGROUND_AGENT_TAB_PREFIX = "background-agent:";
+
+/** Opens a subagent's thread in a side-panel tab; a thread this window does not hold opens none. */
+function useOpenBackgroundAgent(): (agent: BackgroundAgentSummary) => void {
+  const scope = useScope(AppScope);
+  const openRightTab = useOpenRightTab();
+  return (agent) => {
+    if (!maybeAppServerManagerForConversation(scope, agent.conversationId)?.getConversation(agent.conversationId)) {
+      logger.info("background_agent_not_loaded", { safe: { conversationId: agent.conversationId } });
+      return;
+    }
+    openRightTab({
+      tabId: `${BACKGROUND_AGENT_TAB_PREFIX}${agent.conversationId}`,
+      title: agent.displayName,
+      isClosable: true,
+      icon: <AppsIcon className="icon-xs" aria-hidden="true" />,
+      renderPanel: () => <LocalConversationThread conversationId={agent.conversationId} shouldResume={false} showComposer={false} />,
+    });
+  };
+}
+
+function BackgroundAgentRows({ agents }: { agents: readonly BackgroundAgentSummary[] }) {
+  const intl = useIntl();
+  const open = useOpenBackgroundAgent();
+  return (
+    <SummaryPanelExpandableList items={agents} getKey={(agent) => agent.conversationId}>
+      {(agent) => (
+        <SummaryPanelRow
+          icon={agent.status === "active" ? <Spinner className="icon-xs" /> : <AppsIcon className="icon-xs" aria-hidden="true" />}
+          label={
+            <>
+              {agent.displayName}
+              {agent.agentRole ? (
+                <span className="summary-panel-agent-role"> {intl.formatMessage(summaryPanelMessages.agentRole, { agentRole: agent.agentRole })}</span>
+              ) : null}
+            </>
+          }
+          title={agent.statusSummary ?? undefined}
+          onClick={() => open(agent)}
+        />
+      )}
+    </SummaryPanelExpandableList>
+  );
+}
+
 function ContextUsageDonut({ percent }: { percent: number | null }) {
   const intl = useIntl();
   const shown = percent === null ? 0 : clampPercent(percent);
@@ -321,9 +375,13 @@ export function ThreadSummaryPanelBody({ conversationId, hostId, cwd, model, onO
       <SummaryPanelSection sectionKey="sources" title={intl.formatMessage(summaryPanelMessages.sourcesTitle)}>
         <SummaryPanelSourceList entries={sourceEntries(model.toolSources, model.hasWebSearch)} />
       </SummaryPanelSection>
-      {terminals.length > 0 ? (
-        <SummaryPanelSection sectionKey="background-tasks" title={intl.formatMessage(summaryPanelMessages.tasksTerminals)}>
-          <BackgroundTerminalRows conversationId={conversationId} terminals={terminals} />
+      {terminals.length > 0 || model.backgroundAgents.length > 0 ? (
+        <SummaryPanelSection
+          sectionKey="background-tasks"
+          title={intl.formatMessage(TASKS_TITLE[backgroundTasksTitleKind(model.backgroundAgents.length, terminals.length)])}
+        >
+          {model.backgroundAgents.length > 0 ? <BackgroundAgentRows agents={model.backgroundAgents} /> : null}
+          {terminals.length > 0 ? <BackgroundTerminalRows conversationId={conversationId} terminals={terminals} /> : null}
         </SummaryPanelSection>
       ) : null}
       <div className="summary-panel-status">

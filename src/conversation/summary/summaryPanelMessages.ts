@@ -44,6 +44,7 @@ export const summaryPanelMessages = defineMessages({
   sourcesTitle: { id: "velto.localConversation.sources.title", defaultMessage: "Sources", description: "Title of the summary panel's sources section" },
   sourcesEmpty: { id: "velto.localConversation.sources.empty", defaultMessage: "No sources yet", description: "Shown when the thread used no tools yet" },
   webSearch: { id: "velto.localConversation.sources.webSearch", defaultMessage: "Web search", description: "Source row of the thread's web searches" },
+  agentRole: { id: "velto.localConversation.backgroundAgents.role", defaultMessage: "({agentRole})", description: "A subagent's role after its name" },
   tasksMixed: {
     id: "velto.localConversation.backgroundTasks.title.mixed",
     defaultMessage: "Subagents and tasks",

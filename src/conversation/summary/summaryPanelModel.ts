@@ -3,11 +3,19 @@
 // change and keeps its previous value when the result is the same, so a streaming turn re-renders
 // only the sections it changes.
 import { useQueryClient } from "@tanstack/react-query";
-import { useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { errorText } from "../../base/common";
 import type { PlanStep } from "../../protocol";
-import { isConversationInProgress, type ConversationState, type ConversationTurn } from "../../view/agent";
-import { connectorAppsQueryKey } from "../../view/core";
+import {
+  appServerManagerForHost,
+  isConversationInProgress,
+  maybeAppServerManagerForConversation,
+  type ConversationState,
+  type ConversationTurn,
+} from "../../view/agent";
+import { AppScope, connectorAppsQueryKey, createViewLogger, useScope } from "../../view/core";
 import type { SideChats } from "../thread/sideChats";
+import { type BackgroundAgentSummary, buildBackgroundAgentSummaries, type ListedThread, listSubagentThreads } from "./backgroundAgents";
 import { type BackgroundTerminal, collectBackgroundTerminals } from "./backgroundTerminals";
 import { ConversationArtifactsTracker, conversationArtifacts, type SummaryPanelArtifact } from "./summaryArtifacts";
 import { collectToolSources, type SourceConnectorApp, type SummaryPanelToolSource, turnsHaveToolCalls, turnsHaveWebSearch } from "./summarySources";
@@ -23,10 +31,12 @@ export type ThreadSummaryPanelModel = {
   toolSources: readonly SummaryPanelToolSource[];
   hasWebSearch: boolean;
   backgroundTerminals: readonly BackgroundTerminal[];
+  backgroundAgents: readonly BackgroundAgentSummary[];
   status: { isResponseInProgress: boolean; contextUsagePercent: number | null };
 };
 
 const EMPTY: readonly never[] = [];
+const logger = createViewLogger("ThreadSummaryPanel");
 
 const turnTodoList = cachedPerTurn((turn): readonly PlanStep[] | null => {
   for (let at = turn.items.length - 1; at >= 0; at -= 1) {
@@ -54,8 +64,16 @@ function readApps(data: unknown): SourceConnectorApp[] {
   );
 }
 
+/** What the subagent list reads beyond the turns: the child conversations this window holds and the listed threads. */
+export type SubagentInputs = {
+  parentConversationId: string;
+  getChildConversation: (conversationId: string) => ConversationState | null;
+  sourceLinkedThreads: readonly ListedThread[] | null;
+};
+
 export type SummaryPanelInputs = {
   turns: readonly ConversationTurn[];
+  subagents?: SubagentInputs;
   cwd: string | null;
   isResponseInProgress: boolean;
   latestTokenUsageInfo: unknown;
@@ -72,8 +90,22 @@ export function buildThreadSummaryPanelModel(inputs: SummaryPanelInputs): Thread
     toolSources: turnsHaveToolCalls(inputs.turns) ? collectToolSources(inputs.turns, inputs.apps) : EMPTY,
     hasWebSearch: turnsHaveWebSearch(inputs.turns),
     backgroundTerminals: collectBackgroundTerminals(inputs.turns),
+    backgroundAgents: subagentSummaries(inputs),
     status: { isResponseInProgress: inputs.isResponseInProgress, contextUsagePercent: contextUsagePercent(inputs.latestTokenUsageInfo) },
   };
+}
+
+function subagentSummaries(inputs: SummaryPanelInputs): readonly BackgroundAgentSummary[] {
+  const subagents = inputs.subagents;
+  if (!subagents) return EMPTY;
+  return buildBackgroundAgentSummaries({
+    cachedConversations: EMPTY,
+    conversationTurns: inputs.turns,
+    getChildSource: (id) => subagents.getChildConversation(id)?.source ?? null,
+    getChildTurns: (id) => subagents.getChildConversation(id)?.turns ?? null,
+    parentConversationId: subagents.parentConversationId,
+    sourceLinkedThreads: subagents.sourceLinkedThreads,
+  });
 }
 
 function sameValue(left: unknown, right: unknown): boolean {
@@ -119,7 +151,7 @@ export class SummaryPanelModelTracker {
   private turns: readonly ConversationTurn[] | null = null;
   private cwd: string | null = null;
   private apps: readonly SourceConnectorApp[] | null = null;
-  private derived: Omit<ThreadSummaryPanelModel, "sideChats" | "status"> | null = null;
+  private derived: Omit<ThreadSummaryPanelModel, "sideChats" | "status" | "backgroundAgents"> | null = null;
 
   update(inputs: SummaryPanelInputs): ThreadSummaryPanelModel {
     if (!this.derived || inputs.turns !== this.turns || inputs.cwd !== this.cwd || inputs.apps !== this.apps) {
@@ -136,15 +168,53 @@ export class SummaryPanelModelTracker {
     }
     return this.keeper.update({
       ...this.derived,
+      // Children change on their own (their turns run apart from this thread's), so this is read each time.
+      backgroundAgents: subagentSummaries(inputs),
       sideChats: inputs.sideChats,
       status: { isResponseInProgress: inputs.isResponseInProgress, contextUsagePercent: contextUsagePercent(inputs.latestTokenUsageInfo) },
     });
   }
 }
 
+/**
+ * The listed threads whose source names the thread, read once per thread and agent client; only
+ * the latest listing may write, and a failure (logged) leaves none.
+ */
+function useSourceLinkedThreads(parentConversationId: string | null, hostId: string): readonly ListedThread[] | null {
+  const scope = useScope(AppScope);
+  const [threads, setThreads] = useState<readonly ListedThread[] | null>(null);
+  const generation = useRef(0);
+  useEffect(() => {
+    generation.current += 1;
+    const mine = generation.current;
+    setThreads(null);
+    if (!parentConversationId) return;
+    let manager: ReturnType<typeof appServerManagerForHost>;
+    try {
+      manager = appServerManagerForHost(scope, hostId);
+    } catch {
+      return;
+    }
+    listSubagentThreads({ parentConversationId, sendRequest: (method, params) => manager.sendRequest(method, params) }).then(
+      (listed) => {
+        if (generation.current === mine) setThreads(listed);
+      },
+      (error: unknown) => {
+        logger.debug("Failed to load summary panel subagent threads", { sensitive: { error: errorText(error), parentConversationId } });
+        if (generation.current === mine) setThreads(null);
+      },
+    );
+    return () => {
+      generation.current += 1;
+    };
+  }, [scope, parentConversationId, hostId]);
+  return threads;
+}
+
 /** The model of the thread on the page; the side chats are the page's. */
 export function useThreadSummaryPanelModel(conversation: ConversationState | null, sideChats: SideChats): ThreadSummaryPanelModel {
   const client = useQueryClient();
+  const scope = useScope(AppScope);
   const tracker = useRef(new SummaryPanelModelTracker());
   const turns = conversation?.turns ?? EMPTY;
   const hostId = conversation?.hostId ?? "local";
@@ -155,8 +225,16 @@ export function useThreadSummaryPanelModel(conversation: ConversationState | nul
     () => sideChats.tabs.map((tab) => ({ key: tab.id, title: tab.title, isLoading: tab.conversationId === null })),
     [sideChats.tabs],
   );
+  const sourceLinkedThreads = useSourceLinkedThreads(conversation?.id ?? null, hostId);
   return tracker.current.update({
     turns,
+    subagents: conversation
+      ? {
+          parentConversationId: conversation.id,
+          getChildConversation: (id) => maybeAppServerManagerForConversation(scope, id)?.getConversation(id) ?? null,
+          sourceLinkedThreads,
+        }
+      : undefined,
     cwd: conversation?.cwd || null,
     isResponseInProgress: isConversationInProgress(conversation),
     latestTokenUsageInfo: conversation?.latestTokenUsageInfo ?? null,

@@ -11,6 +11,8 @@ export {
   type PendingServerRequest,
   type ResumeState,
   type ThreadDetailLevel,
+  type ThreadRuntimeStatus,
+  type ThreadSource,
   type UserInputItem,
   type WorkspaceKind,
 } from "./conversationTypes";
