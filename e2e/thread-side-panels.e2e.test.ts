@@ -99,6 +99,14 @@ describe("thread side panels", () => {
     await tasks.waitFor({ state: "detached", timeout: 20_000 });
     await shoot("02-background-terminal-stopped");
 
+    // With the panel open, a streaming answer gives the status line its token speed.
+    await send("Tell me about ferns", 5);
+    await waitForTurnDone(page, 5, mainThread());
+    await summaryPanel()
+      .getByRole("img", { name: /^Token speed: \d+ tokens\/s$/ })
+      .waitFor({ timeout: 10_000 });
+    await shoot("02b-token-speed");
+
     // The right side panel hides the docked panel at once; closing it brings the panel back.
     await page.getByRole("button", { name: "Toggle side panel" }).click();
     await expect.poll(() => page.getByTestId("thread-summary-panel").getAttribute("data-visible")).toBe("false");

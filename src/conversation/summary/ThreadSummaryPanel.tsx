@@ -16,6 +16,7 @@ import {
   ImageIcon,
   McpIcon,
   MinusIcon,
+  SpeedometerIcon,
   Spinner,
   StopIcon,
   TerminalIcon,
@@ -35,7 +36,8 @@ import { baseName, generatedImageNumbers, type SummaryPanelArtifact, websiteSite
 import { type SummarySideChat, type ThreadSummaryPanelModel, useThreadSummaryPanelModel } from "./summaryPanelModel";
 import { summaryPanelMessages } from "./summaryPanelMessages";
 import { sourceEntries, toolSourceLabel, type SummaryPanelSourceEntry } from "./summarySources";
-import { clampPercent, contextUsageRing } from "./summaryStatus";
+import { clampPercent, contextUsageRing, speedNeedleRotation } from "./summaryStatus";
+import { useThreadTokenSpeed } from "./tokenSpeed";
 import "./summaryPanel.css";
 
 const logger = createViewLogger("ThreadSummaryPanel");
@@ -332,6 +334,26 @@ function ContextUsageDonut({ percent }: { percent: number | null }) {
   );
 }
 
+/** The live token speed: a needle that turns three quarters across the scale, and the figure. */
+function TokenSpeedGauge({ conversationId }: { conversationId: string }) {
+  const intl = useIntl();
+  const speed = useThreadTokenSpeed(conversationId);
+  if (!speed) return null;
+  const value = intl.formatMessage(summaryPanelMessages.speedValue, {
+    count: new Intl.NumberFormat(intl.locale, { maximumFractionDigits: 0 }).format(speed.tokensPerSecond),
+  });
+  return (
+    <span className="summary-panel-speed" role="img" aria-label={intl.formatMessage(summaryPanelMessages.speedAriaLabel, { speed: value })}>
+      <SpeedometerIcon
+        className="icon-xs summary-panel-speed-needle"
+        aria-hidden="true"
+        style={{ transform: `rotate(${speedNeedleRotation(speed.tokensPerSecond)}deg)`, transition: "transform 200ms ease-out" }}
+      />
+      <span>{value}</span>
+    </span>
+  );
+}
+
 export type ThreadSummaryPanelBodyProps = {
   conversationId: string;
   hostId: string;
@@ -386,6 +408,7 @@ export function ThreadSummaryPanelBody({ conversationId, hostId, cwd, model, onO
       ) : null}
       <div className="summary-panel-status">
         <ContextUsageDonut percent={model.status.contextUsagePercent} />
+        <TokenSpeedGauge conversationId={conversationId} />
       </div>
     </div>
   );

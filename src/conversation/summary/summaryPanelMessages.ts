@@ -77,6 +77,12 @@ export const summaryPanelMessages = defineMessages({
     defaultMessage: "Context usage: {percent}%",
     description: "Context usage of the thread",
   },
+  speedValue: { id: "velto.localConversation.status.speedValue", defaultMessage: "{count} tokens/s", description: "The thread's live token speed" },
+  speedAriaLabel: {
+    id: "velto.localConversation.status.speedAriaLabel",
+    defaultMessage: "Token speed: {speed}",
+    description: "Accessible name of the token speed gauge",
+  },
   contextUnavailableAriaLabel: {
     id: "velto.localConversation.status.contextUnavailableAriaLabel",
     defaultMessage: "Context usage unavailable",

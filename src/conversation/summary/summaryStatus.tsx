@@ -1,4 +1,14 @@
-// The summary panel's status line: how much of the context window the thread uses, drawn as a ring.
+// The summary panel's status line: how much of the context window the thread uses, drawn as a
+// ring, and the live token speed, drawn as a gauge needle.
+
+/** Tokens per second at which the needle stands at its end. */
+export const FULL_SCALE_TOKENS_PER_SECOND = 200;
+
+/** The needle's rotation: −90° at rest, a three-quarter turn across the scale, held at its end above it. */
+export function speedNeedleRotation(tokensPerSecond: number): number {
+  const share = Number.isFinite(tokensPerSecond) ? Math.min(1, Math.max(0, tokensPerSecond / FULL_SCALE_TOKENS_PER_SECOND)) : 0;
+  return -90 + share * 270;
+}
 
 const DEFAULT_RING_SIZE = 16;
 const RING_STROKE_WIDTH = 2;
