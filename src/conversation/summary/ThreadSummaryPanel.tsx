@@ -1,7 +1,7 @@
 // The thread summary panel: a narrow column docked at the right of the thread that sums up the
 // thread's progress, outputs, side chats, sources and background work, with a status line. The
 // user pins it from the header; it hides at once while the right side panel is open.
-import { useState, type ReactNode } from "react";
+import { Fragment, useState, type ReactNode } from "react";
 import { errorText, withOccurrenceKeys } from "../../base/common";
 import {
   AppsIcon,
@@ -137,7 +137,7 @@ export function SummaryPanelExpandableList<T>({
     <>
       <ul className="summary-panel-list">
         {shown.map((item, index) => (
-          <SummaryListEntry key={getKey(item, index)}>{children(item, index)}</SummaryListEntry>
+          <Fragment key={getKey(item, index)}>{children(item, index)}</Fragment>
         ))}
       </ul>
       {overflow ? (
@@ -149,10 +149,6 @@ export function SummaryPanelExpandableList<T>({
       ) : null}
     </>
   );
-}
-
-function SummaryListEntry({ children }: { children: ReactNode }) {
-  return <>{children}</>;
 }
 
 const DRIVE_ICON: Record<string, IconComponent> = { drive: GoogleDriveIcon };
