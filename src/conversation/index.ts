@@ -4,6 +4,8 @@ export { ConversationThreadView, useManagedConversation } from "./turns/Conversa
 export { LocalConversationThread } from "./turns/LocalConversationThread";
 export { SideChatPanel, useSideChats } from "./thread/sideChats";
 export { ThreadActionsMenu } from "./thread/ThreadActionsMenu";
+export { ThreadSummaryPanel, ThreadSummaryToggle } from "./summary/ThreadSummaryPanel";
+export { ThreadNewTabButton } from "./thread/ThreadNewTabPage";
 export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from "./markdown/streamingMarkdownLexer";
 export { MarkdownPrefixCacheContext } from "./markdown/StreamingMarkdown";
 export { DynamicToolsResponder } from "./tools/DynamicToolsResponder";

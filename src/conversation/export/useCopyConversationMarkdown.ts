@@ -1,24 +1,14 @@
 // The header's "Copy as Markdown": the thread's visible turns, each made into the local turn the
 // view draws, written by the transcript renderer (loaded on first use) and put on the clipboard.
 import { useCallback } from "react";
-import { copyToClipboard, defineMessages, toasterSignal, useIntl } from "../../ui";
+import { defineMessages } from "../../ui";
 import type { ConversationState } from "../../view/agent";
 import { buildLocalTurn } from "../../view/agent/items";
-import { useSignal } from "../../view/core";
+import { useThreadActions } from "../thread/threadActions";
 import { getVisibleTurnEntries } from "../turns/visibleTurns";
 
 export const copyMarkdownMessages = defineMessages({
   copy: { id: "threadHeader.copyAsMarkdown", defaultMessage: "Copy as Markdown", description: "Thread menu item that copies the whole thread as Markdown" },
-  copied: {
-    id: "threadHeader.copyAsMarkdown.copied",
-    defaultMessage: "Copied thread as Markdown",
-    description: "Toast after the thread was copied as Markdown",
-  },
-  failed: {
-    id: "threadHeader.copyAsMarkdown.failed",
-    defaultMessage: "Failed to copy the thread",
-    description: "Danger toast when the thread could not be copied",
-  },
 });
 
 /** The thread as Markdown, or null when it is absent or has no visible turn. */
@@ -39,16 +29,6 @@ export async function getConversationMarkdown(conversation: ConversationState | 
 
 /** Copies the thread as Markdown and confirms with a toast; an empty thread copies nothing and says nothing. */
 export function useCopyConversationMarkdown(conversation: ConversationState | null): () => Promise<void> {
-  const intl = useIntl();
-  const toaster = useSignal(toasterSignal);
-  return useCallback(async () => {
-    const markdown = await getConversationMarkdown(conversation);
-    if (markdown === null) return;
-    try {
-      await copyToClipboard(markdown);
-      toaster.success(intl.formatMessage(copyMarkdownMessages.copied));
-    } catch {
-      toaster.danger(intl.formatMessage(copyMarkdownMessages.failed));
-    }
-  }, [conversation, intl, toaster]);
+  const { copyConversationMarkdown } = useThreadActions();
+  return useCallback(() => copyConversationMarkdown(() => getConversationMarkdown(conversation)), [conversation, copyConversationMarkdown]);
 }

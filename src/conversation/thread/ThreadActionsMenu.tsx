@@ -1,11 +1,57 @@
-// The thread page's overflow menu. It holds the thread's own actions that have no other place
-// on the page: the side chat opener and the copy of the thread as Markdown.
-import { Button, ChatIcon, DocumentSearchIcon, Dropdown, ThreeDotsIcon, useIntl } from "../../ui";
+// The thread page's overflow menu: the side chat opener, pin and rename, mark as unread, stopping
+// the running turn, the copies (as Markdown, the folder, the session id, the app link) and archive.
+import {
+  ArchiveIcon,
+  Button,
+  ChatIcon,
+  closeModal,
+  DocumentSearchIcon,
+  Dropdown,
+  FolderIcon,
+  openModal,
+  PencilIcon,
+  PinFilledIcon,
+  PinIcon,
+  StopIcon,
+  ThreeDotsIcon,
+  useIntl,
+} from "../../ui";
+import { isConversationInProgress, type ConversationState } from "../../view/agent";
+import { AppScope, useScope } from "../../view/core";
+import { RenameDialog } from "../../view/shell";
 import { copyMarkdownMessages } from "../export/useCopyConversationMarkdown";
+import { threadActionsMessages, usePinnedThread, useThreadActions } from "./threadActions";
 import { sideChatMessages } from "./threadActionMessages";
 
-export function ThreadActionsMenu({ onOpenSideChat, onCopyAsMarkdown }: { onOpenSideChat: () => void; onCopyAsMarkdown?: () => void }) {
+function RenameThreadDialog({ initialValue, onSave, onClose }: { initialValue: string; onSave: (title: string) => void; onClose: () => void }) {
+  return <RenameDialog initialValue={initialValue} onSave={onSave} onClose={onClose} />;
+}
+
+export function ThreadActionsMenu({
+  conversation,
+  onOpenSideChat,
+  onCopyAsMarkdown,
+  onArchived,
+}: {
+  conversation: ConversationState;
+  onOpenSideChat: () => void;
+  onCopyAsMarkdown?: () => void;
+  onArchived?: () => void;
+}) {
   const intl = useIntl();
+  const scope = useScope(AppScope);
+  const actions = useThreadActions();
+  const conversationId = conversation.id;
+  const { isPinned, togglePin } = usePinnedThread(conversationId);
+  const openRename = () =>
+    openModal(scope, RenameThreadDialog, {
+      initialValue: conversation.title ?? "",
+      onSave: (title: string) => {
+        const trimmed = title.trim();
+        if (trimmed !== "") void actions.renameThread({ conversationId, title: trimmed });
+      },
+      onClose: () => closeModal(scope, RenameThreadDialog),
+    });
   return (
     <Dropdown
       align="end"
@@ -19,11 +65,41 @@ export function ThreadActionsMenu({ onOpenSideChat, onCopyAsMarkdown }: { onOpen
       <Dropdown.Item LeftIcon={ChatIcon} onSelect={onOpenSideChat}>
         {intl.formatMessage(sideChatMessages.open)}
       </Dropdown.Item>
+      <Dropdown.Item LeftIcon={isPinned ? PinFilledIcon : PinIcon} onSelect={togglePin}>
+        {intl.formatMessage(isPinned ? threadActionsMessages.unpinThread : threadActionsMessages.pinThread)}
+      </Dropdown.Item>
+      <Dropdown.Item LeftIcon={PencilIcon} onSelect={openRename}>
+        {intl.formatMessage(threadActionsMessages.renameThread)}
+      </Dropdown.Item>
+      <Dropdown.Item LeftIcon={ChatIcon} onSelect={() => void actions.markThreadAsUnread({ conversationId })}>
+        {intl.formatMessage(threadActionsMessages.markAsUnread)}
+      </Dropdown.Item>
+      {isConversationInProgress(conversation) ? (
+        <Dropdown.Item LeftIcon={StopIcon} onSelect={() => void actions.interruptThread({ conversationId })}>
+          {intl.formatMessage(threadActionsMessages.interruptThread)}
+        </Dropdown.Item>
+      ) : null}
+      <Dropdown.Separator />
       {onCopyAsMarkdown ? (
         <Dropdown.Item LeftIcon={DocumentSearchIcon} onSelect={onCopyAsMarkdown}>
           {intl.formatMessage(copyMarkdownMessages.copy)}
         </Dropdown.Item>
       ) : null}
+      {conversation.cwd ? (
+        <Dropdown.Item LeftIcon={FolderIcon} onSelect={() => void actions.copyWorkingDirectory(conversation.cwd)}>
+          {intl.formatMessage(threadActionsMessages.copyWorkingDirectory)}
+        </Dropdown.Item>
+      ) : null}
+      <Dropdown.Item LeftIcon={DocumentSearchIcon} onSelect={() => void actions.copySessionId(conversationId)}>
+        {intl.formatMessage(threadActionsMessages.copySessionId)}
+      </Dropdown.Item>
+      <Dropdown.Item LeftIcon={DocumentSearchIcon} onSelect={() => void actions.copyAppLink(conversationId)}>
+        {intl.formatMessage(threadActionsMessages.copyAppLink)}
+      </Dropdown.Item>
+      <Dropdown.Separator />
+      <Dropdown.Item LeftIcon={ArchiveIcon} onSelect={() => void actions.archiveThread({ conversationId, onArchiveSuccess: onArchived })}>
+        {intl.formatMessage(threadActionsMessages.archiveThread)}
+      </Dropdown.Item>
     </Dropdown>
   );
 }

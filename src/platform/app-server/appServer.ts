@@ -36,6 +36,7 @@ import {
 } from "./threadOperations";
 import { nowSeconds, type StoredThread, type ThreadStatus, type Turn, type UserInput } from "./threadTypes";
 import { parseCommentAttachments, parseFileAttachments } from "./turnAttachments";
+import { BackgroundCommands } from "./backgroundCommands";
 import { runScriptedTurn, type ApprovalKind, type ApprovalOutcome } from "./turnRunner";
 import { userInputText } from "./turnScript";
 import { definedValue } from "../../base/common";
@@ -172,6 +173,7 @@ export class AppServer {
   private readonly sessionApprovals = new Map<string, Set<string>>();
   private readonly log: ServerLog;
   private readonly streamDelayMs: number;
+  private readonly backgroundCommands = new BackgroundCommands();
   private readonly commandTimeoutMs: number;
   private readonly outputCapChars: number;
   private readonly fsWatchBatchMs: number;
@@ -233,6 +235,7 @@ export class AppServer {
   async dispose(): Promise<void> {
     for (const active of this.activeTurns.values()) active.controller.abort();
     await Promise.allSettled([...this.activeTurns.values()].map((active) => active.done));
+    await this.backgroundCommands.dispose();
     for (const session of [...this.sessions]) session.close();
   }
 
@@ -291,7 +294,7 @@ export class AppServer {
       case "skills/list":
         return listSkills(params, os.homedir());
       case "thread/backgroundTerminals/clean":
-        return cleanBackgroundTerminals(this.threads, params);
+        return cleanBackgroundTerminals(this.threads, params, this.backgroundCommands);
       case "thread/name/set":
         return setThreadName(this.threads, params, (name, notification) => this.emitToAll(name, notification));
       case "turn/start":
@@ -753,6 +756,7 @@ export class AppServer {
             streamHoldFile: this.options.streamHoldFile ?? null,
             commandTimeoutMs: this.commandTimeoutMs,
             outputCapChars: this.outputCapChars,
+            startBackgroundCommand: (itemId, run) => this.backgroundCommands.start(thread.id, itemId, run),
           },
         ),
       )

@@ -36,6 +36,23 @@ describe("thread operations of the stand-in", { timeout: 20_000 }, () => {
     await expect(client.request("thread/backgroundTerminals/clean", { threadId: "missing" })).rejects.toThrow();
   });
 
+  it("keeps a background command running after its turn until the thread's terminals are cleaned", async () => {
+    const client = await harness.startInitialized();
+    client.onServerRequest(() => ({ decision: "accept" }));
+    const threadId = await harness.startThread(client);
+    const { turnId, completed } = await harness.runTurn(client, threadId, "run in background: sleep 30");
+    expect(completed.params.turn.status).toBe("completed");
+    const read = await client.request("thread/read", { threadId, includeTurns: true });
+    const running = read.thread.turns.at(-1)?.items.find((item: { type: string }) => item.type === "commandExecution");
+    expect(running).toMatchObject({ command: "sleep 30", status: "inProgress" });
+    expect(harness.finalAnswer(client, turnId)).toContain("in the background");
+    const ended = client.waitForNotification("item/completed", (params) => params.item?.type === "commandExecution");
+    await expect(client.request("thread/backgroundTerminals/clean", { threadId })).resolves.toEqual({});
+    expect((await ended).params.item).toMatchObject({ command: "sleep 30", status: "interrupted" });
+    const after = await client.request("thread/read", { threadId, includeTurns: true });
+    expect(after.thread.turns.at(-1)?.items.find((item: { type: string }) => item.type === "commandExecution")).toMatchObject({ status: "interrupted" });
+  });
+
   it("reports goal changes to the thread's subscribers, keeps the budget and clears the goal", async () => {
     const client = await harness.startInitialized();
     const threadId = await harness.startThread(client);

@@ -1,6 +1,7 @@
 // Thread operations of the stand-in that change a thread in place: its goal, its git metadata,
 // a rollback of its latest turns, items injected into its history, and the clean-up of its
 // background terminals. Each keeps the thread's file up to date.
+import type { BackgroundCommands } from "./backgroundCommands";
 import { randomUUID } from "node:crypto";
 import { invalidParams, RpcMethodError, errorCodes } from "./protocol";
 import { nowSeconds, type StoredThread, type ThreadItem } from "./threadTypes";
@@ -108,9 +109,10 @@ export function injectThreadItems(threads: ThreadStore, params: Params): Record<
   return {};
 }
 
-/** "thread/backgroundTerminals/clean" {threadId}: the stand-in runs commands only inside turns, so none outlive them. */
-export function cleanBackgroundTerminals(threads: ThreadStore, params: Params): Record<string, never> {
-  threads.require(params.threadId);
+/** "thread/backgroundTerminals/clean" {threadId}: stops the commands the thread's turns left running; answers once they ended. */
+export async function cleanBackgroundTerminals(threads: ThreadStore, params: Params, background: BackgroundCommands): Promise<Record<string, never>> {
+  const thread = threads.require(params.threadId);
+  await background.stopAll(thread.id);
   return {};
 }
 

@@ -37,6 +37,8 @@ export interface TurnHost extends UserRequestHost {
   streamHoldFile?: string | null;
   commandTimeoutMs: number;
   outputCapChars: number;
+  /** Runs a command that outlives the turn, stopped when the thread's background terminals are cleaned. */
+  startBackgroundCommand(itemId: string, run: (signal: AbortSignal) => Promise<void>): void;
 }
 
 export interface TurnRequest {
@@ -363,13 +365,13 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
       case "structured":
         return plan.text;
       case "command":
-        return runCommandStep(plan.commandLine);
+        return runCommandStep(plan.commandLine, plan.background === true);
       case "fileChange":
         return runFileStep([plan, ...(plan.more ?? [])]);
     }
   }
 
-  async function runCommandStep(commandLine: string): Promise<string> {
+  async function runCommandStep(commandLine: string, background: boolean): Promise<string> {
     const id = itemId("cmd");
     const base = {
       type: "commandExecution" as const,
@@ -420,6 +422,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
       if (outcome === "acceptForSession") host.rememberApproval("command", commandLine);
     }
     checkInterrupt();
+    if (background) return startBackgroundCommand(base, argv);
     let output = "";
     const result = await runCommand({
       argv,
@@ -455,6 +458,46 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     if (result.timedOut) return `\`${commandLine}\` took longer than ${Math.round(host.commandTimeoutMs / 1000)} s and was stopped.`;
     const ending = result.exitCode === null ? `was ended by signal ${result.signal}` : `exited with code ${result.exitCode}`;
     return `I ran \`${commandLine}\`; it ${ending}.`;
+  }
+
+  /** Starts the command and answers at once; its item stays in progress after the turn until the command ends. */
+  function startBackgroundCommand(base: Omit<Extract<ThreadItem, { type: "commandExecution" }>, "status">, argv: string[]): string {
+    // The turn's end must not complete this item: it belongs to the command from now on.
+    openItemIds.delete(base.id);
+    host.startBackgroundCommand(base.id, async (backgroundSignal) => {
+      let output = "";
+      let processId: string | null = null;
+      const result = await runCommand({
+        argv,
+        cwd: request.cwd,
+        timeoutMs: host.commandTimeoutMs,
+        outputCapChars: host.outputCapChars,
+        signal: backgroundSignal,
+        onSpawn: (pid) => {
+          processId = pid === undefined ? null : String(pid);
+          upsertItem({ ...base, status: "inProgress", processId });
+          host.persist();
+        },
+        onOutput: (chunk) => {
+          output += chunk;
+          host.emit("item/commandExecution/outputDelta", { threadId, turnId, itemId: base.id, delta: chunk });
+        },
+      });
+      const ended: ThreadItem = {
+        ...base,
+        processId,
+        status: result.aborted ? "interrupted" : result.exitCode === 0 ? "completed" : "failed",
+        aggregatedOutput: result.spawnError ?? output,
+        exitCode: result.exitCode,
+        durationMs: result.durationMs,
+        ...(result.spawnError ? { error: result.spawnError } : {}),
+      };
+      upsertItem(ended);
+      thread.updatedAt = nowSeconds();
+      host.persist();
+      host.emit("item/completed", { threadId, turnId, item: ended });
+    });
+    return `I started \`${base.command}\` in the background; it keeps running after this turn.`;
   }
 
   async function runFileStep(steps: readonly ScriptFileStep[]): Promise<string> {

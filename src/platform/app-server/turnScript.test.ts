@@ -7,6 +7,7 @@ describe("planTurn", () => {
   it.each([
     ["run: ls -la", { kind: "command", commandLine: "ls -la" }],
     ["RUN:   git status  ", { kind: "command", commandLine: "git status" }],
+    ["run in background: npm run dev", { kind: "command", commandLine: "npm run dev", background: true }],
     [
       "## Context\nsearch the web: vitest 4 release\nSEARCH THE WEB:  chromium flags \nthanks\nsearch the web: not part of the run",
       { kind: "webSearch", queries: ["vitest 4 release", "chromium flags"] },

@@ -4,6 +4,7 @@
 // context sections in front of the request are skipped):
 //   run: <command line>           run a command in the thread's folder
 //   ... run `<command line>` ...  the same, anywhere in a line
+//   run in background: <command>  start a command that keeps running after the turn ends
 //   create file <path>            create a new file; its content is the text
 //   <content lines>               after this line (or the first ``` block)
 //   edit file <path>              replace an existing file's content the same way
@@ -46,7 +47,7 @@ export interface ScriptQuestion {
 export type PermissionAsk = { access: "network" } | { access: "read" | "write"; path: string };
 
 export type ScriptPlan =
-  | { kind: "command"; commandLine: string }
+  | { kind: "command"; commandLine: string; background?: boolean }
   | { kind: "question"; questions: ScriptQuestion[] }
   | { kind: "permission"; ask: PermissionAsk }
   | { kind: "elicitation"; serverName: string; message: string }
@@ -115,6 +116,7 @@ function laterFencedFileSteps(lines: readonly string[]): ScriptFileStep[] {
 }
 
 const runLine = /^\s*run:\s*(.+?)\s*$/i;
+const backgroundRunLine = /^\s*run in background:\s*(.+?)\s*$/i;
 const runInline = /\brun\s+`([^`]+)`/i;
 const fileLine = /^\s*(create|edit)\s+file\s+(.+?)\s*:?\s*$/i;
 const appendLine = /^\s*append\s+to\s+(.+?)\s*:?\s*$/i;
@@ -217,6 +219,8 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
   if (options.outputSchema != null) return { kind: "structured", text: structuredAnswer(options.outputSchema, text) };
   const lines = text.replace(/\r\n/g, "\n").split("\n");
   for (const [index, line] of lines.entries()) {
+    const background = backgroundRunLine.exec(line);
+    if (background) return { kind: "command", commandLine: background[1] ?? "", background: true };
     const run = runLine.exec(line);
     if (run) return { kind: "command", commandLine: run[1] ?? "" };
     const inline = runInline.exec(line);

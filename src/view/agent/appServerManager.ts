@@ -1229,6 +1229,13 @@ export class AppServerManager {
     });
   }
 
+  /** Marks the thread's latest turn unread again, as the sidebar shows a finished turn nobody looked at. */
+  async markConversationAsUnread(conversationId: string): Promise<void> {
+    this.updateConversationState(conversationId, (draft) => {
+      draft.hasUnreadTurn = true;
+    });
+  }
+
   dispose(): void {
     for (const dispose of this.disposers.splice(0)) dispose();
     this.inactiveThreads.dispose();

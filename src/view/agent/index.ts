@@ -11,6 +11,8 @@ export {
   type PendingServerRequest,
   type ResumeState,
   type ThreadDetailLevel,
+  type ThreadRuntimeStatus,
+  type ThreadSource,
   type UserInputItem,
   type WorkspaceKind,
 } from "./conversationTypes";
@@ -92,7 +94,7 @@ export {
   type UserInputQuestion,
   type UserInputResponse,
 } from "./serverRequests";
-export { installFileAnalytics, reportFileOpened } from "./fileAnalytics";
+export { installFileAnalytics, reportFileOpened, resourceTurnOf } from "./fileAnalytics";
 export {
   type EndResource,
   type FileReference as TurnFileReference,
@@ -101,5 +103,6 @@ export {
   parseFileReference as parseTurnFileReference,
   parseLinkDestination,
   producedFileGroups,
+  resolveAgainstCwd,
   turnEndResources,
 } from "./turnResources";

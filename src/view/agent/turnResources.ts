@@ -155,7 +155,8 @@ function linkDestinations(text: string): string[] {
   return destinations;
 }
 
-function resolveAgainst(cwd: string | null | undefined, path: string): string {
+/** A relative path resolved against the folder; absolute paths and paths without a folder stay as they are. */
+export function resolveAgainstCwd(cwd: string | null | undefined, path: string): string {
   if (!cwd || path.startsWith("/") || /^[A-Za-z]:[\\/]/.test(path)) return path;
   return `${cwd.replace(/\/+$/, "")}/${path.replace(/^\.\//, "")}`;
 }
@@ -165,7 +166,7 @@ function answerResources(assistantContent: string, cwd: string | null | undefine
   for (const destination of linkDestinations(assistantContent)) {
     if (isWebUrl(destination)) {
       resources.push(onlineDocumentKind(destination) ? { type: "google-drive", target: destination } : { type: "website", target: destination });
-    } else if (isLocalFileReference(destination)) resources.push({ type: "file", path: resolveAgainst(cwd, parseFileReference(destination).path) });
+    } else if (isLocalFileReference(destination)) resources.push({ type: "file", path: resolveAgainstCwd(cwd, parseFileReference(destination).path) });
   }
   return resources;
 }
@@ -190,7 +191,7 @@ function uniqueResources(resources: readonly EndResource[]): EndResource[] {
 
 export function turnEndResources({ assistantContent, turn }: { assistantContent: string; turn: ResourceTurn }): EndResource[] {
   if (turn.status !== "complete") return [];
-  const edited: EndResource[] = (turn.artifacts?.editedFilePaths ?? []).map((path) => ({ type: "file", path: resolveAgainst(turn.cwd, path) }));
+  const edited: EndResource[] = (turn.artifacts?.editedFilePaths ?? []).map((path) => ({ type: "file", path: resolveAgainstCwd(turn.cwd, path) }));
   const named = answerResources(assistantContent, turn.cwd);
   const files = uniqueResources([...edited, ...named.filter((resource) => resource.type === "file")]);
   if (files.length > 0) return files;

@@ -8,6 +8,9 @@ import {
   terminalTargetForRoute,
   ThreadActionsMenu,
   ThreadTerminals,
+  ThreadNewTabButton,
+  ThreadSummaryPanel,
+  ThreadSummaryToggle,
   useCopyConversationMarkdown,
   useSideChats,
   useThreadPageDecision,
@@ -104,12 +107,21 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
     <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
       <ThreadPanelToggles />
       <ThreadTerminals target={terminalTarget} />
+      <ThreadSummaryToggle />
+      <ThreadNewTabButton conversationId={conversationId} onOpenSideChat={openSideChat} />
       {/* The right panel has no browser tab yet, so the find command always searches the thread. */}
       <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId: null }} />
       <ThreadReviewTabCommand conversationId={conversationId} />
       <div className="route-thread-page-header">
         <LocalThreadTitle conversationId={conversationId} />
-        {conversation ? <ThreadActionsMenu onOpenSideChat={openSideChat} onCopyAsMarkdown={() => void copyAsMarkdown()} /> : null}
+        {conversation ? (
+          <ThreadActionsMenu
+            conversation={conversation}
+            onOpenSideChat={openSideChat}
+            onCopyAsMarkdown={() => void copyAsMarkdown()}
+            onArchived={() => navigate("/")}
+          />
+        ) : null}
       </div>
       <div className="route-thread-page-body">
         <RouteNavigatorContext.Provider value={navigate}>
@@ -126,6 +138,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
             renderComposer={threadComposer}
           />
         </RouteNavigatorContext.Provider>
+        {conversation ? <ThreadSummaryPanel conversation={conversation} sideChats={sideChats} /> : null}
         <SideChatPanel sideChats={sideChats} lockedCollaborationMode={conversation?.latestCollaborationMode} renderComposer={threadComposer} />
       </div>
     </main>

@@ -18,6 +18,10 @@ export { type ProjectGroup, sidebarProjectGroups, useCommandHandler, useCommandH
 export { CommandItemRow, type CommandMenuItem, commandMenuItems, CommandMenuGroup, useCommandMenuItem } from "./commandMenu";
 export { HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThreadCwd } from "./projects";
 export { SidebarShellLayout } from "./sidebarPane";
+// Whole-thread actions of the thread page: the pinned list with its optimistic pin, and the rename dialog.
+export { setThreadPinnedOptimistic } from "./sidebarPane";
+export { pinnedThreadsQuery } from "./sidebar";
+export { RenameDialog } from "./projects";
 export { HeaderAction, leftPanelOpenSignal, ToolbarIconButton, useRightPanelToggle } from "./layout";
 // The right panel's tabs that feature pages open (the review tab of a thread), and feature gates.
 export { type AppShellTab, useOpenRightTab } from "./layout";

@@ -16,7 +16,7 @@ import {
 } from "@dnd-kit/core";
 import { SortableContext, arrayMove, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { fetchFromHost, hostQueryKey, type ScopeAccessor } from "../../core";
+import { createViewLogger, fetchFromHost, hostQueryKey, type ScopeAccessor } from "../../core";
 import { THREAD_PROJECT_ASSIGNMENTS_KEY } from "../../agent";
 import {
   customSectionIdOfContainer,
@@ -33,7 +33,7 @@ import { moveThreadInOrders, projectOrderWithVisible, type ThreadOrderTarget } f
 import { setThreadProjectless } from "../projects";
 import { updateCustomSections } from "./customSections";
 import { isThreadDropAllowed } from "./threadDrop";
-import { definedValue } from "../../../base/common";
+import { definedValue, errorText } from "../../../base/common";
 
 // Dragging in the sidebar: thread rows between and within its lists, and project folders among
 // themselves. This file holds which drop targets a drag may reach, what an accepted thread drop
@@ -549,28 +549,43 @@ async function setAssignment(scope: ScopeAccessor, threadId: string, assignment:
 }
 
 const PINNED_QUERY_KEY = hostQueryKey("list-pinned-threads");
+const logger = createViewLogger("ThreadPinning");
 
 /**
  * Pins (or moves within the pinned list) a thread before `beforeThreadId`, or unpins it. The
- * cached pinned list changes at once; a failure restores it.
+ * cached pinned list changes at once. A failure puts the list back when nothing else changed it
+ * meanwhile; a pin whose follow-up (leaving the custom sections) fails is undone on the host.
  */
 export async function setThreadPinnedOptimistic(scope: ScopeAccessor, threadId: string, pinned: boolean, beforeThreadId?: string | null): Promise<void> {
   const previous = scope.queryClient.getQueryData<{ threadIds: string[] }>(PINNED_QUERY_KEY);
+  let optimistic: readonly string[] | null = null;
   if (previous) {
     const rest = previous.threadIds.filter((id) => id !== threadId);
     const at = pinned && beforeThreadId ? rest.indexOf(beforeThreadId) : -1;
-    const next = !pinned ? rest : at === -1 ? [...rest, threadId] : [...rest.slice(0, at), threadId, ...rest.slice(at)];
-    scope.queryClient.setQueryData(PINNED_QUERY_KEY, { ...previous, threadIds: next });
+    optimistic = !pinned ? rest : at === -1 ? [...rest, threadId] : [...rest.slice(0, at), threadId, ...rest.slice(at)];
+    scope.queryClient.setQueryData(PINNED_QUERY_KEY, { ...previous, threadIds: optimistic });
   }
   const params = beforeThreadId === undefined ? { threadId, pinned } : { threadId, pinned, beforeThreadId };
+  let pinApplied = false;
   try {
     await fetchFromHost("set-thread-pinned", { params });
+    pinApplied = true;
+    // A pinned thread leaves the custom sections (nothing is sent when it is in none).
+    if (pinned) await updateCustomSections(scope, { kind: "remove-thread", threadId });
   } catch (error) {
-    if (previous) scope.queryClient.setQueryData(PINNED_QUERY_KEY, previous);
+    const cached = scope.queryClient.getQueryData<{ threadIds: string[] }>(PINNED_QUERY_KEY);
+    if (previous && optimistic && cached && sameIds(cached.threadIds, optimistic)) scope.queryClient.setQueryData(PINNED_QUERY_KEY, previous);
+    if (pinApplied && pinned) {
+      await fetchFromHost("set-thread-pinned", { params: { threadId, pinned: false } }).catch((undoError: unknown) =>
+        logger.warning("unpin_after_failed_pin_failed", { safe: { threadId }, sensitive: { error: errorText(undoError) } }),
+      );
+    }
     throw error;
   }
-  // A pinned thread leaves the custom sections (nothing is sent when it is in none).
-  if (pinned) await updateCustomSections(scope, { kind: "remove-thread", threadId });
+}
+
+function sameIds(left: readonly string[], right: readonly string[]): boolean {
+  return left.length === right.length && left.every((id, index) => id === right[index]);
 }
 
 function threadIdsOfKeys(keys: readonly string[]): string[] {

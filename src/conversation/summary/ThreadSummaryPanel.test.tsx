@@ -1,0 +1,127 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { createTestAppScope, KitTestRoot } from "../../ui/testing/KitTestRoot";
+import { WorkspaceFileOpenerContext, ExternalUrlOpenerContext } from "../markdown/linkOpening";
+import type { ThreadSummaryPanelModel } from "./summaryPanelModel";
+import { SUMMARY_LIST_DEFAULT_LIMIT, SummaryPanelExpandableList, ThreadSummaryFloatingPanel } from "./ThreadSummaryPanel";
+
+function renderInRoot(element: React.ReactElement) {
+  const { node, client } = createTestAppScope();
+  return render(
+    <KitTestRoot client={client} node={node}>
+      {element}
+    </KitTestRoot>,
+  );
+}
+
+const emptyModel: ThreadSummaryPanelModel = {
+  todoList: [],
+  artifacts: [],
+  sideChats: [],
+  toolSources: [],
+  hasWebSearch: false,
+  backgroundTerminals: [],
+  backgroundAgents: [],
+  status: { isResponseInProgress: false, contextUsagePercent: null },
+};
+
+function panel(model: Partial<ThreadSummaryPanelModel>, display = { shouldShow: true, isHiddenByRightPanel: false }) {
+  return (
+    <ThreadSummaryFloatingPanel
+      display={display}
+      conversationId="c"
+      hostId="local"
+      cwd="/w"
+      model={{ ...emptyModel, ...model }}
+      onOpenSideChat={() => undefined}
+    />
+  );
+}
+
+describe("SummaryPanelExpandableList", () => {
+  const rows = (count: number) => Array.from({ length: count }, (_, index) => `row ${index + 1}`);
+  const list = (items: string[]) => (
+    <SummaryPanelExpandableList items={items} getKey={(item) => item}>
+      {(item) => <li>{item}</li>}
+    </SummaryPanelExpandableList>
+  );
+
+  it("shows no button for exactly the limit and a button for one more", () => {
+    const { rerender } = renderInRoot(list(rows(SUMMARY_LIST_DEFAULT_LIMIT)));
+    expect(screen.queryByRole("button")).toBeNull();
+    rerender(<KitTestRoot client={createTestAppScope().client}>{list(rows(SUMMARY_LIST_DEFAULT_LIMIT + 1))}</KitTestRoot>);
+    const more = screen.getByRole("button", { name: "Show 1 more" });
+    expect(screen.queryByText(`row ${SUMMARY_LIST_DEFAULT_LIMIT + 1}`)).toBeNull();
+    fireEvent.click(more);
+    expect(screen.getByText(`row ${SUMMARY_LIST_DEFAULT_LIMIT + 1}`)).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Show less" })).toBeTruthy();
+  });
+});
+
+describe("ThreadSummaryFloatingPanel", () => {
+  it.each([
+    [150, "Context usage: 100%", "100"],
+    [-3, "Context usage: 0%", "0"],
+    [null, "Context usage unavailable", "0"],
+  ])("draws a context usage of %s as %s", (percent, label, drawn) => {
+    renderInRoot(panel({ status: { isResponseInProgress: false, contextUsagePercent: percent } }));
+    const donut = screen.getByRole("img", { name: label });
+    expect(donut.querySelector("svg")?.getAttribute("data-percent")).toBe(drawn);
+  });
+
+  it("hides its body at once while the right panel is open", () => {
+    renderInRoot(panel({}, { shouldShow: true, isHiddenByRightPanel: true }));
+    const aside = screen.getByTestId("thread-summary-panel");
+    expect(aside.getAttribute("data-visible")).toBe("false");
+    expect(aside.getAttribute("data-hidden-by-right-panel")).toBe("true");
+    expect(screen.queryByText("Outputs")).toBeNull();
+  });
+
+  it("lists artifacts and sources, and opens only web addresses in a browser", () => {
+    const openUrl = vi.fn();
+    const openFile = vi.fn();
+    render(
+      <KitTestRoot client={createTestAppScope().client}>
+        <ExternalUrlOpenerContext.Provider value={openUrl}>
+          <WorkspaceFileOpenerContext.Provider value={openFile}>
+            {panel({
+              artifacts: [
+                { type: "website", target: "https://example.com/app" },
+                { type: "website", target: "javascript:alert(1)" },
+                { type: "file", path: "/w/generated-image-1.png" },
+              ],
+              toolSources: [{ id: "mcp-server:tracker", name: "Tracker", pluginDisplayNames: [], logoUrl: null, logoUrlDark: null }],
+              hasWebSearch: true,
+            })}
+          </WorkspaceFileOpenerContext.Provider>
+        </ExternalUrlOpenerContext.Provider>
+      </KitTestRoot>,
+    );
+    fireEvent.click(screen.getByText("example.com"));
+    expect(openUrl).toHaveBeenCalledWith("https://example.com/app");
+    fireEvent.click(screen.getByTitle("javascript:alert(1)").querySelector("button") as HTMLButtonElement);
+    expect(openUrl).toHaveBeenCalledTimes(1);
+    expect(openFile).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText("Generated image 1"));
+    expect(openFile).toHaveBeenCalledWith({ path: "/w/generated-image-1.png", cwd: "/w", hostId: "local" });
+    expect(screen.getByText("Tracker")).toBeTruthy();
+    expect(screen.getByText("Web search")).toBeTruthy();
+  });
+
+  it("shows the fallback card when a section throws, and renders again on Try again", () => {
+    let fail = true;
+    // A list that fails to render while `fail` holds, as a broken section would.
+    const artifacts = new Proxy([] as ThreadSummaryPanelModel["artifacts"], {
+      get(target, property, receiver) {
+        if (fail && property === "length") throw new Error("broken section");
+        return Reflect.get(target, property, receiver);
+      },
+    });
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    renderInRoot(panel({ artifacts }));
+    expect(screen.getByText("Summary panel couldn't render")).toBeTruthy();
+    fail = false;
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(screen.getByText("No artifacts yet")).toBeTruthy();
+  });
+});

@@ -1,0 +1,244 @@
+// The summary panel's model: every field derived from the thread's turns, its token usage, the
+// host's connector apps and the page's side chats. Each field is recomputed only when its inputs
+// change and keeps its previous value when the result is the same, so a streaming turn re-renders
+// only the sections it changes.
+import { useQueryClient } from "@tanstack/react-query";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { errorText } from "../../base/common";
+import type { PlanStep } from "../../protocol";
+import {
+  appServerManagerForHost,
+  isConversationInProgress,
+  maybeAppServerManagerForConversation,
+  type ConversationState,
+  type ConversationTurn,
+} from "../../view/agent";
+import { AppScope, connectorAppsQueryKey, createViewLogger, useScope } from "../../view/core";
+import type { SideChats } from "../thread/sideChats";
+import { type BackgroundAgentSummary, buildBackgroundAgentSummaries, type ListedThread, listSubagentThreads } from "./backgroundAgents";
+import { type BackgroundTerminal, collectBackgroundTerminals } from "./backgroundTerminals";
+import { ConversationArtifactsTracker, conversationArtifacts, type SummaryPanelArtifact } from "./summaryArtifacts";
+import { collectToolSources, type SourceConnectorApp, type SummaryPanelToolSource, turnsHaveToolCalls, turnsHaveWebSearch } from "./summarySources";
+import { contextUsagePercent } from "./summaryStatus";
+import { cachedPerTurn } from "./turnCache";
+
+export type SummarySideChat = { key: string; title: string; isLoading: boolean };
+
+export type ThreadSummaryPanelModel = {
+  todoList: readonly PlanStep[];
+  artifacts: readonly SummaryPanelArtifact[];
+  sideChats: readonly SummarySideChat[];
+  toolSources: readonly SummaryPanelToolSource[];
+  hasWebSearch: boolean;
+  backgroundTerminals: readonly BackgroundTerminal[];
+  backgroundAgents: readonly BackgroundAgentSummary[];
+  status: { isResponseInProgress: boolean; contextUsagePercent: number | null };
+};
+
+const EMPTY: readonly never[] = [];
+const logger = createViewLogger("ThreadSummaryPanel");
+
+const turnTodoList = cachedPerTurn((turn): readonly PlanStep[] | null => {
+  for (let at = turn.items.length - 1; at >= 0; at -= 1) {
+    const item = turn.items[at] as { type?: unknown; plan?: unknown };
+    if (item.type === "todo-list" && Array.isArray(item.plan)) return item.plan as PlanStep[];
+  }
+  return null;
+});
+
+/** The thread's current to-do list: the plan of its latest turn that has one. */
+export function latestTodoList(turns: readonly ConversationTurn[]): readonly PlanStep[] {
+  for (let index = turns.length - 1; index >= 0; index -= 1) {
+    const turn = turns[index];
+    const plan = turn ? turnTodoList(turn) : null;
+    if (plan) return plan;
+  }
+  return EMPTY;
+}
+
+function readApps(data: unknown): SourceConnectorApp[] {
+  const list = Array.isArray(data) ? data : Array.isArray((data as { apps?: unknown } | undefined)?.apps) ? (data as { apps: unknown[] }).apps : [];
+  return list.filter(
+    (entry): entry is SourceConnectorApp =>
+      !!entry && typeof (entry as SourceConnectorApp).id === "string" && typeof (entry as SourceConnectorApp).name === "string",
+  );
+}
+
+/** What the subagent list reads beyond the turns: the child conversations this window holds and the listed threads. */
+export type SubagentInputs = {
+  parentConversationId: string;
+  getChildConversation: (conversationId: string) => ConversationState | null;
+  sourceLinkedThreads: readonly ListedThread[] | null;
+};
+
+export type SummaryPanelInputs = {
+  turns: readonly ConversationTurn[];
+  subagents?: SubagentInputs;
+  cwd: string | null;
+  isResponseInProgress: boolean;
+  latestTokenUsageInfo: unknown;
+  apps: readonly SourceConnectorApp[];
+  sideChats: readonly SummarySideChat[];
+};
+
+/** The whole model at once, from scratch. */
+export function buildThreadSummaryPanelModel(inputs: SummaryPanelInputs): ThreadSummaryPanelModel {
+  return {
+    todoList: latestTodoList(inputs.turns),
+    artifacts: conversationArtifacts(inputs.turns, inputs.cwd),
+    sideChats: inputs.sideChats,
+    toolSources: turnsHaveToolCalls(inputs.turns) ? collectToolSources(inputs.turns, inputs.apps) : EMPTY,
+    hasWebSearch: turnsHaveWebSearch(inputs.turns),
+    backgroundTerminals: collectBackgroundTerminals(inputs.turns),
+    backgroundAgents: subagentSummaries(inputs),
+    status: { isResponseInProgress: inputs.isResponseInProgress, contextUsagePercent: contextUsagePercent(inputs.latestTokenUsageInfo) },
+  };
+}
+
+function subagentSummaries(inputs: SummaryPanelInputs): readonly BackgroundAgentSummary[] {
+  const subagents = inputs.subagents;
+  if (!subagents) return EMPTY;
+  return buildBackgroundAgentSummaries({
+    cachedConversations: EMPTY,
+    conversationTurns: inputs.turns,
+    getChildSource: (id) => subagents.getChildConversation(id)?.source ?? null,
+    getChildTurns: (id) => subagents.getChildConversation(id)?.turns ?? null,
+    parentConversationId: subagents.parentConversationId,
+    sourceLinkedThreads: subagents.sourceLinkedThreads,
+  });
+}
+
+function sameValue(left: unknown, right: unknown): boolean {
+  if (left === right) return true;
+  // Lists compare element by element: most elements are the very same objects between updates.
+  if (Array.isArray(left) && Array.isArray(right))
+    return left.length === right.length && left.every((entry, index) => entry === right[index] || JSON.stringify(entry) === JSON.stringify(right[index]));
+  return JSON.stringify(left) === JSON.stringify(right);
+}
+
+/**
+ * Keeps the model between updates: a field whose new value equals the old keeps the old object,
+ * and the model object is replaced only when some field changed.
+ */
+export class SummaryPanelModelKeeper {
+  private model: ThreadSummaryPanelModel | null = null;
+
+  update(next: ThreadSummaryPanelModel): ThreadSummaryPanelModel {
+    const previous = this.model;
+    if (!previous) {
+      this.model = next;
+      return next;
+    }
+    let changed = false;
+    const merged = { ...next };
+    for (const key of Object.keys(next) as (keyof ThreadSummaryPanelModel)[]) {
+      if (sameValue(previous[key], next[key])) (merged as Record<string, unknown>)[key] = previous[key];
+      else changed = true;
+    }
+    if (changed) this.model = merged;
+    return this.model ?? merged;
+  }
+}
+
+/**
+ * The incremental path the panel runs: the turn-derived fields are recomputed only when the turns
+ * array, the folder or the apps changed, per-turn work is cached by turn object, and the keeper
+ * keeps unchanged fields and the model object.
+ */
+export class SummaryPanelModelTracker {
+  private readonly keeper = new SummaryPanelModelKeeper();
+  private readonly artifacts = new ConversationArtifactsTracker();
+  private turns: readonly ConversationTurn[] | null = null;
+  private cwd: string | null = null;
+  private apps: readonly SourceConnectorApp[] | null = null;
+  private derived: Omit<ThreadSummaryPanelModel, "sideChats" | "status" | "backgroundAgents"> | null = null;
+
+  update(inputs: SummaryPanelInputs): ThreadSummaryPanelModel {
+    if (!this.derived || inputs.turns !== this.turns || inputs.cwd !== this.cwd || inputs.apps !== this.apps) {
+      this.derived = {
+        todoList: latestTodoList(inputs.turns),
+        artifacts: this.artifacts.update(inputs.turns, inputs.cwd),
+        toolSources: turnsHaveToolCalls(inputs.turns) ? collectToolSources(inputs.turns, inputs.apps) : EMPTY,
+        hasWebSearch: turnsHaveWebSearch(inputs.turns),
+        backgroundTerminals: collectBackgroundTerminals(inputs.turns),
+      };
+      this.turns = inputs.turns;
+      this.cwd = inputs.cwd;
+      this.apps = inputs.apps;
+    }
+    return this.keeper.update({
+      ...this.derived,
+      // Children change on their own (their turns run apart from this thread's), so this is read each time.
+      backgroundAgents: subagentSummaries(inputs),
+      sideChats: inputs.sideChats,
+      status: { isResponseInProgress: inputs.isResponseInProgress, contextUsagePercent: contextUsagePercent(inputs.latestTokenUsageInfo) },
+    });
+  }
+}
+
+/**
+ * The listed threads whose source names the thread, read once per thread and agent client; only
+ * the latest listing may write, and a failure (logged) leaves none.
+ */
+function useSourceLinkedThreads(parentConversationId: string | null, hostId: string): readonly ListedThread[] | null {
+  const scope = useScope(AppScope);
+  const [threads, setThreads] = useState<readonly ListedThread[] | null>(null);
+  const generation = useRef(0);
+  useEffect(() => {
+    generation.current += 1;
+    const mine = generation.current;
+    setThreads(null);
+    if (!parentConversationId) return;
+    let manager: ReturnType<typeof appServerManagerForHost>;
+    try {
+      manager = appServerManagerForHost(scope, hostId);
+    } catch {
+      return;
+    }
+    listSubagentThreads({ parentConversationId, sendRequest: (method, params) => manager.sendRequest(method, params) }).then(
+      (listed) => {
+        if (generation.current === mine) setThreads(listed);
+      },
+      (error: unknown) => {
+        logger.debug("Failed to load summary panel subagent threads", { sensitive: { error: errorText(error), parentConversationId } });
+        if (generation.current === mine) setThreads(null);
+      },
+    );
+    return () => {
+      generation.current += 1;
+    };
+  }, [scope, parentConversationId, hostId]);
+  return threads;
+}
+
+/** The model of the thread on the page; the side chats are the page's. */
+export function useThreadSummaryPanelModel(conversation: ConversationState | null, sideChats: SideChats): ThreadSummaryPanelModel {
+  const client = useQueryClient();
+  const scope = useScope(AppScope);
+  const tracker = useRef(new SummaryPanelModelTracker());
+  const turns = conversation?.turns ?? EMPTY;
+  const hostId = conversation?.hostId ?? "local";
+  // The apps are read only for threads with tool calls to attribute.
+  const appsData = turnsHaveToolCalls(turns) ? client.getQueryData(connectorAppsQueryKey(hostId)) : undefined;
+  const apps = useMemo(() => readApps(appsData), [appsData]);
+  const sideChatRows = useMemo(
+    () => sideChats.tabs.map((tab) => ({ key: tab.id, title: tab.title, isLoading: tab.conversationId === null })),
+    [sideChats.tabs],
+  );
+  const sourceLinkedThreads = useSourceLinkedThreads(conversation?.id ?? null, hostId);
+  return tracker.current.update({
+    turns,
+    subagents: conversation
+      ? {
+          parentConversationId: conversation.id,
+          getChildConversation: (id) => maybeAppServerManagerForConversation(scope, id)?.getConversation(id) ?? null,
+          sourceLinkedThreads,
+        }
+      : undefined,
+    cwd: conversation?.cwd || null,
+    isResponseInProgress: isConversationInProgress(conversation),
+    latestTokenUsageInfo: conversation?.latestTokenUsageInfo ?? null,
+    apps,
+    sideChats: sideChatRows,
+  });
+}
