@@ -21,13 +21,13 @@ import { ExperimentalFeatureEnablement } from "./experimentalFeatures";
 import { RpcSession, type SessionTransport } from "./rpcSession";
 import type { ServerLog } from "./serverLog";
 import { ServerRequestBroker, type ServerRequestOutcome } from "./serverRequests";
+import { listSkills } from "./skills";
 import { setThreadName } from "./threadNames";
 import { parseThreadStartOptions } from "./threadStartOptions";
 import { ThreadStore, type ThreadSortKey } from "./threadStore";
 import {
   cleanBackgroundTerminals,
   injectThreadItems,
-  listSkills,
   rollbackThread,
   clearThreadGoal,
   setThreadGoal,
@@ -289,7 +289,7 @@ export class AppServer {
           { emit: (name, notification) => this.emitToThread(params.threadId as string, name, notification as never) },
         );
       case "skills/list":
-        return listSkills(params, os.homedir());
+        return listSkills(params, os.homedir(), this.options.veltoHome);
       case "thread/backgroundTerminals/clean":
         return cleanBackgroundTerminals(this.threads, params);
       case "thread/name/set":
