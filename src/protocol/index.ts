@@ -81,6 +81,7 @@ export type {
   FeatureFlagUser,
   FeatureFlagValues,
   CrossWindowResponse,
+  CustomPrompt,
   GitOriginRecord,
   GitExecOutput,
   GitPatchResult,

@@ -33,6 +33,7 @@ import { readDiffComments, removeSentDiffComments } from "../../review";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
 import { SelectedTextAttachmentChip } from "../chips";
 import { PlanKeywordSuggestion } from "../suggestions";
+import { useComposerMenus } from "../menus";
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
 import {
   collaborationModeForSubmit,
@@ -203,6 +204,7 @@ function ComposerBody({
   const [dragOver, setDragOver] = useState(false);
   const guard = useMemo(() => createSubmitGuard(setBusy), []);
   const fileInput = useRef<HTMLInputElement>(null);
+  const surface = useRef<HTMLDivElement>(null);
 
   // A question request without questions shows no panel and leaves typing in place.
   const pendingRequest = usePendingRequestForConversation(conversationId);
@@ -473,6 +475,18 @@ function ComposerBody({
     return () => window.removeEventListener("keydown", onKeyDown);
   }, [controller]);
 
+  const menus = useComposerMenus({
+    controller,
+    hostId,
+    conversationId,
+    roots: workspaceRoots.length > 0 ? workspaceRoots : conversation?.cwd ? [conversation.cwd] : [],
+    isResponseInProgress: inProgress,
+    collaborationModes,
+    isPlanMode,
+    setSelectedMode,
+    anchorRef: surface,
+  });
+
   const showStop = inProgress && text.trim() === "" && state.imageAttachments.length === 0;
   const submitTooltip = inProgress
     ? followUpMode.isQueueingEnabled
@@ -544,6 +558,7 @@ function ComposerBody({
         ) : null}
         {/* biome-ignore lint/a11y/noStaticElementInteractions: keys, pastes and drops reach the surface from the editor and the buttons inside it; the surface takes no focus of its own. */}
         <div
+          ref={surface}
           className="composer-surface"
           hidden={pendingRequest !== null}
           data-drag-over={dragOver ? "true" : undefined}
@@ -560,7 +575,7 @@ function ComposerBody({
             handleComposerModeKeys({
               event,
               isComposerFocused: true,
-              hasActiveMentionMenu: false,
+              hasActiveMentionMenu: menus.hasActiveMenu,
               hasPlanMode: collaborationModes.some((record) => record.mode === "plan"),
               hasDefaultMode: collaborationModes.some((record) => record.mode === "default"),
               isPlanMode,
@@ -573,7 +588,7 @@ function ComposerBody({
                   isResponseInProgress: inProgress,
                   canStopFromEscape: true,
                   isComposerFocused: true,
-                  hasActiveMentionMenu: false,
+                  hasActiveMentionMenu: menus.hasActiveMenu,
                   isTerminalTarget: false,
                   hasActiveApprovalSurface: pendingRequest !== null,
                 });
@@ -615,12 +630,15 @@ function ComposerBody({
             </ul>
           ) : null}
           {dragOver ? <div className="composer-drop-overlay">{intl.formatMessage(composerMessages.dropToAttach)}</div> : null}
+          {menus.menus}
           <div className="composer-editor-slot">
             <PromptEditor
               composerController={controller}
               placeholder={intl.formatMessage(placeholder ?? (conversationId ? composerMessages.placeholderFollowUp : composerMessages.placeholderNewThread))}
               ariaLabel={composerMessages.promptLabel}
               onSubmit={submit}
+              onMentionHandler={menus.onMentionHandler}
+              onSlashCommandHandler={menus.onSlashCommandHandler}
               minHeight="2.75rem"
               isFocusComposerTarget
             />
