@@ -34,6 +34,7 @@ import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../fol
 import { SelectedTextAttachmentChip } from "../chips";
 import { PlanKeywordSuggestion } from "../suggestions";
 import { useComposerMenus } from "../menus";
+import { usePromptHistory } from "../history";
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
 import {
   collaborationModeForSubmit,
@@ -205,6 +206,7 @@ function ComposerBody({
   const guard = useMemo(() => createSubmitGuard(setBusy), []);
   const fileInput = useRef<HTMLInputElement>(null);
   const surface = useRef<HTMLDivElement>(null);
+  const promptHistory = usePromptHistory(controller);
 
   // A question request without questions shows no panel and leaves typing in place.
   const pendingRequest = usePendingRequestForConversation(conversationId);
@@ -333,6 +335,8 @@ function ComposerBody({
       const fromState = contextFromState(sent, prompt, current.workspaceRoots);
       const context = diffComments.length > 0 ? { ...fromState, commentAttachments: [...(fromState.commentAttachments ?? []), ...diffComments] } : fromState;
       const releaseDiffComments = () => removeSentDiffComments(conversationId, diffComments);
+      promptHistory.appendPromptToHistory(prompt);
+      promptHistory.resetHistorySelection();
       // The draft leaves the composer at once, so that what the user types while the message is
       // on its way stays; a failed send puts the message back when the composer is still empty.
       clearDraft();
@@ -406,6 +410,7 @@ function ComposerBody({
     localSubmitOptions,
     worktreeTarget,
     onSubmitWorktree,
+    promptHistory,
   ]);
 
   const stop = useCallback(() => {
