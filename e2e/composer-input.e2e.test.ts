@@ -1,7 +1,7 @@
 // The composer's input menus against the running application in headless Chromium: "@" with a
 // file name puts a file chip into the prompt that is sent with it, "/" lists the commands and
 // "/compact" compacts the thread, and a prompt file of the Velto home is offered as
-// "/prompts:<id>". Every step is photographed into one folder.
+// "/prompts:<id>"; ArrowUp recalls the prompts sent. Every step is photographed into one folder.
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -99,6 +99,20 @@ describe("the composer's input menus", () => {
       .getByText(/You said: "\/prompts:harvest CROP"/)
       .waitFor();
     await shoot("08-custom-prompt-sent");
+  });
+
+  it("recalls the prompts sent before with ArrowUp and clears after the last with ArrowDown", async () => {
+    await prompt().click();
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => prompt().textContent()).toBe("/prompts:harvest CROP");
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => prompt().locator(".prompt-chip-file").textContent()).toBe("pruning-calendar.md");
+    await expect.poll(() => prompt().textContent()).toBe("pruning-calendar.md needs a review");
+    await shoot("09-history-recalled");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => prompt().textContent()).toBe("/prompts:harvest CROP");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => prompt().textContent()).toBe("");
     expect(pageErrors).toEqual([]);
   });
 });
