@@ -1,6 +1,6 @@
 // The composer's "@" and "/" menus for one controller: what each lists, where they open, and the
 // handlers the prompt editor routes their Enter, Tab and Escape to.
-import { useCallback, useLayoutEffect, useState, type ReactNode, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from "react";
 import { AppScope, useHostQuery, useScope, useSignal } from "../../view/core";
 import { appServerManagerForConversation, type CollaborationModeRecord } from "../../view/agent";
 import { toasterSignal, useIntl, type Toaster } from "../../ui";
@@ -72,7 +72,11 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
   const slashQuery = slash.ui?.query ?? "";
   const text = usePromptText(controller);
   const prompts = useHostQuery("list-custom-prompts", { params: { hostId }, queryConfig: { enabled: slashActive } });
-  const { skills } = useSkills(hostId, roots, slashActive);
+  const { skills } = useSkills(hostId, roots, true);
+  // Skill chips show the current name and description of their skill.
+  useEffect(() => {
+    if (skills.length > 0 && !controller.view.isDestroyed) controller.syncMentionMetadata({ skills, apps: [] });
+  }, [controller, skills]);
   const closeSlash = slash.closeAutocomplete;
   const commands: SlashCommand[] = [
     compactCommand(intl, {
