@@ -28,6 +28,7 @@ beforeAll(async () => {
   ({ page, pageErrors } = opened);
   const prompts = join(opened.homeDir, ".velto", "prompts");
   mkdirSync(prompts, { recursive: true });
+  writeFileSync(join(opened.homeDir, ".velto", "config.toml"), '[mcp_servers.weather]\ncommand = "weather-mcp"\n');
   writeFileSync(join(prompts, "harvest.md"), '---\ndescription: "Plan the harvest"\nargument-hint: CROP\n---\nPlan the harvest of $1.\n');
 }, 240_000);
 
@@ -113,6 +114,17 @@ describe("the composer's input menus", () => {
     await expect.poll(() => prompt().textContent()).toBe("/prompts:harvest CROP");
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => prompt().textContent()).toBe("");
+  });
+
+  it("shows the configured MCP servers with /mcp", async () => {
+    await page.keyboard.type("/mcp");
+    await menu().getByRole("option", { name: /MCP/ }).waitFor({ timeout: 10_000 });
+    await page.keyboard.press("Enter");
+    const status = page.getByTestId("mcp-status");
+    await expect.poll(() => status.textContent(), { timeout: 10_000 }).toBe("weatherAuth unsupported · 0 tools · Enabled");
+    await shoot("10-mcp-status");
+    await page.getByRole("button", { name: "Close" }).click();
+    await status.waitFor({ state: "detached" });
     expect(pageErrors).toEqual([]);
   });
 });

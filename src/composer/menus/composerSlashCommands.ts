@@ -5,7 +5,7 @@ import type { CustomPrompt } from "../../protocol";
 import type { ComposerController } from "../editor";
 import { modeAfterLeavingPlan } from "../modes";
 import type { CollaborationModeRecord } from "../../view/agent";
-import { slashCommandMessages } from "./menuMessages";
+import { mcpStatusMessages, slashCommandMessages } from "./menuMessages";
 import type { MentionSkill } from "./atMentionSections";
 import type { SlashCommand } from "./slashCommands";
 
@@ -115,4 +115,14 @@ export function skillCommands(
           iconSmall: "",
         }),
     }));
+}
+
+export function mcpCommand(intl: Intl, openStatus: () => void): SlashCommand {
+  return {
+    id: "mcp",
+    title: intl.formatMessage(mcpStatusMessages.commandTitle),
+    description: intl.formatMessage(mcpStatusMessages.commandDescription),
+    requiresEmptyComposer: false,
+    onSelect: openStatus,
+  };
 }

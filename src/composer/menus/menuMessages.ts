@@ -52,3 +52,26 @@ export const slashCommandMessages = defineMessages({
   },
   skillsGroup: { id: "composer.slashCommands.skillsGroup", defaultMessage: "Skills", description: "Group of the skill commands" },
 });
+
+export const mcpStatusMessages = defineMessages({
+  commandTitle: { id: "composer.mcpSlashCommand.title", defaultMessage: "MCP", description: "Title of the MCP status command" },
+  commandDescription: {
+    id: "composer.mcpSlashCommand.description",
+    defaultMessage: "Show MCP server status",
+    description: "Description of the MCP status command",
+  },
+  heading: { id: "composer.mcpStatus.heading", defaultMessage: "MCP servers", description: "Heading of the MCP status dialog" },
+  close: { id: "composer.mcpStatus.close", defaultMessage: "Close", description: "Closes the MCP status dialog" },
+  enabled: { id: "composer.mcpStatus.enabled", defaultMessage: "Enabled", description: "A configured MCP server is enabled" },
+  disabled: { id: "composer.mcpStatus.disabled", defaultMessage: "Disabled", description: "A configured MCP server is disabled" },
+  emptyLabel: { id: "composer.mcpStatus.emptyLabel", defaultMessage: "Servers", description: "Label of the row shown without MCP servers" },
+  emptyValue: { id: "composer.mcpStatus.emptyValue", defaultMessage: "No MCP servers configured", description: "No MCP server is configured" },
+  errorLabel: { id: "composer.mcpStatus.errorLabel", defaultMessage: "Status", description: "Label of the row shown when the status failed to load" },
+  errorValue: { id: "composer.mcpStatus.errorValue", defaultMessage: "Unable to load MCP status", description: "The MCP status failed to load" },
+  loading: { id: "composer.mcpStatus.loading", defaultMessage: "Loading…", description: "The MCP status is loading" },
+  tools: { id: "composer.mcpStatus.tools", defaultMessage: "{count, plural, one {# tool} other {# tools}}", description: "Number of tools of an MCP server" },
+  authUnsupported: { id: "composer.mcpStatus.authUnsupportedNoAuth", defaultMessage: "Auth unsupported", description: "The MCP server has no authentication" },
+  authLoggedOut: { id: "composer.mcpStatus.authLoggedOut", defaultMessage: "Not authenticated", description: "The MCP server needs a login" },
+  authToken: { id: "composer.mcpStatus.authToken", defaultMessage: "Authenticated (API key)", description: "The MCP server uses an API key" },
+  authOauth: { id: "composer.mcpStatus.authOauth", defaultMessage: "Authenticated (OAuth)", description: "The MCP server is logged in with OAuth" },
+});

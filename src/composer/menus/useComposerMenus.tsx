@@ -7,7 +7,8 @@ import { toasterSignal, useIntl, type Toaster } from "../../ui";
 import { useAtMentionAutocomplete, useSlashCommandAutocomplete, usePromptText, type ComposerController, type MentionMenuEvent } from "../editor";
 import { AtMentionList } from "./AtMentionList";
 import type { MentionMenuItem } from "./atMentionSections";
-import { compactCommand, customPromptCommands, planModeCommand, skillCommands } from "./composerSlashCommands";
+import { compactCommand, customPromptCommands, mcpCommand, planModeCommand, skillCommands } from "./composerSlashCommands";
+import { McpStatusDialog } from "./McpStatusDialog";
 import { overlayPlacementFor } from "./MentionMenuChrome";
 import { SlashCommandMenu } from "./SlashCommandMenu";
 import { filterSlashCommands, searchSlashCommands, type SlashCommand } from "./slashCommands";
@@ -78,6 +79,7 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
     if (skills.length > 0 && !controller.view.isDestroyed) controller.syncMentionMetadata({ skills, apps: [] });
   }, [controller, skills]);
   const closeSlash = slash.closeAutocomplete;
+  const [mcpStatusOpen, setMcpStatusOpen] = useState(false);
   const commands: SlashCommand[] = [
     compactCommand(intl, {
       conversationId,
@@ -87,6 +89,7 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
       toastDanger: (message) => toaster.danger(message),
     }),
     planModeCommand(intl, { modes: options.collaborationModes, isPlanMode: options.isPlanMode, setSelectedMode: options.setSelectedMode }),
+    mcpCommand(intl, () => setMcpStatusOpen(true)),
     // The written "/prompts:<id>" keeps the menu closed, so that Enter sends it.
     ...customPromptCommands(prompts.data?.prompts ?? [], controller, (written) => closeSlash(written.slice(1))),
     ...skillCommands(intl, skills, controller),
@@ -106,27 +109,30 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
   );
 
   const menus = (
-    <div className="composer-menus">
-      {mentionActive ? (
-        <AtMentionList
-          sections={sections}
-          query={mention.ui?.query ?? ""}
+    <>
+      <div className="composer-menus">
+        {mentionActive ? (
+          <AtMentionList
+            sections={sections}
+            query={mention.ui?.query ?? ""}
+            placement={placement}
+            onUpdateSelectedMention={mention.setSelectedMention}
+            onAddContext={onAddContext}
+            onRequestClose={mention.closeAutocomplete}
+          />
+        ) : null}
+        <SlashCommandMenu
+          isActive={slashActive}
+          query={slashQuery}
+          commands={offered}
           placement={placement}
-          onUpdateSelectedMention={mention.setSelectedMention}
-          onAddContext={onAddContext}
-          onRequestClose={mention.closeAutocomplete}
+          onSelectCommand={selectCommand}
+          onHighlightCommand={slash.setSelectedMention}
+          onRequestClose={closeSlash}
         />
-      ) : null}
-      <SlashCommandMenu
-        isActive={slashActive}
-        query={slashQuery}
-        commands={offered}
-        placement={placement}
-        onSelectCommand={selectCommand}
-        onHighlightCommand={slash.setSelectedMention}
-        onRequestClose={closeSlash}
-      />
-    </div>
+      </div>
+      {mcpStatusOpen ? <McpStatusDialog hostId={hostId} onClose={() => setMcpStatusOpen(false)} /> : null}
+    </>
   );
   return {
     menus,

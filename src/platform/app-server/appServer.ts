@@ -21,6 +21,7 @@ import { ExperimentalFeatureEnablement } from "./experimentalFeatures";
 import { RpcSession, type SessionTransport } from "./rpcSession";
 import type { ServerLog } from "./serverLog";
 import { ServerRequestBroker, type ServerRequestOutcome } from "./serverRequests";
+import { listMcpServerStatus } from "./mcpStatus";
 import { listSkills } from "./skills";
 import { setThreadName } from "./threadNames";
 import { parseThreadStartOptions } from "./threadStartOptions";
@@ -313,6 +314,8 @@ export class AppServer {
       }
       case "config/read":
         return this.readConfig(params);
+      case "mcpServerStatus/list":
+        return listMcpServerStatus(this.config.read(null).config);
       case "config/value/write":
         return this.writeConfig([this.parseEdit(params, "params")], params);
       case "config/batchWrite": {
