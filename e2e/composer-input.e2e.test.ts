@@ -28,6 +28,9 @@ beforeAll(async () => {
   ({ page, pageErrors } = opened);
   const prompts = join(opened.homeDir, ".velto", "prompts");
   mkdirSync(prompts, { recursive: true });
+  const skill = join(opened.homeDir, ".velto", "skills", "tidy-rows");
+  mkdirSync(skill, { recursive: true });
+  writeFileSync(join(skill, "SKILL.md"), "---\nname: tidy-rows\ndescription: Tidies spreadsheet rows\n---\nSteps\n");
   writeFileSync(join(opened.homeDir, ".velto", "config.toml"), '[mcp_servers.weather]\ncommand = "weather-mcp"\n');
   writeFileSync(join(prompts, "harvest.md"), '---\ndescription: "Plan the harvest"\nargument-hint: CROP\n---\nPlan the harvest of $1.\n');
 }, 240_000);
@@ -125,6 +128,18 @@ describe("the composer's input menus", () => {
     await shoot("10-mcp-status");
     await page.getByRole("button", { name: "Close" }).click();
     await status.waitFor({ state: "detached" });
+  });
+
+  it("offers the home's skills once a letter follows @ and inserts a skill chip", async () => {
+    await prompt().click();
+    await page.keyboard.type("@tid");
+    await menu()
+      .getByRole("option", { name: /tidy-rows/ })
+      .waitFor({ timeout: 10_000 });
+    await shoot("11-skill-offered");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => prompt().locator(".prompt-chip-skill").textContent()).toBe("tidy-rows");
+    await expect.poll(() => prompt().locator(".prompt-chip-skill").getAttribute("title")).toBe("Tidies spreadsheet rows");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -73,11 +73,12 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
   const slashQuery = slash.ui?.query ?? "";
   const text = usePromptText(controller);
   const prompts = useHostQuery("list-custom-prompts", { params: { hostId }, queryConfig: { enabled: slashActive } });
-  const { skills } = useSkills(hostId, roots, true);
-  // Skill chips show the current name and description of their skill.
+  const { skills, isLoading: skillsLoading } = useSkills(hostId, roots, true);
+  // Skill chips show the current name and description of their skill; until the first list
+  // arrives a restored prompt keeps its chips' stored metadata.
   useEffect(() => {
-    if (skills.length > 0 && !controller.view.isDestroyed) controller.syncMentionMetadata({ skills, apps: [] });
-  }, [controller, skills]);
+    if (!skillsLoading && !controller.view.isDestroyed) controller.syncMentionMetadata({ skills, apps: [] });
+  }, [controller, skills, skillsLoading]);
   const closeSlash = slash.closeAutocomplete;
   const [mcpStatusOpen, setMcpStatusOpen] = useState(false);
   const commands: SlashCommand[] = [

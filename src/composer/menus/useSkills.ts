@@ -4,6 +4,8 @@ import { AppScope, skillsQueryKey, useScope } from "../../view/core";
 import { appServerManagerForHost } from "../../view/agent";
 import type { MentionSkill } from "./atMentionSections";
 
+const NO_SKILLS: MentionSkill[] = [];
+
 type SkillsList = { data?: Array<{ skills?: Array<{ name?: unknown; description?: unknown; path?: unknown; enabled?: unknown }> }> };
 
 /** The enabled skills of the roots, once for each path. */
@@ -25,5 +27,5 @@ export function useSkills(hostId: string, roots: readonly string[], enabled: boo
     enabled,
     staleTime: 30_000,
   });
-  return { skills: query.data ?? [], isLoading: enabled && query.isPending };
+  return { skills: query.data ?? NO_SKILLS, isLoading: enabled && query.isPending };
 }
