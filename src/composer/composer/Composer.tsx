@@ -19,6 +19,7 @@ import {
   AttachmentRemoveButton,
   Button,
   ImageIcon,
+  MicrophoneIcon,
   StopIcon,
   Tooltip,
   toasterSignal,
@@ -35,6 +36,7 @@ import { SelectedTextAttachmentChip } from "../chips";
 import { PlanKeywordSuggestion } from "../suggestions";
 import { useComposerMenus } from "../menus";
 import { usePromptHistory } from "../history";
+import { DictationControls, dictationMessages, useDictation } from "../dictation";
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
 import {
   collaborationModeForSubmit,
@@ -492,6 +494,14 @@ function ComposerBody({
     anchorRef: surface,
   });
 
+  const dictation = useDictation({
+    insertText: (transcript) => controller.insertDictationText(transcript),
+    submit,
+    onMicrophoneRefused: () => toaster.danger(intl.formatMessage(dictationMessages.microphoneRefused)),
+    onTranscriptionFailed: () => toaster.danger(intl.formatMessage(dictationMessages.failed)),
+  });
+  const isDictating = dictation.phase === "recording" || dictation.phase === "transcribing";
+
   const showStop = inProgress && text.trim() === "" && state.imageAttachments.length === 0;
   const submitTooltip = inProgress
     ? followUpMode.isQueueingEnabled
@@ -587,7 +597,7 @@ function ComposerBody({
               setSelectedMode,
               handleEscape: () => {
                 const action = resolveEscapeAction({
-                  isDictating: false,
+                  isDictating,
                   realtimePhase: null,
                   followUpType: conversationId ? "local" : null,
                   isResponseInProgress: inProgress,
@@ -648,6 +658,13 @@ function ComposerBody({
               isFocusComposerTarget
             />
           </div>
+          {isDictating ? (
+            <DictationControls
+              isTranscribing={dictation.phase === "transcribing"}
+              startedAt={dictation.startedAt}
+              stopDictation={(mode) => void dictation.stopDictation(mode)}
+            />
+          ) : null}
           <div className="composer-footer">
             <div className="composer-footer-left">
               <Tooltip tooltipContent={intl.formatMessage(composerMessages.attachImages)}>
@@ -672,6 +689,18 @@ function ComposerBody({
                   event.currentTarget.value = "";
                 }}
               />
+              <Tooltip tooltipContent={intl.formatMessage(dictationMessages.start)}>
+                <Button
+                  color="ghost"
+                  size="composerSm"
+                  uniform
+                  aria-label={intl.formatMessage(dictationMessages.start)}
+                  disabled={dictation.phase !== "idle"}
+                  onClick={() => void dictation.startDictation()}
+                >
+                  <MicrophoneIcon className="icon-xs" aria-hidden="true" />
+                </Button>
+              </Tooltip>
               <AgentModePicker hostId={hostId} />
               {onSubmitWorktree && !conversationId ? (
                 <select
