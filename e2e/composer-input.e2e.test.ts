@@ -140,6 +140,13 @@ describe("the composer's input menus", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => prompt().locator(".prompt-chip-skill").textContent()).toBe("tidy-rows");
     await expect.poll(() => prompt().locator(".prompt-chip-skill").getAttribute("title")).toBe("Tidies spreadsheet rows");
+    await page.keyboard.type("and $ti");
+    await menu()
+      .getByRole("option", { name: /tidy-rows/ })
+      .waitFor({ timeout: 10_000 });
+    await page.keyboard.press("Enter");
+    await expect.poll(() => prompt().locator(".prompt-chip-skill").count()).toBe(2);
+    await shoot("12-skill-chips");
     expect(pageErrors).toEqual([]);
   });
 });

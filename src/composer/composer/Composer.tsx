@@ -654,6 +654,7 @@ function ComposerBody({
               onSubmit={submit}
               onMentionHandler={menus.onMentionHandler}
               onSlashCommandHandler={menus.onSlashCommandHandler}
+              onSkillMentionHandler={menus.onSkillMentionHandler}
               minHeight="2.75rem"
               isFocusComposerTarget
             />

@@ -15,7 +15,13 @@ export { PromptEditor } from "./PromptEditor";
 export { parsePromptText, serializePrompt } from "./promptText";
 export { isMentionNode } from "./promptSchema";
 export { useDeferredUnmount } from "./useDeferredUnmount";
-export { useAtMentionAutocomplete, useSlashCommandAutocomplete, type AtMentionMenuItem, type MentionAutocompleteHook } from "./useMentionAutocomplete";
+export {
+  useAtMentionAutocomplete,
+  useSkillMentionAutocomplete,
+  useSlashCommandAutocomplete,
+  type AtMentionMenuItem,
+  type MentionAutocompleteHook,
+} from "./useMentionAutocomplete";
 export type { AutocompleteState } from "./triggerAutocomplete";
 export { addKeyHandlers } from "./keyHandlers";
 export { splitDataTransferFiles, localPathForFile, droppedFilePathsForRemoteHost } from "./dataTransferFiles";

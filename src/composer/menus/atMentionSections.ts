@@ -3,7 +3,7 @@
 import { scoreQueryMatch } from "../../view/core";
 import type { IconComponent, MessageDescriptor } from "../../ui";
 import type { AtMentionMenuItem } from "../editor";
-import { atMentionMessages } from "./menuMessages";
+import { atMentionMessages, skillMentionMessages } from "./menuMessages";
 
 export type MentionMenuItem = AtMentionMenuItem & { label: string; detail?: string; icon?: IconComponent; labelColor?: string };
 
@@ -77,6 +77,18 @@ function agentItems(inputs: AtMentionInputs): MentionMenuItem[] {
     }),
   );
   return [...liveItems, ...roleItems];
+}
+
+/** The "$" menu's one section: the skills that match the query, best first. */
+export function skillMenuSection(query: string, skills: readonly MentionSkill[], isLoading: boolean): MentionMenuSection {
+  const kept = rankByQuery(skills, query, (skill) => skill.name);
+  return {
+    id: "skills",
+    title: atMentionMessages.skills,
+    items: kept.map(skillMentionItem),
+    emptyState: kept.length === 0 ? (isLoading ? skillMentionMessages.loading : skillMentionMessages.noResults) : null,
+    isLoading,
+  };
 }
 
 export function skillMentionItem(skill: MentionSkill): MentionMenuItem {

@@ -75,3 +75,8 @@ export const mcpStatusMessages = defineMessages({
   authToken: { id: "composer.mcpStatus.authToken", defaultMessage: "Authenticated (API key)", description: "The MCP server uses an API key" },
   authOauth: { id: "composer.mcpStatus.authOauth", defaultMessage: "Authenticated (OAuth)", description: "The MCP server is logged in with OAuth" },
 });
+
+export const skillMentionMessages = defineMessages({
+  loading: { id: "composer.skillMentionList.loading", defaultMessage: "Loading skills…", description: "The skills of the $ menu are loading" },
+  noResults: { id: "composer.skillMentionList.noResults", defaultMessage: "No skills found", description: "No skill matches the query of the $ menu" },
+});

@@ -4,9 +4,16 @@ import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode, type
 import { AppScope, useHostQuery, useScope, useSignal } from "../../view/core";
 import { appServerManagerForConversation, type CollaborationModeRecord } from "../../view/agent";
 import { toasterSignal, useIntl, type Toaster } from "../../ui";
-import { useAtMentionAutocomplete, useSlashCommandAutocomplete, usePromptText, type ComposerController, type MentionMenuEvent } from "../editor";
+import {
+  useAtMentionAutocomplete,
+  useSkillMentionAutocomplete,
+  useSlashCommandAutocomplete,
+  usePromptText,
+  type ComposerController,
+  type MentionMenuEvent,
+} from "../editor";
 import { AtMentionList } from "./AtMentionList";
-import type { MentionMenuItem } from "./atMentionSections";
+import { skillMenuSection, type MentionMenuItem } from "./atMentionSections";
 import { compactCommand, customPromptCommands, mcpCommand, planModeCommand, skillCommands } from "./composerSlashCommands";
 import { McpStatusDialog } from "./McpStatusDialog";
 import { overlayPlacementFor } from "./MentionMenuChrome";
@@ -32,6 +39,7 @@ export type ComposerMenus = {
   menus: ReactNode;
   onMentionHandler: (event: MentionMenuEvent) => void;
   onSlashCommandHandler: (event: MentionMenuEvent) => void;
+  onSkillMentionHandler: (event: MentionMenuEvent) => void;
   hasActiveMenu: boolean;
 };
 
@@ -64,6 +72,10 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
   const mention = useAtMentionAutocomplete(controller);
   const mentionActive = mention.ui?.active === true;
   const { sections } = useAtMentionSections({ hostId, query: mentionActive ? (mention.ui?.query ?? "") : "", roots });
+
+  // The "$" menu lists the skills; a picked one is inserted by its own item.
+  const dollar = useSkillMentionAutocomplete(controller);
+  const dollarActive = dollar.ui?.active === true;
 
   const slash = useSlashCommandAutocomplete<SlashCommand>(controller, (command, slashState) => {
     controller.clearSlashCommand(slashState);
@@ -98,7 +110,13 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
   const composerIsEmpty = text.trim() === `/${slashQuery}`;
   const offered = slashActive ? searchSlashCommands(filterSlashCommands(commands, composerIsEmpty), slashQuery) : [];
 
-  const placement = useOverlayPlacement(options.anchorRef, mentionActive || slashActive);
+  const placement = useOverlayPlacement(options.anchorRef, mentionActive || slashActive || dollarActive);
+  const toSkillItem = useCallback(
+    (item: MentionMenuItem | null) => (item ? (skills.find((skill) => `skill:${skill.path}` === item.key) ?? null) : null),
+    [skills],
+  );
+  const asMentionItem = (skill: { name: string; path: string; description: string }) =>
+    ({ kind: "skill", name: skill.name, displayName: skill.name, path: skill.path, description: skill.description, iconSmall: "" }) as const;
   const addMention = mention.addMention;
   const onAddContext = useCallback((item: MentionMenuItem) => addMention(item), [addMention]);
   const selectCommand = useCallback(
@@ -122,6 +140,22 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
             onRequestClose={mention.closeAutocomplete}
           />
         ) : null}
+        {dollarActive ? (
+          <AtMentionList
+            sections={[skillMenuSection(dollar.ui?.query ?? "", skills, skillsLoading)]}
+            query={dollar.ui?.query ?? ""}
+            placement={placement}
+            onUpdateSelectedMention={(item) => {
+              const skill = toSkillItem(item);
+              dollar.setSelectedMention(skill ? asMentionItem(skill) : null);
+            }}
+            onAddContext={(item) => {
+              const skill = toSkillItem(item);
+              if (skill) dollar.addMention(asMentionItem(skill));
+            }}
+            onRequestClose={dollar.closeAutocomplete}
+          />
+        ) : null}
         <SlashCommandMenu
           isActive={slashActive}
           query={slashQuery}
@@ -139,6 +173,7 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
     menus,
     onMentionHandler: mention.handleMentionEvent,
     onSlashCommandHandler: slash.handleMentionEvent,
-    hasActiveMenu: mentionActive || slashActive,
+    onSkillMentionHandler: dollar.handleMentionEvent,
+    hasActiveMenu: mentionActive || slashActive || dollarActive,
   };
 }
