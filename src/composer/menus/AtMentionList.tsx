@@ -51,19 +51,18 @@ export function AtMentionList({ sections, query = "", placement, onUpdateSelecte
               {section.items.length === 0 && section.emptyState ? <MentionMenuEmptyRow>{intl.formatMessage(section.emptyState)}</MentionMenuEmptyRow> : null}
               {section.items.map((item) => {
                 const index = items.indexOf(item);
-                const Icon = item.icon;
                 return (
                   <MentionMenuItemButton
                     key={item.key}
+                    icon={item.icon}
+                    detail={item.detail}
                     highlighted={index === navigation.highlightedIndex}
                     onHover={() => navigation.setHighlightedIndex(index)}
                     onPick={() => pick(item)}
                   >
-                    {Icon ? <Icon className="mention-menu-item-icon" aria-hidden="true" /> : null}
                     <span className="mention-menu-label" style={item.labelColor ? { color: item.labelColor } : undefined}>
                       {item.label}
                     </span>
-                    {item.detail ? <span className="mention-menu-detail">{item.detail}</span> : null}
                   </MentionMenuItemButton>
                 );
               })}

@@ -1,6 +1,7 @@
 // The chrome the "@" and "/" menus share: the panel, its scroll area, section headers, item
 // buttons, the empty row, and the rule that closes a menu whose query finds nothing.
 import { useEffect, type ReactNode, type Ref } from "react";
+import type { IconComponent } from "../../ui";
 import "./mentionMenu.css";
 
 export function MentionMenuPanel({
@@ -33,13 +34,18 @@ export function MentionMenuEmptyRow({ children }: { children: ReactNode }) {
   return <div className="mention-menu-empty">{children}</div>;
 }
 
+/** A menu row: its icon, its label (the children) and its detail, as one full-width option button. */
 export function MentionMenuItemButton({
   children,
+  icon: Icon,
+  detail,
   highlighted,
   onPick,
   onHover,
 }: {
   children: ReactNode;
+  icon?: IconComponent | undefined;
+  detail?: string | undefined;
   highlighted: boolean;
   onPick: () => void;
   onHover: () => void;
@@ -55,7 +61,9 @@ export function MentionMenuItemButton({
       onMouseEnter={onHover}
       onClick={onPick}
     >
+      {Icon ? <Icon className="mention-menu-item-icon" aria-hidden="true" /> : null}
       {children}
+      {detail ? <span className="mention-menu-detail">{detail}</span> : null}
     </button>
   );
 }

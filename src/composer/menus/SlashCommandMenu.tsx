@@ -56,17 +56,16 @@ export function SlashCommandMenu({ isActive, query, commands, placement, onSelec
               {group.heading ? <MentionMenuSectionHeader spaced={groupIndex > 0}>{group.heading}</MentionMenuSectionHeader> : null}
               {group.commands.map((command) => {
                 const at = index++;
-                const Icon = command.Icon;
                 return (
                   <MentionMenuItemButton
                     key={command.id}
+                    icon={command.Icon}
+                    detail={command.description}
                     highlighted={at === navigation.highlightedIndex}
                     onHover={() => navigation.setHighlightedIndex(at)}
                     onPick={() => onSelectCommand(command)}
                   >
-                    {Icon ? <Icon className="mention-menu-item-icon" aria-hidden="true" /> : null}
                     <HighlightedTitle title={command.title} query={query} />
-                    {command.description ? <span className="mention-menu-detail">{command.description}</span> : null}
                   </MentionMenuItemButton>
                 );
               })}
