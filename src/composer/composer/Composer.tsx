@@ -608,6 +608,7 @@ function ComposerBody({
                   hasActiveApprovalSurface: pendingRequest !== null,
                 });
                 if (action === "stop-turn") stop();
+                else if (action === "abort-dictation") dictation.abortDictation();
               },
             })
           }

@@ -34,6 +34,9 @@ function Harness(props: Parameters<typeof useDictation>[0]) {
       <button type="button" onClick={() => void dictation.startDictation()}>
         start
       </button>
+      <button type="button" onClick={() => dictation.abortDictation()}>
+        abort
+      </button>
       <span data-testid="phase">{dictation.phase}</span>
       {dictation.phase === "recording" || dictation.phase === "transcribing" ? (
         <DictationControls
@@ -95,6 +98,17 @@ describe("dictation", () => {
     await act(async () => screen.getByRole("button", { name: "Transcribe and send" }).click());
     expect(calls).toEqual({ inserted: ["ship it"], submitted: 1, refused: 0, failed: 0 });
     expect(await audio[0]?.text()).toBe("audio");
+  });
+
+  it("drops the recording on abort without transcribing it", async () => {
+    const transcribe = vi.fn(async () => "never");
+    const calls = setup(transcribe);
+    await start();
+    await act(async () => screen.getByRole("button", { name: "abort" }).click());
+    expect(screen.getByTestId("phase").textContent).toBe("idle");
+    expect(transcribe).not.toHaveBeenCalled();
+    expect(stopTrack).toHaveBeenCalled();
+    expect(calls.inserted).toEqual([]);
   });
 
   it("tells of a refused microphone", async () => {

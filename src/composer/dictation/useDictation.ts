@@ -82,5 +82,14 @@ export function useDictation({ insertText, submit, onMicrophoneRefused, onTransc
     [release, enter],
   );
 
-  return { phase, startedAt, startDictation, stopDictation };
+  /** Ends a recording without transcribing it (Escape): the audio is dropped. */
+  const abortDictation = useCallback(() => {
+    const current = recorder.current;
+    if (phaseRef.current !== "recording" || !current) return;
+    current.media.stop();
+    release();
+    enter("idle");
+  }, [release, enter]);
+
+  return { phase, startedAt, startDictation, stopDictation, abortDictation };
 }
