@@ -7,6 +7,9 @@ import type { KeybindingUpdate, KeymapState } from "./commands/index";
 import type { CustomSectionChange, SidebarCustomSection, ThreadOrderTarget, ThreadOrders } from "./sidebarLists";
 
 type HostScoped = { hostId?: string };
+
+/** A prompt file of the Velto home's "prompts" folder: its name without ".md" and its front matter. */
+export type CustomPrompt = { id: string; description: string | null; argumentHint: string | null; content: string };
 type Success = { success: boolean };
 type NoParams = Record<string, never>;
 
@@ -82,6 +85,8 @@ export type HostRequestsByMethod = {
     params: HostScoped & { workspaceRoot?: string; directoryPath?: string; directoriesOnly?: boolean; includeHidden?: boolean };
     result: { workspaceRoot: string; [field: string]: unknown };
   };
+  /** The custom prompts of the host's Velto home, ordered by id. */
+  "list-custom-prompts": { params: HostScoped; result: { prompts: CustomPrompt[] } };
   "file-name-search": { params: HostScoped & { query?: string; roots?: string[]; limit?: number }; result: { files: unknown[] } };
   "ipc-request": { params: { method: string; params?: unknown; targetClientId?: string }; result: CrossWindowResponse };
   "ide-context": { params: { workspaceRoot: string }; result: { ideContext: unknown } };

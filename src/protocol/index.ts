@@ -89,6 +89,7 @@ export type {
   FeatureFlagUser,
   FeatureFlagValues,
   CrossWindowResponse,
+  CustomPrompt,
   GitOriginRecord,
   GitExecOutput,
   GitPatchResult,

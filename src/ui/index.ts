@@ -66,6 +66,7 @@ export {
   ShieldExclamationIcon,
   SkillsIcon,
   SpeedometerIcon,
+  MicrophoneIcon,
   StopIcon,
   SunIcon,
   TerminalIcon,

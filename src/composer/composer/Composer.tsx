@@ -19,6 +19,7 @@ import {
   AttachmentRemoveButton,
   Button,
   ImageIcon,
+  MicrophoneIcon,
   StopIcon,
   Tooltip,
   toasterSignal,
@@ -33,6 +34,9 @@ import { readDiffComments, removeSentDiffComments } from "../../review";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
 import { SelectedTextAttachmentChip } from "../chips";
 import { PlanKeywordSuggestion } from "../suggestions";
+import { useComposerMenus } from "../menus";
+import { usePromptHistory } from "../history";
+import { DictationControls, dictationMessages, useDictation } from "../dictation";
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
 import {
   collaborationModeForSubmit,
@@ -203,6 +207,8 @@ function ComposerBody({
   const [dragOver, setDragOver] = useState(false);
   const guard = useMemo(() => createSubmitGuard(setBusy), []);
   const fileInput = useRef<HTMLInputElement>(null);
+  const surface = useRef<HTMLDivElement>(null);
+  const promptHistory = usePromptHistory(controller);
 
   // A question request without questions shows no panel and leaves typing in place.
   const pendingRequest = usePendingRequestForConversation(conversationId);
@@ -331,6 +337,8 @@ function ComposerBody({
       const fromState = contextFromState(sent, prompt, current.workspaceRoots);
       const context = diffComments.length > 0 ? { ...fromState, commentAttachments: [...(fromState.commentAttachments ?? []), ...diffComments] } : fromState;
       const releaseDiffComments = () => removeSentDiffComments(conversationId, diffComments);
+      promptHistory.appendPromptToHistory(prompt);
+      promptHistory.resetHistorySelection();
       // The draft leaves the composer at once, so that what the user types while the message is
       // on its way stays; a failed send puts the message back when the composer is still empty.
       clearDraft();
@@ -404,6 +412,7 @@ function ComposerBody({
     localSubmitOptions,
     worktreeTarget,
     onSubmitWorktree,
+    promptHistory,
   ]);
 
   const stop = useCallback(() => {
@@ -472,6 +481,26 @@ function ComposerBody({
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);
   }, [controller]);
+
+  const menus = useComposerMenus({
+    controller,
+    hostId,
+    conversationId,
+    roots: workspaceRoots.length > 0 ? workspaceRoots : conversation?.cwd ? [conversation.cwd] : [],
+    isResponseInProgress: inProgress,
+    collaborationModes,
+    isPlanMode,
+    setSelectedMode,
+    anchorRef: surface,
+  });
+
+  const dictation = useDictation({
+    insertText: (transcript) => controller.insertDictationText(transcript),
+    submit,
+    onMicrophoneRefused: () => toaster.danger(intl.formatMessage(dictationMessages.microphoneRefused)),
+    onTranscriptionFailed: () => toaster.danger(intl.formatMessage(dictationMessages.failed)),
+  });
+  const isDictating = dictation.phase === "recording" || dictation.phase === "transcribing";
 
   const showStop = inProgress && text.trim() === "" && state.imageAttachments.length === 0;
   const submitTooltip = inProgress
@@ -544,6 +573,7 @@ function ComposerBody({
         ) : null}
         {/* biome-ignore lint/a11y/noStaticElementInteractions: keys, pastes and drops reach the surface from the editor and the buttons inside it; the surface takes no focus of its own. */}
         <div
+          ref={surface}
           className="composer-surface"
           hidden={pendingRequest !== null}
           data-drag-over={dragOver ? "true" : undefined}
@@ -560,24 +590,25 @@ function ComposerBody({
             handleComposerModeKeys({
               event,
               isComposerFocused: true,
-              hasActiveMentionMenu: false,
+              hasActiveMentionMenu: menus.hasActiveMenu,
               hasPlanMode: collaborationModes.some((record) => record.mode === "plan"),
               hasDefaultMode: collaborationModes.some((record) => record.mode === "default"),
               isPlanMode,
               setSelectedMode,
               handleEscape: () => {
                 const action = resolveEscapeAction({
-                  isDictating: false,
+                  isDictating,
                   realtimePhase: null,
                   followUpType: conversationId ? "local" : null,
                   isResponseInProgress: inProgress,
                   canStopFromEscape: true,
                   isComposerFocused: true,
-                  hasActiveMentionMenu: false,
+                  hasActiveMentionMenu: menus.hasActiveMenu,
                   isTerminalTarget: false,
                   hasActiveApprovalSurface: pendingRequest !== null,
                 });
                 if (action === "stop-turn") stop();
+                else if (action === "abort-dictation") dictation.abortDictation();
               },
             })
           }
@@ -615,16 +646,27 @@ function ComposerBody({
             </ul>
           ) : null}
           {dragOver ? <div className="composer-drop-overlay">{intl.formatMessage(composerMessages.dropToAttach)}</div> : null}
+          {menus.menus}
           <div className="composer-editor-slot">
             <PromptEditor
               composerController={controller}
               placeholder={intl.formatMessage(placeholder ?? (conversationId ? composerMessages.placeholderFollowUp : composerMessages.placeholderNewThread))}
               ariaLabel={composerMessages.promptLabel}
               onSubmit={submit}
+              onMentionHandler={menus.onMentionHandler}
+              onSlashCommandHandler={menus.onSlashCommandHandler}
+              onSkillMentionHandler={menus.onSkillMentionHandler}
               minHeight="2.75rem"
               isFocusComposerTarget
             />
           </div>
+          {isDictating ? (
+            <DictationControls
+              isTranscribing={dictation.phase === "transcribing"}
+              startedAt={dictation.startedAt}
+              stopDictation={(mode) => void dictation.stopDictation(mode)}
+            />
+          ) : null}
           <div className="composer-footer">
             <div className="composer-footer-left">
               <Tooltip tooltipContent={intl.formatMessage(composerMessages.attachImages)}>
@@ -649,6 +691,18 @@ function ComposerBody({
                   event.currentTarget.value = "";
                 }}
               />
+              <Tooltip tooltipContent={intl.formatMessage(dictationMessages.start)}>
+                <Button
+                  color="ghost"
+                  size="composerSm"
+                  uniform
+                  aria-label={intl.formatMessage(dictationMessages.start)}
+                  disabled={dictation.phase !== "idle"}
+                  onClick={() => void dictation.startDictation()}
+                >
+                  <MicrophoneIcon className="icon-xs" aria-hidden="true" />
+                </Button>
+              </Tooltip>
               <AgentModePicker hostId={hostId} />
               {onSubmitWorktree && !conversationId ? (
                 <select

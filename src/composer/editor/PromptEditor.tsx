@@ -1,5 +1,5 @@
 // The prompt editor component: mounts the controller's editor view and routes its events to the
-// composer (submit, and the "@" and "$" menus' pick and close events).
+// composer (submit, and the "@", "$" and "/" menus' pick and close events).
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
 import { useIntl, type MessageDescriptor } from "../../ui";
 import type { ComposerController, MentionMenuEvent } from "./composerController";
@@ -20,6 +20,8 @@ export type PromptEditorProps = {
   onMentionHandler?: (event: MentionMenuEvent) => void;
   /** The "$" menu's event handler (its hook's `handleMentionEvent`). */
   onSkillMentionHandler?: (event: MentionMenuEvent) => void;
+  /** The "/" menu's event handler (its hook's `handleMentionEvent`). */
+  onSlashCommandHandler?: (event: MentionMenuEvent) => void;
   singleLine?: boolean;
   /** Defaults to "1.25rem" single-line and "2.75rem" otherwise. */
   minHeight?: string;
@@ -34,6 +36,7 @@ export function PromptEditor({
   onSubmit,
   onMentionHandler,
   onSkillMentionHandler,
+  onSlashCommandHandler,
   singleLine = false,
   minHeight,
   className,
@@ -41,8 +44,8 @@ export function PromptEditor({
 }: PromptEditorProps) {
   const intl = useIntl();
   const container = useRef<HTMLDivElement>(null);
-  const handlers = useRef({ onSubmit, onMentionHandler, onSkillMentionHandler });
-  handlers.current = { onSubmit, onMentionHandler, onSkillMentionHandler };
+  const handlers = useRef({ onSubmit, onMentionHandler, onSkillMentionHandler, onSlashCommandHandler });
+  handlers.current = { onSubmit, onMentionHandler, onSkillMentionHandler, onSlashCommandHandler };
 
   const text = (value: string | MessageDescriptor | undefined) =>
     value === undefined ? undefined : typeof value === "string" ? value : intl.formatMessage(value);
@@ -82,6 +85,7 @@ export function PromptEditor({
   // A menu handler makes its autocomplete take Enter, Tab and Escape while it is active.
   const hasMentionMenu = onMentionHandler !== undefined;
   const hasSkillMenu = onSkillMentionHandler !== undefined;
+  const hasSlashMenu = onSlashCommandHandler !== undefined;
   useEffect(
     () => (hasMentionMenu ? composerController.on("at-mention", (event) => handlers.current.onMentionHandler?.(event)) : undefined),
     [composerController, hasMentionMenu],
@@ -89,6 +93,10 @@ export function PromptEditor({
   useEffect(
     () => (hasSkillMenu ? composerController.on("skill-mention", (event) => handlers.current.onSkillMentionHandler?.(event)) : undefined),
     [composerController, hasSkillMenu],
+  );
+  useEffect(
+    () => (hasSlashMenu ? composerController.on("slash-command", (event) => handlers.current.onSlashCommandHandler?.(event)) : undefined),
+    [composerController, hasSlashMenu],
   );
 
   const style = { "--prompt-editor-min-height": minHeight ?? (singleLine ? "1.25rem" : "2.75rem") } as CSSProperties;

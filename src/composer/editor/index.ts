@@ -8,11 +8,20 @@ export {
   type ComposerController,
   type DefaultTextKind,
   type EnterBehavior,
+  type MentionMenuEvent,
 } from "./composerController";
 export { ComposerControllerContext, useComposerController, useComposerControllerState, usePromptText } from "./controllerContext";
 export { PromptEditor } from "./PromptEditor";
 export { parsePromptText, serializePrompt } from "./promptText";
 export { isMentionNode } from "./promptSchema";
 export { useDeferredUnmount } from "./useDeferredUnmount";
-export { useAtMentionAutocomplete } from "./useMentionAutocomplete";
+export {
+  useAtMentionAutocomplete,
+  useSkillMentionAutocomplete,
+  useSlashCommandAutocomplete,
+  type AtMentionMenuItem,
+  type MentionAutocompleteHook,
+} from "./useMentionAutocomplete";
+export type { AutocompleteState } from "./triggerAutocomplete";
+export { addKeyHandlers } from "./keyHandlers";
 export { splitDataTransferFiles, localPathForFile, droppedFilePathsForRemoteHost } from "./dataTransferFiles";

@@ -65,8 +65,21 @@ function nodeLink(node: ProseMirrorNode): string | null {
   }
 }
 
+/** Whether some typed text holds a "[" or a backslash, the only characters that may need escapes. */
+function hasEscapableText(document: ProseMirrorNode): boolean {
+  let found = false;
+  document.descendants((node) => {
+    if (found) return false;
+    if (node.isText && /[[\\]/.test(node.text ?? "")) found = true;
+    return !node.isLeaf;
+  });
+  return found;
+}
+
 /** Turns the editor document into the prompt text that a submit sends. */
 export function serializePrompt(document: ProseMirrorNode): PromptText {
+  // Without a "[" or backslash in typed text nothing is escaped: the parts join as they are.
+  if (!hasEscapableText(document)) return { content: joinParts(document), metadata: {} };
   const units: Unit[] = [];
   let afterParagraph = false;
   const pushRaw = (text: string) => {
@@ -94,6 +107,22 @@ export function serializePrompt(document: ProseMirrorNode): PromptText {
   document.forEach(visit);
   if (afterParagraph && units.at(-1)?.text === "\n") units.pop();
   return { content: escapeTextUnits(units), metadata: {} };
+}
+
+/** The prompt text of a document whose typed text needs no escapes. */
+function joinParts(document: ProseMirrorNode): string {
+  const parts: string[] = [];
+  document.forEach((paragraph, _offset, index) => {
+    if (index > 0) parts.push("\n");
+    paragraph.forEach((node) => {
+      if (node.isText) parts.push(node.text ?? "");
+      else if (node.isInline) {
+        const written = nodeLink(node);
+        if (written) parts.push(written);
+      }
+    });
+  });
+  return parts.join("");
 }
 
 /**

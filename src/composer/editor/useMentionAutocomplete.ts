@@ -1,4 +1,4 @@
-// Connects a mention menu to the "@" or the "$" autocomplete of a controller.
+// Connects a menu to the "@", "$" or "/" autocomplete of a controller.
 import { useCallback, useRef } from "react";
 import type { ComposerController, MentionMenuEvent } from "./composerController";
 import { useComposerControllerState } from "./controllerContext";
@@ -7,6 +7,7 @@ import {
   atMentionAutocomplete,
   closeTriggerAutocomplete,
   skillMentionAutocomplete,
+  slashCommandAutocomplete,
   type AutocompleteState,
   type TriggerAutocompleteKey,
 } from "./triggerAutocomplete";
@@ -75,4 +76,12 @@ export function useAtMentionAutocomplete(controller: ComposerController): Mentio
 /** The "$" menu's connection: picked skills and apps become chips through the controller. */
 export function useSkillMentionAutocomplete(controller: ComposerController): MentionAutocompleteHook<MentionItem> {
   return useMentionAutocomplete<MentionItem>(controller, skillMentionAutocomplete, (item, ui) => controller.insertMention(item, ui));
+}
+
+/** The "/" menu's connection: a picked command runs with the menu's last slash state. */
+export function useSlashCommandAutocomplete<Command>(
+  controller: ComposerController,
+  run: (command: Command, slashState: AutocompleteState) => void,
+): MentionAutocompleteHook<Command> {
+  return useMentionAutocomplete<Command>(controller, slashCommandAutocomplete, run);
 }

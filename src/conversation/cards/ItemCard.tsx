@@ -60,7 +60,7 @@ export function renderItemCard(props: ItemCardProps): ReactNode {
     case "automatic-approval-review":
       return <ApprovalReviewRow item={item as ApprovalReviewItem} />;
     case "context-compaction":
-      return <CompactionDivider completed={item.completed} source={(item as { source?: string | null }).source} />;
+      return <CompactionDivider completed={item.completed} source={item.source} />;
     case "model-changed": {
       const record = item as { fromModel?: unknown; toModel?: unknown; model?: unknown };
       return (

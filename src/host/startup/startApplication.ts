@@ -120,6 +120,8 @@ export type StartApplicationOptions = {
   argv: string[];
   env: NodeJS.ProcessEnv;
   headless?: boolean;
+  /** Extra switches for the windows' Chromium (tests give it a fake microphone). */
+  chromiumArgs?: string[];
   repoRoot?: string;
   viewsRoot?: string;
   platform?: NodeJS.Platform;
@@ -269,6 +271,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     env,
     argv: options.argv,
     ...(options.earlyChromium ? { earlyChromium: options.earlyChromium } : {}),
+    ...(options.chromiumArgs ? { chromiumArgs: options.chromiumArgs } : {}),
   });
   shellRef = shell;
   // Links leave the app through `xdg-open` where it exists and a desktop shows its browser.

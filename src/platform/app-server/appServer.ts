@@ -21,13 +21,14 @@ import { ExperimentalFeatureEnablement } from "./experimentalFeatures";
 import { RpcSession, type SessionTransport } from "./rpcSession";
 import type { ServerLog } from "./serverLog";
 import { ServerRequestBroker, type ServerRequestOutcome } from "./serverRequests";
+import { listMcpServerStatus } from "./mcpStatus";
+import { listSkills } from "./skills";
 import { setThreadName } from "./threadNames";
 import { parseThreadStartOptions } from "./threadStartOptions";
 import { ThreadStore, type ThreadSortKey } from "./threadStore";
 import {
   cleanBackgroundTerminals,
   injectThreadItems,
-  listSkills,
   rollbackThread,
   clearThreadGoal,
   setThreadGoal,
@@ -292,7 +293,7 @@ export class AppServer {
           { emit: (name, notification) => this.emitToThread(params.threadId as string, name, notification as never) },
         );
       case "skills/list":
-        return listSkills(params, os.homedir());
+        return listSkills(params, os.homedir(), this.options.veltoHome);
       case "thread/backgroundTerminals/clean":
         return cleanBackgroundTerminals(this.threads, params, this.backgroundCommands);
       case "thread/name/set":
@@ -316,6 +317,8 @@ export class AppServer {
       }
       case "config/read":
         return this.readConfig(params);
+      case "mcpServerStatus/list":
+        return listMcpServerStatus(this.config.read(null).config);
       case "config/value/write":
         return this.writeConfig([this.parseEdit(params, "params")], params);
       case "config/batchWrite": {

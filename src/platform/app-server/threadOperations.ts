@@ -148,10 +148,3 @@ export function startThreadCompaction(
   });
   return {};
 }
-
-/** "skills/list" {cwds?, forceReload?}: the stand-in installs no skills, so each folder lists none. */
-export function listSkills(params: Params, defaultCwd: string): { data: Array<{ cwd: string; skills: never[]; errors: never[] }> } {
-  const cwds = params.cwds === undefined ? [defaultCwd] : params.cwds;
-  if (!Array.isArray(cwds) || !cwds.every((cwd) => typeof cwd === "string")) throw invalidParams("cwds must be a list of folders");
-  return { data: cwds.map((cwd) => ({ cwd, skills: [], errors: [] })) };
-}

@@ -651,6 +651,17 @@ export const ErrorIcon = createIcon("ErrorIcon", {
   paint: "fill",
   shapes: [ring(10, 10, 8, 6.5), p("M9.25 5.5h1.5v5.5h-1.5zM9.25 12.5h1.5V14h-1.5z")],
 });
+export const MicrophoneIcon = createIcon("MicrophoneIcon", {
+  width: 20,
+  height: 20,
+  paint: "fill",
+  shapes: [
+    p(
+      "M10 2.5a3 3 0 0 0-3 3V10a3 3 0 0 0 6 0V5.5a3 3 0 0 0-3-3m-1.5 3a1.5 1.5 0 0 1 3 0V10a1.5 1.5 0 0 1-3 0zM4.75 9.5h1.5V10a3.75 3.75 0 0 0 7.5 0v-.5h1.5v.5a5.25 5.25 0 0 1-4.5 5.2V17.5h-1.5v-2.3a5.25 5.25 0 0 1-4.5-5.2z",
+      { fillRule: "evenodd" },
+    ),
+  ],
+});
 export const StopIcon = createIcon("StopIcon", { width: 20, height: 20, paint: "fill", shapes: [{ kind: "rect", x: 5, y: 5, width: 10, height: 10, rx: 2 }] });
 export const SunIcon = createIcon("SunIcon", {
   width: 20,

@@ -73,6 +73,7 @@ export {
   SkillsIcon,
   SpeedometerIcon,
   StarIcon,
+  MicrophoneIcon,
   StopIcon,
   SunIcon,
   TasksIcon,

@@ -135,6 +135,15 @@ describe("buildLocalTurn", () => {
     ).toBe(true);
   });
 
+  it.each([
+    ["manual", "manual"],
+    ["automatic", "automatic"],
+    [undefined, null],
+  ])("keeps a compaction's source %s", (source, expected) => {
+    const local = buildLocalTurn(turn([partialItem({ type: "contextCompaction", id: "cc", ...(source ? { source } : {}) })], { status: "completed" }));
+    expect(local.items.find((entry) => entry.type === "context-compaction")).toMatchObject({ source: expected });
+  });
+
   it("names a plan step in progress as the view does and keeps the other statuses", () => {
     const stored = partialItem({
       type: "todo-list",

@@ -80,7 +80,7 @@ export type LocalConversationItem =
   | { type: "auto-review-interruption-warning"; id: string | null }
   | { type: "todo-list"; id: string | null; explanation: string | null; plan: Array<{ step: string; status: string }> }
   | { type: "plan-implementation"; id: string | null; isCompleted: boolean }
-  | { type: "context-compaction"; id: string | null; completed: boolean }
+  | { type: "context-compaction"; id: string | null; completed: boolean; source: "manual" | "automatic" | null }
   | { type: "generated-image"; id: string | null; path: string | null; url: string | null }
   | { type: "userInput"; requestId: string | number; callId: string; turnId: string | null; questions: UserInputQuestion[]; completed: boolean }
   | { type: "user-input-response"; id: string | null; requestId: unknown; completed: boolean; answers: unknown }
@@ -259,7 +259,8 @@ function storedItemToLocal(item: ConversationItem, context: ItemContext, options
     case "planImplementation":
       return { type: "plan-implementation", id, isCompleted: item.isCompleted === true };
     case "contextCompaction":
-      return { type: "context-compaction", id, completed: completed() };
+      // Whether the user asked for it ("manual") or the back end compacted by itself.
+      return { type: "context-compaction", id, completed: completed(), source: item.source === "manual" || item.source === "automatic" ? item.source : null };
     case "imageGeneration":
       return { type: "generated-image", id, path: str(item.path) ?? str(item.savedPath), url: str(item.url) ?? str(item.result) };
     case "imageView":

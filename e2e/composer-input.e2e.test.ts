@@ -1,0 +1,152 @@
+// The composer's input menus against the running application in headless Chromium: "@" with a
+// file name puts a file chip into the prompt that is sent with it, "/" lists the commands and
+// "/compact" compacts the thread, and a prompt file of the Velto home is offered as
+// "/prompts:<id>"; ArrowUp recalls the prompts sent. Every step is photographed into one folder.
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+
+let opened: AppInChromium;
+let page: Page;
+let pageErrors: string[];
+const shots = screenshotFolder("composer-input");
+const repo = join(mkdtempSync(join(tmpdir(), "velto-composer-input-repo-")), "orchard");
+const shoot = (name: string) => shots.shoot(page, name);
+const { prompt, turn, waitForTurnDone } = stepsOn(() => page);
+const menu = () => page.getByTestId("mention-menu");
+const threadId = () => decodeURIComponent(new URL(page.url()).hash.replace(/^#\/local\//, "").split(/[/?]/)[0] ?? "");
+const storedThread = () =>
+  JSON.parse(readFileSync(join(opened.homeDir, ".velto", "sessions", `${threadId()}.json`), "utf8")) as {
+    turns: Array<{ items: Array<{ type: string; content?: Array<{ text?: string }> }> }>;
+  };
+
+beforeAll(async () => {
+  createGitRepository(repo, { "README.md": "# Orchard\n", "notes/pruning-calendar.md": "March\n" });
+  opened = await openAppInChromium({ name: "composer-input" });
+  ({ page, pageErrors } = opened);
+  const prompts = join(opened.homeDir, ".velto", "prompts");
+  mkdirSync(prompts, { recursive: true });
+  const skill = join(opened.homeDir, ".velto", "skills", "tidy-rows");
+  mkdirSync(skill, { recursive: true });
+  writeFileSync(join(skill, "SKILL.md"), "---\nname: tidy-rows\ndescription: Tidies spreadsheet rows\n---\nSteps\n");
+  writeFileSync(join(opened.homeDir, ".velto", "config.toml"), '[mcp_servers.weather]\ncommand = "weather-mcp"\n');
+  writeFileSync(join(prompts, "harvest.md"), '---\ndescription: "Plan the harvest"\nargument-hint: CROP\n---\nPlan the harvest of $1.\n');
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`composer input screenshots: ${shots.dir}`);
+});
+
+describe("the composer's input menus", () => {
+  it("offers files after @ and sends the picked file as a chip", async () => {
+    await addProjectFolder(opened, repo);
+    await page.getByRole("heading", { name: /orchard/ }).waitFor({ timeout: 20_000 });
+    await prompt().click();
+    await page.keyboard.type("@");
+    await menu().getByText("Type to search for files").waitFor({ timeout: 10_000 });
+    await shoot("01-at-alone");
+    await page.keyboard.type("pruning");
+    await menu()
+      .getByRole("option", { name: /pruning-calendar\.md/ })
+      .waitFor({ timeout: 10_000 });
+    await shoot("02-file-found");
+    await page.keyboard.press("Enter");
+    await menu().waitFor({ state: "detached" });
+    const chip = prompt().locator(".prompt-chip-file");
+    await expect.poll(() => chip.textContent()).toBe("pruning-calendar.md");
+    await page.keyboard.type("needs a review");
+    await shoot("03-chip-in-prompt");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
+    await waitForTurnDone(1);
+    const sent = storedThread().turns[0]?.items.find((item) => item.type === "userMessage")?.content?.[0]?.text ?? "";
+    expect(sent).toBe(`[pruning-calendar.md](${join(repo, "notes", "pruning-calendar.md")}) needs a review`);
+    await turn(1).getByText("pruning-calendar.md").first().waitFor();
+    await shoot("04-sent-with-chip");
+  });
+
+  it("lists the commands after / and compacts the thread with /compact", async () => {
+    await prompt().click();
+    await page.keyboard.type("/");
+    await menu()
+      .getByRole("option", { name: /Compact/ })
+      .waitFor({ timeout: 10_000 });
+    await menu()
+      .getByRole("option", { name: /prompts:harvest/ })
+      .waitFor({ timeout: 10_000 });
+    await shoot("05-slash-menu");
+    await page.keyboard.type("compact");
+    await expect.poll(() => menu().getByRole("option").count()).toBe(1);
+    await page.keyboard.press("Enter");
+    await menu().waitFor({ state: "detached" });
+    await page.getByText("Context compacted").waitFor({ timeout: 20_000 });
+    await expect.poll(() => prompt().textContent()).toBe("");
+    await shoot("06-compacted");
+  });
+
+  it("writes a custom prompt of the home as /prompts:<id> with its hint, and sends it", async () => {
+    await prompt().click();
+    await page.keyboard.type("/harv");
+    const option = menu().getByRole("option", { name: /prompts:harvest/ });
+    await option.waitFor({ timeout: 10_000 });
+    await expect.poll(() => option.textContent()).toContain("Plan the harvest");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => prompt().textContent()).toBe("/prompts:harvest CROP");
+    expect(await menu().count()).toBe(0);
+    await shoot("07-custom-prompt");
+    await page.keyboard.press("Enter");
+    await waitForTurnDone(3);
+    await turn(3)
+      .getByText(/You said: "\/prompts:harvest CROP"/)
+      .waitFor();
+    await shoot("08-custom-prompt-sent");
+  });
+
+  it("recalls the prompts sent before with ArrowUp and clears after the last with ArrowDown", async () => {
+    await prompt().click();
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => prompt().textContent()).toBe("/prompts:harvest CROP");
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => prompt().locator(".prompt-chip-file").textContent()).toBe("pruning-calendar.md");
+    await expect.poll(() => prompt().textContent()).toBe("pruning-calendar.md needs a review");
+    await shoot("09-history-recalled");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => prompt().textContent()).toBe("/prompts:harvest CROP");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => prompt().textContent()).toBe("");
+  });
+
+  it("shows the configured MCP servers with /mcp", async () => {
+    await page.keyboard.type("/mcp");
+    await menu().getByRole("option", { name: /MCP/ }).waitFor({ timeout: 10_000 });
+    await page.keyboard.press("Enter");
+    const status = page.getByTestId("mcp-status");
+    await expect.poll(() => status.textContent(), { timeout: 10_000 }).toBe("weatherAuth unsupported · 0 tools · Enabled");
+    await shoot("10-mcp-status");
+    await page.getByRole("button", { name: "Close" }).click();
+    await status.waitFor({ state: "detached" });
+  });
+
+  it("offers the home's skills once a letter follows @ and inserts a skill chip", async () => {
+    await prompt().click();
+    await page.keyboard.type("@tid");
+    await menu()
+      .getByRole("option", { name: /tidy-rows/ })
+      .waitFor({ timeout: 10_000 });
+    await shoot("11-skill-offered");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => prompt().locator(".prompt-chip-skill").textContent()).toBe("tidy-rows");
+    await expect.poll(() => prompt().locator(".prompt-chip-skill").getAttribute("title")).toBe("Tidies spreadsheet rows");
+    await page.keyboard.type("and $ti");
+    await menu()
+      .getByRole("option", { name: /tidy-rows/ })
+      .waitFor({ timeout: 10_000 });
+    await page.keyboard.press("Enter");
+    await expect.poll(() => prompt().locator(".prompt-chip-skill").count()).toBe(2);
+    await shoot("12-skill-chips");
+    expect(pageErrors).toEqual([]);
+  });
+});

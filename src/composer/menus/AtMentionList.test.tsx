@@ -1,0 +1,79 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AtMentionList } from "./AtMentionList";
+import { buildAtMentionSections, type FileSearchResult } from "./atMentionSections";
+
+afterEach(cleanup);
+
+const file = (name: string): FileSearchResult => ({ label: name, path: name, fsPath: `/w/${name}` });
+const sections = (query: string, results: FileSearchResult[] | null, isLoading = false) =>
+  buildAtMentionSections({
+    query,
+    liveAgents: [],
+    excludedAgentConversationIds: [],
+    configuredRoles: null,
+    plugins: { items: [], isLoading: false },
+    skills: null,
+    files: { results, isLoading, isPending: false },
+  });
+
+function list(query: string, results: FileSearchResult[] | null, isLoading = false) {
+  const onUpdateSelectedMention = vi.fn();
+  const onAddContext = vi.fn();
+  const onRequestClose = vi.fn();
+  const element = (q: string, r: FileSearchResult[] | null, loading: boolean) => (
+    <AtMentionList
+      sections={sections(q, r, loading)}
+      query={q}
+      placement="bottom"
+      onUpdateSelectedMention={onUpdateSelectedMention}
+      onAddContext={onAddContext}
+      onRequestClose={onRequestClose}
+    />
+  );
+  const view = render(element(query, results, isLoading));
+  return {
+    onUpdateSelectedMention,
+    onAddContext,
+    onRequestClose,
+    rerender: (q: string, r: FileSearchResult[] | null, loading = false) => view.rerender(element(q, r, loading)),
+  };
+}
+
+const selected = () => screen.getAllByRole("option").map((option) => `${option.textContent}:${option.getAttribute("aria-selected")}`);
+const arrowDown = () =>
+  act(() => {
+    window.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true, cancelable: true }));
+  });
+
+describe("the @ menu list", () => {
+  it("keeps the highlighted item when more results arrive", () => {
+    const { rerender, onUpdateSelectedMention } = list("rea", [file("a.md"), file("b.md")]);
+    arrowDown();
+    expect(selected()).toEqual(["a.mda.md:false", "b.mdb.md:true"]);
+    rerender("read", [file("c.md"), file("a.md"), file("b.md")]);
+    expect(selected()).toEqual(["c.mdc.md:false", "a.mda.md:false", "b.mdb.md:true"]);
+    expect(onUpdateSelectedMention.mock.lastCall?.[0]?.key).toBe("file:/w/b.md");
+  });
+
+  it("hands a clicked item over as highlighted and picked", () => {
+    const { onUpdateSelectedMention, onAddContext } = list("rea", [file("a.md")]);
+    act(() => screen.getByRole("option").click());
+    expect(onUpdateSelectedMention.mock.lastCall?.[0]?.key).toBe("file:/w/a.md");
+    expect(onAddContext.mock.lastCall?.[0]?.key).toBe("file:/w/a.md");
+  });
+
+  it("shows the loading line and bar while the first results are searched, and nothing found as No results", () => {
+    const { rerender } = list("rea", null, true);
+    expect(screen.getByTestId("mention-menu").textContent).toBe("Searching files…");
+    expect(document.querySelector(".mention-menu-loading-bar")).not.toBeNull();
+    rerender("rea", []);
+    expect(screen.getByTestId("mention-menu").textContent).toBe("No results");
+    expect(document.querySelector(".mention-menu-loading-bar")).toBeNull();
+  });
+
+  it("closes for a long query that finds nothing", () => {
+    const { onRequestClose } = list("a-long-query-without-any-match", []);
+    expect(onRequestClose).toHaveBeenCalledWith("a-long-query-without-any-match");
+  });
+});

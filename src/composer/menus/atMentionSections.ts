@@ -1,0 +1,164 @@
+// The sections of the "@" menu for a query: agents (running ones, then configured roles),
+// plugins, skills and files. Pure: the hooks gather the lists and this decides what is offered.
+import { scoreQueryMatch } from "../../view/core";
+import type { IconComponent, MessageDescriptor } from "../../ui";
+import type { AtMentionMenuItem } from "../editor";
+import { atMentionMessages, skillMentionMessages } from "./menuMessages";
+
+export type MentionMenuItem = AtMentionMenuItem & { label: string; detail?: string; icon?: IconComponent; labelColor?: string };
+
+export type MentionSectionId = "agents" | "custom-agents" | "plugins" | "skills" | "files";
+
+export type MentionMenuSection = {
+  id: MentionSectionId;
+  title: MessageDescriptor;
+  items: MentionMenuItem[];
+  emptyState: MessageDescriptor | null;
+  isLoading: boolean;
+};
+
+export type LiveAgent = { conversationId: string; displayName: string; agentRole: string | null; path: string; color?: string };
+export type ConfiguredRole = { roleName: string; description: string };
+export type MentionSkill = { name: string; description: string; path: string };
+export type FileSearchResult = { label: string; path: string; fsPath: string };
+
+export type AtMentionInputs = {
+  query: string;
+  liveAgents: readonly LiveAgent[];
+  excludedAgentConversationIds: readonly string[];
+  /** Null while configured roles are switched off. */
+  configuredRoles: { roles: readonly ConfiguredRole[]; isLoading: boolean } | null;
+  plugins: { items: MentionMenuItem[]; isLoading: boolean };
+  /** Null for a blank query: no skills are listed then. */
+  skills: { skills: readonly MentionSkill[]; isLoading: boolean } | null;
+  /** Null without workspace roots. */
+  files: { results: readonly FileSearchResult[] | null; isLoading: boolean; isPending: boolean } | null;
+};
+
+/** Files listed at most; the host's search answers few more. */
+const MAX_FILE_ITEMS = 20;
+
+/** Entries matching a query, best first; a blank query keeps them all in their order. */
+function rankByQuery<T>(entries: readonly T[], query: string, name: (entry: T) => string): T[] {
+  const trimmed = query.trim();
+  if (trimmed === "") return [...entries];
+  return entries
+    .map((entry, index) => ({ entry, index, score: scoreQueryMatch(trimmed, name(entry)) }))
+    .filter((ranked) => ranked.score > 0)
+    .sort((a, b) => b.score - a.score || a.index - b.index)
+    .map((ranked) => ranked.entry);
+}
+
+function agentItems(inputs: AtMentionInputs): MentionMenuItem[] {
+  const excluded = new Set(inputs.excludedAgentConversationIds);
+  const live = inputs.liveAgents.filter((agent) => !excluded.has(agent.conversationId));
+  const runningRoles = new Set(live.flatMap((agent) => (agent.agentRole ? [agent.agentRole] : [])));
+  const liveItems = rankByQuery(live, inputs.query, (agent) => agent.displayName).map(
+    (agent): MentionMenuItem => ({
+      key: `agent:${agent.conversationId}`,
+      label: agent.displayName,
+      ...(agent.agentRole ? { detail: agent.agentRole } : {}),
+      ...(agent.color ? { labelColor: agent.color } : {}),
+      insertMention: ({ composerController, mentionState }) =>
+        composerController.insertAgentMention(
+          { name: agent.displayName, displayName: agent.displayName, conversationId: agent.conversationId, path: agent.path },
+          mentionState,
+        ),
+    }),
+  );
+  // A role that already runs is offered only as its live agent.
+  const roles = (inputs.configuredRoles?.roles ?? []).filter((role) => !runningRoles.has(role.roleName));
+  const roleItems = rankByQuery(roles, inputs.query, (role) => role.roleName).map(
+    (role): MentionMenuItem => ({
+      key: `subagent:${role.roleName}`,
+      label: role.roleName.replace(/[-_]+/g, " "),
+      ...(role.description ? { detail: role.description } : {}),
+      insertMention: ({ composerController, mentionState }) => composerController.insertConfiguredAgentMention(role, mentionState),
+    }),
+  );
+  return [...liveItems, ...roleItems];
+}
+
+/** The "$" menu's one section: the skills that match the query, best first. */
+export function skillMenuSection(query: string, skills: readonly MentionSkill[], isLoading: boolean): MentionMenuSection {
+  const kept = rankByQuery(skills, query, (skill) => skill.name);
+  return {
+    id: "skills",
+    title: atMentionMessages.skills,
+    items: kept.map(skillMentionItem),
+    emptyState: kept.length === 0 ? (isLoading ? skillMentionMessages.loading : skillMentionMessages.noResults) : null,
+    isLoading,
+  };
+}
+
+export function skillMentionItem(skill: MentionSkill): MentionMenuItem {
+  return {
+    key: `skill:${skill.path}`,
+    label: skill.name,
+    ...(skill.description ? { detail: skill.description } : {}),
+    insertMention: ({ composerController, mentionState }) =>
+      composerController.insertMentionFromAtMention(
+        { kind: "skill", name: skill.name, displayName: skill.name, path: skill.path, description: skill.description, iconSmall: "" },
+        mentionState,
+      ),
+  };
+}
+
+function fileItem(file: FileSearchResult): MentionMenuItem {
+  return {
+    key: `file:${file.fsPath}`,
+    label: file.label,
+    detail: file.path,
+    insertMention: ({ composerController, mentionState }) => composerController.insertAtMention({ label: file.label, path: file.fsPath }, mentionState),
+  };
+}
+
+export function buildAtMentionSections(inputs: AtMentionInputs): MentionMenuSection[] {
+  const sections: MentionMenuSection[] = [];
+  const agents = agentItems(inputs);
+  const rolesLoading = inputs.configuredRoles?.isLoading ?? false;
+  if (agents.length > 0 || rolesLoading) {
+    sections.push({
+      id: "agents",
+      title: atMentionMessages.agents,
+      items: agents,
+      emptyState: agents.length === 0 ? atMentionMessages.agentsLoading : null,
+      isLoading: rolesLoading,
+    });
+  }
+  const plugins = rankByQuery(inputs.plugins.items, inputs.query, (item) => item.label);
+  const pluginsLoadingEmpty = inputs.plugins.isLoading && plugins.length === 0;
+  if (plugins.length > 0 || pluginsLoadingEmpty) {
+    sections.push({
+      id: "plugins",
+      title: atMentionMessages.plugins,
+      items: plugins,
+      emptyState: pluginsLoadingEmpty ? atMentionMessages.pluginsLoading : null,
+      isLoading: inputs.plugins.isLoading,
+    });
+  }
+  if (inputs.skills && inputs.query.trim() !== "") {
+    const kept = rankByQuery(inputs.skills.skills, inputs.query, (skill) => skill.name);
+    if (kept.length > 0 || inputs.skills.isLoading) {
+      sections.push({
+        id: "skills",
+        title: atMentionMessages.skills,
+        items: kept.map(skillMentionItem),
+        emptyState: inputs.skills.isLoading && kept.length === 0 ? atMentionMessages.skillsLoading : null,
+        isLoading: inputs.skills.isLoading,
+      });
+    }
+  }
+  if (inputs.files) {
+    const { results, isLoading, isPending } = inputs.files;
+    const items = (results ?? []).slice(0, MAX_FILE_ITEMS).map(fileItem);
+    const emptyState =
+      inputs.query.trim() === ""
+        ? atMentionMessages.emptyQuery
+        : isPending || results === null || (isLoading && items.length === 0)
+          ? atMentionMessages.loading
+          : null;
+    sections.push({ id: "files", title: atMentionMessages.files, items, emptyState, isLoading: isLoading || isPending });
+  }
+  return sections;
+}

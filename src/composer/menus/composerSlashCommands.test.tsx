@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { createIntl } from "../../ui";
+import type { CollaborationModeRecord } from "../../view/agent";
+import { createComposerController, type ComposerController } from "../editor";
+import { compactCommand, customPromptCommands, customPromptText, planModeCommand, skillCommands } from "./composerSlashCommands";
+
+const intl = createIntl({ locale: "en-US" });
+const controllers: ComposerController[] = [];
+
+function make(): ComposerController {
+  const controller = createComposerController("", { defaultTextKind: "prompt" });
+  document.body.appendChild(controller.view.dom);
+  controllers.push(controller);
+  return controller;
+}
+
+afterEach(() => {
+  for (const controller of controllers.splice(0)) {
+    controller.view.dom.remove();
+    controller.destroy();
+  }
+});
+
+describe("custom prompt commands", () => {
+  it.each([
+    [null, "/prompts:review"],
+    ["   ", "/prompts:review"],
+    ["FILE  ", "/prompts:review FILE"],
+    ["[PATH] [FOCUS]", "/prompts:review [PATH] [FOCUS]"],
+  ])("with the hint %j writes %j", (argumentHint, expected) => {
+    expect(customPromptText({ id: "review", argumentHint })).toBe(expected);
+  });
+
+  it("replace the composer text, tell what they wrote and need an empty composer", async () => {
+    const controller = make();
+    controller.setText("/rev");
+    const written: string[] = [];
+    const [command] = customPromptCommands([{ id: "review", description: "Review a change", argumentHint: "FILE", content: "" }], controller, (text) =>
+      written.push(text),
+    );
+    expect(command).toMatchObject({ id: "custom-prompt:review", title: "prompts:review", description: "Review a change", requiresEmptyComposer: true });
+    await command?.onSelect();
+    expect(controller.getText()).toBe("/prompts:review FILE");
+    expect(written).toEqual(["/prompts:review FILE"]);
+  });
+});
+
+describe("the compact command", () => {
+  const setup = (conversationId: string | null, isResponseInProgress: boolean, compact: (id: string) => Promise<void> = async () => undefined) => {
+    const toasts: string[] = [];
+    const compacted: string[] = [];
+    const command = compactCommand(intl, {
+      conversationId,
+      isResponseInProgress,
+      contextUsagePercent: null,
+      compact: async (id) => {
+        compacted.push(id);
+        await compact(id);
+      },
+      toastDanger: (text) => toasts.push(text),
+    });
+    return { command, toasts, compacted };
+  };
+
+  it("compacts an idle conversation", async () => {
+    const { command, toasts, compacted } = setup("t1", false);
+    expect(command).toMatchObject({ requiresEmptyComposer: true, enabled: true, description: "Compact this thread's context" });
+    await command.onSelect();
+    expect(compacted).toEqual(["t1"]);
+    expect(toasts).toEqual([]);
+  });
+
+  it("refuses a running conversation with a toast and sends nothing", async () => {
+    const { command, toasts, compacted } = setup("t1", true);
+    await command.onSelect();
+    expect(compacted).toEqual([]);
+    expect(toasts).toEqual(["Compact is disabled while a task is in progress"]);
+  });
+
+  it("is not enabled without a conversation", () => {
+    expect(setup(null, false).command.enabled).toBe(false);
+  });
+
+  it("toasts a failed compaction", async () => {
+    const { command, toasts } = setup("t1", false, async () => {
+      throw new Error("busy");
+    });
+    await command.onSelect();
+    expect(toasts).toEqual(["Unable to compact this thread"]);
+  });
+
+  it("names the context usage when there is a figure", () => {
+    const command = compactCommand(intl, {
+      conversationId: "t",
+      isResponseInProgress: false,
+      contextUsagePercent: 41.6,
+      compact: async () => undefined,
+      toastDanger: () => undefined,
+    });
+    expect(command.description).toBe("Compact this thread's context (42% full)");
+  });
+});
+
+describe("the plan mode command", () => {
+  const modes = (...names: string[]) => names.map((mode) => ({ mode }) as CollaborationModeRecord);
+  it.each([
+    ["plan on with a default mode selects it", modes("plan", "default"), true, "default"],
+    ["plan on without a default mode clears the mode", modes("plan"), true, null],
+    ["plan off turns plan on", modes("plan", "default"), false, "plan"],
+  ])("%s", async (_name, given, isPlanMode, expected) => {
+    const selected: Array<string | null> = [];
+    const command = planModeCommand(intl, { modes: given, isPlanMode, setSelectedMode: (mode) => selected.push(mode) });
+    await command.onSelect();
+    expect(selected).toEqual([expected]);
+    expect(command.description).toBe(isPlanMode ? "Turn plan mode off" : "Turn plan mode on");
+  });
+
+  it("is not enabled without a plan mode", () => {
+    expect(planModeCommand(intl, { modes: modes("default"), isPlanMode: false, setSelectedMode: () => undefined }).enabled).toBe(false);
+  });
+});
+
+describe("skill commands", () => {
+  it("sit in the Skills group by name and insert a skill chip at the selection", async () => {
+    const controller = make();
+    const commands = skillCommands(
+      intl,
+      [
+        { name: "tidy", description: "Tidies", path: "/h/skills/tidy/SKILL.md" },
+        { name: "audit", description: "", path: "/h/skills/audit/SKILL.md" },
+      ],
+      controller,
+    );
+    expect(commands.map((command) => [command.title, command.group])).toEqual([
+      ["audit", "Skills"],
+      ["tidy", "Skills"],
+    ]);
+    await commands[1]?.onSelect();
+    expect(controller.getText()).toBe("[$tidy](/h/skills/tidy/SKILL.md) ");
+  });
+});

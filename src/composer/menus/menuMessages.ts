@@ -1,0 +1,82 @@
+import { defineMessages } from "../../ui";
+
+export const atMentionMessages = defineMessages({
+  agents: { id: "composer.atMentionList.agents", defaultMessage: "Agents", description: "Heading of the agents in the mention menu" },
+  agentsLoading: { id: "composer.atMentionList.agentsLoading", defaultMessage: "Loading agents…", description: "The agents of the mention menu are loading" },
+  liveAgents: { id: "composer.atMentionList.liveAgents", defaultMessage: "Live agents", description: "Heading of the running agents" },
+  customAgents: { id: "composer.atMentionList.customAgents", defaultMessage: "Custom agents", description: "Heading of the configured agent roles" },
+  plugins: { id: "composer.atMentionList.plugins", defaultMessage: "Plugins", description: "Heading of the plugins in the mention menu" },
+  pluginsLoading: {
+    id: "composer.atMentionList.pluginsLoading",
+    defaultMessage: "Loading plugins…",
+    description: "The plugins of the mention menu are loading",
+  },
+  skills: { id: "composer.atMentionList.skills", defaultMessage: "Skills", description: "Heading of the skills in the mention menu" },
+  skillsLoading: { id: "composer.atMentionList.skillsLoading", defaultMessage: "Loading skills…", description: "The skills of the mention menu are loading" },
+  files: { id: "composer.atMentionList.files", defaultMessage: "Files", description: "Heading of the files in the mention menu" },
+  emptyQuery: { id: "composer.atMentionList.emptyQuery", defaultMessage: "Type to search for files", description: "The files section before a query is typed" },
+  loading: { id: "composer.atMentionList.loading", defaultMessage: "Searching files…", description: "The file search of the mention menu runs" },
+  noResults: { id: "composer.atMentionList.noResults", defaultMessage: "No results", description: "Nothing in the mention menu matches the query" },
+});
+
+export const slashCommandMessages = defineMessages({
+  noResults: { id: "composer.slashCommands.noResults", defaultMessage: "No commands", description: "No slash command matches the query" },
+  menuLabel: { id: "composer.slashCommands.menuLabel", defaultMessage: "Commands", description: "Accessible name of the slash command menu" },
+  compactTitle: { id: "composer.compactSlashCommand.title", defaultMessage: "Compact", description: "Title of the compact command" },
+  compactDescription: {
+    id: "composer.compactSlashCommand.description",
+    defaultMessage: "Compact this thread's context",
+    description: "Description of the compact command",
+  },
+  compactDescriptionWithUsage: {
+    id: "composer.compactSlashCommand.descriptionWithUsage",
+    defaultMessage: "Compact this thread's context ({usage}% full)",
+    description: "Description of the compact command with the thread's context usage",
+  },
+  compactInProgress: {
+    id: "composer.compactSlashCommand.disabledInProgressToast",
+    defaultMessage: "Compact is disabled while a task is in progress",
+    description: "Toast: compact was asked for while a turn runs",
+  },
+  compactFailed: { id: "composer.compactSlashCommand.failedToast", defaultMessage: "Unable to compact this thread", description: "Toast: compacting failed" },
+  planTitle: { id: "composer.planSlashCommand.title", defaultMessage: "Plan mode", description: "Title of the plan mode command" },
+  planEnable: {
+    id: "composer.planSlashCommand.enableDescription",
+    defaultMessage: "Turn plan mode on",
+    description: "Plan mode command while plan mode is off",
+  },
+  planDisable: {
+    id: "composer.planSlashCommand.disableDescription",
+    defaultMessage: "Turn plan mode off",
+    description: "Plan mode command while plan mode is on",
+  },
+  skillsGroup: { id: "composer.slashCommands.skillsGroup", defaultMessage: "Skills", description: "Group of the skill commands" },
+});
+
+export const mcpStatusMessages = defineMessages({
+  commandTitle: { id: "composer.mcpSlashCommand.title", defaultMessage: "MCP", description: "Title of the MCP status command" },
+  commandDescription: {
+    id: "composer.mcpSlashCommand.description",
+    defaultMessage: "Show MCP server status",
+    description: "Description of the MCP status command",
+  },
+  heading: { id: "composer.mcpStatus.heading", defaultMessage: "MCP servers", description: "Heading of the MCP status dialog" },
+  close: { id: "composer.mcpStatus.close", defaultMessage: "Close", description: "Closes the MCP status dialog" },
+  enabled: { id: "composer.mcpStatus.enabled", defaultMessage: "Enabled", description: "A configured MCP server is enabled" },
+  disabled: { id: "composer.mcpStatus.disabled", defaultMessage: "Disabled", description: "A configured MCP server is disabled" },
+  emptyLabel: { id: "composer.mcpStatus.emptyLabel", defaultMessage: "Servers", description: "Label of the row shown without MCP servers" },
+  emptyValue: { id: "composer.mcpStatus.emptyValue", defaultMessage: "No MCP servers configured", description: "No MCP server is configured" },
+  errorLabel: { id: "composer.mcpStatus.errorLabel", defaultMessage: "Status", description: "Label of the row shown when the status failed to load" },
+  errorValue: { id: "composer.mcpStatus.errorValue", defaultMessage: "Unable to load MCP status", description: "The MCP status failed to load" },
+  loading: { id: "composer.mcpStatus.loading", defaultMessage: "Loading…", description: "The MCP status is loading" },
+  tools: { id: "composer.mcpStatus.tools", defaultMessage: "{count, plural, one {# tool} other {# tools}}", description: "Number of tools of an MCP server" },
+  authUnsupported: { id: "composer.mcpStatus.authUnsupportedNoAuth", defaultMessage: "Auth unsupported", description: "The MCP server has no authentication" },
+  authLoggedOut: { id: "composer.mcpStatus.authLoggedOut", defaultMessage: "Not authenticated", description: "The MCP server needs a login" },
+  authToken: { id: "composer.mcpStatus.authToken", defaultMessage: "Authenticated (API key)", description: "The MCP server uses an API key" },
+  authOauth: { id: "composer.mcpStatus.authOauth", defaultMessage: "Authenticated (OAuth)", description: "The MCP server is logged in with OAuth" },
+});
+
+export const skillMentionMessages = defineMessages({
+  loading: { id: "composer.skillMentionList.loading", defaultMessage: "Loading skills…", description: "The skills of the $ menu are loading" },
+  noResults: { id: "composer.skillMentionList.noResults", defaultMessage: "No skills found", description: "No skill matches the query of the $ menu" },
+});

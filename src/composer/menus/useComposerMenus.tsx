@@ -1,0 +1,179 @@
+// The composer's "@" and "/" menus for one controller: what each lists, where they open, and the
+// handlers the prompt editor routes their Enter, Tab and Escape to.
+import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from "react";
+import { AppScope, useHostQuery, useScope, useSignal } from "../../view/core";
+import { appServerManagerForConversation, type CollaborationModeRecord } from "../../view/agent";
+import { toasterSignal, useIntl, type Toaster } from "../../ui";
+import {
+  useAtMentionAutocomplete,
+  useSkillMentionAutocomplete,
+  useSlashCommandAutocomplete,
+  usePromptText,
+  type ComposerController,
+  type MentionMenuEvent,
+} from "../editor";
+import { AtMentionList } from "./AtMentionList";
+import { skillMenuSection, type MentionMenuItem } from "./atMentionSections";
+import { compactCommand, customPromptCommands, mcpCommand, planModeCommand, skillCommands } from "./composerSlashCommands";
+import { McpStatusDialog } from "./McpStatusDialog";
+import { overlayPlacementFor } from "./MentionMenuChrome";
+import { SlashCommandMenu } from "./SlashCommandMenu";
+import { filterSlashCommands, searchSlashCommands, type SlashCommand } from "./slashCommands";
+import { useAtMentionSections } from "./useAtMentionSections";
+import { useSkills } from "./useSkills";
+
+export type ComposerMenusOptions = {
+  controller: ComposerController;
+  hostId: string;
+  conversationId: string | null;
+  roots: readonly string[];
+  isResponseInProgress: boolean;
+  collaborationModes: readonly CollaborationModeRecord[];
+  isPlanMode: boolean;
+  setSelectedMode: (mode: string | null) => void;
+  /** The element the menus hang from (the composer's surface). */
+  anchorRef: RefObject<HTMLElement | null>;
+};
+
+export type ComposerMenus = {
+  menus: ReactNode;
+  onMentionHandler: (event: MentionMenuEvent) => void;
+  onSlashCommandHandler: (event: MentionMenuEvent) => void;
+  onSkillMentionHandler: (event: MentionMenuEvent) => void;
+  hasActiveMenu: boolean;
+};
+
+/** Opens upwards when the anchor has less than 240 px below it and more above; follows resizes and scrolls while active. */
+function useOverlayPlacement(anchorRef: RefObject<HTMLElement | null>, isActive: boolean): "top" | "bottom" {
+  const [placement, setPlacement] = useState<"top" | "bottom">("bottom");
+  useLayoutEffect(() => {
+    if (!isActive) return;
+    const update = () => {
+      const anchor = anchorRef.current;
+      setPlacement(anchor ? overlayPlacementFor(anchor.getBoundingClientRect(), window.innerHeight) : "bottom");
+    };
+    update();
+    window.addEventListener("resize", update);
+    document.addEventListener("scroll", update, true);
+    return () => {
+      window.removeEventListener("resize", update);
+      document.removeEventListener("scroll", update, true);
+    };
+  }, [anchorRef, isActive]);
+  return placement;
+}
+
+export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
+  const { controller, hostId, conversationId, roots } = options;
+  const intl = useIntl();
+  const accessor = useScope(AppScope);
+  const toaster = useSignal(toasterSignal) as Toaster;
+
+  const mention = useAtMentionAutocomplete(controller);
+  const mentionActive = mention.ui?.active === true;
+  const { sections } = useAtMentionSections({ hostId, query: mentionActive ? (mention.ui?.query ?? "") : "", roots });
+
+  // The "$" menu lists the skills; a picked one is inserted by its own item.
+  const dollar = useSkillMentionAutocomplete(controller);
+  const dollarActive = dollar.ui?.active === true;
+
+  const slash = useSlashCommandAutocomplete<SlashCommand>(controller, (command, slashState) => {
+    controller.clearSlashCommand(slashState);
+    void Promise.resolve(command.onSelect()).catch(() => undefined);
+  });
+  const slashActive = slash.ui?.active === true;
+  const slashQuery = slash.ui?.query ?? "";
+  const text = usePromptText(controller);
+  const prompts = useHostQuery("list-custom-prompts", { params: { hostId }, queryConfig: { enabled: slashActive } });
+  const { skills, isLoading: skillsLoading } = useSkills(hostId, roots, true);
+  // Skill chips show the current name and description of their skill; until the first list
+  // arrives a restored prompt keeps its chips' stored metadata.
+  useEffect(() => {
+    if (!skillsLoading && !controller.view.isDestroyed) controller.syncMentionMetadata({ skills, apps: [] });
+  }, [controller, skills, skillsLoading]);
+  const closeSlash = slash.closeAutocomplete;
+  const [mcpStatusOpen, setMcpStatusOpen] = useState(false);
+  const commands: SlashCommand[] = [
+    compactCommand(intl, {
+      conversationId,
+      isResponseInProgress: options.isResponseInProgress,
+      contextUsagePercent: null,
+      compact: (id) => appServerManagerForConversation(accessor, id).compactThread(id),
+      toastDanger: (message) => toaster.danger(message),
+    }),
+    planModeCommand(intl, { modes: options.collaborationModes, isPlanMode: options.isPlanMode, setSelectedMode: options.setSelectedMode }),
+    mcpCommand(intl, () => setMcpStatusOpen(true)),
+    // The written "/prompts:<id>" keeps the menu closed, so that Enter sends it.
+    ...customPromptCommands(prompts.data?.prompts ?? [], controller, (written) => closeSlash(written.slice(1))),
+    ...skillCommands(intl, skills, controller),
+  ];
+  const composerIsEmpty = text.trim() === `/${slashQuery}`;
+  const offered = slashActive ? searchSlashCommands(filterSlashCommands(commands, composerIsEmpty), slashQuery) : [];
+
+  const placement = useOverlayPlacement(options.anchorRef, mentionActive || slashActive || dollarActive);
+  const toSkillItem = useCallback(
+    (item: MentionMenuItem | null) => (item ? (skills.find((skill) => `skill:${skill.path}` === item.key) ?? null) : null),
+    [skills],
+  );
+  const asMentionItem = (skill: { name: string; path: string; description: string }) =>
+    ({ kind: "skill", name: skill.name, displayName: skill.name, path: skill.path, description: skill.description, iconSmall: "" }) as const;
+  const addMention = mention.addMention;
+  const onAddContext = useCallback((item: MentionMenuItem) => addMention(item), [addMention]);
+  const selectCommand = useCallback(
+    (command: SlashCommand) => {
+      slash.setSelectedMention(null);
+      if (slash.ui) slash.addMention(command);
+    },
+    [slash],
+  );
+
+  const menus = (
+    <>
+      <div className="composer-menus">
+        {mentionActive ? (
+          <AtMentionList
+            sections={sections}
+            query={mention.ui?.query ?? ""}
+            placement={placement}
+            onUpdateSelectedMention={mention.setSelectedMention}
+            onAddContext={onAddContext}
+            onRequestClose={mention.closeAutocomplete}
+          />
+        ) : null}
+        {dollarActive ? (
+          <AtMentionList
+            sections={[skillMenuSection(dollar.ui?.query ?? "", skills, skillsLoading)]}
+            query={dollar.ui?.query ?? ""}
+            placement={placement}
+            onUpdateSelectedMention={(item) => {
+              const skill = toSkillItem(item);
+              dollar.setSelectedMention(skill ? asMentionItem(skill) : null);
+            }}
+            onAddContext={(item) => {
+              const skill = toSkillItem(item);
+              if (skill) dollar.addMention(asMentionItem(skill));
+            }}
+            onRequestClose={dollar.closeAutocomplete}
+          />
+        ) : null}
+        <SlashCommandMenu
+          isActive={slashActive}
+          query={slashQuery}
+          commands={offered}
+          placement={placement}
+          onSelectCommand={selectCommand}
+          onHighlightCommand={slash.setSelectedMention}
+          onRequestClose={closeSlash}
+        />
+      </div>
+      {mcpStatusOpen ? <McpStatusDialog hostId={hostId} onClose={() => setMcpStatusOpen(false)} /> : null}
+    </>
+  );
+  return {
+    menus,
+    onMentionHandler: mention.handleMentionEvent,
+    onSlashCommandHandler: slash.handleMentionEvent,
+    onSkillMentionHandler: dollar.handleMentionEvent,
+    hasActiveMenu: mentionActive || slashActive || dollarActive,
+  };
+}
