@@ -85,8 +85,6 @@ export type HostRequestsByMethod = {
     params: HostScoped & { workspaceRoot?: string; directoryPath?: string; directoriesOnly?: boolean; includeHidden?: boolean };
     result: { workspaceRoot: string; [field: string]: unknown };
   };
-  /** The custom prompts of the host's Velto home, ordered by id. */
-  "list-custom-prompts": { params: HostScoped; result: { prompts: CustomPrompt[] } };
   "file-name-search": { params: HostScoped & { query?: string; roots?: string[]; limit?: number }; result: { files: unknown[] } };
   "ipc-request": { params: { method: string; params?: unknown; targetClientId?: string }; result: CrossWindowResponse };
   "ide-context": { params: { workspaceRoot: string }; result: { ideContext: unknown } };
@@ -152,10 +150,8 @@ export type HostRequestsByMethod = {
     params: HostScoped & { roots: readonly string[] };
     result: { agents: { roleName: string; description: string | null; configFile: string | null; nicknameCandidates: string[] | null }[] };
   };
-  "list-custom-prompts": {
-    params: HostScoped;
-    result: { prompts: { id: string; description: string | null; argumentHint: string | null; content: string }[] };
-  };
+  /** The custom prompts of the host's Velto home, ordered by id. */
+  "list-custom-prompts": { params: HostScoped; result: { prompts: CustomPrompt[] } };
   "ensure-agents-md": { params: HostScoped; result: { path: string } };
   "compile-latex-artifact": { params: HostScoped & { path: string }; result: { contentsBase64: string | null } };
   "read-git-file-binary": { params: HostScoped & { cwd: string; path: string; ref: string }; result: { contentsBase64: string | null } };

@@ -8,7 +8,6 @@ import path from "node:path";
 import { createLogger, homeDirectoryOf, isRemoteHostConfig, resolveVeltoHome, type AppServerClient, type HostConfig, type Logger } from "../../base/node";
 import { errorText } from "../../base/common";
 import fs from "node:fs";
-import { listCustomPrompts } from "../veltoHome/customPrompts";
 import { searchFileNames, type FileNameSearchEntry, type FileNameSearchOptions } from "../fileSearch/index";
 import { generateGitMessage, generateThreadTitle, type BackEndNotificationLike, type GenerationClient, type GitMessageKind } from "../generation/index";
 import { defaultDesktopFeatureAvailability, type DesktopFeatureAvailability } from "../neighbours/index";
@@ -575,10 +574,6 @@ export class HostRequestHandler {
     this.on("delete-archived-thread", (params) => {
       const veltoHome = localVeltoHome(params.hostId);
       return { deletedThreadIds: deleteArchivedThreadFile(veltoHome, params.threadId) ? [String(params.threadId)] : [] };
-    });
-    this.on("list-custom-prompts", async (params) => {
-      if (this.getHostClient(text(params.hostId)).hostConfig.kind !== "local") return { prompts: [] };
-      return { prompts: await listCustomPrompts(resolveVeltoHome({ environment: this.options.environment, homeDir: this.homeDir() }), this.logger) };
     });
     this.on("delete-all-archived-threads", (params) => ({ deletedThreadIds: deleteAllArchivedThreadFiles(localVeltoHome(params.hostId)) }));
 
