@@ -5,6 +5,8 @@
 import { filterAggregateInputs, type EvaluationContext } from "./evaluator";
 import { parseCriterion } from "./criteria";
 import { fCdf, fPdf, fUpper, invertIncreasing, studentTCdf, studentTPdf, studentTUpper } from "./distributions";
+import { databaseEntries } from "./functions/databaseFunctions";
+import { financialEntries } from "./functions/financialFunctions";
 import { failureCode, libraryFunction, toLibraryArgument } from "./library";
 import {
   type ArgumentValue,
@@ -546,6 +548,8 @@ function notImplementedEntry(name: string, params: string[]): CatalogueEntry {
 }
 
 const own: Record<string, CatalogueEntry> = {
+  ...financialEntries,
+  ...databaseEntries,
   SUM: (args) => sumValues(args, false),
   MOD: ([a, b]) => {
     const n = numberArg(a);
