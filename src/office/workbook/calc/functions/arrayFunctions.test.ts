@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WarningLog } from "../../model/warningLog";
 import { Workbook } from "../../model/workbook";
-import { wildcardMatch } from "./lookupFunctions";
+import { wildcardMatch } from "./wildcards";
 
 /** The spilled values of one formula written at D1, over cells from A1. */
 function spill(formula: string, cells: unknown[][] = [], rows = 4, cols = 4): unknown[][] {

@@ -6,6 +6,7 @@
 import { libraryFunction, toLibraryArgument } from "../library";
 import { type ArgumentValue, firstScalar, isArrayValue, isFormulaError, makeError, numberOfText, type Scalar } from "../values";
 import { dayToSerial } from "./securities";
+import { wildcardMatch } from "./wildcards";
 
 type Entry = (args: ArgumentValue[]) => unknown;
 
@@ -34,30 +35,6 @@ function cellNumber(v: Scalar): number | undefined {
 const truthy = (v: Scalar) => !(v === null || v === 0 || v === "" || v === false);
 const cellText = (v: Scalar) =>
   v === null ? "" : typeof v === "string" ? normaliseText(v).toUpperCase() : isFormulaError(v) ? v.code : String(v).toUpperCase();
-
-/** Matches a whole text against a pattern in which "*" is any run of characters and "?" one character, case ignored. */
-function wildcardMatches(pattern: string, text: string): boolean {
-  const p = pattern.toUpperCase();
-  // Iterative matching with backtracking to the last "*": linear in practice and never builds a regular expression.
-  let pi = 0;
-  let ti = 0;
-  let star = -1;
-  let mark = 0;
-  while (ti < text.length) {
-    if (pi < p.length && (p[pi] === "?" || p[pi] === text[ti])) {
-      pi++;
-      ti++;
-    } else if (pi < p.length && p[pi] === "*") {
-      star = pi++;
-      mark = ti;
-    } else if (star >= 0) {
-      pi = star + 1;
-      ti = ++mark;
-    } else return false;
-  }
-  while (pi < p.length && p[pi] === "*") pi++;
-  return pi === p.length;
-}
 
 const dateOperand = /^(\d{1,4})[/\-.](\d{1,2})[/\-.](\d{1,4})$/;
 
@@ -92,7 +69,7 @@ export function databaseCriterion(criterion: Scalar): Test | undefined {
   const op = m?.[1] ?? "=";
   const operand = (m?.[2] ?? "").trim();
   if ((op === "=" || op === "<>") && /[*?]/.test(operand)) {
-    return (v) => wildcardMatches(operand, cellText(v)) === (op === "=");
+    return (v) => wildcardMatch(operand, cellText(v), false) === (op === "=");
   }
   const date = dateOperand.exec(operand);
   const target = numberOfText(operand) ?? (date ? dayToSerial(Number(date[1]), Number(date[2]), Number(date[3])) : undefined);

@@ -5,40 +5,9 @@
 import type { EvaluationContext } from "../evaluator";
 import { type ArgumentValue, arrayValue, type FormulaError, isArrayValue, isFormulaError, isLambdaValue, type Scalar } from "../values";
 import { countArg, err, firstCell, flagArg, numberOfCell, rowsArg, textForm, vectorArg, widthOf } from "./arrayReadings";
+import { wildcardMatch } from "./wildcards";
 
 type Entry = (args: ArgumentValue[], context: EvaluationContext | undefined) => unknown;
-
-/** Whole-text match of a pattern where "~" escapes, "*" is any run and "?" one character, case ignored; no regular expression is built. */
-export function wildcardMatch(pattern: string, text: string): boolean {
-  const tokens: { literal?: string; any?: "one" | "run" }[] = [];
-  for (let i = 0; i < pattern.length; i++) {
-    const ch = pattern[i] ?? "";
-    if (ch === "~" && i + 1 < pattern.length) tokens.push({ literal: (pattern[++i] ?? "").toUpperCase() });
-    else if (ch === "*") tokens.push({ any: "run" });
-    else if (ch === "?") tokens.push({ any: "one" });
-    else tokens.push({ literal: ch.toUpperCase() });
-  }
-  const t = text.toUpperCase();
-  let ti = 0;
-  let pi = 0;
-  let star = -1;
-  let mark = 0;
-  while (ti < t.length) {
-    const token = tokens[pi];
-    if (token && (token.any === "one" || token.literal === t[ti])) {
-      pi++;
-      ti++;
-    } else if (token?.any === "run") {
-      star = pi++;
-      mark = ti;
-    } else if (star >= 0) {
-      pi = star + 1;
-      ti = ++mark;
-    } else return false;
-  }
-  while (tokens[pi]?.any === "run") pi++;
-  return pi === tokens.length;
-}
 
 const asMatchNumber = (v: Scalar) => (v === null || v === "" ? 0 : numberOfCell(v));
 
