@@ -60,13 +60,9 @@ export function refreshPivotTable(pivot: PivotTable): void {
   const rowGrandTotals = record.rowGrandTotals !== false;
   const columnGrandTotals = record.columnGrandTotals !== false;
   const compact = record.outline !== true && record.compact !== false;
-  const storedRows = record.location?.firstDataRow;
-  const storedCols = record.location?.firstDataColumn;
-  const headerRows =
-    typeof storedRows === "number" && storedRows > 0
-      ? storedRows
-      : Math.max(1, columnFields.length) + (dataFields.length >= 2 && columnFields.length > 0 ? 1 : 0);
-  const headerCols = typeof storedCols === "number" && storedCols > 0 ? storedCols : rowFields.length === 0 || compact ? 1 : rowFields.length;
+  // The header size follows the fields: a stored first data row would pin a new pivot, whose record starts at 1, to one header row.
+  const headerRows = Math.max(1, columnFields.length) + (dataFields.length >= 2 && columnFields.length > 0 ? 1 : 0);
+  const headerCols = rowFields.length === 0 || compact ? 1 : rowFields.length;
 
   // Item lists of the fields on an axis: their order and their hidden items.
   const itemOrder = new Map<number, Map<string, number>>();
@@ -144,8 +140,12 @@ export function refreshPivotTable(pivot: PivotTable): void {
   if (rowFields.length > 0) rows = orderRows(rows, rowFields, itemOrder);
   let columns = [...columnEntries.values()];
 
+  // A cell no record reached stays empty rather than showing a sum of nothing.
+  const summary = (bucket: Bucket | undefined, d: number) => {
+    const values = bucket?.[d] ?? [];
+    return values.length === 0 ? undefined : summarizePivotValues(dataFields[d]?.record.subtotal, values);
+  };
   // Value filters keep the entries at their depth whose summary passes; deeper and shallower entries follow them.
-  const summary = (bucket: Bucket | undefined, d: number) => summarizePivotValues(dataFields[d]?.record.subtotal, bucket?.[d] ?? []);
   for (const filter of filters) {
     if (filter.kind !== "valueFilter") continue;
     const rowDepth = rowFields.findIndex((f) => f.pivotIndex === filter.field);
