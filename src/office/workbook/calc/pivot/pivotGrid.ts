@@ -33,7 +33,8 @@ interface Entry {
 }
 
 const labelText = (v: PivotValue) => (v === null ? "" : String(v));
-const keyOf = (labels: string[]) => JSON.stringify(labels);
+/** Labels joined by a character no label text holds in practice: cheaper than JSON for every record. */
+const keyOf = (labels: string[]) => labels.join("\u0001");
 
 function emptyBucket(count: number): Bucket {
   return Array.from({ length: count }, () => []);
@@ -90,17 +91,17 @@ export function refreshPivotTable(pivot: PivotTable): void {
 
   // Records that pass the label, date and manual filters and show no hidden item.
   const source = readPivotSource(pivot.source);
-  const rowsKept: Map<number, PivotValue>[] = [];
+  const rowsKept: PivotValue[][] = [];
+  const fieldValue = (values: PivotValue[], pivotIndex: number) => values[fields[pivotIndex]?.headerIndex ?? pivotIndex] ?? null;
+  const hiddenList = [...hidden].filter(([, texts]) => texts.size > 0);
   for (const values of source.rows) {
-    const byField = new Map<number, PivotValue>(fields.map((f) => [f.pivotIndex, values[f.headerIndex] ?? null]));
     const passes = filters.every((filter) => {
-      const label = labelText(byField.get(filter.field) ?? null);
-      if (filter.kind === "labelFilter") return labelAccepts(filter.payload, label);
-      if (filter.kind === "manualFilter") return manualAccepts(filter.payload, label);
+      if (filter.kind === "labelFilter") return labelAccepts(filter.payload, labelText(fieldValue(values, filter.field)));
+      if (filter.kind === "manualFilter") return manualAccepts(filter.payload, labelText(fieldValue(values, filter.field)));
       return true;
     });
-    const visible = [...hidden].every(([field, texts]) => !texts.has(labelText(byField.get(field) ?? null)));
-    if (passes && visible) rowsKept.push(byField);
+    const visible = hiddenList.every(([field, texts]) => !texts.has(labelText(fieldValue(values, field))));
+    if (passes && visible) rowsKept.push(values);
   }
 
   const rowEntries = new Map<string, Entry>();
@@ -115,13 +116,13 @@ export function refreshPivotTable(pivot: PivotTable): void {
     }
     return entry;
   };
-  for (const byField of rowsKept) {
-    const rowLabels = rowFields.length === 0 ? ["Grand Total"] : rowFields.map((f) => labelText(byField.get(f.pivotIndex) ?? null));
-    const columnLabels = columnFields.length === 0 ? ["Values"] : columnFields.map((f) => labelText(byField.get(f.pivotIndex) ?? null));
+  for (const values of rowsKept) {
+    const rowLabels = rowFields.length === 0 ? ["Grand Total"] : rowFields.map((f) => labelText(values[f.headerIndex] ?? null));
+    const columnLabels = columnFields.length === 0 ? ["Values"] : columnFields.map((f) => labelText(values[f.headerIndex] ?? null));
     const column = entryFor(columnEntries, columnLabels);
     const rows = rowLabels.map((_, depth) => entryFor(rowEntries, rowLabels.slice(0, depth + 1)));
     dataFields.forEach((data, d) => {
-      const value = byField.get(data.pivotIndex) ?? null;
+      const value = values[data.headerIndex] ?? null;
       column.totals[d]?.push(value);
       grand[d]?.push(value);
       for (const row of rows) {
@@ -141,9 +142,13 @@ export function refreshPivotTable(pivot: PivotTable): void {
   let columns = [...columnEntries.values()];
 
   // A cell no record reached stays empty rather than showing a sum of nothing.
+  // Totals are read once per cell and show-as rule, so each value list is summarised once.
+  const summaries = new Map<PivotValue[], number | undefined>();
   const summary = (bucket: Bucket | undefined, d: number) => {
-    const values = bucket?.[d] ?? [];
-    return values.length === 0 ? undefined : summarizePivotValues(dataFields[d]?.record.subtotal, values);
+    const values = bucket?.[d];
+    if (!values || values.length === 0) return undefined;
+    if (!summaries.has(values)) summaries.set(values, summarizePivotValues(dataFields[d]?.record.subtotal, values));
+    return summaries.get(values);
   };
   // Value filters keep the entries at their depth whose summary passes; deeper and shallower entries follow them.
   for (const filter of filters) {
