@@ -3,8 +3,8 @@
 // written as a grid of values at the pivot's location with its page fields
 // above it, the render hints the painter reads, and the row and column items.
 
-import { formatCellAddress, formatRangeAddress, parseA1Range } from "../../model/a1";
-import { pivotCellKey } from "../../model/pivotPageFields";
+import { formatRangeAddress, parseA1Range } from "../../model/a1";
+import { pivotCellKey, writePivotPageFields } from "../../model/pivotPageFields";
 import { summarizePivotValues } from "../../model/pivotSummary";
 import { type PivotDataField, PivotItemType } from "../../model/records";
 import { labelAccepts, manualAccepts, parseFilterDescription, selectByValue } from "./pivotFilters";
@@ -330,44 +330,8 @@ function writeGrid(pivot: PivotTable, startRow: number, startCol: number, matrix
     firstHeaderColumn: Math.max(0, headerCols - 1),
     firstDataColumn: headerCols,
   };
-  writePageFields(pivot, startRow, startCol);
+  writePivotPageFields({ worksheet: sheet, record: pivot.record, cache: pivot.cache, renderHints: pivot.renderHints }, { startRow, startCol });
   pivot.publish();
-}
-
-/** A label and the selected item per page field above the grid; fields without room above it are not written, so the grid is never overwritten. */
-function writePageFields(pivot: PivotTable, startRow: number, startCol: number): void {
-  const pageFields = pivot.record.pageFields ?? [];
-  if (pageFields.length === 0) return;
-  const first = Math.max(0, startRow - (pageFields.length + 1));
-  const sheet = pivot.worksheet;
-  pageFields.forEach((pageField, i) => {
-    const row = first + i;
-    const field = pageField.field;
-    if (typeof field !== "number" || row >= startRow) return;
-    const label =
-      [pageField.name, pivot.record.pivotFields?.[field]?.name, pivot.cache.fields?.[field]?.name].find((t) => typeof t === "string" && t !== "") ??
-      `Field ${field + 1}`;
-    sheet.getRange(`${formatCellAddress(row, startCol)}:${formatCellAddress(row, startCol + 1)}`).values = [[label, pageFieldSelection(pivot, field) ?? ""]];
-    pivot.renderHints.set(pivotCellKey(row, startCol), { type: "pageFieldLabels", indentLevel: 0 });
-    pivot.renderHints.set(pivotCellKey(row, startCol + 1), { type: "pageFieldValues", indentLevel: 0 });
-  });
-  const spacer = first + pageFields.length;
-  if (spacer < startRow) sheet.getRange(`${formatCellAddress(spacer, startCol)}:${formatCellAddress(spacer, startCol + 1)}`).values = [["", ""]];
-}
-
-/** The text beside a page field: a manual filter's first selection, else its one visible item. */
-export function pageFieldSelection(pivot: PivotTable, field: number): string | undefined {
-  for (const filter of pivot.record.filters ?? []) {
-    const parsed = parseFilterDescription(filter.field, filter.description);
-    if (parsed?.field === field && parsed.kind === "manualFilter" && Array.isArray(parsed.payload.selectedItems) && parsed.payload.selectedItems.length > 0) {
-      return String(parsed.payload.selectedItems[0]);
-    }
-  }
-  const pivotField = pivot.record.pivotFields?.[field];
-  const visible = (pivotField?.items ?? []).filter((item) => !item.hidden && typeof item.index === "number");
-  const item = visible[0];
-  if (!item || (visible.length > 1 && pivotField?.showAll !== false)) return undefined;
-  return pivot.cache.fields?.[pivotField?.index ?? field]?.sharedItems?.values?.[item.index ?? -1];
 }
 
 installPivotRefresh(refreshPivotTable);
