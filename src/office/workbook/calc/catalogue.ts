@@ -5,6 +5,11 @@
 import { filterAggregateInputs, type EvaluationContext } from "./evaluator";
 import { parseCriterion } from "./criteria";
 import { fCdf, fPdf, fUpper, invertIncreasing, studentTCdf, studentTPdf, studentTUpper } from "./distributions";
+import { arrayEntries } from "./functions/arrayFunctions";
+import { databaseEntries } from "./functions/databaseFunctions";
+import { financialEntries } from "./functions/financialFunctions";
+import { lookupEntries } from "./functions/lookupFunctions";
+import { textEntries } from "./functions/textFunctions";
 import { failureCode, libraryFunction, toLibraryArgument } from "./library";
 import {
   type ArgumentValue,
@@ -546,6 +551,11 @@ function notImplementedEntry(name: string, params: string[]): CatalogueEntry {
 }
 
 const own: Record<string, CatalogueEntry> = {
+  ...financialEntries,
+  ...databaseEntries,
+  ...arrayEntries,
+  ...lookupEntries,
+  ...textEntries,
   SUM: (args) => sumValues(args, false),
   MOD: ([a, b]) => {
     const n = numberArg(a);

@@ -64,7 +64,7 @@ function nonEmpty(...texts: (string | undefined)[]): string | undefined {
   return texts.find((text) => typeof text === "string" && text !== "");
 }
 
-/** Writes a label and a selection cell per page field in the rows above the pivot, and blanks the row after them when it is still above. */
+/** Writes a label and a selection cell per page field in the rows above the pivot, and blanks the row after them when it is still above; nothing is written over the pivot itself. */
 export function writePivotPageFields(context: PivotLayoutContext, location: PivotLocationBounds): void {
   const pageFields = context.record.pageFields ?? [];
   if (pageFields.length === 0) return;
@@ -76,9 +76,10 @@ export function writePivotPageFields(context: PivotLayoutContext, location: Pivo
   };
   pageFields.forEach((pageField, i) => {
     const field = pageField.field;
-    if (typeof field !== "number") return;
-    const label = nonEmpty(pageField.name, context.record.pivotFields?.[field]?.name, context.cache?.fields?.[field]?.name) ?? `Field ${field + 1}`;
     const row = first + i;
+    // Without room above the pivot (one at A1), a page field would land on the grid's own cells: it is left out.
+    if (typeof field !== "number" || row >= startRow) return;
+    const label = nonEmpty(pageField.name, context.record.pivotFields?.[field]?.name, context.cache?.fields?.[field]?.name) ?? `Field ${field + 1}`;
     write(row, startCol, label, "pageFieldLabels");
     write(row, startCol + 1, pivotPageFieldSelection(context.record, context.cache, field) ?? "", "pageFieldValues");
   });

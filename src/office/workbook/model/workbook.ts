@@ -28,9 +28,10 @@ import { type CellSearchQuery, findCells, type FindCellsResult } from "../calc/i
 import { exportThreadsAsNotes } from "../calc/inspect/threadNotes";
 import { normalizeWorkbookProto } from "../calc/inspect/workbookRecordParts";
 import { type InspectOptions, type InspectResult, inspectWorkbook } from "../calc/inspect/inspectWorkbook";
+import { PivotTableCollection, SlicerCollection } from "../calc/pivot/pivotCollection";
 import { copyCellRecord } from "./cellRecord";
 import { DefinedNameRegistry, type DefinedNamesApi } from "./definedNames";
-import type { Metadata, Sheet, Table as TableRecord, Workbook as WorkbookRecord } from "./records";
+import type { Metadata, PivotCache, Sheet, SlicerCache, Table as TableRecord, Workbook as WorkbookRecord } from "./records";
 import { numberOfCsvField, parseDelimited } from "./delimited";
 import { buildSpreadsheetRenderAssets, type SpreadsheetRenderAssets } from "./display";
 import { officeWarningLog, type WarningLog } from "./warningLog";
@@ -75,6 +76,11 @@ export type FormulaPresence =
 
 export class Workbook {
   readonly worksheets: WorksheetCollection;
+  /** The pivot caches and slicer caches the workbook's pivot tables and slicers share, written back with the record. */
+  readonly pivotCaches: PivotCache[];
+  readonly slicerCaches: SlicerCache[];
+  private pivotCollection: PivotTableCollection | undefined;
+  private slicerCollection: SlicerCollection | undefined;
   readonly names: DefinedNamesApi;
   private readonly record0: WorkbookRecord;
   private readonly metadata: Metadata | undefined;
@@ -101,6 +107,8 @@ export class Workbook {
     this.warnings = options.warnings ?? officeWarningLog;
     const parts = normalizeWorkbookProto(record);
     this.record0 = record;
+    this.pivotCaches = [...(record.pivotCaches ?? [])];
+    this.slicerCaches = [...(record.slicerCaches ?? [])];
     this.metadata = parts.metadata ?? undefined;
     this.stylesheet = StylesheetRegistry.fromProto(record.styles);
     this.theme = new WorkbookTheme(parts.theme);
@@ -410,6 +418,18 @@ export class Workbook {
     return this.calcEngine;
   }
 
+  /** The pivot tables made in this runtime, over every worksheet. */
+  get pivotTables(): PivotTableCollection {
+    this.pivotCollection ??= new PivotTableCollection(this);
+    return this.pivotCollection;
+  }
+
+  /** The slicers made in this runtime, each driving one field of a pivot table. */
+  get slicers(): SlicerCollection {
+    this.slicerCollection ??= new SlicerCollection(this, this.pivotTables);
+    return this.slicerCollection;
+  }
+
   /** Pivot tables have no derived state in this model yet: their records are read as they are. */
   __reloadPivotCollectionsFromCollab(): void {}
 
@@ -686,6 +706,8 @@ export class Workbook {
       ...this.notesAndComments(),
       featurePropertyBags: this.featurePropertyBags,
       images: this.images,
+      pivotCaches: this.pivotCaches,
+      slicerCaches: this.slicerCaches,
     };
     applySpillProjectionsToProto({
       proto,

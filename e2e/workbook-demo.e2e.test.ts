@@ -1,0 +1,135 @@
+// The demo workbook in the workbook runtime worker of headless Chromium: the
+// Pivot sheet's grid, the same grid after a Region slicer selection, the
+// frozen panes of Freeze and the automatic row heights, as the runtime
+// publishes and paints them.
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { keepSpecimen } from "./support/specimens";
+import { repoRoot } from "./support/viewsBuild";
+import { openStatusPage, reportingPageSource, type WorkerPage } from "./support/workerPage";
+
+const workerPath = join(repoRoot, "src", "office", "workbook", "editor", "workbookRuntimeWorker.ts");
+const transportModule = join(repoRoot, "src", "office", "runtime", "workerTransport.ts");
+const demoModule = join(repoRoot, "src", "office", "workbook", "editor", "demo", "demoWorkbook.ts");
+
+interface SheetView {
+  rows: string[][];
+  rowHeights: number[];
+  freezePanes: { rowCount: number; columnCount: number };
+  png?: string;
+}
+
+interface Results {
+  errors: string[];
+  sheetNames: string[];
+  pivot: SheetView;
+  filtered: SheetView;
+  freeze: SheetView;
+  autoRows: SheetView;
+}
+
+const pageSource = reportingPageSource(
+  "Demo workbook results",
+  `
+import RuntimeWorker from ${JSON.stringify(`${workerPath}?worker`)};
+import { WorkerTransport } from ${JSON.stringify(transportModule)};
+import { buildDemoWorkbook } from ${JSON.stringify(demoModule)};
+import "@fontsource/carlito/400.css";
+
+function framePng(frame) {
+  const canvas = document.createElement("canvas");
+  canvas.width = frame.bitmap.width;
+  canvas.height = frame.bitmap.height;
+  canvas.getContext("2d").drawImage(frame.bitmap, 0, 0);
+  return canvas.toDataURL("image/png").split(",")[1];
+}
+
+/** Opens a workbook in a fresh runtime and reads each asked sheet: copied cells, row heights, frozen panes and a frame. */
+async function view(proto, sheets, errors) {
+  const events = [];
+  const transport = new WorkerTransport(new RuntimeWorker(), (payload) => events.push(payload), (message) => errors.push(message));
+  const settle = (sheetName) => transport.request({ type: "cell-state", sheetName, address: "A1" });
+  transport.bootstrap({ workbookProto: proto, initialSelectedAddress: "A1" });
+  await settle("Revenue");
+  transport.dispatch({ kind: "attach-canvas", width: 900, height: 420, dpr: 1 });
+  const out = {};
+  let sheetNames = [];
+  for (const [name, rect] of sheets) {
+    events.length = 0;
+    transport.dispatch({ type: "set-active-sheet-name", name });
+    await settle(name);
+    transport.dispatch({ type: "set-selection-rect", rect });
+    const copied = await transport.request({ type: "clipboard-payload", kind: "copy" });
+    await settle(name);
+    const viewport = events.filter((event) => event.kind === "viewport").at(-1)?.state;
+    sheetNames = events.filter((event) => event.kind === "navigation").at(-1)?.state.sheetNames ?? sheetNames;
+    const frame = events.filter((event) => event.kind === "viewport-frame").at(-1);
+    out[name] = {
+      rows: copied.plainText.split("\\n").map((line) => line.split("\\t")),
+      rowHeights: viewport ? viewport.rowHeights.slice(0, 10) : [],
+      freezePanes: viewport ? viewport.freezePanes : { rowCount: -1, columnCount: -1 },
+      png: frame ? framePng(frame) : undefined,
+    };
+  }
+  transport.dispose();
+  return { out, sheetNames };
+}
+
+async function run() {
+  const errors = [];
+  const workbook = buildDemoWorkbook();
+  const pivotRect = { r1: 2, c1: 0, r2: 9, c2: 10 };
+  const first = await view(workbook.toProto(), [["Pivot", pivotRect], ["Freeze", { r1: 0, c1: 0, r2: 2, c2: 6 }], ["Auto row height", { r1: 0, c1: 0, r2: 8, c2: 1 }]], errors);
+  workbook.slicers.getItem("Region").selectItems(["West"]);
+  const second = await view(workbook.toProto(), [["Pivot", pivotRect]], errors);
+  return { errors, sheetNames: first.sheetNames, pivot: first.out.Pivot, freeze: first.out.Freeze, autoRows: first.out["Auto row height"], filtered: second.out.Pivot };
+}
+`,
+);
+
+let opened: WorkerPage<Results>;
+let results: Results;
+
+beforeAll(async () => {
+  opened = await openStatusPage<Results>("workbook-demo", pageSource, "Demo workbook results");
+  results = opened.results;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+});
+
+describe("the demo workbook in the workbook runtime", () => {
+  it("lists its sheets and shows the Pivot sheet's grid from A3", () => {
+    expect(results.errors).toEqual([]);
+    expect(results.sheetNames).toEqual(["Revenue", "Data", "Pivot", "Freeze", "Auto row height"]);
+    const [quarters, captions, firstRegion] = results.pivot.rows;
+    expect(quarters?.slice(1, 3)).toEqual(["Q1", "Q1"]);
+    expect(captions?.slice(0, 3)).toEqual(["Row Labels", "Sum of Revenue", "Sum of Units"]);
+    expect(firstRegion?.[0]).toBe("Central");
+    if (!results.pivot.png) throw new Error("no frame of the Pivot sheet");
+    keepSpecimen(results.pivot.png, "workbook-demo-pivot.png");
+  });
+
+  it("filters the pivot to the region picked in the slicer", () => {
+    const labels = results.filtered.rows.map((row) => row[0]);
+    expect(labels[2]).toBe("West");
+    expect(labels).not.toContain("East");
+    if (!results.filtered.png) throw new Error("no frame of the filtered Pivot sheet");
+    keepSpecimen(results.filtered.png, "workbook-demo-pivot-west.png");
+  });
+
+  it("opens Freeze with two rows and two columns frozen", () => {
+    expect(results.freeze.freezePanes).toEqual({ rowCount: 2, columnCount: 2 });
+  });
+
+  it("grows rows 3 and 7 of Auto row height and keeps row 5 at 24 pixels", () => {
+    const heights = results.autoRows.rowHeights;
+    const base = heights[8] ?? 0;
+    expect(heights[2]).toBeGreaterThan(base);
+    expect(heights[6]).toBeGreaterThan(base);
+    expect(heights[4]).toBe(24);
+    if (results.autoRows.png) keepSpecimen(results.autoRows.png, "workbook-demo-auto-rows.png");
+    expect(opened.pageErrors).toEqual([]);
+  });
+});
