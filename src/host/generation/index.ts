@@ -27,3 +27,9 @@ export {
   threadTitleResponseSchema,
   threadTitleTimeoutMs,
 } from "./threadTitle";
+export {
+  buildCommitAndPullRequestGenerationPrompt,
+  buildCommitMessageGenerationPrompt,
+  buildPullRequestGenerationPrompt,
+  generateGitText,
+} from "./gitTexts";

@@ -9,11 +9,11 @@ import { createLogger, homeDirectoryOf, isRemoteHostConfig, resolveVeltoHome, ty
 import { errorText } from "../../base/common";
 import fs from "node:fs";
 import { searchFileNames, type FileNameSearchEntry, type FileNameSearchOptions } from "../fileSearch/index";
-import { generateThreadTitle, type BackEndNotificationLike, type GenerationClient } from "../generation/index";
+import { generateGitText, generateThreadTitle, type BackEndNotificationLike, type GenerationClient } from "../generation/index";
 import { defaultDesktopFeatureAvailability, type DesktopFeatureAvailability } from "../neighbours/index";
 import { allocateProjectlessThreadDirectory, projectlessThreadsFolder } from "../shared/index";
 import { killActiveReplExecs } from "../process/index";
-import { globalStateKeyDefinition } from "../state/index";
+import { GlobalStateKey, globalStateKeyDefinition } from "../state/index";
 import {
   WorkspaceDependenciesFeatureCache,
   buildThreadDeveloperInstructions,
@@ -323,13 +323,14 @@ export class HostRequestHandler {
         sensitive: { cwd: input.cwd, error: errorText(error) },
       });
     }
-    const settingText = (key: string) => textOrNull(this.setting(key));
+    // The git settings page writes these keys; the agent reads the same values.
+    const gitSetting = (key: string) => textOrNull(this.options.globalState.get(key));
     return buildThreadDeveloperInstructions({
       baseInstructions: input.baseInstructions ?? null,
       gitSettings: {
-        branchPrefix: settingText("branchPrefix"),
-        commitInstructions: settingText("commitInstructions"),
-        pullRequestInstructions: settingText("pullRequestInstructions"),
+        branchPrefix: gitSetting(GlobalStateKey.GIT_BRANCH_PREFIX),
+        commitInstructions: gitSetting(GlobalStateKey.GIT_COMMIT_INSTRUCTIONS),
+        pullRequestInstructions: gitSetting(GlobalStateKey.GIT_PR_INSTRUCTIONS),
       },
       isNonGitWorkspace,
       threadToolsEnabled: input.threadToolsEnabled,
@@ -618,7 +619,7 @@ export class HostRequestHandler {
    */
   private registerGitChangeRows(): void {
     const askGitWorker = async (
-      method: "apply-patch" | "git-create-branch" | "git-checkout-branch",
+      method: "apply-patch" | "git-create-branch" | "git-checkout-branch" | "git-push" | "gh-pr-create" | "gh-pr-merge" | "gh-pr-status" | "gh-cli-status",
       params: HostRequestParams,
       fields: Record<string, unknown>,
     ) => {
@@ -660,6 +661,28 @@ export class HostRequestHandler {
           HostRequestResult<"git-checkout-branch">
         >,
     );
+    // The git actions: push, and the pull requests of the code host through its command-line tool.
+    const fieldsOf = (params: HostRequestParams, names: readonly string[]) => Object.fromEntries(names.map((name) => [name, params[name] ?? null]));
+    this.on(
+      "git-push",
+      (params) => askGitWorker("git-push", params, fieldsOf(params, ["refspec", "setUpstream", "force"])) as Promise<HostRequestResult<"git-push">>,
+    );
+    this.on(
+      "gh-pr-create",
+      (params) =>
+        askGitWorker("gh-pr-create", params, fieldsOf(params, ["headBranch", "baseBranch", "isDraft", "titleOverride", "bodyOverride"])) as Promise<
+          HostRequestResult<"gh-pr-create">
+        >,
+    );
+    this.on(
+      "gh-pr-merge",
+      (params) => askGitWorker("gh-pr-merge", params, fieldsOf(params, ["number", "mergeMethod", "repo"])) as Promise<HostRequestResult<"gh-pr-merge">>,
+    );
+    this.on(
+      "gh-pr-status",
+      (params) => askGitWorker("gh-pr-status", params, fieldsOf(params, ["headBranch", "repo"])) as Promise<HostRequestResult<"gh-pr-status">>,
+    );
+    this.on("gh-cli-status", (params) => askGitWorker("gh-cli-status", params, {}) as Promise<HostRequestResult<"gh-cli-status">>);
   }
 
   private registerThreadStartRows(): void {
@@ -696,6 +719,31 @@ export class HostRequestHandler {
         threadId: text(params.threadId) ?? null,
       });
       return { instructions };
+    });
+
+    // Commit messages and pull-request texts of the git actions, generated on the view's host.
+    const gitText = async (kind: "commit" | "pull-request" | "commit-pull-request", params: HostRequestParams) => {
+      const client = this.getHostClient(text(params.hostId));
+      const cwd = text(params.cwd) ?? null;
+      return generateGitText(kind, {
+        prompt: text(params.prompt) ?? "",
+        cwd: cwd !== null && !isRemoteHostConfig(client.hostConfig) ? fromViewPath(cwd) : cwd,
+        serviceTier: textOrNull(this.setting("defaultServiceTier")),
+        client: () => this.generationClient(client.hostId),
+        logger: this.logger,
+      });
+    };
+    this.on("generate-commit-message", async (params) => {
+      const { message = null } = await gitText("commit", params);
+      return { message };
+    });
+    this.on("generate-pull-request-message", async (params) => {
+      const { title = null, body = null } = await gitText("pull-request", params);
+      return { title, body };
+    });
+    this.on("generate-commit-pull-request-message", async (params) => {
+      const { message = null, title = null, body = null } = await gitText("commit-pull-request", params);
+      return { message, title, body };
     });
 
     this.on("generate-thread-title", async (params) => {

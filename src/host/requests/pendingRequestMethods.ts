@@ -7,9 +7,6 @@ export const pendingRequestMethods: readonly string[] = [
   "remove-skill",
   "read-file-binary",
   "read-git-file-binary",
-  "generate-commit-message",
-  "generate-commit-pull-request-message",
-  "generate-pull-request-message",
   "ambient-suggestions-refresh",
   "open-in-targets",
   "save-file",
@@ -27,7 +24,6 @@ export const pendingRequestMethods: readonly string[] = [
   "batch-write-config-value",
   // Git and worktrees.
   "git-merge-base",
-  "git-push",
   "prepare-worktree-snapshot",
   "upload-worktree-snapshot",
   "worktree-set-owner-thread",
@@ -37,9 +33,6 @@ export const pendingRequestMethods: readonly string[] = [
   "gh-pr-body",
   "gh-pr-checks",
   "gh-pr-comments",
-  "gh-pr-status",
-  "gh-pr-create",
-  "gh-pr-merge",
   "gh-pr-update",
   // Plugins, skills and runtimes.
   "recommended-skills",
