@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { Button, BranchIcon, ChevronIcon, Dropdown, PullRequestOpenIcon, toasterSignal, useIntl, type IconComponent, type Toaster } from "../../ui";
+import { ArrowUpIcon, Button, BranchIcon, Dropdown, PullRequestOpenIcon, toasterSignal, useIntl, type IconComponent, type Toaster } from "../../ui";
 import { useSignal, type GitHostConfig } from "../../view/core";
 import { CommitDialog, type CommitDialogState, type CommitDialogSubmit } from "./CommitDialog";
 import { type GitActionProgress, type PullRequestText, runGitActionChain } from "./gitActionChain";
@@ -348,7 +348,7 @@ export function ThreadGitActions({
     {
       id: "push",
       label: intl.formatMessage(hasChanges ? gitActionMessages.commitAndPushEntry : gitActionMessages.pushEntry),
-      icon: ChevronIcon,
+      icon: ArrowUpIcon,
       disabled: !hasChanges && !needsPush,
       loading: loading("push"),
       hidden: false,
