@@ -3,7 +3,7 @@
 // "origin" is a bare repository in a temp folder and with the stand-in `gh` first on PATH:
 // the agent edits a file and the commit dialog commits it with a generated message; on a
 // feature branch "Commit and push" pushes it and tracks it; "Create pull request" creates the
-// pull request through gh; the agent's own commit ends its answer with a ::git-commit line.
+// pull request through gh; the composer's branch picker switches branches; the agent's own commit ends its answer with a ::git-commit line.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -83,17 +83,23 @@ describe("git actions in the review header", () => {
   });
 
   it("commits and pushes a feature branch, which lands on the remote and is tracked", async () => {
-    git(repo, "switch", "-q", "-c", "feature/pears");
+    // The branch exists; the composer's branch picker switches the thread's checkout to it.
+    git(repo, "branch", "feature/pears");
+    await page.getByRole("button", { name: "Switch branch" }).click();
+    await page.getByRole("menuitem", { name: "feature/pears" }).click();
+    await expect.poll(() => git(repo, "branch", "--show-current"), { timeout: 20_000 }).toBe("feature/pears");
+    await expect.poll(() => page.locator(".composer-footer .composer-branch-label").textContent(), { timeout: 20_000 }).toBe("feature/pears");
+    await shoot("03-branch-switched");
     await send(["create file plums.txt", "three plums"]);
     await approveFileChange(2);
     await reviewTab().getByRole("article", { name: "plums.txt" }).waitFor({ timeout: 30_000 });
     await gitActionsButton().click();
     await page.getByRole("menuitem", { name: "Git actions" }).hover();
     await page.getByRole("menuitem", { name: "Commit and push" }).waitFor({ timeout: 10_000 });
-    await shoot("03-flyout");
+    await shoot("04-flyout");
     await page.getByRole("menuitem", { name: "Commit and push" }).click();
     await page.getByText("Pushed feature/pears").waitFor({ timeout: 30_000 });
-    await shoot("04-pushed");
+    await shoot("05-pushed");
     expect(git(remote, "rev-parse", "feature/pears")).toBe(git(repo, "rev-parse", "HEAD"));
     expect(git(repo, "rev-parse", "--abbrev-ref", "feature/pears@{u}")).toBe("origin/feature/pears");
     expect(git(repo, "show", "--name-only", "--format=", "HEAD")).toBe("plums.txt");
@@ -105,7 +111,7 @@ describe("git actions in the review header", () => {
     await expect.poll(() => create.getAttribute("data-disabled"), { timeout: 20_000 }).toBeNull();
     await create.click();
     await page.getByText("Created PR for feature/pears").waitFor({ timeout: 30_000 });
-    await shoot("05-pull-request-created");
+    await shoot("06-pull-request-created");
     const state = readGhStandInState(stateFile);
     const creates = state.calls.filter((call) => call.argv[0] === "pr" && call.argv[1] === "create").map((call) => call.argv);
     expect(creates).toHaveLength(1);
@@ -130,6 +136,6 @@ describe("git actions in the review header", () => {
     await waitForTurnDone(4);
     expect(git(repo, "log", "-1", "--format=%s")).toBe("Add the cherries");
     await reviewTab().getByText("No unstaged changes").waitFor({ timeout: 30_000 });
-    await shoot("06-agent-commit");
+    await shoot("07-agent-commit");
   });
 });

@@ -19,3 +19,5 @@ export { gitOriginsQuery } from "../../view/core";
 export { GIT_SETTINGS_KEYS, GIT_SETTINGS_ROUTE, GIT_SETTINGS_SLUG, GitSettings } from "./GitSettings";
 export { gitSettingsMessages } from "./gitSettingsMessages";
 export { ThreadGitActions, type GitActionsReviewSummary } from "./ThreadGitActions";
+export { BranchPicker, BranchPickerItem } from "./BranchPicker";
+export { useGitCheckoutBranchMutation, useGitCreateBranchMutation } from "./branchMutations";
