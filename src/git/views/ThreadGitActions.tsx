@@ -1,6 +1,7 @@
 import { useRef, useState } from "react";
 import { ArrowUpIcon, Button, BranchIcon, Dropdown, PullRequestOpenIcon, toasterSignal, useIntl, type IconComponent, type Toaster } from "../../ui";
 import { useSignal, type GitHostConfig } from "../../view/core";
+import { BranchRangeLabel } from "./BranchRangeLabel";
 import { CommitDialog, type CommitDialogState, type CommitDialogSubmit } from "./CommitDialog";
 import { type GitActionProgress, type PullRequestText, runGitActionChain } from "./gitActionChain";
 import {
@@ -387,6 +388,9 @@ export function ThreadGitActions({
   };
   return (
     <div className="git-actions" data-testid="thread-git-actions">
+      {pushStatus.data?.branch && pushStatus.data.defaultBranch && pushStatus.data.branch !== pushStatus.data.defaultBranch ? (
+        <BranchRangeLabel currentBranch={pushStatus.data.branch} targetBranch={pushStatus.data.defaultBranch} />
+      ) : null}
       <ThreadGitActionsMenu entries={entries} primaryId="commit" hasOpenPullRequest={hasOpenPr} onOpenAction={openAction} />
       {dialogOpen ? (
         <CommitDialog
