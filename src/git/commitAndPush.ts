@@ -1,5 +1,5 @@
 import { quotePosixShellArgument } from "../base/node";
-import type { GitExecOutput } from "../protocol";
+import type { GitExecOutput, GitPushErrorKind, GitPushParams, GitPushResult } from "../protocol";
 import { readOrderedRemotes } from "./branchFacts";
 import { execOutputOf, failureText } from "./execOutput";
 import type { GitManager } from "./gitManager";
@@ -8,18 +8,13 @@ import { runGit, type GitClient } from "./gitRunner";
 // Committing a folder's changes and pushing its branch, for the git actions of the views. A
 // failed push is classified into the kind of trouble, which decides the advice the view gives.
 
-export type PushErrorKind = "remote-updated" | "remote-rejected" | "no-upstream" | "auth" | "unknown";
-
-export type PushRequest = { cwd: string; refspec?: string | null; setUpstream?: boolean; force?: boolean };
-export type PushResult = { status: "success"; remote: string; refspec: string | null } | { status: "error"; error: PushErrorKind; execOutput: GitExecOutput };
-
 export type CommitRequest = { cwd: string; message: string; includeUnstaged: boolean; commitAttribution?: string | null };
 export type CommitResult = { status: "success" } | { status: "error"; error: string; execOutput?: GitExecOutput };
 
 /** A ref status line of `git push --porcelain`: flag, tab, "from:to", tab, the summary. */
 const PORCELAIN_REF_LINE = /^[ +\-*=!]\t[^\t]+\t(.+)$/;
 
-export function classifyPushError(stdout: string, stderr: string): PushErrorKind {
+export function classifyPushError(stdout: string, stderr: string): GitPushErrorKind {
   for (const line of stdout.split("\n")) {
     const summary = PORCELAIN_REF_LINE.exec(line.replace(/\r$/, ""))?.[1];
     if (summary === undefined || summary.trim() === "") continue;
@@ -43,10 +38,10 @@ async function upstreamRemoteOf(root: string, client: GitClient): Promise<string
   return remote.code === 0 && remote.stdout !== "" && remote.stdout !== "." ? remote.stdout : null;
 }
 
-export async function pushBranch(request: PushRequest, gitManager: GitManager, client: GitClient): Promise<PushResult> {
+export async function pushBranch(request: GitPushParams, gitManager: GitManager, client: GitClient): Promise<GitPushResult> {
   const args = ["push", "--porcelain", ...(request.force ? ["--force-with-lease"] : []), ...(request.setUpstream ? ["-u"] : [])];
   const cwd = request.cwd.trim();
-  const error = (output: string, command = commandText(args)): PushResult => ({ status: "error", error: "unknown", execOutput: { command, output } });
+  const error = (output: string, command = commandText(args)): GitPushResult => ({ status: "error", error: "unknown", execOutput: { command, output } });
   if (cwd === "") return error("No workspace available for push");
   const repository = await gitManager.getWorktreeRepository(cwd, client);
   const root = repository?.root ?? cwd;

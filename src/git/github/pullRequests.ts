@@ -1,4 +1,5 @@
 import { errorText } from "../../base/common";
+import type { CreatePullRequestParams, CreatePullRequestResult, GitActionFailure } from "../../protocol";
 import type { GitManager } from "../gitManager";
 import { runGit, type GitClient } from "../gitRunner";
 import { ghFailureText, runGhCommand, type GhHostClient, type GhRunResult } from "./ghRunner";
@@ -12,7 +13,7 @@ const READ_TIMEOUT_MS = 5_000;
 const STATUS_FAILURE = "Failed to determine pull request status";
 
 export type GhOperationClient = GhHostClient & GitClient;
-type Failure = { status: "error"; error: string; execOutput?: { command: string; output: string } };
+type Failure = GitActionFailure;
 
 function failureOf(run: GhRunResult, fallback: string): Failure {
   const output = [run.stdout, run.stderr].filter(Boolean).join("\n");
@@ -36,17 +37,6 @@ async function repositoryRoot(cwd: string, gitManager: GitManager, client: GhOpe
   const repository = await gitManager.getWorktreeRepository(cwd, client);
   return repository?.root ?? null;
 }
-
-export type CreatePullRequestParams = {
-  cwd: string;
-  headBranch: string;
-  baseBranch?: string | null;
-  isDraft?: boolean;
-  titleOverride?: string | null;
-  bodyOverride?: string | null;
-};
-
-export type CreatePullRequestResult = { status: "success"; url: string | null; number: number | null } | Failure;
 
 /** The default title and body of a branch: the subject and body of its newest commit. */
 async function defaultTitleAndBody(root: string, client: GhOperationClient): Promise<{ title: string; body: string }> {
