@@ -2,7 +2,14 @@ import { errorText } from "../base/common";
 import { commitChanges, pushBranch } from "./commitAndPush";
 import type { GitManager } from "./gitManager";
 import type { GitRequestMethod, HostGitRequestMethod } from "./gitRequests";
-import { createPullRequest, mergePullRequest, readGhCliStatus, readPullRequestStatus } from "./github/pullRequests";
+import {
+  createPullRequest,
+  mergePullRequest,
+  postPullRequestComment,
+  pullRequestMergeAction,
+  readGhCliStatus,
+  readPullRequestStatus,
+} from "./github/pullRequests";
 import { textParam, type GitRequestHandler, type GitRequestParams } from "./requestParams";
 
 // The git actions of the views as worker requests: commit, push, and the pull requests of the
@@ -85,6 +92,25 @@ export function gitActionHandlers(gitManager: () => GitManager): Partial<Record<
         return { status: "error", error: errorText(error) };
       }
     },
+    "gh-pr-update": (params, { appServerClient }) =>
+      pullRequestMergeAction(
+        {
+          action: params.action,
+          cwd: optionalText(params, "cwd") ?? "",
+          number: params.number,
+          repo: optionalText(params, "repo"),
+          enabled: params.enabled === true,
+          mergeMethod: params.mergeMethod === "squash" ? "squash" : "merge",
+        },
+        gitManager(),
+        appServerClient,
+      ),
+    "gh-pr-comment": (params, { appServerClient }) =>
+      postPullRequestComment(
+        { body: optionalText(params, "body") ?? "", cwd: optionalText(params, "cwd") ?? "", number: params.number, repo: optionalText(params, "repo") },
+        gitManager(),
+        appServerClient,
+      ),
     "gh-cli-status": (_params, { appServerClient }) => readGhCliStatus(appServerClient),
   };
 }

@@ -88,6 +88,8 @@ export const HOST_GIT_REQUEST_METHODS = [
   "git-push",
   "gh-pr-create",
   "gh-pr-merge",
+  "gh-pr-update",
+  "gh-pr-comment",
   "gh-pr-status",
   "gh-cli-status",
 ] as const;

@@ -178,6 +178,21 @@ export type HostRequestsByMethod = {
     params: HostScoped & { cwd: string; number: number; mergeMethod: "merge" | "squash"; repo?: string | null };
     result: { status: "success" } | GitActionFailure;
   };
+  "gh-pr-update": {
+    params: HostScoped & {
+      cwd: string;
+      number: number;
+      repo?: string | null;
+      action: "toggle-auto-merge" | "mark-draft" | "mark-ready";
+      enabled?: boolean;
+      mergeMethod?: "merge" | "squash";
+    };
+    result: { status: "success" } | GitActionFailure;
+  };
+  "gh-pr-comment": {
+    params: HostScoped & { cwd: string; number: number; body: string; repo?: string | null };
+    result: { status: "success" } | GitActionFailure;
+  };
   "gh-cli-status": { params: HostScoped & { cwd?: string | null }; result: GhCliStatus };
   "generate-commit-message": { params: GitTextGenerationParams; result: { message: string | null } };
   "generate-pull-request-message": { params: GitTextGenerationParams; result: { title: string | null; body: string | null } };

@@ -93,6 +93,42 @@ describe("gh-pr-merge", () => {
   });
 });
 
+describe("gh-pr-update and gh-pr-comment", () => {
+  it.each([0, -1, 1.5])("refuses the pull request number %j for an update before running gh", async (number) => {
+    const ask = gitWorkerAsker(recordingClient().client);
+    expect(await ask("gh-pr-update", { cwd: repo, number, action: "mark-ready" })).toEqual({ status: "error", error: "Pull request number is required" });
+    expect(ghCalls()).toEqual([]);
+  });
+
+  it("switches auto-merge and the draft state with the number after --", async () => {
+    const ask = gitWorkerAsker(recordingClient().client);
+    await ask("gh-pr-create", { cwd: repo, headBranch: "topic", titleOverride: "T", bodyOverride: "B" });
+    for (const params of [
+      { action: "toggle-auto-merge", enabled: true, mergeMethod: "squash" },
+      { action: "toggle-auto-merge", enabled: false },
+      { action: "mark-draft" },
+      { action: "mark-ready" },
+    ])
+      expect(await ask("gh-pr-update", { cwd: repo, number: 1, ...params })).toEqual({ status: "success" });
+    expect(ghCalls().slice(1)).toEqual([
+      ["pr", "merge", "--auto", "--squash", "--", "1"],
+      ["pr", "merge", "--disable-auto", "--", "1"],
+      ["pr", "ready", "--undo", "--", "1"],
+      ["pr", "ready", "--", "1"],
+    ]);
+    expect(readGhStandInState(stateFile).pullRequests[0]).toMatchObject({ autoMerge: null, isDraft: false });
+  });
+
+  it("refuses a blank comment before looking for the repository, and posts a real one", async () => {
+    const ask = gitWorkerAsker(recordingClient().client);
+    expect(await ask("gh-pr-comment", { cwd: "/nowhere", number: 1, body: " \n " })).toEqual({ status: "error", error: "Comment body is required" });
+    await ask("gh-pr-create", { cwd: repo, headBranch: "topic", titleOverride: "T", bodyOverride: "B" });
+    expect(await ask("gh-pr-comment", { cwd: repo, number: 1, body: " Looks good " })).toEqual({ status: "success" });
+    expect(ghCalls().at(-1)).toEqual(["pr", "comment", "--body", "Looks good", "--", "1"]);
+    expect(readGhStandInState(stateFile).pullRequests[0]?.comments).toEqual([{ body: "Looks good" }]);
+  });
+});
+
 describe("gh-pr-status", () => {
   it("has no open pull request before one is created, then reads it with its checks", async () => {
     const ask = gitWorkerAsker(recordingClient().client);

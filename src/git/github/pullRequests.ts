@@ -233,3 +233,59 @@ export async function readGhCliStatus(client: GhOperationClient): Promise<{ isIn
   const run = await runGhCommand(["auth", "token", "--hostname", "github.com"], { client, timeoutMs: READ_TIMEOUT_MS });
   return { isInstalled: !run.isExecutableMissing, isAuthenticated: run.success && run.stdout !== "" };
 }
+
+export type MergeActionParams = {
+  action: unknown;
+  cwd: string;
+  number: unknown;
+  repo?: string | null;
+  enabled?: boolean;
+  mergeMethod?: "merge" | "squash";
+};
+
+/** Auto-merge on or off, or the draft state of a pull request. */
+export async function pullRequestMergeAction(
+  params: MergeActionParams,
+  gitManager: GitManager,
+  client: GhOperationClient,
+): Promise<{ status: "success" } | Failure> {
+  try {
+    if (!isPositiveInteger(params.number)) return { status: "error", error: "Pull request number is required" };
+    const number = String(params.number);
+    let args: string[];
+    if (params.action === "toggle-auto-merge")
+      args = params.enabled ? ["pr", "merge", "--auto", params.mergeMethod === "squash" ? "--squash" : "--merge"] : ["pr", "merge", "--disable-auto"];
+    else if (params.action === "mark-draft") args = ["pr", "ready", "--undo"];
+    else if (params.action === "mark-ready") args = ["pr", "ready"];
+    else return { status: "error", error: `Unknown pull request action: ${String(params.action)}` };
+    const cwd = params.cwd.trim();
+    const root = cwd === "" ? null : await repositoryRoot(cwd, gitManager, client);
+    const run = await runGhCommand([...args, ...repoArgs(params.repo), "--", number], { client, ...(root ? { cwd: root } : {}), timeoutMs: WRITE_TIMEOUT_MS });
+    return run.success ? { status: "success" } : failureOf(run, "Failed to update pull request");
+  } catch (error) {
+    return { status: "error", error: errorText(error) };
+  }
+}
+
+/** A plain comment on a pull request; a blank one is refused before anything is looked up. */
+export async function postPullRequestComment(
+  params: { body: string; cwd: string; number: unknown; repo?: string | null },
+  gitManager: GitManager,
+  client: GhOperationClient,
+): Promise<{ status: "success" } | Failure> {
+  try {
+    const body = params.body.trim();
+    if (body === "") return { status: "error", error: "Comment body is required" };
+    if (!isPositiveInteger(params.number)) return { status: "error", error: "Pull request number is required" };
+    const root = await repositoryRoot(params.cwd, gitManager, client);
+    if (root === null) return { status: "error", error: "No git repository found for PR comment" };
+    const run = await runGhCommand(["pr", "comment", "--body", body, ...repoArgs(params.repo), "--", String(params.number)], {
+      client,
+      cwd: root,
+      timeoutMs: WRITE_TIMEOUT_MS,
+    });
+    return run.success ? { status: "success" } : failureOf(run, "Failed to post pull request comment");
+  } catch (error) {
+    return { status: "error", error: errorText(error) };
+  }
+}

@@ -619,7 +619,17 @@ export class HostRequestHandler {
    */
   private registerGitChangeRows(): void {
     const askGitWorker = async (
-      method: "apply-patch" | "git-create-branch" | "git-checkout-branch" | "git-push" | "gh-pr-create" | "gh-pr-merge" | "gh-pr-status" | "gh-cli-status",
+      method:
+        | "apply-patch"
+        | "git-create-branch"
+        | "git-checkout-branch"
+        | "git-push"
+        | "gh-pr-create"
+        | "gh-pr-merge"
+        | "gh-pr-update"
+        | "gh-pr-comment"
+        | "gh-pr-status"
+        | "gh-cli-status",
       params: HostRequestParams,
       fields: Record<string, unknown>,
     ) => {
@@ -677,6 +687,17 @@ export class HostRequestHandler {
     this.on(
       "gh-pr-merge",
       (params) => askGitWorker("gh-pr-merge", params, fieldsOf(params, ["number", "mergeMethod", "repo"])) as Promise<HostRequestResult<"gh-pr-merge">>,
+    );
+    this.on(
+      "gh-pr-update",
+      (params) =>
+        askGitWorker("gh-pr-update", params, fieldsOf(params, ["action", "number", "repo", "enabled", "mergeMethod"])) as Promise<
+          HostRequestResult<"gh-pr-update">
+        >,
+    );
+    this.on(
+      "gh-pr-comment",
+      (params) => askGitWorker("gh-pr-comment", params, fieldsOf(params, ["body", "number", "repo"])) as Promise<HostRequestResult<"gh-pr-comment">>,
     );
     this.on(
       "gh-pr-status",

@@ -33,7 +33,6 @@ export const pendingRequestMethods: readonly string[] = [
   "gh-pr-body",
   "gh-pr-checks",
   "gh-pr-comments",
-  "gh-pr-update",
   // Plugins, skills and runtimes.
   "recommended-skills",
   "install-plugin",
