@@ -80,7 +80,19 @@ export function isMutatingGitRequest(method: GitRequestMethod): boolean {
  * the review panel, creating and checking out branches. They write the repository, so they take
  * its lock like the mutating methods.
  */
-export const HOST_GIT_REQUEST_METHODS = ["apply-patch", "git-create-branch", "git-checkout-branch"] as const;
+export const HOST_GIT_REQUEST_METHODS = [
+  "apply-patch",
+  "git-create-branch",
+  "git-checkout-branch",
+  // The git actions of the views: push, and the pull requests of the code host through gh.
+  "git-push",
+  "gh-pr-create",
+  "gh-pr-merge",
+  "gh-pr-update",
+  "gh-pr-comment",
+  "gh-pr-status",
+  "gh-cli-status",
+] as const;
 export type HostGitRequestMethod = (typeof HOST_GIT_REQUEST_METHODS)[number];
 
 const HOST_METHOD_NAMES: ReadonlySet<string> = new Set(HOST_GIT_REQUEST_METHODS);
@@ -91,6 +103,7 @@ export function isHostGitRequestMethod(method: string): method is HostGitRequest
 
 /** Whether a request holds its repository's lock while it runs. */
 export function takesRepositoryLock(method: GitRequestMethod | HostGitRequestMethod): boolean {
+  if (method === "gh-pr-status" || method === "gh-cli-status") return false;
   return isHostGitRequestMethod(method) || isMutatingGitRequest(method);
 }
 

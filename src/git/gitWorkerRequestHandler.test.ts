@@ -98,6 +98,6 @@ describe("GitWorkerRequestHandler", () => {
   it("refuses unknown methods and names the ones it does not answer yet", async () => {
     const { handler } = recordingHandler();
     await expect(handler.handleRequest(request("rm-rf", {}), signal)).rejects.toThrow("Unknown git worker method: rm-rf");
-    await expect(handler.handleRequest(request("commit", { cwd: "/x" }), signal)).rejects.toThrow('The git worker does not answer "commit" yet');
+    await expect(handler.handleRequest(request("index-info", { cwd: "/x" }), signal)).rejects.toThrow('The git worker does not answer "index-info" yet');
   });
 });

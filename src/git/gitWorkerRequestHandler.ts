@@ -21,6 +21,7 @@ import { KeyedMutex } from "./keyedMutex";
 import { textParam, type GitRequestContext, type GitRequestHandler, type GitRequestParams } from "./requestParams";
 import { reviewHandlers } from "./reviewRequests";
 import { changeHandlers } from "./changeRequests";
+import { gitActionHandlers } from "./gitActionRequests";
 import { getTrackedUncommittedDiff } from "./uncommittedDiff";
 
 export type GitWorkerRequest = { id: string; method: string; params?: unknown };
@@ -125,6 +126,7 @@ export class GitWorkerRequestHandler {
     "tracked-uncommitted-changes": (params, { appServerClient, signal }) => getTrackedUncommittedDiff(textParam(params, "cwd"), appServerClient, [], signal),
     ...reviewHandlers(() => this.gitManager),
     ...changeHandlers(() => this.gitManager),
+    ...gitActionHandlers(() => this.gitManager),
   };
 
   readonly gitManager: GitManager;

@@ -195,7 +195,30 @@ export type HostRequestsByMethod = {
     result: ThreadOrders;
   };
   "update-sidebar-custom-sections": { params: { change: CustomSectionChange }; result: { value: SidebarCustomSection[] } };
-  "gh-pr-status": { params: { cwd: string; headBranch: string; hostId: string }; result: PullRequestStatus };
+  // The git actions of the review header: push, generated texts and the code host's pull requests.
+  "gh-pr-status": { params: { cwd: string; headBranch: string; hostId: string; repo?: string | null }; result: PullRequestStatus | GitActionFailure };
+  "git-push": { params: HostScoped & GitPushParams; result: GitPushResult };
+  "gh-pr-create": { params: HostScoped & CreatePullRequestParams; result: CreatePullRequestResult };
+  "gh-pr-merge": {
+    params: HostScoped & { cwd: string; number: number; mergeMethod: "merge" | "squash"; repo?: string | null };
+    result: { status: "success" } | GitActionFailure;
+  };
+  "gh-pr-update": {
+    params: HostScoped & {
+      cwd: string;
+      number: number;
+      repo?: string | null;
+      action: "toggle-auto-merge" | "mark-draft" | "mark-ready";
+      enabled?: boolean;
+      mergeMethod?: "merge" | "squash";
+    };
+    result: { status: "success" } | GitActionFailure;
+  };
+  "gh-pr-comment": {
+    params: HostScoped & { cwd: string; number: number; body: string; repo?: string | null };
+    result: { status: "success" } | GitActionFailure;
+  };
+  "gh-cli-status": { params: HostScoped & { cwd?: string | null }; result: GhCliStatus };
   "list-pending-automation-run-threads": { params: NoParams; result: { threadIds: string[] } };
   "automation-run-archive": {
     params: { threadId: string; archivedAssistantMessage: string | null; archivedUserMessage: string | null; archivedReason: string };
@@ -220,6 +243,27 @@ export type OpenInTargetRow = {
   /** An application registered for the file, opened with the target "systemDefault" and this path. */
   appPath?: string;
 };
+
+/** A failed git action: its text and, when a command ran, the command and what it printed. */
+export type GitActionFailure = { status: "error"; error: string; execOutput?: GitExecOutput };
+
+export type GitPushErrorKind = "remote-updated" | "remote-rejected" | "no-upstream" | "auth" | "unknown";
+export type GitPushParams = { cwd: string; refspec?: string | null; setUpstream?: boolean; force?: boolean };
+export type GitPushResult =
+  { status: "success"; remote: string; refspec: string | null } | { status: "error"; error: GitPushErrorKind; execOutput: GitExecOutput };
+
+export type CreatePullRequestParams = {
+  cwd: string;
+  headBranch: string;
+  baseBranch?: string | null;
+  isDraft?: boolean;
+  titleOverride?: string | null;
+  bodyOverride?: string | null;
+};
+export type CreatePullRequestResult = { status: "success"; url: string | null; number: number | null } | GitActionFailure;
+
+/** Whether the code host's command-line tool is installed on a host and signed in there. */
+export type GhCliStatus = { isInstalled: boolean; isAuthenticated: boolean };
 
 /** The pull request of a working folder's head branch, as the status query answers it. */
 export type PullRequestStatus = {

@@ -140,4 +140,14 @@ describe("the review tab", () => {
     expect(gitCli(folder, "rev-parse", "--is-inside-work-tree").trim()).toBe("true");
     await screen.findByText("No unstaged changes", undefined, { timeout: 5000 });
   });
+
+  it("sends one creation for two quick clicks", async () => {
+    const folder = await dirs.track(makeTempDir());
+    mount(folder);
+    const button = await screen.findByRole("button", { name: "Create git repository" }, { timeout: 5000 });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await screen.findByText("Git repository created", undefined, { timeout: 5000 });
+    expect(methods.filter((method) => method === "git-init-repo")).toEqual(["git-init-repo"]);
+  });
 });

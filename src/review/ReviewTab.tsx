@@ -1,5 +1,6 @@
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useCallback, useMemo, useState } from "react";
+import { ThreadGitActions } from "../git/views";
 import type { GitPatchResult } from "../protocol";
 import { Button, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
 import {
@@ -358,13 +359,24 @@ export function ReviewTab({
 
   return (
     <div className="review-tab" data-testid="review-tab">
-      <div className="review-tab-header" role="radiogroup">
-        {(["unstaged", "staged"] as const).map((choice) => (
-          // biome-ignore lint/a11y/useSemanticElements: a segmented control of two buttons
-          <button key={choice} type="button" role="radio" aria-checked={source === choice} className="review-tab-source" onClick={() => setSource(choice)}>
-            {intl.formatMessage(reviewTabMessages[choice])}
-          </button>
-        ))}
+      <div className="review-tab-header">
+        <div className="review-tab-sources" role="radiogroup">
+          {(["unstaged", "staged"] as const).map((choice) => (
+            // biome-ignore lint/a11y/useSemanticElements: a segmented control of two buttons
+            <button key={choice} type="button" role="radio" aria-checked={source === choice} className="review-tab-source" onClick={() => setSource(choice)}>
+              {intl.formatMessage(reviewTabMessages[choice])}
+            </button>
+          ))}
+        </div>
+        {cwd && metadata ? (
+          <ThreadGitActions
+            cwd={cwd}
+            hostConfig={hostConfig}
+            conversationId={conversationId}
+            diffFilter={source}
+            reviewSummary={{ data: summary, isPending: summaryQuery.isPending }}
+          />
+        ) : null}
       </div>
       <div className="review-tab-content">{content}</div>
       <ReviewActionPill enabled={pillEnabled} source={source} hasDiffs={files.length > 0} busy={busy} onAction={(action) => void runAction(action, null)} />

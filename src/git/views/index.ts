@@ -1,5 +1,5 @@
 // Front door of the git views: the git queries every view reads (branches, configuration,
-// submodules, synced branch, git origins) and the Git settings page.
+// submodules, synced branch, git origins), the Git settings page and the thread git actions.
 export { createGitWorkerQuery } from "./createGitWorkerQuery";
 export type { ByFolderParams, ByRepositoryParams, GitWorkerQuery } from "./createGitWorkerQuery";
 export {
@@ -18,3 +18,6 @@ export {
 export { gitOriginsQuery } from "../../view/core";
 export { GIT_SETTINGS_KEYS, GIT_SETTINGS_ROUTE, GIT_SETTINGS_SLUG, GitSettings } from "./GitSettings";
 export { gitSettingsMessages } from "./gitSettingsMessages";
+export { ThreadGitActions, type GitActionsReviewSummary } from "./ThreadGitActions";
+export { BranchPicker, BranchPickerItem } from "./BranchPicker";
+export { useGitCheckoutBranchMutation, useGitCreateBranchMutation } from "./branchMutations";

@@ -5,6 +5,7 @@
 import { z } from "zod";
 import { errorText } from "../../base/common";
 import { createLogger, type Logger } from "../../base/node";
+import { buildCommitAndPullRequestGenerationPrompt, buildCommitMessageGenerationPrompt, buildPullRequestGenerationPrompt } from "./gitTexts";
 import { generateLowEffort, type GenerationClient } from "./structuredGeneration";
 
 export type GitMessageKind = "commit" | "commitAndPullRequest" | "pullRequest";
@@ -26,7 +27,6 @@ type GitMessageFeature<Kind extends GitMessageKind> = {
   feature: string;
   failureMessage: string;
   outputSchema: Record<string, unknown>;
-  instructions: string;
   empty: GitMessageAnswer[Kind];
   extract(result: Record<string, unknown>): GitMessageAnswer[Kind];
 };
@@ -45,7 +45,6 @@ export const gitMessageFeatures: { [Kind in GitMessageKind]: GitMessageFeature<K
     feature: "commit_message",
     failureMessage: "Failed to generate commit message",
     outputSchema: { type: "object", properties: { message: text(commitMessageText) }, required: ["message"], additionalProperties: false },
-    instructions: "Write a commit message for the change below.",
     empty: { message: null },
     extract: (result) => ({ message: field(result, "message") }),
   },
@@ -58,7 +57,6 @@ export const gitMessageFeatures: { [Kind in GitMessageKind]: GitMessageFeature<K
       required: ["message", "title", "body"],
       additionalProperties: false,
     },
-    instructions: "Write a commit message and a pull request title and description for the change below.",
     empty: { message: null, title: null, body: null },
     extract: (result) => ({ message: field(result, "message"), title: field(result, "title"), body: field(result, "body") }),
   },
@@ -71,7 +69,6 @@ export const gitMessageFeatures: { [Kind in GitMessageKind]: GitMessageFeature<K
       required: ["title", "body"],
       additionalProperties: false,
     },
-    instructions: "Write a pull request title and description for the change below.",
     empty: { title: null, body: null },
     extract: (result) => ({ title: field(result, "title"), body: field(result, "body") }),
   },
@@ -81,15 +78,15 @@ const gitMessageResponseSchema = z.record(z.string(), z.unknown());
 
 const defaultLogger = createLogger("git-messages");
 
-/** The prompt of one kind: what to write, then the view's description of the change. */
-export function buildGitMessagePrompt(kind: GitMessageKind, change: string): string {
-  return [
-    gitMessageFeatures[kind].instructions,
-    "Answer in the language of the change's own text. Follow the repository's conventions.",
-    "",
-    "Change:",
-    change,
-  ].join("\n");
+const prompts: Record<GitMessageKind, (context: string) => string> = {
+  commit: buildCommitMessageGenerationPrompt,
+  commitAndPullRequest: buildCommitAndPullRequestGenerationPrompt,
+  pullRequest: buildPullRequestGenerationPrompt,
+};
+
+/** The prompt of one kind: its rules, then the context the view built. */
+export function buildGitMessagePrompt(kind: GitMessageKind, context: string): string {
+  return prompts[kind](context);
 }
 
 /** Generates the messages of one kind; every failure answers nulls and is logged. */

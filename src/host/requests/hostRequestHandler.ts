@@ -14,7 +14,7 @@ import { defaultDesktopFeatureAvailability, type DesktopFeatureAvailability } fr
 import { allocateProjectlessThreadDirectory, projectlessThreadsFolder } from "../shared/index";
 import { killActiveReplExecs } from "../process/index";
 import { defaultRuntimeInstallRoot, readWorkspaceDependenciesStatus } from "../runtimes/index";
-import { globalStateKeyDefinition } from "../state/index";
+import { GlobalStateKey, globalStateKeyDefinition } from "../state/index";
 import {
   WorkspaceDependenciesFeatureCache,
   buildThreadDeveloperInstructions,
@@ -331,7 +331,8 @@ export class HostRequestHandler {
         sensitive: { cwd: input.cwd, error: errorText(error) },
       });
     }
-    const settingText = (key: string) => textOrNull(this.setting(key));
+    // The git settings page writes these keys; the agent reads the same values.
+    const gitSetting = (key: string) => textOrNull(this.options.globalState.get(key));
     // The installed bundle's paths, for the local host where the app installs it.
     const workspaceDependenciesSection =
       workspaceDependenciesEnabled && hostClient.hostConfig.kind === "local"
@@ -341,9 +342,9 @@ export class HostRequestHandler {
       workspaceDependenciesSection,
       baseInstructions: input.baseInstructions ?? null,
       gitSettings: {
-        branchPrefix: settingText("branchPrefix"),
-        commitInstructions: settingText("commitInstructions"),
-        pullRequestInstructions: settingText("pullRequestInstructions"),
+        branchPrefix: gitSetting(GlobalStateKey.GIT_BRANCH_PREFIX),
+        commitInstructions: gitSetting(GlobalStateKey.GIT_COMMIT_INSTRUCTIONS),
+        pullRequestInstructions: gitSetting(GlobalStateKey.GIT_PR_INSTRUCTIONS),
       },
       isNonGitWorkspace,
       threadToolsEnabled: input.threadToolsEnabled,
@@ -640,7 +641,17 @@ export class HostRequestHandler {
    */
   private registerGitChangeRows(): void {
     const askGitWorker = async (
-      method: "apply-patch" | "git-create-branch" | "git-checkout-branch",
+      method:
+        | "apply-patch"
+        | "git-create-branch"
+        | "git-checkout-branch"
+        | "git-push"
+        | "gh-pr-create"
+        | "gh-pr-merge"
+        | "gh-pr-update"
+        | "gh-pr-comment"
+        | "gh-pr-status"
+        | "gh-cli-status",
       params: HostRequestParams,
       fields: Record<string, unknown>,
     ) => {
@@ -682,6 +693,39 @@ export class HostRequestHandler {
           HostRequestResult<"git-checkout-branch">
         >,
     );
+    // The git actions: push, and the pull requests of the code host through its command-line tool.
+    const fieldsOf = (params: HostRequestParams, names: readonly string[]) => Object.fromEntries(names.map((name) => [name, params[name] ?? null]));
+    this.on(
+      "git-push",
+      (params) => askGitWorker("git-push", params, fieldsOf(params, ["refspec", "setUpstream", "force"])) as Promise<HostRequestResult<"git-push">>,
+    );
+    this.on(
+      "gh-pr-create",
+      (params) =>
+        askGitWorker("gh-pr-create", params, fieldsOf(params, ["headBranch", "baseBranch", "isDraft", "titleOverride", "bodyOverride"])) as Promise<
+          HostRequestResult<"gh-pr-create">
+        >,
+    );
+    this.on(
+      "gh-pr-merge",
+      (params) => askGitWorker("gh-pr-merge", params, fieldsOf(params, ["number", "mergeMethod", "repo"])) as Promise<HostRequestResult<"gh-pr-merge">>,
+    );
+    this.on(
+      "gh-pr-update",
+      (params) =>
+        askGitWorker("gh-pr-update", params, fieldsOf(params, ["action", "number", "repo", "enabled", "mergeMethod"])) as Promise<
+          HostRequestResult<"gh-pr-update">
+        >,
+    );
+    this.on(
+      "gh-pr-comment",
+      (params) => askGitWorker("gh-pr-comment", params, fieldsOf(params, ["body", "number", "repo"])) as Promise<HostRequestResult<"gh-pr-comment">>,
+    );
+    this.on(
+      "gh-pr-status",
+      (params) => askGitWorker("gh-pr-status", params, fieldsOf(params, ["headBranch", "repo"])) as Promise<HostRequestResult<"gh-pr-status">>,
+    );
+    this.on("gh-cli-status", (params) => askGitWorker("gh-cli-status", params, {}) as Promise<HostRequestResult<"gh-cli-status">>);
   }
 
   private registerThreadStartRows(): void {

@@ -16,7 +16,6 @@ export const pendingRequestMethods: readonly string[] = [
   "batch-write-config-value",
   // Git and worktrees.
   "git-merge-base",
-  "git-push",
   "prepare-worktree-snapshot",
   "upload-worktree-snapshot",
   "worktree-set-owner-thread",
@@ -26,10 +25,6 @@ export const pendingRequestMethods: readonly string[] = [
   "gh-pr-body",
   "gh-pr-checks",
   "gh-pr-comments",
-  "gh-pr-status",
-  "gh-pr-create",
-  "gh-pr-merge",
-  "gh-pr-update",
   // Plugins, skills and runtimes.
   "recommended-skills",
   "install-plugin",

@@ -148,9 +148,10 @@ describe("developer-instructions", () => {
 
   it("puts the base instructions first and the app block with the git section after them in a git workspace", async () => {
     const { main } = repoWithWorktree();
-    const table = handler({
-      settings: settings({ branchPrefix: " dev/ ", commitInstructions: "Use the imperative mood.", conversationDetailMode: "STEPS_COMMANDS" }),
-    });
+    // The values the git settings page writes.
+    globalState.set("git-branch-prefix", " dev/ ");
+    globalState.set("git-commit-instructions", "Use the imperative mood.");
+    const table = handler({ settings: settings({ conversationDetailMode: "STEPS_COMMANDS" }) });
     const { instructions } = await request(table, { cwd: main, baseInstructions: "  Project rules.  " });
     expect(instructions.startsWith("Project rules.\n\n<velto_app_instructions>\n### Git\n")).toBe(true);
     expect(instructions).toContain("- Branch prefix: `dev/`. Use this prefix by default when creating branches");

@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -174,6 +175,34 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     // About 50 characters a delta.
     expect(deltas.length).toBeGreaterThan(300);
     expect(Math.max(...deltas.map((m) => m.params.delta.length))).toBeLessThan(200);
+  });
+
+  it('commits every change of the thread\'s folder for "commit all:" and ends its answer with a git-commit directive', async () => {
+    const git = (...args: string[]) => execFileSync("git", args, { cwd: workspace, encoding: "utf8" }).trim();
+    git("init", "-q", "-b", "main");
+    git("config", "user.name", "Tester");
+    git("config", "user.email", "tester@example.invalid");
+    fs.writeFileSync(path.join(workspace, "pears.txt"), "two pears\n");
+    const client = await startInitialized();
+    client.onServerRequest(() => ({ decision: "accept" }));
+    const threadId = await startThread(client);
+    const { turnId, completed } = await runTurn(client, threadId, "commit all: Add the pears");
+    expect(completed.params.turn).toMatchObject({ status: "completed" });
+    expect(git("log", "-1", "--format=%s")).toBe("Add the pears");
+    expect(git("status", "--porcelain")).toBe("");
+    const answer = itemOfType(completedItems(client, turnId), "agentMessage");
+    expect(answer.text.split("\n").at(-1)).toBe(`::git-commit{cwd=${JSON.stringify(workspace)}}`);
+  });
+
+  it("answers without a directive when the commit fails", async () => {
+    const client = await startInitialized();
+    client.onServerRequest(() => ({ decision: "accept" }));
+    const threadId = await startThread(client);
+    // The folder is no repository, so staging fails and nothing is announced.
+    const { turnId } = await runTurn(client, threadId, "commit all: Nothing here");
+    const answer = itemOfType(completedItems(client, turnId), "agentMessage");
+    expect(answer.text).toContain("exited with code");
+    expect(answer.text).not.toContain("::git-commit");
   });
 
   it("runs an approved command for real in the thread's folder and streams its output", async () => {

@@ -274,6 +274,8 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
   startItem(userItem);
   completeItem(userItem);
 
+  // Whether the last command of runCommandStep ran and exited with 0.
+  let lastCommandSucceeded = false;
   try {
     const plan = planTurn(userInputText(request.input), { outputSchema: request.outputSchema });
     const answer = await runPlan(plan);
@@ -366,12 +368,24 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
         return plan.text;
       case "command":
         return runCommandStep(plan.commandLine, plan.background === true);
+      case "gitCommit":
+        return runGitCommitStep(plan.message);
       case "fileChange":
         return runFileStep([plan, ...(plan.more ?? [])]);
     }
   }
 
+  /** Stages and commits as two commands; a commit that succeeded is announced with its directive line. */
+  async function runGitCommitStep(message: string): Promise<string> {
+    const staged = await runCommandStep("git add --all", false);
+    if (!lastCommandSucceeded) return staged;
+    const committed = await runCommandStep(`git commit -q -m ${JSON.stringify(message)}`, false);
+    if (!lastCommandSucceeded) return committed;
+    return `${committed}\n\n::git-commit{cwd=${JSON.stringify(request.cwd)}}`;
+  }
+
   async function runCommandStep(commandLine: string, background: boolean): Promise<string> {
+    lastCommandSucceeded = false;
     const id = itemId("cmd");
     const base = {
       type: "commandExecution" as const,
@@ -445,6 +459,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
       return `I could not run \`${commandLine}\`: ${result.spawnError}`;
     }
     const succeeded = result.exitCode === 0;
+    lastCommandSucceeded = succeeded && !result.aborted && !result.timedOut;
     completeItem({
       ...base,
       processId,

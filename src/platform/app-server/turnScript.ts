@@ -32,6 +32,8 @@
 //                                 automation of that name (nothing is scheduled)
 //   send as delegated: <text>     add a user message to the turn as another thread would
 //   send as heartbeat: <text>     send it, or as a heartbeat automation would
+//   commit all: <message>         stage every change of the thread's folder and commit it
+//                                 with that message; the answer ends with a ::git-commit line
 // Anything else gets a short reasoning step and a streamed answer.
 // A turn that carries an output schema answers with JSON shaped by that schema.
 import type { UserInput } from "./threadTypes";
@@ -61,7 +63,8 @@ export type ScriptPlan =
   | ({ kind: "fileChange" } & ScriptFileStep & { more?: ScriptFileStep[] })
   /** An answer; `deltaChars` streams it in pieces of about that many characters instead of a few pieces. */
   | { kind: "answer"; text: string; deltaChars?: number; todoSteps?: string[] }
-  | { kind: "structured"; text: string };
+  | { kind: "structured"; text: string }
+  | { kind: "gitCommit"; message: string };
 
 export type ScriptFileStep = { operation: "create" | "edit" | "append"; path: string; content: string };
 
@@ -132,6 +135,7 @@ const mcpToolCallLine = /^\s*call mcp tool:\s*(\S+)\s+(\S+)\s*$/i;
 const generateImageLine = /^\s*generate image:\s*(\S.*?)\s*$/i;
 const createAutomationLine = /^\s*create automation:\s*(\S.*?)\s*$/i;
 const onBehalfLine = /^\s*send as (delegated|heartbeat):\s*(.*?)\s*$/i;
+const commitAllLine = /^\s*commit all:\s*(\S.*?)\s*$/i;
 const longAnswerLine = /^\s*answer at length:\s*(\d{1,8})\s*$/i;
 
 /** The longest answer "answer at length" writes, in characters. */
@@ -280,6 +284,8 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
       }
       return { kind: "webSearch", queries };
     }
+    const commitAll = commitAllLine.exec(line);
+    if (commitAll) return { kind: "gitCommit", message: commitAll[1] ?? "" };
     const append = appendLine.exec(line);
     if (append) {
       return { kind: "fileChange", operation: "append", path: unquotePath(append[1] ?? ""), content: contentAfter(lines.slice(index + 1)) };

@@ -108,6 +108,17 @@ describe("git directives", () => {
     expect(gitDirectivesOf(directives, ["/w"]).map((directive) => directive.cwd)).toEqual(["/w/repo"]);
   });
 
+  it.each([
+    ["https://github.com/o/r/pull/7", "https://github.com/o/r/pull/7"],
+    ["http://git.example.test/pr/3", "http://git.example.test/pr/3"],
+    ["javascript:alert(1)", null],
+    ["file:///etc/passwd", null],
+    ["not a url", null],
+  ])("keep the pull request address %s only when it is http or https", (url, kept) => {
+    const [directive] = gitDirectivesOf(parseDirectives(`::git-create-pr{cwd="/w" branch="b" url=${JSON.stringify(url)} isDraft=false}`), ["/w"]);
+    expect(directive?.url ?? null).toBe(kept);
+  });
+
   it("act for the local host only and hand the last named branch to the conversation", async () => {
     const turn = conversationTurn({
       turnId: "t1",

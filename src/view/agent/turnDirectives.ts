@@ -171,6 +171,17 @@ function isInside(folder: string, root: string): boolean {
   return trimmed !== "" && (folder === trimmed || folder.startsWith(`${trimmed}/`));
 }
 
+/** A pull request's address as the agent gave it, kept only when it is an http or https address. */
+function webAddressOrNull(value: string | null): string | null {
+  if (value === null) return null;
+  try {
+    const protocol = new URL(value).protocol;
+    return protocol === "https:" || protocol === "http:" ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The git directives of a turn whose folder lies inside the thread's workspace; others are dropped. */
 export function gitDirectivesOf(directives: readonly Directive[], workspaceRoots: readonly string[]): GitDirective[] {
   const found: GitDirective[] = [];
@@ -182,7 +193,13 @@ export function gitDirectivesOf(directives: readonly Directive[], workspaceRoots
       logger.warning("[Directives] ignoring a git directive outside the thread's workspace", { safe: { type } });
       continue;
     }
-    found.push({ type, cwd, branch: text(directive.attributes.branch), url: text(directive.attributes.url), isDraft: directive.attributes.isDraft === true });
+    found.push({
+      type,
+      cwd,
+      branch: text(directive.attributes.branch),
+      url: webAddressOrNull(text(directive.attributes.url)),
+      isDraft: directive.attributes.isDraft === true,
+    });
   }
   return found;
 }

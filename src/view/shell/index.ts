@@ -14,6 +14,7 @@ export {
 } from "./root";
 export { setGlobalState } from "./services/globalState";
 export { useSharedObject } from "./services/sharedObjects";
+export { invalidateGitQueriesForChange, type GitRepoChange } from "./services/gitQueries";
 export { type ProjectGroup, sidebarProjectGroups, useCommandHandler, useCommandHotkey, useOpenThreadInNewWindow } from "./sidebar";
 export { CommandItemRow, type CommandMenuItem, commandMenuItems, CommandMenuGroup, useCommandMenuItem } from "./commandMenu";
 export { HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThreadCwd } from "./projects";

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { BranchIcon, Button, Tooltip, WarningIcon, useIntl } from "../../../ui";
 import { connectionStatusIndicator, useAppServerConnectionState } from "../../../view/agent";
 import { LOCAL_GIT_HOST_CONFIG, useHostQuery } from "../../../view/core";
-import { useGitCurrentBranch } from "../../../git/views";
+import { BranchPicker, useGitCurrentBranch } from "../../../git/views";
 import { footerMessages } from "./footerMessages";
 
 export type BadgeDotProps = { children: ReactNode; color?: string; borderColor?: string; badgeEnabled?: boolean };
@@ -79,5 +79,17 @@ export const COMPOSER_BRANCH_SOURCE = "composer_footer_branch";
 export function ComposerBranchLabel({ cwd, hostId }: { cwd: string | null | undefined; hostId: string | null | undefined }) {
   const isLocal = !hostId || hostId === LOCAL_GIT_HOST_CONFIG.id;
   const branch = useGitCurrentBranch(isLocal ? cwd : null, LOCAL_GIT_HOST_CONFIG, COMPOSER_BRANCH_SOURCE);
-  return <BranchLabel currentBranch={branch.data ?? null} />;
+  const current = branch.data ?? null;
+  // A folder with a checked-out branch offers the picker; the label alone otherwise.
+  if (cwd && current)
+    return (
+      <BranchPicker
+        cwd={cwd}
+        hostConfig={LOCAL_GIT_HOST_CONFIG}
+        currentBranch={current}
+        operationSource={COMPOSER_BRANCH_SOURCE}
+        trigger={<BranchLabel currentBranch={current} />}
+      />
+    );
+  return <BranchLabel currentBranch={current} />;
 }

@@ -1,0 +1,141 @@
+// The git actions of the review header in the running application (the host with its git
+// worker and stand-in back end, the built views) in headless Chromium, on a repository whose
+// "origin" is a bare repository in a temp folder and with the stand-in `gh` first on PATH:
+// the agent edits a file and the commit dialog commits it with a generated message; on a
+// feature branch "Commit and push" pushes it and tracks it; "Create pull request" creates the
+// pull request through gh; the composer's branch picker switches branches; the agent's own commit ends its answer with a ::git-commit line.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { ghStandInEnvironment, readGhStandInState } from "../src/platform/code-host";
+import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+
+let opened: AppInChromium;
+let page: Page;
+const shots = screenshotFolder("git-actions");
+const base = mkdtempSync(join(tmpdir(), "velto-git-actions-"));
+const repo = join(base, "orchard");
+const remote = join(base, "orchard-remote.git");
+const stateFile = join(base, "gh-state.json");
+const git = (cwd: string, ...args: string[]) => execFileSync("git", args, { cwd, encoding: "utf8" }).trim();
+const saved = { PATH: process.env.PATH, VELTO_GH_STATE_FILE: process.env.VELTO_GH_STATE_FILE };
+
+const shoot = (name: string) => shots.shoot(page, name);
+const { pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
+const reviewTab = () => page.getByTestId("review-tab");
+const gitActionsButton = () => reviewTab().getByRole("button", { name: "Git actions" });
+
+async function approveFileChange(turn: number): Promise<void> {
+  await pendingPanel().getByText("Make these changes?").waitFor({ timeout: 30_000 });
+  await pendingPanel()
+    .getByRole("radio", { name: /Yes, make these changes/ })
+    .click();
+  await pendingPanel().getByRole("button", { name: "Submit" }).click();
+  await waitForTurnDone(turn);
+}
+
+beforeAll(async () => {
+  createGitRepository(repo, { "README.md": "# Orchard\n" });
+  git(repo, "config", "user.name", "Tester");
+  git(repo, "config", "user.email", "tester@example.invalid");
+  execFileSync("git", ["init", "-q", "--bare", "-b", "main", remote]);
+  git(repo, "remote", "add", "origin", remote);
+  git(repo, "push", "-q", "-u", "origin", "main");
+  writeFileSync(stateFile, JSON.stringify({ repo: "velto/orchard" }));
+  // The git worker runs gh with the host's environment, which these make the stand-in's.
+  Object.assign(process.env, ghStandInEnvironment(stateFile));
+  opened = await openAppInChromium({ name: "git-actions", viewport: { width: 1400, height: 900 } });
+  page = opened.page;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  process.env.PATH = saved.PATH;
+  if (saved.VELTO_GH_STATE_FILE === undefined) delete process.env.VELTO_GH_STATE_FILE;
+  else process.env.VELTO_GH_STATE_FILE = saved.VELTO_GH_STATE_FILE;
+  console.log(`git actions screenshots: ${shots.dir}`);
+});
+
+describe("git actions in the review header", () => {
+  it("commits the agent's edit from the commit dialog with a generated message", async () => {
+    await addProjectFolder(opened, repo);
+    await send(["create file pears.txt", "two pears"]);
+    await approveFileChange(1);
+    await page.evaluate(() => window.postMessage({ type: "command-menu", query: "Open review tab" }, window.location.origin));
+    await page.getByRole("option", { name: /Open review tab/ }).click();
+    await reviewTab().getByRole("article", { name: "pears.txt" }).waitFor({ timeout: 30_000 });
+    const before = git(repo, "rev-parse", "HEAD");
+    await gitActionsButton().click();
+    await page.getByRole("menuitem", { name: "Commit", exact: true }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("textbox", { name: "Commit message" }).waitFor({ timeout: 10_000 });
+    await shoot("01-commit-dialog");
+    await dialog.getByRole("button", { name: "Commit", exact: true }).click();
+    await page.getByText("Committed to main").waitFor({ timeout: 30_000 });
+    await shoot("02-committed");
+    // The stand-in wrote the message of the blank field.
+    expect(git(repo, "rev-parse", "HEAD~1")).toBe(before);
+    expect(git(repo, "log", "-1", "--format=%s")).not.toBe("");
+    expect(git(repo, "show", "--name-only", "--format=", "HEAD")).toBe("pears.txt");
+    expect(git(repo, "status", "--porcelain")).toBe("");
+  });
+
+  it("commits and pushes a feature branch, which lands on the remote and is tracked", async () => {
+    // The branch exists; the composer's branch picker switches the thread's checkout to it.
+    git(repo, "branch", "feature/pears");
+    await page.getByRole("button", { name: "Switch branch" }).click();
+    await page.getByRole("menuitem", { name: "feature/pears" }).click();
+    await expect.poll(() => git(repo, "branch", "--show-current"), { timeout: 20_000 }).toBe("feature/pears");
+    await expect.poll(() => page.locator(".composer-footer .composer-branch-label").textContent(), { timeout: 20_000 }).toBe("feature/pears");
+    await shoot("03-branch-switched");
+    await send(["create file plums.txt", "three plums"]);
+    await approveFileChange(2);
+    await reviewTab().getByRole("article", { name: "plums.txt" }).waitFor({ timeout: 30_000 });
+    await gitActionsButton().click();
+    await page.getByRole("menuitem", { name: "Git actions" }).hover();
+    await page.getByRole("menuitem", { name: "Commit and push" }).waitFor({ timeout: 10_000 });
+    await shoot("04-flyout");
+    await page.getByRole("menuitem", { name: "Commit and push" }).click();
+    await page.getByText("Pushed feature/pears").waitFor({ timeout: 30_000 });
+    await shoot("05-pushed");
+    expect(git(remote, "rev-parse", "feature/pears")).toBe(git(repo, "rev-parse", "HEAD"));
+    expect(git(repo, "rev-parse", "--abbrev-ref", "feature/pears@{u}")).toBe("origin/feature/pears");
+    expect(git(repo, "show", "--name-only", "--format=", "HEAD")).toBe("plums.txt");
+  });
+
+  it("creates a pull request for the branch through gh", async () => {
+    await gitActionsButton().click();
+    const create = page.getByRole("menuitem", { name: "Create pull request" }).first();
+    await expect.poll(() => create.getAttribute("data-disabled"), { timeout: 20_000 }).toBeNull();
+    await create.click();
+    await page.getByText("Created PR for feature/pears").waitFor({ timeout: 30_000 });
+    await shoot("06-pull-request-created");
+    const state = readGhStandInState(stateFile);
+    const creates = state.calls.filter((call) => call.argv[0] === "pr" && call.argv[1] === "create").map((call) => call.argv);
+    expect(creates).toHaveLength(1);
+    expect(creates[0]?.slice(0, 4)).toEqual(["pr", "create", "--head", "feature/pears"]);
+    expect(creates[0]).toEqual(expect.arrayContaining(["--base", "main", "--body"]));
+    expect(state.pullRequests.map((pr) => [pr.number, pr.headRefName, pr.state])).toEqual([[1, "feature/pears", "OPEN"]]);
+  });
+
+  it("takes the agent's own commit, announced by its ::git-commit line, into the review", async () => {
+    await send(["create file cherries.txt", "many cherries"]);
+    await approveFileChange(3);
+    await reviewTab().getByRole("article", { name: "cherries.txt" }).waitFor({ timeout: 30_000 });
+    await send("commit all: Add the cherries");
+    // Staging and committing are two commands, each approved.
+    for (const command of ["git add --all", "git commit"]) {
+      await pendingPanel().getByText(command).first().waitFor({ timeout: 30_000 });
+      await pendingPanel()
+        .getByRole("radio", { name: /Yes, run it/ })
+        .click();
+      await pendingPanel().getByRole("button", { name: "Submit" }).click();
+    }
+    await waitForTurnDone(4);
+    expect(git(repo, "log", "-1", "--format=%s")).toBe("Add the cherries");
+    await reviewTab().getByText("No unstaged changes").waitFor({ timeout: 30_000 });
+    await shoot("07-agent-commit");
+  });
+});

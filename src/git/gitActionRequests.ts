@@ -1,0 +1,116 @@
+import { errorText } from "../base/common";
+import { commitChanges, pushBranch } from "./commitAndPush";
+import type { GitManager } from "./gitManager";
+import type { GitRequestMethod, HostGitRequestMethod } from "./gitRequests";
+import {
+  createPullRequest,
+  mergePullRequest,
+  postPullRequestComment,
+  pullRequestMergeAction,
+  readGhCliStatus,
+  readPullRequestStatus,
+} from "./github/pullRequests";
+import { textParam, type GitRequestHandler, type GitRequestParams } from "./requestParams";
+
+// The git actions of the views as worker requests: commit, push, and the pull requests of the
+// code host (created, merged, read) through its command-line tool.
+
+function optionalText(params: GitRequestParams, name: string): string | null {
+  const value = params[name];
+  return typeof value === "string" ? value : null;
+}
+
+export function gitActionHandlers(gitManager: () => GitManager): Partial<Record<GitRequestMethod | HostGitRequestMethod, GitRequestHandler>> {
+  return {
+    commit: (params, { appServerClient }) =>
+      commitChanges(
+        {
+          cwd: textParam(params, "cwd"),
+          message: optionalText(params, "message") ?? "",
+          includeUnstaged: params.includeUnstaged === true,
+          commitAttribution: optionalText(params, "commitAttribution"),
+        },
+        appServerClient,
+      ),
+    "git-push": (params, { appServerClient }) =>
+      pushBranch(
+        {
+          cwd: optionalText(params, "cwd") ?? "",
+          refspec: optionalText(params, "refspec"),
+          setUpstream: params.setUpstream === true,
+          force: params.force === true,
+        },
+        gitManager(),
+        appServerClient,
+      ),
+    "gh-pr-create": (params, { appServerClient }) =>
+      createPullRequest(
+        {
+          cwd: optionalText(params, "cwd") ?? "",
+          headBranch: optionalText(params, "headBranch") ?? "",
+          baseBranch: optionalText(params, "baseBranch"),
+          isDraft: params.isDraft === true,
+          titleOverride: optionalText(params, "titleOverride"),
+          bodyOverride: optionalText(params, "bodyOverride"),
+        },
+        gitManager(),
+        appServerClient,
+      ),
+    "gh-pr-merge": (params, { appServerClient }) =>
+      mergePullRequest(
+        {
+          cwd: optionalText(params, "cwd") ?? "",
+          number: params.number,
+          mergeMethod: params.mergeMethod === "squash" ? "squash" : "merge",
+          repo: optionalText(params, "repo"),
+        },
+        gitManager(),
+        appServerClient,
+      ),
+    "gh-pr-status": async (params, { appServerClient }) => {
+      try {
+        const status = await readPullRequestStatus(
+          { cwd: textParam(params, "cwd"), headBranch: textParam(params, "headBranch"), repo: optionalText(params, "repo") },
+          gitManager(),
+          appServerClient,
+        );
+        return (
+          status ?? {
+            status: "success",
+            hasOpenPr: false,
+            number: null,
+            url: null,
+            title: null,
+            isDraft: false,
+            body: "",
+            repo: null,
+            checks: [],
+            ciStatus: "none",
+          }
+        );
+      } catch (error) {
+        return { status: "error", error: errorText(error) };
+      }
+    },
+    "gh-pr-update": (params, { appServerClient }) =>
+      pullRequestMergeAction(
+        {
+          action: params.action,
+          cwd: optionalText(params, "cwd") ?? "",
+          number: params.number,
+          repo: optionalText(params, "repo"),
+          enabled: params.enabled === true,
+          mergeMethod: params.mergeMethod === "squash" ? "squash" : "merge",
+        },
+        gitManager(),
+        appServerClient,
+      ),
+    "gh-pr-comment": (params, { appServerClient }) =>
+      postPullRequestComment(
+        { body: optionalText(params, "body") ?? "", cwd: optionalText(params, "cwd") ?? "", number: params.number, repo: optionalText(params, "repo") },
+        gitManager(),
+        appServerClient,
+      ),
+    "gh-cli-status": (_params, { appServerClient }) => readGhCliStatus(appServerClient),
+  };
+}

@@ -1,0 +1,45 @@
+// The stand-in for the code host's command-line tool: where its `gh` program lies (put that
+// folder first on PATH) and the state file it keeps.
+import { existsSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const GH_STAND_IN_STATE_VARIABLE = "VELTO_GH_STATE_FILE";
+
+/** The folder of the stand-in `gh`. */
+export const ghStandInBinDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "bin");
+
+export type GhStandInPullRequest = {
+  number: number;
+  url: string;
+  repo: string;
+  state: "OPEN" | "MERGED" | "CLOSED";
+  title: string;
+  body: string;
+  isDraft: boolean;
+  headRefName: string;
+  baseRefName: string;
+  checks: { name?: string; bucket?: string; link?: string; workflow?: string }[];
+  comments: { body: string }[];
+  autoMerge: string | null;
+};
+
+export type GhStandInState = {
+  authenticated: boolean;
+  token: string;
+  repo: string | null;
+  nextNumber: number;
+  pullRequests: GhStandInPullRequest[];
+  /** Every run: its arguments and folder, oldest first. */
+  calls: { argv: string[]; cwd: string }[];
+};
+
+export function readGhStandInState(file: string): GhStandInState {
+  const empty: GhStandInState = { authenticated: true, token: "gh-stand-in-token", repo: null, nextNumber: 1, pullRequests: [], calls: [] };
+  return existsSync(file) ? { ...empty, ...(JSON.parse(readFileSync(file, "utf8")) as Partial<GhStandInState>) } : empty;
+}
+
+/** PATH and state-file variables that make a child process run the stand-in as `gh`. */
+export function ghStandInEnvironment(stateFile: string, basePath = process.env.PATH ?? ""): Record<string, string> {
+  return { PATH: `${ghStandInBinDir}${path.delimiter}${basePath}`, [GH_STAND_IN_STATE_VARIABLE]: stateFile };
+}
