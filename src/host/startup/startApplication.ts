@@ -48,9 +48,6 @@ import {
   type ChildProcessGone,
 } from "../lifecycle/index";
 import {
-  AutomationInboxManager,
-  AutomationScheduler,
-  AutomationStore,
   AvatarOverlayManager,
   ComputerUseNativePipe,
   GlobalDictationController,
@@ -76,6 +73,7 @@ import { addModelProxySecret, type ModelProxy } from "../threadStart/index";
 import { hostLogRootDir, installHostLogSinks } from "./hostLogSinks";
 import { GitWorkerHost, GitWorkerPageRelay } from "../workers/index";
 import { localDatabaseFileName, openLocalDatabase } from "./localDatabase";
+import { createLocalAutomations, type LocalAutomations } from "./automationWiring";
 import { registerMenuBridgeEntries } from "./menuBridgeEntries";
 import { registerSyncIpcHandlers } from "./syncIpcHandlers";
 import { createIsTrustedIpcEvent } from "./trustedIpcEvent";
@@ -144,8 +142,8 @@ export type RunningApplication = {
   primaryWindow: ShellWindow;
   /** The MCP-app sandboxes; guest web views attach through their policy. */
   mcpAppSandboxes: McpAppSandboxes;
-  /** The automation runs the host knows and their inbox. */
-  automations: { store: AutomationStore; inbox: AutomationInboxManager };
+  /** The local host's automations: store, run inbox and scheduler. */
+  automations: LocalAutomations;
   /** Asks to quit through the normal path (box and drain where they apply). */
   quit(): void;
   /** Quits without the box, through the drain, as Ctrl-C does; `reason` goes to the log. */
@@ -287,8 +285,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // 4. Windows, connections, the view message handler and shared objects.
   const disposables = new DisposableStore();
   const sharedObjectRepository = new SharedObjectRepository();
-  const automationStore = new AutomationStore();
-  const automationInbox = new AutomationInboxManager();
+  const automations = createLocalAutomations({
+    database,
+    veltoHome,
+    getConnection: () => connectionManager.registry.getMaybeConnection("local"),
+    logger: createLogger("automations"),
+  });
   const hotkeyWindowLifecycleManager = new HotkeyWindowLifecycleManager();
   const globalDictationLifecycleManager = new GlobalDictationLifecycleManager();
   const managedComputerUseService = new ManagedComputerUseService();
@@ -358,7 +360,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     errorReporter: bootstrap.errorReporter,
     sharedObjectRepository,
     globalState: stores.globalState,
-    automations: automationStore.connectionServices(),
+    automations: automations.connectionServices,
     transports: { env, earlyLocalChild: options.earlyBackEnd ?? null },
   });
   const localConnection: AppServerConnection = connectionManager.createAppServerConnection("local", localHostConfig);
@@ -413,7 +415,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     settings: stores.settingsStore,
     homeDir,
     environment: env,
-    isHeartbeatThread: (threadId) => automationStore.isHeartbeatThread(threadId),
+    isHeartbeatThread: automations.isHeartbeatThread,
     broadcastToWindows: (message) => windowManager.sendMessageToAllWindows(message),
     repoRoot,
     isPackaged: shell.app.isPackaged,
@@ -423,8 +425,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   hostRequests = hostRequestHandler;
   registerDesktopSettingsRequests(hostRequestHandler, stores.settingsStore);
+  automations.registerRequests(hostRequestHandler);
   registerAutomationRunRequests(hostRequestHandler, {
-    runs: automationStore,
+    runs: automations.runs,
     localConnection: () => connectionManager.registry.getMaybeConnection("local"),
     logger: createLogger("automation-runs"),
   });
@@ -506,8 +509,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     powerSaveBlocker: models.powerSaveBlocker,
     errorReporter: bootstrap.errorReporter,
     avatarOverlayManager: new AvatarOverlayManager(),
-    automationInbox,
-    automationScheduler: disposables.add(new AutomationScheduler()),
+    automationInbox: automations.inboxMessages,
+    automationScheduler: automations.threadStates,
     controllers: [
       ...[
         { types: GlobalDictationController.messageTypes, controller: new GlobalDictationController() },
@@ -756,7 +759,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     errorReporter: bootstrap.errorReporter,
     showMessageBoxSync: (box) => models.dialogs.showMessageBoxSync(box),
     hasInProgressLocalConversation: () => viewMessageHandler.getHasInProgressLocalConversation(),
-    hasEnabledAutomations: () => automationStore.hasEnabledAutomations(),
+    hasEnabledAutomations: () => automations.store.hasEnabledAutomations(),
     hasFocusedWindow: () => shell.getFocusedWindow() !== null,
     hasOpenWindows: () => shell.getAllWindows().length > 0,
     handleExpectedChildProcessGone: (details: ChildProcessGone) => {
@@ -845,7 +848,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // window's first requests); once it answers, the desktop settings move to its configuration.
   const backEndReady = localConnection.connect().then(() => {
     logger.info("app_server.initialized", { safe: { pid: backEndChildPid(), sinceProcessStartMs: Math.round(performance.now()) } });
+    // Automations run once the local back end answers; heartbeats wait for the views' thread states.
+    automations.scheduler.start();
+    automations.scheduler.setHeartbeatAutomationsEnabled(true);
   });
+  disposables.add(() => automations.scheduler.dispose());
   backEndReady.catch(() => undefined);
 
   let primaryWindow: ShellWindow;
@@ -927,7 +934,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     models,
     primaryWindow,
     mcpAppSandboxes: sandboxes,
-    automations: { store: automationStore, inbox: automationInbox },
+    automations,
     quit: () => shell.app.quit(),
     quitAsAsked: (reason) => quitAsAsked({ reason }),
     whenEnded: () => ended,
