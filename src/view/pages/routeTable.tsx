@@ -1,5 +1,6 @@
 import { lazy, type ReactNode } from "react";
 import { UsageSettingsPage } from "../../account";
+import { AutomationsPage } from "../../automations";
 import { GitSettings } from "../../git/views";
 import { AgentSettingsPage, DataControlsPage, HooksSettings, SettingsFrame, type SettingsPages, SidebarToggleListener } from "../../settings";
 import { WorktreeInitPage, WorktreesSettings } from "../../worktrees/views";
@@ -90,6 +91,7 @@ export const appRouteTable: RouteDefinition[] = [
   { path: routeTemplates.hotkeyRemoteThread, element: signedIn(<RemoteThreadRoute />) },
   { path: routeTemplates.pendingWorktree, element: withSidebar(<PendingWorktreeRoute />) },
   { path: routeTemplates.hotkeyPendingWorktree, element: signedIn(<PendingWorktreeRoute />) },
+  { path: routeTemplates.automations, element: withSidebar(<AutomationsPage />) },
   { path: routeTemplates.settings, element: signedIn(<SettingsRoute />) },
   { path: routeTemplates.login, element: <LoginRoute /> },
   { path: "/*", element: signedIn(<OtherRoute />) },

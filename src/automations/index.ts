@@ -1,0 +1,2 @@
+// The automations page and the view side of automations.
+export { AutomationsPage } from "./AutomationsPage";
