@@ -98,8 +98,9 @@ describe("automation store", () => {
     const update = { ...cron, id: created.id, status: "ACTIVE" as const };
     clock += 60_000;
     expect(store.updateAutomation({ ...update, prompt: "other" })?.nextRunAt).toBe(created.nextRunAt);
-    expect(store.updateAutomation({ ...update, status: "PAUSED" })?.nextRunAt).toBe(created.nextRunAt);
-    expect(store.getAutomation(created.id)?.nextRunAt).toBeNull();
+    // A paused automation answers no next run at once, and its row agrees.
+    expect(store.updateAutomation({ ...update, status: "PAUSED" })?.nextRunAt).toBeNull();
+    expect(store.getAutomationRow(created.id)?.nextRunAt).toBeNull();
     clock += 60_000;
     expect(store.updateAutomation(update)?.nextRunAt).toBe(clock + 3 * 3_600_000);
     clock += 60_000;

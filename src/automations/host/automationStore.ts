@@ -291,7 +291,14 @@ export class AutomationStore {
     const stored = this.syncAutomationRow(current, now);
     const rrule = normalizeRrule(params.rrule);
     const recompute = params.status === "ACTIVE" && (current.status !== "ACTIVE" || rrule !== stored.rrule);
-    const nextRunAt = recompute ? this.computeNextRunAt({ automation: { id: params.id, kind: params.kind, rrule }, now }) : stored.nextRunAt;
+    // An automation that is not ACTIVE has no next run: answering the kept one would show a
+    // paused automation as about to run.
+    const nextRunAt =
+      params.status !== "ACTIVE"
+        ? null
+        : recompute
+          ? this.computeNextRunAt({ automation: { id: params.id, kind: params.kind, rrule }, now })
+          : stored.nextRunAt;
     const common = {
       id: params.id,
       name: params.name,
