@@ -41,3 +41,22 @@ export function createAutomationTables(db: AutomationDatabase): void {
     CREATE INDEX IF NOT EXISTS automation_runs_automation ON automation_runs (automation_id);
   `);
 }
+
+/** Prepared statements of one connection, prepared once each. */
+export class StatementCache {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly database: () => AutomationDatabase | null) {}
+
+  /** The statement of that text; throws while the database is not open (callers check first). */
+  get(sql: string): Database.Statement {
+    const db = this.database();
+    if (!db) throw new Error("The local database is not open");
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}

@@ -68,6 +68,9 @@ export const schedulerMessages = {
   worktreeUnavailable: "Worktree runs are not available on this host.",
 };
 
+/** The longest stretch of synchronous work a tick does before it lets other work run. */
+const tickSliceMs = 8;
+
 /** Without a model list the back end picks its own model and effort. */
 const defaultModelSettings: ResolvedModelSettings = { model: null, reasoningEffort: null };
 
@@ -143,18 +146,34 @@ export class AutomationScheduler {
       const connection = this.options.getConnection();
       if (!connection) throw new Error("No connection for the local host");
       const now = this.now();
-      const due = this.options.store.listDueAutomations(now, this.maxPerTick);
-      await Promise.all(
-        due.map(async (automation) => {
-          try {
-            await withTimeLimit(this.runScheduled(automation, now, connection), this.runTimeoutMs);
-          } catch (error) {
-            this.options.logger.warning("Scheduled run failed", { safe: { automationId: automation.id, error: errorText(error) } });
+      const runs: Array<Promise<void>> = [];
+      // Reading files and rows is synchronous: the loop hands the event loop back every few
+      // milliseconds, so a tick over many automations never holds the host still.
+      // Each slice's row writes (the next runs each run stores before it starts) commit once.
+      const ids = this.options.store.listDueAutomationIds(now, this.maxPerTick);
+      let next = 0;
+      while (next < ids.length) {
+        const sliceStart = performance.now();
+        this.options.store.inOneTransaction(() => {
+          while (next < ids.length && performance.now() - sliceStart <= tickSliceMs) {
+            const automation = this.options.store.getDueAutomation(ids[next] ?? "", now);
+            next += 1;
+            if (automation) runs.push(this.runWithinLimit(automation, now, connection));
           }
-        }),
-      );
+        });
+        if (next < ids.length) await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+      await Promise.all(runs);
     } catch (error) {
       this.options.logger.debug("Automation scheduler tick threw", { safe: { error: errorText(error) } });
+    }
+  }
+
+  private async runWithinLimit(automation: Automation, now: number, connection: AutomationConnection): Promise<void> {
+    try {
+      await withTimeLimit(this.runScheduled(automation, now, connection), this.runTimeoutMs);
+    } catch (error) {
+      this.options.logger.warning("Scheduled run failed", { safe: { automationId: automation.id, error: errorText(error) } });
     }
   }
 

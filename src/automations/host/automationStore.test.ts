@@ -133,6 +133,17 @@ describe("automation store", () => {
     expect(store.updateAutomation({ ...params, id: first.id, status: "ACTIVE" })?.status).toBe("ACTIVE");
   });
 
+  it("reads a file edited by hand anew, and forgets one removed by hand", () => {
+    const created = store.createAutomation(cron);
+    if (!created) throw new Error("store unavailable");
+    const file = join(store.automationFolder(created.id), "automation.toml");
+    expect(store.getAutomation(created.id)?.name).toBe("Daily brief");
+    writeFileSync(file, readFileSync(file, "utf8").replace('name = "Daily brief"', 'name = "Renamed by hand"'));
+    expect(store.getAutomation(created.id)?.name).toBe("Renamed by hand");
+    rmSync(file);
+    expect(store.getAutomation(created.id)).toBeNull();
+  });
+
   it("answers null when the file to update is gone", () => {
     expect(store.updateAutomation({ ...cron, id: "gone-abc123", status: "ACTIVE" })).toBeNull();
   });

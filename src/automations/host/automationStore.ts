@@ -1,12 +1,12 @@
 // The host's only owner of automations: one TOML file per automation under
 // <velto home>/automations/<id>/, mirrored into the `automations` table with the scheduling
 // state (next and last run) that files do not carry. Every operation is synchronous.
-import { existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, rmSync, unlinkSync } from "node:fs";
+import { existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, unlinkSync } from "node:fs";
 import { join } from "node:path";
 import { writeFileAtomically } from "../../platform/app-server";
 import type { AutomationCreateParams, AutomationUpdateParams, DeleteAutomationStatus } from "../../protocol";
 import { normalizeRrule } from "../common";
-import type { AutomationDatabase } from "./automationDatabase";
+import { type AutomationDatabase, StatementCache } from "./automationDatabase";
 import { isValidAutomationId, newAutomationId } from "./automationIds";
 import { type Automation, type AutomationStatus, type HeartbeatAutomation, normalizeExecutionEnvironment, trimmedOrNull } from "./automationRecord";
 import { computeNextRunAt } from "./automationSchedule";
@@ -42,9 +42,16 @@ function cwdsJson(automation: Automation): string {
 export class AutomationStore {
   readonly automationsDir: string;
   private legacyImportDone = false;
+  private readonly parsedFiles = new Map<string, { mtimeMs: number; size: number; ino: number; automation: Automation | null }>();
 
   constructor(private readonly options: { database: AutomationDatabase | null; veltoHome: string | null; now?: () => number }) {
     this.automationsDir = options.veltoHome ? join(options.veltoHome, "automations") : "";
+  }
+
+  private readonly statements = new StatementCache(() => this.db);
+
+  private statement(sql: string) {
+    return this.statements.get(sql);
   }
 
   private get db(): AutomationDatabase | null {
@@ -75,7 +82,7 @@ export class AutomationStore {
     const db = this.db;
     if (!db) return null;
     try {
-      return (db.prepare(`SELECT ${rowColumns} FROM automations WHERE id = ?`).get(id) as AutomationRow | undefined) ?? null;
+      return (this.statement(`SELECT ${rowColumns} FROM automations WHERE id = ?`).get(id) as AutomationRow | undefined) ?? null;
     } catch {
       return null;
     }
@@ -85,7 +92,7 @@ export class AutomationStore {
     const db = this.db;
     if (!db) return;
     try {
-      db.prepare(
+      this.statement(
         "INSERT OR REPLACE INTO automations (id, name, prompt, status, next_run_at, last_run_at, cwds, rrule, model, reasoning_effort, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
       ).run(
         automation.id,
@@ -139,17 +146,35 @@ export class AutomationStore {
   /** The automation read from its file (without run times), or null. */
   readAutomationFile(id: string): Automation | null {
     if (!this.isAvailable() || !isValidAutomationId(id)) return null;
+    const path = this.filePath(id);
+    let stat: { mtimeMs: number; size: number; ino: number } | undefined;
+    try {
+      stat = statSync(path, { throwIfNoEntry: false });
+    } catch {
+      stat = undefined;
+    }
+    if (!stat) {
+      this.parsedFiles.delete(id);
+      return null;
+    }
+    // A file that has not changed since it was read is not read and parsed again (a tick
+    // looks at every due automation; the user may still edit a file by hand at any time).
+    const cached = this.parsedFiles.get(id);
+    if (cached && cached.mtimeMs === stat.mtimeMs && cached.size === stat.size && cached.ino === stat.ino) return cached.automation;
     let text: string;
     try {
-      text = readFileSync(this.filePath(id), "utf8");
+      text = readFileSync(path, "utf8");
     } catch {
       return null;
     }
-    const automation = parseAutomationToml(text);
-    return automation && automation.id === id ? automation : null;
+    const parsed = parseAutomationToml(text);
+    const automation = parsed && parsed.id === id ? parsed : null;
+    this.parsedFiles.set(id, { mtimeMs: stat.mtimeMs, size: stat.size, ino: stat.ino, automation });
+    return automation;
   }
 
   private writeAutomationFile(automation: Automation): void {
+    this.parsedFiles.delete(automation.id);
     mkdirSync(this.automationFolder(automation.id), { recursive: true, mode: 0o700 });
     writeFileAtomically(this.filePath(automation.id), serializeAutomationToml({ ...automation, nextRunAt: null, lastRunAt: null }));
   }
@@ -183,24 +208,42 @@ export class AutomationStore {
     return this.readAllFiles().some((automation) => automation.status === "ACTIVE");
   }
 
-  /** ACTIVE automations whose next run is due, earliest first. */
-  listDueAutomations(now: number, max: number): Automation[] {
+  /**
+   * Runs `work` (synchronous) in one database transaction, so that the row writes of many
+   * automations commit once; without a database it simply runs.
+   */
+  inOneTransaction(work: () => void): void {
+    const db = this.options.database?.open ? this.options.database : null;
+    if (!db || db.inTransaction) {
+      work();
+      return;
+    }
+    db.transaction(work)();
+  }
+
+  /** Ids of the ACTIVE automations whose next run is due, earliest first, from their rows. */
+  listDueAutomationIds(now: number, max: number): string[] {
     const db = this.db;
     if (!db) return [];
-    let ids: string[];
     try {
-      ids = (
-        db
-          .prepare("SELECT id FROM automations WHERE status = 'ACTIVE' AND next_run_at IS NOT NULL AND next_run_at <= ? ORDER BY next_run_at LIMIT ?")
-          .all(now, max) as Array<{ id: string }>
-      ).map((row) => row.id);
+      const rows = this.statement(
+        "SELECT id FROM automations WHERE status = 'ACTIVE' AND next_run_at IS NOT NULL AND next_run_at <= ? ORDER BY next_run_at LIMIT ?",
+      ).all(now, max) as Array<{ id: string }>;
+      return rows.map((row) => row.id);
     } catch {
       return [];
     }
-    return ids.flatMap((id) => {
-      const automation = this.getAutomation(id);
-      return automation && automation.status === "ACTIVE" && automation.nextRunAt !== null && automation.nextRunAt <= now ? [automation] : [];
-    });
+  }
+
+  /** The due automation of that id read from its file, or null when its file says otherwise. */
+  getDueAutomation(id: string, now: number): Automation | null {
+    const automation = this.getAutomation(id);
+    return automation && automation.status === "ACTIVE" && automation.nextRunAt !== null && automation.nextRunAt <= now ? automation : null;
+  }
+
+  /** ACTIVE automations whose next run is due, earliest first. */
+  listDueAutomations(now: number, max: number): Automation[] {
+    return this.listDueAutomationIds(now, max).flatMap((id) => this.getDueAutomation(id, now) ?? []);
   }
 
   computeNextRunAt({ automation, now }: { automation: { id: string; kind: string; rrule: string }; now: number }): number | null {
@@ -209,7 +252,7 @@ export class AutomationStore {
 
   setAutomationNextRun(id: string, nextRunAt: number | null): void {
     try {
-      this.db?.prepare("UPDATE automations SET next_run_at = ? WHERE id = ?").run(nextRunAt, id);
+      this.statement("UPDATE automations SET next_run_at = ? WHERE id = ?").run(nextRunAt, id);
     } catch {
       // Rewritten at the next synchronization.
     }
@@ -218,7 +261,7 @@ export class AutomationStore {
   /** Records the start of a run: the views show it as the automation's last run. */
   setAutomationLastRun(id: string, lastRunAt: number): void {
     try {
-      this.db?.prepare("UPDATE automations SET last_run_at = ? WHERE id = ?").run(lastRunAt, id);
+      this.statement("UPDATE automations SET last_run_at = ? WHERE id = ?").run(lastRunAt, id);
     } catch {
       // Rewritten at the next synchronization.
     }
@@ -351,7 +394,7 @@ export class AutomationStore {
     };
     const existed = fileExists();
     try {
-      this.db?.prepare("DELETE FROM automations WHERE id = ?").run(id);
+      this.statement("DELETE FROM automations WHERE id = ?").run(id);
     } catch {
       return "state_cleanup_failed";
     }
@@ -374,7 +417,7 @@ export class AutomationStore {
     if (!this.isAvailable() || !db || existsSync(this.automationsDir)) return;
     let rows: AutomationRow[];
     try {
-      rows = db.prepare(`SELECT ${rowColumns} FROM automations WHERE status != 'DELETED'`).all() as AutomationRow[];
+      rows = this.statement(`SELECT ${rowColumns} FROM automations WHERE status != 'DELETED'`).all() as AutomationRow[];
     } catch {
       return;
     }
