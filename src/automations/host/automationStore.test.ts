@@ -144,6 +144,14 @@ describe("automation store", () => {
     expect(store.getAutomation(created.id)).toBeNull();
   });
 
+  it("counts only ACTIVE automations as enabled, as the quit prompt asks", () => {
+    const created = store.createAutomation(cron);
+    if (!created) throw new Error("store unavailable");
+    expect(store.hasEnabledAutomations()).toBe(true);
+    store.updateAutomation({ ...cron, id: created.id, status: "PAUSED" });
+    expect(store.hasEnabledAutomations()).toBe(false);
+  });
+
   it("answers null when the file to update is gone", () => {
     expect(store.updateAutomation({ ...cron, id: "gone-abc123", status: "ACTIVE" })).toBeNull();
   });
