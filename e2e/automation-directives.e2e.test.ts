@@ -50,7 +50,7 @@ describe("automation directives", () => {
     // The listener has had its turn: the thread stays and no inbox item was made.
     await page.waitForTimeout(1_000);
     await sidebarRow(page, id).waitFor();
-    expect(opened.app.automations.inbox.listItems()).toEqual([]);
+    expect(opened.app.automations.runs.listInboxItems()).toEqual([]);
     await shoot("01-ordinary-thread-kept");
     expect(pageErrors).toEqual([]);
   });
@@ -58,19 +58,27 @@ describe("automation directives", () => {
   it("an automation run's inbox directives make inbox items and its archive directive archives the thread", async () => {
     const id = await startThreadFromHome(page, "Check the mail every morning", { rowIn: page.locator("body") });
     await waitForTurnDone(page, 1);
-    opened.app.automations.store.recordRunThread(id);
+    const automation = opened.app.automations.store.createAutomation({
+      kind: "cron",
+      name: "Morning mail",
+      prompt: "Check the mail every morning",
+      rrule: "FREQ=DAILY;BYHOUR=7;BYMINUTE=0",
+      model: null,
+      reasoningEffort: null,
+      cwds: [],
+      executionEnvironment: "local",
+      localEnvironmentConfigPath: null,
+    });
+    if (!automation) throw new Error("the automation store is not available");
+    opened.app.automations.runs.recordRun({ threadId: id, automationId: automation.id, threadTitle: "Check the mail", sourceCwd: null });
     await sendMessage(page, directiveMessage);
     await sidebarRow(page, id).waitFor({ state: "detached", timeout: 30_000 });
+    // The run's item carries the first directive's summary under the automation's name.
     await expect
-      .poll(() =>
-        opened.app.automations.inbox.listItems().map(({ id: itemId, title, description, conversationId }) => ({ itemId, title, description, conversationId })),
-      )
-      .toEqual([
-        { itemId: `${id}-1`, title: "Mail sorted", description: "Three letters filed", conversationId: id },
-        { itemId: `${id}-2`, title: "Bills", description: "Two bills due", conversationId: id },
-      ]);
-    await expect.poll(() => opened.app.automations.store.pendingRunThreadIds()).toEqual([]);
-    expect(opened.app.automations.store.getArchivedMessages(id)?.assistantMessage).toMatch(/^You said/);
+      .poll(() => opened.app.automations.runs.listInboxItems().map(({ id: itemId, title, description, status }) => ({ itemId, title, description, status })))
+      .toEqual([{ itemId: id, title: "Morning mail", description: "Three letters filed", status: "ARCHIVED" }]);
+    expect(opened.app.automations.runs.pendingRunThreadIds()).toEqual([]);
+    expect(opened.app.automations.runs.listInboxItems()[0]?.archivedAssistantMessage).toMatch(/^You said/);
     // By now the ordinary thread's turn, which ended first, has long been looked at: it stays.
     await sidebarRow(page, ordinaryThreadId).waitFor();
     await shoot("02-automation-run-archived");

@@ -23,13 +23,16 @@ const layers = {
   // Worktree creation, snapshots and environments run in the git worker too; worktrees/views/ is view code.
   worktrees: ["base/common", "base/node", "protocol", "platform", "git"],
   worker: ["base/common", "base/node", "protocol", "platform", "git", "worktrees"],
-  host: ["base/common", "base/node", "protocol", "platform"],
+  // Automations: rule text shared by host and views, and the host half (store, scheduler, runs).
+  "automations/common": ["base/common"],
+  "automations/host": ["base/common", "base/node", "protocol", "platform", "automations/common"],
+  host: ["base/common", "base/node", "protocol", "platform", "automations/common", "automations/host"],
   "view/core": ["base/common", "protocol"],
   "view/agent": ["base/common", "protocol", "view/core"],
   ui: ["base/common", "protocol", "view/core"],
   "view/shell": ["base/common", "protocol", "view/core", "view/agent", "ui"],
-  feature: ["base/common", "protocol", "view/core", "view/agent", "ui", "view/shell"],
-  "view/pages": ["base/common", "protocol", "view/core", "view/agent", "ui", "view/shell", "feature"],
+  feature: ["base/common", "protocol", "view/core", "view/agent", "ui", "view/shell", "automations/common"],
+  "view/pages": ["base/common", "protocol", "view/core", "view/agent", "ui", "view/shell", "feature", "automations/common"],
   office: ["base/common"],
 };
 
@@ -50,6 +53,7 @@ function layerOf(path) {
     const layer = `view/${second}`;
     return { layer: layer in layers ? layer : "view/core", rel };
   }
+  if (top === "automations" && (second === "host" || second === "common")) return { layer: `automations/${second}`, rel };
   if ((top === "git" || top === "worktrees") && second === "views") return { layer: "feature", feature: top, rel };
   if (top in layers) return { layer: top, rel };
   return { layer: "feature", feature: top, rel };

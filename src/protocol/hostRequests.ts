@@ -3,6 +3,7 @@
 // with the asking window added by the host; a failure reaches the view as the
 // request's error text.
 
+import type { Automation, AutomationCreateParams, AutomationUpdateParams, DeleteAutomationStatus } from "./automations";
 import type { KeybindingUpdate, KeymapState } from "./commands/index";
 import type { CustomSectionChange, SidebarCustomSection, ThreadOrderTarget, ThreadOrders } from "./sidebarLists";
 
@@ -224,6 +225,11 @@ export type HostRequestsByMethod = {
     params: { threadId: string; archivedAssistantMessage: string | null; archivedUserMessage: string | null; archivedReason: string };
     result: Success;
   };
+  "list-automations": { params: NoParams; result: { items: Automation[] } };
+  "automation-create": { params: { params: AutomationCreateParams }; result: { item: Automation } };
+  "automation-update": { params: { params: AutomationUpdateParams }; result: { item: Automation } };
+  "automation-delete": { params: { id: string }; result: { success: boolean; status: DeleteAutomationStatus; item: Automation | null } };
+  "automation-run-now": { params: { id: string; collaborationMode?: unknown; permissions?: unknown }; result: Success };
   "node-repl-active-execs-kill": { params: { sessionId: string; turnId: string }; result: ReplExecCleanupCounts };
 };
 

@@ -175,3 +175,16 @@ export {
 export { sidebarStateKeys, sidebarStateRequestHandlers, type SidebarStateStore } from "./sidebarStateRequests";
 export * from "./commands/index";
 export { HOOK_EVENT_NAMES, type HookEventName } from "./hookEvents";
+export {
+  missingAutomationMessage,
+  type Automation,
+  type AutomationCreateParams,
+  type AutomationKind,
+  type AutomationStatus,
+  type AutomationUpdateParams,
+  type CronAutomation,
+  type DeleteAutomationStatus,
+  type ExecutionEnvironment,
+  type HeartbeatAutomation,
+  type InboxItem,
+} from "./automations";

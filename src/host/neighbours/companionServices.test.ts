@@ -1,4 +1,3 @@
-import { AutomationStore } from "./automationServices";
 import { ComputerUseNativePipe, GlobalDictationController } from "./companionServices";
 import { normalizeDesktopFeatureAvailability, defaultDesktopFeatureAvailability } from "./featureAvailabilityRecord";
 
@@ -40,19 +39,6 @@ describe("the computer-use native pipe", () => {
     expect(pipe.isRunning()).toBe(runs);
     pipe.setDesktopFeatureAvailability({ computerUse: false });
     expect(pipe.isRunning()).toBe(false);
-  });
-});
-
-describe("the automation store", () => {
-  it("counts only ACTIVE automations as enabled and refuses invalid ids", () => {
-    const store = new AutomationStore();
-    store.putAutomation({ id: "a", status: "PAUSED" });
-    expect(store.hasEnabledAutomations()).toBe(false);
-    store.putAutomation({ id: "b", status: "ACTIVE" });
-    expect(store.hasEnabledAutomations()).toBe(true);
-    expect(store.deleteAutomation("../x")).toBe("invalid_id");
-    expect(store.deleteAutomation("b")).toBe("deleted");
-    expect(store.deleteAutomation("b")).toBe("not_found");
   });
 });
 

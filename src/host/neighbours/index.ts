@@ -1,15 +1,5 @@
-// What the host core needs of the automations and companions subsystems,
+// What the host core needs of the companions subsystem,
 // in their least form: in-memory services with the interfaces the core calls.
-export {
-  AutomationInboxManager,
-  AutomationScheduler,
-  AutomationStore,
-  type AutomationRecord,
-  type AutomationStatus,
-  type DeleteAutomationResult,
-  type HeartbeatThreadState,
-  type InboxItem,
-} from "./automationServices";
 export {
   AvatarOverlayManager,
   ComputerUseNativePipe,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createRecordingLogger } from "../../connections/testing/recordingLogger";
-import { AutomationStore } from "../neighbours/automationServices";
+import Database from "better-sqlite3";
+import { AutomationRunStore, createAutomationTables } from "../../automations/host/index";
 import { registerAutomationRunRequests, type AutomationRunConnection } from "./automationRunRequests";
 
 // The automation-run requests over the host's run store, with a local connection that records
@@ -14,7 +15,22 @@ function setup(options: { captureFails?: boolean } = {}) {
       return () => handlers.delete(method);
     },
   };
-  const runs = new AutomationStore();
+  // The runs live in a real database beside one stored automation.
+  const db = new Database(":memory:");
+  createAutomationTables(db);
+  db.prepare(
+    "INSERT INTO automations (id, name, prompt, status, rrule, created_at, updated_at) VALUES ('sweep-abc123', 'Sweep', 'p', 'ACTIVE', 'FREQ=HOURLY', 1, 1)",
+  ).run();
+  const store = new AutomationRunStore({ database: db });
+  const runs = Object.assign(store, {
+    recordRunThread: (threadId: string) => store.recordRun({ threadId, automationId: "sweep-abc123", threadTitle: "t", sourceCwd: null }),
+    getArchivedMessages: (threadId: string) => {
+      const row = db
+        .prepare("SELECT archived_user_message AS userMessage, archived_assistant_message AS assistantMessage FROM automation_runs WHERE thread_id = ?")
+        .get(threadId) as { userMessage: string | null; assistantMessage: string | null } | undefined;
+      return row && (row.userMessage !== null || row.assistantMessage !== null) ? row : null;
+    },
+  });
   const asked: string[] = [];
   const connection: AutomationRunConnection = {
     async captureAutomationArchiveMessages(threadId) {

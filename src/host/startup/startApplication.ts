@@ -58,9 +58,6 @@ import {
   type ChildProcessGone,
 } from "../lifecycle/index";
 import {
-  AutomationInboxManager,
-  AutomationScheduler,
-  AutomationStore,
   AvatarOverlayManager,
   ComputerUseNativePipe,
   GlobalDictationController,
@@ -86,6 +83,7 @@ import { addModelProxySecret, gitWorktreeRepositoryLookup, readWorktreeShellEnvi
 import { hostLogRootDir, installHostLogSinks } from "./hostLogSinks";
 import { GitWorkerHost, GitWorkerPageRelay } from "../workers/index";
 import { localDatabaseFileName, openLocalDatabase } from "./localDatabase";
+import { createLocalAutomations, type LocalAutomations } from "./automationWiring";
 import { registerMenuBridgeEntries } from "./menuBridgeEntries";
 import { registerSyncIpcHandlers } from "./syncIpcHandlers";
 import { createIsTrustedIpcEvent } from "./trustedIpcEvent";
@@ -156,8 +154,8 @@ export type RunningApplication = {
   primaryWindow: ShellWindow;
   /** The MCP-app sandboxes; guest web views attach through their policy. */
   mcpAppSandboxes: McpAppSandboxes;
-  /** The automation runs the host knows and their inbox. */
-  automations: { store: AutomationStore; inbox: AutomationInboxManager };
+  /** The local host's automations: store, run inbox and scheduler. */
+  automations: LocalAutomations;
   /** Asks to quit through the normal path (box and drain where they apply). */
   quit(): void;
   /** Quits without the box, through the drain, as Ctrl-C does; `reason` goes to the log. */
@@ -300,8 +298,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // 4. Windows, connections, the view message handler and shared objects.
   const disposables = new DisposableStore();
   const sharedObjectRepository = new SharedObjectRepository();
-  const automationStore = new AutomationStore();
-  const automationInbox = new AutomationInboxManager();
+  const automations = createLocalAutomations({
+    database,
+    veltoHome,
+    getConnection: () => connectionManager.registry.getMaybeConnection("local"),
+    logger: createLogger("automations"),
+  });
   const hotkeyWindowLifecycleManager = new HotkeyWindowLifecycleManager();
   const globalDictationLifecycleManager = new GlobalDictationLifecycleManager();
   const managedComputerUseService = new ManagedComputerUseService();
@@ -371,7 +373,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     errorReporter: bootstrap.errorReporter,
     sharedObjectRepository,
     globalState: stores.globalState,
-    automations: automationStore.connectionServices(),
+    automations: automations.connectionServices,
     transports: { env, earlyLocalChild: options.earlyBackEnd ?? null },
   });
   const localConnection: AppServerConnection = connectionManager.createAppServerConnection("local", localHostConfig);
@@ -434,7 +436,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     settings: stores.settingsStore,
     homeDir,
     environment: env,
-    isHeartbeatThread: (threadId) => automationStore.isHeartbeatThread(threadId),
+    isHeartbeatThread: automations.isHeartbeatThread,
     broadcastToWindows: (message) => windowManager.sendMessageToAllWindows(message),
     repoRoot,
     isPackaged: shell.app.isPackaged,
@@ -444,8 +446,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   hostRequests = hostRequestHandler;
   registerDesktopSettingsRequests(hostRequestHandler, stores.settingsStore);
+  automations.registerRequests(hostRequestHandler);
   registerAutomationRunRequests(hostRequestHandler, {
-    runs: automationStore,
+    runs: automations.runs,
     localConnection: () => connectionManager.registry.getMaybeConnection("local"),
     logger: createLogger("automation-runs"),
   });
@@ -543,8 +546,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     powerSaveBlocker: models.powerSaveBlocker,
     errorReporter: bootstrap.errorReporter,
     avatarOverlayManager: new AvatarOverlayManager(),
-    automationInbox,
-    automationScheduler: disposables.add(new AutomationScheduler()),
+    automationInbox: automations.inboxMessages,
+    automationScheduler: automations.threadStates,
     controllers: [
       ...[
         { types: GlobalDictationController.messageTypes, controller: new GlobalDictationController() },
@@ -797,7 +800,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     errorReporter: bootstrap.errorReporter,
     showMessageBoxSync: (box) => models.dialogs.showMessageBoxSync(box),
     hasInProgressLocalConversation: () => viewMessageHandler.getHasInProgressLocalConversation(),
-    hasEnabledAutomations: () => automationStore.hasEnabledAutomations(),
+    hasEnabledAutomations: () => automations.store.hasEnabledAutomations(),
     hasFocusedWindow: () => shell.getFocusedWindow() !== null,
     hasOpenWindows: () => shell.getAllWindows().length > 0,
     handleExpectedChildProcessGone: (details: ChildProcessGone) => {
@@ -886,7 +889,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // window's first requests); once it answers, the desktop settings move to its configuration.
   const backEndReady = localConnection.connect().then(() => {
     logger.info("app_server.initialized", { safe: { pid: backEndChildPid(), sinceProcessStartMs: Math.round(performance.now()) } });
+    // Automations run once the local back end answers; heartbeats wait for the views' thread states.
+    automations.scheduler.start();
+    automations.scheduler.setHeartbeatAutomationsEnabled(true);
   });
+  disposables.add(() => automations.scheduler.dispose());
   backEndReady.catch(() => undefined);
 
   let primaryWindow: ShellWindow;
@@ -968,7 +975,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     models,
     primaryWindow,
     mcpAppSandboxes: sandboxes,
-    automations: { store: automationStore, inbox: automationInbox },
+    automations,
     quit: () => shell.app.quit(),
     quitAsAsked: (reason) => quitAsAsked({ reason }),
     whenEnded: () => ended,

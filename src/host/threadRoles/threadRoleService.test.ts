@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { bridgeChannels, PowerMonitorModel, PowerSaveBlockerModel, type IpcEvent, type ShellWindow, type WebContents } from "../../platform/shell/index";
 import { SharedObjectRepository } from "../shared";
 import type { Logger } from "../../base/node";
-import { AutomationInboxManager, AutomationScheduler, AvatarOverlayManager } from "../neighbours/index";
+import { AvatarOverlayManager } from "../neighbours/index";
 import { createWindowIpcClientFactory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { createIsTrustedIpcEvent } from "../startup/index";
 import { GlobalStateStore } from "../state/index";
@@ -83,8 +83,9 @@ beforeEach(() => {
     powerSaveBlocker: new PowerSaveBlockerModel(),
     errorReporter: { setUser: () => undefined },
     avatarOverlayManager: new AvatarOverlayManager(),
-    automationInbox: new AutomationInboxManager(),
-    automationScheduler: new AutomationScheduler(),
+    // The automations' messages are not what these tests send.
+    automationInbox: { handleMessage: () => false },
+    automationScheduler: { handleThreadStateChanged: () => undefined },
     threadRoles: { messageTypes: ThreadRoleService.messageTypes, handleMessage: (_window, message, page) => service.handleMessage(page, message) },
   });
   // As the start routine does: a page that (re)loads its view lets go of what its former document held.

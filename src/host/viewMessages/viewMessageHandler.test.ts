@@ -7,7 +7,10 @@ import { SharedObjectRepository } from "../shared";
 import type { Logger } from "../../base/node";
 import { DockMenu } from "../menus/index";
 import { addModelProxySecret, modelProxyProviderId } from "../threadStart/index";
-import { AutomationInboxManager, AutomationScheduler, AvatarOverlayManager, GlobalDictationController, HotkeyWindowController } from "../neighbours/index";
+import Database from "better-sqlite3";
+import { createLogger } from "../../base/node";
+import { AvatarOverlayManager, GlobalDictationController, HotkeyWindowController } from "../neighbours/index";
+import { createLocalAutomations, type LocalAutomations } from "../startup/automationWiring";
 import { GlobalStateStore, persistedAtomStateKey } from "../state/index";
 import { DebugWindows, FilePreviewWindows, startTestShell, WindowManager, type TestShell } from "../windows/index";
 import { registerViewMessageChannel } from "./viewMessageChannel";
@@ -35,8 +38,8 @@ let repository: SharedObjectRepository;
 let powerMonitor: PowerMonitorModel;
 let blocker: PowerSaveBlockerModel;
 let calls: Array<{ name: string; args: unknown[] }>;
-let inbox: AutomationInboxManager;
-let scheduler: AutomationScheduler;
+let automationDb: Database.Database;
+let automations: LocalAutomations;
 let avatar: AvatarOverlayManager;
 let dictation: GlobalDictationController;
 let hotkey: HotkeyWindowController;
@@ -73,8 +76,21 @@ beforeEach(() => {
   repository = new SharedObjectRepository();
   powerMonitor = new PowerMonitorModel({ powerSupplyRoot: null });
   blocker = new PowerSaveBlockerModel();
-  inbox = new AutomationInboxManager();
-  scheduler = new AutomationScheduler();
+  automationDb = new Database(":memory:");
+  automations = createLocalAutomations({ database: automationDb, veltoHome: home, getConnection: () => null, logger: createLogger("automations-test") });
+  // Thread "c" is the thread of a run of a stored automation.
+  const automation = automations.store.createAutomation({
+    kind: "cron",
+    name: "Sweep",
+    prompt: "sweep",
+    rrule: "FREQ=HOURLY",
+    model: null,
+    reasoningEffort: null,
+    cwds: [],
+    executionEnvironment: "local",
+    localEnvironmentConfigPath: null,
+  });
+  automations.runs.recordRun({ threadId: "c", automationId: automation?.id ?? "", threadTitle: "t", sourceCwd: null });
   avatar = new AvatarOverlayManager();
   dictation = new GlobalDictationController();
   hotkey = new HotkeyWindowController();
@@ -116,8 +132,8 @@ beforeEach(() => {
     powerSaveBlocker: blocker,
     errorReporter: { setUser: record("setUser") },
     avatarOverlayManager: avatar,
-    automationInbox: inbox,
-    automationScheduler: scheduler,
+    automationInbox: automations.inboxMessages,
+    automationScheduler: automations.threadStates,
     controllers: [
       { messageTypes: GlobalDictationController.messageTypes, handleMessage: (window, message) => dictation.handleMessage(window, message) },
       { messageTypes: HotkeyWindowController.messageTypes, handleMessage: (window, message) => hotkey.handleMessage(window, message) },
@@ -183,6 +199,8 @@ beforeEach(() => {
 afterEach(async () => {
   removeChannel();
   handler.dispose();
+  automations.scheduler.dispose();
+  automationDb.close();
   for (const window of test.shell.getAllWindows()) {
     window.destroy();
     await window.whenClosed();
@@ -484,7 +502,11 @@ describe("messages from a page reach their receivers", () => {
     {
       name: "inbox-items-create",
       message: { type: "inbox-items-create", conversationId: "c", turnId: "t", items: [{ id: "i1", title: "Done" }] },
-      check: () => expect(inbox.listItems()).toEqual([{ id: "i1", title: "Done", conversationId: "c", turnId: "t", isRead: false }]),
+      check: () =>
+        expect(automationDb.prepare("SELECT inbox_title AS title, read_at AS readAt FROM automation_runs WHERE thread_id = 'c'").get()).toEqual({
+          title: "Done",
+          readAt: null,
+        }),
     },
     {
       name: "heartbeat-automation-thread-state-changed",
@@ -496,7 +518,7 @@ describe("messages from a page reach their receivers", () => {
         permissions: {},
         reason: null,
       },
-      check: () => expect(scheduler.getThreadState("c")).toMatchObject({ isEligible: true, collaborationMode: "default" }),
+      check: () => expect(automations.scheduler.threadStates.get("c")).toMatchObject({ isEligible: true, reason: null }),
     },
     {
       name: "avatar-overlay-drag-start",
@@ -639,9 +661,9 @@ describe("messages from a page reach their receivers", () => {
 
   it("marks an inbox item read and ends an avatar drag", async () => {
     const window = await manager.createWindow({ appearance: "primary" });
-    await send(window, { type: "inbox-items-create", conversationId: "c", turnId: "t", items: [{ id: "i1" }] });
-    await send(window, { type: "inbox-item-set-read-state", id: "i1", isRead: true });
-    expect(inbox.listItems()[0]?.isRead).toBe(true);
+    await send(window, { type: "inbox-items-create", conversationId: "c", turnId: "t", items: [{ id: "i1", title: "Done" }] });
+    await send(window, { type: "inbox-item-set-read-state", id: "c", isRead: true });
+    expect(automations.runs.listInboxItems()[0]?.readAt).toEqual(expect.any(Number));
     await send(window, { type: "avatar-overlay-drag-start", pointerWindowX: 1, pointerWindowY: 1 });
     await send(window, { type: "avatar-overlay-drag-end" });
     expect(avatar.dragging).toBe(false);

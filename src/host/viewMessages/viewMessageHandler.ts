@@ -8,7 +8,7 @@ import { createLogger, isLogLevel, type Logger, type LogLevel } from "../../base
 import { sharedObjectMessageTypes, SharedObjectWindowFanOut, type SharedObjectRepository } from "../shared";
 import type { GlobalStateStore } from "../state/index";
 import type { DebugWindows, FilePreviewWindows, WindowManager } from "../windows/index";
-import type { AutomationInboxManager, AutomationScheduler, AvatarOverlayManager } from "../neighbours/index";
+import type { AvatarOverlayManager } from "../neighbours/index";
 import { applyPersistedAtomWrite, parsePersistedAtomWrite, persistedAtomMessageTypes, readPersistedAtomState } from "./persistedAtoms";
 import { PowerSaveBlocking, type PowerMonitorLike, type PowerSaveBlockerLike } from "./powerSaveBlocking";
 import { parsePrimaryWindowMode, PrimaryWindowModeController, type PrimaryWindowMode } from "./primaryWindowMode";
@@ -97,8 +97,10 @@ export type ViewMessageHandlerOptions = {
   powerSaveBlocker: PowerSaveBlockerLike;
   errorReporter: { setUser(user: { authMethod: string | null; userId?: string | null; accountId?: string | null } | null): void };
   avatarOverlayManager: AvatarOverlayManager;
-  automationInbox: AutomationInboxManager;
-  automationScheduler: AutomationScheduler;
+  /** The run inbox's messages (new directive items, read state). */
+  automationInbox: { handleMessage(message: { type?: unknown; [field: string]: unknown }): boolean };
+  /** The heartbeat eligibility, mode and permissions the views report per thread. */
+  automationScheduler: { handleThreadStateChanged(message: Record<string, unknown>): void };
   /** The controllers that receive their own groups first (global dictation, hotkey window, dock menu). */
   controllers?: MessageReceiver[];
   /** Host fetches, streams and their cancellations. */

@@ -392,6 +392,12 @@ export class AppServer {
 
   // ---- threads ----
 
+  private recordRolloutEvent(threadId: string, method: string, turnId: string): void {
+    if (method === "turn/started") this.threads.appendRolloutEvent(threadId, "event_msg", { type: "task_started", turnId });
+    else if (method === "item/completed") this.threads.appendRolloutEvent(threadId, "response_item", { turnId });
+    else if (method === "turn/completed") this.threads.appendRolloutEvent(threadId, "task_complete", { turnId });
+  }
+
   private threadStatus(thread: StoredThread): ThreadStatus {
     const active = this.activeTurns.get(thread.id);
     if (active) return { type: "active", activeFlags: this.serverRequests.isWaiting(thread.id) ? ["waitingOnApproval"] : [] };
@@ -410,7 +416,7 @@ export class AppServer {
       modelProvider: thread.modelProvider,
       cwd: thread.cwd,
       gitInfo: thread.gitInfo ?? null,
-      path: thread.ephemeral ? null : this.threads.filePathOf(thread.id),
+      path: thread.ephemeral ? null : this.threads.rolloutPathOf(thread.id),
       forkedFromId: thread.forkedFromId,
       ephemeral: thread.ephemeral,
       archived: thread.archived,
@@ -740,6 +746,7 @@ export class AppServer {
           },
           {
             emit: (method, notification) => {
+              if (!thread.ephemeral) this.recordRolloutEvent(thread.id, method, turn.id);
               // A client may start its next turn as soon as it hears that this one completed.
               if (method === "turn/completed" && this.activeTurns.get(thread.id) === active) this.activeTurns.delete(thread.id);
               this.emitToThread(thread.id, method, notification);

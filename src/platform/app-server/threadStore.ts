@@ -59,6 +59,20 @@ export class ThreadStore {
     return path.join(this.sessionsDir, `${id}.json`);
   }
 
+  /** The thread's rollout: one JSON event line per step of its turns, "task_complete" ending each turn. */
+  rolloutPathOf(id: string): string {
+    return path.join(this.sessionsDir, `${id}.rollout.jsonl`);
+  }
+
+  appendRolloutEvent(id: string, event: "event_msg" | "response_item" | "task_complete", payload: Record<string, unknown>): void {
+    try {
+      fs.mkdirSync(this.sessionsDir, { recursive: true });
+      fs.appendFileSync(this.rolloutPathOf(id), `${JSON.stringify({ event, timestamp: new Date().toISOString(), ...payload })}\n`);
+    } catch {
+      // The rollout is a record for readers of the thread's state; the thread itself lives on.
+    }
+  }
+
   /**
    * Reads thread files this process has not read yet (also ones that another
    * process wrote meanwhile). Threads already in memory are the live copies.

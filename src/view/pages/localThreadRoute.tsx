@@ -15,6 +15,7 @@ import {
   useSideChats,
   useThreadPageDecision,
 } from "../../conversation";
+import { HeartbeatThreadBridge } from "../../automations";
 import { ThreadReviewTabCommand } from "../../review";
 import { Spinner, useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
@@ -112,6 +113,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
       {/* The right panel has no browser tab yet, so the find command always searches the thread. */}
       <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId: null }} />
       <ThreadReviewTabCommand conversationId={conversationId} />
+      <HeartbeatThreadBridge conversationId={conversationId} />
       <div className="route-thread-page-header">
         <LocalThreadTitle conversationId={conversationId} />
         {conversation ? (

@@ -1,5 +1,6 @@
 import { lazy, type ReactNode } from "react";
 import { SidebarToggleListener } from "../../settings";
+import { AutomationsPage } from "../../automations";
 import { FormattedMessage } from "../../ui";
 import { RequireSignIn, routeTemplates, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
 import { HomePage } from "./home";
@@ -76,6 +77,7 @@ export const appRouteTable: RouteDefinition[] = [
   { path: routeTemplates.hotkeyRemoteThread, element: signedIn(<RemoteThreadRoute />) },
   { path: routeTemplates.pendingWorktree, element: withSidebar(<PendingWorktreeRoute />) },
   { path: routeTemplates.hotkeyPendingWorktree, element: signedIn(<PendingWorktreeRoute />) },
+  { path: routeTemplates.automations, element: withSidebar(<AutomationsPage />) },
   { path: routeTemplates.settings, element: signedIn(<SettingsRoute />) },
   { path: routeTemplates.login, element: <LoginRoute /> },
   { path: "/*", element: signedIn(<OtherRoute />) },

@@ -55,7 +55,7 @@ import {
   type VisibleProjectGroup,
   ThreadCycler,
 } from "../sidebar";
-import { AddProjectNavItemButton, NewChatNavItem, SearchNavItem, logNavClicked } from "./SidebarNavItems";
+import { AddProjectNavItemButton, AutomationsNavItem, NewChatNavItem, SearchNavItem, logNavClicked } from "./SidebarNavItems";
 import { ThreadShortcutHintsProvider } from "./threadShortcutHints";
 import { addExistingProjectFolder, openCreateLocalProjectDialog, openCreateRemoteProjectModal } from "../projects";
 import { ProjectFolderMenu } from "./ProjectFolderMenu";
@@ -142,6 +142,7 @@ export function SidebarPane({ desktopNavItemsEnabled = true, localProjectActions
 function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: SidebarPaneProps & { currentThreadKey: string | null }) {
   const intl = useIntl();
   const navigate = useNavigate();
+  const { pathname } = useLocation();
   const isLocalHost = useIsLocalHostWindow();
   const input = useMemo<SidebarViewModelInput>(
     () => ({
@@ -310,6 +311,13 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
           isActive={currentThreadKey === null}
         />
         <SearchNavItem onOpen={openSearch} />
+        <AutomationsNavItem
+          isActive={pathname === "/automations"}
+          onOpen={() => {
+            logNavClicked(scope, "automations");
+            navigate("/automations");
+          }}
+        />
         {model.showProjectNavigationItem && localProjectActionsEnabled !== false ? (
           <AddProjectMenu align="start" trigger={<AddProjectNavItemButton />} onOpen={() => logNavClicked(scope, "project")} />
         ) : null}

@@ -1,0 +1,133 @@
+// The automations page in the running application (the host with its stand-in back end and the
+// built views) in headless Chromium: reached from the sidebar, a cron automation made from a
+// template runs now and its run opens as a thread; it pauses and resumes; a heartbeat on a pinned
+// idle thread sends its turn into that thread; after a restart both automations are still there.
+// Every step is photographed.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { definedValue } from "../src/base/common";
+import {
+  addProjectFolder,
+  openAppInChromium,
+  screenshotFolder,
+  sidebarOf,
+  sidebarRow,
+  startThreadFromHome,
+  turnOnPage,
+  waitForTurnDone,
+  type AppInChromium,
+} from "./support/appInChromium";
+
+let opened: AppInChromium;
+let page: Page;
+let veltoEnv: { VELTO_HOME: string; HOME: string };
+const shots = screenshotFolder("automations");
+const shoot = (name: string) => shots.shoot(page, name);
+
+async function openAutomationsPage(): Promise<void> {
+  await sidebarOf(page).getByRole("button", { name: "Automations", exact: true }).click();
+  await page.getByRole("heading", { name: "Automations", level: 1 }).waitFor({ timeout: 20_000 });
+}
+
+const listRow = (name: string) => page.getByRole("complementary", { name: "Automations" }).getByRole("button", { name: new RegExp(name) });
+const detail = (name: string) => page.getByRole("article", { name });
+
+beforeAll(async () => {
+  opened = await openAppInChromium({ name: "automations" });
+  page = opened.page;
+  veltoEnv = { VELTO_HOME: join(opened.homeDir, ".velto"), HOME: opened.homeDir };
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`automations screenshots: ${shots.dir}`);
+});
+
+describe("automations", () => {
+  it("creates a cron automation from a template, runs it now and opens its run", async () => {
+    await addProjectFolder(opened, "weather-station");
+    await openAutomationsPage();
+    await page.getByRole("button", { name: "New automation" }).click();
+    const dialog = page.getByRole("dialog", { name: "New automation" });
+    await dialog.getByRole("button", { name: /Daily brief/ }).click();
+    // Without a folder the draft cannot be created, and says why.
+    await expect.poll(() => dialog.getByRole("tooltip").textContent()).toBe("Choose a folder to create");
+    const folders = dialog.getByRole("combobox", { name: "Project folder" });
+    const folderValue = definedValue(
+      (await folders.locator("option").evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value))).find((value) =>
+        value.endsWith("weather-station"),
+      ),
+      "the project's folder option",
+    );
+    await folders.selectOption(folderValue);
+    await shoot("01-create-from-template");
+    await dialog.getByRole("button", { name: "Create" }).click();
+    await dialog.waitFor({ state: "detached" });
+    const card = detail("Daily brief");
+    await card.getByText("Daily at 9:00 AM").first().waitFor();
+    await card.getByRole("button", { name: "Run now" }).click();
+    await page.getByText("Automation started").waitFor({ timeout: 60_000 });
+    const runs = card.getByRole("region", { name: "Runs" });
+    const run = runs.getByRole("button", { name: /Daily brief|Summarize/ }).first();
+    await run.waitFor({ timeout: 30_000 });
+    await shoot("02-run-in-history");
+    await run.click();
+    await page.waitForFunction(() => location.hash.startsWith("#/local/"), undefined, { timeout: 20_000 });
+    await waitForTurnDone(page, 1);
+    await expect.poll(() => turnOnPage(page, 1).textContent()).toContain("Summarize what changed");
+    await shoot("03-run-thread");
+  });
+
+  it("pauses and resumes the automation", async () => {
+    await openAutomationsPage();
+    await listRow("Daily brief").click();
+    const card = detail("Daily brief");
+    await card.getByRole("button", { name: "Pause" }).click();
+    await card.getByText("Paused", { exact: true }).waitFor();
+    await expect.poll(() => card.getByTestId("automation-next-run").textContent()).toBe("Not scheduled");
+    await shoot("04-paused");
+    await card.getByRole("button", { name: "Resume" }).click();
+    await card.getByText("Active", { exact: true }).waitFor();
+    await expect.poll(() => card.getByTestId("automation-next-run").textContent()).not.toBe("Not scheduled");
+    await shoot("05-resumed");
+  });
+
+  it("adds a heartbeat to a pinned idle thread and sees its turn arrive", async () => {
+    const threadId = await startThreadFromHome(page, "Keep an eye on the build", { rowIn: sidebarOf(page) });
+    await waitForTurnDone(page, 1);
+    await sidebarRow(page, threadId).click({ button: "right" });
+    const menus = opened.app.models.menus;
+    await expect.poll(() => menus.getOpenPopup() !== null, { timeout: 10_000 }).toBe(true);
+    menus.choosePopupItem(definedValue(menus.getOpenPopup() ?? undefined, "the row's menu").id, "pin-thread");
+    await openAutomationsPage();
+    await page.getByRole("button", { name: "New automation" }).click();
+    const dialog = page.getByRole("dialog", { name: "New automation" });
+    await dialog.getByRole("textbox", { name: "Name" }).fill("Build watch");
+    await dialog.getByRole("textbox", { name: "Prompt" }).fill("Check on the build");
+    await dialog.getByRole("combobox", { name: "Runs in" }).selectOption("heartbeat");
+    await dialog.getByRole("combobox", { name: "Thread" }).selectOption(threadId);
+    await shoot("06-heartbeat-draft");
+    await dialog.getByRole("button", { name: "Create" }).click();
+    await dialog.waitFor({ state: "detached" });
+    const card = detail("Build watch");
+    await card.getByText("Every 30m").first().waitFor();
+    await card.getByRole("button", { name: "Run now" }).click();
+    await page.getByText("Automation started").first().waitFor({ timeout: 30_000 });
+    await sidebarRow(page, threadId).click();
+    await waitForTurnDone(page, 2);
+    await expect.poll(() => turnOnPage(page, 2).textContent()).toContain("Check on the build");
+    await shoot("07-heartbeat-turn");
+  });
+
+  it("finds both automations again after a restart", async () => {
+    await opened.close();
+    opened = await openAppInChromium({ name: "automations-again", env: veltoEnv });
+    page = opened.page;
+    await openAutomationsPage();
+    await listRow("Daily brief").waitFor({ timeout: 20_000 });
+    await listRow("Build watch").waitFor();
+    await shoot("08-after-restart");
+    expect(opened.pageErrors).toEqual([]);
+  });
+});
