@@ -121,6 +121,8 @@ export class NameMatcher {
   readonly hardSeparators: string[];
   /** The separators of one code unit, the only ones a character of the name can equal. */
   private readonly hardSeparatorCodes: number[];
+  /** Per ASCII code: whether it is one of those separators, so a walk over a name needs no list search. */
+  private readonly hardSeparatorAscii = new Uint8Array(128);
   readonly hasDots: boolean;
   readonly mixedCase: boolean;
   readonly hasSeparators: boolean;
@@ -128,6 +130,11 @@ export class NameMatcher {
   /** Whether a meaningful character has a case form beyond one code unit: the quick scan leaves those to the search. */
   private readonly scanDefers: boolean;
   readonly minNameLength: number;
+  /** Per position: the lower- and upper-case form's code unit, or -1 when a form is longer than one. */
+  private readonly lowerCodes: number[] = [];
+  private readonly upperCodes: number[] = [];
+  /** Per position: the lower-case form's code unit when that form is one unit, else -1. */
+  private readonly lowerFormCodes: number[] = [];
   /** Per position: it follows an asterisk and no wildcard follows it, so a start inside a word is a middle match. */
   private readonly middleMatchable: boolean[] = [];
   /** Per position: its next occurrence is looked for at word starts only (not after an asterisk, not a separator). */
@@ -141,6 +148,7 @@ export class NameMatcher {
     this.myPattern = Array.from(pattern.endsWith("* ") ? pattern.slice(0, -2) : pattern);
     this.hardSeparators = Array.from(hardSeparators);
     this.hardSeparatorCodes = this.hardSeparators.filter((c) => c.length === 1).map((c) => c.charCodeAt(0));
+    for (const code of this.hardSeparatorCodes) if (code < 128) this.hardSeparatorAscii[code] = 1;
     let seenMeaningful = false;
     let seenLower = false;
     let seenUpperAfterFirst = false;
@@ -161,6 +169,10 @@ export class NameMatcher {
       this.isWordSeparator[index] = isWordSeparatorChar(c);
       this.toUpperCase[index] = c.toUpperCase();
       this.toLowerCase[index] = c.toLowerCase();
+      const single = c.toLowerCase().length === 1 && c.toUpperCase().length === 1;
+      this.lowerCodes[index] = single ? c.toLowerCase().charCodeAt(0) : -1;
+      this.upperCodes[index] = single ? c.toUpperCase().charCodeAt(0) : -1;
+      this.lowerFormCodes[index] = c.toLowerCase().length === 1 ? c.toLowerCase().charCodeAt(0) : -1;
     });
     this.hasDots = hasDots;
     this.mixedCase = seenLower && seenUpperAfterFirst;
@@ -183,7 +195,9 @@ export class NameMatcher {
   /** The fragment search for a name that passed the quick scan. */
   matchPassingScan(name: string): Fragment[] | null {
     const fragments = this.matchWildcards(name, 0, 0);
-    return fragments ? fragments.reverse() : null;
+    // The search collects them last-first; most matches are one fragment, which needs no turning.
+    if (fragments === null) return null;
+    return fragments.length > 1 ? fragments.reverse() : fragments;
   }
 
   /** One pass without allocation: the meaningful characters must occur in the name in order, ignoring case. */
@@ -263,9 +277,14 @@ export class NameMatcher {
 
   /** The pattern position of a name character from a position on, ignoring case. */
   private patternIndexOf(c: string, from: number): number {
-    // An ASCII character's lower-case form without a conversion call (single characters are shared strings).
+    // An ASCII character's lower-case form is compared as a code, without a conversion call.
     const code = c.charCodeAt(0);
-    const lower = code < 128 ? (isAsciiUpper(code) ? String.fromCharCode(code + 32) : c) : c.toLowerCase();
+    if (code < 128) {
+      const lowerCode = isAsciiUpper(code) ? code + 32 : code;
+      for (let p = from; p < this.myPattern.length; p += 1) if (this.lowerFormCodes[p] === lowerCode) return p;
+      return -1;
+    }
+    const lower = c.toLowerCase();
     for (let p = from; p < this.myPattern.length; p += 1) if (this.toLowerCase[p] === lower) return p;
     return -1;
   }
@@ -349,8 +368,9 @@ export class NameMatcher {
       const length = this.seemsLikeFragmentStart(name, p, i) ? this.maxMatchingFragment(name, p, i) : 0;
       // A start with no longer fragment than one already tried leaves less name for the same rest of the pattern.
       if (length > longest || (i + length === name.length && this.isTrailingSpacePattern())) {
-        if (!this.isMiddleMatch(name, p, i)) longest = length;
-        const fragments = this.matchInsideFragment(name, p, i, length);
+        const middle = this.isMiddleMatch(name, p, i);
+        if (!middle) longest = length;
+        const fragments = this.matchInsideFragment(name, p, i, length, middle);
         if (fragments) return fragments;
       }
       i = this.findNextPatternCharOccurrence(name, i + 1, p, afterWildcard ? name.length : this.skipLimit(name, i + 1, p));
@@ -378,9 +398,13 @@ export class NameMatcher {
     if (!checkSeparators && !checkDots) return name.length;
     for (let i = start; i < name.length; i += 1) {
       const code = name.charCodeAt(i);
-      if ((checkSeparators && this.hardSeparatorCodes.includes(code)) || (checkDots && code === 46)) return i + 1;
+      if ((checkSeparators && this.isHardSeparatorCode(code)) || (checkDots && code === 46)) return i + 1;
     }
     return name.length;
+  }
+
+  private isHardSeparatorCode(code: number): boolean {
+    return code < 128 ? this.hardSeparatorAscii[code] === 1 : this.hardSeparatorCodes.includes(code);
   }
 
   private seemsLikeFragmentStart(name: string, p: number, i: number): boolean {
@@ -397,9 +421,10 @@ export class NameMatcher {
     if (i >= name.length) return false;
     const patternChar = this.myPattern[p] ?? "";
     if (!this.charEquals(p, name.charAt(i), this.matchingMode !== "all")) return false;
+    if (this.matchingMode !== "first-letter") return true;
     const firstPatternLetter = p === 0 || (p === 1 && this.isWildcard(0));
     const hasCase = isUpper(patternChar) || isLower(patternChar);
-    return !(this.matchingMode === "first-letter" && firstPatternLetter && hasCase && isUpper(patternChar) !== isUpper(name.charAt(0)));
+    return !(firstPatternLetter && hasCase && isUpper(patternChar) !== isUpper(name.charAt(0)));
   }
 
   private maxMatchingFragment(name: string, p: number, i: number): number {
@@ -426,12 +451,16 @@ export class NameMatcher {
   }
 
   private isMiddleMatch(name: string, p: number, i: number): boolean {
-    return this.middleMatchable[p] === true && isLetterOrDigit(name.charAt(i)) && !isWordStart(name, i);
+    if (this.middleMatchable[p] !== true) return false;
+    // An ASCII character's class tells letter or digit without building a one-character string.
+    const code = name.charCodeAt(i);
+    const letterOrDigit = code < 128 ? classAt(name, i) !== 0 : isLetterOrDigit(name.charAt(i));
+    return letterOrDigit && !isWordStart(name, i);
   }
 
-  private matchInsideFragment(name: string, p: number, i: number, length: number): Fragment[] | null {
+  private matchInsideFragment(name: string, p: number, i: number, length: number, middle = this.isMiddleMatch(name, p, i)): Fragment[] | null {
     // A match inside a word must be at least three characters long.
-    const minimum = this.isMiddleMatch(name, p, i) ? 3 : 1;
+    const minimum = middle ? 3 : 1;
     return this.improveCamelHumps(name, p, i, length, minimum) ?? this.findLongestMatchingPrefix(name, p, i, length, minimum);
   }
 
@@ -474,18 +503,24 @@ export class NameMatcher {
   }
 
   private indexOfIgnoreCase(name: string, start: number, p: number, limit: number): number {
-    const lower = this.toLowerCase[p] ?? "";
-    const upper = this.toUpperCase[p] ?? "";
-    if (lower.length === 1 && upper.length === 1) {
+    const lowerCode = this.lowerCodes[p] ?? -1;
+    const upperCode = this.upperCodes[p] ?? -1;
+    if (lowerCode >= 0) {
+      if (limit === name.length) {
+        const atLower = name.indexOf(this.toLowerCase[p] ?? "", start);
+        if (atLower === start || lowerCode === upperCode) return atLower;
+        const atUpper = name.indexOf(this.toUpperCase[p] ?? "", start);
+        return atLower < 0 ? atUpper : atUpper < 0 ? atLower : Math.min(atLower, atUpper);
+      }
       // One code unit each (nearly every character typed): compare codes, which allocates nothing.
-      const lowerCode = lower.charCodeAt(0);
-      const upperCode = upper.charCodeAt(0);
       for (let i = start; i < limit; i += 1) {
         const code = name.charCodeAt(i);
         if (code === lowerCode || code === upperCode) return i;
       }
       return -1;
     }
+    const lower = this.toLowerCase[p] ?? "";
+    const upper = this.toUpperCase[p] ?? "";
     for (let i = start; i < limit; i += 1) {
       const c = name.charAt(i);
       if (c === lower || c === upper) return i;
