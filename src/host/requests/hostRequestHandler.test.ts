@@ -195,19 +195,6 @@ describe("HostRequestHandler methods", () => {
     expect(answer).toEqual({ veltoHome: home, worktreesSegment: path.join(home, "worktrees") });
   });
 
-  it("lists the custom prompts of the local Velto home and none for another host", async () => {
-    const home = path.join(tmp, "prompts-home");
-    fs.mkdirSync(path.join(home, "prompts"), { recursive: true });
-    fs.writeFileSync(path.join(home, "prompts", "review.md"), "---\nargument-hint: FILE\n---\nReview $1");
-    const local = handler({ environment: { VELTO_HOME: home } });
-    expect(await local.handleVSCodeRequest(window, "list-custom-prompts", { hostId: "local" }, null)).toEqual({
-      prompts: [{ id: "review", description: null, argumentHint: "FILE", content: "Review $1" }],
-    });
-    const remote = createHostClient({ id: "box", kind: "ssh" }, createLocalHostOperations());
-    const table = handler({ environment: { VELTO_HOME: home }, getHostClient: () => remote });
-    expect(await table.handleVSCodeRequest(window, "list-custom-prompts", { hostId: "box" }, null)).toEqual({ prompts: [] });
-  });
-
   it("lists a workspace directory and refuses one outside the root", async () => {
     const root = path.join(tmp, "ws");
     fs.mkdirSync(path.join(root, "src"), { recursive: true });

@@ -81,7 +81,8 @@ describe("model provider secrets in the stand-in", { timeout: 20_000 }, () => {
       "model_providers.velto-copilot-proxy": { name: "Proxy", base_url: "http://127.0.0.1:9", wire_api: "responses" },
       model_providers: { other: { name: "Other" } },
     });
-    const stored = fs.readFileSync(started.thread.path as string, "utf8");
+    // The thread's stored record (its reported path is the rollout of its turns).
+    const stored = fs.readFileSync(path.join(harness.veltoHome, "sessions", `${started.thread.id}.json`), "utf8");
     expect(stored).not.toContain("s3cr3t");
     await client.close();
   });
