@@ -63,17 +63,9 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
   // One state object for the life of the root: entries of unchanged tokens stay valid, so
   // memoised blocks of the stable prefix need not draw again.
   const fadeStateRef = useRef<FadeSegmentState | null>(null);
-  // The tokens and mention finder the segments were last numbered for.
-  const numberedFor = useRef<{ tokens: readonly MarkdownToken[]; findMentions?: MentionFinder } | null>(null);
   const fadeState = useMemo(() => {
-    if (!animate) {
-      // A root that stops animating with the very text it drew keeps its segments: dropping them
-      // would draw every block again (thousands of elements in a long answer) for no visible change.
-      const numbered = numberedFor.current;
-      return numbered && numbered.tokens === props.tokens && numbered.findMentions === props.findMentions ? fadeStateRef.current : null;
-    }
+    if (!animate) return null;
     fadeStateRef.current ??= createFadeSegmentState();
-    numberedFor.current = { tokens: props.tokens, findMentions: props.findMentions };
     return assignFadeSegments(props.tokens, { findMentions: props.findMentions }, fadeStateRef.current);
   }, [animate, props.tokens, props.findMentions]);
   // One limit for the life of the root; its callback stays the same, so mounted segments are not tracked again.

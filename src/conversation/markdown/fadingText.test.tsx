@@ -51,27 +51,6 @@ describe("fade segments", () => {
     expect(view.container.querySelector("[data-markdown-animate]")).not.toBeNull();
   });
 
-  it("keeps the drawn elements when the answer stops streaming with the text it showed, and drops its segments when the text changed", () => {
-    const tokens = lexChatMarkdown("Alpha beta\n\n- one\n- two");
-    const view = render(<MarkdownTokensView animateMarkdown tokens={tokens} />);
-    const drawn = [...view.container.querySelectorAll(".markdown-fade-segment")];
-    const list = view.container.querySelector("ul");
-    view.rerender(<MarkdownTokensView animateMarkdown={false} tokens={tokens} />);
-    expect([...view.container.querySelectorAll(".markdown-fade-segment")]).toEqual(drawn);
-    expect(view.container.querySelector("ul")).toBe(list);
-    expect(view.container.querySelector("[data-markdown-animate]")).toBeNull();
-    // A completed answer whose text differs from the streamed one is drawn plainly.
-    view.rerender(<MarkdownTokensView animateMarkdown={false} tokens={lexChatMarkdown("Alpha beta\n\n- one\n- three")} />);
-    expect(view.container.querySelectorAll(".markdown-fade-segment")).toHaveLength(0);
-    expect(view.container.textContent).toBe("Alpha betaonethree");
-  });
-
-  it("draws an answer that was never streamed without segments", () => {
-    const view = render(<MarkdownTokensView animateMarkdown={false} tokens={lexChatMarkdown("Alpha beta")} />);
-    expect(view.container.querySelectorAll(".markdown-fade-segment")).toHaveLength(0);
-    expect(view.container.textContent).toBe("Alpha beta");
-  });
-
   it("numbers a growing answer as a fresh numbering of each of its texts does", () => {
     const answer = `${Array.from({ length: 12 }, (_, index) => `Block ${index} has words.\n\n- item ${index}\n- more\n\n`).join("")}Tail text`;
     const cache = createMarkdownPrefixTokenCache();
