@@ -1,7 +1,7 @@
 // Message rows and cards in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium: a turn that edits two files of a git repository shows the
 // turn diff card with its counts; Undo puts both files back on disk and Reapply restores the
-// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its shortcuts; an automation the agent created is cited; messages sent on the user's behalf show their origin. Every step is photographed.
+// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its shortcuts; an automation the agent created is cited; messages sent on the user's behalf show their origin; a permission request waits as an approval row; a command's coloured output is drawn in colour. Every step is photographed.
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -125,6 +125,45 @@ describe("message rows and cards", () => {
     expect((await heartbeat.textContent())?.trim()).toBe("Sent via automation");
     await heartbeat.scrollIntoViewIfNeeded();
     await shoot("08-sent-on-your-behalf");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("a permission request waits in the thread as an approval wait row", async () => {
+    await send(["request permission: network"]);
+    await pendingPanel().getByText("Allow network access?").waitFor({ timeout: 30_000 });
+    const waiting = turn(6).locator(".one-line-row", { hasText: "Awaiting approval" });
+    await waiting.waitFor({ timeout: 20_000 });
+    await waiting.scrollIntoViewIfNeeded();
+    await shoot("09-awaiting-approval");
+    await pendingPanel().getByRole("radio", { name: "Yes, allow this time" }).click();
+    await pendingPanel().getByRole("button", { name: "Submit" }).click();
+    await waitForTurnDone(6);
+    await turn(6).getByText("You granted network access for this turn.").waitFor({ timeout: 20_000 });
+    await waiting.waitFor({ state: "detached" });
+  });
+
+  it("a command's coloured output is drawn in its colours without the escape codes", async () => {
+    await send(["run: printf '\\033[31mFAIL\\033[0m one\\n\\033[1;32mok\\033[0m two\\n'"]);
+    await pendingPanel().waitFor({ timeout: 30_000 });
+    await pendingPanel()
+      .getByRole("radio", { name: /Yes, run it/ })
+      .click();
+    await pendingPanel().getByRole("button", { name: "Submit" }).click();
+    await waitForTurnDone(7);
+    const command = turn(7).getByRole("button", { name: /Ran printf/ });
+    await command.waitFor({ timeout: 30_000 });
+    if ((await command.getAttribute("aria-expanded")) !== "true") await command.click();
+    const output = turn(7).locator(".command-output-view");
+    await expect.poll(() => output.locator("code").textContent(), { timeout: 20_000 }).toBe("FAIL one\nok two\n");
+    const red = output.locator("span.ansi-red-fg");
+    expect(await red.textContent()).toBe("FAIL");
+    // The terminal colour, not the output's own text colour.
+    const [redColour, textColour] = await red.evaluate((span) => [getComputedStyle(span).color, getComputedStyle(span.closest("pre") ?? span).color]);
+    expect(redColour).not.toBe(textColour);
+    const green = output.locator("span.ansi-green-fg");
+    expect(await green.evaluate((span) => getComputedStyle(span).fontWeight)).toBe("700");
+    await output.scrollIntoViewIfNeeded();
+    await shoot("10-coloured-command-output");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // Terminal output with its ANSI styling: backspaces applied first, then each styled chunk drawn
 // as a span whose colour classes take the theme's terminal colours.
 import Anser from "anser";
-import type { CSSProperties } from "react";
+import { useMemo, type CSSProperties } from "react";
 
 const BACKSPACE = "\b";
 
@@ -52,7 +52,8 @@ function chunkClassName(chunk: AnsiChunk): string | undefined {
 }
 
 export function AnsiText({ children, className }: { children: string; className?: string }) {
-  const chunks = ansiChunks(children);
+  // A running command's output is drawn again on every delta; its chunks change only with it.
+  const chunks = useMemo(() => ansiChunks(children), [children]);
   return (
     <code className={className}>
       {chunks.map((chunk, index) => (

@@ -44,6 +44,33 @@ describe("command item card", () => {
     expect(container.querySelector(".command-output-footer")?.textContent).toBe("Success");
   });
 
+  it("draws coloured output with its styles and without the escape codes, backspaces applied", () => {
+    const output = "\u001b[31mFAIL\u001b[0m src/a.test.ts\n\u001b[1;32mok\u001b[0m 12\b3 tests\n";
+    const item = execItem({ exitCode: 1, output: { exitCode: 1, aggregatedOutput: output, durationMs: 5 } });
+    const { container } = render(<CommandItemCard item={item} isTurnInProgress={false} threadDetailLevel="STEPS_COMMANDS" defaultExpandShell />);
+    const view = container.querySelector(".command-output-view");
+    expect(view?.textContent).toBe("$ git status\nFAIL src/a.test.ts\nok 13 tests\n");
+    const red = [...(view?.querySelectorAll("span") ?? [])].find((span) => span.textContent === "FAIL");
+    expect(red?.className).toBe("ansi-red-fg");
+    const green = [...(view?.querySelectorAll("span") ?? [])].find((span) => span.textContent === "ok");
+    expect(green?.className).toBe("ansi-green-fg");
+    expect(green?.style.fontWeight).toBe("bold");
+  });
+
+  it("colours the head and the tail of a very long output apart, around the hidden middle", () => {
+    const line = "\u001b[33mwarn\u001b[0m something\n";
+    const item = execItem({ exitCode: 0, output: { exitCode: 0, aggregatedOutput: line.repeat(8_000), durationMs: 5 } });
+    const { container } = render(<CommandItemCard item={item} isTurnInProgress={false} threadDetailLevel="STEPS_COMMANDS" defaultExpandShell />);
+    const view = container.querySelector(".command-output-view");
+    expect(view?.textContent).not.toContain("\u001b");
+    const codes = view?.querySelectorAll("code") ?? [];
+    expect(codes.length).toBe(2);
+    for (const code of codes) {
+      expect(code.querySelector(".ansi-yellow-fg")?.textContent).toBe("warn");
+      expect(code.textContent?.endsWith("warn something\n")).toBe(true);
+    }
+  });
+
   it("reads Exit code unknown for a finished command that reported none (the local item's -1)", () => {
     const { container } = render(
       <CommandItemCard item={execItem({ exitCode: -1 })} isTurnInProgress={false} threadDetailLevel="STEPS_COMMANDS" defaultExpandShell />,

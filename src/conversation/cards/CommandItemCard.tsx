@@ -5,6 +5,7 @@ import { CheckMdIcon, FormattedMessage, type MessageDescriptor } from "../../ui"
 import type { LocalConversationItem } from "../../view/agent/items";
 import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { ActivityIcon } from "./activityIcons";
+import { AnsiText } from "./AnsiText";
 import { boundText, HiddenContentNotice } from "./boundedContent";
 import { unwrapShellCommand } from "./commandLine";
 import { commandStateIcon, commandStateOf, reportedExitCode, type CommandState } from "./commandState";
@@ -137,7 +138,7 @@ export function CommandOutputBlock({ command, cwd, output, isInProgress = false,
       >
         <span className="command-output-prompt">$ {command}</span>
         {"\n"}
-        {bounded ? bounded.head : output}
+        <AnsiText>{bounded ? bounded.head : output}</AnsiText>
         {bounded ? (
           <HiddenContentNotice
             kind="characters"
@@ -146,7 +147,7 @@ export function CommandOutputBlock({ command, cwd, output, isInProgress = false,
             onShowMore={() => setMoreChars((chars) => chars + OUTPUT_MORE_CHARS)}
           />
         ) : null}
-        {bounded ? bounded.tail : null}
+        {bounded ? <AnsiText>{bounded.tail}</AnsiText> : null}
       </pre>
       {footer}
     </div>

@@ -17,7 +17,7 @@ import {
   SteeredSummary,
   type ModelDisplayName,
 } from "./InlineStatusDividers";
-import { McpToolCallRow, UserInputAnswerRow, userInputAnswersOf, WebSearchItemRow } from "./OneLineRows";
+import { ApprovalWaitRow, McpToolCallRow, UserInputAnswerRow, userInputAnswersOf, WebSearchItemRow } from "./OneLineRows";
 import { PatchItemContent } from "./PatchItemContent";
 import { ReasoningItemCard } from "./ReasoningItem";
 
@@ -103,6 +103,9 @@ export function renderItemCard(props: ItemCardProps): ReactNode {
         </div>
       ) : null;
     }
+    case "permission-request":
+      // The request itself is answered in the composer's panel; the thread shows that it waits.
+      return item.completed ? null : <ApprovalWaitRow />;
     case "forked-from-conversation":
       return <ForkedFromDivider sourceConversationId={String(item.sourceConversationId ?? "")} isHotkeyWindow={props.isHotkeyWindow} navigate={navigate} />;
     default:

@@ -1,5 +1,6 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { renderItemCard } from "./ItemCard";
 import { ApprovalWaitRow, McpToolCallRow, UserInputAnswerRow, userInputAnswersOf, WebSearchItemRow } from "./OneLineRows";
 
 const shimmering = (container: HTMLElement) => container.querySelector(".cards-shimmer") !== null;
@@ -52,5 +53,12 @@ describe("one-line rows", () => {
     const { container } = render(<ApprovalWaitRow />);
     expect(container.textContent).toBe("Awaiting approval");
     expect(shimmering(container)).toBe(true);
+  });
+
+  it("a permission request in the thread waits as an approval row until it is answered", () => {
+    const request = { type: "permission-request", requestId: 7, reason: "network", permissions: { network: { enabled: true } } } as const;
+    const pending = renderItemCard({ item: { ...request, completed: false }, isTurnInProgress: true, threadDetailLevel: "STEPS_COMMANDS" });
+    expect(render(<div>{pending}</div>).container.textContent).toBe("Awaiting approval");
+    expect(renderItemCard({ item: { ...request, completed: true }, isTurnInProgress: true, threadDetailLevel: "STEPS_COMMANDS" })).toBeNull();
   });
 });

@@ -205,4 +205,12 @@ describe("keys and item rules", () => {
     expect(isAgentActivityItem(webSearch("w", "vite"))).toBe(true);
     expect(isAgentActivityItem({ type: "turn-diff", unifiedDiff: "" })).toBe(false);
   });
+
+  it("keeps a permission request the user has not answered as the running turn's last unit, and drops an answered one", () => {
+    const request = (completed: boolean): LocalConversationItem => ({ type: "permission-request", requestId: 3, reason: null, permissions: {}, completed });
+    expect(isAgentActivityItem(request(true))).toBe(false);
+    const pending = request(false);
+    const units = pipeline([readItem("r1", "a.ts"), pending], { closed: false, level: STEPS_COMMANDS });
+    expect(units[units.length - 1]).toEqual({ kind: "entry", entry: { kind: "item", item: pending } });
+  });
 });

@@ -127,6 +127,8 @@ const AGENT_ACTIVITY = new Set([
 /** Whether an item belongs to the turn's agent work, drawn between the user's message and the answer. */
 export function isAgentActivityItem(item: LocalConversationItem): boolean {
   if (item.type === "web-search") return item.query.trim() !== "";
+  // A permission request the user has not answered yet is the work the turn waits on.
+  if (item.type === "permission-request") return !item.completed;
   return AGENT_ACTIVITY.has(item.type);
 }
 
