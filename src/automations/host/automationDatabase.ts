@@ -60,3 +60,23 @@ export class StatementCache {
     return statement;
   }
 }
+
+/** A table of the local database: its open connection (none while the database is closed), its prepared statements and its clock. */
+export abstract class AutomationTable {
+  private readonly statements = new StatementCache(() => this.db);
+
+  constructor(private readonly tableOptions: { database: AutomationDatabase | null; now?: () => number }) {}
+
+  protected statement(sql: string): Database.Statement {
+    return this.statements.get(sql);
+  }
+
+  protected get db(): AutomationDatabase | null {
+    const db = this.tableOptions.database;
+    return db?.open ? db : null;
+  }
+
+  protected now(): number {
+    return this.tableOptions.now ? this.tableOptions.now() : Date.now();
+  }
+}

@@ -2,7 +2,7 @@
 // PENDING_REVIEW once it is done, ARCHIVED when the user archived its thread. The inbox lists
 // all three, in that order, newest first in each. Every value is a bound parameter.
 import type { InboxItem } from "../../protocol";
-import { type AutomationDatabase, StatementCache } from "./automationDatabase";
+import { type AutomationDatabase, AutomationTable } from "./automationDatabase";
 
 export type { InboxItem };
 
@@ -23,22 +23,9 @@ function itemColumns(r: "r." | ""): string {
   ${r}thread_id AS threadId, ${r}read_at AS readAt, ${r}created_at AS createdAt, ${r}status AS status`;
 }
 
-export class AutomationRunStore {
-  constructor(private readonly options: { database: AutomationDatabase | null; now?: () => number }) {}
-
-  private readonly statements = new StatementCache(() => this.db);
-
-  private statement(sql: string) {
-    return this.statements.get(sql);
-  }
-
-  private get db(): AutomationDatabase | null {
-    const db = this.options.database;
-    return db?.open ? db : null;
-  }
-
-  private now(): number {
-    return this.options.now ? this.options.now() : Date.now();
+export class AutomationRunStore extends AutomationTable {
+  constructor(options: { database: AutomationDatabase | null; now?: () => number }) {
+    super(options);
   }
 
   recordRun(run: { threadId: string; automationId: string; threadTitle: string; sourceCwd: string | null; createdAt?: number }): void {

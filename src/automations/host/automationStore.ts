@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { writeFileAtomically } from "../../platform/app-server";
 import type { AutomationCreateParams, AutomationUpdateParams, DeleteAutomationStatus } from "../../protocol";
 import { normalizeRrule } from "../common";
-import { type AutomationDatabase, StatementCache } from "./automationDatabase";
+import { type AutomationDatabase, AutomationTable } from "./automationDatabase";
 import { isValidAutomationId, newAutomationId } from "./automationIds";
 import { type Automation, type AutomationStatus, type HeartbeatAutomation, normalizeExecutionEnvironment, trimmedOrNull } from "./automationRecord";
 import { computeNextRunAt } from "./automationSchedule";
@@ -39,28 +39,14 @@ function cwdsJson(automation: Automation): string {
   return automation.kind === "cron" ? JSON.stringify(automation.cwds) : "[]";
 }
 
-export class AutomationStore {
+export class AutomationStore extends AutomationTable {
   readonly automationsDir: string;
   private legacyImportDone = false;
   private readonly parsedFiles = new Map<string, { mtimeMs: number; size: number; ino: number; automation: Automation | null }>();
 
   constructor(private readonly options: { database: AutomationDatabase | null; veltoHome: string | null; now?: () => number }) {
+    super(options);
     this.automationsDir = options.veltoHome ? join(options.veltoHome, "automations") : "";
-  }
-
-  private readonly statements = new StatementCache(() => this.db);
-
-  private statement(sql: string) {
-    return this.statements.get(sql);
-  }
-
-  private get db(): AutomationDatabase | null {
-    const db = this.options.database;
-    return db?.open ? db : null;
-  }
-
-  private now(): number {
-    return this.options.now ? this.options.now() : Date.now();
   }
 
   isAvailable(): boolean {
