@@ -1,31 +1,15 @@
 // The stand-in back end is killed while the app is idle: the fatal-error screen replaces the
 // application with the back end's error, and the application comes back by itself once the host
 // has started a new back end.
-import { readFileSync, readdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { definedValue } from "../src/base/common";
+import { backEndPids } from "./support/backEndProcesses";
 import { openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
 const shots = screenshotFolder("fatal-error-screen");
 const { prompt } = stepsOn(() => page);
-
-/** The back ends the app runs now: its child processes that run the stand-in. */
-function backEndPids(): number[] {
-  const pids: number[] = [];
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      if (parent === process.pid && readFileSync(`/proc/${entry}/cmdline`, "utf8").includes("app-server")) pids.push(Number(entry));
-    } catch {
-      // Ended meanwhile.
-    }
-  }
-  return pids;
-}
 
 beforeAll(async () => {
   opened = await openAppInChromium({ name: "fatal-error-screen" });
