@@ -2,8 +2,8 @@
 // the turn as interrupted with the error, ends the command the dead back end had started, starts
 // a new back end by itself, and the next message gets an answer.
 import { execFileSync } from "node:child_process";
-import { readFileSync, readdirSync } from "node:fs";
 import type { Page } from "playwright-core";
+import { backEndPids } from "./support/backEndProcesses";
 import { addProjectFolder, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
 import { definedValue } from "../src/base/common";
 
@@ -11,22 +11,6 @@ let opened: AppInChromium;
 let page: Page;
 const shots = screenshotFolder("back-end-crash");
 const { prompt, turn, pendingPanel: panel, send, waitForTurnDone } = stepsOn(() => page);
-
-/** The back ends the app runs now: its child processes that run the stand-in. */
-function backEndPids(): number[] {
-  const pids: number[] = [];
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      if (parent === process.pid && readFileSync(`/proc/${entry}/cmdline`, "utf8").includes("app-server")) pids.push(Number(entry));
-    } catch {
-      // Ended meanwhile.
-    }
-  }
-  return pids;
-}
 
 /** The pids of running processes whose command line is exactly `sleep <seconds>`. */
 function sleepers(seconds: string): number[] {

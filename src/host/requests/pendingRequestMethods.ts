@@ -59,11 +59,9 @@ export const pendingRequestMethods: readonly string[] = [
   "computer-use-sound-mode-read",
   "computer-use-sound-mode-write",
   "sevrin-permissions",
-  // Account, thread start and logs.
+  // Account and thread start.
   "login-with-parlwyn",
   "login-with-parlwyn-device-code",
-  "feedback-desktop-log-archive",
-  "delete-feedback-desktop-log-archive",
   // Named by other subsystems' callers: sign-out and remote control of a host,
   // and the sign-in of another host.
   "logout",

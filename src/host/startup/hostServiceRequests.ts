@@ -1,8 +1,10 @@
 // The host requests of the host's own services (opening, reading and saving
 // files for the views, the runtime bundle's state, the Velto home's roles,
-// prompts and AGENTS.md, LaTeX artifacts), registered on the request
+// prompts and AGENTS.md, LaTeX artifacts, the feedback log archive and the
+// session-log statistics), registered on the request
 // table at start-up.
 import type { DialogModel, Shell } from "../../platform/shell/index";
+import { FeedbackLogArchives, registerDiagnosticsRequests } from "../diagnostics/index";
 import { linuxOpenTargets, OpenTargetService, registerFileRequests } from "../files/index";
 import { registerHomeFileRequests } from "../homeFiles/index";
 import { findApplicationsForFile, processRunCommand } from "../installedApps/index";
@@ -20,6 +22,8 @@ export type HostServiceRequestDeps = {
   env: NodeJS.ProcessEnv;
   homeDir: string;
   veltoHome: string;
+  /** The folder of the log files' day folders. */
+  logRootDir: string;
 };
 
 /** Registers the rows; returns the function that removes them. */
@@ -52,7 +56,12 @@ export function registerHostServiceRequests(deps: HostServiceRequestDeps): () =>
     gitManager: gitWorktreeRepositoryLookup,
     applicationsForFile: (filePath) => findApplicationsForFile({ filePath, order: "usage", limit: 8 }, { runCommand: processRunCommand }),
   });
+  const removeDiagnosticsRows = registerDiagnosticsRequests(requests, {
+    archives: new FeedbackLogArchives({ logRootDir: deps.logRootDir }),
+    veltoHome: deps.veltoHome,
+  });
   return () => {
+    removeDiagnosticsRows();
     removeFileRows();
     removeRuntimeRows();
     removeHomeFileRows();

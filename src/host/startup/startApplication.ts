@@ -460,7 +460,16 @@ export async function startApplication(options: StartApplicationOptions): Promis
   hostRequestHandler.register("extension-info", () => ({ version, buildFlavor: bootstrap.buildFlavor, buildNumber: null, systemVersion: osRelease() }));
   const commandKeymap = new CommandKeymap({ veltoHome, isMacOS: platform === "darwin" });
   registerCommandKeymapRequests(hostRequestHandler, commandKeymap, () => applicationMenuManager.refresh());
-  registerHostServiceRequests({ requests: hostRequestHandler, workspaceRoots, shell, dialogs: models.dialogs, env, homeDir, veltoHome });
+  registerHostServiceRequests({
+    requests: hostRequestHandler,
+    workspaceRoots,
+    shell,
+    dialogs: models.dialogs,
+    env,
+    homeDir,
+    veltoHome,
+    logRootDir: logSinks.rootDir,
+  });
   registerOutsideServiceRequests(
     hostRequestHandler,
     new OutsideServices({

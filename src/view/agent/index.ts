@@ -32,6 +32,7 @@ export {
   DEFAULT_HOST_ID,
   maybeAppServerManagerForConversation,
 } from "./appServerManagerRegistry";
+export { registeredHostIds } from "./registeredHostIds";
 export { installAppScope } from "./installedAppScope";
 export {
   effectiveServiceTier,

@@ -9,6 +9,7 @@ import { parseRoute, RouteScope } from "./routeScope";
 import { InAppHistoryTracker, LastNonSettingsPathTracker, RouteSync, type WindowKinds } from "./RouteSync";
 import { AppActionBridge } from "../appActions";
 import { AppSunsetGate, AppUpdateStateSync } from "./appUpdateState";
+import { AppServerFatalErrorSync, FatalErrorGate } from "./fatalErrorGate";
 import { AppServerNotificationFanOut, CrossWindowBroadcastListener, MenuCommandListener, NewChatListener, ThreadHandoffToastListener } from "./rootListeners";
 import { isCompactWindow, isHotkeyWindow } from "../services/windowKind";
 import { ActiveConversationSync, LocalThreadActivitySync, PinnedThreadsHydration } from "./conversationStateSync";
@@ -80,6 +81,7 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
           <ModifierKeyStateSync />
           <FolderPickerWindowListener />
           <AppUpdateStateSync />
+          <AppServerFatalErrorSync />
           <AppActionBridge />
           {children}
           <HotkeyWindowCurtain>
@@ -87,7 +89,9 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
               <Suspense fallback={null}>
                 <HotkeyWindowRouteGate hotkeyWindow={windowKinds?.hotkeyWindow}>
                   <AppSunsetGate>
-                    <RouteElement matched={matched} />
+                    <FatalErrorGate>
+                      <RouteElement matched={matched} />
+                    </FatalErrorGate>
                   </AppSunsetGate>
                 </HotkeyWindowRouteGate>
                 <RoutesReadySignal sent={readySent} />
