@@ -20,8 +20,9 @@ export class CoworkFixture {
   readonly home: string;
   readonly options: CoworkOptions;
 
-  constructor() {
-    this.home = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-cowork-")));
+  /** In a new temporary home, or in the given one (a running app's). */
+  constructor(home?: string) {
+    this.home = home ?? fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-cowork-")));
     const userDataDir = path.join(this.home, ".config", "Claude");
     this.options = {
       userDataDir,
@@ -40,8 +41,8 @@ export class CoworkFixture {
   }
 
   /** A project folder of the user's, created. */
-  projectFolder(name: string): string {
-    const dir = path.join(this.home, "projects", name);
+  projectFolder(name: string, parent = path.join(this.home, "projects")): string {
+    const dir = path.join(parent, name);
     fs.mkdirSync(dir, { recursive: true });
     return dir;
   }
