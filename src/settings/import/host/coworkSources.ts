@@ -135,7 +135,7 @@ async function isDirectory(dir: string): Promise<boolean> {
 }
 
 /** Whether `candidate` is `base` or lies below it. */
-export function isInside(base: string, candidate: string): boolean {
+function isInside(base: string, candidate: string): boolean {
   const relative = path.relative(base, candidate);
   return relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative));
 }

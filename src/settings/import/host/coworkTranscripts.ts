@@ -39,15 +39,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** A user record that says something: text content, not only tool results. */
+const silentBlockTypes = new Set(["tool_result", "thinking", "redacted_thinking"]);
+
+/** A user record that starts a turn: not meta or side-chain, and more than tool results and thinking. */
 export function isImportableUserRecord(record: unknown): boolean {
-  if (!isRecord(record) || record.type !== "user" || !isRecord(record.message)) return false;
+  if (!isRecord(record) || record.type !== "user" || record.isMeta === true || record.isSidechain === true || !isRecord(record.message)) return false;
   const content = record.message.content;
   if (typeof content === "string") return content.trim() !== "";
   if (!Array.isArray(content)) return false;
-  return content.some(
-    (block) => isRecord(block) && block.type !== "tool_result" && (block.type !== "text" || (typeof block.text === "string" && block.text.trim() !== "")),
-  );
+  return content.some((block) => {
+    if (!isRecord(block) || typeof block.type !== "string" || silentBlockTypes.has(block.type)) return false;
+    return block.type !== "text" || (typeof block.text === "string" && block.text.trim() !== "");
+  });
 }
 
 /** Whether the transcript holds at least one turn that a user started; stops at the first. */
