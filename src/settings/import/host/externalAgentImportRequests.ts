@@ -40,25 +40,27 @@ function stringListParam(value: unknown, name: string): string[] {
   return value as string[];
 }
 
-async function detectStage(context: ExternalAgentImportContext, providerId: string, run: () => Promise<DetectResult>): Promise<DetectResult> {
+type LogFieldValues = Record<string, number | string>;
+
+/** One provider's detection or import, logged once with its outcome; a failure passes on unchanged. */
+async function providerStage<Result>(
+  context: ExternalAgentImportContext,
+  fields: { stage: string; providerId: string; failureFields: LogFieldValues },
+  successFields: (result: Result) => LogFieldValues,
+  run: () => Promise<Result>,
+): Promise<Result> {
   const now = context.now ?? Date.now;
   const startedAt = now();
+  const named = { stage: fields.stage, providerId: fields.providerId };
   try {
     const result = await run();
     context.logger.info("external_agent_import_provider_stage_finished", {
-      safe: {
-        status: "success",
-        stage: "detect",
-        providerId,
-        durationMs: now() - startedAt,
-        unsupportedProjectCount: result.unsupportedProjects.length,
-        ...itemCounts(result.items),
-      },
+      safe: { status: "success", ...named, durationMs: now() - startedAt, ...successFields(result) },
     });
     return result;
   } catch (error) {
     context.logger.warning("external_agent_import_provider_stage_finished", {
-      safe: { status: "failure", stage: "detect", providerId, durationMs: now() - startedAt, failureKind: "detect_failed" },
+      safe: { status: "failure", ...named, durationMs: now() - startedAt, ...fields.failureFields },
       sensitive: { error: errorText(error) },
     });
     throw error;
@@ -79,7 +81,15 @@ export async function detectExternalAgentItems(context: ExternalAgentImportConte
     // The back end's detection of the command-line agent is not wired to this host yet; asking for it fails plainly.
     if (requested.has("claude-code")) throw new Error(claudeCodeUnavailableMessage);
     const options = requested.has("claude-cowork") ? context.coworkOptions(hostId) : null;
-    const cowork = options ? await detectStage(context, "claude-cowork", () => detectCoworkItems(options, { includeHome, workspaceRoots }, now())) : null;
+    const stage = { stage: "detect", providerId: "claude-cowork", failureFields: { failureKind: "detect_failed" } };
+    const cowork = options
+      ? await providerStage(
+          context,
+          stage,
+          (result: DetectResult) => ({ unsupportedProjectCount: result.unsupportedProjects.length, ...itemCounts(result.items) }),
+          () => detectCoworkItems(options, { includeHome, workspaceRoots }, now()),
+        )
+      : null;
     const result: DetectResult = { items: cowork?.items ?? [], unsupportedProjects: cowork?.unsupportedProjects ?? [] };
     context.logger.info("external_agent_import_detect_finished", {
       safe: {
@@ -129,7 +139,16 @@ export async function importExternalAgentItems(context: ExternalAgentImportConte
     if (items.some((item) => item.providerId === "claude-code")) throw new Error(claudeCodeUnavailableMessage);
     running = "claude-cowork";
     const options = coworkItems.length ? context.coworkOptions(hostId) : null;
-    const projectRoots = options ? (await importStage(context, coworkItems, () => importCoworkItems(options, coworkItems))).projectRoots : [];
+    const stage = { stage: "import", providerId: "claude-cowork", failureFields: { failureKind: "claude_cowork_import_failed", ...itemCounts(coworkItems) } };
+    const imported = options
+      ? await providerStage(
+          context,
+          stage,
+          (result) => ({ projectRootsReturnedCount: result.projectRoots.length, ...itemCounts(coworkItems) }),
+          () => importCoworkItems(options, coworkItems),
+        )
+      : null;
+    const projectRoots = imported?.projectRoots ?? [];
     context.logger.info("external_agent_import_finished", {
       safe: { status: "success", durationMs: now() - startedAt, projectRootsReturnedCount: projectRoots.length, ...itemCounts(items) },
     });
@@ -143,29 +162,6 @@ export async function importExternalAgentItems(context: ExternalAgentImportConte
         failureKind: `${running.replace("-", "_")}_import_failed`,
         ...itemCounts(items),
       },
-      sensitive: { error: errorText(error) },
-    });
-    throw error;
-  }
-}
-
-async function importStage(
-  context: ExternalAgentImportContext,
-  items: ExternalAgentMigrationItem[],
-  run: () => Promise<{ projectRoots: string[] }>,
-): Promise<{ projectRoots: string[] }> {
-  const now = context.now ?? Date.now;
-  const startedAt = now();
-  const fields = { stage: "import", providerId: "claude-cowork", ...itemCounts(items) };
-  try {
-    const result = await run();
-    context.logger.info("external_agent_import_provider_stage_finished", {
-      safe: { status: "success", durationMs: now() - startedAt, projectRootsReturnedCount: result.projectRoots.length, ...fields },
-    });
-    return result;
-  } catch (error) {
-    context.logger.warning("external_agent_import_provider_stage_finished", {
-      safe: { status: "failure", durationMs: now() - startedAt, failureKind: "claude_cowork_import_failed", ...fields },
       sensitive: { error: errorText(error) },
     });
     throw error;
