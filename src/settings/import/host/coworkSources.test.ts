@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildCoworkSourceIndex, claudeDataDirectory, readCoworkSettings, readSessionManifests, restrictSourceIndex } from "./coworkSources";
+import { buildCoworkSourceIndex, claudeDataDirectory, readCoworkSettings, readSessionManifests, restrictSourceIndex, safePathSegment } from "./coworkSources";
 import { CoworkFixture } from "./testing/coworkFixture";
 
 let fixture: CoworkFixture;
@@ -142,6 +142,25 @@ describe("session manifests", () => {
         manifestPath: path.join(account, "local_1.json"),
       },
     ]);
+  });
+});
+
+describe("safe path segments", () => {
+  it.each([
+    ["space-1", "space-1"],
+    ["../../etc", ".._.._etc"],
+    ["..", "_.."],
+    ["", "_"],
+    ["a/b\\c d", "a_b_c_d"],
+  ])("%j becomes %j", (name, segment) => {
+    expect(safePathSegment(name)).toBe(segment);
+  });
+
+  it("keeps a projectless space's import root inside its account folder", async () => {
+    const account = fixture.account();
+    fixture.spaces(account, [{ id: "../../outside" }]);
+    const [space] = (await buildCoworkSourceIndex(fixture.options)).projectlessSpaces;
+    expect(space?.projectlessImportRoot).toBe(path.join(account, "projectless-spaces", ".._.._outside"));
   });
 });
 

@@ -148,6 +148,12 @@ export async function coworkAccountDirectories(userDataDir: string): Promise<str
   return nested.flat();
 }
 
+/** A name from the other app's files as one path segment that stays where it is put. */
+export function safePathSegment(name: string): string {
+  const safe = name.replace(/[^A-Za-z0-9._-]/g, "_");
+  return safe === "" || /^\.+$/.test(safe) ? `_${safe}` : safe;
+}
+
 type SpaceContext = { accountOrgDir: string; options: CoworkOptions; spaceConfigPath: string };
 
 async function classifySpace(space: Record<string, unknown>, context: SpaceContext, index: CoworkSourceIndex): Promise<void> {
@@ -166,7 +172,7 @@ async function classifySpace(space: Record<string, unknown>, context: SpaceConte
       ...shared,
       accountOrgDir,
       name,
-      projectlessImportRoot: path.join(accountOrgDir, "projectless-spaces", spaceId),
+      projectlessImportRoot: path.join(accountOrgDir, "projectless-spaces", safePathSegment(spaceId)),
       spaceConfigPath,
       spaceId,
     });
