@@ -26,7 +26,9 @@ const layers = {
   // Automations: rule text shared by host and views, and the host half (store, scheduler, runs).
   "automations/common": ["base/common"],
   "automations/host": ["base/common", "base/node", "protocol", "platform", "automations/common"],
-  host: ["base/common", "base/node", "protocol", "platform", "automations/common", "automations/host"],
+  // The host half of the external-agent import: reads the other agent's files, writes Velto ones.
+  "settings/import/host": ["base/common", "base/node", "protocol", "platform"],
+  host: ["base/common", "base/node", "protocol", "platform", "automations/common", "automations/host", "settings/import/host"],
   "view/core": ["base/common", "protocol"],
   "view/agent": ["base/common", "protocol", "view/core"],
   ui: ["base/common", "protocol", "view/core"],
@@ -47,13 +49,14 @@ const hostStartUpWiring = ["host/startup/", "host/main.ts"];
 
 function layerOf(path) {
   const rel = relative(src, path).split(sep).join("/");
-  const [top, second] = rel.split("/");
+  const [top, second, third] = rel.split("/");
   if (top === "base") return { layer: second === "node" ? "base/node" : "base/common", rel };
   if (top === "view") {
     const layer = `view/${second}`;
     return { layer: layer in layers ? layer : "view/core", rel };
   }
   if (top === "automations" && (second === "host" || second === "common")) return { layer: `automations/${second}`, rel };
+  if (top === "settings" && second === "import" && third === "host") return { layer: "settings/import/host", rel };
   if ((top === "git" || top === "worktrees") && second === "views") return { layer: "feature", feature: top, rel };
   if (top in layers) return { layer: top, rel };
   return { layer: "feature", feature: top, rel };

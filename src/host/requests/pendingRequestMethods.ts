@@ -7,8 +7,6 @@ export const pendingRequestMethods: readonly string[] = [
   "remove-skill",
   "ambient-suggestions-refresh",
   "computer-use-start-capture",
-  "external-agent-import-detect",
-  "external-agent-import-import",
   "external-agent-import-status",
   // Workspace and state.
   "remote-workspace-directory-entries",

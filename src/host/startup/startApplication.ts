@@ -90,6 +90,7 @@ import { createIsTrustedIpcEvent } from "./trustedIpcEvent";
 import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
 import { WorktreeService } from "../worktrees/index";
 import { desktopUserDataDir } from "./earlyBrowser";
+import { localCoworkOptionsResolver, registerExternalAgentImportRequests } from "../../settings/import/host/index";
 
 const defaultRepoRoot = packageRootOf(import.meta.dirname);
 const repeatedSignalGraceMs = 1_000;
@@ -446,6 +447,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   hostRequests = hostRequestHandler;
   registerDesktopSettingsRequests(hostRequestHandler, stores.settingsStore);
+  registerExternalAgentImportRequests(hostRequestHandler, {
+    coworkOptions: localCoworkOptionsResolver({ hostId: localHostConfig.id, platform, homeDir, environment: env, veltoHome }),
+    logger: createLogger("external-agent-import"),
+  });
   automations.registerRequests(hostRequestHandler);
   registerAutomationRunRequests(hostRequestHandler, {
     runs: automations.runs,

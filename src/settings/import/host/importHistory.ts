@@ -1,0 +1,110 @@
+// The record of what was imported from the other agent, one JSON document in
+// the Velto home. Detection reads it to leave out transcripts and projects that
+// are already here.
+import fs from "node:fs/promises";
+import path from "node:path";
+
+export type ImportedTranscriptRecord = {
+  contentSha256: string;
+  importedAtMs: number;
+  importedThreadId: string;
+  projectRoot: string;
+  sourceId: string;
+  sourcePath: string;
+};
+
+export type ImportHistory = { records: ImportedTranscriptRecord[]; projects: { sourceRoot: string }[] };
+
+export function importHistoryPath(veltoHome: string): string {
+  return path.join(veltoHome, "external-agent-import-history.json");
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function transcriptRecordOf(value: unknown): ImportedTranscriptRecord | null {
+  if (!isRecord(value)) return null;
+  const { contentSha256, importedAtMs, importedThreadId, projectRoot, sourceId, sourcePath } = value;
+  if (typeof projectRoot !== "string" || typeof sourceId !== "string") return null;
+  return {
+    contentSha256: typeof contentSha256 === "string" ? contentSha256 : "",
+    importedAtMs: typeof importedAtMs === "number" ? importedAtMs : 0,
+    importedThreadId: typeof importedThreadId === "string" ? importedThreadId : "",
+    projectRoot,
+    sourceId,
+    sourcePath: typeof sourcePath === "string" ? sourcePath : "",
+  };
+}
+
+/** The history of a Velto home; a missing or unreadable file is an empty history. */
+export async function readImportHistory(veltoHome: string): Promise<ImportHistory> {
+  let value: unknown;
+  try {
+    value = JSON.parse(await fs.readFile(importHistoryPath(veltoHome), "utf8"));
+  } catch {
+    return { records: [], projects: [] };
+  }
+  if (!isRecord(value)) return { records: [], projects: [] };
+  const records = (Array.isArray(value.records) ? value.records : []).flatMap((entry) => {
+    const record = transcriptRecordOf(entry);
+    return record ? [record] : [];
+  });
+  const projects = (Array.isArray(value.projects) ? value.projects : []).flatMap((entry) =>
+    isRecord(entry) && typeof entry.sourceRoot === "string" ? [{ sourceRoot: entry.sourceRoot }] : [],
+  );
+  return { records, projects };
+}
+
+/** Whether a session was imported for the same project root (or projectless import root). */
+export function isTranscriptImported(history: ImportHistory, projectRoot: string, sessionId: string): boolean {
+  return history.records.some((record) => record.projectRoot === projectRoot && record.sourceId === sessionId);
+}
+
+export function isProjectRecorded(history: ImportHistory, sourceRoot: string): boolean {
+  return history.projects.some((project) => project.sourceRoot === sourceRoot);
+}
+
+const pendingWrites = new Map<string, Promise<unknown>>();
+
+/** Read-modify-write of the history file, one after another per file; keys it does not know are kept. */
+async function updateImportHistory(veltoHome: string, change: (document: Record<string, unknown>) => void): Promise<void> {
+  const file = importHistoryPath(veltoHome);
+  const previous = pendingWrites.get(file) ?? Promise.resolve();
+  const next = previous
+    .catch(() => undefined)
+    .then(async () => {
+      let document: Record<string, unknown> = {};
+      try {
+        const parsed: unknown = JSON.parse(await fs.readFile(file, "utf8"));
+        if (isRecord(parsed)) document = parsed;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "ENOENT" && !(error instanceof SyntaxError)) throw error;
+      }
+      change(document);
+      await fs.mkdir(path.dirname(file), { recursive: true });
+      const temporary = `${file}.${process.pid}.tmp`;
+      await fs.writeFile(temporary, `${JSON.stringify(document, null, 2)}\n`, "utf8");
+      await fs.rename(temporary, file);
+    });
+  pendingWrites.set(file, next);
+  try {
+    await next;
+  } finally {
+    if (pendingWrites.get(file) === next) pendingWrites.delete(file);
+  }
+}
+
+/** Adds the projects that were imported; a project already recorded is kept once. */
+export async function recordImportedProjects(
+  veltoHome: string,
+  projects: { sourceRoot: string; spaceId: string; name: string; accountOrgDir: string }[],
+): Promise<void> {
+  if (!projects.length) return;
+  await updateImportHistory(veltoHome, (document) => {
+    const stored = Array.isArray(document.projects) ? document.projects : [];
+    const roots = new Set(projects.map((project) => project.sourceRoot));
+    const kept = stored.filter((entry) => !(isRecord(entry) && typeof entry.sourceRoot === "string" && roots.has(entry.sourceRoot)));
+    document.projects = [...kept, ...projects];
+  });
+}
