@@ -20,6 +20,7 @@ import { installEditorDomStandIns } from "./testing/editorDomStandIns";
 
 let bridge: StandInBridge;
 let workspace: string;
+let holdFile: string;
 let page: StandInWindow;
 
 function makePage() {
@@ -70,7 +71,8 @@ beforeAll(async () => {
   installDomStandIns();
   installEditorDomStandIns();
   workspace = fs.mkdtempSync(path.join(os.tmpdir(), "velto-composer-workspace-"));
-  bridge = await startStandInBridge({ env: { VELTO_STAND_IN_STREAM_DELAY_MS: "150" } });
+  holdFile = path.join(workspace, "hold-streams");
+  bridge = await startStandInBridge({ env: { VELTO_STAND_IN_STREAM_DELAY_MS: "150", VELTO_STAND_IN_STREAM_HOLD_FILE: holdFile } });
   page = makePage();
 }, 60_000);
 
@@ -197,6 +199,8 @@ describe("composer under a thread", () => {
   it("queues a message written while a turn runs and sends it when the turn has ended", async () => {
     const conversationId = await startThread("First of the queued thread");
     const field = renderComposer(conversationId);
+    // The second turn's answer stops halfway until the message is queued, however slow the machine.
+    fs.writeFileSync(holdFile, "");
     await typeInto(field, "Tell me a long story");
     fireEvent.keyDown(field, { key: "Enter" });
     await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(2));
@@ -207,6 +211,7 @@ describe("composer under a thread", () => {
     const list = await screen.findByTestId("queued-message-list");
     expect(list.textContent).toContain("And then what?");
     expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(2);
+    fs.rmSync(holdFile, { force: true });
     await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(3), { timeout: 20_000 });
     expect(page.manager.getConversation(conversationId)?.turns[2]?.params.input[0]).toMatchObject({ text: "And then what?" });
     await waitFor(() => expect(getQueuedFollowUps(page.scope, conversationId)).toEqual([]));
