@@ -1,0 +1,46 @@
+// A delimited table the agent creates opens from the answer's file link as an artifact tab in
+// the thread's side panel, read from the host and shown as the sheet's values, in headless Chromium.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+let page: Page;
+const shots = screenshotFolder("artifact-tab");
+const { turn, pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
+
+beforeAll(async () => {
+  opened = await openAppOnProject({ name: "artifact-tab" });
+  page = opened.page;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`artifact tab screenshots: ${shots.dir}`);
+});
+
+describe("an artifact tab for a table the agent created", () => {
+  it("opens sales.csv from the answer's link and shows its cells", async () => {
+    await startThreadFromHome(page, "hello");
+    await waitForTurnDone(1);
+    await send(["create file sales.csv", "Product,Units,Price", "Atlas,12,3.5", "Beacon,7,2", "Comet,20,1.25"]);
+    await pendingPanel()
+      .getByRole("radio", { name: /Yes, make these changes/ })
+      .click();
+    await pendingPanel().getByRole("button", { name: "Submit" }).click();
+    await waitForTurnDone(2);
+    expect(readFileSync(join(opened.workspace, "sales.csv"), "utf8")).toBe("Product,Units,Price\nAtlas,12,3.5\nBeacon,7,2\nComet,20,1.25\n");
+
+    const link = turn(2).locator('.markdown-file-chip[data-file-path$="/sales.csv"]');
+    await link.waitFor({ timeout: 20_000 });
+    await link.click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"]');
+    await tab.waitFor({ timeout: 20_000 });
+    await expect.poll(() => tab.locator('td[data-cell="B2"]').textContent(), { timeout: 20_000 }).toBe("12");
+    expect(await tab.locator('td[data-cell="A4"]').textContent()).toBe("Comet");
+    expect(await tab.locator('td[data-cell="C4"]').textContent()).toBe("1.25");
+    expect(await tab.getAttribute("data-preview-version")).toBe("1");
+    await shots.shoot(page, "01-sales-csv-artifact-tab");
+  });
+});
