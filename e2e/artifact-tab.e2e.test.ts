@@ -43,4 +43,18 @@ describe("an artifact tab for a table the agent created", () => {
     expect(await tab.getAttribute("data-preview-version")).toBe("1");
     await shots.shoot(page, "01-sales-csv-artifact-tab");
   });
+
+  it("shows the failure state for a workbook it cannot read, and the tab stays open", async () => {
+    await send(["create file broken.xlsx", "not a zip archive"]);
+    await pendingPanel()
+      .getByRole("radio", { name: /Yes, make these changes/ })
+      .click();
+    await pendingPanel().getByRole("button", { name: "Submit" }).click();
+    await waitForTurnDone(3);
+    await turn(3).locator('.markdown-file-chip[data-file-path$="/broken.xlsx"]').click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"][aria-label="broken.xlsx"]');
+    await tab.getByRole("alert").getByText("Couldn’t load this preview").waitFor({ timeout: 20_000 });
+    await page.getByRole("tab", { name: /sales\.csv/ }).waitFor();
+    await shots.shoot(page, "02-unreadable-workbook");
+  });
 });
