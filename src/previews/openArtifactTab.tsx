@@ -1,10 +1,13 @@
 // Opening a thread's file as an artifact tab of the side panel; paths of other kinds open no tab.
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import type { ScopeAccessor } from "../view/core";
 import { fileTypeIconFor } from "../ui";
 import { rightTabController } from "../view/shell";
 import { getArtifactFileKind } from "./artifactFileKind";
-import { ArtifactTabContent } from "./ArtifactTabContent";
+import { ArtifactTabLoadingState } from "./ArtifactPreviewStatus";
+
+// The tab content and the office libraries it shows files with load when the first artifact tab opens.
+const ArtifactTabContent = lazy(() => import("./ArtifactTabContent").then((module) => ({ default: module.ArtifactTabContent })));
 
 export function artifactTabId(hostId: string, path: string): string {
   return `artifact:${hostId}:${path}`;
@@ -31,7 +34,11 @@ export function openArtifactSidePanelTab(
     isClosable: true,
     ...(options.isPreview !== undefined ? { isPreview: options.isPreview } : {}),
     icon: options.icon ?? <Icon width={12} height={12} aria-hidden="true" style={{ flexShrink: 0 }} />,
-    renderPanel: () => <ArtifactTabContent {...fileKind} hostId={options.hostId} path={path} tabId={tabId} title={title} />,
+    renderPanel: () => (
+      <Suspense fallback={<ArtifactTabLoadingState />}>
+        <ArtifactTabContent {...fileKind} hostId={options.hostId} path={path} tabId={tabId} title={title} />
+      </Suspense>
+    ),
   });
   return true;
 }
