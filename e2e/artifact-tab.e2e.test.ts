@@ -44,17 +44,30 @@ describe("an artifact tab for a table the agent created", () => {
     await shots.shoot(page, "01-sales-csv-artifact-tab");
   });
 
+  it("refreshes the open tab when the agent rewrites the file", async () => {
+    await send(["edit file sales.csv", "Product,Units,Price", "Atlas,30,3.5", "Beacon,7,2", "Comet,20,1.25"]);
+    await pendingPanel()
+      .getByRole("radio", { name: /Yes, make these changes/ })
+      .click();
+    await pendingPanel().getByRole("button", { name: "Submit" }).click();
+    await waitForTurnDone(3);
+    const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"]');
+    await expect.poll(() => tab.locator('td[data-cell="B2"]').textContent(), { timeout: 20_000 }).toBe("30");
+    expect(await tab.getAttribute("data-preview-version")).toBe("2");
+    await shots.shoot(page, "02-sales-csv-refreshed");
+  });
+
   it("shows the failure state for a workbook it cannot read, and the tab stays open", async () => {
     await send(["create file broken.xlsx", "not a zip archive"]);
     await pendingPanel()
       .getByRole("radio", { name: /Yes, make these changes/ })
       .click();
     await pendingPanel().getByRole("button", { name: "Submit" }).click();
-    await waitForTurnDone(3);
-    await turn(3).locator('.markdown-file-chip[data-file-path$="/broken.xlsx"]').click();
+    await waitForTurnDone(4);
+    await turn(4).locator('.markdown-file-chip[data-file-path$="/broken.xlsx"]').click();
     const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"][aria-label="broken.xlsx"]');
     await tab.getByRole("alert").getByText("Couldn’t load this preview").waitFor({ timeout: 20_000 });
     await page.getByRole("tab", { name: /sales\.csv/ }).waitFor();
-    await shots.shoot(page, "02-unreadable-workbook");
+    await shots.shoot(page, "03-unreadable-workbook");
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createRootScope } from "../view/core";
 import { rightPanelOpenSignal, rightTabController } from "../view/shell";
 import { parseRoute, RouteScope } from "../view/shell/root/routeScope";
+import { openArtifactFilesSignal } from "./openArtifactFiles";
 import { openArtifactSidePanelTab } from "./openArtifactTab";
 
 function routeScope() {
@@ -15,6 +16,18 @@ describe("opening an artifact tab", () => {
     const tab = scope.get(rightTabController.activeTab$);
     expect(tab).toMatchObject({ tabId: "artifact:devbox:/w/reports/q3.xlsm", title: "q3.xlsm", tooltip: "/w/reports/q3.xlsm", isClosable: true });
     expect(scope.get(rightPanelOpenSignal)).toBe(true);
+  });
+
+  it("counts the tab's file among the open artifact files until the tab closes", () => {
+    const scope = routeScope();
+    openArtifactSidePanelTab(scope, "/w/sales.csv", { hostId: "local" });
+    openArtifactSidePanelTab(scope, "/w/book.xlsx", { hostId: "local" });
+    expect([...scope.get(openArtifactFilesSignal).values()]).toEqual([
+      { hostId: "local", path: "/w/sales.csv" },
+      { hostId: "local", path: "/w/book.xlsx" },
+    ]);
+    rightTabController.closeTab(scope, "artifact:local:/w/sales.csv");
+    expect([...scope.get(openArtifactFilesSignal).values()]).toEqual([{ hostId: "local", path: "/w/book.xlsx" }]);
   });
 
   it("keeps one tab per file and takes a given id and title", () => {

@@ -5,6 +5,7 @@ import { fileTypeIconFor } from "../ui";
 import { rightTabController } from "../view/shell";
 import { getArtifactFileKind } from "./artifactFileKind";
 import { ArtifactTabLoadingState } from "./ArtifactPreviewStatus";
+import { noteOpenArtifactFile } from "./openArtifactFiles";
 
 // The tab content and the office libraries it shows files with load when the first artifact tab opens.
 const ArtifactTabContent = lazy(() => import("./ArtifactTabContent").then((module) => ({ default: module.ArtifactTabContent })));
@@ -32,6 +33,7 @@ export function openArtifactSidePanelTab(
     title,
     tooltip: path,
     isClosable: true,
+    onClose: () => noteOpenArtifactFile(scope, tabId, null),
     ...(options.isPreview !== undefined ? { isPreview: options.isPreview } : {}),
     icon: options.icon ?? <Icon width={12} height={12} aria-hidden="true" style={{ flexShrink: 0 }} />,
     renderPanel: () => (
@@ -40,5 +42,6 @@ export function openArtifactSidePanelTab(
       </Suspense>
     ),
   });
+  noteOpenArtifactFile(scope, tabId, { hostId: options.hostId, path });
   return true;
 }

@@ -17,7 +17,7 @@ import {
   type WorkspaceFileOpener,
   WorkspaceFileOpenerContext,
 } from "../../conversation";
-import { openArtifactSidePanelTab } from "../../previews";
+import { openArtifactSidePanelTab, useRefetchOpenArtifactFilesOnChange } from "../../previews";
 import { HeartbeatThreadBridge } from "../../automations";
 import { ThreadReviewTabCommand } from "../../review";
 import { Spinner, useIntl } from "../../ui";
@@ -81,9 +81,13 @@ function ThreadPageLoading() {
   );
 }
 
-/** Files named in the thread open as artifact tabs of its side panel when they are artifacts, otherwise through the host. */
-function ArtifactFileOpening({ children }: { children: ReactNode }) {
+/**
+ * Files named in the thread open as artifact tabs of its side panel when they are artifacts,
+ * otherwise through the host; every finished turn re-reads the open artifact files.
+ */
+function ArtifactFileOpening({ conversation, children }: { conversation: ConversationState | null; children: ReactNode }) {
   const scope = useScope(RouteScope);
+  useRefetchOpenArtifactFilesOnChange(conversation?.turns.filter((turn) => turn.status !== "inProgress").length ?? 0);
   const openFile = useCallback<WorkspaceFileOpener>(
     ({ path, line, column, cwd, hostId }) => {
       if (openArtifactSidePanelTab(scope, path, { hostId })) return;
@@ -151,7 +155,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
         ) : null}
       </div>
       <div className="route-thread-page-body">
-        <ArtifactFileOpening>
+        <ArtifactFileOpening conversation={conversation}>
           <RouteNavigatorContext.Provider value={navigate}>
             <LocalConversationThread
               conversationId={conversationId || null}
