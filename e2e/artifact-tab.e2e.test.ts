@@ -41,6 +41,7 @@ describe("an artifact tab for a table the agent created", () => {
     expect(await tab.locator('td[data-cell="A4"]').textContent()).toBe("Comet");
     expect(await tab.locator('td[data-cell="C4"]').textContent()).toBe("1.25");
     expect(await tab.getAttribute("data-preview-version")).toBe("1");
+    expect(await tab.locator(".artifact-tab-header").innerText()).toMatch(/^sales\.csv\s+Spreadsheet$/);
     await shots.shoot(page, "01-sales-csv-artifact-tab");
   });
 

@@ -3,6 +3,7 @@
 import { useHostQuery } from "../view/core";
 import { type ArtifactFileKind, isTextArtifactKind } from "./artifactFileKind";
 import { ArtifactPreviewStatus } from "./ArtifactPreviewStatus";
+import { ArtifactTabHeader } from "./ArtifactTabHeader";
 import { SpreadsheetValuesView } from "./SpreadsheetValuesView";
 import { useParsedArtifact } from "./useParsedArtifact";
 import "./previews.css";
@@ -37,6 +38,7 @@ export function ArtifactTabContent({ artifactType, importKind, hostId, path, tab
   const status = contents.failed || parsed.parseError ? "error" : parsed.parsedArtifact ? "ready" : "loading";
   return (
     <section className="artifact-tab" data-artifact-type={artifactType} data-preview-version={parsed.previewVersion} aria-label={title}>
+      <ArtifactTabHeader artifactType={artifactType} title={title} />
       <ArtifactPreviewStatus status={status} />
       {status === "ready" && parsed.parsedArtifact?.kind === "spreadsheet" ? <SpreadsheetValuesView artifact={parsed.parsedArtifact} /> : null}
     </section>

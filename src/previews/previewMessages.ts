@@ -14,4 +14,9 @@ export const previewMessages = defineMessages({
     defaultMessage: "This sheet is empty",
     description: "Shown for a spreadsheet artifact whose first sheet has no values",
   },
+  spreadsheet: { id: "velto.artifact.type.spreadsheet", defaultMessage: "Spreadsheet", description: "Type label of a spreadsheet artifact tab" },
+  document: { id: "velto.artifact.type.document", defaultMessage: "Document", description: "Type label of a document artifact tab" },
+  notebook: { id: "velto.artifact.type.notebook", defaultMessage: "Notebook", description: "Type label of a notebook artifact tab" },
+  pdf: { id: "velto.artifact.type.pdf", defaultMessage: "PDF", description: "Type label of a PDF artifact tab" },
+  slides: { id: "velto.artifact.type.slides", defaultMessage: "Slides", description: "Type label of a presentation artifact tab" },
 });
