@@ -20,16 +20,21 @@ afterAll(async () => {
   console.log(`artifact tab screenshots: ${shots.dir}`);
 });
 
+/** Sends a file change to the agent, approves it and waits for turn `n` to finish. */
+async function sendApproved(lines: string[], n: number): Promise<void> {
+  await send(lines);
+  await pendingPanel()
+    .getByRole("radio", { name: /Yes, make these changes/ })
+    .click();
+  await pendingPanel().getByRole("button", { name: "Submit" }).click();
+  await waitForTurnDone(n);
+}
+
 describe("an artifact tab for a table the agent created", () => {
   it("opens sales.csv from the answer's link and shows its cells", async () => {
     await startThreadFromHome(page, "hello");
     await waitForTurnDone(1);
-    await send(["create file sales.csv", "Product,Units,Price", "Atlas,12,3.5", "Beacon,7,2", "Comet,20,1.25"]);
-    await pendingPanel()
-      .getByRole("radio", { name: /Yes, make these changes/ })
-      .click();
-    await pendingPanel().getByRole("button", { name: "Submit" }).click();
-    await waitForTurnDone(2);
+    await sendApproved(["create file sales.csv", "Product,Units,Price", "Atlas,12,3.5", "Beacon,7,2", "Comet,20,1.25"], 2);
     expect(readFileSync(join(opened.workspace, "sales.csv"), "utf8")).toBe("Product,Units,Price\nAtlas,12,3.5\nBeacon,7,2\nComet,20,1.25\n");
 
     const link = turn(2).locator('.markdown-file-chip[data-file-path$="/sales.csv"]');
@@ -46,12 +51,7 @@ describe("an artifact tab for a table the agent created", () => {
   });
 
   it("refreshes the open tab when the agent rewrites the file", async () => {
-    await send(["edit file sales.csv", "Product,Units,Price", "Atlas,30,3.5", "Beacon,7,2", "Comet,20,1.25"]);
-    await pendingPanel()
-      .getByRole("radio", { name: /Yes, make these changes/ })
-      .click();
-    await pendingPanel().getByRole("button", { name: "Submit" }).click();
-    await waitForTurnDone(3);
+    await sendApproved(["edit file sales.csv", "Product,Units,Price", "Atlas,30,3.5", "Beacon,7,2", "Comet,20,1.25"], 3);
     const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"]');
     await expect.poll(() => tab.locator('td[data-cell="B2"]').textContent(), { timeout: 20_000 }).toBe("30");
     expect(await tab.getAttribute("data-preview-version")).toBe("2");
@@ -59,12 +59,7 @@ describe("an artifact tab for a table the agent created", () => {
   });
 
   it("shows the failure state for a workbook it cannot read, and the tab stays open", async () => {
-    await send(["create file broken.xlsx", "not a zip archive"]);
-    await pendingPanel()
-      .getByRole("radio", { name: /Yes, make these changes/ })
-      .click();
-    await pendingPanel().getByRole("button", { name: "Submit" }).click();
-    await waitForTurnDone(4);
+    await sendApproved(["create file broken.xlsx", "not a zip archive"], 4);
     await turn(4).locator('.markdown-file-chip[data-file-path$="/broken.xlsx"]').click();
     const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"][aria-label="broken.xlsx"]');
     await tab.getByRole("alert").getByText("Couldn’t load this preview").waitFor({ timeout: 20_000 });
