@@ -33,8 +33,9 @@ const layers = {
   "view/agent": ["base/common", "protocol", "view/core"],
   ui: ["base/common", "protocol", "view/core"],
   "view/shell": ["base/common", "protocol", "view/core", "view/agent", "ui"],
-  feature: ["base/common", "protocol", "view/core", "view/agent", "ui", "view/shell", "automations/common"],
-  "view/pages": ["base/common", "protocol", "view/core", "view/agent", "ui", "view/shell", "feature", "automations/common"],
+  // The views may use the office libraries (the previews mount their panels).
+  feature: ["base/common", "protocol", "view/core", "view/agent", "ui", "view/shell", "automations/common", "office"],
+  "view/pages": ["base/common", "protocol", "view/core", "view/agent", "ui", "view/shell", "feature", "automations/common", "office"],
   office: ["base/common"],
 };
 

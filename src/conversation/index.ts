@@ -24,3 +24,4 @@ export { formatDuration } from "./turns/formatDuration";
 export { activateThreadPanelTab, closeThreadPanel, openThreadPanel, panelTabController, toggleThreadPanel } from "./panels/threadPanels";
 export { terminalTargetForRoute, type TerminalRoute, type TerminalTarget } from "./terminal/terminalTabs";
 export { ThreadTerminals } from "./terminal/ThreadTerminals";
+export { type WorkspaceFileOpener, WorkspaceFileOpenerContext } from "./markdown/linkOpening";

@@ -252,6 +252,8 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(change.status).toBe("completed");
     expect(change.changes[0]).toMatchObject({ path: "notes/todo.md", kind: { type: "add" } });
     expect(fs.readFileSync(path.join(workspace, "notes/todo.md"), "utf8")).toBe("# Todo\n- write tests\n");
+    // The answer names the created file as a link the thread's reader can open.
+    expect(itemOfType(completedItems(client, created.turnId), "agentMessage").text).toBe("I created [notes/todo.md](notes/todo.md).");
 
     decision = "decline";
     const declinedFile = await runTurn(client, threadId, "create file declined.txt\nnope");

@@ -567,7 +567,12 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     completeItem({ type: "fileChange", id, status: "completed", changes });
     host.emit("turn/diff/updated", { threadId, turnId, diff: changes.map((change) => change.diff).join("") });
     if (preparedSteps.length > 1) return `I updated ${shownPaths}.`;
-    const verb = operation === "create" ? "created" : operation === "append" ? "appended to" : "updated";
-    return `I ${verb} ${prepared.displayPath}.`;
+    if (operation === "create") return `I created ${fileLink(prepared.displayPath)}.`;
+    return `I ${operation === "append" ? "appended to" : "updated"} ${prepared.displayPath}.`;
   }
+}
+
+/** A created file named as a Markdown link the answer's reader can open; a path Markdown would misread stays plain. */
+function fileLink(displayPath: string): string {
+  return /[\s[\]()<>]/.test(displayPath) ? displayPath : `[${displayPath}](${displayPath})`;
 }

@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { type ReactNode, useCallback, useMemo } from "react";
 import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
 import {
   FindBar,
@@ -14,13 +14,25 @@ import {
   useCopyConversationMarkdown,
   useSideChats,
   useThreadPageDecision,
+  type WorkspaceFileOpener,
+  WorkspaceFileOpenerContext,
 } from "../../conversation";
+import { openArtifactSidePanelTab, useRefetchOpenArtifactFilesOnChange } from "../../previews";
 import { HeartbeatThreadBridge } from "../../automations";
 import { ThreadReviewTabCommand } from "../../review";
 import { Spinner, useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
-import { useSignal } from "../core";
-import { HeaderAction, ToolbarIconButton, useCommandHandler, useNavigate, useOpenThreadInNewWindow, useParams, useRightPanelToggle } from "../shell";
+import { sendOpenFileRequest, useScope, useSignal } from "../core";
+import {
+  HeaderAction,
+  RouteScope,
+  ToolbarIconButton,
+  useCommandHandler,
+  useNavigate,
+  useOpenThreadInNewWindow,
+  useParams,
+  useRightPanelToggle,
+} from "../shell";
 import { routePageMessages } from "./routePageMessages";
 // The thread page draws the conversation view; its style sheets are loaded once, here.
 import "../../conversation/conversation.css";
@@ -67,6 +79,23 @@ function ThreadPageLoading() {
       <Spinner />
     </div>
   );
+}
+
+/**
+ * Files named in the thread open as artifact tabs of its side panel when they are artifacts,
+ * otherwise through the host; every finished turn re-reads the open artifact files.
+ */
+function ArtifactFileOpening({ conversation, children }: { conversation: ConversationState | null; children: ReactNode }) {
+  const scope = useScope(RouteScope);
+  useRefetchOpenArtifactFilesOnChange(conversation?.turns.filter((turn) => turn.status !== "inProgress").length ?? 0);
+  const openFile = useCallback<WorkspaceFileOpener>(
+    ({ path, line, column, cwd, hostId }) => {
+      if (openArtifactSidePanelTab(scope, path, { hostId })) return;
+      sendOpenFileRequest({ path, line: line ?? null, column: column ?? null, cwd, hostId });
+    },
+    [scope],
+  );
+  return <WorkspaceFileOpenerContext.Provider value={openFile}>{children}</WorkspaceFileOpenerContext.Provider>;
 }
 
 /** A local thread: its turns with the composer under them, its menu, and its side chats beside it. */
@@ -126,22 +155,24 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
         ) : null}
       </div>
       <div className="route-thread-page-body">
-        <RouteNavigatorContext.Provider value={navigate}>
-          <LocalConversationThread
-            conversationId={conversationId || null}
-            allowMissingConversation
-            findContextId={conversationId}
-            className="composer-thread-page"
-            messageActions={{
-              agentMode,
-              restoreToComposer: (text) => handTextToComposer(conversationId, text),
-              openConversation: (id) => navigate(`/local/${encodeURIComponent(id)}`),
-            }}
-            renderComposer={threadComposer}
-          />
-        </RouteNavigatorContext.Provider>
-        {conversation ? <ThreadSummaryPanel conversation={conversation} sideChats={sideChats} /> : null}
-        <SideChatPanel sideChats={sideChats} lockedCollaborationMode={conversation?.latestCollaborationMode} renderComposer={threadComposer} />
+        <ArtifactFileOpening conversation={conversation}>
+          <RouteNavigatorContext.Provider value={navigate}>
+            <LocalConversationThread
+              conversationId={conversationId || null}
+              allowMissingConversation
+              findContextId={conversationId}
+              className="composer-thread-page"
+              messageActions={{
+                agentMode,
+                restoreToComposer: (text) => handTextToComposer(conversationId, text),
+                openConversation: (id) => navigate(`/local/${encodeURIComponent(id)}`),
+              }}
+              renderComposer={threadComposer}
+            />
+          </RouteNavigatorContext.Provider>
+          {conversation ? <ThreadSummaryPanel conversation={conversation} sideChats={sideChats} /> : null}
+          <SideChatPanel sideChats={sideChats} lockedCollaborationMode={conversation?.latestCollaborationMode} renderComposer={threadComposer} />
+        </ArtifactFileOpening>
       </div>
     </main>
   );

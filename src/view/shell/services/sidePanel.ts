@@ -14,29 +14,6 @@ function openTab(scope: ScopeAccessor, tab: SidePanelTab): void {
   scope.set(sidePanelTabs, (tabs: SidePanelTab[]) => [...tabs.filter((existing) => existing.id !== tab.id), tab]);
 }
 
-const ARTIFACT_KINDS: Record<string, string> = {
-  docx: "document",
-  pptx: "presentation",
-  xlsx: "spreadsheet",
-  csv: "spreadsheet",
-  pdf: "pdf",
-};
-
-export function artifactFileKind(path: string): string | null {
-  const extension = /\.([^./\\]+)$/.exec(path)?.[1]?.toLowerCase();
-  return extension ? (ARTIFACT_KINDS[extension] ?? null) : null;
-}
-
-export function openArtifactSidePanelTab(
-  scope: ScopeAccessor,
-  path: string,
-  options: { hostId: string; icon?: unknown; isPreview?: boolean; title?: string },
-): boolean {
-  if (artifactFileKind(path) === null) return false;
-  openTab(scope, { kind: "artifact", id: `artifact:${options.hostId}:${path}`, path, ...options });
-  return true;
-}
-
 export function openSourceTab(
   scope: ScopeAccessor,
   path: string,

@@ -1,0 +1,69 @@
+// A delimited table the agent creates opens from the answer's file link as an artifact tab in
+// the thread's side panel, read from the host and shown as the sheet's values, in headless Chromium.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+let page: Page;
+const shots = screenshotFolder("artifact-tab");
+const { turn, pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
+
+beforeAll(async () => {
+  opened = await openAppOnProject({ name: "artifact-tab" });
+  page = opened.page;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`artifact tab screenshots: ${shots.dir}`);
+});
+
+/** Sends a file change to the agent, approves it and waits for turn `n` to finish. */
+async function sendApproved(lines: string[], n: number): Promise<void> {
+  await send(lines);
+  await pendingPanel()
+    .getByRole("radio", { name: /Yes, make these changes/ })
+    .click();
+  await pendingPanel().getByRole("button", { name: "Submit" }).click();
+  await waitForTurnDone(n);
+}
+
+describe("an artifact tab for a table the agent created", () => {
+  it("opens sales.csv from the answer's link and shows its cells", async () => {
+    await startThreadFromHome(page, "hello");
+    await waitForTurnDone(1);
+    await sendApproved(["create file sales.csv", "Product,Units,Price", "Atlas,12,3.5", "Beacon,7,2", "Comet,20,1.25"], 2);
+    expect(readFileSync(join(opened.workspace, "sales.csv"), "utf8")).toBe("Product,Units,Price\nAtlas,12,3.5\nBeacon,7,2\nComet,20,1.25\n");
+
+    const link = turn(2).locator('.markdown-file-chip[data-file-path$="/sales.csv"]');
+    await link.waitFor({ timeout: 20_000 });
+    await link.click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"]');
+    await tab.waitFor({ timeout: 20_000 });
+    await expect.poll(() => tab.locator('td[data-cell="B2"]').textContent(), { timeout: 20_000 }).toBe("12");
+    expect(await tab.locator('td[data-cell="A4"]').textContent()).toBe("Comet");
+    expect(await tab.locator('td[data-cell="C4"]').textContent()).toBe("1.25");
+    expect(await tab.getAttribute("data-preview-version")).toBe("1");
+    expect(await tab.locator(".artifact-tab-header").innerText()).toMatch(/^sales\.csv\s+Spreadsheet$/);
+    await shots.shoot(page, "01-sales-csv-artifact-tab");
+  });
+
+  it("refreshes the open tab when the agent rewrites the file", async () => {
+    await sendApproved(["edit file sales.csv", "Product,Units,Price", "Atlas,30,3.5", "Beacon,7,2", "Comet,20,1.25"], 3);
+    const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"]');
+    await expect.poll(() => tab.locator('td[data-cell="B2"]').textContent(), { timeout: 20_000 }).toBe("30");
+    expect(await tab.getAttribute("data-preview-version")).toBe("2");
+    await shots.shoot(page, "02-sales-csv-refreshed");
+  });
+
+  it("shows the failure state for a workbook it cannot read, and the tab stays open", async () => {
+    await sendApproved(["create file broken.xlsx", "not a zip archive"], 4);
+    await turn(4).locator('.markdown-file-chip[data-file-path$="/broken.xlsx"]').click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"][aria-label="broken.xlsx"]');
+    await tab.getByRole("alert").getByText("Couldn’t load this preview").waitFor({ timeout: 20_000 });
+    await page.getByRole("tab", { name: /sales\.csv/ }).waitFor();
+    await shots.shoot(page, "03-unreadable-workbook");
+  });
+});

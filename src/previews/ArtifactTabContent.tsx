@@ -1,0 +1,46 @@
+// The content of an artifact tab: reads the file from its host (text or bytes by its kind),
+// parses it and shows the preview for its type, or the loading or failure state.
+import { useHostQuery } from "../view/core";
+import { type ArtifactFileKind, isTextArtifactKind } from "./artifactFileKind";
+import { ArtifactPreviewStatus } from "./ArtifactPreviewStatus";
+import { ArtifactTabHeader } from "./ArtifactTabHeader";
+import { SpreadsheetValuesView } from "./SpreadsheetValuesView";
+import { useParsedArtifact } from "./useParsedArtifact";
+import "./previews.css";
+
+export type ArtifactTabProps = ArtifactFileKind & { hostId: string; path: string; tabId: string; title: string };
+
+function base64OfText(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = "";
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** The file's contents as base64, whether the host answered a binary read, and nothing until it answered. */
+function useArtifactContents(hostId: string, path: string, isText: boolean): { contentsBase64: string | null; hasBinaryResponse: boolean; failed: boolean } {
+  const params = { hostId, path };
+  const text = useHostQuery("read-file", { params, queryConfig: { enabled: isText } });
+  const binary = useHostQuery("read-file-binary", { params, queryConfig: { enabled: !isText } });
+  if (isText) return { contentsBase64: text.data ? base64OfText(text.data.contents) : null, hasBinaryResponse: false, failed: text.isError };
+  return { contentsBase64: binary.data?.contentsBase64 ?? null, hasBinaryResponse: binary.data !== undefined, failed: binary.isError };
+}
+
+export function ArtifactTabContent({ artifactType, importKind, hostId, path, tabId, title }: ArtifactTabProps) {
+  const contents = useArtifactContents(hostId, path, isTextArtifactKind(importKind));
+  const parsed = useParsedArtifact({
+    cacheKey: tabId,
+    contentsBase64: contents.contentsBase64,
+    hasBinaryResponse: contents.hasBinaryResponse,
+    importKind,
+    shouldParseArtifactPreview: true,
+  });
+  const status = contents.failed || parsed.parseError ? "error" : parsed.parsedArtifact ? "ready" : "loading";
+  return (
+    <section className="artifact-tab" data-artifact-type={artifactType} data-preview-version={parsed.previewVersion} aria-label={title}>
+      <ArtifactTabHeader artifactType={artifactType} title={title} />
+      <ArtifactPreviewStatus status={status} />
+      {status === "ready" && parsed.parsedArtifact?.kind === "spreadsheet" ? <SpreadsheetValuesView artifact={parsed.parsedArtifact} /> : null}
+    </section>
+  );
+}

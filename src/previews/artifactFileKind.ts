@@ -1,0 +1,47 @@
+// Which of a thread's files open as artifact tabs, by the extension of their path, and how
+// their contents are read (text or binary) and imported.
+
+export type ArtifactKind = "csv" | "tsv" | "xlsx" | "docx" | "ipynb" | "pdf" | "tex" | "pptx";
+export type ArtifactType = "spreadsheet" | "document" | "notebook" | "pdf" | "slides";
+export type ArtifactFileKind = { artifactType: ArtifactType; importKind: ArtifactKind };
+
+const KIND_BY_EXTENSION: Record<string, ArtifactKind> = {
+  csv: "csv",
+  tsv: "tsv",
+  xlsx: "xlsx",
+  xlsm: "xlsx",
+  docx: "docx",
+  ipynb: "ipynb",
+  pdf: "pdf",
+  tex: "tex",
+  pptx: "pptx",
+};
+
+const TYPE_BY_KIND: Record<ArtifactKind, ArtifactType> = {
+  csv: "spreadsheet",
+  tsv: "spreadsheet",
+  xlsx: "spreadsheet",
+  docx: "document",
+  ipynb: "notebook",
+  pdf: "pdf",
+  tex: "pdf",
+  pptx: "slides",
+};
+
+const TEXT_KINDS: ReadonlySet<ArtifactKind> = new Set(["csv", "ipynb", "tex", "tsv"]);
+
+/** The artifact kind of a path, or null for any other extension or a path without one (letter case is ignored). */
+export function artifactKindForPath(path: string): ArtifactKind | null {
+  const extension = /\.([^./\\]+)$/.exec(path)?.[1]?.toLowerCase();
+  return extension !== undefined && Object.hasOwn(KIND_BY_EXTENSION, extension) ? (KIND_BY_EXTENSION[extension] ?? null) : null;
+}
+
+export function getArtifactFileKind(path: string): ArtifactFileKind | null {
+  const kind = artifactKindForPath(path);
+  return kind === null ? null : { artifactType: TYPE_BY_KIND[kind], importKind: kind };
+}
+
+/** Text kinds are read with "read-file", the others with "read-file-binary". */
+export function isTextArtifactKind(kind: ArtifactKind): boolean {
+  return TEXT_KINDS.has(kind);
+}

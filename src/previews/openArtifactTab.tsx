@@ -1,0 +1,47 @@
+// Opening a thread's file as an artifact tab of the side panel; paths of other kinds open no tab.
+import { lazy, type ReactNode, Suspense } from "react";
+import type { ScopeAccessor } from "../view/core";
+import { fileTypeIconFor } from "../ui";
+import { rightTabController } from "../view/shell";
+import { getArtifactFileKind } from "./artifactFileKind";
+import { ArtifactTabLoadingState } from "./ArtifactPreviewStatus";
+import { noteOpenArtifactFile } from "./openArtifactFiles";
+
+// The tab content and the office libraries it shows files with load when the first artifact tab opens.
+const ArtifactTabContent = lazy(() => import("./ArtifactTabContent").then((module) => ({ default: module.ArtifactTabContent })));
+
+export function artifactTabId(hostId: string, path: string): string {
+  return `artifact:${hostId}:${path}`;
+}
+
+function baseName(path: string): string {
+  return path.split(/[\\/]/).filter(Boolean).pop() ?? path;
+}
+
+export function openArtifactSidePanelTab(
+  scope: ScopeAccessor,
+  path: string,
+  options: { hostId: string; icon?: ReactNode; isPreview?: boolean; tabId?: string; title?: string },
+): boolean {
+  const fileKind = getArtifactFileKind(path);
+  if (fileKind === null) return false;
+  const title = options.title ?? baseName(path);
+  const tabId = options.tabId ?? artifactTabId(options.hostId, path);
+  const Icon = fileTypeIconFor(path);
+  rightTabController.openTab(scope, {
+    tabId,
+    title,
+    tooltip: path,
+    isClosable: true,
+    onClose: () => noteOpenArtifactFile(scope, tabId, null),
+    ...(options.isPreview !== undefined ? { isPreview: options.isPreview } : {}),
+    icon: options.icon ?? <Icon width={12} height={12} aria-hidden="true" style={{ flexShrink: 0 }} />,
+    renderPanel: () => (
+      <Suspense fallback={<ArtifactTabLoadingState />}>
+        <ArtifactTabContent {...fileKind} hostId={options.hostId} path={path} tabId={tabId} title={title} />
+      </Suspense>
+    ),
+  });
+  noteOpenArtifactFile(scope, tabId, { hostId: options.hostId, path });
+  return true;
+}

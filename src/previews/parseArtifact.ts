@@ -1,0 +1,18 @@
+// Turning the bytes of an artifact into office records: delimited tables through the workbook
+// model's CSV import. The workbook module is loaded on first use.
+import type { ArtifactKind } from "./artifactFileKind";
+import type { ParsedArtifact } from "./parsedArtifactSession";
+
+export async function parseDelimitedArtifact(bytes: Uint8Array, separator?: string): Promise<ParsedArtifact> {
+  const text = new TextDecoder("utf-8").decode(bytes);
+  const { WorkbookDocument } = await import("../office/workbook");
+  const workbook = await WorkbookDocument.fromCSV(text, separator === undefined ? {} : { separator });
+  return { kind: "spreadsheet", proto: workbook.toProto() };
+}
+
+/** One parse of a file's bytes by its import kind; a kind without a reader here fails, which the tab shows as its error state. */
+export function parseArtifact(bytes: Uint8Array, importKind: ArtifactKind): Promise<ParsedArtifact> {
+  if (importKind === "csv") return parseDelimitedArtifact(bytes);
+  if (importKind === "tsv") return parseDelimitedArtifact(bytes, "\t");
+  return Promise.reject(new Error(`No preview reader for ${importKind} files`));
+}

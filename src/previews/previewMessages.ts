@@ -1,0 +1,22 @@
+import { defineMessages } from "../ui";
+
+// The texts of the artifact tabs of a thread's side panel.
+export const previewMessages = defineMessages({
+  preparing: { id: "velto.artifact.preview.preparing", defaultMessage: "Preparing preview…", description: "Shown while an artifact's contents are parsed" },
+  failed: {
+    id: "velto.artifact.preview.failed",
+    defaultMessage: "Couldn’t load this preview",
+    description: "Shown when an artifact could not be read or parsed",
+  },
+  loadingTab: { id: "velto.artifact.tab.loading", defaultMessage: "Loading preview...", description: "Shown while an artifact tab's content mounts" },
+  emptySheet: {
+    id: "velto.artifact.sheet.empty",
+    defaultMessage: "This sheet is empty",
+    description: "Shown for a spreadsheet artifact whose first sheet has no values",
+  },
+  spreadsheet: { id: "velto.artifact.type.spreadsheet", defaultMessage: "Spreadsheet", description: "Type label of a spreadsheet artifact tab" },
+  document: { id: "velto.artifact.type.document", defaultMessage: "Document", description: "Type label of a document artifact tab" },
+  notebook: { id: "velto.artifact.type.notebook", defaultMessage: "Notebook", description: "Type label of a notebook artifact tab" },
+  pdf: { id: "velto.artifact.type.pdf", defaultMessage: "PDF", description: "Type label of a PDF artifact tab" },
+  slides: { id: "velto.artifact.type.slides", defaultMessage: "Slides", description: "Type label of a presentation artifact tab" },
+});
