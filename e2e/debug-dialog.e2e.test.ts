@@ -1,0 +1,72 @@
+// The developer debug dialog in the running application (the host with its stand-in back end and
+// the built views) in headless Chromium: in a dev build the key chord opens the floating dialog
+// over a thread and its host panel lists the requests the window sent; in a prod build the chord
+// opens nothing.
+import { resetDesktopBootstrapForTests } from "../src/host/startup/index";
+import {
+  type AppInChromium,
+  openAppInChromium,
+  openAppOnProject,
+  screenshotFolder,
+  sidebarOf,
+  startThreadFromHome,
+  waitForTurnDone,
+} from "./support/appInChromium";
+
+const shots = screenshotFolder("debug-dialog");
+const debugChord = "Control+Alt+Shift+D";
+
+afterAll(() => console.log(`debug dialog screenshots: ${shots.dir}`));
+
+describe("debug dialog in a dev build", () => {
+  let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+  beforeAll(async () => {
+    opened = await openAppOnProject({ name: "debug-dialog-dev" });
+  }, 240_000);
+  afterAll(async () => opened?.close());
+
+  it("opens over a thread with the host's recent requests, and the chord closes it again", async () => {
+    const { page } = opened;
+    await startThreadFromHome(page, "A chat to look into", { rowIn: sidebarOf(page) });
+    await waitForTurnDone(page, 1);
+    await page.keyboard.press(debugChord);
+    const dialog = page.getByRole("dialog", { name: "Debug" });
+    await dialog.waitFor({ timeout: 10_000 });
+    const requests = dialog.locator('[data-host-id="local"]').getByRole("button", { name: /Recent requests/ });
+    await requests.click();
+    await expect.poll(() => requests.getAttribute("aria-expanded")).toBe("true");
+    await expect.poll(() => dialog.getByText("turn/start", { exact: true }).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    // The panel floats over the thread, inside the window.
+    const box = await dialog.boundingBox();
+    expect(box).not.toBeNull();
+    if (box) expect(box.x + box.width).toBeLessThanOrEqual(1200);
+    await shots.shoot(page, "01-dialog-over-thread");
+    await page.keyboard.press(debugChord);
+    await dialog.waitFor({ state: "detached", timeout: 10_000 });
+    // The host's "toggle-debug-modal" opens it too.
+    opened.app.windowManager.sendMessageToWindow(opened.app.primaryWindow, { type: "toggle-debug-modal" });
+    await dialog.waitFor({ timeout: 10_000 });
+    expect(opened.pageErrors).toEqual([]);
+  });
+});
+
+describe("debug dialog in a prod build", () => {
+  let opened: AppInChromium;
+  beforeAll(async () => {
+    // The build flavour is fixed once per process; this run starts its own.
+    resetDesktopBootstrapForTests();
+    opened = await openAppInChromium({ name: "debug-dialog-prod", env: { VELTO_BUILD_FLAVOR: "prod" } });
+  }, 240_000);
+  afterAll(async () => opened?.close());
+
+  it("opens nothing on the chord or the host's toggle message", async () => {
+    const { page } = opened;
+    await sidebarOf(page).waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => window.veltoDesktop?.getBuildFlavor?.())).toBe("prod");
+    await page.keyboard.press(debugChord);
+    opened.app.windowManager.sendMessageToWindow(opened.app.primaryWindow, { type: "toggle-debug-modal" });
+    await page.waitForTimeout(500);
+    expect(await page.getByRole("dialog", { name: "Debug" }).count()).toBe(0);
+    await shots.shoot(page, "02-prod-no-dialog");
+  });
+});
