@@ -8,6 +8,7 @@ import {
   openAppInChromium,
   openAppOnProject,
   screenshotFolder,
+  sendMessage,
   sidebarOf,
   startThreadFromHome,
   waitForTurnDone,
@@ -48,6 +49,25 @@ describe("debug dialog in a dev build", () => {
     await dialog.waitFor({ timeout: 10_000 });
     expect(opened.pageErrors).toEqual([]);
   });
+
+  it("lists the notifications of a turn that runs while the dialog is open", async () => {
+    const { page } = opened;
+    const dialog = page.getByRole("dialog", { name: "Debug" });
+    const panel = dialog.locator('[data-host-id="local"]');
+    await expect.poll(() => panel.getByText("Built-in app server").count()).toBe(1);
+    const notifications = panel.getByRole("button", { name: /^Notifications/ });
+    if ((await notifications.getAttribute("aria-expanded")) !== "true") await notifications.click();
+    await sendMessage(page, "One more question");
+    await waitForTurnDone(page, 2);
+    await expect.poll(() => panel.getByRole("button", { name: /^turn\/completed/ }).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await panel
+      .getByRole("button", { name: /^turn\/completed/ })
+      .first()
+      .click();
+    await expect.poll(() => panel.getByText("Params", { exact: true }).count()).toBeGreaterThan(0);
+    await shots.shoot(page, "02-turn-notifications");
+    expect(opened.pageErrors).toEqual([]);
+  });
 });
 
 describe("debug dialog in a prod build", () => {
@@ -67,6 +87,6 @@ describe("debug dialog in a prod build", () => {
     opened.app.windowManager.sendMessageToWindow(opened.app.primaryWindow, { type: "toggle-debug-modal" });
     await page.waitForTimeout(500);
     expect(await page.getByRole("dialog", { name: "Debug" }).count()).toBe(0);
-    await shots.shoot(page, "02-prod-no-dialog");
+    await shots.shoot(page, "03-prod-no-dialog");
   });
 });

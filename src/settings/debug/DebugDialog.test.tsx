@@ -3,12 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { debugDialogOpenSignal } from "../../ui";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
-import { accessorFor, extendChain, RequestRecorder } from "../../view/core";
+import { accessorFor, extendChain, recordAppServerNotificationForDebug, RequestRecorder } from "../../view/core";
 import { requestRecorderRegistrySignal } from "../../view/agent";
 import { DebugDialogHost, toggleDebugDialog } from "./DebugDialog";
 import { DebugSection } from "./DebugSection";
 import { DebugLineView } from "./DebugLines";
 import { DebugRecentRequests } from "./DebugRecentRequests";
+import { DebugNotificationRow } from "./DebugHostPanels";
 
 afterEach(() => {
   cleanup();
@@ -169,5 +170,42 @@ describe("debug lines", () => {
     const image = await screen.findByAltText("Screenshot image");
     expect(image.getAttribute("src")).toBe("data:image/png;base64,AAAA");
     expect(screen.getByRole("button", { name: "Open full-size image" })).toBeTruthy();
+  });
+});
+
+describe("notification rows", () => {
+  const notification = (method: string, severity: "error" | "default") => ({
+    hostId: "local",
+    id: method,
+    isNoisy: false,
+    method,
+    paramsPreview: '{"threadId":"t1"}',
+    receivedAtMs: 0,
+    severity,
+    threadId: "t1",
+  });
+
+  it("badges an error notification and shows its params when expanded", () => {
+    mount(
+      <>
+        <DebugNotificationRow notification={notification("turn/failed", "error")} />
+        <DebugNotificationRow notification={notification("turn/completed", "default")} />
+      </>,
+    );
+    expect(screen.getAllByText("error")).toHaveLength(1);
+    expect(screen.getByRole("button", { name: /turn\/failed/ }).textContent).toContain("error");
+    expect(screen.queryByText("Params")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: /turn\/completed/ }));
+    expect(screen.getByText("Params")).toBeTruthy();
+    expect(screen.getByText('{"threadId":"t1"}')).toBeTruthy();
+  });
+
+  it("records the back end's notifications while the dialog shows the host panels", () => {
+    const app = mount(<DebugDialogHost />);
+    window.localStorage.setItem("debug-app-server-notifications-local", "open");
+    act(() => toggleDebugDialog(app));
+    act(() => recordAppServerNotificationForDebug(app, { hostId: "local", method: "thread/started", params: { threadId: "t1" } }));
+    expect(screen.getByText("thread/started")).toBeTruthy();
+    expect(screen.getByText("Built-in app server")).toBeTruthy();
   });
 });

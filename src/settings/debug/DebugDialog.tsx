@@ -13,7 +13,8 @@ import {
   resizeDebugRect,
   trackPointerDrag,
 } from "./debugGeometry";
-import { DebugRecentRequests, useRecordedRequests } from "./DebugRecentRequests";
+import { DebugHostPanels } from "./DebugHostPanels";
+import { useRecordedRequests } from "./DebugRecentRequests";
 import "./debug.css";
 
 export function toggleDebugDialog(scope: Pick<ScopeAccessor<unknown>, "set">): void {
@@ -71,12 +72,7 @@ function DebugDialogBody({ onClose, onMove, onResize }: DebugDialogBodyProps) {
         </button>
       </div>
       <div className="debug-dialog-content">
-        {hostIds.map((hostId) => (
-          <div key={hostId} className="debug-host-panel" data-host-id={hostId}>
-            <div className="debug-host-title">{hostId}</div>
-            <DebugRecentRequests hostId={hostId} requests={entries.filter((entry) => entry.hostId === hostId)} onClear={() => clear(hostId)} />
-          </div>
-        ))}
+        <DebugHostPanels hostIds={hostIds} requests={entries} onClearRequests={clear} />
       </div>
       <div className="debug-resize-handle" aria-hidden onPointerDown={(event) => trackPointerDrag(event, onResize)} />
     </>
