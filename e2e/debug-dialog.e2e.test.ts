@@ -28,7 +28,7 @@ describe("debug dialog in a dev build", () => {
 
   it("opens over a thread with the host's recent requests, and the chord closes it again", async () => {
     const { page } = opened;
-    await startThreadFromHome(page, "A chat to look into", { rowIn: sidebarOf(page) });
+    const threadId = await startThreadFromHome(page, "A chat to look into", { rowIn: sidebarOf(page) });
     await waitForTurnDone(page, 1);
     await page.keyboard.press(debugChord);
     const dialog = page.getByRole("dialog", { name: "Debug" });
@@ -37,6 +37,11 @@ describe("debug dialog in a dev build", () => {
     await requests.click();
     await expect.poll(() => requests.getAttribute("aria-expanded")).toBe("true");
     await expect.poll(() => dialog.getByText("turn/start", { exact: true }).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    // The conversation section follows the thread the window shows.
+    const conversation = dialog.getByRole("button", { name: /Local conversation/ });
+    await conversation.click();
+    await expect.poll(() => dialog.getByText(threadId, { exact: true }).count()).toBeGreaterThan(0);
+    await expect.poll(() => dialog.getByText("vorn-5.5", { exact: true }).count()).toBeGreaterThan(0);
     // The panel floats over the thread, inside the window.
     const box = await dialog.boundingBox();
     expect(box).not.toBeNull();

@@ -13,6 +13,7 @@ import {
   resizeDebugRect,
   trackPointerDrag,
 } from "./debugGeometry";
+import { DebugConversationSections } from "./DebugConversationSections";
 import { DebugHostPanels } from "./DebugHostPanels";
 import { useRecordedRequests } from "./DebugRecentRequests";
 import "./debug.css";
@@ -72,6 +73,7 @@ function DebugDialogBody({ onClose, onMove, onResize }: DebugDialogBodyProps) {
         </button>
       </div>
       <div className="debug-dialog-content">
+        <DebugConversationSections />
         <DebugHostPanels hostIds={hostIds} requests={entries} onClearRequests={clear} />
       </div>
       <div className="debug-resize-handle" aria-hidden onPointerDown={(event) => trackPointerDrag(event, onResize)} />
