@@ -3,13 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { debugDialogOpenSignal } from "../../ui";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
-import { accessorFor, extendChain, recordAppServerNotificationForDebug, RequestRecorder } from "../../view/core";
+import { accessorFor, AppScope, extendChain, family, recordAppServerNotificationForDebug, RequestRecorder, useSignal } from "../../view/core";
 import { requestRecorderRegistrySignal } from "../../view/agent";
 import { DebugDialogHost, toggleDebugDialog } from "./DebugDialog";
 import { DebugSection } from "./DebugSection";
 import { DebugLineView } from "./DebugLines";
 import { DebugRecentRequests } from "./DebugRecentRequests";
 import { DebugNotificationRow } from "./DebugHostPanels";
+import { DebugStateInspector, DebugValueEditor } from "./DebugStateInspector";
 
 afterEach(() => {
   cleanup();
@@ -207,5 +208,51 @@ describe("notification rows", () => {
     act(() => recordAppServerNotificationForDebug(app, { hostId: "local", method: "thread/started", params: { threadId: "t1" } }));
     expect(screen.getByText("thread/started")).toBeTruthy();
     expect(screen.getByText("Built-in app server")).toBeTruthy();
+  });
+});
+
+describe("the value editor", () => {
+  it("shows the parse error of text that does not parse and writes nothing, then saves JSON", () => {
+    const written: unknown[] = [];
+    let saved = 0;
+    const entry = { kind: "family-signal" as const, debugLabel: "member open", writeValue: (value: unknown) => written.push(value) };
+    mount(<DebugValueEditor entry={entry} value={{ open: false }} onCancel={() => undefined} onSave={() => saved++} />);
+    const field = screen.getByRole("textbox", { name: "Value of member open" });
+    expect((field as HTMLTextAreaElement).value).toBe(JSON.stringify({ open: false }, null, 2));
+    fireEvent.change(field, { target: { value: "{open: true" } });
+    fireEvent.click(screen.getByRole("button", { name: "Save value" }));
+    expect(written).toEqual([]);
+    expect(saved).toBe(0);
+    expect(screen.getByText(/JSON/)).toBeTruthy();
+    fireEvent.change(field, { target: { value: '{"open": true}' } });
+    expect(screen.queryByText(/JSON/)).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Save value" }));
+    expect(written).toEqual([{ open: true }]);
+    expect(saved).toBe(1);
+  });
+});
+
+describe("the state inspector", () => {
+  const gardenLabels = family(AppScope, (key: string, helpers) => helpers.signal(`${key} beds`));
+
+  function GardenLabel() {
+    return <p data-testid="garden">{useSignal(gardenLabels, "north") as string}</p>;
+  }
+
+  it("lists a writable family member, and the page follows an edited value", () => {
+    window.localStorage.setItem("debug-state-inspector", "open");
+    mount(
+      <>
+        <GardenLabel />
+        <DebugStateInspector />
+      </>,
+    );
+    fireEvent.change(screen.getByRole("textbox", { name: "Filter state" }), { target: { value: 'member "north"' } });
+    expect(screen.getByText("north beds", { selector: "pre" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Edit" }));
+    fireEvent.change(screen.getByRole("textbox", { name: /^Value of member/ }), { target: { value: '"south beds"' } });
+    fireEvent.click(screen.getByRole("button", { name: "Save value" }));
+    expect(screen.getByTestId("garden").textContent).toBe("south beds");
+    expect(screen.getByText("south beds", { selector: "pre" })).toBeTruthy();
   });
 });

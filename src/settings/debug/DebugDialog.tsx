@@ -16,6 +16,7 @@ import {
 import { DebugConversationSections } from "./DebugConversationSections";
 import { DebugHostPanels } from "./DebugHostPanels";
 import { useRecordedRequests } from "./DebugRecentRequests";
+import { DebugStateInspector } from "./DebugStateInspector";
 import "./debug.css";
 
 export function toggleDebugDialog(scope: Pick<ScopeAccessor<unknown>, "set">): void {
@@ -75,6 +76,7 @@ function DebugDialogBody({ onClose, onMove, onResize }: DebugDialogBodyProps) {
       <div className="debug-dialog-content">
         <DebugConversationSections />
         <DebugHostPanels hostIds={hostIds} requests={entries} onClearRequests={clear} />
+        <DebugStateInspector />
       </div>
       <div className="debug-resize-handle" aria-hidden onPointerDown={(event) => trackPointerDrag(event, onResize)} />
     </>
