@@ -55,6 +55,28 @@ describe("debug dialog in a dev build", () => {
     expect(opened.pageErrors).toEqual([]);
   });
 
+  it("edits a writable state value in the inspector and the sidebar follows", async () => {
+    const { page } = opened;
+    const dialog = page.getByRole("dialog", { name: "Debug" });
+    const section = page.locator("[data-app-action-sidebar-section]").first();
+    const sectionKey = await section.getAttribute("data-app-action-sidebar-section");
+    expect(sectionKey).not.toBeNull();
+    expect(await section.getAttribute("data-collapsed")).toBeNull();
+    await dialog.getByRole("button", { name: /^State/ }).click();
+    await dialog.getByRole("textbox", { name: "Filter state" }).fill(`member ${JSON.stringify(sectionKey)}`);
+    const entry = dialog.locator(".debug-state-entry", { has: page.locator("pre", { hasText: /^false$/ }) }).first();
+    await entry.getByRole("button", { name: "Edit" }).click();
+    // The opened editor replaces the entry's preview.
+    await dialog.getByRole("textbox", { name: /^Value of member/ }).fill("true");
+    await dialog.getByRole("button", { name: "Save value" }).click();
+    await expect.poll(() => section.getAttribute("data-collapsed")).toBe("true");
+    await shots.shoot(page, "02-state-edited");
+    // Put the section back for the next steps.
+    await section.getByRole("button").first().click();
+    await expect.poll(() => section.getAttribute("data-collapsed")).toBeNull();
+    await dialog.getByRole("button", { name: /^State/ }).click();
+  });
+
   it("lists the notifications of a turn that runs while the dialog is open", async () => {
     const { page } = opened;
     const dialog = page.getByRole("dialog", { name: "Debug" });
@@ -70,7 +92,7 @@ describe("debug dialog in a dev build", () => {
       .first()
       .click();
     await expect.poll(() => panel.getByText("Params", { exact: true }).count()).toBeGreaterThan(0);
-    await shots.shoot(page, "02-turn-notifications");
+    await shots.shoot(page, "03-turn-notifications");
     expect(opened.pageErrors).toEqual([]);
   });
 });
@@ -92,6 +114,6 @@ describe("debug dialog in a prod build", () => {
     opened.app.windowManager.sendMessageToWindow(opened.app.primaryWindow, { type: "toggle-debug-modal" });
     await page.waitForTimeout(500);
     expect(await page.getByRole("dialog", { name: "Debug" }).count()).toBe(0);
-    await shots.shoot(page, "03-prod-no-dialog");
+    await shots.shoot(page, "04-prod-no-dialog");
   });
 });
