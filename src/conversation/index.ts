@@ -20,6 +20,9 @@ export { useCopyConversationMarkdown } from "./export/useCopyConversationMarkdow
 export { useThreadPageDecision } from "./thread/threadPageDecision";
 export { RouteNavigatorContext } from "./cards/routeNavigation";
 export { formatDuration } from "./turns/formatDuration";
+// The code viewer and the list range finder the debug dialog draws with.
+export { CodeBlock } from "./cards";
+export { getRenderedTurnRange } from "./turns/turnVirtualization";
 // The thread panels and the terminals shown in them.
 export { activateThreadPanelTab, closeThreadPanel, openThreadPanel, panelTabController, toggleThreadPanel } from "./panels/threadPanels";
 export { terminalTargetForRoute, type TerminalRoute, type TerminalTarget } from "./terminal/terminalTabs";

@@ -22,3 +22,4 @@ export { DataControlsPage } from "./dataControls/DataControlsPage";
 export { AppearanceSettings } from "./appearance/AppearanceSettings";
 export { GeneralSettingsPage } from "./general/GeneralSettingsPage";
 export { KeyboardShortcutsSettings } from "./keyboardShortcuts/KeyboardShortcutsSettings";
+export { DebugDialogHost, toggleDebugDialog } from "./debug/DebugDialog";

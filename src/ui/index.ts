@@ -107,7 +107,9 @@ export {
   setErrorReportingUser,
 } from "./kit";
 export {
+  allowDebugMenu,
   closeModal,
+  debugDialogOpenSignal,
   DebugDialogToggle,
   getReducedMotionMediaQuery,
   KeyboardShortcutLabel,

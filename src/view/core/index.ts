@@ -33,6 +33,7 @@ export {
   createRootScope,
   createScope,
   createScopeNode,
+  type DebugEntry,
   derived,
   extendChain,
   family,

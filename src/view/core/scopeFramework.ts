@@ -34,10 +34,12 @@ export function createScope<V = unknown>(
 /** The root scope: one instance at the root of every view, holding app-wide signals. */
 export const AppScope = createScope<unknown>("AppScope");
 
-type DebugEntry = {
+export type DebugEntry = {
   kind: "family-signal" | "family-derived" | "query" | "mutation";
   debugLabel: string;
   familyKey?: unknown;
+  /** The entry's current value, for the state inspector of internal builds. */
+  readValue?: () => unknown;
   writeValue?: (value: unknown) => void;
 };
 
@@ -347,13 +349,20 @@ function makeFamilyHelpers<K>(node: ScopeNode, accessor: ScopeAccessor, key: K):
         };
       }
       const handle = makeHandle(node.store, cell);
-      node.debugEntries.push({ kind: "family-signal", debugLabel: label, familyKey: key, writeValue: (next) => handle.set(next as never) });
+      node.debugEntries.push({
+        kind: "family-signal",
+        debugLabel: label,
+        familyKey: key,
+        readValue: () => handle.get(),
+        writeValue: (next) => handle.set(next as never),
+      });
       return handle as AnyHandle;
     },
     derived(compute) {
       const derivedAtom = makeDerivedAtom(node, accessor, (context) => compute({ ...context, key }));
-      node.debugEntries.push({ kind: "family-derived", debugLabel: label, familyKey: key });
-      return makeHandle(node.store, derivedAtom) as AnyHandle;
+      const handle = makeHandle(node.store, derivedAtom);
+      node.debugEntries.push({ kind: "family-derived", debugLabel: label, familyKey: key, readValue: () => handle.get() });
+      return handle as AnyHandle;
     },
     query(options) {
       const binding = makeQueryBinding(node, () => options(keyedAccessor), "query", key);

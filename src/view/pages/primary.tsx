@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { DiffHighlighterProvider, DynamicToolsResponder, ToolCallResponder } from "../../conversation";
+import { DebugDialogHost } from "../../settings";
 import { forwardViewLogsToHost, ViewRoot } from "../shell";
 import { appRouteTable } from "./routeTable";
 import "../../ui/kit.css";
@@ -14,6 +15,7 @@ createRoot(root).render(
     <DiffHighlighterProvider>
       <DynamicToolsResponder />
       <ToolCallResponder />
+      <DebugDialogHost />
     </DiffHighlighterProvider>
   </ViewRoot>,
 );

@@ -1,0 +1,119 @@
+// The developer debug dialog in the running application (the host with its stand-in back end and
+// the built views) in headless Chromium: in a dev build the key chord opens the floating dialog
+// over a thread and its host panel lists the requests the window sent; in a prod build the chord
+// opens nothing.
+import { resetDesktopBootstrapForTests } from "../src/host/startup/index";
+import {
+  type AppInChromium,
+  openAppInChromium,
+  openAppOnProject,
+  screenshotFolder,
+  sendMessage,
+  sidebarOf,
+  startThreadFromHome,
+  waitForTurnDone,
+} from "./support/appInChromium";
+
+const shots = screenshotFolder("debug-dialog");
+const debugChord = "Control+Alt+Shift+D";
+
+afterAll(() => console.log(`debug dialog screenshots: ${shots.dir}`));
+
+describe("debug dialog in a dev build", () => {
+  let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+  beforeAll(async () => {
+    opened = await openAppOnProject({ name: "debug-dialog-dev" });
+  }, 240_000);
+  afterAll(async () => opened?.close());
+
+  it("opens over a thread with the host's recent requests, and the chord closes it again", async () => {
+    const { page } = opened;
+    const threadId = await startThreadFromHome(page, "A chat to look into", { rowIn: sidebarOf(page) });
+    await waitForTurnDone(page, 1);
+    await page.keyboard.press(debugChord);
+    const dialog = page.getByRole("dialog", { name: "Debug" });
+    await dialog.waitFor({ timeout: 10_000 });
+    const requests = dialog.locator('[data-host-id="local"]').getByRole("button", { name: /Recent requests/ });
+    await requests.click();
+    await expect.poll(() => requests.getAttribute("aria-expanded")).toBe("true");
+    await expect.poll(() => dialog.getByText("turn/start", { exact: true }).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    // The conversation section follows the thread the window shows.
+    const conversation = dialog.getByRole("button", { name: /Local conversation/ });
+    await conversation.click();
+    await expect.poll(() => dialog.getByText(threadId, { exact: true }).count()).toBeGreaterThan(0);
+    await expect.poll(() => dialog.getByText("vorn-5.5", { exact: true }).count()).toBeGreaterThan(0);
+    // The panel floats over the thread, inside the window.
+    const box = await dialog.boundingBox();
+    expect(box).not.toBeNull();
+    if (box) expect(box.x + box.width).toBeLessThanOrEqual(1200);
+    await shots.shoot(page, "01-dialog-over-thread");
+    await page.keyboard.press(debugChord);
+    await dialog.waitFor({ state: "detached", timeout: 10_000 });
+    // The host's "toggle-debug-modal" opens it too.
+    opened.app.windowManager.sendMessageToWindow(opened.app.primaryWindow, { type: "toggle-debug-modal" });
+    await dialog.waitFor({ timeout: 10_000 });
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("edits a writable state value in the inspector and the sidebar follows", async () => {
+    const { page } = opened;
+    const dialog = page.getByRole("dialog", { name: "Debug" });
+    const section = page.locator("[data-app-action-sidebar-section]").first();
+    const sectionKey = await section.getAttribute("data-app-action-sidebar-section");
+    expect(sectionKey).not.toBeNull();
+    expect(await section.getAttribute("data-collapsed")).toBeNull();
+    await dialog.getByRole("button", { name: /^State/ }).click();
+    await dialog.getByRole("textbox", { name: "Filter state" }).fill(`member ${JSON.stringify(sectionKey)}`);
+    const entry = dialog.locator(".debug-state-entry", { has: page.locator("pre", { hasText: /^false$/ }) }).first();
+    await entry.getByRole("button", { name: "Edit" }).click();
+    // The opened editor replaces the entry's preview.
+    await dialog.getByRole("textbox", { name: /^Value of member/ }).fill("true");
+    await dialog.getByRole("button", { name: "Save value" }).click();
+    await expect.poll(() => section.getAttribute("data-collapsed")).toBe("true");
+    await shots.shoot(page, "02-state-edited");
+    // Put the section back for the next steps.
+    await section.getByRole("button").first().click();
+    await expect.poll(() => section.getAttribute("data-collapsed")).toBeNull();
+    await dialog.getByRole("button", { name: /^State/ }).click();
+  });
+
+  it("lists the notifications of a turn that runs while the dialog is open", async () => {
+    const { page } = opened;
+    const dialog = page.getByRole("dialog", { name: "Debug" });
+    const panel = dialog.locator('[data-host-id="local"]');
+    await expect.poll(() => panel.getByText("Built-in app server").count()).toBe(1);
+    const notifications = panel.getByRole("button", { name: /^Notifications/ });
+    if ((await notifications.getAttribute("aria-expanded")) !== "true") await notifications.click();
+    await sendMessage(page, "One more question");
+    await waitForTurnDone(page, 2);
+    await expect.poll(() => panel.getByRole("button", { name: /^turn\/completed/ }).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await panel
+      .getByRole("button", { name: /^turn\/completed/ })
+      .first()
+      .click();
+    await expect.poll(() => panel.getByText("Params", { exact: true }).count()).toBeGreaterThan(0);
+    await shots.shoot(page, "03-turn-notifications");
+    expect(opened.pageErrors).toEqual([]);
+  });
+});
+
+describe("debug dialog in a prod build", () => {
+  let opened: AppInChromium;
+  beforeAll(async () => {
+    // The build flavour is fixed once per process; this run starts its own.
+    resetDesktopBootstrapForTests();
+    opened = await openAppInChromium({ name: "debug-dialog-prod", env: { VELTO_BUILD_FLAVOR: "prod" } });
+  }, 240_000);
+  afterAll(async () => opened?.close());
+
+  it("opens nothing on the chord or the host's toggle message", async () => {
+    const { page } = opened;
+    await sidebarOf(page).waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => window.veltoDesktop?.getBuildFlavor?.())).toBe("prod");
+    await page.keyboard.press(debugChord);
+    opened.app.windowManager.sendMessageToWindow(opened.app.primaryWindow, { type: "toggle-debug-modal" });
+    await page.waitForTimeout(500);
+    expect(await page.getByRole("dialog", { name: "Debug" }).count()).toBe(0);
+    await shots.shoot(page, "04-prod-no-dialog");
+  });
+});

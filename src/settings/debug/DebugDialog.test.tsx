@@ -1,0 +1,258 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { debugDialogOpenSignal } from "../../ui";
+import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
+import { accessorFor, AppScope, extendChain, family, recordAppServerNotificationForDebug, RequestRecorder, useSignal } from "../../view/core";
+import { requestRecorderRegistrySignal } from "../../view/agent";
+import { DebugDialogHost, toggleDebugDialog } from "./DebugDialog";
+import { DebugSection } from "./DebugSection";
+import { DebugLineView } from "./DebugLines";
+import { DebugRecentRequests } from "./DebugRecentRequests";
+import { DebugNotificationRow } from "./DebugHostPanels";
+import { DebugStateInspector, DebugValueEditor } from "./DebugStateInspector";
+
+afterEach(() => {
+  cleanup();
+  window.localStorage.clear();
+  delete window.veltoDesktop;
+});
+
+function mount(ui: React.ReactNode, flavor = "dev") {
+  window.veltoDesktop = { getBuildFlavor: () => flavor, sendMessageFromView: async () => undefined };
+  const client = createSettledQueryClient();
+  const { node } = createTestAppScope(client);
+  const app = accessorFor(extendChain(new Map(), node), node);
+  render(
+    <KitTestRoot client={client} node={node}>
+      {ui}
+    </KitTestRoot>,
+  );
+  return app;
+}
+
+describe("the debug dialog host", () => {
+  it("opens the floating dialog in a dev build and closes it from its close button", () => {
+    const app = mount(<DebugDialogHost />);
+    expect(screen.queryByRole("dialog", { name: "Debug" })).toBeNull();
+    act(() => toggleDebugDialog(app));
+    expect(screen.getByRole("dialog", { name: "Debug" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(screen.queryByRole("dialog", { name: "Debug" })).toBeNull();
+    expect(app.get(debugDialogOpenSignal)).toBe(false);
+  });
+
+  it.each(["prod", "public-beta"])("shows nothing in a %s build even when the state is open", (flavor) => {
+    const app = mount(<DebugDialogHost />, flavor);
+    act(() => toggleDebugDialog(app));
+    expect(screen.queryByRole("dialog", { name: "Debug" })).toBeNull();
+  });
+
+  it("brings the panel back into view when the window shrinks", () => {
+    window.innerWidth = 1400;
+    window.innerHeight = 900;
+    const app = mount(<DebugDialogHost />);
+    act(() => toggleDebugDialog(app));
+    const dialog = screen.getByRole("dialog", { name: "Debug" });
+    const leftBefore = Number.parseFloat(dialog.style.left);
+    act(() => {
+      window.innerWidth = 700;
+      window.innerHeight = 500;
+      window.dispatchEvent(new Event("resize"));
+    });
+    const left = Number.parseFloat(dialog.style.left);
+    const width = Number.parseFloat(dialog.style.width);
+    const top = Number.parseFloat(dialog.style.top);
+    const height = Number.parseFloat(dialog.style.height);
+    expect(left).toBeLessThan(leftBefore);
+    expect(left + width).toBeLessThanOrEqual(700);
+    expect(top + height).toBeLessThanOrEqual(500);
+  });
+
+  it("lists the requests the window's recorders hold per host", () => {
+    const app = mount(<DebugDialogHost />);
+    const recorder = new RequestRecorder("local", app.get(requestRecorderRegistrySignal));
+    window.localStorage.setItem("debug-app-server-requests-local", "open");
+    act(() => toggleDebugDialog(app));
+    act(() => recorder.handleRequestLifecycleEvent({ type: "started", id: "1", method: "thread/start", params: {}, startedAtMs: 1 }));
+    expect(screen.getByText("thread/start")).toBeTruthy();
+    expect(screen.getByText("pending")).toBeTruthy();
+  });
+});
+
+describe("debug sections", () => {
+  it.each([
+    ["open", true],
+    ["closed", false],
+    ["OPEN", false],
+    [null, false],
+  ])("a section stored as %s starts expanded: %s", (stored, expanded) => {
+    if (stored !== null) window.localStorage.setItem("debug-test-section", stored);
+    mount(
+      <DebugSection title="Section" storageKey="debug-test-section">
+        <p>body</p>
+      </DebugSection>,
+    );
+    expect(screen.getByRole("button", { name: /Section/ }).getAttribute("aria-expanded")).toBe(String(expanded));
+  });
+
+  it("stores the toggled state and keeps a closed body mounted unless asked to unmount it", () => {
+    const toggles: boolean[] = [];
+    mount(
+      <>
+        <DebugSection title="Kept" storageKey="debug-kept" onToggle={(open) => toggles.push(open)}>
+          <p>kept body</p>
+        </DebugSection>
+        <DebugSection title="Dropped" unmountChildrenWhenClosed>
+          <p>dropped body</p>
+        </DebugSection>
+      </>,
+    );
+    expect(screen.getByText("kept body").closest("[hidden]")).not.toBeNull();
+    expect(screen.queryByText("dropped body")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: /Kept/ }));
+    expect(window.localStorage.getItem("debug-kept")).toBe("open");
+    fireEvent.click(screen.getByRole("button", { name: /Kept/ }));
+    expect(window.localStorage.getItem("debug-kept")).toBe("closed");
+    expect(toggles).toEqual([true, false]);
+  });
+});
+
+describe("recent requests", () => {
+  const entry = (id: string, status: "completed" | "failed") => ({
+    id,
+    conversationId: null,
+    hostId: "local",
+    method: `method/${id}`,
+    paramsPreview: null,
+    matchingRequestSequenceNumber: 1,
+    startedAtMs: 1,
+    timeoutMs: null,
+    status,
+    endedAtMs: 2,
+    durationMs: 1,
+    resultPreview: null,
+    errorPreview: status === "failed" ? "boom" : null,
+  });
+
+  it("clearing neither collapses nor expands the section, and an empty list disables Clear and hides Failed", () => {
+    window.localStorage.setItem("debug-app-server-requests-local", "open");
+    let cleared = 0;
+    const { rerender } = render(<DebugRecentRequests hostId="local" requests={[entry("a", "completed")]} onClear={() => cleared++} />);
+    const header = screen.getByRole("button", { name: /Recent requests/ });
+    expect(screen.queryByRole("checkbox")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Clear" }));
+    expect(cleared).toBe(1);
+    expect(header.getAttribute("aria-expanded")).toBe("true");
+    rerender(<DebugRecentRequests hostId="local" requests={[]} onClear={() => cleared++} />);
+    expect(screen.getByRole("button", { name: "Clear" })).toHaveProperty("disabled", true);
+    expect(screen.getByText("No requests recorded for this manager yet")).toBeTruthy();
+  });
+
+  it("filters to the failed entries with the Failed checkbox", () => {
+    window.localStorage.setItem("debug-app-server-requests-local", "open");
+    render(<DebugRecentRequests hostId="local" requests={[entry("a", "completed"), entry("b", "failed")]} onClear={() => undefined} />);
+    fireEvent.click(screen.getByRole("checkbox", { name: "Failed (1)" }));
+    expect(screen.queryByText("method/a")).toBeNull();
+    expect(screen.getByText("method/b")).toBeTruthy();
+  });
+});
+
+describe("debug lines", () => {
+  it("renders a plain line as a label and value row", () => {
+    mount(<DebugLineView line={{ label: "model", value: "unknown" }} />);
+    expect(screen.getByText("model")).toBeTruthy();
+    expect(screen.getByText("unknown")).toBeTruthy();
+  });
+
+  it("prepares an image line, then shows it from its Base64 bytes", async () => {
+    mount(<DebugLineView line={{ label: "Screenshot", value: "", kind: "image", mimeType: "image/png", data: "AAAA" }} />);
+    expect(screen.getByRole("button", { name: "Preparing image preview" })).toBeTruthy();
+    const image = await screen.findByAltText("Screenshot image");
+    expect(image.getAttribute("src")).toBe("data:image/png;base64,AAAA");
+    expect(screen.getByRole("button", { name: "Open full-size image" })).toBeTruthy();
+  });
+});
+
+describe("notification rows", () => {
+  const notification = (method: string, severity: "error" | "default") => ({
+    hostId: "local",
+    id: method,
+    isNoisy: false,
+    method,
+    paramsPreview: '{"threadId":"t1"}',
+    receivedAtMs: 0,
+    severity,
+    threadId: "t1",
+  });
+
+  it("badges an error notification and shows its params when expanded", () => {
+    mount(
+      <>
+        <DebugNotificationRow notification={notification("turn/failed", "error")} />
+        <DebugNotificationRow notification={notification("turn/completed", "default")} />
+      </>,
+    );
+    expect(screen.getAllByText("error")).toHaveLength(1);
+    expect(screen.getByRole("button", { name: /turn\/failed/ }).textContent).toContain("error");
+    expect(screen.queryByText("Params")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: /turn\/completed/ }));
+    expect(screen.getByText("Params")).toBeTruthy();
+    expect(screen.getByText('{"threadId":"t1"}')).toBeTruthy();
+  });
+
+  it("records the back end's notifications while the dialog shows the host panels", () => {
+    const app = mount(<DebugDialogHost />);
+    window.localStorage.setItem("debug-app-server-notifications-local", "open");
+    act(() => toggleDebugDialog(app));
+    act(() => recordAppServerNotificationForDebug(app, { hostId: "local", method: "thread/started", params: { threadId: "t1" } }));
+    expect(screen.getByText("thread/started")).toBeTruthy();
+    expect(screen.getByText("Built-in app server")).toBeTruthy();
+  });
+});
+
+describe("the value editor", () => {
+  it("shows the parse error of text that does not parse and writes nothing, then saves JSON", () => {
+    const written: unknown[] = [];
+    let saved = 0;
+    const entry = { kind: "family-signal" as const, debugLabel: "member open", writeValue: (value: unknown) => written.push(value) };
+    mount(<DebugValueEditor entry={entry} value={{ open: false }} onCancel={() => undefined} onSave={() => saved++} />);
+    const field = screen.getByRole("textbox", { name: "Value of member open" });
+    expect((field as HTMLTextAreaElement).value).toBe(JSON.stringify({ open: false }, null, 2));
+    fireEvent.change(field, { target: { value: "{open: true" } });
+    fireEvent.click(screen.getByRole("button", { name: "Save value" }));
+    expect(written).toEqual([]);
+    expect(saved).toBe(0);
+    expect(screen.getByText(/JSON/)).toBeTruthy();
+    fireEvent.change(field, { target: { value: '{"open": true}' } });
+    expect(screen.queryByText(/JSON/)).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Save value" }));
+    expect(written).toEqual([{ open: true }]);
+    expect(saved).toBe(1);
+  });
+});
+
+describe("the state inspector", () => {
+  const gardenLabels = family(AppScope, (key: string, helpers) => helpers.signal(`${key} beds`));
+
+  function GardenLabel() {
+    return <p data-testid="garden">{useSignal(gardenLabels, "north") as string}</p>;
+  }
+
+  it("lists a writable family member, and the page follows an edited value", () => {
+    window.localStorage.setItem("debug-state-inspector", "open");
+    mount(
+      <>
+        <GardenLabel />
+        <DebugStateInspector />
+      </>,
+    );
+    fireEvent.change(screen.getByRole("textbox", { name: "Filter state" }), { target: { value: 'member "north"' } });
+    expect(screen.getByText("north beds", { selector: "pre" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Edit" }));
+    fireEvent.change(screen.getByRole("textbox", { name: /^Value of member/ }), { target: { value: '"south beds"' } });
+    fireEvent.click(screen.getByRole("button", { name: "Save value" }));
+    expect(screen.getByTestId("garden").textContent).toBe("south beds");
+    expect(screen.getByText("south beds", { selector: "pre" })).toBeTruthy();
+  });
+});

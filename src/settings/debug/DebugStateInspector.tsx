@@ -1,0 +1,130 @@
+// The state inspector: the debug entries the scope framework registered in the window's app
+// scope, with a bounded preview of each value and an editor for the writable ones.
+import { useMemo, useState } from "react";
+import { AppScope, type DebugEntry, useScope } from "../../view/core";
+import { debugValueFullText, debugValuePreview, parseDebugValueText } from "./debugValueDisplay";
+import { DebugSection } from "./DebugSection";
+
+export function DebugValuePreview({ value }: { value: unknown }) {
+  const [expanded, setExpanded] = useState(false);
+  const preview = useMemo(() => debugValuePreview(value), [value]);
+  const text = expanded ? debugValueFullText(value) : preview.text;
+  return (
+    <div className="debug-value-preview">
+      <pre className={value instanceof Error ? "debug-value-text debug-value-error" : "debug-value-text"}>{text}</pre>
+      {preview.truncated ? (
+        <button type="button" className="debug-button" onClick={() => setExpanded((open) => !open)}>
+          {expanded ? "Show less" : "Show more"}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+export function DebugValueEditor({ entry, value, onCancel, onSave }: { entry: DebugEntry; value: unknown; onCancel: () => void; onSave: () => void }) {
+  const [text, setText] = useState(() => debugValueFullText(value));
+  const [error, setError] = useState<string | null>(null);
+  const save = () => {
+    try {
+      const parsed = parseDebugValueText(text);
+      entry.writeValue?.(parsed);
+      onSave();
+    } catch (caught) {
+      setError(caught instanceof Error ? caught.message : String(caught));
+    }
+  };
+  return (
+    <div className="debug-value-editor">
+      <textarea
+        className="debug-value-textarea"
+        aria-label={`Value of ${entry.debugLabel}`}
+        value={text}
+        onChange={(event) => {
+          setText(event.currentTarget.value);
+          setError(null);
+        }}
+      />
+      {error !== null ? <div className="debug-value-error">{error}</div> : null}
+      <div className="debug-value-actions">
+        <button type="button" className="debug-button" onClick={save}>
+          Save value
+        </button>
+        <button type="button" className="debug-button" onClick={onCancel}>
+          Cancel
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function DebugStateEntry({ entry, refreshVersion, onValueChanged }: { entry: DebugEntry; refreshVersion: number; onValueChanged: () => void }) {
+  const [editing, setEditing] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: refreshVersion re-reads the value after a write or a refresh
+  const value = useMemo(() => entry.readValue?.(), [entry, refreshVersion]);
+  return (
+    <div className="debug-state-entry">
+      <div className="debug-state-entry-header">
+        <span className="debug-state-label">{entry.debugLabel}</span>
+        <span className="debug-state-kind">{entry.kind}</span>
+        {entry.writeValue && !editing ? (
+          <button type="button" className="debug-button" onClick={() => setEditing(true)}>
+            Edit
+          </button>
+        ) : null}
+      </div>
+      {editing ? (
+        <DebugValueEditor
+          entry={entry}
+          value={value}
+          onCancel={() => setEditing(false)}
+          onSave={() => {
+            setEditing(false);
+            onValueChanged();
+          }}
+        />
+      ) : (
+        <DebugValuePreview value={value} />
+      )}
+    </div>
+  );
+}
+
+export function DebugStateInspector() {
+  const scope = useScope(AppScope);
+  const [refreshVersion, setRefreshVersion] = useState(0);
+  const [filter, setFilter] = useState("");
+  const refresh = () => setRefreshVersion((version) => version + 1);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: refreshVersion re-lists the entries registered since
+  const entries = useMemo(
+    () => scope.node.debugEntries.filter((entry) => entry.readValue !== undefined && entry.debugLabel.toLowerCase().includes(filter.toLowerCase())),
+    [scope, filter, refreshVersion],
+  );
+  return (
+    <DebugSection
+      title="State"
+      storageKey="debug-state-inspector"
+      variant="global"
+      unmountChildrenWhenClosed
+      actions={
+        <button type="button" className="debug-button" onClick={refresh}>
+          Refresh
+        </button>
+      }
+    >
+      <input
+        className="debug-state-filter"
+        aria-label="Filter state"
+        placeholder="Filter"
+        value={filter}
+        onChange={(event) => setFilter(event.currentTarget.value)}
+      />
+      <div className="debug-scroll-list debug-state-list">
+        {entries.length === 0 ? <div className="debug-empty">No state entries</div> : null}
+        {entries.map((entry, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id and are only ever appended
+          <DebugStateEntry key={index} entry={entry} refreshVersion={refreshVersion} onValueChanged={refresh} />
+        ))}
+      </div>
+    </DebugSection>
+  );
+}
