@@ -35,7 +35,7 @@ describe("the import-direction check", () => {
     [
       "src/git/views/gitSettingsPage.tsx",
       "src/base/node/index.ts",
-      "feature may import only base/common, protocol, view/core, view/agent, ui, view/shell, automations/common, not base/node",
+      "feature may import only base/common, protocol, view/core, view/agent, ui, view/shell, automations/common, office, not base/node",
     ],
   ])("refuses %s importing %s", (from, target, rule) => {
     expect(brokenRule(at(from.slice(4)), at(target.slice(4)))).toBe(rule);
