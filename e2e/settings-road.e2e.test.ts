@@ -97,7 +97,9 @@ describe("the settings", () => {
     await row.getByRole("button", { name: "Archive" }).click();
     await row.getByRole("button", { name: "Confirm" }).click();
     await row.waitFor({ state: "detached", timeout: 20_000 });
-    // The first thread again, as the place the settings return to.
+    // The archived thread's page leaves for home; only then is the first thread opened again
+    // (a later leave would take the window home from it), as the place the settings return to.
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toBe("#/");
     await page.goto(threadUrl);
     await page.getByRole("textbox", { name: "Prompt" }).waitFor({ timeout: 20_000 });
     lastOutsideSettings = page.url();
