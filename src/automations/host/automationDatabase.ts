@@ -42,15 +42,16 @@ export function createAutomationTables(db: AutomationDatabase): void {
   `);
 }
 
-/** Prepared statements of one connection, prepared once each. */
-export class StatementCache {
+/** A table of the local database: its open connection (none while the database is closed), its prepared statements and its clock. */
+export abstract class AutomationTable {
+  /** Prepared statements of the connection, prepared once each. */
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(private readonly database: () => AutomationDatabase | null) {}
+  constructor(private readonly tableOptions: { database: AutomationDatabase | null; now?: () => number }) {}
 
   /** The statement of that text; throws while the database is not open (callers check first). */
-  get(sql: string): Database.Statement {
-    const db = this.database();
+  protected statement(sql: string): Database.Statement {
+    const db = this.db;
     if (!db) throw new Error("The local database is not open");
     let statement = this.statements.get(sql);
     if (!statement) {
@@ -58,17 +59,6 @@ export class StatementCache {
       this.statements.set(sql, statement);
     }
     return statement;
-  }
-}
-
-/** A table of the local database: its open connection (none while the database is closed), its prepared statements and its clock. */
-export abstract class AutomationTable {
-  private readonly statements = new StatementCache(() => this.db);
-
-  constructor(private readonly tableOptions: { database: AutomationDatabase | null; now?: () => number }) {}
-
-  protected statement(sql: string): Database.Statement {
-    return this.statements.get(sql);
   }
 
   protected get db(): AutomationDatabase | null {

@@ -2,6 +2,7 @@
 // colours that choosing the theme sets in the window's chrome, read from the theme's editor
 // colours. Fields the theme's own `chromeTheme` carries are taken as they stand.
 import type { ThemeVariant } from "../primitives/motionPreferences";
+import { parseColor } from "./colors";
 
 /** A theme record in any of the shapes the highlighter takes; only the parts read here are typed. */
 export type CodeThemeRecord = {
@@ -54,18 +55,13 @@ const SEMANTIC: Record<keyof SemanticColors, { keys: string[]; window: HueWindow
 const FALLBACK_SATURATION = 0.45;
 const MIN_HUE_SATURATION_PERCENT = 24;
 
-const HEX = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
-
 type Rgb = { r: number; g: number; b: number };
 
 /** The opaque colour of a hex text (#rgb, #rgba, #rrggbb, #rrggbbaa), or null; a fully transparent one is none. */
 export function parseHexColour(value: unknown): Rgb | null {
-  if (typeof value !== "string" || !HEX.test(value.trim())) return null;
-  let digits = value.trim().slice(1);
-  if (digits.length <= 4) digits = [...digits].map((digit) => digit + digit).join("");
-  const alpha = digits.length === 8 ? Number.parseInt(digits.slice(6, 8), 16) : 255;
-  if (alpha === 0) return null;
-  return { r: Number.parseInt(digits.slice(0, 2), 16), g: Number.parseInt(digits.slice(2, 4), 16), b: Number.parseInt(digits.slice(4, 6), 16) };
+  const colour = typeof value === "string" ? parseColor(value) : null;
+  if (!colour || colour.a === 0) return null;
+  return { r: colour.r, g: colour.g, b: colour.b };
 }
 
 function hexOf({ r, g, b }: Rgb): string {

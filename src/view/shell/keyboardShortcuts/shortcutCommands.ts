@@ -1,5 +1,6 @@
 // Which commands the keyboard shortcut lists show, in which order and under which title. The
 // shell's shortcut overview and the keyboard shortcut settings share these rules.
+import { useMemo } from "react";
 import { COMMAND_MENU_GROUP_ORDER, type VeltoCommand } from "../../../protocol";
 import type { IntlShape, MessageDescriptor } from "../../../ui";
 import { useSignal } from "../../core";
@@ -25,7 +26,11 @@ export function useViewPlatform(): KeybindingPlatform {
  */
 export function useShortcutListContext(): ShortcutListContext {
   const platform = useViewPlatform();
-  return { browserSidebarEnabled: false, isGlobalDictationEnabled: false, isHotkeyWindowEnabled: false, isVoiceInputEnabled: false, platform };
+  // One object per platform, so lists built from it are kept while it stays the same.
+  return useMemo(
+    () => ({ browserSidebarEnabled: false, isGlobalDictationEnabled: false, isHotkeyWindowEnabled: false, isVoiceInputEnabled: false, platform }),
+    [platform],
+  );
 }
 
 /** The command's title message when it has one, else its menu title; its id as the last resort. */
