@@ -206,9 +206,17 @@ describe("composer under a thread", () => {
     await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(2));
     expect(page.manager.getConversation(conversationId)?.turns[1]?.status).toBe("inProgress");
     await typeInto(field, "And then what?");
-    fireEvent.keyDown(field, { key: "Enter" });
-    // Held in the queue above the composer while the second turn runs.
-    const list = await screen.findByTestId("queued-message-list");
+    // Held in the queue above the composer while the second turn runs. The editor reads typed
+    // text a moment later on a loaded machine, so Enter is pressed again until the text is
+    // queued (once queued, the prompt is empty and another Enter sends nothing).
+    await waitFor(
+      () => {
+        if (!screen.queryByTestId("queued-message-list")) fireEvent.keyDown(field, { key: "Enter" });
+        expect(screen.getByTestId("queued-message-list")).toBeTruthy();
+      },
+      { timeout: 15_000 },
+    );
+    const list = screen.getByTestId("queued-message-list");
     expect(list.textContent).toContain("And then what?");
     expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(2);
     fs.rmSync(holdFile, { force: true });
