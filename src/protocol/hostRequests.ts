@@ -78,6 +78,8 @@ export type HostRequestsByMethod = {
   "global-dictation-hotkey-state": { params: NoParams; result: { supported: boolean; holdHotkey: string | null; toggleHotkey: string | null } };
   "locale-info": { params: NoParams; result: { locale: string; systemLocale?: string; ideLocale?: string } };
   "extension-info": { params: NoParams; result: { version: string; buildFlavor: string; buildNumber: string | null; systemVersion: string } };
+  "feedback-desktop-log-archive": { params: NoParams; result: { archiveId: string; archivePath: string } | null };
+  "delete-feedback-desktop-log-archive": { params: { archiveId: string }; result: { deleted: boolean } };
   "download-internal-plugins": { params: { config: unknown; hostId: string; largeInternalPluginsConfig: unknown }; result: unknown };
   "analytics-config": { params: NoParams; result: AnalyticsConfig };
   "analytics-events-submit": { params: { events: readonly unknown[] }; result: { delivered: number } };

@@ -5,7 +5,7 @@ import type { CustomPrompt } from "../../protocol";
 import type { ComposerController } from "../editor";
 import { modeAfterLeavingPlan } from "../modes";
 import type { CollaborationModeRecord } from "../../view/agent";
-import { mcpStatusMessages, slashCommandMessages } from "./menuMessages";
+import { feedbackSlashCommandMessages, mcpStatusMessages, slashCommandMessages } from "./menuMessages";
 import type { MentionSkill } from "./atMentionSections";
 import type { SlashCommand } from "./slashCommands";
 
@@ -124,5 +124,16 @@ export function mcpCommand(intl: Intl, openStatus: () => void): SlashCommand {
     description: intl.formatMessage(mcpStatusMessages.commandDescription),
     requiresEmptyComposer: false,
     onSelect: openStatus,
+  };
+}
+
+/** "/feedback": the app's feedback form about this chat; usable whatever the composer holds. */
+export function feedbackCommand(intl: Intl, openFeedback: () => void): SlashCommand {
+  return {
+    id: "feedback",
+    title: intl.formatMessage(feedbackSlashCommandMessages.title),
+    description: intl.formatMessage(feedbackSlashCommandMessages.description),
+    requiresEmptyComposer: false,
+    onSelect: openFeedback,
   };
 }

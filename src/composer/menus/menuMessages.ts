@@ -53,6 +53,15 @@ export const slashCommandMessages = defineMessages({
   skillsGroup: { id: "composer.slashCommands.skillsGroup", defaultMessage: "Skills", description: "Group of the skill commands" },
 });
 
+export const feedbackSlashCommandMessages = defineMessages({
+  title: { id: "composer.feedbackSlashCommand.title", defaultMessage: "Feedback", description: "Title of the feedback command" },
+  description: {
+    id: "composer.feedbackSlashCommand.description",
+    defaultMessage: "Send feedback about this chat",
+    description: "Description of the feedback command",
+  },
+});
+
 export const mcpStatusMessages = defineMessages({
   commandTitle: { id: "composer.mcpSlashCommand.title", defaultMessage: "MCP", description: "Title of the MCP status command" },
   commandDescription: {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode, type
 import { AppScope, useHostQuery, useScope, useSignal } from "../../view/core";
 import { appServerManagerForConversation, type CollaborationModeRecord } from "../../view/agent";
 import { toasterSignal, useIntl, type Toaster } from "../../ui";
+import { runCommand } from "../../view/shell";
 import {
   useAtMentionAutocomplete,
   useSkillMentionAutocomplete,
@@ -14,7 +15,7 @@ import {
 } from "../editor";
 import { AtMentionList } from "./AtMentionList";
 import { skillMenuSection, type MentionMenuItem } from "./atMentionSections";
-import { compactCommand, customPromptCommands, mcpCommand, planModeCommand, skillCommands } from "./composerSlashCommands";
+import { compactCommand, customPromptCommands, feedbackCommand, mcpCommand, planModeCommand, skillCommands } from "./composerSlashCommands";
 import { McpStatusDialog } from "./McpStatusDialog";
 import { overlayPlacementFor } from "./MentionMenuChrome";
 import { SlashCommandMenu } from "./SlashCommandMenu";
@@ -103,6 +104,7 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
     }),
     planModeCommand(intl, { modes: options.collaborationModes, isPlanMode: options.isPlanMode, setSelectedMode: options.setSelectedMode }),
     mcpCommand(intl, () => setMcpStatusOpen(true)),
+    feedbackCommand(intl, () => runCommand("feedback")),
     // The written "/prompts:<id>" keeps the menu closed, so that Enter sends it.
     ...customPromptCommands(prompts.data?.prompts ?? [], controller, (written) => closeSlash(written.slice(1))),
     ...skillCommands(intl, skills, controller),

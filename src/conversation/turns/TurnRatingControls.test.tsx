@@ -19,8 +19,8 @@ function renderControls(hasArtifacts = false, withSender = true) {
 
 const up = () => screen.getByRole("button", { name: "Good response", hidden: true });
 const down = () => screen.getByRole("button", { name: "Bad response", hidden: true });
-const optionIds = () => [...document.querySelectorAll(".turn-feedback-option")].map((option) => option.getAttribute("data-option-id"));
-const forms = () => document.querySelectorAll(".turn-feedback-options").length;
+const optionIds = () => [...document.querySelectorAll(".feedback-form-option")].map((option) => option.getAttribute("data-option-id"));
+const forms = () => document.querySelectorAll(".feedback-form-options").length;
 
 describe("turn rating", () => {
   it("thumbs-up twice sends one rating and opens the form once; the second press clears it", () => {

@@ -1,23 +1,12 @@
 // Thumbs-up and thumbs-down beside a turn's answer, and the short feedback form a rating opens.
 // Ratings and feedback go to the product analytics only where the app installed a sender.
 import { type MouseEvent, type ReactNode, useState } from "react";
-import {
-  Button,
-  Dialog,
-  DialogBody,
-  DialogFooter,
-  DialogHeader,
-  DialogSection,
-  DialogTitle,
-  FormattedMessage,
-  type MessageDescriptor,
-  useIntl,
-} from "../../ui";
+import { Button, FeedbackFormDialog, type FeedbackFormOption, FormattedMessage, type MessageDescriptor, useIntl } from "../../ui";
 import { dispatchMessage, productLoggerSignal, useSignalIfInScope } from "../../view/core";
 import { turnRatingMessages as m } from "./turnRatingMessages";
 
 export type TurnRating = "thumbs_up" | "thumbs_down";
-type FeedbackOption = { id: string; label: MessageDescriptor };
+type FeedbackOption = FeedbackFormOption;
 
 const FEEDBACK_USE_URL = "https://velto.dev/feedback-use";
 
@@ -108,73 +97,32 @@ export function TurnRatingButton({
   );
 }
 
-function FeedbackFormDialog({
-  options,
-  onSubmit,
-  onClose,
-}: {
-  options: FeedbackOption[];
-  onSubmit: (form: { details: string; selectedOptionId: string }) => void;
-  onClose: () => void;
-}) {
-  const intl = useIntl();
-  const [selected, setSelected] = useState<string | null>(null);
-  const [details, setDetails] = useState("");
+/** The notice under the rating form's text field, with its link opened outside. */
+function FeedbackUseNotice() {
   return (
-    <Dialog open onOpenChange={(open) => (open ? undefined : onClose())}>
-      <DialogBody>
-        <DialogSection>
-          <DialogHeader title={<DialogTitle>{intl.formatMessage(m.feedbackTitle)}</DialogTitle>} />
-        </DialogSection>
-        <DialogSection>
-          <div className="turn-feedback-options" role="radiogroup" aria-label={intl.formatMessage(m.feedbackTitle)}>
-            {options.map((entry) => (
-              <label key={entry.id} className="turn-feedback-option" data-option-id={entry.id}>
-                <input type="radio" name="turn-feedback-option" checked={selected === entry.id} onChange={() => setSelected(entry.id)} />
-                {intl.formatMessage(entry.label)}
-              </label>
-            ))}
-          </div>
-          <textarea
-            className="turn-feedback-details"
-            aria-label={intl.formatMessage(m.feedbackDetails)}
-            placeholder={intl.formatMessage(m.feedbackDetails)}
-            value={details}
-            onChange={(event) => setDetails(event.target.value)}
-          />
-          <p className="turn-feedback-notice">
-            <FormattedMessage
-              {...m.feedbackLegalNotice}
-              values={{
-                link: (chunks: ReactNode) => (
-                  <a
-                    href={FEEDBACK_USE_URL}
-                    onClick={(event) => {
-                      event.preventDefault();
-                      dispatchMessage("open-in-browser", { url: FEEDBACK_USE_URL });
-                    }}
-                  >
-                    {chunks}
-                  </a>
-                ),
+    <p className="turn-feedback-notice">
+      <FormattedMessage
+        {...m.feedbackLegalNotice}
+        values={{
+          link: (chunks: ReactNode) => (
+            <a
+              href={FEEDBACK_USE_URL}
+              onClick={(event) => {
+                event.preventDefault();
+                dispatchMessage("open-in-browser", { url: FEEDBACK_USE_URL });
               }}
-            />
-          </p>
-        </DialogSection>
-        <DialogFooter>
-          <Button color="secondary" onClick={onClose}>
-            {intl.formatMessage(m.cancel)}
-          </Button>
-          <Button color="primary" disabled={selected === null} onClick={() => selected !== null && onSubmit({ details, selectedOptionId: selected })}>
-            {intl.formatMessage(m.submit)}
-          </Button>
-        </DialogFooter>
-      </DialogBody>
-    </Dialog>
+            >
+              {chunks}
+            </a>
+          ),
+        }}
+      />
+    </p>
   );
 }
 
 export function TurnRatingControls({ threadId, turnId, hasArtifacts = false }: { threadId: string; turnId: string; hasArtifacts?: boolean }) {
+  const intl = useIntl();
   const productLogger = useSignalIfInScope(productLoggerSignal);
   const [selected, setSelected] = useState<TurnRating | null>(null);
   const [form, setForm] = useState<TurnRating | null>(null);
@@ -195,7 +143,10 @@ export function TurnRatingControls({ threadId, turnId, hasArtifacts = false }: {
       {form ? (
         <FeedbackFormDialog
           key={form}
+          title={intl.formatMessage(m.feedbackTitle)}
           options={feedbackOptionsFor(form, hasArtifacts)}
+          freeformFeedbackRequired={false}
+          belowFreeformContent={<FeedbackUseNotice />}
           onClose={() => setForm(null)}
           onSubmit={({ details, selectedOptionId }) => {
             void send?.({

@@ -5,18 +5,11 @@ export const turnRatingMessages = defineMessages({
   thumbsUp: { id: "assistantMessageContent.thumbsUp", defaultMessage: "Good response", description: "Rates a turn's answer as good" },
   thumbsDown: { id: "assistantMessageContent.thumbsDown", defaultMessage: "Bad response", description: "Rates a turn's answer as bad" },
   feedbackTitle: { id: "turnRatingControls.feedbackTitle", defaultMessage: "Tell us more", description: "Title of the feedback form after a rating" },
-  feedbackDetails: {
-    id: "turnRatingControls.feedbackDetails",
-    defaultMessage: "Anything else? (optional)",
-    description: "Free-text field of the feedback form",
-  },
   feedbackLegalNotice: {
     id: "turnRatingControls.feedbackLegalNotice",
     defaultMessage: "Your feedback can be used to improve Velto. <link>Learn more</link>.",
     description: "Notice under the feedback form's text field",
   },
-  submit: { id: "turnRatingControls.submit", defaultMessage: "Submit", description: "Sends the feedback form" },
-  cancel: { id: "turnRatingControls.cancel", defaultMessage: "Cancel", description: "Closes the feedback form without sending" },
   wrongPresentationLength: { id: "turnRatingControls.wrongPresentationLength", defaultMessage: "Wrong length", description: "Feedback option" },
   poorWriting: { id: "turnRatingControls.poorWriting", defaultMessage: "Poor writing", description: "Feedback option" },
   poorStyleFormatOrVisuals: {

@@ -112,6 +112,18 @@ describe("FeedbackLogArchives", () => {
     expect(Buffer.from(tar.subarray(512, 518)).toString()).toBe("first\n");
   });
 
+  it("packs the log lines without their fields, so no sensitive field leaves the machine", async () => {
+    writeLogs({
+      "velto-desktop-a.log":
+        '2026-12-28T05:40:12.345Z error Failed to read log dir {"count":2,"dir":"/home/me/project"}\n2026-12-28T05:40:13.000Z info ready\n',
+    });
+    const archive = await new FeedbackLogArchives({ logRootDir: logRoot(), temporaryDir: temporaryDir() }).create(now);
+    if (!archive) throw new Error("expected an archive");
+    const tar = gunzipSync(fs.readFileSync(archive.archivePath));
+    const packed = Buffer.from(tar.subarray(512, 1024)).toString().replace(/\0+$/, "");
+    expect(packed).toBe("2026-12-28T05:40:12.345Z error Failed to read log dir\n2026-12-28T05:40:13.000Z info ready\n");
+  });
+
   it("gives null when today's folder holds no files or is missing", async () => {
     const archives = new FeedbackLogArchives({ logRootDir: logRoot(), temporaryDir: temporaryDir() });
     expect(await archives.create(now)).toBeNull();

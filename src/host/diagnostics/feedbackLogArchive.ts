@@ -1,6 +1,7 @@
 // The archive of today's log files that a feedback report carries: gzip of a
 // ustar archive in a fresh private temporary folder, remembered under a random
 // id so that the view can only ever have that folder deleted, never a path.
+// The archive leaves the machine, so its lines carry no fields (see logLineFields).
 import { randomUUID } from "node:crypto";
 import fs from "node:fs/promises";
 import os from "node:os";
@@ -8,6 +9,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import { dayFolderFor } from "../../base/node";
+import { withoutLogFields } from "./logLineFields";
 import { writeTarArchive } from "./tarArchive";
 
 const gzipAsync = promisify(gzip);
@@ -39,7 +41,12 @@ export class FeedbackLogArchives {
     if (names.length === 0) return null;
     const mtimeSeconds = Math.floor(now.getTime() / 1000);
     const entries = await Promise.all(
-      names.map(async (name) => ({ name, contents: await fs.readFile(path.join(dayFolder, name)), mtimeSeconds, mode: entryMode })),
+      names.map(async (name) => ({
+        name,
+        contents: Buffer.from(withoutLogFields(await fs.readFile(path.join(dayFolder, name), "utf8")), "utf8"),
+        mtimeSeconds,
+        mode: entryMode,
+      })),
     );
     // mkdtemp makes the folder readable by this user only.
     const folder = await fs.mkdtemp(path.join(this.options.temporaryDir ?? os.tmpdir(), temporaryFolderPrefix));

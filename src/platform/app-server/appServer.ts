@@ -15,6 +15,7 @@ import { listCollaborationModes, listModels, defaultModelId } from "./models";
 import { ProcessRegistry } from "./processes";
 import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams, Thread } from "../../protocol";
 import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
+import { uploadFeedback } from "./feedbackUploads";
 import { emitLinesMethod } from "./lineFlood";
 import { LocalRemoteControl } from "./remoteControl";
 import { ExperimentalFeatureEnablement } from "./experimentalFeatures";
@@ -294,6 +295,8 @@ export class AppServer {
         );
       case "skills/list":
         return listSkills(params, os.homedir(), this.options.veltoHome);
+      case "feedback/upload":
+        return uploadFeedback(params, this.options.veltoHome);
       case "thread/backgroundTerminals/clean":
         return cleanBackgroundTerminals(this.threads, params, this.backgroundCommands);
       case "thread/name/set":

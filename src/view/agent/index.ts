@@ -107,3 +107,4 @@ export {
   resolveAgainstCwd,
   turnEndResources,
 } from "./turnResources";
+export { submitFeedback, type FeedbackUpload } from "./feedbackUpload";

@@ -15,7 +15,7 @@ export {
 export { setGlobalState } from "./services/globalState";
 export { useSharedObject } from "./services/sharedObjects";
 export { invalidateGitQueriesForChange, type GitRepoChange } from "./services/gitQueries";
-export { type ProjectGroup, sidebarProjectGroups, useCommandHandler, useCommandHotkey, useOpenThreadInNewWindow } from "./sidebar";
+export { type ProjectGroup, runCommand, sidebarProjectGroups, useCommandHandler, useCommandHotkey, useOpenThreadInNewWindow } from "./sidebar";
 export { CommandItemRow, type CommandMenuItem, commandMenuItems, CommandMenuGroup, useCommandMenuItem } from "./commandMenu";
 export { HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThreadCwd } from "./projects";
 export { SidebarShellLayout } from "./sidebarPane";

@@ -86,6 +86,7 @@ const CATALOG_COMMANDS: ReadonlyArray<{ id: string; groupKey: string; title: Mes
   { id: "archiveThread", groupKey: "thread", title: commandTitleMessages.archiveThread },
   { id: "toggleThreadPin", groupKey: "thread", title: commandTitleMessages.toggleThreadPin },
   { id: "settings", groupKey: "app", title: commandTitleMessages.settings },
+  { id: "feedback", groupKey: "app", title: commandTitleMessages.feedback },
   { id: "previousThread", groupKey: "navigation", title: commandTitleMessages.previousThread },
   { id: "nextThread", groupKey: "navigation", title: commandTitleMessages.nextThread },
   { id: "navigateBack", groupKey: "navigation", title: commandTitleMessages.navigateBack },

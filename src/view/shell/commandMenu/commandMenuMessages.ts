@@ -52,6 +52,7 @@ export const commandTitleMessages = defineMessages({
     description: "Title of the command that pins or unpins the current chat",
   },
   settings: { id: "velto.command.settings", defaultMessage: "Settings", description: "Title of the command that opens the settings" },
+  feedback: { id: "velto.command.feedback", defaultMessage: "Feedback", description: "Title of the command that opens the feedback form" },
   previousThread: {
     id: "velto.command.previousThread",
     defaultMessage: "Previous chat",

@@ -17,6 +17,7 @@ import { RootStateSync } from "./rootStateSyncEffects";
 import { StartupEffects } from "./startupEffects";
 import { HotkeyWindowCurtain, HotkeyWindowRouteGate } from "./windowGates";
 import { KeyboardLayoutMapSync } from "./keyboardLayoutMapSync";
+import { FeedbackCommands } from "./FeedbackCommands";
 
 function startupLogLine(now: number = typeof performance === "undefined" ? 0 : performance.now()): string {
   return `[startup][renderer] app routes mounted after ${Math.round(now)}ms`;
@@ -83,6 +84,7 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
           <AppUpdateStateSync />
           <AppServerFatalErrorSync />
           <AppActionBridge />
+          <FeedbackCommands />
           {children}
           <HotkeyWindowCurtain>
             <ErrorBoundary name="AppRoutes" resetKey={location.pathname}>
