@@ -3,3 +3,4 @@
 // to a conversation's composer.
 export { Composer, handTextToComposer, newThreadComposerKey, type NewThreadLocation, useComposerAgentMode } from "./composer";
 export { startWorktreeConversation, type WorktreeConversationInput } from "./submit";
+export { ModelAnnouncements } from "./announcements";

@@ -77,6 +77,8 @@ export interface AppServerOptions {
   managedConfigPath?: string;
   /** Prepared notification texts that "standIn/emitLines" writes to the client that asks. */
   floodLines?: readonly string[];
+  /** A JSON list of model entries that add models or change fields of the fixed ones. */
+  modelsFile?: string;
 }
 
 interface ActiveTurn {
@@ -308,7 +310,7 @@ export class AppServer {
       case "turn/steer":
         return this.steerTurn(params);
       case "model/list":
-        return listModels(params.includeHidden === true);
+        return listModels(params.includeHidden === true, this.options.modelsFile);
       case "collaborationMode/list":
         return listCollaborationModes();
       case "windowsSandbox/setupStart": {

@@ -50,6 +50,7 @@ async function main(): Promise<void> {
     streamHoldFile: process.env.VELTO_STAND_IN_STREAM_HOLD_FILE?.trim() || undefined,
     floodLines: floodLinesFromEnv(process.env),
     managedConfigPath: process.env.VELTO_MANAGED_CONFIG_PATH?.trim() || undefined,
+    modelsFile: process.env.VELTO_STAND_IN_MODELS_FILE?.trim() || undefined,
   });
   let stopping = false;
   const stop = async (code: number) => {

@@ -1,5 +1,8 @@
 // The fixed local models of the stand-in. They all run the same script; the
-// list exists so that model pickers have something real to show.
+// list exists so that model pickers have something real to show. A models file
+// (VELTO_STAND_IN_MODELS_FILE) can add models and change fields of the fixed ones,
+// such as a "now available" notice, an upgrade target or fast-mode tiers.
+import fs from "node:fs";
 import { definedValue } from "../../base/common";
 
 export interface ModelEntry {
@@ -13,6 +16,9 @@ export interface ModelEntry {
   defaultReasoningEffort: string;
   serviceTiers: string[];
   additionalSpeedTiers: string[];
+  availabilityNux?: { message: string } | null;
+  upgrade?: string | null;
+  upgradeInfo?: { upgradeCopy?: string; modelLink?: string; migrationMarkdown?: string } | null;
 }
 
 const efforts = [
@@ -62,10 +68,36 @@ export const localModels: readonly ModelEntry[] = [
   },
 ];
 
-export function listModels(includeHidden: boolean): { models: ModelEntry[]; defaultModel: ModelEntry } {
+type ModelChange = Partial<ModelEntry> & { id: string };
+
+/** The entries of a models file: a JSON list of objects with an "id"; anything else adds nothing. */
+function readModelChanges(file: string | undefined): ModelChange[] {
+  if (!file) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, "utf8"));
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter((entry): entry is ModelChange => typeof entry === "object" && entry !== null && typeof (entry as { id?: unknown }).id === "string");
+}
+
+function withChanges(changes: readonly ModelChange[]): ModelEntry[] {
+  const models = localModels.map((model) => ({ ...model, ...changes.find((change) => change.id === model.id) }));
+  for (const change of changes) {
+    if (models.some((model) => model.id === change.id)) continue;
+    const base = definedValue(localModels[0], "the default model");
+    models.push({ ...base, isDefault: false, model: change.id, displayName: change.id, ...change });
+  }
+  return models;
+}
+
+export function listModels(includeHidden: boolean, modelsFile?: string): { models: ModelEntry[]; defaultModel: ModelEntry } {
+  const models = withChanges(readModelChanges(modelsFile));
   return {
-    models: localModels.filter((model) => includeHidden || !model.hidden),
-    defaultModel: definedValue(localModels[0], "the default model"),
+    models: models.filter((model) => includeHidden || !model.hidden),
+    defaultModel: definedValue(models[0], "the default model"),
   };
 }
 

@@ -21,6 +21,11 @@ export type ModelListEntry = {
   serviceTiers?: string[] | null;
   additionalSpeedTiers?: string[] | null;
   inputModalities?: string[] | null;
+  /** A "now available" notice to announce. */
+  availabilityNux?: { message: string } | null;
+  /** The model users of this one are invited to move to. */
+  upgrade?: string | null;
+  upgradeInfo?: { upgradeCopy?: string; modelLink?: string; migrationMarkdown?: string } | null;
 };
 
 export type ModelListResult = { models: ModelListEntry[]; defaultModel?: ModelListEntry | null };

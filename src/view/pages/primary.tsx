@@ -1,11 +1,21 @@
+import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
+import { ModelAnnouncements } from "../../composer";
 import { DiffHighlighterProvider, DynamicToolsResponder, ToolCallResponder } from "../../conversation";
 import { DebugDialogHost } from "../../settings";
-import { forwardViewLogsToHost, ViewRoot } from "../shell";
+import { forwardViewLogsToHost, LazyPagePreloader, ViewRoot } from "../shell";
 import { appRouteTable } from "./routeTable";
 import "../../ui/kit.css";
 
 forwardViewLogsToHost();
+
+/** Loads the settings pages' code once the window is idle, so that opening them does not wait for it. */
+function SettingsPagesPreload() {
+  useEffect(() => {
+    void import("./settingsRoute");
+  }, []);
+  return null;
+}
 
 // The first render replaces the static start-up loader of the page.
 const root = document.getElementById("root");
@@ -16,6 +26,10 @@ createRoot(root).render(
       <DynamicToolsResponder />
       <ToolCallResponder />
       <DebugDialogHost />
+      <ModelAnnouncements />
+      <LazyPagePreloader>
+        <SettingsPagesPreload />
+      </LazyPagePreloader>
     </DiffHighlighterProvider>
   </ViewRoot>,
 );

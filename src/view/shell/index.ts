@@ -2,6 +2,8 @@
 export {
   createMemoryHistory,
   forwardViewLogsToHost,
+  LazyPagePreloader,
+  ModelAnnouncementModal,
   RequireSignIn,
   type RouteDefinition,
   RouterProvider,
@@ -10,6 +12,7 @@ export {
   useLocation,
   useNavigate,
   useParams,
+  useRegisterAnnouncement,
   ViewRoot,
 } from "./root";
 export { setGlobalState } from "./services/globalState";

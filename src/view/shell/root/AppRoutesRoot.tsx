@@ -18,6 +18,7 @@ import { StartupEffects } from "./startupEffects";
 import { HotkeyWindowCurtain, HotkeyWindowRouteGate } from "./windowGates";
 import { KeyboardLayoutMapSync } from "./keyboardLayoutMapSync";
 import { FeedbackCommands } from "./FeedbackCommands";
+import { AnnouncementHost } from "./announcements";
 
 function startupLogLine(now: number = typeof performance === "undefined" ? 0 : performance.now()): string {
   return `[startup][renderer] app routes mounted after ${Math.round(now)}ms`;
@@ -85,6 +86,7 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
           <AppServerFatalErrorSync />
           <AppActionBridge />
           <FeedbackCommands />
+          <AnnouncementHost />
           {children}
           <HotkeyWindowCurtain>
             <ErrorBoundary name="AppRoutes" resetKey={location.pathname}>

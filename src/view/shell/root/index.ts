@@ -7,3 +7,4 @@ export { settingsBackRoute } from "./RouteSync";
 export { RequireSignIn } from "./RequireSignIn";
 export { useFeatureGate } from "./accountWiring";
 export { forwardViewLogsToHost, ViewRoot } from "./ViewRoot";
+export { LazyPagePreloader, ModelAnnouncementModal, useRegisterAnnouncement } from "./announcements";

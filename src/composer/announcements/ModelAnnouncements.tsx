@@ -1,0 +1,126 @@
+// The registrars of the two model announcements: a newly available model of the local host's
+// list, and the upgrade of the model in use. Both read the host's model list and the model
+// settings of its new threads; "Try" switches the new threads' model and dismisses.
+import { useAtom } from "jotai";
+import { useEffect, type ReactNode } from "react";
+import { defineMessages, FormattedMessage } from "../../ui";
+import { AppScope, dispatchMessage, logProductEvent, persistedAtom, useScope } from "../../view/core";
+import { DEFAULT_HOST_ID, type ModelListEntry } from "../../view/agent";
+import { ModelAnnouncementModal, useRegisterAnnouncement } from "../../view/shell";
+import { useModelSettings } from "../composer/useModelSettings";
+import { addSeenModel, modelUpgrade, newModelCandidate } from "./modelAnnouncementRules";
+
+const seenModelUpgradeListAtom = persistedAtom<readonly string[]>("seen-model-upgrade-list", []);
+const latestModelSeenAtom = persistedAtom<string | null>("latest-model-seen", null);
+
+const VORN_55_ANNOUNCEMENT_URL = "https://velto.dev/models/vorn-5.5";
+
+const messages = defineMessages({
+  bodyVorn55: {
+    id: "veltoUpgradeModal.bodyWithLinkVorn55",
+    defaultMessage:
+      "VORN-5.5 is now available in Velto. It's our strongest agentic coding model yet, built to reason through large codebases, check assumptions with tools, and keep going until the work is done. It uses more quota per token than VORN-5.4, but needs fewer tokens to get the job done. {link}",
+    description: "Body of the announcement of VORN-5.5",
+  },
+  learnMore: { id: "veltoUpgradeModal.learnMore", defaultMessage: "Learn more", description: "Link to a model's announcement page" },
+});
+
+function OutsideLink({ url, children }: { url: string; children: ReactNode }) {
+  return (
+    <a
+      href={url}
+      onClick={(event) => {
+        event.preventDefault();
+        dispatchMessage("open-in-browser", { url });
+      }}
+    >
+      {children}
+    </a>
+  );
+}
+
+function LearnMore({ url }: { url: string }) {
+  return (
+    <OutsideLink url={url}>
+      <FormattedMessage {...messages.learnMore} />
+    </OutsideLink>
+  );
+}
+
+const nameOf = (entry: ModelListEntry) => entry.displayName || entry.model;
+
+function newModelBody(entry: ModelListEntry): ReactNode {
+  if (entry.model === "vorn-5.5") return <FormattedMessage {...messages.bodyVorn55} values={{ link: <LearnMore url={VORN_55_ANNOUNCEMENT_URL} /> }} />;
+  return entry.availabilityNux?.message ?? "";
+}
+
+export function ModelAnnouncements() {
+  const scope = useScope(AppScope);
+  const { modelSettings, models, setModelAndReasoningEffort } = useModelSettings(null, DEFAULT_HOST_ID, null);
+  const [seen, setSeen] = useAtom(seenModelUpgradeListAtom);
+  const [latestSeen, setLatestSeen] = useAtom(latestModelSeenAtom);
+  // The older single-value record joins the list once.
+  useEffect(() => {
+    if (latestSeen === null) return;
+    setSeen((list) => addSeenModel(list, latestSeen));
+    setLatestSeen(null);
+  }, [latestSeen, setSeen, setLatestSeen]);
+  const seenNow = latestSeen === null ? seen : addSeenModel(seen, latestSeen);
+  const markSeen = (id: string) => setSeen((list) => addSeenModel(list, id));
+  const tryModel = (source: string, entry: ModelListEntry, dismiss: () => void) => {
+    logProductEvent(scope, { eventName: "velto_model_announcement_cta_clicked", metadata: { source, model: entry.model } });
+    void setModelAndReasoningEffort(entry.model, entry.defaultReasoningEffort ?? null).finally(dismiss);
+  };
+
+  const candidate = models.length > 0 ? newModelCandidate(models, seenNow) : null;
+  useRegisterAnnouncement({
+    id: "new-model-announcement",
+    enabled: candidate !== null,
+    dismissAnnouncement: () => {
+      if (candidate) markSeen(candidate.model);
+    },
+    render: (dismiss) =>
+      candidate ? (
+        <ModelAnnouncementModal
+          announcementSource="new_model"
+          model={candidate.model}
+          modelName={nameOf(candidate)}
+          body={newModelBody(candidate)}
+          showSecondaryAction={modelSettings.isLoading || modelSettings.model !== candidate.model}
+          onTryModel={() => tryModel("new_model", candidate, dismiss)}
+          dismissAnnouncement={dismiss}
+        />
+      ) : null,
+    dependencies: [candidate, modelSettings.isLoading, modelSettings.model],
+  });
+
+  const upgrade = modelSettings.isLoading ? null : modelUpgrade(models, modelSettings.model, seenNow);
+  const target = upgrade?.target ?? null;
+  const upgradeInfo = upgrade?.current.upgradeInfo ?? null;
+  useRegisterAnnouncement({
+    id: "model-upgrade-announcement",
+    enabled: target !== null && upgradeInfo !== null,
+    dismissAnnouncement: () => {
+      if (target) markSeen(target.model);
+      setLatestSeen(null);
+    },
+    render: (dismiss) =>
+      target && upgradeInfo ? (
+        <ModelAnnouncementModal
+          announcementSource="upgrade"
+          model={target.model}
+          modelName={nameOf(target)}
+          body={
+            <>
+              {upgradeInfo.upgradeCopy ?? ""} {upgradeInfo.modelLink ? <LearnMore url={upgradeInfo.modelLink} /> : null}
+            </>
+          }
+          showSecondaryAction
+          onTryModel={() => tryModel("upgrade", target, dismiss)}
+          dismissAnnouncement={dismiss}
+        />
+      ) : null,
+    dependencies: [target, upgradeInfo],
+  });
+  return null;
+}

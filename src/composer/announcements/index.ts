@@ -1,0 +1,1 @@
+export { ModelAnnouncements } from "./ModelAnnouncements";

@@ -1,0 +1,3 @@
+export { announcementEntries, useRegisterAnnouncement, type AnnouncementEntry } from "./announcementEntries";
+export { AnnouncementHost, AnnouncementModalLayout, ModelAnnouncementModal } from "./AnnouncementHost";
+export { LazyPagePreloader } from "./LazyPagePreloader";
