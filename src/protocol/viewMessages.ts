@@ -148,7 +148,7 @@ export type HostToViewPayloads = {
   "debug-window-origin-conversation-changed": { conversationId: string | null };
   // The updater's progress with a downloaded update.
   "app-update-ready-changed": { isUpdateReady: boolean };
-  "app-update-install-progress-changed": { installProgressPercent: number };
+  "app-update-install-progress-changed": { installProgressPercent: number | null };
   "app-update-lifecycle-state-changed": { lifecycleState: "idle" | "checking" | "downloading" | "ready" | "installing" };
   // The primary runtime's install.
   "set-primary-runtime-install-release": { release: string };

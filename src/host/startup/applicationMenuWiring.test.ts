@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { definedValue } from "../../base/common";
+import { createLogger } from "../../base/node";
+import { DesktopUpdater } from "../updates/index";
 import { DialogModel, MenuSystem, type Menu, type ShellWindow } from "../../platform/shell/index";
 import type { HostToViewMessage } from "../../protocol";
 import { CommandKeymap } from "../keymap/index";
@@ -27,6 +29,34 @@ beforeEach(() => {
   home = mkdtempSync(join(tmpdir(), "velto-menu-"));
 });
 afterEach(() => rmSync(home, { recursive: true, force: true }));
+
+/** The facade of a Linux build: no updater, for the reason the facade gives. */
+function linuxUpdater(): DesktopUpdater {
+  const facade = new DesktopUpdater({
+    enableUpdater: false,
+    buildFlavor: "prod",
+    isPackaged: false,
+    platform: "linux",
+    buildVersion: "1.0.0",
+    isTrustedIpcEvent: () => false,
+    onUpdateReadyChanged: () => undefined,
+    onInstallProgressChanged: () => undefined,
+    onUpdateLifecycleStateChanged: () => undefined,
+    onInstallUpdatesRequested: () => undefined,
+  });
+  void facade.initialize({
+    packagedSettings: {},
+    userDataDir: "",
+    loadWindowsUpdaterAddon: () => null,
+    loadSparkleAddon: () => null,
+    windowsStoreConfig: () => null,
+    registerCheckChannel: () => () => undefined,
+    fetch: () => Promise.reject(new Error("no network in this test")),
+    showMessageBox: () => undefined,
+    logger: createLogger("test-updater"),
+  });
+  return facade;
+}
 
 function setUp(platform: "darwin" | "win32" | "linux", shortcutState: Partial<AppShellShortcutState> | null = null) {
   const menus = new MenuSystem();
@@ -62,7 +92,7 @@ function setUp(platform: "darwin" | "win32" | "linux", shortcutState: Partial<Ap
       createFreshWindow: async () => asShellWindow,
     },
     ensureWindow: async () => asShellWindow,
-    updater: { enableUpdater: false },
+    updater: { facade: linuxUpdater() },
     showMessageBox: (box) => dialogs.showMessageBox(box),
     quit: () => {
       quits += 1;
@@ -152,7 +182,7 @@ describe("the application menu", () => {
       type: "info",
       title: "Updates Unavailable",
       message: "Automatic updates are unavailable right now.",
-      detail: "Updater initialization skipped: updates are not part of this build",
+      detail: "Updater initialization skipped: unsupported platform",
     });
   });
 

@@ -12,9 +12,17 @@ import type { DesktopUpdater } from "./desktopBootstrap";
 
 const logger = createLogger("application-menu");
 
-/** The updater as the menu sees it: this build has no update client, so it says why. */
-export function updaterFacadeFor(updater: Pick<DesktopUpdater, "enableUpdater">): UpdaterFacade {
-  return { updater: null, unavailableReason: updater.enableUpdater ? "no update client on this platform" : "updates are not part of this build" };
+/** The updater as the menu sees it when it is used: the facade's updater, or why there is none. */
+export function updaterFacadeFor(updater: Pick<DesktopUpdater, "facade">): UpdaterFacade {
+  const { facade } = updater;
+  return {
+    get updater() {
+      return facade.hasUpdater() ? { checkForUpdates: () => void facade.checkForUpdates() } : null;
+    },
+    get unavailableReason() {
+      return facade.getUnavailableReason();
+    },
+  };
 }
 
 export type ApplicationMenuWiring = {
@@ -25,7 +33,7 @@ export type ApplicationMenuWiring = {
   shell: Pick<Shell, "getFocusedWindow" | "windowFromId">;
   windowManager: Pick<WindowManager, "getAppShellShortcutState" | "sendMessageToWindow" | "getPrimaryWindow" | "createFreshWindow">;
   ensureWindow(): Promise<ShellWindow>;
-  updater: Pick<DesktopUpdater, "enableUpdater">;
+  updater: Pick<DesktopUpdater, "facade">;
   showMessageBox(box: MessageBoxOptions): unknown;
   quit(): void;
 };

@@ -3,22 +3,25 @@
 // the two queues that other code may feed before the host exists.
 import { randomUUID } from "node:crypto";
 import { BuildFlavor, initializeDesktopErrorReporting, type BuildFlavorValue, type DesktopErrorReporter } from "../../base/node";
+import { DesktopUpdater as UpdaterFacade } from "../updates/index";
 
 export type InstallUpdatesRequest = { quitImmediately?: boolean };
 
 export type SparkleBridgeHandlers = {
   onInstallUpdatesRequested(request?: InstallUpdatesRequest): void;
-  onUpdateLifecycleStateChanged(state: unknown): void;
+  onUpdateLifecycleStateChanged(state: "idle" | "checking" | "downloading" | "ready" | "installing"): void;
   onUpdateReadyChanged(ready: boolean): void;
-  onInstallProgressChanged(progress: unknown): void;
+  onInstallProgressChanged(progress: number | null): void;
   isTrustedIpcEvent(event: unknown): boolean;
 };
 
-/** The updater as the host core uses it; the updater subsystem replaces the inside. */
+/** The updater as the host core uses it: its build facts, the facade and the bridge it reports to. */
 export type DesktopUpdater = {
   readonly enableUpdater: boolean;
   readonly buildFlavor: BuildFlavorValue;
   readonly isPackaged: boolean;
+  /** The updater facade; the start routine initializes it once the shell runs. */
+  readonly facade: UpdaterFacade;
   installUpdatesNow(): void;
   /** The bridge callbacks it forwards to (the current ones). */
   readonly bridge: SparkleBridgeHandlers;
@@ -95,14 +98,25 @@ function createBootstrap(requestedFlavor: BuildFlavorValue | undefined): Desktop
     isTrustedIpcEvent: (event) => current.isTrustedIpcEvent(event),
   };
   const enableUpdater = BuildFlavor.shouldIncludeUpdater(buildFlavor, platform, env);
+  const facade = new UpdaterFacade({
+    enableUpdater,
+    buildFlavor,
+    isPackaged,
+    platform,
+    buildVersion: environment.appVersion ?? "0.0.0",
+    isTrustedIpcEvent: (event) => bridge.isTrustedIpcEvent(event),
+    onUpdateReadyChanged: (ready) => bridge.onUpdateReadyChanged(ready),
+    onInstallProgressChanged: (percent) => bridge.onInstallProgressChanged(percent),
+    onUpdateLifecycleStateChanged: (state) => bridge.onUpdateLifecycleStateChanged(state),
+    onInstallUpdatesRequested: (request) => bridge.onInstallUpdatesRequested(request),
+  });
   const updater: DesktopUpdater = {
     enableUpdater,
     buildFlavor,
     isPackaged,
+    facade,
     bridge,
-    installUpdatesNow: () => {
-      if (enableUpdater) bridge.onInstallUpdatesRequested({ quitImmediately: true });
-    },
+    installUpdatesNow: () => void facade.installUpdatesIfAvailable(),
   };
 
   const queue: string[][] = [];

@@ -91,6 +91,7 @@ import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
 import { WorktreeService } from "../worktrees/index";
 import { desktopUserDataDir } from "./earlyBrowser";
 import { localCoworkOptionsResolver, registerExternalAgentImportRequests } from "../../settings/import/host/index";
+import { CHECK_FOR_UPDATES_CHANNEL, createUpdateFetch, type PackagedUpdateSettings } from "../updates/index";
 
 const defaultRepoRoot = packageRootOf(import.meta.dirname);
 const repeatedSignalGraceMs = 1_000;
@@ -172,6 +173,22 @@ export class StartupError extends Error {
   ) {
     super(message);
     this.name = "StartupError";
+  }
+}
+
+/** The update settings of the application's package metadata. */
+function packagedUpdateSettings(repoRoot: string): PackagedUpdateSettings {
+  try {
+    const meta = JSON.parse(readFileSync(join(repoRoot, "package.json"), "utf8")) as Record<string, unknown>;
+    const text = (key: string) => (typeof meta[key] === "string" ? (meta[key] as string) : undefined);
+    return {
+      veltoWindowsUpdateUrl: text("veltoWindowsUpdateUrl"),
+      veltoWindowsPackageIdentity: text("veltoWindowsPackageIdentity"),
+      veltoWindowsPackagePublisher: text("veltoWindowsPackagePublisher"),
+      veltoSparkleFeedUrl: text("veltoSparkleFeedUrl"),
+    };
+  } catch {
+    return {};
   }
 }
 
@@ -783,7 +800,24 @@ export async function startApplication(options: StartApplicationOptions): Promis
         quitForUpdateInstall: () => shell.app.quit(),
       }),
     isTrustedIpcEvent: (event) => isTrustedIpcEvent(event as Parameters<typeof isTrustedIpcEvent>[0]),
+    onUpdateReadyChanged: (isUpdateReady) => windowManager.sendMessageToAllWindows({ type: "app-update-ready-changed", isUpdateReady }),
+    onInstallProgressChanged: (installProgressPercent) =>
+      windowManager.sendMessageToAllWindows({ type: "app-update-install-progress-changed", installProgressPercent }),
+    onUpdateLifecycleStateChanged: (lifecycleState) => windowManager.sendMessageToAllWindows({ type: "app-update-lifecycle-state-changed", lifecycleState }),
   });
+  await bootstrap.updater.facade.initialize({
+    packagedSettings: packagedUpdateSettings(repoRoot),
+    userDataDir,
+    // The native updater add-ons ship only with Windows and macOS builds.
+    loadWindowsUpdaterAddon: () => null,
+    loadSparkleAddon: () => null,
+    windowsStoreConfig: () => null,
+    registerCheckChannel: (handler) => shell.ipc.handle(CHECK_FOR_UPDATES_CHANNEL, (event) => handler(event)),
+    fetch: createUpdateFetch(),
+    showMessageBox: (box) => models.dialogs.showMessageBox(box),
+    logger: createLogger("updater"),
+  });
+  disposables.add(() => bootstrap.updater.facade.dispose());
   step("updater-bridge");
 
   // 8. The life cycle.
