@@ -7,6 +7,7 @@ import { PNG } from "pngjs";
 import type { Page } from "playwright-core";
 import { definedValue } from "../src/base/common";
 import {
+  hostRequestFromPage,
   openAppOnProject,
   promptField,
   screenshotFolder,
@@ -67,6 +68,8 @@ async function orangePixelsOfActiveMatch(): Promise<number> {
   }
   return orange;
 }
+
+let createdThreadId = "";
 
 describe("find in thread", () => {
   it("finds a word across the turns of a long thread, steps with Enter and marks the active match", async () => {
@@ -175,11 +178,27 @@ describe("find in thread", () => {
         .first()
         .textContent()) ?? "";
     const createdId = definedValue(/"threadId":"([^"]+)"/.exec(answer)?.[1], "the created thread's id");
+    createdThreadId = createdId;
     expect(createdId).not.toBe(callerId);
     await sidebarRow(page, createdId).waitFor({ timeout: 30_000 });
     await shots.shoot(page, "08-thread-created-by-a-tool");
     // A project the user has not saved is refused with the saved ones listed.
     await sendMessage(page, `call tool: threads_create ${JSON.stringify({ prompt: "x", target: { type: "project", projectId: "/nowhere" } })}`);
     await page.getByText("Unknown projectId: /nowhere", { exact: false }).waitFor({ timeout: 30_000 });
+  }, 120_000);
+
+  it("the agent renames and pins a thread of its folder with the thread tools, each call drawn as its own row", async () => {
+    const rename = JSON.stringify({ threadId: createdThreadId, title: "Mail, sorted by the agent" });
+    await sendMessage(page, `call tool: threads_set_title ${rename}`);
+    await page.getByText("Changed a thread's title").first().waitFor({ timeout: 30_000 });
+    await expect.poll(() => sidebarRow(page, createdThreadId).textContent(), { timeout: 20_000 }).toContain("Mail, sorted by the agent");
+    await sendMessage(page, `call tool: threads_set_pinned ${JSON.stringify({ threadId: createdThreadId, pinned: true })}`);
+    await page.getByText("Updated a thread's pin").first().waitFor({ timeout: 30_000 });
+    const pinnedIds = async () => {
+      const answer = await hostRequestFromPage(page, "list-pinned-threads", { params: {} });
+      return (JSON.parse(answer.bodyJsonString ?? "{}") as { threadIds?: string[] }).threadIds ?? [];
+    };
+    await expect.poll(pinnedIds, { timeout: 20_000 }).toContain(createdThreadId);
+    await shots.shoot(page, "09-renamed-and-pinned-by-tools");
   }, 120_000);
 });

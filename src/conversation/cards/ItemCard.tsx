@@ -17,6 +17,7 @@ import {
   SteeredSummary,
   type ModelDisplayName,
 } from "./InlineStatusDividers";
+import { DynamicToolCallRow } from "./dynamicToolCallRows";
 import { ApprovalWaitRow, McpToolCallRow, UserInputAnswerRow, userInputAnswersOf, WebSearchItemRow } from "./OneLineRows";
 import { PatchItemContent } from "./PatchItemContent";
 import { ReasoningItemCard } from "./ReasoningItem";
@@ -93,6 +94,8 @@ export function renderItemCard(props: ItemCardProps): ReactNode {
       return <AutomationUpdateCitation args={item.arguments} />;
     case "mcp-tool-call":
       return <McpToolCallRow item={item} isTurnInProgress={props.isTurnInProgress} />;
+    case "dynamic-tool-call":
+      return <DynamicToolCallRow item={item} />;
     case "user-input-response": {
       const answers = userInputAnswersOf(item.answers);
       return answers.length > 0 ? (

@@ -1,5 +1,6 @@
 import { AppScope, createViewLogger, useMessage, useScope } from "../../view/core";
 import { appServerManagerRegistrySignal } from "../../view/agent";
+import { setThreadPinnedOptimistic } from "../../view/shell";
 import { runThreadToolCall } from "./threadToolCalls";
 
 // Answers the back end's "item/tool/call" requests for the dynamic tools this view offers. Every
@@ -27,7 +28,9 @@ export function ToolCallResponder() {
     if (typeof threadId !== "string" || typeof tool !== "string") return;
     const manager = scope.get(appServerManagerRegistrySignal).getImplForHostId(message.hostId);
     if (manager?.getStreamRole(threadId)?.role !== "owner") return;
-    void runThreadToolCall({ threadId, tool, arguments: request.params?.arguments }, manager)
+    void runThreadToolCall({ threadId, tool, arguments: request.params?.arguments }, manager, {
+      setThreadPinned: (id, pinned) => setThreadPinnedOptimistic(scope, id, pinned),
+    })
       .then((result) => manager.dispatchMessageFromView("mcp-response", { hostId: manager.hostId, response: { id: request.id, result } }))
       .catch((error: unknown) => logger.warning("Failed to answer a tool call", { safe: { tool }, sensitive: { error } }));
   });

@@ -106,4 +106,95 @@ describe("thread tools", () => {
     const result = await runThreadToolCall(call("read_thread_terminal", {}), manager);
     expect(result).toEqual({ success: false, contentItems: [{ type: "inputText", text: "Failed to read the app terminal for this thread." }] });
   });
+
+  describe("managing other threads", () => {
+    const threads: Record<string, { id: string; cwd: string; name: string }> = {
+      inside: { id: "inside", cwd: "/work/orchard/app", name: "Inside" },
+      outside: { id: "outside", cwd: "/elsewhere", name: "Outside" },
+    };
+    function managingManager() {
+      const actions: string[] = [];
+      const manager = {
+        hostId: "local",
+        getConversation: () => ({ cwd: "/work/orchard", turns: [] }),
+        sendRequest: async (method: string, params: { threadId?: string; limit?: number }) => {
+          if (method === "thread/read") {
+            const thread = threads[params.threadId ?? ""];
+            if (!thread) throw new Error(`thread not found: ${params.threadId}`);
+            return { thread };
+          }
+          if (method === "thread/list") {
+            actions.push(`list ${params.limit}`);
+            return { data: Object.values(threads), nextCursor: "c2" };
+          }
+          throw new Error(`unexpected ${method}`);
+        },
+        sendFollowUpMessage: async ({ conversationId, prompt }: { conversationId: string; prompt: string }) => {
+          actions.push(`send ${conversationId} ${prompt}`);
+        },
+        archiveConversation: async (id: string) => {
+          actions.push(`archive ${id}`);
+        },
+        unarchiveConversation: async (id: string) => {
+          actions.push(`unarchive ${id}`);
+        },
+        setThreadTitle: async (id: string, title: string) => {
+          actions.push(`title ${id} ${title}`);
+        },
+      } as unknown as AppServerManager;
+      const setThreadPinned = async (id: string, pinned: boolean) => {
+        actions.push(`pin ${id} ${pinned}`);
+      };
+      return { manager, actions, options: { setThreadPinned } };
+    }
+
+    it.each([
+      ["threads_send_message", { threadId: "inside", message: "Rebase please" }, "send inside Rebase please"],
+      ["threads_set_pinned", { threadId: "inside", pinned: true }, "pin inside true"],
+      ["threads_set_archived", { threadId: "inside", archived: true }, "archive inside"],
+      ["threads_set_archived", { threadId: "inside", archived: false }, "unarchive inside"],
+      ["threads_set_title", { threadId: "inside", title: "  Release notes  " }, "title inside Release notes"],
+    ])("%s %j acts on a thread of the caller's folder", async (tool, args, action) => {
+      const { manager, actions, options } = managingManager();
+      const result = await runThreadToolCall(call(tool, args), manager, options);
+      expect(result.success).toBe(true);
+      expect(actions).toEqual([action]);
+    });
+
+    it.each([
+      ["threads_send_message", { threadId: "outside", message: "x" }],
+      ["threads_set_pinned", { threadId: "outside", pinned: true }],
+      ["threads_set_archived", { threadId: "outside", archived: true }],
+      ["threads_set_title", { threadId: "outside", title: "x" }],
+    ])("%s refuses a thread outside the caller's folder and does nothing", async (tool, args) => {
+      const { manager, actions, options } = managingManager();
+      const result = await runThreadToolCall(call(tool, args), manager, options);
+      expect(text(result)).toBe("Thread outside is outside this thread's workspace roots.");
+      expect(actions).toEqual([]);
+    });
+
+    it.each([
+      ["threads_send_message", { threadId: "inside", message: "   " }, "threads_send_message needs a threadId and a message that is not empty."],
+      ["threads_set_pinned", { threadId: "inside", pinned: "yes" }, "threads_set_pinned needs a threadId and pinned (true or false)."],
+      ["threads_set_title", { threadId: "inside", title: "x".repeat(201) }, "threads_set_title needs a threadId and a title of 1 to 200 characters."],
+      ["threads_set_archived", { threadId: "missing", archived: true }, "thread not found: missing"],
+      ["threads_list", { limit: "ten" }, "threads_list takes an optional limit and cursor."],
+    ])("%s refuses %j", async (tool, args, message) => {
+      const { manager, actions, options } = managingManager();
+      const result = await runThreadToolCall(call(tool, args), manager, options);
+      expect(result.success).toBe(false);
+      expect(text(result)).toBe(message);
+      expect(actions).toEqual([]);
+    });
+
+    it("lists only the threads of the caller's folder, the page size clamped", async () => {
+      const { manager, actions, options } = managingManager();
+      const result = await runThreadToolCall(call("threads_list", { limit: 500 }), manager, options);
+      expect(JSON.parse(text(result))).toEqual({
+        threads: [{ id: "inside", title: "Inside", preview: "", cwd: "/work/orchard/app", updatedAt: null }],
+        nextCursor: "c2",
+      });
+      expect(actions).toEqual(["list 50"]);
+    });
+  });
 });

@@ -5,6 +5,7 @@ import { agentModeFromPermissions, defaultPermissionsForRoots, permissionsFromAg
 import {
   checkSavedProjectId,
   isSafeDirectoryName,
+  isWithinRoots,
   READ_THREAD_TOOL,
   type ReadableThread,
   readThreadForTool,
@@ -17,10 +18,22 @@ import {
 
 // The thread tools this view offers the agent at a thread's start, and their handlers for the
 // back end's "item/tool/call" requests: create a thread (in a saved project or without one),
-// read a thread's turns page by page, and read the thread's app terminal.
+// list threads, read a thread's turns page by page, send a thread a message, pin, archive or
+// rename a thread, and read the thread's app terminal. A thread a tool names must lie in the
+// calling thread's working folder, as the read tool's must.
 
 export const CREATE_THREAD_TOOL = "threads_create";
+export const LIST_THREADS_TOOL = "threads_list";
+export const SEND_MESSAGE_TOOL = "threads_send_message";
+export const SET_PINNED_TOOL = "threads_set_pinned";
+export const SET_ARCHIVED_TOOL = "threads_set_archived";
+export const SET_TITLE_TOOL = "threads_set_title";
 export const READ_THREAD_TERMINAL_TOOL = "read_thread_terminal";
+const DEFAULT_LIST_LIMIT = 20;
+const MAX_LIST_LIMIT = 50;
+const MAX_TITLE_LENGTH = 200;
+
+const threadIdProperty = { threadId: { type: "string", description: "The thread's id." } };
 
 export const THREAD_TOOL_SPECS = [
   {
@@ -59,8 +72,39 @@ export const THREAD_TOOL_SPECS = [
       required: ["threadId"],
     },
   },
+  {
+    name: LIST_THREADS_TOOL,
+    description: "List the threads in this thread's working folder, most recently updated first; pass nextCursor back as cursor for more.",
+    inputSchema: { type: "object", properties: { limit: { type: "integer" }, cursor: { type: "string" } } },
+  },
+  {
+    name: SEND_MESSAGE_TOOL,
+    description: "Send a message to another thread: it steers that thread's running turn or starts a new one.",
+    inputSchema: { type: "object", properties: { ...threadIdProperty, message: { type: "string" } }, required: ["threadId", "message"] },
+  },
+  {
+    name: SET_PINNED_TOOL,
+    description: "Pin a thread to the top of the sidebar, or unpin it.",
+    inputSchema: { type: "object", properties: { ...threadIdProperty, pinned: { type: "boolean" } }, required: ["threadId", "pinned"] },
+  },
+  {
+    name: SET_ARCHIVED_TOOL,
+    description: "Archive a thread, or restore an archived one.",
+    inputSchema: { type: "object", properties: { ...threadIdProperty, archived: { type: "boolean" } }, required: ["threadId", "archived"] },
+  },
+  {
+    name: SET_TITLE_TOOL,
+    description: "Rename a thread.",
+    inputSchema: { type: "object", properties: { ...threadIdProperty, title: { type: "string" } }, required: ["threadId", "title"] },
+  },
   { name: READ_THREAD_TERMINAL_TOOL, description: "Read the latest output of this thread's app terminal.", inputSchema: { type: "object", properties: {} } },
 ];
+
+const listArguments = z.object({ limit: z.number().int().optional(), cursor: z.string().min(1).optional() }).optional();
+const sendArguments = z.object({ threadId: z.string().min(1), message: z.string() });
+const pinArguments = z.object({ threadId: z.string().min(1), pinned: z.boolean() });
+const archiveArguments = z.object({ threadId: z.string().min(1), archived: z.boolean() });
+const titleArguments = z.object({ threadId: z.string().min(1), title: z.string() });
 
 const createArguments = z.object({
   prompt: z.string().min(1),
@@ -73,7 +117,13 @@ const createArguments = z.object({
 
 export type ThreadToolCall = { threadId: string; tool: string; arguments: unknown };
 
-type ToolContext = { manager: AppServerManager; callerThreadId: string };
+/** What the tools do through the window beyond the agent client. */
+export type ThreadToolOptions = {
+  /** Pins or unpins a thread as the user's pin does (the sidebar follows at once). */
+  setThreadPinned?: (threadId: string, pinned: boolean) => Promise<void>;
+};
+
+type ToolContext = { manager: AppServerManager; callerThreadId: string; options: ThreadToolOptions };
 
 /** The caller's rights as the new thread's ceiling: a read-only caller makes read-only threads; none gets more than the default. */
 function permissionsForNewThread(context: ToolContext, workspaceRoots: readonly string[]) {
@@ -123,8 +173,8 @@ async function createThread(argumentsValue: unknown, context: ToolContext): Prom
   return toolSuccess(JSON.stringify({ threadId, projectlessOutputDirectory: prepared.outputDirectory }));
 }
 
-async function readThread(manager: AppServerManager, threadId: string): Promise<ReadableThread> {
-  const { thread } = await manager.sendRequest<{ thread: Thread & { turns?: ReadableThread["turns"] } }>("thread/read", { threadId, includeTurns: true });
+async function readThread(manager: AppServerManager, threadId: string, includeTurns = true): Promise<ReadableThread> {
+  const { thread } = await manager.sendRequest<{ thread: Thread & { turns?: ReadableThread["turns"] } }>("thread/read", { threadId, includeTurns });
   return {
     id: thread.id,
     name: thread.name ?? null,
@@ -152,19 +202,107 @@ async function readThreadTerminal(argumentsValue: unknown, threadId: string): Pr
   return snapshot ? toolSuccess(terminalSnapshotText(snapshot)) : toolFailure("This thread has no app terminal yet.");
 }
 
+/** The calling thread's working folder, the bound of every thread a tool may name. */
+function callerRoots(context: ToolContext): string[] {
+  const callerCwd = context.manager.getConversation(context.callerThreadId)?.cwd;
+  return callerCwd ? [callerCwd] : [];
+}
+
+/** Null when the named thread lies in the caller's working folder, else the failure. */
+async function checkReachableThread(context: ToolContext, threadId: string): Promise<ToolResult | null> {
+  const thread = await readThread(context.manager, threadId, false);
+  return isWithinRoots(thread.cwd, callerRoots(context)) ? null : toolFailure(`Thread ${threadId} is outside this thread's workspace roots.`);
+}
+
+async function listThreads(argumentsValue: unknown, context: ToolContext): Promise<ToolResult> {
+  const parsed = listArguments.safeParse(argumentsValue ?? undefined);
+  if (!parsed.success) return toolFailure(`${LIST_THREADS_TOOL} takes an optional limit and cursor.`);
+  const limit = Math.min(Math.max(parsed.data?.limit ?? DEFAULT_LIST_LIMIT, 1), MAX_LIST_LIMIT);
+  const page = await context.manager.sendRequest<{ data?: Thread[]; nextCursor?: string | null }>("thread/list", {
+    limit,
+    sortKey: "updated_at",
+    archived: false,
+    ...(parsed.data?.cursor ? { cursor: parsed.data.cursor } : {}),
+  });
+  const roots = callerRoots(context);
+  const threads = (page.data ?? [])
+    .filter((thread) => isWithinRoots(thread.cwd ?? null, roots))
+    .map((thread) => ({
+      id: thread.id,
+      title: thread.name ?? null,
+      preview: thread.preview ?? "",
+      cwd: thread.cwd ?? null,
+      updatedAt: thread.updatedAt ?? null,
+    }));
+  return toolSuccess(JSON.stringify({ threads, nextCursor: page.nextCursor ?? null }));
+}
+
+async function sendMessage(argumentsValue: unknown, context: ToolContext): Promise<ToolResult> {
+  const parsed = sendArguments.safeParse(argumentsValue);
+  if (!parsed.success || parsed.data.message.trim() === "") return toolFailure(`${SEND_MESSAGE_TOOL} needs a threadId and a message that is not empty.`);
+  const refused = await checkReachableThread(context, parsed.data.threadId);
+  if (refused) return refused;
+  await context.manager.sendFollowUpMessage({ conversationId: parsed.data.threadId, prompt: parsed.data.message });
+  return toolSuccess(JSON.stringify({ threadId: parsed.data.threadId, sent: true }));
+}
+
+async function setPinned(argumentsValue: unknown, context: ToolContext): Promise<ToolResult> {
+  const parsed = pinArguments.safeParse(argumentsValue);
+  if (!parsed.success) return toolFailure(`${SET_PINNED_TOOL} needs a threadId and pinned (true or false).`);
+  const pin = context.options.setThreadPinned;
+  if (!pin) return toolFailure("Pinning threads is not available in this window.");
+  const refused = await checkReachableThread(context, parsed.data.threadId);
+  if (refused) return refused;
+  await pin(parsed.data.threadId, parsed.data.pinned);
+  return toolSuccess(JSON.stringify({ threadId: parsed.data.threadId, pinned: parsed.data.pinned }));
+}
+
+async function setArchived(argumentsValue: unknown, context: ToolContext): Promise<ToolResult> {
+  const parsed = archiveArguments.safeParse(argumentsValue);
+  if (!parsed.success) return toolFailure(`${SET_ARCHIVED_TOOL} needs a threadId and archived (true or false).`);
+  const refused = await checkReachableThread(context, parsed.data.threadId);
+  if (refused) return refused;
+  if (parsed.data.archived) await context.manager.archiveConversation(parsed.data.threadId);
+  else await context.manager.unarchiveConversation(parsed.data.threadId);
+  return toolSuccess(JSON.stringify({ threadId: parsed.data.threadId, archived: parsed.data.archived }));
+}
+
+async function setTitle(argumentsValue: unknown, context: ToolContext): Promise<ToolResult> {
+  const parsed = titleArguments.safeParse(argumentsValue);
+  const title = parsed.success ? parsed.data.title.trim() : "";
+  if (!parsed.success || title === "" || title.length > MAX_TITLE_LENGTH) {
+    return toolFailure(`${SET_TITLE_TOOL} needs a threadId and a title of 1 to ${MAX_TITLE_LENGTH} characters.`);
+  }
+  const refused = await checkReachableThread(context, parsed.data.threadId);
+  if (refused) return refused;
+  await context.manager.setThreadTitle(parsed.data.threadId, title);
+  return toolSuccess(JSON.stringify({ threadId: parsed.data.threadId, title }));
+}
+
 /** Runs one tool call of a thread; a failure is a result, never a throw. */
-export async function runThreadToolCall(call: ThreadToolCall, manager: AppServerManager): Promise<ToolResult> {
-  const context = { manager, callerThreadId: call.threadId };
+export async function runThreadToolCall(call: ThreadToolCall, manager: AppServerManager, options: ThreadToolOptions = {}): Promise<ToolResult> {
+  const context: ToolContext = { manager, callerThreadId: call.threadId, options };
   try {
     switch (call.tool) {
       case CREATE_THREAD_TOOL:
         return await createThread(call.arguments, context);
-      case READ_THREAD_TOOL: {
+      case LIST_THREADS_TOOL:
+        return await listThreads(call.arguments, context);
+      case SEND_MESSAGE_TOOL:
+        return await sendMessage(call.arguments, context);
+      case SET_PINNED_TOOL:
+        return await setPinned(call.arguments, context);
+      case SET_ARCHIVED_TOOL:
+        return await setArchived(call.arguments, context);
+      case SET_TITLE_TOOL:
+        return await setTitle(call.arguments, context);
+      case READ_THREAD_TOOL:
         // The caller reads only threads inside its own working folder.
-        const callerCwd = manager.getConversation(call.threadId)?.cwd;
-        const roots = callerCwd ? [callerCwd] : [];
-        return await readThreadForTool({ argumentsValue: call.arguments, readThread: (id) => readThread(manager, id), callerWorkspaceRoots: roots });
-      }
+        return await readThreadForTool({
+          argumentsValue: call.arguments,
+          readThread: (id) => readThread(manager, id),
+          callerWorkspaceRoots: callerRoots(context),
+        });
       case READ_THREAD_TERMINAL_TOOL:
         return await readThreadTerminal(call.arguments, call.threadId);
       default:
