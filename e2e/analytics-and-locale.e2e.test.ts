@@ -72,6 +72,11 @@ describe("analytics and locale in the running app", () => {
       transport: "VELTO_APP_TURN_TRANSPORT_LOCAL",
       status: expect.stringMatching(/^VELTO_APP_TURN_STATUS_/),
     });
+    // Opening the new thread's page was timed as a switch to it.
+    const switchEvent = () =>
+      deliveredEvents().find((event) => String(event.properties.eventParams?.["@type"] ?? "").endsWith("velto.analytics.ThreadSwitchEvent"));
+    await expect.poll(switchEvent, { timeout: 30_000, interval: 250 }).toBeTruthy();
+    expect(definedValue(switchEvent(), "the switch event").properties.eventParams).toMatchObject({ switchKind: "hot" });
     const everything = JSON.stringify(analytics.requests.map((request) => request.body));
     expect(everything).not.toContain(PROMPT);
     expect(everything).not.toContain("Mrs Example");

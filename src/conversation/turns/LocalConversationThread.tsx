@@ -1,9 +1,11 @@
 // The thread view root of a route or tab: one conversation of one host, resumed when it needs
 // resuming and marked read while shown, with its turns above the composer.
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { toasterSignal } from "../../ui";
 import { appServerManagerForConversation, appServerManagerForHost, conversationAcrossHostsSignal, parentThreadIdFromSource } from "../../view/agent";
-import { dispatchHostMessage, dispatchMessage, useHostQuery, useSignal } from "../../view/core";
+import { AppScope, dispatchHostMessage, dispatchMessage, useHostQuery, useScope, useSignal } from "../../view/core";
+import type { ConversationState } from "../../view/agent";
+import { THREAD_SWITCH_COMPLETED, threadSwitchTimer } from "../thread/threadSwitchTimer";
 import { useThreadDetailLevel } from "../thread/threadDetailLevelSignals";
 import { ConversationThreadView } from "./ConversationThread";
 import { useMarkConversationAsRead, useResumeConversation } from "./threadRootHooks";
@@ -29,6 +31,22 @@ export type LocalConversationThreadProps = {
   renderComposer?: (args: { conversationId: string; startRealtime: boolean; lockedCollaborationMode: unknown; className?: string }) => ReactNode;
 };
 
+/** Times a page's switch to its thread: from showing the id until its turns are there. */
+function useThreadSwitchTiming(conversationId: string, conversation: ConversationState | null, enabled: boolean): void {
+  const scope = useScope(AppScope);
+  const latest = useRef(conversation);
+  latest.current = conversation;
+  useEffect(() => {
+    if (!enabled) return;
+    threadSwitchTimer.start(THREAD_SWITCH_COMPLETED, { conversationId, needsResume: latest.current?.resumeState !== "resumed" });
+  }, [conversationId, enabled]);
+  const ready = conversation?.resumeState === "resumed";
+  const turnCount = conversation?.turns.length ?? 0;
+  useEffect(() => {
+    if (enabled && ready) threadSwitchTimer.complete(scope, THREAD_SWITCH_COMPLETED, { conversationId, turnCount });
+  }, [scope, conversationId, enabled, ready, turnCount]);
+}
+
 function ThreadRoot(props: LocalConversationThreadProps & { conversationId: string }) {
   const { conversationId, shouldResume = true, showComposer = true, startRealtime = false } = props;
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId);
@@ -48,6 +66,7 @@ function ThreadRoot(props: LocalConversationThreadProps & { conversationId: stri
     toaster,
     formatError: errorText,
   });
+  useThreadSwitchTiming(conversationId, conversation, props.findContextId !== undefined);
   const detailLevel = useThreadDetailLevel({ conversationId });
   const latestTurn = conversation?.turns[conversation.turns.length - 1] ?? null;
   useMarkConversationAsRead(conversationId, true, {
