@@ -11,7 +11,6 @@ export const pendingRequestMethods: readonly string[] = [
   // Workspace and state.
   "remote-workspace-directory-entries",
   "write-config-value",
-  "batch-write-config-value",
   // Git and worktrees.
   "git-merge-base",
   "prepare-worktree-snapshot",
@@ -37,8 +36,6 @@ export const pendingRequestMethods: readonly string[] = [
   "cancel-primary-runtime-install",
   "finish-primary-runtime-install",
   "chrome-extension-installed-read",
-  "chrome-native-host-install",
-  "chrome-native-host-uninstall",
   // Automations and inbox.
   "automation-create",
   "list-automations",

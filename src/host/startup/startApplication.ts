@@ -46,6 +46,7 @@ import { FetchWrapper, fetchMessageTypes } from "../fetch/index";
 import { HostRequestHandler, registerAutomationRunRequests, registerDesktopSettingsRequests } from "../requests/index";
 import { CommandKeymap, registerCommandKeymapRequests } from "../keymap/index";
 import { registerHostServiceRequests } from "./hostServiceRequests";
+import { nativeHostPlatformFor, registerPluginHostRequests } from "../../plugins/host/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { ThreadRoleService } from "../threadRoles/index";
 import { WorkspaceRootService, workspaceRootMessageTypes } from "../workspace/index";
@@ -474,6 +475,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
     homeDir,
     veltoHome,
     logRootDir: logSinks.rootDir,
+  });
+  registerPluginHostRequests(hostRequestHandler, {
+    getConnection: (hostId) => connectionManager.registry.getMaybeConnection(hostId),
+    isLocalHost: (hostId) => hostRequestHandler.getHostClient(hostId).hostConfig.kind === "local",
+    localVeltoHome: veltoHome,
+    nativeHostPlatform: nativeHostPlatformFor(platform, homeDir),
   });
   registerOutsideServiceRequests(
     hostRequestHandler,
