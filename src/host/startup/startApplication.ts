@@ -46,7 +46,14 @@ import { FetchWrapper, fetchMessageTypes } from "../fetch/index";
 import { HostRequestHandler, registerAutomationRunRequests, registerDesktopSettingsRequests } from "../requests/index";
 import { CommandKeymap, registerCommandKeymapRequests } from "../keymap/index";
 import { registerHostServiceRequests } from "./hostServiceRequests";
-import { nativeHostPlatformFor, registerPluginHostRequests } from "../../plugins/host/index";
+import {
+  APP_PROVIDED_MARKETPLACE_NAME,
+  BundledPluginSync,
+  globalStateManagedPluginStore,
+  isChromeExtensionInstalled,
+  nativeHostPlatformFor,
+  registerPluginHostRequests,
+} from "../../plugins/host/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { ThreadRoleService } from "../threadRoles/index";
 import { WorkspaceRootService, workspaceRootMessageTypes } from "../workspace/index";
@@ -946,6 +953,29 @@ export async function startApplication(options: StartApplicationOptions): Promis
     throw new StartupError(errorText(error));
   }
 
+  const bundledPluginSync = new BundledPluginSync({
+    backEnd: localConnection,
+    nativeHostPlatform: nativeHostPlatformFor(platform, homeDir),
+    logger: createLogger("bundled-plugins"),
+    resourcesPath: join(repoRoot, "resources"),
+    runtimeMarketplaceRoot: join(veltoHome, ".tmp", "bundled-marketplaces", APP_PROVIDED_MARKETPLACE_NAME),
+    context: () => {
+      const features = getDesktopFeatureAvailability();
+      return {
+        buildFlavor: bootstrap.buildFlavor,
+        env,
+        platform,
+        features: {
+          inAppBrowserUseAllowed: features.inAppBrowserUse,
+          externalBrowserUseAllowed: features.externalBrowserUse,
+          computerUse: features.computerUse,
+        },
+      };
+    },
+    isOptedOut: (key) => stores.globalState.get(key) === true,
+    managedStore: globalStateManagedPluginStore(stores.globalState, "chrome-extension-sync-managed-plugin-ids"),
+    isChromeExtensionInstalled: (extensionId) => isChromeExtensionInstalled({ extensionId, homeDir, platform }),
+  });
   void backEndReady
     .then(async () => {
       const request = async (method: string, params: Record<string, unknown>) => {
@@ -955,6 +985,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
       };
       await stores.settingsStore.initialize(createAgentDesktopConfigClient(request));
       step("settings-initialized");
+      // The app-provided plugins follow what this build offers; a failed sync is logged and tried at the next start.
+      await bundledPluginSync.run().catch((error: unknown) => logger.warning("bundled_plugins_sync_failed", { sensitive: { error: errorText(error) } }));
     })
     .catch((error: unknown) => logger.error("app_server.start_failed", { sensitive: { error: errorText(error) } }))
     .finally(() => markSettingsReady());

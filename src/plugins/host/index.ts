@@ -1,4 +1,6 @@
 // The host half of the plugins: plugin files and the plugin cache, the Chrome plugins'
-// native-messaging host, and the host requests built on them.
+// native-messaging host, the app-provided plugin sync, and the host requests built on them.
 export { registerPluginHostRequests, type PluginConfigConnection, type PluginHostRequestDeps } from "./pluginHostRequests";
 export { nativeHostPlatformFor, type NativeHostPlatform } from "./nativeMessagingHost";
+export { APP_PROVIDED_MARKETPLACE_NAME, BundledPluginSync, globalStateManagedPluginStore, syncRuntimeMarketplace, type PluginBackEnd } from "./bundledPlugins";
+export { isChromeExtensionInstalled } from "./pluginChecks";
