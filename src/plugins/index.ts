@@ -38,3 +38,5 @@ export {
   readPluginDetailDeepLinkMode,
   resolvePluginDetailTarget,
 } from "./pluginRoutes";
+export { CapabilityNavItems, McpCapabilityViewPage } from "./CapabilityViews";
+export { capabilityViewPath, loadCapabilityServers, type CapabilityRecord } from "./capabilityServers";

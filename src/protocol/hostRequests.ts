@@ -247,6 +247,12 @@ export type HostRequestsByMethod = {
     params: HostScoped & { pluginId: string; pluginPath: string; server: string };
     result: { mentions: boolean; serverName: string; serverTitle?: string; tools: unknown[] };
   };
+  "call-mcp-tool": {
+    params: HostScoped & { pluginId: string; pluginPath: string; server: string; name: string; arguments?: Record<string, unknown> };
+    result: unknown;
+  };
+  "read-mcp-resource": { params: HostScoped & { pluginId: string; pluginPath: string; server: string; uri: string }; result: unknown };
+  "brenix-capabilities-trust": { params: HostScoped & { pluginId: string; pluginPath: string }; result: Success };
 };
 
 /** What a commit or pull-request message is generated from: the change and the conversation that made it. */

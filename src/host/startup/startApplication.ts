@@ -52,6 +52,7 @@ import {
   globalStateManagedPluginStore,
   isChromeExtensionInstalled,
   nativeHostPlatformFor,
+  registerCapabilityRequests,
   registerPluginHostRequests,
 } from "../../plugins/host/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
@@ -489,6 +490,17 @@ export async function startApplication(options: StartApplicationOptions): Promis
     localVeltoHome: veltoHome,
     nativeHostPlatform: nativeHostPlatformFor(platform, homeDir),
   });
+  const capabilityServers = registerCapabilityRequests(hostRequestHandler, {
+    isLocalHost: (hostId) => hostRequestHandler.getHostClient(hostId).hostConfig.kind === "local",
+    listPlugins: async (hostId) => {
+      const connection = connectionManager.registry.getMaybeConnection(hostId);
+      if (!connection) throw new Error(`No agent connection for host ${hostId}`);
+      return connection.listPlugins({});
+    },
+    globalState: stores.globalState,
+    broadcast: (message) => windowManager.sendMessageToAllWindows(message),
+  });
+  disposables.add(() => void capabilityServers.dispose());
   registerOutsideServiceRequests(
     hostRequestHandler,
     new OutsideServices({

@@ -4,3 +4,4 @@ export { registerPluginHostRequests, type PluginConfigConnection, type PluginHos
 export { nativeHostPlatformFor, type NativeHostPlatform } from "./nativeMessagingHost";
 export { APP_PROVIDED_MARKETPLACE_NAME, BundledPluginSync, globalStateManagedPluginStore, syncRuntimeMarketplace, type PluginBackEnd } from "./bundledPlugins";
 export { isChromeExtensionInstalled } from "./pluginChecks";
+export { registerCapabilityRequests } from "./capabilityRequests";
