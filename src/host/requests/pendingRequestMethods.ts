@@ -24,8 +24,6 @@ export const pendingRequestMethods: readonly string[] = [
   "gh-pr-comments",
   // Plugins, skills and runtimes.
   "recommended-skills",
-  "install-plugin",
-  "uninstall-plugin",
   "upgrade-marketplaces",
   "update-plugin-share-targets",
   "download-internal-plugins",

@@ -31,7 +31,13 @@ describe("the plugins' host requests", () => {
     const written: unknown[] = [];
     const requests = table();
     const remove = registerPluginHostRequests(requests, {
-      getConnection: (hostId) => (hostId === "local" ? { batchWriteConfig: async (params) => written.push(params) } : null),
+      getConnection: (hostId) =>
+        hostId === "local"
+          ? {
+              batchWriteConfig: async (params) => written.push(params),
+              installPlugin: async (params) => written.push({ install: params }),
+            }
+          : null,
       isLocalHost: (hostId) => hostId === "local",
       localVeltoHome: path.join(tmp, "home", ".velto"),
       nativeHostPlatform: nativeHostPlatformFor("linux", path.join(tmp, "home")),
@@ -44,6 +50,9 @@ describe("the plugins' host requests", () => {
     await expect(requests.call("chrome-native-host-uninstall", { hostId: "ssh-1", marketplaceName: "team", pluginName: "chrome" })).rejects.toThrow(
       "only supported for local hosts",
     );
+    await requests.call("install-plugin", { hostId: "local", marketplacePath: "/m/.agents/plugins/marketplace.json", pluginName: "notes", extra: "dropped" });
+    expect(written.at(-1)).toEqual({ install: { marketplacePath: "/m/.agents/plugins/marketplace.json", pluginName: "notes" } });
+    await expect(requests.call("install-plugin", { hostId: "local", pluginName: "notes" })).rejects.toThrow("marketplacePath is required");
     remove();
     expect(requests.handlers.size).toBe(0);
   });

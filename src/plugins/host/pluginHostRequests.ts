@@ -1,5 +1,6 @@
-// The host requests of the plugins: the configuration batch write that enables or disables a
-// plugin, and the Chrome plugins' native-messaging host install and removal. Native hosts are
+// The host requests of the plugins: installs and uninstalls on the host's back end, the
+// configuration batch write that enables or disables a plugin, and the Chrome plugins'
+// native-messaging host install and removal. Native hosts are
 // written for the local host only: its manifests live in this computer's browser folders.
 import { errorText } from "../../base/common";
 import { createLogger, type Logger } from "../../base/node";
@@ -8,7 +9,11 @@ import { installBrowserNativeHost, uninstallBrowserNativeHost, type NativeHostPl
 type RequestTable = { register(method: string, handler: (params: Record<string, unknown>) => unknown): () => void };
 
 /** What these requests need of a host's agent connection. */
-export type PluginConfigConnection = { batchWriteConfig?(params: Record<string, unknown>): Promise<unknown> };
+export type PluginConfigConnection = {
+  batchWriteConfig?(params: Record<string, unknown>): Promise<unknown>;
+  installPlugin?(params: Record<string, unknown>): Promise<unknown>;
+  uninstallPlugin?(params: Record<string, unknown>): Promise<unknown>;
+};
 
 export type PluginHostRequestDeps = {
   getConnection(hostId: string): PluginConfigConnection | null;
@@ -52,6 +57,22 @@ export function registerPluginHostRequests(table: RequestTable, deps: PluginHost
         expectedVersion: typeof params.expectedVersion === "string" ? params.expectedVersion : null,
         reloadUserConfig: params.reloadUserConfig === true,
       });
+    }),
+    // Installs and uninstalls go to the host's back end as they are asked.
+    table.register("install-plugin", async (params) => {
+      const hostId = hostIdOf(params);
+      const connection = deps.getConnection(hostId);
+      if (!connection?.installPlugin) throw new Error(`No agent connection for host ${hostId}`);
+      return connection.installPlugin.call(connection, {
+        marketplacePath: requiredText(params, "marketplacePath"),
+        pluginName: requiredText(params, "pluginName"),
+      });
+    }),
+    table.register("uninstall-plugin", async (params) => {
+      const hostId = hostIdOf(params);
+      const connection = deps.getConnection(hostId);
+      if (!connection?.uninstallPlugin) throw new Error(`No agent connection for host ${hostId}`);
+      return connection.uninstallPlugin.call(connection, { pluginId: requiredText(params, "pluginId") });
     }),
     table.register("chrome-native-host-install", async (params) => {
       const hostId = hostIdOf(params);
