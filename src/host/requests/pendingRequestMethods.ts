@@ -26,7 +26,6 @@ export const pendingRequestMethods: readonly string[] = [
   "recommended-skills",
   "upgrade-marketplaces",
   "update-plugin-share-targets",
-  "download-internal-plugins",
   "install-primary-runtime",
   "cancel-primary-runtime-install",
   "finish-primary-runtime-install",

@@ -50,6 +50,7 @@ import {
   APP_PROVIDED_MARKETPLACE_NAME,
   BundledPluginSync,
   globalStateManagedPluginStore,
+  internalPluginsFromEnvironment,
   isChromeExtensionInstalled,
   nativeHostPlatformFor,
   registerCapabilityRequests,
@@ -489,6 +490,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     isLocalHost: (hostId) => hostRequestHandler.getHostClient(hostId).hostConfig.kind === "local",
     localVeltoHome: veltoHome,
     nativeHostPlatform: nativeHostPlatformFor(platform, homeDir),
+    internalPlugins: () => internalPluginsFromEnvironment(env),
   });
   const capabilityServers = registerCapabilityRequests(hostRequestHandler, {
     isLocalHost: (hostId) => hostRequestHandler.getHostClient(hostId).hostConfig.kind === "local",

@@ -5,3 +5,4 @@ export { nativeHostPlatformFor, type NativeHostPlatform } from "./nativeMessagin
 export { APP_PROVIDED_MARKETPLACE_NAME, BundledPluginSync, globalStateManagedPluginStore, syncRuntimeMarketplace, type PluginBackEnd } from "./bundledPlugins";
 export { isChromeExtensionInstalled } from "./pluginChecks";
 export { registerCapabilityRequests } from "./capabilityRequests";
+export { internalPluginsFromEnvironment } from "./internalMarketplace";

@@ -53,6 +53,10 @@ describe("the plugins' host requests", () => {
     await requests.call("install-plugin", { hostId: "local", marketplacePath: "/m/.agents/plugins/marketplace.json", pluginName: "notes", extra: "dropped" });
     expect(written.at(-1)).toEqual({ install: { marketplacePath: "/m/.agents/plugins/marketplace.json", pluginName: "notes" } });
     await expect(requests.call("install-plugin", { hostId: "local", pluginName: "notes" })).rejects.toThrow("marketplacePath is required");
+    // The view's address and digest are never used: without the host's own configuration nothing is downloaded.
+    await expect(
+      requests.call("download-internal-plugins", { hostId: "local", config: { version: "1", url: "https://example.invalid/x", sha256: "0".repeat(64) } }),
+    ).rejects.toThrow("Internal plugins are not configured on this host.");
     remove();
     expect(requests.handlers.size).toBe(0);
   });

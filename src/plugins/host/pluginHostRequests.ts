@@ -4,6 +4,7 @@
 // written for the local host only: its manifests live in this computer's browser folders.
 import { errorText } from "../../base/common";
 import { createLogger, type Logger } from "../../base/node";
+import { prepareInternalPluginsMarketplace, type InternalPluginsConfig } from "./internalMarketplace";
 import { installBrowserNativeHost, uninstallBrowserNativeHost, type NativeHostPlatform } from "./nativeMessagingHost";
 
 type RequestTable = { register(method: string, handler: (params: Record<string, unknown>) => unknown): () => void };
@@ -20,6 +21,9 @@ export type PluginHostRequestDeps = {
   isLocalHost(hostId: string): boolean;
   localVeltoHome: string;
   nativeHostPlatform: NativeHostPlatform;
+  /** The internal plugins archives this host is configured with; views name none of their own. */
+  internalPlugins?: () => { config: InternalPluginsConfig; largeInternalPluginsConfig: InternalPluginsConfig | null } | null;
+  downloadFile?: (url: string, destination: string) => Promise<void>;
   logger?: Logger;
 };
 
@@ -44,7 +48,27 @@ export function registerPluginHostRequests(table: RequestTable, deps: PluginHost
     if (!deps.isLocalHost(hostId)) throw new Error("Chrome native hosts are only supported for local hosts");
     return deps.localVeltoHome;
   };
+  // Preparations of the one internal marketplace folder never overlap.
+  let internalChain: Promise<unknown> = Promise.resolve();
   const removers = [
+    table.register("download-internal-plugins", async () => {
+      const configured = deps.internalPlugins?.() ?? null;
+      if (!configured) throw new Error("Internal plugins are not configured on this host.");
+      const run = internalChain.then(() =>
+        prepareInternalPluginsMarketplace(
+          configured.config,
+          { veltoHome: deps.localVeltoHome, logger, ...(deps.downloadFile ? { downloadFile: deps.downloadFile } : {}) },
+          configured.largeInternalPluginsConfig,
+        ),
+      );
+      internalChain = run.catch(() => undefined);
+      try {
+        return await run;
+      } catch (error) {
+        logger.error("Failed to download internal plugins", { safe: { version: configured.config.version }, sensitive: { error: errorText(error) } });
+        throw error;
+      }
+    }),
     table.register("batch-write-config-value", async (params) => {
       const hostId = hostIdOf(params);
       const edits = params.edits;
