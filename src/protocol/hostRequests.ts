@@ -253,6 +253,7 @@ export type HostRequestsByMethod = {
   };
   "read-mcp-resource": { params: HostScoped & { pluginId: string; pluginPath: string; server: string; uri: string }; result: unknown };
   "brenix-capabilities-trust": { params: HostScoped & { pluginId: string; pluginPath: string }; result: Success };
+  "finish-primary-runtime-install": { params: HostScoped & { release: string }; result: unknown };
 };
 
 /** What a commit or pull-request message is generated from: the change and the conversation that made it. */

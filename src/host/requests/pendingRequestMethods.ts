@@ -26,9 +26,6 @@ export const pendingRequestMethods: readonly string[] = [
   "recommended-skills",
   "upgrade-marketplaces",
   "update-plugin-share-targets",
-  "install-primary-runtime",
-  "cancel-primary-runtime-install",
-  "finish-primary-runtime-install",
   "chrome-extension-installed-read",
   // Automations and inbox.
   "automation-create",

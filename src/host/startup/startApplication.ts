@@ -46,6 +46,7 @@ import { FetchWrapper, fetchMessageTypes } from "../fetch/index";
 import { HostRequestHandler, registerAutomationRunRequests, registerDesktopSettingsRequests } from "../requests/index";
 import { CommandKeymap, registerCommandKeymapRequests } from "../keymap/index";
 import { registerHostServiceRequests } from "./hostServiceRequests";
+import { createPrimaryRuntimeInstaller, defaultRuntimeInstallRoot } from "../runtimes/index";
 import {
   APP_PROVIDED_MARKETPLACE_NAME,
   BundledPluginSync,
@@ -53,8 +54,11 @@ import {
   internalPluginsFromEnvironment,
   isChromeExtensionInstalled,
   nativeHostPlatformFor,
+  PrimaryRuntimeInstalls,
   registerCapabilityRequests,
   registerPluginHostRequests,
+  registerPrimaryRuntimeRequests,
+  syncRuntimeMarketplace,
 } from "../../plugins/host/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { ThreadRoleService } from "../threadRoles/index";
@@ -491,6 +495,29 @@ export async function startApplication(options: StartApplicationOptions): Promis
     localVeltoHome: veltoHome,
     nativeHostPlatform: nativeHostPlatformFor(platform, homeDir),
     internalPlugins: () => internalPluginsFromEnvironment(env),
+  });
+  const runtimeManifestUrl = env.VELTO_PRIMARY_RUNTIME_MANIFEST_URL;
+  const pluginSyncDeps = { backEnd: localConnection, nativeHostPlatform: nativeHostPlatformFor(platform, homeDir), logger: createLogger("bundled-plugins") };
+  registerPrimaryRuntimeRequests(hostRequestHandler, {
+    installs: runtimeManifestUrl
+      ? new PrimaryRuntimeInstalls({
+          installRuntime: createPrimaryRuntimeInstaller({
+            manifestUrl: runtimeManifestUrl,
+            installRoot: defaultRuntimeInstallRoot(homeDir),
+            certificateAuthorities: options.outsideServiceCertificateAuthorities ?? [],
+          }),
+        })
+      : null,
+    connection: (hostId) =>
+      hostId === "local"
+        ? {
+            veltoHome: () => localConnection.veltoHome(),
+            syncRuntimeMarketplace: (marketplaceRoot) => syncRuntimeMarketplace(pluginSyncDeps, { marketplaceRoot }),
+          }
+        : null,
+    runtimeConfig: () => null,
+    target: { platform, arch: process.arch },
+    broadcast: (message) => windowManager.sendMessageToAllWindows(message),
   });
   const capabilityServers = registerCapabilityRequests(hostRequestHandler, {
     isLocalHost: (hostId) => hostRequestHandler.getHostClient(hostId).hostConfig.kind === "local",
@@ -968,9 +995,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   }
 
   const bundledPluginSync = new BundledPluginSync({
-    backEnd: localConnection,
-    nativeHostPlatform: nativeHostPlatformFor(platform, homeDir),
-    logger: createLogger("bundled-plugins"),
+    ...pluginSyncDeps,
     resourcesPath: join(repoRoot, "resources"),
     runtimeMarketplaceRoot: join(veltoHome, ".tmp", "bundled-marketplaces", APP_PROVIDED_MARKETPLACE_NAME),
     context: () => {

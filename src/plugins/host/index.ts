@@ -6,3 +6,5 @@ export { APP_PROVIDED_MARKETPLACE_NAME, BundledPluginSync, globalStateManagedPlu
 export { isChromeExtensionInstalled } from "./pluginChecks";
 export { registerCapabilityRequests } from "./capabilityRequests";
 export { internalPluginsFromEnvironment } from "./internalMarketplace";
+export { PrimaryRuntimeInstalls, type RuntimeInstaller } from "./primaryRuntimeInstall";
+export { registerPrimaryRuntimeRequests } from "./primaryRuntimeRequests";
