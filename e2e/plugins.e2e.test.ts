@@ -2,9 +2,9 @@
 // in headless Chromium: a plugin of a project's marketplace that declares a capability server is
 // installed; the composer's "@" menu lists it; once the user allows its tools, its tool stands
 // among the sidebar's navigation items and opens its capability view, which runs the tool on
-// the real stdio server; a wrong capability route shows "Plugin view not found". Every step is
-// photographed.
-import { mkdirSync, writeFileSync } from "node:fs";
+// the real stdio server; a wrong capability route shows "Plugin view not found"; disabled through
+// the host's configuration write, it leaves the menu. Every step is photographed.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
@@ -94,6 +94,28 @@ describe("plugins", () => {
     const option = page.getByRole("option", { name: /Team board/ });
     await option.waitFor({ timeout: 20_000 });
     await shoot("05-at-menu-plugin");
+  });
+
+  it("leaves a plugin disabled through the host's config batch write out of the @ menu", async () => {
+    const edits = [{ keyPath: "plugins.board@team-tools.enabled", value: false, mergeStrategy: "upsert" }];
+    const answer = await hostRequestFromPage(page, "batch-write-config-value", {
+      hostId: "local",
+      edits,
+      filePath: null,
+      expectedVersion: null,
+      reloadUserConfig: true,
+    });
+    expect(answer.error).toBeUndefined();
+    expect(readFileSync(join(opened.homeDir, ".velto", "config.toml"), "utf8")).toMatch(/board@team-tools[\s\S]*enabled = false/);
+    await page.reload();
+    await sidebarOf(page).getByRole("button", { name: "New chat", exact: true }).click();
+    await promptField(page).click();
+    await page.keyboard.type("@Team");
+    await page.getByText("Files").first().waitFor({ timeout: 20_000 });
+    // The open menu says "Loading plugins…" until the host's list is in; only then is the absence telling.
+    await page.getByText("Loading plugins…").waitFor({ state: "hidden", timeout: 20_000 });
+    expect(await page.getByRole("option", { name: /Team board/ }).count()).toBe(0);
+    await shoot("06-disabled-plugin-gone");
     expect(opened.pageErrors).toEqual([]);
   });
 });
