@@ -28,7 +28,10 @@ const layers = {
   "automations/host": ["base/common", "base/node", "protocol", "platform", "automations/common"],
   // The host half of the external-agent import: reads the other agent's files, writes Velto ones.
   "settings/import/host": ["base/common", "base/node", "protocol", "platform"],
-  host: ["base/common", "base/node", "protocol", "platform", "automations/common", "automations/host", "settings/import/host"],
+  // The host half of the plugins: plugin files, native-messaging hosts, the internal
+  // marketplace, app-provided plugin sync, the primary runtime install, capability servers.
+  "plugins/host": ["base/common", "base/node", "protocol"],
+  host: ["base/common", "base/node", "protocol", "platform", "automations/common", "automations/host", "settings/import/host", "plugins/host"],
   "view/core": ["base/common", "protocol"],
   "view/agent": ["base/common", "protocol", "view/core"],
   ui: ["base/common", "protocol", "view/core"],
@@ -58,6 +61,7 @@ function layerOf(path) {
   }
   if (top === "automations" && (second === "host" || second === "common")) return { layer: `automations/${second}`, rel };
   if (top === "settings" && second === "import" && third === "host") return { layer: "settings/import/host", rel };
+  if (top === "plugins" && second === "host") return { layer: "plugins/host", rel };
   if ((top === "git" || top === "worktrees") && second === "views") return { layer: "feature", feature: top, rel };
   if (top in layers) return { layer: top, rel };
   return { layer: "feature", feature: top, rel };

@@ -37,6 +37,12 @@ describe("the import-direction check", () => {
       "src/base/node/index.ts",
       "feature may import only base/common, protocol, view/core, view/agent, ui, view/shell, automations/common, office, not base/node",
     ],
+    ["src/plugins/host/nativeMessagingHost.ts", "src/view/core/index.ts", "plugins/host may import only base/common, base/node, protocol, not view/core"],
+    [
+      "src/plugins/usePlugins.ts",
+      "src/plugins/host/index.ts",
+      "feature may import only base/common, protocol, view/core, view/agent, ui, view/shell, automations/common, office, not plugins/host",
+    ],
   ])("refuses %s importing %s", (from, target, rule) => {
     expect(brokenRule(at(from.slice(4)), at(target.slice(4)))).toBe(rule);
   });
@@ -51,6 +57,8 @@ describe("the import-direction check", () => {
     ["src/worker/gitWorkerFeature.ts", "src/git/index.ts"],
     ["src/composer/composer/Composer.tsx", "src/git/views/index.ts"],
     ["src/git/gitRunner.ts", "src/base/node/index.ts"],
+    ["src/host/requests/hostRequestHandler.ts", "src/plugins/host/index.ts"],
+    ["src/plugins/host/nativeMessagingHost.ts", "src/base/node/index.ts"],
   ])("allows %s importing %s", (from, target) => {
     expect(brokenRule(at(from.slice(4)), at(target.slice(4)))).toBeNull();
   });

@@ -382,6 +382,10 @@ export class AppServerConnection {
     return this.config.getUserSavedConfiguration();
   }
 
+  batchWriteConfig(params: Record<string, unknown>): Promise<unknown> {
+    return this.config.batchWriteConfig(params);
+  }
+
   startFileWatch(options: FileWatchRequest): Promise<FileWatch> {
     return this.fileWatches.startFileWatch(options);
   }

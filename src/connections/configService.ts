@@ -1,10 +1,15 @@
 import type { BackEndRequests } from "./backEndRequests";
 
-/** The host's reads of the user's configuration on the back end's host. */
+/** The host's reads and writes of the user's configuration on the back end's host. */
 export class ConfigService {
   constructor(private readonly requests: BackEndRequests) {}
 
   getUserSavedConfiguration(): Promise<unknown> {
     return this.requests.request("config/read", {}, (code) => `Failed to read configuration (code ${code})`);
+  }
+
+  /** Writes several values in one batch ({edits, filePath, expectedVersion, reloadUserConfig}). */
+  batchWriteConfig(params: Record<string, unknown>): Promise<unknown> {
+    return this.requests.request("config/batchWrite", params, (code) => `Failed to write configuration (code ${code})`);
   }
 }

@@ -233,6 +233,29 @@ export type HostRequestsByMethod = {
   "automation-delete": { params: { id: string }; result: { success: boolean; status: DeleteAutomationStatus; item: Automation | null } };
   "automation-run-now": { params: { id: string; collaborationMode?: unknown; permissions?: unknown }; result: Success };
   "node-repl-active-execs-kill": { params: { sessionId: string; turnId: string }; result: ReplExecCleanupCounts };
+  // Plugins: configuration edits, the Chrome plugins' native-messaging host and capability servers.
+  "batch-write-config-value": {
+    params: HostScoped & {
+      edits: Array<{ keyPath: string; value: unknown; mergeStrategy: "upsert" | "replace" }>;
+      filePath: string | null;
+      expectedVersion: string | null;
+      reloadUserConfig?: boolean;
+    };
+    result: unknown;
+  };
+  "chrome-native-host-install": { params: HostScoped & { marketplacePath: string; pluginName: string }; result: Success };
+  "chrome-native-host-uninstall": { params: HostScoped & { marketplaceName: string; pluginName: string }; result: Success };
+  "get-brenix-capabilities-server-info": {
+    params: HostScoped & { pluginId: string; pluginPath: string; server: string };
+    result: { mentions: boolean; serverName: string; serverTitle?: string; tools: unknown[] };
+  };
+  "call-mcp-tool": {
+    params: HostScoped & { pluginId: string; pluginPath: string; server: string; name: string; arguments?: Record<string, unknown> };
+    result: unknown;
+  };
+  "read-mcp-resource": { params: HostScoped & { pluginId: string; pluginPath: string; server: string; uri: string }; result: unknown };
+  "brenix-capabilities-trust": { params: HostScoped & { pluginId: string; pluginPath: string }; result: Success };
+  "finish-primary-runtime-install": { params: HostScoped & { release: string }; result: unknown };
 };
 
 /** What a commit or pull-request message is generated from: the change and the conversation that made it. */

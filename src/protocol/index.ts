@@ -188,3 +188,19 @@ export {
   type HeartbeatAutomation,
   type InboxItem,
 } from "./automations";
+export {
+  isSafePathSegment,
+  marketplaceFileRelativePath,
+  marketplaceFileSchema,
+  parseMarketplaceFile,
+  pluginIdOf,
+  pluginManifestRelativePath,
+  pluginManifestSchema,
+  pluginMcpFileName,
+  pluginMcpFileSchema,
+  splitPluginId,
+  type MarketplaceEntry,
+  type MarketplaceFile,
+  type PluginManifest,
+  type PluginMcpServer,
+} from "./pluginFiles";

@@ -153,6 +153,8 @@ export type HostToViewPayloads = {
   // The primary runtime's install.
   "set-primary-runtime-install-release": { release: string };
   "primary-runtime-install-progress": { hostId: string; progress: { phase: string; [field: string]: unknown } };
+  // A plugin's capability server changed its tool list.
+  "brenix-mcp-capabilities-tools-changed": NoFields;
   "debug-run-app-action-request": { requestId: string; action: unknown; sourceThreadId: unknown };
   "debug-run-app-action-response": { requestId: string; ok?: boolean; errorMessage?: string; [field: string]: unknown };
   "browser-sidebar-image-attachment": { conversationId: string; image: { dataUrl: string; filename?: string } };

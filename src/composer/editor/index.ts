@@ -14,6 +14,7 @@ export { ComposerControllerContext, useComposerController, useComposerController
 export { PromptEditor } from "./PromptEditor";
 export { parsePromptText, serializePrompt } from "./promptText";
 export { isMentionNode } from "./promptSchema";
+export { pluginMentionPath } from "./mentionPath";
 export { useDeferredUnmount } from "./useDeferredUnmount";
 export {
   useAtMentionAutocomplete,

@@ -28,6 +28,11 @@ export function appIdFromPath(path: string): string | null {
   return isAppPath(path) ? path.slice(APP_PATH_PREFIX.length) : null;
 }
 
+/** The mention path of a plugin: "plugin://" and its id. */
+export function pluginMentionPath(pluginId: string): string {
+  return `${PLUGIN_PATH_PREFIX}${pluginId}`;
+}
+
 /** The mention path of a configured custom agent role. */
 export function configuredAgentMentionPath(roleName: string): string {
   return `${CONFIGURED_AGENT_PATH_PREFIX}${roleName}`;

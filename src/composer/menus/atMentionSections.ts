@@ -2,7 +2,8 @@
 // plugins, skills and files. Pure: the hooks gather the lists and this decides what is offered.
 import { scoreQueryMatch } from "../../view/core";
 import type { IconComponent, MessageDescriptor } from "../../ui";
-import type { AtMentionMenuItem } from "../editor";
+import { pluginMentionPath, type AtMentionMenuItem } from "../editor";
+import { pluginEntryDisplayName, type PluginListEntry } from "../../plugins";
 import { atMentionMessages, skillMentionMessages } from "./menuMessages";
 
 export type MentionMenuItem = AtMentionMenuItem & { label: string; detail?: string; icon?: IconComponent; labelColor?: string };
@@ -89,6 +90,34 @@ export function skillMenuSection(query: string, skills: readonly MentionSkill[],
     emptyState: kept.length === 0 ? (isLoading ? skillMentionMessages.loading : skillMentionMessages.noResults) : null,
     isLoading,
   };
+}
+
+/** The enabled installed plugins as menu items; a picked one becomes a plugin chip. */
+export function pluginMentionItems(entries: readonly PluginListEntry[]): MentionMenuItem[] {
+  return entries
+    .filter((entry) => entry.plugin.enabled)
+    .map((entry): MentionMenuItem => {
+      const label = pluginEntryDisplayName(entry);
+      const description = entry.description ?? "";
+      return {
+        key: `plugin:${entry.plugin.id}`,
+        label,
+        ...(description ? { detail: description } : {}),
+        insertMention: ({ composerController, mentionState }) =>
+          composerController.insertMentionFromAtMention(
+            {
+              kind: "plugin",
+              name: entry.plugin.name,
+              displayName: label,
+              path: pluginMentionPath(entry.plugin.id),
+              description,
+              iconSmall: entry.composerIconPath ?? "",
+              ...(entry.plugin.interface?.brandColor ? { brandColor: entry.plugin.interface.brandColor } : {}),
+            },
+            mentionState,
+          ),
+      };
+    });
 }
 
 export function skillMentionItem(skill: MentionSkill): MentionMenuItem {

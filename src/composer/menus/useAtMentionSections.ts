@@ -1,8 +1,9 @@
 // Gathers what the "@" menu lists: the host's file name search on the query debounced by
-// 100 ms, and the skills of the roots once a letter is typed.
+// 100 ms, the host's enabled plugins, and the skills of the roots once a letter is typed.
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { fetchFromHost, useDebouncedValue } from "../../view/core";
-import { buildAtMentionSections, type FileSearchResult, type LiveAgent, type MentionMenuSection } from "./atMentionSections";
+import { usePlugins } from "../../plugins";
+import { buildAtMentionSections, pluginMentionItems, type FileSearchResult, type LiveAgent, type MentionMenuSection } from "./atMentionSections";
 import { useSkills } from "./useSkills";
 
 const FILE_SEARCH_DEBOUNCE_MS = 100;
@@ -48,13 +49,14 @@ export function useAtMentionSections({ hostId, query, roots, backgroundAgents = 
   const files = useWorkspaceFileSearch(hostId, debouncedQuery, roots);
   const hasQuery = query.trim() !== "";
   const skills = useSkills(hostId, roots, hasQuery);
+  const plugins = usePlugins(hostId, roots);
   const sections = buildAtMentionSections({
     query,
     liveAgents: backgroundAgents,
     excludedAgentConversationIds,
-    // Configured roles and plugins join the menu once the host lists them.
+    // Configured roles join the menu once the host lists them.
     configuredRoles: null,
-    plugins: { items: [], isLoading: false },
+    plugins: { items: pluginMentionItems(plugins.installedPlugins), isLoading: plugins.isLoading },
     skills: hasQuery ? skills : null,
     files: roots.length > 0 ? { results: files.files, isLoading: files.isLoading, isPending: debouncedQuery !== query } : null,
   });

@@ -195,10 +195,11 @@ export class HostRequestHandler {
     this.logger = options.logger ?? createLogger("host-request-handler");
     this.viewPaths = new ViewPathGuard({
       roots: () => [...options.workspaceRoots.savedRoots(), ...options.workspaceRoots.activeRoots()],
-      // The host's own folders for threads: projectless threads' folders and the managed worktrees.
+      // The host's own folders: projectless threads' folders, the managed worktrees and the installed plugins.
       hostFolders: () => [
         projectlessThreadsFolder(this.homeDir(), path),
         path.join(resolveVeltoHome({ environment: options.environment, homeDir: this.homeDir() }), "worktrees"),
+        path.join(resolveVeltoHome({ environment: options.environment, homeDir: this.homeDir() }), "plugins", "cache"),
       ],
       veltoHome: resolveVeltoHome({ environment: options.environment, homeDir: this.homeDir() }),
     });

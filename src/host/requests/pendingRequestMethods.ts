@@ -11,7 +11,6 @@ export const pendingRequestMethods: readonly string[] = [
   // Workspace and state.
   "remote-workspace-directory-entries",
   "write-config-value",
-  "batch-write-config-value",
   // Git and worktrees.
   "git-merge-base",
   "prepare-worktree-snapshot",
@@ -25,20 +24,9 @@ export const pendingRequestMethods: readonly string[] = [
   "gh-pr-comments",
   // Plugins, skills and runtimes.
   "recommended-skills",
-  "install-plugin",
-  "uninstall-plugin",
   "upgrade-marketplaces",
   "update-plugin-share-targets",
-  "download-internal-plugins",
-  "get-brenix-capabilities-server-info",
-  "call-mcp-tool",
-  "read-mcp-resource",
-  "install-primary-runtime",
-  "cancel-primary-runtime-install",
-  "finish-primary-runtime-install",
   "chrome-extension-installed-read",
-  "chrome-native-host-install",
-  "chrome-native-host-uninstall",
   // Automations and inbox.
   "automation-create",
   "list-automations",

@@ -29,3 +29,4 @@ export {
 } from "./runtimeArchive";
 export { checkPrimaryRuntimeBundle, manifestSupports, type FetchRuntimeManifest, type RuntimeBundleCheck, type RuntimeManifest } from "./runtimeCheck";
 export { registerRuntimeRequests } from "./runtimeRequests";
+export { createPrimaryRuntimeInstaller } from "./primaryRuntimeInstaller";

@@ -46,6 +46,20 @@ import { FetchWrapper, fetchMessageTypes } from "../fetch/index";
 import { HostRequestHandler, registerAutomationRunRequests, registerDesktopSettingsRequests } from "../requests/index";
 import { CommandKeymap, registerCommandKeymapRequests } from "../keymap/index";
 import { registerHostServiceRequests } from "./hostServiceRequests";
+import { createPrimaryRuntimeInstaller, defaultRuntimeInstallRoot } from "../runtimes/index";
+import {
+  APP_PROVIDED_MARKETPLACE_NAME,
+  BundledPluginSync,
+  globalStateManagedPluginStore,
+  internalPluginsFromEnvironment,
+  isChromeExtensionInstalled,
+  nativeHostPlatformFor,
+  PrimaryRuntimeInstalls,
+  registerCapabilityRequests,
+  registerPluginHostRequests,
+  registerPrimaryRuntimeRequests,
+  syncRuntimeMarketplace,
+} from "../../plugins/host/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { ThreadRoleService } from "../threadRoles/index";
 import { WorkspaceRootService, workspaceRootMessageTypes } from "../workspace/index";
@@ -492,6 +506,47 @@ export async function startApplication(options: StartApplicationOptions): Promis
     veltoHome,
     logRootDir: logSinks.rootDir,
   });
+  registerPluginHostRequests(hostRequestHandler, {
+    getConnection: (hostId) => connectionManager.registry.getMaybeConnection(hostId),
+    isLocalHost: (hostId) => hostRequestHandler.getHostClient(hostId).hostConfig.kind === "local",
+    localVeltoHome: veltoHome,
+    nativeHostPlatform: nativeHostPlatformFor(platform, homeDir),
+    internalPlugins: () => internalPluginsFromEnvironment(env),
+  });
+  const runtimeManifestUrl = env.VELTO_PRIMARY_RUNTIME_MANIFEST_URL;
+  const pluginSyncDeps = { backEnd: localConnection, nativeHostPlatform: nativeHostPlatformFor(platform, homeDir), logger: createLogger("bundled-plugins") };
+  registerPrimaryRuntimeRequests(hostRequestHandler, {
+    installs: runtimeManifestUrl
+      ? new PrimaryRuntimeInstalls({
+          installRuntime: createPrimaryRuntimeInstaller({
+            manifestUrl: runtimeManifestUrl,
+            installRoot: defaultRuntimeInstallRoot(homeDir),
+            certificateAuthorities: options.outsideServiceCertificateAuthorities ?? [],
+          }),
+        })
+      : null,
+    connection: (hostId) =>
+      hostId === "local"
+        ? {
+            veltoHome: () => localConnection.veltoHome(),
+            syncRuntimeMarketplace: (marketplaceRoot) => syncRuntimeMarketplace(pluginSyncDeps, { marketplaceRoot }),
+          }
+        : null,
+    runtimeConfig: () => null,
+    target: { platform, arch: process.arch },
+    broadcast: (message) => windowManager.sendMessageToAllWindows(message),
+  });
+  const capabilityServers = registerCapabilityRequests(hostRequestHandler, {
+    isLocalHost: (hostId) => hostRequestHandler.getHostClient(hostId).hostConfig.kind === "local",
+    listPlugins: async (hostId) => {
+      const connection = connectionManager.registry.getMaybeConnection(hostId);
+      if (!connection) throw new Error(`No agent connection for host ${hostId}`);
+      return connection.listPlugins({});
+    },
+    globalState: stores.globalState,
+    broadcast: (message) => windowManager.sendMessageToAllWindows(message),
+  });
+  disposables.add(() => void capabilityServers.dispose());
   registerOutsideServiceRequests(
     hostRequestHandler,
     new OutsideServices({
@@ -973,6 +1028,27 @@ export async function startApplication(options: StartApplicationOptions): Promis
     throw new StartupError(errorText(error));
   }
 
+  const bundledPluginSync = new BundledPluginSync({
+    ...pluginSyncDeps,
+    resourcesPath: join(repoRoot, "resources"),
+    runtimeMarketplaceRoot: join(veltoHome, ".tmp", "bundled-marketplaces", APP_PROVIDED_MARKETPLACE_NAME),
+    context: () => {
+      const features = getDesktopFeatureAvailability();
+      return {
+        buildFlavor: bootstrap.buildFlavor,
+        env,
+        platform,
+        features: {
+          inAppBrowserUseAllowed: features.inAppBrowserUse,
+          externalBrowserUseAllowed: features.externalBrowserUse,
+          computerUse: features.computerUse,
+        },
+      };
+    },
+    isOptedOut: (key) => stores.globalState.get(key) === true,
+    managedStore: globalStateManagedPluginStore(stores.globalState, "chrome-extension-sync-managed-plugin-ids"),
+    isChromeExtensionInstalled: (extensionId) => isChromeExtensionInstalled({ extensionId, homeDir, platform }),
+  });
   void backEndReady
     .then(async () => {
       const request = async (method: string, params: Record<string, unknown>) => {
@@ -982,6 +1058,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
       };
       await stores.settingsStore.initialize(createAgentDesktopConfigClient(request));
       step("settings-initialized");
+      // The app-provided plugins follow what this build offers; a failed sync is logged and tried at the next start.
+      await bundledPluginSync.run().catch((error: unknown) => logger.warning("bundled_plugins_sync_failed", { sensitive: { error: errorText(error) } }));
     })
     .catch((error: unknown) => logger.error("app_server.start_failed", { sensitive: { error: errorText(error) } }))
     .finally(() => markSettingsReady());

@@ -2,7 +2,8 @@
 // are resolved, inside a saved or active workspace root (or a folder the host
 // made for a thread), and never the Velto home's own files (its router
 // sockets, state files, database, logs, browser profile). Inside the Velto
-// home only the worktrees the host made for threads stay reachable.
+// home only the worktrees the host made for threads and the installed plugin copies (their
+// icons and manifests) stay reachable.
 import path from "node:path";
 import fs from "node:fs/promises";
 import { definedValue, isInsideOrEqual } from "../../base/common";
@@ -26,10 +27,16 @@ async function realRoot(root: string): Promise<string | null> {
   }
 }
 
-/** Whether a real path is one of the Velto home's own files: anything in the home but what lies inside its worktrees folder. */
+/** The Velto home's folders whose insides views may read: the managed worktrees and the installed plugin copies. */
+const readableHomeFolders = [["worktrees"], ["plugins", "cache"]];
+
+/** Whether a real path is one of the Velto home's own files: anything in the home but what lies inside its readable folders. */
 function isPrivate(home: string, real: string): boolean {
   if (!isInsideOrEqual(path, home, real)) return false;
-  return !isInsideOrEqual(path, path.join(home, "worktrees"), real) || real === path.join(home, "worktrees");
+  return !readableHomeFolders.some((parts) => {
+    const folder = path.join(home, ...parts);
+    return isInsideOrEqual(path, folder, real) && real !== folder;
+  });
 }
 
 export class ViewPathGuard {

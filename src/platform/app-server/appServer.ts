@@ -24,6 +24,7 @@ import type { ServerLog } from "./serverLog";
 import { ServerRequestBroker, type ServerRequestOutcome } from "./serverRequests";
 import { listMcpServerStatus } from "./mcpStatus";
 import { listSkills } from "./skills";
+import { StandInPlugins } from "./plugins";
 import { setThreadName } from "./threadNames";
 import { parseThreadStartOptions } from "./threadStartOptions";
 import { ThreadStore, type ThreadSortKey } from "./threadStore";
@@ -167,6 +168,7 @@ export class AppServer {
   readonly config: LayeredConfig;
   private readonly usage: UsageRecord;
   private readonly hooks: HookDefinitions;
+  private readonly plugins: StandInPlugins;
   private readonly sessions = new Set<RpcSession>();
   private readonly featureEnablement = new ExperimentalFeatureEnablement();
   private readonly remoteControl = new LocalRemoteControl();
@@ -189,6 +191,16 @@ export class AppServer {
     this.usage = new UsageRecord(options.veltoHome);
     this.config = new LayeredConfig(options.veltoHome, options.log, options.managedConfigPath ?? null);
     this.hooks = new HookDefinitions(options.veltoHome, this.config);
+    this.plugins = new StandInPlugins({
+      veltoHome: options.veltoHome,
+      pluginsConfig: () => {
+        const plugins = this.config.read(null).config.plugins;
+        return typeof plugins === "object" && plugins !== null && !Array.isArray(plugins) ? (plugins as Record<string, unknown>) : {};
+      },
+      writeConfig: (edits) => {
+        this.config.write(edits, {});
+      },
+    });
     this.streamDelayMs = options.streamDelayMs ?? 0;
     this.commandTimeoutMs = options.commandTimeoutMs ?? 10 * 60 * 1000;
     this.outputCapChars = options.outputCapChars ?? 1024 * 1024;
@@ -299,6 +311,12 @@ export class AppServer {
         return listSkills(params, os.homedir(), this.options.veltoHome);
       case "feedback/upload":
         return uploadFeedback(params, this.options.veltoHome);
+      case "plugin/list":
+        return this.plugins.list(params);
+      case "plugin/install":
+        return this.plugins.install(params);
+      case "plugin/uninstall":
+        return this.plugins.uninstall(params);
       case "thread/backgroundTerminals/clean":
         return cleanBackgroundTerminals(this.threads, params, this.backgroundCommands);
       case "thread/name/set":

@@ -10,6 +10,7 @@ import { errorCodes, RpcMethodError } from "./protocol";
 import type { ServerLog } from "./serverLog";
 import { formatKeyPath, formatTomlValue, mapTomlDocument, readKey, trailingCommentColumn, type TomlAssignment, type TomlDocumentMap } from "./tomlText";
 import { definedValue } from "../../base/common";
+import { pluginKeyPathSegments } from "./pluginKeyPath";
 
 export type MergeStrategy = "upsert" | "replace";
 
@@ -60,6 +61,8 @@ function deepEqual(a: unknown, b: unknown): boolean {
 export function splitKeyPath(keyPath: string): string[] {
   const key = readKey(`${keyPath}=`, 0, "=");
   if (!key || key.end !== keyPath.length + 1 || key.segments.length === 0) {
+    const pluginKey = pluginKeyPathSegments(keyPath);
+    if (pluginKey) return pluginKey;
     throw new RpcMethodError(errorCodes.invalidParams, `Invalid keyPath: ${JSON.stringify(keyPath)}`);
   }
   return key.segments;

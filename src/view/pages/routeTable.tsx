@@ -1,8 +1,9 @@
 import { lazy, type ReactNode } from "react";
 import { SidebarToggleListener } from "../../settings";
 import { AutomationsPage } from "../../automations";
+import { CapabilityNavItems, McpCapabilityViewPage } from "../../plugins";
 import { FormattedMessage } from "../../ui";
-import { RequireSignIn, routeTemplates, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
+import { RequireSignIn, routeTemplates, SidebarNavExtrasContext, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
 import { HomePage } from "./home";
 import { routePageMessages } from "./routePageMessages";
 
@@ -61,10 +62,12 @@ function signedIn(element: ReactNode): ReactNode {
 /** A main-window page beside the sidebar. */
 function withSidebar(element: ReactNode): ReactNode {
   return signedIn(
-    <SidebarShellLayout>
-      <SidebarToggleListener />
-      {element}
-    </SidebarShellLayout>,
+    <SidebarNavExtrasContext.Provider value={<CapabilityNavItems />}>
+      <SidebarShellLayout>
+        <SidebarToggleListener />
+        {element}
+      </SidebarShellLayout>
+    </SidebarNavExtrasContext.Provider>,
   );
 }
 
@@ -79,6 +82,7 @@ export const appRouteTable: RouteDefinition[] = [
   { path: routeTemplates.hotkeyPendingWorktree, element: signedIn(<PendingWorktreeRoute />) },
   { path: routeTemplates.automations, element: withSidebar(<AutomationsPage />) },
   { path: routeTemplates.settings, element: signedIn(<SettingsRoute />) },
+  { path: "/plugins/capability/:pluginId/:server/:toolName", element: withSidebar(<McpCapabilityViewPage />) },
   { path: routeTemplates.login, element: <LoginRoute /> },
   { path: "/*", element: signedIn(<OtherRoute />) },
 ];

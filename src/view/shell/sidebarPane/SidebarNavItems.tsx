@@ -1,4 +1,4 @@
-import { useEffect, useState, type ButtonHTMLAttributes, type MouseEvent, type ReactNode, type Ref } from "react";
+import { createContext, useEffect, useState, type ButtonHTMLAttributes, type MouseEvent, type ReactNode, type Ref } from "react";
 import { useSignal, type ScopeAccessor, logProductEvent } from "../../core";
 import { AddProjectIcon, ChatIcon, ClockIcon, ComposeIcon, SearchIcon, useIntl, type MessageDescriptor } from "../../../ui";
 import { firstCommandLabelFamily, useAltKeyHeld } from "../sidebar";
@@ -36,8 +36,11 @@ export type SidebarNavItemProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 
   ref?: Ref<HTMLButtonElement>;
 };
 
+/** Items that pages outside the shell add after the navigation items (the plugins' capability views). */
+export const SidebarNavExtrasContext = createContext<ReactNode>(null);
+
 /** One line of the navigation items; other props reach the button (menus use it as their trigger). */
-function SidebarNavItem({ icon, label, isActive = false, trailing, className, ref, ...buttonProps }: SidebarNavItemProps) {
+export function SidebarNavItem({ icon, label, isActive = false, trailing, className, ref, ...buttonProps }: SidebarNavItemProps) {
   return (
     <button
       ref={ref}

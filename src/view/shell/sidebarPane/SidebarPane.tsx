@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useState, type ReactElement, type ReactNode } from "react";
+import { useCallback, useContext, useLayoutEffect, useMemo, useState, type ReactElement, type ReactNode } from "react";
 import type { QueryObserverResult } from "@tanstack/react-query";
 import {
   AppScope,
@@ -55,7 +55,7 @@ import {
   type VisibleProjectGroup,
   ThreadCycler,
 } from "../sidebar";
-import { AddProjectNavItemButton, AutomationsNavItem, NewChatNavItem, SearchNavItem, logNavClicked } from "./SidebarNavItems";
+import { AddProjectNavItemButton, AutomationsNavItem, NewChatNavItem, SearchNavItem, SidebarNavExtrasContext, logNavClicked } from "./SidebarNavItems";
 import { ThreadShortcutHintsProvider } from "./threadShortcutHints";
 import { addExistingProjectFolder, openCreateLocalProjectDialog, openCreateRemoteProjectModal } from "../projects";
 import { ProjectFolderMenu } from "./ProjectFolderMenu";
@@ -144,6 +144,7 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const isLocalHost = useIsLocalHostWindow();
+  const extraNavItems = useContext(SidebarNavExtrasContext);
   const input = useMemo<SidebarViewModelInput>(
     () => ({
       canStartProjectlessChat: localProjectActionsEnabled !== false && isLocalHost,
@@ -321,6 +322,7 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
         {model.showProjectNavigationItem && localProjectActionsEnabled !== false ? (
           <AddProjectMenu align="start" trigger={<AddProjectNavItemButton />} onOpen={() => logNavClicked(scope, "project")} />
         ) : null}
+        {extraNavItems}
       </div>
       <ThreadCycler currentThreadKey={currentThreadKey} threadKeys={navigationKeys} />
       <ThreadShortcutHintsProvider shortcutThreadKeys={navigationKeys}>

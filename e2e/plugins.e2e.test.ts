@@ -1,0 +1,121 @@
+// Plugins in the running application (the host with its stand-in back end and the built views)
+// in headless Chromium: a plugin of a project's marketplace that declares a capability server is
+// installed; the composer's "@" menu lists it; once the user allows its tools, its tool stands
+// among the sidebar's navigation items and opens its capability view, which runs the tool on
+// the real stdio server; a wrong capability route shows "Plugin view not found"; disabled through
+// the host's configuration write, it leaves the menu. Every step is photographed.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  addProjectFolder,
+  hostRequestFromPage,
+  openAppInChromium,
+  promptField,
+  screenshotFolder,
+  sidebarOf,
+  type AppInChromium,
+} from "./support/appInChromium";
+
+const serverScript = fileURLToPath(new URL("../src/plugins/host/fixtures/capabilityServer.mjs", import.meta.url));
+
+let opened: AppInChromium;
+let page: Page;
+let marketplacePath = "";
+const shots = screenshotFolder("plugins");
+const shoot = (name: string) => shots.shoot(page, name);
+
+/** A marketplace in the project folder with one plugin whose capability server is the test server. */
+function writeMarketplace(project: string): string {
+  const file = join(project, ".agents", "plugins", "marketplace.json");
+  mkdirSync(join(project, ".agents", "plugins"), { recursive: true });
+  writeFileSync(file, `${JSON.stringify({ name: "team-tools", plugins: [{ name: "board", source: { path: "./plugins/board" } }] }, null, 2)}\n`);
+  const folder = join(project, "plugins", "board");
+  mkdirSync(join(folder, ".velto-plugin"), { recursive: true });
+  writeFileSync(
+    join(folder, ".velto-plugin", "plugin.json"),
+    JSON.stringify({
+      name: "board",
+      version: "1.0.0",
+      interface: { displayName: "Team board", shortDescription: "The team's board" },
+      brenixCapabilities: { mcpServers: ["board"] },
+    }),
+  );
+  writeFileSync(join(folder, ".mcp.json"), JSON.stringify({ mcpServers: { board: { command: process.execPath, args: [serverScript, "good"], cwd: "." } } }));
+  return file;
+}
+
+beforeAll(async () => {
+  opened = await openAppInChromium({ name: "plugins" });
+  page = opened.page;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`plugins screenshots: ${shots.dir}`);
+});
+
+describe("plugins", () => {
+  it("installs a marketplace plugin, lists it in the @ menu, and opens its capability view from the sidebar", async () => {
+    await addProjectFolder(opened, "plant-room");
+    marketplacePath = writeMarketplace(join(opened.homeDir, "plant-room"));
+    const answer = await hostRequestFromPage(page, "install-plugin", { hostId: "local", marketplacePath, pluginName: "board" });
+    expect(answer.error).toBeUndefined();
+    await page.reload();
+    const allow = sidebarOf(page).getByRole("button", { name: "Allow Board tools" });
+    await allow.waitFor({ timeout: 30_000 });
+    await shoot("01-allow-tools");
+    await allow.click();
+    const tool = sidebarOf(page).getByRole("button", { name: "show_board" });
+    await tool.waitFor({ timeout: 30_000 });
+    await shoot("02-tool-in-sidebar");
+    await tool.click();
+    const view = page.getByTestId("capability-view");
+    await view.getByRole("heading", { name: "show_board" }).waitFor({ timeout: 20_000 });
+    await view.getByRole("button", { name: "Run" }).click();
+    await expect.poll(() => view.getByTestId("capability-view-output").textContent(), { timeout: 20_000 }).toBe("called show_board");
+    await shoot("03-capability-view");
+  });
+
+  it("shows a wrong capability route as not found", async () => {
+    await page.evaluate(() => {
+      location.hash = "#/plugins/capability/board%40team-tools/board/no_such_tool";
+    });
+    await page.getByRole("heading", { name: "Plugin view not found" }).waitFor({ timeout: 20_000 });
+    await shoot("04-view-not-found");
+  });
+
+  it("lists the installed plugin in the composer's @ menu", async () => {
+    await sidebarOf(page).getByRole("button", { name: "New chat", exact: true }).click();
+    await promptField(page).click();
+    await page.keyboard.type("@Team");
+    const option = page.getByRole("option", { name: /Team board/ });
+    await option.waitFor({ timeout: 20_000 });
+    await shoot("05-at-menu-plugin");
+  });
+
+  it("leaves a plugin disabled through the host's config batch write out of the @ menu", async () => {
+    const edits = [{ keyPath: "plugins.board@team-tools.enabled", value: false, mergeStrategy: "upsert" }];
+    const answer = await hostRequestFromPage(page, "batch-write-config-value", {
+      hostId: "local",
+      edits,
+      filePath: null,
+      expectedVersion: null,
+      reloadUserConfig: true,
+    });
+    expect(answer.error).toBeUndefined();
+    expect(readFileSync(join(opened.homeDir, ".velto", "config.toml"), "utf8")).toMatch(/board@team-tools[\s\S]*enabled = false/);
+    await page.reload();
+    await sidebarOf(page).getByRole("button", { name: "New chat", exact: true }).click();
+    await promptField(page).click();
+    await page.keyboard.type("@Team");
+    await page.getByText("Files").first().waitFor({ timeout: 20_000 });
+    // The open menu says "Loading plugins…" until the host's list is in; only then is the absence telling.
+    await page.getByText("Loading plugins…").waitFor({ state: "hidden", timeout: 20_000 });
+    expect(await page.getByRole("option", { name: /Team board/ }).count()).toBe(0);
+    await shoot("06-disabled-plugin-gone");
+    expect(opened.pageErrors).toEqual([]);
+  });
+});

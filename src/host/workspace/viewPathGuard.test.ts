@@ -1,0 +1,36 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { ViewPathGuard } from "./viewPathGuard";
+
+const tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-view-paths-")));
+const home = path.join(tmp, ".velto");
+const project = path.join(tmp, "project");
+const write = (file: string) => {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, "x");
+  return file;
+};
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+describe("the paths views may read", () => {
+  it("reaches installed plugin copies and workspace files, never the Velto home's own files", async () => {
+    const icon = write(path.join(home, "plugins", "cache", "team", "notes", "1.0.0", "icon.png"));
+    const config = write(path.join(home, "config.toml"));
+    const state = write(path.join(home, "plugins", "installed-marketplaces.json"));
+    const inProject = write(path.join(project, "logo.svg"));
+    fs.symlinkSync(config, path.join(home, "plugins", "cache", "team", "leak"));
+    const guard = new ViewPathGuard({ roots: () => [project], hostFolders: () => [path.join(home, "plugins", "cache")], veltoHome: home });
+    expect(
+      await guard.reachableRealPaths([
+        icon,
+        inProject,
+        config,
+        state,
+        path.join(home, "plugins", "cache"),
+        path.join(home, "plugins", "cache", "team", "leak"),
+      ]),
+    ).toEqual([icon, inProject, null, null, null, null]);
+  });
+});

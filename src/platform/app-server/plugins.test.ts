@@ -1,0 +1,85 @@
+import fs from "node:fs";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { standInHarnessPerTest } from "./standInTestHarness";
+
+const harness = standInHarnessPerTest();
+
+type Listed = {
+  marketplaces: Array<{
+    name: string;
+    path: string;
+    plugins: Array<{ id: string; name: string; installed: boolean; enabled: boolean; source: unknown; interface?: unknown }>;
+  }>;
+};
+
+function writeMarketplace(root: string, plugins: Array<{ name: string; path: string; version?: string }>): string {
+  const file = path.join(root, ".agents", "plugins", "marketplace.json");
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, JSON.stringify({ name: "team", plugins: plugins.map((p) => ({ name: p.name, source: { path: p.path } })) }));
+  for (const plugin of plugins) {
+    const folder = path.resolve(root, plugin.path);
+    fs.mkdirSync(path.join(folder, ".velto-plugin"), { recursive: true });
+    fs.writeFileSync(
+      path.join(folder, ".velto-plugin", "plugin.json"),
+      JSON.stringify({ name: plugin.name, version: plugin.version ?? "1.0.0", interface: { displayName: `The ${plugin.name}` } }),
+    );
+  }
+  return file;
+}
+
+describe("plugins of the stand-in", () => {
+  it("lists a folder's marketplace, installs into the home's cache, applies enabled edits and uninstalls", async () => {
+    const file = writeMarketplace(harness.workspace, [{ name: "notes", path: "./plugins/notes", version: "2.1.0" }]);
+    const client = await harness.startInitialized();
+    const before = (await client.request("plugin/list", { cwds: [harness.workspace] })) as Listed;
+    expect(before.marketplaces).toHaveLength(1);
+    expect(before.marketplaces[0]?.path).toBe(file);
+    expect(before.marketplaces[0]?.plugins[0]).toMatchObject({ id: "notes@team", installed: false, enabled: false, interface: { displayName: "The notes" } });
+
+    await client.request("plugin/install", { marketplacePath: file, pluginName: "notes" });
+    const cached = path.join(harness.veltoHome, "plugins", "cache", "team", "notes", "2.1.0", ".velto-plugin", "plugin.json");
+    expect(fs.existsSync(cached)).toBe(true);
+    expect(fs.readdirSync(path.join(harness.veltoHome, "plugins", "cache", "team", "notes"))).toEqual(["2.1.0"]);
+    // Listed after install even when no folder is asked for.
+    const installed = (await client.request("plugin/list", {})) as Listed;
+    expect(installed.marketplaces[0]?.plugins[0]).toMatchObject({ installed: true, enabled: true });
+
+    await client.request("config/batchWrite", { edits: [{ keyPath: "plugins.notes@team.enabled", value: false, mergeStrategy: "upsert" }] });
+    const disabled = (await client.request("plugin/list", {})) as Listed;
+    expect(disabled.marketplaces[0]?.plugins[0]).toMatchObject({ installed: true, enabled: false });
+    expect(fs.readFileSync(path.join(harness.veltoHome, "config.toml"), "utf8")).toMatch(/notes@team/);
+
+    await client.request("plugin/uninstall", { pluginId: "notes@team" });
+    expect(fs.existsSync(path.join(harness.veltoHome, "plugins", "cache", "team", "notes"))).toBe(false);
+    const after = (await client.request("plugin/list", {})) as Listed;
+    expect(after.marketplaces[0]?.plugins[0]).toMatchObject({ installed: false, enabled: false });
+    expect(fs.readFileSync(path.join(harness.veltoHome, "config.toml"), "utf8")).not.toMatch(/notes@team/);
+  });
+
+  it("refuses a source that climbs out of the marketplace root and a version that names no single folder", async () => {
+    const outside = path.join(path.dirname(harness.workspace), `${path.basename(harness.workspace)}-outside`);
+    const file = writeMarketplace(harness.workspace, [
+      { name: "escape", path: `../${path.basename(outside)}` },
+      { name: "climb", path: "./plugins/climb", version: ".." },
+    ]);
+    const client = await harness.startInitialized();
+    try {
+      await expect(client.request("plugin/install", { marketplacePath: file, pluginName: "escape" })).rejects.toThrow(/escapes the marketplace root/);
+      await expect(client.request("plugin/install", { marketplacePath: file, pluginName: "climb" })).rejects.toThrow(/cannot name a cache folder/);
+      await expect(client.request("plugin/uninstall", { pluginId: "../x@team" })).rejects.toThrow(/Not a plugin id/);
+      expect(fs.existsSync(path.join(harness.veltoHome, "plugins", "cache", "team"))).toBe(false);
+    } finally {
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
+  it("lists no marketplace of another kind", async () => {
+    writeMarketplace(harness.workspace, [{ name: "notes", path: "./plugins/notes" }]);
+    const client = await harness.startInitialized();
+    expect(await client.request("plugin/list", { cwds: [harness.workspace], marketplaceKinds: ["shared-with-me"] })).toEqual({
+      marketplaces: [],
+      marketplaceLoadErrors: [],
+    });
+  });
+});

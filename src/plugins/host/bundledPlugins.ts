@@ -1,0 +1,491 @@
+// The plugins the application carries itself. The host copies the plugins this build offers
+// from the app-provided marketplace among its resources into a runtime marketplace folder
+// the back end reads (staged in a sibling `.staging-<uuid>` and renamed into place), installs
+// what must be installed, and uninstalls the app-provided plugins the build no longer offers.
+// The same reconcile step serves the marketplaces the primary runtime carries.
+import { randomUUID } from "node:crypto";
+import fs from "node:fs/promises";
+import path from "node:path";
+import { errorText, isInsideOrEqual } from "../../base/common";
+import { createLogger, type Logger } from "../../base/node";
+import { pluginIdOf, type MarketplaceFile } from "../../protocol";
+import { nativeHostNameOf, type NativeHostPlatform, uninstallBrowserNativeHost } from "./nativeMessagingHost";
+import {
+  indentedMarketplaceText,
+  marketplaceFilePath,
+  pluginCacheFolder,
+  pluginFolderOfEntry,
+  pluginVersionFolder,
+  readMarketplaceFile,
+  readPluginManifest,
+} from "./pluginFolders";
+
+export const APP_PROVIDED_MARKETPLACE_NAME = "velto-bundled";
+
+/** What the sync needs of the host's connection to the agent back end. */
+export type PluginBackEnd = {
+  listPlugins(params: Record<string, unknown>): Promise<unknown>;
+  installPlugin(params: Record<string, unknown>): Promise<unknown>;
+  uninstallPlugin(params: Record<string, unknown>): Promise<unknown>;
+  platformFamily(): string | null;
+  veltoHome(): string | null;
+};
+
+export type InstalledPlugin = { id: string; name: string; installed: boolean; enabled: boolean; source: { type: string; path?: string } };
+export type InstalledMarketplace = { name: string; path: string | null; plugins: InstalledPlugin[] };
+
+export type BundledPluginFeatures = { inAppBrowserUseAllowed: boolean; externalBrowserUseAllowed: boolean; computerUse: boolean };
+export type BundledPluginContext = { buildFlavor: string; env: NodeJS.ProcessEnv; features: BundledPluginFeatures; platform: NodeJS.Platform };
+
+export type BundledPluginSpec = {
+  name: string;
+  installWhenMissing: boolean;
+  forceReload: boolean;
+  autoInstallOptOutKey: string | null;
+  syncInstallStateWithChromeExtension: boolean;
+  isAvailable(context: BundledPluginContext): boolean;
+};
+
+const INTERNAL_FLAVORS = ["dev", "agent", "nightly", "tolmec", "internal-alpha"];
+const isInternalFlavor = (flavor: string) => INTERNAL_FLAVORS.includes(flavor);
+
+/** The app-provided plugins, in their order. */
+export const bundledPluginSpecs: readonly BundledPluginSpec[] = [
+  spec(
+    "site-creator",
+    { installWhenMissing: true, autoInstallOptOutKey: "site-creator-bundled-plugin-auto-install-disabled" },
+    (c) => c.buildFlavor !== "enterprise",
+  ),
+  spec(
+    "browser-use",
+    { installWhenMissing: true, forceReload: true, autoInstallOptOutKey: "browser-use-bundled-plugin-auto-install-disabled" },
+    (c) => c.features.inAppBrowserUseAllowed,
+  ),
+  spec("chrome", { forceReload: true, syncInstallStateWithChromeExtension: true }, (c) => c.features.externalBrowserUseAllowed && c.buildFlavor === "prod"),
+  spec(
+    "chrome-dev",
+    { forceReload: true, syncInstallStateWithChromeExtension: true },
+    (c) => c.features.externalBrowserUseAllowed && isInternalFlavor(c.buildFlavor) && c.env.VELTO_CHROME_CHANNEL === "dev",
+  ),
+  spec(
+    "chrome-internal",
+    { forceReload: true, syncInstallStateWithChromeExtension: true },
+    (c) => c.features.externalBrowserUseAllowed && isInternalFlavor(c.buildFlavor) && c.env.VELTO_CHROME_CHANNEL !== "dev",
+  ),
+  spec("computer-use", {}, (c) => c.platform === "darwin" && c.features.computerUse),
+  spec(
+    "computer-use",
+    { installWhenMissing: true, forceReload: true },
+    (c) => c.platform === "win32" && isInternalFlavor(c.buildFlavor) && c.features.computerUse,
+  ),
+  spec("velto-guide", {}, () => true),
+];
+
+function spec(name: string, flags: Partial<Omit<BundledPluginSpec, "name" | "isAvailable">>, isAvailable: BundledPluginSpec["isAvailable"]): BundledPluginSpec {
+  return { name, installWhenMissing: false, forceReload: false, autoInstallOptOutKey: null, syncInstallStateWithChromeExtension: false, ...flags, isAvailable };
+}
+
+/** The name sets of one sync: exactly the entries this build offers, without those the user opted out of installing again. */
+export function bundledPluginNameSets(context: BundledPluginContext, isOptedOut: (key: string) => boolean) {
+  const offered = bundledPluginSpecs.filter((entry) => entry.isAvailable(context));
+  const names = (keep: (entry: BundledPluginSpec) => boolean) => [...new Set(offered.filter(keep).map((entry) => entry.name))];
+  return {
+    marketplacePluginNames: names(() => true),
+    installWhenMissingPluginNames: names((entry) => entry.installWhenMissing && !(entry.autoInstallOptOutKey && isOptedOut(entry.autoInstallOptOutKey))),
+    forceInstallPluginNames: names((entry) => entry.forceReload),
+    syncInstallStateWithChromeExtensionPluginNames: names((entry) => entry.syncInstallStateWithChromeExtension),
+  };
+}
+
+export type PluginInstallErrorCategory = "PluginsDisabled" | "PluginCacheWindowsFileLock" | "LocalPluginSource" | "Other";
+
+const WINDOWS_LOCK_TEXTS = [
+  "failed to back up plugin cache entry",
+  "failed to activate updated plugin cache entry",
+  "failed to activate plugin cache entry",
+  "failed to remove existing plugin cache entry",
+  "access is denied",
+  "being used by another process",
+  "os error 32",
+  "os error 5",
+];
+const LOCAL_SOURCE_TEXTS = [
+  "plugin source path is not a directory",
+  "missing plugin.json",
+  "missing or invalid plugin.json",
+  "local plugin source path",
+  "failed to read plugin source directory",
+  "failed to resolve local marketplace source path",
+  "marketplace root does not contain a supported manifest",
+  "marketplace file is not in a supported location",
+];
+
+export function classifyPluginInstallError({ error, platformFamily }: { error: unknown; platformFamily: string | null }): PluginInstallErrorCategory {
+  const message = errorText(error).toLowerCase();
+  if (message.includes("velto plugins are disabled for this workspace")) return "PluginsDisabled";
+  if (platformFamily === "windows" && WINDOWS_LOCK_TEXTS.some((text) => message.includes(text))) return "PluginCacheWindowsFileLock";
+  if (LOCAL_SOURCE_TEXTS.some((text) => message.includes(text))) return "LocalPluginSource";
+  return "Other";
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The back end's marketplace of a name, or null when it lists none. */
+export function installedMarketplaceOf(answer: unknown, marketplaceName: string): InstalledMarketplace | null {
+  const marketplaces = isRecord(answer) && Array.isArray(answer.marketplaces) ? answer.marketplaces : [];
+  const found = marketplaces.find((marketplace) => isRecord(marketplace) && marketplace.name === marketplaceName);
+  if (!isRecord(found)) return null;
+  const plugins = (Array.isArray(found.plugins) ? found.plugins : []).flatMap((plugin): InstalledPlugin[] =>
+    isRecord(plugin) && typeof plugin.id === "string" && typeof plugin.name === "string"
+      ? [
+          {
+            id: plugin.id,
+            name: plugin.name,
+            installed: plugin.installed === true,
+            enabled: plugin.enabled === true,
+            source: isRecord(plugin.source)
+              ? { type: String(plugin.source.type), ...(typeof plugin.source.path === "string" ? { path: plugin.source.path } : {}) }
+              : { type: "unknown" },
+          },
+        ]
+      : [],
+  );
+  return { name: marketplaceName, path: typeof found.path === "string" ? found.path : null, plugins };
+}
+
+export type SyncDeps = { backEnd: PluginBackEnd; nativeHostPlatform: NativeHostPlatform; logger?: Logger };
+
+async function listAppMarketplace(
+  deps: SyncDeps,
+  marketplaceName: string,
+  offered: readonly string[],
+  failOnError: boolean,
+): Promise<InstalledMarketplace | null> {
+  try {
+    return installedMarketplaceOf(await deps.backEnd.listPlugins({}), marketplaceName);
+  } catch (error) {
+    deps.logger?.warning("bundled_plugins_list_failed", {
+      safe: { marketplaceName, marketplacePluginNames: offered.join(",") },
+      sensitive: { error: errorText(error) },
+    });
+    if (failOnError) throw error;
+    return null;
+  }
+}
+
+export type MaterializedMarketplace = { localMarketplaceRoot: string; marketplace: MarketplaceFile; marketplaceRoot: string };
+
+/** The app-provided marketplace folder of a name among the resources: `<resources>/plugins/<name>`. */
+export function appMarketplaceRoot(resourcesPath: string, marketplaceName: string): string {
+  return path.join(resourcesPath, "plugins", marketplaceName);
+}
+
+/** Copies the offered plugins into the runtime marketplace folder; null when the resources hold no such marketplace. */
+export async function materializeAppMarketplace(
+  deps: SyncDeps,
+  args: { resourcesPath: string; marketplaceName: string; marketplacePluginNames: readonly string[]; runtimeMarketplaceRoot: string },
+): Promise<MaterializedMarketplace | null> {
+  const sourceRoot = appMarketplaceRoot(args.resourcesPath, args.marketplaceName);
+  let source: MarketplaceFile;
+  try {
+    source = await readMarketplaceFile(marketplaceFilePath(sourceRoot));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw error;
+  }
+  const offered = new Set(args.marketplacePluginNames);
+  const marketplace: MarketplaceFile = { ...source, name: args.marketplaceName, plugins: source.plugins.filter((entry) => offered.has(entry.name)) };
+  const staging = `${args.runtimeMarketplaceRoot}.staging-${randomUUID()}`;
+  try {
+    await fs.rm(staging, { recursive: true, force: true });
+    await fs.mkdir(path.join(staging, ".agents", "plugins"), { recursive: true });
+    await fs.writeFile(marketplaceFilePath(staging), indentedMarketplaceText(marketplace));
+    // Every target is checked before any copy starts, and every copy settles before the staging folder goes.
+    const copies = marketplace.plugins.map((entry) => {
+      const to = path.resolve(staging, entry.source.path);
+      if (!isInsideOrEqual(path, staging, to) || to === staging) throw new Error(`bundled plugin target escapes the runtime marketplace: ${entry.source.path}`);
+      return { from: pluginFolderOfEntry(sourceRoot, entry, "bundled plugin source"), to };
+    });
+    const settled = await Promise.allSettled(
+      copies.map(async ({ from, to }) => {
+        await fs.mkdir(path.dirname(to), { recursive: true });
+        await fs.cp(from, to, { recursive: true });
+      }),
+    );
+    const failed = settled.find((outcome): outcome is PromiseRejectedResult => outcome.status === "rejected");
+    if (failed) throw failed.reason;
+    await fs.rm(args.runtimeMarketplaceRoot, { recursive: true, force: true });
+    await fs.mkdir(path.dirname(args.runtimeMarketplaceRoot), { recursive: true });
+    await fs.rename(staging, args.runtimeMarketplaceRoot);
+  } finally {
+    await fs.rm(staging, { recursive: true, force: true });
+  }
+  deps.logger?.info("bundled_plugins_runtime_marketplace_written", {
+    safe: { pluginCount: marketplace.plugins.length, pluginNames: marketplace.plugins.map((entry) => entry.name).join(",") },
+  });
+  // The back end runs on this computer with this path form (no Linux subsystem here).
+  return { localMarketplaceRoot: args.runtimeMarketplaceRoot, marketplace, marketplaceRoot: args.runtimeMarketplaceRoot };
+}
+
+/** "unknown", "same" or "different": the installed copy's manifest against the app's. */
+export async function compareInstalledPluginWithApp(args: {
+  bundledManifest: { name?: string; version?: string };
+  installedPlugin: InstalledPlugin;
+  veltoHome: string;
+  marketplaceName: string;
+  marketplaceRoot: string;
+}): Promise<"unknown" | "same" | "different"> {
+  const { installedPlugin } = args;
+  const sourcePath = installedPlugin.source.path;
+  if (installedPlugin.source.type !== "local" || !sourcePath) return "unknown";
+  try {
+    const cacheFolder = pluginCacheFolder(args.veltoHome, args.marketplaceName, installedPlugin.name);
+    const folder =
+      isInsideOrEqual(path, args.marketplaceRoot, sourcePath) && !isInsideOrEqual(path, cacheFolder, sourcePath)
+        ? pluginVersionFolder(cacheFolder, args.bundledManifest.version ?? "", "bundled plugin cache version")
+        : sourcePath;
+    const installed = await readPluginManifest(folder);
+    return installed.version === args.bundledManifest.version && installed.name === args.bundledManifest.name ? "same" : "different";
+  } catch {
+    return "unknown";
+  }
+}
+
+export type ReconcileArgs = {
+  marketplace: MaterializedMarketplace;
+  installedMarketplace: InstalledMarketplace | null;
+  reconcilePluginNames: readonly string[];
+  installWhenMissingPluginNames: readonly string[];
+  forceInstallPluginNames: readonly string[];
+  syncInstallStateWithChromeExtensionPluginNames: readonly string[];
+  isChromeExtensionInstalled: (extensionId: string) => boolean;
+  chromeExtensionSyncManagedPluginStore?: ManagedPluginStore;
+};
+
+export type ManagedPluginStore = { getManagedPluginIds(): Set<string>; setManagedPluginId(pluginId: string, managed: boolean): void };
+
+async function extensionIdOf(pluginFolder: string): Promise<string | null> {
+  try {
+    const setup = JSON.parse(await fs.readFile(path.join(pluginFolder, ".velto-plugin", "browser-extension.json"), "utf8")) as { extensionId?: unknown };
+    return typeof setup.extensionId === "string" ? setup.extensionId : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Installs what must be installed: a missing plugin of the install-when-missing set, a
+ * force-install plugin whose installed copy differs from the app's, and an extension-synced
+ * plugin whose extension is installed (removing it again when the extension is gone and the
+ * sync had installed it). Answers whether the marketplace ended in sync.
+ */
+export async function reconcileMarketplace(deps: SyncDeps, args: ReconcileArgs): Promise<boolean> {
+  const { backEnd } = deps;
+  const reconcile = new Set(args.reconcilePluginNames);
+  const platformFamily = backEnd.platformFamily();
+  const veltoHome = backEnd.veltoHome();
+  const marketplacePath = marketplaceFilePath(args.marketplace.marketplaceRoot);
+  const marketplaceName = args.marketplace.marketplace.name;
+  let inSync = true;
+  for (const entry of args.marketplace.marketplace.plugins) {
+    if (!reconcile.has(entry.name)) continue;
+    const pluginId = pluginIdOf(entry.name, marketplaceName);
+    const installed = args.installedMarketplace?.plugins.find((plugin) => plugin.name === entry.name && plugin.installed) ?? null;
+    const folder = pluginFolderOfEntry(args.marketplace.localMarketplaceRoot, entry, "bundled plugin source");
+    let install = false;
+    if (args.syncInstallStateWithChromeExtensionPluginNames.includes(entry.name)) {
+      const extensionId = await extensionIdOf(folder);
+      const wanted = extensionId !== null && args.isChromeExtensionInstalled(extensionId);
+      const managed = args.chromeExtensionSyncManagedPluginStore?.getManagedPluginIds().has(pluginId) ?? false;
+      if (!wanted && installed && managed) {
+        await backEnd.uninstallPlugin({ pluginId });
+        args.chromeExtensionSyncManagedPluginStore?.setManagedPluginId(pluginId, false);
+        continue;
+      }
+      install = wanted && !installed;
+    } else if (!installed) {
+      install = args.installWhenMissingPluginNames.includes(entry.name);
+    }
+    if (installed && args.forceInstallPluginNames.includes(entry.name) && veltoHome) {
+      const comparison = await compareInstalledPluginWithApp({
+        bundledManifest: await readPluginManifest(folder),
+        installedPlugin: installed,
+        veltoHome,
+        marketplaceName,
+        marketplaceRoot: args.marketplace.marketplaceRoot,
+      });
+      install = comparison !== "same";
+    }
+    if (!install) continue;
+    try {
+      await backEnd.installPlugin({ marketplacePath, pluginName: entry.name });
+      deps.logger?.info("bundled_plugin_installed", { safe: { pluginId } });
+      if (args.syncInstallStateWithChromeExtensionPluginNames.includes(entry.name))
+        args.chromeExtensionSyncManagedPluginStore?.setManagedPluginId(pluginId, true);
+    } catch (error) {
+      const category = classifyPluginInstallError({ error, platformFamily });
+      deps.logger?.warning("bundled_plugin_install_failed", { safe: { pluginId, category }, sensitive: { error: errorText(error) } });
+      inSync = false;
+      if (category === "PluginsDisabled") break;
+    }
+  }
+  return inSync;
+}
+
+async function uninstallWithdrawnPlugins(
+  deps: SyncDeps,
+  withdrawn: readonly InstalledPlugin[],
+  marketplaceName: string,
+  store?: ManagedPluginStore,
+): Promise<void> {
+  if (withdrawn.length === 0) return;
+  const veltoHome = deps.backEnd.veltoHome();
+  for (const plugin of withdrawn) {
+    if (veltoHome && nativeHostNameOf(plugin.name)) {
+      await uninstallBrowserNativeHost(
+        { platform: deps.nativeHostPlatform, ...(deps.logger ? { logger: deps.logger } : {}) },
+        { pluginName: plugin.name, marketplaceName, veltoHome },
+      );
+    }
+    deps.logger?.info("bundled_plugin_uninstall_requested", {
+      safe: { pluginId: plugin.id, pluginName: plugin.name, reason: "not_in_bundled_marketplace_plugin_names" },
+    });
+    await deps.backEnd.uninstallPlugin({ pluginId: plugin.id });
+    store?.setManagedPluginId(plugin.id, false);
+  }
+}
+
+export type SyncBundledPluginsOptions = {
+  marketplaceName?: string;
+  marketplacePluginNames: readonly string[];
+  reconcilePluginNames?: readonly string[];
+  installWhenMissingPluginNames?: readonly string[];
+  forceInstallPluginNames?: readonly string[];
+  syncInstallStateWithChromeExtensionPluginNames?: readonly string[];
+  isChromeExtensionInstalled?: (extensionId: string) => boolean;
+  resourcesPath: string;
+  runtimeMarketplaceRoot: string;
+  chromeExtensionSyncManagedPluginStore?: ManagedPluginStore;
+};
+
+export async function syncBundledPlugins(deps: SyncDeps, options: SyncBundledPluginsOptions): Promise<void> {
+  const logger = deps.logger ?? createLogger("bundled-plugins");
+  const withLogger = { ...deps, logger };
+  const marketplaceName = options.marketplaceName ?? APP_PROVIDED_MARKETPLACE_NAME;
+  const offered = options.marketplacePluginNames;
+  const extensionSync = options.syncInstallStateWithChromeExtensionPluginNames ?? [];
+  const installedMarketplace = await listAppMarketplace(withLogger, marketplaceName, offered, extensionSync.length > 0);
+  const withdrawn = (installedMarketplace?.plugins ?? []).filter((plugin) => plugin.installed && !offered.includes(plugin.name));
+  const store = options.chromeExtensionSyncManagedPluginStore;
+  let materialized: MaterializedMarketplace | null;
+  try {
+    deps.backEnd.platformFamily();
+    materialized = await materializeAppMarketplace(withLogger, {
+      resourcesPath: options.resourcesPath,
+      marketplaceName,
+      marketplacePluginNames: offered,
+      runtimeMarketplaceRoot: options.runtimeMarketplaceRoot,
+    });
+  } catch (error) {
+    logger.warning("bundled_plugins_marketplace_resolve_failed", { sensitive: { error: errorText(error) } });
+    await uninstallWithdrawnPlugins(withLogger, withdrawn, marketplaceName, store);
+    return;
+  }
+  if (!materialized) {
+    logger.warning("bundled_plugins_marketplace_missing", { safe: { marketplacePluginNames: offered.join(",") } });
+    await uninstallWithdrawnPlugins(withLogger, withdrawn, marketplaceName, store);
+    return;
+  }
+  await reconcileMarketplace(withLogger, {
+    marketplace: materialized,
+    installedMarketplace,
+    reconcilePluginNames: options.reconcilePluginNames ?? offered,
+    installWhenMissingPluginNames: options.installWhenMissingPluginNames ?? [],
+    forceInstallPluginNames: options.forceInstallPluginNames ?? [],
+    syncInstallStateWithChromeExtensionPluginNames: extensionSync,
+    isChromeExtensionInstalled: options.isChromeExtensionInstalled ?? (() => false),
+    ...(store ? { chromeExtensionSyncManagedPluginStore: store } : {}),
+  });
+  await uninstallWithdrawnPlugins(withLogger, withdrawn, marketplaceName, store);
+}
+
+/** Syncs one marketplace the primary runtime carries: every plugin is installed when missing. Answers whether it is in sync. */
+export async function syncRuntimeMarketplace(deps: SyncDeps, { marketplaceRoot }: { marketplaceRoot: string }): Promise<boolean> {
+  const logger = deps.logger ?? createLogger("bundled-plugins");
+  let marketplace: MarketplaceFile;
+  try {
+    deps.backEnd.platformFamily();
+    marketplace = await readMarketplaceFile(marketplaceFilePath(marketplaceRoot));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") {
+      logger.warning("bundled_plugins_marketplace_missing", { sensitive: { marketplaceRoot } });
+      return false;
+    }
+    logger.warning("bundled_plugins_marketplace_resolve_failed", { sensitive: { marketplaceRoot, error: errorText(error) } });
+    return false;
+  }
+  const names = marketplace.plugins.map((entry) => entry.name);
+  const installedMarketplace = await listAppMarketplace({ ...deps, logger }, marketplace.name, names, false);
+  return reconcileMarketplace(
+    { ...deps, logger },
+    {
+      marketplace: { localMarketplaceRoot: marketplaceRoot, marketplace, marketplaceRoot },
+      installedMarketplace,
+      reconcilePluginNames: names,
+      installWhenMissingPluginNames: names,
+      forceInstallPluginNames: [],
+      syncInstallStateWithChromeExtensionPluginNames: [],
+      isChromeExtensionInstalled: () => false,
+    },
+  );
+}
+
+export type BundledPluginStartupDeps = SyncDeps & {
+  resourcesPath: string;
+  runtimeMarketplaceRoot: string;
+  context(): BundledPluginContext;
+  isOptedOut(key: string): boolean;
+  managedStore: ManagedPluginStore;
+  isChromeExtensionInstalled(extensionId: string): boolean;
+};
+
+/** Runs the app-provided plugin sync for the build's offered plugins, one sync at a time. */
+export class BundledPluginSync {
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: BundledPluginStartupDeps) {}
+
+  run(): Promise<void> {
+    const next = this.chain.then(async () => {
+      const sets = bundledPluginNameSets(this.deps.context(), (key) => this.deps.isOptedOut(key));
+      await syncBundledPlugins(this.deps, {
+        ...sets,
+        resourcesPath: this.deps.resourcesPath,
+        runtimeMarketplaceRoot: this.deps.runtimeMarketplaceRoot,
+        chromeExtensionSyncManagedPluginStore: this.deps.managedStore,
+        isChromeExtensionInstalled: (extensionId) => this.deps.isChromeExtensionInstalled(extensionId),
+      });
+    });
+    this.chain = next.catch(() => undefined);
+    return next;
+  }
+}
+
+/** The managed plugin ids kept under one key of the host's global state. */
+export function globalStateManagedPluginStore(state: { get(key: string): unknown; set(key: string, value: unknown): void }, key: string): ManagedPluginStore {
+  const read = () => {
+    const value = state.get(key);
+    return new Set(Array.isArray(value) ? value.filter((id): id is string => typeof id === "string") : []);
+  };
+  return {
+    getManagedPluginIds: read,
+    setManagedPluginId: (pluginId, managed) => {
+      const ids = read();
+      if (managed) ids.add(pluginId);
+      else ids.delete(pluginId);
+      state.set(key, [...ids].sort());
+    },
+  };
+}

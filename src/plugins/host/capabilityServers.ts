@@ -1,0 +1,183 @@
+// Capability MCP servers: MCP servers a plugin declares for the application itself. One client
+// per plugin folder and server name starts its server as a child process over stdio the first
+// time it is needed (concurrent callers share that start), checks that the server speaks the
+// capability extension and names itself, and restarts it after a delay from the table when it
+// closes after a good start. A tool-list change reaches every listener.
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import { Client } from "@modelcontextprotocol/sdk/client/index.js";
+import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
+import { CallToolResultSchema, ReadResourceResultSchema, ResultSchema, ToolListChangedNotificationSchema } from "@modelcontextprotocol/sdk/types.js";
+import { isInsideOrEqual } from "../../base/common";
+import { createLogger, type Logger } from "../../base/node";
+import { pluginMcpFileName, pluginMcpFileSchema } from "../../protocol";
+
+export const CAPABILITY_EXTENSION_ID = "com.brenix/capabilities";
+export const MENTIONS_SEARCH_METHOD = "com.brenix/mentions/search";
+const CLIENT_INFO = { name: "velto-app", version: "0.1.0" };
+
+/** Delays before each restart of a server that closed after a good start; past the end the last one repeats. */
+export const defaultRestartDelaysMs: readonly number[] = [1_000, 5_000, 30_000];
+/** Restarts of one client over its life, after which it stays down until the next use. */
+const MAX_RESTARTS = 20;
+
+export type CapabilityServerInfo = { mentions: boolean; serverName: string; serverTitle?: string; tools: unknown[] };
+
+type StartedClient = { client: Client; mentions: boolean; serverInfo: { name: string; title?: string } };
+
+export type CapabilityClientOptions = { restartDelaysMs?: readonly number[]; logger?: Logger };
+
+export class BrenixCapabilitiesMcpServerClient {
+  private client: Promise<StartedClient> | null = null;
+  private restartAttempt = 0;
+  private restartTimer: NodeJS.Timeout | null = null;
+  private readonly restartDelaysMs: readonly number[];
+  private readonly logger: Logger;
+
+  constructor(
+    readonly pluginPath: string,
+    readonly server: string,
+    private readonly onToolsChanged: () => void,
+    options: CapabilityClientOptions = {},
+  ) {
+    this.restartDelaysMs = options.restartDelaysMs ?? defaultRestartDelaysMs;
+    this.logger = options.logger ?? createLogger("capability-servers");
+  }
+
+  getClient(): Promise<StartedClient> {
+    if (this.client) return this.client;
+    const start = this.startClient();
+    this.client = start;
+    start.catch(() => {
+      if (this.client === start) this.client = null;
+    });
+    return start;
+  }
+
+  async startClient(): Promise<StartedClient> {
+    const file = pluginMcpFileSchema.parse(JSON.parse(await readFile(path.join(this.pluginPath, pluginMcpFileName), "utf8")));
+    const entry = file.mcpServers[this.server];
+    if (!entry) throw new Error(`Plugin MCP server '${this.server}' was not found.`);
+    const cwd = path.resolve(this.pluginPath, entry.cwd ?? ".");
+    if (!isInsideOrEqual(path, this.pluginPath, cwd)) throw new Error(`Plugin MCP server '${this.server}' has a working folder outside its plugin.`);
+    const client = new Client(CLIENT_INFO, { capabilities: { extensions: { [CAPABILITY_EXTENSION_ID]: {} } } });
+    client.setNotificationHandler(ToolListChangedNotificationSchema, () => this.onToolsChanged());
+    // The child gets the SDK's short list of inherited variables (PATH, HOME and the like), nothing else of the host's.
+    const transport = new StdioClientTransport({ command: entry.command, args: entry.args, cwd, stderr: "ignore" });
+    let passedChecks = false;
+    transport.onclose = () => {
+      this.client = null;
+      if (passedChecks) this.scheduleRestart();
+    };
+    await client.connect(transport);
+    try {
+      const extensions = (client.getServerCapabilities() as { extensions?: Record<string, unknown> } | undefined)?.extensions;
+      const extension = extensions?.[CAPABILITY_EXTENSION_ID];
+      if (extension === undefined || extension === null) throw new Error(`Plugin MCP server '${this.server}' does not advertise ${CAPABILITY_EXTENSION_ID}.`);
+      const version = client.getServerVersion();
+      if (!version?.name) throw new Error(`Plugin MCP server '${this.server}' did not identify itself.`);
+      passedChecks = true;
+      const mentions = typeof extension === "object" && "mentions" in extension;
+      return { client, mentions, serverInfo: { name: version.name, ...(version.title ? { title: version.title } : {}) } };
+    } catch (error) {
+      await client.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  scheduleRestart(): void {
+    if (this.restartTimer) return;
+    if (this.restartAttempt >= MAX_RESTARTS) {
+      this.logger.warning("capability_server_restarts_exhausted", { safe: { server: this.server, restarts: this.restartAttempt } });
+      return;
+    }
+    const delay = this.restartDelaysMs[Math.min(this.restartAttempt, this.restartDelaysMs.length - 1)] ?? 0;
+    this.restartAttempt += 1;
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = null;
+      this.getClient().catch(() => this.scheduleRestart());
+    }, delay);
+    this.restartTimer.unref();
+  }
+
+  /** How many restarts were scheduled over this client's life. */
+  get restarts(): number {
+    return this.restartAttempt;
+  }
+
+  async getServerInfo(): Promise<CapabilityServerInfo> {
+    const started = await this.getClient();
+    const { tools } = await started.client.listTools();
+    return {
+      mentions: started.mentions,
+      serverName: started.serverInfo.name,
+      ...(started.serverInfo.title ? { serverTitle: started.serverInfo.title } : {}),
+      tools,
+    };
+  }
+
+  async request({ method, params }: { method: string; params?: unknown }): Promise<unknown> {
+    if (method !== "tools/call" && method !== "resources/read" && method !== MENTIONS_SEARCH_METHOD) return undefined;
+    const { client } = await this.getClient();
+    const given = (params ?? {}) as Record<string, unknown>;
+    if (method === "tools/call") return client.callTool(given as { name: string; arguments?: Record<string, unknown> }, CallToolResultSchema);
+    if (method === "resources/read") return client.request({ method, params: given as { uri: string } }, ReadResourceResultSchema);
+    const result = await client.request({ method, params: given }, ResultSchema);
+    if (!Array.isArray((result as { results?: unknown }).results)) throw new Error("Mention search result has no results list");
+    return result;
+  }
+
+  async close(): Promise<void> {
+    if (this.restartTimer) clearTimeout(this.restartTimer);
+    this.restartTimer = null;
+    this.restartAttempt = MAX_RESTARTS;
+    const current = this.client;
+    this.client = null;
+    if (current) await (await current.catch(() => null))?.client.close();
+  }
+}
+
+export class BrenixCapabilitiesMcpManager {
+  private readonly clients = new Map<string, BrenixCapabilitiesMcpServerClient>();
+  private readonly listeners: Array<() => void> = [];
+
+  constructor(private readonly options: CapabilityClientOptions = {}) {}
+
+  subscribeToToolsChanged(listener: () => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
+  }
+
+  getServer(pluginPath: string, server: string): BrenixCapabilitiesMcpServerClient {
+    const key = `${pluginPath}\u0000${server}`;
+    let client = this.clients.get(key);
+    if (!client) {
+      client = new BrenixCapabilitiesMcpServerClient(
+        pluginPath,
+        server,
+        () => {
+          for (const listener of [...this.listeners]) listener();
+        },
+        this.options,
+      );
+      this.clients.set(key, client);
+    }
+    return client;
+  }
+
+  getServerInfo({ pluginPath, server }: { pluginPath: string; server: string }): Promise<CapabilityServerInfo> {
+    return this.getServer(pluginPath, server).getServerInfo();
+  }
+
+  request({ pluginPath, server, method, params }: { pluginPath: string; server: string; method: string; params?: unknown }): Promise<unknown> {
+    return this.getServer(pluginPath, server).request({ method, params });
+  }
+
+  async dispose(): Promise<void> {
+    await Promise.all([...this.clients.values()].map((client) => client.close()));
+    this.clients.clear();
+  }
+}

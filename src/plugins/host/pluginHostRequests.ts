@@ -1,0 +1,127 @@
+// The host requests of the plugins: installs and uninstalls on the host's back end, the
+// configuration batch write that enables or disables a plugin, and the Chrome plugins'
+// native-messaging host install and removal. Native hosts are
+// written for the local host only: its manifests live in this computer's browser folders.
+import { errorText } from "../../base/common";
+import { createLogger, type Logger } from "../../base/node";
+import { prepareInternalPluginsMarketplace, type InternalPluginsConfig } from "./internalMarketplace";
+import { installBrowserNativeHost, uninstallBrowserNativeHost, type NativeHostPlatform } from "./nativeMessagingHost";
+
+type RequestTable = { register(method: string, handler: (params: Record<string, unknown>) => unknown): () => void };
+
+/** What these requests need of a host's agent connection. */
+export type PluginConfigConnection = {
+  batchWriteConfig?(params: Record<string, unknown>): Promise<unknown>;
+  installPlugin?(params: Record<string, unknown>): Promise<unknown>;
+  uninstallPlugin?(params: Record<string, unknown>): Promise<unknown>;
+};
+
+export type PluginHostRequestDeps = {
+  getConnection(hostId: string): PluginConfigConnection | null;
+  isLocalHost(hostId: string): boolean;
+  localVeltoHome: string;
+  nativeHostPlatform: NativeHostPlatform;
+  /** The internal plugins archives this host is configured with; views name none of their own. */
+  internalPlugins?: () => { config: InternalPluginsConfig; largeInternalPluginsConfig: InternalPluginsConfig | null } | null;
+  downloadFile?: (url: string, destination: string) => Promise<void>;
+  logger?: Logger;
+};
+
+function hostIdOf(params: Record<string, unknown>): string {
+  return typeof params.hostId === "string" && params.hostId !== "" ? params.hostId : "local";
+}
+
+function requiredText(params: Record<string, unknown>, name: string): string {
+  const value = params[name];
+  if (typeof value !== "string" || value.trim() === "") throw new Error(`${name} is required`);
+  return value;
+}
+
+function isEdit(value: unknown): boolean {
+  const edit = value as { keyPath?: unknown; mergeStrategy?: unknown } | null;
+  return typeof edit?.keyPath === "string" && (edit.mergeStrategy === "upsert" || edit.mergeStrategy === "replace");
+}
+
+export function registerPluginHostRequests(table: RequestTable, deps: PluginHostRequestDeps): () => void {
+  const logger = deps.logger ?? createLogger("plugin-host-requests");
+  const localHome = (hostId: string) => {
+    if (!deps.isLocalHost(hostId)) throw new Error("Chrome native hosts are only supported for local hosts");
+    return deps.localVeltoHome;
+  };
+  // Preparations of the one internal marketplace folder never overlap.
+  let internalChain: Promise<unknown> = Promise.resolve();
+  const removers = [
+    table.register("download-internal-plugins", async () => {
+      const configured = deps.internalPlugins?.() ?? null;
+      if (!configured) throw new Error("Internal plugins are not configured on this host.");
+      const run = internalChain.then(() =>
+        prepareInternalPluginsMarketplace(
+          configured.config,
+          { veltoHome: deps.localVeltoHome, logger, ...(deps.downloadFile ? { downloadFile: deps.downloadFile } : {}) },
+          configured.largeInternalPluginsConfig,
+        ),
+      );
+      internalChain = run.catch(() => undefined);
+      try {
+        return await run;
+      } catch (error) {
+        logger.error("Failed to download internal plugins", { safe: { version: configured.config.version }, sensitive: { error: errorText(error) } });
+        throw error;
+      }
+    }),
+    table.register("batch-write-config-value", async (params) => {
+      const hostId = hostIdOf(params);
+      const edits = params.edits;
+      if (!Array.isArray(edits) || !edits.every(isEdit)) throw new Error("edits must be a list of config edits");
+      const connection = deps.getConnection(hostId);
+      if (!connection?.batchWriteConfig) throw new Error(`No agent connection for host ${hostId}`);
+      return connection.batchWriteConfig.call(connection, {
+        edits,
+        filePath: typeof params.filePath === "string" ? params.filePath : null,
+        expectedVersion: typeof params.expectedVersion === "string" ? params.expectedVersion : null,
+        reloadUserConfig: params.reloadUserConfig === true,
+      });
+    }),
+    // Installs and uninstalls go to the host's back end as they are asked.
+    table.register("install-plugin", async (params) => {
+      const hostId = hostIdOf(params);
+      const connection = deps.getConnection(hostId);
+      if (!connection?.installPlugin) throw new Error(`No agent connection for host ${hostId}`);
+      return connection.installPlugin.call(connection, {
+        marketplacePath: requiredText(params, "marketplacePath"),
+        pluginName: requiredText(params, "pluginName"),
+      });
+    }),
+    table.register("uninstall-plugin", async (params) => {
+      const hostId = hostIdOf(params);
+      const connection = deps.getConnection(hostId);
+      if (!connection?.uninstallPlugin) throw new Error(`No agent connection for host ${hostId}`);
+      return connection.uninstallPlugin.call(connection, { pluginId: requiredText(params, "pluginId") });
+    }),
+    table.register("chrome-native-host-install", async (params) => {
+      const hostId = hostIdOf(params);
+      const pluginName = requiredText(params, "pluginName");
+      try {
+        await installBrowserNativeHost(
+          { platform: deps.nativeHostPlatform, logger },
+          { pluginName, marketplacePath: requiredText(params, "marketplacePath"), veltoHome: localHome(hostId) },
+        );
+      } catch (error) {
+        logger.warning("chrome_native_host_install_failed", { safe: { pluginName }, sensitive: { error: errorText(error) } });
+        throw error;
+      }
+      return { success: true };
+    }),
+    table.register("chrome-native-host-uninstall", async (params) => {
+      const hostId = hostIdOf(params);
+      await uninstallBrowserNativeHost(
+        { platform: deps.nativeHostPlatform, logger },
+        { pluginName: requiredText(params, "pluginName"), marketplaceName: requiredText(params, "marketplaceName"), veltoHome: localHome(hostId) },
+      );
+      return { success: true };
+    }),
+  ];
+  return () => {
+    for (const remove of removers) remove();
+  };
+}

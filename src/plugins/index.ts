@@ -1,0 +1,42 @@
+// Plugins of a host as the views see them: the list model and its cached lists, local icon
+// inlining, configuration edits, native-host requests and the plugin routes' parameters.
+export {
+  APP_PROVIDED_MARKETPLACE_NAMES,
+  flattenMarketplacePlugins,
+  formatPluginName,
+  isAppProvidedMarketplaceName,
+  pluginEntryDisplayName,
+  pluginListEntryFromDetail,
+  pluginLocator,
+  readPluginListAnswer,
+  summarizeMarketplaces,
+  type MarketplaceSummary,
+  type PluginListEntry,
+  type PluginLocator,
+  type PluginMarketplace,
+  type PluginSummary,
+} from "./pluginListModel";
+export { inlineLocalImage, inlineLocalPluginIcons, resolveLocalImagePath } from "./localImages";
+export { invalidatePluginLists, pluginsQueryKey, usePlugins, usePluginsForMarketplaceKind, type UsePluginsResult } from "./usePlugins";
+export {
+  appProvidedPluginOptOutKey,
+  installNativeHostForPlugin,
+  isChromePluginName,
+  isPluginsAuthBlocked,
+  pluginEnabledConfigEdits,
+  setPluginEnabled,
+  uninstallNativeHostForPlugin,
+} from "./pluginConfig";
+export {
+  findRequestedPlugin,
+  isOpenedFromPluginsPage,
+  parsePluginDetailSearch,
+  parseSkillsPageRouteState,
+  pluginDetailRoute,
+  pluginDetailRouteById,
+  pluginsPageRouteState,
+  readPluginDetailDeepLinkMode,
+  resolvePluginDetailTarget,
+} from "./pluginRoutes";
+export { CapabilityNavItems, McpCapabilityViewPage } from "./CapabilityViews";
+export { capabilityViewPath, loadCapabilityServers, type CapabilityRecord } from "./capabilityServers";
