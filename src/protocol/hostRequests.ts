@@ -72,6 +72,7 @@ export type HostRequestsByMethod = {
   "set-global-state": { params: { key: string; value: unknown }; result: Success };
   "update-projectless-thread-ids": { params: { threadId: string; projectless: boolean }; result: Success & { threadIds: string[] } };
   "velto-home": { params: HostScoped; result: { veltoHome: string; worktreesSegment: string } };
+  "paths-exist": { params: HostScoped & { paths: readonly string[] }; result: { existingPaths: string[] } };
   "home-directory": { params: NoParams; result: { homeDirectory: string } };
   "inbox-items": { params: { limit: number }; result: { items: Array<{ id: string; readAt: number | null; [field: string]: unknown }> } };
   "os-info": { params: NoParams; result: { platform: string; osVersion: string } };

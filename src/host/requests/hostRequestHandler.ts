@@ -456,6 +456,17 @@ export class HostRequestHandler {
       return { success: true, threadIds: next };
     });
 
+    // Which of the given paths exist on the host (project selection hides folders that are gone).
+    this.on("paths-exist", async ({ hostId, paths }) => {
+      const client = this.getHostClient(text(hostId));
+      const remote = isRemoteHostConfig(client.hostConfig);
+      const given = Array.isArray(paths) ? paths.filter((entry): entry is string => typeof entry === "string") : [];
+      const found = await Promise.all(
+        given.map(async (entry) => ((await client.getMetadata({ path: remote ? entry : fromViewPath(entry) }).catch(() => null)) ? entry : null)),
+      );
+      return { existingPaths: found.filter((entry): entry is string => entry !== null) };
+    });
+
     this.on("velto-home", async ({ hostId }) => {
       const client = this.getHostClient(text(hostId));
       const remote = isRemoteHostConfig(client.hostConfig);

@@ -9,6 +9,7 @@ import { resolveVeltoHome } from "../../base/node/veltoHome";
 import { parseListenUrl, serveWebsocket } from "./websocketTransport";
 import { rmSync } from "node:fs";
 import { buildFloodLines, floodCountFromEnv } from "./lineFlood";
+import { apiKeyPatternFromEnv } from "./standInAccount";
 import { listenTokenPath, newListenToken, writeListenToken } from "./listenCredential";
 import { defaultSocketPath, parseUnixListenUrl, runProxy, serveUnixSocket } from "./unixSocketTransport";
 
@@ -50,6 +51,10 @@ async function main(): Promise<void> {
     streamHoldFile: process.env.VELTO_STAND_IN_STREAM_HOLD_FILE?.trim() || undefined,
     floodLines: floodLinesFromEnv(process.env),
     managedConfigPath: process.env.VELTO_MANAGED_CONFIG_PATH?.trim() || undefined,
+    // VELTO_STAND_IN_SIGN_IN=1 asks the user to sign in (browser, device code or an API key
+    // matching VELTO_STAND_IN_API_KEY_PATTERN); without it everyone is signed in.
+    signInRequired: process.env.VELTO_STAND_IN_SIGN_IN === "1",
+    apiKeyPattern: apiKeyPatternFromEnv(process.env),
   });
   let stopping = false;
   const stop = async (code: number) => {
