@@ -90,6 +90,9 @@ describe("a new user's first start with sign-in", () => {
     await row.waitFor({ timeout: 20_000 });
     expect(await row.getAttribute("aria-checked")).toBe("true");
     await page.getByText(repo).waitFor();
+    // The folder list is a box of fixed height whose rows scroll inside it.
+    const list = page.getByRole("list", { name: "Project folders" });
+    expect(await list.evaluate((element) => [getComputedStyle(element).height, getComputedStyle(element).overflowY])).toEqual(["240px", "auto"]);
     await shoot("05-project-chosen");
     await page.getByRole("button", { name: "Continue" }).click();
 

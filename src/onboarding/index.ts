@@ -1,15 +1,7 @@
-// Front door of onboarding: its state, the gates around the main pages, and its screens.
-export { FirstRunGate, useNux, type NuxValue } from "./FirstRunGate";
+// Front door of onboarding: the gates around the main pages, the onboarding screens and the
+// frame they share.
+export { FirstRunGate } from "./FirstRunGate";
 export { FirstRunPage } from "./FirstRunPage";
-export { OnboardingChecklist, OnboardingChecklistRow, OnboardingFrame, OnboardingPage } from "./OnboardingFrame";
-export { OnboardingStepGate, useOnboardingStep } from "./OnboardingStepGate";
+export { OnboardingFrame, OnboardingPage } from "./OnboardingFrame";
+export { OnboardingStepGate } from "./OnboardingStepGate";
 export { ProjectSelectionPage } from "./ProjectSelectionPage";
-export { onboardingEventMetadata } from "./onboardingEvents";
-export {
-  completedOnboardingBeforeCutoff,
-  onboardingKeys,
-  onOnboardingCompleted,
-  recordOnboardingCompleted,
-  shouldHideFirstNewThreadPromos,
-  writeLastCompletedOnboarding,
-} from "./onboardingState";

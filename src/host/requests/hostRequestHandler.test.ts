@@ -195,6 +195,19 @@ describe("HostRequestHandler methods", () => {
     expect(answer).toEqual({ veltoHome: home, worktreesSegment: path.join(home, "worktrees") });
   });
 
+  it("answers which of the given paths exist on the host", async () => {
+    const present = path.join(tmp, "present");
+    fs.mkdirSync(present);
+    fs.writeFileSync(path.join(tmp, "file.txt"), "x");
+    const answer = await handler().handleVSCodeRequest(
+      window,
+      "paths-exist",
+      { hostId: "local", paths: [present, path.join(tmp, "missing"), path.join(tmp, "file.txt"), 7] },
+      null,
+    );
+    expect(answer).toEqual({ existingPaths: [present, path.join(tmp, "file.txt")] });
+  });
+
   it("lists a workspace directory and refuses one outside the root", async () => {
     const root = path.join(tmp, "ws");
     fs.mkdirSync(path.join(root, "src"), { recursive: true });
