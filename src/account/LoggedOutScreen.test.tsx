@@ -69,6 +69,27 @@ describe("the sign-in page", () => {
     expect(screen.getByRole("button", { name: "More options" })).toBeTruthy();
   });
 
+  it("with a key in the host's environment, an empty field asks the host to sign in with it; a typed key is sent itself", async () => {
+    const { harness: current, requests } = open(() => ({ result: { type: "apiKey" } }));
+    current.host.onRequest("environment-api-key", () => ({ present: true }));
+    current.host.onRequest("login-with-environment-api-key", () => ({ success: true }));
+    // The page asked before the fake host could answer: it asks again.
+    await act(() => current.queryClient.invalidateQueries());
+    fireEvent.click(await screen.findByRole("button", { name: "More options" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Use API Key" }));
+    await screen.findByText("Continue to use the API key set in your environment, or type another one.");
+    expect((screen.getByLabelText("API key") as HTMLInputElement).value).toBe("");
+    fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+    await waitFor(() => expect(current.host.requests("login-with-environment-api-key")).toHaveLength(1));
+    expect(requests.filter((request) => request.method === "account/login/start")).toEqual([]);
+
+    fireEvent.change(screen.getByLabelText("API key"), { target: { value: "sk-typed-key" } });
+    expect(screen.queryByText("Continue to use the API key set in your environment, or type another one.")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+    await waitFor(() => expect(requests.map((request) => request.params)).toContainEqual({ type: "apiKey", apiKey: "sk-typed-key" }));
+    expect(current.host.requests("login-with-environment-api-key")).toHaveLength(1);
+  });
+
   it("leaves for home once the back end reports the finished sign-in", async () => {
     const { harness: current, signIn } = open((request) =>
       request.method === "account/login/start" ? { result: { type: "parlwyn", loginId: "L9", authUrl: "https://auth.parlwyn.com/authorize" } } : null,

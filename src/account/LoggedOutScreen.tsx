@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { appServerManagerByHost, DEFAULT_HOST_ID, type AppServerManager } from "../view/agent";
-import { AppScope, createViewLogger, useScope, useSignal } from "../view/core";
+import { AppScope, createViewLogger, fetchFromHost, useHostQuery, useScope, useSignal } from "../view/core";
 import { Navigate, refreshSignInState, useSignInState } from "../view/shell";
 import { Button, FormattedMessage, useIntl, VeltoIcon } from "../ui";
 import { linkAbortSignal, loginWithApiKey, loginWithParlwyn, loginWithParlwynDeviceCode, type DeviceCodeLogin, type LoginClient } from "./accountLogin";
@@ -76,6 +76,9 @@ export function LoggedOutScreen() {
   const [apiKey, setApiKey] = useState("");
   const [deviceCode, setDeviceCode] = useState<{ verificationUrl: string; userCode: string } | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // A key in the host's environment stays there: the page learns only that one exists.
+  const environmentKey = useHostQuery("environment-api-key", { queryConfig: { staleTime: Number.POSITIVE_INFINITY } });
+  const usesEnvironmentKey = environmentKey.data?.present === true && apiKey.trim() === "";
   useEffect(() => () => pending.current?.abort(), []);
 
   if (!signIn.isLoading && (signIn.authMethod !== null || !signIn.requiresAuth)) return <Navigate to="/" replace />;
@@ -145,10 +148,11 @@ export function LoggedOutScreen() {
 
   const submitApiKey = async (event: FormEvent) => {
     event.preventDefault();
-    if (!client || apiKey.trim() === "") return;
+    if (!client || (apiKey.trim() === "" && !usesEnvironmentKey)) return;
     setError(null);
     try {
-      await loginWithApiKey(client, apiKey.trim());
+      if (usesEnvironmentKey) await fetchFromHost("login-with-environment-api-key");
+      else await loginWithApiKey(client, apiKey.trim());
       setApiKey("");
       await refreshSignInState(queryClient);
     } catch (failure) {
@@ -195,11 +199,16 @@ export function LoggedOutScreen() {
                 onChange={(event) => setApiKey(event.target.value)}
               />
             </label>
+            {usesEnvironmentKey ? (
+              <p className="signin-device-url">
+                <FormattedMessage {...onboardingLoginMessages.apikeyFromEnvironment} />
+              </p>
+            ) : null}
             <div className="signin-api-key-actions">
               <Button color="ghost" onClick={() => setApiKeyOpen(false)}>
                 <FormattedMessage {...onboardingLoginMessages.apikeyCancel} />
               </Button>
-              <Button color="primary" type="submit" disabled={apiKey.trim() === ""}>
+              <Button color="primary" type="submit" disabled={apiKey.trim() === "" && !usesEnvironmentKey}>
                 <FormattedMessage {...onboardingLoginMessages.apikeyContinue} />
               </Button>
             </div>

@@ -20,6 +20,11 @@ export const onboardingLoginMessages = defineMessages({
   parlwynCancel: { id: "electron.onboarding.login.parlwyn.cancel", defaultMessage: "Cancel", description: "Cancels a pending account sign-in" },
   apikeyLabel: { id: "electron.onboarding.login.apikey.label", defaultMessage: "API key", description: "Label of the API key field" },
   apikeyPlaceholder: { id: "electron.onboarding.login.apikey.placeholder", defaultMessage: "sk-…", description: "Placeholder of the API key field" },
+  apikeyFromEnvironment: {
+    id: "electron.onboarding.login.apikey.fromEnvironment",
+    defaultMessage: "Continue to use the API key set in your environment, or type another one.",
+    description: "Note of the API key entry when the host's environment holds a key",
+  },
   apikeyContinue: { id: "electron.onboarding.login.apikey.continue", defaultMessage: "Continue", description: "Signs in with the typed API key" },
   apikeyCancel: { id: "electron.onboarding.login.apikey.cancel", defaultMessage: "Cancel", description: "Closes the API key entry" },
   error: { id: "electron.onboarding.login.error", defaultMessage: "Sign-in failed: {rawMessage}", description: "Line that shows a failed sign-in" },
