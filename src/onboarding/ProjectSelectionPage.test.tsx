@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { persistedAtomStorage } from "../view/core";
 import { installDomStandIns } from "../ui/testing/domStandIns";
@@ -94,6 +95,26 @@ describe("project selection", () => {
     expect((await screen.findByRole("alert")).textContent).toBe("Couldn't create a new project: Something went wrong");
     fireEvent.click(await checkbox("one"));
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("a folder the host added through Add project completes onboarding at once, as an automatic continue", async () => {
+    const current = open({ roots: [] });
+    await screen.findByText("Add a folder to get started.");
+    await userEvent.click(screen.getByRole("button", { name: "Add project" }));
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Use an existing folder" }));
+    expect(sentTypes(current, ["electron-add-new-workspace-root-option"])).toHaveLength(1);
+    act(() => current.host.deliver({ type: "workspace-root-option-added", root: "/home/u/repo" }));
+    expect(await screen.findByRole("heading", { name: "Home page" })).toBeTruthy();
+    expect(current.productEvents("velto_onboarding_workspace_selection_changed").map((event) => event.metadata)).toEqual([
+      { action: "toggle_root", checked: true, selected_workspaces_count: 1, total_workspaces_count: 1, experiment_arm: "control" },
+    ]);
+    expect(current.productEvents("velto_onboarding_workspace_continue_clicked").map((event) => event.metadata)).toEqual([
+      { selected_workspaces_count: 1, total_workspaces_count: 0, auto_navigated: true, experiment_arm: "control" },
+    ]);
+    expect(sentTypes(current, ["electron-update-workspace-root-options", "electron-set-active-workspace-root"])).toEqual([
+      { type: "electron-update-workspace-root-options", roots: ["/home/u/repo"] },
+      { type: "electron-set-active-workspace-root", root: "/home/u/repo" },
+    ]);
   });
 
   it("a skip the host carried out records the completion", async () => {
