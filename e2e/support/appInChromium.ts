@@ -83,6 +83,8 @@ export async function openAppInChromium(options: {
   beforePages?: (browser: Browser) => Promise<void>;
   /** The exit code of the recording `xdg-open` (0 by default: the file opened). */
   openerExitCode?: number;
+  /** A new user's empty Velto home, before onboarding (by default onboarding is completed). */
+  newUser?: boolean;
 }): Promise<AppInChromium> {
   const homeDir = mkdtempSync(join(tmpdir(), `velto-${options.name}-user-`));
   const opener = installRecordingOpener(homeDir, options.openerExitCode ?? 0);
@@ -91,6 +93,7 @@ export async function openAppInChromium(options: {
   await ensureViewsBuilt();
   const app = await startInProcessApp({
     ...options.start,
+    newUser: options.newUser,
     env: {
       VELTO_HOME: join(homeDir, ".velto"),
       HOME: homeDir,

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
+import { markOnboardingCompleted } from "./onboardingState";
 import { repoRoot } from "./viewsBuild";
 import { definedValue } from "../../src/base/common";
 
@@ -21,8 +22,10 @@ export interface RunningHost {
   stop(signal?: NodeJS.Signals): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-export async function startHost(options: { env?: NodeJS.ProcessEnv; timeoutMs?: number } = {}): Promise<RunningHost> {
+/** Starts the host; its Velto home starts past onboarding unless `newUser` asks for a new user's. */
+export async function startHost(options: { env?: NodeJS.ProcessEnv; timeoutMs?: number; newUser?: boolean } = {}): Promise<RunningHost> {
   const veltoHome = mkdtempSync(join(tmpdir(), "velto-e2e-home-"));
+  if (!options.newUser) markOnboardingCompleted(options.env?.VELTO_HOME ?? veltoHome);
   // A user folder of its own unless the test gives one: nothing lands in the real home.
   const userHome = options.env?.HOME ? null : mkdtempSync(join(tmpdir(), "velto-e2e-user-"));
   const env: NodeJS.ProcessEnv = { ...process.env, VELTO_HOME: veltoHome, ...(userHome ? { HOME: userHome } : {}), ...options.env };

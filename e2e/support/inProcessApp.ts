@@ -6,6 +6,7 @@ import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { startApplication, type RunningApplication, type StartApplicationOptions } from "../../src/host/startup/index";
+import { markOnboardingCompleted } from "./onboardingState";
 import { builtViewsRoot, repoRoot } from "./viewsBuild";
 
 const temporaryHomes = new WeakMap<RunningApplication, string>();
@@ -14,11 +15,17 @@ const temporaryHomes = new WeakMap<RunningApplication, string>();
  * Starts the application headless in this process; `env` is added to the process environment.
  * Without a `HOME` of its own the app gets a temporary user folder (removed when it quits), and
  * without a `VELTO_HOME` its Velto home is `.velto` inside that folder, so nothing lands in the
- * real home.
+ * real home. With the app's own views the Velto home starts past onboarding, unless `newUser`
+ * asks for a new user's (pages built for a test have no onboarding).
  */
-export async function startInProcessApp(options: Partial<StartApplicationOptions> & { env?: NodeJS.ProcessEnv }): Promise<RunningApplication> {
+export async function startInProcessApp(
+  options: Partial<StartApplicationOptions> & { env?: NodeJS.ProcessEnv; newUser?: boolean },
+): Promise<RunningApplication> {
+  const { newUser = false, ...startOptions } = options;
   const givenHome = options.env?.HOME;
   const homeDir = givenHome ?? mkdtempSync(join(tmpdir(), "velto-in-process-user-"));
+  const veltoHome = options.env?.VELTO_HOME ?? join(homeDir, ".velto");
+  if (!newUser && (startOptions.viewsRoot ?? builtViewsRoot) === builtViewsRoot) markOnboardingCompleted(veltoHome);
   const app = await startApplication({
     argv: [],
     headless: true,
@@ -26,8 +33,8 @@ export async function startInProcessApp(options: Partial<StartApplicationOptions
     writeAddressLine: () => undefined,
     writeStderr: () => undefined,
     viewsRoot: builtViewsRoot,
-    ...options,
-    env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", VELTO_HOME: join(homeDir, ".velto"), ...options.env, HOME: homeDir },
+    ...startOptions,
+    env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", ...options.env, VELTO_HOME: veltoHome, HOME: homeDir },
   }).catch((error: unknown) => {
     if (givenHome === undefined) rmSync(homeDir, { recursive: true, force: true });
     throw error;

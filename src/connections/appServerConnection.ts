@@ -321,6 +321,16 @@ export class AppServerConnection {
     return this.auth.getAuthToken(options);
   }
 
+  /** Signs the back end in with an API key that the host holds; the key goes nowhere else. */
+  async loginWithApiKey(apiKey: string): Promise<void> {
+    await this.requests.request(
+      "account/login/start",
+      { type: "apiKey", apiKey },
+      (code) => `Failed to sign in with the API key (code ${code})`,
+      "account-login",
+    );
+  }
+
   isEphemeralThread(threadId: string): boolean {
     return this.threads.isEphemeralThread(threadId);
   }

@@ -72,6 +72,11 @@ export type HostRequestsByMethod = {
   "set-global-state": { params: { key: string; value: unknown }; result: Success };
   "update-projectless-thread-ids": { params: { threadId: string; projectless: boolean }; result: Success & { threadIds: string[] } };
   "velto-home": { params: HostScoped; result: { veltoHome: string; worktreesSegment: string } };
+  "paths-exist": { params: HostScoped & { paths: readonly string[] }; result: { existingPaths: string[] } };
+  // An API key in the host's environment stays in the host: the views learn only whether one
+  // exists, and ask the host to sign the local back end in with it.
+  "environment-api-key": { params: NoParams; result: { present: boolean } };
+  "login-with-environment-api-key": { params: NoParams; result: Success };
   "home-directory": { params: NoParams; result: { homeDirectory: string } };
   "inbox-items": { params: { limit: number }; result: { items: Array<{ id: string; readAt: number | null; [field: string]: unknown }> } };
   "os-info": { params: NoParams; result: { platform: string; osVersion: string } };

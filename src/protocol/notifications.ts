@@ -67,6 +67,8 @@ export type ServerNotificationParamsByMethod = {
   "process/exited": ProcessExitedParams;
   /** The account's usage status, in the service's snake_case fields. */
   "account/rateLimits/updated": { rateLimits: Record<string, unknown> | null };
+  "account/login/completed": { loginId: string | null; success: boolean; error: string | null };
+  "account/updated": { authMode: string | null };
 };
 
 export type ServerNotificationMethod = keyof ServerNotificationParamsByMethod;

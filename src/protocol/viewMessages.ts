@@ -55,6 +55,7 @@ type GroupedViewMessageFields = {
   "shared-object-set": { key: string; value: unknown };
   "electron-add-new-workspace-root-option": NoFields;
   "electron-create-new-workspace-root-option": { projectName: string };
+  "electron-onboarding-skip-workspace": { projectName?: string };
   "browser-sidebar-attach-dragged-image": { conversationId: string };
   "browser-use-non-local-sites-allowed-changed": { allowed: boolean };
   "browser-sidebar-tweaks-enabled-changed": { enabled: boolean };

@@ -195,6 +195,40 @@ describe("HostRequestHandler methods", () => {
     expect(answer).toEqual({ veltoHome: home, worktreesSegment: path.join(home, "worktrees") });
   });
 
+  it("tells only whether the environment holds an API key, and signs the back end in with it without showing it", async () => {
+    const key = "sk-env-0123456789abcdef";
+    const logged: string[] = [];
+    const record = (...args: unknown[]) => void logged.push(JSON.stringify(args));
+    const logger = { trace: record, debug: record, info: record, warning: record, error: record, log: record, dispose: () => undefined };
+    const used: string[] = [];
+    const withKey = handler({
+      environment: { PARLWYN_API_KEY: ` ${key} ` },
+      logger,
+      getConnection: () => ({ loginWithApiKey: async (apiKey) => void used.push(apiKey) }),
+    });
+    expect(await withKey.handleVSCodeRequest(window, "environment-api-key", {}, null)).toEqual({ present: true });
+    expect(await withKey.handleVSCodeRequest(window, "login-with-environment-api-key", {}, null)).toEqual({ success: true });
+    expect(used).toEqual([key]);
+    expect(logged.join("\n")).not.toContain(key);
+
+    const withoutKey = handler({ environment: { PARLWYN_API_KEY: "  " }, getConnection: () => ({ loginWithApiKey: async () => undefined }) });
+    expect(await withoutKey.handleVSCodeRequest(window, "environment-api-key", {}, null)).toEqual({ present: false });
+    await expect(withoutKey.handleVSCodeRequest(window, "login-with-environment-api-key", {}, null)).rejects.toThrow("No API key is set in the environment");
+  });
+
+  it("answers which of the given paths exist on the host", async () => {
+    const present = path.join(tmp, "present");
+    fs.mkdirSync(present);
+    fs.writeFileSync(path.join(tmp, "file.txt"), "x");
+    const answer = await handler().handleVSCodeRequest(
+      window,
+      "paths-exist",
+      { hostId: "local", paths: [present, path.join(tmp, "missing"), path.join(tmp, "file.txt"), 7] },
+      null,
+    );
+    expect(answer).toEqual({ existingPaths: [present, path.join(tmp, "file.txt")] });
+  });
+
   it("lists a workspace directory and refuses one outside the root", async () => {
     const root = path.join(tmp, "ws");
     fs.mkdirSync(path.join(root, "src"), { recursive: true });

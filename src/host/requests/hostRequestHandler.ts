@@ -73,6 +73,7 @@ export type HostConnectionLike = {
   forkThread?(params: Record<string, unknown>): Promise<{ thread: { id: string } }>;
   startTurn?(params: Record<string, unknown>): Promise<{ turn: { id: string } }>;
   interruptTurn?(threadId: string, turnId: string): Promise<unknown>;
+  loginWithApiKey?(apiKey: string): Promise<void>;
   unsubscribeThread?(threadId: string): Promise<unknown>;
   registerInternalNotificationHandler?(handler: (notification: BackEndNotificationLike) => void): () => void;
 };
@@ -289,6 +290,12 @@ export class HostRequestHandler {
     return this.options.homeDir ?? homeDirectoryOf(this.options.environment);
   }
 
+  /** The account service's API key set in the host's environment (PARLWYN_API_KEY), if any. */
+  private environmentApiKey(): string | null {
+    const value = this.options.environment?.PARLWYN_API_KEY?.trim();
+    return value ? value : null;
+  }
+
   private featureAvailability(): DesktopFeatureAvailability {
     return this.options.getDesktopFeatureAvailability?.() ?? { ...defaultDesktopFeatureAvailability };
   }
@@ -457,6 +464,17 @@ export class HostRequestHandler {
       return { success: true, threadIds: next };
     });
 
+    // Which of the given paths exist on the host (project selection hides folders that are gone).
+    this.on("paths-exist", async ({ hostId, paths }) => {
+      const client = this.getHostClient(text(hostId));
+      const remote = isRemoteHostConfig(client.hostConfig);
+      const given = Array.isArray(paths) ? paths.filter((entry): entry is string => typeof entry === "string") : [];
+      const found = await Promise.all(
+        given.map(async (entry) => ((await client.getMetadata({ path: remote ? entry : fromViewPath(entry) }).catch(() => null)) ? entry : null)),
+      );
+      return { existingPaths: found.filter((entry): entry is string => entry !== null) };
+    });
+
     this.on("velto-home", async ({ hostId }) => {
       const client = this.getHostClient(text(hostId));
       const remote = isRemoteHostConfig(client.hostConfig);
@@ -545,6 +563,17 @@ export class HostRequestHandler {
       if (response.resultType === "error") throw new Error(`Failed to get ide context: ${response.error}`);
       const result = response.result as { ideContext?: unknown } | null;
       return { ideContext: result?.ideContext ?? null };
+    });
+
+    this.on("environment-api-key", () => ({ present: this.environmentApiKey() !== null }));
+    this.on("login-with-environment-api-key", async () => {
+      const apiKey = this.environmentApiKey();
+      if (apiKey === null) throw new Error("No API key is set in the environment");
+      const connection = this.options.getConnection?.("local") ?? null;
+      if (!connection?.loginWithApiKey) throw new Error("The agent back end cannot sign in with an API key");
+      await connection.loginWithApiKey(apiKey);
+      this.logger.info("Signed in with the environment's API key", { safe: { hostId: "local" } });
+      return { success: true };
     });
 
     this.on("account-info", async () => {

@@ -18,6 +18,7 @@ import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
 import { uploadFeedback } from "./feedbackUploads";
 import { emitLinesMethod } from "./lineFlood";
 import { LocalRemoteControl } from "./remoteControl";
+import { StandInAccount } from "./standInAccount";
 import { ExperimentalFeatureEnablement } from "./experimentalFeatures";
 import { RpcSession, type SessionTransport } from "./rpcSession";
 import type { ServerLog } from "./serverLog";
@@ -80,6 +81,10 @@ export interface AppServerOptions {
   floodLines?: readonly string[];
   /** A JSON list of model entries that add models or change fields of the fixed ones. */
   modelsFile?: string;
+  /** Sign-in mode: the user signs in before using the back end (off: everyone is signed in). */
+  signInRequired?: boolean;
+  /** The pattern an API key matches to be accepted in sign-in mode. */
+  apiKeyPattern?: RegExp;
 }
 
 interface ActiveTurn {
@@ -183,6 +188,7 @@ export class AppServer {
   private readonly commandTimeoutMs: number;
   private readonly outputCapChars: number;
   private readonly fsWatchBatchMs: number;
+  private readonly account: StandInAccount;
 
   constructor(private readonly options: AppServerOptions) {
     this.log = options.log;
@@ -205,6 +211,13 @@ export class AppServer {
     this.commandTimeoutMs = options.commandTimeoutMs ?? 10 * 60 * 1000;
     this.outputCapChars = options.outputCapChars ?? 1024 * 1024;
     this.fsWatchBatchMs = options.fsWatchBatchMs ?? 100;
+    this.account = new StandInAccount({
+      veltoHome: options.veltoHome,
+      log: options.log,
+      signInRequired: options.signInRequired === true,
+      apiKeyPattern: options.apiKeyPattern,
+      notify: (method, params) => this.emitToAll(method, params),
+    });
     this.serverRequests = new ServerRequestBroker({
       recipientsOf: (threadId) => this.requestRecipients(threadId),
       emitToThread: (threadId, method, params) => this.emitToThread(threadId, method, params),
@@ -252,6 +265,7 @@ export class AppServer {
     for (const active of this.activeTurns.values()) active.controller.abort();
     await Promise.allSettled([...this.activeTurns.values()].map((active) => active.done));
     await this.backgroundCommands.dispose();
+    await this.account.dispose();
     for (const session of [...this.sessions]) session.close();
   }
 
@@ -350,7 +364,13 @@ export class AppServer {
         return this.writeConfig(edits, params);
       }
       case "getAuthStatus":
-        return { authMethod: "local", authToken: null, requiresAuth: false };
+        return this.account.authStatus();
+      case "account/login/start":
+        return this.account.start(params);
+      case "account/login/cancel":
+        return this.account.cancel(params);
+      case "account/logout":
+        return this.account.logout();
       case "hooks/list":
         return this.hooks.list(existingFolderOrNull(params.cwd));
       case "hooks/trust":
@@ -360,7 +380,7 @@ export class AppServer {
       case "account/rateLimits/read":
         return { rateLimits: this.usage.read() };
       case "account/read":
-        return { account: { type: "local", email: null, planType: null }, requiresAuth: false };
+        return this.account.read();
       case "fs/createDirectory":
         return createDirectory(params);
       case "fs/writeFile":

@@ -9,6 +9,7 @@ import { resolveVeltoHome } from "../../base/node/veltoHome";
 import { parseListenUrl, serveWebsocket } from "./websocketTransport";
 import { rmSync } from "node:fs";
 import { buildFloodLines, floodCountFromEnv } from "./lineFlood";
+import { apiKeyPatternFromEnv } from "./standInAccount";
 import { listenTokenPath, newListenToken, writeListenToken } from "./listenCredential";
 import { defaultSocketPath, parseUnixListenUrl, runProxy, serveUnixSocket } from "./unixSocketTransport";
 
@@ -51,6 +52,10 @@ async function main(): Promise<void> {
     floodLines: floodLinesFromEnv(process.env),
     managedConfigPath: process.env.VELTO_MANAGED_CONFIG_PATH?.trim() || undefined,
     modelsFile: process.env.VELTO_STAND_IN_MODELS_FILE?.trim() || undefined,
+    // VELTO_STAND_IN_SIGN_IN=1 asks the user to sign in (browser, device code or an API key
+    // matching VELTO_STAND_IN_API_KEY_PATTERN); without it everyone is signed in.
+    signInRequired: process.env.VELTO_STAND_IN_SIGN_IN === "1",
+    apiKeyPattern: apiKeyPatternFromEnv(process.env),
   });
   let stopping = false;
   const stop = async (code: number) => {

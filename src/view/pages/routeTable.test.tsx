@@ -34,10 +34,25 @@ describe("the app's routes", () => {
   it.each([
     ["/settings", "Settings"],
     ["/remote/t1", "Cloud task t1"],
-    ["/login", "Sign in"],
     ["/nowhere", "Page not available"],
   ])("%s shows the page headed %s", async (path, heading) => {
     harness = renderViewRoot({ routes: appRouteTable, initialEntries: [path] });
     expect(await screen.findByRole("heading", { name: heading })).toBeTruthy();
+  });
+
+  it("/login shows the sign-in page to a signed-out user, and a signed-in user leaves it for home", async () => {
+    harness = renderViewRoot({ routes: appRouteTable, initialEntries: ["/login"], signIn: { authMethod: null, requiresAuth: true } });
+    expect(await screen.findByRole("button", { name: "Sign in with Parlwyn" })).toBeTruthy();
+    harness.unmount();
+    harness = renderViewRoot({ routes: appRouteTable, initialEntries: ["/login"] });
+    expect(await screen.findByTestId("home-page")).toBeTruthy();
+    expect(harness.history.location.pathname).toBe("/");
+  });
+
+  it("a signed-in user without projects is sent from home to project selection", async () => {
+    harness = renderViewRoot({ routes: appRouteTable, persistedState: {} });
+    harness.host.onRequest("workspace-root-options", () => ({ roots: [], labels: {} }));
+    expect(await screen.findByRole("heading", { name: "Select a project" })).toBeTruthy();
+    expect(harness.history.location.pathname).toBe("/select-workspace");
   });
 });

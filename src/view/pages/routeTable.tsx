@@ -2,6 +2,8 @@ import { lazy, type ReactNode } from "react";
 import { SidebarToggleListener } from "../../settings";
 import { AutomationsPage } from "../../automations";
 import { CapabilityNavItems, McpCapabilityViewPage } from "../../plugins";
+import { LoggedOutScreen } from "../../account";
+import { FirstRunGate, FirstRunPage, OnboardingStepGate, ProjectSelectionPage } from "../../onboarding";
 import { FormattedMessage } from "../../ui";
 import { RequireSignIn, routeTemplates, SidebarNavExtrasContext, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
 import { HomePage } from "./home";
@@ -40,10 +42,6 @@ function PendingWorktreeRoute() {
   return <WorktreeInitPage key={pendingWorktreeId} />;
 }
 
-function LoginRoute() {
-  return <RoutePage testId="route-login" title={<FormattedMessage {...routePageMessages.login} />} />;
-}
-
 function OtherRoute() {
   const location = useLocation();
   return (
@@ -59,20 +57,29 @@ function signedIn(element: ReactNode): ReactNode {
   return <RequireSignIn>{element}</RequireSignIn>;
 }
 
-/** A main-window page beside the sidebar. */
+/** A main-window page beside the sidebar, shown once onboarding sends the user no elsewhere. */
 function withSidebar(element: ReactNode): ReactNode {
   return signedIn(
-    <SidebarNavExtrasContext.Provider value={<CapabilityNavItems />}>
-      <SidebarShellLayout>
-        <SidebarToggleListener />
-        {element}
-      </SidebarShellLayout>
-    </SidebarNavExtrasContext.Provider>,
+    <OnboardingStepGate>
+      <SidebarNavExtrasContext.Provider value={<CapabilityNavItems />}>
+        <SidebarShellLayout>
+          <SidebarToggleListener />
+          {element}
+        </SidebarShellLayout>
+      </SidebarNavExtrasContext.Provider>
+    </OnboardingStepGate>,
   );
 }
 
 export const appRouteTable: RouteDefinition[] = [
-  { path: routeTemplates.home, element: withSidebar(<HomePage />) },
+  {
+    path: routeTemplates.home,
+    element: withSidebar(
+      <FirstRunGate>
+        <HomePage />
+      </FirstRunGate>,
+    ),
+  },
   { path: routeTemplates.hotkeyHome, element: signedIn(<HomeRoute />) },
   { path: routeTemplates.localThread, element: withSidebar(<LocalThreadRoute />) },
   { path: routeTemplates.hotkeyLocalThread, element: signedIn(<LocalThreadRoute />) },
@@ -83,6 +90,8 @@ export const appRouteTable: RouteDefinition[] = [
   { path: routeTemplates.automations, element: withSidebar(<AutomationsPage />) },
   { path: routeTemplates.settings, element: signedIn(<SettingsRoute />) },
   { path: "/plugins/capability/:pluginId/:server/:toolName", element: withSidebar(<McpCapabilityViewPage />) },
-  { path: routeTemplates.login, element: <LoginRoute /> },
+  { path: routeTemplates.login, element: <LoggedOutScreen /> },
+  { path: routeTemplates.selectWorkspace, element: signedIn(<ProjectSelectionPage />) },
+  { path: routeTemplates.firstRun, element: signedIn(<FirstRunPage />) },
   { path: "/*", element: signedIn(<OtherRoute />) },
 ];

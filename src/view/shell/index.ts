@@ -1,14 +1,19 @@
 // Front door of the application shell.
 export {
+  type AuthContextValue,
+  AuthValueProvider,
   createMemoryHistory,
   forwardViewLogsToHost,
   LazyPagePreloader,
   ModelAnnouncementModal,
+  Navigate,
   RequireSignIn,
   type RouteDefinition,
   RouterProvider,
   routeTemplates,
   settingsBackRoute,
+  useAuth,
+  useFeatureFlagClient,
   useLocation,
   useNavigate,
   useParams,
@@ -16,6 +21,9 @@ export {
   ViewRoot,
 } from "./root";
 export { setGlobalState } from "./services/globalState";
+// Sign-in and onboarding: the sign-in state, its refresh after a login, and the onboarding step.
+export { refreshSignInState, useSignInState } from "./services/authState";
+export { type OnboardingStepName, resolveOnboardingStep } from "./services/onboardingStep";
 export { useSharedObject } from "./services/sharedObjects";
 export { invalidateGitQueriesForChange, type GitRepoChange } from "./services/gitQueries";
 export { type ProjectGroup, runCommand, sidebarProjectGroups, useCommandHandler, useCommandHotkey, useOpenThreadInNewWindow } from "./sidebar";

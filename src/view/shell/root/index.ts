@@ -1,10 +1,10 @@
 // The view root: providers, persisted-state gate, routes and route scope, in-app history,
 // host listeners and root actions.
 export { createMemoryHistory } from "./history";
-export { type RouteDefinition, RouterProvider, useLocation, useNavigate, useParams } from "./router";
+export { Navigate, type RouteDefinition, RouterProvider, useLocation, useNavigate, useParams } from "./router";
 export { routeTemplates } from "./routeScope";
 export { settingsBackRoute } from "./RouteSync";
 export { RequireSignIn } from "./RequireSignIn";
-export { useFeatureGate } from "./accountWiring";
+export { type AuthContextValue, AuthValueProvider, useAuth, useFeatureFlagClient, useFeatureGate } from "./accountWiring";
 export { forwardViewLogsToHost, ViewRoot } from "./ViewRoot";
 export { LazyPagePreloader, ModelAnnouncementModal, useRegisterAnnouncement } from "./announcements";

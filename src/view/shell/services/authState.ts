@@ -1,4 +1,5 @@
-import { useQuery } from "@tanstack/react-query";
+import { type QueryClient, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useEffect } from "react";
 import { AppScope, createViewLogger, useScope, useSignal } from "../../core";
 import { appServerManagerByHost, DEFAULT_HOST_ID, type AppServerManager } from "../../agent";
 import { definedValue } from "../../../base/common";
@@ -24,9 +25,19 @@ async function readAuthStatus(manager: AppServerManager): Promise<{ authMethod: 
   }
 }
 
+/** Asks the back end for the sign-in state again (after a sign-in or a sign-out). */
+export function refreshSignInState(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: authStatusQueryKey });
+}
+
+// The back end reports a finished login and a changed account; either may change the sign-in state.
+const SIGN_IN_CHANGE_METHODS = ["account/login/completed", "account/updated"] as const;
+
 export function useSignInState(): SignInState {
   const scope = useScope(AppScope);
   const manager = useSignal(scope.get(appServerManagerByHost, DEFAULT_HOST_ID)) as AppServerManager | null;
+  const queryClient = useQueryClient();
+  useEffect(() => manager?.addNotificationCallback(SIGN_IN_CHANGE_METHODS, () => void refreshSignInState(queryClient)), [manager, queryClient]);
   const query = useQuery({
     queryKey: authStatusQueryKey,
     queryFn: () => readAuthStatus(definedValue(manager ?? undefined, "the agent client")),

@@ -79,8 +79,13 @@ export type RootHarnessOptions = {
   holdPersistedSync?: boolean;
   /** The host's global state. */
   globalState?: Record<string, unknown>;
+  /** The persisted atoms the host holds; by default those of a user who completed onboarding. */
+  persistedState?: Record<string, unknown>;
   children?: ReactNode;
 };
+
+/** The persisted atoms of a user past onboarding: the windows show their pages, not onboarding. */
+export const onboardingCompletedState: Record<string, unknown> = { "electron:onboarding-projectless-completed": true };
 
 export function renderViewRoot(options: RootHarnessOptions = {}): RootHarness {
   resetPersistedAtomStorageForTests();
@@ -93,7 +98,8 @@ export function renderViewRoot(options: RootHarnessOptions = {}): RootHarness {
     if (request.method !== "getAuthStatus" || signIn === "never") return;
     host.deliver({ type: "mcp-response", hostId: message.hostId, message: { id: request.id, result: signIn } });
   });
-  if (!options.holdPersistedSync) host.onMessage("persisted-atom-sync-request", () => host.deliver({ type: "persisted-atom-sync", state: {} }));
+  const persistedState = options.persistedState ?? onboardingCompletedState;
+  if (!options.holdPersistedSync) host.onMessage("persisted-atom-sync-request", () => host.deliver({ type: "persisted-atom-sync", state: persistedState }));
   const globalState = new Map<string, unknown>(Object.entries(options.globalState ?? {}));
   host.onRequest("get-global-state", ({ key }) => ({ value: globalState.has(key) ? globalState.get(key) : null }));
   host.onRequest("set-global-state", ({ key, value }) => {

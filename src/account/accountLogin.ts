@@ -1,0 +1,128 @@
+import { dispatchMessage } from "../view/core";
+import { buildDesktopAuthUrl, isOpenableSignInUrl } from "./signInUrls";
+
+// Sign-in through the agent back end of a host: the views start a login, wait for the back
+// end's completion notification and may cancel it. The browser sign-in's address opens in the
+// outside browser only when it is https (or http on this machine).
+
+/** What the sign-in needs of a host's agent client. */
+export type LoginClient = {
+  getHostId(): string;
+  sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
+  addNotificationCallback(methods: string | readonly string[], callback: (notification: { method: string; params?: unknown }) => void): () => void;
+};
+
+export type LoginCompletion = { success: boolean; error: string | null };
+
+export const loginErrors = {
+  inProgress: "A Parlwyn login is already in progress",
+  unexpectedType: "Unexpected response type for account/login/start",
+  missingDeviceCode: "Missing verificationUrl or userCode in account/login/start response",
+  missingAuthUrl: "Missing authUrl in account/login/start response",
+  unsafeUrl: "The sign-in address is not a secure address",
+  cancelled: "Sign-in was cancelled",
+} as const;
+
+/** A new controller that follows `signal`: independent without one, aborted at once when it already is. */
+export function linkAbortSignal(signal?: AbortSignal | null): AbortController {
+  const controller = new AbortController();
+  if (!signal) return controller;
+  if (signal.aborted) controller.abort(signal.reason);
+  else signal.addEventListener("abort", () => controller.abort(signal.reason), { once: true });
+  return controller;
+}
+
+// The unfinished logins, one per host.
+const pendingLogins = new Set<string>();
+
+function record(value: unknown): Record<string, unknown> {
+  return value && typeof value === "object" ? (value as Record<string, unknown>) : {};
+}
+
+/**
+ * Waits for `account/login/completed` with this login's id. Aborting cancels the login in the
+ * back end and rejects the completion; either way the host's login is no longer pending.
+ */
+function completionOf(client: LoginClient, loginId: string, controller: AbortController): Promise<LoginCompletion> {
+  const hostId = client.getHostId();
+  return new Promise<LoginCompletion>((resolve, reject) => {
+    const finish = () => {
+      remove();
+      controller.signal.removeEventListener("abort", onAbort);
+      pendingLogins.delete(hostId);
+    };
+    const remove = client.addNotificationCallback("account/login/completed", (notification) => {
+      const params = record(notification.params);
+      if (params.loginId !== loginId) return;
+      finish();
+      resolve({ success: params.success === true, error: typeof params.error === "string" ? params.error : null });
+    });
+    const onAbort = () => {
+      finish();
+      void client.sendRequest("account/login/cancel", { loginId }).catch(() => undefined);
+      reject(new Error(loginErrors.cancelled));
+    };
+    if (controller.signal.aborted) onAbort();
+    else controller.signal.addEventListener("abort", onAbort, { once: true });
+  });
+}
+
+async function startLogin<T>(client: LoginClient, start: () => Promise<T>): Promise<T> {
+  const hostId = client.getHostId();
+  if (pendingLogins.has(hostId)) throw new Error(loginErrors.inProgress);
+  pendingLogins.add(hostId);
+  try {
+    return await start();
+  } catch (error) {
+    pendingLogins.delete(hostId);
+    throw error;
+  }
+}
+
+export type DeviceCodeLogin = { loginId: string; verificationUrl: string; userCode: string; completion: Promise<LoginCompletion> };
+
+export function loginWithParlwynDeviceCode(client: LoginClient, { abortController }: { abortController: AbortController }): Promise<DeviceCodeLogin> {
+  return startLogin(client, async () => {
+    const answer = record(await client.sendRequest("account/login/start", { type: "parlwynDeviceCode" }));
+    if (answer.type !== "parlwynDeviceCode") throw new Error(loginErrors.unexpectedType);
+    const { loginId, verificationUrl, userCode } = answer;
+    if (typeof loginId !== "string" || typeof verificationUrl !== "string" || typeof userCode !== "string" || !verificationUrl || !userCode) {
+      throw new Error(loginErrors.missingDeviceCode);
+    }
+    if (!isOpenableSignInUrl(verificationUrl)) throw new Error(loginErrors.unsafeUrl);
+    return { loginId, verificationUrl, userCode, completion: completionOf(client, loginId, abortController) };
+  });
+}
+
+export type BrowserLogin = { loginId: string; authUrl: string; completion: Promise<LoginCompletion> };
+
+/** The browser sign-in: the back end gives an address, which opens outside; the login completes there. */
+export function loginWithParlwyn(
+  client: LoginClient,
+  {
+    abortController,
+    useStreamlinedLogin = false,
+    openUrl = (url: string) => dispatchMessage("open-in-browser", { url }),
+  }: {
+    abortController: AbortController;
+    useStreamlinedLogin?: boolean;
+    openUrl?: (url: string) => void;
+  },
+): Promise<BrowserLogin> {
+  return startLogin(client, async () => {
+    const answer = record(await client.sendRequest("account/login/start", { type: "parlwyn" }));
+    if (answer.type !== "parlwyn") throw new Error(loginErrors.unexpectedType);
+    const { loginId, authUrl } = answer;
+    if (typeof loginId !== "string" || typeof authUrl !== "string" || authUrl === "") throw new Error(loginErrors.missingAuthUrl);
+    const shaped = buildDesktopAuthUrl({ authUrl, useStreamlinedLoginUx: useStreamlinedLogin });
+    if (!isOpenableSignInUrl(shaped)) throw new Error(loginErrors.unsafeUrl);
+    const completion = completionOf(client, loginId, abortController);
+    openUrl(shaped);
+    return { loginId, authUrl: shaped, completion };
+  });
+}
+
+/** Signs in with an API key; the back end refuses a key it does not accept. */
+export async function loginWithApiKey(client: LoginClient, apiKey: string): Promise<void> {
+  await client.sendRequest("account/login/start", { type: "apiKey", apiKey });
+}

@@ -1,0 +1,7 @@
+// Front door of onboarding: the gates around the main pages, the onboarding screens and the
+// frame they share.
+export { FirstRunGate } from "./FirstRunGate";
+export { FirstRunPage } from "./FirstRunPage";
+export { OnboardingFrame, OnboardingPage } from "./OnboardingFrame";
+export { OnboardingStepGate } from "./OnboardingStepGate";
+export { ProjectSelectionPage } from "./ProjectSelectionPage";

@@ -1,0 +1,116 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { RpcRequestError, RpcTestClient } from "./rpcTestClient";
+
+// The stand-in's account: signed in without asking by default; in sign-in mode a browser login
+// through its loopback page (completed only with the login's own state), a device code, an API
+// key by pattern, cancel, read and log-out.
+
+const folders: string[] = [];
+const clients: RpcTestClient[] = [];
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((client) => client.close()));
+  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+async function standIn(env: NodeJS.ProcessEnv = {}, veltoHome = fs.mkdtempSync(path.join(os.tmpdir(), "velto-account-home-"))) {
+  folders.push(veltoHome);
+  const { client } = RpcTestClient.spawnStdio({ VELTO_HOME: veltoHome, ...env });
+  clients.push(client);
+  await client.initialize();
+  return { client, veltoHome };
+}
+
+const signInMode = { VELTO_STAND_IN_SIGN_IN: "1", VELTO_STAND_IN_API_KEY_PATTERN: "^sk-test-[a-z0-9]{8}$" };
+
+async function failureOf(promise: Promise<unknown>): Promise<RpcRequestError> {
+  const error = await promise.then(
+    () => null,
+    (caught: unknown) => caught,
+  );
+  if (!(error instanceof RpcRequestError)) throw new Error(`expected a refused request, got ${String(error)}`);
+  return error;
+}
+
+describe("the stand-in's account", { timeout: 20_000 }, () => {
+  it("needs no sign-in unless sign-in mode is on", async () => {
+    const { client } = await standIn();
+    expect(await client.request("getAuthStatus", {})).toEqual({ authMethod: "local", authToken: null, requiresAuth: false });
+    expect(await client.request("account/read", {})).toMatchObject({ requiresAuth: false });
+  });
+
+  it("completes a browser login only when its page is opened with the login's state, and stays signed in after a restart", async () => {
+    const { client, veltoHome } = await standIn(signInMode);
+    expect(await client.request("getAuthStatus", {})).toEqual({ authMethod: null, authToken: null, requiresAuth: true });
+    const started = (await client.request("account/login/start", { type: "parlwyn" })) as { type: string; loginId: string; authUrl: string };
+    expect(started.type).toBe("parlwyn");
+    const authUrl = new URL(started.authUrl);
+    expect(authUrl.hostname).toBe("127.0.0.1");
+    const state = authUrl.searchParams.get("state") ?? "";
+    expect(state.length).toBeGreaterThanOrEqual(24);
+
+    const forged = new URL(authUrl);
+    forged.searchParams.set("state", "guessed");
+    expect((await fetch(forged)).status).toBe(400);
+    expect(await client.request("getAuthStatus", {})).toMatchObject({ authMethod: null });
+
+    const completed = client.waitForNotification("account/login/completed", (params) => params.loginId === started.loginId);
+    const answer = await fetch(authUrl);
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toContain("Signed in");
+    expect((await completed).params).toEqual({ loginId: started.loginId, success: true, error: null });
+    expect(await client.request("getAuthStatus", {})).toMatchObject({ authMethod: "parlwyn", requiresAuth: true });
+    // The login was used up: the same address does not sign in again.
+    expect((await fetch(authUrl)).status).toBe(400);
+    expect(fs.readFileSync(path.join(veltoHome, "stand-in-account.json"), "utf8")).not.toContain(state);
+
+    await client.close();
+    clients.splice(clients.indexOf(client), 1);
+    const { client: again } = await standIn(signInMode, veltoHome);
+    expect(await again.request("getAuthStatus", {})).toMatchObject({ authMethod: "parlwyn" });
+    expect(await again.request("account/logout", {})).toEqual({});
+    expect(await again.request("getAuthStatus", {})).toMatchObject({ authMethod: null });
+  });
+
+  it("answers a device code, confirmed on its page, and a cancelled login reports its end", async () => {
+    const { client } = await standIn(signInMode);
+    const device = (await client.request("account/login/start", { type: "parlwynDeviceCode" })) as {
+      loginId: string;
+      verificationUrl: string;
+      userCode: string;
+    };
+    expect(device.userCode).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+    expect(new URL(device.verificationUrl).hostname).toBe("127.0.0.1");
+    const confirm = new URL(device.verificationUrl);
+    confirm.searchParams.set("code", device.userCode);
+    expect((await fetch(confirm)).status).toBe(200);
+    expect(await client.request("account/read", {})).toEqual({ account: { type: "parlwyn", email: null, planType: null }, requiresAuth: true });
+
+    const browser = (await client.request("account/login/start", { type: "parlwyn" })) as { loginId: string; authUrl: string };
+    const ended = client.waitForNotification("account/login/completed", (params) => params.loginId === browser.loginId);
+    expect(await client.request("account/login/cancel", { loginId: browser.loginId })).toEqual({ status: "canceled" });
+    expect((await ended).params).toMatchObject({ success: false });
+    expect((await fetch(browser.authUrl)).status).toBe(400);
+    expect(await client.request("account/login/cancel", { loginId: browser.loginId })).toEqual({ status: "notFound" });
+  });
+
+  it.each([
+    ["sk-test-abcd1234", "apikey"],
+    ["sk-test-short", null],
+    ["", null],
+  ])("an API key %j: signed in as %s (null: refused)", async (apiKey, method) => {
+    const { client } = await standIn(signInMode);
+    if (method === null) {
+      const error = await failureOf(client.request("account/login/start", { type: "apiKey", apiKey }));
+      expect(error.message).toBe("Invalid API key provided");
+      expect(await client.request("getAuthStatus", {})).toMatchObject({ authMethod: null });
+    } else {
+      const updated = client.waitForNotification("account/updated");
+      expect(await client.request("account/login/start", { type: "apiKey", apiKey })).toEqual({ type: "apiKey" });
+      expect((await updated).params).toEqual({ authMode: method });
+      expect(await client.request("getAuthStatus", {})).toMatchObject({ authMethod: method });
+    }
+  });
+});

@@ -1,0 +1,217 @@
+// The stand-in's account. By default no sign-in is required and every client is signed in. In
+// sign-in mode the user signs in as they would with the real service: a browser login through
+// a small sign-in page served on 127.0.0.1 (opening its address completes the login, only with
+// the login's own random state value), a device code confirmed on that page, or an API key that
+// matches the configured pattern. Only the sign-in method is kept on disk, never a key.
+import { randomBytes, randomUUID } from "node:crypto";
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import type { ServerNotificationParams } from "../../protocol";
+import type { ServerLog } from "./serverLog";
+import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
+
+type AccountNotification = "account/login/completed" | "account/updated";
+export type AccountNotify = <Method extends AccountNotification>(method: Method, params: ServerNotificationParams<Method>) => void;
+
+export type StandInAccountOptions = {
+  veltoHome: string;
+  log: ServerLog;
+  notify: AccountNotify;
+  /** Sign-in mode: the user must sign in. */
+  signInRequired: boolean;
+  /** The pattern an accepted API key matches. */
+  apiKeyPattern?: RegExp;
+};
+
+type PendingLogin = { loginId: string; kind: "parlwyn" | "parlwynDeviceCode"; state: string; userCode: string | null };
+
+export const defaultApiKeyPattern = /^sk-[A-Za-z0-9_-]{16,}$/;
+const stateFileName = "stand-in-account.json";
+const loopbackAddresses = new Set(["127.0.0.1", "::ffff:127.0.0.1"]);
+
+/** VELTO_STAND_IN_API_KEY_PATTERN, when it is a valid pattern. */
+export function apiKeyPatternFromEnv(env: NodeJS.ProcessEnv): RegExp | undefined {
+  const text = env.VELTO_STAND_IN_API_KEY_PATTERN?.trim();
+  if (!text) return undefined;
+  try {
+    return new RegExp(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function userCodeText(): string {
+  const letters = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+  const bytes = randomBytes(8);
+  const chars = [...bytes].map((byte) => letters[byte % letters.length]);
+  return `${chars.slice(0, 4).join("")}-${chars.slice(4).join("")}`;
+}
+
+function page(title: string, text: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1><p>${text}</p></body></html>`;
+}
+
+export class StandInAccount {
+  private authMethod: string | null;
+  private readonly pending = new Map<string, PendingLogin>();
+  private server: http.Server | null = null;
+  private serverPort: Promise<number> | null = null;
+  private readonly apiKeyPattern: RegExp;
+
+  constructor(private readonly options: StandInAccountOptions) {
+    this.apiKeyPattern = options.apiKeyPattern ?? defaultApiKeyPattern;
+    this.authMethod = options.signInRequired ? this.readStoredMethod() : "local";
+  }
+
+  get signInRequired(): boolean {
+    return this.options.signInRequired;
+  }
+
+  authStatus(): { authMethod: string | null; authToken: null; requiresAuth: boolean } {
+    return { authMethod: this.authMethod, authToken: null, requiresAuth: this.options.signInRequired };
+  }
+
+  read(): { account: { type: string; email: string | null; planType: string | null } | null; requiresAuth: boolean } {
+    if (!this.options.signInRequired) return { account: { type: "local", email: null, planType: null }, requiresAuth: false };
+    return { account: this.authMethod ? { type: this.authMethod, email: null, planType: null } : null, requiresAuth: true };
+  }
+
+  async start(params: Record<string, unknown>): Promise<unknown> {
+    switch (params.type) {
+      case "apiKey": {
+        const key = params.apiKey;
+        if (typeof key !== "string" || !this.apiKeyPattern.test(key)) throw new RpcMethodError(errorCodes.invalidRequest, "Invalid API key provided");
+        this.signedIn("apikey");
+        return { type: "apiKey" };
+      }
+      case "parlwyn": {
+        const login = this.newLogin("parlwyn");
+        const url = new URL(`http://127.0.0.1:${await this.port()}/sign-in`);
+        url.searchParams.set("state", login.state);
+        return { type: "parlwyn", loginId: login.loginId, authUrl: url.toString() };
+      }
+      case "parlwynDeviceCode": {
+        const login = this.newLogin("parlwynDeviceCode");
+        return { type: "parlwynDeviceCode", loginId: login.loginId, verificationUrl: `http://127.0.0.1:${await this.port()}/device`, userCode: login.userCode };
+      }
+      default:
+        throw invalidParams('type must be "apiKey", "parlwyn" or "parlwynDeviceCode"');
+    }
+  }
+
+  cancel(params: Record<string, unknown>): { status: "canceled" | "notFound" } {
+    const loginId = typeof params.loginId === "string" ? params.loginId : null;
+    if (loginId === null || !this.pending.delete(loginId)) return { status: "notFound" };
+    this.options.notify("account/login/completed", { loginId, success: false, error: "Login was cancelled" });
+    return { status: "canceled" };
+  }
+
+  logout(): Record<string, never> {
+    if (this.options.signInRequired) {
+      this.authMethod = null;
+      this.storeMethod();
+      this.options.notify("account/updated", { authMode: null });
+    }
+    return {};
+  }
+
+  async dispose(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    this.serverPort = null;
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private newLogin(kind: PendingLogin["kind"]): PendingLogin {
+    if (!this.options.signInRequired) throw new RpcMethodError(errorCodes.invalidRequest, "Sign-in is not required");
+    const login: PendingLogin = {
+      loginId: randomUUID(),
+      kind,
+      state: randomBytes(24).toString("base64url"),
+      userCode: kind === "parlwynDeviceCode" ? userCodeText() : null,
+    };
+    this.pending.set(login.loginId, login);
+    return login;
+  }
+
+  private complete(login: PendingLogin): void {
+    this.pending.delete(login.loginId);
+    this.signedIn("parlwyn");
+    this.options.notify("account/login/completed", { loginId: login.loginId, success: true, error: null });
+  }
+
+  private signedIn(method: string): void {
+    this.authMethod = method;
+    this.storeMethod();
+    this.options.notify("account/updated", { authMode: method });
+  }
+
+  /** The sign-in page's port; the page is served only on 127.0.0.1. */
+  private port(): Promise<number> {
+    if (!this.serverPort) {
+      const server = http.createServer((request, response) => this.answer(request, response));
+      this.server = server;
+      this.serverPort = new Promise<number>((resolve, reject) => {
+        server.once("error", reject);
+        server.listen(0, "127.0.0.1", () => resolve((server.address() as AddressInfo).port));
+      });
+    }
+    return this.serverPort;
+  }
+
+  private answer(request: http.IncomingMessage, response: http.ServerResponse): void {
+    const [status, title, text] = this.pageFor(request);
+    response.writeHead(status, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+    response.end(page(title, text));
+  }
+
+  /** The sign-in page's answer: status, title and text. */
+  private pageFor(request: http.IncomingMessage): [number, string, string] {
+    const signedInPage: [number, string, string] = [200, "Signed in", "You are signed in to Velto. You can close this window."];
+    if (!loopbackAddresses.has(request.socket.remoteAddress ?? "")) return [403, "Forbidden", "This page answers only on this machine."];
+    if (request.method !== "GET") return [405, "Not allowed", "Only GET is served."];
+    const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    if (url.pathname === "/sign-in") {
+      const state = url.searchParams.get("state");
+      const login = [...this.pending.values()].find((entry) => entry.kind === "parlwyn" && state !== null && entry.state === state);
+      if (!login) {
+        this.options.log.log("warn", "Stand-in sign-in page opened without a pending login's state", { safe: { path: url.pathname } });
+        return [400, "Sign-in failed", "This sign-in link is not valid or has expired."];
+      }
+      this.complete(login);
+      return signedInPage;
+    }
+    if (url.pathname === "/device") {
+      const code = url.searchParams.get("code");
+      if (code === null) return [200, "Device sign-in", "Open this page with ?code= followed by the code that Velto shows."];
+      const login = [...this.pending.values()].find((entry) => entry.kind === "parlwynDeviceCode" && entry.userCode === code.trim().toUpperCase());
+      if (!login) return [400, "Sign-in failed", "This code is not valid or has expired."];
+      this.complete(login);
+      return signedInPage;
+    }
+    return [404, "Not found", "There is nothing here."];
+  }
+
+  private statePath(): string {
+    return path.join(this.options.veltoHome, stateFileName);
+  }
+
+  private readStoredMethod(): string | null {
+    try {
+      const stored = JSON.parse(fs.readFileSync(this.statePath(), "utf8")) as { authMethod?: unknown };
+      return typeof stored.authMethod === "string" ? stored.authMethod : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private storeMethod(): void {
+    try {
+      fs.writeFileSync(this.statePath(), `${JSON.stringify({ authMethod: this.authMethod })}\n`, { mode: 0o600 });
+    } catch (error) {
+      this.options.log.log("warn", "Failed to store the stand-in's sign-in state", { sensitive: { error: String(error) } });
+    }
+  }
+}
