@@ -28,7 +28,11 @@ const layers = {
   "automations/host": ["base/common", "base/node", "protocol", "platform", "automations/common"],
   // The host half of the external-agent import: reads the other agent's files, writes Velto ones.
   "settings/import/host": ["base/common", "base/node", "protocol", "platform"],
-  host: ["base/common", "base/node", "protocol", "platform", "automations/common", "automations/host", "settings/import/host"],
+  // The in-app browser: the page runtime that the host installs in every page (it imports
+  // nothing of the app), and the pane's host half.
+  browser_page_runtime: [],
+  "browser/host": ["base/common", "base/node", "protocol", "platform", "browser_page_runtime"],
+  host: ["base/common", "base/node", "protocol", "platform", "automations/common", "automations/host", "settings/import/host", "browser/host"],
   "view/core": ["base/common", "protocol"],
   "view/agent": ["base/common", "protocol", "view/core"],
   ui: ["base/common", "protocol", "view/core"],
@@ -58,6 +62,7 @@ function layerOf(path) {
   }
   if (top === "automations" && (second === "host" || second === "common")) return { layer: `automations/${second}`, rel };
   if (top === "settings" && second === "import" && third === "host") return { layer: "settings/import/host", rel };
+  if (top === "browser" && second === "host") return { layer: "browser/host", rel };
   if ((top === "git" || top === "worktrees") && second === "views") return { layer: "feature", feature: top, rel };
   if (top in layers) return { layer: top, rel };
   return { layer: "feature", feature: top, rel };

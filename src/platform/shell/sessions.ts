@@ -37,7 +37,8 @@ export interface RequestDetails {
   requestHeaders: Record<string, string>;
 }
 
-export type BeforeRequestResponse = { cancel?: boolean; redirectURL?: string };
+// `noContent` answers the request with an empty 204: a navigation then stays where it was.
+export type BeforeRequestResponse = { cancel?: boolean; redirectURL?: string; noContent?: boolean };
 export type BeforeSendHeadersResponse = { cancel?: boolean; requestHeaders?: Record<string, string> };
 export type BeforeRequestListener = (details: RequestDetails, callback: (response: BeforeRequestResponse) => void) => void;
 export type BeforeSendHeadersListener = (details: RequestDetails, callback: (response: BeforeSendHeadersResponse) => void) => void;
@@ -138,6 +139,10 @@ export class WebRequestHooks {
         const answer = await callOnce(before.listener, details);
         if (answer.cancel) {
           await target.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
+          return;
+        }
+        if (answer.noContent) {
+          await target.send("Fetch.fulfillRequest", { requestId, responseCode: 204, responseHeaders: [] });
           return;
         }
         if (answer.redirectURL) {

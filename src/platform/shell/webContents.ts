@@ -375,7 +375,10 @@ export class WebContents {
         removeGone();
         resolve();
       });
-      const removeFail = this.events.once("did-fail-load", (code, description) => {
+      // Only this load's own failure: a load that a later one replaced fails with that load's address.
+      const removeFail = this.events.on("did-fail-load", (code, description, failedUrl) => {
+        if (failedUrl !== url) return;
+        removeFail();
         removeLoad();
         removeGone();
         reject(new Error(`${description} (${code}) loading ${url}`));
