@@ -202,6 +202,21 @@ describe("page attach and navigation", () => {
     await expect.poll(() => page?.loadError?.errorCode, { timeout: 10_000 }).toBe(0);
     const button = page?.loadError?.content.externalBrowserButton;
     expect(button?.actionUrl.endsWith(`?url=${encodeURIComponent(`${origin}/crashing`)}`)).toBe(true);
+    const contents = page?.pageView?.contents;
+    await expect.poll(() => contents?.getURL() ?? "", { timeout: 10_000 }).toMatch(/^data:text\/html/);
+    // An action address with another nonce opens nothing; the page's own button opens the address.
+    const forged = button?.actionUrl.replace(/\/[0-9a-f-]{36}\?/, "/00000000-0000-0000-0000-000000000000?") ?? "";
+    await contents?.executeJavaScript(`location.href = ${JSON.stringify(forged)}`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(h.opened).toEqual([]);
+    await contents?.executeJavaScript("document.getElementById('open-external').click()");
+    await expect.poll(() => h.opened, { timeout: 5_000 }).toEqual([`${origin}/crashing`]);
+    // The error page stays: the action answers with no content.
+    expect(contents?.getURL()).toMatch(/^data:text\/html/);
+    // A renderer that ended cleanly changes nothing.
+    const before = page?.loadError;
+    contents?.markCrashed({ reason: "clean-exit", exitCode: 0 });
+    expect(page?.loadError).toBe(before);
     h.manager.reset(h.owner, "a");
   });
 
