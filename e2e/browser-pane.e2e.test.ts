@@ -7,6 +7,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
+import { defaultScanPorts } from "../src/browser/host/localDevServerDiscovery";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
@@ -15,6 +16,7 @@ const shots = screenshotFolder("browser-pane");
 const servers: Server[] = [];
 let devPort = 0;
 let refusedPort = 0;
+let scannedPort = 0;
 
 const shoot = (name: string) => shots.shoot(page, name);
 const panel = () => page.getByTestId("browser-panel");
@@ -33,7 +35,10 @@ function startServer(port: number, pages: Record<string, string>): Promise<Serve
     res.end(body ?? "missing");
   });
   servers.push(server);
-  return new Promise((resolve) => server.listen(port, "127.0.0.1", () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => resolve(server));
+  });
 }
 
 async function freePort(): Promise<number> {
@@ -74,6 +79,14 @@ beforeAll(async () => {
   const dev = await startServer(0, { "/": devPage("Dev home", "rgb(255,0,0)", "/second"), "/second": devPage("Second page", "rgb(0,0,255)", "/") });
   devPort = (dev.address() as AddressInfo).port;
   refusedPort = await freePort();
+  // A server on a port the scan tries: the first of them that is free here.
+  for (const port of defaultScanPorts) {
+    const started = await startServer(port, { "/": devPage("Scanned dev", "rgb(0,160,0)", "/") }).catch(() => null);
+    if (started?.listening) {
+      scannedPort = port;
+      break;
+    }
+  }
   opened = await openAppOnProject({ name: "browser-pane" });
   page = opened.page;
 }, 240_000);
@@ -87,12 +100,19 @@ afterAll(async () => {
 describe("the thread's browser pane", () => {
   let firstThread = "";
 
-  it("opens a dev server from the address bar, draws its page and passes clicks to it", async () => {
+  it("lists the local servers on the empty page and opens one, drawing its page and passing clicks to it", async () => {
     firstThread = await startThreadFromHome(page, `end with: The dev server runs at localhost:${devPort}.`);
     await waitForTurnDone(page, 1);
     await openBrowserTab();
-    await shoot("01-empty-page");
-    await go(`localhost:${devPort}`);
+    // Found by its address in the thread's rollout, and by the port scan.
+    const devRow = panel().locator(".local-server-row", { hasText: "Dev home" });
+    await devRow.waitFor({ timeout: 20_000 });
+    expect(await devRow.textContent()).toContain(`localhost:${devPort}`);
+    expect(await devRow.textContent()).toContain("Running");
+    expect(scannedPort).not.toBe(0);
+    await panel().locator(".local-server-row", { hasText: "Scanned dev" }).waitFor({ timeout: 20_000 });
+    await shoot("01-empty-page-local-servers");
+    await devRow.getByRole("button", { name: /Dev home/ }).click();
     await expect.poll(() => pixelAt(300, 300), { timeout: 20_000 }).toSatisfy(isRed);
     await expect.poll(() => address().inputValue()).toBe(`http://localhost:${devPort}/`);
     await expect.poll(() => page.getByRole("tab", { name: "Dev home" }).count(), { timeout: 10_000 }).toBe(1);

@@ -69,6 +69,8 @@ function harness(): Harness {
     reportNonFatal: (_error, { kind }) => h.nonFatal?.push(kind),
     reportNavigationUsage: (usage) => h.usages?.push(usage),
     rightPanelCanCloseActiveTab: () => h.rightPanelCanClose === true,
+    localServersFile: null,
+    localServerScanPorts: [],
   });
   const snapshots = (conversationId: string) =>
     h.sent.flatMap((m) => (m.type === "browser-sidebar-state" && m.conversationId === conversationId ? [m.snapshot] : []));

@@ -27,6 +27,7 @@ import {
   type BrowserPageLoadError,
 } from "./browserErrorPage";
 import { displayUrl, isSameBrowserPage, normalizedPageUrl } from "./pageAddresses";
+import { LocalDevServerDiscovery } from "./localDevServerDiscovery";
 import { parseRuntimeMessage } from "./runtimeMessages";
 
 export const BROWSER_PARTITION = "velto-in-app-browser";
@@ -98,14 +99,6 @@ export interface NavigationUsage {
   urlKind: string;
 }
 
-export interface LocalServerListSource {
-  sync(owner: OwnerView, conversationId: string, context: { cwd: string | null; rolloutPath: string | null }): void;
-  recordOpened(url: string): unknown;
-  hideServer(url: string): unknown;
-  unhideServer(url: string): unknown;
-  removeRoute(serverUrl: string, routeUrl: string): unknown;
-}
-
 export interface BrowserSidebarManagerOptions {
   hostId: string;
   logger: Logger;
@@ -121,7 +114,10 @@ export interface BrowserSidebarManagerOptions {
   rightPanelCanCloseActiveTab(owner: OwnerView): boolean;
   /** Calls back once when the owner view goes away (its window closed). */
   watchOwner(owner: OwnerView, onGone: () => void): void;
-  localServers?: LocalServerListSource;
+  /** The file of the empty page's remembered local servers, or null to remember none. */
+  localServersFile: string | null;
+  /** Ports the local server scan tries (the usual dev server ports by default). */
+  localServerScanPorts?: readonly number[];
   /** Pause between load attempts after a transient failure (50 ms). */
   retryDelayMs?: number;
 }
@@ -181,8 +177,38 @@ export class BrowserSidebarManager {
   private sessionConfigured = false;
   private readonly retryDelayMs: number;
 
+  readonly emptyPageLocalServers: LocalDevServerDiscovery;
+  // The views showing each local-server list: list key → owner and conversation.
+  private readonly localServerViewers = new Map<string, Map<string, { owner: OwnerView; conversationId: string }>>();
+
   constructor(private readonly options: BrowserSidebarManagerOptions) {
     this.retryDelayMs = options.retryDelayMs ?? 50;
+    this.emptyPageLocalServers = new LocalDevServerDiscovery({
+      persistencePath: options.localServersFile,
+      scanPorts: options.localServerScanPorts,
+      publish: (key, state) => {
+        for (const viewer of this.localServerViewers.get(key)?.values() ?? []) {
+          if (!viewer.owner.isDestroyed())
+            this.options.send(viewer.owner, { type: "browser-sidebar-local-servers", conversationId: viewer.conversationId, state });
+        }
+      },
+    });
+  }
+
+  /** Refreshes the local servers of a thread's empty page; its views hear every change of the list. */
+  private syncLocalServers(owner: OwnerView, conversationId: string, thread: BrowserPaneThreadState): void {
+    const context = { cwd: thread.cwd, rolloutPath: thread.rolloutPath };
+    const key = LocalDevServerDiscovery.contextKey(context);
+    for (const viewers of this.localServerViewers.values()) viewers.delete(`${owner.id}:${conversationId}`);
+    let viewers = this.localServerViewers.get(key);
+    if (!viewers) {
+      viewers = new Map();
+      this.localServerViewers.set(key, viewers);
+    }
+    viewers.set(`${owner.id}:${conversationId}`, { owner, conversationId });
+    const cached = this.emptyPageLocalServers.cachedState(context);
+    if (cached) this.options.send(owner, { type: "browser-sidebar-local-servers", conversationId, state: cached });
+    void this.emptyPageLocalServers.refresh(context);
   }
 
   // ---- view messages ----
@@ -349,9 +375,7 @@ export class BrowserSidebarManager {
         canGoForward: page.canGoForward,
       };
     }
-    if (thread.visible && thread.snapshot.tabType !== "WEB") {
-      this.options.localServers?.sync(window.owner, conversationId, { cwd: thread.cwd, rolloutPath: thread.rolloutPath });
-    }
+    if (thread.visible && thread.snapshot.tabType !== "WEB") this.syncLocalServers(window.owner, conversationId, thread);
     this.options.send(window.owner, { type: "browser-sidebar-state", conversationId, snapshot: thread.snapshot });
   }
 
@@ -455,13 +479,13 @@ export class BrowserSidebarManager {
         return;
       }
       case "hide-local-server":
-        this.options.localServers?.hideServer(command.server.url);
+        this.emptyPageLocalServers.hideServer(command.server.url);
         return;
       case "unhide-local-server":
-        this.options.localServers?.unhideServer(command.url);
+        this.emptyPageLocalServers.unhideServer(command.url);
         return;
       case "remove-local-server-route":
-        this.options.localServers?.removeRoute(command.serverUrl, command.routeUrl);
+        this.emptyPageLocalServers.removeRoute(command.serverUrl, command.routeUrl);
         return;
       case "open-find":
       case "focus-address":
@@ -500,7 +524,7 @@ export class BrowserSidebarManager {
       if (syncWithoutView) this.syncPage(window, page);
       return;
     }
-    if (source) this.options.localServers?.recordOpened(target);
+    if (source) void this.emptyPageLocalServers.recordOpened(target);
     page.loadError = null;
     page.pendingUrl = url;
     if (!isSameBrowserPage(page.url, target)) page.faviconUrl = null;

@@ -1,7 +1,8 @@
 // The in-app browser pane at start-up: its manager, with the shell's page views in the
 // browser's own partition, the window manager's messages and the host's error reporter.
+import { join } from "node:path";
 import type { Logger } from "../../base/node";
-import { BROWSER_PARTITION, BrowserSidebarManager, type OwnerView } from "../../browser/host/index";
+import { BROWSER_PARTITION, BrowserSidebarManager, type OwnerView, setExcludedLocalServerPorts } from "../../browser/host/index";
 import type { Shell } from "../../platform/shell/index";
 import type { HostToViewMessage } from "../../protocol";
 import type { WindowManager } from "../windows/index";
@@ -15,6 +16,8 @@ export function createBrowserPane(input: {
 }): BrowserSidebarManager {
   const { shell, windowManager } = input;
   const pageOf = (owner: OwnerView) => shell.webContentsFromId(owner.id);
+  // The app's own pages are no dev server of the user's.
+  setExcludedLocalServerPorts(() => [Number(new URL(shell.origin).port)]);
   return new BrowserSidebarManager({
     hostId: "local",
     logger: input.logger,
@@ -35,6 +38,7 @@ export function createBrowserPane(input: {
     browserSession: () => shell.sessions.fromPartition(BROWSER_PARTITION),
     openExternal: input.openExternal,
     reportNonFatal: input.reportNonFatal,
+    localServersFile: join(shell.app.getPath("userData"), "browser-sidebar-local-servers.json"),
     rightPanelCanCloseActiveTab: (owner) => windowManager.getAppShellShortcutState(owner.id)?.rightPanelCanCloseActiveTab === true,
   });
 }

@@ -313,6 +313,8 @@ export class WebContents {
       this.loading = false;
       this.crashed = false;
       this.events.emit("did-finish-load");
+      // A title parsed after the document's context was made is known by the load at the latest.
+      void this.refreshTitle();
     });
     d.on("Page.fileChooserOpened", (p) => void this.answerFileChooser(p));
     d.on("Inspector.targetCrashed", () => this.markCrashed({ reason: "crashed", exitCode: -1 }));
