@@ -7,6 +7,7 @@ import { ChevronIcon, RegenerateIcon, useIntl } from "../ui";
 import { HostMessageBus } from "../view/core";
 import { sendBrowserCommand } from "./browserCommands";
 import { browserMessages } from "./browserMessages";
+import { useBrowserPanelOpenAnalytics } from "./browserPanelOpenAnalytics";
 import { browserSidebarRegistry } from "./browserSidebarRegistry";
 import { LocalServersList } from "./LocalServersList";
 import { PageViewElement } from "./PageViewElement";
@@ -109,6 +110,7 @@ export function BrowserPanel({
   const snapshot = useBrowserSnapshot(conversationId);
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const isWeb = snapshot?.tabType === "WEB";
+  useBrowserPanelOpenAnalytics(isVisible);
 
   // The pane sync: where the page is shown, sent on every change of place and on leaving.
   useLayoutEffect(() => {
