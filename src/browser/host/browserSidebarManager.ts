@@ -699,7 +699,7 @@ export class BrowserSidebarManager {
         const entry = this.entryOfPage(page);
         if (entry) this.syncThreadState(entry.window, page.conversationId, entry.thread);
       }),
-      pageView.onFrame((frame) => this.forwardFrame(page, frame)),
+      pageView.onFrame(({ data, width, height }) => this.forwardFrame(page, { data, width, height })),
     ];
     page.dispose = () => {
       for (const remove of removers) remove();

@@ -11,6 +11,8 @@ export interface PageViewFrame {
   data: string;
   width: number;
   height: number;
+  // When the page drew it, in milliseconds since the epoch.
+  timestamp: number;
 }
 
 export interface PageViewHistory {
@@ -49,11 +51,12 @@ export class PageView {
     this.removers.push(
       d.on("Page.screencastFrame", (p) => {
         void d.send("Page.screencastFrameAck", { sessionId: p.sessionId }).catch(() => undefined);
-        const metadata = p.metadata as { deviceWidth?: number; deviceHeight?: number } | undefined;
+        const metadata = p.metadata as { deviceWidth?: number; deviceHeight?: number; timestamp?: number } | undefined;
         this.events.emit("frame", {
           data: String(p.data),
           width: Math.round(metadata?.deviceWidth ?? this.width),
           height: Math.round(metadata?.deviceHeight ?? this.height),
+          timestamp: (metadata?.timestamp ?? Date.now() / 1000) * 1000,
         });
       }),
       d.on("Runtime.executionContextCreated", (p) => {
