@@ -1,5 +1,7 @@
+import { existsSync, readdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Logger } from "../../base/node";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
@@ -157,6 +159,29 @@ describe("page attach and navigation", () => {
     await attach(h, "a");
     await expect.poll(() => h.lastSnapshot("a")?.title, { timeout: 10_000 }).toBe("Page /first");
     expect(h.manager.getWindowState(1)?.threads.get("a")?.page?.pageView?.contents.getURL()).toBe(`${origin}/first`);
+    h.manager.reset(h.owner, "a");
+  });
+
+  it("refuses the pages' permission requests and their downloads", async () => {
+    const h = harness();
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", `${origin}/permissions`);
+    await attach(h, "a");
+    const contents = h.manager.getWindowState(1)?.threads.get("a")?.page?.pageView?.contents;
+    const downloadsDir = join(shell.base, "user-data", "Downloads");
+    await expect
+      .poll(() => contents?.executeJavaScript("navigator.permissions.query({ name: 'geolocation' }).then((s) => s.state)"), { timeout: 10_000 })
+      .toBe("denied");
+    expect(await contents?.executeJavaScript("Notification.requestPermission()")).toBe("denied");
+    const started: string[] = [];
+    shell.shell.sessions.fromPartition(BROWSER_PARTITION).on("will-download", (_event, item) => started.push(item.url));
+    await contents?.executeJavaScript(
+      "(() => { const a = document.createElement('a'); a.href = URL.createObjectURL(new Blob(['x'])); a.download = 'x.txt'; document.body.append(a); a.click(); })()",
+    );
+    // The browser announces the download, and writes nothing.
+    await expect.poll(() => started.length, { timeout: 5_000 }).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(existsSync(downloadsDir) ? readdirSync(downloadsDir) : []).toEqual([]);
     h.manager.reset(h.owner, "a");
   });
 

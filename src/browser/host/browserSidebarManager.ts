@@ -32,6 +32,20 @@ import { parseRuntimeMessage } from "./runtimeMessages";
 
 export const BROWSER_PARTITION = "velto-in-app-browser";
 const maxLoadAttempts = 100;
+// What a page may ask for and is refused without a prompt.
+const browserPagePermissions = [
+  "geolocation",
+  "notifications",
+  "camera",
+  "microphone",
+  "midi",
+  "clipboard-read",
+  "clipboard-write",
+  "display-capture",
+  "local-fonts",
+  "storage-access",
+  "window-management",
+];
 
 /** The view that owns a window's pane: its main page. */
 export interface OwnerView {
@@ -611,6 +625,7 @@ export class BrowserSidebarManager {
     const session = this.options.browserSession();
     session.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
     session.setPermissionCheckHandler(() => false);
+    void session.denyPermissions(browserPagePermissions);
     void session.setDownloadsAllowed(false);
     session.on("will-download", (event) => event.preventDefault());
     session.webRequest.onBeforeRequest(null, (details, callback) => {

@@ -236,6 +236,19 @@ export class ShellSession {
     await this.applyDownloadBehavior(connection, await this.browserContextId());
   }
 
+  // Answers every request of the session's pages for these permissions with no, in Chromium
+  // itself (no prompt is shown); a name this Chromium does not know is skipped.
+  async denyPermissions(names: readonly string[]): Promise<void> {
+    const connection = this.getConnection();
+    if (!connection) return;
+    const browserContextId = await this.browserContextId();
+    for (const name of names) {
+      await connection
+        .send("Browser.setPermission", { permission: { name }, setting: "denied", ...(browserContextId ? { browserContextId } : {}) })
+        .catch(() => undefined);
+    }
+  }
+
   // Downloads are written under the session's downloads folder, named by
   // their id, and announced first so that a listener can cancel them.
   async applyDownloadBehavior(connection: CdpConnection, browserContextId?: string): Promise<void> {
