@@ -30,28 +30,25 @@ export function BrowserHistoryButtons(props: {
   onBack: () => void;
   onForward: () => void;
 }) {
+  const buttons = [
+    { label: props.backLabel, enabled: props.canGoBack, onClick: props.onBack, iconClass: "browser-back-icon" },
+    { label: props.forwardLabel, enabled: props.canGoForward, onClick: props.onForward, iconClass: "browser-forward-icon" },
+  ];
   return (
     <>
-      <button
-        type="button"
-        className="browser-toolbar-button"
-        aria-label={props.backLabel}
-        title={props.backLabel}
-        disabled={!props.canGoBack}
-        onClick={props.onBack}
-      >
-        <ChevronIcon className="icon-sm browser-back-icon" aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        className="browser-toolbar-button"
-        aria-label={props.forwardLabel}
-        title={props.forwardLabel}
-        disabled={!props.canGoForward}
-        onClick={props.onForward}
-      >
-        <ChevronIcon className="icon-sm browser-forward-icon" aria-hidden="true" />
-      </button>
+      {buttons.map((button) => (
+        <button
+          key={button.iconClass}
+          type="button"
+          className="browser-toolbar-button"
+          aria-label={button.label}
+          title={button.label}
+          disabled={!button.enabled}
+          onClick={button.onClick}
+        >
+          <ChevronIcon className={`icon-sm ${button.iconClass}`} aria-hidden="true" />
+        </button>
+      ))}
     </>
   );
 }
