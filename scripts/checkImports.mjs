@@ -31,7 +31,21 @@ const layers = {
   // The host half of the plugins: plugin files, native-messaging hosts, the internal
   // marketplace, app-provided plugin sync, the primary runtime install, capability servers.
   "plugins/host": ["base/common", "base/node", "protocol"],
-  host: ["base/common", "base/node", "protocol", "platform", "automations/common", "automations/host", "settings/import/host", "plugins/host"],
+  // The in-app browser: the page runtime that the host installs in every page (it imports
+  // nothing of the app), and the pane's host half.
+  browser_page_runtime: [],
+  "browser/host": ["base/common", "base/node", "protocol", "platform", "browser_page_runtime"],
+  host: [
+    "base/common",
+    "base/node",
+    "protocol",
+    "platform",
+    "automations/common",
+    "automations/host",
+    "settings/import/host",
+    "plugins/host",
+    "browser/host",
+  ],
   "view/core": ["base/common", "protocol"],
   "view/agent": ["base/common", "protocol", "view/core"],
   ui: ["base/common", "protocol", "view/core"],
@@ -62,6 +76,7 @@ function layerOf(path) {
   if (top === "automations" && (second === "host" || second === "common")) return { layer: `automations/${second}`, rel };
   if (top === "settings" && second === "import" && third === "host") return { layer: "settings/import/host", rel };
   if (top === "plugins" && second === "host") return { layer: "plugins/host", rel };
+  if (top === "browser" && second === "host") return { layer: "browser/host", rel };
   if ((top === "git" || top === "worktrees") && second === "views") return { layer: "feature", feature: top, rel };
   if (top in layers) return { layer: top, rel };
   return { layer: "feature", feature: top, rel };

@@ -4,6 +4,7 @@
 // channel.
 import type { z } from "zod";
 import type { RpcRequest, RpcResponse } from "./rpcMessages";
+import type { BrowserPaneHostMessagePayloads, BrowserPaneViewMessageType, browserPaneViewMessageSchemas } from "./browserPaneMessages";
 import type { TerminalHostMessagePayloads } from "./terminalMessages";
 import type { ViewToHostMessageSchemas } from "./viewMessageSchemas";
 
@@ -64,8 +65,9 @@ type GroupedViewMessageFields = {
   "global-dictation-enabled-changed": { enabled: boolean };
   "tray-menu-threads-changed": { trayMenuThreads: Record<string, unknown> };
   "hotkey-window-transition-done": { transitionId: string; step: "raised" | "lowered" };
-  "browser-sidebar-command": { conversationId: string; command: { type: "open-find" } };
-} & { [Type in `thread-follower-${ThreadFollowerKind}-response`]: { requestId: string; result?: unknown; error?: string } };
+} & { [Type in BrowserPaneViewMessageType]: z.input<(typeof browserPaneViewMessageSchemas)[Type]> } & {
+  [Type in `thread-follower-${ThreadFollowerKind}-response`]: { requestId: string; result?: unknown; error?: string };
+};
 
 /** The fields a view sends with each view-to-host message type. */
 export type ViewToHostPayloads = CheckedViewMessageFields & GroupedViewMessageFields;
@@ -160,7 +162,8 @@ export type HostToViewPayloads = {
   "debug-run-app-action-response": { requestId: string; ok?: boolean; errorMessage?: string; [field: string]: unknown };
   "browser-sidebar-image-attachment": { conversationId: string; image: { dataUrl: string; filename?: string } };
   "browser-sidebar-image-drag-state": { conversationId: string | null; isActive: boolean };
-} & { [Type in `thread-follower-${ThreadFollowerKind}-request`]: { requestId: string; params: unknown } } & TerminalHostMessagePayloads;
+} & { [Type in `thread-follower-${ThreadFollowerKind}-request`]: { requestId: string; params: unknown } } & TerminalHostMessagePayloads &
+  BrowserPaneHostMessagePayloads;
 
 export type HostToViewMessageType = keyof HostToViewPayloads;
 

@@ -82,13 +82,14 @@ import {
 } from "../neighbours/index";
 import { McpAppSandboxes, acceptLanguageFor, installDefaultSessionHeaderRewrite } from "../sessions/index";
 import { createAgentDesktopConfigClient, initializeStateStores, type StateStoresRecord } from "../state/index";
-import { BrowserSidebarOwners, registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
+import { registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
 import { DockMenu, loadTrayIcons, menuThreadRoute, TrayOwner, type MenuThread } from "../menus/index";
 import { appScheme, createAppSchemeHandler, LocalMediaAccess } from "../scheme/index";
 import { DesktopNotifications } from "../notifications/index";
 import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, type WindowServices } from "../windows/index";
 import { DeepLinkManager } from "./applicationMenuAndDeepLinks";
 import { createApplicationMenu } from "./applicationMenuWiring";
+import { createBrowserPane } from "./browserPaneWiring";
 import { createDeepLinkNavigation, findMarketplacePath } from "./deepLinkNavigation";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
@@ -650,7 +651,13 @@ export async function startApplication(options: StartApplicationOptions): Promis
     ],
     openExternal: (url) => models.externalLinks.openExternal(url),
     notifications: new DesktopNotifications(models.notifications),
-    browser: new BrowserSidebarOwners(),
+    browser: createBrowserPane({
+      shell,
+      windowManager,
+      logger: createLogger("browser-pane"),
+      openExternal: (url) => models.externalLinks.openExternal(url),
+      reportNonFatal: (error, details) => bootstrap.errorReporter.reportNonFatal(error, details),
+    }),
     terminalManager: {
       messageTypes: terminalManager.messageTypes,
       handleMessage: (_window, message, page) => terminalManager.handleMessage(terminalWindowOf(page), message),

@@ -28,4 +28,3 @@ export {
 } from "./primaryWindowMode";
 export { webviewHandleFor, type PageWindowHandle } from "./webviewWindowHandles";
 export { registerViewMessageChannel, registerWorkerMessageChannel } from "./viewMessageChannel";
-export { BrowserSidebarOwners } from "./browserSidebarOwners";

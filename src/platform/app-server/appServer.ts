@@ -435,9 +435,9 @@ export class AppServer {
 
   // ---- threads ----
 
-  private recordRolloutEvent(threadId: string, method: string, turnId: string): void {
+  private recordRolloutEvent(threadId: string, method: string, turnId: string, notification: unknown): void {
     if (method === "turn/started") this.threads.appendRolloutEvent(threadId, "event_msg", { type: "task_started", turnId });
-    else if (method === "item/completed") this.threads.appendRolloutEvent(threadId, "response_item", { turnId });
+    else if (method === "item/completed") this.threads.appendRolloutEvent(threadId, "response_item", { turnId, ...rolloutMessageOf(notification) });
     else if (method === "turn/completed") this.threads.appendRolloutEvent(threadId, "task_complete", { turnId });
   }
 
@@ -789,7 +789,7 @@ export class AppServer {
           },
           {
             emit: (method, notification) => {
-              if (!thread.ephemeral) this.recordRolloutEvent(thread.id, method, turn.id);
+              if (!thread.ephemeral) this.recordRolloutEvent(thread.id, method, turn.id, notification);
               // A client may start its next turn as soon as it hears that this one completed.
               if (method === "turn/completed" && this.activeTurns.get(thread.id) === active) this.activeTurns.delete(thread.id);
               this.emitToThread(thread.id, method, notification);
@@ -898,4 +898,21 @@ function decisionOf(outcome: ServerRequestOutcome): ApprovalOutcome {
   if (decision === "acceptForSession") return "acceptForSession";
   if (typeof decision === "object" && decision !== null && "acceptWithExecpolicyAmendment" in decision) return "accept";
   return "decline";
+}
+
+/** A completed message item as the rollout's message record: who said it and its text. */
+function rolloutMessageOf(notification: unknown): {
+  payload?: { type: "message"; role: "user" | "assistant"; content: Array<{ type: string; text: string }> };
+} {
+  const item = (notification as { item?: { type?: string; text?: unknown; content?: unknown } } | null)?.item;
+  if (item?.type === "agentMessage" && typeof item.text === "string") {
+    return { payload: { type: "message", role: "assistant", content: [{ type: "output_text", text: item.text }] } };
+  }
+  if (item?.type === "userMessage" && Array.isArray(item.content)) {
+    const texts = item.content.flatMap((part: { type?: string; text?: unknown }) =>
+      part?.type === "text" && typeof part.text === "string" ? [part.text] : [],
+    );
+    return { payload: { type: "message", role: "user", content: texts.map((text) => ({ type: "input_text", text })) } };
+  }
+  return {};
 }

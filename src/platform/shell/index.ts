@@ -14,6 +14,7 @@
 // server and gets a window of its own (`ShellWindow.isOutside`), announced by
 // "browser-window-created" like any other.
 export { createShell, hasDisplay, Shell, type ShellOptions, type WebViewOptions } from "./shell";
+export { PageView, type PageRuntimeInstall, type PageViewFrame, type PageViewHistory } from "./pageView";
 export { ShellApp, type ChildProcessGoneDetails, type ShellAppEvents } from "./shellApp";
 export {
   CancellableEvent,

@@ -37,7 +37,8 @@ export interface RequestDetails {
   requestHeaders: Record<string, string>;
 }
 
-export type BeforeRequestResponse = { cancel?: boolean; redirectURL?: string };
+// `noContent` answers the request with an empty 204: a navigation then stays where it was.
+export type BeforeRequestResponse = { cancel?: boolean; redirectURL?: string; noContent?: boolean };
 export type BeforeSendHeadersResponse = { cancel?: boolean; requestHeaders?: Record<string, string> };
 export type BeforeRequestListener = (details: RequestDetails, callback: (response: BeforeRequestResponse) => void) => void;
 export type BeforeSendHeadersListener = (details: RequestDetails, callback: (response: BeforeSendHeadersResponse) => void) => void;
@@ -140,6 +141,10 @@ export class WebRequestHooks {
           await target.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
           return;
         }
+        if (answer.noContent) {
+          await target.send("Fetch.fulfillRequest", { requestId, responseCode: 204, responseHeaders: [] });
+          return;
+        }
         if (answer.redirectURL) {
           await target.send("Fetch.fulfillRequest", {
             requestId,
@@ -229,6 +234,19 @@ export class ShellSession {
     const connection = this.getConnection();
     if (!connection) return;
     await this.applyDownloadBehavior(connection, await this.browserContextId());
+  }
+
+  // Answers every request of the session's pages for these permissions with no, in Chromium
+  // itself (no prompt is shown); a name this Chromium does not know is skipped.
+  async denyPermissions(names: readonly string[]): Promise<void> {
+    const connection = this.getConnection();
+    if (!connection) return;
+    const browserContextId = await this.browserContextId();
+    for (const name of names) {
+      await connection
+        .send("Browser.setPermission", { permission: { name }, setting: "denied", ...(browserContextId ? { browserContextId } : {}) })
+        .catch(() => undefined);
+    }
   }
 
   // Downloads are written under the session's downloads folder, named by

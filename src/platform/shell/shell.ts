@@ -18,6 +18,7 @@ import { SchemeHandlers } from "./schemeHandlers";
 import { ShellSessions, type ShellSession } from "./sessions";
 import { ShellApp } from "./shellApp";
 import { CancellableEvent, ShellWindow, type ShellWindowOptions } from "./shellWindow";
+import { PageView } from "./pageView";
 import { renderProcessGoneReason, WebContents } from "./webContents";
 
 export interface ShellOptions {
@@ -366,6 +367,16 @@ export class Shell {
     });
     if (options.url) await contents.loadURL(options.url);
     return contents;
+  }
+
+  // A page view of the in-app browser: an embedded web view laid out at its element's size,
+  // with focus emulated so that a page in a background window behaves as a shown one.
+  async createPageView(options: { partition: string; width: number; height: number }): Promise<PageView> {
+    const contents = await this.createWebView(options);
+    const view = new PageView(contents, options);
+    await view.applyMetrics();
+    await contents.debugger.send("Emulation.setFocusEmulationEnabled", { enabled: true }).catch(() => undefined);
+    return view;
   }
 
   private async createContents(

@@ -313,6 +313,8 @@ export class WebContents {
       this.loading = false;
       this.crashed = false;
       this.events.emit("did-finish-load");
+      // A title parsed after the document's context was made is known by the load at the latest.
+      void this.refreshTitle();
     });
     d.on("Page.fileChooserOpened", (p) => void this.answerFileChooser(p));
     d.on("Inspector.targetCrashed", () => this.markCrashed({ reason: "crashed", exitCode: -1 }));
@@ -375,7 +377,10 @@ export class WebContents {
         removeGone();
         resolve();
       });
-      const removeFail = this.events.once("did-fail-load", (code, description) => {
+      // Only this load's own failure: a load that a later one replaced fails with that load's address.
+      const removeFail = this.events.on("did-fail-load", (code, description, failedUrl) => {
+        if (failedUrl !== url) return;
+        removeFail();
         removeLoad();
         removeGone();
         reject(new Error(`${description} (${code}) loading ${url}`));

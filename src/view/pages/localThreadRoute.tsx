@@ -19,6 +19,7 @@ import {
 } from "../../conversation";
 import { openArtifactSidePanelTab, useRefetchOpenArtifactFilesOnChange } from "../../previews";
 import { HeartbeatThreadBridge } from "../../automations";
+import { ThreadBrowserTab } from "../../browser";
 import { ThreadReviewTabCommand } from "../../review";
 import { Spinner, useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
@@ -139,6 +140,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
       <ThreadTerminals target={terminalTarget} />
       <ThreadSummaryToggle />
       <ThreadNewTabButton conversationId={conversationId} onOpenSideChat={openSideChat} />
+      <ThreadBrowserTab conversationId={conversationId} />
       {/* The right panel has no browser tab yet, so the find command always searches the thread. */}
       <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId: null }} />
       <ThreadReviewTabCommand conversationId={conversationId} />

@@ -45,6 +45,7 @@ export {
   type PanelId,
   rightPanelOpenSignal,
   rightTabController,
+  BROWSER_TAB_ID,
   setBottomPanelOpen,
   setRightPanelOpen,
 } from "./layout";

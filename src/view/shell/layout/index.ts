@@ -5,6 +5,7 @@ export { RightPanelTabs } from "./AppShellTabs";
 export {
   type AppShellTab,
   type AppShellTabController,
+  BROWSER_TAB_ID,
   bottomPanelOpenSignal,
   bottomTabController,
   leftPanelOpenSignal,

@@ -1,0 +1,171 @@
+// The thread's browser panel: toolbar (history, reload, address) over the page, or the empty
+// page with the local servers list while the conversation has no page. The panel tells the
+// host where it shows the page (the pane sync) whenever its place or visibility changes.
+import { type FormEvent, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { BrowserSidebarSnapshot } from "../protocol/browserPaneMessages";
+import { ChevronIcon, RegenerateIcon, useIntl } from "../ui";
+import { HostMessageBus } from "../view/core";
+import { sendBrowserCommand } from "./browserCommands";
+import { browserMessages } from "./browserMessages";
+import { useBrowserPanelOpenAnalytics } from "./browserPanelOpenAnalytics";
+import { browserSidebarRegistry } from "./browserSidebarRegistry";
+import { LocalServersList } from "./LocalServersList";
+import { PageViewElement } from "./PageViewElement";
+import "./browser.css";
+
+/** The conversation's pane snapshot as the host last sent it. */
+export function useBrowserSnapshot(conversationId: string): BrowserSidebarSnapshot | null {
+  const registry = browserSidebarRegistry();
+  return useSyncExternalStore(
+    (listener) => registry.subscribe(listener),
+    () => registry.getSnapshot(conversationId),
+  );
+}
+
+export function BrowserHistoryButtons(props: {
+  backLabel: string;
+  forwardLabel: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  onBack: () => void;
+  onForward: () => void;
+}) {
+  const buttons = [
+    { label: props.backLabel, enabled: props.canGoBack, onClick: props.onBack, iconClass: "browser-back-icon" },
+    { label: props.forwardLabel, enabled: props.canGoForward, onClick: props.onForward, iconClass: "browser-forward-icon" },
+  ];
+  return (
+    <>
+      {buttons.map((button) => (
+        <button
+          key={button.iconClass}
+          type="button"
+          className="browser-toolbar-button"
+          aria-label={button.label}
+          title={button.label}
+          disabled={!button.enabled}
+          onClick={button.onClick}
+        >
+          <ChevronIcon className={`icon-sm ${button.iconClass}`} aria-hidden="true" />
+        </button>
+      ))}
+    </>
+  );
+}
+
+/** The address a typed text stands for: a text without a scheme ("localhost:3000") is an http address. */
+export function addressFromInput(text: string): string {
+  if (text === "" || /^[a-z][a-z0-9+.-]*:\/\//i.test(text) || /^(about|data):/i.test(text)) return text;
+  return `http://${text}`;
+}
+
+function AddressField({ conversationId, url }: { conversationId: string; url: string }) {
+  const intl = useIntl();
+  const [text, setText] = useState(url);
+  const editing = useRef(false);
+  useEffect(() => {
+    if (!editing.current) setText(url);
+  }, [url]);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    editing.current = false;
+    const target = text.trim();
+    sendBrowserCommand(conversationId, { type: "navigate", url: addressFromInput(target) });
+  };
+  return (
+    <form className="browser-address-form" onSubmit={submit}>
+      <input
+        className="browser-address-field"
+        aria-label={intl.formatMessage(browserMessages.address)}
+        placeholder={intl.formatMessage(browserMessages.addressPlaceholder)}
+        value={text}
+        spellCheck={false}
+        onFocus={() => {
+          editing.current = true;
+        }}
+        onBlur={() => {
+          editing.current = false;
+        }}
+        onChange={(event) => setText(event.target.value)}
+      />
+    </form>
+  );
+}
+
+export function BrowserPanel({
+  conversationId,
+  cwd,
+  rolloutPath,
+  isVisible,
+}: {
+  conversationId: string;
+  cwd: string | null;
+  rolloutPath: string | null;
+  isVisible: boolean;
+}) {
+  const intl = useIntl();
+  const snapshot = useBrowserSnapshot(conversationId);
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  const isWeb = snapshot?.tabType === "WEB";
+  useBrowserPanelOpenAnalytics(isVisible);
+
+  // The pane sync: where the page is shown, sent on every change of place and on leaving.
+  useLayoutEffect(() => {
+    const body = bodyRef.current;
+    if (!body) return;
+    const bus = HostMessageBus.getInstance();
+    const locale = intl.locale;
+    const sync = (visible: boolean) => {
+      const rect = body.getBoundingClientRect();
+      bus.dispatchMessage("browser-sidebar-pane-sync", {
+        conversationId,
+        cwd,
+        rolloutPath,
+        visible,
+        isAgentControllingBrowser: false,
+        runtimeIntlConfig: { defaultLocale: "en-US", locale },
+        bounds: visible ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null,
+      });
+    };
+    sync(isVisible);
+    const observer = new ResizeObserver(() => sync(isVisible));
+    observer.observe(body);
+    return () => {
+      observer.disconnect();
+      sync(false);
+    };
+  }, [conversationId, cwd, rolloutPath, isVisible, intl.locale]);
+
+  return (
+    <div className="browser-panel" data-testid="browser-panel" data-conversation-id={conversationId}>
+      <div className="browser-toolbar" role="toolbar">
+        <BrowserHistoryButtons
+          backLabel={intl.formatMessage(browserMessages.back)}
+          forwardLabel={intl.formatMessage(browserMessages.forward)}
+          canGoBack={snapshot?.canGoBack === true}
+          canGoForward={snapshot?.canGoForward === true}
+          onBack={() => sendBrowserCommand(conversationId, { type: "go-back" })}
+          onForward={() => sendBrowserCommand(conversationId, { type: "go-forward" })}
+        />
+        <button
+          type="button"
+          className="browser-toolbar-button"
+          aria-label={intl.formatMessage(browserMessages.reload)}
+          title={intl.formatMessage(browserMessages.reload)}
+          disabled={!isWeb}
+          onClick={() => sendBrowserCommand(conversationId, { type: "reload" })}
+        >
+          <RegenerateIcon className="icon-sm" aria-hidden="true" />
+        </button>
+        <AddressField conversationId={conversationId} url={isWeb ? snapshot.url : ""} />
+      </div>
+      <div className="browser-panel-body" ref={bodyRef} data-loading={snapshot?.isLoading ? "true" : undefined}>
+        {isWeb ? (
+          <PageViewElement conversationId={conversationId} label={intl.formatMessage(browserMessages.page)} />
+        ) : (
+          <LocalServersList conversationId={conversationId} />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+// The element that shows a conversation's page: the page's frames are drawn into a canvas at
+// the page's size, and the user's pointer, wheel and key input on it goes to the page.
+import { type KeyboardEvent, type MouseEvent, useEffect, useRef, type WheelEvent } from "react";
+import type { PageViewInput } from "../protocol/browserPaneMessages";
+import { HostMessageBus } from "../view/core";
+import { browserSidebarRegistry, type PageViewFrameMessage } from "./browserSidebarRegistry";
+
+function modifiersOf(event: { altKey: boolean; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean }): number {
+  return (event.altKey ? 1 : 0) | (event.ctrlKey ? 2 : 0) | (event.metaKey ? 4 : 0) | (event.shiftKey ? 8 : 0);
+}
+
+const buttons = ["left", "middle", "right"] as const;
+
+export function PageViewElement({ conversationId, label }: { conversationId: string; label: string }) {
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const pageSize = useRef({ width: 1, height: 1 });
+
+  useEffect(() => {
+    const registry = browserSidebarRegistry();
+    let disposed = false;
+    const draw = (frame: PageViewFrameMessage) => {
+      const image = new Image();
+      image.src = `data:image/jpeg;base64,${frame.data}`;
+      void image
+        .decode()
+        .then(() => {
+          const canvas = canvasRef.current;
+          if (disposed || !canvas) return;
+          if (canvas.width !== frame.width || canvas.height !== frame.height) {
+            canvas.width = frame.width;
+            canvas.height = frame.height;
+          }
+          pageSize.current = { width: frame.width, height: frame.height };
+          canvas.getContext("2d")?.drawImage(image, 0, 0, frame.width, frame.height);
+          canvas.dataset.frameId = String(frame.frameId);
+        })
+        .catch(() => undefined)
+        .finally(() => registry.frameDrawn(conversationId, frame.frameId));
+    };
+    const last = registry.webviews.get(conversationId)?.lastFrame;
+    if (last) draw(last);
+    const remove = registry.onFrame((id, frame) => {
+      if (id === conversationId) draw(frame);
+    });
+    return () => {
+      disposed = true;
+      remove();
+    };
+  }, [conversationId]);
+
+  const send = (input: PageViewInput) => HostMessageBus.getInstance().dispatchMessage("browser-page-view-input", { conversationId, input });
+  const pagePoint = (event: { clientX: number; clientY: number }) => {
+    const rect = canvasRef.current?.getBoundingClientRect();
+    if (!rect || rect.width === 0 || rect.height === 0) return { x: 0, y: 0 };
+    return {
+      x: Math.round(((event.clientX - rect.left) * pageSize.current.width) / rect.width),
+      y: Math.round(((event.clientY - rect.top) * pageSize.current.height) / rect.height),
+    };
+  };
+  const mouse = (type: "mousePressed" | "mouseReleased" | "mouseMoved") => (event: MouseEvent<HTMLCanvasElement>) => {
+    if (type === "mousePressed") canvasRef.current?.focus();
+    send({
+      kind: "mouse",
+      type,
+      ...pagePoint(event),
+      button: type === "mouseMoved" ? "none" : (buttons[event.button] ?? "left"),
+      clickCount: type === "mouseMoved" ? 0 : Math.min(3, Math.max(1, event.detail)),
+      modifiers: modifiersOf(event),
+    });
+  };
+  const key = (type: "keyDown" | "keyUp") => (event: KeyboardEvent<HTMLCanvasElement>) => {
+    // The app's own shortcuts (with Ctrl or Meta) stay with the app.
+    if (event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    const text = type === "keyDown" ? (event.key === "Enter" ? "\r" : event.key.length === 1 ? event.key : undefined) : undefined;
+    send({ kind: "key", type, key: event.key.slice(0, 32), code: event.code.slice(0, 32), text, keyCode: event.keyCode & 255, modifiers: modifiersOf(event) });
+  };
+  const wheel = (event: WheelEvent<HTMLCanvasElement>) =>
+    send({ kind: "wheel", ...pagePoint(event), deltaX: event.deltaX, deltaY: event.deltaY, modifiers: modifiersOf(event) });
+
+  return (
+    <canvas
+      ref={canvasRef}
+      className="browser-page-view"
+      data-browser-sidebar-conversation-id={conversationId}
+      aria-label={label}
+      tabIndex={0}
+      onMouseDown={mouse("mousePressed")}
+      onMouseUp={mouse("mouseReleased")}
+      onMouseMove={mouse("mouseMoved")}
+      onWheel={wheel}
+      onKeyDown={key("keyDown")}
+      onKeyUp={key("keyUp")}
+      onContextMenu={(event) => event.preventDefault()}
+    />
+  );
+}

@@ -1,0 +1,263 @@
+import { existsSync, readdirSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Logger } from "../../base/node";
+import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
+import type { BrowserSidebarSnapshot } from "../../protocol/browserPaneMessages";
+import type { HostToViewMessage } from "../../protocol";
+import { BROWSER_PARTITION, BrowserSidebarManager, type NavigationUsage, type OwnerView } from "./browserSidebarManager";
+
+let shell: TestShell;
+let server: Server;
+let origin = "";
+let refusedOrigin = "";
+
+const quietLogger: Logger = {
+  trace: () => undefined,
+  debug: () => undefined,
+  info: () => undefined,
+  warning: () => undefined,
+  error: () => undefined,
+  log: () => undefined,
+  dispose: () => undefined,
+};
+
+beforeAll(async () => {
+  shell = await startTestShell();
+  server = createServer((req, res) => {
+    res.writeHead(200, { "content-type": "text/html" });
+    res.end(`<!doctype html><title>Page ${req.url}</title><p>${req.url}</p>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+  refusedOrigin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+}, 60_000);
+
+afterAll(async () => {
+  server.close();
+  await shell.dispose();
+});
+
+interface Harness {
+  manager: BrowserSidebarManager;
+  owner: OwnerView & { destroyed: boolean };
+  sent: HostToViewMessage[];
+  usages: NavigationUsage[];
+  nonFatal: string[];
+  opened: string[];
+  rightPanelCanClose: boolean;
+  snapshots(conversationId: string): BrowserSidebarSnapshot[];
+  lastSnapshot(conversationId: string): BrowserSidebarSnapshot | undefined;
+  message(message: Record<string, unknown>): void;
+}
+
+function harness(): Harness {
+  const h: Partial<Harness> & { sent: HostToViewMessage[] } = { sent: [], usages: [], nonFatal: [], opened: [], rightPanelCanClose: true };
+  const owner = { id: 7, destroyed: false, isDestroyed: () => owner.destroyed };
+  const manager = new BrowserSidebarManager({
+    hostId: "local",
+    logger: quietLogger,
+    windowIdOf: (view) => (view.isDestroyed() ? null : 1),
+    send: (_owner, message) => h.sent.push(message),
+    watchOwner: () => undefined,
+    createPageView: (size) => shell.shell.createPageView({ partition: BROWSER_PARTITION, ...size }),
+    browserSession: () => shell.shell.sessions.fromPartition(BROWSER_PARTITION),
+    openExternal: (url) => h.opened?.push(url),
+    reportNonFatal: (_error, { kind }) => h.nonFatal?.push(kind),
+    reportNavigationUsage: (usage) => h.usages?.push(usage),
+    rightPanelCanCloseActiveTab: () => h.rightPanelCanClose === true,
+    localServersFile: null,
+    localServerScanPorts: [],
+  });
+  const snapshots = (conversationId: string) =>
+    h.sent.flatMap((m) => (m.type === "browser-sidebar-state" && m.conversationId === conversationId ? [m.snapshot] : []));
+  return Object.assign(h, {
+    manager,
+    owner,
+    snapshots,
+    lastSnapshot: (conversationId: string) => snapshots(conversationId).at(-1),
+    message: (message: Record<string, unknown>) => void manager.handleMessage(null, message as { type: string }, owner),
+  }) as Harness;
+}
+
+const paneSync = (conversationId: string, extra: Record<string, unknown> = {}) => ({
+  type: "browser-sidebar-pane-sync",
+  conversationId,
+  visible: true,
+  isAgentControllingBrowser: false,
+  bounds: { x: 0, y: 0, width: 400, height: 300 },
+  ...extra,
+});
+
+describe("pane sync", () => {
+  it("stores rounded bounds, scale 1 without one, and keeps the theme when none is sent", () => {
+    const h = harness();
+    h.message(paneSync("a", { bounds: { x: 10.4, y: 20.6, width: 300.5, height: 199.49 }, themeVariant: "dark" }));
+    h.message(paneSync("a", { bounds: { x: 10.4, y: 20.6, width: 300.5, height: 199.49 } }));
+    const thread = h.manager.getWindowState(1)?.threads.get("a");
+    expect(thread?.bounds).toEqual({ x: 10, y: 21, width: 301, height: 199 });
+    expect(thread?.viewportScale).toBe(1);
+    expect(thread?.themeVariant).toBe("dark");
+    expect(h.lastSnapshot("a")?.tabType).toBe("NEW_TAB_PAGE");
+  });
+
+  it("drops the first sync of a conversation transferred away and applies the next", () => {
+    const h = harness();
+    h.message(paneSync("a"));
+    void h.manager.navigate(h.owner, "a", `${origin}/moved`);
+    h.message(paneSync("b", { transferSourceConversationId: "a" }));
+    const window = h.manager.getWindowState(1);
+    expect(window?.threads.has("a")).toBe(false);
+    expect(window?.threads.get("b")?.page?.url).toBe(`${origin}/moved`);
+    h.message(paneSync("a"));
+    expect(window?.threads.has("a")).toBe(false);
+    h.message(paneSync("a"));
+    expect(window?.threads.get("a")?.page).toBeNull();
+    expect(window?.threads.get("b")?.page?.conversationId).toBe("b");
+  });
+
+  it("keeps both pages when the target already has one, and drops the source's next sync", () => {
+    const h = harness();
+    h.message(paneSync("a"));
+    void h.manager.navigate(h.owner, "a", `${origin}/a`);
+    h.message(paneSync("b"));
+    void h.manager.navigate(h.owner, "b", `${origin}/b`);
+    h.message(paneSync("b", { transferSourceConversationId: "a" }));
+    const window = h.manager.getWindowState(1);
+    expect(window?.threads.get("a")?.page?.url).toBe(`${origin}/a`);
+    expect(window?.threads.get("b")?.page?.url).toBe(`${origin}/b`);
+    const before = h.snapshots("a").length;
+    h.message(paneSync("a", { visible: false }));
+    expect(window?.threads.get("a")?.visible).toBe(true);
+    expect(h.snapshots("a").length).toBe(before);
+  });
+
+  it("shows an untitled page with the fallback title as a web tab", async () => {
+    const h = harness();
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", "");
+    expect(h.lastSnapshot("a")).toMatchObject({ tabType: "WEB", title: "New page", url: "about:blank" });
+  });
+});
+
+async function attach(h: Harness, conversationId: string): Promise<void> {
+  await h.manager.attachFromView(h.owner, conversationId);
+  expect(h.manager.getWindowState(1)?.threads.get(conversationId)?.page?.pageView).not.toBeNull();
+}
+
+describe("page attach and navigation", () => {
+  it("records an address while the page has no page view, and loads it first once one attaches", async () => {
+    const h = harness();
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", `${origin}/first`, "manual", "address_bar");
+    expect(h.lastSnapshot("a")).toMatchObject({ tabType: "WEB", url: `${origin}/first` });
+    await attach(h, "a");
+    await expect.poll(() => h.lastSnapshot("a")?.title, { timeout: 10_000 }).toBe("Page /first");
+    expect(h.manager.getWindowState(1)?.threads.get("a")?.page?.pageView?.contents.getURL()).toBe(`${origin}/first`);
+    h.manager.reset(h.owner, "a");
+  });
+
+  it("refuses the pages' permission requests and their downloads", async () => {
+    const h = harness();
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", `${origin}/permissions`);
+    await attach(h, "a");
+    const contents = h.manager.getWindowState(1)?.threads.get("a")?.page?.pageView?.contents;
+    const downloadsDir = join(shell.base, "user-data", "Downloads");
+    await expect
+      .poll(() => contents?.executeJavaScript("navigator.permissions.query({ name: 'geolocation' }).then((s) => s.state)"), { timeout: 10_000 })
+      .toBe("denied");
+    expect(await contents?.executeJavaScript("Notification.requestPermission()")).toBe("denied");
+    const started: string[] = [];
+    shell.shell.sessions.fromPartition(BROWSER_PARTITION).on("will-download", (_event, item) => started.push(item.url));
+    await contents?.executeJavaScript(
+      "(() => { const a = document.createElement('a'); a.href = URL.createObjectURL(new Blob(['x'])); a.download = 'x.txt'; document.body.append(a); a.click(); })()",
+    );
+    // The browser announces the download, and writes nothing.
+    await expect.poll(() => started.length, { timeout: 5_000 }).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(existsSync(downloadsDir) ? readdirSync(downloadsDir) : []).toEqual([]);
+    h.manager.reset(h.owner, "a");
+  });
+
+  it("reports usage only for the later of two quick navigations", async () => {
+    const h = harness();
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", "");
+    await attach(h, "a");
+    const first = h.manager.navigate(h.owner, "a", `${origin}/one`, "manual", "address_bar");
+    const second = h.manager.navigate(h.owner, "a", `${origin}/two`, "manual", "link");
+    await Promise.all([first, second]);
+    expect(h.usages).toEqual([{ conversationId: "a", source: "manual", initiator: "link", urlKind: "local" }]);
+    await expect.poll(() => h.lastSnapshot("a")?.url, { timeout: 10_000 }).toBe(`${origin}/two`);
+    h.manager.reset(h.owner, "a");
+  });
+
+  it("shows the error page for a refused port, keeps the failed address, and Reload loads it again", async () => {
+    const h = harness();
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", "");
+    await attach(h, "a");
+    await h.manager.navigate(h.owner, "a", `${refusedOrigin}/app`);
+    const page = h.manager.getWindowState(1)?.threads.get("a")?.page;
+    await expect.poll(() => page?.pageView?.contents.getURL() ?? "", { timeout: 10_000 }).toMatch(/^data:text\/html/);
+    expect(page?.loadError?.content.summary).toBe(`${new URL(refusedOrigin).host} refused to connect.`);
+    expect(h.lastSnapshot("a")).toMatchObject({ url: `${refusedOrigin}/app`, title: new URL(refusedOrigin).host });
+    expect(await page?.pageView?.contents.executeJavaScript("document.getElementById('summary').textContent")).toContain("refused to connect");
+    expect(h.nonFatal).toEqual([]);
+    await h.manager.reload(h.owner, "a");
+    // Still refused: the error page comes back for the same address, and nothing is reported.
+    await expect.poll(() => page?.loadError?.failedUrl, { timeout: 10_000 }).toBe(`${refusedOrigin}/app`);
+    expect(h.nonFatal).toEqual([]);
+    h.manager.reset(h.owner, "a");
+    expect(h.lastSnapshot("a")).toMatchObject({ tabType: "NEW_TAB_PAGE", url: "" });
+  });
+
+  it("shows the crash page with an external-browser action that only its own nonce opens", async () => {
+    const h = harness();
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", `${origin}/crashing`);
+    await attach(h, "a");
+    const page = h.manager.getWindowState(1)?.threads.get("a")?.page;
+    await expect.poll(() => page?.title, { timeout: 10_000 }).toBe("Page /crashing");
+    page?.pageView?.crash();
+    await expect.poll(() => page?.loadError?.errorCode, { timeout: 10_000 }).toBe(0);
+    const button = page?.loadError?.content.externalBrowserButton;
+    expect(button?.actionUrl.endsWith(`?url=${encodeURIComponent(`${origin}/crashing`)}`)).toBe(true);
+    const contents = page?.pageView?.contents;
+    await expect.poll(() => contents?.getURL() ?? "", { timeout: 10_000 }).toMatch(/^data:text\/html/);
+    // An action address with another nonce opens nothing; the page's own button opens the address.
+    const forged = button?.actionUrl.replace(/\/[0-9a-f-]{36}\?/, "/00000000-0000-0000-0000-000000000000?") ?? "";
+    await contents?.executeJavaScript(`location.href = ${JSON.stringify(forged)}`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(h.opened).toEqual([]);
+    await contents?.executeJavaScript("document.getElementById('open-external').click()");
+    await expect.poll(() => h.opened, { timeout: 5_000 }).toEqual([`${origin}/crashing`]);
+    // The error page stays: the action answers with no content.
+    expect(contents?.getURL()).toMatch(/^data:text\/html/);
+    // A renderer that ended cleanly changes nothing.
+    const before = page?.loadError;
+    contents?.markCrashed({ reason: "clean-exit", exitCode: 0 });
+    expect(page?.loadError).toBe(before);
+    h.manager.reset(h.owner, "a");
+  });
+
+  it("refuses the close of a focused page unless the owner allows it", async () => {
+    const h = harness();
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", "");
+    await attach(h, "a");
+    const pageView = h.manager.getWindowState(1)?.threads.get("a")?.page?.pageView ?? null;
+    h.rightPanelCanClose = false;
+    expect(h.manager.closeFocusedVisibleBrowserTab(1, pageView)).toBe(false);
+    h.rightPanelCanClose = true;
+    expect(h.manager.closeFocusedVisibleBrowserTab(1, pageView)).toBe(true);
+    expect(h.sent.filter((m) => m.type === "close-active-app-shell-tab")).toEqual([{ type: "close-active-app-shell-tab", panelId: "right" }]);
+    h.manager.reset(h.owner, "a");
+  });
+});

@@ -1,0 +1,906 @@
+// The host's owner of the in-app browser pane: per window and conversation it keeps the pane
+// state, binds the page view that the window's view shows to the conversation's page, drives
+// navigation and the error pages, and mirrors the pane to the view as snapshots.
+import type { Logger } from "../../base/node";
+import type { PageView, ShellSession } from "../../platform/shell/index";
+import {
+  browserPaneSyncSchema,
+  browserPaneViewMessageTypes,
+  browserSidebarCommandSchema,
+  createDefaultBrowserSidebarSnapshot,
+  defaultRuntimeIntlConfig,
+  pageViewInputSchema,
+  type BrowserPaneSyncPayload,
+  type BrowserSidebarCommand,
+  type BrowserSidebarSnapshot,
+  type RuntimeIntlConfig,
+} from "../../protocol/browserPaneMessages";
+import type { HostToViewMessage } from "../../protocol";
+import { buildPageRuntimeScript, PAGE_RUNTIME_BINDING, PAGE_RUNTIME_WORLD, runtimeDeliveryExpression } from "../../browser_page_runtime/index";
+import {
+  buildCrashErrorPage,
+  buildLoadErrorPageContent,
+  canOpenExternally,
+  EXTERNAL_BROWSER_ACTION_URL,
+  formatDefaultMessage,
+  makeLoadError,
+  type BrowserPageLoadError,
+} from "./browserErrorPage";
+import { displayUrl, isSameBrowserPage, normalizedPageUrl } from "./pageAddresses";
+import { LocalDevServerDiscovery } from "./localDevServerDiscovery";
+import { parseRuntimeMessage } from "./runtimeMessages";
+
+export const BROWSER_PARTITION = "velto-in-app-browser";
+const maxLoadAttempts = 100;
+// What a page may ask for and is refused without a prompt.
+const browserPagePermissions = [
+  "geolocation",
+  "notifications",
+  "camera",
+  "microphone",
+  "midi",
+  "clipboard-read",
+  "clipboard-write",
+  "display-capture",
+  "local-fonts",
+  "storage-access",
+  "window-management",
+];
+
+/** The view that owns a window's pane: its main page. */
+export interface OwnerView {
+  readonly id: number;
+  isDestroyed(): boolean;
+}
+
+export interface PendingNavigationUsage {
+  expectedUrl: string;
+  initiator: string;
+  source: string;
+  urlKind: string;
+}
+
+export interface BrowserPageState {
+  conversationId: string;
+  pageView: PageView | null;
+  fallbackTitle: string;
+  pendingUrl: string;
+  url: string;
+  faviconUrl: string | null;
+  navigationVersion: number;
+  loadError: BrowserPageLoadError | null;
+  pendingNavigationUsage: PendingNavigationUsage | null;
+  title: string;
+  isLoading: boolean;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  dispose(): void;
+}
+
+export interface BrowserPaneThreadState {
+  page: BrowserPageState | null;
+  visible: boolean;
+  bounds: { x: number; y: number; width: number; height: number } | null;
+  emulatedViewportSize: { width: number; height: number } | null;
+  viewportScale: number;
+  cwd: string | null;
+  rolloutPath: string | null;
+  isAgentControllingBrowser: boolean;
+  isBrowserUseNavigationRestrictionActive: boolean;
+  hasPendingBrowserUseVisibilityRequest: boolean;
+  pendingBrowserUsePanelOpen: boolean;
+  themeVariant: "light" | "dark";
+  runtimeIntlConfig: RuntimeIntlConfig;
+  snapshot: BrowserSidebarSnapshot;
+  // The last frame sent to the view and not yet drawn: frames wait for the view to keep up.
+  frameInFlight: number | null;
+  pendingFrame: { data: string; width: number; height: number } | null;
+}
+
+export interface BrowserPaneWindowState {
+  windowId: number;
+  owner: OwnerView;
+  activeConversationId: string | null;
+  threads: Map<string, BrowserPaneThreadState>;
+  ignoredConversationIds: Set<string>;
+  transferredConversationStateKeys: Set<string>;
+}
+
+export interface NavigationUsage {
+  conversationId: string;
+  source: string;
+  initiator: string;
+  urlKind: string;
+}
+
+export interface BrowserSidebarManagerOptions {
+  hostId: string;
+  logger: Logger;
+  /** The window of an owner view, or null when it has none that lives. */
+  windowIdOf(owner: OwnerView): number | null;
+  send(owner: OwnerView, message: HostToViewMessage): void;
+  createPageView(size: { width: number; height: number }): Promise<PageView>;
+  /** The session of the in-app browser's partition. */
+  browserSession(): ShellSession;
+  openExternal(url: string): void;
+  reportNonFatal(error: Error, details: { kind: string }): void;
+  reportNavigationUsage?(usage: NavigationUsage): void;
+  rightPanelCanCloseActiveTab(owner: OwnerView): boolean;
+  /** Calls back once when the owner view goes away (its window closed). */
+  watchOwner(owner: OwnerView, onGone: () => void): void;
+  /** The file of the empty page's remembered local servers, or null to remember none. */
+  localServersFile: string | null;
+  /** Ports the local server scan tries (the usual dev server ports by default). */
+  localServerScanPorts?: readonly number[];
+  /** Pause between load attempts after a transient failure (50 ms). */
+  retryDelayMs?: number;
+}
+
+export type IncomingMessage = { type: string; [field: string]: unknown };
+
+function transferKey(source: string, target: string): string {
+  return JSON.stringify([source, target]);
+}
+
+function roundBounds(bounds: BrowserPaneSyncPayload["bounds"]): BrowserPaneThreadState["bounds"] {
+  if (!bounds) return null;
+  return { x: Math.round(bounds.x), y: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) };
+}
+
+function errorTextOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// Failures of a load that a new navigation or the page's own going away explain.
+function isAbortedLoad(message: string): boolean {
+  return /ERR_ABORTED|page was closed|destroyed/.test(message);
+}
+
+// Failures that pass on their own: the network changed under the load.
+function isTransientLoad(message: string): boolean {
+  return /ERR_NETWORK_CHANGED|ERR_NETWORK_IO_SUSPENDED/.test(message);
+}
+
+function urlKind(url: string): string {
+  if (url === "about:blank") return "blank";
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol === "file:") return "file";
+    if (protocol !== "http:" && protocol !== "https:") return "other";
+    return /^(localhost|127\.0\.0\.1|\[::1\]|0\.0\.0\.0)$|\.localhost$/.test(hostname) ? "local" : "web";
+  } catch {
+    return "other";
+  }
+}
+
+// Read through a call, so that a check after an await sees what other events set meanwhile.
+function loadErrorOf(page: BrowserPageState): BrowserPageLoadError | null {
+  return page.loadError;
+}
+
+export class BrowserSidebarManager {
+  readonly messageTypes: readonly string[] = [
+    "browser-sidebar-owner-sync",
+    "browser-sidebar-tweaks-enabled-changed",
+    "browser-use-non-local-sites-allowed-changed",
+    ...browserPaneViewMessageTypes,
+  ];
+  private isTweaksFeatureEnabled = false;
+  private readonly windows = new Map<number, BrowserPaneWindowState>();
+  private lastSyncedWindowId: number | null = null;
+  private sessionConfigured = false;
+  private readonly retryDelayMs: number;
+
+  readonly emptyPageLocalServers: LocalDevServerDiscovery;
+  // The views showing each local-server list: list key → owner and conversation.
+  private readonly localServerViewers = new Map<string, Map<string, { owner: OwnerView; conversationId: string }>>();
+
+  constructor(private readonly options: BrowserSidebarManagerOptions) {
+    this.retryDelayMs = options.retryDelayMs ?? 50;
+    this.emptyPageLocalServers = new LocalDevServerDiscovery({
+      persistencePath: options.localServersFile,
+      scanPorts: options.localServerScanPorts,
+      publish: (key, state) => {
+        for (const viewer of this.localServerViewers.get(key)?.values() ?? []) {
+          if (!viewer.owner.isDestroyed())
+            this.options.send(viewer.owner, { type: "browser-sidebar-local-servers", conversationId: viewer.conversationId, state });
+        }
+      },
+    });
+  }
+
+  /** Refreshes the local servers of a thread's empty page; its views hear every change of the list. */
+  private syncLocalServers(owner: OwnerView, conversationId: string, thread: BrowserPaneThreadState): void {
+    const context = { cwd: thread.cwd, rolloutPath: thread.rolloutPath };
+    const key = LocalDevServerDiscovery.contextKey(context);
+    for (const viewers of this.localServerViewers.values()) viewers.delete(`${owner.id}:${conversationId}`);
+    let viewers = this.localServerViewers.get(key);
+    if (!viewers) {
+      viewers = new Map();
+      this.localServerViewers.set(key, viewers);
+    }
+    viewers.set(`${owner.id}:${conversationId}`, { owner, conversationId });
+    const cached = this.emptyPageLocalServers.cachedState(context);
+    if (cached) this.options.send(owner, { type: "browser-sidebar-local-servers", conversationId, state: cached });
+    void this.emptyPageLocalServers.refresh(context);
+  }
+
+  // ---- view messages ----
+
+  handleMessage(_window: unknown, message: IncomingMessage, owner: OwnerView): boolean {
+    switch (message.type) {
+      case "browser-sidebar-owner-sync":
+        if (typeof message.conversationId === "string" && message.conversationId !== "") this.syncOwner(owner, message.conversationId);
+        return true;
+      case "browser-sidebar-tweaks-enabled-changed":
+        this.isTweaksFeatureEnabled = message.enabled === true;
+        return true;
+      case "browser-use-non-local-sites-allowed-changed":
+        // Only the agent's browser use is limited to local sites, and it does not drive pages here yet.
+        return true;
+      case "browser-sidebar-pane-sync": {
+        const payload = browserPaneSyncSchema.safeParse(message);
+        if (payload.success) this.sync(owner, payload.data);
+        return true;
+      }
+      case "browser-sidebar-command": {
+        const command = browserSidebarCommandSchema.safeParse(message.command);
+        if (command.success && typeof message.conversationId === "string") void this.runCommand(owner, message.conversationId, command.data);
+        return true;
+      }
+      case "browser-page-view-attach":
+        if (typeof message.conversationId === "string") void this.attachFromView(owner, message.conversationId);
+        return true;
+      case "browser-page-view-detach":
+        if (typeof message.conversationId === "string") this.detachFromView(owner, message.conversationId);
+        return true;
+      case "browser-page-view-input": {
+        const input = pageViewInputSchema.safeParse(message.input);
+        const page = typeof message.conversationId === "string" ? this.threadOf(owner, message.conversationId)?.page : null;
+        if (input.success && page?.pageView) void page.pageView.dispatchInput(input.data).catch(() => undefined);
+        return true;
+      }
+      case "browser-page-view-frame-drawn":
+        if (typeof message.conversationId === "string" && typeof message.frameId === "number") this.frameDrawn(owner, message.conversationId, message.frameId);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  // ---- window and thread bookkeeping ----
+
+  private windowStateFor(owner: OwnerView): BrowserPaneWindowState | null {
+    if (owner.isDestroyed()) return null;
+    const windowId = this.options.windowIdOf(owner);
+    if (windowId === null) return null;
+    let state = this.windows.get(windowId);
+    if (!state) {
+      state = {
+        windowId,
+        owner,
+        activeConversationId: null,
+        threads: new Map(),
+        ignoredConversationIds: new Set(),
+        transferredConversationStateKeys: new Set(),
+      };
+      this.windows.set(windowId, state);
+      this.options.watchOwner(owner, () => this.disposeWindowState(windowId));
+    }
+    return state;
+  }
+
+  getWindowState(windowId: number): BrowserPaneWindowState | null {
+    return this.windows.get(windowId) ?? null;
+  }
+
+  private threadOf(owner: OwnerView, conversationId: string): BrowserPaneThreadState | null {
+    const windowId = this.options.windowIdOf(owner);
+    return windowId === null ? null : (this.windows.get(windowId)?.threads.get(conversationId) ?? null);
+  }
+
+  private newThreadState(payload: Partial<BrowserPaneSyncPayload>): BrowserPaneThreadState {
+    return {
+      page: null,
+      visible: false,
+      bounds: null,
+      emulatedViewportSize: payload.emulatedViewportSize ?? null,
+      viewportScale: 1,
+      cwd: payload.cwd ?? null,
+      rolloutPath: payload.rolloutPath ?? null,
+      isAgentControllingBrowser: false,
+      isBrowserUseNavigationRestrictionActive: false,
+      hasPendingBrowserUseVisibilityRequest: false,
+      pendingBrowserUsePanelOpen: false,
+      themeVariant: "light",
+      runtimeIntlConfig: payload.runtimeIntlConfig ?? defaultRuntimeIntlConfig,
+      snapshot: createDefaultBrowserSidebarSnapshot(),
+      frameInFlight: null,
+      pendingFrame: null,
+    };
+  }
+
+  ensureThreadState(window: BrowserPaneWindowState, payload: Partial<BrowserPaneSyncPayload> & { conversationId: string }): BrowserPaneThreadState {
+    let thread = window.threads.get(payload.conversationId);
+    if (!thread) {
+      thread = this.newThreadState(payload);
+      window.threads.set(payload.conversationId, thread);
+    }
+    return thread;
+  }
+
+  sync(owner: OwnerView, payload: BrowserPaneSyncPayload): void {
+    const window = this.windowStateFor(owner);
+    if (!window) return;
+    this.lastSyncedWindowId = window.windowId;
+    const previousActive = window.activeConversationId;
+    if (payload.transferSourceConversationId) this.transferConversationState(window, payload.transferSourceConversationId, payload.conversationId);
+    if (window.ignoredConversationIds.delete(payload.conversationId)) return;
+    window.activeConversationId = payload.conversationId;
+    const thread = this.ensureThreadState(window, payload);
+    thread.cwd = payload.cwd ?? null;
+    thread.rolloutPath = payload.rolloutPath ?? null;
+    thread.visible = payload.visible;
+    thread.isAgentControllingBrowser = payload.isAgentControllingBrowser;
+    thread.hasPendingBrowserUseVisibilityRequest = false;
+    if (!payload.isAgentControllingBrowser) thread.isBrowserUseNavigationRestrictionActive = false;
+    if (payload.runtimeIntlConfig) thread.runtimeIntlConfig = payload.runtimeIntlConfig;
+    if (payload.themeVariant) thread.themeVariant = payload.themeVariant;
+    thread.bounds = roundBounds(payload.bounds);
+    thread.emulatedViewportSize = payload.emulatedViewportSize ?? null;
+    thread.viewportScale = payload.viewportScale ?? 1;
+    this.syncThreadState(window, payload.conversationId, thread);
+    if (thread.page?.pageView && thread.bounds && thread.bounds.width > 0 && thread.bounds.height > 0) {
+      const size = thread.emulatedViewportSize ?? { width: thread.bounds.width, height: thread.bounds.height };
+      void thread.page.pageView.setSize(size.width, size.height);
+    }
+    if (thread.page) this.sendRuntimeSync(thread);
+    if (previousActive !== null && previousActive !== payload.conversationId) {
+      const previous = window.threads.get(previousActive);
+      if (previous) previous.hasPendingBrowserUseVisibilityRequest = false;
+    }
+  }
+
+  syncOwner(owner: OwnerView, conversationId: string): void {
+    const window = this.windowStateFor(owner);
+    if (!window) return;
+    this.lastSyncedWindowId = window.windowId;
+    window.ignoredConversationIds.delete(conversationId);
+    window.activeConversationId = conversationId;
+    const thread = this.ensureThreadState(window, { conversationId });
+    if (thread.pendingBrowserUsePanelOpen) {
+      thread.pendingBrowserUsePanelOpen = false;
+      this.options.send(owner, { type: "toggle-browser-panel", open: true, source: "browser_use", initiator: "browser_use" });
+    }
+  }
+
+  syncThreadState(window: BrowserPaneWindowState, conversationId: string, thread: BrowserPaneThreadState): void {
+    if (window.owner.isDestroyed()) return;
+    const page = thread.page;
+    if (page) {
+      thread.snapshot = {
+        ...thread.snapshot,
+        tabType: "WEB",
+        title: page.title || page.fallbackTitle,
+        url: page.pendingUrl || page.url,
+        faviconUrl: page.faviconUrl,
+        isLoading: page.isLoading,
+        canGoBack: page.canGoBack,
+        canGoForward: page.canGoForward,
+      };
+    }
+    if (thread.visible && thread.snapshot.tabType !== "WEB") this.syncLocalServers(window.owner, conversationId, thread);
+    this.options.send(window.owner, { type: "browser-sidebar-state", conversationId, snapshot: thread.snapshot });
+  }
+
+  transferConversationState(window: BrowserPaneWindowState, source: string, target: string): void {
+    if (source === target) return;
+    const moved = window.threads.get(source);
+    if (!moved) return;
+    const key = transferKey(source, target);
+    if (window.transferredConversationStateKeys.has(key)) {
+      window.ignoredConversationIds.add(source);
+      return;
+    }
+    const existing = window.threads.get(target);
+    if (existing?.page) {
+      window.ignoredConversationIds.add(source);
+      window.transferredConversationStateKeys.add(key);
+      return;
+    }
+    if (existing) this.disposeThreadState(existing);
+    window.threads.delete(source);
+    window.threads.set(target, moved);
+    if (window.activeConversationId === source) window.activeConversationId = target;
+    if (moved.page) moved.page.conversationId = target;
+    window.ignoredConversationIds.add(source);
+    window.transferredConversationStateKeys.add(key);
+    this.syncThreadState(window, target, moved);
+    if (moved.page) this.sendRuntimeSync(moved);
+  }
+
+  private disposeThreadState(thread: BrowserPaneThreadState): void {
+    thread.page?.dispose();
+    thread.page = null;
+  }
+
+  /** Drops a closed window's states and pages. */
+  disposeWindowState(windowId: number): void {
+    const window = this.windows.get(windowId);
+    if (!window) return;
+    for (const thread of window.threads.values()) this.disposeThreadState(thread);
+    window.threads.clear();
+    this.windows.delete(windowId);
+    if (this.lastSyncedWindowId === windowId) this.lastSyncedWindowId = null;
+  }
+
+  /** The menu's Close on a focused page closes the browser tab when the owner lets it; true stops the command. */
+  closeFocusedVisibleBrowserTab(windowId: number, focusedPageView: PageView | null): boolean {
+    const window = this.windows.get(windowId);
+    if (!window || window.activeConversationId === null || focusedPageView === null) return false;
+    const thread = window.threads.get(window.activeConversationId);
+    if (!thread?.visible || thread.page?.pageView !== focusedPageView) return false;
+    if (!this.options.rightPanelCanCloseActiveTab(window.owner)) return false;
+    this.options.send(window.owner, { type: "close-active-app-shell-tab", panelId: "right" });
+    return true;
+  }
+
+  // ---- pages ----
+
+  private createPageState(conversationId: string, snapshot: BrowserSidebarSnapshot): BrowserPageState {
+    return {
+      conversationId,
+      pageView: null,
+      fallbackTitle: snapshot.title,
+      pendingUrl: "",
+      url: "",
+      faviconUrl: null,
+      navigationVersion: 0,
+      loadError: null,
+      pendingNavigationUsage: null,
+      title: snapshot.title,
+      isLoading: false,
+      canGoBack: false,
+      canGoForward: false,
+      dispose: () => undefined,
+    };
+  }
+
+  private async runCommand(owner: OwnerView, conversationId: string, command: BrowserSidebarCommand): Promise<void> {
+    switch (command.type) {
+      case "navigate":
+        return this.navigate(owner, conversationId, command.url, "manual", "address_bar");
+      case "reload":
+        return this.reload(owner, conversationId, { ignoreCache: command.ignoreCache === true });
+      case "go-back":
+      case "go-forward": {
+        const pageView = this.threadOf(owner, conversationId)?.page?.pageView;
+        if (pageView) await pageView.goBy(command.type === "go-back" ? -1 : 1).catch(() => false);
+        return;
+      }
+      case "stop": {
+        const pageView = this.threadOf(owner, conversationId)?.page?.pageView;
+        if (pageView) await pageView.contents.debugger.send("Page.stopLoading").catch(() => undefined);
+        return;
+      }
+      case "reset":
+        return this.reset(owner, conversationId);
+      case "close-tab":
+        return this.closePage(owner, conversationId);
+      case "transfer-conversation": {
+        const window = this.windowStateFor(owner);
+        if (window) this.transferConversationState(window, conversationId, command.targetConversationId);
+        return;
+      }
+      case "hide-local-server":
+        this.emptyPageLocalServers.hideServer(command.server.url);
+        return;
+      case "unhide-local-server":
+        this.emptyPageLocalServers.unhideServer(command.url);
+        return;
+      case "remove-local-server-route":
+        this.emptyPageLocalServers.removeRoute(command.serverUrl, command.routeUrl);
+        return;
+      case "open-find":
+      case "focus-address":
+        return;
+    }
+  }
+
+  async navigate(owner: OwnerView, conversationId: string, url: string, source?: string, initiator?: string): Promise<void> {
+    const window = this.windowStateFor(owner);
+    if (!window) return;
+    const thread = this.ensureThreadState(window, { conversationId });
+    if (!thread.page) thread.page = this.createPageState(conversationId, thread.snapshot);
+    const page = thread.page;
+    const hadPageView = page.pageView !== null;
+    await this.navigatePageToUrl(window, page, url, source, initiator, !hadPageView);
+  }
+
+  /** Loads an address into the page; a page without page view only records it (the view then makes one with it). */
+  async navigatePageToUrl(
+    window: BrowserPaneWindowState,
+    page: BrowserPageState,
+    url: string,
+    source?: string,
+    initiator?: string,
+    syncWithoutView = false,
+  ): Promise<void> {
+    const target = url.trim() === "" ? "about:blank" : url.trim();
+    const expected = normalizedPageUrl(target);
+    page.pendingNavigationUsage = source && initiator ? { expectedUrl: expected, initiator, source, urlKind: urlKind(target) } : null;
+    const pageView = page.pageView;
+    if (!pageView) {
+      page.loadError = null;
+      page.pendingUrl = url;
+      if (!isSameBrowserPage(page.url, target)) page.faviconUrl = null;
+      page.url = target;
+      if (syncWithoutView) this.syncPage(window, page);
+      return;
+    }
+    if (source) void this.emptyPageLocalServers.recordOpened(target);
+    page.loadError = null;
+    page.pendingUrl = url;
+    if (!isSameBrowserPage(page.url, target)) page.faviconUrl = null;
+    page.navigationVersion += 1;
+    const version = page.navigationVersion;
+    this.syncPage(window, page);
+    for (let attempt = 0; ; attempt += 1) {
+      if (pageView.isDestroyed() || page.pageView !== pageView || page.navigationVersion !== version) return;
+      if (page.pendingUrl !== "" && normalizedPageUrl(page.pendingUrl) !== expected) return;
+      try {
+        await pageView.contents.loadURL(target);
+        const usage = page.pendingNavigationUsage;
+        if (usage?.expectedUrl === expected && (usage.source !== "browser_use" || normalizedPageUrl(pageView.contents.getURL()) === expected)) {
+          this.options.reportNavigationUsage?.({
+            conversationId: page.conversationId,
+            source: usage.source,
+            initiator: usage.initiator,
+            urlKind: usage.urlKind,
+          });
+        }
+        if (page.pendingNavigationUsage?.expectedUrl === expected) page.pendingNavigationUsage = null;
+        return;
+      } catch (error) {
+        const message = errorTextOf(error);
+        if ((page.pendingUrl !== "" && normalizedPageUrl(page.pendingUrl) !== expected) || isAbortedLoad(message)) return;
+        if (page.navigationVersion !== version) return;
+        if (isTransientLoad(message) && attempt + 1 < maxLoadAttempts) {
+          await new Promise((resolve) => setTimeout(resolve, this.retryDelayMs));
+          continue;
+        }
+        if (page.pendingNavigationUsage?.expectedUrl === expected) page.pendingNavigationUsage = null;
+        // The page view's own failure event may have put up the error page for this address meanwhile.
+        const shown = loadErrorOf(page);
+        if (shown && normalizedPageUrl(shown.failedUrl) === expected) return;
+        this.options.logger.warning("failed to load browser sidebar url", {
+          safe: { conversationId: page.conversationId },
+          sensitive: { url: target, error: message },
+        });
+        this.options.reportNonFatal(new Error(message), { kind: "browser-sidebar-load-url" });
+        return;
+      }
+    }
+  }
+
+  async reload(owner: OwnerView, conversationId: string, { ignoreCache = false }: { ignoreCache?: boolean } = {}): Promise<void> {
+    const window = this.windowStateFor(owner);
+    const page = window?.threads.get(conversationId)?.page;
+    if (!window || !page) return;
+    if (page.loadError) return this.navigatePageToUrl(window, page, page.loadError.failedUrl);
+    if (page.url === "" && page.pendingUrl !== "") return this.navigatePageToUrl(window, page, page.pendingUrl, undefined, undefined, page.pageView === null);
+    const pageView = page.pageView;
+    if (!pageView) return;
+    page.navigationVersion += 1;
+    await pageView.contents.debugger.send("Page.reload", { ignoreCache }).catch(() => undefined);
+  }
+
+  reset(owner: OwnerView, conversationId: string): void {
+    const window = this.windowStateFor(owner);
+    const thread = window?.threads.get(conversationId);
+    if (!window || !thread) return;
+    thread.pendingBrowserUsePanelOpen = false;
+    this.disposeThreadState(thread);
+    thread.isBrowserUseNavigationRestrictionActive = false;
+    thread.snapshot = createDefaultBrowserSidebarSnapshot();
+    this.syncThreadState(window, conversationId, thread);
+  }
+
+  closePage(owner: OwnerView, conversationId: string): void {
+    const thread = this.threadOf(owner, conversationId);
+    if (!thread?.page) return;
+    this.reset(owner, conversationId);
+  }
+
+  private syncPage(window: BrowserPaneWindowState, page: BrowserPageState): void {
+    const thread = window.threads.get(page.conversationId);
+    if (thread && thread.page === page) this.syncThreadState(window, page.conversationId, thread);
+  }
+
+  // ---- the page view ----
+
+  private configureBrowserSession(): void {
+    if (this.sessionConfigured) return;
+    this.sessionConfigured = true;
+    const session = this.options.browserSession();
+    session.setPermissionRequestHandler((_contents, _permission, callback) => callback(false));
+    session.setPermissionCheckHandler(() => false);
+    void session.denyPermissions(browserPagePermissions);
+    void session.setDownloadsAllowed(false);
+    session.on("will-download", (event) => event.preventDefault());
+    session.webRequest.onBeforeRequest(null, (details, callback) => {
+      if (details.url.startsWith(`${EXTERNAL_BROWSER_ACTION_URL}/`)) {
+        this.openExternalFromErrorPage(details.webContentsId, details.url);
+        callback({ noContent: true });
+        return;
+      }
+      callback({});
+    });
+  }
+
+  // The crash page's button: only from this app's own error page, known by its nonce.
+  private openExternalFromErrorPage(pageViewId: number, actionUrl: string): void {
+    const page = this.pageForPageViewId(pageViewId);
+    const action = new URL(actionUrl);
+    const nonce = action.pathname.split("/").at(-1);
+    const url = action.searchParams.get("url") ?? "";
+    if (!page?.loadError?.actionNonce || nonce !== page.loadError.actionNonce || !canOpenExternally(url)) return;
+    this.options.openExternal(url);
+  }
+
+  private pageForPageViewId(pageViewId: number): BrowserPageState | null {
+    for (const window of this.windows.values()) for (const thread of window.threads.values()) if (thread.page?.pageView?.id === pageViewId) return thread.page;
+    return null;
+  }
+
+  private entryOfPage(page: BrowserPageState): { window: BrowserPaneWindowState; thread: BrowserPaneThreadState } | null {
+    for (const window of this.windows.values()) {
+      const thread = window.threads.get(page.conversationId);
+      if (thread?.page === page) return { window, thread };
+    }
+    return null;
+  }
+
+  /** The view's page element for a conversation exists: make its page target and bind it. */
+  async attachFromView(owner: OwnerView, conversationId: string): Promise<void> {
+    const window = this.windowStateFor(owner);
+    const thread = window?.threads.get(conversationId);
+    const page = thread?.page;
+    if (!window || !thread || !page || page.pageView) return;
+    this.configureBrowserSession();
+    // The address the page was waiting for; the new page view's own blank start must not replace it.
+    const first = page.pendingUrl || page.url || "about:blank";
+    const size = thread.bounds && thread.bounds.width > 0 ? { width: thread.bounds.width, height: thread.bounds.height } : { width: 800, height: 600 };
+    let pageView: PageView;
+    try {
+      pageView = await this.options.createPageView(size);
+    } catch (error) {
+      this.options.logger.warning("IAB_LIFECYCLE page view could not be made", { safe: { conversationId }, sensitive: { error: errorTextOf(error) } });
+      this.options.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "browser-sidebar-page-view" });
+      return;
+    }
+    // The page was reset or got another view meanwhile.
+    if (thread.page !== page || page.pageView) {
+      await pageView.close();
+      return;
+    }
+    await this.attachPageView(window, page, pageView);
+    await this.navigatePageToUrl(window, page, first);
+  }
+
+  private detachFromView(owner: OwnerView, conversationId: string): void {
+    const page = this.threadOf(owner, conversationId)?.page;
+    if (!page?.pageView) return;
+    // The page state stays with its address; a new element attaches a new page view.
+    page.dispose();
+    page.dispose = () => undefined;
+  }
+
+  async attachPageView(window: BrowserPaneWindowState, page: BrowserPageState, pageView: PageView): Promise<void> {
+    page.pageView = pageView;
+    const contents = pageView.contents;
+    const refresh = (committed?: string) => void this.refreshPage(page, pageView, committed);
+    const removers = [
+      contents.on("page-title-updated", () => refresh()),
+      contents.on("did-start-loading", () => refresh()),
+      contents.on("did-finish-load", () => refresh()),
+      contents.on("did-navigate", (url) => refresh(url)),
+      contents.on("did-navigate-in-page", (url) => refresh(url)),
+      contents.on("did-fail-load", (code, description, url, isMainFrame) => this.handleLoadFailed(page, pageView, code, description, url, isMainFrame)),
+      contents.on("render-process-gone", (details) => this.handleRenderProcessGone(page, pageView, details)),
+      contents.on("destroyed", () => {
+        if (page.pageView !== pageView) return;
+        page.pageView = null;
+        const entry = this.entryOfPage(page);
+        if (entry) this.syncThreadState(entry.window, page.conversationId, entry.thread);
+      }),
+      pageView.onFrame(({ data, width, height }) => this.forwardFrame(page, { data, width, height })),
+    ];
+    page.dispose = () => {
+      for (const remove of removers) remove();
+      if (page.pageView === pageView) page.pageView = null;
+      if (!pageView.isDestroyed()) void pageView.close();
+    };
+    await pageView.installRuntime({
+      source: buildPageRuntimeScript(),
+      worldName: PAGE_RUNTIME_WORLD,
+      bindingName: PAGE_RUNTIME_BINDING,
+      onMessage: (payload) => this.handleRuntimeMessage(page, pageView, payload),
+    });
+    await pageView.startScreencast();
+    const entry = this.entryOfPage(page);
+    if (entry) this.syncThreadState(window, page.conversationId, entry.thread);
+  }
+
+  private async refreshPage(page: BrowserPageState, pageView: PageView, committed?: string): Promise<void> {
+    if (page.pageView !== pageView || pageView.isDestroyed()) return;
+    const contents = pageView.contents;
+    const shown = displayUrl(committed ?? contents.getURL());
+    // Chromium's own error document of a failed load is no address of the page; ours stands in for it.
+    if (shown.startsWith("chrome-error:")) return;
+    // Without a committed address the page view still shows its last document while a load is
+    // under way, so only a page that has no address yet takes it.
+    if (!(page.loadError && shown === page.loadError.pageUrl)) {
+      if (committed !== undefined || page.url === "") {
+        if (!isSameBrowserPage(page.url, shown)) page.faviconUrl = null;
+        page.url = shown;
+        page.pendingUrl = shown;
+        if (committed !== undefined) page.loadError = null;
+      }
+    }
+    page.title = (page.loadError ? page.loadError.title : "") || contents.getTitle() || page.fallbackTitle;
+    if (contents.getTitle() && !page.loadError) page.title = contents.getTitle();
+    page.isLoading = contents.isLoading();
+    const history = await pageView.history().catch(() => ({ canGoBack: false, canGoForward: false }));
+    if (page.pageView !== pageView) return;
+    page.canGoBack = history.canGoBack;
+    page.canGoForward = history.canGoForward;
+    const entry = this.entryOfPage(page);
+    if (entry) this.syncThreadState(entry.window, page.conversationId, entry.thread);
+  }
+
+  private handleLoadFailed(
+    page: BrowserPageState,
+    pageView: PageView,
+    errorCode: number,
+    errorDescription: string,
+    validatedUrl: string,
+    isMainFrame: boolean,
+  ): void {
+    if (page.pageView !== pageView || !isMainFrame) return;
+    if (validatedUrl === "about:blank") return;
+    if (page.loadError && validatedUrl === page.loadError.pageUrl) return;
+    if (isAbortedLoad(errorDescription) || isTransientLoad(errorDescription) || /BLOCKED_BY_CLIENT/.test(errorDescription)) return;
+    const failedUrl = displayUrl(validatedUrl) || page.pendingUrl || page.url || displayUrl(pageView.contents.getURL());
+    if (failedUrl === "") return;
+    const thread = this.entryOfPage(page)?.thread;
+    const content = buildLoadErrorPageContent({
+      errorDescription,
+      failedUrl,
+      formatMessage: formatDefaultMessage,
+      runtimeIntlConfig: thread?.runtimeIntlConfig ?? defaultRuntimeIntlConfig,
+    });
+    void this.loadErrorPage(page, pageView, { failedUrl, kind: "load-error", loadError: makeLoadError({ content, errorCode, errorDescription, failedUrl }) });
+  }
+
+  private handleRenderProcessGone(page: BrowserPageState, pageView: PageView, details: { reason: string; exitCode: number }): void {
+    if (page.pageView !== pageView || details.reason === "clean-exit") return;
+    this.options.logger.warning("browser sidebar render process gone", {
+      safe: { conversationId: page.conversationId, exitCode: details.exitCode, reason: details.reason },
+      sensitive: { url: pageView.contents.getURL() },
+    });
+    const failedUrl = page.pendingUrl || page.url || displayUrl(pageView.contents.getURL());
+    if (failedUrl === "") return;
+    const thread = this.entryOfPage(page)?.thread;
+    const loadError = buildCrashErrorPage({
+      failedUrl,
+      formatMessage: formatDefaultMessage,
+      runtimeIntlConfig: thread?.runtimeIntlConfig ?? defaultRuntimeIntlConfig,
+    });
+    void this.loadErrorPage(page, pageView, { failedUrl, kind: "crash", loadError });
+  }
+
+  private async loadErrorPage(
+    page: BrowserPageState,
+    pageView: PageView,
+    { failedUrl, kind, loadError }: { failedUrl: string; kind: "load-error" | "crash"; loadError: BrowserPageLoadError },
+  ): Promise<void> {
+    page.loadError = loadError;
+    if (page.pendingNavigationUsage?.expectedUrl === normalizedPageUrl(failedUrl)) page.pendingNavigationUsage = null;
+    page.pendingUrl = failedUrl;
+    page.faviconUrl = null;
+    page.title = loadError.title;
+    page.isLoading = false;
+    const entry = this.entryOfPage(page);
+    if (entry) this.syncThreadState(entry.window, page.conversationId, entry.thread);
+    const version = page.navigationVersion;
+    for (let attempt = 0; ; attempt += 1) {
+      if (pageView.isDestroyed() || page.pageView !== pageView || page.loadError !== loadError || page.navigationVersion !== version) return;
+      try {
+        await pageView.contents.loadURL(loadError.pageUrl);
+        return;
+      } catch (error) {
+        const message = errorTextOf(error);
+        if (page.loadError !== loadError || isAbortedLoad(message)) return;
+        if (isTransientLoad(message) && attempt + 1 < maxLoadAttempts) {
+          await new Promise((resolve) => setTimeout(resolve, this.retryDelayMs));
+          continue;
+        }
+        this.options.logger.warning("failed to load browser sidebar error page", {
+          safe: { conversationId: page.conversationId, kind },
+          sensitive: { url: failedUrl },
+        });
+        this.options.reportNonFatal(new Error(message), { kind: "browser-sidebar-load-error-page" });
+        return;
+      }
+    }
+  }
+
+  // ---- frames ----
+
+  private forwardFrame(page: BrowserPageState, frame: { data: string; width: number; height: number }): void {
+    const entry = this.entryOfPage(page);
+    if (!entry) return;
+    const { window, thread } = entry;
+    // A parked page keeps rendering; only the pane that shows it needs its frames.
+    if (!thread.visible || window.activeConversationId !== page.conversationId) return;
+    if (thread.frameInFlight !== null) {
+      thread.pendingFrame = frame;
+      return;
+    }
+    this.sendFrame(window, page.conversationId, thread, frame);
+  }
+
+  private nextFrameId = 1;
+
+  private sendFrame(
+    window: BrowserPaneWindowState,
+    conversationId: string,
+    thread: BrowserPaneThreadState,
+    frame: { data: string; width: number; height: number },
+  ): void {
+    const frameId = this.nextFrameId++;
+    thread.frameInFlight = frameId;
+    thread.pendingFrame = null;
+    this.options.send(window.owner, { type: "browser-page-view-frame", conversationId, frameId, ...frame });
+  }
+
+  private frameDrawn(owner: OwnerView, conversationId: string, frameId: number): void {
+    const window = this.windowStateFor(owner);
+    const thread = window?.threads.get(conversationId);
+    if (!window || !thread || thread.frameInFlight !== frameId) return;
+    thread.frameInFlight = null;
+    if (thread.pendingFrame) this.sendFrame(window, conversationId, thread, thread.pendingFrame);
+  }
+
+  // ---- the page runtime ----
+
+  private sendRuntimeSync(thread: BrowserPaneThreadState): void {
+    const pageView = thread.page?.pageView;
+    if (!pageView) return;
+    const s = thread.snapshot;
+    const message = {
+      type: "browser-sidebar-runtime-sync",
+      interactionMode: s.interactionMode,
+      annotationEditorMode: s.annotationEditorMode,
+      isAgentControllingBrowser: thread.isAgentControllingBrowser,
+      canUseTweaks: this.isTweaksFeatureEnabled,
+      isDesignModifierPressed: s.isDesignModifierPressed,
+      isOriginalViewEnabled: s.isOriginalViewEnabled,
+      isTweaksEditorOpen: s.isTweaksEditorOpen,
+      intlConfig: thread.runtimeIntlConfig,
+      comments: s.comments,
+      viewportScale: thread.viewportScale,
+      zoomPercent: s.zoomPercent,
+    };
+    // Host-to-page messages go to the page view's runtime world only, never to a view.
+    void pageView.evaluateInRuntime(runtimeDeliveryExpression(message));
+  }
+
+  private handleRuntimeMessage(page: BrowserPageState, pageView: PageView, payload: string): void {
+    if (page.pageView !== pageView) return;
+    const message = parseRuntimeMessage(payload);
+    if (!message) return;
+    this.options.logger.debug("IAB_LIFECYCLE page runtime message", { safe: { conversationId: page.conversationId, type: message.type } });
+  }
+}

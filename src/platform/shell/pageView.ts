@@ -1,0 +1,224 @@
+// An embedded page view: a page target of its own session partition that a view element
+// shows. The page is drawn at the element's size (device metrics), its frames stream out by
+// screencast, and the user's input on the element reaches the page as DevTools input. A
+// page runtime can be installed in an isolated world of every document, with a binding of
+// that world as its only way to the host: the page's own scripts see neither.
+import type { PageViewInput } from "../../protocol/browserPaneMessages";
+import { Emitter } from "../../base/common";
+import type { WebContents } from "./webContents";
+
+export interface PageViewFrame {
+  data: string;
+  width: number;
+  height: number;
+  // When the page drew it, in milliseconds since the epoch.
+  timestamp: number;
+}
+
+export interface PageViewHistory {
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
+export interface PageRuntimeInstall {
+  source: string;
+  worldName: string;
+  bindingName: string;
+  onMessage(payload: string): void;
+}
+
+type PageViewEvents = { frame: [frame: PageViewFrame] };
+
+const mouseButtons = { none: 0, left: 1, right: 2, middle: 4 } as const;
+
+export class PageView {
+  private readonly events = new Emitter<PageViewEvents>();
+  private width: number;
+  private height: number;
+  private screencasting = false;
+  private runtimeWorld: string | null = null;
+  // The execution context of the runtime's world in the main frame's current document.
+  private runtimeContextId: number | null = null;
+  private readonly removers: Array<() => void> = [];
+
+  constructor(
+    readonly contents: WebContents,
+    size: { width: number; height: number },
+  ) {
+    this.width = clampSize(size.width);
+    this.height = clampSize(size.height);
+    const d = contents.debugger;
+    this.removers.push(
+      d.on("Page.screencastFrame", (p) => {
+        void d.send("Page.screencastFrameAck", { sessionId: p.sessionId }).catch(() => undefined);
+        const metadata = p.metadata as { deviceWidth?: number; deviceHeight?: number; timestamp?: number } | undefined;
+        this.events.emit("frame", {
+          data: String(p.data),
+          width: Math.round(metadata?.deviceWidth ?? this.width),
+          height: Math.round(metadata?.deviceHeight ?? this.height),
+          timestamp: (metadata?.timestamp ?? Date.now() / 1000) * 1000,
+        });
+      }),
+      d.on("Runtime.executionContextCreated", (p) => {
+        const context = p.context as { id: number; name?: string; auxData?: { frameId?: string; isDefault?: boolean } };
+        if (this.runtimeWorld !== null && context.name === this.runtimeWorld && context.auxData?.frameId === contents.targetId) {
+          this.runtimeContextId = context.id;
+        }
+      }),
+      d.on("Runtime.executionContextsCleared", () => {
+        this.runtimeContextId = null;
+      }),
+    );
+  }
+
+  get id(): number {
+    return this.contents.id;
+  }
+
+  get size(): { width: number; height: number } {
+    return { width: this.width, height: this.height };
+  }
+
+  isDestroyed(): boolean {
+    return this.contents.isDestroyed();
+  }
+
+  onFrame(listener: (frame: PageViewFrame) => void): () => void {
+    return this.events.on("frame", listener);
+  }
+
+  /** Lays the page out at the element's size; a running screencast follows the new size. */
+  async setSize(width: number, height: number): Promise<void> {
+    const nextWidth = clampSize(width);
+    const nextHeight = clampSize(height);
+    const changed = nextWidth !== this.width || nextHeight !== this.height;
+    this.width = nextWidth;
+    this.height = nextHeight;
+    await this.applyMetrics();
+    if (changed && this.screencasting) await this.restartScreencast();
+  }
+
+  async applyMetrics(): Promise<void> {
+    if (this.isDestroyed()) return;
+    await this.contents.debugger
+      .send("Emulation.setDeviceMetricsOverride", { width: this.width, height: this.height, deviceScaleFactor: 1, mobile: false })
+      .catch(() => undefined);
+  }
+
+  async startScreencast(): Promise<void> {
+    this.screencasting = true;
+    await this.restartScreencast();
+  }
+
+  async stopScreencast(): Promise<void> {
+    this.screencasting = false;
+    if (this.isDestroyed()) return;
+    await this.contents.debugger.send("Page.stopScreencast").catch(() => undefined);
+  }
+
+  private async restartScreencast(): Promise<void> {
+    if (this.isDestroyed()) return;
+    const d = this.contents.debugger;
+    await d.send("Page.stopScreencast").catch(() => undefined);
+    await d
+      .send("Page.startScreencast", { format: "jpeg", quality: 80, maxWidth: this.width, maxHeight: this.height, everyNthFrame: 1 })
+      .catch(() => undefined);
+  }
+
+  /** The user's input on the element, in page pixels. */
+  async dispatchInput(input: PageViewInput): Promise<void> {
+    if (this.isDestroyed()) return;
+    const d = this.contents.debugger;
+    switch (input.kind) {
+      case "mouse":
+        await d.send("Input.dispatchMouseEvent", {
+          type: input.type,
+          x: input.x,
+          y: input.y,
+          button: input.button,
+          buttons: input.type === "mouseReleased" ? 0 : mouseButtons[input.button],
+          clickCount: input.clickCount,
+          modifiers: input.modifiers,
+        });
+        return;
+      case "wheel":
+        await d.send("Input.dispatchMouseEvent", {
+          type: "mouseWheel",
+          x: input.x,
+          y: input.y,
+          deltaX: input.deltaX,
+          deltaY: input.deltaY,
+          modifiers: input.modifiers,
+        });
+        return;
+      case "key":
+        await d.send("Input.dispatchKeyEvent", {
+          type: input.type === "keyDown" && input.text ? "keyDown" : input.type === "keyDown" ? "rawKeyDown" : "keyUp",
+          key: input.key,
+          code: input.code,
+          modifiers: input.modifiers,
+          windowsVirtualKeyCode: input.keyCode,
+          ...(input.type === "keyDown" && input.text ? { text: input.text, unmodifiedText: input.text } : {}),
+        });
+        return;
+    }
+  }
+
+  async history(): Promise<PageViewHistory> {
+    const { currentIndex, entries } = await this.contents.debugger.send<{ currentIndex: number; entries: unknown[] }>("Page.getNavigationHistory");
+    return { canGoBack: currentIndex > 0, canGoForward: currentIndex < entries.length - 1 };
+  }
+
+  /** Moves through the page's history by one entry; false when there is none that way. */
+  async goBy(offset: -1 | 1): Promise<boolean> {
+    if (this.isDestroyed()) return false;
+    const d = this.contents.debugger;
+    const { currentIndex, entries } = await d.send<{ currentIndex: number; entries: Array<{ id: number }> }>("Page.getNavigationHistory");
+    const entry = entries[currentIndex + offset];
+    if (!entry) return false;
+    await d.send("Page.navigateToHistoryEntry", { entryId: entry.id });
+    return true;
+  }
+
+  /** Installs the page runtime for every later document (and the current one). */
+  async installRuntime(install: PageRuntimeInstall): Promise<void> {
+    const d = this.contents.debugger;
+    this.runtimeWorld = install.worldName;
+    this.removers.push(
+      d.on("Runtime.bindingCalled", (p) => {
+        if (p.name !== install.bindingName) return;
+        // Only the runtime's world has the binding; a call from elsewhere is not the runtime.
+        if (this.runtimeContextId !== null && p.executionContextId !== this.runtimeContextId) return;
+        install.onMessage(String(p.payload));
+      }),
+    );
+    await d.send("Runtime.addBinding", { name: install.bindingName, executionContextName: install.worldName });
+    await d.send("Page.addScriptToEvaluateOnNewDocument", { source: install.source, worldName: install.worldName, runImmediately: true });
+  }
+
+  /** Runs an expression in the runtime's world of the current document; false when that world is not there yet. */
+  async evaluateInRuntime(expression: string): Promise<boolean> {
+    const contextId = this.runtimeContextId;
+    if (contextId === null || this.isDestroyed()) return false;
+    const result = await this.contents.debugger
+      .send<{ exceptionDetails?: unknown }>("Runtime.evaluate", { expression, contextId, returnByValue: true })
+      .catch(() => ({ exceptionDetails: true }));
+    return result.exceptionDetails === undefined;
+  }
+
+  /** Ends the page's renderer (the crash page's tests and the host's own checks). */
+  // The renderer dies before it answers, so the command is not awaited.
+  crash(): void {
+    void this.contents.debugger.send("Page.crash").catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    for (const remove of this.removers.splice(0)) remove();
+    this.events.removeAll();
+    await this.contents.close();
+  }
+}
+
+function clampSize(value: number): number {
+  return Math.min(4096, Math.max(1, Math.round(value)));
+}

@@ -1,0 +1,176 @@
+// The in-app browser pane's messages: the pane snapshot the host mirrors to the view, the
+// view's pane sync, the pane commands, and the page view's own traffic (its creation, its
+// frames and the user's input on it).
+import { z } from "zod";
+
+export type BrowserPaneTabType = "NEW_TAB_PAGE" | "WEB";
+
+export interface BrowserSidebarSnapshot {
+  tabType: BrowserPaneTabType;
+  title: string;
+  url: string;
+  faviconUrl: string | null;
+  isLoading: boolean;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  zoomPercent: number;
+  commentModeDisabledReason: "site-blocked" | null;
+  interactionMode: "browse" | "comment";
+  annotationEditorMode: "comment" | "design";
+  isAnnotationAddModifierPressed: boolean;
+  isDesignModifierPressed: boolean;
+  isOriginalViewEnabled: boolean;
+  isTweaksEditorOpen: boolean;
+  comments: unknown[];
+}
+
+export const BROWSER_PAGE_FALLBACK_TITLE = "New page";
+
+export function createDefaultBrowserSidebarSnapshot(): BrowserSidebarSnapshot {
+  return {
+    tabType: "NEW_TAB_PAGE",
+    title: BROWSER_PAGE_FALLBACK_TITLE,
+    url: "",
+    faviconUrl: null,
+    isLoading: false,
+    canGoBack: false,
+    canGoForward: false,
+    zoomPercent: 100,
+    commentModeDisabledReason: null,
+    interactionMode: "browse",
+    annotationEditorMode: "comment",
+    isAnnotationAddModifierPressed: false,
+    isDesignModifierPressed: false,
+    isOriginalViewEnabled: false,
+    isTweaksEditorOpen: false,
+    comments: [],
+  };
+}
+
+export interface RuntimeIntlConfig {
+  defaultLocale: string;
+  locale: string;
+}
+
+export const defaultRuntimeIntlConfig: RuntimeIntlConfig = { defaultLocale: "en-US", locale: "en-US" };
+
+const conversationId = z.string().min(1).max(512);
+const size = z.object({ width: z.number().finite().min(0).max(100_000), height: z.number().finite().min(0).max(100_000) });
+const intlConfig = z.object({ defaultLocale: z.string().max(64), locale: z.string().max(64) });
+
+export const browserPaneSyncSchema = z.looseObject({
+  conversationId,
+  transferSourceConversationId: conversationId.optional().catch(undefined),
+  cwd: z.string().max(4096).nullish().catch(undefined),
+  rolloutPath: z.string().max(4096).nullish().catch(undefined),
+  visible: z.boolean(),
+  isAgentControllingBrowser: z.boolean().catch(false),
+  runtimeIntlConfig: intlConfig.optional().catch(undefined),
+  themeVariant: z.enum(["light", "dark"]).optional().catch(undefined),
+  bounds: z
+    .object({ x: z.number().finite(), y: z.number().finite(), width: z.number().finite().min(0), height: z.number().finite().min(0) })
+    .nullish()
+    .catch(undefined),
+  emulatedViewportSize: size.nullish().catch(undefined),
+  viewportScale: z.number().finite().positive().optional().catch(undefined),
+});
+
+export type BrowserPaneSyncPayload = z.infer<typeof browserPaneSyncSchema>;
+
+/** The commands the host carries out; the view ignores the ones it has no action for. */
+export const browserSidebarCommandSchema = z.discriminatedUnion("type", [
+  z.looseObject({ type: z.literal("navigate"), url: z.string().max(8192) }),
+  z.looseObject({ type: z.literal("reload"), ignoreCache: z.boolean().optional().catch(undefined) }),
+  z.looseObject({ type: z.literal("go-back") }),
+  z.looseObject({ type: z.literal("go-forward") }),
+  z.looseObject({ type: z.literal("reset") }),
+  z.looseObject({ type: z.literal("close-tab") }),
+  z.looseObject({ type: z.literal("stop") }),
+  z.looseObject({ type: z.literal("open-find") }),
+  z.looseObject({ type: z.literal("focus-address") }),
+  z.looseObject({ type: z.literal("transfer-conversation"), targetConversationId: conversationId }),
+  z.looseObject({ type: z.literal("hide-local-server"), server: z.looseObject({ url: z.string().max(8192) }) }),
+  z.looseObject({ type: z.literal("unhide-local-server"), url: z.string().max(8192) }),
+  z.looseObject({ type: z.literal("remove-local-server-route"), serverUrl: z.string().max(8192), routeUrl: z.string().max(8192) }),
+]);
+
+export type BrowserSidebarCommand = z.infer<typeof browserSidebarCommandSchema>;
+
+const modifiers = z.number().int().min(0).max(15).catch(0);
+const point = { x: z.number().finite().min(-100_000).max(100_000), y: z.number().finite().min(-100_000).max(100_000) };
+
+/** The user's input on a page view element, as the element reports it in page pixels. */
+export const pageViewInputSchema = z.discriminatedUnion("kind", [
+  z.object({
+    kind: z.literal("mouse"),
+    type: z.enum(["mousePressed", "mouseReleased", "mouseMoved"]),
+    ...point,
+    button: z.enum(["none", "left", "middle", "right"]).catch("none"),
+    clickCount: z.number().int().min(0).max(3).catch(0),
+    modifiers,
+  }),
+  z.object({ kind: z.literal("wheel"), ...point, deltaX: z.number().finite(), deltaY: z.number().finite(), modifiers }),
+  z.object({
+    kind: z.literal("key"),
+    type: z.enum(["keyDown", "keyUp"]),
+    key: z.string().max(32),
+    code: z.string().max(32),
+    text: z.string().max(8).optional(),
+    keyCode: z.number().int().min(0).max(255).catch(0),
+    modifiers,
+  }),
+]);
+
+export type PageViewInput = z.infer<typeof pageViewInputSchema>;
+
+export const browserPaneViewMessageSchemas = {
+  "browser-sidebar-pane-sync": browserPaneSyncSchema,
+  "browser-sidebar-command": z.looseObject({ conversationId, command: z.looseObject({ type: z.string() }) }),
+  // The view's page web view element exists (or is gone) for a conversation; the host then
+  // makes (or closes) the page target and binds it to the conversation's page.
+  "browser-page-view-attach": z.looseObject({ conversationId, initialUrl: z.string().max(8192) }),
+  "browser-page-view-detach": z.looseObject({ conversationId }),
+  "browser-page-view-input": z.looseObject({ conversationId, input: pageViewInputSchema }),
+  // The element drew the frame it was sent; the next one may follow.
+  "browser-page-view-frame-drawn": z.looseObject({ conversationId, frameId: z.number().int().min(0) }),
+} as const;
+
+export type BrowserPaneViewMessageType = keyof typeof browserPaneViewMessageSchemas;
+
+export const browserPaneViewMessageTypes = Object.keys(browserPaneViewMessageSchemas) as BrowserPaneViewMessageType[];
+
+export interface LocalServerRoute {
+  url: string;
+  source: string;
+  lastOpenedAt: number | null;
+  lastSeenAt: number;
+}
+
+export interface LocalServerListing {
+  url: string;
+  title: string | null;
+  source: string;
+  routes: LocalServerRoute[];
+  lastOpenedAt: number | null;
+  lastRunningAt: number | null;
+  lastSeenAt: number;
+  previewImageDataUrl: string | null;
+  status: "running" | "offline";
+}
+
+export interface LocalServersState {
+  servers: LocalServerListing[];
+  hiddenServers: LocalServerListing[];
+  isLoading: boolean;
+  refreshedAt: number;
+}
+
+/** What the host sends the owner view of a conversation's pane. */
+export type BrowserPaneHostMessagePayloads = {
+  "browser-sidebar-state": { conversationId: string; snapshot: BrowserSidebarSnapshot };
+  "browser-sidebar-local-servers": { conversationId: string; state: LocalServersState };
+  "browser-sidebar-command": { conversationId: string; command: { type: string; [field: string]: unknown } };
+  "toggle-browser-panel": { open: boolean; url?: string; source?: "browser_use" | "manual"; initiator?: "browser_use" | "open_in_browser_bridge" };
+  // One screencast frame of the page (JPEG, Base64) at the page's size in page pixels.
+  "browser-page-view-frame": { conversationId: string; frameId: number; data: string; width: number; height: number };
+};
