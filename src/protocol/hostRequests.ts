@@ -86,6 +86,18 @@ export type HostRequestsByMethod = {
     params: HostScoped & { workspaceRoot?: string; directoryPath?: string; directoriesOnly?: boolean; includeHidden?: boolean };
     result: { workspaceRoot: string; [field: string]: unknown };
   };
+  // The remote connections manager: SSH hosts saved by the user, their auto-connect switch and their folders.
+  "remote-connections-refresh": { params: NoParams; result: { remoteConnections: unknown[] } };
+  "remote-connections-save": { params: { remoteConnections: readonly unknown[] }; result: { remoteConnections: unknown[] } };
+  "remote-control-connections-refresh": { params: NoParams; result: { remoteControlConnections: unknown[] } };
+  "remote-connection-set-auto-connect": {
+    params: { hostId: string; autoConnect: boolean };
+    result: { remoteConnections: unknown[]; state: string; error: { code: string; [field: string]: unknown } | null };
+  };
+  "remote-workspace-directory-entries": {
+    params: { hostId: string; directoryPath: string; directoriesOnly?: boolean };
+    result: { directoryPath: string; parentPath: string | null; entries: { name: string; path: string; type: "directory" | "file" }[] };
+  };
   "file-name-search": { params: HostScoped & { query?: string; roots?: string[]; limit?: number }; result: { files: unknown[] } };
   "ipc-request": { params: { method: string; params?: unknown; targetClientId?: string }; result: CrossWindowResponse };
   "ide-context": { params: { workspaceRoot: string }; result: { ideContext: unknown } };

@@ -107,3 +107,15 @@ export {
   resolveAgainstCwd,
   turnEndResources,
 } from "./turnResources";
+export {
+  assignRemoteHostColors,
+  dedupeRemoteControlConnectionsByInstallation,
+  enabledRemoteHostIds,
+  findRemoteProject,
+  listAddedRemoteControlDevices,
+  listAvailableRemoteControlDevices,
+  mergeRemoteConnections,
+  remoteConnectionsEnabled,
+  type RemoteControlConnectionRecord,
+  type RemoteSshConnectionRecord,
+} from "./remoteConnectionLists";

@@ -1,0 +1,133 @@
+import { defineMessages } from "../../../ui";
+
+export const connectionMessages = defineMessages({
+  title: { id: "settings.remoteConnections.title", defaultMessage: "Connections", description: "Title of the remote connections settings page" },
+  description: {
+    id: "settings.remoteConnections.description",
+    defaultMessage: "Hosts that Velto can run threads on over SSH.",
+    description: "Description of the remote connections settings page",
+  },
+  add: { id: "settings.remoteConnections.add.short", defaultMessage: "Add", description: "Button that adds an SSH connection" },
+  refresh: { id: "settings.remoteConnections.refresh", defaultMessage: "Refresh", description: "Button that reloads the remote connections" },
+  refreshFailed: {
+    id: "settings.remoteConnections.refresh.error",
+    defaultMessage: "Failed to refresh connections",
+    description: "Toast when refreshing the connections failed",
+  },
+  empty: {
+    id: "settings.remoteConnections.deviceConnections.empty",
+    defaultMessage: "No device connections found. Add a new connection to get started",
+    description: "Shown when there are no device connections",
+  },
+  sshSubtitle: { id: "settings.remoteConnections.deviceConnections.sshSubtitle", defaultMessage: "SSH", description: "Subtitle of an SSH connection row" },
+  disconnected: {
+    id: "threadPage.remoteConnectionStatusBadge.disconnected",
+    defaultMessage: "Disconnected",
+    description: "Status of a host without a connection",
+  },
+  connected: { id: "threadPage.remoteConnectionStatusBadge.connected", defaultMessage: "Connected", description: "Status of a connected host" },
+  connecting: { id: "threadPage.remoteConnectionStatusBadge.connecting", defaultMessage: "Connecting", description: "Status of a host being connected" },
+  restarting: { id: "threadPage.remoteConnectionStatusBadge.restarting", defaultMessage: "Restarting", description: "Status of a host being restarted" },
+  error: { id: "threadPage.remoteConnectionStatusBadge.error", defaultMessage: "Connection error", description: "Status of a host whose connection failed" },
+  loginRequired: {
+    id: "threadPage.remoteConnectionStatusBadge.loginRequired",
+    defaultMessage: "Sign-in required on this host",
+    description: "Status message when a host needs a sign-in",
+  },
+  veltoNotFound: {
+    id: "threadPage.remoteConnectionStatusBadge.veltoNotFound",
+    defaultMessage: "Velto is not installed on this host",
+    description: "Status message when the host has no command-line tool",
+  },
+  updateRequired: {
+    id: "threadPage.remoteConnectionStatusBadge.updateRequired",
+    defaultMessage: "Velto on this host needs an update",
+    description: "Status message when the host's command-line tool is too old",
+  },
+  restartRequired: {
+    id: "threadPage.remoteConnectionStatusBadge.restartRequired",
+    defaultMessage: "Restart the connection to use the new version",
+    description: "Status message when the host's back end must be restarted",
+  },
+  toggleLabel: {
+    id: "settings.remoteConnections.toggle.ariaLabel",
+    defaultMessage: "Connect {name}",
+    description: "Accessible name of a connection's on/off switch",
+  },
+  connectToggleError: {
+    id: "settings.remoteConnections.connectToggle.error",
+    defaultMessage: "Failed to update connection",
+    description: "Toast when switching a host failed",
+  },
+  saveError: {
+    id: "settings.remoteConnections.save.error",
+    defaultMessage: "Failed to save connection",
+    description: "Toast when saving SSH connections failed",
+  },
+  actions: { id: "settings.remoteConnections.actions", defaultMessage: "Connection actions", description: "Accessible name of a connection row's menu" },
+  details: { id: "settings.remoteConnections.details", defaultMessage: "Details", description: "Row menu item that opens a connection's details" },
+  edit: { id: "settings.remoteConnections.edit", defaultMessage: "Edit", description: "Row menu item that edits an SSH connection" },
+  delete: { id: "settings.remoteConnections.delete", defaultMessage: "Delete", description: "Row menu item that removes an SSH connection" },
+  detailsAlias: { id: "settings.remoteConnections.details.alias", defaultMessage: "Alias", description: "Detail row: SSH alias" },
+  detailsHost: { id: "settings.remoteConnections.details.host", defaultMessage: "Host", description: "Detail row: host name" },
+  detailsPort: { id: "settings.remoteConnections.details.port", defaultMessage: "Port", description: "Detail row: port" },
+  detailsIdentity: { id: "settings.remoteConnections.details.identity", defaultMessage: "Identity file", description: "Detail row: identity file" },
+  detailsVersion: { id: "settings.remoteConnections.details.version", defaultMessage: "Version", description: "Detail row: back-end version" },
+  detailsPlaceholder: { id: "settings.remoteConnections.details.placeholder", defaultMessage: "—", description: "Detail value placeholder when empty" },
+  dialogAddTitle: {
+    id: "settings.remoteConnections.dialog.addTitle",
+    defaultMessage: "Add SSH connection",
+    description: "Title of the SSH editor when adding",
+  },
+  dialogEditTitle: {
+    id: "settings.remoteConnections.dialog.editTitle",
+    defaultMessage: "Edit SSH connection",
+    description: "Title of the SSH editor when editing",
+  },
+  displayNameLabel: {
+    id: "settings.remoteConnections.dialog.field.displayName.label",
+    defaultMessage: "Display name",
+    description: "Label of the display name field",
+  },
+  sshHostLabel: { id: "settings.remoteConnections.dialog.field.sshHost.label", defaultMessage: "Host", description: "Label of the SSH host field" },
+  sshHostHostnameDescription: {
+    id: "settings.remoteConnections.dialog.field.sshHost.hostnameDescription",
+    defaultMessage: "A host name or address, with an optional user@ in front",
+    description: "Description of the SSH host field in host name mode",
+  },
+  sshHostAliasDescription: {
+    id: "settings.remoteConnections.dialog.field.sshHost.aliasDescription",
+    defaultMessage: "A Host alias of your ssh configuration",
+    description: "Description of the SSH host field in alias mode",
+  },
+  targetKindLabel: {
+    id: "settings.remoteConnections.dialog.targetKind.ariaLabel",
+    defaultMessage: "SSH target",
+    description: "Accessible name of the target kind switch",
+  },
+  targetKindHostname: { id: "settings.remoteConnections.dialog.targetKind.hostname", defaultMessage: "Host name", description: "Target kind: host name" },
+  targetKindAlias: {
+    id: "settings.remoteConnections.dialog.targetKind.alias",
+    defaultMessage: "SSH config alias",
+    description: "Target kind: ssh_config alias",
+  },
+  sshPortLabel: { id: "settings.remoteConnections.dialog.field.sshPort.label", defaultMessage: "Port", description: "Label of the SSH port field" },
+  identityLabel: {
+    id: "settings.remoteConnections.dialog.field.identity.label",
+    defaultMessage: "Identity file",
+    description: "Label of the identity file field",
+  },
+  authModeLabel: {
+    id: "settings.remoteConnections.dialog.authMode.ariaLabel",
+    defaultMessage: "SSH authentication method",
+    description: "Accessible name of the authentication mode switch",
+  },
+  authModeNone: { id: "settings.remoteConnections.dialog.authMode.none", defaultMessage: "No Auth", description: "Authentication mode: none" },
+  authModeIdentity: {
+    id: "settings.remoteConnections.dialog.authMode.identity",
+    defaultMessage: "Identity",
+    description: "Authentication mode: identity file",
+  },
+  save: { id: "settings.remoteConnections.dialog.save", defaultMessage: "Save", description: "Button that saves the SSH connection" },
+  cancel: { id: "settings.remoteConnections.dialog.cancel", defaultMessage: "Cancel", description: "Button that closes the SSH editor" },
+});
