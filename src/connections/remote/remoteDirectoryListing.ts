@@ -24,8 +24,9 @@ export async function listRemoteDirectory(client: AppServerClient, directoryPath
   const given = directoryPath.trim();
   // biome-ignore lint/suspicious/noControlCharactersInRegex: the pattern exists to find control characters.
   if (/[\u0000-\u001f\u007f]/.test(given)) throw new Error("The folder path holds control characters");
-  const directory = given === "" ? pathOps.sep : pathOps.normalize(given);
-  if (!pathOps.isAbsolute(directory)) throw new Error("The folder path must be absolute");
+  if (given !== "" && !pathOps.isAbsolute(given)) throw new Error("The folder path must be absolute");
+  // Resolving an absolute path drops "." and ".." segments and a trailing separator.
+  const directory = given === "" ? pathOps.sep : pathOps.resolve(given);
   const parent = pathOps.dirname(directory);
   const read = await readDirectoryOnHost(directory, { withFileTypes: true }, client);
   const entries = read
