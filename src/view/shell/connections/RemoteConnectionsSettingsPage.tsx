@@ -39,7 +39,8 @@ export function RemoteConnectionsSettingsPage() {
   return <RemoteConnectionsSettingsContent />;
 }
 
-function RemoteConnectionsSettingsContent() {
+/** The page once the features show. */
+export function RemoteConnectionsSettingsContent() {
   const intl = useIntl();
   const scope = useScope(AppScope);
   const toaster = useSignal(toasterSignal) as Toaster;
