@@ -143,8 +143,13 @@ describe("remote connections", () => {
     const group = sidebarOf(page).locator("[data-project-id]", { hasText: "garden" });
     await group.waitFor({ timeout: 30_000 });
     await group.locator("[data-app-action-sidebar-thread-id]").first().waitFor({ timeout: 60_000 });
-    await page.keyboard.press("Control+Comma");
-    await page.getByRole("navigation", { name: "Settings" }).getByRole("link", { name: "Connections", exact: true }).click();
+    // The connections route leads to the settings section and leaves no history entry of its own.
+    const entries = await page.evaluate(() => history.length);
+    await page.evaluate(() => {
+      location.hash = "#/remote-connections";
+    });
+    await page.waitForFunction(() => location.hash === "#/settings/connections", undefined, { timeout: 20_000 });
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
     await expect.poll(() => row("Loopback").getByTestId("connection-status").getAttribute("aria-label"), { timeout: 60_000 }).toBe("Connected");
     await shots.shoot(page, "05-after-restart");
   }, 180_000);

@@ -2,7 +2,7 @@ import { lazy, type ReactNode } from "react";
 import { SidebarToggleListener } from "../../settings";
 import { AutomationsPage } from "../../automations";
 import { FormattedMessage } from "../../ui";
-import { RequireSignIn, routeTemplates, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
+import { RemoteConnectionsPage, RequireSignIn, routeTemplates, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
 import { HomePage } from "./home";
 import { routePageMessages } from "./routePageMessages";
 
@@ -79,6 +79,7 @@ export const appRouteTable: RouteDefinition[] = [
   { path: routeTemplates.hotkeyPendingWorktree, element: signedIn(<PendingWorktreeRoute />) },
   { path: routeTemplates.automations, element: withSidebar(<AutomationsPage />) },
   { path: routeTemplates.settings, element: signedIn(<SettingsRoute />) },
+  { path: "/remote-connections", element: signedIn(<RemoteConnectionsPage />) },
   { path: routeTemplates.login, element: <LoginRoute /> },
   { path: "/*", element: signedIn(<OtherRoute />) },
 ];

@@ -49,4 +49,4 @@ export {
 } from "./keyboardShortcuts";
 export { type KeybindingPlatform, keybindingPlatformSignal } from "./sidebar/commandKeybindings";
 // The remote connections page of the settings.
-export { RemoteConnectionsSettingsPage } from "./connections";
+export { RemoteConnectionsPage, RemoteConnectionsSettingsPage } from "./connections";

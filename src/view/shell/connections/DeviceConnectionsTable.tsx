@@ -1,8 +1,9 @@
-import { useState, type ReactNode } from "react";
+import { useMemo, useState, type ReactNode } from "react";
 import { type AppServerConnectionError, type AppServerConnectionState, useAppServerConnectionState } from "../../agent";
-import { Dialog, DialogBody, DialogHeader, Dropdown, GlobeIcon, type IntlShape, ThreeDotsIcon, Tooltip, useIntl } from "../../../ui";
+import { Dialog, DialogBody, DialogHeader, Dropdown, type IntlShape, ThreeDotsIcon, Tooltip, useIntl } from "../../../ui";
 import { connectionMessages as messages } from "./connectionMessages";
 import type { RemoteSshConnection } from "./remoteConnectionHooks";
+import { RemoteHostGlobeIcon } from "./RemoteHostGlobeIcon";
 
 // The table of device connections: one row per SSH host with its status, its on/off switch
 // and its menu (details, edit, delete), and the details dialog of a row.
@@ -93,12 +94,14 @@ export function ConnectionRowActionsMenu({
 
 function ConnectionRowLayout({
   displayName,
+  icon,
   status,
   description,
   control,
   menu,
 }: {
   displayName: string;
+  icon: ReactNode;
   status: ReactNode;
   description: string;
   control: ReactNode;
@@ -107,7 +110,7 @@ function ConnectionRowLayout({
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row of the table of connections, named by its host.
     <div className="connection-row" role="group" aria-label={displayName}>
-      <GlobeIcon className="icon-sm connection-row-icon" aria-hidden="true" />
+      {icon}
       <div className="connection-row-text">
         <span className="connection-row-name">{displayName}</span>
         <span className="connection-row-subtitle">
@@ -123,6 +126,7 @@ function ConnectionRowLayout({
 
 function SshConnectionRow({
   connection,
+  hostIds,
   disabled,
   onToggle,
   onEdit,
@@ -130,6 +134,7 @@ function SshConnectionRow({
   onShowDetails,
 }: {
   connection: RemoteSshConnection;
+  hostIds: readonly string[];
   disabled: boolean;
   onToggle: (hostId: string, autoConnect: boolean) => void;
   onEdit: (hostId: string) => void;
@@ -140,6 +145,7 @@ function SshConnectionRow({
   return (
     <ConnectionRowLayout
       displayName={connection.displayName}
+      icon={<RemoteHostGlobeIcon className="icon-sm connection-row-icon" hostId={connection.hostId} hostIdsForColorAssignment={hostIds} />}
       status={<SshStatusIndicator hostId={connection.hostId} />}
       description={intl.formatMessage(messages.sshSubtitle)}
       control={
@@ -211,6 +217,7 @@ export function DeviceConnectionsTable({
 }) {
   const intl = useIntl();
   const [details, setDetails] = useState<RemoteSshConnection | null>(null);
+  const hostIds = useMemo(() => connections.map((connection) => connection.hostId), [connections]);
   if (connections.length === 0) return <p className="connections-empty">{intl.formatMessage(messages.empty)}</p>;
   return (
     <div className="device-connections-table">
@@ -218,6 +225,7 @@ export function DeviceConnectionsTable({
         <SshConnectionRow
           key={connection.hostId}
           connection={connection}
+          hostIds={hostIds}
           disabled={disabled}
           onToggle={onToggleConnection}
           onEdit={onEditSshConnection}

@@ -28,6 +28,16 @@ function savedConnectionsOf(value: unknown): SavedRemoteConnection[] {
   return Array.isArray(value) ? (value as SavedRemoteConnection[]) : [];
 }
 
+/** A route of its own that leads to the connections section, or home when the features do not show; it leaves no history entry. */
+export function RemoteConnectionsPage() {
+  const enabled = useIsRemoteConnectionsEnabled();
+  const navigate = useNavigate();
+  useEffect(() => {
+    if (enabled !== null) navigate(enabled ? "/settings/connections" : "/", { replace: true });
+  }, [enabled, navigate]);
+  return null;
+}
+
 /** The connections section of the settings: the SSH hosts, their switches and the editor. */
 export function RemoteConnectionsSettingsPage() {
   const enabled = useIsRemoteConnectionsEnabled();
