@@ -4,7 +4,7 @@
 // editor (an alias of the ssh configuration) and switched on, and shows connected; a folder of
 // that host is chosen in the folder picker as a remote project; a thread started there runs on
 // the host and shows under the project's group in the sidebar; after a restart of the app the
-// saved host connects again by itself.
+// saved host connects again by itself, and switched off it disconnects.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -22,10 +22,11 @@ let opened: AppInChromium | undefined;
 let page: Page;
 const shots = screenshotFolder("remote-connections");
 
-async function openApp(): Promise<void> {
-  opened = await openAppInChromium({ name: "remote-connections", env: { VELTO_SSH_CONFIG: sshd.configPath, VELTO_HOME: veltoHome } });
-  page = opened.page;
+async function openApp(): Promise<AppInChromium> {
+  const app = await openAppInChromium({ name: "remote-connections", env: { VELTO_SSH_CONFIG: sshd.configPath, VELTO_HOME: veltoHome } });
+  page = app.page;
   await sidebarOf(page).waitFor({ timeout: 30_000 });
+  return app;
 }
 
 beforeAll(async () => {
@@ -43,7 +44,7 @@ beforeAll(async () => {
   veltoHome = join(base, "velto-home");
   mkdirSync(veltoHome);
   writeFileSync(join(veltoHome, "config.toml"), "[features]\nremote_connections = true\n");
-  await openApp();
+  opened = await openApp();
 }, 240_000);
 
 afterAll(async () => {
@@ -139,7 +140,8 @@ describe("remote connections", () => {
   it("connects the saved host again by itself when the app starts", async () => {
     await opened?.close();
     opened = undefined;
-    await openApp();
+    const reopened = await openApp();
+    opened = reopened;
     const group = sidebarOf(page).locator("[data-project-id]", { hasText: "garden" });
     await group.waitFor({ timeout: 30_000 });
     await group.locator("[data-app-action-sidebar-thread-id]").first().waitFor({ timeout: 60_000 });
@@ -152,5 +154,12 @@ describe("remote connections", () => {
     expect(await page.evaluate(() => history.length)).toBe(entries + 1);
     await expect.poll(() => row("Loopback").getByTestId("connection-status").getAttribute("aria-label"), { timeout: 60_000 }).toBe("Connected");
     await shots.shoot(page, "05-after-restart");
+
+    // Switched off, the host's connection ends and it stays off.
+    await row("Loopback").getByRole("switch").click();
+    await expect.poll(() => row("Loopback").getByTestId("connection-status").getAttribute("aria-label"), { timeout: 20_000 }).toBe("Disconnected");
+    expect(await row("Loopback").getByRole("switch").getAttribute("aria-checked")).toBe("false");
+    await shots.shoot(page, "06-switched-off");
+    expect(reopened.pageErrors).toEqual([]);
   }, 180_000);
 });

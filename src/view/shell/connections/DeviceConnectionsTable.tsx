@@ -1,4 +1,5 @@
 import { useMemo, useState, type ReactNode } from "react";
+import { dispatchMessage } from "../../core";
 import { type AppServerConnectionError, type AppServerConnectionState, useAppServerConnectionState } from "../../agent";
 import { Dialog, DialogBody, DialogHeader, Dropdown, type IntlShape, ThreeDotsIcon, Tooltip, useIntl } from "../../../ui";
 import { connectionMessages as messages } from "./connectionMessages";
@@ -43,6 +44,20 @@ function SshStatusIndicator({ hostId }: { hostId: string }) {
   return (
     <Tooltip tooltipContent={status.message}>
       <span className="connection-status-dot" data-tone={status.tone} role="img" aria-label={status.label} data-testid="connection-status" />
+    </Tooltip>
+  );
+}
+
+/** The action a host's connection error calls for on this page: a restart when the back end must be restarted. */
+function SshStatusActionLink({ hostId, disabled }: { hostId: string; disabled: boolean }) {
+  const intl = useIntl();
+  const { error } = useAppServerConnectionState(hostId);
+  if (error?.code !== "restart-required") return null;
+  return (
+    <Tooltip tooltipContent={intl.formatMessage(messages.restartRequired)}>
+      <button type="button" className="connection-status-link" disabled={disabled} onClick={() => dispatchMessage("velto-app-server-restart", { hostId })}>
+        {intl.formatMessage(messages.restart)}
+      </button>
     </Tooltip>
   );
 }
@@ -97,6 +112,7 @@ function ConnectionRowLayout({
   icon,
   status,
   description,
+  action,
   control,
   menu,
 }: {
@@ -104,6 +120,7 @@ function ConnectionRowLayout({
   icon: ReactNode;
   status: ReactNode;
   description: string;
+  action: ReactNode;
   control: ReactNode;
   menu: ReactNode;
 }) {
@@ -116,6 +133,7 @@ function ConnectionRowLayout({
         <span className="connection-row-subtitle">
           {status}
           {description}
+          {action}
         </span>
       </div>
       {control}
@@ -148,6 +166,7 @@ function SshConnectionRow({
       icon={<RemoteHostGlobeIcon className="icon-sm connection-row-icon" hostId={connection.hostId} hostIdsForColorAssignment={hostIds} />}
       status={<SshStatusIndicator hostId={connection.hostId} />}
       description={intl.formatMessage(messages.sshSubtitle)}
+      action={<SshStatusActionLink hostId={connection.hostId} disabled={disabled} />}
       control={
         <button
           type="button"

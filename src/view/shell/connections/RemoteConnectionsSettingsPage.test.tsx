@@ -65,6 +65,15 @@ describe("remote connections settings page", () => {
     expect(screen.queryByText("Failed to update connection")).toBeNull();
   });
 
+  it("a host whose back end must be restarted offers Restart, which restarts that host's connection", async () => {
+    host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [box], state: "error", error: { code: "restart-required" } }));
+    renderPage([box]);
+    expect(screen.queryByRole("button", { name: "Restart" })).toBeNull();
+    await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Restart" }));
+    expect(host.sentOfType("velto-app-server-restart").map((message) => message.hostId)).toEqual(["ssh-host:Box"]);
+  });
+
   it("a switch the host refuses shows the failure toast", async () => {
     host.onRequest("remote-connection-set-auto-connect", () => {
       throw new Error("Remote connection for host ID ssh-host:Box not found");

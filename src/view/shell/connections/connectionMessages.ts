@@ -49,6 +49,7 @@ export const connectionMessages = defineMessages({
     defaultMessage: "Restart the connection to use the new version",
     description: "Status message when the host's back end must be restarted",
   },
+  restart: { id: "settings.remoteConnections.restart", defaultMessage: "Restart", description: "Link that restarts a host's connection" },
   toggleLabel: {
     id: "settings.remoteConnections.toggle.ariaLabel",
     defaultMessage: "Connect {name}",
