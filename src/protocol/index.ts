@@ -188,3 +188,10 @@ export {
   type HeartbeatAutomation,
   type InboxItem,
 } from "./automations";
+export type {
+  RemoteConnection,
+  RemoteConnectionSource,
+  RemoteDirectoryEntry,
+  RemoteDirectoryListing,
+  SavedRemoteConnection,
+} from "./remoteConnections";

@@ -9,7 +9,8 @@ import { errorText } from "../../base/common";
 import { createLogger, type AppServerClient, type Logger } from "../../base/node";
 import type { AppServerConnectionError, ConnectionState } from "../connectionTypes";
 import type { DiscoveredSshConnection } from "../ssh/sshConfigDiscovery";
-import { listRemoteDirectory, type RemoteDirectoryListing } from "./remoteDirectoryListing";
+import type { RemoteDirectoryListing } from "../../protocol";
+import { listRemoteDirectory } from "./remoteDirectoryListing";
 import { migrateSavedRemoteConnections, SAVED_REMOTE_CONNECTIONS_KEY, type RemoteConnection, type SavedRemoteConnection } from "./savedRemoteConnections";
 
 export const AUTO_CONNECT_KEY = "remote-connection-auto-connect-by-host-id";

@@ -1,9 +1,7 @@
 // One level of a remote host's folders for the folder picker, read through the host's file
 // interface (its agent back end), never through a remote shell line.
 import { readDirectoryOnHost, type AppServerClient } from "../../base/node";
-
-export type RemoteDirectoryEntry = { name: string; path: string; type: "directory" | "file" };
-export type RemoteDirectoryListing = { directoryPath: string; parentPath: string | null; entries: RemoteDirectoryEntry[] };
+import type { RemoteDirectoryEntry, RemoteDirectoryListing } from "../../protocol";
 
 const collator = new Intl.Collator(undefined, { sensitivity: "base", numeric: true });
 

@@ -2,35 +2,12 @@
 // shown for them. A saved host is reached either by an alias of the user's ssh configuration
 // or by a host name with its port and identity file entered in the app.
 import { isDeepStrictEqual } from "node:util";
+import type { RemoteConnection, SavedRemoteConnection } from "../../protocol";
 import { isSafeSshAlias, sshHostIdForAlias } from "../ssh/sshAliases";
 
 export const SAVED_REMOTE_CONNECTIONS_KEY = "velto-managed-remote-connections";
 
-export type RemoteConnectionSource = "discovered" | "velto-managed";
-
-export type SavedRemoteConnection = {
-  hostId: string;
-  connectionAnalyticsId?: string;
-  displayName: string;
-  source: RemoteConnectionSource;
-  alias: string | null;
-  hostname: string | null;
-  sshPort: number | null;
-  identity: string | null;
-};
-
-/** One SSH host as the views see it under the shared object `remote_connections`. */
-export type RemoteConnection = {
-  hostId: string;
-  connectionAnalyticsId: string;
-  displayName: string;
-  source: RemoteConnectionSource;
-  autoConnect: boolean;
-  sshAlias: string | null;
-  sshHost: string;
-  sshPort: number | null;
-  identity: string | null;
-};
+export type { RemoteConnection, SavedRemoteConnection };
 
 /** The host id of a host reached by host name: it follows the connection's display name. */
 export function managedSshHostId(displayName: string): string {

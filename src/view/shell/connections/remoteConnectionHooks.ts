@@ -10,6 +10,7 @@ import {
   type RemoteControlConnectionRecord,
   type RemoteSshConnectionRecord,
 } from "../../agent";
+import type { RemoteConnection } from "../../../protocol";
 import { useSharedObject } from "../services/sharedObjects";
 import { featureGateFamily } from "../sidebar/featureGates";
 
@@ -17,15 +18,7 @@ import { featureGateFamily } from "../sidebar/featureGates";
 export const REMOTE_CONNECTIONS_GATE = "4114442250";
 
 /** An SSH host as the host publishes it under `remote_connections`. */
-export type RemoteSshConnection = RemoteSshConnectionRecord & {
-  connectionAnalyticsId: string;
-  displayName: string;
-  source: "discovered" | "velto-managed";
-  sshAlias: string | null;
-  sshHost: string;
-  sshPort: number | null;
-  identity: string | null;
-};
+export type RemoteSshConnection = RemoteConnection & RemoteSshConnectionRecord;
 
 /** The SSH hosts, then the added remote-control devices, with the set of hosts switched on. */
 export function useRemoteConnections() {

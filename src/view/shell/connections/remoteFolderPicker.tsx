@@ -2,14 +2,11 @@ import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-quer
 import { useEffect, useState } from "react";
 import { INFINITE, fetchFromHost, hostQueryKey } from "../../core";
 import { FolderIcon, defineMessages, useIntl } from "../../../ui";
-import type { HostRequestResult } from "../../../protocol";
+import type { RemoteDirectoryListing } from "../../../protocol";
 
 // A browser of a remote host's folders, one level at a time, read through the host's remote
 // connections manager. Every shown subfolder's listing is prefetched, so opening one is
 // immediate; a cached listing is never fetched again while it stays in the cache.
-
-export type RemoteDirectoryListing = HostRequestResult<"remote-workspace-directory-entries">;
-export type RemoteDirectoryEntry = RemoteDirectoryListing["entries"][number];
 
 const METHOD = "remote-workspace-directory-entries";
 

@@ -1,3 +1,4 @@
+import type { SavedRemoteConnection } from "../../../protocol";
 import { defineMessages, type MessageDescriptor } from "../../../ui";
 
 // The SSH connection editor's form: its validation and the saved record it becomes. The
@@ -16,16 +17,7 @@ export type SshConnectionDraft = {
   identity: string;
 };
 
-export type SavedRemoteConnection = {
-  hostId: string;
-  connectionAnalyticsId?: string;
-  displayName: string;
-  source: "velto-managed" | "discovered";
-  alias: string | null;
-  hostname: string | null;
-  sshPort: number | null;
-  identity: string | null;
-};
+export type { SavedRemoteConnection };
 
 export type SshDraftValidationCode =
   | "displayNameRequired"
