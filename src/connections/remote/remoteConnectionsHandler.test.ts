@@ -264,6 +264,17 @@ describe("connect, disconnect and the auto-connect switch", () => {
     expect(shared.get("remote_control_connections_state")).toEqual({ available: false, accessRequired: false, authRequired: false, clientAuthorized: false });
   });
 
+  it.each([
+    ["a host name that reads as an option", { alias: null, hostname: "-oProxyCommand=sh" }],
+    ["an alias with a blank", { alias: "a b", hostname: null }],
+    ["an identity path with a line break", { alias: null, hostname: "box", identity: "/k\nx" }],
+  ])("refuses to save %s, storing nothing", async (_label, fields) => {
+    const { handler, state } = setUp();
+    const record = { hostId: "ssh-host:Box", displayName: "Box", source: "velto-managed", sshPort: null, identity: null, ...fields };
+    await expect(handler.saveRemoteConnections([record])).rejects.toThrow("remoteConnections holds a host name, alias or identity file that ssh could misread");
+    expect(state.has(SAVED_REMOTE_CONNECTIONS_KEY)).toBe(false);
+  });
+
   it("refuses a saved list with a record that is not one", async () => {
     const { handler } = setUp();
     await expect(handler.saveRemoteConnections([{ displayName: "no id" }])).rejects.toThrow("remoteConnections holds a record that is not a saved connection");

@@ -11,7 +11,13 @@ import type { AppServerConnectionError, ConnectionState } from "../connectionTyp
 import type { DiscoveredSshConnection } from "../ssh/sshConfigDiscovery";
 import type { RemoteDirectoryListing } from "../../protocol";
 import { listRemoteDirectory } from "./remoteDirectoryListing";
-import { migrateSavedRemoteConnections, SAVED_REMOTE_CONNECTIONS_KEY, type RemoteConnection, type SavedRemoteConnection } from "./savedRemoteConnections";
+import {
+  isSafeSavedConnection,
+  migrateSavedRemoteConnections,
+  SAVED_REMOTE_CONNECTIONS_KEY,
+  type RemoteConnection,
+  type SavedRemoteConnection,
+} from "./savedRemoteConnections";
 
 export const AUTO_CONNECT_KEY = "remote-connection-auto-connect-by-host-id";
 export const ANALYTICS_IDS_KEY = "remote-connection-analytics-id-by-host-id";
@@ -140,6 +146,7 @@ export class RemoteConnectionsHandler {
     if (!Array.isArray(list)) throw new Error("remoteConnections must be a list of saved connections");
     const { connections } = migrateSavedRemoteConnections(list);
     if (connections.length !== list.length) throw new Error("remoteConnections holds a record that is not a saved connection");
+    if (!connections.every(isSafeSavedConnection)) throw new Error("remoteConnections holds a host name, alias or identity file that ssh could misread");
     this.writeGlobalState(SAVED_REMOTE_CONNECTIONS_KEY, connections);
     return this.refreshRemoteConnections();
   }

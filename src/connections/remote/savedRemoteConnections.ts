@@ -65,9 +65,13 @@ export function migrateSavedRemoteConnections(stored: unknown): { connections: S
   return { connections, changed: stored !== undefined && !isDeepStrictEqual(stored, connections) };
 }
 
-/** Whether a saved host-name connection can reach an ssh command line: a plain host name and an identity path without control characters. */
-export function isUsableHostNameConnection(connection: SavedRemoteConnection): boolean {
-  if (connection.hostname === null || !isSafeSshAlias(connection.hostname.trim())) return false;
+/**
+ * Whether a saved host can reach an ssh command line as it stands: an alias or host name of
+ * plain characters that does not start with "-", and an identity path without control characters.
+ */
+export function isSafeSavedConnection(connection: SavedRemoteConnection): boolean {
+  const target = (connection.alias ?? connection.hostname ?? "").trim();
+  if (!isSafeSshAlias(target)) return false;
   // biome-ignore lint/suspicious/noControlCharactersInRegex: the pattern exists to find control characters.
   return connection.identity === null || !/[\u0000-\u001f\u007f]/.test(connection.identity);
 }
