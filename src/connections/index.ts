@@ -101,3 +101,4 @@ export { ProcessSessions } from "./processSessions";
 export type { ProcessSessionCallbacks } from "./processSessions";
 export { buildWslSpawnSpec, filterWslPathEntries } from "./wslSpawnSpec";
 export type { WslSpawnOptions, WslSpawnSpec } from "./wslSpawnSpec";
+export { createRemoteConnections, registerRemoteConnectionRequests, type RemoteConnectionsWiring } from "./remote/remoteConnectionsWiring";

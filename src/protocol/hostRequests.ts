@@ -5,6 +5,7 @@
 
 import type { Automation, AutomationCreateParams, AutomationUpdateParams, DeleteAutomationStatus } from "./automations";
 import type { KeybindingUpdate, KeymapState } from "./commands/index";
+import type { RemoteConnection, RemoteDirectoryListing, SavedRemoteConnection } from "./remoteConnections";
 import type { CustomSectionChange, SidebarCustomSection, ThreadOrderTarget, ThreadOrders } from "./sidebarLists";
 
 type HostScoped = { hostId?: string };
@@ -92,6 +93,18 @@ export type HostRequestsByMethod = {
   "workspace-directory-entries": {
     params: HostScoped & { workspaceRoot?: string; directoryPath?: string; directoriesOnly?: boolean; includeHidden?: boolean };
     result: { workspaceRoot: string; [field: string]: unknown };
+  };
+  // The remote connections manager: SSH hosts saved by the user, their auto-connect switch and their folders.
+  "remote-connections-refresh": { params: NoParams; result: { remoteConnections: RemoteConnection[] } };
+  "remote-connections-save": { params: { remoteConnections: readonly SavedRemoteConnection[] }; result: { remoteConnections: RemoteConnection[] } };
+  "remote-control-connections-refresh": { params: NoParams; result: { remoteControlConnections: unknown[] } };
+  "remote-connection-set-auto-connect": {
+    params: { hostId: string; autoConnect: boolean };
+    result: { remoteConnections: RemoteConnection[]; state: string; error: { code: string; [field: string]: unknown } | null };
+  };
+  "remote-workspace-directory-entries": {
+    params: { hostId: string; directoryPath: string; directoriesOnly?: boolean };
+    result: RemoteDirectoryListing;
   };
   "file-name-search": { params: HostScoped & { query?: string; roots?: string[]; limit?: number }; result: { files: unknown[] } };
   "ipc-request": { params: { method: string; params?: unknown; targetClientId?: string }; result: CrossWindowResponse };

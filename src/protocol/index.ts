@@ -204,3 +204,10 @@ export {
   type PluginManifest,
   type PluginMcpServer,
 } from "./pluginFiles";
+export type {
+  RemoteConnection,
+  RemoteConnectionSource,
+  RemoteDirectoryEntry,
+  RemoteDirectoryListing,
+  SavedRemoteConnection,
+} from "./remoteConnections";

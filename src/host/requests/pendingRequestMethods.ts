@@ -9,7 +9,6 @@ export const pendingRequestMethods: readonly string[] = [
   "computer-use-start-capture",
   "external-agent-import-status",
   // Workspace and state.
-  "remote-workspace-directory-entries",
   "write-config-value",
   // Git and worktrees.
   "git-merge-base",

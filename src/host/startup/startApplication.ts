@@ -10,7 +10,9 @@ import { join } from "node:path";
 import { release as osRelease } from "node:os";
 import {
   AppServerConnectionManager,
+  createRemoteConnections,
   localHostConfig,
+  registerRemoteConnectionRequests,
   TerminalManager,
   transferFileOverSftp,
   type AppServerConnection,
@@ -411,6 +413,18 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   const localConnection: AppServerConnection = connectionManager.createAppServerConnection("local", localHostConfig);
   connectionManager.addConnection("local", localConnection);
+  // The saved SSH hosts and their agent connections; the user's ssh configuration follows VELTO_SSH_CONFIG.
+  const defaultSshConfigPath = join(homeDir, ".ssh", "config");
+  const remoteConnections = createRemoteConnections({
+    connectionManager,
+    globalState: stores.globalState,
+    sharedObjects: sharedObjectRepository,
+    owningHostId: localHostConfig.id,
+    sshConfigPath: env.VELTO_SSH_CONFIG?.trim() || defaultSshConfigPath,
+    sshConfigPathIsDefault: !env.VELTO_SSH_CONFIG?.trim(),
+    announceGlobalStateKeys: (keys) => windowManager.sendMessageToAllWindows({ type: "global-state-updated", keys }),
+  });
+  disposables.add(() => remoteConnections.handler.dispose());
   // Host requests of the views and their fetches, through the local host's client.
   // The host client's Velto home is the one this process was given (managed worktrees live in it).
   const localHostClient = createHostClient(localHostConfig, createLocalHostOperations({ veltoHome }));
@@ -462,6 +476,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     hostClient: localHostClient,
     workspaceRoots,
     getConnection: (hostId) => connectionManager.registry.getMaybeConnection(hostId),
+    getHostClient: (hostId) => remoteConnections.getHostClient(hostId),
     threadTerminalSnapshot: (threadId) => terminalManager.threadSnapshot(threadId),
     uploadOverSftp: (request) => transferFileOverSftp({ command: "put", operation: "upload", ...request }),
     getCrossWindowClient: (window) => ipcClients.get(window.id) ?? null,
@@ -478,6 +493,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     modelProxy: () => options.modelProxy ?? null,
   });
   hostRequests = hostRequestHandler;
+  for (const remove of registerRemoteConnectionRequests(hostRequestHandler, remoteConnections.handler)) disposables.add(remove);
   registerDesktopSettingsRequests(hostRequestHandler, stores.settingsStore);
   registerExternalAgentImportRequests(hostRequestHandler, {
     coworkOptions: localCoworkOptionsResolver({ hostId: localHostConfig.id, platform, homeDir, environment: env, veltoHome }),
@@ -615,6 +631,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const viewMessageHandler = new ViewMessageHandler({
     hostId: "local",
     host: localHostConfig,
+    getHostConfigForHostId: (hostId) => {
+      const hostConfig = hostId === localHostConfig.id ? localHostConfig : remoteConnections.getHostConfig(hostId);
+      if (!hostConfig) throw new Error(`Host config for host ID ${hostId} not found`);
+      return hostConfig;
+    },
     // Files of this machine only: a remote host's paths are resolved on that host.
     writableFoldersForHost: (hostId) => (hostId === "local" ? [...workspaceRoots.activeRoots(), veltoHome, join(homeDir, "Velto")] : null),
     windowManager,
@@ -1005,6 +1026,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   disposables.add(() => automations.scheduler.dispose());
   backEndReady.catch(() => undefined);
+  // The saved SSH hosts are published and the auto-connect ones connected beside the local start.
+  void remoteConnections.handler
+    .start()
+    .catch((error: unknown) => logger.warning("remote_connections.start_failed", { sensitive: { error: errorText(error) } }));
 
   let primaryWindow: ShellWindow;
   try {

@@ -9,7 +9,7 @@ import type { ConfigEdit } from "./configStore";
 import { LayeredConfig } from "./configLayers";
 import { UsageRecord } from "./usageRecord";
 import { HookDefinitions } from "./hookDefinitions";
-import { createDirectory, writeFile } from "./fsMethods";
+import { createDirectory, readDirectory, writeFile } from "./fsMethods";
 import { FsWatchRegistry } from "./fsWatch";
 import { listCollaborationModes, listModels, defaultModelId } from "./models";
 import { ProcessRegistry } from "./processes";
@@ -385,6 +385,8 @@ export class AppServer {
         return createDirectory(params);
       case "fs/writeFile":
         return writeFile(params);
+      case "fs/readDirectory":
+        return readDirectory(params);
       case "remoteControl/status/read":
         return this.remoteControl.status();
       case "remoteControl/enablement/set":

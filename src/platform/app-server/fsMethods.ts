@@ -1,6 +1,6 @@
-// File requests of the back end: "fs/createDirectory" and "fs/writeFile", with
+// File requests of the back end: "fs/createDirectory", "fs/writeFile" and "fs/readDirectory", with
 // which a client puts files on this machine (for example the attachments it
-// copies to a remote host). Paths must be absolute; a file is written through a
+// copies to a remote host) and lists its folders. Paths must be absolute; a file is written through a
 // temporary sibling and a rename, so a reader never sees half of it.
 import fs from "node:fs";
 import path from "node:path";
@@ -98,4 +98,27 @@ export function writeFile(params: Params): Record<string, never> {
     throw fileSystemFailure("write", target, error);
   }
   return {};
+}
+
+/** "fs/readDirectory": the names in a folder with their kinds; a link counts as what it leads to. */
+export function readDirectory(params: Params): { entries: { fileName: string; isDirectory: boolean; isFile: boolean }[] } {
+  const target = requireAbsolutePath(params);
+  let found: fs.Dirent[];
+  try {
+    found = fs.readdirSync(target, { withFileTypes: true });
+  } catch (error) {
+    throw fileSystemFailure("read the folder", target, error);
+  }
+  const entries = found.map((entry) => {
+    let kind: { isDirectory(): boolean; isFile(): boolean } = entry;
+    if (entry.isSymbolicLink()) {
+      try {
+        kind = fs.statSync(path.join(target, entry.name));
+      } catch {
+        // A link to nothing is neither.
+      }
+    }
+    return { fileName: entry.name, isDirectory: kind.isDirectory(), isFile: kind.isFile() };
+  });
+  return { entries };
 }

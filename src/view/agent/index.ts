@@ -108,3 +108,15 @@ export {
   turnEndResources,
 } from "./turnResources";
 export { submitFeedback, type FeedbackUpload } from "./feedbackUpload";
+export {
+  assignRemoteHostColors,
+  dedupeRemoteControlConnectionsByInstallation,
+  enabledRemoteHostIds,
+  findRemoteProject,
+  listAddedRemoteControlDevices,
+  listAvailableRemoteControlDevices,
+  mergeRemoteConnections,
+  remoteConnectionsEnabled,
+  type RemoteControlConnectionRecord,
+  type RemoteSshConnectionRecord,
+} from "./remoteConnectionLists";

@@ -5,7 +5,16 @@ import { CapabilityNavItems, McpCapabilityViewPage } from "../../plugins";
 import { LoggedOutScreen } from "../../account";
 import { FirstRunGate, FirstRunPage, OnboardingStepGate, ProjectSelectionPage } from "../../onboarding";
 import { FormattedMessage } from "../../ui";
-import { RequireSignIn, routeTemplates, SidebarNavExtrasContext, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
+import {
+  RemoteConnectionsPage,
+  RequireSignIn,
+  routeTemplates,
+  SidebarNavExtrasContext,
+  SidebarShellLayout,
+  useLocation,
+  useParams,
+  type RouteDefinition,
+} from "../shell";
 import { HomePage } from "./home";
 import { routePageMessages } from "./routePageMessages";
 
@@ -93,5 +102,6 @@ export const appRouteTable: RouteDefinition[] = [
   { path: routeTemplates.login, element: <LoggedOutScreen /> },
   { path: routeTemplates.selectWorkspace, element: signedIn(<ProjectSelectionPage />) },
   { path: routeTemplates.firstRun, element: signedIn(<FirstRunPage />) },
+  { path: "/remote-connections", element: signedIn(<RemoteConnectionsPage />) },
   { path: "/*", element: signedIn(<OtherRoute />) },
 ];

@@ -13,10 +13,12 @@ import {
   type SettingsPages,
 } from "../../settings";
 import { WorktreesSettings } from "../../worktrees/views";
+import { RemoteConnectionsSettingsPage } from "../shell";
 
 const settingsPages: SettingsPages = {
   "git-settings": <GitSettings />,
   worktrees: <WorktreesSettings />,
+  connections: <RemoteConnectionsSettingsPage />,
   agent: <AgentSettingsPage />,
   usage: <UsageSettingsPage />,
   "hooks-settings": <HooksSettings />,

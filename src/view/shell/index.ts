@@ -60,3 +60,5 @@ export {
   useViewPlatform,
 } from "./keyboardShortcuts";
 export { type KeybindingPlatform, keybindingPlatformSignal } from "./sidebar/commandKeybindings";
+// The remote connections page of the settings.
+export { RemoteConnectionsPage, RemoteConnectionsSettingsPage } from "./connections";

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo } from "react";
 import { Composer, handTextToComposer, newThreadComposerKey, type NewThreadLocation } from "../../../composer";
-import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useHostQuery, useScope, useSignal } from "../../core";
+import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useGlobalState, useHostQuery, useScope, useSignal } from "../../core";
 import { Dropdown, FolderIcon, VeltoIcon, WorkModeIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
 import {
   CommandItemRow,
@@ -141,7 +141,10 @@ function SwitchProjectCommandGroup({ groups, current }: { groups: readonly HomeP
   return null;
 }
 
-function HomeComposer({ roots }: { roots: readonly string[] }) {
+/** The remote project a new thread starts in: its host and folder. */
+type RemoteProjectTarget = { hostId: string; path: string };
+
+function HomeComposer({ roots, remoteProject }: { roots: readonly string[]; remoteProject: RemoteProjectTarget | null }) {
   const intl = useIntl();
   const navigate = useNavigate();
   const toaster = useSignal(toasterSignal) as Toaster;
@@ -150,6 +153,7 @@ function HomeComposer({ roots }: { roots: readonly string[] }) {
   // its own for a thread without a project.
   const resolveLocation = useCallback(
     async (prompt: string): Promise<NewThreadLocation> => {
+      if (remoteProject) return { cwd: remoteProject.path, workspaceRoots: [remoteProject.path], workspaceKind: "project" };
       const location = await resolveProjectlessThreadCwd(roots, { prompt });
       const projectless = isProjectlessWorkspaceRoots(roots);
       return {
@@ -159,15 +163,16 @@ function HomeComposer({ roots }: { roots: readonly string[] }) {
         projectlessOutputDirectory: location.projectlessOutputDirectory,
       };
     },
-    [roots],
+    [roots, remoteProject],
   );
   return (
     <Composer
       conversationId={null}
+      hostId={remoteProject?.hostId ?? "local"}
       newThreadScopeId="home"
       className="home-composer"
       hasWorkspaceRoots
-      workspaceRoots={isProjectlessWorkspaceRoots(roots) ? [] : roots}
+      workspaceRoots={remoteProject ? [remoteProject.path] : isProjectlessWorkspaceRoots(roots) ? [] : roots}
       threadDetailLevel={level}
       placeholder={messages.composerPlaceholder}
       resolveNewThreadLocation={resolveLocation}
@@ -236,6 +241,12 @@ export function HomePage() {
   const { groups, activeRoots, context } = useHomeProjects();
   const savedRoots = useMemo(() => groups.filter((group) => group.projectKind === "local").map((group) => group.path), [groups]);
   useHomeRouteState(savedRoots, activeRoots);
+  // A selected remote project: new threads run on its host, in its folder.
+  const activeRemoteProjectId = useGlobalState<string | null>("active-remote-project-id").data?.value ?? null;
+  const remoteGroup = groups.find((group) => group.projectKind === "remote" && group.projectId === activeRemoteProjectId && group.hostId);
+  const remoteHostId = remoteGroup?.hostId ?? null;
+  const remotePath = remoteGroup?.path ?? null;
+  const remoteProject = useMemo(() => (remoteHostId && remotePath ? { hostId: remoteHostId, path: remotePath } : null), [remoteHostId, remotePath]);
   const level = useNewThreadDetailLevel();
   // Each host and folder of the new-thread page has terminals of its own.
   const terminalTarget = useMemo(
@@ -255,7 +266,7 @@ export function HomePage() {
         <h1 className="home-page-title">{intl.formatMessage(messages.pageTitle)}</h1>
         <HomeHeroTitle projectContext={context} workspaceGroups={heroGroups} />
         <ThreadDetailLevelToggle selectedDetailLevel={level} onSelect={(next) => selectHomeThreadDetailLevel(scope, next, heroGroups)} />
-        <HomeComposer roots={activeRoots} />
+        <HomeComposer roots={activeRoots} remoteProject={remoteProject} />
       </div>
     </div>
   );

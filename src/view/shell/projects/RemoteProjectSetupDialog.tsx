@@ -4,6 +4,7 @@ import { useConnectedRemoteConnections } from "../../agent";
 import { Button, Dialog, DialogBody, DialogFooter, DialogHeader, toasterSignal, useIntl, type Toaster } from "../../../ui";
 import { setGlobalState } from "../services/globalState";
 import { useSharedObject } from "../services/sharedObjects";
+import { RemoteFolderPicker } from "../connections/remoteFolderPicker";
 import {
   comparableRemotePath,
   remotePathLabel,
@@ -25,7 +26,7 @@ export type RemoteFolderCheck = (hostId: string, path: string) => Promise<boolea
 
 const listRemoteFolder: RemoteFolderCheck = async (hostId, path) => {
   try {
-    await fetchFromHost("workspace-directory-entries", { params: { hostId, workspaceRoot: path, directoriesOnly: true } });
+    await fetchFromHost("remote-workspace-directory-entries", { params: { hostId, directoryPath: path, directoriesOnly: true } });
     return true;
   } catch {
     return false;
@@ -63,12 +64,15 @@ export function RemoteProjectSetupHost({ folderExists = listRemoteFolder, newId 
   const [failedPath, setFailedPath] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [selectedHostId, setSelectedHostId] = useState<string | null>(null);
+  // The folder the picker shows: the request's, then each typed path once the field is left.
+  const [browseFrom, setBrowseFrom] = useState("");
   const defaultHostId = connections.find((connection) => connection.connected)?.hostId ?? null;
 
   const open = (next: SetupRequest) => {
     setRequest(next);
     setSelectedHostId(next.selectedHostId);
     setPathInput(next.initialDirectoryPath ?? "");
+    setBrowseFrom(comparableRemotePath(next.initialDirectoryPath ?? "") ?? "");
     setFailedPath(null);
   };
 
@@ -137,8 +141,25 @@ export function RemoteProjectSetupHost({ folderExists = listRemoteFolder, newId 
           </label>
           <label>
             {intl.formatMessage(messages.pathLabel)}
-            <input className="kit-text-input" value={pathInput} onChange={(event) => setPathInput(event.target.value)} />
+            <input
+              className="kit-text-input"
+              value={pathInput}
+              onChange={(event) => setPathInput(event.target.value)}
+              onBlur={() => {
+                const typed = comparableRemotePath(pathInput);
+                if (typed?.startsWith("/")) setBrowseFrom(typed);
+              }}
+            />
           </label>
+          {selectedHostId && connectedIds.has(selectedHostId) ? (
+            <RemoteFolderPicker
+              key={`${selectedHostId}\n${browseFrom}`}
+              hostId={selectedHostId}
+              initialDirectoryPath={browseFrom}
+              selectedPath={pathInput}
+              onSelect={setPathInput}
+            />
+          ) : null}
           {blockerText ? (
             <p role={blocker?.tone === "danger" ? "alert" : "status"} data-tone={blocker?.tone}>
               {blockerText}

@@ -202,7 +202,10 @@ describe("thread hand-off toast", () => {
 
 describe("remote project clearing", () => {
   it("opening a local thread clears the active remote project; a remote thread leaves it", async () => {
-    harness = renderViewRoot({ globalState: { "active-remote-project-id": "rp1" }, children: <ScopeProbe /> });
+    harness = renderViewRoot({
+      globalState: { "active-remote-project-id": "rp1", "remote-projects": [{ id: "rp1", hostId: "ssh:box", remotePath: "/srv/app" }] },
+      children: <ScopeProbe />,
+    });
     await screen.findByRole("heading", { name: "New thread" });
     deliver({ type: "mcp-notification", hostId: "local", method: "thread/started", params: { thread: { id: "local-1", cwd: "/w" } } });
     deliver({ type: "navigate-to-route", path: "/remote/task-1", state: null });

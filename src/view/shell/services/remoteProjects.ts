@@ -1,4 +1,4 @@
-import { useCallback } from "react";
+import { useCallback, useEffect } from "react";
 import { AppScope, createViewLogger, useGlobalState, useScope } from "../../core";
 import { setGlobalState } from "./globalState";
 
@@ -34,10 +34,15 @@ export function useRemoteProjects() {
     },
     [scope],
   );
+  // A selection naming a project that is gone is cleared once the projects have loaded, never while they load.
+  const stale = projectsQuery.isSuccess && selectedId !== null && selectedRemoteProject === null;
+  useEffect(() => {
+    if (stale) setSelectedRemoteProjectId(null);
+  }, [stale, setSelectedRemoteProjectId]);
   return {
     remoteProjects,
     selectedRemoteProject,
-    selectedRemoteProjectId: selectedRemoteProject ? selectedId : null,
+    selectedRemoteProjectId: selectedId,
     setSelectedRemoteProjectId,
     setRemoteProjects,
   };

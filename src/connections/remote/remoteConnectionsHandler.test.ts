@@ -1,0 +1,283 @@
+import { describe, expect, it } from "vitest";
+import type { AppServerConnectionError, ConnectionState } from "../connectionTypes";
+import type { DiscoveredSshConnection } from "../ssh/sshConfigDiscovery";
+import { AUTO_CONNECT_KEY, ANALYTICS_IDS_KEY, BACKFILL_COMPLETED_KEY, RemoteConnectionsHandler, type RemoteAgentConnection } from "./remoteConnectionsHandler";
+import { SAVED_REMOTE_CONNECTIONS_KEY, type RemoteConnection } from "./savedRemoteConnections";
+
+// The manager against a map store, a recording registry of connections and an ssh configuration
+// given as the aliases it resolves. Connections are fakes whose start resolves or fails as told.
+
+class FakeConnection implements RemoteAgentConnection {
+  state: ConnectionState = "disconnected";
+  error: AppServerConnectionError | null = null;
+  connects = 0;
+  constructor(
+    readonly record: RemoteConnection,
+    private readonly start: (connection: FakeConnection) => void,
+  ) {}
+  async connect(): Promise<void> {
+    this.connects += 1;
+    this.start(this);
+  }
+  getConnectionState(): ConnectionState {
+    return this.state;
+  }
+  getConnectionError(): AppServerConnectionError | null {
+    return this.error;
+  }
+}
+
+function discovered(alias: string, sshHost = "10.0.0.5"): DiscoveredSshConnection {
+  return { hostId: `ssh:${alias}`, displayName: alias, source: "discovered", autoConnect: false, sshAlias: alias, sshHost, sshPort: null, identity: null };
+}
+
+function setUp(options: { stored?: Record<string, unknown>; aliases?: DiscoveredSshConnection[]; start?: (connection: FakeConnection) => void } = {}) {
+  const state = new Map<string, unknown>(Object.entries(options.stored ?? {}));
+  const shared = new Map<string, unknown>();
+  const registry = new Map<string, FakeConnection>();
+  const created: FakeConnection[] = [];
+  const disposed: string[] = [];
+  const announced: string[][] = [];
+  let discoveries = 0;
+  let nextId = 0;
+  const aliases = options.aliases ?? [];
+  const handler = new RemoteConnectionsHandler({
+    globalState: { get: (key) => state.get(key), set: (key, value) => void state.set(key, value) },
+    sharedObjects: { get: (key) => shared.get(key), set: (key, value) => void shared.set(key, value) },
+    owningHostId: "local",
+    sshConfigPath: "/home/u/.ssh/config",
+    getConnection: (hostId) => registry.get(hostId) ?? null,
+    createAndRegisterRemoteConnection: (record) => {
+      if (record.sshHost === "explodes") throw new Error("no host config");
+      const connection = new FakeConnection(
+        record,
+        options.start ??
+          ((self) => {
+            self.state = "connected";
+          }),
+      );
+      registry.set(record.hostId, connection);
+      created.push(connection);
+      return connection;
+    },
+    disposeRemoteConnection: async (hostId) => {
+      registry.delete(hostId);
+      disposed.push(hostId);
+    },
+    getHostClient: () => {
+      throw new Error("not used");
+    },
+    resolveSshAlias: async ({ sshAlias }) => aliases.find((alias) => alias.sshAlias === sshAlias) ?? null,
+    discoverSshConnections: async () => {
+      discoveries += 1;
+      return aliases;
+    },
+    announceGlobalStateKeys: (keys) => void announced.push(keys),
+    newId: () => `id-${++nextId}`,
+  });
+  return { handler, state, shared, registry, created, disposed, announced, discoveries: () => discoveries };
+}
+
+const hostNameRecord = (overrides: Partial<RemoteConnection> = {}): RemoteConnection => ({
+  hostId: "ssh-host:Box",
+  connectionAnalyticsId: "a-1",
+  displayName: "Box",
+  source: "velto-managed",
+  autoConnect: true,
+  sshAlias: null,
+  sshHost: "box",
+  sshPort: 22,
+  identity: null,
+  ...overrides,
+});
+
+describe("reconcile", () => {
+  it("keeps an unchanged auto-connect connection, replaces one whose port changed and disposes one switched off", () => {
+    const { handler, created, disposed, registry } = setUp();
+    handler.reconcileRemoteConnections([hostNameRecord(), hostNameRecord({ hostId: "ssh-host:Other", displayName: "Other" })]);
+    const [box, other] = created;
+    handler.reconcileRemoteConnections([hostNameRecord(), hostNameRecord({ hostId: "ssh-host:Other", displayName: "Other" })]);
+    expect(created).toHaveLength(2);
+    expect(registry.get("ssh-host:Box")).toBe(box);
+
+    handler.reconcileRemoteConnections([
+      hostNameRecord({ sshPort: 2222 }),
+      hostNameRecord({ hostId: "ssh-host:Other", displayName: "Other", autoConnect: false }),
+    ]);
+    expect(registry.get("ssh-host:Box")).not.toBe(box);
+    expect(registry.get("ssh-host:Box")?.record.sshPort).toBe(2222);
+    expect(registry.has("ssh-host:Other")).toBe(false);
+    expect(disposed).toEqual(["ssh-host:Box", "ssh-host:Other"]);
+    expect(other).toBeDefined();
+  });
+
+  it("never manages the owning host, drops hosts that left the list and survives a failing creation", () => {
+    const { handler, created, disposed } = setUp();
+    handler.reconcileRemoteConnections([hostNameRecord({ hostId: "local" }), hostNameRecord()]);
+    expect(created.map((connection) => connection.record.hostId)).toEqual(["ssh-host:Box"]);
+    handler.reconcileRemoteConnections([hostNameRecord({ hostId: "ssh-host:Bad", sshHost: "explodes" })]);
+    expect(disposed).toEqual(["ssh-host:Box"]);
+    expect(created).toHaveLength(1);
+  });
+});
+
+describe("load of the saved hosts", () => {
+  it("loads an older record with a blank alias as a host-name connection and writes it back in the current form", async () => {
+    const { handler, state, announced } = setUp({
+      stored: {
+        [SAVED_REMOTE_CONNECTIONS_KEY]: [{ hostId: "ssh-host:box", displayName: "box", sshAlias: "  ", sshHost: "box", sshPort: 22, identity: null }],
+        [BACKFILL_COMPLETED_KEY]: true,
+      },
+    });
+    const list = await handler.loadRemoteConnections();
+    expect(state.get(SAVED_REMOTE_CONNECTIONS_KEY)).toEqual([
+      { hostId: "ssh-host:box", displayName: "box", source: "velto-managed", alias: null, hostname: "box", sshPort: 22, identity: null },
+    ]);
+    expect(announced).toContainEqual([SAVED_REMOTE_CONNECTIONS_KEY]);
+    expect(list).toEqual([
+      {
+        hostId: "ssh-host:box",
+        connectionAnalyticsId: "id-1",
+        displayName: "box",
+        source: "velto-managed",
+        autoConnect: false,
+        sshAlias: null,
+        sshHost: "box",
+        sshPort: 22,
+        identity: null,
+      },
+    ]);
+  });
+
+  it("publishes host-name hosts first, resolved aliases after, leaves an unresolved alias saved and reads the switches", async () => {
+    const saved = [
+      { hostId: "ssh:gone", displayName: "Gone", source: "discovered", alias: "gone", hostname: null, sshPort: null, identity: null },
+      { hostId: "ssh:alpha", displayName: "Alpha box", source: "discovered", alias: "alpha", hostname: null, sshPort: null, identity: null },
+      { hostId: "ssh-host:Box", displayName: "Box", source: "velto-managed", alias: null, hostname: "box", sshPort: null, identity: "/k" },
+    ];
+    const { handler, state, shared } = setUp({
+      stored: { [SAVED_REMOTE_CONNECTIONS_KEY]: saved, [BACKFILL_COMPLETED_KEY]: true, [AUTO_CONNECT_KEY]: { "ssh:alpha": true } },
+      aliases: [discovered("alpha", "10.1.1.1")],
+    });
+    const { remoteConnections } = await handler.refreshRemoteConnections();
+    expect(remoteConnections.map((connection) => [connection.hostId, connection.displayName, connection.sshHost, connection.autoConnect])).toEqual([
+      ["ssh-host:Box", "Box", "box", false],
+      ["ssh:alpha", "Alpha box", "10.1.1.1", true],
+    ]);
+    expect(shared.get("remote_connections")).toBe(remoteConnections);
+    expect(state.get(SAVED_REMOTE_CONNECTIONS_KEY)).toBe(saved);
+  });
+
+  it("keeps a stored analytics id over the record's own, and stores a new one once for a new host", async () => {
+    const { handler, state } = setUp({ stored: { [ANALYTICS_IDS_KEY]: { "ssh:a": "stored" } } });
+    const records = handler.addConnectionAnalyticsIds([
+      { hostId: "ssh:a", connectionAnalyticsId: "own" },
+      { hostId: "ssh:b", connectionAnalyticsId: "" },
+    ]);
+    expect(records.map((record) => record.connectionAnalyticsId)).toEqual(["stored", "id-1"]);
+    expect(state.get(ANALYTICS_IDS_KEY)).toEqual({ "ssh:a": "stored", "ssh:b": "id-1" });
+  });
+});
+
+describe("restore of alias connections for remote projects", () => {
+  it("appends one alias connection for two projects on one host and sets the completed flag", async () => {
+    const projects = [
+      { id: "p1", hostId: "ssh:alpha", remotePath: "/srv/a" },
+      { id: "p2", hostId: "ssh:alpha", remotePath: "/srv/b" },
+    ];
+    const { handler, state } = setUp({ stored: { "remote-projects": projects }, aliases: [discovered("alpha"), discovered("beta")] });
+    const result = await handler.restoreSavedAliasConnectionsForExistingRemoteProjects([]);
+    expect(result).toEqual([
+      { hostId: "ssh:alpha", displayName: "alpha", source: "discovered", alias: "alpha", hostname: null, sshPort: null, identity: null },
+    ]);
+    expect(state.get(SAVED_REMOTE_CONNECTIONS_KEY)).toEqual(result);
+    expect(state.get(BACKFILL_COMPLETED_KEY)).toBe(true);
+  });
+
+  it("sets the flag without reading the ssh configuration when there are no remote projects", async () => {
+    const setup = setUp({ aliases: [discovered("alpha")] });
+    expect(await setup.handler.restoreSavedAliasConnectionsForExistingRemoteProjects([])).toEqual([]);
+    expect(setup.discoveries()).toBe(0);
+    expect(setup.state.get(BACKFILL_COMPLETED_KEY)).toBe(true);
+  });
+});
+
+describe("connect, disconnect and the auto-connect switch", () => {
+  it("switching a host on stores the flag, registers its connection and answers it connected; off disposes it", async () => {
+    const stored = {
+      [SAVED_REMOTE_CONNECTIONS_KEY]: [
+        { hostId: "ssh-host:Box", displayName: "Box", source: "velto-managed", alias: null, hostname: "box", sshPort: null, identity: null },
+      ],
+      [BACKFILL_COMPLETED_KEY]: true,
+    };
+    const { handler, state, registry, created } = setUp({ stored });
+    const on = await handler.setRemoteConnectionAutoConnect("ssh-host:Box", true);
+    expect(state.get(AUTO_CONNECT_KEY)).toEqual({ "ssh-host:Box": true });
+    expect(on.state).toBe("connected");
+    expect(on.error).toBeNull();
+    expect(on.remoteConnections[0]?.autoConnect).toBe(true);
+    // The connection made by the refresh is the one that was connected: no second one.
+    expect(created).toHaveLength(1);
+    expect(created[0]?.connects).toBe(1);
+
+    const off = await handler.setRemoteConnectionAutoConnect("ssh-host:Box", false);
+    expect(off).toMatchObject({ state: "disconnected", error: null });
+    expect(registry.has("ssh-host:Box")).toBe(false);
+    expect(state.get(AUTO_CONNECT_KEY)).toEqual({ "ssh-host:Box": false });
+  });
+
+  it("answers a start that failed with a connection error as that state, and fails one without", async () => {
+    let failure: AppServerConnectionError | null = { code: "remote-velto-not-found" };
+    const { handler } = setUp({
+      start: (self) => {
+        self.state = "error";
+        self.error = failure;
+        throw new Error("start failed");
+      },
+    });
+    handler.reconcileRemoteConnections([hostNameRecord({ autoConnect: false })]);
+    expect(await handler.connectRemoteConnection("ssh-host:Box")).toEqual({ state: "error", error: { code: "remote-velto-not-found" } });
+    failure = null;
+    await expect(handler.connectRemoteConnection("ssh-host:Box")).rejects.toThrow("Failed to connect remote connection.");
+  });
+
+  it("refuses a host it does not know, and a creation that fails", async () => {
+    const { handler } = setUp();
+    await expect(handler.connectRemoteConnection("ssh:nobody")).rejects.toThrow("Remote connection for host ID ssh:nobody not found");
+    handler.reconcileRemoteConnections([hostNameRecord({ autoConnect: false, sshHost: "explodes" })]);
+    await expect(handler.connectRemoteConnection("ssh-host:Box")).rejects.toThrow("Failed to connect remote connection.");
+  });
+
+  it("starts by publishing an unavailable remote control and connecting every host switched on", async () => {
+    const stored = {
+      [SAVED_REMOTE_CONNECTIONS_KEY]: [
+        { hostId: "ssh-host:On", displayName: "On", source: "velto-managed", alias: null, hostname: "on", sshPort: null, identity: null },
+        { hostId: "ssh-host:Off", displayName: "Off", source: "velto-managed", alias: null, hostname: "off", sshPort: null, identity: null },
+      ],
+      [BACKFILL_COMPLETED_KEY]: true,
+      [AUTO_CONNECT_KEY]: { "ssh-host:On": true },
+    };
+    const { handler, created, shared } = setUp({ stored });
+    await handler.start();
+    expect(created.map((connection) => [connection.record.hostId, connection.connects])).toEqual([["ssh-host:On", 1]]);
+    expect(shared.get("remote_control_connections")).toEqual([]);
+    expect(shared.get("remote_control_connections_state")).toEqual({ available: false, accessRequired: false, authRequired: false, clientAuthorized: false });
+  });
+
+  it.each([
+    ["a host name that reads as an option", { alias: null, hostname: "-oProxyCommand=sh" }],
+    ["an alias with a blank", { alias: "a b", hostname: null }],
+    ["an identity path with a line break", { alias: null, hostname: "box", identity: "/k\nx" }],
+  ])("refuses to save %s, storing nothing", async (_label, fields) => {
+    const { handler, state } = setUp();
+    const record = { hostId: "ssh-host:Box", displayName: "Box", source: "velto-managed", sshPort: null, identity: null, ...fields };
+    await expect(handler.saveRemoteConnections([record])).rejects.toThrow("remoteConnections holds a host name, alias or identity file that ssh could misread");
+    expect(state.has(SAVED_REMOTE_CONNECTIONS_KEY)).toBe(false);
+  });
+
+  it("refuses a saved list with a record that is not one", async () => {
+    const { handler } = setUp();
+    await expect(handler.saveRemoteConnections([{ displayName: "no id" }])).rejects.toThrow("remoteConnections holds a record that is not a saved connection");
+    await expect(handler.saveRemoteConnections("nope")).rejects.toThrow("remoteConnections must be a list");
+  });
+});

@@ -1,0 +1,393 @@
+// The host's one manager of remote hosts: the SSH hosts the user saved, resolved into the
+// records the views see (`remote_connections`), the hosts that keep an agent connection
+// (auto-connect), connecting and disconnecting them on request, and listing their folders.
+// Remote-control environments are not offered by this build: their list stays empty and
+// their state says "not available".
+import { randomUUID } from "node:crypto";
+import { isDeepStrictEqual } from "node:util";
+import { errorText } from "../../base/common";
+import { createLogger, type AppServerClient, type Logger } from "../../base/node";
+import type { AppServerConnectionError, ConnectionState } from "../connectionTypes";
+import type { DiscoveredSshConnection } from "../ssh/sshConfigDiscovery";
+import type { RemoteDirectoryListing } from "../../protocol";
+import { listRemoteDirectory } from "./remoteDirectoryListing";
+import {
+  isSafeSavedConnection,
+  migrateSavedRemoteConnections,
+  SAVED_REMOTE_CONNECTIONS_KEY,
+  type RemoteConnection,
+  type SavedRemoteConnection,
+} from "./savedRemoteConnections";
+
+export const AUTO_CONNECT_KEY = "remote-connection-auto-connect-by-host-id";
+export const ANALYTICS_IDS_KEY = "remote-connection-analytics-id-by-host-id";
+export const BACKFILL_COMPLETED_KEY = "remote-project-connection-backfill-completed";
+const REMOTE_PROJECTS_KEY = "remote-projects";
+
+/** What the manager needs of a host's agent connection. */
+export type RemoteAgentConnection = {
+  connect(): Promise<void>;
+  getConnectionState(): ConnectionState;
+  getConnectionError(): AppServerConnectionError | null;
+};
+
+export type RemoteConnectionsStateStore = { get(key: string): unknown; set(key: string, value: unknown): void };
+
+export type RemoteConnectionsHandlerOptions = {
+  globalState: RemoteConnectionsStateStore;
+  sharedObjects: RemoteConnectionsStateStore;
+  /** The host this manager runs for; never managed as a remote host. */
+  owningHostId: string;
+  /** The user's ssh configuration file, against which saved aliases resolve. */
+  sshConfigPath: string;
+  getConnection(hostId: string): RemoteAgentConnection | null;
+  /** Builds the host config of a record and an agent connection for it, and registers it. */
+  createAndRegisterRemoteConnection(record: RemoteConnection): RemoteAgentConnection;
+  /** Disposes a host's connection and removes it from the registry. */
+  disposeRemoteConnection(hostId: string): Promise<void>;
+  getHostClient(hostId: string): AppServerClient;
+  resolveSshAlias(args: { entrypointPath: string; sshAlias: string }): Promise<DiscoveredSshConnection | null>;
+  discoverSshConnections(entrypointPath: string): Promise<DiscoveredSshConnection[]>;
+  /** Tells the windows which global-state keys the manager wrote. */
+  announceGlobalStateKeys(keys: string[]): void;
+  newId?: () => string;
+  logger?: Logger;
+};
+
+export type ConnectResult = { state: ConnectionState; error: AppServerConnectionError | null };
+
+const NOT_AVAILABLE_REMOTE_CONTROL_STATE = { available: false, accessRequired: false, authRequired: false, clientAuthorized: false };
+
+function booleanMap(value: unknown): Record<string, boolean> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return {};
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, boolean] => typeof entry[1] === "boolean"));
+}
+
+function textMap(value: unknown): Record<string, string> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return {};
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === "string" && entry[1] !== ""));
+}
+
+type RemoteProjectLike = { hostId?: unknown };
+
+export class RemoteConnectionsHandler {
+  /** The records of the last reconcile, by host id. */
+  private remoteConnectionsByHostId = new Map<string, RemoteConnection>();
+  private readonly logger: Logger;
+  private readonly newId: () => string;
+  private disposed = false;
+
+  constructor(private readonly options: RemoteConnectionsHandlerOptions) {
+    this.logger = options.logger ?? createLogger("remote-connections");
+    this.newId = options.newId ?? randomUUID;
+  }
+
+  // ---- reconcile ------------------------------------------------------------------------
+
+  /** Keeps an agent connection for exactly the auto-connect hosts; an unchanged one is left as it is. */
+  reconcileRemoteConnections(records: readonly RemoteConnection[]): void {
+    const next = new Map<string, RemoteConnection>();
+    for (const record of records) if (record.hostId !== this.options.owningHostId) next.set(record.hostId, record);
+    let creationFailureCount = 0;
+    for (const [hostId, record] of next) {
+      const registered = this.options.getConnection(hostId);
+      if (!record.autoConnect) {
+        if (registered) void this.disposeConnection(hostId);
+        continue;
+      }
+      const previous = this.remoteConnectionsByHostId.get(hostId);
+      if (registered && previous && isDeepStrictEqual(previous, record)) continue;
+      if (registered) void this.disposeConnection(hostId);
+      try {
+        this.options.createAndRegisterRemoteConnection(record);
+      } catch (error) {
+        creationFailureCount += 1;
+        this.logger.warning("reconcile_create_connection_failed", { sensitive: { error: errorText(error), hostId } });
+      }
+    }
+    for (const hostId of this.remoteConnectionsByHostId.keys()) if (!next.has(hostId)) void this.disposeConnection(hostId);
+    const previousConnectionCount = this.remoteConnectionsByHostId.size;
+    this.remoteConnectionsByHostId = next;
+    this.logger.info("reconcile_completed", { safe: { nextConnectionCount: next.size, previousConnectionCount, creationFailureCount } });
+  }
+
+  private async disposeConnection(hostId: string): Promise<void> {
+    try {
+      await this.options.disposeRemoteConnection(hostId);
+    } catch (error) {
+      this.logger.warning("dispose_connection_failed", { sensitive: { error: errorText(error), hostId } });
+    }
+  }
+
+  // ---- SSH hosts --------------------------------------------------------------------------
+
+  /** Loads the SSH hosts, publishes them and brings the connections in line with them. */
+  async refreshRemoteConnections(): Promise<{ remoteConnections: RemoteConnection[] }> {
+    const previousConnectionCount = this.remoteConnectionsByHostId.size;
+    this.logger.info("refresh_started", { safe: { previousConnectionCount } });
+    const remoteConnections = await this.loadRemoteConnections();
+    if (this.disposed) return { remoteConnections };
+    this.options.sharedObjects.set("remote_connections", remoteConnections);
+    this.reconcileRemoteConnections(remoteConnections);
+    this.logger.info("refresh_completed", {
+      safe: {
+        previousConnectionCount,
+        nextConnectionCount: remoteConnections.length,
+        discoveredConnectionCount: remoteConnections.filter((connection) => connection.source === "discovered").length,
+        veltoManagedConnectionCount: remoteConnections.filter((connection) => connection.source === "velto-managed").length,
+        autoConnectConnectionCount: remoteConnections.filter((connection) => connection.autoConnect).length,
+      },
+    });
+    return { remoteConnections };
+  }
+
+  /** The views' save: the given list replaces the saved one, then the SSH refresh answers. */
+  async saveRemoteConnections(list: unknown): Promise<{ remoteConnections: RemoteConnection[] }> {
+    if (!Array.isArray(list)) throw new Error("remoteConnections must be a list of saved connections");
+    const { connections } = migrateSavedRemoteConnections(list);
+    if (connections.length !== list.length) throw new Error("remoteConnections holds a record that is not a saved connection");
+    if (!connections.every(isSafeSavedConnection)) throw new Error("remoteConnections holds a host name, alias or identity file that ssh could misread");
+    this.writeGlobalState(SAVED_REMOTE_CONNECTIONS_KEY, connections);
+    return this.refreshRemoteConnections();
+  }
+
+  /** The saved hosts in the current form; an older stored form is written back converted. */
+  loadSavedRemoteConnections(): SavedRemoteConnection[] {
+    const stored = this.options.globalState.get(SAVED_REMOTE_CONNECTIONS_KEY);
+    const { connections, changed } = migrateSavedRemoteConnections(stored);
+    if (changed) this.writeGlobalState(SAVED_REMOTE_CONNECTIONS_KEY, connections);
+    return connections;
+  }
+
+  async loadRemoteConnections(): Promise<RemoteConnection[]> {
+    const saved = await this.restoreSavedAliasConnectionsForExistingRemoteProjects(this.loadSavedRemoteConnections());
+    const aliasConnections = saved.filter((connection) => (connection.alias?.trim() ?? "") !== "");
+    const resolved = await Promise.all(
+      aliasConnections.map(async (connection) => {
+        const alias = connection.alias?.trim() ?? "";
+        const found = await this.options.resolveSshAlias({ entrypointPath: this.options.sshConfigPath, sshAlias: alias }).catch((error: unknown) => {
+          this.logger.warning("resolve_alias_failed", { sensitive: { error: errorText(error), alias } });
+          return null;
+        });
+        return found ? { connection, found } : null;
+      }),
+    );
+    const hostNameRecords = saved
+      .filter((connection) => connection.alias === null && connection.hostname !== null)
+      .map((connection) => ({
+        hostId: connection.hostId,
+        connectionAnalyticsId: connection.connectionAnalyticsId ?? "",
+        displayName: connection.displayName,
+        source: "velto-managed" as const,
+        autoConnect: false,
+        sshAlias: null,
+        sshHost: connection.hostname ?? "",
+        sshPort: connection.sshPort,
+        identity: connection.identity,
+      }));
+    const aliasRecords = resolved.flatMap((entry) =>
+      entry
+        ? [
+            {
+              ...entry.found,
+              hostId: entry.connection.hostId,
+              connectionAnalyticsId: entry.connection.connectionAnalyticsId ?? "",
+              displayName: entry.connection.displayName,
+            },
+          ]
+        : [],
+    );
+    const autoConnect = this.getRemoteConnectionAutoConnectByHostId();
+    const records = [...hostNameRecords, ...aliasRecords].map((record) => ({ ...record, autoConnect: autoConnect[record.hostId] ?? false }));
+    const withIds = this.addConnectionAnalyticsIds(records);
+    this.logger.info("load_completed", { safe: { savedRemoteConnectionCount: saved.length, totalConnectionCount: withIds.length } });
+    return withIds;
+  }
+
+  /** Once: saves the ssh aliases that remote projects made before connections were saved use. */
+  async restoreSavedAliasConnectionsForExistingRemoteProjects(saved: SavedRemoteConnection[]): Promise<SavedRemoteConnection[]> {
+    const { globalState } = this.options;
+    if (globalState.get(BACKFILL_COMPLETED_KEY) === true) return saved;
+    const projects = globalState.get(REMOTE_PROJECTS_KEY);
+    const remoteProjects = Array.isArray(projects) ? (projects as RemoteProjectLike[]) : [];
+    if (remoteProjects.length === 0) {
+      this.logger.info("remote_project_connection_restore_skipped", { safe: { reason: "no_remote_projects" } });
+      this.writeGlobalState(BACKFILL_COMPLETED_KEY, true);
+      return saved;
+    }
+    try {
+      const discovered = await this.options.discoverSshConnections(this.options.sshConfigPath);
+      const result = restoreAliasConnectionsForProjects({ discoveredRemoteConnections: discovered, remoteProjects, savedRemoteConnections: saved });
+      if (!isDeepStrictEqual(result, saved)) this.writeGlobalState(SAVED_REMOTE_CONNECTIONS_KEY, result);
+      this.logger.info("remote_project_connection_restore_completed", {
+        safe: {
+          discoveredRemoteConnectionCount: discovered.length,
+          remoteProjectCount: remoteProjects.length,
+          restoredConnectionCount: result.length - saved.length,
+          savedRemoteConnectionCountAfter: result.length,
+          savedRemoteConnectionCountBefore: saved.length,
+        },
+      });
+      this.writeGlobalState(BACKFILL_COMPLETED_KEY, true);
+      return result;
+    } catch (error) {
+      this.logger.warning("remote_project_connection_restore_failed", {
+        safe: { remoteProjectCount: remoteProjects.length, savedRemoteConnectionCount: saved.length },
+        sensitive: { error: errorText(error) },
+      });
+      return saved;
+    }
+  }
+
+  /** Gives each record the stored analytics id of its host, else its own, else a new one; new ids are stored. */
+  addConnectionAnalyticsIds<R extends { hostId: string; connectionAnalyticsId?: string }>(records: readonly R[]): (R & { connectionAnalyticsId: string })[] {
+    const stored = textMap(this.options.globalState.get(ANALYTICS_IDS_KEY));
+    let updated: Record<string, string> | null = null;
+    const result = records.map((record) => {
+      const id = stored[record.hostId] ?? (record.connectionAnalyticsId || this.newId());
+      if (stored[record.hostId] !== id) {
+        updated ??= { ...stored };
+        updated[record.hostId] = id;
+      }
+      return { ...record, connectionAnalyticsId: id };
+    });
+    if (updated) this.writeGlobalState(ANALYTICS_IDS_KEY, updated);
+    return result;
+  }
+
+  getRemoteConnectionAutoConnectByHostId(): Record<string, boolean> {
+    return booleanMap(this.options.globalState.get(AUTO_CONNECT_KEY));
+  }
+
+  // ---- remote control (not offered by this build) -----------------------------------------
+
+  refreshRemoteControlConnections(): { remoteControlConnections: [] } {
+    this.options.sharedObjects.set("remote_control_connections", []);
+    this.options.sharedObjects.set("remote_control_connections_state", NOT_AVAILABLE_REMOTE_CONTROL_STATE);
+    return { remoteControlConnections: [] };
+  }
+
+  // ---- connect and disconnect ---------------------------------------------------------------
+
+  async setRemoteConnectionAutoConnect(hostId: string, enabled: boolean): Promise<{ remoteConnections: RemoteConnection[] } & ConnectResult> {
+    this.writeGlobalState(AUTO_CONNECT_KEY, { ...this.getRemoteConnectionAutoConnectByHostId(), [hostId]: enabled });
+    const { remoteConnections } = await this.refreshRemoteConnections();
+    const result = enabled ? await this.ensureRemoteConnectionConnected(hostId) : await this.disconnectRemoteConnection(hostId);
+    return { remoteConnections, ...result };
+  }
+
+  /** Connects every distinct host at once; a failure is logged, never passed on. */
+  async connectRemoteConnectionsAndLogFailures(hostIds: readonly string[]): Promise<void> {
+    await Promise.all(
+      [...new Set(hostIds)].map((hostId) =>
+        this.ensureRemoteConnectionConnected(hostId).catch((error: unknown) =>
+          this.logger.warning("connect_from_config_apply_failed", { sensitive: { error: errorText(error), hostId } }),
+        ),
+      ),
+    );
+  }
+
+  async connectRemoteConnection(hostId: string): Promise<ConnectResult> {
+    const record = this.remoteConnectionsByHostId.get(hostId);
+    if (!record) throw new Error(`Remote connection for host ID ${hostId} not found`);
+    if (this.options.getConnection(hostId)) await this.disposeConnection(hostId);
+    this.logger.info("connect_requested", { sensitive: { hostId } });
+    let connection: RemoteAgentConnection;
+    try {
+      connection = this.options.createAndRegisterRemoteConnection(record);
+    } catch (error) {
+      this.logger.warning("connect_failed", { sensitive: { error: errorText(error), hostId } });
+      throw new Error("Failed to connect remote connection.");
+    }
+    return this.connectAndReport(hostId, connection);
+  }
+
+  /** A registered connection is connected where it stands (a connected one answers at once); otherwise one is made. */
+  async ensureRemoteConnectionConnected(hostId: string): Promise<ConnectResult> {
+    const registered = this.options.getConnection(hostId);
+    if (registered) return this.connectAndReport(hostId, registered);
+    return this.connectRemoteConnection(hostId);
+  }
+
+  /**
+   * Waits for the connection's start. A start that failed with a connection error the user can
+   * act on (no command-line tool, sign-in needed, a refused connection) answers that state and
+   * error, so that the views show it on the host; any other failure fails the operation.
+   */
+  private async connectAndReport(hostId: string, connection: RemoteAgentConnection): Promise<ConnectResult> {
+    try {
+      await connection.connect();
+    } catch (error) {
+      this.logger.warning("connect_failed", { sensitive: { error: errorText(error), hostId } });
+      if (connection.getConnectionError() === null) throw new Error("Failed to connect remote connection.");
+    }
+    const state = connection.getConnectionState();
+    const error = connection.getConnectionError();
+    this.logger.info("connect_completed", { safe: { state, hasError: error !== null }, sensitive: { hostId, connectionError: error } });
+    return { state, error };
+  }
+
+  async disconnectRemoteConnection(hostId: string): Promise<{ state: "disconnected"; error: AppServerConnectionError | null }> {
+    this.logger.info("disconnect_requested", { sensitive: { hostId } });
+    const registered = this.options.getConnection(hostId);
+    if (!registered) return { state: "disconnected", error: null };
+    const error = registered.getConnectionError();
+    await this.disposeConnection(hostId);
+    this.logger.info("disconnect_completed", { safe: { hasError: error !== null }, sensitive: { hostId, connectionError: error } });
+    return { state: "disconnected", error };
+  }
+
+  // ---- folders ------------------------------------------------------------------------------
+
+  remoteWorkspaceDirectoryEntries(hostId: string, directoryPath: string, directoriesOnly = false): Promise<RemoteDirectoryListing> {
+    return listRemoteDirectory(this.options.getHostClient(hostId), directoryPath, directoriesOnly);
+  }
+
+  // ---- start-up -------------------------------------------------------------------------------
+
+  /** The first refresh, then a connect of every auto-connect host; failures are logged. */
+  async start(): Promise<void> {
+    this.refreshRemoteControlConnections();
+    const { remoteConnections } = await this.refreshRemoteConnections();
+    await this.connectRemoteConnectionsAndLogFailures(remoteConnections.filter((connection) => connection.autoConnect).map((connection) => connection.hostId));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private writeGlobalState(key: string, value: unknown): void {
+    this.options.globalState.set(key, value);
+    this.options.announceGlobalStateKeys([key]);
+  }
+}
+
+/** The saved list with an alias connection appended for each discovered alias that a remote project's host uses and that is not saved yet. */
+export function restoreAliasConnectionsForProjects({
+  discoveredRemoteConnections,
+  remoteProjects,
+  savedRemoteConnections,
+}: {
+  discoveredRemoteConnections: readonly DiscoveredSshConnection[];
+  remoteProjects: readonly RemoteProjectLike[];
+  savedRemoteConnections: SavedRemoteConnection[];
+}): SavedRemoteConnection[] {
+  const projectHostIds = new Set(remoteProjects.map((project) => project.hostId).filter((hostId): hostId is string => typeof hostId === "string"));
+  const savedAliases = new Set(savedRemoteConnections.map((connection) => connection.alias?.trim() ?? "").filter((alias) => alias !== ""));
+  const appended: SavedRemoteConnection[] = [];
+  for (const discovered of discoveredRemoteConnections) {
+    const alias = discovered.sshAlias.trim();
+    if (alias === "" || savedAliases.has(alias) || !projectHostIds.has(discovered.hostId)) continue;
+    appended.push({
+      hostId: discovered.hostId,
+      displayName: discovered.displayName,
+      source: "discovered",
+      alias,
+      hostname: null,
+      sshPort: null,
+      identity: null,
+    });
+    savedAliases.add(alias);
+  }
+  return appended.length === 0 ? savedRemoteConnections : [...savedRemoteConnections, ...appended];
+}

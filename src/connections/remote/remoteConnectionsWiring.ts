@@ -1,0 +1,123 @@
+// The remote connections manager as the host runs it: SSH records become host configs and
+// agent connections in the connection manager's registry, a remote host's files are read
+// through its connection, and the views reach the manager through host requests.
+import type { AppServerClient } from "../../base/node";
+import type { AppServerConnection } from "../appServerConnection";
+import type { AppServerConnectionManager } from "../connectionManager";
+import type { HostConfig } from "../connectionTypes";
+import { sshTargetArgs } from "../ssh/sshCommand";
+import { discoverSshConnections, resolveSshAlias } from "../ssh/sshConfigDiscovery";
+import { RemoteConnectionsHandler, type RemoteConnectionsStateStore } from "./remoteConnectionsHandler";
+import { createRemoteHostClient } from "./remoteHostClient";
+import type { RemoteConnection } from "./savedRemoteConnections";
+
+/** The host config of an SSH record: its ssh data and the terminal command that opens a shell there. */
+export function hostConfigForRemoteConnection(record: RemoteConnection, configPath: string | null): HostConfig {
+  const aliasConfigPath = record.sshAlias === null ? null : configPath;
+  const target = sshTargetArgs(
+    { alias: record.sshAlias, host: record.sshHost, port: record.sshPort, identity: record.identity },
+    { configPath: aliasConfigPath },
+  );
+  return {
+    id: record.hostId,
+    display_name: record.displayName,
+    kind: "ssh",
+    ssh: {
+      host: record.sshHost,
+      alias: record.sshAlias,
+      ...(record.sshPort !== null ? { port: record.sshPort } : {}),
+      identity: record.identity,
+      configPath: aliasConfigPath,
+    },
+    terminal_command: ["ssh", ...target],
+  };
+}
+
+type RequestRegistry = { register(method: string, handler: (params: Record<string, unknown>) => unknown): () => void };
+
+const textParam = (params: Record<string, unknown>, key: string): string => {
+  const value = params[key];
+  if (typeof value !== "string" || value === "") throw new Error(`${key} is required`);
+  return value;
+};
+
+/** The host requests through which the views reach the manager; answers the functions that remove them. */
+export function registerRemoteConnectionRequests(requests: RequestRegistry, handler: RemoteConnectionsHandler): Array<() => void> {
+  return [
+    requests.register("remote-connections-refresh", () => handler.refreshRemoteConnections()),
+    requests.register("remote-connections-save", (params) => handler.saveRemoteConnections(params.remoteConnections)),
+    requests.register("remote-control-connections-refresh", () => handler.refreshRemoteControlConnections()),
+    requests.register("remote-connection-set-auto-connect", (params) => {
+      if (typeof params.autoConnect !== "boolean") throw new Error("autoConnect must be true or false");
+      return handler.setRemoteConnectionAutoConnect(textParam(params, "hostId"), params.autoConnect);
+    }),
+    requests.register("remote-workspace-directory-entries", (params) =>
+      handler.remoteWorkspaceDirectoryEntries(
+        textParam(params, "hostId"),
+        typeof params.directoryPath === "string" ? params.directoryPath : "",
+        params.directoriesOnly === true,
+      ),
+    ),
+  ];
+}
+
+export type RemoteConnectionsWiring = {
+  handler: RemoteConnectionsHandler;
+  /** The file interface of a remote host with a registered connection. */
+  getHostClient(hostId: string): AppServerClient;
+  /** The host config of a remote host with a registered connection, or null. */
+  getHostConfig(hostId: string): HostConfig | null;
+};
+
+export function createRemoteConnections(options: {
+  connectionManager: AppServerConnectionManager;
+  globalState: RemoteConnectionsStateStore;
+  sharedObjects: RemoteConnectionsStateStore;
+  owningHostId: string;
+  sshConfigPath: string;
+  /** Given to ssh with -F only when it is not ssh's own default. */
+  sshConfigPathIsDefault: boolean;
+  announceGlobalStateKeys(keys: string[]): void;
+}): RemoteConnectionsWiring {
+  const { registry } = options.connectionManager;
+  const hostConfigs = new Map<string, HostConfig>();
+  const clients = new WeakMap<AppServerConnection, AppServerClient>();
+  const remoteConnection = (hostId: string) => (hostId === options.owningHostId ? null : registry.getMaybeConnection(hostId));
+  const handler = new RemoteConnectionsHandler({
+    globalState: options.globalState,
+    sharedObjects: options.sharedObjects,
+    owningHostId: options.owningHostId,
+    sshConfigPath: options.sshConfigPath,
+    getConnection: remoteConnection,
+    createAndRegisterRemoteConnection: (record) => {
+      const hostConfig = hostConfigForRemoteConnection(record, options.sshConfigPathIsDefault ? null : options.sshConfigPath);
+      const connection = options.connectionManager.createAppServerConnection(record.hostId, hostConfig);
+      hostConfigs.set(record.hostId, hostConfig);
+      options.connectionManager.addConnection(record.hostId, connection);
+      return connection;
+    },
+    disposeRemoteConnection: async (hostId) => {
+      const connection = remoteConnection(hostId);
+      if (!connection) return;
+      registry.removeConnection(hostId);
+      hostConfigs.delete(hostId);
+      await connection.dispose();
+    },
+    getHostClient: (hostId) => getHostClient(hostId),
+    resolveSshAlias: (args) => resolveSshAlias(args),
+    discoverSshConnections: (entrypointPath) => discoverSshConnections(entrypointPath),
+    announceGlobalStateKeys: options.announceGlobalStateKeys,
+  });
+  const getHostClient = (hostId: string): AppServerClient => {
+    const connection = remoteConnection(hostId);
+    const hostConfig = hostConfigs.get(hostId);
+    if (!connection || !hostConfig) throw new Error(`Host client for host ID ${hostId} not found`);
+    let client = clients.get(connection);
+    if (!client) {
+      client = createRemoteHostClient(hostConfig, connection);
+      clients.set(connection, client);
+    }
+    return client;
+  };
+  return { handler, getHostClient, getHostConfig: (hostId) => hostConfigs.get(hostId) ?? null };
+}

@@ -1,0 +1,33 @@
+// The SSH hosts as they cross between the host and the views: the saved records the views
+// store through the host, the records the host publishes under `remote_connections`, and one
+// level of a remote host's folders.
+
+export type RemoteConnectionSource = "discovered" | "velto-managed";
+
+/** One saved SSH host (the global-state key `velto-managed-remote-connections`): an alias of the ssh configuration, or a host name with port and identity. */
+export type SavedRemoteConnection = {
+  hostId: string;
+  connectionAnalyticsId?: string;
+  displayName: string;
+  source: RemoteConnectionSource;
+  alias: string | null;
+  hostname: string | null;
+  sshPort: number | null;
+  identity: string | null;
+};
+
+/** One SSH host as the host publishes it under the shared object `remote_connections`. */
+export type RemoteConnection = {
+  hostId: string;
+  connectionAnalyticsId: string;
+  displayName: string;
+  source: RemoteConnectionSource;
+  autoConnect: boolean;
+  sshAlias: string | null;
+  sshHost: string;
+  sshPort: number | null;
+  identity: string | null;
+};
+
+export type RemoteDirectoryEntry = { name: string; path: string; type: "directory" | "file" };
+export type RemoteDirectoryListing = { directoryPath: string; parentPath: string | null; entries: RemoteDirectoryEntry[] };

@@ -1,0 +1,258 @@
+import { useMemo, useState, type ReactNode } from "react";
+import { dispatchMessage } from "../../core";
+import { type AppServerConnectionError, type AppServerConnectionState, useAppServerConnectionState } from "../../agent";
+import { Dialog, DialogBody, DialogHeader, Dropdown, type IntlShape, ThreeDotsIcon, Tooltip, useIntl } from "../../../ui";
+import { connectionMessages as messages } from "./connectionMessages";
+import type { RemoteSshConnection } from "./remoteConnectionHooks";
+import { RemoteHostGlobeIcon } from "./RemoteHostGlobeIcon";
+
+// The table of device connections: one row per SSH host with its status, its on/off switch
+// and its menu (details, edit, delete), and the details dialog of a row.
+
+type StatusTone = "connected" | "busy" | "disconnected" | "error";
+export type ConnectionStatusText = { label: string; message: string; tone: StatusTone };
+
+/** The label, message and tone of a host's connection; no state reads "Disconnected". */
+export function connectionStatusText(intl: IntlShape, state: AppServerConnectionState | null, error: AppServerConnectionError | null): ConnectionStatusText {
+  if (state === null || state === "disconnected") {
+    const label = intl.formatMessage(messages.disconnected);
+    return { label, message: label, tone: "disconnected" };
+  }
+  if (state === "connected") {
+    const label = intl.formatMessage(messages.connected);
+    return { label, message: label, tone: "connected" };
+  }
+  if (state === "connecting" || state === "restarting") {
+    const label = intl.formatMessage(state === "connecting" ? messages.connecting : messages.restarting);
+    return { label, message: label, tone: "busy" };
+  }
+  const label = intl.formatMessage(messages.error);
+  const byCode: Record<string, string> = {
+    "login-required": intl.formatMessage(messages.loginRequired),
+    "remote-velto-not-found": intl.formatMessage(messages.veltoNotFound),
+    "update-required": intl.formatMessage(messages.updateRequired),
+    "restart-required": intl.formatMessage(messages.restartRequired),
+  };
+  const failure = error && "message" in error && typeof error.message === "string" ? error.message : null;
+  return { label, message: (error ? byCode[error.code] : undefined) ?? failure ?? label, tone: "error" };
+}
+
+function SshStatusIndicator({ hostId }: { hostId: string }) {
+  const intl = useIntl();
+  const { state, error } = useAppServerConnectionState(hostId);
+  const status = connectionStatusText(intl, state, error);
+  return (
+    <Tooltip tooltipContent={status.message}>
+      <span className="connection-status-dot" data-tone={status.tone} role="img" aria-label={status.label} data-testid="connection-status" />
+    </Tooltip>
+  );
+}
+
+/** The action a host's connection error calls for on this page: a restart when the back end must be restarted. */
+function SshStatusActionLink({ hostId, disabled }: { hostId: string; disabled: boolean }) {
+  const intl = useIntl();
+  const { error } = useAppServerConnectionState(hostId);
+  if (error?.code !== "restart-required") return null;
+  return (
+    <Tooltip tooltipContent={intl.formatMessage(messages.restartRequired)}>
+      <button type="button" className="connection-status-link" disabled={disabled} onClick={() => dispatchMessage("velto-app-server-restart", { hostId })}>
+        {intl.formatMessage(messages.restart)}
+      </button>
+    </Tooltip>
+  );
+}
+
+function ValueText({ value, placeholder }: { value: string | null; placeholder: string }) {
+  const shown = value === null || value.trim() === "" ? placeholder : value;
+  return (
+    <span className="connection-value-text" title={shown === placeholder ? undefined : shown}>
+      {shown}
+    </span>
+  );
+}
+
+export function ConnectionRowActionsMenu({
+  actionsLabel,
+  detailsLabel,
+  onDetails,
+  editLabel,
+  onEdit,
+  deleteLabel,
+  onDelete,
+}: {
+  actionsLabel: string;
+  detailsLabel: string;
+  onDetails: () => void;
+  editLabel: string;
+  onEdit: () => void;
+  deleteLabel: string;
+  onDelete: () => void;
+}) {
+  return (
+    <Dropdown
+      align="end"
+      triggerButton={
+        <button type="button" className="connection-row-menu" aria-label={actionsLabel}>
+          <ThreeDotsIcon className="icon-xs" aria-hidden="true" />
+        </button>
+      }
+    >
+      <Dropdown.Item onSelect={onDetails}>{detailsLabel}</Dropdown.Item>
+      <Dropdown.Item onSelect={onEdit}>{editLabel}</Dropdown.Item>
+      <Dropdown.Separator />
+      <Dropdown.Item className="connection-row-menu-danger" onSelect={onDelete}>
+        {deleteLabel}
+      </Dropdown.Item>
+    </Dropdown>
+  );
+}
+
+function ConnectionRowLayout({
+  displayName,
+  icon,
+  status,
+  description,
+  action,
+  control,
+  menu,
+}: {
+  displayName: string;
+  icon: ReactNode;
+  status: ReactNode;
+  description: string;
+  action: ReactNode;
+  control: ReactNode;
+  menu: ReactNode;
+}) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a row of the table of connections, named by its host.
+    <div className="connection-row" role="group" aria-label={displayName}>
+      {icon}
+      <div className="connection-row-text">
+        <span className="connection-row-name">{displayName}</span>
+        <span className="connection-row-subtitle">
+          {status}
+          {description}
+          {action}
+        </span>
+      </div>
+      {control}
+      {menu}
+    </div>
+  );
+}
+
+function SshConnectionRow({
+  connection,
+  hostIds,
+  disabled,
+  onToggle,
+  onEdit,
+  onRemove,
+  onShowDetails,
+}: {
+  connection: RemoteSshConnection;
+  hostIds: readonly string[];
+  disabled: boolean;
+  onToggle: (hostId: string, autoConnect: boolean) => void;
+  onEdit: (hostId: string) => void;
+  onRemove: (hostId: string) => void;
+  onShowDetails: (connection: RemoteSshConnection) => void;
+}) {
+  const intl = useIntl();
+  return (
+    <ConnectionRowLayout
+      displayName={connection.displayName}
+      icon={<RemoteHostGlobeIcon className="icon-sm connection-row-icon" hostId={connection.hostId} hostIdsForColorAssignment={hostIds} />}
+      status={<SshStatusIndicator hostId={connection.hostId} />}
+      description={intl.formatMessage(messages.sshSubtitle)}
+      action={<SshStatusActionLink hostId={connection.hostId} disabled={disabled} />}
+      control={
+        <button
+          type="button"
+          role="switch"
+          className="connection-switch"
+          aria-checked={connection.autoConnect}
+          aria-label={intl.formatMessage(messages.toggleLabel, { name: connection.displayName })}
+          disabled={disabled}
+          onClick={() => onToggle(connection.hostId, !connection.autoConnect)}
+        />
+      }
+      menu={
+        <ConnectionRowActionsMenu
+          actionsLabel={intl.formatMessage(messages.actions)}
+          detailsLabel={intl.formatMessage(messages.details)}
+          onDetails={() => onShowDetails(connection)}
+          editLabel={intl.formatMessage(messages.edit)}
+          onEdit={() => onEdit(connection.hostId)}
+          deleteLabel={intl.formatMessage(messages.delete)}
+          onDelete={() => onRemove(connection.hostId)}
+        />
+      }
+    />
+  );
+}
+
+function ConnectionDetailsDialog({ connection, onClose }: { connection: RemoteSshConnection; onClose: () => void }) {
+  const intl = useIntl();
+  const placeholder = intl.formatMessage(messages.detailsPlaceholder);
+  const rows: { id: string; label: string; value: string | null }[] = [
+    { id: "alias", label: intl.formatMessage(messages.detailsAlias), value: connection.sshAlias },
+    { id: "host", label: intl.formatMessage(messages.detailsHost), value: connection.sshHost },
+    { id: "port", label: intl.formatMessage(messages.detailsPort), value: connection.sshPort === null ? null : String(connection.sshPort) },
+    { id: "identity", label: intl.formatMessage(messages.detailsIdentity), value: connection.identity },
+  ];
+  return (
+    <Dialog open onOpenChange={(open) => (open ? undefined : onClose())}>
+      <DialogHeader title={connection.displayName} subtitle={intl.formatMessage(messages.sshSubtitle)} />
+      <DialogBody>
+        <dl className="connection-details">
+          {rows.map((row) => (
+            <div key={row.id} className="connection-details-row">
+              <dt>{row.label}</dt>
+              <dd>
+                <ValueText value={row.value} placeholder={placeholder} />
+              </dd>
+            </div>
+          ))}
+        </dl>
+      </DialogBody>
+    </Dialog>
+  );
+}
+
+export function DeviceConnectionsTable({
+  connections,
+  disabled,
+  onToggleConnection,
+  onEditSshConnection,
+  onRemoveSshConnection,
+}: {
+  connections: readonly RemoteSshConnection[];
+  disabled: boolean;
+  onToggleConnection: (hostId: string, autoConnect: boolean) => void;
+  onEditSshConnection: (hostId: string) => void;
+  onRemoveSshConnection: (hostId: string) => void;
+}) {
+  const intl = useIntl();
+  const [details, setDetails] = useState<RemoteSshConnection | null>(null);
+  const hostIds = useMemo(() => connections.map((connection) => connection.hostId), [connections]);
+  if (connections.length === 0) return <p className="connections-empty">{intl.formatMessage(messages.empty)}</p>;
+  return (
+    <div className="device-connections-table">
+      {connections.map((connection) => (
+        <SshConnectionRow
+          key={connection.hostId}
+          connection={connection}
+          hostIds={hostIds}
+          disabled={disabled}
+          onToggle={onToggleConnection}
+          onEdit={onEditSshConnection}
+          onRemove={onRemoveSshConnection}
+          onShowDetails={setDetails}
+        />
+      ))}
+      {details ? <ConnectionDetailsDialog connection={details} onClose={() => setDetails(null)} /> : null}
+    </div>
+  );
+}

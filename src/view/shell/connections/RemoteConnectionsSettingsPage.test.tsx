@@ -1,0 +1,128 @@
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { registeredHostIds } from "../../agent";
+import { accessorFor, extendChain, hostQueryKey } from "../../core";
+import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
+import { ToasterProvider } from "../../../ui";
+import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
+import { installDomStandIns } from "../../../ui/testing/domStandIns";
+import { RemoteConnectionsSettingsContent } from "./RemoteConnectionsSettingsPage";
+
+beforeAll(() => installDomStandIns());
+
+const box = {
+  hostId: "ssh-host:Box",
+  connectionAnalyticsId: "a-1",
+  displayName: "Box",
+  source: "velto-managed",
+  autoConnect: false,
+  sshAlias: null,
+  sshHost: "box",
+  sshPort: null,
+  identity: null,
+};
+const savedBox = { hostId: "ssh-host:Box", displayName: "Box", source: "velto-managed", alias: null, hostname: "box", sshPort: null, identity: null };
+
+let host: FakeDesktopHost;
+beforeEach(() => {
+  host = installFakeDesktopHost();
+});
+afterEach(() => host.uninstall());
+
+function renderPage(connections: unknown[]) {
+  host.bridge.getSharedObjectSnapshotValue = (key: string) => (key === "remote_connections" ? connections : undefined);
+  const { node, client } = createTestAppScope();
+  client.setQueryData(hostQueryKey("get-global-state", { key: "velto-managed-remote-connections" }), { value: connections.length > 0 ? [savedBox] : [] });
+  client.setQueryData(hostQueryKey("get-global-state", { key: "added-remote-control-env-ids" }), { value: [] });
+  const app = accessorFor(extendChain(new Map(), node), node);
+  // The view has an agent client for each listed host, as the managers' sync makes them.
+  app.set(registeredHostIds, ["local", ...connections.map((connection) => (connection as { hostId: string }).hostId)]);
+  render(
+    <KitTestRoot client={client} node={node}>
+      <ToasterProvider>
+        <RemoteConnectionsSettingsContent />
+      </ToasterProvider>
+    </KitTestRoot>,
+  );
+}
+
+const statusOf = (name: string) => within(screen.getByRole("group", { name })).getByTestId("connection-status").getAttribute("aria-label");
+
+describe("remote connections settings page", () => {
+  it("says so when there are no device connections", () => {
+    renderPage([]);
+    expect(screen.getByText("No device connections found. Add a new connection to get started")).toBeTruthy();
+  });
+
+  it("switching on a host whose connect answers an error shows the error in the row and no toast", async () => {
+    host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [box], state: "error", error: { code: "login-required" } }));
+    renderPage([box]);
+    expect(statusOf("Box")).toBe("Disconnected");
+    await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
+    await waitFor(() => expect(statusOf("Box")).toBe("Connection error"));
+    expect(host.requests("remote-connection-set-auto-connect").map((request) => request.params)).toEqual([{ hostId: "ssh-host:Box", autoConnect: true }]);
+    expect(screen.queryByText("Failed to update connection")).toBeNull();
+  });
+
+  it("a host whose back end must be restarted offers Restart, which restarts that host's connection", async () => {
+    host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [box], state: "error", error: { code: "restart-required" } }));
+    renderPage([box]);
+    expect(screen.queryByRole("button", { name: "Restart" })).toBeNull();
+    await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Restart" }));
+    expect(host.sentOfType("velto-app-server-restart").map((message) => message.hostId)).toEqual(["ssh-host:Box"]);
+  });
+
+  it("a switch the host refuses shows the failure toast", async () => {
+    host.onRequest("remote-connection-set-auto-connect", () => {
+      throw new Error("Remote connection for host ID ssh-host:Box not found");
+    });
+    renderPage([box]);
+    await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
+    expect(await screen.findByText("Failed to update connection")).toBeTruthy();
+  });
+
+  it("an add saves the list with the new host appended and switches it on", async () => {
+    host.onRequest("remote-connections-save", ({ remoteConnections }) => ({ remoteConnections }));
+    host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [], state: "connected", error: null }));
+    renderPage([box]);
+    await userEvent.click(screen.getByRole("button", { name: "Add" }));
+    const dialog = screen.getByRole("dialog");
+    await userEvent.type(within(dialog).getByLabelText("Display name"), "Dev");
+    await userEvent.type(within(dialog).getByLabelText("Host"), "dev.example");
+    await userEvent.type(within(dialog).getByLabelText("Port"), "2222");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(host.requests("remote-connection-set-auto-connect")).toHaveLength(1));
+    expect(host.requests("remote-connections-save").map((request) => request.params)).toEqual([
+      {
+        remoteConnections: [
+          savedBox,
+          { hostId: "ssh-host:Dev", displayName: "Dev", source: "velto-managed", alias: null, hostname: "dev.example", sshPort: 2222, identity: null },
+        ],
+      },
+    ]);
+    expect(host.requests("remote-connection-set-auto-connect")[0]?.params).toEqual({ hostId: "ssh-host:Dev", autoConnect: true });
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("a duplicate name is shown at its field and nothing is saved", async () => {
+    renderPage([box]);
+    await userEvent.click(screen.getByRole("button", { name: "Add" }));
+    const dialog = screen.getByRole("dialog");
+    await userEvent.type(within(dialog).getByLabelText("Display name"), " Box ");
+    await userEvent.type(within(dialog).getByLabelText("Host"), "other");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect(within(dialog).getByText("A connection with this display name already exists")).toBeTruthy();
+    expect(host.requests("remote-connections-save")).toEqual([]);
+  });
+
+  it("the row menu offers Details, Edit and Delete, and Delete stores the list without the host", async () => {
+    host.onRequest("remote-connections-save", ({ remoteConnections }) => ({ remoteConnections }));
+    renderPage([box]);
+    await userEvent.click(screen.getByRole("button", { name: "Connection actions" }));
+    expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual(["Details", "Edit", "Delete"]);
+    act(() => screen.getByRole("menuitem", { name: "Delete" }).click());
+    await waitFor(() => expect(host.requests("remote-connections-save").map((request) => request.params)).toEqual([{ remoteConnections: [] }]));
+  });
+});
