@@ -252,15 +252,7 @@ export class PresentationPanelController {
     ctx.drawImage(frame.bitmap as never, 0, 0, this.canvas.width, this.canvas.height);
   }
 
-  attachViewport({
-    host,
-    canvas,
-    overlayCanvas,
-  }: {
-    host: ViewportHost & Partial<Element>;
-    canvas: ViewportCanvas;
-    overlayCanvas?: ViewportCanvas;
-  }): () => void {
+  attachViewport({ host, canvas, overlayCanvas }: { host: ViewportHost; canvas: ViewportCanvas; overlayCanvas?: ViewportCanvas }): () => void {
     if (!this.canRun(overlayCanvas !== undefined)) throw new Error(unsupportedPlatformMessage);
     const canvasIsNew = canvas !== this.canvas;
     const overlayIsNew = overlayCanvas !== undefined && overlayCanvas !== this.overlayCanvas;
@@ -289,10 +281,8 @@ export class PresentationPanelController {
         if (offscreen) this.transport.dispatch({ kind: "attach-overlay-canvas", canvas: offscreen, ...metrics }, [offscreen as Transferable]);
       } else if (overlayCanvas && !overlayIsNew) schedule();
     });
-    const stopObserving =
-      this.page.observeSize && host instanceof Object && "nodeType" in host
-        ? this.page.observeSize(host as Element, (width, height) => schedule({ width, height }))
-        : () => undefined;
+    const isElement = typeof Element === "function" && host instanceof Element;
+    const stopObserving = this.page.observeSize && isElement ? this.page.observeSize(host, (width, height) => schedule({ width, height })) : () => undefined;
     const stopWindow = this.page.onWindowResize(() => schedule());
     return () => {
       this.handshake.dispose();

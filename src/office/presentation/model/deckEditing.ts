@@ -39,6 +39,9 @@ export function elementsInPaintOrder(slide: Slide): Array<{ element: SlideElemen
 
 /** The element's own frame when it has one, else the frame of the layout placeholder it fills. */
 export function resolveElementFrame(slide: Slide, element: SlideElement): { frame: ElementFrameBox } | undefined {
+  const connector = (element as Shape).connector;
+  // A connector's frame follows its route; one not routed yet is routed here first.
+  if (connector && !element.position.hasValues) (element as Shape).refreshConnectorRoute();
   const own = element.position;
   const rotation = finite(element.rotation) ? element.rotation : undefined;
   if (own.hasValues && [own.left, own.top, own.width, own.height].every(finite)) {
