@@ -55,13 +55,12 @@ function controllerOn(worker: ReturnType<typeof fakeWorker>, pageFake = page()) 
 }
 
 describe("the presentation panel controller", () => {
-  it("bootstraps the runtime with the deck record at once", () => {
+  it("bootstraps the runtime at once, with the demo catalogue deck when it is given no deck", () => {
     const worker = fakeWorker();
     controllerOn(worker);
-    expect(worker.posted[0]?.message).toMatchObject({
-      type: "bootstrap",
-      payload: { presentationProto: null, initialCrdtState: [], initialSelectedSlideIdx: 0, initialZoom: 1 },
-    });
+    const bootstrap = worker.posted[0]?.message as unknown as { type: string; payload: { presentationProto: { slides?: unknown[] } } };
+    expect(bootstrap).toMatchObject({ type: "bootstrap", payload: { initialCrdtState: [], initialSelectedSlideIdx: 0, initialZoom: 1 } });
+    expect(bootstrap.payload.presentationProto.slides).toHaveLength(10);
   });
 
   it("sends nothing new when the same canvas and overlay are attached again", async () => {

@@ -6,6 +6,7 @@
 
 import { useRef, useSyncExternalStore } from "react";
 import type { PresentationRecord } from "../../presentation";
+import { buildDemoCatalogueDeck } from "../../presentation/demo";
 import { type TransportWorker, WorkerTransport } from "../../runtime/workerTransport";
 import { passFontGate, type ViewportFrameEvent, ViewportHandshake, type ViewportMetrics, viewportMetrics } from "../../runtime/viewportHandshake";
 import { PanelStateStore } from "../kit/panelStateStore";
@@ -191,7 +192,8 @@ export class PresentationPanelController {
     this.page = options.page ?? defaultPage();
     this.canRun = options.canRunRuntime ?? defaultCanRun;
     this.logDebug = options.logDebug ?? (() => undefined);
-    const record = options.presentationProto ?? options.presentation?.toProto() ?? null;
+    // Without a deck the panel opens the demo catalogue deck.
+    const record = options.presentationProto ?? options.presentation?.toProto() ?? buildDemoCatalogueDeck().toProto();
     this.transport = new WorkerTransport(
       (options.workerFactory ?? defaultWorker)(),
       (payload) => this.handleEvent(payload as RuntimeEvent),
