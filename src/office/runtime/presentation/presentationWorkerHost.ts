@@ -341,9 +341,6 @@ export class PresentationWorkerHost {
     ctx.fillStyle = viewportBackground;
     ctx.fillRect(0, 0, metrics.width, metrics.height);
     ctx.save();
-    ctx.shadowColor = "rgba(15, 23, 42, 0.12)";
-    ctx.shadowBlur = 12;
-    ctx.shadowOffsetY = 2;
     ctx.fillStyle = "#FFFFFF";
     traceQuadRoundedRect(ctx, rect.left, rect.top, rect.width, rect.height, 20 * rect.scale);
     ctx.fill();
@@ -736,7 +733,9 @@ export class PresentationWorkerHost {
     }
     if (!session) return;
     const deckChanges = this.applyEditorIntent(session, intent);
-    this.publish(["meta", "navigation", "selection", "preview", "awareness", "inspector", "editor"]);
+    // A pointer moving over or dragging on the stage changes only the selection, the preview and presence.
+    if (intent.kind === "pointer-move") this.publish(["selection", "preview", "awareness"]);
+    else this.publish(["meta", "navigation", "selection", "preview", "awareness", "inspector", "editor"]);
     if (deckChanges) {
       this.publish(["comments"]);
       this.publishHydrationRequests();
