@@ -5,6 +5,7 @@
 
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
 import type { PresentationRecord } from "../../presentation";
+import { imagesFromDataUris } from "./imageHydration";
 import { createPlaceholderPresentation } from "./placeholderPresentation";
 import { notesHeightForDrag, notesMinHeight, pageNavigationState, selectionBounds } from "./panelWidgets";
 import { PresentationPanelController, usePresentationPanelSnapshot } from "./presentationPanelController";
@@ -339,9 +340,14 @@ function usePresentationController(
     });
     // Subscribed before the runtime can answer, so that no update of this session is missed.
     const unsubscribe = created.subscribeCrdtUpdates((update) => latestListener.current?.(update));
+    const stopHydrating = created.subscribeImageHydrationRequests((requests) => {
+      const images = imagesFromDataUris(requests);
+      if (images.length > 0) created.hydrateImages(images);
+    });
     setController(created);
     return () => {
       unsubscribe();
+      stopHydrating();
       created.dispose();
     };
   }, [presentationProto, initialCrdtState]);

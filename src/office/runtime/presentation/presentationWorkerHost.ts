@@ -12,6 +12,7 @@ import { createModelTextEditAdapter } from "../modelTextEditAdapter";
 import { TextEditController } from "../textEditController";
 import type { TextLayoutBlock } from "../textLayoutGeometry";
 import type { ViewportMetrics } from "../viewportHandshake";
+import { hydratableImageTypes, maxHydratedImageBytes } from "./imageLimits";
 import { drawSelectionOverlay, paintImagePlaceholders, traceQuadRoundedRect } from "./overlayPainting";
 import { type InteractionMode, PresentationEditorSession, type StyleUpdate } from "./presentationEditorSession";
 import {
@@ -73,8 +74,6 @@ type Gesture =
 
 export const viewportBackground = "#F3F4F6";
 const handleHitRadiusPx = 8;
-const maxHydratedImageBytes = 20 * 1024 * 1024;
-const hydratableImageTypes = new Set(["image/png", "image/jpeg", "image/gif", "image/webp", "image/svg+xml", "image/bmp"]);
 
 export function drawPixelGrid(ctx: Surface2D, rect: SlideRect, frame: { width: number; height: number }, dpr: number): void {
   const d = Math.max(dpr, 1);
