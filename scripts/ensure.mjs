@@ -78,6 +78,9 @@ const systemNeeds = [
   { file: "/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf", pkg: "fonts-liberation", for: ["start", "test"] },
   // The spreadsheet engine in headless mode: worksheet function results are checked against it.
   { command: "soffice", pkg: "libreoffice-calc-nogui", for: ["test"] },
+  // Its presentation module makes the .pptx fixtures from flat ODF decks; poppler renders its PDFs for a look beside our stage.
+  { file: "/usr/lib/libreoffice/share/registry/impress.xcd", pkg: "libreoffice-impress-nogui", for: ["test"] },
+  { command: "pdftoppm", pkg: "poppler-utils", for: ["test"] },
   // node-pty builds its Linux binding from source at install time.
   { command: "g++", pkg: "build-essential", for: ["start", "test", "bench"] },
   { command: "make", pkg: "build-essential", for: ["start", "test", "bench"] },

@@ -4,6 +4,7 @@ import { useHostQuery } from "../view/core";
 import { type ArtifactFileKind, isTextArtifactKind } from "./artifactFileKind";
 import { ArtifactPreviewStatus } from "./ArtifactPreviewStatus";
 import { ArtifactTabHeader } from "./ArtifactTabHeader";
+import { PresentationArtifactView, presentationEditsKey } from "./PresentationArtifactView";
 import { SpreadsheetValuesView } from "./SpreadsheetValuesView";
 import { useParsedArtifact } from "./useParsedArtifact";
 import "./previews.css";
@@ -41,6 +42,9 @@ export function ArtifactTabContent({ artifactType, importKind, hostId, path, tab
       <ArtifactTabHeader artifactType={artifactType} title={title} />
       <ArtifactPreviewStatus status={status} />
       {status === "ready" && parsed.parsedArtifact?.kind === "spreadsheet" ? <SpreadsheetValuesView artifact={parsed.parsedArtifact} /> : null}
+      {status === "ready" && parsed.parsedArtifact?.kind === "presentation" ? (
+        <PresentationArtifactView artifact={parsed.parsedArtifact} title={title} editsKey={presentationEditsKey(hostId, path, contents.contentsBase64 ?? "")} />
+      ) : null}
     </section>
   );
 }

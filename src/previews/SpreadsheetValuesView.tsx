@@ -3,7 +3,7 @@
 import { useMemo } from "react";
 import { WorkbookDocument } from "../office/workbook";
 import { useIntl } from "../ui";
-import type { ParsedArtifact } from "./parsedArtifactSession";
+import type { SpreadsheetArtifact } from "./parsedArtifactSession";
 import { previewMessages } from "./previewMessages";
 
 function columnLetters(index: number): string {
@@ -12,7 +12,7 @@ function columnLetters(index: number): string {
   return letters;
 }
 
-export function sheetGridOfArtifact(artifact: ParsedArtifact): { name: string; rows: string[][] } {
+export function sheetGridOfArtifact(artifact: SpreadsheetArtifact): { name: string; rows: string[][] } {
   const sheet = WorkbookDocument.load(artifact.proto).worksheets.getFirst();
   // From A1 to the last used cell, so that row numbers and column letters are the sheet's own.
   const used = sheet.getUsedRange(true).getBoundingBox();
@@ -23,7 +23,7 @@ export function sheetGridOfArtifact(artifact: ParsedArtifact): { name: string; r
   return { name: sheet.name, rows: isEmpty ? [] : rows };
 }
 
-export function SpreadsheetValuesView({ artifact }: { artifact: ParsedArtifact }) {
+export function SpreadsheetValuesView({ artifact }: { artifact: SpreadsheetArtifact }) {
   const intl = useIntl();
   const grid = useMemo(() => sheetGridOfArtifact(artifact), [artifact]);
   const width = Math.max(0, ...grid.rows.map((row) => row.length));

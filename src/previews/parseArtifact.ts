@@ -1,5 +1,5 @@
 // Turning the bytes of an artifact into office records: delimited tables through the workbook
-// model's CSV import. The workbook module is loaded on first use.
+// model's CSV import, presentations through the .pptx reader. The office modules are loaded on first use.
 import type { ArtifactKind } from "./artifactFileKind";
 import type { ParsedArtifact } from "./parsedArtifactSession";
 
@@ -10,9 +10,16 @@ export async function parseDelimitedArtifact(bytes: Uint8Array, separator?: stri
   return { kind: "spreadsheet", proto: workbook.toProto() };
 }
 
+export async function parsePresentationArtifact(bytes: Uint8Array): Promise<ParsedArtifact> {
+  const { readPptx } = await import("../office/presentation/pptx");
+  const deck = await readPptx(bytes);
+  return { kind: "presentation", proto: deck.toProto() };
+}
+
 /** One parse of a file's bytes by its import kind; a kind without a reader here fails, which the tab shows as its error state. */
 export function parseArtifact(bytes: Uint8Array, importKind: ArtifactKind): Promise<ParsedArtifact> {
   if (importKind === "csv") return parseDelimitedArtifact(bytes);
   if (importKind === "tsv") return parseDelimitedArtifact(bytes, "\t");
+  if (importKind === "pptx") return parsePresentationArtifact(bytes);
   return Promise.reject(new Error(`No preview reader for ${importKind} files`));
 }

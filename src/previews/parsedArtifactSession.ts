@@ -3,10 +3,13 @@
 // parse) and counts the versions of the contents it has shown.
 import { errorText } from "../base/common";
 import type { ArtifactKind } from "./artifactFileKind";
+import type { PresentationRecord } from "../office/presentation";
 import type { WorkbookDocument } from "../office/workbook";
 
-/** The office records of one file; a delimited table or a workbook yields a "spreadsheet". */
-export type ParsedArtifact = { kind: "spreadsheet"; proto: WorkbookProto };
+/** The office records of one file; a delimited table or a workbook yields a "spreadsheet", a .pptx a "presentation". */
+export type ParsedArtifact = { kind: "spreadsheet"; proto: WorkbookProto } | { kind: "presentation"; proto: PresentationRecord };
+
+export type SpreadsheetArtifact = Extract<ParsedArtifact, { kind: "spreadsheet" }>;
 
 type WorkbookProto = ReturnType<WorkbookDocument["toProto"]>;
 

@@ -64,3 +64,22 @@ export { generateDeckRecord, measureDeckCodec, runDeckCodecBenchmark } from "./d
 export { summarizeDeckChanges } from "./deckChangeSummary";
 export type { DeckChangeRecord } from "./deckChangeSummary";
 export { templatePatch, unknownTemplateMessage } from "./deckTemplates";
+export {
+  angleAboutCenter,
+  angleDelta,
+  applyNewSlideDefaults,
+  clampSlideIndex,
+  connectionSiteSnapDistance,
+  defaultInspectorFillColor,
+  defaultInspectorLineColor,
+  elementDisplayName,
+  elementKind,
+  elementsInPaintOrder,
+  findConnectionSiteAt,
+  imagePlaceholdersOfSlide,
+  presenceColor,
+  resolveElementFrame,
+  summarizeFill,
+  withOpacity,
+} from "./deckEditing";
+export type { ElementFrameBox, ImagePlaceholder } from "./deckEditing";

@@ -1,0 +1,16 @@
+// Reading office containers: zip entries and the XML of their parts.
+
+export { notZipMessage, openZip, type ZipArchive, type ZipLimits, zipTooLargeMessage } from "./zipEntries";
+export {
+  childElements,
+  descendants,
+  findPath,
+  firstChild,
+  localName,
+  parseRelationships,
+  parseXml,
+  relationshipsPathOf,
+  resolvePartPath,
+  type XmlElement,
+  xmlDoctypeMessage,
+} from "./xmlElements";

@@ -1,0 +1,399 @@
+// The presentation panel: the slide thumbnail rail, the stage with the
+// runtime's frames and its overlay canvas, the speaker notes with their
+// resize bar, and the page-number navigation. Everything reads the
+// controller's snapshot and calls the controller's operations.
+
+import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
+import type { PresentationRecord } from "../../presentation";
+import { imagesFromDataUris } from "./imageHydration";
+import { createPlaceholderPresentation } from "./placeholderPresentation";
+import { notesHeightForDrag, notesMinHeight, pageNavigationState, selectionBounds } from "./panelWidgets";
+import { PresentationPanelController, usePresentationPanelSnapshot } from "./presentationPanelController";
+import "./presentationPanel.css";
+
+export function PageNumberNavigation({
+  currentIndex,
+  totalCount,
+  itemLabel,
+  onChangeIndex,
+  disabled = false,
+  testId = "tovrel-page-number-navigation",
+}: {
+  currentIndex: number;
+  totalCount: number;
+  itemLabel: string;
+  onChangeIndex: (index: number) => void;
+  disabled?: boolean;
+  testId?: string;
+}) {
+  const state = pageNavigationState({ currentIndex, totalCount, disabled });
+  return (
+    <div className="presentation-page-nav" data-testid={testId}>
+      <button
+        type="button"
+        aria-label={`Go to previous ${itemLabel}`}
+        data-testid={`${testId}-previous`}
+        disabled={!state.previousEnabled}
+        onClick={() => onChangeIndex(currentIndex - 1)}
+      >
+        ‹
+      </button>
+      <span data-testid={`${testId}-indicator`}>{state.indicator}</span>
+      <button
+        type="button"
+        aria-label={`Go to next ${itemLabel}`}
+        data-testid={`${testId}-next`}
+        disabled={!state.nextEnabled}
+        onClick={() => onChangeIndex(currentIndex + 1)}
+      >
+        ›
+      </button>
+    </div>
+  );
+}
+
+export function NotesResizeHandle({
+  notesHeight,
+  minHeight = notesMinHeight,
+  setNotesHeight,
+}: {
+  notesHeight: number;
+  minHeight?: number;
+  setNotesHeight: (height: number) => void;
+}) {
+  const start = useRef<{ height: number; y: number; pointerId: number } | null>(null);
+  return (
+    <button
+      type="button"
+      className="presentation-notes-handle"
+      aria-label="Resize speaker notes"
+      onPointerDown={(event) => {
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        start.current = { height: notesHeight, y: event.clientY, pointerId: event.pointerId };
+      }}
+      onPointerMove={(event) => {
+        const from = start.current;
+        if (!from || from.pointerId !== event.pointerId) return;
+        setNotesHeight(notesHeightForDrag(from.height, event.clientY - from.y, minHeight));
+      }}
+      onPointerUp={(event) => {
+        event.currentTarget.releasePointerCapture?.(event.pointerId);
+        start.current = null;
+      }}
+      onPointerCancel={() => {
+        start.current = null;
+      }}
+    />
+  );
+}
+
+export function SpeakerNotesPanel({
+  controller,
+  notesHeight,
+  setNotesHeight,
+  isEditing,
+}: {
+  controller: PresentationPanelController;
+  notesHeight: number;
+  setNotesHeight: (height: number) => void;
+  isEditing: boolean;
+}) {
+  const snapshot = usePresentationPanelSnapshot(controller);
+  const [draft, setDraft] = useState(snapshot.notesText);
+  useEffect(() => setDraft(snapshot.notesText), [snapshot.notesText]);
+  return (
+    <div className="presentation-notes">
+      <NotesResizeHandle notesHeight={notesHeight} setNotesHeight={setNotesHeight} />
+      {notesHeight > 0 ? (
+        <textarea
+          data-testid="tovrel-presentation-notes"
+          aria-label="Speaker notes"
+          style={{ height: notesHeight }}
+          value={draft}
+          readOnly={!isEditing}
+          placeholder={isEditing ? "Add speaker notes..." : "No speaker notes"}
+          onChange={(event) => {
+            setDraft(event.target.value);
+            controller.updateSpeakerNotes(event.target.value);
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function useSlideThumbnails(controller: PresentationPanelController, version: number): Map<string, string> {
+  const [thumbnails, setThumbnails] = useState(() => new Map<string, string>());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new deck version asks for fresh thumbnails.
+  useEffect(() => {
+    let cancelled = false;
+    const timer = setTimeout(() => {
+      controller
+        .renderSlideThumbnails()
+        .then(({ thumbnails: list }) => {
+          if (!cancelled) setThumbnails(new Map(list.filter((entry) => entry.dataUrl !== "").map((entry) => [entry.slideId, entry.dataUrl])));
+        })
+        .catch(() => undefined);
+    }, 120);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }, [controller, version]);
+  return thumbnails;
+}
+
+export function SlideThumbnailRail({
+  controller,
+  isEditing,
+  slideButtonTestIdPrefix = "tovrel-presentation-slide",
+}: {
+  controller: PresentationPanelController;
+  isEditing: boolean;
+  slideButtonTestIdPrefix?: string;
+}) {
+  const snapshot = usePresentationPanelSnapshot(controller);
+  const thumbnails = useSlideThumbnails(controller, snapshot.presentationVersion);
+  const [menu, setMenu] = useState<{ index: number; x: number; y: number } | null>(null);
+  return (
+    <nav className="presentation-rail" aria-label="Slides">
+      <ol>
+        {snapshot.slideIds.map((slideId, index) => {
+          const label = snapshot.slideLabels[index] ?? `Slide ${index + 1}`;
+          const selected = index === snapshot.selectedSlideIdx;
+          const image = thumbnails.get(slideId);
+          return (
+            <li key={slideId}>
+              <button
+                type="button"
+                className="presentation-thumb"
+                data-testid={`${slideButtonTestIdPrefix}-${index}`}
+                data-active={selected ? "true" : undefined}
+                aria-label={label}
+                aria-current={selected ? "true" : undefined}
+                onClick={() => controller.selectSlide(index)}
+                onContextMenu={(event) => {
+                  if (!isEditing) return;
+                  event.preventDefault();
+                  setMenu({ index, x: event.clientX, y: event.clientY });
+                }}
+              >
+                <span className="presentation-thumb-number">{index + 1}</span>
+                <span className="presentation-thumb-surface" data-testid={`${slideButtonTestIdPrefix}-${index}-surface`}>
+                  {image ? <img src={image} alt="" draggable={false} /> : <span className="presentation-thumb-pending" />}
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ol>
+      {isEditing ? (
+        <button type="button" className="presentation-add-slide" onClick={() => controller.addSlide()}>
+          + Add slide
+        </button>
+      ) : null}
+      {menu ? (
+        <div className="presentation-menu" role="menu" style={{ left: menu.x, top: menu.y }} onMouseLeave={() => setMenu(null)}>
+          <button
+            type="button"
+            role="menuitem"
+            data-testid={`tovrel-presentation-slide-view-${menu.index}`}
+            onClick={() => {
+              controller.selectSlide(menu.index);
+              setMenu(null);
+            }}
+          >
+            {snapshot.slideLabels[menu.index] ?? `Slide ${menu.index + 1}`}
+          </button>
+          <hr />
+          <button
+            type="button"
+            role="menuitem"
+            className="presentation-menu-danger"
+            data-testid={`tovrel-presentation-slide-delete-${menu.index}`}
+            disabled={snapshot.slideCount <= 1}
+            onClick={() => {
+              controller.deleteSlide(menu.index);
+              setMenu(null);
+            }}
+          >
+            Delete slide
+          </button>
+        </div>
+      ) : null}
+    </nav>
+  );
+}
+
+function slidePoint(event: ReactPointerEvent<HTMLElement>, rect: { left: number; top: number; scale: number }) {
+  const box = event.currentTarget.getBoundingClientRect();
+  const scale = Math.max(rect.scale, 0.0001);
+  return { x: (event.clientX - box.left - rect.left) / scale, y: (event.clientY - box.top - rect.top) / scale };
+}
+
+export function PresentationStage({ controller }: { controller: PresentationPanelController }) {
+  const host = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const overlay = useRef<HTMLCanvasElement>(null);
+  const keys = useRef<HTMLTextAreaElement>(null);
+  const snapshot = usePresentationPanelSnapshot(controller);
+  const rect = snapshot.slideRect;
+  const pressed = useRef<number | null>(null);
+  const bounds = selectionBounds(snapshot);
+
+  useEffect(() => {
+    if (!host.current || !canvas.current || !overlay.current) return;
+    return controller.attachViewport({ host: host.current, canvas: canvas.current, overlayCanvas: overlay.current });
+  }, [controller]);
+
+  useEffect(() => {
+    const area = keys.current;
+    if (!area) return;
+    const onBeforeInput = (event: InputEvent) => {
+      event.preventDefault();
+      controller.textBeforeInput({ inputType: event.inputType, data: event.data });
+    };
+    area.addEventListener("beforeinput", onBeforeInput);
+    return () => area.removeEventListener("beforeinput", onBeforeInput);
+  }, [controller]);
+
+  return (
+    <div
+      ref={host}
+      className="presentation-stage"
+      data-testid="tovrel-presentation-stage"
+      data-selected-element-ids={snapshot.selectedElementIds.join(" ")}
+      data-slide-rect={rect ? [rect.left, rect.top, rect.scale].map((n) => n.toFixed(4)).join(",") : undefined}
+      data-selection-bounds={bounds ? [bounds.left, bounds.top, bounds.width, bounds.height].map((n) => Math.round(n)).join(",") : undefined}
+      data-text-editing={snapshot.textEditState ? "true" : undefined}
+      onPointerDown={(event) => {
+        if (!rect || event.button !== 0) return;
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        pressed.current = event.pointerId;
+        controller.pointerDown({ point: slidePoint(event, rect), shiftKey: event.shiftKey, clickCount: event.detail });
+        keys.current?.focus({ preventScroll: true });
+        event.preventDefault();
+      }}
+      onPointerMove={(event) => {
+        if (!rect) return;
+        if (pressed.current !== null && pressed.current !== event.pointerId) return;
+        controller.pointerMove({ point: slidePoint(event, rect), shiftKey: event.shiftKey, ctrlKey: event.ctrlKey });
+      }}
+      onPointerUp={(event) => {
+        if (pressed.current !== event.pointerId) return;
+        pressed.current = null;
+        event.currentTarget.releasePointerCapture?.(event.pointerId);
+        controller.pointerUp({ commit: true });
+      }}
+      onPointerCancel={(event) => {
+        if (pressed.current !== event.pointerId) return;
+        pressed.current = null;
+        controller.pointerUp({ commit: false });
+      }}
+      onPointerLeave={() => {
+        if (pressed.current === null) controller.pointerLeave();
+      }}
+    >
+      <canvas ref={canvas} className="presentation-canvas" />
+      <canvas ref={overlay} className="presentation-canvas presentation-overlay" />
+      <textarea
+        ref={keys}
+        className="presentation-keys"
+        aria-label="Slide editor input"
+        data-testid="tovrel-presentation-keys"
+        onKeyDown={(event) => {
+          const handled = ["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Delete", "Backspace", "Escape", "Enter", "Home", "End", "Tab"];
+          const mod = event.ctrlKey || event.metaKey;
+          if (!handled.includes(event.key) && !(mod && ["z", "y", "a"].includes(event.key.toLowerCase()))) return;
+          event.preventDefault();
+          controller.keyDown({ key: event.key, shiftKey: event.shiftKey, ctrlKey: event.ctrlKey, metaKey: event.metaKey });
+        }}
+      />
+    </div>
+  );
+}
+
+export interface PresentationPanelProps {
+  presentationProto: PresentationRecord | null;
+  /** A label of the deck, e.g. its file name. */
+  artifactLabel: string;
+  /** Updates made in an earlier session of this deck, replayed when the runtime starts. */
+  initialCrdtState?: readonly Uint8Array[];
+  /** Called with every update of the deck's shared document made in this panel. */
+  onCrdtUpdate?: (update: Uint8Array) => void;
+  isEditing?: boolean;
+}
+
+/** Creates the panel's controller once per mounted deck and disposes it on unmount. */
+function usePresentationController(
+  presentationProto: PresentationRecord | null,
+  initialCrdtState: readonly Uint8Array[],
+  onCrdtUpdate: ((update: Uint8Array) => void) | undefined,
+): PresentationPanelController | null {
+  const [controller, setController] = useState<PresentationPanelController | null>(null);
+  const latestListener = useRef(onCrdtUpdate);
+  latestListener.current = onCrdtUpdate;
+  useEffect(() => {
+    const created = new PresentationPanelController({
+      presentationProto: presentationProto ?? createPlaceholderPresentation().toProto(),
+      initialCrdtState: [...initialCrdtState],
+    });
+    // Subscribed before the runtime can answer, so that no update of this session is missed.
+    const unsubscribe = created.subscribeCrdtUpdates((update) => latestListener.current?.(update));
+    const stopHydrating = created.subscribeImageHydrationRequests((requests) => {
+      const images = imagesFromDataUris(requests);
+      if (images.length > 0) created.hydrateImages(images);
+    });
+    setController(created);
+    return () => {
+      unsubscribe();
+      stopHydrating();
+      created.dispose();
+    };
+  }, [presentationProto, initialCrdtState]);
+  return controller;
+}
+
+const noUpdates: readonly Uint8Array[] = [];
+
+export function PresentationPanel({ presentationProto, artifactLabel, initialCrdtState = noUpdates, onCrdtUpdate, isEditing = true }: PresentationPanelProps) {
+  const controller = usePresentationController(presentationProto, initialCrdtState, onCrdtUpdate);
+  const [notesHeight, setNotesHeight] = useState(120);
+  if (!controller) return null;
+  return (
+    <div className="presentation-panel-root" data-artifact-label={artifactLabel}>
+      <PresentationPanelBody controller={controller} notesHeight={notesHeight} setNotesHeight={setNotesHeight} isEditing={isEditing} />
+    </div>
+  );
+}
+
+function PresentationPanelBody({
+  controller,
+  notesHeight,
+  setNotesHeight,
+  isEditing,
+}: {
+  controller: PresentationPanelController;
+  notesHeight: number;
+  setNotesHeight: (height: number) => void;
+  isEditing: boolean;
+}) {
+  const snapshot = usePresentationPanelSnapshot(controller);
+  return (
+    <div className="presentation-panel" data-testid="tovrel-presentation-panel" data-slide-count={snapshot.slideCount}>
+      <SlideThumbnailRail controller={controller} isEditing={isEditing} />
+      <div className="presentation-main">
+        <PresentationStage controller={controller} />
+        <div className="presentation-footer">
+          <PageNumberNavigation
+            currentIndex={snapshot.selectedSlideIdx}
+            totalCount={snapshot.slideCount}
+            itemLabel="slide"
+            onChangeIndex={(index) => controller.selectSlide(index)}
+          />
+        </div>
+        <SpeakerNotesPanel controller={controller} notesHeight={notesHeight} setNotesHeight={setNotesHeight} isEditing={isEditing} />
+      </div>
+    </div>
+  );
+}

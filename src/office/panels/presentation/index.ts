@@ -1,0 +1,12 @@
+// The presentation panel: its controller, its components and the placeholder deck.
+
+export { createPlaceholderPresentation, placeholderHint, placeholderTitle } from "./placeholderPresentation";
+export { notesHeightForDrag, pageNavigationState, selectionBounds } from "./panelWidgets";
+export { PageNumberNavigation, PresentationPanel, type PresentationPanelProps } from "./PresentationPanel";
+export {
+  missingContextMessage,
+  PresentationPanelController,
+  type PresentationPanelSnapshot,
+  usePresentationPanelSnapshot,
+  usePresentationScopedSnapshot,
+} from "./presentationPanelController";

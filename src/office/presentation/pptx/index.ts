@@ -1,0 +1,3 @@
+// Reading PowerPoint files into decks.
+
+export { notPresentationMessage, readPptx } from "./pptxReader";

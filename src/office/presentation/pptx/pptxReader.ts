@@ -1,0 +1,310 @@
+// Reading a .pptx file into a deck: the slide size, the slides in their
+// order, and on each slide its shapes (geometry, frame, fill, line, text with
+// the first run's style), pictures with their bytes, tables with their cell
+// texts, connectors between shapes, and the speaker notes. Placeholders
+// without a frame of their own take the frame of their layout's placeholder.
+// The deck is built through the deck's own operations.
+
+import {
+  childElements,
+  descendants,
+  findPath,
+  firstChild,
+  openZip,
+  parseRelationships,
+  parseXml,
+  relationshipsPathOf,
+  type XmlElement,
+  type ZipArchive,
+} from "../../model/ooxml";
+import { Presentation } from "../model";
+
+type Slide = Presentation["slides"]["items"][number];
+type Shape = Slide["shapes"]["items"][number];
+
+export const notPresentationMessage = "The file is not a PowerPoint presentation.";
+
+const emuPerPx = 9525;
+const maxSlides = 500;
+const maxPictureBytes = 20 * 1024 * 1024;
+const pictureTypes: Readonly<Record<string, string>> = {
+  png: "image/png",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  gif: "image/gif",
+  bmp: "image/bmp",
+  webp: "image/webp",
+  svg: "image/svg+xml",
+};
+
+const px = (emu: string | undefined) => {
+  const value = Number(emu);
+  return Number.isFinite(value) ? value / emuPerPx : 0;
+};
+
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  rotation?: number;
+}
+
+function frameOf(xfrm: XmlElement | undefined): Box | undefined {
+  const off = firstChild(xfrm, "off");
+  const ext = firstChild(xfrm, "ext");
+  if (!off || !ext) return undefined;
+  const rot = Number(xfrm?.attributes.rot ?? 0) / 60000;
+  return {
+    left: px(off.attributes.x),
+    top: px(off.attributes.y),
+    width: px(ext.attributes.cx),
+    height: px(ext.attributes.cy),
+    ...(rot ? { rotation: rot } : {}),
+  };
+}
+
+function colorOf(fillHolder: XmlElement | undefined): string | undefined {
+  const solid = firstChild(fillHolder, "solidFill");
+  const rgb = firstChild(solid, "srgbClr")?.attributes.val;
+  return rgb && /^[0-9a-f]{6}$/i.test(rgb) ? `#${rgb.toUpperCase()}` : undefined;
+}
+
+interface PlaceholderKey {
+  type: string | undefined;
+  idx: string | undefined;
+}
+
+function placeholderOf(nonVisual: XmlElement | undefined): PlaceholderKey | undefined {
+  const ph = findPath(nonVisual, "nvPr", "ph");
+  return ph ? { type: ph.attributes.type, idx: ph.attributes.idx } : undefined;
+}
+
+/** Frames of the placeholders of a layout or master part, by type and by index. */
+function placeholderFrames(xml: string | undefined): Array<PlaceholderKey & { frame: Box }> {
+  if (!xml) return [];
+  const out: Array<PlaceholderKey & { frame: Box }> = [];
+  for (const sp of descendants(parseXml(xml), "sp")) {
+    const key = placeholderOf(firstChild(sp, "nvSpPr"));
+    const frame = frameOf(findPath(sp, "spPr", "xfrm"));
+    if (key && frame) out.push({ ...key, frame });
+  }
+  return out;
+}
+
+function matchPlaceholder(frames: ReadonlyArray<PlaceholderKey & { frame: Box }>, key: PlaceholderKey): Box | undefined {
+  const byIdx = key.idx === undefined ? undefined : frames.find((entry) => entry.idx === key.idx);
+  if (byIdx) return byIdx.frame;
+  const type = key.type ?? "body";
+  const sameType = (t: string | undefined) => (t ?? "body") === type || (type === "ctrTitle" && t === "title") || (type === "subTitle" && t === "body");
+  return frames.find((entry) => sameType(entry.type))?.frame;
+}
+
+interface ParagraphText {
+  text: string;
+  bullet: boolean;
+}
+
+interface TextBody {
+  paragraphs: ParagraphText[];
+  fontSizePt?: number;
+  bold?: boolean;
+  italic?: boolean;
+  color?: string;
+  alignment?: string;
+  verticalAlignment?: string;
+}
+
+const alignments: Readonly<Record<string, string>> = { l: "left", ctr: "center", r: "right", just: "justify" };
+const anchors: Readonly<Record<string, string>> = { t: "top", ctr: "middle", b: "bottom" };
+
+function readTextBody(txBody: XmlElement | undefined): TextBody | undefined {
+  if (!txBody) return undefined;
+  const paragraphs: ParagraphText[] = [];
+  let firstRun: XmlElement | undefined;
+  let firstAlignment: string | undefined;
+  for (const p of childElements(txBody, "p")) {
+    const parts: string[] = [];
+    for (const child of p.children) {
+      const local = child.name.slice(child.name.indexOf(":") + 1);
+      if (local === "r" || local === "fld") {
+        firstRun ??= firstChild(child, "rPr");
+        parts.push(firstChild(child, "t")?.text ?? "");
+      } else if (local === "br") parts.push("\v");
+    }
+    const pPr = firstChild(p, "pPr");
+    firstAlignment ??= pPr?.attributes.algn;
+    paragraphs.push({ text: parts.join(""), bullet: firstChild(pPr, "buChar") !== undefined || firstChild(pPr, "buAutoNum") !== undefined });
+  }
+  while (paragraphs.length > 0 && paragraphs[paragraphs.length - 1]?.text === "") paragraphs.pop();
+  if (paragraphs.length === 0) return undefined;
+  const size = Number(firstRun?.attributes.sz);
+  const anchor = firstChild(txBody, "bodyPr")?.attributes.anchor;
+  return {
+    paragraphs,
+    ...(Number.isFinite(size) && size > 0 ? { fontSizePt: size / 100 } : {}),
+    ...(firstRun?.attributes.b === undefined ? {} : { bold: firstRun.attributes.b === "1" || firstRun.attributes.b === "true" }),
+    ...(firstRun?.attributes.i === undefined ? {} : { italic: firstRun.attributes.i === "1" || firstRun.attributes.i === "true" }),
+    ...(colorOf(firstRun) ? { color: colorOf(firstRun) } : {}),
+    ...(firstAlignment && alignments[firstAlignment] ? { alignment: alignments[firstAlignment] } : {}),
+    ...(anchor && anchors[anchor] ? { verticalAlignment: anchors[anchor] } : {}),
+  };
+}
+
+function applyText(shape: Shape, body: TextBody): void {
+  shape.text = body.paragraphs.map((paragraph) => paragraph.text).join("\n");
+  const text = shape.text;
+  if (body.fontSizePt !== undefined) text.fontSize = body.fontSizePt;
+  if (body.bold !== undefined) text.bold = body.bold;
+  if (body.italic !== undefined) text.italic = body.italic;
+  if (body.color !== undefined) text.color = body.color;
+  if (body.alignment !== undefined) text.alignment = body.alignment;
+  if (body.verticalAlignment !== undefined) text.verticalAlignment = body.verticalAlignment as never;
+  body.paragraphs.forEach((paragraph, index) => {
+    const model = shape.paragraphs.items[index];
+    if (model && paragraph.bullet) model.bulletCharacter = "•";
+  });
+}
+
+function plainText(body: TextBody | undefined): string {
+  return body ? body.paragraphs.map((paragraph) => paragraph.text).join("\n") : "";
+}
+
+interface SlideContext {
+  archive: ZipArchive;
+  slide: Slide;
+  rels: ReturnType<typeof parseRelationships>;
+  layoutFrames: Array<PlaceholderKey & { frame: Box }>;
+  masterFrames: Array<PlaceholderKey & { frame: Box }>;
+  shapesById: Map<string, Shape>;
+}
+
+function addShape(context: SlideContext, sp: XmlElement): void {
+  const nonVisual = firstChild(sp, "nvSpPr");
+  const spPr = firstChild(sp, "spPr");
+  const key = placeholderOf(nonVisual);
+  const frame =
+    frameOf(firstChild(spPr, "xfrm")) ?? (key ? (matchPlaceholder(context.layoutFrames, key) ?? matchPlaceholder(context.masterFrames, key)) : undefined);
+  if (!frame) return;
+  const geometry = firstChild(spPr, "prstGeom")?.attributes.prst ?? "rect";
+  const fill = colorOf(spPr);
+  const ln = firstChild(spPr, "ln");
+  const lineColor = colorOf(ln);
+  const lineWidth = px(ln?.attributes.w);
+  const shape = context.slide.shapes.add({
+    geometry,
+    position: { left: frame.left, top: frame.top, width: frame.width, height: frame.height },
+    ...(fill ? { fill } : {}),
+    ...(lineColor ? { line: { style: "solid", fill: lineColor, width: lineWidth || 1 } } : {}),
+  });
+  if (frame.rotation) shape.rotation = frame.rotation;
+  const name = findPath(nonVisual, "cNvPr")?.attributes.name;
+  if (name) shape.name = name;
+  const body = readTextBody(firstChild(sp, "txBody"));
+  if (body) applyText(shape, body);
+  const id = findPath(nonVisual, "cNvPr")?.attributes.id;
+  if (id) context.shapesById.set(id, shape);
+}
+
+async function addPicture(context: SlideContext, pic: XmlElement): Promise<void> {
+  const frame = frameOf(findPath(pic, "spPr", "xfrm"));
+  const embed = findPath(pic, "blipFill", "blip")?.attributes["r:embed"];
+  const rel = embed ? context.rels.get(embed) : undefined;
+  if (!frame || !rel || rel.external) return;
+  const bytes = await context.archive.read(rel.target);
+  if (!bytes || bytes.byteLength > maxPictureBytes) return;
+  const extension = rel.target.slice(rel.target.lastIndexOf(".") + 1).toLowerCase();
+  const contentType = pictureTypes[extension];
+  if (!contentType) return;
+  const alt = findPath(pic, "nvPicPr", "cNvPr")?.attributes.descr ?? "";
+  context.slide.images.add({ blob: bytes, contentType, alt, position: { left: frame.left, top: frame.top, width: frame.width, height: frame.height } });
+}
+
+function addTable(context: SlideContext, frameElement: XmlElement): void {
+  const frame = frameOf(firstChild(frameElement, "xfrm"));
+  const tbl = descendants(frameElement, "tbl")[0];
+  if (!frame || !tbl) return;
+  const rows = childElements(tbl, "tr").map((tr) => childElements(tr, "tc").map((tc) => plainText(readTextBody(firstChild(tc, "txBody")))));
+  const columns = Math.max(childElements(firstChild(tbl, "tblGrid"), "gridCol").length, ...rows.map((row) => row.length));
+  if (rows.length === 0 || columns === 0) return;
+  context.slide.tables.add({ rows: rows.length, columns, left: frame.left, top: frame.top, width: frame.width, height: frame.height, values: rows });
+}
+
+function addConnector(context: SlideContext, cxn: XmlElement): void {
+  const props = findPath(cxn, "nvCxnSpPr", "cNvCxnSpPr");
+  const start = firstChild(props, "stCxn");
+  const end = firstChild(props, "endCxn");
+  const from = start ? context.shapesById.get(start.attributes.id ?? "") : undefined;
+  const to = end ? context.shapesById.get(end.attributes.id ?? "") : undefined;
+  if (!from || !to) return;
+  const ln = findPath(cxn, "spPr", "ln");
+  const color = colorOf(ln);
+  context.slide.shapes.connect(from, to, {
+    kind: "straight",
+    fromIdx: Number(start?.attributes.idx ?? 0),
+    toIdx: Number(end?.attributes.idx ?? 0),
+    ...(color ? { line: { style: "solid", fill: color, width: px(ln?.attributes.w) || 1 } } : {}),
+  });
+}
+
+async function notesText(archive: ZipArchive, rels: ReturnType<typeof parseRelationships>): Promise<string> {
+  const notes = [...rels.values()].find((rel) => rel.type.endsWith("/notesSlide"));
+  const xml = notes ? await archive.readText(notes.target) : undefined;
+  if (!xml) return "";
+  const shapes = descendants(parseXml(xml), "sp");
+  const withText = shapes.map((sp) => ({ key: placeholderOf(firstChild(sp, "nvSpPr")), text: plainText(readTextBody(firstChild(sp, "txBody"))) }));
+  const body = withText.find((entry) => entry.key?.type === "body" && entry.text !== "");
+  return (body ?? withText.find((entry) => entry.key?.type !== "sldNum" && entry.key?.type !== "sldImg" && entry.text !== ""))?.text ?? "";
+}
+
+async function readSlide(archive: ZipArchive, deck: Presentation, path: string): Promise<void> {
+  const xml = await archive.readText(path);
+  if (!xml) return;
+  const rels = parseRelationships(await archive.readText(relationshipsPathOf(path)), path);
+  const layout = [...rels.values()].find((rel) => rel.type.endsWith("/slideLayout"));
+  const layoutXml = layout ? await archive.readText(layout.target) : undefined;
+  const layoutRels = layout ? parseRelationships(await archive.readText(relationshipsPathOf(layout.target)), layout.target) : new Map();
+  const master = [...layoutRels.values()].find((rel) => rel.type.endsWith("/slideMaster"));
+  const slide = deck.slides.add();
+  const background = colorOf(findPath(parseXml(xml), "sld", "cSld", "bg", "bgPr"));
+  if (background) slide.background.fill = background;
+  const context: SlideContext = {
+    archive,
+    slide,
+    rels,
+    layoutFrames: placeholderFrames(layoutXml),
+    masterFrames: placeholderFrames(master ? await archive.readText(master.target) : undefined),
+    shapesById: new Map(),
+  };
+  const tree = findPath(parseXml(xml), "sld", "cSld", "spTree");
+  const connectors: XmlElement[] = [];
+  for (const child of tree?.children ?? []) {
+    const local = child.name.slice(child.name.indexOf(":") + 1);
+    if (local === "sp") addShape(context, child);
+    else if (local === "pic") await addPicture(context, child);
+    else if (local === "graphicFrame") addTable(context, child);
+    else if (local === "cxnSp") connectors.push(child);
+  }
+  for (const connector of connectors) addConnector(context, connector);
+  const notes = await notesText(archive, rels);
+  if (notes) slide.speakerNotes.setText(notes);
+}
+
+/** Reads the bytes of a .pptx file into a deck; a file that is no presentation fails with a message. */
+export async function readPptx(bytes: Uint8Array): Promise<Presentation> {
+  const archive = openZip(bytes);
+  const presentationXml = await archive.readText("ppt/presentation.xml");
+  if (!presentationXml) throw new Error(notPresentationMessage);
+  const root = findPath(parseXml(presentationXml), "presentation");
+  const size = firstChild(root, "sldSz");
+  const width = px(size?.attributes.cx) || 1280;
+  const height = px(size?.attributes.cy) || 720;
+  const rels = parseRelationships(await archive.readText("ppt/_rels/presentation.xml.rels"), "ppt/presentation.xml");
+  const deck = Presentation.create({ slideSize: { width, height } });
+  const ids = childElements(firstChild(root, "sldIdLst"), "sldId").slice(0, maxSlides);
+  for (const id of ids) {
+    const rel = rels.get(id.attributes["r:id"] ?? "");
+    if (rel && !rel.external) await readSlide(archive, deck, rel.target);
+  }
+  return deck;
+}

@@ -1,0 +1,69 @@
+import { recordingContext } from "../../presentation/paint/paintTestSupport";
+import { clipPlaceholderFrame, drawSelectionOverlay, hoverOutlineColor, layoutPlaceholderDots, selectionColor } from "./overlayPainting";
+
+const targets = [
+  { id: "a", frame: { left: 0, top: 0, width: 100, height: 50 } },
+  { id: "b", frame: { left: 200, top: 0, width: 100, height: 50 } },
+];
+const input = {
+  hoveredElementId: null as string | null,
+  selectedElementIds: ["a"],
+  primarySelectedElementId: "a",
+  selectionMarqueeFrame: null,
+  awarenessCursors: [],
+  awarenessSelections: [],
+  scale: 1,
+};
+
+function paint(overrides: Partial<typeof input> & { showHandles?: boolean }) {
+  const recording = recordingContext();
+  drawSelectionOverlay(recording.ctx as never, targets, { ...input, ...overrides });
+  const strokes = recording.calls.filter((call) => call.name === "strokeRect");
+  const styles = recording.calls.filter((call) => call.name === "set:strokeStyle").map((call) => call.args[0]);
+  const widths = recording.calls.filter((call) => call.name === "set:lineWidth").map((call) => call.args[0]);
+  const handles = recording.calls.filter((call) => call.name === "fillRect").length;
+  return { strokes, styles, widths, handles };
+}
+
+describe("the selection overlay", () => {
+  it("draws four handles for one selected element, none for two, none when handles are off", () => {
+    expect(paint({}).handles).toBe(4);
+    expect(paint({ selectedElementIds: ["a", "b"] }).handles).toBe(0);
+    expect(paint({ showHandles: false }).handles).toBe(0);
+  });
+
+  it("gives a hovered selected element only the selection outline, and an unselected one the hover outline", () => {
+    const hoveredSelected = paint({ hoveredElementId: "a", showHandles: false });
+    expect(hoveredSelected.styles).not.toContain(hoverOutlineColor);
+    expect(hoveredSelected.strokes).toHaveLength(1);
+    const hoveredOther = paint({ hoveredElementId: "b", showHandles: false });
+    expect(hoveredOther.styles).toEqual([hoverOutlineColor, selectionColor]);
+    expect(hoveredOther.strokes).toHaveLength(2);
+  });
+
+  it("draws outlines 0.625 slide units wide at scale 2", () => {
+    expect(paint({ scale: 2, showHandles: false }).widths).toEqual([0.625]);
+  });
+});
+
+describe("image placeholder dots", () => {
+  it("puts a single column at the centre of a narrow frame, with normal 0.5", () => {
+    const layout = layoutPlaceholderDots({ width: 10, height: 100 }, 1, 1);
+    expect(layout.cols).toBe(1);
+    expect(layout.xPositions[0]).toBe(5);
+    expect(layout.xNormals[0]).toBe(0.5);
+  });
+
+  it("reuses the cached layout while the frame and device spacing stay the same", () => {
+    const cache = {};
+    const first = layoutPlaceholderDots({ width: 300, height: 200 }, 1, 2, cache);
+    expect(layoutPlaceholderDots({ width: 300, height: 200 }, 1, 2, cache)).toBe(first);
+    expect(layoutPlaceholderDots({ width: 300, height: 200 }, 2, 2, cache)).not.toBe(first);
+  });
+
+  it("clips a roundRect of radius 0.4 to its plain rectangle", () => {
+    const recording = recordingContext();
+    clipPlaceholderFrame(recording.ctx as never, { left: 0, top: 0, width: 10, height: 10 }, "roundRect", 0.4);
+    expect(recording.names()).toEqual(["beginPath", "rect", "clip"]);
+  });
+});

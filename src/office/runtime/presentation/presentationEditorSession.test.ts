@@ -1,0 +1,196 @@
+import { Presentation } from "../../presentation";
+import { PresentationEditorSession } from "./presentationEditorSession";
+
+const box = (left: number, top: number, width: number, height: number) => ({ left, top, width, height });
+
+function deckWithShapes(slides = 1) {
+  const deck = Presentation.create();
+  for (let i = 0; i < slides; i += 1) deck.slides.add();
+  const slide = deck.slides.items[0];
+  if (!slide) throw new Error("no slide");
+  const a = slide.shapes.add({ geometry: "rect", position: box(100, 100, 200, 100), fill: "#DBEAFE" });
+  const b = slide.shapes.add({ geometry: "rect", position: box(400, 100, 200, 100), fill: "#FDE68A" });
+  const c = slide.shapes.add({ geometry: "rect", position: box(100, 400, 200, 100), fill: "#BBF7D0" });
+  // As in the runtime, whose deck's shared state is ready from the start.
+  deck.hydrateCrdtFromProto();
+  return { deck, slide, a, b, c, session: new PresentationEditorSession(deck) };
+}
+
+const frames = (session: PresentationEditorSession) => session.selectedSlide?.shapes.items.map((shape) => shape.frame);
+
+describe("element interactions", () => {
+  it("drags an unselected element alone and selects it alone while two others are selected", () => {
+    const { a, b, c, session } = deckWithShapes();
+    session.selectedElementIds = [a.id, b.id];
+    session.primarySelectedElementId = a.id;
+    expect(session.beginElementInteraction({ elementId: c.id, mode: "move", point: { x: 150, y: 450 } })).toBe(true);
+    expect(session.selectedElementIds).toEqual([c.id]);
+    expect(session.primarySelectedElementId).toBe(c.id);
+    session.updateElementInteraction({ nextPoint: { x: 160, y: 470 } });
+    session.endElementInteraction({ commit: true });
+    expect(c.frame).toEqual(box(110, 420, 200, 100));
+    expect(a.frame).toEqual(box(100, 100, 200, 100));
+    expect(b.frame).toEqual(box(400, 100, 200, 100));
+  });
+
+  it("moves the whole selection when a selected element is grabbed, as one undo step", () => {
+    const { deck, a, b, session } = deckWithShapes();
+    session.selectedElementIds = [a.id, b.id];
+    session.beginElementInteraction({ elementId: b.id, mode: "move", point: { x: 500, y: 150 } });
+    session.updateElementInteraction({ nextPoint: { x: 530, y: 140 } });
+    session.endElementInteraction({ commit: true });
+    expect([a.frame, b.frame]).toEqual([box(130, 90, 200, 100), box(430, 90, 200, 100)]);
+    deck.undo();
+    expect([a.frame, b.frame]).toEqual([box(100, 100, 200, 100), box(400, 100, 200, 100)]);
+  });
+
+  it("changes nothing on a zero-offset move, and a cancelled drag leaves the frames as before", () => {
+    const { deck, a, session } = deckWithShapes();
+    const before = frames(session);
+    session.beginElementInteraction({ elementId: a.id, mode: "move", point: { x: 150, y: 150 } });
+    expect(session.updateElementInteraction({ nextPoint: { x: 150, y: 150 } })).toBe(false);
+    expect(session.interaction?.kind === "element" && session.interaction.moved).toBe(false);
+    expect(session.endElementInteraction({ commit: true })).toBe(true);
+    expect(deck.canUndo()).toBe(false);
+
+    session.beginElementInteraction({ elementId: a.id, mode: "move", point: { x: 150, y: 150 } });
+    session.updateElementInteraction({ nextPoint: { x: 250, y: 190 } });
+    expect(a.previewFrame).toMatchObject({ left: 200, top: 140 });
+    session.endElementInteraction({ commit: false });
+    expect(a.previewFrame).toBeUndefined();
+    expect(frames(session)).toEqual(before);
+    expect(deck.canUndo()).toBe(false);
+  });
+
+  it("resizes from nw about the centre with Ctrl, and keeps the aspect with Shift", () => {
+    const { a, session } = deckWithShapes();
+    session.beginElementInteraction({ elementId: a.id, mode: "resize", corner: "nw", point: { x: 100, y: 100 } });
+    session.updateElementInteraction({ nextPoint: { x: 90, y: 80 }, ctrlKey: true });
+    expect(a.previewFrame).toMatchObject(box(90, 80, 220, 140));
+    session.updateElementInteraction({ nextPoint: { x: 60, y: 95 }, shiftKey: true });
+    expect(a.previewFrame).toMatchObject(box(60, 80, 240, 120));
+    session.endElementInteraction({ commit: true });
+    expect(a.frame).toEqual(box(60, 80, 240, 120));
+  });
+
+  it("rotates about the centre from the pointer's angle", () => {
+    const { a, session } = deckWithShapes();
+    session.beginElementInteraction({ elementId: a.id, mode: "rotate", point: { x: 300, y: 150 } });
+    session.updateElementInteraction({ nextPoint: { x: 200, y: 250 } });
+    session.endElementInteraction({ commit: true });
+    expect(a.rotation).toBe(90);
+  });
+});
+
+describe("z order", () => {
+  it("refuses bring-to-front on the top element and renumbers zIndex from 0 for the second", () => {
+    const { a, b, c, session } = deckWithShapes();
+    session.selectedElementIds = [c.id];
+    session.primarySelectedElementId = c.id;
+    expect(session.reorderSelectedElement("bring-to-front")).toBe(false);
+    session.selectedElementIds = [b.id];
+    session.primarySelectedElementId = b.id;
+    expect(session.reorderSelectedElement("bring-to-front")).toBe(true);
+    expect([a.zIndex, c.zIndex, b.zIndex]).toEqual([0, 1, 2]);
+    expect(session.inspectSelectedElement()).toMatchObject({ id: b.id, zIndex: 2, canBringForward: false, canSendBackward: true, kind: "shape" });
+    expect(() => session.reorderSelectedElement("x")).toThrow("Unsupported inspector reorder direction: x");
+  });
+});
+
+describe("connector ends", () => {
+  function connected() {
+    const built = deckWithShapes();
+    const connector = built.slide.shapes.connect(built.a, built.b, { kind: "straight", fromIdx: 3, toIdx: 1 });
+    return { ...built, connector, session: new PresentationEditorSession(built.deck) };
+  }
+
+  it("records nothing when an end is dropped on empty space", async () => {
+    const { deck, connector, session } = connected();
+    expect(session.beginElementInteraction({ elementId: connector.id, mode: "connector-to", point: { x: 400, y: 150 } })).toBe(true);
+    expect(session.updateElementInteraction({ nextPoint: { x: 900, y: 650 } })).toBe(true);
+    await Promise.resolve();
+    const updates: Uint8Array[] = [];
+    deck.onCrdtUpdateV2((update) => updates.push(update));
+    session.endElementInteraction({ commit: true });
+    await Promise.resolve();
+    expect(connector.connector).toMatchObject({ toIdx: 1 });
+    expect(updates).toEqual([]);
+  });
+
+  it("records one re-attachment when an end is dropped on another shape's site", () => {
+    const { c, connector, session } = connected();
+    const recorded: string[] = [];
+    const original = connector.setConnectorTo.bind(connector);
+    connector.setConnectorTo = (target: unknown, index?: number) => {
+      recorded.push(`${String(target)}:${index}`);
+      original(target, index);
+    };
+    expect(session.beginElementInteraction({ elementId: connector.id, mode: "connector-to", point: { x: 400, y: 150 } })).toBe(true);
+    session.updateElementInteraction({ nextPoint: { x: 200, y: 402 } });
+    session.endElementInteraction({ commit: true });
+    expect(recorded).toEqual([`${c.id}:0`]);
+    expect(connector.connector).toMatchObject({ toElementId: c.id, toIdx: 0 });
+  });
+});
+
+describe("slides", () => {
+  it("names the new slide's text box by the slide count and shows it", () => {
+    const { deck, session } = deckWithShapes(3);
+    session.addSlide();
+    const added = deck.slides.items[3];
+    expect(session.selectedSlideIdx).toBe(3);
+    expect(added?.shapes.items[0]?.text.toString()).toBe("New Slide 4");
+    expect(added?.shapes.items[0]?.frame).toEqual(box(84, 76, 620, 84));
+    expect(session.selectedElementIds).toEqual([]);
+  });
+
+  it.each([
+    { name: "the shown last slide: the new last one is shown", shown: 2, doomed: 2, expected: 1 },
+    { name: "a slide before the shown one: the shown slide stays, one index lower", shown: 2, doomed: 0, expected: 1 },
+    { name: "a slide after the shown one: the index stays", shown: 0, doomed: 1, expected: 0 },
+  ])("deletes $name", ({ shown, doomed, expected }) => {
+    const { deck, session } = deckWithShapes(3);
+    const shownId = deck.slides.items[shown]?.id;
+    session.selectSlide(shown);
+    expect(session.deleteSlide(doomed)).toBe(true);
+    expect(deck.slides.count).toBe(2);
+    expect(session.selectedSlideIdx).toBe(expected);
+    if (shown !== doomed) expect(session.selectedSlide?.id).toBe(shownId);
+  });
+
+  it("refuses to delete the only slide", () => {
+    const { deck, session } = deckWithShapes(1);
+    expect(session.deleteSlide(0)).toBe(false);
+    expect(deck.slides.count).toBe(1);
+  });
+
+  it("nudges the selection in one change and refuses a zero step", () => {
+    const { a, session } = deckWithShapes();
+    session.selectedElementIds = [a.id];
+    expect(session.nudgeSelectedElements({ dx: 0, dy: 0 })).toBe(false);
+    expect(session.nudgeSelectedElements({ dx: 10, dy: -1 })).toBe(true);
+    expect(a.frame).toEqual(box(110, 99, 200, 100));
+  });
+});
+
+describe("style and awareness", () => {
+  it("sets fill and line of the inspected shape, forcing numbers into range", () => {
+    const { a, session } = deckWithShapes();
+    session.selectedElementIds = [a.id];
+    session.primarySelectedElementId = a.id;
+    expect(session.updateSelectedElementStyle({})).toBe(false);
+    expect(session.updateSelectedElementStyle({ fillColor: "#ff0000", strokeWidth: -3, textFontSize: 0 })).toBe(true);
+    expect(session.inspectSelectedElement()).toMatchObject({ fill: { color: "#FF0000", opacityPct: 100 }, line: { width: 0 } });
+    expect(a.text.fontSize).toBe(1);
+  });
+
+  it("lists collaborators' cursors and selections of the shown slide with their colours", () => {
+    const { deck, slide, a, session } = deckWithShapes();
+    deck.awareness.setPresenceCursor("p1", { slideId: slide.id, point: { x: 5, y: 6 }, label: "Ada", status: "active" }, { kind: "collaborator" });
+    deck.awareness.setPresenceSelection("p1", { slideId: slide.id, selectedElementIds: [a.id], label: "Ada", status: "active" }, {});
+    deck.awareness.setPresenceCursor("p2", { slideId: "elsewhere", point: { x: 1, y: 1 }, label: "Bo", status: "active" }, {});
+    const state = session.getAwarenessState();
+    expect(state.awarenessCursors).toEqual([expect.objectContaining({ presenceId: "p1", point: { x: 5, y: 6 }, color: expect.stringMatching(/^#/) })]);
+    expect(state.awarenessSelections).toEqual([expect.objectContaining({ presenceId: "p1", selectedElementIds: [a.id] })]);
+  });
+});

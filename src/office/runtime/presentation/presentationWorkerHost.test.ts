@@ -1,0 +1,57 @@
+import { Presentation } from "../../presentation";
+import { PresentationWorkerHost, unsupportedWorkerMessage } from "./presentationWorkerHost";
+
+function deckRecord() {
+  const deck = Presentation.create();
+  const slide = deck.slides.add();
+  const box = slide.shapes.add({ geometry: "rect", position: { left: 100, top: 100, width: 200, height: 80 }, fill: "#DBEAFE" });
+  box.text = "Hello";
+  return deck.toProto();
+}
+
+function startHost(initialCrdtState: Uint8Array[] = [], record = deckRecord()) {
+  const posted: Array<{ type: string; payload?: { kind?: string; state?: Record<string, unknown>; update?: Uint8Array } }> = [];
+  const host = new PresentationWorkerHost({ post: (message) => posted.push(message as never) });
+  host.handleMessage({ type: "bootstrap", payload: { presentationProto: record, initialCrdtState } });
+  const events = (kind: string) => posted.filter((m) => m.type === "event" && m.payload?.kind === kind).map((m) => m.payload);
+  return { host, posted, events, record };
+}
+
+describe("the presentation runtime host", () => {
+  it("publishes every state kind and the empty viewport after bootstrap, then ready", () => {
+    const { posted, events } = startHost();
+    expect(events("meta")[0]?.state).toMatchObject({ slideCount: 1, slideLabels: ["Hello"], canUndo: false });
+    expect(events("viewport")[0]?.state).toEqual({ zoom: 1, fitScale: null, slideRect: null, textLayoutBlocks: [] });
+    expect(events("inspector")[0]?.state).toEqual({ inspector: null });
+    expect(posted.at(-1)).toEqual({ type: "ready" });
+  });
+
+  it("replays the updates of an earlier session onto a fresh deck of the same record", async () => {
+    const first = startHost();
+    first.host.handleMessage({ type: "intent", payload: { kind: "add-slide" } });
+    const shape = first.host.session?.deck.slides.items[0]?.shapes.items[0];
+    first.host.handleMessage({ type: "intent", payload: { kind: "select-slide", index: 0 } });
+    first.host.handleMessage({ type: "intent", payload: { kind: "begin-element-interaction", elementId: shape?.id, mode: "move", point: { x: 150, y: 120 } } });
+    first.host.handleMessage({ type: "intent", payload: { kind: "update-element-interaction", nextPoint: { x: 190, y: 150 } } });
+    first.host.handleMessage({ type: "intent", payload: { kind: "end-element-interaction", commit: true } });
+    const updates = first.events("crdt-update").map((event) => event?.update as Uint8Array);
+    expect(updates.length).toBeGreaterThan(0);
+
+    const second = startHost(updates, first.record);
+    const deck = second.host.session?.deck;
+    expect(deck?.slides.count).toBe(2);
+    expect(deck?.slides.items[1]?.shapes.items[0]?.text.toString()).toBe("New Slide 2");
+    expect(deck?.slides.items[0]?.shapes.items[0]?.frame).toEqual({ left: 140, top: 130, width: 200, height: 80 });
+    expect(second.events("meta").at(-1)?.state).toMatchObject({ slideCount: 2 });
+  });
+
+  it("ignores a commit of a resize it did not prepare, and refuses unknown envelopes", async () => {
+    const { host, posted } = startHost();
+    const before = posted.length;
+    host.handleMessage({ type: "intent", payload: { kind: "commit-viewport-resize", resizeId: "resize-9" } });
+    await host.idle();
+    expect(posted.length).toBe(before);
+    expect(() => host.handleMessage({ type: "poke", n: 1 })).toThrow(unsupportedWorkerMessage({ type: "poke", n: 1 }));
+    expect(unsupportedWorkerMessage({ type: "poke" })).toBe('Unsupported presentation worker message: {"type":"poke"}');
+  });
+});

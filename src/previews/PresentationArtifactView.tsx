@@ -1,0 +1,44 @@
+// A .pptx artifact in its tab: the presentation panel on the file's deck. The
+// edits made in the panel are kept for this window, per file and contents,
+// and replayed when the tab is opened again on the same contents.
+
+import { useCallback, useMemo } from "react";
+import { PresentationPanel } from "../office/panels/presentation";
+import type { ParsedArtifact } from "./parsedArtifactSession";
+
+const editsByFile = new Map<string, Uint8Array[]>();
+
+/** The key of one read of a file: its host, path and a checksum of its contents. */
+export function presentationEditsKey(hostId: string, path: string, contentsBase64: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < contentsBase64.length; i += 1) hash = Math.imul(hash ^ contentsBase64.charCodeAt(i), 0x01000193) >>> 0;
+  return `${hostId}\u0000${path}\u0000${contentsBase64.length}:${hash.toString(16)}`;
+}
+
+export function storedPresentationEdits(key: string): Uint8Array[] {
+  let edits = editsByFile.get(key);
+  if (!edits) {
+    edits = [];
+    editsByFile.set(key, edits);
+  }
+  return edits;
+}
+
+export function PresentationArtifactView({
+  artifact,
+  title,
+  editsKey,
+}: {
+  artifact: Extract<ParsedArtifact, { kind: "presentation" }>;
+  title: string;
+  editsKey: string;
+}) {
+  // The list as it stood when the tab opened: updates made from now on come from this panel itself.
+  const stored = useMemo(() => [...storedPresentationEdits(editsKey)], [editsKey]);
+  const onCrdtUpdate = useCallback((update: Uint8Array) => storedPresentationEdits(editsKey).push(update), [editsKey]);
+  return (
+    <div className="artifact-presentation">
+      <PresentationPanel presentationProto={artifact.proto} initialCrdtState={stored} artifactLabel={title} onCrdtUpdate={onCrdtUpdate} />
+    </div>
+  );
+}
