@@ -63,13 +63,20 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
   // One state object for the life of the root: entries of unchanged tokens stay valid, so
   // memoised blocks of the stable prefix need not draw again.
   const fadeStateRef = useRef<FadeSegmentState | null>(null);
+  // A root that stops animating (its answer is done) keeps the segments it numbered: drawing the
+  // answer again without them would create every block's elements anew for no visible change.
+  // Text it had not numbered, such as the last deltas that come with the answer's end, is drawn
+  // bare, as in a root that never animated.
   const fadeState = useMemo(() => {
-    if (!animate) return null;
+    if (!animate) return fadeStateRef.current;
     fadeStateRef.current ??= createFadeSegmentState();
     return assignFadeSegments(props.tokens, { findMentions: props.findMentions }, fadeStateRef.current);
   }, [animate, props.tokens, props.findMentions]);
   // One limit for the life of the root; its callback stays the same, so mounted segments are not tracked again.
   const [fadeFrameLimit] = useState(createFadeFrameLimit);
+  // A numbered segment that mounts again once the root stopped animating shows at once. Set while
+  // rendering: the segments' ref callbacks run in this render's commit, before any effect of the root.
+  fadeFrameLimit.settleAll(!animate);
   const context = useMemo<MarkdownRenderContext>(
     () => ({
       allowBasicHtml: props.allowBasicHtml ?? false,

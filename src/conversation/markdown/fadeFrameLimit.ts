@@ -15,6 +15,11 @@ export const FADING_SEGMENTS_PER_FRAME = 200;
 export type FadeFrameLimit = {
   /** A ref callback for each fading segment's element, called as it mounts. */
   track: (element: Element | null) => void;
+  /**
+   * While on, every segment that mounts shows at once: a root that stopped animating keeps the
+   * segments it drew, and the text added after them appears without a fade.
+   */
+  settleAll: (on: boolean) => void;
 };
 
 export function createFadeFrameLimit(
@@ -24,6 +29,7 @@ export function createFadeFrameLimit(
   // Segments that started fading since the last frame.
   let fadingThisFrame = 0;
   let frameRequested = false;
+  let settling = false;
   const endFrame = () => {
     frameRequested = false;
     fadingThisFrame = 0;
@@ -31,7 +37,7 @@ export function createFadeFrameLimit(
   return {
     track: (element) => {
       if (!element) return;
-      if (fadingThisFrame >= limit) {
+      if (settling || fadingThisFrame >= limit) {
         element.setAttribute(FADE_SETTLED_ATTRIBUTE, "");
         return;
       }
@@ -40,6 +46,9 @@ export function createFadeFrameLimit(
         frameRequested = true;
         requestFrame(endFrame);
       }
+    },
+    settleAll: (on) => {
+      settling = on;
     },
   };
 }

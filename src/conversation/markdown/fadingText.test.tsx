@@ -97,12 +97,30 @@ describe("fading in a root", () => {
     expect(segments.slice(FADING_SEGMENTS_PER_FRAME).every((segment) => segment.hasAttribute(FADE_SETTLED_ATTRIBUTE))).toBe(true);
   });
 
-  it("draws bare text again once the fade is switched off", () => {
-    const view = render(<MarkdownTokensView animateMarkdown tokens={lexChatMarkdown("Alpha beta")} />);
-    view.rerender(<MarkdownTokensView animateMarkdown={false} tokens={lexChatMarkdown("Alpha beta")} />);
-    expect(view.container.querySelector(".markdown-fade-segment")).toBeNull();
+  it("keeps the streamed elements when the fade is switched off, and draws the text that came with it bare", () => {
+    const cache = createMarkdownPrefixTokenCache();
+    const streamedText = "Alpha beta\n\nGamma delta\n\nEpsilon zeta\n\n- one";
+    const view = render(<MarkdownTokensView animateMarkdown tokens={lexStreamingMarkdown(streamedText, null, cache)} />);
+    const paragraphs = [...view.container.querySelectorAll("p")];
+    const streamed = [...view.container.querySelectorAll(".markdown-fade-segment")];
+    expect(streamed.slice(0, 2).map((segment) => segment.textContent)).toEqual(["Alpha ", "beta"]);
+    // The answer ends with a burst larger than a frame's share of fades, in the render that stops the fade.
+    const done = `${streamedText}\n- two **bold** words\n\n${words(FADING_SEGMENTS_PER_FRAME + 50)}\n\nThe last line.`;
+    view.rerender(<MarkdownTokensView animateMarkdown={false} tokens={lexStreamingMarkdown(done, null, cache)} />);
     expect(view.container.querySelector("[data-markdown-animate]")).toBeNull();
-    expect(view.container.textContent).toBe("Alpha beta");
+    expect([...view.container.querySelectorAll("p")].slice(0, 3)).toEqual(paragraphs);
+    // The finished blocks keep their segments; no segment is made for the text that came with the end.
+    const segments = [...view.container.querySelectorAll(".markdown-fade-segment")];
+    expect(segments.slice(0, 2)).toEqual(streamed.slice(0, 2));
+    expect(segments.every((segment) => streamed.includes(segment))).toBe(true);
+    // Every word is drawn, in the blocks a plain render of the same text draws.
+    const plain = render(<MarkdownTokensView tokens={lexChatMarkdown(done)} />);
+    const withoutSpans = (html: string) => html.replace(/<\/?span[^>]*>| data-markdown-root-id="[^"]*"/g, "");
+    expect(view.container.textContent).toBe(plain.container.textContent);
+    expect(withoutSpans(view.container.innerHTML)).toBe(withoutSpans(plain.container.innerHTML));
+    // A done answer whose text is then replaced is drawn as the new text.
+    view.rerender(<MarkdownTokensView animateMarkdown={false} tokens={lexStreamingMarkdown("Other words\n\n- three", null, cache)} />);
+    expect(view.container.textContent).toBe("Other wordsthree");
   });
 
   it("draws bare text in a root that never faded", () => {
