@@ -48,4 +48,12 @@ describe("fade frame limit", () => {
     for (const element of again) limit.track(element);
     expect(settled([...done, ...later, ...again])).toEqual([true, true, true, true, false, false]);
   });
+
+  it("shares a frame's fades among the segments about to be drawn, a fresh share each frame", () => {
+    const frame = frames();
+    const limit = createFadeFrameLimit(2, frame.request);
+    expect([limit.share(3), limit.share(1)]).toEqual([2, 0]);
+    frame.draw();
+    expect(limit.share(1)).toBe(1);
+  });
 });
