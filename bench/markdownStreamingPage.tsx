@@ -1,6 +1,6 @@
 // The page of the markdown-streaming benchmark, built with React's production build and run in
 // headless Chromium: a thread view whose last answer grows delta by delta. Each delta is drawn
-// synchronously and laid out; its time and the elements it created are recorded. The same
+// synchronously and laid out, in a frame of its own; its time and the elements it created are recorded. The same
 // stream is drawn again with a cache that keeps nothing (every delta parses and renders the
 // whole text), and the drawn answer is compared with a full render of the same text.
 import { freeze } from "immer";
@@ -94,11 +94,34 @@ function countElements(records: MutationRecord[]): number {
 }
 
 /**
- * The answer's markup without the marks of segments shown without their fade: which segments of a
- * frame fade depends on how the deltas fell into frames, not on the text drawn.
+ * The answer's markup without its fading segments' own elements (their text kept): which words
+ * fade, show at once or are drawn as bare text depends on how the deltas fell into frames, not
+ * on the text drawn.
  */
 function answerHtml(container: Element): string {
-  return (answerRoot(container)?.innerHTML ?? "").replaceAll(` ${FADE_SETTLED_ATTRIBUTE}=""`, "");
+  return (answerRoot(container)?.innerHTML ?? "")
+    .replaceAll(` ${FADE_SETTLED_ATTRIBUTE}=""`, "")
+    .replace(/<span class="markdown-fade-segment" data-fade-segment-index="\d+">([^<]*)<\/span>/g, "$1");
+}
+
+/**
+ * Runs `draw` with the page's frame requests held, then runs the frame callbacks it asked for:
+ * each delta is drawn in a frame of its own, as the running app draws a stream of its pace.
+ */
+function inOwnFrame(draw: () => void): void {
+  const requested: FrameRequestCallback[] = [];
+  const original = window.requestAnimationFrame;
+  window.requestAnimationFrame = (callback) => {
+    requested.push(callback);
+    return requested.length;
+  };
+  try {
+    draw();
+  } finally {
+    window.requestAnimationFrame = original;
+  }
+  const now = performance.now();
+  for (const callback of requested) callback(now);
 }
 
 /** The answer as a full render of the text draws it: a fresh cache lexes the whole text at once. */
@@ -121,7 +144,7 @@ export function runStream(options: { text: string; deltas: number; mode: StreamM
   document.body.appendChild(container);
   const root = createRoot(container);
   const cache = mode === "prefix-cache" ? createMarkdownPrefixTokenCache() : forgetfulCache();
-  flushSync(() => root.render(thread(text.slice(0, step), cache)));
+  inOwnFrame(() => flushSync(() => root.render(thread(text.slice(0, step), cache))));
   const observer = new MutationObserver(() => {});
   observer.observe(container, { childList: true, subtree: true });
   const perDeltaMs: number[] = [];
@@ -134,12 +157,17 @@ export function runStream(options: { text: string; deltas: number; mode: StreamM
   for (let end = 2 * step; ; end += step) {
     const shown = text.slice(0, Math.min(end, text.length));
     const blocksBefore = Array.from(answerRoot(container)?.children ?? []);
-    const t0 = performance.now();
-    flushSync(() => root.render(thread(shown, cache)));
-    const t1 = performance.now();
-    // Reading the layout makes the delta's style and layout work part of its time.
-    void container.scrollHeight;
-    const t2 = performance.now();
+    let t0 = 0;
+    let t1 = 0;
+    let t2 = 0;
+    inOwnFrame(() => {
+      t0 = performance.now();
+      flushSync(() => root.render(thread(shown, cache)));
+      t1 = performance.now();
+      // Reading the layout makes the delta's style and layout work part of its time.
+      void container.scrollHeight;
+      t2 = performance.now();
+    });
     perDeltaMs.push(t2 - t0);
     layoutMs.push(t2 - t1);
     createdElements.push(countElements(observer.takeRecords()));

@@ -144,9 +144,19 @@ describe("a streamed answer of the stand-in in the thread view", () => {
     expect(partial.length).toBeLessThan(answer.replace(/`/g, "").length);
     await page.getByText(/^Worked for \ds$/).waitFor();
     await page.screenshot({ path: join(tmpdir(), "velto-conversation-streaming-mid.png") });
+    // The words drawn mid-stream, marked to be found again once the turn has ended.
+    const seenMidStream = await page.evaluate(() => {
+      const segments = document.querySelectorAll<HTMLElement>("[data-local-conversation-final-assistant] .markdown-fade-segment");
+      for (const segment of segments) segment.dataset.seenMidStream = "true";
+      return segments.length;
+    });
+    expect(seenMidStream).toBeGreaterThan(0);
 
     await replay;
     await expect.poll(async () => ((await answerBlock.textContent()) ?? "").length).toBe(answer.replace(/`/g, "").trim().length);
+    // The ended turn no longer animates its answer, and keeps the elements it drew while streaming.
+    await expect.poll(() => page.locator("[data-markdown-animate]").count()).toBe(0);
+    expect(await answerBlock.locator("[data-seen-mid-stream]").count()).toBe(seenMidStream);
     // Inline code of the answer is drawn as code, not as backticks.
     expect(await answerBlock.locator("code").count()).toBeGreaterThan(0);
     expect(await page.getByText(/^Working/).count()).toBe(0);

@@ -146,18 +146,24 @@ describe("owner and follower windows of one thread", () => {
     writeFileSync(holdFile(), "");
     await send(owner, "Stream this to the follower as well");
     const streamed = (page: Page) => turn(page, 2).getByText(/You said: "Stream this to the follower as well"/);
+    // The answer's whole text: a text locator finds only the first run of a streamed answer's words.
+    const streamedAnswer = (page: Page) => turn(page, 2).locator("[data-local-conversation-final-assistant]");
     await streamed(follower).waitFor({ timeout: 30_000 });
     await streamed(owner).waitFor({ timeout: 30_000 });
-    await expect.poll(() => streamed(follower).textContent(), { timeout: 30_000 }).toBe(await streamed(owner).textContent());
-    const partial = (await streamed(follower).textContent()) ?? "";
+    await expect.poll(() => streamedAnswer(follower).textContent(), { timeout: 30_000 }).toBe(await streamedAnswer(owner).textContent());
+    const partial = (await streamedAnswer(follower).textContent()) ?? "";
     expect(await owner.getByRole("button", { name: "Stop" }).isVisible()).toBe(true);
     await Promise.all([shoot(owner, "01-owner-streaming"), shoot(follower, "02-follower-streaming")]);
     rmSync(holdFile());
     await waitForTurnDone(owner, 2);
-    const final = (await streamed(owner).textContent()) ?? "";
-    await expect.poll(() => streamed(follower).textContent(), { timeout: 30_000 }).toBe(final);
+    const final = (await streamedAnswer(owner).textContent()) ?? "";
+    await expect.poll(() => streamedAnswer(follower).textContent(), { timeout: 30_000 }).toBe(final);
     expect(final).not.toBe(partial);
     expect(final.startsWith(partial)).toBe(true);
+    // Every word of the stand-in's answer is drawn, in both windows.
+    expect(final).toMatch(
+      /^You said: "Stream this to the follower as well"\. I am the local stand-in agent, .* propose a plan \(plan: <title> with - step lines\)\.$/,
+    );
 
     // The owner asks for a command; the stand-in waits for approval, which both windows show.
     await send(owner, "run: ls");

@@ -10,7 +10,16 @@ import { browserOpenableUrl } from "./externalLinks";
 import { externalWebUrl } from "./linkOpening";
 import { markdownMessages } from "./markdownMessages";
 import { installMarkdownCopyHandler } from "./markdownCopy";
-import { assignFadeSegments, createFadeSegmentState, renderFadingText, type FadeSegmentState, type FadeSegmentTracker, type MentionFinder } from "./fadingText";
+import {
+  assignFadeSegments,
+  createFadeSegmentState,
+  isBareSegment,
+  markBurstBare,
+  renderFadingText,
+  type FadeSegmentState,
+  type FadeSegmentTracker,
+  type MentionFinder,
+} from "./fadingText";
 import { createFadeFrameLimit } from "./fadeFrameLimit";
 import { definedValue } from "../../base/common";
 
@@ -63,13 +72,22 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
   // One state object for the life of the root: entries of unchanged tokens stay valid, so
   // memoised blocks of the stable prefix need not draw again.
   const fadeStateRef = useRef<FadeSegmentState | null>(null);
-  const fadeState = useMemo(() => {
-    if (!animate) return null;
-    fadeStateRef.current ??= createFadeSegmentState();
-    return assignFadeSegments(props.tokens, { findMentions: props.findMentions }, fadeStateRef.current);
-  }, [animate, props.tokens, props.findMentions]);
+  // A root that stops animating (its answer is done) keeps the segments it numbered: drawing the
+  // answer again without them would create every block's elements anew for no visible change.
+  // Text it had not numbered, such as the last deltas that come with the answer's end, is drawn
+  // bare, as in a root that never animated.
   // One limit for the life of the root; its callback stays the same, so mounted segments are not tracked again.
   const [fadeFrameLimit] = useState(createFadeFrameLimit);
+  const fadeState = useMemo(() => {
+    if (!animate) return fadeStateRef.current;
+    fadeStateRef.current ??= createFadeSegmentState();
+    const state = assignFadeSegments(props.tokens, { findMentions: props.findMentions }, fadeStateRef.current);
+    markBurstBare(state, fadeFrameLimit.share);
+    return state;
+  }, [animate, props.tokens, props.findMentions, fadeFrameLimit]);
+  // A numbered segment that mounts again once the root stopped animating shows at once. Set while
+  // rendering: the segments' ref callbacks run in this render's commit, before any effect of the root.
+  fadeFrameLimit.settleAll(!animate);
   const context = useMemo<MarkdownRenderContext>(
     () => ({
       allowBasicHtml: props.allowBasicHtml ?? false,
@@ -154,6 +172,18 @@ function TokenBlock({ token, tokenKey, context }: { token: MarkdownToken; tokenK
 }
 
 const MemoToken = memo(TokenBlock);
+
+const bareTests = new WeakMap<FadeSegmentState, (index: number) => boolean>();
+
+/** The bare-segment test of a state, one function per state. */
+function bareIn(state: FadeSegmentState): (index: number) => boolean {
+  let test = bareTests.get(state);
+  if (!test) {
+    test = (index) => isBareSegment(state, index);
+    bareTests.set(state, test);
+  }
+  return test;
+}
 
 function renderChildren(tokens: readonly MarkdownToken[] | undefined, key: string, context: MarkdownRenderContext): ReactNode[] {
   return renderInline(tokens ?? [], key, context);
@@ -248,6 +278,7 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
           fadeSegmentStartIndex: fade?.startIndex,
           findMentions: context.findMentions,
           trackSegment: context.trackFadeSegment,
+          isBare: fade && context.fadeState ? bareIn(context.fadeState) : undefined,
         });
         return typeof rendered === "string" ? rendered : <span key={key}>{rendered}</span>;
       }

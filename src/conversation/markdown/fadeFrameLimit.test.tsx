@@ -33,4 +33,27 @@ describe("fade frame limit", () => {
     for (const element of second) limit.track(element);
     expect(settled([...first, ...second])).toEqual([false, false, false, false]);
   });
+
+  it("shows every segment at once while settling, in any frame, and fades again once it stops", () => {
+    const frame = frames();
+    const limit = createFadeFrameLimit(2, frame.request);
+    limit.settleAll(true);
+    const done = segments(3);
+    for (const element of done) limit.track(element);
+    frame.draw();
+    const later = segments(1);
+    for (const element of later) limit.track(element);
+    limit.settleAll(false);
+    const again = segments(2);
+    for (const element of again) limit.track(element);
+    expect(settled([...done, ...later, ...again])).toEqual([true, true, true, true, false, false]);
+  });
+
+  it("shares a frame's fades among the segments about to be drawn, a fresh share each frame", () => {
+    const frame = frames();
+    const limit = createFadeFrameLimit(2, frame.request);
+    expect([limit.share(3), limit.share(1)]).toEqual([2, 0]);
+    frame.draw();
+    expect(limit.share(1)).toBe(1);
+  });
 });

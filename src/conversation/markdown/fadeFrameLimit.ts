@@ -15,6 +15,17 @@ export const FADING_SEGMENTS_PER_FRAME = 200;
 export type FadeFrameLimit = {
   /** A ref callback for each fading segment's element, called as it mounts. */
   track: (element: Element | null) => void;
+  /**
+   * While on, every segment that mounts shows at once: a root that stopped animating keeps the
+   * segments it drew, and the text added after them appears without a fade.
+   */
+  settleAll: (on: boolean) => void;
+  /**
+   * Of `count` segments about to be drawn for the first time, how many may still fade in this
+   * frame; the rest of a burst is drawn as bare text, which costs fewer elements and less layout
+   * than a settled segment each and looks the same.
+   */
+  share: (count: number) => number;
 };
 
 export function createFadeFrameLimit(
@@ -23,23 +34,38 @@ export function createFadeFrameLimit(
 ): FadeFrameLimit {
   // Segments that started fading since the last frame.
   let fadingThisFrame = 0;
+  // Segments handed out to fade in this frame while rendering; they are counted again as they mount.
+  let sharedThisFrame = 0;
   let frameRequested = false;
+  let settling = false;
   const endFrame = () => {
     frameRequested = false;
     fadingThisFrame = 0;
+    sharedThisFrame = 0;
+  };
+  const requestEnd = () => {
+    if (frameRequested) return;
+    frameRequested = true;
+    requestFrame(endFrame);
   };
   return {
     track: (element) => {
       if (!element) return;
-      if (fadingThisFrame >= limit) {
+      if (settling || fadingThisFrame >= limit) {
         element.setAttribute(FADE_SETTLED_ATTRIBUTE, "");
         return;
       }
       fadingThisFrame += 1;
-      if (!frameRequested) {
-        frameRequested = true;
-        requestFrame(endFrame);
-      }
+      requestEnd();
+    },
+    settleAll: (on) => {
+      settling = on;
+    },
+    share: (count) => {
+      const fading = Math.max(0, Math.min(count, limit - sharedThisFrame));
+      sharedThisFrame += fading;
+      requestEnd();
+      return fading;
     },
   };
 }

@@ -1,7 +1,8 @@
 import { render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { definedValue } from "../../base/common";
 import { FADE_SETTLED_ATTRIBUTE, FADING_SEGMENTS_PER_FRAME } from "./fadeFrameLimit";
-import { assignFadeSegments, createFadeSegmentState, renderFadingText, splitTextAtMentions } from "./fadingText";
+import { assignFadeSegments, createFadeSegmentState, isBareSegment, markBurstBare, renderFadingText, splitTextAtMentions } from "./fadingText";
 import { lexChatMarkdown } from "./lexChatMarkdown";
 import { createMarkdownPrefixTokenCache, lexStreamingMarkdown } from "./streamingMarkdownLexer";
 import { MarkdownTokensView } from "./MarkdownTokensView";
@@ -86,23 +87,88 @@ describe("fade segments", () => {
   });
 });
 
+describe("bursts drawn as bare text", () => {
+  it("marks what a frame may not fade of each burst, and forgets the part of a range past a shortened text", () => {
+    const state = createFadeSegmentState();
+    const shares = [2, 5, 0];
+    const share = (count: number) => Math.min(count, shares.shift() ?? 0);
+    const bare = () => Array.from({ length: state.count }, (_, index) => isBareSegment(state, index));
+    state.count = 6;
+    markBurstBare(state, share);
+    expect(bare()).toEqual([false, false, true, true, true, true]);
+    state.count = 8;
+    markBurstBare(state, share);
+    expect(bare()).toEqual([false, false, true, true, true, true, false, false]);
+    state.count = 4;
+    markBurstBare(state, share);
+    state.count = 6;
+    markBurstBare(state, share);
+    expect(state.bare).toEqual([
+      [2, 4],
+      [4, 6],
+    ]);
+    expect(bare()).toEqual([false, false, true, true, true, true]);
+  });
+});
+
 describe("fading in a root", () => {
   const words = (count: number) => Array.from({ length: count }, (_, index) => `w${index}`).join(" ");
-
-  it("fades only a frame's share of a burst and shows the rest at once", () => {
-    const view = render(<MarkdownTokensView animateMarkdown tokens={lexChatMarkdown(words(FADING_SEGMENTS_PER_FRAME + 50))} />);
-    const segments = [...view.container.querySelectorAll(".markdown-fade-segment")];
-    expect(segments).toHaveLength(FADING_SEGMENTS_PER_FRAME + 50);
-    expect(segments.slice(0, FADING_SEGMENTS_PER_FRAME).some((segment) => segment.hasAttribute(FADE_SETTLED_ATTRIBUTE))).toBe(false);
-    expect(segments.slice(FADING_SEGMENTS_PER_FRAME).every((segment) => segment.hasAttribute(FADE_SETTLED_ATTRIBUTE))).toBe(true);
+  // The page's frames, drawn when a test says so.
+  const frameCallbacks: FrameRequestCallback[] = [];
+  beforeEach(() => {
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frameCallbacks.push(callback));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    frameCallbacks.length = 0;
   });
 
-  it("draws bare text again once the fade is switched off", () => {
-    const view = render(<MarkdownTokensView animateMarkdown tokens={lexChatMarkdown("Alpha beta")} />);
-    view.rerender(<MarkdownTokensView animateMarkdown={false} tokens={lexChatMarkdown("Alpha beta")} />);
-    expect(view.container.querySelector(".markdown-fade-segment")).toBeNull();
+  it("fades only a frame's share of a burst and draws the rest as bare text, which stays bare as it grows", () => {
+    const cache = createMarkdownPrefixTokenCache();
+    const burst = words(FADING_SEGMENTS_PER_FRAME + 50);
+    const view = render(<MarkdownTokensView animateMarkdown tokens={lexStreamingMarkdown(burst, null, cache)} />);
+    const segments = [...view.container.querySelectorAll(".markdown-fade-segment")];
+    expect(segments).toHaveLength(FADING_SEGMENTS_PER_FRAME);
+    expect(segments.some((segment) => segment.hasAttribute(FADE_SETTLED_ATTRIBUTE))).toBe(false);
+    const paragraph = definedValue(view.container.querySelector("p > span") ?? undefined, "the paragraph's text");
+    expect(paragraph.textContent).toBe(burst);
+    expect(paragraph.lastChild?.nodeType).toBe(Node.TEXT_NODE);
+    expect(paragraph.lastChild?.textContent).toBe(burst.split(" ").slice(FADING_SEGMENTS_PER_FRAME).join(" "));
+    // In the next frame the text grows: the bare words stay one text, the new words fade.
+    frameCallbacks.splice(0).forEach((callback) => {
+      callback(0);
+    });
+    view.rerender(<MarkdownTokensView animateMarkdown tokens={lexStreamingMarkdown(`${burst} more words`, null, cache)} />);
+    const grown = [...view.container.querySelectorAll(".markdown-fade-segment")];
+    expect(grown.slice(0, FADING_SEGMENTS_PER_FRAME)).toEqual(segments);
+    expect(grown.slice(FADING_SEGMENTS_PER_FRAME).map((segment) => segment.textContent)).toEqual(["more ", "words"]);
+    expect(view.container.textContent).toBe(`${burst} more words`);
+  });
+
+  it("keeps the streamed elements when the fade is switched off, and draws the text that came with it bare", () => {
+    const cache = createMarkdownPrefixTokenCache();
+    const streamedText = "Alpha beta\n\nGamma delta\n\nEpsilon zeta\n\n- one";
+    const view = render(<MarkdownTokensView animateMarkdown tokens={lexStreamingMarkdown(streamedText, null, cache)} />);
+    const paragraphs = [...view.container.querySelectorAll("p")];
+    const streamed = [...view.container.querySelectorAll(".markdown-fade-segment")];
+    expect(streamed.slice(0, 2).map((segment) => segment.textContent)).toEqual(["Alpha ", "beta"]);
+    // The answer ends with a burst larger than a frame's share of fades, in the render that stops the fade.
+    const done = `${streamedText}\n- two **bold** words\n\n${words(FADING_SEGMENTS_PER_FRAME + 50)}\n\nThe last line.`;
+    view.rerender(<MarkdownTokensView animateMarkdown={false} tokens={lexStreamingMarkdown(done, null, cache)} />);
     expect(view.container.querySelector("[data-markdown-animate]")).toBeNull();
-    expect(view.container.textContent).toBe("Alpha beta");
+    expect([...view.container.querySelectorAll("p")].slice(0, 3)).toEqual(paragraphs);
+    // The finished blocks keep their segments; no segment is made for the text that came with the end.
+    const segments = [...view.container.querySelectorAll(".markdown-fade-segment")];
+    expect(segments.slice(0, 2)).toEqual(streamed.slice(0, 2));
+    expect(segments.every((segment) => streamed.includes(segment))).toBe(true);
+    // Every word is drawn, in the blocks a plain render of the same text draws.
+    const plain = render(<MarkdownTokensView tokens={lexChatMarkdown(done)} />);
+    const withoutSpans = (html: string) => html.replace(/<\/?span[^>]*>| data-markdown-root-id="[^"]*"/g, "");
+    expect(view.container.textContent).toBe(plain.container.textContent);
+    expect(withoutSpans(view.container.innerHTML)).toBe(withoutSpans(plain.container.innerHTML));
+    // A done answer whose text is then replaced is drawn as the new text.
+    view.rerender(<MarkdownTokensView animateMarkdown={false} tokens={lexStreamingMarkdown("Other words\n\n- three", null, cache)} />);
+    expect(view.container.textContent).toBe("Other wordsthree");
   });
 
   it("draws bare text in a root that never faded", () => {

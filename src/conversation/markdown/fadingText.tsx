@@ -56,34 +56,45 @@ function renderTextParts({
   fadeSegmentStartIndex = 0,
   keyPrefix,
   trackSegment,
+  isBare,
 }: {
   parts: readonly TextPart[];
   fadeText: boolean;
   fadeSegmentStartIndex?: number;
   keyPrefix: string;
   trackSegment?: FadeSegmentTracker;
+  isBare?: (index: number) => boolean;
 }): ReactNode[] {
   let index = fadeSegmentStartIndex;
   const out: ReactNode[] = [];
+  // Consecutive bare segments are drawn as one text.
+  let bare = "";
+  const endBare = () => {
+    if (bare !== "") out.push(bare);
+    bare = "";
+  };
   for (const part of parts) {
     if (part.kind === "mention") {
+      endBare();
       out.push(<MentionChip key={`${keyPrefix}-mention-${part.index}`} content={part.content} fade={fadeText} segmentIndex={index} track={trackSegment} />);
       index += 1;
       continue;
     }
     for (const segment of part.segments) {
-      out.push(
-        fadeText ? (
+      if (!fadeText || isBare?.(index)) bare += segment;
+      else {
+        endBare();
+        out.push(
           <span key={`${keyPrefix}-segment-${index}`} ref={trackSegment} className="markdown-fade-segment" data-fade-segment-index={index}>
             {segment}
-          </span>
-        ) : (
-          segment
-        ),
-      );
+          </span>,
+        );
+      }
       index += 1;
     }
+    if (!fadeText) endBare();
   }
+  endBare();
   return out;
 }
 
@@ -96,6 +107,8 @@ export function renderFadingText(args: {
   segmenter?: Segmenter;
   findMentions?: MentionFinder;
   trackSegment?: FadeSegmentTracker;
+  /** Whether a segment is drawn as bare text instead of fading in (see markBurstBare). */
+  isBare?: (index: number) => boolean;
 }): ReactNode {
   const fade = args.fadeText ?? false;
   const mentions = args.fadeTextParts ? [] : (args.findMentions?.(args.text) ?? []);
@@ -110,6 +123,7 @@ export function renderFadingText(args: {
     fadeSegmentStartIndex: args.fadeSegmentStartIndex ?? 0,
     keyPrefix: args.keyPrefix,
     trackSegment: args.trackSegment,
+    isBare: args.isBare,
   });
 }
 
@@ -121,10 +135,42 @@ export type FadeSegmentState = {
   /** The blocks of the last numbering and the count after each, so that its unchanged leading blocks are passed over at once. */
   lastBlocks: readonly MarkdownToken[];
   lastEnds: number[];
+  /** How many segments have been numbered for drawing so far: later ones are drawn for the first time. */
+  numbered: number;
+  /** Ranges [start, end) of segments drawn as bare text, in order. */
+  bare: Array<[start: number, end: number]>;
 };
 
 export function createFadeSegmentState(): FadeSegmentState {
-  return { byToken: new WeakMap(), blockRanges: new WeakMap(), count: 0, lastBlocks: [], lastEnds: [] };
+  return { byToken: new WeakMap(), blockRanges: new WeakMap(), count: 0, lastBlocks: [], lastEnds: [], numbered: 0, bare: [] };
+}
+
+/**
+ * Marks the segments of a numbering that are drawn for the first time beyond what the frame may
+ * fade (`share`) as bare text; they stay bare as their text grows. When the text got shorter or
+ * changed, the segments past its end count as never drawn.
+ */
+export function markBurstBare(state: FadeSegmentState, share: (count: number) => number): void {
+  if (state.count < state.numbered) {
+    state.numbered = state.count;
+    state.bare = state.bare.filter(([start]) => start < state.count).map(([start, end]): [number, number] => [start, Math.min(end, state.count)]);
+  }
+  const fresh = state.count - state.numbered;
+  if (fresh === 0) return;
+  const fading = share(fresh);
+  if (fading < fresh) state.bare.push([state.numbered + fading, state.count]);
+  state.numbered = state.count;
+}
+
+/** Whether a segment of the state is drawn as bare text. */
+export function isBareSegment(state: FadeSegmentState, index: number): boolean {
+  // Later ranges are the ones a growing answer's changed tokens are in.
+  for (let at = state.bare.length - 1; at >= 0; at -= 1) {
+    const range = state.bare[at];
+    if (!range || index >= range[1]) return false;
+    if (index >= range[0]) return true;
+  }
+  return false;
 }
 
 /** Numbers the text segments of a token tree in document order. */

@@ -1,6 +1,6 @@
 // One visible turn: the user's message, the agent's work as render units, the working or
 // worked-for divider, the status line and the final answer, inside its own error boundary.
-import { memo, useMemo, useState } from "react";
+import { memo, useMemo, useRef, useState } from "react";
 import { ErrorBoundary } from "../../ui";
 import { withOccurrenceKeys } from "../../base/common";
 import { buildLocalTurn, localItemKey, type LocalConversationItem } from "../../view/agent/items";
@@ -39,6 +39,20 @@ function partitionTurnItems(items: readonly LocalConversationItem[], hasFinalAns
   return { userItems, agentItems, finalAssistant, workedFor: workedFor as Extract<LocalConversationItem, { type: "worked-for" }> | null };
 }
 
+/**
+ * The given items, or the array last given when it held the very same items: a delta of the
+ * turn's answer builds its items again, and its agent work, unchanged, keeps its render units.
+ */
+function useSameItems<T>(items: readonly T[]): readonly T[] {
+  const last = useRef(items);
+  const previous = last.current;
+  if (previous !== items && (previous.length !== items.length || previous.some((item, index) => item !== items[index]))) last.current = items;
+  return last.current;
+}
+
+/** The unit views skip drawing again when their unit, place and row context are the same. */
+const SameRenderUnitView = memo(RenderUnitViewLazy);
+
 /** The text of the turn's own message, which an edit starts from. */
 function firstUserMessageText(items: readonly LocalConversationItem[]): string {
   const first = items.find((item): item is Extract<LocalConversationItem, { type: "user-message" }> => item.type === "user-message");
@@ -51,19 +65,22 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
   const isTurnInProgress = local.status === "in_progress";
   const hasFinalAnswer = !isTurnInProgress || typeof local.finalAssistantStartedAtMs === "number";
   const parts = useMemo(() => partitionTurnItems(local.items, hasFinalAnswer), [local.items, hasFinalAnswer]);
+  const agentItems = useSameItems(parts.agentItems);
+  const isAnswerInProgress = isItemInProgress(parts.finalAssistant);
+  // An ended turn has no live activity left, answer or not: a stopped turn's last command
+  // keeps its own card instead of folding into a "ran" summary.
+  const isActivitySliceClosed = parts.finalAssistant !== null || !isTurnInProgress;
   const { units, split } = useMemo(
     () =>
       buildTurnRenderUnits({
-        agentItems: parts.agentItems,
+        agentItems,
         isTurnInProgress,
-        isAnyNonAgentItemInProgress: isItemInProgress(parts.finalAssistant),
-        // An ended turn has no live activity left, answer or not: a stopped turn's last command
-        // keeps its own card instead of folding into a "ran" summary.
-        isActivitySliceClosed: parts.finalAssistant !== null || !isTurnInProgress,
+        isAnyNonAgentItemInProgress: isAnswerInProgress,
+        isActivitySliceClosed,
         conversationDetailLevel: detailLevel,
         isTurnCancelled: local.status === "interrupted",
       }),
-    [parts, isTurnInProgress, detailLevel, local.status],
+    [agentItems, isAnswerInProgress, isActivitySliceClosed, isTurnInProgress, detailLevel, local.status],
   );
   const proposedPlan = useMemo(
     () => local.items.find((item): item is Extract<LocalConversationItem, { type: "proposed-plan" }> => item.type === "proposed-plan") ?? null,
@@ -109,7 +126,7 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
       ) : null}
       <div className="turn-agent-work">
         {units.map((unit, index) => (
-          <RenderUnitViewLazy
+          <SameRenderUnitView
             key={getRenderUnitKey(unit, index)}
             unit={unit}
             index={index}

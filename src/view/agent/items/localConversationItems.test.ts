@@ -249,6 +249,35 @@ describe("buildLocalTurn", () => {
     expect(restarted.items.map((item) => item.type)).toEqual(["user-message", "assistant-message"]);
   });
 
+  it("keeps the local items of a frozen turn's unchanged items while its answer grows, and builds them again when their turn changes them", () => {
+    const command = partialItem({ type: "commandExecution", id: "c1", command: "npm test", status: "inProgress" });
+    const answer = (text: string): ConversationItem => ({ type: "agentMessage", id: "a1", text });
+    const streaming = (text: string, overrides: Partial<ConversationTurn> = {}) =>
+      freeze(turn([command, answer(text)], { status: "inProgress", ...overrides }), true);
+    const first = streaming("Do");
+    const commandOf = (built: ConversationTurn) => buildLocalTurn(built).items.find((item) => item.type === "exec");
+    const kept = commandOf(first);
+    expect(kept).toMatchObject({ type: "exec", output: null, executionStatus: "inProgress" });
+    // The next delta keeps the command's item (the answer's is new).
+    const next = freeze({ ...first, items: [first.items[0] as ConversationItem, answer("Done")] }, true);
+    expect(commandOf(next)).toBe(kept);
+    expect(buildLocalTurn(next).items.find((item) => item.type === "assistant-message")).toMatchObject({ content: "Done" });
+    // What the command's item reads of its turn changes it.
+    const cases: Array<[string, ConversationTurn, Partial<LocalConversationItem>]> = [
+      ["its turn ended", freeze({ ...next, status: "completed" as const }, true), { output: { exitCode: -1, aggregatedOutput: null, durationMs: null } }],
+      ["its turn stopped it", freeze({ ...next, interruptedCommandExecutionItemIds: ["c1"] }, true), { executionStatus: "interrupted" }],
+      ["it became the turn's last item", freeze({ ...next, items: [next.items[0] as ConversationItem] }, true), { output: null }],
+    ];
+    for (const [name, changed, expected] of cases) {
+      const built = commandOf(changed);
+      expect(built, name).not.toBe(kept);
+      expect(built, name).toMatchObject(expected);
+    }
+    // An item that is not frozen may change in place, so it is built again every time.
+    const open = turn([partialItem({ type: "commandExecution", id: "c2", command: "ls", status: "inProgress" }), answer("x")], { status: "inProgress" });
+    expect(commandOf(open)).not.toBe(commandOf(open));
+  });
+
   it("inserts the worked-for divider before the final answer and lists edited files", () => {
     const stored = turn(
       [

@@ -370,6 +370,30 @@ function echoCompareKey(stored: Extract<ConversationItem, { type: "userMessage" 
   return key;
 }
 
+/** What of its turn a stored item's local item depends on, besides the item itself. */
+type ItemContextKey = { turnRunning: boolean; followed: boolean; interruptedIds: ConversationTurn["interruptedCommandExecutionItemIds"] };
+
+/**
+ * Local items kept per stored (frozen) item: every delta streamed into a turn builds its local
+ * turn again, and the items it did not change keep their local items, so their cards need not
+ * draw again.
+ */
+const localByItem = new WeakMap<ConversationItem, { key: ItemContextKey; local: LocalConversationItem | null }>();
+
+function cachedItemToLocal(stored: ConversationItem, context: ItemContext, options: BuildLocalTurnOptions): LocalConversationItem | null {
+  const key: ItemContextKey = {
+    turnRunning: context.turnRunning,
+    followed: context.index < context.turn.items.length - 1,
+    interruptedIds: context.turn.interruptedCommandExecutionItemIds,
+  };
+  const cached = localByItem.get(stored);
+  if (cached && cached.key.turnRunning === key.turnRunning && cached.key.followed === key.followed && cached.key.interruptedIds === key.interruptedIds)
+    return cached.local;
+  const local = storedItemToLocal(stored, context, options);
+  if (Object.isFrozen(stored)) localByItem.set(stored, { key, local });
+  return local;
+}
+
 /** Makes the local turn of a stored turn and its conversation's pending server requests. */
 export function buildLocalTurn(turn: ConversationTurn, requests: readonly PendingServerRequest[] = [], options: BuildLocalTurnOptions = {}): LocalTurn {
   const visibility = { isBackgroundSubagentsEnabled: options.isBackgroundSubagentsEnabled ?? true };
@@ -387,7 +411,7 @@ export function buildLocalTurn(turn: ConversationTurn, requests: readonly Pendin
         return;
       }
     }
-    const local = storedItemToLocal(stored, { turn, index, turnRunning }, options);
+    const local = cachedItemToLocal(stored, { turn, index, turnRunning }, options);
     if (local) items.push(local);
   });
 
