@@ -1,5 +1,6 @@
 // Turning the bytes of an artifact into office records: delimited tables through the workbook
-// model's CSV import. The workbook module is loaded on first use.
+// model's CSV import, office files through the office file reader (in its worker). Both are
+// loaded on first use.
 import type { ArtifactKind } from "./artifactFileKind";
 import type { ParsedArtifact } from "./parsedArtifactSession";
 
@@ -10,9 +11,16 @@ export async function parseDelimitedArtifact(bytes: Uint8Array, separator?: stri
   return { kind: "spreadsheet", proto: workbook.toProto() };
 }
 
+async function parseOfficeArtifact(bytes: Uint8Array, importKind: "docx" | "pptx" | "xlsx"): Promise<ParsedArtifact> {
+  const { loadDrovakReader } = await import("../office/reader");
+  const reader = await loadDrovakReader();
+  return reader.readOfficeFile(bytes, importKind);
+}
+
 /** One parse of a file's bytes by its import kind; a kind without a reader here fails, which the tab shows as its error state. */
 export function parseArtifact(bytes: Uint8Array, importKind: ArtifactKind): Promise<ParsedArtifact> {
   if (importKind === "csv") return parseDelimitedArtifact(bytes);
   if (importKind === "tsv") return parseDelimitedArtifact(bytes, "\t");
+  if (importKind === "xlsx" || importKind === "docx" || importKind === "pptx") return parseOfficeArtifact(bytes, importKind);
   return Promise.reject(new Error(`No preview reader for ${importKind} files`));
 }
