@@ -4,8 +4,8 @@ import { useHostQuery } from "../view/core";
 import { type ArtifactFileKind, isTextArtifactKind } from "./artifactFileKind";
 import { ArtifactPreviewStatus } from "./ArtifactPreviewStatus";
 import { ArtifactTabHeader } from "./ArtifactTabHeader";
-import { SpreadsheetValuesView } from "./SpreadsheetValuesView";
 import { useParsedArtifact } from "./useParsedArtifact";
+import { WorkbookArtifactPanel } from "./WorkbookArtifactPanel";
 import "./previews.css";
 
 export type ArtifactTabProps = ArtifactFileKind & { hostId: string; path: string; tabId: string; title: string };
@@ -40,7 +40,7 @@ export function ArtifactTabContent({ artifactType, importKind, hostId, path, tab
     <section className="artifact-tab" data-artifact-type={artifactType} data-preview-version={parsed.previewVersion} aria-label={title}>
       <ArtifactTabHeader artifactType={artifactType} title={title} />
       <ArtifactPreviewStatus status={status} />
-      {status === "ready" && parsed.parsedArtifact?.kind === "spreadsheet" ? <SpreadsheetValuesView artifact={parsed.parsedArtifact} /> : null}
+      {status === "ready" && parsed.parsedArtifact?.kind === "spreadsheet" ? <WorkbookArtifactPanel artifact={parsed.parsedArtifact} title={title} /> : null}
     </section>
   );
 }

@@ -1,0 +1,325 @@
+// The workbook panel: the formula bar, the grid the runtime worker paints
+// (shown frame by frame on a canvas) with the selection and the cell editor
+// over it, and the sheet tab strip. Pointer, keyboard and clipboard input
+// become the runtime's intents; its published state drives what is shown.
+
+import { type KeyboardEvent, type PointerEvent, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import type { TransportWorker } from "../../../runtime/workerTransport";
+import { viewportMetrics, type ViewportFrameEvent } from "../../../runtime/viewportHandshake";
+import type { Workbook as WorkbookRecord } from "../../model/records";
+import type { CellRect } from "../clipboard/workbookClipboard";
+import { hitTestGridCell } from "../grid/viewportPanes";
+import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
+import { cellRectOnScreen } from "./panelGeometry";
+import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
+import "./workbookPanel.css";
+
+export interface WorkbookPanelProps {
+  workbookProto?: WorkbookRecord;
+  createWorker: () => TransportWorker;
+  /** Edits kept from an earlier mount of the same file, replayed once the runtime is up. */
+  storedCrdtUpdates?: readonly Uint8Array[];
+  onCrdtUpdate?: (update: Uint8Array) => void;
+  label: string;
+}
+
+function drawFrame(canvas: HTMLCanvasElement | null, frame: ViewportFrameEvent): void {
+  if (!canvas) return;
+  const width = Math.round(frame.width * frame.dpr);
+  const height = Math.round(frame.height * frame.dpr);
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  canvas.style.width = `${frame.width}px`;
+  canvas.style.height = `${frame.height}px`;
+  canvas.getContext("2d")?.drawImage(frame.bitmap as unknown as CanvasImageSource, 0, 0);
+}
+
+const isPrintable = (event: KeyboardEvent) => event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
+
+export function WorkbookPanel({ workbookProto, createWorker, storedCrdtUpdates, onCrdtUpdate, label }: WorkbookPanelProps) {
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per mounted panel and workbook
+  const controller = useMemo(
+    () =>
+      new WorkbookPanelController({
+        worker: createWorker(),
+        ...(workbookProto ? { workbookProto } : {}),
+        present: (frame) => drawFrame(canvasRef.current, frame),
+      }),
+    [workbookProto],
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  const state = useSyncExternalStore(
+    (listener) => controller.store.subscribe(listener),
+    () => controller.store.getState(),
+  );
+
+  // the stored edits are replayed once per controller; its updates go to the latest owner
+  const storedEdits = useRef(storedCrdtUpdates);
+  const onEdit = useRef(onCrdtUpdate);
+  onEdit.current = onCrdtUpdate;
+  useEffect(() => {
+    for (const update of storedEdits.current ?? []) void controller.applyCrdtUpdate(update);
+    return controller.subscribeCrdtUpdates((update) => onEdit.current?.(update));
+  }, [controller]);
+
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const measure = () => {
+      const box = host.getBoundingClientRect();
+      const metrics = viewportMetrics(box.width, box.height, window.devicePixelRatio);
+      void controller.attach(metrics);
+      controller.measure(metrics);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(host);
+    return () => observer.disconnect();
+  }, [controller]);
+
+  return (
+    <section className="workbook-panel" aria-label={label}>
+      <FormulaBar controller={controller} state={state} />
+      <GridSurface controller={controller} state={state} hostRef={hostRef} canvasRef={canvasRef} />
+      <SheetTabStrip controller={controller} state={state} />
+      {state.runtimeError ? (
+        <div className="workbook-panel-error" role="alert">
+          {state.runtimeError}
+        </div>
+      ) : null}
+    </section>
+  );
+}
+
+type PartProps = { controller: WorkbookPanelController; state: WorkbookPanelState };
+
+function FormulaBar({ controller, state }: PartProps) {
+  const [draft, setDraft] = useState<string | null>(null);
+  const shown = draft ?? state.editor.formulaInput;
+  return (
+    <div className="workbook-formula-bar">
+      <output className="workbook-name-box" aria-label="Name box">
+        {state.selection.selectedAddress}
+      </output>
+      <span className="workbook-formula-bar-fx" aria-hidden="true">
+        fx
+      </span>
+      <input
+        className="workbook-formula-input"
+        aria-label="Formula bar"
+        value={shown}
+        onFocus={() => setDraft(state.editor.formulaInput)}
+        onChange={(event) => {
+          setDraft(event.target.value);
+          controller.dispatch({ type: "update-formula-input", text: event.target.value });
+        }}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") {
+            event.preventDefault();
+            controller.dispatch({ type: "commit-cell-edit", text: shown });
+            setDraft(null);
+            event.currentTarget.blur();
+          } else if (event.key === "Escape") {
+            controller.dispatch({ type: "cancel-cell-edit" });
+            setDraft(null);
+            event.currentTarget.blur();
+          }
+        }}
+        onBlur={() => setDraft(null)}
+      />
+    </div>
+  );
+}
+
+function GridSurface({
+  controller,
+  state,
+  hostRef,
+  canvasRef,
+}: PartProps & { hostRef: React.RefObject<HTMLDivElement | null>; canvasRef: React.RefObject<HTMLCanvasElement | null> }) {
+  const [editText, setEditText] = useState<string | null>(null);
+  const anchor = useRef<{ row: number; col: number } | null>(null);
+  const view = state.viewport;
+  const selection = state.selection.selectionRect;
+  const active = state.selection.activeCell;
+  const hasLayout = view.columnWidths.length > 0;
+
+  const cellAt = (event: PointerEvent) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return hitTestGridCell(view, event.clientX - box.left, event.clientY - box.top);
+  };
+  const commit = (text: string, move: { row: number; col: number } | null) => {
+    controller.dispatch({ type: "commit-cell-edit", text });
+    setEditText(null);
+    if (move) controller.selectCell(move.row, move.col);
+    hostRef.current?.focus();
+  };
+  const startEditing = (text: string) => {
+    controller.dispatch({ type: "open-cell-editor", text });
+    setEditText(text);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (editText !== null) return;
+    if ((event.ctrlKey || event.metaKey) && (event.key === "c" || event.key === "x")) {
+      event.preventDefault();
+      void controller.clipboardPayload(event.key === "x" ? "cut" : "copy").then((payload) => {
+        const onCopy = (copy: ClipboardEvent) => {
+          if (!copy.clipboardData) return;
+          copy.preventDefault();
+          writeClipboardPayload(copy.clipboardData, payload);
+        };
+        document.addEventListener("copy", onCopy, { once: true, capture: true });
+        document.execCommand("copy");
+        document.removeEventListener("copy", onCopy, { capture: true });
+      });
+      return;
+    }
+    if (isPrintable(event)) {
+      event.preventDefault();
+      startEditing(event.key);
+      return;
+    }
+    if (event.key === "F2" || event.key === "Enter") {
+      event.preventDefault();
+      if (event.key === "F2") startEditing(state.editor.formulaInput);
+      else controller.selectCell(active.row + 1, active.col);
+      return;
+    }
+    controller.dispatch({
+      type: "handle-keyboard-event",
+      key: event.key,
+      shiftKey: event.shiftKey,
+      ctrlKey: event.ctrlKey,
+      metaKey: event.metaKey,
+      altKey: event.altKey,
+    });
+    if (event.key.startsWith("Arrow") || event.key === "Tab" || event.key === "Delete" || event.key === "Backspace") event.preventDefault();
+  };
+
+  const rect = (cells: CellRect) => (hasLayout ? cellRectOnScreen(view, cells) : null);
+  const selectionBox = rect(selection);
+  const activeBox = rect({ r1: active.row, c1: active.col, r2: active.row, c2: active.col });
+
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the grid is painted on a canvas; this element takes its focus and input
+    <div
+      className="workbook-grid"
+      ref={hostRef}
+      role="grid"
+      aria-label="Sheet grid"
+      aria-busy={!state.hasFrame}
+      tabIndex={0}
+      data-active-cell={state.selection.selectedAddress}
+      onKeyDown={onKeyDown}
+      onPaste={(event) => {
+        if (editText !== null) return;
+        const content = readPastedContent(event.clipboardData);
+        if (content.kind === "nothing") return;
+        event.preventDefault();
+        if (content.kind === "cells") controller.dispatch({ type: "paste-clipboard-data", clipboard: content.payload });
+      }}
+      onPointerDown={(event) => {
+        const cell = cellAt(event);
+        if (!cell) return;
+        if (editText !== null) commit(editText, null);
+        anchor.current = cell;
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        controller.selectCell(cell.row, cell.col);
+      }}
+      onPointerMove={(event) => {
+        const start = anchor.current;
+        if (!start || event.buttons !== 1) return;
+        const cell = cellAt(event);
+        if (!cell || (cell.row === start.row && cell.col === start.col)) return;
+        controller.dispatch({ type: "set-selection-rect", rect: { r1: start.row, c1: start.col, r2: cell.row, c2: cell.col } });
+      }}
+      onPointerUp={() => {
+        anchor.current = null;
+      }}
+      onDoubleClick={() => startEditing(state.editor.formulaInput)}
+    >
+      <canvas ref={canvasRef} className="workbook-grid-canvas" />
+      {selectionBox ? <div className="workbook-selection" style={selectionBox} aria-hidden="true" /> : null}
+      {activeBox && editText !== null ? (
+        <input
+          className="workbook-cell-editor"
+          aria-label="Cell editor"
+          style={activeBox}
+          // biome-ignore lint/a11y/noAutofocus: the editor opens where the user started typing
+          autoFocus
+          value={editText}
+          onChange={(event) => {
+            setEditText(event.target.value);
+            controller.dispatch({ type: "update-formula-input", text: event.target.value });
+          }}
+          onPointerDown={(event) => event.stopPropagation()}
+          onKeyDown={(event) => {
+            event.stopPropagation();
+            if (event.key === "Enter") {
+              event.preventDefault();
+              commit(editText, { row: active.row + (event.shiftKey ? -1 : 1), col: active.col });
+            } else if (event.key === "Tab") {
+              event.preventDefault();
+              commit(editText, { row: active.row, col: active.col + (event.shiftKey ? -1 : 1) });
+            } else if (event.key === "Escape") {
+              controller.dispatch({ type: "cancel-cell-edit" });
+              setEditText(null);
+              hostRef.current?.focus();
+            }
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function SheetTabStrip({ controller, state }: PartProps) {
+  const [renaming, setRenaming] = useState<{ index: number; name: string } | null>(null);
+  const { sheetNames, activeSheetName } = state.navigation;
+  const finishRename = () => {
+    if (renaming) controller.dispatch({ type: "rename-sheet", index: renaming.index, name: renaming.name });
+    setRenaming(null);
+  };
+  return (
+    <div className="workbook-sheet-tabs">
+      <div role="tablist" aria-label="Sheets">
+        {sheetNames.map((name, index) =>
+          renaming?.index === index ? (
+            <input
+              key={name}
+              className="workbook-sheet-rename"
+              aria-label="Sheet name"
+              // biome-ignore lint/a11y/noAutofocus: renaming starts from a double click on the tab
+              autoFocus
+              value={renaming.name}
+              onChange={(event) => setRenaming({ index, name: event.target.value })}
+              onBlur={finishRename}
+              onKeyDown={(event) => {
+                if (event.key === "Enter") finishRename();
+                else if (event.key === "Escape") setRenaming(null);
+              }}
+            />
+          ) : (
+            <button
+              key={name}
+              type="button"
+              role="tab"
+              aria-selected={name === activeSheetName}
+              className="workbook-sheet-tab"
+              onClick={() => controller.dispatch({ type: "set-active-sheet-name", name })}
+              onDoubleClick={() => setRenaming({ index, name })}
+            >
+              {name}
+            </button>
+          ),
+        )}
+      </div>
+      <button type="button" className="workbook-sheet-add" aria-label="Add sheet" onClick={() => controller.dispatch({ type: "add-sheet" })}>
+        +
+      </button>
+    </div>
+  );
+}
