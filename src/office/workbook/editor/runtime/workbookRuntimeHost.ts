@@ -183,6 +183,8 @@ export class WorkbookRuntimeHost {
         return session.pasteClipboardData(intent.clipboard as WorkbookClipboardPayload);
       case "apply-crdt-update":
         session.workbook.applyCrdtUpdate(intent.update as Uint8Array);
+        // a replayed or remote edit changes inputs: their dependents are computed again
+        session.workbook.recalculate();
         session.snapshot.workbookVersion += 1;
         return true;
       default:
