@@ -102,6 +102,24 @@ describe("the workbook panel", () => {
     expect(await copiedText(panel)).toBe("27");
     await shots.shoot(page, "01-formula-and-paste");
 
+    // typing a formula lists functions, then explains the argument and marks its references on the grid
+    await clickCell(panel, "E2", widths, heights);
+    await gridOf(panel).press("=");
+    const editor = panel.getByLabel("Cell editor");
+    await editor.pressSequentially("SU");
+    await expect.poll(() => panel.getByRole("list", { name: "Functions" }).getByRole("listitem").allTextContents()).toContain("SUM");
+    await editor.pressSequentially("M(C:C, A1:B2, Sheet2!C3,");
+    await expect.poll(() => panel.getByRole("tooltip").locator("strong").textContent()).toBe("number4");
+    const highlights = panel.getByTestId("formula-reference-highlight");
+    await expect.poll(() => highlights.count()).toBe(2);
+    const gridBox = await gridOf(panel).boundingBox();
+    const columnBox = await highlights.first().boundingBox();
+    expect((columnBox?.height ?? 0) + 1).toBeGreaterThan((gridBox?.height ?? 0) - 20);
+    await shots.shoot(page, "01b-formula-hints");
+    await editor.press("Escape");
+    await editor.waitFor({ state: "detached" });
+    await expect.poll(() => highlights.count()).toBe(0);
+
     await panel.getByRole("button", { name: "Add sheet" }).click();
     const added = panel.getByRole("tab", { name: "Sheet 2" });
     await added.waitFor();

@@ -9,6 +9,7 @@ import { viewportMetrics, type ViewportFrameEvent } from "../../../runtime/viewp
 import type { Workbook as WorkbookRecord } from "../../model/records";
 import type { CellRect } from "../clipboard/workbookClipboard";
 import { hitTestGridCell } from "../grid/viewportPanes";
+import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt } from "./formulaReferences";
 import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
 import { cellRectOnScreen } from "./panelGeometry";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
@@ -79,10 +80,14 @@ export function WorkbookPanel({ workbookProto, createWorker, storedCrdtUpdates, 
     return () => observer.disconnect();
   }, [controller]);
 
+  const [caret, setCaret] = useState<number | null>(null);
+  const isFormulaEdit = state.editor.editorMode === "editCell" && state.editor.formulaInput.startsWith("=");
+
   return (
     <section className="workbook-panel" aria-label={label}>
-      <FormulaBar controller={controller} state={state} />
-      <GridSurface controller={controller} state={state} hostRef={hostRef} canvasRef={canvasRef} />
+      <FormulaBar controller={controller} state={state} onCaret={setCaret} />
+      <FormulaHintPopup hint={isFormulaEdit ? formulaHintAt({ formula: state.editor.formulaInput, caret: caret ?? state.editor.formulaInput.length }) : null} />
+      <GridSurface controller={controller} state={state} hostRef={hostRef} canvasRef={canvasRef} onCaret={setCaret} />
       <SheetTabStrip controller={controller} state={state} />
       {state.runtimeError ? (
         <div className="workbook-panel-error" role="alert">
@@ -94,8 +99,40 @@ export function WorkbookPanel({ workbookProto, createWorker, storedCrdtUpdates, 
 }
 
 type PartProps = { controller: WorkbookPanelController; state: WorkbookPanelState };
+type CaretProps = { onCaret: (caret: number | null) => void };
 
-function FormulaBar({ controller, state }: PartProps) {
+const caretOf = (input: HTMLInputElement) => input.selectionStart;
+
+function FormulaHintPopup({ hint }: { hint: FormulaHint }) {
+  if (!hint) return null;
+  if (hint.kind === "functions")
+    return (
+      <ul className="workbook-formula-hint" aria-label="Functions">
+        {hint.suggestions.slice(0, 8).map((entry) => (
+          <li key={entry.name}>{entry.name}</li>
+        ))}
+      </ul>
+    );
+  const { function: entry, argumentIndex } = hint;
+  const shown = Math.max(entry.parameters.length, argumentIndex + 1);
+  return (
+    <div className="workbook-formula-hint" role="tooltip">
+      {entry.name}(
+      {Array.from({ length: shown }, (_, index) => {
+        const name = parameterAt(entry, index) ?? "…";
+        return (
+          <span key={name}>
+            {index > 0 ? ", " : ""}
+            {index === argumentIndex ? <strong>{name}</strong> : name}
+          </span>
+        );
+      })}
+      {entry.repeats ? ", …" : ""})
+    </div>
+  );
+}
+
+function FormulaBar({ controller, state, onCaret }: PartProps & CaretProps) {
   const [draft, setDraft] = useState<string | null>(null);
   const shown = draft ?? state.editor.formulaInput;
   return (
@@ -110,11 +147,16 @@ function FormulaBar({ controller, state }: PartProps) {
         className="workbook-formula-input"
         aria-label="Formula bar"
         value={shown}
-        onFocus={() => setDraft(state.editor.formulaInput)}
+        onFocus={() => {
+          setDraft(state.editor.formulaInput);
+          controller.dispatch({ type: "open-cell-editor", text: state.editor.formulaInput });
+        }}
         onChange={(event) => {
           setDraft(event.target.value);
+          onCaret(caretOf(event.target));
           controller.dispatch({ type: "update-formula-input", text: event.target.value });
         }}
+        onSelect={(event) => onCaret(caretOf(event.currentTarget))}
         onKeyDown={(event) => {
           if (event.key === "Enter") {
             event.preventDefault();
@@ -127,7 +169,10 @@ function FormulaBar({ controller, state }: PartProps) {
             event.currentTarget.blur();
           }
         }}
-        onBlur={() => setDraft(null)}
+        onBlur={() => {
+          setDraft(null);
+          onCaret(null);
+        }}
       />
     </div>
   );
@@ -138,7 +183,8 @@ function GridSurface({
   state,
   hostRef,
   canvasRef,
-}: PartProps & { hostRef: React.RefObject<HTMLDivElement | null>; canvasRef: React.RefObject<HTMLCanvasElement | null> }) {
+  onCaret,
+}: PartProps & CaretProps & { hostRef: React.RefObject<HTMLDivElement | null>; canvasRef: React.RefObject<HTMLCanvasElement | null> }) {
   const [editText, setEditText] = useState<string | null>(null);
   const anchor = useRef<{ row: number; col: number } | null>(null);
   const view = state.viewport;
@@ -200,6 +246,15 @@ function GridSurface({
   };
 
   const rect = (cells: CellRect) => (hasLayout ? cellRectOnScreen(view, cells) : null);
+  const lastRow = view.rowHeights.length - 1;
+  const lastCol = view.columnWidths.length - 1;
+  const referenceRects =
+    hasLayout && state.editor.editorMode === "editCell"
+      ? formulaReferenceColors(state.editor.formulaInput, state.navigation.activeSheetName).rects.map((reference) => ({
+          color: reference.color,
+          box: cellRectOnScreen(view, { r1: reference.r1, c1: reference.c1, r2: Math.min(reference.r2, lastRow), c2: Math.min(reference.c2, lastCol) }),
+        }))
+      : [];
   const selectionBox = rect(selection);
   const activeBox = rect({ r1: active.row, c1: active.col, r2: active.row, c2: active.col });
 
@@ -243,6 +298,15 @@ function GridSurface({
     >
       <canvas ref={canvasRef} className="workbook-grid-canvas" />
       {selectionBox ? <div className="workbook-selection" style={selectionBox} aria-hidden="true" /> : null}
+      {referenceRects.map(({ color, box }) => (
+        <div
+          key={`${color}:${box.left}:${box.top}`}
+          className="workbook-reference-highlight"
+          data-testid="formula-reference-highlight"
+          style={{ ...box, borderColor: color, backgroundColor: `${color}1f` }}
+          aria-hidden="true"
+        />
+      ))}
       {activeBox && editText !== null ? (
         <input
           className="workbook-cell-editor"
@@ -253,8 +317,10 @@ function GridSurface({
           value={editText}
           onChange={(event) => {
             setEditText(event.target.value);
+            onCaret(caretOf(event.target));
             controller.dispatch({ type: "update-formula-input", text: event.target.value });
           }}
+          onSelect={(event) => onCaret(caretOf(event.currentTarget))}
           onPointerDown={(event) => event.stopPropagation()}
           onKeyDown={(event) => {
             event.stopPropagation();
