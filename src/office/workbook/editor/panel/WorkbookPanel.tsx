@@ -8,10 +8,9 @@ import type { TransportWorker } from "../../../runtime/workerTransport";
 import { viewportMetrics, type ViewportFrameEvent } from "../../../runtime/viewportHandshake";
 import type { Workbook as WorkbookRecord } from "../../model/records";
 import type { CellRect } from "../clipboard/workbookClipboard";
-import { hitTestGridCell } from "../grid/viewportPanes";
+import { cellRectOnScreen, hitTestGridCell } from "../grid/viewportPanes";
 import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt } from "./formulaReferences";
 import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
-import { cellRectOnScreen } from "./panelGeometry";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
 import "./workbookPanel.css";
 

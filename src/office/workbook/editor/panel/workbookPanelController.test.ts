@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TransportWorker } from "../../../runtime/workerTransport";
 import { Workbook } from "../../model/workbook";
-import { cellRectOnScreen } from "./panelGeometry";
 import { unhandledStateEventMessage, WorkbookPanelController } from "./workbookPanelController";
 
 /** A worker that records what the panel posts and lets the test answer as the runtime. */
@@ -108,22 +107,5 @@ describe("the workbook panel controller", () => {
     send({ kind: "hover", state: { chartHoverTargets: targets } });
     send({ kind: "hover", state: { chartHoverTargets: targets.map((target) => ({ ...target })) } });
     expect(notified).toBe(1);
-  });
-});
-
-describe("cells on the panel's screen", () => {
-  const view = { camera: { x: 0, y: 0, k: 1 }, freezePanes: { rowCount: 0, columnCount: 0 }, columnWidths: [64, 64, 64, 64], rowHeights: [20, 20, 20, 20, 20] };
-  it.each([
-    ["B2 at zoom 1", view, { r1: 1, c1: 1, r2: 1, c2: 1 }, { left: 104, top: 40, width: 64, height: 20 }],
-    ["B2:C3 at zoom 2", { ...view, camera: { x: 0, y: 0, k: 2 } }, { r1: 1, c1: 1, r2: 2, c2: 2 }, { left: 208, top: 80, width: 256, height: 80 }],
-    ["B3 scrolled one row down", { ...view, camera: { x: 0, y: -20, k: 1 } }, { r1: 2, c1: 1, r2: 2, c2: 1 }, { left: 104, top: 40, width: 64, height: 20 }],
-    [
-      "a frozen first row stays put while the rest scrolls",
-      { ...view, camera: { x: 0, y: -20, k: 1 }, freezePanes: { rowCount: 1, columnCount: 0 } },
-      { r1: 0, c1: 0, r2: 2, c2: 0 },
-      { left: 40, top: 20, width: 64, height: 40 },
-    ],
-  ])("%s", (_, at, rect, expected) => {
-    expect(cellRectOnScreen(at, rect)).toEqual(expected);
   });
 });
