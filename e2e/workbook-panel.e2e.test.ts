@@ -142,6 +142,14 @@ describe("the workbook panel", () => {
     await clickCell(panel, "D3", widths, heights);
     await expect.poll(() => formulaBar(panel).inputValue()).toBe("=SUM(B3:B5)");
     await shots.shoot(page, "03-reopened");
+
+    // the wheel scrolls the grid: ten rows down, the first row shown is row 11
+    await gridOf(panel).hover();
+    await page.mouse.wheel(0, 200);
+    await gridOf(panel).click({ position: { x: 40 + 64 * 3 + 6, y: 20 + 6 } });
+    await expect.poll(() => nameBox(panel).textContent(), { timeout: 10_000 }).toBe("D11");
+    await page.mouse.wheel(0, -400);
+    await clickCell(panel, "D3", widths, heights);
   });
 
   it("opens a workbook LibreOffice wrote and recalculates after an edit", async () => {

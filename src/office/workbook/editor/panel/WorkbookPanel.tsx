@@ -9,6 +9,7 @@ import { viewportMetrics, type ViewportFrameEvent } from "../../../runtime/viewp
 import type { Workbook as WorkbookRecord } from "../../model/records";
 import type { CellRect } from "../clipboard/workbookClipboard";
 import { cellRectOnScreen, hitTestGridCell } from "../grid/viewportPanes";
+import { scrolledCamera } from "./gridScroll";
 import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt } from "./formulaReferences";
 import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
@@ -186,6 +187,7 @@ function GridSurface({
 }: PartProps & CaretProps & { hostRef: React.RefObject<HTMLDivElement | null>; canvasRef: React.RefObject<HTMLCanvasElement | null> }) {
   const [editText, setEditText] = useState<string | null>(null);
   const anchor = useRef<{ row: number; col: number } | null>(null);
+  const wheel = useWheelScroll(controller, state, hostRef);
   const view = state.viewport;
   const selection = state.selection.selectionRect;
   const active = state.selection.activeCell;
@@ -294,6 +296,7 @@ function GridSurface({
         anchor.current = null;
       }}
       onDoubleClick={() => startEditing(state.editor.formulaInput)}
+      onWheel={wheel}
     >
       <canvas ref={canvasRef} className="workbook-grid-canvas" />
       {selectionBox ? <div className="workbook-selection" style={selectionBox} aria-hidden="true" /> : null}
@@ -339,6 +342,40 @@ function GridSurface({
       ) : null}
     </div>
   );
+}
+
+/** Wheel travel moves the camera, one camera intent per animation frame however many wheel events arrive. */
+function useWheelScroll(controller: WorkbookPanelController, state: WorkbookPanelState, hostRef: React.RefObject<HTMLDivElement | null>) {
+  const pending = useRef<{ camera: WorkbookPanelState["viewport"]["camera"]; frame: number } | null>(null);
+  const latest = useRef(state.viewport);
+  latest.current = state.viewport;
+  useEffect(
+    () => () => {
+      if (pending.current) cancelAnimationFrame(pending.current.frame);
+    },
+    [],
+  );
+  return (event: React.WheelEvent<HTMLDivElement>) => {
+    const host = hostRef.current;
+    if (!host || latest.current.columnWidths.length === 0) return;
+    const box = host.getBoundingClientRect();
+    const from = pending.current?.camera ?? latest.current.camera;
+    const camera = scrolledCamera(
+      from,
+      { x: event.shiftKey ? event.deltaY : event.deltaX, y: event.shiftKey ? 0 : event.deltaY },
+      { ...latest.current, width: box.width, height: box.height },
+    );
+    if (pending.current) {
+      pending.current.camera = camera;
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      const next = pending.current?.camera ?? camera;
+      pending.current = null;
+      controller.dispatch({ type: "set-viewport-camera", camera: next });
+    });
+    pending.current = { camera, frame };
+  };
 }
 
 function SheetTabStrip({ controller, state }: PartProps) {

@@ -38,6 +38,15 @@ describe("the workbook runtime host", () => {
     expect(target.host.session?.workbook.worksheets.getItem("Sheet1").getRange("A1:B1").values).toEqual([[4, 8]]);
   });
 
+  it("moves the camera where the panel scrolled, never before the first cell", () => {
+    const { kinds, last, send } = openHost();
+    send({ type: "set-viewport-camera", camera: { x: 30, y: -200 } });
+    expect(kinds()).toContain("viewport");
+    expect(last("viewport")?.camera).toEqual({ x: 0, y: -200, k: 1 });
+    send({ type: "set-viewport-camera", camera: { x: "left", y: 0 } });
+    expect(kinds()).toEqual([]);
+  });
+
   it("set-selection-rect publishes selection, overlays and floating only", () => {
     const { kinds, last, send } = openHost();
     send({ type: "set-selection-rect", rect: { r1: 3, c1: 2, r2: 1, c2: 0 } });
