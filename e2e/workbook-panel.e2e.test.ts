@@ -125,7 +125,7 @@ describe("the workbook panel", () => {
     await added.waitFor();
     expect(await added.getAttribute("aria-selected")).toBe("true");
     await added.dblclick();
-    const rename = panel.getByLabel("Sheet name");
+    const rename = panel.getByLabel("Rename sheet");
     await rename.fill("Summary");
     await rename.press("Enter");
     await panel.getByRole("tab", { name: "Summary" }).waitFor();

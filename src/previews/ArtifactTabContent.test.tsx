@@ -1,35 +1,13 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { WorkbookRuntimeHost } from "../office/workbook/editor/runtime/workbookRuntimeHost";
+import { InProcessRuntimeWorker, StillResizeObserver } from "../office/workbook/editor/panel/testing/inProcessRuntimeWorker";
 import { createTestAppScope, KitTestRoot } from "../ui/testing/KitTestRoot";
 import { hostQueryKey } from "../view/core";
 import { ArtifactTabContent } from "./ArtifactTabContent";
 
-/** The workbook runtime run on the test's own thread in place of its web worker (jsdom has none). */
-class InProcessRuntimeWorker {
-  private readonly listeners: ((event: { data: unknown }) => void)[] = [];
-  private readonly host = new WorkbookRuntimeHost((message) => queueMicrotask(() => this.emit(message)));
-  postMessage(message: unknown): void {
-    queueMicrotask(() => this.host.receive(message as { type: string }));
-  }
-  addEventListener(type: string, listener: (event: { data: unknown }) => void): void {
-    if (type === "message") this.listeners.push(listener);
-  }
-  terminate(): void {}
-  private emit(data: unknown): void {
-    for (const listener of this.listeners) listener({ data });
-  }
-}
-
 beforeEach(() => {
   vi.stubGlobal("Worker", InProcessRuntimeWorker);
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      observe() {}
-      disconnect() {}
-    },
-  );
+  vi.stubGlobal("ResizeObserver", StillResizeObserver);
 });
 afterEach(() => vi.unstubAllGlobals());
 

@@ -3,7 +3,7 @@
 // closing and reopening the tab on the same contents shows them again; a
 // changed file parses to new records and starts without them.
 
-import { useCallback } from "react";
+import { useCallback, useMemo } from "react";
 import { startWorkbookRuntimeWorker, WorkbookPanel } from "../office/workbook/editor/panel";
 import type { ParsedArtifact } from "./parsedArtifactSession";
 
@@ -20,11 +20,13 @@ function editsOf(artifact: ParsedArtifact): Uint8Array[] {
 
 export function WorkbookArtifactPanel({ artifact, title }: { artifact: ParsedArtifact; title: string }) {
   const onCrdtUpdate = useCallback((update: Uint8Array) => editsOf(artifact).push(update), [artifact]);
+  // the edits kept when the panel mounts for these records; its own later ones are only added to them
+  const stored = useMemo(() => [...editsOf(artifact)], [artifact]);
   return (
     <WorkbookPanel
       workbookProto={artifact.proto}
       createWorker={startWorkbookRuntimeWorker}
-      storedCrdtUpdates={[...editsOf(artifact)]}
+      storedCrdtUpdates={stored}
       onCrdtUpdate={onCrdtUpdate}
       label={title}
     />

@@ -4,6 +4,8 @@
 // become the runtime's intents; its published state drives what is shown.
 
 import { type KeyboardEvent, type PointerEvent, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { CrdtRestoreOverlay } from "../../../panels/kit/CrdtRestoreOverlay";
+import { useCrdtUpdateRestore } from "../../../panels/kit/useCrdtUpdateRestore";
 import type { TransportWorker } from "../../../runtime/workerTransport";
 import { viewportMetrics, type ViewportFrameEvent } from "../../../runtime/viewportHandshake";
 import type { Workbook as WorkbookRecord } from "../../model/records";
@@ -56,14 +58,14 @@ export function WorkbookPanel({ workbookProto, createWorker, storedCrdtUpdates, 
     () => controller.store.getState(),
   );
 
-  // the stored edits are replayed once per controller; its updates go to the latest owner
-  const storedEdits = useRef(storedCrdtUpdates);
-  const onEdit = useRef(onCrdtUpdate);
-  onEdit.current = onCrdtUpdate;
-  useEffect(() => {
-    for (const update of storedEdits.current ?? []) void controller.applyCrdtUpdate(update);
-    return controller.subscribeCrdtUpdates((update) => onEdit.current?.(update));
-  }, [controller]);
+  // the stored edits as they were at mount: the panel's own later updates go to onCrdtUpdate only
+  const [storedEdits] = useState(() => storedCrdtUpdates ?? []);
+  const restoreState = useCrdtUpdateRestore({
+    artifactLabel: "Spreadsheet",
+    controller,
+    externalCrdtUpdates: storedEdits,
+    ...(onCrdtUpdate ? { onCrdtUpdate } : {}),
+  });
 
   useEffect(() => {
     const host = hostRef.current;
@@ -84,11 +86,12 @@ export function WorkbookPanel({ workbookProto, createWorker, storedCrdtUpdates, 
   const isFormulaEdit = state.editor.editorMode === "editCell" && state.editor.formulaInput.startsWith("=");
 
   return (
-    <section className="workbook-panel" aria-label={label}>
+    <section className="workbook-panel" aria-label={label} data-velto-tovrel-editor="">
       <FormulaBar controller={controller} state={state} onCaret={setCaret} />
       <FormulaHintPopup hint={isFormulaEdit ? formulaHintAt({ formula: state.editor.formulaInput, caret: caret ?? state.editor.formulaInput.length }) : null} />
       <GridSurface controller={controller} state={state} hostRef={hostRef} canvasRef={canvasRef} onCaret={setCaret} />
       <SheetTabStrip controller={controller} state={state} />
+      <CrdtRestoreOverlay artifactLabel="Spreadsheet" restoreState={restoreState} />
       {state.runtimeError ? (
         <div className="workbook-panel-error" role="alert">
           {state.runtimeError}
@@ -380,6 +383,7 @@ function useWheelScroll(controller: WorkbookPanelController, state: WorkbookPane
 
 function SheetTabStrip({ controller, state }: PartProps) {
   const [renaming, setRenaming] = useState<{ index: number; name: string } | null>(null);
+  const [menu, setMenu] = useState<{ index: number; name: string; x: number; y: number } | null>(null);
   const { sheetNames, activeSheetName } = state.navigation;
   const finishRename = () => {
     if (renaming) controller.dispatch({ type: "rename-sheet", index: renaming.index, name: renaming.name });
@@ -393,8 +397,8 @@ function SheetTabStrip({ controller, state }: PartProps) {
             <input
               key={name}
               className="workbook-sheet-rename"
-              aria-label="Sheet name"
-              // biome-ignore lint/a11y/noAutofocus: renaming starts from a double click on the tab
+              aria-label="Rename sheet"
+              // biome-ignore lint/a11y/noAutofocus: renaming starts from the tab the user chose
               autoFocus
               value={renaming.name}
               onChange={(event) => setRenaming({ index, name: event.target.value })}
@@ -413,6 +417,10 @@ function SheetTabStrip({ controller, state }: PartProps) {
               className="workbook-sheet-tab"
               onClick={() => controller.dispatch({ type: "set-active-sheet-name", name })}
               onDoubleClick={() => setRenaming({ index, name })}
+              onContextMenu={(event) => {
+                event.preventDefault();
+                setMenu({ index, name, x: event.clientX, y: event.clientY });
+              }}
             >
               {name}
             </button>
@@ -422,6 +430,72 @@ function SheetTabStrip({ controller, state }: PartProps) {
       <button type="button" className="workbook-sheet-add" aria-label="Add sheet" onClick={() => controller.dispatch({ type: "add-sheet" })}>
         +
       </button>
+      {menu ? (
+        <SheetTabMenu
+          at={menu}
+          canDelete={sheetNames.length > 1}
+          onClose={() => setMenu(null)}
+          onView={() => controller.dispatch({ type: "set-active-sheet-name", name: menu.name })}
+          onRename={() => setRenaming({ index: menu.index, name: menu.name })}
+          onDelete={() => controller.dispatch({ type: "delete-sheet", index: menu.index })}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** A sheet tab's context menu: view, rename and (while another sheet is left) delete. */
+function SheetTabMenu({
+  at,
+  canDelete,
+  onClose,
+  onView,
+  onRename,
+  onDelete,
+}: {
+  at: { x: number; y: number };
+  canDelete: boolean;
+  onClose: () => void;
+  onView: () => void;
+  onRename: () => void;
+  onDelete: () => void;
+}) {
+  const menuRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    menuRef.current?.querySelector<HTMLButtonElement>("button:not(:disabled)")?.focus();
+    const onPointerDown = (event: Event) => {
+      if (!menuRef.current?.contains(event.target as Node)) onClose();
+    };
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key === "Escape") onClose();
+    };
+    document.addEventListener("pointerdown", onPointerDown, true);
+    document.addEventListener("keydown", onKeyDown, true);
+    return () => {
+      document.removeEventListener("pointerdown", onPointerDown, true);
+      document.removeEventListener("keydown", onKeyDown, true);
+    };
+  }, [onClose]);
+  const item = (label: string, run: () => void, options: { disabled?: boolean; danger?: boolean } = {}) => (
+    <button
+      type="button"
+      role="menuitem"
+      className={options.danger ? "workbook-sheet-menu-item workbook-sheet-menu-danger" : "workbook-sheet-menu-item"}
+      disabled={options.disabled}
+      onClick={() => {
+        onClose();
+        run();
+      }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div ref={menuRef} className="workbook-sheet-menu" role="menu" aria-label="Sheet" style={{ left: at.x, top: at.y }}>
+      {item("View page", onView)}
+      {item("Rename", onRename)}
+      <hr className="workbook-sheet-menu-separator" />
+      {item("Delete", onDelete, { disabled: !canDelete, danger: true })}
     </div>
   );
 }
