@@ -150,6 +150,25 @@ describe("the workbook panel", () => {
     await expect.poll(() => nameBox(panel).textContent(), { timeout: 10_000 }).toBe("D11");
     await page.mouse.wheel(0, -400);
     await clickCell(panel, "D3", widths, heights);
+
+    // dragging the edge between the C and D headers widens C by 36 px: C now covers where D began
+    const grid = await gridOf(panel).boundingBox();
+    if (!grid) throw new Error("no grid box");
+    const edgeX = grid.x + 40 + 64 * 3 + 2;
+    await page.mouse.move(edgeX, grid.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(edgeX + 36, grid.y + 10, { steps: 4 });
+    await page.mouse.up();
+    await expect
+      .poll(
+        async () => {
+          await gridOf(panel).click({ position: { x: 40 + 64 * 3 + 20, y: 20 + 6 } });
+          return nameBox(panel).textContent();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe("C1");
+    await shots.shoot(page, "03b-resized-column");
   });
 
   it("opens a workbook LibreOffice wrote and recalculates after an edit", async () => {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { buildViewportPanes, cellRectOnScreen, hitTestGridCell, resizedTrackSize, snapFloatingBounds } from "./viewportPanes";
+import {
+  buildViewportPanes,
+  cellRectOnScreen,
+  hitTestGridCell,
+  hitTestResizeBoundary,
+  resizedTrackSize,
+  screenToWorldPoint,
+  snapFloatingBounds,
+} from "./viewportPanes";
 
 const columnWidths = Array.from({ length: 20 }, () => 64);
 const rowHeights = Array.from({ length: 50 }, () => 20);
@@ -104,5 +112,26 @@ describe("cells on the panel's screen", () => {
     ],
   ])("%s", (_, at, rect, expected) => {
     expect(cellRectOnScreen(at, rect)).toEqual(expected);
+  });
+});
+
+describe("resize boundaries in the headers", () => {
+  const sizes = { viewColWidths: [64, 64, 64], rowHeights: [20, 20, 20] };
+  it.each([
+    ["the first column's edge, 3 px right of it", 40 + 64 + 3, 10, 1, { type: "col", index: 0 }],
+    ["nothing 5 px right of it", 40 + 64 + 5, 10, 1, null],
+    ["the second column's edge at zoom 2, within 2 world px", 40 + 128 - 2, 10, 2, { type: "col", index: 1 }],
+    ["nothing past 2 world px at zoom 2", 40 + 128 - 3, 10, 2, null],
+    ["the first row's edge in the gutter", 20, 20 + 20 + 1, 1, { type: "row", index: 0 }],
+    ["nothing over the cells", 40 + 64, 30, 1, null],
+  ])("%s", (_, x, y, zoom, expected) => {
+    const hit = hitTestResizeBoundary({ logicalX: x, logicalY: y, zoom, ...sizes });
+    expect(hit ? { type: hit.type, index: hit.index } : null).toEqual(expected);
+  });
+
+  it("keeps the header bands fixed while the cells scroll", () => {
+    const view = { camera: { x: -64, y: -40, k: 1 }, freezePanes: { rowCount: 0, columnCount: 0 }, columnWidths: [64, 64], rowHeights: [20, 20] };
+    expect(screenToWorldPoint(view, 50, 10)).toEqual({ x: 114, y: 10 });
+    expect(screenToWorldPoint(view, 10, 30)).toEqual({ x: 10, y: 70 });
   });
 });

@@ -10,7 +10,7 @@ import type { TransportWorker } from "../../../runtime/workerTransport";
 import { viewportMetrics, type ViewportFrameEvent } from "../../../runtime/viewportHandshake";
 import type { Workbook as WorkbookRecord } from "../../model/records";
 import type { CellRect } from "../clipboard/workbookClipboard";
-import { cellRectOnScreen, hitTestGridCell } from "../grid/viewportPanes";
+import { cellRectOnScreen, hitTestGridCell, hitTestResizeBoundary, type ResizeBoundaryHit, resizedTrackSize, screenToWorldPoint } from "../grid/viewportPanes";
 import { scrolledCamera } from "./gridScroll";
 import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt } from "./formulaReferences";
 import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
@@ -191,6 +191,18 @@ function GridSurface({
   const [editText, setEditText] = useState<string | null>(null);
   const anchor = useRef<{ row: number; col: number } | null>(null);
   const wheel = useWheelScroll(controller, state, hostRef);
+  const resizing = useRef<{ hit: ResizeBoundaryHit; start: number; startSize: number } | null>(null);
+  const [guide, setGuide] = useState<{ type: "col" | "row"; at: number } | null>(null);
+  const [cursor, setCursor] = useState<string | null>(null);
+  const screenPoint = (event: PointerEvent) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return { x: event.clientX - box.left, y: event.clientY - box.top };
+  };
+  const boundaryAt = (event: PointerEvent) => {
+    const point = screenPoint(event);
+    const world = screenToWorldPoint(view, point.x, point.y);
+    return hitTestResizeBoundary({ logicalX: world.x, logicalY: world.y, zoom: view.camera.k, viewColWidths: view.columnWidths, rowHeights: view.rowHeights });
+  };
   const view = state.viewport;
   const selection = state.selection.selectionRect;
   const active = state.selection.activeCell;
@@ -281,6 +293,17 @@ function GridSurface({
         if (content.kind === "cells") controller.dispatch({ type: "paste-clipboard-data", clipboard: content.payload });
       }}
       onPointerDown={(event) => {
+        const boundary = hasLayout ? boundaryAt(event) : null;
+        if (boundary) {
+          // dragging a header edge resizes its column or row, shown by a guide until the press ends
+          event.preventDefault();
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+          const point = screenPoint(event);
+          const sizes = boundary.type === "col" ? view.columnWidths : view.rowHeights;
+          resizing.current = { hit: boundary, start: boundary.type === "col" ? point.x : point.y, startSize: sizes[boundary.index] ?? 0 };
+          setGuide({ type: boundary.type, at: boundary.type === "col" ? point.x : point.y });
+          return;
+        }
         const cell = cellAt(event);
         if (!cell) return;
         if (editText !== null) commit(editText, null);
@@ -289,20 +312,42 @@ function GridSurface({
         controller.selectCell(cell.row, cell.col);
       }}
       onPointerMove={(event) => {
+        if (resizing.current) {
+          const point = screenPoint(event);
+          setGuide({ type: resizing.current.hit.type, at: resizing.current.hit.type === "col" ? point.x : point.y });
+          return;
+        }
+        if (event.buttons === 0) setCursor(hasLayout ? (boundaryAt(event)?.cursor ?? null) : null);
         const start = anchor.current;
         if (!start || event.buttons !== 1) return;
         const cell = cellAt(event);
         if (!cell || (cell.row === start.row && cell.col === start.col)) return;
         controller.dispatch({ type: "set-selection-rect", rect: { r1: start.row, c1: start.col, r2: cell.row, c2: cell.col } });
       }}
-      onPointerUp={() => {
+      onPointerUp={(event) => {
         anchor.current = null;
+        const drag = resizing.current;
+        if (!drag) return;
+        resizing.current = null;
+        setGuide(null);
+        const point = screenPoint(event);
+        const travel = (drag.hit.type === "col" ? point.x : point.y) - drag.start;
+        const sizePx = resizedTrackSize(drag.hit.type, drag.startSize, travel, view.camera.k);
+        controller.dispatch({ type: "set-track-size", axis: drag.hit.type, index: drag.hit.index, sizePx });
       }}
       onDoubleClick={() => startEditing(state.editor.formulaInput)}
       onWheel={wheel}
+      style={cursor ? { cursor } : undefined}
     >
       <canvas ref={canvasRef} className="workbook-grid-canvas" />
       {selectionBox ? <div className="workbook-selection" style={selectionBox} aria-hidden="true" /> : null}
+      {guide ? (
+        <div
+          className={`workbook-resize-guide workbook-resize-guide-${guide.type}`}
+          style={guide.type === "col" ? { left: guide.at } : { top: guide.at }}
+          aria-hidden="true"
+        />
+      ) : null}
       {referenceRects.map(({ color, box }) => (
         <div
           key={`${color}:${box.left}:${box.top}`}

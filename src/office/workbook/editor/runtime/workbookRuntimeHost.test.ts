@@ -47,6 +47,18 @@ describe("the workbook runtime host", () => {
     expect(kinds()).toEqual([]);
   });
 
+  it("resizes a column and a row, and refuses a size that is not positive", () => {
+    const { last, send } = openHost();
+    send({ type: "set-track-size", axis: "col", index: 1, sizePx: 120 });
+    send({ type: "set-track-size", axis: "row", index: 0, sizePx: 40 });
+    const viewport = last("viewport") as { columnWidths: number[]; rowHeights: number[] };
+    expect(Math.round(viewport.columnWidths[1] ?? 0)).toBe(120);
+    expect(Math.round(viewport.rowHeights[0] ?? 0)).toBe(40);
+    const { kinds, send: sendAgain } = openHost();
+    sendAgain({ type: "set-track-size", axis: "col", index: 0, sizePx: 0 });
+    expect(kinds()).toEqual([]);
+  });
+
   it("set-selection-rect publishes selection, overlays and floating only", () => {
     const { kinds, last, send } = openHost();
     send({ type: "set-selection-rect", rect: { r1: 3, c1: 2, r2: 1, c2: 0 } });

@@ -176,6 +176,8 @@ export class WorkbookRuntimeHost {
         session.snapshot.camera = { x: Math.min(0, x), y: Math.min(0, y), k: session.snapshot.camera.k };
         return true;
       }
+      case "set-track-size":
+        return session.resizeTrack(intent.axis === "row" ? "row" : "col", Number(intent.index), Number(intent.sizePx));
       case "set-active-sheet-name":
         return session.setActiveSheetName(String(intent.name ?? ""));
       case "add-sheet":
