@@ -151,6 +151,14 @@ describe("the workbook panel", () => {
     await page.mouse.wheel(0, -400);
     await clickCell(panel, "D3", widths, heights);
 
+    // moving down by keyboard past the bottom scrolls the grid along: the first row shown is no longer row 1
+    for (let i = 0; i < 40; i++) await gridOf(panel).press("ArrowDown");
+    await expect.poll(() => nameBox(panel).textContent()).toBe("D43");
+    await gridOf(panel).click({ position: { x: 40 + 64 * 3 + 6, y: 20 + 6 } });
+    await expect.poll(() => nameBox(panel).textContent()).not.toBe("D1");
+    await page.mouse.wheel(0, -4000);
+    await clickCell(panel, "D3", widths, heights);
+
     // dragging the edge between the C and D headers widens C by 36 px: C now covers where D began
     const grid = await gridOf(panel).boundingBox();
     if (!grid) throw new Error("no grid box");

@@ -11,7 +11,7 @@ import { viewportMetrics, type ViewportFrameEvent } from "../../../runtime/viewp
 import type { Workbook as WorkbookRecord } from "../../model/records";
 import type { CellRect } from "../clipboard/workbookClipboard";
 import { cellRectOnScreen, hitTestGridCell, hitTestResizeBoundary, type ResizeBoundaryHit, resizedTrackSize, screenToWorldPoint } from "../grid/viewportPanes";
-import { scrolledCamera } from "./gridScroll";
+import { cameraShowingCell, scrolledCamera } from "./gridScroll";
 import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt } from "./formulaReferences";
 import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
@@ -191,6 +191,7 @@ function GridSurface({
   const [editText, setEditText] = useState<string | null>(null);
   const anchor = useRef<{ row: number; col: number } | null>(null);
   const wheel = useWheelScroll(controller, state, hostRef);
+  useActiveCellInView(controller, state, hostRef);
   const resizing = useRef<{ hit: ResizeBoundaryHit; start: number; startSize: number } | null>(null);
   const [guide, setGuide] = useState<{ type: "col" | "row"; at: number } | null>(null);
   const [cursor, setCursor] = useState<string | null>(null);
@@ -390,6 +391,23 @@ function GridSurface({
       ) : null}
     </div>
   );
+}
+
+/** When the active cell moves (by keyboard, say) out of sight, the camera follows it. */
+function useActiveCellInView(controller: WorkbookPanelController, state: WorkbookPanelState, hostRef: React.RefObject<HTMLDivElement | null>) {
+  const latest = useRef(state.viewport);
+  latest.current = state.viewport;
+  const { row, col } = state.selection.activeCell;
+  const sheet = state.navigation.activeSheetName;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a move of the active cell scrolls; the sheet is part of where it is
+  useEffect(() => {
+    const host = hostRef.current;
+    const view = latest.current;
+    if (!host || view.columnWidths.length === 0) return;
+    const box = host.getBoundingClientRect();
+    const camera = cameraShowingCell({ ...view, width: box.width, height: box.height }, { row, col });
+    if (camera.x !== view.camera.x || camera.y !== view.camera.y) controller.dispatch({ type: "set-viewport-camera", camera });
+  }, [controller, hostRef, row, col, sheet]);
 }
 
 /** Wheel travel moves the camera, one camera intent per animation frame however many wheel events arrive. */
