@@ -94,6 +94,7 @@ describe("the workbook panel", () => {
     await expect.poll(() => nameBox(panel).textContent()).toBe("D3");
     await clickCell(panel, "D2", widths, heights);
     expect(await formulaBar(panel).inputValue()).toBe("=SUM(B2:B4)");
+    expect(await panel.locator(".workbook-formula-token-ref").allTextContents()).toEqual(["B2:B4"]);
     expect(await copiedText(panel)).toBe("39");
 
     await clickCell(panel, "D3", widths, heights);

@@ -12,7 +12,8 @@ import type { Workbook as WorkbookRecord } from "../../model/records";
 import type { CellRect } from "../clipboard/workbookClipboard";
 import { cellRectOnScreen, hitTestGridCell, hitTestResizeBoundary, type ResizeBoundaryHit, resizedTrackSize, screenToWorldPoint } from "../grid/viewportPanes";
 import { cameraShowingCell, scrolledCamera } from "./gridScroll";
-import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt } from "./formulaReferences";
+import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt, tokenizeFormulaForHighlight } from "./formulaReferences";
+import { HighlightedFormula } from "./HighlightedFormula";
 import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
 import "./workbookPanel.css";
@@ -138,6 +139,7 @@ function FormulaHintPopup({ hint }: { hint: FormulaHint }) {
 function FormulaBar({ controller, state, onCaret }: PartProps & CaretProps) {
   const [draft, setDraft] = useState<string | null>(null);
   const shown = draft ?? state.editor.formulaInput;
+  const isFormula = shown.startsWith("=");
   return (
     <div className="workbook-formula-bar">
       <output className="workbook-name-box" aria-label="Name box">
@@ -146,37 +148,46 @@ function FormulaBar({ controller, state, onCaret }: PartProps & CaretProps) {
       <span className="workbook-formula-bar-fx" aria-hidden="true">
         fx
       </span>
-      <input
-        className="workbook-formula-input"
-        aria-label="Formula bar"
-        value={shown}
-        onFocus={() => {
-          setDraft(state.editor.formulaInput);
-          controller.dispatch({ type: "open-cell-editor", text: state.editor.formulaInput });
-        }}
-        onChange={(event) => {
-          setDraft(event.target.value);
-          onCaret(caretOf(event.target));
-          controller.dispatch({ type: "update-formula-input", text: event.target.value });
-        }}
-        onSelect={(event) => onCaret(caretOf(event.currentTarget))}
-        onKeyDown={(event) => {
-          if (event.key === "Enter") {
-            event.preventDefault();
-            controller.dispatch({ type: "commit-cell-edit", text: shown });
+      <div className="workbook-formula-field">
+        {isFormula ? (
+          <HighlightedFormula
+            text={shown}
+            tokenized={tokenizeFormulaForHighlight(shown)}
+            refColors={formulaReferenceColors(shown, state.navigation.activeSheetName).colors}
+          />
+        ) : null}
+        <input
+          className={isFormula ? "workbook-formula-input workbook-formula-input-coloured" : "workbook-formula-input"}
+          aria-label="Formula bar"
+          value={shown}
+          onFocus={() => {
+            setDraft(state.editor.formulaInput);
+            controller.dispatch({ type: "open-cell-editor", text: state.editor.formulaInput });
+          }}
+          onChange={(event) => {
+            setDraft(event.target.value);
+            onCaret(caretOf(event.target));
+            controller.dispatch({ type: "update-formula-input", text: event.target.value });
+          }}
+          onSelect={(event) => onCaret(caretOf(event.currentTarget))}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") {
+              event.preventDefault();
+              controller.dispatch({ type: "commit-cell-edit", text: shown });
+              setDraft(null);
+              event.currentTarget.blur();
+            } else if (event.key === "Escape") {
+              controller.dispatch({ type: "cancel-cell-edit" });
+              setDraft(null);
+              event.currentTarget.blur();
+            }
+          }}
+          onBlur={() => {
             setDraft(null);
-            event.currentTarget.blur();
-          } else if (event.key === "Escape") {
-            controller.dispatch({ type: "cancel-cell-edit" });
-            setDraft(null);
-            event.currentTarget.blur();
-          }
-        }}
-        onBlur={() => {
-          setDraft(null);
-          onCaret(null);
-        }}
-      />
+            onCaret(null);
+          }}
+        />
+      </div>
     </div>
   );
 }
