@@ -178,6 +178,20 @@ describe("the workbook panel", () => {
       )
       .toBe("C1");
     await shots.shoot(page, "03b-resized-column");
+
+    // at 200% a cell lies twice as far from the corner
+    await panel.getByRole("combobox", { name: "Zoom" }).selectOption("200");
+    await expect
+      .poll(
+        async () => {
+          await gridOf(panel).click({ position: { x: (40 + 64 + 10) * 2, y: (20 + 20 + 5) * 2 } });
+          return nameBox(panel).textContent();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe("B2");
+    await shots.shoot(page, "03c-zoomed");
+    await panel.getByRole("combobox", { name: "Zoom" }).selectOption("100");
   });
 
   it("opens a workbook LibreOffice wrote and recalculates after an edit", async () => {

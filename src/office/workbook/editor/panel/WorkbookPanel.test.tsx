@@ -45,3 +45,15 @@ describe("the workbook panel's sheet tabs", () => {
     expect(await screen.findByRole("tab", { name: "Totals" })).toBeTruthy();
   });
 });
+
+describe("the workbook panel's zoom", () => {
+  it("shows the runtime's zoom as a percentage and sets the zoom a chosen percentage gives", async () => {
+    renderPanel();
+    const zoom = (await screen.findByRole("combobox", { name: "Zoom" })) as HTMLSelectElement;
+    await waitFor(() => expect(zoom.value).toBe("100"));
+    fireEvent.change(zoom, { target: { value: "50" } });
+    await waitFor(() => expect(zoom.value).toBe("50"));
+    fireEvent.change(zoom, { target: { value: "125" } });
+    await waitFor(() => expect(zoom.value).toBe("125"));
+  });
+});

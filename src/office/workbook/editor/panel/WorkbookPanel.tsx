@@ -504,6 +504,10 @@ function SheetTabStrip({ controller, state }: PartProps) {
       <button type="button" className="workbook-sheet-add" aria-label="Add sheet" onClick={() => controller.dispatch({ type: "add-sheet" })}>
         +
       </button>
+      <ZoomControl
+        zoomPercent={Math.round(state.viewport.zoom * 100)}
+        onZoomPercentChange={(percent) => controller.dispatch({ type: "set-zoom", zoom: percent / 100 })}
+      />
       {menu ? (
         <SheetTabMenu
           at={menu}
@@ -515,6 +519,22 @@ function SheetTabStrip({ controller, state }: PartProps) {
         />
       ) : null}
     </div>
+  );
+}
+
+const zoomPercentOptions = [50, 75, 90, 100, 125, 150, 200];
+
+/** The grid's zoom as a percentage; a zoom between the options shows as its own entry. */
+function ZoomControl({ zoomPercent, onZoomPercentChange }: { zoomPercent: number; onZoomPercentChange: (percent: number) => void }) {
+  const options = zoomPercentOptions.includes(zoomPercent) ? zoomPercentOptions : [...zoomPercentOptions, zoomPercent].sort((a, b) => a - b);
+  return (
+    <select className="workbook-zoom" aria-label="Zoom" value={zoomPercent} onChange={(event) => onZoomPercentChange(Number(event.target.value))}>
+      {options.map((percent) => (
+        <option key={percent} value={percent}>
+          {percent}%
+        </option>
+      ))}
+    </select>
   );
 }
 
