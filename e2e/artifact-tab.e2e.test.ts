@@ -1,8 +1,8 @@
 // A delimited table the agent creates opens from the answer's file link as an artifact tab in
-// the thread's side panel, read from the host and shown as the sheet's values, in headless Chromium.
+// the thread's side panel, read from the host and shown in the workbook panel, in headless Chromium.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
@@ -19,6 +19,12 @@ afterAll(async () => {
   await opened?.close();
   console.log(`artifact tab screenshots: ${shots.dir}`);
 });
+
+/** The formula bar's text for a cell clicked on the grid (default column widths and row heights). */
+async function cellInput(tab: Locator, row: number, col: number): Promise<string> {
+  await tab.getByRole("grid").click({ position: { x: 40 + 64 * col + 6, y: 20 + 20 * row + 6 } });
+  return tab.getByLabel("Formula bar").inputValue();
+}
 
 /** Sends a file change to the agent, approves it and waits for turn `n` to finish. */
 async function sendApproved(lines: string[], n: number): Promise<void> {
@@ -42,9 +48,10 @@ describe("an artifact tab for a table the agent created", () => {
     await link.click();
     const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"]');
     await tab.waitFor({ timeout: 20_000 });
-    await expect.poll(() => tab.locator('td[data-cell="B2"]').textContent(), { timeout: 20_000 }).toBe("12");
-    expect(await tab.locator('td[data-cell="A4"]').textContent()).toBe("Comet");
-    expect(await tab.locator('td[data-cell="C4"]').textContent()).toBe("1.25");
+    await tab.locator('[role="grid"][aria-busy="false"]').waitFor({ timeout: 20_000 });
+    expect(await cellInput(tab, 1, 1)).toBe("12");
+    expect(await cellInput(tab, 3, 0)).toBe("Comet");
+    expect(await cellInput(tab, 3, 2)).toBe("1.25");
     expect(await tab.getAttribute("data-preview-version")).toBe("1");
     expect(await tab.locator(".artifact-tab-header").innerText()).toMatch(/^sales\.csv\s+Spreadsheet$/);
     await shots.shoot(page, "01-sales-csv-artifact-tab");
@@ -53,7 +60,9 @@ describe("an artifact tab for a table the agent created", () => {
   it("refreshes the open tab when the agent rewrites the file", async () => {
     await sendApproved(["edit file sales.csv", "Product,Units,Price", "Atlas,30,3.5", "Beacon,7,2", "Comet,20,1.25"], 3);
     const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"]');
-    await expect.poll(() => tab.locator('td[data-cell="B2"]').textContent(), { timeout: 20_000 }).toBe("30");
+    await expect.poll(() => tab.getAttribute("data-preview-version"), { timeout: 20_000 }).toBe("2");
+    await tab.locator('[role="grid"][aria-busy="false"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => cellInput(tab, 1, 1), { timeout: 20_000 }).toBe("30");
     expect(await tab.getAttribute("data-preview-version")).toBe("2");
     await shots.shoot(page, "02-sales-csv-refreshed");
   });

@@ -1,8 +1,15 @@
 import { render, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { InProcessRuntimeWorker, StillResizeObserver } from "../office/workbook/editor/panel/testing/inProcessRuntimeWorker";
 import { createTestAppScope, KitTestRoot } from "../ui/testing/KitTestRoot";
 import { hostQueryKey } from "../view/core";
 import { ArtifactTabContent } from "./ArtifactTabContent";
+
+beforeEach(() => {
+  vi.stubGlobal("Worker", InProcessRuntimeWorker);
+  vi.stubGlobal("ResizeObserver", StillResizeObserver);
+});
+afterEach(() => vi.unstubAllGlobals());
 
 function renderTab(path: string, importKind: "csv" | "xlsx", answer: { method: "read-file" | "read-file-binary"; data: unknown }) {
   const { node, client } = createTestAppScope();
@@ -16,10 +23,12 @@ function renderTab(path: string, importKind: "csv" | "xlsx", answer: { method: "
 }
 
 describe("the artifact tab's content", () => {
-  it("shows a delimited table's cells under the header", async () => {
-    const { container } = renderTab("/w/sales.csv", "csv", { method: "read-file", data: { contents: "Product,Units\nAtlas,12\n" } });
-    await waitFor(() => expect(container.querySelector('td[data-cell="B2"]')?.textContent).toBe("12"));
-    expect(container.querySelector('td[data-cell="A1"]')?.textContent).toBe("Product");
+  it("mounts the workbook panel on a delimited table's records", async () => {
+    renderTab("/w/sales.csv", "csv", { method: "read-file", data: { contents: "Product,Units\nAtlas,12\n" } });
+    const tab = await screen.findByRole("tab", { name: "Sheet1" });
+    expect(tab.getAttribute("aria-selected")).toBe("true");
+    await waitFor(() => expect((screen.getByLabelText("Formula bar") as HTMLInputElement).value).toBe("Product"));
+    expect(screen.getByLabelText("Name box").textContent).toBe("A1");
     expect(screen.getByText("Spreadsheet")).toBeTruthy();
     expect(screen.queryByText("Couldn’t load this preview")).toBeNull();
   });

@@ -5,8 +5,8 @@ import { type ArtifactFileKind, isTextArtifactKind } from "./artifactFileKind";
 import { ArtifactPreviewStatus } from "./ArtifactPreviewStatus";
 import { ArtifactTabHeader } from "./ArtifactTabHeader";
 import { PresentationArtifactView, presentationEditsKey } from "./PresentationArtifactView";
-import { SpreadsheetValuesView } from "./SpreadsheetValuesView";
 import { useParsedArtifact } from "./useParsedArtifact";
+import { WorkbookArtifactPanel } from "./WorkbookArtifactPanel";
 import "./previews.css";
 
 export type ArtifactTabProps = ArtifactFileKind & { hostId: string; path: string; tabId: string; title: string };
@@ -41,7 +41,7 @@ export function ArtifactTabContent({ artifactType, importKind, hostId, path, tab
     <section className="artifact-tab" data-artifact-type={artifactType} data-preview-version={parsed.previewVersion} aria-label={title}>
       <ArtifactTabHeader artifactType={artifactType} title={title} />
       <ArtifactPreviewStatus status={status} />
-      {status === "ready" && parsed.parsedArtifact?.kind === "spreadsheet" ? <SpreadsheetValuesView artifact={parsed.parsedArtifact} /> : null}
+      {status === "ready" && parsed.parsedArtifact?.kind === "spreadsheet" ? <WorkbookArtifactPanel artifact={parsed.parsedArtifact} title={title} /> : null}
       {status === "ready" && parsed.parsedArtifact?.kind === "presentation" ? (
         <PresentationArtifactView artifact={parsed.parsedArtifact} title={title} editsKey={presentationEditsKey(hostId, path, contents.contentsBase64 ?? "")} />
       ) : null}

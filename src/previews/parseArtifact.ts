@@ -1,5 +1,6 @@
 // Turning the bytes of an artifact into office records: delimited tables through the workbook
-// model's CSV import, presentations through the .pptx reader. The office modules are loaded on first use.
+// model's CSV import, presentations through the .pptx reader, other office files through the
+// office file reader (in its worker). The office modules are loaded on first use.
 import type { ArtifactKind } from "./artifactFileKind";
 import type { ParsedArtifact } from "./parsedArtifactSession";
 
@@ -16,10 +17,17 @@ export async function parsePresentationArtifact(bytes: Uint8Array): Promise<Pars
   return { kind: "presentation", proto: deck.toProto() };
 }
 
+async function parseOfficeArtifact(bytes: Uint8Array, importKind: "docx" | "xlsx"): Promise<ParsedArtifact> {
+  const { loadDrovakReader } = await import("../office/reader");
+  const reader = await loadDrovakReader();
+  return reader.readOfficeFile(bytes, importKind);
+}
+
 /** One parse of a file's bytes by its import kind; a kind without a reader here fails, which the tab shows as its error state. */
 export function parseArtifact(bytes: Uint8Array, importKind: ArtifactKind): Promise<ParsedArtifact> {
   if (importKind === "csv") return parseDelimitedArtifact(bytes);
   if (importKind === "tsv") return parseDelimitedArtifact(bytes, "\t");
   if (importKind === "pptx") return parsePresentationArtifact(bytes);
+  if (importKind === "xlsx" || importKind === "docx") return parseOfficeArtifact(bytes, importKind);
   return Promise.reject(new Error(`No preview reader for ${importKind} files`));
 }

@@ -138,6 +138,6 @@ describe("parsing an artifact's bytes", () => {
   });
 
   it("fails for a kind it has no reader for", async () => {
-    await expect(parseArtifact(bytes("PK"), "docx")).rejects.toThrow("No preview reader for docx files");
+    await expect(parseArtifact(bytes("%PDF"), "pdf")).rejects.toThrow("No preview reader for pdf files");
   });
 });

@@ -9,11 +9,6 @@ export const previewMessages = defineMessages({
     description: "Shown when an artifact could not be read or parsed",
   },
   loadingTab: { id: "velto.artifact.tab.loading", defaultMessage: "Loading preview...", description: "Shown while an artifact tab's content mounts" },
-  emptySheet: {
-    id: "velto.artifact.sheet.empty",
-    defaultMessage: "This sheet is empty",
-    description: "Shown for a spreadsheet artifact whose first sheet has no values",
-  },
   spreadsheet: { id: "velto.artifact.type.spreadsheet", defaultMessage: "Spreadsheet", description: "Type label of a spreadsheet artifact tab" },
   document: { id: "velto.artifact.type.document", defaultMessage: "Document", description: "Type label of a document artifact tab" },
   notebook: { id: "velto.artifact.type.notebook", defaultMessage: "Notebook", description: "Type label of a notebook artifact tab" },

@@ -1,15 +1,26 @@
-// The grid pass: header bands, then every pane clipped to its rectangle and
-// painted in world pixels scaled by the zoom. The pane painting here covers
-// gridlines, cell fills of merged areas and cell text laid out by the shared
-// text layout in its spreadsheet profile; borders, checkboxes, icon sets,
+// The grid pass: every pane clipped to its rectangle and painted in world
+// pixels scaled by the zoom, then the header bands with their column letters
+// and row numbers. The pane painting here covers gridlines, cell fills of
+// merged areas and cell text laid out by the shared text layout in its
+// spreadsheet profile; borders, checkboxes, icon sets,
 // sparklines and drawings over the grid are not painted yet.
 
 import { AlignmentType, AnchorType, ElementType, layoutAndRenderElementText, type TextDrawingContext } from "../../../model";
 import { formatCellDisplayText } from "../../model/display";
 import { applyBaseStyleToRuns } from "../../model/display/cellTextStyle";
 import { cellTextInsets, defaultCellFontPx, plainTextParagraphs } from "../../model/display/cellTextMeasure";
+import { columnLetters } from "../../model/a1";
 import type { Workbook } from "../../model/workbook";
-import { buildViewportPanes, type Camera, columnHeaderHeightPx, type FreezePanes, freezeLinesWorld, type Pane, rowHeaderWidthPx } from "./viewportPanes";
+import {
+  axisToScreen,
+  buildViewportPanes,
+  type Camera,
+  columnHeaderHeightPx,
+  type FreezePanes,
+  freezeLinesWorld,
+  type Pane,
+  rowHeaderWidthPx,
+} from "./viewportPanes";
 
 export interface GridContext extends TextDrawingContext {
   save(): void;
@@ -77,6 +88,7 @@ export function paintGridPanes(ctx: GridContext, input: GridPassInput): Pane[] {
   ctx.fillStyle = "#f5f5f5";
   ctx.fillRect(0, 0, input.width, columnHeaderHeightPx * k);
   ctx.fillRect(0, 0, rowHeaderWidthPx * k, input.height);
+  paintHeaderLabels(ctx, input, k, { scrollLeft, scrollTop, lines });
   ctx.strokeStyle = "#cccccc";
   ctx.lineWidth = 1;
   ctx.beginPath();
@@ -86,6 +98,62 @@ export function paintGridPanes(ctx: GridContext, input: GridPassInput): Pane[] {
   ctx.lineTo(input.width, columnHeaderHeightPx * k + 0.5);
   ctx.stroke();
   return panes;
+}
+
+/** One axis's header cells on screen: each index with its screen span, past the frozen ones only where the scroll shows it. */
+function headerSpans(
+  sizes: readonly number[],
+  band: number,
+  frozenCount: number,
+  line: number,
+  scroll: number,
+  k: number,
+  screenEnd: number,
+): Array<{ index: number; from: number; to: number }> {
+  const spans: Array<{ index: number; from: number; to: number }> = [];
+  let world = band;
+  for (let index = 0; index < sizes.length; index++) {
+    const size = sizes[index] ?? 0;
+    const from = axisToScreen(world, line, scroll, k);
+    const to = axisToScreen(world + size, line, scroll, k, "end");
+    world += size;
+    if (size === 0) continue;
+    if (from >= screenEnd) break;
+    const visibleFrom = index < frozenCount ? band * k : Math.max(band * k, line * k);
+    if ((from + to) / 2 >= visibleFrom) spans.push({ index, from, to });
+  }
+  return spans;
+}
+
+/** Column letters over the columns and row numbers beside the rows, with the lines between them. */
+function paintHeaderLabels(
+  ctx: GridContext,
+  input: GridPassInput,
+  k: number,
+  view: { scrollLeft: number; scrollTop: number; lines: { x: number; y: number } },
+): void {
+  const columns = headerSpans(input.columnWidths, rowHeaderWidthPx, input.freezePanes.columnCount, view.lines.x, view.scrollLeft, k, input.width);
+  const rows = headerSpans(input.rowHeights, columnHeaderHeightPx, input.freezePanes.rowCount, view.lines.y, view.scrollTop, k, input.height);
+  ctx.save();
+  ctx.fillStyle = "#555555";
+  ctx.font = `${Math.round(11 * k)}px Carlito, sans-serif`;
+  ctx.textAlign = "center";
+  ctx.textBaseline = "middle";
+  for (const { index, from, to } of columns) ctx.fillText(columnLetters(index), (from + to) / 2, (columnHeaderHeightPx * k) / 2);
+  for (const { index, from, to } of rows) ctx.fillText(String(index + 1), (rowHeaderWidthPx * k) / 2, (from + to) / 2);
+  ctx.strokeStyle = "#dddddd";
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  for (const { to } of columns) {
+    ctx.moveTo(Math.round(to) + 0.5, 0);
+    ctx.lineTo(Math.round(to) + 0.5, columnHeaderHeightPx * k);
+  }
+  for (const { to } of rows) {
+    ctx.moveTo(0, Math.round(to) + 0.5);
+    ctx.lineTo(rowHeaderWidthPx * k, Math.round(to) + 0.5);
+  }
+  ctx.stroke();
+  ctx.restore();
 }
 
 function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: { x: number; y: number }, k: number): void {

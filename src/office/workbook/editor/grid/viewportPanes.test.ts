@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { buildViewportPanes, hitTestGridCell, resizedTrackSize, snapFloatingBounds } from "./viewportPanes";
+import {
+  buildViewportPanes,
+  cellRectOnScreen,
+  hitTestGridCell,
+  hitTestResizeBoundary,
+  resizedTrackSize,
+  screenToWorldPoint,
+  snapFloatingBounds,
+} from "./viewportPanes";
 
 const columnWidths = Array.from({ length: 20 }, () => 64);
 const rowHeights = Array.from({ length: 50 }, () => 20);
@@ -81,5 +89,49 @@ describe("snapping and border drags", () => {
     expect(resizedTrackSize("col", 64, -59, 1)).toBe(20);
     expect(resizedTrackSize("row", 20, -30, 2)).toBe(12);
     expect(resizedTrackSize("col", 64, 32, 2)).toBe(80);
+  });
+});
+
+describe("cells on the panel's screen", () => {
+  const view = { camera: { x: 0, y: 0, k: 1 }, freezePanes: { rowCount: 0, columnCount: 0 }, columnWidths: [64, 64, 64, 64], rowHeights: [20, 20, 20, 20, 20] };
+  it.each([
+    ["B2 at zoom 1", view, { r1: 1, c1: 1, r2: 1, c2: 1 }, { left: 104, top: 40, width: 64, height: 20 }],
+    ["B2:C3 at zoom 2", { ...view, camera: { x: 0, y: 0, k: 2 } }, { r1: 1, c1: 1, r2: 2, c2: 2 }, { left: 208, top: 80, width: 256, height: 80 }],
+    ["B3 scrolled one row down", { ...view, camera: { x: 0, y: -20, k: 1 } }, { r1: 2, c1: 1, r2: 2, c2: 1 }, { left: 104, top: 40, width: 64, height: 20 }],
+    [
+      "a frozen first row stays put while the rest scrolls",
+      { ...view, camera: { x: 0, y: -20, k: 1 }, freezePanes: { rowCount: 1, columnCount: 0 } },
+      { r1: 0, c1: 0, r2: 2, c2: 0 },
+      { left: 40, top: 20, width: 64, height: 40 },
+    ],
+    [
+      "a frozen first column ends at the freeze line",
+      { ...view, camera: { x: -64, y: 0, k: 1 }, freezePanes: { rowCount: 0, columnCount: 1 } },
+      { r1: 0, c1: 0, r2: 0, c2: 0 },
+      { left: 40, top: 20, width: 64, height: 20 },
+    ],
+  ])("%s", (_, at, rect, expected) => {
+    expect(cellRectOnScreen(at, rect)).toEqual(expected);
+  });
+});
+
+describe("resize boundaries in the headers", () => {
+  const sizes = { viewColWidths: [64, 64, 64], rowHeights: [20, 20, 20] };
+  it.each([
+    ["the first column's edge, 3 px right of it", 40 + 64 + 3, 10, 1, { type: "col", index: 0 }],
+    ["nothing 5 px right of it", 40 + 64 + 5, 10, 1, null],
+    ["the second column's edge at zoom 2, within 2 world px", 40 + 128 - 2, 10, 2, { type: "col", index: 1 }],
+    ["nothing past 2 world px at zoom 2", 40 + 128 - 3, 10, 2, null],
+    ["the first row's edge in the gutter", 20, 20 + 20 + 1, 1, { type: "row", index: 0 }],
+    ["nothing over the cells", 40 + 64, 30, 1, null],
+  ])("%s", (_, x, y, zoom, expected) => {
+    const hit = hitTestResizeBoundary({ logicalX: x, logicalY: y, zoom, ...sizes });
+    expect(hit ? { type: hit.type, index: hit.index } : null).toEqual(expected);
+  });
+
+  it("keeps the header bands fixed while the cells scroll", () => {
+    const view = { camera: { x: -64, y: -40, k: 1 }, freezePanes: { rowCount: 0, columnCount: 0 }, columnWidths: [64, 64], rowHeights: [20, 20] };
+    expect(screenToWorldPoint(view, 50, 10)).toEqual({ x: 114, y: 10 });
+    expect(screenToWorldPoint(view, 10, 30)).toEqual({ x: 10, y: 70 });
   });
 });

@@ -181,3 +181,92 @@ export function resizedTrackSize(axis: "col" | "row", startSize: number, travelS
   const k = Math.max(zoom, 0.0001);
   return Math.max(axis === "col" ? 20 : 12, startSize + travelScreenPx / k);
 }
+
+export interface CellRectLike {
+  r1: number;
+  c1: number;
+  r2: number;
+  c2: number;
+}
+
+export interface PanelView {
+  camera: Camera;
+  freezePanes: FreezePanes;
+  columnWidths: readonly number[];
+  rowHeights: readonly number[];
+}
+
+/**
+ * The screen position of a world coordinate on one axis: the frozen part stays, the rest moves
+ * with the scroll. The freeze line itself ends the frozen part and starts the scrolled one.
+ */
+export function axisToScreen(world: number, line: number, scroll: number, k: number, edge: "start" | "end" = "start"): number {
+  const frozen = line > 0 && (edge === "end" ? world <= line : world < line);
+  return frozen ? world * k : line * k + (world - line - scroll) * k;
+}
+
+/** The screen rectangle of a cell range, in CSS pixels of the grid canvas. */
+export function cellRectOnScreen(view: PanelView, rect: CellRectLike): { left: number; top: number; width: number; height: number } {
+  const k = Math.max(view.camera.k, minZoom);
+  const lines = freezeLinesWorld(view.freezePanes, view.columnWidths, view.rowHeights);
+  const scrollLeft = -view.camera.x / k;
+  const scrollTop = -view.camera.y / k;
+  const x1 = rowHeaderWidthPx + sum(view.columnWidths, Math.min(rect.c1, rect.c2));
+  const x2 = rowHeaderWidthPx + sum(view.columnWidths, Math.max(rect.c1, rect.c2) + 1);
+  const y1 = columnHeaderHeightPx + sum(view.rowHeights, Math.min(rect.r1, rect.r2));
+  const y2 = columnHeaderHeightPx + sum(view.rowHeights, Math.max(rect.r1, rect.r2) + 1);
+  const left = axisToScreen(x1, lines.x, scrollLeft, k);
+  const top = axisToScreen(y1, lines.y, scrollTop, k);
+  const right = axisToScreen(x2, lines.x, scrollLeft, k, "end");
+  const bottom = axisToScreen(y2, lines.y, scrollTop, k, "end");
+  return { left, top, width: right - left, height: bottom - top };
+}
+
+/** A screen point in world pixels; the header bands stay where they are, as frozen rows and columns do. */
+export function screenToWorldPoint(view: PanelView, screenX: number, screenY: number): { x: number; y: number } {
+  const k = Math.max(view.camera.k, minZoom);
+  const lines = freezeLinesWorld(view.freezePanes, view.columnWidths, view.rowHeights);
+  const fixedX = Math.max(lines.x, rowHeaderWidthPx);
+  const fixedY = Math.max(lines.y, columnHeaderHeightPx);
+  const x = screenX < fixedX * k ? screenX / k : fixedX + -view.camera.x / k + (screenX - fixedX * k) / k;
+  const y = screenY < fixedY * k ? screenY / k : fixedY + -view.camera.y / k + (screenY - fixedY * k) / k;
+  return { x, y };
+}
+
+export interface ResizeBoundaryHit {
+  type: "col" | "row";
+  /** The column or row whose far edge is under the pointer. */
+  index: number;
+  cursor: "col-resize" | "row-resize";
+  boundaryPos: number;
+  tolerance: number;
+}
+
+/** The column edge in the column-header band, or the row edge in the row-header gutter, within four screen pixels. */
+export function hitTestResizeBoundary(input: {
+  logicalX: number;
+  logicalY: number;
+  zoom: number;
+  viewColWidths: readonly number[];
+  rowHeights: readonly number[];
+}): ResizeBoundaryHit | null {
+  const tolerance = 4 / Math.max(input.zoom, 0.0001);
+  const edgeNear = (sizes: readonly number[], origin: number, at: number) => {
+    let edge = origin;
+    for (let index = 0; index < sizes.length; index++) {
+      edge += sizes[index] ?? 0;
+      if (Math.abs(edge - at) <= tolerance) return { index, edge };
+      if (edge - at > tolerance) return null;
+    }
+    return null;
+  };
+  if (input.logicalY >= 0 && input.logicalY <= columnHeaderHeightPx && input.logicalX > rowHeaderWidthPx) {
+    const hit = edgeNear(input.viewColWidths, rowHeaderWidthPx, input.logicalX);
+    return hit ? { type: "col", index: hit.index, cursor: "col-resize", boundaryPos: hit.edge, tolerance } : null;
+  }
+  if (input.logicalX >= 0 && input.logicalX <= rowHeaderWidthPx && input.logicalY > columnHeaderHeightPx) {
+    const hit = edgeNear(input.rowHeights, columnHeaderHeightPx, input.logicalY);
+    return hit ? { type: "row", index: hit.index, cursor: "row-resize", boundaryPos: hit.edge, tolerance } : null;
+  }
+  return null;
+}

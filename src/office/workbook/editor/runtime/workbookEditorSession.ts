@@ -219,6 +219,16 @@ export class WorkbookEditorSession {
     sheetState.editBuffer = null;
   }
 
+  /** Sets one column's width or one row's height, in screen pixels at zoom 1, as one recorded edit. */
+  resizeTrack(axis: "col" | "row", index: number, sizePx: number): boolean {
+    const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
+    if (!sheet || !Number.isInteger(index) || index < 0 || !(sizePx > 0) || !Number.isFinite(sizePx)) return false;
+    return this.recordedEdit(() => {
+      if (axis === "col") sheet.getRangeByIndexes(0, index, 1, 1).format.columnWidthPx = sizePx;
+      else sheet.getRangeByIndexes(index, 0, 1, 1).format.rowHeightPx = sizePx;
+    });
+  }
+
   setActiveSheetName(name: string): boolean {
     if (name === this.snapshot.activeSheetName || !this.sheetNames().includes(name)) return false;
     this.awareness.setActiveSheetName(name);

@@ -34,6 +34,7 @@ const kindsByIntent: Record<string, WorkbookStateKind[]> = {
   "set-selected-floating-element": ["overlays", "floating"],
   "preview-floating-element": ["overlays", "floating"],
   "set-zoom": ["viewport"],
+  "set-viewport-camera": ["viewport"],
   "set-active-sheet-name": ["navigation", "selection", "editor", "viewport", "overlays", "floating"],
   "reply-comment-thread": commentKinds,
   "resolve-comment-thread": commentKinds,

@@ -24,6 +24,41 @@ describe("the workbook runtime host", () => {
     expect(last("selection")).toMatchObject({ selectedAddress: "A1", selectionRect: { r1: 0, c1: 0, r2: 0, c2: 0 } });
   });
 
+  it("replays another runtime's edits with their formulas computed", () => {
+    const source = openHost();
+    const edits = source.posted;
+    source.send({ type: "set-selected-address", address: "A1" });
+    source.send({ type: "commit-cell-edit", text: "4" });
+    const updates = [...edits.flatMap((message) => (message.payload?.kind === "crdt-update" && message.payload.update ? [message.payload.update] : []))];
+    source.send({ type: "set-selected-address", address: "B1" });
+    source.send({ type: "commit-cell-edit", text: "=A1*2" });
+    updates.push(...edits.flatMap((message) => (message.payload?.kind === "crdt-update" && message.payload.update ? [message.payload.update] : [])));
+    const target = openHost();
+    for (const update of updates) target.send({ type: "apply-crdt-update", update });
+    expect(target.host.session?.workbook.worksheets.getItem("Sheet1").getRange("A1:B1").values).toEqual([[4, 8]]);
+  });
+
+  it("moves the camera where the panel scrolled, never before the first cell", () => {
+    const { kinds, last, send } = openHost();
+    send({ type: "set-viewport-camera", camera: { x: 30, y: -200 } });
+    expect(kinds()).toContain("viewport");
+    expect(last("viewport")?.camera).toEqual({ x: 0, y: -200, k: 1 });
+    send({ type: "set-viewport-camera", camera: { x: "left", y: 0 } });
+    expect(kinds()).toEqual([]);
+  });
+
+  it("resizes a column and a row, and refuses a size that is not positive", () => {
+    const { last, send } = openHost();
+    send({ type: "set-track-size", axis: "col", index: 1, sizePx: 120 });
+    send({ type: "set-track-size", axis: "row", index: 0, sizePx: 40 });
+    const viewport = last("viewport") as { columnWidths: number[]; rowHeights: number[] };
+    expect(Math.round(viewport.columnWidths[1] ?? 0)).toBe(120);
+    expect(Math.round(viewport.rowHeights[0] ?? 0)).toBe(40);
+    const { kinds, send: sendAgain } = openHost();
+    sendAgain({ type: "set-track-size", axis: "col", index: 0, sizePx: 0 });
+    expect(kinds()).toEqual([]);
+  });
+
   it("set-selection-rect publishes selection, overlays and floating only", () => {
     const { kinds, last, send } = openHost();
     send({ type: "set-selection-rect", rect: { r1: 3, c1: 2, r2: 1, c2: 0 } });

@@ -167,6 +167,17 @@ export class WorkbookRuntimeHost {
         session.snapshot.camera = { ...session.snapshot.camera, k: zoom };
         return true;
       }
+      case "set-viewport-camera": {
+        const camera = intent.camera as { x?: unknown; y?: unknown } | undefined;
+        const x = Number(camera?.x);
+        const y = Number(camera?.y);
+        if (!Number.isFinite(x) || !Number.isFinite(y)) return false;
+        // the grid starts at the sheet's first cell: the camera never moves past it
+        session.snapshot.camera = { x: Math.min(0, x), y: Math.min(0, y), k: session.snapshot.camera.k };
+        return true;
+      }
+      case "set-track-size":
+        return session.resizeTrack(intent.axis === "row" ? "row" : "col", Number(intent.index), Number(intent.sizePx));
       case "set-active-sheet-name":
         return session.setActiveSheetName(String(intent.name ?? ""));
       case "add-sheet":
@@ -183,6 +194,8 @@ export class WorkbookRuntimeHost {
         return session.pasteClipboardData(intent.clipboard as WorkbookClipboardPayload);
       case "apply-crdt-update":
         session.workbook.applyCrdtUpdate(intent.update as Uint8Array);
+        // a replayed or remote edit changes inputs: their dependents are computed again
+        session.workbook.recalculate();
         session.snapshot.workbookVersion += 1;
         return true;
       default:

@@ -1,0 +1,218 @@
+// Spreadsheets linked in an answer open in the workbook panel of the thread's side panel, in
+// headless Chromium against the stand-in back end: a table the agent created is edited with
+// formulas, copied and pasted, given a renamed sheet, closed and reopened with its edits; a
+// workbook LibreOffice wrote opens with its sheets and formulas and takes an edit.
+import { copyFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+let page: Page;
+const shots = screenshotFolder("workbook-panel");
+const { turn, pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
+
+beforeAll(async () => {
+  opened = await openAppOnProject({ name: "workbook-panel" });
+  page = opened.page;
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  copyFileSync(new URL("../src/office/reader/fixtures/quarterly.xlsx", import.meta.url), join(opened.workspace, "quarterly.xlsx"));
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`workbook panel screenshots: ${shots.dir}`);
+});
+
+async function sendApproved(lines: string[], n: number): Promise<void> {
+  await send(lines);
+  await pendingPanel()
+    .getByRole("radio", { name: /Yes, make these changes/ })
+    .click();
+  await pendingPanel().getByRole("button", { name: "Submit" }).click();
+  await waitForTurnDone(n);
+}
+
+const panelOf = (title: string) => page.getByRole("region", { name: title });
+const gridOf = (panel: Locator) => panel.getByRole("grid", { name: "Sheet grid" });
+const nameBox = (panel: Locator) => panel.getByLabel("Name box");
+const formulaBar = (panel: Locator) => panel.getByLabel("Formula bar");
+
+/** Clicks a cell of the grid at its place on the canvas (default column widths and row heights). */
+async function clickCell(panel: Locator, address: string, widths: number[], heights: number[]): Promise<void> {
+  const match = /^([A-Z])(\d+)$/.exec(address);
+  if (!match?.[1] || !match[2]) throw new Error(address);
+  const col = match[1].charCodeAt(0) - 65;
+  const row = Number(match[2]) - 1;
+  const x = 40 + widths.slice(0, col).reduce((a, b) => a + b, 0) + 6;
+  const y = 20 + heights.slice(0, row).reduce((a, b) => a + b, 0) + 6;
+  await gridOf(panel).click({ position: { x, y } });
+  await expect.poll(() => nameBox(panel).textContent(), { timeout: 10_000 }).toBe(address);
+}
+
+/** The shown value of the selected cell, as the grid's copy puts it on the clipboard. */
+async function copiedText(panel: Locator): Promise<string> {
+  await page.evaluate(() => navigator.clipboard.writeText(""));
+  await gridOf(panel).press("Control+c");
+  let text = "";
+  await expect
+    .poll(
+      async () => {
+        text = await page.evaluate(() => navigator.clipboard.readText());
+        return text;
+      },
+      { timeout: 10_000 },
+    )
+    .not.toBe("");
+  return text.trim();
+}
+
+async function typeInto(panel: Locator, text: string): Promise<void> {
+  await gridOf(panel).press(text.charAt(0));
+  const editor = panel.getByLabel("Cell editor");
+  await editor.waitFor();
+  await editor.pressSequentially(text.slice(1));
+  await editor.press("Enter");
+  await editor.waitFor({ state: "detached" });
+}
+
+const widths = [64, 64, 64, 64, 64];
+const heights = [20, 20, 20, 20, 20, 20, 20];
+
+describe("the workbook panel", () => {
+  it("edits a table the agent created: a formula, a copy, a new renamed sheet", async () => {
+    await startThreadFromHome(page, "hello");
+    await waitForTurnDone(1);
+    await sendApproved(["create file sales.csv", "Product,Units,Price", "Atlas,12,3.5", "Beacon,7,2", "Comet,20,1.25"], 2);
+    await turn(2).locator('.markdown-file-chip[data-file-path$="/sales.csv"]').click();
+    const panel = panelOf("sales.csv");
+    await gridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
+    await expect.poll(() => formulaBar(panel).inputValue()).toBe("Product");
+
+    await clickCell(panel, "D2", widths, heights);
+    await typeInto(panel, "=SUM(B2:B4)");
+    await expect.poll(() => nameBox(panel).textContent()).toBe("D3");
+    await clickCell(panel, "D2", widths, heights);
+    expect(await formulaBar(panel).inputValue()).toBe("=SUM(B2:B4)");
+    expect(await panel.locator(".workbook-formula-token-ref").allTextContents()).toEqual(["B2:B4"]);
+    expect(await copiedText(panel)).toBe("39");
+
+    await clickCell(panel, "D3", widths, heights);
+    await gridOf(panel).press("Control+v");
+    await expect.poll(() => formulaBar(panel).inputValue(), { timeout: 10_000 }).toBe("=SUM(B3:B5)");
+    expect(await copiedText(panel)).toBe("27");
+    await shots.shoot(page, "01-formula-and-paste");
+
+    // typing a formula lists functions, then explains the argument and marks its references on the grid
+    await clickCell(panel, "E2", widths, heights);
+    await gridOf(panel).press("=");
+    const editor = panel.getByLabel("Cell editor");
+    await editor.pressSequentially("SU");
+    await expect.poll(() => panel.getByRole("list", { name: "Functions" }).getByRole("listitem").allTextContents()).toContain("SUM");
+    await editor.pressSequentially("M(C:C, A1:B2, Sheet2!C3,");
+    await expect.poll(() => panel.getByRole("tooltip").locator("strong").textContent()).toBe("number4");
+    const highlights = panel.getByTestId("formula-reference-highlight");
+    await expect.poll(() => highlights.count()).toBe(2);
+    const gridBox = await gridOf(panel).boundingBox();
+    const columnBox = await highlights.first().boundingBox();
+    expect((columnBox?.height ?? 0) + 1).toBeGreaterThan((gridBox?.height ?? 0) - 20);
+    await shots.shoot(page, "01b-formula-hints");
+    await editor.press("Escape");
+    await editor.waitFor({ state: "detached" });
+    await expect.poll(() => highlights.count()).toBe(0);
+
+    await panel.getByRole("button", { name: "Add sheet" }).click();
+    const added = panel.getByRole("tab", { name: "Sheet 2" });
+    await added.waitFor();
+    expect(await added.getAttribute("aria-selected")).toBe("true");
+    await added.dblclick();
+    const rename = panel.getByLabel("Rename sheet");
+    await rename.fill("Summary");
+    await rename.press("Enter");
+    await panel.getByRole("tab", { name: "Summary" }).waitFor();
+    await shots.shoot(page, "02-renamed-sheet");
+  });
+
+  it("finds the edits again after the tab is closed and reopened", async () => {
+    await page.getByRole("button", { name: "Close sales.csv" }).click();
+    await panelOf("sales.csv").waitFor({ state: "detached" });
+    await turn(2).locator('.markdown-file-chip[data-file-path$="/sales.csv"]').click();
+    const panel = panelOf("sales.csv");
+    await panel.getByRole("tab", { name: "Summary" }).waitFor({ timeout: 30_000 });
+    await gridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
+    await clickCell(panel, "D3", widths, heights);
+    await expect.poll(() => formulaBar(panel).inputValue()).toBe("=SUM(B3:B5)");
+    await shots.shoot(page, "03-reopened");
+
+    // the wheel scrolls the grid: ten rows down, the first row shown is row 11
+    await gridOf(panel).hover();
+    await page.mouse.wheel(0, 200);
+    await gridOf(panel).click({ position: { x: 40 + 64 * 3 + 6, y: 20 + 6 } });
+    await expect.poll(() => nameBox(panel).textContent(), { timeout: 10_000 }).toBe("D11");
+    await page.mouse.wheel(0, -400);
+    await clickCell(panel, "D3", widths, heights);
+
+    // moving down by keyboard past the bottom scrolls the grid along: the first row shown is no longer row 1
+    for (let i = 0; i < 40; i++) await gridOf(panel).press("ArrowDown");
+    await expect.poll(() => nameBox(panel).textContent()).toBe("D43");
+    await gridOf(panel).click({ position: { x: 40 + 64 * 3 + 6, y: 20 + 6 } });
+    await expect.poll(() => nameBox(panel).textContent()).not.toBe("D1");
+    await page.mouse.wheel(0, -4000);
+    await clickCell(panel, "D3", widths, heights);
+
+    // dragging the edge between the C and D headers widens C by 36 px: C now covers where D began
+    const grid = await gridOf(panel).boundingBox();
+    if (!grid) throw new Error("no grid box");
+    const edgeX = grid.x + 40 + 64 * 3 + 2;
+    await page.mouse.move(edgeX, grid.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(edgeX + 36, grid.y + 10, { steps: 4 });
+    await page.mouse.up();
+    await expect
+      .poll(
+        async () => {
+          await gridOf(panel).click({ position: { x: 40 + 64 * 3 + 20, y: 20 + 6 } });
+          return nameBox(panel).textContent();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe("C1");
+    await shots.shoot(page, "03b-resized-column");
+
+    // at 200% a cell lies twice as far from the corner
+    await panel.getByRole("combobox", { name: "Zoom" }).selectOption("200");
+    await expect
+      .poll(
+        async () => {
+          await gridOf(panel).click({ position: { x: (40 + 64 + 10) * 2, y: (20 + 20 + 5) * 2 } });
+          return nameBox(panel).textContent();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe("B2");
+    await shots.shoot(page, "03c-zoomed");
+    await panel.getByRole("combobox", { name: "Zoom" }).selectOption("100");
+  });
+
+  it("opens a workbook LibreOffice wrote and recalculates after an edit", async () => {
+    await send(["Here is the workbook.", "end with: See [quarterly.xlsx](quarterly.xlsx)."]);
+    await waitForTurnDone(3);
+    await turn(3).locator(".end-resource-row button", { hasText: "quarterly.xlsx" }).click();
+    const panel = panelOf("quarterly.xlsx");
+    await gridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
+    expect(await panel.getByRole("tab").allTextContents()).toEqual(["Sales", "Notes"]);
+    await expect.poll(() => formulaBar(panel).inputValue()).toBe("Product");
+    // the first column is wider and the header row taller in this workbook
+    await shots.shoot(page, "04-libreoffice-workbook-opened");
+    const bookWidths = [139, 64, 64, 64];
+    const bookHeights = [38, 20, 20, 20, 20, 20];
+    await clickCell(panel, "D5", bookWidths, bookHeights);
+    expect(await formulaBar(panel).inputValue()).toBe("=SUM(D2:D4)");
+    expect(await copiedText(panel)).toBe("81");
+    await clickCell(panel, "B2", bookWidths, bookHeights);
+    await typeInto(panel, "30");
+    await clickCell(panel, "D5", bookWidths, bookHeights);
+    expect(await copiedText(panel)).toBe("144");
+    await shots.shoot(page, "05-libreoffice-workbook-edited");
+  });
+});

@@ -1,0 +1,353 @@
+// The parts of a spreadsheet package, read into plain records: the workbook's
+// sheet list and defined names, the shared strings, the styles and each
+// worksheet's cells, merges, sizes and frozen panes.
+
+import { OfficeFileError } from "./officeArchive";
+import { readXml } from "./xmlEvents";
+
+export interface SheetEntry {
+  name: string;
+  relationshipId: string;
+}
+
+export interface DefinedNameEntry {
+  name: string;
+  formula: string;
+  /** The index of the sheet a local name belongs to. */
+  localSheetIndex: number | null;
+}
+
+export interface WorkbookPart {
+  sheets: SheetEntry[];
+  definedNames: DefinedNameEntry[];
+  date1904: boolean;
+}
+
+export interface FontEntry {
+  bold?: boolean;
+  italic?: boolean;
+  size?: number;
+  name?: string;
+  color?: string;
+}
+
+export interface BorderEdge {
+  style: string;
+  color?: string;
+}
+
+export type BorderEntry = Partial<Record<"left" | "right" | "top" | "bottom", BorderEdge>>;
+
+export interface CellStyleEntry {
+  numberFormat?: string;
+  font?: FontEntry;
+  fill?: string;
+  border?: BorderEntry;
+  horizontal?: string;
+  vertical?: string;
+  wrapText?: boolean;
+}
+
+export interface SheetCell {
+  row: number;
+  col: number;
+  /** "s", "str", "inlineStr", "b", "e", "n" or "d". */
+  type: string;
+  value: string | null;
+  styleIndex: number;
+  formula: string | null;
+  /** A shared formula's group, and whether this cell holds its text. */
+  sharedIndex: string | null;
+}
+
+export interface SheetPart {
+  cells: SheetCell[];
+  merges: string[];
+  columnWidths: { first: number; last: number; width: number; hidden: boolean }[];
+  rowHeights: { row: number; height: number; hidden: boolean }[];
+  frozenRows: number;
+  frozenColumns: number;
+}
+
+const mainRelationship = "/officeDocument";
+
+/** Relationship ids to package paths, from one .rels part, resolved against the folder of its source part. */
+export function readRelationships(data: Uint8Array | undefined, sourceFolder: string): Map<string, { type: string; target: string }> {
+  const relationships = new Map<string, { type: string; target: string }>();
+  if (!data) return relationships;
+  readXml("relationships", data, {
+    open(name, attributes) {
+      if (name !== "Relationship" || attributes.TargetMode === "External" || !attributes.Id || !attributes.Target) return;
+      relationships.set(attributes.Id, { type: attributes.Type ?? "", target: resolvePartPath(sourceFolder, attributes.Target) });
+    },
+  });
+  return relationships;
+}
+
+export function resolvePartPath(folder: string, target: string): string {
+  const segments = (target.startsWith("/") ? target.slice(1) : `${folder}${target}`).split("/");
+  const out: string[] = [];
+  for (const segment of segments) {
+    if (segment === "..") out.pop();
+    else if (segment !== "." && segment !== "") out.push(segment);
+  }
+  return out.join("/");
+}
+
+/** The workbook part's path named by the package's root relationships. */
+export function workbookPartPath(rootRelationships: Uint8Array | undefined): string {
+  for (const relationship of readRelationships(rootRelationships, "").values()) if (relationship.type.endsWith(mainRelationship)) return relationship.target;
+  return "xl/workbook.xml";
+}
+
+export function readWorkbookPart(data: Uint8Array): WorkbookPart {
+  const part: WorkbookPart = { sheets: [], definedNames: [], date1904: false };
+  let name: { name: string; localSheetIndex: number | null; text: string } | null = null;
+  readXml("workbook", data, {
+    open(element, attributes) {
+      if (element === "sheet" && attributes.name && attributes.id) part.sheets.push({ name: attributes.name, relationshipId: attributes.id });
+      else if (element === "workbookPr") part.date1904 = attributes.date1904 === "1" || attributes.date1904 === "true";
+      else if (element === "definedName" && attributes.name)
+        name = { name: attributes.name, localSheetIndex: attributes.localSheetId === undefined ? null : Number(attributes.localSheetId), text: "" };
+    },
+    text(text) {
+      if (name) name.text += text;
+    },
+    close(element) {
+      if (element !== "definedName" || !name) return;
+      part.definedNames.push({ name: name.name, formula: name.text, localSheetIndex: name.localSheetIndex });
+      name = null;
+    },
+  });
+  if (part.sheets.length === 0) throw new OfficeFileError("The workbook has no sheets");
+  return part;
+}
+
+/** The shared strings, rich runs joined; phonetic hints are left out. */
+export function readSharedStrings(data: Uint8Array | undefined): string[] {
+  const strings: string[] = [];
+  if (!data) return strings;
+  let current: string | null = null;
+  let inText = false;
+  let phonetic = 0;
+  readXml("sharedStrings", data, {
+    open(name) {
+      if (name === "si") current = "";
+      else if (name === "rPh") phonetic += 1;
+      else if (name === "t" && phonetic === 0) inText = true;
+    },
+    text(text) {
+      if (inText && current !== null) current += text;
+    },
+    close(name) {
+      if (name === "t") inText = false;
+      else if (name === "rPh") phonetic -= 1;
+      else if (name === "si") {
+        strings.push(current ?? "");
+        current = null;
+      }
+    },
+  });
+  return strings;
+}
+
+const builtInNumberFormats: Record<number, string> = {
+  0: "General",
+  1: "0",
+  2: "0.00",
+  3: "#,##0",
+  4: "#,##0.00",
+  9: "0%",
+  10: "0.00%",
+  11: "0.00E+00",
+  12: "# ?/?",
+  13: "# ??/??",
+  14: "mm-dd-yy",
+  15: "d-mmm-yy",
+  16: "d-mmm",
+  17: "mmm-yy",
+  18: "h:mm AM/PM",
+  19: "h:mm:ss AM/PM",
+  20: "h:mm",
+  21: "h:mm:ss",
+  22: "m/d/yy h:mm",
+  37: "#,##0 ;(#,##0)",
+  38: "#,##0 ;[Red](#,##0)",
+  39: "#,##0.00;(#,##0.00)",
+  40: "#,##0.00;[Red](#,##0.00)",
+  45: "mm:ss",
+  46: "[h]:mm:ss",
+  47: "mmss.0",
+  48: "##0.0E+0",
+  49: "@",
+};
+
+/** "#RRGGBB" of an ARGB or RGB attribute or a legacy palette index; theme colours are not resolved. */
+function colorOf(attributes: Record<string, string>, indexed: (index: number) => string | undefined): string | undefined {
+  const rgb = attributes.rgb;
+  if (rgb && /^[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/.test(rgb)) return `#${rgb.slice(-6).toUpperCase()}`;
+  if (attributes.indexed !== undefined) return indexed(Number(attributes.indexed));
+  return undefined;
+}
+
+const isTrue = (value: string | undefined) => value === undefined || value === "1" || value === "true";
+
+/** One style per cell format index (cellXfs), with its number format, font, fill, border and alignment. */
+export function readStyles(data: Uint8Array | undefined, indexed: (index: number) => string | undefined): CellStyleEntry[] {
+  if (!data) return [];
+  const numberFormats = new Map<number, string>();
+  const fonts: FontEntry[] = [];
+  const fills: (string | undefined)[] = [];
+  const borders: BorderEntry[] = [];
+  const formats: { numFmtId: number; fontId: number; fillId: number; borderId: number; alignment?: Record<string, string> }[] = [];
+  const section: string[] = [];
+  let font: FontEntry | null = null;
+  let fill: { pattern: string; color?: string } | null = null;
+  let border: BorderEntry | null = null;
+  let edge: { side: keyof BorderEntry; style: string; color?: string } | null = null;
+  readXml("styles", data, {
+    open(name, attributes) {
+      const within = section[section.length - 1];
+      if (name === "fonts" || name === "fills" || name === "borders" || name === "cellXfs" || name === "cellStyleXfs" || name === "dxfs") section.push(name);
+      else if (name === "numFmt" && attributes.numFmtId !== undefined && attributes.formatCode !== undefined)
+        numberFormats.set(Number(attributes.numFmtId), attributes.formatCode);
+      else if (within === "fonts") {
+        if (name === "font") font = {};
+        else if (font && name === "b") font.bold = isTrue(attributes.val);
+        else if (font && name === "i") font.italic = isTrue(attributes.val);
+        else if (font && name === "sz" && attributes.val) font.size = Number(attributes.val);
+        else if (font && name === "name" && attributes.val) font.name = attributes.val;
+        else if (font && name === "color") {
+          const color = colorOf(attributes, indexed);
+          if (color) font.color = color;
+        }
+      } else if (within === "fills") {
+        if (name === "fill") fill = { pattern: "none" };
+        else if (fill && name === "patternFill") fill.pattern = attributes.patternType ?? "none";
+        else if (fill && name === "fgColor") {
+          const color = colorOf(attributes, indexed);
+          if (color) fill.color = color;
+        }
+      } else if (within === "borders") {
+        if (name === "border") border = {};
+        else if (border && (name === "left" || name === "right" || name === "top" || name === "bottom") && attributes.style && attributes.style !== "none")
+          edge = { side: name, style: attributes.style };
+        else if (edge && name === "color") {
+          const color = colorOf(attributes, indexed);
+          if (color) edge.color = color;
+        }
+      } else if (within === "cellXfs") {
+        if (name === "xf")
+          formats.push({
+            numFmtId: Number(attributes.numFmtId ?? 0),
+            fontId: Number(attributes.fontId ?? 0),
+            fillId: Number(attributes.fillId ?? 0),
+            borderId: Number(attributes.borderId ?? 0),
+          });
+        else if (name === "alignment") {
+          const last = formats[formats.length - 1];
+          if (last) last.alignment = attributes;
+        }
+      }
+    },
+    close(name) {
+      if (name === section[section.length - 1]) section.pop();
+      else if (name === "font" && font) {
+        fonts.push(font);
+        font = null;
+      } else if (name === "fill" && fill) {
+        fills.push(fill.pattern === "solid" ? fill.color : undefined);
+        fill = null;
+      } else if (edge && name === edge.side && border) {
+        border[edge.side] = edge.color ? { style: edge.style, color: edge.color } : { style: edge.style };
+        edge = null;
+      } else if (name === "border" && border) {
+        borders.push(border);
+        border = null;
+      }
+    },
+  });
+  const baseFont = fonts[0];
+  return formats.map((format) => {
+    const entry: CellStyleEntry = {};
+    const code = numberFormats.get(format.numFmtId) ?? builtInNumberFormats[format.numFmtId];
+    if (code && code !== "General") entry.numberFormat = code;
+    const cellFont = fonts[format.fontId];
+    if (cellFont && cellFont !== baseFont) entry.font = cellFont;
+    const cellFill = fills[format.fillId];
+    if (cellFill) entry.fill = cellFill;
+    const cellBorder = borders[format.borderId];
+    if (cellBorder && Object.keys(cellBorder).length > 0) entry.border = cellBorder;
+    const alignment = format.alignment;
+    if (alignment?.horizontal && alignment.horizontal !== "general") entry.horizontal = alignment.horizontal;
+    if (alignment?.vertical && alignment.vertical !== "bottom") entry.vertical = alignment.vertical;
+    if (alignment?.wrapText === "1" || alignment?.wrapText === "true") entry.wrapText = true;
+    return entry;
+  });
+}
+
+/** Zero-based row and column of an A1 cell reference such as "AB12". */
+export function cellIndexes(reference: string): { row: number; col: number } | null {
+  const match = /^\$?([A-Z]{1,3})\$?(\d+)$/i.exec(reference);
+  if (!match?.[1] || !match[2]) return null;
+  let col = 0;
+  for (const letter of match[1].toUpperCase()) col = col * 26 + (letter.charCodeAt(0) - 64);
+  return { row: Number(match[2]) - 1, col: col - 1 };
+}
+
+export function readSheetPart(name: string, data: Uint8Array): SheetPart {
+  const part: SheetPart = { cells: [], merges: [], columnWidths: [], rowHeights: [], frozenRows: 0, frozenColumns: 0 };
+  let row = -1;
+  let col = -1;
+  let cell: SheetCell | null = null;
+  let reading: "v" | "f" | "t" | null = null;
+  let inInline = false;
+  readXml(name, data, {
+    open(element, attributes) {
+      if (element === "row") {
+        row = attributes.r ? Number(attributes.r) - 1 : row + 1;
+        col = -1;
+        if (attributes.ht !== undefined && (isTrue(attributes.customHeight) || attributes.hidden === "1" || attributes.hidden === "true"))
+          part.rowHeights.push({ row, height: Number(attributes.ht), hidden: attributes.hidden === "1" || attributes.hidden === "true" });
+      } else if (element === "c") {
+        const at = attributes.r ? cellIndexes(attributes.r) : { row, col: col + 1 };
+        if (!at) throw new OfficeFileError(`The worksheet ${name} has a cell with the reference ${attributes.r}`);
+        col = at.col;
+        cell = { row: at.row, col: at.col, type: attributes.t ?? "n", value: null, styleIndex: Number(attributes.s ?? 0), formula: null, sharedIndex: null };
+      } else if (cell && element === "v") {
+        reading = "v";
+        cell.value = "";
+      } else if (cell && element === "f") {
+        reading = "f";
+        cell.formula = "";
+        if (attributes.t === "shared" && attributes.si !== undefined) cell.sharedIndex = attributes.si;
+      } else if (cell && element === "is") {
+        inInline = true;
+        cell.value = "";
+      } else if (cell && inInline && element === "t") reading = "t";
+      else if (element === "mergeCell" && attributes.ref) part.merges.push(attributes.ref);
+      else if (element === "col" && attributes.min && attributes.max) {
+        const hidden = attributes.hidden === "1" || attributes.hidden === "true";
+        if (attributes.width !== undefined && (isTrue(attributes.customWidth) || hidden))
+          part.columnWidths.push({ first: Number(attributes.min) - 1, last: Number(attributes.max) - 1, width: Number(attributes.width), hidden });
+      } else if (element === "pane" && attributes.state?.startsWith("frozen")) {
+        part.frozenRows = Math.max(0, Math.floor(Number(attributes.ySplit ?? 0)));
+        part.frozenColumns = Math.max(0, Math.floor(Number(attributes.xSplit ?? 0)));
+      }
+    },
+    text(text) {
+      if (!cell || reading === null) return;
+      if (reading === "f") cell.formula = (cell.formula ?? "") + text;
+      else cell.value = (cell.value ?? "") + text;
+    },
+    close(element) {
+      if (element === "v" || element === "f" || element === "t") reading = null;
+      else if (element === "is") inInline = false;
+      else if (element === "c" && cell) {
+        part.cells.push(cell);
+        cell = null;
+      }
+    },
+  });
+  return part;
+}

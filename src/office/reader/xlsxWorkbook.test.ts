@@ -1,0 +1,152 @@
+import { readFileSync } from "node:fs";
+import { strToU8, unzipSync, zipSync } from "fflate";
+import { describe, expect, it } from "vitest";
+import { WorkbookDocument } from "../workbook";
+import { defaultArchiveLimits, OfficeFileError } from "./officeArchive";
+import { loadDrovakReader, readerAssemblyUnavailableMessage } from "./drovakReader";
+import { readOfficeFile } from "./officeFileReader";
+import { readSheetPart } from "./xlsxParts";
+import { readXlsxWorkbook } from "./xlsxWorkbook";
+
+const fixture = new Uint8Array(readFileSync(new URL("./fixtures/quarterly.xlsx", import.meta.url)));
+
+/** The values LibreOffice cached for the formula cells of a sheet part: {address: value}. */
+function cachedFormulaValues(sheetXml: Uint8Array): Record<string, unknown> {
+  const part = readSheetPart("sheet", sheetXml);
+  const out: Record<string, unknown> = {};
+  for (const cell of part.cells) {
+    if (cell.formula === null || cell.value === null) continue;
+    const address = `${String.fromCharCode(65 + cell.col)}${cell.row + 1}`;
+    out[address] = cell.type === "str" ? cell.value : cell.type === "b" ? cell.value === "1" : Number(cell.value);
+  }
+  return out;
+}
+
+const loaded = () => WorkbookDocument.load(readXlsxWorkbook(fixture));
+
+const sheetXml = (sheets: Record<string, string>, extra: Record<string, Uint8Array> = {}) => {
+  const names = Object.keys(sheets);
+  const files: Record<string, Uint8Array> = {
+    "_rels/.rels": strToU8(
+      '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/></Relationships>',
+    ),
+    "xl/workbook.xml": strToU8(
+      `<workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets>${names
+        .map((name, i) => `<sheet name="${name}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`)
+        .join("")}</sheets></workbook>`,
+    ),
+    "xl/_rels/workbook.xml.rels": strToU8(
+      `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${names
+        .map(
+          (_, i) =>
+            `<Relationship Id="rId${i + 1}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet${i + 1}.xml"/>`,
+        )
+        .join("")}</Relationships>`,
+    ),
+    ...extra,
+  };
+  names.forEach((name, i) => {
+    files[`xl/worksheets/sheet${i + 1}.xml`] = strToU8(
+      `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">${sheets[name] ?? ""}</worksheet>`,
+    );
+  });
+  return zipSync(files);
+};
+
+describe("reading a spreadsheet package", () => {
+  it("recalculates a LibreOffice-made workbook to the values LibreOffice cached", () => {
+    const parts = unzipSync(fixture);
+    const workbook = loaded();
+    for (const [name, path] of [
+      ["Sales", "xl/worksheets/sheet1.xml"],
+      ["Notes", "xl/worksheets/sheet2.xml"],
+    ] as const) {
+      const data = parts[path];
+      if (!data) throw new Error(`no ${path}`);
+      const cached = cachedFormulaValues(data);
+      expect(Object.keys(cached).length).toBeGreaterThan(0);
+      const sheet = workbook.worksheets.getItem(name);
+      for (const [address, theirs] of Object.entries(cached)) {
+        const ours = sheet.getRange(address).values[0]?.[0];
+        // LibreOffice writes 15 significant digits
+        if (typeof theirs === "number" && typeof ours === "number")
+          expect(Math.abs(ours - theirs), address).toBeLessThanOrEqual(1e-14 * Math.max(1, Math.abs(theirs)));
+        else expect(ours, address).toEqual(theirs);
+      }
+    }
+  });
+
+  it("keeps the sheets, shared strings, formulas, names, merges, sizes and formats", () => {
+    const workbook = loaded();
+    expect(workbook.worksheets.items.map((sheet) => sheet.name)).toEqual(["Sales", "Notes"]);
+    const sales = workbook.worksheets.getItem("Sales");
+    expect(sales.getRange("A1:D3").values).toEqual([
+      ["Product", "Units", "Price", "Revenue"],
+      ["Atlas", 12, 3.5, 42],
+      ["Beacon & Co", 7, 2, 14],
+    ]);
+    expect(sales.getRange("D5").formulas).toEqual([["=SUM(D2:D4)"]]);
+    expect(workbook.worksheets.getItem("Notes").getRange("B3").formulas).toEqual([["=SUM(Units)"]]);
+    expect(sales.getRange("D6").values).toEqual([[true]]);
+    expect(sales.getRange("B6").format.numberFormat).toBe("0.0%");
+    const header = sales.getRange("A1").format;
+    expect({ bold: header.font.bold, size: header.font.size, color: header.font.color?.hex }).toEqual({ bold: true, size: 12, color: "#1F4E79" });
+    expect(sales.getRange("A5").format.font.italic).toBe(true);
+    expect(JSON.stringify(header.fill?.toConfig({ preserveProto: false }))).toContain("FFD966");
+    expect(header.borders.bottom.style).toBe("thin");
+    expect(sales.getRange("A1").format.columnWidth).toBeCloseTo(19.46, 2);
+    expect(sales.getRange("A1").format.rowHeight).toBeCloseTo(28.8, 2);
+    const merges = readXlsxWorkbook(fixture).sheets?.[0]?.mergedCells ?? [];
+    expect(merges.map((merge) => `${merge.startAddress}:${merge.endAddress}`)).toEqual(["A5:B5"]);
+  });
+
+  it("spreads a shared formula, reads inline strings and errors, and freezes panes", () => {
+    const bytes = sheetXml({
+      Data: [
+        '<sheetViews><sheetView workbookViewId="0"><pane xSplit="1" ySplit="2" topLeftCell="B3" state="frozen"/></sheetView></sheetViews>',
+        "<sheetData>",
+        '<row r="1"><c r="A1"><v>1</v></c><c r="B1"><f t="shared" si="0" ref="B1:B3">A1*10</f><v>10</v></c><c r="C1" t="inlineStr"><is><t>in</t><r><t>line</t></r></is></c></row>',
+        '<row r="2"><c r="A2"><v>2</v></c><c r="B2"><f t="shared" si="0"/><v>20</v></c><c r="C2" t="e"><v>#N/A</v></c></row>',
+        '<row r="3"><c r="A3"><v>3</v></c><c r="B3"><f t="shared" si="0"/><v>30</v></c></row>',
+        "</sheetData>",
+      ].join(""),
+    });
+    const sheet = WorkbookDocument.load(readXlsxWorkbook(bytes)).worksheets.getItem("Data");
+    expect(sheet.getRange("B1:B3").formulas).toEqual([["=A1*10"], ["=A2*10"], ["=A3*10"]]);
+    expect(sheet.getRange("B1:B3").values).toEqual([[10], [20], [30]]);
+    expect(sheet.getRange("C1").values).toEqual([["inline"]]);
+    expect(String(sheet.getRange("C2").values[0]?.[0])).toBe("#N/A");
+    expect(sheet.freezePanes.state).toEqual({ rowCount: 2, columnCount: 1 });
+  });
+
+  it.each([
+    ["bytes that are no zip archive", strToU8("not a zip archive")],
+    ["a package without its workbook part", zipSync({ "xl/other.xml": strToU8("<x/>") })],
+    ["a worksheet that is not well-formed", sheetXml({ Data: "<sheetData><row><c><v>1</v></row></sheetData>" })],
+    ["a part that declares entities", sheetXml({ Data: "<sheetData/>" }, { "xl/workbook.xml": strToU8('<!DOCTYPE x [<!ENTITY a "b">]><workbook/>') })],
+    ["a cell naming a missing shared string", sheetXml({ Data: '<sheetData><row r="1"><c r="A1" t="s"><v>4</v></c></row></sheetData>' })],
+  ])("fails as an office file error for %s", (_, bytes) => {
+    expect(() => readXlsxWorkbook(bytes)).toThrow(OfficeFileError);
+  });
+
+  it("refuses an entry that declares more than the caps before inflating it", () => {
+    const big = zipSync({ "xl/worksheets/sheet1.xml": new Uint8Array(300_000) }, { level: 9 });
+    expect(() => readXlsxWorkbook(big, defaultArchiveLimits)).toThrow(/compressed suspiciously well/);
+    expect(() => readXlsxWorkbook(fixture, { ...defaultArchiveLimits, maxEntries: 3 })).toThrow(/more than 3 entries/);
+    expect(() => readXlsxWorkbook(fixture, { ...defaultArchiveLimits, maxTotalBytes: 1000 })).toThrow(/too large once uncompressed/);
+  });
+});
+
+describe("the office file reader", () => {
+  it("returns a spreadsheet's records from its main export and fails for kinds it cannot read", async () => {
+    const reader = await loadDrovakReader(() => ({ main: { readOfficeFile: async (bytes, kind) => readOfficeFile(bytes, kind) } }));
+    const records = await reader.readOfficeFile(fixture, "xlsx");
+    expect(records.kind).toBe("spreadsheet");
+    expect(WorkbookDocument.load(records.proto).worksheets.getItem("Notes").getRange("B1").values).toEqual([["Comet"]]);
+    await expect(reader.readOfficeFile(fixture, "docx")).rejects.toThrow(OfficeFileError);
+  });
+
+  it("fails to load without its main export", async () => {
+    await expect(loadDrovakReader(() => ({}))).rejects.toThrow(readerAssemblyUnavailableMessage);
+  });
+});

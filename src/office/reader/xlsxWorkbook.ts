@@ -1,0 +1,176 @@
+// A spreadsheet package (.xlsx, .xlsm) turned into a workbook record: its
+// sheets with their cell values, shared strings and formulas (the file's
+// cached values are replaced by a recalculation), number formats, fonts, fills,
+// borders and alignment, merges, column widths and row heights, defined names
+// and frozen panes.
+
+import {
+  CellDataType,
+  decodeCellRecordValue,
+  legacyIndexedColorHex,
+  shiftFormulaReferences,
+  WarningLog,
+  type Workbook as WorkbookRecord,
+  WorkbookDocument,
+  type Worksheet,
+} from "../workbook";
+import { type ArchiveLimits, defaultArchiveLimits, OfficeFileError, readOfficeArchive } from "./officeArchive";
+import {
+  type CellStyleEntry,
+  cellIndexes,
+  readRelationships,
+  readSharedStrings,
+  readSheetPart,
+  readStyles,
+  readWorkbookPart,
+  type SheetCell,
+  type SheetPart,
+  workbookPartPath,
+} from "./xlsxParts";
+
+type CellValue = string | number | boolean | null;
+
+const folderOf = (path: string) => path.slice(0, path.lastIndexOf("/") + 1);
+
+/** The value a cell without a formula holds, from its type and text. */
+function plainValue(cell: SheetCell, strings: readonly string[]): CellValue {
+  const text = cell.value;
+  if (text === null) return null;
+  switch (cell.type) {
+    case "s": {
+      const shared = strings[Number(text)];
+      if (shared === undefined) throw new OfficeFileError(`The cell at row ${cell.row + 1} names a shared string that does not exist`);
+      return shared;
+    }
+    case "str":
+    case "inlineStr":
+      return text;
+    case "b":
+      return text === "1" || text === "true";
+    case "d":
+      return text;
+    default: {
+      const number = Number(text);
+      return text.trim() === "" || !Number.isFinite(number) ? text : number;
+    }
+  }
+}
+
+/** Formula texts with each shared formula's text moved to the cells that share it. */
+function formulasOf(cells: readonly SheetCell[]): Map<SheetCell, string> {
+  const masters = new Map<string, { text: string; row: number; col: number }>();
+  const formulas = new Map<SheetCell, string>();
+  for (const cell of cells) {
+    if (cell.formula === null) continue;
+    if (cell.sharedIndex !== null && cell.formula === "") {
+      const master = masters.get(cell.sharedIndex);
+      const shifted = master ? shiftFormulaReferences(master.text, cell.row - master.row, cell.col - master.col) : null;
+      if (shifted) formulas.set(cell, shifted.startsWith("=") ? shifted : `=${shifted}`);
+      continue;
+    }
+    if (cell.formula === "") continue;
+    const text = `=${cell.formula}`;
+    if (cell.sharedIndex !== null) masters.set(cell.sharedIndex, { text, row: cell.row, col: cell.col });
+    formulas.set(cell, text);
+  }
+  return formulas;
+}
+
+function writeValues(sheet: Worksheet, cells: readonly SheetCell[], formulas: ReadonlyMap<SheetCell, string>, strings: readonly string[]): void {
+  // one write per row, from its first to its last value
+  const rows = new Map<number, SheetCell[]>();
+  for (const cell of cells) {
+    if (formulas.has(cell) || cell.value === null || cell.type === "e") continue;
+    const list = rows.get(cell.row) ?? [];
+    list.push(cell);
+    rows.set(cell.row, list);
+  }
+  for (const [row, list] of rows) {
+    const first = Math.min(...list.map((cell) => cell.col));
+    const last = Math.max(...list.map((cell) => cell.col));
+    const values: CellValue[] = Array.from({ length: last - first + 1 }, () => null);
+    for (const cell of list) values[cell.col - first] = plainValue(cell, strings);
+    sheet.getRangeByIndexes(row, first, 1, values.length).values = [values];
+  }
+  for (const cell of cells) {
+    if (cell.type !== "e" || formulas.has(cell) || cell.value === null) continue;
+    const record = sheet.__getOrCreateCell(cell.row, cell.col);
+    record.dataType = CellDataType.CELL_DATA_TYPE_ERROR;
+    record.value = cell.value;
+    sheet.__setRawValue(cell.row, cell.col, decodeCellRecordValue(record));
+  }
+  for (const [cell, formula] of formulas) sheet.getRangeByIndexes(cell.row, cell.col, 1, 1).formulas = [[formula]];
+}
+
+function applyStyle(sheet: Worksheet, cell: SheetCell, style: CellStyleEntry): void {
+  const format = sheet.getRangeByIndexes(cell.row, cell.col, 1, 1).format;
+  if (style.numberFormat) format.numberFormat = style.numberFormat;
+  if (style.font) format.setFont(style.font);
+  if (style.fill) format.fill = style.fill;
+  if (style.border) format.borders = style.border;
+  if (style.horizontal) format.horizontalAlignment = style.horizontal;
+  if (style.vertical) format.verticalAlignment = style.vertical;
+  if (style.wrapText) format.wrapText = true;
+}
+
+function writeSheet(sheet: Worksheet, part: SheetPart, strings: readonly string[], styles: readonly CellStyleEntry[]): void {
+  writeValues(sheet, part.cells, formulasOf(part.cells), strings);
+  for (const cell of part.cells) {
+    const style = styles[cell.styleIndex];
+    if (cell.styleIndex > 0 && style && Object.keys(style).length > 0) applyStyle(sheet, cell, style);
+  }
+  for (const merge of part.merges) {
+    const [start, end] = merge.split(":");
+    if (!start || !end || !cellIndexes(start) || !cellIndexes(end)) continue;
+    try {
+      sheet.mergeCells(merge);
+    } catch {
+      // a merge overlapping an earlier one is left out, as spreadsheet programs do
+    }
+  }
+  for (const { first, last, width, hidden } of part.columnWidths) {
+    if (last - first > 16_384) continue;
+    const columns = sheet.getRangeByIndexes(0, first, 1, last - first + 1).format;
+    columns.columnWidth = hidden ? 0 : width;
+  }
+  for (const { row, height, hidden } of part.rowHeights) sheet.getRangeByIndexes(row, 0, 1, 1).format.rowHeight = hidden ? 0 : height;
+  if (part.frozenRows > 0) sheet.freezePanes.freezeRows(part.frozenRows);
+  if (part.frozenColumns > 0) sheet.freezePanes.freezeColumns(part.frozenColumns);
+}
+
+const wantedPart = (name: string) => name.endsWith(".xml") || name.endsWith(".rels");
+
+/** The workbook record of a spreadsheet package's bytes; a broken archive or part fails with an `OfficeFileError`. */
+export function readXlsxWorkbook(bytes: Uint8Array, limits: ArchiveLimits = defaultArchiveLimits): WorkbookRecord {
+  const parts = readOfficeArchive(bytes, wantedPart, limits);
+  const workbookPath = workbookPartPath(parts.get("_rels/.rels"));
+  const workbookData = parts.get(workbookPath);
+  if (!workbookData) throw new OfficeFileError("The office file has no workbook part");
+  const folder = folderOf(workbookPath);
+  const relationships = readRelationships(parts.get(`${folder}_rels/${workbookPath.slice(folder.length)}.rels`), folder);
+  const partOfType = (suffix: string) => [...relationships.values()].find((relationship) => relationship.type.endsWith(suffix))?.target;
+  const book = readWorkbookPart(workbookData);
+  const stringsPath = partOfType("/sharedStrings");
+  const stylesPath = partOfType("/styles");
+  const strings = readSharedStrings(stringsPath ? parts.get(stringsPath) : undefined);
+  const styles = readStyles(stylesPath ? parts.get(stylesPath) : undefined, legacyIndexedColorHex);
+
+  const workbook = new WorkbookDocument({}, { warnings: new WarningLog() });
+  const sheets: Worksheet[] = [];
+  for (const entry of book.sheets) {
+    const path = relationships.get(entry.relationshipId)?.target;
+    const data = path ? parts.get(path) : undefined;
+    if (!data) throw new OfficeFileError(`The office file has no part for the sheet ${entry.name}`);
+    const sheet = workbook.worksheets.add(entry.name);
+    writeSheet(sheet, readSheetPart(entry.name, data), strings, styles);
+    sheets.push(sheet);
+  }
+  for (const name of book.definedNames) {
+    if (name.name.startsWith("_xlnm.") || name.formula.trim() === "") continue;
+    const scope = name.localSheetIndex === null ? null : sheets[name.localSheetIndex];
+    const names = (scope ? scope.names : workbook.names) as { add(name: string, reference: string): unknown };
+    names.add(name.name, name.formula.startsWith("=") ? name.formula : `=${name.formula}`);
+  }
+  workbook.recalculate();
+  return workbook.toProto();
+}

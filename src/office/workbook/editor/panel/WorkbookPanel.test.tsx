@@ -1,0 +1,59 @@
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { InProcessRuntimeWorker, StillResizeObserver } from "./testing/inProcessRuntimeWorker";
+import { WorkbookPanel } from "./WorkbookPanel";
+
+beforeEach(() => vi.stubGlobal("ResizeObserver", StillResizeObserver));
+afterEach(() => vi.unstubAllGlobals());
+
+const renderPanel = () => render(<WorkbookPanel createWorker={() => new InProcessRuntimeWorker()} label="book.xlsx" />);
+
+const menuFor = async (name: string) => {
+  fireEvent.contextMenu(await screen.findByRole("tab", { name }));
+  return screen.findByRole("menu", { name: "Sheet" });
+};
+
+describe("the workbook panel's sheet tabs", () => {
+  it("disables Delete while one sheet is left and deletes the tab's sheet when there are two", async () => {
+    renderPanel();
+    await menuFor("Sheet1");
+    expect((screen.getByRole("menuitem", { name: "Delete" }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.keyDown(document, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+
+    fireEvent.click(screen.getByRole("button", { name: "Add sheet" }));
+    await screen.findByRole("tab", { name: "Sheet 2" });
+    await menuFor("Sheet1");
+    const remove = screen.getByRole("menuitem", { name: "Delete" }) as HTMLButtonElement;
+    expect(remove.disabled).toBe(false);
+    fireEvent.click(remove);
+    await waitFor(() => expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["Sheet 2"]));
+  });
+
+  it("renames a sheet from its menu; Escape leaves the name as it was", async () => {
+    renderPanel();
+    await menuFor("Sheet1");
+    fireEvent.click(screen.getByRole("menuitem", { name: "Rename" }));
+    const input = screen.getByLabelText("Rename sheet");
+    fireEvent.change(input, { target: { value: "Totals" } });
+    fireEvent.keyDown(input, { key: "Escape" });
+    expect(await screen.findByRole("tab", { name: "Sheet1" })).toBeTruthy();
+    fireEvent.doubleClick(screen.getByRole("tab", { name: "Sheet1" }));
+    const again = screen.getByLabelText("Rename sheet");
+    fireEvent.change(again, { target: { value: "Totals" } });
+    fireEvent.keyDown(again, { key: "Enter" });
+    expect(await screen.findByRole("tab", { name: "Totals" })).toBeTruthy();
+  });
+});
+
+describe("the workbook panel's zoom", () => {
+  it("shows the runtime's zoom as a percentage and sets the zoom a chosen percentage gives", async () => {
+    renderPanel();
+    const zoom = (await screen.findByRole("combobox", { name: "Zoom" })) as HTMLSelectElement;
+    await waitFor(() => expect(zoom.value).toBe("100"));
+    fireEvent.change(zoom, { target: { value: "50" } });
+    await waitFor(() => expect(zoom.value).toBe("50"));
+    fireEvent.change(zoom, { target: { value: "125" } });
+    await waitFor(() => expect(zoom.value).toBe("125"));
+  });
+});

@@ -1,0 +1,595 @@
+// The workbook panel: the formula bar, the grid the runtime worker paints
+// (shown frame by frame on a canvas) with the selection and the cell editor
+// over it, and the sheet tab strip. Pointer, keyboard and clipboard input
+// become the runtime's intents; its published state drives what is shown.
+
+import { type KeyboardEvent, type PointerEvent, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { CrdtRestoreOverlay } from "../../../panels/kit/CrdtRestoreOverlay";
+import { useCrdtUpdateRestore } from "../../../panels/kit/useCrdtUpdateRestore";
+import type { TransportWorker } from "../../../runtime/workerTransport";
+import { viewportMetrics, type ViewportFrameEvent } from "../../../runtime/viewportHandshake";
+import type { Workbook as WorkbookRecord } from "../../model/records";
+import type { CellRect } from "../clipboard/workbookClipboard";
+import { cellRectOnScreen, hitTestGridCell, hitTestResizeBoundary, type ResizeBoundaryHit, resizedTrackSize, screenToWorldPoint } from "../grid/viewportPanes";
+import { cameraShowingCell, scrolledCamera } from "./gridScroll";
+import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt, tokenizeFormulaForHighlight } from "./formulaReferences";
+import { HighlightedFormula } from "./HighlightedFormula";
+import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
+import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
+import "./workbookPanel.css";
+
+export interface WorkbookPanelProps {
+  workbookProto?: WorkbookRecord;
+  createWorker: () => TransportWorker;
+  /** Edits kept from an earlier mount of the same file, replayed once the runtime is up. */
+  storedCrdtUpdates?: readonly Uint8Array[];
+  onCrdtUpdate?: (update: Uint8Array) => void;
+  label: string;
+}
+
+function drawFrame(canvas: HTMLCanvasElement | null, frame: ViewportFrameEvent): void {
+  if (!canvas) return;
+  const width = Math.round(frame.width * frame.dpr);
+  const height = Math.round(frame.height * frame.dpr);
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  canvas.style.width = `${frame.width}px`;
+  canvas.style.height = `${frame.height}px`;
+  canvas.getContext("2d")?.drawImage(frame.bitmap as unknown as CanvasImageSource, 0, 0);
+}
+
+const isPrintable = (event: KeyboardEvent) => event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
+
+export function WorkbookPanel({ workbookProto, createWorker, storedCrdtUpdates, onCrdtUpdate, label }: WorkbookPanelProps) {
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per mounted panel and workbook
+  const controller = useMemo(
+    () =>
+      new WorkbookPanelController({
+        worker: createWorker(),
+        ...(workbookProto ? { workbookProto } : {}),
+        present: (frame) => drawFrame(canvasRef.current, frame),
+      }),
+    [workbookProto],
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  const state = useSyncExternalStore(
+    (listener) => controller.store.subscribe(listener),
+    () => controller.store.getState(),
+  );
+
+  // the stored edits as they were at mount: the panel's own later updates go to onCrdtUpdate only
+  const [storedEdits] = useState(() => storedCrdtUpdates ?? []);
+  const restoreState = useCrdtUpdateRestore({
+    artifactLabel: "Spreadsheet",
+    controller,
+    externalCrdtUpdates: storedEdits,
+    ...(onCrdtUpdate ? { onCrdtUpdate } : {}),
+  });
+
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const measure = () => {
+      const box = host.getBoundingClientRect();
+      const metrics = viewportMetrics(box.width, box.height, window.devicePixelRatio);
+      void controller.attach(metrics);
+      controller.measure(metrics);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(host);
+    return () => observer.disconnect();
+  }, [controller]);
+
+  const [caret, setCaret] = useState<number | null>(null);
+  const isFormulaEdit = state.editor.editorMode === "editCell" && state.editor.formulaInput.startsWith("=");
+
+  return (
+    <section className="workbook-panel" aria-label={label} data-velto-tovrel-editor="">
+      <FormulaBar controller={controller} state={state} onCaret={setCaret} />
+      <FormulaHintPopup hint={isFormulaEdit ? formulaHintAt({ formula: state.editor.formulaInput, caret: caret ?? state.editor.formulaInput.length }) : null} />
+      <GridSurface controller={controller} state={state} hostRef={hostRef} canvasRef={canvasRef} onCaret={setCaret} />
+      <SheetTabStrip controller={controller} state={state} />
+      <CrdtRestoreOverlay artifactLabel="Spreadsheet" restoreState={restoreState} />
+      {state.runtimeError ? (
+        <div className="workbook-panel-error" role="alert">
+          {state.runtimeError}
+        </div>
+      ) : null}
+    </section>
+  );
+}
+
+type PartProps = { controller: WorkbookPanelController; state: WorkbookPanelState };
+type CaretProps = { onCaret: (caret: number | null) => void };
+
+const caretOf = (input: HTMLInputElement) => input.selectionStart;
+
+function FormulaHintPopup({ hint }: { hint: FormulaHint }) {
+  if (!hint) return null;
+  if (hint.kind === "functions")
+    return (
+      <ul className="workbook-formula-hint" aria-label="Functions">
+        {hint.suggestions.slice(0, 8).map((entry) => (
+          <li key={entry.name}>{entry.name}</li>
+        ))}
+      </ul>
+    );
+  const { function: entry, argumentIndex } = hint;
+  const shown = Math.max(entry.parameters.length, argumentIndex + 1);
+  return (
+    <div className="workbook-formula-hint" role="tooltip">
+      {entry.name}(
+      {Array.from({ length: shown }, (_, index) => {
+        const name = parameterAt(entry, index) ?? "…";
+        return (
+          <span key={name}>
+            {index > 0 ? ", " : ""}
+            {index === argumentIndex ? <strong>{name}</strong> : name}
+          </span>
+        );
+      })}
+      {entry.repeats ? ", …" : ""})
+    </div>
+  );
+}
+
+function FormulaBar({ controller, state, onCaret }: PartProps & CaretProps) {
+  const [draft, setDraft] = useState<string | null>(null);
+  const shown = draft ?? state.editor.formulaInput;
+  const isFormula = shown.startsWith("=");
+  return (
+    <div className="workbook-formula-bar">
+      <output className="workbook-name-box" aria-label="Name box">
+        {state.selection.selectedAddress}
+      </output>
+      <span className="workbook-formula-bar-fx" aria-hidden="true">
+        fx
+      </span>
+      <div className="workbook-formula-field">
+        {isFormula ? (
+          <HighlightedFormula
+            text={shown}
+            tokenized={tokenizeFormulaForHighlight(shown)}
+            refColors={formulaReferenceColors(shown, state.navigation.activeSheetName).colors}
+          />
+        ) : null}
+        <input
+          className={isFormula ? "workbook-formula-input workbook-formula-input-coloured" : "workbook-formula-input"}
+          aria-label="Formula bar"
+          value={shown}
+          onFocus={() => {
+            setDraft(state.editor.formulaInput);
+            controller.dispatch({ type: "open-cell-editor", text: state.editor.formulaInput });
+          }}
+          onChange={(event) => {
+            setDraft(event.target.value);
+            onCaret(caretOf(event.target));
+            controller.dispatch({ type: "update-formula-input", text: event.target.value });
+          }}
+          onSelect={(event) => onCaret(caretOf(event.currentTarget))}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") {
+              event.preventDefault();
+              controller.dispatch({ type: "commit-cell-edit", text: shown });
+              setDraft(null);
+              event.currentTarget.blur();
+            } else if (event.key === "Escape") {
+              controller.dispatch({ type: "cancel-cell-edit" });
+              setDraft(null);
+              event.currentTarget.blur();
+            }
+          }}
+          onBlur={() => {
+            setDraft(null);
+            onCaret(null);
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+function GridSurface({
+  controller,
+  state,
+  hostRef,
+  canvasRef,
+  onCaret,
+}: PartProps & CaretProps & { hostRef: React.RefObject<HTMLDivElement | null>; canvasRef: React.RefObject<HTMLCanvasElement | null> }) {
+  const [editText, setEditText] = useState<string | null>(null);
+  const anchor = useRef<{ row: number; col: number } | null>(null);
+  const wheel = useWheelScroll(controller, state, hostRef);
+  useActiveCellInView(controller, state, hostRef);
+  const resizing = useRef<{ hit: ResizeBoundaryHit; start: number; startSize: number } | null>(null);
+  const [guide, setGuide] = useState<{ type: "col" | "row"; at: number } | null>(null);
+  const [cursor, setCursor] = useState<string | null>(null);
+  const screenPoint = (event: PointerEvent) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return { x: event.clientX - box.left, y: event.clientY - box.top };
+  };
+  const boundaryAt = (event: PointerEvent) => {
+    const point = screenPoint(event);
+    const world = screenToWorldPoint(view, point.x, point.y);
+    return hitTestResizeBoundary({ logicalX: world.x, logicalY: world.y, zoom: view.camera.k, viewColWidths: view.columnWidths, rowHeights: view.rowHeights });
+  };
+  const view = state.viewport;
+  const selection = state.selection.selectionRect;
+  const active = state.selection.activeCell;
+  const hasLayout = view.columnWidths.length > 0;
+
+  const cellAt = (event: PointerEvent) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return hitTestGridCell(view, event.clientX - box.left, event.clientY - box.top);
+  };
+  const commit = (text: string, move: { row: number; col: number } | null) => {
+    controller.dispatch({ type: "commit-cell-edit", text });
+    setEditText(null);
+    if (move) controller.selectCell(move.row, move.col);
+    hostRef.current?.focus();
+  };
+  const startEditing = (text: string) => {
+    controller.dispatch({ type: "open-cell-editor", text });
+    setEditText(text);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (editText !== null) return;
+    if ((event.ctrlKey || event.metaKey) && (event.key === "c" || event.key === "x")) {
+      event.preventDefault();
+      void controller.clipboardPayload(event.key === "x" ? "cut" : "copy").then((payload) => {
+        const onCopy = (copy: ClipboardEvent) => {
+          if (!copy.clipboardData) return;
+          copy.preventDefault();
+          writeClipboardPayload(copy.clipboardData, payload);
+        };
+        document.addEventListener("copy", onCopy, { once: true, capture: true });
+        document.execCommand("copy");
+        document.removeEventListener("copy", onCopy, { capture: true });
+      });
+      return;
+    }
+    if (isPrintable(event)) {
+      event.preventDefault();
+      startEditing(event.key);
+      return;
+    }
+    if (event.key === "F2" || event.key === "Enter") {
+      event.preventDefault();
+      if (event.key === "F2") startEditing(state.editor.formulaInput);
+      else controller.selectCell(active.row + 1, active.col);
+      return;
+    }
+    controller.dispatch({
+      type: "handle-keyboard-event",
+      key: event.key,
+      shiftKey: event.shiftKey,
+      ctrlKey: event.ctrlKey,
+      metaKey: event.metaKey,
+      altKey: event.altKey,
+    });
+    if (event.key.startsWith("Arrow") || event.key === "Tab" || event.key === "Delete" || event.key === "Backspace") event.preventDefault();
+  };
+
+  const rect = (cells: CellRect) => (hasLayout ? cellRectOnScreen(view, cells) : null);
+  const lastRow = view.rowHeights.length - 1;
+  const lastCol = view.columnWidths.length - 1;
+  const referenceRects =
+    hasLayout && state.editor.editorMode === "editCell"
+      ? formulaReferenceColors(state.editor.formulaInput, state.navigation.activeSheetName).rects.map((reference) => ({
+          color: reference.color,
+          box: cellRectOnScreen(view, { r1: reference.r1, c1: reference.c1, r2: Math.min(reference.r2, lastRow), c2: Math.min(reference.c2, lastCol) }),
+        }))
+      : [];
+  const selectionBox = rect(selection);
+  const activeBox = rect({ r1: active.row, c1: active.col, r2: active.row, c2: active.col });
+
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the grid is painted on a canvas; this element takes its focus and input
+    <div
+      className="workbook-grid"
+      ref={hostRef}
+      role="grid"
+      aria-label="Sheet grid"
+      aria-busy={!state.hasFrame}
+      tabIndex={0}
+      data-active-cell={state.selection.selectedAddress}
+      onKeyDown={onKeyDown}
+      onPaste={(event) => {
+        if (editText !== null) return;
+        const content = readPastedContent(event.clipboardData);
+        if (content.kind === "nothing") return;
+        event.preventDefault();
+        if (content.kind === "cells") controller.dispatch({ type: "paste-clipboard-data", clipboard: content.payload });
+      }}
+      onPointerDown={(event) => {
+        const boundary = hasLayout ? boundaryAt(event) : null;
+        if (boundary) {
+          // dragging a header edge resizes its column or row, shown by a guide until the press ends
+          event.preventDefault();
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+          const point = screenPoint(event);
+          const sizes = boundary.type === "col" ? view.columnWidths : view.rowHeights;
+          resizing.current = { hit: boundary, start: boundary.type === "col" ? point.x : point.y, startSize: sizes[boundary.index] ?? 0 };
+          setGuide({ type: boundary.type, at: boundary.type === "col" ? point.x : point.y });
+          return;
+        }
+        const cell = cellAt(event);
+        if (!cell) return;
+        if (editText !== null) commit(editText, null);
+        anchor.current = cell;
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        controller.selectCell(cell.row, cell.col);
+      }}
+      onPointerMove={(event) => {
+        if (resizing.current) {
+          const point = screenPoint(event);
+          setGuide({ type: resizing.current.hit.type, at: resizing.current.hit.type === "col" ? point.x : point.y });
+          return;
+        }
+        if (event.buttons === 0) setCursor(hasLayout ? (boundaryAt(event)?.cursor ?? null) : null);
+        const start = anchor.current;
+        if (!start || event.buttons !== 1) return;
+        const cell = cellAt(event);
+        if (!cell || (cell.row === start.row && cell.col === start.col)) return;
+        controller.dispatch({ type: "set-selection-rect", rect: { r1: start.row, c1: start.col, r2: cell.row, c2: cell.col } });
+      }}
+      onPointerUp={(event) => {
+        anchor.current = null;
+        const drag = resizing.current;
+        if (!drag) return;
+        resizing.current = null;
+        setGuide(null);
+        const point = screenPoint(event);
+        const travel = (drag.hit.type === "col" ? point.x : point.y) - drag.start;
+        const sizePx = resizedTrackSize(drag.hit.type, drag.startSize, travel, view.camera.k);
+        controller.dispatch({ type: "set-track-size", axis: drag.hit.type, index: drag.hit.index, sizePx });
+      }}
+      onDoubleClick={() => startEditing(state.editor.formulaInput)}
+      onWheel={wheel}
+      style={cursor ? { cursor } : undefined}
+    >
+      <canvas ref={canvasRef} className="workbook-grid-canvas" />
+      {selectionBox ? <div className="workbook-selection" style={selectionBox} aria-hidden="true" /> : null}
+      {guide ? (
+        <div
+          className={`workbook-resize-guide workbook-resize-guide-${guide.type}`}
+          style={guide.type === "col" ? { left: guide.at } : { top: guide.at }}
+          aria-hidden="true"
+        />
+      ) : null}
+      {referenceRects.map(({ color, box }) => (
+        <div
+          key={`${color}:${box.left}:${box.top}`}
+          className="workbook-reference-highlight"
+          data-testid="formula-reference-highlight"
+          style={{ ...box, borderColor: color, backgroundColor: `${color}1f` }}
+          aria-hidden="true"
+        />
+      ))}
+      {activeBox && editText !== null ? (
+        <input
+          className="workbook-cell-editor"
+          aria-label="Cell editor"
+          style={activeBox}
+          // biome-ignore lint/a11y/noAutofocus: the editor opens where the user started typing
+          autoFocus
+          value={editText}
+          onChange={(event) => {
+            setEditText(event.target.value);
+            onCaret(caretOf(event.target));
+            controller.dispatch({ type: "update-formula-input", text: event.target.value });
+          }}
+          onSelect={(event) => onCaret(caretOf(event.currentTarget))}
+          onPointerDown={(event) => event.stopPropagation()}
+          onKeyDown={(event) => {
+            event.stopPropagation();
+            if (event.key === "Enter") {
+              event.preventDefault();
+              commit(editText, { row: active.row + (event.shiftKey ? -1 : 1), col: active.col });
+            } else if (event.key === "Tab") {
+              event.preventDefault();
+              commit(editText, { row: active.row, col: active.col + (event.shiftKey ? -1 : 1) });
+            } else if (event.key === "Escape") {
+              controller.dispatch({ type: "cancel-cell-edit" });
+              setEditText(null);
+              hostRef.current?.focus();
+            }
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** When the active cell moves (by keyboard, say) out of sight, the camera follows it. */
+function useActiveCellInView(controller: WorkbookPanelController, state: WorkbookPanelState, hostRef: React.RefObject<HTMLDivElement | null>) {
+  const latest = useRef(state.viewport);
+  latest.current = state.viewport;
+  const { row, col } = state.selection.activeCell;
+  const sheet = state.navigation.activeSheetName;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a move of the active cell scrolls; the sheet is part of where it is
+  useEffect(() => {
+    const host = hostRef.current;
+    const view = latest.current;
+    if (!host || view.columnWidths.length === 0) return;
+    const box = host.getBoundingClientRect();
+    const camera = cameraShowingCell({ ...view, width: box.width, height: box.height }, { row, col });
+    if (camera.x !== view.camera.x || camera.y !== view.camera.y) controller.dispatch({ type: "set-viewport-camera", camera });
+  }, [controller, hostRef, row, col, sheet]);
+}
+
+/** Wheel travel moves the camera, one camera intent per animation frame however many wheel events arrive. */
+function useWheelScroll(controller: WorkbookPanelController, state: WorkbookPanelState, hostRef: React.RefObject<HTMLDivElement | null>) {
+  const pending = useRef<{ camera: WorkbookPanelState["viewport"]["camera"]; frame: number } | null>(null);
+  const latest = useRef(state.viewport);
+  latest.current = state.viewport;
+  useEffect(
+    () => () => {
+      if (pending.current) cancelAnimationFrame(pending.current.frame);
+    },
+    [],
+  );
+  return (event: React.WheelEvent<HTMLDivElement>) => {
+    const host = hostRef.current;
+    if (!host || latest.current.columnWidths.length === 0) return;
+    const box = host.getBoundingClientRect();
+    const from = pending.current?.camera ?? latest.current.camera;
+    const camera = scrolledCamera(
+      from,
+      { x: event.shiftKey ? event.deltaY : event.deltaX, y: event.shiftKey ? 0 : event.deltaY },
+      { ...latest.current, width: box.width, height: box.height },
+    );
+    if (pending.current) {
+      pending.current.camera = camera;
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      const next = pending.current?.camera ?? camera;
+      pending.current = null;
+      controller.dispatch({ type: "set-viewport-camera", camera: next });
+    });
+    pending.current = { camera, frame };
+  };
+}
+
+function SheetTabStrip({ controller, state }: PartProps) {
+  const [renaming, setRenaming] = useState<{ index: number; name: string } | null>(null);
+  const [menu, setMenu] = useState<{ index: number; name: string; x: number; y: number } | null>(null);
+  const { sheetNames, activeSheetName } = state.navigation;
+  const finishRename = () => {
+    if (renaming) controller.dispatch({ type: "rename-sheet", index: renaming.index, name: renaming.name });
+    setRenaming(null);
+  };
+  return (
+    <div className="workbook-sheet-tabs">
+      <div role="tablist" aria-label="Sheets">
+        {sheetNames.map((name, index) =>
+          renaming?.index === index ? (
+            <input
+              key={name}
+              className="workbook-sheet-rename"
+              aria-label="Rename sheet"
+              // biome-ignore lint/a11y/noAutofocus: renaming starts from the tab the user chose
+              autoFocus
+              value={renaming.name}
+              onChange={(event) => setRenaming({ index, name: event.target.value })}
+              onBlur={finishRename}
+              onKeyDown={(event) => {
+                if (event.key === "Enter") finishRename();
+                else if (event.key === "Escape") setRenaming(null);
+              }}
+            />
+          ) : (
+            <button
+              key={name}
+              type="button"
+              role="tab"
+              aria-selected={name === activeSheetName}
+              className="workbook-sheet-tab"
+              onClick={() => controller.dispatch({ type: "set-active-sheet-name", name })}
+              onDoubleClick={() => setRenaming({ index, name })}
+              onContextMenu={(event) => {
+                event.preventDefault();
+                setMenu({ index, name, x: event.clientX, y: event.clientY });
+              }}
+            >
+              {name}
+            </button>
+          ),
+        )}
+      </div>
+      <button type="button" className="workbook-sheet-add" aria-label="Add sheet" onClick={() => controller.dispatch({ type: "add-sheet" })}>
+        +
+      </button>
+      <ZoomControl
+        zoomPercent={Math.round(state.viewport.zoom * 100)}
+        onZoomPercentChange={(percent) => controller.dispatch({ type: "set-zoom", zoom: percent / 100 })}
+      />
+      {menu ? (
+        <SheetTabMenu
+          at={menu}
+          canDelete={sheetNames.length > 1}
+          onClose={() => setMenu(null)}
+          onView={() => controller.dispatch({ type: "set-active-sheet-name", name: menu.name })}
+          onRename={() => setRenaming({ index: menu.index, name: menu.name })}
+          onDelete={() => controller.dispatch({ type: "delete-sheet", index: menu.index })}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+const zoomPercentOptions = [50, 75, 90, 100, 125, 150, 200];
+
+/** The grid's zoom as a percentage; a zoom between the options shows as its own entry. */
+function ZoomControl({ zoomPercent, onZoomPercentChange }: { zoomPercent: number; onZoomPercentChange: (percent: number) => void }) {
+  const options = zoomPercentOptions.includes(zoomPercent) ? zoomPercentOptions : [...zoomPercentOptions, zoomPercent].sort((a, b) => a - b);
+  return (
+    <select className="workbook-zoom" aria-label="Zoom" value={zoomPercent} onChange={(event) => onZoomPercentChange(Number(event.target.value))}>
+      {options.map((percent) => (
+        <option key={percent} value={percent}>
+          {percent}%
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/** A sheet tab's context menu: view, rename and (while another sheet is left) delete. */
+function SheetTabMenu({
+  at,
+  canDelete,
+  onClose,
+  onView,
+  onRename,
+  onDelete,
+}: {
+  at: { x: number; y: number };
+  canDelete: boolean;
+  onClose: () => void;
+  onView: () => void;
+  onRename: () => void;
+  onDelete: () => void;
+}) {
+  const menuRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    menuRef.current?.querySelector<HTMLButtonElement>("button:not(:disabled)")?.focus();
+    const onPointerDown = (event: Event) => {
+      if (!menuRef.current?.contains(event.target as Node)) onClose();
+    };
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key === "Escape") onClose();
+    };
+    document.addEventListener("pointerdown", onPointerDown, true);
+    document.addEventListener("keydown", onKeyDown, true);
+    return () => {
+      document.removeEventListener("pointerdown", onPointerDown, true);
+      document.removeEventListener("keydown", onKeyDown, true);
+    };
+  }, [onClose]);
+  const item = (label: string, run: () => void, options: { disabled?: boolean; danger?: boolean } = {}) => (
+    <button
+      type="button"
+      role="menuitem"
+      className={options.danger ? "workbook-sheet-menu-item workbook-sheet-menu-danger" : "workbook-sheet-menu-item"}
+      disabled={options.disabled}
+      onClick={() => {
+        onClose();
+        run();
+      }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div ref={menuRef} className="workbook-sheet-menu" role="menu" aria-label="Sheet" style={{ left: at.x, top: at.y }}>
+      {item("View page", onView)}
+      {item("Rename", onRename)}
+      <hr className="workbook-sheet-menu-separator" />
+      {item("Delete", onDelete, { disabled: !canDelete, danger: true })}
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { cameraShowingCell, scrolledCamera } from "./gridScroll";
+
+const view = { columnWidths: Array.from({ length: 10 }, () => 64), rowHeights: Array.from({ length: 100 }, () => 20), width: 300, height: 200 };
+
+describe("scrolling the grid", () => {
+  it.each([
+    ["down by a wheel's travel", { x: 0, y: 0, k: 1 }, { x: 0, y: 120 }, { x: 0, y: -120, k: 1 }],
+    ["never above the first row", { x: 0, y: -40, k: 1 }, { x: 0, y: -100 }, { x: 0, y: 0, k: 1 }],
+    // 20 + 100 × 20 = 2020 px of sheet in a 200 px view
+    ["never past the last row", { x: 0, y: 0, k: 1 }, { x: 0, y: 5000 }, { x: 0, y: -1820, k: 1 }],
+    ["sideways, past the last column no further at zoom 2", { x: 0, y: 0, k: 2 }, { x: 9000, y: 0 }, { x: 300 - (40 + 640) * 2, y: 0, k: 2 }],
+  ])("%s", (_, camera, delta, expected) => {
+    expect(scrolledCamera(camera, delta, view)).toEqual(expected);
+  });
+});
+
+describe("keeping the active cell in view", () => {
+  const at = (camera: { x: number; y: number; k: number }, freezePanes = { rowCount: 0, columnCount: 0 }) => ({ ...view, camera, freezePanes });
+  it.each([
+    ["a visible cell leaves the camera", at({ x: 0, y: 0, k: 1 }), { row: 3, col: 1 }, { x: 0, y: 0, k: 1 }],
+    // row 10 ends at 20 + 11 × 20 = 240, 40 px below a 200 px view
+    ["a cell below the view scrolls down to it", at({ x: 0, y: 0, k: 1 }), { row: 10, col: 0 }, { x: 0, y: -40, k: 1 }],
+    ["a cell above the view scrolls back up", at({ x: 0, y: -100, k: 1 }), { row: 1, col: 0 }, { x: 0, y: -20, k: 1 }],
+    ["a cell right of the view scrolls sideways", at({ x: 0, y: 0, k: 1 }), { row: 0, col: 5 }, { x: -124, y: 0, k: 1 }],
+    ["a frozen row never scrolls", at({ x: 0, y: -100, k: 1 }, { rowCount: 1, columnCount: 0 }), { row: 0, col: 0 }, { x: 0, y: -100, k: 1 }],
+  ])("%s", (_, position, cell, expected) => {
+    expect(cameraShowingCell(position, cell)).toEqual(expected);
+  });
+});

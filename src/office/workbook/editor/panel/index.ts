@@ -1,0 +1,4 @@
+// The workbook panel that the artifact tab mounts for spreadsheets.
+
+export { WorkbookPanel, type WorkbookPanelProps } from "./WorkbookPanel";
+export { startWorkbookRuntimeWorker } from "./workbookRuntimeWorkerStart";

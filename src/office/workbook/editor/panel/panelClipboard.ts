@@ -1,0 +1,54 @@
+// The grid's clipboard forms. A copy writes the selection four ways: plain
+// text, an HTML table, the panel's own JSON form (formulas included, so a
+// paste in a panel restores them exactly) and plain JSON. Chromium's
+// asynchronous clipboard takes only text, HTML, PNG and "web "-prefixed types,
+// so the panel writes through the copy event, where its own type may stand as
+// it is; a reader of the asynchronous clipboard finds it under the "web " name.
+
+import { payloadFromHtml, payloadFromPlainText, type WorkbookClipboardPayload } from "../clipboard/workbookClipboard";
+
+export const selectionClipboardType = "application/x-qel-tovrel-selection+json";
+export const webSelectionClipboardType = `web ${selectionClipboardType}`;
+
+interface DataTransferLike {
+  setData(type: string, data: string): void;
+  getData(type: string): string;
+  readonly types: readonly string[];
+  readonly files?: ArrayLike<{ type: string }>;
+}
+
+export function writeClipboardPayload(data: DataTransferLike, payload: WorkbookClipboardPayload): void {
+  const json = JSON.stringify(payload);
+  data.setData("text/plain", payload.plainText);
+  data.setData("text/html", payload.html);
+  data.setData(selectionClipboardType, json);
+  data.setData("application/json", json);
+}
+
+function isPayload(value: unknown): value is WorkbookClipboardPayload {
+  const payload = value as Partial<WorkbookClipboardPayload> | null;
+  return !!payload && Array.isArray(payload.values) && Array.isArray(payload.formulas) && typeof payload.source?.sheetName === "string";
+}
+
+export type PastedContent = { kind: "cells"; payload: WorkbookClipboardPayload } | { kind: "picture" } | { kind: "nothing" };
+
+/** What a paste carries: a picture wins over text beside it, then the panel's own form, HTML and plain text. */
+export function readPastedContent(data: DataTransferLike): PastedContent {
+  const files = data.files ? Array.from(data.files) : [];
+  if (files.some((file) => file.type === "image/png") || data.types.includes("image/png")) return { kind: "picture" };
+  for (const type of [selectionClipboardType, webSelectionClipboardType]) {
+    if (!data.types.includes(type)) continue;
+    try {
+      const parsed: unknown = JSON.parse(data.getData(type));
+      if (isPayload(parsed)) return { kind: "cells", payload: parsed };
+    } catch {
+      // a broken private form falls back to the text forms
+    }
+  }
+  const text = data.getData("text/plain");
+  if (data.types.includes("text/html")) {
+    const html = data.getData("text/html");
+    if (html.includes("<table")) return { kind: "cells", payload: payloadFromHtml(html, text) };
+  }
+  return text === "" ? { kind: "nothing" } : { kind: "cells", payload: payloadFromPlainText(text) };
+}
