@@ -125,7 +125,7 @@ describe("gh-pr-update and gh-pr-comment", () => {
     await ask("gh-pr-create", { cwd: repo, headBranch: "topic", titleOverride: "T", bodyOverride: "B" });
     expect(await ask("gh-pr-comment", { cwd: repo, number: 1, body: " Looks good " })).toEqual({ status: "success" });
     expect(ghCalls().at(-1)).toEqual(["pr", "comment", "--body", "Looks good", "--", "1"]);
-    expect(readGhStandInState(stateFile).pullRequests[0]?.comments).toEqual([{ body: "Looks good" }]);
+    expect(readGhStandInState(stateFile).pullRequests[0]?.comments).toEqual([expect.objectContaining({ body: "Looks good", author: { login: "stand-in" } })]);
   });
 });
 
@@ -150,6 +150,40 @@ describe("gh-pr-status", () => {
       checks: [{ name: "lint", status: "failing", link: null, workflow: null }],
       ciStatus: "failing",
     });
+  });
+
+  it("reads reviewers, the unresolved threads over every page and the merged activity", async () => {
+    const ask = gitWorkerAsker(recordingClient().client);
+    await ask("gh-pr-create", { cwd: repo, headBranch: "topic", titleOverride: "Add pears", bodyOverride: "Body" });
+    const comment = (id: string, login: string, createdAt: string) => ({ id, body: `Note ${id}`, createdAt, author: { login } });
+    const state = readGhStandInState(stateFile);
+    writeState({
+      reviewThreadPageSize: 1,
+      pullRequests: state.pullRequests.map((pr) => ({
+        ...pr,
+        createdAt: "2026-01-01T00:00:00Z",
+        reviews: [{ author: { login: "ana" }, state: "CHANGES_REQUESTED", submittedAt: "2026-01-02T00:00:00Z" }],
+        reviewRequests: [{ login: "ana" }, { login: "bo" }],
+        reviewThreads: [
+          { id: "T1", path: "a.ts", line: 3, comments: [comment("c1", "ana", "2026-01-03T00:00:00Z"), comment("c2", "me", "2026-01-04T00:00:00Z")] },
+          { id: "T2", path: "b.ts", line: 5, isResolved: true, comments: [comment("c3", "ana", "2026-01-05T00:00:00Z")] },
+          { id: "T3", path: "c.ts", line: 9, comments: [{ id: "c4", body: "  ", createdAt: "2026-01-06T00:00:00Z" }] },
+        ],
+      })),
+    });
+    const status = (await ask("gh-pr-status", { cwd: repo, headBranch: "topic" })) as Record<string, unknown>;
+    expect(status).toMatchObject({
+      repo: "velto/orchard",
+      reviewStatus: "changes_requested",
+      reviewers: { changesRequested: ["ana"], requested: ["bo"], unresolvedCommentCount: 2 },
+      commentAttachments: [{ reviewThreadId: "T1", position: { path: "a.ts", line: 3, side: "right" } }],
+      boardItem: { number: 1, state: "ready", isAuthor: true },
+    });
+    const activity = status.activityItems as { id: string }[];
+    expect(activity.map((item) => item.id)).toEqual(["opened:1", "changes_requested:0", "review-comment:c1", "review-comment:c3"]);
+    // Three pages, one thread each, the second and third with the cursor of the page before.
+    const pages = ghCalls().filter((argv) => argv[1] === "graphql");
+    expect(pages.map((argv) => argv.filter((word) => word.startsWith("after=")))).toEqual([[], ["after=cursor:1"], ["after=cursor:2"]]);
   });
 
   it("reports a signed-out gh through gh-cli-status", async () => {
