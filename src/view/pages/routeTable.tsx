@@ -1,6 +1,7 @@
 import { lazy, type ReactNode } from "react";
 import { SidebarToggleListener } from "../../settings";
 import { AutomationsPage } from "../../automations";
+import { PullRequestsPage } from "../../review";
 import { FormattedMessage } from "../../ui";
 import { RequireSignIn, routeTemplates, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
 import { HomePage } from "./home";
@@ -78,6 +79,7 @@ export const appRouteTable: RouteDefinition[] = [
   { path: routeTemplates.pendingWorktree, element: withSidebar(<PendingWorktreeRoute />) },
   { path: routeTemplates.hotkeyPendingWorktree, element: signedIn(<PendingWorktreeRoute />) },
   { path: routeTemplates.automations, element: withSidebar(<AutomationsPage />) },
+  { path: routeTemplates.pullRequests, element: withSidebar(<PullRequestsPage />) },
   { path: routeTemplates.settings, element: signedIn(<SettingsRoute />) },
   { path: routeTemplates.login, element: <LoginRoute /> },
   { path: "/*", element: signedIn(<OtherRoute />) },

@@ -1,7 +1,8 @@
 import { useMutation, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import type { GitActionFailure, HostRequestParamsOf, PullRequestBodyRecord, PullRequestStatus } from "../../../protocol";
 import { copyToClipboard, type IntlShape, type Toaster } from "../../../ui";
-import { fetchFromHost, hostQueryKey, useGlobalState } from "../../../view/core";
+import { fetchFromHost, hostQueryKey, useGlobalState, type ScopeAccessor } from "../../../view/core";
+import { setGlobalState } from "../../../view/shell";
 import { GIT_SETTINGS_KEYS } from "../GitSettings";
 import { pullRequestMessages as messages } from "./pullRequestMessages";
 
@@ -14,6 +15,11 @@ type Answer = { status: "success" } | GitActionFailure;
 type OperationKey = { cwd: string; headBranch: string | null; hostId: string; operationSource: string };
 export type MergeVariables = { cwd: string; mergeMethod: MergeMethod; number: number; repo: string | null };
 export type UpdateVariables = Omit<HostRequestParamsOf<"gh-pr-update">, "hostId">;
+
+/** Saves the default merge method of the user's pull requests. */
+export function setMergeMethod(scope: ScopeAccessor, method: MergeMethod): Promise<void> {
+  return setGlobalState(scope, GIT_SETTINGS_KEYS.pullRequestMergeMethod, method);
+}
 
 export function useMergeMethod(): MergeMethod {
   return useGlobalState<string>(GIT_SETTINGS_KEYS.pullRequestMergeMethod).data?.value === "squash" ? "squash" : "merge";
