@@ -61,7 +61,7 @@ import {
   type WorktreeConversationInput,
 } from "../submit";
 import { ComposerControllerProvider } from "./ComposerControllerProvider";
-import { mergeHandedText, newThreadComposerKey, onTextHandedToComposer, takeHandedAttachments, takeHandedText } from "./composerTextHandoff";
+import { mergeHandedText, newThreadComposerKey, onTextHandedToComposer, takeHandedAttachments, takeHandedText } from "../../view/shell";
 import { buildComposerGateInput } from "./composerGateInput";
 import { composerMessages, submitBlockMessage } from "./composerMessages";
 import { ComposerScopeContext, resetComposerAttachments, useComposerState, type ComposerScope, type ComposerState } from "./composerViewState";

@@ -48,3 +48,13 @@ export {
   useViewPlatform,
 } from "./keyboardShortcuts";
 export { type KeybindingPlatform, keybindingPlatformSignal } from "./sidebar/commandKeybindings";
+// Text (and attachments) handed to a conversation's composer from elsewhere in the app.
+export {
+  handTextToComposer,
+  mergeHandedText,
+  newThreadComposerKey,
+  onTextHandedToComposer,
+  takeHandedAttachments,
+  takeHandedText,
+  type HandedAttachments,
+} from "./services/composerTextHandoff";

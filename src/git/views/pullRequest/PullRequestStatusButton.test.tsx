@@ -7,7 +7,7 @@ import { ToasterProvider } from "../../../ui";
 import { KitTestRoot } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { installFakeDesktopHost } from "../../../view/core/testing/fakeDesktopHost";
-import { takeHandedAttachments, takeHandedText } from "../../../composer/composer/composerTextHandoff";
+import { takeHandedAttachments, takeHandedText } from "../../../view/shell/services/composerTextHandoff";
 import { PullRequestStatusButton } from "./PullRequestStatusButton";
 
 const host = installFakeDesktopHost();

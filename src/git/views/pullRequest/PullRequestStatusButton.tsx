@@ -1,7 +1,7 @@
 import type { PullRequestCheck, PullRequestCheckStatus, PullRequestCiStatus, PullRequestStatus } from "../../../protocol";
 import { Button, Dropdown, GlobeIcon, PullRequestOpenIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
 import { dispatchMessage, useSignal } from "../../../view/core";
-import { handTextToComposer } from "../../../composer";
+import { handTextToComposer } from "../../../view/shell";
 import { pullRequestMessages as messages } from "./pullRequestMessages";
 import { useMergeMethod, usePullRequestMerge } from "./pullRequestMutations";
 import {

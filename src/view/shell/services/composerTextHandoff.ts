@@ -1,4 +1,4 @@
-import { Emitter } from "../../base/common";
+import { Emitter } from "../../../base/common";
 
 // Text that another part of the app hands to a conversation's composer (an edited message that
 // could not be sent again), or to a new-thread composer by its scope (`newThreadComposerKey`: a
