@@ -94,7 +94,8 @@ export function boardState(input: { canMerge: boolean; ciStatus: PullRequestCiSt
 
 type BoardRequest = { cwd: string; hostId?: string | null; repo?: string | null; searchQuery?: string | null };
 
-function commonFields(entry: ListedPullRequest, request: BoardRequest, isAuthor: boolean) {
+/** The fields every card copies from its pull request and the request that listed it. */
+export function boardItemFields(entry: ListedPullRequest, request: BoardRequest, isAuthor: boolean) {
   return {
     number: entry.number,
     title: entry.title ?? `Pull request #${entry.number}`,
@@ -117,11 +118,16 @@ export function toBoardItems(entries: readonly ListedPullRequest[], request: Boa
   const items: PullRequestBoardItem[] = [];
   for (const entry of entries) {
     const state = (entry.state ?? "").toUpperCase();
-    if (state === "MERGED") items.push({ ...commonFields(entry, request, isAuthor), state: "merged", canMerge: false, ciStatus: "none" });
+    if (state === "MERGED") items.push({ ...boardItemFields(entry, request, isAuthor), state: "merged", canMerge: false, ciStatus: "none" });
     else if (state === "OPEN") {
       const { ciStatus } = summarizePullRequestChecks(rollupChecks(entry.statusCheckRollup ?? []));
       const canMerge = canMergePullRequest(entry);
-      items.push({ ...commonFields(entry, request, isAuthor), state: boardState({ canMerge, ciStatus, isDraft: entry.isDraft === true }), canMerge, ciStatus });
+      items.push({
+        ...boardItemFields(entry, request, isAuthor),
+        state: boardState({ canMerge, ciStatus, isDraft: entry.isDraft === true }),
+        canMerge,
+        ciStatus,
+      });
     }
   }
   return items;

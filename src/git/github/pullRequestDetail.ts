@@ -11,7 +11,7 @@ import type {
 } from "../../protocol";
 import type { GitManager } from "../gitManager";
 import { ghFailureText, runGhCommand } from "./ghRunner";
-import { boardState, canMergePullRequest } from "./pullRequestBoard";
+import { boardItemFields, boardState, canMergePullRequest } from "./pullRequestBoard";
 import { buildPullRequestActivity, fetchPullRequestTimeline, type LatestReview, type PullRequestViewRecord } from "./pullRequestTimeline";
 import {
   findPullRequestsForBranch,
@@ -116,20 +116,15 @@ export function boardItemFromView(input: {
 }): PullRequestBoardItem | null {
   if (!input.url) return null;
   const { view } = input;
+  const fields = boardItemFields(
+    { ...view, number: input.number, url: input.url, createdAt: view.createdAt ?? undefined, updatedAt: view.updatedAt ?? undefined },
+    { cwd: input.cwd },
+    true,
+  );
   return {
-    additions: view.additions ?? 0,
-    deletions: view.deletions ?? 0,
-    baseBranch: view.baseRefName ?? "",
-    headBranch: view.headRefName ?? "",
-    createdAt: view.createdAt ?? "",
-    updatedAt: view.updatedAt ?? "",
+    ...fields,
     canMerge: input.canMerge,
     ciStatus: input.ciStatus,
-    cwd: input.cwd,
-    isAuthor: true,
-    number: input.number,
-    url: input.url,
-    title: view.title ?? `Pull request #${input.number}`,
     state: input.hasOpenPr ? boardState({ canMerge: input.canMerge, ciStatus: input.ciStatus, isDraft: view.isDraft === true }) : "merged",
   };
 }
