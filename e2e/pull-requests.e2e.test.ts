@@ -2,7 +2,7 @@
 // and stand-in back end, the built views) in headless Chromium, with the stand-in `gh` first
 // on PATH holding pull requests of a temp repository: the pull requests page shows the draft,
 // unmet-checks, ready and merged sections; a card's detail shows its checks, reviewers and
-// activity, takes a comment and merges; in a thread on a pull request's branch the review
+// activity, takes a comment and a reply in a review thread, and merges; in a thread on a pull request's branch the review
 // header's PR button lists that pull request's checks.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
@@ -123,6 +123,13 @@ describe("pull requests", () => {
     await detail.getByTestId("pr-activity-card").filter({ hasText: "Ship it once the rain stops." }).waitFor({ timeout: 30_000 });
     const three = readGhStandInState(stateFile).pullRequests.find((entry) => entry.number === 3);
     expect(three?.comments.map((comment) => comment.body)).toEqual(["Ship it once the rain stops."]);
+    const thread = detail.getByTestId("pr-activity-card").filter({ hasText: "Less water here?" });
+    await thread.getByRole("button", { name: "Reply" }).click();
+    await thread.getByRole("textbox", { name: "Reply to ana" }).fill("Halved it.");
+    await thread.getByRole("button", { name: "Reply" }).click();
+    await thread.locator(".pr-activity-replies").getByText("Halved it.").waitFor({ timeout: 30_000 });
+    const replies = readGhStandInState(stateFile).pullRequests.find((entry) => entry.number === 3)?.reviewThreads?.[0]?.comments;
+    expect(replies?.map((comment) => comment.body)).toEqual(["Less water here?", "Fixed.", "Halved it."]);
     await shoot("03-commented");
 
     await detail.getByTestId("pr-detail-merge").click();

@@ -131,7 +131,13 @@ export function gitActionHandlers(gitManager: () => GitManager): Partial<Record<
       ),
     "gh-pr-comment": (params, { appServerClient }) =>
       postPullRequestComment(
-        { body: optionalText(params, "body") ?? "", cwd: optionalText(params, "cwd") ?? "", number: params.number, repo: optionalText(params, "repo") },
+        {
+          body: optionalText(params, "body") ?? "",
+          cwd: optionalText(params, "cwd") ?? "",
+          number: params.number,
+          repo: optionalText(params, "repo"),
+          reviewThreadId: optionalText(params, "reviewThreadId"),
+        },
         gitManager(),
         appServerClient,
       ),

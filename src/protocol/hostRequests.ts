@@ -230,7 +230,8 @@ export type HostRequestsByMethod = {
     result: { status: "success" } | GitActionFailure;
   };
   "gh-pr-comment": {
-    params: HostScoped & { cwd: string; number: number; body: string; repo?: string | null };
+    /** With a review thread's id, a reply in that thread. */
+    params: HostScoped & { cwd: string; number: number; body: string; repo?: string | null; reviewThreadId?: string | null };
     result: { status: "success" } | GitActionFailure;
   };
   "gh-cli-status": { params: HostScoped & { cwd?: string | null }; result: GhCliStatus };

@@ -119,6 +119,22 @@ describe("gh-pr-update and gh-pr-comment", () => {
     expect(readGhStandInState(stateFile).pullRequests[0]).toMatchObject({ autoMerge: null, isDraft: false });
   });
 
+  it("replies in a review thread through GraphQL variables, the body unchanged", async () => {
+    const ask = gitWorkerAsker(recordingClient().client);
+    await ask("gh-pr-create", { cwd: repo, headBranch: "topic", titleOverride: "T", bodyOverride: "B" });
+    const state = readGhStandInState(stateFile);
+    writeState({
+      pullRequests: state.pullRequests.map((pr) => ({ ...pr, reviewThreads: [{ id: "T1", path: "a.ts", line: 1, comments: [{ id: "c1", body: "Why?" }] }] })),
+    });
+    const body = `Because "$HOME" ' ; rm -rf`;
+    expect(await ask("gh-pr-comment", { cwd: repo, number: 1, body, reviewThreadId: "T1" })).toEqual({ status: "success" });
+    const call = ghCalls().at(-1) ?? [];
+    expect(call.slice(0, 2)).toEqual(["api", "graphql"]);
+    expect(call).toEqual(expect.arrayContaining(["threadId=T1", `body=${body}`]));
+    expect(readGhStandInState(stateFile).pullRequests[0]?.reviewThreads?.[0]?.comments.map((comment) => comment.body)).toEqual(["Why?", body]);
+    expect(await ask("gh-pr-comment", { cwd: repo, number: 1, body: "x", reviewThreadId: "nope" })).toMatchObject({ status: "error" });
+  });
+
   it("refuses a blank comment before looking for the repository, and posts a real one", async () => {
     const ask = gitWorkerAsker(recordingClient().client);
     expect(await ask("gh-pr-comment", { cwd: "/nowhere", number: 1, body: " \n " })).toEqual({ status: "error", error: "Comment body is required" });

@@ -212,9 +212,15 @@ export async function pullRequestMergeAction(
   }
 }
 
-/** A plain comment on a pull request; a blank one is refused before anything is looked up. */
+const REPLY_MUTATION =
+  "mutation($threadId: ID!, $body: String!) { addPullRequestReviewThreadReply(input: {pullRequestReviewThreadId: $threadId, body: $body}) { comment { id } } }";
+
+/**
+ * A comment on a pull request, or with a review thread's id a reply in that thread (its values
+ * go as GraphQL variables only); a blank one is refused before anything is looked up.
+ */
 export async function postPullRequestComment(
-  params: { body: string; cwd: string; number: unknown; repo?: string | null },
+  params: { body: string; cwd: string; number: unknown; repo?: string | null; reviewThreadId?: string | null },
   gitManager: GitManager,
   client: GhOperationClient,
 ): Promise<{ status: "success" } | Failure> {
@@ -224,7 +230,10 @@ export async function postPullRequestComment(
     if (!isPositiveInteger(params.number)) return { status: "error", error: "Pull request number is required" };
     const root = await repositoryRoot(params.cwd, gitManager, client);
     if (root === null) return { status: "error", error: "No git repository found for PR comment" };
-    const run = await runGhCommand(["pr", "comment", "--body", body, ...repoArgs(params.repo), "--", String(params.number)], {
+    const args = params.reviewThreadId
+      ? ["api", "graphql", "-f", `query=${REPLY_MUTATION}`, "-F", `threadId=${params.reviewThreadId}`, "-f", `body=${body}`]
+      : ["pr", "comment", "--body", body, ...repoArgs(params.repo), "--", String(params.number)];
+    const run = await runGhCommand(args, {
       client,
       cwd: root,
       timeoutMs: WRITE_TIMEOUT_MS,

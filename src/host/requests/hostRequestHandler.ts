@@ -723,7 +723,8 @@ export class HostRequestHandler {
     );
     this.on(
       "gh-pr-comment",
-      (params) => askGitWorker("gh-pr-comment", params, fieldsOf(params, ["body", "number", "repo"])) as Promise<HostRequestResult<"gh-pr-comment">>,
+      (params) =>
+        askGitWorker("gh-pr-comment", params, fieldsOf(params, ["body", "number", "repo", "reviewThreadId"])) as Promise<HostRequestResult<"gh-pr-comment">>,
     );
     this.on(
       "gh-pr-status",

@@ -309,19 +309,18 @@ function runApi(state, words) {
   const args = parseWords(words);
   const endpoint = args.positionals[0] ?? "";
   const fields = Object.fromEntries([...(args.flags.get("-f") ?? []), ...(args.flags.get("-F") ?? [])].map((pair) => String(pair).split(/=(.*)/s, 2)));
+  if (endpoint === "graphql" && /addPullRequestReviewThreadReply/.test(fields.query ?? "")) {
+    const pr = state.pullRequests.find((entry) => (entry.reviewThreads ?? []).some((thread) => thread.id === fields.threadId));
+    const thread = pr?.reviewThreads.find((entry) => entry.id === fields.threadId);
+    if (!pr || !thread) return fail(`GraphQL: Could not resolve to a node with the global id of '${fields.threadId ?? ""}'.`);
+    const id = `RC_${thread.id}_${thread.comments.length + 1}`;
+    thread.comments.push({ id, url: `${pr.url}#discussion_${id}`, body: fields.body ?? "", createdAt: now(), author: { login: state.login } });
+    process.stdout.write(`${JSON.stringify({ data: { addPullRequestReviewThreadReply: { comment: { id } } } })}\n`);
+    return 0;
+  }
   if (endpoint === "graphql") {
     const answer = /reviewThreads/.test(fields.query ?? "") ? reviewThreadsPage(state, fields) : { data: {} };
     process.stdout.write(`${JSON.stringify(answer)}\n`);
-    return 0;
-  }
-  const reply = /^repos\/([^/]+\/[^/]+)\/pulls\/(\d+)\/comments\/([^/]+)\/replies$/.exec(endpoint);
-  if (reply) {
-    const pr = state.pullRequests.find((entry) => entry.repo === reply[1] && entry.number === Number(reply[2]));
-    const thread = pr?.reviewThreads?.find((entry) => (entry.comments ?? []).some((comment) => String(comment.databaseId ?? comment.id) === reply[3]));
-    if (!pr || !thread) return fail("HTTP 404: Not Found");
-    const id = `RC_${pr.number}_${thread.comments.length + 1}_${thread.id}`;
-    thread.comments.push({ id, url: `${pr.url}#discussion_${id}`, body: fields.body ?? "", createdAt: now(), author: { login: state.login } });
-    process.stdout.write(`${JSON.stringify({ id })}\n`);
     return 0;
   }
   const comment = /^repos\/([^/]+\/[^/]+)\/pulls\/(\d+)\/comments$/.exec(endpoint);

@@ -104,6 +104,55 @@ describe("the pull request detail", () => {
     expect(screen.getByText("good").tagName).toBe("STRONG");
   });
 
+  it("replies in a review thread from its card's Reply, and a comment outside a thread has no Reply", async () => {
+    const posted: Record<string, unknown>[] = [];
+    answerSections({
+      comments: {
+        activityItems: [
+          {
+            type: "review_comment",
+            id: "review-comment:c1",
+            authorLogin: "ana",
+            body: "Less water?",
+            createdAt: "2026-01-02T00:00:00Z",
+            url: null,
+            path: "a.ts",
+            line: 4,
+            startLine: null,
+            reviewThreadId: "T1",
+            replies: [],
+          },
+          {
+            type: "review_comment",
+            id: "review-comment:c9",
+            authorLogin: "bo",
+            body: "Loose note",
+            createdAt: "2026-01-03T00:00:00Z",
+            url: null,
+            path: null,
+            line: null,
+            startLine: null,
+          },
+        ],
+        reviewers,
+        commentAttachments: [],
+      },
+    });
+    host.onRequest("gh-pr-comment", (params: Record<string, unknown>) => {
+      posted.push(params);
+      return { status: "success" };
+    });
+    mount();
+    await screen.findByText("Less water?");
+    expect(screen.getByText("a.ts:4")).toBeTruthy();
+    expect(screen.getAllByRole("button", { name: "Reply" })).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Reply" }));
+    fireEvent.change(screen.getByRole("textbox", { name: "Reply to ana" }), { target: { value: "Yes, less." } });
+    fireEvent.click(screen.getByRole("button", { name: "Reply" }));
+    await waitFor(() => expect(posted).toEqual([{ cwd: "/w", number: 12, body: "Yes, less.", repo: "velto/orchard", hostId: "local", reviewThreadId: "T1" }]));
+    await waitFor(() => expect(screen.queryByRole("textbox", { name: "Reply to ana" })).toBeNull());
+  });
+
   it("retries an auto-merge refused for merge commits with squash, and saves squash once that succeeds", async () => {
     const updates: Record<string, unknown>[] = [];
     const saved: unknown[] = [];

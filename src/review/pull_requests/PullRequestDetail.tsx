@@ -170,8 +170,9 @@ const EVENT_TEXTS: Readonly<Record<string, MessageDescriptor>> = {
   opened: m.activityOpened,
 };
 
-function ActivityItem({ item }: { item: PullRequestActivityItem }) {
+function ActivityItem({ item, request }: { item: PullRequestActivityItem; request: PullRequestRef }) {
   const intl = useIntl();
+  const [replying, setReplying] = useState(false);
   if (item.type === "event") {
     const text = EVENT_TEXTS[item.event];
     return (
@@ -199,7 +200,27 @@ function ActivityItem({ item }: { item: PullRequestActivityItem }) {
           ))}
         </ul>
       ) : null}
-      {item.type === "review_comment" && item.reviewThreadId ? <div className="pr-activity-footer">{location}</div> : null}
+      {item.type === "review_comment" && item.reviewThreadId ? (
+        replying ? (
+          <CommentForm
+            request={request}
+            reviewThreadId={item.reviewThreadId}
+            label={intl.formatMessage(m.replyLabel, { author: item.authorLogin ?? intl.formatMessage(m.unknownAuthor) })}
+            placeholder={intl.formatMessage(m.replyPlaceholder)}
+            submitText={intl.formatMessage(m.replySubmit)}
+            autoFocus
+            onPosted={() => setReplying(false)}
+            onCancel={() => setReplying(false)}
+          />
+        ) : (
+          <div className="pr-activity-footer">
+            {location}
+            <Button size="small" color="ghost" onClick={() => setReplying(true)}>
+              {intl.formatMessage(m.reply)}
+            </Button>
+          </div>
+        )
+      ) : null}
     </li>
   );
 }
@@ -246,7 +267,7 @@ function Activity({ request }: { request: PullRequestRef }) {
         return (
           <ul className="pr-activity">
             {items.map((item) => (
-              <ActivityItem key={`${item.type}:${item.id}`} item={item} />
+              <ActivityItem key={`${item.type}:${item.id}`} item={item} request={request} />
             ))}
           </ul>
         );
@@ -255,7 +276,26 @@ function Activity({ request }: { request: PullRequestRef }) {
   );
 }
 
-function CommentBox({ item, request }: { item: PullRequestBoardItem; request: PullRequestRef }) {
+/** A comment on the pull request, or a reply in one of its review threads; a posted one refreshes the activity. */
+function CommentForm({
+  request,
+  reviewThreadId = null,
+  label,
+  placeholder,
+  submitText,
+  autoFocus = false,
+  onPosted,
+  onCancel,
+}: {
+  request: PullRequestRef;
+  reviewThreadId?: string | null;
+  label: string;
+  placeholder: string;
+  submitText: string;
+  autoFocus?: boolean;
+  onPosted?: () => void;
+  onCancel?: () => void;
+}) {
   const intl = useIntl();
   const toaster = useSignal(toasterSignal) as Toaster;
   const queryClient = useQueryClient();
@@ -266,11 +306,12 @@ function CommentBox({ item, request }: { item: PullRequestBoardItem; request: Pu
     setPosting(true);
     try {
       const answer = await fetchFromHost("gh-pr-comment", {
-        params: { cwd: item.cwd, number: item.number, body: text, repo: request.repo, hostId: request.hostId },
+        params: { cwd: request.cwd, number: request.number, body: text, repo: request.repo, hostId: request.hostId, reviewThreadId },
         source: SOURCE,
       });
       if (answer.status === "success") {
         setText("");
+        onPosted?.();
         await queryClient.invalidateQueries({ queryKey: hostQueryKey("gh-pr-comments", request) });
       } else toaster.danger(answer.error);
     } catch (error) {
@@ -288,15 +329,24 @@ function CommentBox({ item, request }: { item: PullRequestBoardItem; request: Pu
       }}
     >
       <textarea
-        aria-label={intl.formatMessage(m.commentLabel)}
-        placeholder={intl.formatMessage(m.commentPlaceholder)}
+        aria-label={label}
+        placeholder={placeholder}
         value={text}
+        // biome-ignore lint/a11y/noAutofocus: the reply box opens on the user's own "Reply" and takes the typing at once.
+        autoFocus={autoFocus}
         onChange={(event) => setText(event.target.value)}
         rows={3}
       />
-      <Button type="submit" size="small" color="primary" disabled={posting || text.trim() === ""}>
-        {intl.formatMessage(m.commentSubmit)}
-      </Button>
+      <span className="pr-detail-comment-buttons">
+        {onCancel ? (
+          <Button size="small" color="ghost" onClick={onCancel}>
+            {intl.formatMessage(m.replyCancel)}
+          </Button>
+        ) : null}
+        <Button type="submit" size="small" color="primary" disabled={posting || text.trim() === ""}>
+          {submitText}
+        </Button>
+      </span>
     </form>
   );
 }
@@ -422,7 +472,12 @@ export function PullRequestDetail({
       <Reviewers request={request} />
       <Checks request={request} />
       <Activity request={request} />
-      <CommentBox item={item} request={request} />
+      <CommentForm
+        request={request}
+        label={intl.formatMessage(m.commentLabel)}
+        placeholder={intl.formatMessage(m.commentPlaceholder)}
+        submitText={intl.formatMessage(m.commentSubmit)}
+      />
       <ActionsSection item={item} request={request} />
     </div>
   );
