@@ -83,7 +83,7 @@ export default async function prActivity(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "velto-pr-activity-"));
   const stateFile = join(dir, "gh-state.json");
   writeFileSync(stateFile, JSON.stringify(standInState()));
-  const page = gh(stateFile, ["api", "graphql", "-f", "query=reviewThreads", "-F", "owner=velto", "-F", "repo=repo0", "-F", "number=1"]) as {
+  const page = gh(stateFile, ["api", "graphql", "-f", "query=reviewThreads", "-f", "owner=velto", "-f", "repo=repo0", "-F", "number=1"]) as {
     data: { repository: { pullRequest: { reviewThreads: { nodes: ReviewThread[] } } } };
   };
   const nodes = page.data.repository.pullRequest.reviewThreads.nodes;

@@ -180,19 +180,20 @@ export async function fetchPullRequestTimeline(input: {
   let unresolvedCommentCount = 0;
   let cursor: string | null = null;
   for (let first = true; ; first = false) {
+    // Text values go as raw strings (-f): gh reads a file for an -F value that starts with "@".
     const args = [
       "api",
       "graphql",
       "-f",
       `query=${REVIEW_THREADS_QUERY}`,
-      "-F",
+      "-f",
       `owner=${repo.owner}`,
-      "-F",
+      "-f",
       `repo=${repo.name}`,
       "-F",
       `number=${input.number}`,
     ];
-    if (cursor !== null) args.push("-F", `after=${cursor}`);
+    if (cursor !== null) args.push("-f", `after=${cursor}`);
     if (repo.host !== null) args.push("--hostname", repo.host);
     const run = await runGhCommand(args, { client: input.client, cwd: input.cwd, timeoutMs: PAGE_TIMEOUT_MS });
     if (!run.success) throw new Error(ghFailureText(run, STATUS_FAILURE));

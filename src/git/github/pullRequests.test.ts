@@ -130,6 +130,8 @@ describe("gh-pr-update and gh-pr-comment", () => {
     expect(await ask("gh-pr-comment", { cwd: repo, number: 1, body, reviewThreadId: "T1" })).toEqual({ status: "success" });
     const call = ghCalls().at(-1) ?? [];
     expect(call.slice(0, 2)).toEqual(["api", "graphql"]);
+    // Every text value goes raw (-f), so a value starting with "@" never makes gh read a file.
+    expect(call.filter((_word, index) => call[index - 1] === "-F")).toEqual([]);
     expect(call).toEqual(expect.arrayContaining(["threadId=T1", `body=${body}`]));
     expect(readGhStandInState(stateFile).pullRequests[0]?.reviewThreads?.[0]?.comments.map((comment) => comment.body)).toEqual(["Why?", body]);
     expect(await ask("gh-pr-comment", { cwd: repo, number: 1, body: "x", reviewThreadId: "nope" })).toMatchObject({ status: "error" });

@@ -231,7 +231,7 @@ export async function postPullRequestComment(
     const root = await repositoryRoot(params.cwd, gitManager, client);
     if (root === null) return { status: "error", error: "No git repository found for PR comment" };
     const args = params.reviewThreadId
-      ? ["api", "graphql", "-f", `query=${REPLY_MUTATION}`, "-F", `threadId=${params.reviewThreadId}`, "-f", `body=${body}`]
+      ? ["api", "graphql", "-f", `query=${REPLY_MUTATION}`, "-f", `threadId=${params.reviewThreadId}`, "-f", `body=${body}`]
       : ["pr", "comment", "--body", body, ...repoArgs(params.repo), "--", String(params.number)];
     const run = await runGhCommand(args, {
       client,
