@@ -1,15 +1,18 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ghStandInEnvironment, readGhStandInState, type GhStandInPullRequest, type GhStandInState } from "../../platform/code-host";
-import { gitCli, makeTempRepo, recordingClient, tempDirTracker } from "../testing/tempRepo";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { GhStandInPullRequest } from "../../platform/code-host";
+import { ghStandInRepoPerTest } from "../testing/ghStandInRepo";
+import { gitCli, recordingClient } from "../testing/tempRepo";
 import { gitWorkerAsker } from "../testing/workerRequests";
 import { checkRunBucket } from "./pullRequestBoard";
 
-const dirs = tempDirTracker();
-let repo: string;
-let stateFile: string;
-
+const standIn = ghStandInRepoPerTest();
+const { dirs, ghCalls, writeState } = standIn;
+let repo = "";
+beforeEach(() => {
+  repo = standIn.repo();
+});
 function pr(number: number, patch: Partial<GhStandInPullRequest> = {}): GhStandInPullRequest {
   return {
     number,
@@ -27,23 +30,6 @@ function pr(number: number, patch: Partial<GhStandInPullRequest> = {}): GhStandI
     ...patch,
   };
 }
-
-function writeState(patch: Partial<GhStandInState>): void {
-  fs.writeFileSync(stateFile, JSON.stringify({ ...readGhStandInState(stateFile), ...patch }));
-}
-
-const ghCalls = () => readGhStandInState(stateFile).calls.map((call) => call.argv);
-
-beforeEach(async () => {
-  repo = await dirs.track(makeTempRepo());
-  gitCli(repo, "remote", "add", "origin", "git@github.com:velto/orchard.git");
-  stateFile = path.join(repo, ".git", "gh-state.json");
-  for (const [name, value] of Object.entries(ghStandInEnvironment(stateFile))) vi.stubEnv(name, value);
-});
-afterEach(async () => {
-  vi.unstubAllEnvs();
-  await dirs.cleanup();
-});
 
 describe("gh-pr-board", () => {
   it("lists the user's own open pull requests before the merged ones, drops closed ones, and sets each column", async () => {
