@@ -35,17 +35,7 @@ const layers = {
   // nothing of the app), and the pane's host half.
   browser_page_runtime: [],
   "browser/host": ["base/common", "base/node", "protocol", "platform", "browser_page_runtime"],
-  host: [
-    "base/common",
-    "base/node",
-    "protocol",
-    "platform",
-    "automations/common",
-    "automations/host",
-    "settings/import/host",
-    "plugins/host",
-    "browser/host",
-  ],
+  host: ["base/common", "base/node", "protocol", "platform", "automations/common", "automations/host", "settings/import/host", "plugins/host", "browser/host"],
   "view/core": ["base/common", "protocol"],
   "view/agent": ["base/common", "protocol", "view/core"],
   ui: ["base/common", "protocol", "view/core"],

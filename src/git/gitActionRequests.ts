@@ -1,15 +1,11 @@
 import { errorText } from "../base/common";
+import type { PullRequestStatus } from "../protocol";
 import { commitChanges, pushBranch } from "./commitAndPush";
 import type { GitManager } from "./gitManager";
 import type { GitRequestMethod, HostGitRequestMethod } from "./gitRequests";
-import {
-  createPullRequest,
-  mergePullRequest,
-  postPullRequestComment,
-  pullRequestMergeAction,
-  readGhCliStatus,
-  readPullRequestStatus,
-} from "./github/pullRequests";
+import { createPullRequest, mergePullRequest, postPullRequestComment, pullRequestMergeAction, readGhCliStatus } from "./github/pullRequests";
+import { fetchPullRequestBoardForRepos } from "./github/pullRequestBoard";
+import { readPullRequestBody, readPullRequestChecksRecord, readPullRequestComments, readPullRequestStatus } from "./github/pullRequestDetail";
 import { textParam, type GitRequestHandler, type GitRequestParams } from "./requestParams";
 
 // The git actions of the views as worker requests: commit, push, and the pull requests of the
@@ -18,6 +14,47 @@ import { textParam, type GitRequestHandler, type GitRequestParams } from "./requ
 function optionalText(params: GitRequestParams, name: string): string | null {
   const value = params[name];
   return typeof value === "string" ? value : null;
+}
+
+function noPullRequest(): PullRequestStatus {
+  return {
+    status: "success",
+    activityItems: [],
+    boardItem: null,
+    body: "",
+    canMerge: false,
+    checks: [],
+    ciStatus: "none",
+    commentAttachments: [],
+    hasOpenPr: false,
+    isDraft: false,
+    isAutoMergeEnabled: false,
+    state: "",
+    headBranch: null,
+    baseBranch: null,
+    number: null,
+    repo: null,
+    reviewers: { approved: [], changesRequested: [], commented: [], commentCounts: [], requested: [], unresolvedCommentCount: 0 },
+    reviewStatus: "none",
+    title: null,
+    url: null,
+  };
+}
+
+function detailParams(params: GitRequestParams): { cwd: string; number: number; repo: string | null } {
+  const number = params.number;
+  if (typeof number !== "number" || !Number.isInteger(number) || number <= 0) throw new Error("Pull request number is required");
+  return { cwd: textParam(params, "cwd"), number, repo: optionalText(params, "repo") };
+}
+
+function boardRepos(value: unknown): { cwd: string; hostId: string; repo: string | null }[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry: unknown) => {
+    if (typeof entry !== "object" || entry === null) return [];
+    const { cwd, hostId, repo } = entry as Record<string, unknown>;
+    if (typeof cwd !== "string" || cwd.trim() === "") return [];
+    return [{ cwd, hostId: typeof hostId === "string" ? hostId : "local", repo: typeof repo === "string" && repo !== "" ? repo : null }];
+  });
 }
 
 export function gitActionHandlers(gitManager: () => GitManager): Partial<Record<GitRequestMethod | HostGitRequestMethod, GitRequestHandler>> {
@@ -74,20 +111,7 @@ export function gitActionHandlers(gitManager: () => GitManager): Partial<Record<
           gitManager(),
           appServerClient,
         );
-        return (
-          status ?? {
-            status: "success",
-            hasOpenPr: false,
-            number: null,
-            url: null,
-            title: null,
-            isDraft: false,
-            body: "",
-            repo: null,
-            checks: [],
-            ciStatus: "none",
-          }
-        );
+        return status ?? noPullRequest();
       } catch (error) {
         return { status: "error", error: errorText(error) };
       }
@@ -107,10 +131,26 @@ export function gitActionHandlers(gitManager: () => GitManager): Partial<Record<
       ),
     "gh-pr-comment": (params, { appServerClient }) =>
       postPullRequestComment(
-        { body: optionalText(params, "body") ?? "", cwd: optionalText(params, "cwd") ?? "", number: params.number, repo: optionalText(params, "repo") },
+        {
+          body: optionalText(params, "body") ?? "",
+          cwd: optionalText(params, "cwd") ?? "",
+          number: params.number,
+          repo: optionalText(params, "repo"),
+          reviewThreadId: optionalText(params, "reviewThreadId"),
+        },
         gitManager(),
         appServerClient,
       ),
     "gh-cli-status": (_params, { appServerClient }) => readGhCliStatus(appServerClient),
+    // The pull-request board and detail: every repository named runs on the host of this request.
+    "gh-pr-board": (params, { appServerClient }) =>
+      fetchPullRequestBoardForRepos({
+        gitManager: gitManager(),
+        getClient: () => appServerClient,
+        request: { repos: boardRepos(params.repos), searchQuery: optionalText(params, "searchQuery") },
+      }),
+    "gh-pr-body": (params, { appServerClient }) => readPullRequestBody(detailParams(params), gitManager(), appServerClient),
+    "gh-pr-checks": (params, { appServerClient }) => readPullRequestChecksRecord(detailParams(params), gitManager(), appServerClient),
+    "gh-pr-comments": (params, { appServerClient }) => readPullRequestComments(detailParams(params), gitManager(), appServerClient),
   };
 }

@@ -92,6 +92,10 @@ export const HOST_GIT_REQUEST_METHODS = [
   "gh-pr-comment",
   "gh-pr-status",
   "gh-cli-status",
+  "gh-pr-board",
+  "gh-pr-body",
+  "gh-pr-checks",
+  "gh-pr-comments",
 ] as const;
 export type HostGitRequestMethod = (typeof HOST_GIT_REQUEST_METHODS)[number];
 
@@ -101,9 +105,12 @@ export function isHostGitRequestMethod(method: string): method is HostGitRequest
   return HOST_METHOD_NAMES.has(method);
 }
 
+/** The code host's reads, which change nothing in the repository. */
+const PULL_REQUEST_READS: ReadonlySet<string> = new Set(["gh-pr-status", "gh-cli-status", "gh-pr-board", "gh-pr-body", "gh-pr-checks", "gh-pr-comments"]);
+
 /** Whether a request holds its repository's lock while it runs. */
 export function takesRepositoryLock(method: GitRequestMethod | HostGitRequestMethod): boolean {
-  if (method === "gh-pr-status" || method === "gh-cli-status") return false;
+  if (PULL_REQUEST_READS.has(method)) return false;
   return isHostGitRequestMethod(method) || isMutatingGitRequest(method);
 }
 

@@ -6,6 +6,20 @@
 import type { Automation, AutomationCreateParams, AutomationUpdateParams, DeleteAutomationStatus } from "./automations";
 import type { KeybindingUpdate, KeymapState } from "./commands/index";
 import type { RemoteConnection, RemoteDirectoryListing, SavedRemoteConnection } from "./remoteConnections";
+import type {
+  PullRequestActivityItem,
+  PullRequestBoardItem,
+  PullRequestBoardResult,
+  PullRequestBodyRecord,
+  PullRequestCheck,
+  PullRequestChecksRecord,
+  PullRequestCiStatus,
+  PullRequestCommentAttachment,
+  PullRequestCommentsRecord,
+  PullRequestRef,
+  PullRequestReviewers,
+  PullRequestReviewStatus,
+} from "./pullRequests";
 import type { CustomSectionChange, SidebarCustomSection, ThreadOrderTarget, ThreadOrders } from "./sidebarLists";
 
 type HostScoped = { hostId?: string };
@@ -236,10 +250,15 @@ export type HostRequestsByMethod = {
     result: { status: "success" } | GitActionFailure;
   };
   "gh-pr-comment": {
-    params: HostScoped & { cwd: string; number: number; body: string; repo?: string | null };
+    /** With a review thread's id, a reply in that thread. */
+    params: HostScoped & { cwd: string; number: number; body: string; repo?: string | null; reviewThreadId?: string | null };
     result: { status: "success" } | GitActionFailure;
   };
   "gh-cli-status": { params: HostScoped & { cwd?: string | null }; result: GhCliStatus };
+  "gh-pr-board": { params: { repos: { cwd: string; hostId: string; repo: string | null }[]; searchQuery?: string | null }; result: PullRequestBoardResult };
+  "gh-pr-body": { params: PullRequestRef; result: PullRequestBodyRecord };
+  "gh-pr-checks": { params: PullRequestRef; result: PullRequestChecksRecord };
+  "gh-pr-comments": { params: PullRequestRef; result: PullRequestCommentsRecord };
   "list-pending-automation-run-threads": { params: NoParams; result: { threadIds: string[] } };
   "automation-run-archive": {
     params: { threadId: string; archivedAssistantMessage: string | null; archivedUserMessage: string | null; archivedReason: string };
@@ -316,27 +335,25 @@ export type GhCliStatus = { isInstalled: boolean; isAuthenticated: boolean };
 
 /** The pull request of a working folder's head branch, as the status query answers it. */
 export type PullRequestStatus = {
-  status: string;
-  activityItems: unknown[];
-  boardItem: unknown;
+  status: "success";
+  activityItems: PullRequestActivityItem[];
+  boardItem: PullRequestBoardItem | null;
   body: string;
   canMerge: boolean;
-  checks: unknown[];
-  ciStatus: string;
-  commentAttachments: unknown[];
+  checks: PullRequestCheck[];
+  ciStatus: PullRequestCiStatus;
+  commentAttachments: PullRequestCommentAttachment[];
   hasOpenPr: boolean;
   isDraft: boolean;
+  isAutoMergeEnabled: boolean;
+  /** "MERGED" once merged; the views show no rows then. */
+  state: string;
+  headBranch: string | null;
+  baseBranch: string | null;
   number: number | null;
-  repo: unknown;
-  reviewers: {
-    approved: unknown[];
-    commentCounts: unknown[];
-    commented: unknown[];
-    changesRequested: unknown[];
-    requested: unknown[];
-    unresolvedCommentCount: number;
-  };
-  reviewStatus: string;
+  repo: string | null;
+  reviewers: PullRequestReviewers;
+  reviewStatus: PullRequestReviewStatus;
   title: string | null;
   url: string | null;
 };

@@ -113,6 +113,23 @@ export type {
   WorkspaceRootOptions,
 } from "./hostRequests";
 export type {
+  PullRequestActivityItem,
+  PullRequestActivityReply,
+  PullRequestBoardItem,
+  PullRequestBoardResult,
+  PullRequestBoardState,
+  PullRequestBodyRecord,
+  PullRequestCheck,
+  PullRequestCheckStatus,
+  PullRequestChecksRecord,
+  PullRequestCiStatus,
+  PullRequestCommentAttachment,
+  PullRequestCommentsRecord,
+  PullRequestRef,
+  PullRequestReviewers,
+  PullRequestReviewStatus,
+} from "./pullRequests";
+export type {
   HostToViewMessage,
   HostToViewMessageOf,
   HostToViewMessageType,

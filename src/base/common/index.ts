@@ -13,6 +13,14 @@ export { mediaTypeOfExtension, extensionOfMediaType } from "./mediaTypes";
 export { leavesRoot, isInsideOrEqual, isStrictlyInside, type ContainmentPathOps } from "./pathContainment";
 export { definedValue } from "./definedValue";
 export { quoteGitPath, splitGitPathPair, unquoteGitPath } from "./gitQuotedPath";
-export { withoutCredentials } from "./remoteUrl";
+export {
+  GITHUB_HOST,
+  parseGitHubOwnerRepo,
+  parseRemoteHostOwnerRepo,
+  parseRemoteOwnerRepo,
+  remoteRepoArgument,
+  withoutCredentials,
+  type OwnerRepo,
+} from "./remoteUrl";
 export { withOccurrenceKeys } from "./occurrenceKeys";
 export { foldCase, findFoldedOccurrences, type CaseFoldedText, type TextOccurrence } from "./caseFoldedText";

@@ -61,7 +61,7 @@ import {
   type WorktreeConversationInput,
 } from "../submit";
 import { ComposerControllerProvider } from "./ComposerControllerProvider";
-import { mergeHandedText, newThreadComposerKey, onTextHandedToComposer, takeHandedText } from "./composerTextHandoff";
+import { mergeHandedText, newThreadComposerKey, onTextHandedToComposer, takeHandedAttachments, takeHandedText } from "../../view/shell";
 import { buildComposerGateInput } from "./composerGateInput";
 import { composerMessages, submitBlockMessage } from "./composerMessages";
 import { ComposerScopeContext, resetComposerAttachments, useComposerState, type ComposerScope, type ComposerState } from "./composerViewState";
@@ -257,11 +257,18 @@ function ComposerBody({
       const handed = takeHandedText(key);
       if (handed === null) return;
       controller.setPromptText(mergeHandedText(controller.getText(), handed));
+      const attachments = takeHandedAttachments(key);
+      if (attachments.commentAttachments.length > 0 || attachments.pullRequestChecks.length > 0)
+        handle.set((current) => ({
+          ...current,
+          commentAttachments: [...current.commentAttachments, ...attachments.commentAttachments],
+          pullRequestChecks: [...current.pullRequestChecks, ...attachments.pullRequestChecks],
+        }));
       controller.focus();
     };
     take();
     return onTextHandedToComposer(key, take);
-  }, [conversationId, newThreadScopeId, controller]);
+  }, [conversationId, newThreadScopeId, controller, handle]);
 
   const clearDraft = useCallback(() => {
     // A new-thread composer may already be gone: the new thread's page replaced it.

@@ -1,34 +1,18 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ghStandInEnvironment, readGhStandInState, type GhStandInState } from "../../platform/code-host";
-import { gitCli, makeTempRepo, recordingClient, tempDirTracker } from "../testing/tempRepo";
+import { beforeEach, describe, expect, it } from "vitest";
+import { readGhStandInState } from "../../platform/code-host";
+import { ghStandInRepoPerTest } from "../testing/ghStandInRepo";
+import { gitCli, recordingClient } from "../testing/tempRepo";
 import { gitWorkerAsker } from "../testing/workerRequests";
 import { summarizePullRequestChecks, type RawCheck } from "./pullRequests";
 
-const dirs = tempDirTracker();
-let repo: string;
-let stateFile: string;
-
-function ghCalls(): string[][] {
-  return readGhStandInState(stateFile).calls.map((call) => call.argv);
-}
-
-function writeState(patch: Partial<GhStandInState>): void {
-  fs.writeFileSync(stateFile, JSON.stringify({ ...readGhStandInState(stateFile), ...patch }));
-}
-
-beforeEach(async () => {
-  repo = await dirs.track(makeTempRepo());
-  gitCli(repo, "remote", "add", "origin", "git@github.com:velto/orchard.git");
-  stateFile = path.join(repo, ".git", "gh-state.json");
-  for (const [name, value] of Object.entries(ghStandInEnvironment(stateFile))) vi.stubEnv(name, value);
+const standIn = ghStandInRepoPerTest();
+const { dirs, ghCalls, writeState } = standIn;
+let repo = "";
+beforeEach(() => {
+  repo = standIn.repo();
 });
-afterEach(async () => {
-  vi.unstubAllEnvs();
-  await dirs.cleanup();
-});
-
 describe("gh-pr-create", () => {
   it("creates a pull request with the overrides, always passes --body, and reads its url and number", async () => {
     const ask = gitWorkerAsker(recordingClient().client);
@@ -43,7 +27,7 @@ describe("gh-pr-create", () => {
     const ask = gitWorkerAsker(recordingClient().client);
     await ask("gh-pr-create", { cwd: repo, headBranch: "trees", baseBranch: "main", isDraft: true });
     expect(ghCalls().at(-1)).toEqual(["pr", "create", "--head", "trees", "--title", "Plant trees", "--base", "main", "--draft", "--body", "Two rows."]);
-    const state = readGhStandInState(stateFile);
+    const state = readGhStandInState(standIn.stateFile());
     expect(state.pullRequests[0]).toMatchObject({ headRefName: "trees", baseRefName: "main", isDraft: true, title: "Plant trees", body: "Two rows." });
   });
 
@@ -85,7 +69,7 @@ describe("gh-pr-merge", () => {
     await ask("gh-pr-create", { cwd: repo, headBranch: "topic", titleOverride: "T", bodyOverride: "B" });
     expect(await ask("gh-pr-merge", { cwd: repo, number: 1, mergeMethod: "squash", repo: "velto/orchard" })).toEqual({ status: "success" });
     expect(ghCalls().at(-1)).toEqual(["pr", "merge", "--squash", "--repo", "velto/orchard", "--", "1"]);
-    expect(readGhStandInState(stateFile).pullRequests[0]?.state).toBe("MERGED");
+    expect(readGhStandInState(standIn.stateFile()).pullRequests[0]?.state).toBe("MERGED");
     expect(await ask("gh-pr-merge", { cwd: repo, number: 1, mergeMethod: "merge", repo: "--web" })).toEqual({
       status: "error",
       error: "Repository must be given as owner/name",
@@ -116,7 +100,25 @@ describe("gh-pr-update and gh-pr-comment", () => {
       ["pr", "ready", "--undo", "--", "1"],
       ["pr", "ready", "--", "1"],
     ]);
-    expect(readGhStandInState(stateFile).pullRequests[0]).toMatchObject({ autoMerge: null, isDraft: false });
+    expect(readGhStandInState(standIn.stateFile()).pullRequests[0]).toMatchObject({ autoMerge: null, isDraft: false });
+  });
+
+  it("replies in a review thread through GraphQL variables, the body unchanged", async () => {
+    const ask = gitWorkerAsker(recordingClient().client);
+    await ask("gh-pr-create", { cwd: repo, headBranch: "topic", titleOverride: "T", bodyOverride: "B" });
+    const state = readGhStandInState(standIn.stateFile());
+    writeState({
+      pullRequests: state.pullRequests.map((pr) => ({ ...pr, reviewThreads: [{ id: "T1", path: "a.ts", line: 1, comments: [{ id: "c1", body: "Why?" }] }] })),
+    });
+    const body = `Because "$HOME" ' ; rm -rf`;
+    expect(await ask("gh-pr-comment", { cwd: repo, number: 1, body, reviewThreadId: "T1" })).toEqual({ status: "success" });
+    const call = ghCalls().at(-1) ?? [];
+    expect(call.slice(0, 2)).toEqual(["api", "graphql"]);
+    // Every text value goes raw (-f), so a value starting with "@" never makes gh read a file.
+    expect(call.filter((_word, index) => call[index - 1] === "-F")).toEqual([]);
+    expect(call).toEqual(expect.arrayContaining(["threadId=T1", `body=${body}`]));
+    expect(readGhStandInState(standIn.stateFile()).pullRequests[0]?.reviewThreads?.[0]?.comments.map((comment) => comment.body)).toEqual(["Why?", body]);
+    expect(await ask("gh-pr-comment", { cwd: repo, number: 1, body: "x", reviewThreadId: "nope" })).toMatchObject({ status: "error" });
   });
 
   it("refuses a blank comment before looking for the repository, and posts a real one", async () => {
@@ -125,7 +127,9 @@ describe("gh-pr-update and gh-pr-comment", () => {
     await ask("gh-pr-create", { cwd: repo, headBranch: "topic", titleOverride: "T", bodyOverride: "B" });
     expect(await ask("gh-pr-comment", { cwd: repo, number: 1, body: " Looks good " })).toEqual({ status: "success" });
     expect(ghCalls().at(-1)).toEqual(["pr", "comment", "--body", "Looks good", "--", "1"]);
-    expect(readGhStandInState(stateFile).pullRequests[0]?.comments).toEqual([{ body: "Looks good" }]);
+    expect(readGhStandInState(standIn.stateFile()).pullRequests[0]?.comments).toEqual([
+      expect.objectContaining({ body: "Looks good", author: { login: "stand-in" } }),
+    ]);
   });
 });
 
@@ -144,12 +148,46 @@ describe("gh-pr-status", () => {
       ciStatus: "none",
       canMerge: true,
     });
-    const state = readGhStandInState(stateFile);
+    const state = readGhStandInState(standIn.stateFile());
     writeState({ pullRequests: state.pullRequests.map((pr) => ({ ...pr, checks: [{ name: "lint", bucket: "fail" }, { bucket: "pending" }] })) });
     expect(await ask("gh-pr-status", { cwd: repo, headBranch: "topic" })).toMatchObject({
       checks: [{ name: "lint", status: "failing", link: null, workflow: null }],
       ciStatus: "failing",
     });
+  });
+
+  it("reads reviewers, the unresolved threads over every page and the merged activity", async () => {
+    const ask = gitWorkerAsker(recordingClient().client);
+    await ask("gh-pr-create", { cwd: repo, headBranch: "topic", titleOverride: "Add pears", bodyOverride: "Body" });
+    const comment = (id: string, login: string, createdAt: string) => ({ id, body: `Note ${id}`, createdAt, author: { login } });
+    const state = readGhStandInState(standIn.stateFile());
+    writeState({
+      reviewThreadPageSize: 1,
+      pullRequests: state.pullRequests.map((pr) => ({
+        ...pr,
+        createdAt: "2026-01-01T00:00:00Z",
+        reviews: [{ author: { login: "ana" }, state: "CHANGES_REQUESTED", submittedAt: "2026-01-02T00:00:00Z" }],
+        reviewRequests: [{ login: "ana" }, { login: "bo" }],
+        reviewThreads: [
+          { id: "T1", path: "a.ts", line: 3, comments: [comment("c1", "ana", "2026-01-03T00:00:00Z"), comment("c2", "me", "2026-01-04T00:00:00Z")] },
+          { id: "T2", path: "b.ts", line: 5, isResolved: true, comments: [comment("c3", "ana", "2026-01-05T00:00:00Z")] },
+          { id: "T3", path: "c.ts", line: 9, comments: [{ id: "c4", body: "  ", createdAt: "2026-01-06T00:00:00Z" }] },
+        ],
+      })),
+    });
+    const status = (await ask("gh-pr-status", { cwd: repo, headBranch: "topic" })) as Record<string, unknown>;
+    expect(status).toMatchObject({
+      repo: "velto/orchard",
+      reviewStatus: "changes_requested",
+      reviewers: { changesRequested: ["ana"], requested: ["bo"], unresolvedCommentCount: 2 },
+      commentAttachments: [{ reviewThreadId: "T1", position: { path: "a.ts", line: 3, side: "right" } }],
+      boardItem: { number: 1, state: "ready", isAuthor: true },
+    });
+    const activity = status.activityItems as { id: string }[];
+    expect(activity.map((item) => item.id)).toEqual(["opened:1", "changes_requested:0", "review-comment:c1", "review-comment:c3"]);
+    // Three pages, one thread each, the second and third with the cursor of the page before.
+    const pages = ghCalls().filter((argv) => argv[1] === "graphql");
+    expect(pages.map((argv) => argv.filter((word) => word.startsWith("after=")))).toEqual([[], ["after=cursor:1"], ["after=cursor:2"]]);
   });
 
   it("reports a signed-out gh through gh-cli-status", async () => {

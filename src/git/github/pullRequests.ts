@@ -1,5 +1,13 @@
 import { errorText } from "../../base/common";
-import type { CreatePullRequestParams, CreatePullRequestResult, GitActionFailure } from "../../protocol";
+import type {
+  CreatePullRequestParams,
+  CreatePullRequestResult,
+  GitActionFailure,
+  PullRequestCheck,
+  PullRequestCheckStatus,
+  PullRequestChecksRecord,
+  PullRequestCiStatus,
+} from "../../protocol";
 import type { GitManager } from "../gitManager";
 import { runGit, type GitClient } from "../gitRunner";
 import { ghFailureText, runGhCommand, type GhHostClient, type GhRunResult } from "./ghRunner";
@@ -9,8 +17,8 @@ import { ghFailureText, runGhCommand, type GhHostClient, type GhRunResult } from
 // and never raise; the reads behind the status request raise with the text the request shows.
 
 const WRITE_TIMEOUT_MS = 15_000;
-const READ_TIMEOUT_MS = 5_000;
-const STATUS_FAILURE = "Failed to determine pull request status";
+export const READ_TIMEOUT_MS = 5_000;
+export const STATUS_FAILURE = "Failed to determine pull request status";
 
 export type GhOperationClient = GhHostClient & GitClient;
 type Failure = GitActionFailure;
@@ -27,13 +35,13 @@ function isPositiveInteger(value: unknown): value is number {
 /** owner/name, or host/owner/name; anything else is refused before it reaches gh. */
 const REPO_ARGUMENT = /^(?:[A-Za-z0-9.-]+\/)?[A-Za-z0-9_.-]+\/[A-Za-z0-9_.-]+$/;
 
-function repoArgs(repo: unknown): string[] {
+export function repoArgs(repo: unknown): string[] {
   if (repo === undefined || repo === null || repo === "") return [];
   if (typeof repo !== "string" || !REPO_ARGUMENT.test(repo)) throw new Error("Repository must be given as owner/name");
   return ["--repo", repo];
 }
 
-async function repositoryRoot(cwd: string, gitManager: GitManager, client: GhOperationClient): Promise<string | null> {
+export async function repositoryRoot(cwd: string, gitManager: GitManager, client: GhOperationClient): Promise<string | null> {
   const repository = await gitManager.getWorktreeRepository(cwd, client);
   return repository?.root ?? null;
 }
@@ -103,7 +111,7 @@ export async function mergePullRequest(
 
 export type PullRequestRef = { number: number; url: string; state: string };
 
-function parseJson<T>(text: string, empty: T): T {
+export function parseJson<T>(text: string, empty: T): T {
   return text.trim() === "" ? empty : (JSON.parse(text) as T);
 }
 
@@ -133,9 +141,7 @@ export async function readPullRequestChecks(cwd: string, client: GhOperationClie
   throw new Error(ghFailureText(run, STATUS_FAILURE));
 }
 
-export type CheckStatus = "failing" | "passing" | "pending" | "skipped" | "unknown";
-export type PullRequestCheck = { name: string; status: CheckStatus; link: string | null; workflow: string | null };
-export type CiStatus = "failing" | "pending" | "passing" | "none";
+type CheckStatus = PullRequestCheckStatus;
 
 const FAILING_BUCKETS = new Set(["FAIL", "CANCEL", "FAILURE", "ERROR", "TIMED_OUT", "ACTION_REQUIRED"]);
 const PENDING_BUCKETS = new Set(["PENDING", "QUEUED", "IN_PROGRESS", "WAITING", "REQUESTED"]);
@@ -150,7 +156,7 @@ function checkStatusOf(bucket: string): CheckStatus {
   return "unknown";
 }
 
-export function summarizePullRequestChecks(entries: readonly RawCheck[]): { checks: PullRequestCheck[]; ciStatus: CiStatus } {
+export function summarizePullRequestChecks(entries: readonly RawCheck[]): PullRequestChecksRecord {
   const checks: PullRequestCheck[] = [];
   const seen = { failing: false, pending: false, passing: false, unknown: false };
   for (const entry of entries) {
@@ -163,69 +169,8 @@ export function summarizePullRequestChecks(entries: readonly RawCheck[]): { chec
     if (status === "skipped") seen.passing = true;
     else seen[status] = true;
   }
-  const ciStatus: CiStatus = seen.failing ? "failing" : seen.pending ? "pending" : seen.passing ? "passing" : seen.unknown ? "pending" : "none";
+  const ciStatus: PullRequestCiStatus = seen.failing ? "failing" : seen.pending ? "pending" : seen.passing ? "passing" : seen.unknown ? "pending" : "none";
   return { checks, ciStatus };
-}
-
-export type PullRequestStatusAnswer = {
-  status: "success";
-  hasOpenPr: boolean;
-  number: number | null;
-  url: string | null;
-  title: string | null;
-  isDraft: boolean;
-  body: string;
-  repo: string | null;
-  checks: PullRequestCheck[];
-  ciStatus: CiStatus;
-  isAutoMergeEnabled: boolean;
-  canMerge: boolean;
-};
-
-type PullRequestView = {
-  title?: string;
-  body?: string;
-  isDraft?: boolean;
-  mergeable?: string;
-  mergeStateStatus?: string;
-  autoMergeRequest?: unknown;
-};
-
-const VIEW_FIELDS = "number,url,state,title,body,isDraft,mergeable,mergeStateStatus,autoMergeRequest,headRefName,baseRefName";
-
-/** The pull request of a branch (its open one, else its merged one), its view and its checks; null when it has none. */
-export async function readPullRequestStatus(
-  params: { cwd: string; headBranch: string; repo?: string | null },
-  gitManager: GitManager,
-  client: GhOperationClient,
-): Promise<PullRequestStatusAnswer | null> {
-  const root = (await repositoryRoot(params.cwd, gitManager, client)) ?? params.cwd;
-  const found = await findPullRequestsForBranch(root, client, params.headBranch, params.repo);
-  const pullRequest = found.openPullRequest ?? found.mergedPullRequest;
-  if (!pullRequest) return null;
-  const viewRun = await runGhCommand(["pr", "view", ...repoArgs(params.repo), "--json", VIEW_FIELDS, "--", String(pullRequest.number)], {
-    client,
-    cwd: root,
-    timeoutMs: READ_TIMEOUT_MS,
-  });
-  if (!viewRun.success) throw new Error(ghFailureText(viewRun, STATUS_FAILURE));
-  const view = parseJson<PullRequestView>(viewRun.stdout, {});
-  const { checks, ciStatus } = summarizePullRequestChecks(await readPullRequestChecks(root, client, pullRequest.number, params.repo));
-  const isOpen = found.openPullRequest !== null;
-  return {
-    status: "success",
-    hasOpenPr: isOpen,
-    number: pullRequest.number,
-    url: pullRequest.url,
-    title: view.title ?? null,
-    isDraft: view.isDraft === true,
-    body: view.body ?? "",
-    repo: params.repo ?? null,
-    checks,
-    ciStatus,
-    isAutoMergeEnabled: view.autoMergeRequest !== null && view.autoMergeRequest !== undefined,
-    canMerge: isOpen && view.isDraft !== true && view.mergeable === "MERGEABLE" && view.mergeStateStatus !== "BLOCKED",
-  };
 }
 
 /** Whether gh is installed on the folder's host and signed in there. */
@@ -267,9 +212,15 @@ export async function pullRequestMergeAction(
   }
 }
 
-/** A plain comment on a pull request; a blank one is refused before anything is looked up. */
+const REPLY_MUTATION =
+  "mutation($threadId: ID!, $body: String!) { addPullRequestReviewThreadReply(input: {pullRequestReviewThreadId: $threadId, body: $body}) { comment { id } } }";
+
+/**
+ * A comment on a pull request, or with a review thread's id a reply in that thread (its values
+ * go as GraphQL variables only); a blank one is refused before anything is looked up.
+ */
 export async function postPullRequestComment(
-  params: { body: string; cwd: string; number: unknown; repo?: string | null },
+  params: { body: string; cwd: string; number: unknown; repo?: string | null; reviewThreadId?: string | null },
   gitManager: GitManager,
   client: GhOperationClient,
 ): Promise<{ status: "success" } | Failure> {
@@ -279,7 +230,10 @@ export async function postPullRequestComment(
     if (!isPositiveInteger(params.number)) return { status: "error", error: "Pull request number is required" };
     const root = await repositoryRoot(params.cwd, gitManager, client);
     if (root === null) return { status: "error", error: "No git repository found for PR comment" };
-    const run = await runGhCommand(["pr", "comment", "--body", body, ...repoArgs(params.repo), "--", String(params.number)], {
+    const args = params.reviewThreadId
+      ? ["api", "graphql", "-f", `query=${REPLY_MUTATION}`, "-f", `threadId=${params.reviewThreadId}`, "-f", `body=${body}`]
+      : ["pr", "comment", "--body", body, ...repoArgs(params.repo), "--", String(params.number)];
+    const run = await runGhCommand(args, {
       client,
       cwd: root,
       timeoutMs: WRITE_TIMEOUT_MS,

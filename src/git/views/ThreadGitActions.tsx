@@ -3,6 +3,7 @@ import { ArrowUpIcon, Button, BranchIcon, Dropdown, PullRequestOpenIcon, toaster
 import { useSignal, type GitHostConfig } from "../../view/core";
 import { BranchRangeLabel } from "./BranchRangeLabel";
 import { CommitDialog, type CommitDialogState, type CommitDialogSubmit } from "./CommitDialog";
+import { PullRequestStatusButton } from "./pullRequest/PullRequestStatusButton";
 import { type GitActionProgress, type PullRequestText, runGitActionChain } from "./gitActionChain";
 import {
   useBranchPushStatus,
@@ -390,6 +391,17 @@ export function ThreadGitActions({
     <div className="git-actions" data-testid="thread-git-actions">
       {pushStatus.data?.branch && pushStatus.data.defaultBranch && pushStatus.data.branch !== pushStatus.data.defaultBranch ? (
         <BranchRangeLabel currentBranch={pushStatus.data.branch} targetBranch={pushStatus.data.defaultBranch} />
+      ) : null}
+      {prStatus.data?.status === "success" && prStatus.data.url ? (
+        <PullRequestStatusButton
+          status={prStatus.data}
+          cwd={cwd}
+          hostId={hostConfig.id}
+          conversationId={conversationId}
+          checkedOutBranch={branch}
+          threadBranch={storedThreadBranch}
+          onRequestPullRequestStatus={() => void prStatus.refetch()}
+        />
       ) : null}
       <ThreadGitActionsMenu entries={entries} primaryId="commit" hasOpenPullRequest={hasOpenPr} onOpenAction={openAction} />
       {dialogOpen ? (

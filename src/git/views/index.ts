@@ -21,3 +21,17 @@ export { gitSettingsMessages } from "./gitSettingsMessages";
 export { ThreadGitActions, type GitActionsReviewSummary } from "./ThreadGitActions";
 export { BranchPicker, BranchPickerItem } from "./BranchPicker";
 export { useGitCheckoutBranchMutation, useGitCreateBranchMutation } from "./branchMutations";
+// A pull request's rows, texts and changes, shared by the thread's PR button and the pull requests page.
+export { CheckStatusDot, CiStatusDot } from "./pullRequest/PullRequestStatusButton";
+export { pullRequestMessages } from "./pullRequest/pullRequestMessages";
+export { buildCheckGroups, checkGroupKind, ciStatusLabel, reviewerGroups, reviewerGroupTitle, type CheckGroupKind } from "./pullRequest/pullRequestRows";
+export {
+  copyPullRequestUrl,
+  handleMergeMethodError,
+  pullRequestActionSuccessMessage,
+  setMergeMethod,
+  useMergeMethod,
+  usePullRequestMerge,
+  usePullRequestUpdate,
+  type MergeMethod,
+} from "./pullRequest/pullRequestMutations";

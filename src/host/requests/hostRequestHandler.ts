@@ -681,7 +681,11 @@ export class HostRequestHandler {
         | "gh-pr-update"
         | "gh-pr-comment"
         | "gh-pr-status"
-        | "gh-cli-status",
+        | "gh-cli-status"
+        | "gh-pr-board"
+        | "gh-pr-body"
+        | "gh-pr-checks"
+        | "gh-pr-comments",
       params: HostRequestParams,
       fields: Record<string, unknown>,
     ) => {
@@ -749,13 +753,55 @@ export class HostRequestHandler {
     );
     this.on(
       "gh-pr-comment",
-      (params) => askGitWorker("gh-pr-comment", params, fieldsOf(params, ["body", "number", "repo"])) as Promise<HostRequestResult<"gh-pr-comment">>,
+      (params) =>
+        askGitWorker("gh-pr-comment", params, fieldsOf(params, ["body", "number", "repo", "reviewThreadId"])) as Promise<HostRequestResult<"gh-pr-comment">>,
     );
     this.on(
       "gh-pr-status",
       (params) => askGitWorker("gh-pr-status", params, fieldsOf(params, ["headBranch", "repo"])) as Promise<HostRequestResult<"gh-pr-status">>,
     );
     this.on("gh-cli-status", (params) => askGitWorker("gh-cli-status", params, {}) as Promise<HostRequestResult<"gh-cli-status">>);
+    // The pull-request detail sections, and the board: its repositories asked host by host, a
+    // host that fails dropped while another answers.
+    for (const method of ["gh-pr-body", "gh-pr-checks", "gh-pr-comments"] as const)
+      this.on(
+        method,
+        (params) => askGitWorker(method, params, fieldsOf(params, ["number", "repo", "headBranch"])) as Promise<HostRequestResult<typeof method>>,
+      );
+    this.on("gh-pr-board", async (params): Promise<HostRequestResult<"gh-pr-board">> => {
+      const byHost = new Map<string, { cwd: string; hostId: string; repo: string | null }[]>();
+      for (const entry of Array.isArray(params.repos) ? (params.repos as unknown[]) : []) {
+        const fields = typeof entry === "object" && entry !== null ? (entry as Record<string, unknown>) : {};
+        const cwd = text(fields.cwd);
+        if (!cwd) continue;
+        const hostId = text(fields.hostId) ?? "local";
+        byHost.set(hostId, [...(byHost.get(hostId) ?? []), { cwd, hostId, repo: text(fields.repo) ?? null }]);
+      }
+      const boards = await Promise.all(
+        [...byHost].map(async ([hostId, entries]): Promise<HostRequestResult<"gh-pr-board">> => {
+          try {
+            // Every folder is checked as the request's own cwd is: local ones must lie in a workspace root.
+            const remote = isRemoteHostConfig(this.getHostClient(hostId).hostConfig);
+            const checked = await Promise.all(
+              entries.map(async (entry) => {
+                const cwd = remote ? entry.cwd : path.normalize(fromViewPath(entry.cwd));
+                if (!remote) await this.viewPaths.realPathFor(cwd, "cwd");
+                return { ...entry, cwd };
+              }),
+            );
+            return (await askGitWorker(
+              "gh-pr-board",
+              { origin: params.origin, hostId, cwd: entries[0]?.cwd },
+              { repos: checked, searchQuery: text(params.searchQuery) ?? null },
+            )) as HostRequestResult<"gh-pr-board">;
+          } catch (error) {
+            return { status: "error", error: errorText(error) };
+          }
+        }),
+      );
+      const succeeded = boards.flatMap((board) => (board.status === "success" ? [board.items] : []));
+      return succeeded.length > 0 ? { status: "success", items: succeeded.flat() } : (boards[0] ?? { status: "success", items: [] });
+    });
   }
 
   private registerThreadStartRows(): void {

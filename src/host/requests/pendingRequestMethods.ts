@@ -17,10 +17,6 @@ export const pendingRequestMethods: readonly string[] = [
   "worktree-set-owner-thread",
   "local-environments",
   "local-environment",
-  "gh-pr-board",
-  "gh-pr-body",
-  "gh-pr-checks",
-  "gh-pr-comments",
   // Plugins, skills and runtimes.
   "recommended-skills",
   "upgrade-marketplaces",

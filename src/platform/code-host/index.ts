@@ -9,6 +9,20 @@ export const GH_STAND_IN_STATE_VARIABLE = "VELTO_GH_STATE_FILE";
 /** The folder of the stand-in `gh`. */
 export const ghStandInBinDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "bin");
 
+export type GhStandInComment = { id: string; url?: string; body: string; createdAt?: string; author?: { login?: string; avatarUrl?: string } };
+
+export type GhStandInReviewThread = {
+  id: string;
+  isResolved?: boolean;
+  path: string;
+  line?: number | null;
+  startLine?: number | null;
+  originalLine?: number | null;
+  originalStartLine?: number | null;
+  diffSide?: "LEFT" | "RIGHT";
+  comments: GhStandInComment[];
+};
+
 export type GhStandInPullRequest = {
   number: number;
   url: string;
@@ -19,23 +33,50 @@ export type GhStandInPullRequest = {
   isDraft: boolean;
   headRefName: string;
   baseRefName: string;
-  checks: { name?: string; bucket?: string; link?: string; workflow?: string }[];
-  comments: { body: string }[];
+  /** The signed-in login when absent. */
+  author?: string;
+  createdAt?: string;
+  updatedAt?: string;
+  mergedAt?: string | null;
+  mergedBy?: string | null;
+  additions?: number;
+  deletions?: number;
+  /** A check run's status and conclusion, or its bucket alone. */
+  checks: { name?: string; bucket?: string; status?: string; conclusion?: string | null; link?: string; workflow?: string }[];
+  comments: Partial<GhStandInComment>[];
+  reviews?: { author?: { login?: string }; state: string; body?: string; submittedAt?: string }[];
+  reviewRequests?: { login: string }[];
+  reviewThreads?: GhStandInReviewThread[];
   autoMerge: string | null;
 };
 
 export type GhStandInState = {
   authenticated: boolean;
   token: string;
+  /** The signed-in account, which "@me" names. */
+  login: string;
   repo: string | null;
   nextNumber: number;
+  /** Repositories (owner/name) that refuse merge commits. */
+  noMergeCommitRepos: string[];
+  reviewThreadPageSize: number;
   pullRequests: GhStandInPullRequest[];
   /** Every run: its arguments and folder, oldest first. */
   calls: { argv: string[]; cwd: string }[];
 };
 
 export function readGhStandInState(file: string): GhStandInState {
-  const empty: GhStandInState = { authenticated: true, token: "gh-stand-in-token", repo: null, nextNumber: 1, pullRequests: [], calls: [] };
+  const empty: GhStandInState = {
+    authenticated: true,
+    token: "gh-stand-in-token",
+    login: "stand-in",
+    repo: null,
+    nextNumber: 1,
+    noMergeCommitRepos: [],
+    reviewThreadPageSize: 50,
+    pullRequests: [],
+    calls: [],
+  };
   return existsSync(file) ? { ...empty, ...(JSON.parse(readFileSync(file, "utf8")) as Partial<GhStandInState>) } : empty;
 }
 

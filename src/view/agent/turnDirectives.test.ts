@@ -154,7 +154,7 @@ describe("pull requests the agent made", () => {
   const statusKey = (headBranch: string) => pullRequestStatusQueryKey({ cwd: "/w", headBranch, hostId: "local" });
   const cached: PullRequestStatus = {
     status: "success",
-    activityItems: ["opened"],
+    activityItems: [{ type: "event", event: "opened", id: "opened:3", actorLogin: null, createdAt: "2026-01-01T00:00:00Z", url: null }],
     boardItem: null,
     body: "Old body",
     canMerge: true,
@@ -163,6 +163,10 @@ describe("pull requests the agent made", () => {
     commentAttachments: [],
     hasOpenPr: false,
     isDraft: true,
+    isAutoMergeEnabled: false,
+    state: "OPEN",
+    headBranch: "cached",
+    baseBranch: "main",
     number: 3,
     repo: "acme/shop",
     reviewers: { approved: [], commentCounts: [], commented: [], changesRequested: [], requested: [], unresolvedCommentCount: 2 },

@@ -4,6 +4,7 @@ import { AutomationsPage } from "../../automations";
 import { CapabilityNavItems, McpCapabilityViewPage } from "../../plugins";
 import { LoggedOutScreen } from "../../account";
 import { FirstRunGate, FirstRunPage, OnboardingStepGate, ProjectSelectionPage } from "../../onboarding";
+import { PullRequestsPage } from "../../review";
 import { FormattedMessage } from "../../ui";
 import {
   RemoteConnectionsPage,
@@ -97,6 +98,7 @@ export const appRouteTable: RouteDefinition[] = [
   { path: routeTemplates.pendingWorktree, element: withSidebar(<PendingWorktreeRoute />) },
   { path: routeTemplates.hotkeyPendingWorktree, element: signedIn(<PendingWorktreeRoute />) },
   { path: routeTemplates.automations, element: withSidebar(<AutomationsPage />) },
+  { path: routeTemplates.pullRequests, element: withSidebar(<PullRequestsPage />) },
   { path: routeTemplates.settings, element: signedIn(<SettingsRoute />) },
   { path: "/plugins/capability/:pluginId/:server/:toolName", element: withSidebar(<McpCapabilityViewPage />) },
   { path: routeTemplates.login, element: <LoggedOutScreen /> },

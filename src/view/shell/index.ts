@@ -34,7 +34,7 @@ export { SidebarNavExtrasContext, SidebarNavItem, SidebarShellLayout } from "./s
 export { setThreadPinnedOptimistic } from "./sidebarPane";
 export { pinnedThreadsQuery } from "./sidebar";
 export { RenameDialog } from "./projects";
-export { HeaderAction, leftPanelOpenSignal, ToolbarIconButton, useRightPanelToggle } from "./layout";
+export { HeaderAction, leftPanelOpenSignal, RightPanelOutlet, ToolbarIconButton, useRightPanelToggle } from "./layout";
 // The right panel's tabs that feature pages open (the review tab of a thread), and feature gates.
 export { type AppShellTab, useOpenRightTab } from "./layout";
 // The thread panels' state, for the terminal tabs of a thread page.
@@ -62,3 +62,13 @@ export {
 export { type KeybindingPlatform, keybindingPlatformSignal } from "./sidebar/commandKeybindings";
 // The remote connections page of the settings.
 export { RemoteConnectionsPage, RemoteConnectionsSettingsPage } from "./connections";
+// Text (and attachments) handed to a conversation's composer from elsewhere in the app.
+export {
+  handTextToComposer,
+  mergeHandedText,
+  newThreadComposerKey,
+  onTextHandedToComposer,
+  takeHandedAttachments,
+  takeHandedText,
+  type HandedAttachments,
+} from "./services/composerTextHandoff";

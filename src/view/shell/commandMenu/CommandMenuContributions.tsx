@@ -1,6 +1,7 @@
 // The window's contributions to the command menu and its runtime-install listeners, mounted once
 // per window beside the menu.
 import { NewChatInProjectCommandItem } from "./NewChatInProjectCommandItem";
+import { PullRequestsCommandItem } from "./PullRequestsCommandItem";
 import { PrimaryRuntimeInstallCommand, PrimaryRuntimeInstallProgressListener } from "./PrimaryRuntimeInstall";
 import { ThemeSwitchCommandItems } from "./ThemeSwitchCommandItems";
 
@@ -9,6 +10,7 @@ export function CommandMenuContributions() {
     <>
       <ThemeSwitchCommandItems />
       <NewChatInProjectCommandItem />
+      <PullRequestsCommandItem />
       <PrimaryRuntimeInstallCommand />
       <PrimaryRuntimeInstallProgressListener />
     </>

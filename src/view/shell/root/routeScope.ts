@@ -22,6 +22,7 @@ export const routeTemplates = {
   debug: "/debug",
   skills: "/skills",
   automations: "/automations",
+  pullRequests: "/pull-requests",
   welcome: "/welcome",
   selectWorkspace: "/select-workspace",
   firstRun: "/first-run",

@@ -1,6 +1,6 @@
 import { createContext, useEffect, useState, type ButtonHTMLAttributes, type MouseEvent, type ReactNode, type Ref } from "react";
 import { useSignal, type ScopeAccessor, logProductEvent } from "../../core";
-import { AddProjectIcon, ChatIcon, ClockIcon, ComposeIcon, SearchIcon, useIntl, type MessageDescriptor } from "../../../ui";
+import { AddProjectIcon, ChatIcon, ClockIcon, ComposeIcon, PullRequestOpenIcon, SearchIcon, useIntl, type MessageDescriptor } from "../../../ui";
 import { firstCommandLabelFamily, useAltKeyHeld } from "../sidebar";
 import { sidebarPaneMessages as messages } from "./sidebarPaneMessages";
 
@@ -9,7 +9,7 @@ import { sidebarPaneMessages as messages } from "./sidebarPaneMessages";
 
 const NAV_CLICKED_EVENT = "nav_clicked";
 
-export type NavItemName = "new_thread" | "search" | "project" | "automations";
+export type NavItemName = "new_thread" | "search" | "project" | "automations" | "pull_requests";
 
 /** Logs which navigation item the user clicked. */
 export function logNavClicked(scope: ScopeAccessor, item: NavItemName): void {
@@ -96,6 +96,19 @@ export function SearchNavItem({ onOpen }: { onOpen: () => void }) {
       label={intl.formatMessage(messages.search)}
       trailing={<ShortcutTrailing commandId="searchChats" />}
       onClick={onOpen}
+    />
+  );
+}
+
+/** The pull requests page. */
+export function PullRequestsNavItem({ onOpen, isActive = false }: { onOpen: () => void; isActive?: boolean }) {
+  const intl = useIntl();
+  return (
+    <SidebarNavItem
+      icon={<PullRequestOpenIcon className="icon-sm" aria-hidden="true" />}
+      label={intl.formatMessage(messages.pullRequests)}
+      onClick={onOpen}
+      isActive={isActive}
     />
   );
 }

@@ -55,7 +55,15 @@ import {
   type VisibleProjectGroup,
   ThreadCycler,
 } from "../sidebar";
-import { AddProjectNavItemButton, AutomationsNavItem, NewChatNavItem, SearchNavItem, SidebarNavExtrasContext, logNavClicked } from "./SidebarNavItems";
+import {
+  AddProjectNavItemButton,
+  AutomationsNavItem,
+  NewChatNavItem,
+  PullRequestsNavItem,
+  SearchNavItem,
+  SidebarNavExtrasContext,
+  logNavClicked,
+} from "./SidebarNavItems";
 import { ThreadShortcutHintsProvider } from "./threadShortcutHints";
 import { addExistingProjectFolder, openCreateLocalProjectDialog, openCreateRemoteProjectModal } from "../projects";
 import { ProjectFolderMenu } from "./ProjectFolderMenu";
@@ -317,6 +325,13 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
           onOpen={() => {
             logNavClicked(scope, "automations");
             navigate("/automations");
+          }}
+        />
+        <PullRequestsNavItem
+          isActive={pathname === "/pull-requests"}
+          onOpen={() => {
+            logNavClicked(scope, "pull_requests");
+            navigate("/pull-requests");
           }}
         />
         {model.showProjectNavigationItem && localProjectActionsEnabled !== false ? (

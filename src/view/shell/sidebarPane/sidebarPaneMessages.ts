@@ -47,6 +47,7 @@ export const sidebarPaneMessages = defineMessages({
   expandFolder: { id: "sidebarElectron.expandFolder", defaultMessage: "Expand folder", description: "Button that expands a project folder" },
   collapseFolder: { id: "sidebarElectron.collapseFolder", defaultMessage: "Collapse folder", description: "Button that collapses a project folder" },
   search: { id: "sidebarElectron.search", defaultMessage: "Search", description: "Navigation item that opens the chat search" },
+  pullRequests: { id: "sidebarElectron.pullRequests", defaultMessage: "Pull requests", description: "Navigation item that opens the pull requests page" },
   automations: { id: "sidebarElectron.automations", defaultMessage: "Automations", description: "Navigation item that opens the automations page" },
   newThread: { id: "sidebarElectron.newThread", defaultMessage: "New chat", description: "Navigation item that opens the new-thread page" },
   quickChat: {

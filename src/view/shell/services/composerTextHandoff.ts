@@ -1,11 +1,15 @@
-import { Emitter } from "../../base/common";
+import { Emitter } from "../../../base/common";
 
 // Text that another part of the app hands to a conversation's composer (an edited message that
 // could not be sent again), or to a new-thread composer by its scope (`newThreadComposerKey`: a
 // prompt a link prefills on the home page). It waits here until that composer takes it, so that
 // it is not lost when no such composer is on screen at that moment.
 
+/** Attachments that come with handed text: review comments to address, failing checks to fix. */
+export type HandedAttachments = { commentAttachments?: unknown[]; pullRequestChecks?: unknown[] };
+
 const waiting = new Map<string, string>();
+const waitingAttachments = new Map<string, Required<HandedAttachments>>();
 const handed = new Emitter<{ handed: [conversationId: string] }>();
 
 /** The handoff key of the new-thread composer of a scope ("home" for the home page). */
@@ -14,9 +18,14 @@ export function newThreadComposerKey(scopeId: string): string {
 }
 
 /** Leaves text for the conversation's composer; text already waiting stays in front of it. */
-export function handTextToComposer(conversationId: string, text: string): void {
+export function handTextToComposer(conversationId: string, text: string, attachments: HandedAttachments = {}): void {
   const before = waiting.get(conversationId);
   waiting.set(conversationId, before ? `${before}\n\n${text}` : text);
+  const kept = waitingAttachments.get(conversationId) ?? { commentAttachments: [], pullRequestChecks: [] };
+  waitingAttachments.set(conversationId, {
+    commentAttachments: [...kept.commentAttachments, ...(attachments.commentAttachments ?? [])],
+    pullRequestChecks: [...kept.pullRequestChecks, ...(attachments.pullRequestChecks ?? [])],
+  });
   handed.emit("handed", conversationId);
 }
 
@@ -25,6 +34,13 @@ export function takeHandedText(conversationId: string): string | null {
   const text = waiting.get(conversationId) ?? null;
   waiting.delete(conversationId);
   return text;
+}
+
+/** The attachments handed with the text, which are then no longer waiting. */
+export function takeHandedAttachments(conversationId: string): Required<HandedAttachments> {
+  const attachments = waitingAttachments.get(conversationId) ?? { commentAttachments: [], pullRequestChecks: [] };
+  waitingAttachments.delete(conversationId);
+  return attachments;
 }
 
 /** Calls the listener whenever text is handed to the conversation's composer; returns the remover. */
