@@ -30,6 +30,25 @@ describe("message descriptors", () => {
 });
 
 describe("formatting", () => {
+  it("hands a tag its chunks as one fragment, so a tag wrapping another tag or a value element draws without a key warning", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const nested = { id: "velto.test.nested", defaultMessage: "<action>Ran <detail>{command}</detail> in {place}</action>", description: "Nested tags" };
+    render(
+      <FormattedMessage
+        {...nested}
+        values={{
+          action: (chunks: React.ReactNode) => <span data-testid="action">{chunks}</span>,
+          detail: (chunks: React.ReactNode) => <code>{chunks}</code>,
+          command: "ls",
+          place: <em>the repository</em>,
+        }}
+      />,
+    );
+    expect(screen.getByTestId("action").innerHTML).toBe("Ran <code>ls</code> in <em>the repository</em>");
+    expect(errors.mock.calls.filter((call) => String(call[0]).includes('unique "key"'))).toEqual([]);
+    errors.mockRestore();
+  });
+
   it("shows the English default where the catalog has no translation", () => {
     const intl = createIntl({ locale: "de-DE", messages: { "velto.test.hello": "Hallo {name}" } });
     expect(intl.formatMessage(sample.hello, { name: "Ada" })).toBe("Hallo Ada");

@@ -1,5 +1,5 @@
 import { IntlMessageFormat } from "intl-messageformat";
-import { Children, createContext, useContext, useLayoutEffect, useMemo, type ReactNode } from "react";
+import { createContext, createElement, Fragment, useContext, useLayoutEffect, useMemo, type ReactNode } from "react";
 import { AppScope, accessorFor, signal, useScopeChain } from "../../view/core";
 import { DEFAULT_LOCALE } from "./localeResolver";
 
@@ -11,6 +11,31 @@ export type MessageDescriptor = {
 };
 
 export type MessageValues = Record<string, unknown>;
+
+/** Parts of a message as one fragment with each part its own child, so no part needs a key. */
+function asFragment(parts: readonly unknown[]): ReactNode {
+  return createElement(Fragment, null, ...(parts as ReactNode[]));
+}
+
+/**
+ * For drawing: the values with each rich-text tag handed its chunks as one fragment. A tag's
+ * chunks are the parts of the text it wraps; elements among them (a nested tag, a value) have
+ * no keys, and React warns about a list of unkeyed elements.
+ */
+function withFragmentChunks(values: MessageValues | undefined): MessageValues | undefined {
+  if (!values) return values;
+  let changed = false;
+  const wrapped: MessageValues = {};
+  for (const [name, value] of Object.entries(values)) {
+    if (typeof value === "function") {
+      changed = true;
+      const tag = value as (chunks: unknown) => unknown;
+      wrapped[name] = (chunks: unknown) =>
+        tag(Array.isArray(chunks) && chunks.some((part) => typeof part === "object" && part !== null) ? asFragment(chunks) : chunks);
+    } else wrapped[name] = value;
+  }
+  return changed ? wrapped : values;
+}
 
 /** Declares a group of descriptors; returns them unchanged, typed by their keys. */
 export function defineMessages<K extends string>(messages: Record<K, MessageDescriptor>): Record<K, MessageDescriptor> {
@@ -73,8 +98,7 @@ export function createIntl(config: IntlConfig = {}): IntlShape {
   const toNode = (result: unknown): ReactNode => {
     if (!Array.isArray(result)) return result as ReactNode;
     if (result.every((part) => typeof part === "string" || typeof part === "number")) return result.join("");
-    // The parts of one formatted message: React keys its elements by their place in the message.
-    return Children.toArray(result as ReactNode[]);
+    return asFragment(result);
   };
 
   return {
@@ -87,7 +111,7 @@ export function createIntl(config: IntlConfig = {}): IntlShape {
       return String(result);
     },
     formatMessageParts(descriptor, values) {
-      return toNode(formatRaw(descriptor, values));
+      return toNode(formatRaw(descriptor, withFragmentChunks(values)));
     },
   };
 }
