@@ -95,6 +95,31 @@ describe("debug dialog in a dev build", () => {
     await shots.shoot(page, "03-turn-notifications");
     expect(opened.pageErrors).toEqual([]);
   });
+
+  it("runs an app action in the primary window, switches an override and lists the project roots", async () => {
+    const { page } = opened;
+    const dialog = page.getByRole("dialog", { name: "Debug" });
+    await dialog.getByRole("button", { name: /^App Actions/ }).click();
+    await dialog.getByRole("button", { name: "Run action" }).click();
+    const output = dialog.getByTestId("debug-app-action-output");
+    await expect.poll(() => output.textContent(), { timeout: 10_000 }).toMatch(/^Success\n\nResult:\n/);
+    expect(await output.textContent()).toContain('"action": "window.snapshot"');
+    // The worktrees setting is off, so allowing cleanup in this build still leaves it off.
+    await dialog.getByRole("button", { name: /^Worktree cleanup/ }).click();
+    const toggle = dialog.getByRole("switch", { name: "Enable worktree cleanup in this unpackaged build" });
+    await toggle.click();
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    const line = (label: string) => dialog.locator(".debug-line-row", { hasText: label }).locator(".debug-line-value");
+    await expect.poll(() => line("Source-build override").textContent()).toBe("Enabled");
+    expect(await line("Effective cleanup").textContent()).toBe("Disabled");
+    await dialog.getByRole("button", { name: /^Project roots/ }).click();
+    await dialog
+      .getByRole("button", { name: new RegExp(opened.workspace.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")) })
+      .first()
+      .waitFor({ timeout: 10_000 });
+    await shots.shoot(page, "04-tools");
+    expect(opened.pageErrors).toEqual([]);
+  });
 });
 
 describe("debug dialog in a prod build", () => {

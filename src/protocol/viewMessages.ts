@@ -63,6 +63,7 @@ type GroupedViewMessageFields = {
   "thread-role-response": { requestId: string; role?: unknown; error?: string };
   "thread-stream-role-changed": { hostId: string; conversationId: string; role: unknown };
   "global-dictation-enabled-changed": { enabled: boolean };
+  "global-dictation-force-lock-changed": { enabled: boolean };
   "tray-menu-threads-changed": { trayMenuThreads: Record<string, unknown> };
   "hotkey-window-transition-done": { transitionId: string; step: "raised" | "lowered" };
 } & { [Type in BrowserPaneViewMessageType]: z.input<(typeof browserPaneViewMessageSchemas)[Type]> } & {

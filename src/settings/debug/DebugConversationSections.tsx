@@ -8,7 +8,7 @@ import { localConversationLines, nodeReplCallLines } from "./conversationDebugLi
 import { DebugLineView } from "./DebugLines";
 import { DebugSection } from "./DebugSection";
 
-function useShownConversationId(): string | null {
+export function useShownConversationId(): string | null {
   const route = useScope(RouteScope).value as { routeKind?: string; conversationId?: string } | undefined;
   return route?.routeKind === "local-thread" && typeof route.conversationId === "string" ? route.conversationId : null;
 }

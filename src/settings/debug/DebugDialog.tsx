@@ -2,7 +2,8 @@
 // window with the diagnostic sections.
 import { type ReactNode, useEffect, useState } from "react";
 import { allowDebugMenu, debugDialogOpenSignal } from "../../ui";
-import { AppScope, getBuildFlavor, type ScopeAccessor, useScope, useSignal } from "../../view/core";
+import { RouteScope } from "../../view/shell";
+import { AppScope, getBuildFlavor, type ScopeAccessor, useScope, useScopeChain, useSignal } from "../../view/core";
 import {
   clampDebugRect,
   type DebugDelta,
@@ -13,7 +14,10 @@ import {
   resizeDebugRect,
   trackPointerDrag,
 } from "./debugGeometry";
-import { DebugConversationSections } from "./DebugConversationSections";
+import { DebugConversationSections, useShownConversationId } from "./DebugConversationSections";
+import { DebugFlagsSection } from "./DebugFlags";
+import { DebugGlobalDictationSection, DebugRealtimeVoiceSection, DebugWorktreeCleanupSection } from "./DebugOverrides";
+import { DebugAppActionsSection, DebugProjectRootsSection } from "./DebugTools";
 import { DebugHostPanels } from "./DebugHostPanels";
 import { useRecordedRequests } from "./DebugRecentRequests";
 import { DebugStateInspector } from "./DebugStateInspector";
@@ -77,8 +81,32 @@ function DebugDialogBody({ onClose, onMove, onResize }: DebugDialogBodyProps) {
         <DebugConversationSections />
         <DebugHostPanels hostIds={hostIds} requests={entries} onClearRequests={clear} />
         <DebugStateInspector />
+        <DebugToolSections />
       </div>
       <div className="debug-resize-handle" aria-hidden onPointerDown={(event) => trackPointerDrag(event, onResize)} />
+    </>
+  );
+}
+
+/** The overrides, the evaluated flags and the developer tools; app actions name the shown thread. */
+function DebugToolSections() {
+  const inRoute = useScopeChain().has(RouteScope.id);
+  return inRoute ? <RouteToolSections /> : <ToolSections conversationId={null} />;
+}
+
+function RouteToolSections() {
+  return <ToolSections conversationId={useShownConversationId()} />;
+}
+
+function ToolSections({ conversationId }: { conversationId: string | null }) {
+  return (
+    <>
+      <DebugGlobalDictationSection />
+      <DebugRealtimeVoiceSection />
+      <DebugWorktreeCleanupSection />
+      <DebugFlagsSection />
+      <DebugAppActionsSection sourceThreadId={conversationId} />
+      <DebugProjectRootsSection />
     </>
   );
 }

@@ -118,6 +118,11 @@ export class FeatureFlagClient implements AnalyticsFlagClient {
     return dynamicConfig(this.values.configs[id]);
   }
 
+  /** The values evaluated for the current user, in the service's order (the debug dialog lists them). */
+  getEvaluatedValues(): FeatureFlagValues {
+    return this.values;
+  }
+
   /** The default feature enablement (feature name → on). */
   getFeatureMap(): Record<string, boolean> {
     return { ...this.values.features };
