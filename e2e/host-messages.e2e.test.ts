@@ -82,7 +82,15 @@ describe("view messages through the running host", () => {
     await send(first, { type: "persisted-atom-write", key: "sidebar-open", value: false });
     await expect.poll(() => seenOf(second, "persisted-atom-updated")).toEqual([{ type: "persisted-atom-updated", key: "sidebar-open", value: false }]);
     await send(second, { type: "persisted-atom-sync-request" });
-    await expect.poll(() => seenOf(second, "persisted-atom-sync")).toEqual([{ type: "persisted-atom-sync", state: { "sidebar-open": false } }]);
+    await expect
+      .poll(() => seenOf(second, "persisted-atom-sync"))
+      .toEqual([
+        {
+          type: "persisted-atom-sync",
+          // Beside the test home's onboarding, completed from the start.
+          state: { "electron:onboarding-projectless-completed": true, last_completed_onboarding: expect.any(Number), "sidebar-open": false },
+        },
+      ]);
   });
 
   it("answers a page's back-end request from the agent back end to that page", async () => {

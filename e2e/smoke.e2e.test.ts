@@ -111,7 +111,12 @@ describe("the running host", () => {
           });
         }),
     );
-    expect(received).toEqual({ data: { type: "persisted-atom-sync", state: {} }, sameOrigin: true, fromWindow: true });
+    // A test home starts past onboarding: that is all its persisted view state holds.
+    expect(received).toEqual({
+      data: { type: "persisted-atom-sync", state: { "electron:onboarding-projectless-completed": true, last_completed_onboarding: expect.any(Number) } },
+      sameOrigin: true,
+      fromWindow: true,
+    });
   });
 
   it("writes the views' log records to the host log on standard error, never to standard output", async () => {
