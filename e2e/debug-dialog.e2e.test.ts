@@ -100,7 +100,7 @@ describe("debug dialog in a dev build", () => {
     const { page } = opened;
     const dialog = page.getByRole("dialog", { name: "Debug" });
     await dialog.getByRole("button", { name: /^App Actions/ }).click();
-    await dialog.getByRole("button", { name: "Run action" }).click();
+    await dialog.getByRole("button", { name: "Run action", exact: true }).click();
     const output = dialog.getByTestId("debug-app-action-output");
     await expect.poll(() => output.textContent(), { timeout: 10_000 }).toMatch(/^Success\n\nResult:\n/);
     expect(await output.textContent()).toContain('"action": "window.snapshot"');
