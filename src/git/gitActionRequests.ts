@@ -1,5 +1,5 @@
 import { errorText } from "../base/common";
-import type { PullRequestStatus } from "../protocol";
+import { emptyPullRequestStatus } from "../protocol";
 import { commitChanges, pushBranch } from "./commitAndPush";
 import type { GitManager } from "./gitManager";
 import type { GitRequestMethod, HostGitRequestMethod } from "./gitRequests";
@@ -16,30 +16,6 @@ function optionalText(params: GitRequestParams, name: string): string | null {
   return typeof value === "string" ? value : null;
 }
 
-function noPullRequest(): PullRequestStatus {
-  return {
-    status: "success",
-    activityItems: [],
-    boardItem: null,
-    body: "",
-    canMerge: false,
-    checks: [],
-    ciStatus: "none",
-    commentAttachments: [],
-    hasOpenPr: false,
-    isDraft: false,
-    isAutoMergeEnabled: false,
-    state: "",
-    headBranch: null,
-    baseBranch: null,
-    number: null,
-    repo: null,
-    reviewers: { approved: [], changesRequested: [], commented: [], commentCounts: [], requested: [], unresolvedCommentCount: 0 },
-    reviewStatus: "none",
-    title: null,
-    url: null,
-  };
-}
 
 function detailParams(params: GitRequestParams): { cwd: string; number: number; repo: string | null } {
   const number = params.number;
@@ -111,7 +87,7 @@ export function gitActionHandlers(gitManager: () => GitManager): Partial<Record<
           gitManager(),
           appServerClient,
         );
-        return status ?? noPullRequest();
+        return status ?? emptyPullRequestStatus(false);
       } catch (error) {
         return { status: "error", error: errorText(error) };
       }

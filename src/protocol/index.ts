@@ -129,6 +129,7 @@ export type {
   PullRequestReviewers,
   PullRequestReviewStatus,
 } from "./pullRequests";
+export { emptyPullRequestStatus } from "./pullRequests";
 export type {
   HostToViewMessage,
   HostToViewMessageOf,

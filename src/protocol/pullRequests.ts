@@ -1,6 +1,7 @@
 // The records of a pull request that the host reads through the code host's command-line tool
 // and the views draw: its checks, reviewers, activity, unresolved review threads as comment
 // attachments, and the cards of the pull-request board.
+import type { PullRequestStatus } from "./hostRequests";
 
 export type PullRequestCheckStatus = "failing" | "passing" | "pending" | "skipped" | "unknown";
 export type PullRequestCheck = { name: string; status: PullRequestCheckStatus; link: string | null; workflow: string | null };
@@ -101,3 +102,29 @@ export type PullRequestCommentsRecord = {
   reviewers: PullRequestReviewers;
   commentAttachments: PullRequestCommentAttachment[];
 };
+
+/** The status of a branch without a pull request record: none at all, or one just opened whose details are not read yet. */
+export function emptyPullRequestStatus(open: boolean): PullRequestStatus {
+  return {
+    status: "success",
+    activityItems: [],
+    boardItem: null,
+    body: "",
+    canMerge: false,
+    checks: [],
+    ciStatus: "none",
+    commentAttachments: [],
+    hasOpenPr: open,
+    isDraft: false,
+    isAutoMergeEnabled: false,
+    state: open ? "OPEN" : "",
+    headBranch: null,
+    baseBranch: null,
+    number: null,
+    repo: null,
+    reviewers: { approved: [], changesRequested: [], commented: [], commentCounts: [], requested: [], unresolvedCommentCount: 0 },
+    reviewStatus: "none",
+    title: null,
+    url: null,
+  };
+}

@@ -1,5 +1,5 @@
 import type { QueryClient } from "@tanstack/react-query";
-import type { PullRequestStatus } from "../../../protocol";
+import { emptyPullRequestStatus, type PullRequestStatus } from "../../../protocol";
 import { hostQueryKey } from "../hostQueries";
 
 // The cached pull-request status of a working folder's head branch, and the optimistic answer
@@ -24,30 +24,6 @@ export function pullRequestNumberFromUrl(url: string | null): number | null {
   return match?.[1] ? Number(match[1]) : null;
 }
 
-function emptyOpenPullRequest(): PullRequestStatus {
-  return {
-    status: "success",
-    activityItems: [],
-    boardItem: null,
-    body: "",
-    canMerge: false,
-    checks: [],
-    ciStatus: "none",
-    commentAttachments: [],
-    hasOpenPr: true,
-    isDraft: false,
-    isAutoMergeEnabled: false,
-    state: "OPEN",
-    headBranch: null,
-    baseBranch: null,
-    number: null,
-    repo: null,
-    reviewers: { approved: [], commentCounts: [], commented: [], changesRequested: [], requested: [], unresolvedCommentCount: 0 },
-    reviewStatus: "none",
-    title: null,
-    url: null,
-  };
-}
 
 /** Writes the created pull request into the status cache: over the cached answer, or as a fresh open one. */
 export function applyCreatedPullRequestStatus(
@@ -55,7 +31,7 @@ export function applyCreatedPullRequestStatus(
   created: PullRequestStatusKey & { url: string | null; number: number | null; isDraft: boolean; title: string | null },
 ): void {
   queryClient.setQueryData<PullRequestStatus>(pullRequestStatusQueryKey(created), (cached) => {
-    const base = cached ?? emptyOpenPullRequest();
+    const base = cached ?? emptyPullRequestStatus(true);
     return {
       ...base,
       status: "success",
