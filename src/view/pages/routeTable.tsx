@@ -1,7 +1,7 @@
 import { lazy, type ReactNode } from "react";
 import { SidebarToggleListener } from "../../settings";
 import { AutomationsPage } from "../../automations";
-import { CapabilityNavItems, McpCapabilityViewPage } from "../../plugins";
+import { CapabilityNavItems, McpCapabilityViewPage, PluginDetailPage, PluginsNavItem, PluginsPage } from "../../plugins";
 import { FormattedMessage } from "../../ui";
 import { RequireSignIn, routeTemplates, SidebarNavExtrasContext, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
 import { HomePage } from "./home";
@@ -62,7 +62,14 @@ function signedIn(element: ReactNode): ReactNode {
 /** A main-window page beside the sidebar. */
 function withSidebar(element: ReactNode): ReactNode {
   return signedIn(
-    <SidebarNavExtrasContext.Provider value={<CapabilityNavItems />}>
+    <SidebarNavExtrasContext.Provider
+      value={
+        <>
+          <PluginsNavItem />
+          <CapabilityNavItems />
+        </>
+      }
+    >
       <SidebarShellLayout>
         <SidebarToggleListener />
         {element}
@@ -83,6 +90,8 @@ export const appRouteTable: RouteDefinition[] = [
   { path: routeTemplates.automations, element: withSidebar(<AutomationsPage />) },
   { path: routeTemplates.settings, element: signedIn(<SettingsRoute />) },
   { path: "/plugins/capability/:pluginId/:server/:toolName", element: withSidebar(<McpCapabilityViewPage />) },
+  { path: routeTemplates.skills, element: withSidebar(<PluginsPage />) },
+  { path: "/plugins/detail", element: withSidebar(<PluginDetailPage />) },
   { path: routeTemplates.login, element: <LoginRoute /> },
   { path: "/*", element: signedIn(<OtherRoute />) },
 ];
