@@ -21,6 +21,8 @@ export type UsePluginsOptions = {
   includeRemoteCatalog?: boolean;
   additionalMarketplaceKinds?: readonly string[];
   installSuggestionPluginNames?: readonly string[];
+  /** "always": a surface that shows the whole list reloads it whenever it mounts. */
+  refetchOnMount?: boolean | "always";
 };
 
 export type UsePluginsResult = {
@@ -76,6 +78,7 @@ export function usePlugins(hostId: string, roots: readonly string[] | undefined,
     queryFn: () => loadMainList({ send, hostId, roots: rootList, includeRemoteCatalog, kinds, forceReload: false, queryClient }),
     enabled,
     staleTime: FIVE_MINUTES,
+    refetchOnMount: options.refetchOnMount ?? true,
   });
   const forceReload = useCallback(async () => {
     const fresh = await loadMainList({ send, hostId, roots: rootList, includeRemoteCatalog, kinds, forceReload: true, queryClient });
