@@ -2,9 +2,10 @@
 // built views) in headless Chromium: opened with the command menu's "Plugins" command, it lists
 // a plugin of the Velto home's marketplace; a search finds it, its detail shows its information,
 // "Add to Velto" opens the install dialog that installs it; the composer's "@" menu then offers
-// it; from the sidebar's "Plugins" item the row uninstalls it after the confirmation. Every
+// it; disabled and enabled from its row, it is offered in the menu; the detail route shows the
+// other plugin; from the sidebar's "Plugins" item the row uninstalls it after the confirmation. Every
 // step is photographed.
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -98,6 +99,26 @@ describe("plugins page", () => {
     await notesRow().getByRole("img", { name: "Plugin enabled" }).waitFor({ timeout: 20_000 });
     expect(existsSync(join(opened.homeDir, ".velto", "plugins", "cache", "plant-room", "notes"))).toBe(true);
     await shoot("04-installed");
+  });
+
+  it("disables and enables the installed plugin from its row", async () => {
+    await notesRow().getByRole("button", { name: "Disable" }).click();
+    await notesRow().getByTestId("plugin-row-placeholder").waitFor({ timeout: 20_000 });
+    expect(readFileSync(join(opened.homeDir, ".velto", "config.toml"), "utf8")).toMatch(/notes@plant-room[\s\S]*enabled = false/);
+    await shoot("04b-disabled");
+    await notesRow().getByRole("button", { name: "Enable" }).click();
+    await notesRow().getByRole("img", { name: "Plugin enabled" }).waitFor({ timeout: 20_000 });
+  });
+
+  it("shows a plugin's detail on its own route", async () => {
+    const marketplacePath = join(opened.homeDir, ".velto", ".agents", "plugins", "marketplace.json");
+    await page.evaluate((path) => {
+      location.hash = `#/plugins/detail?marketplacePath=${encodeURIComponent(path)}&pluginName=weather`;
+    }, marketplacePath);
+    const detail = page.getByTestId("plugin-detail");
+    await detail.getByRole("heading", { name: "Weather desk" }).waitFor({ timeout: 20_000 });
+    await detail.getByRole("button", { name: "Add to Velto" }).waitFor();
+    await shoot("04c-detail-route");
   });
 
   it("offers the installed plugin in the composer's @ menu", async () => {

@@ -7,7 +7,7 @@ import { AppsIcon, Button, CheckMdIcon, PlusIcon, SearchIcon, Spinner, Tooltip, 
 import { SidebarNavItem, useCommandHandler, useLocation, useNavigate } from "../view/shell";
 import { PluginDetailDialog } from "./PluginDetailView";
 import { PluginInstallDialog, PluginUninstallDialog } from "./PluginDialogs";
-import { usePluginInstallFlow, useUninstallPlugin } from "./pluginActions";
+import { usePluginInstallFlow, useRefreshPlugins, useSetPluginEnabled, useUninstallPlugin } from "./pluginActions";
 import { filterPluginEntries, MAKER_MARKETPLACE_LABEL, marketplaceFilterOptions, marketplaceLabel, pluginSections } from "./pluginListing";
 import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
 import { SKILLS_PAGE_PATH } from "./pluginRoutes";
@@ -80,12 +80,14 @@ function PluginRow({
   onOpen,
   onInstall,
   onUninstall,
+  onSetEnabled,
 }: {
   entry: PluginListEntry;
   isPending: boolean;
   onOpen: () => void;
   onInstall: () => void;
   onUninstall: () => void;
+  onSetEnabled: (enabled: boolean) => void;
 }) {
   const intl = useIntl();
   const name = pluginEntryDisplayName(entry);
@@ -104,6 +106,9 @@ function PluginRow({
       </button>
       {entry.plugin.installed ? (
         <>
+          <Button color="ghost" size="small" disabled={isPending} onClick={() => onSetEnabled(!entry.plugin.enabled)}>
+            {intl.formatMessage(entry.plugin.enabled ? m.disableMenuItem : m.enableButton)}
+          </Button>
           <Button color="ghost" size="small" disabled={isPending} onClick={onUninstall}>
             {intl.formatMessage(m.uninstallMenuItem)}
           </Button>
@@ -125,6 +130,8 @@ export function PluginsPage() {
   const plugins = usePluginsOfHost(HOST_ID);
   const flow = usePluginInstallFlow({ hostId: HOST_ID, forceReloadPlugins: plugins.forceReload });
   const { uninstallPlugin, pendingUninstallPluginId } = useUninstallPlugin({ hostId: HOST_ID });
+  const { setEnabled, pendingPluginId } = useSetPluginEnabled({ hostId: HOST_ID });
+  const { refresh, isRefreshing } = useRefreshPlugins(plugins.forceReload);
   const [query, setQuery] = useState("");
   const [marketplaceFilter, setMarketplaceFilter] = useState<string | null>(null);
   const [detailTarget, setDetailTarget] = useState<PluginListEntry | null>(null);
@@ -168,6 +175,9 @@ export function PluginsPage() {
               </option>
             ))}
           </select>
+          <Button color="secondary" size="small" disabled={isRefreshing} aria-busy={isRefreshing} onClick={() => void refresh()}>
+            {intl.formatMessage(m.refresh)}
+          </Button>
         </div>
         {plugins.isLoading ? (
           <div className="plugins-page-state">
@@ -184,10 +194,11 @@ export function PluginsPage() {
                   <PluginRow
                     key={entry.plugin.id}
                     entry={entry}
-                    isPending={pendingUninstallPluginId === entry.plugin.id}
+                    isPending={pendingUninstallPluginId === entry.plugin.id || pendingPluginId === entry.plugin.id}
                     onOpen={() => setDetailTarget(entry)}
                     onInstall={() => flow.openPluginInstall(entry)}
                     onUninstall={() => setUninstallTarget(entry)}
+                    onSetEnabled={(enabled) => void setEnabled(entry, enabled)}
                   />
                 ))}
               </ul>

@@ -8,7 +8,7 @@ import { errorText } from "../base/common";
 import { defineMessages, type Toaster, toasterSignal, useIntl } from "../ui";
 import { AppScope, createViewLogger, fetchFromHost, useScope, useSignal } from "../view/core";
 import { setGlobalState } from "../view/shell";
-import { appProvidedPluginOptOutKey, installNativeHostForPlugin, uninstallNativeHostForPlugin } from "./pluginConfig";
+import { appProvidedPluginOptOutKey, installNativeHostForPlugin, setPluginEnabled, uninstallNativeHostForPlugin } from "./pluginConfig";
 import { pluginEntryDisplayName, pluginLocator, type PluginListEntry } from "./pluginListModel";
 import { invalidatePluginLists } from "./usePlugins";
 
@@ -28,6 +28,10 @@ export const pluginActionMessages = defineMessages({
     description: "Toast when a plugin without a marketplace file is to be installed",
   },
   uninstallSuccess: { id: "plugins.card.uninstallSuccess", defaultMessage: "{pluginName} uninstalled", description: "Toast after a plugin was uninstalled" },
+  enableSuccess: { id: "plugins.card.enableSuccess", defaultMessage: "{pluginName} enabled", description: "Toast after a plugin was enabled" },
+  disableSuccess: { id: "plugins.card.disableSuccess", defaultMessage: "{pluginName} disabled", description: "Toast after a plugin was disabled" },
+  toggleError: { id: "plugins.card.toggleError", defaultMessage: "Failed to update plugin", description: "Toast when enabling or disabling a plugin failed" },
+  refreshFailed: { id: "skills.page.refreshFailed", defaultMessage: "Failed to refresh skills and apps", description: "Toast when the page's refresh failed" },
   uninstallError: { id: "plugins.card.uninstallError", defaultMessage: "Failed to uninstall plugin", description: "Toast when uninstalling a plugin failed" },
 });
 
@@ -133,4 +137,49 @@ export function useUninstallPlugin({ hostId }: { hostId: string }) {
     [hostId, intl, scope, queryClient, toaster],
   );
   return { uninstallPlugin, pendingUninstallPluginId };
+}
+
+/** Enables or disables an installed plugin through the configuration, then reloads the host's lists. */
+export function useSetPluginEnabled({ hostId }: { hostId: string }) {
+  const intl = useIntl();
+  const queryClient = useQueryClient();
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const [pendingPluginId, setPending] = useState<string | null>(null);
+  const setEnabled = useCallback(
+    async (entry: PluginListEntry, enabled: boolean) => {
+      setPending(entry.plugin.id);
+      try {
+        await setPluginEnabled({ hostId, pluginId: entry.plugin.id, enabled });
+        const pluginName = pluginEntryDisplayName(entry);
+        toaster.success(intl.formatMessage(enabled ? pluginActionMessages.enableSuccess : pluginActionMessages.disableSuccess, { pluginName }));
+      } catch (error) {
+        logger.error("Failed to update plugin", { sensitive: { error: errorText(error) } });
+        toaster.danger(intl.formatMessage(pluginActionMessages.toggleError));
+      } finally {
+        setPending((current) => (current === entry.plugin.id ? null : current));
+        await invalidatePluginLists(queryClient, hostId);
+      }
+    },
+    [hostId, intl, queryClient, toaster],
+  );
+  return { setEnabled, pendingPluginId };
+}
+
+/** The page's refresh: reloads the host's plugin lists; a failure toasts and leaves what was shown. */
+export function useRefreshPlugins(forceReloadPlugins: () => Promise<void>) {
+  const intl = useIntl();
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const [isRefreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await forceReloadPlugins();
+    } catch (error) {
+      logger.warning("Failed to refresh skills and apps", { sensitive: { error: errorText(error) } });
+      toaster.danger(intl.formatMessage(pluginActionMessages.refreshFailed));
+    } finally {
+      setRefreshing(false);
+    }
+  }, [forceReloadPlugins, intl, toaster]);
+  return { refresh, isRefreshing };
 }

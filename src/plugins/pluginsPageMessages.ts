@@ -15,6 +15,9 @@ export const pageMessages = defineMessages({
   empty: { id: "plugins.page.empty", defaultMessage: "No plugins found", description: "No plugin matches the search or the host lists none" },
   enabledStatus: { id: "plugins.card.enabledStatus", defaultMessage: "Plugin enabled", description: "Label of the check mark of an enabled plugin" },
   installTooltip: { id: "plugins.card.installTooltip", defaultMessage: "Install plugin", description: "Button that installs a plugin" },
+  enableButton: { id: "plugins.card.enableButton", defaultMessage: "Enable", description: "Button that enables a disabled plugin" },
+  disableMenuItem: { id: "plugins.card.disableMenuItem", defaultMessage: "Disable", description: "Button that disables a plugin" },
+  refresh: { id: "skills.page.refresh", defaultMessage: "Refresh", description: "Button that reloads the page's plugins" },
   uninstallMenuItem: { id: "plugins.card.uninstallMenuItem", defaultMessage: "Uninstall", description: "Button that uninstalls a plugin" },
   unavailable: {
     id: "plugins.card.unavailableInCurrentContext",
