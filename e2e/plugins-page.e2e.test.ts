@@ -79,6 +79,18 @@ describe("plugins page", () => {
     expect(await notesRow().textContent()).toContain("plant-room");
   });
 
+  it("opens the detail of the hero card's plugin with the Space key", async () => {
+    const hero = page.getByTestId("plugin-hero");
+    await hero.getByRole("button", { name: "Go to hero slide 2" }).click();
+    await hero.getByRole("button", { name: /Weather desk/ }).focus();
+    await page.keyboard.press("Space");
+    const detail = page.getByTestId("plugin-detail");
+    await detail.getByRole("heading", { name: "Weather desk" }).waitFor({ timeout: 10_000 });
+    await shoot("01b-hero-detail");
+    await page.keyboard.press("Escape");
+    await detail.waitFor({ state: "hidden" });
+  });
+
   it("opens the plugin's detail and installs it through the install dialog", async () => {
     await notesRow()
       .getByRole("button", { name: /Team notes/ })

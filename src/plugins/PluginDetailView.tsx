@@ -6,6 +6,7 @@ import { errorText } from "../base/common";
 import { Button, Dialog, DialogTitle, GlobeIcon, Spinner, useIntl } from "../ui";
 import { useLocation, useNavigate } from "../view/shell";
 import { PluginInstallDialog, PluginUninstallDialog } from "./PluginDialogs";
+import { isPluginDisabledByAdmin } from "./PluginHero";
 import { usePluginInstallFlow, useUninstallPlugin } from "./pluginActions";
 import { setPluginEnabled } from "./pluginConfig";
 import { type InformationRowKey, pluginDetailViewState, pluginInformationRows, type PluginDetailViewState } from "./pluginDetailModel";
@@ -56,7 +57,7 @@ function ReadyView({ hostId, entry, onOpenInstall }: { hostId: string; entry: Pl
     marketplacePath: entry.marketplacePath,
     remoteMarketplaceName: entry.remoteMarketplaceName,
   });
-  const disabledByAdmin = entry.plugin.availability === "DISABLED_BY_ADMIN";
+  const disabledByAdmin = isPluginDisabledByAdmin(entry);
   const confirmRemoval = () => {
     void uninstallPlugin({
       pluginId: entry.plugin.id,

@@ -7,6 +7,7 @@ import { AppsIcon, Button, CheckMdIcon, PlusIcon, SearchIcon, Spinner, Tooltip, 
 import { SidebarNavItem, useCommandHandler, useLocation, useNavigate } from "../view/shell";
 import { PluginDetailDialog } from "./PluginDetailView";
 import { PluginInstallDialog, PluginUninstallDialog } from "./PluginDialogs";
+import { PluginHeroCarousel } from "./PluginHero";
 import { usePluginInstallFlow, useRefreshPlugins, useSetPluginEnabled, useUninstallPlugin } from "./pluginActions";
 import { filterPluginEntries, MAKER_MARKETPLACE_LABEL, marketplaceFilterOptions, marketplaceLabel, pluginSections } from "./pluginListing";
 import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
@@ -179,6 +180,9 @@ export function PluginsPage() {
             {intl.formatMessage(m.refresh)}
           </Button>
         </div>
+        {query.trim() === "" && marketplaceFilter === null && sections[0]?.section.id === "plugins-featured" ? (
+          <PluginHeroCarousel plugins={sections[0].plugins} onActivate={setDetailTarget} />
+        ) : null}
         {plugins.isLoading ? (
           <div className="plugins-page-state">
             <Spinner />
