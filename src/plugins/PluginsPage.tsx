@@ -3,6 +3,7 @@
 // plugin's detail dialog; its trailing control installs it or shows it enabled, and an
 // installed plugin can be uninstalled after a confirmation.
 import { useMemo, useState, type ReactNode, type Ref } from "react";
+import { errorText } from "../base/common";
 import { AppsIcon, Button, CheckMdIcon, PlusIcon, SearchIcon, Spinner, Tooltip, useIntl } from "../ui";
 import { SidebarNavItem, useCommandHandler, useLocation, useNavigate } from "../view/shell";
 import { PluginDetailDialog } from "./PluginDetailView";
@@ -17,6 +18,23 @@ import { usePluginsOfHost } from "./usePluginsOfHost";
 import "./pluginsPage.css";
 
 const HOST_ID = "local";
+
+const METHOD_NOT_FOUND = -32601;
+
+/** Whether a failed plugin list means the host's back end has no plugins at all (it does not know the request). */
+export function isPluginsUnsupportedError(error: unknown): boolean {
+  return typeof error === "object" && error !== null && (error as { code?: unknown }).code === METHOD_NOT_FOUND;
+}
+
+export function PluginsUnsupportedHostState() {
+  const intl = useIntl();
+  return (
+    <div className="plugins-page-empty" role="status">
+      <h2>{intl.formatMessage(m.unsupportedTitle)}</h2>
+      <p>{intl.formatMessage(m.unsupportedDescription)}</p>
+    </div>
+  );
+}
 
 /** The secondary texts of a plugin row: the unavailable note, then the marketplace label (never the maker's own). */
 export function pluginRowMetadata(entry: PluginListEntry, unavailableNote: string | null, hideMarketplace: boolean): string[] {
@@ -183,7 +201,16 @@ export function PluginsPage() {
         {query.trim() === "" && marketplaceFilter === null && sections[0]?.section.id === "plugins-featured" ? (
           <PluginHeroCarousel plugins={sections[0].plugins} onActivate={setDetailTarget} />
         ) : null}
-        {plugins.isLoading ? (
+        {plugins.error !== null && plugins.entries.length === 0 ? (
+          isPluginsUnsupportedError(plugins.error) ? (
+            <PluginsUnsupportedHostState />
+          ) : (
+            <div className="plugins-page-empty" role="status">
+              <h2>{intl.formatMessage(m.loadErrorTitle)}</h2>
+              <p>{errorText(plugins.error)}</p>
+            </div>
+          )
+        ) : plugins.isLoading ? (
           <div className="plugins-page-state">
             <Spinner />
             {intl.formatMessage(m.loading)}

@@ -12,6 +12,17 @@ export const pageMessages = defineMessages({
     description: "Marketplace filter choice that shows every marketplace",
   },
   loading: { id: "plugins.page.loading", defaultMessage: "Loading plugins…", description: "The plugins are loading" },
+  loadErrorTitle: { id: "plugins.page.loadError.title", defaultMessage: "Couldn't load plugins", description: "Loading the plugins failed" },
+  unsupportedTitle: {
+    id: "skills.appsPage.pluginsUnsupportedHost.title",
+    defaultMessage: "Plugins are not available for this host",
+    description: "The host's back end offers no plugins",
+  },
+  unsupportedDescription: {
+    id: "skills.appsPage.pluginsUnsupportedHost.description",
+    defaultMessage: "Choose another host to browse and manage plugins",
+    description: "Hint under the title of a host without plugins",
+  },
   empty: { id: "plugins.page.empty", defaultMessage: "No plugins found", description: "No plugin matches the search or the host lists none" },
   enabledStatus: { id: "plugins.card.enabledStatus", defaultMessage: "Plugin enabled", description: "Label of the check mark of an enabled plugin" },
   installTooltip: { id: "plugins.card.installTooltip", defaultMessage: "Install plugin", description: "Button that installs a plugin" },

@@ -29,6 +29,8 @@ export type UsePluginsResult = {
   availablePlugins: PluginListEntry[];
   installedPlugins: PluginListEntry[];
   isLoading: boolean;
+  /** Why the main list failed to load, or null. */
+  error: unknown;
   forceReload(): Promise<void>;
 };
 
@@ -94,7 +96,7 @@ export function usePlugins(hostId: string, roots: readonly string[] | undefined,
       availablePlugins: entries.filter((entry) => entry.plugin.installed || entry.plugin.source.type === "local" || suggestedNames.has(entry.plugin.name)),
     };
   }, [entries, suggested]);
-  return { ...lists, isLoading: enabled && query.isPending, forceReload };
+  return { ...lists, isLoading: enabled && query.isPending, error: query.error ?? null, forceReload };
 }
 
 export function usePluginsForMarketplaceKind({ hostId, marketplaceKind, enabled = true }: { hostId: string; marketplaceKind: string; enabled?: boolean }) {

@@ -7,9 +7,9 @@ import { usePlugins } from "./usePlugins";
 
 const NO_ROOTS: readonly string[] = [];
 
-export function usePluginsOfHost(hostId: string): { entries: PluginListEntry[]; isLoading: boolean; forceReload: () => Promise<void> } {
+export function usePluginsOfHost(hostId: string): { entries: PluginListEntry[]; isLoading: boolean; error: unknown; forceReload: () => Promise<void> } {
   const rootsQuery = useHostQuery("workspace-root-options", { params: { hostId } });
   const roots = (rootsQuery.data as { roots?: string[] } | undefined)?.roots ?? NO_ROOTS;
   const plugins = usePlugins(hostId, roots, { enabled: !rootsQuery.isPending, refetchOnMount: "always" });
-  return { entries: plugins.availablePlugins, isLoading: rootsQuery.isPending || plugins.isLoading, forceReload: plugins.forceReload };
+  return { entries: plugins.availablePlugins, isLoading: rootsQuery.isPending || plugins.isLoading, error: plugins.error, forceReload: plugins.forceReload };
 }
