@@ -1,10 +1,10 @@
 // The plugins page in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium: opened with the command menu's "Plugins" command, it lists
-// a plugin of the Velto home's marketplace; a search finds it, its detail shows its information,
-// "Add to Velto" opens the install dialog that installs it; the composer's "@" menu then offers
-// it; disabled and enabled from its row, it is offered in the menu; the detail route shows the
-// other plugin; from the sidebar's "Plugins" item the row uninstalls it after the confirmation. Every
-// step is photographed.
+// the plugins of the Velto home's marketplace; a search finds one, a hero card opens a detail,
+// "Add to Velto" in a detail opens the install dialog that installs the plugin; its row
+// disables and enables it; the detail route shows the other plugin; "Try in chat" starts a chat
+// that mentions it and the composer's "@" menu offers it; from the sidebar's "Plugins" item its
+// row uninstalls it after the confirmation. Every step is photographed.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -131,6 +131,19 @@ describe("plugins page", () => {
     await detail.getByRole("heading", { name: "Weather desk" }).waitFor({ timeout: 20_000 });
     await detail.getByRole("button", { name: "Add to Velto" }).waitFor();
     await shoot("04c-detail-route");
+  });
+
+  it("starts a chat with the plugin mentioned from its detail's Try in chat", async () => {
+    await sidebarOf(page).getByRole("button", { name: "Plugins" }).click();
+    await notesRow()
+      .getByRole("button", { name: /Team notes/ })
+      .click();
+    const detail = page.getByTestId("plugin-detail");
+    await detail.getByRole("button", { name: "Try in chat" }).click();
+    await expect.poll(() => promptField(page).textContent(), { timeout: 20_000 }).toContain("Team notes");
+    await shoot("04d-try-in-chat");
+    await sidebarOf(page).getByRole("button", { name: "Plugins" }).click();
+    await notesRow().waitFor({ timeout: 20_000 });
   });
 
   it("offers the installed plugin in the composer's @ menu", async () => {

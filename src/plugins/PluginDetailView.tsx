@@ -4,6 +4,7 @@
 import { useState, type ReactNode } from "react";
 import { errorText } from "../base/common";
 import { Button, Dialog, DialogTitle, GlobeIcon, Spinner, useIntl } from "../ui";
+import { useStartNewConversation } from "../view/agent";
 import { useLocation, useNavigate } from "../view/shell";
 import { PluginInstallDialog, PluginUninstallDialog } from "./PluginDialogs";
 import { isPluginDisabledByAdmin } from "./PluginHero";
@@ -11,6 +12,7 @@ import { usePluginInstallFlow, useUninstallPlugin } from "./pluginActions";
 import { setPluginEnabled } from "./pluginConfig";
 import { type InformationRowKey, pluginDetailViewState, pluginInformationRows, type PluginDetailViewState } from "./pluginDetailModel";
 import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
+import { buildPluginPrefillPrompt, firstNonEmptyPrompt } from "./pluginPrompts";
 import { parsePluginDetailSearch, SKILLS_PAGE_PATH } from "./pluginRoutes";
 import { detailMessages as m, pageMessages } from "./pluginsPageMessages";
 import { usePluginsOfHost } from "./usePluginsOfHost";
@@ -49,6 +51,15 @@ function ReadyView({ hostId, entry, onOpenInstall }: { hostId: string; entry: Pl
   const intl = useIntl();
   const { uninstallPlugin, pendingUninstallPluginId } = useUninstallPlugin({ hostId });
   const [removing, setRemoving] = useState(false);
+  const startNewConversation = useStartNewConversation();
+  const tryInChat = () =>
+    startNewConversation({
+      prefillPrompt: buildPluginPrefillPrompt({
+        defaultPrompt: firstNonEmptyPrompt(entry.plugin.interface?.defaultPrompt),
+        pluginDisplayName: pluginEntryDisplayName(entry),
+        pluginId: entry.plugin.id,
+      }),
+    });
   const name = pluginEntryDisplayName(entry) || intl.formatMessage(m.pageTitleFallback);
   const rows = pluginInformationRows({
     summary: entry.plugin,
@@ -82,9 +93,16 @@ function ReadyView({ hostId, entry, onOpenInstall }: { hostId: string; entry: Pl
           {disabledByAdmin ? (
             <Button disabled>{intl.formatMessage(m.disabledByAdminButton)}</Button>
           ) : entry.plugin.installed ? (
-            <Button color="secondary" disabled={pendingUninstallPluginId === entry.plugin.id} onClick={() => setRemoving(true)}>
-              {intl.formatMessage(m.uninstall)}
-            </Button>
+            <>
+              {entry.plugin.enabled ? (
+                <Button color="primary" onClick={tryInChat}>
+                  {intl.formatMessage(m.tryInVelto)}
+                </Button>
+              ) : null}
+              <Button color="secondary" disabled={pendingUninstallPluginId === entry.plugin.id} onClick={() => setRemoving(true)}>
+                {intl.formatMessage(m.uninstall)}
+              </Button>
+            </>
           ) : (
             <Button color="primary" onClick={() => onOpenInstall(entry)}>
               {intl.formatMessage(m.addToVelto)}

@@ -67,6 +67,7 @@ export const detailMessages = defineMessages({
   description: { id: "plugins.detail.description", defaultMessage: "Description", description: "Heading of the plugin's description" },
   addToVelto: { id: "plugins.detail.addToVelto", defaultMessage: "Add to Velto", description: "Button that installs the plugin" },
   addingToVelto: { id: "plugins.detail.addingToVelto", defaultMessage: "Adding…", description: "The plugin is being installed" },
+  tryInVelto: { id: "plugins.detail.tryInVelto", defaultMessage: "Try in chat", description: "Button that starts a chat with the plugin" },
   uninstall: { id: "plugins.detail.uninstall", defaultMessage: "Uninstall", description: "Button that removes the plugin" },
   disabledByAdminButton: {
     id: "plugins.detail.disabledByAdminButton",
