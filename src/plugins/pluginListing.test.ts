@@ -151,10 +151,19 @@ describe("plugin shares without a local copy", () => {
     expect(remoteShareEntries(undefined)).toEqual([]);
   });
 
-  it("refuses a share whose plugin id has no marketplace part", () => {
-    expect(() => remoteShareEntries([{ plugin: shared("board", "plugin_c"), localPluginPath: null }])).toThrow(
-      "remote plugin share board is missing marketplace name",
+  it("leaves out a share without a marketplace part or a remote id and reports it, keeping the others", () => {
+    const reported: string[] = [];
+    const entries = remoteShareEntries(
+      [
+        { plugin: shared("board", "plugin_c"), localPluginPath: null },
+        { plugin: shared("lost@shared", null), localPluginPath: "/l" },
+        { plugin: shared("notes@shared", "plugin_d"), localPluginPath: null },
+      ],
+      [],
+      (error) => reported.push(error.message),
     );
+    expect(entries.map((e) => e.plugin.id)).toEqual(["notes@shared"]);
+    expect(reported).toEqual(["remote plugin share board is missing marketplace name", "remote plugin share lost@shared is missing remotePluginId"]);
   });
 });
 

@@ -176,7 +176,16 @@ export function filterPluginEntries({
   return ordered([...held.values()]);
 }
 
-export function remoteShareEntries(shares: readonly PluginShareRecord[] | null | undefined, localEntries: readonly PluginListEntry[] = []): PluginListEntry[] {
+/**
+ * The rows of plugin shares that have no local copy, one per remote plugin id. A share that
+ * cannot be listed (no remote id, no marketplace part in its plugin id) is left out and handed
+ * to `onInvalidShare`, so one bad share does not empty the whole list.
+ */
+export function remoteShareEntries(
+  shares: readonly PluginShareRecord[] | null | undefined,
+  localEntries: readonly PluginListEntry[] = [],
+  onInvalidShare: (error: Error) => void = () => undefined,
+): PluginListEntry[] {
   if (!shares) return [];
   const missingId = (share: PluginShareRecord) => new Error(`remote plugin share ${share.plugin.id} is missing remotePluginId`);
   const known = new Set<string>();
@@ -185,17 +194,21 @@ export function remoteShareEntries(shares: readonly PluginShareRecord[] | null |
     if (id) known.add(id);
   }
   for (const share of shares) {
-    if (share.localPluginPath === null) continue;
-    if (!share.plugin.remotePluginId) throw missingId(share);
-    known.add(share.plugin.remotePluginId);
+    if (share.localPluginPath !== null && share.plugin.remotePluginId) known.add(share.plugin.remotePluginId);
   }
   const entries: PluginListEntry[] = [];
   for (const share of shares) {
     const remoteId = share.plugin.remotePluginId;
-    if (!remoteId) throw missingId(share);
+    if (!remoteId) {
+      onInvalidShare(missingId(share));
+      continue;
+    }
     if (known.has(remoteId)) continue;
     const marketplaceName = pluginIdMarketplace(share.plugin.id);
-    if (marketplaceName === null) throw new Error(`remote plugin share ${share.plugin.id} is missing marketplace name`);
+    if (marketplaceName === null) {
+      onInvalidShare(new Error(`remote plugin share ${share.plugin.id} is missing marketplace name`));
+      continue;
+    }
     known.add(remoteId);
     entries.push({
       plugin: share.plugin,
