@@ -130,14 +130,35 @@ export function marketplaceFilterOptions(
     .sort((a, b) => labelRank(a.label) - labelRank(b.label) || a.label.localeCompare(b.label) || (a.subLabel ?? "").localeCompare(b.subLabel ?? ""));
 }
 
+// The lists hand the same entry objects to every keystroke's filter: each one's text is made once.
+const searchTexts = new WeakMap<PluginListEntry, string>();
+
 function searchText(entry: PluginListEntry): string {
-  return [entry.displayName ?? "", entry.plugin.name, entry.description ?? "", marketplaceLabel(entry), ...entry.keywords].join("\n").toLowerCase();
+  let text = searchTexts.get(entry);
+  if (text === undefined) {
+    text = [entry.displayName ?? "", entry.plugin.name, entry.description ?? "", marketplaceLabel(entry), ...entry.keywords].join("\n").toLowerCase();
+    searchTexts.set(entry, text);
+  }
+  return text;
 }
+
+const collator = new Intl.Collator();
 
 /** Installed plugins first, then by display name; the sort is stable. */
 function ordered(entries: PluginListEntry[]): PluginListEntry[] {
   const name = (entry: PluginListEntry) => entry.displayName ?? entry.plugin.name;
-  return entries.sort((a, b) => Number(b.plugin.installed) - Number(a.plugin.installed) || name(a).localeCompare(name(b)));
+  return entries.sort((a, b) => Number(b.plugin.installed) - Number(a.plugin.installed) || collator.compare(name(a), name(b)));
+}
+
+// One list keeps its merges while the user types: computed once per list and merge option.
+const mergeTargetsByList = new WeakMap<readonly PluginListEntry[], { merge: boolean; targets: Map<string, string> }>();
+
+function cachedMergeTargets(plugins: readonly PluginListEntry[], options: MarketplaceMergeOptions): Map<string, string> {
+  const cached = mergeTargetsByList.get(plugins);
+  if (cached && cached.merge === options.mergeBrenixBundledMarketplace) return cached.targets;
+  const targets = mergedMarketplaceTargets(plugins, options);
+  mergeTargetsByList.set(plugins, { merge: options.mergeBrenixBundledMarketplace, targets });
+  return targets;
 }
 
 function dedupeKey(entry: PluginListEntry): string {
@@ -158,7 +179,7 @@ export function filterPluginEntries({
   mergeOptions?: MarketplaceMergeOptions;
   dedupeSearchResults?: boolean;
 }): PluginListEntry[] {
-  const merged = mergedMarketplaceTargets(plugins, mergeOptions);
+  const merged = cachedMergeTargets(plugins, mergeOptions);
   const needle = query.trim().toLowerCase();
   const kept = plugins.filter((entry) => {
     if (needle !== "" && !searchText(entry).includes(needle)) return false;
@@ -260,7 +281,7 @@ export function pluginSections(entries: readonly PluginListEntry[], fallbackEntr
     groups.set(category, [...(groups.get(category) ?? []), entry]);
   }
   const sections = [...groups.entries()]
-    .sort(([a], [b]) => a.localeCompare(b))
+    .sort(([a], [b]) => collator.compare(a, b))
     .map(([category, plugins]) => ({ section: { id: `plugins-${identifierForm(category)}`, title: category }, plugins }));
   return featured.length > 0 ? [{ section: { id: "plugins-featured", title: "Featured" }, plugins: featured }, ...sections] : sections;
 }
