@@ -16,7 +16,6 @@ function optionalText(params: GitRequestParams, name: string): string | null {
   return typeof value === "string" ? value : null;
 }
 
-
 function detailParams(params: GitRequestParams): { cwd: string; number: number; repo: string | null } {
   const number = params.number;
   if (typeof number !== "number" || !Number.isInteger(number) || number <= 0) throw new Error("Pull request number is required");

@@ -40,3 +40,5 @@ export {
 } from "./pluginRoutes";
 export { CapabilityNavItems, McpCapabilityViewPage } from "./CapabilityViews";
 export { capabilityViewPath, loadCapabilityServers, type CapabilityRecord } from "./capabilityServers";
+export { PluginsNavItem, PluginsPage } from "./PluginsPage";
+export { PluginDetailPage } from "./PluginDetailView";

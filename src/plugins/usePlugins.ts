@@ -21,12 +21,16 @@ export type UsePluginsOptions = {
   includeRemoteCatalog?: boolean;
   additionalMarketplaceKinds?: readonly string[];
   installSuggestionPluginNames?: readonly string[];
+  /** "always": a surface that shows the whole list reloads it whenever it mounts. */
+  refetchOnMount?: boolean | "always";
 };
 
 export type UsePluginsResult = {
   availablePlugins: PluginListEntry[];
   installedPlugins: PluginListEntry[];
   isLoading: boolean;
+  /** Why the main list failed to load, or null. */
+  error: unknown;
   forceReload(): Promise<void>;
 };
 
@@ -76,6 +80,7 @@ export function usePlugins(hostId: string, roots: readonly string[] | undefined,
     queryFn: () => loadMainList({ send, hostId, roots: rootList, includeRemoteCatalog, kinds, forceReload: false, queryClient }),
     enabled,
     staleTime: FIVE_MINUTES,
+    refetchOnMount: options.refetchOnMount ?? true,
   });
   const forceReload = useCallback(async () => {
     const fresh = await loadMainList({ send, hostId, roots: rootList, includeRemoteCatalog, kinds, forceReload: true, queryClient });
@@ -91,7 +96,7 @@ export function usePlugins(hostId: string, roots: readonly string[] | undefined,
       availablePlugins: entries.filter((entry) => entry.plugin.installed || entry.plugin.source.type === "local" || suggestedNames.has(entry.plugin.name)),
     };
   }, [entries, suggested]);
-  return { ...lists, isLoading: enabled && query.isPending, forceReload };
+  return { ...lists, isLoading: enabled && query.isPending, error: query.error ?? null, forceReload };
 }
 
 export function usePluginsForMarketplaceKind({ hostId, marketplaceKind, enabled = true }: { hostId: string; marketplaceKind: string; enabled?: boolean }) {

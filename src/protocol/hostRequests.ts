@@ -280,6 +280,8 @@ export type HostRequestsByMethod = {
     };
     result: unknown;
   };
+  "install-plugin": { params: HostScoped & { marketplacePath: string; pluginName: string }; result: unknown };
+  "uninstall-plugin": { params: HostScoped & { pluginId: string }; result: unknown };
   "chrome-native-host-install": { params: HostScoped & { marketplacePath: string; pluginName: string }; result: Success };
   "chrome-native-host-uninstall": { params: HostScoped & { marketplaceName: string; pluginName: string }; result: Success };
   "get-brenix-capabilities-server-info": {

@@ -9,7 +9,7 @@
 //   ("C:\Users") reach the agent unchanged.
 // Readers also take labels written without escapes where that is unambiguous.
 import type { Node as ProseMirrorNode } from "prosemirror-model";
-import { escapeMentionPath } from "./mentionPath";
+import { escapeMentionPath, pluginMentionPath } from "./mentionPath";
 import { chipText } from "./promptSchema";
 import { definedValue } from "../../base/common";
 
@@ -37,6 +37,11 @@ function escapeMentionLabel(label: string, guardSigil = false): string {
 
 function link(label: string, destination: string): string {
   return `[${label}](${escapeMentionPath(oneLine(destination))})`;
+}
+
+/** The link that mentions a plugin in a prompt: "[@", its display name, "](", its mention path, ")". */
+export function pluginMentionLink(displayName: string, pluginId: string): string {
+  return link(`@${escapeMentionLabel(displayName)}`, pluginMentionPath(pluginId));
 }
 
 const KIND_WORD: Record<string, string> = { skillMention: "skill", appMention: "app", pluginMention: "plugin" };

@@ -1,7 +1,7 @@
 import { lazy, type ReactNode } from "react";
 import { SidebarToggleListener } from "../../settings";
 import { AutomationsPage } from "../../automations";
-import { CapabilityNavItems, McpCapabilityViewPage } from "../../plugins";
+import { CapabilityNavItems, McpCapabilityViewPage, PluginDetailPage, PluginsNavItem, PluginsPage } from "../../plugins";
 import { LoggedOutScreen } from "../../account";
 import { FirstRunGate, FirstRunPage, OnboardingStepGate, ProjectSelectionPage } from "../../onboarding";
 import { PullRequestsPage } from "../../review";
@@ -71,7 +71,14 @@ function signedIn(element: ReactNode): ReactNode {
 function withSidebar(element: ReactNode): ReactNode {
   return signedIn(
     <OnboardingStepGate>
-      <SidebarNavExtrasContext.Provider value={<CapabilityNavItems />}>
+      <SidebarNavExtrasContext.Provider
+        value={
+          <>
+            <PluginsNavItem />
+            <CapabilityNavItems />
+          </>
+        }
+      >
         <SidebarShellLayout>
           <SidebarToggleListener />
           {element}
@@ -101,6 +108,8 @@ export const appRouteTable: RouteDefinition[] = [
   { path: routeTemplates.pullRequests, element: withSidebar(<PullRequestsPage />) },
   { path: routeTemplates.settings, element: signedIn(<SettingsRoute />) },
   { path: "/plugins/capability/:pluginId/:server/:toolName", element: withSidebar(<McpCapabilityViewPage />) },
+  { path: routeTemplates.skills, element: withSidebar(<PluginsPage />) },
+  { path: "/plugins/detail", element: withSidebar(<PluginDetailPage />) },
   { path: routeTemplates.login, element: <LoggedOutScreen /> },
   { path: routeTemplates.selectWorkspace, element: signedIn(<ProjectSelectionPage />) },
   { path: routeTemplates.firstRun, element: signedIn(<FirstRunPage />) },

@@ -24,7 +24,6 @@ export function pullRequestNumberFromUrl(url: string | null): number | null {
   return match?.[1] ? Number(match[1]) : null;
 }
 
-
 /** Writes the created pull request into the status cache: over the cached answer, or as a fresh open one. */
 export function applyCreatedPullRequestStatus(
   queryClient: QueryClient,

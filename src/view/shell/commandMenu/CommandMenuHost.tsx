@@ -92,6 +92,7 @@ const CATALOG_COMMANDS: ReadonlyArray<{ id: string; groupKey: string; title: Mes
   { id: "navigateBack", groupKey: "navigation", title: commandTitleMessages.navigateBack },
   { id: "navigateForward", groupKey: "navigation", title: commandTitleMessages.navigateForward },
   { id: "openFolder", groupKey: "workspace", title: commandTitleMessages.openFolder },
+  { id: "openSkills", groupKey: "skills", title: commandTitleMessages.openSkills },
   { id: "toggleSidebar", groupKey: "panels", title: commandTitleMessages.toggleSidebar },
 ];
 

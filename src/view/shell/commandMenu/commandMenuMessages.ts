@@ -66,5 +66,6 @@ export const commandTitleMessages = defineMessages({
     description: "Title of the command that goes forward in the window's history",
   },
   openFolder: { id: "velto.command.openFolder", defaultMessage: "Open folder", description: "Title of the command that opens a folder as a project" },
+  openSkills: { id: "velto.command.openSkills", defaultMessage: "Plugins", description: "Title of the command that opens the plugins page" },
   toggleSidebar: { id: "velto.command.toggleSidebar", defaultMessage: "Toggle sidebar", description: "Title of the command that shows or hides the sidebar" },
 });

@@ -1,0 +1,172 @@
+// The plugins page in the running application (the host with its stand-in back end and the
+// built views) in headless Chromium: opened with the command menu's "Plugins" command, it lists
+// the plugins of the Velto home's marketplace; a search finds one, a hero card opens a detail,
+// "Add to Velto" in a detail opens the install dialog that installs the plugin; its row
+// disables and enables it; the detail route shows the other plugin; "Try in chat" starts a chat
+// that mentions it and the composer's "@" menu offers it; from the sidebar's "Plugins" item its
+// row uninstalls it after the confirmation. Every step is photographed.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addProjectFolder, openAppInChromium, promptField, screenshotFolder, sidebarOf, type AppInChromium } from "./support/appInChromium";
+
+let opened: AppInChromium;
+let page: Page;
+const shots = screenshotFolder("plugins-page");
+const shoot = (name: string) => shots.shoot(page, name);
+
+/** A marketplace in the Velto home with one plugin, and a second plugin that stays uninstalled. */
+function writeMarketplace(veltoHome: string): void {
+  mkdirSync(join(veltoHome, ".agents", "plugins"), { recursive: true });
+  const plugins = [
+    { name: "notes", displayName: "Team notes", category: "Productivity", capabilities: ["Read", "Write"] },
+    { name: "weather", displayName: "Weather desk", category: "Data" },
+  ];
+  writeFileSync(
+    join(veltoHome, ".agents", "plugins", "marketplace.json"),
+    JSON.stringify({ name: "plant-room", plugins: plugins.map((p) => ({ name: p.name, source: { path: `./plugins/${p.name}` } })) }),
+  );
+  for (const plugin of plugins) {
+    const folder = join(veltoHome, "plugins", plugin.name);
+    mkdirSync(join(folder, ".velto-plugin"), { recursive: true });
+    writeFileSync(
+      join(folder, ".velto-plugin", "plugin.json"),
+      JSON.stringify({
+        name: plugin.name,
+        version: "1.0.0",
+        interface: {
+          displayName: plugin.displayName,
+          shortDescription: `${plugin.displayName} for the team`,
+          developerName: "Plant Room",
+          category: plugin.category,
+          ...(plugin.capabilities ? { capabilities: plugin.capabilities } : {}),
+        },
+      }),
+    );
+  }
+}
+
+const pluginsPage = () => page.getByTestId("plugins-page");
+const notesRow = () => pluginsPage().getByRole("listitem", { name: "Team notes" });
+
+beforeAll(async () => {
+  opened = await openAppInChromium({ name: "plugins-page" });
+  page = opened.page;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`plugins page screenshots: ${shots.dir}`);
+});
+
+describe("plugins page", () => {
+  it("opens with the Plugins command and finds a marketplace plugin by search", async () => {
+    await addProjectFolder(opened, "plant-room");
+    writeMarketplace(join(opened.homeDir, ".velto"));
+    await page.evaluate(() => window.postMessage({ type: "command-menu", query: "" }, window.location.origin));
+    const menu = page.getByRole("dialog", { name: "Command menu" });
+    await menu.waitFor({ timeout: 10_000 });
+    await menu.getByRole("option", { name: "Plugins" }).click();
+    await pluginsPage().getByRole("heading", { name: "Make Velto work your way" }).waitFor({ timeout: 20_000 });
+    await notesRow().waitFor({ timeout: 20_000 });
+    await pluginsPage().getByRole("searchbox", { name: "Search plugins" }).fill("weather");
+    await pluginsPage().getByRole("listitem", { name: "Weather desk" }).waitFor();
+    expect(await notesRow().count()).toBe(0);
+    await shoot("01-search");
+    await pluginsPage().getByRole("searchbox", { name: "Search plugins" }).fill("");
+    await notesRow().waitFor();
+    expect(await notesRow().textContent()).toContain("plant-room");
+  });
+
+  it("opens the detail of the hero card's plugin with the Space key", async () => {
+    const hero = page.getByTestId("plugin-hero");
+    await hero.getByRole("button", { name: "Go to hero slide 2" }).click();
+    await hero.getByRole("button", { name: /Weather desk/ }).focus();
+    await page.keyboard.press("Space");
+    const detail = page.getByTestId("plugin-detail");
+    await detail.getByRole("heading", { name: "Weather desk" }).waitFor({ timeout: 10_000 });
+    await shoot("01b-hero-detail");
+    await page.keyboard.press("Escape");
+    await detail.waitFor({ state: "hidden" });
+  });
+
+  it("opens the plugin's detail and installs it through the install dialog", async () => {
+    await notesRow()
+      .getByRole("button", { name: /Team notes/ })
+      .click();
+    const detail = page.getByTestId("plugin-detail");
+    await detail.getByRole("heading", { name: "Team notes" }).waitFor({ timeout: 10_000 });
+    await detail.getByText("Read, Write").waitFor();
+    await detail.getByText("Plant Room").waitFor();
+    await shoot("02-detail");
+    await detail.getByRole("button", { name: "Add to Velto" }).click();
+    const install = page.getByRole("dialog", { name: "Install Team notes" });
+    await install.waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId("plugin-detail").count()).toBe(0);
+    await install.getByText("By Plant Room").waitFor();
+    await shoot("03-install-dialog");
+    await install.getByRole("button", { name: "Install Team notes" }).click();
+    await install.waitFor({ state: "hidden", timeout: 20_000 });
+    await notesRow().getByRole("img", { name: "Plugin enabled" }).waitFor({ timeout: 20_000 });
+    expect(existsSync(join(opened.homeDir, ".velto", "plugins", "cache", "plant-room", "notes"))).toBe(true);
+    await shoot("04-installed");
+  });
+
+  it("disables and enables the installed plugin from its row", async () => {
+    await notesRow().getByRole("button", { name: "Disable" }).click();
+    await notesRow().getByTestId("plugin-row-placeholder").waitFor({ timeout: 20_000 });
+    expect(readFileSync(join(opened.homeDir, ".velto", "config.toml"), "utf8")).toMatch(/notes@plant-room[\s\S]*enabled = false/);
+    await shoot("04b-disabled");
+    await notesRow().getByRole("button", { name: "Enable" }).click();
+    await notesRow().getByRole("img", { name: "Plugin enabled" }).waitFor({ timeout: 20_000 });
+  });
+
+  it("shows a plugin's detail on its own route", async () => {
+    const marketplacePath = join(opened.homeDir, ".velto", ".agents", "plugins", "marketplace.json");
+    await page.evaluate((path) => {
+      location.hash = `#/plugins/detail?marketplacePath=${encodeURIComponent(path)}&pluginName=weather`;
+    }, marketplacePath);
+    const detail = page.getByTestId("plugin-detail");
+    await detail.getByRole("heading", { name: "Weather desk" }).waitFor({ timeout: 20_000 });
+    await detail.getByRole("button", { name: "Add to Velto" }).waitFor();
+    await shoot("04c-detail-route");
+  });
+
+  it("starts a chat with the plugin mentioned from its detail's Try in chat", async () => {
+    await sidebarOf(page).getByRole("button", { name: "Plugins" }).click();
+    await notesRow()
+      .getByRole("button", { name: /Team notes/ })
+      .click();
+    const detail = page.getByTestId("plugin-detail");
+    await detail.getByRole("button", { name: "Try in chat" }).click();
+    await expect.poll(() => promptField(page).textContent(), { timeout: 20_000 }).toContain("Team notes");
+    await shoot("04d-try-in-chat");
+    await sidebarOf(page).getByRole("button", { name: "Plugins" }).click();
+    await notesRow().waitFor({ timeout: 20_000 });
+  });
+
+  it("offers the installed plugin in the composer's @ menu", async () => {
+    await sidebarOf(page).getByRole("button", { name: "New chat", exact: true }).click();
+    await promptField(page).click();
+    await page.keyboard.type("@Team");
+    await page.getByRole("option", { name: /Team notes/ }).waitFor({ timeout: 20_000 });
+    await shoot("05-at-menu");
+    await page.keyboard.press("Escape");
+  });
+
+  it("uninstalls the plugin from its row after the confirmation", async () => {
+    await sidebarOf(page).getByRole("button", { name: "Plugins" }).click();
+    await notesRow().waitFor({ timeout: 20_000 });
+    await notesRow().getByRole("button", { name: "Uninstall" }).click();
+    const confirm = page.getByRole("dialog", { name: "Uninstall Team notes plugin?" });
+    await confirm.waitFor({ timeout: 10_000 });
+    await confirm.getByText("This will uninstall the plugin, but it will not uninstall any bundled apps.").waitFor();
+    await shoot("06-uninstall-confirm");
+    await confirm.getByRole("button", { name: "Uninstall" }).click();
+    await notesRow().getByRole("button", { name: "Install plugin" }).waitFor({ timeout: 20_000 });
+    expect(existsSync(join(opened.homeDir, ".velto", "plugins", "cache", "plant-room", "notes"))).toBe(false);
+    await shoot("07-uninstalled");
+    expect(opened.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,246 @@
+// The plugin detail view: one plugin of one host with its description, its information rows
+// and what the user can do with it (add it, or remove or disable it). It is shown in the
+// plugins page's dialog and as the "/plugins/detail" route of its own.
+import { useState, type ReactNode } from "react";
+import { errorText } from "../base/common";
+import { Button, Dialog, DialogTitle, GlobeIcon, Spinner, useIntl } from "../ui";
+import { useStartNewConversation } from "../view/agent";
+import { useLocation, useNavigate } from "../view/shell";
+import { PluginInstallDialog, PluginUninstallDialog } from "./PluginDialogs";
+import { isPluginDisabledByAdmin } from "./PluginHero";
+import { usePluginInstallFlow, useUninstallPlugin } from "./pluginActions";
+import { setPluginEnabled } from "./pluginConfig";
+import { type InformationRowKey, pluginDetailViewState, pluginInformationRows, type PluginDetailViewState } from "./pluginDetailModel";
+import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
+import { buildPluginPrefillPrompt, firstNonEmptyPrompt } from "./pluginPrompts";
+import { parsePluginDetailSearch, SKILLS_PAGE_PATH } from "./pluginRoutes";
+import { detailMessages as m, pageMessages } from "./pluginsPageMessages";
+import { usePluginsOfHost } from "./usePluginsOfHost";
+
+export type PluginDetailLocator = { marketplacePath: string | null; remoteMarketplaceName: string | null; pluginName: string | null };
+
+const ROW_LABELS: Record<InformationRowKey, (typeof m)[keyof typeof m]> = {
+  category: m.category,
+  capabilities: m.capabilities,
+  developer: m.developer,
+  website: m.website,
+  privacyPolicy: m.privacyPolicy,
+  termsOfService: m.termsOfService,
+};
+
+export function PluginDetailEmptyState({ title, description }: { title: ReactNode; description?: ReactNode }) {
+  return (
+    <div className="plugin-detail-empty" data-testid="plugin-detail-empty">
+      <div className="plugin-detail-empty-art" aria-hidden="true" />
+      <h2>{title}</h2>
+      {description ? <p>{description}</p> : null}
+    </div>
+  );
+}
+
+export function PluginDetailSection({ id, title, children }: { id: string; title: ReactNode; children: ReactNode }) {
+  return (
+    <section id={id} className="plugin-detail-section">
+      <h3>{title}</h3>
+      <div className="plugin-detail-card">{children}</div>
+    </section>
+  );
+}
+
+function ReadyView({ hostId, entry, onOpenInstall }: { hostId: string; entry: PluginListEntry; onOpenInstall: (entry: PluginListEntry) => void }) {
+  const intl = useIntl();
+  const { uninstallPlugin, pendingUninstallPluginId } = useUninstallPlugin({ hostId });
+  const [removing, setRemoving] = useState(false);
+  const startNewConversation = useStartNewConversation();
+  const tryInChat = () =>
+    startNewConversation({
+      prefillPrompt: buildPluginPrefillPrompt({
+        defaultPrompt: firstNonEmptyPrompt(entry.plugin.interface?.defaultPrompt),
+        pluginDisplayName: pluginEntryDisplayName(entry),
+        pluginId: entry.plugin.id,
+      }),
+    });
+  const name = pluginEntryDisplayName(entry) || intl.formatMessage(m.pageTitleFallback);
+  const rows = pluginInformationRows({
+    summary: entry.plugin,
+    description: entry.description,
+    marketplaceName: entry.marketplaceName,
+    marketplacePath: entry.marketplacePath,
+    remoteMarketplaceName: entry.remoteMarketplaceName,
+  });
+  const disabledByAdmin = isPluginDisabledByAdmin(entry);
+  const confirmRemoval = () => {
+    void uninstallPlugin({
+      pluginId: entry.plugin.id,
+      pluginName: entry.plugin.name,
+      marketplaceName: entry.marketplaceName,
+      pluginDisplayName: pluginEntryDisplayName(entry),
+    })
+      .catch(() => undefined)
+      .finally(() => setRemoving(false));
+  };
+  const disable = () => {
+    void setPluginEnabled({ hostId, pluginId: entry.plugin.id, enabled: false })
+      .catch((error: unknown) => console.warn(errorText(error)))
+      .finally(() => setRemoving(false));
+  };
+  return (
+    <div className="plugin-detail-ready" data-testid="plugin-detail">
+      <header className="plugin-detail-header">
+        <h2>{name}</h2>
+        {entry.description ? <p className="plugin-detail-summary">{entry.description}</p> : null}
+        <div className="plugin-detail-actions">
+          {disabledByAdmin ? (
+            <Button disabled>{intl.formatMessage(m.disabledByAdminButton)}</Button>
+          ) : entry.plugin.installed ? (
+            <>
+              {entry.plugin.enabled ? (
+                <Button color="primary" onClick={tryInChat}>
+                  {intl.formatMessage(m.tryInVelto)}
+                </Button>
+              ) : null}
+              <Button color="secondary" disabled={pendingUninstallPluginId === entry.plugin.id} onClick={() => setRemoving(true)}>
+                {intl.formatMessage(m.uninstall)}
+              </Button>
+            </>
+          ) : (
+            <Button color="primary" onClick={() => onOpenInstall(entry)}>
+              {intl.formatMessage(m.addToVelto)}
+            </Button>
+          )}
+        </div>
+      </header>
+      {rows.length > 0 ? (
+        <PluginDetailSection id="plugin-information" title={intl.formatMessage(m.information)}>
+          <dl className="plugin-information-rows">
+            {rows.map((row) => (
+              <div key={row.key} className="plugin-information-row">
+                <dt>{intl.formatMessage(ROW_LABELS[row.key])}</dt>
+                <dd>
+                  {row.value.kind === "text" ? (
+                    row.value.text
+                  ) : (
+                    <a href={row.value.url} target="_blank" rel="noopener noreferrer" aria-label={intl.formatMessage(ROW_LABELS[row.key])}>
+                      <GlobeIcon className="icon-sm" aria-hidden="true" />
+                    </a>
+                  )}
+                </dd>
+              </div>
+            ))}
+          </dl>
+        </PluginDetailSection>
+      ) : null}
+      {removing ? (
+        <PluginUninstallDialog
+          variant="remove"
+          pluginName={pluginEntryDisplayName(entry)}
+          isPending={pendingUninstallPluginId === entry.plugin.id}
+          onCancel={() => setRemoving(false)}
+          onConfirm={confirmRemoval}
+          onDisable={entry.plugin.enabled ? disable : undefined}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+export function PluginDetailView({
+  hostId,
+  state,
+  onOpenInstall,
+}: {
+  hostId: string;
+  state: PluginDetailViewState;
+  onOpenInstall: (entry: PluginListEntry) => void;
+}) {
+  const intl = useIntl();
+  let content: ReactNode;
+  if (state.kind === "loading") content = <Spinner />;
+  else if (state.kind === "error") content = <PluginDetailEmptyState title={intl.formatMessage(m.errorTitle)} description={state.errorMessage} />;
+  else if (state.kind === "missing")
+    content = <PluginDetailEmptyState title={intl.formatMessage(m.missing)} description={state.description ?? intl.formatMessage(m.missingDescription)} />;
+  else content = <ReadyView hostId={hostId} entry={state.entry} onOpenInstall={onOpenInstall} />;
+  return (
+    <div className="plugin-detail-page">
+      <nav aria-label={intl.formatMessage(m.sectionsNav)} hidden />
+      {content}
+    </div>
+  );
+}
+
+/** The detail view of a locator among the host's listed plugins. */
+function ListedPluginDetail({
+  hostId,
+  locator,
+  onOpenInstall,
+}: {
+  hostId: string;
+  locator: PluginDetailLocator;
+  onOpenInstall: (entry: PluginListEntry) => void;
+}) {
+  const plugins = usePluginsOfHost(hostId);
+  const state = pluginDetailViewState({ entries: plugins.entries, isLoading: plugins.isLoading, locator });
+  return <PluginDetailView hostId={hostId} state={state} onOpenInstall={onOpenInstall} />;
+}
+
+/** The "/plugins/detail" route: the locator comes from the route's search parameters; it has its own install dialog. */
+export function PluginDetailPage() {
+  const intl = useIntl();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const search = parsePluginDetailSearch(location.search);
+  const hostId = search?.hostId ?? "local";
+  const plugins = usePluginsOfHost(hostId);
+  const flow = usePluginInstallFlow({ hostId, forceReloadPlugins: plugins.forceReload });
+  const locator: PluginDetailLocator = {
+    marketplacePath: search?.marketplacePath ?? null,
+    remoteMarketplaceName: search?.remoteMarketplaceName ?? null,
+    pluginName: search?.pluginName ?? null,
+  };
+  return (
+    <main className="route-page plugins-page">
+      <Button color="ghost" size="small" onClick={() => navigate(SKILLS_PAGE_PATH)}>
+        {intl.formatMessage(m.breadcrumbRoot)}
+      </Button>
+      <ListedPluginDetail hostId={hostId} locator={locator} onOpenInstall={flow.openPluginInstall} />
+      <PluginInstallDialog
+        session={flow.session}
+        isInstalling={flow.isInstalling}
+        onOpenChange={(open) => (open ? undefined : flow.closePluginInstall())}
+        onInstall={(plugin) => void flow.installPlugin(plugin)}
+      />
+    </main>
+  );
+}
+
+/** The plugins page's detail dialog; opening the install dialog from it closes it first, so the two never stack. */
+export function PluginDetailDialog({
+  hostId,
+  entry,
+  onOpenChange,
+  onOpenInstall,
+}: {
+  hostId: string;
+  entry: PluginListEntry | null;
+  onOpenChange: (open: boolean) => void;
+  onOpenInstall: (entry: PluginListEntry) => void;
+}) {
+  const intl = useIntl();
+  if (!entry) return null;
+  const locator = { marketplacePath: entry.marketplacePath, remoteMarketplaceName: entry.remoteMarketplaceName, pluginName: entry.plugin.name };
+  return (
+    <Dialog open onOpenChange={onOpenChange} size="wide" contentClassName="plugin-detail-dialog">
+      <DialogTitle className="plugins-visually-hidden">
+        {intl.formatMessage(pageMessages.detailDialogHeading, { pluginName: pluginEntryDisplayName(entry) })}
+      </DialogTitle>
+      <ListedPluginDetail
+        hostId={hostId}
+        locator={locator}
+        onOpenInstall={(target) => {
+          onOpenChange(false);
+          onOpenInstall(target);
+        }}
+      />
+    </Dialog>
+  );
+}

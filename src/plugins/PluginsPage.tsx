@@ -1,0 +1,279 @@
+// The plugins page ("/skills"): the local host's plugins to browse, searched and filtered by
+// marketplace, in titled sections ("Featured" first, then one per category). A row opens the
+// plugin's detail dialog; its trailing control installs it or shows it enabled, and an
+// installed plugin can be uninstalled after a confirmation.
+import { useMemo, useState, type ReactNode, type Ref } from "react";
+import { errorText } from "../base/common";
+import { AppsIcon, Button, CheckMdIcon, PlusIcon, SearchIcon, Spinner, Tooltip, useIntl } from "../ui";
+import { SidebarNavItem, useCommandHandler, useLocation, useNavigate } from "../view/shell";
+import { PluginDetailDialog } from "./PluginDetailView";
+import { PluginInstallDialog, PluginUninstallDialog } from "./PluginDialogs";
+import { PluginHeroCarousel } from "./PluginHero";
+import { usePluginInstallFlow, useRefreshPlugins, useSetPluginEnabled, useUninstallPlugin } from "./pluginActions";
+import { filterPluginEntries, MAKER_MARKETPLACE_LABEL, marketplaceFilterOptions, marketplaceLabel, pluginSections } from "./pluginListing";
+import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
+import { SKILLS_PAGE_PATH } from "./pluginRoutes";
+import { pageMessages as m } from "./pluginsPageMessages";
+import { usePluginsOfHost } from "./usePluginsOfHost";
+import "./pluginsPage.css";
+
+const HOST_ID = "local";
+
+const METHOD_NOT_FOUND = -32601;
+
+/** Whether a failed plugin list means the host's back end has no plugins at all (it does not know the request). */
+export function isPluginsUnsupportedError(error: unknown): boolean {
+  return typeof error === "object" && error !== null && (error as { code?: unknown }).code === METHOD_NOT_FOUND;
+}
+
+export function PluginsUnsupportedHostState() {
+  const intl = useIntl();
+  return (
+    <div className="plugins-page-empty" role="status">
+      <h2>{intl.formatMessage(m.unsupportedTitle)}</h2>
+      <p>{intl.formatMessage(m.unsupportedDescription)}</p>
+    </div>
+  );
+}
+
+/** The secondary texts of a plugin row: the unavailable note, then the marketplace label (never the maker's own). */
+export function pluginRowMetadata(entry: PluginListEntry, unavailableNote: string | null, hideMarketplace: boolean): string[] {
+  const texts: string[] = [];
+  if (unavailableNote !== null) texts.push(unavailableNote);
+  const label = marketplaceLabel(entry);
+  if (!hideMarketplace && entry.marketplaceName !== "" && label !== MAKER_MARKETPLACE_LABEL) texts.push(label);
+  return texts;
+}
+
+export function PluginsSearchField({
+  id,
+  label,
+  placeholder,
+  searchQuery,
+  onSearchQueryChange,
+  inputRef,
+}: {
+  id: string;
+  label: string;
+  placeholder: string;
+  searchQuery: string;
+  onSearchQueryChange: (query: string) => void;
+  inputRef?: Ref<HTMLInputElement>;
+}) {
+  return (
+    <div className="plugins-search">
+      <SearchIcon className="icon-sm" aria-hidden="true" />
+      <label htmlFor={id} className="plugins-visually-hidden">
+        {label}
+      </label>
+      <input id={id} ref={inputRef} type="search" value={searchQuery} placeholder={placeholder} onChange={(event) => onSearchQueryChange(event.target.value)} />
+    </div>
+  );
+}
+
+export function PluginsPageSection({ id, title, action, children }: { id: string; title: ReactNode; action?: ReactNode; children: ReactNode }) {
+  return (
+    <section id={id} className="plugins-section" aria-label={typeof title === "string" ? title : undefined}>
+      <header className="plugins-section-header">
+        <h2>{title}</h2>
+        {action}
+      </header>
+      {children}
+    </section>
+  );
+}
+
+/** The trailing status of an installed plugin: a check mark when enabled, else a placeholder of the same size. */
+export function PluginRowStatus({ isEnabled, enabledStatusAriaLabel }: { isEnabled: boolean; enabledStatusAriaLabel: string }) {
+  if (!isEnabled) return <span className="plugin-row-status-placeholder" data-testid="plugin-row-placeholder" />;
+  return (
+    <span className="plugin-row-status" role="img" aria-label={enabledStatusAriaLabel}>
+      <CheckMdIcon className="icon-sm" aria-hidden="true" />
+    </span>
+  );
+}
+
+function PluginRow({
+  entry,
+  isPending,
+  onOpen,
+  onInstall,
+  onUninstall,
+  onSetEnabled,
+}: {
+  entry: PluginListEntry;
+  isPending: boolean;
+  onOpen: () => void;
+  onInstall: () => void;
+  onUninstall: () => void;
+  onSetEnabled: (enabled: boolean) => void;
+}) {
+  const intl = useIntl();
+  const name = pluginEntryDisplayName(entry);
+  const metadata = pluginRowMetadata(entry, null, false);
+  return (
+    <li className="plugin-row" data-testid="plugin-row" aria-label={name}>
+      <button type="button" className="plugin-row-main" onClick={onOpen}>
+        <span className="plugin-row-icon" aria-hidden="true" style={{ background: entry.plugin.interface?.brandColor }}>
+          {entry.logoPath ? <img src={entry.logoPath} alt="" /> : name.charAt(0)}
+        </span>
+        <span className="plugin-row-texts">
+          <span className="plugin-row-name">{name}</span>
+          {entry.description ? <span className="plugin-row-description">{entry.description}</span> : null}
+          {metadata.length > 0 ? <span className="plugin-row-metadata">{metadata.join(" · ")}</span> : null}
+        </span>
+      </button>
+      {entry.plugin.installed ? (
+        <>
+          <Button color="ghost" size="small" disabled={isPending} onClick={() => onSetEnabled(!entry.plugin.enabled)}>
+            {intl.formatMessage(entry.plugin.enabled ? m.disableMenuItem : m.enableButton)}
+          </Button>
+          <Button color="ghost" size="small" disabled={isPending} onClick={onUninstall}>
+            {intl.formatMessage(m.uninstallMenuItem)}
+          </Button>
+          <PluginRowStatus isEnabled={entry.plugin.enabled} enabledStatusAriaLabel={intl.formatMessage(m.enabledStatus)} />
+        </>
+      ) : (
+        <Tooltip tooltipContent={intl.formatMessage(m.installTooltip)}>
+          <Button color="ghost" size="icon" uniform aria-label={intl.formatMessage(m.installTooltip)} onClick={onInstall}>
+            <PlusIcon className="icon-sm" aria-hidden="true" />
+          </Button>
+        </Tooltip>
+      )}
+    </li>
+  );
+}
+
+export function PluginsPage() {
+  const intl = useIntl();
+  const plugins = usePluginsOfHost(HOST_ID);
+  const flow = usePluginInstallFlow({ hostId: HOST_ID, forceReloadPlugins: plugins.forceReload });
+  const { uninstallPlugin, pendingUninstallPluginId } = useUninstallPlugin({ hostId: HOST_ID });
+  const { setEnabled, pendingPluginId } = useSetPluginEnabled({ hostId: HOST_ID });
+  const { refresh, isRefreshing } = useRefreshPlugins(plugins.forceReload);
+  const [query, setQuery] = useState("");
+  const [marketplaceFilter, setMarketplaceFilter] = useState<string | null>(null);
+  const [detailTarget, setDetailTarget] = useState<PluginListEntry | null>(null);
+  const [uninstallTarget, setUninstallTarget] = useState<PluginListEntry | null>(null);
+  const options = useMemo(() => marketplaceFilterOptions(plugins.entries), [plugins.entries]);
+  const sections = useMemo(() => {
+    const shown = filterPluginEntries({ plugins: plugins.entries, marketplaceFilterValue: marketplaceFilter, query, dedupeSearchResults: true });
+    return pluginSections(shown);
+  }, [plugins.entries, marketplaceFilter, query]);
+  const confirmUninstall = (entry: PluginListEntry) => {
+    void uninstallPlugin({
+      pluginId: entry.plugin.id,
+      pluginName: entry.plugin.name,
+      marketplaceName: entry.marketplaceName,
+      pluginDisplayName: pluginEntryDisplayName(entry),
+    })
+      .catch(() => undefined)
+      .finally(() => setUninstallTarget(null));
+  };
+  return (
+    <main className="plugins-page" data-testid="plugins-page">
+      <div className="plugins-page-column">
+        <h1 className="plugins-page-title">{intl.formatMessage(m.title)}</h1>
+        <div className="plugins-controls">
+          <PluginsSearchField
+            id="plugins-search"
+            label={intl.formatMessage(m.searchLabel)}
+            placeholder={intl.formatMessage(m.searchPlaceholder)}
+            searchQuery={query}
+            onSearchQueryChange={setQuery}
+          />
+          <select
+            aria-label={intl.formatMessage(m.marketplaceFilter)}
+            value={marketplaceFilter ?? ""}
+            onChange={(event) => setMarketplaceFilter(event.target.value === "" ? null : event.target.value)}
+          >
+            <option value="">{intl.formatMessage(m.allMarketplaces)}</option>
+            {options.map((option) => (
+              <option key={option.value} value={option.value}>
+                {option.subLabel ? `${option.label} (${option.subLabel})` : option.label}
+              </option>
+            ))}
+          </select>
+          <Button color="secondary" size="small" disabled={isRefreshing} aria-busy={isRefreshing} onClick={() => void refresh()}>
+            {intl.formatMessage(m.refresh)}
+          </Button>
+        </div>
+        {query.trim() === "" && marketplaceFilter === null && sections[0]?.section.id === "plugins-featured" ? (
+          <PluginHeroCarousel plugins={sections[0].plugins} onActivate={setDetailTarget} />
+        ) : null}
+        {plugins.error !== null && plugins.entries.length === 0 ? (
+          isPluginsUnsupportedError(plugins.error) ? (
+            <PluginsUnsupportedHostState />
+          ) : (
+            <div className="plugins-page-empty" role="status">
+              <h2>{intl.formatMessage(m.loadErrorTitle)}</h2>
+              <p>{errorText(plugins.error)}</p>
+            </div>
+          )
+        ) : plugins.isLoading ? (
+          <div className="plugins-page-state">
+            <Spinner />
+            {intl.formatMessage(m.loading)}
+          </div>
+        ) : sections.length === 0 ? (
+          <p className="plugins-page-state">{intl.formatMessage(m.empty)}</p>
+        ) : (
+          sections.map(({ section, plugins: entries }) => (
+            <PluginsPageSection key={section.id} id={section.id} title={section.title}>
+              <ul className="plugin-rows">
+                {entries.map((entry) => (
+                  <PluginRow
+                    key={entry.plugin.id}
+                    entry={entry}
+                    isPending={pendingUninstallPluginId === entry.plugin.id || pendingPluginId === entry.plugin.id}
+                    onOpen={() => setDetailTarget(entry)}
+                    onInstall={() => flow.openPluginInstall(entry)}
+                    onUninstall={() => setUninstallTarget(entry)}
+                    onSetEnabled={(enabled) => void setEnabled(entry, enabled)}
+                  />
+                ))}
+              </ul>
+            </PluginsPageSection>
+          ))
+        )}
+      </div>
+      <PluginDetailDialog
+        hostId={HOST_ID}
+        entry={detailTarget}
+        onOpenChange={(open) => (open ? undefined : setDetailTarget(null))}
+        onOpenInstall={flow.openPluginInstall}
+      />
+      <PluginInstallDialog
+        session={flow.session}
+        isInstalling={flow.isInstalling}
+        onOpenChange={(open) => (open ? undefined : flow.closePluginInstall())}
+        onInstall={(plugin) => void flow.installPlugin(plugin)}
+      />
+      {uninstallTarget ? (
+        <PluginUninstallDialog
+          variant="card"
+          pluginName={pluginEntryDisplayName(uninstallTarget)}
+          isPending={pendingUninstallPluginId === uninstallTarget.plugin.id}
+          onCancel={() => setUninstallTarget(null)}
+          onConfirm={() => confirmUninstall(uninstallTarget)}
+        />
+      ) : null}
+    </main>
+  );
+}
+
+/** The sidebar's item for the plugins page; it also answers the "openSkills" command. */
+export function PluginsNavItem() {
+  const intl = useIntl();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  useCommandHandler("openSkills", () => navigate(SKILLS_PAGE_PATH));
+  return (
+    <SidebarNavItem
+      icon={<AppsIcon className="icon-sm" aria-hidden="true" />}
+      label={intl.formatMessage(m.navItem)}
+      isActive={pathname === SKILLS_PAGE_PATH}
+      onClick={() => navigate(SKILLS_PAGE_PATH)}
+    />
+  );
+}
