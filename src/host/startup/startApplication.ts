@@ -466,6 +466,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
   );
   // The integrated terminals of every window, on this computer.
   const terminalManager = new TerminalManager({
+    // Shells get the environment the host was started with (its HOME and PATH), not whatever
+    // the process running the host holds.
+    environment: env,
     hostConfig: (hostId) => (hostId === localHostConfig.id ? localHostConfig : null),
     shellEnvironmentFor: (cwd) => readWorktreeShellEnvironmentConfig(cwd, { hostClient: localHostClient, repositories: gitWorktreeRepositoryLookup, logger }),
   });
