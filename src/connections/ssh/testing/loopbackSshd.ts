@@ -43,6 +43,7 @@ export async function startLoopbackSshd(): Promise<LoopbackSshd> {
   chmodSync(dir, 0o700);
   const binDir = join(dir, "bin");
   mkdirSync(binDir);
+  mkdirSync(join(dir, "home"));
   keygen(join(dir, "host_key"));
   keygen(join(dir, "client_key"));
   writeFileSync(join(dir, "authorized_keys"), readFileSync(join(dir, "client_key.pub")));
@@ -70,7 +71,8 @@ export async function startLoopbackSshd(): Promise<LoopbackSshd> {
       "UsePAM no",
       "StrictModes no",
       "Subsystem sftp internal-sftp",
-      `SetEnv SHELL=${loginShell} VELTO_HOME=${join(dir, "velto-home")}`,
+      // The sessions' HOME is the test's own, so their shells never run the real user's start files.
+      `SetEnv SHELL=${loginShell} VELTO_HOME=${join(dir, "velto-home")} HOME=${join(dir, "home")}`,
       "",
     ].join("\n"),
   );
