@@ -12,15 +12,13 @@ export type UpdateFetch = (url: string) => Promise<UpdateFetchAnswer>;
 const MAX_REDIRECTS = 5;
 const REQUEST_TIMEOUT_MS = 60_000;
 
-export class InsecureRedirectError extends Error {}
-
 export function createUpdateFetch(options: { certificateAuthorities?: readonly string[] } = {}): UpdateFetch {
   const ca =
     options.certificateAuthorities && options.certificateAuthorities.length > 0 ? [...tls.rootCertificates, ...options.certificateAuthorities] : undefined;
   const get = (url: URL, redirectsLeft: number): Promise<UpdateFetchAnswer> =>
     new Promise((resolve, reject) => {
       if (url.protocol !== "https:") {
-        reject(new InsecureRedirectError(`Refusing to fetch ${url.protocol.replace(":", "")} address ${url.origin}: only https is allowed.`));
+        reject(new Error(`Refusing to fetch ${url.protocol.replace(":", "")} address ${url.origin}: only https is allowed.`));
         return;
       }
       const request = https.get(url, { timeout: REQUEST_TIMEOUT_MS, ...(ca ? { ca } : {}) }, (response) => {
