@@ -135,11 +135,10 @@ describe("owner and follower windows of one thread", () => {
     await turn(follower, 1)
       .getByText(/You said: "Tell both windows about streaming"/)
       .waitFor({ timeout: 30_000 });
-    const answer = (page: Page) =>
-      turn(page, 1)
-        .getByText(/You said: "Tell both windows about streaming"/)
-        .textContent();
-    expect(await answer(follower)).toBe(await answer(owner));
+    // The answer's whole text: the window that streamed it keeps its words in several runs.
+    const answer = (page: Page) => turn(page, 1).locator("[data-local-conversation-final-assistant]").textContent();
+    await expect.poll(() => answer(follower), { timeout: 10_000 }).toBe(await answer(owner));
+    expect(await answer(owner)).toMatch(/propose a plan/);
 
     // The owner sends the next message and its answer stops halfway: the follower shows the
     // partial answer while the owner still streams, then the whole answer once it goes on.
