@@ -2,7 +2,8 @@
 // views) in headless Chromium: the home composer's execution target "New worktree" sends a
 // message into a pending worktree, whose page asks the user to allow the project's setup script
 // and then streams the creation output with it; once the worktree is ready the thread starts in the managed worktree folder and
-// answers there.
+// answers there. An agent's thread tool starts a thread in a new worktree too, without the window
+// leaving the calling thread.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -110,5 +111,37 @@ describe("a thread in a new worktree", () => {
     await expect.poll(() => new URL(page.url()).hash, { timeout: 30_000 }).toMatch(/^#\/local\/.+/);
     await waitForTurnDone(1);
     await shots.shoot(page, "07-started-after-reload");
+  });
+
+  it("starts a thread in a new worktree from an agent's thread tool while the window stays on the calling thread", async () => {
+    await page.evaluate(() => {
+      window.location.hash = "#/";
+    });
+    await page.getByRole("combobox", { name: "Where the thread runs" }).selectOption({ label: "Work locally" });
+    const call = JSON.stringify({ prompt: "Prune the tool's tree", target: { type: "project", projectId: repo, environment: { type: "worktree" } } });
+    await send([`call tool: threads_create ${call}`]);
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
+    const callerHash = new URL(page.url()).hash;
+    await page.getByText("I called threads_create.").waitFor({ timeout: 30_000 });
+    const answer =
+      (await page
+        .getByText(/"pendingWorktreeId":"[^"]+"/)
+        .first()
+        .textContent()) ?? "";
+    expect(answer).toMatch(/"pendingWorktreeId":"local:[0-9a-f-]{36}"/);
+
+    // The worktree is made without the project's environment (nothing to allow) and its thread
+    // starts here, listed under the project, while the page stays where it was.
+    const worktreeThreads = () =>
+      page.evaluate((root) => {
+        const rows = [...document.querySelectorAll(`[data-project-id="${CSS.escape(root)}"] [data-app-action-sidebar-thread-id]`)];
+        return rows.filter((row) => row.textContent?.includes("Prune the tool")).length;
+      }, repo);
+    await expect.poll(worktreeThreads, { timeout: 60_000 }).toBe(1);
+    expect(new URL(page.url()).hash).toBe(callerHash);
+    await shots.shoot(page, "08-thread-in-worktree-from-a-tool");
+    const folders = readdirSync(join(opened.homeDir, ".velto", "worktrees"));
+    expect(folders.length).toBeGreaterThanOrEqual(2);
+    expect(opened.pageErrors).toEqual([]);
   });
 });

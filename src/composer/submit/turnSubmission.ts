@@ -205,6 +205,8 @@ export type StartConversationInputArgs = {
   projectlessOutputDirectory?: string;
   /** The app scope of the host's agent client; the installed one when absent. */
   scope?: ScopeAccessor | null;
+  /** The thread gets its title from the caller, not from the back end's title generation. */
+  skipAutoTitleGeneration?: boolean;
 };
 
 /** The input of the agent client's start-conversation params, with the host's configuration for the cwd. */
@@ -234,5 +236,7 @@ export async function buildStartConversationInput(args: StartConversationInputAr
 export async function startConversationFromSubmit(args: StartConversationInputArgs): Promise<string> {
   const state = await buildStartConversationInput(args);
   const params = buildStartConversationParams(state);
-  return appServerManagerForHost(args.scope ?? null, args.hostId).startConversation(params);
+  return appServerManagerForHost(args.scope ?? null, args.hostId).startConversation(
+    args.skipAutoTitleGeneration ? { ...params, skipAutoTitleGeneration: true } : params,
+  );
 }

@@ -13,6 +13,7 @@ export function startWorktreeConversation(args: {
   hostId: string;
   input: WorktreeConversationInput;
   workspaceRoot: string;
+  skipAutoTitleGeneration?: boolean;
 }): Promise<string> {
   const { context, agentMode } = args.input;
   return startConversationFromSubmit({
@@ -25,5 +26,6 @@ export function startWorktreeConversation(args: {
     agentMode,
     collaborationMode: context.collaborationMode ?? null,
     workspaceKind: "project",
+    skipAutoTitleGeneration: args.skipAutoTitleGeneration ?? false,
   });
 }

@@ -49,10 +49,10 @@ describe("thread tools", () => {
       "directoryName must be one plain folder name.",
     ],
     [
-      "a worktree environment",
+      "a worktree environment in a window that makes no worktrees",
       "threads_create",
       { prompt: "p", target: { type: "project", projectId: "/work/orchard", environment: { type: "worktree" } } },
-      "not available here yet",
+      "Creating a thread in a new worktree is not available here.",
     ],
     ["an unknown tool", "threads_delete_everything", {}, "Unknown tool: threads_delete_everything"],
     ["arguments to the terminal tool", "read_thread_terminal", { lines: 5 }, "read_thread_terminal takes no arguments."],
@@ -61,6 +61,27 @@ describe("thread tools", () => {
     const result = await runThreadToolCall(call(tool, args), manager);
     expect(result.success).toBe(false);
     expect(text(result)).toContain(message);
+    expect(started).toEqual([]);
+  });
+
+  it.each([
+    ["a read-only caller", "read-only" as const, true],
+    ["a full-access caller", "full-access" as const, false],
+  ])("hands a worktree target of %s to the window's worktree maker and answers the pending id", async (_case, callerMode, readOnly) => {
+    const { manager, started } = recordingManager(callerMode);
+    const asked: unknown[] = [];
+    const createWorktreeThread = (args: unknown) => {
+      asked.push(args);
+      return "local:pending-1";
+    };
+    const worktreeCall = (projectId: string) =>
+      call("threads_create", { prompt: "Prune", target: { type: "project", projectId, environment: { type: "worktree" } } });
+    const result = await runThreadToolCall(worktreeCall("/work/orchard"), manager, { createWorktreeThread });
+    expect(JSON.parse(text(result))).toEqual({ pendingWorktreeId: "local:pending-1" });
+    // An unsaved project is refused before any worktree is made.
+    const refused = await runThreadToolCall(worktreeCall("/elsewhere"), manager, { createWorktreeThread });
+    expect(text(refused)).toContain("Unknown projectId: /elsewhere");
+    expect(asked).toEqual([{ projectId: "/work/orchard", prompt: "Prune", readOnly }]);
     expect(started).toEqual([]);
   });
 

@@ -38,7 +38,8 @@ const threadIdProperty = { threadId: { type: "string", description: "The thread'
 export const THREAD_TOOL_SPECS = [
   {
     name: CREATE_THREAD_TOOL,
-    description: "Start a new thread with a first message, in one of the user's saved projects (projectId is the project's folder) or without a project.",
+    description:
+      "Start a new thread with a first message, in one of the user's saved projects (projectId is the project's folder), in a new worktree of one, or without a project.",
     inputSchema: {
       type: "object",
       properties: {
@@ -49,6 +50,11 @@ export const THREAD_TOOL_SPECS = [
             type: { type: "string", enum: ["project", "projectless"] },
             projectId: { type: "string" },
             directoryName: { type: "string", description: "A folder name for a thread without a project." },
+            environment: {
+              type: "object",
+              description: 'For a project: {"type": "worktree"} starts the thread in a new worktree of the project.',
+              properties: { type: { type: "string", enum: ["local", "worktree"] } },
+            },
           },
           required: ["type"],
         },
@@ -121,16 +127,22 @@ export type ThreadToolCall = { threadId: string; tool: string; arguments: unknow
 export type ThreadToolOptions = {
   /** Pins or unpins a thread as the user's pin does (the sidebar follows at once). */
   setThreadPinned?: (threadId: string, pinned: boolean) => Promise<void>;
+  /** Starts a thread in a new worktree of a saved project; answers the pending worktree's id at once. */
+  createWorktreeThread?: (args: { projectId: string; prompt: string; readOnly: boolean }) => string;
 };
 
 type ToolContext = { manager: AppServerManager; callerThreadId: string; options: ThreadToolOptions };
 
+function callerIsReadOnly(context: ToolContext): boolean {
+  const last = context.manager.getConversation(context.callerThreadId)?.turns.at(-1)?.params;
+  return (
+    !!last && agentModeFromPermissions({ approvalPolicy: last.approvalPolicy ?? undefined, sandboxPolicy: last.sandboxPolicy ?? undefined }) === "read-only"
+  );
+}
+
 /** The caller's rights as the new thread's ceiling: a read-only caller makes read-only threads; none gets more than the default. */
 function permissionsForNewThread(context: ToolContext, workspaceRoots: readonly string[]) {
-  const caller = context.manager.getConversation(context.callerThreadId);
-  const last = caller?.turns.at(-1)?.params;
-  const mode = last ? agentModeFromPermissions({ approvalPolicy: last.approvalPolicy ?? undefined, sandboxPolicy: last.sandboxPolicy ?? undefined }) : null;
-  return mode === "read-only" ? permissionsFromAgentMode("read-only", workspaceRoots) : defaultPermissionsForRoots(workspaceRoots);
+  return callerIsReadOnly(context) ? permissionsFromAgentMode("read-only", workspaceRoots) : defaultPermissionsForRoots(workspaceRoots);
 }
 
 async function createThread(argumentsValue: unknown, context: ToolContext): Promise<ToolResult> {
@@ -140,10 +152,15 @@ async function createThread(argumentsValue: unknown, context: ToolContext): Prom
   const input = [{ type: "text" as const, text: prompt, text_elements: [] }];
   const threadSource = sourceThreadId ? "subagent" : "user";
   if (target.type === "project") {
-    if (target.environment?.type === "worktree") return toolFailure("Creating a thread in a new worktree is not available here yet.");
     const options = await fetchFromHost("workspace-root-options", { params: { hostId: context.manager.hostId } });
     const refused = checkSavedProjectId(target.projectId, options.roots);
     if (refused) return refused;
+    if (target.environment?.type === "worktree") {
+      const create = context.options.createWorktreeThread;
+      if (!create || context.manager.hostId !== "local") return toolFailure("Creating a thread in a new worktree is not available here.");
+      const pendingWorktreeId = create({ projectId: target.projectId, prompt, readOnly: callerIsReadOnly(context) });
+      return toolSuccess(JSON.stringify({ pendingWorktreeId }));
+    }
     const workspaceRoots = [target.projectId];
     const threadId = await context.manager.startConversation({
       input,

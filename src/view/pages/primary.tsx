@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { ModelAnnouncements } from "../../composer";
 import { DiffHighlighterProvider, DynamicToolsResponder, ToolCallResponder } from "../../conversation";
 import { DebugDialogHost } from "../../settings";
+import { createWorktreeThreadForTool, PendingWorktreeStarter } from "../../worktrees/views";
 import { forwardViewLogsToHost, LazyPagePreloader, ViewRoot } from "../shell";
 import { appRouteTable } from "./routeTable";
 import "../../ui/kit.css";
@@ -24,7 +25,8 @@ createRoot(root).render(
   <ViewRoot routes={appRouteTable}>
     <DiffHighlighterProvider>
       <DynamicToolsResponder />
-      <ToolCallResponder />
+      <ToolCallResponder createWorktreeThread={createWorktreeThreadForTool} />
+      <PendingWorktreeStarter />
       <DebugDialogHost />
       <ModelAnnouncements />
       <LazyPagePreloader>

@@ -1,64 +1,10 @@
-import { useEffect, useSyncExternalStore } from "react";
-import { startWorktreeConversation, type WorktreeConversationInput } from "../../composer";
-import { AppScope, createViewLogger, fetchFromHost, useScope, useSignal } from "../../view/core";
+import { useSyncExternalStore } from "react";
 import { useNavigate, useParams } from "../../view/shell";
-import { Button, toasterSignal, useIntl, type Toaster } from "../../ui";
-import {
-  approvePendingWorktreeScripts,
-  cancelPendingWorktree,
-  dismissPendingWorktree,
-  type PendingWorktreeEntry,
-  usePendingWorktree,
-} from "./pendingWorktrees";
+import { Button, useIntl } from "../../ui";
+import { approvePendingWorktreeScripts, cancelPendingWorktree, type PendingWorktreeEntry, usePendingWorktree } from "./pendingWorktrees";
 import { pendingWorktreeStarts } from "./pendingWorktreeStarts";
 import { worktreeMessages } from "./worktreeMessages";
 import "./worktrees.css";
-
-const logger = createViewLogger("pending-worktree");
-
-function isConversationInput(value: unknown): value is WorktreeConversationInput {
-  return !!value && typeof value === "object" && "context" in value && "agentMode" in value;
-}
-
-/**
- * Starts the conversation of a ready worktree once: only this window holds a start record
- * for the worktrees it asked for, and `begin` lets one attempt through.
- */
-function useStartWhenReady(entry: PendingWorktreeEntry | null): void {
-  const scope = useScope(AppScope);
-  const navigate = useNavigate();
-  const intl = useIntl();
-  const toaster = useSignal(toasterSignal) as Toaster;
-  const starts = useSyncExternalStore(pendingWorktreeStarts.subscribe, pendingWorktreeStarts.getSnapshot, pendingWorktreeStarts.getSnapshot);
-  useEffect(() => {
-    if (entry?.phase !== "worktree-ready" || !entry.worktreeWorkspaceRoot) return;
-    const { id, hostId, worktreeGitRoot, worktreeWorkspaceRoot } = entry;
-    if (entry.launchMode !== "start-conversation" || !isConversationInput(entry.startConversationParamsInput)) return;
-    const input = entry.startConversationParamsInput;
-    // A retry puts the record back to waiting, which runs this again.
-    if (starts.find((record) => record.pendingWorktreeId === id)?.state !== "waiting" || !pendingWorktreeStarts.begin(id)) return;
-    void (async () => {
-      try {
-        const conversationId = await startWorktreeConversation({ scope, hostId, input, workspaceRoot: worktreeWorkspaceRoot });
-        if (worktreeGitRoot) {
-          await fetchFromHost("worktree-set-owner-thread", {
-            params: { hostId, worktree: worktreeGitRoot, conversationId },
-            source: "worktree_set_owner_thread",
-          }).catch((error: unknown) =>
-            logger.warning("Worktree created and conversation started, but failed to set worktree owner metadata: {}", { sensitive: { error: String(error) } }),
-          );
-        }
-        pendingWorktreeStarts.succeed(id, conversationId);
-        dismissPendingWorktree(id);
-        if (entry.navigateOnSuccess !== false) navigate(`/local/${encodeURIComponent(conversationId)}`);
-      } catch (error) {
-        pendingWorktreeStarts.fail(id);
-        logger.error("Error starting worktree conversation", { sensitive: { error: String(error) } });
-        toaster.danger(intl.formatMessage(worktreeMessages.startError, { br: " ", error: error instanceof Error ? error.message : String(error) }));
-      }
-    })();
-  }, [entry, starts, scope, navigate, intl, toaster]);
-}
 
 function phaseText(entry: PendingWorktreeEntry) {
   if (entry.phase === "failed") return worktreeMessages.failed;
@@ -74,7 +20,6 @@ export function WorktreeInitPage() {
   const navigate = useNavigate();
   const found = usePendingWorktree(pendingWorktreeId);
   const entry = found === "not-loaded" ? null : found;
-  useStartWhenReady(entry);
   const start = useSyncExternalStore(pendingWorktreeStarts.subscribe, pendingWorktreeStarts.getSnapshot, pendingWorktreeStarts.getSnapshot).find(
     (record) => record.pendingWorktreeId === pendingWorktreeId,
   );

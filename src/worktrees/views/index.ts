@@ -1,6 +1,8 @@
 // Front door of the worktree views: pending worktrees and their page, the window's start
 // records, and the path helpers of managed worktrees.
 export { WorktreeInitPage } from "./WorktreeInitPage";
+export { PendingWorktreeStarter } from "./PendingWorktreeStarter";
+export { createWorktreeThreadForTool, worktreeLabelFromPrompt } from "./worktreeThreadForTool";
 export { cancelPendingWorktree, createPendingWorktree, dismissPendingWorktree, usePendingWorktree, usePendingWorktrees } from "./pendingWorktrees";
 export type { PendingWorktreeEntry } from "./pendingWorktrees";
 export { readDefaultEnvironmentConfigPath } from "./environmentChoice";

@@ -25,6 +25,11 @@ export type PendingWorktreeEntry = {
   sourceWorkspaceRoot: string;
   startConversationParamsInput: Record<string, unknown> | null;
   initialThreadTitle?: string;
+  threadGoalObjective?: string;
+  sourceConversationId?: string | null;
+  sourceCollaborationMode?: unknown;
+  targetTurnId?: string | null;
+  heartbeatAutomation?: { name: string; prompt: string; rrule: string };
   isPinned: boolean;
   pinnedBeforeThreadId: string | null;
   navigateOnSuccess?: boolean;

@@ -33,6 +33,11 @@ export const worktreeMessages = defineMessages({
   },
   output: { id: "worktrees.init.output", defaultMessage: "Setup output", description: "Label of a pending worktree's creation log" },
   cancel: { id: "worktrees.init.cancel", defaultMessage: "Cancel", description: "Button that stops a pending worktree's creation" },
+  heartbeatAutomationError: {
+    id: "worktreeInitV2.heartbeatAutomationError",
+    defaultMessage: "Started chat, but could not create the heartbeat",
+    description: "Toast when a worktree's thread started but its heartbeat automation could not be made",
+  },
   startHere: {
     id: "worktrees.init.startHere",
     defaultMessage: "Start the thread",

@@ -19,7 +19,7 @@ import { homeHeroMessage, type HomeProjectContext, type HomeProjectGroup } from 
 import { newThreadDetailLevelOverride, terminalTargetForRoute, ThreadTerminals, useNewThreadDetailLevel, type ThreadDetailLevel } from "../../../conversation";
 import { selectHomeThreadDetailLevel, THREAD_DETAIL_LEVELS } from "./homeDetailLevel";
 import { homeMessages as messages } from "./homeMessages";
-import { createPendingWorktree, readDefaultEnvironmentConfigPath } from "../../../worktrees/views";
+import { createPendingWorktree, readDefaultEnvironmentConfigPath, worktreeLabelFromPrompt } from "../../../worktrees/views";
 import "./home.css";
 
 const logger = createViewLogger("home-page");
@@ -186,7 +186,7 @@ function HomeComposer({ roots, remoteProject }: { roots: readonly string[]; remo
         const id = createPendingWorktree({
           hostId: "local",
           launchMode: "start-conversation",
-          label: input.context.prompt.trim().split("\n")[0]?.slice(0, 80) || "New worktree",
+          label: worktreeLabelFromPrompt(input.context.prompt),
           sourceWorkspaceRoot: workspaceRoot,
           startingState: { type: "working-tree" },
           localEnvironmentConfigPath,

@@ -12,14 +12,41 @@ function readSharedObjectSnapshot<T>(key: string): T | undefined {
   }
 }
 
-/** Subscribes to one shared object; returns the remover (which also unsubscribes at the host). */
+// The host keeps one subscription per window and key, so the window asks for a key when its first
+// reader comes and gives it up when its last one goes: one component that unmounts must not stop
+// the updates of the others.
+const readersByBus = new WeakMap<HostMessageBus, Map<string, number>>();
+
+function readerCounts(bus: HostMessageBus): Map<string, number> {
+  let counts = readersByBus.get(bus);
+  if (!counts) {
+    counts = new Map();
+    readersByBus.set(bus, counts);
+  }
+  return counts;
+}
+
+/** Subscribes to one shared object; returns the remover (the last one also unsubscribes at the host). */
 function subscribeToSharedObject<T>(key: string, callback: (value: T | undefined) => void, bus: HostMessageBus = HostMessageBus.getInstance()): () => void {
   const remove = bus.subscribe("shared-object-updated", (message) => {
     if (message.key === key) callback(message.value as T | undefined);
   });
+  const counts = readerCounts(bus);
+  const readers = counts.get(key) ?? 0;
+  counts.set(key, readers + 1);
+  // A later reader asks again too, so that it gets the current value at once.
   bus.dispatchMessage("shared-object-subscribe", { key });
+  let removed = false;
   return () => {
+    if (removed) return;
+    removed = true;
     remove();
+    const left = (counts.get(key) ?? 1) - 1;
+    if (left > 0) {
+      counts.set(key, left);
+      return;
+    }
+    counts.delete(key);
     bus.dispatchMessage("shared-object-unsubscribe", { key });
   };
 }
