@@ -1,14 +1,18 @@
 // The automations page in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium: reached from the sidebar, a cron automation made from a
 // template runs now and its run opens as a thread; it pauses and resumes; a heartbeat on a pinned
-// idle thread sends its turn into that thread; after a restart both automations are still there.
+// idle thread sends its turn into that thread; after a restart both automations are still there;
+// a run "in a new worktree" of a git project works in a worktree made for it.
 // Every step is photographed.
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { definedValue } from "../src/base/common";
 import {
   addProjectFolder,
+  createGitRepository,
   openAppInChromium,
   screenshotFolder,
   sidebarOf,
@@ -128,6 +132,40 @@ describe("automations", () => {
     await listRow("Daily brief").waitFor({ timeout: 20_000 });
     await listRow("Build watch").waitFor();
     await shoot("08-after-restart");
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("runs an automation in a new worktree of a git project, leaving the project's folder alone", async () => {
+    const repo = join(mkdtempSync(join(tmpdir(), "velto-automations-e2e-repo-")), "greenhouse");
+    createGitRepository(repo, { "README.md": "# Greenhouse\n" });
+    await addProjectFolder(opened, repo);
+    await openAutomationsPage();
+    await page.getByRole("button", { name: "New automation" }).click();
+    const dialog = page.getByRole("dialog", { name: "New automation" });
+    await dialog.getByRole("textbox", { name: "Name" }).fill("Greenhouse check");
+    await dialog.getByRole("textbox", { name: "Prompt" }).fill("Water the greenhouse");
+    await dialog.getByRole("combobox", { name: "Project folder" }).selectOption(repo);
+    await dialog.getByRole("combobox", { name: "Where it runs" }).selectOption("worktree");
+    await shoot("09-worktree-draft");
+    await dialog.getByRole("button", { name: "Create" }).click();
+    await dialog.waitFor({ state: "detached" });
+    const card = detail("Greenhouse check");
+    await card.getByRole("button", { name: "Run now" }).click();
+    await page.getByText("Automation started").first().waitFor({ timeout: 60_000 });
+    const run = card
+      .getByRole("region", { name: "Runs" })
+      .getByRole("button", { name: /Greenhouse check|Water/ })
+      .first();
+    await run.waitFor({ timeout: 30_000 });
+    await run.click();
+    await page.waitForFunction(() => location.hash.startsWith("#/local/"), undefined, { timeout: 20_000 });
+    await waitForTurnDone(page, 1);
+    await shoot("10-worktree-run-thread");
+    // The stand-in keeps the thread as a file: its folder is a managed worktree of the project.
+    const threadId = decodeURIComponent(new URL(page.url()).hash.replace(/^#\/local\//, ""));
+    const thread = JSON.parse(readFileSync(join(veltoEnv.VELTO_HOME, "sessions", `${threadId}.json`), "utf8")) as { cwd?: string };
+    expect(thread.cwd).toMatch(new RegExp(`^${join(veltoEnv.VELTO_HOME, "worktrees")}/[0-9a-f]{4}/greenhouse$`));
+    expect(existsSync(join(thread.cwd ?? "", "README.md"))).toBe(true);
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -162,6 +162,30 @@ describe("scheduler ticks", () => {
     expect(backEnd.turnStarts[0]).toMatchObject({ model: null, effort: null });
   });
 
+  it("runs in the prepared worktree with its writable roots and gives the worktree to the run's thread", async () => {
+    store.createAutomation({ ...cronParams, executionEnvironment: "worktree", cwds: [home] });
+    clock += 3_600_000;
+    const claimed: string[] = [];
+    const asked: unknown[] = [];
+    await scheduler({
+      cronRunPermissions: async (input) => {
+        asked.push(input);
+        return permissions;
+      },
+      prepareWorktree: async ({ cwd }) => ({
+        cwd: `${cwd}-worktree`,
+        writableRoots: [`${cwd}-worktree`, `${cwd}/.git`],
+        claim: async (threadId) => {
+          claimed.push(threadId);
+        },
+      }),
+    }).tick();
+    expect(asked).toEqual([{ cwd: `${home}-worktree`, writableRoots: [`${home}-worktree`, `${home}/.git`] }]);
+    expect(backEnd.threadStarts.map((start) => start.cwd)).toEqual([`${home}-worktree`]);
+    expect(claimed).toEqual(["thread-1"]);
+    expect(backEnd.turnStarts[0]?.cwd).toBe(`${home}-worktree`);
+  });
+
   it("fails a worktree run where no worktree can be made, starting nothing in the folder", async () => {
     store.createAutomation({ ...cronParams, executionEnvironment: "worktree", cwds: [home] });
     clock += 3_600_000;

@@ -49,8 +49,8 @@ export type AutomationSchedulerOptions = {
   heartbeatDefaultPermissions(input: { cwd: string | null }): Promise<AutomationRunPermissions>;
   /** Whether permissions a view reported are among the modes the host allows. */
   isAllowedPermissions(permissions: AutomationRunPermissions): Promise<boolean>;
-  /** A new worktree of the folder for a run that asks for one. */
-  prepareWorktree?(input: { automation: CronAutomation; cwd: string }): Promise<{ cwd: string; writableRoots: string[] }>;
+  /** A new worktree of the folder for a run that asks for one; `claim` gives it to the run's thread. */
+  prepareWorktree?(input: { automation: CronAutomation; cwd: string }): Promise<PreparedWorktree>;
   serviceTier(): string | null;
   onRunsChanged(): void;
   now?: () => number;
@@ -58,6 +58,9 @@ export type AutomationSchedulerOptions = {
   maxPerTick?: number;
   runTimeoutMs?: number;
 };
+
+/** Where a worktree run works, and how its worktree is handed to the thread that runs there. */
+export type PreparedWorktree = { cwd: string; writableRoots: string[]; claim?(threadId: string): Promise<void> };
 
 export const schedulerMessages = {
   notFound: "Automation not found.",
@@ -276,7 +279,7 @@ export class AutomationScheduler {
 
   private async runCronFolder(automation: CronAutomation, connection: AutomationConnection, sourceCwd: string, settings: ResolvedModelSettings): Promise<void> {
     // The automation's own folder holds its file: it is never a writable root of its runs.
-    let place = { cwd: sourceCwd, writableRoots: [sourceCwd] };
+    let place: PreparedWorktree = { cwd: sourceCwd, writableRoots: [sourceCwd] };
     if (automation.executionEnvironment === "worktree") {
       // A run asked to leave the folder alone never falls back to running in it.
       if (!this.options.prepareWorktree) throw new Error(schedulerMessages.worktreeUnavailable);
@@ -291,6 +294,15 @@ export class AutomationScheduler {
       sandbox: permissions.sandboxPolicy,
       threadSource: "automation",
     });
+    // The worktree's owner is the run's thread, so that the newborn worktree is not cleaned up
+    // and is deleted with the thread's archive; a failure leaves the run going.
+    await place
+      .claim?.(thread.id)
+      .catch((error: unknown) =>
+        this.options.logger.warning("Failed to set the owner of an automation run's worktree", {
+          safe: { automationId: automation.id, error: errorText(error) },
+        }),
+      );
     const startedAt = this.now();
     this.options.runs.recordRun({ threadId: thread.id, automationId: automation.id, threadTitle: automation.name, sourceCwd, createdAt: startedAt });
     this.options.store.setAutomationLastRun(automation.id, startedAt);

@@ -4,6 +4,7 @@ export type { Automation, AutomationStatus, CronAutomation, HeartbeatAutomation 
 export { AutomationRunStore, clampInboxLimit, type InboxItem } from "./automationRuns";
 export { computeNextRunAt, rruleFixedIntervalMs } from "./automationSchedule";
 export { AutomationScheduler, type AutomationSchedulerOptions, type ResolvedModelSettings } from "./automationScheduler";
+export { worktreeRunPreparer, type WorktreeRunServices } from "./automationWorktreeRun";
 export { AutomationStore, type AutomationCreateParams, type AutomationUpdateParams, type DeleteAutomationResult } from "./automationStore";
 export type { AutomationConnection, AutomationRunPermissions } from "./automationTurns";
 export { handleAutomationViewMessage, registerAutomationRequests } from "./automationRequests";

@@ -8,7 +8,9 @@ import {
   createAutomationTables,
   handleAutomationViewMessage,
   registerAutomationRequests,
+  worktreeRunPreparer,
   type AutomationConnection,
+  type WorktreeRunServices,
   type AutomationRunPermissions,
 } from "../../automations/host/index";
 import type { Logger } from "../../base/node";
@@ -45,7 +47,14 @@ function setsOwnPermissions(config: PermissionsConfig): boolean {
   return (config.sandbox_mode ?? null) !== null || (config.approval_policy ?? null) !== null;
 }
 
-export function createLocalAutomations(options: { database: Database.Database; veltoHome: string; getConnection(): LocalConnection | null; logger: Logger }) {
+export function createLocalAutomations(options: {
+  database: Database.Database;
+  veltoHome: string;
+  getConnection(): LocalConnection | null;
+  logger: Logger;
+  /** The local host's worktree and git services, for runs in a new worktree. */
+  worktrees?: WorktreeRunServices;
+}) {
   createAutomationTables(options.database);
   const store = new AutomationStore({ database: options.database, veltoHome: options.veltoHome });
   const runs = new AutomationRunStore({ database: options.database });
@@ -86,6 +95,7 @@ export function createLocalAutomations(options: { database: Database.Database; v
       const config = connection ? await readConfig(connection, null) : {};
       return config.sandbox_mode === "danger-full-access";
     },
+    ...(options.worktrees ? { prepareWorktree: worktreeRunPreparer(options.worktrees) } : {}),
     serviceTier: () => null,
     onRunsChanged,
   });

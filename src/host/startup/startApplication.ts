@@ -338,7 +338,24 @@ export async function startApplication(options: StartApplicationOptions): Promis
     veltoHome,
     getConnection: () => connectionManager.registry.getMaybeConnection("local"),
     logger: createLogger("automations"),
+    // Called only by runs, after start-up has made the git worker and the worktree services.
+    worktrees: {
+      createWorktree: ({ cwd, localEnvironmentConfigPath }) =>
+        localWorktreeService().createManagedWorktree({ cwd, startingState: { type: "working-tree" }, localEnvironmentConfigPath, streamId: randomUUID() }),
+      repositoryOf: async (folder) =>
+        (await gitWorker.request({ method: "stable-metadata", params: { hostConfig: localHostConfig, cwd: folder } })) as {
+          root: string;
+          commonDir: string;
+        } | null,
+      setOwnerThread: (input) => localWorktreeService().setOwnerThread(input),
+    },
   });
+  const localWorktreeService = (): WorktreeService => {
+    viewMessageHandler.ensureWorktreeService("local");
+    const service = worktreeServices.get("local");
+    if (!service) throw new Error("The local host's worktrees are not available");
+    return service;
+  };
   const hotkeyWindowLifecycleManager = new HotkeyWindowLifecycleManager();
   const globalDictationLifecycleManager = new GlobalDictationLifecycleManager();
   const managedComputerUseService = new ManagedComputerUseService();
