@@ -1,3 +1,6 @@
 // The automations page and the view side of automations.
 export { AutomationsPage } from "./AutomationsPage";
 export { HeartbeatThreadBridge } from "./heartbeatBridge";
+// What other features report about the automations they change, as the page does.
+export { automationAnalyticsFields } from "./automationAnalytics";
+export { updateFailureReason } from "./automationListCache";

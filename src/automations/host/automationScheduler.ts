@@ -296,13 +296,11 @@ export class AutomationScheduler {
     });
     // The worktree's owner is the run's thread, so that the newborn worktree is not cleaned up
     // and is deleted with the thread's archive; a failure leaves the run going.
-    await place
-      .claim?.(thread.id)
-      .catch((error: unknown) =>
-        this.options.logger.warning("Failed to set the owner of an automation run's worktree", {
-          safe: { automationId: automation.id, error: errorText(error) },
-        }),
-      );
+    await place.claim?.(thread.id).catch((error: unknown) =>
+      this.options.logger.warning("Failed to set the owner of an automation run's worktree", {
+        safe: { automationId: automation.id, error: errorText(error) },
+      }),
+    );
     const startedAt = this.now();
     this.options.runs.recordRun({ threadId: thread.id, automationId: automation.id, threadTitle: automation.name, sourceCwd, createdAt: startedAt });
     this.options.store.setAutomationLastRun(automation.id, startedAt);

@@ -23,6 +23,7 @@ import { Button, Checkbox, CopyButton, Spinner, toasterSignal, useIntl, XIcon, t
 import { AppScope, dispatchMessage, fetchFromHost, hostQueryKey, useHostQuery, useScope, useSignal } from "../../view/core";
 import { renderBasicHtml } from "./basicHtml";
 import { detailMessages as m } from "./pullRequestsMessages";
+import { MergeHelperButton, MergeHelperTaskSection } from "./mergeHelper";
 
 // One pull request of the board in the window's right panel: its description, related chats,
 // reviewers, checks, activity, a comment box, and, for the user's own, its actions. Every
@@ -460,6 +461,7 @@ export function PullRequestDetail({
         <Button size="small" color="ghost" onClick={() => dispatchMessage("open-in-browser", { url: item.url })}>
           {intl.formatMessage(m.openPullRequest)}
         </Button>
+        {item.state !== "merged" ? <MergeHelperButton item={item} surface="detail_panel" /> : null}
         <span title={intl.formatMessage(m.copyUrl)}>
           <CopyButton onCopy={(event) => copyPullRequestUrl({ event, intl, toaster, url: item.url })} />
         </span>
@@ -479,6 +481,7 @@ export function PullRequestDetail({
         submitText={intl.formatMessage(m.commentSubmit)}
       />
       <ActionsSection item={item} request={request} />
+      <MergeHelperTaskSection item={item} />
     </div>
   );
 }

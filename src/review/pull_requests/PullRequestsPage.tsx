@@ -4,6 +4,7 @@ import type { PullRequestBoardItem, PullRequestBoardState, PullRequestRef } from
 import { Button, ChevronIcon, Spinner, toasterSignal, useIntl, type MessageDescriptor, type Toaster } from "../../ui";
 import { gitOriginsQuery, useHostQuery, useScope, useSignal } from "../../view/core";
 import { RightPanelOutlet, RouteScope, setRightPanelOpen, sidebarProjectGroups, type ProjectGroup } from "../../view/shell";
+import { MergeHelperButton } from "./mergeHelper";
 import { PullRequestDetail } from "./PullRequestDetail";
 import { buildPullRequestRepoOptions, type PullRequestRepoOption } from "./pullRequestRepoOptions";
 import { pageMessages as m } from "./pullRequestsMessages";
@@ -86,6 +87,7 @@ function Card({ item, selected, showRepo, onSelect }: { item: PullRequestBoardIt
           </span>
         ) : null}
       </div>
+      {item.isAuthor && item.state !== "merged" ? <MergeHelperButton item={item} surface="board_card" /> : null}
       {item.isAuthor && item.state === "ready" ? (
         <Button
           size="small"

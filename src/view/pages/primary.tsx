@@ -3,12 +3,14 @@ import { createRoot } from "react-dom/client";
 import { ModelAnnouncements } from "../../composer";
 import { DiffHighlighterProvider, DynamicToolsResponder, ToolCallResponder } from "../../conversation";
 import { DebugDialogHost } from "../../settings";
-import { createWorktreeThreadForTool, PendingWorktreeStarter } from "../../worktrees/views";
+import { createWorktreeThreadForTool, PendingWorktreeStarter, createPendingWorktree, pendingWorktreeStarts } from "../../worktrees/views";
+import { installMergeHelperServices, MergeHelperProgressListener } from "../../review";
 import { forwardViewLogsToHost, LazyPagePreloader, ViewRoot } from "../shell";
 import { appRouteTable } from "./routeTable";
 import "../../ui/kit.css";
 
 forwardViewLogsToHost();
+installMergeHelperServices({ createPendingWorktree, onStartOutcome: (listener) => pendingWorktreeStarts.onOutcome(listener) });
 
 /** Loads the settings pages' code once the window is idle, so that opening them does not wait for it. */
 function SettingsPagesPreload() {
@@ -27,6 +29,7 @@ createRoot(root).render(
       <DynamicToolsResponder />
       <ToolCallResponder createWorktreeThread={createWorktreeThreadForTool} />
       <PendingWorktreeStarter />
+      <MergeHelperProgressListener />
       <DebugDialogHost />
       <ModelAnnouncements />
       <LazyPagePreloader>

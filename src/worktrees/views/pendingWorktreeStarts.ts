@@ -3,16 +3,25 @@
 
 export type PendingWorktreeStartState = "waiting" | "starting" | "succeeded" | "failed";
 export type PendingWorktreeStart = { pendingWorktreeId: string; state: PendingWorktreeStartState; conversationId?: string };
+/** How a start ended: the conversation it started, or its failure. */
+export type PendingWorktreeStartOutcome = { pendingWorktreeId: string; conversationId: string } | { pendingWorktreeId: string; failed: true };
 
 export class PendingWorktreeStarts {
   private readonly records = new Map<string, PendingWorktreeStart>();
   private readonly listeners = new Set<() => void>();
+  private readonly outcomeListeners = new Set<(outcome: PendingWorktreeStartOutcome) => void>();
   private snapshot: readonly PendingWorktreeStart[] = [];
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  /** Hears every start that ends, for features that wait on a thread they asked a worktree for. */
+  onOutcome(listener: (outcome: PendingWorktreeStartOutcome) => void): () => void {
+    this.outcomeListeners.add(listener);
+    return () => this.outcomeListeners.delete(listener);
+  }
 
   /** The records in the order their ids were added; the same array between changes. */
   getSnapshot = (): readonly PendingWorktreeStart[] => this.snapshot;
@@ -33,11 +42,19 @@ export class PendingWorktreeStarts {
   }
 
   fail(id: string): void {
-    if (this.records.has(id)) this.set(id, { pendingWorktreeId: id, state: "failed" });
+    if (!this.records.has(id)) return;
+    this.set(id, { pendingWorktreeId: id, state: "failed" });
+    this.tell({ pendingWorktreeId: id, failed: true });
   }
 
   succeed(id: string, conversationId: string): void {
-    if (this.records.has(id)) this.set(id, { pendingWorktreeId: id, state: "succeeded", conversationId });
+    if (!this.records.has(id)) return;
+    this.set(id, { pendingWorktreeId: id, state: "succeeded", conversationId });
+    this.tell({ pendingWorktreeId: id, conversationId });
+  }
+
+  private tell(outcome: PendingWorktreeStartOutcome): void {
+    for (const listener of [...this.outcomeListeners]) listener(outcome);
   }
 
   retry(id: string): void {

@@ -48,6 +48,8 @@ export type PendingWorktreeCreateRequest = {
   startConversationParamsInput: Record<string, unknown> | null;
   initialThreadTitle?: string;
   navigateOnSuccess?: boolean;
+  /** A heartbeat automation the thread gets once it has started. */
+  heartbeatAutomation?: { name: string; prompt: string; rrule: string };
 };
 
 /** Asks the host to make a pending worktree; answers its id at once. */

@@ -1,0 +1,3 @@
+export { MergeHelperButton, MergeHelperTaskSection } from "./MergeHelper";
+export { MergeHelperProgressListener } from "./MergeHelperProgressListener";
+export { installMergeHelperServices } from "./mergeHelperServices";

@@ -1,0 +1,30 @@
+import type { PendingWorktreeCreateRequest, PendingWorktreeStartOutcome } from "../../../worktrees/views";
+import { mergeHelperStore } from "./mergeHelperState";
+
+// What the merge helper needs of the worktree views, handed in by the composition root (the
+// worktree views reach the composer, which reaches the review panel: a direct import would
+// close a loop of modules).
+
+export type MergeHelperServices = {
+  createPendingWorktree(request: PendingWorktreeCreateRequest): string;
+  onStartOutcome(listener: (outcome: PendingWorktreeStartOutcome) => void): () => void;
+};
+
+let installed: MergeHelperServices | null = null;
+
+/** Installs the services once per window; each task's thread is bound to its pull request when it starts. */
+export function installMergeHelperServices(services: MergeHelperServices): () => void {
+  installed = services;
+  const remove = services.onStartOutcome((outcome) => {
+    if ("conversationId" in outcome) mergeHelperStore.bindConversation(outcome.pendingWorktreeId, outcome.conversationId);
+    else mergeHelperStore.clearPendingWorktree(outcome.pendingWorktreeId);
+  });
+  return () => {
+    remove();
+    installed = null;
+  };
+}
+
+export function mergeHelperServices(): MergeHelperServices | null {
+  return installed;
+}
