@@ -18,6 +18,11 @@ export const mergeHelperMessages = defineMessages({
     defaultMessage: "Merge PR #{number}",
     description: "Name of the heartbeat automation of a merge-helper task",
   },
+  threadTitle: {
+    id: "pullRequestsPage.mergeHelper.threadTitle",
+    defaultMessage: "Merge PR #{number}: {title}",
+    description: "Title of a merge-helper task's thread",
+  },
   startError: {
     id: "pullRequestsPage.mergeHelper.startError",
     defaultMessage: "Could not start Velto merge{br}{error}",

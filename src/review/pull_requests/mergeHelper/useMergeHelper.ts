@@ -73,6 +73,7 @@ export function useMergeHelper(item: PullRequestBoardItem, surface: MergeHelperS
         startingState: { type: "branch", branchName: item.headBranch },
         localEnvironmentConfigPath: null,
         prompt,
+        initialThreadTitle: intl.formatMessage(m.threadTitle, { number: item.number, title: item.title }),
         startConversationParamsInput: { context: { prompt, workspaceRoots: [item.cwd] }, agentMode: "auto" },
         heartbeatAutomation: {
           name: intl.formatMessage(m.heartbeatName, { number: item.number }),
