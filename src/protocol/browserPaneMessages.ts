@@ -99,6 +99,7 @@ export const browserSidebarCommandSchema = z.discriminatedUnion("type", [
   z.looseObject({ type: z.literal("focus-address") }),
   z.looseObject({ type: z.literal("set-interaction-mode"), interactionMode: z.enum(["browse", "comment"]) }),
   z.looseObject({ type: z.literal("scroll"), scroll: pageScrollRequestSchema }),
+  z.looseObject({ type: z.literal("clear-comments") }),
   z.looseObject({ type: z.literal("transfer-conversation"), targetConversationId: conversationId }),
   z.looseObject({ type: z.literal("hide-local-server"), server: z.looseObject({ url: z.string().max(8192) }) }),
   z.looseObject({ type: z.literal("unhide-local-server"), url: z.string().max(8192) }),

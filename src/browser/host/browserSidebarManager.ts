@@ -522,6 +522,15 @@ export class BrowserSidebarManager {
         await this.threadOf(owner, conversationId)?.page?.pageView?.callFunctionInPage(functionDeclaration, args);
         return;
       }
+      case "clear-comments": {
+        const window = this.windowStateFor(owner);
+        const thread = window?.threads.get(conversationId);
+        if (!window || !thread || thread.snapshot.comments.length === 0) return;
+        thread.snapshot = { ...thread.snapshot, comments: [] };
+        this.syncThreadState(window, conversationId, thread);
+        this.sendRuntimeSync(thread);
+        return;
+      }
       case "open-find":
       case "focus-address":
         return;
