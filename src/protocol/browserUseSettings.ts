@@ -19,18 +19,19 @@ export type BrowserUseOriginState = {
 };
 
 type HostScoped = { hostId?: string };
+// The domain goes as "domain": the host hands every handler the asking window as "origin".
 
 export type BrowserUseSettingsRequests = {
   "browser-use-availability": { params: HostScoped & { isLocal?: boolean }; result: { available: boolean } };
   "browser-use-origin-state": { params: HostScoped; result: BrowserUseOriginState };
-  "browser-use-origin-add": { params: HostScoped & { kind: BrowserUseDomainKind; origin: string }; result: BrowserUseOriginState };
-  "browser-use-origin-remove": { params: HostScoped & { kind: BrowserUseDomainKind; origin: string }; result: BrowserUseOriginState };
+  "browser-use-origin-add": { params: HostScoped & { kind: BrowserUseDomainKind; domain: string }; result: BrowserUseOriginState };
+  "browser-use-origin-remove": { params: HostScoped & { kind: BrowserUseDomainKind; domain: string }; result: BrowserUseOriginState };
   "browser-use-transfer-origin-add": {
-    params: HostScoped & { kind: BrowserUseDomainKind; origin: string; transferKind: BrowserUseTransferKind };
+    params: HostScoped & { kind: BrowserUseDomainKind; domain: string; transferKind: BrowserUseTransferKind };
     result: BrowserUseOriginState;
   };
   "browser-use-transfer-origin-remove": {
-    params: HostScoped & { kind: BrowserUseDomainKind; origin: string; transferKind: BrowserUseTransferKind };
+    params: HostScoped & { kind: BrowserUseDomainKind; domain: string; transferKind: BrowserUseTransferKind };
     result: BrowserUseOriginState;
   };
   "browser-use-approval-mode-set": {

@@ -49,8 +49,9 @@ afterEach(async () => {
 function call(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
   const handler = handlers.get(method);
   if (!handler) throw new Error(`no handler for ${method}`);
-  // The request table answers a handler's throw as a failed request, as it does a rejection.
-  return (async () => handler(params))();
+  // As the host's request table does: the asking window comes as "origin", and a handler's
+  // throw is a failed request as a rejection is.
+  return (async () => handler({ ...params, origin: { id: 1 } }))();
 }
 
 function configFile(): Record<string, unknown> {
@@ -59,42 +60,42 @@ function configFile(): Record<string, unknown> {
 
 describe("the browser-use domain lists", () => {
   it("adds typed domains as hosts to the lists of config.toml, and removes them", async () => {
-    await call("browser-use-origin-add", { kind: "allowed", origin: " https://Docs.Example.com/guide?x=1 " });
-    await call("browser-use-origin-add", { kind: "blocked", origin: "tracker.test" });
-    await call("browser-use-transfer-origin-add", { kind: "allowed", origin: "files.example.com:8443", transferKind: "download" });
-    const state = await call("browser-use-transfer-origin-add", { kind: "blocked", origin: "drop.test", transferKind: "upload" });
+    await call("browser-use-origin-add", { kind: "allowed", domain: " https://Docs.Example.com/guide?x=1 " });
+    await call("browser-use-origin-add", { kind: "blocked", domain: "tracker.test" });
+    await call("browser-use-transfer-origin-add", { kind: "allowed", domain: "files.example.com:8443", transferKind: "download" });
+    const state = await call("browser-use-transfer-origin-add", { kind: "blocked", domain: "drop.test", transferKind: "upload" });
     expect(configFile().browser_use).toEqual({
       origins: { allowed: ["docs.example.com"], denied: ["tracker.test"] },
       downloads: { allowed: ["files.example.com:8443"] },
       uploads: { denied: ["drop.test"] },
     });
     expect(state).toMatchObject({ origins: { allowed: ["docs.example.com"], blocked: ["tracker.test"] }, uploads: { allowed: [], blocked: ["drop.test"] } });
-    await call("browser-use-transfer-origin-remove", { kind: "allowed", origin: "files.example.com:8443", transferKind: "download" });
-    await call("browser-use-origin-remove", { kind: "blocked", origin: "tracker.test" });
+    await call("browser-use-transfer-origin-remove", { kind: "allowed", domain: "files.example.com:8443", transferKind: "download" });
+    await call("browser-use-origin-remove", { kind: "blocked", domain: "tracker.test" });
     expect(configFile().browser_use).toMatchObject({ origins: { allowed: ["docs.example.com"], denied: [] }, downloads: { allowed: [] } });
   });
 
   it("writes nothing for a domain the list holds already, and keeps concurrent adds", async () => {
-    await call("browser-use-origin-add", { kind: "allowed", origin: "a.com" });
+    await call("browser-use-origin-add", { kind: "allowed", domain: "a.com" });
     const before = fs.readFileSync(path.join(veltoHome, "config.toml"), "utf8");
-    await call("browser-use-origin-add", { kind: "allowed", origin: "https://A.com/" });
+    await call("browser-use-origin-add", { kind: "allowed", domain: "https://A.com/" });
     expect(fs.readFileSync(path.join(veltoHome, "config.toml"), "utf8")).toBe(before);
-    await Promise.all(["b.com", "c.com", "d.com"].map((origin) => call("browser-use-origin-add", { kind: "allowed", origin })));
+    await Promise.all(["b.com", "c.com", "d.com"].map((domain) => call("browser-use-origin-add", { kind: "allowed", domain })));
     expect(configFile().browser_use).toEqual({ origins: { allowed: ["a.com", "b.com", "c.com", "d.com"] } });
   });
 
   it("stores a hostile text as one plain list entry, never as TOML of its own", async () => {
-    await expect(call("browser-use-origin-add", { kind: "allowed", origin: 'a.com"]\n[evil]\nx = 1' })).rejects.toThrow("Invalid domain");
-    await call("browser-use-origin-add", { kind: "allowed", origin: 'a.com/"][evil]' });
+    await expect(call("browser-use-origin-add", { kind: "allowed", domain: 'a.com"]\n[evil]\nx = 1' })).rejects.toThrow("Invalid domain");
+    await call("browser-use-origin-add", { kind: "allowed", domain: 'a.com/"][evil]' });
     const config = configFile();
     expect(config.evil).toBeUndefined();
     expect(config.browser_use).toEqual({ origins: { allowed: ["a.com"] } });
   });
 
   it.each([
-    ["an unknown kind", "browser-use-origin-add", { kind: "trusted", origin: "a.com" }, 'kind must be "allowed" or "blocked"'],
-    ["no origin", "browser-use-origin-add", { kind: "allowed" }, "origin is required"],
-    ["an unknown transfer kind", "browser-use-transfer-origin-add", { kind: "allowed", origin: "a.com", transferKind: "print" }, "transferKind must be"],
+    ["an unknown kind", "browser-use-origin-add", { kind: "trusted", domain: "a.com" }, 'kind must be "allowed" or "blocked"'],
+    ["no domain", "browser-use-origin-add", { kind: "allowed" }, "domain is required"],
+    ["an unknown transfer kind", "browser-use-transfer-origin-add", { kind: "allowed", domain: "a.com", transferKind: "print" }, "transferKind must be"],
     ["a host without a connection", "browser-use-origin-state", { hostId: "remote-1" }, "No agent connection for host remote-1"],
   ])("refuses %s", async (_name, method, params, message) => {
     await expect(call(method, params)).rejects.toThrow(message);

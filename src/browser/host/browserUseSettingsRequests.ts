@@ -99,9 +99,9 @@ function transferGroupOf(params: Record<string, unknown>): ListGroup {
   throw new Error('transferKind must be "download" or "upload"');
 }
 
-function originOf(params: Record<string, unknown>): string {
-  if (typeof params.origin !== "string") throw new Error("origin is required");
-  return parseBrowserUseDomain(params.origin);
+function domainOf(params: Record<string, unknown>): string {
+  if (typeof params.domain !== "string") throw new Error("domain is required");
+  return parseBrowserUseDomain(params.domain);
 }
 
 const dataKindsOf: Record<BrowsingDataType, ReadonlyArray<"cookies" | "siteData" | "cache">> = {
@@ -151,7 +151,7 @@ export function registerBrowserUseSettingsRequests(table: RequestTable, deps: Br
   const changeList = (params: Record<string, unknown>, group: ListGroup, change: "add" | "remove") => {
     const hostId = hostIdOf(params);
     const kind = kindOf(params);
-    const origin = originOf(params);
+    const origin = domainOf(params);
     return serial(hostId, async () => {
       const read = await readSection(hostId);
       const member = kind === "allowed" ? "allowed" : "denied";

@@ -214,7 +214,7 @@ describe("the browser settings page", () => {
     expect(await screen.findByText("Allowed domain removed")).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     await waitFor(() => expect(within(listSection("Allowed domains")).getByText("No allowed domains")).toBeTruthy());
-    expect(sentOf("browser-use-origin-remove")).toEqual([{ hostId: "local", kind: "allowed", origin: "a.com" }]);
+    expect(sentOf("browser-use-origin-remove")).toEqual([{ hostId: "local", kind: "allowed", domain: "a.com" }]);
 
     failing.add("browser-use-transfer-origin-remove");
     fireEvent.click(within(listSection("Allowed download domains")).getByRole("button", { name: "Remove files.test" }));
@@ -223,7 +223,7 @@ describe("the browser settings page", () => {
     fireEvent.click(within(failed).getByRole("button", { name: "Remove" }));
     expect(await screen.findByText("Unable to save domains")).toBeTruthy();
     expect(failed.isConnected).toBe(true);
-    expect(sentOf("browser-use-transfer-origin-remove")).toEqual([{ hostId: "local", kind: "allowed", origin: "files.test", transferKind: "download" }]);
+    expect(sentOf("browser-use-transfer-origin-remove")).toEqual([{ hostId: "local", kind: "allowed", domain: "files.test", transferKind: "download" }]);
     failing.clear();
     fireEvent.click(within(failed).getByRole("button", { name: "Remove" }));
     expect(await screen.findByText("Allowed download domain removed")).toBeTruthy();

@@ -31,7 +31,7 @@ export function useOriginListMutation(hostId: string) {
   const store = useStoreAnswer(hostId);
   return useMutation({
     mutationFn: ({ change, kind, origin }: { change: "add" | "remove"; kind: BrowserUseDomainKind; origin: string }) =>
-      fetchFromHost(change === "add" ? "browser-use-origin-add" : "browser-use-origin-remove", { params: { hostId, kind, origin } }),
+      fetchFromHost(change === "add" ? "browser-use-origin-add" : "browser-use-origin-remove", { params: { hostId, kind, domain: origin } }),
     onSuccess: store,
   });
 }
@@ -52,7 +52,7 @@ export function useTransferListMutation(hostId: string) {
       transferKind: BrowserUseTransferKind;
     }) =>
       fetchFromHost(change === "add" ? "browser-use-transfer-origin-add" : "browser-use-transfer-origin-remove", {
-        params: { hostId, kind, origin, transferKind },
+        params: { hostId, kind, domain: origin, transferKind },
       }),
     onSuccess: store,
   });
