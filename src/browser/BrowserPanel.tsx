@@ -8,6 +8,7 @@ import { HostMessageBus, useMessage, useSignal } from "../view/core";
 import { sendBrowserCommand } from "./browserCommands";
 import { browserMessages } from "./browserMessages";
 import { useBrowserPanelOpenAnalytics } from "./browserPanelOpenAnalytics";
+import { BrowserPanelFooter } from "./BrowserPanelFooter";
 import { browserSidebarRegistry } from "./browserSidebarRegistry";
 import { LocalServersList } from "./LocalServersList";
 import { PageViewElement } from "./PageViewElement";
@@ -178,6 +179,7 @@ export function BrowserPanel({
           <LocalServersList conversationId={conversationId} />
         )}
       </div>
+      <BrowserPanelFooter snapshot={snapshot} />
     </div>
   );
 }
