@@ -107,6 +107,9 @@ describe("the browser settings and the page keys", () => {
     await tabNamed("cookie:none").waitFor({ timeout: 20_000 });
     await panel().getByRole("button", { name: "Reload" }).click();
     await tabNamed("cookie:visit=1").waitFor({ timeout: 20_000 });
+    await panel().getByRole("note").getByText("Ctrl+.").waitFor({ timeout: 20_000 });
+    await panel().getByRole("button", { name: "Clear cache" }).click();
+    await page.getByText("Browser cache cleared").waitFor({ timeout: 20_000 });
     await shoot("01-page-with-cookie");
   }, 120_000);
 

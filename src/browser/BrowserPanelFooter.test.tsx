@@ -72,7 +72,7 @@ describe("the browser panel's footer", () => {
 
   it("collapses the reserve and remembers it, and keeps the coachmark away once dismissed", async () => {
     show(webPage());
-    expect(screen.getByRole("note").textContent).toContain("to comment on parts of this page");
+    expect(screen.getByRole("note").textContent).toContain("Press Ctrl+. to comment on parts of this page");
     fireEvent.click(screen.getByRole("button", { name: "Got it" }));
     await waitFor(() => expect(screen.queryByRole("note")).toBeNull());
     fireEvent.click(screen.getByRole("button", { name: "Hide browser actions" }));

@@ -3,7 +3,7 @@
 // or its cache; the reserve can be collapsed, and both choices are kept across restarts.
 import { useAtom, useStore } from "jotai";
 import type { BrowserSidebarSnapshot } from "../protocol/browserPaneMessages";
-import { Button, ChevronIcon, defineMessages, KeyboardShortcutLabel, useIntl } from "../ui";
+import { Button, ChevronIcon, defineMessages, FormattedMessage, KeyboardShortcutLabel, useIntl } from "../ui";
 import { useSignal } from "../view/core";
 import { keybindingPlatformSignal } from "../view/shell";
 import { BrowserInteractionMode } from "./browserInteractionMode";
@@ -43,7 +43,9 @@ function CommentModeCoachmark() {
   const shortcut = <KeyboardShortcutLabel keysLabel={platform === "macOS" ? "⌘." : "Ctrl+."} />;
   return (
     <div className="browser-coachmark" role="note">
-      <span>{intl.formatMessage(messages.coachmark, { shortcut })}</span>
+      <span>
+        <FormattedMessage {...messages.coachmark} values={{ shortcut }} />
+      </span>
       <Button size="toolbar" color="ghost" onClick={() => dismissCommentModeCoachmark(store)}>
         {intl.formatMessage(messages.coachmarkDismiss)}
       </Button>
