@@ -75,6 +75,12 @@ async function hostMessagesOfType(type: string): Promise<Array<Record<string, un
   );
 }
 
+/** The pane's interaction mode in the last snapshot the host sent. */
+async function lastInteractionMode(): Promise<string | undefined> {
+  const states = await hostMessagesOfType("browser-sidebar-state");
+  return (states.at(-1)?.snapshot as { interactionMode?: string } | undefined)?.interactionMode;
+}
+
 async function openSettings(): Promise<void> {
   await page.evaluate(() => {
     location.hash = "#/settings/browser-use";
@@ -127,25 +133,9 @@ describe("the browser settings and the page keys", () => {
     await shoot("02-address-focused-by-shortcut");
     await pageView().click({ position: { x: 50, y: 50 } });
     await page.keyboard.press("Control+.");
-    await expect
-      .poll(
-        async () =>
-          (await hostMessagesOfType("browser-sidebar-state")).map((message) => (message.snapshot as { interactionMode: string }).interactionMode).at(-1),
-        {
-          timeout: 20_000,
-        },
-      )
-      .toBe("comment");
+    await expect.poll(lastInteractionMode, { timeout: 20_000 }).toBe("comment");
     await page.keyboard.press("Control+.");
-    await expect
-      .poll(
-        async () =>
-          (await hostMessagesOfType("browser-sidebar-state")).map((message) => (message.snapshot as { interactionMode: string }).interactionMode).at(-1),
-        {
-          timeout: 20_000,
-        },
-      )
-      .toBe("browse");
+    await expect.poll(lastInteractionMode, { timeout: 20_000 }).toBe("browse");
     await page.keyboard.press("y");
     await expect.poll(() => keysSeen, { timeout: 20_000 }).toContain("y");
     // The app's shortcuts never reached the page (the Control key itself does).
