@@ -10,6 +10,7 @@ import { installDomStandIns } from "../../ui/testing/domStandIns";
 import type { ScriptedHandler } from "../../view/agent/testing/scriptedRequestClient";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
+import { HostMessageBus } from "../../view/core";
 import { createMemoryHistory, RouterProvider } from "../../view/shell";
 import { BrowserSettingsPage } from "./BrowserSettingsPage";
 
@@ -74,7 +75,15 @@ function hostRequests(): Record<string, ScriptedHandler> {
 }
 
 function show() {
-  page = openStandInWindow(bridge, { workspaceRoots: [bridge.veltoHome], globalState, hostRequests: hostRequests() });
+  // The plugin requests go to the stand-in's plugin methods, as the host's plugin requests do.
+  const roots = {
+    "workspace-root-options": () => ({ roots: [bridge.veltoHome], labels: {} }),
+    "install-plugin": (params: unknown) => {
+      const { marketplacePath, pluginName } = params as { marketplacePath: string; pluginName: string };
+      return page.manager.sendRequest("plugin/install", { marketplacePath, pluginName });
+    },
+  };
+  page = openStandInWindow(bridge, { workspaceRoots: [bridge.veltoHome], globalState, hostRequests: { ...hostRequests(), ...roots } });
   render(
     <KitTestRoot client={page.queryClient} node={page.scope.node}>
       <RouterProvider history={createMemoryHistory({ initialEntries: ["/settings/browser-use"] })}>
@@ -298,5 +307,53 @@ describe("the browser settings page", () => {
     });
     fireEvent.click(await screen.findByRole("menuitem", { name: /Never ask/ }));
     expect(await screen.findByText("Unable to save upload approval")).toBeTruthy();
+  });
+});
+
+/** A marketplace of the workspace root with the browser-use plugin, and its default prompt. */
+function writeBrowserPluginMarketplace(): () => void {
+  const root = path.join(bridge.veltoHome, ".agents");
+  const file = path.join(root, "plugins", "marketplace.json");
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, JSON.stringify({ name: "team", plugins: [{ name: "browser-use", source: { path: "./browser-use" } }] }));
+  const manifest = path.join(bridge.veltoHome, "browser-use", ".velto-plugin", "plugin.json");
+  fs.mkdirSync(path.dirname(manifest), { recursive: true });
+  fs.writeFileSync(
+    manifest,
+    JSON.stringify({
+      name: "browser-use",
+      version: "1.0.0",
+      interface: { displayName: "Browser Use", defaultPrompt: ["  ", "Open the dev server and check the header"] },
+    }),
+  );
+  return () => {
+    fs.rmSync(root, { recursive: true, force: true });
+    fs.rmSync(path.join(bridge.veltoHome, "browser-use"), { recursive: true, force: true });
+  };
+}
+
+describe("the browser plugin control", () => {
+  it("says the plugin is unavailable when the host lists none", async () => {
+    show();
+    expect(await screen.findByText("In-app browser plugin unavailable")).toBeTruthy();
+  });
+
+  it("installs the plugin, then offers its toggle and a chat prefilled with its own prompt", async () => {
+    const remove = writeBrowserPluginMarketplace();
+    try {
+      const routes: Array<Record<string, unknown>> = [];
+      const stop = HostMessageBus.getInstance().subscribe("navigate-to-route", (message) => routes.push(message.state as Record<string, unknown>));
+      show();
+      const row = await screen.findByRole("listitem", { name: "Browser Use" });
+      expect(within(row).getByText("Let Velto control the built-in browser")).toBeTruthy();
+      fireEvent.click(within(row).getByRole("button", { name: "Install" }));
+      const installed = await screen.findByRole("button", { name: "Try in chat" }, { timeout: 10_000 });
+      expect(screen.getByRole("checkbox", { name: "Enabled" }).getAttribute("aria-checked")).toBe("true");
+      fireEvent.click(installed);
+      expect(routes.map((state) => state.prefillPrompt)).toEqual(["[@Browser Use](plugin://browser-use@team) Open the dev server and check the header"]);
+      stop();
+    } finally {
+      remove();
+    }
   });
 });

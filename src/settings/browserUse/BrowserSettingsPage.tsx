@@ -1,6 +1,7 @@
 // The "browser-use" settings section: for the host selected in the settings, how freely the
 // agent may use the browser (approval modes and six domain lists), whether comments always
-// carry a screenshot, and clearing the in-app browser's cookies, site data and cache.
+// carry a screenshot, clearing the in-app browser's cookies, site data and cache, and the
+// browser plugin that lets the agent drive the in-app browser.
 import { FormattedMessage, useIntl } from "../../ui";
 import { useNavigate } from "../../view/shell";
 import { SettingsContentLayout } from "../SettingsBlocks";
@@ -9,6 +10,7 @@ import { settingsSectionPath } from "../settingsSections";
 import { BrowserApprovalRows } from "./BrowserApprovalRows";
 import { BrowserDataGroup } from "./BrowserDataGroup";
 import { BrowserDomainListSection } from "./BrowserDomainListSection";
+import { BrowserPluginControl } from "./BrowserPluginControl";
 import { browserSettingsMessages as messages } from "./browserSettingsMessages";
 import { type DomainListResource, useBrowserUseAvailability, useBrowserUseOriginState } from "./browserUseQueries";
 import "./browserSettings.css";
@@ -65,6 +67,7 @@ export function BrowserSettingsPage() {
         />
       ))}
       <BrowserDataGroup />
+      <BrowserPluginControl hostId={hostId} />
     </SettingsContentLayout>
   );
 }
