@@ -145,6 +145,8 @@ describe("the browser settings and the page keys", () => {
 
   it("adds an allowed and a blocked domain into config.toml", async () => {
     await openSettings();
+    // The stand-in offers no browser plugin.
+    await page.getByText("In-app browser plugin unavailable").waitFor({ timeout: 20_000 });
     await shoot("03-browser-settings");
     await addDomain("Allowed domains", "https://Docs.Example.com/guide", "docs.example.com");
     await page.getByText("Allowed domain added").waitFor({ timeout: 20_000 });

@@ -82,6 +82,10 @@ function show() {
       const { marketplacePath, pluginName } = params as { marketplacePath: string; pluginName: string };
       return page.manager.sendRequest("plugin/install", { marketplacePath, pluginName });
     },
+    "batch-write-config-value": (params: unknown) => {
+      const { edits } = params as { edits: unknown[] };
+      return page.manager.sendRequest("config/batchWrite", { edits, filePath: null, expectedVersion: null });
+    },
   };
   page = openStandInWindow(bridge, { workspaceRoots: [bridge.veltoHome], globalState, hostRequests: { ...hostRequests(), ...roots } });
   render(
@@ -352,6 +356,11 @@ describe("the browser plugin control", () => {
       fireEvent.click(installed);
       expect(routes.map((state) => state.prefillPrompt)).toEqual(["[@Browser Use](plugin://browser-use@team) Open the dev server and check the header"]);
       stop();
+      fireEvent.click(screen.getByRole("checkbox", { name: "Enabled" }));
+      await waitFor(() => expect(screen.getByRole("checkbox", { name: "Enabled" }).getAttribute("aria-checked")).toBe("false"), { timeout: 10_000 });
+      expect((parse(fs.readFileSync(path.join(bridge.veltoHome, "config.toml"), "utf8")) as { plugins?: unknown }).plugins).toEqual({
+        "browser-use@team": { enabled: false },
+      });
     } finally {
       remove();
     }
