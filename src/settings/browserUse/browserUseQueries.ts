@@ -1,6 +1,6 @@
 // The browser settings page's host data: the browser-use section of the selected host's
 // configuration, and the changes to its lists and modes. Every change answers the section as
-// written, which replaces the cached one.
+// written, which replaces the cached one; other windows are told to read it again.
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import type {
   BrowserUseApprovalField,
@@ -9,7 +9,7 @@ import type {
   BrowserUseOriginState,
   BrowserUseTransferKind,
 } from "../../protocol/browserUseSettings";
-import { fetchFromHost, hostQueryKey, useHostQuery } from "../../view/core";
+import { dispatchMessage, fetchFromHost, hostQueryKey, useHostQuery } from "../../view/core";
 
 export type DomainListResource = "origins" | "downloads" | "uploads";
 
@@ -21,9 +21,14 @@ export function useBrowserUseAvailability(hostId: string, isLocal: boolean): boo
   return useHostQuery("browser-use-availability", { params: { hostId, isLocal } }).data?.available === true;
 }
 
+/** Shows the written section here at once and has the other windows read it again. */
 function useStoreAnswer(hostId: string) {
   const client = useQueryClient();
-  return (state: BrowserUseOriginState) => client.setQueryData(hostQueryKey("browser-use-origin-state", { hostId }), state);
+  return (state: BrowserUseOriginState) => {
+    const queryKey = hostQueryKey("browser-use-origin-state", { hostId });
+    client.setQueryData(queryKey, state);
+    dispatchMessage("query-cache-invalidate", { queryKey });
+  };
 }
 
 /** Add and remove for the opening lists ("origins"). */
