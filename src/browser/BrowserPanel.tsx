@@ -3,11 +3,12 @@
 // host where it shows the page (the pane sync) whenever its place or visibility changes.
 import { type FormEvent, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { BrowserSidebarSnapshot } from "../protocol/browserPaneMessages";
-import { ChevronIcon, RegenerateIcon, useIntl } from "../ui";
-import { HostMessageBus } from "../view/core";
+import { ChevronIcon, RegenerateIcon, type Toaster, toasterSignal, useIntl } from "../ui";
+import { HostMessageBus, useMessage, useSignal } from "../view/core";
 import { sendBrowserCommand } from "./browserCommands";
 import { browserMessages } from "./browserMessages";
 import { useBrowserPanelOpenAnalytics } from "./browserPanelOpenAnalytics";
+import { BrowserPanelFooter } from "./BrowserPanelFooter";
 import { browserSidebarRegistry } from "./browserSidebarRegistry";
 import { LocalServersList } from "./LocalServersList";
 import { PageViewElement } from "./PageViewElement";
@@ -63,6 +64,13 @@ function AddressField({ conversationId, url }: { conversationId: string; url: st
   const intl = useIntl();
   const [text, setText] = useState(url);
   const editing = useRef(false);
+  const field = useRef<HTMLInputElement | null>(null);
+  // The page's address shortcut: the host passes it on once the page had the key.
+  useMessage("browser-sidebar-command", (message) => {
+    if (message.conversationId !== conversationId || message.command.type !== "focus-address") return;
+    field.current?.focus();
+    field.current?.select();
+  });
   useEffect(() => {
     if (!editing.current) setText(url);
   }, [url]);
@@ -75,6 +83,7 @@ function AddressField({ conversationId, url }: { conversationId: string; url: st
   return (
     <form className="browser-address-form" onSubmit={submit}>
       <input
+        ref={field}
         className="browser-address-field"
         aria-label={intl.formatMessage(browserMessages.address)}
         placeholder={intl.formatMessage(browserMessages.addressPlaceholder)}
@@ -107,7 +116,11 @@ export function BrowserPanel({
   const snapshot = useBrowserSnapshot(conversationId);
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const isWeb = snapshot?.tabType === "WEB";
+  const toaster = useSignal(toasterSignal) as Toaster;
   useBrowserPanelOpenAnalytics(isVisible);
+  useMessage("browser-sidebar-tweaks-exit-blocked", (message) => {
+    if (message.conversationId === conversationId) toaster.info(intl.formatMessage(browserMessages.tweaksExitBlocked));
+  });
 
   // The pane sync: where the page is shown, sent on every change of place and on leaving.
   useLayoutEffect(() => {
@@ -166,6 +179,7 @@ export function BrowserPanel({
           <LocalServersList conversationId={conversationId} />
         )}
       </div>
+      <BrowserPanelFooter snapshot={snapshot} />
     </div>
   );
 }

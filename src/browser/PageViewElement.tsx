@@ -1,5 +1,6 @@
 // The element that shows a conversation's page: the page's frames are drawn into a canvas at
-// the page's size, and the user's pointer, wheel and key input on it goes to the page.
+// the page's size, and the user's pointer, wheel and key input on it goes to the page (the
+// host keeps back the keys of the app's page shortcuts).
 import { type KeyboardEvent, type MouseEvent, useEffect, useRef, type WheelEvent } from "react";
 import type { PageViewInput } from "../protocol/browserPaneMessages";
 import { HostMessageBus } from "../view/core";
@@ -69,9 +70,10 @@ export function PageViewElement({ conversationId, label }: { conversationId: str
     });
   };
   const key = (type: "keyDown" | "keyUp") => (event: KeyboardEvent<HTMLCanvasElement>) => {
-    // The app's own shortcuts (with Ctrl or Meta) stay with the app.
-    if (event.ctrlKey || event.metaKey) return;
+    // Every key goes to the page as a page's keys would: the host first takes out the app's
+    // shortcuts that work in a page (find, address bar, zoom, comment mode, closing the tab).
     event.preventDefault();
+    event.stopPropagation();
     const text = type === "keyDown" ? (event.key === "Enter" ? "\r" : event.key.length === 1 ? event.key : undefined) : undefined;
     send({ kind: "key", type, key: event.key.slice(0, 32), code: event.code.slice(0, 32), text, keyCode: event.keyCode & 255, modifiers: modifiersOf(event) });
   };

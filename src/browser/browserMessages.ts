@@ -12,5 +12,10 @@ export const browserMessages = defineMessages({
     defaultMessage: "Enter a URL",
     description: "Placeholder of the browser's address field",
   },
+  tweaksExitBlocked: {
+    id: "browser.sidebar.tweaksExitBlocked",
+    defaultMessage: "Send annotations or cancel to exit annotation mode",
+    description: "Toast when the comment-mode shortcut would leave annotation mode with unsent annotations",
+  },
   page: { id: "thread.browser.page", defaultMessage: "Web page", description: "Accessible name of the shown web page" },
 });

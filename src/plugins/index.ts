@@ -42,3 +42,6 @@ export { CapabilityNavItems, McpCapabilityViewPage } from "./CapabilityViews";
 export { capabilityViewPath, loadCapabilityServers, type CapabilityRecord } from "./capabilityServers";
 export { PluginsNavItem, PluginsPage } from "./PluginsPage";
 export { PluginDetailPage } from "./PluginDetailView";
+export { buildPluginPrefillPrompt, firstNonEmptyPrompt } from "./pluginPrompts";
+export { usePluginInstallFlow } from "./pluginActions";
+export { usePluginsOfHost } from "./usePluginsOfHost";

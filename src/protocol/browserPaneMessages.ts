@@ -77,6 +77,15 @@ export const browserPaneSyncSchema = z.looseObject({
 
 export type BrowserPaneSyncPayload = z.infer<typeof browserPaneSyncSchema>;
 
+/** How far the host scrolls a page: by pixels, by window heights, or to an edge of the document. */
+export const pageScrollRequestSchema = z.discriminatedUnion("type", [
+  z.object({ type: z.literal("pixels"), y: z.number().finite().min(-1_000_000).max(1_000_000) }),
+  z.object({ type: z.literal("pages"), count: z.number().finite().min(-10_000).max(10_000) }),
+  z.object({ type: z.literal("edge"), edge: z.enum(["top", "bottom"]) }),
+]);
+
+export type PageScrollRequest = z.infer<typeof pageScrollRequestSchema>;
+
 /** The commands the host carries out; the view ignores the ones it has no action for. */
 export const browserSidebarCommandSchema = z.discriminatedUnion("type", [
   z.looseObject({ type: z.literal("navigate"), url: z.string().max(8192) }),
@@ -88,6 +97,9 @@ export const browserSidebarCommandSchema = z.discriminatedUnion("type", [
   z.looseObject({ type: z.literal("stop") }),
   z.looseObject({ type: z.literal("open-find") }),
   z.looseObject({ type: z.literal("focus-address") }),
+  z.looseObject({ type: z.literal("set-interaction-mode"), interactionMode: z.enum(["browse", "comment"]) }),
+  z.looseObject({ type: z.literal("scroll"), scroll: pageScrollRequestSchema }),
+  z.looseObject({ type: z.literal("clear-comments") }),
   z.looseObject({ type: z.literal("transfer-conversation"), targetConversationId: conversationId }),
   z.looseObject({ type: z.literal("hide-local-server"), server: z.looseObject({ url: z.string().max(8192) }) }),
   z.looseObject({ type: z.literal("unhide-local-server"), url: z.string().max(8192) }),
@@ -170,6 +182,8 @@ export type BrowserPaneHostMessagePayloads = {
   "browser-sidebar-state": { conversationId: string; snapshot: BrowserSidebarSnapshot };
   "browser-sidebar-local-servers": { conversationId: string; state: LocalServersState };
   "browser-sidebar-command": { conversationId: string; command: { type: string; [field: string]: unknown } };
+  // Ctrl+. in a page would leave annotation mode while the tweaks editor holds unsent annotations.
+  "browser-sidebar-tweaks-exit-blocked": { conversationId: string };
   "toggle-browser-panel": { open: boolean; url?: string; source?: "browser_use" | "manual"; initiator?: "browser_use" | "open_in_browser_bridge" };
   // One screencast frame of the page (JPEG, Base64) at the page's size in page pixels.
   "browser-page-view-frame": { conversationId: string; frameId: number; data: string; width: number; height: number };

@@ -3,6 +3,7 @@
 // with the asking window added by the host; a failure reaches the view as the
 // request's error text.
 
+import type { BrowserUseSettingsRequests } from "./browserUseSettings";
 import type { Automation, AutomationCreateParams, AutomationUpdateParams, DeleteAutomationStatus } from "./automations";
 import type { KeybindingUpdate, KeymapState } from "./commands/index";
 import type { RemoteConnection, RemoteDirectoryListing, SavedRemoteConnection } from "./remoteConnections";
@@ -79,7 +80,7 @@ export type FeatureFlagValues = {
   features: Record<string, boolean>;
 };
 
-export type HostRequestsByMethod = {
+type HostRequestTable = {
   "workspace-root-options": { params: HostScoped; result: WorkspaceRootOptions };
   "add-workspace-root-option": { params: { root?: string; label?: string; setActive?: boolean }; result: unknown };
   "active-workspace-roots": { params: HostScoped; result: { roots: string[] } };
@@ -362,6 +363,8 @@ export type PullRequestStatus = {
 
 /** What a kill of a turn's REPL executions did: records read, kernels killed, records of ended kernels, failures. */
 export type ReplExecCleanupCounts = { failedCount: number; killedCount: number; scannedCount: number; staleCount: number };
+
+export type HostRequestsByMethod = HostRequestTable & BrowserUseSettingsRequests;
 
 export type HostRequestMethod = keyof HostRequestsByMethod;
 export type HostRequestParamsOf<Method extends HostRequestMethod> = HostRequestsByMethod[Method]["params"];

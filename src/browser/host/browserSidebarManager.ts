@@ -13,6 +13,7 @@ import {
   type BrowserPaneSyncPayload,
   type BrowserSidebarCommand,
   type BrowserSidebarSnapshot,
+  type PageViewInput,
   type RuntimeIntlConfig,
 } from "../../protocol/browserPaneMessages";
 import type { HostToViewMessage } from "../../protocol";
@@ -29,6 +30,8 @@ import {
 import { displayUrl, isSameBrowserPage, normalizedPageUrl } from "./pageAddresses";
 import { LocalDevServerDiscovery } from "./localDevServerDiscovery";
 import { parseRuntimeMessage } from "./runtimeMessages";
+import { createBrowserPageKeyHandler, type PageKeyEvent } from "./pageKeyRouting";
+import { buildPageScrollScript } from "./pageScrollScript";
 
 export const BROWSER_PARTITION = "velto-in-app-browser";
 const maxLoadAttempts = 100;
@@ -126,6 +129,8 @@ export interface BrowserSidebarManagerOptions {
   reportNonFatal(error: Error, details: { kind: string }): void;
   reportNavigationUsage?(usage: NavigationUsage): void;
   rightPanelCanCloseActiveTab(owner: OwnerView): boolean;
+  /** Gives the owner view's window the keyboard focus (the page's find and address shortcuts). */
+  focusOwner?(owner: OwnerView): void;
   /** Calls back once when the owner view goes away (its window closed). */
   watchOwner(owner: OwnerView, onGone: () => void): void;
   /** The file of the empty page's remembered local servers, or null to remember none. */
@@ -145,6 +150,12 @@ function transferKey(source: string, target: string): string {
 function roundBounds(bounds: BrowserPaneSyncPayload["bounds"]): BrowserPaneThreadState["bounds"] {
   if (!bounds) return null;
   return { x: Math.round(bounds.x), y: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) };
+}
+
+// The page view element's modifier bits: Alt 1, Control 2, Meta 4, Shift 8.
+function pageKeyEventOf(input: Extract<PageViewInput, { kind: "key" }>): PageKeyEvent {
+  const bits = input.modifiers;
+  return { type: input.type, key: input.key, alt: (bits & 1) !== 0, control: (bits & 2) !== 0, meta: (bits & 4) !== 0, shift: (bits & 8) !== 0 };
 }
 
 function errorTextOf(error: unknown): string {
@@ -256,8 +267,11 @@ export class BrowserSidebarManager {
         return true;
       case "browser-page-view-input": {
         const input = pageViewInputSchema.safeParse(message.input);
-        const page = typeof message.conversationId === "string" ? this.threadOf(owner, message.conversationId)?.page : null;
-        if (input.success && page?.pageView) void page.pageView.dispatchInput(input.data).catch(() => undefined);
+        const conversationId = typeof message.conversationId === "string" ? message.conversationId : null;
+        const page = conversationId ? this.threadOf(owner, conversationId)?.page : null;
+        if (!input.success || !conversationId || !page?.pageView) return true;
+        if (input.data.kind === "key" && this.handlePageKey(owner, conversationId, pageKeyEventOf(input.data))) return true;
+        void page.pageView.dispatchInput(input.data).catch(() => undefined);
         return true;
       }
       case "browser-page-view-frame-drawn":
@@ -501,10 +515,55 @@ export class BrowserSidebarManager {
       case "remove-local-server-route":
         this.emptyPageLocalServers.removeRoute(command.serverUrl, command.routeUrl);
         return;
+      case "set-interaction-mode":
+        return this.setInteractionMode(owner, conversationId, command.interactionMode);
+      case "scroll": {
+        const { functionDeclaration, args } = buildPageScrollScript(command.scroll);
+        await this.threadOf(owner, conversationId)?.page?.pageView?.callFunctionInPage(functionDeclaration, args);
+        return;
+      }
+      case "clear-comments": {
+        const window = this.windowStateFor(owner);
+        const thread = window?.threads.get(conversationId);
+        if (!window || !thread || thread.snapshot.comments.length === 0) return;
+        thread.snapshot = { ...thread.snapshot, comments: [] };
+        this.syncThreadState(window, conversationId, thread);
+        this.sendRuntimeSync(thread);
+        return;
+      }
       case "open-find":
       case "focus-address":
         return;
     }
+  }
+
+  /** Switches the pane between browsing and commenting; comment mode only where the page allows it. */
+  setInteractionMode(owner: OwnerView, conversationId: string, mode: "browse" | "comment"): void {
+    const window = this.windowStateFor(owner);
+    const thread = window?.threads.get(conversationId);
+    if (!window || !thread) return;
+    if (mode === "comment" && thread.snapshot.commentModeDisabledReason !== null) return;
+    thread.snapshot = { ...thread.snapshot, interactionMode: mode };
+    this.syncThreadState(window, conversationId, thread);
+    this.sendRuntimeSync(thread);
+  }
+
+  /** The app's shortcuts pressed in a page; true when the key was one and must not reach the page. */
+  private handlePageKey(owner: OwnerView, conversationId: string, event: PageKeyEvent): boolean {
+    const snapshot = () => this.threadOf(owner, conversationId)?.snapshot;
+    const handle = createBrowserPageKeyHandler({
+      closeBrowserTab: () => this.options.send(owner, { type: "close-active-app-shell-tab", panelId: "right" }),
+      getCanCloseBrowserTab: () => this.options.rightPanelCanCloseActiveTab(owner),
+      getInteractionMode: () => snapshot()?.interactionMode ?? "browse",
+      // Leaving annotation mode is refused while the tweaks editor holds annotations not yet sent.
+      getIsTweaksModeActive: () => snapshot()?.isTweaksEditorOpen === true && (snapshot()?.comments.length ?? 0) > 0,
+      isCommentModeAvailable: () => snapshot()?.commentModeDisabledReason === null,
+      focusOwner: () => this.options.focusOwner?.(owner),
+      setInteractionMode: (mode) => this.setInteractionMode(owner, conversationId, mode),
+      sendCommandToOwner: (command) => this.options.send(owner, { type: "browser-sidebar-command", conversationId, command }),
+      showTweaksExitBlockedToast: () => this.options.send(owner, { type: "browser-sidebar-tweaks-exit-blocked", conversationId }),
+    });
+    return handle(event);
   }
 
   async navigate(owner: OwnerView, conversationId: string, url: string, source?: string, initiator?: string): Promise<void> {

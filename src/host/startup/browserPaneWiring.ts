@@ -39,6 +39,10 @@ export function createBrowserPane(input: {
     openExternal: input.openExternal,
     reportNonFatal: input.reportNonFatal,
     localServersFile: join(shell.app.getPath("userData"), "browser-sidebar-local-servers.json"),
+    focusOwner: (owner) => {
+      const page = pageOf(owner);
+      if (page) void shell.windowFromWebContents(page)?.focus();
+    },
     rightPanelCanCloseActiveTab: (owner) => windowManager.getAppShellShortcutState(owner.id)?.rightPanelCanCloseActiveTab === true,
   });
 }

@@ -92,6 +92,7 @@ import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, 
 import { DeepLinkManager } from "./applicationMenuAndDeepLinks";
 import { createApplicationMenu } from "./applicationMenuWiring";
 import { createBrowserPane } from "./browserPaneWiring";
+import { BROWSER_PARTITION, registerBrowserUseSettingsRequests } from "../../browser/host/index";
 import { createDeepLinkNavigation, findMarketplacePath } from "./deepLinkNavigation";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
@@ -549,6 +550,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
     localVeltoHome: veltoHome,
     nativeHostPlatform: nativeHostPlatformFor(platform, homeDir),
     internalPlugins: () => internalPluginsFromEnvironment(env),
+  });
+  // The browser settings page: the browser-use section of the configuration, and the in-app browser's own partition.
+  registerBrowserUseSettingsRequests(hostRequestHandler, {
+    getConnection: (hostId) => connectionManager.registry.getMaybeConnection(hostId),
+    isBrowserUseAvailable: (hostId) => hostId === localHostConfig.id && getDesktopFeatureAvailability().inAppBrowserUse,
+    clearBrowsingData: (kinds) => shell.sessions.fromPartition(BROWSER_PARTITION).clearBrowsingData(kinds),
   });
   const runtimeManifestUrl = env.VELTO_PRIMARY_RUNTIME_MANIFEST_URL;
   const pluginSyncDeps = { backEnd: localConnection, nativeHostPlatform: nativeHostPlatformFor(platform, homeDir), logger: createLogger("bundled-plugins") };

@@ -206,6 +206,27 @@ export class PageView {
     return result.exceptionDetails === undefined;
   }
 
+  /** Calls a fixed function in the page's own world with JSON arguments; false when it threw or the page is gone. */
+  async callFunctionInPage(functionDeclaration: string, args: readonly unknown[]): Promise<boolean> {
+    if (this.isDestroyed()) return false;
+    const d = this.contents.debugger;
+    try {
+      const global = await d.send<{ result: { objectId?: string } }>("Runtime.evaluate", { expression: "globalThis" });
+      const objectId = global.result.objectId;
+      if (!objectId) return false;
+      const result = await d.send<{ exceptionDetails?: unknown }>("Runtime.callFunctionOn", {
+        objectId,
+        functionDeclaration,
+        arguments: args.map((value) => ({ value })),
+        returnByValue: true,
+      });
+      void d.send("Runtime.releaseObject", { objectId }).catch(() => undefined);
+      return result.exceptionDetails === undefined;
+    } catch {
+      return false;
+    }
+  }
+
   /** Ends the page's renderer (the crash page's tests and the host's own checks). */
   // The renderer dies before it answers, so the command is not awaited.
   crash(): void {

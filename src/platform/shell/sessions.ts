@@ -180,8 +180,16 @@ export interface SessionTarget {
   devtools: CdpSession;
 }
 
+/** What a session's browsing data is cleared by: cookies, the sites' own storage, the HTTP cache. */
+export type BrowsingDataKind = "cookies" | "siteData" | "cache";
+
+// Every storage a site keeps besides its cookies (the names of DevTools' Storage.clearDataForOrigin).
+const siteStorageTypes = "file_systems,indexeddb,local_storage,websql,service_workers,cache_storage,shared_storage,storage_buckets";
+
 export class ShellSession {
   readonly webRequest: WebRequestHooks;
+  // The origins whose documents the session's pages showed: the sites that may keep storage here.
+  private readonly visitedOrigins = new Set<string>();
   private permissionRequestHandler: PermissionRequestHandler | null = null;
   private permissionCheckHandler: PermissionCheckHandler | null = null;
   private readonly targets = new Map<number, SessionTarget>();
@@ -327,8 +335,55 @@ export class ShellSession {
     return String(version.userAgent);
   }
 
+  /**
+   * Clears the browsing data of this session's own browser context, by kind. The default session
+   * holds the app's pages and is never cleared this way.
+   */
+  async clearBrowsingData(kinds: readonly BrowsingDataKind[]): Promise<void> {
+    if (this.isDefault) throw new Error("The default session's data is not cleared");
+    const connection = this.getConnection();
+    if (!connection) throw new Error("The shell is not started");
+    const browserContextId = await this.browserContextId();
+    // Cookie domains name sites too, also those visited before this launch kept track.
+    const cookieOrigins = kinds.includes("siteData") ? await this.cookieOrigins(connection, browserContextId) : [];
+    if (kinds.includes("cookies")) await connection.send("Storage.clearCookies", { browserContextId });
+    if (!kinds.includes("siteData") && !kinds.includes("cache")) return;
+    await this.withContextPage(connection, browserContextId, async (devtools) => {
+      if (kinds.includes("siteData")) {
+        for (const origin of new Set([...this.visitedOrigins, ...cookieOrigins])) {
+          await devtools.send("Storage.clearDataForOrigin", { origin, storageTypes: siteStorageTypes });
+        }
+      }
+      if (kinds.includes("cache")) await devtools.send("Network.clearBrowserCache");
+    });
+  }
+
+  private async cookieOrigins(connection: CdpConnection, browserContextId: string | undefined): Promise<string[]> {
+    const { cookies } = (await connection.send("Storage.getCookies", { browserContextId })) as { cookies?: Array<{ domain?: string }> };
+    const hosts = new Set((cookies ?? []).map((cookie) => (cookie.domain ?? "").replace(/^\./, "")).filter((host) => host !== ""));
+    return [...hosts].flatMap((host) => [`http://${host}`, `https://${host}`]);
+  }
+
+  // Storage commands act on the browser context of the page they are sent to: one of the
+  // session's pages, or a blank one opened for them when it has none.
+  private async withContextPage(connection: CdpConnection, browserContextId: string | undefined, run: (devtools: CdpSession) => Promise<void>): Promise<void> {
+    const live = [...this.targets.values()].find((target) => !target.devtools.isDetached);
+    if (live) return run(live.devtools);
+    const { targetId } = (await connection.send("Target.createTarget", { url: "about:blank", background: true, browserContextId })) as { targetId: string };
+    try {
+      await run(await connection.attachToTarget(targetId));
+    } finally {
+      await connection.send("Target.closeTarget", { targetId }).catch(() => undefined);
+    }
+  }
+
   async addTarget(target: SessionTarget): Promise<void> {
     this.targets.set(target.webContentsId, target);
+    target.devtools.on("Page.frameNavigated", (params) => {
+      const frame = params.frame as { securityOrigin?: string } | undefined;
+      const origin = frame?.securityOrigin ?? "";
+      if (/^https?:\/\//.test(origin)) this.visitedOrigins.add(origin);
+    });
     target.devtools.on("Fetch.requestPaused", (params) => {
       void this.webRequest.handlePaused(target.devtools, target.webContentsId, params);
     });

@@ -5,6 +5,7 @@ import { GitSettings } from "../../git/views";
 import {
   AgentSettingsPage,
   AppearanceSettings,
+  BrowserSettingsPage,
   DataControlsPage,
   GeneralSettingsPage,
   HooksSettings,
@@ -26,6 +27,7 @@ const settingsPages: SettingsPages = {
   appearance: <AppearanceSettings />,
   "general-settings": <GeneralSettingsPage />,
   "keyboard-shortcuts": <KeyboardShortcutsSettings />,
+  "browser-use": <BrowserSettingsPage />,
 };
 
 export default function SettingsRoute() {

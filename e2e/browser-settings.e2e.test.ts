@@ -1,0 +1,178 @@
+// The browser settings page and the page keys in the running application (the host with its
+// stand-in back end and the built views) in headless Chromium: an allowed and a blocked domain
+// added on /settings/browser-use land in config.toml; a loopback page's cookie is gone at its
+// next load after "Delete cookies"; in the page, the find, address and comment-mode shortcuts
+// go to the app while other keys reach the page. Every step is photographed.
+import { readFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { parse } from "smol-toml";
+import { openAppOnProject, screenshotFolder, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
+
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+let page: Page;
+let server: Server;
+let port = 0;
+let threadUrl = "";
+const keysSeen: string[] = [];
+const shots = screenshotFolder("browser-settings");
+
+const shoot = (name: string) => shots.shoot(page, name);
+const panel = () => page.getByTestId("browser-panel");
+const pageView = () => panel().locator("canvas.browser-page-view");
+const tabNamed = (name: string) => page.getByRole("tab", { name });
+
+// "/" names in its title the cookie it was sent, and sets one when there was none; the page
+// reports every key it receives to "/key".
+function cookiePage(cookie: string | undefined): string {
+  return `<!doctype html><title>cookie:${cookie ?? "none"}</title><body style="margin:0;height:100vh;background:#fff">
+<script>addEventListener("keydown", (e) => fetch("/key?k=" + encodeURIComponent((e.ctrlKey ? "Ctrl+" : "") + e.key)));</script></body>`;
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (url.pathname === "/key") {
+      keysSeen.push(url.searchParams.get("k") ?? "");
+      res.writeHead(204).end();
+      return;
+    }
+    if (url.pathname !== "/") {
+      res.writeHead(404).end();
+      return;
+    }
+    const cookie = req.headers.cookie;
+    res.writeHead(200, { "content-type": "text/html", "cache-control": "no-store", ...(cookie ? {} : { "set-cookie": "visit=1; Path=/; Max-Age=3600" }) });
+    res.end(cookiePage(cookie));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  port = (server.address() as AddressInfo).port;
+  opened = await openAppOnProject({ name: "browser-settings" });
+  page = opened.page;
+  // The host's messages to this window, as the view's bus receives them.
+  await page.evaluate(() => {
+    const seen: unknown[] = [];
+    (window as unknown as { hostMessagesSeen: unknown[] }).hostMessagesSeen = seen;
+    window.addEventListener("message", (event) => seen.push(event.data));
+  });
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  server?.close();
+  console.log(`browser settings screenshots: ${shots.dir}`);
+});
+
+async function hostMessagesOfType(type: string): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(
+    (wanted) =>
+      ((window as unknown as { hostMessagesSeen?: unknown[] }).hostMessagesSeen ?? []).filter(
+        (message): message is Record<string, unknown> => typeof message === "object" && message !== null && (message as { type?: unknown }).type === wanted,
+      ),
+    type,
+  );
+}
+
+/** The pane's interaction mode in the last snapshot the host sent. */
+async function lastInteractionMode(): Promise<string | undefined> {
+  const states = await hostMessagesOfType("browser-sidebar-state");
+  return (states.at(-1)?.snapshot as { interactionMode?: string } | undefined)?.interactionMode;
+}
+
+async function openSettings(): Promise<void> {
+  await page.evaluate(() => {
+    location.hash = "#/settings/browser-use";
+  });
+  await page.getByRole("heading", { name: "Allowed domains" }).waitFor({ timeout: 20_000 });
+  await page.getByText("Loading websites").first().waitFor({ state: "detached", timeout: 20_000 });
+}
+
+/** Adds a typed domain to a list; the list then shows it as the host it names. */
+async function addDomain(listTitle: string, domain: string, shown = domain): Promise<void> {
+  const section = page.locator("section", { has: page.getByRole("heading", { name: listTitle, exact: true }) });
+  await section.getByRole("button", { name: "Add" }).click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("textbox", { name: "Domain" }).fill(domain);
+  await dialog.getByRole("button", { name: "Add" }).click();
+  await dialog.waitFor({ state: "detached", timeout: 20_000 });
+  await section.getByText(shown, { exact: true }).waitFor({ timeout: 20_000 });
+}
+
+describe("the browser settings and the page keys", () => {
+  it("opens a loopback page that gets its cookie on the first load", async () => {
+    await startThreadFromHome(page, "end with: Ready.");
+    await waitForTurnDone(page, 1);
+    threadUrl = page.url();
+    await page.getByRole("button", { name: "Open browser" }).click();
+    await panel().waitFor({ timeout: 20_000 });
+    const address = panel().getByRole("textbox", { name: "Address" });
+    await address.fill(`http://127.0.0.1:${port}/`);
+    await address.press("Enter");
+    await tabNamed("cookie:none").waitFor({ timeout: 20_000 });
+    await panel().getByRole("button", { name: "Reload" }).click();
+    await tabNamed("cookie:visit=1").waitFor({ timeout: 20_000 });
+    await panel().getByRole("note").getByText("Ctrl+.").waitFor({ timeout: 20_000 });
+    await panel().getByRole("button", { name: "Clear cache" }).click();
+    await page.getByText("Browser cache cleared").waitFor({ timeout: 20_000 });
+    await shoot("01-page-with-cookie");
+  }, 120_000);
+
+  it("keeps the app's shortcuts from the page and passes other keys on", async () => {
+    await pageView().click({ position: { x: 50, y: 50 } });
+    await page.keyboard.press("x");
+    await expect.poll(() => keysSeen, { timeout: 20_000 }).toContain("x");
+    await page.keyboard.press("Control+f");
+    await expect
+      .poll(async () => (await hostMessagesOfType("browser-sidebar-command")).map((message) => (message.command as { type: string }).type), { timeout: 20_000 })
+      .toContain("open-find");
+    await pageView().click({ position: { x: 50, y: 50 } });
+    await page.keyboard.press("Control+l");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")), { timeout: 20_000 }).toBe("Address");
+    await shoot("02-address-focused-by-shortcut");
+    await pageView().click({ position: { x: 50, y: 50 } });
+    await page.keyboard.press("Control+.");
+    await expect.poll(lastInteractionMode, { timeout: 20_000 }).toBe("comment");
+    await page.keyboard.press("Control+.");
+    await expect.poll(lastInteractionMode, { timeout: 20_000 }).toBe("browse");
+    await page.keyboard.press("y");
+    await expect.poll(() => keysSeen, { timeout: 20_000 }).toContain("y");
+    // The app's shortcuts never reached the page (the Control key itself does).
+    expect(keysSeen.filter((key) => key.startsWith("Ctrl+") && key !== "Ctrl+Control")).toEqual([]);
+    expect(keysSeen).toEqual(expect.arrayContaining(["x", "y"]));
+  }, 120_000);
+
+  it("adds an allowed and a blocked domain into config.toml", async () => {
+    await openSettings();
+    // The stand-in offers no browser plugin.
+    await page.getByText("In-app browser plugin unavailable").waitFor({ timeout: 20_000 });
+    await shoot("03-browser-settings");
+    await addDomain("Allowed domains", "https://Docs.Example.com/guide", "docs.example.com");
+    await page.getByText("Allowed domain added").waitFor({ timeout: 20_000 });
+    await addDomain("Blocked domains", "blocked.test");
+    await page.getByText("Blocked domain added").waitFor({ timeout: 20_000 });
+    const config = parse(readFileSync(join(opened.homeDir, ".velto", "config.toml"), "utf8")) as { browser_use?: unknown };
+    expect(config.browser_use).toEqual({ origins: { allowed: ["docs.example.com"], denied: ["blocked.test"] } });
+    await shoot("04-domains-added");
+  }, 120_000);
+
+  it("deletes the in-app browser's cookies: the page has none at its next load", async () => {
+    // Leaving the thread and coming back keeps the cookie.
+    await page.goto(threadUrl);
+    await panel().waitFor({ timeout: 20_000 });
+    await panel().getByRole("button", { name: "Reload" }).click();
+    await tabNamed("cookie:visit=1").waitFor({ timeout: 20_000 });
+    await openSettings();
+    await page.getByRole("button", { name: "Delete cookies" }).click();
+    await page.getByText("Browser cookies cleared").waitFor({ timeout: 20_000 });
+    await shoot("05-cookies-cleared");
+    // The app's own page keeps its session: the settings page still reads the lists.
+    await page.getByText("docs.example.com", { exact: true }).waitFor({ timeout: 20_000 });
+    await page.goto(threadUrl);
+    await panel().waitFor({ timeout: 20_000 });
+    await panel().getByRole("button", { name: "Reload" }).click();
+    await tabNamed("cookie:none").waitFor({ timeout: 20_000 });
+    await shoot("06-page-without-cookie");
+  }, 120_000);
+});

@@ -1,0 +1,181 @@
+import { describe, expect, it } from "vitest";
+import {
+  type AppShellShortcutState,
+  type BrowserPageKeyHandlerOptions,
+  browserPageShortcutCommand,
+  createBrowserPageKeyHandler,
+  type PageKeyEvent,
+  routeAppShellShortcut,
+} from "./pageKeyRouting";
+
+// The primary modifier is Command on macOS and Control elsewhere.
+const primary = process.platform === "darwin" ? { meta: true } : { control: true };
+
+function key(name: string, modifiers: Partial<PageKeyEvent> = primary): PageKeyEvent {
+  return { type: "keyDown", key: name, control: false, meta: false, alt: false, shift: false, ...modifiers };
+}
+
+const state = (overrides: Partial<AppShellShortcutState> = {}): AppShellShortcutState => ({
+  focusArea: "main",
+  imagePreviewOpen: false,
+  rightPanelBrowserConversationId: null,
+  bottomPanelCanCloseActiveTab: false,
+  rightPanelCanCloseActiveTab: false,
+  ...overrides,
+});
+
+describe("routeAppShellShortcut", () => {
+  it.each<[string, PageKeyEvent, boolean, AppShellShortcutState | null, unknown]>([
+    ["the debug chord with the debug menu allowed", key("D", { ...primary, alt: true, shift: true }), true, null, { type: "toggle-debug-modal" }],
+    ["the debug chord without the debug menu", key("D", { ...primary, alt: true, shift: true }), false, state(), null],
+    ["no state", key("w"), false, null, null],
+    [
+      "a zoom key with an image preview open, even with the browser focused",
+      key("="),
+      false,
+      state({ imagePreviewOpen: true, focusArea: "right-panel", rightPanelBrowserConversationId: "c1" }),
+      { type: "image-preview-zoom-command", command: { type: "step-zoom", delta: 1 } },
+    ],
+    [
+      "a zoom key with the browser tab active in the focused right panel",
+      key("-"),
+      false,
+      state({ focusArea: "right-panel", rightPanelBrowserConversationId: "c1" }),
+      { type: "browser-sidebar-command", conversationId: "c1", command: { type: "step-zoom", delta: -1 } },
+    ],
+    [
+      "actual size with the browser tab active",
+      key("0"),
+      false,
+      state({ focusArea: "right-panel", rightPanelBrowserConversationId: "c1" }),
+      { type: "browser-sidebar-command", conversationId: "c1", command: { type: "reset-zoom" } },
+    ],
+    ["a zoom key with the browser in an unfocused right panel", key("="), false, state({ rightPanelBrowserConversationId: "c1" }), null],
+    ["primary k in a focused terminal", key("k"), false, state({ terminalFocused: true }), { type: "clear-active-terminal" }],
+    ["primary k without a focused terminal", key("k"), false, state(), null],
+    [
+      "primary w in the bottom panel that may close",
+      key("w"),
+      false,
+      state({ focusArea: "bottom-panel", bottomPanelCanCloseActiveTab: true }),
+      { type: "close-active-app-shell-tab", panelId: "bottom" },
+    ],
+    ["primary w in the bottom panel that may not close", key("w"), false, state({ focusArea: "bottom-panel", rightPanelCanCloseActiveTab: true }), null],
+    [
+      "primary w in the right panel that may close",
+      key("w"),
+      false,
+      state({ focusArea: "right-panel", rightPanelCanCloseActiveTab: true }),
+      { type: "close-active-app-shell-tab", panelId: "right" },
+    ],
+    ["primary w in the main area", key("w"), false, state({ bottomPanelCanCloseActiveTab: true, rightPanelCanCloseActiveTab: true }), null],
+    ["w without the primary modifier", key("w", {}), false, state({ focusArea: "right-panel", rightPanelCanCloseActiveTab: true }), null],
+    ["primary shift w", key("W", { ...primary, shift: true }), false, state({ focusArea: "right-panel", rightPanelCanCloseActiveTab: true }), null],
+    ["the release of primary w", { ...key("w"), type: "keyUp" }, false, state({ focusArea: "right-panel", rightPanelCanCloseActiveTab: true }), null],
+  ])("%s", (_name, event, allowDebugMenu, shortcutState, expected) => {
+    expect(routeAppShellShortcut(event, { allowDebugMenu, state: shortcutState })).toEqual(expected);
+  });
+});
+
+describe("browserPageShortcutCommand", () => {
+  it.each<[string, PageKeyEvent, "browse" | "comment", boolean, unknown]>([
+    ["primary f opens find and focuses the owner", key("f"), "browse", true, { command: { type: "open-find" }, shouldFocusOwner: true }],
+    ["primary l focuses the address", key("l"), "browse", true, { command: { type: "focus-address" }, shouldFocusOwner: true }],
+    [
+      "primary plus (with Shift) zooms in without moving focus",
+      key("+", { ...primary, shift: true }),
+      "browse",
+      true,
+      { command: { type: "step-zoom", delta: 1 }, shouldFocusOwner: false },
+    ],
+    [
+      "primary . enters comment mode",
+      key("."),
+      "browse",
+      true,
+      { command: { type: "set-interaction-mode", interactionMode: "comment" }, shouldFocusOwner: false },
+    ],
+    [
+      "primary . leaves comment mode",
+      key("."),
+      "comment",
+      true,
+      { command: { type: "set-interaction-mode", interactionMode: "browse" }, shouldFocusOwner: false },
+    ],
+    ["primary . where comment mode is unavailable", key("."), "browse", false, null],
+    ["a plain f", key("f", {}), "browse", true, null],
+    ["primary a (select all) is the page's", key("a"), "browse", true, null],
+  ])("%s", (_name, event, interactionMode, isCommentModeAvailable, expected) => {
+    expect(browserPageShortcutCommand(event, { interactionMode, isCommentModeAvailable })).toEqual(expected);
+  });
+});
+
+function pageHandler(overrides: Partial<BrowserPageKeyHandlerOptions> = {}) {
+  const calls: string[] = [];
+  const commands: unknown[] = [];
+  const modes: string[] = [];
+  const handle = createBrowserPageKeyHandler({
+    closeBrowserTab: () => calls.push("close"),
+    getCanCloseBrowserTab: () => false,
+    getInteractionMode: () => "browse",
+    isCommentModeAvailable: () => true,
+    focusOwner: () => calls.push("focus"),
+    sendCommandToOwner: (command) => commands.push(command),
+    setInteractionMode: (mode) => modes.push(mode),
+    showTweaksExitBlockedToast: () => calls.push("toast"),
+    ...overrides,
+  });
+  return { handle, calls, commands, modes };
+}
+
+describe("the page's key handler", () => {
+  it("closes the browser tab on primary w only when the right panel may close it; else the page gets the key", () => {
+    const closing = pageHandler({ getCanCloseBrowserTab: () => true });
+    expect(closing.handle(key("w"))).toBe(true);
+    expect(closing.calls).toEqual(["close"]);
+    const keeping = pageHandler({ getCanCloseBrowserTab: () => false });
+    expect(keeping.handle(key("w"))).toBe(false);
+    expect(keeping.calls).toEqual([]);
+    expect(keeping.commands).toEqual([]);
+  });
+
+  it("focuses the owner and opens its find bar on primary f; a zoom key moves no focus", () => {
+    const h = pageHandler();
+    expect(h.handle(key("f"))).toBe(true);
+    expect(h.calls).toEqual(["focus"]);
+    expect(h.commands).toEqual([{ type: "open-find" }]);
+    expect(h.handle(key("-"))).toBe(true);
+    expect(h.calls).toEqual(["focus"]);
+    expect(h.commands).toEqual([{ type: "open-find" }, { type: "step-zoom", delta: -1 }]);
+  });
+
+  it("lets primary . through to the page in browse mode on a site where comment mode is blocked", () => {
+    const h = pageHandler({ isCommentModeAvailable: () => false });
+    expect(h.handle(key("."))).toBe(false);
+    expect([h.calls, h.commands, h.modes]).toEqual([[], [], []]);
+  });
+
+  it("refuses to leave comment mode with unsent annotations in tweaks mode, and keeps the key from the page", () => {
+    const h = pageHandler({ getInteractionMode: () => "comment", getIsTweaksModeActive: () => true });
+    expect(h.handle(key("."))).toBe(true);
+    expect(h.calls).toEqual(["toast"]);
+    expect(h.modes).toEqual([]);
+    expect(h.commands).toEqual([]);
+  });
+
+  it("switches the mode through setInteractionMode when given, else passes the command to the owner", () => {
+    const withSetter = pageHandler({ getInteractionMode: () => "comment" });
+    withSetter.handle(key("."));
+    expect(withSetter.modes).toEqual(["browse"]);
+    expect(withSetter.commands).toEqual([]);
+    const withoutSetter = pageHandler({ setInteractionMode: undefined });
+    withoutSetter.handle(key("."));
+    expect(withoutSetter.commands).toEqual([{ type: "set-interaction-mode", interactionMode: "comment" }]);
+  });
+
+  it("passes every other key to the page", () => {
+    const h = pageHandler({ getCanCloseBrowserTab: () => true });
+    for (const event of [key("a", {}), key("c"), key("Enter", {}), { ...key("f"), type: "keyUp" as const }]) expect(h.handle(event)).toBe(false);
+    expect([h.calls, h.commands, h.modes]).toEqual([[], [], []]);
+  });
+});
