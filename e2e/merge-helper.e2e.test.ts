@@ -92,6 +92,8 @@ describe("merge with the agent", () => {
     await task.getByText("Velto is working on this PR").waitFor({ timeout: 60_000 });
     await task.getByText("No fixes reported yet").waitFor();
     await expect.poll(() => card.getByRole("button", { name: "Open Velto task" }).count()).toBe(1);
+    // The task's thread is a related chat of the pull request.
+    await page.getByTestId("pull-request-detail").getByRole("link", { name: "Merge PR #2: Plant plums" }).waitFor({ timeout: 20_000 });
     await shoot("02-task-running");
 
     const automations = async () => {

@@ -24,6 +24,7 @@ import { AppScope, dispatchMessage, fetchFromHost, hostQueryKey, useHostQuery, u
 import { renderBasicHtml } from "./basicHtml";
 import { detailMessages as m } from "./pullRequestsMessages";
 import { MergeHelperButton, MergeHelperTaskSection } from "./mergeHelper";
+import type { RelatedThread } from "./relatedThreads";
 
 // One pull request of the board in the window's right panel: its description, related chats,
 // reviewers, checks, activity, a comment box, and, for the user's own, its actions. Every
@@ -31,8 +32,6 @@ import { MergeHelperButton, MergeHelperTaskSection } from "./mergeHelper";
 
 const SOURCE = "pull_request_board";
 const DETAIL_QUERY = { intervalMs: 60_000, staleTime: 60_000 };
-
-export type RelatedThread = { id: string; title: string | null };
 
 function Section({
   title,

@@ -2,9 +2,11 @@ import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { CiStatusDot, ciStatusLabel, useMergeMethod, usePullRequestMerge } from "../../git/views";
 import type { PullRequestBoardItem, PullRequestBoardState, PullRequestRef } from "../../protocol";
 import { Button, ChevronIcon, Spinner, toasterSignal, useIntl, type MessageDescriptor, type Toaster } from "../../ui";
+import { useRecentConversationsAcrossHosts } from "../../view/agent";
 import { gitOriginsQuery, useHostQuery, useScope, useSignal } from "../../view/core";
 import { RightPanelOutlet, RouteScope, setRightPanelOpen, sidebarProjectGroups, type ProjectGroup } from "../../view/shell";
-import { MergeHelperButton } from "./mergeHelper";
+import { MergeHelperButton, useMergeHelperRecord } from "./mergeHelper";
+import { relatedThreadsOf } from "./relatedThreads";
 import { PullRequestDetail } from "./PullRequestDetail";
 import { buildPullRequestRepoOptions, type PullRequestRepoOption } from "./pullRequestRepoOptions";
 import { pageMessages as m } from "./pullRequestsMessages";
@@ -240,9 +242,20 @@ export function PullRequestsPage() {
       {content}
       {selected && request ? (
         <RightPanelOutlet>
-          <PullRequestDetail key={selected.url} item={selected} request={request} relatedThreads={[]} onClose={() => setSelectedUrl(null)} />
+          <SelectedDetail item={selected} request={request} onClose={() => setSelectedUrl(null)} />
         </RightPanelOutlet>
       ) : null}
     </main>
   );
+}
+
+/** The selected pull request's detail, with the threads related to it. */
+function SelectedDetail({ item, request, onClose }: { item: PullRequestBoardItem; request: PullRequestRef; onClose: () => void }) {
+  const conversations = useRecentConversationsAcrossHosts({ queryKeyPrefix: "pull-request-related-threads", enabledRemoteHostIds: [] });
+  const task = useMergeHelperRecord(item.url);
+  const related = useMemo(
+    () => relatedThreadsOf({ item, repo: request.repo, threads: conversations.data ?? [], taskConversationId: task.conversationId }),
+    [item, request.repo, conversations.data, task.conversationId],
+  );
+  return <PullRequestDetail key={item.url} item={item} request={request} relatedThreads={related} onClose={onClose} />;
 }
