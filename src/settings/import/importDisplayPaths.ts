@@ -22,9 +22,13 @@ const importPathRewrites: ReadonlyArray<readonly [RegExp, string]> = [
   [new RegExp(String.raw`[A-Za-z]:\\Users\\[^\\]+?${BACKSLASH_END}`, "g"), "~"],
 ];
 
-/** The views' last step for a displayed path: a "~" form keeps forward slashes throughout. */
-export function normalizePathForDisplay(text: string): string {
-  return text.replace(/~([\\/]\S*)/g, (_match, rest: string) => `~${rest.replace(/\\/g, "/")}`);
+/**
+ * The views' last step for a displayed path: the user's home folder (when known) reads "~", and a
+ * "~" form keeps forward slashes throughout.
+ */
+export function normalizePathForDisplay(text: string, homeDirectory: string | null = null): string {
+  const shortened = homeDirectory && homeDirectory !== "/" ? replaceFolderPrefix(text, homeDirectory, "~") : text;
+  return shortened.replace(/~([\\/]\S*)/g, (_match, rest: string) => `~${rest.replace(/\\/g, "/")}`);
 }
 
 /** An import description with its paths in readable form. */

@@ -140,3 +140,52 @@ export const importStepMessages = defineMessages({
   skip: { id: `${P}skip`, defaultMessage: "Skip for now", description: "Button that leaves the import step without importing" },
   detecting: { id: `${P}detecting`, defaultMessage: "Looking for other AI apps…", description: "Working state while detection runs" },
 });
+
+const S = "settings.agent.importSettings.";
+
+export const importSettingsMessages = defineMessages({
+  sectionTitle: { id: `${S}sectionTitle`, defaultMessage: "Import from other agents", description: "Title of the import section" },
+  sectionSubtitle: {
+    id: `${S}sectionSubtitle`,
+    defaultMessage: "Bring another coding agent's instructions, settings and chats into Velto",
+    description: "Subtitle of the import section",
+  },
+  loadingLabel: { id: `${S}loadingLabel`, defaultMessage: "Looking for other agents…", description: "Text while detection runs" },
+  detectingDescription: {
+    id: `${S}detectingDescription`,
+    defaultMessage: "Nothing to import was found.",
+    description: "Text when detection found nothing",
+  },
+  applySelected: { id: `${S}applySelected`, defaultMessage: "Import selected", description: "Button that imports the ticked lines" },
+  progressClose: { id: `${S}progress.close`, defaultMessage: "Close", description: "Button that closes the progress view" },
+  continueInVelto: { id: `${S}remaining.continueInVelto`, defaultMessage: "Continue in Velto", description: "Button that starts the migrate chat" },
+  remainingOnlyTitle: { id: `${S}progress.remainingOnlyTitle`, defaultMessage: "Additional setup found", description: "Progress title" },
+  remainingOnlySubtitle: {
+    id: `${S}progress.remainingOnlySubtitle`,
+    defaultMessage: "Velto found additional setup that requires extra steps to import.",
+    description: "Progress subtitle",
+  },
+  successTitle: { id: `${S}progress.successTitle`, defaultMessage: "Imported external agent config", description: "Progress title" },
+  successSubtitle: { id: `${S}progress.successSubtitle`, defaultMessage: "Selected config was copied into Velto", description: "Progress subtitle" },
+  errorTitle: { id: `${S}progress.errorTitle`, defaultMessage: "Import failed", description: "Progress title" },
+  errorSubtitle: {
+    id: `${S}progress.errorSubtitle`,
+    defaultMessage: "Some config could not be imported. Check the selected items and try again",
+    description: "Progress subtitle",
+  },
+  runningTitle: { id: `${S}progress.runningTitle`, defaultMessage: "Importing external agent config", description: "Progress title" },
+  runningSubtitle: { id: `${S}progress.runningSubtitle`, defaultMessage: "Hang tight, this may take a few moments", description: "Progress subtitle" },
+  userConfigSection: { id: `${S}progress.userConfigSection`, defaultMessage: "User config", description: "Header of the user items" },
+  currentProjectSection: { id: `${S}progress.currentProjectSection`, defaultMessage: "Current project", description: "Header of the project items" },
+  remainingUserSection: { id: `${S}remaining.userConfigSettingsSection`, defaultMessage: "User config", description: "Header of user artifacts" },
+  remainingProjectSection: { id: `${S}remaining.currentProjectSettingsSection`, defaultMessage: "Current project", description: "Header of project artifacts" },
+  remainingItemDescription: { id: `${S}remaining.itemDescription`, defaultMessage: "Migrate {path} with Velto", description: "Description of an artifact row" },
+  slashCommandsLabel: { id: `${S}remaining.slashCommandsLabel`, defaultMessage: "Slash commands", description: "Kind of an artifact" },
+  hooksLabel: { id: `${S}remaining.hooksLabel`, defaultMessage: "Hooks", description: "Kind of an artifact" },
+  mcpLabel: { id: `${S}remaining.mcpLabel`, defaultMessage: "MCP", description: "Kind of an artifact" },
+  pluginsLabel: { id: `${S}remaining.pluginsLabel`, defaultMessage: "Plugins", description: "Kind of an artifact" },
+  subagentsLabel: { id: `${S}remaining.subagentsLabel`, defaultMessage: "Subagents", description: "Kind of an artifact" },
+  successStatus: { id: `${S}progress.successStatus`, defaultMessage: "Imported", description: "Accessible label of an imported row" },
+  errorStatus: { id: `${S}progress.errorStatus`, defaultMessage: "Not imported", description: "Accessible label of a failed row" },
+  runningStatus: { id: `${S}progress.runningStatus`, defaultMessage: "Importing", description: "Accessible label of a row being imported" },
+});

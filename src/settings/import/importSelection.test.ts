@@ -44,6 +44,14 @@ describe("the lines of the detected items", () => {
     expect(choices[1]?.items).toEqual([instructions]);
   });
 
+  it("counts no project for the sessions of a projectless space, which still make the chats line", () => {
+    const projectless = item("SESSIONS", {
+      details: details({ sessions: [{ cwd: "/v/imports/notes", path: "/t/n.jsonl", title: "n", workspaceKind: "projectless" }] }),
+    });
+    const choices = buildImportChoices(buildImportModel([projectless]));
+    expect(choices.map((choice) => [choice.kind, choice.count])).toEqual([["chats", 1]]);
+  });
+
   it("gives a projects line that stands for no item when only sessions name project roots", () => {
     const choices = buildImportChoices(buildImportModel([sessions("claude-code", "/w/a", "/w/b")]));
     const projects = choices.find((choice) => choice.kind === "projects");

@@ -70,12 +70,14 @@ export function buildImportModel(items: readonly ExternalAgentMigrationItem[]): 
   };
 }
 
-/** The folders a list of items names: project items' folders and their sessions' folders, once each. */
+/** The folders a list of items names: project items' folders and their sessions' project folders, once each. */
 export function projectRootsOf(items: readonly ExternalAgentMigrationItem[]): string[] {
   const roots = new Set<string>();
   for (const item of items) {
     if (item.itemType !== "SESSIONS" && !isHomeItem(item) && item.cwd) roots.add(item.cwd);
-    if (item.itemType === "SESSIONS") for (const session of item.details?.sessions ?? []) if (session.cwd) roots.add(session.cwd);
+    // A projectless space's sessions live in an import folder of their own, not in a project.
+    if (item.itemType === "SESSIONS")
+      for (const session of item.details?.sessions ?? []) if (session.cwd && session.workspaceKind !== "projectless") roots.add(session.cwd);
   }
   return [...roots];
 }

@@ -10,6 +10,7 @@ import {
   DialogDescription,
   DialogFooter,
   DialogHeader,
+  DialogSection,
   DialogTitle,
   EditIcon,
   FaceIcon,
@@ -159,9 +160,16 @@ function CustomizeRows({
       else next.delete(id);
       return next;
     });
+  const intlTitle = intl.formatMessage(messages.customizeTitle);
   return (
-    <>
-      <DialogBody>
+    <DialogBody>
+      <DialogSection>
+        <DialogHeader
+          title={<DialogTitle>{intlTitle}</DialogTitle>}
+          subtitle={<DialogDescription>{intl.formatMessage(messages.customizeDescription)}</DialogDescription>}
+        />
+      </DialogSection>
+      <DialogSection>
         <ul className="import-customize-list">
           {items.map((item) => {
             const Icon = customizeRowIcons[item.icon];
@@ -186,13 +194,13 @@ function CustomizeRows({
             );
           })}
         </ul>
-      </DialogBody>
+      </DialogSection>
       <DialogFooter>
         <Button color="primary" onClick={() => onConfirm(Object.fromEntries(items.map((item) => [item.id, selected.has(item.id)])))}>
           {intl.formatMessage(messages.customizeConfirm)}
         </Button>
       </DialogFooter>
-    </>
+    </DialogBody>
   );
 }
 
@@ -209,24 +217,17 @@ export function ExternalAgentCustomizeDialog({
   onOpenChange: (open: boolean) => void;
   onConfirm: (selection: ExternalAgentImportSelection) => void;
 }) {
-  const intl = useIntl();
   return (
     <Dialog open={open} onOpenChange={onOpenChange} contentClassName="import-customize-dialog">
       {open ? (
-        <>
-          <DialogHeader>
-            <DialogTitle>{intl.formatMessage(messages.customizeTitle)}</DialogTitle>
-            <DialogDescription>{intl.formatMessage(messages.customizeDescription)}</DialogDescription>
-          </DialogHeader>
-          <CustomizeRows
-            items={items}
-            initial={selectedItemIds}
-            onConfirm={(selection) => {
-              onConfirm(selection);
-              onOpenChange(false);
-            }}
-          />
-        </>
+        <CustomizeRows
+          items={items}
+          initial={selectedItemIds}
+          onConfirm={(selection) => {
+            onConfirm(selection);
+            onOpenChange(false);
+          }}
+        />
       ) : null}
     </Dialog>
   );
