@@ -13,7 +13,7 @@ import {
   useScope,
   writeSettingOptimistically,
 } from "../view/core";
-import { Navigate, routeTemplates, setGlobalState, useAuth, useNavigate } from "../view/shell";
+import { Navigate, routeTemplates, setGlobalState, useAuth, useFeatureFlagsReady, useNavigate } from "../view/shell";
 import { OnboardingFrame, OnboardingPage } from "./OnboardingFrame";
 import { useOnboardingStep } from "./OnboardingStepGate";
 import { onboardingEventMetadata } from "./onboardingEvents";
@@ -218,6 +218,7 @@ function DebugWelcomeFallback() {
 export function WelcomePage() {
   const step = useOnboardingStep();
   const welcomeV2 = useIsWelcomeV2Flow();
+  const flagsReady = useFeatureFlagsReady();
   const complete = useWelcomeCompletion();
   // Once the welcome completes, the step is the app's; the completion itself opens home.
   const [completing, setCompleting] = useState(false);
@@ -229,7 +230,7 @@ export function WelcomePage() {
     [complete],
   );
   if (completing) return <AppPreloader debugName="WelcomePage" />;
-  if (step === null) return <AppPreloader debugName="WelcomePage" />;
+  if (step === null || !flagsReady) return <AppPreloader debugName="WelcomePage" />;
   if (step !== "welcome") return <Navigate to={stepRoutes[step] ?? "/"} replace />;
   return welcomeV2 ? <WelcomeFlow onFinish={finish} /> : <DebugWelcomeFallback />;
 }

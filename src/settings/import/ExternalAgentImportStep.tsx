@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from "react";
 import type { ExternalAgentProviderId } from "../../protocol";
 import { Button, useIntl } from "../../ui";
 import { AppScope, hostQueryKey, useHostQuery, useScope } from "../../view/core";
-import { invalidateExternalAgentImportQueries, useFeatureGate } from "../../view/shell";
+import { invalidateExternalAgentImportQueries, useFeatureFlagsReady, useFeatureGate } from "../../view/shell";
 import { logImportFlowFinished } from "./importFlowLog";
 import { addImportedProjectRoots } from "./importFollowUp";
 import { importStepMessages as messages } from "./importMessages";
@@ -56,12 +56,14 @@ export function ExternalAgentImportStep({ hostId = "local", onDone }: { hostId?:
   // Every line is selected until the user narrows the selection.
   const current = selection ?? selectAllChoices(model.choices);
 
-  const nothingToImport = !available || (!model.isDetecting && !model.hasImportableItems);
+  // Until the flags are read the gates read off, which is not yet a "no".
+  const flagsReady = useFeatureFlagsReady();
+  const nothingToImport = flagsReady && (!available || (!model.isDetecting && !model.hasImportableItems));
   useEffect(() => {
     if (nothingToImport) onDone();
   }, [nothingToImport, onDone]);
   if (nothingToImport) return null;
-  if (model.isDetecting) {
+  if (!flagsReady || model.isDetecting) {
     return (
       <div className="import-step">
         <p className="import-step-subtitle">{intl.formatMessage(messages.detecting)}</p>

@@ -51,7 +51,7 @@ export {
   setRightPanelOpen,
 } from "./layout";
 export { RouteScope } from "./root/routeScope";
-export { useFeatureGate } from "./root";
+export { useFeatureFlagsReady, useFeatureGate } from "./root";
 export {
   commandSettingsTitle,
   compareShortcutCommands,
