@@ -89,6 +89,17 @@ describe("the import step", () => {
     fireEvent.click(screen.getByRole("button", { name: "Import" }));
     await waitFor(() => expect(doneCount()).toBe(1));
     expect(importedTypes(current)).toEqual([["SKILLS", "AGENTS_MD"]]);
+    const finished = current.logs.find((record) => record.message === "external_agent_import_user_flow_finished");
+    expect(finished?.safe).toMatchObject({
+      status: "success",
+      surface: "onboarding",
+      itemCount: 2,
+      skills_selected_count: 1,
+      chats_selected: false,
+      projects_selected: true,
+      claude_cowork_projects_selected: true,
+      selected_provider_ids: "claude-code,claude-cowork",
+    });
     expect(current.host.requests("add-workspace-root-option").map((request) => request.params)).toEqual([{ root: "/w/api", setActive: false }]);
   });
 

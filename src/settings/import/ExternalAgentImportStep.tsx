@@ -7,7 +7,14 @@ import { invalidateExternalAgentImportQueries, useFeatureFlagsReady, useFeatureG
 import { logImportFlowFinished } from "./importFlowLog";
 import { addImportedProjectRoots } from "./importFollowUp";
 import { importStepMessages as messages } from "./importMessages";
-import { buildCustomizeSummary, CHATS_CHOICE_KEY, type ExternalAgentImportSelection, PROJECTS_CHOICE_KEY, selectAllChoices } from "./importSelection";
+import {
+  buildCustomizeSummary,
+  CHATS_CHOICE_KEY,
+  type ExternalAgentImportSelection,
+  PROJECTS_CHOICE_KEY,
+  selectAllChoices,
+  summarizeImportSelection,
+} from "./importSelection";
 import {
   ExternalAgentCustomizeDialog,
   ExternalAgentImportHeader,
@@ -87,6 +94,7 @@ export function ExternalAgentImportStep({ hostId = "local", onDone }: { hostId?:
   const runImport = async () => {
     const items = itemsToImport();
     const startedAtMs = Date.now();
+    const selectionFields = summarizeImportSelection(summary, current, providers);
     setState("importing");
     try {
       const result = await runExternalAgentOnboardingImport(scope, () => model.importItems(items));
@@ -105,11 +113,21 @@ export function ExternalAgentImportStep({ hostId = "local", onDone }: { hostId?:
         items,
         projectRootsReturnedCount: added.length,
         remainingArtifactsCount: 0,
+        selectionFields,
       });
       onDone();
     } catch (error) {
       setState("error");
-      logImportFlowFinished({ status: "failure", surface: "onboarding", startedAtMs, items, projectRootsReturnedCount: 0, remainingArtifactsCount: 0, error });
+      logImportFlowFinished({
+        status: "failure",
+        surface: "onboarding",
+        startedAtMs,
+        items,
+        projectRootsReturnedCount: 0,
+        remainingArtifactsCount: 0,
+        error,
+        selectionFields,
+      });
     }
   };
 

@@ -15,10 +15,13 @@ export type ImportFlowOutcome = {
   remainingArtifactsCount: number;
   failedStage?: "import" | "add_project_roots";
   error?: unknown;
+  /** The analytics fields of the selection that was imported. */
+  selectionFields?: Record<string, string | number | boolean>;
 };
 
 export function logImportFlowFinished(outcome: ImportFlowOutcome, now: number = Date.now()): void {
-  const safe: Record<string, string | number> = {
+  const safe: Record<string, string | number | boolean> = {
+    ...outcome.selectionFields,
     status: outcome.status,
     surface: outcome.surface,
     durationMs: now - outcome.startedAtMs,
