@@ -1,3 +1,4 @@
+import { useAtomValue } from "jotai";
 import { useCallback, useRef, useState } from "react";
 import { ExternalAgentImportStep } from "../settings";
 import { Button, CheckMdIcon, type IconComponent, type MessageDescriptor, TerminalIcon, useIntl, WorkModeIcon } from "../ui";
@@ -18,7 +19,8 @@ import { OnboardingFrame, OnboardingPage } from "./OnboardingFrame";
 import { useOnboardingStep } from "./OnboardingStepGate";
 import { onboardingEventMetadata } from "./onboardingEvents";
 import { roleMessages, welcomeMessages as messages } from "./onboardingMessages";
-import { onboardingKeys, recordOnboardingCompleted, type WelcomeWorkMode } from "./onboardingState";
+import { onboardingKeys, recordOnboardingCompleted, type WelcomeWorkMode, welcomeV2RoleSelectionDebugOverrideAtom } from "./onboardingState";
+import { TEEN_WELCOME_VARIANT, TeenWelcomeFlow } from "./TeenWelcomeFlow";
 import { useExperimentArm, useIsWelcomeV2Flow } from "./useWelcomeFlow";
 import { completeWelcome, type WelcomeAnswer, type WelcomeCompletionContext, welcomeWarningFields } from "./welcomeCompletion";
 
@@ -34,13 +36,15 @@ const ROLE_IDS = ["engineering", "product", "design", "dataScience", "marketing"
 
 type WelcomeScreen = "workMode" | "role" | "suggestions" | "import";
 
-function useWelcomeCompletion(): (answer: WelcomeAnswer) => Promise<void> {
+type CompleteWelcome = (answer: WelcomeAnswer, prefillPrompt?: string) => Promise<void>;
+
+function useWelcomeCompletion(): CompleteWelcome {
   const scope = useScope(AppScope);
   const auth = useAuth();
   const navigate = useNavigate();
   const experimentArm = useExperimentArm();
   return useCallback(
-    (answer: WelcomeAnswer) => {
+    (answer: WelcomeAnswer, prefillPrompt?: string) => {
       const context: WelcomeCompletionContext = {
         experimentArm,
         eventMetadata: (metadata) => onboardingEventMetadata(auth, metadata),
@@ -54,7 +58,7 @@ function useWelcomeCompletion(): (answer: WelcomeAnswer) => Promise<void> {
           scope.queryClient.setQueryData(hostQueryKey("active-workspace-roots"), { roots: [] });
           dispatchMessage("electron-clear-active-workspace-root", {});
         },
-        navigate: (path) => navigate(path, { replace: true }),
+        navigate: (path, prompt) => navigate(path, { replace: true, state: prompt ? { prefillPrompt: prompt, focusComposerNonce: Date.now() } : undefined }),
         refreshSuggestions: async () => {
           await fetchFromHost("ambient-suggestions-refresh", { params: { hostId: "local", projectRoot: "~" } });
           await Promise.all([
@@ -64,7 +68,7 @@ function useWelcomeCompletion(): (answer: WelcomeAnswer) => Promise<void> {
         },
         warn: (message, error) => logger.warning(message, welcomeWarningFields(error)),
       };
-      return completeWelcome(answer, context);
+      return completeWelcome(answer, context, prefillPrompt === undefined ? {} : { prefillPrompt });
     },
     [auth, experimentArm, navigate, scope],
   );
@@ -223,14 +227,16 @@ export function WelcomePage() {
   // Once the welcome completes, the step is the app's; the completion itself opens home.
   const [completing, setCompleting] = useState(false);
   const finish = useCallback(
-    (answer: WelcomeAnswer) => {
+    (answer: WelcomeAnswer, prefillPrompt?: string) => {
       setCompleting(true);
-      void complete(answer);
+      void complete(answer, prefillPrompt);
     },
     [complete],
   );
+  const variant = useAtomValue(welcomeV2RoleSelectionDebugOverrideAtom);
   if (completing) return <AppPreloader debugName="WelcomePage" />;
   if (step === null || !flagsReady) return <AppPreloader debugName="WelcomePage" />;
   if (step !== "welcome") return <Navigate to={stepRoutes[step] ?? "/"} replace />;
-  return welcomeV2 ? <WelcomeFlow onFinish={finish} /> : <DebugWelcomeFallback />;
+  if (!welcomeV2) return <DebugWelcomeFallback />;
+  return variant === TEEN_WELCOME_VARIANT ? <TeenWelcomeFlow onFinish={finish} /> : <WelcomeFlow onFinish={finish} />;
 }

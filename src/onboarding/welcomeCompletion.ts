@@ -32,7 +32,8 @@ export type WelcomeCompletionContext = {
   recordCompleted(): void;
   clearSelectedRemoteProject(): void;
   clearActiveWorkspaceRoots(): void;
-  navigate(path: string): void;
+  /** Opens a route; a prompt, when given, goes into the home page's composer. */
+  navigate(path: string, prefillPrompt?: string): void;
   refreshSuggestions(): Promise<void>;
   warn(message: string, error: unknown): void;
 };
@@ -42,7 +43,7 @@ export type WelcomeCompletionContext = {
  * is opened; the suggestion refresh goes on in the background. A failed settings write still
  * reaches home.
  */
-export async function completeWelcome(answer: WelcomeAnswer, context: WelcomeCompletionContext): Promise<void> {
+export async function completeWelcome(answer: WelcomeAnswer, context: WelcomeCompletionContext, options: { prefillPrompt?: string } = {}): Promise<void> {
   const personalized = answer.personalizedSuggestionsEnabled ?? true;
   const workMode = answer.workMode ?? null;
   const codingWork = workMode !== "non_coding";
@@ -87,7 +88,7 @@ export async function completeWelcome(answer: WelcomeAnswer, context: WelcomeCom
   context.recordCompleted();
   context.clearSelectedRemoteProject();
   if (!forcedWelcome) context.clearActiveWorkspaceRoots();
-  context.navigate(WELCOME_COMPLETED_ROUTE);
+  context.navigate(WELCOME_COMPLETED_ROUTE, options.prefillPrompt);
 }
 
 /** The warning a completion step logs, with the error kept out of the safe fields. */
