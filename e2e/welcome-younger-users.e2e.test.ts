@@ -1,0 +1,78 @@
+// The younger users' welcome in headless Chromium against the running app (the stand-in in
+// sign-in mode, a loopback https flag-values server that turns the welcome on, and the
+// role-selection override, written from the page, that picks this variant): after sign-in the greeting, the interests
+// and the three prompts that suit them show, and using one opens home with it in the composer.
+import { mkdirSync, mkdtempSync, realpathSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { startLoopbackHttpsServer, type LoopbackHttpsServer } from "../src/host/analytics/testing/loopbackHttpsServer";
+import { openAppInChromium, promptField, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+
+type Bridge = { veltoDesktop: { sendMessageFromView(message: unknown): Promise<void> } };
+
+let flags: LoopbackHttpsServer;
+let opened: AppInChromium;
+let page: Page;
+const shots = screenshotFolder("welcome-younger-users");
+
+beforeAll(async () => {
+  flags = await startLoopbackHttpsServer(() => ({ gates: { "1482884768": true }, configs: {}, features: {} }));
+  const homeDir = realpathSync(mkdtempSync(join(tmpdir(), "velto-welcome-younger-user-")));
+  const veltoHome = join(homeDir, ".velto");
+  mkdirSync(veltoHome, { recursive: true });
+  writeFileSync(join(veltoHome, "config.toml"), `[desktop]\nfeatureFlagValuesEndpoint = "${flags.url}/flags"\n`);
+  opened = await openAppInChromium({
+    name: "welcome-younger-users",
+    newUser: true,
+    env: { HOME: homeDir, VELTO_HOME: veltoHome, VELTO_STAND_IN_SIGN_IN: "1", VELTO_STAND_IN_API_KEY_PATTERN: "^sk-test-[a-z0-9]{8}$" },
+    start: { outsideServiceCertificateAuthorities: [flags.certificate] },
+  });
+  page = opened.page;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  await flags?.close();
+  console.log(`welcome-younger-users screenshots: ${shots.dir}`);
+});
+
+describe("the younger users' welcome", () => {
+  it("greets, asks the interests, offers the prompts that suit them and opens home with the one used", async () => {
+    await page.getByRole("button", { name: "Sign in with Parlwyn" }).waitFor({ timeout: 60_000 });
+    await page.getByRole("button", { name: "More options" }).click();
+    await page.getByRole("button", { name: "Use API Key" }).click();
+    await page.getByLabel("API key").fill("sk-test-abcd1234");
+    await page.getByRole("button", { name: "Continue" }).click();
+
+    // The welcome's default variant first; the role-selection override picks the younger users' one.
+    await page.getByRole("heading", { name: "What do you want to do with Velto?" }).waitFor({ timeout: 30_000 });
+    const override = { type: "persisted-atom-write", key: "electron:onboarding-welcome-v2-role-selection-debug-override", value: "teen" };
+    await page.evaluate((message) => (window as unknown as Bridge).veltoDesktop.sendMessageFromView(message), override);
+    await expect
+      .poll(() => opened.app.stores.globalState.get("electron-persisted-atom-state"), { timeout: 10_000 })
+      .toMatchObject({ "electron:onboarding-welcome-v2-role-selection-debug-override": "teen" });
+    await page.reload();
+    await page.getByRole("heading", { name: "Make something awesome" }).waitFor({ timeout: 20_000 });
+    await page.getByText("Build a studying app").waitFor();
+    await shots.shoot(page, "01-greeting");
+    await page.getByRole("button", { name: "Let's go" }).click();
+
+    await page.getByRole("heading", { name: "What are you into?" }).waitFor();
+    await page.getByRole("button", { name: "Music" }).click();
+    await page.getByRole("button", { name: "Coding" }).click();
+    expect(await page.getByRole("button", { name: "Music" }).getAttribute("aria-pressed")).toBe("true");
+    await shots.shoot(page, "02-interests");
+    await page.getByRole("button", { name: "Next" }).click();
+
+    await page.getByRole("heading", { name: "Try one of these" }).waitFor();
+    expect(await page.getByRole("heading", { level: 2 }).allInnerTexts()).toEqual(["Dodging game", "Portfolio gallery", "Song idea board"]);
+    await shots.shoot(page, "03-prompts");
+    await page.getByRole("button", { name: "Use prompt: Song idea board" }).click();
+
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 30_000 }).toMatch(/^#\/($|\?)/);
+    await expect.poll(() => promptField(page).innerText(), { timeout: 20_000 }).toContain("Build a board where I save song ideas");
+    await shots.shoot(page, "04-home-with-prompt");
+    expect(opened.pageErrors).toEqual([]);
+  });
+});
