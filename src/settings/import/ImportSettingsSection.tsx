@@ -24,7 +24,7 @@ import {
   type RemainingImportArtifact,
   resolveMigrationSkillMention,
 } from "./importProgress";
-import { buildCustomizeSummary, type ExternalAgentImportSelection, itemTypeLabel } from "./importSelection";
+import { buildCustomizeSummary, type ExternalAgentImportSelection, itemTypeLabel, summarizeImportSelection } from "./importSelection";
 import { COWORK_MIGRATION_GATE } from "./onboardingImportStatus";
 import { findRemainingArtifacts } from "./remainingArtifacts";
 import { useExternalAgentImportModel } from "./useExternalAgentImportModel";
@@ -229,19 +229,21 @@ export function ImportSettingsSection({ hostId }: { hostId: string }) {
   const apply = async () => {
     const items = model.getSelectedItems(currentSelection);
     const startedAtMs = Date.now();
+    const selectionFields = summarizeImportSelection(summary, currentSelection, [...new Set(model.detectedItems.map((item) => item.providerId))]);
     setTicked({});
+    // Each step replaces the whole progress state from what it holds, so no step works on a
+    // copy that an earlier write has made stale.
     setProgress({ status: "running", items, remainingArtifacts: [] });
-    // The selection and the status are written one change after the other, never merged from a stale copy.
-    let remainingArtifacts: RemainingImportArtifact[] = [];
+    // The other agent's remaining setup is looked for beside the import; not finding it never
+    // stops the import.
+    const remainingArtifacts = await findRemainingArtifacts({
+      homeDirectory,
+      projectRoot: activeRoots.data?.roots[0] ?? null,
+      detectedItems: model.detectedItems,
+      files: { pathsExist: async (paths) => (await fetchFromHost("paths-exist", { params: { hostId, paths } })).existingPaths },
+    }).catch(() => []);
+    const outcome = { surface: "settings" as const, startedAtMs, items, remainingArtifactsCount: remainingArtifacts.length, selectionFields };
     try {
-      remainingArtifacts = await findRemainingArtifacts({
-        homeDirectory,
-        projectRoot: activeRoots.data?.roots[0] ?? null,
-        detectedItems: model.detectedItems,
-        files: {
-          pathsExist: async (paths) => (await fetchFromHost("paths-exist", { params: { hostId, paths } })).existingPaths,
-        },
-      });
       const result = items.length ? await model.importItems(items) : { projectRoots: [] };
       const added = await addImportedProjectRoots({
         hostId,
@@ -250,26 +252,11 @@ export function ImportSettingsSection({ hostId }: { hostId: string }) {
         invalidateWorkspaceRootQueries: () => queryClient.invalidateQueries({ queryKey: hostQueryKey("workspace-root-options").slice(0, 2) }),
       });
       setProgress({ status: "success", items, remainingArtifacts });
-      logImportFlowFinished({
-        status: "success",
-        surface: "settings",
-        startedAtMs,
-        items,
-        projectRootsReturnedCount: added.length,
-        remainingArtifactsCount: remainingArtifacts.length,
-      });
-      await invalidateExternalAgentImportQueries(queryClient);
+      logImportFlowFinished({ ...outcome, status: "success", projectRootsReturnedCount: added.length });
+      void invalidateExternalAgentImportQueries(queryClient);
     } catch (error) {
       setProgress({ status: "error", items, remainingArtifacts });
-      logImportFlowFinished({
-        status: "failure",
-        surface: "settings",
-        startedAtMs,
-        items,
-        projectRootsReturnedCount: 0,
-        remainingArtifactsCount: remainingArtifacts.length,
-        error,
-      });
+      logImportFlowFinished({ ...outcome, status: "failure", projectRootsReturnedCount: 0, error });
     }
   };
 

@@ -10,7 +10,7 @@ const AGENT_FOLDER = String.raw`(\.claude|\.velto|\.agents)`;
 const importPathRewrites: ReadonlyArray<readonly [RegExp, string]> = [
   // Staging folders of an import run under the system's temporary folders.
   [new RegExp(String.raw`/(?:private/)?var/folders/\S+?/T/velto-claude-import/${AGENT_FOLDER}${FORWARD_END}`, "g"), "~/$1"],
-  [new RegExp(String.raw`/(?:private/)?tmp/velto-claude-import/${AGENT_FOLDER}${FORWARD_END}`, "g"), "~/$1"],
+  [new RegExp(`/(?:private/)?tmp/velto-claude-import/${AGENT_FOLDER}${FORWARD_END}`, "g"), "~/$1"],
   // Staging folders of a development run.
   [new RegExp(String.raw`/Users/[^/\s]+/\S+?/\.stage/home/\.claude${FORWARD_END}`, "g"), "~/.claude"],
   [new RegExp(String.raw`/Users/[^/\s]+/\S+?/\.stage/velto-home${FORWARD_END}`, "g"), "~/.velto"],

@@ -93,7 +93,7 @@ export function formatArtifactPathForDisplay(artifact: RemainingImportArtifact, 
   let text = artifact.path;
   for (const name of [".claude", ".mcp.json", ".claude.json"]) {
     const escaped = name.replace(/\./g, "\\.");
-    text = text.replace(new RegExp(String.raw`/Users/[^/]+/${escaped}`, "g"), `~/${name}`);
+    text = text.replace(new RegExp(`/Users/[^/]+/${escaped}`, "g"), `~/${name}`);
   }
   for (const name of [".claude", ".mcp.json", ".claude.json"]) {
     const escaped = name.replace(/\./g, "\\.");
