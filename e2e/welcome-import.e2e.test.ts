@@ -5,13 +5,13 @@
 // chats, the import brings the project's instructions over and home shows that project in the
 // sidebar; then Settings → Agent imports a second project, lists the imported row, offers the
 // other agent's slash commands and hooks, and the migrate chat's prompt names their paths.
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { startLoopbackHttpsServer, type LoopbackHttpsServer } from "../src/host/analytics/testing/loopbackHttpsServer";
+import type { LoopbackHttpsServer } from "../src/host/analytics/testing/loopbackHttpsServer";
 import { CoworkFixture, userLine } from "../src/settings/import/host/testing/coworkFixture";
-import { openAppInChromium, promptField, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import { promptField, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import { newUserHomeWithFlags, openNewUserApp, signInWithApiKey } from "./support/newUserWithFlags";
 
 const GATES = {
   // The welcome v2 flow by default, the import of another agent's setup and its Cowork provider.
@@ -32,11 +32,9 @@ const shoot = (name: string) => shots.shoot(page, name);
 const hashOf = () => new URL(page.url()).hash;
 
 beforeAll(async () => {
-  flags = await startLoopbackHttpsServer(() => ({ gates: GATES, configs: {}, features: {} }));
-  const homeDir = realpathSync(mkdtempSync(join(tmpdir(), "velto-welcome-import-user-")));
-  const veltoHome = join(homeDir, ".velto");
-  mkdirSync(veltoHome, { recursive: true });
-  writeFileSync(join(veltoHome, "config.toml"), `[desktop]\nfeatureFlagValuesEndpoint = "${flags.url}/flags"\n`);
+  const home = await newUserHomeWithFlags("welcome-import", GATES);
+  const { homeDir } = home;
+  flags = home.flags;
   // The other agent's files: a Cowork space on one project with instructions, a recent chat in a
   // projectless space, and the command-line agent's slash commands and hooks in the home.
   fixture = new CoworkFixture(homeDir);
@@ -52,12 +50,7 @@ beforeAll(async () => {
   writeFileSync(join(homeDir, ".claude", "commands", "deploy.md"), "Deploy the app\n");
   writeFileSync(join(homeDir, ".claude", "settings.json"), JSON.stringify({ hooks: { PreToolUse: [{ matcher: "Bash", hooks: [] }] } }));
 
-  opened = await openAppInChromium({
-    name: "welcome-import",
-    newUser: true,
-    env: { HOME: homeDir, VELTO_HOME: veltoHome, VELTO_STAND_IN_SIGN_IN: "1", VELTO_STAND_IN_API_KEY_PATTERN: "^sk-test-[a-z0-9]{8}$" },
-    start: { outsideServiceCertificateAuthorities: [flags.certificate] },
-  });
+  opened = await openNewUserApp("welcome-import", home);
   page = opened.page;
 }, 240_000);
 
@@ -69,11 +62,7 @@ afterAll(async () => {
 
 describe("a new user's welcome with the import of another agent's setup", () => {
   it("signs in and answers the welcome's questions", async () => {
-    await page.getByRole("button", { name: "Sign in with Parlwyn" }).waitFor({ timeout: 60_000 });
-    await page.getByRole("button", { name: "More options" }).click();
-    await page.getByRole("button", { name: "Use API Key" }).click();
-    await page.getByLabel("API key").fill("sk-test-abcd1234");
-    await page.getByRole("button", { name: "Continue" }).click();
+    await signInWithApiKey(page);
 
     await page.getByRole("heading", { name: "What do you want to do with Velto?" }).waitFor({ timeout: 30_000 });
     expect(hashOf()).toBe("#/welcome");

@@ -2,12 +2,10 @@
 // sign-in mode, a loopback https flag-values server that turns the welcome on, and the
 // role-selection override, written from the page, that picks this variant): after sign-in the greeting, the interests
 // and the three prompts that suit them show, and using one opens home with it in the composer.
-import { mkdirSync, mkdtempSync, realpathSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { startLoopbackHttpsServer, type LoopbackHttpsServer } from "../src/host/analytics/testing/loopbackHttpsServer";
-import { openAppInChromium, promptField, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import type { LoopbackHttpsServer } from "../src/host/analytics/testing/loopbackHttpsServer";
+import { promptField, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import { newUserHomeWithFlags, openNewUserApp, signInWithApiKey } from "./support/newUserWithFlags";
 
 type Bridge = { veltoDesktop: { sendMessageFromView(message: unknown): Promise<void> } };
 
@@ -17,17 +15,9 @@ let page: Page;
 const shots = screenshotFolder("welcome-younger-users");
 
 beforeAll(async () => {
-  flags = await startLoopbackHttpsServer(() => ({ gates: { "1482884768": true }, configs: {}, features: {} }));
-  const homeDir = realpathSync(mkdtempSync(join(tmpdir(), "velto-welcome-younger-user-")));
-  const veltoHome = join(homeDir, ".velto");
-  mkdirSync(veltoHome, { recursive: true });
-  writeFileSync(join(veltoHome, "config.toml"), `[desktop]\nfeatureFlagValuesEndpoint = "${flags.url}/flags"\n`);
-  opened = await openAppInChromium({
-    name: "welcome-younger-users",
-    newUser: true,
-    env: { HOME: homeDir, VELTO_HOME: veltoHome, VELTO_STAND_IN_SIGN_IN: "1", VELTO_STAND_IN_API_KEY_PATTERN: "^sk-test-[a-z0-9]{8}$" },
-    start: { outsideServiceCertificateAuthorities: [flags.certificate] },
-  });
+  const home = await newUserHomeWithFlags("welcome-younger-users", { "1482884768": true });
+  flags = home.flags;
+  opened = await openNewUserApp("welcome-younger-users", home);
   page = opened.page;
 }, 240_000);
 
@@ -39,11 +29,7 @@ afterAll(async () => {
 
 describe("the younger users' welcome", () => {
   it("greets, asks the interests, offers the prompts that suit them and opens home with the one used", async () => {
-    await page.getByRole("button", { name: "Sign in with Parlwyn" }).waitFor({ timeout: 60_000 });
-    await page.getByRole("button", { name: "More options" }).click();
-    await page.getByRole("button", { name: "Use API Key" }).click();
-    await page.getByLabel("API key").fill("sk-test-abcd1234");
-    await page.getByRole("button", { name: "Continue" }).click();
+    await signInWithApiKey(page);
 
     // The welcome's default variant first; the role-selection override picks the younger users' one.
     await page.getByRole("heading", { name: "What do you want to do with Velto?" }).waitFor({ timeout: 30_000 });
