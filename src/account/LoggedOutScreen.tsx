@@ -7,7 +7,7 @@ import { Button, FormattedMessage, useIntl, VeltoIcon } from "../ui";
 import { linkAbortSignal, loginWithApiKey, loginWithParlwyn, loginWithParlwynDeviceCode, type DeviceCodeLogin, type LoginClient } from "./accountLogin";
 import { classifyLoginError } from "./signInUrls";
 import { loggedOutMessages, onboardingLoginMessages } from "./signInMessages";
-import { OnboardingFrame, OnboardingPage } from "../onboarding";
+import { OnboardingFrame, OnboardingPage, usePostSignInRoute } from "../onboarding";
 import "./signIn.css";
 
 // The page of a user who is not signed in: the Parlwyn account in the outside browser, a device
@@ -80,8 +80,9 @@ export function LoggedOutScreen() {
   const environmentKey = useHostQuery("environment-api-key", { queryConfig: { staleTime: Number.POSITIVE_INFINITY } });
   const usesEnvironmentKey = environmentKey.data?.present === true && apiKey.trim() === "";
   useEffect(() => () => pending.current?.abort(), []);
+  const postSignIn = usePostSignInRoute();
 
-  if (!signIn.isLoading && (signIn.authMethod !== null || !signIn.requiresAuth)) return <Navigate to="/" replace />;
+  if (!signIn.isLoading && (signIn.authMethod !== null || !signIn.requiresAuth)) return <Navigate to={postSignIn.route} replace />;
 
   const fail = (failure: unknown) => {
     const message = failure instanceof Error ? failure.message : String(failure);
@@ -93,6 +94,7 @@ export function LoggedOutScreen() {
     try {
       const result = await completion;
       if (!result.success) fail(new Error(result.error ?? "Sign-in failed"));
+      else postSignIn.noteSignedIn();
       await refreshSignInState(queryClient);
     } catch (failure) {
       if (!controller.signal.aborted) fail(failure);
@@ -154,6 +156,7 @@ export function LoggedOutScreen() {
       if (usesEnvironmentKey) await fetchFromHost("login-with-environment-api-key");
       else await loginWithApiKey(client, apiKey.trim());
       setApiKey("");
+      postSignIn.noteSignedIn();
       await refreshSignInState(queryClient);
     } catch (failure) {
       fail(failure);

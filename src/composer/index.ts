@@ -4,4 +4,4 @@
 export { Composer, handTextToComposer, newThreadComposerKey, type NewThreadLocation, useComposerAgentMode } from "./composer";
 export { startWorktreeConversation, type WorktreeConversationInput } from "./submit";
 export { ModelAnnouncements } from "./announcements";
-export { pluginMentionLink } from "./editor";
+export { pluginMentionLink, skillMentionLink } from "./editor";

@@ -1,25 +1,15 @@
-import { useAtomValue } from "jotai";
 import { useMemo, useRef, useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { useRecentConversationsAcrossHosts } from "../view/agent";
 import { AppScope, dispatchMessage, hostQueryKey, logProductEvent, persistedAtomStorage, useHostQuery, useMessage, useScope } from "../view/core";
-import { setGlobalState, useAuth, useFeatureFlagClient, useNavigate } from "../view/shell";
+import { setGlobalState, useAuth, useNavigate } from "../view/shell";
 import { Button, Dropdown, FolderIcon, FormattedMessage, AddProjectIcon, useIntl } from "../ui";
 import { OnboardingChecklist, OnboardingChecklistRow, OnboardingFrame, OnboardingPage } from "./OnboardingFrame";
 import { useOnboardingStep } from "./OnboardingStepGate";
 import { onboardingEventMetadata } from "./onboardingEvents";
 import { workspaceMessages } from "./onboardingMessages";
-import {
-  assignmentArm,
-  DEFAULT_ONBOARDING_PROJECT_NAME,
-  isPlaygroundArm,
-  isWorkspaceOnboardingAssignment,
-  onboardingKeys,
-  readWorkspaceOnboardingArm,
-  recordOnboardingCompleted,
-  workspaceExperimentAssignmentAtom,
-  type WorkspaceOnboardingArm,
-} from "./onboardingState";
+import { DEFAULT_ONBOARDING_PROJECT_NAME, isPlaygroundArm, onboardingKeys, recordOnboardingCompleted } from "./onboardingState";
+import { useExperimentArm } from "./useWelcomeFlow";
 import { normalizedRoot, suggestedFoldersFromConversations, uniqueRoots } from "./suggestedFolders";
 
 // Project selection: a signed-in user without saved projects chooses the folders the agent may
@@ -27,14 +17,6 @@ import { normalizedRoot, suggestedFoldersFromConversations, uniqueRoots } from "
 // the local host's roots, makes the first one active and opens home with the composer focused.
 
 const HOST_ID = "local";
-
-/** The arm of the workspace onboarding experiment: a stored assignment first, else the experiment. */
-function useExperimentArm(): WorkspaceOnboardingArm {
-  const assignment = useAtomValue(workspaceExperimentAssignmentAtom);
-  const client = useFeatureFlagClient();
-  if (isWorkspaceOnboardingAssignment(assignment)) return assignmentArm(assignment);
-  return client ? readWorkspaceOnboardingArm(client) : "control";
-}
 
 /** A root as a row shows it: the home folder as "~". */
 function displayRoot(root: string, homeDir: string | null): string {

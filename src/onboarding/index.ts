@@ -5,3 +5,5 @@ export { FirstRunPage } from "./FirstRunPage";
 export { OnboardingFrame, OnboardingPage } from "./OnboardingFrame";
 export { OnboardingStepGate } from "./OnboardingStepGate";
 export { ProjectSelectionPage } from "./ProjectSelectionPage";
+export { usePostSignInRoute } from "./useWelcomeFlow";
+export { WelcomePage } from "./WelcomePage";

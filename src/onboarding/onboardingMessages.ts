@@ -99,3 +99,63 @@ export const firstRunMessages = defineMessages({
   accept: { id: "velto.legal.accept", defaultMessage: "Continue", description: "Button that accepts the introduction" },
   stepper: { id: "velto.legal.stepper", defaultMessage: "Introduction", description: "Accessible label of the introduction" },
 });
+
+const W = "electron.onboarding.welcomeV2.";
+
+export const welcomeMessages = defineMessages({
+  workModeTitle: { id: `${W}workMode.title`, defaultMessage: "What do you want to do with Velto?", description: "Heading of the work mode step" },
+  workModeSubtitle: { id: `${W}workMode.subtitle`, defaultMessage: "We'll set Velto up to match", description: "Line under the work mode heading" },
+  codingTitle: { id: `${W}workMode.coding.title`, defaultMessage: "Write code", description: "Title of the coding work mode" },
+  codingDescription: {
+    id: `${W}workMode.coding.description`,
+    defaultMessage: "Build, debug and ship software with commands shown step by step",
+    description: "Description of the coding work mode",
+  },
+  nonCodingTitle: { id: `${W}workMode.nonCoding.title`, defaultMessage: "Get other work done", description: "Title of the non-coding work mode" },
+  nonCodingDescription: {
+    id: `${W}workMode.nonCoding.description`,
+    defaultMessage: "Documents, data and everyday tasks, explained in plain words",
+    description: "Description of the non-coding work mode",
+  },
+  settingsHint: { id: `${W}workMode.settingsHint`, defaultMessage: "You can change this later in settings.", description: "Note under the work modes" },
+  roleTitle: { id: `${W}role.title`, defaultMessage: "What type of work do you do?", description: "Heading of the role step" },
+  roleSubtitle: { id: `${W}role.subtitle`, defaultMessage: "Customize Velto to fit the way you work", description: "Line under the role heading" },
+  suggestionsTitle: { id: `${W}personalizedSuggestions.title`, defaultMessage: "Personalized suggestions", description: "Heading of the suggestions step" },
+  suggestionsDescription: {
+    id: `${W}personalizedSuggestions.description`,
+    defaultMessage: "Velto can suggest tasks to start with, based on your answers and your work.",
+    description: "Line under the suggestions heading",
+  },
+  suggestionsInfo: {
+    id: `${W}personalizedSuggestions.info`,
+    defaultMessage: "Suggestions are made on this computer and can be turned off in settings.",
+    description: "Note about the suggestions",
+  },
+  suggestionsToggle: {
+    id: `${W}personalizedSuggestions.toggle`,
+    defaultMessage: "Show personalized suggestions",
+    description: "Label of the suggestions switch",
+  },
+  continue: { id: `${W}continue`, defaultMessage: "Continue", description: "Button that goes to the next welcome step" },
+  skip: { id: `${W}skip`, defaultMessage: "Skip", description: "Button that skips a welcome step" },
+  debugTitle: { id: "electron.onboarding.welcome.new.title.anon", defaultMessage: "Welcome!", description: "Title of the debug welcome screen" },
+  debugDescription: {
+    id: "electron.onboarding.welcome.debugFallback.description",
+    defaultMessage: "Debug override is forcing the welcome screen. Continue to test the onboarding flow.",
+    description: "Line of the debug welcome screen",
+  },
+  debugContinue: { id: "electron.onboarding.welcome.continue", defaultMessage: "Continue", description: "Button of the debug welcome screen" },
+});
+
+export const roleMessages = defineMessages({
+  dataScience: { id: `${W}role.dataScience`, defaultMessage: "Data science", description: "A role" },
+  design: { id: `${W}role.design`, defaultMessage: "Design", description: "A role" },
+  engineering: { id: `${W}role.engineering`, defaultMessage: "Engineering", description: "A role" },
+  finance: { id: `${W}role.finance`, defaultMessage: "Finance", description: "A role" },
+  marketing: { id: `${W}role.marketing`, defaultMessage: "Marketing", description: "A role" },
+  operations: { id: `${W}role.operations`, defaultMessage: "Operations", description: "A role" },
+  product: { id: `${W}role.product`, defaultMessage: "Product", description: "A role" },
+  sales: { id: `${W}role.sales`, defaultMessage: "Sales", description: "A role" },
+  somethingElse: { id: `${W}role.somethingElse`, defaultMessage: "Something else", description: "A role" },
+  student: { id: `${W}role.student`, defaultMessage: "Student", description: "A role" },
+});

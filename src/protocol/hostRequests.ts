@@ -21,9 +21,13 @@ import type {
   PullRequestReviewers,
   PullRequestReviewStatus,
 } from "./pullRequests";
+import type { DetectResult, ExternalAgentMigrationItem, ExternalAgentProviderId } from "./externalAgentImport";
 import type { CustomSectionChange, SidebarCustomSection, ThreadOrderTarget, ThreadOrders } from "./sidebarLists";
 
 type HostScoped = { hostId?: string };
+
+/** A skill of the recommended-skills source: its id, name and where it lies in that source. */
+export type RecommendedSkillRecord = { id: string; name: string; repoPath: string; [field: string]: unknown };
 
 /** A prompt file of the Velto home's "prompts" folder: its name without ".md" and its front matter. */
 export type CustomPrompt = { id: string; description: string | null; argumentHint: string | null; content: string };
@@ -189,6 +193,18 @@ type HostRequestTable = {
   /** The custom prompts of the host's Velto home, ordered by id. */
   "list-custom-prompts": { params: HostScoped; result: { prompts: CustomPrompt[] } };
   "ensure-agents-md": { params: HostScoped; result: { path: string } };
+  /** What another agent's setup offers for import, and the import of the chosen items. */
+  "external-agent-import-detect": {
+    params: HostScoped & { includeHome?: boolean; providers: ExternalAgentProviderId[]; workspaceRoots?: readonly string[] };
+    result: DetectResult;
+  };
+  "external-agent-import-import": { params: HostScoped & { items: ExternalAgentMigrationItem[] }; result: { projectRoots: string[] } };
+  "install-recommended-skill": {
+    params: HostScoped & { skillId: string; repoPath: string; installRoot: string | null };
+    result: { success: boolean; destination: string | null; error: string | null };
+  };
+  "ambient-suggestions-refresh": { params: { hostId: string; projectRoot: string; mode?: string }; result: unknown };
+  "recommended-skills": { params: HostScoped & { refresh?: boolean }; result: { skills: RecommendedSkillRecord[] } };
   "compile-latex-artifact": { params: HostScoped & { path: string }; result: { contentsBase64: string | null } };
   "read-git-file-binary": { params: HostScoped & { cwd: string; path: string; ref: string }; result: { contentsBase64: string | null } };
   "save-file": {

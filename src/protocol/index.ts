@@ -106,6 +106,7 @@ export type {
   HostRequestParamsOf,
   HostRequestResult,
   HostRequestsByMethod,
+  RecommendedSkillRecord,
   PullRequestStatus,
   OpenInTargetRow,
   ReplExecCleanupCounts,
@@ -192,6 +193,15 @@ export {
 } from "./sidebarLists";
 export { sidebarStateKeys, sidebarStateRequestHandlers, type SidebarStateStore } from "./sidebarStateRequests";
 export * from "./commands/index";
+export type {
+  DetectResult,
+  ExternalAgentMigrationItem,
+  ExternalAgentProviderId,
+  MigrationItemDetails,
+  MigrationItemType,
+  MigrationSessionEntry,
+  UnsupportedProject,
+} from "./externalAgentImport";
 export { HOOK_EVENT_NAMES, type HookEventName } from "./hookEvents";
 export {
   missingAutomationMessage,

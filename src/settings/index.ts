@@ -24,3 +24,9 @@ export { GeneralSettingsPage } from "./general/GeneralSettingsPage";
 export { KeyboardShortcutsSettings } from "./keyboardShortcuts/KeyboardShortcutsSettings";
 export { DebugDialogHost, toggleDebugDialog } from "./debug/DebugDialog";
 export { BrowserSettingsPage } from "./browserUse/BrowserSettingsPage";
+export {
+  ExternalAgentImportStep,
+  externalAgentOnboardingImportStatus,
+  matchAppsToPlugins,
+  matchImportedConnectorApps,
+} from "./import";

@@ -44,6 +44,11 @@ export function pluginMentionLink(displayName: string, pluginId: string): string
   return link(`@${escapeMentionLabel(displayName)}`, pluginMentionPath(pluginId));
 }
 
+/** The link that mentions a skill in a prompt: "[$", its name, "](", the path of its SKILL.md, ")". */
+export function skillMentionLink(name: string, skillPath: string): string {
+  return link(`$${escapeMentionLabel(name)}`, skillPath);
+}
+
 const KIND_WORD: Record<string, string> = { skillMention: "skill", appMention: "app", pluginMention: "plugin" };
 
 /** The link text one inline node writes; null for nodes that write nothing. */

@@ -13,6 +13,7 @@ import {
   SettingsSectionTitle,
   SettingsSurface,
 } from "../SettingsBlocks";
+import { ImportSettingsSection } from "../import/ImportSettingsSection";
 import { useSettingsHostContext } from "../settingsHost";
 import { agentSettingsMessages as messages } from "./agentSettingsMessages";
 import { type ConfigScopeOption, configControlLockMessage, configScopeMessage, configScopeOptions, readSandboxSettings } from "./agentSettingsModel";
@@ -200,6 +201,7 @@ export function AgentSettingsPage() {
           </SettingsSurface>
         </SettingsGroup.Content>
       </SettingsGroup>
+      <ImportSettingsSection hostId={hostId} />
       <SettingsGroup>
         <SettingsGroup.Content>
           <SettingsSurface>

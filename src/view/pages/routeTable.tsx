@@ -3,7 +3,7 @@ import { SidebarToggleListener } from "../../settings";
 import { AutomationsPage } from "../../automations";
 import { CapabilityNavItems, McpCapabilityViewPage, PluginDetailPage, PluginsNavItem, PluginsPage } from "../../plugins";
 import { LoggedOutScreen } from "../../account";
-import { FirstRunGate, FirstRunPage, OnboardingStepGate, ProjectSelectionPage } from "../../onboarding";
+import { FirstRunGate, FirstRunPage, OnboardingStepGate, ProjectSelectionPage, WelcomePage } from "../../onboarding";
 import { PullRequestsPage } from "../../review";
 import { FormattedMessage } from "../../ui";
 import {
@@ -112,6 +112,7 @@ export const appRouteTable: RouteDefinition[] = [
   { path: "/plugins/detail", element: withSidebar(<PluginDetailPage />) },
   { path: routeTemplates.login, element: <LoggedOutScreen /> },
   { path: routeTemplates.selectWorkspace, element: signedIn(<ProjectSelectionPage />) },
+  { path: routeTemplates.welcome, element: signedIn(<WelcomePage />) },
   { path: routeTemplates.firstRun, element: signedIn(<FirstRunPage />) },
   { path: "/remote-connections", element: signedIn(<RemoteConnectionsPage />) },
   { path: "/*", element: signedIn(<OtherRoute />) },

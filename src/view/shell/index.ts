@@ -25,6 +25,7 @@ export { setGlobalState } from "./services/globalState";
 export { refreshSignInState, useSignInState } from "./services/authState";
 export { type OnboardingStepName, resolveOnboardingStep } from "./services/onboardingStep";
 export { useSharedObject } from "./services/sharedObjects";
+export { invalidateExternalAgentImportQueries } from "./services/settingsServices";
 export { invalidateGitQueriesForChange, type GitRepoChange } from "./services/gitQueries";
 export { type ProjectGroup, runCommand, sidebarProjectGroups, useCommandHandler, useCommandHotkey, useOpenThreadInNewWindow } from "./sidebar";
 export { CommandItemRow, type CommandMenuItem, commandMenuItems, CommandMenuGroup, useCommandMenuItem } from "./commandMenu";
@@ -50,7 +51,7 @@ export {
   setRightPanelOpen,
 } from "./layout";
 export { RouteScope } from "./root/routeScope";
-export { useFeatureGate } from "./root";
+export { useFeatureFlagsReady, useFeatureGate } from "./root";
 export {
   commandSettingsTitle,
   compareShortcutCommands,

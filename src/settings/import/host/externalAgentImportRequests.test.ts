@@ -5,7 +5,7 @@ import { GlobalStateStore } from "../../../host/state/index";
 import { WorkspaceRootService, type ViewWindow } from "../../../host/workspace/index";
 import fs from "node:fs";
 import path from "node:path";
-import { claudeCodeUnavailableMessage, registerExternalAgentImportRequests } from "./externalAgentImportRequests";
+import { registerExternalAgentImportRequests } from "./externalAgentImportRequests";
 import { CoworkFixture, userLine } from "./testing/coworkFixture";
 
 type LogLine = { level: "info" | "warning"; message: string; fields: unknown };
@@ -84,18 +84,24 @@ describe("external-agent-import-detect", () => {
     expect(await ask(params)).toEqual({ items: [], unsupportedProjects: [] });
   });
 
-  it("fails plainly when the command-line agent's detection is asked for, and logs the failure", async () => {
-    await expect(ask({ hostId: "local", providers: ["claude-cowork", "claude-code"] })).rejects.toThrow(claudeCodeUnavailableMessage);
-    expect(logs).toEqual([
-      {
-        level: "warning",
-        message: "external_agent_import_detect_finished",
-        fields: {
-          safe: expect.objectContaining({ status: "failure", failureKind: "detect_failed", requestedProviderIds: "claude-cowork,claude-code" }),
-          sensitive: { error: claudeCodeUnavailableMessage },
-        },
-      },
+  it("finds no command-line agent items beside the Cowork ones, logging that provider's stage with no items", async () => {
+    fixture.spaces(fixture.account(), [{ id: "s-web", name: "Web", folders: [fixture.projectFolder("web")] }]);
+    const result = (await ask({ hostId: "local", providers: ["claude-code", "claude-cowork"] })) as { items: { itemType: string; providerId: string }[] };
+    expect(result.items.map((item) => [item.itemType, item.providerId])).toEqual([["AGENTS_MD", "claude-cowork"]]);
+    const stages = logs.filter((line) => line.message === "external_agent_import_provider_stage_finished");
+    expect(
+      stages.map((line) => [
+        line.level,
+        (line.fields as { safe: Record<string, unknown> }).safe.providerId,
+        (line.fields as { safe: Record<string, unknown> }).safe.itemCount,
+      ]),
+    ).toEqual([
+      ["info", "claude-code", 0],
+      ["info", "claude-cowork", 1],
     ]);
+    expect(logs.at(-1)?.fields).toEqual({
+      safe: expect.objectContaining({ status: "success", requestedProviderIds: "claude-code,claude-cowork", itemCount: 1 }),
+    });
   });
 
   it("refuses providers that are not a list", async () => {

@@ -78,8 +78,17 @@ export async function detectExternalAgentItems(context: ExternalAgentImportConte
   const requested = new Set(providers);
   const requestFields = { includeHome, requestedProviderIds: providers.join(","), workspaceRootCount: workspaceRoots?.length ?? 0 };
   try {
-    // The back end's detection of the command-line agent is not wired to this host yet; asking for it fails plainly.
-    if (requested.has("claude-code")) throw new Error(claudeCodeUnavailableMessage);
+    // The back end of this host detects nothing of the command-line agent: its stage finds no
+    // items, so a request for both providers still answers the Cowork ones.
+    if (requested.has("claude-code")) {
+      const stage = { stage: "detect", providerId: "claude-code", failureFields: { failureKind: "detect_failed" } };
+      await providerStage(
+        context,
+        stage,
+        () => ({ unsupportedProjectCount: 0, ...itemCounts([]) }),
+        async () => ({ items: [], unsupportedProjects: [] }),
+      );
+    }
     const options = requested.has("claude-cowork") ? context.coworkOptions(hostId) : null;
     const stage = { stage: "detect", providerId: "claude-cowork", failureFields: { failureKind: "detect_failed" } };
     const cowork = options

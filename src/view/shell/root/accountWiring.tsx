@@ -218,6 +218,13 @@ export function useFeatureGate(id: string): boolean {
   return client?.checkGate(id) ?? false;
 }
 
+/** Whether the flag values were read at least once, so that a gate that reads off is off for this user. */
+export function useFeatureFlagsReady(): boolean {
+  const client = useFeatureFlagClient();
+  const version = useFlagValuesVersion(client);
+  return client !== null && (version > 0 || client.loadingStatus === "ready");
+}
+
 export function useFlagConfig(id: string): { loading: boolean; get<T>(key: string, fallback: T): T } {
   const client = useFeatureFlagClient();
   useFlagValuesVersion(client);

@@ -1,0 +1,59 @@
+import type { ExternalAgentMigrationItem } from "../../protocol";
+import { type RemainingArtifactKind, type RemainingImportArtifact, remainingArtifactPath } from "./importProgress";
+
+// The other agent's setup that the direct import cannot carry over: its slash commands, hooks,
+// MCP configuration, plugins and subagents, in the user's home and in the current project. Each
+// is offered when the file or folder that holds it exists there (the views may not read files
+// outside the workspace roots, so a settings file is offered for its hooks unread); the agent
+// migrates them when asked.
+
+export type ArtifactFileAccess = { pathsExist(paths: readonly string[]): Promise<readonly string[]> };
+
+type Candidate = { artifact: RemainingImportArtifact; marker: string };
+
+function candidatesFor(scope: RemainingImportArtifact["scope"], base: string): Candidate[] {
+  const item = { cwd: scope === "project" ? base : null };
+  const at = (kind: RemainingArtifactKind) => remainingArtifactPath(item, kind, base) ?? base;
+  const artifact = (kind: RemainingArtifactKind): RemainingImportArtifact => ({ scope, kind, path: at(kind), cwd: item.cwd });
+  return [
+    { artifact: artifact("commands"), marker: at("commands") },
+    { artifact: artifact("hooks"), marker: at("hooks") },
+    { artifact: artifact("mcp"), marker: `${base}/.mcp.json` },
+    { artifact: artifact("plugins"), marker: `${base}/.claude/plugins` },
+    { artifact: artifact("subagents"), marker: at("subagents") },
+  ];
+}
+
+/** The remaining artifacts of the home and the current project, user scope first. */
+export async function findRemainingArtifacts({
+  homeDirectory,
+  projectRoot,
+  detectedItems,
+  files,
+}: {
+  homeDirectory: string | null;
+  projectRoot: string | null;
+  detectedItems: readonly ExternalAgentMigrationItem[];
+  files: ArtifactFileAccess;
+}): Promise<RemainingImportArtifact[]> {
+  const candidates = [
+    ...(homeDirectory ? candidatesFor("user", homeDirectory) : []),
+    ...(projectRoot && projectRoot !== homeDirectory ? candidatesFor("project", projectRoot) : []),
+  ];
+  // A detected plugins item with a source of its own stands for the plugins of its scope.
+  const pluginSources = detectedItems.filter((item) => item.itemType === "PLUGINS" && item.sourcePath);
+  const existing = new Set(candidates.length ? await files.pathsExist(candidates.map((candidate) => candidate.marker)) : []);
+  const found: RemainingImportArtifact[] = [];
+  for (const candidate of candidates) {
+    const { artifact } = candidate;
+    if (artifact.kind === "plugins") {
+      const source = pluginSources.find((item) => (artifact.scope === "user" ? !item.cwd : item.cwd === artifact.cwd));
+      if (source?.sourcePath) {
+        found.push({ ...artifact, path: source.sourcePath, sourcePath: source.sourcePath });
+        continue;
+      }
+    }
+    if (existing.has(candidate.marker)) found.push(artifact);
+  }
+  return found;
+}
