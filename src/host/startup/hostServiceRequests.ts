@@ -5,7 +5,8 @@
 // table at start-up.
 import type { DialogModel, Shell } from "../../platform/shell/index";
 import { FeedbackLogArchives, registerDiagnosticsRequests } from "../diagnostics/index";
-import { linuxOpenTargets, OpenTargetService, registerFileRequests } from "../files/index";
+import { localOpenTargetSystem, OpenTargetService } from "../../companions/index";
+import { registerFileRequests } from "../files/index";
 import { registerHomeFileRequests } from "../homeFiles/index";
 import { findApplicationsForFile, processRunCommand } from "../installedApps/index";
 import { findLatexPlugin, registerLatexRequests } from "../latex/index";
@@ -47,7 +48,7 @@ export function registerHostServiceRequests(deps: HostServiceRequestDeps): () =>
     getHostClient: (hostId) => requests.getHostClient(hostId),
     viewPaths: requests.viewPaths,
     activeRoots: () => deps.workspaceRoots.activeRoots(),
-    openTargets: new OpenTargetService(linuxOpenTargets(deps.env)),
+    openTargets: new OpenTargetService(localOpenTargetSystem({ env: deps.env })),
     // The dialog belongs to the window of the page that asked.
     showSaveDialog: (options, pageId) => {
       const page = shell.webContentsFromId(pageId);

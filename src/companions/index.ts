@@ -1,0 +1,11 @@
+// The host half of the desktop companions, as the host wires it at start-up.
+export {
+  OpenTargetService,
+  localOpenTargetSystem,
+  noOpenTargetMessage,
+  resolveOpenTarget,
+  type LaunchCommand,
+  type OpenLocation,
+  type OpenTarget,
+  type OpenTargetSystem,
+} from "./openTargets/index";
