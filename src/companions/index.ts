@@ -9,3 +9,4 @@ export {
   type OpenTarget,
   type OpenTargetSystem,
 } from "./openTargets/index";
+export { applicationIconReader } from "./appIcons/index";

@@ -312,6 +312,8 @@ export type OpenInTargetRow = {
   default?: true;
   /** An application registered for the file, opened with the target "systemDefault" and this path. */
   appPath?: string;
+  /** That application's own icon as a PNG data URL, when the host could get it. */
+  iconDataUrl?: string | null;
 };
 
 /** A failed git action: its text and, when a command ran, the command and what it printed. */

@@ -236,6 +236,7 @@ describe("open-in-targets", () => {
           asked.push(file);
           return [{ appPath: "/Applications/Notes.app", bundleId: "com.notes", displayName: "Notes" }];
         },
+        applicationIcon: async (appPath) => (appPath === "/Applications/Notes.app" ? "data:image/png;base64,iVBO" : null),
       },
     );
     const answer = await handlers.get("open-in-targets")?.({ path: "b/src/notes.txt", cwd: proj, origin: { id: 1 } });
@@ -254,6 +255,7 @@ describe("open-in-targets", () => {
           hidden: false,
           available: true,
           appPath: "/Applications/Notes.app",
+          iconDataUrl: "data:image/png;base64,iVBO",
         },
       ],
     });

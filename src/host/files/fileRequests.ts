@@ -169,11 +169,12 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
             id: app.bundleId,
             target: "systemDefault",
             label: app.displayName,
-            icon: icons[index] ?? "",
+            icon: "",
             kind: "application",
             hidden: false,
             available: true,
             appPath: app.appPath,
+            iconDataUrl: icons[index] ?? null,
           })),
         ],
       };

@@ -5,7 +5,7 @@
 // table at start-up.
 import type { DialogModel, Shell } from "../../platform/shell/index";
 import { FeedbackLogArchives, registerDiagnosticsRequests } from "../diagnostics/index";
-import { localOpenTargetSystem, OpenTargetService } from "../../companions/index";
+import { applicationIconReader, localOpenTargetSystem, OpenTargetService } from "../../companions/index";
 import { registerFileRequests } from "../files/index";
 import { registerHomeFileRequests } from "../homeFiles/index";
 import { findApplicationsForFile, processRunCommand } from "../installedApps/index";
@@ -56,6 +56,7 @@ export function registerHostServiceRequests(deps: HostServiceRequestDeps): () =>
     },
     gitManager: gitWorktreeRepositoryLookup,
     applicationsForFile: (filePath) => findApplicationsForFile({ filePath, order: "usage", limit: 8 }, { runCommand: processRunCommand }),
+    applicationIcon: applicationIconReader(process.platform),
   });
   const removeDiagnosticsRows = registerDiagnosticsRequests(requests, {
     archives: new FeedbackLogArchives({ logRootDir: deps.logRootDir }),
