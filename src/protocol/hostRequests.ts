@@ -194,6 +194,18 @@ export type HostRequestsByMethod = {
     params: HostScoped & { suggestedFilename: string; kind: string; contentsBase64?: string; sourcePath?: string };
     result: { path: string | null };
   };
+  // Computer use settings and the screen-context memory set-up.
+  "computer-use-app-approvals-visibility": { params: NoParams; result: boolean };
+  "computer-use-app-approvals-read": { params: NoParams; result: ComputerUseApprovedApp[] };
+  "computer-use-app-approval-remove": { params: { bundleIdentifier: string }; result: Success };
+  "computer-use-sound-mode-read": { params: NoParams; result: { value: string } };
+  "computer-use-sound-mode-write": { params: { value: string }; result: { value: string } };
+  "computer-use-background-auth-read": { params: NoParams; result: { enabled: boolean } };
+  "computer-use-background-auth-write": { params: { enabled: boolean }; result: { enabled: boolean } };
+  "sevrin-permissions": {
+    params: NoParams;
+    result: { screenRecording: string | null; accessibility: string | null; sevrinSidecarPresent: boolean; sevrinSidecarProcessState: string | null };
+  };
   "open-in-targets": {
     params: HostScoped & { cwd?: string | null; path?: string | null };
     result: { preferredTarget: string | null; availableTargets: string[]; mode: "native" | "editor"; targets: OpenInTargetRow[] };
@@ -299,6 +311,9 @@ export type HostRequestsByMethod = {
 
 /** What a commit or pull-request message is generated from: the change and the conversation that made it. */
 type GitMessageParams = HostScoped & { prompt: string; cwd?: string | null; conversationId?: string | null };
+
+/** An application that computer use may operate without asking again. */
+export type ComputerUseApprovedApp = { bundleIdentifier: string; displayName: string; iconDataURL?: string };
 
 /** One application a path can be opened in, as "open-in-targets" lists it. */
 export type OpenInTargetRow = {

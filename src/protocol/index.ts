@@ -108,6 +108,7 @@ export type {
   HostRequestsByMethod,
   PullRequestStatus,
   OpenInTargetRow,
+  ComputerUseApprovedApp,
   ReplExecCleanupCounts,
   WorkspaceRootOption,
   WorkspaceRootOptions,

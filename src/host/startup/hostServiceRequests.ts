@@ -5,7 +5,7 @@
 // table at start-up.
 import type { DialogModel, Shell } from "../../platform/shell/index";
 import { FeedbackLogArchives, registerDiagnosticsRequests } from "../diagnostics/index";
-import { applicationIconReader, localOpenTargetSystem, OpenTargetService } from "../../companions/index";
+import { applicationIconReader, localOpenTargetSystem, OpenTargetService, registerComputerUseRequests } from "../../companions/index";
 import { registerFileRequests } from "../files/index";
 import { registerHomeFileRequests } from "../homeFiles/index";
 import { findApplicationsForFile, processRunCommand } from "../installedApps/index";
@@ -58,11 +58,13 @@ export function registerHostServiceRequests(deps: HostServiceRequestDeps): () =>
     applicationsForFile: (filePath) => findApplicationsForFile({ filePath, order: "usage", limit: 8 }, { runCommand: processRunCommand }),
     applicationIcon: applicationIconReader(process.platform),
   });
+  const removeComputerUseRows = registerComputerUseRequests(requests, { veltoHome: deps.veltoHome, platform: process.platform });
   const removeDiagnosticsRows = registerDiagnosticsRequests(requests, {
     archives: new FeedbackLogArchives({ logRootDir: deps.logRootDir }),
     veltoHome: deps.veltoHome,
   });
   return () => {
+    removeComputerUseRows();
     removeDiagnosticsRows();
     removeFileRows();
     removeRuntimeRows();
