@@ -23,3 +23,4 @@ export { AppearanceSettings } from "./appearance/AppearanceSettings";
 export { GeneralSettingsPage } from "./general/GeneralSettingsPage";
 export { KeyboardShortcutsSettings } from "./keyboardShortcuts/KeyboardShortcutsSettings";
 export { DebugDialogHost, toggleDebugDialog } from "./debug/DebugDialog";
+export { PersonalizationSettingsPage } from "./personalization/PersonalizationSettingsPage";

@@ -9,6 +9,7 @@ import {
   GeneralSettingsPage,
   HooksSettings,
   KeyboardShortcutsSettings,
+  PersonalizationSettingsPage,
   SettingsFrame,
   type SettingsPages,
 } from "../../settings";
@@ -26,6 +27,7 @@ const settingsPages: SettingsPages = {
   appearance: <AppearanceSettings />,
   "general-settings": <GeneralSettingsPage />,
   "keyboard-shortcuts": <KeyboardShortcutsSettings />,
+  personalization: <PersonalizationSettingsPage />,
 };
 
 export default function SettingsRoute() {
