@@ -24,3 +24,4 @@ export { GeneralSettingsPage } from "./general/GeneralSettingsPage";
 export { KeyboardShortcutsSettings } from "./keyboardShortcuts/KeyboardShortcutsSettings";
 export { DebugDialogHost, toggleDebugDialog } from "./debug/DebugDialog";
 export { PersonalizationSettingsPage } from "./personalization/PersonalizationSettingsPage";
+export { ComputerUseSettingsPage } from "./computerUse/ComputerUseSettingsPage";

@@ -5,6 +5,7 @@ import { GitSettings } from "../../git/views";
 import {
   AgentSettingsPage,
   AppearanceSettings,
+  ComputerUseSettingsPage,
   DataControlsPage,
   GeneralSettingsPage,
   HooksSettings,
@@ -28,6 +29,7 @@ const settingsPages: SettingsPages = {
   "general-settings": <GeneralSettingsPage />,
   "keyboard-shortcuts": <KeyboardShortcutsSettings />,
   personalization: <PersonalizationSettingsPage />,
+  "computer-use": <ComputerUseSettingsPage />,
 };
 
 export default function SettingsRoute() {
