@@ -10,4 +10,4 @@ export {
   type OpenTargetSystem,
 } from "./openTargets/index";
 export { applicationIconReader } from "./appIcons/index";
-export { registerComputerUseRequests } from "./computerUse/index";
+export { createManagedComputerUseService, registerComputerUseRequests, type ManagedComputerUseService } from "./computerUse/index";

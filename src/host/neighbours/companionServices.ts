@@ -1,5 +1,5 @@
 // The desktop companions (hotkey window, global dictation, avatar overlay,
-// managed computer use) as the host core starts, feeds and disposes them,
+// the computer-use pipe) as the host core starts, feeds and disposes them,
 // holding their state until the companions subsystem supplies its own.
 import type { DesktopFeatureAvailability } from "./featureAvailabilityRecord";
 
@@ -132,22 +132,6 @@ export class AvatarOverlayManager {
       default:
         return false;
     }
-  }
-}
-
-/** Keeps the flag of the managed computer-use service; the service process itself does not exist on this platform. */
-export class ManagedComputerUseService {
-  private queue: Promise<void> = Promise.resolve();
-  private enabled = false;
-
-  setFramletsEnabled(enabled: boolean): Promise<void> {
-    this.enabled = enabled;
-    this.queue = this.queue.then(() => undefined);
-    return this.queue;
-  }
-
-  isEnabled(): boolean {
-    return this.enabled;
   }
 }
 

@@ -7,7 +7,6 @@ export {
   GlobalDictationLifecycleManager,
   HotkeyWindowController,
   HotkeyWindowLifecycleManager,
-  ManagedComputerUseService,
   type CompanionMessage,
 } from "./companionServices";
 export {

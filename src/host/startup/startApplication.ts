@@ -73,6 +73,7 @@ import {
   runImmediateUpdateExit,
   type ChildProcessGone,
 } from "../lifecycle/index";
+import { createManagedComputerUseService } from "../../companions/index";
 import {
   AvatarOverlayManager,
   ComputerUseNativePipe,
@@ -80,7 +81,6 @@ import {
   GlobalDictationLifecycleManager,
   HotkeyWindowController,
   HotkeyWindowLifecycleManager,
-  ManagedComputerUseService,
 } from "../neighbours/index";
 import { McpAppSandboxes, acceptLanguageFor, installDefaultSessionHeaderRewrite } from "../sessions/index";
 import { createAgentDesktopConfigClient, initializeStateStores, type StateStoresRecord } from "../state/index";
@@ -157,6 +157,8 @@ export type StartApplicationOptions = {
   earlyChromium?: EarlyChromium | null;
   /** The local back end the process started before start-up (see earlyBackEnd.ts); the local connection takes it over. */
   earlyBackEnd?: EarlyBackEndChild | null;
+  /** The installed computer-use helper app bundle (macOS), whose capture service the host starts. */
+  computerUseHelperAppPath?: string | null;
 };
 
 export type RunningApplication = {
@@ -341,7 +343,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   const hotkeyWindowLifecycleManager = new HotkeyWindowLifecycleManager();
   const globalDictationLifecycleManager = new GlobalDictationLifecycleManager();
-  const managedComputerUseService = new ManagedComputerUseService();
+  const managedComputerUseService = createManagedComputerUseService({ platform, helperAppPath: options.computerUseHelperAppPath ?? null });
+  // The quit drain stops the capture service this host started: it must not outlive the app.
+  disposables.add(() => {
+    managedComputerUseService.dispose();
+    void managedComputerUseService.stopStartedService();
+  });
   const computerUseNativePipe = new ComputerUseNativePipe(platform);
   const allowDevtools = BuildFlavor.isInternal(bootstrap.buildFlavor);
   const windowManager = new WindowManager({
