@@ -11,3 +11,10 @@ export {
 } from "./openTargets/index";
 export { applicationIconReader } from "./appIcons/index";
 export { createManagedComputerUseService, registerComputerUseRequests, type ManagedComputerUseService } from "./computerUse/index";
+export {
+  ComputerUseCaptures,
+  computeCaptureAnimationGeometry,
+  type CaptureAnimationTarget,
+  type CaptureStartResult,
+  type CaptureWorkerUpdate,
+} from "./capture/index";

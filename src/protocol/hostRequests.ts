@@ -194,7 +194,25 @@ export type HostRequestsByMethod = {
     params: HostScoped & { suggestedFilename: string; kind: string; contentsBase64?: string; sourcePath?: string };
     result: { path: string | null };
   };
-  // Computer use settings and the screen-context memory set-up.
+  // Window captures, computer use settings and the screen-context memory set-up.
+  "computer-use-start-capture": {
+    params: {
+      animationDestination: {
+        viewportFrame: { x: number; y: number; width: number; height: number };
+        cornerRadius: number;
+        backgroundColor: string | null;
+        primaryTextColor: string | null;
+      };
+      bundleIdentifier: string;
+      requestId: string;
+    };
+    result: {
+      animationDuration: number | null;
+      transitionSnapshotHeight: number | null;
+      transitionSpringDampingFraction: number | null;
+      transitionSpringResponse: number | null;
+    } | null;
+  };
   "computer-use-app-approvals-visibility": { params: NoParams; result: boolean };
   "computer-use-app-approvals-read": { params: NoParams; result: ComputerUseApprovedApp[] };
   "computer-use-app-approval-remove": { params: { bundleIdentifier: string }; result: Success };

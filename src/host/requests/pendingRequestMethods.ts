@@ -6,7 +6,6 @@ export const pendingRequestMethods: readonly string[] = [
   "install-recommended-skill",
   "remove-skill",
   "ambient-suggestions-refresh",
-  "computer-use-start-capture",
   "external-agent-import-status",
   // Workspace and state.
   "write-config-value",

@@ -74,6 +74,8 @@ import {
   type ChildProcessGone,
 } from "../lifecycle/index";
 import { createManagedComputerUseService } from "../../companions/index";
+import { spawnStandInCaptureService, standInCaptureServiceScript, standInComputerUseAddon } from "../../platform/captureService/index";
+import { wireComputerUseCapture } from "./computerUseCaptureWiring";
 import {
   AvatarOverlayManager,
   ComputerUseNativePipe,
@@ -159,6 +161,11 @@ export type StartApplicationOptions = {
   earlyBackEnd?: EarlyBackEndChild | null;
   /** The installed computer-use helper app bundle (macOS), whose capture service the host starts. */
   computerUseHelperAppPath?: string | null;
+  /**
+   * Window captures where the system has none (tests): the stand-in capture service as the
+   * service process, the process table for the add-on's check, and captures switched on.
+   */
+  captureLayer?: boolean;
 };
 
 export type RunningApplication = {
@@ -343,7 +350,16 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   const hotkeyWindowLifecycleManager = new HotkeyWindowLifecycleManager();
   const globalDictationLifecycleManager = new GlobalDictationLifecycleManager();
-  const managedComputerUseService = createManagedComputerUseService({ platform, helperAppPath: options.computerUseHelperAppPath ?? null });
+  const captureLayer = options.captureLayer === true && platform !== "darwin";
+  const managedComputerUseService = captureLayer
+    ? createManagedComputerUseService({
+        // The capture layer stands in for macOS: its checks run as they do there.
+        platform: "darwin",
+        helperAppPath: "stand-in",
+        addon: () => standInComputerUseAddon(standInCaptureServiceScript),
+        spawnService: () => spawnStandInCaptureService(),
+      })
+    : createManagedComputerUseService({ platform, helperAppPath: options.computerUseHelperAppPath ?? null });
   // The quit drain stops the capture service this host started: it must not outlive the app.
   disposables.add(() => {
     managedComputerUseService.dispose();
@@ -533,6 +549,25 @@ export async function startApplication(options: StartApplicationOptions): Promis
     veltoHome,
     logRootDir: logSinks.rootDir,
   });
+  const disposeCaptures = wireComputerUseCapture({
+    enabled: platform === "darwin" || captureLayer,
+    repoRoot,
+    startData: {
+      appVersion: version,
+      buildFlavor: bootstrap.buildFlavor,
+      appSessionId: bootstrap.appSessionId,
+      frameRoot: repoRoot,
+      logRootDir: hostLogRootDir({ veltoHome, homeDir, env }),
+    },
+    requests: hostRequestHandler,
+    service: managedComputerUseService,
+    shell,
+    displays: models.displays,
+    windowManager,
+    getHostClient: () => localHostClient,
+    logger: createLogger("computer-use-capture"),
+  });
+  disposables.add(() => void disposeCaptures());
   registerPluginHostRequests(hostRequestHandler, {
     getConnection: (hostId) => connectionManager.registry.getMaybeConnection(hostId),
     isLocalHost: (hostId) => hostRequestHandler.getHostClient(hostId).hostConfig.kind === "local",
@@ -829,7 +864,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
   }
   const reportFlushFailure = (error: unknown) =>
     bootstrap.errorReporter.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "flush-pending-deep-links" });
-  await applyDesktopFeatureAvailability({}, { applicationMenu: applicationMenuManager, others: [computerUseNativePipe], managedComputerUseService, logger });
+  await applyDesktopFeatureAvailability(captureLayer ? { framletsEnabled: true } : {}, {
+    applicationMenu: applicationMenuManager,
+    others: [computerUseNativePipe],
+    managedComputerUseService,
+    logger,
+  });
   step("menu-and-deep-links");
 
   // 6. Page-bridge entries, the sandbox guests and the default session's headers.

@@ -9,4 +9,5 @@ export {
   type AppleEventRequest,
   type AppleEventSender,
 } from "./appleEventTransport";
-export { standInCaptureServiceCommand } from "./standInCaptureServiceCommand";
+export { spawnStandInCaptureService, standInCaptureServiceCommand, standInCaptureServiceScript } from "./standInCaptureServiceCommand";
+export { standInCapturedWindow, standInComputerUseAddon, type StandInComputerUseAddon } from "./standInAddon";
