@@ -9,3 +9,12 @@ export {
   type SevrinSetupKind,
   type SevrinSetupState,
 } from "./sevrinSetup/sevrinSetupState";
+export {
+  framletCaptureMessages,
+  handleFramletCaptureUpdate,
+  settleFramletCapture,
+  startFramletCapture,
+  type FramletCaptureSource,
+  type FramletCaptureTarget,
+  type FramletContextValue,
+} from "./framletCapture/framletCapture";
