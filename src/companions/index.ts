@@ -18,3 +18,4 @@ export {
   type CaptureStartResult,
   type CaptureWorkerUpdate,
 } from "./capture/index";
+export { createComputerUseNativePipeController, startComputerUseNativePipe, type HelperPaths } from "./computerUsePipe/index";

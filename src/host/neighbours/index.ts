@@ -2,7 +2,6 @@
 // in their least form: in-memory services with the interfaces the core calls.
 export {
   AvatarOverlayManager,
-  ComputerUseNativePipe,
   GlobalDictationController,
   GlobalDictationLifecycleManager,
   HotkeyWindowController,

@@ -73,12 +73,11 @@ import {
   runImmediateUpdateExit,
   type ChildProcessGone,
 } from "../lifecycle/index";
-import { createManagedComputerUseService } from "../../companions/index";
+import { createComputerUseNativePipeController, createManagedComputerUseService, type HelperPaths, startComputerUseNativePipe } from "../../companions/index";
 import { spawnStandInCaptureService, standInCaptureServiceScript, standInComputerUseAddon } from "../../platform/captureService/index";
 import { wireComputerUseCapture } from "./computerUseCaptureWiring";
 import {
   AvatarOverlayManager,
-  ComputerUseNativePipe,
   GlobalDictationController,
   GlobalDictationLifecycleManager,
   HotkeyWindowController,
@@ -161,6 +160,8 @@ export type StartApplicationOptions = {
   earlyBackEnd?: EarlyBackEndChild | null;
   /** The installed computer-use helper app bundle (macOS), whose capture service the host starts. */
   computerUseHelperAppPath?: string | null;
+  /** The computer-use plugin's helper paths in the listed marketplaces (the plugins subsystem resolves them). */
+  resolveComputerUsePluginPaths?: (marketplaces: unknown) => HelperPaths;
   /**
    * Window captures where the system has none (tests): the stand-in capture service as the
    * service process, the process table for the add-on's check, and captures switched on.
@@ -365,7 +366,22 @@ export async function startApplication(options: StartApplicationOptions): Promis
     managedComputerUseService.dispose();
     void managedComputerUseService.stopStartedService();
   });
-  const computerUseNativePipe = new ComputerUseNativePipe(platform);
+  const computerUseNativePipe = createComputerUseNativePipeController({
+    platform,
+    listPlugins: async () => {
+      const listed = (await connectionManager.registry.getMaybeConnection("local")?.listPlugins()) as { marketplaces?: unknown } | undefined;
+      return { marketplaces: listed?.marketplaces ?? [] };
+    },
+    // The helper's paths come from the installed computer-use plugin; without a resolver none are known.
+    resolveHelperPaths: (marketplaces) =>
+      options.resolveComputerUsePluginPaths?.(marketplaces) ?? { windowsHelperPath: null, windowsHelperTransportModulePath: null },
+    startServer: (paths) =>
+      startComputerUseNativePipe({
+        ...paths,
+        createTransport: () => Promise.reject(new Error("The Windows Computer Use helper transport is not available in this build")),
+      }),
+  });
+  disposables.add(() => computerUseNativePipe.dispose());
   const allowDevtools = BuildFlavor.isInternal(bootstrap.buildFlavor);
   const windowManager = new WindowManager({
     createShellWindow: (windowOptions) => shell.createWindow(windowOptions),
