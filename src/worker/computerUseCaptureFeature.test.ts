@@ -1,10 +1,9 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { captureServiceSocketPath, createSocketAppleEventSender, standInCaptureServiceCommand, type AppleEventSender } from "../platform/captureService/index";
+import { createSocketAppleEventSender, spawnStandInCaptureService, type AppleEventSender } from "../platform/captureService/index";
 import {
   appleEventCaptureBackend,
   confinedImagePath,
@@ -15,21 +14,14 @@ import {
 
 const top = fs.mkdtempSync(path.join(os.tmpdir(), "velto-capture-"));
 const socketFolder = path.join(top, "sockets");
-let service: ChildProcess;
-let pid: number;
+let pid = 0;
 
 beforeAll(async () => {
-  const command = standInCaptureServiceCommand();
-  service = spawn(command.command, command.args, { env: { ...process.env, VELTO_CAPTURE_SERVICE_SOCKET_FOLDER: socketFolder }, stdio: "ignore" });
-  pid = service.pid ?? 0;
-  const socket = captureServiceSocketPath(socketFolder, pid);
-  for (let waited = 0; !fs.existsSync(socket); waited += 50) {
-    if (waited > 15_000) throw new Error("The stand-in capture service did not listen");
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  pid = (await spawnStandInCaptureService(socketFolder)) ?? 0;
+  if (pid === 0) throw new Error("The stand-in capture service did not start");
 }, 30_000);
 afterAll(() => {
-  service?.kill("SIGTERM");
+  if (pid > 0) process.kill(pid, "SIGTERM");
   fs.rmSync(top, { recursive: true, force: true });
 });
 

@@ -1,30 +1,23 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Logger } from "../../base/node";
-import { captureServiceSocketPath, createSocketAppleEventSender, standInCaptureServiceCommand } from "../../platform/captureService/index";
+import { createSocketAppleEventSender, spawnStandInCaptureService } from "../../platform/captureService/index";
 import { appleEventCaptureBackend, createComputerUseCaptureFeature } from "../../worker/computerUseCaptureFeature";
 import { computeCaptureAnimationGeometry } from "./captureAnimationGeometry";
 import { ComputerUseCaptures, type CaptureWorkerUpdate } from "./startComputerUseCapture";
 
 const top = fs.mkdtempSync(path.join(os.tmpdir(), "velto-capture-host-"));
 const socketFolder = path.join(top, "sockets");
-let service: ChildProcess;
 let pid = 0;
 
 beforeAll(async () => {
-  const command = standInCaptureServiceCommand();
-  service = spawn(command.command, command.args, { env: { ...process.env, VELTO_CAPTURE_SERVICE_SOCKET_FOLDER: socketFolder }, stdio: "ignore" });
-  pid = service.pid ?? 0;
-  for (let waited = 0; !fs.existsSync(captureServiceSocketPath(socketFolder, pid)); waited += 50) {
-    if (waited > 15_000) throw new Error("The stand-in capture service did not listen");
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  pid = (await spawnStandInCaptureService(socketFolder)) ?? 0;
+  if (pid === 0) throw new Error("The stand-in capture service did not start");
 }, 30_000);
 afterAll(() => {
-  service?.kill("SIGTERM");
+  if (pid > 0) process.kill(pid, "SIGTERM");
   fs.rmSync(top, { recursive: true, force: true });
 });
 

@@ -484,16 +484,18 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // active workspace roots (pages reach it under the local server's scheme path).
   const localMedia = new LocalMediaAccess(() => workspaceRoots.activeRoots());
   disposables.add(shell.protocol.handle(appScheme, createAppSchemeHandler({ webRoot: viewsRoot, localMedia })));
+  // What every worker thread is started with (its id is added by its host).
+  const workerStartData = {
+    appVersion: version,
+    buildFlavor: bootstrap.buildFlavor,
+    appSessionId: bootstrap.appSessionId,
+    frameRoot: repoRoot,
+    logRootDir: hostLogRootDir({ veltoHome, homeDir, env }),
+  };
   // The git worker thread starts on its first request; its file and process operations run on the local host client.
   const gitWorker = new GitWorkerHost({
     entry: join(repoRoot, "src", "worker", "gitWorkerMain.ts"),
-    startData: {
-      appVersion: version,
-      buildFlavor: bootstrap.buildFlavor,
-      appSessionId: bootstrap.appSessionId,
-      frameRoot: repoRoot,
-      logRootDir: hostLogRootDir({ veltoHome, homeDir, env }),
-    },
+    startData: workerStartData,
     getHostClient: () => localHostClient,
   });
   disposables.add(() => gitWorker.dispose());
@@ -568,13 +570,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const disposeCaptures = wireComputerUseCapture({
     enabled: platform === "darwin" || captureLayer,
     repoRoot,
-    startData: {
-      appVersion: version,
-      buildFlavor: bootstrap.buildFlavor,
-      appSessionId: bootstrap.appSessionId,
-      frameRoot: repoRoot,
-      logRootDir: hostLogRootDir({ veltoHome, homeDir, env }),
-    },
+    startData: workerStartData,
     requests: hostRequestHandler,
     service: managedComputerUseService,
     shell,
