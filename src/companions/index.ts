@@ -18,4 +18,4 @@ export {
   type CaptureStartResult,
   type CaptureWorkerUpdate,
 } from "./capture/index";
-export { createComputerUseNativePipeController, startComputerUseNativePipe, type HelperPaths } from "./computerUsePipe/index";
+export { childProcessHelperTransport, createComputerUseNativePipeController, startComputerUseNativePipe, type HelperPaths } from "./computerUsePipe/index";

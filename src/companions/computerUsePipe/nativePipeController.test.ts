@@ -13,7 +13,7 @@ function controllerWith(options: { platform?: NodeJS.Platform; startFails?: bool
       await options.listGate;
       return { marketplaces: [] };
     },
-    resolveHelperPaths: () => ({ windowsHelperPath: "C:/helper.exe", windowsHelperTransportModulePath: "C:/transport.mjs" }),
+    resolveHelperPaths: () => ({ windowsHelperPath: "C:/helper.exe", windowsHelperTransportModulePath: "C:/transport.mjs", pluginRoot: "C:/plugin" }),
     startServer: async () => {
       if (options.startFails) throw new Error("Windows Computer Use helper paths are unavailable");
       const name = `pipe-${started.length + 1}`;

@@ -4,7 +4,8 @@
 import { createLogger, type Logger } from "../../base/node";
 
 export type PipeAvailability = { computerUse: boolean; computerUseNodeRepl: boolean };
-export type HelperPaths = { windowsHelperPath: string | null; windowsHelperTransportModulePath: string | null };
+/** The helper's paths in the installed computer-use plugin, and that plugin's folder (the transport loads only from inside it). */
+export type HelperPaths = { windowsHelperPath: string | null; windowsHelperTransportModulePath: string | null; pluginRoot: string | null };
 export type RunningPipe = { pipePath: string; dispose: () => Promise<void> };
 
 export function createComputerUseNativePipeController(options: {

@@ -73,7 +73,13 @@ import {
   runImmediateUpdateExit,
   type ChildProcessGone,
 } from "../lifecycle/index";
-import { createComputerUseNativePipeController, createManagedComputerUseService, type HelperPaths, startComputerUseNativePipe } from "../../companions/index";
+import {
+  childProcessHelperTransport,
+  createComputerUseNativePipeController,
+  createManagedComputerUseService,
+  type HelperPaths,
+  startComputerUseNativePipe,
+} from "../../companions/index";
 import { spawnStandInCaptureService, standInCaptureServiceScript, standInComputerUseAddon } from "../../platform/captureService/index";
 import { wireComputerUseCapture } from "./computerUseCaptureWiring";
 import {
@@ -374,11 +380,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
     },
     // The helper's paths come from the installed computer-use plugin; without a resolver none are known.
     resolveHelperPaths: (marketplaces) =>
-      options.resolveComputerUsePluginPaths?.(marketplaces) ?? { windowsHelperPath: null, windowsHelperTransportModulePath: null },
-    startServer: (paths) =>
+      options.resolveComputerUsePluginPaths?.(marketplaces) ?? { windowsHelperPath: null, windowsHelperTransportModulePath: null, pluginRoot: null },
+    startServer: ({ pluginRoot, ...paths }) =>
       startComputerUseNativePipe({
         ...paths,
-        createTransport: () => Promise.reject(new Error("The Windows Computer Use helper transport is not available in this build")),
+        // The helper's transport runs in a child process, loaded only from inside the plugin's folder.
+        createTransport: pluginRoot ? childProcessHelperTransport(pluginRoot) : () => Promise.reject(new Error("The Computer Use plugin's folder is unknown")),
       }),
   });
   disposables.add(() => computerUseNativePipe.dispose());
