@@ -35,7 +35,20 @@ const layers = {
   // nothing of the app), and the pane's host half.
   browser_page_runtime: [],
   "browser/host": ["base/common", "base/node", "protocol", "platform", "browser_page_runtime"],
-  host: ["base/common", "base/node", "protocol", "platform", "automations/common", "automations/host", "settings/import/host", "plugins/host", "browser/host"],
+  // The host half of the desktop companions (open-in targets, application icons, computer use); companions/views/ is view code.
+  companions: ["base/common", "base/node", "protocol", "platform"],
+  host: [
+    "base/common",
+    "base/node",
+    "protocol",
+    "platform",
+    "automations/common",
+    "automations/host",
+    "settings/import/host",
+    "plugins/host",
+    "browser/host",
+    "companions",
+  ],
   "view/core": ["base/common", "protocol"],
   "view/agent": ["base/common", "protocol", "view/core"],
   ui: ["base/common", "protocol", "view/core"],
@@ -67,7 +80,7 @@ function layerOf(path) {
   if (top === "settings" && second === "import" && third === "host") return { layer: "settings/import/host", rel };
   if (top === "plugins" && second === "host") return { layer: "plugins/host", rel };
   if (top === "browser" && second === "host") return { layer: "browser/host", rel };
-  if ((top === "git" || top === "worktrees") && second === "views") return { layer: "feature", feature: top, rel };
+  if ((top === "git" || top === "worktrees" || top === "companions") && second === "views") return { layer: "feature", feature: top, rel };
   if (top in layers) return { layer: top, rel };
   return { layer: "feature", feature: top, rel };
 }
@@ -93,7 +106,7 @@ function resolveImport(from, spec) {
 function isFrontDoor(target) {
   const rel = relative(src, target).split(sep).join("/");
   // The git folder's view code has its own front door; src/git/index.ts is the worker's.
-  return /^[^/]+\/index\.tsx?$/.test(rel) || rel === "git/views/index.ts" || rel === "worktrees/views/index.ts";
+  return /^[^/]+\/index\.tsx?$/.test(rel) || rel === "git/views/index.ts" || rel === "worktrees/views/index.ts" || rel === "companions/views/index.ts";
 }
 
 function lineOf(text, pos) {
@@ -109,7 +122,8 @@ export function brokenRule(from, target) {
   if (isTestWiring(a.rel) && a.layer !== "office") return null;
   if (a.layer === b.layer) {
     if (a.layer !== "feature" || a.feature === b.feature) return null;
-    const door = b.feature === "git" || b.feature === "worktrees" ? `src/${b.feature}/views/index.ts` : `src/${b.feature}/index.ts`;
+    const door =
+      b.feature === "git" || b.feature === "worktrees" || b.feature === "companions" ? `src/${b.feature}/views/index.ts` : `src/${b.feature}/index.ts`;
     return isFrontDoor(target) ? null : `a feature folder imports a sibling only through its index.ts (${door})`;
   }
   if (a.layer === "host" && b.layer === "connections" && hostStartUpWiring.some((prefix) => a.rel.startsWith(prefix))) return null;

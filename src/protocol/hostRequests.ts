@@ -211,6 +211,36 @@ type HostRequestTable = {
     params: HostScoped & { suggestedFilename: string; kind: string; contentsBase64?: string; sourcePath?: string };
     result: { path: string | null };
   };
+  // Window captures, computer use settings and the screen-context memory set-up.
+  "computer-use-start-capture": {
+    params: {
+      animationDestination: {
+        viewportFrame: { x: number; y: number; width: number; height: number };
+        cornerRadius: number;
+        backgroundColor: string | null;
+        primaryTextColor: string | null;
+      };
+      bundleIdentifier: string;
+      requestId: string;
+    };
+    result: {
+      animationDuration: number | null;
+      transitionSnapshotHeight: number | null;
+      transitionSpringDampingFraction: number | null;
+      transitionSpringResponse: number | null;
+    } | null;
+  };
+  "computer-use-app-approvals-visibility": { params: NoParams; result: boolean };
+  "computer-use-app-approvals-read": { params: NoParams; result: ComputerUseApprovedApp[] };
+  "computer-use-app-approval-remove": { params: { bundleIdentifier: string }; result: Success };
+  "computer-use-sound-mode-read": { params: NoParams; result: { value: string } };
+  "computer-use-sound-mode-write": { params: { value: string }; result: { value: string } };
+  "computer-use-background-auth-read": { params: NoParams; result: { enabled: boolean } };
+  "computer-use-background-auth-write": { params: { enabled: boolean }; result: { enabled: boolean } };
+  "sevrin-permissions": {
+    params: NoParams;
+    result: { screenRecording: string | null; accessibility: string | null; sevrinSidecarPresent: boolean; sevrinSidecarProcessState: string | null };
+  };
   "open-in-targets": {
     params: HostScoped & { cwd?: string | null; path?: string | null };
     result: { preferredTarget: string | null; availableTargets: string[]; mode: "native" | "editor"; targets: OpenInTargetRow[] };
@@ -317,6 +347,9 @@ type HostRequestTable = {
 /** What a commit or pull-request message is generated from: the change and the conversation that made it. */
 type GitMessageParams = HostScoped & { prompt: string; cwd?: string | null; conversationId?: string | null };
 
+/** An application that computer use may operate without asking again. */
+export type ComputerUseApprovedApp = { bundleIdentifier: string; displayName: string; iconDataURL?: string };
+
 /** One application a path can be opened in, as "open-in-targets" lists it. */
 export type OpenInTargetRow = {
   id: string;
@@ -329,6 +362,8 @@ export type OpenInTargetRow = {
   default?: true;
   /** An application registered for the file, opened with the target "systemDefault" and this path. */
   appPath?: string;
+  /** That application's own icon as a PNG data URL, when the host could get it. */
+  iconDataUrl?: string | null;
 };
 
 /** A failed git action: its text and, when a command ran, the command and what it printed. */

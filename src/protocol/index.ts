@@ -109,6 +109,7 @@ export type {
   RecommendedSkillRecord,
   PullRequestStatus,
   OpenInTargetRow,
+  ComputerUseApprovedApp,
   ReplExecCleanupCounts,
   WorkspaceRootOption,
   WorkspaceRootOptions,

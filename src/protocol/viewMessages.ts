@@ -90,6 +90,8 @@ export type HostToViewPayloads = {
   "velto-app-server-fatal-error": { hostId: string; errorMessage: string };
   "velto-app-server-initialized": { hostId: string; appServerVersion: string | null; installedVeltoVersion: string | null };
   "automation-runs-updated": { hostId: string };
+  // One update of a window capture, to the page that asked for it.
+  "computer-use-capture-updated": { requestId: string; update: { type: string; [field: string]: unknown } };
   "sevrin-sidecar-state-changed": { hostId: string; state: "disabled" | "starting" | "running" | "stopping" | "stopped" | "restarting" };
   // The host fetch bridge's answers, by the request id the view chose.
   "fetch-response": {

@@ -30,3 +30,5 @@ export {
   matchAppsToPlugins,
   matchImportedConnectorApps,
 } from "./import";
+export { PersonalizationSettingsPage } from "./personalization/PersonalizationSettingsPage";
+export { ComputerUseSettingsPage } from "./computerUse/ComputerUseSettingsPage";

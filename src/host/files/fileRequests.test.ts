@@ -7,7 +7,7 @@ import { createHostClient, createLocalHostOperations, localHostConfig, type Logg
 import { gitWorktreeRepositoryLookup } from "../threadStart/index";
 import { ViewPathGuard } from "../workspace/index";
 import { registerFileRequests, type SaveDialog } from "./fileRequests";
-import { OpenTargetService, type OpenTarget } from "./openTargets";
+import { localOpenTargetSystem, OpenTargetService, type OpenTarget } from "../../companions/index";
 
 const top = mkdtempSync(path.join(tmpdir(), "velto-file-requests-"));
 const proj = path.join(top, "proj");
@@ -31,27 +31,28 @@ afterAll(() => rmSync(top, { recursive: true, force: true }));
 
 type Handler = (params: Record<string, unknown> & { origin: { id: number } }) => unknown;
 
-function setUp(options: { targets?: OpenTarget[]; saveDialog?: SaveDialog } = {}) {
+function setUp(options: { targets?: OpenTarget[]; saveDialog?: SaveDialog; applications?: { appPath: string; bundleId: string; displayName: string }[] } = {}) {
   const handlers = new Map<string, Handler>();
   const launched: string[][] = [];
-  const opened: { targetId: string; path: string; location: unknown }[] = [];
+  const opened: { targetId: string; path: string; location: unknown; appPath: string | null }[] = [];
   const errors: { message: string; fields: unknown }[] = [];
   const logger = { error: (message: string, fields: unknown) => errors.push({ message, fields }), debug: () => undefined } as unknown as Logger;
   const targets: OpenTarget[] = options.targets ?? [
-    { id: "fileManager", label: "Files", icon: "f", kind: "fileManager", detect: () => "/usr/bin/xdg-open", args: (p) => [`dir:${p}`] },
+    { id: "fileManager", label: "Files", icon: "f", kind: "fileManager", detect: async () => "/usr/bin/xdg-open", args: ({ path: p }) => [`dir:${p}`] },
     {
       id: "systemDefault",
       label: "Default",
       icon: "d",
       kind: "system",
-      detect: () => "/usr/bin/xdg-open",
-      args: (p, location) => [p, location ? `${location.line}:${location.column}` : "-"],
+      detect: async () => "/usr/bin/xdg-open",
+      args: ({ path: p, location }) => [p, location ? `${location.line}:${location.column}` : "-"],
     },
   ];
-  const openTargets = new OpenTargetService(targets, { launch: async (args) => void launched.push([...args]) });
+  const system = localOpenTargetSystem({ env: {}, platform: "linux", launch: async (args) => void launched.push([...args]) });
+  const openTargets = new OpenTargetService(system, targets);
   const openInTarget = openTargets.openInTarget.bind(openTargets);
   vi.spyOn(openTargets, "openInTarget").mockImplementation(async (request) => {
-    opened.push({ targetId: request.targetId, path: request.path, location: request.location });
+    opened.push({ targetId: request.targetId, path: request.path, location: request.location, appPath: request.appPath });
     await openInTarget(request);
   });
   const client = createHostClient(localHostConfig, createLocalHostOperations({ veltoHome }));
@@ -69,6 +70,7 @@ function setUp(options: { targets?: OpenTarget[]; saveDialog?: SaveDialog } = {}
       openTargets,
       showSaveDialog: options.saveDialog ?? (async () => ({ canceled: true })),
       gitManager: gitWorktreeRepositoryLookup,
+      applicationsForFile: async () => options.applications ?? [],
       platform: "linux",
       logger,
     },
@@ -104,7 +106,7 @@ describe("open-file", () => {
 
   it("opens a web address only for the default target, as an argument", async () => {
     await expect(app.call("open-file", { path: "https://example.com/a b", target: "systemDefault" })).resolves.toEqual({ success: true });
-    expect(app.launched).toEqual([["/usr/bin/xdg-open", "https://example.com/a b"]]);
+    expect(app.launched).toEqual([["/usr/bin/xdg-open", "https://example.com/a b", "-"]]);
   });
 
   it.each([
@@ -117,8 +119,28 @@ describe("open-file", () => {
     expect(app.errors).toEqual([{ message: "Failed to open file", fields: expect.objectContaining({ sensitive: expect.objectContaining({ error }) }) }]);
   });
 
+  it("opens a file with an application only when that application is listed for the file", async () => {
+    const listed = setUp({ applications: [{ appPath: "/opt/Notes/notes", bundleId: "notes", displayName: "Notes" }] });
+    const file = path.join(proj, "src", "notes.txt");
+    await expect(listed.call("open-file", { path: file, target: "systemDefault", appPath: "/opt/Notes/notes" })).resolves.toEqual({ success: true });
+    expect(listed.opened).toEqual([{ targetId: "systemDefault", path: file, location: null, appPath: "/opt/Notes/notes" }]);
+    for (const params of [
+      { path: file, target: "systemDefault", appPath: "/bin/sh" },
+      { path: "https://example.com", target: "systemDefault", appPath: "/opt/Notes/notes" },
+    ]) {
+      await expect(listed.call("open-file", params)).resolves.toEqual({ success: false });
+    }
+    expect(listed.launched).toEqual([["/usr/bin/xdg-open", file, "-"]]);
+    expect(listed.errors.map((entry) => entry.fields)).toEqual([
+      expect.objectContaining({ sensitive: expect.objectContaining({ error: "The application is not one listed for this file" }) }),
+      expect.objectContaining({ sensitive: expect.objectContaining({ error: "The application is not one listed for this file" }) }),
+    ]);
+  });
+
   it("answers success false with no open target installed", async () => {
-    const bare = setUp({ targets: [{ id: "systemDefault", label: "Default", icon: "d", kind: "system", detect: () => null, args: (p) => [p] }] });
+    const bare = setUp({
+      targets: [{ id: "systemDefault", label: "Default", icon: "d", kind: "system", detect: async () => null, args: ({ path: p }) => [p] }],
+    });
     await expect(bare.call("open-file", { path: "src/notes.txt", cwd: proj })).resolves.toEqual({ success: false });
     expect(bare.errors[0]?.fields).toEqual(
       expect.objectContaining({ sensitive: expect.objectContaining({ error: 'Open target "systemDefault" is not available' }) }),
@@ -205,13 +227,16 @@ describe("open-in-targets", () => {
         getHostClient: () => createHostClient(localHostConfig, createLocalHostOperations({ veltoHome })),
         viewPaths: new ViewPathGuard({ roots: () => [proj], veltoHome }),
         activeRoots: () => [proj],
-        openTargets: new OpenTargetService([{ id: "systemDefault", label: "Default", icon: "d", kind: "system", detect: () => "/bin/true", args: (p) => [p] }]),
+        openTargets: new OpenTargetService(localOpenTargetSystem({ env: {}, platform: "linux" }), [
+          { id: "systemDefault", label: "Default", icon: "d", kind: "system", detect: async () => "/bin/true", args: ({ path: p }) => [p] },
+        ]),
         showSaveDialog: async () => ({ canceled: true }),
         gitManager: gitWorktreeRepositoryLookup,
         applicationsForFile: async (file) => {
           asked.push(file);
           return [{ appPath: "/Applications/Notes.app", bundleId: "com.notes", displayName: "Notes" }];
         },
+        applicationIcon: async (appPath) => (appPath === "/Applications/Notes.app" ? "data:image/png;base64,iVBO" : null),
       },
     );
     const answer = await handlers.get("open-in-targets")?.({ path: "b/src/notes.txt", cwd: proj, origin: { id: 1 } });
@@ -230,6 +255,7 @@ describe("open-in-targets", () => {
           hidden: false,
           available: true,
           appPath: "/Applications/Notes.app",
+          iconDataUrl: "data:image/png;base64,iVBO",
         },
       ],
     });

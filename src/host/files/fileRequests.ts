@@ -10,7 +10,7 @@ import { createLogger, isRemoteHostConfig, startHostProcessHandle, type AppServe
 import type { WorktreeRepositoryLookup } from "../threadStart/index";
 import { fromViewPath, type ViewPathGuard } from "../workspace/index";
 import { resolveOpenFilePath, withoutDiffPrefix } from "./openFilePath";
-import { noOpenTargetMessage, resolveOpenTarget, type OpenLocation, type OpenTargetService } from "./openTargets";
+import { noOpenTargetMessage, resolveOpenTarget, type OpenLocation, type OpenTargetService } from "../../companions/index";
 
 type RequestTable = { register(method: string, handler: (params: Record<string, unknown> & { origin: { id: number } }) => unknown): () => void };
 
@@ -26,6 +26,8 @@ export type FileRequestDeps = {
   gitManager: WorktreeRepositoryLookup;
   /** The applications registered for a local file (none where the system keeps no such list). */
   applicationsForFile?: (localPath: string) => Promise<{ appPath: string; bundleId: string; displayName: string }[]>;
+  /** The icon of an installed application as a PNG data URL, or null. */
+  applicationIcon?: (appPath: string) => Promise<string | null>;
   platform?: NodeJS.Platform;
   logger?: Logger;
 };
@@ -63,15 +65,23 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
     return (await client.readFile({ path: await reachableLocalPath(viewPath, what) })).contents;
   };
 
+  /** An application path is opened only when it is one of the applications listed for that file. */
+  const checkedAppPath = async (appPath: string | null, localPath: string | null): Promise<string | null> => {
+    if (appPath === null) return null;
+    const listed = localPath !== null && deps.applicationsForFile ? await deps.applicationsForFile(localPath) : [];
+    if (!listed.some((app) => app.appPath === appPath)) throw new Error("The application is not one listed for this file");
+    return appPath;
+  };
+
   const openFile = async (params: Record<string, unknown>): Promise<void> => {
     const client = deps.getHostClient(text(params.hostId));
     const remote = isRemoteHostConfig(client.hostConfig);
     const given = requiredPath(params.path);
     const requestedTarget = text(params.target) ?? null;
-    const appPath = text(params.appPath) ?? null;
     const cwd = text(params.cwd) ?? null;
     if (requestedTarget === "systemDefault" && isWebUrl(given) && !remote) {
-      await deps.openTargets.openUrl(given, appPath);
+      if (text(params.appPath)) throw new Error("The application is not one listed for this file");
+      await deps.openTargets.openUrl(given);
       return;
     }
     const stripped = withoutDiffPrefix(given);
@@ -91,7 +101,7 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
       isDirectory = (await client.getMetadata({ path: localPath }))?.isDirectory ?? false;
     }
     // No target of this machine opens a path on another host.
-    const available = remote ? [] : deps.openTargets.availableTargetIds();
+    const available = remote ? [] : await deps.openTargets.availableTargetIds();
     const targetId = resolveOpenTarget({
       requestedTarget,
       requestedTargetWasFiltered: remote && requestedTarget !== null && !available.includes(requestedTarget),
@@ -108,10 +118,11 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
     await deps.openTargets.openInTarget({
       targetId,
       path: localPath ?? remotePath ?? stripped,
-      appPath,
+      appPath: await checkedAppPath(text(params.appPath) ?? null, localPath),
       location,
+      hostConfig: client.hostConfig,
+      remoteWorkspaceRoot: remote ? cwd : null,
       remotePath,
-      isRemoteControlHost: client.hostConfig.kind === "remote-control",
     });
   };
 
@@ -129,7 +140,7 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
     table.register("open-in-targets", async (params) => {
       const client = deps.getHostClient(text(params.hostId));
       const remote = isRemoteHostConfig(client.hostConfig);
-      const available = remote ? [] : deps.openTargets.availableTargetIds();
+      const available = remote ? [] : await deps.openTargets.availableTargetIds();
       const given = text(params.path);
       const urlCase = given !== undefined && isWebUrl(withoutDiffPrefix(given)) && !remote;
       // A local file also lists the applications registered for it, each opening it by its path.
@@ -138,6 +149,7 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
         given !== undefined && !urlCase && !remote ? resolveOpenFilePath(fromViewPath(withoutDiffPrefix(given)), cwd ? fromViewPath(cwd) : null) : null;
       const reachable = localFile && nodePath.isAbsolute(localFile) ? await deps.viewPaths.realPathFor(localFile, "path").catch(() => null) : null;
       const applications = reachable && deps.applicationsForFile ? await deps.applicationsForFile(reachable) : [];
+      const icons = await Promise.all(applications.map((app) => deps.applicationIcon?.(app.appPath) ?? Promise.resolve(null)));
       return {
         preferredTarget: null,
         availableTargets: available,
@@ -153,7 +165,7 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
             hidden: target.hidden ?? false,
             available: available.includes(target.id),
           })),
-          ...applications.map((app) => ({
+          ...applications.map((app, index) => ({
             id: app.bundleId,
             target: "systemDefault",
             label: app.displayName,
@@ -162,6 +174,7 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
             hidden: false,
             available: true,
             appPath: app.appPath,
+            iconDataUrl: icons[index] ?? null,
           })),
         ],
       };

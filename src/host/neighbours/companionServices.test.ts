@@ -1,4 +1,4 @@
-import { ComputerUseNativePipe, GlobalDictationController } from "./companionServices";
+import { GlobalDictationController } from "./companionServices";
 import { normalizeDesktopFeatureAvailability, defaultDesktopFeatureAvailability } from "./featureAvailabilityRecord";
 
 describe("the global-dictation controller", () => {
@@ -22,23 +22,6 @@ describe("the global-dictation controller", () => {
     expect([controller.layout, controller.activeSessionId]).toEqual(["error", "s1"]);
     controller.handleMessage(null, { type: "global-dictation-failed", sessionId: "s1", stage: "recording" });
     expect([controller.layout, controller.activeSessionId]).toEqual(["compact", null]);
-  });
-});
-
-describe("the computer-use native pipe", () => {
-  it.each([
-    ["win32", true],
-    ["linux", false],
-  ] as const)("on %s runs only while both flags are on (%s)", (platform, runs) => {
-    const pipe = new ComputerUseNativePipe(platform);
-    pipe.setDesktopFeatureAvailability({ computerUse: true });
-    expect(pipe.isRunning()).toBe(false);
-    pipe.setDesktopFeatureAvailability({ computerUseNodeRepl: true });
-    expect(pipe.isRunning()).toBe(runs);
-    pipe.setDesktopFeatureAvailability({ browserPane: false });
-    expect(pipe.isRunning()).toBe(runs);
-    pipe.setDesktopFeatureAvailability({ computerUse: false });
-    expect(pipe.isRunning()).toBe(false);
   });
 });
 

@@ -1,7 +1,6 @@
-// The desktop companions (hotkey window, global dictation, avatar overlay,
-// managed computer use) as the host core starts, feeds and disposes them,
+// The desktop companions (hotkey window, global dictation, avatar overlay)
+// as the host core starts, feeds and disposes them,
 // holding their state until the companions subsystem supplies its own.
-import type { DesktopFeatureAvailability } from "./featureAvailabilityRecord";
 
 export type CompanionMessage = { type?: unknown; [field: string]: unknown };
 
@@ -132,49 +131,5 @@ export class AvatarOverlayManager {
       default:
         return false;
     }
-  }
-}
-
-/** Keeps the flag of the managed computer-use service; the service process itself does not exist on this platform. */
-export class ManagedComputerUseService {
-  private queue: Promise<void> = Promise.resolve();
-  private enabled = false;
-
-  setFramletsEnabled(enabled: boolean): Promise<void> {
-    this.enabled = enabled;
-    this.queue = this.queue.then(() => undefined);
-    return this.queue;
-  }
-
-  isEnabled(): boolean {
-    return this.enabled;
-  }
-}
-
-export class ComputerUseNativePipe {
-  private flags = { computerUse: false, computerUseNodeRepl: false };
-  private running = false;
-
-  constructor(private readonly platform: NodeJS.Platform = process.platform) {}
-
-  setDesktopFeatureAvailability(update: Partial<DesktopFeatureAvailability>): void {
-    if (update.computerUse === undefined && update.computerUseNodeRepl === undefined) return;
-    this.flags = {
-      computerUse: update.computerUse ?? this.flags.computerUse,
-      computerUseNodeRepl: update.computerUseNodeRepl ?? this.flags.computerUseNodeRepl,
-    };
-    const wanted = this.flags.computerUse && this.flags.computerUseNodeRepl;
-    if (wanted && !this.running && this.platform === "win32") this.running = true;
-    else if (!wanted && this.running) this.dispose();
-  }
-
-  isRunning(): boolean {
-    return this.running;
-  }
-
-  refresh(): void {}
-
-  dispose(): void {
-    this.running = false;
   }
 }

@@ -2,12 +2,10 @@
 // in their least form: in-memory services with the interfaces the core calls.
 export {
   AvatarOverlayManager,
-  ComputerUseNativePipe,
   GlobalDictationController,
   GlobalDictationLifecycleManager,
   HotkeyWindowController,
   HotkeyWindowLifecycleManager,
-  ManagedComputerUseService,
   type CompanionMessage,
 } from "./companionServices";
 export {

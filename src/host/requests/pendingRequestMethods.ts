@@ -6,7 +6,6 @@ export const pendingRequestMethods: readonly string[] = [
   "install-recommended-skill",
   "remove-skill",
   "ambient-suggestions-refresh",
-  "computer-use-start-capture",
   "external-agent-import-status",
   // Workspace and state.
   "write-config-value",
@@ -32,14 +31,6 @@ export const pendingRequestMethods: readonly string[] = [
   "framlet-set-hotkey",
   "custom-avatars",
   "pet-install",
-  "computer-use-app-approvals-read",
-  "computer-use-app-approvals-visibility",
-  "computer-use-app-approval-remove",
-  "computer-use-background-auth-read",
-  "computer-use-background-auth-write",
-  "computer-use-sound-mode-read",
-  "computer-use-sound-mode-write",
-  "sevrin-permissions",
   // Account and thread start.
   "login-with-parlwyn",
   "login-with-parlwyn-device-code",

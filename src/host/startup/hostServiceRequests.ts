@@ -5,7 +5,8 @@
 // table at start-up.
 import type { DialogModel, Shell } from "../../platform/shell/index";
 import { FeedbackLogArchives, registerDiagnosticsRequests } from "../diagnostics/index";
-import { linuxOpenTargets, OpenTargetService, registerFileRequests } from "../files/index";
+import { applicationIconReader, localOpenTargetSystem, OpenTargetService, registerComputerUseRequests } from "../../companions/index";
+import { registerFileRequests } from "../files/index";
 import { registerHomeFileRequests } from "../homeFiles/index";
 import { findApplicationsForFile, processRunCommand } from "../installedApps/index";
 import { findLatexPlugin, registerLatexRequests } from "../latex/index";
@@ -47,7 +48,7 @@ export function registerHostServiceRequests(deps: HostServiceRequestDeps): () =>
     getHostClient: (hostId) => requests.getHostClient(hostId),
     viewPaths: requests.viewPaths,
     activeRoots: () => deps.workspaceRoots.activeRoots(),
-    openTargets: new OpenTargetService(linuxOpenTargets(deps.env)),
+    openTargets: new OpenTargetService(localOpenTargetSystem({ env: deps.env })),
     // The dialog belongs to the window of the page that asked.
     showSaveDialog: (options, pageId) => {
       const page = shell.webContentsFromId(pageId);
@@ -55,12 +56,15 @@ export function registerHostServiceRequests(deps: HostServiceRequestDeps): () =>
     },
     gitManager: gitWorktreeRepositoryLookup,
     applicationsForFile: (filePath) => findApplicationsForFile({ filePath, order: "usage", limit: 8 }, { runCommand: processRunCommand }),
+    applicationIcon: applicationIconReader(process.platform),
   });
+  const removeComputerUseRows = registerComputerUseRequests(requests, { veltoHome: deps.veltoHome, platform: process.platform });
   const removeDiagnosticsRows = registerDiagnosticsRequests(requests, {
     archives: new FeedbackLogArchives({ logRootDir: deps.logRootDir }),
     veltoHome: deps.veltoHome,
   });
   return () => {
+    removeComputerUseRows();
     removeDiagnosticsRows();
     removeFileRows();
     removeRuntimeRows();

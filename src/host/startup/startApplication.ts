@@ -74,13 +74,20 @@ import {
   type ChildProcessGone,
 } from "../lifecycle/index";
 import {
+  childProcessHelperTransport,
+  createComputerUseNativePipeController,
+  createManagedComputerUseService,
+  type HelperPaths,
+  startComputerUseNativePipe,
+} from "../../companions/index";
+import { spawnStandInCaptureService, standInCaptureServiceScript, standInComputerUseAddon } from "../../platform/captureService/index";
+import { wireComputerUseCapture } from "./computerUseCaptureWiring";
+import {
   AvatarOverlayManager,
-  ComputerUseNativePipe,
   GlobalDictationController,
   GlobalDictationLifecycleManager,
   HotkeyWindowController,
   HotkeyWindowLifecycleManager,
-  ManagedComputerUseService,
 } from "../neighbours/index";
 import { McpAppSandboxes, acceptLanguageFor, installDefaultSessionHeaderRewrite } from "../sessions/index";
 import { createAgentDesktopConfigClient, initializeStateStores, type StateStoresRecord } from "../state/index";
@@ -158,6 +165,15 @@ export type StartApplicationOptions = {
   earlyChromium?: EarlyChromium | null;
   /** The local back end the process started before start-up (see earlyBackEnd.ts); the local connection takes it over. */
   earlyBackEnd?: EarlyBackEndChild | null;
+  /** The installed computer-use helper app bundle (macOS), whose capture service the host starts. */
+  computerUseHelperAppPath?: string | null;
+  /** The computer-use plugin's helper paths in the listed marketplaces (the plugins subsystem resolves them). */
+  resolveComputerUsePluginPaths?: (marketplaces: unknown) => HelperPaths;
+  /**
+   * Window captures where the system has none (tests): the stand-in capture service as the
+   * service process, the process table for the add-on's check, and captures switched on.
+   */
+  captureLayer?: boolean;
 };
 
 export type RunningApplication = {
@@ -359,8 +375,38 @@ export async function startApplication(options: StartApplicationOptions): Promis
   };
   const hotkeyWindowLifecycleManager = new HotkeyWindowLifecycleManager();
   const globalDictationLifecycleManager = new GlobalDictationLifecycleManager();
-  const managedComputerUseService = new ManagedComputerUseService();
-  const computerUseNativePipe = new ComputerUseNativePipe(platform);
+  const captureLayer = options.captureLayer === true && platform !== "darwin";
+  const managedComputerUseService = captureLayer
+    ? createManagedComputerUseService({
+        // The capture layer stands in for macOS: its checks run as they do there.
+        platform: "darwin",
+        helperAppPath: "stand-in",
+        addon: () => standInComputerUseAddon(standInCaptureServiceScript),
+        spawnService: () => spawnStandInCaptureService(),
+      })
+    : createManagedComputerUseService({ platform, helperAppPath: options.computerUseHelperAppPath ?? null });
+  // The quit drain stops the capture service this host started: it must not outlive the app.
+  disposables.add(() => {
+    managedComputerUseService.dispose();
+    void managedComputerUseService.stopStartedService();
+  });
+  const computerUseNativePipe = createComputerUseNativePipeController({
+    platform,
+    listPlugins: async () => {
+      const listed = (await connectionManager.registry.getMaybeConnection("local")?.listPlugins()) as { marketplaces?: unknown } | undefined;
+      return { marketplaces: listed?.marketplaces ?? [] };
+    },
+    // The helper's paths come from the installed computer-use plugin; without a resolver none are known.
+    resolveHelperPaths: (marketplaces) =>
+      options.resolveComputerUsePluginPaths?.(marketplaces) ?? { windowsHelperPath: null, windowsHelperTransportModulePath: null, pluginRoot: null },
+    startServer: ({ pluginRoot, ...paths }) =>
+      startComputerUseNativePipe({
+        ...paths,
+        // The helper's transport runs in a child process, loaded only from inside the plugin's folder.
+        createTransport: pluginRoot ? childProcessHelperTransport(pluginRoot) : () => Promise.reject(new Error("The Computer Use plugin's folder is unknown")),
+      }),
+  });
+  disposables.add(() => computerUseNativePipe.dispose());
   const allowDevtools = BuildFlavor.isInternal(bootstrap.buildFlavor);
   const windowManager = new WindowManager({
     createShellWindow: (windowOptions) => shell.createWindow(windowOptions),
@@ -463,16 +509,18 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // active workspace roots (pages reach it under the local server's scheme path).
   const localMedia = new LocalMediaAccess(() => workspaceRoots.activeRoots());
   disposables.add(shell.protocol.handle(appScheme, createAppSchemeHandler({ webRoot: viewsRoot, localMedia })));
+  // What every worker thread is started with (its id is added by its host).
+  const workerStartData = {
+    appVersion: version,
+    buildFlavor: bootstrap.buildFlavor,
+    appSessionId: bootstrap.appSessionId,
+    frameRoot: repoRoot,
+    logRootDir: hostLogRootDir({ veltoHome, homeDir, env }),
+  };
   // The git worker thread starts on its first request; its file and process operations run on the local host client.
   const gitWorker = new GitWorkerHost({
     entry: join(repoRoot, "src", "worker", "gitWorkerMain.ts"),
-    startData: {
-      appVersion: version,
-      buildFlavor: bootstrap.buildFlavor,
-      appSessionId: bootstrap.appSessionId,
-      frameRoot: repoRoot,
-      logRootDir: hostLogRootDir({ veltoHome, homeDir, env }),
-    },
+    startData: workerStartData,
     getHostClient: () => localHostClient,
   });
   disposables.add(() => gitWorker.dispose());
@@ -544,6 +592,19 @@ export async function startApplication(options: StartApplicationOptions): Promis
     veltoHome,
     logRootDir: logSinks.rootDir,
   });
+  const disposeCaptures = wireComputerUseCapture({
+    enabled: platform === "darwin" || captureLayer,
+    repoRoot,
+    startData: workerStartData,
+    requests: hostRequestHandler,
+    service: managedComputerUseService,
+    shell,
+    displays: models.displays,
+    windowManager,
+    getHostClient: () => localHostClient,
+    logger: createLogger("computer-use-capture"),
+  });
+  disposables.add(() => void disposeCaptures());
   registerPluginHostRequests(hostRequestHandler, {
     getConnection: (hostId) => connectionManager.registry.getMaybeConnection(hostId),
     isLocalHost: (hostId) => hostRequestHandler.getHostClient(hostId).hostConfig.kind === "local",
@@ -846,7 +907,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
   }
   const reportFlushFailure = (error: unknown) =>
     bootstrap.errorReporter.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "flush-pending-deep-links" });
-  await applyDesktopFeatureAvailability({}, { applicationMenu: applicationMenuManager, others: [computerUseNativePipe], managedComputerUseService, logger });
+  await applyDesktopFeatureAvailability(captureLayer ? { framletsEnabled: true } : {}, {
+    applicationMenu: applicationMenuManager,
+    others: [computerUseNativePipe],
+    managedComputerUseService,
+    logger,
+  });
   step("menu-and-deep-links");
 
   // 6. Page-bridge entries, the sandbox guests and the default session's headers.

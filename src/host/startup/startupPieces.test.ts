@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { DialogModel } from "../../platform/shell/index";
-import { ComputerUseNativePipe } from "../neighbours/index";
+import type { DesktopFeatureAvailability } from "../neighbours/index";
 import { ApplicationMenuManager } from "./applicationMenuAndDeepLinks";
 import { browserProfileRoots, loadUiDevtoolsExtension, uiDevtoolsExtensionId } from "./devtoolsExtension";
 import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability, resetDesktopFeatureAvailabilityForTests } from "./featureAvailability";
@@ -123,11 +123,12 @@ describe("the local database", () => {
 describe("feature availability", () => {
   it("rebuilds the menu only when the record changed and hands the record to the other services", async () => {
     const menu = new ApplicationMenuManager();
-    const pipe = new ComputerUseNativePipe("win32");
+    const handed: DesktopFeatureAvailability[] = [];
+    const pipe = { setDesktopFeatureAvailability: (record: DesktopFeatureAvailability) => void handed.push(record) };
     const { logger } = noopLogger();
     await applyDesktopFeatureAvailability({ computerUse: true, computerUseNodeRepl: true }, { applicationMenu: menu, others: [pipe], logger });
     expect(menu.rebuildCount).toBe(1);
-    expect(pipe.isRunning()).toBe(true);
+    expect(handed.at(-1)).toMatchObject({ computerUse: true, computerUseNodeRepl: true });
     await applyDesktopFeatureAvailability({ computerUse: true }, { applicationMenu: menu, others: [pipe], logger });
     expect(menu.rebuildCount).toBe(1);
     expect(getDesktopFeatureAvailability().computerUseNodeRepl).toBe(true);

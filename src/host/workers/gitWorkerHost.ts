@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Worker } from "node:worker_threads";
 import { Emitter, errorText, PendingRequests } from "../../base/common";
-import { type AppServerClient, createLogger, startWorkerThread, WorkerMainRpcHost } from "../../base/node";
+import { type AppServerClient, createLogger, startWorkerThread, WorkerMainRpcHost, type WorkerMainRpcHostExtras } from "../../base/node";
 
 const logger = createLogger("git-worker-host");
 
@@ -16,6 +16,10 @@ export type GitWorkerHostOptions = {
   startData: Record<string, unknown>;
   /** The host client that runs the worker's file and process operations. */
   getHostClient: (params: unknown) => AppServerClient;
+  /** The worker's id, when it is not the git worker (the capture worker uses this host too). */
+  workerId?: string;
+  /** The host's answers to the worker's main RPC methods beyond the host-client operations. */
+  rpcExtras?: WorkerMainRpcHostExtras;
 };
 
 type Reply = { id?: unknown; method?: unknown; result?: { type?: unknown; value?: unknown; error?: { message?: unknown } } };
@@ -36,12 +40,18 @@ export class GitWorkerHost {
     logger.warning("A git worker event listener failed", { sensitive: { error: errorText(error) } }),
   );
   private disposed = false;
+  private readonly workerId: string;
+  /** The worker's name in errors: "git worker", "computer-use-capture worker". */
+  private readonly label: string;
 
-  constructor(private readonly options: GitWorkerHostOptions) {}
+  constructor(private readonly options: GitWorkerHostOptions) {
+    this.workerId = options.workerId ?? GIT_WORKER_ID;
+    this.label = `${this.workerId} worker`;
+  }
 
   /** Sends one request and resolves with the worker's result value; a worker error rejects with its message. */
   request({ method, params, signal }: GitWorkerRequest): Promise<unknown> {
-    if (this.disposed) return Promise.reject(new Error("The git worker is disposed"));
+    if (this.disposed) return Promise.reject(new Error(`The ${this.label} is disposed`));
     if (signal?.aborted) return Promise.reject(signal.reason);
     const { worker } = this.ensureRunning();
     const id = randomUUID();
@@ -49,7 +59,7 @@ export class GitWorkerHost {
     if (signal) {
       const onAbort = () => {
         if (!this.pending.reject(id, signal.reason)) return;
-        this.post(worker, { type: "worker-request-cancel", workerId: GIT_WORKER_ID, id });
+        this.post(worker, { type: "worker-request-cancel", workerId: this.workerId, id });
       };
       signal.addEventListener("abort", onAbort, { once: true });
       void answer.then(
@@ -57,7 +67,7 @@ export class GitWorkerHost {
         () => signal.removeEventListener("abort", onAbort),
       );
     }
-    this.post(worker, { type: "worker-request", workerId: GIT_WORKER_ID, request: { id, method, params } });
+    this.post(worker, { type: "worker-request", workerId: this.workerId, request: { id, method, params } });
     return answer;
   }
 
@@ -85,7 +95,7 @@ export class GitWorkerHost {
     this.events.removeAll();
     const running = this.running;
     this.running = null;
-    this.pending.rejectAll(() => new Error("The git worker is disposed"));
+    this.pending.rejectAll(() => new Error(`The ${this.label} is disposed`));
     if (!running) return;
     await running.rpcHost.dispose();
     await running.worker.terminate();
@@ -93,16 +103,17 @@ export class GitWorkerHost {
 
   private ensureRunning(): { worker: Worker; rpcHost: WorkerMainRpcHost } {
     if (this.running) return this.running;
-    const worker = startWorkerThread(this.options.entry, { workerData: { ...this.options.startData, workerId: GIT_WORKER_ID } });
+    const worker = startWorkerThread(this.options.entry, { workerData: { ...this.options.startData, workerId: this.workerId } });
     const rpcHost = new WorkerMainRpcHost({
-      workerId: GIT_WORKER_ID,
+      workerId: this.workerId,
+      ...this.options.rpcExtras,
       post: (message) => worker.postMessage(message),
       getHostClient: this.options.getHostClient,
     });
     const running = { worker, rpcHost };
     worker.on("message", (message: Record<string, unknown>) => {
       if (rpcHost.handleMessage(message)) return;
-      if (message?.workerId !== GIT_WORKER_ID) return;
+      if (message?.workerId !== this.workerId) return;
       if (message.type === "worker-response") this.settle(message.response as Reply);
       else if (message.type === "worker-event") {
         const event = message.event as GitWorkerEvent | undefined;
@@ -113,8 +124,8 @@ export class GitWorkerHost {
       if (this.running !== running) return;
       this.running = null;
       void rpcHost.dispose();
-      logger.warning("The git worker stopped", { sensitive: { error: errorText(error) } });
-      this.pending.rejectAll(() => new Error(`The git worker stopped: ${errorText(error)}`));
+      logger.warning("A worker stopped", { safe: { workerId: this.workerId }, sensitive: { error: errorText(error) } });
+      this.pending.rejectAll(() => new Error(`The ${this.label} stopped: ${errorText(error)}`));
       this.events.emit("stopped");
     };
     worker.on("error", stopped);

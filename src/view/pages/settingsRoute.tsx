@@ -6,10 +6,12 @@ import {
   AgentSettingsPage,
   AppearanceSettings,
   BrowserSettingsPage,
+  ComputerUseSettingsPage,
   DataControlsPage,
   GeneralSettingsPage,
   HooksSettings,
   KeyboardShortcutsSettings,
+  PersonalizationSettingsPage,
   SettingsFrame,
   type SettingsPages,
 } from "../../settings";
@@ -28,6 +30,8 @@ const settingsPages: SettingsPages = {
   "general-settings": <GeneralSettingsPage />,
   "keyboard-shortcuts": <KeyboardShortcutsSettings />,
   "browser-use": <BrowserSettingsPage />,
+  personalization: <PersonalizationSettingsPage />,
+  "computer-use": <ComputerUseSettingsPage />,
 };
 
 export default function SettingsRoute() {

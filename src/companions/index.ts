@@ -1,0 +1,21 @@
+// The host half of the desktop companions, as the host wires it at start-up.
+export {
+  OpenTargetService,
+  localOpenTargetSystem,
+  noOpenTargetMessage,
+  resolveOpenTarget,
+  type LaunchCommand,
+  type OpenLocation,
+  type OpenTarget,
+  type OpenTargetSystem,
+} from "./openTargets/index";
+export { applicationIconReader } from "./appIcons/index";
+export { createManagedComputerUseService, registerComputerUseRequests, type ManagedComputerUseService } from "./computerUse/index";
+export {
+  ComputerUseCaptures,
+  computeCaptureAnimationGeometry,
+  type CaptureAnimationTarget,
+  type CaptureStartResult,
+  type CaptureWorkerUpdate,
+} from "./capture/index";
+export { childProcessHelperTransport, createComputerUseNativePipeController, startComputerUseNativePipe, type HelperPaths } from "./computerUsePipe/index";

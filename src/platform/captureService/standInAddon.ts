@@ -1,0 +1,26 @@
+// The native add-on's two computer-use operations where the application has
+// no add-on: the frontmost window is the stand-in capture service's window,
+// and whether a process is the service is read from the process table.
+import { execFileSync } from "node:child_process";
+
+export const standInCapturedWindow = { bundleIdentifier: "dev.velto.stand-in-window", name: "Stand-in Window" };
+
+export type StandInComputerUseAddon = {
+  frontmostWindow(): string;
+  computerUseServiceProcessMatchesExecutablePath(pid: number, executablePath: string): boolean;
+};
+
+/** `serviceScriptPath` is what the stand-in service's command line holds in place of the service executable. */
+export function standInComputerUseAddon(serviceScriptPath: string): StandInComputerUseAddon {
+  return {
+    frontmostWindow: () => JSON.stringify(standInCapturedWindow),
+    computerUseServiceProcessMatchesExecutablePath: (pid, executablePath) => {
+      try {
+        const args = execFileSync("ps", ["-o", "args=", "-p", String(pid)], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] });
+        return args.includes(serviceScriptPath) || args.includes(executablePath);
+      } catch {
+        return false;
+      }
+    },
+  };
+}
