@@ -42,3 +42,4 @@ export { CapabilityNavItems, McpCapabilityViewPage } from "./CapabilityViews";
 export { capabilityViewPath, loadCapabilityServers, type CapabilityRecord } from "./capabilityServers";
 export { PluginsNavItem, PluginsPage } from "./PluginsPage";
 export { PluginDetailPage } from "./PluginDetailView";
+export { McpSettingsPage } from "./mcp/McpSettingsPage";
