@@ -23,6 +23,7 @@ import { ExperimentalFeatureEnablement } from "./experimentalFeatures";
 import { RpcSession, type SessionTransport } from "./rpcSession";
 import type { ServerLog } from "./serverLog";
 import { ServerRequestBroker, type ServerRequestOutcome } from "./serverRequests";
+import { allApps, listApps } from "./apps";
 import { listMcpServerStatus } from "./mcpStatus";
 import { listSkills } from "./skills";
 import { StandInPlugins } from "./plugins";
@@ -354,6 +355,14 @@ export class AppServer {
       }
       case "config/read":
         return this.readConfig(params);
+      case "app/list": {
+        const page = listApps(this.options.veltoHome, params);
+        if (params.forceRefetch === true) {
+          const data = allApps(this.options.veltoHome);
+          setImmediate(() => this.emitToAll("app/list/updated", { data }));
+        }
+        return page;
+      }
       case "mcpServerStatus/list":
         return listMcpServerStatus(this.config.read(null).config);
       case "config/value/write":

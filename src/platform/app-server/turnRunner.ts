@@ -10,7 +10,7 @@ import { writeGeneratedImage } from "./generatedImage";
 import { applyFileChange, FileChangeError, prepareFileChange, type PreparedFileChange } from "./fileChanges";
 import { answerEndings, planTurn, splitIntoDeltas, userInputText, type ScriptFileStep, type ScriptPlan } from "./turnScript";
 import { TurnInterrupted } from "./turnInterrupt";
-import { askPermission, askQuestions, elicit, proposePlan, type StepContext, type UserRequestHost } from "./userRequestSteps";
+import { askConnectorSignIn, askPermission, askQuestions, elicit, proposePlan, type StepContext, type UserRequestHost } from "./userRequestSteps";
 import { nowSeconds, type CommentAttachment, type FileAttachment, type StoredThread, type ThreadItem, type Turn, type UserInput } from "./threadTypes";
 import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams } from "../../protocol";
 
@@ -344,6 +344,8 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
         return askPermission(stepContext, plan.ask);
       case "elicitation":
         return elicit(stepContext, plan.serverName, plan.message);
+      case "connectorSignIn":
+        return askConnectorSignIn(stepContext, plan.connectorId, plan.connectorName);
       case "plan":
         await reason("Planning the work");
         return proposePlan(stepContext, plan.title, plan.steps);
