@@ -43,3 +43,7 @@ export { capabilityViewPath, loadCapabilityServers, type CapabilityRecord } from
 export { PluginsNavItem, PluginsPage } from "./PluginsPage";
 export { PluginDetailPage } from "./PluginDetailView";
 export { McpSettingsPage } from "./mcp/McpSettingsPage";
+export { AppConnectOAuthCallbackPage } from "./connectors/AppConnectOAuthCallbackPage";
+export { type ConnectorApp, listAllApps, selectConnectedApps, useAppsList } from "./connectors/connectorApps";
+export { connectApp, type ConnectResult } from "./connectors/connectFlow";
+export { ConnectorCallbackListener, ConnectorsProvider } from "./connectors/connectorsSource";

@@ -106,7 +106,10 @@ export function McpSettingsPage() {
   return (
     <SettingsContentLayout title={<SettingsSectionTitle slug="mcp-settings" />} subtitle={<McpSettingsSubtitle slug="mcp-settings" />}>
       <SettingsGroup>
-        <SettingsGroup.Header title={intl.formatMessage(messages.myServers)} actions={<AddMcpServerButton onClick={() => setEditing({ kind: "new" })} />} />
+        <SettingsGroup.Header
+          title={intl.formatMessage(messages.myServers)}
+          actions={config.data ? <AddMcpServerButton onClick={() => setEditing({ kind: "new" })} /> : undefined}
+        />
         <SettingsGroup.Content>
           <SettingsSurface>
             {config.isPending ? (

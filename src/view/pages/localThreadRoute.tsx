@@ -17,6 +17,7 @@ import {
   type WorkspaceFileOpener,
   WorkspaceFileOpenerContext,
 } from "../../conversation";
+import { ConnectorsProvider } from "../../plugins";
 import { openArtifactSidePanelTab, useRefetchOpenArtifactFilesOnChange } from "../../previews";
 import { HeartbeatThreadBridge } from "../../automations";
 import { ThreadBrowserTab } from "../../browser";
@@ -102,7 +103,11 @@ function ArtifactFileOpening({ conversation, children }: { conversation: Convers
 /** A local thread: its turns with the composer under them, its menu, and its side chats beside it. */
 export default function LocalThreadRoute() {
   const { conversationId = "" } = useParams();
-  return <LocalThreadPage key={conversationId} conversationId={conversationId} />;
+  return (
+    <ConnectorsProvider>
+      <LocalThreadPage key={conversationId} conversationId={conversationId} />
+    </ConnectorsProvider>
+  );
 }
 
 function LocalThreadPage({ conversationId }: { conversationId: string }) {

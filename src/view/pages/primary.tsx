@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { ModelAnnouncements } from "../../composer";
 import { DiffHighlighterProvider, DynamicToolsResponder, ToolCallResponder } from "../../conversation";
+import { ConnectorCallbackListener } from "../../plugins";
 import { DebugDialogHost } from "../../settings";
 import { forwardViewLogsToHost, LazyPagePreloader, ViewRoot } from "../shell";
 import { appRouteTable } from "./routeTable";
@@ -26,6 +27,7 @@ createRoot(root).render(
       <DynamicToolsResponder />
       <ToolCallResponder />
       <DebugDialogHost />
+      <ConnectorCallbackListener />
       <ModelAnnouncements />
       <LazyPagePreloader>
         <SettingsPagesPreload />
