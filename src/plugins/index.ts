@@ -47,3 +47,5 @@ export { AppConnectOAuthCallbackPage } from "./connectors/AppConnectOAuthCallbac
 export { type ConnectorApp, listAllApps, selectConnectedApps, useAppsList } from "./connectors/connectorApps";
 export { connectApp, type ConnectResult } from "./connectors/connectFlow";
 export { ConnectorCallbackListener, ConnectorsProvider } from "./connectors/connectorsSource";
+export { setPluginAutoInstallOptOut } from "./autoInstallOptOut";
+export { isPluginDisabledByAdmin, usePluginConnectorAvailability } from "./connectors/connectorAvailability";
