@@ -2,12 +2,12 @@
 // the loopback maker service and the built views) in headless Chromium: a connector sign-in
 // that the agent asks for in a thread connects through OAuth (the authorization page goes to
 // the outside browser, and the "velto://connector/oauth/callback" link completes the link), and
-// Settings → MCP servers adds a stdio server through its form into config.toml.
+// a call of the connected app's tool reads as its label, and Settings → MCP servers adds a stdio server through its form into config.toml.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
-import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+import { openAppOnProject, screenshotFolder, sendMessage, startThreadFromHome, stepsOn } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
@@ -72,6 +72,13 @@ describe("connectors and MCP servers", () => {
     await turn(1).getByText("Linear is connected, so I can use it now.").waitFor({ timeout: 20_000 });
     await shots.shoot(page, "03-turn-done");
   }, 120_000);
+
+  it("shows a call of the connected app's tool by its readable label", async () => {
+    await sendMessage(page, "call mcp tool: velto_apps linear_list_issues");
+    await waitForTurnDone(2);
+    await turn(2).getByText("Listed issues").first().waitFor({ timeout: 20_000 });
+    await shots.shoot(page, "03b-tool-call-label");
+  }, 60_000);
 
   it("adds a stdio server in Settings → MCP servers into config.toml", async () => {
     await page.goto(`${new URL(page.url()).origin}${new URL(page.url()).pathname}${new URL(page.url()).search}#/settings/mcp-settings`);

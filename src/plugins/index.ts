@@ -49,3 +49,11 @@ export { connectApp, type ConnectResult } from "./connectors/connectFlow";
 export { ConnectorCallbackListener, ConnectorsProvider } from "./connectors/connectorsSource";
 export { setPluginAutoInstallOptOut } from "./autoInstallOptOut";
 export { isPluginDisabledByAdmin, usePluginConnectorAvailability } from "./connectors/connectorAvailability";
+export {
+  connectorToolCallLabel,
+  countStructuredResults,
+  matchingConnectorApp,
+  mcpToolCallLabel,
+  notionPageTitle,
+  slackSearchTargetNoun,
+} from "./connectors/toolLabels/mcpToolCallLabel";
