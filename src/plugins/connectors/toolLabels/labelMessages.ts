@@ -106,4 +106,63 @@ export const labelMessages = defineMessages({
     description: "What a chat search looks through",
   },
   slackTargetMessages: { id: "velto.mcpTool.slack.searchTarget.messages", defaultMessage: "messages", description: "What a chat search looks through" },
+  figmaLabelForTarget: {
+    id: "velto.mcpTool.figma.labelForTarget",
+    defaultMessage: "{label} for {target}",
+    description: "A design tool label for a code target",
+  },
+  figmaGettingCode: {
+    id: "velto.mcpTool.figma.gettingCodeForTarget",
+    defaultMessage: "Getting code for {target}",
+    description: "Getting design code for a target",
+  },
+  figmaGotCode: { id: "velto.mcpTool.figma.gotCodeForTarget", defaultMessage: "Got code for {target}", description: "Got design code for a target" },
+  figmaLabelWithPreview: {
+    id: "velto.mcpTool.figma.labelWithPreview",
+    defaultMessage: "{label} “{preview}”",
+    description: "A design tool label and what it is about",
+  },
+  driveLabelWithPreview: {
+    id: "velto.mcpTool.googleDrive.labelWithPreview",
+    defaultMessage: "{label} “{preview}”",
+    description: "A file storage label and what it is about",
+  },
+  driveLabelWithRecipient: {
+    id: "velto.mcpTool.googleDrive.labelWithRecipient",
+    defaultMessage: "{label} with {recipient}",
+    description: "A file shared with someone",
+  },
+  driveListedFolderItems: {
+    id: "velto.mcpTool.googleDrive.listedFolderItemsCount",
+    defaultMessage: "Listed {count, number} {count, plural, one {folder item} other {folder items}}",
+    description: "A folder listing of so many items",
+  },
+  driveRecentDocuments: {
+    id: "velto.mcpTool.googleDrive.gotRecentDocumentsCount",
+    defaultMessage: "Got {count, number} {count, plural, one {recent document} other {recent documents}}",
+    description: "So many recent documents",
+  },
+  linearLabelWithPreview: {
+    id: "velto.mcpTool.linear.labelWithPreview",
+    defaultMessage: "{label} “{preview}”",
+    description: "An issue tracker label and what it is about",
+  },
+  linearLabelWithIdentifier: {
+    id: "velto.mcpTool.linear.labelWithIdentifier",
+    defaultMessage: "{label} {identifier}",
+    description: "An issue tracker label and a record",
+  },
+  linearLabelMatching: { id: "velto.mcpTool.linear.labelMatching", defaultMessage: "{label} matching", description: "A label a search preview completes" },
+  linearLabelIn: { id: "velto.mcpTool.linear.labelIn", defaultMessage: "{label} in", description: "A label a place preview completes" },
+  linearLabelFor: { id: "velto.mcpTool.linear.labelFor", defaultMessage: "{label} for", description: "A label a person or state preview completes" },
+  linearLabelForTeam: { id: "velto.mcpTool.linear.labelForTeam", defaultMessage: "{label} for team", description: "A label a team preview completes" },
+  linearLabelForType: { id: "velto.mcpTool.linear.labelForType", defaultMessage: "{label} for {type}", description: "A label for a kind of record" },
+  vercelLabelWithPreview: {
+    id: "velto.mcpTool.vercel.labelWithPreview",
+    defaultMessage: "{label} “{preview}”",
+    description: "A hosting label and what it is about",
+  },
+  vercelLabelFor: { id: "velto.mcpTool.vercel.labelFor", defaultMessage: "{label} for", description: "A label a project preview completes" },
+  vercelLabelForTeam: { id: "velto.mcpTool.vercel.labelForTeam", defaultMessage: "{label} for team", description: "A label a team preview completes" },
+  vercelLabelForTarget: { id: "velto.mcpTool.vercel.labelForTarget", defaultMessage: "{label} for {target}", description: "A hosting label for a deployment" },
 });

@@ -1,4 +1,4 @@
-import type { IntlShape, MessageDescriptor } from "../../../ui";
+import type { MessageDescriptor } from "../../../ui";
 import type { ConnectorApp } from "../connectorApps";
 import { labelMessages as messages } from "./labelMessages";
 import { type LabelAppKey, labelTables } from "./labelTables";
@@ -7,75 +7,10 @@ import { type LabelAppKey, labelTables } from "./labelTables";
 // tool, sharpened by that app's rule when the call's arguments or result say what it is about,
 // and a generic "Calling <tool>" line for any other tool.
 
-type Intl = Pick<IntlShape, "formatMessage">;
-type Args = Record<string, unknown>;
+import { type Args, countStructuredResults, first, type LabelIntl, preview, shortened, structuredContentOf, type ToolLabelInput } from "./labelHelpers";
+import { figmaToolLabel, googleDriveToolLabel, linearToolLabel, vercelToolLabel } from "./moreAppLabels";
 
-export type ToolLabelInput = {
-  completed: boolean;
-  fallbackLabel: string;
-  intl: Intl;
-  matchingApp: Pick<ConnectorApp, "id" | "name"> | null;
-  toolArguments: Args;
-  toolKey: string;
-  toolResult: unknown;
-};
-
-const MAX_PREVIEW = 60;
-
-function text(value: unknown): string | null {
-  if (typeof value === "string") return value.trim() === "" ? null : value.trim();
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  if (Array.isArray(value)) {
-    const parts = value.map(text).filter((part): part is string => part !== null);
-    return parts.length > 0 ? parts.join(", ") : null;
-  }
-  return null;
-}
-
-function shortened(value: string): string {
-  return value.length > MAX_PREVIEW ? `${value.slice(0, MAX_PREVIEW - 1)}…` : value;
-}
-
-function first(args: Args, ...names: string[]): string | null {
-  for (const name of names) {
-    const value = text(args[name]);
-    if (value !== null) return value;
-  }
-  return null;
-}
-
-/** The number of results in a tool result's structured content, or null. */
-export function countStructuredResults({
-  countKeys = [],
-  preferredKeys = [],
-  structuredContent,
-}: {
-  countKeys?: readonly string[];
-  preferredKeys?: readonly string[];
-  structuredContent: unknown;
-}): number | null {
-  if (Array.isArray(structuredContent)) return structuredContent.length;
-  if (typeof structuredContent !== "object" || structuredContent === null) return null;
-  const record = structuredContent as Record<string, unknown>;
-  for (const key of preferredKeys) {
-    const value = record[key];
-    if (Array.isArray(value)) return value.length;
-  }
-  for (const key of countKeys) {
-    const value = record[key];
-    if (typeof value === "number" && Number.isInteger(value) && value >= 0) return value;
-  }
-  const arrays = Object.values(record).filter(Array.isArray);
-  return arrays.length === 1 && arrays[0] ? arrays[0].length : null;
-}
-
-function structuredContentOf(result: unknown): unknown {
-  return typeof result === "object" && result !== null ? (result as { structuredContent?: unknown }).structuredContent : undefined;
-}
-
-function preview(intl: Intl, descriptor: MessageDescriptor, label: string, value: string | null): string | null {
-  return value === null ? null : intl.formatMessage(descriptor, { label, preview: shortened(value) });
-}
+export { countStructuredResults };
 
 // ---- Gmail ----
 
@@ -250,7 +185,7 @@ export function notionToolLabel({ completed, fallbackLabel: label, intl, toolArg
 
 // ---- Slack ----
 
-export function slackSearchTargetNoun({ intl, contentTypes, toolKey }: { intl: Intl; contentTypes: unknown; toolKey: string }): string {
+export function slackSearchTargetNoun({ intl, contentTypes, toolKey }: { intl: LabelIntl; contentTypes: unknown; toolKey: string }): string {
   if (toolKey === "search_channels") return intl.formatMessage(messages.slackTargetChannels);
   if (toolKey === "search_users") return intl.formatMessage(messages.slackTargetUsers);
   const types =
@@ -280,10 +215,14 @@ const appKeyByName: Record<string, LabelAppKey> = {
 };
 
 const detailRules: Partial<Record<LabelAppKey, (input: ToolLabelInput) => string | null>> = {
+  figma: figmaToolLabel,
   github: githubToolLabel,
   gmail: gmailToolLabel,
   googleCalendar: googleCalendarToolLabel,
+  googleDrive: googleDriveToolLabel,
+  linear: linearToolLabel,
   notion: notionToolLabel,
+  vercel: vercelToolLabel,
 };
 
 /** The table of a connector app, recognised by its id or its name without spaces and case. */
@@ -336,7 +275,7 @@ export function mcpToolCallLabel({
   toolName,
 }: {
   completed: boolean;
-  intl: Intl;
+  intl: LabelIntl;
   serverName: string;
   matchingApp: Pick<ConnectorApp, "id" | "name"> | null;
   toolArguments: unknown;
@@ -367,7 +306,7 @@ export function connectorToolCallLabel({
 }: {
   apps: unknown;
   completed: boolean;
-  intl: Intl;
+  intl: LabelIntl;
   serverName: string;
   toolArguments: unknown;
   toolName: string;
