@@ -24,7 +24,7 @@ import { RpcSession, type SessionTransport } from "./rpcSession";
 import type { ServerLog } from "./serverLog";
 import { ServerRequestBroker, type ServerRequestOutcome } from "./serverRequests";
 import { allApps, listApps } from "./apps";
-import { listMcpServerStatus } from "./mcpStatus";
+import { callStandInMcpTool, listMcpServerStatus, readStandInMcpResource, standInMcpTool } from "./mcpStatus";
 import { listSkills } from "./skills";
 import { StandInPlugins } from "./plugins";
 import { setThreadName } from "./threadNames";
@@ -365,6 +365,10 @@ export class AppServer {
       }
       case "mcpServerStatus/list":
         return listMcpServerStatus(this.config.read(null).config);
+      case "mcpServer/tool/call":
+        return callStandInMcpTool(this.config.read(null).config, params);
+      case "mcpServer/resource/read":
+        return readStandInMcpResource(this.config.read(null).config, params);
       case "config/value/write":
         return this.writeConfig([this.parseEdit(params, "params")], params);
       case "config/batchWrite": {
@@ -821,6 +825,11 @@ export class AppServer {
             commandTimeoutMs: this.commandTimeoutMs,
             outputCapChars: this.outputCapChars,
             startBackgroundCommand: (itemId, run) => this.backgroundCommands.start(thread.id, itemId, run),
+            callOwnMcpTool: (server, tool) => {
+              const config = this.config.read(null).config;
+              const definition = standInMcpTool(config, server, tool);
+              return definition ? { meta: definition._meta, result: callStandInMcpTool(config, { server, tool, arguments: {} }) } : null;
+            },
           },
         ),
       )

@@ -232,3 +232,24 @@ export async function startConversationFromMcpApp({
 export function checkWorktreeFollowUpRoot(projectRoot: string): void {
   if (projectRoot === "~") throw new McpProxyError(PROJECT_ROOT_ERROR_CODE, "Missing project root");
 }
+
+type AgentRequests = { sendRequest<T>(method: string, params: unknown): Promise<T> };
+
+/**
+ * The proxy's host through a host's agent client: server statuses, tool calls and resource
+ * reads go to the back end; downloads and model context go to the given view handlers.
+ */
+export function agentMcpProxyHost(
+  agent: AgentRequests,
+  view: Pick<McpProxyHost, "download" | "updateModelContext"> & Partial<Pick<McpProxyHost, "noteResourceRead">>,
+): McpProxyHost {
+  return {
+    serverStatus: async (server) => {
+      const listed = await agent.sendRequest<{ data?: McpServerStatus[] }>("mcpServerStatus/list", {});
+      return listed.data?.find((status) => status.name === server) ?? null;
+    },
+    callTool: (params) => agent.sendRequest("mcpServer/tool/call", params),
+    readResource: (params) => agent.sendRequest("mcpServer/resource/read", params),
+    ...view,
+  };
+}
