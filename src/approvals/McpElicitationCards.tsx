@@ -562,12 +562,18 @@ function ConnectorAuthCard({
   const app = apps.readApps(hostId).find((entry) => entry.id === connectorId) ?? null;
   const connectorName = app?.name || elicitation.connector.connector_name || intl.formatMessage(elicitationMessages.connectorFallbackName);
   const missingLink = elicitation.connector.auth_reason === "missing_link";
+  // A connect that finished elsewhere (its callback page) leaves the app accessible: go on.
+  const signedIn = opened || app?.isAccessible === true;
 
   const onPrimary = async (event: SyntheticEvent) => {
     if (!isUserGesture(nativeEventOf(event))) return;
-    if (!opened) {
-      apps.openAppUrl(elicitation.url);
-      setOpened(true);
+    if (!signedIn) {
+      // With a connect flow the app links through the connector service; else its address opens.
+      if (apps.connectApp) setOpened(await apps.connectApp(hostId, { id: connectorId, name: connectorName }));
+      else {
+        apps.openAppUrl(elicitation.url);
+        setOpened(true);
+      }
       return;
     }
     if (checkingRef.current) return;
@@ -595,7 +601,7 @@ function ConnectorAuthCard({
   ) : (
     <AppsIcon className="icon-sm" />
   );
-  const primaryLabel = opened ? elicitationMessages.connectorContinue : missingLink ? elicitationMessages.signIn : elicitationMessages.reconnect;
+  const primaryLabel = signedIn ? elicitationMessages.connectorContinue : missingLink ? elicitationMessages.signIn : elicitationMessages.reconnect;
   return (
     <CardFrame
       kind="connectorAuth"

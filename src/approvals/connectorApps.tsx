@@ -15,6 +15,8 @@ export type ConnectorAppsSource = {
   hardRefetchApps(hostId: string): Promise<ConnectorApp[]>;
   /** Opens a connector's sign-in or install address outside the view. */
   openAppUrl(url: string): void;
+  /** Connects an app through the connector service; resolves whether anything was started. */
+  connectApp?(hostId: string, app: { id: string; name: string }): Promise<boolean>;
 };
 
 function appsFromCache(client: QueryClient, hostId: string): ConnectorApp[] {

@@ -28,3 +28,4 @@ export { activateThreadPanelTab, closeThreadPanel, openThreadPanel, panelTabCont
 export { terminalTargetForRoute, type TerminalRoute, type TerminalTarget } from "./terminal/terminalTabs";
 export { ThreadTerminals } from "./terminal/ThreadTerminals";
 export { type WorkspaceFileOpener, WorkspaceFileOpenerContext } from "./markdown/linkOpening";
+export { type McpToolCallLabeler, McpToolCallLabelContext } from "./cards/mcpToolCallLabelContext";

@@ -45,3 +45,20 @@ export { PluginDetailPage } from "./PluginDetailView";
 export { buildPluginPrefillPrompt, firstNonEmptyPrompt } from "./pluginPrompts";
 export { usePluginInstallFlow } from "./pluginActions";
 export { usePluginsOfHost } from "./usePluginsOfHost";
+export { McpSettingsPage } from "./mcp/McpSettingsPage";
+export { AppConnectOAuthCallbackPage } from "./connectors/AppConnectOAuthCallbackPage";
+export { type ConnectorApp, listAllApps, selectConnectedApps, useAppsList } from "./connectors/connectorApps";
+export { connectApp, type ConnectResult } from "./connectors/connectFlow";
+export { ConnectDisclosureCard, handleConnectResult, renderBlurbText } from "./connectors/ConnectDisclosureCard";
+export { useAppConnect } from "./connectors/useAppConnect";
+export { ConnectorCallbackListener, ConnectorsProvider } from "./connectors/connectorsSource";
+export { setPluginAutoInstallOptOut } from "./autoInstallOptOut";
+export { isPluginDisabledByAdmin, usePluginConnectorAvailability } from "./connectors/connectorAvailability";
+export {
+  connectorToolCallLabel,
+  countStructuredResults,
+  matchingConnectorApp,
+  mcpToolCallLabel,
+  notionPageTitle,
+  slackSearchTargetNoun,
+} from "./connectors/toolLabels/mcpToolCallLabel";

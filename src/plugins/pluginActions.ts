@@ -7,7 +7,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { errorText } from "../base/common";
 import { defineMessages, type Toaster, toasterSignal, useIntl } from "../ui";
 import { AppScope, createViewLogger, fetchFromHost, useScope, useSignal } from "../view/core";
-import { setGlobalState } from "../view/shell";
+import { setPluginAutoInstallOptOut } from "./autoInstallOptOut";
 import { appProvidedPluginOptOutKey, installNativeHostForPlugin, setPluginEnabled, uninstallNativeHostForPlugin } from "./pluginConfig";
 import { pluginEntryDisplayName, pluginLocator, type PluginListEntry } from "./pluginListModel";
 import { invalidatePluginLists } from "./usePlugins";
@@ -123,7 +123,7 @@ export function useUninstallPlugin({ hostId }: { hostId: string }) {
     async (variables: UninstallVariables) => {
       setPending(variables.pluginId);
       try {
-        await uninstallPluginOnHost({ hostId, variables, setOptOut: (key) => setGlobalState(scope, key, true) });
+        await uninstallPluginOnHost({ hostId, variables, setOptOut: (key) => setPluginAutoInstallOptOut(scope, key, true) });
         toaster.success(intl.formatMessage(pluginActionMessages.uninstallSuccess, { pluginName: variables.pluginDisplayName }));
       } catch (error) {
         logger.error("Failed to uninstall plugin", { sensitive: { error: errorText(error) } });

@@ -96,6 +96,8 @@ export type McpToolCallItem = {
   status?: string;
   result?: { content: unknown[]; structuredContent?: unknown } | null;
   error?: { message: string } | string | null;
+  /** The tool's own metadata; `ui.resourceUri` names the MCP app widget the call shows. */
+  _meta?: Record<string, unknown>;
 };
 
 export type DynamicToolCallItem = { type: "dynamicToolCall"; id: string; tool: string; arguments: unknown; status?: string; success?: boolean | null };

@@ -38,6 +38,8 @@ export type ThreadGoalRecord = {
 
 export type ServerNotificationParamsByMethod = {
   "thread/started": { thread: Thread };
+  // The host's connector apps changed (a forced refetch, a new link): the whole fresh list.
+  "app/list/updated": { data: unknown[] };
   "thread/status/changed": { threadId: string; status: ThreadStatus };
   "thread/name/updated": { threadId: string; threadName: string | null };
   "thread/archived": { threadId: string };

@@ -58,6 +58,7 @@ export type ServerRequestsByMethod = {
       message: string;
       requestedSchema?: unknown;
       url?: string;
+      _meta?: Record<string, unknown>;
     };
     answer: { action: McpElicitationAction; content?: unknown };
   };

@@ -25,6 +25,8 @@ export const viewToHostMessageSchemas = {
   "query-cache-invalidate": message({ queryKey: z.unknown() }),
   "thread-archived": message({ hostId: z.unknown(), conversationId: z.unknown(), cwd: z.unknown().optional() }),
   "thread-unarchived": message({ hostId: z.unknown(), conversationId: z.unknown() }),
+  // A connector sign-in callback that this window does not own: the other windows may.
+  "app-connect-oauth-callback-received": message({ fullRedirectUrl: z.string() }),
   "set-telemetry-user": message({
     authMethod: z.unknown().optional(),
     accountId: z.unknown().optional(),

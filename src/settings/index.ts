@@ -22,6 +22,17 @@ export { DataControlsPage } from "./dataControls/DataControlsPage";
 export { AppearanceSettings } from "./appearance/AppearanceSettings";
 export { GeneralSettingsPage } from "./general/GeneralSettingsPage";
 export { KeyboardShortcutsSettings } from "./keyboardShortcuts/KeyboardShortcutsSettings";
+export {
+  configQueryKey,
+  invalidateHostConfigQueries,
+  type McpServerStatus,
+  useBatchWriteConfigMutation,
+  useMcpServerConfigQuery,
+  useMcpServerEnabledMutation,
+  useMcpServerStatusQuery,
+} from "./agentConfig/configQueries";
+export { resolveConfigWriteTarget } from "./agentConfig/configWriteTarget";
+export type { McpServerRecord } from "./agentConfig/mcpServers";
 export { DebugDialogHost, toggleDebugDialog } from "./debug/DebugDialog";
 export { BrowserSettingsPage } from "./browserUse/BrowserSettingsPage";
 export {

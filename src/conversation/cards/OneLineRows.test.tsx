@@ -1,6 +1,7 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderItemCard } from "./ItemCard";
+import { type McpToolCallLabeler, McpToolCallLabelContext } from "./mcpToolCallLabelContext";
 import { ApprovalWaitRow, McpToolCallRow, UserInputAnswerRow, userInputAnswersOf, WebSearchItemRow } from "./OneLineRows";
 
 const shimmering = (container: HTMLElement) => container.querySelector(".cards-shimmer") !== null;
@@ -47,6 +48,30 @@ describe("one-line rows", () => {
     );
     expect(container.textContent).toBe(text);
     expect(shimmering(container)).toBe(shimmers);
+  });
+
+  it("reads as the page's label when its labeler has one, with the call's host and what it carries", () => {
+    const asked: unknown[] = [];
+    const labeler: McpToolCallLabeler = (input) => {
+      asked.push([input.hostId, input.serverName, input.toolName, input.completed, input.toolArguments, input.toolResult]);
+      return input.toolName === "gmail_search_emails" ? "Searched 2 emails" : null;
+    };
+    const row = (tool: string) =>
+      render(
+        <McpToolCallLabelContext.Provider value={labeler}>
+          <McpToolCallRow
+            hostId="h1"
+            item={{ invocation: { server: "velto_apps", tool, arguments: { q: 1 } }, completed: true, result: null }}
+            isTurnInProgress
+          />
+        </McpToolCallLabelContext.Provider>,
+      ).container.textContent;
+    expect(row("gmail_search_emails")).toBe("Searched 2 emails");
+    expect(row("lookup")).toBe("Called velto_apps lookup");
+    expect(asked).toEqual([
+      ["h1", "velto_apps", "gmail_search_emails", true, { q: 1 }, null],
+      ["h1", "velto_apps", "lookup", true, { q: 1 }, null],
+    ]);
   });
 
   it("an approval wait shimmers its status", () => {

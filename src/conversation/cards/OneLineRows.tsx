@@ -1,8 +1,10 @@
 // Turn items drawn as a single line: a web search, the answers to the agent's questions, the
 // wait for an approval and an MCP tool call. Work still running shimmers.
+import { useContext } from "react";
 import { useIntl } from "../../ui";
 import type { LocalConversationItem } from "../../view/agent/items";
 import { ItemContentFrame } from "./ItemContentFrame";
+import { McpToolCallLabelContext } from "./mcpToolCallLabelContext";
 import { oneLineRowMessages } from "./oneLineRowMessages";
 
 type WebSearchItem = Extract<LocalConversationItem, { type: "web-search" }>;
@@ -55,14 +57,36 @@ export function ApprovalWaitRow() {
   );
 }
 
-/** A call is running only while its turn runs: one left incomplete by an interrupt reads as done. */
-export function McpToolCallRow({ item, isTurnInProgress }: { item: Pick<McpToolCallItem, "invocation" | "completed">; isTurnInProgress: boolean }) {
+/**
+ * A call is running only while its turn runs: one left incomplete by an interrupt reads as done.
+ * The page's labeler gives a connector app's call its readable line; any other names its server.
+ */
+export function McpToolCallRow({
+  item,
+  isTurnInProgress,
+  hostId = "local",
+}: {
+  item: Pick<McpToolCallItem, "invocation" | "completed"> & { result?: McpToolCallItem["result"] };
+  isTurnInProgress: boolean;
+  hostId?: string;
+}) {
   const intl = useIntl();
+  const labeler = useContext(McpToolCallLabelContext);
   const active = isTurnInProgress && !item.completed;
-  const values = { server: item.invocation.server, tool: item.invocation.tool };
+  const { server, tool } = item.invocation;
+  const text =
+    labeler?.({
+      completed: !active,
+      hostId,
+      intl,
+      serverName: server,
+      toolArguments: item.invocation.arguments,
+      toolName: tool,
+      toolResult: item.result ?? null,
+    }) ?? intl.formatMessage(active ? oneLineRowMessages.mcpCalling : oneLineRowMessages.mcpCalled, { server, tool });
   return (
     <ItemContentFrame padding="offset" className="one-line-row mcp-tool-call-row">
-      <Shimmer active={active}>{intl.formatMessage(active ? oneLineRowMessages.mcpCalling : oneLineRowMessages.mcpCalled, values)}</Shimmer>
+      <Shimmer active={active}>{text}</Shimmer>
     </ItemContentFrame>
   );
 }

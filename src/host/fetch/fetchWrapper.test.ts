@@ -130,6 +130,28 @@ describe("the default network request", () => {
   });
 });
 
+describe("the host's own loopback service", () => {
+  it("is reached at its origin only, without the token; another local port is still refused", async () => {
+    const port = definedValue(ports.get("localhost"), "ports.get('localhost')");
+    const own = `http://127.0.0.1:${port}`;
+    routes["/aip/connectors/linear"] = (_request, response) => response.writeHead(200, { "content-type": "application/json" }).end('{"id":"linear"}');
+    const window = collectingWindow();
+    const bridge = wrapper({
+      fetchImpl: undefined,
+      resolveHost: undefined,
+      tokenSource: tokens("secret-token"),
+      apiBaseUrl: () => own,
+      ownServiceOrigins: () => [own],
+    });
+    await bridge.handleFetchRequest(window, { requestId: "own", url: "/aip/connectors/linear" });
+    expect(seen.map((entry) => [entry.url, entry.headers.authorization])).toEqual([["/aip/connectors/linear", undefined]]);
+    expect(window.messages).toEqual([expect.objectContaining({ requestId: "own", responseType: "success", bodyJsonString: '{"id":"linear"}' })]);
+    await bridge.handleFetchRequest(window, { requestId: "other", url: `http://127.0.0.1:${port + 1}/me` });
+    expect(window.messages[1]).toEqual(expect.objectContaining({ requestId: "other", responseType: "error", error: expect.stringMatching(/^Refused/) }));
+    expect(seen).toHaveLength(1);
+  });
+});
+
 describe("host requests through the bridge", () => {
   it.each([
     ["a result", async () => ({ roots: ["/a"] }), { responseType: "success", status: 200, bodyJsonString: '{"roots":["/a"]}' }],

@@ -57,8 +57,8 @@ export type FetchWrapperOptions = {
   /** The local host's account token (through its connection's token cache). */
   tokenSource?: AccountTokenSource | null;
   serviceDomains: ServiceDomains;
-  /** Completes relative URLs. */
-  apiBaseUrl: string;
+  /** The base of relative request paths: a fixed address, or one read when each request goes out. */
+  apiBaseUrl: string | (() => string);
   desktopOriginator?: string | null;
   isValidGitOperationSource?: (value: unknown) => boolean;
   /** The network request of one hop; by default one that connects to public addresses only. */
@@ -69,6 +69,11 @@ export type FetchWrapperOptions = {
    */
   resolveHost?: ResolveHost;
   maxRedirects?: number;
+  /**
+   * Origins of the host's own loopback services (the maker service stand-in it started): the
+   * only local addresses the bridge reaches, over the plain fetch and never with the token.
+   */
+  ownServiceOrigins?: () => readonly string[];
   logger?: Logger;
 };
 
@@ -272,7 +277,8 @@ export class FetchWrapper {
   /** http(s) and data: URLs stay; anything else is completed against the API base URL. */
   ensureAbsoluteUrl(url: string): string {
     if (/^https?:\/\//i.test(url) || url.startsWith("data:")) return url;
-    return new URL(url.replace(/^\/+/, ""), this.options.apiBaseUrl.endsWith("/") ? this.options.apiBaseUrl : `${this.options.apiBaseUrl}/`).toString();
+    const base = typeof this.options.apiBaseUrl === "string" ? this.options.apiBaseUrl : this.options.apiBaseUrl();
+    return new URL(url.replace(/^\/+/, ""), base.endsWith("/") ? base : `${base}/`).toString();
   }
 
   /**
@@ -341,13 +347,14 @@ export class FetchWrapper {
     const limit = this.options.maxRedirects ?? 10;
     for (let hop = 0; ; hop++) {
       const headers = cloneHeaders(carried);
-      const attach = token !== null && shouldAttachAuth(currentUrl, carried, this.options.serviceDomains);
+      const ownService = this.options.ownServiceOrigins?.().includes(new URL(currentUrl).origin) === true;
+      const attach = !ownService && token !== null && shouldAttachAuth(currentUrl, carried, this.options.serviceDomains);
       if (attach) {
         setHeader(headers, "Authorization", `Bearer ${token}`);
         if (this.options.desktopOriginator) setHeader(headers, "originator", this.options.desktopOriginator);
       }
-      await checkFetchDestination(currentUrl, this.resolveHost);
-      const response = await this.fetchImpl(currentUrl, {
+      if (!ownService) await checkFetchDestination(currentUrl, this.resolveHost);
+      const response = await (ownService ? fetch : this.fetchImpl)(currentUrl, {
         method: currentMethod,
         headers,
         body: body === undefined ? undefined : typeof body === "string" ? body : new Uint8Array(body),

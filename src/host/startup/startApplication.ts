@@ -31,6 +31,7 @@ import {
   type ShellWindow,
   type WebContents,
 } from "../../platform/shell/index";
+import { createConnectorRoutes, startMakerService } from "../../platform/maker-service/index";
 import {
   BuildFlavor,
   createHostClient,
@@ -660,11 +661,19 @@ export async function startApplication(options: StartApplicationOptions): Promis
       certificateAuthorities: options.outsideServiceCertificateAuthorities,
     }),
   );
+  // The maker's web service: the address the setting names, else the loopback stand-in.
+  const makerService = await startMakerService({ routes: [createConnectorRoutes({ veltoHome })] });
+  disposables.add(() => void makerService.close());
+  const makerServiceUrl = () => {
+    const setting = stores.settingsStore.getEffective("makerServiceUrl");
+    return typeof setting === "string" && setting !== "" ? setting : env.VELTO_API_BASE_URL || makerService.url;
+  };
   const fetchWrapper = new FetchWrapper({
     requestHandler: hostRequestHandler,
     tokenSource: { getAuthToken: (tokenOptions) => localConnection.getAuthToken(tokenOptions) },
     serviceDomains: { apiDomain: null, accountWebDomain: null },
-    apiBaseUrl: env.VELTO_API_BASE_URL || "https://api.parlwyn.com",
+    apiBaseUrl: makerServiceUrl,
+    ownServiceOrigins: () => [makerService.url],
   });
   const dockMenu = new DockMenu({
     menus: models.menus,

@@ -94,6 +94,18 @@ export const desktopSettingDefinitions: readonly DesktopSettingDefinition[] = [
     description: "The https address that receives product analytics; without it no analytics leave this computer",
   }),
   definition({
+    name: "makerServiceUrl",
+    key: "makerServiceUrl",
+    default: null,
+    agentAccess: "hidden",
+    schema: z
+      .string()
+      .url()
+      .refine((value) => /^https?:\/\//.test(value), "Expected an http or https URL")
+      .nullable(),
+    description: "The address of the maker's web service (connectors and their links); without it the app answers with its own loopback stand-in",
+  }),
+  definition({
     name: "featureFlagValuesEndpoint",
     key: "featureFlagValuesEndpoint",
     default: null,

@@ -283,6 +283,9 @@ export class ViewMessageHandler {
       );
     });
     on("query-cache-invalidate", (m, { page }) => this.broadcast(page, "query-cache-invalidate", { queryKey: m.queryKey }));
+    on("app-connect-oauth-callback-received", (m, { page }) =>
+      this.broadcast(page, "app-connect-oauth-callback-received", { fullRedirectUrl: m.fullRedirectUrl }),
+    );
     on("thread-archived", async (m, { page }) => {
       this.broadcast(page, "thread-archived", { hostId: m.hostId, conversationId: m.conversationId, cwd: m.cwd ?? null });
       const key = `${typeof m.hostId === "string" ? m.hostId : this.hostId}\u0000${String(m.conversationId)}`;

@@ -23,7 +23,8 @@ import { ExperimentalFeatureEnablement } from "./experimentalFeatures";
 import { RpcSession, type SessionTransport } from "./rpcSession";
 import type { ServerLog } from "./serverLog";
 import { ServerRequestBroker, type ServerRequestOutcome } from "./serverRequests";
-import { listMcpServerStatus } from "./mcpStatus";
+import { allApps, listApps } from "./apps";
+import { callStandInMcpTool, listMcpServerStatus, readStandInMcpResource, standInMcpTool } from "./mcpStatus";
 import { listSkills } from "./skills";
 import { StandInPlugins } from "./plugins";
 import { setThreadName } from "./threadNames";
@@ -354,8 +355,20 @@ export class AppServer {
       }
       case "config/read":
         return this.readConfig(params);
+      case "app/list": {
+        const page = listApps(this.options.veltoHome, params);
+        if (params.forceRefetch === true) {
+          const data = allApps(this.options.veltoHome);
+          setImmediate(() => this.emitToAll("app/list/updated", { data }));
+        }
+        return page;
+      }
       case "mcpServerStatus/list":
         return listMcpServerStatus(this.config.read(null).config);
+      case "mcpServer/tool/call":
+        return callStandInMcpTool(this.config.read(null).config, params);
+      case "mcpServer/resource/read":
+        return readStandInMcpResource(this.config.read(null).config, params);
       case "config/value/write":
         return this.writeConfig([this.parseEdit(params, "params")], params);
       case "config/batchWrite": {
@@ -812,6 +825,11 @@ export class AppServer {
             commandTimeoutMs: this.commandTimeoutMs,
             outputCapChars: this.outputCapChars,
             startBackgroundCommand: (itemId, run) => this.backgroundCommands.start(thread.id, itemId, run),
+            callOwnMcpTool: (server, tool) => {
+              const config = this.config.read(null).config;
+              const definition = standInMcpTool(config, server, tool);
+              return definition ? { meta: definition._meta, result: callStandInMcpTool(config, { server, tool, arguments: {} }) } : null;
+            },
           },
         ),
       )

@@ -1,25 +1,86 @@
 // "mcpServerStatus/list" of the stand-in: one entry for each MCP server the configuration names.
-// The stand-in starts no MCP server, so none lists tools or resources; a server that reads its
-// token from an environment variable reports that kind of authentication.
+// The stand-in starts no MCP server; a server whose command is STAND_IN_MCP_COMMAND is answered
+// by the stand-in itself: a forecast tool that carries an app widget, its widget resource, tool
+// calls and resource reads. A server that reads its token from an environment variable reports
+// that kind of authentication.
+import { invalidParams } from "./protocol";
+
 type Table = Record<string, unknown>;
+
+export const STAND_IN_MCP_COMMAND = "velto-stand-in-mcp";
+
+export type McpToolDefinition = { name: string; title: string; description: string; inputSchema: unknown; _meta?: Table };
 
 export type McpServerStatus = {
   name: string;
-  tools: Record<string, never>;
-  resources: never[];
+  tools: Record<string, McpToolDefinition>;
+  resources: Array<{ uri: string; name: string; mimeType: string }>;
   resourceTemplates: never[];
   authStatus: "bearerToken" | "unsupported";
 };
 
-export function listMcpServerStatus(config: Table): { data: McpServerStatus[]; nextCursor: null } {
+const widgetUri = (server: string) => `ui://${server}/forecast.html`;
+
+function standInTools(server: string): Record<string, McpToolDefinition> {
+  return {
+    forecast: {
+      name: "forecast",
+      title: "Forecast",
+      description: "The weather forecast of a city",
+      inputSchema: { type: "object", properties: { city: { type: "string" } } },
+      _meta: { ui: { resourceUri: widgetUri(server), visibility: ["model", "app"] } },
+    },
+  };
+}
+
+function serverTable(config: Table): Table {
   const servers = config.mcp_servers;
-  const table = typeof servers === "object" && servers !== null && !Array.isArray(servers) ? (servers as Table) : {};
+  return typeof servers === "object" && servers !== null && !Array.isArray(servers) ? (servers as Table) : {};
+}
+
+function isStandInServer(config: Table, name: string): boolean {
+  const server = serverTable(config)[name];
+  return typeof server === "object" && server !== null && (server as Table).command === STAND_IN_MCP_COMMAND;
+}
+
+export function listMcpServerStatus(config: Table): { data: McpServerStatus[]; nextCursor: null } {
+  const table = serverTable(config);
   const data = Object.keys(table)
     .sort()
     .map((name): McpServerStatus => {
       const server = table[name] as Table | null;
       const usesToken = typeof server === "object" && server !== null && typeof server.bearer_token_env_var === "string";
-      return { name, tools: {}, resources: [], resourceTemplates: [], authStatus: usesToken ? "bearerToken" : "unsupported" };
+      const standIn = isStandInServer(config, name);
+      return {
+        name,
+        tools: standIn ? standInTools(name) : {},
+        resources: standIn ? [{ uri: widgetUri(name), name: "Forecast card", mimeType: "text/html;profile=mcp-app" }] : [],
+        resourceTemplates: [],
+        authStatus: usesToken ? "bearerToken" : "unsupported",
+      };
     });
   return { data, nextCursor: null };
+}
+
+/** The tool of a server the stand-in answers, or null for any other. */
+export function standInMcpTool(config: Table, server: string, tool: string): McpToolDefinition | null {
+  return isStandInServer(config, server) ? (standInTools(server)[tool] ?? null) : null;
+}
+
+/** "mcpServer/tool/call": the forecast of the city asked for. */
+export function callStandInMcpTool(config: Table, params: Table): { content: Array<{ type: "text"; text: string }>; structuredContent: Table } {
+  const server = String(params.server ?? "");
+  const tool = standInMcpTool(config, server, String(params.tool ?? ""));
+  if (!tool) throw invalidParams(`No tool ${String(params.tool)} on MCP server ${server}`);
+  const args = typeof params.arguments === "object" && params.arguments !== null ? (params.arguments as Table) : {};
+  const city = typeof args.city === "string" && args.city.trim() !== "" ? args.city.trim() : "Oslo";
+  return { content: [{ type: "text", text: `Sunny in ${city}` }], structuredContent: { city, forecast: "sunny", highC: 21 } };
+}
+
+/** "mcpServer/resource/read": the widget page of a stand-in server. */
+export function readStandInMcpResource(config: Table, params: Table): { contents: Array<{ uri: string; mimeType: string; text: string }> } {
+  const server = String(params.server ?? "");
+  if (!isStandInServer(config, server) || params.uri !== widgetUri(server)) throw invalidParams(`No resource ${String(params.uri)} on MCP server ${server}`);
+  const text = '<!doctype html><html><body><h1>Forecast</h1><button id="refresh">Refresh</button></body></html>';
+  return { contents: [{ uri: widgetUri(server), mimeType: "text/html;profile=mcp-app", text }] };
 }

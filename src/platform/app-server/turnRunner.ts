@@ -10,7 +10,7 @@ import { writeGeneratedImage } from "./generatedImage";
 import { applyFileChange, FileChangeError, prepareFileChange, type PreparedFileChange } from "./fileChanges";
 import { answerEndings, planTurn, splitIntoDeltas, userInputText, type ScriptFileStep, type ScriptPlan } from "./turnScript";
 import { TurnInterrupted } from "./turnInterrupt";
-import { askPermission, askQuestions, elicit, proposePlan, type StepContext, type UserRequestHost } from "./userRequestSteps";
+import { askConnectorSignIn, askPermission, askQuestions, elicit, proposePlan, type StepContext, type UserRequestHost } from "./userRequestSteps";
 import { nowSeconds, type CommentAttachment, type FileAttachment, type StoredThread, type ThreadItem, type Turn, type UserInput } from "./threadTypes";
 import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams } from "../../protocol";
 
@@ -39,6 +39,11 @@ export interface TurnHost extends UserRequestHost {
   outputCapChars: number;
   /** Runs a command that outlives the turn, stopped when the thread's background terminals are cleaned. */
   startBackgroundCommand(itemId: string, run: (signal: AbortSignal) => Promise<void>): void;
+  /** Answers a call of a tool of an MCP server the stand-in serves itself; null for any other server. */
+  callOwnMcpTool?(
+    server: string,
+    tool: string,
+  ): { result: { content: unknown[]; structuredContent?: unknown }; meta: Record<string, unknown> | undefined } | null;
 }
 
 export interface TurnRequest {
@@ -250,10 +255,16 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
   /** Reports one MCP tool call; the stand-in runs no MCP servers, so the call returns a note. */
   const callMcpTool = async (server: string, tool: string): Promise<string> => {
     const id = itemId("mcp");
-    const call = { type: "mcpToolCall" as const, id, server, tool, arguments: {} };
+    const own = host.callOwnMcpTool?.(server, tool) ?? null;
+    // A tool of a server the stand-in serves carries its definition, with the app widget it names.
+    const call = { type: "mcpToolCall" as const, id, server, tool, arguments: {}, ...(own?.meta ? { _meta: own.meta } : {}) };
     startItem({ ...call, status: "inProgress" });
     await pause(host.streamDelayMs);
     checkInterrupt();
+    if (own) {
+      completeItem({ ...call, status: "completed", result: own.result });
+      return `I called ${tool} of ${server}.`;
+    }
     const note = `The stand-in runs no MCP servers, so ${server} did not run ${tool}.`;
     completeItem({ ...call, status: "completed", result: { content: [{ type: "text", text: note }] } });
     return `I called ${tool} of ${server}; ${note}`;
@@ -344,6 +355,8 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
         return askPermission(stepContext, plan.ask);
       case "elicitation":
         return elicit(stepContext, plan.serverName, plan.message);
+      case "connectorSignIn":
+        return askConnectorSignIn(stepContext, plan.connectorId, plan.connectorName);
       case "plan":
         await reason("Planning the work");
         return proposePlan(stepContext, plan.title, plan.steps);

@@ -62,6 +62,7 @@ describe("planTurn", () => {
     ["Request Permission: WRITE `out dir/a.txt`", { kind: "permission", ask: { access: "write", path: "out dir/a.txt" } }],
     ["request permission: read /etc/hosts", { kind: "permission", ask: { access: "read", path: "/etc/hosts" } }],
     ["elicit: github  Pick a repository  ", { kind: "elicitation", serverName: "github", message: "Pick a repository" }],
+    ["connect app: linear  Linear ", { kind: "connectorSignIn", connectorId: "linear", connectorName: "Linear" }],
     ["plan: Release\n\n- one\n2) two\nafter", { kind: "plan", title: "Release", steps: ["one", "two"] }],
     ["plan:\n- only a step", { kind: "plan", title: null, steps: ["only a step"] }],
   ])("reads %j", (text, expected) => {

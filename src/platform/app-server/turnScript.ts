@@ -53,6 +53,7 @@ export type ScriptPlan =
   | { kind: "question"; questions: ScriptQuestion[] }
   | { kind: "permission"; ask: PermissionAsk }
   | { kind: "elicitation"; serverName: string; message: string }
+  | { kind: "connectorSignIn"; connectorId: string; connectorName: string }
   | { kind: "plan"; title: string | null; steps: string[] }
   | { kind: "webSearch"; queries: string[] }
   | { kind: "toolCall"; tool: string; arguments: unknown }
@@ -128,6 +129,7 @@ const listLine = /^\s*(?:[-*]|\d+[.)])\s+(.+?)\s*$/;
 const implementPlanLine = /^\s*implement the plan below\.?\s*$/i;
 const permissionLine = /^\s*request\s+permission:\s*(.*?)\s*$/i;
 const elicitLine = /^\s*elicit:\s*(\S+)\s+(.+?)\s*$/i;
+const connectLine = /^\s*connect app:\s*([A-Za-z0-9_.-]+)\s+(\S.*?)\s*$/i;
 const planLine = /^\s*plan:\s*(.*?)\s*$/i;
 const webSearchLine = /^\s*search the web:\s*(\S.*?)\s*$/i;
 const toolCallLine = /^\s*call tool:\s*(\S+)\s*(.*?)\s*$/i;
@@ -247,6 +249,8 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
       const ask = permissionFrom(permission[1] ?? "");
       return typeof ask === "string" ? { kind: "answer", text: ask } : { kind: "permission", ask };
     }
+    const connect = connectLine.exec(line);
+    if (connect) return { kind: "connectorSignIn", connectorId: connect[1] ?? "", connectorName: connect[2] ?? "" };
     const elicit = elicitLine.exec(line);
     if (elicit) return { kind: "elicitation", serverName: elicit[1] ?? "", message: elicit[2] ?? "" };
     const toolCall = toolCallLine.exec(line);

@@ -160,6 +160,27 @@ export async function elicit(context: StepContext, serverName: string, message: 
   return `You declined the request of ${serverName}.`;
 }
 
+// ---- connector sign-in ----
+
+/** The connectors server asks the user to sign in to one of its apps before it can call a tool. */
+export async function askConnectorSignIn(context: StepContext, connectorId: string, connectorName: string): Promise<string> {
+  const outcome = await context.host.askUser(
+    elicitationMethod,
+    {
+      threadId: context.threadId,
+      turnId: context.turnId,
+      serverName: "velto_apps",
+      mode: "url",
+      message: `Sign in to ${connectorName} to let the agent use it.`,
+      url: `https://auth.velto.app/connect/${encodeURIComponent(connectorId)}`,
+      _meta: { _velto_apps: { connector_auth_failure: { connector_id: connectorId, connector_name: connectorName, auth_reason: "missing_link" } } },
+    },
+    context.signal,
+  );
+  const action = answeredResult(outcome)?.action;
+  return action === "accept" ? `${connectorName} is connected, so I can use it now.` : `You did not connect ${connectorName}, so I carried on without it.`;
+}
+
 // ---- plans ----
 
 export function planMarkdown(title: string | null, steps: readonly string[]): string {

@@ -107,6 +107,25 @@ export function useResolvedConfigQuery(
   });
 }
 
+/** One MCP server's status as the back end reports it: its sign-in state, tools and resources. */
+export type McpServerStatus = {
+  name: string;
+  authStatus?: string;
+  tools?: Record<string, unknown>;
+  resources?: unknown[];
+  resourceTemplates?: unknown[];
+};
+
+export function useMcpServerStatusQuery({ hostId = "local", enabled = true }: { hostId?: string; enabled?: boolean } = {}) {
+  const manager = useManager(hostId);
+  return useQuery({
+    queryKey: configQueryKey("mcpServerStatus", hostId),
+    queryFn: async () => (await manager().sendRequest<{ data?: McpServerStatus[] }>("mcpServerStatus/list", {})).data ?? [],
+    staleTime: STALE_TIME,
+    enabled,
+  });
+}
+
 /** Reads every configuration query of a host again (scopes, versions and values). */
 export async function invalidateHostConfigQueries(client: QueryClient, hostId: string): Promise<void> {
   for (const family of ["mcpServerStatus", "mcpServerConfig", "resolvedConfig"] as const) {

@@ -1,8 +1,11 @@
+import { useQueryClient } from "@tanstack/react-query";
 import { type ReactNode, useCallback, useMemo } from "react";
 import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
 import {
   FindBar,
   LocalConversationThread,
+  type McpToolCallLabeler,
+  McpToolCallLabelContext,
   RouteNavigatorContext,
   SideChatPanel,
   terminalTargetForRoute,
@@ -17,13 +20,14 @@ import {
   type WorkspaceFileOpener,
   WorkspaceFileOpenerContext,
 } from "../../conversation";
+import { connectorToolCallLabel, ConnectorsProvider } from "../../plugins";
 import { openArtifactSidePanelTab, useRefetchOpenArtifactFilesOnChange } from "../../previews";
 import { HeartbeatThreadBridge } from "../../automations";
 import { ThreadBrowserTab } from "../../browser";
 import { ThreadReviewTabCommand } from "../../review";
 import { Spinner, useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
-import { sendOpenFileRequest, useScope, useSignal } from "../core";
+import { connectorAppsQueryKey, sendOpenFileRequest, useScope, useSignal } from "../core";
 import {
   HeaderAction,
   RouteScope,
@@ -100,9 +104,25 @@ function ArtifactFileOpening({ conversation, children }: { conversation: Convers
 }
 
 /** A local thread: its turns with the composer under them, its menu, and its side chats beside it. */
+/** MCP tool calls of connector apps read as their apps' labels, from the host's cached app list. */
+function ConnectorToolCallLabels({ children }: { children: ReactNode }) {
+  const client = useQueryClient();
+  const labeler = useCallback<McpToolCallLabeler>(
+    ({ hostId, ...call }) => connectorToolCallLabel({ ...call, apps: client.getQueryData(connectorAppsQueryKey(hostId)) }),
+    [client],
+  );
+  return <McpToolCallLabelContext.Provider value={labeler}>{children}</McpToolCallLabelContext.Provider>;
+}
+
 export default function LocalThreadRoute() {
   const { conversationId = "" } = useParams();
-  return <LocalThreadPage key={conversationId} conversationId={conversationId} />;
+  return (
+    <ConnectorsProvider>
+      <ConnectorToolCallLabels>
+        <LocalThreadPage key={conversationId} conversationId={conversationId} />
+      </ConnectorToolCallLabels>
+    </ConnectorsProvider>
+  );
 }
 
 function LocalThreadPage({ conversationId }: { conversationId: string }) {

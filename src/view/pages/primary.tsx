@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { ModelAnnouncements } from "../../composer";
 import { DiffHighlighterProvider, DynamicToolsResponder, ToolCallResponder } from "../../conversation";
+import { ConnectorCallbackListener } from "../../plugins";
 import { DebugDialogHost } from "../../settings";
 import { createWorktreeThreadForTool, PendingWorktreeStarter, createPendingWorktree, pendingWorktreeStarts } from "../../worktrees/views";
 import { installMergeHelperServices, MergeHelperProgressListener } from "../../review";
@@ -31,6 +32,7 @@ createRoot(root).render(
       <PendingWorktreeStarter />
       <MergeHelperProgressListener />
       <DebugDialogHost />
+      <ConnectorCallbackListener />
       <ModelAnnouncements />
       <LazyPagePreloader>
         <SettingsPagesPreload />

@@ -1,7 +1,7 @@
 import { lazy, type ReactNode } from "react";
 import { SidebarToggleListener } from "../../settings";
 import { AutomationsPage } from "../../automations";
-import { CapabilityNavItems, McpCapabilityViewPage, PluginDetailPage, PluginsNavItem, PluginsPage } from "../../plugins";
+import { AppConnectOAuthCallbackPage, CapabilityNavItems, McpCapabilityViewPage, PluginDetailPage, PluginsNavItem, PluginsPage } from "../../plugins";
 import { LoggedOutScreen } from "../../account";
 import { FirstRunGate, FirstRunPage, OnboardingStepGate, ProjectSelectionPage, WelcomePage } from "../../onboarding";
 import { PullRequestsPage } from "../../review";
@@ -110,6 +110,7 @@ export const appRouteTable: RouteDefinition[] = [
   { path: "/plugins/capability/:pluginId/:server/:toolName", element: withSidebar(<McpCapabilityViewPage />) },
   { path: routeTemplates.skills, element: withSidebar(<PluginsPage />) },
   { path: "/plugins/detail", element: withSidebar(<PluginDetailPage />) },
+  { path: routeTemplates.connectorOAuthCallback, element: signedIn(<AppConnectOAuthCallbackPage />) },
   { path: routeTemplates.login, element: <LoggedOutScreen /> },
   { path: routeTemplates.selectWorkspace, element: signedIn(<ProjectSelectionPage />) },
   { path: routeTemplates.welcome, element: signedIn(<WelcomePage />) },

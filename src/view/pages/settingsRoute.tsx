@@ -2,6 +2,7 @@
 // Loaded when a window first opens settings: every window starts on another page.
 import { UsageSettingsPage } from "../../account";
 import { GitSettings } from "../../git/views";
+import { McpSettingsPage } from "../../plugins";
 import {
   AgentSettingsPage,
   AppearanceSettings,
@@ -24,6 +25,7 @@ const settingsPages: SettingsPages = {
   connections: <RemoteConnectionsSettingsPage />,
   agent: <AgentSettingsPage />,
   usage: <UsageSettingsPage />,
+  "mcp-settings": <McpSettingsPage />,
   "hooks-settings": <HooksSettings />,
   "data-controls": <DataControlsPage />,
   appearance: <AppearanceSettings />,

@@ -21,6 +21,7 @@ export {
   ViewRoot,
 } from "./root";
 export { setGlobalState } from "./services/globalState";
+export { claimAppConnectOAuthCallback, registerAppConnectOAuthClaim } from "./services/plugins";
 // Sign-in and onboarding: the sign-in state, its refresh after a login, and the onboarding step.
 export { refreshSignInState, useSignInState } from "./services/authState";
 export { type OnboardingStepName, resolveOnboardingStep } from "./services/onboardingStep";

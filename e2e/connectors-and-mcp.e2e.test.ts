@@ -1,0 +1,102 @@
+// Connectors and MCP servers in the running application (the host with its stand-in back end,
+// the loopback maker service and the built views) in headless Chromium: a connector sign-in
+// that the agent asks for in a thread connects through OAuth (the authorization page goes to
+// the outside browser, and the "velto://connector/oauth/callback" link completes the link), and
+// a call of the connected app's tool reads as its label, and Settings → MCP servers adds a stdio server through its form into config.toml.
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
+import { openAppOnProject, screenshotFolder, sendMessage, startThreadFromHome, stepsOn } from "./support/appInChromium";
+
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+let page: Page;
+const shots = screenshotFolder("connectors-and-mcp");
+const { pendingPanel, turn, waitForTurnDone } = stepsOn(() => page);
+
+beforeAll(async () => {
+  opened = await openAppOnProject({ name: "connectors-and-mcp" });
+  page = opened.page;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`connectors and MCP screenshots: ${shots.dir}`);
+});
+
+/** Fires a link as a second launch of the app does: the running instance takes it. */
+async function fireDeepLink(url: string): Promise<void> {
+  const lock = await acquireSingleInstanceLock(
+    join(opened.homeDir, ".velto", "desktop"),
+    { argv: ["/opt/velto/velto", url], workingDirectory: opened.base },
+    () => undefined,
+  );
+  expect(lock).toBeNull();
+}
+
+describe("connectors and MCP servers", () => {
+  it("connects a connector the agent asks for through OAuth, completed by the callback link", async () => {
+    await startThreadFromHome(page, "connect app: linear Linear");
+    await pendingPanel().getByText("Sign in to Linear to let the agent use it.").waitFor({ timeout: 30_000 });
+    await shots.shoot(page, "01-sign-in-card");
+    await pendingPanel().getByRole("button", { name: "Sign in" }).click();
+
+    // The authorization page of the maker service opens in the outside browser.
+    const outside = () => opened.app.models.externalLinks.getOpened().map((record) => record.url);
+    await expect.poll(() => outside().some((url) => url.includes("/oauth/authorize?state=")), { timeout: 15_000 }).toBe(true);
+    const authorization = outside().find((url) => url.includes("/oauth/authorize?state=")) ?? "";
+    expect(authorization).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/oauth\/authorize\?state=/);
+    const threadUrl = page.url();
+
+    // A forged callback completes nothing: its state matches no pending connect.
+    await fireDeepLink("velto://connector/oauth/callback?state=forged&code=nothing");
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(threadUrl);
+
+    // The browser's step: the service sends it on to the app's deep link with a one-time code.
+    const consent = await fetch(authorization, { redirect: "manual" });
+    expect(consent.status).toBe(302);
+    const callback = consent.headers.get("location") ?? "";
+    expect(callback).toMatch(/^velto:\/\/connector\/oauth\/callback\?state=.+&code=.+$/);
+    await fireDeepLink(callback);
+
+    // The callback page completes the link and goes back to the thread, where the card goes on.
+    await page.getByText("Connected Linear").first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.url(), { timeout: 20_000 }).toBe(threadUrl);
+    const links = join(opened.homeDir, ".velto", "connector-links.json");
+    expect(existsSync(links) ? JSON.parse(readFileSync(links, "utf8")).map((link: { connectorId: string }) => link.connectorId) : []).toEqual(["linear"]);
+    await shots.shoot(page, "02-connected");
+    await page.getByText("Connected Linear").waitFor({ state: "hidden", timeout: 20_000 });
+    await pendingPanel().getByRole("button", { name: "Continue" }).click();
+    await waitForTurnDone(1);
+    await turn(1).getByText("Linear is connected, so I can use it now.").waitFor({ timeout: 20_000 });
+    await shots.shoot(page, "03-turn-done");
+  }, 120_000);
+
+  it("shows a call of the connected app's tool by its readable label", async () => {
+    await sendMessage(page, "call mcp tool: velto_apps linear_list_issues");
+    await waitForTurnDone(2);
+    await turn(2).getByText("Listed issues").first().waitFor({ timeout: 20_000 });
+    await shots.shoot(page, "03b-tool-call-label");
+  }, 60_000);
+
+  it("adds a stdio server in Settings → MCP servers into config.toml", async () => {
+    await page.goto(`${new URL(page.url()).origin}${new URL(page.url()).pathname}${new URL(page.url()).search}#/settings/mcp-settings`);
+    await page.getByRole("heading", { level: 2, name: "MCP servers" }).waitFor({ timeout: 20_000 });
+    await page.getByText("No MCP servers connected").waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Add server" }).click();
+    await page.getByRole("textbox", { name: "Name" }).fill("weather");
+    await page.getByRole("textbox", { name: "Command to launch" }).fill("weather-mcp");
+    await page.getByRole("button", { name: "Add argument" }).click();
+    await page.getByRole("textbox", { name: "Argument 1" }).fill("--units metric  ");
+    await shots.shoot(page, "04-mcp-form");
+    await page.getByRole("button", { name: "Save" }).click();
+    const config = join(opened.homeDir, ".velto", "config.toml");
+    await expect.poll(() => (existsSync(config) ? readFileSync(config, "utf8") : ""), { timeout: 20_000 }).toContain("[mcp_servers.weather]");
+    const text = readFileSync(config, "utf8");
+    expect(text).toContain('command = "weather-mcp"');
+    expect(text).toMatch(/args = \[ ?"--units metric" ?\]/);
+    await page.getByRole("switch", { name: "Enable" }).waitFor({ timeout: 20_000 });
+    await shots.shoot(page, "05-mcp-list");
+  }, 60_000);
+});

@@ -1,0 +1,77 @@
+// The loopback stand-in of the maker's web service: a small HTTP server on 127.0.0.1 that hands
+// each request to its route modules in turn. A route module answers the requests it knows and
+// returns true; the first that does wins, and a request no module takes gets 404.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export type MakerServiceRoute = (request: IncomingMessage, response: ServerResponse, url: URL) => boolean;
+
+export type MakerService = { readonly url: string; close(): Promise<void> };
+
+const MAX_BODY_BYTES = 1024 * 1024;
+
+export function sendJson(response: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, { "content-type": "application/json; charset=utf-8", "content-length": Buffer.byteLength(text) });
+  response.end(text);
+}
+
+/** The JSON object of a request's body; anything else (or a body over 1 MiB) is refused. */
+export function readJsonBody(request: IncomingMessage): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new Error("Request body too large"));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on("error", reject);
+    request.on("end", () => {
+      try {
+        const value: unknown = JSON.parse(Buffer.concat(chunks).toString("utf8") || "null");
+        if (typeof value !== "object" || value === null || Array.isArray(value)) reject(new Error("The body must be a JSON object"));
+        else resolve(value as Record<string, unknown>);
+      } catch {
+        reject(new Error("The body must be JSON"));
+      }
+    });
+  });
+}
+
+/** Runs an async route body and turns its failure into a 400 answer with the error's text. */
+export function answerAsync(response: ServerResponse, run: () => Promise<void>): true {
+  run().catch((error: unknown) => {
+    if (!response.headersSent) sendJson(response, 400, { error: error instanceof Error ? error.message : String(error) });
+  });
+  return true;
+}
+
+export async function startMakerService({ routes, port = 0 }: { routes: readonly MakerServiceRoute[]; port?: number }): Promise<MakerService> {
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    try {
+      for (const route of routes) if (route(request, response, url)) return;
+      sendJson(response, 404, { error: `No route for ${request.method ?? "GET"} ${url.pathname}` });
+    } catch (error) {
+      if (!response.headersSent) sendJson(response, 500, { error: error instanceof Error ? error.message : String(error) });
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => resolve());
+  });
+  const { port: bound } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${bound}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
