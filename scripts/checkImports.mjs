@@ -33,9 +33,22 @@ const layers = {
   "plugins/host": ["base/common", "base/node", "protocol"],
   // The in-app browser: the page runtime that the host installs in every page (it imports
   // nothing of the app), and the pane's host half.
+  // The desktop companions' host half (pet overlay, custom pets); companions/views/ is view code.
+  companions: ["base/common", "base/node", "protocol", "platform"],
   browser_page_runtime: [],
   "browser/host": ["base/common", "base/node", "protocol", "platform", "browser_page_runtime"],
-  host: ["base/common", "base/node", "protocol", "platform", "automations/common", "automations/host", "settings/import/host", "plugins/host", "browser/host"],
+  host: [
+    "base/common",
+    "base/node",
+    "protocol",
+    "platform",
+    "automations/common",
+    "automations/host",
+    "settings/import/host",
+    "plugins/host",
+    "browser/host",
+    "companions",
+  ],
   "view/core": ["base/common", "protocol"],
   "view/agent": ["base/common", "protocol", "view/core"],
   ui: ["base/common", "protocol", "view/core"],
@@ -67,7 +80,7 @@ function layerOf(path) {
   if (top === "settings" && second === "import" && third === "host") return { layer: "settings/import/host", rel };
   if (top === "plugins" && second === "host") return { layer: "plugins/host", rel };
   if (top === "browser" && second === "host") return { layer: "browser/host", rel };
-  if ((top === "git" || top === "worktrees") && second === "views") return { layer: "feature", feature: top, rel };
+  if ((top === "git" || top === "worktrees" || top === "companions") && second === "views") return { layer: "feature", feature: top, rel };
   if (top in layers) return { layer: top, rel };
   return { layer: "feature", feature: top, rel };
 }

@@ -30,8 +30,6 @@ export const pendingRequestMethods: readonly string[] = [
   "hotkey-window-hotkey-state",
   "framlet-hotkey-state",
   "framlet-set-hotkey",
-  "custom-avatars",
-  "pet-install",
   "computer-use-app-approvals-read",
   "computer-use-app-approvals-visibility",
   "computer-use-app-approval-remove",

@@ -108,7 +108,8 @@ import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
 import { WorktreeService } from "../worktrees/index";
 import { desktopUserDataDir } from "./earlyBrowser";
 import { localCoworkOptionsResolver, registerExternalAgentImportRequests } from "../../settings/import/host/index";
-import { CHECK_FOR_UPDATES_CHANNEL, createUpdateFetch, type PackagedUpdateSettings } from "../updates/index";
+import { CHECK_FOR_UPDATES_CHANNEL, createHttpsResponseFetch, createUpdateFetch, type PackagedUpdateSettings } from "../updates/index";
+import { registerPetRequests } from "../../companions/pets/index";
 
 const defaultRepoRoot = packageRootOf(import.meta.dirname);
 const repeatedSignalGraceMs = 1_000;
@@ -516,6 +517,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
   hostRequestHandler.register("extension-info", () => ({ version, buildFlavor: bootstrap.buildFlavor, buildNumber: null, systemVersion: osRelease() }));
   const commandKeymap = new CommandKeymap({ veltoHome, isMacOS: platform === "darwin" });
   registerCommandKeymapRequests(hostRequestHandler, commandKeymap, () => applicationMenuManager.refresh());
+  // Custom pets in the local Velto home; an install link's image comes over https only.
+  for (const remove of registerPetRequests(hostRequestHandler, {
+    localClient: localHostClient,
+    fetchAsset: createHttpsResponseFetch({ certificateAuthorities: options.outsideServiceCertificateAuthorities }),
+  }))
+    disposables.add(remove);
   registerHostServiceRequests({
     requests: hostRequestHandler,
     workspaceRoots,

@@ -1,0 +1,1 @@
+export { registerPetRequests } from "./petRequests";
