@@ -106,7 +106,7 @@ function resolveImport(from, spec) {
 function isFrontDoor(target) {
   const rel = relative(src, target).split(sep).join("/");
   // The git folder's view code has its own front door; src/git/index.ts is the worker's.
-  return /^[^/]+\/index\.tsx?$/.test(rel) || rel === "git/views/index.ts" || rel === "worktrees/views/index.ts";
+  return /^[^/]+\/index\.tsx?$/.test(rel) || rel === "git/views/index.ts" || rel === "worktrees/views/index.ts" || rel === "companions/views/index.ts";
 }
 
 function lineOf(text, pos) {
@@ -122,7 +122,8 @@ export function brokenRule(from, target) {
   if (isTestWiring(a.rel) && a.layer !== "office") return null;
   if (a.layer === b.layer) {
     if (a.layer !== "feature" || a.feature === b.feature) return null;
-    const door = b.feature === "git" || b.feature === "worktrees" ? `src/${b.feature}/views/index.ts` : `src/${b.feature}/index.ts`;
+    const door =
+      b.feature === "git" || b.feature === "worktrees" || b.feature === "companions" ? `src/${b.feature}/views/index.ts` : `src/${b.feature}/index.ts`;
     return isFrontDoor(target) ? null : `a feature folder imports a sibling only through its index.ts (${door})`;
   }
   if (a.layer === "host" && b.layer === "connections" && hostStartUpWiring.some((prefix) => a.rel.startsWith(prefix))) return null;

@@ -98,6 +98,8 @@ export const viewToHostMessageSchemas = {
   "avatar-overlay-drag-move": bare,
   "avatar-overlay-drag-end": bare,
   "avatar-overlay-drag-release": bare,
+  "avatar-overlay-open": bare,
+  "avatar-overlay-close": bare,
   "debug-window-origin-conversation-changed": message({ conversationId: z.string().nullish().catch(undefined) }),
   "debug-run-app-action-request": message({ requestId: z.string(), action: z.unknown(), sourceThreadId: z.unknown().optional() }),
   "debug-run-app-action-response": message({

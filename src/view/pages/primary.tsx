@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
+import { PetInstallDialogHost } from "../../companions/views";
 import { ModelAnnouncements } from "../../composer";
 import { DiffHighlighterProvider, DynamicToolsResponder, ToolCallResponder } from "../../conversation";
 import { DebugDialogHost } from "../../settings";
@@ -26,6 +27,7 @@ createRoot(root).render(
       <DynamicToolsResponder />
       <ToolCallResponder />
       <DebugDialogHost />
+      <PetInstallDialogHost />
       <ModelAnnouncements />
       <LazyPagePreloader>
         <SettingsPagesPreload />

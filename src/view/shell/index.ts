@@ -72,3 +72,4 @@ export {
   takeHandedText,
   type HandedAttachments,
 } from "./services/composerTextHandoff";
+export { avatarOverlayOpenSignal } from "./root";
