@@ -192,7 +192,7 @@ export {
 } from "./sidebarLists";
 export { sidebarStateKeys, sidebarStateRequestHandlers, type SidebarStateStore } from "./sidebarStateRequests";
 export * from "./commands/index";
-export type { CustomPet, CustomPetListing, PetInstallParams, PetInstallPreview } from "./pets";
+export type { AvatarOverlayLayout, CustomPet, CustomPetListing, LocalRect, PetInstallParams, PetInstallPreview, ScreenRect, Size, TrayPlacement } from "./pets";
 export { HOOK_EVENT_NAMES, type HookEventName } from "./hookEvents";
 export {
   missingAutomationMessage,

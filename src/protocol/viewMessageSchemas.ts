@@ -100,6 +100,13 @@ export const viewToHostMessageSchemas = {
   "avatar-overlay-drag-release": bare,
   "avatar-overlay-open": bare,
   "avatar-overlay-close": bare,
+  "avatar-overlay-mascot-resize-start": bare,
+  "avatar-overlay-mascot-resize-move": bare,
+  "avatar-overlay-mascot-resize-end": bare,
+  "avatar-overlay-element-size": message({ mascot: z.unknown(), tray: z.unknown().optional() }),
+  "avatar-overlay-pointer-interactive": message({ interactive: z.boolean() }),
+  "avatar-overlay-keyboard-interaction": message({ enabled: z.boolean() }),
+  "avatar-overlay-open-main-window": bare,
   "debug-window-origin-conversation-changed": message({ conversationId: z.string().nullish().catch(undefined) }),
   "debug-run-app-action-request": message({ requestId: z.string(), action: z.unknown(), sourceThreadId: z.unknown().optional() }),
   "debug-run-app-action-response": message({

@@ -2,20 +2,9 @@
 // overlay window must be so that both fit on one display. Pure: called on every layout of the
 // overlay (drag, throw step, size report, display change).
 
-export type ScreenRect = { x: number; y: number; width: number; height: number };
-export type LocalRect = { left: number; top: number; width: number; height: number };
-export type Size = { width: number; height: number };
-export type TrayPlacement = "top-start" | "top-end" | "bottom-start" | "bottom-end";
+import type { AvatarOverlayLayout, LocalRect, ScreenRect, Size, TrayPlacement } from "../../protocol";
 
-export type AvatarOverlayLayout = {
-  /** The mascot's clamped screen rectangle. */
-  anchor: ScreenRect;
-  mascot: LocalRect;
-  placement: TrayPlacement;
-  tray: LocalRect | null;
-  viewport: Size;
-  windowBounds: ScreenRect;
-};
+export type { AvatarOverlayLayout, LocalRect, ScreenRect, Size, TrayPlacement };
 
 export const DEFAULT_VIEWPORT_SIZE: Size = { width: 360, height: 420 };
 export const DEFAULT_MASCOT_SIZE: Size = { width: 96, height: 104 };

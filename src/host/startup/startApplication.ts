@@ -74,7 +74,6 @@ import {
   type ChildProcessGone,
 } from "../lifecycle/index";
 import {
-  AvatarOverlayManager,
   ComputerUseNativePipe,
   GlobalDictationController,
   GlobalDictationLifecycleManager,
@@ -109,7 +108,8 @@ import { WorktreeService } from "../worktrees/index";
 import { desktopUserDataDir } from "./earlyBrowser";
 import { localCoworkOptionsResolver, registerExternalAgentImportRequests } from "../../settings/import/host/index";
 import { CHECK_FOR_UPDATES_CHANNEL, createHttpsResponseFetch, createUpdateFetch, type PackagedUpdateSettings } from "../updates/index";
-import { registerPetRequests } from "../../companions/pets/index";
+import { AvatarOverlayManager, registerPetRequests } from "../../companions/pets/index";
+import type { HostToViewMessage } from "../../protocol";
 
 const defaultRepoRoot = packageRootOf(import.meta.dirname);
 const repeatedSignalGraceMs = 1_000;
@@ -638,6 +638,19 @@ export async function startApplication(options: StartApplicationOptions): Promis
     page.on("destroyed", () => terminalWindows.delete(page.id));
     return window;
   };
+  // The pet overlay: one floating window of its own, opened by "Wake Pet" and the pets settings.
+  const avatarOverlayManager = new AvatarOverlayManager({
+    appName: "Velto",
+    createWindow: (request) => windowManager.createWindow(request),
+    isWebContentsReady: (pageId) => windowManager.isWebContentsReady(pageId),
+    onWebContentsReady: (listener) => windowManager.onWebContentsReady(listener),
+    sendToWindow: (window, message) => windowManager.sendMessageToWindow(window as ShellWindow, message as HostToViewMessage),
+    sendToAllWindows: (message) => windowManager.sendMessageToAllWindows(message as HostToViewMessage),
+    showMainWindow: () => void windowManager.showPrimaryWindow(),
+    displays: models.displays,
+    globalState: stores.globalState,
+  });
+  disposables.add(() => avatarOverlayManager.dispose());
   const viewMessageHandler = new ViewMessageHandler({
     hostId: "local",
     host: localHostConfig,
@@ -663,7 +676,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     powerMonitor: models.powerMonitor,
     powerSaveBlocker: models.powerSaveBlocker,
     errorReporter: bootstrap.errorReporter,
-    avatarOverlayManager: new AvatarOverlayManager(),
+    avatarOverlayManager,
     automationInbox: automations.inboxMessages,
     automationScheduler: automations.threadStates,
     controllers: [
