@@ -67,7 +67,8 @@ class RecordedWindow implements OverlayWindow {
   }
 }
 
-function setup(stored?: unknown) {
+function setup(stored?: unknown, options: { pageReady?: boolean } = {}) {
+  const readyListeners: Array<(pageId: number) => void> = [];
   const displays = new DisplayModel();
   displays.setDisplays([{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 } }], 1);
   const state = new Map<string, unknown>();
@@ -80,8 +81,11 @@ function setup(stored?: unknown) {
   const manager = new AvatarOverlayManager({
     appName: "Velto",
     createWindow: async () => window,
-    isWebContentsReady: () => true,
-    onWebContentsReady: () => () => undefined,
+    isWebContentsReady: () => options.pageReady ?? true,
+    onWebContentsReady: (listener) => {
+      readyListeners.push(listener);
+      return () => undefined;
+    },
     sendToWindow: (_w, message) => void toWindow.push(message),
     sendToAllWindows: (message) => void toAll.push(message),
     showMainWindow: () => {
@@ -97,7 +101,10 @@ function setup(stored?: unknown) {
     },
   });
   window.on("closed", () => order.push("closed"));
-  return { manager, window, displays, state, toWindow, toAll, order, mainShown: () => mainShown };
+  const pageReady = (pageId: number) => {
+    for (const listener of readyListeners) listener(pageId);
+  };
+  return { manager, window, displays, state, toWindow, toAll, order, mainShown: () => mainShown, pageReady };
 }
 
 const stored = (state: Map<string, unknown>) =>
@@ -112,13 +119,15 @@ afterEach(() => {
 });
 
 describe("the overlay window", () => {
-  it("is a floating window on every workspace, shown without focus once window and page are ready, with clicks passing through", async () => {
-    const { manager, window, toAll } = setup();
+  it("is a floating window on every workspace, shown without focus once its page reports ready, with clicks passing through", async () => {
+    const { manager, window, toAll, pageReady } = setup(undefined, { pageReady: false });
     await manager.open();
     expect(window.alwaysOnTop).toBe("floating");
     expect(window.allWorkspaces).toBe(true);
     expect(window.shown).toBe(false);
-    window.emit("ready-to-show");
+    pageReady(1);
+    expect(window.shown).toBe(false);
+    pageReady(70);
     await vi.advanceTimersByTimeAsync(0);
     expect(window.shown).toBe(true);
     expect(window.focused).toBe(false);

@@ -249,7 +249,8 @@ export class AvatarOverlayManager {
     });
     this.window = window;
     this.rendererReady = this.deps.isWebContentsReady(window.webContents.id);
-    this.windowReadyToShow = false;
+    // The window manager answers once the window's first page has loaded: it is ready to show.
+    this.windowReadyToShow = true;
     this.resetInteraction();
     this.mascotSize = { ...DEFAULT_MASCOT_SIZE };
     this.placement = "top-end";
@@ -279,6 +280,7 @@ export class AvatarOverlayManager {
         if (this.window === window) this.handleClosed();
       }),
     );
+    this.showWhenReady(window);
     return window;
   }
 

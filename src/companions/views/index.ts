@@ -4,3 +4,5 @@ export { usePetOptions, type PetOption } from "./pets/petOptions";
 export { useAvatarOverlayOpen } from "./pets/overlayOpenState";
 import "./pets/pets.css";
 export { PetInstallDialogHost } from "./pets/PetInstallDialog";
+export { PetCommands } from "./pets/PetCommands";
+export { AvatarOverlayPage } from "./pets/overlay/AvatarOverlayPage";

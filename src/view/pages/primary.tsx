@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { PetInstallDialogHost } from "../../companions/views";
+import { PetCommands, PetInstallDialogHost } from "../../companions/views";
 import { ModelAnnouncements } from "../../composer";
 import { DiffHighlighterProvider, DynamicToolsResponder, ToolCallResponder } from "../../conversation";
 import { DebugDialogHost } from "../../settings";
@@ -28,6 +28,7 @@ createRoot(root).render(
       <ToolCallResponder />
       <DebugDialogHost />
       <PetInstallDialogHost />
+      <PetCommands />
       <ModelAnnouncements />
       <LazyPagePreloader>
         <SettingsPagesPreload />
