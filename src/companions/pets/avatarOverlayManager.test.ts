@@ -77,7 +77,6 @@ function setup(stored?: unknown, options: { pageReady?: boolean } = {}) {
   const toWindow: Array<{ type: string; [field: string]: unknown }> = [];
   const toAll: Array<{ type: string; [field: string]: unknown }> = [];
   const order: string[] = [];
-  let mainShown = 0;
   const manager = new AvatarOverlayManager({
     appName: "Velto",
     createWindow: async () => window,
@@ -88,9 +87,6 @@ function setup(stored?: unknown, options: { pageReady?: boolean } = {}) {
     },
     sendToWindow: (_w, message) => void toWindow.push(message),
     sendToAllWindows: (message) => void toAll.push(message),
-    showMainWindow: () => {
-      mainShown += 1;
-    },
     displays,
     globalState: {
       get: (key) => state.get(key),
@@ -104,7 +100,7 @@ function setup(stored?: unknown, options: { pageReady?: boolean } = {}) {
   const pageReady = (pageId: number) => {
     for (const listener of readyListeners) listener(pageId);
   };
-  return { manager, window, displays, state, toWindow, toAll, order, mainShown: () => mainShown, pageReady };
+  return { manager, window, displays, state, toWindow, toAll, order, pageReady };
 }
 
 const stored = (state: Map<string, unknown>) =>
@@ -312,13 +308,5 @@ describe("mascot sizes", () => {
     manager.handleMessage({ type: "avatar-overlay-element-size", mascot: { width: resized.width, height: resized.height }, tray: null }, page);
     manager.handleMessage({ type: "avatar-overlay-element-size", mascot: { width: 120, height: 130 }, tray: null }, page);
     expect(manager.snapshot().anchor).toMatchObject({ width: 120, height: 130 });
-  });
-
-  it("opens the main window for a mascot click of its own page only", async () => {
-    const { manager, mainShown } = setup();
-    await manager.open();
-    manager.handleMessage({ type: "avatar-overlay-open-main-window" }, { pageId: 3 });
-    manager.handleMessage({ type: "avatar-overlay-open-main-window" }, page);
-    expect(mainShown()).toBe(1);
   });
 });

@@ -68,7 +68,6 @@ export type AvatarOverlayDeps = {
   onWebContentsReady(listener: (pageId: number) => void): () => void;
   sendToWindow(window: OverlayWindow, message: { type: string; [field: string]: unknown }): void;
   sendToAllWindows(message: { type: string; [field: string]: unknown }): void;
-  showMainWindow(): void;
   displays: OverlayDisplays;
   globalState: { get(key: string): unknown; set(key: string, value: unknown): void };
   now?: () => number;
@@ -215,9 +214,6 @@ export class AvatarOverlayManager {
         return true;
       case "avatar-overlay-keyboard-interaction":
         void this.setKeyboardInteraction(pageId, message.enabled === true);
-        return true;
-      case "avatar-overlay-open-main-window":
-        if (this.windowOf(pageId)) this.deps.showMainWindow();
         return true;
       default:
         return false;

@@ -646,7 +646,6 @@ export async function startApplication(options: StartApplicationOptions): Promis
     onWebContentsReady: (listener) => windowManager.onWebContentsReady(listener),
     sendToWindow: (window, message) => windowManager.sendMessageToWindow(window as ShellWindow, message as HostToViewMessage),
     sendToAllWindows: (message) => windowManager.sendMessageToAllWindows(message as HostToViewMessage),
-    showMainWindow: () => void windowManager.showPrimaryWindow(),
     displays: models.displays,
     globalState: stores.globalState,
   });

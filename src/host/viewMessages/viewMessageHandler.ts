@@ -153,7 +153,6 @@ const avatarOverlayMessageTypes = [
   "avatar-overlay-element-size",
   "avatar-overlay-pointer-interactive",
   "avatar-overlay-keyboard-interaction",
-  "avatar-overlay-open-main-window",
 ] as const;
 
 export class ViewMessageHandler {

@@ -47,7 +47,7 @@ export function AvatarOverlayPage({
         dragMove: (pointer) => dispatchMessage("avatar-overlay-drag-move", pointer),
         dragEnd: () => dispatchMessage("avatar-overlay-drag-end", {}),
         release: (velocity) => dispatchMessage("avatar-overlay-drag-release", velocity),
-        click: () => dispatchMessage("avatar-overlay-open-main-window", {}),
+        click: () => dispatchMessage("open-current-main-window", {}),
       }),
     [],
   );

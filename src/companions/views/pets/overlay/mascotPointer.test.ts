@@ -19,7 +19,7 @@ describe("the mascot's pointer gesture", () => {
     gesture.down({ x: 10, y: 10 }, { x: 510, y: 310 }, 0);
     gesture.move({ x: 11, y: 11 }, { x: 511, y: 311 }, 10);
     gesture.up(20);
-    expect(names()).toEqual(["dragStart", "dragEnd", "click"]);
+    expect(names()).toEqual(["dragStart", "click", "dragEnd"]);
   });
 
   it("a press that moves is a drag, released with the speed of its last 100 ms", () => {

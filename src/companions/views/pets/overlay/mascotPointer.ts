@@ -43,11 +43,12 @@ export class MascotPointerGesture {
   up(t: number): void {
     if (!this.start) return;
     this.start = null;
-    this.output.dragEnd();
     if (!this.moved) {
       this.output.click();
+      this.output.dragEnd();
       return;
     }
+    this.output.dragEnd();
     const recent = this.samples.filter((sample) => t - sample.t <= VELOCITY_WINDOW_MS);
     const first = recent[0];
     const last = recent.at(-1);
