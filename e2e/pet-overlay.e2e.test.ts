@@ -3,7 +3,7 @@
 // restart. A "velto://pets/install" link of a loopback https spritesheet opens the install dialog,
 // whose preview fetches the image; confirming installs the pet, which is picked in Settings →
 // Appearance and then shows in the overlay.
-import { mkdtempSync, readFileSync, readdirSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from "node:fs";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -11,7 +11,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { makeTestCertificate } from "../src/host/analytics/testing/loopbackHttpsServer";
 import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
-import { openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
 
 const shots = screenshotFolder("pet-overlay");
 const homeDir = mkdtempSync(join(tmpdir(), "velto-pet-overlay-user-"));
@@ -23,6 +23,8 @@ let certificate: string;
 let imageUrl = "";
 let spritesheet: Buffer = Buffer.alloc(0);
 const imageRequests: string[] = [];
+const repo = join(mkdtempSync(join(tmpdir(), "velto-pet-overlay-repo-")), "kennel");
+const { prompt, pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
 
 async function open(): Promise<void> {
   opened = await openAppInChromium({
@@ -124,6 +126,25 @@ describe("the pet overlay", () => {
     expect(window?.isFocusable()).toBe(false);
     expect(window?.getIgnoreMouseEvents()).toEqual({ ignore: true, forward: true });
     await shots.shoot(overlay, "01-overlay-awake");
+  });
+
+  it("shows a thread waiting on a command approval in the tray, whose run button runs the command", async () => {
+    createGitRepository(repo, { "README.md": "# Kennel\n" });
+    await addProjectFolder(opened, repo);
+    await prompt().waitFor({ timeout: 60_000 });
+    const overlay = opened.appPages().find((candidate) => candidate.url().includes("avatar-overlay")) ?? (await wakePet());
+    await send(["run: touch walked-the-dog.txt"]);
+    await pendingPanel().waitFor({ timeout: 30_000 });
+    const tray = overlay.getByRole("list", { name: "Pet notifications" });
+    const row = tray.locator('.pet-tray-row[data-status="waiting"]');
+    await row.waitFor({ timeout: 30_000 });
+    await expect.poll(() => row.locator(".pet-tray-row-summary").textContent()).toBe("touch walked-the-dog.txt");
+    await shots.shoot(overlay, "01b-waiting-in-tray");
+    await row.getByRole("button", { name: "Run once" }).click();
+    await waitForTurnDone(1);
+    await expect.poll(() => existsSync(join(repo, "walked-the-dog.txt")), { timeout: 20_000 }).toBe(true);
+    await row.waitFor({ state: "detached", timeout: 20_000 });
+    await shots.shoot(overlay, "01c-approved-from-tray");
   });
 
   it("is dragged and thrown, and stands where it stopped after a restart", async () => {

@@ -8,17 +8,18 @@ import { dispatchMessage, useMessage } from "../../../../view/core";
 import { usePetOptions } from "../petOptions";
 import { PetSprite, SPRITE_BASE_WIDTH, type MascotState } from "../PetSprite";
 import { MascotPointerGesture } from "./mascotPointer";
+import { PetTrayContent, type TrayRow, traySizeFor, usePetTray } from "./PetTray";
 
 const MASCOT_ASPECT = 208 / 192;
 
-export function AvatarOverlayPage({
-  mascotState = "idle",
-  tray = null,
-}: {
-  mascotState?: MascotState;
-  tray?: { width: number; height: number; content: React.ReactNode } | null;
-}) {
+const mascotStates: Record<TrayRow["status"], MascotState> = { waiting: "waiting", failed: "failed", running: "running", idle: "idle" };
+
+export function AvatarOverlayPage() {
   const { selected } = usePetOptions();
+  const { rows, greeting } = usePetTray(selected?.displayName ?? null);
+  const mascotState = rows[0] ? mascotStates[rows[0].status] : "idle";
+  const traySize = traySizeFor(rows.length + (greeting ? 1 : 0));
+  const tray = traySize ? { ...traySize, content: <PetTrayContent rows={rows} greeting={greeting} /> } : null;
   const [layout, setLayout] = useState<AvatarOverlayLayout | null>(null);
   const layoutRef = useRef<AvatarOverlayLayout | null>(null);
   layoutRef.current = layout;
