@@ -16,10 +16,10 @@ const mascotStates: Record<TrayRow["status"], MascotState> = { waiting: "waiting
 
 export function AvatarOverlayPage() {
   const { selected } = usePetOptions();
-  const { rows, greeting } = usePetTray(selected?.displayName ?? null);
+  const { rows, greeting, dismiss } = usePetTray(selected?.displayName ?? null);
   const mascotState = rows[0] ? mascotStates[rows[0].status] : "idle";
   const traySize = traySizeFor(rows.length + (greeting ? 1 : 0));
-  const tray = traySize ? { ...traySize, content: <PetTrayContent rows={rows} greeting={greeting} /> } : null;
+  const tray = traySize ? { ...traySize, content: <PetTrayContent rows={rows} greeting={greeting} onDismiss={dismiss} /> } : null;
   const [layout, setLayout] = useState<AvatarOverlayLayout | null>(null);
   const layoutRef = useRef<AvatarOverlayLayout | null>(null);
   layoutRef.current = layout;

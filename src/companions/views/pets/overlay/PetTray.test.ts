@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createIntl } from "../../../../ui";
 import type { ConversationState } from "../../../../view/agent";
-import { deriveSessionStatus, trayRowsOf } from "./PetTray";
+import { deriveSessionStatus, trayRowsOf, visibleTrayRows } from "./PetTray";
 
 const intl = createIntl();
 
@@ -22,7 +22,6 @@ function conversation(shape: Shape): ConversationState {
     hostId: "local",
     title: "Walk the dog",
     updatedAt: 1000,
-    turns: [],
     requests: [],
     resumeState: "resumed",
     threadRuntimeStatus: null,
@@ -66,5 +65,20 @@ describe("the tray's rows", () => {
       ["local:local:t2", "running", "New chat"],
     ]);
     expect(rows[0]?.waitingRequest).toMatchObject({ kind: "exec", requestId: 41, summary: "npm test" });
+  });
+});
+
+describe("dismissing a tray row", () => {
+  it("hides it until its thread's next turn", () => {
+    const onTurn = (turns: number) =>
+      trayRowsOf(
+        [conversation({ turns: Array.from({ length: turns }, (_, i) => ({ turnId: `u${i + 1}`, status: "inProgress" })), requests: [commandApproval] })],
+        intl,
+      );
+    const [row] = onTurn(1);
+    if (!row) throw new Error("no row");
+    const dismissed = new Map([[row.key, row.turnKey]]);
+    expect(visibleTrayRows(onTurn(1), dismissed)).toEqual([]);
+    expect(visibleTrayRows(onTurn(2), dismissed).map((visible) => visible.key)).toEqual([row.key]);
   });
 });

@@ -25,6 +25,7 @@ const messages = defineMessages({
   running: { id: "avatarOverlay.state.running", defaultMessage: "Working", description: "Label of a running thread" },
   waiting: { id: "avatarOverlay.state.waiting", defaultMessage: "Needs you", description: "Label of a thread waiting for the user" },
   failed: { id: "avatarOverlay.state.failed", defaultMessage: "Failed", description: "Label of a thread whose turn failed" },
+  dismiss: { id: "avatarOverlay.dismiss", defaultMessage: "Dismiss", description: "Button that hides a notification until the thread's next turn" },
 });
 
 export const FIRST_AWAKE_DURATION_MS = 8000;
@@ -98,6 +99,11 @@ async function managerRoutedToOwner(conversationId: string) {
   return manager;
 }
 
+/** Rows the user dismissed stay hidden while their thread is on the same turn; the next turn brings them back. */
+export function visibleTrayRows(rows: readonly TrayRow[], dismissed: ReadonlyMap<string, string>): TrayRow[] {
+  return rows.filter((row) => dismissed.get(row.key) !== row.turnKey);
+}
+
 const replies = {
   replyWithCommandExecutionApprovalDecision: async (conversationId: string, requestId: string | number, decision: "accept" | "decline") =>
     (await managerRoutedToOwner(conversationId)).replyWithCommandExecutionApprovalDecision(conversationId, requestId, decision),
@@ -109,7 +115,7 @@ const replies = {
   openInMainWindow: (path: string) => dispatchMessage("open-in-main-window", { path }),
 };
 
-function TrayRowView({ row }: { row: TrayRow }) {
+function TrayRowView({ row, onDismiss }: { row: TrayRow; onDismiss: (row: TrayRow) => void }) {
   const intl = useIntl();
   const target = { localConversationId: row.conversationId, actionPath: `/local/${row.conversationId}`, waitingRequest: row.waitingRequest };
   const press = (action: ReplyAction | null) => void runNotificationAction(target, action, replies).catch(() => undefined);
@@ -123,6 +129,9 @@ function TrayRowView({ row }: { row: TrayRow }) {
         </span>
         <strong className="pet-tray-row-title">{row.title}</strong>
         {request ? <span className="pet-tray-row-summary">{compactRequestText(request, intl)}</span> : null}
+      </button>
+      <button type="button" className="pet-tray-row-dismiss no-drag" aria-label={intl.formatMessage(messages.dismiss)} onClick={() => onDismiss(row)}>
+        ×
       </button>
       {request && "actions" in request ? (
         <span className="pet-tray-row-actions no-drag">
@@ -145,11 +154,13 @@ function TrayRowView({ row }: { row: TrayRow }) {
 }
 
 /** The tray's rows with the greeting, and the size the tray asks the host for. */
-export function usePetTray(petName: string | null): { rows: TrayRow[]; greeting: { title: string; body: string } | null } {
+export function usePetTray(petName: string | null): { rows: TrayRow[]; greeting: { title: string; body: string } | null; dismiss: (row: TrayRow) => void } {
   const intl = useIntl();
   const conversations = useRecentConversationsAcrossHosts({ queryKeyPrefix: "avatar-overlay-sessions" });
   const data = conversations.data as ConversationState[] | undefined;
-  const rows = useMemo(() => trayRowsOf(data ?? [], intl), [data, intl]);
+  const [dismissed, setDismissed] = useState<ReadonlyMap<string, string>>(new Map());
+  const rows = useMemo(() => visibleTrayRows(trayRowsOf(data ?? [], intl), dismissed), [data, intl, dismissed]);
+  const dismiss = (row: TrayRow) => setDismissed((current) => new Map(current).set(row.key, row.turnKey));
   const [startedAtMs] = useState(() => Date.now());
   const [greetingShown, setGreetingShown] = useState(true);
   useEffect(() => {
@@ -158,10 +169,18 @@ export function usePetTray(petName: string | null): { rows: TrayRow[]; greeting:
   }, [startedAtMs]);
   const greeting =
     greetingShown && petName ? { title: intl.formatMessage(messages.firstAwakeTitle, { petName }), body: intl.formatMessage(messages.firstAwakeBody) } : null;
-  return { rows, greeting };
+  return { rows, greeting, dismiss };
 }
 
-export function PetTrayContent({ rows, greeting }: { rows: TrayRow[]; greeting: { title: string; body: string } | null }) {
+export function PetTrayContent({
+  rows,
+  greeting,
+  onDismiss,
+}: {
+  rows: TrayRow[];
+  greeting: { title: string; body: string } | null;
+  onDismiss: (row: TrayRow) => void;
+}) {
   return (
     <ul className="pet-tray" aria-label="Pet notifications">
       {greeting ? (
@@ -171,7 +190,7 @@ export function PetTrayContent({ rows, greeting }: { rows: TrayRow[]; greeting: 
         </li>
       ) : null}
       {rows.map((row) => (
-        <TrayRowView key={row.key} row={row} />
+        <TrayRowView key={row.key} row={row} onDismiss={onDismiss} />
       ))}
     </ul>
   );
