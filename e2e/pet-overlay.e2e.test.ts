@@ -11,7 +11,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { makeTestCertificate } from "../src/host/analytics/testing/loopbackHttpsServer";
 import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
-import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+import { addProjectFolder, createGitRepository, openAppInChromium, openSettings, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
 
 const shots = screenshotFolder("pet-overlay");
 const homeDir = mkdtempSync(join(tmpdir(), "velto-pet-overlay-user-"));
@@ -200,18 +200,7 @@ describe("the pet overlay", () => {
     await dialog.waitFor({ state: "detached", timeout: 20_000 });
     expect(readFileSync(join(veltoHome, "pets", "biscuit", "spritesheet.webp")).equals(spritesheet)).toBe(true);
 
-    await page.keyboard.press("Control+Comma");
-    const nav = page.getByRole("navigation", { name: "Settings" });
-    await expect
-      .poll(
-        async () => {
-          if (await nav.isVisible()) return true;
-          await page.keyboard.press("Control+Comma");
-          return nav.isVisible();
-        },
-        { timeout: 60_000, interval: 1_000 },
-      )
-      .toBe(true);
+    const nav = await openSettings(page);
     await nav.getByRole("link", { name: "Appearance", exact: true }).click();
     const select = page.getByRole("button", { name: "Select Biscuit" });
     await select.scrollIntoViewIfNeeded();
