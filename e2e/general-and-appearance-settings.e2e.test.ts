@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import { openAppInChromium, openSettings as openSettingsOf, screenshotFolder, type AppInChromium } from "./support/appInChromium";
 
 let base: string;
 let opened: AppInChromium;
@@ -19,21 +19,7 @@ const rootStyle = (property: string) => page.evaluate((name) => getComputedStyle
 const rootIsDark = () => page.evaluate(() => document.documentElement.classList.contains("dark"));
 const diffMarkers = () => page.evaluate(() => document.documentElement.getAttribute("data-diff-markers"));
 
-async function openSettings() {
-  const nav = page.getByRole("navigation", { name: "Settings" });
-  // The shortcut works once the window's key handling is mounted: press until the settings show.
-  await expect
-    .poll(
-      async () => {
-        if (await nav.isVisible()) return true;
-        await page.keyboard.press("Control+Comma");
-        return nav.isVisible();
-      },
-      { timeout: 60_000, interval: 1_000 },
-    )
-    .toBe(true);
-  return nav;
-}
+const openSettings = () => openSettingsOf(page);
 
 async function typeInto(label: string, text: string) {
   const field = page.getByLabel(label, { exact: true });

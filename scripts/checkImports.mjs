@@ -35,7 +35,7 @@ const layers = {
   // nothing of the app), and the pane's host half.
   browser_page_runtime: [],
   "browser/host": ["base/common", "base/node", "protocol", "platform", "browser_page_runtime"],
-  // The host half of the desktop companions (open-in targets, application icons, computer use); companions/views/ is view code.
+  // The host half of the desktop companions (open-in targets, application icons, computer use, the pet overlay and custom pets); companions/views/ is view code.
   companions: ["base/common", "base/node", "protocol", "platform"],
   host: [
     "base/common",

@@ -191,6 +191,22 @@ export async function dropFolderOnSidebar(page: Page, folder: string): Promise<v
   await pane.dispatchEvent("drop", { dataTransfer });
 }
 
+/** Opens the settings with their shortcut, pressed until the window's key handling is mounted; answers the settings navigation. */
+export async function openSettings(page: Page): Promise<Locator> {
+  const nav = page.getByRole("navigation", { name: "Settings" });
+  await expect
+    .poll(
+      async () => {
+        if (await nav.isVisible()) return true;
+        await page.keyboard.press("Control+Comma");
+        return nav.isVisible();
+      },
+      { timeout: 60_000, interval: 1_000 },
+    )
+    .toBe(true);
+  return nav;
+}
+
 /** The composer's prompt field. */
 export const promptField = (page: Page) => page.getByRole("textbox", { name: "Prompt" });
 

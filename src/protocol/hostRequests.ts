@@ -6,6 +6,7 @@
 import type { BrowserUseSettingsRequests } from "./browserUseSettings";
 import type { Automation, AutomationCreateParams, AutomationUpdateParams, DeleteAutomationStatus } from "./automations";
 import type { KeybindingUpdate, KeymapState } from "./commands/index";
+import type { CustomPetListing, PetInstallParams, PetInstallPreview } from "./pets";
 import type { RemoteConnection, RemoteDirectoryListing, SavedRemoteConnection } from "./remoteConnections";
 import type {
   PullRequestActivityItem,
@@ -257,6 +258,10 @@ type HostRequestTable = {
   "load-primary-runtime-dependencies": { params: HostScoped; result: unknown };
   "diagnose-primary-runtime-dependencies": { params: HostScoped; result: unknown };
   "install-primary-runtime": { params: HostScoped & { release: string }; result: unknown };
+  // Custom pets of the local Velto home; the install's preview fetches the image for the dialog only.
+  "custom-avatars": { params: NoParams; result: CustomPetListing };
+  "pet-install-preview": { params: PetInstallParams; result: PetInstallPreview };
+  "pet-install": { params: PetInstallParams; result: { id: string } };
   "open-file": {
     params: HostScoped & {
       path: string;

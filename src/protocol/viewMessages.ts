@@ -7,6 +7,7 @@ import type { RpcRequest, RpcResponse } from "./rpcMessages";
 import type { BrowserPaneHostMessagePayloads, BrowserPaneViewMessageType, browserPaneViewMessageSchemas } from "./browserPaneMessages";
 import type { TerminalHostMessagePayloads } from "./terminalMessages";
 import type { ViewToHostMessageSchemas } from "./viewMessageSchemas";
+import type { AvatarOverlayLayout } from "./pets";
 
 /** The view-to-host messages whose fields the host checks on arrival, by type, as the host reads them after the check. */
 export type ViewToHostMessagesByType = { [Type in keyof ViewToHostMessageSchemas]: z.infer<ViewToHostMessageSchemas[Type]> & { type: Type } };
@@ -148,6 +149,9 @@ export type HostToViewPayloads = {
   "toggle-query-devtools": NoFields;
   "toggle-sidebar": NoFields;
   "avatar-overlay-open-state-changed": { isOpen: boolean };
+  // The overlay window's page: its layout after every move, and keyboard focus granted.
+  "avatar-overlay-layout": { layout: AvatarOverlayLayout };
+  "avatar-overlay-keyboard-interaction-ready": NoFields;
   "folder-picker-window-requested": { url: string };
   // Windows and the in-app browser.
   "electron-window-opaque-surface-changed": { opaqueWindowSurfaceEnabled: boolean };

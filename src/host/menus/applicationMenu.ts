@@ -48,6 +48,8 @@ const menuCommandLayout: ReadonlyArray<{ id: string; label: string; commands: Re
       "focusBrowserAddressBar",
       "reloadBrowserPage",
       "hardReloadBrowserPage",
+      null,
+      "openAvatarOverlay",
     ],
   },
   {

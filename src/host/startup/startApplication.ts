@@ -83,13 +83,7 @@ import {
 } from "../../companions/index";
 import { spawnStandInCaptureService, standInCaptureServiceScript, standInComputerUseAddon } from "../../platform/captureService/index";
 import { wireComputerUseCapture } from "./computerUseCaptureWiring";
-import {
-  AvatarOverlayManager,
-  GlobalDictationController,
-  GlobalDictationLifecycleManager,
-  HotkeyWindowController,
-  HotkeyWindowLifecycleManager,
-} from "../neighbours/index";
+import { GlobalDictationController, GlobalDictationLifecycleManager, HotkeyWindowController, HotkeyWindowLifecycleManager } from "../neighbours/index";
 import { McpAppSandboxes, acceptLanguageFor, installDefaultSessionHeaderRewrite } from "../sessions/index";
 import { createAgentDesktopConfigClient, initializeStateStores, type StateStoresRecord } from "../state/index";
 import { registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
@@ -117,7 +111,9 @@ import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
 import { WorktreeService } from "../worktrees/index";
 import { desktopUserDataDir } from "./earlyBrowser";
 import { localCoworkOptionsResolver, registerExternalAgentImportRequests } from "../../settings/import/host/index";
-import { CHECK_FOR_UPDATES_CHANNEL, createUpdateFetch, type PackagedUpdateSettings } from "../updates/index";
+import { CHECK_FOR_UPDATES_CHANNEL, createHttpsResponseFetch, createUpdateFetch, type PackagedUpdateSettings } from "../updates/index";
+import { AvatarOverlayManager, registerPetRequests } from "../../companions/pets/index";
+import type { HostToViewMessage } from "../../protocol";
 
 const defaultRepoRoot = packageRootOf(import.meta.dirname);
 const repeatedSignalGraceMs = 1_000;
@@ -583,6 +579,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
   hostRequestHandler.register("extension-info", () => ({ version, buildFlavor: bootstrap.buildFlavor, buildNumber: null, systemVersion: osRelease() }));
   const commandKeymap = new CommandKeymap({ veltoHome, isMacOS: platform === "darwin" });
   registerCommandKeymapRequests(hostRequestHandler, commandKeymap, () => applicationMenuManager.refresh());
+  // Custom pets in the local Velto home; an install link's image comes over https only.
+  for (const remove of registerPetRequests(hostRequestHandler, {
+    localClient: localHostClient,
+    fetchAsset: createHttpsResponseFetch({ certificateAuthorities: options.outsideServiceCertificateAuthorities }),
+  }))
+    disposables.add(remove);
   registerHostServiceRequests({
     requests: hostRequestHandler,
     workspaceRoots,
@@ -725,6 +727,18 @@ export async function startApplication(options: StartApplicationOptions): Promis
     page.on("destroyed", () => terminalWindows.delete(page.id));
     return window;
   };
+  // The pet overlay: one floating window of its own, opened by "Wake Pet" and the pets settings.
+  const avatarOverlayManager = new AvatarOverlayManager({
+    appName: "Velto",
+    createWindow: (request) => windowManager.createWindow(request),
+    isWebContentsReady: (pageId) => windowManager.isWebContentsReady(pageId),
+    onWebContentsReady: (listener) => windowManager.onWebContentsReady(listener),
+    sendToWindow: (window, message) => windowManager.sendMessageToWindow(window as ShellWindow, message as HostToViewMessage),
+    sendToAllWindows: (message) => windowManager.sendMessageToAllWindows(message as HostToViewMessage),
+    displays: models.displays,
+    globalState: stores.globalState,
+  });
+  disposables.add(() => avatarOverlayManager.dispose());
   const viewMessageHandler = new ViewMessageHandler({
     hostId: "local",
     host: localHostConfig,
@@ -750,7 +764,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     powerMonitor: models.powerMonitor,
     powerSaveBlocker: models.powerSaveBlocker,
     errorReporter: bootstrap.errorReporter,
-    avatarOverlayManager: new AvatarOverlayManager(),
+    avatarOverlayManager,
     automationInbox: automations.inboxMessages,
     automationScheduler: automations.threadStates,
     controllers: [

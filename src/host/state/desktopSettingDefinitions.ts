@@ -297,6 +297,14 @@ export const desktopSettingDefinitions: readonly DesktopSettingDefinition[] = [
     description: "Colour theme of the application",
   }),
   definition({
+    name: "selectedAvatarId",
+    key: "selectedAvatarId",
+    default: "velto",
+    agentAccess: "read-write",
+    schema: z.string().min(1).max(300),
+    description: "The pet shown by the pet overlay: a built-in pet's id or \"custom:\" and a custom pet's folder",
+  }),
+  definition({
     name: "turnMode",
     key: "turnMode",
     default: "unfocused",

@@ -5,6 +5,7 @@
 import https from "node:https";
 import type { IncomingMessage } from "node:http";
 import tls from "node:tls";
+import { Readable } from "node:stream";
 
 export type UpdateFetchAnswer = { status: number; statusText: string; finalUrl: string; body: IncomingMessage };
 export type UpdateFetch = (url: string) => Promise<UpdateFetchAnswer>;
@@ -55,4 +56,24 @@ export async function readBodyText(body: IncomingMessage, maxBytes: number): Pro
     chunks.push(buffer);
   }
   return Buffer.concat(chunks).toString("utf8");
+}
+
+/** The same https-only GET answering a web `Response` whose body streams as it arrives. */
+export function createHttpsResponseFetch(options: { certificateAuthorities?: readonly string[] } = {}): (url: string) => Promise<Response> {
+  const get = createUpdateFetch(options);
+  return async (url) => {
+    const answer = await get(url);
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(answer.body.headers)) {
+      if (Array.isArray(value)) for (const item of value) headers.append(name, item);
+      else if (value !== undefined) headers.set(name, value);
+    }
+    const bodiless = answer.status === 204 || answer.status === 304;
+    if (bodiless) answer.body.resume();
+    return new Response(bodiless ? null : (Readable.toWeb(answer.body) as ReadableStream<Uint8Array>), {
+      status: answer.status,
+      statusText: answer.statusText,
+      headers,
+    });
+  };
 }

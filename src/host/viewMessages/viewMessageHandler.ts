@@ -8,7 +8,7 @@ import { createLogger, isLogLevel, type Logger, type LogLevel } from "../../base
 import { sharedObjectMessageTypes, SharedObjectWindowFanOut, type SharedObjectRepository } from "../shared";
 import type { GlobalStateStore } from "../state/index";
 import type { DebugWindows, FilePreviewWindows, WindowManager } from "../windows/index";
-import type { AvatarOverlayManager } from "../neighbours/index";
+import type { CompanionMessage } from "../neighbours/index";
 import { applyPersistedAtomWrite, parsePersistedAtomWrite, persistedAtomMessageTypes, readPersistedAtomState } from "./persistedAtoms";
 import { PowerSaveBlocking, type PowerMonitorLike, type PowerSaveBlockerLike } from "./powerSaveBlocking";
 import { parsePrimaryWindowMode, PrimaryWindowModeController, type PrimaryWindowMode } from "./primaryWindowMode";
@@ -96,7 +96,8 @@ export type ViewMessageHandlerOptions = {
   powerMonitor: PowerMonitorLike;
   powerSaveBlocker: PowerSaveBlockerLike;
   errorReporter: { setUser(user: { authMethod: string | null; userId?: string | null; accountId?: string | null } | null): void };
-  avatarOverlayManager: AvatarOverlayManager;
+  /** The pet overlay's controller: each message comes with the id of the page that sent it. */
+  avatarOverlayManager: { handleMessage(message: CompanionMessage, sender?: { pageId: number }): boolean };
   /** The run inbox's messages (new directive items, read state). */
   automationInbox: { handleMessage(message: { type?: unknown; [field: string]: unknown }): boolean };
   /** The heartbeat eligibility, mode and permissions the views report per thread. */
@@ -138,6 +139,21 @@ const externalSchemes = new Set(["http:", "https:"]);
 function str(value: unknown): string | null {
   return typeof value === "string" ? value : null;
 }
+
+const avatarOverlayMessageTypes = [
+  "avatar-overlay-open",
+  "avatar-overlay-close",
+  "avatar-overlay-drag-start",
+  "avatar-overlay-drag-move",
+  "avatar-overlay-drag-end",
+  "avatar-overlay-drag-release",
+  "avatar-overlay-mascot-resize-start",
+  "avatar-overlay-mascot-resize-move",
+  "avatar-overlay-mascot-resize-end",
+  "avatar-overlay-element-size",
+  "avatar-overlay-pointer-interactive",
+  "avatar-overlay-keyboard-interaction",
+] as const;
 
 export class ViewMessageHandler {
   readonly hostId: string;
@@ -434,9 +450,7 @@ export class ViewMessageHandler {
     on("pending-worktree-approve-scripts", (m) => this.ensureWorktreeService(m.hostId ?? this.hostId).approveScripts?.(m.id));
     for (const type of ["inbox-items-create", "inbox-item-set-read-state"] as const) on(type, (m) => o.automationInbox.handleMessage(m));
     on("heartbeat-automation-thread-state-changed", (m) => o.automationScheduler.handleThreadStateChanged(m));
-    for (const type of ["avatar-overlay-drag-start", "avatar-overlay-drag-move", "avatar-overlay-drag-end", "avatar-overlay-drag-release"] as const) {
-      on(type, (m) => o.avatarOverlayManager.handleMessage(m));
-    }
+    for (const type of avatarOverlayMessageTypes) on(type, (m, { page }) => o.avatarOverlayManager.handleMessage(m, { pageId: page.id }));
     on("debug-window-origin-conversation-changed", (m, { page }) => o.debugWindows?.setOriginConversation(page, m.conversationId ?? null));
     on("debug-run-app-action-request", (m, { page }) => {
       const requestId = m.requestId;

@@ -9,7 +9,7 @@ import type { ConfigEdit } from "./configStore";
 import { LayeredConfig } from "./configLayers";
 import { UsageRecord } from "./usageRecord";
 import { HookDefinitions } from "./hookDefinitions";
-import { createDirectory, readDirectory, writeFile } from "./fsMethods";
+import { createDirectory, getMetadata, readDirectory, readFile, writeFile } from "./fsMethods";
 import { FsWatchRegistry } from "./fsWatch";
 import { listCollaborationModes, listModels, defaultModelId } from "./models";
 import { ProcessRegistry } from "./processes";
@@ -400,6 +400,10 @@ export class AppServer {
         return writeFile(params);
       case "fs/readDirectory":
         return readDirectory(params);
+      case "fs/readFile":
+        return readFile(params);
+      case "fs/getMetadata":
+        return getMetadata(params);
       case "remoteControl/status/read":
         return this.remoteControl.status();
       case "remoteControl/enablement/set":

@@ -84,3 +84,42 @@ describe("file requests of the stand-in", { timeout: 20_000 }, () => {
     expect(fs.readFileSync(file, "utf8")).toBe("keep me");
   });
 });
+
+describe("reading files and their metadata from the stand-in", { timeout: 20_000 }, () => {
+  it("reads a pet folder's manifest and spritesheet bytes, and tells a link and a missing path apart", async () => {
+    const client = await harness.startInitialized();
+    const folder = path.join(harness.workspace, "pets", "rex");
+    fs.mkdirSync(folder, { recursive: true });
+    const sheet = Buffer.from([0x52, 0x49, 0x46, 0x46, 0, 255, 10]);
+    fs.writeFileSync(path.join(folder, "spritesheet.webp"), sheet);
+    fs.writeFileSync(path.join(folder, "pet.json"), '{"displayName":"Rex"}');
+    fs.symlinkSync(path.join(folder, "spritesheet.webp"), path.join(folder, "linked.webp"));
+    const read = (await client.request("fs/readFile", { path: path.join(folder, "spritesheet.webp") })) as { dataBase64: string };
+    expect(Buffer.from(read.dataBase64, "base64").equals(sheet)).toBe(true);
+    expect(await client.request("fs/getMetadata", { path: path.join(folder, "pet.json") })).toMatchObject({
+      isFile: true,
+      isDirectory: false,
+      isSymbolicLink: false,
+      size: 21,
+    });
+    expect(await client.request("fs/getMetadata", { path: path.join(folder, "linked.webp") })).toMatchObject({ isSymbolicLink: true });
+    expect(await client.request("fs/getMetadata", { path: folder })).toMatchObject({ isDirectory: true });
+    expect(await client.request("fs/getMetadata", { path: path.join(folder, "missing.webp") })).toBeNull();
+  });
+
+  it.each([
+    ["a missing file", (dir: string) => path.join(dir, "nothing.webp"), /Could not read .*nothing.webp: its folder does not exist/],
+    ["a folder", (dir: string) => dir, /it is a folder/],
+  ])("refuses to read %s", async (_name, target, message) => {
+    const client = await harness.startInitialized();
+    const error = (await client.request("fs/readFile", { path: target(harness.workspace) }).catch((e: unknown) => e)) as RpcRequestError;
+    expect(error).toBeInstanceOf(RpcRequestError);
+    expect(error.message).toMatch(message);
+  });
+
+  it("refuses a relative path", async () => {
+    const client = await harness.startInitialized();
+    const error = (await client.request("fs/getMetadata", { path: "pets/rex" }).catch((e: unknown) => e)) as RpcRequestError;
+    expect(error.message).toMatch("path must be an absolute path");
+  });
+});

@@ -1,4 +1,5 @@
-// File requests of the back end: "fs/createDirectory", "fs/writeFile" and "fs/readDirectory", with
+// File requests of the back end: "fs/createDirectory", "fs/writeFile", "fs/readDirectory",
+// "fs/readFile" and "fs/getMetadata", with
 // which a client puts files on this machine (for example the attachments it
 // copies to a remote host) and lists its folders. Paths must be absolute; a file is written through a
 // temporary sibling and a rename, so a reader never sees half of it.
@@ -121,4 +122,28 @@ export function readDirectory(params: Params): { entries: { fileName: string; is
     return { fileName: entry.name, isDirectory: kind.isDirectory(), isFile: kind.isFile() };
   });
   return { entries };
+}
+
+/** "fs/readFile": a file's bytes as base64. */
+export function readFile(params: Params): { dataBase64: string } {
+  const target = requireAbsolutePath(params);
+  try {
+    return { dataBase64: fs.readFileSync(target).toString("base64") };
+  } catch (error) {
+    throw fileSystemFailure("read", target, error);
+  }
+}
+
+/** "fs/getMetadata": what stands at a path, the link itself rather than what it leads to; null when nothing does. */
+export function getMetadata(params: Params): { isDirectory: boolean; isFile: boolean; isSymbolicLink: boolean; size: number; modifiedAtMs: number } | null {
+  const target = requireAbsolutePath(params);
+  let stats: fs.Stats;
+  try {
+    stats = fs.lstatSync(target);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOENT" || code === "ENOTDIR") return null;
+    throw fileSystemFailure("read the metadata of", target, error);
+  }
+  return { isDirectory: stats.isDirectory(), isFile: stats.isFile(), isSymbolicLink: stats.isSymbolicLink(), size: stats.size, modifiedAtMs: stats.mtimeMs };
 }

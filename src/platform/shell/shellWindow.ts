@@ -144,6 +144,10 @@ export class ShellWindow {
   private backgroundMaterial: string | null;
   private hasShadowFlag: boolean;
   private alwaysOnTop: boolean;
+  private alwaysOnTopLevel: string | null = null;
+  private visibleOnAllWorkspaces = false;
+  private mousePassThrough = { ignore: false, forward: false };
+  private focusable: boolean;
   private menuBarVisible = true;
   private readyShown = false;
 
@@ -165,6 +169,7 @@ export class ShellWindow {
     this.backgroundMaterial = init.options.backgroundMaterial ?? null;
     this.hasShadowFlag = init.options.hasShadow ?? true;
     this.alwaysOnTop = init.options.alwaysOnTop ?? false;
+    this.focusable = init.options.focusable !== false;
     init.webContents.on("destroyed", () => this.markClosed());
     init.webContents.on("focus", () => this.noteFocus(true));
     init.webContents.on("blur", () => this.noteFocus(false));
@@ -278,7 +283,7 @@ export class ShellWindow {
   }
 
   async focus(): Promise<void> {
-    if (this.destroyed || this.options.focusable === false) return;
+    if (this.destroyed || !this.focusable) return;
     if (this.connection) {
       await this.connection.send("Target.activateTarget", { targetId: this.webContents.targetId }).catch(() => undefined);
       await this.webContents.debugger.send("Page.bringToFront").catch(() => undefined);
@@ -295,7 +300,7 @@ export class ShellWindow {
   }
 
   isFocusable(): boolean {
-    return this.options.focusable !== false;
+    return this.focusable;
   }
 
   // Asks to close: a "close" listener may keep the window open. Answers
@@ -364,12 +369,40 @@ export class ShellWindow {
     return this.hasShadowFlag;
   }
 
-  setAlwaysOnTop(flag: boolean): void {
+  /** Always on top, at a level ("normal", "floating", "screen-saver", ...); recorded, the window manager of this machine keeps its own order. */
+  setAlwaysOnTop(flag: boolean, level = "floating"): void {
     this.alwaysOnTop = flag;
+    this.alwaysOnTopLevel = flag ? level : null;
   }
 
   isAlwaysOnTop(): boolean {
     return this.alwaysOnTop;
+  }
+
+  getAlwaysOnTopLevel(): string | null {
+    return this.alwaysOnTop ? (this.alwaysOnTopLevel ?? "floating") : null;
+  }
+
+  setVisibleOnAllWorkspaces(flag: boolean): void {
+    this.visibleOnAllWorkspaces = flag;
+  }
+
+  isVisibleOnAllWorkspaces(): boolean {
+    return this.visibleOnAllWorkspaces;
+  }
+
+  /** Lets mouse clicks fall through to the windows below; `forward` still reports pointer moves to the page. Recorded. */
+  setIgnoreMouseEvents(ignore: boolean, options: { forward?: boolean } = {}): void {
+    this.mousePassThrough = { ignore, forward: ignore && options.forward === true };
+  }
+
+  getIgnoreMouseEvents(): { ignore: boolean; forward: boolean } {
+    return { ...this.mousePassThrough };
+  }
+
+  setFocusable(focusable: boolean): void {
+    this.focusable = focusable;
+    if (!focusable && this.focused) this.noteFocus(false);
   }
 
   setMenuBarVisibility(visible: boolean): void {

@@ -27,6 +27,7 @@ import { useViewPlatform } from "../../view/shell";
 import { SettingsContentLayout, SettingsGroup, SettingsRow, SettingsSectionTitle, SettingsSurface } from "../SettingsBlocks";
 import { BooleanSettingRow, type Choice, SegmentedToggle, useSettingWriter } from "../settingsControls";
 import { appearanceMessages as messages } from "./appearanceMessages";
+import { ConnectedPetsSection } from "./PetsSection";
 import {
   CodeThemePicker,
   ColourField,
@@ -347,6 +348,7 @@ export function AppearanceSettings() {
           </SettingsSurface>
         </SettingsGroup.Content>
       </SettingsGroup>
+      <ConnectedPetsSection />
     </SettingsContentLayout>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
+import { PetCommands, PetInstallDialogHost } from "../../companions/views";
 import { ModelAnnouncements } from "../../composer";
 import { DiffHighlighterProvider, DynamicToolsResponder, ToolCallResponder } from "../../conversation";
 import { ConnectorCallbackListener } from "../../plugins";
@@ -33,6 +34,8 @@ createRoot(root).render(
       <MergeHelperProgressListener />
       <DebugDialogHost />
       <ConnectorCallbackListener />
+      <PetInstallDialogHost />
+      <PetCommands />
       <ModelAnnouncements />
       <LazyPagePreloader>
         <SettingsPagesPreload />

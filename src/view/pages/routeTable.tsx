@@ -3,6 +3,7 @@ import { SidebarToggleListener } from "../../settings";
 import { AutomationsPage } from "../../automations";
 import { AppConnectOAuthCallbackPage, CapabilityNavItems, McpCapabilityViewPage, PluginDetailPage, PluginsNavItem, PluginsPage } from "../../plugins";
 import { LoggedOutScreen } from "../../account";
+import { AvatarOverlayPage } from "../../companions/views";
 import { FirstRunGate, FirstRunPage, OnboardingStepGate, ProjectSelectionPage, WelcomePage } from "../../onboarding";
 import { PullRequestsPage } from "../../review";
 import { FormattedMessage } from "../../ui";
@@ -98,6 +99,7 @@ export const appRouteTable: RouteDefinition[] = [
     ),
   },
   { path: routeTemplates.hotkeyHome, element: signedIn(<HomeRoute />) },
+  { path: "/avatar-overlay", element: <AvatarOverlayPage /> },
   { path: routeTemplates.localThread, element: withSidebar(<LocalThreadRoute />) },
   { path: routeTemplates.hotkeyLocalThread, element: signedIn(<LocalThreadRoute />) },
   { path: routeTemplates.remoteThread, element: withSidebar(<RemoteThreadRoute />) },

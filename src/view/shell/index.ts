@@ -74,3 +74,4 @@ export {
   takeHandedText,
   type HandedAttachments,
 } from "./services/composerTextHandoff";
+export { avatarOverlayOpenSignal } from "./root";

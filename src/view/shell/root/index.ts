@@ -8,3 +8,4 @@ export { RequireSignIn } from "./RequireSignIn";
 export { type AuthContextValue, AuthValueProvider, useAuth, useFeatureFlagClient, useFeatureFlagsReady, useFeatureGate } from "./accountWiring";
 export { forwardViewLogsToHost, ViewRoot } from "./ViewRoot";
 export { LazyPagePreloader, ModelAnnouncementModal, useRegisterAnnouncement } from "./announcements";
+export { avatarOverlayOpenSignal } from "./avatarOverlaySync";

@@ -1,0 +1,217 @@
+// The pet overlay in the running app: "Wake Pet" in the application menu opens the floating
+// window with the chosen pet; the mascot is dragged and thrown and stands where it stopped after a
+// restart. A "velto://pets/install" link of a loopback https spritesheet opens the install dialog,
+// whose preview fetches the image; confirming installs the pet, which is picked in Settings →
+// Appearance and then shows in the overlay.
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from "node:fs";
+import https from "node:https";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { makeTestCertificate } from "../src/host/analytics/testing/loopbackHttpsServer";
+import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
+import { addProjectFolder, createGitRepository, openAppInChromium, openSettings, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+
+const shots = screenshotFolder("pet-overlay");
+const homeDir = mkdtempSync(join(tmpdir(), "velto-pet-overlay-user-"));
+const veltoHome = join(homeDir, ".velto");
+let opened: AppInChromium;
+let page: Page;
+let server: https.Server;
+let certificate: string;
+let imageUrl = "";
+let spritesheet: Buffer = Buffer.alloc(0);
+const imageRequests: string[] = [];
+const repo = join(mkdtempSync(join(tmpdir(), "velto-pet-overlay-repo-")), "kennel");
+const { prompt, pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
+
+async function open(): Promise<void> {
+  opened = await openAppInChromium({
+    name: "pet-overlay",
+    env: { HOME: homeDir, VELTO_HOME: veltoHome },
+    start: { outsideServiceCertificateAuthorities: [certificate] },
+    viewport: { width: 1200, height: 860 },
+  });
+  page = opened.page;
+}
+
+/** Picks "Wake Pet" in the View menu, as a user does, and answers the overlay window's page. */
+async function wakePet(): Promise<Page> {
+  const menus = opened.app.models.menus;
+  const chosen = new Promise<void>((resolve) => {
+    const remove = menus.onPopupOpened((popup) => {
+      remove();
+      setImmediate(() => {
+        popup.choose("command:openAvatarOverlay");
+        resolve();
+      });
+    });
+  });
+  const answered = page.evaluate(() =>
+    (window as unknown as { veltoDesktop: { showApplicationMenu(id: string, x: number, y: number): Promise<unknown> } }).veltoDesktop.showApplicationMenu(
+      "view",
+      12,
+      30,
+    ),
+  );
+  await chosen;
+  await answered;
+  let overlay: Page | undefined;
+  await expect
+    .poll(
+      () => {
+        overlay = opened.appPages().find((candidate) => candidate.url().includes("avatar-overlay"));
+        return overlay !== undefined;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  if (!overlay) throw new Error("no overlay page");
+  opened.watchPage(overlay);
+  await overlay.setViewportSize({ width: 360, height: 420 });
+  await overlay.locator('[data-testid="avatar-overlay-mascot"]').waitFor({ timeout: 30_000 });
+  return overlay;
+}
+
+const anchorOf = async (overlay: Page) => {
+  const main = overlay.getByRole("main", { name: "Pet" });
+  return { x: Number(await main.getAttribute("data-anchor-x")), y: Number(await main.getAttribute("data-anchor-y")) };
+};
+
+beforeAll(async () => {
+  const made = makeTestCertificate();
+  certificate = made.certificate;
+  server = https.createServer({ key: made.key, cert: made.certificate }, (request, response) => {
+    imageRequests.push(request.url ?? "");
+    if (request.url === "/biscuit.webp") response.writeHead(200, { "content-type": "image/webp" }).end(spritesheet);
+    else response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  imageUrl = `https://127.0.0.1:${(server.address() as AddressInfo).port}/biscuit.webp`;
+  await open();
+  // A spritesheet from Chromium's own WebP encoder: 8 by 9 cells of 192 by 208 pixels.
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 1536;
+    canvas.height = 1872;
+    const g = canvas.getContext("2d");
+    if (!g) return "";
+    for (let row = 0; row < 9; row++)
+      for (let col = 0; col < 8; col++) {
+        g.fillStyle = "#e4572e";
+        g.fillRect(col * 192 + 36, row * 208 + 40 + (col % 2) * 6, 120, 130);
+        g.fillStyle = "#ffffff";
+        g.fillRect(col * 192 + 66, row * 208 + 80, 18, 18);
+        g.fillRect(col * 192 + 110, row * 208 + 80, 18, 18);
+      }
+    return canvas.toDataURL("image/webp", 1);
+  });
+  spritesheet = Buffer.from(dataUrl.split(",")[1] ?? "", "base64");
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  await new Promise<void>((resolve) => server?.close(() => resolve()));
+});
+
+describe("the pet overlay", () => {
+  it("wakes from the View menu with the default pet, floating and letting clicks through", async () => {
+    const overlay = await wakePet();
+    await expect.poll(() => overlay.locator('[data-testid="avatar-overlay-mascot"]').getAttribute("data-avatar-id")).toBe("velto");
+    // The shell records what this machine's window manager cannot show: floating on every workspace, clicks passing through.
+    const window = opened.app.shell.getAllWindows().find((candidate) => opened.app.windowManager.getAppearance(candidate) === "avatarOverlay");
+    expect(window?.getAlwaysOnTopLevel()).toBe("floating");
+    expect(window?.isVisibleOnAllWorkspaces()).toBe(true);
+    expect(window?.isFocusable()).toBe(false);
+    expect(window?.getIgnoreMouseEvents()).toEqual({ ignore: true, forward: true });
+    await shots.shoot(overlay, "01-overlay-awake");
+  });
+
+  it("shows a thread waiting on a command approval in the tray, whose run button runs the command", async () => {
+    createGitRepository(repo, { "README.md": "# Kennel\n" });
+    await addProjectFolder(opened, repo);
+    await prompt().waitFor({ timeout: 60_000 });
+    const overlay = opened.appPages().find((candidate) => candidate.url().includes("avatar-overlay")) ?? (await wakePet());
+    await send(["run: touch walked-the-dog.txt"]);
+    await pendingPanel().waitFor({ timeout: 30_000 });
+    const tray = overlay.getByRole("list", { name: "Pet notifications" });
+    const row = tray.locator('.pet-tray-row[data-status="waiting"]');
+    await row.waitFor({ timeout: 30_000 });
+    await expect.poll(() => row.locator(".pet-tray-row-summary").textContent()).toBe("touch walked-the-dog.txt");
+    await shots.shoot(overlay, "01b-waiting-in-tray");
+    await row.getByRole("button", { name: "Run once" }).click();
+    await waitForTurnDone(1);
+    await expect.poll(() => existsSync(join(repo, "walked-the-dog.txt")), { timeout: 20_000 }).toBe(true);
+    await row.waitFor({ state: "detached", timeout: 20_000 });
+    await shots.shoot(overlay, "01c-approved-from-tray");
+  });
+
+  it("is dragged and thrown, and stands where it stopped after a restart", async () => {
+    let overlay = await wakePet();
+    const before = await anchorOf(overlay);
+    const mascot = overlay.locator('[data-testid="avatar-overlay-mascot"]');
+    const box = await mascot.boundingBox();
+    if (!box) throw new Error("the mascot has no box");
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await overlay.mouse.move(x, y);
+    await overlay.mouse.down();
+    for (let step = 1; step <= 8; step += 1) await overlay.mouse.move(x - step * 6, y - step * 4);
+    await overlay.mouse.up();
+    await expect.poll(async () => (await anchorOf(overlay)).x, { timeout: 10_000 }).toBeLessThan(before.x - 40);
+    // The throw settles and its end is stored.
+    let settled = await anchorOf(overlay);
+    await expect
+      .poll(
+        async () => {
+          const now = await anchorOf(overlay);
+          const same = now.x === settled.x && now.y === settled.y;
+          settled = now;
+          return same;
+        },
+        { timeout: 10_000, interval: 500 },
+      )
+      .toBe(true);
+    const storedRecord = () => (opened.app.stores.globalState.get("avatar-overlay-bounds") as { anchor?: { x: number; y: number } } | undefined)?.anchor;
+    await expect.poll(() => storedRecord()).toMatchObject({ x: settled.x, y: settled.y });
+    await shots.shoot(overlay, "02-after-throw");
+    await opened.close();
+    await open();
+    overlay = await wakePet();
+    await expect.poll(() => anchorOf(overlay), { timeout: 10_000 }).toEqual(settled);
+    await shots.shoot(overlay, "03-after-restart");
+  });
+
+  it("installs a pet from a link after its preview, and shows it in the overlay once picked in Appearance", async () => {
+    const link = `velto://pets/install?name=Biscuit&description=${encodeURIComponent("A loyal test dog")}&imageUrl=${encodeURIComponent(imageUrl)}`;
+    imageRequests.length = 0;
+    const lock = await acquireSingleInstanceLock(join(veltoHome, "desktop"), { argv: ["/opt/velto/velto", link], workingDirectory: homeDir }, () => undefined);
+    expect(lock).toBeNull();
+    const dialog = page.getByRole("dialog", { name: "Install pet" });
+    await dialog.waitFor({ timeout: 20_000 });
+    await dialog.getByTestId("pet-install-preview").waitFor({ timeout: 20_000 });
+    await dialog.getByText("A loyal test dog").waitFor();
+    // The preview fetched the image; nothing is written before the user confirms.
+    expect(imageRequests).toEqual(["/biscuit.webp"]);
+    expect(readdirSync(join(veltoHome, "pets"))).toEqual([]);
+    await shots.shoot(page, "04-install-preview");
+    await dialog.getByRole("button", { name: "Install" }).click();
+    await dialog.waitFor({ state: "detached", timeout: 20_000 });
+    expect(readFileSync(join(veltoHome, "pets", "biscuit", "spritesheet.webp")).equals(spritesheet)).toBe(true);
+
+    const nav = await openSettings(page);
+    await nav.getByRole("link", { name: "Appearance", exact: true }).click();
+    const select = page.getByRole("button", { name: "Select Biscuit" });
+    await select.scrollIntoViewIfNeeded();
+    await select.click();
+    await page.getByRole("button", { name: "Selected Biscuit" }).waitFor();
+    await shots.shoot(page, "05-picked-in-appearance");
+    const overlay = opened.appPages().find((candidate) => candidate.url().includes("avatar-overlay")) ?? (await wakePet());
+    await expect
+      .poll(() => overlay.locator('[data-testid="avatar-overlay-mascot"]').getAttribute("data-avatar-id"), { timeout: 15_000 })
+      .toBe("custom:biscuit");
+    await shots.shoot(overlay, "06-custom-pet-in-overlay");
+    expect(opened.pageErrors).toEqual([]);
+  });
+});

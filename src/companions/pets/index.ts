@@ -1,0 +1,2 @@
+export { AvatarOverlayManager } from "./avatarOverlayManager";
+export { registerPetRequests } from "./petRequests";

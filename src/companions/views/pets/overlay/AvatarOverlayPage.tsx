@@ -1,0 +1,95 @@
+// The pet overlay window's page: the chosen pet drawn where the host's layout puts it, and the
+// tray beside it. The page reports its element sizes and whether the pointer is over the mascot or
+// the tray (elsewhere clicks fall through to the windows below); the mascot can be dragged and
+// thrown, and a click on it opens the main window.
+import { useEffect, useMemo, useRef, useState, type PointerEvent } from "react";
+import type { AvatarOverlayLayout } from "../../../../protocol";
+import { dispatchMessage, useMessage } from "../../../../view/core";
+import { usePetOptions } from "../petOptions";
+import { PetSprite, SPRITE_BASE_WIDTH, type MascotState } from "../PetSprite";
+import { MascotPointerGesture } from "./mascotPointer";
+import { PetTrayContent, type TrayRow, traySizeFor, usePetTray } from "./PetTray";
+
+const MASCOT_ASPECT = 208 / 192;
+
+const mascotStates: Record<TrayRow["status"], MascotState> = { waiting: "waiting", failed: "failed", running: "running", idle: "idle" };
+
+export function AvatarOverlayPage() {
+  const { selected } = usePetOptions();
+  const { rows, greeting, dismiss } = usePetTray(selected?.displayName ?? null);
+  const mascotState = rows[0] ? mascotStates[rows[0].status] : "idle";
+  const traySize = traySizeFor(rows.length + (greeting ? 1 : 0));
+  const tray = traySize ? { ...traySize, content: <PetTrayContent rows={rows} greeting={greeting} onDismiss={dismiss} /> } : null;
+  const [layout, setLayout] = useState<AvatarOverlayLayout | null>(null);
+  const layoutRef = useRef<AvatarOverlayLayout | null>(null);
+  layoutRef.current = layout;
+  useMessage("avatar-overlay-layout", (message) => setLayout(message.layout));
+
+  useEffect(() => {
+    document.documentElement.classList.add("avatar-overlay-document");
+    return () => document.documentElement.classList.remove("avatar-overlay-document");
+  }, []);
+
+  const mascotWidth = layout?.mascot.width ?? SPRITE_BASE_WIDTH;
+  const mascotHeight = layout?.mascot.height ?? Math.round(SPRITE_BASE_WIDTH * MASCOT_ASPECT);
+  const trayWidth = tray?.width ?? null;
+  const trayHeight = tray?.height ?? null;
+  useEffect(() => {
+    dispatchMessage("avatar-overlay-element-size", {
+      mascot: { width: mascotWidth, height: mascotHeight },
+      tray: trayWidth !== null && trayHeight !== null ? { width: trayWidth, height: trayHeight } : null,
+    });
+  }, [mascotWidth, mascotHeight, trayWidth, trayHeight]);
+
+  const gesture = useMemo(
+    () =>
+      new MascotPointerGesture({
+        dragStart: (pointer) => dispatchMessage("avatar-overlay-drag-start", pointer),
+        dragMove: (pointer) => dispatchMessage("avatar-overlay-drag-move", pointer),
+        dragEnd: () => dispatchMessage("avatar-overlay-drag-end", {}),
+        release: (velocity) => dispatchMessage("avatar-overlay-drag-release", velocity),
+        click: () => dispatchMessage("open-current-main-window", {}),
+      }),
+    [],
+  );
+  const screenOf = (event: PointerEvent) => {
+    const origin = layoutRef.current?.windowBounds ?? { x: 0, y: 0 };
+    return { x: origin.x + event.clientX, y: origin.y + event.clientY };
+  };
+  const setInteractive = (interactive: boolean) => dispatchMessage("avatar-overlay-pointer-interactive", { interactive });
+
+  const mascot = layout?.mascot ?? { left: 0, top: 0, width: mascotWidth, height: mascotHeight };
+  return (
+    <main className="avatar-overlay" aria-label="Pet" data-anchor-x={layout?.anchor.x} data-anchor-y={layout?.anchor.y}>
+      <div
+        className="avatar-overlay-mascot"
+        data-testid="avatar-overlay-mascot"
+        data-avatar-id={selected?.id ?? "default"}
+        style={{ left: mascot.left, top: mascot.top, width: mascot.width, height: mascot.height }}
+        onPointerEnter={() => setInteractive(true)}
+        onPointerLeave={() => setInteractive(false)}
+        onPointerDown={(event) => {
+          if (event.button !== 0) return;
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+          gesture.down({ x: event.clientX, y: event.clientY }, screenOf(event), event.timeStamp);
+        }}
+        onPointerMove={(event) => gesture.move({ x: event.clientX, y: event.clientY }, screenOf(event), event.timeStamp)}
+        onPointerUp={(event) => gesture.up(event.timeStamp)}
+        onPointerCancel={() => gesture.cancel()}
+      >
+        <PetSprite avatar={selected} width={mascot.width} state={mascotState} />
+      </div>
+      {tray && layout?.tray ? (
+        <section
+          className="avatar-overlay-tray"
+          data-placement={layout.placement}
+          style={{ left: layout.tray.left, top: layout.tray.top, width: layout.tray.width, height: layout.tray.height }}
+          onPointerEnter={() => setInteractive(true)}
+          onPointerLeave={() => setInteractive(false)}
+        >
+          {tray.content}
+        </section>
+      ) : null}
+    </main>
+  );
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from "vitest";
+import { createIntl } from "../../../../ui";
+import type { ConversationState } from "../../../../view/agent";
+import { deriveSessionStatus, trayRowsOf, visibleTrayRows } from "./PetTray";
+
+const intl = createIntl();
+
+type Shape = {
+  id?: string;
+  hostId?: string;
+  title?: string | null;
+  updatedAt?: number;
+  turns?: Array<{ turnId: string | null; status: string; items?: unknown[] }>;
+  requests?: Array<{ id: string | number; method: string; params: unknown }>;
+  resumeState?: string;
+  threadRuntimeStatus?: unknown;
+};
+
+function conversation(shape: Shape): ConversationState {
+  return {
+    id: "t1",
+    hostId: "local",
+    title: "Walk the dog",
+    updatedAt: 1000,
+    requests: [],
+    resumeState: "resumed",
+    threadRuntimeStatus: null,
+    ...shape,
+    turns: (shape.turns ?? []).map((turn) => ({ items: [], params: { cwd: "/work" }, ...turn })),
+  } as unknown as ConversationState;
+}
+
+const commandApproval = {
+  id: 41,
+  method: "item/commandExecution/requestApproval",
+  params: { threadId: "t1", turnId: "u1", itemId: "i1", command: "npm test", cwd: "/work" },
+};
+
+describe("the status of a thread in the tray", () => {
+  it.each<[string, Shape, string]>([
+    ["a pending approval beside a failed turn is waiting", { turns: [{ turnId: "u1", status: "failed" }], requests: [commandApproval] }, "waiting"],
+    ["a failed last turn is failed", { turns: [{ turnId: "u1", status: "failed" }] }, "failed"],
+    ["a turn in progress is running", { turns: [{ turnId: "u1", status: "inProgress" }] }, "running"],
+    ["a finished thread is idle", { turns: [{ turnId: "u1", status: "completed" }] }, "idle"],
+    [
+      "a thread to resume, active and waiting on user input, is waiting",
+      { resumeState: "needs_resume", threadRuntimeStatus: { type: "active", activeFlags: ["waitingOnUserInput"] } },
+      "waiting",
+    ],
+    ["a thread to resume with a system error is failed", { resumeState: "needs_resume", threadRuntimeStatus: { type: "systemError" } }, "failed"],
+    ["a thread to resume, active, is running", { resumeState: "needs_resume", threadRuntimeStatus: { type: "active", activeFlags: [] } }, "running"],
+  ])("%s", (_name, shape, expected) => {
+    expect(deriveSessionStatus(conversation(shape))).toBe(expected);
+  });
+});
+
+describe("the tray's rows", () => {
+  it("give one row per conversation, none for idle ones, waiting first with the request's summary", () => {
+    const waiting = conversation({ id: "t1", updatedAt: 10, turns: [{ turnId: "u1", status: "inProgress" }], requests: [commandApproval] });
+    const running = conversation({ id: "t2", title: "  ", updatedAt: 50, turns: [{ turnId: "u9", status: "inProgress" }] });
+    const idle = conversation({ id: "t3", turns: [{ turnId: "u3", status: "completed" }] });
+    const rows = trayRowsOf([running, waiting, waiting, idle], intl);
+    expect(rows.map((row) => [row.key, row.status, row.title])).toEqual([
+      ["local:local:t1", "waiting", "Walk the dog"],
+      ["local:local:t2", "running", "New chat"],
+    ]);
+    expect(rows[0]?.waitingRequest).toMatchObject({ kind: "exec", requestId: 41, summary: "npm test" });
+  });
+});
+
+describe("dismissing a tray row", () => {
+  it("hides it until its thread's next turn", () => {
+    const onTurn = (turns: number) =>
+      trayRowsOf(
+        [conversation({ turns: Array.from({ length: turns }, (_, i) => ({ turnId: `u${i + 1}`, status: "inProgress" })), requests: [commandApproval] })],
+        intl,
+      );
+    const [row] = onTurn(1);
+    if (!row) throw new Error("no row");
+    const dismissed = new Map([[row.key, row.turnKey]]);
+    expect(visibleTrayRows(onTurn(1), dismissed)).toEqual([]);
+    expect(visibleTrayRows(onTurn(2), dismissed).map((visible) => visible.key)).toEqual([row.key]);
+  });
+});

@@ -1,0 +1,204 @@
+// The pet overlay's tray: a greeting when the pet wakes, then one row per thread that runs,
+// failed or waits for the user, newest first; a waiting thread's row carries its request's
+// summary and reply buttons. Replies go through the agent client's named replies on a click in
+// this window; a press on a row opens its thread in the main window.
+import { useEffect, useMemo, useState } from "react";
+import { defineMessages, Spinner, useIntl } from "../../../../ui";
+import {
+  appServerManagerForConversation,
+  type ConversationState,
+  getPendingRequestForConversation,
+  isConversationInProgress,
+  useRecentConversationsAcrossHosts,
+} from "../../../../view/agent";
+import { dispatchMessage } from "../../../../view/core";
+import { compactRequestText, runNotificationAction, summarizePendingInteraction, type ReplyAction, type WaitingRequestSummary } from "./waitingRequests";
+
+const messages = defineMessages({
+  firstAwakeTitle: { id: "avatarOverlay.firstAwake.title", defaultMessage: "Hi, I'm {petName}", description: "Greeting of the pet when it wakes" },
+  firstAwakeBody: {
+    id: "avatarOverlay.firstAwake.body",
+    defaultMessage: "I'm here to help keep your Velto sessions moving",
+    description: "Body of the pet's greeting",
+  },
+  newThread: { id: "avatarOverlay.newThread", defaultMessage: "New chat", description: "Title of a thread without a title" },
+  running: { id: "avatarOverlay.state.running", defaultMessage: "Working", description: "Label of a running thread" },
+  waiting: { id: "avatarOverlay.state.waiting", defaultMessage: "Needs you", description: "Label of a thread waiting for the user" },
+  failed: { id: "avatarOverlay.state.failed", defaultMessage: "Failed", description: "Label of a thread whose turn failed" },
+  dismiss: { id: "avatarOverlay.dismiss", defaultMessage: "Dismiss", description: "Button that hides a notification until the thread's next turn" },
+});
+
+export const FIRST_AWAKE_DURATION_MS = 8000;
+
+export type SessionStatus = "waiting" | "failed" | "running" | "idle";
+export type TrayRow = {
+  key: string;
+  conversationId: string;
+  title: string;
+  status: SessionStatus;
+  updatedAtMs: number;
+  turnKey: string;
+  waitingRequest: WaitingRequestSummary | null;
+};
+
+/** Waiting beats failed beats running: a pending approval beside a failed turn is waiting. */
+export function deriveSessionStatus(conversation: ConversationState): SessionStatus {
+  const needsResume = conversation.resumeState === "needs_resume";
+  const runtime = conversation.threadRuntimeStatus as { type?: string; activeFlags?: string[]; waitingOnUserInput?: boolean } | null | undefined;
+  if (needsResume) {
+    if (runtime?.type === "active" && (runtime.waitingOnUserInput === true || runtime.activeFlags?.includes("waitingOnUserInput"))) return "waiting";
+  } else if (getPendingRequestForConversation(conversation) !== null) return "waiting";
+  if (needsResume ? runtime?.type === "systemError" : conversation.turns.at(-1)?.status === "failed") return "failed";
+  if (isConversationInProgress(conversation)) return "running";
+  return "idle";
+}
+
+export function trayRowsOf(conversations: readonly ConversationState[], intl: ReturnType<typeof useIntl>): TrayRow[] {
+  const seen = new Set<string>();
+  const rows: TrayRow[] = [];
+  for (const conversation of conversations) {
+    const key = `${conversation.hostId === "local" ? "local" : "remote-host"}:${conversation.hostId}:${conversation.id}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const status = deriveSessionStatus(conversation);
+    if (status === "idle") continue;
+    rows.push({
+      key,
+      conversationId: conversation.id,
+      title: conversation.title?.trim() || intl.formatMessage(messages.newThread),
+      status,
+      updatedAtMs: conversation.updatedAt,
+      turnKey: String(conversation.turns.length),
+      waitingRequest: status === "waiting" ? summarizePendingInteraction(getPendingRequestForConversation(conversation), intl) : null,
+    });
+  }
+  const priority: Record<SessionStatus, number> = { waiting: 0, failed: 1, running: 2, idle: 3 };
+  return rows.sort((a, b) => priority[a.status] - priority[b.status] || b.updatedAtMs - a.updatedAtMs);
+}
+
+const AWAITING_OWNER = "awaiting-owner";
+const OWNER_WAIT_MS = 2000;
+
+/**
+ * The overlay shows threads another window streams. Before it answers one, it follows that
+ * thread: it claims a follower's role, the host names the owning window, and the agent client then
+ * forwards the answer to that owner as every follower does. With no owner to name, the claim is
+ * dropped and this window answers itself.
+ */
+async function managerRoutedToOwner(conversationId: string) {
+  const manager = appServerManagerForConversation(null, conversationId);
+  if (manager.getStreamRole(conversationId) !== null) return manager;
+  manager.setStreamRole(conversationId, { role: "follower", ownerClientId: AWAITING_OWNER });
+  const deadline = Date.now() + OWNER_WAIT_MS;
+  const awaiting = () => {
+    const role = manager.getStreamRole(conversationId);
+    return role?.role === "follower" && role.ownerClientId === AWAITING_OWNER;
+  };
+  while (awaiting() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+  if (awaiting()) manager.setStreamRole(conversationId, null);
+  return manager;
+}
+
+/** Rows the user dismissed stay hidden while their thread is on the same turn; the next turn brings them back. */
+export function visibleTrayRows(rows: readonly TrayRow[], dismissed: ReadonlyMap<string, string>): TrayRow[] {
+  return rows.filter((row) => dismissed.get(row.key) !== row.turnKey);
+}
+
+const replies = {
+  replyWithCommandExecutionApprovalDecision: async (conversationId: string, requestId: string | number, decision: "accept" | "decline") =>
+    (await managerRoutedToOwner(conversationId)).replyWithCommandExecutionApprovalDecision(conversationId, requestId, decision),
+  replyWithFileChangeApprovalDecision: async (conversationId: string, requestId: string | number, decision: "accept") =>
+    (await managerRoutedToOwner(conversationId)).replyWithFileChangeApprovalDecision(conversationId, requestId, decision),
+  // The agent client forwards no permission answers from a follower: this window answers itself.
+  replyWithPermissionsRequestApprovalResponse: (conversationId: string, requestId: string | number, response: { permissions: unknown; scope: "turn" }) =>
+    appServerManagerForConversation(null, conversationId).replyWithPermissionsRequestApprovalResponse(conversationId, requestId, response),
+  openInMainWindow: (path: string) => dispatchMessage("open-in-main-window", { path }),
+};
+
+function TrayRowView({ row, onDismiss }: { row: TrayRow; onDismiss: (row: TrayRow) => void }) {
+  const intl = useIntl();
+  const target = { localConversationId: row.conversationId, actionPath: `/local/${row.conversationId}`, waitingRequest: row.waitingRequest };
+  const press = (action: ReplyAction | null) => void runNotificationAction(target, action, replies).catch(() => undefined);
+  const request = row.waitingRequest;
+  return (
+    <li className="pet-tray-row" data-status={row.status}>
+      <button type="button" className="pet-tray-row-open no-drag" onClick={() => press(null)}>
+        <span className="pet-tray-row-state">
+          {row.status === "running" ? <Spinner /> : null}
+          {intl.formatMessage(messages[row.status === "idle" ? "running" : row.status])}
+        </span>
+        <strong className="pet-tray-row-title">{row.title}</strong>
+        {request ? <span className="pet-tray-row-summary">{compactRequestText(request, intl)}</span> : null}
+      </button>
+      <button type="button" className="pet-tray-row-dismiss no-drag" aria-label={intl.formatMessage(messages.dismiss)} onClick={() => onDismiss(row)}>
+        ×
+      </button>
+      {request && "actions" in request ? (
+        <span className="pet-tray-row-actions no-drag">
+          {request.actions.map((action) => (
+            <button
+              key={`${action.intent}-${action.label}`}
+              type="button"
+              className={`pet-tray-action pet-tray-action-${action.tone}`}
+              aria-label={action.ariaLabel ?? action.label}
+              title={action.ariaLabel ?? action.label}
+              onClick={() => press(action)}
+            >
+              {action.label}
+            </button>
+          ))}
+        </span>
+      ) : null}
+    </li>
+  );
+}
+
+/** The tray's rows with the greeting, and the size the tray asks the host for. */
+export function usePetTray(petName: string | null): { rows: TrayRow[]; greeting: { title: string; body: string } | null; dismiss: (row: TrayRow) => void } {
+  const intl = useIntl();
+  const conversations = useRecentConversationsAcrossHosts({ queryKeyPrefix: "avatar-overlay-sessions" });
+  const data = conversations.data as ConversationState[] | undefined;
+  const [dismissed, setDismissed] = useState<ReadonlyMap<string, string>>(new Map());
+  const rows = useMemo(() => visibleTrayRows(trayRowsOf(data ?? [], intl), dismissed), [data, intl, dismissed]);
+  const dismiss = (row: TrayRow) => setDismissed((current) => new Map(current).set(row.key, row.turnKey));
+  const [startedAtMs] = useState(() => Date.now());
+  const [greetingShown, setGreetingShown] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setGreetingShown(false), Math.max(0, startedAtMs + FIRST_AWAKE_DURATION_MS - Date.now()));
+    return () => clearTimeout(timer);
+  }, [startedAtMs]);
+  const greeting =
+    greetingShown && petName ? { title: intl.formatMessage(messages.firstAwakeTitle, { petName }), body: intl.formatMessage(messages.firstAwakeBody) } : null;
+  return { rows, greeting, dismiss };
+}
+
+export function PetTrayContent({
+  rows,
+  greeting,
+  onDismiss,
+}: {
+  rows: TrayRow[];
+  greeting: { title: string; body: string } | null;
+  onDismiss: (row: TrayRow) => void;
+}) {
+  return (
+    <ul className="pet-tray" aria-label="Pet notifications">
+      {greeting ? (
+        <li className="pet-tray-row" data-status="first-awake">
+          <strong className="pet-tray-row-title">{greeting.title}</strong>
+          <span className="pet-tray-row-summary">{greeting.body}</span>
+        </li>
+      ) : null}
+      {rows.map((row) => (
+        <TrayRowView key={row.key} row={row} onDismiss={onDismiss} />
+      ))}
+    </ul>
+  );
+}
+
+export const TRAY_WIDTH = 300;
+const TRAY_ROW_HEIGHT = 76;
+
+export function traySizeFor(rowCount: number): { width: number; height: number } | null {
+  return rowCount === 0 ? null : { width: TRAY_WIDTH, height: rowCount * TRAY_ROW_HEIGHT + 12 };
+}

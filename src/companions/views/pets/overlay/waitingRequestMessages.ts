@@ -1,0 +1,27 @@
+import { defineMessages } from "../../../../ui";
+
+// The texts of the pet overlay's waiting requests.
+
+const p = "avatarOverlay.waitingRequest";
+
+export const waitingRequestMessages = defineMessages({
+  askQuestion: { id: `${p}.askQuestion`, defaultMessage: "Question for you", description: "Title of a question the agent asks" },
+  option: { id: `${p}.option`, defaultMessage: "Option", description: "Label of an answer option without its own label" },
+  runCommand: { id: `${p}.runCommand`, defaultMessage: "Run command", description: "What a command approval does" },
+  command: { id: `${p}.command`, defaultMessage: "A command", description: "Summary of a command approval without its command" },
+  reviewCommand: { id: `${p}.reviewCommand`, defaultMessage: "Review command", description: "Title of a command approval" },
+  runOnce: { id: `${p}.runOnce`, defaultMessage: "Run once", description: "Button that approves a command once" },
+  deny: { id: `${p}.deny`, defaultMessage: "Deny", description: "Button that declines a request" },
+  allowNetwork: { id: `${p}.allowNetwork`, defaultMessage: "Allow network access", description: "Title of a network approval" },
+  allow: { id: `${p}.allow`, defaultMessage: "Allow", description: "Button that allows a request" },
+  allowOnce: { id: `${p}.allowOnce`, defaultMessage: "Allow once", description: "Accessible name of the allow button" },
+  applyChanges: { id: `${p}.applyChanges`, defaultMessage: "Apply changes", description: "Title of a file change approval" },
+  oneFileChanged: { id: `${p}.oneFileChanged`, defaultMessage: "1 file changed", description: "Summary of a file change without a path" },
+  apply: { id: `${p}.apply`, defaultMessage: "Apply", description: "Button that applies file changes" },
+  review: { id: `${p}.review`, defaultMessage: "Review", description: "Button that opens the thread to review changes" },
+  networkAccess: { id: `${p}.networkAccess`, defaultMessage: "Network access", description: "Title of a network permission request" },
+  fileAccess: { id: `${p}.fileAccess`, defaultMessage: "File access", description: "Title of a file permission request" },
+  plan: { id: `${p}.plan`, defaultMessage: "Plan ready", description: "Title of a plan to implement" },
+  implementPlan: { id: `${p}.implementPlan`, defaultMessage: "Implement plan", description: "Button that starts implementing a plan" },
+  fileCount: { id: `${p}.fileCount`, defaultMessage: "{count, plural, one {# file} other {# files}}", description: "Number of changed files" },
+});
