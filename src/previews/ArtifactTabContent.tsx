@@ -1,9 +1,11 @@
-// The content of an artifact tab: reads the file from its host (text or bytes by its kind),
-// parses it and shows the preview for its type, or the loading or failure state.
+// The content of an artifact tab: reads the file from its host (text or bytes by its kind) and
+// shows the preview for its type: PDFs (and compiled TeX) in the PDF preview, office files and
+// tables parsed into the office panels, or the loading or failure state.
 import { useHostQuery } from "../view/core";
 import { type ArtifactFileKind, isTextArtifactKind } from "./artifactFileKind";
 import { ArtifactPreviewStatus } from "./ArtifactPreviewStatus";
 import { ArtifactTabHeader } from "./ArtifactTabHeader";
+import { PdfPreviewPanel } from "./pdf/PdfPreviewPanel";
 import { PresentationArtifactView, presentationEditsKey } from "./PresentationArtifactView";
 import { useParsedArtifact } from "./useParsedArtifact";
 import { WorkbookArtifactPanel } from "./WorkbookArtifactPanel";
@@ -27,7 +29,35 @@ function useArtifactContents(hostId: string, path: string, isText: boolean): { c
   return { contentsBase64: binary.data?.contentsBase64 ?? null, hasBinaryResponse: binary.data !== undefined, failed: binary.isError };
 }
 
-export function ArtifactTabContent({ artifactType, importKind, hostId, path, tabId, title }: ArtifactTabProps) {
+export function ArtifactTabContent(props: ArtifactTabProps) {
+  if (props.artifactType === "pdf") return <PdfArtifactView {...props} />;
+  return <OfficeArtifactView {...props} />;
+}
+
+/** A .pdf read as bytes, or a .tex compiled to one by the host. */
+function PdfArtifactView({ artifactType, importKind, hostId, path, title }: ArtifactTabProps) {
+  const params = { hostId, path };
+  const isTex = importKind === "tex";
+  const read = useHostQuery("read-file-binary", { params, queryConfig: { enabled: !isTex } });
+  const compiled = useHostQuery("compile-latex-artifact", { params, queryConfig: { enabled: isTex } });
+  const answer = isTex ? compiled : read;
+  const contentsBase64 = answer.data?.contentsBase64 ?? null;
+  const failed = answer.isError || (answer.data !== undefined && contentsBase64 === null);
+  return (
+    <section className="artifact-tab" data-artifact-type={artifactType} aria-label={title}>
+      {contentsBase64 !== null ? (
+        <PdfPreviewPanel fileDataUrl={`data:application/pdf;base64,${contentsBase64}`} hostId={hostId} path={path} title={title} />
+      ) : (
+        <>
+          <ArtifactTabHeader artifactType={artifactType} title={title} />
+          <ArtifactPreviewStatus status={failed ? "error" : "loading"} />
+        </>
+      )}
+    </section>
+  );
+}
+
+function OfficeArtifactView({ artifactType, importKind, hostId, path, tabId, title }: ArtifactTabProps) {
   const contents = useArtifactContents(hostId, path, isTextArtifactKind(importKind));
   const parsed = useParsedArtifact({
     cacheKey: tabId,

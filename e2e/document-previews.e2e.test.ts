@@ -1,0 +1,67 @@
+// Documents the agent points to open from the answer's file links as artifact tabs of the
+// thread's side panel, in headless Chromium: a LibreOffice-made .pdf shows its rendered pages
+// with selectable text and links.
+import { copyFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+let page: Page;
+const shots = screenshotFolder("document-previews");
+const { turn, pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
+const fixtures = join(import.meta.dirname, "..", "src", "previews", "fixtures");
+
+beforeAll(async () => {
+  opened = await openAppOnProject({ name: "document-previews" });
+  page = opened.page;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`document preview screenshots: ${shots.dir}`);
+});
+
+/**
+ * The agent creates the file (its answer links it), then the file is replaced by the fixture of
+ * that name, as if the agent had written the document with a tool of its own.
+ */
+async function createThenReplace(name: string, n: number): Promise<void> {
+  await send([`create file ${name}`, "draft"]);
+  await pendingPanel()
+    .getByRole("radio", { name: /Yes, make these changes/ })
+    .click();
+  await pendingPanel().getByRole("button", { name: "Submit" }).click();
+  await waitForTurnDone(n);
+  copyFileSync(join(fixtures, name), join(opened.workspace, name));
+}
+
+describe("document previews in artifact tabs", () => {
+  it("opens a .pdf from the answer's link and shows its three pages with their text", async () => {
+    await startThreadFromHome(page, "hello");
+    await waitForTurnDone(1);
+    await createThenReplace("field-report.pdf", 2);
+    await turn(2).locator('.markdown-file-chip[data-file-path$="/field-report.pdf"]').click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="pdf"]');
+    const preview = tab.locator('.pdf-preview[data-load-state="ready"]');
+    await preview.waitFor({ timeout: 30_000 });
+    expect(await preview.getAttribute("data-page-count")).toBe("3");
+    await expect.poll(() => tab.locator('.pdfPreviewPage[data-rendered="true"]').count(), { timeout: 20_000 }).toBe(3);
+    const first = tab.locator('.pdfPreviewPage[data-page-number="1"]');
+    await expect.poll(() => first.locator(".textLayer").innerText(), { timeout: 20_000 }).toContain("meridian");
+    const link = first.locator('.annotationLayer a[href="https://example.com/field-notes"]');
+    await link.waitFor({ timeout: 20_000 });
+    expect(await link.getAttribute("rel")).toBe("noopener noreferrer nofollow");
+    // The picture is drawn: the canvas is not blank.
+    const inked = await first.locator("canvas").evaluate((canvas: HTMLCanvasElement) => {
+      const context = canvas.getContext("2d");
+      if (!context) return 0;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let dark = 0;
+      for (let index = 0; index < data.length; index += 4) if ((data[index] ?? 255) < 128) dark += 1;
+      return dark;
+    });
+    expect(inked).toBeGreaterThan(500);
+    await shots.shoot(page, "01-pdf-pages");
+  });
+});
