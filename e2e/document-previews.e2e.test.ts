@@ -64,4 +64,34 @@ describe("document previews in artifact tabs", () => {
     expect(inked).toBeGreaterThan(500);
     await shots.shoot(page, "01-pdf-pages");
   });
+
+  it("opens a .docx from the answer's link and shows its pages rendered in a sandboxed frame", async () => {
+    await createThenReplace("field-report.docx", 3);
+    await turn(3).locator('.markdown-file-chip[data-file-path$="/field-report.docx"]').click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="document"]');
+    const preview = tab.locator('.docx-preview[data-load-state="ready"]');
+    await preview.waitFor({ timeout: 30_000 });
+    expect(await preview.getAttribute("data-page-count")).toBe("3");
+    const frame = tab.locator("iframe.docx-preview-frame");
+    expect(await frame.getAttribute("sandbox")).toBe("allow-same-origin");
+    const pages = frame.contentFrame().locator("section.docx");
+    await expect.poll(() => pages.count()).toBe(3);
+    expect(await pages.first().innerText()).toContain("meridian");
+    expect(await pages.nth(2).innerText()).toContain("Third day");
+
+    // Zoom from the header's menu reaches the pages through the frame's variable.
+    const widthAt100 = await pages.first().evaluate((element) => element.getBoundingClientRect().width);
+    await tab.getByRole("button", { name: "Zoom" }).click();
+    await page.getByRole("menuitem", { name: "50%", exact: true }).click();
+    await expect
+      .poll(() =>
+        frame
+          .contentFrame()
+          .locator(".docx-preview-scroll")
+          .evaluate((element) => getComputedStyle(element).getPropertyValue("--velto-docx-preview-zoom").trim()),
+      )
+      .toBe("0.5");
+    await expect.poll(() => pages.first().evaluate((element) => element.getBoundingClientRect().width)).toBeCloseTo(widthAt100 / 2, 0);
+    await shots.shoot(page, "02-docx-pages");
+  });
 });

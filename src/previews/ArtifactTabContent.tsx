@@ -1,10 +1,15 @@
 // The content of an artifact tab: reads the file from its host (text or bytes by its kind) and
-// shows the preview for its type: PDFs (and compiled TeX) in the PDF preview, office files and
-// tables parsed into the office panels, or the loading or failure state.
+// shows the preview for its type: PDFs (and compiled TeX) in the PDF preview, word-processing
+// files as rendered pages, the other office files and tables parsed into the office panels, or
+// the loading or failure state.
+import { useEffect, useMemo, useState } from "react";
 import { useHostQuery } from "../view/core";
 import { type ArtifactFileKind, isTextArtifactKind } from "./artifactFileKind";
 import { ArtifactPreviewStatus } from "./ArtifactPreviewStatus";
 import { ArtifactTabHeader } from "./ArtifactTabHeader";
+import { loadDocxRenderer } from "./docx/docxRenderer";
+import { DocxPreview } from "./docx/DocxPreview";
+import type { DocxRenderFunction } from "./docx/useDocxRender";
 import { PdfPreviewPanel } from "./pdf/PdfPreviewPanel";
 import { PresentationArtifactView, presentationEditsKey } from "./PresentationArtifactView";
 import { useParsedArtifact } from "./useParsedArtifact";
@@ -31,7 +36,51 @@ function useArtifactContents(hostId: string, path: string, isText: boolean): { c
 
 export function ArtifactTabContent(props: ArtifactTabProps) {
   if (props.artifactType === "pdf") return <PdfArtifactView {...props} />;
+  if (props.artifactType === "document") return <DocxArtifactView {...props} />;
   return <OfficeArtifactView {...props} />;
+}
+
+function bytesOfBase64(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+/** The DOCX renderer as the tab content needs it: undefined while it loads, null when it could not load. */
+function useDocxRenderer(): DocxRenderFunction | null | undefined {
+  const [renderer, setRenderer] = useState<DocxRenderFunction | null | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    void loadDocxRenderer().then((loaded) => {
+      if (current) setRenderer(() => loaded);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+  return renderer;
+}
+
+/** A .docx rendered as pages by the DOCX renderer. */
+function DocxArtifactView({ artifactType, hostId, path, title }: ArtifactTabProps) {
+  const read = useHostQuery("read-file-binary", { params: { hostId, path } });
+  const contentsBase64 = read.data?.contentsBase64 ?? null;
+  const bytes = useMemo(() => (contentsBase64 === null ? null : bytesOfBase64(contentsBase64)), [contentsBase64]);
+  const renderer = useDocxRenderer();
+  const failed = read.isError || (read.data !== undefined && contentsBase64 === null);
+  return (
+    <section className="artifact-tab" data-artifact-type={artifactType} aria-label={title}>
+      {bytes !== null && renderer !== undefined ? (
+        <DocxPreview bytes={bytes} renderAsync={renderer} title={title} />
+      ) : (
+        <>
+          <ArtifactTabHeader artifactType={artifactType} title={title} />
+          <ArtifactPreviewStatus status={failed ? "error" : "loading"} />
+        </>
+      )}
+    </section>
+  );
 }
 
 /** A .pdf read as bytes, or a .tex compiled to one by the host. */
