@@ -94,4 +94,34 @@ describe("document previews in artifact tabs", () => {
     await expect.poll(() => pages.first().evaluate((element) => element.getBoundingClientRect().width)).toBeCloseTo(widthAt100 / 2, 0);
     await shots.shoot(page, "02-docx-pages");
   });
+
+  it("opens a notebook the agent writes, read only, with its HTML output in a sandboxed frame", async () => {
+    const notebook = {
+      nbformat: 4,
+      cells: [
+        { cell_type: "markdown", source: "# Rainfall\nMonthly totals." },
+        {
+          cell_type: "code",
+          execution_count: 1,
+          source: "totals",
+          outputs: [{ output_type: "execute_result", data: { "text/html": "<table><tr><td>42 mm</td></tr></table>" } }],
+        },
+      ],
+    };
+    await send(["create file rainfall.ipynb", JSON.stringify(notebook)]);
+    await pendingPanel()
+      .getByRole("radio", { name: /Yes, make these changes/ })
+      .click();
+    await pendingPanel().getByRole("button", { name: "Submit" }).click();
+    await waitForTurnDone(4);
+    await turn(4).locator('.markdown-file-chip[data-file-path$="/rainfall.ipynb"]').click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="notebook"]');
+    await tab.locator(".notebook-cell").first().waitFor({ timeout: 20_000 });
+    expect(await tab.locator(".notebook-cell-title").allInnerTexts()).toEqual(["Rainfall", "Code cell 2"]);
+    await tab.getByText("Read only").waitFor();
+    const frame = tab.locator("iframe.notebook-html-output");
+    expect(await frame.getAttribute("sandbox")).toBe("");
+    await expect.poll(() => frame.contentFrame().locator("td").innerText(), { timeout: 10_000 }).toBe("42 mm");
+    await shots.shoot(page, "03-notebook");
+  });
 });

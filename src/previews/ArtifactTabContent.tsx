@@ -1,6 +1,6 @@
 // The content of an artifact tab: reads the file from its host (text or bytes by its kind) and
 // shows the preview for its type: PDFs (and compiled TeX) in the PDF preview, word-processing
-// files as rendered pages, the other office files and tables parsed into the office panels, or
+// files as rendered pages, notebooks cell by cell, the other office files and tables parsed into the office panels, or
 // the loading or failure state.
 import { useEffect, useMemo, useState } from "react";
 import { useHostQuery } from "../view/core";
@@ -10,6 +10,8 @@ import { ArtifactTabHeader } from "./ArtifactTabHeader";
 import { loadDocxRenderer } from "./docx/docxRenderer";
 import { DocxPreview } from "./docx/DocxPreview";
 import type { DocxRenderFunction } from "./docx/useDocxRender";
+import { parseNotebook } from "./notebook/notebookCells";
+import { NotebookCellList, NotebookHeaderActions } from "./notebook/NotebookPreview";
 import { PdfPreviewPanel } from "./pdf/PdfPreviewPanel";
 import { PresentationArtifactView, presentationEditsKey } from "./PresentationArtifactView";
 import { useParsedArtifact } from "./useParsedArtifact";
@@ -37,6 +39,7 @@ function useArtifactContents(hostId: string, path: string, isText: boolean): { c
 export function ArtifactTabContent(props: ArtifactTabProps) {
   if (props.artifactType === "pdf") return <PdfArtifactView {...props} />;
   if (props.artifactType === "document") return <DocxArtifactView {...props} />;
+  if (props.artifactType === "notebook") return <NotebookArtifactView {...props} />;
   return <OfficeArtifactView {...props} />;
 }
 
@@ -102,6 +105,36 @@ function PdfArtifactView({ artifactType, importKind, hostId, path, title }: Arti
           <ArtifactPreviewStatus status={failed ? "error" : "loading"} />
         </>
       )}
+    </section>
+  );
+}
+
+/** An .ipynb read as text and shown read only, cell by cell. */
+function NotebookArtifactView({ artifactType, hostId, path, title }: ArtifactTabProps) {
+  const read = useHostQuery("read-file", { params: { hostId, path } });
+  const text = read.data?.contents ?? null;
+  const notebook = useMemo(() => {
+    if (text === null) return null;
+    try {
+      return parseNotebook(text);
+    } catch {
+      return "unreadable" as const;
+    }
+  }, [text]);
+  const status = read.isError || notebook === "unreadable" ? "error" : notebook === null ? "loading" : "ready";
+  return (
+    <section className="artifact-tab" data-artifact-type={artifactType} aria-label={title}>
+      <ArtifactTabHeader
+        artifactType={artifactType}
+        title={title}
+        rightContent={notebook !== null && notebook !== "unreadable" ? <NotebookHeaderActions cellCount={notebook.cells.length} /> : null}
+      />
+      <ArtifactPreviewStatus status={status} />
+      {notebook !== null && notebook !== "unreadable" ? (
+        <div className="notebook-preview">
+          <NotebookCellList document={notebook} />
+        </div>
+      ) : null}
     </section>
   );
 }
