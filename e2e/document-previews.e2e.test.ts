@@ -4,6 +4,7 @@
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
@@ -123,5 +124,41 @@ describe("document previews in artifact tabs", () => {
     expect(await frame.getAttribute("sandbox")).toBe("");
     await expect.poll(() => frame.contentFrame().locator("td").innerText(), { timeout: 10_000 }).toBe("42 mm");
     await shots.shoot(page, "03-notebook");
+  });
+
+  it("opens a PDB structure the agent writes in the molecule viewer, drawn with WebGL", async () => {
+    // a three-residue peptide on two chains, in the fixed PDB columns
+    const atom = (serial: number, name: string, residue: string, chain: string, number: number, x: number, b: number) =>
+      `ATOM  ${String(serial).padStart(5)}  ${name.padEnd(3)} ${residue} ${chain}${String(number).padStart(4)}    ${x.toFixed(3).padStart(8)}${"1.000".padStart(8)}${"0.000".padStart(8)}  1.00${b.toFixed(2).padStart(6)}           ${name[0]}`;
+    const lines = [
+      "TITLE     TINY PEPTIDE",
+      atom(1, "N", "GLY", "A", 1, 0, 10),
+      atom(2, "CA", "GLY", "A", 1, 1.4, 12),
+      atom(3, "C", "GLY", "A", 1, 2.8, 14),
+      atom(4, "N", "ALA", "A", 2, 4.2, 16),
+      atom(5, "CA", "ALA", "A", 2, 5.6, 18),
+      atom(6, "N", "TRP", "B", 1, 7.0, 20),
+      atom(7, "CA", "TRP", "B", 1, 8.4, 22),
+      "END",
+    ];
+    await send(["create file peptide.pdb", ...lines]);
+    await pendingPanel()
+      .getByRole("radio", { name: /Yes, make these changes/ })
+      .click();
+    await pendingPanel().getByRole("button", { name: "Submit" }).click();
+    await waitForTurnDone(5);
+    await turn(5).locator('.markdown-file-chip[data-file-path$="/peptide.pdb"]').click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="molecule"]');
+    await tab.locator('.molecule-viewer[data-drawn="true"]').waitFor({ timeout: 20_000 });
+    expect(await tab.locator(".molecule-title").innerText()).toBe("TINY PEPTIDE");
+    expect(await tab.locator(".molecule-stats").first().innerText()).toBe("7 atoms · 3 residues · 2 chains");
+    expect(await tab.locator(".molecule-sequence").allInnerTexts()).toEqual(["GA", "W"]);
+    // the structure is drawn: the stage is no longer blank white
+    const stage = PNG.sync.read(await tab.locator(".molecule-viewer-stage").screenshot());
+    let coloured = 0;
+    for (let index = 0; index < stage.data.length; index += 4)
+      if (Math.min(stage.data[index] ?? 255, stage.data[index + 1] ?? 255, stage.data[index + 2] ?? 255) < 200) coloured += 1;
+    expect(coloured).toBeGreaterThan(200);
+    await shots.shoot(page, "04-molecule");
   });
 });

@@ -1,6 +1,6 @@
 // The content of an artifact tab: reads the file from its host (text or bytes by its kind) and
 // shows the preview for its type: PDFs (and compiled TeX) in the PDF preview, word-processing
-// files as rendered pages, notebooks cell by cell, the other office files and tables parsed into the office panels, or
+// files as rendered pages, notebooks cell by cell, molecular structures in 3D, the other office files and tables parsed into the office panels, or
 // the loading or failure state.
 import { useEffect, useMemo, useState } from "react";
 import { useHostQuery } from "../view/core";
@@ -10,6 +10,7 @@ import { ArtifactTabHeader } from "./ArtifactTabHeader";
 import { loadDocxRenderer } from "./docx/docxRenderer";
 import { DocxPreview } from "./docx/DocxPreview";
 import type { DocxRenderFunction } from "./docx/useDocxRender";
+import { MoleculeFilePreview } from "./molecule/MoleculeFilePreview";
 import { parseNotebook } from "./notebook/notebookCells";
 import { NotebookCellList, NotebookHeaderActions } from "./notebook/NotebookPreview";
 import { PdfPreviewPanel } from "./pdf/PdfPreviewPanel";
@@ -40,6 +41,7 @@ export function ArtifactTabContent(props: ArtifactTabProps) {
   if (props.artifactType === "pdf") return <PdfArtifactView {...props} />;
   if (props.artifactType === "document") return <DocxArtifactView {...props} />;
   if (props.artifactType === "notebook") return <NotebookArtifactView {...props} />;
+  if (props.artifactType === "molecule") return <MoleculeArtifactView {...props} />;
   return <OfficeArtifactView {...props} />;
 }
 
@@ -135,6 +137,15 @@ function NotebookArtifactView({ artifactType, hostId, path, title }: ArtifactTab
           <NotebookCellList document={notebook} />
         </div>
       ) : null}
+    </section>
+  );
+}
+
+function MoleculeArtifactView({ artifactType, hostId, path, title }: ArtifactTabProps) {
+  return (
+    <section className="artifact-tab" data-artifact-type={artifactType} aria-label={title}>
+      <ArtifactTabHeader artifactType={artifactType} title={title} />
+      <MoleculeFilePreview className="artifact-molecule" hostId={hostId} path={path} fallback={<ArtifactPreviewStatus status="error" />} />
     </section>
   );
 }

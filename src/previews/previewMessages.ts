@@ -14,6 +14,7 @@ export const previewMessages = defineMessages({
   notebook: { id: "velto.artifact.type.notebook", defaultMessage: "Notebook", description: "Type label of a notebook artifact tab" },
   pdf: { id: "velto.artifact.type.pdf", defaultMessage: "PDF", description: "Type label of a PDF artifact tab" },
   slides: { id: "velto.artifact.type.slides", defaultMessage: "Slides", description: "Type label of a presentation artifact tab" },
+  molecule: { id: "velto.artifact.type.molecule", defaultMessage: "Molecule", description: "Type label of a molecular structure artifact tab" },
   zoom: { id: "velto.artifact.zoom", defaultMessage: "Zoom", description: "Label of an artifact preview's zoom menu" },
   fitWidth: { id: "velto.artifact.zoom.fitWidth", defaultMessage: "Fit width", description: "Zoom option that fits the pages to the preview's width" },
   pdfPage: { id: "velto.artifact.pdf.page", defaultMessage: "Page {pageNumber}", description: "Accessible label of one page of a PDF preview" },
