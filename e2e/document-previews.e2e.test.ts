@@ -161,4 +161,24 @@ describe("document previews in artifact tabs", () => {
     expect(coloured).toBeGreaterThan(200);
     await shots.shoot(page, "04-molecule");
   });
+
+  it("pins a point comment on a PDF page, which the composer then carries to the next message", async () => {
+    await page.getByRole("tab", { name: /field-report\.pdf/ }).click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="pdf"]');
+    await tab.getByRole("button", { name: "Comment", exact: true }).click();
+    const second = tab.locator('.pdfPreviewPage[data-page-number="2"]');
+    await second.scrollIntoViewIfNeeded();
+    await second.locator(".pdf-comment-layer").click({ position: { x: 120, y: 90 } });
+    const editor = second.locator(".pdf-comment-editor");
+    expect(await editor.getAttribute("data-session-id")).toMatch(/^pdf-comment:2:point:\d+:\d+$/);
+    await editor.getByLabel("Comment").fill("Say why the rain stopped the survey");
+    await editor.getByRole("button", { name: "Add comment" }).click();
+    await second.getByRole("button", { name: "Comment 1" }).waitFor();
+    const chips = page.getByRole("list", { name: "Comments" });
+    await chips.getByText("Comment 1: Say why the rain stopped the survey").waitFor({ timeout: 10_000 });
+    await shots.shoot(page, "05-pdf-comment");
+    await send("Please look at my comment");
+    await waitForTurnDone(6);
+    await expect.poll(() => chips.count()).toBe(0);
+  });
 });

@@ -19,7 +19,7 @@ import { useParsedArtifact } from "./useParsedArtifact";
 import { WorkbookArtifactPanel } from "./WorkbookArtifactPanel";
 import "./previews.css";
 
-export type ArtifactTabProps = ArtifactFileKind & { hostId: string; path: string; tabId: string; title: string };
+export type ArtifactTabProps = ArtifactFileKind & { conversationId?: string | null; hostId: string; path: string; tabId: string; title: string };
 
 function base64OfText(text: string): string {
   const bytes = new TextEncoder().encode(text);
@@ -89,7 +89,7 @@ function DocxArtifactView({ artifactType, hostId, path, title }: ArtifactTabProp
 }
 
 /** A .pdf read as bytes, or a .tex compiled to one by the host. */
-function PdfArtifactView({ artifactType, importKind, hostId, path, title }: ArtifactTabProps) {
+function PdfArtifactView({ artifactType, conversationId = null, importKind, hostId, path, title }: ArtifactTabProps) {
   const params = { hostId, path };
   const isTex = importKind === "tex";
   const read = useHostQuery("read-file-binary", { params, queryConfig: { enabled: !isTex } });
@@ -100,7 +100,13 @@ function PdfArtifactView({ artifactType, importKind, hostId, path, title }: Arti
   return (
     <section className="artifact-tab" data-artifact-type={artifactType} aria-label={title}>
       {contentsBase64 !== null ? (
-        <PdfPreviewPanel fileDataUrl={`data:application/pdf;base64,${contentsBase64}`} hostId={hostId} path={path} title={title} />
+        <PdfPreviewPanel
+          conversationId={conversationId}
+          fileDataUrl={`data:application/pdf;base64,${contentsBase64}`}
+          hostId={hostId}
+          path={path}
+          title={title}
+        />
       ) : (
         <>
           <ArtifactTabHeader artifactType={artifactType} title={title} />

@@ -1,21 +1,30 @@
-// The PDF preview of an artifact tab: the header with the zoom menu, then the document's pages
-// in a scrolling column. Links inside the document scroll to their page; links out of it open
+// The PDF preview of an artifact tab: the header with the zoom menu and the comment toggle, then
+// the document's pages in a scrolling column, each with its comment overlay. Links inside the document scroll to their page; links out of it open
 // through the host, and only for web and mail addresses.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { dispatchMessage } from "../../view/core";
-import { ErrorBoundary } from "../../ui";
+import type { PDFPageProxy } from "pdfjs-dist/types/src/display/api";
+import { Button, ErrorBoundary, useIntl } from "../../ui";
+import { createViewLogger, dispatchMessage } from "../../view/core";
+import { handTextToComposer } from "../../view/shell";
+import { previewMessages } from "../previewMessages";
 import { ArtifactPreviewStatus } from "../ArtifactPreviewStatus";
 import { ArtifactTabHeader } from "../ArtifactTabHeader";
 import { ArtifactZoomMenu } from "../ArtifactZoomMenu";
 import { isOpenablePdfLink, type PdfLinkNavigation } from "./pdfLinkService";
+import { PdfCommentLayer } from "./PdfCommentLayer";
+import { pdfCommentAttachment } from "./pdfCommentAttachment";
+import { capturePdfCommentScreenshot, type PdfComment, type PdfCommentAnchor } from "./pdfComments";
+import type { PdfPageSize } from "./pdfDocumentLoad";
 import { PdfPageView } from "./PdfPageView";
 import { usePdfDocument } from "./usePdfDocument";
 
+const logger = createViewLogger("PdfPreview");
 const PAGE_GUTTER_PX = 32;
 const MIN_ZOOM = 0.25;
 const MAX_ZOOM = 4;
 
 export type PdfPreviewPanelProps = {
+  conversationId?: string | null;
   fileDataUrl: string;
   headerRightContent?: ReactNode;
   hostId: string;
@@ -47,8 +56,44 @@ function useContainerWidth(ref: React.RefObject<HTMLElement | null>): number | n
   return width;
 }
 
-function PdfPreview({ fileDataUrl, headerRightContent, title }: PdfPreviewPanelProps) {
+/**
+ * The comments pinned on the document: each is numbered, drawn on its page and handed with a
+ * cropped screenshot to the thread's composer, so that it travels with the next message.
+ */
+function usePdfComments({ conversationId, numPages, path, title }: { conversationId: string | null; numPages: number; path: string; title: string }) {
+  const [comments, setComments] = useState<PdfComment[]>([]);
+  const numbered = useRef(0);
+  const addComment = useCallback(
+    async (pageNumber: number, anchor: PdfCommentAnchor, body: string, page: PDFPageProxy, pageSize: PdfPageSize) => {
+      numbered.current += 1;
+      const comment: PdfComment = { id: `pdf-comment-${numbered.current}`, number: numbered.current, pageNumber, anchor, body };
+      setComments((before) => [...before, comment]);
+      const screenshot = await capturePdfCommentScreenshot({
+        anchor,
+        commentId: comment.id,
+        markerLabel: String(comment.number),
+        page,
+        pageNumber,
+        pageSize,
+      }).catch((error: unknown) => {
+        logger.warning("PDF comment screenshot failed", { safe: {}, sensitive: { error: String(error) } });
+        return null;
+      });
+      if (conversationId)
+        handTextToComposer(conversationId, "", {
+          commentAttachments: [pdfCommentAttachment({ comment, pageCount: numPages, pageSize, path, screenshot, title })],
+        });
+    },
+    [conversationId, numPages, path, title],
+  );
+  return { comments, addComment };
+}
+
+function PdfPreview({ conversationId = null, fileDataUrl, headerRightContent, path, title }: PdfPreviewPanelProps) {
+  const intl = useIntl();
   const { loadState, numPages, pageViewportSize, pdfDocument } = usePdfDocument(fileDataUrl);
+  const [commentMode, setCommentMode] = useState(false);
+  const { comments, addComment } = usePdfComments({ conversationId, numPages, path, title });
   const scrollRootRef = useRef<HTMLDivElement | null>(null);
   const containerWidth = useContainerWidth(scrollRootRef);
   const [zoomMode, setZoomMode] = useState<{ kind: "fit-width" } | { kind: "percentage"; zoomPercent: number }>({ kind: "fit-width" });
@@ -81,7 +126,16 @@ function PdfPreview({ fileDataUrl, headerRightContent, title }: PdfPreviewPanelP
             />
           ) : null
         }
-        rightContent={headerRightContent}
+        rightContent={
+          <div className="pdf-preview-header-actions">
+            {loadState === "ready" ? (
+              <Button color={commentMode ? "primary" : "ghost"} size="toolbar" aria-pressed={commentMode} onClick={() => setCommentMode((on) => !on)}>
+                {intl.formatMessage(previewMessages.pdfCommentMode)}
+              </Button>
+            ) : null}
+            {headerRightContent}
+          </div>
+        }
       />
       <ArtifactPreviewStatus status={loadState} />
       <div ref={scrollRootRef} className="pdf-preview-scroll">
@@ -95,6 +149,18 @@ function PdfPreview({ fileDataUrl, headerRightContent, title }: PdfPreviewPanelP
                 fallbackSize={pageViewportSize}
                 linkNavigation={linkNavigation}
                 scrollRootRef={scrollRootRef}
+                overlay={(pageSize, page) => (
+                  <PdfCommentLayer
+                    comments={comments}
+                    commentMode={commentMode}
+                    conversationId={conversationId}
+                    pageNumber={pageNumber}
+                    pageSize={pageSize}
+                    path={path}
+                    title={title}
+                    onAddComment={(number, anchor, body) => void addComment(number, anchor, body, page, pageSize)}
+                  />
+                )}
               />
             ))
           : null}
