@@ -181,4 +181,31 @@ describe("document previews in artifact tabs", () => {
     await waitForTurnDone(6);
     await expect.poll(() => chips.count()).toBe(0);
   });
+
+  it("keeps the spot at the centre of a PDF in view across a zoom", async () => {
+    await page.getByRole("tab", { name: /field-report\.pdf/ }).click();
+    const scroller = page.locator(".artifact-tab[data-artifact-type='pdf'] .pdf-preview-scroll");
+    const centreSpot = () =>
+      scroller.evaluate((element) => {
+        const frame = element.getBoundingClientRect();
+        const x = frame.left + frame.width / 2;
+        const y = frame.top + frame.height / 2;
+        const pageElement = document.elementFromPoint(x, y)?.closest<HTMLElement>(".pdfPreviewPage");
+        const box = pageElement?.getBoundingClientRect();
+        return pageElement && box ? { page: pageElement.dataset.pageNumber, ratioY: (y - box.top) / box.height } : null;
+      });
+    await scroller.evaluate((element: HTMLElement) => {
+      const second = element.querySelector<HTMLElement>('.pdfPreviewPage[data-page-number="2"]');
+      if (second) element.scrollTop = second.offsetTop - element.offsetTop + second.offsetHeight * 0.4 - element.clientHeight / 2;
+    });
+    const before = await centreSpot();
+    expect(before?.page).toBe("2");
+    await page.locator(".artifact-tab[data-artifact-type='pdf']").getByRole("button", { name: "Zoom" }).click();
+    await page.getByRole("menuitem", { name: "200%", exact: true }).click();
+    await expect.poll(async () => (await page.locator('.pdfPreviewPage[data-page-number="2"]').boundingBox())?.width ?? 0).toBeGreaterThan(1200);
+    const after = await centreSpot();
+    expect(after?.page).toBe("2");
+    expect(Math.abs((after?.ratioY ?? 0) - (before?.ratioY ?? 0))).toBeLessThan(0.02);
+    await shots.shoot(page, "06-pdf-zoomed");
+  });
 });

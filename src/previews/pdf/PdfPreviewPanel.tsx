@@ -1,7 +1,7 @@
 // The PDF preview of an artifact tab: the header with the zoom menu and the comment toggle, then
 // the document's pages in a scrolling column, each with its comment overlay. Links inside the document scroll to their page; links out of it open
 // through the host, and only for web and mail addresses.
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { PDFPageProxy } from "pdfjs-dist/types/src/display/api";
 import { Button, ErrorBoundary, useIntl } from "../../ui";
 import { createViewLogger, dispatchMessage } from "../../view/core";
@@ -15,11 +15,14 @@ import { PdfCommentLayer } from "./PdfCommentLayer";
 import { pdfCommentAttachment } from "./pdfCommentAttachment";
 import { capturePdfCommentScreenshot, type PdfComment, type PdfCommentAnchor } from "./pdfComments";
 import type { PdfPageSize } from "./pdfDocumentLoad";
-import { PdfPageView } from "./PdfPageView";
+import { PDF_PAGE_SELECTOR, PdfPageView } from "./PdfPageView";
+import { capturePdfScrollAnchor, type PdfScrollAnchor, restorePdfScrollAnchor } from "./pdfScrollAnchor";
 import { usePdfDocument } from "./usePdfDocument";
 
 const logger = createViewLogger("PdfPreview");
 const PAGE_GUTTER_PX = 32;
+
+type PdfZoomMode = { kind: "fit-width" } | { kind: "percentage"; zoomPercent: number };
 const MIN_ZOOM = 0.25;
 const MAX_ZOOM = 4;
 
@@ -96,7 +99,7 @@ function PdfPreview({ conversationId = null, fileDataUrl, headerRightContent, pa
   const { comments, addComment } = usePdfComments({ conversationId, numPages, path, title });
   const scrollRootRef = useRef<HTMLDivElement | null>(null);
   const containerWidth = useContainerWidth(scrollRootRef);
-  const [zoomMode, setZoomMode] = useState<{ kind: "fit-width" } | { kind: "percentage"; zoomPercent: number }>({ kind: "fit-width" });
+  const [zoomMode, setZoomMode] = useState<PdfZoomMode>({ kind: "fit-width" });
   const fitZoom =
     containerWidth !== null && pageViewportSize && pageViewportSize.width > 0
       ? Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, (containerWidth - PAGE_GUTTER_PX) / pageViewportSize.width))
@@ -110,7 +113,20 @@ function PdfPreview({ conversationId = null, fileDataUrl, headerRightContent, pa
     }),
     [],
   );
-  const setZoomPercent = useCallback((zoomPercent: number) => setZoomMode({ kind: "percentage", zoomPercent }), []);
+  // A zoom keeps the spot at the centre of the view in place.
+  const pendingAnchor = useRef<PdfScrollAnchor | null>(null);
+  const changeZoom = useCallback((mode: PdfZoomMode) => {
+    const container = scrollRootRef.current;
+    pendingAnchor.current = container ? capturePdfScrollAnchor({ anchor: { kind: "center" }, container, pageSelector: PDF_PAGE_SELECTOR }) : null;
+    setZoomMode(mode);
+  }, []);
+  useLayoutEffect(() => {
+    const container = scrollRootRef.current;
+    const anchorState = pendingAnchor.current;
+    pendingAnchor.current = null;
+    if (container && anchorState && zoom > 0) restorePdfScrollAnchor({ anchorState, container, pageSelector: PDF_PAGE_SELECTOR });
+  }, [zoom]);
+  const setZoomPercent = useCallback((zoomPercent: number) => changeZoom({ kind: "percentage", zoomPercent }), [changeZoom]);
   const pages = Array.from({ length: numPages }, (_, index) => index + 1);
   return (
     <div className="pdf-preview" data-load-state={loadState} data-page-count={loadState === "ready" ? numPages : undefined}>
@@ -122,7 +138,7 @@ function PdfPreview({ conversationId = null, fileDataUrl, headerRightContent, pa
             <ArtifactZoomMenu
               zoomPercent={zoom * 100}
               onZoomPercentChange={setZoomPercent}
-              fitOption={{ selected: zoomMode.kind === "fit-width", onSelect: () => setZoomMode({ kind: "fit-width" }) }}
+              fitOption={{ selected: zoomMode.kind === "fit-width", onSelect: () => changeZoom({ kind: "fit-width" }) }}
             />
           ) : null
         }
