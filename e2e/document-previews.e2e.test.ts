@@ -28,13 +28,18 @@ afterAll(async () => {
  * that name, as if the agent had written the document with a tool of its own.
  */
 async function createThenReplace(name: string, n: number): Promise<void> {
-  await send([`create file ${name}`, "draft"]);
+  await sendApproved([`create file ${name}`, "draft"], n);
+  copyFileSync(join(fixtures, name), join(opened.workspace, name));
+}
+
+/** Sends a file change to the agent, approves it and waits for turn `n` to finish. */
+async function sendApproved(lines: string[], n: number): Promise<void> {
+  await send(lines);
   await pendingPanel()
     .getByRole("radio", { name: /Yes, make these changes/ })
     .click();
   await pendingPanel().getByRole("button", { name: "Submit" }).click();
   await waitForTurnDone(n);
-  copyFileSync(join(fixtures, name), join(opened.workspace, name));
 }
 
 describe("document previews in artifact tabs", () => {
@@ -109,12 +114,7 @@ describe("document previews in artifact tabs", () => {
         },
       ],
     };
-    await send(["create file rainfall.ipynb", JSON.stringify(notebook)]);
-    await pendingPanel()
-      .getByRole("radio", { name: /Yes, make these changes/ })
-      .click();
-    await pendingPanel().getByRole("button", { name: "Submit" }).click();
-    await waitForTurnDone(4);
+    await sendApproved(["create file rainfall.ipynb", JSON.stringify(notebook)], 4);
     await turn(4).locator('.markdown-file-chip[data-file-path$="/rainfall.ipynb"]').click();
     const tab = page.locator('.artifact-tab[data-artifact-type="notebook"]');
     await tab.locator(".notebook-cell").first().waitFor({ timeout: 20_000 });
@@ -141,12 +141,7 @@ describe("document previews in artifact tabs", () => {
       atom(7, "CA", "TRP", "B", 1, 8.4, 22),
       "END",
     ];
-    await send(["create file peptide.pdb", ...lines]);
-    await pendingPanel()
-      .getByRole("radio", { name: /Yes, make these changes/ })
-      .click();
-    await pendingPanel().getByRole("button", { name: "Submit" }).click();
-    await waitForTurnDone(5);
+    await sendApproved(["create file peptide.pdb", ...lines], 5);
     await turn(5).locator('.markdown-file-chip[data-file-path$="/peptide.pdb"]').click();
     const tab = page.locator('.artifact-tab[data-artifact-type="molecule"]');
     await tab.locator('.molecule-viewer[data-drawn="true"]').waitFor({ timeout: 20_000 });

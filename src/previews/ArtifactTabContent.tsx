@@ -14,6 +14,7 @@ import { MoleculeFilePreview } from "./molecule/MoleculeFilePreview";
 import { parseNotebook } from "./notebook/notebookCells";
 import { NotebookCellList, NotebookHeaderActions } from "./notebook/NotebookPreview";
 import { PdfPreviewPanel } from "./pdf/PdfPreviewPanel";
+import { bytesOfBase64 } from "./parsedArtifactSession";
 import { PresentationArtifactView, presentationEditsKey } from "./PresentationArtifactView";
 import { useParsedArtifact } from "./useParsedArtifact";
 import { WorkbookArtifactPanel } from "./WorkbookArtifactPanel";
@@ -43,13 +44,6 @@ export function ArtifactTabContent(props: ArtifactTabProps) {
   if (props.artifactType === "notebook") return <NotebookArtifactView {...props} />;
   if (props.artifactType === "molecule") return <MoleculeArtifactView {...props} />;
   return <OfficeArtifactView {...props} />;
-}
-
-function bytesOfBase64(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  return bytes;
 }
 
 /** The DOCX renderer as the tab content needs it: undefined while it loads, null when it could not load. */

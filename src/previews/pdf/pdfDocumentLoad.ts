@@ -1,6 +1,7 @@
 // Loading one PDF from a data URL into the preview's load state, with the late result of a
 // replaced load dropped (and its document destroyed).
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from "pdfjs-dist/types/src/display/api";
+import { bytesOfBase64 } from "../parsedArtifactSession";
 
 export type PdfPageSize = { width: number; height: number };
 
@@ -19,10 +20,7 @@ export function bytesOfDataUrl(dataUrl: string): Uint8Array | null {
   const match = /^data:[^,]*;base64,([A-Za-z0-9+/=\s]*)$/.exec(dataUrl);
   if (!match?.[1]) return null;
   try {
-    const binary = atob(match[1].replace(/\s+/g, ""));
-    const bytes = new Uint8Array(binary.length);
-    for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-    return bytes;
+    return bytesOfBase64(match[1].replace(/\s+/g, ""));
   } catch {
     return null;
   }
