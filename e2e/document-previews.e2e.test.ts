@@ -1,7 +1,7 @@
 // Documents the agent points to open from the answer's file links as artifact tabs of the
 // thread's side panel, in headless Chromium: a LibreOffice-made .pdf shows its rendered pages
 // with selectable text and links.
-import { copyFileSync } from "node:fs";
+import { copyFileSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
@@ -175,6 +175,11 @@ describe("document previews in artifact tabs", () => {
     await send("Please look at my comment");
     await waitForTurnDone(6);
     await expect.poll(() => chips.count()).toBe(0);
+    // the agent received the comment with its cropped screenshot of page 2
+    const stored = readdirSync(join(opened.homeDir, ".velto"), { recursive: true, encoding: "utf8" }).filter((name) => /\/[^/]+\.json$/.test(`/${name}`));
+    const recorded = stored.map((name) => readFileSync(join(opened.homeDir, ".velto", name), "utf8")).join("\n");
+    expect(recorded).toContain("The next image shows PDF page 2 at the time of Comment 1. The selected point is marked in blue by comment marker 1.");
+    expect(recorded).toMatch(/"url": ?"data:image\/png;base64,[A-Za-z0-9+/]{200,}/);
   });
 
   it("keeps the spot at the centre of a PDF in view across a zoom", async () => {
