@@ -81,6 +81,8 @@ const systemNeeds = [
   // Its presentation module makes the .pptx fixtures from flat ODF decks; poppler renders its PDFs for a look beside our stage.
   { file: "/usr/lib/libreoffice/share/registry/impress.xcd", pkg: "libreoffice-impress-nogui", for: ["test"] },
   { command: "pdftoppm", pkg: "poppler-utils", for: ["test"] },
+  // Its text module makes the .docx and .pdf fixtures of the document previews from flat ODF texts.
+  { file: "/usr/lib/libreoffice/share/registry/writer.xcd", pkg: "libreoffice-writer-nogui", for: ["test"] },
   // node-pty builds its Linux binding from source at install time.
   { command: "g++", pkg: "build-essential", for: ["start", "test", "bench"] },
   { command: "make", pkg: "build-essential", for: ["start", "test", "bench"] },

@@ -7,7 +7,7 @@ export { ThreadActionsMenu } from "./thread/ThreadActionsMenu";
 export { ThreadSummaryPanel, ThreadSummaryToggle } from "./summary/ThreadSummaryPanel";
 export { ThreadNewTabButton } from "./thread/ThreadNewTabPage";
 export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from "./markdown/streamingMarkdownLexer";
-export { MarkdownPrefixCacheContext } from "./markdown/StreamingMarkdown";
+export { MarkdownPrefixCacheContext, StreamingMarkdown } from "./markdown/StreamingMarkdown";
 export { DynamicToolsResponder } from "./tools/DynamicToolsResponder";
 export { ToolCallResponder } from "./tools/ToolCallResponder";
 export { DiffHighlighterProvider, PatchFileEntry } from "./cards";

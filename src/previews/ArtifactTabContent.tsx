@@ -1,15 +1,26 @@
-// The content of an artifact tab: reads the file from its host (text or bytes by its kind),
-// parses it and shows the preview for its type, or the loading or failure state.
+// The content of an artifact tab: reads the file from its host (text or bytes by its kind) and
+// shows the preview for its type: PDFs (and compiled TeX) in the PDF preview, word-processing
+// files as rendered pages, notebooks cell by cell, molecular structures in 3D, the other office files and tables parsed into the office panels, or
+// the loading or failure state.
+import { useEffect, useMemo, useState } from "react";
 import { useHostQuery } from "../view/core";
 import { type ArtifactFileKind, isTextArtifactKind } from "./artifactFileKind";
 import { ArtifactPreviewStatus } from "./ArtifactPreviewStatus";
 import { ArtifactTabHeader } from "./ArtifactTabHeader";
+import { loadDocxRenderer } from "./docx/docxRenderer";
+import { DocxPreview } from "./docx/DocxPreview";
+import type { DocxRenderFunction } from "./docx/useDocxRender";
+import { MoleculeFilePreview } from "./molecule/MoleculeFilePreview";
+import { parseNotebook } from "./notebook/notebookCells";
+import { NotebookCellList, NotebookHeaderActions } from "./notebook/NotebookPreview";
+import { PdfPreviewPanel } from "./pdf/PdfPreviewPanel";
+import { bytesOfBase64 } from "./parsedArtifactSession";
 import { PresentationArtifactView, presentationEditsKey } from "./PresentationArtifactView";
 import { useParsedArtifact } from "./useParsedArtifact";
 import { WorkbookArtifactPanel } from "./WorkbookArtifactPanel";
 import "./previews.css";
 
-export type ArtifactTabProps = ArtifactFileKind & { hostId: string; path: string; tabId: string; title: string };
+export type ArtifactTabProps = ArtifactFileKind & { conversationId?: string | null; hostId: string; path: string; tabId: string; title: string };
 
 function base64OfText(text: string): string {
   const bytes = new TextEncoder().encode(text);
@@ -27,7 +38,119 @@ function useArtifactContents(hostId: string, path: string, isText: boolean): { c
   return { contentsBase64: binary.data?.contentsBase64 ?? null, hasBinaryResponse: binary.data !== undefined, failed: binary.isError };
 }
 
-export function ArtifactTabContent({ artifactType, importKind, hostId, path, tabId, title }: ArtifactTabProps) {
+export function ArtifactTabContent(props: ArtifactTabProps) {
+  if (props.artifactType === "pdf") return <PdfArtifactView {...props} />;
+  if (props.artifactType === "document") return <DocxArtifactView {...props} />;
+  if (props.artifactType === "notebook") return <NotebookArtifactView {...props} />;
+  if (props.artifactType === "molecule") return <MoleculeArtifactView {...props} />;
+  return <OfficeArtifactView {...props} />;
+}
+
+/** The DOCX renderer as the tab content needs it: undefined while it loads, null when it could not load. */
+function useDocxRenderer(): DocxRenderFunction | null | undefined {
+  const [renderer, setRenderer] = useState<DocxRenderFunction | null | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    void loadDocxRenderer().then((loaded) => {
+      if (current) setRenderer(() => loaded);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+  return renderer;
+}
+
+/** A .docx rendered as pages by the DOCX renderer. */
+function DocxArtifactView({ artifactType, hostId, path, title }: ArtifactTabProps) {
+  const read = useHostQuery("read-file-binary", { params: { hostId, path } });
+  const contentsBase64 = read.data?.contentsBase64 ?? null;
+  const bytes = useMemo(() => (contentsBase64 === null ? null : bytesOfBase64(contentsBase64)), [contentsBase64]);
+  const renderer = useDocxRenderer();
+  const failed = read.isError || (read.data !== undefined && contentsBase64 === null);
+  return (
+    <section className="artifact-tab" data-artifact-type={artifactType} aria-label={title}>
+      {bytes !== null && renderer !== undefined ? (
+        <DocxPreview bytes={bytes} renderAsync={renderer} title={title} />
+      ) : (
+        <>
+          <ArtifactTabHeader artifactType={artifactType} title={title} />
+          <ArtifactPreviewStatus status={failed ? "error" : "loading"} />
+        </>
+      )}
+    </section>
+  );
+}
+
+/** A .pdf read as bytes, or a .tex compiled to one by the host. */
+function PdfArtifactView({ artifactType, conversationId = null, importKind, hostId, path, title }: ArtifactTabProps) {
+  const params = { hostId, path };
+  const isTex = importKind === "tex";
+  const read = useHostQuery("read-file-binary", { params, queryConfig: { enabled: !isTex } });
+  const compiled = useHostQuery("compile-latex-artifact", { params, queryConfig: { enabled: isTex } });
+  const answer = isTex ? compiled : read;
+  const contentsBase64 = answer.data?.contentsBase64 ?? null;
+  const failed = answer.isError || (answer.data !== undefined && contentsBase64 === null);
+  return (
+    <section className="artifact-tab" data-artifact-type={artifactType} aria-label={title}>
+      {contentsBase64 !== null ? (
+        <PdfPreviewPanel
+          conversationId={conversationId}
+          fileDataUrl={`data:application/pdf;base64,${contentsBase64}`}
+          hostId={hostId}
+          path={path}
+          title={title}
+        />
+      ) : (
+        <>
+          <ArtifactTabHeader artifactType={artifactType} title={title} />
+          <ArtifactPreviewStatus status={failed ? "error" : "loading"} />
+        </>
+      )}
+    </section>
+  );
+}
+
+/** An .ipynb read as text and shown read only, cell by cell. */
+function NotebookArtifactView({ artifactType, hostId, path, title }: ArtifactTabProps) {
+  const read = useHostQuery("read-file", { params: { hostId, path } });
+  const text = read.data?.contents ?? null;
+  const notebook = useMemo(() => {
+    if (text === null) return null;
+    try {
+      return parseNotebook(text);
+    } catch {
+      return "unreadable" as const;
+    }
+  }, [text]);
+  const status = read.isError || notebook === "unreadable" ? "error" : notebook === null ? "loading" : "ready";
+  return (
+    <section className="artifact-tab" data-artifact-type={artifactType} aria-label={title}>
+      <ArtifactTabHeader
+        artifactType={artifactType}
+        title={title}
+        rightContent={notebook !== null && notebook !== "unreadable" ? <NotebookHeaderActions cellCount={notebook.cells.length} /> : null}
+      />
+      <ArtifactPreviewStatus status={status} />
+      {notebook !== null && notebook !== "unreadable" ? (
+        <div className="notebook-preview">
+          <NotebookCellList document={notebook} />
+        </div>
+      ) : null}
+    </section>
+  );
+}
+
+function MoleculeArtifactView({ artifactType, hostId, path, title }: ArtifactTabProps) {
+  return (
+    <section className="artifact-tab" data-artifact-type={artifactType} aria-label={title}>
+      <ArtifactTabHeader artifactType={artifactType} title={title} />
+      <MoleculeFilePreview className="artifact-molecule" hostId={hostId} path={path} fallback={<ArtifactPreviewStatus status="error" />} />
+    </section>
+  );
+}
+
+function OfficeArtifactView({ artifactType, importKind, hostId, path, tabId, title }: ArtifactTabProps) {
   const contents = useArtifactContents(hostId, path, isTextArtifactKind(importKind));
   const parsed = useParsedArtifact({
     cacheKey: tabId,

@@ -12,6 +12,7 @@ describe("artifact file kinds", () => {
     ["paper.pdf", { artifactType: "pdf", importKind: "pdf" }],
     ["paper.tex", { artifactType: "pdf", importKind: "tex" }],
     ["deck.pptx", { artifactType: "slides", importKind: "pptx" }],
+    ["structures/1abc.pdb", { artifactType: "molecule", importKind: "pdb" }],
   ])("classifies %s", (path, expected) => {
     expect(getArtifactFileKind(path)).toEqual(expected);
   });
@@ -21,8 +22,8 @@ describe("artifact file kinds", () => {
     expect(getArtifactFileKind(path)).toBeNull();
   });
 
-  it("reads csv, ipynb, tex and tsv as text and the others as bytes", () => {
-    const kinds = ["csv", "tsv", "xlsx", "docx", "ipynb", "pdf", "tex", "pptx"] as const;
-    expect(kinds.filter(isTextArtifactKind)).toEqual(["csv", "tsv", "ipynb", "tex"]);
+  it("reads csv, ipynb, pdb, tex and tsv as text and the others as bytes", () => {
+    const kinds = ["csv", "tsv", "xlsx", "docx", "ipynb", "pdf", "tex", "pptx", "pdb"] as const;
+    expect(kinds.filter(isTextArtifactKind)).toEqual(["csv", "tsv", "ipynb", "tex", "pdb"]);
   });
 });

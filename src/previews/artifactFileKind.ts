@@ -1,8 +1,9 @@
 // Which of a thread's files open as artifact tabs, by the extension of their path, and how
-// their contents are read (text or binary) and imported.
+// their contents are read (text or binary) and imported. Molecular structures (.pdb) open in
+// the molecule preview.
 
-export type ArtifactKind = "csv" | "tsv" | "xlsx" | "docx" | "ipynb" | "pdf" | "tex" | "pptx";
-export type ArtifactType = "spreadsheet" | "document" | "notebook" | "pdf" | "slides";
+export type ArtifactKind = "csv" | "tsv" | "xlsx" | "docx" | "ipynb" | "pdf" | "tex" | "pptx" | "pdb";
+export type ArtifactType = "spreadsheet" | "document" | "notebook" | "pdf" | "slides" | "molecule";
 export type ArtifactFileKind = { artifactType: ArtifactType; importKind: ArtifactKind };
 
 const KIND_BY_EXTENSION: Record<string, ArtifactKind> = {
@@ -15,6 +16,7 @@ const KIND_BY_EXTENSION: Record<string, ArtifactKind> = {
   pdf: "pdf",
   tex: "tex",
   pptx: "pptx",
+  pdb: "pdb",
 };
 
 const TYPE_BY_KIND: Record<ArtifactKind, ArtifactType> = {
@@ -26,9 +28,10 @@ const TYPE_BY_KIND: Record<ArtifactKind, ArtifactType> = {
   pdf: "pdf",
   tex: "pdf",
   pptx: "slides",
+  pdb: "molecule",
 };
 
-const TEXT_KINDS: ReadonlySet<ArtifactKind> = new Set(["csv", "ipynb", "tex", "tsv"]);
+const TEXT_KINDS: ReadonlySet<ArtifactKind> = new Set(["csv", "ipynb", "pdb", "tex", "tsv"]);
 
 /** The artifact kind of a path, or null for any other extension or a path without one (letter case is ignored). */
 export function artifactKindForPath(path: string): ArtifactKind | null {

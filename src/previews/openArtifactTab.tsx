@@ -21,7 +21,7 @@ function baseName(path: string): string {
 export function openArtifactSidePanelTab(
   scope: ScopeAccessor,
   path: string,
-  options: { hostId: string; icon?: ReactNode; isPreview?: boolean; tabId?: string; title?: string },
+  options: { conversationId?: string | null; hostId: string; icon?: ReactNode; isPreview?: boolean; tabId?: string; title?: string },
 ): boolean {
   const fileKind = getArtifactFileKind(path);
   if (fileKind === null) return false;
@@ -38,7 +38,7 @@ export function openArtifactSidePanelTab(
     icon: options.icon ?? <Icon width={12} height={12} aria-hidden="true" style={{ flexShrink: 0 }} />,
     renderPanel: () => (
       <Suspense fallback={<ArtifactTabLoadingState />}>
-        <ArtifactTabContent {...fileKind} hostId={options.hostId} path={path} tabId={tabId} title={title} />
+        <ArtifactTabContent {...fileKind} conversationId={options.conversationId ?? null} hostId={options.hostId} path={path} tabId={tabId} title={title} />
       </Suspense>
     ),
   });

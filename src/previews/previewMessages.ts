@@ -14,4 +14,26 @@ export const previewMessages = defineMessages({
   notebook: { id: "velto.artifact.type.notebook", defaultMessage: "Notebook", description: "Type label of a notebook artifact tab" },
   pdf: { id: "velto.artifact.type.pdf", defaultMessage: "PDF", description: "Type label of a PDF artifact tab" },
   slides: { id: "velto.artifact.type.slides", defaultMessage: "Slides", description: "Type label of a presentation artifact tab" },
+  molecule: { id: "velto.artifact.type.molecule", defaultMessage: "Molecule", description: "Type label of a molecular structure artifact tab" },
+  zoom: { id: "velto.artifact.zoom", defaultMessage: "Zoom", description: "Label of an artifact preview's zoom menu" },
+  fitWidth: { id: "velto.artifact.zoom.fitWidth", defaultMessage: "Fit width", description: "Zoom option that fits the pages to the preview's width" },
+  pdfCommentMode: { id: "velto.artifact.pdf.commentMode", defaultMessage: "Comment", description: "Toggle that lets the user pin comments on PDF pages" },
+  pdfCommentField: { id: "velto.artifact.pdf.commentField", defaultMessage: "Comment", description: "Label of the text field of a PDF comment" },
+  pdfCommentPlaceholder: {
+    id: "velto.artifact.pdf.commentPlaceholder",
+    defaultMessage: "Add a comment",
+    description: "Placeholder of the text field of a PDF comment",
+  },
+  pdfCommentCancel: { id: "velto.artifact.pdf.commentCancel", defaultMessage: "Cancel", description: "Discards the PDF comment being written" },
+  pdfCommentSubmit: {
+    id: "velto.artifact.pdf.commentSubmit",
+    defaultMessage: "Add comment",
+    description: "Adds the PDF comment being written to the next message",
+  },
+  pdfCommentMarker: {
+    id: "velto.artifact.pdf.commentMarker",
+    defaultMessage: "Comment {number}",
+    description: "Accessible label of a numbered PDF comment marker",
+  },
+  pdfPage: { id: "velto.artifact.pdf.page", defaultMessage: "Page {pageNumber}", description: "Accessible label of one page of a PDF preview" },
 });

@@ -9,6 +9,7 @@ import {
   conversationAcrossHostsSignal,
   isConversationInProgress,
   useAppServerConnectionState,
+  type CommentAttachment,
   type ConversationState,
   type SelectedTextAttachment,
 } from "../../view/agent";
@@ -115,6 +116,12 @@ export function Composer(props: ComposerProps) {
       <ComposerBody {...props} />
     </ComposerControllerProvider>
   );
+}
+
+/** The text a comment attachment carries, for its chip. */
+function commentText(comment: CommentAttachment): string {
+  const first = comment.content.find((part) => part.content_type === "text");
+  return typeof first?.text === "string" ? first.text : "";
 }
 
 function pickAttachments(state: ComposerState) {
@@ -646,6 +653,23 @@ function ComposerBody({
                     <AttachmentRemoveButton
                       onRemove={() => setters.handleRemoveFileAttachment(index)}
                       ariaLabel={intl.formatMessage(composerMessages.removeFile, { name: file.label ?? file.path ?? "" })}
+                    />
+                  </li>
+                ),
+              )}
+            </ul>
+          ) : null}
+          {state.commentAttachments.length > 0 ? (
+            <ul className="composer-files composer-comments" aria-label={intl.formatMessage(composerMessages.attachedComments)}>
+              {withOccurrenceKeys(state.commentAttachments as CommentAttachment[], (comment) => `${comment.position.path}:${comment.position.line}`).map(
+                ({ item: comment, key }, index) => (
+                  <li className="composer-file" key={key}>
+                    <span className="composer-footer-truncate">
+                      {intl.formatMessage(composerMessages.commentChip, { number: comment.position.line, text: commentText(comment) })}
+                    </span>
+                    <AttachmentRemoveButton
+                      onRemove={() => setField("commentAttachments", (list) => list.filter((_, position) => position !== index))}
+                      ariaLabel={intl.formatMessage(composerMessages.removeComment, { number: comment.position.line })}
                     />
                   </li>
                 ),

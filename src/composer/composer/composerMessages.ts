@@ -129,6 +129,13 @@ export const composerMessages = defineMessages({
     defaultMessage: "Attached files",
     description: "Accessible name of the list of files attached to the message",
   },
+  attachedComments: {
+    id: "composer.attachedComments",
+    defaultMessage: "Comments",
+    description: "Accessible name of the list of comments attached to the message",
+  },
+  commentChip: { id: "composer.commentChip", defaultMessage: "Comment {number}: {text}", description: "One comment attached to the message" },
+  removeComment: { id: "composer.removeComment", defaultMessage: "Remove comment {number}", description: "Button that removes one attached comment" },
   removeFile: { id: "composer.removeFile", defaultMessage: "Remove file {name}", description: "Button that removes one attached file" },
   removeImage: { id: "composer.removeImage", defaultMessage: "Remove image {name}", description: "Button that removes one attached image" },
   imageUploadFailed: { id: "composer.imageUploadFailed", defaultMessage: "Failed to upload image", description: "Toast when an image could not be uploaded" },

@@ -92,13 +92,15 @@ function ThreadPageLoading() {
  */
 function ArtifactFileOpening({ conversation, children }: { conversation: ConversationState | null; children: ReactNode }) {
   const scope = useScope(RouteScope);
+  const conversationId = conversation?.id ?? null;
   useRefetchOpenArtifactFilesOnChange(conversation?.turns.filter((turn) => turn.status !== "inProgress").length ?? 0);
   const openFile = useCallback<WorkspaceFileOpener>(
     ({ path, line, column, cwd, hostId }) => {
-      if (openArtifactSidePanelTab(scope, path, { hostId })) return;
+      // Comments pinned in the tab (on a PDF's pages) go to this thread's composer.
+      if (openArtifactSidePanelTab(scope, path, { hostId, conversationId })) return;
       sendOpenFileRequest({ path, line: line ?? null, column: column ?? null, cwd, hostId });
     },
-    [scope],
+    [scope, conversationId],
   );
   return <WorkspaceFileOpenerContext.Provider value={openFile}>{children}</WorkspaceFileOpenerContext.Provider>;
 }

@@ -51,3 +51,5 @@ export { copyRecord, hasOwn, isForbiddenKey, readOwn, withoutUndefined } from ".
 // The codecs of every office record (create, encode, decode, fromPartial) and
 // the schema's enumerations, by their schema names.
 export * as officeRecords from "./generated/office";
+// The codecs of the word-processing document records, by their schema names.
+export * as documentRecords from "./generated/docx";

@@ -21,6 +21,7 @@ describe("text handed to a composer", () => {
   it.each([
     ["takes the place of an empty draft", "  \n", "Edited", "Edited"],
     ["goes after what is typed, a blank line between", "Typed meanwhile \n", "Edited", "Typed meanwhile\n\nEdited"],
+    ["leaves the draft as it is when only attachments were handed", "Typed meanwhile \n", "", "Typed meanwhile \n"],
   ])("%s", (_case, draft, text, expected) => {
     expect(mergeHandedText(draft, text)).toBe(expected);
   });

@@ -52,5 +52,7 @@ export function onTextHandedToComposer(conversationId: string, listener: () => v
 
 /** Where handed text goes in the editor: in place of an empty draft, else after what is typed there. */
 export function mergeHandedText(draft: string, text: string): string {
+  // Attachments handed without text leave the draft as it is.
+  if (text === "") return draft;
   return draft.trim() === "" ? text : `${draft.replace(/\s+$/, "")}\n\n${text}`;
 }

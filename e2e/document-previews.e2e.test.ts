@@ -1,0 +1,211 @@
+// Documents the agent points to open from the answer's file links as artifact tabs of the
+// thread's side panel, in headless Chromium: a LibreOffice-made .pdf shows its rendered pages
+// with selectable text and links.
+import { copyFileSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+let page: Page;
+const shots = screenshotFolder("document-previews");
+const { turn, pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
+const fixtures = join(import.meta.dirname, "..", "src", "previews", "fixtures");
+
+beforeAll(async () => {
+  opened = await openAppOnProject({ name: "document-previews" });
+  page = opened.page;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`document preview screenshots: ${shots.dir}`);
+});
+
+/**
+ * The agent creates the file (its answer links it), then the file is replaced by the fixture of
+ * that name, as if the agent had written the document with a tool of its own.
+ */
+async function createThenReplace(name: string, n: number): Promise<void> {
+  await sendApproved([`create file ${name}`, "draft"], n);
+  copyFileSync(join(fixtures, name), join(opened.workspace, name));
+}
+
+/** Sends a file change to the agent, approves it and waits for turn `n` to finish. */
+async function sendApproved(lines: string[], n: number): Promise<void> {
+  await send(lines);
+  await pendingPanel()
+    .getByRole("radio", { name: /Yes, make these changes/ })
+    .click();
+  await pendingPanel().getByRole("button", { name: "Submit" }).click();
+  await waitForTurnDone(n);
+}
+
+describe("document previews in artifact tabs", () => {
+  it("opens a .pdf from the answer's link and shows its three pages with their text", async () => {
+    await startThreadFromHome(page, "hello");
+    await waitForTurnDone(1);
+    await createThenReplace("field-report.pdf", 2);
+    await turn(2).locator('.markdown-file-chip[data-file-path$="/field-report.pdf"]').click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="pdf"]');
+    const preview = tab.locator('.pdf-preview[data-load-state="ready"]');
+    await preview.waitFor({ timeout: 30_000 });
+    expect(await preview.getAttribute("data-page-count")).toBe("3");
+    await expect.poll(() => tab.locator('.pdfPreviewPage[data-rendered="true"]').count(), { timeout: 20_000 }).toBe(3);
+    const first = tab.locator('.pdfPreviewPage[data-page-number="1"]');
+    await expect.poll(() => first.locator(".textLayer").innerText(), { timeout: 20_000 }).toContain("meridian");
+    const link = first.locator('.annotationLayer a[href="https://example.com/field-notes"]');
+    await link.waitFor({ timeout: 20_000 });
+    expect(await link.getAttribute("rel")).toBe("noopener noreferrer nofollow");
+    // The picture is drawn: the canvas is not blank.
+    const inked = await first.locator("canvas").evaluate((canvas: HTMLCanvasElement) => {
+      const context = canvas.getContext("2d");
+      if (!context) return 0;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let dark = 0;
+      for (let index = 0; index < data.length; index += 4) if ((data[index] ?? 255) < 128) dark += 1;
+      return dark;
+    });
+    expect(inked).toBeGreaterThan(500);
+    await shots.shoot(page, "01-pdf-pages");
+  });
+
+  it("opens a .docx from the answer's link and shows its pages rendered in a sandboxed frame", async () => {
+    await createThenReplace("field-report.docx", 3);
+    await turn(3).locator('.markdown-file-chip[data-file-path$="/field-report.docx"]').click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="document"]');
+    const preview = tab.locator('.docx-preview[data-load-state="ready"]');
+    await preview.waitFor({ timeout: 30_000 });
+    expect(await preview.getAttribute("data-page-count")).toBe("3");
+    const frame = tab.locator("iframe.docx-preview-frame");
+    expect(await frame.getAttribute("sandbox")).toBe("allow-same-origin");
+    const pages = frame.contentFrame().locator("section.docx");
+    await expect.poll(() => pages.count()).toBe(3);
+    expect(await pages.first().innerText()).toContain("meridian");
+    expect(await pages.nth(2).innerText()).toContain("Third day");
+
+    // Zoom from the header's menu reaches the pages through the frame's variable.
+    const widthAt100 = await pages.first().evaluate((element) => element.getBoundingClientRect().width);
+    await tab.getByRole("button", { name: "Zoom" }).click();
+    await page.getByRole("menuitem", { name: "50%", exact: true }).click();
+    await expect
+      .poll(() =>
+        frame
+          .contentFrame()
+          .locator(".docx-preview-scroll")
+          .evaluate((element) => getComputedStyle(element).getPropertyValue("--velto-docx-preview-zoom").trim()),
+      )
+      .toBe("0.5");
+    await expect.poll(() => pages.first().evaluate((element) => element.getBoundingClientRect().width)).toBeCloseTo(widthAt100 / 2, 0);
+    await shots.shoot(page, "02-docx-pages");
+  });
+
+  it("opens a notebook the agent writes, read only, with its HTML output in a sandboxed frame", async () => {
+    const notebook = {
+      nbformat: 4,
+      cells: [
+        { cell_type: "markdown", source: "# Rainfall\nMonthly totals." },
+        {
+          cell_type: "code",
+          execution_count: 1,
+          source: "totals",
+          outputs: [{ output_type: "execute_result", data: { "text/html": "<table><tr><td>42 mm</td></tr></table>" } }],
+        },
+      ],
+    };
+    await sendApproved(["create file rainfall.ipynb", JSON.stringify(notebook)], 4);
+    await turn(4).locator('.markdown-file-chip[data-file-path$="/rainfall.ipynb"]').click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="notebook"]');
+    await tab.locator(".notebook-cell").first().waitFor({ timeout: 20_000 });
+    expect(await tab.locator(".notebook-cell-title").allInnerTexts()).toEqual(["Rainfall", "Code cell 2"]);
+    await tab.getByText("Read only").waitFor();
+    const frame = tab.locator("iframe.notebook-html-output");
+    expect(await frame.getAttribute("sandbox")).toBe("");
+    await expect.poll(() => frame.contentFrame().locator("td").innerText(), { timeout: 10_000 }).toBe("42 mm");
+    await shots.shoot(page, "03-notebook");
+  });
+
+  it("opens a PDB structure the agent writes in the molecule viewer, drawn with WebGL", async () => {
+    // a three-residue peptide on two chains, in the fixed PDB columns
+    const atom = (serial: number, name: string, residue: string, chain: string, number: number, x: number, b: number) =>
+      `ATOM  ${String(serial).padStart(5)}  ${name.padEnd(3)} ${residue} ${chain}${String(number).padStart(4)}    ${x.toFixed(3).padStart(8)}${"1.000".padStart(8)}${"0.000".padStart(8)}  1.00${b.toFixed(2).padStart(6)}           ${name[0]}`;
+    const lines = [
+      "TITLE     TINY PEPTIDE",
+      atom(1, "N", "GLY", "A", 1, 0, 10),
+      atom(2, "CA", "GLY", "A", 1, 1.4, 12),
+      atom(3, "C", "GLY", "A", 1, 2.8, 14),
+      atom(4, "N", "ALA", "A", 2, 4.2, 16),
+      atom(5, "CA", "ALA", "A", 2, 5.6, 18),
+      atom(6, "N", "TRP", "B", 1, 7.0, 20),
+      atom(7, "CA", "TRP", "B", 1, 8.4, 22),
+      "END",
+    ];
+    await sendApproved(["create file peptide.pdb", ...lines], 5);
+    await turn(5).locator('.markdown-file-chip[data-file-path$="/peptide.pdb"]').click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="molecule"]');
+    await tab.locator('.molecule-viewer[data-drawn="true"]').waitFor({ timeout: 20_000 });
+    expect(await tab.locator(".molecule-title").innerText()).toBe("TINY PEPTIDE");
+    expect(await tab.locator(".molecule-stats").first().innerText()).toBe("7 atoms · 3 residues · 2 chains");
+    expect(await tab.locator(".molecule-sequence").allInnerTexts()).toEqual(["GA", "W"]);
+    // the structure is drawn: the stage is no longer blank white
+    const stage = PNG.sync.read(await tab.locator(".molecule-viewer-stage").screenshot());
+    let coloured = 0;
+    for (let index = 0; index < stage.data.length; index += 4)
+      if (Math.min(stage.data[index] ?? 255, stage.data[index + 1] ?? 255, stage.data[index + 2] ?? 255) < 200) coloured += 1;
+    expect(coloured).toBeGreaterThan(200);
+    await shots.shoot(page, "04-molecule");
+  });
+
+  it("pins a point comment on a PDF page, which the composer then carries to the next message", async () => {
+    await page.getByRole("tab", { name: /field-report\.pdf/ }).click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="pdf"]');
+    await tab.getByRole("button", { name: "Comment", exact: true }).click();
+    const second = tab.locator('.pdfPreviewPage[data-page-number="2"]');
+    await second.scrollIntoViewIfNeeded();
+    await second.locator(".pdf-comment-layer").click({ position: { x: 120, y: 90 } });
+    const editor = second.locator(".pdf-comment-editor");
+    expect(await editor.getAttribute("data-session-id")).toMatch(/^pdf-comment:2:point:\d+:\d+$/);
+    await editor.getByLabel("Comment").fill("Say why the rain stopped the survey");
+    await editor.getByRole("button", { name: "Add comment" }).click();
+    await second.getByRole("button", { name: "Comment 1" }).waitFor();
+    const chips = page.getByRole("list", { name: "Comments" });
+    await chips.getByText("Comment 1: Say why the rain stopped the survey").waitFor({ timeout: 10_000 });
+    await shots.shoot(page, "05-pdf-comment");
+    await send("Please look at my comment");
+    await waitForTurnDone(6);
+    await expect.poll(() => chips.count()).toBe(0);
+    // the agent received the comment with its cropped screenshot of page 2
+    const stored = readdirSync(join(opened.homeDir, ".velto"), { recursive: true, encoding: "utf8" }).filter((name) => /\/[^/]+\.json$/.test(`/${name}`));
+    const recorded = stored.map((name) => readFileSync(join(opened.homeDir, ".velto", name), "utf8")).join("\n");
+    expect(recorded).toContain("The next image shows PDF page 2 at the time of Comment 1. The selected point is marked in blue by comment marker 1.");
+    expect(recorded).toMatch(/"url": ?"data:image\/png;base64,[A-Za-z0-9+/]{200,}/);
+  });
+
+  it("keeps the spot at the centre of a PDF in view across a zoom", async () => {
+    await page.getByRole("tab", { name: /field-report\.pdf/ }).click();
+    const scroller = page.locator(".artifact-tab[data-artifact-type='pdf'] .pdf-preview-scroll");
+    const centreSpot = () =>
+      scroller.evaluate((element) => {
+        const frame = element.getBoundingClientRect();
+        const x = frame.left + frame.width / 2;
+        const y = frame.top + frame.height / 2;
+        const pageElement = document.elementFromPoint(x, y)?.closest<HTMLElement>(".pdfPreviewPage");
+        const box = pageElement?.getBoundingClientRect();
+        return pageElement && box ? { page: pageElement.dataset.pageNumber, ratioY: (y - box.top) / box.height } : null;
+      });
+    await scroller.evaluate((element: HTMLElement) => {
+      const second = element.querySelector<HTMLElement>('.pdfPreviewPage[data-page-number="2"]');
+      if (second) element.scrollTop = second.offsetTop - element.offsetTop + second.offsetHeight * 0.4 - element.clientHeight / 2;
+    });
+    const before = await centreSpot();
+    expect(before?.page).toBe("2");
+    await page.locator(".artifact-tab[data-artifact-type='pdf']").getByRole("button", { name: "Zoom" }).click();
+    await page.getByRole("menuitem", { name: "200%", exact: true }).click();
+    await expect.poll(async () => (await page.locator('.pdfPreviewPage[data-page-number="2"]').boundingBox())?.width ?? 0).toBeGreaterThan(1200);
+    const after = await centreSpot();
+    expect(after?.page).toBe("2");
+    expect(Math.abs((after?.ratioY ?? 0) - (before?.ratioY ?? 0))).toBeLessThan(0.02);
+    await shots.shoot(page, "06-pdf-zoomed");
+  });
+});
