@@ -223,6 +223,7 @@ const recordOf = (value: unknown): Record<string, unknown> =>
 export class BrowserUseNativePipePeer {
   private readonly pendingPings = new PendingRequests();
   private nextRequestId = 1;
+  private readonly cursorBarriers = new WeakMap<BrowserUsePipeConnection, Promise<void>>();
 
   constructor(
     private readonly server: BrowserUseNativePipeServer,
@@ -243,14 +244,22 @@ export class BrowserUseNativePipePeer {
     }
     if (typeof message.method !== "string") return;
     const params = recordOf(message.params);
+    // A cursor move holds the connection's later requests until the cursor arrived, so that
+    // the agent's next action follows the pointer on screen.
+    const barrier = this.cursorBarriers.get(connection) ?? Promise.resolve();
     if (!hasId) {
-      if (message.method === "moveMouse") void this.handler.moveMouse(params).catch((error: unknown) => this.options.onMoveMouseError?.(error, params));
+      if (message.method !== "moveMouse") return;
+      const moved = barrier.then(() => this.handler.moveMouse(params)).catch((error: unknown) => this.options.onMoveMouseError?.(error, params));
+      this.cursorBarriers.set(connection, moved);
       return;
     }
-    void this.answer(message.method, params).then(
-      (result) => connection.send({ id, result: result ?? {} }),
-      (error: unknown) => connection.send({ id, error: { message: errorText(error) } }),
-    );
+    const method = message.method;
+    void barrier
+      .then(() => this.answer(method, params))
+      .then(
+        (result) => connection.send({ id, result: result ?? {} }),
+        (error: unknown) => connection.send({ id, error: { message: errorText(error) } }),
+      );
   }
 
   private async answer(method: string, params: Record<string, unknown>): Promise<unknown> {

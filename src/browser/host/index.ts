@@ -1,3 +1,11 @@
 // The in-app browser's host half: the pane manager, its error pages and page addresses.
 export { BROWSER_PARTITION, BrowserSidebarManager, type BrowserSidebarManagerOptions, type OwnerView } from "./browserSidebarManager";
 export { setExcludedLocalServerPorts } from "./localServerAddresses";
+export { BrowserSessionRegistry } from "./browserSessionRegistry";
+export { startBrowserUsePipeBackend } from "./browserUsePipeServer";
+export {
+  buildNodeReplMcpServerConfig,
+  writeNodeReplMcpServerConfig,
+  type BuildNodeReplConfigInput,
+  type NodeReplConfigConnection,
+} from "./nodeReplMcpConfig";

@@ -6,6 +6,7 @@ import { BROWSER_PARTITION, BrowserSidebarManager, type OwnerView, setExcludedLo
 import type { Shell } from "../../platform/shell/index";
 import type { HostToViewMessage } from "../../protocol";
 import type { WindowManager } from "../windows/index";
+import { createBrowserSessions } from "./browserUseWiring";
 
 export function createBrowserPane(input: {
   shell: Shell;
@@ -13,18 +14,32 @@ export function createBrowserPane(input: {
   logger: Logger;
   openExternal(url: string): void;
   reportNonFatal(error: Error, details: { kind: string }): void;
+  /** Who this launch is, for the agent's browser routes. */
+  appSessionId: string;
+  buildFlavor: string;
+  release: string;
 }): BrowserSidebarManager {
   const { shell, windowManager } = input;
   const pageOf = (owner: OwnerView) => shell.webContentsFromId(owner.id);
+  const windowIdOf = (owner: OwnerView) => {
+    const page = pageOf(owner);
+    return page ? (shell.windowFromWebContents(page)?.id ?? null) : null;
+  };
+  const browserSessions = createBrowserSessions({
+    appSessionId: input.appSessionId,
+    buildFlavor: input.buildFlavor,
+    release: input.release,
+    logger: input.logger,
+    reportNonFatal: input.reportNonFatal,
+    windowIdOf,
+  });
   // The app's own pages are no dev server of the user's.
   setExcludedLocalServerPorts(() => [Number(new URL(shell.origin).port)]);
-  return new BrowserSidebarManager({
+  const manager = new BrowserSidebarManager({
     hostId: "local",
     logger: input.logger,
-    windowIdOf: (owner) => {
-      const page = pageOf(owner);
-      return page ? (shell.windowFromWebContents(page)?.id ?? null) : null;
-    },
+    windowIdOf,
+    browserSessions,
     send: (owner, message: HostToViewMessage) => {
       const page = pageOf(owner);
       if (page) windowManager.sendMessageToWebContents(page, message);
@@ -41,4 +56,6 @@ export function createBrowserPane(input: {
     localServersFile: join(shell.app.getPath("userData"), "browser-sidebar-local-servers.json"),
     rightPanelCanCloseActiveTab: (owner) => windowManager.getAppShellShortcutState(owner.id)?.rightPanelCanCloseActiveTab === true,
   });
+  browserSessions.setDelegate(manager.browserUseDelegate());
+  return manager;
 }

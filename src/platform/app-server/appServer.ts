@@ -41,6 +41,7 @@ import {
 import { nowSeconds, type StoredThread, type ThreadStatus, type Turn, type UserInput } from "./threadTypes";
 import { parseCommentAttachments, parseFileAttachments } from "./turnAttachments";
 import { BackgroundCommands } from "./backgroundCommands";
+import { toolServerEntry } from "./toolServers";
 import { runScriptedTurn, type ApprovalKind, type ApprovalOutcome } from "./turnRunner";
 import { userInputText } from "./turnScript";
 import { definedValue } from "../../base/common";
@@ -812,6 +813,7 @@ export class AppServer {
             commandTimeoutMs: this.commandTimeoutMs,
             outputCapChars: this.outputCapChars,
             startBackgroundCommand: (itemId, run) => this.backgroundCommands.start(thread.id, itemId, run),
+            toolServerEntry: (name) => toolServerEntry(name, thread.config ?? null, this.config.read(thread.cwd).config),
           },
         ),
       )
