@@ -372,12 +372,22 @@ export class InAppBrowserUseApi implements BrowserUsePipeApi {
         return { targetInfos: [info] };
       case "Target.closeTarget":
         if (commandParams.targetId !== info.targetId) throw new Error("Target.closeTarget can only close the current in-app browser tab");
-        await tab.pageView.close();
+        await this.closePageView(tab);
         this.cleanupDebuggerForTabBestEffort(tab.cdpTabId);
+        this.removeTab(tab.cdpTabId);
         return { success: true };
       default:
         throw new Error(`Browser Use CDP method is not supported in the in-app browser: ${method}`);
     }
+  }
+
+  // Closing answers once the page is gone, so that the tab is forgotten with it.
+  private async closePageView(tab: BrowserUseTab): Promise<void> {
+    const { contents } = tab.pageView;
+    if (contents.isDestroyed()) return;
+    const gone = new Promise<void>((resolve) => contents.once("destroyed", () => resolve()));
+    await tab.pageView.close();
+    await withTimeout(gone, this.pageReadyTimeoutMs, () => new Error(`Timed out closing tab ${tab.cdpTabId}`));
   }
 
   private async getHistoryNavigationUrl(tab: BrowserUseTab, entryId: unknown): Promise<string> {
