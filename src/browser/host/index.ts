@@ -2,7 +2,7 @@
 export { BROWSER_PARTITION, BrowserSidebarManager, type BrowserSidebarManagerOptions, type OwnerView } from "./browserSidebarManager";
 export { setExcludedLocalServerPorts } from "./localServerAddresses";
 export { BrowserSessionRegistry } from "./browserSessionRegistry";
-export { startBrowserUsePipeBackend } from "./browserUsePipeServer";
+export { defaultBrowserUsePipeDirectory, startBrowserUsePipeBackend } from "./browserUsePipeServer";
 export {
   buildNodeReplMcpServerConfig,
   writeNodeReplMcpServerConfig,

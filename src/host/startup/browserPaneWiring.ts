@@ -18,6 +18,8 @@ export function createBrowserPane(input: {
   appSessionId: string;
   buildFlavor: string;
   release: string;
+  /** The folder of the agent's route pipes. */
+  browserUsePipeDirectory: string;
 }): BrowserSidebarManager {
   const { shell, windowManager } = input;
   const pageOf = (owner: OwnerView) => shell.webContentsFromId(owner.id);
@@ -32,6 +34,7 @@ export function createBrowserPane(input: {
     logger: input.logger,
     reportNonFatal: input.reportNonFatal,
     windowIdOf,
+    pipeDirectory: input.browserUsePipeDirectory,
   });
   // The app's own pages are no dev server of the user's.
   setExcludedLocalServerPorts(() => [Number(new URL(shell.origin).port)]);

@@ -37,6 +37,7 @@ export function createBrowserSessions(input: {
   logger: Logger;
   reportNonFatal(error: Error, details: { kind: string }): void;
   windowIdOf(owner: OwnerView): number | null;
+  pipeDirectory: string;
 }): BrowserSessionRegistry {
   return new BrowserSessionRegistry({
     appSessionId: input.appSessionId,
@@ -45,7 +46,8 @@ export function createBrowserSessions(input: {
     logger: input.logger,
     errorReporter: { reportNonFatal: input.reportNonFatal },
     windowIdOfOwner: input.windowIdOf,
-    startPipeBackend: ({ apiImpl }) => startBrowserUsePipeBackend({ apiImpl, logger: input.logger, appSessionId: input.appSessionId }),
+    startPipeBackend: ({ apiImpl }) =>
+      startBrowserUsePipeBackend({ apiImpl, logger: input.logger, appSessionId: input.appSessionId, nativePipeDirectory: input.pipeDirectory }),
   });
 }
 

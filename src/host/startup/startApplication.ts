@@ -93,6 +93,7 @@ import { DeepLinkManager } from "./applicationMenuAndDeepLinks";
 import { createApplicationMenu } from "./applicationMenuWiring";
 import { createBrowserPane } from "./browserPaneWiring";
 import { nodeReplConfigConnection, nodeReplConfigFor } from "./browserUseWiring";
+import { defaultBrowserUsePipeDirectory } from "../../browser/host/index";
 import { createDeepLinkNavigation, findMarketplacePath } from "./deepLinkNavigation";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
@@ -475,6 +476,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   disposables.add(() => void terminalManager.dispose());
   // The agent's browser tool server: its entry for new threads and, once, the user configuration.
+  const browserUsePipeDirectory = defaultBrowserUsePipeDirectory(env);
   const nodeReplConfig = nodeReplConfigFor(
     {
       buildFlavor: bootstrap.buildFlavor,
@@ -486,6 +488,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       platform,
       logger: createLogger("browser-use"),
       resolvers: { primaryRuntimeNode: () => process.execPath },
+      browserUsePipeDirectory,
     },
     nodeReplConfigConnection(localConnection),
   );
@@ -702,6 +705,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       appSessionId: bootstrap.appSessionId,
       buildFlavor: bootstrap.buildFlavor,
       release: version,
+      browserUsePipeDirectory,
     }),
     terminalManager: {
       messageTypes: terminalManager.messageTypes,
