@@ -3,7 +3,7 @@
 // host where it shows the page (the pane sync) whenever its place or visibility changes.
 import { type FormEvent, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { BrowserSidebarSnapshot } from "../protocol/browserPaneMessages";
-import { ChevronIcon, RegenerateIcon, useIntl } from "../ui";
+import { ChevronIcon, ImageIcon, RegenerateIcon, useIntl } from "../ui";
 import { HostMessageBus } from "../view/core";
 import { sendBrowserCommand } from "./browserCommands";
 import { browserMessages } from "./browserMessages";
@@ -216,6 +216,16 @@ export function BrowserPanel({
           <RegenerateIcon className="icon-sm" aria-hidden="true" />
         </button>
         <AddressField conversationId={conversationId} url={isWeb ? snapshot.url : ""} />
+        <button
+          type="button"
+          className="browser-toolbar-button"
+          aria-label={intl.formatMessage(browserMessages.copyScreenshot)}
+          title={intl.formatMessage(browserMessages.copyScreenshot)}
+          disabled={!isWeb}
+          onClick={() => sendBrowserCommand(conversationId, { type: "capture-screenshot" })}
+        >
+          <ImageIcon className="icon-sm" aria-hidden="true" />
+        </button>
       </div>
       <div
         className="browser-panel-body"

@@ -13,6 +13,11 @@ export const browserMessages = defineMessages({
     description: "Placeholder of the browser's address field",
   },
   page: { id: "thread.browser.page", defaultMessage: "Web page", description: "Accessible name of the shown web page" },
+  copyScreenshot: {
+    id: "thread.browser.toolbar.copyScreenshot",
+    defaultMessage: "Copy screenshot",
+    description: "Browser toolbar button that copies a picture of the page to the clipboard",
+  },
   agentDriving: {
     id: "thread.browser.browserUse.active",
     defaultMessage: "The agent is using this page",

@@ -92,6 +92,7 @@ export const browserSidebarCommandSchema = z.discriminatedUnion("type", [
   z.looseObject({ type: z.literal("hide-local-server"), server: z.looseObject({ url: z.string().max(8192) }) }),
   z.looseObject({ type: z.literal("unhide-local-server"), url: z.string().max(8192) }),
   z.looseObject({ type: z.literal("remove-local-server-route"), serverUrl: z.string().max(8192), routeUrl: z.string().max(8192) }),
+  z.looseObject({ type: z.literal("capture-screenshot") }),
 ]);
 
 export type BrowserSidebarCommand = z.infer<typeof browserSidebarCommandSchema>;

@@ -149,6 +149,8 @@ export interface BrowserSidebarManagerOptions {
   defaultBrowserUseViewportSize?: ViewportSize | null;
   /** How long browser use waits for a page view to attach (20 s). */
   browserUseOpenTimeoutMs?: number;
+  /** Puts an image (a PNG data URL) on the clipboard. */
+  writeImageToClipboard?(dataUrl: string): void;
 }
 
 interface BrowserUseOpenRequest {
@@ -559,6 +561,8 @@ export class BrowserSidebarManager {
       case "remove-local-server-route":
         this.emptyPageLocalServers.removeRoute(command.serverUrl, command.routeUrl);
         return;
+      case "capture-screenshot":
+        return this.captureScreenshotToClipboard(owner, conversationId);
       case "open-find":
       case "focus-address":
         return;
@@ -970,6 +974,27 @@ export class BrowserSidebarManager {
     const message = parseRuntimeMessage(payload);
     if (!message) return;
     this.options.logger.debug("IAB_LIFECYCLE page runtime message", { safe: { conversationId: page.conversationId, type: message.type } });
+  }
+
+  // ---- page tools ----
+
+  /** Copies the visible page to the clipboard and tells the owner whether that worked. */
+  async captureScreenshotToClipboard(owner: OwnerView, conversationId: string): Promise<void> {
+    const pageView = this.threadOf(owner, conversationId)?.page?.pageView;
+    const write = this.options.writeImageToClipboard;
+    if (!pageView || pageView.isDestroyed() || !write) {
+      this.options.send(owner, { type: "browser-sidebar-screenshot-copy-failed", conversationId });
+      return;
+    }
+    try {
+      const shot = await pageView.contents.debugger.send<{ data: string }>("Page.captureScreenshot", { format: "png" });
+      write(`data:image/png;base64,${shot.data}`);
+      this.options.send(owner, { type: "browser-sidebar-screenshot-copied", conversationId });
+    } catch (error) {
+      this.options.logger.warning("failed to capture browser sidebar screenshot", { safe: { conversationId }, sensitive: { error: errorTextOf(error) } });
+      this.options.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "browser-sidebar-screenshot" });
+      this.options.send(owner, { type: "browser-sidebar-screenshot-copy-failed", conversationId });
+    }
   }
 
   // ---- browser use: the pages manager's side of the agent's routes ----

@@ -40,6 +40,7 @@ let server: Server;
 let origin = "";
 let dir = "";
 let sent: HostToViewMessage[] = [];
+let clipboard: string[] = [];
 let manager: BrowserSidebarManager;
 let registry: BrowserSessionRegistry;
 const owner: OwnerView & { destroyed: boolean } = { id: 7, destroyed: false, isDestroyed: () => owner.destroyed };
@@ -65,6 +66,7 @@ afterAll(async () => {
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "velto-browser-use-"));
   sent = [];
+  clipboard = [];
   owner.destroyed = false;
   const attached = new Set<string>();
   registry = new BrowserSessionRegistry({
@@ -98,6 +100,7 @@ beforeEach(async () => {
     localServersFile: null,
     localServerScanPorts: [],
     browserSessions: registry,
+    writeImageToClipboard: (dataUrl) => clipboard.push(dataUrl),
   });
   registry.setDelegate(manager.browserUseDelegate());
 });

@@ -20,6 +20,7 @@ export function createBrowserPane(input: {
   release: string;
   /** The folder of the agent's route pipes. */
   browserUsePipeDirectory: string;
+  writeImageToClipboard(dataUrl: string): void;
 }): BrowserSidebarManager {
   const { shell, windowManager } = input;
   const pageOf = (owner: OwnerView) => shell.webContentsFromId(owner.id);
@@ -43,6 +44,7 @@ export function createBrowserPane(input: {
     logger: input.logger,
     windowIdOf,
     browserSessions,
+    writeImageToClipboard: input.writeImageToClipboard,
     send: (owner, message: HostToViewMessage) => {
       const page = pageOf(owner);
       if (page) windowManager.sendMessageToWebContents(page, message);

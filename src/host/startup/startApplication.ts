@@ -706,6 +706,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       buildFlavor: bootstrap.buildFlavor,
       release: version,
       browserUsePipeDirectory,
+      writeImageToClipboard: (dataUrl) => models.clipboard.writeImage(dataUrl),
     }),
     terminalManager: {
       messageTypes: terminalManager.messageTypes,
