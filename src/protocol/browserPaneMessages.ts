@@ -132,6 +132,8 @@ export const browserPaneViewMessageSchemas = {
   "browser-page-view-attach": z.looseObject({ conversationId, initialUrl: z.string().max(8192) }),
   "browser-page-view-detach": z.looseObject({ conversationId }),
   "browser-page-view-input": z.looseObject({ conversationId, input: pageViewInputSchema }),
+  // A right click on the page at a page point: the host shows the page's context menu.
+  "browser-page-view-context-menu": z.looseObject({ conversationId, ...point }),
   // The element drew the frame it was sent; the next one may follow.
   "browser-page-view-frame-drawn": z.looseObject({ conversationId, frameId: z.number().int().min(0) }),
   // Browser use: a running turn's route is captured by the view that runs it and ended with

@@ -31,6 +31,7 @@ import { LocalDevServerDiscovery } from "./localDevServerDiscovery";
 import { parseRuntimeMessage } from "./runtimeMessages";
 import type { BrowserSessionRegistry } from "./browserSessionRegistry";
 import { getRestrictionError } from "./browserUseNavigationRestriction";
+import { browserPageContextMenu, type PageClickDetails, type PageMenuEntry, type PageMenuItemId, pageClickDetailsExpression } from "./browserPageContextMenu";
 import type { BrowserRoute, BrowserUseCursor, BrowserUseDelegate, BrowserUsePage, NavigationBlockedListener, ViewportSize } from "./browserUseTypes";
 
 export const BROWSER_PARTITION = "velto-in-app-browser";
@@ -151,6 +152,8 @@ export interface BrowserSidebarManagerOptions {
   browserUseOpenTimeoutMs?: number;
   /** Puts an image (a PNG data URL) on the clipboard. */
   writeImageToClipboard?(dataUrl: string): void;
+  /** Pops a page's context menu up over the owner's window; `choose` runs the chosen item. */
+  showContextMenu?(owner: OwnerView, entries: PageMenuEntry[], choose: (id: PageMenuItemId) => void): void;
 }
 
 interface BrowserUseOpenRequest {
@@ -308,6 +311,10 @@ export class BrowserSidebarManager {
         if (input.success && page?.pageView) void page.pageView.dispatchInput(input.data).catch(() => undefined);
         return true;
       }
+      case "browser-page-view-context-menu":
+        if (typeof message.conversationId === "string" && typeof message.x === "number" && typeof message.y === "number")
+          void this.showPageContextMenu(owner, message.conversationId, message.x, message.y);
+        return true;
       case "browser-page-view-frame-drawn":
         if (typeof message.conversationId === "string" && typeof message.frameId === "number") this.frameDrawn(owner, message.conversationId, message.frameId);
         return true;
@@ -994,6 +1001,56 @@ export class BrowserSidebarManager {
       this.options.logger.warning("failed to capture browser sidebar screenshot", { safe: { conversationId }, sensitive: { error: errorTextOf(error) } });
       this.options.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "browser-sidebar-screenshot" });
       this.options.send(owner, { type: "browser-sidebar-screenshot-copy-failed", conversationId });
+    }
+  }
+
+  /** The page's context menu at a page point: what lies under the click decides its groups. */
+  async showPageContextMenu(owner: OwnerView, conversationId: string, x: number, y: number): Promise<PageMenuEntry[] | null> {
+    const page = this.threadOf(owner, conversationId)?.page;
+    const pageView = page?.pageView;
+    if (!page || !pageView || pageView.isDestroyed() || owner.isDestroyed()) return null;
+    const details = await pageView.evaluateForValue<PageClickDetails>(pageClickDetailsExpression(x, y), 5000).catch(() => null);
+    if (!details || pageView.isDestroyed()) return null;
+    const entries = browserPageContextMenu(details, {
+      canGoBack: page.canGoBack,
+      canGoForward: page.canGoForward,
+      canReload: page.loadError !== null || page.url !== "" || page.pendingUrl !== "",
+    });
+    this.options.showContextMenu?.(owner, entries, (id) => void this.runPageMenuItem(owner, conversationId, pageView, id, details));
+    return entries;
+  }
+
+  private async runPageMenuItem(owner: OwnerView, conversationId: string, pageView: PageView, id: PageMenuItemId, details: PageClickDetails): Promise<void> {
+    if (id === "open-external") {
+      this.options.openExternal(details.linkUrl);
+      return;
+    }
+    if (pageView.isDestroyed()) return;
+    switch (id) {
+      case "back":
+      case "forward":
+        await pageView.goBy(id === "back" ? -1 : 1).catch(() => false);
+        return;
+      case "reload":
+        return this.reload(owner, conversationId);
+      case "cut":
+      case "copy":
+      case "paste":
+        await pageView.evaluateForValue(`document.execCommand(${JSON.stringify(id)})`, 5000).catch(() => undefined);
+        return;
+      case "inspect": {
+        // No developer tools window here: the element under the click is highlighted in the page.
+        const d = pageView.contents.debugger;
+        const node = await d
+          .send<{ backendNodeId?: number }>("DOM.getNodeForLocation", { x: Math.round(details.x), y: Math.round(details.y) })
+          .catch(() => null);
+        if (!node?.backendNodeId) return;
+        await d.send("Overlay.enable").catch(() => undefined);
+        await d
+          .send("Overlay.highlightNode", { backendNodeId: node.backendNodeId, highlightConfig: { contentColor: { r: 111, g: 168, b: 220, a: 0.66 } } })
+          .catch(() => undefined);
+        return;
+      }
     }
   }
 

@@ -41,6 +41,7 @@ let origin = "";
 let dir = "";
 let sent: HostToViewMessage[] = [];
 let clipboard: string[] = [];
+let menus: string[][] = [];
 let manager: BrowserSidebarManager;
 let registry: BrowserSessionRegistry;
 const owner: OwnerView & { destroyed: boolean } = { id: 7, destroyed: false, isDestroyed: () => owner.destroyed };
@@ -67,6 +68,7 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "velto-browser-use-"));
   sent = [];
   clipboard = [];
+  menus = [];
   owner.destroyed = false;
   const attached = new Set<string>();
   registry = new BrowserSessionRegistry({
@@ -101,6 +103,7 @@ beforeEach(async () => {
     localServerScanPorts: [],
     browserSessions: registry,
     writeImageToClipboard: (dataUrl) => clipboard.push(dataUrl),
+    showContextMenu: (_owner, entries) => menus.push(entries.map((entry) => (entry.kind === "separator" ? "|" : entry.id))),
   });
   registry.setDelegate(manager.browserUseDelegate());
 });

@@ -3,10 +3,34 @@
 import { join } from "node:path";
 import type { Logger } from "../../base/node";
 import { BROWSER_PARTITION, BrowserSidebarManager, type OwnerView, setExcludedLocalServerPorts } from "../../browser/host/index";
-import type { Shell } from "../../platform/shell/index";
+import type { MenuSystem, Shell } from "../../platform/shell/index";
+import { nativeMessages } from "../scheme/nativeMessages";
 import type { HostToViewMessage } from "../../protocol";
 import type { WindowManager } from "../windows/index";
 import { createBrowserSessions } from "./browserUseWiring";
+
+// The page menu's edit items and its external-browser item; the locale catalogs do not carry them yet.
+const untranslatedPageMenuLabels = {
+  cut: { id: "browserSidebar.contextMenu.cut", defaultMessage: "Cut", description: "Context menu item of the in-app browser page: cut the selection" },
+  copy: { id: "browserSidebar.contextMenu.copy", defaultMessage: "Copy", description: "Context menu item of the in-app browser page: copy the selection" },
+  paste: { id: "browserSidebar.contextMenu.paste", defaultMessage: "Paste", description: "Context menu item of the in-app browser page: paste" },
+  openExternal: {
+    id: "browserSidebar.contextMenu.openExternal",
+    defaultMessage: "Open in External Browser",
+    description: "Context menu item of the in-app browser page: open the link in the system browser",
+  },
+};
+
+const pageMenuLabels = {
+  cut: untranslatedPageMenuLabels.cut,
+  copy: untranslatedPageMenuLabels.copy,
+  paste: untranslatedPageMenuLabels.paste,
+  back: nativeMessages.contextMenuBack,
+  forward: nativeMessages.contextMenuForward,
+  reload: nativeMessages.contextMenuReload,
+  "open-external": untranslatedPageMenuLabels.openExternal,
+  inspect: nativeMessages.contextMenuInspect,
+} as const;
 
 export function createBrowserPane(input: {
   shell: Shell;
@@ -21,6 +45,7 @@ export function createBrowserPane(input: {
   /** The folder of the agent's route pipes. */
   browserUsePipeDirectory: string;
   writeImageToClipboard(dataUrl: string): void;
+  menus: MenuSystem;
 }): BrowserSidebarManager {
   const { shell, windowManager } = input;
   const pageOf = (owner: OwnerView) => shell.webContentsFromId(owner.id);
@@ -45,6 +70,18 @@ export function createBrowserPane(input: {
     windowIdOf,
     browserSessions,
     writeImageToClipboard: input.writeImageToClipboard,
+    showContextMenu: (owner, entries, choose) => {
+      const page = pageOf(owner);
+      const window = page ? shell.windowFromWebContents(page) : null;
+      const menu = input.menus.buildFromTemplate(
+        entries.map((entry) =>
+          entry.kind === "separator"
+            ? { type: "separator" as const }
+            : { id: entry.id, label: pageMenuLabels[entry.id].defaultMessage, enabled: entry.enabled, click: () => choose(entry.id) },
+        ),
+      );
+      menu.popup({ window });
+    },
     send: (owner, message: HostToViewMessage) => {
       const page = pageOf(owner);
       if (page) windowManager.sendMessageToWebContents(page, message);

@@ -707,6 +707,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       release: version,
       browserUsePipeDirectory,
       writeImageToClipboard: (dataUrl) => models.clipboard.writeImage(dataUrl),
+      menus: models.menus,
     }),
     terminalManager: {
       messageTypes: terminalManager.messageTypes,
