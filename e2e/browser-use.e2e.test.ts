@@ -76,11 +76,17 @@ it("drives the thread's page from a turn's browser lines and hands it back at th
   await panel().getByTestId("browser-use-notice").waitFor({ timeout: 30_000 });
   await expect.poll(() => panel().getByTestId("browser-device-toolbar").textContent(), { timeout: 20_000 }).toBe("1280 × 800");
   await panel().locator(".browser-agent-cursor").waitFor({ state: "attached", timeout: 20_000 });
-  const cursorAt = () =>
-    panel()
-      .locator(".browser-agent-cursor")
-      .evaluate((cursor) => `${(cursor as HTMLElement).dataset.x},${(cursor as HTMLElement).dataset.y}`);
-  await expect.poll(cursorAt, { timeout: 20_000, interval: 25 }).toBe("80,100");
+  // The pointer is drawn over the page scaled to fit the stage: its place is the page point times that scale.
+  const cursorAtPagePoint = () =>
+    panel().evaluate((panelElement) => {
+      const cursor = panelElement.querySelector<HTMLElement>(".browser-agent-cursor");
+      const stage = panelElement.querySelector<HTMLElement>(".browser-device-stage");
+      if (!cursor || !stage) return "none";
+      const scale = stage.getBoundingClientRect().width / 1280;
+      const near = (shown: string | undefined, pagePoint: number) => Math.abs(Number(shown) - pagePoint * scale) <= 1.5;
+      return near(cursor.dataset.x, 80) && near(cursor.dataset.y, 100) ? "on the button" : `${cursor.dataset.x},${cursor.dataset.y}`;
+    });
+  await expect.poll(cursorAtPagePoint, { timeout: 20_000, interval: 25 }).toBe("on the button");
   await shoot("02-agent-cursor-on-the-button");
 
   await waitForTurnDone(page, 2);

@@ -1,7 +1,7 @@
 // The thread's browser panel: toolbar (history, reload, address) over the page, or the empty
 // page with the local servers list while the conversation has no page. The panel tells the
 // host where it shows the page (the pane sync) whenever its place or visibility changes.
-import { type FormEvent, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type FormEvent, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { BrowserSidebarSnapshot } from "../protocol/browserPaneMessages";
 import { ChevronIcon, ImageIcon, RegenerateIcon, useIntl } from "../ui";
 import { HostMessageBus } from "../view/core";
@@ -184,13 +184,23 @@ export function BrowserPanel({
   }, [conversationId, cwd, rolloutPath, isVisible, intl.locale, browserUse.isActive, viewport, viewportScale]);
 
   const page = isWeb ? <PageViewElement conversationId={conversationId} label={intl.formatMessage(browserMessages.page)} /> : null;
+  // The pointer keeps its size over a scaled page: its page coordinates are scaled instead.
+  const agentCursor = browserUse.cursor;
+  const scaledCursor = useMemo(
+    () => (agentCursor ? { ...agentCursor, x: agentCursor.x * viewportScale, y: agentCursor.y * viewportScale } : null),
+    [agentCursor, viewportScale],
+  );
+  const cursorViewport = useMemo(
+    () => (viewport ? { width: viewport.width * viewportScale, height: viewport.height * viewportScale } : bodySize),
+    [viewport, viewportScale, bodySize],
+  );
   const cursor = (
     <BrowserAgentCursorOverlay
       conversationId={conversationId}
-      cursor={browserUse.cursor}
+      cursor={scaledCursor}
       isVisible={isVisible && browserUse.isActive}
       turnId={browserUse.turnId}
-      viewportSize={browserUse.isActive ? (viewport ?? bodySize) : null}
+      viewportSize={browserUse.isActive ? cursorViewport : null}
     />
   );
 
@@ -241,9 +251,8 @@ export function BrowserPanel({
         {!isWeb ? (
           <LocalServersList conversationId={conversationId} />
         ) : layout ? (
-          <DeviceViewportStage layout={layout} onResize={(size) => setDragged({ from: agentViewport, size })}>
+          <DeviceViewportStage layout={layout} overlay={cursor} onResize={(size) => setDragged({ from: agentViewport, size })}>
             {page}
-            {cursor}
           </DeviceViewportStage>
         ) : (
           <>

@@ -10,10 +10,13 @@ import { ViewportCornerResizeHandle, ViewportEdgeResizeHandle } from "./Viewport
 export function DeviceViewportStage({
   layout,
   children,
+  overlay,
   onResize,
 }: {
   layout: DeviceToolbarStageLayout;
   children: ReactNode;
+  /** Drawn over the page at the stage's own (visual) size, not scaled with the page. */
+  overlay?: ReactNode;
   onResize(size: { width: number; height: number }): void;
 }) {
   const intl = useIntl();
@@ -63,6 +66,7 @@ export function DeviceViewportStage({
         >
           {children}
         </div>
+        {overlay}
         <ViewportEdgeResizeHandle edge="left" label={intl.formatMessage(browserMessages.resizeLeft)} className="browser-viewport-handle-left" {...handle} />
         <ViewportEdgeResizeHandle edge="right" label={intl.formatMessage(browserMessages.resizeRight)} className="browser-viewport-handle-right" {...handle} />
         <ViewportEdgeResizeHandle
