@@ -1,15 +1,18 @@
 // The thread's browser panel: toolbar (history, reload, address) over the page, or the empty
 // page with the local servers list while the conversation has no page. The panel tells the
 // host where it shows the page (the pane sync) whenever its place or visibility changes.
-import { type FormEvent, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type FormEvent, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { BrowserSidebarSnapshot } from "../protocol/browserPaneMessages";
-import { ChevronIcon, RegenerateIcon, type Toaster, toasterSignal, useIntl } from "../ui";
+import { ChevronIcon, ImageIcon, RegenerateIcon, type Toaster, toasterSignal, useIntl } from "../ui";
 import { HostMessageBus, useMessage, useSignal } from "../view/core";
 import { sendBrowserCommand } from "./browserCommands";
 import { browserMessages } from "./browserMessages";
 import { useBrowserPanelOpenAnalytics } from "./browserPanelOpenAnalytics";
 import { BrowserPanelFooter } from "./BrowserPanelFooter";
-import { browserSidebarRegistry } from "./browserSidebarRegistry";
+import { BrowserAgentCursorOverlay } from "./agentCursor/BrowserAgentCursorOverlay";
+import { type BrowserUseViewState, browserSidebarRegistry } from "./browserSidebarRegistry";
+import { computeDeviceToolbarStageLayout } from "./deviceStage/deviceViewportStage";
+import { DeviceViewportStage } from "./deviceStage/DeviceViewportStage";
 import { LocalServersList } from "./LocalServersList";
 import { PageViewElement } from "./PageViewElement";
 import "./browser.css";
@@ -21,6 +24,35 @@ export function useBrowserSnapshot(conversationId: string): BrowserSidebarSnapsh
     (listener) => registry.subscribe(listener),
     () => registry.getSnapshot(conversationId),
   );
+}
+
+/** What browser use does with the conversation's page, as the host last told it. */
+export function useBrowserUseState(conversationId: string): BrowserUseViewState {
+  const registry = browserSidebarRegistry();
+  return useSyncExternalStore(
+    (listener) => registry.subscribe(listener),
+    () => registry.getBrowserUse(conversationId),
+  );
+}
+
+/** The body's size, followed as it changes. */
+function useElementSize(ref: { current: HTMLElement | null }): { width: number; height: number } | null {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const rect = element.getBoundingClientRect();
+      setSize((previous) =>
+        previous && previous.width === rect.width && previous.height === rect.height ? previous : { width: rect.width, height: rect.height },
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
 }
 
 export function BrowserHistoryButtons(props: {
@@ -121,6 +153,19 @@ export function BrowserPanel({
   useMessage("browser-sidebar-tweaks-exit-blocked", (message) => {
     if (message.conversationId === conversationId) toaster.info(intl.formatMessage(browserMessages.tweaksExitBlocked));
   });
+  const browserUse = useBrowserUseState(conversationId);
+  const bodySize = useElementSize(bodyRef);
+  // A size dragged with the stage's handles holds until the agent sets another.
+  const [dragged, setDragged] = useState<{ from: BrowserUseViewState["viewportSize"]; size: { width: number; height: number } } | null>(null);
+  const agentViewport = browserUse.viewportSize;
+  const viewport = agentViewport ? (dragged && dragged.from === agentViewport ? dragged.size : agentViewport) : null;
+  const layout = computeDeviceToolbarStageLayout(bodySize ? { x: 0, y: 0, ...bodySize } : null, {
+    isEnabled: viewport !== null,
+    width: viewport?.width ?? 0,
+    height: viewport?.height ?? 0,
+    presetId: null,
+  });
+  const viewportScale = layout?.scale ?? 1;
 
   // The pane sync: where the page is shown, sent on every change of place and on leaving.
   useLayoutEffect(() => {
@@ -135,9 +180,11 @@ export function BrowserPanel({
         cwd,
         rolloutPath,
         visible,
-        isAgentControllingBrowser: false,
+        isAgentControllingBrowser: browserUse.isActive,
         runtimeIntlConfig: { defaultLocale: "en-US", locale },
         bounds: visible ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null,
+        emulatedViewportSize: viewport,
+        viewportScale,
       });
     };
     sync(isVisible);
@@ -147,7 +194,28 @@ export function BrowserPanel({
       observer.disconnect();
       sync(false);
     };
-  }, [conversationId, cwd, rolloutPath, isVisible, intl.locale]);
+  }, [conversationId, cwd, rolloutPath, isVisible, intl.locale, browserUse.isActive, viewport, viewportScale]);
+
+  const page = isWeb ? <PageViewElement conversationId={conversationId} label={intl.formatMessage(browserMessages.page)} /> : null;
+  // The pointer keeps its size over a scaled page: its page coordinates are scaled instead.
+  const agentCursor = browserUse.cursor;
+  const scaledCursor = useMemo(
+    () => (agentCursor ? { ...agentCursor, x: agentCursor.x * viewportScale, y: agentCursor.y * viewportScale } : null),
+    [agentCursor, viewportScale],
+  );
+  const cursorViewport = useMemo(
+    () => (viewport ? { width: viewport.width * viewportScale, height: viewport.height * viewportScale } : bodySize),
+    [viewport, viewportScale, bodySize],
+  );
+  const cursor = (
+    <BrowserAgentCursorOverlay
+      conversationId={conversationId}
+      cursor={scaledCursor}
+      isVisible={isVisible && browserUse.isActive}
+      turnId={browserUse.turnId}
+      viewportSize={browserUse.isActive ? cursorViewport : null}
+    />
+  );
 
   return (
     <div className="browser-panel" data-testid="browser-panel" data-conversation-id={conversationId}>
@@ -171,12 +239,39 @@ export function BrowserPanel({
           <RegenerateIcon className="icon-sm" aria-hidden="true" />
         </button>
         <AddressField conversationId={conversationId} url={isWeb ? snapshot.url : ""} />
+        <button
+          type="button"
+          className="browser-toolbar-button"
+          aria-label={intl.formatMessage(browserMessages.copyScreenshot)}
+          title={intl.formatMessage(browserMessages.copyScreenshot)}
+          disabled={!isWeb}
+          onClick={() => sendBrowserCommand(conversationId, { type: "capture-screenshot" })}
+        >
+          <ImageIcon className="icon-sm" aria-hidden="true" />
+        </button>
       </div>
-      <div className="browser-panel-body" ref={bodyRef} data-loading={snapshot?.isLoading ? "true" : undefined}>
-        {isWeb ? (
-          <PageViewElement conversationId={conversationId} label={intl.formatMessage(browserMessages.page)} />
-        ) : (
+      <div
+        className="browser-panel-body"
+        ref={bodyRef}
+        data-loading={snapshot?.isLoading ? "true" : undefined}
+        data-browser-use-active={browserUse.isActive ? "true" : undefined}
+      >
+        {browserUse.isActive ? (
+          <div className="browser-use-notice" role="status" data-testid="browser-use-notice">
+            {intl.formatMessage(browserMessages.agentDriving)}
+          </div>
+        ) : null}
+        {!isWeb ? (
           <LocalServersList conversationId={conversationId} />
+        ) : layout ? (
+          <DeviceViewportStage layout={layout} overlay={cursor} onResize={(size) => setDragged({ from: agentViewport, size })}>
+            {page}
+          </DeviceViewportStage>
+        ) : (
+          <>
+            {page}
+            {cursor}
+          </>
         )}
       </div>
       <BrowserPanelFooter snapshot={snapshot} />

@@ -93,7 +93,10 @@ export function PageViewElement({ conversationId, label }: { conversationId: str
       onWheel={wheel}
       onKeyDown={key("keyDown")}
       onKeyUp={key("keyUp")}
-      onContextMenu={(event) => event.preventDefault()}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        HostMessageBus.getInstance().dispatchMessage("browser-page-view-context-menu", { conversationId, ...pagePoint(event) });
+      }}
     />
   );
 }

@@ -18,4 +18,40 @@ export const browserMessages = defineMessages({
     description: "Toast when the comment-mode shortcut would leave annotation mode with unsent annotations",
   },
   page: { id: "thread.browser.page", defaultMessage: "Web page", description: "Accessible name of the shown web page" },
+  copyScreenshot: {
+    id: "thread.browser.toolbar.copyScreenshot",
+    defaultMessage: "Copy screenshot",
+    description: "Browser toolbar button that copies a picture of the page to the clipboard",
+  },
+  agentDriving: {
+    id: "thread.browser.browserUse.active",
+    defaultMessage: "The agent is using this page",
+    description: "Notice over the browser page while the agent drives it",
+  },
+  viewportSize: {
+    id: "thread.browser.deviceToolbar.size",
+    defaultMessage: "{width} × {height}",
+    description: "Device toolbar: the emulated viewport's width and height in CSS pixels",
+  },
+  resizeLeft: { id: "thread.browser.deviceToolbar.resizeLeft", defaultMessage: "Resize from the left", description: "Resize handle on the page's left edge" },
+  resizeRight: {
+    id: "thread.browser.deviceToolbar.resizeRight",
+    defaultMessage: "Resize from the right",
+    description: "Resize handle on the page's right edge",
+  },
+  resizeBottom: {
+    id: "thread.browser.deviceToolbar.resizeBottom",
+    defaultMessage: "Resize from the bottom",
+    description: "Resize handle on the page's bottom edge",
+  },
+  resizeBottomLeft: {
+    id: "thread.browser.deviceToolbar.resizeBottomLeft",
+    defaultMessage: "Resize from the bottom left corner",
+    description: "Resize handle on the page's bottom left corner",
+  },
+  resizeBottomRight: {
+    id: "thread.browser.deviceToolbar.resizeBottomRight",
+    defaultMessage: "Resize from the bottom right corner",
+    description: "Resize handle on the page's bottom right corner",
+  },
 });

@@ -3,7 +3,7 @@
 // registry mirrors what the host pushes about each pane (its snapshot, its local servers) and
 // hands each page's frames to the element that shows it.
 import { Emitter } from "../base/common";
-import type { BrowserSidebarSnapshot, LocalServersState } from "../protocol/browserPaneMessages";
+import type { BrowserSidebarSnapshot, BrowserUseCursorState, LocalServersState } from "../protocol/browserPaneMessages";
 import { createViewLogger, HostMessageBus } from "../view/core";
 
 export interface PageViewFrameMessage {
@@ -24,8 +24,19 @@ const BLANK_STARTING_URL = "about:blank";
 
 const logger = createViewLogger("browser-sidebar");
 
+/** What browser use does with a conversation's page: who drives it, the cursor and the imposed viewport. */
+export interface BrowserUseViewState {
+  isActive: boolean;
+  turnId: string | null;
+  cursor: BrowserUseCursorState | null;
+  viewportSize: { width: number; height: number } | null;
+}
+
+const idleBrowserUse: BrowserUseViewState = { isActive: false, turnId: null, cursor: null, viewportSize: null };
+
 export class BrowserSidebarWebviewRegistry {
   readonly snapshots = new Map<string, BrowserSidebarSnapshot>();
+  private readonly browserUse = new Map<string, BrowserUseViewState>();
   readonly localServersStates = new Map<string, LocalServersState>();
   readonly webviews = new Map<string, BrowserSidebarWebview>();
   private readonly changes = new Emitter<{ change: [] }>();
@@ -40,11 +51,25 @@ export class BrowserSidebarWebviewRegistry {
         this.emitChange();
       }),
       bus.subscribe("browser-page-view-frame", (m) => this.receiveFrame(m.conversationId, m)),
+      bus.subscribe("browser-sidebar-browser-use-state", (m) => this.updateBrowserUse(m.conversationId, { isActive: m.isActive, turnId: m.turnId })),
+      bus.subscribe("browser-sidebar-browser-use-cursor-state", ({ conversationId, type: _type, ...cursor }) =>
+        this.updateBrowserUse(conversationId, { cursor }),
+      ),
+      bus.subscribe("browser-sidebar-browser-use-viewport", (m) => this.updateBrowserUse(m.conversationId, { viewportSize: m.viewportSize })),
     );
   }
 
   getSnapshot(conversationId: string, transferSourceConversationId?: string | null): BrowserSidebarSnapshot | null {
     return this.snapshots.get(conversationId) ?? (transferSourceConversationId ? (this.snapshots.get(transferSourceConversationId) ?? null) : null);
+  }
+
+  getBrowserUse(conversationId: string): BrowserUseViewState {
+    return this.browserUse.get(conversationId) ?? idleBrowserUse;
+  }
+
+  private updateBrowserUse(conversationId: string, change: Partial<BrowserUseViewState>): void {
+    this.browserUse.set(conversationId, { ...this.getBrowserUse(conversationId), ...change });
+    this.emitChange();
   }
 
   getLocalServersState(conversationId: string): LocalServersState | null {
@@ -106,6 +131,7 @@ export class BrowserSidebarWebviewRegistry {
     for (const remove of this.removers.splice(0)) remove();
     this.webviews.clear();
     this.snapshots.clear();
+    this.browserUse.clear();
     this.localServersStates.clear();
   }
 }

@@ -18,3 +18,4 @@ export {
   type BrowserCommentEditorTarget,
   type BrowserCommentRuntimeState,
 } from "./runtimeState";
+export { browserUseInputTranslationScript, inputTranslationExpression, TRANSLATED_INPUT_METHODS } from "./inputTranslationScript";

@@ -104,6 +104,7 @@ export const browserSidebarCommandSchema = z.discriminatedUnion("type", [
   z.looseObject({ type: z.literal("hide-local-server"), server: z.looseObject({ url: z.string().max(8192) }) }),
   z.looseObject({ type: z.literal("unhide-local-server"), url: z.string().max(8192) }),
   z.looseObject({ type: z.literal("remove-local-server-route"), serverUrl: z.string().max(8192), routeUrl: z.string().max(8192) }),
+  z.looseObject({ type: z.literal("capture-screenshot") }),
 ]);
 
 export type BrowserSidebarCommand = z.infer<typeof browserSidebarCommandSchema>;
@@ -143,8 +144,15 @@ export const browserPaneViewMessageSchemas = {
   "browser-page-view-attach": z.looseObject({ conversationId, initialUrl: z.string().max(8192) }),
   "browser-page-view-detach": z.looseObject({ conversationId }),
   "browser-page-view-input": z.looseObject({ conversationId, input: pageViewInputSchema }),
+  // A right click on the page at a page point: the host shows the page's context menu.
+  "browser-page-view-context-menu": z.looseObject({ conversationId, ...point }),
   // The element drew the frame it was sent; the next one may follow.
   "browser-page-view-frame-drawn": z.looseObject({ conversationId, frameId: z.number().int().min(0) }),
+  // Browser use: a running turn's route is captured by the view that runs it and ended with
+  // the turn; the agent cursor reports each animated move's arrival.
+  "browser-use-capture-turn-route": z.looseObject({ conversationId, turnId: z.string().min(1).max(200), disposeAfterTurn: z.boolean().optional() }),
+  "browser-use-end-turn-route": z.looseObject({ conversationId, turnId: z.string().min(1).max(200) }),
+  "browser-use-cursor-arrived": z.looseObject({ conversationId, turnId: z.string().min(1).max(200), moveSequence: z.number().int().min(0) }),
 } as const;
 
 export type BrowserPaneViewMessageType = keyof typeof browserPaneViewMessageSchemas;
@@ -187,4 +195,23 @@ export type BrowserPaneHostMessagePayloads = {
   "toggle-browser-panel": { open: boolean; url?: string; source?: "browser_use" | "manual"; initiator?: "browser_use" | "open_in_browser_bridge" };
   // One screencast frame of the page (JPEG, Base64) at the page's size in page pixels.
   "browser-page-view-frame": { conversationId: string; frameId: number; data: string; width: number; height: number };
+  // Browser use: whether the agent drives the page (and for which turn), its cursor, the
+  // viewport it imposes, and the surface a full-page capture needs.
+  "browser-sidebar-browser-use-state": { conversationId: string; isActive: boolean; turnId: string | null };
+  "browser-sidebar-browser-use-cursor-state": BrowserUseCursorState & { conversationId: string };
+  "browser-sidebar-browser-use-viewport": { conversationId: string; viewportSize: { width: number; height: number } | null };
+  "browser-sidebar-browser-use-capture-surface": { conversationId: string; surfaceSize: { width: number; height: number } | null };
+  "browser-sidebar-clear-pending-panel-open": { conversationId: string };
+  "browser-sidebar-open-panel-without-animation": { conversationId: string; source: "browser_use"; initiator: "browser_use" };
+  "browser-sidebar-screenshot-copied": { conversationId: string };
+  "browser-sidebar-screenshot-copy-failed": { conversationId: string };
+};
+
+/** Where the agent's pointer is; a state without moveSequence needs no arrival report. */
+export type BrowserUseCursorState = {
+  visible: boolean;
+  x: number;
+  y: number;
+  moveSequence?: number;
+  animateMovement?: boolean;
 };

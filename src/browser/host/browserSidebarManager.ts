@@ -32,6 +32,10 @@ import { LocalDevServerDiscovery } from "./localDevServerDiscovery";
 import { parseRuntimeMessage } from "./runtimeMessages";
 import { createBrowserPageKeyHandler, type PageKeyEvent } from "./pageKeyRouting";
 import { buildPageScrollScript } from "./pageScrollScript";
+import type { BrowserSessionRegistry } from "./browserSessionRegistry";
+import { getRestrictionError } from "./browserUseNavigationRestriction";
+import { browserPageContextMenu, type PageClickDetails, type PageMenuEntry, type PageMenuItemId, pageClickDetailsExpression } from "./browserPageContextMenu";
+import type { BrowserRoute, BrowserUseCursor, BrowserUseDelegate, BrowserUsePage, NavigationBlockedListener, ViewportSize } from "./browserUseTypes";
 
 export const BROWSER_PARTITION = "velto-in-app-browser";
 const maxLoadAttempts = 100;
@@ -65,6 +69,10 @@ export interface PendingNavigationUsage {
 
 export interface BrowserPageState {
   conversationId: string;
+  // Names this page instance (owner view, conversation and a counter) for browser use.
+  pageKey: string;
+  deviceMetricsSyncVersion: number;
+  pendingBrowserUseNavigationUrl: string | null;
   pageView: PageView | null;
   fallbackTitle: string;
   pendingUrl: string;
@@ -90,6 +98,8 @@ export interface BrowserPaneThreadState {
   rolloutPath: string | null;
   isAgentControllingBrowser: boolean;
   isBrowserUseNavigationRestrictionActive: boolean;
+  isBrowserUseActive: boolean;
+  browserUseTurnId: string | null;
   hasPendingBrowserUseVisibilityRequest: boolean;
   pendingBrowserUsePanelOpen: boolean;
   themeVariant: "light" | "dark";
@@ -139,7 +149,28 @@ export interface BrowserSidebarManagerOptions {
   localServerScanPorts?: readonly number[];
   /** Pause between load attempts after a transient failure (50 ms). */
   retryDelayMs?: number;
+  /** The agent's browser-use routes; the manager is their delegate. */
+  browserSessions?: BrowserSessionRegistry;
+  /** The viewport browser use imposes on a thread that emulates none (1280 × 800). */
+  defaultBrowserUseViewportSize?: ViewportSize | null;
+  /** How long browser use waits for a page view to attach (20 s). */
+  browserUseOpenTimeoutMs?: number;
+  /** Puts an image (a PNG data URL) on the clipboard. */
+  writeImageToClipboard?(dataUrl: string): void;
+  /** Pops a page's context menu up over the owner's window; `choose` runs the chosen item. */
+  showContextMenu?(owner: OwnerView, entries: PageMenuEntry[], choose: (id: PageMenuItemId) => void): void;
 }
+
+interface BrowserUseOpenRequest {
+  conversationId: string | null;
+  owner: OwnerView;
+  resolve(page: BrowserUsePage): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The sizes browser use may emulate; the device toolbar clamps to the same range. */
+export const BROWSER_USE_VIEWPORT_LIMITS = { minWidth: 200, maxWidth: 3840, minHeight: 200, maxHeight: 2400 } as const;
 
 export type IncomingMessage = { type: string; [field: string]: unknown };
 
@@ -247,7 +278,27 @@ export class BrowserSidebarManager {
         this.isTweaksFeatureEnabled = message.enabled === true;
         return true;
       case "browser-use-non-local-sites-allowed-changed":
-        // Only the agent's browser use is limited to local sites, and it does not drive pages here yet.
+        this.allowNonLocalBrowserUseNavigation = message.allowed === true;
+        return true;
+      case "browser-use-capture-turn-route":
+        if (typeof message.conversationId === "string" && typeof message.turnId === "string")
+          this.options.browserSessions?.captureTurnRoute({
+            conversationId: message.conversationId,
+            turnId: message.turnId,
+            owner,
+            disposeAfterTurn: message.disposeAfterTurn === true,
+          });
+        return true;
+      case "browser-use-end-turn-route":
+        if (typeof message.conversationId === "string" && typeof message.turnId === "string")
+          this.options.browserSessions?.endTurnRoute({ conversationId: message.conversationId, turnId: message.turnId });
+        return true;
+      case "browser-use-cursor-arrived":
+        if (typeof message.conversationId === "string" && typeof message.turnId === "string" && typeof message.moveSequence === "number")
+          this.options.browserSessions?.notifyBrowserUseCursorArrived({
+            owner,
+            payload: { conversationId: message.conversationId, turnId: message.turnId, moveSequence: message.moveSequence },
+          });
         return true;
       case "browser-sidebar-pane-sync": {
         const payload = browserPaneSyncSchema.safeParse(message);
@@ -274,6 +325,10 @@ export class BrowserSidebarManager {
         void page.pageView.dispatchInput(input.data).catch(() => undefined);
         return true;
       }
+      case "browser-page-view-context-menu":
+        if (typeof message.conversationId === "string" && typeof message.x === "number" && typeof message.y === "number")
+          void this.showPageContextMenu(owner, message.conversationId, message.x, message.y);
+        return true;
       case "browser-page-view-frame-drawn":
         if (typeof message.conversationId === "string" && typeof message.frameId === "number") this.frameDrawn(owner, message.conversationId, message.frameId);
         return true;
@@ -300,6 +355,7 @@ export class BrowserSidebarManager {
       };
       this.windows.set(windowId, state);
       this.options.watchOwner(owner, () => this.disposeWindowState(windowId));
+      this.options.browserSessions?.registerWindow({ ownerViewId: owner.id, windowId });
     }
     return state;
   }
@@ -324,6 +380,8 @@ export class BrowserSidebarManager {
       rolloutPath: payload.rolloutPath ?? null,
       isAgentControllingBrowser: false,
       isBrowserUseNavigationRestrictionActive: false,
+      isBrowserUseActive: false,
+      browserUseTurnId: null,
       hasPendingBrowserUseVisibilityRequest: false,
       pendingBrowserUsePanelOpen: false,
       themeVariant: "light",
@@ -339,6 +397,7 @@ export class BrowserSidebarManager {
     if (!thread) {
       thread = this.newThreadState(payload);
       window.threads.set(payload.conversationId, thread);
+      this.options.browserSessions?.registerThread({ conversationId: payload.conversationId, windowId: window.windowId });
     }
     return thread;
   }
@@ -373,6 +432,7 @@ export class BrowserSidebarManager {
       const previous = window.threads.get(previousActive);
       if (previous) previous.hasPendingBrowserUseVisibilityRequest = false;
     }
+    this.resolveBrowserUseOpenRequests(window);
   }
 
   syncOwner(owner: OwnerView, conversationId: string): void {
@@ -446,6 +506,8 @@ export class BrowserSidebarManager {
     window.threads.clear();
     this.windows.delete(windowId);
     if (this.lastSyncedWindowId === windowId) this.lastSyncedWindowId = null;
+    this.rejectBrowserUseOpenRequests((request) => request.owner === window.owner, "No active Velto browser pane available");
+    this.options.browserSessions?.handleWindowClosed(windowId);
   }
 
   /** The menu's Close on a focused page closes the browser tab when the owner lets it; true stops the command. */
@@ -461,9 +523,14 @@ export class BrowserSidebarManager {
 
   // ---- pages ----
 
-  private createPageState(conversationId: string, snapshot: BrowserSidebarSnapshot): BrowserPageState {
+  private nextPageInstance = 1;
+
+  private createPageState(conversationId: string, snapshot: BrowserSidebarSnapshot, ownerViewId: number): BrowserPageState {
     return {
       conversationId,
+      pageKey: `${ownerViewId}:${conversationId}:${this.nextPageInstance++}`,
+      deviceMetricsSyncVersion: 0,
+      pendingBrowserUseNavigationUrl: null,
       pageView: null,
       fallbackTitle: snapshot.title,
       pendingUrl: "",
@@ -531,6 +598,8 @@ export class BrowserSidebarManager {
         this.sendRuntimeSync(thread);
         return;
       }
+      case "capture-screenshot":
+        return this.captureScreenshotToClipboard(owner, conversationId);
       case "open-find":
       case "focus-address":
         return;
@@ -570,7 +639,7 @@ export class BrowserSidebarManager {
     const window = this.windowStateFor(owner);
     if (!window) return;
     const thread = this.ensureThreadState(window, { conversationId });
-    if (!thread.page) thread.page = this.createPageState(conversationId, thread.snapshot);
+    if (!thread.page) thread.page = this.createPageState(conversationId, thread.snapshot, owner.id);
     const page = thread.page;
     const hadPageView = page.pageView !== null;
     await this.navigatePageToUrl(window, page, url, source, initiator, !hadPageView);
@@ -662,13 +731,16 @@ export class BrowserSidebarManager {
     this.disposeThreadState(thread);
     thread.isBrowserUseNavigationRestrictionActive = false;
     thread.snapshot = createDefaultBrowserSidebarSnapshot();
+    this.setBrowserUseActiveForRoute({ conversationId, windowId: window.windowId }, false, null);
     this.syncThreadState(window, conversationId, thread);
   }
 
   closePage(owner: OwnerView, conversationId: string): void {
     const thread = this.threadOf(owner, conversationId);
     if (!thread?.page) return;
+    const windowId = this.options.windowIdOf(owner);
     this.reset(owner, conversationId);
+    if (windowId !== null) this.options.browserSessions?.recordPageClosed({ conversationId, windowId });
   }
 
   private syncPage(window: BrowserPaneWindowState, page: BrowserPageState): void {
@@ -691,6 +763,11 @@ export class BrowserSidebarManager {
       if (details.url.startsWith(`${EXTERNAL_BROWSER_ACTION_URL}/`)) {
         this.openExternalFromErrorPage(details.webContentsId, details.url);
         callback({ noContent: true });
+        return;
+      }
+      // Agent-driven pages load no address the restriction forbids: redirects and frames too.
+      if (details.resourceType === "Document" && this.isRestrictedForPageViewId(details.webContentsId, details.url)) {
+        callback({ cancel: true });
         return;
       }
       callback({});
@@ -789,6 +866,8 @@ export class BrowserSidebarManager {
     await pageView.startScreencast();
     const entry = this.entryOfPage(page);
     if (entry) this.syncThreadState(window, page.conversationId, entry.thread);
+    if (entry?.thread.emulatedViewportSize) this.queueDeviceMetricsSync(page, entry.thread.emulatedViewportSize);
+    this.resolveBrowserUseOpenRequests(window);
   }
 
   private async refreshPage(page: BrowserPageState, pageView: PageView, committed?: string): Promise<void> {
@@ -961,5 +1040,404 @@ export class BrowserSidebarManager {
     const message = parseRuntimeMessage(payload);
     if (!message) return;
     this.options.logger.debug("IAB_LIFECYCLE page runtime message", { safe: { conversationId: page.conversationId, type: message.type } });
+  }
+
+  // ---- page tools ----
+
+  /** Copies the visible page to the clipboard and tells the owner whether that worked. */
+  async captureScreenshotToClipboard(owner: OwnerView, conversationId: string): Promise<void> {
+    const pageView = this.threadOf(owner, conversationId)?.page?.pageView;
+    const write = this.options.writeImageToClipboard;
+    if (!pageView || pageView.isDestroyed() || !write) {
+      this.options.send(owner, { type: "browser-sidebar-screenshot-copy-failed", conversationId });
+      return;
+    }
+    try {
+      const shot = await pageView.contents.debugger.send<{ data: string }>("Page.captureScreenshot", { format: "png" });
+      write(`data:image/png;base64,${shot.data}`);
+      this.options.send(owner, { type: "browser-sidebar-screenshot-copied", conversationId });
+    } catch (error) {
+      this.options.logger.warning("failed to capture browser sidebar screenshot", { safe: { conversationId }, sensitive: { error: errorTextOf(error) } });
+      this.options.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "browser-sidebar-screenshot" });
+      this.options.send(owner, { type: "browser-sidebar-screenshot-copy-failed", conversationId });
+    }
+  }
+
+  /** The page's context menu at a page point: what lies under the click decides its groups. */
+  async showPageContextMenu(owner: OwnerView, conversationId: string, x: number, y: number): Promise<PageMenuEntry[] | null> {
+    const page = this.threadOf(owner, conversationId)?.page;
+    const pageView = page?.pageView;
+    if (!page || !pageView || pageView.isDestroyed() || owner.isDestroyed()) return null;
+    const details = await pageView.evaluateForValue<PageClickDetails>(pageClickDetailsExpression(x, y), 5000).catch(() => null);
+    if (!details || pageView.isDestroyed()) return null;
+    const entries = browserPageContextMenu(details, {
+      canGoBack: page.canGoBack,
+      canGoForward: page.canGoForward,
+      canReload: page.loadError !== null || page.url !== "" || page.pendingUrl !== "",
+    });
+    this.options.showContextMenu?.(owner, entries, (id) => void this.runPageMenuItem(owner, conversationId, pageView, id, details));
+    return entries;
+  }
+
+  private async runPageMenuItem(owner: OwnerView, conversationId: string, pageView: PageView, id: PageMenuItemId, details: PageClickDetails): Promise<void> {
+    if (id === "open-external") {
+      this.options.openExternal(details.linkUrl);
+      return;
+    }
+    if (pageView.isDestroyed()) return;
+    switch (id) {
+      case "back":
+      case "forward":
+        await pageView.goBy(id === "back" ? -1 : 1).catch(() => false);
+        return;
+      case "reload":
+        return this.reload(owner, conversationId);
+      case "cut":
+      case "copy":
+      case "paste":
+        await pageView.evaluateForValue(`document.execCommand(${JSON.stringify(id)})`, 5000).catch(() => undefined);
+        return;
+      case "inspect": {
+        // No developer tools window here: the element under the click is highlighted in the page.
+        const d = pageView.contents.debugger;
+        const node = await d
+          .send<{ backendNodeId?: number }>("DOM.getNodeForLocation", { x: Math.round(details.x), y: Math.round(details.y) })
+          .catch(() => null);
+        if (!node?.backendNodeId) return;
+        await d.send("Overlay.enable").catch(() => undefined);
+        await d
+          .send("Overlay.highlightNode", { backendNodeId: node.backendNodeId, highlightConfig: { contentColor: { r: 111, g: 168, b: 220, a: 0.66 } } })
+          .catch(() => undefined);
+        return;
+      }
+    }
+  }
+
+  // ---- browser use: the pages manager's side of the agent's routes ----
+
+  private allowNonLocalBrowserUseNavigation = false;
+  private readonly browserUseOpenRequests = new Set<BrowserUseOpenRequest>();
+  private readonly navigationBlockedListeners = new Set<NavigationBlockedListener>();
+  private readonly debuggerChains = new WeakMap<BrowserPageState, Promise<void>>();
+
+  /** The delegate that the browser-use registry calls for every page operation. */
+  browserUseDelegate(): BrowserUseDelegate {
+    return {
+      openPageForBrowserUse: (route, { startingUrl }) => this.openPageForBrowserUseForRoute({ ...route, startingUrl }),
+      getPageForBrowserUse: (route) => {
+        const page = this.liveWindow(route.windowId)?.threads.get(route.conversationId)?.page;
+        return page ? this.browserUsePageOf(page) : null;
+      },
+      isBrowserVisibleForBrowserUse: (route) => this.isBrowserVisibleForBrowserUseForRoute(route),
+      setBrowserVisibleForBrowserUse: (route, visible) => this.setBrowserVisibleForBrowserUseForRoute(route, visible),
+      setViewportForBrowserUse: (route, size) => this.setViewportForBrowserUseForRoute(route, size),
+      setCaptureSurfaceForBrowserUse: (route, size) => this.setCaptureSurfaceForBrowserUseForRoute(route, size),
+      setBrowserUseActive: (route, active, turnId) => this.setBrowserUseActiveForRoute(route, active, turnId),
+      setBrowserUseCursor: (route, cursor) => this.setBrowserUseCursorForRoute(route, cursor),
+      activateBrowserUseNavigationRestriction: (pageKey) => {
+        const entry = this.pageEntryForPageKey(pageKey);
+        if (entry) entry.thread.isBrowserUseNavigationRestrictionActive = true;
+      },
+      assertBrowserUseNavigationAllowed: (pageKey, url) => {
+        const entry = this.pageEntryForPageKey(pageKey);
+        if (!entry) return;
+        const error = getRestrictionError(entry.thread, url, { allowNonLocal: this.allowNonLocalBrowserUseNavigation });
+        if (!error) return;
+        this.notifyNavigationBlocked(pageKey, url, error);
+        throw error;
+      },
+      trackPendingBrowserUseNavigation: (pageKey, url) => {
+        const entry = this.pageEntryForPageKey(pageKey);
+        if (entry) entry.page.pendingBrowserUseNavigationUrl = url;
+      },
+      clearPendingBrowserUseNavigation: (pageKey) => {
+        const entry = this.pageEntryForPageKey(pageKey);
+        if (entry) entry.page.pendingBrowserUseNavigationUrl = null;
+      },
+      addBrowserUseNavigationBlockedListener: (listener) => {
+        this.navigationBlockedListeners.add(listener);
+        return () => {
+          this.navigationBlockedListeners.delete(listener);
+        };
+      },
+      disposeBrowserUseRoute: (route) => this.disposeBrowserUseRouteForRoute(route),
+      isWindowAlive: (windowId) => this.liveWindow(windowId) !== null,
+    };
+  }
+
+  private liveWindow(windowId: number): BrowserPaneWindowState | null {
+    const window = this.windows.get(windowId);
+    return window && !window.owner.isDestroyed() ? window : null;
+  }
+
+  private windowError(route: BrowserRoute): Error {
+    return new Error(`Velto browser window ${route.windowId} is no longer available for browser session ${route.conversationId}`);
+  }
+
+  private requireLiveWindow(route: BrowserRoute, missingMessage: string): BrowserPaneWindowState {
+    const window = this.liveWindow(route.windowId);
+    if (window) return window;
+    this.options.logger.warning(missingMessage, { safe: { conversationId: route.conversationId, windowId: route.windowId } });
+    throw this.windowError(route);
+  }
+
+  private browserUsePageOf(page: BrowserPageState): BrowserUsePage | null {
+    const pageView = page.pageView;
+    if (!pageView || pageView.isDestroyed()) return null;
+    return { pageKey: page.pageKey, pageView, title: page.title || page.fallbackTitle, url: page.url, active: true };
+  }
+
+  private pageEntryForPageKey(pageKey: string): { window: BrowserPaneWindowState; thread: BrowserPaneThreadState; page: BrowserPageState } | null {
+    for (const window of this.windows.values())
+      for (const thread of window.threads.values()) if (thread.page?.pageKey === pageKey) return { window, thread, page: thread.page };
+    return null;
+  }
+
+  private notifyNavigationBlocked(pageKey: string, url: string, error: Error): void {
+    for (const listener of this.navigationBlockedListeners) listener({ pageKey, url, error: error.message });
+  }
+
+  private isRestrictedForPageViewId(pageViewId: number, url: string): boolean {
+    const page = this.pageForPageViewId(pageViewId);
+    const entry = page ? this.entryOfPage(page) : null;
+    if (!page || !entry) return false;
+    const error = getRestrictionError(entry.thread, url, { allowNonLocal: this.allowNonLocalBrowserUseNavigation });
+    if (!error) return false;
+    this.notifyNavigationBlocked(page.pageKey, url, error);
+    return true;
+  }
+
+  async openPageForBrowserUseForRoute({ conversationId, startingUrl, windowId }: BrowserRoute & { startingUrl: string | null }): Promise<BrowserUsePage> {
+    const window = this.requireLiveWindow({ conversationId, windowId }, "IAB_LIFECYCLE browser use route window missing for page open");
+    const threadExists = window.threads.has(conversationId);
+    this.options.logger.info("IAB_LIFECYCLE opening route page", {
+      safe: {
+        activeConversationId: window.activeConversationId,
+        conversationId,
+        hasStartingUrl: Boolean(startingUrl),
+        ownerViewId: window.owner.id,
+        threadExists,
+        windowId,
+      },
+    });
+    const thread = this.ensureThreadState(window, { conversationId });
+    if (!thread.page) thread.page = this.createPageState(conversationId, thread.snapshot, window.owner.id);
+    const page = thread.page;
+    if (startingUrl && normalizedPageUrl(startingUrl) !== normalizedPageUrl(page.url))
+      await this.navigatePageToUrl(window, page, startingUrl, "browser_use", "browser_use");
+    this.syncThreadState(window, conversationId, thread);
+    const ready = this.browserUsePageOf(page);
+    if (ready) return ready;
+    this.options.logger.info("IAB_LIFECYCLE waiting for browser sidebar webview attachment", {
+      safe: { conversationId, ownerViewId: window.owner.id, windowId },
+    });
+    return this.waitForBrowserUseOpen(window.owner, conversationId);
+  }
+
+  private waitForBrowserUseOpen(owner: OwnerView, conversationId: string | null): Promise<BrowserUsePage> {
+    return new Promise((resolve, reject) => {
+      const request: BrowserUseOpenRequest = {
+        conversationId,
+        owner,
+        resolve,
+        reject,
+        timer: setTimeout(() => {
+          this.browserUseOpenRequests.delete(request);
+          this.options.logger.warning("IAB_LIFECYCLE browser use open wait timed out", { safe: { conversationId, ownerViewId: owner.id } });
+          reject(new Error("No active Velto browser pane available"));
+        }, this.options.browserUseOpenTimeoutMs ?? 20_000),
+      };
+      request.timer.unref?.();
+      this.browserUseOpenRequests.add(request);
+    });
+  }
+
+  private resolveBrowserUseOpenRequests(window: BrowserPaneWindowState): void {
+    for (const request of [...this.browserUseOpenRequests]) {
+      if (request.owner !== window.owner) continue;
+      const conversationId = request.conversationId ?? window.activeConversationId;
+      const page = conversationId === null ? null : window.threads.get(conversationId)?.page;
+      const ready = page ? this.browserUsePageOf(page) : null;
+      if (!ready) continue;
+      clearTimeout(request.timer);
+      this.browserUseOpenRequests.delete(request);
+      request.resolve(ready);
+    }
+  }
+
+  private rejectBrowserUseOpenRequests(which: (request: BrowserUseOpenRequest) => boolean, message: string): void {
+    for (const request of [...this.browserUseOpenRequests]) {
+      if (!which(request)) continue;
+      clearTimeout(request.timer);
+      this.browserUseOpenRequests.delete(request);
+      request.reject(new Error(message));
+    }
+  }
+
+  private paneShown(thread: BrowserPaneThreadState): boolean {
+    return thread.visible && thread.bounds !== null;
+  }
+
+  isBrowserVisibleForBrowserUseForRoute(route: BrowserRoute): boolean {
+    const window = this.requireLiveWindow(route, "IAB_LIFECYCLE browser use route window missing for browser visibility read");
+    const thread = window.threads.get(route.conversationId);
+    if (window.activeConversationId !== route.conversationId || !thread) return false;
+    return thread.hasPendingBrowserUseVisibilityRequest || this.paneShown(thread);
+  }
+
+  setBrowserVisibleForBrowserUseForRoute(route: BrowserRoute, visible: boolean): void {
+    const window = this.requireLiveWindow(route, "IAB_LIFECYCLE browser use route window missing for browser visibility");
+    const { conversationId } = route;
+    if (visible) {
+      const thread = this.ensureThreadState(window, { conversationId });
+      if (window.activeConversationId !== conversationId) {
+        this.openBrowserPanelWithoutAnimation(window, conversationId, thread);
+        return;
+      }
+      if (this.paneShown(thread)) return;
+      thread.pendingBrowserUsePanelOpen = false;
+      thread.hasPendingBrowserUseVisibilityRequest = true;
+      this.options.send(window.owner, { type: "toggle-browser-panel", open: true, source: "browser_use", initiator: "browser_use" });
+      return;
+    }
+    const thread = window.threads.get(conversationId);
+    if (thread) {
+      thread.pendingBrowserUsePanelOpen = false;
+      thread.hasPendingBrowserUseVisibilityRequest = false;
+      thread.visible = false;
+      thread.bounds = null;
+    }
+    this.options.send(window.owner, { type: "browser-sidebar-clear-pending-panel-open", conversationId });
+    if (window.activeConversationId === conversationId) this.options.send(window.owner, { type: "toggle-browser-panel", open: false, source: "browser_use" });
+  }
+
+  private openBrowserPanelWithoutAnimation(window: BrowserPaneWindowState, conversationId: string, thread: BrowserPaneThreadState): void {
+    if (this.paneShown(thread)) return;
+    thread.pendingBrowserUsePanelOpen = false;
+    if (window.activeConversationId === conversationId) thread.hasPendingBrowserUseVisibilityRequest = true;
+    this.options.send(window.owner, { type: "browser-sidebar-open-panel-without-animation", conversationId, source: "browser_use", initiator: "browser_use" });
+  }
+
+  setViewportForBrowserUseForRoute(route: BrowserRoute, size: ViewportSize | null): void {
+    const window = this.requireLiveWindow(route, "IAB_LIFECYCLE browser use route window missing for viewport set");
+    const limits = BROWSER_USE_VIEWPORT_LIMITS;
+    const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, Math.round(value)));
+    const clamped = size
+      ? { width: clamp(size.width, limits.minWidth, limits.maxWidth), height: clamp(size.height, limits.minHeight, limits.maxHeight) }
+      : null;
+    const thread = this.ensureThreadState(window, { conversationId: route.conversationId });
+    const previous = thread.emulatedViewportSize;
+    const changed = previous?.width !== clamped?.width || previous?.height !== clamped?.height;
+    thread.emulatedViewportSize = clamped;
+    this.syncThreadState(window, route.conversationId, thread);
+    if (thread.page && changed) this.queueDeviceMetricsSync(thread.page, clamped);
+    this.options.send(window.owner, { type: "browser-sidebar-browser-use-viewport", conversationId: route.conversationId, viewportSize: clamped });
+  }
+
+  setCaptureSurfaceForBrowserUseForRoute(route: BrowserRoute, size: ViewportSize | null): void {
+    const window = this.requireLiveWindow(route, "IAB_LIFECYCLE browser use route window missing for capture surface set");
+    const surfaceSize = size ? { width: Math.round(size.width), height: Math.round(size.height) } : null;
+    this.options.send(window.owner, { type: "browser-sidebar-browser-use-capture-surface", conversationId: route.conversationId, surfaceSize });
+  }
+
+  setBrowserUseActiveForRoute(route: BrowserRoute, active: boolean, turnId: string | null): void {
+    const window = this.liveWindow(route.windowId);
+    if (!window) {
+      this.options.logger.warning("IAB_LIFECYCLE browser use route window missing for active state", {
+        safe: { conversationId: route.conversationId, windowId: route.windowId },
+      });
+      return;
+    }
+    let thread = window.threads.get(route.conversationId) ?? null;
+    if (!thread && active) thread = this.ensureThreadState(window, { conversationId: route.conversationId });
+    const wasActive = thread?.isBrowserUseActive ?? false;
+    const previousTurn = thread?.browserUseTurnId ?? null;
+    const newTurn = active ? (turnId ?? previousTurn) : null;
+    if (active && thread && !thread.emulatedViewportSize && !wasActive) {
+      const defaultSize = this.options.defaultBrowserUseViewportSize === undefined ? { width: 1280, height: 800 } : this.options.defaultBrowserUseViewportSize;
+      if (defaultSize) this.setViewportForBrowserUseForRoute(route, defaultSize);
+    }
+    if (thread && wasActive === active && previousTurn === newTurn && !(!active && thread.isBrowserUseNavigationRestrictionActive)) return;
+    if (thread) {
+      thread.isBrowserUseActive = active;
+      thread.browserUseTurnId = newTurn;
+      if (!active) thread.isBrowserUseNavigationRestrictionActive = false;
+    }
+    this.options.logger.info("IAB_LIFECYCLE syncing browser use active state", {
+      safe: { conversationId: route.conversationId, isActive: active, ownerViewId: window.owner.id, turnId: newTurn, windowId: route.windowId },
+    });
+    this.options.send(window.owner, { type: "browser-sidebar-browser-use-state", conversationId: route.conversationId, isActive: active, turnId: newTurn });
+    if (!active) this.setBrowserUseCursorForRoute(route, null);
+  }
+
+  setBrowserUseCursorForRoute(route: BrowserRoute, cursor: BrowserUseCursor | null): boolean {
+    const window = this.liveWindow(route.windowId);
+    if (!window) {
+      this.options.logger.warning("IAB_LIFECYCLE browser use route window missing for cursor state", {
+        safe: { conversationId: route.conversationId, windowId: route.windowId },
+      });
+      return false;
+    }
+    const thread = cursor ? this.ensureThreadState(window, { conversationId: route.conversationId }) : window.threads.get(route.conversationId);
+    const animate = cursor !== null && window.activeConversationId === route.conversationId && thread !== undefined && this.paneShown(thread);
+    const fields = cursor
+      ? {
+          visible: true,
+          x: cursor.x,
+          y: cursor.y,
+          ...(cursor.moveSequence === undefined ? {} : { moveSequence: cursor.moveSequence }),
+          ...(animate ? {} : { animateMovement: false }),
+        }
+      : { visible: false, x: 0, y: 0 };
+    this.options.send(window.owner, { type: "browser-sidebar-browser-use-cursor-state", conversationId: route.conversationId, ...fields });
+    return animate;
+  }
+
+  disposeBrowserUseRouteForRoute(route: BrowserRoute): void {
+    const window = this.liveWindow(route.windowId);
+    if (!window) {
+      this.options.logger.warning("IAB_LIFECYCLE browser use route window missing for route disposal", {
+        safe: { conversationId: route.conversationId, windowId: route.windowId },
+      });
+      return;
+    }
+    const { conversationId } = route;
+    this.rejectBrowserUseOpenRequests(
+      (request) => request.owner === window.owner && request.conversationId === conversationId,
+      "Velto browser route was disposed before the browser pane attached",
+    );
+    const thread = window.threads.get(conversationId);
+    if (thread) {
+      this.disposeThreadState(thread);
+      window.threads.delete(conversationId);
+    }
+    window.ignoredConversationIds.delete(conversationId);
+    if (window.activeConversationId === conversationId) window.activeConversationId = null;
+    this.options.send(window.owner, { type: "browser-sidebar-clear-pending-panel-open", conversationId });
+  }
+
+  /** Applies a thread's emulated viewport to its page; of quick changes only the newest runs. */
+  queueDeviceMetricsSync(page: BrowserPageState, size: ViewportSize | null): Promise<void> {
+    page.deviceMetricsSyncVersion += 1;
+    const version = page.deviceMetricsSyncVersion;
+    const previous = this.debuggerChains.get(page) ?? Promise.resolve();
+    const next = previous.then(async () => {
+      if (version !== page.deviceMetricsSyncVersion) return;
+      const pageView = page.pageView;
+      if (!pageView || pageView.isDestroyed()) return;
+      try {
+        // The page view is laid out by device metrics: without an emulated size it takes its pane's size again.
+        const bounds = this.entryOfPage(page)?.thread.bounds;
+        const target = size ?? (bounds && bounds.width > 0 && bounds.height > 0 ? bounds : pageView.size);
+        await pageView.setSize(target.width, target.height);
+      } catch (error) {
+        this.options.logger.warning("failed to sync browser sidebar device metrics", {
+          safe: { conversationId: page.conversationId },
+          sensitive: { error: errorTextOf(error) },
+        });
+      }
+    });
+    this.debuggerChains.set(page, next);
+    return next;
   }
 }

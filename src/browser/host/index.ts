@@ -2,3 +2,11 @@
 export { BROWSER_PARTITION, BrowserSidebarManager, type BrowserSidebarManagerOptions, type OwnerView } from "./browserSidebarManager";
 export { setExcludedLocalServerPorts } from "./localServerAddresses";
 export { registerBrowserUseSettingsRequests } from "./browserUseSettingsRequests";
+export { BrowserSessionRegistry } from "./browserSessionRegistry";
+export { defaultBrowserUsePipeDirectory, startBrowserUsePipeBackend } from "./browserUsePipeServer";
+export {
+  buildNodeReplMcpServerConfig,
+  writeNodeReplMcpServerConfig,
+  type BuildNodeReplConfigInput,
+  type NodeReplConfigConnection,
+} from "./nodeReplMcpConfig";

@@ -3,9 +3,34 @@
 import { join } from "node:path";
 import type { Logger } from "../../base/node";
 import { BROWSER_PARTITION, BrowserSidebarManager, type OwnerView, setExcludedLocalServerPorts } from "../../browser/host/index";
-import type { Shell } from "../../platform/shell/index";
+import type { MenuSystem, Shell } from "../../platform/shell/index";
+import { nativeMessages } from "../scheme/nativeMessages";
 import type { HostToViewMessage } from "../../protocol";
 import type { WindowManager } from "../windows/index";
+import { createBrowserSessions } from "./browserUseWiring";
+
+// The page menu's edit items and its external-browser item; the locale catalogs do not carry them yet.
+const untranslatedPageMenuLabels = {
+  cut: { id: "browserSidebar.contextMenu.cut", defaultMessage: "Cut", description: "Context menu item of the in-app browser page: cut the selection" },
+  copy: { id: "browserSidebar.contextMenu.copy", defaultMessage: "Copy", description: "Context menu item of the in-app browser page: copy the selection" },
+  paste: { id: "browserSidebar.contextMenu.paste", defaultMessage: "Paste", description: "Context menu item of the in-app browser page: paste" },
+  openExternal: {
+    id: "browserSidebar.contextMenu.openExternal",
+    defaultMessage: "Open in External Browser",
+    description: "Context menu item of the in-app browser page: open the link in the system browser",
+  },
+};
+
+const pageMenuLabels = {
+  cut: untranslatedPageMenuLabels.cut,
+  copy: untranslatedPageMenuLabels.copy,
+  paste: untranslatedPageMenuLabels.paste,
+  back: nativeMessages.contextMenuBack,
+  forward: nativeMessages.contextMenuForward,
+  reload: nativeMessages.contextMenuReload,
+  "open-external": untranslatedPageMenuLabels.openExternal,
+  inspect: nativeMessages.contextMenuInspect,
+} as const;
 
 export function createBrowserPane(input: {
   shell: Shell;
@@ -13,17 +38,49 @@ export function createBrowserPane(input: {
   logger: Logger;
   openExternal(url: string): void;
   reportNonFatal(error: Error, details: { kind: string }): void;
+  /** Who this launch is, for the agent's browser routes. */
+  appSessionId: string;
+  buildFlavor: string;
+  release: string;
+  /** The folder of the agent's route pipes. */
+  browserUsePipeDirectory: string;
+  writeImageToClipboard(dataUrl: string): void;
+  menus: MenuSystem;
 }): BrowserSidebarManager {
   const { shell, windowManager } = input;
   const pageOf = (owner: OwnerView) => shell.webContentsFromId(owner.id);
+  const windowIdOf = (owner: OwnerView) => {
+    const page = pageOf(owner);
+    return page ? (shell.windowFromWebContents(page)?.id ?? null) : null;
+  };
+  const browserSessions = createBrowserSessions({
+    appSessionId: input.appSessionId,
+    buildFlavor: input.buildFlavor,
+    release: input.release,
+    logger: input.logger,
+    reportNonFatal: input.reportNonFatal,
+    windowIdOf,
+    pipeDirectory: input.browserUsePipeDirectory,
+  });
   // The app's own pages are no dev server of the user's.
   setExcludedLocalServerPorts(() => [Number(new URL(shell.origin).port)]);
-  return new BrowserSidebarManager({
+  const manager = new BrowserSidebarManager({
     hostId: "local",
     logger: input.logger,
-    windowIdOf: (owner) => {
+    windowIdOf,
+    browserSessions,
+    writeImageToClipboard: input.writeImageToClipboard,
+    showContextMenu: (owner, entries, choose) => {
       const page = pageOf(owner);
-      return page ? (shell.windowFromWebContents(page)?.id ?? null) : null;
+      const window = page ? shell.windowFromWebContents(page) : null;
+      const menu = input.menus.buildFromTemplate(
+        entries.map((entry) =>
+          entry.kind === "separator"
+            ? { type: "separator" as const }
+            : { id: entry.id, label: pageMenuLabels[entry.id].defaultMessage, enabled: entry.enabled, click: () => choose(entry.id) },
+        ),
+      );
+      menu.popup({ window });
     },
     send: (owner, message: HostToViewMessage) => {
       const page = pageOf(owner);
@@ -45,4 +102,6 @@ export function createBrowserPane(input: {
     },
     rightPanelCanCloseActiveTab: (owner) => windowManager.getAppShellShortcutState(owner.id)?.rightPanelCanCloseActiveTab === true,
   });
+  browserSessions.setDelegate(manager.browserUseDelegate());
+  return manager;
 }

@@ -94,7 +94,8 @@ import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, 
 import { DeepLinkManager } from "./applicationMenuAndDeepLinks";
 import { createApplicationMenu } from "./applicationMenuWiring";
 import { createBrowserPane } from "./browserPaneWiring";
-import { BROWSER_PARTITION, registerBrowserUseSettingsRequests } from "../../browser/host/index";
+import { BROWSER_PARTITION, defaultBrowserUsePipeDirectory, registerBrowserUseSettingsRequests } from "../../browser/host/index";
+import { nodeReplConfigConnection, nodeReplConfigFor } from "./browserUseWiring";
 import { createDeepLinkNavigation, findMarketplacePath } from "./deepLinkNavigation";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
@@ -536,7 +537,26 @@ export async function startApplication(options: StartApplicationOptions): Promis
     shellEnvironmentFor: (cwd) => readWorktreeShellEnvironmentConfig(cwd, { hostClient: localHostClient, repositories: gitWorktreeRepositoryLookup, logger }),
   });
   disposables.add(() => void terminalManager.dispose());
+  // The agent's browser tool server: its entry for new threads and, once, the user configuration.
+  const browserUsePipeDirectory = defaultBrowserUsePipeDirectory(env);
+  const nodeReplConfig = nodeReplConfigFor(
+    {
+      buildFlavor: bootstrap.buildFlavor,
+      env,
+      veltoHome,
+      isPackaged: shell.app.isPackaged,
+      repoRoot,
+      shouldUseWslPaths: false,
+      platform,
+      logger: createLogger("browser-use"),
+      resolvers: { primaryRuntimeNode: () => process.execPath },
+      browserUsePipeDirectory,
+    },
+    nodeReplConfigConnection(localConnection),
+  );
   const hostRequestHandler = new HostRequestHandler({
+    buildNodeReplMcpServerConfig: ({ desktopFeatureAvailability, shouldUseWslPaths }) =>
+      shouldUseWslPaths ? null : nodeReplConfig.build(desktopFeatureAvailability),
     globalState: stores.globalState,
     hostConfig: localHostConfig,
     hostClient: localHostClient,
@@ -789,6 +809,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
       logger: createLogger("browser-pane"),
       openExternal: (url) => models.externalLinks.openExternal(url),
       reportNonFatal: (error, details) => bootstrap.errorReporter.reportNonFatal(error, details),
+      appSessionId: bootstrap.appSessionId,
+      buildFlavor: bootstrap.buildFlavor,
+      release: version,
+      browserUsePipeDirectory,
+      writeImageToClipboard: (dataUrl) => models.clipboard.writeImage(dataUrl),
+      menus: models.menus,
     }),
     terminalManager: {
       messageTypes: terminalManager.messageTypes,
@@ -930,12 +956,16 @@ export async function startApplication(options: StartApplicationOptions): Promis
   }
   const reportFlushFailure = (error: unknown) =>
     bootstrap.errorReporter.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "flush-pending-deep-links" });
-  await applyDesktopFeatureAvailability(captureLayer ? { framletsEnabled: true } : {}, {
-    applicationMenu: applicationMenuManager,
-    others: [computerUseNativePipe],
-    managedComputerUseService,
-    logger,
-  });
+  // The in-app browser's agent use is built on every platform this app runs on.
+  await applyDesktopFeatureAvailability(
+    { inAppBrowserUse: true, ...(captureLayer ? { framletsEnabled: true } : {}) },
+    {
+      applicationMenu: applicationMenuManager,
+      others: [computerUseNativePipe],
+      managedComputerUseService,
+      logger,
+    },
+  );
   step("menu-and-deep-links");
 
   // 6. Page-bridge entries, the sandbox guests and the default session's headers.
@@ -1208,6 +1238,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
       step("settings-initialized");
       // The app-provided plugins follow what this build offers; a failed sync is logged and tried at the next start.
       await bundledPluginSync.run().catch((error: unknown) => logger.warning("bundled_plugins_sync_failed", { sensitive: { error: errorText(error) } }));
+      await nodeReplConfig
+        .write(getDesktopFeatureAvailability())
+        .catch((error: unknown) => logger.warning("browser_use_node_repl_config_write_failed", { sensitive: { error: errorText(error) } }));
     })
     .catch((error: unknown) => logger.error("app_server.start_failed", { sensitive: { error: errorText(error) } }))
     .finally(() => markSettingsReady());

@@ -42,6 +42,7 @@ import {
 import { nowSeconds, type StoredThread, type ThreadStatus, type Turn, type UserInput } from "./threadTypes";
 import { parseCommentAttachments, parseFileAttachments } from "./turnAttachments";
 import { BackgroundCommands } from "./backgroundCommands";
+import { toolServerEntry } from "./toolServers";
 import { runScriptedTurn, type ApprovalKind, type ApprovalOutcome } from "./turnRunner";
 import { userInputText } from "./turnScript";
 import { definedValue } from "../../base/common";
@@ -834,6 +835,7 @@ export class AppServer {
               const definition = standInMcpTool(config, server, tool);
               return definition ? { meta: definition._meta, result: callStandInMcpTool(config, { server, tool, arguments: {} }) } : null;
             },
+            toolServerEntry: (name) => toolServerEntry(name, thread.config ?? null, this.config.read(thread.cwd).config),
           },
         ),
       )

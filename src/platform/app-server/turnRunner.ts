@@ -13,6 +13,8 @@ import { TurnInterrupted } from "./turnInterrupt";
 import { askConnectorSignIn, askPermission, askQuestions, elicit, proposePlan, type StepContext, type UserRequestHost } from "./userRequestSteps";
 import { nowSeconds, type CommentAttachment, type FileAttachment, type StoredThread, type ThreadItem, type Turn, type UserInput } from "./threadTypes";
 import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams } from "../../protocol";
+import { ToolServerSession, type ToolServerEntry } from "./toolServers";
+import type { ScriptBrowserStep } from "./turnScript";
 
 export type ApprovalOutcome = "accept" | "acceptForSession" | "decline" | "interrupted";
 export type ApprovalKind = "command" | "fileChange" | "permissions";
@@ -44,7 +46,13 @@ export interface TurnHost extends UserRequestHost {
     server: string,
     tool: string,
   ): { result: { content: unknown[]; structuredContent?: unknown }; meta: Record<string, unknown> | undefined } | null;
+  /** The configured entry of an MCP tool server for this thread, or null. */
+  toolServerEntry?(name: string): ToolServerEntry | null;
 }
+
+/** The tool server and tool that carry the scripted "browser" lines. */
+const BROWSER_TOOL_SERVER = "node_repl";
+const BROWSER_TOOL = "browser";
 
 export interface TurnRequest {
   thread: StoredThread;
@@ -269,6 +277,42 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     completeItem({ ...call, status: "completed", result: { content: [{ type: "text", text: note }] } });
     return `I called ${tool} of ${server}; ${note}`;
   };
+  /** Calls the browser tool of the configured node_repl server once per scripted line, each a tool-call item. */
+  const runBrowserSteps = async (steps: ScriptBrowserStep[]): Promise<string> => {
+    const entry = host.toolServerEntry?.(BROWSER_TOOL_SERVER) ?? null;
+    if (!entry) return `No ${BROWSER_TOOL_SERVER} tool server is configured for this thread, so the browser was not used.`;
+    const session = await ToolServerSession.start(entry, request.cwd);
+    const summaries: string[] = [];
+    try {
+      for (const step of steps) {
+        checkInterrupt();
+        const id = itemId("mcp");
+        const call = { type: "mcpToolCall" as const, id, server: BROWSER_TOOL_SERVER, tool: BROWSER_TOOL, arguments: step };
+        startItem({ ...call, status: "inProgress" });
+        try {
+          const outcome = await session.call(BROWSER_TOOL, step, { "velto/threadId": threadId, "velto/turnId": turnId });
+          const text = outcome.content
+            .flatMap((part) => (part && typeof part === "object" && "text" in part && typeof part.text === "string" ? [part.text] : []))
+            .join(" ");
+          if (outcome.isError) {
+            completeItem({ ...call, status: "failed", error: { message: text || "The browser tool failed" } });
+            summaries.push(`The browser ${step.action} failed: ${text}`);
+            break;
+          }
+          completeItem({ ...call, status: "completed", result: { content: outcome.content } });
+          summaries.push(text);
+        } catch (error) {
+          const message = error instanceof Error ? error.message : String(error);
+          completeItem({ ...call, status: "failed", error: { message } });
+          summaries.push(`The browser ${step.action} failed: ${message}`);
+          break;
+        }
+      }
+    } finally {
+      await session.close();
+    }
+    return summaries.join(" ");
+  };
   const streamPlan = async (text: string): Promise<string> => {
     const id = itemId("plan");
     await streamTextItem(id, (streamed) => ({ type: "plan", id, text: streamed }), "item/plan/delta", text);
@@ -367,6 +411,8 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
         return callDynamicTool(plan.tool, plan.arguments);
       case "mcpToolCall":
         return callMcpTool(plan.server, plan.tool);
+      case "browser":
+        return runBrowserSteps(plan.steps);
       case "generateImage":
         return generateImage(plan.prompt);
       case "automationUpdate":

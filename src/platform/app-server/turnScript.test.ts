@@ -146,3 +146,24 @@ describe("splitIntoDeltas", () => {
     expect(splitIntoDeltas("word")).toEqual(["word"]);
   });
 });
+
+describe("browser lines", () => {
+  it.each([
+    [
+      "browser open http://127.0.0.1:5173/form\nbrowser click 60 30\nbrowser type Ada Lovelace\nbrowser screenshot",
+      [
+        { action: "open", url: "http://127.0.0.1:5173/form" },
+        { action: "click", x: 60, y: 30 },
+        { action: "type", text: "Ada Lovelace" },
+        { action: "screenshot" },
+      ],
+    ],
+    ["Some context first.\nbrowser click 1.5 -2\nnot a browser line\nbrowser screenshot", [{ action: "click", x: 1.5, y: -2 }, { action: "screenshot" }]],
+  ])("every browser line of %j is one step, in order", (text, steps) => {
+    expect(planTurn(text)).toEqual({ kind: "browser", steps });
+  });
+
+  it.each(["browser click here", "browser open", "browsers open http://x/"])("%j is no browser line", (text) => {
+    expect(planTurn(text).kind).toBe("answer");
+  });
+});

@@ -34,6 +34,10 @@
 //   send as heartbeat: <text>     send it, or as a heartbeat automation would
 //   commit all: <message>         stage every change of the thread's folder and commit it
 //                                 with that message; the answer ends with a ::git-commit line
+//   browser open <url>            drive the thread's in-app browser page through the browser
+//   browser click <x> <y>         tool of the node_repl server the host configured: each
+//   browser type <text>           such line (all of them, in order) is one call of its tool
+//   browser screenshot
 // Anything else gets a short reasoning step and a streamed answer.
 // A turn that carries an output schema answers with JSON shaped by that schema.
 import type { UserInput } from "./threadTypes";
@@ -65,7 +69,11 @@ export type ScriptPlan =
   /** An answer; `deltaChars` streams it in pieces of about that many characters instead of a few pieces. */
   | { kind: "answer"; text: string; deltaChars?: number; todoSteps?: string[] }
   | { kind: "structured"; text: string }
-  | { kind: "gitCommit"; message: string };
+  | { kind: "gitCommit"; message: string }
+  | { kind: "browser"; steps: ScriptBrowserStep[] };
+
+export type ScriptBrowserStep =
+  { action: "open"; url: string } | { action: "click"; x: number; y: number } | { action: "type"; text: string } | { action: "screenshot" };
 
 export type ScriptFileStep = { operation: "create" | "edit" | "append"; path: string; content: string };
 
@@ -139,6 +147,17 @@ const createAutomationLine = /^\s*create automation:\s*(\S.*?)\s*$/i;
 const onBehalfLine = /^\s*send as (delegated|heartbeat):\s*(.*?)\s*$/i;
 const commitAllLine = /^\s*commit all:\s*(\S.*?)\s*$/i;
 const longAnswerLine = /^\s*answer at length:\s*(\d{1,8})\s*$/i;
+const browserLine = /^\s*browser\s+(open\s+(\S+)|click\s+(-?\d+(?:\.\d+)?)\s+(-?\d+(?:\.\d+)?)|type\s(.*)|screenshot)\s*$/i;
+
+function browserStep(line: string): ScriptBrowserStep | null {
+  const match = browserLine.exec(line);
+  if (!match) return null;
+  const word = (match[1] ?? "").split(/\s/)[0]?.toLowerCase();
+  if (word === "open") return { action: "open", url: match[2] ?? "" };
+  if (word === "click") return { action: "click", x: Number(match[3]), y: Number(match[4]) };
+  if (word === "type") return { action: "type", text: match[5] ?? "" };
+  return { action: "screenshot" };
+}
 
 /** The longest answer "answer at length" writes, in characters. */
 export const LONG_ANSWER_MAX_CHARS = 10_000_000;
@@ -290,6 +309,7 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
     }
     const commitAll = commitAllLine.exec(line);
     if (commitAll) return { kind: "gitCommit", message: commitAll[1] ?? "" };
+    if (browserStep(line)) return { kind: "browser", steps: lines.slice(index).flatMap((next) => browserStep(next) ?? []) };
     const append = appendLine.exec(line);
     if (append) {
       return { kind: "fileChange", operation: "append", path: unquotePath(append[1] ?? ""), content: contentAfter(lines.slice(index + 1)) };

@@ -227,6 +227,21 @@ export class PageView {
     }
   }
 
+  /**
+   * Runs an expression and answers its value: in the runtime's world when it is there (the
+   * page's own scripts cannot see it), else in the page's main world.
+   */
+  async evaluateForValue<T>(expression: string, timeoutMs: number): Promise<T> {
+    if (this.isDestroyed()) throw new Error("The page view is destroyed");
+    const contextId = this.runtimeContextId;
+    const result = await this.contents.debugger.send<{
+      result?: { value?: unknown };
+      exceptionDetails?: { text?: string; exception?: { description?: string } };
+    }>("Runtime.evaluate", { expression, returnByValue: true, awaitPromise: true, timeout: timeoutMs, ...(contextId === null ? {} : { contextId }) });
+    if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text ?? "The page script failed");
+    return result.result?.value as T;
+  }
+
   /** Ends the page's renderer (the crash page's tests and the host's own checks). */
   // The renderer dies before it answers, so the command is not awaited.
   crash(): void {

@@ -679,6 +679,22 @@ export class AppServerManager {
       this.applyNotification(notification);
     }
     this.notificationCallbacks.get(notification.method)?.emit(notification);
+    this.followBrowserUseTurnRoute(notification);
+  }
+
+  /**
+   * The turns this window runs hold a browser route to this window's pane while they run, so
+   * that the agent's browser commands reach the page this window shows.
+   */
+  private followBrowserUseTurnRoute(notification: AppServerNotification): void {
+    if (notification.method !== "turn/started" && notification.method !== "turn/completed") return;
+    const params = notification.params as { threadId?: unknown; turn?: { id?: unknown } } | undefined;
+    const conversationId = params?.threadId;
+    const turnId = params?.turn?.id;
+    if (typeof conversationId !== "string" || typeof turnId !== "string") return;
+    if (this.getStreamRole(conversationId)?.role === "follower") return;
+    const type = notification.method === "turn/started" ? "browser-use-capture-turn-route" : "browser-use-end-turn-route";
+    this.dispatchMessageFromView(type, { conversationId, turnId });
   }
 
   /** Applies one thread notification to its conversation now (streamed text is batched per frame). */

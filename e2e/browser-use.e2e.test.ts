@@ -1,0 +1,106 @@
+// The agent driving the thread's in-app browser in the running app (host, stand-in back end,
+// the node_repl stand-in tool server the host configures) in headless Chromium: a turn's
+// browser lines open a loopback form page in the thread's browser tab, the agent cursor travels
+// to what it clicks, a click lands on the field and typing fills it, a click on the button is
+// counted by the page, the device toolbar shows the agent's viewport, and once the turn ended
+// the tab no longer shows the agent driving. Every step is photographed.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { openAppInChromium, screenshotFolder, sendMessage, sidebarOf, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
+
+const formPage = `<!doctype html><title>Agent form</title><body style="margin:0;font:16px sans-serif">
+<input id="name" placeholder="Name" style="position:absolute;left:20px;top:20px;width:240px;height:30px;font-size:16px">
+<button id="save" style="position:absolute;left:20px;top:80px;width:120px;height:40px">Save</button>
+<p id="count" style="position:absolute;left:20px;top:130px">clicks: 0</p>
+<script>
+let clicks = 0;
+save.addEventListener("click", () => { clicks += 1; count.textContent = "clicks: " + clicks + " name: " + document.getElementById("name").value; });
+</script></body>`;
+
+let opened: Awaited<ReturnType<typeof openAppInChromium>>;
+let page: Page;
+let server: Server;
+let base = "";
+let origin = "";
+const shots = screenshotFolder("browser-use");
+const shoot = (name: string) => shots.shoot(page, name);
+const panel = () => page.getByTestId("browser-panel");
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    res.writeHead(req.url === "/form" ? 200 : 404, { "content-type": "text/html" });
+    res.end(req.url === "/form" ? formPage : "missing");
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = mkdtempSync(join(tmpdir(), "velto-browser-use-e2e-"));
+  const workspace = join(base, "orchard");
+  const runtimeDir = join(base, "run");
+  mkdirSync(workspace);
+  mkdirSync(runtimeDir, { mode: 0o700 });
+  opened = await openAppInChromium({
+    name: "browser-use",
+    env: { VELTO_NODE_REPL_PATH: resolve("desktop/bin/node_repl"), XDG_RUNTIME_DIR: runtimeDir },
+    start: { initialWorkspaceRoots: [{ path: workspace, name: "orchard" }] },
+  });
+  page = opened.page;
+  await sidebarOf(page).waitFor({ timeout: 30_000 });
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  server?.close();
+  if (base) rmSync(base, { recursive: true, force: true });
+  console.log(`browser use screenshots: ${shots.dir}`);
+});
+
+/** The in-app page itself: a target of the same Chromium. */
+async function formTarget(): Promise<Page | null> {
+  for (const context of opened.browser.contexts()) for (const candidate of context.pages()) if (candidate.url() === `${origin}/form`) return candidate;
+  return null;
+}
+
+it("drives the thread's page from a turn's browser lines and hands it back at the turn's end", async () => {
+  await startThreadFromHome(page, "Hello");
+  await waitForTurnDone(page, 1);
+  await page.getByRole("button", { name: "Open browser" }).click();
+  await panel().waitFor({ timeout: 20_000 });
+  await shoot("01-empty-browser-tab");
+
+  await sendMessage(page, [`browser open ${origin}/form`, "browser click 140 35", "browser type Ada", "browser click 80 100", "browser screenshot"]);
+  // While the agent drives: the notice, the agent's viewport in the device toolbar, and its cursor.
+  await panel().getByTestId("browser-use-notice").waitFor({ timeout: 30_000 });
+  await expect.poll(() => panel().getByTestId("browser-device-toolbar").textContent(), { timeout: 20_000 }).toBe("1280 × 800");
+  await panel().locator(".browser-agent-cursor").waitFor({ state: "attached", timeout: 20_000 });
+  // The pointer is drawn over the page scaled to fit the stage: its place is the page point times that scale.
+  const cursorAtPagePoint = () =>
+    panel().evaluate((panelElement) => {
+      const cursor = panelElement.querySelector<HTMLElement>(".browser-agent-cursor");
+      const stage = panelElement.querySelector<HTMLElement>(".browser-device-stage");
+      if (!cursor || !stage) return "none";
+      const scale = stage.getBoundingClientRect().width / 1280;
+      const near = (shown: string | undefined, pagePoint: number) => Math.abs(Number(shown) - pagePoint * scale) <= 1.5;
+      return near(cursor.dataset.x, 80) && near(cursor.dataset.y, 100) ? "on the button" : `${cursor.dataset.x},${cursor.dataset.y}`;
+    });
+  await expect.poll(cursorAtPagePoint, { timeout: 20_000, interval: 25 }).toBe("on the button");
+  await shoot("02-agent-cursor-on-the-button");
+
+  await waitForTurnDone(page, 2);
+  const target = await formTarget();
+  if (!target) throw new Error("The in-app page of the form is not open");
+  expect(await target.evaluate(() => document.getElementById("count")?.textContent)).toBe("clicks: 1 name: Ada");
+  // The turn shows each call of the browser tool as a tool-call item.
+  const turn = page.locator('.turn-list-item[data-turn-number="2"]');
+  await expect.poll(() => turn.textContent(), { timeout: 20_000 }).toContain("browser");
+  // At the end of the turn the agent no longer drives the page; its viewport stays.
+  await expect.poll(() => panel().getByTestId("browser-use-notice").count(), { timeout: 20_000 }).toBe(0);
+  expect(await panel().getAttribute("data-conversation-id")).toBeTruthy();
+  expect(await panel().locator(".browser-agent-cursor").count()).toBe(0);
+  expect(await panel().getByTestId("browser-device-toolbar").textContent()).toBe("1280 × 800");
+  await expect.poll(() => panel().locator("canvas.browser-page-view").getAttribute("data-frame-id"), { timeout: 20_000 }).toBeTruthy();
+  await shoot("03-after-the-turn");
+}, 120_000);

@@ -1,0 +1,28 @@
+import { expect, it } from "vitest";
+import { browserPageContextMenu, type PageClickDetails } from "./browserPageContextMenu";
+
+const plain: PageClickDetails = { x: 5, y: 5, isEditable: false, selectionText: "", canCut: false, canCopy: false, canPaste: false, srcUrl: "", linkUrl: "" };
+const state = { canGoBack: true, canGoForward: false, canReload: true };
+const shape = (details: PageClickDetails, menuState = state) =>
+  browserPageContextMenu(details, menuState).map((entry) => (entry.kind === "separator" ? "|" : `${entry.id}${entry.enabled ? "" : "(off)"}`));
+
+it.each([
+  ["the page itself", plain, state, ["back", "forward(off)", "reload", "|", "inspect"]],
+  [
+    "the error page of a failed load",
+    plain,
+    { canGoBack: false, canGoForward: false, canReload: true },
+    ["back(off)", "forward(off)", "reload", "|", "inspect"],
+  ],
+  ["selected text", { ...plain, selectionText: "words", canCopy: true }, state, ["copy", "|", "inspect"]],
+  [
+    "a link in editable text",
+    { ...plain, isEditable: true, canPaste: true, linkUrl: "https://example.com/a" },
+    state,
+    ["cut(off)", "copy(off)", "paste", "|", "open-external", "|", "inspect"],
+  ],
+  ["a link of another scheme", { ...plain, linkUrl: "javascript:alert(1)" }, state, ["inspect"]],
+  ["an image", { ...plain, srcUrl: "http://localhost/a.png" }, state, ["inspect"]],
+])("a right click on %s gives its groups in order, Inspect last", (_name, details, menuState, expected) => {
+  expect(shape(details, menuState)).toEqual(expected);
+});

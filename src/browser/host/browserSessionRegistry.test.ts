@@ -1,0 +1,195 @@
+// The registry's bookkeeping of turn routes, route handles and pipes, over real route pipes in
+// a temporary folder. The pages manager is represented by a delegate that records its calls:
+// the registry's contract is exactly what it asks of that delegate.
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, expect, it } from "vitest";
+import type { LogFields, Logger } from "../../base/node";
+import { BrowserSessionRegistry, type OwnerViewLike } from "./browserSessionRegistry";
+import { startBrowserUsePipeBackend } from "./browserUsePipeServer";
+import type { BrowserRoute, BrowserUseDelegate } from "./browserUseTypes";
+
+let dir = "";
+let pipeDir = "";
+let logs: Array<{ level: string; message: string; fields?: LogFields }> = [];
+let calls: Array<[string, ...unknown[]]> = [];
+let nonFatal: string[] = [];
+let registry: BrowserSessionRegistry;
+const windowsOfOwners = new Map<number, number>();
+
+const logger: Logger = {
+  trace: () => undefined,
+  debug: () => undefined,
+  info: (message, fields) => logs.push({ level: "info", message, fields }),
+  warning: (message, fields) => logs.push({ level: "warning", message, fields }),
+  error: (message, fields) => logs.push({ level: "error", message, fields }),
+  log: () => undefined,
+  dispose: () => undefined,
+};
+
+function recordingDelegate(): BrowserUseDelegate {
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+    };
+  return {
+    openPageForBrowserUse: () => Promise.reject(new Error("no pages here")),
+    getPageForBrowserUse: () => null,
+    isBrowserVisibleForBrowserUse: () => false,
+    setBrowserVisibleForBrowserUse: record("setBrowserVisibleForBrowserUse"),
+    setViewportForBrowserUse: record("setViewportForBrowserUse"),
+    setCaptureSurfaceForBrowserUse: record("setCaptureSurfaceForBrowserUse"),
+    setBrowserUseActive: record("setBrowserUseActive"),
+    setBrowserUseCursor: () => false,
+    activateBrowserUseNavigationRestriction: record("activate"),
+    assertBrowserUseNavigationAllowed: () => undefined,
+    trackPendingBrowserUseNavigation: () => undefined,
+    clearPendingBrowserUseNavigation: () => undefined,
+    addBrowserUseNavigationBlockedListener: () => () => undefined,
+    disposeBrowserUseRoute: record("disposeBrowserUseRoute"),
+    isWindowAlive: () => true,
+  };
+}
+
+const owner = (id: number, windowId: number): OwnerViewLike => {
+  windowsOfOwners.set(id, windowId);
+  return { id, isDestroyed: () => false };
+};
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "velto-registry-"));
+  pipeDir = join(dir, "pipes");
+  logs = [];
+  calls = [];
+  nonFatal = [];
+  registry = new BrowserSessionRegistry({
+    appSessionId: "app-session",
+    buildFlavor: "prod",
+    errorReporter: { reportNonFatal: (_error, { kind }) => nonFatal.push(kind) },
+    logger,
+    windowIdOfOwner: (view) => windowsOfOwners.get(view.id) ?? null,
+    startPipeBackend: ({ apiImpl }) => startBrowserUsePipeBackend({ apiImpl, logger, appSessionId: "app-session", nativePipeDirectory: pipeDir }),
+  });
+  registry.setDelegate(recordingDelegate());
+});
+
+afterEach(() => {
+  for (const window of [1, 2, 12]) registry.handleWindowClosed(window);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function settled(route: BrowserRoute): Promise<string | null> {
+  await registry.whenBackendSettled(route);
+  return registry.pipePathOf(route);
+}
+
+it("a second capture of a turn from another view is ignored, and so are that view's cursor arrivals", async () => {
+  const first = owner(10, 1);
+  const second = owner(20, 2);
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t", owner: first });
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t", owner: second });
+  expect(logs.filter((l) => l.message === "IAB_LIFECYCLE ignored duplicate turn route capture")).toHaveLength(1);
+  expect(registry.resolveBrowserRoute({ conversationId: "c", turnId: "t" })).toEqual({ conversationId: "c", windowId: 1 });
+  registry.notifyBrowserUseCursorArrived({ owner: second, payload: { conversationId: "c", turnId: "t", moveSequence: 1 } });
+  expect(logs.filter((l) => l.message === "IAB_LIFECYCLE ignored cursor arrival from stale owner")).toHaveLength(1);
+  await settled({ conversationId: "c", windowId: 1 });
+});
+
+it("disposeAfterTurn is only ever turned on by a later capture", async () => {
+  const view = owner(10, 1);
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t", owner: view, disposeAfterTurn: true });
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t", owner: view });
+  registry.captureTurnRoute({ conversationId: "c", turnId: "u", owner: view });
+  registry.captureTurnRoute({ conversationId: "c", turnId: "u", owner: view, disposeAfterTurn: true });
+  await settled({ conversationId: "c", windowId: 1 });
+  registry.endTurnRoute({ conversationId: "c", turnId: "t" });
+  expect(calls.filter(([name]) => name === "disposeBrowserUseRoute")).toEqual([]);
+  registry.endTurnRoute({ conversationId: "c", turnId: "u" });
+  expect(calls.filter(([name]) => name === "disposeBrowserUseRoute")).toEqual([["disposeBrowserUseRoute", { conversationId: "c", windowId: 1 }]]);
+});
+
+it("ending one of two turns on a route does nothing; ending the last marks it inactive and disposes it when asked", async () => {
+  const view = owner(10, 1);
+  const route = { conversationId: "c", windowId: 1 };
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t1", owner: view });
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t2", owner: view, disposeAfterTurn: true });
+  const pipePath = await settled(route);
+  expect(pipePath).not.toBeNull();
+  registry.endTurnRoute({ conversationId: "c", turnId: "t1" });
+  expect(calls).toEqual([]);
+  expect(registry.pipePathOf(route)).toBe(pipePath);
+  registry.endTurnRoute({ conversationId: "c", turnId: "t2" });
+  expect(calls).toEqual([
+    ["setBrowserUseActive", route, false, "t2"],
+    ["disposeBrowserUseRoute", route],
+  ]);
+  expect(registry.pipePathOf(route)).toBeNull();
+  await expect.poll(() => existsSync(pipePath ?? "")).toBe(false);
+  // A turn without a route, or an arrival for one, changes nothing.
+  registry.endTurnRoute({ conversationId: "c", turnId: "t2" });
+  registry.notifyBrowserUseCursorArrived({ owner: view, payload: { conversationId: "c", turnId: "t2", moveSequence: 3 } });
+  expect(calls).toHaveLength(2);
+  expect(() => registry.resolveBrowserRoute({ conversationId: "c", turnId: "t2" })).toThrow("No Velto browser route captured for browser session c turn t2");
+});
+
+it("a pipe that failed to start is reported and started again at the next capture", async () => {
+  // A plain file where the pipe folder belongs makes the start fail.
+  writeFileSync(pipeDir, "in the way");
+  const view = owner(10, 1);
+  const route = { conversationId: "c", windowId: 1 };
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t1", owner: view });
+  expect(await settled(route)).toBeNull();
+  expect(nonFatal).toEqual(["browser-use-native-pipe-startup"]);
+  expect(logs.find((l) => l.message === "browser_use_iab_backend_startup_failed")?.fields?.safe).toMatchObject({
+    phase: "native-pipe-startup",
+    reason: "Error",
+  });
+  rmSync(pipeDir);
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t2", owner: view });
+  expect(await settled(route)).not.toBeNull();
+});
+
+it("closing window 1 disposes the routes of window 1 only, not those of window 12", async () => {
+  registry.captureTurnRoute({ conversationId: "a", turnId: "t", owner: owner(10, 1) });
+  registry.captureTurnRoute({ conversationId: "b", turnId: "t", owner: owner(11, 12) });
+  const one = await settled({ conversationId: "a", windowId: 1 });
+  const twelve = await settled({ conversationId: "b", windowId: 12 });
+  registry.handleWindowClosed(1);
+  expect(registry.pipePathOf({ conversationId: "a", windowId: 1 })).toBeNull();
+  expect(registry.pipePathOf({ conversationId: "b", windowId: 12 })).toBe(twelve);
+  await expect.poll(() => existsSync(one ?? "")).toBe(false);
+  expect(existsSync(twelve ?? "")).toBe(true);
+  expect(calls).toEqual([]);
+});
+
+it("disposing a conversation shown in two windows disposes both routes", async () => {
+  registry.registerThread({ conversationId: "c", windowId: 1 });
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t", owner: owner(11, 2) });
+  await settled({ conversationId: "c", windowId: 2 });
+  expect(registry.disposeConversation("c")).toBe(2);
+  expect(logs.find((l) => l.message === "IAB_LIFECYCLE disposed browser use conversation")?.fields?.safe).toEqual({ conversationId: "c", routeCount: 2 });
+  expect(calls.filter(([name]) => name === "disposeBrowserUseRoute")).toHaveLength(2);
+  expect(registry.getSnapshotFields().browser_use_active_turn_route_count).toBe(0);
+});
+
+it("counts windows, conversations, pages, guests, loading pages and turn routes", () => {
+  expect(Object.values(registry.getSnapshotFields())).toEqual([0, 0, 0, 0, 0, 0]);
+  registry.setBrowserUseNativePipeEnabled(false);
+  registry.registerWindow({ ownerViewId: 10, windowId: 1 });
+  registry.recordPageSnapshot({ conversationId: "c", windowId: 1, guestViewId: 5, isLoading: true, pageKey: "k", url: "http://localhost/" });
+  registry.recordPageCreated({ conversationId: "d", windowId: 1 });
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t", owner: owner(10, 1) });
+  expect(registry.getSnapshotFields()).toEqual({
+    browser_use_window_count: 1,
+    browser_use_conversation_count: 2,
+    browser_use_page_count: 2,
+    browser_use_guest_webcontents_count: 1,
+    browser_use_loading_page_count: 1,
+    browser_use_active_turn_route_count: 1,
+  });
+  registry.recordPageTornDown({ conversationId: "c", windowId: 1, guestViewId: 5 });
+  expect(registry.getSnapshotFields().browser_use_guest_webcontents_count).toBe(0);
+  expect(registry.pipePathOf({ conversationId: "c", windowId: 1 })).toBeNull();
+});

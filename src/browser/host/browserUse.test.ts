@@ -1,0 +1,330 @@
+// The agent's road to a page, end to end inside the host: a real pane manager with page views
+// in headless Chromium, the route registry, a route pipe on a Unix socket, and the stand-in
+// tool's pipe client speaking to it as the agent's browser tool does.
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
+import type { Logger } from "../../base/node";
+import { BrowserPipeClient } from "../../platform/node-repl/browserPipeClient";
+import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
+import type { HostToViewMessage } from "../../protocol";
+import { BrowserSessionRegistry } from "./browserSessionRegistry";
+import { BROWSER_PARTITION, BrowserSidebarManager, type OwnerView } from "./browserSidebarManager";
+import { startBrowserUsePipeBackend } from "./browserUsePipeServer";
+import { BrowserUseHost } from "./browserUseTypes";
+import { getFullPageCaptureSurfaceSize, InAppBrowserUseApi } from "./inAppBrowserUseApi";
+
+const quiet: Logger = {
+  trace: () => undefined,
+  debug: () => undefined,
+  info: () => undefined,
+  warning: () => undefined,
+  error: () => undefined,
+  log: () => undefined,
+  dispose: () => undefined,
+};
+
+const formPage = `<!doctype html><title>Form</title><body style="margin:0">
+<button id="go" style="position:absolute;left:10px;top:10px;width:100px;height:40px">Go</button>
+<input id="name" style="position:absolute;left:10px;top:80px;width:200px;height:24px">
+<script>
+window.clicks = 0; window.trusted = [];
+go.addEventListener("click", (e) => { clicks += 1; trusted.push(e.isTrusted); });
+</script></body>`;
+
+let shell: TestShell;
+let server: Server;
+let origin = "";
+let dir = "";
+let sent: HostToViewMessage[] = [];
+let clipboard: string[] = [];
+let menus: string[][] = [];
+let manager: BrowserSidebarManager;
+let registry: BrowserSessionRegistry;
+const owner: OwnerView & { destroyed: boolean } = { id: 7, destroyed: false, isDestroyed: () => owner.destroyed };
+const clients: BrowserPipeClient[] = [];
+const route = { conversationId: "conversation-1", windowId: 1 };
+const session = { session_id: "conversation-1", turn_id: "turn-1" };
+
+beforeAll(async () => {
+  shell = await startTestShell();
+  server = createServer((req, res) => {
+    res.writeHead(200, { "content-type": "text/html" });
+    res.end(req.url === "/form" ? formPage : `<!doctype html><title>${req.url}</title><p>${req.url}</p>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}, 60_000);
+
+afterAll(async () => {
+  server?.close();
+  await shell?.dispose();
+});
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), "velto-browser-use-"));
+  sent = [];
+  clipboard = [];
+  menus = [];
+  owner.destroyed = false;
+  const attached = new Set<string>();
+  registry = new BrowserSessionRegistry({
+    appSessionId: "app",
+    buildFlavor: "prod",
+    errorReporter: { reportNonFatal: () => undefined },
+    logger: quiet,
+    windowIdOfOwner: (view) => (view.isDestroyed() ? null : 1),
+    startPipeBackend: ({ apiImpl }) => startBrowserUsePipeBackend({ apiImpl, logger: quiet, appSessionId: "app", nativePipeDirectory: join(dir, "pipes") }),
+    apiOptions: { cursorArrivalTimeoutMs: 5000 },
+  });
+  manager = new BrowserSidebarManager({
+    hostId: "local",
+    logger: quiet,
+    windowIdOf: (view) => (view.isDestroyed() ? null : 1),
+    // The view makes a page view element for every conversation whose snapshot is a web page.
+    send: (_owner, message) => {
+      sent.push(message);
+      if (message.type === "browser-sidebar-state" && message.snapshot.tabType !== "WEB") attached.delete(message.conversationId);
+      if (message.type === "browser-sidebar-state" && message.snapshot.tabType === "WEB" && !attached.has(message.conversationId)) {
+        attached.add(message.conversationId);
+        queueMicrotask(() => manager.handleMessage(null, { type: "browser-page-view-attach", conversationId: message.conversationId }, owner));
+      }
+    },
+    watchOwner: () => undefined,
+    createPageView: (size) => shell.shell.createPageView({ partition: BROWSER_PARTITION, ...size }),
+    browserSession: () => shell.shell.sessions.fromPartition(BROWSER_PARTITION),
+    openExternal: () => undefined,
+    reportNonFatal: () => undefined,
+    rightPanelCanCloseActiveTab: () => true,
+    localServersFile: null,
+    localServerScanPorts: [],
+    browserSessions: registry,
+    writeImageToClipboard: (dataUrl) => clipboard.push(dataUrl),
+    showContextMenu: (_owner, entries) => menus.push(entries.map((entry) => (entry.kind === "separator" ? "|" : entry.id))),
+  });
+  registry.setDelegate(manager.browserUseDelegate());
+});
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.close();
+  manager.disposeWindowState(1);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const message = (payload: Record<string, unknown>) => manager.handleMessage(null, payload as { type: string }, owner);
+const sentOf = <T extends HostToViewMessage["type"]>(type: T) => sent.filter((m): m is Extract<HostToViewMessage, { type: T }> => m.type === type);
+
+async function captureAndConnect(): Promise<BrowserPipeClient> {
+  // The window's view shows another conversation: this one has no pane state yet.
+  message({ type: "browser-sidebar-owner-sync", conversationId: "another-conversation" });
+  message({ type: "browser-use-capture-turn-route", conversationId: route.conversationId, turnId: session.turn_id });
+  await registry.whenBackendSettled(route);
+  const pipePath = registry.pipePathOf(route);
+  if (!pipePath) throw new Error("the route's pipe did not start");
+  const client = await BrowserPipeClient.connect(pipePath);
+  clients.push(client);
+  return client;
+}
+
+function showPane(): void {
+  message({
+    type: "browser-sidebar-pane-sync",
+    conversationId: route.conversationId,
+    visible: true,
+    isAgentControllingBrowser: true,
+    bounds: { x: 0, y: 0, width: 800, height: 600 },
+  });
+}
+
+async function pageWith(client: BrowserPipeClient, tabId: number, expression: string): Promise<unknown> {
+  const answer = await client.request<{ result?: { value?: unknown } }>("executeCdp", {
+    ...session,
+    tabId,
+    method: "Runtime.evaluate",
+    commandParams: { expression, returnByValue: true },
+  });
+  return answer.result?.value;
+}
+
+async function openForm(client: BrowserPipeClient): Promise<number> {
+  const tab = await client.request<{ id: number }>("createTab", session);
+  await client.request("executeCdp", { ...session, tabId: tab.id, method: "Page.navigate", commandParams: { url: `${origin}/form` } });
+  await expect.poll(() => pageWith(client, tab.id, "document.readyState === 'complete' && typeof clicks === 'number'"), { timeout: 10_000 }).toBe(true);
+  return tab.id;
+}
+
+it("opens a page for a conversation without pane state, panel closed, and drives it with translated input", async () => {
+  const client = await captureAndConnect();
+  expect(await client.request("getMetadata")).toEqual({
+    veltoAppBuildFlavor: "prod",
+    veltoAppSessionId: "app",
+    veltoSessionId: "conversation-1",
+    veltoWindowId: "1",
+  });
+  const tabId = await openForm(client);
+  expect(sentOf("toggle-browser-panel")).toEqual([]);
+  // Browser use starts with the default viewport, announced before the active state.
+  const types = sent.map((m) => m.type);
+  expect(types.indexOf("browser-sidebar-browser-use-viewport")).toBeGreaterThanOrEqual(0);
+  expect(types.indexOf("browser-sidebar-browser-use-viewport")).toBeLessThan(types.indexOf("browser-sidebar-browser-use-state"));
+  expect(sentOf("browser-sidebar-browser-use-state")[0]).toMatchObject({ isActive: true, turnId: "turn-1" });
+
+  for (const type of ["mousePressed", "mouseReleased"])
+    await client.request("executeCdp", {
+      ...session,
+      tabId,
+      method: "Input.dispatchMouseEvent",
+      commandParams: { type, x: 30, y: 20, button: "left", clickCount: 1 },
+    });
+  expect(await pageWith(client, tabId, "[clicks, trusted]")).toEqual([1, [false]]);
+  await client.request("executeCdp", {
+    ...session,
+    tabId,
+    method: "Input.dispatchMouseEvent",
+    commandParams: { type: "mousePressed", x: 30, y: 90, button: "left" },
+  });
+  await client.request("executeCdp", {
+    ...session,
+    tabId,
+    method: "Input.dispatchMouseEvent",
+    commandParams: { type: "mouseReleased", x: 30, y: 90, button: "left" },
+  });
+  for (const key of "hi")
+    await client.request("executeCdp", { ...session, tabId, method: "Input.dispatchKeyEvent", commandParams: { type: "keyDown", key, text: key } });
+  expect(await pageWith(client, tabId, "document.getElementById('name').value")).toBe("hi");
+}, 40_000);
+
+it.each([
+  [{ session_id: "conversation-1" }, "Missing required browser turn_id"],
+  [{ turn_id: "turn-1" }, "Missing required browser session_id"],
+  [{ session_id: "conversation-2", turn_id: "turn-1" }, "Browser session does not belong to this IAB pipe"],
+  [{ session_id: "conversation-1", turn_id: "turn-9" }, "Browser turn does not belong to this IAB pipe"],
+])(
+  "a request with %j is refused first",
+  async (params, error) => {
+    const client = await captureAndConnect();
+    await expect(client.request("createTab", params)).rejects.toThrow(error);
+    expect(sentOf("browser-sidebar-browser-use-state")).toEqual([]);
+  },
+  20_000,
+);
+
+it("creating a tab twice gives one id reset to the initial page; refused methods and foreign targets fail and leave the page", async () => {
+  const client = await captureAndConnect();
+  const tabId = await openForm(client);
+  const again = await client.request<{ id: number; url: string }>("createTab", session);
+  expect(again.id).toBe(tabId);
+  expect(await pageWith(client, tabId, "location.href")).toBe("about:blank");
+  const run = (method: string, commandParams: Record<string, unknown> = {}) => client.request("executeCdp", { ...session, tabId, method, commandParams });
+  await expect(run("Target.closeTarget", { targetId: "someone-else" })).rejects.toThrow("Target.closeTarget can only close the current in-app browser tab");
+  await expect(run("Browser.getVersion")).rejects.toThrow("not permitted");
+  await expect(run("Network.setCookie", { name: "a", value: "b", url: origin })).rejects.toThrow("not permitted");
+  await expect(run("Input.insertText", { text: "x" })).rejects.toThrow("Input.insertText is not currently supported in the in-app browser");
+  await expect(run("Page.navigate", { url: "http://example.com/" })).rejects.toThrow("Browser use can only open local addresses");
+  await expect(run("Page.navigate", { url: "file:///etc/passwd" })).rejects.toThrow("Browser use can only open http and https addresses");
+  expect(await run("Target.getTargets")).toMatchObject({ targetInfos: [{ targetId: `velto-tab-${tabId}`, type: "page" }] });
+  expect(await pageWith(client, tabId, "1 + 1")).toBe(2);
+}, 30_000);
+
+it("a destroyed page's tab is no longer part of the session, and the next page gets a new id", async () => {
+  const client = await captureAndConnect();
+  const tabId = await openForm(client);
+  await client.request("executeCdp", { ...session, tabId, method: "Target.closeTarget", commandParams: { targetId: `velto-tab-${tabId}` } });
+  await expect(client.request("executeCdp", { ...session, tabId, method: "Runtime.evaluate", commandParams: { expression: "1" } })).rejects.toThrow(
+    `Tab ${tabId} is not part of browser session conversation-1`,
+  );
+  message({ type: "browser-sidebar-command", conversationId: route.conversationId, command: { type: "reset" } });
+  const next = await client.request<{ id: number }>("createTab", session);
+  expect(next.id).toBeGreaterThan(tabId);
+}, 30_000);
+
+it("a cursor move waits for the view's arrival report before the connection's next command", async () => {
+  const client = await captureAndConnect();
+  const tabId = await openForm(client);
+  showPane();
+  client.notify("moveMouse", { ...session, tabId, x: 40, y: 25, waitForArrival: true });
+  const next = client.request("executeCdp", { ...session, tabId, method: "Runtime.evaluate", commandParams: { expression: "'after'", returnByValue: true } });
+  let settled = false;
+  void next.then(() => {
+    settled = true;
+  });
+  await expect.poll(() => sentOf("browser-sidebar-browser-use-cursor-state").at(-1)).toMatchObject({ visible: true, x: 40, y: 25, moveSequence: 1 });
+  expect(sentOf("browser-sidebar-browser-use-cursor-state").at(-1)).not.toHaveProperty("animateMovement");
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  expect(settled).toBe(false);
+  message({ type: "browser-use-cursor-arrived", conversationId: route.conversationId, turnId: session.turn_id, moveSequence: 1 });
+  await next;
+  expect(settled).toBe(true);
+}, 30_000);
+
+it("the end of the turn marks the page no longer driven and hides the cursor", async () => {
+  const client = await captureAndConnect();
+  await openForm(client);
+  message({ type: "browser-use-end-turn-route", conversationId: route.conversationId, turnId: session.turn_id });
+  expect(sentOf("browser-sidebar-browser-use-state").at(-1)).toEqual({
+    type: "browser-sidebar-browser-use-state",
+    conversationId: "conversation-1",
+    isActive: false,
+    turnId: null,
+  });
+  expect(sentOf("browser-sidebar-browser-use-cursor-state").at(-1)).toEqual({
+    type: "browser-sidebar-browser-use-cursor-state",
+    conversationId: "conversation-1",
+    visible: false,
+    x: 0,
+    y: 0,
+  });
+}, 30_000);
+
+it("the emulated viewport lays the page out at its rounded size; null gives the page its pane's size again", async () => {
+  const client = await captureAndConnect();
+  const tabId = await openForm(client);
+  showPane();
+  const size = () => pageWith(client, tabId, "[innerWidth, innerHeight]");
+  manager.setViewportForBrowserUseForRoute(route, { width: 1024.4, height: 767.6 });
+  await expect.poll(size).toEqual([1024, 768]);
+  expect(sentOf("browser-sidebar-browser-use-viewport").at(-1)).toMatchObject({ viewportSize: { width: 1024, height: 768 } });
+  // Of two quick changes only the newer reaches the page.
+  manager.setViewportForBrowserUseForRoute(route, { width: 500, height: 400 });
+  manager.setViewportForBrowserUseForRoute(route, { width: 640, height: 480 });
+  await expect.poll(size).toEqual([640, 480]);
+  manager.setViewportForBrowserUseForRoute(route, { width: 99_999, height: 1 });
+  expect(sentOf("browser-sidebar-browser-use-viewport").at(-1)).toMatchObject({ viewportSize: { width: 3840, height: 200 } });
+  manager.setViewportForBrowserUseForRoute(route, null);
+  await expect.poll(size).toEqual([800, 600]);
+}, 30_000);
+
+it("in the tolmec build input commands go to the debugger as they are", async () => {
+  const client = await captureAndConnect();
+  const tabId = await openForm(client);
+  const host = new BrowserUseHost(route, () => manager.browserUseDelegate());
+  const api = new InAppBrowserUseApi(
+    () => host,
+    () => () => undefined,
+    { buildFlavor: "tolmec", browserRoute: route, canServeRoute: () => true },
+  );
+  for (const type of ["mousePressed", "mouseReleased"])
+    await api.executeCdpForBrowserUse({
+      ...session,
+      tabId: 1,
+      method: "Input.dispatchMouseEvent",
+      commandParams: { type, x: 30, y: 20, button: "left", clickCount: 1 },
+    });
+  expect(await pageWith(client, tabId, "trusted")).toEqual([true]);
+  api.dispose();
+}, 30_000);
+
+it.each([
+  [
+    { captureBeyondViewport: true, clip: { x: 0, y: 0, width: 100.2, height: 50, scale: 1 } },
+    { width: 101, height: 50 },
+  ],
+  [{ captureBeyondViewport: true, clip: { x: 0, y: 0, width: 0, height: 50, scale: 1 } }, null],
+  [{ clip: { x: 0, y: 0, width: 100, height: 50, scale: 1 } }, null],
+])("a screenshot with %j needs the capture surface %j", (commandParams, expected) => {
+  expect(getFullPageCaptureSurfaceSize({ method: "Page.captureScreenshot", commandParams })).toEqual(expected);
+});

@@ -1,0 +1,55 @@
+// The stand-in node_repl tool server: an MCP server on stdio that the agent back end starts
+// from the entry the host wrote into its configuration. Its one tool, "browser", drives the
+// in-app browser page of the calling conversation through the browser-use pipe. The call's
+// conversation and turn come in the request's metadata ("velto/threadId", "velto/turnId").
+import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
+import { StdioServerTransport } from "@modelcontextprotocol/sdk/server/stdio.js";
+import { z } from "zod";
+import { errorText } from "../../base/common";
+import { type BrowserAction, BrowserTool } from "./browserTool";
+
+const pipeDirectory = process.env.VELTO_BROWSER_USE_PIPE_DIR ?? "";
+
+const server = new McpServer({ name: "node_repl", version: "0.1.0" });
+const tool = new BrowserTool(pipeDirectory);
+
+server.registerTool(
+  "browser",
+  {
+    description: "Drives the conversation's in-app browser page: open <url>, click <x> <y>, type <text>, screenshot.",
+    inputSchema: {
+      action: z.enum(["open", "click", "type", "screenshot"]),
+      url: z.string().optional(),
+      x: z.number().optional(),
+      y: z.number().optional(),
+      text: z.string().optional(),
+    },
+  },
+  async (args, extra) => {
+    const meta = (extra._meta ?? {}) as Record<string, unknown>;
+    const session = { session_id: String(meta["velto/threadId"] ?? ""), turn_id: String(meta["velto/turnId"] ?? "") };
+    try {
+      const content = await tool.run(toAction(args), session);
+      return { content };
+    } catch (error) {
+      return { content: [{ type: "text" as const, text: errorText(error) }], isError: true };
+    }
+  },
+);
+
+function toAction(args: { action: string; url?: string; x?: number; y?: number; text?: string }): BrowserAction {
+  switch (args.action) {
+    case "open":
+      return { action: "open", url: args.url ?? "about:blank" };
+    case "click":
+      return { action: "click", x: args.x ?? 0, y: args.y ?? 0 };
+    case "type":
+      return { action: "type", text: args.text ?? "" };
+    default:
+      return { action: "screenshot" };
+  }
+}
+
+const transport = new StdioServerTransport();
+transport.onclose = () => tool.close();
+await server.connect(transport);
