@@ -83,8 +83,8 @@ describe("connectors and MCP servers", () => {
   it("adds a stdio server in Settings → MCP servers into config.toml", async () => {
     await page.goto(`${new URL(page.url()).origin}${new URL(page.url()).pathname}${new URL(page.url()).search}#/settings/mcp-settings`);
     await page.getByRole("heading", { level: 2, name: "MCP servers" }).waitFor({ timeout: 20_000 });
-    await page.getByText("No MCP servers connected").waitFor({ timeout: 20_000 });
-    await page.getByRole("button", { name: "Add server" }).click();
+    // The list may already hold the browser tool server the host configures for threads.
+    await page.getByRole("button", { name: "Add server" }).click({ timeout: 20_000 });
     await page.getByRole("textbox", { name: "Name" }).fill("weather");
     await page.getByRole("textbox", { name: "Command to launch" }).fill("weather-mcp");
     await page.getByRole("button", { name: "Add argument" }).click();
@@ -96,7 +96,8 @@ describe("connectors and MCP servers", () => {
     const text = readFileSync(config, "utf8");
     expect(text).toContain('command = "weather-mcp"');
     expect(text).toMatch(/args = \[ ?"--units metric" ?\]/);
-    await page.getByRole("switch", { name: "Enable" }).waitFor({ timeout: 20_000 });
+    await page.getByText("weather", { exact: true }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByRole("switch", { name: "Enable" }).count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
     await shots.shoot(page, "05-mcp-list");
   }, 60_000);
 });
