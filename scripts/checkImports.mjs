@@ -35,7 +35,20 @@ const layers = {
   // nothing of the app), and the pane's host half.
   browser_page_runtime: [],
   "browser/host": ["base/common", "base/node", "protocol", "platform", "browser_page_runtime"],
-  host: ["base/common", "base/node", "protocol", "platform", "automations/common", "automations/host", "settings/import/host", "plugins/host", "browser/host"],
+  // The host half of ambient suggestions: state files, refresh context, safety pass, requests.
+  "suggestions/host": ["base/common", "base/node", "protocol"],
+  host: [
+    "base/common",
+    "base/node",
+    "protocol",
+    "platform",
+    "automations/common",
+    "automations/host",
+    "settings/import/host",
+    "plugins/host",
+    "browser/host",
+    "suggestions/host",
+  ],
   "view/core": ["base/common", "protocol"],
   "view/agent": ["base/common", "protocol", "view/core"],
   ui: ["base/common", "protocol", "view/core"],
@@ -67,6 +80,7 @@ function layerOf(path) {
   if (top === "settings" && second === "import" && third === "host") return { layer: "settings/import/host", rel };
   if (top === "plugins" && second === "host") return { layer: "plugins/host", rel };
   if (top === "browser" && second === "host") return { layer: "browser/host", rel };
+  if (top === "suggestions" && second === "host") return { layer: "suggestions/host", rel };
   if ((top === "git" || top === "worktrees") && second === "views") return { layer: "feature", feature: top, rel };
   if (top in layers) return { layer: top, rel };
   return { layer: "feature", feature: top, rel };

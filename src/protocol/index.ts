@@ -111,6 +111,7 @@ export type {
   ReplExecCleanupCounts,
   WorkspaceRootOption,
   WorkspaceRootOptions,
+  StoredAmbientSuggestion,
 } from "./hostRequests";
 export type {
   PullRequestActivityItem,

@@ -5,7 +5,6 @@ export const pendingRequestMethods: readonly string[] = [
   // Skills, generation, suggestions, archives and environments.
   "install-recommended-skill",
   "remove-skill",
-  "ambient-suggestions-refresh",
   "computer-use-start-capture",
   "external-agent-import-status",
   // Workspace and state.

@@ -64,7 +64,7 @@ import {
 } from "../../plugins/host/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { ThreadRoleService } from "../threadRoles/index";
-import { WorkspaceRootService, workspaceRootMessageTypes } from "../workspace/index";
+import { fromViewPath, WorkspaceRootService, workspaceRootMessageTypes } from "../workspace/index";
 import {
   handleInstallUpdatesRequested,
   installAppLifecycleHandlers,
@@ -101,6 +101,7 @@ import { hostLogRootDir, installHostLogSinks } from "./hostLogSinks";
 import { GitWorkerHost, GitWorkerPageRelay } from "../workers/index";
 import { localDatabaseFileName, openLocalDatabase } from "./localDatabase";
 import { createLocalAutomations, type LocalAutomations } from "./automationWiring";
+import { wireAmbientSuggestions } from "./ambientSuggestionWiring";
 import { registerMenuBridgeEntries } from "./menuBridgeEntries";
 import { registerSyncIpcHandlers } from "./syncIpcHandlers";
 import { createIsTrustedIpcEvent } from "./trustedIpcEvent";
@@ -503,6 +504,20 @@ export async function startApplication(options: StartApplicationOptions): Promis
     logger: createLogger("external-agent-import"),
   });
   automations.registerRequests(hostRequestHandler);
+  // Application events ("background", "foreground") reach the ambient suggestions' trigger too.
+  const appEvents = new Emitter<{ event: [string] }>();
+  const ambientSuggestions = wireAmbientSuggestions({
+    requests: hostRequestHandler,
+    appEvent: { onAppEvent: (listener) => appEvents.on("event", listener) },
+    getConnection: (hostId) => connectionManager.registry.getMaybeConnection(hostId),
+    globalState: stores.globalState,
+    settings: stores.settingsStore,
+    veltoHome,
+    homeDir,
+    accountServiceBaseUrl: env.VELTO_API_BASE_URL || "https://api.parlwyn.com",
+    toHostPath: (root) => fromViewPath(root),
+  });
+  disposables.add(() => ambientSuggestions.dispose());
   registerAutomationRunRequests(hostRequestHandler, {
     runs: automations.runs,
     localConnection: () => connectionManager.registry.getMaybeConnection("local"),
@@ -929,6 +944,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       emit: (event) => {
         logger.debug("app_event", { safe: { event } });
         gitWorker.postAppEvent(event);
+        appEvents.emit("event", event);
       },
     },
     errorReporter: bootstrap.errorReporter,
