@@ -5,3 +5,4 @@ export { FirstRunPage } from "./FirstRunPage";
 export { OnboardingFrame, OnboardingPage } from "./OnboardingFrame";
 export { OnboardingStepGate } from "./OnboardingStepGate";
 export { ProjectSelectionPage } from "./ProjectSelectionPage";
+export { welcomeV2RoleStateAtom, welcomeV2StateAtom } from "./onboardingState";

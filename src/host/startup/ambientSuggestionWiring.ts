@@ -77,11 +77,16 @@ export function wireAmbientSuggestions(options: {
   homeDir: string;
   accountServiceBaseUrl: string;
   toHostPath(root: string): string;
+  /** Sends a host message to every window. */
+  broadcast(message: { type: "ipc-broadcast"; method: string; params: unknown }): void;
 }): { dispose(): void } {
   const services: AmbientRefreshServices = {
     veltoHome: options.veltoHome,
     accountService: { baseUrl: options.accountServiceBaseUrl, fetch: (input, init) => fetch(input, init) },
     logger: createLogger("ambient-suggestions"),
+    // The views' stored-suggestion queries are read again wherever they are shown.
+    onStateChanged: () =>
+      options.broadcast({ type: "ipc-broadcast", method: "query-cache-invalidate", params: { queryKey: ["host-query", "ambient-suggestions"] } }),
   };
   const serviceTier = () => {
     const tier = options.settings.getEffective("defaultServiceTier");

@@ -516,6 +516,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     homeDir,
     accountServiceBaseUrl: env.VELTO_API_BASE_URL || "https://api.parlwyn.com",
     toHostPath: (root) => fromViewPath(root),
+    broadcast: (message) => windowManager.sendMessageToAllWindows(message),
   });
   disposables.add(() => ambientSuggestions.dispose());
   registerAutomationRunRequests(hostRequestHandler, {

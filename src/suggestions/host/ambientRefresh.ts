@@ -36,6 +36,8 @@ export type AmbientRefreshServices = {
   accountService: AccountServiceAccess;
   logger: Pick<Logger, "debug" | "warning">;
   now?: () => number;
+  /** Told after a state file of the host was replaced, so that views read it again. */
+  onStateChanged?: (hostId: string, projectRoot: string) => void;
 };
 
 export const defaultStaleTimeMs = 6 * 60 * 60 * 1000;
@@ -133,6 +135,7 @@ export async function refreshAmbientSuggestions(
     generatedAtMs: nowMs,
     suggestions: storedSuggestionsFrom(kept, nowMs),
   });
+  services.onStateChanged?.(input.hostId, input.projectRoot);
 }
 
 /** The projectless target: the home folder, normalized as workspace roots are. */

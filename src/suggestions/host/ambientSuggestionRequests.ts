@@ -79,6 +79,7 @@ export function registerAmbientSuggestionRequests(table: RequestTable, options: 
         ...state,
         suggestions: state.suggestions.map((suggestion) => (suggestion.id === id ? { ...suggestion, status: "dismissed", updatedAtMs: now } : suggestion)),
       });
+      options.services.onStateChanged?.(hostId, target.projectRoot);
       return { success: true };
     }),
   ];

@@ -20,6 +20,7 @@ import { newThreadDetailLevelOverride, terminalTargetForRoute, ThreadTerminals, 
 import { selectHomeThreadDetailLevel, THREAD_DETAIL_LEVELS } from "./homeDetailLevel";
 import { homeMessages as messages } from "./homeMessages";
 import { createPendingWorktree, readDefaultEnvironmentConfigPath } from "../../../worktrees/views";
+import { HomeAmbientSuggestions } from "../../../suggestions";
 import "./home.css";
 
 const logger = createViewLogger("home-page");
@@ -238,6 +239,10 @@ function useHomeRouteState(savedRoots: readonly string[], activeRoots: readonly 
 export function HomePage() {
   const intl = useIntl();
   const scope = useScope(AppScope);
+  const navigate = useNavigate();
+  const location = useLocation();
+  // The user's switch "Enable ambient suggestions": on unless turned off.
+  const ambientSuggestionsEnabled = useGlobalState<boolean>("ambient-suggestions-enabled").data?.value !== false;
   const { groups, activeRoots, context } = useHomeProjects();
   const savedRoots = useMemo(() => groups.filter((group) => group.projectKind === "local").map((group) => group.path), [groups]);
   useHomeRouteState(savedRoots, activeRoots);
@@ -267,6 +272,16 @@ export function HomePage() {
         <HomeHeroTitle projectContext={context} workspaceGroups={heroGroups} />
         <ThreadDetailLevelToggle selectedDetailLevel={level} onSelect={(next) => selectHomeThreadDetailLevel(scope, next, heroGroups)} />
         <HomeComposer roots={activeRoots} remoteProject={remoteProject} />
+        {remoteProject ? null : (
+          <HomeAmbientSuggestions
+            generatedSuggestionsEnabled={ambientSuggestionsEnabled}
+            hostId="local"
+            projectRoot={activeRoots[0] ?? HOME_PSEUDO_ROOT}
+            routeEntryKey={location.key}
+            threadDetailLevel={level}
+            onLocalConversationCreated={(conversationId) => navigate(`/local/${encodeURIComponent(conversationId)}`)}
+          />
+        )}
       </div>
     </div>
   );
