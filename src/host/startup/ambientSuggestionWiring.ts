@@ -63,6 +63,8 @@ export function ambientConnectionOf(connection: AppServerConnection): AmbientCon
     getUserSavedConfiguration: () => connection.getUserSavedConfiguration(),
     getAuthToken: (options) => connection.getAuthToken(options),
     listThreads: (params) => connection.listThreads(params),
+    readConfig: async () =>
+      ((await backEndRequest(connection, "config/read", { cwd: null, includeLayers: false })) as { config?: unknown } | null)?.config ?? null,
     generation: generationOf(connection),
   };
 }

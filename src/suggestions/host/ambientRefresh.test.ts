@@ -105,9 +105,14 @@ describe("refreshAmbientSuggestions on the stand-in", () => {
     const id = listed.suggestions[0]?.id ?? "";
     await expect(call("ambient-suggestion-dismiss", { hostId: "local", projectRoot: other, id })).resolves.toEqual({ success: true });
     await expect(call("ambient-suggestions", { hostId: "local", projectRoot: other })).resolves.toMatchObject({ suggestions: [] });
-    // A fresh state is kept by the "if-stale" mode: the dismissed suggestion does not come back.
+    // A fresh state is kept by the "if-stale" mode, and a new generation drops the dismissed prompt.
     await call("ambient-suggestions-refresh", { hostId: "local", projectRoot: other, mode: "if-stale" });
     await expect(call("ambient-suggestions", { hostId: "local", projectRoot: other })).resolves.toMatchObject({ suggestions: [] });
+    await call("ambient-suggestions-refresh", { hostId: "local", projectRoot: other, mode: "force" });
+    await expect(call("ambient-suggestions", { hostId: "local", projectRoot: other })).resolves.toMatchObject({ suggestions: [] });
+    expect(readAmbientSuggestionsState(veltoHome, "local", other).suggestions.map((suggestion) => [suggestion.id, suggestion.status])).toEqual([
+      [id, "dismissed"],
+    ]);
   }, 60_000);
 
   it("answers successfully even when the refresh fails", async () => {
@@ -128,7 +133,7 @@ describe("refreshAmbientSuggestions on the stand-in", () => {
 });
 
 /** A connection whose generation answers from a script and counts its runs. */
-function countingConnection(answer: (prompt: string) => unknown) {
+function countingConnection(answer: (prompt: string) => unknown, config: unknown = {}) {
   const prompts: string[] = [];
   let release: () => void = () => undefined;
   const gate = { wait: Promise.resolve() };
@@ -146,6 +151,7 @@ function countingConnection(answer: (prompt: string) => unknown) {
       throw new Error("app/list failed");
     },
     getUserSavedConfiguration: async () => ({}),
+    readConfig: async () => config,
     getAuthToken: async () => null,
     listThreads: async () => ({ data: [{ id: "t1", preview: "Ship the release", cwd: homeDir, updatedAt: 1 }] }),
     generation,
@@ -245,6 +251,18 @@ describe("refreshAmbientSuggestionsOnBackground", () => {
     emit("background");
     await background.whenIdle();
     expect(counting.prompts).toHaveLength(runs);
+    background.dispose();
+  });
+
+  it("takes the stale time from the agent's configuration", async () => {
+    const configured = path.join(root, "configured");
+    fs.mkdirSync(configured, { recursive: true });
+    writeAmbientSuggestionsState(veltoHome, "local", configured, { generatedAtMs: 100, suggestions: [] });
+    const counting = countingConnection(generationAnswer, { ambient_suggestions: { stale_time_ms: 0 } });
+    const { background, emit } = trigger({ roots: [configured], now: () => 100, connection: counting.fake });
+    emit("background");
+    await background.whenIdle();
+    expect(counting.prompts).toHaveLength(2);
     background.dispose();
   });
 

@@ -26,7 +26,12 @@ import type { AmbientConnectedApps, ProjectTarget } from "./ambientSuggestionTyp
 import { listRecentThreadsForSuggestions, type RecentThreadsClient } from "./recentThreadsForSuggestions";
 
 /** What a refresh needs of a host's agent connection. */
-export type AmbientConnection = AmbientAppsClient & RecentThreadsClient & { generation: AmbientGeneration };
+export type AmbientConnection = AmbientAppsClient &
+  RecentThreadsClient & {
+    generation: AmbientGeneration;
+    /** The agent's effective configuration (its `config` object). */
+    readConfig(): Promise<unknown>;
+  };
 
 /** "if-stale" refreshes only a state older than staleTimeMs; "force" always generates anew. */
 export type AmbientRefreshMode = "if-stale" | "force";
@@ -46,13 +51,28 @@ const readOnlySandbox = { type: "readOnly" };
 
 export type AmbientEnablement = { enabled: boolean; staleTimeMs: number };
 
-/** The user's switch "Enable ambient suggestions" (on unless turned off) and the staleness window. */
-export function readAmbientEnablement(globalState: { get(key: string): unknown }): AmbientEnablement {
-  return { enabled: globalState.get(ambientSuggestionsEnabledKey) !== false, staleTimeMs: defaultStaleTimeMs };
+/**
+ * The user's switch "Enable ambient suggestions" (on unless turned off) and the staleness window:
+ * `[ambient_suggestions] stale_time_ms` of the agent's configuration, else six hours.
+ */
+export async function readAmbientEnablement(
+  globalState: { get(key: string): unknown },
+  connection: Pick<AmbientConnection, "readConfig">,
+): Promise<AmbientEnablement> {
+  const enabled = globalState.get(ambientSuggestionsEnabledKey) !== false;
+  const config = await connection.readConfig().catch(() => null);
+  const section = config && typeof config === "object" ? (config as Record<string, unknown>).ambient_suggestions : null;
+  const configured = section && typeof section === "object" ? (section as Record<string, unknown>).stale_time_ms : undefined;
+  const staleTimeMs = typeof configured === "number" && Number.isFinite(configured) && configured >= 0 ? configured : defaultStaleTimeMs;
+  return { enabled, staleTimeMs };
 }
 
 export function isStateFresh(generatedAtMs: number | undefined, nowMs: number, staleTimeMs: number): boolean {
   return generatedAtMs !== undefined && nowMs - generatedAtMs < staleTimeMs;
+}
+
+function promptKey(prompt: string): string {
+  return prompt.trim().replace(/\s+/g, " ").toLowerCase();
 }
 
 async function connectedAppsOrNull(connection: AmbientConnection, services: AmbientRefreshServices): Promise<AmbientConnectedApps | null> {
@@ -123,7 +143,15 @@ export async function refreshAmbientSuggestions(
   usage.finish(answer === null ? "empty" : "success");
   // No answer stores nothing: the previous suggestions stay until a generation answers.
   if (answer === null) return;
-  const candidates = candidatesFromAnswer(answer, new Set(connectedApps.map((app) => app.id)));
+  // A suggestion the user dismissed stays away: a new candidate with its prompt is dropped, and the
+  // dismissed record is kept so that later generations are screened against it too.
+  const dismissed = readAmbientSuggestionsState(services.veltoHome, input.hostId, input.projectRoot).suggestions.filter(
+    (suggestion) => suggestion.status === "dismissed",
+  );
+  const dismissedPrompts = new Set(dismissed.map((suggestion) => promptKey(suggestion.prompt)));
+  const candidates = candidatesFromAnswer(answer, new Set(connectedApps.map((app) => app.id))).filter(
+    (candidate) => !dismissedPrompts.has(promptKey(candidate.prompt)),
+  );
   const kept = await filterUnsafeAmbientSuggestions({
     suggestions: candidates,
     sandboxPolicy: readOnlySandbox,
@@ -133,7 +161,7 @@ export async function refreshAmbientSuggestions(
   const nowMs = now();
   writeAmbientSuggestionsState(services.veltoHome, input.hostId, input.projectRoot, {
     generatedAtMs: nowMs,
-    suggestions: storedSuggestionsFrom(kept, nowMs),
+    suggestions: [...storedSuggestionsFrom(kept, nowMs), ...dismissed],
   });
   services.onStateChanged?.(input.hostId, input.projectRoot);
 }
@@ -201,24 +229,26 @@ export function refreshAmbientSuggestionsOnBackground(options: BackgroundRefresh
     return refresh;
   };
 
-  const onBackground = (): Promise<void> => {
+  const onBackground = async (): Promise<void> => {
     try {
-      if (options.isGateOpen && !options.isGateOpen()) return Promise.resolve();
+      if (options.isGateOpen && !options.isGateOpen()) return;
       const connection = options.getConnection();
-      const enablement = readAmbientEnablement(options.globalState);
-      if (!enablement.enabled) return Promise.resolve();
+      const enablement = await readAmbientEnablement(options.globalState, connection);
+      if (!enablement.enabled) return;
       const roots = options.globalState.get("active-workspace-roots");
       const first = Array.isArray(roots) && typeof roots[0] === "string" ? roots[0] : null;
       const target = first === null || first === "~" ? home : projectTargetForRoot(first, home.projectRoot);
-      return refreshTarget(target, connection, enablement.staleTimeMs);
+      await refreshTarget(target, connection, enablement.staleTimeMs);
     } catch (error) {
       logger.warning("Failed to refresh ambient suggestions", { safe: { trigger: "background" }, sensitive: { error: errorText(error) } });
-      return Promise.resolve();
     }
   };
 
+  const pendingTriggers = new Set<Promise<void>>();
   const remove = options.appEvent.onAppEvent((event) => {
-    if (event === "background") void onBackground();
+    if (event !== "background") return;
+    const handled = onBackground().finally(() => pendingTriggers.delete(handled));
+    pendingTriggers.add(handled);
   });
   return {
     dispose: () => {
@@ -226,7 +256,7 @@ export function refreshAmbientSuggestionsOnBackground(options: BackgroundRefresh
       inFlight.clear();
     },
     whenIdle: async () => {
-      await Promise.all([...inFlight.values()]);
+      await Promise.all([...pendingTriggers, ...inFlight.values()]);
     },
   };
 }

@@ -48,7 +48,7 @@ export function registerAmbientSuggestionRequests(table: RequestTable, options: 
       try {
         const connection = options.getConnection(hostId);
         if (!connection) throw new Error(`No agent connection for host ${hostId}`);
-        const enablement = readAmbientEnablement(options.globalState);
+        const enablement = await readAmbientEnablement(options.globalState, connection);
         const mode: AmbientRefreshMode = params.mode === "force" ? "force" : "if-stale";
         await refreshAmbientSuggestions(
           {
