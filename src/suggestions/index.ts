@@ -3,3 +3,4 @@
 export { HomeAmbientSuggestions } from "./HomeAmbientSuggestions";
 export { HomeSuggestionList, HomeSuggestionRow } from "./HomeSuggestionList";
 export type { HomeSuggestion } from "./homeSuggestionTypes";
+export { HomeAnnouncements } from "./HomeAnnouncements";

@@ -20,7 +20,7 @@ import { newThreadDetailLevelOverride, terminalTargetForRoute, ThreadTerminals, 
 import { selectHomeThreadDetailLevel, THREAD_DETAIL_LEVELS } from "./homeDetailLevel";
 import { homeMessages as messages } from "./homeMessages";
 import { createPendingWorktree, readDefaultEnvironmentConfigPath } from "../../../worktrees/views";
-import { HomeAmbientSuggestions } from "../../../suggestions";
+import { HomeAmbientSuggestions, HomeAnnouncements } from "../../../suggestions";
 import "./home.css";
 
 const logger = createViewLogger("home-page");
@@ -271,6 +271,7 @@ export function HomePage() {
         <h1 className="home-page-title">{intl.formatMessage(messages.pageTitle)}</h1>
         <HomeHeroTitle projectContext={context} workspaceGroups={heroGroups} />
         <ThreadDetailLevelToggle selectedDetailLevel={level} onSelect={(next) => selectHomeThreadDetailLevel(scope, next, heroGroups)} />
+        <HomeAnnouncements />
         <HomeComposer roots={activeRoots} remoteProject={remoteProject} />
         {remoteProject ? null : (
           <HomeAmbientSuggestions
