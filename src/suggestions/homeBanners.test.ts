@@ -29,11 +29,47 @@ function slotOver(renders: HomeBannerEntry[][]): Array<number | null> {
 
 describe("banner slot", () => {
   it.each<[string, HomeBannerEntry[][], Array<number | null>]>([
-    ["[loading, eligible] waits for the first, which wins when it becomes eligible", [[loading, eligible], [eligible, eligible]], [null, 0]],
-    ["[loading, eligible] gives the second when the first settles not eligible", [[loading, eligible], [not, eligible]], [null, 1]],
-    ["[eligible, eligible]: the first wins and, once not eligible, leaves the slot empty", [[eligible, eligible], [not, eligible], [not, eligible]], [0, null, null]],
-    ["[not, not] shows nothing, even when one becomes eligible later", [[not, not], [eligible, eligible]], [null, null]],
-    ["an eligible entry that still loads is chosen but shown once settled", [[{ isEligible: true, isLoading: true }, eligible], [eligible, eligible]], [null, 0]],
+    [
+      "[loading, eligible] waits for the first, which wins when it becomes eligible",
+      [
+        [loading, eligible],
+        [eligible, eligible],
+      ],
+      [null, 0],
+    ],
+    [
+      "[loading, eligible] gives the second when the first settles not eligible",
+      [
+        [loading, eligible],
+        [not, eligible],
+      ],
+      [null, 1],
+    ],
+    [
+      "[eligible, eligible]: the first wins and, once not eligible, leaves the slot empty",
+      [
+        [eligible, eligible],
+        [not, eligible],
+        [not, eligible],
+      ],
+      [0, null, null],
+    ],
+    [
+      "[not, not] shows nothing, even when one becomes eligible later",
+      [
+        [not, not],
+        [eligible, eligible],
+      ],
+      [null, null],
+    ],
+    [
+      "an eligible entry that still loads is chosen but shown once settled",
+      [
+        [{ isEligible: true, isLoading: true }, eligible],
+        [eligible, eligible],
+      ],
+      [null, 0],
+    ],
   ])("%s", (_name, renders, shown) => {
     expect(slotOver(renders)).toEqual(shown);
   });
@@ -55,7 +91,11 @@ describe("banner slot", () => {
 
 describe("remote connections banner", () => {
   it.each<[string, Parameters<typeof remoteConnectionsBannerEntry>[0], HomeBannerEntry]>([
-    ["a discovered connection", { seen: false, featureOn: true, suppressed: false, connections: [{ source: "velto-managed" }, { source: "discovered" }] }, eligible],
+    [
+      "a discovered connection",
+      { seen: false, featureOn: true, suppressed: false, connections: [{ source: "velto-managed" }, { source: "discovered" }] },
+      eligible,
+    ],
     ["only saved connections", { seen: false, featureOn: true, suppressed: false, connections: [{ source: "velto-managed" }] }, not],
     ["the list not yet known", { seen: undefined, featureOn: true, suppressed: false, connections: null }, loading],
     ["already seen", { seen: true, featureOn: true, suppressed: false, connections: [{ source: "discovered" }] }, not],
@@ -65,7 +105,11 @@ describe("remote connections banner", () => {
   });
 });
 
-const beacon = (id: string, actions: Beacon["action_items"] = []): Beacon => ({ beacon_id: id, ui_info: { title: "T", description: "D" }, action_items: actions });
+const beacon = (id: string, actions: Beacon["action_items"] = []): Beacon => ({
+  beacon_id: id,
+  ui_info: { title: "T", description: "D" },
+  action_items: actions,
+});
 
 describe("beacon", () => {
   it("shows a beacon only to the account it was served for", () => {
