@@ -4,3 +4,5 @@ export { HomeAmbientSuggestions } from "./HomeAmbientSuggestions";
 export { HomeSuggestionList, HomeSuggestionRow } from "./HomeSuggestionList";
 export type { HomeSuggestion } from "./homeSuggestionTypes";
 export { HomeAnnouncements } from "./HomeAnnouncements";
+export { HomePrefillArtifactPreview } from "./HomePrefillArtifactPreview";
+export { applyConversationStarter, automationUseCases, type StarterComposer, type StarterSkillServices } from "./conversationStarters";
