@@ -68,7 +68,12 @@ describe("applyConversationStarter", () => {
   it("keeps an edit the user made before the lookup returned", async () => {
     const handle = composer();
     let release: (skills: Array<{ name: string; path: string }>) => void = () => undefined;
-    const { base } = services({ listSkills: () => new Promise((resolve) => (release = resolve)) });
+    const { base } = services({
+      listSkills: () =>
+        new Promise((resolve) => {
+          release = resolve;
+        }),
+    });
     const applied = applyConversationStarter({ text: "Run $lint", composerMode: "local" }, handle, base);
     handle.type("Run $lint on the docs");
     release([{ name: "lint", path: "/s/lint/SKILL.md" }]);
@@ -82,7 +87,10 @@ describe("applyConversationStarter", () => {
     const confirmed: string[] = [];
     const { base, asked } = services({
       fetchInstallableSkill: async (name) => ({ name }),
-      confirmInstall: async (name) => (confirmed.push(name), true),
+      confirmInstall: async (name) => {
+        confirmed.push(name);
+        return true;
+      },
       installSkill: async () => ({ success: true, destination: "/home/u/.velto/skills/lint" }),
     });
     await applyConversationStarter({ text: "Check it", composerMode: "local", skillName: "lint" }, handle, base);
