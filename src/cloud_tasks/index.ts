@@ -1,0 +1,5 @@
+// Front door of cloud tasks: the records of the cloud-task service, the fold of a cloud turn's
+// events into a conversation turn and the stream state of a turn.
+export type { CloudTask, CloudTaskDetails, CloudTaskTurn, CloudThreadEvent, CloudTurnStreamState } from "./cloudTaskTypes";
+export { buildCloudConversationTurn, foldCloudThreadEvent, isCloudThreadEventMethod, mergeCloudThreadEvents, selectLatestCloudDiff } from "./cloudTurnFold";
+export { addCloudStreamData, emptyCloudTurnStreamState } from "./cloudTurnStreamState";
