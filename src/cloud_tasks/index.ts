@@ -3,3 +3,18 @@
 export type { CloudTask, CloudTaskDetails, CloudTaskTurn, CloudThreadEvent, CloudTurnStreamState } from "./cloudTaskTypes";
 export { buildCloudConversationTurn, foldCloudThreadEvent, isCloudThreadEventMethod, mergeCloudThreadEvents, selectLatestCloudDiff } from "./cloudTurnFold";
 export { addCloudStreamData, emptyCloudTurnStreamState } from "./cloudTurnStreamState";
+export {
+  createCloudTask,
+  createCloudTaskFollowUp,
+  finishWorktreeSnapshotUpload,
+  parseCloudApiError,
+  startWorktreeSnapshotUpload,
+  useCloudEnvironments,
+  useCloudEnvironmentSearch,
+  useCloudTaskList,
+  useCloudTaskTurn,
+  useCloudTaskTurnLogs,
+  useMarkCloudTaskRead,
+  type CloudApiError,
+  type CloudEnvironment,
+} from "./cloudTaskRequests";
