@@ -11,8 +11,6 @@ export const pendingRequestMethods: readonly string[] = [
   "write-config-value",
   // Git and worktrees.
   "git-merge-base",
-  "prepare-worktree-snapshot",
-  "upload-worktree-snapshot",
   "worktree-set-owner-thread",
   "local-environments",
   "local-environment",

@@ -765,6 +765,14 @@ export async function startApplication(options: StartApplicationOptions): Promis
       return gitWorker.request({ method: "local-environments", params: { hostConfig: localHostConfig, workspaceRoot } });
     }),
   );
+  // Repository snapshots of cloud tasks, packed and uploaded by the git worker on this computer.
+  for (const method of ["prepare-worktree-snapshot", "upload-worktree-snapshot"] as const)
+    disposables.add(
+      hostRequestHandler.register(method, async (params) => {
+        const { origin: _origin, ...rest } = params;
+        return gitWorker.request({ method, params: { ...rest, hostConfig: localHostConfig } });
+      }),
+    );
   // A view records the thread that now owns a worktree it made.
   disposables.add(
     hostRequestHandler.register("worktree-set-owner-thread", async (params) => {
