@@ -5,6 +5,7 @@ import { CapabilityNavItems, McpCapabilityViewPage, PluginDetailPage, PluginsNav
 import { LoggedOutScreen } from "../../account";
 import { FirstRunGate, FirstRunPage, OnboardingStepGate, ProjectSelectionPage } from "../../onboarding";
 import { PullRequestsPage } from "../../review";
+import { RemoteConversationPage } from "../../cloud_tasks";
 import { FormattedMessage } from "../../ui";
 import {
   RemoteConnectionsPage,
@@ -40,11 +41,6 @@ function RoutePage({ title, testId, children }: { title: ReactNode; testId: stri
 
 function HomeRoute() {
   return <RoutePage testId="route-home" title={<FormattedMessage {...routePageMessages.home} />} />;
-}
-
-function RemoteThreadRoute() {
-  const { taskId = "" } = useParams();
-  return <RoutePage testId="route-remote-thread" title={<FormattedMessage {...routePageMessages.remoteThread} values={{ taskId }} />} />;
 }
 
 function PendingWorktreeRoute() {
@@ -100,8 +96,8 @@ export const appRouteTable: RouteDefinition[] = [
   { path: routeTemplates.hotkeyHome, element: signedIn(<HomeRoute />) },
   { path: routeTemplates.localThread, element: withSidebar(<LocalThreadRoute />) },
   { path: routeTemplates.hotkeyLocalThread, element: signedIn(<LocalThreadRoute />) },
-  { path: routeTemplates.remoteThread, element: withSidebar(<RemoteThreadRoute />) },
-  { path: routeTemplates.hotkeyRemoteThread, element: signedIn(<RemoteThreadRoute />) },
+  { path: routeTemplates.remoteThread, element: withSidebar(<RemoteConversationPage />) },
+  { path: routeTemplates.hotkeyRemoteThread, element: signedIn(<RemoteConversationPage />) },
   { path: routeTemplates.pendingWorktree, element: withSidebar(<PendingWorktreeRoute />) },
   { path: routeTemplates.hotkeyPendingWorktree, element: signedIn(<PendingWorktreeRoute />) },
   { path: routeTemplates.automations, element: withSidebar(<AutomationsPage />) },
