@@ -1,4 +1,5 @@
 // The records of ambient suggestions as the host generates and stores them.
+import type { StoredAmbientSuggestion } from "../../protocol";
 
 /** A generated candidate, as the safety pass reads it. */
 export type AmbientSuggestionCandidate = {
@@ -9,16 +10,7 @@ export type AmbientSuggestionCandidate = {
 };
 
 /** A stored suggestion; "pending" marks one that is offered, "dismissed" one the user put away. */
-export type AmbientSuggestion = {
-  id: string;
-  title: string;
-  description: string;
-  prompt: string;
-  appIds: string[];
-  status: string;
-  createdAtMs: number;
-  updatedAtMs: number;
-};
+export type AmbientSuggestion = StoredAmbientSuggestion;
 
 /** The content of one state file (one per host id and project root). */
 export type AmbientSuggestionsState = {
