@@ -37,6 +37,8 @@ const layers = {
   "browser/host": ["base/common", "base/node", "protocol", "platform", "browser_page_runtime"],
   // The host half of the desktop companions (open-in targets, application icons, computer use, the pet overlay and custom pets); companions/views/ is view code.
   companions: ["base/common", "base/node", "protocol", "platform"],
+  // The host half of ambient suggestions: state files, refresh context, safety pass, requests.
+  "suggestions/host": ["base/common", "base/node", "protocol"],
   host: [
     "base/common",
     "base/node",
@@ -48,6 +50,7 @@ const layers = {
     "plugins/host",
     "browser/host",
     "companions",
+    "suggestions/host",
   ],
   "view/core": ["base/common", "protocol"],
   "view/agent": ["base/common", "protocol", "view/core"],
@@ -80,6 +83,7 @@ function layerOf(path) {
   if (top === "settings" && second === "import" && third === "host") return { layer: "settings/import/host", rel };
   if (top === "plugins" && second === "host") return { layer: "plugins/host", rel };
   if (top === "browser" && second === "host") return { layer: "browser/host", rel };
+  if (top === "suggestions" && second === "host") return { layer: "suggestions/host", rel };
   if ((top === "git" || top === "worktrees" || top === "companions") && second === "views") return { layer: "feature", feature: top, rel };
   if (top in layers) return { layer: top, rel };
   return { layer: "feature", feature: top, rel };

@@ -3,5 +3,6 @@
 // to a conversation's composer.
 export { Composer, handTextToComposer, newThreadComposerKey, type NewThreadLocation, useComposerAgentMode } from "./composer";
 export { startWorktreeConversation, type WorktreeConversationInput } from "./submit";
+export { startConversationFromSubmit } from "./submit/turnSubmission";
 export { ModelAnnouncements } from "./announcements";
 export { pluginMentionLink, skillMentionLink } from "./editor";

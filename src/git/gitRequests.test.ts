@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { GIT_REQUEST_METHODS, gitRequestRepoKey, isMutatingGitRequest } from "./gitRequests";
 
 describe("the git request vocabulary", () => {
-  it("has 49 methods of which exactly 10 change a repository", () => {
-    expect(new Set(GIT_REQUEST_METHODS).size).toBe(49);
+  it("has 51 methods of which exactly 10 change a repository", () => {
+    expect(new Set(GIT_REQUEST_METHODS).size).toBe(51);
     expect(GIT_REQUEST_METHODS.filter(isMutatingGitRequest).sort()).toEqual(
       [
         "overwrite-repo",

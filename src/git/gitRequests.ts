@@ -57,6 +57,8 @@ export const GIT_REQUEST_METHODS = [
   "resolve-worktree-for-thread",
   "worktree-snapshot-ref",
   "local-environments",
+  "prepare-worktree-snapshot",
+  "upload-worktree-snapshot",
   "invalidate-stable-metadata",
   "dispose-git-init-watch",
 ] as const;

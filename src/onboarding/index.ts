@@ -7,3 +7,4 @@ export { OnboardingStepGate } from "./OnboardingStepGate";
 export { ProjectSelectionPage } from "./ProjectSelectionPage";
 export { usePostSignInRoute } from "./useWelcomeFlow";
 export { WelcomePage } from "./WelcomePage";
+export { welcomeV2RoleStateAtom, welcomeV2StateAtom } from "./onboardingState";

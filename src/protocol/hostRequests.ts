@@ -85,6 +85,18 @@ export type FeatureFlagValues = {
   features: Record<string, boolean>;
 };
 
+/** An ambient suggestion as the host stores it for one host and project root. */
+export type StoredAmbientSuggestion = {
+  id: string;
+  title: string;
+  description: string;
+  prompt: string;
+  appIds: string[];
+  status: string;
+  createdAtMs: number;
+  updatedAtMs: number;
+};
+
 type HostRequestTable = {
   "workspace-root-options": { params: HostScoped; result: WorkspaceRootOptions };
   "add-workspace-root-option": { params: { root?: string; label?: string; setActive?: boolean }; result: unknown };
@@ -163,6 +175,12 @@ type HostRequestTable = {
     params: HostScoped & { cwd: string; baseInstructions?: string | null; threadToolsEnabled?: boolean; threadId?: string | null };
     result: { instructions: string };
   };
+  "ambient-suggestions": {
+    params: HostScoped & { projectRoot: string };
+    result: { generatedAtMs: number | null; suggestions: StoredAmbientSuggestion[] };
+  };
+  "ambient-suggestions-refresh": { params: HostScoped & { projectRoot: string; mode?: "if-stale" | "force" }; result: null };
+  "ambient-suggestion-dismiss": { params: HostScoped & { projectRoot: string; id: string }; result: Success };
   "generate-thread-title": { params: HostScoped & { prompt: string; cwd?: string | null }; result: { title: string | null } };
   "generate-commit-message": { params: GitMessageParams; result: { message: string | null } };
   "generate-commit-pull-request-message": { params: GitMessageParams; result: { message: string | null; title: string | null; body: string | null } };
@@ -204,7 +222,6 @@ type HostRequestTable = {
     params: HostScoped & { skillId: string; repoPath: string; installRoot: string | null };
     result: { success: boolean; destination: string | null; error: string | null };
   };
-  "ambient-suggestions-refresh": { params: { hostId: string; projectRoot: string; mode?: string }; result: unknown };
   "recommended-skills": { params: HostScoped & { refresh?: boolean }; result: { skills: RecommendedSkillRecord[] } };
   "compile-latex-artifact": { params: HostScoped & { path: string }; result: { contentsBase64: string | null } };
   "read-git-file-binary": { params: HostScoped & { cwd: string; path: string; ref: string }; result: { contentsBase64: string | null } };

@@ -113,6 +113,7 @@ export type {
   ReplExecCleanupCounts,
   WorkspaceRootOption,
   WorkspaceRootOptions,
+  StoredAmbientSuggestion,
 } from "./hostRequests";
 export type {
   PullRequestActivityItem,

@@ -8,6 +8,7 @@ import { listManagedWorktrees, OWNER_THREAD_KEY, readWorktreeOwnership, writeWor
 import { resolveWorktreeForThread } from "./threadWorktree";
 import { deleteWorktreeWithLimit, isWorktreeCleanupReason } from "./worktreeRemoval";
 import { findWorktreeSnapshot, restoreWorktreeFromSnapshot } from "./worktreeSnapshots";
+import { WorktreeSnapshots } from "./worktreeSnapshot";
 
 type Params = Readonly<Record<string, unknown>>;
 const logger = createLogger("worktree-requests");
@@ -33,7 +34,24 @@ export function createWorktreeRequestHandlers(options: {
       logger.warning("Failed to send a worktree creation event", { safe: { type: event.type }, sensitive: { error } });
     }
   };
+  // Repository snapshots of cloud tasks: made on this computer only, uploaded by the id they got.
+  const snapshots = new WorktreeSnapshots({ isRemoteHost: () => false });
   return {
+    "prepare-worktree-snapshot": async (params, { hostConfig }) => {
+      if (hostConfig.kind !== "local") throw new Error("Cannot create a worktree snapshot on a remote host");
+      const snapshotBranch = typeof params.snapshotBranch === "string" ? params.snapshotBranch : null;
+      return snapshots.prepare({ hostId: hostConfig.id, gitRoot: normalizeGitRootPath(textParam(params, "gitRoot")), snapshotBranch });
+    },
+    "upload-worktree-snapshot": async (params) => {
+      const contentLength = params.contentLength;
+      if (typeof contentLength !== "number" || !Number.isInteger(contentLength) || contentLength < 0) throw new Error('The git request needs "contentLength"');
+      return snapshots.upload({
+        tarballId: textParam(params, "tarballId"),
+        uploadUrl: textParam(params, "uploadUrl"),
+        contentLength,
+        contentType: textParam(params, "contentType"),
+      });
+    },
     // Events go out only while the request is not cancelled, so a host that cancelled sees no late output.
     "create-worktree": async (params, { hostConfig, gitManager, signal }) => {
       const streamId = textParam(params, "streamId");

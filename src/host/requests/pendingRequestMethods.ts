@@ -5,14 +5,11 @@ export const pendingRequestMethods: readonly string[] = [
   // Skills, generation, suggestions, archives and environments.
   "install-recommended-skill",
   "remove-skill",
-  "ambient-suggestions-refresh",
   "external-agent-import-status",
   // Workspace and state.
   "write-config-value",
   // Git and worktrees.
   "git-merge-base",
-  "prepare-worktree-snapshot",
-  "upload-worktree-snapshot",
   "worktree-set-owner-thread",
   "local-environments",
   "local-environment",

@@ -31,7 +31,7 @@ import {
   type ShellWindow,
   type WebContents,
 } from "../../platform/shell/index";
-import { createConnectorRoutes, startMakerService } from "../../platform/maker-service/index";
+import { cloudTasksRoutes, createConnectorRoutes, startMakerService } from "../../platform/maker-service/index";
 import {
   BuildFlavor,
   createHostClient,
@@ -65,7 +65,7 @@ import {
 } from "../../plugins/host/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { ThreadRoleService } from "../threadRoles/index";
-import { WorkspaceRootService, workspaceRootMessageTypes } from "../workspace/index";
+import { fromViewPath, WorkspaceRootService, workspaceRootMessageTypes } from "../workspace/index";
 import {
   handleInstallUpdatesRequested,
   installAppLifecycleHandlers,
@@ -105,6 +105,7 @@ import { hostLogRootDir, installHostLogSinks } from "./hostLogSinks";
 import { GitWorkerHost, GitWorkerPageRelay } from "../workers/index";
 import { localDatabaseFileName, openLocalDatabase } from "./localDatabase";
 import { createLocalAutomations, type LocalAutomations } from "./automationWiring";
+import { wireAmbientSuggestions } from "./ambientSuggestionWiring";
 import { registerMenuBridgeEntries } from "./menuBridgeEntries";
 import { registerSyncIpcHandlers } from "./syncIpcHandlers";
 import { createIsTrustedIpcEvent } from "./trustedIpcEvent";
@@ -586,6 +587,21 @@ export async function startApplication(options: StartApplicationOptions): Promis
     logger: createLogger("external-agent-import"),
   });
   automations.registerRequests(hostRequestHandler);
+  // Application events ("background", "foreground") reach the ambient suggestions' trigger too.
+  const appEvents = new Emitter<{ event: [string] }>();
+  const ambientSuggestions = wireAmbientSuggestions({
+    requests: hostRequestHandler,
+    appEvent: { onAppEvent: (listener) => appEvents.on("event", listener) },
+    getConnection: (hostId) => connectionManager.registry.getMaybeConnection(hostId),
+    globalState: stores.globalState,
+    settings: stores.settingsStore,
+    veltoHome,
+    homeDir,
+    accountServiceBaseUrl: env.VELTO_API_BASE_URL || "https://api.parlwyn.com",
+    toHostPath: (root) => fromViewPath(root),
+    broadcast: (message) => windowManager.sendMessageToAllWindows(message),
+  });
+  disposables.add(() => ambientSuggestions.dispose());
   registerAutomationRunRequests(hostRequestHandler, {
     runs: automations.runs,
     localConnection: () => connectionManager.registry.getMaybeConnection("local"),
@@ -684,7 +700,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
     }),
   );
   // The maker's web service: the address the setting names, else the loopback stand-in.
-  const makerService = await startMakerService({ routes: [createConnectorRoutes({ veltoHome })] });
+  // Its cloud tasks start empty: the stand-in runs no cloud agent.
+  const makerService = await startMakerService({
+    routes: [createConnectorRoutes({ veltoHome }), cloudTasksRoutes({ tasks: new Map(), environments: [], files: new Map() })],
+  });
   disposables.add(() => void makerService.close());
   const makerServiceUrl = () => {
     const setting = stores.settingsStore.getEffective("makerServiceUrl");
@@ -883,6 +902,14 @@ export async function startApplication(options: StartApplicationOptions): Promis
       return gitWorker.request({ method: "local-environments", params: { hostConfig: localHostConfig, workspaceRoot } });
     }),
   );
+  // Repository snapshots of cloud tasks, packed and uploaded by the git worker on this computer.
+  for (const method of ["prepare-worktree-snapshot", "upload-worktree-snapshot"] as const)
+    disposables.add(
+      hostRequestHandler.register(method, async (params) => {
+        const { origin: _origin, ...rest } = params;
+        return gitWorker.request({ method, params: { ...rest, hostConfig: localHostConfig } });
+      }),
+    );
   // A view records the thread that now owns a worktree it made.
   disposables.add(
     hostRequestHandler.register("worktree-set-owner-thread", async (params) => {
@@ -1072,6 +1099,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       emit: (event) => {
         logger.debug("app_event", { safe: { event } });
         gitWorker.postAppEvent(event);
+        appEvents.emit("event", event);
       },
     },
     errorReporter: bootstrap.errorReporter,

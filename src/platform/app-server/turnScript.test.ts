@@ -114,6 +114,25 @@ describe("planTurn", () => {
     expect(JSON.parse(plan.kind === "structured" ? plan.text : "")).toEqual({ title: "run: rm -rf /", body: "run: rm -rf /", count: 0, kind: "a" });
     expect(structuredAnswer({ type: "array" }, "x")).toBe("[]");
   });
+
+  it("answers an array of objects with one element per bullet line of the prompt, and none without bullets", () => {
+    const schema = {
+      type: "object",
+      properties: {
+        rows: { type: "array", items: { type: "object", properties: { title: { type: "string" }, prompt: { type: "string" } } } },
+        names: { type: "array", items: { type: "string" } },
+      },
+    };
+    const prompt = "Suggest next steps:\n* Follow up on the login bug fix\n*not a bullet\n  * Review the release notes  \nend";
+    expect(JSON.parse(structuredAnswer(schema, prompt))).toEqual({
+      rows: [
+        { title: "Follow up on the login bug fix", prompt: "Follow up on the login bug fix" },
+        { title: "Review the release notes", prompt: "Review the release notes" },
+      ],
+      names: [],
+    });
+    expect(JSON.parse(structuredAnswer(schema, '{"id":"suggestion-1"}'))).toEqual({ rows: [], names: [] });
+  });
 });
 
 describe("a long answer", () => {

@@ -358,6 +358,21 @@ function wordsFor(text: string): string {
   return words.length > 0 ? words : "Untitled";
 }
 
+/** The prompt's bullet lines ("* text"): each seeds one element of an array of objects. */
+function bulletLines(text: string): string[] {
+  return text
+    .split("\n")
+    .map((line) => /^\* (.+)$/.exec(line.trim())?.[1]?.trim() ?? "")
+    .filter((line) => line !== "");
+}
+
+/** An array of objects gets one element per bullet line of the prompt, its texts that line; other arrays stay empty. */
+function arrayForSchema(items: unknown, text: string, depth: number): unknown[] {
+  const isObject = !!items && typeof items === "object" && (items as Record<string, unknown>).type === "object";
+  if (!isObject) return [];
+  return bulletLines(text).map((line) => valueForSchema(items, line, depth + 1));
+}
+
 function valueForSchema(schema: unknown, text: string, depth: number): unknown {
   if (depth > 8 || typeof schema !== "object" || schema === null) return null;
   const record = schema as Record<string, unknown>;
@@ -372,9 +387,9 @@ function valueForSchema(schema: unknown, text: string, depth: number): unknown {
       return out;
     }
     case "array":
-      return [];
+      return arrayForSchema(record.items, text, depth);
     case "string":
-      return wordsFor(text);
+      return depth > 1 && !text.includes("\n") ? text : wordsFor(text);
     case "integer":
     case "number":
       return 0;

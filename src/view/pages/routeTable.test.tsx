@@ -33,11 +33,16 @@ describe("the app's routes", () => {
 
   it.each([
     ["/settings", "Settings"],
-    ["/remote/t1", "Cloud task t1"],
     ["/nowhere", "Page not available"],
   ])("%s shows the page headed %s", async (path, heading) => {
     harness = renderViewRoot({ routes: appRouteTable, initialEntries: [path] });
     expect(await screen.findByRole("heading", { name: heading })).toBeTruthy();
+  });
+
+  it("/remote/<id> shows the cloud task page while it reads the task", async () => {
+    harness = renderViewRoot({ routes: appRouteTable, initialEntries: ["/remote/t1"] });
+    expect(await screen.findByTestId("cloud-task-page-loading")).toBeTruthy();
+    expect(harness.history.location.pathname).toBe("/remote/t1");
   });
 
   it("/login shows the sign-in page to a signed-out user, and a signed-in user leaves it for home", async () => {

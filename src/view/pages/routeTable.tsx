@@ -6,6 +6,7 @@ import { LoggedOutScreen } from "../../account";
 import { AvatarOverlayPage } from "../../companions/views";
 import { FirstRunGate, FirstRunPage, OnboardingStepGate, ProjectSelectionPage, WelcomePage } from "../../onboarding";
 import { PullRequestsPage } from "../../review";
+import { RemoteConversationPage } from "../../cloud_tasks";
 import { FormattedMessage } from "../../ui";
 import {
   RemoteConnectionsPage,
@@ -41,11 +42,6 @@ function RoutePage({ title, testId, children }: { title: ReactNode; testId: stri
 
 function HomeRoute() {
   return <RoutePage testId="route-home" title={<FormattedMessage {...routePageMessages.home} />} />;
-}
-
-function RemoteThreadRoute() {
-  const { taskId = "" } = useParams();
-  return <RoutePage testId="route-remote-thread" title={<FormattedMessage {...routePageMessages.remoteThread} values={{ taskId }} />} />;
 }
 
 function PendingWorktreeRoute() {
@@ -102,8 +98,8 @@ export const appRouteTable: RouteDefinition[] = [
   { path: "/avatar-overlay", element: <AvatarOverlayPage /> },
   { path: routeTemplates.localThread, element: withSidebar(<LocalThreadRoute />) },
   { path: routeTemplates.hotkeyLocalThread, element: signedIn(<LocalThreadRoute />) },
-  { path: routeTemplates.remoteThread, element: withSidebar(<RemoteThreadRoute />) },
-  { path: routeTemplates.hotkeyRemoteThread, element: signedIn(<RemoteThreadRoute />) },
+  { path: routeTemplates.remoteThread, element: withSidebar(<RemoteConversationPage />) },
+  { path: routeTemplates.hotkeyRemoteThread, element: signedIn(<RemoteConversationPage />) },
   { path: routeTemplates.pendingWorktree, element: withSidebar(<PendingWorktreeRoute />) },
   { path: routeTemplates.hotkeyPendingWorktree, element: signedIn(<PendingWorktreeRoute />) },
   { path: routeTemplates.automations, element: withSidebar(<AutomationsPage />) },

@@ -20,6 +20,7 @@ import { newThreadDetailLevelOverride, terminalTargetForRoute, ThreadTerminals, 
 import { selectHomeThreadDetailLevel, THREAD_DETAIL_LEVELS } from "./homeDetailLevel";
 import { homeMessages as messages } from "./homeMessages";
 import { createPendingWorktree, readDefaultEnvironmentConfigPath, worktreeLabelFromPrompt } from "../../../worktrees/views";
+import { HomeAmbientSuggestions, HomeAnnouncements, HomePrefillArtifactPreview } from "../../../suggestions";
 import "./home.css";
 
 const logger = createViewLogger("home-page");
@@ -207,7 +208,21 @@ function HomeComposer({ roots, remoteProject }: { roots: readonly string[]; remo
 }
 
 /** The home route: heading with the project picker, the Work / Code toggle and the prompt that starts a thread. */
-type HomeRouteState = { focusComposerNonce?: unknown; prefillPrompt?: unknown; prefillCwd?: unknown };
+type HomeRouteState = { focusComposerNonce?: unknown; prefillPrompt?: unknown; prefillCwd?: unknown; prefillPreviewFiles?: unknown };
+
+type PreviewFile = { fsPath?: string | null; path?: string | null; label: string };
+
+/** The preview files a navigation to the home page carries with its prefill, checked. */
+function prefillPreviewFilesOf(state: unknown): PreviewFile[] | null {
+  const files = (state as HomeRouteState | null)?.prefillPreviewFiles;
+  if (!Array.isArray(files)) return null;
+  return files.flatMap((file): PreviewFile[] => {
+    if (!file || typeof file !== "object") return [];
+    const { fsPath, path, label } = file as Record<string, unknown>;
+    const text = (value: unknown) => (typeof value === "string" ? value : null);
+    return [{ fsPath: text(fsPath), path: text(path), label: text(label) ?? text(path) ?? "" }];
+  });
+}
 
 /**
  * A navigation to the home page may carry a prompt to prefill (a link's) and a folder to start in
@@ -238,6 +253,11 @@ function useHomeRouteState(savedRoots: readonly string[], activeRoots: readonly 
 export function HomePage() {
   const intl = useIntl();
   const scope = useScope(AppScope);
+  const navigate = useNavigate();
+  const location = useLocation();
+  // The user's switch "Enable ambient suggestions": on unless turned off.
+  const prefillFiles = useMemo(() => prefillPreviewFilesOf(location.state), [location.state]);
+  const ambientSuggestionsEnabled = useGlobalState<boolean>("ambient-suggestions-enabled").data?.value !== false;
   const { groups, activeRoots, context } = useHomeProjects();
   const savedRoots = useMemo(() => groups.filter((group) => group.projectKind === "local").map((group) => group.path), [groups]);
   useHomeRouteState(savedRoots, activeRoots);
@@ -266,7 +286,19 @@ export function HomePage() {
         <h1 className="home-page-title">{intl.formatMessage(messages.pageTitle)}</h1>
         <HomeHeroTitle projectContext={context} workspaceGroups={heroGroups} />
         <ThreadDetailLevelToggle selectedDetailLevel={level} onSelect={(next) => selectHomeThreadDetailLevel(scope, next, heroGroups)} />
+        <HomeAnnouncements />
+        {prefillFiles && prefillFiles.length > 0 ? <HomePrefillArtifactPreview hostId="local" locationKey={location.key} previewFiles={prefillFiles} /> : null}
         <HomeComposer roots={activeRoots} remoteProject={remoteProject} />
+        {remoteProject ? null : (
+          <HomeAmbientSuggestions
+            generatedSuggestionsEnabled={ambientSuggestionsEnabled}
+            hostId="local"
+            projectRoot={activeRoots[0] ?? HOME_PSEUDO_ROOT}
+            routeEntryKey={location.key}
+            threadDetailLevel={level}
+            onLocalConversationCreated={(conversationId) => navigate(`/local/${encodeURIComponent(conversationId)}`)}
+          />
+        )}
       </div>
     </div>
   );

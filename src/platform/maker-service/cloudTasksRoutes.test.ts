@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { cloudTasksRoutes, type CloudTaskStore } from "./cloudTasksRoutes";
+import { startMakerService, type MakerService } from "./server";
+
+let service: MakerService | null = null;
+afterEach(async () => {
+  await service?.close();
+  service = null;
+});
+
+function store(): CloudTaskStore {
+  return {
+    tasks: new Map([
+      [
+        "task 1",
+        {
+          task: { id: "task 1", title: "Fix", archived: false, has_unread_turn: true },
+          userTurn: { id: "u1", created_at: 1, turn_status: "completed" },
+          assistantTurn: { id: "a1", created_at: 2, turn_status: "in_progress" },
+          streamItems: [
+            { id: "log-1", log: "Installing dependencies" },
+            { id: "e1", notification: { method: "turn/started", params: { turn: { id: "a1", status: "inProgress" } } } },
+          ],
+        },
+      ],
+    ]),
+    environments: [{ id: "env-1", label: "Web", repos: ["acme/web"], is_pinned: false, task_count: 1 }],
+    files: new Map([["file-1", { contentType: "image/png", base64: "iVBORw0KGgo=" }]]),
+  };
+}
+
+describe("cloud-task routes of the loopback service", () => {
+  it("lists tasks, reads a task with encoded ids, its turns, and marks it read", async () => {
+    const tasks = store();
+    service = await startMakerService({ routes: [cloudTasksRoutes(tasks)] });
+    const list = await (await fetch(`${service.url}/pelk/tasks/list?limit=20&task_filter=current`)).json();
+    expect(list.items.map((task: { id: string }) => task.id)).toEqual(["task 1"]);
+    const details = await (await fetch(`${service.url}/pelk/tasks/task%201`)).json();
+    expect(details.current_assistant_turn.id).toBe("a1");
+    expect((await fetch(`${service.url}/pelk/tasks/task%201/turns/a1`)).status).toBe(200);
+    expect((await fetch(`${service.url}/pelk/tasks/nope`)).status).toBe(404);
+    await fetch(`${service.url}/pelk/tasks/task%201/mark_read`, { method: "POST" });
+    expect(tasks.tasks.get("task 1")?.task.has_unread_turn).toBe(false);
+  });
+
+  it("streams a turn's events and logs as server-sent events, filtered by item type", async () => {
+    service = await startMakerService({ routes: [cloudTasksRoutes(store())] });
+    const both = await (await fetch(`${service.url}/pelk/tasks/task%201/turns/a1/stream?item_type=thread_event&item_type=log`)).text();
+    expect(both.split("\n\n").filter(Boolean)).toEqual([
+      `event: log\ndata: ${JSON.stringify({ id: "log-1", log: "Installing dependencies" })}`,
+      `event: thread_event\ndata: ${JSON.stringify({ id: "e1", notification: { method: "turn/started", params: { turn: { id: "a1", status: "inProgress" } } } })}`,
+    ]);
+    const logsOnly = await (await fetch(`${service.url}/pelk/tasks/task%201/turns/a1/stream?item_type=log`)).text();
+    expect(logsOnly).not.toContain("thread_event");
+  });
+
+  it("answers environments and file downloads, and leaves other paths to the next module", async () => {
+    const other = (_request: unknown, response: { writeHead(status: number): { end(text: string): void } }, url: URL) => {
+      if (url.pathname !== "/other") return false;
+      response.writeHead(200).end("other");
+      return true;
+    };
+    service = await startMakerService({ routes: [cloudTasksRoutes(store()), other as never] });
+    expect(await (await fetch(`${service.url}/pelk/environments`)).json()).toHaveLength(1);
+    const download = await (await fetch(`${service.url}/files/download/file-1`)).json();
+    expect(download.status).toBe("success");
+    expect(await (await fetch(download.download_url)).json()).toEqual({ contentType: "image/png", base64: "iVBORw0KGgo=" });
+    expect(await (await fetch(`${service.url}/other`)).text()).toBe("other");
+    expect((await fetch(`${service.url}/missing`)).status).toBe(404);
+  });
+});

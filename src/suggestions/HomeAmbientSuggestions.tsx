@@ -1,0 +1,128 @@
+// The suggestions section of the home page: the host's generated suggestions for the project
+// root merged with the onboarding starters. Each visit of the page reads the stored suggestions
+// again, and leaving it asks the host to refresh them when they are stale.
+import { useAtom, useAtomValue } from "jotai";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useComposerAgentMode } from "../composer";
+import { welcomeV2RoleStateAtom, welcomeV2StateAtom } from "../onboarding";
+import { AppScope, createViewLogger, fetchFromHost, hostQueryKey, persistedAtom, useHostQuery, useScope, useSignal } from "../view/core";
+import type { ThreadDetailLevel } from "../view/agent";
+import { toasterSignal, useIntl, type Toaster } from "../ui";
+import { generatedHomeSuggestion, mergeHomeSuggestions } from "./homeSuggestionMerge";
+import { HomeSuggestionList, homeSuggestionMessages } from "./HomeSuggestionList";
+import type { HomeSuggestion } from "./homeSuggestionTypes";
+import { buildOnboardingStarterSuggestions } from "./starterPrompts";
+import { startConversationFromSuggestion } from "./startConversationFromSuggestion";
+import "./homeSuggestions.css";
+
+const logger = createViewLogger("home-suggestions");
+
+/** The ids of dismissed starter and default rows; generated ones are dismissed in the host's state. */
+export const dismissedDefaultSuggestionIdsAtom = persistedAtom<string[]>("home-dismissed-default-suggestion-ids", []);
+
+type SectionProps = {
+  generatedSuggestionsEnabled: boolean;
+  hostId: string;
+  projectRoot: string | null;
+  routeEntryKey: string;
+  threadDetailLevel: ThreadDetailLevel | null;
+  onLocalConversationCreated: (conversationId: string) => void;
+};
+
+/** Reads the stored suggestions on each visit and asks for a refresh when the page is left. */
+function useSuggestionEntryAndLeave(enabled: boolean, hostId: string, projectRoot: string | null, routeEntryKey: string): void {
+  const scope = useScope(AppScope);
+  // biome-ignore lint/correctness/useExhaustiveDependencies(routeEntryKey): each visit of the page reads the stored suggestions again.
+  useEffect(() => {
+    if (!enabled || projectRoot === null) return;
+    const params = { hostId, projectRoot };
+    void scope.queryClient
+      .fetchQuery({ queryKey: hostQueryKey("ambient-suggestions", params), queryFn: () => fetchFromHost("ambient-suggestions", { params }), staleTime: 0 })
+      .catch(() => undefined);
+  }, [enabled, hostId, projectRoot, routeEntryKey, scope]);
+  const latest = useRef({ enabled, hostId, projectRoot });
+  latest.current = { enabled, hostId, projectRoot };
+  useEffect(
+    () => () => {
+      const { enabled: wasEnabled, hostId: lastHost, projectRoot: lastRoot } = latest.current;
+      if (!wasEnabled || lastRoot === null) return;
+      setTimeout(() => {
+        void fetchFromHost("ambient-suggestions-refresh", { params: { hostId: lastHost, projectRoot: lastRoot, mode: "if-stale" } }).catch(() => undefined);
+      }, 0);
+    },
+    [],
+  );
+}
+
+export function HomeAmbientSuggestions(props: SectionProps) {
+  const intl = useIntl();
+  const scope = useScope(AppScope);
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const { agentMode } = useComposerAgentMode(props.hostId);
+  const enabled = props.generatedSuggestionsEnabled && props.projectRoot !== null;
+  useSuggestionEntryAndLeave(props.generatedSuggestionsEnabled, props.hostId, props.projectRoot, props.routeEntryKey);
+  const params = { hostId: props.hostId, projectRoot: props.projectRoot ?? "" };
+  const stored = useHostQuery("ambient-suggestions", { params, queryConfig: { enabled, staleTime: 30_000 } });
+  const roleState = useAtomValue(welcomeV2RoleStateAtom);
+  const welcomeState = useAtomValue(welcomeV2StateAtom);
+  const [dismissedIds, setDismissedIds] = useAtom(dismissedDefaultSuggestionIdsAtom);
+  const [hiddenIds, setHiddenIds] = useState<ReadonlySet<string>>(new Set());
+  const [activeSuggestionId, setActiveSuggestionId] = useState<string | null>(null);
+
+  const suggestions = useMemo(() => {
+    const starters = buildOnboardingStarterSuggestions({ roleState, welcomeState }, intl);
+    const generated = enabled ? (stored.data?.suggestions ?? []).map(generatedHomeSuggestion) : [];
+    return mergeHomeSuggestions({
+      dismissedDefaultSuggestionIds: new Set(dismissedIds),
+      generatedSuggestions: generated,
+      intl,
+      onboardingSuggestions: starters.suggestions,
+      selectedModel: null,
+      selectedModelDisplayName: null,
+    }).filter((suggestion) => !hiddenIds.has(suggestion.id));
+  }, [roleState, welcomeState, intl, enabled, stored.data, dismissedIds, hiddenIds]);
+
+  const start = (suggestion: HomeSuggestion) => {
+    if (activeSuggestionId !== null || props.projectRoot === null) return;
+    setActiveSuggestionId(suggestion.id);
+    void startConversationFromSuggestion({
+      agentMode,
+      collaborationMode: null,
+      hostId: props.hostId,
+      onLocalConversationCreated: props.onLocalConversationCreated,
+      projectRoot: props.projectRoot,
+      serviceTier: null,
+      suggestion,
+      threadDetailLevel: props.threadDetailLevel,
+    })
+      .catch((error: unknown) => {
+        logger.warning("start_failed", { safe: { source: suggestion.source }, sensitive: { error: String(error) } });
+        toaster.danger(intl.formatMessage(homeSuggestionMessages.startError), error instanceof Error ? { description: error.message } : undefined);
+      })
+      .finally(() => setActiveSuggestionId(null));
+  };
+
+  const dismiss = (suggestion: HomeSuggestion) => {
+    if (activeSuggestionId === suggestion.id) return;
+    setHiddenIds((current) => new Set([...current, suggestion.id]));
+    if (suggestion.source === "default") {
+      setDismissedIds([...dismissedIds.filter((id) => id !== suggestion.id), suggestion.id]);
+      return;
+    }
+    void fetchFromHost("ambient-suggestion-dismiss", { params: { hostId: props.hostId, projectRoot: props.projectRoot ?? "", id: suggestion.id } })
+      .then(() => scope.queryClient.invalidateQueries({ queryKey: ["host-query", "ambient-suggestions"] }))
+      .catch((error: unknown) => logger.warning("dismiss_failed", { sensitive: { error: String(error) } }));
+  };
+
+  return (
+    <section className="home-suggestions" data-testid="home-suggestions">
+      <HomeSuggestionList
+        suggestions={suggestions}
+        activeSuggestionId={activeSuggestionId}
+        disabled={false}
+        onStartSuggestion={start}
+        onDismissSuggestion={dismiss}
+      />
+    </section>
+  );
+}
