@@ -52,8 +52,10 @@ export function answerAsync(response: ServerResponse, run: () => Promise<void>):
 }
 
 export async function startMakerService({ routes, port = 0 }: { routes: readonly MakerServiceRoute[]; port?: number }): Promise<MakerService> {
+  // The service's own origin, known once it listens: routes build their links from it.
+  let origin = "http://127.0.0.1";
   const server = createServer((request, response) => {
-    const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    const url = new URL(request.url ?? "/", origin);
     try {
       for (const route of routes) if (route(request, response, url)) return;
       sendJson(response, 404, { error: `No route for ${request.method ?? "GET"} ${url.pathname}` });
@@ -66,8 +68,9 @@ export async function startMakerService({ routes, port = 0 }: { routes: readonly
     server.listen(port, "127.0.0.1", () => resolve());
   });
   const { port: bound } = server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${bound}`;
   return {
-    url: `http://127.0.0.1:${bound}`,
+    url: origin,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
