@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
 import { createConnection } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Logger } from "../src/base/node";
+import { silentLogger } from "../src/base/node";
 import { BrowserSessionRegistry } from "../src/browser/host/browserSessionRegistry";
 import { BROWSER_PARTITION, BrowserSidebarManager, type OwnerView } from "../src/browser/host/browserSidebarManager";
 import { BrowserUseNativePipeServer, startBrowserUsePipeBackend } from "../src/browser/host/browserUsePipeServer";
@@ -25,16 +25,6 @@ const page = `<!doctype html><title>Input</title><body style="margin:0">
 <button id="b" style="position:absolute;left:0;top:0;width:200px;height:100px">B</button>
 <input id="f" style="position:absolute;left:0;top:150px;width:300px">
 <script>window.clicks = 0; b.addEventListener("click", () => { clicks += 1; });</script></body>`;
-
-const quiet: Logger = {
-  trace: () => undefined,
-  debug: () => undefined,
-  info: () => undefined,
-  warning: () => undefined,
-  error: () => undefined,
-  log: () => undefined,
-  dispose: () => undefined,
-};
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -94,14 +84,15 @@ export default async function run(): Promise<void> {
     appSessionId: "bench",
     buildFlavor: "prod",
     errorReporter: { reportNonFatal: () => undefined },
-    logger: quiet,
+    logger: silentLogger,
     windowIdOfOwner: () => 1,
-    startPipeBackend: ({ apiImpl }) => startBrowserUsePipeBackend({ apiImpl, logger: quiet, appSessionId: "bench", nativePipeDirectory: join(base, "pipes") }),
+    startPipeBackend: ({ apiImpl }) =>
+      startBrowserUsePipeBackend({ apiImpl, logger: silentLogger, appSessionId: "bench", nativePipeDirectory: join(base, "pipes") }),
   });
   const attached = new Set<string>();
   const manager: BrowserSidebarManager = new BrowserSidebarManager({
     hostId: "local",
-    logger: quiet,
+    logger: silentLogger,
     windowIdOf: () => 1,
     send: (_owner, message) => {
       if (message.type === "browser-sidebar-state" && message.snapshot.tabType === "WEB" && !attached.has(message.conversationId)) {

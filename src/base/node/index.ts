@@ -23,6 +23,7 @@ export {
   normalizeLogFields,
   isLogLevel,
   levelRank,
+  silentLogger,
   BufferedLogger,
   droppedBufferedLogMessage,
   createLogger,

@@ -3,7 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Logger } from "../../base/node";
+import { silentLogger } from "../../base/node";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
 import type { BrowserSidebarSnapshot } from "../../protocol/browserPaneMessages";
 import type { HostToViewMessage } from "../../protocol";
@@ -13,16 +13,6 @@ let shell: TestShell;
 let server: Server;
 let origin = "";
 let refusedOrigin = "";
-
-const quietLogger: Logger = {
-  trace: () => undefined,
-  debug: () => undefined,
-  info: () => undefined,
-  warning: () => undefined,
-  error: () => undefined,
-  log: () => undefined,
-  dispose: () => undefined,
-};
 
 beforeAll(async () => {
   shell = await startTestShell();
@@ -61,7 +51,7 @@ function harness(): Harness {
   const owner = { id: 7, destroyed: false, isDestroyed: () => owner.destroyed };
   const manager = new BrowserSidebarManager({
     hostId: "local",
-    logger: quietLogger,
+    logger: silentLogger,
     windowIdOf: (view) => (view.isDestroyed() ? null : 1),
     send: (_owner, message) => h.sent.push(message),
     watchOwner: () => undefined,

@@ -7,7 +7,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
-import type { Logger } from "../../base/node";
+import { silentLogger } from "../../base/node";
 import { BrowserPipeClient } from "../../platform/node-repl/browserPipeClient";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
 import type { HostToViewMessage } from "../../protocol";
@@ -16,16 +16,6 @@ import { BROWSER_PARTITION, BrowserSidebarManager, type OwnerView } from "./brow
 import { startBrowserUsePipeBackend } from "./browserUsePipeServer";
 import { BrowserUseHost } from "./browserUseTypes";
 import { getFullPageCaptureSurfaceSize, InAppBrowserUseApi } from "./inAppBrowserUseApi";
-
-const quiet: Logger = {
-  trace: () => undefined,
-  debug: () => undefined,
-  info: () => undefined,
-  warning: () => undefined,
-  error: () => undefined,
-  log: () => undefined,
-  dispose: () => undefined,
-};
 
 const formPage = `<!doctype html><title>Form</title><body style="margin:0">
 <button id="go" style="position:absolute;left:10px;top:10px;width:100px;height:40px">Go</button>
@@ -75,14 +65,15 @@ beforeEach(async () => {
     appSessionId: "app",
     buildFlavor: "prod",
     errorReporter: { reportNonFatal: () => undefined },
-    logger: quiet,
+    logger: silentLogger,
     windowIdOfOwner: (view) => (view.isDestroyed() ? null : 1),
-    startPipeBackend: ({ apiImpl }) => startBrowserUsePipeBackend({ apiImpl, logger: quiet, appSessionId: "app", nativePipeDirectory: join(dir, "pipes") }),
+    startPipeBackend: ({ apiImpl }) =>
+      startBrowserUsePipeBackend({ apiImpl, logger: silentLogger, appSessionId: "app", nativePipeDirectory: join(dir, "pipes") }),
     apiOptions: { cursorArrivalTimeoutMs: 5000 },
   });
   manager = new BrowserSidebarManager({
     hostId: "local",
-    logger: quiet,
+    logger: silentLogger,
     windowIdOf: (view) => (view.isDestroyed() ? null : 1),
     // The view makes a page view element for every conversation whose snapshot is a web page.
     send: (_owner, message) => {

@@ -1,5 +1,5 @@
 export type { LogLevel, LogFields, LogFieldGroup, NormalizedLogFields, Logger, LogSink } from "./logTypes";
-export { logLevels, normalizeLogFields, isLogLevel, levelRank } from "./logTypes";
+export { logLevels, normalizeLogFields, isLogLevel, levelRank, silentLogger } from "./logTypes";
 export { BufferedLogger, droppedBufferedLogMessage } from "./bufferedLogger";
 export type { BufferedLogRecord } from "./bufferedLogger";
 export { createLogger, createElapsedTimeLogger, setGlobalLogSink, getThreadLogBuffer } from "./logger";

@@ -54,3 +54,8 @@ export function levelRank(level: LogLevel): number {
 export function isLogLevel(value: unknown): value is LogLevel {
   return typeof value === "string" && (logLevels as readonly string[]).includes(value);
 }
+
+const ignore = () => undefined;
+
+/** A logger that drops every record: for code run where nothing may be logged, such as tests and benches. */
+export const silentLogger: Logger = { trace: ignore, debug: ignore, info: ignore, warning: ignore, error: ignore, log: ignore, dispose: ignore };
