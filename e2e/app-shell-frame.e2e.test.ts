@@ -89,9 +89,11 @@ describe("app shell frame", () => {
     await menu.waitFor({ timeout: 10_000 });
     const row = menu.getByRole("menuitem", { name: /A chat about plums/ });
     await row.waitFor({ timeout: 20_000 });
-    // This machine reaches no cloud-task service: the menu says so and keeps the local rows.
-    await menu.getByText("Failed to load tasks.").waitFor({ timeout: 20_000 });
-    await menu.getByRole("button", { name: "Retry" }).waitFor();
+    // The loopback stand-in of the cloud-task service answers no tasks: the menu lists the local rows, no failure.
+    await expect.poll(() => menu.getByRole("menuitem").count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+    // A failed list shows at once (it did while no service answered); give the answer time to arrive.
+    await page.waitForTimeout(3_000);
+    expect(await menu.getByText("Failed to load tasks.").count()).toBe(0);
     await page.getByRole("textbox", { name: "Search recent tasks" }).fill("plums");
     await shots.shoot(page, "04-recent-tasks-menu");
     await row.click();

@@ -49,9 +49,14 @@ describe("an artifact tab for a table the agent created", () => {
     const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"]');
     await tab.waitFor({ timeout: 20_000 });
     await tab.locator('[role="grid"][aria-busy="false"]').waitFor({ timeout: 20_000 });
-    expect(await cellInput(tab, 1, 1)).toBe("12");
-    expect(await cellInput(tab, 3, 0)).toBe("Comet");
-    expect(await cellInput(tab, 3, 2)).toBe("1.25");
+    // The formula bar follows the selection once the runtime worker answers: read it until it does.
+    for (const [row, col, value] of [
+      [1, 1, "12"],
+      [3, 0, "Comet"],
+      [3, 2, "1.25"],
+    ] as const) {
+      await expect.poll(() => cellInput(tab, row, col), { timeout: 10_000 }).toBe(value);
+    }
     expect(await tab.getAttribute("data-preview-version")).toBe("1");
     expect(await tab.locator(".artifact-tab-header").innerText()).toMatch(/^sales\.csv\s+Spreadsheet$/);
     await shots.shoot(page, "01-sales-csv-artifact-tab");

@@ -71,10 +71,13 @@ describe("view messages through the running host", () => {
   it("carries a query invalidation to the other window only", async () => {
     const second = await secondPage();
     await send(first, { type: "query-cache-invalidate", queryKey: ["workspace-roots"] });
+    // Only this invalidation: the windows' own pages broadcast others (the home page's suggestions).
+    const invalidationsOf = async (page: Page) =>
+      (await seenOf(page, "ipc-broadcast")).filter((message) => JSON.stringify(message).includes('"workspace-roots"'));
     await expect
-      .poll(() => seenOf(second, "ipc-broadcast"))
+      .poll(() => invalidationsOf(second))
       .toEqual([{ type: "ipc-broadcast", method: "query-cache-invalidate", params: { queryKey: ["workspace-roots"] } }]);
-    expect(await seenOf(first, "ipc-broadcast")).toEqual([]);
+    expect(await invalidationsOf(first)).toEqual([]);
   });
 
   it("tells the other window about a stored persisted atom, and a later sync request returns it", async () => {
