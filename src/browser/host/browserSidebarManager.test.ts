@@ -226,6 +226,12 @@ describe("page attach and navigation", () => {
     await contents?.executeJavaScript(`location.href = ${JSON.stringify(forged)}`);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(h.opened).toEqual([]);
+    // The forged address may have sent the page through a load: click once the error page's button is back.
+    await expect
+      .poll(() => contents?.executeJavaScript<boolean>("document.readyState === 'complete' && document.getElementById('open-external') !== null"), {
+        timeout: 10_000,
+      })
+      .toBe(true);
     await contents?.executeJavaScript("document.getElementById('open-external').click()");
     await expect.poll(() => h.opened, { timeout: 5_000 }).toEqual([`${origin}/crashing`]);
     // The error page stays: the action answers with no content.
