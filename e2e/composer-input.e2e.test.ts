@@ -124,7 +124,8 @@ describe("the composer's input menus", () => {
     await menu().getByRole("option", { name: /MCP/ }).waitFor({ timeout: 10_000 });
     await page.keyboard.press("Enter");
     const status = page.getByTestId("mcp-status");
-    await expect.poll(() => status.textContent(), { timeout: 10_000 }).toBe("weatherAuth unsupported · 0 tools · Enabled");
+    // The host may add its own browser tool server beside the home's configured one.
+    await expect.poll(() => status.textContent(), { timeout: 10_000 }).toContain("weatherAuth unsupported · 0 tools · Enabled");
     await shoot("10-mcp-status");
     await page.getByRole("button", { name: "Close" }).click();
     await status.waitFor({ state: "detached" });
