@@ -10,7 +10,7 @@ export { utf8ByteLength } from "./utf8ByteLength";
 export { compareVersions } from "./compareVersions";
 export { windowsPathToWslKey } from "./windowsPathToWslKey";
 export { mediaTypeOfExtension, extensionOfMediaType } from "./mediaTypes";
-export { leavesRoot, isInsideOrEqual, isStrictlyInside, type ContainmentPathOps } from "./pathContainment";
+export { leavesRoot, isInsideOrEqual, isInsideOrEqualPosix, isStrictlyInside, type ContainmentPathOps } from "./pathContainment";
 export { definedValue } from "./definedValue";
 export { quoteGitPath, splitGitPathPair, unquoteGitPath } from "./gitQuotedPath";
 export {
@@ -24,3 +24,4 @@ export {
 } from "./remoteUrl";
 export { withOccurrenceKeys } from "./occurrenceKeys";
 export { foldCase, findFoldedOccurrences, type CaseFoldedText, type TextOccurrence } from "./caseFoldedText";
+export { readStreamCapped } from "./readCapped";

@@ -28,3 +28,25 @@ export function isStrictlyInside(pathOps: ContainmentPathOps, root: string, cand
   const relative = pathOps.relative(pathOps.resolve(root), pathOps.resolve(candidate));
   return relative !== "" && !leavesRoot(relative, pathOps);
 }
+
+/** The segments of an absolute POSIX path with "." and ".." worked out; null for a relative path. */
+function absolutePosixSegments(path: string): string[] | null {
+  if (!path.startsWith("/")) return null;
+  const segments: string[] = [];
+  for (const segment of path.split("/")) {
+    if (segment === "" || segment === ".") continue;
+    if (segment === "..") segments.pop();
+    else segments.push(segment);
+  }
+  return segments;
+}
+
+/**
+ * The same check for absolute POSIX paths where no path module is at hand (pages, workers):
+ * a relative path on either side is never inside.
+ */
+export function isInsideOrEqualPosix(root: string, candidate: string): boolean {
+  const outer = absolutePosixSegments(root);
+  const inner = absolutePosixSegments(candidate);
+  return outer !== null && inner !== null && outer.length <= inner.length && outer.every((segment, index) => inner[index] === segment);
+}

@@ -1,6 +1,7 @@
 // The install of a custom pet from a link: the spritesheet is downloaded (for the preview the user
 // sees, and again when they confirm), checked to be an image of at most 20 MiB, and only then
 // written into a new pet folder.
+import { readStreamCapped } from "../../base/common";
 import { z } from "zod";
 import type { PetInstallPreview } from "../../protocol";
 import { installPreparedPet as defaultInstallPreparedPet, type PetFilesClient, type PreparedSpritesheet } from "./customPets";
@@ -37,26 +38,7 @@ export async function readSpritesheetResponse(response: Response): Promise<Uint8
   const declared = Number(response.headers.get("content-length") ?? Number.NaN);
   if (Number.isFinite(declared) && declared > MAX_SPRITESHEET_BYTES) throw new Error("Pet spritesheet is too large");
   if (!response.body) throw new Error("Pet spritesheet response had no body");
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > MAX_SPRITESHEET_BYTES) {
-      await reader.cancel();
-      throw new Error("Pet spritesheet is too large");
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+  return readStreamCapped(response.body, MAX_SPRITESHEET_BYTES, () => new Error("Pet spritesheet is too large"));
 }
 
 export class PetInstallManager {

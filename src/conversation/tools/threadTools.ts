@@ -3,6 +3,7 @@
 // folder name for a projectless thread, the paged read of a thread (only of the caller's own
 // workspace roots, with its limits clamped) and the text of the thread's app terminal.
 import { z } from "zod";
+import { isInsideOrEqualPosix } from "../../base/common";
 import type { ThreadItem as ConversationItem } from "../../protocol";
 
 export type ToolResult = { contentItems: Array<{ type: "inputText"; text: string }>; success: boolean };
@@ -25,26 +26,9 @@ export function isSafeDirectoryName(name: string): boolean {
   return name.trim() !== "" && name === name.trim() && name !== "." && name !== ".." && !/[/\\\u0000-\u001f]/.test(name) && name.length <= 120;
 }
 
-/** The segments of an absolute POSIX path with "." and ".." worked out; null for a relative path. */
-function absoluteSegments(path: string): string[] | null {
-  if (!path.startsWith("/")) return null;
-  const segments: string[] = [];
-  for (const segment of path.split("/")) {
-    if (segment === "" || segment === ".") continue;
-    if (segment === "..") segments.pop();
-    else segments.push(segment);
-  }
-  return segments;
-}
-
 /** Whether a folder is one of the roots or inside one. */
 export function isWithinRoots(folder: string | null, roots: readonly string[]): boolean {
-  const inner = folder ? absoluteSegments(folder) : null;
-  if (!inner) return false;
-  return roots.some((root) => {
-    const outer = absoluteSegments(root);
-    return outer !== null && outer.length <= inner.length && outer.every((segment, index) => inner[index] === segment);
-  });
+  return folder !== null && roots.some((root) => isInsideOrEqualPosix(root, folder));
 }
 
 export const READ_THREAD_TOOL = "threads_read";

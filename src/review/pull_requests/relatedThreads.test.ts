@@ -17,6 +17,7 @@ describe("threads related to a pull request", () => {
       thread("sub-folder", { cwd: "/src/orchard/web" }),
       thread("worktree", { cwd: "/h/.velto/worktrees/ab12/orchard", originUrl: "git@github.com:Velto/Orchard.git" }),
       thread("other-branch", { branch: "main" }),
+      thread("climbs-out", { cwd: "/src/orchard/../orchard-fork" }),
       thread("other-repo", { cwd: "/src/orchard-fork", originUrl: "git@github.com:someone/orchard.git" }),
       thread("remote-host", { hostId: "ssh:box" }),
       thread("task", { cwd: "/h/.velto/worktrees/cd34/orchard", branch: null, title: "Merge PR #2" }),

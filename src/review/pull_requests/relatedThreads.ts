@@ -1,4 +1,4 @@
-import { parseRemoteOwnerRepo } from "../../base/common";
+import { isInsideOrEqualPosix, parseRemoteOwnerRepo } from "../../base/common";
 import type { PullRequestBoardItem } from "../../protocol";
 
 // The threads related to a pull request: its merge-helper task first, then the local threads
@@ -16,11 +16,6 @@ type ThreadLike = {
 };
 
 const MAX_RELATED = 10;
-
-function isInside(folder: string, root: string): boolean {
-  const trimmed = root.replace(/\/+$/, "");
-  return trimmed !== "" && (folder === trimmed || folder.startsWith(`${trimmed}/`));
-}
 
 function sameRepository(originUrl: string | null, repo: string | null): boolean {
   if (!originUrl || !repo) return false;
@@ -41,7 +36,7 @@ export function relatedThreadsOf(args: {
   for (const thread of threads) {
     if (related.length >= MAX_RELATED) break;
     if (thread.hostId !== hostId || thread.id === taskConversationId || thread.gitInfo?.branch !== item.headBranch) continue;
-    const here = thread.cwd !== null && isInside(thread.cwd, item.cwd);
+    const here = thread.cwd !== null && isInsideOrEqualPosix(item.cwd, thread.cwd);
     if (here || sameRepository(thread.gitInfo?.originUrl ?? null, repo)) related.push({ id: thread.id, title: thread.title });
   }
   return related;

@@ -2,6 +2,8 @@
 // its central directory. Stored and deflated entries are supported; sizes are
 // capped so that a crafted archive cannot make the reader inflate without end.
 
+import { readStreamCapped } from "../../../base/common";
+
 export const notZipMessage = "The file is not a zip archive.";
 export const zipTooLargeMessage = "The archive expands beyond the size this reader accepts.";
 
@@ -30,28 +32,9 @@ interface Entry {
 const defaultMaxEntry = 64 * 1024 * 1024;
 const defaultMaxTotal = 256 * 1024 * 1024;
 
-async function inflateRaw(bytes: Uint8Array, limit: number): Promise<Uint8Array> {
+function inflateRaw(bytes: Uint8Array, limit: number): Promise<Uint8Array> {
   const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream("deflate-raw"));
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      await reader.cancel();
-      throw new Error(zipTooLargeMessage);
-    }
-    chunks.push(value);
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
+  return readStreamCapped(stream, limit, () => new Error(zipTooLargeMessage));
 }
 
 export function openZip(bytes: Uint8Array, limits: ZipLimits = {}): ZipArchive {

@@ -5,6 +5,7 @@ import { mergeHelperProgressText } from "./MergeHelper";
 import { reportedFixesOf } from "./MergeHelperProgressListener";
 import { buildMergeHelperFirstPrompt, buildMergeHelperHeartbeatPrompt } from "./mergeHelperPrompts";
 import { automationOfConversation, MergeHelperStore } from "./mergeHelperState";
+import { repoOfPullRequestUrl } from "./useMergeHelper";
 
 const item: PullRequestBoardItem = {
   number: 7,
@@ -99,5 +100,17 @@ describe("reported fixes", () => {
     [{ ciJobsFixed: 3, mergeConflictsResolved: 0 }, "3 CI jobs fixed"],
   ])("shows %j as %s", (record, text) => {
     expect(mergeHelperProgressText(createIntl(), record)).toBe(text);
+  });
+});
+
+describe("a pull request's repository", () => {
+  it.each([
+    ["https://github.com/velto/orchard/pull/7", "velto/orchard"],
+    ["https://github.com/velto/orchard/pull/7/", "velto/orchard"],
+    ["https://GitHub.com/velto/orchard/pull/12?tab=files", "velto/orchard"],
+    ["https://git.example.com/velto/orchard/pull/7", null],
+    ["https://github.com/velto/orchard/issues/7", null],
+  ])("%s gives %s", (url, repo) => {
+    expect(repoOfPullRequestUrl(url)).toBe(repo);
   });
 });

@@ -1,5 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useState, useSyncExternalStore } from "react";
+import { parseGitHubOwnerRepo } from "../../../base/common";
 import { automationAnalyticsFields, updateFailureReason } from "../../../automations";
 import type { Automation, AutomationUpdateParams, PullRequestBoardItem } from "../../../protocol";
 import { toasterSignal, useIntl, type Toaster } from "../../../ui";
@@ -14,6 +15,12 @@ export const MERGE_HELPER_GATE = "896050304";
 export const SKIP_CONFIRM_KEY = "skip-pull-request-merge-helper-confirm";
 const HEARTBEAT_RRULE = "FREQ=MINUTELY;INTERVAL=10";
 const listKey = hostQueryKey("list-automations");
+
+/** "owner/name" of a GitHub pull request's address, or null for any other address. */
+export function repoOfPullRequestUrl(url: string): string | null {
+  const parsed = parseGitHubOwnerRepo(url.replace(/[?#].*$/s, "").replace(/\/pull\/\d+\/?$/, ""));
+  return parsed ? `${parsed.owner}/${parsed.repoName}` : null;
+}
 
 export type MergeHelperSurface = "board_card" | "detail_panel";
 
@@ -49,7 +56,7 @@ export function useMergeHelper(item: PullRequestBoardItem, surface: MergeHelperS
   const automation = automationOfConversation(automations, record.conversationId, true);
   const skipConfirm = useGlobalState<boolean>(SKIP_CONFIRM_KEY).data?.value === true;
   const [dialogOpen, setDialogOpen] = useState(false);
-  const repo = item.repo ?? item.url.replace(/^https:\/\/github\.com\//, "").replace(/\/pull\/\d+$/, "");
+  const repo = item.repo ?? repoOfPullRequestUrl(item.url) ?? item.url;
 
   const logAction = (action: string) =>
     logProductEvent(scope, { eventName: "pull_request_board_action", metadata: { action, number: item.number, repo, surface } });
@@ -65,10 +72,11 @@ export function useMergeHelper(item: PullRequestBoardItem, surface: MergeHelperS
       if (!services) throw new Error("Worktree tasks are not available in this window");
       const input = { includeReviewComments, item, repo };
       const prompt = buildMergeHelperFirstPrompt(input);
+      const heartbeatName = intl.formatMessage(m.heartbeatName, { number: item.number });
       const id = services.createPendingWorktree({
         hostId: item.hostId ?? "local",
         launchMode: "start-conversation",
-        label: intl.formatMessage(m.heartbeatName, { number: item.number }),
+        label: heartbeatName,
         sourceWorkspaceRoot: item.cwd,
         startingState: { type: "branch", branchName: item.headBranch },
         localEnvironmentConfigPath: null,
@@ -76,7 +84,7 @@ export function useMergeHelper(item: PullRequestBoardItem, surface: MergeHelperS
         initialThreadTitle: intl.formatMessage(m.threadTitle, { number: item.number, title: item.title }),
         startConversationParamsInput: { context: { prompt, workspaceRoots: [item.cwd] }, agentMode: "auto" },
         heartbeatAutomation: {
-          name: intl.formatMessage(m.heartbeatName, { number: item.number }),
+          name: heartbeatName,
           prompt: buildMergeHelperHeartbeatPrompt(input),
           rrule: HEARTBEAT_RRULE,
         },
