@@ -5,4 +5,3 @@ export { Composer, handTextToComposer, newThreadComposerKey, type NewThreadLocat
 export { startWorktreeConversation, type WorktreeConversationInput } from "./submit";
 export { startConversationFromSubmit } from "./submit/turnSubmission";
 export { ModelAnnouncements } from "./announcements";
-export { pluginMentionLink, skillMentionLink } from "./editor";

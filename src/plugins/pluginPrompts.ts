@@ -1,5 +1,5 @@
 // The prompt that starts a chat with a plugin: its mention link, then its first default prompt.
-import { pluginMentionLink } from "../composer";
+import { pluginMentionLink } from "../view/agent";
 
 /** The first prompt that is not blank, trimmed; null for a missing or empty list. */
 export function firstNonEmptyPrompt(prompts: readonly string[] | null | undefined): string | null {

@@ -62,7 +62,7 @@ describe("applyConversationStarter", () => {
     const handle = composer();
     const { base } = services({ listSkills: async () => [{ name: "bio:ncbi-blast-skill", path: "/skills/blast dir/SKILL.md" }] });
     await applyConversationStarter({ text: "Use $ncbi-blast-skill now", composerMode: "local" }, handle, base);
-    expect(handle.getText()).toBe("Use [$bio:ncbi-blast-skill](/skills/blast%20dir/SKILL.md) now");
+    expect(handle.getText()).toBe("Use [$bio:ncbi-blast-skill](/skills/blast dir/SKILL.md) now");
   });
 
   it("keeps an edit the user made before the lookup returned", async () => {

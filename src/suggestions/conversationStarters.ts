@@ -3,6 +3,8 @@
 // first when it is missing). Every replacement first checks that the composer still holds the
 // applied text, so what the user typed in the meantime is kept.
 
+import { skillMentionLink } from "../view/agent";
+
 export type StarterComposer = {
   setText(text: string): void;
   setPromptText(text: string): void;
@@ -37,10 +39,6 @@ export function findSkillByName(skills: readonly ListedSkill[], name: string): L
   if (exact) return exact;
   const qualified = skills.filter((skill) => skill.name.toLowerCase().endsWith(`:${lower}`));
   return qualified.length === 1 ? (qualified[0] ?? null) : null;
-}
-
-export function skillMentionLink(name: string, path: string): string {
-  return `[$${name}](${encodeURI(path)})`;
 }
 
 function joinPath(folder: string, file: string): string {

@@ -12,9 +12,8 @@ export {
 } from "./composerController";
 export { ComposerControllerContext, useComposerController, useComposerControllerState, usePromptText } from "./controllerContext";
 export { PromptEditor } from "./PromptEditor";
-export { parsePromptText, pluginMentionLink, skillMentionLink, serializePrompt } from "./promptText";
+export { parsePromptText, serializePrompt } from "./promptText";
 export { isMentionNode } from "./promptSchema";
-export { pluginMentionPath } from "./mentionPath";
 export { useDeferredUnmount } from "./useDeferredUnmount";
 export {
   useAtMentionAutocomplete,

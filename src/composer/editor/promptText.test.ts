@@ -4,6 +4,7 @@ import { plainTextToDoc, promptTextToDoc } from "./promptDocument";
 import { promptSchema } from "./promptSchema";
 import { parsePromptText, serializePrompt } from "./promptText";
 import { definedValue } from "../../base/common";
+import { pluginMentionLink, skillMentionLink } from "../../view/agent";
 
 const n = promptSchema.nodes;
 const p = (...content: Array<ProseMirrorNode | string>) =>
@@ -146,6 +147,20 @@ describe("parsePromptText", () => {
     const node = definedValue(definedValue(promptTextToDoc(source).firstChild ?? undefined, "the first paragraph").firstChild ?? undefined, "its first node");
     expect(node.type.name).toBe(type);
     expect(text(promptTextToDoc(source))).toBe(source);
+  });
+
+  it.each([
+    [
+      "a skill in a folder with spaces and brackets",
+      skillMentionLink("lint [v2]", "/my skills/lint (v2)/SKILL.md"),
+      "skillMention",
+      "/my skills/lint (v2)/SKILL.md",
+    ],
+    ["a plugin with a bracketed name", pluginMentionLink("Docs (beta)", "docs@local"), "pluginMention", "plugin://docs@local"],
+  ])("reads back the link written for %s as its chip and path", (_name, source, type, path) => {
+    const node = definedValue(promptTextToDoc(source).firstChild?.firstChild ?? undefined, "the chip");
+    expect(node.type.name).toBe(type);
+    expect(node.attrs.path).toBe(path);
   });
 
   it("takes the conversation id of a live agent from its path", () => {

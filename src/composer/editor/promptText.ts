@@ -9,45 +9,13 @@
 //   ("C:\Users") reach the agent unchanged.
 // Readers also take labels written without escapes where that is unambiguous.
 import type { Node as ProseMirrorNode } from "prosemirror-model";
-import { escapeMentionPath, pluginMentionPath } from "./mentionPath";
+import { escapeMentionLabel, mentionLink as link } from "../../view/agent";
 import { chipText } from "./promptSchema";
 import { definedValue } from "../../base/common";
 
 export type PromptText = { content: string; metadata: Record<string, never> };
 
 type Unit = { text: string; fromText: boolean };
-
-const LABEL_SPECIALS = new Set(["\\", "[", "]"]);
-
-function oneLine(value: string): string {
-  return value.replace(/\r\n?|\n/g, " ");
-}
-
-/** A link label ready to stand inside "[...]"; with `guardSigil` a leading "@" or "$" is escaped. */
-function escapeMentionLabel(label: string, guardSigil = false): string {
-  let out = "";
-  let first = true;
-  for (const char of oneLine(label)) {
-    if (LABEL_SPECIALS.has(char) || (first && guardSigil && (char === "@" || char === "$"))) out += `\\${char}`;
-    else out += char;
-    first = false;
-  }
-  return out;
-}
-
-function link(label: string, destination: string): string {
-  return `[${label}](${escapeMentionPath(oneLine(destination))})`;
-}
-
-/** The link that mentions a plugin in a prompt: "[@", its display name, "](", its mention path, ")". */
-export function pluginMentionLink(displayName: string, pluginId: string): string {
-  return link(`@${escapeMentionLabel(displayName)}`, pluginMentionPath(pluginId));
-}
-
-/** The link that mentions a skill in a prompt: "[$", its name, "](", the path of its SKILL.md, ")". */
-export function skillMentionLink(name: string, skillPath: string): string {
-  return link(`$${escapeMentionLabel(name)}`, skillPath);
-}
 
 const KIND_WORD: Record<string, string> = { skillMention: "skill", appMention: "app", pluginMention: "plugin" };
 

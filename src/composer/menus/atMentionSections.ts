@@ -2,7 +2,8 @@
 // plugins, skills and files. Pure: the hooks gather the lists and this decides what is offered.
 import { scoreQueryMatch } from "../../view/core";
 import type { IconComponent, MessageDescriptor } from "../../ui";
-import { pluginMentionPath, type AtMentionMenuItem } from "../editor";
+import { pluginMentionPath } from "../../view/agent";
+import type { AtMentionMenuItem } from "../editor";
 import { pluginEntryDisplayName, type PluginListEntry } from "../../plugins";
 import { atMentionMessages, skillMentionMessages } from "./menuMessages";
 

@@ -1,9 +1,8 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useMemo, useState } from "react";
-import { skillMentionLink } from "../../composer";
 import type { ExternalAgentMigrationItem } from "../../protocol";
 import { Button, CheckMdIcon, Checkbox, type MessageDescriptor, Spinner, useIntl, XCircleIcon } from "../../ui";
-import { appServerManagerForHost, useStartNewConversation } from "../../view/agent";
+import { appServerManagerForHost, skillMentionLink, useStartNewConversation } from "../../view/agent";
 import { AppScope, createViewLogger, fetchFromHost, hostQueryKey, SKILLS_QUERY_PREFIX, useHostQuery, useScope } from "../../view/core";
 import { invalidateExternalAgentImportQueries, useFeatureGate } from "../../view/shell";
 import { SettingsGroup, SettingsRow, SettingsSurface } from "../SettingsBlocks";

@@ -121,3 +121,12 @@ export {
   type RemoteControlConnectionRecord,
   type RemoteSshConnectionRecord,
 } from "./remoteConnectionLists";
+export {
+  PLUGIN_PATH_PREFIX,
+  escapeMentionLabel,
+  escapeMentionPath,
+  mentionLink,
+  pluginMentionLink,
+  pluginMentionPath,
+  skillMentionLink,
+} from "./mentionLinks";
