@@ -221,17 +221,21 @@ describe("page attach and navigation", () => {
     expect(button?.actionUrl.endsWith(`?url=${encodeURIComponent(`${origin}/crashing`)}`)).toBe(true);
     const contents = page?.pageView?.contents;
     await expect.poll(() => contents?.getURL() ?? "", { timeout: 10_000 }).toMatch(/^data:text\/html/);
+    // The error page must have loaded before a navigation from it: one started earlier would cancel its load.
+    const errorPageShown = () =>
+      expect
+        .poll(() => contents?.executeJavaScript<boolean>("document.readyState === 'complete' && document.getElementById('open-external') !== null"), {
+          timeout: 10_000,
+        })
+        .toBe(true);
+    await errorPageShown();
     // An action address with another nonce opens nothing; the page's own button opens the address.
     const forged = button?.actionUrl.replace(/\/[0-9a-f-]{36}\?/, "/00000000-0000-0000-0000-000000000000?") ?? "";
     await contents?.executeJavaScript(`location.href = ${JSON.stringify(forged)}`);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(h.opened).toEqual([]);
     // The forged address may have sent the page through a load: click once the error page's button is back.
-    await expect
-      .poll(() => contents?.executeJavaScript<boolean>("document.readyState === 'complete' && document.getElementById('open-external') !== null"), {
-        timeout: 10_000,
-      })
-      .toBe(true);
+    await errorPageShown();
     await contents?.executeJavaScript("document.getElementById('open-external').click()");
     await expect.poll(() => h.opened, { timeout: 5_000 }).toEqual([`${origin}/crashing`]);
     // The error page stays: the action answers with no content.

@@ -4,7 +4,7 @@
 // DevTools Fetch domain of every page of the session, so cancelling,
 // redirecting and rewriting headers act on real requests.
 import { join } from "node:path";
-import type { CdpConnection, CdpSession } from "./cdpClient";
+import { CdpError, type CdpConnection, type CdpSession } from "./cdpClient";
 import { CancellableEvent } from "./shellWindow";
 import { Emitter } from "../../base/common";
 
@@ -368,7 +368,15 @@ export class ShellSession {
   // session's pages, or a blank one opened for them when it has none.
   private async withContextPage(connection: CdpConnection, browserContextId: string | undefined, run: (devtools: CdpSession) => Promise<void>): Promise<void> {
     const live = [...this.targets.values()].find((target) => !target.devtools.isDetached);
-    if (live) return run(live.devtools);
+    if (live) {
+      try {
+        return await run(live.devtools);
+      } catch (error) {
+        // A page closed a moment ago can still be listed while its session is already gone:
+        // the commands then run on a blank page of the context (they are safe to repeat).
+        if (!(error instanceof CdpError) || !/Session with given id not found/i.test(error.message)) throw error;
+      }
+    }
     const { targetId } = (await connection.send("Target.createTarget", { url: "about:blank", background: true, browserContextId })) as { targetId: string };
     try {
       await run(await connection.attachToTarget(targetId));
