@@ -3,7 +3,8 @@
 // browser lines open a loopback form page in the thread's browser tab, the agent cursor travels
 // to what it clicks, a click lands on the field and typing fills it, a click on the button is
 // counted by the page, the device toolbar shows the agent's viewport, and once the turn ended
-// the tab no longer shows the agent driving. Every step is photographed.
+// the tab no longer shows the agent driving; the agent hides and shows the pane and sets and
+// resets its viewport. Every step is photographed.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -103,4 +104,20 @@ it("drives the thread's page from a turn's browser lines and hands it back at th
   expect(await panel().getByTestId("browser-device-toolbar").textContent()).toBe("1280 × 800");
   await expect.poll(() => panel().locator("canvas.browser-page-view").getAttribute("data-frame-id"), { timeout: 20_000 }).toBeTruthy();
   await shoot("03-after-the-turn");
+}, 120_000);
+
+it("hides and shows the pane and sets the page's viewport from a turn's browser lines", async () => {
+  await sendMessage(page, ["browser hide", "browser visible", "browser show", "browser viewport 640 480", "browser visible"]);
+  await waitForTurnDone(page, 3);
+  const turn = page.locator('.turn-list-item[data-turn-number="3"]');
+  // The answer reads each call's outcome: hidden after the hide, visible again after the show.
+  await expect.poll(() => turn.textContent(), { timeout: 20_000 }).toMatch(/The browser is hidden\..*The browser is visible\./s);
+  await panel().waitFor({ timeout: 20_000 });
+  await expect.poll(() => panel().getByTestId("browser-device-toolbar").textContent(), { timeout: 20_000 }).toBe("640 × 480");
+  await shoot("04-viewport-set-by-the-agent");
+
+  await sendMessage(page, ["browser reset viewport"]);
+  await waitForTurnDone(page, 4);
+  await expect.poll(() => panel().getByTestId("browser-device-toolbar").count(), { timeout: 20_000 }).toBe(0);
+  await shoot("05-viewport-reset");
 }, 120_000);

@@ -100,6 +100,7 @@ it("answers a request only on the connection that asked; notifications reach eve
       throw new Error("refused");
     },
     listTabsForBrowserUse: async () => ({ tabs: [] }),
+    callBrowserUseTool: async () => ({}),
     turnEnded: async () => undefined,
     moveMouse: async () => undefined,
   };

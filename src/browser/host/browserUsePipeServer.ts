@@ -213,6 +213,7 @@ export interface BrowserUsePipeHandler {
   createTabForBrowserUse(params: Record<string, unknown>): Promise<unknown>;
   executeCdpForBrowserUse(params: Record<string, unknown>): Promise<unknown>;
   listTabsForBrowserUse(params: Record<string, unknown>): Promise<unknown>;
+  callBrowserUseTool(params: Record<string, unknown>): Promise<unknown>;
   turnEnded(params: Record<string, unknown>): Promise<void>;
   moveMouse(params: Record<string, unknown>): Promise<void>;
 }
@@ -272,6 +273,8 @@ export class BrowserUseNativePipePeer {
         return this.handler.executeCdpForBrowserUse(params);
       case "listTabs":
         return this.handler.listTabsForBrowserUse(params);
+      case "callTool":
+        return this.handler.callBrowserUseTool(params);
       case "turnEnded":
         await this.handler.turnEnded(params);
         return {};

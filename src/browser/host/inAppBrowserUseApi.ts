@@ -7,6 +7,7 @@ import { inputTranslationExpression, TRANSLATED_INPUT_METHODS } from "../../brow
 import type { PageView } from "../../platform/shell/index";
 import { directNavigationUrl, isEmulatedTargetMethod, isPermittedCdpMethod } from "./browserUseCdpPolicy";
 import type { BrowserUsePipeApi } from "./browserUsePipeServer";
+import { createBrowserUseToolHandlers } from "./browserUseToolHandlers";
 import { type BrowserRoute, type BrowserUseHost, type BrowserUsePage, type NavigationBlockedListener, routeKeyOf } from "./browserUseTypes";
 
 export interface BrowserUseSession {
@@ -256,6 +257,15 @@ export class InAppBrowserUseApi implements BrowserUsePipeApi {
   private assertCurrentPageAllowed(host: BrowserUseHost, tab: BrowserUseTab): void {
     const url = tab.pageView.contents.getURL();
     if (url && url !== "about:blank") host.assertBrowserUseNavigationAllowed(tab.pageKey, url);
+  }
+
+  /** One of the agent's tool calls about the pane itself (shown or hidden, emulated viewport). */
+  async callBrowserUseTool(params: Record<string, unknown>): Promise<unknown> {
+    const session = this.requireBrowserUseSession(params);
+    const name = typeof params.tool === "string" ? params.tool : "";
+    const handler = createBrowserUseToolHandlers({ host: this.requireHost(session), turnId: session.turnId }).get(name);
+    if (!handler) throw new Error(`Unknown browser-use tool: ${name}`);
+    return handler(params.input ?? {});
   }
 
   async listTabsForBrowserUse(params: Record<string, unknown>): Promise<unknown> {

@@ -178,11 +178,15 @@ describe("browser lines", () => {
       ],
     ],
     ["Some context first.\nbrowser click 1.5 -2\nnot a browser line\nbrowser screenshot", [{ action: "click", x: 1.5, y: -2 }, { action: "screenshot" }]],
+    [
+      "browser hide\nbrowser visible\nbrowser show\nbrowser viewport 400 300\nbrowser reset viewport",
+      [{ action: "hide" }, { action: "visible" }, { action: "show" }, { action: "viewport", width: 400, height: 300 }, { action: "reset-viewport" }],
+    ],
   ])("every browser line of %j is one step, in order", (text, steps) => {
     expect(planTurn(text)).toEqual({ kind: "browser", steps });
   });
 
-  it.each(["browser click here", "browser open", "browsers open http://x/"])("%j is no browser line", (text) => {
+  it.each(["browser click here", "browser open", "browsers open http://x/", "browser viewport 400", "browser reset"])("%j is no browser line", (text) => {
     expect(planTurn(text).kind).toBe("answer");
   });
 });

@@ -73,7 +73,12 @@ export type ScriptPlan =
   | { kind: "browser"; steps: ScriptBrowserStep[] };
 
 export type ScriptBrowserStep =
-  { action: "open"; url: string } | { action: "click"; x: number; y: number } | { action: "type"; text: string } | { action: "screenshot" };
+  | { action: "open"; url: string }
+  | { action: "click"; x: number; y: number }
+  | { action: "type"; text: string }
+  | { action: "screenshot" }
+  | { action: "show" | "hide" | "visible" | "reset-viewport" }
+  | { action: "viewport"; width: number; height: number };
 
 export type ScriptFileStep = { operation: "create" | "edit" | "append"; path: string; content: string };
 
@@ -147,7 +152,8 @@ const createAutomationLine = /^\s*create automation:\s*(\S.*?)\s*$/i;
 const onBehalfLine = /^\s*send as (delegated|heartbeat):\s*(.*?)\s*$/i;
 const commitAllLine = /^\s*commit all:\s*(\S.*?)\s*$/i;
 const longAnswerLine = /^\s*answer at length:\s*(\d{1,8})\s*$/i;
-const browserLine = /^\s*browser\s+(open\s+(\S+)|click\s+(-?\d+(?:\.\d+)?)\s+(-?\d+(?:\.\d+)?)|type\s(.*)|screenshot)\s*$/i;
+const browserLine =
+  /^\s*browser\s+(open\s+(\S+)|click\s+(-?\d+(?:\.\d+)?)\s+(-?\d+(?:\.\d+)?)|type\s(.*)|screenshot|show|hide|visible|viewport\s+(\d+)\s+(\d+)|reset viewport)\s*$/i;
 
 function browserStep(line: string): ScriptBrowserStep | null {
   const match = browserLine.exec(line);
@@ -156,6 +162,9 @@ function browserStep(line: string): ScriptBrowserStep | null {
   if (word === "open") return { action: "open", url: match[2] ?? "" };
   if (word === "click") return { action: "click", x: Number(match[3]), y: Number(match[4]) };
   if (word === "type") return { action: "type", text: match[5] ?? "" };
+  if (word === "show" || word === "hide" || word === "visible") return { action: word };
+  if (word === "viewport") return { action: "viewport", width: Number(match[6]), height: Number(match[7]) };
+  if (word === "reset") return { action: "reset-viewport" };
   return { action: "screenshot" };
 }
 

@@ -4,7 +4,12 @@
 import { type BrowserPipeClient, connectToConversationPipe } from "./browserPipeClient";
 
 export type BrowserAction =
-  { action: "open"; url: string } | { action: "click"; x: number; y: number } | { action: "type"; text: string } | { action: "screenshot" };
+  | { action: "open"; url: string }
+  | { action: "click"; x: number; y: number }
+  | { action: "type"; text: string }
+  | { action: "screenshot" }
+  | { action: "show" | "hide" | "visible" | "reset-viewport" }
+  | { action: "viewport"; width: number; height: number };
 
 export type BrowserToolContent = Array<{ type: "text"; text: string } | { type: "image"; data: string; mimeType: string }>;
 
@@ -59,8 +64,28 @@ export class BrowserTool {
     }
   }
 
+  /** A call of the host's tools about the pane itself: shown or hidden, the emulated viewport. */
+  private async paneTool(session: Session, tool: string, input: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    const client = await this.connection(session);
+    return client.request<Record<string, unknown>>("callTool", { ...session, tool, input });
+  }
+
   async run(action: BrowserAction, session: Session): Promise<BrowserToolContent> {
     switch (action.action) {
+      case "show":
+      case "hide":
+        await this.paneTool(session, "set_browser_visibility", { visible: action.action === "show" });
+        return [{ type: "text", text: action.action === "show" ? "Showed the browser." : "Hid the browser." }];
+      case "visible": {
+        const { visible } = await this.paneTool(session, "get_browser_visibility");
+        return [{ type: "text", text: visible === true ? "The browser is visible." : "The browser is hidden." }];
+      }
+      case "viewport":
+        await this.paneTool(session, "set_browser_viewport", { width: action.width, height: action.height });
+        return [{ type: "text", text: `Set the viewport to ${action.width}×${action.height}.` }];
+      case "reset-viewport":
+        await this.paneTool(session, "reset_browser_viewport");
+        return [{ type: "text", text: "Reset the viewport." }];
       case "open": {
         const tabId = await this.tab(session);
         await this.cdp(session, "Page.navigate", { url: action.url });

@@ -16,9 +16,12 @@ const tool = new BrowserTool(pipeDirectory);
 server.registerTool(
   "browser",
   {
-    description: "Drives the conversation's in-app browser page: open <url>, click <x> <y>, type <text>, screenshot.",
+    description:
+      "Drives the conversation's in-app browser page: open <url>, click <x> <y>, type <text>, screenshot; and its pane: show, hide, visible, viewport <width> <height>, reset-viewport.",
     inputSchema: {
-      action: z.enum(["open", "click", "type", "screenshot"]),
+      action: z.enum(["open", "click", "type", "screenshot", "show", "hide", "visible", "viewport", "reset-viewport"]),
+      width: z.number().optional(),
+      height: z.number().optional(),
       url: z.string().optional(),
       x: z.number().optional(),
       y: z.number().optional(),
@@ -37,8 +40,15 @@ server.registerTool(
   },
 );
 
-function toAction(args: { action: string; url?: string; x?: number; y?: number; text?: string }): BrowserAction {
+function toAction(args: { action: string; url?: string; x?: number; y?: number; text?: string; width?: number; height?: number }): BrowserAction {
   switch (args.action) {
+    case "show":
+    case "hide":
+    case "visible":
+    case "reset-viewport":
+      return { action: args.action };
+    case "viewport":
+      return { action: "viewport", width: args.width ?? 0, height: args.height ?? 0 };
     case "open":
       return { action: "open", url: args.url ?? "about:blank" };
     case "click":
