@@ -1,5 +1,6 @@
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
-import { useCallback, useMemo, useState } from "react";
+import { useAtom } from "jotai";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { ThreadGitActions } from "../git/views";
 import type { GitPatchResult } from "../protocol";
 import { Button, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
@@ -8,6 +9,7 @@ import {
   getHostKey,
   gitRepositoryQueryPrefix,
   gitWorkerClient,
+  persistedAtom,
   stableMetadataQuery$,
   useGitWorkerQuery,
   useSignal,
@@ -22,7 +24,8 @@ import { fullContentKey } from "./fullFileDiff";
 import { fullFileLines, startFullContentLoad } from "./fullContentLoads";
 import { ReviewDiffCard, type FullFileView } from "./ReviewDiffCard";
 import { parseReviewDiff } from "./reviewFileDiff";
-import { buildReviewFileModel, computeReviewDiffMetrics } from "./reviewFileModel";
+import { buildReviewFileModel, computeReviewDiffMetrics, reviewFilePaths } from "./reviewFileModel";
+import { DiffModeToggle, JumpToFileMenu, type DiffMode } from "./header/reviewHeaderControls";
 import { applyReviewPatchAction, canChangeIndex, type ReviewAction, type ReviewPatchContext } from "./reviewPatchAction";
 import { patchMissingMessages } from "./reviewPatchMessages";
 import { reviewPatchToast } from "./reviewPatchToasts";
@@ -42,6 +45,9 @@ function reviewDiffBatcher(): ReviewDiffBatcher {
   return sharedBatcher;
 }
 
+/** The layout of every review's diffs, kept across runs. */
+const diffViewModeAtom = persistedAtom<DiffMode>("editorDiffViewMode", "unified");
+
 /** Reviews beyond this many changed lines are not drawn as cards. */
 const MAX_REVIEW_LINES = 200_000;
 
@@ -59,7 +65,9 @@ function ReviewFileCard({
   onAction,
   comments,
   onCommentsChange,
+  diffMode,
 }: {
+  diffMode: DiffMode;
   comments: readonly ReviewComment[];
   onCommentsChange(next: (current: ReviewComment[]) => ReviewComment[]): void;
   entry: ReviewFileEntry;
@@ -97,6 +105,7 @@ function ReviewFileCard({
   const fullFile = useFullFileView({ reviewDiff, hostConfig, metadata, params, revision: entry.revision });
   return (
     <ReviewDiffCard
+      diffMode={diffMode}
       fullFile={fullFile}
       model={model}
       reviewDiff={reviewDiff}
@@ -296,6 +305,20 @@ export function ReviewTab({
   const files = summary?.type === "success" ? summary.files : [];
   const metrics = computeReviewDiffMetrics({ reviewSummary: summary, selectedDiff: null, shouldFetchReviewSummary: true });
   const { refetch } = summaryQuery;
+  const [diffMode, setDiffMode] = useAtom(diffViewModeAtom);
+  const list = useRef<HTMLDivElement>(null);
+  const jumpEntries = useMemo(
+    () =>
+      metadata
+        ? files.map((entry) => reviewFilePaths(params.cwd, metadata.root, entry.path)).map(({ gitPath, displayPath }) => ({ path: gitPath, displayPath }))
+        : [],
+    [files, metadata, params.cwd],
+  );
+  const jumpTo = useCallback((path: string) => {
+    const card = list.current?.querySelector(`[data-review-file="${CSS.escape(path)}"]`);
+    card?.scrollIntoView({ block: "start" });
+    if (card instanceof HTMLElement) card.focus({ preventScroll: true });
+  }, []);
 
   const runAction = useCallback(
     async (action: ReviewAction, diffText: string | null) => {
@@ -330,7 +353,7 @@ export function ReviewTab({
     );
   } else if (files.length > 0) {
     content = (
-      <div className="review-diff-list">
+      <div className="review-diff-list" ref={list}>
         {files.map((entry) => (
           <ReviewFileCard
             key={`${entry.path}\u0000${entry.revision}`}
@@ -343,6 +366,7 @@ export function ReviewTab({
             onAction={(action, diffText) => void runAction(action, diffText)}
             comments={comments}
             onCommentsChange={setComments}
+            diffMode={diffMode}
           />
         ))}
       </div>
@@ -368,6 +392,10 @@ export function ReviewTab({
             </button>
           ))}
         </div>
+        <span className="review-tab-header-controls">
+          <JumpToFileMenu entries={jumpEntries} onSelectPath={jumpTo} />
+          <DiffModeToggle diffControls={{ diffMode, onSelectDiffMode: (side) => setDiffMode(side === "right" ? "split" : "unified") }} />
+        </span>
         {cwd && metadata ? (
           <ThreadGitActions
             cwd={cwd}

@@ -41,6 +41,12 @@ function relativeTo(cwd: string, path: string): string {
   return path.startsWith(base) ? path.slice(base.length) : path;
 }
 
+/** A changed file's git path and the path it is shown with, relative to the thread's folder. */
+export function reviewFilePaths(cwd: string, gitRoot: string, path: string): { gitPath: string; displayPath: string } {
+  const gitPath = normalizeGitPath(path);
+  return { gitPath, displayPath: relativeTo(cwd, joinPath(gitRoot, gitPath)) };
+}
+
 export function buildReviewFileModel({
   cwd,
   gitRoot,
