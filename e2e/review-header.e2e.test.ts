@@ -7,6 +7,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { describeMenu } from "../src/platform/shell/models/menu";
 import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
@@ -101,6 +102,64 @@ describe("the review header", () => {
     await card("src/garden/beds.txt").locator("tr.conversation-diff-line").first().waitFor({ timeout: 10_000 });
     expect(await reviewTab().locator("table.conversation-diff-split-table").count()).toBe(0);
     await shoot("05-unified-again");
+  });
+
+  it("shows the changed files in a pane that jumps to a file and opens it in an application from its menu", async () => {
+    await reviewTab().getByRole("button", { name: "Show files" }).click();
+    const pane = reviewTab().getByRole("complementary", { name: "Changed files" });
+    await expect.poll(() => pane.locator(".review-changed-files-folder").allTextContents()).toEqual(["notes", "src", "garden", "orchard"]);
+    expect(await pane.locator(".review-changed-files-file").allTextContents()).toEqual(["plan.md", "beds.txt", "trees.txt"]);
+    await expect.poll(async () => (await pane.boundingBox())?.width ?? 0).toBeGreaterThan(170);
+    await reviewTab().getByRole("button", { name: "Hide files" }).waitFor();
+    await pane.getByRole("button", { name: "beds.txt" }).click();
+    const content = reviewTab().locator(".review-tab-content");
+    await expect
+      .poll(async () => {
+        const [cardBox, contentBox] = [await card("src/garden/beds.txt").boundingBox(), await content.boundingBox()];
+        return cardBox && contentBox ? Math.abs(cardBox.y - contentBox.y) : Number.POSITIVE_INFINITY;
+      })
+      .toBeLessThan(5);
+    await shoot("06-changed-files");
+
+    // The file's applications are asked for when the pointer reaches its row; the menu is native.
+    const menus = opened.app.models.menus;
+    const row = pane.getByRole("button", { name: "plan.md" });
+    await row.hover();
+    let items: { id: string | null; label: string; enabled: boolean; submenu?: unknown }[] = [];
+    await expect
+      .poll(
+        async () => {
+          await row.click({ button: "right" });
+          await expect.poll(() => menus.getOpenPopup() !== null, { timeout: 5_000 }).toBe(true);
+          const popup = menus.getOpenPopup();
+          items = popup ? describeMenu(popup.menu) : [];
+          popup?.close();
+          return items.map((item) => item.id);
+        },
+        { timeout: 20_000 },
+      )
+      .toContain("review-open-in-primary");
+    expect(items.map((item) => item.id)).toEqual(["review-open-in-primary", "review-open-in-targets", null, "copy-path"]);
+    expect(items.find((item) => item.id === "copy-path")?.label).toBe("Copy path");
+    await row.click({ button: "right" });
+    await expect.poll(() => menus.getOpenPopup() !== null, { timeout: 5_000 }).toBe(true);
+    const popup = menus.getOpenPopup();
+    if (!popup) throw new Error("the file menu did not open");
+    expect(popup.menu.getMenuItemById("review-open-in-target-systemDefault")).not.toBeNull();
+    menus.choosePopupItem(popup.id, "review-open-in-target-systemDefault");
+    await expect.poll(() => opened.openedWith(), { timeout: 10_000 }).toEqual([[join(repo, "notes", "plan.md")]]);
+
+    // Dragged narrower than the closing threshold, the pane closes.
+    const handle = pane.getByRole("separator", { name: "Resize changed files" });
+    const box = await handle.boundingBox();
+    if (!box) throw new Error("the pane's handle is not on screen");
+    await page.mouse.move(box.x + 2, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 2 + 300, box.y + 100, { steps: 5 });
+    await page.mouse.up();
+    await reviewTab().getByRole("button", { name: "Show files" }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => pane.count()).toBe(0);
+    await shoot("07-pane-closed");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { useAtom } from "jotai";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { ThreadGitActions } from "../git/views";
 import type { GitPatchResult } from "../protocol";
-import { Button, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
+import { Button, FolderIcon, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
 import {
   fetchFromHost,
   getHostKey,
@@ -25,7 +25,9 @@ import { fullFileLines, startFullContentLoad } from "./fullContentLoads";
 import { ReviewDiffCard, type FullFileView } from "./ReviewDiffCard";
 import { parseReviewDiff } from "./reviewFileDiff";
 import { buildReviewFileModel, computeReviewDiffMetrics, reviewFilePaths } from "./reviewFileModel";
-import { DiffModeToggle, JumpToFileMenu, type DiffMode } from "./header/reviewHeaderControls";
+import { DiffModeToggle, JumpToFileMenu, ToolbarIconButton, type DiffMode } from "./header/reviewHeaderControls";
+import { ChangedFilesSidePane } from "./files/ChangedFilesSidePane";
+import { fileTreeMessages } from "./files/fileTreeMessages";
 import { applyReviewPatchAction, canChangeIndex, type ReviewAction, type ReviewPatchContext } from "./reviewPatchAction";
 import { patchMissingMessages } from "./reviewPatchMessages";
 import { reviewPatchToast } from "./reviewPatchToasts";
@@ -47,6 +49,9 @@ function reviewDiffBatcher(): ReviewDiffBatcher {
 
 /** The layout of every review's diffs, kept across runs. */
 const diffViewModeAtom = persistedAtom<DiffMode>("editorDiffViewMode", "unified");
+
+/** Whether the changed-files pane is shown beside the diffs, kept across runs. */
+const changedFilesPaneOpenAtom = persistedAtom<boolean>("review-changed-files-pane-open", false);
 
 /** Reviews beyond this many changed lines are not drawn as cards. */
 const MAX_REVIEW_LINES = 200_000;
@@ -307,13 +312,16 @@ export function ReviewTab({
   const { refetch } = summaryQuery;
   const [diffMode, setDiffMode] = useAtom(diffViewModeAtom);
   const list = useRef<HTMLDivElement>(null);
-  const jumpEntries = useMemo(
+  const fileEntries = useMemo(
     () =>
       metadata
-        ? files.map((entry) => reviewFilePaths(params.cwd, metadata.root, entry.path)).map(({ gitPath, displayPath }) => ({ path: gitPath, displayPath }))
+        ? files
+            .map((entry) => reviewFilePaths(params.cwd, metadata.root, entry.path))
+            .map(({ gitPath, absolutePath, displayPath }) => ({ path: gitPath, absolutePath, displayPath }))
         : [],
     [files, metadata, params.cwd],
   );
+  const [filesPaneOpen, setFilesPaneOpen] = useAtom(changedFilesPaneOpenAtom);
   const jumpTo = useCallback((path: string) => {
     const card = list.current?.querySelector(`[data-review-file="${CSS.escape(path)}"]`);
     card?.scrollIntoView({ block: "start" });
@@ -393,7 +401,13 @@ export function ReviewTab({
           ))}
         </div>
         <span className="review-tab-header-controls">
-          <JumpToFileMenu entries={jumpEntries} onSelectPath={jumpTo} />
+          <JumpToFileMenu entries={fileEntries} onSelectPath={jumpTo} />
+          <ToolbarIconButton
+            Icon={FolderIcon}
+            label={intl.formatMessage(filesPaneOpen ? fileTreeMessages.hideFiles : fileTreeMessages.showFiles)}
+            pressed={filesPaneOpen}
+            onClick={() => setFilesPaneOpen(!filesPaneOpen)}
+          />
           <DiffModeToggle diffControls={{ diffMode, onSelectDiffMode: (side) => setDiffMode(side === "right" ? "split" : "unified") }} />
         </span>
         {cwd && metadata ? (
@@ -406,7 +420,19 @@ export function ReviewTab({
           />
         ) : null}
       </div>
-      <div className="review-tab-content">{content}</div>
+      <div className="review-tab-body">
+        <div className="review-tab-content">{content}</div>
+        {cwd && metadata && files.length > 0 ? (
+          <ChangedFilesSidePane
+            open={filesPaneOpen}
+            onOpenChange={setFilesPaneOpen}
+            entries={fileEntries}
+            cwd={cwd}
+            hostId={hostConfig.id}
+            onSelectPath={jumpTo}
+          />
+        ) : null}
+      </div>
       <ReviewActionPill enabled={pillEnabled} source={source} hasDiffs={files.length > 0} busy={busy} onAction={(action) => void runAction(action, null)} />
     </div>
   );
