@@ -2,8 +2,10 @@
 // and stand-in back end, the built views) in headless Chromium, with the stand-in `gh` first
 // on PATH holding pull requests of a temp repository: the pull requests page shows the draft,
 // unmet-checks, ready and merged sections; a card's detail shows its checks, reviewers and
-// activity, takes a comment and a reply in a review thread, and merges; in a thread on a pull request's branch the review
-// header's PR button lists that pull request's checks.
+// activity, takes a comment and a reply in a review thread, and merges; the detail shares the page
+// with the board by a drag handle, slides out and back keeping the split, and lies over the board
+// in a narrow window; in a thread on a pull request's branch the review header's PR button lists
+// that pull request's checks.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -139,6 +141,47 @@ describe("pull requests", () => {
     expect(readGhStandInState(stateFile).pullRequests.find((entry) => entry.number === 3)?.state).toBe("MERGED");
     const merges = readGhStandInState(stateFile).calls.filter((call) => call.argv[0] === "pr" && call.argv[1] === "merge");
     expect(merges.map((call) => call.argv)).toEqual([["pr", "merge", "--merge", "--repo", "velto/orchard", "--", "3"]]);
+  });
+
+  it("shares the page between board and detail by a drag handle, and keeps the split across closing the detail", async () => {
+    const split = page.getByTestId("split-layout");
+    const leftWidth = () => split.evaluate((node) => (node as HTMLElement).style.getPropertyValue("--split-left-width"));
+    const handle = split.getByRole("separator", { name: "Resize pull request detail" });
+    const box = await handle.boundingBox();
+    if (!box) throw new Error("the split's handle is not on screen");
+    const before = Number.parseFloat(await leftWidth());
+    await page.mouse.move(box.x + box.width / 2, box.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 60, box.y + 200, { steps: 4 });
+    await page.mouse.up();
+    const dragged = await leftWidth();
+    expect(Number.parseFloat(dragged)).toBeCloseTo(before + 60, -1);
+    await shoot("04a-split-dragged");
+
+    await page.getByTestId("pull-request-detail").getByRole("button", { name: "Close", exact: true }).click();
+    // The closed detail slides out past the container's edge, keeping its width.
+    await expect
+      .poll(() =>
+        split.evaluate((node) => [
+          (node as HTMLElement).style.getPropertyValue("--split-handle-width"),
+          (node as HTMLElement).style.getPropertyValue("--split-right-translate"),
+        ]),
+      )
+      .toEqual(["0px", expect.stringMatching(/^[1-9]\d*px$/)]);
+    await shoot("04b-detail-closed");
+    await page.getByTestId("pull-request-card").filter({ hasText: "Water the apples" }).click();
+    await page.getByTestId("pull-request-detail").getByText("every").waitFor({ timeout: 30_000 });
+    await expect.poll(leftWidth).toBe(dragged);
+
+    // A narrow window lays the detail over the board and keeps the stored split.
+    const size = page.viewportSize();
+    if (!size) throw new Error("the page has no viewport size");
+    await page.setViewportSize({ width: 900, height: size.height });
+    await expect.poll(() => split.getAttribute("data-split-overlay")).toBe("true");
+    await shoot("04c-detail-overlay");
+    await page.setViewportSize(size);
+    await expect.poll(() => split.getAttribute("data-split-overlay")).toBe(null);
+    await expect.poll(leftWidth).toBe(dragged);
   });
 
   it("lists a pull request's checks from the PR button of a thread on its branch", async () => {

@@ -1,8 +1,11 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createSettledQueryClient, KitTestRoot } from "../ui/testing/KitTestRoot";
 import { ReviewDiffCard } from "./ReviewDiffCard";
 import { buildReviewFileModel, type ReviewFileModel } from "./reviewFileModel";
+import { parseReviewDiff } from "./reviewFileDiff";
+import type { ReviewComment } from "./diffComments";
 import type { ReviewFileEntry } from "./reviewTypes";
 
 afterEach(() => cleanup());
@@ -18,7 +21,14 @@ function modelOf(path: string, diff: string, extra: Partial<ReviewFileEntry> = {
   });
 }
 
-function mount(models: ReviewFileModel[]) {
+function mount(
+  models: ReviewFileModel[],
+  {
+    diffMode,
+    diffText,
+    onCommentsChange = () => undefined,
+  }: { diffMode?: "unified" | "split"; diffText?: string; onCommentsChange?: (next: (current: ReviewComment[]) => ReviewComment[]) => void } = {},
+) {
   render(
     <KitTestRoot client={createSettledQueryClient()}>
       {models.map((model) => (
@@ -29,9 +39,10 @@ function mount(models: ReviewFileModel[]) {
           showActions
           onAction={() => undefined}
           onRetry={() => undefined}
-          reviewDiff={null}
+          reviewDiff={diffText ? (parseReviewDiff(diffText)[0] ?? null) : null}
+          diffMode={diffMode}
           comments={[]}
-          onCommentsChange={() => undefined}
+          onCommentsChange={onCommentsChange}
         />
       ))}
     </KitTestRoot>,
@@ -59,5 +70,27 @@ describe("a review diff card", () => {
     const diff = "diff --git a/old.png b/new.png\nsimilarity index 90%\nrename from old.png\nrename to new.png\nBinary files a/old.png and b/new.png differ\n";
     mount([modelOf("new.png", diff, { previousPath: "old.png", changeKind: "renamed", additions: null, deletions: null })]);
     expect(within(screen.getByRole("article", { name: "new.png" })).getByText("Binary file not shown")).toBeTruthy();
+  });
+
+  it("draws split diffs with the old lines beside the new ones and comments on the side clicked", async () => {
+    const diff = "diff --git a/beds.txt b/beds.txt\n--- a/beds.txt\n+++ b/beds.txt\n@@ -1,3 +1,3 @@\n bed 1\n-bed 2\n+tomatoes\n bed 3\n";
+    let comments: ReviewComment[] = [];
+    mount([modelOf("beds.txt", diff)], { diffMode: "split", diffText: diff, onCommentsChange: (next) => (comments = next(comments)) });
+    const card = screen.getByRole("article", { name: "beds.txt" });
+    const rows = [...card.querySelectorAll("tr.conversation-diff-split-line")].map((row) =>
+      [...row.querySelectorAll("td")].map((cell) => cell.textContent ?? "").join("|"),
+    );
+    expect(rows).toEqual(["1| |bed 1|1| |bed 1", "2|-|bed 2|2|+|tomatoes", "3| |bed 3|3| |bed 3"]);
+    const user = userEvent.setup();
+    await user.click(within(card).getByText("bed 2"));
+    expect(within(card).getByRole("textbox", { name: "Comment on line 2" })).toBeTruthy();
+    await user.type(within(card).getByRole("textbox", { name: "Comment on line 2" }), "why?");
+    await user.click(within(card).getByRole("button", { name: /^Comment$/ }));
+    // The removed line is on the old side.
+    expect(comments.map((comment) => comment.position)).toEqual([expect.objectContaining({ path: "beds.txt", line: 2, side: "left" })]);
+    await user.click(within(card).getByText("tomatoes"));
+    await user.type(within(card).getByRole("textbox", { name: "Comment on line 2" }), "and this?");
+    await user.click(within(card).getByRole("button", { name: /^Comment$/ }));
+    expect(comments.map((comment) => comment.position.side)).toEqual(["left", "right"]);
   });
 });

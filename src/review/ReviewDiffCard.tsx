@@ -26,6 +26,8 @@ export type FullFileView =
 
 type Props = CommentProps & {
   model: ReviewFileModel;
+  /** Old and new lines side by side, or one column; unified when absent. */
+  diffMode?: "unified" | "split";
   fullFile?: FullFileView;
   variant: "staged" | "unstaged";
   showActions: boolean;
@@ -77,7 +79,8 @@ function HunkSection({
   reviewDiff,
   comments,
   onCommentsChange,
-}: CommentProps & { model: ReviewFileModel; hunk: DrawnHunk; hunkIndex: number; actions: ReactNode }) {
+  diffMode,
+}: CommentProps & { model: ReviewFileModel; hunk: DrawnHunk; hunkIndex: number; actions: ReactNode; diffMode: Props["diffMode"] }) {
   const frame = useRef<HTMLElement | null>(null);
   const diff = model.diff;
   if (!diff) return null;
@@ -87,7 +90,7 @@ function HunkSection({
         <code>{hunk.header}</code>
         {actions}
       </div>
-      <DiffView file={{ ...diff, hunks: [hunk] }} path={model.gitPath} />
+      <DiffView file={{ ...diff, hunks: [hunk] }} path={model.gitPath} viewType={diffMode} />
       <ReviewHunkComments
         frame={frame}
         path={model.gitPath}
@@ -99,12 +102,12 @@ function HunkSection({
   );
 }
 
-function CardBody({ model, variant, showActions, onAction, onRetry, reviewDiff, comments, onCommentsChange, fullFile }: Props): ReactNode {
+function CardBody({ model, variant, showActions, onAction, onRetry, reviewDiff, comments, onCommentsChange, fullFile, diffMode }: Props): ReactNode {
   const intl = useIntl();
   const { diff, diffLoadStatus, summary } = model;
   if (diff && fullFile?.state === "shown") {
     const whole = { header: "", oldStart: 1, oldLines: 0, newStart: 1, newLines: 0, lines: fullFile.lines };
-    return <DiffView file={{ ...diff, hunks: [whole] }} path={model.gitPath} />;
+    return <DiffView file={{ ...diff, hunks: [whole] }} path={model.gitPath} viewType={diffMode} />;
   }
   if (diffLoadStatus === "loading") {
     return (
@@ -146,6 +149,7 @@ function CardBody({ model, variant, showActions, onAction, onRetry, reviewDiff, 
       reviewDiff={reviewDiff}
       comments={comments}
       onCommentsChange={onCommentsChange}
+      diffMode={diffMode}
       actions={
         showActions ? (
           <ActionButtons variant={variant} labels={labels} onPress={(action) => onAction({ action, scope: "hunk", path: model.gitPath, hunkIndex })} />
@@ -168,7 +172,7 @@ export function ReviewDiffCard(props: Props) {
   );
   const { additions, deletions } = model.summary;
   return (
-    <article className="review-diff-card" data-review-file={model.gitPath} aria-label={model.displayPath}>
+    <article className="review-diff-card" data-review-file={model.gitPath} aria-label={model.displayPath} tabIndex={-1}>
       <header className="review-diff-card-header">
         <span className="review-diff-card-path">{model.displayPath}</span>
         {additions !== null ? <span className="review-diff-card-additions">+{additions}</span> : null}

@@ -9,8 +9,17 @@ import { commentMessages } from "./reviewTabMessages";
 
 type LinePoint = { line: number; side: "additions" | "deletions" };
 
-/** The line a click landed on, read from the row's old and new line-number cells. */
+/**
+ * The line a click landed on: in a split row the half's own line; in a unified row read from
+ * the row's old and new line-number cells.
+ */
 function linePointOf(target: EventTarget | null): LinePoint | null {
+  const half = target instanceof Element ? target.closest("tr.conversation-diff-split-line td[data-split-side]") : null;
+  if (half) {
+    const line = Number(half.getAttribute("data-line") || Number.NaN);
+    if (!(Number.isFinite(line) && line > 0)) return null;
+    return { line, side: half.getAttribute("data-split-side") === "old" ? "deletions" : "additions" };
+  }
   const row = target instanceof Element ? target.closest("tr.conversation-diff-line") : null;
   if (!row) return null;
   const [oldCell, newCell] = row.querySelectorAll("td.conversation-diff-number");

@@ -1,13 +1,15 @@
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
-import { useCallback, useMemo, useState } from "react";
+import { useAtom } from "jotai";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { ThreadGitActions } from "../git/views";
 import type { GitPatchResult } from "../protocol";
-import { Button, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
+import { Button, FolderIcon, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
 import {
   fetchFromHost,
   getHostKey,
   gitRepositoryQueryPrefix,
   gitWorkerClient,
+  persistedAtom,
   stableMetadataQuery$,
   useGitWorkerQuery,
   useSignal,
@@ -22,7 +24,10 @@ import { fullContentKey } from "./fullFileDiff";
 import { fullFileLines, startFullContentLoad } from "./fullContentLoads";
 import { ReviewDiffCard, type FullFileView } from "./ReviewDiffCard";
 import { parseReviewDiff } from "./reviewFileDiff";
-import { buildReviewFileModel, computeReviewDiffMetrics } from "./reviewFileModel";
+import { buildReviewFileModel, computeReviewDiffMetrics, reviewFilePaths } from "./reviewFileModel";
+import { DiffModeToggle, JumpToFileMenu, ToolbarIconButton, type DiffMode } from "./header/reviewHeaderControls";
+import { ChangedFilesSidePane } from "./files/ChangedFilesSidePane";
+import { fileTreeMessages } from "./files/fileTreeMessages";
 import { applyReviewPatchAction, canChangeIndex, type ReviewAction, type ReviewPatchContext } from "./reviewPatchAction";
 import { patchMissingMessages } from "./reviewPatchMessages";
 import { reviewPatchToast } from "./reviewPatchToasts";
@@ -42,6 +47,12 @@ function reviewDiffBatcher(): ReviewDiffBatcher {
   return sharedBatcher;
 }
 
+/** The layout of every review's diffs, kept across runs. */
+const diffViewModeAtom = persistedAtom<DiffMode>("editorDiffViewMode", "unified");
+
+/** Whether the changed-files pane is shown beside the diffs, kept across runs. */
+const changedFilesPaneOpenAtom = persistedAtom<boolean>("review-changed-files-pane-open", false);
+
 /** Reviews beyond this many changed lines are not drawn as cards. */
 const MAX_REVIEW_LINES = 200_000;
 
@@ -59,7 +70,9 @@ function ReviewFileCard({
   onAction,
   comments,
   onCommentsChange,
+  diffMode,
 }: {
+  diffMode: DiffMode;
   comments: readonly ReviewComment[];
   onCommentsChange(next: (current: ReviewComment[]) => ReviewComment[]): void;
   entry: ReviewFileEntry;
@@ -97,6 +110,7 @@ function ReviewFileCard({
   const fullFile = useFullFileView({ reviewDiff, hostConfig, metadata, params, revision: entry.revision });
   return (
     <ReviewDiffCard
+      diffMode={diffMode}
       fullFile={fullFile}
       model={model}
       reviewDiff={reviewDiff}
@@ -296,6 +310,23 @@ export function ReviewTab({
   const files = summary?.type === "success" ? summary.files : [];
   const metrics = computeReviewDiffMetrics({ reviewSummary: summary, selectedDiff: null, shouldFetchReviewSummary: true });
   const { refetch } = summaryQuery;
+  const [diffMode, setDiffMode] = useAtom(diffViewModeAtom);
+  const list = useRef<HTMLDivElement>(null);
+  const fileEntries = useMemo(
+    () =>
+      metadata
+        ? files
+            .map((entry) => reviewFilePaths(params.cwd, metadata.root, entry.path))
+            .map(({ gitPath, absolutePath, displayPath }) => ({ path: gitPath, absolutePath, displayPath }))
+        : [],
+    [files, metadata, params.cwd],
+  );
+  const [filesPaneOpen, setFilesPaneOpen] = useAtom(changedFilesPaneOpenAtom);
+  const jumpTo = useCallback((path: string) => {
+    const card = list.current?.querySelector(`[data-review-file="${CSS.escape(path)}"]`);
+    card?.scrollIntoView({ block: "start" });
+    if (card instanceof HTMLElement) card.focus({ preventScroll: true });
+  }, []);
 
   const runAction = useCallback(
     async (action: ReviewAction, diffText: string | null) => {
@@ -330,7 +361,7 @@ export function ReviewTab({
     );
   } else if (files.length > 0) {
     content = (
-      <div className="review-diff-list">
+      <div className="review-diff-list" ref={list}>
         {files.map((entry) => (
           <ReviewFileCard
             key={`${entry.path}\u0000${entry.revision}`}
@@ -343,6 +374,7 @@ export function ReviewTab({
             onAction={(action, diffText) => void runAction(action, diffText)}
             comments={comments}
             onCommentsChange={setComments}
+            diffMode={diffMode}
           />
         ))}
       </div>
@@ -368,6 +400,16 @@ export function ReviewTab({
             </button>
           ))}
         </div>
+        <span className="review-tab-header-controls">
+          <JumpToFileMenu entries={fileEntries} onSelectPath={jumpTo} />
+          <ToolbarIconButton
+            Icon={FolderIcon}
+            label={intl.formatMessage(filesPaneOpen ? fileTreeMessages.hideFiles : fileTreeMessages.showFiles)}
+            pressed={filesPaneOpen}
+            onClick={() => setFilesPaneOpen(!filesPaneOpen)}
+          />
+          <DiffModeToggle diffControls={{ diffMode, onSelectDiffMode: (side) => setDiffMode(side === "right" ? "split" : "unified") }} />
+        </span>
         {cwd && metadata ? (
           <ThreadGitActions
             cwd={cwd}
@@ -378,7 +420,19 @@ export function ReviewTab({
           />
         ) : null}
       </div>
-      <div className="review-tab-content">{content}</div>
+      <div className="review-tab-body">
+        <div className="review-tab-content">{content}</div>
+        {cwd && metadata && files.length > 0 ? (
+          <ChangedFilesSidePane
+            open={filesPaneOpen}
+            onOpenChange={setFilesPaneOpen}
+            entries={fileEntries}
+            cwd={cwd}
+            hostId={hostConfig.id}
+            onSelectPath={jumpTo}
+          />
+        ) : null}
+      </div>
       <ReviewActionPill enabled={pillEnabled} source={source} hasDiffs={files.length > 0} busy={busy} onAction={(action) => void runAction(action, null)} />
     </div>
   );

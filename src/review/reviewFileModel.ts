@@ -41,6 +41,13 @@ function relativeTo(cwd: string, path: string): string {
   return path.startsWith(base) ? path.slice(base.length) : path;
 }
 
+/** A changed file's git path, its full path and the path it is shown with, relative to the thread's folder. */
+export function reviewFilePaths(cwd: string, gitRoot: string, path: string): { gitPath: string; absolutePath: string; displayPath: string } {
+  const gitPath = normalizeGitPath(path);
+  const absolutePath = joinPath(gitRoot, gitPath);
+  return { gitPath, absolutePath, displayPath: relativeTo(cwd, absolutePath) };
+}
+
 export function buildReviewFileModel({
   cwd,
   gitRoot,

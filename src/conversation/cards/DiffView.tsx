@@ -1,5 +1,6 @@
 // The diff of one file in unified style: hunks separated by a thin line with the hunk header,
 // each line with its old and new numbers and its sign, the code coloured in the file's language.
+// In split style the old lines face the new ones, each side with its own numbers.
 import { type CSSProperties, memo, useMemo, useRef, useState } from "react";
 import { boundRows, HiddenContentNotice } from "./boundedContent";
 import { HighlightedLine } from "./CodeBlock";
@@ -10,6 +11,7 @@ import { useHighlighterOptions } from "./highlighterOptions";
 import { escapeHtml } from "./lineMarkup";
 import { type HighlightedChunks, highlightedLineAt, useHighlightedChunks } from "./useHighlightedLines";
 import { markWordRanges, type WordRanges, wordChangesOf } from "./wordChanges";
+import { type DisplayRow, type SplitHalf, type SplitRow, splitDiffRows } from "./splitDiffRows";
 
 export type DiffViewProps = {
   file: DiffFile;
@@ -17,6 +19,8 @@ export type DiffViewProps = {
   path?: string;
   maxHeightPx?: number;
   onHighlighted?: () => void;
+  /** "split" puts the old lines beside the new ones; unified by default. */
+  viewType?: "unified" | "split";
 };
 
 const SIGN = { add: "+", remove: "-", context: " ", note: "\\" } as const;
@@ -49,8 +53,6 @@ const DIFF_HEAD_ROWS = 1_000;
 const DIFF_TAIL_ROWS = 500;
 /** How many more rows of the head each "Show more" shows. */
 const DIFF_MORE_ROWS = 1_000;
-
-type DisplayRow = { type: "separator"; header: string; key: string } | { type: "line"; line: DiffLine; key: string };
 
 function chunksOf<T>(rows: readonly T[]): T[][] {
   const chunks: T[][] = [];
@@ -120,6 +122,96 @@ function DiffChunkTable({ rows, codeStart, highlighted, wordChanges }: DiffChunk
   );
 }
 
+/** One side of a split row: its number, sign and code, or an empty half when the side has no line. */
+function SplitHalfCells({ half, side, markup, wordChanges }: { half: SplitHalf | null; side: "old" | "new"; markup?: string; wordChanges?: WordRanges }) {
+  if (!half) return <td className="conversation-diff-split-empty" colSpan={3} data-split-side={side} />;
+  const { line } = half;
+  const number = side === "old" ? line.oldNumber : line.newNumber;
+  const shown = wordChanges ? markWordRanges(markup ?? escapeHtml(line.text), wordChanges) : markup;
+  return (
+    <>
+      <td className="conversation-diff-number" data-split-side={side} data-line={number ?? ""} data-kind={line.kind}>
+        {number ?? ""}
+      </td>
+      <td className="conversation-diff-sign" data-split-side={side} data-line={number ?? ""} data-kind={line.kind}>
+        {SIGN[line.kind]}
+      </td>
+      <td className="conversation-diff-code" data-split-side={side} data-line={number ?? ""} data-kind={line.kind}>
+        {shown === undefined ? line.text : <HighlightedLine markup={shown} />}
+      </td>
+    </>
+  );
+}
+
+function SplitChunkTable({
+  rows,
+  codeIndexByKey,
+  highlighted,
+  wordChanges,
+}: {
+  rows: readonly SplitRow[];
+  codeIndexByKey: ReadonlyMap<string, number>;
+  highlighted: HighlightedChunks;
+  wordChanges: ReadonlyMap<string, WordRanges> | null;
+}) {
+  const markupOf = (half: SplitHalf | null) => {
+    const index = half ? codeIndexByKey.get(half.key) : undefined;
+    return index === undefined ? undefined : highlightedLineAt(highlighted, index);
+  };
+  return (
+    <div className="conversation-diff-chunk" style={rows.length === DIFF_CHUNK_ROWS ? undefined : ({ "--diff-chunk-rows": rows.length } as CSSProperties)}>
+      <table className="conversation-diff-table conversation-diff-split-table">
+        <colgroup>
+          <col className="conversation-diff-split-number-col" />
+          <col className="conversation-diff-split-sign-col" />
+          <col />
+          <col className="conversation-diff-split-number-col" />
+          <col className="conversation-diff-split-sign-col" />
+          <col />
+        </colgroup>
+        <tbody>
+          {rows.map((row) => {
+            if (row.type === "separator")
+              return (
+                <tr key={row.key} className="conversation-diff-separator">
+                  <td colSpan={6} aria-hidden="true">
+                    {row.header}
+                  </td>
+                </tr>
+              );
+            if (row.type === "note")
+              return (
+                <tr key={row.key} className="conversation-diff-line" data-kind="note">
+                  <td colSpan={6} className="conversation-diff-code">
+                    {SIGN.note} {row.line.text}
+                  </td>
+                </tr>
+              );
+            return (
+              <tr key={row.key} className="conversation-diff-split-line">
+                <SplitHalfCells half={row.left} side="old" markup={markupOf(row.left)} wordChanges={row.left ? wordChanges?.get(row.left.key) : undefined} />
+                <SplitHalfCells
+                  half={row.right}
+                  side="new"
+                  markup={markupOf(row.right)}
+                  wordChanges={row.right ? wordChanges?.get(row.right.key) : undefined}
+                />
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+/** The index of each code line among the coloured ones, by row key. */
+function codeIndexesOf(rows: readonly DisplayRow[]): Map<string, number> {
+  const indexes = new Map<string, number>();
+  for (const row of rows) if (isCodeRow(row)) indexes.set(row.key, indexes.size);
+  return indexes;
+}
+
 /** The highlight chunks that hold a table's code lines are the same objects: its lines are unchanged. */
 function sameChunkLines(previous: DiffChunkProps, next: DiffChunkProps): boolean {
   if (previous.rows !== next.rows || previous.codeStart !== next.codeStart || previous.codeCount !== next.codeCount) return false;
@@ -146,7 +238,7 @@ function diffChunks(rows: readonly DisplayRow[], codeStart: number): Array<{ row
   });
 }
 
-export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewProps) {
+export function DiffView({ file, path, maxHeightPx, onHighlighted, viewType = "unified" }: DiffViewProps) {
   const language = languageForPath(path ?? file.newPath ?? file.oldPath ?? "");
   const [moreRows, setMoreRows] = useState(0);
   const rows = useMemo(() => displayRows(file), [file]);
@@ -164,6 +256,18 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewPro
     return { head, tail: bounded ? diffChunks(bounded.tail, headCode) : [] };
   }, [rows, bounded]);
   const digits = useMemo(() => String(largestLineNumber(file)).length, [file]);
+  const split = useMemo(() => {
+    if (viewType !== "split") return null;
+    return {
+      codeIndexByKey: codeIndexesOf(shown),
+      head: chunksOf(splitDiffRows(bounded ? bounded.head : rows)),
+      tail: bounded ? chunksOf(splitDiffRows(bounded.tail)) : [],
+    };
+  }, [viewType, shown, rows, bounded]);
+  const renderSplitChunks = (chunks: SplitRow[][], codeIndexByKey: ReadonlyMap<string, number>) =>
+    chunks.map((chunk) => (
+      <SplitChunkTable key={chunk[0]?.key} rows={chunk} codeIndexByKey={codeIndexByKey} highlighted={highlighted} wordChanges={wordChanges} />
+    ));
   const renderChunks = (chunks: typeof tables.head) =>
     chunks.map((chunk) => (
       <DiffChunk
@@ -177,14 +281,21 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewPro
     ));
   const style = { "--diff-number-digits": digits, ...(maxHeightPx ? { maxHeight: `${maxHeightPx}px`, overflowY: "auto" } : {}) } as CSSProperties;
   return (
-    <div ref={frame} className="conversation-diff" data-highlighted={highlighted.complete ? "true" : "false"} data-line-diff-type={lineDiffType} style={style}>
-      {renderChunks(tables.head)}
+    <div
+      ref={frame}
+      className="conversation-diff"
+      data-highlighted={highlighted.complete ? "true" : "false"}
+      data-line-diff-type={lineDiffType}
+      data-view-type={viewType}
+      style={style}
+    >
+      {split ? renderSplitChunks(split.head, split.codeIndexByKey) : renderChunks(tables.head)}
       {bounded ? (
         <div className="conversation-diff-hidden">
           <HiddenContentNotice kind="lines" hidden={bounded.hidden} total={bounded.total} onShowMore={() => setMoreRows((count) => count + DIFF_MORE_ROWS)} />
         </div>
       ) : null}
-      {renderChunks(tables.tail)}
+      {split ? renderSplitChunks(split.tail, split.codeIndexByKey) : renderChunks(tables.tail)}
     </div>
   );
 }

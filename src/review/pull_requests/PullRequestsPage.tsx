@@ -1,24 +1,28 @@
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { useMemo, useState, type ReactNode } from "react";
 import { CiStatusDot, ciStatusLabel, useMergeMethod, usePullRequestMerge } from "../../git/views";
 import type { PullRequestBoardItem, PullRequestBoardState, PullRequestRef } from "../../protocol";
 import { Button, ChevronIcon, Spinner, toasterSignal, useIntl, type MessageDescriptor, type Toaster } from "../../ui";
 import { useRecentConversationsAcrossHosts } from "../../view/agent";
-import { gitOriginsQuery, useHostQuery, useScope, useSignal } from "../../view/core";
-import { RightPanelOutlet, RouteScope, setRightPanelOpen, sidebarProjectGroups, type ProjectGroup } from "../../view/shell";
+import { gitOriginsQuery, useHostQuery, useSignal } from "../../view/core";
+import { sidebarProjectGroups, type ProjectGroup } from "../../view/shell";
 import { MergeHelperButton, useMergeHelperRecord } from "./mergeHelper";
 import { relatedThreadsOf } from "./relatedThreads";
 import { PullRequestDetail } from "./PullRequestDetail";
 import { buildPullRequestRepoOptions, type PullRequestRepoOption } from "./pullRequestRepoOptions";
 import { pageMessages as m } from "./pullRequestsMessages";
+import { ResizableSplitLayout, useResizableSplit } from "./split/ResizableSplitLayout";
 import "./pullRequests.css";
 
 // The pull requests page: the user's pull requests (or those that ask for the user's review) of
 // one repository or of all of them, as a board of collapsible sections by state; a selected
-// card opens its detail in the window's right panel.
+// card opens its detail in the page's right pane, beside the board.
 
 const SOURCE = "pull_request_board";
 const REVIEW_SEARCH = "review-requested:@me";
 const ALL = "all";
+
+/** The board keeps at least a card's width; below the threshold the detail covers it. */
+const DETAIL_SPLIT = { minLeftWidth: 320, minRightWidth: 360, handleWidth: 8, narrowThreshold: 760, storageKey: "pull-requests-detail-split" };
 
 type FilterView = "authored" | "review";
 type Column = { key: PullRequestBoardState; title: MessageDescriptor; items: PullRequestBoardItem[] };
@@ -156,7 +160,6 @@ function EmptyState({ title, description }: { title: MessageDescriptor; descript
 
 export function PullRequestsPage() {
   const intl = useIntl();
-  const routeScope = useScope(RouteScope);
   const { options, loading } = useRepoOptions();
   const [repoKey, setRepoKey] = useState<string>(ALL);
   const [view, setView] = useState<FilterView>("authored");
@@ -172,10 +175,20 @@ export function PullRequestsPage() {
   const items = board.data?.status === "success" ? board.data.items : [];
   const selected = items.find((item) => item.url === selectedUrl) ?? null;
 
-  useEffect(() => {
-    setRightPanelOpen(routeScope, selected !== null);
-  }, [routeScope, selected]);
-  useEffect(() => () => setRightPanelOpen(routeScope, false), [routeScope]);
+  const [detailOpen, setDetailOpen] = useState(false);
+  const [boardExpanded, setBoardExpanded] = useState(true);
+  const split = useResizableSplit({
+    ...DETAIL_SPLIT,
+    hasRightContent: selected !== null,
+    rightOpen: detailOpen,
+    leftExpanded: boardExpanded,
+    onLeftExpandedChange: setBoardExpanded,
+    onRightOpenChange: setDetailOpen,
+  });
+  const select = (item: PullRequestBoardItem) => {
+    setSelectedUrl(item.url);
+    setDetailOpen(true);
+  };
 
   let content: ReactNode;
   if (board.isError || board.data?.status === "error") content = <EmptyState title={m.errorTitle} description={m.errorDescription} />;
@@ -195,9 +208,9 @@ export function PullRequestsPage() {
             key={column.key}
             column={column}
             collapsed={collapsed.has(column.key)}
-            selectedUrl={selectedUrl}
+            selectedUrl={detailOpen ? selectedUrl : null}
             showRepo={selectedOption === null}
-            onSelect={(item) => setSelectedUrl(item.url)}
+            onSelect={select}
             onToggle={() =>
               setCollapsed((current) => {
                 const next = new Set(current);
@@ -239,12 +252,13 @@ export function PullRequestsPage() {
           ))}
         </fieldset>
       </header>
-      {content}
-      {selected && request ? (
-        <RightPanelOutlet>
-          <SelectedDetail item={selected} request={request} onClose={() => setSelectedUrl(null)} />
-        </RightPanelOutlet>
-      ) : null}
+      <ResizableSplitLayout
+        split={split}
+        className="pull-requests-split"
+        handleLabel={intl.formatMessage(m.resizeDetail)}
+        left={content}
+        right={selected && request ? <SelectedDetail item={selected} request={request} onClose={() => split.collapse("right")} /> : null}
+      />
     </main>
   );
 }

@@ -9,6 +9,11 @@ export const pageMessages = defineMessages({
   filter: { id: "pullRequestsPage.filter.ariaLabel", defaultMessage: "Pull request views", description: "Filter control" },
   authored: { id: "pullRequestsPage.filter.authored", defaultMessage: "Authored", description: "Filter option" },
   review: { id: "pullRequestsPage.filter.review", defaultMessage: "Review", description: "Filter option" },
+  resizeDetail: {
+    id: "pullRequestsPage.split.handle",
+    defaultMessage: "Resize pull request detail",
+    description: "Drag handle between the board and the detail",
+  },
   sections: { id: "pullRequestsPage.sectionsNav", defaultMessage: "Pull request sections", description: "Sections navigation" },
   loading: { id: "pullRequestsPage.loading", defaultMessage: "Loading pull requests", description: "Loading state" },
   errorTitle: { id: "pullRequestsPage.error.title", defaultMessage: "Couldn’t load pull requests", description: "Error state" },

@@ -1,0 +1,22 @@
+import { defineMessages } from "../../ui";
+
+// The texts of the review header's controls.
+
+export const reviewHeaderMessages = defineMessages({
+  jumpToFile: {
+    id: "velto.review.header.jumpToFile",
+    defaultMessage: "Jump to file",
+    description: "Button, tooltip and search placeholder of the review's file jump menu",
+  },
+  noMatchingFiles: {
+    id: "velto.review.header.jumpToFile.empty",
+    defaultMessage: "No matching files",
+    description: "Jump menu message when no file matches the search",
+  },
+  switchToSplit: { id: "velto.review.header.diffMode.split", defaultMessage: "Switch to split diff", description: "Toggle that shows diffs side by side" },
+  switchToUnified: {
+    id: "velto.review.header.diffMode.unified",
+    defaultMessage: "Switch to unified diff",
+    description: "Toggle that shows diffs in one column",
+  },
+});
