@@ -360,9 +360,9 @@ export class AppServer {
       case "config/read":
         return this.readConfig(params);
       case "app/list": {
-        const page = listApps(this.options.veltoHome, params);
+        const page = listApps(this.options.veltoHome, params, this.config.read(null).config);
         if (params.forceRefetch === true) {
-          const data = allApps(this.options.veltoHome);
+          const data = allApps(this.options.veltoHome, this.config.read(null).config);
           setImmediate(() => this.emitToAll("app/list/updated", { data }));
         }
         return page;

@@ -121,3 +121,4 @@ export {
   type RemoteControlConnectionRecord,
   type RemoteSshConnectionRecord,
 } from "./remoteConnectionLists";
+export { readableSkillName } from "./skillPaths";
