@@ -236,13 +236,17 @@ export function PluginsPage() {
         <h1 className="plugins-page-title">{intl.formatMessage(m.title)}</h1>
         <PageTabs active={tab} onChange={setTab} />
         <div className="plugins-controls">
-          <PluginsSearchField
-            id="plugins-search"
-            label={intl.formatMessage(m.searchLabel)}
-            placeholder={intl.formatMessage(m.searchPlaceholder)}
-            searchQuery={query}
-            onSearchQueryChange={setQuery}
-          />
+          {tab === "plugins" ? (
+            <PluginsSearchField
+              id="plugins-search"
+              label={intl.formatMessage(m.searchLabel)}
+              placeholder={intl.formatMessage(m.searchPlaceholder)}
+              searchQuery={query}
+              onSearchQueryChange={setQuery}
+            />
+          ) : (
+            <span className="plugins-controls-spacer" />
+          )}
           {tab === "plugins" ? (
             <select
               aria-label={intl.formatMessage(m.marketplaceFilter)}

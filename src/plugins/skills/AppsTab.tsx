@@ -2,7 +2,7 @@
 // enable controls, and the loading and failure states of the list.
 import { useState } from "react";
 import { errorText } from "../../base/common";
-import { Button, CheckMdIcon, Spinner, type Toaster, toasterSignal, useIntl } from "../../ui";
+import { Button, CheckMdIcon, GlobeIcon, Spinner, type Toaster, toasterSignal, useIntl } from "../../ui";
 import { dispatchMessage, fetchFromHost, useSignal } from "../../view/core";
 import { type ConnectorApp, useAppsList } from "../connectors/connectorApps";
 import { isHttpUrl } from "../connectors/connectFlow";
@@ -37,8 +37,15 @@ function AppCard({
       </span>
       <span className="skill-card-actions">
         {app.installUrl && isHttpUrl(app.installUrl) ? (
-          <Button color="ghost" size="small" onClick={() => onOpenAppUrl(app.installUrl ?? "")}>
-            {intl.formatMessage(m.appOpen, { appName: app.name })}
+          <Button
+            color="ghost"
+            size="icon"
+            uniform
+            aria-label={intl.formatMessage(m.appOpen, { appName: app.name })}
+            title={intl.formatMessage(m.appOpen, { appName: app.name })}
+            onClick={() => onOpenAppUrl(app.installUrl ?? "")}
+          >
+            <GlobeIcon className="icon-sm" aria-hidden="true" />
           </Button>
         ) : null}
         {!connected ? (

@@ -178,11 +178,18 @@ export type RemotePluginSkill = { remoteMarketplaceName: string; remotePluginId:
 
 export type SkillMarkdown = { markdown: string; isFetching: boolean; error: string | null };
 
-/** A skill's "SKILL.md" from the host's files, with CR LF turned into LF. */
+/** The text of a "SKILL.md" as the preview shows it: LF line ends and no front matter block. */
+export function skillMarkdownForDisplay(contents: string): string {
+  const text = contents.replace(/\r\n/g, "\n");
+  const match = /^---[ \t]*\n[\s\S]*?\n---[^\n]*(?:\n|$)/.exec(text);
+  return match ? text.slice(match[0].length).replace(/^\n+/, "") : text;
+}
+
+/** A skill's "SKILL.md" from the host's files, prepared for the preview. */
 export function useSkillMarkdown({ hostId, path, enabled = true }: { hostId: string; path: string | null; enabled?: boolean }): SkillMarkdown {
   const query = useHostQuery("read-file", { params: { path: path ?? "", hostId }, queryConfig: { enabled: enabled && path !== null } });
   return {
-    markdown: (query.data?.contents ?? "").replace(/\r\n/g, "\n"),
+    markdown: skillMarkdownForDisplay(query.data?.contents ?? ""),
     isFetching: query.isFetching,
     error: query.error ? errorText(query.error) : null,
   };

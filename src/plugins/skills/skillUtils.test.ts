@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createIntl } from "../../ui";
+import { skillMarkdownForDisplay } from "./skillQueries";
 import { gridColumnCount } from "./SkillsTab";
 import {
   dedupeSkillsByName,
@@ -128,5 +129,15 @@ describe("grid columns", () => {
     [900, true, 1],
   ])("a %i px container (single column %s) has %i columns", (width, single, columns) => {
     expect(gridColumnCount(width, single)).toBe(columns);
+  });
+});
+
+describe("skillMarkdownForDisplay", () => {
+  it.each([
+    ["front matter is left out", "---\nname: x\n---\n# Title\n", "# Title\n"],
+    ["CR LF reads like LF", "---\r\nname: x\r\n---\r\n\r\n# Title\r\nBody\r\n", "# Title\nBody\n"],
+    ["a file without front matter is kept", "# Title\n---\nmore", "# Title\n---\nmore"],
+  ])("%s", (_case, given, expected) => {
+    expect(skillMarkdownForDisplay(given)).toBe(expected);
   });
 });
