@@ -2,9 +2,11 @@
 // marketplace, in titled sections ("Featured" first, then one per category). A row opens the
 // plugin's detail dialog; its trailing control installs it or shows it enabled, and an
 // installed plugin can be uninstalled after a confirmation.
-import { useMemo, useState, type ReactNode, type Ref } from "react";
+import { useCallback, useMemo, useState, type ReactNode, type Ref } from "react";
+import { useQueryClient } from "@tanstack/react-query";
 import { errorText } from "../base/common";
 import { AppsIcon, Button, CheckMdIcon, PlusIcon, SearchIcon, Spinner, Tooltip, useIntl } from "../ui";
+import { connectorAppsQueryKey, SKILLS_QUERY_PREFIX } from "../view/core";
 import { SidebarNavItem, useCommandHandler, useLocation, useNavigate } from "../view/shell";
 import { PluginDetailDialog } from "./PluginDetailView";
 import { PluginInstallDialog, PluginUninstallDialog } from "./PluginDialogs";
@@ -12,9 +14,12 @@ import { PluginHeroCarousel } from "./PluginHero";
 import { usePluginInstallFlow, useRefreshPlugins, useSetPluginEnabled, useUninstallPlugin } from "./pluginActions";
 import { filterPluginEntries, MAKER_MARKETPLACE_LABEL, marketplaceFilterOptions, marketplaceLabel, pluginSections } from "./pluginListing";
 import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
-import { SKILLS_PAGE_PATH } from "./pluginRoutes";
+import { parseSkillsPageRouteState, SKILLS_PAGE_PATH } from "./pluginRoutes";
 import { pageMessages as m } from "./pluginsPageMessages";
 import { usePluginsOfHost } from "./usePluginsOfHost";
+import { AppsTab } from "./skills/AppsTab";
+import { skillMessages } from "./skills/skillMessages";
+import { SkillsTab } from "./skills/SkillsTab";
 import "./pluginsPage.css";
 
 const HOST_ID = "local";
@@ -144,13 +149,68 @@ function PluginRow({
   );
 }
 
+type PageTab = "plugins" | "skills" | "apps";
+
+const PAGE_TABS: ReadonlyArray<{ tab: PageTab; label: typeof skillMessages.tabPlugins }> = [
+  { tab: "plugins", label: skillMessages.tabPlugins },
+  { tab: "skills", label: skillMessages.tabSkills },
+  { tab: "apps", label: skillMessages.tabApps },
+];
+
+function PageTabs({ active, onChange }: { active: PageTab; onChange: (tab: PageTab) => void }) {
+  const intl = useIntl();
+  return (
+    <div className="plugins-tabs" role="tablist" aria-label={intl.formatMessage(skillMessages.tabsLabel)}>
+      {PAGE_TABS.map(({ tab, label }) => (
+        <button
+          key={tab}
+          type="button"
+          role="tab"
+          id={`plugins-tab-${tab}`}
+          aria-selected={active === tab}
+          aria-controls={`plugins-tabpanel-${tab}`}
+          className={`plugins-tab${active === tab ? " plugins-tab-active" : ""}`}
+          onClick={() => onChange(tab)}
+        >
+          {intl.formatMessage(label)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const titledSection = ({ id, title, children }: { id: string; title: string; children: ReactNode }) => (
+  <PluginsPageSection id={id} title={title}>
+    {children}
+  </PluginsPageSection>
+);
+
 export function PluginsPage() {
   const intl = useIntl();
+  const location = useLocation();
+  const queryClient = useQueryClient();
+  const [tab, setTab] = useState<PageTab>(() => {
+    const initial = parseSkillsPageRouteState(location.state).initialTab;
+    return initial === "skills" || initial === "apps" ? initial : "plugins";
+  });
+  // Advanced by a refresh made on the plugins tab only: the other tabs' refreshes leave its content.
+  const [browseRebuild, setBrowseRebuild] = useState(0);
   const plugins = usePluginsOfHost(HOST_ID);
   const flow = usePluginInstallFlow({ hostId: HOST_ID, forceReloadPlugins: plugins.forceReload });
   const { uninstallPlugin, pendingUninstallPluginId } = useUninstallPlugin({ hostId: HOST_ID });
   const { setEnabled, pendingPluginId } = useSetPluginEnabled({ hostId: HOST_ID });
-  const { refresh, isRefreshing } = useRefreshPlugins(plugins.forceReload);
+  const refreshSkillsAndApps = useCallback(async () => {
+    try {
+      await Promise.all([
+        plugins.forceReload(),
+        queryClient.refetchQueries({ queryKey: SKILLS_QUERY_PREFIX }, { throwOnError: true }),
+        queryClient.refetchQueries({ queryKey: connectorAppsQueryKey(HOST_ID) }, { throwOnError: true }),
+      ]);
+    } finally {
+      if (tab === "plugins") setBrowseRebuild((count) => count + 1);
+    }
+  }, [plugins.forceReload, queryClient, tab]);
+  const { refresh, isRefreshing } = useRefreshPlugins(refreshSkillsAndApps);
   const [query, setQuery] = useState("");
   const [marketplaceFilter, setMarketplaceFilter] = useState<string | null>(null);
   const [detailTarget, setDetailTarget] = useState<PluginListEntry | null>(null);
@@ -174,67 +234,86 @@ export function PluginsPage() {
     <main className="plugins-page" data-testid="plugins-page">
       <div className="plugins-page-column">
         <h1 className="plugins-page-title">{intl.formatMessage(m.title)}</h1>
+        <PageTabs active={tab} onChange={setTab} />
         <div className="plugins-controls">
-          <PluginsSearchField
-            id="plugins-search"
-            label={intl.formatMessage(m.searchLabel)}
-            placeholder={intl.formatMessage(m.searchPlaceholder)}
-            searchQuery={query}
-            onSearchQueryChange={setQuery}
-          />
-          <select
-            aria-label={intl.formatMessage(m.marketplaceFilter)}
-            value={marketplaceFilter ?? ""}
-            onChange={(event) => setMarketplaceFilter(event.target.value === "" ? null : event.target.value)}
-          >
-            <option value="">{intl.formatMessage(m.allMarketplaces)}</option>
-            {options.map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.subLabel ? `${option.label} (${option.subLabel})` : option.label}
-              </option>
-            ))}
-          </select>
+          {tab === "plugins" ? (
+            <PluginsSearchField
+              id="plugins-search"
+              label={intl.formatMessage(m.searchLabel)}
+              placeholder={intl.formatMessage(m.searchPlaceholder)}
+              searchQuery={query}
+              onSearchQueryChange={setQuery}
+            />
+          ) : (
+            <span className="plugins-controls-spacer" />
+          )}
+          {tab === "plugins" ? (
+            <select
+              aria-label={intl.formatMessage(m.marketplaceFilter)}
+              value={marketplaceFilter ?? ""}
+              onChange={(event) => setMarketplaceFilter(event.target.value === "" ? null : event.target.value)}
+            >
+              <option value="">{intl.formatMessage(m.allMarketplaces)}</option>
+              {options.map((option) => (
+                <option key={option.value} value={option.value}>
+                  {option.subLabel ? `${option.label} (${option.subLabel})` : option.label}
+                </option>
+              ))}
+            </select>
+          ) : null}
           <Button color="secondary" size="small" disabled={isRefreshing} aria-busy={isRefreshing} onClick={() => void refresh()}>
             {intl.formatMessage(m.refresh)}
           </Button>
         </div>
-        {query.trim() === "" && marketplaceFilter === null && sections[0]?.section.id === "plugins-featured" ? (
-          <PluginHeroCarousel plugins={sections[0].plugins} onActivate={setDetailTarget} />
-        ) : null}
-        {plugins.error !== null && plugins.entries.length === 0 ? (
-          isPluginsUnsupportedError(plugins.error) ? (
-            <PluginsUnsupportedHostState />
-          ) : (
-            <div className="plugins-page-empty" role="status">
-              <h2>{intl.formatMessage(m.loadErrorTitle)}</h2>
-              <p>{errorText(plugins.error)}</p>
-            </div>
-          )
-        ) : plugins.isLoading ? (
-          <div className="plugins-page-state">
-            <Spinner />
-            {intl.formatMessage(m.loading)}
+        {tab === "skills" ? (
+          <div role="tabpanel" id="plugins-tabpanel-skills" aria-labelledby="plugins-tab-skills">
+            <SkillsTab hostId={HOST_ID} titledSection={titledSection} />
           </div>
-        ) : sections.length === 0 ? (
-          <p className="plugins-page-state">{intl.formatMessage(m.empty)}</p>
+        ) : tab === "apps" ? (
+          <div role="tabpanel" id="plugins-tabpanel-apps" aria-labelledby="plugins-tab-apps">
+            <AppsTab hostId={HOST_ID} />
+          </div>
         ) : (
-          sections.map(({ section, plugins: entries }) => (
-            <PluginsPageSection key={section.id} id={section.id} title={section.title}>
-              <ul className="plugin-rows">
-                {entries.map((entry) => (
-                  <PluginRow
-                    key={entry.plugin.id}
-                    entry={entry}
-                    isPending={pendingUninstallPluginId === entry.plugin.id || pendingPluginId === entry.plugin.id}
-                    onOpen={() => setDetailTarget(entry)}
-                    onInstall={() => flow.openPluginInstall(entry)}
-                    onUninstall={() => setUninstallTarget(entry)}
-                    onSetEnabled={(enabled) => void setEnabled(entry, enabled)}
-                  />
-                ))}
-              </ul>
-            </PluginsPageSection>
-          ))
+          <div role="tabpanel" id="plugins-tabpanel-plugins" aria-labelledby="plugins-tab-plugins" key={browseRebuild}>
+            {query.trim() === "" && marketplaceFilter === null && sections[0]?.section.id === "plugins-featured" ? (
+              <PluginHeroCarousel plugins={sections[0].plugins} onActivate={setDetailTarget} />
+            ) : null}
+            {plugins.error !== null && plugins.entries.length === 0 ? (
+              isPluginsUnsupportedError(plugins.error) ? (
+                <PluginsUnsupportedHostState />
+              ) : (
+                <div className="plugins-page-empty" role="status">
+                  <h2>{intl.formatMessage(m.loadErrorTitle)}</h2>
+                  <p>{errorText(plugins.error)}</p>
+                </div>
+              )
+            ) : plugins.isLoading ? (
+              <div className="plugins-page-state">
+                <Spinner />
+                {intl.formatMessage(m.loading)}
+              </div>
+            ) : sections.length === 0 ? (
+              <p className="plugins-page-state">{intl.formatMessage(m.empty)}</p>
+            ) : (
+              sections.map(({ section, plugins: entries }) => (
+                <PluginsPageSection key={section.id} id={section.id} title={section.title}>
+                  <ul className="plugin-rows">
+                    {entries.map((entry) => (
+                      <PluginRow
+                        key={entry.plugin.id}
+                        entry={entry}
+                        isPending={pendingUninstallPluginId === entry.plugin.id || pendingPluginId === entry.plugin.id}
+                        onOpen={() => setDetailTarget(entry)}
+                        onInstall={() => flow.openPluginInstall(entry)}
+                        onUninstall={() => setUninstallTarget(entry)}
+                        onSetEnabled={(enabled) => void setEnabled(entry, enabled)}
+                      />
+                    ))}
+                  </ul>
+                </PluginsPageSection>
+              ))
+            )}
+          </div>
         )}
       </div>
       <PluginDetailDialog

@@ -27,8 +27,25 @@ import type { CustomSectionChange, SidebarCustomSection, ThreadOrderTarget, Thre
 
 type HostScoped = { hostId?: string };
 
-/** A skill of the recommended-skills source: its id, name and where it lies in that source. */
-export type RecommendedSkillRecord = { id: string; name: string; repoPath: string; [field: string]: unknown };
+/** A skill of the recommended-skills source: its id, texts, icons and where it lies in that source. */
+export type RecommendedSkillRecord = {
+  id: string;
+  name: string;
+  description: string;
+  shortDescription: string | null;
+  iconSmall: string | null;
+  iconLarge: string | null;
+  repoPath: string;
+};
+
+/** The recommended skills of a host, where they were read from, and the failure that kept the cached list. */
+export type RecommendedSkillsResult = {
+  skills: RecommendedSkillRecord[];
+  fetchedAt: number | null;
+  source: "bundled" | "git" | "cache";
+  repoRoot: string | null;
+  error: string | null;
+};
 
 /** A prompt file of the Velto home's "prompts" folder: its name without ".md" and its front matter. */
 export type CustomPrompt = { id: string; description: string | null; argumentHint: string | null; content: string };
@@ -222,7 +239,8 @@ type HostRequestTable = {
     params: HostScoped & { skillId: string; repoPath: string; installRoot: string | null };
     result: { success: boolean; destination: string | null; error: string | null };
   };
-  "recommended-skills": { params: HostScoped & { refresh?: boolean }; result: { skills: RecommendedSkillRecord[] } };
+  "recommended-skills": { params: HostScoped & { refresh?: boolean }; result: RecommendedSkillsResult };
+  "remove-skill": { params: HostScoped & { skillPath: string }; result: { success: boolean; deletedPath: string | null; error: string | null } };
   "compile-latex-artifact": { params: HostScoped & { path: string }; result: { contentsBase64: string | null } };
   "read-git-file-binary": { params: HostScoped & { cwd: string; path: string; ref: string }; result: { contentsBase64: string | null } };
   "save-file": {

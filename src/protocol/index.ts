@@ -107,6 +107,7 @@ export type {
   HostRequestResult,
   HostRequestsByMethod,
   RecommendedSkillRecord,
+  RecommendedSkillsResult,
   PullRequestStatus,
   OpenInTargetRow,
   ComputerUseApprovedApp,

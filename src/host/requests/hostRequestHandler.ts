@@ -196,11 +196,14 @@ export class HostRequestHandler {
     this.logger = options.logger ?? createLogger("host-request-handler");
     this.viewPaths = new ViewPathGuard({
       roots: () => [...options.workspaceRoots.savedRoots(), ...options.workspaceRoots.activeRoots()],
-      // The host's own folders: projectless threads' folders, the managed worktrees and the installed plugins.
+      // The host's own folders: projectless threads' folders, the managed worktrees, the installed
+      // plugins, the user's skills and the recommended skills' checkout (their SKILL.md previews).
       hostFolders: () => [
         projectlessThreadsFolder(this.homeDir(), path),
         path.join(resolveVeltoHome({ environment: options.environment, homeDir: this.homeDir() }), "worktrees"),
         path.join(resolveVeltoHome({ environment: options.environment, homeDir: this.homeDir() }), "plugins", "cache"),
+        path.join(resolveVeltoHome({ environment: options.environment, homeDir: this.homeDir() }), "skills"),
+        path.join(resolveVeltoHome({ environment: options.environment, homeDir: this.homeDir() }), "vendor_imports", "skills"),
       ],
       veltoHome: resolveVeltoHome({ environment: options.environment, homeDir: this.homeDir() }),
     });

@@ -3,8 +3,6 @@
 // host" answer naming the method rather than the unknown-method answer.
 export const pendingRequestMethods: readonly string[] = [
   // Skills, generation, suggestions, archives and environments.
-  "install-recommended-skill",
-  "remove-skill",
   "external-agent-import-status",
   // Workspace and state.
   "write-config-value",
@@ -14,7 +12,6 @@ export const pendingRequestMethods: readonly string[] = [
   "local-environments",
   "local-environment",
   // Plugins, skills and runtimes.
-  "recommended-skills",
   "upgrade-marketplaces",
   "update-plugin-share-targets",
   "chrome-extension-installed-read",

@@ -60,6 +60,7 @@ import {
   PrimaryRuntimeInstalls,
   registerCapabilityRequests,
   registerPluginHostRequests,
+  registerSkillRequests,
   registerPrimaryRuntimeRequests,
   syncRuntimeMarketplace,
 } from "../../plugins/host/index";
@@ -651,6 +652,17 @@ export async function startApplication(options: StartApplicationOptions): Promis
     nativeHostPlatform: nativeHostPlatformFor(platform, homeDir),
     internalPlugins: () => internalPluginsFromEnvironment(env),
   });
+  const skillRequests = registerSkillRequests(hostRequestHandler, {
+    isLocalHost: (hostId) => hostRequestHandler.getHostClient(hostId).hostConfig.kind === "local",
+    localVeltoHome: veltoHome,
+    repositoryUrl: () => {
+      const setting = stores.settingsStore.getEffective("recommendedSkillsRepository");
+      return typeof setting === "string" && setting !== "" ? setting : null;
+    },
+    workspaceRoots: (hostId) => workspaceRoots.rootOptions(hostId).roots,
+  });
+  disposables.add(() => skillRequests.dispose());
+  void settingsReady.then(() => skillRequests.warmUp());
   // The browser settings page: the browser-use section of the configuration, and the in-app browser's own partition.
   registerBrowserUseSettingsRequests(hostRequestHandler, {
     getConnection: (hostId) => connectionManager.registry.getMaybeConnection(hostId),

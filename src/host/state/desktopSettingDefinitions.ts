@@ -106,6 +106,17 @@ export const desktopSettingDefinitions: readonly DesktopSettingDefinition[] = [
     description: "The address of the maker's web service (connectors and their links); without it the app answers with its own loopback stand-in",
   }),
   definition({
+    name: "recommendedSkillsRepository",
+    key: "recommendedSkillsRepository",
+    default: null,
+    agentAccess: "hidden",
+    schema: z
+      .string()
+      .refine((value) => value.startsWith("https://") || value.startsWith("/"), "Expected an https URL or an absolute path")
+      .nullable(),
+    description: "The git repository of the recommended skills: an https address, or an absolute path of a local copy; without it none are listed",
+  }),
+  definition({
     name: "featureFlagValuesEndpoint",
     key: "featureFlagValuesEndpoint",
     default: null,

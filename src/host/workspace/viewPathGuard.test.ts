@@ -33,4 +33,16 @@ describe("the paths views may read", () => {
       ]),
     ).toEqual([icon, inProject, null, null, null, null]);
   });
+
+  it("reaches the user's skills and the recommended skills' checkout, not the rest of vendor_imports", async () => {
+    const skill = write(path.join(home, "skills", "deploy", "SKILL.md"));
+    const recommended = write(path.join(home, "vendor_imports", "skills", "skills", ".curated", "pdf", "SKILL.md"));
+    const cache = write(path.join(home, "vendor_imports", "skills-curated-cache.json"));
+    const guard = new ViewPathGuard({
+      roots: () => [project],
+      hostFolders: () => [path.join(home, "skills"), path.join(home, "vendor_imports", "skills")],
+      veltoHome: home,
+    });
+    expect(await guard.reachableRealPaths([skill, recommended, cache, path.join(home, "skills")])).toEqual([skill, recommended, null, null]);
+  });
 });

@@ -28,7 +28,7 @@ async function realRoot(root: string): Promise<string | null> {
 }
 
 /** The Velto home's folders whose insides views may read: the managed worktrees and the installed plugin copies. */
-const readableHomeFolders = [["worktrees"], ["plugins", "cache"]];
+const readableHomeFolders = [["worktrees"], ["plugins", "cache"], ["skills"], ["vendor_imports", "skills"]];
 
 /** Whether a real path is one of the Velto home's own files: anything in the home but what lies inside its readable folders. */
 function isPrivate(home: string, real: string): boolean {

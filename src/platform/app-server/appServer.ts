@@ -25,7 +25,7 @@ import type { ServerLog } from "./serverLog";
 import { ServerRequestBroker, type ServerRequestOutcome } from "./serverRequests";
 import { allApps, listApps } from "./apps";
 import { callStandInMcpTool, listMcpServerStatus, readStandInMcpResource, standInMcpTool } from "./mcpStatus";
-import { listSkills } from "./skills";
+import { listSkills, skillConfigEntries } from "./skills";
 import { StandInPlugins } from "./plugins";
 import { setThreadName } from "./threadNames";
 import { parseThreadStartOptions } from "./threadStartOptions";
@@ -324,7 +324,10 @@ export class AppServer {
           { emit: (name, notification) => this.emitToThread(params.threadId as string, name, notification as never) },
         );
       case "skills/list":
-        return listSkills(params, os.homedir(), this.options.veltoHome);
+        return listSkills(params, os.homedir(), this.options.veltoHome, this.config.read(null).config);
+      case "skills/config/write":
+        this.writeConfig([{ keyPath: "skills.config", value: skillConfigEntries(this.config.read(null).config, params), mergeStrategy: "replace" }], {});
+        return { effectiveEnabled: params.enabled };
       case "feedback/upload":
         return uploadFeedback(params, this.options.veltoHome);
       case "plugin/list":
@@ -357,9 +360,9 @@ export class AppServer {
       case "config/read":
         return this.readConfig(params);
       case "app/list": {
-        const page = listApps(this.options.veltoHome, params);
+        const page = listApps(this.options.veltoHome, params, this.config.read(null).config);
         if (params.forceRefetch === true) {
-          const data = allApps(this.options.veltoHome);
+          const data = allApps(this.options.veltoHome, this.config.read(null).config);
           setImmediate(() => this.emitToAll("app/list/updated", { data }));
         }
         return page;

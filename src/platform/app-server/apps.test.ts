@@ -13,6 +13,23 @@ function writeCatalog(ids: string[]) {
 }
 
 describe("app/list of the stand-in", () => {
+  it("turns an app off while the configuration's apps.<id>.enabled is false", async () => {
+    writeCatalog(["mail", "calendar"]);
+    const client = await harness.startInitialized();
+    const enabled = async () =>
+      ((await client.request("app/list", {})) as { data: Array<{ id: string; isEnabled: boolean }> }).data.map((app) => [app.id, app.isEnabled]);
+    await client.request("config/batchWrite", { edits: [{ keyPath: "apps.mail.enabled", value: false, mergeStrategy: "upsert" }] });
+    expect(await enabled()).toEqual([
+      ["mail", false],
+      ["calendar", true],
+    ]);
+    await client.request("config/batchWrite", { edits: [{ keyPath: "apps.mail.enabled", value: true, mergeStrategy: "upsert" }] });
+    expect(await enabled()).toEqual([
+      ["mail", true],
+      ["calendar", true],
+    ]);
+  });
+
   it("pages the catalog by cursor, in order, with the linked apps accessible", async () => {
     writeCatalog(["a", "b", "c", "d", "e"]);
     addConnectorLink(harness.veltoHome, { connectorId: "d", personalized: "UNSET", linkedAt: "2026-12-28T00:00:00.000Z" });

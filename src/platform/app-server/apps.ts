@@ -17,7 +17,13 @@ export type StandInApp = {
 
 const DEFAULT_PAGE_SIZE = 50;
 
-export function allApps(veltoHome: string): StandInApp[] {
+/** Whether the configuration's `apps.<id>.enabled` turns an app off. */
+function turnedOffInConfig(config: Record<string, unknown>, id: string): boolean {
+  const apps = config.apps as Record<string, { enabled?: unknown } | undefined> | undefined;
+  return apps?.[id]?.enabled === false;
+}
+
+export function allApps(veltoHome: string, config: Record<string, unknown> = {}): StandInApp[] {
   const linked = new Set(readConnectorLinks(veltoHome).map((link) => link.connectorId));
   return readConnectorCatalog(veltoHome).map((connector) => ({
     id: connector.id,
@@ -27,16 +33,20 @@ export function allApps(veltoHome: string): StandInApp[] {
     logoUrlDark: null,
     installUrl: connector.installUrl ?? null,
     isAccessible: linked.has(connector.id),
-    isEnabled: connector.isEnabled !== false,
+    isEnabled: connector.isEnabled !== false && !turnedOffInConfig(config, connector.id),
   }));
 }
 
-export function listApps(veltoHome: string, params: Record<string, unknown>): { data: StandInApp[]; nextCursor: string | null } {
+export function listApps(
+  veltoHome: string,
+  params: Record<string, unknown>,
+  config: Record<string, unknown> = {},
+): { data: StandInApp[]; nextCursor: string | null } {
   const { cursor, limit } = params;
   if (cursor !== undefined && cursor !== null && typeof cursor !== "string") throw invalidParams("cursor must be a text or null");
   if (limit !== undefined && limit !== null && (typeof limit !== "number" || !Number.isInteger(limit) || limit < 1))
     throw invalidParams("limit must be a positive whole number");
-  const apps = allApps(veltoHome);
+  const apps = allApps(veltoHome, config);
   const start = typeof cursor === "string" ? Number.parseInt(cursor, 10) : 0;
   if (!Number.isInteger(start) || start < 0 || start > apps.length) throw invalidParams("cursor is not one this server handed out");
   const size = typeof limit === "number" ? limit : DEFAULT_PAGE_SIZE;

@@ -1,13 +1,15 @@
-// "skills/list" of the stand-in: the skills installed in the "skills" folder of the Velto home,
-// one folder per skill with its "SKILL.md" whose front matter names and describes it. Every
-// folder asked for lists the same user skills.
+// "skills/list" of the stand-in: for each folder asked, the system skills ("skills/.system" of
+// the Velto home), the user skills ("skills" of the home) and the project's skills (".velto/skills"
+// of the folder), one folder per skill with its "SKILL.md" whose front matter names and describes
+// it. A skill is enabled unless the configuration's `skills.config` entries turn its path off.
 import fs from "node:fs";
 import path from "node:path";
 import { invalidParams } from "./protocol";
 
 type Params = Record<string, unknown>;
 
-export type StandInSkill = { name: string; description: string; shortDescription: string; path: string; scope: "user"; enabled: true };
+type SkillScope = "system" | "user" | "repo";
+export type StandInSkill = { name: string; description: string; shortDescription: string; path: string; scope: SkillScope; enabled: boolean };
 
 /** The `key: value` lines of a front-matter block between "---" lines; values lose one pair of quotes. */
 function frontMatter(text: string): Record<string, string> {
@@ -22,9 +24,8 @@ function frontMatter(text: string): Record<string, string> {
   return fields;
 }
 
-/** The user skills of a Velto home, ordered by name; a folder without a readable "SKILL.md" is no skill. */
-export function readUserSkills(veltoHome: string): StandInSkill[] {
-  const root = path.join(veltoHome, "skills");
+/** The skills of one skills folder, ordered by name; a folder without a readable "SKILL.md" is no skill. */
+function readSkillsFolder(root: string, scope: SkillScope, disabledPaths: ReadonlySet<string>): StandInSkill[] {
   let entries: fs.Dirent[];
   try {
     entries = fs.readdirSync(root, { withFileTypes: true });
@@ -33,7 +34,7 @@ export function readUserSkills(veltoHome: string): StandInSkill[] {
   }
   const skills: StandInSkill[] = [];
   for (const entry of entries) {
-    if (!entry.isDirectory()) continue;
+    if (!entry.isDirectory() || entry.name.startsWith(".")) continue;
     const file = path.join(root, entry.name, "SKILL.md");
     let text: string;
     try {
@@ -43,15 +44,55 @@ export function readUserSkills(veltoHome: string): StandInSkill[] {
     }
     const fields = frontMatter(text);
     const description = fields.description ?? "";
-    skills.push({ name: fields.name || entry.name, description, shortDescription: description, path: file, scope: "user", enabled: true });
+    skills.push({ name: fields.name || entry.name, description, shortDescription: description, path: file, scope, enabled: !disabledPaths.has(file) });
   }
   return skills.sort((a, b) => a.name.localeCompare(b.name));
 }
 
-/** "skills/list" {cwds?, forceReload?}: each folder lists the home's user skills. */
-export function listSkills(params: Params, defaultCwd: string, veltoHome: string): { data: Array<{ cwd: string; skills: StandInSkill[]; errors: never[] }> } {
+/** The paths that `skills.config` entries ({path, enabled: false}) turn off. */
+export function disabledSkillPaths(config: Record<string, unknown>): Set<string> {
+  const entries = (config.skills as { config?: unknown } | undefined)?.config;
+  const disabled = new Set<string>();
+  if (!Array.isArray(entries)) return disabled;
+  for (const entry of entries as Array<{ path?: unknown; enabled?: unknown }>) {
+    if (typeof entry?.path === "string" && entry.enabled === false) disabled.add(entry.path);
+  }
+  return disabled;
+}
+
+/** The `skills.config` list with the path's entry set to `enabled`. */
+export function skillConfigEntries(config: Record<string, unknown>, params: Params): Array<{ path: string; enabled: boolean }> {
+  if (typeof params.path !== "string" || !path.isAbsolute(params.path)) throw invalidParams("path must be an absolute skill path");
+  if (typeof params.enabled !== "boolean") throw invalidParams("enabled must be true or false");
+  const current = (config.skills as { config?: unknown } | undefined)?.config;
+  const kept = (Array.isArray(current) ? (current as Array<{ path?: unknown; enabled?: unknown }>) : [])
+    .filter((entry) => typeof entry?.path === "string" && entry.path !== params.path)
+    .map((entry) => ({ path: entry.path as string, enabled: entry.enabled !== false }));
+  return [...kept, { path: params.path, enabled: params.enabled }];
+}
+
+/** "skills/list" {cwds?, forceReload?}: each folder lists the system, user and project skills. */
+export function listSkills(
+  params: Params,
+  defaultCwd: string,
+  veltoHome: string,
+  config: Record<string, unknown> = {},
+): { data: Array<{ cwd: string; skills: StandInSkill[]; errors: never[] }> } {
   const cwds = params.cwds === undefined ? [defaultCwd] : params.cwds;
   if (!Array.isArray(cwds) || !cwds.every((cwd) => typeof cwd === "string")) throw invalidParams("cwds must be a list of folders");
-  const skills = readUserSkills(veltoHome);
-  return { data: cwds.map((cwd) => ({ cwd, skills, errors: [] })) };
+  const disabled = disabledSkillPaths(config);
+  const home = [
+    ...readSkillsFolder(path.join(veltoHome, "skills", ".system"), "system", disabled),
+    ...readSkillsFolder(path.join(veltoHome, "skills"), "user", disabled),
+  ];
+  return {
+    data: cwds.map((cwd) => ({
+      cwd,
+      skills:
+        path.isAbsolute(cwd) && path.resolve(cwd, ".velto") !== path.resolve(veltoHome)
+          ? [...home, ...readSkillsFolder(path.join(cwd, ".velto", "skills"), "repo", disabled)]
+          : home,
+      errors: [],
+    })),
+  };
 }

@@ -8,3 +8,4 @@ export { registerCapabilityRequests } from "./capabilityRequests";
 export { internalPluginsFromEnvironment } from "./internalMarketplace";
 export { PrimaryRuntimeInstalls, type RuntimeInstaller } from "./primaryRuntimeInstall";
 export { registerPrimaryRuntimeRequests } from "./primaryRuntimeRequests";
+export { registerSkillRequests, type SkillRequestDeps } from "./skillRequests";

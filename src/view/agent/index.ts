@@ -130,3 +130,4 @@ export {
   pluginMentionPath,
   skillMentionLink,
 } from "./mentionLinks";
+export { readableSkillName } from "./skillPaths";

@@ -1,0 +1,130 @@
+// The skills and apps tabs of the plugins page in the running application (the host with its
+// stand-in back end and the built views) in headless Chromium. The Velto home holds a personal
+// skill, and its configuration names a local bare repository of recommended skills: the skills
+// tab groups the personal skill, previews its SKILL.md, turns it off, and installs a recommended
+// skill into the home's "skills" folder; the apps tab lists the connector catalog's apps and
+// turns the connected one off. Every step is photographed.
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+
+let opened: AppInChromium;
+let page: Page;
+let veltoHome: string;
+const shots = screenshotFolder("skills-and-apps-tabs");
+const shoot = (name: string) => shots.shoot(page, name);
+
+function write(file: string, text: string): void {
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, text);
+}
+
+/** A bare repository whose recommended folder holds a folder skill and a single-file skill. */
+function recommendedSkillsRepository(root: string): string {
+  const work = join(root, "skills-work");
+  const bare = join(root, "skills.git");
+  write(join(work, "skills", ".curated", "pdf-tools", "SKILL.md"), "---\nname: pdf-tools\ndescription: Read and fill PDF forms\n---\n# PDF tools\n");
+  write(join(work, "skills", ".curated", "changelog.md"), "---\ndescription: Writes the changelog\n---\n");
+  const env = { ...process.env, GIT_AUTHOR_NAME: "t", GIT_AUTHOR_EMAIL: "t@example.com", GIT_COMMITTER_NAME: "t", GIT_COMMITTER_EMAIL: "t@example.com" };
+  const git = (cwd: string, ...args: string[]) => execFileSync("git", args, { cwd, env, stdio: "pipe" });
+  git(work, "init", "-q", "-b", "main");
+  git(work, "add", "-A");
+  git(work, "commit", "-q", "-m", "skills");
+  git(root, "clone", "-q", "--bare", work, bare);
+  return bare;
+}
+
+const pluginsPage = () => page.getByTestId("plugins-page");
+
+beforeAll(async () => {
+  const homeDir = mkdtempSync(join(tmpdir(), "velto-skills-tabs-user-"));
+  veltoHome = join(homeDir, ".velto");
+  const repository = recommendedSkillsRepository(homeDir);
+  write(join(veltoHome, "config.toml"), `[desktop]\nrecommendedSkillsRepository = "${repository}"\n`);
+  write(
+    join(veltoHome, "skills", "deploy", "SKILL.md"),
+    "---\nname: deploy\ndescription: Ships the site\n---\r\n# Deploy steps\r\n\r\nRun the **build** first.\r\n",
+  );
+  write(
+    join(veltoHome, "connectors.json"),
+    JSON.stringify([
+      { id: "tracker", name: "Tracker", description: "Issues and projects", authType: "OAUTH", installUrl: "https://example.com/tracker" },
+      { id: "calendar", name: "Calendar", description: "Meetings", authType: "OAUTH", installUrl: "https://example.com/calendar" },
+    ]),
+  );
+  write(join(veltoHome, "connector-links.json"), JSON.stringify([{ connectorId: "tracker", personalized: "UNSET", linkedAt: "2026-12-28T00:00:00.000Z" }]));
+  opened = await openAppInChromium({ name: "skills-and-apps-tabs", env: { HOME: homeDir, VELTO_HOME: veltoHome } });
+  page = opened.page;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`skills and apps tabs screenshots: ${shots.dir}`);
+});
+
+describe("skills and apps tabs", () => {
+  it("shows the personal skill on the skills tab and previews its SKILL.md", async () => {
+    await page.evaluate(() => window.postMessage({ type: "command-menu", query: "" }, window.location.origin));
+    const menu = page.getByRole("dialog", { name: "Command menu" });
+    await menu.waitFor({ timeout: 10_000 });
+    await menu.getByRole("option", { name: "Plugins" }).click();
+    await pluginsPage().getByRole("tab", { name: "Skills" }).click();
+    const personal = pluginsPage().getByRole("region", { name: "Personal" });
+    await personal.getByText("Deploy", { exact: true }).waitFor({ timeout: 20_000 });
+    await shoot("01-skills-tab");
+    await personal.getByText("Deploy", { exact: true }).click();
+    const preview = page.getByTestId("skill-preview");
+    await preview.getByRole("heading", { name: "Deploy steps" }).waitFor({ timeout: 10_000 });
+    expect(await preview.locator("strong", { hasText: "build" }).count()).toBe(1);
+    expect(await preview.getByText("name: deploy").count()).toBe(0);
+    await shoot("02-skill-preview");
+    await page.keyboard.press("Escape");
+    await preview.waitFor({ state: "hidden" });
+  });
+
+  it("turns the personal skill off with its switch", async () => {
+    const toggle = pluginsPage().getByRole("switch", { name: "Enable Deploy" });
+    await toggle.click();
+    await page.getByText("skill disabled").waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => readFileSync(join(veltoHome, "config.toml"), "utf8"), { timeout: 10_000 })
+      .toMatch(/deploy[\\/]SKILL\.md[\s\S]*enabled = false|enabled = false[\s\S]*deploy[\\/]SKILL\.md/);
+    expect(await toggle.getAttribute("aria-checked")).toBe("false");
+    await shoot("03-skill-disabled");
+  });
+
+  it("installs a recommended skill from the local repository into the Velto home", async () => {
+    const recommended = pluginsPage().getByTestId("recommended-skills");
+    const card = recommended.getByTestId("skill-card").filter({ hasText: "Pdf Tools" });
+    await card.waitFor({ timeout: 30_000 });
+    await recommended.getByTestId("skill-card").filter({ hasText: "Changelog" }).waitFor();
+    await shoot("04-recommended");
+    await card.getByRole("button", { name: "Install" }).click();
+    await page.getByText("pdf-tools skill installed").waitFor({ timeout: 20_000 });
+    expect(readFileSync(join(veltoHome, "skills", "pdf-tools", "SKILL.md"), "utf8")).toContain("Read and fill PDF forms");
+    await card.getByRole("button", { name: "Installed" }).waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId("skill-preview").count()).toBe(0);
+    await pluginsPage().getByRole("region", { name: "Personal" }).getByText("Pdf Tools", { exact: true }).waitFor({ timeout: 10_000 });
+    expect(existsSync(join(veltoHome, "vendor_imports", "skills-curated-cache.json"))).toBe(true);
+    await shoot("05-installed");
+  });
+
+  it("lists the connector apps on the apps tab and turns the connected one off", async () => {
+    await pluginsPage().getByRole("tab", { name: "Apps" }).click();
+    const grid = pluginsPage().getByTestId("apps-grid");
+    const tracker = grid.getByRole("group", { name: "Tracker" });
+    await tracker.waitFor({ timeout: 20_000 });
+    await grid.getByRole("group", { name: "Calendar" }).getByRole("button", { name: "Connect" }).waitFor();
+    const toggle = tracker.getByRole("switch", { name: "Enable Tracker" });
+    expect(await toggle.getAttribute("aria-checked")).toBe("true");
+    await shoot("06-apps-tab");
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute("aria-checked"), { timeout: 20_000 }).toBe("false");
+    expect(readFileSync(join(veltoHome, "config.toml"), "utf8")).toMatch(/\[apps\.tracker\][\s\S]*enabled = false/);
+    await shoot("07-app-disabled");
+  });
+});

@@ -1,0 +1,218 @@
+// The apps tab of the plugins page: the host's connector apps as cards with their connect and
+// enable controls, and the loading and failure states of the list.
+import { useState } from "react";
+import { errorText } from "../../base/common";
+import { Button, CheckMdIcon, GlobeIcon, Spinner, type Toaster, toasterSignal, useIntl } from "../../ui";
+import { dispatchMessage, fetchFromHost, useSignal } from "../../view/core";
+import { type ConnectorApp, useAppsList } from "../connectors/connectorApps";
+import { isHttpUrl } from "../connectors/connectFlow";
+import { isAppConnectPending } from "../connectors/pendingConnects";
+import { skillMessages as m } from "./skillMessages";
+import { CardGrid, CenteredState } from "./SkillsTab";
+
+type AppHandlers = {
+  onInstallApp: (app: ConnectorApp) => void;
+  onOpenAppUrl: (url: string) => void;
+  onSetAppEnabled: (app: ConnectorApp, enabled: boolean) => void;
+};
+
+function AppCard({
+  app,
+  installActionLabel,
+  installedStateAction,
+  isConnectPending,
+  isUpdating,
+  onInstallApp,
+  onOpenAppUrl,
+  onSetAppEnabled,
+}: { app: ConnectorApp; installActionLabel: string; installedStateAction: "check" | "toggle"; isConnectPending: boolean; isUpdating: boolean } & AppHandlers) {
+  const intl = useIntl();
+  const connected = app.isAccessible;
+  return (
+    <fieldset className="skill-card app-card" data-testid="app-card" aria-label={app.name}>
+      <span className="skill-card-icon">{app.logoUrl ? <img src={app.logoUrl} alt="" /> : app.name.charAt(0)}</span>
+      <span className="skill-card-texts">
+        <span className="skill-card-title">{app.name}</span>
+        {app.description ? <span className="skill-card-description">{app.description}</span> : null}
+      </span>
+      <span className="skill-card-actions">
+        {app.installUrl && isHttpUrl(app.installUrl) ? (
+          <Button
+            color="ghost"
+            size="icon"
+            uniform
+            aria-label={intl.formatMessage(m.appOpen, { appName: app.name })}
+            title={intl.formatMessage(m.appOpen, { appName: app.name })}
+            onClick={() => onOpenAppUrl(app.installUrl ?? "")}
+          >
+            <GlobeIcon className="icon-sm" aria-hidden="true" />
+          </Button>
+        ) : null}
+        {!connected ? (
+          <Button color="outline" size="small" disabled={isConnectPending} aria-busy={isConnectPending} onClick={() => onInstallApp(app)}>
+            {installActionLabel}
+          </Button>
+        ) : installedStateAction === "toggle" ? (
+          <button
+            type="button"
+            role="switch"
+            aria-checked={app.isEnabled}
+            aria-label={intl.formatMessage(m.appToggle, { appName: app.name })}
+            disabled={isUpdating}
+            className={`skill-switch${app.isEnabled ? " skill-switch-on" : ""}`}
+            onClick={() => onSetAppEnabled(app, !app.isEnabled)}
+          >
+            <span className="skill-switch-knob" />
+          </button>
+        ) : (
+          <span className="app-card-connected" role="img" aria-label={intl.formatMessage(m.appConnected)}>
+            <CheckMdIcon className="icon-sm" aria-hidden="true" />
+          </span>
+        )}
+      </span>
+    </fieldset>
+  );
+}
+
+export function AppsGrid({
+  apps,
+  emptyStateTitle,
+  installedStateAction = "check",
+  installActionLabel,
+  isSingleColumn = false,
+  useCompactEmptyState = false,
+  isAppConnectPending: isPending,
+  updatingAppId,
+  ...handlers
+}: {
+  apps: readonly ConnectorApp[];
+  emptyStateTitle: string;
+  installedStateAction?: "check" | "toggle";
+  installActionLabel: string;
+  isSingleColumn?: boolean;
+  useCompactEmptyState?: boolean;
+  isAppConnectPending: (appId: string) => boolean;
+  updatingAppId: string | null;
+} & AppHandlers) {
+  if (apps.length === 0) return <CenteredState title={emptyStateTitle} compact={useCompactEmptyState} />;
+  return (
+    <CardGrid isSingleColumn={isSingleColumn} testId="apps-grid">
+      {apps.map((app) => (
+        <AppCard
+          key={app.id}
+          app={app}
+          installActionLabel={installActionLabel}
+          installedStateAction={installedStateAction}
+          isConnectPending={isPending(app.id)}
+          isUpdating={updatingAppId === app.id}
+          {...handlers}
+        />
+      ))}
+    </CardGrid>
+  );
+}
+
+export function AppsListState({
+  isLoading,
+  errorMessage,
+  isRetrying,
+  onRetry,
+}: {
+  isLoading: boolean;
+  errorMessage: string | null;
+  isRetrying: boolean;
+  onRetry: () => void;
+}) {
+  const intl = useIntl();
+  if (isLoading)
+    return (
+      <div className="skills-empty-state" role="status">
+        <Spinner />
+        {intl.formatMessage(m.appsLoading)}
+      </div>
+    );
+  return (
+    <CenteredState
+      title={intl.formatMessage(m.appsLoadErrorTitle)}
+      description={errorMessage}
+      action={
+        <Button color="secondary" disabled={isRetrying} onClick={onRetry}>
+          {intl.formatMessage(m.appsRetry)}
+        </Button>
+      }
+    />
+  );
+}
+
+export function AppsLoadErrorCallout({ errorMessage, isRetrying, onRetry }: { errorMessage: string; isRetrying: boolean; onRetry: () => void }) {
+  const intl = useIntl();
+  return (
+    <div className="apps-error-callout" role="alert">
+      <strong>{intl.formatMessage(m.appsLoadErrorTitle)}</strong>
+      <p>{errorMessage}</p>
+      <Button color="primary" disabled={isRetrying} onClick={onRetry}>
+        {intl.formatMessage(m.appsRetry)}
+      </Button>
+    </div>
+  );
+}
+
+/** The apps tab of one host: connect opens the app's install page, enable writes `apps.<id>.enabled`. */
+export function AppsTab({ hostId }: { hostId: string }) {
+  const intl = useIntl();
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const apps = useAppsList({ hostId });
+  const [updatingAppId, setUpdatingAppId] = useState<string | null>(null);
+  const openUrl = (url: string) => (isHttpUrl(url) ? dispatchMessage("open-in-browser", { url }) : undefined);
+  const setAppEnabled = async (app: ConnectorApp, enabled: boolean) => {
+    setUpdatingAppId(app.id);
+    try {
+      await fetchFromHost("batch-write-config-value", {
+        params: {
+          hostId,
+          edits: [{ keyPath: `apps.${app.id}.enabled`, value: enabled, mergeStrategy: "upsert" }],
+          filePath: null,
+          expectedVersion: null,
+          reloadUserConfig: true,
+        },
+      });
+      await apps.hardRefetchAppsList();
+    } catch (error) {
+      toaster.danger(intl.formatMessage(m.toggleError), { description: errorText(error) });
+    } finally {
+      setUpdatingAppId(null);
+    }
+  };
+  const loadError = apps.loadError;
+  if (apps.isLoading || (loadError && apps.data.length === 0))
+    return (
+      <AppsListState
+        isLoading={apps.isLoading}
+        errorMessage={loadError ? errorText(loadError) : null}
+        isRetrying={apps.isHardRefetchingAppsList}
+        onRetry={() => void apps.hardRefetchAppsList().catch(() => undefined)}
+      />
+    );
+  return (
+    <div className="apps-tab" data-testid="apps-tab">
+      {loadError ? (
+        <AppsLoadErrorCallout
+          errorMessage={errorText(loadError)}
+          isRetrying={apps.isHardRefetchingAppsList}
+          onRetry={() => void apps.hardRefetchAppsList().catch(() => undefined)}
+        />
+      ) : null}
+      <AppsGrid
+        apps={apps.data}
+        emptyStateTitle={intl.formatMessage(m.appsEmpty)}
+        installedStateAction="toggle"
+        installActionLabel={intl.formatMessage(m.appConnect)}
+        isAppConnectPending={isAppConnectPending}
+        updatingAppId={updatingAppId}
+        onInstallApp={(app) => openUrl(app.installUrl ?? "")}
+        onOpenAppUrl={openUrl}
+        onSetAppEnabled={(app, enabled) => void setAppEnabled(app, enabled)}
+      />
+    </div>
+  );
+}
