@@ -1,8 +1,7 @@
 // How the views name skills, turn them into prompt mentions, keep one skill per name and group
 // the installed skills by where they come from.
-import { skillMentionLink } from "../../composer";
 import type { IntlShape } from "../../ui";
-import { readableSkillName } from "../../view/agent";
+import { readableSkillName, skillMentionLink } from "../../view/agent";
 import { skillMessages as m } from "./skillMessages";
 
 export type SkillScope = "system" | "repo" | "user" | "admin";
