@@ -35,6 +35,13 @@ export type HandoffResult =
   | { status: "error"; code: HandoffFailureCode; error: string; execOutput?: GitExecOutput; rollbackIssues: string[] };
 
 const STASH_MESSAGE = "Velto hand-off";
+// A stash is a commit: it needs an identity even where the user has set none. It names the hand-off, not the user.
+const STASH_IDENTITY = {
+  GIT_AUTHOR_NAME: "Velto hand-off",
+  GIT_AUTHOR_EMAIL: "handoff@velto.invalid",
+  GIT_COMMITTER_NAME: "Velto hand-off",
+  GIT_COMMITTER_EMAIL: "handoff@velto.invalid",
+};
 
 class StepFailure extends Error {
   constructor(
@@ -125,7 +132,7 @@ async function stashChanges(cwd: string, client: Client, code: HandoffFailureCod
 }
 
 async function runGitStash(cwd: string, args: string[], client: Client, code: HandoffFailureCode, signal?: AbortSignal): Promise<void> {
-  const result = await runGit(cwd, args, client, { literalPathspecs: false, ...(signal ? { signal } : {}) });
+  const result = await runGit(cwd, args, client, { literalPathspecs: false, env: STASH_IDENTITY, ...(signal ? { signal } : {}) });
   if (!result.success) throw gitFailure(code, result, "Failed to stash the changes");
 }
 

@@ -108,6 +108,8 @@ export type ComposerProps = {
    * is handed here with what its conversation needs once the worktree exists.
    */
   onSubmitWorktree?: (input: WorktreeConversationInput, workspaceRoot: string) => Promise<void>;
+  /** An existing thread's execution target entry in the footer (its hand-off to or from a worktree). */
+  threadExecutionTarget?: ReactNode;
 };
 
 export function Composer(props: ComposerProps) {
@@ -179,6 +181,7 @@ function ComposerBody({
   className,
   header,
   onSubmitWorktree,
+  threadExecutionTarget,
 }: ComposerProps) {
   const [executionTarget, setExecutionTarget] = useState<"local" | "worktree">("local");
   const worktreeTarget = !!onSubmitWorktree && executionTarget === "worktree";
@@ -746,6 +749,7 @@ function ComposerBody({
                   <option value="worktree">{intl.formatMessage(composerMessages.modeWorktree)}</option>
                 </select>
               ) : null}
+              {conversationId ? threadExecutionTarget : null}
               <IntelligenceDropdown
                 conversationId={conversationId}
                 models={modelChoice.models}

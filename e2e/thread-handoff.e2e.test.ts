@@ -1,0 +1,93 @@
+// A thread's hand-off in the running app (the host with its git worker and stand-in back end,
+// the built views) in headless Chromium: a local thread with uncommitted changes moves to a new
+// worktree on a new branch, step by step, and follows its changes there; then it moves back,
+// and the local checkout takes the branch and the changes over.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+
+let opened: AppInChromium;
+let page: Page;
+const shots = screenshotFolder("thread-handoff");
+const repo = join(mkdtempSync(join(tmpdir(), "velto-handoff-e2e-repo-")), "orchard");
+const { send, waitForTurnDone } = stepsOn(() => page);
+const git = (cwd: string, ...args: string[]) => execFileSync("git", args, { cwd, encoding: "utf8" });
+const threadIdOfPage = () => decodeURIComponent(new URL(page.url()).hash.replace(/^#\/local\//, ""));
+const threadCwd = (threadId: string) =>
+  (JSON.parse(readFileSync(join(opened.homeDir, ".velto", "sessions", `${threadId}.json`), "utf8")) as { cwd?: string }).cwd;
+
+beforeAll(async () => {
+  createGitRepository(repo, { "README.md": "# Orchard\n", "trees.txt": "apple\n" });
+  opened = await openAppInChromium({ name: "thread-handoff" });
+  page = opened.page;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`thread hand-off screenshots: ${shots.dir}`);
+});
+
+describe("a thread's hand-off", () => {
+  let worktree = "";
+  let localThread = "";
+
+  it("moves a local thread and its uncommitted changes to a new worktree on a new branch", async () => {
+    await addProjectFolder(opened, repo);
+    await send(["hello"]);
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
+    await waitForTurnDone(1);
+    localThread = threadIdOfPage();
+    writeFileSync(join(repo, "trees.txt"), "apple\npear\n");
+    writeFileSync(join(repo, "seeds.txt"), "new seeds\n");
+
+    await page.getByRole("button", { name: "Hand off to worktree" }).click({ timeout: 20_000 });
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("textbox", { name: "Branch for the worktree" }).fill("main");
+    await dialog.getByText("The branch moves to the worktree: choose another branch for the local checkout").waitFor();
+    await dialog.getByRole("textbox", { name: "Branch for the worktree" }).fill("orchard-pears");
+    await shots.shoot(page, "01-move-to-worktree-dialog");
+    await dialog.getByRole("button", { name: "Hand off" }).click();
+
+    const modal = page.getByTestId("thread-handoff-modal");
+    await page.getByText("Handed-off to worktree").waitFor({ timeout: 60_000 });
+    await page.getByText("You are now working on orchard-pears in a new worktree.").waitFor();
+    await shots.shoot(page, "02-handed-off-to-worktree");
+    expect(await modal.getAttribute("data-status")).toBe("success");
+
+    // The page follows the thread to its new place: a thread of the stand-in in the worktree.
+    await expect.poll(threadIdOfPage, { timeout: 20_000 }).not.toBe(localThread);
+    worktree = threadCwd(threadIdOfPage()) ?? "";
+    expect(worktree).toMatch(new RegExp(`^${join(opened.homeDir, ".velto", "worktrees")}/[0-9a-f]{4}/orchard$`));
+    expect(git(worktree, "rev-parse", "--abbrev-ref", "HEAD").trim()).toBe("orchard-pears");
+    expect(git(worktree, "status", "--porcelain").split("\n").filter(Boolean).sort()).toEqual([" M trees.txt", "?? seeds.txt"]);
+    expect(git(worktree, "config", "--worktree", "velto.ownerThreadId").trim()).toBe(threadIdOfPage());
+    expect(git(repo, "rev-parse", "--abbrev-ref", "HEAD").trim()).toBe("main");
+    expect(git(repo, "status", "--porcelain")).toBe("");
+    await page.keyboard.press("Escape");
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("moves the worktree's thread back, and the local checkout takes its branch and changes over", async () => {
+    await page.getByRole("button", { name: "Hand off to local" }).click({ timeout: 20_000 });
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("radio").first().waitFor({ timeout: 20_000 });
+    expect(await dialog.getByText(repo, { exact: true }).count()).toBe(1);
+    await shots.shoot(page, "03-move-to-local-dialog");
+    await dialog.getByRole("button", { name: "Hand off" }).click();
+
+    await page.getByText("Handed-off to local").waitFor({ timeout: 60_000 });
+    await page.getByText("You are now working on orchard-pears locally.").waitFor();
+    await shots.shoot(page, "04-handed-off-to-local");
+    await expect.poll(() => threadCwd(threadIdOfPage()), { timeout: 20_000 }).toBe(repo);
+    expect(git(repo, "rev-parse", "--abbrev-ref", "HEAD").trim()).toBe("orchard-pears");
+    expect(git(repo, "status", "--porcelain").split("\n").filter(Boolean).sort()).toEqual([" M trees.txt", "?? seeds.txt"]);
+    expect(git(worktree, "rev-parse", "--abbrev-ref", "HEAD").trim()).toBe("HEAD");
+    expect(git(worktree, "status", "--porcelain")).toBe("");
+    expect(git(repo, "stash", "list")).toBe("");
+    await page.keyboard.press("Escape");
+    expect(opened.pageErrors).toEqual([]);
+  });
+});
