@@ -33,6 +33,7 @@ afterAll(async () => {
 describe("a thread's hand-off", () => {
   let worktree = "";
   let localThread = "";
+  let worktreeThread = "";
 
   it("moves a local thread and its uncommitted changes to a new worktree on a new branch", async () => {
     await addProjectFolder(opened, repo);
@@ -59,7 +60,8 @@ describe("a thread's hand-off", () => {
 
     // The page follows the thread to its new place: a thread of the stand-in in the worktree.
     await expect.poll(threadIdOfPage, { timeout: 20_000 }).not.toBe(localThread);
-    worktree = threadCwd(threadIdOfPage()) ?? "";
+    worktreeThread = threadIdOfPage();
+    worktree = threadCwd(worktreeThread) ?? "";
     expect(worktree).toMatch(new RegExp(`^${join(opened.homeDir, ".velto", "worktrees")}/[0-9a-f]{4}/orchard$`));
     expect(git(worktree, "rev-parse", "--abbrev-ref", "HEAD").trim()).toBe("orchard-pears");
     expect(git(worktree, "status", "--porcelain").split("\n").filter(Boolean).sort()).toEqual([" M trees.txt", "?? seeds.txt"]);
@@ -88,6 +90,44 @@ describe("a thread's hand-off", () => {
     expect(git(worktree, "status", "--porcelain")).toBe("");
     expect(git(repo, "stash", "list")).toBe("");
     await page.keyboard.press("Escape");
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("keeps the cleanup settings, and the worktree's thread brings its deleted worktree back", async () => {
+    await page.evaluate(() => {
+      window.location.hash = "#/settings/worktrees";
+    });
+    const settings = page.getByTestId("worktrees-settings");
+    const cleanup = settings.getByRole("switch", { name: "Clean up old worktrees automatically" });
+    await cleanup.waitFor({ timeout: 20_000 });
+    expect(await cleanup.isChecked()).toBe(false);
+    await cleanup.check();
+    const keep = settings.getByRole("spinbutton", { name: "Worktrees to keep" });
+    expect(await keep.inputValue()).toBe("15");
+    await keep.fill("3");
+    await keep.press("Enter");
+    await settings.getByRole("button", { name: `Delete worktree ${worktree}` }).click({ timeout: 20_000 });
+    await page.getByText("Worktree deleted; its work is kept as a snapshot").waitFor({ timeout: 20_000 });
+    await shots.shoot(page, "05-cleanup-settings-and-deleted");
+    await page.reload();
+    await settings.getByRole("switch", { name: "Clean up old worktrees automatically" }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => settings.getByRole("switch", { name: "Clean up old worktrees automatically" }).isChecked()).toBe(true);
+    await expect.poll(() => settings.getByRole("spinbutton", { name: "Worktrees to keep" }).inputValue()).toBe("3");
+    expect(git(repo, "worktree", "list")).not.toContain(worktree);
+
+    await page.evaluate((id) => {
+      window.location.hash = `#/local/${encodeURIComponent(id)}`;
+    }, worktreeThread);
+    const banner = page.getByRole("region", { name: "Deleted worktree" });
+    await banner.getByText("This thread's worktree was deleted. Its work was kept as a snapshot.").waitFor({ timeout: 30_000 });
+    await shots.shoot(page, "06-restore-banner");
+    await banner.getByRole("button", { name: "Restore worktree" }).click();
+    await page.getByText("Worktree restored").waitFor({ timeout: 20_000 });
+    await banner.waitFor({ state: "detached", timeout: 20_000 });
+    await shots.shoot(page, "07-restored");
+    expect(git(repo, "worktree", "list")).toContain(worktree);
+    expect(readFileSync(join(worktree, "trees.txt"), "utf8")).toBe("apple\n");
+    expect(git(worktree, "config", "--worktree", "velto.ownerThreadId").trim()).toBe(worktreeThread);
     expect(opened.pageErrors).toEqual([]);
   });
 });

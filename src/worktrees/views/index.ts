@@ -9,3 +9,4 @@ export type { PendingWorktreeCreateRequest, PendingWorktreeEntry } from "./pendi
 export { readDefaultEnvironmentConfigPath } from "./environmentChoice";
 export { WORKTREES_SETTINGS_ROUTE, WorktreesSettings } from "./WorktreesSettings";
 export { ThreadHandoffControl } from "./ThreadHandoffControl";
+export { WorktreeRestoreBanner } from "./WorktreeRestoreBanner";
