@@ -130,4 +130,25 @@ describe("a thread's hand-off", () => {
     expect(git(worktree, "config", "--worktree", "velto.ownerThreadId").trim()).toBe(worktreeThread);
     expect(opened.pageErrors).toEqual([]);
   });
+
+  it("shows the usage left beside the local choice and warns that a worktree leaves submodules out", async () => {
+    writeFileSync(join(opened.homeDir, ".velto", "usage.json"), JSON.stringify({ rate_limit: { primary: { used_percent: 87.5, window_minutes: 300 } } }));
+    const seeds = join(mkdtempSync(join(tmpdir(), "velto-handoff-e2e-seeds-")), "seeds");
+    createGitRepository(seeds, { "seed.txt": "sunflower\n" });
+    git(repo, "-c", "protocol.file.allow=always", "submodule", "add", "-q", seeds, "vendor/seeds");
+    git(repo, "-c", "user.name=Tester", "-c", "user.email=tester@example.invalid", "commit", "-q", "-m", "Seeds");
+    await page.evaluate(() => {
+      window.location.hash = "#/";
+    });
+    const target = page.getByRole("combobox", { name: "Where the thread runs" });
+    await expect.poll(() => target.locator("option").first().textContent(), { timeout: 30_000 }).toBe("Work locally 13%");
+    const warning = page.getByRole("img", { name: "This repository has git submodules: a new worktree does not check them out." });
+    expect(await warning.count()).toBe(0);
+    await target.selectOption("worktree");
+    await warning.waitFor({ timeout: 20_000 });
+    await shots.shoot(page, "08-usage-and-submodule-warning");
+    await target.selectOption("local");
+    await warning.waitFor({ state: "detached", timeout: 10_000 });
+    expect(opened.pageErrors).toEqual([]);
+  });
 });
