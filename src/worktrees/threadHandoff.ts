@@ -154,11 +154,15 @@ async function dropStash(cwd: string, stash: string, client: Client): Promise<vo
   if (!dropped.success) logger.warning("Failed to drop the hand-off stash", { sensitive: { error: dropped.stderr } });
 }
 
-/** Puts a stash back where it came from and drops it. */
+/**
+ * Puts a stash back where it came from and drops it. Nothing in the folder is reset or cleaned
+ * first: what appeared there meanwhile is not the hand-off's to throw away. A stash that does
+ * not apply stays in the stash list, and the issue names it.
+ */
 async function restoreStash(cwd: string, stash: string, client: Client): Promise<void> {
-  await mustGit(cwd, ["reset", "--hard", "--quiet"], client);
-  await mustGit(cwd, ["clean", "-fdq"], client);
-  await mustGit(cwd, ["stash", "apply", "--index", stash], client);
+  const applied = await runGit(cwd, ["stash", "apply", "--index", stash], client);
+  if (!applied.success)
+    throw new Error(`The changes are kept in the stash ${stash.slice(0, 12)}: ${applied.stderr.trim() || applied.stdout.trim() || "git stash apply failed"}`);
   await dropStash(cwd, stash, client);
 }
 

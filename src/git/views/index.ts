@@ -13,6 +13,7 @@ export {
   useGitDefaultBranch,
   useGitRecentBranches,
   useGitSyncedBranch,
+  useListWorktreesQuery,
   useVeltoHome,
 } from "./gitQueries";
 export { gitOriginsQuery } from "../../view/core";

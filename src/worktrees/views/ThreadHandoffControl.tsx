@@ -135,6 +135,7 @@ export function ThreadHandoffControl({ conversationId, composerViewState }: { co
   const label = running
     ? intl.formatMessage(handoffMessages.viewProgress)
     : intl.formatMessage(inWorktree ? handoffMessages.moveToLocalLabel : handoffMessages.moveToWorktreeLabel);
+  const disabled = currentBranch === "" && !running;
   const open = () => {
     if (running && operation) handoffOperations.update(operation.id, (current) => ({ ...current, modalOpen: true }));
     else setDialogOpen(true);
@@ -151,15 +152,8 @@ export function ThreadHandoffControl({ conversationId, composerViewState }: { co
   };
   return (
     <>
-      <Tooltip tooltipContent={label}>
-        <Button
-          color="ghost"
-          size="composerSm"
-          className="thread-handoff-trigger"
-          aria-label={label}
-          disabled={currentBranch === "" && !running}
-          onClick={open}
-        >
+      <Tooltip tooltipContent={disabled ? intl.formatMessage(handoffMessages.noBranch) : label}>
+        <Button color="ghost" size="composerSm" className="thread-handoff-trigger" aria-label={label} disabled={disabled} onClick={open}>
           <WorktreeIcon className="icon-xs" aria-hidden="true" />
           <span>{label}</span>
         </Button>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Button, Dialog, DialogBody, DialogFooter, DialogHeader, DialogSection, DialogTitle, type Toaster, toasterSignal, useIntl } from "../../ui";
 import { gitWorkerClient, LOCAL_GIT_HOST_CONFIG, useSignal } from "../../view/core";
-import { useGitRecentBranches } from "../../git/views";
+import { useGitRecentBranches, useListWorktreesQuery } from "../../git/views";
 import { handoffOperations, type HandoffOperation } from "./threadHandoffOperations";
 import { handoffMessages } from "./threadHandoffMessages";
 
@@ -161,29 +161,18 @@ export function MoveToWorktreeDialog(props: HandoffDialogProps) {
   );
 }
 
-type WorktreeListEntry = { root: string; headRef: { type: string; string?: string } };
-
 export function MoveToLocalDialog(props: HandoffDialogProps & { worktreesBase: string }) {
   const intl = useIntl();
   const { cwd } = props;
-  const [checkouts, setCheckouts] = useState<string[] | null>(null);
-  const [chosen, setChosen] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    gitWorkerClient()
-      .request<WorktreeListEntry[]>({ method: "list-worktrees", params: { hostConfig: LOCAL_GIT_HOST_CONFIG, operationSource: SOURCE, cwd } })
-      .then((entries) => {
-        if (!live) return;
-        // The local checkouts are the repository's worktrees outside the managed folder.
-        const local = entries.map((entry) => entry.root).filter((root) => !root.startsWith(`${props.worktreesBase}/`));
-        setCheckouts(local);
-        setChosen(local[0] ?? null);
-      })
-      .catch(() => live && setCheckouts([]));
-    return () => {
-      live = false;
-    };
-  }, [cwd, props.worktreesBase]);
+  const listed = useListWorktreesQuery(cwd, LOCAL_GIT_HOST_CONFIG, SOURCE);
+  // The local checkouts are the repository's worktrees outside the managed folder.
+  const checkouts = listed.data
+    ? listed.data.map((entry) => entry.root).filter((root) => !root.startsWith(`${props.worktreesBase}/`))
+    : listed.isError
+      ? []
+      : null;
+  const [picked, setChosen] = useState<string | null>(null);
+  const chosen = picked ?? checkouts?.[0] ?? null;
   const start = () => {
     if (!chosen) return;
     const operation = handoffOperations.create({

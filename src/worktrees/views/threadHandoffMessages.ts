@@ -20,6 +20,12 @@ export const handoffMessages = defineMessages({
     description: "Composer action that shows a running hand-off",
   },
 
+  noBranch: {
+    id: "localConversation.threadHandoff.disabled.noBranch",
+    defaultMessage: "Check out a branch to hand this thread off",
+    description: "Why the hand-off entry is disabled: the thread's folder is not on a branch",
+  },
+
   worktreeTitle: {
     id: "localConversation.moveToWorktree.modal.title",
     defaultMessage: "Hand off to a worktree",
