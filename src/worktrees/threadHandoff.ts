@@ -1,10 +1,10 @@
 import fs from "node:fs/promises";
-import path from "node:path";
 import { errorText } from "../base/common";
 import { createLogger, type AppServerClient } from "../base/node";
 import { execOutputOf, type GitExecOutput, type GitManager, type GitResult, normalizeGitRootPath, parseWorktreeList, readCurrentBranch, runGit } from "../git";
 import { isManagedWorktreePath } from "./managedWorktrees";
 import { createWorktreeForWorkspace } from "./worktreeCreation";
+import { workspaceIn } from "./threadWorktree";
 import { removeWorktree } from "./worktreeRemoval";
 
 // Moving a thread's branch and uncommitted changes between the local checkout and a managed
@@ -185,12 +185,6 @@ export type MoveToWorktreeRequest = {
   existingWorktreeWorkspaceRoot: string | null;
 };
 
-/** The folder of the worktree that matches the thread's place in its own checkout. */
-function workspaceIn(worktreeRoot: string, sourceRoot: string, cwd: string): string {
-  const sub = path.relative(sourceRoot, path.resolve(cwd));
-  return sub === "" || sub.startsWith("..") ? worktreeRoot : path.join(worktreeRoot, sub);
-}
-
 export async function moveThreadToWorktree(
   request: MoveToWorktreeRequest,
   gitManager: GitManager,
@@ -304,11 +298,6 @@ async function mainCheckoutOf(root: string, client: Client): Promise<string | nu
   return parseWorktreeList(listed.stdout, normalizeGitRootPath)[0]?.root ?? null;
 }
 
-async function commonDirOf(root: string, client: Client): Promise<string | null> {
-  const result = await runGit(root, ["rev-parse", "--path-format=absolute", "--git-common-dir"], client, { allowedNonZeroExitCodes: [128] });
-  return result.code === 0 ? normalizeGitRootPath(result.stdout) : null;
-}
-
 export async function moveThreadToLocal(
   request: MoveToLocalRequest,
   gitManager: GitManager,
@@ -325,12 +314,11 @@ export async function moveThreadToLocal(
     const worktreeRoot = metadata.root;
     if (!(await isManagedWorktreePath(worktreeRoot, client, fs.realpath)))
       throw new StepFailure("invalid-params", "The thread does not work in a managed worktree");
-    const localRoot = request.localCwd
-      ? ((await gitManager.getStableMetadata(request.localCwd, client).catch(() => null))?.root ?? null)
-      : await mainCheckoutOf(worktreeRoot, client);
-    if (!localRoot || localRoot === worktreeRoot) throw new StepFailure("invalid-params", "No local checkout of this repository was found");
-    if ((await commonDirOf(localRoot, client)) !== (await commonDirOf(worktreeRoot, client)))
-      throw new StepFailure("invalid-params", "The local checkout is another repository");
+    const localFolder = request.localCwd ?? (await mainCheckoutOf(worktreeRoot, client));
+    const local = localFolder ? await gitManager.getStableMetadata(localFolder, client).catch(() => null) : null;
+    const localRoot = local?.root ?? null;
+    if (!local || !localRoot || localRoot === worktreeRoot) throw new StepFailure("invalid-params", "No local checkout of this repository was found");
+    if (local.commonDir !== metadata.commonDir) throw new StepFailure("invalid-params", "The local checkout is another repository");
     if ((await readCurrentBranch(worktreeRoot, client, signal)) !== branch) throw new StepFailure("invalid-params", `The worktree is no longer on ${branch}`);
     if (await hasChanges(localRoot, client, true, signal))
       throw new StepFailure("local-destination-has-tracked-changes", "The local checkout has uncommitted changes to tracked files");
