@@ -9,6 +9,8 @@ export type { GitClient } from "./gitRunner";
 
 // What the worktree operations (src/worktrees) build on.
 export { runGit, FIXED_GIT_ENV } from "./gitRunner";
+export { execOutputOf } from "./execOutput";
+export type { ExecOutput as GitExecOutput } from "./execOutput";
 export { KeyedMutex } from "./keyedMutex";
 export type { GitResult } from "./gitRunner";
 export { GitManager } from "./gitManager";

@@ -243,3 +243,4 @@ export type {
   RemoteDirectoryListing,
   SavedRemoteConnection,
 } from "./remoteConnections";
+export { DEFAULT_WORKTREE_KEEP_COUNT, WORKTREE_AUTO_CLEANUP_ENABLED_KEY, WORKTREE_KEEP_COUNT_KEY, worktreeKeepCountOf } from "./worktreeSettings";

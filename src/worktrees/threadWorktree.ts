@@ -11,6 +11,12 @@ export type ThreadWorktree = { worktreeGitRoot: string | null; worktreeWorkspace
 
 const NONE: ThreadWorktree = { worktreeGitRoot: null, worktreeWorkspaceRoot: null, hasUncommittedChanges: false };
 
+/** The folder of another checkout of the repository that matches `cwd`'s place in its own checkout. */
+export function workspaceIn(checkoutRoot: string, sourceRoot: string, cwd: string): string {
+  const subdirectory = path.relative(sourceRoot, path.resolve(cwd));
+  return subdirectory === "" || subdirectory.startsWith("..") ? checkoutRoot : path.join(checkoutRoot, subdirectory);
+}
+
 /** Whether a folder is `<base>/<id folder>/<name>`, a managed worktree's place. */
 function isManagedWorktreeRoot(base: string, root: string): boolean {
   if (!isInsideOrEqual(path, base, root)) return false;
@@ -34,7 +40,6 @@ export async function resolveWorktreeForThread(
   const listed = await runGit(metadata.root, ["worktree", "list", "--porcelain"], client, { trim: false, ...(signal ? { signal } : {}) });
   const base = await managedWorktreesBase(client).catch(() => null);
   if (!listed.success || base === null) return NONE;
-  const subdirectory = path.relative(metadata.root, path.resolve(cwd));
   const owned = await Promise.all(
     parseWorktreeList(listed.stdout, normalizeGitRootPath)
       .filter((entry) => isManagedWorktreeRoot(base, entry.root))
@@ -45,7 +50,7 @@ export async function resolveWorktreeForThread(
     .sort((a, b) => (b.ownership.createdAtMs ?? 0) - (a.ownership.createdAtMs ?? 0) || (a.root < b.root ? 1 : a.root > b.root ? -1 : 0));
   const chosen = kept[0];
   if (!chosen) return NONE;
-  const workspaceRoot = subdirectory === "" || subdirectory.startsWith("..") ? chosen.root : path.join(chosen.root, subdirectory);
+  const workspaceRoot = workspaceIn(chosen.root, metadata.root, cwd);
   const status = await runGit(workspaceRoot, ["status", "--porcelain"], client, { trim: false, ...(signal ? { signal } : {}) });
   return { worktreeGitRoot: chosen.root, worktreeWorkspaceRoot: workspaceRoot, hasUncommittedChanges: status.success && status.stdout.trim() !== "" };
 }

@@ -23,7 +23,7 @@ import { removeWorktree } from "./worktreeRemoval";
 
 const logger = createLogger("worktree-create");
 
-export type StartingState = { type: "working-tree" } | { type: "branch"; branchName: string } | { type: string; branchName?: unknown };
+export type StartingState = { type: "working-tree" } | { type: "head" } | { type: "branch"; branchName: string } | { type: string; branchName?: unknown };
 export type CreationLog = (stream: "stdout" | "stderr" | "info", chunk: Uint8Array) => void;
 type Client = Pick<
   AppServerClient,
@@ -105,6 +105,8 @@ async function resolveRef(root: string, startingState: StartingState, client: Cl
     const counts = await getLeftRightCounts(root, branch, counterpart, client, signal);
     return counts?.state === "right-ahead" ? counterpart : branch;
   }
+  // A hand-off starts the worktree at the checkout's own commit and moves the changes itself.
+  if (startingState.type === "head") return "HEAD";
   const current = await readCurrentBranch(root, client, signal).catch(() => null);
   if (current) return current;
   const fallback = await readDefaultRemoteAndBranch(root, ["origin"], client).catch(() => null);

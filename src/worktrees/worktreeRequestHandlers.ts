@@ -5,6 +5,7 @@ import { findEnvironmentConfigs } from "./localEnvironmentConfig";
 import { platformOf } from "./localEnvironmentRunner";
 import { createWorktreeForWorkspace, type StartingState } from "./worktreeCreation";
 import { listManagedWorktrees, OWNER_THREAD_KEY, readWorktreeOwnership, writeWorktreeConfig } from "./managedWorktrees";
+import { moveThreadToLocal, moveThreadToWorktree, type HandoffStepReporter } from "./threadHandoff";
 import { resolveWorktreeForThread } from "./threadWorktree";
 import { deleteWorktreeWithLimit, isWorktreeCleanupReason } from "./worktreeRemoval";
 import { findWorktreeSnapshot, restoreWorktreeFromSnapshot } from "./worktreeSnapshots";
@@ -12,6 +13,11 @@ import { WorktreeSnapshots } from "./worktreeSnapshot";
 
 type Params = Readonly<Record<string, unknown>>;
 const logger = createLogger("worktree-requests");
+
+function nullableText(params: Params, name: string): string | null {
+  const value = params[name];
+  return typeof value === "string" && value !== "" ? value : null;
+}
 
 function textParam(params: Params, name: string): string {
   const value = params[name];
@@ -36,6 +42,11 @@ export function createWorktreeRequestHandlers(options: {
   };
   // Repository snapshots of cloud tasks: made on this computer only, uploaded by the id they got.
   const snapshots = new WorktreeSnapshots({ isRemoteHost: () => false });
+  // A hand-off's steps go out as events under the operation id the view gave.
+  const stepReporter =
+    (operationId: string): HandoffStepReporter =>
+    (stepId, status) =>
+      emit({ type: "thread-handoff-step", operationId, stepId, status });
   return {
     "prepare-worktree-snapshot": async (params, { hostConfig }) => {
       if (hostConfig.kind !== "local") throw new Error("Cannot create a worktree snapshot on a remote host");
@@ -118,6 +129,29 @@ export function createWorktreeRequestHandlers(options: {
       );
       return null;
     },
+    "move-thread-to-worktree": (params, { hostConfig, gitManager, signal }) =>
+      moveThreadToWorktree(
+        {
+          cwd: normalizeWorkspacePath(textParam(params, "cwd")),
+          sourceBranch: textParam(params, "sourceBranch"),
+          localBranch: nullableText(params, "localBranch"),
+          worktreeBranch: nullableText(params, "worktreeBranch"),
+          existingWorktreeGitRoot: nullableText(params, "existingWorktreeGitRoot"),
+          existingWorktreeWorkspaceRoot: nullableText(params, "existingWorktreeWorkspaceRoot"),
+        },
+        gitManager,
+        createClient(hostConfig),
+        stepReporter(textParam(params, "operationId")),
+        signal,
+      ),
+    "move-thread-to-local": (params, { hostConfig, gitManager, signal }) =>
+      moveThreadToLocal(
+        { cwd: normalizeWorkspacePath(textParam(params, "cwd")), branch: textParam(params, "branch"), localCwd: nullableText(params, "localCwd") },
+        gitManager,
+        createClient(hostConfig),
+        stepReporter(textParam(params, "operationId")),
+        signal,
+      ),
     "resolve-worktree-for-thread": (params, { hostConfig, gitManager, signal }) =>
       resolveWorktreeForThread(
         normalizeWorkspacePath(textParam(params, "cwd")),

@@ -14,7 +14,7 @@ import {
   type SelectedTextAttachment,
 } from "../../view/agent";
 import { withOccurrenceKeys } from "../../base/common";
-import { AppScope, RemoteSshMessageResult, handleTypeToFocus, useScope, useSignal } from "../../view/core";
+import { AppScope, LOCAL_GIT_HOST_CONFIG, RemoteSshMessageResult, handleTypeToFocus, useScope, useSignal } from "../../view/core";
 import {
   ArrowUpIcon,
   AttachmentRemoveButton,
@@ -38,6 +38,7 @@ import { PlanKeywordSuggestion } from "../suggestions";
 import { useComposerMenus } from "../menus";
 import { usePromptHistory } from "../history";
 import { DictationControls, dictationMessages, useDictation } from "../dictation";
+import { ExecutionTargetSelect } from "../../git/views";
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
 import {
   collaborationModeForSubmit,
@@ -108,6 +109,8 @@ export type ComposerProps = {
    * is handed here with what its conversation needs once the worktree exists.
    */
   onSubmitWorktree?: (input: WorktreeConversationInput, workspaceRoot: string) => Promise<void>;
+  /** An existing thread's execution target entry in the footer (its hand-off to or from a worktree). */
+  threadExecutionTarget?: ReactNode;
 };
 
 export function Composer(props: ComposerProps) {
@@ -179,6 +182,7 @@ function ComposerBody({
   className,
   header,
   onSubmitWorktree,
+  threadExecutionTarget,
 }: ComposerProps) {
   const [executionTarget, setExecutionTarget] = useState<"local" | "worktree">("local");
   const worktreeTarget = !!onSubmitWorktree && executionTarget === "worktree";
@@ -736,16 +740,15 @@ function ComposerBody({
               </Tooltip>
               <AgentModePicker hostId={hostId} />
               {onSubmitWorktree && !conversationId ? (
-                <select
-                  className="composer-execution-target"
-                  aria-label={intl.formatMessage(composerMessages.whereRun)}
+                <ExecutionTargetSelect
                   value={executionTarget}
-                  onChange={(event) => setExecutionTarget(event.currentTarget.value === "worktree" ? "worktree" : "local")}
-                >
-                  <option value="local">{intl.formatMessage(composerMessages.modeLocal)}</option>
-                  <option value="worktree">{intl.formatMessage(composerMessages.modeWorktree)}</option>
-                </select>
+                  onChange={setExecutionTarget}
+                  hostId={hostId}
+                  gitRoot={workspaceRoots[0] ?? null}
+                  hostConfig={LOCAL_GIT_HOST_CONFIG}
+                />
               ) : null}
+              {conversationId ? threadExecutionTarget : null}
               <IntelligenceDropdown
                 conversationId={conversationId}
                 models={modelChoice.models}

@@ -91,9 +91,6 @@ export function submitBlockMessage(reason: SubmitBlockReason): MessageDescriptor
 }
 
 export const composerMessages = defineMessages({
-  whereRun: { id: "composer.mode.localRemoteWhereRun", defaultMessage: "Where the thread runs", description: "Label of the execution target dropdown" },
-  modeLocal: { id: "composer.mode.local", defaultMessage: "Work locally", description: "Execution target: the project's own folder" },
-  modeWorktree: { id: "composer.mode.worktree", defaultMessage: "New worktree", description: "Execution target: a new git worktree made for the thread" },
   blockedDialogTitle: {
     id: "composer.submit.blockedDialogTitle",
     defaultMessage: "Unable to send message",

@@ -138,6 +138,17 @@ export function useGitRecentBranches(
   );
 }
 
+/** One entry of a repository's `git worktree list`, as the worker parses it. */
+export type ListedWorktree = { root: string; prunable: boolean; locked: boolean; headRef: { sha: string; type: "detached" | "branch"; string?: string } };
+
+/** The worktrees of a folder's repository (the main checkout first), fresh for five seconds unless the options say otherwise. */
+export function useListWorktreesQuery(cwd: string | null | undefined, hostConfig: GitHostConfig, operationSource: string, options: HookOptions = {}) {
+  return useGitWorkerQuery<ListedWorktree[]>(cwd, hostConfig, "list-worktrees", ({ root }) => ({ cwd: root, operationSource }), operationSource, {
+    staleTime: FIVE_SECONDS,
+    ...options,
+  });
+}
+
 /** The host's Velto home, or null while it is not known. */
 export function useVeltoHome(hostConfig: GitHostConfig): string | null {
   const query = useSignal(veltoHomeFamily, { hostId: hostConfig.id }) as QueryObserverResult<{ veltoHome: string } | null>;

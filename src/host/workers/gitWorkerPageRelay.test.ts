@@ -107,6 +107,22 @@ describe("the git worker relay of the pages", () => {
       });
   });
 
+  it("sends a hand-off's steps to the page that started it only", { timeout: 40_000 }, async () => {
+    const repo = await makeTempRepo();
+    dirs.push(repo);
+    await fs.writeFile(path.join(repo, "README.md"), "changed\n");
+    const { ask } = await relayOverRealWorker();
+    const starter = fakePage(1);
+    const bystander = fakePage(2);
+    ask(bystander.page, "m", "stable-metadata", { cwd: repo });
+    ask(starter.page, "h", "move-thread-to-worktree", { operationId: "op-1", cwd: repo, sourceBranch: "main", localBranch: null, worktreeBranch: "moved" });
+    await expect.poll(() => starter.replyTo("h"), { timeout: 30_000 }).toMatchObject({ result: { type: "ok", value: { status: "success" } } });
+    const steps = starter.received.flatMap((message) => (message.event?.type === "thread-handoff-step" ? [message.event] : []));
+    expect(steps[0]).toEqual({ type: "thread-handoff-step", operationId: "op-1", stepId: "create-new-worktree", status: "running" });
+    expect(steps.at(-1)).toEqual({ type: "thread-handoff-step", operationId: "op-1", stepId: "apply-changes-to-worktree", status: "done" });
+    expect(bystander.received.filter((message) => message.type === "worker-event")).toEqual([]);
+  });
+
   it("never lets a page claim that an environment's scripts were allowed", async () => {
     const sent: Record<string, unknown>[] = [];
     const relay = new GitWorkerPageRelay({

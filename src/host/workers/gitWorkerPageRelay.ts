@@ -47,8 +47,8 @@ function hostIdOf(params: Record<string, unknown>): string {
 /**
  * Carries the pages' git worker requests to the worker and its answers back: each reply goes
  * to the page that asked, under the page's own request id, and each event to the pages it
- * concerns (a repository's changes to the pages that watch it, a worktree creation's output to
- * the page that started it). A page that closes or loads again lets go of its watches.
+ * concerns (a repository's changes to the pages that watch it, a worktree creation's output and a
+ * thread hand-off's steps to the page that started it). A page that closes or loads again lets go of its watches.
  */
 export class GitWorkerPageRelay {
   private readonly pages = new Map<number, PageState>();
@@ -105,6 +105,8 @@ export class GitWorkerPageRelay {
     const controller = new AbortController();
     state.inFlight.set(id, controller);
     if (method === "create-worktree" && typeof params.streamId === "string") state.streams.add(params.streamId);
+    if ((method === "move-thread-to-worktree" || method === "move-thread-to-local") && typeof params.operationId === "string")
+      state.streams.add(params.operationId);
     let result: Result;
     try {
       result = { type: "ok", value: await this.options.worker.request({ method, params, signal: controller.signal }) };
@@ -175,6 +177,8 @@ export class GitWorkerPageRelay {
       case "create-worktree-path":
       case "create-worktree-stream":
         return typeof event.streamId === "string" && state.streams.has(event.streamId);
+      case "thread-handoff-step":
+        return typeof event.operationId === "string" && state.streams.has(event.operationId);
       default:
         return false;
     }

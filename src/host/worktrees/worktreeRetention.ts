@@ -1,5 +1,3 @@
-/** Kept worktrees when global state names no count. */
-export const DEFAULT_WORKTREE_KEEP_COUNT = 15;
 /** An owner-less worktree younger than this is kept: its thread may not have been recorded yet. */
 export const OWNERLESS_GRACE_MS = 60 * 60_000;
 

@@ -3,7 +3,8 @@ import path from "node:path";
 import { errorText, isInsideOrEqual } from "../../base/common";
 import { createLogger } from "../../base/node";
 import { GlobalStateKey } from "../state/globalStateKeys";
-import { type ThreadRetentionMetadata, selectWorktreesToDelete, DEFAULT_WORKTREE_KEEP_COUNT } from "./worktreeRetention";
+import { worktreeKeepCountOf } from "../../protocol";
+import { type ThreadRetentionMetadata, selectWorktreesToDelete } from "./worktreeRetention";
 import { parsePendingWorktreeRequest, type PendingScriptApproval, type PendingWorktree, type PendingWorktreeRequest } from "./pendingWorktree";
 
 const logger = createLogger("worktree-service");
@@ -434,8 +435,7 @@ export class WorktreeService {
     const { globalState } = this.options;
     if (globalState.get(GlobalStateKey.WORKTREE_AUTO_CLEANUP_ENABLED) !== true) return;
     if (!this.options.isPackaged && globalState.get(GlobalStateKey.WORKTREE_AUTO_CLEANUP_UNPACKAGED_OVERRIDE_ENABLED) !== true) return;
-    const keep = globalState.get(GlobalStateKey.WORKTREE_KEEP_COUNT);
-    const keepCount = typeof keep === "number" && Number.isInteger(keep) && keep >= 0 ? keep : DEFAULT_WORKTREE_KEEP_COUNT;
+    const keepCount = worktreeKeepCountOf(globalState.get(GlobalStateKey.WORKTREE_KEEP_COUNT));
     const listed = (await this.options.requestGitWorker({
       method: "velto-worktrees",
       params: { hostConfig: this.options.hostConfig, operationSource: "worktree_auto_cleanup" },

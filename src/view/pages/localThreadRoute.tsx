@@ -25,6 +25,7 @@ import { openArtifactSidePanelTab, useRefetchOpenArtifactFilesOnChange } from ".
 import { HeartbeatThreadBridge } from "../../automations";
 import { ThreadBrowserTab } from "../../browser";
 import { ThreadReviewTabCommand } from "../../review";
+import { ThreadHandoffControl, WorktreeRestoreBanner } from "../../worktrees/views";
 import { Spinner, useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { connectorAppsQueryKey, sendOpenFileRequest, useScope, useSignal } from "../core";
@@ -59,7 +60,11 @@ function LocalThreadTitle({ conversationId }: { conversationId: string }) {
 function threadComposer({ conversationId }: { conversationId: string }) {
   return (
     <div className="composer-thread-slot">
-      <Composer conversationId={conversationId} />
+      <Composer
+        conversationId={conversationId}
+        header={<WorktreeRestoreBanner conversationId={conversationId} />}
+        threadExecutionTarget={<ThreadHandoffControl conversationId={conversationId} />}
+      />
     </div>
   );
 }

@@ -26,6 +26,7 @@ export { claimAppConnectOAuthCallback, registerAppConnectOAuthClaim } from "./se
 export { refreshSignInState, useSignInState } from "./services/authState";
 export { type OnboardingStepName, resolveOnboardingStep } from "./services/onboardingStep";
 export { useSharedObject } from "./services/sharedObjects";
+export { threadHandoffCompletions } from "./services/threadHandoff";
 export { invalidateExternalAgentImportQueries } from "./services/settingsServices";
 export { invalidateGitQueriesForChange, type GitRepoChange } from "./services/gitQueries";
 export { type ProjectGroup, runCommand, sidebarProjectGroups, useCommandHandler, useCommandHotkey, useOpenThreadInNewWindow } from "./sidebar";

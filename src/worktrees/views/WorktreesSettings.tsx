@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useState } from "react";
 import { Button, toasterSignal, useIntl, type Toaster } from "../../ui";
 import { gitWorkerClient, useSignal } from "../../view/core";
+import { WorktreeCleanupSettings } from "./WorktreeCleanupSettings";
 import { worktreeMessages } from "./worktreeMessages";
 import { repoRootFromGitDir } from "./worktreePaths";
 import "./worktrees.css";
 
 // The Worktrees settings page: the managed worktrees of this machine by repository, each with
-// the thread that owns it and a delete button (the work is kept as a snapshot ref).
+// the thread that owns it and a delete button (the work is kept as a snapshot ref), below the
+// automatic cleanup settings.
 
 export const WORKTREES_SETTINGS_ROUTE = "/settings/worktrees";
 
@@ -81,6 +83,7 @@ export function WorktreesSettings() {
   return (
     <div className="worktrees-settings" data-testid="worktrees-settings">
       <h2>{intl.formatMessage(worktreeMessages.settingsTitle)}</h2>
+      <WorktreeCleanupSettings />
       {listing.state === "loading" ? <p>{intl.formatMessage(worktreeMessages.settingsLoading)}</p> : null}
       {listing.state === "error" ? <p role="alert">{intl.formatMessage(worktreeMessages.settingsLoadError, { error: listing.error })}</p> : null}
       {listing.state === "loaded" && listing.worktrees.length === 0 ? <p>{intl.formatMessage(worktreeMessages.settingsEmpty)}</p> : null}

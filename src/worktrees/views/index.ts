@@ -8,3 +8,5 @@ export { cancelPendingWorktree, createPendingWorktree, dismissPendingWorktree, u
 export type { PendingWorktreeCreateRequest, PendingWorktreeEntry } from "./pendingWorktrees";
 export { readDefaultEnvironmentConfigPath } from "./environmentChoice";
 export { WORKTREES_SETTINGS_ROUTE, WorktreesSettings } from "./WorktreesSettings";
+export { ThreadHandoffControl } from "./ThreadHandoffControl";
+export { WorktreeRestoreBanner } from "./WorktreeRestoreBanner";

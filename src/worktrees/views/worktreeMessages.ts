@@ -90,4 +90,42 @@ export const worktreeMessages = defineMessages({
     defaultMessage: "No environment",
     description: "Worktree environment dropdown without an environment",
   },
+  restoreBannerLabel: {
+    id: "worktrees.restore.bannerLabel",
+    defaultMessage: "Deleted worktree",
+    description: "Accessible name of the banner of a thread whose worktree was deleted",
+  },
+  restoreBannerText: {
+    id: "worktrees.restore.bannerText",
+    defaultMessage: "This thread's worktree was deleted. Its work was kept as a snapshot.",
+    description: "Banner above the composer of a thread whose managed worktree was deleted",
+  },
+  restore: { id: "worktrees.restore.button", defaultMessage: "Restore worktree", description: "Brings a deleted worktree back from its snapshot" },
+  restored: { id: "worktrees.restore.done", defaultMessage: "Worktree restored", description: "Toast after a worktree was restored" },
+  restoreFailed: { id: "worktrees.restore.failed", defaultMessage: "Couldn't restore the worktree", description: "Toast when a restore failed" },
+  autoCleanupLabel: {
+    id: "settings.worktrees.autoCleanup.label",
+    defaultMessage: "Clean up old worktrees automatically",
+    description: "Switch of the automatic deletion of old managed worktrees",
+  },
+  autoCleanupDescription: {
+    id: "settings.worktrees.autoCleanup.description",
+    defaultMessage: "Older worktrees are deleted when there are more than the number below; their work is kept as a snapshot.",
+    description: "What automatic worktree cleanup does",
+  },
+  keepCountLabel: {
+    id: "settings.worktrees.keepCount.label",
+    defaultMessage: "Worktrees to keep",
+    description: "Field of how many managed worktrees automatic cleanup keeps",
+  },
+  keepCountInvalid: {
+    id: "settings.worktrees.keepCount.invalid",
+    defaultMessage: "Enter a whole number from 0 to 1000",
+    description: "Validation of the worktrees-to-keep field",
+  },
+  settingSaveFailed: {
+    id: "settings.worktrees.saveFailed",
+    defaultMessage: "Couldn't save the setting",
+    description: "Toast when a worktree setting could not be saved",
+  },
 });
