@@ -6,18 +6,17 @@ import { useEffect, useMemo, useRef, useState, type PointerEvent } from "react";
 import type { AvatarOverlayLayout } from "../../../../protocol";
 import { dispatchMessage, useMessage } from "../../../../view/core";
 import { usePetOptions } from "../petOptions";
-import { PetSprite, SPRITE_BASE_WIDTH, type MascotState } from "../PetSprite";
+import { PetSprite, SPRITE_BASE_WIDTH } from "../PetSprite";
 import { MascotPointerGesture } from "./mascotPointer";
-import { PetTrayContent, type TrayRow, traySizeFor, usePetTray } from "./PetTray";
+import { PetTrayContent, traySizeFor, usePetTray } from "./PetTray";
+import { mascotStateOf } from "./trayRows";
 
 const MASCOT_ASPECT = 208 / 192;
-
-const mascotStates: Record<TrayRow["status"], MascotState> = { waiting: "waiting", failed: "failed", running: "running", idle: "idle" };
 
 export function AvatarOverlayPage() {
   const { selected } = usePetOptions();
   const { rows, greeting, dismiss } = usePetTray(selected?.displayName ?? null);
-  const mascotState = rows[0] ? mascotStates[rows[0].status] : "idle";
+  const mascotState = mascotStateOf(rows);
   const traySize = traySizeFor(rows.length + (greeting ? 1 : 0));
   const tray = traySize ? { ...traySize, content: <PetTrayContent rows={rows} greeting={greeting} onDismiss={dismiss} /> } : null;
   const [layout, setLayout] = useState<AvatarOverlayLayout | null>(null);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createIntl } from "../../../../ui";
 import type { ConversationState } from "../../../../view/agent";
-import { deriveSessionStatus, trayRowsOf, visibleTrayRows } from "./PetTray";
+import { deriveSessionStatus, mascotStateOf, TrayRowsDeriver, trayRowsOf, visibleTrayRows } from "./trayRows";
 
 const intl = createIntl();
 
@@ -80,5 +80,31 @@ describe("dismissing a tray row", () => {
     const dismissed = new Map([[row.key, row.turnKey]]);
     expect(visibleTrayRows(onTurn(1), dismissed)).toEqual([]);
     expect(visibleTrayRows(onTurn(2), dismissed).map((visible) => visible.key)).toEqual([row.key]);
+  });
+});
+
+describe("the tray's deriver", () => {
+  it("keeps the rows of unchanged conversations, derives changed ones again, and agrees with a fresh derivation", () => {
+    const deriver = new TrayRowsDeriver();
+    const running = conversation({ id: "t1", updatedAt: 10, turns: [{ turnId: "u1", status: "inProgress" }] });
+    const other = conversation({ id: "t2", updatedAt: 20, turns: [{ turnId: "u2", status: "inProgress" }] });
+    const first = deriver.rowsOf([running, other], intl);
+    expect(mascotStateOf(first)).toBe("running");
+    // The first conversation now waits on an approval: a new object, as the agent client makes.
+    const waiting = { ...running, updatedAt: 30, requests: [commandApproval] } as ConversationState;
+    const second = deriver.rowsOf([waiting, other], intl);
+    expect(second).toEqual(trayRowsOf([waiting, other], intl));
+    expect(second.map((row) => [row.conversationId, row.status])).toEqual([
+      ["t1", "waiting"],
+      ["t2", "running"],
+    ]);
+    expect(mascotStateOf(second)).toBe("waiting");
+    expect(second[1]).toBe(first.find((row) => row.conversationId === "t2"));
+    // Another locale's texts are derived again.
+    const otherLocale = createIntl({ locale: "fr", messages: { "avatarOverlay.newThread": "Nouvelle discussion" } });
+    const untitled = conversation({ id: "t3", title: null, turns: [{ turnId: "u3", status: "failed" }] });
+    expect(deriver.rowsOf([untitled], intl)[0]?.title).toBe("New chat");
+    expect(deriver.rowsOf([untitled], otherLocale)[0]?.title).toBe("Nouvelle discussion");
+    expect(mascotStateOf([])).toBe("idle");
   });
 });
