@@ -148,6 +148,9 @@ describe("the pet overlay", () => {
     await waitForTurnDone(1);
     await expect.poll(() => existsSync(join(repo, "walked-the-dog.txt")), { timeout: 20_000 }).toBe(true);
     await row.waitFor({ state: "detached", timeout: 20_000 });
+    // The finished turn is unread: the thread stays in the tray to review, and the badge says so.
+    await tray.locator('.pet-tray-row[data-status="review"]').getByText("Ready to review").waitFor({ timeout: 20_000 });
+    await overlay.getByRole("status", { name: "A chat is ready to review" }).waitFor();
     await shots.shoot(overlay, "01c-approved-from-tray");
   });
 

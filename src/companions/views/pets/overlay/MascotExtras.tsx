@@ -19,6 +19,11 @@ const messages = defineMessages({
     defaultMessage: "A chat is working",
     description: "Accessible name of the mascot's badge while a chat runs",
   },
+  badgeReview: {
+    id: "avatarOverlay.badge.review",
+    defaultMessage: "A chat is ready to review",
+    description: "Accessible name of the mascot's badge after a finished, unread chat",
+  },
   resizeHandle: { id: "avatarOverlay.resizeHandle", defaultMessage: "Resize pet", description: "Accessible name of the mascot's resize handle" },
 });
 
@@ -27,8 +32,8 @@ export type BadgeCorner = "top-start" | "top-end" | "bottom-start" | "bottom-end
 /** The corner of the mascot that carries the badge, a view preference shared by the windows. */
 export const badgeCornerAtom = persistedAtom<BadgeCorner>("avatar-mascot-notification-badge-corner", "top-end");
 
-const badgeTexts = { waiting: messages.badgeWaiting, failed: messages.badgeFailed, running: messages.badgeRunning } as const;
-const badgeGlyphs = { waiting: "!", failed: "×", running: "" } as const;
+const badgeTexts = { waiting: messages.badgeWaiting, failed: messages.badgeFailed, running: messages.badgeRunning, review: messages.badgeReview } as const;
+const badgeGlyphs = { waiting: "!", failed: "×", running: "", review: "✓" } as const;
 
 /** The badge of the notification on show; none while every thread is idle. */
 export function MascotBadge({ status }: { status: SessionStatus | null }) {

@@ -6,7 +6,7 @@ import { useEffect, useMemo, useState } from "react";
 import { defineMessages, Spinner, useIntl } from "../../../../ui";
 import { appServerManagerForConversation, type ConversationState, useRecentConversationsAcrossHosts } from "../../../../view/agent";
 import { dispatchMessage } from "../../../../view/core";
-import { type TrayRow, TrayRowsDeriver, visibleTrayRows } from "./trayRows";
+import { nextTrayExpiryMs, type TrayRow, TrayRowsDeriver, visibleTrayRows } from "./trayRows";
 import { compactRequestText, runNotificationAction, type ReplyAction } from "./waitingRequests";
 
 const messages = defineMessages({
@@ -19,6 +19,7 @@ const messages = defineMessages({
   running: { id: "avatarOverlay.state.running", defaultMessage: "Working", description: "Label of a running thread" },
   waiting: { id: "avatarOverlay.state.waiting", defaultMessage: "Needs you", description: "Label of a thread waiting for the user" },
   failed: { id: "avatarOverlay.state.failed", defaultMessage: "Failed", description: "Label of a thread whose turn failed" },
+  review: { id: "avatarOverlay.state.review", defaultMessage: "Ready to review", description: "Label of a thread whose finished turn the user has not read" },
   dismiss: { id: "avatarOverlay.dismiss", defaultMessage: "Dismiss", description: "Button that hides a notification until the thread's next turn" },
 });
 
@@ -103,7 +104,16 @@ export function usePetTray(petName: string | null): { rows: TrayRow[]; greeting:
   const data = conversations.data as ConversationState[] | undefined;
   const [dismissed, setDismissed] = useState<ReadonlyMap<string, string>>(new Map());
   const [deriver] = useState(() => new TrayRowsDeriver());
-  const rows = useMemo(() => visibleTrayRows(deriver.rowsOf(data ?? [], intl), dismissed), [deriver, data, intl, dismissed]);
+  const derived = useMemo(() => deriver.rowsOf(data ?? [], intl), [deriver, data, intl]);
+  // Derived again when the next row expires.
+  const [nowMs, setNowMs] = useState(() => Date.now());
+  const rows = useMemo(() => visibleTrayRows(derived, dismissed, nowMs), [derived, dismissed, nowMs]);
+  useEffect(() => {
+    const next = nextTrayExpiryMs(rows);
+    if (next === null) return;
+    const timer = setTimeout(() => setNowMs(Date.now()), Math.max(0, next - Date.now()));
+    return () => clearTimeout(timer);
+  }, [rows]);
   const dismiss = (row: TrayRow) => setDismissed((current) => new Map(current).set(row.key, row.turnKey));
   const [startedAtMs] = useState(() => Date.now());
   const [greetingShown, setGreetingShown] = useState(true);

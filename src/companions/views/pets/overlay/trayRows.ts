@@ -1,6 +1,7 @@
 // The pet tray's rows and the mascot's state, derived from the recent conversations: one row per
-// thread that runs, failed or waits for the user, waiting first, then failed, then running, each
-// newest first. A conversation's row depends on that conversation alone, so the deriver keeps each
+// thread that runs, failed, waits for the user or finished a turn the user has not read (to
+// review), waiting first, then failed, running and review, each newest first. A review row
+// expires a while after its turn ended. A conversation's row depends on that conversation alone, so the deriver keeps each
 // row while its conversation object stays the same (the agent client replaces a conversation's
 // object on every change to it) and derives again only the conversations that changed.
 import { defineMessages, type IntlShape } from "../../../../ui";
@@ -12,7 +13,7 @@ const messages = defineMessages({
   newThread: { id: "avatarOverlay.newThread", defaultMessage: "New chat", description: "Title of a thread without a title" },
 });
 
-export type SessionStatus = "waiting" | "failed" | "running" | "idle";
+export type SessionStatus = "waiting" | "failed" | "running" | "review" | "idle";
 export type TrayRow = {
   key: string;
   conversationId: string;
@@ -21,9 +22,14 @@ export type TrayRow = {
   updatedAtMs: number;
   turnKey: string;
   waitingRequest: WaitingRequestSummary | null;
+  /** When the row leaves the tray; null for never. */
+  expiresAtMs: number | null;
 };
 
-/** Waiting beats failed beats running: a pending approval beside a failed turn is waiting. */
+/** How long a finished, unread turn stays in the tray after it ended. */
+export const REVIEW_NOTIFICATION_MS = 30 * 60_000;
+
+/** Waiting beats failed beats running beats review: a pending approval beside a failed turn is waiting. */
 export function deriveSessionStatus(conversation: ConversationState): SessionStatus {
   const needsResume = conversation.resumeState === "needs_resume";
   const runtime = conversation.threadRuntimeStatus as { type?: string; activeFlags?: string[]; waitingOnUserInput?: boolean } | null | undefined;
@@ -32,7 +38,14 @@ export function deriveSessionStatus(conversation: ConversationState): SessionSta
   } else if (getPendingRequestForConversation(conversation) !== null) return "waiting";
   if (needsResume ? runtime?.type === "systemError" : conversation.turns.at(-1)?.status === "failed") return "failed";
   if (isConversationInProgress(conversation)) return "running";
+  if (conversation.hasUnreadTurn) return "review";
   return "idle";
+}
+
+/** When the last turn ended (its start plus its duration), else the conversation's last update. */
+function lastTurnEndMs(conversation: ConversationState): number {
+  const turn = conversation.turns.at(-1);
+  return turn?.turnStartedAtMs != null && turn.durationMs != null ? turn.turnStartedAtMs + turn.durationMs : conversation.updatedAt;
 }
 
 function rowKeyOf(conversation: ConversationState): string {
@@ -51,10 +64,11 @@ export function trayRowOf(conversation: ConversationState, intl: IntlShape): Tra
     updatedAtMs: conversation.updatedAt,
     turnKey: String(conversation.turns.length),
     waitingRequest: status === "waiting" ? summarizePendingInteraction(getPendingRequestForConversation(conversation), intl) : null,
+    expiresAtMs: status === "review" ? lastTurnEndMs(conversation) + REVIEW_NOTIFICATION_MS : null,
   };
 }
 
-const priority: Record<SessionStatus, number> = { waiting: 0, failed: 1, running: 2, idle: 3 };
+const priority: Record<SessionStatus, number> = { waiting: 0, failed: 1, running: 2, review: 3, idle: 4 };
 
 /** The rows of the conversations, one per conversation key (the first listed wins), in the tray's order. */
 function collectRows(conversations: readonly ConversationState[], rowOf: (conversation: ConversationState) => TrayRow | null): TrayRow[] {
@@ -96,12 +110,22 @@ export class TrayRowsDeriver {
   }
 }
 
-/** Rows the user dismissed stay hidden while their thread is on the same turn; the next turn brings them back. */
-export function visibleTrayRows(rows: readonly TrayRow[], dismissed: ReadonlyMap<string, string>): TrayRow[] {
-  return rows.filter((row) => dismissed.get(row.key) !== row.turnKey);
+/**
+ * The rows on show at `nowMs`: expired rows are gone, and rows the user dismissed stay hidden
+ * while their thread is on the same turn (the next turn brings them back).
+ */
+export function visibleTrayRows(rows: readonly TrayRow[], dismissed: ReadonlyMap<string, string>, nowMs: number): TrayRow[] {
+  return rows.filter((row) => dismissed.get(row.key) !== row.turnKey && (row.expiresAtMs === null || nowMs < row.expiresAtMs));
 }
 
-const mascotStates: Record<SessionStatus, MascotState> = { waiting: "waiting", failed: "failed", running: "running", idle: "idle" };
+/** The earliest expiry among the rows, when the tray must be derived again; null when none expires. */
+export function nextTrayExpiryMs(rows: readonly TrayRow[]): number | null {
+  let next: number | null = null;
+  for (const row of rows) if (row.expiresAtMs !== null && (next === null || row.expiresAtMs < next)) next = row.expiresAtMs;
+  return next;
+}
+
+const mascotStates: Record<SessionStatus, MascotState> = { waiting: "waiting", failed: "failed", running: "running", review: "review", idle: "idle" };
 
 /** The mascot shows the state of the tray's first row, idle without one. */
 export function mascotStateOf(rows: readonly TrayRow[]): MascotState {
