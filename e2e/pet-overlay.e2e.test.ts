@@ -1,6 +1,7 @@
 // The pet overlay in the running app: "Wake Pet" in the application menu opens the floating
-// window with the chosen pet; the mascot is dragged and thrown and stands where it stopped after a
-// restart. A "velto://pets/install" link of a loopback https spritesheet opens the install dialog,
+// window with the chosen pet; a waiting thread shows in the tray and on the mascot's badge; the
+// mascot is dragged and thrown and stands where it stopped after a restart, and grows from its
+// resize handle. A "velto://pets/install" link of a loopback https spritesheet opens the install dialog,
 // whose preview fetches the image; confirming installs the pet, which is picked in Settings →
 // Appearance and then shows in the overlay.
 import { existsSync, mkdtempSync, readFileSync, readdirSync } from "node:fs";
@@ -139,11 +140,17 @@ describe("the pet overlay", () => {
     const row = tray.locator('.pet-tray-row[data-status="waiting"]');
     await row.waitFor({ timeout: 30_000 });
     await expect.poll(() => row.locator(".pet-tray-row-summary").textContent()).toBe("touch walked-the-dog.txt");
+    // The mascot's badge shows the waiting thread at its default corner.
+    const badge = overlay.getByRole("status", { name: "A chat needs you" });
+    await expect.poll(() => badge.getAttribute("data-corner")).toBe("top-end");
     await shots.shoot(overlay, "01b-waiting-in-tray");
     await row.getByRole("button", { name: "Run once" }).click();
     await waitForTurnDone(1);
     await expect.poll(() => existsSync(join(repo, "walked-the-dog.txt")), { timeout: 20_000 }).toBe(true);
     await row.waitFor({ state: "detached", timeout: 20_000 });
+    // The finished turn is unread: the thread stays in the tray to review, and the badge says so.
+    await tray.locator('.pet-tray-row[data-status="review"]').getByText("Ready to review").waitFor({ timeout: 20_000 });
+    await overlay.getByRole("status", { name: "A chat is ready to review" }).waitFor();
     await shots.shoot(overlay, "01c-approved-from-tray");
   });
 
@@ -181,6 +188,28 @@ describe("the pet overlay", () => {
     overlay = await wakePet();
     await expect.poll(() => anchorOf(overlay), { timeout: 10_000 }).toEqual(settled);
     await shots.shoot(overlay, "03-after-restart");
+  });
+
+  it("resizes the mascot from its handle without moving it", async () => {
+    const overlay = await wakePet();
+    const main = overlay.getByRole("main", { name: "Pet" });
+    const widthBefore = Number(await main.getAttribute("data-mascot-width"));
+    const anchorBefore = await anchorOf(overlay);
+    const handle = overlay.getByRole("button", { name: "Resize pet" });
+    const box = await handle.boundingBox();
+    if (!box) throw new Error("the resize handle has no box");
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await overlay.mouse.move(x, y);
+    await overlay.mouse.down();
+    await expect.poll(() => main.getAttribute("data-resizing")).toBe("true");
+    for (let step = 1; step <= 6; step += 1) await overlay.mouse.move(x + step * 8, y + step * 8);
+    await overlay.mouse.up();
+    await expect.poll(async () => Number(await main.getAttribute("data-mascot-width")), { timeout: 10_000 }).toBeGreaterThanOrEqual(widthBefore + 30);
+    expect(await main.getAttribute("data-resizing")).toBeNull();
+    const anchorAfter = await anchorOf(overlay);
+    expect({ x: anchorAfter.x, y: anchorAfter.y }).toEqual({ x: anchorBefore.x, y: anchorBefore.y });
+    await shots.shoot(overlay, "03b-resized");
   });
 
   it("installs a pet from a link after its preview, and shows it in the overlay once picked in Appearance", async () => {

@@ -10,9 +10,13 @@ import { openAppInChromium, type AppInChromium } from "./appInChromium";
 
 export type NewUserHome = { homeDir: string; veltoHome: string; flags: LoopbackHttpsServer };
 
-/** A new home whose Velto configuration reads its flag values from a loopback server answering `gates`. */
-export async function newUserHomeWithFlags(name: string, gates: Record<string, boolean>): Promise<NewUserHome> {
-  const flags = await startLoopbackHttpsServer(() => ({ gates, configs: {}, features: {} }));
+/** A new home whose Velto configuration reads its flag values from a loopback server answering `gates` (and `configs`). */
+export async function newUserHomeWithFlags(
+  name: string,
+  gates: Record<string, boolean>,
+  configs: Record<string, Record<string, unknown>> = {},
+): Promise<NewUserHome> {
+  const flags = await startLoopbackHttpsServer(() => ({ gates, configs, features: {} }));
   const homeDir = realpathSync(mkdtempSync(join(tmpdir(), `velto-${name}-user-`)));
   const veltoHome = join(homeDir, ".velto");
   mkdirSync(veltoHome, { recursive: true });

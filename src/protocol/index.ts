@@ -205,7 +205,19 @@ export type {
   MigrationSessionEntry,
   UnsupportedProject,
 } from "./externalAgentImport";
-export type { AvatarOverlayLayout, CustomPet, CustomPetListing, LocalRect, PetInstallParams, PetInstallPreview, ScreenRect, Size, TrayPlacement } from "./pets";
+export type {
+  AccountUsageStatistics,
+  AvatarOverlayLayout,
+  CustomPet,
+  CustomPetListing,
+  LocalRect,
+  PetInstallParams,
+  PetInstallPreview,
+  ScreenRect,
+  Size,
+  TrayPlacement,
+  WeeklyTokenUsage,
+} from "./pets";
 export { HOOK_EVENT_NAMES, type HookEventName } from "./hookEvents";
 export {
   missingAutomationMessage,

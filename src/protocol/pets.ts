@@ -20,3 +20,17 @@ export type AvatarOverlayLayout = {
   viewport: Size;
   windowBounds: ScreenRect;
 };
+
+/** One week of an account's token use: `weekStartIso` is the week's first day (a Monday) as YYYY-MM-DD, read as UTC. */
+export type WeeklyTokenUsage = { weekStartIso: string; tokenCount: number };
+
+/** The usage statistics of the account's profile, as the back end's `account/usageStatistics/read` answers them. */
+export type AccountUsageStatistics = {
+  threadCount: number;
+  turnCount: number;
+  /** The agent's working time over every finished turn. */
+  agentTimeMs: number;
+  longestTurnMs: number;
+  /** Oldest week first; weeks without use are left out. */
+  weeklyTokens: WeeklyTokenUsage[];
+};

@@ -8,6 +8,7 @@ import path from "node:path";
 import type { ConfigEdit } from "./configStore";
 import { LayeredConfig } from "./configLayers";
 import { UsageRecord } from "./usageRecord";
+import { usageStatistics } from "./usageStatistics";
 import { HookDefinitions } from "./hookDefinitions";
 import { createDirectory, getMetadata, readDirectory, readFile, writeFile } from "./fsMethods";
 import { FsWatchRegistry } from "./fsWatch";
@@ -381,7 +382,7 @@ export class AppServer {
         return this.writeConfig(edits, params);
       }
       case "getAuthStatus":
-        return this.account.authStatus();
+        return this.account.authStatus(params);
       case "account/login/start":
         return this.account.start(params);
       case "account/login/cancel":
@@ -394,6 +395,8 @@ export class AppServer {
         return this.hooks.trust(params.hooks);
       case "hooks/enabled/set":
         return this.hooks.setEnabled(params.key, params.enabled);
+      case "account/usageStatistics/read":
+        return usageStatistics(this.threads.stored());
       case "account/rateLimits/read":
         return { rateLimits: this.usage.read() };
       case "account/read":

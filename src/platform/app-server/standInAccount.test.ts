@@ -61,7 +61,17 @@ describe("the stand-in's account", { timeout: 20_000 }, () => {
     expect(answer.status).toBe(200);
     expect(await answer.text()).toContain("Signed in");
     expect((await completed).params).toEqual({ loginId: started.loginId, success: true, error: null });
-    expect(await client.request("getAuthStatus", {})).toMatchObject({ authMethod: "parlwyn", requiresAuth: true });
+    expect(await client.request("getAuthStatus", {})).toMatchObject({ authMethod: "parlwyn", authToken: null, requiresAuth: true });
+    // Asked for it, the signed-in account's token names the account and expires within the hour.
+    const withToken = (await client.request("getAuthStatus", { includeToken: true })) as { authToken: string };
+    const claims = JSON.parse(Buffer.from(withToken.authToken.split(".")[1] ?? "", "base64url").toString("utf8")) as Record<string, unknown>;
+    expect(claims["https://api.parlwyn.com/auth"]).toEqual({
+      parlwyn_account_id: "account-stand-in",
+      parlwyn_user_id: "user-stand-in",
+      parlwyn_plan_type: "plus",
+    });
+    expect(claims.exp).toBeGreaterThan(Date.now() / 1000);
+    expect(claims.exp).toBeLessThanOrEqual(Date.now() / 1000 + 3600);
     // The login was used up: the same address does not sign in again.
     expect((await fetch(authUrl)).status).toBe(400);
     expect(fs.readFileSync(path.join(veltoHome, "stand-in-account.json"), "utf8")).not.toContain(state);
@@ -111,6 +121,8 @@ describe("the stand-in's account", { timeout: 20_000 }, () => {
       expect(await client.request("account/login/start", { type: "apiKey", apiKey })).toEqual({ type: "apiKey" });
       expect((await updated).params).toEqual({ authMode: method });
       expect(await client.request("getAuthStatus", {})).toMatchObject({ authMethod: method });
+      // Only a Parlwyn sign-in has an account token.
+      expect(await client.request("getAuthStatus", { includeToken: true })).toMatchObject({ authToken: null });
     }
   });
 });

@@ -53,6 +53,34 @@ function page(title: string, text: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1><p>${text}</p></body></html>`;
 }
 
+/** The stand-in account's fixed identity, as its token's claims carry it. */
+export const standInAccountIdentity = { accountId: "account-stand-in", userId: "user-stand-in", plan: "plus", email: "stand-in@localhost" } as const;
+const TOKEN_LIFETIME_SECONDS = 3600;
+
+function base64UrlJson(value: unknown): string {
+  return Buffer.from(JSON.stringify(value)).toString("base64url");
+}
+
+/**
+ * The account token of a Parlwyn sign-in: an unsigned token whose claims name the stand-in's
+ * account under the account service's claim namespaces, valid for an hour. Nothing checks its
+ * signature; the app only reads the account's ids from it.
+ */
+export function standInAccountToken(nowMs: number): string {
+  const issuedAt = Math.floor(nowMs / 1000);
+  const claims = {
+    iat: issuedAt,
+    exp: issuedAt + TOKEN_LIFETIME_SECONDS,
+    "https://api.parlwyn.com/auth": {
+      parlwyn_account_id: standInAccountIdentity.accountId,
+      parlwyn_user_id: standInAccountIdentity.userId,
+      parlwyn_plan_type: standInAccountIdentity.plan,
+    },
+    "https://api.parlwyn.com/profile": { email: standInAccountIdentity.email },
+  };
+  return `${base64UrlJson({ alg: "none", typ: "JWT" })}.${base64UrlJson(claims)}.`;
+}
+
 export class StandInAccount {
   private authMethod: string | null;
   private readonly pending = new Map<string, PendingLogin>();
@@ -69,8 +97,10 @@ export class StandInAccount {
     return this.options.signInRequired;
   }
 
-  authStatus(): { authMethod: string | null; authToken: null; requiresAuth: boolean } {
-    return { authMethod: this.authMethod, authToken: null, requiresAuth: this.options.signInRequired };
+  /** The sign-in state; with `includeToken` a Parlwyn sign-in also answers its account token. */
+  authStatus(params: Record<string, unknown> = {}): { authMethod: string | null; authToken: string | null; requiresAuth: boolean } {
+    const authToken = params.includeToken === true && this.authMethod === "parlwyn" ? standInAccountToken(Date.now()) : null;
+    return { authMethod: this.authMethod, authToken, requiresAuth: this.options.signInRequired };
   }
 
   read(): { account: { type: string; email: string | null; planType: string | null } | null; requiresAuth: boolean } {

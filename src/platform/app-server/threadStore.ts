@@ -151,6 +151,12 @@ export class ThreadStore {
     if (thread?.ephemeral) this.threads.delete(id);
   }
 
+  /** Every thread kept on disk, archived ones too. */
+  stored(): StoredThread[] {
+    this.scan();
+    return [...this.threads.values()].filter((thread) => !thread.ephemeral);
+  }
+
   list(options: ThreadListOptions): { data: StoredThread[]; nextCursor: string | null } {
     this.scan();
     const sortKey: ThreadSortKey = options.sortKey === "updated_at" ? "updated_at" : "created_at";

@@ -2,7 +2,7 @@ import { lazy, type ReactNode } from "react";
 import { SidebarToggleListener } from "../../settings";
 import { AutomationsPage } from "../../automations";
 import { AppConnectOAuthCallbackPage, CapabilityNavItems, McpCapabilityViewPage, PluginDetailPage, PluginsNavItem, PluginsPage } from "../../plugins";
-import { LoggedOutScreen } from "../../account";
+import { LoggedOutScreen, ProfileMenu, ProfilePage } from "../../account";
 import { AvatarOverlayPage } from "../../companions/views";
 import { FirstRunGate, FirstRunPage, OnboardingStepGate, ProjectSelectionPage, WelcomePage } from "../../onboarding";
 import { PullRequestsPage } from "../../review";
@@ -12,6 +12,7 @@ import {
   RemoteConnectionsPage,
   RequireSignIn,
   routeTemplates,
+  SidebarFooterContext,
   SidebarNavExtrasContext,
   SidebarShellLayout,
   useLocation,
@@ -76,10 +77,12 @@ function withSidebar(element: ReactNode): ReactNode {
           </>
         }
       >
-        <SidebarShellLayout>
-          <SidebarToggleListener />
-          {element}
-        </SidebarShellLayout>
+        <SidebarFooterContext.Provider value={<ProfileMenu />}>
+          <SidebarShellLayout>
+            <SidebarToggleListener />
+            {element}
+          </SidebarShellLayout>
+        </SidebarFooterContext.Provider>
       </SidebarNavExtrasContext.Provider>
     </OnboardingStepGate>,
   );
@@ -104,6 +107,7 @@ export const appRouteTable: RouteDefinition[] = [
   { path: routeTemplates.hotkeyPendingWorktree, element: signedIn(<PendingWorktreeRoute />) },
   { path: routeTemplates.automations, element: withSidebar(<AutomationsPage />) },
   { path: routeTemplates.pullRequests, element: withSidebar(<PullRequestsPage />) },
+  { path: "/profile", element: withSidebar(<ProfilePage />) },
   { path: routeTemplates.settings, element: signedIn(<SettingsRoute />) },
   { path: "/plugins/capability/:pluginId/:server/:toolName", element: withSidebar(<McpCapabilityViewPage />) },
   { path: routeTemplates.skills, element: withSidebar(<PluginsPage />) },

@@ -32,7 +32,7 @@ export { invalidateGitQueriesForChange, type GitRepoChange } from "./services/gi
 export { type ProjectGroup, runCommand, sidebarProjectGroups, useCommandHandler, useCommandHotkey, useOpenThreadInNewWindow } from "./sidebar";
 export { CommandItemRow, type CommandMenuItem, commandMenuItems, CommandMenuGroup, useCommandMenuItem } from "./commandMenu";
 export { HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThreadCwd } from "./projects";
-export { SidebarNavExtrasContext, SidebarNavItem, SidebarShellLayout } from "./sidebarPane";
+export { SidebarFooterContext, SidebarNavExtrasContext, SidebarNavItem, SidebarShellLayout } from "./sidebarPane";
 // Whole-thread actions of the thread page: the pinned list with its optimistic pin, and the rename dialog.
 export { setThreadPinnedOptimistic } from "./sidebarPane";
 export { pinnedThreadsQuery } from "./sidebar";
@@ -54,6 +54,8 @@ export {
 } from "./layout";
 export { RouteScope } from "./root/routeScope";
 export { useFeatureFlagsReady, useFeatureGate } from "./root";
+// The account's feature-flag configurations and the log-out of the window's sign-in.
+export { useFlagConfig, useSignOut } from "./root";
 export {
   commandSettingsTitle,
   compareShortcutCommands,

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { useQuery } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import {
   AnalyticsLogger,
   AppPreloader,
@@ -24,7 +24,7 @@ import {
 } from "../../core";
 import { appServerManagerByHost, DEFAULT_HOST_ID, type AppServerManager } from "../../agent";
 import type { AccountInfo } from "../../../protocol";
-import { useSignInState } from "../services/authState";
+import { refreshSignInState, useSignInState } from "../services/authState";
 import { useSharedObject } from "../services/sharedObjects";
 import { isHotkeyWindow } from "../services/windowKind";
 import { FeatureFlagClient } from "./featureFlagClient";
@@ -97,6 +97,24 @@ export function signOutReset(options: { hotkeyWindow: boolean; dismissHotkeyWind
   if (projectlessCompleted === true) persistedAtomStorage.setItem(ONBOARDING_PROJECTLESS_COMPLETED_KEY, true);
   if (lastCompleted !== null) persistedAtomStorage.setItem(LAST_COMPLETED_ONBOARDING_KEY, lastCompleted);
   options.remount?.();
+}
+
+/**
+ * The log-out of the window's sign-in: the local back end signs out, the views' persisted state
+ * is reset (the hotkey window dismissed), and the sign-in state is read again, which sends the
+ * window to the sign-in page. A failed sign-out rejects and resets nothing.
+ */
+export function useSignOut(hotkeyWindow = isHotkeyWindow()): () => Promise<void> {
+  const scope = useScope(AppScope);
+  const queryClient = useQueryClient();
+  const manager = useSignal(scope.get(appServerManagerByHost, DEFAULT_HOST_ID)) as AppServerManager | null;
+  return async () => {
+    if (!manager) throw new Error("No agent client to sign out of");
+    await manager.sendRequest("account/logout", {});
+    signOutReset({ hotkeyWindow });
+    queryClient.removeQueries({ queryKey: ["account-info"] });
+    await refreshSignInState(queryClient);
+  };
 }
 
 /** The account of a Parlwyn sign-in; no other sign-in asks for it. */
@@ -225,6 +243,7 @@ export function useFeatureFlagsReady(): boolean {
   return client !== null && (version > 0 || client.loadingStatus === "ready");
 }
 
+/** A feature-flag configuration: `loading` until the values were read, then its members by key. */
 export function useFlagConfig(id: string): { loading: boolean; get<T>(key: string, fallback: T): T } {
   const client = useFeatureFlagClient();
   useFlagValuesVersion(client);

@@ -5,7 +5,16 @@ export { Navigate, type RouteDefinition, RouterProvider, useLocation, useNavigat
 export { routeTemplates } from "./routeScope";
 export { settingsBackRoute } from "./RouteSync";
 export { RequireSignIn } from "./RequireSignIn";
-export { type AuthContextValue, AuthValueProvider, useAuth, useFeatureFlagClient, useFeatureFlagsReady, useFeatureGate } from "./accountWiring";
+export {
+  type AuthContextValue,
+  AuthValueProvider,
+  useAuth,
+  useFeatureFlagClient,
+  useFeatureFlagsReady,
+  useFeatureGate,
+  useFlagConfig,
+  useSignOut,
+} from "./accountWiring";
 export { forwardViewLogsToHost, ViewRoot } from "./ViewRoot";
 export { LazyPagePreloader, ModelAnnouncementModal, useRegisterAnnouncement } from "./announcements";
 export { avatarOverlayOpenSignal } from "./avatarOverlaySync";

@@ -39,6 +39,9 @@ export type SidebarNavItemProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 
 /** Items that pages outside the shell add after the navigation items (the plugins' capability views). */
 export const SidebarNavExtrasContext = createContext<ReactNode>(null);
 
+/** What pages outside the shell put at the foot of the sidebar (the account's profile menu). */
+export const SidebarFooterContext = createContext<ReactNode>(null);
+
 /** One line of the navigation items; other props reach the button (menus use it as their trigger). */
 export function SidebarNavItem({ icon, label, isActive = false, trailing, className, ref, ...buttonProps }: SidebarNavItemProps) {
   return (

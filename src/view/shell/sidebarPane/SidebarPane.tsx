@@ -61,6 +61,7 @@ import {
   NewChatNavItem,
   PullRequestsNavItem,
   SearchNavItem,
+  SidebarFooterContext,
   SidebarNavExtrasContext,
   logNavClicked,
 } from "./SidebarNavItems";
@@ -140,9 +141,11 @@ export function SidebarPane({ desktopNavItemsEnabled = true, localProjectActions
     );
   }, []);
   const { isDragActive, dropHandlers } = useWorkspaceRootDropZone({ enabled: localProjectActionsEnabled, onDropRoot });
+  const footer = useContext(SidebarFooterContext);
   return (
     <aside className="sidebar-pane" data-drag-active={isDragActive || undefined} {...dropHandlers}>
       <SidebarNavigation desktopNavItemsEnabled={desktopNavItemsEnabled} localProjectActionsEnabled={localProjectActionsEnabled} currentThreadKey={key} />
+      {footer ? <div className="sidebar-footer">{footer}</div> : null}
     </aside>
   );
 }

@@ -1,5 +1,5 @@
 // Front door of the sidebar pane: the shell layout with the pane, its thread list, thread rows,
 // archive flow and drag and drop inside it.
 export { SidebarShellLayout } from "./SidebarShellLayout";
-export { SidebarNavExtrasContext, SidebarNavItem } from "./SidebarNavItems";
+export { SidebarFooterContext, SidebarNavExtrasContext, SidebarNavItem } from "./SidebarNavItems";
 export { setThreadPinnedOptimistic } from "./threadDnd";

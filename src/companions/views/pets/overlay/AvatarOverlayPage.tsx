@@ -6,21 +6,22 @@ import { useEffect, useMemo, useRef, useState, type PointerEvent } from "react";
 import type { AvatarOverlayLayout } from "../../../../protocol";
 import { dispatchMessage, useMessage } from "../../../../view/core";
 import { usePetOptions } from "../petOptions";
-import { PetSprite, SPRITE_BASE_WIDTH, type MascotState } from "../PetSprite";
+import { PetSprite, SPRITE_BASE_WIDTH } from "../PetSprite";
 import { MascotPointerGesture } from "./mascotPointer";
-import { PetTrayContent, type TrayRow, traySizeFor, usePetTray } from "./PetTray";
+import { PetTrayContent, traySizeFor, usePetTray } from "./PetTray";
+import { mascotStateOf } from "./trayRows";
+import { MascotBadge, MascotResizeHandle } from "./MascotExtras";
 
 const MASCOT_ASPECT = 208 / 192;
-
-const mascotStates: Record<TrayRow["status"], MascotState> = { waiting: "waiting", failed: "failed", running: "running", idle: "idle" };
 
 export function AvatarOverlayPage() {
   const { selected } = usePetOptions();
   const { rows, greeting, dismiss } = usePetTray(selected?.displayName ?? null);
-  const mascotState = rows[0] ? mascotStates[rows[0].status] : "idle";
+  const mascotState = mascotStateOf(rows);
   const traySize = traySizeFor(rows.length + (greeting ? 1 : 0));
   const tray = traySize ? { ...traySize, content: <PetTrayContent rows={rows} greeting={greeting} onDismiss={dismiss} /> } : null;
   const [layout, setLayout] = useState<AvatarOverlayLayout | null>(null);
+  const [resizing, setResizing] = useState(false);
   const layoutRef = useRef<AvatarOverlayLayout | null>(null);
   layoutRef.current = layout;
   useMessage("avatar-overlay-layout", (message) => setLayout(message.layout));
@@ -60,7 +61,14 @@ export function AvatarOverlayPage() {
 
   const mascot = layout?.mascot ?? { left: 0, top: 0, width: mascotWidth, height: mascotHeight };
   return (
-    <main className="avatar-overlay" aria-label="Pet" data-anchor-x={layout?.anchor.x} data-anchor-y={layout?.anchor.y}>
+    <main
+      className="avatar-overlay"
+      aria-label="Pet"
+      data-anchor-x={layout?.anchor.x}
+      data-anchor-y={layout?.anchor.y}
+      data-mascot-width={mascot.width}
+      data-resizing={resizing || undefined}
+    >
       <div
         className="avatar-overlay-mascot"
         data-testid="avatar-overlay-mascot"
@@ -69,7 +77,8 @@ export function AvatarOverlayPage() {
         onPointerEnter={() => setInteractive(true)}
         onPointerLeave={() => setInteractive(false)}
         onPointerDown={(event) => {
-          if (event.button !== 0) return;
+          // Controls marked no-drag (the resize handle) never start a drag.
+          if (event.button !== 0 || (event.target as Element).closest(".no-drag")) return;
           event.currentTarget.setPointerCapture?.(event.pointerId);
           gesture.down({ x: event.clientX, y: event.clientY }, screenOf(event), event.timeStamp);
         }}
@@ -78,6 +87,8 @@ export function AvatarOverlayPage() {
         onPointerCancel={() => gesture.cancel()}
       >
         <PetSprite avatar={selected} width={mascot.width} state={mascotState} />
+        <MascotBadge status={rows[0]?.status ?? null} />
+        <MascotResizeHandle mascotWidth={mascot.width} onResizingChange={setResizing} />
       </div>
       {tray && layout?.tray ? (
         <section

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createIntl } from "../../../../ui";
 import type { ConversationState } from "../../../../view/agent";
-import { deriveSessionStatus, trayRowsOf, visibleTrayRows } from "./PetTray";
+import { deriveSessionStatus, mascotStateOf, nextTrayExpiryMs, REVIEW_NOTIFICATION_MS, TrayRowsDeriver, trayRowsOf, visibleTrayRows } from "./trayRows";
 
 const intl = createIntl();
 
@@ -10,7 +10,8 @@ type Shape = {
   hostId?: string;
   title?: string | null;
   updatedAt?: number;
-  turns?: Array<{ turnId: string | null; status: string; items?: unknown[] }>;
+  turns?: Array<{ turnId: string | null; status: string; items?: unknown[]; turnStartedAtMs?: number | null; durationMs?: number | null }>;
+  hasUnreadTurn?: boolean;
   requests?: Array<{ id: string | number; method: string; params: unknown }>;
   resumeState?: string;
   threadRuntimeStatus?: unknown;
@@ -42,6 +43,9 @@ describe("the status of a thread in the tray", () => {
     ["a failed last turn is failed", { turns: [{ turnId: "u1", status: "failed" }] }, "failed"],
     ["a turn in progress is running", { turns: [{ turnId: "u1", status: "inProgress" }] }, "running"],
     ["a finished thread is idle", { turns: [{ turnId: "u1", status: "completed" }] }, "idle"],
+    ["a finished thread with an unread turn is to review", { hasUnreadTurn: true, turns: [{ turnId: "u1", status: "completed" }] }, "review"],
+    ["a running thread with an unread turn is running", { hasUnreadTurn: true, turns: [{ turnId: "u1", status: "inProgress" }] }, "running"],
+    ["a failed thread with an unread turn is failed", { hasUnreadTurn: true, turns: [{ turnId: "u1", status: "failed" }] }, "failed"],
     [
       "a thread to resume, active and waiting on user input, is waiting",
       { resumeState: "needs_resume", threadRuntimeStatus: { type: "active", activeFlags: ["waitingOnUserInput"] } },
@@ -78,7 +82,57 @@ describe("dismissing a tray row", () => {
     const [row] = onTurn(1);
     if (!row) throw new Error("no row");
     const dismissed = new Map([[row.key, row.turnKey]]);
-    expect(visibleTrayRows(onTurn(1), dismissed)).toEqual([]);
-    expect(visibleTrayRows(onTurn(2), dismissed).map((visible) => visible.key)).toEqual([row.key]);
+    expect(visibleTrayRows(onTurn(1), dismissed, 0)).toEqual([]);
+    expect(visibleTrayRows(onTurn(2), dismissed, 0).map((visible) => visible.key)).toEqual([row.key]);
+  });
+});
+
+describe("the tray's deriver", () => {
+  it("keeps the rows of unchanged conversations, derives changed ones again, and agrees with a fresh derivation", () => {
+    const deriver = new TrayRowsDeriver();
+    const running = conversation({ id: "t1", updatedAt: 10, turns: [{ turnId: "u1", status: "inProgress" }] });
+    const other = conversation({ id: "t2", updatedAt: 20, turns: [{ turnId: "u2", status: "inProgress" }] });
+    const first = deriver.rowsOf([running, other], intl);
+    expect(mascotStateOf(first)).toBe("running");
+    // The first conversation now waits on an approval: a new object, as the agent client makes.
+    const waiting = { ...running, updatedAt: 30, requests: [commandApproval] } as ConversationState;
+    const second = deriver.rowsOf([waiting, other], intl);
+    expect(second).toEqual(trayRowsOf([waiting, other], intl));
+    expect(second.map((row) => [row.conversationId, row.status])).toEqual([
+      ["t1", "waiting"],
+      ["t2", "running"],
+    ]);
+    expect(mascotStateOf(second)).toBe("waiting");
+    expect(second[1]).toBe(first.find((row) => row.conversationId === "t2"));
+    // Another locale's texts are derived again.
+    const otherLocale = createIntl({ locale: "fr", messages: { "avatarOverlay.newThread": "Nouvelle discussion" } });
+    const untitled = conversation({ id: "t3", title: null, turns: [{ turnId: "u3", status: "failed" }] });
+    expect(deriver.rowsOf([untitled], intl)[0]?.title).toBe("New chat");
+    expect(deriver.rowsOf([untitled], otherLocale)[0]?.title).toBe("Nouvelle discussion");
+    expect(mascotStateOf([])).toBe("idle");
+  });
+});
+
+describe("a thread to review", () => {
+  it("shows after its turn ended until it expires, behind running threads, with the review mascot", () => {
+    const ended = 1_000_000;
+    const review = conversation({
+      id: "t1",
+      hasUnreadTurn: true,
+      updatedAt: 5,
+      turns: [{ turnId: "u1", status: "completed", turnStartedAtMs: ended - 4_000, durationMs: 4_000 }],
+    });
+    const running = conversation({ id: "t2", updatedAt: 1, turns: [{ turnId: "u2", status: "inProgress" }] });
+    const rows = trayRowsOf([review, running], intl);
+    expect(rows.map((row) => [row.conversationId, row.status, row.expiresAtMs])).toEqual([
+      ["t2", "running", null],
+      ["t1", "review", ended + REVIEW_NOTIFICATION_MS],
+    ]);
+    expect(nextTrayExpiryMs(rows)).toBe(ended + REVIEW_NOTIFICATION_MS);
+    expect(visibleTrayRows(rows, new Map(), ended + REVIEW_NOTIFICATION_MS - 1)).toHaveLength(2);
+    const later = visibleTrayRows(rows, new Map(), ended + REVIEW_NOTIFICATION_MS);
+    expect(later.map((row) => row.conversationId)).toEqual(["t2"]);
+    expect(nextTrayExpiryMs(later)).toBeNull();
+    expect(mascotStateOf(trayRowsOf([review], intl))).toBe("review");
   });
 });

@@ -4,15 +4,10 @@
 // this window; a press on a row opens its thread in the main window.
 import { useEffect, useMemo, useState } from "react";
 import { defineMessages, Spinner, useIntl } from "../../../../ui";
-import {
-  appServerManagerForConversation,
-  type ConversationState,
-  getPendingRequestForConversation,
-  isConversationInProgress,
-  useRecentConversationsAcrossHosts,
-} from "../../../../view/agent";
+import { appServerManagerForConversation, type ConversationState, useRecentConversationsAcrossHosts } from "../../../../view/agent";
 import { dispatchMessage } from "../../../../view/core";
-import { compactRequestText, runNotificationAction, summarizePendingInteraction, type ReplyAction, type WaitingRequestSummary } from "./waitingRequests";
+import { nextTrayExpiryMs, type TrayRow, TrayRowsDeriver, visibleTrayRows } from "./trayRows";
+import { compactRequestText, runNotificationAction, type ReplyAction } from "./waitingRequests";
 
 const messages = defineMessages({
   firstAwakeTitle: { id: "avatarOverlay.firstAwake.title", defaultMessage: "Hi, I'm {petName}", description: "Greeting of the pet when it wakes" },
@@ -21,60 +16,14 @@ const messages = defineMessages({
     defaultMessage: "I'm here to help keep your Velto sessions moving",
     description: "Body of the pet's greeting",
   },
-  newThread: { id: "avatarOverlay.newThread", defaultMessage: "New chat", description: "Title of a thread without a title" },
   running: { id: "avatarOverlay.state.running", defaultMessage: "Working", description: "Label of a running thread" },
   waiting: { id: "avatarOverlay.state.waiting", defaultMessage: "Needs you", description: "Label of a thread waiting for the user" },
   failed: { id: "avatarOverlay.state.failed", defaultMessage: "Failed", description: "Label of a thread whose turn failed" },
+  review: { id: "avatarOverlay.state.review", defaultMessage: "Ready to review", description: "Label of a thread whose finished turn the user has not read" },
   dismiss: { id: "avatarOverlay.dismiss", defaultMessage: "Dismiss", description: "Button that hides a notification until the thread's next turn" },
 });
 
 export const FIRST_AWAKE_DURATION_MS = 8000;
-
-export type SessionStatus = "waiting" | "failed" | "running" | "idle";
-export type TrayRow = {
-  key: string;
-  conversationId: string;
-  title: string;
-  status: SessionStatus;
-  updatedAtMs: number;
-  turnKey: string;
-  waitingRequest: WaitingRequestSummary | null;
-};
-
-/** Waiting beats failed beats running: a pending approval beside a failed turn is waiting. */
-export function deriveSessionStatus(conversation: ConversationState): SessionStatus {
-  const needsResume = conversation.resumeState === "needs_resume";
-  const runtime = conversation.threadRuntimeStatus as { type?: string; activeFlags?: string[]; waitingOnUserInput?: boolean } | null | undefined;
-  if (needsResume) {
-    if (runtime?.type === "active" && (runtime.waitingOnUserInput === true || runtime.activeFlags?.includes("waitingOnUserInput"))) return "waiting";
-  } else if (getPendingRequestForConversation(conversation) !== null) return "waiting";
-  if (needsResume ? runtime?.type === "systemError" : conversation.turns.at(-1)?.status === "failed") return "failed";
-  if (isConversationInProgress(conversation)) return "running";
-  return "idle";
-}
-
-export function trayRowsOf(conversations: readonly ConversationState[], intl: ReturnType<typeof useIntl>): TrayRow[] {
-  const seen = new Set<string>();
-  const rows: TrayRow[] = [];
-  for (const conversation of conversations) {
-    const key = `${conversation.hostId === "local" ? "local" : "remote-host"}:${conversation.hostId}:${conversation.id}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    const status = deriveSessionStatus(conversation);
-    if (status === "idle") continue;
-    rows.push({
-      key,
-      conversationId: conversation.id,
-      title: conversation.title?.trim() || intl.formatMessage(messages.newThread),
-      status,
-      updatedAtMs: conversation.updatedAt,
-      turnKey: String(conversation.turns.length),
-      waitingRequest: status === "waiting" ? summarizePendingInteraction(getPendingRequestForConversation(conversation), intl) : null,
-    });
-  }
-  const priority: Record<SessionStatus, number> = { waiting: 0, failed: 1, running: 2, idle: 3 };
-  return rows.sort((a, b) => priority[a.status] - priority[b.status] || b.updatedAtMs - a.updatedAtMs);
-}
 
 const AWAITING_OWNER = "awaiting-owner";
 const OWNER_WAIT_MS = 2000;
@@ -97,11 +46,6 @@ async function managerRoutedToOwner(conversationId: string) {
   while (awaiting() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
   if (awaiting()) manager.setStreamRole(conversationId, null);
   return manager;
-}
-
-/** Rows the user dismissed stay hidden while their thread is on the same turn; the next turn brings them back. */
-export function visibleTrayRows(rows: readonly TrayRow[], dismissed: ReadonlyMap<string, string>): TrayRow[] {
-  return rows.filter((row) => dismissed.get(row.key) !== row.turnKey);
 }
 
 const replies = {
@@ -159,7 +103,17 @@ export function usePetTray(petName: string | null): { rows: TrayRow[]; greeting:
   const conversations = useRecentConversationsAcrossHosts({ queryKeyPrefix: "avatar-overlay-sessions" });
   const data = conversations.data as ConversationState[] | undefined;
   const [dismissed, setDismissed] = useState<ReadonlyMap<string, string>>(new Map());
-  const rows = useMemo(() => visibleTrayRows(trayRowsOf(data ?? [], intl), dismissed), [data, intl, dismissed]);
+  const [deriver] = useState(() => new TrayRowsDeriver());
+  const derived = useMemo(() => deriver.rowsOf(data ?? [], intl), [deriver, data, intl]);
+  // Derived again when the next row expires.
+  const [nowMs, setNowMs] = useState(() => Date.now());
+  const rows = useMemo(() => visibleTrayRows(derived, dismissed, nowMs), [derived, dismissed, nowMs]);
+  useEffect(() => {
+    const next = nextTrayExpiryMs(rows);
+    if (next === null) return;
+    const timer = setTimeout(() => setNowMs(Date.now()), Math.max(0, next - Date.now()));
+    return () => clearTimeout(timer);
+  }, [rows]);
   const dismiss = (row: TrayRow) => setDismissed((current) => new Map(current).set(row.key, row.turnKey));
   const [startedAtMs] = useState(() => Date.now());
   const [greetingShown, setGreetingShown] = useState(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MascotPointerGesture } from "./mascotPointer";
+import { MascotPointerGesture, MascotResizeGesture } from "./mascotPointer";
 
 function recorder() {
   const calls: Array<[string, unknown?]> = [];
@@ -39,5 +39,28 @@ describe("the mascot's pointer gesture", () => {
     gesture.cancel();
     gesture.up(5);
     expect(names()).toEqual(["dragStart", "dragEnd"]);
+  });
+});
+
+describe("the mascot's resize gesture", () => {
+  it("reports the start with the mascot's width, follows only its own pointer, and ends once", () => {
+    const calls: Array<[string, unknown?]> = [];
+    const gesture = new MascotResizeGesture({
+      start: (report) => void calls.push(["start", report]),
+      move: (pointer) => void calls.push(["move", pointer]),
+      end: () => void calls.push(["end"]),
+    });
+    gesture.down(1, { x: 90, y: 100 }, 96);
+    expect(gesture.isResizing).toBe(true);
+    // A second pointer neither restarts nor moves nor ends the resize.
+    gesture.down(2, { x: 5, y: 5 }, 50);
+    gesture.move(2, { x: 6, y: 6 });
+    gesture.finish(2);
+    gesture.move(1, { x: 120, y: 130 });
+    gesture.finish(1);
+    gesture.finish(1);
+    gesture.move(1, { x: 200, y: 200 });
+    expect(gesture.isResizing).toBe(false);
+    expect(calls).toEqual([["start", { width: 96, pointerWindowX: 90, pointerWindowY: 100 }], ["move", { pointerWindowX: 120, pointerWindowY: 130 }], ["end"]]);
   });
 });

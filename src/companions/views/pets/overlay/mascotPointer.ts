@@ -64,3 +64,38 @@ export class MascotPointerGesture {
     this.output.dragEnd();
   }
 }
+
+export type MascotResizeOutput = {
+  start(report: { width: number; pointerWindowX: number; pointerWindowY: number }): void;
+  move(pointer: { pointerWindowX: number; pointerWindowY: number }): void;
+  end(): void;
+};
+
+/** A drag of the mascot's resize handle: started by one pointer, followed and ended by that pointer only. */
+export class MascotResizeGesture {
+  private pointerId: number | null = null;
+
+  constructor(private readonly output: MascotResizeOutput) {}
+
+  get isResizing(): boolean {
+    return this.pointerId !== null;
+  }
+
+  down(pointerId: number, client: { x: number; y: number }, mascotWidth: number): void {
+    if (this.pointerId !== null) return;
+    this.pointerId = pointerId;
+    this.output.start({ width: mascotWidth, pointerWindowX: client.x, pointerWindowY: client.y });
+  }
+
+  move(pointerId: number, client: { x: number; y: number }): void {
+    if (pointerId !== this.pointerId) return;
+    this.output.move({ pointerWindowX: client.x, pointerWindowY: client.y });
+  }
+
+  /** A pointer up or cancel of the resizing pointer. */
+  finish(pointerId: number): void {
+    if (pointerId !== this.pointerId) return;
+    this.pointerId = null;
+    this.output.end();
+  }
+}
