@@ -9,6 +9,8 @@ import { imagesFromDataUris } from "./imageHydration";
 import { createPlaceholderPresentation } from "./placeholderPresentation";
 import { notesHeightForDrag, notesMinHeight, pageNavigationState, selectionBounds } from "./panelWidgets";
 import { PresentationPanelController, usePresentationPanelSnapshot } from "./presentationPanelController";
+import { inspectorSidebarPanel, PresentationSidebar, useSidebarPanelState } from "./PresentationSidebar";
+import { SlideThumbnailRail } from "./SlideThumbnailRail";
 import "./presentationPanel.css";
 
 export function PageNumberNavigation({
@@ -119,109 +121,6 @@ export function SpeakerNotesPanel({
         />
       ) : null}
     </div>
-  );
-}
-
-function useSlideThumbnails(controller: PresentationPanelController, version: number): Map<string, string> {
-  const [thumbnails, setThumbnails] = useState(() => new Map<string, string>());
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new deck version asks for fresh thumbnails.
-  useEffect(() => {
-    let cancelled = false;
-    const timer = setTimeout(() => {
-      controller
-        .renderSlideThumbnails()
-        .then(({ thumbnails: list }) => {
-          if (!cancelled) setThumbnails(new Map(list.filter((entry) => entry.dataUrl !== "").map((entry) => [entry.slideId, entry.dataUrl])));
-        })
-        .catch(() => undefined);
-    }, 120);
-    return () => {
-      cancelled = true;
-      clearTimeout(timer);
-    };
-  }, [controller, version]);
-  return thumbnails;
-}
-
-export function SlideThumbnailRail({
-  controller,
-  isEditing,
-  slideButtonTestIdPrefix = "tovrel-presentation-slide",
-}: {
-  controller: PresentationPanelController;
-  isEditing: boolean;
-  slideButtonTestIdPrefix?: string;
-}) {
-  const snapshot = usePresentationPanelSnapshot(controller);
-  const thumbnails = useSlideThumbnails(controller, snapshot.presentationVersion);
-  const [menu, setMenu] = useState<{ index: number; x: number; y: number } | null>(null);
-  return (
-    <nav className="presentation-rail" aria-label="Slides">
-      <ol>
-        {snapshot.slideIds.map((slideId, index) => {
-          const label = snapshot.slideLabels[index] ?? `Slide ${index + 1}`;
-          const selected = index === snapshot.selectedSlideIdx;
-          const image = thumbnails.get(slideId);
-          return (
-            <li key={slideId}>
-              <button
-                type="button"
-                className="presentation-thumb"
-                data-testid={`${slideButtonTestIdPrefix}-${index}`}
-                data-active={selected ? "true" : undefined}
-                aria-label={label}
-                aria-current={selected ? "true" : undefined}
-                onClick={() => controller.selectSlide(index)}
-                onContextMenu={(event) => {
-                  if (!isEditing) return;
-                  event.preventDefault();
-                  setMenu({ index, x: event.clientX, y: event.clientY });
-                }}
-              >
-                <span className="presentation-thumb-number">{index + 1}</span>
-                <span className="presentation-thumb-surface" data-testid={`${slideButtonTestIdPrefix}-${index}-surface`}>
-                  {image ? <img src={image} alt="" draggable={false} /> : <span className="presentation-thumb-pending" />}
-                </span>
-              </button>
-            </li>
-          );
-        })}
-      </ol>
-      {isEditing ? (
-        <button type="button" className="presentation-add-slide" onClick={() => controller.addSlide()}>
-          + Add slide
-        </button>
-      ) : null}
-      {menu ? (
-        <div className="presentation-menu" role="menu" style={{ left: menu.x, top: menu.y }} onMouseLeave={() => setMenu(null)}>
-          <button
-            type="button"
-            role="menuitem"
-            data-testid={`tovrel-presentation-slide-view-${menu.index}`}
-            onClick={() => {
-              controller.selectSlide(menu.index);
-              setMenu(null);
-            }}
-          >
-            {snapshot.slideLabels[menu.index] ?? `Slide ${menu.index + 1}`}
-          </button>
-          <hr />
-          <button
-            type="button"
-            role="menuitem"
-            className="presentation-menu-danger"
-            data-testid={`tovrel-presentation-slide-delete-${menu.index}`}
-            disabled={snapshot.slideCount <= 1}
-            onClick={() => {
-              controller.deleteSlide(menu.index);
-              setMenu(null);
-            }}
-          >
-            Delete slide
-          </button>
-        </div>
-      ) : null}
-    </nav>
   );
 }
 
@@ -355,6 +254,7 @@ function usePresentationController(
 }
 
 const noUpdates: readonly Uint8Array[] = [];
+const sidebarPanels = [inspectorSidebarPanel];
 
 export function PresentationPanel({ presentationProto, artifactLabel, initialCrdtState = noUpdates, onCrdtUpdate, isEditing = true }: PresentationPanelProps) {
   const controller = usePresentationController(presentationProto, initialCrdtState, onCrdtUpdate);
@@ -379,6 +279,8 @@ function PresentationPanelBody({
   isEditing: boolean;
 }) {
   const snapshot = usePresentationPanelSnapshot(controller);
+  const { panelOpenState, panelControls } = useSidebarPanelState({ inspector: false });
+  const inspectorOpen = panelControls.isOpen(inspectorSidebarPanel.id);
   return (
     <div className="presentation-panel" data-testid="tovrel-presentation-panel" data-slide-count={snapshot.slideCount}>
       <SlideThumbnailRail controller={controller} isEditing={isEditing} />
@@ -391,9 +293,21 @@ function PresentationPanelBody({
             itemLabel="slide"
             onChangeIndex={(index) => controller.selectSlide(index)}
           />
+          {isEditing ? (
+            <button
+              type="button"
+              className="presentation-footer-button"
+              data-testid="tovrel-presentation-sidebar-toggle"
+              aria-pressed={inspectorOpen}
+              onClick={() => panelControls.setOpen(inspectorSidebarPanel.id, !inspectorOpen)}
+            >
+              Format
+            </button>
+          ) : null}
         </div>
         <SpeakerNotesPanel controller={controller} notesHeight={notesHeight} setNotesHeight={setNotesHeight} isEditing={isEditing} />
       </div>
+      <PresentationSidebar controller={controller} panels={sidebarPanels} panelControls={panelControls} panelOpenState={panelOpenState} isEditing={isEditing} />
     </div>
   );
 }
