@@ -6,6 +6,7 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
 import type { PresentationRecord } from "../../presentation";
 import { imagesFromDataUris } from "./imageHydration";
+import { CommentThreadMarkers, type PresentationCommentSubmission, SelectionCommentLayer } from "./CommentLayer";
 import { createPlaceholderPresentation } from "./placeholderPresentation";
 import { notesHeightForDrag, notesMinHeight, pageNavigationState, selectionBounds } from "./panelWidgets";
 import { PresentationPanelController, usePresentationPanelSnapshot } from "./presentationPanelController";
@@ -130,7 +131,15 @@ function slidePoint(event: ReactPointerEvent<HTMLElement>, rect: { left: number;
   return { x: (event.clientX - box.left - rect.left) / scale, y: (event.clientY - box.top - rect.top) / scale };
 }
 
-export function PresentationStage({ controller }: { controller: PresentationPanelController }) {
+export function PresentationStage({
+  controller,
+  isEditing = true,
+  onSubmitComment,
+}: {
+  controller: PresentationPanelController;
+  isEditing?: boolean;
+  onSubmitComment?: (submission: PresentationCommentSubmission) => void;
+}) {
   const host = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const overlay = useRef<HTMLCanvasElement>(null);
@@ -195,6 +204,8 @@ export function PresentationStage({ controller }: { controller: PresentationPane
     >
       <canvas ref={canvas} className="presentation-canvas" />
       <canvas ref={overlay} className="presentation-canvas presentation-overlay" />
+      <CommentThreadMarkers threads={snapshot.commentThreads} slideRect={rect} />
+      {onSubmitComment && isEditing ? <SelectionCommentLayer snapshot={snapshot} onSubmitComment={onSubmitComment} /> : null}
       <textarea
         ref={keys}
         className="presentation-keys"
@@ -221,6 +232,8 @@ export interface PresentationPanelProps {
   /** Called with every update of the deck's shared document made in this panel. */
   onCrdtUpdate?: (update: Uint8Array) => void;
   isEditing?: boolean;
+  /** Takes a comment the user wrote on the selection; without it the panel offers no commenting. */
+  onSubmitComment?: (submission: PresentationCommentSubmission) => void;
 }
 
 /** Creates the panel's controller once per mounted deck and disposes it on unmount. */
@@ -256,13 +269,26 @@ function usePresentationController(
 const noUpdates: readonly Uint8Array[] = [];
 const sidebarPanels = [inspectorSidebarPanel];
 
-export function PresentationPanel({ presentationProto, artifactLabel, initialCrdtState = noUpdates, onCrdtUpdate, isEditing = true }: PresentationPanelProps) {
+export function PresentationPanel({
+  presentationProto,
+  artifactLabel,
+  initialCrdtState = noUpdates,
+  onCrdtUpdate,
+  isEditing = true,
+  onSubmitComment,
+}: PresentationPanelProps) {
   const controller = usePresentationController(presentationProto, initialCrdtState, onCrdtUpdate);
   const [notesHeight, setNotesHeight] = useState(120);
   if (!controller) return null;
   return (
     <div className="presentation-panel-root" data-artifact-label={artifactLabel}>
-      <PresentationPanelBody controller={controller} notesHeight={notesHeight} setNotesHeight={setNotesHeight} isEditing={isEditing} />
+      <PresentationPanelBody
+        controller={controller}
+        notesHeight={notesHeight}
+        setNotesHeight={setNotesHeight}
+        isEditing={isEditing}
+        onSubmitComment={onSubmitComment}
+      />
     </div>
   );
 }
@@ -272,11 +298,13 @@ function PresentationPanelBody({
   notesHeight,
   setNotesHeight,
   isEditing,
+  onSubmitComment,
 }: {
   controller: PresentationPanelController;
   notesHeight: number;
   setNotesHeight: (height: number) => void;
   isEditing: boolean;
+  onSubmitComment: ((submission: PresentationCommentSubmission) => void) | undefined;
 }) {
   const snapshot = usePresentationPanelSnapshot(controller);
   const { panelOpenState, panelControls } = useSidebarPanelState({ inspector: false });
@@ -285,7 +313,7 @@ function PresentationPanelBody({
     <div className="presentation-panel" data-testid="tovrel-presentation-panel" data-slide-count={snapshot.slideCount}>
       <SlideThumbnailRail controller={controller} isEditing={isEditing} />
       <div className="presentation-main">
-        <PresentationStage controller={controller} />
+        <PresentationStage controller={controller} isEditing={isEditing} onSubmitComment={onSubmitComment} />
         <div className="presentation-footer">
           <PageNumberNavigation
             currentIndex={snapshot.selectedSlideIdx}
