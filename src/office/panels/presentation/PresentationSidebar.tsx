@@ -41,11 +41,11 @@ export function PresentationSidebarPanel({
       data-open={open ? "true" : "false"}
       data-panel-id={panel.id}
       data-testid={open ? "tovrel-presentation-sidebar" : undefined}
-      style={{ width: open ? width : 0 }}
+      style={{ width: open ? width : 0, maxWidth: "45%" }}
       aria-hidden={open ? undefined : "true"}
       inert={!open}
     >
-      <div style={{ width }}>{panel.render({ controller, snapshot, panelControls })}</div>
+      <div style={{ width, maxWidth: "100%" }}>{panel.render({ controller, snapshot, panelControls })}</div>
     </aside>
   );
 }

@@ -135,7 +135,7 @@ export function SlideThumbnailRail({
               ))}
             </ol>
           </SortableContext>
-          <DragOverlay>
+          <DragOverlay dropAnimation={null}>
             {draggedId !== null && draggedIndex >= 0 ? (
               <SlideThumbnail {...propsOf(draggedId, draggedIndex)} testIdPrefix={`${slideButtonTestIdPrefix}-drag`} dragging />
             ) : null}
