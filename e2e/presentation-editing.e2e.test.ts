@@ -29,7 +29,10 @@ afterAll(async () => {
 const panel = () => page.locator('.artifact-tab[data-artifact-type="slides"]').getByTestId("tovrel-presentation-panel");
 const stage = () => panel().getByTestId("tovrel-presentation-stage");
 const thumb = (index: number) => panel().getByTestId(`tovrel-presentation-slide-${index}`);
-const labels = () => panel().locator(".presentation-rail li > .presentation-thumb").evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")));
+const labels = () =>
+  panel()
+    .locator(".presentation-rail li > .presentation-thumb")
+    .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")));
 const inspector = () => panel().getByTestId("tovrel-presentation-inspector");
 
 async function pagePoint(stageLocator: Locator, x: number, y: number): Promise<{ x: number; y: number }> {
