@@ -150,7 +150,7 @@ function MoleculeArtifactView({ artifactType, hostId, path, title }: ArtifactTab
   );
 }
 
-function OfficeArtifactView({ artifactType, importKind, hostId, path, tabId, title }: ArtifactTabProps) {
+function OfficeArtifactView({ artifactType, conversationId, importKind, hostId, path, tabId, title }: ArtifactTabProps) {
   const contents = useArtifactContents(hostId, path, isTextArtifactKind(importKind));
   const parsed = useParsedArtifact({
     cacheKey: tabId,
@@ -166,7 +166,13 @@ function OfficeArtifactView({ artifactType, importKind, hostId, path, tabId, tit
       <ArtifactPreviewStatus status={status} />
       {status === "ready" && parsed.parsedArtifact?.kind === "spreadsheet" ? <WorkbookArtifactPanel artifact={parsed.parsedArtifact} title={title} /> : null}
       {status === "ready" && parsed.parsedArtifact?.kind === "presentation" ? (
-        <PresentationArtifactView artifact={parsed.parsedArtifact} title={title} editsKey={presentationEditsKey(hostId, path, contents.contentsBase64 ?? "")} />
+        <PresentationArtifactView
+          artifact={parsed.parsedArtifact}
+          title={title}
+          editsKey={presentationEditsKey(hostId, path, contents.contentsBase64 ?? "")}
+          conversationId={conversationId ?? null}
+          path={path}
+        />
       ) : null}
     </section>
   );

@@ -2,9 +2,11 @@
 // edits made in the panel are kept for this window, per file and contents,
 // and replayed when the tab is opened again on the same contents.
 
-import { useCallback, useMemo } from "react";
-import { PresentationPanel } from "../office/panels/presentation";
+import { useCallback, useMemo, useRef } from "react";
+import { PresentationPanel, type PresentationCommentSubmission } from "../office/panels/presentation";
+import { handTextToComposer } from "../view/shell";
 import type { ParsedArtifact } from "./parsedArtifactSession";
+import { presentationCommentAttachment } from "./presentationCommentAttachment";
 
 const editsByFile = new Map<string, Uint8Array[]>();
 
@@ -28,17 +30,37 @@ export function PresentationArtifactView({
   artifact,
   title,
   editsKey,
+  conversationId,
+  path,
 }: {
   artifact: Extract<ParsedArtifact, { kind: "presentation" }>;
   title: string;
   editsKey: string;
+  conversationId: string | null;
+  path: string;
 }) {
   // The list as it stood when the tab opened: updates made from now on come from this panel itself.
   const stored = useMemo(() => [...storedPresentationEdits(editsKey)], [editsKey]);
   const onCrdtUpdate = useCallback((update: Uint8Array) => storedPresentationEdits(editsKey).push(update), [editsKey]);
+  // Comments made on the deck go to the thread's composer as attachments of the next message.
+  const numbered = useRef(0);
+  const onSubmitComment = useCallback(
+    (submission: PresentationCommentSubmission) => {
+      if (!conversationId) return;
+      numbered.current += 1;
+      handTextToComposer(conversationId, "", { commentAttachments: [presentationCommentAttachment({ submission, number: numbered.current, path, title })] });
+    },
+    [conversationId, path, title],
+  );
   return (
     <div className="artifact-presentation">
-      <PresentationPanel presentationProto={artifact.proto} initialCrdtState={stored} artifactLabel={title} onCrdtUpdate={onCrdtUpdate} />
+      <PresentationPanel
+        presentationProto={artifact.proto}
+        initialCrdtState={stored}
+        artifactLabel={title}
+        onCrdtUpdate={onCrdtUpdate}
+        onSubmitComment={conversationId ? onSubmitComment : undefined}
+      />
     </div>
   );
 }

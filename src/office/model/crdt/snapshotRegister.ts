@@ -179,6 +179,32 @@ export class CollabSnapshotRegister<State> {
     });
   }
 
+  /** Whether this peer's entry is the winning one of the section. */
+  ownsWinner(): boolean {
+    return this.#winner()?.key === this.ownKey;
+  }
+
+  /** The snapshot text of this peer's entry (undefined without one). */
+  ownEntryText(): string | undefined {
+    const own = readStoredEntry(this.#options.root, this.ownKey, this.clientId, this.#checks);
+    return own && entrySnapshotText(own);
+  }
+
+  /**
+   * After an undo or redo step rewrote this peer's entry: stamps it with a
+   * clock above every entry's. The step puts back older part clocks, which a
+   * peer reading the entry afresh would rank lower than one that followed it.
+   */
+  restampOwnEntry(): void {
+    const { root, runLocalTransaction } = this.#options;
+    const own = readStoredEntry(root, this.ownKey, this.clientId, this.#checks);
+    if (own?.kind !== "shared") return;
+    const clock = Math.max(own.clock, this.#winner()?.clock ?? -1) + 1;
+    runLocalTransaction(() => own.map.set("clock", clock));
+    this.#checks.trust(own.map, clock);
+    this.#lastApplied = { key: this.ownKey, clock };
+  }
+
   dispose(): void {
     if (this.#observer) this.#options.root.unobserveDeep(this.#observer);
     this.#observer = undefined;

@@ -6,9 +6,12 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
 import type { PresentationRecord } from "../../presentation";
 import { imagesFromDataUris } from "./imageHydration";
+import { CommentThreadMarkers, type PresentationCommentSubmission, SelectionCommentLayer } from "./CommentLayer";
 import { createPlaceholderPresentation } from "./placeholderPresentation";
 import { notesHeightForDrag, notesMinHeight, pageNavigationState, selectionBounds } from "./panelWidgets";
 import { PresentationPanelController, usePresentationPanelSnapshot } from "./presentationPanelController";
+import { inspectorSidebarPanel, PresentationSidebar, useSidebarPanelState } from "./PresentationSidebar";
+import { SlideThumbnailRail } from "./SlideThumbnailRail";
 import "./presentationPanel.css";
 
 export function PageNumberNavigation({
@@ -122,116 +125,21 @@ export function SpeakerNotesPanel({
   );
 }
 
-function useSlideThumbnails(controller: PresentationPanelController, version: number): Map<string, string> {
-  const [thumbnails, setThumbnails] = useState(() => new Map<string, string>());
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new deck version asks for fresh thumbnails.
-  useEffect(() => {
-    let cancelled = false;
-    const timer = setTimeout(() => {
-      controller
-        .renderSlideThumbnails()
-        .then(({ thumbnails: list }) => {
-          if (!cancelled) setThumbnails(new Map(list.filter((entry) => entry.dataUrl !== "").map((entry) => [entry.slideId, entry.dataUrl])));
-        })
-        .catch(() => undefined);
-    }, 120);
-    return () => {
-      cancelled = true;
-      clearTimeout(timer);
-    };
-  }, [controller, version]);
-  return thumbnails;
-}
-
-export function SlideThumbnailRail({
-  controller,
-  isEditing,
-  slideButtonTestIdPrefix = "tovrel-presentation-slide",
-}: {
-  controller: PresentationPanelController;
-  isEditing: boolean;
-  slideButtonTestIdPrefix?: string;
-}) {
-  const snapshot = usePresentationPanelSnapshot(controller);
-  const thumbnails = useSlideThumbnails(controller, snapshot.presentationVersion);
-  const [menu, setMenu] = useState<{ index: number; x: number; y: number } | null>(null);
-  return (
-    <nav className="presentation-rail" aria-label="Slides">
-      <ol>
-        {snapshot.slideIds.map((slideId, index) => {
-          const label = snapshot.slideLabels[index] ?? `Slide ${index + 1}`;
-          const selected = index === snapshot.selectedSlideIdx;
-          const image = thumbnails.get(slideId);
-          return (
-            <li key={slideId}>
-              <button
-                type="button"
-                className="presentation-thumb"
-                data-testid={`${slideButtonTestIdPrefix}-${index}`}
-                data-active={selected ? "true" : undefined}
-                aria-label={label}
-                aria-current={selected ? "true" : undefined}
-                onClick={() => controller.selectSlide(index)}
-                onContextMenu={(event) => {
-                  if (!isEditing) return;
-                  event.preventDefault();
-                  setMenu({ index, x: event.clientX, y: event.clientY });
-                }}
-              >
-                <span className="presentation-thumb-number">{index + 1}</span>
-                <span className="presentation-thumb-surface" data-testid={`${slideButtonTestIdPrefix}-${index}-surface`}>
-                  {image ? <img src={image} alt="" draggable={false} /> : <span className="presentation-thumb-pending" />}
-                </span>
-              </button>
-            </li>
-          );
-        })}
-      </ol>
-      {isEditing ? (
-        <button type="button" className="presentation-add-slide" onClick={() => controller.addSlide()}>
-          + Add slide
-        </button>
-      ) : null}
-      {menu ? (
-        <div className="presentation-menu" role="menu" style={{ left: menu.x, top: menu.y }} onMouseLeave={() => setMenu(null)}>
-          <button
-            type="button"
-            role="menuitem"
-            data-testid={`tovrel-presentation-slide-view-${menu.index}`}
-            onClick={() => {
-              controller.selectSlide(menu.index);
-              setMenu(null);
-            }}
-          >
-            {snapshot.slideLabels[menu.index] ?? `Slide ${menu.index + 1}`}
-          </button>
-          <hr />
-          <button
-            type="button"
-            role="menuitem"
-            className="presentation-menu-danger"
-            data-testid={`tovrel-presentation-slide-delete-${menu.index}`}
-            disabled={snapshot.slideCount <= 1}
-            onClick={() => {
-              controller.deleteSlide(menu.index);
-              setMenu(null);
-            }}
-          >
-            Delete slide
-          </button>
-        </div>
-      ) : null}
-    </nav>
-  );
-}
-
 function slidePoint(event: ReactPointerEvent<HTMLElement>, rect: { left: number; top: number; scale: number }) {
   const box = event.currentTarget.getBoundingClientRect();
   const scale = Math.max(rect.scale, 0.0001);
   return { x: (event.clientX - box.left - rect.left) / scale, y: (event.clientY - box.top - rect.top) / scale };
 }
 
-export function PresentationStage({ controller }: { controller: PresentationPanelController }) {
+export function PresentationStage({
+  controller,
+  isEditing = true,
+  onSubmitComment,
+}: {
+  controller: PresentationPanelController;
+  isEditing?: boolean;
+  onSubmitComment?: (submission: PresentationCommentSubmission) => void;
+}) {
   const host = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const overlay = useRef<HTMLCanvasElement>(null);
@@ -296,6 +204,8 @@ export function PresentationStage({ controller }: { controller: PresentationPane
     >
       <canvas ref={canvas} className="presentation-canvas" />
       <canvas ref={overlay} className="presentation-canvas presentation-overlay" />
+      <CommentThreadMarkers threads={snapshot.commentThreads} slideRect={rect} />
+      {onSubmitComment && isEditing ? <SelectionCommentLayer snapshot={snapshot} onSubmitComment={onSubmitComment} /> : null}
       <textarea
         ref={keys}
         className="presentation-keys"
@@ -322,6 +232,8 @@ export interface PresentationPanelProps {
   /** Called with every update of the deck's shared document made in this panel. */
   onCrdtUpdate?: (update: Uint8Array) => void;
   isEditing?: boolean;
+  /** Takes a comment the user wrote on the selection; without it the panel offers no commenting. */
+  onSubmitComment?: (submission: PresentationCommentSubmission) => void;
 }
 
 /** Creates the panel's controller once per mounted deck and disposes it on unmount. */
@@ -355,14 +267,28 @@ function usePresentationController(
 }
 
 const noUpdates: readonly Uint8Array[] = [];
+const sidebarPanels = [inspectorSidebarPanel];
 
-export function PresentationPanel({ presentationProto, artifactLabel, initialCrdtState = noUpdates, onCrdtUpdate, isEditing = true }: PresentationPanelProps) {
+export function PresentationPanel({
+  presentationProto,
+  artifactLabel,
+  initialCrdtState = noUpdates,
+  onCrdtUpdate,
+  isEditing = true,
+  onSubmitComment,
+}: PresentationPanelProps) {
   const controller = usePresentationController(presentationProto, initialCrdtState, onCrdtUpdate);
   const [notesHeight, setNotesHeight] = useState(120);
   if (!controller) return null;
   return (
     <div className="presentation-panel-root" data-artifact-label={artifactLabel}>
-      <PresentationPanelBody controller={controller} notesHeight={notesHeight} setNotesHeight={setNotesHeight} isEditing={isEditing} />
+      <PresentationPanelBody
+        controller={controller}
+        notesHeight={notesHeight}
+        setNotesHeight={setNotesHeight}
+        isEditing={isEditing}
+        onSubmitComment={onSubmitComment}
+      />
     </div>
   );
 }
@@ -372,18 +298,22 @@ function PresentationPanelBody({
   notesHeight,
   setNotesHeight,
   isEditing,
+  onSubmitComment,
 }: {
   controller: PresentationPanelController;
   notesHeight: number;
   setNotesHeight: (height: number) => void;
   isEditing: boolean;
+  onSubmitComment: ((submission: PresentationCommentSubmission) => void) | undefined;
 }) {
   const snapshot = usePresentationPanelSnapshot(controller);
+  const { panelOpenState, panelControls } = useSidebarPanelState({ inspector: false });
+  const inspectorOpen = panelControls.isOpen(inspectorSidebarPanel.id);
   return (
     <div className="presentation-panel" data-testid="tovrel-presentation-panel" data-slide-count={snapshot.slideCount}>
       <SlideThumbnailRail controller={controller} isEditing={isEditing} />
       <div className="presentation-main">
-        <PresentationStage controller={controller} />
+        <PresentationStage controller={controller} isEditing={isEditing} onSubmitComment={onSubmitComment} />
         <div className="presentation-footer">
           <PageNumberNavigation
             currentIndex={snapshot.selectedSlideIdx}
@@ -391,9 +321,21 @@ function PresentationPanelBody({
             itemLabel="slide"
             onChangeIndex={(index) => controller.selectSlide(index)}
           />
+          {isEditing ? (
+            <button
+              type="button"
+              className="presentation-footer-button"
+              data-testid="tovrel-presentation-sidebar-toggle"
+              aria-pressed={inspectorOpen}
+              onClick={() => panelControls.setOpen(inspectorSidebarPanel.id, !inspectorOpen)}
+            >
+              Format
+            </button>
+          ) : null}
         </div>
         <SpeakerNotesPanel controller={controller} notesHeight={notesHeight} setNotesHeight={setNotesHeight} isEditing={isEditing} />
       </div>
+      <PresentationSidebar controller={controller} panels={sidebarPanels} panelControls={panelControls} panelOpenState={panelOpenState} isEditing={isEditing} />
     </div>
   );
 }

@@ -1,5 +1,7 @@
 // The presentation panel: its controller, its components and the placeholder deck.
 
+export { buildElementSelectionContext, buildRegionContext, type PresentationCommentTarget } from "./commentContexts";
+export type { PresentationCommentSubmission } from "./CommentLayer";
 export { createPlaceholderPresentation, placeholderHint, placeholderTitle } from "./placeholderPresentation";
 export { notesHeightForDrag, pageNavigationState, selectionBounds } from "./panelWidgets";
 export { PageNumberNavigation, PresentationPanel, type PresentationPanelProps } from "./PresentationPanel";

@@ -1,4 +1,4 @@
-import { notesHeightForDrag, pageNavigationState, selectionBounds } from "./panelWidgets";
+import { notesHeightForDrag, pageNavigationState, selectionBounds, slideMoveForDrop } from "./panelWidgets";
 
 describe("page-number navigation", () => {
   it.each([
@@ -35,5 +35,17 @@ describe("selection bounds", () => {
     ];
     expect(selectionBounds({ selectedElementIds: ["a", "gone", "b"], selectedSlideElementTargets })).toEqual({ left: 0, top: 0, width: 30, height: 15 });
     expect(selectionBounds({ selectedElementIds: ["gone"], selectedSlideElementTargets })).toBeNull();
+  });
+});
+
+describe("thumbnail drops", () => {
+  it.each([
+    ["down the list", "a", "c", { fromIndex: 0, toIndex: 2 }],
+    ["up the list", "d", "b", { fromIndex: 3, toIndex: 1 }],
+    ["on itself", "b", "b", null],
+    ["outside the list", "b", null, null],
+    ["on a slide that is gone", "b", "x", null],
+  ])("moves a slide dropped %s", (_where, active, over, expected) => {
+    expect(slideMoveForDrop(["a", "b", "c", "d"], active, over)).toEqual(expected);
   });
 });

@@ -1,5 +1,6 @@
 // The pure parts of the presentation panel's widgets: the page-number
-// navigation's state and the speaker notes bar's drag arithmetic.
+// navigation's state, the speaker notes bar's drag arithmetic, selection
+// bounds and the slide move of a thumbnail drop.
 
 export function pageNavigationState({ currentIndex, totalCount, disabled = false }: { currentIndex: number; totalCount: number; disabled?: boolean }) {
   const total = Math.max(0, totalCount);
@@ -52,4 +53,13 @@ export function selectionBounds({
       : { left: frame.left, top: frame.top, right, bottom };
   }
   return box ? { left: box.left, top: box.top, width: box.right - box.left, height: box.bottom - box.top } : null;
+}
+
+/** The slide move of a thumbnail drop: the dragged slide goes to the index of the slide it was dropped on; null when nothing moves. */
+export function slideMoveForDrop(slideIds: readonly string[], activeId: string, overId: string | null): { fromIndex: number; toIndex: number } | null {
+  if (overId === null || overId === activeId) return null;
+  const fromIndex = slideIds.indexOf(activeId);
+  const toIndex = slideIds.indexOf(overId);
+  if (fromIndex < 0 || toIndex < 0) return null;
+  return { fromIndex, toIndex };
 }

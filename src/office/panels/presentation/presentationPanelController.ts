@@ -34,6 +34,20 @@ export interface CommentThreadState {
   [key: string]: unknown;
 }
 
+/** The runtime's summary of the one selected element, for the inspector. */
+export interface InspectorState {
+  id: string;
+  name: string;
+  kind: string;
+  frame: { left: number; top: number; width: number; height: number; rotation?: number };
+  zIndex: number;
+  fill: { color: string; opacityPct: number } | null;
+  line: { color: string; opacityPct: number; width: number; style: string } | null;
+  text: { color: string; fontSize: number; bold: boolean; italic: boolean; underline: boolean; alignment: string } | null;
+  canBringForward: boolean;
+  canSendBackward: boolean;
+}
+
 export interface PresentationPanelSnapshot {
   presentationVersion: number;
   selectedSlideIdx: number;
@@ -53,7 +67,7 @@ export interface PresentationPanelSnapshot {
   slideRect: SlideRectState | null;
   textLayoutBlocks: readonly unknown[];
   textEditState: { activeBlockId: string | null; caretRect: { left: number; top: number; width: number; height: number } | null } | null;
-  inspector: { id: string; name: string; kind: string; frame: { left: number; top: number; width: number; height: number } } | null;
+  inspector: InspectorState | null;
   commentThreads: readonly CommentThreadState[];
   camera: { x: number; y: number; k: number } | null;
   hoveredElementId: string | null;

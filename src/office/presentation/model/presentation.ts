@@ -381,13 +381,18 @@ export class Presentation {
           for (const slide of this.slides.items) this.#ensureSlideState(slide.id);
           for (const slide of this.slides.items) slide.hydrateCollaborativeRefsFromProto();
         });
+      } else {
+        this.runLocalCollabTransaction(() => this.#binding.adoptPeerWinners());
       }
       let result!: T;
+      // The section flush joins the recording's transaction, so an undo step
+      // reverts the sections too (text, fills, slide order, comments), not
+      // only the per-slide boxes; the registers apply the reverted entries.
       this.#doc.transact(() => {
         result = fn();
+        this.queuePresentationCollabPublish();
+        this.__flushPendingCollaborativePublishes();
       }, this.#origins.record);
-      this.queuePresentationCollabPublish();
-      this.__flushPendingCollaborativePublishes();
       return {
         result,
         patch: recorder.getPatch(),
@@ -402,11 +407,11 @@ export class Presentation {
   }
 
   undo(): void {
-    this.#undo.undo();
+    this.#binding.runHistoryStep(() => this.#undo.undo());
   }
 
   redo(): void {
-    this.#undo.redo();
+    this.#binding.runHistoryStep(() => this.#undo.redo());
   }
 
   canUndo(): boolean {

@@ -1,5 +1,6 @@
 import * as Y from "yjs";
 import { Presentation } from "./presentation";
+import { summarizeFill } from "./deckEditing";
 import { mergeImageAssetData } from "./presentationCollabBinding";
 
 const png = new Uint8Array(Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64"));
@@ -72,5 +73,125 @@ describe("deck collaboration", () => {
       expect(shapes?.getById(a.id)?.frame).toEqual(box(40, 60));
       expect(shapes?.getById(b.id)?.frame).toEqual(box(500, 200));
     }
+  });
+});
+
+describe("deck undo history", () => {
+  function twoSlideDeck() {
+    const deck = Presentation.create();
+    const first = deck.slides.add();
+    const second = deck.slides.add();
+    const shape = first.shapes.add({ geometry: "rect", position: box(10, 10), fill: "#FF0000" });
+    shape.text.set("Before");
+    first.speakerNotes.setText("Old notes");
+    deck.hydrateCrdtFromProto();
+    return { deck, first, second, shape };
+  }
+  const shapeOf = (deck: Presentation, slideId: string) => deck.slides.items.find((s) => s.id === slideId)?.shapes.items[0];
+  const fillOf = (deck: Presentation, slideId: string) => summarizeFill(shapeOf(deck, slideId)?.fill, "none")?.color;
+
+  it.each([
+    ["a text edit", (d: ReturnType<typeof twoSlideDeck>) => d.shape.text.set("After")],
+    ["a fill change", (d: ReturnType<typeof twoSlideDeck>) => (d.shape.fill = "#00FF00")],
+    ["a slide move", (d: ReturnType<typeof twoSlideDeck>) => d.second.moveTo(0)],
+    ["an added slide", (d: ReturnType<typeof twoSlideDeck>) => d.deck.slides.add()],
+    ["a deleted slide", (d: ReturnType<typeof twoSlideDeck>) => d.second.delete()],
+    ["speaker notes", (d: ReturnType<typeof twoSlideDeck>) => d.first.speakerNotes.setText("New notes")],
+    ["a shape box", (d: ReturnType<typeof twoSlideDeck>) => (d.shape.frame = box(200, 300))],
+  ])("undoes and redoes %s as one step", (_name, edit) => {
+    const fixture = twoSlideDeck();
+    const { deck } = fixture;
+    const before = JSON.stringify(deck.toProto().slides);
+    deck.record(() => edit(fixture));
+    const after = JSON.stringify(deck.toProto().slides);
+    expect(after).not.toBe(before);
+    deck.undo();
+    expect(JSON.stringify(deck.toProto().slides)).toBe(before);
+    expect(deck.canUndo()).toBe(false);
+    deck.redo();
+    expect(JSON.stringify(deck.toProto().slides)).toBe(after);
+  });
+
+  it("steps back one recording at a time", () => {
+    const { deck, first, second, shape } = twoSlideDeck();
+    deck.record(() => shape.text.set("After"));
+    deck.record(() => (shape.fill = "#00FF00"));
+    deck.record(() => second.moveTo(0));
+    deck.undo();
+    expect(deck.slides.items.map((s) => s.id)).toEqual([first.id, second.id]);
+    expect(fillOf(deck, first.id)).toBe("#00FF00");
+    deck.undo();
+    expect(fillOf(deck, first.id)).toBe("#FF0000");
+    expect(shapeOf(deck, first.id)?.text.toString()).toBe("After");
+    deck.undo();
+    expect(shapeOf(deck, first.id)?.text.toString()).toBe("Before");
+  });
+
+  it("keeps a peer and a late joiner on the undone state", () => {
+    const { deck, first, shape } = twoSlideDeck();
+    const peer = Presentation.load(deck.toProto());
+    peer.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(deck.getCrdtDoc()));
+    const toPeer: Uint8Array[] = [];
+    deck.onCrdtUpdateV2((update) => toPeer.push(update));
+    deck.record(() => shape.text.set("After"));
+    deck.undo();
+    for (const update of toPeer.splice(0)) peer.applyCrdtUpdateV2(update);
+    const late = Presentation.load(deck.toProto());
+    late.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(deck.getCrdtDoc()));
+    for (const other of [peer, late]) expect(shapeOf(other, first.id)?.text.toString()).toBe("Before");
+    // the peer's next edit of the section wins over the undone entry on every side
+    const peerShape = shapeOf(peer, first.id);
+    const toDeck: Uint8Array[] = [];
+    peer.onCrdtUpdateV2((update, origin) => origin !== "remote" && toDeck.push(update));
+    peer.record(() => peerShape?.text.set("Peer"));
+    for (const update of toDeck.splice(0)) deck.applyCrdtUpdateV2(update);
+    expect(shapeOf(deck, first.id)?.text.toString()).toBe("Peer");
+  });
+
+  it("undoes to the state this deck saw after a peer's edit, on every side", () => {
+    const { deck, first, shape } = twoSlideDeck();
+    const peer = Presentation.load(deck.toProto());
+    peer.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(deck.getCrdtDoc()));
+    const sync = (from: Presentation, to: Presentation, run: () => void) => {
+      const updates: Uint8Array[] = [];
+      const off = from.onCrdtUpdateV2((update) => updates.push(update));
+      run();
+      off();
+      for (const update of updates) to.applyCrdtUpdateV2(update);
+    };
+    sync(peer, deck, () => peer.record(() => shapeOf(peer, first.id)?.text.set("Peer")));
+    expect(shape.text.toString()).toBe("Before");
+    expect(shapeOf(deck, first.id)?.text.toString()).toBe("Peer");
+    sync(deck, peer, () => deck.record(() => shapeOf(deck, first.id)?.text.set("Mine")));
+    sync(deck, peer, () => deck.undo());
+    const late = Presentation.load(deck.toProto());
+    late.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(deck.getCrdtDoc()));
+    for (const side of [deck, peer, late]) expect(shapeOf(side, first.id)?.text.toString()).toBe("Peer");
+  });
+
+  it("leaves every side on one state when a concurrent edit meets an undo", () => {
+    const { deck, first } = twoSlideDeck();
+    const peer = Presentation.load(deck.toProto());
+    peer.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(deck.getCrdtDoc()));
+    // the undoing deck must win the tie of the concurrent edits for the stale clock to matter
+    const [undoing, other] = String(deck.getCrdtDoc().clientID) > String(peer.getCrdtDoc().clientID) ? [deck, peer] : [peer, deck];
+    const outbox = new Map<Presentation, Uint8Array[]>([
+      [undoing, []],
+      [other, []],
+    ]);
+    for (const side of [undoing, other]) side.onCrdtUpdateV2((update, origin) => origin !== "remote" && outbox.get(side)?.push(update));
+    const deliver = () => {
+      for (const update of outbox.get(undoing)?.splice(0) ?? []) other.applyCrdtUpdateV2(update);
+      for (const update of outbox.get(other)?.splice(0) ?? []) undoing.applyCrdtUpdateV2(update);
+    };
+    undoing.record(() => shapeOf(undoing, first.id)?.text.set("Mine"));
+    other.record(() => shapeOf(other, first.id)?.text.set("Theirs"));
+    deliver();
+    undoing.undo();
+    deliver();
+    const late = Presentation.load(undoing.toProto());
+    late.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(undoing.getCrdtDoc()));
+    const texts = [undoing, other, late].map((side) => shapeOf(side, first.id)?.text.toString());
+    expect(new Set(texts).size).toBe(1);
   });
 });

@@ -54,6 +54,7 @@ export function mergeImageAssetData(current: readonly ImageAssetRecord[], incomi
 
 export class PresentationCollabBinding {
   readonly #bindings: Binding[];
+  readonly #registers: Array<CollabSnapshotRegister<unknown>>;
 
   constructor(options: {
     root: Y.Map<unknown>;
@@ -74,7 +75,7 @@ export class PresentationCollabBinding {
         encodeSnapshot: encode,
         decodeSnapshot: decode,
       });
-    this.#bindings = [
+    const sectionRegisters = [
       register("theme", sections.theme),
       register("tableStyles", sections.tableStyles),
       register("layouts", sections.layouts),
@@ -86,16 +87,38 @@ export class PresentationCollabBinding {
         (value) => (Array.isArray(value) ? value : []).map((r) => ({ ...(r as ImageAssetRecord), data: new Uint8Array(0) })),
       ),
       register("citations", sections.citations),
-      new CommentsCollabBinding({
-        root,
-        prefix: "comments",
-        runLocalTransaction,
-        getCollabOrigins,
-        readComments: sections.comments.read,
-        applyComments: sections.comments.apply,
-      }),
-      register("slides", sections.slides),
     ];
+    const comments = new CommentsCollabBinding({
+      root,
+      prefix: "comments",
+      runLocalTransaction,
+      getCollabOrigins,
+      readComments: sections.comments.read,
+      applyComments: sections.comments.apply,
+    });
+    const slides = register("slides", sections.slides);
+    this.#bindings = [...sectionRegisters, comments, slides];
+    this.#registers = [...sectionRegisters, comments.register, slides] as Array<CollabSnapshotRegister<unknown>>;
+  }
+
+  /**
+   * Before a recording: a section whose winning entry is a peer's is first
+   * written into this peer's entry (outside the undo history), so that undoing
+   * the recording puts back what this peer saw, not what it last wrote.
+   */
+  adoptPeerWinners(): void {
+    for (const register of this.#registers) if (register.ownEntryText() !== undefined && !register.ownsWinner()) register.flushFromOwner();
+  }
+
+  /**
+   * Runs an undo or redo step of the shared document. A section whose winning
+   * entry was this peer's and that the step rewrote gets a fresh clock, so
+   * that every peer keeps ranking the reverted entry first.
+   */
+  runHistoryStep(step: () => void): void {
+    const owned = this.#registers.filter((r) => r.ownsWinner()).map((register) => ({ register, text: register.ownEntryText() }));
+    step();
+    for (const { register, text } of owned) if (register.ownEntryText() !== text) register.restampOwnEntry();
   }
 
   activate(): void {

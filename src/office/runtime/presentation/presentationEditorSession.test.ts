@@ -173,6 +173,33 @@ describe("slides", () => {
   });
 });
 
+describe("undo and redo of the session", () => {
+  it.each([
+    ["a thumbnail move", (s: PresentationEditorSession) => s.moveSlide(2, 0)],
+    ["a style change", (s: PresentationEditorSession) => s.updateSelectedElementStyle({ fillColor: "#123456", textBold: true })],
+    ["speaker notes", (s: PresentationEditorSession) => s.updateSpeakerNotes("Say hello")],
+    [
+      "an added slide",
+      (s: PresentationEditorSession) => {
+        s.addSlide();
+        return true;
+      },
+    ],
+  ])("puts the deck back after %s and forward again", (_name, edit) => {
+    const { deck, a, session } = deckWithShapes(3);
+    session.selectedElementIds = [a.id];
+    session.primarySelectedElementId = a.id;
+    const before = JSON.stringify(deck.toProto().slides);
+    expect(edit(session)).toBe(true);
+    const after = JSON.stringify(deck.toProto().slides);
+    expect(session.undo()).toBe(true);
+    expect(JSON.stringify(deck.toProto().slides)).toBe(before);
+    expect(session.selectedSlideIdx).toBeLessThan(deck.slides.count);
+    expect(session.redo()).toBe(true);
+    expect(JSON.stringify(deck.toProto().slides)).toBe(after);
+  });
+});
+
 describe("style and awareness", () => {
   it("sets fill and line of the inspected shape, forcing numbers into range", () => {
     const { a, session } = deckWithShapes();

@@ -1,0 +1,243 @@
+// Comments over the slide: the markers of the deck's comment threads with
+// their popover, and, when the panel's host takes comments, a "Comment"
+// button at the selection that opens a small composer. A comment written
+// there goes to the host with its target (the selected elements) and stays
+// pinned on its slide as a numbered marker.
+
+import { type ReactNode, type SyntheticEvent, useEffect, useState } from "react";
+import { buildElementSelectionContext, type PresentationCommentTarget, type SlidePoint } from "./commentContexts";
+import { selectionBounds } from "./panelWidgets";
+import type { CommentThreadState, PresentationPanelSnapshot, SlideRectState } from "./presentationPanelController";
+
+export interface PresentationCommentSubmission {
+  body: string;
+  target: PresentationCommentTarget;
+}
+
+const markerSizePx = 32;
+
+/** Keeps a press or click on a comment control from reaching the slide below. */
+const stop = (event: SyntheticEvent) => event.stopPropagation();
+const stopHandlers = { onPointerDown: stop, onMouseDown: stop, onClick: stop, onDoubleClick: stop };
+
+function viewportPoint(rect: SlideRectState, point: SlidePoint): { left: number; top: number } {
+  return { left: rect.left + point.x * rect.scale, top: rect.top + point.y * rect.scale };
+}
+
+function Marker({
+  at,
+  label,
+  testId,
+  open,
+  onToggle,
+  children,
+}: {
+  at: { left: number; top: number };
+  label: string;
+  testId: string;
+  open: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="presentation-comment-marker"
+      data-open={open ? "true" : undefined}
+      aria-label={label}
+      data-testid={testId}
+      style={{ left: at.left - markerSizePx / 2, top: at.top - markerSizePx / 2, width: markerSizePx, height: markerSizePx }}
+      {...stopHandlers}
+      onClick={(event) => {
+        event.stopPropagation();
+        onToggle();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+interface CommentView {
+  id: string;
+  text?: string;
+  author?: { name?: string } | null;
+  isDeleted?: boolean;
+}
+
+function threadComments(thread: CommentThreadState): CommentView[] {
+  return Array.isArray(thread.comments) ? (thread.comments as CommentView[]) : [];
+}
+
+function threadSecondaryLabel(thread: CommentThreadState): string {
+  const target = thread.target as { kind?: string; slideLabel?: string; elementName?: string | null } | undefined;
+  if (target?.kind === "slide") return target.slideLabel ?? "";
+  return target?.elementName || target?.slideLabel || "";
+}
+
+/** The markers of the deck's comment threads on the shown slide; at most one thread is open. */
+export function CommentThreadMarkers({ threads, slideRect }: { threads: readonly CommentThreadState[]; slideRect: SlideRectState | null }) {
+  const [openId, setOpenId] = useState<string | null>(null);
+  useEffect(() => {
+    if (openId !== null && !threads.some((thread) => thread.threadId === openId)) setOpenId(null);
+  }, [threads, openId]);
+  if (!slideRect) return null;
+  return (
+    <>
+      {threads.map((thread) => {
+        const at = viewportPoint(slideRect, thread.markerPoint ?? { x: 0, y: 0 });
+        const open = thread.threadId === openId;
+        const slideIndex = typeof thread.target === "object" && thread.target ? (thread.target as { slideIndex?: number }).slideIndex : undefined;
+        return (
+          <div key={thread.threadId}>
+            <Marker
+              at={at}
+              open={open}
+              label={`Open comment thread for ${thread.label ?? ""}`}
+              testId={`tovrel-presentation-thread-trigger-${thread.threadId}`}
+              onToggle={() => setOpenId(open ? null : thread.threadId)}
+            >
+              💬
+            </Marker>
+            {open ? (
+              <div
+                className="presentation-comment-popover"
+                role="dialog"
+                aria-label="Comment thread"
+                style={{ left: at.left + markerSizePx / 2 + 6, top: at.top - markerSizePx / 2 }}
+                {...stopHandlers}
+              >
+                <header>
+                  <strong>Slide {(slideIndex ?? 0) + 1}</strong> <span>{threadSecondaryLabel(thread)}</span>
+                  {thread.status === "resolved" ? <em> · Resolved</em> : null}
+                </header>
+                <ul>
+                  {threadComments(thread)
+                    .filter((comment) => !comment.isDeleted)
+                    .map((comment) => (
+                      <li key={comment.id}>
+                        <strong>{comment.author?.name ?? "Someone"}</strong> {comment.text}
+                      </li>
+                    ))}
+                </ul>
+                <button type="button" onClick={() => setOpenId(null)}>
+                  Close
+                </button>
+              </div>
+            ) : null}
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+interface PinnedComment {
+  number: number;
+  slideId: string;
+  anchor: SlidePoint;
+  body: string;
+}
+
+/** The "Comment" button at the selection, its composer and the numbered markers of the comments made here. */
+export function SelectionCommentLayer({
+  snapshot,
+  onSubmitComment,
+}: {
+  snapshot: PresentationPanelSnapshot;
+  onSubmitComment: (submission: PresentationCommentSubmission) => void;
+}) {
+  const [draft, setDraft] = useState<{ target: PresentationCommentTarget; anchor: SlidePoint; body: string } | null>(null);
+  const [pinned, setPinned] = useState<PinnedComment[]>([]);
+  const rect = snapshot.slideRect;
+  const slideId = snapshot.slideIds[snapshot.selectedSlideIdx];
+  const bounds = selectionBounds(snapshot);
+  // a draft belongs to the slide it was opened on
+  useEffect(() => {
+    if (draft && draft.target.slideId !== slideId) setDraft(null);
+  }, [draft, slideId]);
+  if (!rect) return null;
+  const canComment = bounds !== null && snapshot.textEditState === null && snapshot.activeInteractionKind === null && draft === null;
+  const open = () => {
+    if (!bounds) return;
+    const anchor = { x: bounds.left + bounds.width, y: bounds.top };
+    const target = buildElementSelectionContext({ snapshot, anchorPoint: anchor });
+    if (target) setDraft({ target, anchor, body: "" });
+  };
+  const submit = () => {
+    if (!draft || draft.body.trim() === "") return;
+    const number = pinned.length + 1;
+    setPinned((before) => [...before, { number, slideId: draft.target.slideId, anchor: draft.anchor, body: draft.body }]);
+    onSubmitComment({ body: draft.body, target: draft.target });
+    setDraft(null);
+  };
+  const buttonAt = bounds ? viewportPoint(rect, { x: bounds.left + bounds.width, y: bounds.top }) : null;
+  const draftAt = draft ? viewportPoint(rect, draft.anchor) : null;
+  return (
+    <>
+      {pinned
+        .filter((pin) => pin.slideId === slideId)
+        .map((pin) => (
+          <span
+            key={pin.number}
+            className="presentation-comment-pin"
+            role="img"
+            aria-label={`Comment ${pin.number}`}
+            title={pin.body}
+            style={{ left: viewportPoint(rect, pin.anchor).left - 12, top: viewportPoint(rect, pin.anchor).top - 12 }}
+          >
+            {pin.number}
+          </span>
+        ))}
+      {canComment && buttonAt ? (
+        <button
+          type="button"
+          className="presentation-comment-button"
+          data-testid="tovrel-presentation-comment-selection"
+          style={{ left: buttonAt.left + 8, top: Math.max(0, buttonAt.top - 36) }}
+          {...stopHandlers}
+          onClick={(event) => {
+            event.stopPropagation();
+            open();
+          }}
+        >
+          Comment
+        </button>
+      ) : null}
+      {draft && draftAt ? (
+        <form
+          className="presentation-comment-editor"
+          data-testid="tovrel-presentation-comment-editor"
+          style={{ left: draftAt.left + 8, top: draftAt.top }}
+          {...stopHandlers}
+          onSubmit={(event) => {
+            event.preventDefault();
+            submit();
+          }}
+        >
+          <textarea
+            aria-label="Comment"
+            // biome-ignore lint/a11y/noAutofocus: the editor opens on the user's own click and takes the typing at once.
+            autoFocus
+            value={draft.body}
+            placeholder={`Comment on ${draft.target.type === "presentation-element-selection" ? (draft.target.primaryElementName ?? "the selection") : "this region"}`}
+            onChange={(event) => setDraft({ ...draft, body: event.currentTarget.value })}
+            onKeyDown={(event) => {
+              event.stopPropagation();
+              if (event.key === "Escape") setDraft(null);
+              if (event.key === "Enter" && (event.metaKey || event.ctrlKey)) submit();
+            }}
+          />
+          <div>
+            <button type="button" onClick={() => setDraft(null)}>
+              Cancel
+            </button>
+            <button type="submit" disabled={draft.body.trim() === ""}>
+              Add comment
+            </button>
+          </div>
+        </form>
+      ) : null}
+    </>
+  );
+}
