@@ -11,7 +11,8 @@ import { viewportMetrics, type ViewportFrameEvent } from "../../../runtime/viewp
 import type { Workbook as WorkbookRecord } from "../../model/records";
 import type { CellRect } from "../clipboard/workbookClipboard";
 import { cellRectOnScreen, hitTestGridCell, hitTestResizeBoundary, type ResizeBoundaryHit, resizedTrackSize, screenToWorldPoint } from "../grid/viewportPanes";
-import { cameraShowingCell, scrolledCamera } from "./gridScroll";
+import { cameraRevealing, scrolledCamera } from "./gridScroll";
+import { type RevealSelectionState, selectionRevealOf } from "../grid/viewportGeometry";
 import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt, tokenizeFormulaForHighlight } from "./formulaReferences";
 import { HighlightedFormula } from "./HighlightedFormula";
 import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
@@ -202,7 +203,7 @@ function GridSurface({
   const [editText, setEditText] = useState<string | null>(null);
   const anchor = useRef<{ row: number; col: number } | null>(null);
   const wheel = useWheelScroll(controller, state, hostRef);
-  useActiveCellInView(controller, state, hostRef);
+  useSelectionReveal(controller, state, hostRef);
   const resizing = useRef<{ hit: ResizeBoundaryHit; start: number; startSize: number } | null>(null);
   const [guide, setGuide] = useState<{ type: "col" | "row"; at: number } | null>(null);
   const [cursor, setCursor] = useState<string | null>(null);
@@ -404,21 +405,30 @@ function GridSurface({
   );
 }
 
-/** When the active cell moves (by keyboard, say) out of sight, the camera follows it. */
-function useActiveCellInView(controller: WorkbookPanelController, state: WorkbookPanelState, hostRef: React.RefObject<HTMLDivElement | null>) {
+/** A changed selection (by keyboard, say) is brought into view by the reveal rule; frozen rows and columns never scroll. */
+function useSelectionReveal(controller: WorkbookPanelController, state: WorkbookPanelState, hostRef: React.RefObject<HTMLDivElement | null>) {
   const latest = useRef(state.viewport);
   latest.current = state.viewport;
-  const { row, col } = state.selection.activeCell;
+  const previous = useRef<RevealSelectionState | null>(null);
+  const { selection } = state;
   const sheet = state.navigation.activeSheetName;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only a move of the active cell scrolls; the sheet is part of where it is
   useEffect(() => {
+    const next: RevealSelectionState = {
+      activeSheetName: sheet,
+      activeCell: selection.activeCell,
+      selectedAddress: selection.selectedAddress,
+      selectionRect: selection.selectionRect,
+      isDraggingSelection: Boolean(selection.isDraggingSelection),
+    };
+    const reveal = selectionRevealOf(previous.current, next);
+    previous.current = next;
     const host = hostRef.current;
     const view = latest.current;
-    if (!host || view.columnWidths.length === 0) return;
+    if (!reveal || !host || view.columnWidths.length === 0) return;
     const box = host.getBoundingClientRect();
-    const camera = cameraShowingCell({ ...view, width: box.width, height: box.height }, { row, col });
-    if (camera.x !== view.camera.x || camera.y !== view.camera.y) controller.dispatch({ type: "set-viewport-camera", camera });
-  }, [controller, hostRef, row, col, sheet]);
+    const camera = cameraRevealing({ ...view, width: box.width, height: box.height }, reveal);
+    if (camera && (camera.x !== view.camera.x || camera.y !== view.camera.y)) controller.dispatch({ type: "set-viewport-camera", camera });
+  }, [controller, hostRef, selection, sheet]);
 }
 
 /** Wheel travel moves the camera, one camera intent per animation frame however many wheel events arrive. */

@@ -24,7 +24,7 @@ import { createDefaultWorkbook } from "./defaultWorkbook";
 
 export interface WorkbookPanelState {
   navigation: { activeSheetName: string; sheetNames: string[] };
-  selection: { activeCell: { row: number; col: number }; selectedAddress: string; selectionRect: CellRect };
+  selection: { activeCell: { row: number; col: number }; selectedAddress: string; selectionRect: CellRect; isDraggingSelection?: boolean };
   editor: { formulaInput: string; editorMode: "grid" | "editCell" };
   viewport: { camera: Camera; zoom: number; columnWidths: number[]; rowHeights: number[]; freezePanes: FreezePanes };
   meta: { workbookVersion: number; canUndo: boolean; canRedo: boolean };
