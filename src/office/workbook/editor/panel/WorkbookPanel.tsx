@@ -3,18 +3,18 @@
 // over it, and the sheet tab strip. Pointer, keyboard and clipboard input
 // become the runtime's intents; its published state drives what is shown.
 
-import { type KeyboardEvent, type PointerEvent, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { type KeyboardEvent, type PointerEvent, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { CrdtRestoreOverlay } from "../../../panels/kit/CrdtRestoreOverlay";
 import { useCrdtUpdateRestore } from "../../../panels/kit/useCrdtUpdateRestore";
 import type { TransportWorker } from "../../../runtime/workerTransport";
 import { viewportMetrics, type ViewportFrameEvent } from "../../../runtime/viewportHandshake";
 import type { Workbook as WorkbookRecord } from "../../model/records";
-import type { CellRect } from "../clipboard/workbookClipboard";
 import { cellRectOnScreen, hitTestGridCell, hitTestResizeBoundary, type ResizeBoundaryHit, resizedTrackSize, screenToWorldPoint } from "../grid/viewportPanes";
 import { cameraRevealing, scrolledCamera } from "./gridScroll";
 import { type RevealSelectionState, selectionRevealOf } from "../grid/viewportGeometry";
 import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt, tokenizeFormulaForHighlight } from "./formulaReferences";
 import { HighlightedFormula } from "./HighlightedFormula";
+import { drawWorkbookOverlay, type RangeHighlight } from "./workbookOverlay";
 import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
 import "./workbookPanel.css";
@@ -205,11 +205,17 @@ function GridSurface({
   const wheel = useWheelScroll(controller, state, hostRef);
   useSelectionReveal(controller, state, hostRef);
   const resizing = useRef<{ hit: ResizeBoundaryHit; start: number; startSize: number } | null>(null);
-  const [guide, setGuide] = useState<{ type: "col" | "row"; at: number } | null>(null);
+  // the guide of a running column or row resize, at its world position
+  const [guide, setGuide] = useState<{ type: "col" | "row"; pos: number } | null>(null);
   const [cursor, setCursor] = useState<string | null>(null);
   const screenPoint = (event: PointerEvent) => {
     const box = event.currentTarget.getBoundingClientRect();
     return { x: event.clientX - box.left, y: event.clientY - box.top };
+  };
+  const guideAt = (type: "col" | "row", event: PointerEvent) => {
+    const point = screenPoint(event);
+    const world = screenToWorldPoint(view, point.x, point.y);
+    return { type, pos: type === "col" ? world.x : world.y };
   };
   const boundaryAt = (event: PointerEvent) => {
     const point = screenPoint(event);
@@ -217,7 +223,6 @@ function GridSurface({
     return hitTestResizeBoundary({ logicalX: world.x, logicalY: world.y, zoom: view.camera.k, viewColWidths: view.columnWidths, rowHeights: view.rowHeights });
   };
   const view = state.viewport;
-  const selection = state.selection.selectionRect;
   const active = state.selection.activeCell;
   const hasLayout = view.columnWidths.length > 0;
 
@@ -274,18 +279,26 @@ function GridSurface({
     if (event.key.startsWith("Arrow") || event.key === "Tab" || event.key === "Delete" || event.key === "Backspace") event.preventDefault();
   };
 
-  const rect = (cells: CellRect) => (hasLayout ? cellRectOnScreen(view, cells) : null);
   const lastRow = view.rowHeights.length - 1;
   const lastCol = view.columnWidths.length - 1;
-  const referenceRects =
+  const rangeHighlights: RangeHighlight[] =
     hasLayout && state.editor.editorMode === "editCell"
       ? formulaReferenceColors(state.editor.formulaInput, state.navigation.activeSheetName).rects.map((reference) => ({
+          r1: reference.r1,
+          c1: reference.c1,
+          r2: Math.min(reference.r2, lastRow),
+          c2: Math.min(reference.c2, lastCol),
           color: reference.color,
-          box: cellRectOnScreen(view, { r1: reference.r1, c1: reference.c1, r2: Math.min(reference.r2, lastRow), c2: Math.min(reference.c2, lastCol) }),
+          dashed: true,
         }))
       : [];
-  const selectionBox = rect(selection);
-  const activeBox = rect({ r1: active.row, c1: active.col, r2: active.row, c2: active.col });
+  const overlayRef = useGridOverlay(hostRef, {
+    state,
+    guide,
+    rangeHighlights,
+    showFillHandle: editText === null,
+  });
+  const activeBox = hasLayout ? cellRectOnScreen(view, { r1: active.row, c1: active.col, r2: active.row, c2: active.col }) : null;
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: the grid is painted on a canvas; this element takes its focus and input
@@ -314,7 +327,7 @@ function GridSurface({
           const point = screenPoint(event);
           const sizes = boundary.type === "col" ? view.columnWidths : view.rowHeights;
           resizing.current = { hit: boundary, start: boundary.type === "col" ? point.x : point.y, startSize: sizes[boundary.index] ?? 0 };
-          setGuide({ type: boundary.type, at: boundary.type === "col" ? point.x : point.y });
+          setGuide(guideAt(boundary.type, event));
           return;
         }
         const cell = cellAt(event);
@@ -326,8 +339,7 @@ function GridSurface({
       }}
       onPointerMove={(event) => {
         if (resizing.current) {
-          const point = screenPoint(event);
-          setGuide({ type: resizing.current.hit.type, at: resizing.current.hit.type === "col" ? point.x : point.y });
+          setGuide(guideAt(resizing.current.hit.type, event));
           return;
         }
         if (event.buttons === 0) setCursor(hasLayout ? (boundaryAt(event)?.cursor ?? null) : null);
@@ -353,23 +365,12 @@ function GridSurface({
       style={cursor ? { cursor } : undefined}
     >
       <canvas ref={canvasRef} className="workbook-grid-canvas" />
-      {selectionBox ? <div className="workbook-selection" style={selectionBox} aria-hidden="true" /> : null}
-      {guide ? (
-        <div
-          className={`workbook-resize-guide workbook-resize-guide-${guide.type}`}
-          style={guide.type === "col" ? { left: guide.at } : { top: guide.at }}
-          aria-hidden="true"
-        />
-      ) : null}
-      {referenceRects.map(({ color, box }) => (
-        <div
-          key={`${color}:${box.left}:${box.top}`}
-          className="workbook-reference-highlight"
-          data-testid="formula-reference-highlight"
-          style={{ ...box, borderColor: color, backgroundColor: `${color}1f` }}
-          aria-hidden="true"
-        />
-      ))}
+      <canvas
+        ref={overlayRef}
+        className="workbook-grid-canvas workbook-grid-overlay"
+        data-testid="workbook-overlay"
+        data-reference-highlights={rangeHighlights.length}
+      />
       {activeBox && editText !== null ? (
         <input
           className="workbook-cell-editor"
@@ -403,6 +404,67 @@ function GridSurface({
       ) : null}
     </div>
   );
+}
+
+const accentFill = "rgba(26, 115, 232, 0.08)";
+const accentStroke = "#1a73e8";
+
+/** Keeps the overlay canvas the grid's size and paints the view's own feedback on it after every change. */
+function useGridOverlay(
+  hostRef: React.RefObject<HTMLDivElement | null>,
+  input: { state: WorkbookPanelState; guide: { type: "col" | "row"; pos: number } | null; rangeHighlights: RangeHighlight[]; showFillHandle: boolean },
+) {
+  const overlayRef = useRef<HTMLCanvasElement | null>(null);
+  const [size, setSize] = useState<{ width: number; height: number; dpr: number } | null>(null);
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const measure = () => {
+      const box = host.getBoundingClientRect();
+      const next = { width: box.width, height: box.height, dpr: window.devicePixelRatio || 1 };
+      setSize((current) => (current && current.width === next.width && current.height === next.height && current.dpr === next.dpr ? current : next));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(host);
+    return () => observer.disconnect();
+  }, [hostRef]);
+  const { state, guide, rangeHighlights, showFillHandle } = input;
+  const highlightsKey = JSON.stringify(rangeHighlights);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the highlights are compared by their content
+  useLayoutEffect(() => {
+    const canvas = overlayRef.current;
+    const ctx = canvas?.getContext("2d");
+    if (!canvas || !ctx || !size || size.width <= 0 || size.height <= 0) return;
+    const width = Math.round(size.width * size.dpr);
+    const height = Math.round(size.height * size.dpr);
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    canvas.style.width = `${size.width}px`;
+    canvas.style.height = `${size.height}px`;
+    const view = state.viewport;
+    if (view.columnWidths.length === 0) {
+      ctx.clearRect(0, 0, width, height);
+      return;
+    }
+    drawWorkbookOverlay(ctx, {
+      camera: view.camera,
+      freezePanes: view.freezePanes,
+      columnWidths: view.columnWidths,
+      rowHeights: view.rowHeights,
+      viewportW: size.width,
+      viewportH: size.height,
+      dpr: size.dpr,
+      activeCell: state.selection.activeCell,
+      selectionRect: state.selection.selectionRect,
+      resizeGuide: guide,
+      rangeHighlights,
+      accentFill,
+      accentStroke,
+      showFillHandle,
+    });
+  }, [size, state.viewport, state.selection, guide, highlightsKey, showFillHandle]);
+  return overlayRef;
 }
 
 /** A changed selection (by keyboard, say) is brought into view by the reveal rule; frozen rows and columns never scroll. */
