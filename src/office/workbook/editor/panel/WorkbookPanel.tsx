@@ -462,6 +462,7 @@ function useGridOverlay(
       accentFill,
       accentStroke,
       showFillHandle,
+      drawingBounds: view.drawingBounds ?? [],
     });
   }, [size, state.viewport, state.selection, guide, highlightsKey, showFillHandle]);
   return overlayRef;

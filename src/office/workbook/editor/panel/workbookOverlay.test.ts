@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { drawWorkbookOverlay, fillHandleRect, type OverlayContext, type OverlayInputs, withAlpha } from "./workbookOverlay";
 
-type Shape = { op: "fillRect" | "strokeRect" | "roundRect" | "line"; style: string; x: number; y: number; width: number; height: number; scale: number };
+type Shape = {
+  op: "fillRect" | "strokeRect" | "roundRect" | "line" | "clear";
+  style: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  scale: number;
+};
 
 /** A context that records what is filled and stroked, in the logical units the layers draw in. */
 function recordingOverlay() {
@@ -24,7 +32,7 @@ function recordingOverlay() {
     scale: (k) => {
       scale *= k;
     },
-    clearRect: () => {},
+    clearRect: (x, y, width, height) => shapes.push({ op: "clear", style: "", x, y, width, height, scale }),
     beginPath: () => {
       pending = [];
       line = [];
@@ -119,6 +127,24 @@ describe("the overlay's selection and guides", () => {
   it("keeps its screen size at any zoom: layers draw in logical units under the zoom's scale", () => {
     const shapes = paint({ camera: { x: 0, y: 0, k: 2 }, selectionRect: { r1: 0, c1: 0, r2: 0, c2: 1 } });
     expect(shapes.find((shape) => shape.op === "strokeRect")).toEqual(expect.objectContaining({ x: 40, width: 128, scale: 2 }));
+  });
+});
+
+describe("holes over drawings", () => {
+  it.each([
+    [1, 1],
+    [2, 0.5],
+  ])("at zoom %s a chart's hole is one screen pixel wider on every side", (k, grow) => {
+    const shapes = paint({
+      camera: { x: 0, y: 0, k },
+      selectionRect: { r1: 0, c1: 0, r2: 9, c2: 5 },
+      drawingBounds: [{ x: 100, y: 30, width: 200, height: 100 }],
+    });
+    const holes = shapes.filter((shape) => shape.op === "clear" && shape.scale === k);
+    expect(holes.at(-1)).toEqual(expect.objectContaining({ x: 140 - grow, y: 50 - grow, width: 200 + 2 * grow, height: 100 + 2 * grow }));
+    // the hole follows the selection's tint, so that the tint never covers the chart
+    const lastTint = shapes.findLastIndex((shape) => shape.op === "fillRect" && shape.style === base.accentFill && shape.y >= 20 && shape.x >= 40);
+    expect(shapes.lastIndexOf(holes.at(-1) as Shape)).toBeGreaterThan(lastTint);
   });
 });
 

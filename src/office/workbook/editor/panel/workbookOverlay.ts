@@ -57,6 +57,8 @@ export interface OverlayInputs extends SheetTracks {
   accentFill: string;
   accentStroke: string;
   showFillHandle: boolean;
+  /** Sheet rectangles (px, 0 at the first cell) of the drawings that cell feedback must not cover. */
+  drawingBounds?: ReadonlyArray<{ x: number; y: number; width: number; height: number }>;
 }
 
 interface OverlayFrame {
@@ -339,6 +341,22 @@ function paintHeaderHighlights(frame: OverlayFrame): void {
   );
 }
 
+/** Erases the cell feedback over each drawing, one screen pixel wider on every side, so the chart or picture below shows whole. */
+function paintDrawingOcclusion(frame: OverlayFrame): void {
+  const { inputs, ctx, k } = frame;
+  const drawings = inputs.drawingBounds ?? [];
+  if (drawings.length === 0) return;
+  const grow = 1 / k;
+  layer(frame, true, () => {
+    for (const bounds of drawings) {
+      const world = { x: rowHeaderWidthPx + bounds.x, y: columnHeaderHeightPx + bounds.y, width: bounds.width, height: bounds.height };
+      for (const piece of piecesOf(inputs, world)) {
+        if (intersectsGridBody(frame, piece)) ctx.clearRect(piece.x - grow, piece.y - grow, piece.width + 2 * grow, piece.height + 2 * grow);
+      }
+    }
+  });
+}
+
 /** One full repaint of the overlay; nothing without positive metrics. */
 export function drawWorkbookOverlay(ctx: OverlayContext, inputs: OverlayInputs): void {
   if (!(inputs.viewportW > 0 && inputs.viewportH > 0 && inputs.dpr > 0)) return;
@@ -352,6 +370,7 @@ export function drawWorkbookOverlay(ctx: OverlayContext, inputs: OverlayInputs):
   paintRangeHighlights(frame);
   paintFillPreview(frame);
   paintFillHandle(frame);
+  paintDrawingOcclusion(frame);
   paintResizeGuide(frame);
   paintHeaderHighlights(frame);
 }

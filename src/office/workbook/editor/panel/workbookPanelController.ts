@@ -26,7 +26,15 @@ export interface WorkbookPanelState {
   navigation: { activeSheetName: string; sheetNames: string[] };
   selection: { activeCell: { row: number; col: number }; selectedAddress: string; selectionRect: CellRect; isDraggingSelection?: boolean };
   editor: { formulaInput: string; editorMode: "grid" | "editCell" };
-  viewport: { camera: Camera; zoom: number; columnWidths: number[]; rowHeights: number[]; freezePanes: FreezePanes };
+  viewport: {
+    camera: Camera;
+    zoom: number;
+    columnWidths: number[];
+    rowHeights: number[];
+    freezePanes: FreezePanes;
+    /** Sheet rectangles (px) of the charts and pictures over the cells. */
+    drawingBounds?: Array<{ x: number; y: number; width: number; height: number }>;
+  };
   meta: { workbookVersion: number; canUndo: boolean; canRedo: boolean };
   overlays: Record<string, unknown>;
   floating: Record<string, unknown>;
