@@ -1,7 +1,8 @@
 // A workbook LibreOffice wrote with a column chart and a picture over its cells opens in the
 // side panel's workbook panel, in headless Chromium against the stand-in back end: the chart
 // and the picture are painted over the grid where they are anchored, scroll away with the
-// cells, and the selection drawn on the overlay canvas follows a drag across them.
+// cells, and the selection drawn on the overlay canvas follows a drag across them, with the
+// edit toolbar beside it.
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -84,7 +85,24 @@ describe("charts and pictures over the workbook grid", () => {
       );
     expect(await overlayAlpha(100, 100)).toBeGreaterThan(0);
     expect(await overlayAlpha(250, 100)).toBe(0);
+    // the edit toolbar stands by the settled range, never while the cell editor is open
+    const toolbar = panel.getByRole("toolbar", { name: "Selection edits" });
+    await toolbar.waitFor({ timeout: 5_000 });
     await shots.shoot(page, "02-selection-over-chart");
+    await grid.press("x");
+    await panel.getByLabel("Cell editor").waitFor();
+    expect(await toolbar.count()).toBe(0);
+    await panel.getByLabel("Cell editor").press("Escape");
+    await panel.getByLabel("Cell editor").waitFor({ state: "detached" });
+    await toolbar.waitFor({ timeout: 5_000 });
+    // Fill down copies the first row of the range down: the chart reads the new values at once
+    const before = await colourCounts(base);
+    await toolbar.getByRole("button", { name: "Fill down" }).click();
+    await expect.poll(async () => (await colourCounts(base)).coloured, { timeout: 10_000 }).not.toBe(before.coloured);
+    await grid.click({ position: { x: 40 + 64 + 6, y: 20 + 6 * 20 + 6 } });
+    await expect.poll(() => panel.getByLabel("Name box").textContent()).toBe("B7");
+    expect(await panel.getByLabel("Formula bar").inputValue()).toBe("120");
+    await shots.shoot(page, "02b-filled-down");
 
     // scrolled down past them, the chart and the picture leave with their cells
     await grid.hover();

@@ -14,6 +14,8 @@ import { cameraRevealing, scrolledCamera } from "./gridScroll";
 import { type RevealSelectionState, selectionRevealOf } from "../grid/viewportGeometry";
 import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt, tokenizeFormulaForHighlight } from "./formulaReferences";
 import { HighlightedFormula } from "./HighlightedFormula";
+import { selectionEditCommands } from "./selectionEditCommands";
+import { SelectionEditToolbar, useEditToolbarVisibility } from "./SelectionEditToolbar";
 import { drawWorkbookOverlay, type RangeHighlight } from "./workbookOverlay";
 import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
@@ -85,13 +87,14 @@ export function WorkbookPanel({ workbookProto, createWorker, storedCrdtUpdates, 
   }, [controller]);
 
   const [caret, setCaret] = useState<number | null>(null);
+  const [formulaFocused, setFormulaFocused] = useState(false);
   const isFormulaEdit = state.editor.editorMode === "editCell" && state.editor.formulaInput.startsWith("=");
 
   return (
     <section className="workbook-panel" aria-label={label} data-velto-tovrel-editor="">
-      <FormulaBar controller={controller} state={state} onCaret={setCaret} />
+      <FormulaBar controller={controller} state={state} onCaret={setCaret} onFocusChange={setFormulaFocused} />
       <FormulaHintPopup hint={isFormulaEdit ? formulaHintAt({ formula: state.editor.formulaInput, caret: caret ?? state.editor.formulaInput.length }) : null} />
-      <GridSurface controller={controller} state={state} hostRef={hostRef} canvasRef={canvasRef} onCaret={setCaret} />
+      <GridSurface controller={controller} state={state} hostRef={hostRef} canvasRef={canvasRef} onCaret={setCaret} formulaFocused={formulaFocused} />
       <SheetTabStrip controller={controller} state={state} />
       <CrdtRestoreOverlay artifactLabel="Spreadsheet" restoreState={restoreState} />
       {state.runtimeError ? (
@@ -137,7 +140,7 @@ function FormulaHintPopup({ hint }: { hint: FormulaHint }) {
   );
 }
 
-function FormulaBar({ controller, state, onCaret }: PartProps & CaretProps) {
+function FormulaBar({ controller, state, onCaret, onFocusChange }: PartProps & CaretProps & { onFocusChange: (focused: boolean) => void }) {
   const [draft, setDraft] = useState<string | null>(null);
   const shown = draft ?? state.editor.formulaInput;
   const isFormula = shown.startsWith("=");
@@ -162,6 +165,7 @@ function FormulaBar({ controller, state, onCaret }: PartProps & CaretProps) {
           aria-label="Formula bar"
           value={shown}
           onFocus={() => {
+            onFocusChange(true);
             setDraft(state.editor.formulaInput);
             controller.dispatch({ type: "open-cell-editor", text: state.editor.formulaInput });
           }}
@@ -184,6 +188,7 @@ function FormulaBar({ controller, state, onCaret }: PartProps & CaretProps) {
             }
           }}
           onBlur={() => {
+            onFocusChange(false);
             setDraft(null);
             onCaret(null);
           }}
@@ -199,7 +204,9 @@ function GridSurface({
   hostRef,
   canvasRef,
   onCaret,
-}: PartProps & CaretProps & { hostRef: React.RefObject<HTMLDivElement | null>; canvasRef: React.RefObject<HTMLCanvasElement | null> }) {
+  formulaFocused,
+}: PartProps &
+  CaretProps & { hostRef: React.RefObject<HTMLDivElement | null>; canvasRef: React.RefObject<HTMLCanvasElement | null>; formulaFocused: boolean }) {
   const [editText, setEditText] = useState<string | null>(null);
   const anchor = useRef<{ row: number; col: number } | null>(null);
   const wheel = useWheelScroll(controller, state, hostRef);
@@ -299,6 +306,25 @@ function GridSurface({
     showFillHandle: editText === null,
   });
   const activeBox = hasLayout ? cellRectOnScreen(view, { r1: active.row, c1: active.col, r2: active.row, c2: active.col }) : null;
+  const selection = state.selection.selectionRect;
+  const isRange = selection.r1 !== selection.r2 || selection.c1 !== selection.c2;
+  const toolbarVisible = useEditToolbarVisibility({
+    requested: isRange,
+    hasBounds: hasLayout,
+    isDraggingSelection: Boolean(state.selection.isDraggingSelection),
+    isEditingAllowed: true,
+    isCellEditorOpen: state.editor.editorMode === "editCell" || editText !== null,
+    isFormulaInputFocused: formulaFocused,
+  });
+  const toolbarItems = selectionEditCommands.map((command) => ({
+    kind: "button" as const,
+    id: command.id,
+    label: command.label,
+    onClick: () => {
+      controller.runWorksheetEdit(command.id);
+      hostRef.current?.focus({ preventScroll: true });
+    },
+  }));
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: the grid is painted on a canvas; this element takes its focus and input
@@ -336,6 +362,7 @@ function GridSurface({
         anchor.current = cell;
         event.currentTarget.setPointerCapture?.(event.pointerId);
         controller.selectCell(cell.row, cell.col);
+        controller.dispatch({ type: "set-is-dragging-selection", value: true });
       }}
       onPointerMove={(event) => {
         if (resizing.current) {
@@ -350,6 +377,7 @@ function GridSurface({
         controller.dispatch({ type: "set-selection-rect", rect: { r1: start.row, c1: start.col, r2: cell.row, c2: cell.col } });
       }}
       onPointerUp={(event) => {
+        if (anchor.current) controller.dispatch({ type: "set-is-dragging-selection", value: false });
         anchor.current = null;
         const drag = resizing.current;
         if (!drag) return;
@@ -370,6 +398,12 @@ function GridSurface({
         className="workbook-grid-canvas workbook-grid-overlay"
         data-testid="workbook-overlay"
         data-reference-highlights={rangeHighlights.length}
+      />
+      <SelectionEditToolbar
+        label="Selection edits"
+        isVisible={toolbarVisible}
+        bounds={hasLayout ? cellRectOnScreen(view, selection) : null}
+        items={toolbarItems}
       />
       {activeBox && editText !== null ? (
         <input
