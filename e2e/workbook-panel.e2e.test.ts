@@ -111,15 +111,27 @@ describe("the workbook panel", () => {
     await expect.poll(() => panel.getByRole("list", { name: "Functions" }).getByRole("listitem").allTextContents()).toContain("SUM");
     await editor.pressSequentially("M(C:C, A1:B2, Sheet2!C3,");
     await expect.poll(() => panel.getByRole("tooltip").locator("strong").textContent()).toBe("number4");
-    const highlights = panel.getByTestId("formula-reference-highlight");
-    await expect.poll(() => highlights.count()).toBe(2);
-    const gridBox = await gridOf(panel).boundingBox();
-    const columnBox = await highlights.first().boundingBox();
-    expect((columnBox?.height ?? 0) + 1).toBeGreaterThan((gridBox?.height ?? 0) - 20);
+    // the references are painted on the overlay canvas: column C down to the grid's bottom edge, A1:B2 in its own colour
+    const overlay = panel.getByTestId("workbook-overlay");
+    await expect.poll(() => overlay.getAttribute("data-reference-highlights")).toBe("2");
+    const tintAt = (x: number, fromBottom: number) =>
+      overlay.evaluate(
+        (canvas: HTMLCanvasElement, at) => {
+          const ratio = canvas.width / canvas.clientWidth;
+          const y = canvas.clientHeight - at.fromBottom;
+          return Array.from(canvas.getContext("2d")?.getImageData(Math.round(at.x * ratio), Math.round(y * ratio), 1, 1).data ?? []);
+        },
+        { x, fromBottom },
+      );
+    const columnC = 40 + (widths[0] ?? 0) + (widths[1] ?? 0) + 20;
+    await expect.poll(async () => (await tintAt(columnC, 4))[3] ?? 0).toBeGreaterThan(0);
+    // column D holds no reference: nothing is painted there
+    expect((await tintAt(columnC + (widths[2] ?? 0), 4))[3]).toBe(0);
     await shots.shoot(page, "01b-formula-hints");
     await editor.press("Escape");
     await editor.waitFor({ state: "detached" });
-    await expect.poll(() => highlights.count()).toBe(0);
+    await expect.poll(() => overlay.getAttribute("data-reference-highlights")).toBe("0");
+    expect((await tintAt(columnC, 4))[3]).toBe(0);
 
     await panel.getByRole("button", { name: "Add sheet" }).click();
     const added = panel.getByRole("tab", { name: "Sheet 2" });

@@ -150,3 +150,36 @@ describe("the office file reader", () => {
     await expect(loadDrovakReader(() => ({}))).rejects.toThrow(readerAssemblyUnavailableMessage);
   });
 });
+
+describe("charts and pictures over the cells", () => {
+  const chartFixture = new Uint8Array(readFileSync(new URL("./fixtures/revenue-chart.xlsx", import.meta.url)));
+
+  it("a LibreOffice chart comes in anchored to its cells, its series reading the cells by formula", () => {
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(chartFixture));
+    const sheet = workbook.worksheets.getItem("Revenue");
+    const [chart] = sheet.charts.items;
+    if (!chart) throw new Error("no chart read");
+    const record = chart.toDrawingProto();
+    expect(record.chart?.title).toBe("Monthly revenue");
+    expect(record.fromAnchor).toEqual(expect.objectContaining({ colId: "2", rowId: "1" }));
+    expect(record.toAnchor).toEqual(expect.objectContaining({ colId: "6", rowId: "15" }));
+    const [series] = record.chart?.series ?? [];
+    expect(series).toEqual(
+      expect.objectContaining({ formula: "=Revenue!$B$2:$B$7", categoryFormula: "=Revenue!$A$2:$A$7", values: [120, 140, 165, 150, 180, 210] }),
+    );
+    expect(series?.categories).toEqual(["Jan", "Feb", "Mar", "Apr", "May", "Jun"]);
+  });
+
+  it("a picture comes in with its bytes and its two-cell anchor", () => {
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(chartFixture));
+    const [picture] = workbook.worksheets.getItem("Revenue").images.items;
+    if (!picture) throw new Error("no picture read");
+    const record = picture.toDrawingProto();
+    expect(record.fromAnchor).toEqual(expect.objectContaining({ colId: "7", rowId: "1" }));
+    expect(record.toAnchor).toEqual(expect.objectContaining({ colId: "7", rowId: "3" }));
+    const asset = workbook.getImageAsset(record.imageReference?.id ?? "");
+    expect(asset?.contentType).toBe("image/png");
+    // the PNG signature of the media part
+    expect([...(asset?.data ?? []).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+});

@@ -1,8 +1,8 @@
 // A spreadsheet package (.xlsx, .xlsm) turned into a workbook record: its
 // sheets with their cell values, shared strings and formulas (the file's
 // cached values are replaced by a recalculation), number formats, fonts, fills,
-// borders and alignment, merges, column widths and row heights, defined names
-// and frozen panes.
+// borders and alignment, merges, column widths and row heights, defined names,
+// frozen panes, and the charts and pictures anchored over the cells.
 
 import {
   CellDataType,
@@ -15,6 +15,7 @@ import {
   type Worksheet,
 } from "../workbook";
 import { type ArchiveLimits, defaultArchiveLimits, OfficeFileError, readOfficeArchive } from "./officeArchive";
+import { type DrawingEntry, type MarkerEntry, readChartPart, readDrawingPart } from "./xlsxDrawings";
 import {
   type CellStyleEntry,
   cellIndexes,
@@ -138,7 +139,59 @@ function writeSheet(sheet: Worksheet, part: SheetPart, strings: readonly string[
   if (part.frozenColumns > 0) sheet.freezePanes.freezeColumns(part.frozenColumns);
 }
 
-const wantedPart = (name: string) => name.endsWith(".xml") || name.endsWith(".rels");
+const pictureTypes: Record<string, string> = { png: "image/png", jpeg: "image/jpeg", jpg: "image/jpeg", gif: "image/gif" };
+const pictureTypeOf = (path: string) => pictureTypes[path.slice(path.lastIndexOf(".") + 1).toLowerCase()];
+const wantedPart = (name: string) => name.endsWith(".xml") || name.endsWith(".rels") || (name.includes("/media/") && pictureTypeOf(name) !== undefined);
+
+/** The relationships of a part, from the .rels part beside it. */
+function relationshipsOf(parts: ReadonlyMap<string, Uint8Array>, path: string) {
+  const folder = folderOf(path);
+  return readRelationships(parts.get(`${folder}_rels/${path.slice(folder.length)}.rels`), folder);
+}
+
+const markerConfig = (marker: MarkerEntry) => ({ col: marker.col, row: marker.row, colOffsetEmu: marker.colOffsetEmu, rowOffsetEmu: marker.rowOffsetEmu });
+
+function anchorConfig(drawing: DrawingEntry) {
+  if (drawing.to) return { from: markerConfig(drawing.from), to: markerConfig(drawing.to) };
+  const extent = drawing.extentEmu ? { widthPx: drawing.extentEmu.cx / 9525, heightPx: drawing.extentEmu.cy / 9525 } : undefined;
+  return extent ? { from: markerConfig(drawing.from), extent } : { from: markerConfig(drawing.from) };
+}
+
+/** Adds the charts and pictures of a sheet's drawing part; a chart of a kind read nowhere is left out. */
+function addDrawings(sheet: Worksheet, sheetPath: string, parts: ReadonlyMap<string, Uint8Array>): void {
+  for (const relationship of relationshipsOf(parts, sheetPath).values()) {
+    if (!relationship.type.endsWith("/drawing")) continue;
+    const drawingData = parts.get(relationship.target);
+    if (!drawingData) continue;
+    const targets = relationshipsOf(parts, relationship.target);
+    for (const drawing of readDrawingPart(drawingData)) {
+      const anchor = anchorConfig(drawing);
+      const chartPath = drawing.chartRelationshipId ? targets.get(drawing.chartRelationshipId)?.target : undefined;
+      const chartData = chartPath ? parts.get(chartPath) : undefined;
+      if (chartData) {
+        const chart = readChartPart(chartData);
+        if (!chart.typeName || chart.series.length === 0) continue;
+        sheet.charts.add(chart.typeName, {
+          chartType: chart.typeName,
+          anchor,
+          ...(chart.title ? { title: chart.title } : {}),
+          series: chart.series.map((series) => ({
+            ...(series.name !== null ? { name: series.name } : {}),
+            values: series.values,
+            categories: series.categories,
+            ...(series.formula ? { formula: series.formula } : {}),
+            ...(series.categoryFormula ? { categoryFormula: series.categoryFormula } : {}),
+          })),
+        });
+        continue;
+      }
+      const imagePath = drawing.imageRelationshipId ? targets.get(drawing.imageRelationshipId)?.target : undefined;
+      const imageData = imagePath ? parts.get(imagePath) : undefined;
+      const contentType = imagePath ? pictureTypeOf(imagePath) : undefined;
+      if (imageData && contentType) sheet.images.add({ anchor, blob: imageData, contentType });
+    }
+  }
+}
 
 /** The workbook record of a spreadsheet package's bytes; a broken archive or part fails with an `OfficeFileError`. */
 export function readXlsxWorkbook(bytes: Uint8Array, limits: ArchiveLimits = defaultArchiveLimits): WorkbookRecord {
@@ -163,6 +216,7 @@ export function readXlsxWorkbook(bytes: Uint8Array, limits: ArchiveLimits = defa
     if (!data) throw new OfficeFileError(`The office file has no part for the sheet ${entry.name}`);
     const sheet = workbook.worksheets.add(entry.name);
     writeSheet(sheet, readSheetPart(entry.name, data), strings, styles);
+    addDrawings(sheet, path ?? "", parts);
     sheets.push(sheet);
   }
   for (const name of book.definedNames) {

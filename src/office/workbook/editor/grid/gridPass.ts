@@ -2,8 +2,8 @@
 // pixels scaled by the zoom, then the header bands with their column letters
 // and row numbers. The pane painting here covers gridlines, cell fills of
 // merged areas and cell text laid out by the shared text layout in its
-// spreadsheet profile; borders, checkboxes, icon sets,
-// sparklines and drawings over the grid are not painted yet.
+// spreadsheet profile, then the sheet's pictures and charts over the cells;
+// borders, checkboxes, icon sets and sparklines are not painted yet.
 
 import { AlignmentType, AnchorType, ElementType, layoutAndRenderElementText, type TextDrawingContext } from "../../../model";
 import { formatCellDisplayText } from "../../model/display";
@@ -11,6 +11,8 @@ import { applyBaseStyleToRuns } from "../../model/display/cellTextStyle";
 import { cellTextInsets, defaultCellFontPx, plainTextParagraphs } from "../../model/display/cellTextMeasure";
 import { columnLetters } from "../../model/a1";
 import type { Workbook } from "../../model/workbook";
+import type { ChartContext, ChartThemeMap } from "../../../charts";
+import { type BitmapLike, paintWorksheetCharts, paintWorksheetImages, type PictureBitmapCache } from "./sheetDrawings";
 import {
   axisToScreen,
   buildViewportPanes,
@@ -45,6 +47,8 @@ export interface GridPassInput {
   rowHeights: readonly number[];
   workbook: Workbook;
   sheetName: string;
+  /** Paints the charts and pictures over the cells: the same canvas context as a full 2D context, and the decoded pictures. */
+  drawings?: { context: ChartContext; pictures: PictureBitmapCache<BitmapLike> };
 }
 
 const emuPerPx = 9525;
@@ -253,6 +257,19 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       });
       ctx.restore();
     }
+  }
+  if (input.drawings) {
+    // the pane's share of the sheet; a drawing across a freeze line shows in each pane it reaches
+    const drawingInput = {
+      workbook: input.workbook,
+      sheetName: input.sheetName,
+      columnWidths: input.columnWidths,
+      rowHeights: input.rowHeights,
+      origin: { x: gx, y: gy },
+      view: { x: viewLeft, y: viewTop, width: viewRight - viewLeft, height: viewBottom - viewTop },
+    };
+    paintWorksheetImages(input.drawings.context, { ...drawingInput, cache: input.drawings.pictures, zoom: k });
+    paintWorksheetCharts(input.drawings.context, { ...drawingInput, themeMap: themeMap as ChartThemeMap });
   }
 }
 

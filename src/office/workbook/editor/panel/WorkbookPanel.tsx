@@ -3,17 +3,20 @@
 // over it, and the sheet tab strip. Pointer, keyboard and clipboard input
 // become the runtime's intents; its published state drives what is shown.
 
-import { type KeyboardEvent, type PointerEvent, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { type KeyboardEvent, type PointerEvent, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { CrdtRestoreOverlay } from "../../../panels/kit/CrdtRestoreOverlay";
 import { useCrdtUpdateRestore } from "../../../panels/kit/useCrdtUpdateRestore";
 import type { TransportWorker } from "../../../runtime/workerTransport";
 import { viewportMetrics, type ViewportFrameEvent } from "../../../runtime/viewportHandshake";
 import type { Workbook as WorkbookRecord } from "../../model/records";
-import type { CellRect } from "../clipboard/workbookClipboard";
 import { cellRectOnScreen, hitTestGridCell, hitTestResizeBoundary, type ResizeBoundaryHit, resizedTrackSize, screenToWorldPoint } from "../grid/viewportPanes";
-import { cameraShowingCell, scrolledCamera } from "./gridScroll";
+import { cameraRevealing, scrolledCamera } from "./gridScroll";
+import { type RevealSelectionState, selectionRevealOf } from "../grid/viewportGeometry";
 import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt, tokenizeFormulaForHighlight } from "./formulaReferences";
 import { HighlightedFormula } from "./HighlightedFormula";
+import { selectionEditCommands } from "./selectionEditCommands";
+import { SelectionEditToolbar, useEditToolbarVisibility } from "./SelectionEditToolbar";
+import { drawWorkbookOverlay, type RangeHighlight } from "./workbookOverlay";
 import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
 import "./workbookPanel.css";
@@ -84,13 +87,14 @@ export function WorkbookPanel({ workbookProto, createWorker, storedCrdtUpdates, 
   }, [controller]);
 
   const [caret, setCaret] = useState<number | null>(null);
+  const [formulaFocused, setFormulaFocused] = useState(false);
   const isFormulaEdit = state.editor.editorMode === "editCell" && state.editor.formulaInput.startsWith("=");
 
   return (
     <section className="workbook-panel" aria-label={label} data-velto-tovrel-editor="">
-      <FormulaBar controller={controller} state={state} onCaret={setCaret} />
+      <FormulaBar controller={controller} state={state} onCaret={setCaret} onFocusChange={setFormulaFocused} />
       <FormulaHintPopup hint={isFormulaEdit ? formulaHintAt({ formula: state.editor.formulaInput, caret: caret ?? state.editor.formulaInput.length }) : null} />
-      <GridSurface controller={controller} state={state} hostRef={hostRef} canvasRef={canvasRef} onCaret={setCaret} />
+      <GridSurface controller={controller} state={state} hostRef={hostRef} canvasRef={canvasRef} onCaret={setCaret} formulaFocused={formulaFocused} />
       <SheetTabStrip controller={controller} state={state} />
       <CrdtRestoreOverlay artifactLabel="Spreadsheet" restoreState={restoreState} />
       {state.runtimeError ? (
@@ -136,7 +140,7 @@ function FormulaHintPopup({ hint }: { hint: FormulaHint }) {
   );
 }
 
-function FormulaBar({ controller, state, onCaret }: PartProps & CaretProps) {
+function FormulaBar({ controller, state, onCaret, onFocusChange }: PartProps & CaretProps & { onFocusChange: (focused: boolean) => void }) {
   const [draft, setDraft] = useState<string | null>(null);
   const shown = draft ?? state.editor.formulaInput;
   const isFormula = shown.startsWith("=");
@@ -161,6 +165,7 @@ function FormulaBar({ controller, state, onCaret }: PartProps & CaretProps) {
           aria-label="Formula bar"
           value={shown}
           onFocus={() => {
+            onFocusChange(true);
             setDraft(state.editor.formulaInput);
             controller.dispatch({ type: "open-cell-editor", text: state.editor.formulaInput });
           }}
@@ -183,6 +188,7 @@ function FormulaBar({ controller, state, onCaret }: PartProps & CaretProps) {
             }
           }}
           onBlur={() => {
+            onFocusChange(false);
             setDraft(null);
             onCaret(null);
           }}
@@ -198,17 +204,25 @@ function GridSurface({
   hostRef,
   canvasRef,
   onCaret,
-}: PartProps & CaretProps & { hostRef: React.RefObject<HTMLDivElement | null>; canvasRef: React.RefObject<HTMLCanvasElement | null> }) {
+  formulaFocused,
+}: PartProps &
+  CaretProps & { hostRef: React.RefObject<HTMLDivElement | null>; canvasRef: React.RefObject<HTMLCanvasElement | null>; formulaFocused: boolean }) {
   const [editText, setEditText] = useState<string | null>(null);
   const anchor = useRef<{ row: number; col: number } | null>(null);
   const wheel = useWheelScroll(controller, state, hostRef);
-  useActiveCellInView(controller, state, hostRef);
+  useSelectionReveal(controller, state, hostRef);
   const resizing = useRef<{ hit: ResizeBoundaryHit; start: number; startSize: number } | null>(null);
-  const [guide, setGuide] = useState<{ type: "col" | "row"; at: number } | null>(null);
+  // the guide of a running column or row resize, at its world position
+  const [guide, setGuide] = useState<{ type: "col" | "row"; pos: number } | null>(null);
   const [cursor, setCursor] = useState<string | null>(null);
   const screenPoint = (event: PointerEvent) => {
     const box = event.currentTarget.getBoundingClientRect();
     return { x: event.clientX - box.left, y: event.clientY - box.top };
+  };
+  const guideAt = (type: "col" | "row", event: PointerEvent) => {
+    const point = screenPoint(event);
+    const world = screenToWorldPoint(view, point.x, point.y);
+    return { type, pos: type === "col" ? world.x : world.y };
   };
   const boundaryAt = (event: PointerEvent) => {
     const point = screenPoint(event);
@@ -216,7 +230,6 @@ function GridSurface({
     return hitTestResizeBoundary({ logicalX: world.x, logicalY: world.y, zoom: view.camera.k, viewColWidths: view.columnWidths, rowHeights: view.rowHeights });
   };
   const view = state.viewport;
-  const selection = state.selection.selectionRect;
   const active = state.selection.activeCell;
   const hasLayout = view.columnWidths.length > 0;
 
@@ -273,18 +286,45 @@ function GridSurface({
     if (event.key.startsWith("Arrow") || event.key === "Tab" || event.key === "Delete" || event.key === "Backspace") event.preventDefault();
   };
 
-  const rect = (cells: CellRect) => (hasLayout ? cellRectOnScreen(view, cells) : null);
   const lastRow = view.rowHeights.length - 1;
   const lastCol = view.columnWidths.length - 1;
-  const referenceRects =
+  const rangeHighlights: RangeHighlight[] =
     hasLayout && state.editor.editorMode === "editCell"
       ? formulaReferenceColors(state.editor.formulaInput, state.navigation.activeSheetName).rects.map((reference) => ({
+          r1: reference.r1,
+          c1: reference.c1,
+          r2: Math.min(reference.r2, lastRow),
+          c2: Math.min(reference.c2, lastCol),
           color: reference.color,
-          box: cellRectOnScreen(view, { r1: reference.r1, c1: reference.c1, r2: Math.min(reference.r2, lastRow), c2: Math.min(reference.c2, lastCol) }),
+          dashed: true,
         }))
       : [];
-  const selectionBox = rect(selection);
-  const activeBox = rect({ r1: active.row, c1: active.col, r2: active.row, c2: active.col });
+  const overlayRef = useGridOverlay(hostRef, {
+    state,
+    guide,
+    rangeHighlights,
+    showFillHandle: editText === null,
+  });
+  const activeBox = hasLayout ? cellRectOnScreen(view, { r1: active.row, c1: active.col, r2: active.row, c2: active.col }) : null;
+  const selection = state.selection.selectionRect;
+  const isRange = selection.r1 !== selection.r2 || selection.c1 !== selection.c2;
+  const toolbarVisible = useEditToolbarVisibility({
+    requested: isRange,
+    hasBounds: hasLayout,
+    isDraggingSelection: Boolean(state.selection.isDraggingSelection),
+    isEditingAllowed: true,
+    isCellEditorOpen: state.editor.editorMode === "editCell" || editText !== null,
+    isFormulaInputFocused: formulaFocused,
+  });
+  const toolbarItems = selectionEditCommands.map((command) => ({
+    kind: "button" as const,
+    id: command.id,
+    label: command.label,
+    onClick: () => {
+      controller.runWorksheetEdit(command.id);
+      hostRef.current?.focus({ preventScroll: true });
+    },
+  }));
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: the grid is painted on a canvas; this element takes its focus and input
@@ -313,7 +353,7 @@ function GridSurface({
           const point = screenPoint(event);
           const sizes = boundary.type === "col" ? view.columnWidths : view.rowHeights;
           resizing.current = { hit: boundary, start: boundary.type === "col" ? point.x : point.y, startSize: sizes[boundary.index] ?? 0 };
-          setGuide({ type: boundary.type, at: boundary.type === "col" ? point.x : point.y });
+          setGuide(guideAt(boundary.type, event));
           return;
         }
         const cell = cellAt(event);
@@ -322,11 +362,11 @@ function GridSurface({
         anchor.current = cell;
         event.currentTarget.setPointerCapture?.(event.pointerId);
         controller.selectCell(cell.row, cell.col);
+        controller.dispatch({ type: "set-is-dragging-selection", value: true });
       }}
       onPointerMove={(event) => {
         if (resizing.current) {
-          const point = screenPoint(event);
-          setGuide({ type: resizing.current.hit.type, at: resizing.current.hit.type === "col" ? point.x : point.y });
+          setGuide(guideAt(resizing.current.hit.type, event));
           return;
         }
         if (event.buttons === 0) setCursor(hasLayout ? (boundaryAt(event)?.cursor ?? null) : null);
@@ -337,6 +377,7 @@ function GridSurface({
         controller.dispatch({ type: "set-selection-rect", rect: { r1: start.row, c1: start.col, r2: cell.row, c2: cell.col } });
       }}
       onPointerUp={(event) => {
+        if (anchor.current) controller.dispatch({ type: "set-is-dragging-selection", value: false });
         anchor.current = null;
         const drag = resizing.current;
         if (!drag) return;
@@ -352,23 +393,18 @@ function GridSurface({
       style={cursor ? { cursor } : undefined}
     >
       <canvas ref={canvasRef} className="workbook-grid-canvas" />
-      {selectionBox ? <div className="workbook-selection" style={selectionBox} aria-hidden="true" /> : null}
-      {guide ? (
-        <div
-          className={`workbook-resize-guide workbook-resize-guide-${guide.type}`}
-          style={guide.type === "col" ? { left: guide.at } : { top: guide.at }}
-          aria-hidden="true"
-        />
-      ) : null}
-      {referenceRects.map(({ color, box }) => (
-        <div
-          key={`${color}:${box.left}:${box.top}`}
-          className="workbook-reference-highlight"
-          data-testid="formula-reference-highlight"
-          style={{ ...box, borderColor: color, backgroundColor: `${color}1f` }}
-          aria-hidden="true"
-        />
-      ))}
+      <canvas
+        ref={overlayRef}
+        className="workbook-grid-canvas workbook-grid-overlay"
+        data-testid="workbook-overlay"
+        data-reference-highlights={rangeHighlights.length}
+      />
+      <SelectionEditToolbar
+        label="Selection edits"
+        isVisible={toolbarVisible}
+        bounds={hasLayout ? cellRectOnScreen(view, selection) : null}
+        items={toolbarItems}
+      />
       {activeBox && editText !== null ? (
         <input
           className="workbook-cell-editor"
@@ -404,21 +440,92 @@ function GridSurface({
   );
 }
 
-/** When the active cell moves (by keyboard, say) out of sight, the camera follows it. */
-function useActiveCellInView(controller: WorkbookPanelController, state: WorkbookPanelState, hostRef: React.RefObject<HTMLDivElement | null>) {
-  const latest = useRef(state.viewport);
-  latest.current = state.viewport;
-  const { row, col } = state.selection.activeCell;
-  const sheet = state.navigation.activeSheetName;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only a move of the active cell scrolls; the sheet is part of where it is
+const accentFill = "rgba(26, 115, 232, 0.08)";
+const accentStroke = "#1a73e8";
+
+/** Keeps the overlay canvas the grid's size and paints the view's own feedback on it after every change. */
+function useGridOverlay(
+  hostRef: React.RefObject<HTMLDivElement | null>,
+  input: { state: WorkbookPanelState; guide: { type: "col" | "row"; pos: number } | null; rangeHighlights: RangeHighlight[]; showFillHandle: boolean },
+) {
+  const overlayRef = useRef<HTMLCanvasElement | null>(null);
+  const [size, setSize] = useState<{ width: number; height: number; dpr: number } | null>(null);
   useEffect(() => {
     const host = hostRef.current;
+    if (!host) return;
+    const measure = () => {
+      const box = host.getBoundingClientRect();
+      const next = { width: box.width, height: box.height, dpr: window.devicePixelRatio || 1 };
+      setSize((current) => (current && current.width === next.width && current.height === next.height && current.dpr === next.dpr ? current : next));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(host);
+    return () => observer.disconnect();
+  }, [hostRef]);
+  const { state, guide, rangeHighlights, showFillHandle } = input;
+  const highlightsKey = JSON.stringify(rangeHighlights);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the highlights are compared by their content
+  useLayoutEffect(() => {
+    const canvas = overlayRef.current;
+    const ctx = canvas?.getContext("2d");
+    if (!canvas || !ctx || !size || size.width <= 0 || size.height <= 0) return;
+    const width = Math.round(size.width * size.dpr);
+    const height = Math.round(size.height * size.dpr);
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    canvas.style.width = `${size.width}px`;
+    canvas.style.height = `${size.height}px`;
+    const view = state.viewport;
+    if (view.columnWidths.length === 0) {
+      ctx.clearRect(0, 0, width, height);
+      return;
+    }
+    drawWorkbookOverlay(ctx, {
+      camera: view.camera,
+      freezePanes: view.freezePanes,
+      columnWidths: view.columnWidths,
+      rowHeights: view.rowHeights,
+      viewportW: size.width,
+      viewportH: size.height,
+      dpr: size.dpr,
+      activeCell: state.selection.activeCell,
+      selectionRect: state.selection.selectionRect,
+      resizeGuide: guide,
+      rangeHighlights,
+      accentFill,
+      accentStroke,
+      showFillHandle,
+      drawingBounds: view.drawingBounds ?? [],
+    });
+  }, [size, state.viewport, state.selection, guide, highlightsKey, showFillHandle]);
+  return overlayRef;
+}
+
+/** A changed selection (by keyboard, say) is brought into view by the reveal rule; frozen rows and columns never scroll. */
+function useSelectionReveal(controller: WorkbookPanelController, state: WorkbookPanelState, hostRef: React.RefObject<HTMLDivElement | null>) {
+  const latest = useRef(state.viewport);
+  latest.current = state.viewport;
+  const previous = useRef<RevealSelectionState | null>(null);
+  const { selection } = state;
+  const sheet = state.navigation.activeSheetName;
+  useEffect(() => {
+    const next: RevealSelectionState = {
+      activeSheetName: sheet,
+      activeCell: selection.activeCell,
+      selectedAddress: selection.selectedAddress,
+      selectionRect: selection.selectionRect,
+      isDraggingSelection: Boolean(selection.isDraggingSelection),
+    };
+    const reveal = selectionRevealOf(previous.current, next);
+    previous.current = next;
+    const host = hostRef.current;
     const view = latest.current;
-    if (!host || view.columnWidths.length === 0) return;
+    if (!reveal || !host || view.columnWidths.length === 0) return;
     const box = host.getBoundingClientRect();
-    const camera = cameraShowingCell({ ...view, width: box.width, height: box.height }, { row, col });
-    if (camera.x !== view.camera.x || camera.y !== view.camera.y) controller.dispatch({ type: "set-viewport-camera", camera });
-  }, [controller, hostRef, row, col, sheet]);
+    const camera = cameraRevealing({ ...view, width: box.width, height: box.height }, reveal);
+    if (camera && (camera.x !== view.camera.x || camera.y !== view.camera.y)) controller.dispatch({ type: "set-viewport-camera", camera });
+  }, [controller, hostRef, selection, sheet]);
 }
 
 /** Wheel travel moves the camera, one camera intent per animation frame however many wheel events arrive. */

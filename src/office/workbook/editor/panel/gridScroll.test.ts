@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cameraShowingCell, scrolledCamera } from "./gridScroll";
+import { cameraRevealing, scrolledCamera } from "./gridScroll";
 
 const view = { columnWidths: Array.from({ length: 10 }, () => 64), rowHeights: Array.from({ length: 100 }, () => 20), width: 300, height: 200 };
 
@@ -15,16 +15,17 @@ describe("scrolling the grid", () => {
   });
 });
 
-describe("keeping the active cell in view", () => {
+describe("revealing a changed selection", () => {
   const at = (camera: { x: number; y: number; k: number }, freezePanes = { rowCount: 0, columnCount: 0 }) => ({ ...view, camera, freezePanes });
   it.each([
     ["a visible cell leaves the camera", at({ x: 0, y: 0, k: 1 }), { row: 3, col: 1 }, { x: 0, y: 0, k: 1 }],
-    // row 10 ends at 20 + 11 × 20 = 240, 40 px below a 200 px view
-    ["a cell below the view scrolls down to it", at({ x: 0, y: 0, k: 1 }), { row: 10, col: 0 }, { x: 0, y: -40, k: 1 }],
-    ["a cell above the view scrolls back up", at({ x: 0, y: -100, k: 1 }), { row: 1, col: 0 }, { x: 0, y: -20, k: 1 }],
-    ["a cell right of the view scrolls sideways", at({ x: 0, y: 0, k: 1 }), { row: 0, col: 5 }, { x: -124, y: 0, k: 1 }],
+    // row 10 ends at 220 in a 180 tall body: 40 below it, and 24 of padding
+    ["a cell below the view scrolls down to it", at({ x: 0, y: 0, k: 1 }), { row: 10, col: 0 }, { x: 0, y: -64, k: 1 }],
+    ["a cell above the view scrolls back up", at({ x: 0, y: -100, k: 1 }), { row: 1, col: 0 }, { x: 0, y: 0, k: 1 }],
+    // column 5 ends at 384 in a 260 wide body
+    ["a cell right of the view scrolls sideways", at({ x: 0, y: 0, k: 1 }), { row: 0, col: 5 }, { x: -148, y: 0, k: 1 }],
     ["a frozen row never scrolls", at({ x: 0, y: -100, k: 1 }, { rowCount: 1, columnCount: 0 }), { row: 0, col: 0 }, { x: 0, y: -100, k: 1 }],
   ])("%s", (_, position, cell, expected) => {
-    expect(cameraShowingCell(position, cell)).toEqual(expected);
+    expect(cameraRevealing(position, { kind: "cell", ...cell })).toEqual(expected);
   });
 });

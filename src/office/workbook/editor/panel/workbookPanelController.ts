@@ -21,12 +21,21 @@ import type { CellRect, WorkbookClipboardPayload } from "../clipboard/workbookCl
 import type { Camera, FreezePanes } from "../grid/viewportPanes";
 import { type WorkbookStateKind, workbookStateKinds } from "../runtime/workbookIntentRouting";
 import { createDefaultWorkbook } from "./defaultWorkbook";
+import { type SelectionEditCommand, selectionEditCommands } from "./selectionEditCommands";
 
 export interface WorkbookPanelState {
   navigation: { activeSheetName: string; sheetNames: string[] };
-  selection: { activeCell: { row: number; col: number }; selectedAddress: string; selectionRect: CellRect };
+  selection: { activeCell: { row: number; col: number }; selectedAddress: string; selectionRect: CellRect; isDraggingSelection?: boolean };
   editor: { formulaInput: string; editorMode: "grid" | "editCell" };
-  viewport: { camera: Camera; zoom: number; columnWidths: number[]; rowHeights: number[]; freezePanes: FreezePanes };
+  viewport: {
+    camera: Camera;
+    zoom: number;
+    columnWidths: number[];
+    rowHeights: number[];
+    freezePanes: FreezePanes;
+    /** Sheet rectangles (px) of the charts and pictures over the cells. */
+    drawingBounds?: Array<{ x: number; y: number; width: number; height: number }>;
+  };
   meta: { workbookVersion: number; canUndo: boolean; canRedo: boolean };
   overlays: Record<string, unknown>;
   floating: Record<string, unknown>;
@@ -124,6 +133,13 @@ export class WorkbookPanelController {
 
   selectCell(row: number, col: number): void {
     this.dispatch({ type: "set-selected-address", address: formatCellAddress(row, col) });
+  }
+
+  /** Runs one of the range edits of the edit toolbar, through the keyboard chord that runs it in the worker. */
+  runWorksheetEdit(command: SelectionEditCommand): void {
+    const entry = selectionEditCommands.find((candidate) => candidate.id === command);
+    if (!entry) return;
+    this.dispatch({ type: "handle-keyboard-event", shiftKey: false, ctrlKey: false, metaKey: false, altKey: false, ...entry.chord });
   }
 
   clipboardPayload(kind: "copy" | "cut"): Promise<WorkbookClipboardPayload> {

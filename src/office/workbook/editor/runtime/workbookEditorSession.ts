@@ -361,6 +361,17 @@ export class WorkbookEditorSession {
     return { rowCount: state?.rowCount ?? 0, columnCount: state?.columnCount ?? 0 };
   }
 
+  /** The sheet rectangles (px) of the active sheet's charts and pictures, where the panel keeps its cell feedback off. */
+  drawingBounds(columnWidths: readonly number[], rowHeights: readonly number[]): Array<{ x: number; y: number; width: number; height: number }> {
+    const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
+    if (!sheet) return [];
+    const layout = { columnWidths, rowHeights };
+    return [...sheet.charts.items, ...sheet.images.items].flatMap((drawing) => {
+      const bounds = drawing.resolveBoundsPx(layout, { preferPreview: true });
+      return bounds ? [{ x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height }] : [];
+    });
+  }
+
   /** The published record of one state kind. */
   state(kind: WorkbookStateKind): Record<string, unknown> {
     const s = this.snapshot;
@@ -386,11 +397,14 @@ export class WorkbookEditorSession {
         const layout = this.workbook
           .__getWorksheetByName(s.activeSheetName)
           ?.__getViewportLayout({ maxCols: layoutColumns, maxRows: layoutRows, showFormulas: s.showFormulas });
+        const columnWidths = layout ? [...layout.viewColWidthsPx] : Array.from({ length: layoutColumns }, () => defaultColumnWidthPx);
+        const rowHeights = layout ? [...layout.rowHeightsPx] : Array.from({ length: layoutRows }, () => defaultRowHeightPx);
         return {
           camera: { ...s.camera },
           zoom: s.zoom,
-          columnWidths: layout ? [...layout.viewColWidthsPx] : Array.from({ length: layoutColumns }, () => defaultColumnWidthPx),
-          rowHeights: layout ? [...layout.rowHeightsPx] : Array.from({ length: layoutRows }, () => defaultRowHeightPx),
+          columnWidths,
+          rowHeights,
+          drawingBounds: this.drawingBounds(columnWidths, rowHeights),
           rowIndexRemap: null,
           freezePanes: this.freezePanes(),
           resizeGuide: s.resizeGuide,

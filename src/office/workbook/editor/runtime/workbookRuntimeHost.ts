@@ -11,6 +11,7 @@ import type { Workbook as WorkbookRecord } from "../../model/records";
 import { buildClipboardPayload, type CellRect, type WorkbookClipboardPayload } from "../clipboard/workbookClipboard";
 import type { KeyboardEventInput } from "../keyboard/workbookKeyboardHandler";
 import { type GridContext, paintGridPanes } from "../grid/gridPass";
+import { PictureBitmapCache } from "../grid/sheetDrawings";
 import { WorkbookEditorSession } from "./workbookEditorSession";
 import { routeWorkbookIntent, type WorkbookStateKind, workbookStateKinds } from "./workbookIntentRouting";
 
@@ -42,6 +43,11 @@ export class WorkbookRuntimeHost {
   session: WorkbookEditorSession | undefined;
   private stopUpdates: (() => void) | undefined;
   private surface: Surface | undefined;
+  /** The sheets' pictures, decoded once each for the life of the worker; a finished decode paints the grid again. */
+  private readonly pictures = new PictureBitmapCache(
+    (data, contentType) => createImageBitmap(new Blob([data as Uint8Array<ArrayBuffer>], { type: contentType })),
+    () => this.renderFrame(),
+  );
 
   constructor(private readonly post: Post) {}
 
@@ -131,6 +137,7 @@ export class WorkbookRuntimeHost {
       rowHeights: viewport.rowHeights,
       workbook: session.workbook,
       sheetName: session.snapshot.activeSheetName,
+      drawings: { context: ctx, pictures: this.pictures },
     });
     const bitmap = surface.canvas.transferToImageBitmap();
     const frame = { kind: "viewport-frame", bitmap, width: surface.width, height: surface.height, dpr: surface.dpr, ...(resizeId ? { resizeId } : {}) };

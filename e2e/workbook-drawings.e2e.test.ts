@@ -1,0 +1,114 @@
+// A workbook LibreOffice wrote with a column chart and a picture over its cells opens in the
+// side panel's workbook panel, in headless Chromium against the stand-in back end: the chart
+// and the picture are painted over the grid where they are anchored, scroll away with the
+// cells, and the selection drawn on the overlay canvas follows a drag across them, with the
+// edit toolbar beside it.
+import { copyFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+let page: Page;
+const shots = screenshotFolder("workbook-drawings");
+const { turn, send, waitForTurnDone } = stepsOn(() => page);
+
+beforeAll(async () => {
+  opened = await openAppOnProject({ name: "workbook-drawings" });
+  page = opened.page;
+  copyFileSync(new URL("../src/office/reader/fixtures/revenue-chart.xlsx", import.meta.url), join(opened.workspace, "revenue-chart.xlsx"));
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`workbook drawings screenshots: ${shots.dir}`);
+});
+
+const panelOf = (title: string) => page.getByRole("region", { name: title });
+const gridOf = (panel: Locator) => panel.getByRole("grid", { name: "Sheet grid" });
+
+/** Pixel counts of a canvas of the grid: the picture's orange, and any saturated colour (chart bars and the like). */
+function colourCounts(canvas: Locator): Promise<{ orange: number; coloured: number; accent: number }> {
+  return canvas.evaluate((element: HTMLCanvasElement) => {
+    const data = element.getContext("2d")?.getImageData(0, 0, element.width, element.height).data ?? new Uint8ClampedArray();
+    let orange = 0;
+    let coloured = 0;
+    let accent = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r = 0, g = 0, b = 0, a = 0] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+      if (a < 200) continue;
+      if (Math.abs(r - 230) < 12 && Math.abs(g - 120) < 12 && Math.abs(b - 20) < 12) orange += 1;
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 40) coloured += 1;
+      if (Math.abs(r - 26) < 10 && Math.abs(g - 115) < 10 && Math.abs(b - 232) < 10) accent += 1;
+    }
+    return { orange, coloured, accent };
+  });
+}
+
+describe("charts and pictures over the workbook grid", () => {
+  it("paints a LibreOffice chart and picture over their cells, scrolling with them", async () => {
+    await startThreadFromHome(page, "hello");
+    await waitForTurnDone(1);
+    await send(["Here is the workbook.", "end with: See [revenue-chart.xlsx](revenue-chart.xlsx)."]);
+    await waitForTurnDone(2);
+    await turn(2).locator(".end-resource-row button", { hasText: "revenue-chart.xlsx" }).click();
+    const panel = panelOf("revenue-chart.xlsx");
+    const grid = gridOf(panel);
+    await grid.and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
+    const base = panel.locator("canvas.workbook-grid-canvas:not(.workbook-grid-overlay)");
+    // the picture decodes in the worker's background and shows at the repaint that follows
+    await expect.poll(async () => (await colourCounts(base)).orange, { timeout: 15_000 }).toBeGreaterThan(100);
+    const painted = await colourCounts(base);
+    // the chart's bars, axes and title take far more than the picture's share of coloured pixels
+    expect(painted.coloured).toBeGreaterThan(painted.orange + 2_000);
+    await shots.shoot(page, "01-chart-and-picture");
+
+    // a drag selection across the chart is drawn on the overlay canvas, not as page elements
+    const gridBox = await grid.boundingBox();
+    if (!gridBox) throw new Error("the grid has no box");
+    await page.mouse.move(gridBox.x + 60, gridBox.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(gridBox.x + 300, gridBox.y + 150, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => panel.getByLabel("Name box").textContent()).toBe("A2");
+    const overlay = panel.getByTestId("workbook-overlay");
+    await expect.poll(async () => (await colourCounts(overlay)).accent, { timeout: 10_000 }).toBeGreaterThan(200);
+    expect(await panel.locator(".workbook-selection").count()).toBe(0);
+    // the selection's tint stops at the chart's edge: the chart shows whole through the overlay
+    const overlayAlpha = (x: number, y: number) =>
+      overlay.evaluate(
+        (canvas: HTMLCanvasElement, at) => {
+          const ratio = canvas.width / canvas.clientWidth;
+          return canvas.getContext("2d")?.getImageData(Math.round(at.x * ratio), Math.round(at.y * ratio), 1, 1).data[3] ?? -1;
+        },
+        { x, y },
+      );
+    expect(await overlayAlpha(100, 100)).toBeGreaterThan(0);
+    expect(await overlayAlpha(250, 100)).toBe(0);
+    // the edit toolbar stands by the settled range, never while the cell editor is open
+    const toolbar = panel.getByRole("toolbar", { name: "Selection edits" });
+    await toolbar.waitFor({ timeout: 5_000 });
+    await shots.shoot(page, "02-selection-over-chart");
+    await grid.press("x");
+    await panel.getByLabel("Cell editor").waitFor();
+    expect(await toolbar.count()).toBe(0);
+    await panel.getByLabel("Cell editor").press("Escape");
+    await panel.getByLabel("Cell editor").waitFor({ state: "detached" });
+    await toolbar.waitFor({ timeout: 5_000 });
+    // Fill down copies the first row of the range down: the chart reads the new values at once
+    const before = await colourCounts(base);
+    await toolbar.getByRole("button", { name: "Fill down" }).click();
+    await expect.poll(async () => (await colourCounts(base)).coloured, { timeout: 10_000 }).not.toBe(before.coloured);
+    await grid.click({ position: { x: 40 + 64 + 6, y: 20 + 6 * 20 + 6 } });
+    await expect.poll(() => panel.getByLabel("Name box").textContent()).toBe("B7");
+    expect(await panel.getByLabel("Formula bar").inputValue()).toBe("120");
+    await shots.shoot(page, "02b-filled-down");
+
+    // scrolled down past them, the chart and the picture leave with their cells
+    await grid.hover();
+    await page.mouse.wheel(0, 800);
+    await expect.poll(async () => (await colourCounts(base)).orange, { timeout: 10_000 }).toBe(0);
+    expect((await colourCounts(base)).coloured).toBeLessThan(painted.coloured / 4);
+    await shots.shoot(page, "03-scrolled-past");
+  });
+});

@@ -1,0 +1,200 @@
+import { describe, expect, it, vi } from "vitest";
+import type { ChartContext, ChartRecord } from "../../../charts";
+import { WarningLog } from "../../model/warningLog";
+import { Workbook } from "../../model/workbook";
+import {
+  fitPictureInCell,
+  paintWorksheetCharts,
+  paintWorksheetImages,
+  parseSeriesReference,
+  PictureBitmapCache,
+  resolveChartSeriesFormulas,
+} from "./sheetDrawings";
+
+/** A context that takes every call the chart painters make and records the texts written and pictures drawn. */
+function recordingContext() {
+  const texts: string[] = [];
+  const images: Array<{ image: unknown; x: number; y: number; width: number; height: number }> = [];
+  const anything: () => unknown = () =>
+    new Proxy(() => {}, {
+      get: (_target, key) => (key === Symbol.toPrimitive ? () => 0 : anything()),
+      apply: () => anything(),
+    });
+  const target: Record<string, unknown> = {
+    fillText: (text: string) => texts.push(text),
+    drawImage: (image: unknown, x: number, y: number, width: number, height: number) => images.push({ image, x, y, width, height }),
+    measureText: (text: string) => ({
+      width: text.length * 6,
+      actualBoundingBoxAscent: 8,
+      actualBoundingBoxDescent: 2,
+      fontBoundingBoxAscent: 9,
+      fontBoundingBoxDescent: 3,
+    }),
+    createLinearGradient: () => ({ addColorStop: () => {} }),
+    createRadialGradient: () => ({ addColorStop: () => {} }),
+    getTransform: () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }),
+    getLineDash: () => [],
+  };
+  const ctx = new Proxy(target, {
+    get: (object, key: string) => (key in object ? object[key] : () => anything()),
+    set: (object, key: string, value) => {
+      object[key] = value;
+      return true;
+    },
+  });
+  return { ctx: ctx as unknown as ChartContext & { drawImage(...args: unknown[]): void }, texts, images };
+}
+
+function revenueWorkbook(): Workbook {
+  const workbook = new Workbook({}, { warnings: new WarningLog() });
+  const sheet = workbook.worksheets.add("Sheet1");
+  sheet.getRange("A1:B4").values = [
+    ["Month", "Revenue"],
+    ["Jan", 120],
+    ["Feb", 140],
+    ["Mar", 165],
+  ];
+  const chart = sheet.charts.add("ColumnClustered", sheet.getRange("A1:B4"));
+  chart.title = "Quarterly revenue";
+  chart.setPosition(sheet.getRange("D2"));
+  chart.width = 300;
+  chart.height = 200;
+  workbook.recalculate();
+  return workbook;
+}
+
+const widths = Array.from({ length: 30 }, () => 64);
+const heights = Array.from({ length: 60 }, () => 20);
+
+describe("series references", () => {
+  it.each([
+    ["=Sheet1!B2:B10,Sheet1!A2:A10", { sheetName: "Sheet1", startRow: 1, endRow: 9, startCol: 1, endCol: 1 }],
+    ["=Sheet1!B10:B2", { sheetName: "Sheet1", startRow: 1, endRow: 9, startCol: 1, endCol: 1 }],
+    ["='North, East'!$C$3:$C$5", { sheetName: "North, East", startRow: 2, endRow: 4, startCol: 2, endCol: 2 }],
+    ["=A1:A3", { sheetName: null, startRow: 0, endRow: 2, startCol: 0, endCol: 0 }],
+    ["=not a range", null],
+    ["", null],
+  ])("%s", (formula, expected) => {
+    expect(parseSeriesReference(formula)).toEqual(expected);
+  });
+});
+
+describe("series formulas read the cells", () => {
+  const chartOf = (series: ChartRecord["series"], categories: string[] = []) => ({ categories, series }) as ChartRecord;
+
+  it("values and categories follow the cells; the chart takes the first series' categories", () => {
+    const workbook = revenueWorkbook();
+    const sheet = workbook.__getWorksheetByName("Sheet1");
+    if (!sheet) throw new Error("no sheet");
+    sheet.getRange("B3").values = [[999]];
+    const chart = resolveChartSeriesFormulas(
+      chartOf([{ values: [1, 2, 3], formula: "=Sheet1!$B$2:$B$4", categoryFormula: "=Sheet1!$A$2:$A$4" }] as never),
+      workbook,
+      "Sheet1",
+    );
+    expect(chart.series?.[0]?.values).toEqual([120, 999, 165]);
+    expect(chart.categories).toEqual(["Jan", "Feb", "Mar"]);
+  });
+
+  it("a formula that reads nothing keeps the stored values", () => {
+    const chart = resolveChartSeriesFormulas(chartOf([{ values: [1, 2, 3], formula: "=Nowhere!B2:B4" }] as never, ["a"]), revenueWorkbook(), "Sheet1");
+    expect(chart.series?.[0]?.values).toEqual([1, 2, 3]);
+    expect(chart.categories).toEqual(["a"]);
+  });
+});
+
+describe("charts over the grid", () => {
+  const paint = (view: { x: number; y: number; width: number; height: number }, workbook = revenueWorkbook()) => {
+    const { ctx, texts } = recordingContext();
+    const painted = paintWorksheetCharts(ctx, {
+      workbook,
+      sheetName: "Sheet1",
+      columnWidths: widths,
+      rowHeights: heights,
+      origin: { x: 40, y: 20 },
+      view,
+      themeMap: {} as never,
+    });
+    return { painted, texts, workbook };
+  };
+
+  it("a chart in view is painted with its title", () => {
+    const { painted, texts } = paint({ x: 0, y: 0, width: 800, height: 400 });
+    expect(painted).toHaveLength(1);
+    expect(texts.join(" ")).toContain("Quarterly revenue");
+  });
+
+  it("a chart scrolled out of view is neither read nor painted", () => {
+    const workbook = revenueWorkbook();
+    const sheet = workbook.__getWorksheetByName("Sheet1");
+    if (!sheet) throw new Error("no sheet");
+    const reads = vi.spyOn(sheet, "getRangeByIndexes");
+    const { painted, texts } = paint({ x: 0, y: 2000, width: 800, height: 400 }, workbook);
+    expect(painted).toEqual([]);
+    expect(texts).toEqual([]);
+    expect(reads).not.toHaveBeenCalled();
+  });
+});
+
+describe("pictures over the grid", () => {
+  it("a one-cell picture without a size fills the largest centred part of its cell", () => {
+    expect(fitPictureInCell({ x: 64, y: 20, width: 64, height: 20 }, { width: 100, height: 50 })).toEqual({ x: 76, y: 20, width: 40, height: 20 });
+    expect(fitPictureInCell({ x: 0, y: 0, width: 64, height: 20 }, { width: 1000, height: 1 })).toBeNull();
+  });
+
+  it("shows the picture's target at once and its bitmap once decoded, decoding it only once", async () => {
+    const workbook = revenueWorkbook();
+    const sheet = workbook.__getWorksheetByName("Sheet1");
+    if (!sheet) throw new Error("no sheet");
+    // anchored at B2 (row 1, col 1), no size: it takes the cell
+    sheet.images.add({ anchor: { from: { row: 1, col: 1 } }, blob: new Uint8Array([1, 2, 3]), contentType: "image/png" });
+    const decode = vi.fn(async () => ({ width: 32, height: 32 }));
+    const repaint = vi.fn();
+    const cache = new PictureBitmapCache(decode, repaint);
+    const once = () => {
+      const { ctx, images } = recordingContext();
+      const targets: unknown[] = [];
+      const view = { x: 0, y: 0, width: 800, height: 400 };
+      paintWorksheetImages(ctx, {
+        workbook,
+        sheetName: "Sheet1",
+        columnWidths: widths,
+        rowHeights: heights,
+        origin: { x: 40, y: 20 },
+        view,
+        cache,
+        onImageTarget: (t) => targets.push(t),
+      });
+      return { images, targets };
+    };
+    const first = once();
+    once();
+    expect(first.images).toEqual([]);
+    expect(first.targets).toEqual([expect.objectContaining({ logicalBounds: { x: 64, y: 20, width: 64, height: 20 }, usesTwoCellAnchor: false })]);
+    await cache.idle();
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect(repaint).toHaveBeenCalledTimes(1);
+    // the 20 px tall square is centred in the 64 px wide cell, past the header corner
+    expect(once().images).toEqual([expect.objectContaining({ x: 40 + 64 + 22, y: 20 + 20, width: 20, height: 20 })]);
+  });
+
+  it("a sized picture is stretched onto its rectangle, and skipped when out of view", async () => {
+    const workbook = revenueWorkbook();
+    const sheet = workbook.__getWorksheetByName("Sheet1");
+    if (!sheet) throw new Error("no sheet");
+    sheet.images.add({ anchor: { from: { row: 0, col: 0 }, to: { row: 2, col: 2 } }, blob: new Uint8Array([1]), contentType: "image/png" });
+    const cache = new PictureBitmapCache(
+      async () => ({ width: 5, height: 5 }),
+      () => {},
+    );
+    const run = (view: { x: number; y: number; width: number; height: number }) => {
+      const { ctx, images } = recordingContext();
+      paintWorksheetImages(ctx, { workbook, sheetName: "Sheet1", columnWidths: widths, rowHeights: heights, origin: { x: 40, y: 20 }, view, cache });
+      return images;
+    };
+    run({ x: 0, y: 0, width: 500, height: 500 });
+    await cache.idle();
+    expect(run({ x: 0, y: 0, width: 500, height: 500 })).toEqual([expect.objectContaining({ x: 40, y: 20, width: 128, height: 40 })]);
+    expect(run({ x: 0, y: 900, width: 500, height: 500 })).toEqual([]);
+  });
+});

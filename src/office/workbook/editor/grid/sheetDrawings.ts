@@ -1,0 +1,245 @@
+// Charts and pictures floating over a sheet's cells, painted by the grid pass
+// after the cells of each pane. Positions are sheet pixels (0 at the first
+// cell) from the drawings' anchors; the pane's transform puts them in place.
+// Charts read their series live from the cells their formulas name and are
+// drawn by the office chart painters; pictures come from a cache of decoded
+// bitmaps that fills in the background and asks for a repaint when a decode ends.
+
+import { type ChartContext, type ChartHoverTarget, type ChartRecord, type ChartThemeMap, drawChartRecord } from "../../../charts";
+import { parseA1Range, splitSheetQualifier } from "../../model/a1";
+import type { Workbook } from "../../model/workbook";
+import type { Bounds } from "./viewportPanes";
+
+export interface SeriesReference {
+  /** The qualifying sheet, or null when the formula names none (the chart's own sheet). */
+  sheetName: string | null;
+  startRow: number;
+  endRow: number;
+  startCol: number;
+  endCol: number;
+}
+
+/** The text before the first comma outside a quoted sheet name. */
+function firstArgument(text: string): string {
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (char === "'") quoted = !quoted;
+    else if (char === "," && !quoted) return text.slice(0, i);
+  }
+  return text;
+}
+
+/** The range a series formula reads ("=Sheet1!$B$2:$B$10", maybe followed by more arguments); null when it names none. */
+export function parseSeriesReference(formula: string | undefined): SeriesReference | null {
+  if (typeof formula !== "string") return null;
+  const reference = firstArgument(formula.trim().replace(/^=/, "")).trim();
+  if (!reference) return null;
+  const { sheetName, address } = splitSheetQualifier(reference);
+  if (sheetName === "") return null;
+  const bounds = parseA1Range(address.replace(/\$/g, "").trim());
+  if (!bounds) return null;
+  return { sheetName: sheetName ?? null, startRow: bounds.startRow, endRow: bounds.endRow, startCol: bounds.startCol, endCol: bounds.endCol };
+}
+
+/** The values of the cells a series formula names, row by row; empty when it names nothing readable. */
+function evaluateSeriesFormula(workbook: Workbook, formula: string | undefined, sheetName: string): unknown[] {
+  const reference = parseSeriesReference(formula);
+  if (!reference) return [];
+  const sheet = workbook.__getWorksheetByName(reference.sheetName ?? sheetName);
+  if (!sheet) return [];
+  const rows = reference.endRow - reference.startRow + 1;
+  const cols = reference.endCol - reference.startCol + 1;
+  return sheet.getRangeByIndexes(reference.startRow, reference.startCol, rows, cols).values.flat();
+}
+
+const asCategory = (value: unknown) => (value === null || value === undefined ? "" : String(value));
+
+/** A chart's series with the values and categories their formulas read now; stored ones stay where a formula reads nothing. */
+export function resolveChartSeriesFormulas(chart: ChartRecord, workbook: Workbook, sheetName: string): ChartRecord {
+  if (!chart.series) return chart;
+  for (const series of chart.series) {
+    const values = evaluateSeriesFormula(workbook, series.formula, sheetName);
+    if (values.length > 0) series.values = values.map((value) => (typeof value === "number" ? value : null)) as never;
+    const categories = evaluateSeriesFormula(workbook, series.categoryFormula, sheetName);
+    if (categories.length > 0) series.categories = categories.map(asCategory);
+  }
+  if ((chart.categories ?? []).length === 0) {
+    const withCategories = chart.series.find((series) => (series.categories ?? []).some((category) => category !== ""));
+    if (withCategories) chart.categories = [...(withCategories.categories ?? [])];
+    else {
+      const first = chart.series[0];
+      const read = first ? evaluateSeriesFormula(workbook, first.categoryFormula, sheetName) : [];
+      if (read.length > 0) chart.categories = read.map(asCategory);
+    }
+  }
+  return chart;
+}
+
+/** Sheet offsets of every column and row edge: offsets[i] is where track i starts. */
+export function trackOffsets(sizes: readonly number[]): number[] {
+  const offsets = [0];
+  let edge = 0;
+  for (const size of sizes) {
+    edge += size;
+    offsets.push(edge);
+  }
+  return offsets;
+}
+
+export interface DrawingPaintInput {
+  workbook: Workbook;
+  sheetName: string;
+  columnWidths: readonly number[];
+  rowHeights: readonly number[];
+  /** Where sheet pixel (0, 0) lies in the context's coordinates (the header bands' corner). */
+  origin: { x: number; y: number };
+  /** The part of the sheet the pane shows, in sheet pixels. */
+  view: Bounds;
+}
+
+const overlaps = (a: Bounds, b: Bounds) =>
+  a.width > 0 && a.height > 0 && a.x < b.x + b.width && a.x + a.width > b.x && a.y < b.y + b.height && a.y + a.height > b.y;
+
+/** Paints the sheet's charts that the pane shows, each clipped to its own rectangle; charts out of view are not even read. Returns the ids painted. */
+export function paintWorksheetCharts(
+  ctx: ChartContext,
+  input: DrawingPaintInput & { themeMap: ChartThemeMap; chartHoverTargets?: ChartHoverTarget[]; textLayoutCollector?: { add(block: unknown): void } },
+): string[] {
+  const sheet = input.workbook.__getWorksheetByName(input.sheetName);
+  const charts = sheet?.charts.items ?? [];
+  if (charts.length === 0) return [];
+  const layout = { columnWidths: input.columnWidths, rowHeights: input.rowHeights };
+  const painted: string[] = [];
+  for (const chart of charts) {
+    const drawing = chart.toDrawingProto({ preferPreview: true });
+    if (!drawing.chart || !drawing.fromAnchor) continue;
+    const bounds = chart.resolveBoundsPx(layout, { preferPreview: true });
+    if (!bounds || !overlaps(bounds, input.view)) continue;
+    const record = resolveChartSeriesFormulas(structuredClone(drawing.chart) as unknown as ChartRecord, input.workbook, input.sheetName);
+    const rect = { x: input.origin.x + bounds.x, y: input.origin.y + bounds.y, width: bounds.width, height: bounds.height };
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(rect.x, rect.y, rect.width, rect.height);
+    ctx.clip();
+    drawChartRecord(ctx, record, rect, {
+      themeMap: input.themeMap,
+      excelDefaults: true,
+      elementId: chart.id,
+      ...(input.chartHoverTargets ? { chartHoverTargets: input.chartHoverTargets } : {}),
+      ...(input.textLayoutCollector ? { textLayoutCollector: input.textLayoutCollector } : {}),
+      ...(record.id ? { titleBlockId: `chartTitle:${record.id}` } : {}),
+    });
+    ctx.restore();
+    painted.push(chart.id);
+  }
+  return painted;
+}
+
+export interface ImageTarget {
+  id: string;
+  logicalBounds: Bounds;
+  cssBounds: Bounds;
+  usesTwoCellAnchor: boolean;
+}
+
+export interface BitmapLike {
+  width: number;
+  height: number;
+}
+
+/** Decoded picture bitmaps by image asset id; each asset is decoded once, in the background. */
+export class PictureBitmapCache<B extends BitmapLike = ImageBitmap> {
+  private readonly bitmaps = new Map<string, B>();
+  private readonly decoding = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly decode: (data: Uint8Array, contentType: string) => Promise<B>,
+    /** Called when a decode has stored its bitmap, so the grid is painted again. */
+    private readonly onDecoded: () => void,
+  ) {}
+
+  /** The bitmap, or undefined while it is (now) being decoded or when the asset has no data. */
+  get(asset: { id?: string | undefined; data?: Uint8Array | undefined; contentType?: string | undefined }): B | undefined {
+    const id = asset.id;
+    if (!id) return undefined;
+    const bitmap = this.bitmaps.get(id);
+    if (bitmap || this.decoding.has(id) || !asset.data) return bitmap;
+    const job = this.decode(asset.data, asset.contentType ?? "image/png").then(
+      (decoded) => {
+        this.decoding.delete(id);
+        this.bitmaps.set(id, decoded);
+        this.onDecoded();
+      },
+      // an undecodable picture stays blank; it is not tried again
+      () => undefined,
+    );
+    this.decoding.set(id, job);
+    return undefined;
+  }
+
+  /** Settles once every decode started so far has ended. */
+  async idle(): Promise<void> {
+    await Promise.all([...this.decoding.values()]);
+  }
+}
+
+/** The largest part of a cell that keeps the picture's aspect ratio, centred; null when nothing would show. */
+export function fitPictureInCell(cell: Bounds, bitmap: BitmapLike): Bounds | null {
+  if (cell.width <= 0 || cell.height <= 0 || bitmap.width <= 0 || bitmap.height <= 0) return null;
+  const scale = Math.min(cell.width / bitmap.width, cell.height / bitmap.height);
+  const width = Math.floor(bitmap.width * scale);
+  const height = Math.floor(bitmap.height * scale);
+  if (width === 0 || height === 0) return null;
+  return { x: cell.x + (cell.width - width) / 2, y: cell.y + (cell.height - height) / 2, width, height };
+}
+
+interface PictureContext {
+  drawImage(image: never, x: number, y: number, width: number, height: number): void;
+}
+
+/** Paints the sheet's pictures the pane shows, reporting every picture's target first; pictures still decoding show at a later repaint. */
+export function paintWorksheetImages<B extends BitmapLike>(
+  ctx: PictureContext,
+  input: DrawingPaintInput & { cache: PictureBitmapCache<B>; zoom?: number; onImageTarget?: (target: ImageTarget) => void },
+): void {
+  const sheet = input.workbook.__getWorksheetByName(input.sheetName);
+  const images = sheet?.images.items ?? [];
+  if (images.length === 0) return;
+  const layout = { columnWidths: input.columnWidths, rowHeights: input.rowHeights };
+  const columnOffsets = trackOffsets(input.columnWidths);
+  const rowOffsets = trackOffsets(input.rowHeights);
+  const zoom = input.zoom ?? 1;
+  for (const image of images) {
+    const drawing = image.toDrawingProto({ preferPreview: true });
+    const id = drawing.imageReference?.id;
+    if (!id || !drawing.fromAnchor) continue;
+    const asset = input.workbook.getImageAsset(id);
+    const bounds = image.resolveBoundsPx(layout, { preferPreview: true });
+    if (!bounds) {
+      // a one-cell anchor without a size: the picture fills its anchor cell, keeping its shape
+      if (drawing.toAnchor) continue;
+      const col = Number(drawing.fromAnchor.colId);
+      const row = Number(drawing.fromAnchor.rowId);
+      const left = columnOffsets[col];
+      const right = columnOffsets[col + 1];
+      const top = rowOffsets[row];
+      const bottom = rowOffsets[row + 1];
+      if (left === undefined || right === undefined || top === undefined || bottom === undefined) continue;
+      const cell = { x: left, y: top, width: right - left, height: bottom - top };
+      input.onImageTarget?.({ id, logicalBounds: cell, cssBounds: scaled(cell, zoom), usesTwoCellAnchor: false });
+      const bitmap = asset ? input.cache.get(asset) : undefined;
+      const fitted = bitmap ? fitPictureInCell(cell, bitmap) : null;
+      if (bitmap && fitted && overlaps(fitted, input.view)) {
+        ctx.drawImage(bitmap as never, input.origin.x + fitted.x, input.origin.y + fitted.y, fitted.width, fitted.height);
+      }
+      continue;
+    }
+    input.onImageTarget?.({ id, logicalBounds: { ...bounds }, cssBounds: scaled(bounds, zoom), usesTwoCellAnchor: Boolean(drawing.toAnchor) });
+    if (!overlaps(bounds, input.view)) continue;
+    const bitmap = asset ? input.cache.get(asset) : undefined;
+    if (bitmap) ctx.drawImage(bitmap as never, input.origin.x + bounds.x, input.origin.y + bounds.y, bounds.width, bounds.height);
+  }
+}
+
+const scaled = (bounds: Bounds, zoom: number): Bounds => ({ x: bounds.x * zoom, y: bounds.y * zoom, width: bounds.width * zoom, height: bounds.height * zoom });
