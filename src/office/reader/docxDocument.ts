@@ -3,10 +3,10 @@
 // inline pictures, the default header and footer of each section, list
 // numbering, footnotes and comments. A file comes from outside, so besides the
 // archive's caps the reader caps the blocks, the text, the table sizes, the
-// pictures and the comments, and keeps pictures only of the raster and vector
-// types a page can show.
+// pictures and the comments, and keeps only pictures whose names give an
+// image type.
 
-import { ElementType, type officeRecords } from "../model";
+import { contentTypeFromFileName, ElementType, type officeRecords } from "../model";
 import { documentRecords } from "../model/records";
 import { type BodyBlock, type BodyContext, type BodyLimits, readBodyPart, type SectionProperties, textStyleOf } from "./docxBody";
 import { type DocxRelationships, readComments, readDocxRelationships, readNumbering, readStyles, resolveStyle } from "./docxParts";
@@ -32,16 +32,6 @@ export const defaultDocxLimits: DocxLimits = {
   maxImageBytes: 25 * 1024 * 1024,
   maxComments: 10_000,
   maxFootnotes: 10_000,
-};
-
-const imageTypes: Record<string, string> = {
-  png: "image/png",
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  gif: "image/gif",
-  bmp: "image/bmp",
-  webp: "image/webp",
-  svg: "image/svg+xml",
 };
 
 const emuPerTwip = 635;
@@ -139,7 +129,7 @@ export function readDocxDocument(
     const known = imageIdByPath.get(target);
     if (known) return known;
     const data = files.get(target);
-    const contentType = imageTypes[target.slice(target.lastIndexOf(".") + 1).toLowerCase()];
+    const contentType = contentTypeFromFileName(target);
     if (!data || !contentType || data.byteLength > limits.maxImageBytes) return undefined;
     if (images.length >= limits.maxImages) throw new OfficeFileError(`The document has more than ${limits.maxImages} pictures`);
     const id = `docx-image${images.length + 1}`;
