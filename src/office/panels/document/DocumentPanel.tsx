@@ -10,6 +10,7 @@ import { ArtifactFindBar } from "./ArtifactFindBar";
 import { installDocumentDevtools } from "./documentDevtools";
 import { DocumentModel } from "./documentModel";
 import { DocumentPanelController, type DocumentPanelSnapshot, handleDocumentPanelKeyDown } from "./documentPanelController";
+import { type SerializedLayoutBlock, scaleTextLayoutBlock } from "./textBlockScaling";
 import "./documentPanel.css";
 
 type DocumentRecord = documentRecords.Document;
@@ -108,6 +109,7 @@ interface PageViewProps {
   widthPx: number;
   heightPx: number;
   scale: number;
+  /** The active find result's block, in the page's CSS pixels. */
   highlight: { x: number; y: number; width: number; height: number } | null;
   /** The scrolling column, whose neighbourhood decides which pages are painted. */
   scrollRoot: HTMLElement | null;
@@ -160,10 +162,7 @@ function DocumentPageView({ controller, pageIndex, widthPx, heightPx, scale, hig
         onMouseUp={() => controller.pointerUp()}
       />
       {highlight ? (
-        <div
-          className="document-find-highlight"
-          style={{ left: highlight.x * scale, top: highlight.y * scale, width: highlight.width * scale, height: highlight.height * scale }}
-        />
+        <div className="document-find-highlight" style={{ left: highlight.x, top: highlight.y, width: highlight.width, height: highlight.height }} />
       ) : null}
     </div>
   );
@@ -285,10 +284,10 @@ function DocumentPanelView({
     if (!active) return;
     scroller.current?.querySelector(`[data-page-index="${active.pageIndex}"]`)?.scrollIntoView({ block: "nearest" });
   }, [active]);
-  const highlightOf = (pageIndex: number) => {
+  const highlightOf = (pageIndex: number, scale: number) => {
     if (!active || active.pageIndex !== pageIndex) return null;
     const block = snapshot.textLayoutPages.find((page) => page.pageIndex === pageIndex)?.blocks.find((entry) => entry.id === active.blockId);
-    return block?.hitBox ?? null;
+    return block ? scaleTextLayoutBlock(block as SerializedLayoutBlock, { left: 0, top: 0, scale }).hitBox : null;
   };
 
   const onKeyDown = (event: React.KeyboardEvent) => {
@@ -333,7 +332,7 @@ function DocumentPanelView({
               widthPx={page.cssWidth}
               heightPx={page.cssHeight}
               scale={page.scale}
-              highlight={highlightOf(page.pageIndex)}
+              highlight={highlightOf(page.pageIndex, page.scale)}
               scrollRoot={scroller.current}
               onPointerDown={() => textInput.current?.focus({ preventScroll: true })}
             />

@@ -7,6 +7,7 @@ import { ArtifactFindBar } from "./ArtifactFindBar";
 import { DocumentModel } from "./documentModel";
 import { type DocumentPanelSnapshot, findSummaryOf, handleDocumentPanelKeyDown, initialDocumentSnapshot } from "./documentPanelController";
 import { featureCatalogRows, filterFeatureCatalog } from "./featureCatalog";
+import { scaleTextLayoutBlock } from "./textBlockScaling";
 
 const textElement = (id: string, text: string) =>
   officeRecords.Element.fromPartial({ id, type: officeRecords.ElementType.ELEMENT_TYPE_TEXT, paragraphs: [{ id: `${id}-p`, runs: [{ text }] }] });
@@ -193,6 +194,43 @@ describe("the find bar", () => {
     const field = screen.getByRole("textbox", { name: "Find" }) as HTMLInputElement;
     expect(document.activeElement).toBe(field);
     expect([field.selectionStart, field.selectionEnd]).toEqual([0, "river".length]);
+  });
+});
+
+describe("scaling text layout blocks", () => {
+  it("offsets and scales positions, and scales sizes, lines and segments", () => {
+    const block = {
+      id: "b",
+      hitBox: { x: 10, y: 20, width: 100, height: 40 },
+      layout: {
+        x: 10,
+        y: 20,
+        width: 100,
+        height: 40,
+        unrotatedWidth: 100,
+        linkRects: [{ x: 12, y: 22, width: 30, height: 10, url: "https://example.com" }],
+        lines: [
+          {
+            widthPx: 80,
+            heightPx: 20,
+            offsetPx: 2,
+            baselineOffsetPx: 16,
+            maxAscentPx: 14,
+            maxDescentPx: 4,
+            maxPx: 16,
+            segments: [{ widthPx: 80, px: 16, ascentPx: 14, descentPx: 4, advance: [0, 40, 80] }],
+          },
+        ],
+      },
+    };
+    const scaled = scaleTextLayoutBlock(block, { left: 5, top: 7, scale: 0.5 });
+    expect(scaled.hitBox).toEqual({ x: 10, y: 17, width: 50, height: 20 });
+    expect(scaled.layout).toMatchObject({ x: 10, y: 17, width: 50, height: 20, unrotatedWidth: 50 });
+    expect(scaled.layout).not.toHaveProperty("unrotatedHeight");
+    expect(scaled.layout.linkRects[0]).toEqual({ x: 11, y: 18, width: 15, height: 5, url: "https://example.com" });
+    expect(scaled.layout.lines[0]).toMatchObject({ widthPx: 40, heightPx: 10, offsetPx: 1, baselineOffsetPx: 8, maxPx: 8 });
+    expect(scaled.layout.lines[0]?.segments[0]).toMatchObject({ widthPx: 40, px: 8, advance: [0, 20, 40] });
+    expect(block.hitBox.x).toBe(10);
   });
 });
 

@@ -111,6 +111,27 @@ export function paintDocumentPage(ctx: PaintContext, page: DocumentPageLayout, i
   return registry.blocks;
 }
 
+/** Outlines a target's hit box: a light fill, then a thin stroke at half-pixel inset; an empty option skips its step. */
+export function paintHitBoxHighlight(
+  ctx: PaintContext,
+  target: { hitBox: { x: number; y: number; width: number; height: number } } | null | undefined,
+  { fill = "rgba(51, 108, 255, 0.14)", stroke = "rgba(51, 108, 255, 0.95)", lineWidth = 1.5 }: { fill?: string; stroke?: string; lineWidth?: number } = {},
+): void {
+  if (!target) return;
+  const { x, y, width, height } = target.hitBox;
+  ctx.save();
+  if (fill) {
+    ctx.fillStyle = fill;
+    ctx.fillRect(x, y, width, height);
+  }
+  if (stroke) {
+    ctx.strokeStyle = stroke;
+    ctx.lineWidth = lineWidth;
+    ctx.strokeRect(x + 0.5, y + 0.5, Math.max(0, width - 1), Math.max(0, height - 1));
+  }
+  ctx.restore();
+}
+
 export interface ImageData {
   data: Uint8Array;
   contentType: string;

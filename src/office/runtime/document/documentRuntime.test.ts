@@ -302,6 +302,35 @@ describe("the document worker host", () => {
     expect(events("layout").at(-1)?.bodyText).toBe("Start typed");
   });
 
+  it("selects a picture by a click on it, outlines it, and deletes it", async () => {
+    const { host, events } = startHost();
+    const canvas = createCanvas(816, 1056);
+    host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas, width: 816, height: 1056, dpr: 1 } });
+    await host.idle();
+    const picture = host.session?.objectTargets.find((target) => target.kind === "image");
+    expect(picture).toBeDefined();
+    if (!picture) return;
+    const { x, y, width, height } = picture.hitBox;
+    const centre = () => [
+      ...canvas
+        .getContext("2d")
+        .getImageData(Math.round(x + width / 2), Math.round(y + height / 2), 1, 1)
+        .data.slice(0, 3),
+    ];
+    const [beforeRed] = centre();
+    host.handleMessage({ type: "intent", payload: { kind: "pointer-down", pageIndex: 0, point: { x: x + width / 2, y: y + height / 2 } } });
+    await host.idle();
+    expect(events("state").at(-1)).toMatchObject({ selectedObjectId: picture.id, textEditState: null });
+    // the selection's blue wash lies over the picture
+    const [red = 0, , blue = 0] = centre();
+    expect(red).toBeLessThan((beforeRed ?? 0) - 15);
+    expect(blue).toBeGreaterThan(red + 15);
+    host.handleMessage({ type: "intent", payload: { kind: "delete-selected-object" } });
+    await host.idle();
+    expect(host.session?.objectTargets.some((target) => target.id === picture.id)).toBe(false);
+    expect(events("state").at(-1)).toMatchObject({ selectedObjectId: null, canUndo: true });
+  });
+
   it("finds text and steps through the results across pages", async () => {
     const { host, events } = startHost();
     host.handleMessage({ type: "intent", payload: { kind: "find", query: "meridian" } });

@@ -11,7 +11,7 @@ import { type FontFaceSpec, installFontFaces } from "../officeFonts";
 import { TextEditController } from "../textEditController";
 import type { ViewportMetrics } from "../viewportHandshake";
 import { type DocumentPageLayout, layoutDocument } from "./documentLayout";
-import { ImageBitmapCache, paintDocumentPage } from "./documentPainting";
+import { ImageBitmapCache, paintDocumentPage, paintHitBoxHighlight } from "./documentPainting";
 import { type DocumentBootstrapPayload, DocumentRuntimeSession, type DocumentTextEditState } from "./documentRuntimeSession";
 import { collectObjectTargets, collectSearchFragments, type DocumentSearchMatch, searchDocumentText } from "./documentSearch";
 
@@ -145,6 +145,12 @@ export class DocumentWorkerHost {
     ctx.setTransform(metrics.dpr, 0, 0, metrics.dpr, 0, 0);
     ctx.scale(scale, scale);
     const blocks = paintDocumentPage(ctx, page, this.bitmaps);
+    const selected = this.session?.selectedObjectId;
+    if (selected)
+      paintHitBoxHighlight(
+        ctx,
+        this.session?.objectTargets.find((target) => target.id === selected && target.pageIndex === surface.pageIndex),
+      );
     if (this.editPageIndex === surface.pageIndex && this.textEditor?.isActive()) {
       this.textEditor.updateSnapshot({ blocks });
       this.textEditor.drawOverlay(ctx as never);
