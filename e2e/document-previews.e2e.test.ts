@@ -74,6 +74,8 @@ describe("document previews in artifact tabs", () => {
   it("opens a .docx from the answer's link and shows its pages rendered in a sandboxed frame", async () => {
     await createThenReplace("field-report.docx", 3);
     await turn(3).locator('.markdown-file-chip[data-file-path$="/field-report.docx"]').click();
+    // the tab opens in the document panel; its rendered pages are one switch away
+    await page.locator('.artifact-tab[data-artifact-type="document"]').getByRole("button", { name: "Pages", exact: true }).click();
     const tab = page.locator('.artifact-tab[data-artifact-type="document"]');
     const preview = tab.locator('.docx-preview[data-load-state="ready"]');
     await preview.waitFor({ timeout: 30_000 });

@@ -1,8 +1,10 @@
 // The content of an artifact tab: reads the file from its host (text or bytes by its kind) and
 // shows the preview for its type: PDFs (and compiled TeX) in the PDF preview, word-processing
-// files as rendered pages, notebooks cell by cell, molecular structures in 3D, the other office files and tables parsed into the office panels, or
+// files in the editing document panel or as rendered pages, notebooks cell by cell, molecular structures in 3D, the other office files and tables parsed into the office panels, or
 // the loading or failure state.
 import { useEffect, useMemo, useState } from "react";
+import { DocumentPanel } from "../office/panels/document";
+import { useIntl } from "../ui";
 import { useHostQuery } from "../view/core";
 import { type ArtifactFileKind, isTextArtifactKind } from "./artifactFileKind";
 import { ArtifactPreviewStatus } from "./ArtifactPreviewStatus";
@@ -14,6 +16,7 @@ import { MoleculeFilePreview } from "./molecule/MoleculeFilePreview";
 import { parseNotebook } from "./notebook/notebookCells";
 import { NotebookCellList, NotebookHeaderActions } from "./notebook/NotebookPreview";
 import { PdfPreviewPanel } from "./pdf/PdfPreviewPanel";
+import { previewMessages } from "./previewMessages";
 import { bytesOfBase64 } from "./parsedArtifactSession";
 import { PresentationArtifactView, presentationEditsKey } from "./PresentationArtifactView";
 import { useParsedArtifact } from "./useParsedArtifact";
@@ -61,20 +64,78 @@ function useDocxRenderer(): DocxRenderFunction | null | undefined {
   return renderer;
 }
 
-/** A .docx rendered as pages by the DOCX renderer. */
-function DocxArtifactView({ artifactType, hostId, path, title }: ArtifactTabProps) {
+type DocumentView = "editor" | "pages";
+
+/** The switch between a document's editing panel and its pages as rendered. */
+function DocumentViewSwitch({ view, onChange }: { view: DocumentView; onChange(view: DocumentView): void }) {
+  const intl = useIntl();
+  return (
+    <div className="artifact-document-views" role="toolbar" aria-label={intl.formatMessage(previewMessages.documentViews)}>
+      {(["editor", "pages"] as const).map((entry) => (
+        <button key={entry} type="button" className="artifact-document-view" aria-pressed={view === entry} onClick={() => onChange(entry)}>
+          {intl.formatMessage(entry === "editor" ? previewMessages.documentEditor : previewMessages.documentPages)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * A .docx: its records (read by the office file reader) in the editing document panel, or its
+ * pages rendered by the DOCX renderer. A file the reader cannot read shows its rendered pages.
+ */
+function DocxArtifactView({ artifactType, hostId, path, tabId, title }: ArtifactTabProps) {
   const read = useHostQuery("read-file-binary", { params: { hostId, path } });
   const contentsBase64 = read.data?.contentsBase64 ?? null;
   const bytes = useMemo(() => (contentsBase64 === null ? null : bytesOfBase64(contentsBase64)), [contentsBase64]);
+  const [chosen, setView] = useState<DocumentView>("editor");
+  const parsed = useParsedArtifact({
+    cacheKey: tabId,
+    contentsBase64,
+    hasBinaryResponse: read.data !== undefined,
+    importKind: "docx",
+    shouldParseArtifactPreview: chosen === "editor",
+  });
+  const view: DocumentView = parsed.parseError ? "pages" : chosen;
   const renderer = useDocxRenderer();
   const failed = read.isError || (read.data !== undefined && contentsBase64 === null);
+  const views = <DocumentViewSwitch view={view} onChange={setView} />;
+  const document = parsed.parsedArtifact?.kind === "document" ? parsed.parsedArtifact.proto : null;
+  if (view === "editor")
+    return (
+      <section
+        className="artifact-tab"
+        data-artifact-type={artifactType}
+        data-document-view="editor"
+        data-preview-version={parsed.previewVersion}
+        aria-label={title}
+      >
+        {document && !failed ? (
+          <div className="artifact-document">
+            <DocumentPanel
+              initialDocumentProto={document}
+              documentProtoVersion={parsed.previewVersion}
+              title={title}
+              headerRightContent={views}
+              artifactSearchEnabled
+              isEditing
+            />
+          </div>
+        ) : (
+          <>
+            <ArtifactTabHeader artifactType={artifactType} title={title} rightContent={views} />
+            <ArtifactPreviewStatus status={failed ? "error" : "loading"} />
+          </>
+        )}
+      </section>
+    );
   return (
-    <section className="artifact-tab" data-artifact-type={artifactType} aria-label={title}>
+    <section className="artifact-tab" data-artifact-type={artifactType} data-document-view="pages" aria-label={title}>
       {bytes !== null && renderer !== undefined ? (
-        <DocxPreview bytes={bytes} renderAsync={renderer} title={title} />
+        <DocxPreview bytes={bytes} renderAsync={renderer} title={title} headerRightContent={views} />
       ) : (
         <>
-          <ArtifactTabHeader artifactType={artifactType} title={title} />
+          <ArtifactTabHeader artifactType={artifactType} title={title} rightContent={views} />
           <ArtifactPreviewStatus status={failed ? "error" : "loading"} />
         </>
       )}

@@ -3,11 +3,13 @@
 // parse) and counts the versions of the contents it has shown.
 import { errorText } from "../base/common";
 import type { ArtifactKind } from "./artifactFileKind";
+import type { documentRecords } from "../office/model/records";
 import type { PresentationRecord } from "../office/presentation";
 import type { WorkbookDocument } from "../office/workbook";
 
-/** The office records of one file; a delimited table or a workbook yields a "spreadsheet", a .pptx a "presentation". */
-export type ParsedArtifact = { kind: "spreadsheet"; proto: WorkbookProto } | { kind: "presentation"; proto: PresentationRecord };
+/** The office records of one file; a delimited table or a workbook yields a "spreadsheet", a .pptx a "presentation", a .docx a "document". */
+export type ParsedArtifact =
+  { kind: "spreadsheet"; proto: WorkbookProto } | { kind: "presentation"; proto: PresentationRecord } | { kind: "document"; proto: documentRecords.Document };
 
 export type SpreadsheetArtifact = Extract<ParsedArtifact, { kind: "spreadsheet" }>;
 

@@ -35,5 +35,12 @@ export const previewMessages = defineMessages({
     defaultMessage: "Comment {number}",
     description: "Accessible label of a numbered PDF comment marker",
   },
+  documentViews: {
+    id: "velto.artifact.document.views",
+    defaultMessage: "Document views",
+    description: "Label of the switch between a document's editor and its rendered pages",
+  },
+  documentEditor: { id: "velto.artifact.document.editor", defaultMessage: "Edit", description: "Shows a document in the editing document panel" },
+  documentPages: { id: "velto.artifact.document.pages", defaultMessage: "Pages", description: "Shows a document's pages as rendered, read only" },
   pdfPage: { id: "velto.artifact.pdf.page", defaultMessage: "Page {pageNumber}", description: "Accessible label of one page of a PDF preview" },
 });

@@ -269,6 +269,8 @@ export {
   buildTextStyleOpProps,
   computeLineMetrics,
   CONTEXTUAL_SPACING_TAG,
+  PAGE_BREAK_BEFORE_ENTRY,
+  PAGE_FIELD_ENTRY,
   drawSegmentHighlights,
   effectiveFontSize,
   effectiveTypeface,

@@ -2,7 +2,7 @@
 // without scripts and with a policy that loads nothing but inline styles and data URLs, so
 // nothing from the document runs or fetches in the page that holds the host bridge. The zoom
 // reaches the pages through the frame's `--velto-docx-preview-zoom` variable.
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { ArtifactPreviewStatus } from "../ArtifactPreviewStatus";
 import { ArtifactTabHeader } from "../ArtifactTabHeader";
@@ -35,7 +35,17 @@ function useFrameBody(): [(frame: HTMLIFrameElement | null) => void, HTMLElement
   return [setFrame, body];
 }
 
-export function DocxPreview({ bytes, renderAsync, title }: { bytes: Uint8Array; renderAsync: DocxRenderFunction | null; title: string }) {
+export function DocxPreview({
+  bytes,
+  renderAsync,
+  title,
+  headerRightContent,
+}: {
+  bytes: Uint8Array;
+  renderAsync: DocxRenderFunction | null;
+  title: string;
+  headerRightContent?: ReactNode;
+}) {
   const [frameRef, frameBody] = useFrameBody();
   const render = useDocxRender({ bytes, renderAsync });
   const zoom = useDocxZoom(render.bodyContainerElementRef);
@@ -75,6 +85,7 @@ export function DocxPreview({ bytes, renderAsync, title }: { bytes: Uint8Array; 
             />
           ) : null
         }
+        rightContent={headerRightContent}
       />
       <ArtifactPreviewStatus status={render.loadState} />
       <iframe ref={frameRef} className="docx-preview-frame" title={title} sandbox="allow-same-origin" srcDoc={DOCX_FRAME_DOCUMENT} />

@@ -47,6 +47,8 @@ export { TextBody, buildTextStyleOpProps } from "./textBody";
 export type { RunRangeSelector, TextBodyOptions } from "./textBody";
 export {
   CONTEXTUAL_SPACING_TAG,
+  PAGE_BREAK_BEFORE_ENTRY,
+  PAGE_FIELD_ENTRY,
   effectiveFontSize,
   effectiveTypeface,
   effectiveUnderline,

@@ -165,6 +165,9 @@ export const highlightColors: Readonly<Record<string, string>> = Object.freeze({
 export const HYPERLINK_UNDERLINE = "single";
 export const HYPERLINK_COLOR = "#0563c1";
 export const CONTEXTUAL_SPACING_TAG = "docx:contextualSpacing";
+/** Scheme entries of imported documents: a paragraph that starts a new page, and a run that shows the page number. */
+export const PAGE_BREAK_BEFORE_ENTRY = "__docxPageBreakBefore:1";
+export const PAGE_FIELD_ENTRY = "__docxField:PAGE";
 
 export function readHighlight(textStyle: TextStyleRecord | undefined): string | undefined {
   const value = readSchemeEntry(textStyle?.scheme, "__docxHighlight:");

@@ -1,0 +1,106 @@
+// A LibreOffice-made .docx the agent points to opens from the answer's file link in the
+// document panel of an artifact tab, in headless Chromium: its pages are laid out and painted
+// by the document runtime worker, Ctrl+F finds a word on them, and a click into a paragraph
+// lets the user type into it.
+import { copyFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+let page: Page;
+const shots = screenshotFolder("document-panel");
+const { turn, pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
+const fixtures = join(import.meta.dirname, "..", "src", "previews", "fixtures");
+
+beforeAll(async () => {
+  opened = await openAppOnProject({ name: "document-panel" });
+  page = opened.page;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`document panel screenshots: ${shots.dir}`);
+});
+
+type Devtools = {
+  getBodyText(): string;
+  getFindState(): { open: boolean; query: string; summary: string; resultCount: number; activeResultIndex: number };
+  getPageState(): { pageCount: number; renderedPages: number[] };
+  getTextLayoutBlocks(): Array<{ id: string; hitBox: { x: number; y: number; width: number; height: number } }>;
+};
+
+const devtools = <T>(read: (hook: Devtools) => T) =>
+  page.evaluate((source) => {
+    const hook = (window as unknown as { __TOVREL_DOCUMENT_DEVTOOLS__: Devtools }).__TOVREL_DOCUMENT_DEVTOOLS__;
+    return new Function("hook", `return (${source})(hook)`)(hook) as T;
+  }, read.toString());
+
+describe("the document panel", () => {
+  it("shows a .docx's pages, finds a word with Ctrl+F and takes typing into a paragraph", async () => {
+    await startThreadFromHome(page, "hello");
+    await waitForTurnDone(1);
+    await send(["create file field-report.docx", "draft"]);
+    await pendingPanel()
+      .getByRole("radio", { name: /Yes, make these changes/ })
+      .click();
+    await pendingPanel().getByRole("button", { name: "Submit" }).click();
+    await waitForTurnDone(2);
+    copyFileSync(join(fixtures, "field-report.docx"), join(opened.workspace, "field-report.docx"));
+    await page.evaluate(() => {
+      (window as unknown as { __TOVREL_OFFICE_DEBUG__: boolean }).__TOVREL_OFFICE_DEBUG__ = true;
+    });
+    await turn(2).locator('.markdown-file-chip[data-file-path$="/field-report.docx"]').click();
+
+    const tab = page.locator('.artifact-tab[data-artifact-type="document"][data-document-view="editor"]');
+    const panel = tab.locator("[data-velto-tovrel-editor]");
+    await panel.waitFor({ timeout: 30_000 });
+    // three pages: the file breaks the page before its second and third days
+    await expect.poll(() => panel.locator(".document-page").count(), { timeout: 30_000 }).toBe(3);
+    await expect.poll(() => devtools((hook) => hook.getPageState().renderedPages.length), { timeout: 20_000 }).toBe(3);
+    expect(await devtools((hook) => hook.getBodyText())).toContain("The survey team walked the meridian trail");
+    const inked = await panel.locator(".document-page").first().locator("canvas").screenshot();
+    expect(inked.byteLength).toBeGreaterThan(5_000);
+    await panel.getByText("Page 1 of 3").waitFor();
+
+    // Ctrl+F opens the find bar over the pages; the word is found twice
+    await panel
+      .locator(".document-page canvas")
+      .first()
+      .click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("Control+f");
+    const find = panel.getByRole("textbox", { name: "Find" });
+    await find.waitFor();
+    await find.fill("meridian");
+    await panel.getByText("1 of 2", { exact: true }).waitFor();
+    await panel.locator(".document-find-highlight").waitFor();
+    await find.press("Enter");
+    await panel.getByText("2 of 2", { exact: true }).waitFor();
+    expect(await devtools((hook) => hook.getFindState())).toMatchObject({ open: true, query: "meridian", resultCount: 2, activeResultIndex: 1 });
+    await find.fill("glacier");
+    await panel.getByText("No results", { exact: true }).waitFor();
+    expect(await panel.getByRole("button", { name: "Next search result" }).isDisabled()).toBe(true);
+    await shots.shoot(page, "01-find-bar");
+    await find.press("Escape");
+    await find.waitFor({ state: "detached" });
+
+    // a click at the end of the second page's paragraph, then typing, changes the document
+    const secondPage = panel.locator('.document-page[data-page-index="1"]');
+    await secondPage.scrollIntoViewIfNeeded();
+    const box = await secondPage.boundingBox();
+    const blocks = await devtools((hook) => hook.getTextLayoutBlocks());
+    const rain = blocks.find((block) => block.id.length > 0 && block.hitBox.y > 100 && block.hitBox.y < 200);
+    expect(rain).toBeDefined();
+    if (!box || !rain) return;
+    const scale = box.width / 816;
+    await secondPage.locator("canvas").click({ position: { x: (rain.hitBox.x + 4) * scale, y: (rain.hitBox.y + rain.hitBox.height / 2) * scale } });
+    await page.keyboard.press("End");
+    await page.keyboard.type(" Sun at two.");
+    await expect.poll(() => devtools((hook) => hook.getBodyText()), { timeout: 10_000 }).toContain("until noon. Sun at two.");
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => devtools((hook) => hook.getBodyText()), { timeout: 10_000 }).not.toContain("Sun at two.");
+    await page.keyboard.press("Control+y");
+    await expect.poll(() => devtools((hook) => hook.getBodyText()), { timeout: 10_000 }).toContain("Sun at two.");
+    await shots.shoot(page, "02-typed");
+  });
+});

@@ -1,0 +1,367 @@
+// The document panel: the pages of a word-processing document, painted by the
+// document runtime onto one canvas per page, stacked in a scrolling column
+// fitted to the panel's width. Clicking into text starts editing (a hidden
+// text field takes the keys and the typed text for the runtime); Cmd or Ctrl+F
+// opens the find bar, whose active result is outlined on its page.
+
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import type { documentRecords } from "../../model/records";
+import { ArtifactFindBar } from "./ArtifactFindBar";
+import { installDocumentDevtools } from "./documentDevtools";
+import { DocumentModel } from "./documentModel";
+import { DocumentPanelController, type DocumentPanelSnapshot, handleDocumentPanelKeyDown } from "./documentPanelController";
+import { type SerializedLayoutBlock, scaleTextLayoutBlock } from "./textBlockScaling";
+import "./documentPanel.css";
+
+type DocumentRecord = documentRecords.Document;
+
+export interface DocumentPanelProps {
+  className?: string;
+  documentProtoVersion?: number;
+  headerRightContent?: ReactNode;
+  renderHeaderZoomControl?: (zoom: { percent: number; setPercent(percent: number): void }) => ReactNode;
+  initialDocumentProto?: DocumentRecord | null;
+  initialPageIndex?: number;
+  initialZoom?: number;
+  title?: string;
+  theme?: string;
+  isEditing?: boolean;
+  bottomScrollReservePx?: number;
+  annotationsEnabled?: boolean;
+  drawingAnnotationsEnabled?: boolean;
+  artifactSearchEnabled?: boolean;
+  commentThreadsEnabled?: boolean;
+}
+
+/** Incoming records go through the document model, so a record without sections shows as one section. */
+export function convertIncomingDocument(record: DocumentRecord | null | undefined): DocumentRecord {
+  return record ? DocumentModel.load(record).toProto() : DocumentModel.create().toProto();
+}
+
+/** The element's rounded size, measured at mount and on every resize; 0 by 0 before it exists. */
+export function useElementSize(ref: RefObject<Element | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const rect = element.getBoundingClientRect();
+      const next = { width: Math.max(0, Math.round(rect.width)), height: Math.max(0, Math.round(rect.height)) };
+      setSize((current) => (current.width === next.width && current.height === next.height ? current : next));
+    };
+    measure();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+function useSnapshot(controller: DocumentPanelController): DocumentPanelSnapshot {
+  return useSyncExternalStore(
+    (listener) => controller.store.subscribe(listener),
+    () => controller.getSnapshot(),
+    () => controller.getSnapshot(),
+  );
+}
+
+export interface DocumentPanelFrameProps {
+  artifactLabel?: string;
+  title: string;
+  className?: string;
+  header?: ReactNode;
+  toolbar?: ReactNode;
+  sidebar?: ReactNode;
+  footer?: ReactNode;
+  children: ReactNode;
+}
+
+export function DocumentPanelFrame({ artifactLabel, title, className, header, toolbar, sidebar, footer, children }: DocumentPanelFrameProps) {
+  return (
+    <div className={["document-panel-frame", className].filter(Boolean).join(" ")}>
+      {header ?? (
+        <div className="document-panel-header">
+          <div className="document-panel-heading">
+            {artifactLabel ? <div className="document-panel-label">{artifactLabel}</div> : null}
+            <div className="document-panel-title">{title}</div>
+          </div>
+          <div className="document-panel-toolbar">{toolbar}</div>
+        </div>
+      )}
+      <div className="document-panel-body">
+        {sidebar ? <aside className="document-panel-sidebar">{sidebar}</aside> : null}
+        <div className="document-panel-content">{children}</div>
+      </div>
+      {footer}
+    </div>
+  );
+}
+
+const pageGapPx = 16;
+const sidePaddingPx = 16;
+/** Room kept for the scroller's vertical scroll bar, so that fitted pages never scroll sideways. */
+const scrollBarAllowancePx = 16;
+
+interface PageViewProps {
+  controller: DocumentPanelController;
+  pageIndex: number;
+  widthPx: number;
+  heightPx: number;
+  scale: number;
+  /** The active find result's block, in the page's CSS pixels. */
+  highlight: { x: number; y: number; width: number; height: number } | null;
+  /** The scrolling column, whose neighbourhood decides which pages are painted. */
+  scrollRoot: HTMLElement | null;
+  onPointerDown(): void;
+}
+
+function DocumentPageView({ controller, pageIndex, widthPx, heightPx, scale, highlight, scrollRoot, onPointerDown }: PageViewProps) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const wrapper = useRef<HTMLDivElement | null>(null);
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    const element = wrapper.current;
+    if (!element || typeof IntersectionObserver !== "function") {
+      setVisible(true);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setVisible(true);
+      },
+      { root: scrollRoot, rootMargin: "1200px 0px" },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [scrollRoot]);
+  useEffect(() => {
+    const element = canvas.current;
+    if (!visible || !element || widthPx <= 0) return;
+    void controller.attachPage(pageIndex, element, { width: widthPx, height: heightPx, dpr: window.devicePixelRatio || 1 });
+  }, [controller, pageIndex, widthPx, heightPx, visible]);
+  const point = (event: { clientX: number; clientY: number }) => {
+    const rect = canvas.current?.getBoundingClientRect();
+    return rect ? { x: (event.clientX - rect.left) / scale, y: (event.clientY - rect.top) / scale } : { x: 0, y: 0 };
+  };
+  return (
+    <div ref={wrapper} className="document-page" data-page-index={pageIndex} style={{ width: widthPx, height: heightPx }}>
+      <canvas
+        ref={canvas}
+        className="document-page-canvas"
+        aria-label={`Page ${pageIndex + 1}`}
+        style={{ width: widthPx, height: heightPx }}
+        onMouseDown={(event) => {
+          event.preventDefault();
+          controller.pointerDown(pageIndex, point(event), { shiftKey: event.shiftKey, clickCount: event.detail });
+          onPointerDown();
+        }}
+        onMouseMove={(event) => {
+          if (event.buttons === 1) controller.pointerMove(point(event));
+        }}
+        onMouseUp={() => controller.pointerUp()}
+      />
+      {highlight ? (
+        <div className="document-find-highlight" style={{ left: highlight.x, top: highlight.y, width: highlight.width, height: highlight.height }} />
+      ) : null}
+    </div>
+  );
+}
+
+const forwardedEditKeys = new Set(["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Home", "End", "Backspace", "Delete", "Enter"]);
+
+export function DocumentPanel({
+  className,
+  documentProtoVersion = 0,
+  headerRightContent,
+  renderHeaderZoomControl,
+  initialDocumentProto,
+  initialPageIndex = 0,
+  initialZoom = 1,
+  title = "velto-tovrel-demo.docx",
+  theme = "velto",
+  isEditing = false,
+  bottomScrollReservePx = 0,
+  annotationsEnabled = false,
+  drawingAnnotationsEnabled = false,
+  artifactSearchEnabled = false,
+  commentThreadsEnabled = false,
+}: DocumentPanelProps) {
+  const latestRecord = useRef(initialDocumentProto);
+  latestRecord.current = initialDocumentProto;
+  const firstPlace = useRef({ initialPageIndex, initialZoom });
+  const [controller, setController] = useState<DocumentPanelController | null>(null);
+  // one controller for the panel's life (made again only when the page mounts it again)
+  useEffect(() => {
+    const created = new DocumentPanelController({ documentProto: convertIncomingDocument(latestRecord.current), ...firstPlace.current });
+    setController(created);
+    return () => created.dispose();
+  }, []);
+  const seenVersion = useRef(documentProtoVersion);
+  useEffect(() => {
+    if (!controller || seenVersion.current === documentProtoVersion) return;
+    seenVersion.current = documentProtoVersion;
+    void controller.replaceDocument(convertIncomingDocument(latestRecord.current));
+  }, [controller, documentProtoVersion]);
+  return (
+    <section
+      className={["document-panel", className].filter(Boolean).join(" ")}
+      data-velto-tovrel-editor=""
+      data-theme={theme}
+      data-editing={isEditing ? "true" : "false"}
+      data-annotations={annotationsEnabled ? "on" : "off"}
+      data-drawing-annotations={drawingAnnotationsEnabled ? "on" : "off"}
+      data-comment-threads={commentThreadsEnabled ? "on" : "off"}
+      aria-label={title}
+    >
+      {controller ? (
+        <DocumentPanelView
+          controller={controller}
+          title={title}
+          initialZoom={initialZoom}
+          headerRightContent={headerRightContent}
+          renderHeaderZoomControl={renderHeaderZoomControl}
+          bottomScrollReservePx={bottomScrollReservePx}
+          artifactSearchEnabled={artifactSearchEnabled}
+        />
+      ) : null}
+    </section>
+  );
+}
+
+interface DocumentPanelViewProps {
+  controller: DocumentPanelController;
+  title: string;
+  initialZoom: number;
+  headerRightContent: ReactNode;
+  renderHeaderZoomControl: DocumentPanelProps["renderHeaderZoomControl"];
+  bottomScrollReservePx: number;
+  artifactSearchEnabled: boolean;
+}
+
+function DocumentPanelView({
+  controller,
+  title,
+  initialZoom,
+  headerRightContent,
+  renderHeaderZoomControl,
+  bottomScrollReservePx,
+  artifactSearchEnabled,
+}: DocumentPanelViewProps) {
+  const snapshot = useSnapshot(controller);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const textInput = useRef<HTMLTextAreaElement | null>(null);
+  const { width: containerWidth } = useElementSize(scroller);
+  const [zoomPercent, setZoomPercent] = useState(Math.round(initialZoom * 100));
+
+  const pages = useMemo(() => {
+    const room = Math.max(1, containerWidth - 2 * sidePaddingPx - scrollBarAllowancePx);
+    return snapshot.pageLayouts.map((page) => {
+      const scale = (Math.min(room, page.width) / Math.max(1, page.width)) * (zoomPercent / 100);
+      return { ...page, scale, cssWidth: Math.round(page.width * scale), cssHeight: Math.round(page.height * scale) };
+    });
+  }, [snapshot.pageLayouts, containerWidth, zoomPercent]);
+
+  useEffect(
+    () =>
+      installDocumentDevtools({
+        controller,
+        getTextLayoutBlocks: () => controller.getSnapshot().textLayoutPages.flatMap((page) => page.blocks),
+        getTextEditState: () => controller.getSnapshot().textEditState,
+        getPageRects: () =>
+          [...(scroller.current?.querySelectorAll<HTMLElement>(".document-page") ?? [])].map((element) => {
+            const rect = element.getBoundingClientRect();
+            return { pageIndex: Number(element.dataset.pageIndex), left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+          }),
+        getRenderedPages: () => controller.getSnapshot().textLayoutPages.map((page) => page.pageIndex),
+      }),
+    [controller],
+  );
+
+  // the active find result's page scrolls into view
+  const active = snapshot.findOpen ? snapshot.findActiveMatch : null;
+  useEffect(() => {
+    if (!active) return;
+    scroller.current?.querySelector(`[data-page-index="${active.pageIndex}"]`)?.scrollIntoView({ block: "nearest" });
+  }, [active]);
+  const highlightOf = (pageIndex: number, scale: number) => {
+    if (!active || active.pageIndex !== pageIndex) return null;
+    const block = snapshot.textLayoutPages.find((page) => page.pageIndex === pageIndex)?.blocks.find((entry) => entry.id === active.blockId);
+    return block ? scaleTextLayoutBlock(block as SerializedLayoutBlock, { left: 0, top: 0, scale }).hitBox : null;
+  };
+
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    handleDocumentPanelKeyDown(event, controller, { findEnabled: artifactSearchEnabled });
+  };
+  const onTextKeyDown = (event: React.KeyboardEvent<HTMLTextAreaElement>) => {
+    if (handleDocumentPanelKeyDown(event, controller, { findEnabled: artifactSearchEnabled })) {
+      event.stopPropagation();
+      return;
+    }
+    if (!forwardedEditKeys.has(event.key) && !((event.metaKey || event.ctrlKey) && event.key.toLowerCase() === "a")) return;
+    event.preventDefault();
+    event.stopPropagation();
+    controller.keyDown({ key: event.key, shiftKey: event.shiftKey, metaKey: event.metaKey, ctrlKey: event.ctrlKey, altKey: event.altKey });
+  };
+
+  const currentPage = snapshot.pageCount === 0 ? 0 : Math.min(snapshot.pageIndex, snapshot.pageCount - 1) + 1;
+  const toolbar = (
+    <>
+      <button type="button" className="document-panel-button" aria-label="Undo" title="Undo" disabled={!snapshot.canUndo} onClick={() => controller.undo()}>
+        ↶
+      </button>
+      <button type="button" className="document-panel-button" aria-label="Redo" title="Redo" disabled={!snapshot.canRedo} onClick={() => controller.redo()}>
+        ↷
+      </button>
+      {renderHeaderZoomControl ? renderHeaderZoomControl({ percent: zoomPercent, setPercent: setZoomPercent }) : null}
+      <span className="document-panel-page-count">{snapshot.pageCount > 0 ? `Page ${currentPage} of ${snapshot.pageCount}` : ""}</span>
+      {headerRightContent}
+    </>
+  );
+
+  return (
+    <div className="document-panel-root" role="application" aria-label={title} onKeyDown={onKeyDown}>
+      <DocumentPanelFrame title={title} artifactLabel="Document" toolbar={toolbar}>
+        <div className="document-panel-scroller" ref={scroller} tabIndex={-1} style={{ paddingBottom: pageGapPx + bottomScrollReservePx }}>
+          {snapshot.runtimeError ? <div className="document-panel-error">{snapshot.runtimeError}</div> : null}
+          {pages.map((page) => (
+            <DocumentPageView
+              key={page.pageIndex}
+              controller={controller}
+              pageIndex={page.pageIndex}
+              widthPx={page.cssWidth}
+              heightPx={page.cssHeight}
+              scale={page.scale}
+              highlight={highlightOf(page.pageIndex, page.scale)}
+              scrollRoot={scroller.current}
+              onPointerDown={() => textInput.current?.focus({ preventScroll: true })}
+            />
+          ))}
+        </div>
+        <textarea
+          ref={textInput}
+          className="document-panel-text-input"
+          aria-label="Document text input"
+          onKeyDown={onTextKeyDown}
+          onInput={(event) => {
+            const value = event.currentTarget.value;
+            event.currentTarget.value = "";
+            if (value && controller.isTextEditing()) controller.textInput(value);
+          }}
+        />
+        {artifactSearchEnabled ? (
+          <ArtifactFindBar
+            open={snapshot.findOpen}
+            query={snapshot.findQuery}
+            summary={snapshot.findSummary}
+            focusToken={snapshot.findFocusToken}
+            onQueryChange={(query) => controller.setFindQuery(query)}
+            onNavigatePrevious={() => controller.findPrevious()}
+            onNavigateNext={() => controller.findNext()}
+            onClose={() => controller.closeFind()}
+          />
+        ) : null}
+      </DocumentPanelFrame>
+    </div>
+  );
+}

@@ -1,0 +1,172 @@
+// The panel's controller against the real document runtime host, run in this process behind
+// a worker double, with real text measurement: the snapshot follows the runtime's events,
+// find writes its summary, requests come back through the transport, and the debug hook
+// exists only while office debugging is on.
+import { createCanvas } from "@napi-rs/canvas";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { officeRecords } from "../../model";
+import { installNodeMeasuringSurface } from "../../model/node";
+import { documentRecords } from "../../model/records";
+import { ImageBitmapCache } from "../../runtime/document/documentPainting";
+import { DocumentWorkerHost } from "../../runtime/document/documentWorkerHost";
+import type { TransportWorker } from "../../runtime/workerTransport";
+import { installDocumentDevtools } from "./documentDevtools";
+import { DocumentPanelController } from "./documentPanelController";
+
+let restore: () => void = () => undefined;
+beforeAll(() => {
+  restore = installNodeMeasuringSurface();
+});
+afterAll(() => restore());
+
+/** A worker whose messages go to a runtime host in this process, answered asynchronously as a worker would. */
+function inProcessWorker(): TransportWorker & { host: DocumentWorkerHost } {
+  const listeners: Array<(event: { data: unknown }) => void> = [];
+  const host = new DocumentWorkerHost({
+    post: (message) =>
+      queueMicrotask(() => {
+        for (const listener of listeners) listener({ data: message });
+      }),
+    images: new ImageBitmapCache(async () => null),
+  });
+  return {
+    host,
+    postMessage(message) {
+      queueMicrotask(() => {
+        try {
+          host.handleMessage(message);
+        } catch (error) {
+          for (const listener of listeners) listener({ data: { type: "error", message: error instanceof Error ? error.message : String(error) } });
+        }
+      });
+    },
+    terminate() {},
+    addEventListener(type: string, listener: (event: never) => void) {
+      if (type === "message") listeners.push(listener as (event: { data: unknown }) => void);
+    },
+  } as TransportWorker & { host: DocumentWorkerHost };
+}
+
+const paragraphs = ["The lantern trail climbs above the valley.", "A second lantern hangs at the gate.", "Nothing else here."];
+const record = documentRecords.Document.fromPartial({
+  id: "doc",
+  sections: [
+    {
+      id: "s1",
+      elements: paragraphs.map((text, index) =>
+        officeRecords.Element.fromPartial({
+          id: `e${index}`,
+          type: officeRecords.ElementType.ELEMENT_TYPE_TEXT,
+          paragraphs: [{ id: `p${index}`, runs: [{ text }] }],
+        }),
+      ),
+    },
+  ],
+});
+
+async function settle(worker: { host: DocumentWorkerHost }): Promise<void> {
+  for (let round = 0; round < 5; round += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await worker.host.idle();
+  }
+}
+
+function start() {
+  const worker = inProcessWorker();
+  const controller = new DocumentPanelController({ documentProto: record, workerFactory: () => worker });
+  return { worker, controller };
+}
+
+describe("the document panel controller", () => {
+  it("mirrors the layout and the painted text blocks of an attached page", async () => {
+    const { worker, controller } = start();
+    await settle(worker);
+    expect(controller.getSnapshot()).toMatchObject({ pageCount: 1, pageLayouts: [{ pageIndex: 0, width: 816, height: 1056 }] });
+    expect(controller.getSnapshot().bodyText).toBe(paragraphs.join("\n"));
+    worker.host.handleMessage({
+      type: "intent",
+      payload: { kind: "attach-page", pageIndex: 0, canvas: createCanvas(408, 528), width: 408, height: 528, dpr: 1 },
+    });
+    await settle(worker);
+    expect(controller.getSnapshot().textLayoutPages[0]?.blocks.map((block) => block.id)).toEqual(["e0", "e1", "e2"]);
+    expect(controller.textActivateBlockEnd("e1")).toBe(true);
+    expect(controller.textActivateBlockEnd("missing")).toBe(false);
+    await settle(worker);
+    expect(controller.getSnapshot()).toMatchObject({ selectedTextBlockId: "e1", textEditState: { activeBlockId: "e1" } });
+    controller.dispose();
+  });
+
+  it("writes the find summary as results arrive and steps through them", async () => {
+    const { worker, controller } = start();
+    await settle(worker);
+    controller.openFind();
+    controller.setFindQuery("lantern");
+    await settle(worker);
+    expect(controller.getSnapshot()).toMatchObject({ findOpen: true, findSummary: "1 of 2", findResultCount: 2, findActiveMatch: { blockId: "e0" } });
+    controller.findNext();
+    await settle(worker);
+    expect(controller.getSnapshot()).toMatchObject({ findSummary: "2 of 2", findActiveMatch: { blockId: "e1", matchText: "lantern" } });
+    controller.setFindQuery("glacier");
+    await settle(worker);
+    expect(controller.getSnapshot().findSummary).toBe("No results");
+    controller.dispose();
+  });
+
+  it("replaces its document through the runtime and exports it", async () => {
+    const { worker, controller } = start();
+    await settle(worker);
+    const replacement = documentRecords.Document.fromPartial({
+      id: "other",
+      elements: [
+        officeRecords.Element.fromPartial({
+          id: "x",
+          type: officeRecords.ElementType.ELEMENT_TYPE_TEXT,
+          paragraphs: [{ id: "px", runs: [{ text: "Replaced" }] }],
+        }),
+      ],
+    });
+    const replaced = controller.replaceDocument(replacement);
+    await settle(worker);
+    await replaced;
+    expect(controller.getSnapshot().bodyText).toBe("Replaced");
+    const exported = controller.exportDocumentProto();
+    await settle(worker);
+    expect((await exported).id).toBe("other");
+    controller.dispose();
+    await expect(controller.exportDocumentProto()).rejects.toThrow("Worker transport disposed");
+  });
+});
+
+describe("the document debug hook", () => {
+  it("exists only while office debugging is on, and its remover leaves a newer hook alone", async () => {
+    const { worker, controller } = start();
+    await settle(worker);
+    const sources = { controller, getTextLayoutBlocks: () => [], getTextEditState: () => null, getPageRects: () => [], getRenderedPages: () => [0] };
+    const off: Record<string, unknown> = {};
+    installDocumentDevtools(sources, off);
+    expect(off.__TOVREL_DOCUMENT_DEVTOOLS__).toBeUndefined();
+
+    const on: Record<string, unknown> = { __TOVREL_OFFICE_DEBUG__: true, __TOVREL_LOGS__: ["a", "b"] };
+    const remove = installDocumentDevtools(sources, on);
+    const hook = on.__TOVREL_DOCUMENT_DEVTOOLS__ as {
+      getBodyText(): string;
+      getPageState(): unknown;
+      getLogs(): string[];
+      clearLogs(): void;
+      captureState(): Promise<{ logCount: number }>;
+    };
+    expect(hook.getBodyText()).toBe(paragraphs.join("\n"));
+    expect(hook.getPageState()).toMatchObject({ pageCount: 1, renderedPages: [0], textLayoutBlockCount: 0 });
+    const captured = hook.captureState();
+    await settle(worker);
+    expect((await captured).logCount).toBe(2);
+    expect(hook.getLogs()).toEqual(["a", "b"]);
+    hook.clearLogs();
+    expect(on.__TOVREL_LOGS__).toEqual([]);
+    const newer = {};
+    on.__TOVREL_DOCUMENT_DEVTOOLS__ = newer;
+    remove();
+    expect(on.__TOVREL_DOCUMENT_DEVTOOLS__).toBe(newer);
+    controller.dispose();
+  });
+});

@@ -1,0 +1,312 @@
+// The view-side half of the document panel: it starts the document runtime
+// worker, hands it the document, the fonts and one canvas per shown page,
+// forwards pointer and keyboard input, and mirrors the runtime's published
+// state in a snapshot that the panel view renders. Pages are laid out and
+// painted in the runtime; this side only places their canvases.
+
+import type { documentRecords } from "../../model/records";
+import type { DocumentSearchMatch, ObjectTarget, PageLayoutInfo, SearchFragment } from "../../runtime/document";
+import { passFontGate } from "../../runtime/viewportHandshake";
+import { type TransportWorker, WorkerTransport } from "../../runtime/workerTransport";
+import { PanelStateStore } from "../kit/panelStateStore";
+
+type DocumentRecord = documentRecords.Document;
+
+export interface SerializedTextBlock {
+  id: string;
+  hitBox: { x: number; y: number; width: number; height: number };
+  [field: string]: unknown;
+}
+
+export interface DocumentPanelSnapshot {
+  [field: string]: unknown;
+  bodyText: string;
+  pageIndex: number;
+  pageCount: number;
+  pageLayouts: readonly PageLayoutInfo[];
+  textLayoutPages: ReadonlyArray<{ pageIndex: number; blocks: readonly SerializedTextBlock[] }>;
+  findOpen: boolean;
+  findQuery: string;
+  findSummary: string;
+  findResultCount: number;
+  findActiveResultIndex: number;
+  findActiveMatch: DocumentSearchMatch | null;
+  findFocusToken: number;
+  selectedTextBlockId: string | null;
+  selectedObjectId: string | null;
+  textEditState: { activeBlockId: string | null } | null;
+  canUndo: boolean;
+  canRedo: boolean;
+  runtimeError: string | null;
+}
+
+export const initialDocumentSnapshot: DocumentPanelSnapshot = {
+  bodyText: "",
+  pageIndex: 0,
+  pageCount: 0,
+  pageLayouts: [],
+  textLayoutPages: [],
+  findOpen: false,
+  findQuery: "",
+  findSummary: "",
+  findResultCount: 0,
+  findActiveResultIndex: -1,
+  findActiveMatch: null,
+  findFocusToken: 0,
+  selectedTextBlockId: null,
+  selectedObjectId: null,
+  textEditState: null,
+  canUndo: false,
+  canRedo: false,
+  runtimeError: null,
+};
+
+export interface DocumentPanelControllerOptions {
+  documentProto: DocumentRecord;
+  initialPageIndex?: number;
+  initialZoom?: number;
+  workerFactory?: () => TransportWorker;
+}
+
+function defaultWorker(): TransportWorker {
+  return new Worker(new URL("../../runtime/document/documentWorker.ts", import.meta.url), {
+    type: "module",
+    name: "document-runtime",
+  }) as unknown as TransportWorker;
+}
+
+/** The summary the find bar shows: "2 of 5", "No results", or nothing without a query. */
+export function findSummaryOf(query: string, resultCount: number, activeIndex: number): string {
+  if (query.trim() === "") return "";
+  if (resultCount === 0) return "No results";
+  return `${activeIndex + 1} of ${resultCount}`;
+}
+
+export class DocumentPanelController {
+  readonly store = new PanelStateStore<DocumentPanelSnapshot>(initialDocumentSnapshot);
+  readonly transport: WorkerTransport;
+  private readonly fontGate: Promise<void>;
+  private readonly attachedPages = new Set<number>();
+
+  constructor(options: DocumentPanelControllerOptions) {
+    this.transport = new WorkerTransport(
+      (options.workerFactory ?? defaultWorker)(),
+      (payload) => this.handleEvent(payload as Record<string, unknown>),
+      (message) => this.store.patch({ runtimeError: message }),
+    );
+    this.transport.bootstrap({ documentProto: options.documentProto, initialPageIndex: options.initialPageIndex ?? 0, initialZoom: options.initialZoom ?? 1 });
+    this.fontGate = passFontGate(this.transport);
+  }
+
+  getSnapshot(): DocumentPanelSnapshot {
+    return this.store.getState();
+  }
+
+  private handleEvent(event: Record<string, unknown>): void {
+    switch (event.kind) {
+      case "layout": {
+        const pageLayouts = (event.pageLayouts as PageLayoutInfo[]) ?? [];
+        this.store.patch({ pageLayouts, pageCount: pageLayouts.length, bodyText: String(event.bodyText ?? "") });
+        return;
+      }
+      case "text-layout":
+        this.store.patch({ textLayoutPages: (event.pages as DocumentPanelSnapshot["textLayoutPages"]) ?? [] });
+        return;
+      case "state": {
+        const find = (event.find ?? {}) as { query?: string; resultCount?: number; activeIndex?: number; activeMatch?: DocumentSearchMatch | null };
+        const current = this.store.getState();
+        const resultCount = find.query === current.findQuery ? (find.resultCount ?? 0) : current.findResultCount;
+        const activeIndex = find.query === current.findQuery ? (find.activeIndex ?? -1) : current.findActiveResultIndex;
+        this.store.patch({
+          pageIndex: Number(event.pageIndex ?? 0),
+          selectedTextBlockId: (event.selectedTextBlockId as string | null) ?? null,
+          selectedObjectId: (event.selectedObjectId as string | null) ?? null,
+          textEditState: (event.textEditState as DocumentPanelSnapshot["textEditState"]) ?? null,
+          canUndo: event.canUndo === true,
+          canRedo: event.canRedo === true,
+          findResultCount: resultCount,
+          findActiveResultIndex: activeIndex,
+          findActiveMatch: find.query === current.findQuery ? (find.activeMatch ?? null) : current.findActiveMatch,
+          findSummary: findSummaryOf(current.findQuery, resultCount, activeIndex),
+        });
+        return;
+      }
+      default:
+    }
+  }
+
+  /** Hands the runtime a page's canvas; a page already attached is only resized. */
+  async attachPage(pageIndex: number, canvas: HTMLCanvasElement, metrics: { width: number; height: number; dpr: number }): Promise<void> {
+    await this.fontGate;
+    if (this.transport.isDisposed) return;
+    if (this.attachedPages.has(pageIndex)) {
+      this.transport.dispatch({ kind: "resize-page", pageIndex, ...metrics });
+      return;
+    }
+    const offscreen = canvas.transferControlToOffscreen();
+    this.attachedPages.add(pageIndex);
+    this.transport.dispatch({ kind: "attach-page", pageIndex, canvas: offscreen, ...metrics }, [offscreen]);
+  }
+
+  detachPage(pageIndex: number): void {
+    if (!this.attachedPages.delete(pageIndex)) return;
+    this.transport.dispatch({ kind: "detach-page", pageIndex });
+  }
+
+  pointerDown(pageIndex: number, point: { x: number; y: number }, options: { shiftKey?: boolean; clickCount?: number } = {}): void {
+    this.transport.dispatch({ kind: "pointer-down", pageIndex, point, ...options });
+  }
+
+  pointerMove(point: { x: number; y: number }): void {
+    this.transport.dispatch({ kind: "pointer-move", point });
+  }
+
+  pointerUp(): void {
+    this.transport.dispatch({ kind: "pointer-up" });
+  }
+
+  keyDown(event: { key: string; shiftKey: boolean; metaKey: boolean; ctrlKey: boolean; altKey: boolean }): void {
+    this.transport.dispatch({ kind: "key-down", ...event });
+  }
+
+  textInput(data: string): void {
+    this.transport.dispatch({ kind: "text-input", data });
+  }
+
+  endTextEdit(): void {
+    this.transport.dispatch({ kind: "end-text-edit" });
+    this.store.patch({ textEditState: null });
+  }
+
+  isTextEditing(): boolean {
+    return this.store.getState().textEditState !== null;
+  }
+
+  undo(): void {
+    this.transport.dispatch({ kind: "undo" });
+  }
+
+  redo(): void {
+    this.transport.dispatch({ kind: "redo" });
+  }
+
+  openFind(): void {
+    const state = this.store.getState();
+    this.store.patch({ findOpen: true, findFocusToken: state.findFocusToken + 1 });
+  }
+
+  closeFind(): void {
+    this.store.patch({ findOpen: false });
+  }
+
+  setFindQuery(query: string): void {
+    this.store.patch({ findQuery: query, findSummary: query.trim() === "" ? "" : this.store.getState().findSummary });
+    this.transport.dispatch({ kind: "find", query });
+  }
+
+  findNext(): void {
+    this.transport.dispatch({ kind: "find-step", direction: "next" });
+  }
+
+  findPrevious(): void {
+    this.transport.dispatch({ kind: "find-step", direction: "previous" });
+  }
+
+  setPageIndex(pageIndex: number): void {
+    this.transport.dispatch({ kind: "set-page-index", pageIndex });
+  }
+
+  clearSelection(): void {
+    this.transport.dispatch({ kind: "clear-selection" });
+    this.store.patch({ selectedTextBlockId: null, selectedObjectId: null });
+  }
+
+  deleteSelectedObject(): void {
+    this.transport.dispatch({ kind: "delete-selected-object" });
+  }
+
+  /** Starts editing at the end of a text block; false when no shown page holds it. */
+  textActivateBlockEnd(blockId: string): boolean {
+    const shown = this.store.getState().textLayoutPages.some((page) => page.blocks.some((block) => block.id === blockId));
+    if (shown) this.transport.dispatch({ kind: "activate-block-end", blockId });
+    return shown;
+  }
+
+  async replaceDocument(document: DocumentRecord): Promise<void> {
+    await this.transport.request({ kind: "replace-from-proto", documentProto: document });
+  }
+
+  async exportDocumentProto(): Promise<DocumentRecord> {
+    const answer = await this.transport.request<{ result: { documentProto: DocumentRecord } }>({ kind: "export", format: "proto" });
+    return answer.result.documentProto;
+  }
+
+  async getSearchFragments(): Promise<SearchFragment[]> {
+    return (await this.transport.request<{ fragments: SearchFragment[] }>({ kind: "get-search-fragments" })).fragments;
+  }
+
+  async getObjectTargets(): Promise<ObjectTarget[]> {
+    return (await this.transport.request<{ targets: ObjectTarget[] }>({ kind: "get-object-targets" })).targets;
+  }
+
+  dispose(): void {
+    this.transport.dispose();
+  }
+}
+
+export interface PanelKeyEvent {
+  key: string;
+  metaKey: boolean;
+  ctrlKey: boolean;
+  shiftKey: boolean;
+  altKey: boolean;
+  preventDefault(): void;
+}
+
+/** The panel's keyboard, in order; true when the key was handled (its default action is then prevented). */
+export function handleDocumentPanelKeyDown(
+  event: PanelKeyEvent,
+  controller: Pick<
+    DocumentPanelController,
+    "undo" | "redo" | "openFind" | "closeFind" | "deleteSelectedObject" | "endTextEdit" | "clearSelection" | "textActivateBlockEnd" | "getSnapshot"
+  >,
+  options: { findEnabled: boolean },
+): boolean {
+  const command = event.metaKey || event.ctrlKey;
+  const key = event.key.toLowerCase();
+  const snapshot = controller.getSnapshot();
+  const editing = snapshot.textEditState !== null;
+  const handled = (): true => {
+    event.preventDefault();
+    return true;
+  };
+  if (command && key === "z") {
+    if (event.shiftKey) controller.redo();
+    else controller.undo();
+    return handled();
+  }
+  if (command && key === "y") {
+    controller.redo();
+    return handled();
+  }
+  if (command && key === "f" && options.findEnabled) {
+    controller.openFind();
+    return handled();
+  }
+  if ((event.key === "Backspace" || event.key === "Delete") && !editing && snapshot.selectedObjectId) {
+    controller.deleteSelectedObject();
+    return handled();
+  }
+  if (event.key === "Escape") {
+    if (editing) controller.endTextEdit();
+    else if (snapshot.findOpen) controller.closeFind();
+    else if (snapshot.selectedTextBlockId || snapshot.selectedObjectId) controller.clearSelection();
+    else return false;
+    return handled();
+  }
+  if (event.key === "Enter" && !editing && snapshot.selectedTextBlockId) {
+    if (!controller.textActivateBlockEnd(snapshot.selectedTextBlockId)) return false;
+    return handled();
+  }
+  return false;
+}

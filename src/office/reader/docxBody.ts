@@ -1,0 +1,554 @@
+// The flow of a word-processing part (the document body, a header, a footer
+// or a footnote) read into blocks: paragraphs with their runs, tables with
+// their grid, rows and cells, inline pictures, and the section properties
+// that end a section. Formatting is resolved here, style chain beneath direct
+// formatting, so the records carry the values they are painted with.
+// Alternate content keeps its first choice; the fallback copy is skipped.
+
+import {
+  AlignmentType,
+  ColorType,
+  FillType,
+  type officeRecords,
+  PAGE_BREAK_BEFORE_ENTRY as pageBreakBeforeEntry,
+  PAGE_FIELD_ENTRY as pageFieldEntry,
+} from "../model";
+import { OfficeFileError } from "./officeArchive";
+import { type DocxStyles, type ParagraphFormat, type RunFormat, readParagraphProperty, readRunProperty, resolveStyle } from "./docxParts";
+import { readXml } from "./xmlEvents";
+
+type ParagraphRecord = officeRecords.Paragraph;
+type TextRunRecord = officeRecords.TextRun;
+type TextStyleRecord = officeRecords.TextStyle;
+type TableCellRecord = officeRecords.TableCell;
+type TableRowRecord = officeRecords.TableRow;
+
+const contextualSpacingEntry = "__docxContextualSpacing:1";
+
+export interface SectionProperties {
+  breakType?: string;
+  width?: number;
+  height?: number;
+  margin?: { top: number; bottom: number; left: number; right: number; header: number; footer: number };
+  columns?: { count: number; space: number; widths: number[]; separator: boolean };
+  headerRelationshipId?: string;
+  footerRelationshipId?: string;
+}
+
+export type BodyBlock =
+  | { kind: "paragraph"; paragraph: ParagraphRecord; numId?: string; level: number; sectionEnd?: SectionProperties }
+  | { kind: "table"; rows: TableRowRecord[]; columnWidths: number[] }
+  | { kind: "image"; relationshipId: string; widthEmu: number; heightEmu: number; description: string };
+
+export interface ReferenceMark {
+  id: string;
+  paragraphId: string;
+  startCp: number;
+  length: number;
+  runIds: string[];
+}
+
+export interface BodyLimits {
+  maxBlocks: number;
+  maxTextCharacters: number;
+  maxTableRows: number;
+  maxTableColumns: number;
+}
+
+export interface BodyContext {
+  styles: DocxStyles;
+  links: Map<string, string>;
+  limits: BodyLimits;
+  /** Shared by every part of one document, so ids never repeat. */
+  ids: { next(prefix: string): string };
+  /** The number shown for a footnote id. */
+  footnoteNumber(id: string): string;
+  /** Counts the text read so far across parts, against the limit. */
+  usage: { characters: number; blocks: number };
+}
+
+export interface BodyResult {
+  blocks: BodyBlock[];
+  footnoteMarks: ReferenceMark[];
+  commentMarks: ReferenceMark[];
+  /** The section properties at the end of the body, when the part has them. */
+  finalSection?: SectionProperties;
+  /** In a footnotes part: each footnote's blocks by its id, separators left out. */
+  notes: Map<string, BodyBlock[]>;
+  /** The name of the part's root element. */
+  rootName: string;
+}
+
+export function textStyleOf(run: RunFormat): TextStyleRecord {
+  const style: TextStyleRecord = {};
+  if (run.bold !== undefined) style.bold = run.bold;
+  if (run.italic !== undefined) style.italic = run.italic;
+  if (run.underline !== undefined && run.underline !== "none") style.underline = run.underline;
+  if (run.halfPoints !== undefined) style.fontSize = run.halfPoints * 50;
+  if (run.font) {
+    style.typeface = run.font;
+    style.name = run.font;
+  }
+  if (run.color) style.fill = { type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_RGB, value: `#${run.color}` }, gradientStops: [] };
+  return style;
+}
+
+function alignmentOf(value: string | undefined): AlignmentType | undefined {
+  switch (value) {
+    case "center":
+      return AlignmentType.ALIGNMENT_TYPE_CENTER;
+    case "right":
+    case "end":
+      return AlignmentType.ALIGNMENT_TYPE_RIGHT;
+    case "both":
+    case "distribute":
+      return AlignmentType.ALIGNMENT_TYPE_JUSTIFIED;
+    case "left":
+    case "start":
+      return AlignmentType.ALIGNMENT_TYPE_LEFT;
+    default:
+      return undefined;
+  }
+}
+
+const twips = (value: string | undefined): number => {
+  const number = Math.round(Number(value ?? 0));
+  return Number.isFinite(number) ? number : 0;
+};
+
+interface ParagraphDraft {
+  styleId?: string;
+  format: ParagraphFormat;
+  runs: TextRunRecord[];
+  length: number;
+  pageBreakBefore: boolean;
+  sectionEnd?: SectionProperties;
+}
+
+interface RunDraft {
+  format: RunFormat;
+  text: string;
+  link?: string;
+}
+
+interface CellDraft {
+  paragraphs: ParagraphRecord[];
+  gridSpan: number;
+  verticalMerge?: "restart" | "continue";
+  fill?: string;
+}
+
+interface TableDraft {
+  columnWidths: number[];
+  rows: TableRowRecord[];
+  row: { cells: CellDraft[]; heightTwips?: number } | null;
+  cell: CellDraft | null;
+}
+
+export function readBodyPart(part: string, data: Uint8Array, context: BodyContext): BodyResult {
+  const { styles, limits, ids } = context;
+  const result: BodyResult = { blocks: [], footnoteMarks: [], commentMarks: [], notes: new Map(), rootName: "" };
+  let note: { id: string; start: number } | null = null;
+  const tables: TableDraft[] = [];
+  let paragraph: ParagraphDraft | null = null;
+  let run: RunDraft | null = null;
+  let link: string | undefined;
+  let inParagraphProperties = false;
+  let inRunProperties = false;
+  let inText = false;
+  let inInstruction = false;
+  let fallbackDepth = 0;
+  let section: SectionProperties | null = null;
+  let drawing: { widthEmu: number; heightEmu: number; description: string; relationshipId?: string } | null = null;
+  let pendingImages: BodyBlock[] = [];
+  let field: { instruction: string; isPage: boolean; inResult: boolean } | null = null;
+  const openComments = new Map<string, { paragraphId: string; startCp: number; runIds: string[] }>();
+
+  const addBlock = (block: BodyBlock) => {
+    context.usage.blocks += 1;
+    if (context.usage.blocks > limits.maxBlocks) throw new OfficeFileError(`The document has more than ${limits.maxBlocks} paragraphs and tables`);
+    const table = tables.at(-1);
+    if (table?.cell) {
+      if (block.kind === "paragraph") table.cell.paragraphs.push(block.paragraph);
+      return;
+    }
+    if (tables.length === 0) result.blocks.push(block);
+  };
+
+  const paragraphRecord = (draft: ParagraphDraft, id: string): ParagraphRecord => {
+    const resolved = resolveStyle(styles, draft.styleId);
+    const format: ParagraphFormat = { ...resolved.paragraph, ...draft.format };
+    const textStyle = textStyleOf(resolved.run);
+    const alignment = alignmentOf(format.alignment);
+    if (alignment !== undefined) textStyle.alignment = alignment;
+    const scheme = [format.contextualSpacing ? contextualSpacingEntry : "", draft.pageBreakBefore || format.pageBreakBefore ? pageBreakBeforeEntry : ""]
+      .filter(Boolean)
+      .join(";");
+    if (scheme) textStyle.scheme = scheme;
+    const record: ParagraphRecord = { id, runs: draft.runs, textStyle };
+    if (draft.styleId) record.styleId = draft.styleId;
+    if (format.spaceBefore !== undefined) record.spaceBefore = format.spaceBefore;
+    if (format.spaceAfter !== undefined) record.spaceAfter = format.spaceAfter;
+    if (format.indentLeft) record.marginLeft = format.indentLeft;
+    if (format.hanging) record.indent = -format.hanging;
+    else if (format.firstLine) record.indent = format.firstLine;
+    if (draft.sectionEnd) record.docxSectionBreakCarrier = true;
+    return record;
+  };
+
+  const finishParagraph = () => {
+    if (!paragraph) return;
+    const draft = paragraph;
+    paragraph = null;
+    const id = ids.next("p");
+    const resolved = resolveStyle(styles, draft.styleId);
+    const numId = draft.format.numId ?? resolved.paragraph.numId;
+    const level = draft.format.level ?? resolved.paragraph.level ?? 0;
+    const block: BodyBlock = { kind: "paragraph", paragraph: paragraphRecord(draft, id), level };
+    if (numId !== undefined && numId !== "0") block.numId = numId;
+    if (draft.sectionEnd) block.sectionEnd = draft.sectionEnd;
+    // marks that named the draft's placeholder id now name the paragraph
+    for (const mark of [...result.footnoteMarks, ...result.commentMarks]) if (mark.paragraphId === "") mark.paragraphId = id;
+    for (const open of openComments.values()) if (open.paragraphId === "") open.paragraphId = id;
+    addBlock(block);
+    for (const image of pendingImages) addBlock(image);
+    pendingImages = [];
+  };
+
+  const startParagraph = (format: ParagraphFormat = {}, styleId?: string, pageBreakBefore = false) => {
+    paragraph = { format, runs: [], length: 0, pageBreakBefore };
+    if (styleId) paragraph.styleId = styleId;
+  };
+
+  const appendText = (text: string) => {
+    if (!paragraph || !run || text === "") return;
+    context.usage.characters += text.length;
+    if (context.usage.characters > limits.maxTextCharacters)
+      throw new OfficeFileError(`The document has more than ${limits.maxTextCharacters} characters of text`);
+    run.text += text;
+  };
+
+  const flushRun = () => {
+    if (!paragraph || !run || run.text === "") return;
+    const resolved = resolveStyle(styles, paragraph.styleId);
+    const style = textStyleOf({ ...resolved.run, ...run.format });
+    if (field?.isPage && field.inResult) style.scheme = pageFieldEntry;
+    const runId = ids.next("r");
+    const record: TextRunRecord = { id: runId, text: run.text, textStyle: style, citations: [], reviewMarkIds: [] };
+    const uri = run.link ? context.links.get(run.link) : undefined;
+    if (uri) record.hyperlink = { uri, isExternal: true, action: "" };
+    paragraph.runs.push(record);
+    paragraph.length += run.text.length;
+    for (const open of openComments.values()) open.runIds.push(runId);
+    run.text = "";
+  };
+
+  const pageBreak = () => {
+    if (!paragraph) return;
+    flushRun();
+    if (paragraph.length === 0) {
+      paragraph.pageBreakBefore = true;
+      return;
+    }
+    const { format, styleId } = paragraph;
+    const carried = run;
+    finishParagraph();
+    startParagraph(format, styleId, true);
+    run = carried;
+  };
+
+  readXml(part, data, {
+    open(name, attributes) {
+      if (result.rootName === "") result.rootName = name;
+      if (fallbackDepth > 0) {
+        fallbackDepth += 1;
+        return;
+      }
+      if (name === "Fallback") {
+        fallbackDepth = 1;
+        return;
+      }
+      if (section) {
+        if (name === "type" && attributes.val) section.breakType = attributes.val;
+        else if (name === "pgSz") {
+          section.width = twips(attributes.w);
+          section.height = twips(attributes.h);
+        } else if (name === "pgMar")
+          section.margin = {
+            top: Math.abs(twips(attributes.top)),
+            bottom: Math.abs(twips(attributes.bottom)),
+            left: twips(attributes.left),
+            right: twips(attributes.right),
+            header: twips(attributes.header),
+            footer: twips(attributes.footer),
+          };
+        else if (name === "cols")
+          section.columns = {
+            count: Math.min(45, Math.max(1, twips(attributes.num ?? "1"))),
+            space: Math.max(0, twips(attributes.space)),
+            widths: [],
+            separator: attributes.sep === "1" || attributes.sep === "true",
+          };
+        else if (name === "col" && section.columns) section.columns.widths.push(Math.max(0, twips(attributes.w)));
+        else if (name === "headerReference" && (attributes.type ?? "default") === "default" && attributes.id) section.headerRelationshipId = attributes.id;
+        else if (name === "footerReference" && (attributes.type ?? "default") === "default" && attributes.id) section.footerRelationshipId = attributes.id;
+        return;
+      }
+      if (drawing) {
+        if (name === "extent") {
+          drawing.widthEmu = Math.max(0, twips(attributes.cx));
+          drawing.heightEmu = Math.max(0, twips(attributes.cy));
+        } else if (name === "docPr") drawing.description = attributes.descr ?? attributes.name ?? "";
+        else if (name === "blip" && attributes.embed) drawing.relationshipId = attributes.embed;
+        return;
+      }
+      const table = tables.at(-1);
+      switch (name) {
+        case "sectPr":
+          section = {};
+          return;
+        case "footnote":
+          note =
+            attributes.id === undefined || (attributes.type !== undefined && attributes.type !== "normal")
+              ? null
+              : { id: attributes.id, start: result.blocks.length };
+          return;
+        case "tbl":
+          finishParagraph();
+          tables.push({ columnWidths: [], rows: [], row: null, cell: null });
+          return;
+        case "gridCol":
+          if (table && table.rows.length === 0 && !table.row) table.columnWidths.push(Math.max(0, twips(attributes.w)));
+          return;
+        case "tr":
+          if (table) {
+            if (table.rows.length >= limits.maxTableRows) throw new OfficeFileError(`A table of the document has more than ${limits.maxTableRows} rows`);
+            table.row = { cells: [] };
+          }
+          return;
+        case "trHeight":
+          if (table?.row) table.row.heightTwips = Math.max(0, twips(attributes.val));
+          return;
+        case "tc":
+          if (table?.row) table.cell = { paragraphs: [], gridSpan: 1 };
+          return;
+        case "gridSpan":
+          if (table?.cell) table.cell.gridSpan = Math.min(limits.maxTableColumns, Math.max(1, twips(attributes.val)));
+          return;
+        case "vMerge":
+          if (table?.cell) table.cell.verticalMerge = attributes.val === "restart" ? "restart" : "continue";
+          return;
+        case "shd":
+          if (table?.cell && attributes.fill && /^[0-9a-fA-F]{6}$/.test(attributes.fill)) table.cell.fill = attributes.fill.toUpperCase();
+          return;
+        case "p":
+          finishParagraph();
+          startParagraph();
+          return;
+        case "pPr":
+          inParagraphProperties = true;
+          return;
+        case "pStyle":
+          if (paragraph && inParagraphProperties && attributes.val) paragraph.styleId = attributes.val;
+          return;
+        case "hyperlink":
+          link = attributes.id;
+          return;
+        case "r":
+          run = { format: {}, text: "" };
+          if (link) run.link = link;
+          return;
+        case "rPr":
+          inRunProperties = !inParagraphProperties && run !== null;
+          return;
+        case "t":
+          inText = true;
+          return;
+        case "instrText":
+          inInstruction = true;
+          return;
+        case "tab":
+          if (run && !inParagraphProperties) appendText("\t");
+          return;
+        case "br":
+          if (attributes.type === "page") pageBreak();
+          else appendText("\n");
+          return;
+        case "fldChar":
+          if (attributes.fldCharType === "begin") {
+            flushRun();
+            field = { instruction: "", isPage: false, inResult: false };
+          } else if (attributes.fldCharType === "separate" && field) {
+            flushRun();
+            field.isPage = /^\s*PAGE\b/i.test(field.instruction);
+            field.inResult = true;
+          } else if (attributes.fldCharType === "end") {
+            flushRun();
+            field = null;
+          }
+          return;
+        case "fldSimple":
+          flushRun();
+          field = { instruction: attributes.instr ?? "", isPage: /^\s*PAGE\b/i.test(attributes.instr ?? ""), inResult: true };
+          return;
+        case "footnoteReference":
+          if (paragraph && run && attributes.id !== undefined) {
+            flushRun();
+            const start = paragraph.length;
+            appendText(context.footnoteNumber(attributes.id));
+            run.format = { ...run.format };
+            flushRun();
+            const runId = paragraph.runs.at(-1)?.id;
+            result.footnoteMarks.push({ id: attributes.id, paragraphId: "", startCp: start, length: paragraph.length - start, runIds: runId ? [runId] : [] });
+          }
+          return;
+        case "commentRangeStart":
+          if (paragraph && attributes.id !== undefined) {
+            flushRun();
+            openComments.set(attributes.id, { paragraphId: "", startCp: paragraph.length, runIds: [] });
+          }
+          return;
+        case "commentRangeEnd": {
+          const open = attributes.id === undefined ? undefined : openComments.get(attributes.id);
+          if (open && attributes.id !== undefined && paragraph) {
+            flushRun();
+            openComments.delete(attributes.id);
+            result.commentMarks.push({
+              id: attributes.id,
+              paragraphId: open.paragraphId,
+              startCp: open.paragraphId === "" ? open.startCp : 0,
+              length: Math.max(0, paragraph.length - (open.paragraphId === "" ? open.startCp : 0)),
+              runIds: open.runIds,
+            });
+          }
+          return;
+        }
+        case "drawing":
+          drawing = { widthEmu: 0, heightEmu: 0, description: "" };
+          return;
+        default:
+          if (inRunProperties && run) readRunProperty(run.format, name, attributes);
+          else if (inParagraphProperties && paragraph) readParagraphProperty(paragraph.format, name, attributes);
+      }
+    },
+    close(name) {
+      if (fallbackDepth > 0) {
+        fallbackDepth -= 1;
+        return;
+      }
+      if (section && name === "sectPr") {
+        if (paragraph && inParagraphProperties) paragraph.sectionEnd = section;
+        else result.finalSection = section;
+        section = null;
+        return;
+      }
+      if (section) return;
+      if (drawing && name === "drawing") {
+        const done = drawing;
+        drawing = null;
+        if (done.relationshipId)
+          pendingImages.push({
+            kind: "image",
+            relationshipId: done.relationshipId,
+            widthEmu: done.widthEmu,
+            heightEmu: done.heightEmu,
+            description: done.description,
+          });
+        return;
+      }
+      if (drawing) return;
+      const table = tables.at(-1);
+      switch (name) {
+        case "footnote":
+          finishParagraph();
+          if (note) result.notes.set(note.id, result.blocks.splice(note.start));
+          note = null;
+          return;
+        case "pPr":
+          inParagraphProperties = false;
+          return;
+        case "rPr":
+          inRunProperties = false;
+          return;
+        case "t":
+          inText = false;
+          return;
+        case "instrText":
+          inInstruction = false;
+          return;
+        case "r":
+          flushRun();
+          run = null;
+          return;
+        case "fldSimple":
+          flushRun();
+          field = null;
+          return;
+        case "hyperlink":
+          link = undefined;
+          return;
+        case "p":
+          flushRun();
+          finishParagraph();
+          return;
+        case "tc":
+          finishParagraph();
+          if (table?.row && table.cell) {
+            table.row.cells.push(table.cell);
+            table.cell = null;
+          }
+          return;
+        case "tr":
+          if (table?.row) {
+            table.rows.push(rowRecord(table.row, ids));
+            table.row = null;
+          }
+          return;
+        case "tbl": {
+          const done = tables.pop();
+          if (!done) return;
+          if (tables.length > 0) {
+            // a table inside a cell keeps its text as the cell's paragraphs
+            const outer = tables.at(-1)?.cell;
+            if (outer) for (const row of done.rows) for (const cell of row.cells ?? []) outer.paragraphs.push(...(cell.paragraphs ?? []));
+            return;
+          }
+          const columnCount = Math.max(
+            done.columnWidths.length,
+            ...done.rows.map((row) => (row.cells ?? []).reduce((sum, cell) => sum + (cell.gridSpan ?? 1), 0)),
+          );
+          if (columnCount > limits.maxTableColumns) throw new OfficeFileError(`A table of the document has more than ${limits.maxTableColumns} columns`);
+          addBlock({ kind: "table", rows: done.rows, columnWidths: done.columnWidths });
+          return;
+        }
+        default:
+      }
+    },
+    text(text) {
+      if (fallbackDepth > 0 || section || drawing) return;
+      if (inInstruction && field) field.instruction += text;
+      else if (inText) appendText(text);
+    },
+  });
+  finishParagraph();
+  return result;
+}
+
+function rowRecord(row: { cells: CellDraft[]; heightTwips?: number }, ids: BodyContext["ids"]): TableRowRecord {
+  const cells: TableCellRecord[] = row.cells.map((cell) => {
+    const record: TableCellRecord = {
+      id: ids.next("c"),
+      text: cell.paragraphs.map((paragraph) => (paragraph.runs ?? []).map((entry) => entry.text).join("")).join("\n"),
+      paragraphs: cell.paragraphs.length > 0 ? cell.paragraphs : [{ id: ids.next("p"), runs: [] }],
+      levelsStyles: [],
+    };
+    if (cell.gridSpan > 1) record.gridSpan = cell.gridSpan;
+    if (cell.verticalMerge === "continue") record.verticalMerge = true;
+    if (cell.fill) record.fill = { type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_RGB, value: `#${cell.fill}` }, gradientStops: [] };
+    return record;
+  });
+  const record: TableRowRecord = { id: ids.next("row"), cells };
+  // twips to EMU
+  if (row.heightTwips) record.heightEmu = row.heightTwips * 635;
+  return record;
+}

@@ -1,0 +1,346 @@
+// The document runtime on real text measurement (the Node canvas with the Liberation fonts):
+// page geometry, the flow into pages and columns, search, and the worker host's messages
+// with pages painted onto real canvases.
+import { readFileSync } from "node:fs";
+import { createCanvas } from "@napi-rs/canvas";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { officeRecords, PAGE_BREAK_BEFORE_ENTRY, PAGE_FIELD_ENTRY } from "../../model";
+import { installNodeMeasuringSurface } from "../../model/node";
+import { documentRecords } from "../../model/records";
+import { readDocxDocument } from "../../reader/docxDocument";
+import { buildPageFrame, computeParagraphNumbers, fitLinesInColumn, layoutDocument, type PageCounter } from "./documentLayout";
+import { ImageBitmapCache, paintLaidOutElement, TextBlockRegistry } from "./documentPainting";
+import { collectSearchFragments, type SearchFragment, searchDocumentText } from "./documentSearch";
+import { DocumentWorkerHost, unsupportedDocumentRequest, unsupportedDocumentWorkerMessage } from "./documentWorkerHost";
+import { computeColumnGeometry, computeSectionPageGeometry } from "./pageGeometry";
+
+let restore: () => void = () => undefined;
+beforeAll(() => {
+  restore = installNodeMeasuringSurface();
+});
+afterAll(() => restore());
+
+const { SectionBreakType } = documentRecords;
+
+function paragraph(text: string, extra: Partial<officeRecords.Paragraph> = {}): officeRecords.Paragraph {
+  return { id: extra.id ?? `p-${text.slice(0, 12)}`, runs: [{ id: "", text, textStyle: { fontSize: 1200, typeface: "Liberation Serif" } }], ...extra };
+}
+
+function textElement(id: string, text: string, extra: Partial<officeRecords.Paragraph> = {}): officeRecords.Element {
+  return officeRecords.Element.fromPartial({
+    id,
+    type: officeRecords.ElementType.ELEMENT_TYPE_TEXT,
+    paragraphs: [paragraph(text, { id: `${id}-p`, ...extra })],
+  });
+}
+
+function documentOf(sections: Array<Partial<documentRecords.DocumentSection>>): documentRecords.Document {
+  return documentRecords.Document.fromPartial({
+    id: "doc",
+    widthEmu: 12240,
+    heightEmu: 15840,
+    sections: sections.map((section, index) => ({ id: `s${index + 1}`, ...section })),
+  });
+}
+
+describe("page geometry", () => {
+  it("gives a section without page setup in a document of width 0 a letter page", () => {
+    const geometry = computeSectionPageGeometry({}, { widthEmu: 0, heightEmu: 0 });
+    expect([geometry.pageWidthPx, geometry.pageHeightPx]).toEqual([816, 1056]);
+    expect([geometry.contentLeftPx, geometry.contentWidthPx, geometry.contentTopPx, geometry.contentBottomPx]).toEqual([96, 624, 96, 960]);
+    expect(geometry.key).toBe("12240:15840:1440:1440:1440:1440:720:720:plain");
+  });
+
+  it.each([
+    ["given widths scaled to the room after the gap", { count: 2, space: 1500, widths: [2000, 1000] }, 1000, [600, 300], [0, 700]],
+    ["three columns without widths share it equally", { count: 3, space: 150, widths: [] }, 320, [100, 100, 100], [0, 110, 220]],
+    ["no column record is one column", undefined, 500, [500], [0]],
+  ])("%s", (_name, columns, contentWidth, widths, xPositions) => {
+    const geometry = computeColumnGeometry(columns ? { columns } : {}, 0, contentWidth);
+    expect(geometry.widths.map((width) => Math.round(width))).toEqual(widths);
+    expect(geometry.xPositions.map((x) => Math.round(x))).toEqual(xPositions);
+  });
+});
+
+describe("the page flow", () => {
+  it("fills pages, starts a paragraph marked with a page break on a new page, and keeps section geometry", () => {
+    const long = Array.from({ length: 80 }, (_, index) => textElement(`e${index}`, `Paragraph number ${index} of the long report.`));
+    const document = documentOf([
+      { elements: [...long, textElement("after-break", "After the break", { textStyle: { scheme: PAGE_BREAK_BEFORE_ENTRY } })] },
+      {
+        breakType: SectionBreakType.SECTION_BREAK_TYPE_NEXT_PAGE,
+        pageSetup: { widthEmu: 15840, heightEmu: 12240 },
+        elements: [textElement("wide", "Landscape page")],
+      },
+    ]);
+    const pages = layoutDocument(document);
+    expect(pages.length).toBeGreaterThanOrEqual(4);
+    const pageOf = (id: string) => pages.findIndex((page) => page.bodyElements.some((laidOut) => laidOut.element.id === id));
+    expect(pageOf("e0")).toBe(0);
+    expect(pageOf("e79")).toBeGreaterThan(0);
+    // the marked paragraph opens a page of its own
+    expect(pages[pageOf("after-break")]?.bodyElements[0]?.element.id).toBe("after-break");
+    expect(pages.at(-1)).toMatchObject({ sectionId: "s2", widthPx: 1056, heightPx: 816 });
+    // nothing runs past the content bottom
+    for (const page of pages) for (const laidOut of page.bodyElements) expect(laidOut.yPx + laidOut.heightPx).toBeLessThanOrEqual(960.5);
+  });
+
+  it("balances a two-column section that a continuous section follows", () => {
+    const columnText = Array.from({ length: 6 }, (_, index) => textElement(`c${index}`, `Column line ${index}`));
+    const document = documentOf([
+      { elements: [textElement("intro", "Introduction")] },
+      {
+        breakType: SectionBreakType.SECTION_BREAK_TYPE_CONTINUOUS,
+        columns: { count: 2, space: 720, widths: [], hasSeparatorLine: false },
+        elements: columnText,
+      },
+      { breakType: SectionBreakType.SECTION_BREAK_TYPE_CONTINUOUS, elements: [textElement("outro", "Closing")] },
+    ]);
+    const [page, ...rest] = layoutDocument(document);
+    expect(rest).toEqual([]);
+    const columns = page?.bodyElements.filter((laidOut) => laidOut.element.id?.startsWith("c")) ?? [];
+    const xs = [...new Set(columns.map((laidOut) => Math.round(laidOut.xPx)))];
+    expect(xs).toHaveLength(2);
+    expect(columns.filter((laidOut) => Math.round(laidOut.xPx) === xs[0])).toHaveLength(3);
+    const outro = page?.bodyElements.find((laidOut) => laidOut.element.id === "outro");
+    const columnBottom = Math.max(...columns.map((laidOut) => laidOut.yPx + laidOut.heightPx));
+    expect(outro?.yPx).toBeGreaterThanOrEqual(columnBottom - 0.5);
+  });
+
+  it("numbers list paragraphs per list and level, restarting deeper levels", () => {
+    const document = documentRecords.Document.fromPartial({
+      sections: [{ id: "s1", elements: ["a", "b", "b1", "b2", "c", "d1"].map((name) => textElement(name, name)) }],
+      numberingDefinitions: [
+        {
+          numId: "1",
+          levels: [
+            { level: 0, format: "decimal", text: "%1.", start: 1 },
+            { level: 1, format: "lowerLetter", text: "%2)", start: 1 },
+          ],
+        },
+      ],
+      paragraphNumberings: [
+        { paragraphId: "a-p", numId: "1", level: 0 },
+        { paragraphId: "b-p", numId: "1", level: 0 },
+        { paragraphId: "b1-p", numId: "1", level: 1 },
+        { paragraphId: "b2-p", numId: "1", level: 1 },
+        { paragraphId: "c-p", numId: "1", level: 0 },
+        { paragraphId: "d1-p", numId: "1", level: 1 },
+      ],
+    });
+    expect(Object.fromEntries(computeParagraphNumbers(document))).toEqual({ "a-p": 1, "b-p": 2, "b1-p": 1, "b2-p": 2, "c-p": 3, "d1-p": 1 });
+    const labels = layoutDocument(document)[0]?.bodyElements.map((laidOut) => laidOut.element.paragraphs?.[0]?.paragraphStyle?.bulletCharacter);
+    expect(labels).toEqual(["1.", "2.", "a)", "b)", "3.", "a)"]);
+  });
+
+  it("stops at a flow break when everything would fit without it, else fills the column", () => {
+    const line = (flowBreakAfter = false) => ({ heightPx: 10, flowBreakAfter }) as never;
+    expect(fitLinesInColumn([line(), line(true), line(), line()], 0, 100)).toEqual({ nextLineIndex: 2, fragmentHeightPx: 20, endsWithFlowBreak: true });
+    expect(fitLinesInColumn([line(), line(true), line(), line()], 0, 35)).toEqual({ nextLineIndex: 3, fragmentHeightPx: 30, endsWithFlowBreak: false });
+    expect(fitLinesInColumn([line(), line()], 1, 5)).toEqual({ nextLineIndex: 1, fragmentHeightPx: 0, endsWithFlowBreak: false });
+  });
+
+  it("shows the page number in a footer's page field and advances the counter once per page", () => {
+    const geometry = computeSectionPageGeometry({}, { widthEmu: 12240, heightEmu: 15840 });
+    const footer = officeRecords.Element.fromPartial({
+      id: "f",
+      type: officeRecords.ElementType.ELEMENT_TYPE_TEXT,
+      paragraphs: [{ id: "fp", runs: [{ text: "Page " }, { text: "1", textStyle: { scheme: PAGE_FIELD_ENTRY } }] }],
+    });
+    const counter: PageCounter = { value: 4, format: "upperRoman" };
+    const page = buildPageFrame("s1", geometry, [], [footer], true, counter);
+    expect(page.pageNumberElement).toBeNull();
+    expect(page.footerElements[0]?.element.paragraphs?.[0]?.runs?.map((run) => run.text)).toEqual(["Page ", "IV"]);
+    expect(counter.value).toBe(5);
+    const numbered = buildPageFrame("s1", geometry, [], [], true, counter);
+    expect(numbered.pageNumberElement?.element.paragraphs?.[0]?.runs?.[0]?.text).toBe("V");
+    expect(numbered.pageNumberElement).toMatchObject({ xPx: 96, widthPx: 624, heightPx: 18, yPx: 1056 - 48 - 18 });
+  });
+});
+
+describe("document search", () => {
+  const fragment = (text: string, blockId = "b"): SearchFragment => ({
+    blockId,
+    sourceElementId: blockId,
+    pageIndex: 0,
+    hitBox: { x: 0, y: 0, width: 1, height: 1 },
+    text,
+  });
+
+  it.each([
+    [
+      "a two-letter query in four equal letters matches twice",
+      "aa",
+      [fragment("aaaa")],
+      {},
+      [
+        [0, 2],
+        [2, 4],
+      ],
+    ],
+    ["a query of spaces matches nothing", "   ", [fragment("a b")], {}, []],
+    ["maxResults 0 acts as 1", "a", [fragment("a a a")], { maxResults: 0 }, [[0, 1]]],
+    [
+      "case is ignored unless asked for",
+      "RIVER",
+      [fragment("river River")],
+      {},
+      [
+        [0, 5],
+        [6, 11],
+      ],
+    ],
+    ["case-sensitive search", "River", [fragment("river River")], { caseSensitive: true }, [[6, 11]]],
+  ])("%s", (_name, query, fragments, options, ranges) => {
+    expect(searchDocumentText(fragments, { query, ...options }).map((match) => [match.matchStart, match.matchEnd])).toEqual(ranges);
+  });
+
+  it("keeps the written text of a match and numbers repeated source ids over the whole document", () => {
+    const [match] = searchDocumentText([fragment("The Meridian trail")], { query: "meridian" });
+    expect(match).toMatchObject({ matchText: "Meridian", snippet: "The Meridian trail" });
+    const repeated = Array.from({ length: 60 }, (_, index) => textElement("same", `Line ${index} of a paragraph shared by two pages`));
+    const fragments = collectSearchFragments(layoutDocument(documentOf([{ elements: repeated }])));
+    const ids = fragments.map((entry) => entry.blockId);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids[0]).toBe("same");
+  });
+});
+
+describe("painting", () => {
+  it("draws a picture that fails to decode as the labelled placeholder, and keeps the failure", async () => {
+    let decodes = 0;
+    const cache = new ImageBitmapCache(async () => {
+      decodes += 1;
+      throw new Error("broken");
+    });
+    const document = documentRecords.Document.fromPartial({ images: [{ id: "img", contentType: "image/png", data: new Uint8Array([1, 2, 3]) }] });
+    expect((await cache.decodePageImages(document, [])).size).toBe(0);
+    await cache.decodePageImages(document, []);
+    expect(decodes).toBe(1);
+    const canvas = createCanvas(200, 100);
+    const ctx = canvas.getContext("2d");
+    const texts: string[] = [];
+    const drawn = new Proxy(ctx, {
+      get(target, key) {
+        if (key === "fillText") return (text: string, x: number, y: number) => texts.push(`${text}@${x},${y}`);
+        const value = Reflect.get(target, key, target);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+      set: (target, key, value) => Reflect.set(target, key, value, target),
+    });
+    const element = officeRecords.Element.fromPartial({ id: "pic", type: officeRecords.ElementType.ELEMENT_TYPE_IMAGE, imageReference: { id: "img" } });
+    paintLaidOutElement(drawn as never, { kind: "image", element, xPx: 10, yPx: 10, widthPx: 100, heightPx: 50 }, new Map(), new TextBlockRegistry());
+    expect(texts).toEqual(["Image@18,30"]);
+    const [r, g, b] = ctx.getImageData(50, 50, 1, 1).data;
+    expect([r, g, b]).toEqual([0xf3, 0xf3, 0xf3]);
+  });
+});
+
+describe("the document worker host", () => {
+  const fixture = readDocxDocument(new Uint8Array(readFileSync(new URL("../../reader/fixtures/survey-notes.docx", import.meta.url))));
+
+  function startHost(document = fixture) {
+    const posted: Array<{ type: string; requestId?: string; payload?: Record<string, unknown>; message?: string }> = [];
+    const host = new DocumentWorkerHost({ post: (message) => posted.push(message as never), images: new ImageBitmapCache(async () => null) });
+    host.handleMessage({ type: "bootstrap", payload: { documentProto: document, initialPageIndex: 0, initialZoom: 1 } });
+    const events = (kind: string) => posted.filter((entry) => entry.type === "event" && entry.payload?.kind === kind).map((entry) => entry.payload);
+    const response = (requestId: string) => posted.find((entry) => entry.type === "response" && entry.requestId === requestId)?.payload;
+    return { host, posted, events, response };
+  }
+
+  it("lays the document out after bootstrap and paints an attached page", async () => {
+    const { host, events } = startHost();
+    const canvas = createCanvas(408, 528);
+    host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas, width: 408, height: 528, dpr: 1 } });
+    await host.idle();
+    const layout = events("layout").at(-1);
+    // its three sections share one page: the later two start continuously
+    expect(layout?.pageLayouts).toEqual([{ pageIndex: 0, sectionId: "doc-section-1", width: 816, height: 1056 }]);
+    expect(String(layout?.bodyText)).toContain("The summit marker stands at 912 metres.");
+    const textLayout = events("text-layout").at(-1)?.pages as Array<{ pageIndex: number; blocks: Array<{ id: string }> }>;
+    expect(textLayout[0]?.blocks.map((block) => block.id)).toContain("docx-el3");
+    // the page is painted white with ink on it, at half scale
+    const pixels = canvas.getContext("2d").getImageData(0, 0, 408, 528).data;
+    let ink = 0;
+    for (let i = 0; i < pixels.length; i += 4) if ((pixels[i] ?? 255) < 128) ink += 1;
+    expect(ink).toBeGreaterThan(200);
+    expect([...canvas.getContext("2d").getImageData(200, 520, 1, 1).data.slice(0, 3)]).toEqual([255, 255, 255]);
+  });
+
+  it("answers export, replace and search requests, and refuses unknown kinds and envelopes", async () => {
+    const { host, response, posted } = startHost();
+    host.handleMessage({ type: "request", requestId: "1", payload: { kind: "export", format: "proto" } });
+    await host.idle();
+    expect(response("1")).toMatchObject({ kind: "export", result: { format: "proto", documentProto: { id: "docx-document" } } });
+    const replacement = documentOf([{ elements: [textElement("only", "aa in aaaa")] }]);
+    host.handleMessage({ type: "request", requestId: "2", payload: { kind: "replace-from-proto", documentProto: replacement } });
+    host.handleMessage({ type: "request", requestId: "3", payload: { kind: "search", query: "aa" } });
+    await host.idle();
+    expect(response("2")).toEqual({ kind: "replace-from-proto" });
+    expect(response("3")?.matches).toHaveLength(3);
+    host.handleMessage({ type: "request", requestId: "4", payload: { kind: "bogus" } });
+    await host.idle();
+    expect(posted.at(-1)).toEqual({ type: "error", message: unsupportedDocumentRequest({ kind: "bogus" }) });
+    expect(() => host.handleMessage({ type: "nope" })).toThrow(unsupportedDocumentWorkerMessage({ type: "nope" }));
+  });
+
+  it("edits text at the end of a block, and undoes and redoes the edit", async () => {
+    const { host, events } = startHost(documentOf([{ elements: [textElement("para", "Start")] }]));
+    host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas: createCanvas(816, 1056), width: 816, height: 1056, dpr: 1 } });
+    await host.idle();
+    host.handleMessage({ type: "intent", payload: { kind: "activate-block-end", blockId: "para" } });
+    host.handleMessage({ type: "intent", payload: { kind: "text-input", data: " typed" } });
+    await host.idle();
+    expect(events("layout").at(-1)?.bodyText).toBe("Start typed");
+    expect(events("state").at(-1)).toMatchObject({ selectedTextBlockId: "para", canUndo: true, textEditState: { activeBlockId: "para" } });
+    host.handleMessage({ type: "intent", payload: { kind: "undo" } });
+    await host.idle();
+    expect(events("layout").at(-1)?.bodyText).toBe("Start");
+    expect(events("state").at(-1)).toMatchObject({ textEditState: null, canRedo: true });
+    host.handleMessage({ type: "intent", payload: { kind: "redo" } });
+    await host.idle();
+    expect(events("layout").at(-1)?.bodyText).toBe("Start typed");
+  });
+
+  it("selects a picture by a click on it, outlines it, and deletes it", async () => {
+    const { host, events } = startHost();
+    const canvas = createCanvas(816, 1056);
+    host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas, width: 816, height: 1056, dpr: 1 } });
+    await host.idle();
+    const picture = host.session?.objectTargets.find((target) => target.kind === "image");
+    expect(picture).toBeDefined();
+    if (!picture) return;
+    const { x, y, width, height } = picture.hitBox;
+    const centre = () => [
+      ...canvas
+        .getContext("2d")
+        .getImageData(Math.round(x + width / 2), Math.round(y + height / 2), 1, 1)
+        .data.slice(0, 3),
+    ];
+    const [beforeRed] = centre();
+    host.handleMessage({ type: "intent", payload: { kind: "pointer-down", pageIndex: 0, point: { x: x + width / 2, y: y + height / 2 } } });
+    await host.idle();
+    expect(events("state").at(-1)).toMatchObject({ selectedObjectId: picture.id, textEditState: null });
+    // the selection's blue wash lies over the picture
+    const [red = 0, , blue = 0] = centre();
+    expect(red).toBeLessThan((beforeRed ?? 0) - 15);
+    expect(blue).toBeGreaterThan(red + 15);
+    host.handleMessage({ type: "intent", payload: { kind: "delete-selected-object" } });
+    await host.idle();
+    expect(host.session?.objectTargets.some((target) => target.id === picture.id)).toBe(false);
+    expect(events("state").at(-1)).toMatchObject({ selectedObjectId: null, canUndo: true });
+  });
+
+  it("finds text and steps through the results across pages", async () => {
+    const { host, events } = startHost();
+    host.handleMessage({ type: "intent", payload: { kind: "find", query: "meridian" } });
+    await host.idle();
+    expect(events("state").at(-1)?.find).toMatchObject({ query: "meridian", resultCount: 0, activeIndex: -1 });
+    host.handleMessage({ type: "intent", payload: { kind: "find", query: "words" } });
+    await host.idle();
+    expect(events("state").at(-1)?.find).toMatchObject({ resultCount: 3, activeIndex: 0 });
+    host.handleMessage({ type: "intent", payload: { kind: "find-step", direction: "previous" } });
+    await host.idle();
+    expect(events("state").at(-1)?.find).toMatchObject({ activeIndex: 2, activeMatch: { matchText: "words" } });
+  });
+});

@@ -1,0 +1,19 @@
+// The document runtime's worker entry: every panel message goes to the host,
+// and a failure reaches the panel as a runtime error.
+
+import { DocumentWorkerHost } from "./documentWorkerHost";
+
+const scope = self as unknown as {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
+};
+
+const host = new DocumentWorkerHost({ post: (message, transfer) => scope.postMessage(message, transfer ?? []) });
+
+scope.addEventListener("message", (event) => {
+  try {
+    host.handleMessage(event.data);
+  } catch (error) {
+    scope.postMessage({ type: "error", message: error instanceof Error ? error.message : String(error) });
+  }
+});

@@ -1,0 +1,435 @@
+// The document runtime's host: it owns the live document through its session
+// and the canvas text editor, lays the document out into pages, paints the
+// pages the panel attached canvases for, answers find and exports, and
+// publishes its state as events. Pointer positions arrive in page pixels of
+// the page they fall on.
+
+import { serializeTextLayoutBlock, type TextLayoutBlock } from "../../model";
+import type { documentRecords } from "../../model/records";
+import type { PaintContext } from "../../presentation";
+import { type FontFaceSpec, installFontFaces } from "../officeFonts";
+import { TextEditController } from "../textEditController";
+import type { ViewportMetrics } from "../viewportHandshake";
+import { type DocumentPageLayout, layoutDocument } from "./documentLayout";
+import { ImageBitmapCache, paintDocumentPage, paintHitBoxHighlight } from "./documentPainting";
+import { type DocumentBootstrapPayload, DocumentRuntimeSession, type DocumentTextEditState } from "./documentRuntimeSession";
+import { collectObjectTargets, collectSearchFragments, type DocumentSearchMatch, searchDocumentText } from "./documentSearch";
+
+export const unsupportedDocumentWorkerMessage = (envelope: unknown) => `Unsupported document worker message: ${jsonText(envelope)}`;
+export const unsupportedDocumentRequest = (payload: unknown) => `Unsupported document request: ${jsonText(payload)}`;
+
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export interface PageSurface {
+  width: number;
+  height: number;
+  getContext(kind: "2d"): PaintContext | null;
+}
+
+interface AttachedPage {
+  pageIndex: number;
+  canvas: PageSurface;
+  ctx: PaintContext;
+  metrics: ViewportMetrics;
+}
+
+export interface DocumentWorkerHostOptions {
+  post(message: unknown, transfer?: Transferable[]): void;
+  images?: ImageBitmapCache;
+}
+
+type Intent = { kind?: string; [field: string]: unknown };
+
+const findResultCap = 1000;
+
+export class DocumentWorkerHost {
+  session: DocumentRuntimeSession | null = null;
+  textEditor: TextEditController | null = null;
+  pages: DocumentPageLayout[] = [];
+  private bitmaps = new Map<string, ImageBitmap>();
+  private readonly attached: AttachedPage[] = [];
+  private liveBlocks = new Map<number, TextLayoutBlock[]>();
+  private editPageIndex: number | null = null;
+  private pendingWork: Promise<void> = Promise.resolve();
+  private find: { query: string; matches: DocumentSearchMatch[]; activeIndex: number } = { query: "", matches: [], activeIndex: -1 };
+  private readonly images: ImageBitmapCache;
+
+  constructor(private readonly options: DocumentWorkerHostOptions) {
+    this.images = options.images ?? new ImageBitmapCache();
+  }
+
+  private emit(payload: Record<string, unknown>): void {
+    this.options.post({ type: "event", payload });
+  }
+
+  /** Settles when the work started by the messages so far is done, and the work that work started. */
+  async idle(): Promise<void> {
+    let current: Promise<void>;
+    do {
+      current = this.pendingWork;
+      await current;
+    } while (current !== this.pendingWork);
+  }
+
+  handleMessage(envelope: unknown): void {
+    const message = envelope as { type?: string; payload?: unknown; requestId?: string } | null;
+    switch (message?.type) {
+      case "bootstrap":
+        this.bootstrap((message.payload ?? {}) as DocumentBootstrapPayload);
+        return;
+      case "intent":
+        this.handleIntent((message.payload ?? {}) as Intent);
+        return;
+      case "request":
+        this.handleRequest(String(message.requestId), (message.payload ?? {}) as Intent);
+        return;
+      case "dispose":
+        return;
+      default:
+        throw new Error(unsupportedDocumentWorkerMessage(envelope));
+    }
+  }
+
+  private bootstrap(payload: DocumentBootstrapPayload): void {
+    const session = new DocumentRuntimeSession(payload);
+    this.session = session;
+    const adapter = session.createTextEditAdapter(() => {
+      this.publishState();
+      this.schedule(() => this.layoutPass());
+    });
+    this.textEditor = new TextEditController({ adapter });
+    this.schedule(() => this.layoutPass());
+    this.options.post({ type: "ready" });
+  }
+
+  private schedule(work: () => Promise<void> | void): void {
+    this.pendingWork = this.pendingWork.then(work).catch((error: unknown) => {
+      this.options.post({ type: "error", message: error instanceof Error ? error.message : String(error) });
+    });
+  }
+
+  /** Lays the document out, decodes its pictures, publishes the layout and repaints the attached pages. */
+  private async layoutPass(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    const document = session.getDocument();
+    const pages = layoutDocument(document);
+    this.bitmaps = await this.images.decodePageImages(document, pages);
+    this.pages = pages;
+    const pageLayouts = pages.map((page, pageIndex) => ({ pageIndex, sectionId: page.sectionId, width: page.widthPx, height: page.heightPx }));
+    session.updateLayoutMetadata({ pageLayouts, searchFragments: collectSearchFragments(pages), objectTargets: collectObjectTargets(pages) });
+    if (this.find.query) this.runFind(this.find.query, false);
+    this.emit({ kind: "layout", pageLayouts, bodyText: session.bodyText() });
+    this.publishState();
+    this.repaintAttachedPages();
+  }
+
+  private paintPage(surface: AttachedPage): TextLayoutBlock[] | null {
+    const { ctx, metrics } = surface;
+    const page = this.pages[surface.pageIndex];
+    const width = Math.max(1, Math.round(metrics.width * metrics.dpr));
+    const height = Math.max(1, Math.round(metrics.height * metrics.dpr));
+    if (surface.canvas.width !== width) surface.canvas.width = width;
+    if (surface.canvas.height !== height) surface.canvas.height = height;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    if (!page) return null;
+    const scale = Math.max(0.1, metrics.width / Math.max(1, page.widthPx));
+    ctx.save();
+    ctx.setTransform(metrics.dpr, 0, 0, metrics.dpr, 0, 0);
+    ctx.scale(scale, scale);
+    const blocks = paintDocumentPage(ctx, page, this.bitmaps);
+    const selected = this.session?.selectedObjectId;
+    if (selected)
+      paintHitBoxHighlight(
+        ctx,
+        this.session?.objectTargets.find((target) => target.id === selected && target.pageIndex === surface.pageIndex),
+      );
+    if (this.editPageIndex === surface.pageIndex && this.textEditor?.isActive()) {
+      this.textEditor.updateSnapshot({ blocks });
+      this.textEditor.drawOverlay(ctx as never);
+    }
+    ctx.restore();
+    return blocks;
+  }
+
+  private repaintAttachedPages(): void {
+    const serialized: Array<{ pageIndex: number; blocks: unknown[] }> = [];
+    const live = new Map<number, TextLayoutBlock[]>();
+    for (const surface of this.attached) {
+      const blocks = this.paintPage(surface);
+      if (!blocks) continue;
+      live.set(surface.pageIndex, blocks);
+      serialized.push({ pageIndex: surface.pageIndex, blocks: blocks.map(serializeTextLayoutBlock) });
+    }
+    this.liveBlocks = live;
+    serialized.sort((a, b) => a.pageIndex - b.pageIndex);
+    this.emit({ kind: "text-layout", pages: serialized });
+  }
+
+  private repaintPage(pageIndex: number): void {
+    for (const surface of this.attached) if (surface.pageIndex === pageIndex) this.paintPage(surface);
+  }
+
+  private publishState(): void {
+    const session = this.session;
+    if (!session) return;
+    this.emit({
+      kind: "state",
+      pageIndex: session.pageIndex,
+      pageCount: session.pageLayouts.length,
+      selectedTextBlockId: session.selectedTextBlockId,
+      selectedObjectId: session.selectedObjectId,
+      canUndo: session.canUndo,
+      canRedo: session.canRedo,
+      textEditState: session.textEditState,
+      find: {
+        query: this.find.query,
+        resultCount: this.find.matches.length,
+        activeIndex: this.find.activeIndex,
+        activeMatch: this.find.matches[this.find.activeIndex] ?? null,
+      },
+    });
+  }
+
+  /** After every text-edit change: the edit state, the active block's page and the selection. */
+  private syncTextEditState(): void {
+    const session = this.session;
+    const editor = this.textEditor;
+    if (!session || !editor) return;
+    const state = editor.getEditState();
+    if (!state) {
+      session.setTextEditState(null);
+      this.publishState();
+      return;
+    }
+    const next: DocumentTextEditState = {
+      activeBlockId: state.activeBlockId,
+      caret: state.caret,
+      anchor: state.anchor,
+      selection: state.selection ? { rangeCount: state.selection.rangeCount, selectedCharacterCount: state.selection.selectedCharacterCount } : null,
+    };
+    if (state.activeBlockId) session.setSelectedTextBlockId(state.activeBlockId, this.editPageIndex ?? undefined);
+    session.setTextEditState(next);
+    this.publishState();
+  }
+
+  private runFind(query: string, resetActive: boolean): void {
+    const matches = this.session ? searchDocumentText(this.session.searchFragments, { query, maxResults: findResultCap }) : [];
+    const activeIndex = matches.length === 0 ? -1 : resetActive ? 0 : Math.min(Math.max(0, this.find.activeIndex), matches.length - 1);
+    this.find = { query, matches, activeIndex };
+    const active = matches[activeIndex];
+    if (active && this.session) this.session.pageIndex = active.pageIndex;
+  }
+
+  private endTextEdit(): void {
+    const editor = this.textEditor;
+    if (!editor?.isActive()) return;
+    editor.selection.clear();
+    const page = this.editPageIndex;
+    this.editPageIndex = null;
+    this.syncTextEditState();
+    if (page !== null) this.repaintPage(page);
+  }
+
+  private handleIntent(intent: Intent): void {
+    switch (intent.kind) {
+      case "install-font-faces":
+        this.pendingWork = this.pendingWork.then(() => installFontFaces((intent.fonts as FontFaceSpec[]) ?? [])).catch(() => undefined);
+        this.schedule(() => this.layoutPass());
+        return;
+      case "attach-page": {
+        const canvas = intent.canvas as PageSurface;
+        const ctx = canvas.getContext("2d");
+        if (!ctx) return;
+        const pageIndex = Number(intent.pageIndex);
+        const metrics = { width: Number(intent.width) || 1, height: Number(intent.height) || 1, dpr: Number(intent.dpr) || 1 };
+        const index = this.attached.findIndex((entry) => entry.pageIndex === pageIndex);
+        if (index >= 0) this.attached.splice(index, 1);
+        const surface = { pageIndex, canvas, ctx, metrics };
+        this.attached.push(surface);
+        this.schedule(() => {
+          this.repaintAttachedPages();
+        });
+        return;
+      }
+      case "detach-page": {
+        const index = this.attached.findIndex((entry) => entry.pageIndex === Number(intent.pageIndex));
+        if (index >= 0) this.attached.splice(index, 1);
+        return;
+      }
+      case "resize-page": {
+        const surface = this.attached.find((entry) => entry.pageIndex === Number(intent.pageIndex));
+        if (!surface) return;
+        surface.metrics = { width: Number(intent.width) || 1, height: Number(intent.height) || 1, dpr: Number(intent.dpr) || 1 };
+        this.schedule(() => {
+          this.repaintAttachedPages();
+        });
+        return;
+      }
+      default:
+    }
+    this.schedule(() => this.applyIntent(intent));
+  }
+
+  private async applyIntent(intent: Intent): Promise<void> {
+    const session = this.session;
+    const editor = this.textEditor;
+    if (!session || !editor) return;
+    switch (intent.kind) {
+      case "pointer-down": {
+        const pageIndex = Number(intent.pageIndex);
+        const point = intent.point as { x: number; y: number };
+        const blocks = this.liveBlocks.get(pageIndex) ?? [];
+        const previousPage = this.editPageIndex;
+        editor.updateSnapshot({ blocks });
+        const hit = editor.pointerDown(point, { shiftKey: intent.shiftKey === true });
+        if (hit) {
+          this.editPageIndex = pageIndex;
+          if (Number(intent.clickCount) === 2) editor.selectWordAtPoint(point);
+          session.selectedObjectId = null;
+        } else {
+          this.editPageIndex = null;
+          editor.selection.clear();
+          const target = session.objectTargets.find(
+            (entry) =>
+              entry.pageIndex === pageIndex &&
+              point.x >= entry.hitBox.x &&
+              point.x <= entry.hitBox.x + entry.hitBox.width &&
+              point.y >= entry.hitBox.y &&
+              point.y <= entry.hitBox.y + entry.hitBox.height,
+          );
+          session.selectedObjectId = target?.id ?? null;
+          session.setSelectedTextBlockId(null, pageIndex);
+        }
+        this.syncTextEditState();
+        if (previousPage !== null && previousPage !== pageIndex) this.repaintPage(previousPage);
+        this.repaintPage(pageIndex);
+        return;
+      }
+      case "pointer-move":
+        if (editor.pointerMove(intent.point as { x: number; y: number }) && this.editPageIndex !== null) {
+          this.syncTextEditState();
+          this.repaintPage(this.editPageIndex);
+        }
+        return;
+      case "pointer-up":
+        editor.pointerUp();
+        return;
+      case "key-down":
+        if (editor.keyDown(intent as never)) this.afterEdit();
+        return;
+      case "text-input":
+        if (editor.input({ data: typeof intent.data === "string" ? intent.data : null })) this.afterEdit();
+        return;
+      case "end-text-edit":
+        this.endTextEdit();
+        return;
+      case "activate-block-end": {
+        const blockId = String(intent.blockId);
+        const pageIndex = session.findPageIndexForTextBlock(blockId);
+        const blocks = pageIndex === undefined ? undefined : this.liveBlocks.get(pageIndex);
+        const block = blocks?.find((entry) => entry.id === blockId);
+        if (!block || pageIndex === undefined || !blocks) return;
+        editor.updateSnapshot({ blocks });
+        const lastLine = block.layout.lines.at(-1);
+        const end = { x: block.layout.x + block.layout.width - 1, y: (lastLine?.topY ?? block.layout.y) + (lastLine?.heightPx ?? 1) / 2 };
+        if (editor.pointerDown(end)) {
+          editor.pointerUp();
+          editor.moveToLineBoundary("end", false);
+          this.editPageIndex = pageIndex;
+        }
+        this.syncTextEditState();
+        this.repaintPage(pageIndex);
+        return;
+      }
+      case "select-text-block":
+        session.setSelectedTextBlockId(intent.blockId === null ? null : String(intent.blockId), session.findPageIndexForTextBlock(String(intent.blockId)));
+        this.publishState();
+        return;
+      case "clear-selection":
+        this.endTextEdit();
+        session.setSelectedTextBlockId(null);
+        session.selectedObjectId = null;
+        this.publishState();
+        return;
+      case "delete-selected-object":
+        if (session.selectedObjectId && session.deleteElement(session.selectedObjectId)) {
+          session.selectedObjectId = null;
+          await this.layoutPass();
+        }
+        return;
+      case "undo":
+      case "redo":
+        this.endTextEdit();
+        if (intent.kind === "undo" ? session.undo() : session.redo()) await this.layoutPass();
+        return;
+      case "find":
+        this.runFind(String(intent.query ?? ""), true);
+        this.publishState();
+        return;
+      case "find-step": {
+        const count = this.find.matches.length;
+        if (count === 0) return;
+        const step = intent.direction === "previous" ? -1 : 1;
+        this.find.activeIndex = (this.find.activeIndex + step + count) % count;
+        const active = this.find.matches[this.find.activeIndex];
+        if (active) session.pageIndex = active.pageIndex;
+        this.publishState();
+        return;
+      }
+      case "set-page-index":
+        session.pageIndex = Math.min(Math.max(0, Number(intent.pageIndex) || 0), Math.max(0, session.pageLayouts.length - 1));
+        this.publishState();
+        return;
+      default:
+    }
+  }
+
+  private afterEdit(): void {
+    this.syncTextEditState();
+    if (this.editPageIndex !== null) this.repaintPage(this.editPageIndex);
+  }
+
+  private handleRequest(requestId: string, payload: Intent): void {
+    const respond = (answer: unknown) => this.options.post({ type: "response", requestId, payload: answer });
+    this.schedule(async () => {
+      const session = this.session;
+      switch (payload.kind) {
+        case "export":
+          if (!session) throw new Error("The document runtime has no document yet");
+          respond({ kind: "export", result: { format: payload.format, documentProto: session.exportDocumentProto() } });
+          return;
+        case "replace-from-proto":
+          if (!session) throw new Error("The document runtime has no document yet");
+          this.endTextEdit();
+          session.replaceFromProto(payload.documentProto as documentRecords.Document);
+          await this.layoutPass();
+          respond({ kind: "replace-from-proto" });
+          return;
+        case "search":
+          respond({
+            kind: "search",
+            matches: session
+              ? searchDocumentText(session.searchFragments, { query: String(payload.query ?? ""), maxResults: Number(payload.maxResults) || undefined })
+              : [],
+          });
+          return;
+        case "get-search-fragments":
+          respond({ kind: "get-search-fragments", fragments: session?.searchFragments ?? [] });
+          return;
+        case "get-object-targets":
+          respond({ kind: "get-object-targets", targets: session?.objectTargets ?? [] });
+          return;
+        default:
+          throw new Error(unsupportedDocumentRequest(payload));
+      }
+    });
+  }
+}
