@@ -10,7 +10,7 @@ import {
   type RateLimitSnapshot,
   type RateLimitWindow,
   remainingPercent,
-} from "./rateLimits";
+} from "../view/agent";
 
 // The summary lines of a limit's windows and the shared texts of usage displays.
 

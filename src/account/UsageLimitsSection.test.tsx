@@ -2,7 +2,7 @@ import { QueryClient } from "@tanstack/react-query";
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { KitTestRoot } from "../ui/testing/KitTestRoot";
-import type { AccountRateLimitStatus } from "./rateLimits";
+import type { AccountRateLimitStatus } from "../view/agent";
 import { RateLimitEntrySummary } from "./RateLimitViews";
 import { SECOND_MODEL_LIMIT, UsageLimitsSection } from "./UsageLimitsSection";
 

@@ -13,7 +13,7 @@ import {
   parseResetsAt,
   type RateLimitRow,
   remainingPercent,
-} from "./rateLimits";
+} from "../view/agent";
 
 // The limits block of the usage settings page: the account's general limits and those of the
 // second model, one row per window with when it resets and a bar of what is left.

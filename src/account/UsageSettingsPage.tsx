@@ -1,8 +1,7 @@
 import { SettingsContentLayout, SettingsEmptyState, SettingsSectionTitle } from "../settings";
 import { useIntl } from "../ui";
-import { useAccountRateLimitStatus } from "./accountRateLimitStatus";
 import { rateLimitMessages } from "./rateLimitMessages";
-import { parseRateLimitEntries } from "./rateLimits";
+import { parseRateLimitEntries, useAccountRateLimitStatus } from "../view/agent";
 import { UsageLimitsSection } from "./UsageLimitsSection";
 import "./usage.css";
 

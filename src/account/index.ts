@@ -1,8 +1,6 @@
 // Front door of the account: sign-in, usage limits and their displays, and the profile with its menu.
-export { computeRateLimitBanner, parseRateLimitEntries, type AccountRateLimitStatus, type RateLimitBanner, type RateLimitEntry } from "./rateLimits";
 export { RateLimitEntrySummary, RateLimitWindowSummaryRow } from "./RateLimitViews";
 export { UsageSettingsPage } from "./UsageSettingsPage";
-export { useAccountRateLimitStatus } from "./accountRateLimitStatus";
 export { LoggedOutScreen } from "./LoggedOutScreen";
 export { ProfilePage } from "./ProfilePage";
 export { ProfileMenu } from "./ProfileMenu";

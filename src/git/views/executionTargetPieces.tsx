@@ -1,5 +1,5 @@
 import type { QueryObserverResult } from "@tanstack/react-query";
-import { type AccountRateLimitStatus, computeRateLimitBanner, parseRateLimitEntries, useAccountRateLimitStatus } from "../../account";
+import { type AccountRateLimitStatus, computeRateLimitBanner, parseRateLimitEntries, useAccountRateLimitStatus } from "../../view/agent";
 import { defineMessages, type IntlShape, Tooltip, useIntl, WarningIcon } from "../../ui";
 import { type GitHostConfig, useSignal } from "../../view/core";
 import { gitSubmodulePathsQuery } from "./gitQueries";

@@ -131,3 +131,21 @@ export {
   skillMentionLink,
 } from "./mentionLinks";
 export { readableSkillName } from "./skillPaths";
+export {
+  FIVE_HOURS_MINUTES,
+  ONE_DAY_MINUTES,
+  ONE_MONTH_MINUTES,
+  ONE_WEEK_MINUTES,
+  buildRateLimitRows,
+  computeRateLimitBanner,
+  formatLimitNameForDisplay,
+  isPresentWindow,
+  parseRateLimitEntries,
+  parseResetsAt,
+  remainingPercent,
+  type AccountRateLimitStatus,
+  type RateLimitRow,
+  type RateLimitSnapshot,
+  type RateLimitWindow,
+} from "./accountRateLimits";
+export { useAccountRateLimitStatus } from "./accountRateLimitStatus";

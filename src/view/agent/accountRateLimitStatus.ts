@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
-import { AppScope, createViewLogger, useScope } from "../view/core";
-import { appServerManagerRegistrySignal } from "../view/agent";
-import type { AccountRateLimitStatus } from "./rateLimits";
+import { AppScope, createViewLogger, useScope } from "../core";
+import { appServerManagerRegistrySignal } from "./appServerManagerRegistry";
+import type { AccountRateLimitStatus } from "./accountRateLimits";
 
 // The account's usage status of one host: read once, then kept current by the back end's
 // account/rateLimits/updated notifications.

@@ -6,7 +6,7 @@ import {
   parseRateLimitEntries,
   type RateLimitEntry,
   type RateLimitSnapshot,
-} from "./rateLimits";
+} from "./accountRateLimits";
 
 // The account's usage status turned into entries, rows and the banner decision.
 
