@@ -200,6 +200,15 @@ describe("undo and redo of the session", () => {
   });
 });
 
+describe("elements in a frame", () => {
+  it("lists the elements lying wholly inside, bottom first", () => {
+    const { a, b, c, session } = deckWithShapes();
+    expect(session.elementsInFrame(box(0, 0, 700, 250)).map((e) => e.elementId)).toEqual([a.id, b.id]);
+    expect(session.elementsInFrame(box(0, 0, 700, 600)).map((e) => e.elementId)).toEqual([a.id, b.id, c.id]);
+    expect(session.elementsInFrame(box(150, 150, 10, 10))).toEqual([]);
+  });
+});
+
 describe("style and awareness", () => {
   it("sets fill and line of the inspected shape, forcing numbers into range", () => {
     const { a, session } = deckWithShapes();

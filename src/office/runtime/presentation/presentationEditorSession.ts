@@ -321,6 +321,25 @@ export class PresentationEditorSession {
     return true;
   }
 
+  /** The elements of the shown slide lying wholly inside the frame (bottom first), with their frames. */
+  elementsInFrame(box: SlideFrame): Array<{ elementId: string; frame: Required<SlideFrame> }> {
+    const slide = this.selectedSlide;
+    if (!slide) return [];
+    const inside: Array<{ elementId: string; frame: Required<SlideFrame> }> = [];
+    for (const { element } of elementsInPaintOrder(slide)) {
+      const frame = resolveElementFrame(slide, element)?.frame;
+      if (!frame) continue;
+      const within =
+        frame.left >= box.left && frame.top >= box.top && frame.left + frame.width <= box.left + box.width && frame.top + frame.height <= box.top + box.height;
+      if (within)
+        inside.push({
+          elementId: element.id,
+          frame: { left: frame.left, top: frame.top, width: frame.width, height: frame.height, rotation: frame.rotation ?? 0 },
+        });
+    }
+    return inside;
+  }
+
   endSelectionMarquee({ commit }: { commit: boolean }): boolean {
     const marquee = this.interaction;
     const slide = this.selectedSlide;

@@ -829,6 +829,13 @@ export class PresentationWorkerHost {
         respond({ slideRect: this.currentSlideRect() });
         return;
       }
+      case "elements-in-frame": {
+        const frame = payload.frame as { left?: unknown; top?: unknown; width?: unknown; height?: unknown } | undefined;
+        const box = [frame?.left, frame?.top, frame?.width, frame?.height].map(Number);
+        const [left = 0, top = 0, width = 0, height = 0] = box;
+        respond({ containedElements: box.every(Number.isFinite) && session ? session.elementsInFrame({ left, top, width, height }) : [] });
+        return;
+      }
       case "get-presentation-proto":
         respond({ presentationProto: session?.deck.toProto() ?? null });
         return;
