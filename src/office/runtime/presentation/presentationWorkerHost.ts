@@ -804,10 +804,12 @@ export class PresentationWorkerHost {
         return session.redo();
       case "hydrate-images":
         return this.hydrateImages((intent.images as never) ?? []);
-      case "apply-crdt-update":
+      case "apply-crdt-update": {
+        const shownId = session.selectedSlide?.id;
         if (intent.update instanceof Uint8Array) session.deck.applyCrdtUpdateV2(intent.update);
-        session.afterHistoryStep();
+        session.afterHistoryStep(shownId);
         return true;
+      }
       default:
         return false;
     }
