@@ -1,18 +1,20 @@
 // Editing a LibreOffice-made deck in its artifact tab: undo and redo of a text
 // edit, reordering slides by dragging their thumbnails (and undoing it), the
-// Format sidebar changing a shape's fill, and a comment on a shape that the
-// composer carries to the stand-in with the next message; the edits come back
+// Format sidebar changing a shape's fill, and comments on a shape and on a
+// region that the composer carries to the stand-in with the next message; the edits come back
 // when the tab is opened again. Headless Chromium against the stand-in.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+import { presentationTab } from "./support/presentationTab";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 const shots = screenshotFolder("presentation-editing");
-const { turn, send, waitForTurnDone, pendingPanel } = stepsOn(() => page);
-const fixture = join(import.meta.dirname, "..", "src", "office", "presentation", "pptx", "fixtures", "deck.pptx");
+const steps = stepsOn(() => page);
+const { send, waitForTurnDone } = steps;
+const { panel, stage, thumb, putDeckInWorkspace, openDeckFromLink, pagePoint } = presentationTab(() => page, steps);
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
@@ -26,42 +28,21 @@ afterAll(async () => {
   console.log(`presentation editing screenshots: ${shots.dir}`);
 });
 
-const panel = () => page.locator('.artifact-tab[data-artifact-type="slides"]').getByTestId("tovrel-presentation-panel");
-const stage = () => panel().getByTestId("tovrel-presentation-stage");
-const thumb = (index: number) => panel().getByTestId(`tovrel-presentation-slide-${index}`);
 const labels = () =>
   panel()
     .locator(".presentation-rail li > .presentation-thumb")
     .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")));
 const inspector = () => panel().getByTestId("tovrel-presentation-inspector");
 
-async function pagePoint(stageLocator: Locator, x: number, y: number): Promise<{ x: number; y: number }> {
-  const box = await stageLocator.boundingBox();
-  const [left = 0, top = 0, scale = 1] = (await stageLocator.getAttribute("data-slide-rect"))?.split(",").map(Number) ?? [];
-  if (!box) throw new Error("the stage has no box");
-  return { x: box.x + left + x * scale, y: box.y + top + y * scale };
-}
-
-async function approve(choice: RegExp): Promise<void> {
-  await pendingPanel().getByRole("radio", { name: choice }).click();
-  await pendingPanel().getByRole("button", { name: "Submit" }).click();
-}
-
-async function openDeckFromLink(): Promise<void> {
-  await turn(2).locator('.markdown-file-chip[data-file-path$="/deck.pptx"]').click();
-  await panel().waitFor({ timeout: 30_000 });
-  await expect.poll(() => stage().getAttribute("data-slide-rect"), { timeout: 30_000 }).not.toBeNull();
-}
-
 /** Selects the "Next steps" box of slide 2 (876.7, 453.8, 136.4 by 37.3 slide px) from an empty selection. */
 async function selectNextSteps(): Promise<void> {
   await thumb(1).click();
   await expect.poll(() => thumb(1).getAttribute("data-active")).toBe("true");
   // a click on a selected text box would start editing its text
-  const empty = await pagePoint(stage(), 20, 700);
+  const empty = await pagePoint(20, 700);
   await page.mouse.click(empty.x, empty.y);
   await expect.poll(() => stage().getAttribute("data-selection-bounds")).toBeNull();
-  const at = await pagePoint(stage(), 945, 472);
+  const at = await pagePoint(945, 472);
   await page.mouse.click(at.x, at.y);
   await expect.poll(() => stage().getAttribute("data-selection-bounds")).toBe("877,454,136,37");
 }
@@ -70,19 +51,14 @@ describe("editing a deck in its artifact tab", () => {
   it("opens the LibreOffice-made deck", async () => {
     await startThreadFromHome(page, "hello");
     await waitForTurnDone(1);
-    await send(["create file deck.pptx", "placeholder"]);
-    await approve(/Yes, make these changes/);
-    await waitForTurnDone(2);
-    await send(`run: cp ${JSON.stringify(fixture)} deck.pptx`);
-    await approve(/Yes, run it/);
-    await waitForTurnDone(3);
+    await putDeckInWorkspace();
     await openDeckFromLink();
     await expect.poll(() => panel().getAttribute("data-slide-count"), { timeout: 20_000 }).toBe("3");
   });
 
   it("undoes and redoes a text edit", async () => {
     await thumb(1).click();
-    const title = await pagePoint(stage(), 640, 60);
+    const title = await pagePoint(640, 60);
     await page.mouse.click(title.x, title.y);
     await page.mouse.click(title.x, title.y);
     await expect.poll(() => stage().getAttribute("data-text-editing")).toBe("true");
@@ -114,7 +90,7 @@ describe("editing a deck in its artifact tab", () => {
     await expect.poll(() => thumb(0).getAttribute("data-active")).toBe("true");
     await shots.shoot(page, "02-slide-moved");
     // the keyboard goes to the slide editor once the stage was pressed
-    const empty = await pagePoint(stage(), 20, 700);
+    const empty = await pagePoint(20, 700);
     await page.mouse.click(empty.x, empty.y);
     await page.keyboard.press("Control+z");
     await expect.poll(labels).toEqual(before);
@@ -145,6 +121,21 @@ describe("editing a deck in its artifact tab", () => {
     const chips = page.getByRole("list", { name: "Comments" });
     await chips.getByText(/Turn this into a bulleted list/).waitFor({ timeout: 10_000 });
     await shots.shoot(page, "04-shape-comment");
+
+    // a region around the box, marked in region mode
+    await panel().getByTestId("tovrel-presentation-region-comment-toggle").click();
+    const start = await pagePoint(850, 440);
+    const end = await pagePoint(1030, 510);
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(end.x, end.y, { steps: 6 });
+    await page.mouse.up();
+    await editor.getByLabel("Comment").fill("Give this corner more room");
+    await editor.getByRole("button", { name: "Add comment" }).click();
+    await stage().getByRole("img", { name: "Comment 2" }).waitFor();
+    await chips.getByText(/Give this corner more room/).waitFor({ timeout: 10_000 });
+    await panel().getByTestId("tovrel-presentation-region-comment-toggle").click();
+    await shots.shoot(page, "05-region-comment");
     await send("Please look at my comment on the slide");
     await waitForTurnDone(4);
     await expect.poll(() => chips.count()).toBe(0);
@@ -152,6 +143,13 @@ describe("editing a deck in its artifact tab", () => {
     const recorded = stored.map((name) => readFileSync(join(opened.homeDir, ".velto", name), "utf8")).join("\n");
     expect(recorded).toContain("Turn this into a bulleted list");
     expect(recorded).toContain("element selection on Highlights");
+    // the mouse lands within a hundredth of a slide pixel of the points asked for
+    const n = (value: number) => `${value}(\\.\\d+)?`;
+    expect(recorded).toMatch(
+      new RegExp(
+        `region on Highlights \\(slide id sl_\\w+\\) at \\(${n(850)}, ${n(440)}\\) ${n(180)}x${n(70)}; anchor point: \\(${n(1030)}, ${n(510)}\\); contained element ids: el_\\w+\\\\n`,
+      ),
+    );
     expect(recorded).toContain("Artifact: presentation");
   });
 
@@ -163,7 +161,7 @@ describe("editing a deck in its artifact tab", () => {
     await selectNextSteps();
     await panel().getByTestId("tovrel-presentation-sidebar-toggle").click();
     await expect.poll(() => inspector().getByTestId("tovrel-presentation-inspector-fill-color").inputValue()).toBe("#ff8800");
-    await shots.shoot(page, "05-reopened");
+    await shots.shoot(page, "06-reopened");
     expect(pageErrors).toEqual([]);
   });
 });

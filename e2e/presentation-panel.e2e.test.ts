@@ -4,19 +4,16 @@
 // closed and opened again, in headless Chromium against the stand-in back end.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+import { deckFixture as fixture, presentationTab } from "./support/presentationTab";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 const shots = screenshotFolder("presentation-panel");
-const { turn, send, waitForTurnDone, pendingPanel } = stepsOn(() => page);
-const fixture = join(import.meta.dirname, "..", "src", "office", "presentation", "pptx", "fixtures", "deck.pptx");
-
-async function approve(choice: RegExp): Promise<void> {
-  await pendingPanel().getByRole("radio", { name: choice }).click();
-  await pendingPanel().getByRole("button", { name: "Submit" }).click();
-}
+const steps = stepsOn(() => page);
+const { waitForTurnDone } = steps;
+const { panel, stage, thumb, putDeckInWorkspace, openDeckFromLink, pagePoint } = presentationTab(() => page, steps);
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
@@ -30,36 +27,12 @@ afterAll(async () => {
   console.log(`presentation panel screenshots: ${shots.dir}`);
 });
 
-const panel = () => page.locator('.artifact-tab[data-artifact-type="slides"]').getByTestId("tovrel-presentation-panel");
-const stage = () => panel().getByTestId("tovrel-presentation-stage");
-const thumb = (index: number) => panel().getByTestId(`tovrel-presentation-slide-${index}`);
-
-/** The page point of a slide point, from the stage's slide rectangle. */
-async function pagePoint(stageLocator: Locator, x: number, y: number): Promise<{ x: number; y: number }> {
-  const box = await stageLocator.boundingBox();
-  const rect = (await stageLocator.getAttribute("data-slide-rect"))?.split(",").map(Number) ?? [];
-  const [left = 0, top = 0, scale = 1] = rect;
-  if (!box) throw new Error("the stage has no box");
-  return { x: box.x + left + x * scale, y: box.y + top + y * scale };
-}
-
-async function openDeckFromLink(): Promise<void> {
-  await turn(2).locator('.markdown-file-chip[data-file-path$="/deck.pptx"]').click();
-  await panel().waitFor({ timeout: 30_000 });
-  await expect.poll(() => stage().getAttribute("data-slide-rect"), { timeout: 30_000 }).not.toBeNull();
-}
-
 describe("a presentation artifact tab", () => {
   it("opens deck.pptx from the answer's link with thumbnails, stage and notes", async () => {
     await startThreadFromHome(page, "hello");
     await waitForTurnDone(1);
     // The agent creates deck.pptx (its answer links the file), then copies the LibreOffice-made deck over it.
-    await send(["create file deck.pptx", "placeholder"]);
-    await approve(/Yes, make these changes/);
-    await waitForTurnDone(2);
-    await send(`run: cp ${JSON.stringify(fixture)} deck.pptx`);
-    await approve(/Yes, run it/);
-    await waitForTurnDone(3);
+    await putDeckInWorkspace();
     expect(readFileSync(join(opened.workspace, "deck.pptx")).equals(readFileSync(fixture))).toBe(true);
     await openDeckFromLink();
     await expect.poll(() => panel().getAttribute("data-slide-count"), { timeout: 20_000 }).toBe("3");
@@ -79,8 +52,8 @@ describe("a presentation artifact tab", () => {
     await expect.poll(() => thumb(1).getAttribute("data-active")).toBe("true");
     await expect.poll(() => panel().getByTestId("tovrel-presentation-notes").inputValue()).toBe("Pause for questions after the highlights.");
     // The "Next steps" box: 876.7, 453.8, 136.4 by 37.3 slide px.
-    const from = await pagePoint(stage(), 945, 472);
-    const to = await pagePoint(stage(), 745, 572);
+    const from = await pagePoint(945, 472);
+    const to = await pagePoint(745, 572);
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 4 });
@@ -90,7 +63,7 @@ describe("a presentation artifact tab", () => {
     await shots.shoot(page, "02-shape-dragged");
 
     // The title "Highlights": a click selects it, a second click edits it; End goes to the end of its text.
-    const title = await pagePoint(stage(), 640, 60);
+    const title = await pagePoint(640, 60);
     await page.mouse.click(title.x, title.y);
     await page.mouse.click(title.x, title.y);
     await expect.poll(() => stage().getAttribute("data-text-editing")).toBe("true");
@@ -107,7 +80,7 @@ describe("a presentation artifact tab", () => {
     await expect.poll(() => panel().getAttribute("data-slide-count"), { timeout: 20_000 }).toBe("4");
     await expect.poll(() => thumb(1).getAttribute("aria-label")).toBe("Highlights 2026");
     await thumb(1).click();
-    const moved = await pagePoint(stage(), 745, 572);
+    const moved = await pagePoint(745, 572);
     await page.mouse.click(moved.x, moved.y);
     await expect.poll(() => stage().getAttribute("data-selection-bounds")).toBe("677,554,136,37");
     await shots.shoot(page, "04-reopened");

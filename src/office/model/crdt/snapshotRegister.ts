@@ -184,6 +184,11 @@ export class CollabSnapshotRegister<State> {
     return this.#winner()?.key === this.ownKey;
   }
 
+  /** Whether this peer has an entry in the section. */
+  hasOwnEntry(): boolean {
+    return readStoredEntry(this.#options.root, this.ownKey, this.clientId, this.#checks) !== undefined;
+  }
+
   /** The snapshot text of this peer's entry (undefined without one). */
   ownEntryText(): string | undefined {
     const own = readStoredEntry(this.#options.root, this.ownKey, this.clientId, this.#checks);

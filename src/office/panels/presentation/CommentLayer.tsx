@@ -4,8 +4,8 @@
 // there goes to the host with its target (the selected elements) and stays
 // pinned on its slide as a numbered marker.
 
-import { type ReactNode, type SyntheticEvent, useEffect, useState } from "react";
-import { buildElementSelectionContext, type PresentationCommentTarget, type SlidePoint } from "./commentContexts";
+import { type PointerEvent as ReactPointerEvent, type ReactNode, type SyntheticEvent, useEffect, useRef, useState } from "react";
+import { buildElementSelectionContext, buildRegionContext, type PresentationCommentTarget, type RegionContext, type SlidePoint } from "./commentContexts";
 import { selectionBounds } from "./panelWidgets";
 import type { CommentThreadState, PresentationPanelSnapshot, SlideRectState } from "./presentationPanelController";
 
@@ -15,6 +15,15 @@ export interface PresentationCommentSubmission {
 }
 
 const markerSizePx = 32;
+/** A region press and release closer than this many screen pixels is a click: an empty region at the point. */
+const regionClickThresholdPx = 4;
+
+type Frame = { left: number; top: number; width: number; height: number };
+type ContainedElements = RegionContext["containedElements"];
+
+function frameOfPoints(a: SlidePoint, b: SlidePoint): Frame {
+  return { left: Math.min(a.x, b.x), top: Math.min(a.y, b.y), width: Math.abs(a.x - b.x), height: Math.abs(a.y - b.y) };
+}
 
 /** Keeps a press or click on a comment control from reaching the slide below. */
 const stop = (event: SyntheticEvent) => event.stopPropagation();
@@ -139,16 +148,26 @@ interface PinnedComment {
   body: string;
 }
 
-/** The "Comment" button at the selection, its composer and the numbered markers of the comments made here. */
+/**
+ * The "Comment" button at the selection, its composer and the numbered
+ * markers of the comments made here. In region mode a press and release over
+ * the slide marks the region to comment on instead (a click: the point).
+ */
 export function SelectionCommentLayer({
   snapshot,
   onSubmitComment,
+  regionMode = false,
+  findContainedElements,
 }: {
   snapshot: PresentationPanelSnapshot;
   onSubmitComment: (submission: PresentationCommentSubmission) => void;
+  regionMode?: boolean;
+  findContainedElements?: (frame: Frame) => Promise<ContainedElements>;
 }) {
   const [draft, setDraft] = useState<{ target: PresentationCommentTarget; anchor: SlidePoint; body: string } | null>(null);
   const [pinned, setPinned] = useState<PinnedComment[]>([]);
+  const press = useRef<{ pointerId: number; point: SlidePoint } | null>(null);
+  const [liveRegion, setLiveRegion] = useState<Frame | null>(null);
   const rect = snapshot.slideRect;
   const slideId = snapshot.slideIds[snapshot.selectedSlideIdx];
   const bounds = selectionBounds(snapshot);
@@ -157,7 +176,7 @@ export function SelectionCommentLayer({
     if (draft && draft.target.slideId !== slideId) setDraft(null);
   }, [draft, slideId]);
   if (!rect) return null;
-  const canComment = bounds !== null && snapshot.textEditState === null && snapshot.activeInteractionKind === null && draft === null;
+  const canComment = !regionMode && bounds !== null && snapshot.textEditState === null && snapshot.activeInteractionKind === null && draft === null;
   const open = () => {
     if (!bounds) return;
     const anchor = { x: bounds.left + bounds.width, y: bounds.top };
@@ -171,10 +190,63 @@ export function SelectionCommentLayer({
     onSubmitComment({ body: draft.body, target: draft.target });
     setDraft(null);
   };
+  const toSlide = (event: ReactPointerEvent<HTMLElement>): SlidePoint => {
+    const box = event.currentTarget.getBoundingClientRect();
+    const scale = Math.max(rect.scale, 0.0001);
+    return { x: (event.clientX - box.left - rect.left) / scale, y: (event.clientY - box.top - rect.top) / scale };
+  };
+  const finishRegion = async (start: SlidePoint, end: SlidePoint) => {
+    const isClick = Math.hypot(end.x - start.x, end.y - start.y) * rect.scale < regionClickThresholdPx;
+    const frame = isClick ? { left: end.x, top: end.y, width: 0, height: 0 } : frameOfPoints(start, end);
+    const containedElements = isClick || !findContainedElements ? [] : await findContainedElements(frame).catch(() => []);
+    const target = buildRegionContext({ snapshot, frame, anchorPoint: end, containedElements });
+    if (target) setDraft({ target, anchor: end, body: "" });
+  };
+  const endPress = (event: ReactPointerEvent<HTMLElement>, commit: boolean) => {
+    event.stopPropagation();
+    const started = press.current;
+    if (!started || started.pointerId !== event.pointerId) return;
+    press.current = null;
+    event.currentTarget.releasePointerCapture?.(event.pointerId);
+    setLiveRegion(null);
+    if (commit) void finishRegion(started.point, toSlide(event));
+  };
   const buttonAt = bounds ? viewportPoint(rect, { x: bounds.left + bounds.width, y: bounds.top }) : null;
   const draftAt = draft ? viewportPoint(rect, draft.anchor) : null;
   return (
     <>
+      {regionMode && draft === null ? (
+        <div
+          className="presentation-comment-capture"
+          data-testid="tovrel-presentation-region-capture"
+          {...stopHandlers}
+          onPointerDown={(event) => {
+            event.stopPropagation();
+            if (event.button !== 0) return;
+            event.currentTarget.setPointerCapture?.(event.pointerId);
+            press.current = { pointerId: event.pointerId, point: toSlide(event) };
+          }}
+          onPointerMove={(event) => {
+            event.stopPropagation();
+            const started = press.current;
+            if (started && started.pointerId === event.pointerId) setLiveRegion(frameOfPoints(started.point, toSlide(event)));
+          }}
+          onPointerUp={(event) => endPress(event, true)}
+          onPointerCancel={(event) => endPress(event, false)}
+        >
+          {liveRegion ? (
+            <span
+              className="presentation-comment-region"
+              style={{
+                left: rect.left + liveRegion.left * rect.scale,
+                top: rect.top + liveRegion.top * rect.scale,
+                width: liveRegion.width * rect.scale,
+                height: liveRegion.height * rect.scale,
+              }}
+            />
+          ) : null}
+        </div>
+      ) : null}
       {pinned
         .filter((pin) => pin.slideId === slideId)
         .map((pin) => (

@@ -135,10 +135,12 @@ export function PresentationStage({
   controller,
   isEditing = true,
   onSubmitComment,
+  regionCommentMode = false,
 }: {
   controller: PresentationPanelController;
   isEditing?: boolean;
   onSubmitComment?: (submission: PresentationCommentSubmission) => void;
+  regionCommentMode?: boolean;
 }) {
   const host = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -205,7 +207,14 @@ export function PresentationStage({
       <canvas ref={canvas} className="presentation-canvas" />
       <canvas ref={overlay} className="presentation-canvas presentation-overlay" />
       <CommentThreadMarkers threads={snapshot.commentThreads} slideRect={rect} />
-      {onSubmitComment && isEditing ? <SelectionCommentLayer snapshot={snapshot} onSubmitComment={onSubmitComment} /> : null}
+      {onSubmitComment && isEditing ? (
+        <SelectionCommentLayer
+          snapshot={snapshot}
+          onSubmitComment={onSubmitComment}
+          regionMode={regionCommentMode}
+          findContainedElements={async (frame) => (await controller.elementsInFrame(frame)).containedElements}
+        />
+      ) : null}
       <textarea
         ref={keys}
         className="presentation-keys"
@@ -309,11 +318,12 @@ function PresentationPanelBody({
   const snapshot = usePresentationPanelSnapshot(controller);
   const { panelOpenState, panelControls } = useSidebarPanelState({ inspector: false });
   const inspectorOpen = panelControls.isOpen(inspectorSidebarPanel.id);
+  const [regionCommentMode, setRegionCommentMode] = useState(false);
   return (
     <div className="presentation-panel" data-testid="tovrel-presentation-panel" data-slide-count={snapshot.slideCount}>
       <SlideThumbnailRail controller={controller} isEditing={isEditing} />
       <div className="presentation-main">
-        <PresentationStage controller={controller} isEditing={isEditing} onSubmitComment={onSubmitComment} />
+        <PresentationStage controller={controller} isEditing={isEditing} onSubmitComment={onSubmitComment} regionCommentMode={regionCommentMode} />
         <div className="presentation-footer">
           <PageNumberNavigation
             currentIndex={snapshot.selectedSlideIdx}
@@ -321,6 +331,17 @@ function PresentationPanelBody({
             itemLabel="slide"
             onChangeIndex={(index) => controller.selectSlide(index)}
           />
+          {isEditing && onSubmitComment ? (
+            <button
+              type="button"
+              className="presentation-footer-button"
+              data-testid="tovrel-presentation-region-comment-toggle"
+              aria-pressed={regionCommentMode}
+              onClick={() => setRegionCommentMode(!regionCommentMode)}
+            >
+              Comment on region
+            </button>
+          ) : null}
           {isEditing ? (
             <button
               type="button"

@@ -107,7 +107,7 @@ function NumberField({ label, testId, value, min, onCommit }: { label: string; t
         type="number"
         data-testid={testId}
         min={min}
-        defaultValue={value}
+        defaultValue={Math.round(value * 100) / 100}
         key={value}
         onKeyDown={(event) => {
           if (event.key === "Enter") event.currentTarget.blur();

@@ -433,6 +433,13 @@ export class PresentationPanelController {
     this.intent("text-before-input", input);
   }
 
+  /** The elements of the shown slide lying wholly inside a frame of slide coordinates. */
+  elementsInFrame(frame: { left: number; top: number; width: number; height: number }): Promise<{
+    containedElements: Array<{ elementId: string; frame: { left: number; top: number; width: number; height: number; rotation: number } }>;
+  }> {
+    return this.transport.request({ kind: "elements-in-frame", frame });
+  }
+
   renderSlideThumbnails(): Promise<{ thumbnails: Array<{ slideId: string; dataUrl: string }> }> {
     return this.transport.request({ kind: "render-slide-thumbnails" });
   }

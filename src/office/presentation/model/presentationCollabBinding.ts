@@ -107,7 +107,7 @@ export class PresentationCollabBinding {
    * the recording puts back what this peer saw, not what it last wrote.
    */
   adoptPeerWinners(): void {
-    for (const register of this.#registers) if (register.ownEntryText() !== undefined && !register.ownsWinner()) register.flushFromOwner();
+    for (const register of this.#registers) if (!register.ownsWinner() && register.hasOwnEntry()) register.flushFromOwner();
   }
 
   /**

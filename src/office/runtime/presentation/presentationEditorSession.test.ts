@@ -200,6 +200,37 @@ describe("undo and redo of the session", () => {
   });
 });
 
+describe("the shown slide across undo and redo", () => {
+  it("keeps showing the moved slide when its move is undone and redone", () => {
+    const { deck, session } = deckWithShapes(3);
+    const moved = deck.slides.items[2]?.id;
+    session.moveSlide(2, 0);
+    expect(session.selectedSlide?.id).toBe(moved);
+    session.undo();
+    expect([session.selectedSlideIdx, session.selectedSlide?.id]).toEqual([2, moved]);
+    session.redo();
+    expect([session.selectedSlideIdx, session.selectedSlide?.id]).toEqual([0, moved]);
+  });
+
+  it("falls back to the index in range when the shown slide is gone", () => {
+    const { deck, session } = deckWithShapes(3);
+    session.addSlide();
+    expect(session.selectedSlideIdx).toBe(3);
+    session.undo();
+    expect(session.selectedSlideIdx).toBe(2);
+    expect(deck.slides.count).toBe(3);
+  });
+});
+
+describe("elements in a frame", () => {
+  it("lists the elements lying wholly inside, bottom first", () => {
+    const { a, b, c, session } = deckWithShapes();
+    expect(session.elementsInFrame(box(0, 0, 700, 250)).map((e) => e.elementId)).toEqual([a.id, b.id]);
+    expect(session.elementsInFrame(box(0, 0, 700, 600)).map((e) => e.elementId)).toEqual([a.id, b.id, c.id]);
+    expect(session.elementsInFrame(box(150, 150, 10, 10))).toEqual([]);
+  });
+});
+
 describe("style and awareness", () => {
   it("sets fill and line of the inspected shape, forcing numbers into range", () => {
     const { a, session } = deckWithShapes();

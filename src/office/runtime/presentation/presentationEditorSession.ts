@@ -243,8 +243,9 @@ export class PresentationEditorSession {
     if (!this.deck.canUndo()) return false;
     this.clearPreviews();
     this.interaction = null;
+    const shownId = this.selectedSlide?.id;
     this.deck.undo();
-    this.afterHistoryStep();
+    this.afterHistoryStep(shownId);
     return true;
   }
 
@@ -252,14 +253,20 @@ export class PresentationEditorSession {
     if (!this.deck.canRedo()) return false;
     this.clearPreviews();
     this.interaction = null;
+    const shownId = this.selectedSlide?.id;
     this.deck.redo();
-    this.afterHistoryStep();
+    this.afterHistoryStep(shownId);
     return true;
   }
 
-  /** After an undo, redo or a remote change: the shown slide index stays in range and the selection keeps only elements that still exist. */
-  afterHistoryStep(): void {
-    this.selectedSlideIdx = clampSlideIndex(this.deck, this.selectedSlideIdx);
+  /**
+   * After an undo, redo or a remote change: the slide shown before stays shown
+   * where it still exists (a slide move may have given it another index), the
+   * index stays in range, and the selection keeps only elements that still exist.
+   */
+  afterHistoryStep(shownSlideId?: string): void {
+    const found = shownSlideId === undefined ? -1 : this.deck.slides.items.findIndex((slide) => slide.id === shownSlideId);
+    this.selectedSlideIdx = clampSlideIndex(this.deck, found >= 0 ? found : this.selectedSlideIdx);
     const slide = this.selectedSlide;
     this.selectedElementIds = this.selectedElementIds.filter((id) => slide?.elements.getById(id) !== undefined);
     if (this.primarySelectedElementId !== null && !this.selectedElementIds.includes(this.primarySelectedElementId)) {
@@ -319,6 +326,25 @@ export class PresentationEditorSession {
     marquee.current = { ...nextPoint };
     this.changed();
     return true;
+  }
+
+  /** The elements of the shown slide lying wholly inside the frame (bottom first), with their frames. */
+  elementsInFrame(box: SlideFrame): Array<{ elementId: string; frame: Required<SlideFrame> }> {
+    const slide = this.selectedSlide;
+    if (!slide) return [];
+    const inside: Array<{ elementId: string; frame: Required<SlideFrame> }> = [];
+    for (const { element } of elementsInPaintOrder(slide)) {
+      const frame = resolveElementFrame(slide, element)?.frame;
+      if (!frame) continue;
+      const within =
+        frame.left >= box.left && frame.top >= box.top && frame.left + frame.width <= box.left + box.width && frame.top + frame.height <= box.top + box.height;
+      if (within)
+        inside.push({
+          elementId: element.id,
+          frame: { left: frame.left, top: frame.top, width: frame.width, height: frame.height, rotation: frame.rotation ?? 0 },
+        });
+    }
+    return inside;
   }
 
   endSelectionMarquee({ commit }: { commit: boolean }): boolean {

@@ -54,4 +54,32 @@ describe("the presentation runtime host", () => {
     expect(() => host.handleMessage({ type: "poke", n: 1 })).toThrow(unsupportedWorkerMessage({ type: "poke", n: 1 }));
     expect(unsupportedWorkerMessage({ type: "poke" })).toBe('Unsupported presentation worker message: {"type":"poke"}');
   });
+
+  it("answers which elements of the shown slide lie wholly inside a frame", async () => {
+    const { host, posted } = startHost();
+    const ask = async (frame: Record<string, unknown>) => {
+      const requestId = `r${posted.length}`;
+      host.handleMessage({ type: "request", requestId, payload: { kind: "elements-in-frame", frame } });
+      await host.idle();
+      return (posted.find((m) => m.type === "response" && (m as { requestId?: string }).requestId === requestId)?.payload as { containedElements?: unknown })
+        ?.containedElements;
+    };
+    const id = host.session?.deck.slides.items[0]?.shapes.items[0]?.id;
+    expect(await ask({ left: 90, top: 90, width: 220, height: 100 })).toEqual([
+      { elementId: id, frame: { left: 100, top: 100, width: 200, height: 80, rotation: 0 } },
+    ]);
+    expect(await ask({ left: 150, top: 90, width: 220, height: 100 })).toEqual([]);
+    expect(await ask({ left: "x", top: 0, width: 1, height: 1 })).toEqual([]);
+  });
+
+  it("keeps an undone text edit undone when the session's updates are replayed", async () => {
+    const first = startHost();
+    const shape = first.host.session?.deck.slides.items[0]?.shapes.items[0];
+    first.host.session?.deck.record(() => shape?.text.set("Changed"));
+    first.host.handleMessage({ type: "intent", payload: { kind: "undo" } });
+    expect(first.events("meta").at(-1)?.state).toMatchObject({ slideLabels: ["Hello"], canRedo: true });
+    const updates = first.events("crdt-update").map((event) => event?.update as Uint8Array);
+    const second = startHost(updates, first.record);
+    expect(second.host.session?.deck.slides.items[0]?.shapes.items[0]?.text.toString()).toBe("Hello");
+  });
 });

@@ -804,10 +804,12 @@ export class PresentationWorkerHost {
         return session.redo();
       case "hydrate-images":
         return this.hydrateImages((intent.images as never) ?? []);
-      case "apply-crdt-update":
+      case "apply-crdt-update": {
+        const shownId = session.selectedSlide?.id;
         if (intent.update instanceof Uint8Array) session.deck.applyCrdtUpdateV2(intent.update);
-        session.afterHistoryStep();
+        session.afterHistoryStep(shownId);
         return true;
+      }
       default:
         return false;
     }
@@ -827,6 +829,13 @@ export class PresentationWorkerHost {
       }
       case "slide-point": {
         respond({ slideRect: this.currentSlideRect() });
+        return;
+      }
+      case "elements-in-frame": {
+        const frame = payload.frame as { left?: unknown; top?: unknown; width?: unknown; height?: unknown } | undefined;
+        const box = [frame?.left, frame?.top, frame?.width, frame?.height].map(Number);
+        const [left = 0, top = 0, width = 0, height = 0] = box;
+        respond({ containedElements: box.every(Number.isFinite) && session ? session.elementsInFrame({ left, top, width, height }) : [] });
         return;
       }
       case "get-presentation-proto":
