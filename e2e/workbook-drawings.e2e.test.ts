@@ -2,7 +2,7 @@
 // side panel's workbook panel, in headless Chromium against the stand-in back end: the chart
 // and the picture are painted over the grid where they are anchored, scroll away with the
 // cells, and the selection drawn on the overlay canvas follows a drag across them, with the
-// edit toolbar beside it.
+// edit toolbar beside it; a cell's list validation offers its list.
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -103,6 +103,17 @@ describe("charts and pictures over the workbook grid", () => {
     await expect.poll(() => panel.getByLabel("Name box").textContent()).toBe("B7");
     expect(await panel.getByLabel("Formula bar").inputValue()).toBe("120");
     await shots.shoot(page, "02b-filled-down");
+
+    // a cell under the file's list validation opens its list; a choice fills the cell
+    await grid.click({ position: { x: 40 + 128 + 6, y: 20 + 2 * 20 + 6 } });
+    await expect.poll(() => panel.getByLabel("Name box").textContent()).toBe("C3");
+    await panel.getByRole("button", { name: "Show list" }).click();
+    const list = panel.getByRole("listbox", { name: "Validation list" });
+    expect(await list.getByRole("option").allTextContents()).toEqual(["Low", "Medium", "High"]);
+    await shots.shoot(page, "02c-validation-list");
+    await list.getByRole("option", { name: "High" }).click();
+    await expect.poll(() => panel.getByLabel("Formula bar").inputValue()).toBe("High");
+    await list.waitFor({ state: "detached" });
 
     // scrolled down past them, the chart and the picture leave with their cells
     await grid.hover();

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Workbook } from "../../model/workbook";
 import { InProcessRuntimeWorker, StillResizeObserver } from "./testing/inProcessRuntimeWorker";
 import { WorkbookPanel } from "./WorkbookPanel";
 
@@ -55,5 +56,41 @@ describe("the workbook panel's zoom", () => {
     await waitFor(() => expect(zoom.value).toBe("50"));
     fireEvent.change(zoom, { target: { value: "125" } });
     await waitFor(() => expect(zoom.value).toBe("125"));
+  });
+});
+
+describe("the workbook panel's validation lists", () => {
+  it("a cell with a list validation opens its list from the cell's button, and a choice fills the cell", async () => {
+    const book = new Workbook({});
+    const sheet = book.worksheets.add("Sheet1");
+    sheet.dataValidations.add({ range: "A1:A3", rule: { type: "list", formula1: '"Low,Medium,High"' } });
+    render(<WorkbookPanel createWorker={() => new InProcessRuntimeWorker()} workbookProto={book.toProto()} label="book.xlsx" />);
+    fireEvent.click(await screen.findByRole("button", { name: "Show list" }));
+    const list = await screen.findByRole("listbox", { name: "Validation list" });
+    expect(
+      within(list)
+        .getAllByRole("option")
+        .map((option) => option.textContent),
+    ).toEqual(["Low", "Medium", "High"]);
+    fireEvent.click(within(list).getByRole("option", { name: "High" }));
+    await waitFor(() => expect((screen.getByLabelText("Formula bar") as HTMLInputElement).value).toBe("High"));
+    expect(screen.queryByRole("listbox")).toBeNull();
+    // opened again, the cell's value is the selected entry; Escape closes the list
+    fireEvent.click(screen.getByRole("button", { name: "Show list" }));
+    expect((await screen.findByRole("option", { name: "High" })).getAttribute("aria-selected")).toBe("true");
+    fireEvent.keyDown(document, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
+  });
+
+  it("only a cell the validation covers has the list button", async () => {
+    const book = new Workbook({});
+    book.worksheets.add("Sheet1").dataValidations.add({ range: "A2", rule: { type: "list", formula1: '"Yes,No"' } });
+    render(<WorkbookPanel createWorker={() => new InProcessRuntimeWorker()} workbookProto={book.toProto()} label="book.xlsx" />);
+    await waitFor(() => expect(screen.getByLabelText("Name box").textContent).toBe("A1"));
+    await waitFor(() => expect((screen.getByRole("combobox", { name: "Zoom" }) as HTMLSelectElement).value).toBe("100"));
+    expect(screen.queryByRole("button", { name: "Show list" })).toBeNull();
+    fireEvent.keyDown(screen.getByRole("grid"), { key: "ArrowDown" });
+    expect(await screen.findByRole("button", { name: "Show list" })).toBeTruthy();
+    expect(screen.getByLabelText("Name box").textContent).toBe("A2");
   });
 });

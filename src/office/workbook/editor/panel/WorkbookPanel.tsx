@@ -3,7 +3,7 @@
 // over it, and the sheet tab strip. Pointer, keyboard and clipboard input
 // become the runtime's intents; its published state drives what is shown.
 
-import { type KeyboardEvent, type PointerEvent, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { CrdtRestoreOverlay } from "../../../panels/kit/CrdtRestoreOverlay";
 import { useCrdtUpdateRestore } from "../../../panels/kit/useCrdtUpdateRestore";
 import type { TransportWorker } from "../../../runtime/workerTransport";
@@ -16,6 +16,7 @@ import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt, t
 import { HighlightedFormula } from "./HighlightedFormula";
 import { selectionEditCommands } from "./selectionEditCommands";
 import { SelectionEditToolbar, useEditToolbarVisibility } from "./SelectionEditToolbar";
+import { listValidationAt, ValidationListPopup } from "./ValidationListPopup";
 import { drawWorkbookOverlay, type RangeHighlight } from "./workbookOverlay";
 import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
@@ -316,6 +317,12 @@ function GridSurface({
     isCellEditorOpen: state.editor.editorMode === "editCell" || editText !== null,
     isFormulaInputFocused: formulaFocused,
   });
+  const listValidation = hasLayout ? listValidationAt(state.overlays, active) : null;
+  const [listOpen, setListOpen] = useState(false);
+  const closeList = useCallback(() => setListOpen(false), []);
+  // the list belongs to the cell it was opened on
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a move of the active cell closes it
+  useEffect(() => setListOpen(false), [active.row, active.col]);
   const toolbarItems = selectionEditCommands.map((command) => ({
     kind: "button" as const,
     id: command.id,
@@ -398,6 +405,31 @@ function GridSurface({
         className="workbook-grid-canvas workbook-grid-overlay"
         data-testid="workbook-overlay"
         data-reference-highlights={rangeHighlights.length}
+      />
+      {listValidation && activeBox && editText === null ? (
+        <button
+          type="button"
+          className="workbook-validation-button"
+          aria-label="Show list"
+          aria-expanded={listOpen}
+          style={{ left: activeBox.left + activeBox.width - 16, top: activeBox.top, height: activeBox.height }}
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={() => setListOpen((open) => !open)}
+        >
+          ▾
+        </button>
+      ) : null}
+      <ValidationListPopup
+        open={listOpen && editText === null}
+        values={listValidation?.values ?? []}
+        selectedValue={state.editor.formulaInput}
+        targetBounds={activeBox}
+        onSelect={(value) => {
+          controller.dispatch({ type: "commit-cell-edit", text: value });
+          setListOpen(false);
+          hostRef.current?.focus({ preventScroll: true });
+        }}
+        onClose={closeList}
       />
       <SelectionEditToolbar
         label="Selection edits"
