@@ -47,6 +47,31 @@ describe("the workbook panel's sheet tabs", () => {
   });
 });
 
+describe("dragging sheet tabs", () => {
+  it("a tab dropped on another takes its place; dropped on itself nothing moves", async () => {
+    renderPanel();
+    fireEvent.click(await screen.findByRole("button", { name: "Add sheet" }));
+    await screen.findByRole("tab", { name: "Sheet 2" });
+    fireEvent.click(screen.getByRole("button", { name: "Add sheet" }));
+    await screen.findByRole("tab", { name: "Sheet 3" });
+    const dataTransfer = { setData: () => {}, effectAllowed: "", dropEffect: "" };
+    const dragOnto = (from: string, to: string) => {
+      fireEvent.dragStart(screen.getByRole("tab", { name: from }), { dataTransfer });
+      fireEvent.dragOver(screen.getByRole("tab", { name: to }), { dataTransfer });
+      fireEvent.drop(screen.getByRole("tab", { name: to }), { dataTransfer });
+    };
+    const order = () => screen.getAllByRole("tab").map((tab) => tab.textContent);
+    dragOnto("Sheet 3", "Sheet1");
+    await waitFor(() => expect(order()).toEqual(["Sheet 3", "Sheet1", "Sheet 2"]));
+    dragOnto("Sheet 3", "Sheet 2");
+    await waitFor(() => expect(order()).toEqual(["Sheet1", "Sheet 2", "Sheet 3"]));
+    dragOnto("Sheet1", "Sheet1");
+    fireEvent.click(screen.getByRole("tab", { name: "Sheet 2" }));
+    await waitFor(() => expect(screen.getByRole("tab", { name: "Sheet 2" }).getAttribute("aria-selected")).toBe("true"));
+    expect(order()).toEqual(["Sheet1", "Sheet 2", "Sheet 3"]);
+  });
+});
+
 describe("the workbook panel's zoom", () => {
   it("shows the runtime's zoom as a percentage and sets the zoom a chosen percentage gives", async () => {
     renderPanel();

@@ -597,6 +597,8 @@ function useWheelScroll(controller: WorkbookPanelController, state: WorkbookPane
 function SheetTabStrip({ controller, state }: PartProps) {
   const [renaming, setRenaming] = useState<{ index: number; name: string } | null>(null);
   const [menu, setMenu] = useState<{ index: number; name: string; x: number; y: number } | null>(null);
+  // a tab being dragged to a new place, and the tab it would take the place of
+  const [drag, setDrag] = useState<{ from: number; over: number | null } | null>(null);
   const { sheetNames, activeSheetName } = state.navigation;
   const finishRename = () => {
     if (renaming) controller.dispatch({ type: "rename-sheet", index: renaming.index, name: renaming.name });
@@ -627,7 +629,32 @@ function SheetTabStrip({ controller, state }: PartProps) {
               type="button"
               role="tab"
               aria-selected={name === activeSheetName}
-              className="workbook-sheet-tab"
+              className={[
+                "workbook-sheet-tab",
+                drag?.from === index ? "workbook-sheet-tab-dragging" : "",
+                drag && drag.over === index && drag.from !== index ? `workbook-sheet-tab-drop-${drag.from < index ? "after" : "before"}` : "",
+              ]
+                .filter(Boolean)
+                .join(" ")}
+              draggable
+              onDragStart={(event) => {
+                event.dataTransfer.effectAllowed = "move";
+                event.dataTransfer.setData("text/plain", name);
+                setDrag({ from: index, over: null });
+              }}
+              onDragOver={(event) => {
+                if (!drag) return;
+                event.preventDefault();
+                event.dataTransfer.dropEffect = "move";
+                if (drag.over !== index) setDrag({ ...drag, over: index });
+              }}
+              onDrop={(event) => {
+                if (!drag) return;
+                event.preventDefault();
+                if (drag.from !== index) controller.dispatch({ type: "move-sheet", from: drag.from, to: index });
+                setDrag(null);
+              }}
+              onDragEnd={() => setDrag(null)}
               onClick={() => controller.dispatch({ type: "set-active-sheet-name", name })}
               onDoubleClick={() => setRenaming({ index, name })}
               onContextMenu={(event) => {

@@ -278,6 +278,19 @@ export class WorkbookEditorSession {
     return true;
   }
 
+  /** Moves the sheet at one place of the tab order to another; false when either place is not a sheet's or they are the same. */
+  moveSheet(from: number, to: number): boolean {
+    const sheets = this.workbook.worksheets.items;
+    const sheet = sheets[from];
+    if (!sheet || !Number.isInteger(to) || to < 0 || to >= sheets.length || to === from) return false;
+    // a sheet loaded from a file may carry no index of its own: its place in the list is its index
+    sheet.__setIndexSilently(from);
+    this.recordedEdit(() => {
+      sheet.index = to;
+    });
+    return true;
+  }
+
   findMatches(query: string): WorkbookSnapshot["find"] {
     const term = query.trim();
     if (!term) {

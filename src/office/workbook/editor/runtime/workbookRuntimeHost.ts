@@ -192,6 +192,8 @@ export class WorkbookRuntimeHost {
         return true;
       case "delete-sheet":
         return session.deleteSheet(Number(intent.index));
+      case "move-sheet":
+        return session.moveSheet(Number(intent.from), Number(intent.to));
       case "rename-sheet":
         return session.renameSheet(Number(intent.index), String(intent.name ?? ""));
       case "find-matches":
