@@ -2,7 +2,8 @@
 // side panel's workbook panel, in headless Chromium against the stand-in back end: the chart
 // and the picture are painted over the grid where they are anchored, scroll away with the
 // cells, and the selection drawn on the overlay canvas follows a drag across them, with the
-// edit toolbar beside it; a cell's list validation offers its list.
+// edit toolbar beside it; a cell's list validation offers its list; a sheet tab is dragged
+// to a new place.
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -121,5 +122,12 @@ describe("charts and pictures over the workbook grid", () => {
     await expect.poll(async () => (await colourCounts(base)).orange, { timeout: 10_000 }).toBe(0);
     expect((await colourCounts(base)).coloured).toBeLessThan(painted.coloured / 4);
     await shots.shoot(page, "03-scrolled-past");
+
+    // a new sheet's tab dragged onto the first tab takes its place
+    await panel.getByRole("button", { name: "Add sheet" }).click();
+    await panel.getByRole("tab", { name: "Sheet" }).waitFor();
+    await panel.getByRole("tab", { name: "Sheet" }).dragTo(panel.getByRole("tab", { name: "Revenue" }));
+    await expect.poll(() => panel.getByRole("tab").allTextContents()).toEqual(["Sheet", "Revenue"]);
+    await shots.shoot(page, "04-tab-dragged");
   });
 });
