@@ -64,6 +64,27 @@ describe("charts and pictures over the workbook grid", () => {
     expect(painted.coloured).toBeGreaterThan(painted.orange + 2_000);
     await shots.shoot(page, "01-chart-and-picture");
 
+    // resting over the tallest bar (June, right of the others) shows its value
+    const chartBar = await base.evaluate((element: HTMLCanvasElement) => {
+      // the rightmost column of bar-coloured pixels in the chart's half of the grid, found from the frame itself
+      const ctx = element.getContext("2d");
+      const ratio = element.width / element.clientWidth;
+      if (!ctx) return null;
+      const { data, width, height } = ctx.getImageData(0, 0, element.width, element.height);
+      for (let x = Math.round(width * 0.8); x > width / 4; x--) {
+        for (let y = Math.round(height * 0.2); y < Math.round(height * 0.6); y++) {
+          const i = (y * width + x) * 4;
+          const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
+          if (b > 90 && r < 60 && g > 60 && g < 120) return { x: x / ratio - 3, y: y / ratio + 20 };
+        }
+      }
+      return null;
+    });
+    if (!chartBar) throw new Error("no bar found on the frame");
+    await grid.hover({ position: chartBar });
+    await expect.poll(() => panel.getByRole("status", { name: "Chart value" }).textContent(), { timeout: 10_000 }).toBe("Revenue · Jun: 210");
+    await shots.shoot(page, "01b-chart-hover");
+
     // a drag selection across the chart is drawn on the overlay canvas, not as page elements
     const gridBox = await grid.boundingBox();
     if (!gridBox) throw new Error("the grid has no box");

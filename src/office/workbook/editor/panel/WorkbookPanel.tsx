@@ -17,6 +17,8 @@ import { HighlightedFormula } from "./HighlightedFormula";
 import { selectionEditCommands } from "./selectionEditCommands";
 import { SelectionEditToolbar, useEditToolbarVisibility } from "./SelectionEditToolbar";
 import { listValidationAt, ValidationListPopup } from "./ValidationListPopup";
+import type { ChartHoverTarget } from "../../../charts";
+import { chartHoverText, hitTestChartHoverTargets } from "./chartHover";
 import { drawWorkbookOverlay, type RangeHighlight } from "./workbookOverlay";
 import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
@@ -216,6 +218,9 @@ function GridSurface({
   // the guide of a running column or row resize, at its world position
   const [guide, setGuide] = useState<{ type: "col" | "row"; pos: number } | null>(null);
   const [cursor, setCursor] = useState<string | null>(null);
+  // the chart part under a resting pointer, with where to show its value
+  const [chartHover, setChartHover] = useState<{ text: string; x: number; y: number } | null>(null);
+  const chartTargets = (Array.isArray(state.floating.chartHoverTargets) ? state.floating.chartHoverTargets : []) as ChartHoverTarget[];
   const screenPoint = (event: PointerEvent) => {
     const box = event.currentTarget.getBoundingClientRect();
     return { x: event.clientX - box.left, y: event.clientY - box.top };
@@ -376,7 +381,15 @@ function GridSurface({
           setGuide(guideAt(resizing.current.hit.type, event));
           return;
         }
-        if (event.buttons === 0) setCursor(hasLayout ? (boundaryAt(event)?.cursor ?? null) : null);
+        if (event.buttons === 0) {
+          setCursor(hasLayout ? (boundaryAt(event)?.cursor ?? null) : null);
+          const point = screenPoint(event);
+          const hit = hitTestChartHoverTargets(chartTargets, point);
+          const text = hit ? chartHoverText(hit) : "";
+          setChartHover((current) =>
+            !text ? null : current && current.text === text && current.x === point.x && current.y === point.y ? current : { text, x: point.x, y: point.y },
+          );
+        }
         const start = anchor.current;
         if (!start || event.buttons !== 1) return;
         const cell = cellAt(event);
@@ -395,6 +408,7 @@ function GridSurface({
         const sizePx = resizedTrackSize(drag.hit.type, drag.startSize, travel, view.camera.k);
         controller.dispatch({ type: "set-track-size", axis: drag.hit.type, index: drag.hit.index, sizePx });
       }}
+      onPointerLeave={() => setChartHover(null)}
       onDoubleClick={() => startEditing(state.editor.formulaInput)}
       onWheel={wheel}
       style={cursor ? { cursor } : undefined}
@@ -431,6 +445,11 @@ function GridSurface({
         }}
         onClose={closeList}
       />
+      {chartHover ? (
+        <div className="workbook-chart-hover" role="status" aria-label="Chart value" style={{ left: chartHover.x + 12, top: chartHover.y + 12 }}>
+          {chartHover.text}
+        </div>
+      ) : null}
       <SelectionEditToolbar
         label="Selection edits"
         isVisible={toolbarVisible}
