@@ -2,7 +2,8 @@
 // active cell opens it, a choice writes the value into the cell. A press
 // outside the list or Escape closes it.
 
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
+import { useDismissOnOutsidePress } from "./useDismissOnOutsidePress";
 
 export interface ListValidationTarget {
   r1: number;
@@ -41,22 +42,7 @@ export function ValidationListPopup({
 }) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const shown = open && targetBounds !== null && values.length > 0;
-  useEffect(() => {
-    if (!shown) return;
-    const onPointerDown = (event: Event) => {
-      if (!listRef.current?.contains(event.target as Node)) onClose();
-    };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    // caught before the grid's own handlers see the press
-    document.addEventListener("pointerdown", onPointerDown, true);
-    document.addEventListener("keydown", onKeyDown, true);
-    return () => {
-      document.removeEventListener("pointerdown", onPointerDown, true);
-      document.removeEventListener("keydown", onKeyDown, true);
-    };
-  }, [shown, onClose]);
+  useDismissOnOutsidePress(listRef, shown, onClose);
   if (!shown || !targetBounds) return null;
   return (
     <div

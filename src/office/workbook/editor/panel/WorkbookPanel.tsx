@@ -16,6 +16,7 @@ import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt, t
 import { HighlightedFormula } from "./HighlightedFormula";
 import { selectionEditCommands } from "./selectionEditCommands";
 import { SelectionEditToolbar, useEditToolbarVisibility } from "./SelectionEditToolbar";
+import { useDismissOnOutsidePress } from "./useDismissOnOutsidePress";
 import { listValidationAt, ValidationListPopup } from "./ValidationListPopup";
 import type { ChartHoverTarget } from "../../../charts";
 import { chartHoverText, hitTestChartHoverTargets } from "./chartHover";
@@ -742,19 +743,8 @@ function SheetTabMenu({
   const menuRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     menuRef.current?.querySelector<HTMLButtonElement>("button:not(:disabled)")?.focus();
-    const onPointerDown = (event: Event) => {
-      if (!menuRef.current?.contains(event.target as Node)) onClose();
-    };
-    const onKeyDown = (event: globalThis.KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    document.addEventListener("pointerdown", onPointerDown, true);
-    document.addEventListener("keydown", onKeyDown, true);
-    return () => {
-      document.removeEventListener("pointerdown", onPointerDown, true);
-      document.removeEventListener("keydown", onKeyDown, true);
-    };
-  }, [onClose]);
+  }, []);
+  useDismissOnOutsidePress(menuRef, true, onClose);
   const item = (label: string, run: () => void, options: { disabled?: boolean; danger?: boolean } = {}) => (
     <button
       type="button"
