@@ -2,7 +2,8 @@
 // side panel's workbook panel, in headless Chromium against the stand-in back end: the chart
 // and the picture are painted over the grid where they are anchored, scroll away with the
 // cells, and the selection drawn on the overlay canvas follows a drag across them, with the
-// edit toolbar beside it.
+// edit toolbar beside it; a cell's list validation offers its list; a sheet tab is dragged
+// to a new place.
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -63,6 +64,27 @@ describe("charts and pictures over the workbook grid", () => {
     expect(painted.coloured).toBeGreaterThan(painted.orange + 2_000);
     await shots.shoot(page, "01-chart-and-picture");
 
+    // resting over the tallest bar (June, right of the others) shows its value
+    const chartBar = await base.evaluate((element: HTMLCanvasElement) => {
+      // the rightmost column of bar-coloured pixels in the chart's half of the grid, found from the frame itself
+      const ctx = element.getContext("2d");
+      const ratio = element.width / element.clientWidth;
+      if (!ctx) return null;
+      const { data, width, height } = ctx.getImageData(0, 0, element.width, element.height);
+      for (let x = Math.round(width * 0.8); x > width / 4; x--) {
+        for (let y = Math.round(height * 0.2); y < Math.round(height * 0.6); y++) {
+          const i = (y * width + x) * 4;
+          const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
+          if (b > 90 && r < 60 && g > 60 && g < 120) return { x: x / ratio - 3, y: y / ratio + 20 };
+        }
+      }
+      return null;
+    });
+    if (!chartBar) throw new Error("no bar found on the frame");
+    await grid.hover({ position: chartBar });
+    await expect.poll(() => panel.getByRole("status", { name: "Chart value" }).textContent(), { timeout: 10_000 }).toBe("Revenue · Jun: 210");
+    await shots.shoot(page, "01b-chart-hover");
+
     // a drag selection across the chart is drawn on the overlay canvas, not as page elements
     const gridBox = await grid.boundingBox();
     if (!gridBox) throw new Error("the grid has no box");
@@ -104,11 +126,29 @@ describe("charts and pictures over the workbook grid", () => {
     expect(await panel.getByLabel("Formula bar").inputValue()).toBe("120");
     await shots.shoot(page, "02b-filled-down");
 
+    // a cell under the file's list validation opens its list; a choice fills the cell
+    await grid.click({ position: { x: 40 + 128 + 6, y: 20 + 2 * 20 + 6 } });
+    await expect.poll(() => panel.getByLabel("Name box").textContent()).toBe("C3");
+    await panel.getByRole("button", { name: "Show list" }).click();
+    const list = panel.getByRole("listbox", { name: "Validation list" });
+    expect(await list.getByRole("option").allTextContents()).toEqual(["Low", "Medium", "High"]);
+    await shots.shoot(page, "02c-validation-list");
+    await list.getByRole("option", { name: "High" }).click();
+    await expect.poll(() => panel.getByLabel("Formula bar").inputValue()).toBe("High");
+    await list.waitFor({ state: "detached" });
+
     // scrolled down past them, the chart and the picture leave with their cells
     await grid.hover();
     await page.mouse.wheel(0, 800);
     await expect.poll(async () => (await colourCounts(base)).orange, { timeout: 10_000 }).toBe(0);
     expect((await colourCounts(base)).coloured).toBeLessThan(painted.coloured / 4);
     await shots.shoot(page, "03-scrolled-past");
+
+    // a new sheet's tab dragged onto the first tab takes its place
+    await panel.getByRole("button", { name: "Add sheet" }).click();
+    await panel.getByRole("tab", { name: "Sheet" }).waitFor();
+    await panel.getByRole("tab", { name: "Sheet" }).dragTo(panel.getByRole("tab", { name: "Revenue" }));
+    await expect.poll(() => panel.getByRole("tab").allTextContents()).toEqual(["Sheet", "Revenue"]);
+    await shots.shoot(page, "04-tab-dragged");
   });
 });

@@ -67,6 +67,8 @@ export interface SheetPart {
   rowHeights: { row: number; height: number; hidden: boolean }[];
   frozenRows: number;
   frozenColumns: number;
+  /** The list validations: the cells they cover and the list (quoted items or a range). */
+  listValidations: { sqref: string; formula1: string; showDropDown: boolean }[];
 }
 
 const mainRelationship = "/officeDocument";
@@ -296,7 +298,9 @@ export function cellIndexes(reference: string): { row: number; col: number } | n
 }
 
 export function readSheetPart(name: string, data: Uint8Array): SheetPart {
-  const part: SheetPart = { cells: [], merges: [], columnWidths: [], rowHeights: [], frozenRows: 0, frozenColumns: 0 };
+  const part: SheetPart = { cells: [], merges: [], columnWidths: [], rowHeights: [], frozenRows: 0, frozenColumns: 0, listValidations: [] };
+  let validation: { sqref: string; formula1: string; showDropDown: boolean } | null = null;
+  let readingList = false;
   let row = -1;
   let col = -1;
   let cell: SheetCell | null = null;
@@ -330,17 +334,27 @@ export function readSheetPart(name: string, data: Uint8Array): SheetPart {
         const hidden = attributes.hidden === "1" || attributes.hidden === "true";
         if (attributes.width !== undefined && (isTrue(attributes.customWidth) || hidden))
           part.columnWidths.push({ first: Number(attributes.min) - 1, last: Number(attributes.max) - 1, width: Number(attributes.width), hidden });
-      } else if (element === "pane" && attributes.state?.startsWith("frozen")) {
+      } else if (element === "dataValidation" && attributes.type === "list" && attributes.sqref) {
+        // the file's showDropDown, despite its name, hides the in-cell list when true
+        validation = { sqref: attributes.sqref, formula1: "", showDropDown: !(attributes.showDropDown === "1" || attributes.showDropDown === "true") };
+      } else if (validation && element === "formula1") readingList = true;
+      else if (element === "pane" && attributes.state?.startsWith("frozen")) {
         part.frozenRows = Math.max(0, Math.floor(Number(attributes.ySplit ?? 0)));
         part.frozenColumns = Math.max(0, Math.floor(Number(attributes.xSplit ?? 0)));
       }
     },
     text(text) {
+      if (validation && readingList) validation.formula1 += text;
       if (!cell || reading === null) return;
       if (reading === "f") cell.formula = (cell.formula ?? "") + text;
       else cell.value = (cell.value ?? "") + text;
     },
     close(element) {
+      if (element === "formula1") readingList = false;
+      else if (element === "dataValidation" && validation) {
+        if (validation.formula1.trim() !== "") part.listValidations.push(validation);
+        validation = null;
+      }
       if (element === "v" || element === "f" || element === "t") reading = null;
       else if (element === "is") inInline = false;
       else if (element === "c" && cell) {

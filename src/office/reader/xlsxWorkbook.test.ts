@@ -183,3 +183,14 @@ describe("charts and pictures over the cells", () => {
     expect([...(asset?.data ?? []).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   });
 });
+
+describe("list validations", () => {
+  it("a LibreOffice list validation comes in over its cells with its items", () => {
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(new Uint8Array(readFileSync(new URL("./fixtures/revenue-chart.xlsx", import.meta.url)))));
+    const sheet = workbook.worksheets.getItem("Revenue");
+    const validation = sheet.dataValidations.getForAddress("C4");
+    if (!validation) throw new Error("no validation read");
+    expect(sheet.getListValidationItems(validation)).toEqual(["Low", "Medium", "High"]);
+    expect(sheet.dataValidations.getForAddress("C8")).toBeNull();
+  });
+});

@@ -2,7 +2,7 @@
 // sheets with their cell values, shared strings and formulas (the file's
 // cached values are replaced by a recalculation), number formats, fonts, fills,
 // borders and alignment, merges, column widths and row heights, defined names,
-// frozen panes, and the charts and pictures anchored over the cells.
+// frozen panes, list validations, and the charts and pictures anchored over the cells.
 
 import {
   CellDataType,
@@ -135,6 +135,15 @@ function writeSheet(sheet: Worksheet, part: SheetPart, strings: readonly string[
     columns.columnWidth = hidden ? 0 : width;
   }
   for (const { row, height, hidden } of part.rowHeights) sheet.getRangeByIndexes(row, 0, 1, 1).format.rowHeight = hidden ? 0 : height;
+  for (const list of part.listValidations) {
+    for (const range of list.sqref.split(/\s+/).filter((text) => text !== "")) {
+      try {
+        sheet.dataValidations.add({ range, rule: { type: "list", formula1: list.formula1 }, inCellDropDown: list.showDropDown });
+      } catch {
+        // a validation over a range this model cannot address is left out
+      }
+    }
+  }
   if (part.frozenRows > 0) sheet.freezePanes.freezeRows(part.frozenRows);
   if (part.frozenColumns > 0) sheet.freezePanes.freezeColumns(part.frozenColumns);
 }

@@ -11,7 +11,7 @@ import { applyBaseStyleToRuns } from "../../model/display/cellTextStyle";
 import { cellTextInsets, defaultCellFontPx, plainTextParagraphs } from "../../model/display/cellTextMeasure";
 import { columnLetters } from "../../model/a1";
 import type { Workbook } from "../../model/workbook";
-import type { ChartContext, ChartThemeMap } from "../../../charts";
+import type { ChartContext, ChartHoverTarget, ChartThemeMap } from "../../../charts";
 import { type BitmapLike, paintWorksheetCharts, paintWorksheetImages, type PictureBitmapCache } from "./sheetDrawings";
 import {
   axisToScreen,
@@ -48,7 +48,7 @@ export interface GridPassInput {
   workbook: Workbook;
   sheetName: string;
   /** Paints the charts and pictures over the cells: the same canvas context as a full 2D context, and the decoded pictures. */
-  drawings?: { context: ChartContext; pictures: PictureBitmapCache<BitmapLike> };
+  drawings?: { context: ChartContext; pictures: PictureBitmapCache<BitmapLike>; chartHoverTargets?: ChartHoverTarget[] };
 }
 
 const emuPerPx = 9525;
@@ -269,7 +269,27 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       view: { x: viewLeft, y: viewTop, width: viewRight - viewLeft, height: viewBottom - viewTop },
     };
     paintWorksheetImages(input.drawings.context, { ...drawingInput, cache: input.drawings.pictures, zoom: k });
-    paintWorksheetCharts(input.drawings.context, { ...drawingInput, themeMap: themeMap as ChartThemeMap });
+    const targets: ChartHoverTarget[] = [];
+    paintWorksheetCharts(input.drawings.context, { ...drawingInput, themeMap: themeMap as ChartThemeMap, chartHoverTargets: targets });
+    // the painters report in the pane's world pixels; the panel hit-tests on the canvas
+    const toScreenX = (x: number) => pane.left + (x - origin.x) * k;
+    const toScreenY = (y: number) => pane.top + (y - origin.y) * k;
+    const scaled = (value: number | undefined) => (value === undefined ? undefined : value * k);
+    for (const target of targets) {
+      input.drawings.chartHoverTargets?.push({
+        ...target,
+        ...(target.x !== undefined ? { x: toScreenX(target.x) } : {}),
+        ...(target.y !== undefined ? { y: toScreenY(target.y) } : {}),
+        ...(target.width !== undefined ? { width: scaled(target.width) } : {}),
+        ...(target.height !== undefined ? { height: scaled(target.height) } : {}),
+        ...(target.anchorX !== undefined ? { anchorX: toScreenX(target.anchorX) } : {}),
+        ...(target.anchorY !== undefined ? { anchorY: toScreenY(target.anchorY) } : {}),
+        ...(target.cx !== undefined ? { cx: toScreenX(target.cx) } : {}),
+        ...(target.cy !== undefined ? { cy: toScreenY(target.cy) } : {}),
+        ...(target.rInner !== undefined ? { rInner: scaled(target.rInner) } : {}),
+        ...(target.rOuter !== undefined ? { rOuter: scaled(target.rOuter) } : {}),
+      });
+    }
   }
 }
 

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ChartContext, ChartRecord } from "../../../charts";
-import { WarningLog } from "../../model/warningLog";
-import { Workbook } from "../../model/workbook";
+import { createDefaultWorkbook } from "../panel/defaultWorkbook";
 import {
   fitPictureInCell,
   paintWorksheetCharts,
@@ -45,23 +44,8 @@ function recordingContext() {
   return { ctx: ctx as unknown as ChartContext & { drawImage(...args: unknown[]): void }, texts, images };
 }
 
-function revenueWorkbook(): Workbook {
-  const workbook = new Workbook({}, { warnings: new WarningLog() });
-  const sheet = workbook.worksheets.add("Sheet1");
-  sheet.getRange("A1:B4").values = [
-    ["Month", "Revenue"],
-    ["Jan", 120],
-    ["Feb", 140],
-    ["Mar", 165],
-  ];
-  const chart = sheet.charts.add("ColumnClustered", sheet.getRange("A1:B4"));
-  chart.title = "Quarterly revenue";
-  chart.setPosition(sheet.getRange("D2"));
-  chart.width = 300;
-  chart.height = 200;
-  workbook.recalculate();
-  return workbook;
-}
+/** The default workbook: monthly revenue in A1:B4 and its column chart "Quarterly revenue" at D2. */
+const revenueWorkbook = createDefaultWorkbook;
 
 const widths = Array.from({ length: 30 }, () => 64);
 const heights = Array.from({ length: 60 }, () => 20);

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Workbook } from "../../model/workbook";
 import { InProcessRuntimeWorker, StillResizeObserver } from "./testing/inProcessRuntimeWorker";
 import { WorkbookPanel } from "./WorkbookPanel";
 
@@ -46,6 +47,31 @@ describe("the workbook panel's sheet tabs", () => {
   });
 });
 
+describe("dragging sheet tabs", () => {
+  it("a tab dropped on another takes its place; dropped on itself nothing moves", async () => {
+    renderPanel();
+    fireEvent.click(await screen.findByRole("button", { name: "Add sheet" }));
+    await screen.findByRole("tab", { name: "Sheet 2" });
+    fireEvent.click(screen.getByRole("button", { name: "Add sheet" }));
+    await screen.findByRole("tab", { name: "Sheet 3" });
+    const dataTransfer = { setData: () => {}, effectAllowed: "", dropEffect: "" };
+    const dragOnto = (from: string, to: string) => {
+      fireEvent.dragStart(screen.getByRole("tab", { name: from }), { dataTransfer });
+      fireEvent.dragOver(screen.getByRole("tab", { name: to }), { dataTransfer });
+      fireEvent.drop(screen.getByRole("tab", { name: to }), { dataTransfer });
+    };
+    const order = () => screen.getAllByRole("tab").map((tab) => tab.textContent);
+    dragOnto("Sheet 3", "Sheet1");
+    await waitFor(() => expect(order()).toEqual(["Sheet 3", "Sheet1", "Sheet 2"]));
+    dragOnto("Sheet 3", "Sheet 2");
+    await waitFor(() => expect(order()).toEqual(["Sheet1", "Sheet 2", "Sheet 3"]));
+    dragOnto("Sheet1", "Sheet1");
+    fireEvent.click(screen.getByRole("tab", { name: "Sheet 2" }));
+    await waitFor(() => expect(screen.getByRole("tab", { name: "Sheet 2" }).getAttribute("aria-selected")).toBe("true"));
+    expect(order()).toEqual(["Sheet1", "Sheet 2", "Sheet 3"]);
+  });
+});
+
 describe("the workbook panel's zoom", () => {
   it("shows the runtime's zoom as a percentage and sets the zoom a chosen percentage gives", async () => {
     renderPanel();
@@ -55,5 +81,41 @@ describe("the workbook panel's zoom", () => {
     await waitFor(() => expect(zoom.value).toBe("50"));
     fireEvent.change(zoom, { target: { value: "125" } });
     await waitFor(() => expect(zoom.value).toBe("125"));
+  });
+});
+
+describe("the workbook panel's validation lists", () => {
+  it("a cell with a list validation opens its list from the cell's button, and a choice fills the cell", async () => {
+    const book = new Workbook({});
+    const sheet = book.worksheets.add("Sheet1");
+    sheet.dataValidations.add({ range: "A1:A3", rule: { type: "list", formula1: '"Low,Medium,High"' } });
+    render(<WorkbookPanel createWorker={() => new InProcessRuntimeWorker()} workbookProto={book.toProto()} label="book.xlsx" />);
+    fireEvent.click(await screen.findByRole("button", { name: "Show list" }));
+    const list = await screen.findByRole("listbox", { name: "Validation list" });
+    expect(
+      within(list)
+        .getAllByRole("option")
+        .map((option) => option.textContent),
+    ).toEqual(["Low", "Medium", "High"]);
+    fireEvent.click(within(list).getByRole("option", { name: "High" }));
+    await waitFor(() => expect((screen.getByLabelText("Formula bar") as HTMLInputElement).value).toBe("High"));
+    expect(screen.queryByRole("listbox")).toBeNull();
+    // opened again, the cell's value is the selected entry; Escape closes the list
+    fireEvent.click(screen.getByRole("button", { name: "Show list" }));
+    expect((await screen.findByRole("option", { name: "High" })).getAttribute("aria-selected")).toBe("true");
+    fireEvent.keyDown(document, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
+  });
+
+  it("only a cell the validation covers has the list button", async () => {
+    const book = new Workbook({});
+    book.worksheets.add("Sheet1").dataValidations.add({ range: "A2", rule: { type: "list", formula1: '"Yes,No"' } });
+    render(<WorkbookPanel createWorker={() => new InProcessRuntimeWorker()} workbookProto={book.toProto()} label="book.xlsx" />);
+    await waitFor(() => expect(screen.getByLabelText("Name box").textContent).toBe("A1"));
+    await waitFor(() => expect((screen.getByRole("combobox", { name: "Zoom" }) as HTMLSelectElement).value).toBe("100"));
+    expect(screen.queryByRole("button", { name: "Show list" })).toBeNull();
+    fireEvent.keyDown(screen.getByRole("grid"), { key: "ArrowDown" });
+    expect(await screen.findByRole("button", { name: "Show list" })).toBeTruthy();
+    expect(screen.getByLabelText("Name box").textContent).toBe("A2");
   });
 });

@@ -3,7 +3,7 @@
 // over it, and the sheet tab strip. Pointer, keyboard and clipboard input
 // become the runtime's intents; its published state drives what is shown.
 
-import { type KeyboardEvent, type PointerEvent, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { CrdtRestoreOverlay } from "../../../panels/kit/CrdtRestoreOverlay";
 import { useCrdtUpdateRestore } from "../../../panels/kit/useCrdtUpdateRestore";
 import type { TransportWorker } from "../../../runtime/workerTransport";
@@ -16,6 +16,10 @@ import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt, t
 import { HighlightedFormula } from "./HighlightedFormula";
 import { selectionEditCommands } from "./selectionEditCommands";
 import { SelectionEditToolbar, useEditToolbarVisibility } from "./SelectionEditToolbar";
+import { useDismissOnOutsidePress } from "./useDismissOnOutsidePress";
+import { listValidationAt, ValidationListPopup } from "./ValidationListPopup";
+import type { ChartHoverTarget } from "../../../charts";
+import { chartHoverText, hitTestChartHoverTargets } from "./chartHover";
 import { drawWorkbookOverlay, type RangeHighlight } from "./workbookOverlay";
 import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
@@ -215,6 +219,9 @@ function GridSurface({
   // the guide of a running column or row resize, at its world position
   const [guide, setGuide] = useState<{ type: "col" | "row"; pos: number } | null>(null);
   const [cursor, setCursor] = useState<string | null>(null);
+  // the chart part under a resting pointer, with where to show its value
+  const [chartHover, setChartHover] = useState<{ text: string; x: number; y: number } | null>(null);
+  const chartTargets = (Array.isArray(state.floating.chartHoverTargets) ? state.floating.chartHoverTargets : []) as ChartHoverTarget[];
   const screenPoint = (event: PointerEvent) => {
     const box = event.currentTarget.getBoundingClientRect();
     return { x: event.clientX - box.left, y: event.clientY - box.top };
@@ -316,6 +323,12 @@ function GridSurface({
     isCellEditorOpen: state.editor.editorMode === "editCell" || editText !== null,
     isFormulaInputFocused: formulaFocused,
   });
+  const listValidation = hasLayout ? listValidationAt(state.overlays, active) : null;
+  const [listOpen, setListOpen] = useState(false);
+  const closeList = useCallback(() => setListOpen(false), []);
+  // the list belongs to the cell it was opened on
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a move of the active cell closes it
+  useEffect(() => setListOpen(false), [active.row, active.col]);
   const toolbarItems = selectionEditCommands.map((command) => ({
     kind: "button" as const,
     id: command.id,
@@ -369,7 +382,15 @@ function GridSurface({
           setGuide(guideAt(resizing.current.hit.type, event));
           return;
         }
-        if (event.buttons === 0) setCursor(hasLayout ? (boundaryAt(event)?.cursor ?? null) : null);
+        if (event.buttons === 0) {
+          setCursor(hasLayout ? (boundaryAt(event)?.cursor ?? null) : null);
+          const point = screenPoint(event);
+          const hit = hitTestChartHoverTargets(chartTargets, point);
+          const text = hit ? chartHoverText(hit) : "";
+          setChartHover((current) =>
+            !text ? null : current && current.text === text && current.x === point.x && current.y === point.y ? current : { text, x: point.x, y: point.y },
+          );
+        }
         const start = anchor.current;
         if (!start || event.buttons !== 1) return;
         const cell = cellAt(event);
@@ -388,6 +409,7 @@ function GridSurface({
         const sizePx = resizedTrackSize(drag.hit.type, drag.startSize, travel, view.camera.k);
         controller.dispatch({ type: "set-track-size", axis: drag.hit.type, index: drag.hit.index, sizePx });
       }}
+      onPointerLeave={() => setChartHover(null)}
       onDoubleClick={() => startEditing(state.editor.formulaInput)}
       onWheel={wheel}
       style={cursor ? { cursor } : undefined}
@@ -399,6 +421,36 @@ function GridSurface({
         data-testid="workbook-overlay"
         data-reference-highlights={rangeHighlights.length}
       />
+      {listValidation && activeBox && editText === null ? (
+        <button
+          type="button"
+          className="workbook-validation-button"
+          aria-label="Show list"
+          aria-expanded={listOpen}
+          style={{ left: activeBox.left + activeBox.width - 16, top: activeBox.top, height: activeBox.height }}
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={() => setListOpen((open) => !open)}
+        >
+          ▾
+        </button>
+      ) : null}
+      <ValidationListPopup
+        open={listOpen && editText === null}
+        values={listValidation?.values ?? []}
+        selectedValue={state.editor.formulaInput}
+        targetBounds={activeBox}
+        onSelect={(value) => {
+          controller.dispatch({ type: "commit-cell-edit", text: value });
+          setListOpen(false);
+          hostRef.current?.focus({ preventScroll: true });
+        }}
+        onClose={closeList}
+      />
+      {chartHover ? (
+        <div className="workbook-chart-hover" role="status" aria-label="Chart value" style={{ left: chartHover.x + 12, top: chartHover.y + 12 }}>
+          {chartHover.text}
+        </div>
+      ) : null}
       <SelectionEditToolbar
         label="Selection edits"
         isVisible={toolbarVisible}
@@ -565,6 +617,8 @@ function useWheelScroll(controller: WorkbookPanelController, state: WorkbookPane
 function SheetTabStrip({ controller, state }: PartProps) {
   const [renaming, setRenaming] = useState<{ index: number; name: string } | null>(null);
   const [menu, setMenu] = useState<{ index: number; name: string; x: number; y: number } | null>(null);
+  // a tab being dragged to a new place, and the tab it would take the place of
+  const [drag, setDrag] = useState<{ from: number; over: number | null } | null>(null);
   const { sheetNames, activeSheetName } = state.navigation;
   const finishRename = () => {
     if (renaming) controller.dispatch({ type: "rename-sheet", index: renaming.index, name: renaming.name });
@@ -595,7 +649,32 @@ function SheetTabStrip({ controller, state }: PartProps) {
               type="button"
               role="tab"
               aria-selected={name === activeSheetName}
-              className="workbook-sheet-tab"
+              className={[
+                "workbook-sheet-tab",
+                drag?.from === index ? "workbook-sheet-tab-dragging" : "",
+                drag && drag.over === index && drag.from !== index ? `workbook-sheet-tab-drop-${drag.from < index ? "after" : "before"}` : "",
+              ]
+                .filter(Boolean)
+                .join(" ")}
+              draggable
+              onDragStart={(event) => {
+                event.dataTransfer.effectAllowed = "move";
+                event.dataTransfer.setData("text/plain", name);
+                setDrag({ from: index, over: null });
+              }}
+              onDragOver={(event) => {
+                if (!drag) return;
+                event.preventDefault();
+                event.dataTransfer.dropEffect = "move";
+                if (drag.over !== index) setDrag({ ...drag, over: index });
+              }}
+              onDrop={(event) => {
+                if (!drag) return;
+                event.preventDefault();
+                if (drag.from !== index) controller.dispatch({ type: "move-sheet", from: drag.from, to: index });
+                setDrag(null);
+              }}
+              onDragEnd={() => setDrag(null)}
               onClick={() => controller.dispatch({ type: "set-active-sheet-name", name })}
               onDoubleClick={() => setRenaming({ index, name })}
               onContextMenu={(event) => {
@@ -664,19 +743,8 @@ function SheetTabMenu({
   const menuRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     menuRef.current?.querySelector<HTMLButtonElement>("button:not(:disabled)")?.focus();
-    const onPointerDown = (event: Event) => {
-      if (!menuRef.current?.contains(event.target as Node)) onClose();
-    };
-    const onKeyDown = (event: globalThis.KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    document.addEventListener("pointerdown", onPointerDown, true);
-    document.addEventListener("keydown", onKeyDown, true);
-    return () => {
-      document.removeEventListener("pointerdown", onPointerDown, true);
-      document.removeEventListener("keydown", onKeyDown, true);
-    };
-  }, [onClose]);
+  }, []);
+  useDismissOnOutsidePress(menuRef, true, onClose);
   const item = (label: string, run: () => void, options: { disabled?: boolean; danger?: boolean } = {}) => (
     <button
       type="button"

@@ -3,8 +3,8 @@
 // state kind is built from. Every edit runs as one workbook recording (patch
 // ops, one CRDT update, one undo step) and bumps the workbook version.
 
-import { formatCellAddress, parseCellAddress } from "../../model/a1";
-import type { Workbook as WorkbookRecord } from "../../model/records";
+import { formatCellAddress, parseA1Range, parseCellAddress } from "../../model/a1";
+import { DataValidationType, type Workbook as WorkbookRecord } from "../../model/records";
 import { Workbook } from "../../model/workbook";
 import { WorkbookAwarenessState } from "../awareness/workbookAwarenessState";
 import { type CellRect, coerceClipboardText, normalizeRect, pasteClipboardIntoSheet, type WorkbookClipboardPayload } from "../clipboard/workbookClipboard";
@@ -278,6 +278,19 @@ export class WorkbookEditorSession {
     return true;
   }
 
+  /** Moves the sheet at one place of the tab order to another; false when either place is not a sheet's or they are the same. */
+  moveSheet(from: number, to: number): boolean {
+    const sheets = this.workbook.worksheets.items;
+    const sheet = sheets[from];
+    if (!sheet || !Number.isInteger(to) || to < 0 || to >= sheets.length || to === from) return false;
+    // a sheet loaded from a file may carry no index of its own: its place in the list is its index
+    sheet.__setIndexSilently(from);
+    this.recordedEdit(() => {
+      sheet.index = to;
+    });
+    return true;
+  }
+
   findMatches(query: string): WorkbookSnapshot["find"] {
     const term = query.trim();
     if (!term) {
@@ -372,6 +385,20 @@ export class WorkbookEditorSession {
     });
   }
 
+  /** The active sheet's list validations that show an in-cell list: the cells each covers and its items. */
+  listValidations(): Array<CellRect & { values: string[] }> {
+    const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
+    if (!sheet) return [];
+    return sheet.__getDataValidations().flatMap((validation) => {
+      // the record's showDropDown keeps the file's sense: true hides the list
+      if (validation.type !== DataValidationType.DATA_VALIDATION_TYPE_LIST || validation.showDropDown) return [];
+      const bounds = parseA1Range(validation.sqref ?? "");
+      const values = sheet.getListValidationItems(validation);
+      if (!bounds || values.length === 0) return [];
+      return [{ r1: bounds.startRow, c1: bounds.startCol, r2: bounds.endRow, c2: bounds.endCol, values }];
+    });
+  }
+
   /** The published record of one state kind. */
   state(kind: WorkbookStateKind): Record<string, unknown> {
     const s = this.snapshot;
@@ -421,6 +448,7 @@ export class WorkbookEditorSession {
           tableSorts: [],
           chartSelectionHighlights: [],
           activeDataValidation: null,
+          listValidations: this.listValidations(),
           dataValidationTargets: [],
           commentThreads: [],
         };

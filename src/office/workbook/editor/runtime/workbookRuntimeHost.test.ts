@@ -87,6 +87,34 @@ describe("the workbook runtime host", () => {
     expect(last("navigation")).toEqual({ activeSheetName: "Data", sheetNames: ["Data"] });
   });
 
+  it("moves a sheet to a new place in the tab order, the move reaching a replaying runtime; a move nowhere changes nothing", () => {
+    const { host, posted, kinds, last, send } = openHost([
+      { name: "Sheet1", sheetId: "1" },
+      { name: "Data", sheetId: "2" },
+      { name: "Notes", sheetId: "3" },
+    ]);
+    send({ type: "move-sheet", from: 2, to: 0 });
+    expect(last("navigation")).toEqual({ activeSheetName: "Sheet1", sheetNames: ["Notes", "Sheet1", "Data"] });
+    const updates = posted.flatMap((message) => (message.payload?.kind === "crdt-update" && message.payload.update ? [message.payload.update] : []));
+    expect(updates).not.toEqual([]);
+    for (const [from, to] of [
+      [1, 1],
+      [0, 3],
+      [5, 0],
+    ]) {
+      send({ type: "move-sheet", from, to });
+      expect(kinds()).toEqual([]);
+    }
+    expect(host.session?.sheetNames()).toEqual(["Notes", "Sheet1", "Data"]);
+    const replay = openHost([
+      { name: "Sheet1", sheetId: "1" },
+      { name: "Data", sheetId: "2" },
+      { name: "Notes", sheetId: "3" },
+    ]);
+    for (const update of updates) replay.send({ type: "apply-crdt-update", update });
+    expect(replay.host.session?.sheetNames()).toEqual(["Notes", "Sheet1", "Data"]);
+  });
+
   it("typing =A1+1 and Enter commits the formula, recalculates, emits a CRDT update and gives one undo step", () => {
     const { host, posted, last, send } = openHost();
     send({ type: "set-selected-address", address: "A1" });

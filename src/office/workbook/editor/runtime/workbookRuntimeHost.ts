@@ -12,6 +12,7 @@ import { buildClipboardPayload, type CellRect, type WorkbookClipboardPayload } f
 import type { KeyboardEventInput } from "../keyboard/workbookKeyboardHandler";
 import { type GridContext, paintGridPanes } from "../grid/gridPass";
 import { PictureBitmapCache } from "../grid/sheetDrawings";
+import type { ChartHoverTarget } from "../../../charts";
 import { WorkbookEditorSession } from "./workbookEditorSession";
 import { routeWorkbookIntent, type WorkbookStateKind, workbookStateKinds } from "./workbookIntentRouting";
 
@@ -101,7 +102,8 @@ export class WorkbookRuntimeHost {
     if (routing.redrawBase) this.renderFrame();
     if (routing.publishInteractions) {
       this.post({ type: "event", payload: { kind: "overlay-anchors", state: { dataValidationTargets: [] } } });
-      this.post({ type: "event", payload: { kind: "hover", state: { chartHoverTargets: [] } } });
+      // a repainted frame has just sent the charts' targets of the new paint
+      if (!routing.redrawBase || !this.surface) this.post({ type: "event", payload: { kind: "hover", state: { chartHoverTargets: [] } } });
     }
   }
 
@@ -128,6 +130,7 @@ export class WorkbookRuntimeHost {
     if (!ctx) throw new Error("The workbook runtime has no 2D drawing surface");
     const viewport = session.state("viewport") as { columnWidths: number[]; rowHeights: number[] };
     ctx.setTransform(surface.dpr, 0, 0, surface.dpr, 0, 0);
+    const chartHoverTargets: ChartHoverTarget[] = [];
     paintGridPanes(ctx as unknown as GridContext, {
       camera: session.snapshot.camera,
       width: surface.width,
@@ -137,11 +140,13 @@ export class WorkbookRuntimeHost {
       rowHeights: viewport.rowHeights,
       workbook: session.workbook,
       sheetName: session.snapshot.activeSheetName,
-      drawings: { context: ctx, pictures: this.pictures },
+      drawings: { context: ctx, pictures: this.pictures, chartHoverTargets },
     });
     const bitmap = surface.canvas.transferToImageBitmap();
     const frame = { kind: "viewport-frame", bitmap, width: surface.width, height: surface.height, dpr: surface.dpr, ...(resizeId ? { resizeId } : {}) };
     this.post({ type: "event", payload: frame }, [bitmap]);
+    // what the charts drew where, for the panel's hover
+    this.post({ type: "event", payload: { kind: "hover", state: { chartHoverTargets } } });
   }
 
   /** Applies one editor intent; false when it could not apply and nothing is to be published. */
@@ -192,6 +197,8 @@ export class WorkbookRuntimeHost {
         return true;
       case "delete-sheet":
         return session.deleteSheet(Number(intent.index));
+      case "move-sheet":
+        return session.moveSheet(Number(intent.from), Number(intent.to));
       case "rename-sheet":
         return session.renameSheet(Number(intent.index), String(intent.name ?? ""));
       case "find-matches":
