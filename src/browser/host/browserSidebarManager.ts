@@ -5,6 +5,7 @@ import type { Logger } from "../../base/node";
 import type { PageView, ShellSession } from "../../platform/shell/index";
 import {
   browserPaneSyncSchema,
+  browserPaneViewMessageSchemas,
   browserPaneViewMessageTypes,
   browserSidebarCommandSchema,
   createDefaultBrowserSidebarSnapshot,
@@ -30,6 +31,7 @@ import {
 import { displayUrl, isSameBrowserPage, normalizedPageUrl } from "./pageAddresses";
 import { LocalDevServerDiscovery } from "./localDevServerDiscovery";
 import { parseRuntimeMessage } from "./runtimeMessages";
+import { type BrowserComment, BrowserCommentCoordinator } from "./browserCommentCoordinator";
 import { createBrowserPageKeyHandler, type PageKeyEvent } from "./pageKeyRouting";
 import { buildPageScrollScript } from "./pageScrollScript";
 import type { BrowserSessionRegistry } from "./browserSessionRegistry";
@@ -157,6 +159,8 @@ export interface BrowserSidebarManagerOptions {
   browserUseOpenTimeoutMs?: number;
   /** Puts an image (a PNG data URL) on the clipboard. */
   writeImageToClipboard?(dataUrl: string): void;
+  /** The composer attachment of a saved page comment (numbered `line`); without it comments stay on the page. */
+  commentAttachmentOf?(comment: BrowserComment, line: number): Record<string, unknown>;
   /** Pops a page's context menu up over the owner's window; `choose` runs the chosen item. */
   showContextMenu?(owner: OwnerView, entries: PageMenuEntry[], choose: (id: PageMenuItemId) => void): void;
 }
@@ -237,8 +241,37 @@ export class BrowserSidebarManager {
   // The views showing each local-server list: list key → owner and conversation.
   private readonly localServerViewers = new Map<string, Map<string, { owner: OwnerView; conversationId: string }>>();
 
+  readonly comments: BrowserCommentCoordinator<OwnerView, BrowserPaneThreadState>;
+
   constructor(private readonly options: BrowserSidebarManagerOptions) {
     this.retryDelayMs = options.retryDelayMs ?? 50;
+    this.comments = new BrowserCommentCoordinator({
+      logger: options.logger,
+      getThreadState: (owner, conversationId) => this.threadOf(owner, conversationId),
+      publish: (owner, conversationId, thread) => {
+        const window = this.windowStateFor(owner);
+        if (window) this.syncThreadState(window, conversationId, thread);
+        this.sendRuntimeSync(thread);
+      },
+      sendToPage: (thread, message) => {
+        const pageView = thread.page?.pageView;
+        if (pageView && !pageView.isDestroyed()) void pageView.evaluateInRuntime(runtimeDeliveryExpression(message));
+      },
+      sendCardSession: (owner, conversationId, session) => {
+        if (!owner.isDestroyed()) options.send(owner, { type: "browser-sidebar-comment-card", conversationId, session });
+      },
+      capturePage: async (thread) => {
+        const pageView = thread.page?.pageView;
+        if (!pageView || pageView.isDestroyed()) return null;
+        const shot = await pageView.contents.debugger.send<{ data: string }>("Page.captureScreenshot", { format: "png" });
+        return shot.data;
+      },
+      handToComposer: (owner, conversationId, comment, number) => {
+        const attachment = options.commentAttachmentOf?.(comment, number);
+        if (attachment && !owner.isDestroyed()) options.send(owner, { type: "browser-sidebar-comment-attachment", conversationId, attachment });
+      },
+      reportNonFatal: (error, details) => options.reportNonFatal(error, details),
+    });
     this.emptyPageLocalServers = new LocalDevServerDiscovery({
       persistencePath: options.localServersFile,
       scanPorts: options.localServerScanPorts,
@@ -332,6 +365,16 @@ export class BrowserSidebarManager {
       case "browser-page-view-frame-drawn":
         if (typeof message.conversationId === "string" && typeof message.frameId === "number") this.frameDrawn(owner, message.conversationId, message.frameId);
         return true;
+      case "browser-sidebar-comment-overlay-submit": {
+        const submit = browserPaneViewMessageSchemas["browser-sidebar-comment-overlay-submit"].safeParse(message);
+        if (submit.success) void this.comments.handleOverlaySubmit(owner, submit.data);
+        return true;
+      }
+      case "browser-sidebar-comment-overlay-close": {
+        const close = browserPaneViewMessageSchemas["browser-sidebar-comment-overlay-close"].safeParse(message);
+        if (close.success) this.comments.handleOverlayClose(owner, close.data.conversationId, close.data.sessionId);
+        return true;
+      }
       default:
         return false;
     }
@@ -612,6 +655,7 @@ export class BrowserSidebarManager {
     const thread = window?.threads.get(conversationId);
     if (!window || !thread) return;
     if (mode === "comment" && thread.snapshot.commentModeDisabledReason !== null) return;
+    if (mode === "browse") this.comments.close(owner, conversationId);
     thread.snapshot = { ...thread.snapshot, interactionMode: mode };
     this.syncThreadState(window, conversationId, thread);
     this.sendRuntimeSync(thread);
@@ -1040,6 +1084,20 @@ export class BrowserSidebarManager {
     const message = parseRuntimeMessage(payload);
     if (!message) return;
     this.options.logger.debug("IAB_LIFECYCLE page runtime message", { safe: { conversationId: page.conversationId, type: message.type } });
+    const entry = this.entryOfPage(page);
+    if (!entry) return;
+    const owner = entry.window.owner;
+    switch (message.type) {
+      case "browser-sidebar-runtime-open-editor":
+        this.comments.handleRuntimeOpenEditor(owner, page.conversationId, { target: message.target, anchorState: message.anchorState });
+        return;
+      case "browser-sidebar-runtime-update-anchor":
+        this.comments.handleRuntimeUpdateAnchor(owner, page.conversationId, { target: message.target, anchorState: message.anchorState });
+        return;
+      case "browser-sidebar-runtime-comment-screenshot-ready":
+        this.comments.handleScreenshotReady(message);
+        return;
+    }
   }
 
   // ---- page tools ----

@@ -5,6 +5,7 @@ import type { Logger } from "../../base/node";
 import { BROWSER_PARTITION, BrowserSidebarManager, type OwnerView, setExcludedLocalServerPorts } from "../../browser/host/index";
 import type { MenuSystem, Shell } from "../../platform/shell/index";
 import { nativeMessages } from "../scheme/nativeMessages";
+import { browserCommentToReviewComment } from "../shared/index";
 import type { HostToViewMessage } from "../../protocol";
 import type { WindowManager } from "../windows/index";
 import { createBrowserSessions } from "./browserUseWiring";
@@ -101,6 +102,16 @@ export function createBrowserPane(input: {
       if (page) void shell.windowFromWebContents(page)?.focus();
     },
     rightPanelCanCloseActiveTab: (owner) => windowManager.getAppShellShortcutState(owner.id)?.rightPanelCanCloseActiveTab === true,
+    commentAttachmentOf: (comment, line) =>
+      browserCommentToReviewComment(
+        {
+          ...comment,
+          text: comment.body ?? "",
+          screenshot: comment.screenshot ? { ...comment.screenshot } : null,
+          anchor: { ...comment.anchor, scrollContainers: comment.anchor.scrollContainers ?? [] },
+        },
+        line,
+      ),
   });
   browserSessions.setDelegate(manager.browserUseDelegate());
   return manager;
