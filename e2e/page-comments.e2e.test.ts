@@ -2,9 +2,12 @@
 // views) in headless Chromium, on a loopback page in a thread's browser tab: comment mode from
 // the pane, a click on a button opens the card, the written comment is saved with a numbered
 // marker on the page and goes to the composer with its screenshot; sent, the stand-in's answer
-// names the comment's selector. Every step is photographed.
+// names the comment's selector. A site the loopback maker service blocks refuses comment mode.
+// Every step is photographed.
+import { mkdirSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, turnOnPage, waitForTurnDone } from "./support/appInChromium";
 
@@ -95,5 +98,23 @@ describe("page comments", () => {
     const answer = turnOnPage(page, 2);
     await expect.poll(() => answer.textContent(), { timeout: 20_000 }).toContain("button#buy");
     await shoot("04-answer");
+  });
+
+  it("refuses comment mode on a site the maker service blocks, and offers it again on an allowed one", async () => {
+    const makerFolder = join(opened.homeDir, ".velto", "maker-service");
+    mkdirSync(makerFolder, { recursive: true });
+    writeFileSync(join(makerFolder, "blocked-sites.json"), JSON.stringify(["localhost"]));
+    const address = panel().getByRole("textbox", { name: "Address" });
+    const modeButton = panel().getByRole("button", { name: "Comment on page" });
+    await address.fill(`http://localhost:${devPort}/`);
+    await address.press("Enter");
+    await expect.poll(() => address.inputValue(), { timeout: 20_000 }).toBe(`http://localhost:${devPort}/`);
+    await expect.poll(() => modeButton.isDisabled(), { timeout: 20_000 }).toBe(true);
+    expect(await modeButton.getAttribute("title")).toBe("Comments are not available on this site");
+    expect(await modeButton.getAttribute("aria-pressed")).toBe("false");
+    await shoot("05-blocked-site");
+    await address.fill(`http://127.0.0.1:${devPort}/`);
+    await address.press("Enter");
+    await expect.poll(() => modeButton.isDisabled(), { timeout: 20_000 }).toBe(false);
   });
 });

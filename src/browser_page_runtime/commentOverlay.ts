@@ -125,7 +125,10 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
   function drawMarkers(): void {
     const metrics = lib.currentViewportMetrics(win);
     const placed: { x: number; y: number; label: string; id: string | null }[] = [];
+    const pageAddress = (url: string) => url.split("#")[0];
     savedComments().forEach((comment, index) => {
+      // A comment keeps its number (its place in the thread's list); other pages' comments get no marker here.
+      if (pageAddress(comment.anchor.pageUrl) !== pageAddress(win.location.href)) return;
       const element = elementFor(comment);
       const point = element
         ? { x: lib.elementViewportBox(element).x + lib.elementViewportBox(element).width, y: lib.elementViewportBox(element).y }
