@@ -700,7 +700,9 @@ export class BrowserSidebarManager {
   requestCommentMode(window: BrowserPaneWindowState, conversationId: string, thread: BrowserPaneThreadState, request: CommentModeRequest | null): void {
     const url = this.commentModeCheckUrl(thread);
     if (url === "") return;
-    const cached = this.options.commentModeBlocklist?.cachedCommentModeBlocked(url) ?? false;
+    const lookup = this.options.commentModeBlocklist;
+    // Without a lookup every site allows comment mode.
+    const cached = lookup ? lookup.cachedCommentModeBlocked(url) : false;
     if (cached === true) {
       const outcome = this.applyCommentModeBlockedStatus(window.owner, conversationId, thread, true);
       this.finishCommentModeBlockedStatusChange(window, conversationId, thread, outcome);
