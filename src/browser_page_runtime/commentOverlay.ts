@@ -41,7 +41,7 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
     .outline { position: fixed; border: 2px solid #3b82f6; border-radius: 3px; pointer-events: none; box-sizing: border-box; }
     .region { position: fixed; border: 2px dashed #3b82f6; background: rgba(59,130,246,.12); pointer-events: none; box-sizing: border-box; }
     .marker { position: fixed; width: 25px; height: 25px; margin: 0; padding: 0; border-radius: 50% 50% 50% 0; border: 2px solid #fff;
-      background: #3b82f6; color: #fff; font: 600 12px system-ui, sans-serif; pointer-events: auto; cursor: pointer; transform: translate(0, -100%); }
+      background: #3b82f6; color: #fff; font: 600 12px system-ui, sans-serif; pointer-events: auto; cursor: pointer; left: 0; top: 0; will-change: transform; }
     .marker[data-selected="true"] { background: #1d4ed8; }
     .draft-marker { background: #f59e0b; }
     .metadata { position: fixed; display: grid; grid-template-columns: minmax(56px, auto) auto; gap: 2px 12px; padding: 6px 8px; border-radius: 6px;
@@ -62,6 +62,7 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
   const metadata = doc.createElement("div");
   metadata.className = "metadata";
   const markerBox = doc.createElement("div");
+  const markerButtons = new Map<string, HTMLButtonElement>();
   layer.append(markerBox);
   (doc.documentElement ?? doc.body).append(host);
   try {
@@ -130,59 +131,80 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
       // A comment keeps its number (its place in the thread's list); other pages' comments get no marker here.
       if (pageAddress(comment.anchor.pageUrl) !== pageAddress(win.location.href)) return;
       const element = elementFor(comment);
-      const point = element
-        ? { x: lib.elementViewportBox(element).x + lib.elementViewportBox(element).width, y: lib.elementViewportBox(element).y }
-        : lib.anchorMarkerPoint(comment.anchor, metrics, { top: win });
+      const box = element ? lib.elementViewportBox(element) : null;
+      const point = box ? { x: box.x + box.width, y: box.y } : lib.anchorMarkerPoint(comment.anchor, metrics, { top: win });
       placed.push({ x: Math.min(Math.max(point.x, 12.5), metrics.width - 12.5), y: point.y, label: String(index + 1), id: comment.id });
     });
     if (editor && editor.target.mode === "create") {
-      const point = editor.element
-        ? { x: lib.elementViewportBox(editor.element).x + lib.elementViewportBox(editor.element).width, y: lib.elementViewportBox(editor.element).y }
-        : lib.anchorMarkerPoint(editor.anchor, metrics, { top: win });
+      const box = editor.element ? lib.elementViewportBox(editor.element) : null;
+      const point = box ? { x: box.x + box.width, y: box.y } : lib.anchorMarkerPoint(editor.anchor, metrics, { top: win });
       placed.push({ x: point.x, y: point.y, label: "", id: null });
     }
     const spread = lib.spreadOverlappingMarkers(placed, metrics.width);
-    markerBox.replaceChildren(
-      ...spread.map((marker) => {
-        const button = doc.createElement("button");
-        button.type = "button";
-        button.style.left = `${marker.x}px`;
-        button.style.top = `${marker.y}px`;
-        button.setAttribute("data-browser-comment-marker", "");
-        if (marker.id === null) {
-          button.className = "marker draft-marker";
-          button.setAttribute("data-browser-comment-draft-marker", "");
-          button.setAttribute("data-selected", "false");
-          button.setAttribute("aria-label", "Focus unsaved browser comment");
-          button.addEventListener("click", (event) => {
-            event.preventDefault();
-            event.stopPropagation();
-            send({ type: "browser-sidebar-runtime-focus-card" });
-          });
-        } else {
-          const id = marker.id;
-          button.className = "marker saved-marker";
-          button.setAttribute("data-selected", id === selectedCommentId ? "true" : "false");
-          button.setAttribute("aria-label", `Browser comment ${marker.label}`);
-          const label = doc.createElement("span");
-          label.className = "marker-label";
-          label.textContent = marker.label;
-          button.append(label);
-          button.addEventListener("click", (event) => {
-            event.preventDefault();
-            event.stopPropagation();
-            const comment = savedComments().find((entry) => entry.id === id);
-            if (comment)
-              send({
-                type: "browser-sidebar-runtime-open-comment-preview",
-                commentId: id,
-                anchorState: anchorState(comment.anchor, elementFor(comment), true),
-              });
-          });
-        }
-        return button;
-      }),
-    );
+    // Buttons are kept between draws: a scroll only moves them.
+    const kept = new Set<string>();
+    for (const marker of spread) {
+      const key = marker.id === null ? "\u0000draft" : `${marker.id}\u0000${marker.label}\u0000${marker.id === selectedCommentId}`;
+      kept.add(key);
+      let button = markerButtons.get(key);
+      if (!button) {
+        button = makeMarkerButton(marker);
+        markerButtons.set(key, button);
+        markerBox.append(button);
+      }
+      // A transform moves the marker without a layout of the overlay.
+      const place = `translate(${marker.x}px, ${marker.y}px) translate(0, -100%)`;
+      if (button.style.transform !== place) button.style.transform = place;
+    }
+    for (const [key, button] of markerButtons)
+      if (!kept.has(key)) {
+        button.remove();
+        markerButtons.delete(key);
+      }
+  }
+
+  function makeMarkerButton(marker: { label: string; id: string | null }): HTMLButtonElement {
+    const button = doc.createElement("button");
+    button.type = "button";
+    button.setAttribute("data-browser-comment-marker", "");
+    if (marker.id === null) {
+      button.className = "marker draft-marker";
+      button.setAttribute("data-browser-comment-draft-marker", "");
+      button.setAttribute("data-selected", "false");
+      button.setAttribute("aria-label", "Focus unsaved browser comment");
+      button.addEventListener("click", (event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        send({ type: "browser-sidebar-runtime-focus-card" });
+      });
+      return button;
+    }
+    const id = marker.id;
+    button.className = "marker saved-marker";
+    button.setAttribute("data-selected", id === selectedCommentId ? "true" : "false");
+    button.setAttribute("aria-label", `Browser comment ${marker.label}`);
+    const label = doc.createElement("span");
+    label.className = "marker-label";
+    label.textContent = marker.label;
+    button.append(label);
+    button.addEventListener("click", (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      const comment = savedComments().find((entry) => entry.id === id);
+      if (comment)
+        send({ type: "browser-sidebar-runtime-open-comment-preview", commentId: id, anchorState: anchorState(comment.anchor, elementFor(comment), true) });
+    });
+    return button;
+  }
+
+  // Markers follow scrolling once per frame; anchor updates go out with every event.
+  let markerFrame: number | null = null;
+  function scheduleMarkers(): void {
+    if (markerFrame !== null) return;
+    markerFrame = win.requestAnimationFrame(() => {
+      markerFrame = null;
+      drawMarkers();
+    });
   }
 
   function showHover(element: Element | null): void {
@@ -291,7 +313,7 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
   }
 
   const onViewportChange = () => {
-    drawMarkers();
+    scheduleMarkers();
     updateAnchor();
     if (hovered) showHover(hovered.isConnected ? hovered : null);
   };
