@@ -4,7 +4,7 @@
 // marker on the page and goes to the composer with its screenshot; sent, the stand-in's answer
 // names the comment's selector. A site the loopback maker service blocks refuses comment mode.
 // Every step is photographed.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -98,6 +98,13 @@ describe("page comments", () => {
     const answer = turnOnPage(page, 2);
     await expect.poll(() => answer.textContent(), { timeout: 20_000 }).toContain("button#buy");
     await shoot("04-answer");
+    // The message carried the comment's screenshot as an image, announced by its caption.
+    const sessions = join(opened.homeDir, ".velto", "sessions");
+    const stored = readdirSync(sessions)
+      .map((file) => readFileSync(join(sessions, file), "utf8"))
+      .find((text) => text.includes("Make this red"));
+    expect(stored).toContain("The next image shows the page at the time of Comment 1.");
+    expect(stored).toContain("data:image/png;base64,");
   });
 
   it("refuses comment mode on a site the maker service blocks, and offers it again on an allowed one", async () => {
