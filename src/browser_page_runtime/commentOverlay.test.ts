@@ -101,3 +101,35 @@ it("picks the clicked element in comment mode, numbers saved comments and follow
       anchorState: { anchor: { selector: "p#text" } },
     });
 }, 30_000);
+
+async function drag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await view.contents.debugger.send("Input.dispatchMouseEvent", { type: "mousePressed", ...from, button: "left", clickCount: 1 });
+  await view.contents.debugger.send("Input.dispatchMouseEvent", { type: "mouseMoved", ...to, button: "left", buttons: 1 });
+  await view.contents.debugger.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...to, button: "left", clickCount: 1 });
+}
+
+it("a press that moves 4 px on one axis drags a region; 3 px on both is still a click; another editor's close leaves the editor open", async () => {
+  await view.contents.loadURL(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  await expect.poll(() => deliver({ interactionMode: "comment" })).toBe(true);
+  const opened = () =>
+    received.filter((message) => message.type === "browser-sidebar-runtime-open-editor") as unknown as { anchorState: { anchor: Record<string, unknown> } }[];
+  received = [];
+  await drag({ x: 300, y: 300 }, { x: 304, y: 301 });
+  await expect.poll(() => opened().length).toBe(1);
+  expect(opened()[0]?.anchorState.anchor).toMatchObject({ kind: "region", rect: { x: 300, y: 300, width: 4, height: 1 }, selector: null });
+
+  received = [];
+  await drag({ x: 60, y: 70 }, { x: 63, y: 73 });
+  await expect.poll(() => opened().length).toBe(1);
+  expect(opened()[0]?.anchorState.anchor).toMatchObject({ kind: "element", selector: "button#save" });
+
+  // A close for an edit editor is not this create editor's: its draft marker stays.
+  const draftMarkers = () =>
+    view.contents.executeJavaScript<number>(
+      "document.querySelector('[data-browser-comment-host]').shadowRoot.querySelectorAll('[data-browser-comment-draft-marker]').length",
+    );
+  await view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-close-editor", target: { mode: "edit", commentId: "x" } }));
+  await expect.poll(draftMarkers).toBe(1);
+  await view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-close-editor" }));
+  await expect.poll(draftMarkers).toBe(0);
+}, 30_000);
