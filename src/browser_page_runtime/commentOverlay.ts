@@ -7,10 +7,11 @@
 // `startCommentOverlay` runs in the page as its source text: it reaches only its arguments and
 // the page's globals; the anchor functions come in as `lib` (pageLibrary.ts).
 import type * as anchors from "./commentAnchors";
+import type * as designs from "./designDrafts";
 import type * as markers from "./overlayMarkers";
 import type { BrowserCommentRuntimeBridge } from "./pageRuntimeScript";
 
-export type PageLibrary = typeof anchors & typeof markers;
+export type PageLibrary = typeof anchors & typeof markers & typeof designs;
 
 export interface CommentOverlayHandle {
   dispose(): void;
@@ -336,6 +337,13 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
         const ids = new Set(savedComments().map((comment) => comment.id));
         for (const id of elementCache.keys()) if (!ids.has(id)) elementCache.delete(id);
         if (selectedCommentId !== null && !ids.has(selectedCommentId)) selectedCommentId = null;
+        // Elements that carry the synced comments' design changes are marked with their tokens.
+        const designChanges = (state.comments as { designChange?: { draftAttribute?: unknown; anchor?: Anchor } }[]).flatMap((comment) =>
+          comment?.designChange && typeof comment.designChange.draftAttribute === "string" && comment.designChange.anchor
+            ? [{ draftAttribute: comment.designChange.draftAttribute, anchor: comment.designChange.anchor }]
+            : [],
+        );
+        lib.markPageDesignDrafts(doc, designChanges, lib, win);
         applyMode();
         drawMarkers();
         updateAnchor();

@@ -3,12 +3,13 @@
 // the other functions of this library, so the declarations placed side by side in one scope
 // make a working library whatever names the build gave them.
 import * as anchors from "./commentAnchors";
+import * as designs from "./designDrafts";
 import * as markers from "./overlayMarkers";
 
 type PageFunction = (...args: never[]) => unknown;
 
 function libraryFunctions(): [string, PageFunction][] {
-  const entries: [string, unknown][] = [...Object.entries(anchors), ...Object.entries(markers)];
+  const entries: [string, unknown][] = [...Object.entries(anchors), ...Object.entries(markers), ...Object.entries(designs)];
   return entries.filter((entry): entry is [string, PageFunction] => typeof entry[1] === "function");
 }
 
