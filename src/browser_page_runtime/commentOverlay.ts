@@ -42,7 +42,7 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
     .outline { position: fixed; border: 2px solid #3b82f6; border-radius: 3px; pointer-events: none; box-sizing: border-box; }
     .region { position: fixed; border: 2px dashed #3b82f6; background: rgba(59,130,246,.12); pointer-events: none; box-sizing: border-box; }
     .marker { position: fixed; width: 25px; height: 25px; margin: 0; padding: 0; border-radius: 50% 50% 50% 0; border: 2px solid #fff;
-      background: #3b82f6; color: #fff; font: 600 12px system-ui, sans-serif; pointer-events: auto; cursor: pointer; left: 0; top: 0; will-change: transform; }
+      background: #3b82f6; color: #fff; font: 600 12px system-ui, sans-serif; pointer-events: auto; cursor: pointer; left: 0; top: 0; }
     .marker[data-selected="true"] { background: #1d4ed8; }
     .draft-marker { background: #f59e0b; }
     .metadata { position: fixed; display: grid; grid-template-columns: minmax(56px, auto) auto; gap: 2px 12px; padding: 6px 8px; border-radius: 6px;
@@ -153,7 +153,11 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
         markerButtons.set(key, button);
         markerBox.append(button);
       }
-      // A transform moves the marker without a layout of the overlay.
+      // Markers out of the viewport are not drawn; a transform moves the others without a layout.
+      const shown = marker.y > -25 && marker.y < metrics.height + 25;
+      const display = shown ? "" : "none";
+      if (button.style.display !== display) button.style.display = display;
+      if (!shown) continue;
       const place = `translate(${marker.x}px, ${marker.y}px) translate(0, -100%)`;
       if (button.style.transform !== place) button.style.transform = place;
     }
