@@ -49,7 +49,7 @@ function pagePng(): string {
 
 type Thread = CommentThreadState & { pageMessages: { type: string; [field: string]: unknown }[] };
 
-function setup(options: { mode?: "browse" | "comment"; comments?: BrowserComment[]; answerScreenshots?: boolean } = {}) {
+function setup(options: { mode?: "browse" | "comment"; comments?: BrowserComment[]; answerScreenshots?: boolean; tweaks?: boolean } = {}) {
   const owner = { id: 1, isDestroyed: () => false };
   const snapshot: BrowserSidebarSnapshot = {
     ...createDefaultBrowserSidebarSnapshot(),
@@ -64,6 +64,7 @@ function setup(options: { mode?: "browse" | "comment"; comments?: BrowserComment
   let published = 0;
   const coordinator: BrowserCommentCoordinator<typeof owner, Thread> = new BrowserCommentCoordinator<typeof owner, Thread>({
     logger,
+    canUseTweaks: () => options.tweaks === true,
     getThreadState: (_owner, conversationId) => (conversationId === "c" ? thread : null),
     publish: () => {
       published += 1;
@@ -132,6 +133,19 @@ describe("the comment coordinator", () => {
     t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target, anchorState });
     expect(t.cards).toEqual([]);
     expect(t.thread.pageMessages).toEqual([{ type: "browser-sidebar-runtime-close-editor", target }]);
+  });
+
+  it("with design editing off a design-only comment is not opened; one with text is; with it on both are", () => {
+    const designOnly: BrowserComment = { id: "d", createdAt: "2026-12-28T00:00:00.000Z", anchor, color: "blue", designChange: { id: "d" } };
+    const withText: BrowserComment = { ...designOnly, id: "t", body: "Bigger", designChange: { id: "t" } };
+    for (const tweaks of [false, true]) {
+      const t = setup({ comments: [designOnly, withText], tweaks });
+      t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "edit", commentId: "d" }, anchorState });
+      expect(t.cards.length).toBe(tweaks ? 1 : 0);
+      t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "edit", commentId: "t" }, anchorState });
+      expect(t.cards.at(-1)?.body).toBe("Bigger");
+      expect(t.thread.pageMessages).toEqual(tweaks ? [] : [{ type: "browser-sidebar-runtime-close-editor", target: { mode: "edit", commentId: "d" } }]);
+    }
   });
 
   it("a submit without text makes no comment, and removes the comment an edit card emptied", async () => {

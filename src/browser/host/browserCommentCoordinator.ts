@@ -27,6 +27,7 @@ export interface BrowserComment {
   color: "blue";
   markerViewportPoint?: { x: number; y: number };
   body?: string;
+  designChange?: { id?: string; [field: string]: unknown };
   screenshot?: BrowserCommentScreenshot;
   themeVariant?: string;
   viewportSize?: { width: number; height: number };
@@ -46,6 +47,8 @@ export interface OwnerViewRef {
 
 export interface BrowserCommentCoordinatorDelegate<Owner extends OwnerViewRef, Thread extends CommentThreadState> {
   logger: Logger;
+  /** Whether design editing (tweaks) is on. */
+  canUseTweaks(): boolean;
   getThreadState(owner: Owner, conversationId: string): Thread | null;
   /** Publishes the thread's snapshot to the owner view and its runtime state to the page. */
   publish(owner: Owner, conversationId: string, thread: Thread): void;
@@ -118,7 +121,8 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     if (request.target.mode === "edit") {
       const commentId = request.target.commentId;
       const comment = comments.find((entry) => entry.id === commentId);
-      if (!comment) {
+      // Without design editing a design-only comment (a change without text) is not opened.
+      if (!comment || (!this.delegate.canUseTweaks() && isDesignOnlyComment(comment))) {
         this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-close-editor", target: request.target });
         return;
       }
@@ -259,6 +263,11 @@ function pngSize(base64Png: string): { width: number; height: number } | null {
   const header = Buffer.from(base64Png.slice(0, 64), "base64");
   if (header.length < 24 || header.toString("latin1", 12, 16) !== "IHDR") return null;
   return { width: header.readUInt32BE(16), height: header.readUInt32BE(20) };
+}
+
+/** A comment that is only a design change: it has one and no text. */
+export function isDesignOnlyComment(comment: BrowserComment): boolean {
+  return !!comment.designChange && (comment.body ?? "").trim() === "";
 }
 
 /** The saved comment of an anchor state and its text. */

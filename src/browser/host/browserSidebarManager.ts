@@ -266,6 +266,7 @@ export class BrowserSidebarManager {
     this.retryDelayMs = options.retryDelayMs ?? 50;
     this.comments = new BrowserCommentCoordinator({
       logger: options.logger,
+      canUseTweaks: () => this.isTweaksFeatureEnabled,
       getThreadState: (owner, conversationId) => this.threadOf(owner, conversationId),
       publish: (owner, conversationId, thread) => {
         const window = this.windowStateFor(owner);
