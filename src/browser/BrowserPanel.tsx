@@ -3,8 +3,10 @@
 // host where it shows the page (the pane sync) whenever its place or visibility changes.
 import { type FormEvent, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { BrowserSidebarSnapshot } from "../protocol/browserPaneMessages";
-import { ChevronIcon, ImageIcon, RegenerateIcon, type Toaster, toasterSignal, useIntl } from "../ui";
+import { ChatIcon, ChevronIcon, ImageIcon, RegenerateIcon, type Toaster, toasterSignal, useIntl } from "../ui";
+import type { CommentAttachment } from "../view/agent";
 import { HostMessageBus, useMessage, useSignal } from "../view/core";
+import { handTextToComposer } from "../view/shell";
 import { sendBrowserCommand } from "./browserCommands";
 import { browserMessages } from "./browserMessages";
 import { useBrowserPanelOpenAnalytics } from "./browserPanelOpenAnalytics";
@@ -13,6 +15,7 @@ import { BrowserAgentCursorOverlay } from "./agentCursor/BrowserAgentCursorOverl
 import { type BrowserUseViewState, browserSidebarRegistry } from "./browserSidebarRegistry";
 import { computeDeviceToolbarStageLayout } from "./deviceStage/deviceViewportStage";
 import { DeviceViewportStage } from "./deviceStage/DeviceViewportStage";
+import { CommentCard, useCommentCardSession } from "./CommentCard";
 import { LocalServersList } from "./LocalServersList";
 import { PageViewElement } from "./PageViewElement";
 import "./browser.css";
@@ -153,6 +156,13 @@ export function BrowserPanel({
   useMessage("browser-sidebar-tweaks-exit-blocked", (message) => {
     if (message.conversationId === conversationId) toaster.info(intl.formatMessage(browserMessages.tweaksExitBlocked));
   });
+  // A saved page comment joins the composer's comment attachments; the next message carries it.
+  useMessage("browser-sidebar-comment-attachment", (message) => {
+    if (message.conversationId === conversationId)
+      handTextToComposer(conversationId, "", { commentAttachments: [message.attachment as unknown as CommentAttachment] });
+  });
+  const cardSession = useCommentCardSession(conversationId);
+  const isCommenting = snapshot?.interactionMode === "comment";
   const browserUse = useBrowserUseState(conversationId);
   const bodySize = useElementSize(bodyRef);
   // A size dragged with the stage's handles holds until the agent sets another.
@@ -241,6 +251,17 @@ export function BrowserPanel({
         <AddressField conversationId={conversationId} url={isWeb ? snapshot.url : ""} />
         <button
           type="button"
+          className="browser-toolbar-button browser-comment-mode-button"
+          aria-label={intl.formatMessage(browserMessages.commentMode)}
+          title={intl.formatMessage(snapshot?.commentModeDisabledReason === "site-blocked" ? browserMessages.commentModeBlocked : browserMessages.commentMode)}
+          aria-pressed={isCommenting}
+          disabled={!isWeb || snapshot.commentModeDisabledReason !== null}
+          onClick={() => sendBrowserCommand(conversationId, { type: "set-interaction-mode", interactionMode: isCommenting ? "browse" : "comment" })}
+        >
+          <ChatIcon className="icon-sm" aria-hidden="true" />
+        </button>
+        <button
+          type="button"
           className="browser-toolbar-button"
           aria-label={intl.formatMessage(browserMessages.copyScreenshot)}
           title={intl.formatMessage(browserMessages.copyScreenshot)}
@@ -273,6 +294,7 @@ export function BrowserPanel({
             {cursor}
           </>
         )}
+        {cardSession && isWeb ? <CommentCard conversationId={conversationId} session={cardSession} paneWidth={bodySize?.width ?? 0} /> : null}
       </div>
       <BrowserPanelFooter snapshot={snapshot} />
     </div>

@@ -12,6 +12,16 @@ export const browserMessages = defineMessages({
     defaultMessage: "Enter a URL",
     description: "Placeholder of the browser's address field",
   },
+  commentMode: {
+    id: "thread.browser.toolbar.commentMode",
+    defaultMessage: "Comment on page",
+    description: "Browser toolbar button that turns comment mode on and off",
+  },
+  commentModeBlocked: {
+    id: "thread.browser.toolbar.commentModeBlocked",
+    defaultMessage: "Comments are not available on this site",
+    description: "Title of the comment-mode button on a site where comment mode is blocked",
+  },
   tweaksExitBlocked: {
     id: "browser.sidebar.tweaksExitBlocked",
     defaultMessage: "Send annotations or cancel to exit annotation mode",

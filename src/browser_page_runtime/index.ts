@@ -19,3 +19,4 @@ export {
   type BrowserCommentRuntimeState,
 } from "./runtimeState";
 export { browserUseInputTranslationScript, inputTranslationExpression, TRANSLATED_INPUT_METHODS } from "./inputTranslationScript";
+export type { BrowserCommentAnchor } from "./commentAnchors";

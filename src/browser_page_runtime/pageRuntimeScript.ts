@@ -1,6 +1,8 @@
 // The script the host installs in an isolated world of every in-app browser page: the
 // runtime's link to the host (`BrowserCommentRuntimeBridge`). Host messages arrive through a
 // receiver function of that world; sends go out through the world's binding, fire and forget.
+import { startCommentOverlay } from "./commentOverlay";
+import { pageLibraryExpression } from "./pageLibrary";
 import { applyRuntimeSync, foldPendingEditorMessage, initialRuntimeState } from "./runtimeState";
 
 export const PAGE_RUNTIME_WORLD = "velto-browser-runtime";
@@ -87,6 +89,10 @@ export function buildPageRuntimeScript(): string {
     `  });`,
     `  globalThis.veltoBrowserCommentRuntime = bridge;`,
     `  globalThis[${JSON.stringify(PAGE_RUNTIME_RECEIVER)}] = (message) => bridge.receive(message);`,
+    // The overlay starts once the document has its root element; host messages wait in the bridge.
+    `  const startOverlay = () => (${startCommentOverlay.toString()})(bridge, ${pageLibraryExpression()});`,
+    `  if (document.documentElement) startOverlay();`,
+    `  else document.addEventListener("readystatechange", startOverlay, { once: true });`,
     `})();`,
   ].join("\n");
 }

@@ -153,6 +153,9 @@ export const browserPaneViewMessageSchemas = {
   "browser-use-capture-turn-route": z.looseObject({ conversationId, turnId: z.string().min(1).max(200), disposeAfterTurn: z.boolean().optional() }),
   "browser-use-end-turn-route": z.looseObject({ conversationId, turnId: z.string().min(1).max(200) }),
   "browser-use-cursor-arrived": z.looseObject({ conversationId, turnId: z.string().min(1).max(200), moveSequence: z.number().int().min(0) }),
+  // The comment card drawn over the pane: its submit and its cancel, for the card's session.
+  "browser-sidebar-comment-overlay-submit": z.looseObject({ conversationId, sessionId: z.string().min(1).max(64), body: z.string().max(20_000) }),
+  "browser-sidebar-comment-overlay-close": z.looseObject({ conversationId, sessionId: z.string().min(1).max(64) }),
 } as const;
 
 export type BrowserPaneViewMessageType = keyof typeof browserPaneViewMessageSchemas;
@@ -205,7 +208,20 @@ export type BrowserPaneHostMessagePayloads = {
   "browser-sidebar-open-panel-without-animation": { conversationId: string; source: "browser_use"; initiator: "browser_use" };
   "browser-sidebar-screenshot-copied": { conversationId: string };
   "browser-sidebar-screenshot-copy-failed": { conversationId: string };
+  // The comment card of a conversation's pane (null: none), and a saved page comment for the composer.
+  "browser-sidebar-comment-card": { conversationId: string; session: CommentCardSession | null };
+  "browser-sidebar-comment-attachment": { conversationId: string; attachment: Record<string, unknown> };
 };
+
+/** The comment card as the view draws it: where it points on the pane and what it holds. */
+export interface CommentCardSession {
+  sessionId: string;
+  target: { mode: "create" } | { mode: "edit"; commentId: string } | { mode: "design"; groupId: string };
+  body: string;
+  /** The anchor's marker point on the pane, or null while it has none. */
+  anchorPoint: { x: number; y: number } | null;
+  title: string;
+}
 
 /** Where the agent's pointer is; a state without moveSequence needs no arrival report. */
 export type BrowserUseCursorState = {

@@ -2,7 +2,7 @@ import { expect, it } from "vitest";
 import { browserPageContextMenu, type PageClickDetails } from "./browserPageContextMenu";
 
 const plain: PageClickDetails = { x: 5, y: 5, isEditable: false, selectionText: "", canCut: false, canCopy: false, canPaste: false, srcUrl: "", linkUrl: "" };
-const state = { canGoBack: true, canGoForward: false, canReload: true };
+const state = { canGoBack: true, canGoForward: false, canReload: true, canAnnotate: false };
 const shape = (details: PageClickDetails, menuState = state) =>
   browserPageContextMenu(details, menuState).map((entry) => (entry.kind === "separator" ? "|" : `${entry.id}${entry.enabled ? "" : "(off)"}`));
 
@@ -11,7 +11,7 @@ it.each([
   [
     "the error page of a failed load",
     plain,
-    { canGoBack: false, canGoForward: false, canReload: true },
+    { canGoBack: false, canGoForward: false, canReload: true, canAnnotate: false },
     ["back(off)", "forward(off)", "reload", "|", "inspect"],
   ],
   ["selected text", { ...plain, selectionText: "words", canCopy: true }, state, ["copy", "|", "inspect"]],
@@ -23,6 +23,13 @@ it.each([
   ],
   ["a link of another scheme", { ...plain, linkUrl: "javascript:alert(1)" }, state, ["inspect"]],
   ["an image", { ...plain, srcUrl: "http://localhost/a.png" }, state, ["inspect"]],
+  ["a page that allows comment mode", plain, { ...state, canAnnotate: true }, ["annotate", "|", "back", "forward(off)", "reload", "|", "inspect"]],
+  [
+    "selected text where comment mode is allowed",
+    { ...plain, selectionText: "w", canCopy: true },
+    { ...state, canAnnotate: true },
+    ["annotate", "|", "copy", "|", "inspect"],
+  ],
 ])("a right click on %s gives its groups in order, Inspect last", (_name, details, menuState, expected) => {
   expect(shape(details, menuState)).toEqual(expected);
 });

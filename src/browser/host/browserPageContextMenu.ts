@@ -20,9 +20,11 @@ export interface PageMenuState {
   canGoForward: boolean;
   /** The page has a load error, an address or a pending address. */
   canReload: boolean;
+  /** The thread's snapshot allows comment mode (the site does not block it). */
+  canAnnotate: boolean;
 }
 
-export type PageMenuItemId = "cut" | "copy" | "paste" | "back" | "forward" | "reload" | "open-external" | "inspect";
+export type PageMenuItemId = "annotate" | "cut" | "copy" | "paste" | "back" | "forward" | "reload" | "open-external" | "inspect";
 
 export type PageMenuEntry = { kind: "item"; id: PageMenuItemId; enabled: boolean } | { kind: "separator" };
 
@@ -30,6 +32,7 @@ export type PageMenuEntry = { kind: "item"; id: PageMenuItemId; enabled: boolean
 export function browserPageContextMenu(details: PageClickDetails, state: PageMenuState): PageMenuEntry[] {
   const item = (id: PageMenuItemId, enabled = true): PageMenuEntry => ({ kind: "item", id, enabled });
   const groups: PageMenuEntry[][] = [];
+  if (state.canAnnotate) groups.push([item("annotate")]);
   const hasSelection = details.selectionText !== "";
   if (details.isEditable || hasSelection) {
     groups.push(

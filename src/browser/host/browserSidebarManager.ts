@@ -5,6 +5,7 @@ import type { Logger } from "../../base/node";
 import type { PageView, ShellSession } from "../../platform/shell/index";
 import {
   browserPaneSyncSchema,
+  browserPaneViewMessageSchemas,
   browserPaneViewMessageTypes,
   browserSidebarCommandSchema,
   createDefaultBrowserSidebarSnapshot,
@@ -30,6 +31,8 @@ import {
 import { displayUrl, isSameBrowserPage, normalizedPageUrl } from "./pageAddresses";
 import { LocalDevServerDiscovery } from "./localDevServerDiscovery";
 import { parseRuntimeMessage } from "./runtimeMessages";
+import { type BrowserComment, BrowserCommentCoordinator } from "./browserCommentCoordinator";
+import type { CommentModeBlocklistLookup } from "./commentModeSiteStatus";
 import { createBrowserPageKeyHandler, type PageKeyEvent } from "./pageKeyRouting";
 import { buildPageScrollScript } from "./pageScrollScript";
 import type { BrowserSessionRegistry } from "./browserSessionRegistry";
@@ -105,9 +108,25 @@ export interface BrowserPaneThreadState {
   themeVariant: "light" | "dark";
   runtimeIntlConfig: RuntimeIntlConfig;
   snapshot: BrowserSidebarSnapshot;
+  // Comment mode asked for while the site's status is still unknown, and the status check under way.
+  pendingCommentModeActivation: PendingCommentModeActivation | null;
+  commentModeBlockCheckRequestId: number;
+  commentModeBlockCheckUrl: string | null;
   // The last frame sent to the view and not yet drawn: frames wait for the view to keep up.
   frameInFlight: number | null;
   pendingFrame: { data: string; width: number; height: number } | null;
+}
+
+/** Start an annotation at a viewport point once comment mode is on. */
+export interface CommentModeRequest {
+  kind: "comment" | "design";
+  viewportPoint: { x: number; y: number };
+}
+
+export interface PendingCommentModeActivation {
+  url: string;
+  navigationVersion: number | null;
+  request: CommentModeRequest | null;
 }
 
 export interface BrowserPaneWindowState {
@@ -157,6 +176,10 @@ export interface BrowserSidebarManagerOptions {
   browserUseOpenTimeoutMs?: number;
   /** Puts an image (a PNG data URL) on the clipboard. */
   writeImageToClipboard?(dataUrl: string): void;
+  /** Whether a site is blocked for comment mode; without it every site allows it. */
+  commentModeBlocklist?: CommentModeBlocklistLookup;
+  /** The composer attachment of a saved page comment (numbered `line`); without it comments stay on the page. */
+  commentAttachmentOf?(comment: BrowserComment, line: number): Record<string, unknown>;
   /** Pops a page's context menu up over the owner's window; `choose` runs the chosen item. */
   showContextMenu?(owner: OwnerView, entries: PageMenuEntry[], choose: (id: PageMenuItemId) => void): void;
 }
@@ -237,8 +260,38 @@ export class BrowserSidebarManager {
   // The views showing each local-server list: list key → owner and conversation.
   private readonly localServerViewers = new Map<string, Map<string, { owner: OwnerView; conversationId: string }>>();
 
+  readonly comments: BrowserCommentCoordinator<OwnerView, BrowserPaneThreadState>;
+
   constructor(private readonly options: BrowserSidebarManagerOptions) {
     this.retryDelayMs = options.retryDelayMs ?? 50;
+    this.comments = new BrowserCommentCoordinator({
+      logger: options.logger,
+      canUseTweaks: () => this.isTweaksFeatureEnabled,
+      getThreadState: (owner, conversationId) => this.threadOf(owner, conversationId),
+      publish: (owner, conversationId, thread) => {
+        const window = this.windowStateFor(owner);
+        if (window) this.syncThreadState(window, conversationId, thread);
+        this.sendRuntimeSync(thread);
+      },
+      sendToPage: (thread, message) => {
+        const pageView = thread.page?.pageView;
+        if (pageView && !pageView.isDestroyed()) void pageView.evaluateInRuntime(runtimeDeliveryExpression(message));
+      },
+      sendCardSession: (owner, conversationId, session) => {
+        if (!owner.isDestroyed()) options.send(owner, { type: "browser-sidebar-comment-card", conversationId, session });
+      },
+      capturePage: async (thread) => {
+        const pageView = thread.page?.pageView;
+        if (!pageView || pageView.isDestroyed()) return null;
+        const shot = await pageView.contents.debugger.send<{ data: string }>("Page.captureScreenshot", { format: "png" });
+        return shot.data;
+      },
+      handToComposer: (owner, conversationId, comment, number) => {
+        const attachment = options.commentAttachmentOf?.(comment, number);
+        if (attachment && !owner.isDestroyed()) options.send(owner, { type: "browser-sidebar-comment-attachment", conversationId, attachment });
+      },
+      reportNonFatal: (error, details) => options.reportNonFatal(error, details),
+    });
     this.emptyPageLocalServers = new LocalDevServerDiscovery({
       persistencePath: options.localServersFile,
       scanPorts: options.localServerScanPorts,
@@ -332,6 +385,16 @@ export class BrowserSidebarManager {
       case "browser-page-view-frame-drawn":
         if (typeof message.conversationId === "string" && typeof message.frameId === "number") this.frameDrawn(owner, message.conversationId, message.frameId);
         return true;
+      case "browser-sidebar-comment-overlay-submit": {
+        const submit = browserPaneViewMessageSchemas["browser-sidebar-comment-overlay-submit"].safeParse(message);
+        if (submit.success) void this.comments.handleOverlaySubmit(owner, submit.data);
+        return true;
+      }
+      case "browser-sidebar-comment-overlay-close": {
+        const close = browserPaneViewMessageSchemas["browser-sidebar-comment-overlay-close"].safeParse(message);
+        if (close.success) this.comments.handleOverlayClose(owner, close.data.conversationId, close.data.sessionId);
+        return true;
+      }
       default:
         return false;
     }
@@ -387,6 +450,9 @@ export class BrowserSidebarManager {
       themeVariant: "light",
       runtimeIntlConfig: payload.runtimeIntlConfig ?? defaultRuntimeIntlConfig,
       snapshot: createDefaultBrowserSidebarSnapshot(),
+      pendingCommentModeActivation: null,
+      commentModeBlockCheckRequestId: 0,
+      commentModeBlockCheckUrl: null,
       frameInFlight: null,
       pendingFrame: null,
     };
@@ -465,6 +531,7 @@ export class BrowserSidebarManager {
     }
     if (thread.visible && thread.snapshot.tabType !== "WEB") this.syncLocalServers(window.owner, conversationId, thread);
     this.options.send(window.owner, { type: "browser-sidebar-state", conversationId, snapshot: thread.snapshot });
+    this.refreshCommentModeBlockStatus(window, conversationId, thread);
   }
 
   transferConversationState(window: BrowserPaneWindowState, source: string, target: string): void {
@@ -611,10 +678,146 @@ export class BrowserSidebarManager {
     const window = this.windowStateFor(owner);
     const thread = window?.threads.get(conversationId);
     if (!window || !thread) return;
-    if (mode === "comment" && thread.snapshot.commentModeDisabledReason !== null) return;
+    if (mode === "comment") {
+      this.requestCommentMode(window, conversationId, thread, null);
+      return;
+    }
+    if (thread.snapshot.interactionMode === mode && !thread.pendingCommentModeActivation) return;
+    thread.pendingCommentModeActivation = null;
+    this.comments.close(owner, conversationId);
     thread.snapshot = { ...thread.snapshot, interactionMode: mode };
     this.syncThreadState(window, conversationId, thread);
     this.sendRuntimeSync(thread);
+  }
+
+  // ---- comment mode and the site's status ----
+
+  /** The address whose site status decides comment mode: the page's, as the snapshot shows it. */
+  private commentModeCheckUrl(thread: BrowserPaneThreadState): string {
+    return thread.page ? thread.snapshot.url : "";
+  }
+
+  /** Comment mode (and a carried annotation) at once when the site is known to allow it, else once its status is in. */
+  requestCommentMode(window: BrowserPaneWindowState, conversationId: string, thread: BrowserPaneThreadState, request: CommentModeRequest | null): void {
+    const url = this.commentModeCheckUrl(thread);
+    if (url === "") return;
+    const lookup = this.options.commentModeBlocklist;
+    // Without a lookup every site allows comment mode.
+    const cached = lookup ? lookup.cachedCommentModeBlocked(url) : false;
+    if (cached === true) {
+      const outcome = this.applyCommentModeBlockedStatus(window.owner, conversationId, thread, true);
+      this.finishCommentModeBlockedStatusChange(window, conversationId, thread, outcome);
+      return;
+    }
+    if (cached === false) {
+      thread.pendingCommentModeActivation = null;
+      if (thread.snapshot.interactionMode !== "comment") {
+        thread.snapshot = { ...thread.snapshot, interactionMode: "comment" };
+        this.syncThreadState(window, conversationId, thread);
+        this.sendRuntimeSync(thread);
+      }
+      if (request) this.sendCommentModeRequest(thread, request);
+      return;
+    }
+    thread.pendingCommentModeActivation = { url, navigationVersion: thread.page?.navigationVersion ?? null, request };
+    this.refreshCommentModeBlockStatus(window, conversationId, thread);
+  }
+
+  /** Keeps the pane's comment-mode status in line with the site's; cheap when the answer is cached or on its way. */
+  private refreshCommentModeBlockStatus(window: BrowserPaneWindowState, conversationId: string, thread: BrowserPaneThreadState): void {
+    const lookup = this.options.commentModeBlocklist;
+    const url = this.commentModeCheckUrl(thread);
+    const pending = thread.pendingCommentModeActivation;
+    // The page moved on: the activation asked for another address or another load.
+    if (pending && (pending.url !== url || pending.navigationVersion !== (thread.page?.navigationVersion ?? null))) thread.pendingCommentModeActivation = null;
+    if (url === "") return;
+    const cached = lookup ? lookup.cachedCommentModeBlocked(url) : false;
+    if (cached !== null) {
+      const outcome = this.applyCommentModeBlockedStatus(window.owner, conversationId, thread, cached);
+      this.finishCommentModeBlockedStatusChange(window, conversationId, thread, outcome);
+      return;
+    }
+    if (!lookup || thread.commentModeBlockCheckUrl === url) return;
+    if (thread.snapshot.commentModeDisabledReason !== null) thread.snapshot = { ...thread.snapshot, commentModeDisabledReason: null };
+    thread.commentModeBlockCheckUrl = url;
+    const requestId = ++thread.commentModeBlockCheckRequestId;
+    void lookup.isCommentModeBlocked(url).then((blocked) => this.applyResolvedCommentModeBlockStatus(window, thread, requestId, url, blocked));
+  }
+
+  private applyResolvedCommentModeBlockStatus(
+    window: BrowserPaneWindowState,
+    thread: BrowserPaneThreadState,
+    requestId: number,
+    url: string,
+    blocked: boolean,
+  ): void {
+    if (thread.commentModeBlockCheckRequestId !== requestId) return;
+    thread.commentModeBlockCheckUrl = null;
+    if (this.commentModeCheckUrl(thread) !== url) return;
+    // The thread may have moved to another conversation id meanwhile.
+    const conversationId = [...window.threads].find(([, held]) => held === thread)?.[0];
+    if (conversationId === undefined || window.owner.isDestroyed()) return;
+    const outcome = this.applyCommentModeBlockedStatus(window.owner, conversationId, thread, blocked);
+    this.finishCommentModeBlockedStatusChange(window, conversationId, thread, outcome);
+  }
+
+  private applyCommentModeBlockedStatus(
+    owner: OwnerView,
+    conversationId: string,
+    thread: BrowserPaneThreadState,
+    blocked: boolean,
+  ): { changed: boolean; request: CommentModeRequest | null; shouldSyncRuntime: boolean } {
+    const reason = blocked ? ("site-blocked" as const) : null;
+    let changed = reason !== thread.snapshot.commentModeDisabledReason;
+    let shouldSyncRuntime = false;
+    let request: CommentModeRequest | null = null;
+    thread.snapshot = { ...thread.snapshot, commentModeDisabledReason: reason };
+    if (blocked) {
+      thread.pendingCommentModeActivation = null;
+      if (thread.snapshot.interactionMode === "comment") {
+        thread.snapshot = { ...thread.snapshot, interactionMode: "browse" };
+        this.comments.close(owner, conversationId);
+        changed = true;
+        shouldSyncRuntime = true;
+      }
+    } else if (thread.pendingCommentModeActivation) {
+      request = thread.pendingCommentModeActivation.request;
+      thread.pendingCommentModeActivation = null;
+      if (thread.snapshot.interactionMode !== "comment") {
+        thread.snapshot = { ...thread.snapshot, interactionMode: "comment" };
+        changed = true;
+        shouldSyncRuntime = true;
+      }
+    }
+    return { changed, request, shouldSyncRuntime };
+  }
+
+  private finishCommentModeBlockedStatusChange(
+    window: BrowserPaneWindowState,
+    conversationId: string,
+    thread: BrowserPaneThreadState,
+    outcome: { changed: boolean; request: CommentModeRequest | null; shouldSyncRuntime: boolean },
+  ): void {
+    if (outcome.changed) {
+      this.syncThreadState(window, conversationId, thread);
+      if (outcome.shouldSyncRuntime) this.sendRuntimeSync(thread);
+    }
+    if (outcome.request) this.sendCommentModeRequest(thread, outcome.request);
+  }
+
+  private sendCommentModeRequest(thread: BrowserPaneThreadState, request: CommentModeRequest): void {
+    const pageView = thread.page?.pageView;
+    if (!pageView || pageView.isDestroyed()) return;
+    const type = request.kind === "design" ? "browser-sidebar-runtime-open-design-editor-at-point" : "browser-sidebar-runtime-create-comment-at-point";
+    void pageView.evaluateInRuntime(runtimeDeliveryExpression({ type, viewportPoint: request.viewportPoint }));
+  }
+
+  /** A comment at a page point (the page menu's "Annotate"), through comment mode. */
+  startCommentAtPoint(owner: OwnerView, conversationId: string, point: { x: number; y: number }): void {
+    const window = this.windowStateFor(owner);
+    const thread = window?.threads.get(conversationId);
+    if (!window || !thread?.page) return;
+    this.requestCommentMode(window, conversationId, thread, { kind: "comment", viewportPoint: point });
   }
 
   /** The app's shortcuts pressed in a page; true when the key was one and must not reach the page. */
@@ -727,7 +930,12 @@ export class BrowserSidebarManager {
     const window = this.windowStateFor(owner);
     const thread = window?.threads.get(conversationId);
     if (!window || !thread) return;
+    this.comments.close(owner, conversationId);
     thread.pendingBrowserUsePanelOpen = false;
+    thread.pendingCommentModeActivation = null;
+    // A site-status answer still on its way is then ignored.
+    thread.commentModeBlockCheckUrl = null;
+    thread.commentModeBlockCheckRequestId += 1;
     this.disposeThreadState(thread);
     thread.isBrowserUseNavigationRestrictionActive = false;
     thread.snapshot = createDefaultBrowserSidebarSnapshot();
@@ -1040,6 +1248,20 @@ export class BrowserSidebarManager {
     const message = parseRuntimeMessage(payload);
     if (!message) return;
     this.options.logger.debug("IAB_LIFECYCLE page runtime message", { safe: { conversationId: page.conversationId, type: message.type } });
+    const entry = this.entryOfPage(page);
+    if (!entry) return;
+    const owner = entry.window.owner;
+    switch (message.type) {
+      case "browser-sidebar-runtime-open-editor":
+        this.comments.handleRuntimeOpenEditor(owner, page.conversationId, { target: message.target, anchorState: message.anchorState });
+        return;
+      case "browser-sidebar-runtime-update-anchor":
+        this.comments.handleRuntimeUpdateAnchor(owner, page.conversationId, { target: message.target, anchorState: message.anchorState });
+        return;
+      case "browser-sidebar-runtime-comment-screenshot-ready":
+        this.comments.handleScreenshotReady(message);
+        return;
+    }
   }
 
   // ---- page tools ----
@@ -1074,6 +1296,7 @@ export class BrowserSidebarManager {
       canGoBack: page.canGoBack,
       canGoForward: page.canGoForward,
       canReload: page.loadError !== null || page.url !== "" || page.pendingUrl !== "",
+      canAnnotate: this.threadOf(owner, conversationId)?.snapshot.commentModeDisabledReason === null,
     });
     this.options.showContextMenu?.(owner, entries, (id) => void this.runPageMenuItem(owner, conversationId, pageView, id, details));
     return entries;
@@ -1086,6 +1309,9 @@ export class BrowserSidebarManager {
     }
     if (pageView.isDestroyed()) return;
     switch (id) {
+      case "annotate":
+        this.startCommentAtPoint(owner, conversationId, { x: details.x, y: details.y });
+        return;
       case "back":
       case "forward":
         await pageView.goBy(id === "back" ? -1 : 1).catch(() => false);

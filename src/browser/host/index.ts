@@ -1,6 +1,7 @@
 // The in-app browser's host half: the pane manager, its error pages and page addresses.
 export { BROWSER_PARTITION, BrowserSidebarManager, type BrowserSidebarManagerOptions, type OwnerView } from "./browserSidebarManager";
 export { setExcludedLocalServerPorts } from "./localServerAddresses";
+export { createCommentModeBlocklistLookup } from "./commentModeSiteStatus";
 export { registerBrowserUseSettingsRequests } from "./browserUseSettingsRequests";
 export { BrowserSessionRegistry } from "./browserSessionRegistry";
 export { defaultBrowserUsePipeDirectory, startBrowserUsePipeBackend } from "./browserUsePipeServer";

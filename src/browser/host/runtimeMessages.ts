@@ -11,7 +11,49 @@ const target = z.discriminatedUnion("mode", [
   z.object({ mode: z.literal("edit"), commentId: z.string().max(256) }),
   z.object({ mode: z.literal("design"), groupId: z.string().max(256) }),
 ]);
-const anchorState = z.looseObject({}).nullable();
+const text = (max: number) => z.string().max(max);
+// Anchors come from the page: every text is capped, every list is short, every number finite.
+const anchor = z.object({
+  kind: z.enum(["element", "region"]),
+  pageUrl: text(8192),
+  frameUrl: text(8192).nullable(),
+  title: text(512),
+  elementPath: text(2048),
+  point: z.object({ xPercent: z.number().finite(), y: z.number().finite() }),
+  rect,
+  isFixed: z.boolean(),
+  role: text(256).nullable(),
+  name: text(1024).nullable(),
+  selector: text(2048).nullable(),
+  framePath: z.array(text(2048)).max(16),
+  nearbyText: text(1024).nullable(),
+  immediateText: text(1024).optional(),
+  documentContext: z
+    .object({
+      provider: z.literal("google-docs"),
+      kind: z.literal("google-docs"),
+      documentId: text(512),
+      tabId: text(512).optional(),
+      documentTitle: text(1024).optional(),
+      selectedText: text(4096).optional(),
+      visibleText: text(4096).optional(),
+    })
+    .optional(),
+  scrollContainers: z
+    .array(z.object({ selector: text(2048), scrollLeft: z.number().finite(), scrollTop: z.number().finite() }))
+    .max(32)
+    .optional(),
+});
+const anchorState = z
+  .object({
+    anchor,
+    cardViewportRect: rect.optional(),
+    themeVariant: z.enum(["light", "dark"]).optional(),
+    viewportRect: rect.nullable(),
+    viewportPoint: point,
+    viewportSize: z.object({ width: z.number().finite(), height: z.number().finite() }),
+  })
+  .nullable();
 
 const runtimeMessageSchema = z.discriminatedUnion("type", [
   z.object({ type: z.literal("browser-sidebar-runtime-update-anchor"), target, anchorState }),
@@ -31,6 +73,7 @@ const runtimeMessageSchema = z.discriminatedUnion("type", [
     skipScreenshotCapture: z.boolean().optional(),
   }),
   z.object({ type: z.literal("browser-sidebar-runtime-image-drag-started"), sourceUrl: z.string().max(8192) }),
+  z.object({ type: z.literal("browser-sidebar-runtime-focus-card") }),
 ]);
 
 export type RuntimeMessage = z.infer<typeof runtimeMessageSchema>;

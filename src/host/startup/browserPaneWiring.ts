@@ -2,15 +2,27 @@
 // browser's own partition, the window manager's messages and the host's error reporter.
 import { join } from "node:path";
 import type { Logger } from "../../base/node";
-import { BROWSER_PARTITION, BrowserSidebarManager, type OwnerView, setExcludedLocalServerPorts } from "../../browser/host/index";
+import {
+  BROWSER_PARTITION,
+  BrowserSidebarManager,
+  createCommentModeBlocklistLookup,
+  type OwnerView,
+  setExcludedLocalServerPorts,
+} from "../../browser/host/index";
 import type { MenuSystem, Shell } from "../../platform/shell/index";
 import { nativeMessages } from "../scheme/nativeMessages";
+import { browserCommentToReviewComment } from "../shared/index";
 import type { HostToViewMessage } from "../../protocol";
 import type { WindowManager } from "../windows/index";
 import { createBrowserSessions } from "./browserUseWiring";
 
 // The page menu's edit items and its external-browser item; the locale catalogs do not carry them yet.
 const untranslatedPageMenuLabels = {
+  annotate: {
+    id: "browserSidebar.contextMenu.annotate",
+    defaultMessage: "Annotate",
+    description: "Context menu item of the in-app browser page: comment on the element under the click",
+  },
   cut: { id: "browserSidebar.contextMenu.cut", defaultMessage: "Cut", description: "Context menu item of the in-app browser page: cut the selection" },
   copy: { id: "browserSidebar.contextMenu.copy", defaultMessage: "Copy", description: "Context menu item of the in-app browser page: copy the selection" },
   paste: { id: "browserSidebar.contextMenu.paste", defaultMessage: "Paste", description: "Context menu item of the in-app browser page: paste" },
@@ -22,6 +34,7 @@ const untranslatedPageMenuLabels = {
 };
 
 const pageMenuLabels = {
+  annotate: untranslatedPageMenuLabels.annotate,
   cut: untranslatedPageMenuLabels.cut,
   copy: untranslatedPageMenuLabels.copy,
   paste: untranslatedPageMenuLabels.paste,
@@ -46,6 +59,9 @@ export function createBrowserPane(input: {
   browserUsePipeDirectory: string;
   writeImageToClipboard(dataUrl: string): void;
   menus: MenuSystem;
+  /** The maker's web service, whose desktop API tells which sites block comment mode. */
+  makerServiceUrl(): string;
+  getAuthToken(options: { refreshToken: boolean }): Promise<string | null>;
 }): BrowserSidebarManager {
   const { shell, windowManager } = input;
   const pageOf = (owner: OwnerView) => shell.webContentsFromId(owner.id);
@@ -101,6 +117,21 @@ export function createBrowserPane(input: {
       if (page) void shell.windowFromWebContents(page)?.focus();
     },
     rightPanelCanCloseActiveTab: (owner) => windowManager.getAppShellShortcutState(owner.id)?.rightPanelCanCloseActiveTab === true,
+    commentModeBlocklist: createCommentModeBlocklistLookup({
+      serviceUrl: input.makerServiceUrl,
+      getAuthToken: input.getAuthToken,
+      logger: input.logger,
+    }),
+    commentAttachmentOf: (comment, line) =>
+      browserCommentToReviewComment(
+        {
+          ...comment,
+          text: comment.body ?? "",
+          screenshot: comment.screenshot ? { ...comment.screenshot } : null,
+          anchor: { ...comment.anchor, scrollContainers: comment.anchor.scrollContainers ?? [] },
+        },
+        line,
+      ),
   });
   browserSessions.setDelegate(manager.browserUseDelegate());
   return manager;

@@ -31,7 +31,7 @@ import {
   type ShellWindow,
   type WebContents,
 } from "../../platform/shell/index";
-import { cloudTasksRoutes, createConnectorRoutes, startMakerService } from "../../platform/maker-service/index";
+import { cloudTasksRoutes, createConnectorRoutes, siteStatusRoutes, startMakerService } from "../../platform/maker-service/index";
 import {
   BuildFlavor,
   createHostClient,
@@ -714,7 +714,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // The maker's web service: the address the setting names, else the loopback stand-in.
   // Its cloud tasks start empty: the stand-in runs no cloud agent.
   const makerService = await startMakerService({
-    routes: [createConnectorRoutes({ veltoHome }), cloudTasksRoutes({ tasks: new Map(), environments: [], files: new Map() })],
+    routes: [createConnectorRoutes({ veltoHome }), cloudTasksRoutes({ tasks: new Map(), environments: [], files: new Map() }), siteStatusRoutes({ veltoHome })],
   });
   disposables.add(() => void makerService.close());
   const makerServiceUrl = () => {
@@ -846,6 +846,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
       browserUsePipeDirectory,
       writeImageToClipboard: (dataUrl) => models.clipboard.writeImage(dataUrl),
       menus: models.menus,
+      makerServiceUrl,
+      getAuthToken: (tokenOptions) => localConnection.getAuthToken(tokenOptions),
     }),
     terminalManager: {
       messageTypes: terminalManager.messageTypes,

@@ -95,6 +95,13 @@ describe("planTurn", () => {
     expect(planTurn("Hello").kind === "answer" && (planTurn("Hello") as { text: string }).text).toMatch(/^You said: "Hello"\. I am/);
   });
 
+  it("names the selectors of the page comments a message carries", () => {
+    const text = 'Annotation 1\nFile: http://127.0.0.1/\nSelector: "button#save"\nSelector: div.card\nComment:\n> Make this red\n\nPlease look';
+    const plan = planTurn(text);
+    expect(plan.kind === "answer" ? plan.text : "").toMatch(/Your page comments point at `button#save`, `div.card`\.$/);
+    expect(planTurn("Selectors: none here").kind === "answer" && (planTurn("Selectors: none here") as { text: string }).text).not.toMatch(/page comments/);
+  });
+
   it.each([
     ["request permission: camera", /request permission: network/],
     ["request permission: write", /Say which path I should ask write access for/],

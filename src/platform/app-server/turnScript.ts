@@ -329,7 +329,23 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
     const todoSteps = lines.flatMap((line) => listLine.exec(line)?.[1] ?? []);
     if (todoSteps.length > 0) return { kind: "answer", text: plainAnswer(text), todoSteps };
   }
+  const targets = pageCommentTargets(text);
+  if (targets.length > 0)
+    return { kind: "answer", text: `${plainAnswer(text)} Your page comments point at ${targets.map((target) => `\`${target}\``).join(", ")}.` };
   return { kind: "answer", text: plainAnswer(text) };
+}
+
+/** The selectors of the page comments a message carries ("Selector: ..." lines of its comment blocks). */
+export function pageCommentTargets(text: string): string[] {
+  return [...text.matchAll(/^Selector: (.+)$/gm)].map((match) => {
+    const value = (match[1] ?? "").trim();
+    try {
+      const parsed: unknown = JSON.parse(value);
+      return typeof parsed === "string" ? parsed : value;
+    } catch {
+      return value;
+    }
+  });
 }
 
 function plainAnswer(text: string): string {

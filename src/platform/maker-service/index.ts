@@ -1,4 +1,5 @@
 // The loopback stand-in of the maker's web service and its route modules.
 export { createConnectorRoutes } from "./connectorRoutes";
 export { cloudTasksRoutes, type CloudTaskStore } from "./cloudTasksRoutes";
+export { COMMENT_MODE_FEATURE, SITE_STATUS_PATH, siteStatusRoutes } from "./siteStatusRoutes";
 export { answerAsync, type MakerService, type MakerServiceRoute, readJsonBody, sendJson, startMakerService } from "./server";

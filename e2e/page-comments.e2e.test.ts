@@ -1,0 +1,127 @@
+// Page comments in the running application (the host with its stand-in back end and the built
+// views) in headless Chromium, on a loopback page in a thread's browser tab: comment mode from
+// the pane, a click on a button opens the card, the written comment is saved with a numbered
+// marker on the page and goes to the composer with its screenshot; sent, the stand-in's answer
+// names the comment's selector. A site the loopback maker service blocks refuses comment mode.
+// Every step is photographed.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { openAppOnProject, screenshotFolder, startThreadFromHome, turnOnPage, waitForTurnDone } from "./support/appInChromium";
+
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+let page: Page;
+let server: Server;
+let devPort = 0;
+const shots = screenshotFolder("page-comments");
+
+const shoot = (name: string) => shots.shoot(page, name);
+const panel = () => page.getByTestId("browser-panel");
+const pageView = () => panel().locator("canvas.browser-page-view");
+
+const devPage = `<!doctype html><title>Shop</title><body style="margin:0;background:#fff;height:100vh;font:16px sans-serif">
+<button id="buy" style="position:absolute;left:40px;top:80px;width:120px;height:40px;background:#222;color:#fff;border:0">Buy now</button></body>`;
+
+/** The colour of the page view's pixel at (x, y) of the page, once a frame was drawn. */
+async function pixelAt(x: number, y: number): Promise<[number, number, number]> {
+  return page.evaluate(
+    ([px, py]) => {
+      const canvas = document.querySelector<HTMLCanvasElement>("canvas.browser-page-view");
+      if (!canvas?.dataset.frameId) return [-1, -1, -1] as [number, number, number];
+      const data = canvas.getContext("2d")?.getImageData(px ?? 0, py ?? 0, 1, 1).data;
+      return [data?.[0] ?? -1, data?.[1] ?? -1, data?.[2] ?? -1] as [number, number, number];
+    },
+    [x, y],
+  );
+}
+
+// The markers' blue (#3b82f6).
+const isMarkerBlue = ([r, g, b]: [number, number, number]) => r < 90 && g > 100 && g < 160 && b > 220;
+
+beforeAll(async () => {
+  server = createServer((_req, res) => {
+    res.writeHead(200, { "content-type": "text/html" });
+    res.end(devPage);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  devPort = (server.address() as AddressInfo).port;
+  opened = await openAppOnProject({ name: "page-comments" });
+  page = opened.page;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  server?.close();
+  console.log(`page comments screenshots: ${shots.dir}`);
+});
+
+describe("page comments", () => {
+  it("comments on a button of a loopback page and sends the comment with the next message", async () => {
+    await startThreadFromHome(page, "Hello");
+    await waitForTurnDone(page, 1);
+    await page.getByRole("button", { name: "Open browser" }).click();
+    await panel().waitFor({ timeout: 20_000 });
+    const address = panel().getByRole("textbox", { name: "Address" });
+    await address.fill(`http://127.0.0.1:${devPort}/`);
+    await address.press("Enter");
+    await expect.poll(() => pixelAt(60, 100), { timeout: 20_000 }).toEqual([34, 34, 34]);
+    await shoot("01-page");
+
+    const modeButton = panel().getByRole("button", { name: "Comment on page" });
+    await modeButton.click();
+    await expect.poll(() => modeButton.getAttribute("aria-pressed")).toBe("true");
+    const box = await pageView().boundingBox();
+    if (!box) throw new Error("The page view has no box");
+    await page.mouse.move(box.x + 70, box.y + 95);
+    await page.mouse.click(box.x + 70, box.y + 95);
+    const card = panel().getByTestId("browser-comment-card");
+    await card.waitFor({ timeout: 20_000 });
+    expect(await card.getAttribute("aria-label")).toContain("button#buy");
+    await shoot("02-card-open");
+
+    await card.getByRole("textbox").fill("Make this red");
+    await card.getByRole("button", { name: "Comment" }).click();
+    await card.waitFor({ state: "detached", timeout: 10_000 });
+    // The comment's chip in the composer, once its screenshot was taken.
+    const chip = page.getByRole("list", { name: "Comments" }).getByText("Comment 1: Make this red");
+    await chip.waitFor({ timeout: 20_000 });
+    // Marker "1" stands at the button's top right corner on the page.
+    await expect.poll(() => pixelAt(166, 66), { timeout: 20_000 }).toSatisfy(isMarkerBlue);
+    await shoot("03-marker-and-composer");
+
+    await page.getByRole("textbox", { name: "Prompt" }).click();
+    await page.keyboard.type("Please do it");
+    await page.keyboard.press("Enter");
+    await waitForTurnDone(page, 2);
+    const answer = turnOnPage(page, 2);
+    await expect.poll(() => answer.textContent(), { timeout: 20_000 }).toContain("button#buy");
+    await shoot("04-answer");
+    // The message carried the comment's screenshot as an image, announced by its caption.
+    const sessions = join(opened.homeDir, ".velto", "sessions");
+    const stored = readdirSync(sessions)
+      .map((file) => readFileSync(join(sessions, file), "utf8"))
+      .find((text) => text.includes("Make this red"));
+    expect(stored).toContain("The next image shows the page at the time of Comment 1.");
+    expect(stored).toContain("data:image/png;base64,");
+  });
+
+  it("refuses comment mode on a site the maker service blocks, and offers it again on an allowed one", async () => {
+    const makerFolder = join(opened.homeDir, ".velto", "maker-service");
+    mkdirSync(makerFolder, { recursive: true });
+    writeFileSync(join(makerFolder, "blocked-sites.json"), JSON.stringify(["localhost"]));
+    const address = panel().getByRole("textbox", { name: "Address" });
+    const modeButton = panel().getByRole("button", { name: "Comment on page" });
+    await address.fill(`http://localhost:${devPort}/`);
+    await address.press("Enter");
+    await expect.poll(() => address.inputValue(), { timeout: 20_000 }).toBe(`http://localhost:${devPort}/`);
+    await expect.poll(() => modeButton.isDisabled(), { timeout: 20_000 }).toBe(true);
+    expect(await modeButton.getAttribute("title")).toBe("Comments are not available on this site");
+    expect(await modeButton.getAttribute("aria-pressed")).toBe("false");
+    await shoot("05-blocked-site");
+    await address.fill(`http://127.0.0.1:${devPort}/`);
+    await address.press("Enter");
+    await expect.poll(() => modeButton.isDisabled(), { timeout: 20_000 }).toBe(false);
+  });
+});

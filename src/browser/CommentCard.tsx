@@ -1,0 +1,91 @@
+// The comment card of the browser pane: drawn over the page next to the picked element's marker
+// while the host holds a card session for the conversation. It submits the written comment for
+// its session (once) or closes the card; Ctrl/Cmd+Enter submits, Escape closes.
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import type { CommentCardSession } from "../protocol/browserPaneMessages";
+import { Button, defineMessages, useIntl } from "../ui";
+import { HostMessageBus, useMessage } from "../view/core";
+
+const messages = defineMessages({
+  placeholder: {
+    id: "browser.sidebar.commentCard.placeholder",
+    defaultMessage: "Add a comment",
+    description: "Placeholder of the page comment card's text field",
+  },
+  label: { id: "browser.sidebar.commentCard.label", defaultMessage: "Comment on {target}", description: "Accessible name of the page comment card" },
+  submit: { id: "browser.sidebar.commentCard.submit", defaultMessage: "Comment", description: "Saves the page comment written in the card" },
+  cancel: { id: "browser.sidebar.commentCard.cancel", defaultMessage: "Cancel", description: "Closes the page comment card without saving" },
+});
+
+/** Card width on the pane, in CSS pixels. */
+const CARD_WIDTH = 294;
+
+/** The card session the host holds for this conversation's pane, as it last told the view. */
+export function useCommentCardSession(conversationId: string): CommentCardSession | null {
+  const [session, setSession] = useState<CommentCardSession | null>(null);
+  useMessage("browser-sidebar-comment-card", (message) => {
+    if (message.conversationId === conversationId) setSession(message.session);
+  });
+  return session;
+}
+
+export function CommentCard({ conversationId, session, paneWidth }: { conversationId: string; session: CommentCardSession; paneWidth: number }) {
+  const intl = useIntl();
+  const [body, setBody] = useState(session.body);
+  const submitted = useRef<string | null>(null);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  // Each new session starts from its own body and takes the focus once.
+  const sessionId = session.sessionId;
+  const initialBody = session.body;
+  useEffect(() => {
+    if (sessionId === "") return;
+    setBody(initialBody);
+    field.current?.focus();
+  }, [sessionId, initialBody]);
+
+  const bus = HostMessageBus.getInstance();
+  const submit = () => {
+    if (submitted.current === session.sessionId) return;
+    submitted.current = session.sessionId;
+    bus.dispatchMessage("browser-sidebar-comment-overlay-submit", { conversationId, sessionId: session.sessionId, body });
+  };
+  const close = () => bus.dispatchMessage("browser-sidebar-comment-overlay-close", { conversationId, sessionId: session.sessionId });
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Escape") {
+      event.preventDefault();
+      close();
+    } else if (event.key === "Enter" && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey) {
+      event.preventDefault();
+      submit();
+    }
+  };
+  const point = session.anchorPoint ?? { x: paneWidth / 2, y: 40 };
+  // To the right of the marker when the card fits there, else to its left.
+  const left = point.x + 16 + CARD_WIDTH <= paneWidth ? point.x + 16 : Math.max(8, point.x - 16 - CARD_WIDTH);
+  return (
+    <section
+      className="browser-comment-card"
+      data-testid="browser-comment-card"
+      aria-label={intl.formatMessage(messages.label, { target: session.title })}
+      style={{ left, top: Math.max(8, point.y - 12), width: CARD_WIDTH }}
+      onKeyDown={onKeyDown}
+    >
+      <textarea
+        ref={field}
+        className="browser-comment-card-field"
+        placeholder={intl.formatMessage(messages.placeholder)}
+        value={body}
+        rows={3}
+        onChange={(event) => setBody(event.target.value)}
+      />
+      <div className="browser-comment-card-actions">
+        <Button size="toolbar" color="ghost" onClick={close}>
+          {intl.formatMessage(messages.cancel)}
+        </Button>
+        <Button size="toolbar" color="primary" disabled={body.trim() === ""} onClick={submit}>
+          {intl.formatMessage(messages.submit)}
+        </Button>
+      </div>
+    </section>
+  );
+}

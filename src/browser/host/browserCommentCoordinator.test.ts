@@ -1,0 +1,250 @@
+// The coordinator between the page runtime, the pane's card and the thread's comments, with
+// a thread state of its own and a page capture that returns a real PNG.
+import { PNG } from "pngjs";
+import { describe, expect, it } from "vitest";
+import type { Logger } from "../../base/node";
+import { silentLogger } from "../../base/node";
+import type { BrowserCommentAnchor } from "../../browser_page_runtime/index";
+import { type BrowserSidebarSnapshot, type CommentCardSession, createDefaultBrowserSidebarSnapshot } from "../../protocol/browserPaneMessages";
+import { type BrowserComment, BrowserCommentCoordinator, type CommentAnchorState, type CommentThreadState } from "./browserCommentCoordinator";
+import { mapViewportPointToPane } from "./commentCardPlacement";
+import { commentCropRect, cropPngScreenshot } from "./commentScreenshots";
+
+const anchor: BrowserCommentAnchor = {
+  kind: "element",
+  pageUrl: "http://127.0.0.1:3000/",
+  frameUrl: null,
+  title: 'button#buy "Buy"',
+  elementPath: "body > button#buy",
+  point: { xPercent: 10, y: 90 },
+  rect: { x: 40, y: 80, width: 120, height: 40 },
+  isFixed: false,
+  role: null,
+  name: "Buy",
+  selector: "button#buy",
+  framePath: [],
+  nearbyText: "Buy",
+};
+const anchorState: CommentAnchorState = {
+  anchor,
+  viewportRect: { x: 40, y: 80, width: 120, height: 40 },
+  viewportPoint: { x: 160, y: 80 },
+  viewportSize: { width: 1000, height: 800 },
+};
+
+/** A page capture: 1000 × 800, red inside the button's box, white elsewhere. */
+function pagePng(): string {
+  const png = new PNG({ width: 1000, height: 800 });
+  for (let y = 0; y < 800; y += 1)
+    for (let x = 0; x < 1000; x += 1) {
+      const at = (y * 1000 + x) * 4;
+      const inside = x >= 40 && x < 160 && y >= 80 && y < 120;
+      png.data[at] = 255;
+      png.data[at + 1] = inside ? 0 : 255;
+      png.data[at + 2] = inside ? 0 : 255;
+      png.data[at + 3] = 255;
+    }
+  return PNG.sync.write(png).toString("base64");
+}
+
+type Thread = CommentThreadState & { pageMessages: { type: string; [field: string]: unknown }[] };
+
+function setup(options: { mode?: "browse" | "comment"; comments?: BrowserComment[]; answerScreenshots?: boolean; tweaks?: boolean } = {}) {
+  const owner = { id: 1, isDestroyed: () => false };
+  const snapshot: BrowserSidebarSnapshot = {
+    ...createDefaultBrowserSidebarSnapshot(),
+    interactionMode: options.mode ?? "comment",
+    comments: options.comments ?? [],
+  };
+  const thread: Thread = { bounds: { x: 0, y: 0, width: 500, height: 400 }, viewportScale: 1, snapshot, pageMessages: [] };
+  const cards: (CommentCardSession | null)[] = [];
+  const handed: { comment: BrowserComment; number: number }[] = [];
+  const warnings: string[] = [];
+  const logger: Logger = { ...silentLogger, warning: (message: string) => warnings.push(message) };
+  let published = 0;
+  const coordinator: BrowserCommentCoordinator<typeof owner, Thread> = new BrowserCommentCoordinator<typeof owner, Thread>({
+    logger,
+    canUseTweaks: () => options.tweaks === true,
+    getThreadState: (_owner, conversationId) => (conversationId === "c" ? thread : null),
+    publish: () => {
+      published += 1;
+    },
+    sendToPage: (_thread, message) => {
+      thread.pageMessages.push(message);
+      // The page shows the comment and says so, as the overlay does.
+      if (options.answerScreenshots !== false && message.type === "browser-sidebar-runtime-prepare-comment-screenshot")
+        queueMicrotask(() =>
+          coordinator.handleScreenshotReady({
+            commentId: String(message.commentId),
+            annotationViewportRect: anchorState.viewportRect,
+            markerViewportPoint: anchorState.viewportPoint,
+          }),
+        );
+    },
+    sendCardSession: (_owner, _conversationId, session) => cards.push(session),
+    capturePage: async () => pagePng(),
+    handToComposer: (_owner, _conversationId, comment, number) => handed.push({ comment, number }),
+    reportNonFatal: () => undefined,
+  });
+  return { owner, thread, cards, handed, warnings, coordinator, published: () => published };
+}
+
+describe("the comment coordinator", () => {
+  it("opens a card for a picked element, saves the submitted comment once with its screenshot and hands it to the composer", async () => {
+    const t = setup();
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
+    const session = t.cards.at(-1);
+    expect(session).toMatchObject({ target: { mode: "create" }, body: "", anchorPoint: { x: 80, y: 40 }, title: 'button#buy "Buy"' });
+    const sessionId = session?.sessionId ?? "";
+    const first = t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId, body: "  Make this red  " });
+    // A second submit of the same session is dropped.
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId, body: "again" });
+    await first;
+    const comments = t.thread.snapshot.comments as BrowserComment[];
+    expect(comments).toHaveLength(1);
+    expect(comments[0]).toMatchObject({
+      body: "Make this red",
+      anchor,
+      color: "blue",
+      markerViewportPoint: { x: 160, y: 80 },
+      viewportSize: { width: 1000, height: 800 },
+    });
+    expect(t.cards.at(-1)).toBeNull();
+    expect(t.thread.pageMessages.map((message) => message.type)).toEqual([
+      "browser-sidebar-runtime-close-editor",
+      "browser-sidebar-runtime-prepare-comment-screenshot",
+      "browser-sidebar-runtime-clear-comment-screenshot",
+    ]);
+    expect(t.handed).toHaveLength(1);
+    expect(t.handed[0]?.number).toBe(1);
+    const shot = t.handed[0]?.comment.screenshot;
+    // The crop keeps 80 px around the box and the marker: x 0..240, y 0..200.
+    expect(shot).toMatchObject({ width: 240, height: 200 });
+    const image = PNG.sync.read(Buffer.from((shot?.dataUrl ?? "").replace(/^data:image\/png;base64,/, ""), "base64"));
+    expect([...image.data.subarray((90 * 240 + 50) * 4, (90 * 240 + 50) * 4 + 3)]).toEqual([255, 0, 0]);
+    expect([...image.data.subarray((10 * 240 + 10) * 4, (10 * 240 + 10) * 4 + 3)]).toEqual([255, 255, 255]);
+  });
+
+  it.each([
+    { name: "outside comment mode", mode: "browse" as const, target: { mode: "create" as const } },
+    { name: "an edit of a comment deleted meanwhile", mode: "comment" as const, target: { mode: "edit" as const, commentId: "gone" } },
+  ])("refuses $name: the page closes that editor and no card opens", ({ mode, target }) => {
+    const t = setup({ mode });
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target, anchorState });
+    expect(t.cards).toEqual([]);
+    expect(t.thread.pageMessages).toEqual([{ type: "browser-sidebar-runtime-close-editor", target }]);
+  });
+
+  it("with design editing off a design-only comment is not opened; one with text is; with it on both are", () => {
+    const designOnly: BrowserComment = { id: "d", createdAt: "2026-12-28T00:00:00.000Z", anchor, color: "blue", designChange: { id: "d" } };
+    const withText: BrowserComment = { ...designOnly, id: "t", body: "Bigger", designChange: { id: "t" } };
+    for (const tweaks of [false, true]) {
+      const t = setup({ comments: [designOnly, withText], tweaks });
+      t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "edit", commentId: "d" }, anchorState });
+      expect(t.cards.length).toBe(tweaks ? 1 : 0);
+      t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "edit", commentId: "t" }, anchorState });
+      expect(t.cards.at(-1)?.body).toBe("Bigger");
+      expect(t.thread.pageMessages).toEqual(tweaks ? [] : [{ type: "browser-sidebar-runtime-close-editor", target: { mode: "edit", commentId: "d" } }]);
+    }
+  });
+
+  it("a submit without text makes no comment, and removes the comment an edit card emptied", async () => {
+    const saved: BrowserComment = { id: "k", createdAt: "2026-12-28T00:00:00.000Z", anchor, color: "blue", body: "old" };
+    const t = setup({ comments: [saved] });
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId: t.cards.at(-1)?.sessionId ?? "", body: "   " });
+    expect(t.thread.snapshot.comments).toEqual([saved]);
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "edit", commentId: "k" }, anchorState });
+    expect(t.cards.at(-1)?.body).toBe("old");
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId: t.cards.at(-1)?.sessionId ?? "", body: "" });
+    expect(t.thread.snapshot.comments).toEqual([]);
+    expect(t.handed).toEqual([]);
+  });
+
+  it("a submit or close for an older session changes nothing", async () => {
+    const t = setup();
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
+    const older = t.cards.at(-1)?.sessionId ?? "";
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId: older, body: "late" });
+    t.coordinator.handleOverlayClose(t.owner, "c", older);
+    expect(t.thread.snapshot.comments).toEqual([]);
+    expect(t.cards.at(-1)).not.toBeNull();
+  });
+
+  it("of two screenshot preparations the first ends at once, reported as a ready timeout", async () => {
+    const t = setup({ answerScreenshots: false });
+    const submitOne = async (body: string) => {
+      t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
+      return t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId: t.cards.at(-1)?.sessionId ?? "", body });
+    };
+    const first = submitOne("one");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const second = submitOne("two");
+    await first;
+    expect(t.warnings).toEqual(["browser-sidebar-comment-screenshot-ready-timeout"]);
+    expect(t.handed.map((entry) => [entry.comment.body, entry.comment.screenshot])).toEqual([["one", undefined]]);
+    const ids = (t.thread.snapshot.comments as BrowserComment[]).map((comment) => comment.id);
+    t.coordinator.handleScreenshotReady({
+      commentId: ids[1] ?? "",
+      annotationViewportRect: anchorState.viewportRect,
+      markerViewportPoint: anchorState.viewportPoint,
+    });
+    await second;
+    expect(t.handed[1]?.comment.screenshot?.width).toBe(240);
+  });
+});
+
+it.each([
+  {
+    name: "scaled by the pane over the viewport",
+    point: { x: 200, y: 100 },
+    size: { width: 1000, height: 800 },
+    pane: { width: 500, height: 400 },
+    scale: 1,
+    at: { x: 100, y: 50 },
+  },
+  { name: "kept 29 px inside", point: { x: 0, y: 0 }, size: { width: 1000, height: 800 }, pane: { width: 500, height: 400 }, scale: 1, at: { x: 29, y: 29 } },
+  {
+    name: "and off the far edges",
+    point: { x: 1000, y: 800 },
+    size: { width: 1000, height: 800 },
+    pane: { width: 500, height: 400 },
+    scale: 1,
+    at: { x: 471, y: 371 },
+  },
+  {
+    name: "by the view's scale without a viewport size",
+    point: { x: 200, y: 100 },
+    size: null,
+    pane: { width: 500, height: 400 },
+    scale: 0.5,
+    at: { x: 100, y: 50 },
+  },
+  {
+    name: "by the view's scale for a zero side",
+    point: { x: 200, y: 100 },
+    size: { width: 1000, height: 0 },
+    pane: { width: 500, height: 400 },
+    scale: 2,
+    at: { x: 100, y: 200 },
+  },
+])("a marker point on the pane: $name", ({ point, size, pane, scale, at }) => {
+  expect(mapViewportPointToPane(point, size, pane, scale)).toEqual(at);
+});
+
+it.each([
+  {
+    name: "box and marker with margin",
+    rect: { x: 300, y: 300, width: 100, height: 50 },
+    point: { x: 400, y: 300 },
+    crop: { x: 220, y: 220, width: 260, height: 210 },
+  },
+  { name: "held inside the image", rect: { x: 950, y: 780, width: 100, height: 50 }, point: null, crop: { x: 870, y: 700, width: 130, height: 100 } },
+  { name: "the whole image without a place", rect: null, point: null, crop: { x: 0, y: 0, width: 1000, height: 800 } },
+])("the crop of a comment screenshot: $name", ({ rect, point, crop }) => {
+  const image = { width: 1000, height: 800 };
+  expect(commentCropRect(rect, point, image)).toEqual(crop);
+  const cropped = cropPngScreenshot(pagePng(), commentCropRect(rect, point, image));
+  expect([cropped.width, cropped.height]).toEqual([crop.width, crop.height]);
+});

@@ -1,0 +1,282 @@
+// The host's part in the middle of a page comment's road: it answers the page runtime's request
+// for a card, moves the card with its anchor, turns the card's submit into a `BrowserComment`
+// of the conversation's pane, takes its screenshot and hands it to the owner view's composer.
+//
+// The card is drawn by the owner view over the pane (one card per conversation and owner); the
+// coordinator keeps its session and tells the view where it stands.
+import type { Logger } from "../../base/node";
+import type { BrowserCommentAnchor } from "../../browser_page_runtime/index";
+import type { BrowserSidebarSnapshot, CommentCardSession } from "../../protocol/browserPaneMessages";
+import { mapViewportPointToPane } from "./commentCardPlacement";
+import { type BrowserCommentScreenshot, commentCropRect, cropPngScreenshot } from "./commentScreenshots";
+
+export interface CommentAnchorState {
+  anchor: BrowserCommentAnchor;
+  viewportRect?: { x: number; y: number; width: number; height: number } | null;
+  viewportPoint?: { x: number; y: number };
+  viewportSize?: { width: number; height: number };
+  themeVariant?: string;
+}
+
+export type CommentEditorTarget = { mode: "create" } | { mode: "edit"; commentId: string } | { mode: "design"; groupId: string };
+
+export interface BrowserComment {
+  id: string;
+  createdAt: string;
+  anchor: BrowserCommentAnchor;
+  color: "blue";
+  markerViewportPoint?: { x: number; y: number };
+  body?: string;
+  designChange?: { id?: string; [field: string]: unknown };
+  screenshot?: BrowserCommentScreenshot;
+  themeVariant?: string;
+  viewportSize?: { width: number; height: number };
+}
+
+/** What the coordinator reads of a conversation's pane. */
+export interface CommentThreadState {
+  bounds: { x: number; y: number; width: number; height: number } | null;
+  viewportScale: number;
+  snapshot: BrowserSidebarSnapshot;
+}
+
+export interface OwnerViewRef {
+  readonly id: number;
+  isDestroyed(): boolean;
+}
+
+export interface BrowserCommentCoordinatorDelegate<Owner extends OwnerViewRef, Thread extends CommentThreadState> {
+  logger: Logger;
+  /** Whether design editing (tweaks) is on. */
+  canUseTweaks(): boolean;
+  getThreadState(owner: Owner, conversationId: string): Thread | null;
+  /** Publishes the thread's snapshot to the owner view and its runtime state to the page. */
+  publish(owner: Owner, conversationId: string, thread: Thread): void;
+  sendToPage(thread: Thread, message: { type: string; [field: string]: unknown }): void;
+  sendCardSession(owner: Owner, conversationId: string, session: CommentCardSession | null): void;
+  /** The page's visible contents as a PNG (Base64), or null when the page cannot be captured. */
+  capturePage(thread: Thread): Promise<string | null>;
+  /** Gives the owner view the comment as an attachment of its composer. */
+  handToComposer(owner: Owner, conversationId: string, comment: BrowserComment, number: number): void;
+  reportNonFatal(error: Error, details: { kind: string }): void;
+}
+
+/** What the page reports once it shows a comment for its screenshot. */
+interface ScreenshotReady {
+  annotationViewportRect?: CommentAnchorState["viewportRect"];
+  markerViewportPoint?: { x: number; y: number };
+  skipScreenshotCapture?: boolean;
+}
+
+interface OpenCard {
+  sessionId: string;
+  target: CommentEditorTarget;
+  anchorState: CommentAnchorState | null;
+  body: string;
+  submitted: boolean;
+}
+
+/** How long the page may take to show a comment for its screenshot. */
+const SCREENSHOT_READY_TIMEOUT_MS = 1500;
+const MAX_BODY_LENGTH = 20_000;
+
+export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extends CommentThreadState> {
+  private readonly cards = new Map<string, OpenCard>();
+  private nextSessionId = 1;
+  private nextCommentId = 1;
+  // Screenshot preparations waiting for the page: comment id → resolve.
+  private readonly screenshotWaits = new Map<
+    string,
+    (
+      ready: {
+        annotationViewportRect?: CommentAnchorState["viewportRect"];
+        markerViewportPoint?: { x: number; y: number };
+        skipScreenshotCapture?: boolean;
+      } | null,
+    ) => void
+  >();
+
+  constructor(private readonly delegate: BrowserCommentCoordinatorDelegate<Owner, Thread>) {}
+
+  private key(owner: Owner, conversationId: string): string {
+    return `${owner.id}:${conversationId}`;
+  }
+
+  private cardSession(thread: Thread, card: OpenCard): CommentCardSession {
+    const state = card.anchorState;
+    const pane = thread.bounds ?? { x: 0, y: 0, width: 0, height: 0 };
+    const point = state?.viewportPoint ? mapViewportPointToPane(state.viewportPoint, state.viewportSize, pane, thread.viewportScale) : null;
+    return { sessionId: card.sessionId, target: card.target, body: card.body, anchorPoint: point, title: state?.anchor.title ?? "" };
+  }
+
+  /** The page asks for a card for a new comment (or to edit a saved one). */
+  handleRuntimeOpenEditor(owner: Owner, conversationId: string, request: { target: CommentEditorTarget; anchorState: CommentAnchorState | null }): void {
+    const thread = this.delegate.getThreadState(owner, conversationId);
+    if (owner.isDestroyed() || !thread || !thread.bounds || thread.snapshot.interactionMode !== "comment" || !request.anchorState) {
+      if (thread) this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-close-editor", target: request.target });
+      return;
+    }
+    const comments = thread.snapshot.comments as BrowserComment[];
+    let body = "";
+    if (request.target.mode === "edit") {
+      const commentId = request.target.commentId;
+      const comment = comments.find((entry) => entry.id === commentId);
+      // Without design editing a design-only comment (a change without text) is not opened.
+      if (!comment || (!this.delegate.canUseTweaks() && isDesignOnlyComment(comment))) {
+        this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-close-editor", target: request.target });
+        return;
+      }
+      body = comment.body ?? "";
+    }
+    const card: OpenCard = { sessionId: String(this.nextSessionId++), target: request.target, anchorState: request.anchorState, body, submitted: false };
+    this.cards.set(this.key(owner, conversationId), card);
+    this.delegate.sendCardSession(owner, conversationId, this.cardSession(thread, card));
+  }
+
+  /** The anchor of the open card moved (scroll, resize) or was lost (null: the card stays). */
+  handleRuntimeUpdateAnchor(owner: Owner, conversationId: string, update: { target: CommentEditorTarget; anchorState: CommentAnchorState | null }): void {
+    const card = this.cards.get(this.key(owner, conversationId));
+    const thread = this.delegate.getThreadState(owner, conversationId);
+    if (!card || !thread?.bounds || JSON.stringify(card.target) !== JSON.stringify(update.target) || !update.anchorState) return;
+    card.anchorState = { ...update.anchorState, anchor: card.anchorState?.anchor ?? update.anchorState.anchor };
+    this.delegate.sendCardSession(owner, conversationId, this.cardSession(thread, card));
+  }
+
+  /** The card's submit: only the current session of this owner's card counts, and only once. */
+  async handleOverlaySubmit(owner: Owner, message: { conversationId: string; sessionId: string; body: string }): Promise<void> {
+    const key = this.key(owner, message.conversationId);
+    const card = this.cards.get(key);
+    const thread = this.delegate.getThreadState(owner, message.conversationId);
+    if (!card || card.sessionId !== message.sessionId || card.submitted || !thread || !card.anchorState) return;
+    const body = message.body.trim().slice(0, MAX_BODY_LENGTH);
+    card.submitted = true;
+    this.cards.delete(key);
+    this.delegate.sendCardSession(owner, message.conversationId, null);
+    this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-close-editor", target: card.target });
+    const comments = thread.snapshot.comments as BrowserComment[];
+    if (body === "") {
+      // Nothing written: a new comment is not made; an edited one is removed.
+      if (card.target.mode === "edit") {
+        const commentId = card.target.commentId;
+        this.replaceComments(
+          owner,
+          message.conversationId,
+          thread,
+          comments.filter((entry) => entry.id !== commentId),
+        );
+      }
+      return;
+    }
+    const id = card.target.mode === "edit" ? card.target.commentId : `browser-comment-${Date.now()}-${this.nextCommentId++}`;
+    const comment = buildBrowserComment({ anchorState: card.anchorState, body, commentId: id });
+    const index = comments.findIndex((entry) => entry.id === id);
+    const next = index >= 0 ? comments.map((entry) => (entry.id === id ? comment : entry)) : [...comments, comment];
+    this.replaceComments(owner, message.conversationId, thread, next);
+    const screenshot = await this.takeScreenshot(owner, message.conversationId, id);
+    const latest = this.delegate.getThreadState(owner, message.conversationId);
+    const stored = (latest?.snapshot.comments as BrowserComment[] | undefined)?.find((entry) => entry.id === id);
+    if (!latest || !stored) return;
+    const withShot = screenshot ? { ...stored, screenshot } : stored;
+    if (screenshot)
+      this.replaceComments(
+        owner,
+        message.conversationId,
+        latest,
+        (latest.snapshot.comments as BrowserComment[]).map((entry) => (entry.id === id ? withShot : entry)),
+      );
+    const number = (latest.snapshot.comments as BrowserComment[]).findIndex((entry) => entry.id === id) + 1;
+    this.delegate.handToComposer(owner, message.conversationId, withShot, number);
+  }
+
+  /** Cancel or escape in the card. */
+  handleOverlayClose(owner: Owner, conversationId: string, sessionId: string): void {
+    const key = this.key(owner, conversationId);
+    const card = this.cards.get(key);
+    if (!card || card.sessionId !== sessionId) return;
+    this.cards.delete(key);
+    this.delegate.sendCardSession(owner, conversationId, null);
+    const thread = this.delegate.getThreadState(owner, conversationId);
+    if (thread) this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-close-editor" });
+  }
+
+  /** Takes the conversation's card away (the pane closed, the page left comment mode). */
+  close(owner: Owner, conversationId: string): void {
+    const key = this.key(owner, conversationId);
+    if (!this.cards.delete(key)) return;
+    this.delegate.sendCardSession(owner, conversationId, null);
+  }
+
+  /** The page shows the comment prepared for its screenshot. */
+  handleScreenshotReady(message: ScreenshotReady & { commentId: string }): void {
+    const resolve = this.screenshotWaits.get(message.commentId);
+    if (!resolve) return;
+    this.screenshotWaits.delete(message.commentId);
+    resolve(message);
+  }
+
+  private replaceComments(owner: Owner, conversationId: string, thread: Thread, comments: BrowserComment[]): void {
+    thread.snapshot = { ...thread.snapshot, comments };
+    this.delegate.publish(owner, conversationId, thread);
+  }
+
+  /** Has the page show the comment, captures it and crops around it; null when that is not possible. */
+  private async takeScreenshot(owner: Owner, conversationId: string, commentId: string): Promise<BrowserCommentScreenshot | null> {
+    const thread = this.delegate.getThreadState(owner, conversationId);
+    if (!thread) return null;
+    // A newer preparation replaces an older one: the older ends at once.
+    for (const [id, resolve] of this.screenshotWaits) {
+      this.screenshotWaits.delete(id);
+      this.delegate.logger.warning("browser-sidebar-comment-screenshot-ready-timeout", { safe: { conversationId } });
+      resolve(null);
+    }
+    const ready = await new Promise<ScreenshotReady | null>((resolve) => {
+      const timer = setTimeout(() => {
+        if (this.screenshotWaits.get(commentId) !== settle) return;
+        this.screenshotWaits.delete(commentId);
+        this.delegate.logger.warning("browser-sidebar-comment-screenshot-ready-timeout", { safe: { conversationId } });
+        resolve(null);
+      }, SCREENSHOT_READY_TIMEOUT_MS);
+      const settle = (value: ScreenshotReady | null) => {
+        clearTimeout(timer);
+        resolve(value);
+      };
+      this.screenshotWaits.set(commentId, settle);
+      this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-prepare-comment-screenshot", commentId });
+    });
+    try {
+      if (!ready || ready.skipScreenshotCapture) return null;
+      const png = await this.delegate.capturePage(thread);
+      if (!png) return null;
+      const size = pngSize(png);
+      return cropPngScreenshot(png, size ? commentCropRect(ready.annotationViewportRect, ready.markerViewportPoint, size) : null);
+    } catch (error) {
+      this.delegate.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "browser-sidebar-comment-screenshot" });
+      return null;
+    } finally {
+      this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-clear-comment-screenshot" });
+    }
+  }
+}
+
+/** Width and height from a PNG's header (Base64), or null when it is no PNG. */
+function pngSize(base64Png: string): { width: number; height: number } | null {
+  const header = Buffer.from(base64Png.slice(0, 64), "base64");
+  if (header.length < 24 || header.toString("latin1", 12, 16) !== "IHDR") return null;
+  return { width: header.readUInt32BE(16), height: header.readUInt32BE(20) };
+}
+
+/** A comment that is only a design change: it has one and no text. */
+export function isDesignOnlyComment(comment: BrowserComment): boolean {
+  return !!comment.designChange && (comment.body ?? "").trim() === "";
+}
+
+/** The saved comment of an anchor state and its text. */
+export function buildBrowserComment(input: { anchorState: CommentAnchorState; body: string; commentId: string }): BrowserComment {
+  const { anchorState } = input;
+  const comment: BrowserComment = { id: input.commentId, createdAt: new Date().toISOString(), anchor: anchorState.anchor, color: "blue" };
+  if (anchorState.anchor.kind === "element" && anchorState.viewportPoint) comment.markerViewportPoint = anchorState.viewportPoint;
+  if (input.body !== "") comment.body = input.body;
+  if (anchorState.themeVariant) comment.themeVariant = anchorState.themeVariant;
+  if (anchorState.viewportSize) comment.viewportSize = anchorState.viewportSize;
+  return comment;
+}

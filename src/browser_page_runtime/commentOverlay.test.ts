@@ -1,0 +1,135 @@
+// The comment overlay as the host installs it, in a real page of headless Chromium: a click in
+// comment mode asks for a card at the clicked button, saved comments get numbered markers, and
+// an open editor's anchor is reported while the page scrolls and after its element is gone.
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { PageView } from "../platform/shell/index";
+import { startTestShell, type TestShell } from "../platform/shell/testShellFixture";
+import { buildPageRuntimeScript, PAGE_RUNTIME_BINDING, PAGE_RUNTIME_WORLD, runtimeDeliveryExpression } from "./pageRuntimeScript";
+
+const page = `<!doctype html><title>Overlay page</title><body style="margin:0;height:2000px">
+  <button id="save" style="position:absolute;left:40px;top:60px;width:100px;height:30px">Save</button>
+  <p id="text" style="position:absolute;left:40px;top:200px">Some text</p></body>`;
+
+let shell: TestShell;
+let server: Server;
+let view: PageView;
+let received: Array<{ type: string; [field: string]: unknown }> = [];
+
+beforeAll(async () => {
+  shell = await startTestShell();
+  server = createServer((_req, res) => res.end(page));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  view = await shell.shell.createPageView({ partition: "overlay-test", width: 600, height: 400 });
+  await view.installRuntime({
+    source: buildPageRuntimeScript(),
+    worldName: PAGE_RUNTIME_WORLD,
+    bindingName: PAGE_RUNTIME_BINDING,
+    onMessage: (payload) => received.push(JSON.parse(payload)),
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await view?.close();
+  server?.close();
+  await shell?.dispose();
+});
+
+const deliver = (message: Record<string, unknown>) => view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-sync", ...message }));
+const inPage = <T>(expression: string) => view.contents.executeJavaScript<T>(expression);
+
+async function click(x: number, y: number): Promise<void> {
+  for (const type of ["mouseMoved", "mousePressed", "mouseReleased"])
+    await view.contents.debugger.send("Input.dispatchMouseEvent", { type, x, y, button: "left", clickCount: type === "mouseMoved" ? 0 : 1 });
+}
+
+it("picks the clicked element in comment mode, numbers saved comments and follows the open editor's anchor", async () => {
+  await view.contents.loadURL(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  await expect.poll(() => deliver({ interactionMode: "browse" })).toBe(true);
+  // Browsing: a click reaches the page, nothing is asked of the host.
+  await click(60, 70);
+  expect(received.filter((message) => message.type === "browser-sidebar-runtime-open-editor")).toEqual([]);
+
+  await deliver({ interactionMode: "comment" });
+  await click(60, 70);
+  await expect.poll(() => received.find((message) => message.type === "browser-sidebar-runtime-open-editor")).toBeTruthy();
+  const opened = received.find((message) => message.type === "browser-sidebar-runtime-open-editor") as unknown as {
+    target: unknown;
+    anchorState: { anchor: Record<string, unknown>; viewportRect: unknown; viewportSize: unknown };
+  };
+  expect(opened.target).toEqual({ mode: "create" });
+  expect(opened.anchorState.anchor).toMatchObject({ kind: "element", selector: "button#save", name: "Save", immediateText: "Save" });
+  expect(opened.anchorState.viewportRect).toEqual({ x: 40, y: 60, width: 100, height: 30 });
+  expect(opened.anchorState.viewportSize).toEqual({ width: 600, height: 400 });
+  expect(await inPage("document.querySelector('[data-browser-comment-host]').shadowRoot.querySelectorAll('[data-browser-comment-draft-marker]').length")).toBe(
+    1,
+  );
+
+  // The page scrolls: the editor's anchor moves up by the scrolled amount.
+  received = [];
+  await view.contents.executeJavaScript("window.scrollTo(0, 25); true");
+  await expect.poll(() => received.some((message) => message.type === "browser-sidebar-runtime-update-anchor")).toBe(true);
+  const scrolled = received.filter((message) => message.type === "browser-sidebar-runtime-update-anchor").at(-1) as unknown as {
+    anchorState: { viewportRect: { y: number } };
+  };
+  expect(scrolled.anchorState.viewportRect.y).toBe(35);
+
+  // The element goes: a new comment's next update carries no rectangle.
+  received = [];
+  await view.contents.executeJavaScript("document.getElementById('save').remove(); window.scrollTo(0, 30); true");
+  await expect.poll(() => received.some((message) => message.type === "browser-sidebar-runtime-update-anchor")).toBe(true);
+  const lost = received.filter((message) => message.type === "browser-sidebar-runtime-update-anchor").at(-1) as unknown as {
+    anchorState: { viewportRect: unknown };
+  };
+  expect(lost.anchorState.viewportRect).toBeNull();
+
+  // The host closes the editor and syncs the saved comment: one marker "1", no draft.
+  await view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-close-editor", target: { mode: "create" } }));
+  await deliver({ interactionMode: "comment", comments: [{ id: "c1", text: "Make this red", anchor: opened.anchorState.anchor }] });
+  const markers = await inPage<string[]>(
+    "Array.from(document.querySelector('[data-browser-comment-host]').shadowRoot.querySelectorAll('[data-browser-comment-marker]'), (m) => m.getAttribute('aria-label') + '|' + m.textContent)",
+  );
+  expect(markers).toEqual(["Browser comment 1|1"]);
+
+  // A point the host carries (the page menu's "Annotate") starts a comment there.
+  received = [];
+  await view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-create-comment-at-point", viewportPoint: { x: 45, y: 195 } }));
+  await expect
+    .poll(() => received.find((message) => message.type === "browser-sidebar-runtime-open-editor"))
+    .toMatchObject({
+      anchorState: { anchor: { selector: "p#text" } },
+    });
+}, 30_000);
+
+async function drag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await view.contents.debugger.send("Input.dispatchMouseEvent", { type: "mousePressed", ...from, button: "left", clickCount: 1 });
+  await view.contents.debugger.send("Input.dispatchMouseEvent", { type: "mouseMoved", ...to, button: "left", buttons: 1 });
+  await view.contents.debugger.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...to, button: "left", clickCount: 1 });
+}
+
+it("a press that moves 4 px on one axis drags a region; 3 px on both is still a click; another editor's close leaves the editor open", async () => {
+  await view.contents.loadURL(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  await expect.poll(() => deliver({ interactionMode: "comment" })).toBe(true);
+  const opened = () =>
+    received.filter((message) => message.type === "browser-sidebar-runtime-open-editor") as unknown as { anchorState: { anchor: Record<string, unknown> } }[];
+  received = [];
+  await drag({ x: 300, y: 300 }, { x: 304, y: 301 });
+  await expect.poll(() => opened().length).toBe(1);
+  expect(opened()[0]?.anchorState.anchor).toMatchObject({ kind: "region", rect: { x: 300, y: 300, width: 4, height: 1 }, selector: null });
+
+  received = [];
+  await drag({ x: 60, y: 70 }, { x: 63, y: 73 });
+  await expect.poll(() => opened().length).toBe(1);
+  expect(opened()[0]?.anchorState.anchor).toMatchObject({ kind: "element", selector: "button#save" });
+
+  // A close for an edit editor is not this create editor's: its draft marker stays.
+  const draftMarkers = () =>
+    view.contents.executeJavaScript<number>(
+      "document.querySelector('[data-browser-comment-host]').shadowRoot.querySelectorAll('[data-browser-comment-draft-marker]').length",
+    );
+  await view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-close-editor", target: { mode: "edit", commentId: "x" } }));
+  await expect.poll(draftMarkers).toBe(1);
+  await view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-close-editor" }));
+  await expect.poll(draftMarkers).toBe(0);
+}, 30_000);
