@@ -19,7 +19,7 @@ import {
 import { useDiffComments, type ReviewComment } from "./diffComments";
 import { refreshReviewPaths } from "./refreshReviewPaths";
 import { ReviewActionPill } from "./ReviewActionPill";
-import { ReviewDiffBatcher } from "./reviewDiffBatcher";
+import { reviewDiffBatcher } from "./reviewDiffBatcher";
 import { fullContentKey } from "./fullFileDiff";
 import { fullFileLines, startFullContentLoad } from "./fullContentLoads";
 import { ReviewDiffCard, type FullFileView } from "./ReviewDiffCard";
@@ -38,14 +38,6 @@ import type { ReviewDiffEntry, ReviewFileEntry, ReviewSourceParams, ReviewSummar
 // under a stage filter, one diff card per file, with stage, unstage and revert.
 
 type UncommittedSource = "staged" | "unstaged";
-
-/** Reviews drawn in this window share one batcher, so the cards drawn together share requests. */
-let sharedBatcher: ReviewDiffBatcher | null = null;
-function reviewDiffBatcher(): ReviewDiffBatcher {
-  // The worker's client is looked up per request, so a replaced client is used at once.
-  sharedBatcher ??= new ReviewDiffBatcher({ request: (args) => gitWorkerClient().request(args) });
-  return sharedBatcher;
-}
 
 /** The layout of every review's diffs, kept across runs. */
 const diffViewModeAtom = persistedAtom<DiffMode>("editorDiffViewMode", "unified");

@@ -1,8 +1,20 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useAtom } from "jotai";
-import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { parseUnifiedDiff } from "../../conversation";
 import { ChevronRightIcon, ClockIcon, EditIcon, Spinner, useIntl } from "../../ui";
-import { fetchFromHost, gitWorkerClient, LOCAL_GIT_HOST_CONFIG, persistedAtom, useHostQuery } from "../../view/core";
+import {
+  fetchFromHost,
+  gitWorkerClient,
+  LOCAL_GIT_HOST_CONFIG,
+  persistedAtom,
+  stableMetadataQuery$,
+  useHostQuery,
+  useSignal,
+  type GitMetadata,
+} from "../../view/core";
+import { reviewDiffBatcher } from "../reviewDiffBatcher";
+import { changeHunkOf, changeMarkersByLine, computeChangeGutterMarkers } from "./changeGutter";
 import { ToolbarIconButton } from "../header/reviewHeaderControls";
 import { openInTargetsKey, openPathInTarget, preferredTargetOverride } from "../files/fileTreeMenu";
 import { pickPrimaryOpenTarget, type OpenInTargets } from "../files/openTargets";
@@ -82,6 +94,94 @@ function useBlame(enabled: boolean, { path, hostId, cwd, revision }: { path: str
   });
 }
 
+/** The markers of the file's unstaged changes against the index. */
+function useChangeMarkers({ path, hostId, cwd, revision }: { path: string; hostId: string; cwd: string | null; revision: number }) {
+  const hostConfig = hostId === LOCAL_GIT_HOST_CONFIG.id ? LOCAL_GIT_HOST_CONFIG : { id: hostId };
+  const metadata = useSignal(stableMetadataQuery$, { cwd, enabled: cwd !== null, hostConfig, operationSource: "review_file_source" }) as {
+    data?: GitMetadata | null;
+  };
+  const root = metadata.data?.root ?? null;
+  const inside = root !== null && path.startsWith(`${root.replace(/\/+$/, "")}/`);
+  const diff = useQuery({
+    queryKey: ["file-source-changes", JSON.stringify([hostId, root, path, revision])],
+    enabled: inside && cwd !== null,
+    staleTime: Number.POSITIVE_INFINITY,
+    queryFn: ({ signal }) =>
+      reviewDiffBatcher().requestReviewDiffBatched({
+        cwd: cwd ?? "",
+        hostConfig,
+        source: "unstaged",
+        hideWhitespace: false,
+        baseBranch: null,
+        changeKind: "modified",
+        path: root ? path.slice(root.replace(/\/+$/, "").length + 1) : path,
+        signal,
+      }),
+  });
+  return useMemo(() => {
+    if (diff.data?.type !== "success") return null;
+    const parsed = parseUnifiedDiff(diff.data.diff)[0];
+    return parsed ? changeMarkersByLine(computeChangeGutterMarkers({ hunks: parsed.hunks.map(changeHunkOf) })) : null;
+  }, [diff.data]);
+}
+
+/** A line's blame: the author as a button that pins the commit's details open beside it. */
+function BlameSlot({
+  line,
+  blamed,
+  label,
+  expanded,
+  onToggle,
+}: {
+  line: number;
+  blamed: BlameLine;
+  label: string | null;
+  expanded: boolean;
+  onToggle(): void;
+}) {
+  const intl = useIntl();
+  const short = blamed.commitSha.slice(0, 8);
+  const titleId = `file-source-blame-${line}`;
+  const date = blamed.authorTime === null ? "" : new Date(blamed.authorTime * 1_000).toLocaleString();
+  return (
+    <span className="file-source-blame-slot" data-file-blame-expanded={expanded ? "" : undefined}>
+      <button
+        type="button"
+        data-file-blame-trigger=""
+        aria-expanded={expanded}
+        aria-haspopup="dialog"
+        aria-label={intl.formatMessage(m.blameTrigger, { line, author: blamed.author ?? blamed.authorLogin ?? "", commit: short })}
+        onClick={(event) => {
+          event.preventDefault();
+          event.stopPropagation();
+          onToggle();
+        }}
+      >
+        <span data-file-blame-author="">{label ?? ""}</span>
+      </button>
+      {expanded ? (
+        <span className="file-source-blame-tooltip" data-file-blame-tooltip="" role="dialog" aria-labelledby={titleId}>
+          <strong id={titleId} data-file-blame-tooltip-title="">
+            {blamed.summary ?? short}
+          </strong>
+          <span data-file-blame-tooltip-meta="">
+            <span data-file-blame-tooltip-label="">{intl.formatMessage(m.blameAuthor)}</span>
+            <span data-file-blame-tooltip-value="">{blamed.author ?? blamed.authorLogin ?? ""}</span>
+            {date ? (
+              <>
+                <span data-file-blame-tooltip-label="">{intl.formatMessage(m.blameDate)}</span>
+                <span data-file-blame-tooltip-value="">{date}</span>
+              </>
+            ) : null}
+            <span data-file-blame-tooltip-label="">{intl.formatMessage(m.blameCommit)}</span>
+            <span data-file-blame-tooltip-value="">{short}</span>
+          </span>
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
 export function FileSourceTab({ path, hostId, workspaceRoot, initialLine = null }: FileSourceTabProps) {
   const intl = useIntl();
   const [blameOn, setBlameOn] = useAtom(blameVisibleAtom);
@@ -91,6 +191,8 @@ export function FileSourceTab({ path, hostId, workspaceRoot, initialLine = null 
   const blame = useBlame(blameOn, { path, hostId, cwd: workspaceRoot, revision: file.dataUpdatedAt });
   const blameLines = blameOn && blame.data?.type === "success" ? blame.data.lines : null;
   const labels = useMemo(() => (blameLines ? blameGutterLabels(blameLines, intl.formatMessage(m.notCommitted)) : null), [blameLines, intl]);
+  const [expandedLine, setExpandedLine] = useState<number | null>(null);
+  const markers = useChangeMarkers({ path, hostId, cwd: workspaceRoot, revision: file.dataUpdatedAt });
   const { refetch } = file;
   const view = useRef<HTMLDivElement>(null);
   const loaded = contents !== undefined;
@@ -116,32 +218,47 @@ export function FileSourceTab({ path, hostId, workspaceRoot, initialLine = null 
       );
   } else {
     body = (
-      <div ref={view} className="file-source-view" data-file={path} data-file-blame-visible={labels ? "true" : undefined}>
+      <div
+        ref={view}
+        className="file-source-view"
+        data-file={path}
+        data-file-blame-visible={labels ? "true" : undefined}
+        data-file-change-gutter-visible={markers && markers.size > 0 ? "true" : undefined}
+      >
         <table className="file-source-lines">
           <tbody>
             {lines.map((text, index) => {
               const line = index + 1;
               const blamed = blameLines?.[index];
-              const label = labels?.[index];
               return (
                 <tr key={line} data-line={line}>
                   {labels ? (
-                    <td
-                      className="file-source-blame"
-                      title={
-                        blamed
-                          ? intl.formatMessage(m.blameTooltip, {
-                              author: blamed.author ?? "",
-                              date: blamed.authorTime === null ? "" : new Date(blamed.authorTime * 1_000).toLocaleString(),
-                              commit: blamed.commitSha.slice(0, 8),
-                            })
-                          : undefined
-                      }
-                    >
-                      {label?.label ?? ""}
+                    <td className="file-source-blame">
+                      {blamed ? (
+                        <BlameSlot
+                          line={line}
+                          blamed={blamed}
+                          label={labels[index]?.label ?? null}
+                          expanded={expandedLine === line}
+                          onToggle={() => setExpandedLine((current) => (current === line ? null : line))}
+                        />
+                      ) : null}
                     </td>
                   ) : null}
                   <td className="file-source-number" data-column-number={line}>
+                    <span className="file-source-change-slot">
+                      {(markers?.get(line) ?? []).map((marker) => (
+                        <span
+                          key={`${marker.kind}-${marker.placement}`}
+                          aria-hidden="true"
+                          data-file-change-gutter-marker=""
+                          data-file-change-kind={marker.kind}
+                          data-file-change-placement={marker.placement}
+                          data-file-change-run-start={marker.runStart ? "" : undefined}
+                          data-file-change-run-end={marker.runEnd ? "" : undefined}
+                        />
+                      ))}
+                    </span>
                     {line}
                   </td>
                   <td className="file-source-code">{text}</td>

@@ -14,9 +14,12 @@ export const sourceTabMessages = defineMessages({
     defaultMessage: "Not committed yet",
     description: "Blame of a line changed in the working tree",
   },
-  blameTooltip: {
-    id: "review.fileSource.gitBlame.tooltip.summary",
-    defaultMessage: "Author: {author} · Date: {date} · Commit: {commit}",
-    description: "Tooltip of a blamed line",
+  blameTrigger: {
+    id: "review.fileSource.gitBlame.trigger",
+    defaultMessage: "Line {line} last changed by {author} in {commit}",
+    description: "Accessible label of a line's blame button",
   },
+  blameAuthor: { id: "review.fileSource.gitBlame.tooltip.author", defaultMessage: "Author", description: "Blame details: the author" },
+  blameDate: { id: "review.fileSource.gitBlame.tooltip.date", defaultMessage: "Date", description: "Blame details: the date" },
+  blameCommit: { id: "review.fileSource.gitBlame.tooltip.commit", defaultMessage: "Commit", description: "Blame details: the commit" },
 });
