@@ -23,6 +23,7 @@ import { reviewDiffBatcher } from "./reviewDiffBatcher";
 import { fullContentKey } from "./fullFileDiff";
 import { fullFileLines, startFullContentLoad } from "./fullContentLoads";
 import { ReviewDiffCard, type FullFileView } from "./ReviewDiffCard";
+import type { ImagePreviewSources } from "./previews/ImagePreview";
 import { parseReviewDiff } from "./reviewFileDiff";
 import { buildReviewFileModel, computeReviewDiffMetrics, reviewFilePaths } from "./reviewFileModel";
 import { DiffModeToggle, JumpToFileMenu, ToolbarIconButton, type DiffMode } from "./header/reviewHeaderControls";
@@ -103,6 +104,7 @@ function ReviewFileCard({
   return (
     <ReviewDiffCard
       diffMode={diffMode}
+      imagePreview={imagePreviewSources(entry, metadata.root, params, hostConfig)}
       fullFile={fullFile}
       model={model}
       reviewDiff={reviewDiff}
@@ -114,6 +116,25 @@ function ReviewFileCard({
       onRetry={() => void query.refetch()}
     />
   );
+}
+
+/**
+ * The two versions of a changed file: under "unstaged" the staged one and the one on disk, under
+ * "staged" the committed one and the staged one; a new file has no old side, a deleted none new.
+ */
+function imagePreviewSources(entry: ReviewFileEntry, gitRoot: string, params: ReviewSourceParams, hostConfig: GitHostConfig): ImagePreviewSources {
+  const hostId = hostConfig.id;
+  const path = reviewFilePaths(params.cwd, gitRoot, entry.path).absolutePath;
+  const previous = entry.previousPath ? reviewFilePaths(params.cwd, gitRoot, entry.previousPath).absolutePath : path;
+  const isNew = entry.changeKind === "added" || entry.changeKind === "untracked";
+  const before = isNew ? null : ({ kind: "git", cwd: params.cwd, hostId, path: previous, ref: params.source === "staged" ? "head" : "index" } as const);
+  const after =
+    entry.changeKind === "deleted"
+      ? null
+      : params.source === "staged"
+        ? ({ kind: "git", cwd: params.cwd, hostId, path, ref: "index" } as const)
+        : ({ kind: "worktree", hostId, path } as const);
+  return { before, after };
 }
 
 type FullFileState =
