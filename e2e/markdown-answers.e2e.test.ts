@@ -4,7 +4,7 @@
 // reference link whose definition stands in a later paragraph, character references, a web link
 // with a backslash, a workspace-file link and a link the app does not open render as they say;
 // fenced code comes back as a highlighted code block, inline code as code or a file chip, and a
-// file citation as a citation chip.
+// file citation as a citation chip. A file chip opens the file's source tab, with its blame.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -95,8 +95,21 @@ describe("a Markdown answer of the stand-in", () => {
     await docs.click();
     await chip.click();
     expect(page.url()).toBe(url);
-    // The chip opens its file through the host's system opener.
-    await expect.poll(() => opened.openedWith(), { timeout: 10_000 }).toEqual([[join(repo, "docs", "notes.md")]]);
+    // The chip opens its file in the source tab of the side panel, at its line.
+    const source = page.getByTestId("file-source-tab");
+    await source.locator('tr[data-line="3"]', { hasText: "Second line" }).waitFor({ timeout: 20_000 });
+    expect(await source.getByRole("navigation", { name: "File path" }).getByRole("listitem").allTextContents()).toEqual(["docs", "notes.md"]);
+    expect(opened.openedWith()).toEqual([]);
+    // With blame on, each line's commit stands beside it; the file opens elsewhere from the tab.
+    await source.getByRole("button", { name: "Show git blame" }).click();
+    await expect.poll(() => source.locator("[data-file-blame-visible]").count(), { timeout: 20_000 }).toBe(1);
+    expect(await source.locator("td.file-source-blame").first().textContent()).toMatch(/^Tester · \d{4}-\d{2}-\d{2}$/);
+    await shots.shoot(page, "03-source-tab-blame");
+    await source.getByRole("button", { name: "Hide git blame" }).click();
+    await expect.poll(() => source.locator("[data-file-blame-visible]").count()).toBe(0);
+    // The primary application here is the file manager, which shows the file's folder.
+    await source.getByRole("button", { name: "Open in editor" }).click();
+    await expect.poll(() => opened.openedWith(), { timeout: 10_000 }).toEqual([[join(repo, "docs")]]);
     expect(opened.pageErrors).toEqual([]);
   });
 

@@ -2,8 +2,12 @@
 // and the built views) in headless Chromium, on a temp repository with three edited files:
 // "Jump to file" searches the changed files and brings the chosen card into view, reopening with
 // an empty search; the split/unified toggle draws the old lines beside the new ones, takes a
-// comment on the old side, and is still split after a reload. Every step is photographed.
-import { mkdtempSync, writeFileSync } from "node:fs";
+// comment on the old side, and is still split after a reload; the changed-files pane jumps to a
+// file and opens it in an application from its menu; a file link of an answer opens the file's
+// source tab with its change markers and blame; a changed image shows both versions side by
+// side. Every step is photographed.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -19,8 +23,9 @@ const FILES = ["notes/plan.md", "src/garden/beds.txt", "src/orchard/trees.txt"];
 const lines = (name: string, edit = false) =>
   `${Array.from({ length: 60 }, (_, index) => (edit && (index === 1 || index === 29 || index === 57) ? `${name} changed ${index + 1}` : `${name} ${index + 1}`)).join("\n")}\n`;
 
+const git = (...args: string[]) => execFileSync("git", args, { cwd: repo, encoding: "utf8" });
 const shoot = (name: string) => shots.shoot(page, name);
-const { prompt, send, waitForTurnDone } = stepsOn(() => page);
+const { prompt, send, turn, waitForTurnDone } = stepsOn(() => page);
 const reviewTab = () => page.getByTestId("review-tab");
 const card = (name: string) => reviewTab().getByRole("article", { name });
 const openReviewTab = async () => {
@@ -160,6 +165,65 @@ describe("the review header", () => {
     await reviewTab().getByRole("button", { name: "Show files" }).waitFor({ timeout: 10_000 });
     await expect.poll(() => pane.count()).toBe(0);
     await shoot("07-pane-closed");
+  });
+
+  it("opens a file link of the answer in the source tab with its change markers and blame", async () => {
+    await send(["Look at `@src/garden/beds.txt` please"]);
+    await waitForTurnDone(2);
+    await turn(2)
+      .locator("[data-local-conversation-final-assistant]")
+      .getByRole("link", { name: /beds\.txt/ })
+      .first()
+      .click();
+    const source = page.getByTestId("file-source-tab");
+    await source.locator('tr[data-line="30"]', { hasText: "src/garden/beds.txt changed 30" }).waitFor({ timeout: 20_000 });
+    const view = source.locator("[data-file]");
+    await expect.poll(() => view.getAttribute("data-file-change-gutter-visible"), { timeout: 20_000 }).toBe("true");
+    const markedLines = () =>
+      view.evaluate((node) =>
+        [...node.querySelectorAll("[data-file-change-gutter-marker]")].map(
+          (marker) => `${marker.closest("tr")?.getAttribute("data-line")}:${marker.getAttribute("data-file-change-kind")}`,
+        ),
+      );
+    expect(await markedLines()).toEqual(["2:modification", "30:modification", "58:modification"]);
+
+    if ((await source.getByRole("button", { name: "Hide git blame" }).count()) === 0) await source.getByRole("button", { name: "Show git blame" }).click();
+    await expect.poll(() => view.getAttribute("data-file-blame-visible"), { timeout: 20_000 }).toBe("true");
+    const trigger = source.locator('tr[data-line="30"] [data-file-blame-trigger]');
+    expect(await trigger.textContent()).toBe("Not committed yet");
+    expect(await source.locator('tr[data-line="1"] [data-file-blame-trigger]').textContent()).toMatch(/^Tester · \d{4}-\d{2}-\d{2}$/);
+    await source.locator('tr[data-line="1"] [data-file-blame-trigger]').click();
+    const tooltip = source.getByRole("dialog");
+    await tooltip.waitFor({ timeout: 5_000 });
+    expect(await tooltip.locator("[data-file-blame-tooltip-title]").textContent()).toBe("First");
+    expect(await tooltip.locator("[data-file-blame-tooltip-value]").first().textContent()).toBe("Tester");
+    expect(await source.locator('tr[data-line="1"] [data-file-blame-trigger]').getAttribute("aria-expanded")).toBe("true");
+    await shoot("08-source-tab");
+    await source.getByRole("button", { name: "Hide git blame" }).click();
+    await expect.poll(() => view.getAttribute("data-file-blame-visible")).toBe(null);
+  });
+
+  it("previews a changed image with its staged and its new version side by side", async () => {
+    mkdirSync(join(repo, "img"), { recursive: true });
+    writeFileSync(join(repo, "img", "shot.png"), await page.screenshot({ clip: { x: 0, y: 0, width: 40, height: 40 } }));
+    git("add", "img/shot.png");
+    git("-c", "user.name=Tester", "-c", "user.email=tester@example.invalid", "commit", "-q", "-m", "Shot");
+    writeFileSync(join(repo, "img", "shot.png"), await page.screenshot({ clip: { x: 40, y: 200, width: 60, height: 60 } }));
+    await page.reload();
+    await prompt().waitFor({ timeout: 60_000 });
+    await openReviewTab();
+    const shot = card("img/shot.png");
+    await shot.waitFor({ timeout: 30_000 });
+    const images = shot.getByRole("img", { name: "Image preview" });
+    await expect.poll(() => images.count(), { timeout: 20_000 }).toBe(2);
+    const sizes = await images.evaluateAll((nodes) => nodes.map((node) => [(node as HTMLImageElement).naturalWidth, (node as HTMLImageElement).naturalHeight]));
+    // The index holds the 40-pixel shot, the disk the 60-pixel one.
+    expect(sizes).toEqual([
+      [40, 40],
+      [60, 60],
+    ]);
+    await shot.scrollIntoViewIfNeeded();
+    await shoot("09-image-preview");
     expect(pageErrors).toEqual([]);
   });
 });

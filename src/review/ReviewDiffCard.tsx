@@ -8,6 +8,8 @@ import { ReviewHunkComments } from "./ReviewHunkComments";
 import type { ReviewAction } from "./reviewPatchAction";
 import type { ReviewFileModel } from "./reviewFileModel";
 import { diffCardMessages } from "./reviewTabMessages";
+import { ImagePreview, type ImagePreviewSources } from "./previews/ImagePreview";
+import { mimeTypeForPath } from "./previews/previewData";
 
 // One changed file of the review: its path and counts, the file and hunk buttons, and the
 // diff drawn hunk by hunk. A crash while drawing stays inside this card.
@@ -28,6 +30,8 @@ type Props = CommentProps & {
   model: ReviewFileModel;
   /** Old and new lines side by side, or one column; unified when absent. */
   diffMode?: "unified" | "split";
+  /** Where the old and new versions of a changed image are read, for its preview. */
+  imagePreview?: ImagePreviewSources | null;
   fullFile?: FullFileView;
   variant: "staged" | "unstaged";
   showActions: boolean;
@@ -102,7 +106,19 @@ function HunkSection({
   );
 }
 
-function CardBody({ model, variant, showActions, onAction, onRetry, reviewDiff, comments, onCommentsChange, fullFile, diffMode }: Props): ReactNode {
+function CardBody({
+  model,
+  variant,
+  showActions,
+  onAction,
+  onRetry,
+  reviewDiff,
+  comments,
+  onCommentsChange,
+  fullFile,
+  diffMode,
+  imagePreview,
+}: Props): ReactNode {
   const intl = useIntl();
   const { diff, diffLoadStatus, summary } = model;
   if (diff && fullFile?.state === "shown") {
@@ -125,6 +141,15 @@ function CardBody({ model, variant, showActions, onAction, onRetry, reviewDiff, 
           {intl.formatMessage(diffCardMessages.retry)}
         </Button>
       </div>
+    );
+  }
+  if (diff?.isBinary && imagePreview && mimeTypeForPath(model.gitPath).startsWith("image/")) {
+    return (
+      <ImagePreview
+        imagePreview={imagePreview}
+        showMissingPreview
+        fallback={<div className="review-diff-notice">{intl.formatMessage(diffCardMessages.binaryFile)}</div>}
+      />
     );
   }
   if (!diff || diff.isBinary || diff.hunks.length === 0) {

@@ -19,10 +19,11 @@ import {
 import { useDiffComments, type ReviewComment } from "./diffComments";
 import { refreshReviewPaths } from "./refreshReviewPaths";
 import { ReviewActionPill } from "./ReviewActionPill";
-import { ReviewDiffBatcher } from "./reviewDiffBatcher";
+import { reviewDiffBatcher } from "./reviewDiffBatcher";
 import { fullContentKey } from "./fullFileDiff";
 import { fullFileLines, startFullContentLoad } from "./fullContentLoads";
 import { ReviewDiffCard, type FullFileView } from "./ReviewDiffCard";
+import type { ImagePreviewSources } from "./previews/ImagePreview";
 import { parseReviewDiff } from "./reviewFileDiff";
 import { buildReviewFileModel, computeReviewDiffMetrics, reviewFilePaths } from "./reviewFileModel";
 import { DiffModeToggle, JumpToFileMenu, ToolbarIconButton, type DiffMode } from "./header/reviewHeaderControls";
@@ -38,14 +39,6 @@ import type { ReviewDiffEntry, ReviewFileEntry, ReviewSourceParams, ReviewSummar
 // under a stage filter, one diff card per file, with stage, unstage and revert.
 
 type UncommittedSource = "staged" | "unstaged";
-
-/** Reviews drawn in this window share one batcher, so the cards drawn together share requests. */
-let sharedBatcher: ReviewDiffBatcher | null = null;
-function reviewDiffBatcher(): ReviewDiffBatcher {
-  // The worker's client is looked up per request, so a replaced client is used at once.
-  sharedBatcher ??= new ReviewDiffBatcher({ request: (args) => gitWorkerClient().request(args) });
-  return sharedBatcher;
-}
 
 /** The layout of every review's diffs, kept across runs. */
 const diffViewModeAtom = persistedAtom<DiffMode>("editorDiffViewMode", "unified");
@@ -111,6 +104,7 @@ function ReviewFileCard({
   return (
     <ReviewDiffCard
       diffMode={diffMode}
+      imagePreview={imagePreviewSources(entry, metadata.root, params, hostConfig)}
       fullFile={fullFile}
       model={model}
       reviewDiff={reviewDiff}
@@ -122,6 +116,25 @@ function ReviewFileCard({
       onRetry={() => void query.refetch()}
     />
   );
+}
+
+/**
+ * The two versions of a changed file: under "unstaged" the staged one and the one on disk, under
+ * "staged" the committed one and the staged one; a new file has no old side, a deleted none new.
+ */
+function imagePreviewSources(entry: ReviewFileEntry, gitRoot: string, params: ReviewSourceParams, hostConfig: GitHostConfig): ImagePreviewSources {
+  const hostId = hostConfig.id;
+  const path = reviewFilePaths(params.cwd, gitRoot, entry.path).absolutePath;
+  const previous = entry.previousPath ? reviewFilePaths(params.cwd, gitRoot, entry.previousPath).absolutePath : path;
+  const isNew = entry.changeKind === "added" || entry.changeKind === "untracked";
+  const before = isNew ? null : ({ kind: "git", cwd: params.cwd, hostId, path: previous, ref: params.source === "staged" ? "head" : "index" } as const);
+  const after =
+    entry.changeKind === "deleted"
+      ? null
+      : params.source === "staged"
+        ? ({ kind: "git", cwd: params.cwd, hostId, path, ref: "index" } as const)
+        : ({ kind: "worktree", hostId, path } as const);
+  return { before, after };
 }
 
 type FullFileState =

@@ -1,4 +1,4 @@
-import { getHostKey, type GitHostConfig, type WorkerRpcClient } from "../view/core";
+import { getHostKey, gitWorkerClient, type GitHostConfig, type WorkerRpcClient } from "../view/core";
 import type { ReviewDiffEntry, ReviewSource } from "./reviewTypes";
 
 // Gathers the per-file diff requests of the cards drawn together into few "review-diff"
@@ -207,4 +207,12 @@ export class ReviewDiffBatcher {
       controllers.delete(controller);
     }
   }
+}
+
+/** Diffs drawn in this window share one batcher, so the files drawn together share requests. */
+let sharedBatcher: ReviewDiffBatcher | null = null;
+export function reviewDiffBatcher(): ReviewDiffBatcher {
+  // The worker's client is looked up per request, so a replaced client is used at once.
+  sharedBatcher ??= new ReviewDiffBatcher({ request: (args) => gitWorkerClient().request(args) });
+  return sharedBatcher;
 }

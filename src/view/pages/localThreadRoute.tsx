@@ -24,11 +24,11 @@ import { connectorToolCallLabel, ConnectorsProvider } from "../../plugins";
 import { openArtifactSidePanelTab, useRefetchOpenArtifactFilesOnChange } from "../../previews";
 import { HeartbeatThreadBridge } from "../../automations";
 import { ThreadBrowserTab } from "../../browser";
-import { ThreadReviewTabCommand } from "../../review";
+import { ThreadReviewTabCommand, useOpenFileSourceTab } from "../../review";
 import { ThreadHandoffControl, WorktreeRestoreBanner } from "../../worktrees/views";
 import { Spinner, useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
-import { connectorAppsQueryKey, sendOpenFileRequest, useScope, useSignal } from "../core";
+import { connectorAppsQueryKey, useScope, useSignal } from "../core";
 import {
   HeaderAction,
   RouteScope,
@@ -93,19 +93,20 @@ function ThreadPageLoading() {
 
 /**
  * Files named in the thread open as artifact tabs of its side panel when they are artifacts,
- * otherwise through the host; every finished turn re-reads the open artifact files.
+ * otherwise in their source tab at the named line; every finished turn re-reads the open artifact files.
  */
 function ArtifactFileOpening({ conversation, children }: { conversation: ConversationState | null; children: ReactNode }) {
   const scope = useScope(RouteScope);
   const conversationId = conversation?.id ?? null;
   useRefetchOpenArtifactFilesOnChange(conversation?.turns.filter((turn) => turn.status !== "inProgress").length ?? 0);
+  const openSourceTab = useOpenFileSourceTab();
   const openFile = useCallback<WorkspaceFileOpener>(
-    ({ path, line, column, cwd, hostId }) => {
+    ({ path, line, hostId, cwd }) => {
       // Comments pinned in the tab (on a PDF's pages) go to this thread's composer.
       if (openArtifactSidePanelTab(scope, path, { hostId, conversationId })) return;
-      sendOpenFileRequest({ path, line: line ?? null, column: column ?? null, cwd, hostId });
+      openSourceTab(path, { hostId, workspaceRoot: cwd, ...(line === undefined ? {} : { line }) });
     },
-    [scope, conversationId],
+    [scope, conversationId, openSourceTab],
   );
   return <WorkspaceFileOpenerContext.Provider value={openFile}>{children}</WorkspaceFileOpenerContext.Provider>;
 }

@@ -1,0 +1,25 @@
+import { defineMessages } from "../../ui";
+
+// The texts of the single-file source tab.
+
+export const sourceTabMessages = defineMessages({
+  filePath: { id: "review.fileSource.breadcrumbs.label", defaultMessage: "File path", description: "Label of the source tab's breadcrumb bar" },
+  openInEditor: { id: "review.fileSource.openInEditor", defaultMessage: "Open in editor", description: "Button that opens the file in the primary editor" },
+  loading: { id: "review.fileSource.loading", defaultMessage: "Loading file…", description: "Shown while the file is read" },
+  loadFailed: { id: "review.fileSource.loadError", defaultMessage: "Unable to load file", description: "Shown when the file cannot be read" },
+  blameEnable: { id: "review.fileSource.gitBlame.enable", defaultMessage: "Show git blame", description: "Switch that shows the blame gutter" },
+  blameDisable: { id: "review.fileSource.gitBlame.disable", defaultMessage: "Hide git blame", description: "Switch that hides the blame gutter" },
+  notCommitted: {
+    id: "review.fileSource.gitBlame.notCommitted",
+    defaultMessage: "Not committed yet",
+    description: "Blame of a line changed in the working tree",
+  },
+  blameTrigger: {
+    id: "review.fileSource.gitBlame.trigger",
+    defaultMessage: "Line {line} last changed by {author} in {commit}",
+    description: "Accessible label of a line's blame button",
+  },
+  blameAuthor: { id: "review.fileSource.gitBlame.tooltip.author", defaultMessage: "Author", description: "Blame details: the author" },
+  blameDate: { id: "review.fileSource.gitBlame.tooltip.date", defaultMessage: "Date", description: "Blame details: the date" },
+  blameCommit: { id: "review.fileSource.gitBlame.tooltip.commit", defaultMessage: "Commit", description: "Blame details: the commit" },
+});
