@@ -13,6 +13,7 @@ import type { Page } from "playwright-core";
 import { makeTestCertificate } from "../src/host/analytics/testing/loopbackHttpsServer";
 import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
 import { addProjectFolder, createGitRepository, openAppInChromium, openSettings, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+import { wakePetOverlay } from "./support/petOverlay";
 
 const shots = screenshotFolder("pet-overlay");
 const homeDir = mkdtempSync(join(tmpdir(), "velto-pet-overlay-user-"));
@@ -38,42 +39,7 @@ async function open(): Promise<void> {
 }
 
 /** Picks "Wake Pet" in the View menu, as a user does, and answers the overlay window's page. */
-async function wakePet(): Promise<Page> {
-  const menus = opened.app.models.menus;
-  const chosen = new Promise<void>((resolve) => {
-    const remove = menus.onPopupOpened((popup) => {
-      remove();
-      setImmediate(() => {
-        popup.choose("command:openAvatarOverlay");
-        resolve();
-      });
-    });
-  });
-  const answered = page.evaluate(() =>
-    (window as unknown as { veltoDesktop: { showApplicationMenu(id: string, x: number, y: number): Promise<unknown> } }).veltoDesktop.showApplicationMenu(
-      "view",
-      12,
-      30,
-    ),
-  );
-  await chosen;
-  await answered;
-  let overlay: Page | undefined;
-  await expect
-    .poll(
-      () => {
-        overlay = opened.appPages().find((candidate) => candidate.url().includes("avatar-overlay"));
-        return overlay !== undefined;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  if (!overlay) throw new Error("no overlay page");
-  opened.watchPage(overlay);
-  await overlay.setViewportSize({ width: 360, height: 420 });
-  await overlay.locator('[data-testid="avatar-overlay-mascot"]').waitFor({ timeout: 30_000 });
-  return overlay;
-}
+const wakePet = () => wakePetOverlay(opened, page);
 
 const anchorOf = async (overlay: Page) => {
   const main = overlay.getByRole("main", { name: "Pet" });

@@ -6,6 +6,7 @@ import { useEffect, useMemo, useState } from "react";
 import { defineMessages, Spinner, useIntl } from "../../../../ui";
 import { appServerManagerForConversation, type ConversationState, useRecentConversationsAcrossHosts } from "../../../../view/agent";
 import { dispatchMessage } from "../../../../view/core";
+import { useCloudTaskList } from "../../../../cloud_tasks";
 import { nextTrayExpiryMs, type TrayRow, TrayRowsDeriver, visibleTrayRows } from "./trayRows";
 import { compactRequestText, runNotificationAction, type ReplyAction } from "./waitingRequests";
 
@@ -24,6 +25,8 @@ const messages = defineMessages({
 });
 
 export const FIRST_AWAKE_DURATION_MS = 8000;
+// The cloud tasks the tray follows: the account's current ones, newest first.
+const CLOUD_TASK_LIMIT = 20;
 
 const AWAITING_OWNER = "awaiting-owner";
 const OWNER_WAIT_MS = 2000;
@@ -61,7 +64,7 @@ const replies = {
 
 function TrayRowView({ row, onDismiss }: { row: TrayRow; onDismiss: (row: TrayRow) => void }) {
   const intl = useIntl();
-  const target = { localConversationId: row.conversationId, actionPath: `/local/${row.conversationId}`, waitingRequest: row.waitingRequest };
+  const target = { localConversationId: row.localConversationId, actionPath: row.actionPath, waitingRequest: row.waitingRequest };
   const press = (action: ReplyAction | null) => void runNotificationAction(target, action, replies).catch(() => undefined);
   const request = row.waitingRequest;
   return (
@@ -102,9 +105,10 @@ export function usePetTray(petName: string | null): { rows: TrayRow[]; greeting:
   const intl = useIntl();
   const conversations = useRecentConversationsAcrossHosts({ queryKeyPrefix: "avatar-overlay-sessions" });
   const data = conversations.data as ConversationState[] | undefined;
-  const [dismissed, setDismissed] = useState<ReadonlyMap<string, string>>(new Map());
+  const cloudTasks = useCloudTaskList({ limit: CLOUD_TASK_LIMIT, taskFilter: "current" }).data;
+  const [dismissed, setDismissed] = useState<ReadonlyMap<string, string | null>>(new Map());
   const [deriver] = useState(() => new TrayRowsDeriver());
-  const derived = useMemo(() => deriver.rowsOf(data ?? [], intl), [deriver, data, intl]);
+  const derived = useMemo(() => deriver.rowsOf(data ?? [], cloudTasks ?? [], intl), [deriver, data, cloudTasks, intl]);
   // Derived again when the next row expires.
   const [nowMs, setNowMs] = useState(() => Date.now());
   const rows = useMemo(() => visibleTrayRows(derived, dismissed, nowMs), [derived, dismissed, nowMs]);
