@@ -1,5 +1,6 @@
 // The pet overlay in the running app: "Wake Pet" in the application menu opens the floating
-// window with the chosen pet; a waiting thread shows in the tray and on the mascot's badge; the
+// window with the chosen pet; a waiting thread shows in the tray and on the mascot's badge, and a
+// plan offered there is implemented from it; the
 // mascot is dragged and thrown and stands where it stopped after a restart, and grows from its
 // resize handle. A "velto://pets/install" link of a loopback https spritesheet opens the install dialog,
 // whose preview fetches the image; confirming installs the pet, which is picked in Settings →
@@ -118,6 +119,21 @@ describe("the pet overlay", () => {
     await tray.locator('.pet-tray-row[data-status="review"]').getByText("Ready to review").waitFor({ timeout: 20_000 });
     await overlay.getByRole("status", { name: "A chat is ready to review" }).waitFor();
     await shots.shoot(overlay, "01c-approved-from-tray");
+  });
+
+  it("implements a plan offered in the tray as the thread's next message", async () => {
+    const overlay = opened.appPages().find((candidate) => candidate.url().includes("avatar-overlay")) ?? (await wakePet());
+    await send(["plan: Tidy the kennel", "- sweep the floor", "- fill the bowl"]);
+    // The thread's own panel offers the plan in place of the composer; the tray offers it too.
+    const row = overlay.getByRole("list", { name: "Pet notifications" }).locator('.pet-tray-row[data-status="waiting"]');
+    await row.getByRole("button", { name: "Implement plan" }).waitFor({ timeout: 30_000 });
+    await shots.shoot(overlay, "01d-plan-in-tray");
+    await row.getByRole("button", { name: "Implement plan" }).click();
+    await waitForTurnDone(3);
+    const implemented = page.locator('.turn-list-item[data-turn-number="3"]');
+    await implemented.getByText("Implement the plan below.").first().waitFor({ timeout: 20_000 });
+    await implemented.getByText("sweep the floor").first().waitFor();
+    await row.waitFor({ state: "detached", timeout: 20_000 });
   });
 
   it("is dragged and thrown, and stands where it stopped after a restart", async () => {

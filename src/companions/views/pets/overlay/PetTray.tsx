@@ -5,10 +5,13 @@
 import { useEffect, useMemo, useState } from "react";
 import { defineMessages, Spinner, useIntl } from "../../../../ui";
 import { appServerManagerForConversation, type ConversationState, useRecentConversationsAcrossHosts } from "../../../../view/agent";
-import { dispatchMessage } from "../../../../view/core";
+import { createViewLogger, dispatchMessage } from "../../../../view/core";
 import { useCloudTaskList } from "../../../../cloud_tasks";
 import { nextTrayExpiryMs, type TrayRow, TrayRowsDeriver, visibleTrayRows } from "./trayRows";
+import { waitingRequestMessages } from "./waitingRequestMessages";
 import { compactRequestText, runNotificationAction, type ReplyAction } from "./waitingRequests";
+
+const logger = createViewLogger("pet-tray");
 
 const messages = defineMessages({
   firstAwakeTitle: { id: "avatarOverlay.firstAwake.title", defaultMessage: "Hi, I'm {petName}", description: "Greeting of the pet when it wakes" },
@@ -59,13 +62,31 @@ const replies = {
   // The agent client forwards no permission answers from a follower: this window answers itself.
   replyWithPermissionsRequestApprovalResponse: (conversationId: string, requestId: string | number, response: { permissions: unknown; scope: "turn" }) =>
     appServerManagerForConversation(null, conversationId).replyWithPermissionsRequestApprovalResponse(conversationId, requestId, response),
+  startPlanImplementation: async (conversationId: string, turnId: string | null, planContent: string, prompt: string) => {
+    const manager = await managerRoutedToOwner(conversationId);
+    const mode = manager.getConversation(conversationId)?.latestCollaborationMode;
+    if (mode) {
+      manager.updateConversationState(conversationId, (draft) => {
+        draft.latestCollaborationMode = { ...mode, mode: "default" };
+      });
+    }
+    manager.removePlanImplementationRequest(conversationId, turnId);
+    await manager.sendFollowUpMessage({ conversationId, prompt: `${prompt}\n${planContent}` });
+  },
   openInMainWindow: (path: string) => dispatchMessage("open-in-main-window", { path }),
 };
 
 function TrayRowView({ row, onDismiss }: { row: TrayRow; onDismiss: (row: TrayRow) => void }) {
   const intl = useIntl();
   const target = { localConversationId: row.localConversationId, actionPath: row.actionPath, waitingRequest: row.waitingRequest };
-  const press = (action: ReplyAction | null) => void runNotificationAction(target, action, replies).catch(() => undefined);
+  const implementPrompt = intl.formatMessage(waitingRequestMessages.implementPlanPrompt);
+  const bound = {
+    ...replies,
+    startPlanImplementation: (conversationId: string, turnId: string | null, planContent: string) =>
+      replies.startPlanImplementation(conversationId, turnId, planContent, implementPrompt),
+  };
+  const press = (action: ReplyAction | null) =>
+    void runNotificationAction(target, action, bound).catch((error: unknown) => logger.warning("Tray action failed", { sensitive: { error } }));
   const request = row.waitingRequest;
   return (
     <li className="pet-tray-row" data-status={row.status}>

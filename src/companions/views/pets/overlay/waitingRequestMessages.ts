@@ -23,5 +23,10 @@ export const waitingRequestMessages = defineMessages({
   fileAccess: { id: `${p}.fileAccess`, defaultMessage: "File access", description: "Title of a file permission request" },
   plan: { id: `${p}.plan`, defaultMessage: "Plan ready", description: "Title of a plan to implement" },
   implementPlan: { id: `${p}.implementPlan`, defaultMessage: "Implement plan", description: "Button that starts implementing a plan" },
+  implementPlanPrompt: {
+    id: `${p}.implementPlanPrompt`,
+    defaultMessage: "Implement the plan below.",
+    description: "First line of the message that asks the agent to implement its plan; the plan follows",
+  },
   fileCount: { id: `${p}.fileCount`, defaultMessage: "{count, plural, one {# file} other {# files}}", description: "Number of changed files" },
 });

@@ -43,6 +43,7 @@ function recordingReplies() {
     replyWithCommandExecutionApprovalDecision: (...args) => void calls.push(["command", ...args]),
     replyWithFileChangeApprovalDecision: (...args) => void calls.push(["file", ...args]),
     replyWithPermissionsRequestApprovalResponse: (...args) => void calls.push(["permissions", ...args]),
+    startPlanImplementation: (...args) => void calls.push(["plan", ...args]),
     openInMainWindow: (path) => void calls.push(["open", path]),
   };
   return { calls, replies };
@@ -132,6 +133,19 @@ describe("permission requests, plans and questions", () => {
   ])("a plan %s", (_name, planContent, expected) => {
     const summary = summarizePlanRequest({ turnId: "u1", planContent }, intl);
     expect(summary && summary.kind === "plan" ? summary.summary : null).toBe(expected);
+  });
+
+  it("implementing a plan from its button starts it with the turn and the whole plan; on another kind of request it does nothing", async () => {
+    const planContent = "# Tidy\n- [ ] sweep\n- [ ] mop\n";
+    const summary = summarizePlanRequest({ turnId: "u7", planContent }, intl);
+    if (!summary || !("actions" in summary)) throw new Error("no plan summary");
+    const implement = summary.actions[0] ?? null;
+    expect(implement).toMatchObject({ intent: "plan-start", label: "Implement plan" });
+    const { calls, replies } = recordingReplies();
+    await runNotificationAction({ localConversationId: "t1", actionPath: "/local/t1", waitingRequest: summary }, implement, replies);
+    const exec = summarizeCommandApproval(execItem(), intl);
+    await runNotificationAction({ localConversationId: "t1", actionPath: "/local/t1", waitingRequest: exec }, implement, replies);
+    expect(calls).toEqual([["plan", "t1", "u7", planContent]]);
   });
 
   it("a question shows its prompt and option labels, and none without options", () => {

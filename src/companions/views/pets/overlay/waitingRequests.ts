@@ -233,6 +233,8 @@ export type WaitingRequestReplies = {
   replyWithCommandExecutionApprovalDecision(conversationId: string, requestId: RequestId, decision: "accept" | "decline"): unknown;
   replyWithFileChangeApprovalDecision(conversationId: string, requestId: RequestId, decision: "accept"): unknown;
   replyWithPermissionsRequestApprovalResponse(conversationId: string, requestId: RequestId, response: { permissions: unknown; scope: "turn" }): unknown;
+  /** Switches the thread to its default mode, takes the offer away and sends the plan as the next message. */
+  startPlanImplementation(conversationId: string, turnId: string | null, planContent: string): unknown;
   openInMainWindow(path: string): void;
 };
 
@@ -258,5 +260,7 @@ export async function runNotificationAction(
     await replies.replyWithFileChangeApprovalDecision(conversationId, request.requestId, action.fileDecision);
   } else if (action.intent === "permission-response" && request.kind === "permission") {
     await replies.replyWithPermissionsRequestApprovalResponse(conversationId, request.requestId, action.permissionResponse);
+  } else if (action.intent === "plan-start" && request.kind === "plan") {
+    await replies.startPlanImplementation(conversationId, request.turnId, request.planContent);
   }
 }
