@@ -1,6 +1,6 @@
 // The pet overlay in the running app: "Wake Pet" in the application menu opens the floating
 // window with the chosen pet; a waiting thread shows in the tray and on the mascot's badge, and a
-// plan offered there is implemented from it; the
+// plan offered there is implemented and a tool server's request accepted from it; the
 // mascot is dragged and thrown and stands where it stopped after a restart, and grows from its
 // resize handle. A "velto://pets/install" link of a loopback https spritesheet opens the install dialog,
 // whose preview fetches the image; confirming installs the pet, which is picked in Settings →
@@ -133,6 +133,18 @@ describe("the pet overlay", () => {
     const implemented = page.locator('.turn-list-item[data-turn-number="3"]');
     await implemented.getByText("Implement the plan below.").first().waitFor({ timeout: 20_000 });
     await implemented.getByText("sweep the floor").first().waitFor();
+    await row.waitFor({ state: "detached", timeout: 20_000 });
+  });
+
+  it("accepts a tool server's request from the tray", async () => {
+    const overlay = opened.appPages().find((candidate) => candidate.url().includes("avatar-overlay")) ?? (await wakePet());
+    await send(["elicit: docs Share the kennel page?"]);
+    const row = overlay.getByRole("list", { name: "Pet notifications" }).locator('.pet-tray-row[data-status="waiting"]');
+    await expect.poll(() => row.locator(".pet-tray-row-summary").textContent(), { timeout: 30_000 }).toBe("docs. Share the kennel page?");
+    await shots.shoot(overlay, "01e-tool-request-in-tray");
+    await row.getByRole("button", { name: "Allow docs" }).click();
+    await waitForTurnDone(4);
+    await page.locator('.turn-list-item[data-turn-number="4"]').getByText("You accepted the request of docs").first().waitFor({ timeout: 20_000 });
     await row.waitFor({ state: "detached", timeout: 20_000 });
   });
 

@@ -4,7 +4,7 @@
 // this window; a press on a row opens its thread in the main window.
 import { useEffect, useMemo, useState } from "react";
 import { defineMessages, Spinner, useIntl } from "../../../../ui";
-import { appServerManagerForConversation, type ConversationState, useRecentConversationsAcrossHosts } from "../../../../view/agent";
+import { appServerManagerForConversation, buildElicitationResponse, type ConversationState, useRecentConversationsAcrossHosts } from "../../../../view/agent";
 import { createViewLogger, dispatchMessage } from "../../../../view/core";
 import { useCloudTaskList } from "../../../../cloud_tasks";
 import { nextTrayExpiryMs, type TrayRow, TrayRowsDeriver, visibleTrayRows } from "./trayRows";
@@ -62,6 +62,8 @@ const replies = {
   // The agent client forwards no permission answers from a follower: this window answers itself.
   replyWithPermissionsRequestApprovalResponse: (conversationId: string, requestId: string | number, response: { permissions: unknown; scope: "turn" }) =>
     appServerManagerForConversation(null, conversationId).replyWithPermissionsRequestApprovalResponse(conversationId, requestId, response),
+  replyWithMcpServerElicitationResponse: async (conversationId: string, requestId: string | number, action: "accept") =>
+    (await managerRoutedToOwner(conversationId)).replyWithMcpServerElicitationResponse(conversationId, requestId, buildElicitationResponse(action)),
   startPlanImplementation: async (conversationId: string, turnId: string | null, planContent: string, prompt: string) => {
     const manager = await managerRoutedToOwner(conversationId);
     const mode = manager.getConversation(conversationId)?.latestCollaborationMode;
