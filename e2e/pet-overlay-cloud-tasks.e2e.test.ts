@@ -2,12 +2,10 @@
 // with the Parlwyn account (the stand-in in sign-in mode), whose loopback maker service holds a
 // running cloud task, one whose finished turn is unread and one read: the tray lists the first two
 // after "Wake Pet", running first, and a press on a row opens the task's page in the main window.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { openAppInChromium, screenshotFolder, sidebarOf, type AppInChromium } from "./support/appInChromium";
+import { screenshotFolder, sidebarOf, type AppInChromium } from "./support/appInChromium";
 import { wakePetOverlay } from "./support/petOverlay";
-import { newUserHomeWithFlags, type NewUserHome } from "./support/newUserWithFlags";
+import { type NewUserHome, openParlwynUserApp } from "./support/newUserWithFlags";
 
 let home: NewUserHome;
 let opened: AppInChromium;
@@ -33,15 +31,7 @@ function fixture(id: string, title: string, turnStatus: string, unread: boolean,
 }
 
 beforeAll(async () => {
-  home = await newUserHomeWithFlags("pet-overlay-cloud-tasks", {});
-  writeFileSync(join(home.veltoHome, "stand-in-account.json"), `${JSON.stringify({ authMethod: "parlwyn" })}\n`);
-  const project = join(home.homeDir, "harbor");
-  mkdirSync(project);
-  opened = await openAppInChromium({
-    name: "pet-overlay-cloud-tasks",
-    env: { HOME: home.homeDir, VELTO_HOME: home.veltoHome, VELTO_STAND_IN_SIGN_IN: "1" },
-    start: { outsideServiceCertificateAuthorities: [home.flags.certificate], initialWorkspaceRoots: [{ path: project, name: "harbor" }] },
-  });
+  ({ home, opened } = await openParlwynUserApp("pet-overlay-cloud-tasks", { project: "harbor" }));
   page = opened.page;
   const tasks = opened.app.cloudTasks.tasks;
   tasks.set("task-port", fixture("task-port", "Port the parser", "in_progress", false, nowSeconds - 120));
