@@ -134,8 +134,8 @@ function measure(agent: typeof AgentModule, ui: typeof UiModule, { mascotStateOf
   const deriver = new TrayRowsDeriver();
   // Warm both paths, and the deriver's memo, on the starting states.
   for (let round = 0; round < 5; round += 1) {
-    trayRowsOf(conversations(), intl);
-    deriver.rowsOf(conversations(), intl);
+    trayRowsOf(conversations(), [], intl);
+    deriver.rowsOf(conversations(), [], intl);
   }
   const memoizedMs: number[] = [];
   const scratchMs: number[] = [];
@@ -152,14 +152,14 @@ function measure(agent: typeof AgentModule, ui: typeof UiModule, { mascotStateOf
     // Alternate which path runs first, so that neither profits from the other's warm caches.
     const runMemoized = () => {
       const started = performance.now();
-      const rows = deriver.rowsOf(list, intl);
+      const rows = deriver.rowsOf(list, [], intl);
       const mascot = mascotStateOf(rows);
       memoizedMs.push(performance.now() - started);
       return { rows, mascot };
     };
     const runScratch = () => {
       const started = performance.now();
-      const rows = trayRowsOf(list, intl);
+      const rows = trayRowsOf(list, [], intl);
       const mascot = mascotStateOf(rows);
       scratchMs.push(performance.now() - started);
       return { rows, mascot };

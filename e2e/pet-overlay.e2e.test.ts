@@ -1,5 +1,6 @@
 // The pet overlay in the running app: "Wake Pet" in the application menu opens the floating
-// window with the chosen pet; a waiting thread shows in the tray and on the mascot's badge; the
+// window with the chosen pet; a waiting thread shows in the tray and on the mascot's badge, and a
+// plan offered there is implemented and a tool server's request accepted from it; the
 // mascot is dragged and thrown and stands where it stopped after a restart, and grows from its
 // resize handle. A "velto://pets/install" link of a loopback https spritesheet opens the install dialog,
 // whose preview fetches the image; confirming installs the pet, which is picked in Settings →
@@ -13,6 +14,7 @@ import type { Page } from "playwright-core";
 import { makeTestCertificate } from "../src/host/analytics/testing/loopbackHttpsServer";
 import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
 import { addProjectFolder, createGitRepository, openAppInChromium, openSettings, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+import { wakePetOverlay } from "./support/petOverlay";
 
 const shots = screenshotFolder("pet-overlay");
 const homeDir = mkdtempSync(join(tmpdir(), "velto-pet-overlay-user-"));
@@ -38,42 +40,7 @@ async function open(): Promise<void> {
 }
 
 /** Picks "Wake Pet" in the View menu, as a user does, and answers the overlay window's page. */
-async function wakePet(): Promise<Page> {
-  const menus = opened.app.models.menus;
-  const chosen = new Promise<void>((resolve) => {
-    const remove = menus.onPopupOpened((popup) => {
-      remove();
-      setImmediate(() => {
-        popup.choose("command:openAvatarOverlay");
-        resolve();
-      });
-    });
-  });
-  const answered = page.evaluate(() =>
-    (window as unknown as { veltoDesktop: { showApplicationMenu(id: string, x: number, y: number): Promise<unknown> } }).veltoDesktop.showApplicationMenu(
-      "view",
-      12,
-      30,
-    ),
-  );
-  await chosen;
-  await answered;
-  let overlay: Page | undefined;
-  await expect
-    .poll(
-      () => {
-        overlay = opened.appPages().find((candidate) => candidate.url().includes("avatar-overlay"));
-        return overlay !== undefined;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  if (!overlay) throw new Error("no overlay page");
-  opened.watchPage(overlay);
-  await overlay.setViewportSize({ width: 360, height: 420 });
-  await overlay.locator('[data-testid="avatar-overlay-mascot"]').waitFor({ timeout: 30_000 });
-  return overlay;
-}
+const wakePet = () => wakePetOverlay(opened, page);
 
 const anchorOf = async (overlay: Page) => {
   const main = overlay.getByRole("main", { name: "Pet" });
@@ -152,6 +119,33 @@ describe("the pet overlay", () => {
     await tray.locator('.pet-tray-row[data-status="review"]').getByText("Ready to review").waitFor({ timeout: 20_000 });
     await overlay.getByRole("status", { name: "A chat is ready to review" }).waitFor();
     await shots.shoot(overlay, "01c-approved-from-tray");
+  });
+
+  it("implements a plan offered in the tray as the thread's next message", async () => {
+    const overlay = opened.appPages().find((candidate) => candidate.url().includes("avatar-overlay")) ?? (await wakePet());
+    await send(["plan: Tidy the kennel", "- sweep the floor", "- fill the bowl"]);
+    // The thread's own panel offers the plan in place of the composer; the tray offers it too.
+    const row = overlay.getByRole("list", { name: "Pet notifications" }).locator('.pet-tray-row[data-status="waiting"]');
+    await row.getByRole("button", { name: "Implement plan" }).waitFor({ timeout: 30_000 });
+    await shots.shoot(overlay, "01d-plan-in-tray");
+    await row.getByRole("button", { name: "Implement plan" }).click();
+    await waitForTurnDone(3);
+    const implemented = page.locator('.turn-list-item[data-turn-number="3"]');
+    await implemented.getByText("Implement the plan below.").first().waitFor({ timeout: 20_000 });
+    await implemented.getByText("sweep the floor").first().waitFor();
+    await row.waitFor({ state: "detached", timeout: 20_000 });
+  });
+
+  it("accepts a tool server's request from the tray", async () => {
+    const overlay = opened.appPages().find((candidate) => candidate.url().includes("avatar-overlay")) ?? (await wakePet());
+    await send(["elicit: docs Share the kennel page?"]);
+    const row = overlay.getByRole("list", { name: "Pet notifications" }).locator('.pet-tray-row[data-status="waiting"]');
+    await expect.poll(() => row.locator(".pet-tray-row-summary").textContent(), { timeout: 30_000 }).toBe("docs. Share the kennel page?");
+    await shots.shoot(overlay, "01e-tool-request-in-tray");
+    await row.getByRole("button", { name: "Allow docs" }).click();
+    await waitForTurnDone(4);
+    await page.locator('.turn-list-item[data-turn-number="4"]').getByText("You accepted the request of docs").first().waitFor({ timeout: 20_000 });
+    await row.waitFor({ state: "detached", timeout: 20_000 });
   });
 
   it("is dragged and thrown, and stands where it stopped after a restart", async () => {

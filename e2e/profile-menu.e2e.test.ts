@@ -3,11 +3,9 @@
 // configuration of a loopback https flag server: the sidebar's menu copies the account's user
 // id; after one turn the profile page shows the stand-in's usage statistics and a weekly token
 // chart with its cumulative view; choosing an avatar there makes it the profile's; cancelling "Log out?" keeps the user signed in; confirming it lands on sign-in.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { openAppInChromium, screenshotFolder, sendMessage, sidebarOf, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
-import { newUserHomeWithFlags, type NewUserHome } from "./support/newUserWithFlags";
+import { screenshotFolder, sendMessage, sidebarOf, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
+import { type NewUserHome, openParlwynUserApp } from "./support/newUserWithFlags";
 
 let home: NewUserHome;
 let opened: AppInChromium;
@@ -17,16 +15,10 @@ const shoot = (name: string) => shots.shoot(page, name);
 const profileMenu = () => page.getByRole("button", { name: "Account" });
 
 beforeAll(async () => {
-  home = await newUserHomeWithFlags("profile-menu", {}, { "3503973010": { profile_enabled: true, show_dropdown_entry_point: true } });
-  // Signed in with the Parlwyn account already, as after an earlier start.
-  writeFileSync(join(home.veltoHome, "stand-in-account.json"), `${JSON.stringify({ authMethod: "parlwyn" })}\n`);
-  const project = join(home.homeDir, "lighthouse");
-  mkdirSync(project);
-  opened = await openAppInChromium({
-    name: "profile-menu",
-    env: { HOME: home.homeDir, VELTO_HOME: home.veltoHome, VELTO_STAND_IN_SIGN_IN: "1" },
-    start: { outsideServiceCertificateAuthorities: [home.flags.certificate], initialWorkspaceRoots: [{ path: project, name: "lighthouse" }] },
-  });
+  ({ home, opened } = await openParlwynUserApp("profile-menu", {
+    project: "lighthouse",
+    configs: { "3503973010": { profile_enabled: true, show_dropdown_entry_point: true } },
+  }));
   page = opened.page;
   await sidebarOf(page).waitFor({ timeout: 60_000 });
 }, 240_000);

@@ -41,3 +41,23 @@ export async function signInWithApiKey(page: Page): Promise<void> {
   await page.getByLabel("API key").fill("sk-test-abcd1234");
   await page.getByRole("button", { name: "Continue" }).click();
 }
+
+/**
+ * The app of a user already signed in with the Parlwyn account (the stand-in in sign-in mode, as
+ * after an earlier start), on one project folder, with flag values from a loopback server.
+ */
+export async function openParlwynUserApp(
+  name: string,
+  options: { project: string; configs?: Record<string, Record<string, unknown>> },
+): Promise<{ home: NewUserHome; opened: AppInChromium }> {
+  const home = await newUserHomeWithFlags(name, {}, options.configs ?? {});
+  writeFileSync(join(home.veltoHome, "stand-in-account.json"), `${JSON.stringify({ authMethod: "parlwyn" })}\n`);
+  const project = join(home.homeDir, options.project);
+  mkdirSync(project);
+  const opened = await openAppInChromium({
+    name,
+    env: { HOME: home.homeDir, VELTO_HOME: home.veltoHome, VELTO_STAND_IN_SIGN_IN: "1" },
+    start: { outsideServiceCertificateAuthorities: [home.flags.certificate], initialWorkspaceRoots: [{ path: project, name: options.project }] },
+  });
+  return { home, opened };
+}

@@ -226,6 +226,32 @@ describe("dragging and throwing", () => {
   });
 });
 
+describe("a throw cut short", () => {
+  it("by a size report of the page is stored where it stopped", async () => {
+    const { manager, state } = setup({
+      x: 0,
+      y: 0,
+      width: 0,
+      height: 0,
+      anchor: { x: 400, y: 300, width: 96, height: 104 },
+      displayBounds: { x: 0, y: 0, width: 1920, height: 1080 },
+      placement: "bottom-start",
+      tray: null,
+    });
+    await manager.open();
+    manager.handleMessage({ type: "avatar-overlay-drag-release", velocityX: 3000, velocityY: 0 }, page);
+    await vi.advanceTimersByTimeAsync(100);
+    const during = manager.snapshot();
+    expect(during.throwing).toBe(true);
+    expect(during.anchor.x).toBeGreaterThan(400);
+    manager.handleMessage({ type: "avatar-overlay-element-size", mascot: { width: 96, height: 104 }, tray: { width: 300, height: 88 } }, page);
+    expect(manager.snapshot().throwing).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(manager.snapshot().anchor).toMatchObject({ x: during.anchor.x, y: during.anchor.y });
+    expect(stored(state).anchor).toMatchObject({ x: during.anchor.x, y: during.anchor.y });
+  });
+});
+
 describe("positions per display resolution", () => {
   it("uses a record from before per-resolution entries and rewrites it with them at once", async () => {
     const legacy = {

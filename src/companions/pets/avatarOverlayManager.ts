@@ -558,7 +558,11 @@ export class AvatarOverlayManager {
   setElementSize(pageId: number, sizes: { mascot: unknown; tray: unknown }): void {
     const window = this.windowOf(pageId);
     if (!window || !isSize(sizes.mascot)) return;
-    this.stopThrow();
+    // A size report ends a running throw where it is: that is where the overlay now stands.
+    if (this.momentumTimer !== null) {
+      this.stopThrow();
+      this.persistWindowBounds(window);
+    }
     const tray = isSize(sizes.tray) ? { width: sizes.tray.width, height: sizes.tray.height } : null;
     const mascot = { width: sizes.mascot.width, height: sizes.mascot.height };
     if (this.mascotResizeState) {

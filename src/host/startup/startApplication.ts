@@ -31,7 +31,7 @@ import {
   type ShellWindow,
   type WebContents,
 } from "../../platform/shell/index";
-import { cloudTasksRoutes, createConnectorRoutes, siteStatusRoutes, startMakerService } from "../../platform/maker-service/index";
+import { type CloudTaskStore, cloudTasksRoutes, createConnectorRoutes, siteStatusRoutes, startMakerService } from "../../platform/maker-service/index";
 import {
   BuildFlavor,
   createHostClient,
@@ -192,6 +192,8 @@ export type RunningApplication = {
   mcpAppSandboxes: McpAppSandboxes;
   /** The local host's automations: store, run inbox and scheduler. */
   automations: LocalAutomations;
+  /** The cloud tasks of the loopback maker service (tests lay out tasks there). */
+  cloudTasks: CloudTaskStore;
   /** Asks to quit through the normal path (box and drain where they apply). */
   quit(): void;
   /** Quits without the box, through the drain, as Ctrl-C does; `reason` goes to the log. */
@@ -713,8 +715,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
   );
   // The maker's web service: the address the setting names, else the loopback stand-in.
   // Its cloud tasks start empty: the stand-in runs no cloud agent.
+  const cloudTasks: CloudTaskStore = { tasks: new Map(), environments: [], files: new Map() };
   const makerService = await startMakerService({
-    routes: [createConnectorRoutes({ veltoHome }), cloudTasksRoutes({ tasks: new Map(), environments: [], files: new Map() }), siteStatusRoutes({ veltoHome })],
+    routes: [createConnectorRoutes({ veltoHome }), cloudTasksRoutes(cloudTasks), siteStatusRoutes({ veltoHome })],
   });
   disposables.add(() => void makerService.close());
   const makerServiceUrl = () => {
@@ -1325,6 +1328,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     primaryWindow,
     mcpAppSandboxes: sandboxes,
     automations,
+    cloudTasks,
     quit: () => shell.app.quit(),
     quitAsAsked: (reason) => quitAsAsked({ reason }),
     whenEnded: () => ended,

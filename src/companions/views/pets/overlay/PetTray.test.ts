@@ -1,7 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { createIntl } from "../../../../ui";
 import type { ConversationState } from "../../../../view/agent";
-import { deriveSessionStatus, mascotStateOf, nextTrayExpiryMs, REVIEW_NOTIFICATION_MS, TrayRowsDeriver, trayRowsOf, visibleTrayRows } from "./trayRows";
+import type { CloudTask } from "../../../../cloud_tasks";
+import {
+  cloudTaskRowOf,
+  deriveCloudTaskStatus,
+  deriveSessionStatus,
+  mascotStateOf,
+  nextTrayExpiryMs,
+  REVIEW_NOTIFICATION_MS,
+  TrayRowsDeriver,
+  trayRowsOf,
+  visibleTrayRows,
+} from "./trayRows";
 
 const intl = createIntl();
 
@@ -63,7 +74,7 @@ describe("the tray's rows", () => {
     const waiting = conversation({ id: "t1", updatedAt: 10, turns: [{ turnId: "u1", status: "inProgress" }], requests: [commandApproval] });
     const running = conversation({ id: "t2", title: "  ", updatedAt: 50, turns: [{ turnId: "u9", status: "inProgress" }] });
     const idle = conversation({ id: "t3", turns: [{ turnId: "u3", status: "completed" }] });
-    const rows = trayRowsOf([running, waiting, waiting, idle], intl);
+    const rows = trayRowsOf([running, waiting, waiting, idle], [], intl);
     expect(rows.map((row) => [row.key, row.status, row.title])).toEqual([
       ["local:local:t1", "waiting", "Walk the dog"],
       ["local:local:t2", "running", "New chat"],
@@ -77,6 +88,7 @@ describe("dismissing a tray row", () => {
     const onTurn = (turns: number) =>
       trayRowsOf(
         [conversation({ turns: Array.from({ length: turns }, (_, i) => ({ turnId: `u${i + 1}`, status: "inProgress" })), requests: [commandApproval] })],
+        [],
         intl,
       );
     const [row] = onTurn(1);
@@ -92,23 +104,23 @@ describe("the tray's deriver", () => {
     const deriver = new TrayRowsDeriver();
     const running = conversation({ id: "t1", updatedAt: 10, turns: [{ turnId: "u1", status: "inProgress" }] });
     const other = conversation({ id: "t2", updatedAt: 20, turns: [{ turnId: "u2", status: "inProgress" }] });
-    const first = deriver.rowsOf([running, other], intl);
+    const first = deriver.rowsOf([running, other], [], intl);
     expect(mascotStateOf(first)).toBe("running");
     // The first conversation now waits on an approval: a new object, as the agent client makes.
     const waiting = { ...running, updatedAt: 30, requests: [commandApproval] } as ConversationState;
-    const second = deriver.rowsOf([waiting, other], intl);
-    expect(second).toEqual(trayRowsOf([waiting, other], intl));
-    expect(second.map((row) => [row.conversationId, row.status])).toEqual([
+    const second = deriver.rowsOf([waiting, other], [], intl);
+    expect(second).toEqual(trayRowsOf([waiting, other], [], intl));
+    expect(second.map((row) => [row.localConversationId, row.status])).toEqual([
       ["t1", "waiting"],
       ["t2", "running"],
     ]);
     expect(mascotStateOf(second)).toBe("waiting");
-    expect(second[1]).toBe(first.find((row) => row.conversationId === "t2"));
+    expect(second[1]).toBe(first.find((row) => row.localConversationId === "t2"));
     // Another locale's texts are derived again.
     const otherLocale = createIntl({ locale: "fr", messages: { "avatarOverlay.newThread": "Nouvelle discussion" } });
     const untitled = conversation({ id: "t3", title: null, turns: [{ turnId: "u3", status: "failed" }] });
-    expect(deriver.rowsOf([untitled], intl)[0]?.title).toBe("New chat");
-    expect(deriver.rowsOf([untitled], otherLocale)[0]?.title).toBe("Nouvelle discussion");
+    expect(deriver.rowsOf([untitled], [], intl)[0]?.title).toBe("New chat");
+    expect(deriver.rowsOf([untitled], [], otherLocale)[0]?.title).toBe("Nouvelle discussion");
     expect(mascotStateOf([])).toBe("idle");
   });
 });
@@ -123,16 +135,74 @@ describe("a thread to review", () => {
       turns: [{ turnId: "u1", status: "completed", turnStartedAtMs: ended - 4_000, durationMs: 4_000 }],
     });
     const running = conversation({ id: "t2", updatedAt: 1, turns: [{ turnId: "u2", status: "inProgress" }] });
-    const rows = trayRowsOf([review, running], intl);
-    expect(rows.map((row) => [row.conversationId, row.status, row.expiresAtMs])).toEqual([
+    const rows = trayRowsOf([review, running], [], intl);
+    expect(rows.map((row) => [row.localConversationId, row.status, row.expiresAtMs])).toEqual([
       ["t2", "running", null],
       ["t1", "review", ended + REVIEW_NOTIFICATION_MS],
     ]);
     expect(nextTrayExpiryMs(rows)).toBe(ended + REVIEW_NOTIFICATION_MS);
     expect(visibleTrayRows(rows, new Map(), ended + REVIEW_NOTIFICATION_MS - 1)).toHaveLength(2);
     const later = visibleTrayRows(rows, new Map(), ended + REVIEW_NOTIFICATION_MS);
-    expect(later.map((row) => row.conversationId)).toEqual(["t2"]);
+    expect(later.map((row) => row.localConversationId)).toEqual(["t2"]);
     expect(nextTrayExpiryMs(later)).toBeNull();
-    expect(mascotStateOf(trayRowsOf([review], intl))).toBe("review");
+    expect(mascotStateOf(trayRowsOf([review], [], intl))).toBe("review");
+  });
+});
+
+function task(fields: Partial<CloudTask> & { turnStatus?: string; turnId?: string }): CloudTask {
+  const { turnStatus, turnId, ...rest } = fields;
+  return {
+    id: "task-1",
+    title: " Port the parser ",
+    archived: false,
+    has_unread_turn: false,
+    task_status_display: { latest_turn_status_display: { turn_id: turnId ?? "turn-1", turn_status: turnStatus as never } },
+    ...rest,
+  };
+}
+
+describe("a cloud task in the tray", () => {
+  it.each<[string, CloudTask, string]>([
+    ["an archived task is idle", task({ archived: true, turnStatus: "in_progress" }), "idle"],
+    ["a failed turn is failed", task({ turnStatus: "failed" }), "failed"],
+    ["a cancelled turn is failed", task({ turnStatus: "cancelled" }), "failed"],
+    ["an in-progress turn is running", task({ turnStatus: "in_progress" }), "running"],
+    ["a pending turn is running", task({ turnStatus: "pending", has_unread_turn: true }), "running"],
+    ["an unread finished turn is to review", task({ turnStatus: "completed", has_unread_turn: true }), "review"],
+    ["a read finished turn is idle", task({ turnStatus: "completed" }), "idle"],
+  ])("%s", (_name, given, expected) => {
+    expect(deriveCloudTaskStatus(given)).toBe(expected);
+  });
+
+  it.each([
+    [{ updated_at: 1_700_000_100, created_at: 1_700_000_000 }, 1_700_000_100_000],
+    [{ created_at: 1_700_000_000 }, 1_700_000_000_000],
+    [{}, 0],
+  ])("times %o read as %i ms", (times, expected) => {
+    expect(cloudTaskRowOf(task({ turnStatus: "in_progress", ...times }), intl)?.updatedAtMs).toBe(expected);
+  });
+
+  it("opens the task's page, follows the threads, and a key taken before is dropped", () => {
+    const row = cloudTaskRowOf(task({ turnStatus: "in_progress", turnId: "turn-9" }), intl);
+    expect(row).toMatchObject({
+      key: "cloud:task-1",
+      source: "cloud",
+      localConversationId: null,
+      actionPath: "/remote/task-1",
+      title: "Port the parser",
+      turnKey: "turn-9",
+    });
+    const local = conversation({ id: "t1", turns: [{ turnId: "u1", status: "inProgress" }] });
+    const rows = trayRowsOf([local], [task({ turnStatus: "in_progress" }), task({ turnStatus: "failed", title: "later copy" })], intl);
+    expect(rows.map((entry) => [entry.key, entry.status])).toEqual([
+      ["local:local:t1", "running"],
+      ["cloud:task-1", "running"],
+    ]);
+    // The deriver keeps a task's row while its object stays, and agrees with a fresh derivation.
+    const deriver = new TrayRowsDeriver();
+    const tasks = [task({ turnStatus: "in_progress" })];
+    const first = deriver.rowsOf([], tasks, intl);
+    expect(deriver.rowsOf([], tasks, intl)[0]).toBe(first[0]);
+    expect(deriver.rowsOf([], [task({ turnStatus: "failed" })], intl)).toEqual(trayRowsOf([], [task({ turnStatus: "failed" })], intl));
   });
 });

@@ -4,10 +4,14 @@
 // this window; a press on a row opens its thread in the main window.
 import { useEffect, useMemo, useState } from "react";
 import { defineMessages, Spinner, useIntl } from "../../../../ui";
-import { appServerManagerForConversation, type ConversationState, useRecentConversationsAcrossHosts } from "../../../../view/agent";
-import { dispatchMessage } from "../../../../view/core";
+import { appServerManagerForConversation, buildElicitationResponse, type ConversationState, useRecentConversationsAcrossHosts } from "../../../../view/agent";
+import { createViewLogger, dispatchMessage } from "../../../../view/core";
+import { useCloudTaskList } from "../../../../cloud_tasks";
 import { nextTrayExpiryMs, type TrayRow, TrayRowsDeriver, visibleTrayRows } from "./trayRows";
+import { waitingRequestMessages } from "./waitingRequestMessages";
 import { compactRequestText, runNotificationAction, type ReplyAction } from "./waitingRequests";
+
+const logger = createViewLogger("pet-tray");
 
 const messages = defineMessages({
   firstAwakeTitle: { id: "avatarOverlay.firstAwake.title", defaultMessage: "Hi, I'm {petName}", description: "Greeting of the pet when it wakes" },
@@ -24,6 +28,8 @@ const messages = defineMessages({
 });
 
 export const FIRST_AWAKE_DURATION_MS = 8000;
+// The cloud tasks the tray follows: the account's current ones, newest first.
+const CLOUD_TASK_LIMIT = 20;
 
 const AWAITING_OWNER = "awaiting-owner";
 const OWNER_WAIT_MS = 2000;
@@ -56,13 +62,33 @@ const replies = {
   // The agent client forwards no permission answers from a follower: this window answers itself.
   replyWithPermissionsRequestApprovalResponse: (conversationId: string, requestId: string | number, response: { permissions: unknown; scope: "turn" }) =>
     appServerManagerForConversation(null, conversationId).replyWithPermissionsRequestApprovalResponse(conversationId, requestId, response),
+  replyWithMcpServerElicitationResponse: async (conversationId: string, requestId: string | number, action: "accept") =>
+    (await managerRoutedToOwner(conversationId)).replyWithMcpServerElicitationResponse(conversationId, requestId, buildElicitationResponse(action)),
+  startPlanImplementation: async (conversationId: string, turnId: string | null, planContent: string, prompt: string) => {
+    const manager = await managerRoutedToOwner(conversationId);
+    const mode = manager.getConversation(conversationId)?.latestCollaborationMode;
+    if (mode) {
+      manager.updateConversationState(conversationId, (draft) => {
+        draft.latestCollaborationMode = { ...mode, mode: "default" };
+      });
+    }
+    manager.removePlanImplementationRequest(conversationId, turnId);
+    await manager.sendFollowUpMessage({ conversationId, prompt: `${prompt}\n${planContent}` });
+  },
   openInMainWindow: (path: string) => dispatchMessage("open-in-main-window", { path }),
 };
 
 function TrayRowView({ row, onDismiss }: { row: TrayRow; onDismiss: (row: TrayRow) => void }) {
   const intl = useIntl();
-  const target = { localConversationId: row.conversationId, actionPath: `/local/${row.conversationId}`, waitingRequest: row.waitingRequest };
-  const press = (action: ReplyAction | null) => void runNotificationAction(target, action, replies).catch(() => undefined);
+  const target = { localConversationId: row.localConversationId, actionPath: row.actionPath, waitingRequest: row.waitingRequest };
+  const implementPrompt = intl.formatMessage(waitingRequestMessages.implementPlanPrompt);
+  const bound = {
+    ...replies,
+    startPlanImplementation: (conversationId: string, turnId: string | null, planContent: string) =>
+      replies.startPlanImplementation(conversationId, turnId, planContent, implementPrompt),
+  };
+  const press = (action: ReplyAction | null) =>
+    void runNotificationAction(target, action, bound).catch((error: unknown) => logger.warning("Tray action failed", { sensitive: { error } }));
   const request = row.waitingRequest;
   return (
     <li className="pet-tray-row" data-status={row.status}>
@@ -102,9 +128,10 @@ export function usePetTray(petName: string | null): { rows: TrayRow[]; greeting:
   const intl = useIntl();
   const conversations = useRecentConversationsAcrossHosts({ queryKeyPrefix: "avatar-overlay-sessions" });
   const data = conversations.data as ConversationState[] | undefined;
-  const [dismissed, setDismissed] = useState<ReadonlyMap<string, string>>(new Map());
+  const cloudTasks = useCloudTaskList({ limit: CLOUD_TASK_LIMIT, taskFilter: "current" }).data;
+  const [dismissed, setDismissed] = useState<ReadonlyMap<string, string | null>>(new Map());
   const [deriver] = useState(() => new TrayRowsDeriver());
-  const derived = useMemo(() => deriver.rowsOf(data ?? [], intl), [deriver, data, intl]);
+  const derived = useMemo(() => deriver.rowsOf(data ?? [], cloudTasks ?? [], intl), [deriver, data, cloudTasks, intl]);
   // Derived again when the next row expires.
   const [nowMs, setNowMs] = useState(() => Date.now());
   const rows = useMemo(() => visibleTrayRows(derived, dismissed, nowMs), [derived, dismissed, nowMs]);

@@ -1,9 +1,11 @@
-// The pet tray's rows and the mascot's state, derived from the recent conversations: one row per
-// thread that runs, failed, waits for the user or finished a turn the user has not read (to
-// review), waiting first, then failed, running and review, each newest first. A review row
-// expires a while after its turn ended. A conversation's row depends on that conversation alone, so the deriver keeps each
-// row while its conversation object stays the same (the agent client replaces a conversation's
-// object on every change to it) and derives again only the conversations that changed.
+// The pet tray's rows and the mascot's state, derived from the recent conversations and the cloud
+// tasks: one row per thread or task that runs, failed, waits for the user or finished a turn the
+// user has not read (to review); waiting first, then failed, running and review, each newest
+// first. A review row expires a while after its turn ended. A row depends on its conversation or
+// task alone, so the deriver keeps each row while that object stays the same (the agent client
+// and the query cache replace an object on every change to it) and derives again only the ones
+// that changed.
+import type { CloudTask } from "../../../../cloud_tasks";
 import { defineMessages, type IntlShape } from "../../../../ui";
 import { type ConversationState, getPendingRequestForConversation, isConversationInProgress } from "../../../../view/agent";
 import type { MascotState } from "../PetSprite";
@@ -14,13 +16,19 @@ const messages = defineMessages({
 });
 
 export type SessionStatus = "waiting" | "failed" | "running" | "review" | "idle";
+export type TraySource = "local" | "remote-host" | "cloud";
 export type TrayRow = {
   key: string;
-  conversationId: string;
+  source: TraySource;
+  /** The thread of a local or remote-host row; null for a cloud task. */
+  localConversationId: string | null;
+  /** The route that opens the row in the main window. */
+  actionPath: string;
   title: string;
   status: SessionStatus;
   updatedAtMs: number;
-  turnKey: string;
+  /** What a dismissal is tied to: the turn count of a thread, a task's latest turn id. */
+  turnKey: string | null;
   waitingRequest: WaitingRequestSummary | null;
   /** When the row leaves the tray; null for never. */
   expiresAtMs: number | null;
@@ -42,23 +50,36 @@ export function deriveSessionStatus(conversation: ConversationState): SessionSta
   return "idle";
 }
 
+export function deriveCloudTaskStatus(task: CloudTask): SessionStatus {
+  if (task.archived) return "idle";
+  const status = task.task_status_display?.latest_turn_status_display?.turn_status;
+  if (status === "failed" || status === "cancelled") return "failed";
+  if (status === "in_progress" || status === "pending") return "running";
+  if (task.has_unread_turn) return "review";
+  return "idle";
+}
+
 /** When the last turn ended (its start plus its duration), else the conversation's last update. */
 function lastTurnEndMs(conversation: ConversationState): number {
   const turn = conversation.turns.at(-1);
   return turn?.turnStartedAtMs != null && turn.durationMs != null ? turn.turnStartedAtMs + turn.durationMs : conversation.updatedAt;
 }
 
-function rowKeyOf(conversation: ConversationState): string {
+function localRowKey(conversation: ConversationState): string {
   return `${conversation.hostId === "local" ? "local" : "remote-host"}:${conversation.hostId}:${conversation.id}`;
 }
+
+const cloudRowKey = (task: CloudTask) => `cloud:${task.id}`;
 
 /** One conversation's row; null for an idle one. */
 export function trayRowOf(conversation: ConversationState, intl: IntlShape): TrayRow | null {
   const status = deriveSessionStatus(conversation);
   if (status === "idle") return null;
   return {
-    key: rowKeyOf(conversation),
-    conversationId: conversation.id,
+    key: localRowKey(conversation),
+    source: conversation.hostId === "local" ? "local" : "remote-host",
+    localConversationId: conversation.id,
+    actionPath: `/local/${conversation.id}`,
     title: conversation.title?.trim() || intl.formatMessage(messages.newThread),
     status,
     updatedAtMs: conversation.updatedAt,
@@ -68,45 +89,83 @@ export function trayRowOf(conversation: ConversationState, intl: IntlShape): Tra
   };
 }
 
+/** One cloud task's row; null for an idle one. Its times are in seconds. */
+export function cloudTaskRowOf(task: CloudTask, intl: IntlShape): TrayRow | null {
+  const status = deriveCloudTaskStatus(task);
+  if (status === "idle") return null;
+  const updatedAtMs = (task.updated_at ?? task.created_at ?? 0) * 1000;
+  return {
+    key: cloudRowKey(task),
+    source: "cloud",
+    localConversationId: null,
+    actionPath: `/remote/${task.id}`,
+    title: task.title?.trim() || intl.formatMessage(messages.newThread),
+    status,
+    updatedAtMs,
+    turnKey: task.task_status_display?.latest_turn_status_display?.turn_id ?? null,
+    waitingRequest: null,
+    expiresAtMs: status === "review" ? updatedAtMs + REVIEW_NOTIFICATION_MS : null,
+  };
+}
+
 const priority: Record<SessionStatus, number> = { waiting: 0, failed: 1, running: 2, review: 3, idle: 4 };
 
-/** The rows of the conversations, one per conversation key (the first listed wins), in the tray's order. */
-function collectRows(conversations: readonly ConversationState[], rowOf: (conversation: ConversationState) => TrayRow | null): TrayRow[] {
+type RowOf<T> = (value: T) => TrayRow | null;
+
+/**
+ * The rows of the conversations, then of the cloud tasks, one per key (the first listed wins),
+ * in the tray's order.
+ */
+function collectRows(
+  conversations: readonly ConversationState[],
+  cloudTasks: readonly CloudTask[],
+  localRow: RowOf<ConversationState>,
+  cloudRow: RowOf<CloudTask>,
+): TrayRow[] {
   const seen = new Set<string>();
   const rows: TrayRow[] = [];
-  for (const conversation of conversations) {
-    const key = rowKeyOf(conversation);
-    if (seen.has(key)) continue;
+  const add = <T>(value: T, key: string, rowOf: RowOf<T>) => {
+    if (seen.has(key)) return;
     seen.add(key);
-    const row = rowOf(conversation);
+    const row = rowOf(value);
     if (row) rows.push(row);
-  }
+  };
+  for (const conversation of conversations) add(conversation, localRowKey(conversation), localRow);
+  for (const task of cloudTasks) add(task, cloudRowKey(task), cloudRow);
   return rows.sort((a, b) => priority[a.status] - priority[b.status] || b.updatedAtMs - a.updatedAtMs);
 }
 
 /** Every row derived from scratch. */
-export function trayRowsOf(conversations: readonly ConversationState[], intl: IntlShape): TrayRow[] {
-  return collectRows(conversations, (conversation) => trayRowOf(conversation, intl));
+export function trayRowsOf(conversations: readonly ConversationState[], cloudTasks: readonly CloudTask[], intl: IntlShape): TrayRow[] {
+  return collectRows(
+    conversations,
+    cloudTasks,
+    (conversation) => trayRowOf(conversation, intl),
+    (task) => cloudTaskRowOf(task, intl),
+  );
 }
 
-/** Derives the rows again only for the conversations whose object changed since the last call. */
+/** Derives the rows again only for the conversations and tasks whose object changed since the last call. */
 export class TrayRowsDeriver {
-  private rows = new WeakMap<ConversationState, TrayRow | null>();
+  private rows = new WeakMap<object, TrayRow | null>();
   private intl: IntlShape | null = null;
 
-  rowsOf(conversations: readonly ConversationState[], intl: IntlShape): TrayRow[] {
+  rowsOf(conversations: readonly ConversationState[], cloudTasks: readonly CloudTask[], intl: IntlShape): TrayRow[] {
     // Titles and summaries are in the locale's words: another locale derives everything again.
     if (intl !== this.intl) {
       this.intl = intl;
       this.rows = new WeakMap();
     }
-    return collectRows(conversations, (conversation) => {
-      const kept = this.rows.get(conversation);
-      if (kept !== undefined) return kept;
-      const row = trayRowOf(conversation, intl);
-      this.rows.set(conversation, row);
-      return row;
-    });
+    const memoized =
+      <T extends object>(rowOf: (value: T, intl: IntlShape) => TrayRow | null) =>
+      (value: T) => {
+        const kept = this.rows.get(value);
+        if (kept !== undefined) return kept;
+        const row = rowOf(value, intl);
+        this.rows.set(value, row);
+        return row;
+      };
+    return collectRows(conversations, cloudTasks, memoized(trayRowOf), memoized(cloudTaskRowOf));
   }
 }
 
@@ -114,8 +173,8 @@ export class TrayRowsDeriver {
  * The rows on show at `nowMs`: expired rows are gone, and rows the user dismissed stay hidden
  * while their thread is on the same turn (the next turn brings them back).
  */
-export function visibleTrayRows(rows: readonly TrayRow[], dismissed: ReadonlyMap<string, string>, nowMs: number): TrayRow[] {
-  return rows.filter((row) => dismissed.get(row.key) !== row.turnKey && (row.expiresAtMs === null || nowMs < row.expiresAtMs));
+export function visibleTrayRows(rows: readonly TrayRow[], dismissed: ReadonlyMap<string, string | null>, nowMs: number): TrayRow[] {
+  return rows.filter((row) => !(dismissed.has(row.key) && dismissed.get(row.key) === row.turnKey) && (row.expiresAtMs === null || nowMs < row.expiresAtMs));
 }
 
 /** The earliest expiry among the rows, when the tray must be derived again; null when none expires. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { classifyMcpElicitation, type McpElicitationInteraction } from "../../../../view/agent";
 import { createIntl } from "../../../../ui";
 import type { ExecApprovalItem, PatchApprovalItem, PermissionRequestItemView } from "../../../../view/agent";
 import {
@@ -7,6 +8,7 @@ import {
   runNotificationAction,
   summarizeCommandApproval,
   summarizeFileChangeApproval,
+  summarizeMcpElicitation,
   summarizePermissionRequest,
   summarizePlanRequest,
   summarizeQuestionRequest,
@@ -43,6 +45,8 @@ function recordingReplies() {
     replyWithCommandExecutionApprovalDecision: (...args) => void calls.push(["command", ...args]),
     replyWithFileChangeApprovalDecision: (...args) => void calls.push(["file", ...args]),
     replyWithPermissionsRequestApprovalResponse: (...args) => void calls.push(["permissions", ...args]),
+    startPlanImplementation: (...args) => void calls.push(["plan", ...args]),
+    replyWithMcpServerElicitationResponse: (...args) => void calls.push(["mcp", ...args]),
     openInMainWindow: (path) => void calls.push(["open", path]),
   };
   return { calls, replies };
@@ -134,6 +138,19 @@ describe("permission requests, plans and questions", () => {
     expect(summary && summary.kind === "plan" ? summary.summary : null).toBe(expected);
   });
 
+  it("implementing a plan from its button starts it with the turn and the whole plan; on another kind of request it does nothing", async () => {
+    const planContent = "# Tidy\n- [ ] sweep\n- [ ] mop\n";
+    const summary = summarizePlanRequest({ turnId: "u7", planContent }, intl);
+    if (!summary || !("actions" in summary)) throw new Error("no plan summary");
+    const implement = summary.actions[0] ?? null;
+    expect(implement).toMatchObject({ intent: "plan-start", label: "Implement plan" });
+    const { calls, replies } = recordingReplies();
+    await runNotificationAction({ localConversationId: "t1", actionPath: "/local/t1", waitingRequest: summary }, implement, replies);
+    const exec = summarizeCommandApproval(execItem(), intl);
+    await runNotificationAction({ localConversationId: "t1", actionPath: "/local/t1", waitingRequest: exec }, implement, replies);
+    expect(calls).toEqual([["plan", "t1", "u7", planContent]]);
+  });
+
   it("a question shows its prompt and option labels, and none without options", () => {
     const question = (options: Array<{ label: string; description: string }>) => ({
       type: "userInput" as const,
@@ -169,5 +186,48 @@ describe("permission requests, plans and questions", () => {
       ["open", "/local/t1"],
       ["open", "/local/t1"],
     ]);
+  });
+});
+
+function elicitationOf(params: Record<string, unknown>): McpElicitationInteraction {
+  const elicitation = classifyMcpElicitation(params);
+  if (!elicitation) throw new Error("not an elicitation");
+  return { type: "mcpServerElicitation", requestId: 77, request: { id: 77, method: "mcpServer/elicitation/request", params } as never, elicitation };
+}
+
+describe("tool server requests", () => {
+  it("a form of a server offers one allow button that accepts it", async () => {
+    const summary = summarizeMcpElicitation(
+      elicitationOf({ serverName: "docs_search-server", mode: "form", message: " Share the page? ", requestedSchema: { type: "object", properties: {} } }),
+      intl,
+    );
+    expect(summary).toMatchObject({ kind: "tool", requestId: 77, target: "docs search server", summary: "Share the page?", title: "Allow docs search server" });
+    if (!summary || !("actions" in summary)) throw new Error("no summary");
+    expect(summary.actions).toEqual([
+      { intent: "mcp-elicitation", label: "Allow docs search server", ariaLabel: "Allow docs search server", tone: "primary", mcpElicitationAction: "accept" },
+    ]);
+    expect(compactRequestText(summary, intl)).toBe("docs search server. Share the page?");
+    const { calls, replies } = recordingReplies();
+    await runNotificationAction({ localConversationId: "t1", actionPath: "/local/t1", waitingRequest: summary }, summary.actions[0] ?? null, replies);
+    expect(calls).toEqual([["mcp", "t1", 77, "accept"]]);
+  });
+
+  it("a connector sign-in with a missing link offers only open, which opens the thread instead of replying", async () => {
+    const summary = summarizeMcpElicitation(
+      elicitationOf({
+        serverName: "velto_apps",
+        mode: "url",
+        message: "",
+        url: "https://auth.velto.app/connect/calendar?state=x",
+        _meta: { _velto_apps: { connector_auth_failure: { connector_id: "calendar", connector_name: "Calendar", auth_reason: "missing_link" } } },
+      }),
+      intl,
+    );
+    expect(summary).toMatchObject({ kind: "tool", title: "Sign in to Calendar", target: "Calendar", summary: "auth.velto.app/connect/calendar" });
+    if (!summary || !("actions" in summary)) throw new Error("no summary");
+    expect(summary.actions.map((action) => [action.intent, action.label])).toEqual([["open", "Sign in to Calendar"]]);
+    const { calls, replies } = recordingReplies();
+    await runNotificationAction({ localConversationId: "t1", actionPath: "/local/t1", waitingRequest: summary }, summary.actions[0] ?? null, replies);
+    expect(calls).toEqual([["open", "/local/t1"]]);
   });
 });

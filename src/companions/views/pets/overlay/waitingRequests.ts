@@ -2,7 +2,15 @@
 // pet overlay's tray shows it, and the sending of a pressed button's answer through the agent
 // client's named replies (the same ones the thread's own request panel uses).
 import type { IntlShape } from "../../../../ui";
-import type { ExecApprovalItem, PatchApprovalItem, PendingInteraction, PermissionRequestItemView, RequestId, UserInputItemView } from "../../../../view/agent";
+import type {
+  ExecApprovalItem,
+  McpElicitationInteraction,
+  PatchApprovalItem,
+  PendingInteraction,
+  PermissionRequestItemView,
+  RequestId,
+  UserInputItemView,
+} from "../../../../view/agent";
 import { waitingRequestMessages as m } from "./waitingRequestMessages";
 
 type Tone = "primary" | "secondary" | "danger";
@@ -11,6 +19,7 @@ export type ReplyAction =
   | { intent: "file-approval"; label: string; ariaLabel?: string; tone: Tone; fileDecision: "accept" }
   | { intent: "permission-response"; label: string; ariaLabel?: string; tone: Tone; permissionResponse: { permissions: unknown; scope: "turn" } }
   | { intent: "plan-start"; label: string; ariaLabel?: string; tone: Tone }
+  | { intent: "mcp-elicitation"; label: string; ariaLabel?: string; tone: Tone; mcpElicitationAction: "accept" }
   | { intent: "open"; label: string; ariaLabel?: string; tone: Tone };
 
 export type WaitingRequestSummary =
@@ -30,7 +39,8 @@ export type WaitingRequestSummary =
       actions: ReplyAction[];
     }
   | { kind: "permission"; requestId: RequestId; title: string; operation: string; target: string; actions: ReplyAction[] }
-  | { kind: "plan"; turnId: string | null; title: string; operation: string; summary: string; planContent: string; actions: ReplyAction[] };
+  | { kind: "plan"; turnId: string | null; title: string; operation: string; summary: string; planContent: string; actions: ReplyAction[] }
+  | { kind: "tool"; requestId: RequestId; title: string; operation: string; target: string; summary: string | null; actions: ReplyAction[] };
 
 type Intl = Pick<IntlShape, "formatMessage">;
 type FileChange = { type: "add"; content: string } | { type: "delete"; content: string } | { type: "update"; unified_diff: string };
@@ -188,6 +198,92 @@ export function summarizePlanRequest(request: { turnId: string | null; planConte
   };
 }
 
+/** An id as words: runs of "_" and "-" become spaces; null when nothing is left. */
+function readableLabel(value: unknown): string | null {
+  return typeof value === "string" ? cleaned(value.replace(/[_-]+/g, " ")) : null;
+}
+
+/** A link's host and path, without its scheme and query. */
+function shortUrl(value: string): string | null {
+  try {
+    const url = new URL(value);
+    return cleaned(`${url.host}${url.pathname === "/" ? "" : url.pathname}`);
+  } catch {
+    return cleaned(value);
+  }
+}
+
+/** Tool parameters as "name: value" pairs. */
+function readableParams(value: unknown): string | null {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return null;
+  const pairs = Object.entries(value as Record<string, unknown>)
+    .filter(([, member]) => ["string", "number", "boolean"].includes(typeof member))
+    .map(([name, member]) => `${name}: ${String(member)}`);
+  return pairs.length > 0 ? pairs.join(", ") : null;
+}
+
+/** A request of an MCP tool server: what it asks for, of whom, and its buttons. */
+export function summarizeMcpElicitation(interaction: McpElicitationInteraction, intl: Intl): WaitingRequestSummary | null {
+  const elicitation = interaction.elicitation;
+  const serverName = cleaned((interaction.request.params as { serverName?: unknown } | null)?.serverName);
+  const server = readableLabel(serverName) ?? serverName ?? intl.formatMessage(m.toolServer);
+  const base = { kind: "tool" as const, requestId: interaction.requestId };
+  const allow = (target: string, operation = intl.formatMessage(m.allowTarget, { target })) => ({
+    ...base,
+    title: operation,
+    operation,
+    target,
+    actions: [
+      {
+        intent: "mcp-elicitation" as const,
+        label: intl.formatMessage(m.allowTarget, { target }),
+        ariaLabel: intl.formatMessage(m.allowTarget, { target }),
+        tone: "primary" as const,
+        mcpElicitationAction: "accept" as const,
+      },
+    ],
+  });
+  const open = (operation: string, target: string, summary: string | null): WaitingRequestSummary => ({
+    ...base,
+    title: operation,
+    operation,
+    target,
+    summary,
+    actions: [{ intent: "open", label: operation, tone: "primary" }],
+  });
+  switch (elicitation.kind) {
+    case "mcpToolCall": {
+      const approval = elicitation.approval;
+      const target = cleaned(approval.connector_name) ?? readableLabel(approval.connector_id) ?? server;
+      const toolLabel = cleaned(approval.tool_title) ?? readableLabel(approval.tool_name);
+      const operation = intl.formatMessage(m.allowTarget, { target: toolLabel ?? target });
+      return { ...allow(target, operation), summary: cleaned(elicitation.message) ?? readableParams(approval.tool_params) };
+    }
+    case "toolSuggestion": {
+      const suggestion = elicitation.suggestion;
+      const toolName = cleaned(suggestion.tool_name) ?? readableLabel(suggestion.tool_id) ?? intl.formatMessage(m.tool);
+      const operation = intl.formatMessage(suggestion.suggest_type === "enable" ? m.enableTool : m.installTool, { toolName });
+      const target = intl.formatMessage(suggestion.tool_type === "connector" ? m.connector : m.plugin);
+      return { ...allow(target, operation), summary: cleaned(suggestion.suggest_reason) ?? cleaned(suggestion.reason) };
+    }
+    case "connectorAuth": {
+      const target = cleaned(elicitation.connector.connector_name) ?? readableLabel(elicitation.connector.connector_id) ?? server;
+      const operation = intl.formatMessage(elicitation.connector.auth_reason === "missing_link" ? m.signInTarget : m.reconnectTarget, { target });
+      return open(operation, target, cleaned(elicitation.message) ?? shortUrl(elicitation.url));
+    }
+    case "urlAction":
+      return open(
+        intl.formatMessage(m.openLink),
+        readableLabel(elicitation.serverName) ?? cleaned(elicitation.serverName) ?? server,
+        cleaned(elicitation.message) ?? shortUrl(elicitation.url),
+      );
+    case "generic": {
+      const title = cleaned(elicitation.metadata.title);
+      return { ...allow(server, title ?? undefined), summary: cleaned(elicitation.message) ?? readableParams(elicitation.toolParams) };
+    }
+  }
+}
+
 /** The summary of a conversation's pending interaction, or null for what the overlay does not summarise. */
 export function summarizePendingInteraction(pending: PendingInteraction | null, intl: Intl): WaitingRequestSummary | null {
   if (!pending) return null;
@@ -200,6 +296,8 @@ export function summarizePendingInteraction(pending: PendingInteraction | null, 
       return summarizePermissionRequest(pending.item, intl);
     case "implementPlan":
       return summarizePlanRequest(pending, intl);
+    case "mcpServerElicitation":
+      return summarizeMcpElicitation(pending, intl);
     default:
       return null;
   }
@@ -213,6 +311,8 @@ export function compactRequestText(summary: WaitingRequestSummary, intl: Intl): 
     case "plan":
     case "exec":
       return summary.summary;
+    case "tool":
+      return [summary.target, summary.summary].filter((part) => part !== null).join(". ");
     case "network":
     case "permission":
       return summary.target;
@@ -233,6 +333,9 @@ export type WaitingRequestReplies = {
   replyWithCommandExecutionApprovalDecision(conversationId: string, requestId: RequestId, decision: "accept" | "decline"): unknown;
   replyWithFileChangeApprovalDecision(conversationId: string, requestId: RequestId, decision: "accept"): unknown;
   replyWithPermissionsRequestApprovalResponse(conversationId: string, requestId: RequestId, response: { permissions: unknown; scope: "turn" }): unknown;
+  replyWithMcpServerElicitationResponse(conversationId: string, requestId: RequestId, action: "accept"): unknown;
+  /** Switches the thread to its default mode, takes the offer away and sends the plan as the next message. */
+  startPlanImplementation(conversationId: string, turnId: string | null, planContent: string): unknown;
   openInMainWindow(path: string): void;
 };
 
@@ -258,5 +361,9 @@ export async function runNotificationAction(
     await replies.replyWithFileChangeApprovalDecision(conversationId, request.requestId, action.fileDecision);
   } else if (action.intent === "permission-response" && request.kind === "permission") {
     await replies.replyWithPermissionsRequestApprovalResponse(conversationId, request.requestId, action.permissionResponse);
+  } else if (action.intent === "mcp-elicitation" && request.kind === "tool") {
+    await replies.replyWithMcpServerElicitationResponse(conversationId, request.requestId, action.mcpElicitationAction);
+  } else if (action.intent === "plan-start" && request.kind === "plan") {
+    await replies.startPlanImplementation(conversationId, request.turnId, request.planContent);
   }
 }
