@@ -24,7 +24,14 @@ async function setup() {
   };
   const steps = () => events.filter((event) => event.type === "thread-handoff-step").map((event) => `${String(event.stepId)}:${String(event.status)}`);
   const managedFolders = async () => (await fs.readdir(path.join(home, "worktrees")).catch(() => [])).length;
-  return { home, ask, steps, managedFolders };
+  /** A managed worktree of the repository, detached at its HEAD, as the app's creation makes it. */
+  const newWorktree = async (repo: string) =>
+    (
+      (await ask("create-worktree", { streamId: "s", cwd: repo, startingState: { type: "working-tree" }, localEnvironmentConfigPath: null })) as unknown as {
+        worktreeGitRoot: string;
+      }
+    ).worktreeGitRoot;
+  return { home, ask, steps, managedFolders, newWorktree };
 }
 
 const status = (cwd: string) => gitCli(cwd, "status", "--porcelain").split("\n").filter(Boolean).sort();
@@ -177,17 +184,9 @@ describe("move-thread-to-local", () => {
   });
 
   it("hands a worktree off no branch over on a new branch made at its HEAD", async () => {
-    const { ask, home, steps } = await setup();
+    const { ask, home, steps, newWorktree } = await setup();
     const repo = await makeTempRepo();
-    const made = (await ask("create-worktree", {
-      streamId: "s",
-      cwd: repo,
-      startingState: { type: "working-tree" },
-      localEnvironmentConfigPath: null,
-    })) as unknown as {
-      worktreeGitRoot: string;
-    };
-    const worktree = made.worktreeGitRoot;
+    const worktree = await newWorktree(repo);
     expect(worktree.startsWith(home)).toBe(true);
     await fs.writeFile(path.join(worktree, "README.md"), "from the worktree\n");
     gitCli(worktree, "-c", "user.name=T", "-c", "user.email=t@example.invalid", "commit", "-q", "-am", "worktree work");
@@ -244,17 +243,9 @@ describe("move-thread-to-local", () => {
 
 describe("a restored worktree", () => {
   it("is a repository again at once for the worker that had seen it deleted", async () => {
-    const { ask } = await setup();
+    const { ask, newWorktree } = await setup();
     const repo = await makeTempRepo();
-    const made = (await ask("create-worktree", {
-      streamId: "s",
-      cwd: repo,
-      startingState: { type: "working-tree" },
-      localEnvironmentConfigPath: null,
-    })) as unknown as {
-      worktreeGitRoot: string;
-    };
-    const worktree = made.worktreeGitRoot;
+    const worktree = await newWorktree(repo);
     await ask("delete-worktree", { worktree, force: true });
     expect(await ask("stable-metadata", { cwd: worktree })).toBeNull();
     expect(await ask("restore-worktree", { repoRoot: repo, worktree })).toBe(true);
