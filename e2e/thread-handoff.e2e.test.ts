@@ -151,4 +151,31 @@ describe("a thread's hand-off", () => {
     await warning.waitFor({ state: "detached", timeout: 10_000 });
     expect(opened.pageErrors).toEqual([]);
   });
+
+  it("hands a restored worktree off no branch to local on a new branch, after a failure the user mends and retries", async () => {
+    await page.evaluate((id) => {
+      window.location.hash = `#/local/${encodeURIComponent(id)}`;
+    }, worktreeThread);
+    expect(git(worktree, "rev-parse", "--abbrev-ref", "HEAD").trim()).toBe("HEAD");
+    await page.getByRole("button", { name: "Hand off to local" }).click({ timeout: 20_000 });
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("textbox", { name: "New branch for the local checkout" }).fill("orchard-restored");
+    await shots.shoot(page, "09-move-to-local-new-branch");
+    await dialog.getByRole("radio").first().waitFor({ timeout: 20_000 });
+    await dialog.getByRole("button", { name: "Hand off" }).click();
+    // The local checkout still has the pears change from before: nothing moves.
+    await page.getByText("Hand-off to local failed").waitFor({ timeout: 60_000 });
+    await page.getByText("Commit or set aside the local checkout's changes first", { exact: false }).waitFor();
+    await shots.shoot(page, "10-handoff-failed");
+    expect(git(repo, "rev-parse", "--abbrev-ref", "HEAD").trim()).toBe("orchard-pears");
+
+    git(repo, "-c", "user.name=Tester", "-c", "user.email=tester@example.invalid", "commit", "-q", "-am", "Pears");
+    await page.getByRole("button", { name: "Try again" }).click();
+    await page.getByText("You are now working on orchard-restored locally.").waitFor({ timeout: 60_000 });
+    await shots.shoot(page, "11-handed-off-after-retry");
+    expect(git(repo, "rev-parse", "--abbrev-ref", "HEAD").trim()).toBe("orchard-restored");
+    expect(git(repo, "rev-parse", "HEAD")).toBe(git(worktree, "rev-parse", "HEAD"));
+    await expect.poll(() => threadCwd(threadIdOfPage()), { timeout: 20_000 }).toBe(repo);
+    expect(opened.pageErrors).toEqual([]);
+  });
 });

@@ -10,6 +10,7 @@ export type { GitClient } from "./gitRunner";
 // What the worktree operations (src/worktrees) build on.
 export { runGit, FIXED_GIT_ENV } from "./gitRunner";
 export { execOutputOf } from "./execOutput";
+export { isValidBranchName } from "./branchNames";
 export type { ExecOutput as GitExecOutput } from "./execOutput";
 export { KeyedMutex } from "./keyedMutex";
 export type { GitResult } from "./gitRunner";

@@ -34,11 +34,13 @@ async function startGitWorker() {
     logRootDir: path.join(dir, "logs"),
   };
   const started = startWorkerThread(new URL("./gitWorkerMain.ts", import.meta.url), { workerData: startData });
+  const hostClient = createHostClient(localHostConfig, createLocalHostOperations({ veltoHome: path.join(dir, ".velto") }));
   worker = started;
   const mainHost = new WorkerMainRpcHost({
     workerId: "git",
     post: (message) => started.postMessage(message),
-    getHostClient: () => createHostClient(localHostConfig, createLocalHostOperations({ veltoHome: path.join(dir, ".velto") })),
+    // One client for the whole run, as the host keeps: what it remembers of paths lasts between requests.
+    getHostClient: () => hostClient,
   });
   host = mainHost;
   const replies = new Map<string, Reply>();
@@ -107,5 +109,17 @@ describe("the git worker thread", () => {
     expect(arrivals.indexOf("create-worktree-path")).toBeLessThan(arrivals.indexOf(created.id));
     expect((await ask("delete-worktree", { worktree, force: true, reason: "settings-delete-targeted" })).result.type).toBe("ok");
     expect(gitCli(repo, "for-each-ref", "--format=%(refname)", "refs/velto/").trim()).toMatch(/^refs\/velto\/worktree-snapshots\/[0-9a-f]{16}$/);
+  });
+
+  it("finds a restored worktree at once, though the host saw its folder missing", { timeout: 40_000 }, async () => {
+    const repo = await makeTempRepo();
+    dirs.push(repo);
+    const { ask } = await startGitWorker();
+    const created = await ask("create-worktree", { cwd: repo, startingState: { type: "working-tree" }, localEnvironmentConfigPath: null, streamId: "s" });
+    const worktree = created.result.type === "ok" ? (created.result.value as { worktreeGitRoot: string }).worktreeGitRoot : "";
+    expect((await ask("delete-worktree", { worktree, force: true, reason: "settings-delete-targeted" })).result.type).toBe("ok");
+    expect((await ask("stable-metadata", { cwd: worktree })).result).toEqual({ type: "ok", value: null });
+    expect((await ask("restore-worktree", { repoRoot: repo, worktree })).result).toEqual({ type: "ok", value: true });
+    expect((await ask("stable-metadata", { cwd: worktree })).result).toEqual({ type: "ok", value: { root: worktree, commonDir: path.join(repo, ".git") } });
   });
 });

@@ -14,7 +14,7 @@ export function createWorkerRpcClient(rpc: WorkerMainRpcClient, context: WorkerR
   const hostConfig = context.hostConfig ?? (context.hostId && context.hostId !== "local" ? { id: context.hostId, kind: "ssh" as const } : localHostConfig);
   const hostId = hostConfig.id;
   const call = <T>(method: string, params: Record<string, unknown> = {}) => rpc.request<T>({ method, params: { hostId, ...params } });
-  return createHostClient(hostConfig, {
+  const client = createHostClient(hostConfig, {
     veltoHome: () => call<string>("velto-home"),
     platformFamily: () => call<PlatformFamily>("platform-family"),
     platformOs: () => call<PlatformOs>("platform-os"),
@@ -111,4 +111,12 @@ export function createWorkerRpcClient(rpc: WorkerMainRpcClient, context: WorkerR
       };
     },
   });
+  // The host keeps its own record of paths: what git changed on disk is forgotten on both sides.
+  return {
+    ...client,
+    clearMetadataCache: () => {
+      client.clearMetadataCache();
+      call("fs-clear-metadata-cache").catch(() => undefined);
+    },
+  };
 }

@@ -24,7 +24,14 @@ async function setup() {
   };
   const steps = () => events.filter((event) => event.type === "thread-handoff-step").map((event) => `${String(event.stepId)}:${String(event.status)}`);
   const managedFolders = async () => (await fs.readdir(path.join(home, "worktrees")).catch(() => [])).length;
-  return { home, ask, steps, managedFolders };
+  /** A managed worktree of the repository, detached at its HEAD, as the app's creation makes it. */
+  const newWorktree = async (repo: string) =>
+    (
+      (await ask("create-worktree", { streamId: "s", cwd: repo, startingState: { type: "working-tree" }, localEnvironmentConfigPath: null })) as unknown as {
+        worktreeGitRoot: string;
+      }
+    ).worktreeGitRoot;
+  return { home, ask, steps, managedFolders, newWorktree };
 }
 
 const status = (cwd: string) => gitCli(cwd, "status", "--porcelain").split("\n").filter(Boolean).sort();
@@ -176,6 +183,31 @@ describe("move-thread-to-local", () => {
     );
   });
 
+  it("hands a worktree off no branch over on a new branch made at its HEAD", async () => {
+    const { ask, home, steps, newWorktree } = await setup();
+    const repo = await makeTempRepo();
+    const worktree = await newWorktree(repo);
+    expect(worktree.startsWith(home)).toBe(true);
+    await fs.writeFile(path.join(worktree, "README.md"), "from the worktree\n");
+    gitCli(worktree, "-c", "user.name=T", "-c", "user.email=t@example.invalid", "commit", "-q", "-am", "worktree work");
+    await fs.writeFile(path.join(worktree, "draft.txt"), "unsaved\n");
+    const head = gitCli(worktree, "rev-parse", "HEAD");
+    gitCli(repo, "branch", "taken");
+    expect(await ask("move-thread-to-local", { cwd: worktree, branch: "taken", localCwd: null })).toMatchObject({
+      code: "invalid-params",
+      error: "Branch already exists",
+    });
+    expect(await ask("move-thread-to-local", { cwd: worktree, branch: "bad..name", localCwd: null })).toMatchObject({ code: "invalid-params" });
+
+    const result = await ask("move-thread-to-local", { cwd: worktree, branch: "from-worktree", localCwd: null });
+    expect(result).toEqual({ status: "success", gitRoot: repo, workspaceRoot: repo });
+    expect(branchOf(repo)).toBe("from-worktree");
+    expect(gitCli(repo, "rev-parse", "HEAD")).toBe(head);
+    expect(status(repo)).toEqual(["?? draft.txt"]);
+    expect(branchOf(worktree)).toBe("HEAD");
+    expect(steps()).toContain("detach-worktree-branch:done");
+  });
+
   it("refuses a local checkout with tracked changes and moves nothing", async () => {
     const { ask, repo, worktree } = await worktreeThread();
     await fs.writeFile(path.join(repo, "notes.txt"), "local edit\n");
@@ -206,5 +238,19 @@ describe("move-thread-to-local", () => {
     expect(branchOf(worktree)).toBe("feat");
     expect(status(worktree)).toEqual(changes);
     expect(stashCount(repo)).toBe(0);
+  });
+});
+
+describe("a restored worktree", () => {
+  it("is a repository again at once for the worker that had seen it deleted", async () => {
+    const { ask, newWorktree } = await setup();
+    const repo = await makeTempRepo();
+    const worktree = await newWorktree(repo);
+    await ask("delete-worktree", { worktree, force: true });
+    expect(await ask("stable-metadata", { cwd: worktree })).toBeNull();
+    expect(await ask("restore-worktree", { repoRoot: repo, worktree })).toBe(true);
+    expect(await ask("stable-metadata", { cwd: worktree })).toEqual({ root: worktree, commonDir: path.join(repo, ".git") });
+    const result = await ask("move-thread-to-local", { cwd: worktree, branch: "restored", localCwd: null });
+    expect(result).toMatchObject({ status: "success", gitRoot: repo });
   });
 });

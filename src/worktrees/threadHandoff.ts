@@ -1,7 +1,17 @@
 import fs from "node:fs/promises";
 import { errorText } from "../base/common";
 import { createLogger, type AppServerClient } from "../base/node";
-import { execOutputOf, type GitExecOutput, type GitManager, type GitResult, normalizeGitRootPath, parseWorktreeList, readCurrentBranch, runGit } from "../git";
+import {
+  execOutputOf,
+  isValidBranchName,
+  type GitExecOutput,
+  type GitManager,
+  type GitResult,
+  normalizeGitRootPath,
+  parseWorktreeList,
+  readCurrentBranch,
+  runGit,
+} from "../git";
 import { isManagedWorktreePath } from "./managedWorktrees";
 import { createWorktreeForWorkspace } from "./worktreeCreation";
 import { workspaceIn } from "./threadWorktree";
@@ -285,7 +295,7 @@ export async function moveThreadToWorktree(
 export type MoveToLocalRequest = {
   /** The thread's folder in its managed worktree. */
   cwd: string;
-  /** The branch the worktree is on, which the local checkout takes over. */
+  /** The branch the worktree is on, which the local checkout takes over; a new name for a worktree off any branch. */
   branch: string;
   /** A folder of the local checkout to move to; the repository's main checkout when null. */
   localCwd: string | null;
@@ -319,7 +329,13 @@ export async function moveThreadToLocal(
     const localRoot = local?.root ?? null;
     if (!local || !localRoot || localRoot === worktreeRoot) throw new StepFailure("invalid-params", "No local checkout of this repository was found");
     if (local.commonDir !== metadata.commonDir) throw new StepFailure("invalid-params", "The local checkout is another repository");
-    if ((await readCurrentBranch(worktreeRoot, client, signal)) !== branch) throw new StepFailure("invalid-params", `The worktree is no longer on ${branch}`);
+    // A worktree off any branch (as new worktrees start) hands its work over on a new branch made at its HEAD.
+    const worktreeBranch = await readCurrentBranch(worktreeRoot, client, signal);
+    const createsBranch = worktreeBranch === null;
+    if (createsBranch) {
+      if (!(await isValidBranchName(worktreeRoot, branch, client, signal))) throw new StepFailure("invalid-params", `Invalid branch name: ${branch}`);
+      if (await branchExists(worktreeRoot, branch, client)) throw new StepFailure("invalid-params", "Branch already exists");
+    } else if (worktreeBranch !== branch) throw new StepFailure("invalid-params", `The worktree is no longer on ${branch}`);
     if (await hasChanges(localRoot, client, true, signal))
       throw new StepFailure("local-destination-has-tracked-changes", "The local checkout has uncommitted changes to tracked files");
     const listed = await runGit(worktreeRoot, ["worktree", "list", "--porcelain"], client, { trim: false });
@@ -336,6 +352,11 @@ export async function moveThreadToLocal(
       return stashed;
     });
     await steps.step("detach-worktree-branch", async () => {
+      if (createsBranch) {
+        await git(worktreeRoot, ["branch", branch, "HEAD"], client, "source-detach-failed", `Failed to create ${branch}`, signal);
+        steps.onFailure(`Delete the new branch ${branch}`, () => mustGit(worktreeRoot, ["branch", "-D", branch], client));
+        return;
+      }
       await git(worktreeRoot, ["checkout", "--detach", "--"], client, "source-detach-failed", "Failed to detach the worktree's branch", signal);
       steps.onFailure(`Check out ${branch} in the worktree again`, () => mustGit(worktreeRoot, ["checkout", branch, "--"], client));
     });

@@ -101,7 +101,10 @@ export function createWorktreeRequestHandlers(options: {
       return findWorktreeSnapshot(gitManager, roots, textParam(params, "worktree"), createClient(hostConfig), signal);
     },
     "restore-worktree": async (params, { hostConfig, gitManager, signal }) => {
-      const restored = await restoreWorktreeFromSnapshot(textParam(params, "repoRoot"), textParam(params, "worktree"), createClient(hostConfig), signal);
+      const client = createClient(hostConfig);
+      const restored = await restoreWorktreeFromSnapshot(textParam(params, "repoRoot"), textParam(params, "worktree"), client, signal);
+      // Git made the folder again: what the client remembers of it (missing) and the metadata of paths in it are stale.
+      client.clearMetadataCache();
       gitManager.invalidateStableMetadata();
       return restored;
     },

@@ -135,7 +135,8 @@ export function ThreadHandoffControl({ conversationId, composerViewState }: { co
   const label = running
     ? intl.formatMessage(handoffMessages.viewProgress)
     : intl.formatMessage(inWorktree ? handoffMessages.moveToLocalLabel : handoffMessages.moveToWorktreeLabel);
-  const disabled = currentBranch === "" && !running;
+  // A local thread needs its branch; a worktree off any branch names a new one in its dialog.
+  const disabled = currentBranch === "" && !running && !inWorktree;
   const open = () => {
     if (running && operation) handoffOperations.update(operation.id, (current) => ({ ...current, modalOpen: true }));
     else setDialogOpen(true);
@@ -158,7 +159,7 @@ export function ThreadHandoffControl({ conversationId, composerViewState }: { co
           <span>{label}</span>
         </Button>
       </Tooltip>
-      {dialogOpen && currentBranch !== "" ? (
+      {dialogOpen && (currentBranch !== "" || inWorktree) ? (
         inWorktree ? (
           <MoveToLocalDialog {...dialogProps} worktreesBase={worktreesBase} />
         ) : (

@@ -46,6 +46,13 @@ export function worktreeBranchProblem(
   return existing.includes(name) ? "exists" : null;
 }
 
+/** Why a new branch name for the local checkout cannot be used, or null. */
+export function newBranchProblem(name: string, existing: readonly string[]): "required" | "slash" | "exists" | null {
+  if (name === "") return "required";
+  if (name.endsWith("/")) return "slash";
+  return existing.includes(name) ? "exists" : null;
+}
+
 export function MoveToWorktreeDialog(props: HandoffDialogProps) {
   const intl = useIntl();
   const toaster = useSignal(toasterSignal) as Toaster;
@@ -173,14 +180,30 @@ export function MoveToLocalDialog(props: HandoffDialogProps & { worktreesBase: s
       : null;
   const [picked, setChosen] = useState<string | null>(null);
   const chosen = picked ?? checkouts?.[0] ?? null;
+  // A worktree off any branch hands its work over on a new branch the user names here.
+  const detached = props.currentBranch === "";
+  const branches = useGitRecentBranches(detached ? cwd : null, LOCAL_GIT_HOST_CONFIG, SOURCE, { limit: BRANCH_LIST_LIMIT });
+  const [newBranch, setNewBranch] = useState("");
+  const branch = detached ? newBranch.trim() : props.currentBranch;
+  const problem = detached ? newBranchProblem(branch, (branches.data as string[] | undefined) ?? []) : null;
+  const problemText =
+    problem === null || (problem === "required" && newBranch === "")
+      ? null
+      : intl.formatMessage(
+          problem === "slash"
+            ? handoffMessages.localTrailingSlash
+            : problem === "exists"
+              ? handoffMessages.branchExistsError
+              : handoffMessages.localBranchRequired,
+        );
   const start = () => {
-    if (!chosen) return;
+    if (!chosen || problem !== null) return;
     const operation = handoffOperations.create({
       hostId: props.hostId,
       direction: "to-local",
       sourceConversationId: props.conversationId,
-      sourceBranch: props.currentBranch,
-      localBranch: props.currentBranch,
+      sourceBranch: branch,
+      localBranch: branch,
       worktreeBranch: null,
       request: {
         cwd,
@@ -201,11 +224,24 @@ export function MoveToLocalDialog(props: HandoffDialogProps & { worktreesBase: s
         <DialogSection>
           <DialogHeader title={<DialogTitle>{intl.formatMessage(handoffMessages.localTitle)}</DialogTitle>} />
           <p className="thread-handoff-subtitle">
-            {intl.formatMessage(handoffMessages.localSubtitlePrefix)} <BranchPill name={props.currentBranch} />{" "}
+            {intl.formatMessage(handoffMessages.localSubtitlePrefix)}{" "}
+            <BranchPill name={branch || intl.formatMessage(handoffMessages.worktreeBranchPlaceholder)} />{" "}
             {intl.formatMessage(handoffMessages.localSubtitleSuffix)}
           </p>
         </DialogSection>
         <DialogSection>
+          {detached ? (
+            <label className="thread-handoff-field">
+              <span>{intl.formatMessage(handoffMessages.localBranchAriaLabel)}</span>
+              <input
+                aria-label={intl.formatMessage(handoffMessages.localBranchAriaLabel)}
+                placeholder={intl.formatMessage(handoffMessages.worktreeBranchPlaceholder)}
+                value={newBranch}
+                onChange={(event) => setNewBranch(event.currentTarget.value)}
+              />
+            </label>
+          ) : null}
+          {problemText ? <p className="thread-handoff-problem">{problemText}</p> : null}
           <p>{intl.formatMessage(handoffMessages.projectPrefix)}</p>
           {checkouts === null ? <p>{intl.formatMessage(handoffMessages.localLoading)}</p> : null}
           {checkouts?.length === 0 ? <p className="thread-handoff-problem">{intl.formatMessage(handoffMessages.noWorkspace)}</p> : null}
@@ -223,7 +259,7 @@ export function MoveToLocalDialog(props: HandoffDialogProps & { worktreesBase: s
           <Button color="secondary" onClick={props.onClose}>
             {intl.formatMessage(handoffMessages.cancel)}
           </Button>
-          <Button color="primary" disabled={!chosen} onClick={start}>
+          <Button color="primary" disabled={!chosen || problem !== null} onClick={start}>
             {intl.formatMessage(handoffMessages.localContinue)}
           </Button>
         </DialogFooter>

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { createIntl } from "../../ui";
 import { createSettledQueryClient, KitTestRoot } from "../../ui/testing/KitTestRoot";
-import { worktreeBranchProblem } from "./ThreadHandoffDialogs";
+import { newBranchProblem, worktreeBranchProblem } from "./ThreadHandoffDialogs";
 import { handoffSuccessSubtitle, ThreadHandoffOperationModal } from "./ThreadHandoffOperationModal";
 import { type HandoffOperation, HandoffOperations, type NewHandoff } from "./threadHandoffOperations";
 
@@ -103,5 +103,16 @@ describe("worktree branch names", () => {
     { name: "fresh", local: "main", problem: null },
   ])("$name with local $local: $problem", ({ name, local, problem }) => {
     expect(worktreeBranchProblem(name, "main", local, ["main", "taken", "other"])).toBe(problem);
+  });
+});
+
+describe("a new branch for the local checkout", () => {
+  it.each([
+    { name: "", problem: "required" },
+    { name: "fix/", problem: "slash" },
+    { name: "taken", problem: "exists" },
+    { name: "fresh", problem: null },
+  ])("$name: $problem", ({ name, problem }) => {
+    expect(newBranchProblem(name, ["main", "taken"])).toBe(problem);
   });
 });

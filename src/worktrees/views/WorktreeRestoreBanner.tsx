@@ -4,7 +4,7 @@ import { errorText } from "../../base/common";
 import { useVeltoHome } from "../../git/views";
 import { Button, type Toaster, toasterSignal, useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../../view/agent";
-import { fetchFromHost, gitWorkerClient, LOCAL_GIT_HOST_CONFIG, useSignal } from "../../view/core";
+import { fetchFromHost, getHostKey, gitWorkerClient, LOCAL_GIT_HOST_CONFIG, useSignal } from "../../view/core";
 import { worktreeMessages } from "./worktreeMessages";
 import { worktreeRootOf } from "./worktreePaths";
 import "./worktrees.css";
@@ -63,6 +63,16 @@ function RestoreOffer({ conversationId, worktree }: { conversationId: string; wo
         () => undefined,
       );
       toaster.success(intl.formatMessage(worktreeMessages.restored));
+      // The folders of the worktree were known as outside any repository while it was gone.
+      const hostKey = getHostKey(LOCAL_GIT_HOST_CONFIG);
+      await queryClient.resetQueries({
+        predicate: ({ queryKey }) =>
+          queryKey[0] === "git" &&
+          queryKey[1] === "metadata" &&
+          queryKey[2] === hostKey &&
+          typeof queryKey[3] === "string" &&
+          (queryKey[3] === worktree || queryKey[3].startsWith(`${worktree}/`)),
+      });
       await queryClient.invalidateQueries({ queryKey: ["git", LOCAL_GIT_HOST_CONFIG.id, "worktree-snapshot-ref"] });
     } catch (error) {
       toaster.danger(intl.formatMessage(worktreeMessages.restoreFailed), { description: errorText(error) });

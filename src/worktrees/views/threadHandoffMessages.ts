@@ -129,6 +129,21 @@ export const handoffMessages = defineMessages({
     defaultMessage: "move to the local checkout.",
     description: "End of the move-to-local dialog's subtitle",
   },
+  localBranchAriaLabel: {
+    id: "localConversation.moveToLocal.modal.branchAriaLabel",
+    defaultMessage: "New branch for the local checkout",
+    description: "Field of the branch a worktree off any branch hands its work over on",
+  },
+  localBranchRequired: {
+    id: "localConversation.moveToLocal.confirm.branchRequired",
+    defaultMessage: "Enter a branch for the local checkout",
+    description: "Validation of an empty branch in the move-to-local dialog",
+  },
+  localTrailingSlash: {
+    id: "localConversation.moveToLocal.confirm.trailingSlashError",
+    defaultMessage: "A branch name cannot end with a slash",
+    description: "Validation of a branch name ending in a slash",
+  },
   projectPrefix: {
     id: "localConversation.moveToLocal.modal.projectPrefix",
     defaultMessage: "Local checkout",
@@ -136,11 +151,6 @@ export const handoffMessages = defineMessages({
   },
   localLoading: { id: "localConversation.moveToLocal.modal.loading", defaultMessage: "Loading…", description: "While the dialog reads the local checkouts" },
   localContinue: { id: "localConversation.moveToLocal.modal.continue", defaultMessage: "Hand off", description: "Button that starts the hand-off to local" },
-  missingLocalBranch: {
-    id: "localConversation.moveToLocal.confirm.missingLocalBranch",
-    defaultMessage: "The worktree is not on a branch",
-    description: "Why the hand-off to local cannot start",
-  },
   noWorkspace: {
     id: "localConversation.moveToLocal.disabled.noWorkspace",
     defaultMessage: "No local checkout of this repository was found",

@@ -116,6 +116,9 @@ export class WorkerMainRpcHost {
         return null;
       case "fs-get-metadata":
         return client().getMetadata({ path: text(params, "path") });
+      case "fs-clear-metadata-cache":
+        client().clearMetadataCache();
+        return null;
       case "fs-read-directory":
         return client().readDirectory({ path: text(params, "path") });
       case "fs-remove":

@@ -12,6 +12,7 @@ export const workerMainRpcMethods = [
   "fs-write-file",
   "fs-create-directory",
   "fs-get-metadata",
+  "fs-clear-metadata-cache",
   "fs-read-directory",
   "fs-remove",
   "fs-copy",
