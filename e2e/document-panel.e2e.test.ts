@@ -27,7 +27,9 @@ type Devtools = {
   getBodyText(): string;
   getFindState(): { open: boolean; query: string; summary: string; resultCount: number; activeResultIndex: number };
   getPageState(): { pageCount: number; renderedPages: number[] };
-  getTextLayoutBlocks(): Array<{ id: string; hitBox: { x: number; y: number; width: number; height: number } }>;
+  getSnapshot(): {
+    textLayoutPages: Array<{ pageIndex: number; blocks: Array<{ id: string; hitBox: { x: number; y: number; width: number; height: number } }> }>;
+  };
 };
 
 const devtools = <T>(read: (hook: Devtools) => T) =>
@@ -88,8 +90,9 @@ describe("the document panel", () => {
     const secondPage = panel.locator('.document-page[data-page-index="1"]');
     await secondPage.scrollIntoViewIfNeeded();
     const box = await secondPage.boundingBox();
-    const blocks = await devtools((hook) => hook.getTextLayoutBlocks());
-    const rain = blocks.find((block) => block.id.length > 0 && block.hitBox.y > 100 && block.hitBox.y < 200);
+    // the second page holds its heading and, below it, the paragraph of the rain
+    const blocks = await devtools((hook) => hook.getSnapshot().textLayoutPages.find((entry) => entry.pageIndex === 1)?.blocks ?? []);
+    const rain = [...blocks].sort((a, b) => b.hitBox.y - a.hitBox.y)[0];
     expect(rain).toBeDefined();
     if (!box || !rain) return;
     const scale = box.width / 816;

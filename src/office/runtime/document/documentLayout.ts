@@ -306,6 +306,11 @@ function imageSizeAt(element: ElementRecord, widthPx: number): { width: number; 
   return { width: width * scale, height: height * scale };
 }
 
+/** An empty paragraph that only carries an imported section break: it ends its section and takes no room. */
+function isEmptyCarrier(item: PreparedElement): boolean {
+  return item.docxSectionBreakCarrier && (item.element.paragraphs ?? []).every((paragraph) => (paragraph.runs ?? []).every((run) => (run.text ?? "") === ""));
+}
+
 /** Where the flow of a section's elements stands: the element, its next line, and the space after the last one placed. */
 interface FlowCursor {
   elementIndex: number;
@@ -363,7 +368,7 @@ function flowIntoColumns(
       );
     const gap = atColumnTop || cursor.lineIndex > 0 || suppressed ? 0 : remainingSpaceBefore(cursor.previousAfterPx, item.firstParagraphSpaceBeforePx);
     if (item.kind === "text" || item.kind === "shape" || item.kind === "other") {
-      const lines = linesAtWidth(item, width);
+      const lines = isEmptyCarrier(item) ? [] : linesAtWidth(item, width);
       if (lines.length === 0) {
         cursor.elementIndex += 1;
         continue;

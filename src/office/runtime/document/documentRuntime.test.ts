@@ -86,7 +86,13 @@ describe("the page flow", () => {
   });
 
   it("balances a two-column section that a continuous section follows", () => {
-    const columnText = Array.from({ length: 6 }, (_, index) => textElement(`c${index}`, `Column line ${index}`));
+    // the empty paragraph that carries the section break (as LibreOffice writes it) takes no room
+    const carrier = officeRecords.Element.fromPartial({
+      id: "carrier",
+      type: officeRecords.ElementType.ELEMENT_TYPE_TEXT,
+      paragraphs: [{ id: "carrier-p", runs: [], docxSectionBreakCarrier: true }],
+    });
+    const columnText = [...Array.from({ length: 6 }, (_, index) => textElement(`c${index}`, `Column line ${index}`)), carrier];
     const document = documentOf([
       { elements: [textElement("intro", "Introduction")] },
       {
