@@ -105,5 +105,23 @@ describe("the document panel", () => {
     await page.keyboard.press("Control+y");
     await expect.poll(() => devtools((hook) => hook.getBodyText()), { timeout: 10_000 }).toContain("Sun at two.");
     await shots.shoot(page, "02-typed");
+
+    // the header's zoom shows the pages at half their size, then fits them again; the page count follows the scroll
+    const pageWidth = () =>
+      panel
+        .locator(".document-page")
+        .first()
+        .evaluate((element) => element.getBoundingClientRect().width);
+    await tab.getByRole("button", { name: "Zoom" }).click();
+    await page.getByRole("menuitem", { name: "50%", exact: true }).click();
+    await expect.poll(pageWidth).toBeCloseTo(408, 0);
+    await page.getByRole("menuitem", { name: "50%", exact: true }).waitFor({ state: "detached" });
+    await tab.getByRole("button", { name: "Zoom" }).click();
+    await page.getByRole("menuitem", { name: "Fit width" }).click();
+    await expect.poll(pageWidth).toBeCloseTo(box.width, 0);
+    await panel.locator(".document-panel-scroller").evaluate((element) => element.scrollTo({ top: 0 }));
+    await panel.getByText("Page 1 of 3").waitFor();
+    await panel.locator(".document-panel-scroller").evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await panel.getByText("Page 3 of 3").waitFor();
   });
 });
