@@ -113,6 +113,26 @@ describe("the page flow", () => {
     expect(outro?.yPx).toBeGreaterThanOrEqual(columnBottom - 0.5);
   });
 
+  it("lays a paragraph out in its named style beneath its own values", () => {
+    const plain = officeRecords.Element.fromPartial({
+      id: "plain",
+      type: officeRecords.ElementType.ELEMENT_TYPE_TEXT,
+      paragraphs: [{ id: "a", runs: [{ text: "Plain" }] }],
+    });
+    const styled = officeRecords.Element.fromPartial({
+      id: "styled",
+      type: officeRecords.ElementType.ELEMENT_TYPE_TEXT,
+      paragraphs: [{ id: "b", styleId: "Big", runs: [{ text: "Big" }] }],
+    });
+    const document = documentRecords.Document.fromPartial({
+      sections: [{ id: "s1", elements: [plain, styled] }],
+      textStyles: [{ name: "Big", textStyle: { fontSize: 3600 } }],
+    });
+    const [first, second] = layoutDocument(document)[0]?.bodyElements ?? [];
+    expect((second?.heightPx ?? 0) / (first?.heightPx ?? 1)).toBeGreaterThan(2);
+    expect(second?.element.paragraphs?.[0]?.runs?.[0]?.textStyle?.fontSize).toBe(3600);
+  });
+
   it("numbers list paragraphs per list and level, restarting deeper levels", () => {
     const document = documentRecords.Document.fromPartial({
       sections: [{ id: "s1", elements: ["a", "b", "b1", "b2", "c", "d1"].map((name) => textElement(name, name)) }],
