@@ -5,6 +5,7 @@
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
@@ -12,6 +13,7 @@ let page: Page;
 const shots = screenshotFolder("document-panel");
 const { turn, pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
 const fixtures = join(import.meta.dirname, "..", "src", "previews", "fixtures");
+const readerFixtures = join(import.meta.dirname, "..", "src", "office", "reader", "fixtures");
 
 beforeAll(async () => {
   opened = await openAppOnProject({ name: "document-panel" });
@@ -27,26 +29,34 @@ type Devtools = {
   getBodyText(): string;
   getFindState(): { open: boolean; query: string; summary: string; resultCount: number; activeResultIndex: number };
   getPageState(): { pageCount: number; renderedPages: number[] };
-  getTextLayoutBlocks(): Array<{ id: string; hitBox: { x: number; y: number; width: number; height: number } }>;
+  getObjectTargets(): Promise<Array<{ id: string; kind: string; pageIndex: number; hitBox: { x: number; y: number; width: number; height: number } }>>;
+  getSnapshot(): {
+    textLayoutPages: Array<{ pageIndex: number; blocks: Array<{ id: string; hitBox: { x: number; y: number; width: number; height: number } }> }>;
+  };
 };
 
-const devtools = <T>(read: (hook: Devtools) => T) =>
+const devtools = <T>(read: (hook: Devtools) => T | Promise<T>) =>
   page.evaluate((source) => {
     const hook = (window as unknown as { __TOVREL_DOCUMENT_DEVTOOLS__: Devtools }).__TOVREL_DOCUMENT_DEVTOOLS__;
     return new Function("hook", `return (${source})(hook)`)(hook) as T;
   }, read.toString());
 
+/** The agent writes a file (its answer links it), which is then replaced by the fixture of that name. */
+async function createThenReplace(folder: string, name: string, n: number): Promise<void> {
+  await send([`create file ${name}`, "draft"]);
+  await pendingPanel()
+    .getByRole("radio", { name: /Yes, make these changes/ })
+    .click();
+  await pendingPanel().getByRole("button", { name: "Submit" }).click();
+  await waitForTurnDone(n);
+  copyFileSync(join(folder, name), join(opened.workspace, name));
+}
+
 describe("the document panel", () => {
   it("shows a .docx's pages, finds a word with Ctrl+F and takes typing into a paragraph", async () => {
     await startThreadFromHome(page, "hello");
     await waitForTurnDone(1);
-    await send(["create file field-report.docx", "draft"]);
-    await pendingPanel()
-      .getByRole("radio", { name: /Yes, make these changes/ })
-      .click();
-    await pendingPanel().getByRole("button", { name: "Submit" }).click();
-    await waitForTurnDone(2);
-    copyFileSync(join(fixtures, "field-report.docx"), join(opened.workspace, "field-report.docx"));
+    await createThenReplace(fixtures, "field-report.docx", 2);
     await page.evaluate(() => {
       (window as unknown as { __TOVREL_OFFICE_DEBUG__: boolean }).__TOVREL_OFFICE_DEBUG__ = true;
     });
@@ -88,8 +98,9 @@ describe("the document panel", () => {
     const secondPage = panel.locator('.document-page[data-page-index="1"]');
     await secondPage.scrollIntoViewIfNeeded();
     const box = await secondPage.boundingBox();
-    const blocks = await devtools((hook) => hook.getTextLayoutBlocks());
-    const rain = blocks.find((block) => block.id.length > 0 && block.hitBox.y > 100 && block.hitBox.y < 200);
+    // the second page holds its heading and, below it, the paragraph of the rain
+    const blocks = await devtools((hook) => hook.getSnapshot().textLayoutPages.find((entry) => entry.pageIndex === 1)?.blocks ?? []);
+    const rain = [...blocks].sort((a, b) => b.hitBox.y - a.hitBox.y)[0];
     expect(rain).toBeDefined();
     if (!box || !rain) return;
     const scale = box.width / 816;
@@ -102,5 +113,56 @@ describe("the document panel", () => {
     await page.keyboard.press("Control+y");
     await expect.poll(() => devtools((hook) => hook.getBodyText()), { timeout: 10_000 }).toContain("Sun at two.");
     await shots.shoot(page, "02-typed");
+
+    // the header's zoom shows the pages at half their size, then fits them again; the page count follows the scroll
+    const pageWidth = () =>
+      panel
+        .locator(".document-page")
+        .first()
+        .evaluate((element) => element.getBoundingClientRect().width);
+    await tab.getByRole("button", { name: "Zoom" }).click();
+    await page.getByRole("menuitem", { name: "50%", exact: true }).click();
+    await expect.poll(pageWidth).toBeCloseTo(408, 0);
+    await page.getByRole("menuitem", { name: "50%", exact: true }).waitFor({ state: "detached" });
+    await tab.getByRole("button", { name: "Zoom" }).click();
+    await page.getByRole("menuitem", { name: "Fit width" }).click();
+    await expect.poll(pageWidth).toBeCloseTo(box.width, 0);
+    await panel.locator(".document-panel-scroller").evaluate((element) => element.scrollTo({ top: 0 }));
+    await panel.getByText("Page 1 of 3").waitFor();
+    await panel.locator(".document-panel-scroller").evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await panel.getByText("Page 3 of 3").waitFor();
+  });
+
+  it("draws a document's picture, header and page-numbered footer from the file", async () => {
+    await createThenReplace(readerFixtures, "survey-notes.docx", 3);
+    await turn(3).locator('.markdown-file-chip[data-file-path$="/survey-notes.docx"]').click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="document"][data-document-view="editor"][aria-label="survey-notes.docx"]');
+    const canvas = tab.locator('.document-page[data-page-index="0"] canvas');
+    await canvas.waitFor({ timeout: 30_000 });
+    await expect.poll(() => devtools((hook) => hook.getPageState().renderedPages.includes(0)), { timeout: 20_000 }).toBe(true);
+    const targets = await devtools((hook) => hook.getObjectTargets());
+    const picture = targets.find((target) => target.kind === "image");
+    expect(picture).toBeDefined();
+    if (!picture) return;
+    const box = await canvas.boundingBox();
+    if (!box) return;
+    const scale = box.width / 816;
+    // the picture's red, decoded in the runtime worker, not the grey placeholder
+    const shot = await page.screenshot({
+      clip: {
+        x: box.x + (picture.hitBox.x + picture.hitBox.width / 2) * scale - 2,
+        y: box.y + (picture.hitBox.y + picture.hitBox.height / 2) * scale - 2,
+        width: 4,
+        height: 4,
+      },
+    });
+    const pixels = PNG.sync.read(shot).data;
+    expect([pixels[0], pixels[1], pixels[2]]).toEqual([200, 30, 30]);
+    const blocks = await devtools((hook) => hook.getSnapshot().textLayoutPages.find((entry) => entry.pageIndex === 0)?.blocks ?? []);
+    // the header above the body's top margin, the footer below its bottom margin
+    expect(blocks.some((block) => block.hitBox.y + block.hitBox.height <= 101)).toBe(true);
+    expect(blocks.some((block) => block.hitBox.y >= 955)).toBe(true);
+    expect(await devtools((hook) => hook.getBodyText())).toContain("Closing words after the columns.");
+    await shots.shoot(page, "03-picture-header-footer");
   });
 });

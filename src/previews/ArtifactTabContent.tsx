@@ -9,6 +9,7 @@ import { useHostQuery } from "../view/core";
 import { type ArtifactFileKind, isTextArtifactKind } from "./artifactFileKind";
 import { ArtifactPreviewStatus } from "./ArtifactPreviewStatus";
 import { ArtifactTabHeader } from "./ArtifactTabHeader";
+import { ArtifactZoomMenu } from "./ArtifactZoomMenu";
 import { loadDocxRenderer } from "./docx/docxRenderer";
 import { DocxPreview } from "./docx/DocxPreview";
 import type { DocxRenderFunction } from "./docx/useDocxRender";
@@ -117,6 +118,9 @@ function DocxArtifactView({ artifactType, hostId, path, tabId, title }: Artifact
               documentProtoVersion={parsed.previewVersion}
               title={title}
               headerRightContent={views}
+              renderHeaderZoomControl={({ percent, setPercent, fit }) => (
+                <ArtifactZoomMenu zoomPercent={percent} onZoomPercentChange={setPercent} fitOption={fit} />
+              )}
               artifactSearchEnabled
               isEditing
             />

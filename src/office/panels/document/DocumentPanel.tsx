@@ -19,7 +19,8 @@ export interface DocumentPanelProps {
   className?: string;
   documentProtoVersion?: number;
   headerRightContent?: ReactNode;
-  renderHeaderZoomControl?: (zoom: { percent: number; setPercent(percent: number): void }) => ReactNode;
+  /** The header's zoom control: 100 percent shows pages at their own size; fit (the start) fits them to the panel's width. */
+  renderHeaderZoomControl?: (zoom: { percent: number; setPercent(percent: number): void; fit: { selected: boolean; onSelect(): void } }) => ReactNode;
   initialDocumentProto?: DocumentRecord | null;
   initialPageIndex?: number;
   initialZoom?: number;
@@ -252,15 +253,15 @@ function DocumentPanelView({
   const scroller = useRef<HTMLDivElement | null>(null);
   const textInput = useRef<HTMLTextAreaElement | null>(null);
   const { width: containerWidth } = useElementSize(scroller);
-  const [zoomPercent, setZoomPercent] = useState(Math.round(initialZoom * 100));
+  const [zoom, setZoom] = useState<{ fit: boolean; percent: number }>({ fit: initialZoom === 1, percent: Math.round(initialZoom * 100) });
+  const room = Math.max(1, containerWidth - 2 * sidePaddingPx - scrollBarAllowancePx);
+  const widest = Math.max(1, ...snapshot.pageLayouts.map((page) => page.width));
+  const fitScale = Math.min(1, room / widest);
+  const scale = zoom.fit ? fitScale : zoom.percent / 100;
 
   const pages = useMemo(() => {
-    const room = Math.max(1, containerWidth - 2 * sidePaddingPx - scrollBarAllowancePx);
-    return snapshot.pageLayouts.map((page) => {
-      const scale = (Math.min(room, page.width) / Math.max(1, page.width)) * (zoomPercent / 100);
-      return { ...page, scale, cssWidth: Math.round(page.width * scale), cssHeight: Math.round(page.height * scale) };
-    });
-  }, [snapshot.pageLayouts, containerWidth, zoomPercent]);
+    return snapshot.pageLayouts.map((page) => ({ ...page, scale, cssWidth: Math.round(page.width * scale), cssHeight: Math.round(page.height * scale) }));
+  }, [snapshot.pageLayouts, scale]);
 
   useEffect(
     () =>
@@ -290,6 +291,32 @@ function DocumentPanelView({
     return block ? scaleTextLayoutBlock(block as SerializedLayoutBlock, { left: 0, top: 0, scale }).hitBox : null;
   };
 
+  // the page at the middle of the view is the current page
+  const scrollFrame = useRef<number | null>(null);
+  const followScroll = () => {
+    if (scrollFrame.current !== null) return;
+    scrollFrame.current = requestAnimationFrame(() => {
+      scrollFrame.current = null;
+      const element = scroller.current;
+      if (!element) return;
+      const middle = element.getBoundingClientRect().top + element.clientHeight / 2;
+      for (const page of element.querySelectorAll<HTMLElement>(".document-page")) {
+        const rect = page.getBoundingClientRect();
+        if (rect.top <= middle && rect.bottom + pageGapPx >= middle) {
+          const index = Number(page.dataset.pageIndex);
+          if (index !== controller.getSnapshot().pageIndex) controller.setPageIndex(index);
+          return;
+        }
+      }
+    });
+  };
+  useEffect(
+    () => () => {
+      if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
+    },
+    [],
+  );
+
   const onKeyDown = (event: React.KeyboardEvent) => {
     handleDocumentPanelKeyDown(event, controller, { findEnabled: artifactSearchEnabled });
   };
@@ -313,7 +340,13 @@ function DocumentPanelView({
       <button type="button" className="document-panel-button" aria-label="Redo" title="Redo" disabled={!snapshot.canRedo} onClick={() => controller.redo()}>
         ↷
       </button>
-      {renderHeaderZoomControl ? renderHeaderZoomControl({ percent: zoomPercent, setPercent: setZoomPercent }) : null}
+      {renderHeaderZoomControl
+        ? renderHeaderZoomControl({
+            percent: Math.round(scale * 100),
+            setPercent: (percent) => setZoom({ fit: false, percent }),
+            fit: { selected: zoom.fit, onSelect: () => setZoom((current) => ({ ...current, fit: true })) },
+          })
+        : null}
       <span className="document-panel-page-count">{snapshot.pageCount > 0 ? `Page ${currentPage} of ${snapshot.pageCount}` : ""}</span>
       {headerRightContent}
     </>
@@ -322,7 +355,13 @@ function DocumentPanelView({
   return (
     <div className="document-panel-root" role="application" aria-label={title} onKeyDown={onKeyDown}>
       <DocumentPanelFrame title={title} artifactLabel="Document" toolbar={toolbar}>
-        <div className="document-panel-scroller" ref={scroller} tabIndex={-1} style={{ paddingBottom: pageGapPx + bottomScrollReservePx }}>
+        <div
+          className="document-panel-scroller"
+          ref={scroller}
+          tabIndex={-1}
+          style={{ paddingBottom: pageGapPx + bottomScrollReservePx }}
+          onScroll={() => followScroll()}
+        >
           {snapshot.runtimeError ? <div className="document-panel-error">{snapshot.runtimeError}</div> : null}
           {pages.map((page) => (
             <DocumentPageView
@@ -346,7 +385,8 @@ function DocumentPanelView({
           onInput={(event) => {
             const value = event.currentTarget.value;
             event.currentTarget.value = "";
-            if (value && controller.isTextEditing()) controller.textInput(value);
+            // the runtime takes the text in order after the click that placed the caret, and drops it without one
+            if (value) controller.textInput(value);
           }}
         />
         {artifactSearchEnabled ? (

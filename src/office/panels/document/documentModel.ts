@@ -310,6 +310,42 @@ export class DocumentNumbering {
   }
 }
 
+const definedFields = <T extends object>(value: T | undefined): Partial<T> =>
+  Object.fromEntries(Object.entries(value ?? {}).filter(([, field]) => field !== undefined)) as Partial<T>;
+
+/** The document's named paragraph styles, and the styles a paragraph or run resolves to over them. */
+export class DocumentTextStyleResolver {
+  private readonly definitions = new Map<string, { textStyle: officeRecords.TextStyle; paragraphStyle: officeRecords.ParagraphStyle }>();
+
+  constructor(entries: readonly officeRecords.TextStyleEntry[]) {
+    for (const entry of entries) if (entry.name) this.definitions.set(entry.name, { textStyle: entry.textStyle ?? {}, paragraphStyle: {} });
+  }
+
+  resolveParagraphStyleDefinition(styleId: string | undefined) {
+    return styleId ? this.definitions.get(styleId) : undefined;
+  }
+
+  resolveTextStyleByName(name: string): officeRecords.TextStyle | undefined {
+    return this.definitions.get(name)?.textStyle;
+  }
+
+  resolveParagraphTextStyle(paragraph: ParagraphRecord, fallback: officeRecords.TextStyle = {}): officeRecords.TextStyle {
+    return {
+      ...definedFields(fallback),
+      ...definedFields(this.resolveParagraphStyleDefinition(paragraph.styleId)?.textStyle),
+      ...definedFields(paragraph.textStyle),
+    };
+  }
+
+  resolveParagraphStyle(paragraph: ParagraphRecord): officeRecords.ParagraphStyle {
+    return { ...definedFields(this.resolveParagraphStyleDefinition(paragraph.styleId)?.paragraphStyle), ...definedFields(paragraph.paragraphStyle) };
+  }
+
+  resolveRunTextStyle(paragraph: ParagraphRecord, run: officeRecords.TextRun, fallback: officeRecords.TextStyle = {}): officeRecords.TextStyle {
+    return { ...this.resolveParagraphTextStyle(paragraph, fallback), ...definedFields(run.textStyle) };
+  }
+}
+
 /** A place in the body's text: a paragraph-relative range resolves to the body's character positions. */
 export type DocumentTextTarget = { startCp: number; length: number } | { paragraphId: string };
 
@@ -360,6 +396,7 @@ export class DocumentModel {
   readonly numbering: DocumentNumbering;
   readonly comments: DocumentComments;
   readonly footnotes: documentRecords.Footnote[];
+  readonly textStyles: DocumentTextStyleResolver;
 
   static create(): DocumentModel {
     return new DocumentModel(createNewDocumentProto());
@@ -384,6 +421,7 @@ export class DocumentModel {
       record,
     );
     this.footnotes = record.footnotes ?? [];
+    this.textStyles = new DocumentTextStyleResolver(record.textStyles ?? []);
   }
 
   get id(): string {

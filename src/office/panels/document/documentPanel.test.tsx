@@ -85,6 +85,25 @@ describe("the document model", () => {
   });
 });
 
+describe("the document's text styles", () => {
+  it("resolve a run's style over its paragraph's, over the named style, over the fallback", () => {
+    const model = DocumentModel.load(
+      documentRecords.Document.fromPartial({ textStyles: [{ name: "Heading1", textStyle: { bold: true, fontSize: 1800, typeface: "Liberation Sans" } }] }),
+    );
+    const paragraph = { id: "p", styleId: "Heading1", textStyle: { fontSize: 2000 }, runs: [] };
+    const run = { id: "r", text: "x", textStyle: { italic: true, typeface: undefined } };
+    expect(model.textStyles.resolveTextStyleByName("Heading1")).toMatchObject({ bold: true });
+    expect(model.textStyles.resolveParagraphTextStyle(paragraph, { fontSize: 1100, underline: "single" })).toEqual({
+      bold: true,
+      fontSize: 2000,
+      typeface: "Liberation Sans",
+      underline: "single",
+    });
+    expect(model.textStyles.resolveRunTextStyle(paragraph, run)).toEqual({ bold: true, fontSize: 2000, typeface: "Liberation Sans", italic: true });
+    expect(model.textStyles.resolveParagraphStyleDefinition("Missing")).toBeUndefined();
+  });
+});
+
 describe("the document panel's keys", () => {
   function controller(snapshot: Partial<DocumentPanelSnapshot> = {}) {
     const state = { ...initialDocumentSnapshot, ...snapshot };

@@ -178,10 +178,6 @@ export class DocumentPanelController {
     this.store.patch({ textEditState: null });
   }
 
-  isTextEditing(): boolean {
-    return this.store.getState().textEditState !== null;
-  }
-
   undo(): void {
     this.transport.dispatch({ kind: "undo" });
   }

@@ -164,7 +164,7 @@ export function applyParagraphStyles(
   const out = paragraphs.map((paragraph) => {
     const label = paragraph.id ? numbers.get(paragraph.id) : undefined;
     const style = paragraph.styleId ? styleById.get(paragraph.styleId) : undefined;
-    if (!style && label === undefined) return paragraph;
+    if ((!style || !styleAddsToParagraph(style, paragraph)) && label === undefined) return paragraph;
     changed = true;
     const next: ParagraphRecord = { ...paragraph };
     if (style) {
@@ -182,6 +182,21 @@ export function applyParagraphStyles(
     return next;
   });
   return { paragraphs: out, changed };
+}
+
+const addsFields = (base: object | undefined, own: object | undefined) =>
+  Object.entries(base ?? {}).some(([key, value]) => value !== undefined && (own as Record<string, unknown> | undefined)?.[key] === undefined);
+
+/** Whether a named style gives a paragraph anything it does not already have; an imported paragraph usually has it all. */
+function styleAddsToParagraph(style: NamedParagraphStyleDefinition, paragraph: ParagraphRecord): boolean {
+  return (
+    addsFields(style.textStyle, paragraph.textStyle) ||
+    addsFields(style.paragraphStyle, paragraph.paragraphStyle) ||
+    (style.contextualSpacing === true && !hasContextualSpacing(paragraph.textStyle)) ||
+    (paragraph.spaceBefore === undefined && style.spaceBefore !== undefined) ||
+    (paragraph.spaceAfter === undefined && style.spaceAfter !== undefined) ||
+    (paragraph.runs ?? []).some((run) => addsFields(style.textStyle, run.textStyle))
+  );
 }
 
 function withoutUndefinedFields<T extends object>(value: T): Partial<T> {
@@ -306,6 +321,11 @@ function imageSizeAt(element: ElementRecord, widthPx: number): { width: number; 
   return { width: width * scale, height: height * scale };
 }
 
+/** An empty paragraph that only carries an imported section break: it ends its section and takes no room. */
+function isEmptyCarrier(item: PreparedElement): boolean {
+  return item.docxSectionBreakCarrier && (item.element.paragraphs ?? []).every((paragraph) => (paragraph.runs ?? []).every((run) => (run.text ?? "") === ""));
+}
+
 /** Where the flow of a section's elements stands: the element, its next line, and the space after the last one placed. */
 interface FlowCursor {
   elementIndex: number;
@@ -363,7 +383,7 @@ function flowIntoColumns(
       );
     const gap = atColumnTop || cursor.lineIndex > 0 || suppressed ? 0 : remainingSpaceBefore(cursor.previousAfterPx, item.firstParagraphSpaceBeforePx);
     if (item.kind === "text" || item.kind === "shape" || item.kind === "other") {
-      const lines = linesAtWidth(item, width);
+      const lines = isEmptyCarrier(item) ? [] : linesAtWidth(item, width);
       if (lines.length === 0) {
         cursor.elementIndex += 1;
         continue;
@@ -550,7 +570,10 @@ export function layoutDocument(document: DocumentRecord, options: DocumentLayout
     const label = numberLabel(document, paragraphId, value);
     if (label !== undefined) labels.set(paragraphId, label);
   }
-  const styleById = new Map<string, NamedParagraphStyleDefinition>();
+  // the document's named styles sit beneath each paragraph's own values
+  const styleById = new Map<string, NamedParagraphStyleDefinition>(
+    (document.textStyles ?? []).flatMap((entry) => (entry.name ? [[entry.name, { textStyle: entry.textStyle ?? {} }] as const] : [])),
+  );
   const pages: DocumentPageLayout[] = [];
   const counter: PageCounter = { value: options.showPageNumbers ? 1 : null, format: "decimal" };
   const sections = sectionsOf(document);

@@ -86,7 +86,13 @@ describe("the page flow", () => {
   });
 
   it("balances a two-column section that a continuous section follows", () => {
-    const columnText = Array.from({ length: 6 }, (_, index) => textElement(`c${index}`, `Column line ${index}`));
+    // the empty paragraph that carries the section break (as LibreOffice writes it) takes no room
+    const carrier = officeRecords.Element.fromPartial({
+      id: "carrier",
+      type: officeRecords.ElementType.ELEMENT_TYPE_TEXT,
+      paragraphs: [{ id: "carrier-p", runs: [], docxSectionBreakCarrier: true }],
+    });
+    const columnText = [...Array.from({ length: 6 }, (_, index) => textElement(`c${index}`, `Column line ${index}`)), carrier];
     const document = documentOf([
       { elements: [textElement("intro", "Introduction")] },
       {
@@ -105,6 +111,26 @@ describe("the page flow", () => {
     const outro = page?.bodyElements.find((laidOut) => laidOut.element.id === "outro");
     const columnBottom = Math.max(...columns.map((laidOut) => laidOut.yPx + laidOut.heightPx));
     expect(outro?.yPx).toBeGreaterThanOrEqual(columnBottom - 0.5);
+  });
+
+  it("lays a paragraph out in its named style beneath its own values", () => {
+    const plain = officeRecords.Element.fromPartial({
+      id: "plain",
+      type: officeRecords.ElementType.ELEMENT_TYPE_TEXT,
+      paragraphs: [{ id: "a", runs: [{ text: "Plain" }] }],
+    });
+    const styled = officeRecords.Element.fromPartial({
+      id: "styled",
+      type: officeRecords.ElementType.ELEMENT_TYPE_TEXT,
+      paragraphs: [{ id: "b", styleId: "Big", runs: [{ text: "Big" }] }],
+    });
+    const document = documentRecords.Document.fromPartial({
+      sections: [{ id: "s1", elements: [plain, styled] }],
+      textStyles: [{ name: "Big", textStyle: { fontSize: 3600 } }],
+    });
+    const [first, second] = layoutDocument(document)[0]?.bodyElements ?? [];
+    expect((second?.heightPx ?? 0) / (first?.heightPx ?? 1)).toBeGreaterThan(2);
+    expect(second?.element.paragraphs?.[0]?.runs?.[0]?.textStyle?.fontSize).toBe(3600);
   });
 
   it("numbers list paragraphs per list and level, restarting deeper levels", () => {
