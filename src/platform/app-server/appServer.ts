@@ -332,6 +332,8 @@ export class AppServer {
         return uploadFeedback(params, this.options.veltoHome);
       case "plugin/list":
         return this.plugins.list(params);
+      case "plugin/read":
+        return this.plugins.read(params);
       case "plugin/install":
         return this.plugins.install(params);
       case "plugin/uninstall":

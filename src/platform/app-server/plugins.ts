@@ -1,4 +1,4 @@
-// "plugin/list", "plugin/install" and "plugin/uninstall" of the stand-in. Marketplaces are
+// "plugin/list", "plugin/read", "plugin/install" and "plugin/uninstall" of the stand-in. Marketplaces are
 // the marketplace files of the folders asked for (`cwds`), of the Velto home, of the
 // home's internal marketplaces (`.tmp/marketplaces/<name>`) and every marketplace file
 // a plugin was installed from. An install copies the plugin folder into the plugin
@@ -22,6 +22,7 @@ import {
 } from "../../protocol";
 import type { ConfigEdit } from "./configStore";
 import { invalidParams } from "./protocol";
+import { readSkillsFolder } from "./skills";
 
 type Params = Record<string, unknown>;
 
@@ -163,6 +164,44 @@ export class StandInPlugins {
         plugins: marketplace.file.plugins.map((entry) => this.summary(marketplace, entry)),
       }));
     return { marketplaces, marketplaceLoadErrors: [] };
+  }
+
+  /** The installed copy of a plugin: its newest cache version folder, or null. */
+  private installedFolder(marketplaceName: string, pluginName: string): string | null {
+    const folder = this.pluginCacheFolder(marketplaceName, pluginName);
+    if (!folder) return null;
+    try {
+      const versions = fs
+        .readdirSync(folder, { withFileTypes: true })
+        .filter((entry) => entry.isDirectory() && entry.name !== "latest" && !entry.name.startsWith("."))
+        .map((entry) => entry.name)
+        .sort();
+      const newest = versions[versions.length - 1];
+      return newest === undefined ? null : path.join(folder, newest);
+    } catch {
+      return null;
+    }
+  }
+
+  /** "plugin/read" {marketplacePath, pluginName}: the plugin's summary and the skills of its "skills" folder (the installed copy's when installed). */
+  read(params: Params): unknown {
+    const marketplacePath = params.marketplacePath;
+    const pluginName = params.pluginName;
+    if (typeof marketplacePath !== "string" || !path.isAbsolute(marketplacePath)) throw invalidParams("marketplacePath must be an absolute path");
+    if (typeof pluginName !== "string") throw invalidParams("pluginName must be a string");
+    const marketplace = readMarketplace(path.resolve(marketplacePath));
+    if (!marketplace) throw invalidParams(`Failed to read marketplace file: ${marketplacePath}`);
+    const entry = marketplace.file.plugins.find((candidate) => candidate.name === pluginName);
+    if (!entry) throw invalidParams(`Plugin '${pluginName}' is not listed by marketplace '${marketplace.file.name}'`);
+    const folder = this.installedFolder(marketplace.file.name, pluginName) ?? pluginFolderOf(marketplace, entry.source.path);
+    const skills = folder
+      ? readSkillsFolder(path.join(folder, "skills"), "user", new Set()).map(({ name, description, path: skillPath }) => ({
+          name,
+          description,
+          path: skillPath,
+        }))
+      : [];
+    return { plugin: { summary: this.summary(marketplace, entry), skills } };
   }
 
   install(params: Params): unknown {

@@ -32,6 +32,7 @@ export const skillMessages = defineMessages({
   toggleLabel: { id: "skills.card.toggleLabel", defaultMessage: "Enable {skillName}", description: "Switch of a skill's enabled state" },
   uninstall: { id: "skills.card.uninstall", defaultMessage: "Uninstall", description: "Removes the skill" },
   tryInChat: { id: "skills.card.try", defaultMessage: "Try in chat", description: "Starts a chat with the skill" },
+  pluginSkillsTitle: { id: "plugins.detail.skills", defaultMessage: "Skills", description: "Heading of the plugin's skills on its detail page" },
   skillKind: { id: "skills.card.kind", defaultMessage: "Skill", description: "Kind label beside a skill's title" },
   uninstallError: { id: "skills.card.uninstallError", defaultMessage: "Couldn't uninstall the skill", description: "Removing the skill failed" },
   toggleError: { id: "skills.card.toggleError", defaultMessage: "Couldn't update the skill", description: "Changing the skill's enabled state failed" },
