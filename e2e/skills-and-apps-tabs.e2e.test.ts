@@ -67,7 +67,7 @@ beforeAll(async () => {
     write(join(folder, ".velto-plugin", "plugin.json"), JSON.stringify({ name: "notes", version: "1.0.0", interface: { displayName: "Field notes" } }));
     write(join(folder, "skills", "summarize", "SKILL.md"), "---\nname: summarize\ndescription: Summarizes field notes\n---\n# Summary rules\n");
   }
-  opened = await openAppInChromium({ name: "skills-and-apps-tabs", env: { HOME: homeDir, VELTO_HOME: veltoHome } });
+  opened = await openAppInChromium({ name: "skills-and-apps-tabs", env: { HOME: homeDir, VELTO_HOME: veltoHome, VELTO_STAND_IN_SIGNED_IN_AS: "parlwyn" } });
   page = opened.page;
 }, 240_000);
 

@@ -87,6 +87,8 @@ export interface AppServerOptions {
   signInRequired?: boolean;
   /** The pattern an API key matches to be accepted in sign-in mode. */
   apiKeyPattern?: RegExp;
+  /** Without sign-in mode: the sign-in method everyone is reported as ("local" by default). */
+  signedInAs?: "parlwyn" | "apikey";
 }
 
 interface ActiveTurn {
@@ -218,6 +220,7 @@ export class AppServer {
       log: options.log,
       signInRequired: options.signInRequired === true,
       apiKeyPattern: options.apiKeyPattern,
+      signedInAs: options.signedInAs,
       notify: (method, params) => this.emitToAll(method, params),
     });
     this.serverRequests = new ServerRequestBroker({
