@@ -70,6 +70,19 @@ function pluginFolderOf(marketplace: LoadedMarketplace, sourcePath: string): str
   return isInsideOrEqual(path, marketplace.root, folder) && folder !== marketplace.root ? folder : null;
 }
 
+/** The marketplace and entry that {marketplacePath, pluginName} name; refused when either is not there. */
+function listedPlugin(params: Params): { marketplace: LoadedMarketplace; entry: MarketplaceFile["plugins"][number]; pluginName: string } {
+  const marketplacePath = params.marketplacePath;
+  const pluginName = params.pluginName;
+  if (typeof marketplacePath !== "string" || !path.isAbsolute(marketplacePath)) throw invalidParams("marketplacePath must be an absolute path");
+  if (typeof pluginName !== "string") throw invalidParams("pluginName must be a string");
+  const marketplace = readMarketplace(path.resolve(marketplacePath));
+  if (!marketplace) throw invalidParams(`Failed to read marketplace file: ${marketplacePath}`);
+  const entry = marketplace.file.plugins.find((candidate) => candidate.name === pluginName);
+  if (!entry) throw invalidParams(`Plugin '${pluginName}' is not listed by marketplace '${marketplace.file.name}'`);
+  return { marketplace, entry, pluginName };
+}
+
 export class StandInPlugins {
   constructor(private readonly deps: StandInPluginsDeps) {}
 
@@ -185,14 +198,7 @@ export class StandInPlugins {
 
   /** "plugin/read" {marketplacePath, pluginName}: the plugin's summary and the skills of its "skills" folder (the installed copy's when installed). */
   read(params: Params): unknown {
-    const marketplacePath = params.marketplacePath;
-    const pluginName = params.pluginName;
-    if (typeof marketplacePath !== "string" || !path.isAbsolute(marketplacePath)) throw invalidParams("marketplacePath must be an absolute path");
-    if (typeof pluginName !== "string") throw invalidParams("pluginName must be a string");
-    const marketplace = readMarketplace(path.resolve(marketplacePath));
-    if (!marketplace) throw invalidParams(`Failed to read marketplace file: ${marketplacePath}`);
-    const entry = marketplace.file.plugins.find((candidate) => candidate.name === pluginName);
-    if (!entry) throw invalidParams(`Plugin '${pluginName}' is not listed by marketplace '${marketplace.file.name}'`);
+    const { marketplace, entry, pluginName } = listedPlugin(params);
     const folder = this.installedFolder(marketplace.file.name, pluginName) ?? pluginFolderOf(marketplace, entry.source.path);
     const skills = folder
       ? readSkillsFolder(path.join(folder, "skills"), "user", new Set()).map(({ name, description, path: skillPath }) => ({
@@ -205,14 +211,7 @@ export class StandInPlugins {
   }
 
   install(params: Params): unknown {
-    const marketplacePath = params.marketplacePath;
-    const pluginName = params.pluginName;
-    if (typeof marketplacePath !== "string" || !path.isAbsolute(marketplacePath)) throw invalidParams("marketplacePath must be an absolute path");
-    if (typeof pluginName !== "string") throw invalidParams("pluginName must be a string");
-    const marketplace = readMarketplace(path.resolve(marketplacePath));
-    if (!marketplace) throw invalidParams(`Failed to read marketplace file: ${marketplacePath}`);
-    const entry = marketplace.file.plugins.find((candidate) => candidate.name === pluginName);
-    if (!entry) throw invalidParams(`Plugin '${pluginName}' is not listed by marketplace '${marketplace.file.name}'`);
+    const { marketplace, entry, pluginName } = listedPlugin(params);
     const source = pluginFolderOf(marketplace, entry.source.path);
     if (!source) throw invalidParams("local plugin source path escapes the marketplace root");
     if (!fs.statSync(source, { throwIfNoEntry: false })?.isDirectory()) throw invalidParams("plugin source path is not a directory");
