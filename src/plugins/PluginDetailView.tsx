@@ -16,7 +16,7 @@ import { buildPluginPrefillPrompt, firstNonEmptyPrompt } from "./pluginPrompts";
 import { parsePluginDetailSearch, SKILLS_PAGE_PATH } from "./pluginRoutes";
 import { detailMessages as m, pageMessages } from "./pluginsPageMessages";
 import { usePluginsOfHost } from "./usePluginsOfHost";
-import { PluginSkillsSection } from "./skills/PluginSkills";
+import { PluginMcpServersSection, PluginSkillsSection } from "./skills/PluginIncludes";
 
 export type PluginDetailLocator = { marketplacePath: string | null; remoteMarketplaceName: string | null; pluginName: string | null };
 
@@ -132,6 +132,16 @@ function ReadyView({ hostId, entry, onOpenInstall }: { hostId: string; entry: Pl
         </PluginDetailSection>
       ) : null}
       <PluginSkillsSection
+        hostId={hostId}
+        marketplacePath={entry.marketplacePath}
+        pluginName={entry.plugin.name}
+        section={({ id, title, children }) => (
+          <PluginDetailSection id={id} title={title}>
+            {children}
+          </PluginDetailSection>
+        )}
+      />
+      <PluginMcpServersSection
         hostId={hostId}
         marketplacePath={entry.marketplacePath}
         pluginName={entry.plugin.name}

@@ -207,6 +207,10 @@ export class AppServer {
         const plugins = this.config.read(null).config.plugins;
         return typeof plugins === "object" && plugins !== null && !Array.isArray(plugins) ? (plugins as Record<string, unknown>) : {};
       },
+      mcpServersConfig: () => {
+        const servers = this.config.read(null).config.mcp_servers;
+        return typeof servers === "object" && servers !== null && !Array.isArray(servers) ? (servers as Record<string, unknown>) : {};
+      },
       writeConfig: (edits) => {
         this.config.write(edits, {});
       },

@@ -15,6 +15,8 @@ import {
   parseMarketplaceFile,
   pluginIdOf,
   pluginManifestRelativePath,
+  pluginMcpFileName,
+  pluginMcpFileSchema,
   pluginManifestSchema,
   splitPluginId,
   type MarketplaceFile,
@@ -30,6 +32,8 @@ export type StandInPluginsDeps = {
   veltoHome: string;
   /** The merged configuration's `plugins` table. */
   pluginsConfig(): Record<string, unknown>;
+  /** The merged configuration's `mcp_servers` table. */
+  mcpServersConfig?(): Record<string, unknown>;
   writeConfig(edits: ConfigEdit[]): void;
 };
 
@@ -68,6 +72,16 @@ function readManifest(pluginFolder: string): PluginManifest | null {
 function pluginFolderOf(marketplace: LoadedMarketplace, sourcePath: string): string | null {
   const folder = path.resolve(marketplace.root, sourcePath);
   return isInsideOrEqual(path, marketplace.root, folder) && folder !== marketplace.root ? folder : null;
+}
+
+/** The names of the MCP servers a plugin folder's ".mcp.json" brings; none when it has no readable one. */
+function readMcpServerNames(pluginFolder: string): string[] {
+  try {
+    const parsed = pluginMcpFileSchema.safeParse(JSON.parse(fs.readFileSync(path.join(pluginFolder, pluginMcpFileName), "utf8")));
+    return parsed.success ? Object.keys(parsed.data.mcpServers).sort() : [];
+  } catch {
+    return [];
+  }
 }
 
 /** The marketplace and entry that {marketplacePath, pluginName} name; refused when either is not there. */
@@ -207,7 +221,13 @@ export class StandInPlugins {
           path: skillPath,
         }))
       : [];
-    return { plugin: { summary: this.summary(marketplace, entry), skills } };
+    const summary = this.summary(marketplace, entry);
+    const servers = this.deps.mcpServersConfig?.() ?? {};
+    const mcpServers = (folder ? readMcpServerNames(folder) : []).map((name) => {
+      const config = servers[name];
+      return { name, installed: summary.installed === true, enabled: !(isRecord(config) && config.enabled === false) };
+    });
+    return { plugin: { summary, skills, mcpServers } };
   }
 
   install(params: Params): unknown {
