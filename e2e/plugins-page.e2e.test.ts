@@ -1,5 +1,5 @@
-// The plugins page in the running application (the host with its stand-in back end and the
-// built views) in headless Chromium: opened with the command menu's "Plugins" command, it lists
+// The plugins page in the running application (the host with its stand-in back end, signed in
+// with Parlwyn, and the built views) in headless Chromium: opened with the command menu's "Plugins" command, it lists
 // the plugins of the Velto home's marketplace; a search finds one, a hero card opens a detail,
 // "Add to Velto" in a detail opens the install dialog that installs the plugin; its row
 // disables and enables it; the detail route shows the other plugin; "Try in chat" starts a chat
@@ -51,7 +51,7 @@ const pluginsPage = () => page.getByTestId("plugins-page");
 const notesRow = () => pluginsPage().getByRole("listitem", { name: "Team notes" });
 
 beforeAll(async () => {
-  opened = await openAppInChromium({ name: "plugins-page" });
+  opened = await openAppInChromium({ name: "plugins-page", env: { VELTO_STAND_IN_SIGNED_IN_AS: "parlwyn" } });
   page = opened.page;
 }, 240_000);
 

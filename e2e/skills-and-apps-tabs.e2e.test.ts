@@ -3,7 +3,8 @@
 // skill, and its configuration names a local bare repository of recommended skills: the skills
 // tab groups the personal skill, previews its SKILL.md, turns it off, and installs a recommended
 // skill into the home's "skills" folder; the apps tab lists the connector catalog's apps and
-// turns the connected one off. Every step is photographed.
+// turns the connected one off; an installed plugin's detail shows the skill it brings, whose
+// preview reads the installed copy, and its MCP server, which its switch turns off. Every step is photographed.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -57,7 +58,17 @@ beforeAll(async () => {
     ]),
   );
   write(join(veltoHome, "connector-links.json"), JSON.stringify([{ connectorId: "tracker", personalized: "UNSET", linkedAt: "2026-12-28T00:00:00.000Z" }]));
-  opened = await openAppInChromium({ name: "skills-and-apps-tabs", env: { HOME: homeDir, VELTO_HOME: veltoHome } });
+  // A marketplace of the home with one plugin, already in the plugin cache, that brings a skill.
+  write(
+    join(veltoHome, ".agents", "plugins", "marketplace.json"),
+    JSON.stringify({ name: "field", plugins: [{ name: "notes", source: { path: "./plugins/notes" } }] }),
+  );
+  for (const folder of [join(veltoHome, "plugins", "notes"), join(veltoHome, "plugins", "cache", "field", "notes", "1.0.0")]) {
+    write(join(folder, ".velto-plugin", "plugin.json"), JSON.stringify({ name: "notes", version: "1.0.0", interface: { displayName: "Field notes" } }));
+    write(join(folder, ".mcp.json"), JSON.stringify({ mcpServers: { "notes-db": { command: "node", args: ["server.js"] } } }));
+    write(join(folder, "skills", "summarize", "SKILL.md"), "---\nname: summarize\ndescription: Summarizes field notes\n---\n# Summary rules\n");
+  }
+  opened = await openAppInChromium({ name: "skills-and-apps-tabs", env: { HOME: homeDir, VELTO_HOME: veltoHome, VELTO_STAND_IN_SIGNED_IN_AS: "parlwyn" } });
   page = opened.page;
 }, 240_000);
 
@@ -126,5 +137,34 @@ describe("skills and apps tabs", () => {
     await expect.poll(() => toggle.getAttribute("aria-checked"), { timeout: 20_000 }).toBe("false");
     expect(readFileSync(join(veltoHome, "config.toml"), "utf8")).toMatch(/\[apps\.tracker\][\s\S]*enabled = false/);
     await shoot("07-app-disabled");
+  });
+
+  it("shows the skill an installed plugin brings on its detail, with its SKILL.md", async () => {
+    await pluginsPage().getByRole("tab", { name: "Plugins" }).click();
+    const row = pluginsPage().getByRole("listitem", { name: "Field notes" });
+    await row.waitFor({ timeout: 20_000 });
+    await row.getByRole("button", { name: /Field notes/ }).click();
+    const detail = page.getByTestId("plugin-detail");
+    const skills = detail.locator("#plugin-skills");
+    await skills.getByText("Summarize", { exact: true }).waitFor({ timeout: 20_000 });
+    await shoot("08-plugin-detail-skills");
+    await skills.getByText("Summarize", { exact: true }).click();
+    const preview = page.getByTestId("skill-preview");
+    await preview.getByRole("heading", { name: "Summary rules" }).waitFor({ timeout: 10_000 });
+    await shoot("09-plugin-skill-preview");
+    await page.keyboard.press("Escape");
+    await preview.waitFor({ state: "hidden" });
+  });
+
+  it("turns off the MCP server that the installed plugin brings", async () => {
+    const row = page.getByTestId("plugin-detail").getByRole("group", { name: "notes-db" });
+    await row.waitFor({ timeout: 20_000 });
+    await row.getByRole("button", { name: "Open MCP settings" }).waitFor();
+    const toggle = row.getByRole("switch", { name: "Enable notes-db" });
+    expect(await toggle.getAttribute("aria-checked")).toBe("true");
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute("aria-checked"), { timeout: 20_000 }).toBe("false");
+    expect(readFileSync(join(veltoHome, "config.toml"), "utf8")).toMatch(/\[mcp_servers\.notes-db\][\s\S]*enabled = false/);
+    await shoot("10-plugin-mcp-off");
   });
 });

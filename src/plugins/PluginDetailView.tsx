@@ -1,21 +1,22 @@
 // The plugin detail view: one plugin of one host with its description, its information rows
 // and what the user can do with it (add it, or remove or disable it). It is shown in the
 // plugins page's dialog and as the "/plugins/detail" route of its own.
-import { useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { errorText } from "../base/common";
 import { Button, Dialog, DialogTitle, GlobeIcon, Spinner, useIntl } from "../ui";
 import { useStartNewConversation } from "../view/agent";
-import { useLocation, useNavigate } from "../view/shell";
+import { useLocation, useNavigate, useSignInState } from "../view/shell";
 import { PluginInstallDialog, PluginUninstallDialog } from "./PluginDialogs";
 import { isPluginDisabledByAdmin } from "./PluginHero";
 import { usePluginInstallFlow, useUninstallPlugin } from "./pluginActions";
-import { setPluginEnabled } from "./pluginConfig";
+import { isPluginsAuthBlocked, setPluginEnabled } from "./pluginConfig";
 import { type InformationRowKey, pluginDetailViewState, pluginInformationRows, type PluginDetailViewState } from "./pluginDetailModel";
 import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
 import { buildPluginPrefillPrompt, firstNonEmptyPrompt } from "./pluginPrompts";
 import { parsePluginDetailSearch, SKILLS_PAGE_PATH } from "./pluginRoutes";
 import { detailMessages as m, pageMessages } from "./pluginsPageMessages";
 import { usePluginsOfHost } from "./usePluginsOfHost";
+import { PluginMcpServersSection, PluginSkillsSection } from "./skills/PluginIncludes";
 
 export type PluginDetailLocator = { marketplacePath: string | null; remoteMarketplaceName: string | null; pluginName: string | null };
 
@@ -130,6 +131,26 @@ function ReadyView({ hostId, entry, onOpenInstall }: { hostId: string; entry: Pl
           </dl>
         </PluginDetailSection>
       ) : null}
+      <PluginSkillsSection
+        hostId={hostId}
+        marketplacePath={entry.marketplacePath}
+        pluginName={entry.plugin.name}
+        section={({ id, title, children }) => (
+          <PluginDetailSection id={id} title={title}>
+            {children}
+          </PluginDetailSection>
+        )}
+      />
+      <PluginMcpServersSection
+        hostId={hostId}
+        marketplacePath={entry.marketplacePath}
+        pluginName={entry.plugin.name}
+        section={({ id, title, children }) => (
+          <PluginDetailSection id={id} title={title}>
+            {children}
+          </PluginDetailSection>
+        )}
+      />
       {removing ? (
         <PluginUninstallDialog
           variant="remove"
@@ -185,6 +206,18 @@ function ListedPluginDetail({
 
 /** The "/plugins/detail" route: the locator comes from the route's search parameters; it has its own install dialog. */
 export function PluginDetailPage() {
+  const { authMethod, isLoading } = useSignInState();
+  const navigate = useNavigate();
+  const blocked = !isLoading && isPluginsAuthBlocked(authMethod);
+  // Plugins need a Parlwyn sign-in: any other lands on the skills page with its notice.
+  useEffect(() => {
+    if (blocked) navigate(SKILLS_PAGE_PATH, { replace: true, state: { initialTab: "skills", pluginDeepLinkAuthBlocked: true } });
+  }, [blocked, navigate]);
+  if (isLoading || blocked) return <Spinner />;
+  return <SignedInPluginDetailPage />;
+}
+
+function SignedInPluginDetailPage() {
   const intl = useIntl();
   const location = useLocation();
   const navigate = useNavigate();

@@ -2,18 +2,19 @@
 // marketplace, in titled sections ("Featured" first, then one per category). A row opens the
 // plugin's detail dialog; its trailing control installs it or shows it enabled, and an
 // installed plugin can be uninstalled after a confirmation.
-import { useCallback, useMemo, useState, type ReactNode, type Ref } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { errorText } from "../base/common";
-import { AppsIcon, Button, CheckMdIcon, PlusIcon, SearchIcon, Spinner, Tooltip, useIntl } from "../ui";
-import { connectorAppsQueryKey, SKILLS_QUERY_PREFIX } from "../view/core";
-import { SidebarNavItem, useCommandHandler, useLocation, useNavigate } from "../view/shell";
+import { AppsIcon, Button, CheckMdIcon, PlusIcon, SearchIcon, Spinner, type Toaster, Tooltip, toasterSignal, useIntl } from "../ui";
+import { connectorAppsQueryKey, SKILLS_QUERY_PREFIX, useSignal } from "../view/core";
+import { SidebarNavItem, useCommandHandler, useLocation, useNavigate, useSignInState } from "../view/shell";
 import { PluginDetailDialog } from "./PluginDetailView";
 import { PluginInstallDialog, PluginUninstallDialog } from "./PluginDialogs";
 import { PluginHeroCarousel } from "./PluginHero";
 import { usePluginInstallFlow, useRefreshPlugins, useSetPluginEnabled, useUninstallPlugin } from "./pluginActions";
 import { filterPluginEntries, MAKER_MARKETPLACE_LABEL, marketplaceFilterOptions, marketplaceLabel, pluginSections } from "./pluginListing";
 import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
+import { isPluginsAuthBlocked } from "./pluginConfig";
 import { parseSkillsPageRouteState, SKILLS_PAGE_PATH } from "./pluginRoutes";
 import { pageMessages as m } from "./pluginsPageMessages";
 import { usePluginsOfHost } from "./usePluginsOfHost";
@@ -185,7 +186,50 @@ const titledSection = ({ id, title, children }: { id: string; title: string; chi
   </PluginsPageSection>
 );
 
+/** Whether the route state says a plugin deep link was opened while plugins were not available. */
+function wasDeepLinkAuthBlocked(state: unknown): boolean {
+  return typeof state === "object" && state !== null && (state as { pluginDeepLinkAuthBlocked?: unknown }).pluginDeepLinkAuthBlocked === true;
+}
+
+/** The skills page alone, for a sign-in that has no plugins; a blocked plugin deep link shows its notice once. */
+export function SkillsOnlyPage({ deepLinkAuthBlocked }: { deepLinkAuthBlocked: boolean }) {
+  const intl = useIntl();
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const noticeShown = useRef(false);
+  useEffect(() => {
+    if (!deepLinkAuthBlocked || noticeShown.current) return;
+    noticeShown.current = true;
+    toaster.warning(intl.formatMessage(skillMessages.authBlockedTitle), {
+      id: "plugin-deeplink-auth-blocked",
+      duration: 8,
+      description: intl.formatMessage(skillMessages.authBlockedDescription),
+    });
+  }, [deepLinkAuthBlocked, intl, toaster]);
+  return (
+    <main className="plugins-page" data-testid="skills-page">
+      <div className="plugins-page-column">
+        <h1 className="plugins-page-title">{intl.formatMessage(skillMessages.tabSkills)}</h1>
+        <SkillsTab hostId={HOST_ID} titledSection={titledSection} />
+      </div>
+    </main>
+  );
+}
+
+/** "/skills": the plugins page for a Parlwyn sign-in, the skills page alone for any other. */
 export function PluginsPage() {
+  const { authMethod, isLoading } = useSignInState();
+  const location = useLocation();
+  if (isLoading)
+    return (
+      <main className="plugins-page">
+        <Spinner />
+      </main>
+    );
+  if (isPluginsAuthBlocked(authMethod)) return <SkillsOnlyPage deepLinkAuthBlocked={wasDeepLinkAuthBlocked(location.state)} />;
+  return <PluginsBrowsePage />;
+}
+
+function PluginsBrowsePage() {
   const intl = useIntl();
   const location = useLocation();
   const queryClient = useQueryClient();

@@ -88,6 +88,8 @@ export interface AppServerOptions {
   signInRequired?: boolean;
   /** The pattern an API key matches to be accepted in sign-in mode. */
   apiKeyPattern?: RegExp;
+  /** Without sign-in mode: the sign-in method everyone is reported as ("local" by default). */
+  signedInAs?: "parlwyn" | "apikey";
 }
 
 interface ActiveTurn {
@@ -206,6 +208,10 @@ export class AppServer {
         const plugins = this.config.read(null).config.plugins;
         return typeof plugins === "object" && plugins !== null && !Array.isArray(plugins) ? (plugins as Record<string, unknown>) : {};
       },
+      mcpServersConfig: () => {
+        const servers = this.config.read(null).config.mcp_servers;
+        return typeof servers === "object" && servers !== null && !Array.isArray(servers) ? (servers as Record<string, unknown>) : {};
+      },
       writeConfig: (edits) => {
         this.config.write(edits, {});
       },
@@ -219,6 +225,7 @@ export class AppServer {
       log: options.log,
       signInRequired: options.signInRequired === true,
       apiKeyPattern: options.apiKeyPattern,
+      signedInAs: options.signedInAs,
       notify: (method, params) => this.emitToAll(method, params),
     });
     this.serverRequests = new ServerRequestBroker({
@@ -333,6 +340,8 @@ export class AppServer {
         return uploadFeedback(params, this.options.veltoHome);
       case "plugin/list":
         return this.plugins.list(params);
+      case "plugin/read":
+        return this.plugins.read(params);
       case "plugin/install":
         return this.plugins.install(params);
       case "plugin/uninstall":

@@ -9,7 +9,7 @@ import { resolveVeltoHome } from "../../base/node/veltoHome";
 import { parseListenUrl, serveWebsocket } from "./websocketTransport";
 import { rmSync } from "node:fs";
 import { buildFloodLines, floodCountFromEnv } from "./lineFlood";
-import { apiKeyPatternFromEnv } from "./standInAccount";
+import { apiKeyPatternFromEnv, signedInAsFromEnv } from "./standInAccount";
 import { listenTokenPath, newListenToken, writeListenToken } from "./listenCredential";
 import { defaultSocketPath, parseUnixListenUrl, runProxy, serveUnixSocket } from "./unixSocketTransport";
 
@@ -56,6 +56,8 @@ async function main(): Promise<void> {
     // matching VELTO_STAND_IN_API_KEY_PATTERN); without it everyone is signed in.
     signInRequired: process.env.VELTO_STAND_IN_SIGN_IN === "1",
     apiKeyPattern: apiKeyPatternFromEnv(process.env),
+    // VELTO_STAND_IN_SIGNED_IN_AS=parlwyn|apikey reports everyone as signed in that way.
+    signedInAs: signedInAsFromEnv(process.env),
   });
   let stopping = false;
   const stop = async (code: number) => {

@@ -74,6 +74,36 @@ describe("plugins of the stand-in", () => {
     }
   });
 
+  it("reads a plugin's skills from its source, then from its installed copy", async () => {
+    const file = writeMarketplace(harness.workspace, [{ name: "notes", path: "./plugins/notes", version: "1.0.0" }]);
+    const skillFile = path.join(harness.workspace, "plugins", "notes", "skills", "summarize", "SKILL.md");
+    fs.mkdirSync(path.dirname(skillFile), { recursive: true });
+    fs.writeFileSync(skillFile, "---\nname: summarize\ndescription: Summarizes notes\n---\n");
+    fs.writeFileSync(path.join(harness.workspace, "plugins", "notes", ".mcp.json"), JSON.stringify({ mcpServers: { "notes-db": { command: "node" } } }));
+    const client = await harness.startInitialized();
+    type Read = {
+      plugin: {
+        summary: { id: string; installed: boolean };
+        skills: Array<{ name: string; description: string; path: string }>;
+        mcpServers: Array<{ name: string; installed: boolean; enabled: boolean }>;
+      };
+    };
+    const before = (await client.request("plugin/read", { marketplacePath: file, pluginName: "notes" })) as Read;
+    expect(before.plugin.summary).toMatchObject({ id: "notes@team", installed: false });
+    expect(before.plugin.skills).toEqual([{ name: "summarize", description: "Summarizes notes", path: skillFile }]);
+    expect(before.plugin.mcpServers).toEqual([{ name: "notes-db", installed: false, enabled: true }]);
+    await client.request("plugin/install", { marketplacePath: file, pluginName: "notes" });
+    const after = (await client.request("plugin/read", { marketplacePath: file, pluginName: "notes" })) as Read;
+    expect(after.plugin.skills.map((skill) => skill.path)).toEqual([
+      path.join(harness.veltoHome, "plugins", "cache", "team", "notes", "1.0.0", "skills", "summarize", "SKILL.md"),
+    ]);
+    expect(after.plugin.mcpServers).toEqual([{ name: "notes-db", installed: true, enabled: true }]);
+    await client.request("config/batchWrite", { edits: [{ keyPath: "mcp_servers.notes-db.enabled", value: false, mergeStrategy: "upsert" }] });
+    const turnedOff = (await client.request("plugin/read", { marketplacePath: file, pluginName: "notes" })) as Read;
+    expect(turnedOff.plugin.mcpServers).toEqual([{ name: "notes-db", installed: true, enabled: false }]);
+    await expect(client.request("plugin/read", { marketplacePath: file, pluginName: "nope" })).rejects.toThrow(/not listed/);
+  });
+
   it("lists no marketplace of another kind", async () => {
     writeMarketplace(harness.workspace, [{ name: "notes", path: "./plugins/notes" }]);
     const client = await harness.startInitialized();

@@ -1,4 +1,4 @@
-// "plugin/list", "plugin/install" and "plugin/uninstall" of the stand-in. Marketplaces are
+// "plugin/list", "plugin/read", "plugin/install" and "plugin/uninstall" of the stand-in. Marketplaces are
 // the marketplace files of the folders asked for (`cwds`), of the Velto home, of the
 // home's internal marketplaces (`.tmp/marketplaces/<name>`) and every marketplace file
 // a plugin was installed from. An install copies the plugin folder into the plugin
@@ -15,6 +15,8 @@ import {
   parseMarketplaceFile,
   pluginIdOf,
   pluginManifestRelativePath,
+  pluginMcpFileName,
+  pluginMcpFileSchema,
   pluginManifestSchema,
   splitPluginId,
   type MarketplaceFile,
@@ -22,6 +24,7 @@ import {
 } from "../../protocol";
 import type { ConfigEdit } from "./configStore";
 import { invalidParams } from "./protocol";
+import { readSkillsFolder } from "./skills";
 
 type Params = Record<string, unknown>;
 
@@ -29,6 +32,8 @@ export type StandInPluginsDeps = {
   veltoHome: string;
   /** The merged configuration's `plugins` table. */
   pluginsConfig(): Record<string, unknown>;
+  /** The merged configuration's `mcp_servers` table. */
+  mcpServersConfig?(): Record<string, unknown>;
   writeConfig(edits: ConfigEdit[]): void;
 };
 
@@ -67,6 +72,29 @@ function readManifest(pluginFolder: string): PluginManifest | null {
 function pluginFolderOf(marketplace: LoadedMarketplace, sourcePath: string): string | null {
   const folder = path.resolve(marketplace.root, sourcePath);
   return isInsideOrEqual(path, marketplace.root, folder) && folder !== marketplace.root ? folder : null;
+}
+
+/** The names of the MCP servers a plugin folder's ".mcp.json" brings; none when it has no readable one. */
+function readMcpServerNames(pluginFolder: string): string[] {
+  try {
+    const parsed = pluginMcpFileSchema.safeParse(JSON.parse(fs.readFileSync(path.join(pluginFolder, pluginMcpFileName), "utf8")));
+    return parsed.success ? Object.keys(parsed.data.mcpServers).sort() : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The marketplace and entry that {marketplacePath, pluginName} name; refused when either is not there. */
+function listedPlugin(params: Params): { marketplace: LoadedMarketplace; entry: MarketplaceFile["plugins"][number]; pluginName: string } {
+  const marketplacePath = params.marketplacePath;
+  const pluginName = params.pluginName;
+  if (typeof marketplacePath !== "string" || !path.isAbsolute(marketplacePath)) throw invalidParams("marketplacePath must be an absolute path");
+  if (typeof pluginName !== "string") throw invalidParams("pluginName must be a string");
+  const marketplace = readMarketplace(path.resolve(marketplacePath));
+  if (!marketplace) throw invalidParams(`Failed to read marketplace file: ${marketplacePath}`);
+  const entry = marketplace.file.plugins.find((candidate) => candidate.name === pluginName);
+  if (!entry) throw invalidParams(`Plugin '${pluginName}' is not listed by marketplace '${marketplace.file.name}'`);
+  return { marketplace, entry, pluginName };
 }
 
 export class StandInPlugins {
@@ -165,15 +193,45 @@ export class StandInPlugins {
     return { marketplaces, marketplaceLoadErrors: [] };
   }
 
+  /** The installed copy of a plugin: its newest cache version folder, or null. */
+  private installedFolder(marketplaceName: string, pluginName: string): string | null {
+    const folder = this.pluginCacheFolder(marketplaceName, pluginName);
+    if (!folder) return null;
+    try {
+      const versions = fs
+        .readdirSync(folder, { withFileTypes: true })
+        .filter((entry) => entry.isDirectory() && entry.name !== "latest" && !entry.name.startsWith("."))
+        .map((entry) => entry.name)
+        .sort();
+      const newest = versions[versions.length - 1];
+      return newest === undefined ? null : path.join(folder, newest);
+    } catch {
+      return null;
+    }
+  }
+
+  /** "plugin/read" {marketplacePath, pluginName}: the plugin's summary and the skills of its "skills" folder (the installed copy's when installed). */
+  read(params: Params): unknown {
+    const { marketplace, entry, pluginName } = listedPlugin(params);
+    const folder = this.installedFolder(marketplace.file.name, pluginName) ?? pluginFolderOf(marketplace, entry.source.path);
+    const skills = folder
+      ? readSkillsFolder(path.join(folder, "skills"), "user", new Set()).map(({ name, description, path: skillPath }) => ({
+          name,
+          description,
+          path: skillPath,
+        }))
+      : [];
+    const summary = this.summary(marketplace, entry);
+    const servers = this.deps.mcpServersConfig?.() ?? {};
+    const mcpServers = (folder ? readMcpServerNames(folder) : []).map((name) => {
+      const config = servers[name];
+      return { name, installed: summary.installed === true, enabled: !(isRecord(config) && config.enabled === false) };
+    });
+    return { plugin: { summary, skills, mcpServers } };
+  }
+
   install(params: Params): unknown {
-    const marketplacePath = params.marketplacePath;
-    const pluginName = params.pluginName;
-    if (typeof marketplacePath !== "string" || !path.isAbsolute(marketplacePath)) throw invalidParams("marketplacePath must be an absolute path");
-    if (typeof pluginName !== "string") throw invalidParams("pluginName must be a string");
-    const marketplace = readMarketplace(path.resolve(marketplacePath));
-    if (!marketplace) throw invalidParams(`Failed to read marketplace file: ${marketplacePath}`);
-    const entry = marketplace.file.plugins.find((candidate) => candidate.name === pluginName);
-    if (!entry) throw invalidParams(`Plugin '${pluginName}' is not listed by marketplace '${marketplace.file.name}'`);
+    const { marketplace, entry, pluginName } = listedPlugin(params);
     const source = pluginFolderOf(marketplace, entry.source.path);
     if (!source) throw invalidParams("local plugin source path escapes the marketplace root");
     if (!fs.statSync(source, { throwIfNoEntry: false })?.isDirectory()) throw invalidParams("plugin source path is not a directory");

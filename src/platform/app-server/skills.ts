@@ -25,7 +25,7 @@ function frontMatter(text: string): Record<string, string> {
 }
 
 /** The skills of one skills folder, ordered by name; a folder without a readable "SKILL.md" is no skill. */
-function readSkillsFolder(root: string, scope: SkillScope, disabledPaths: ReadonlySet<string>): StandInSkill[] {
+export function readSkillsFolder(root: string, scope: SkillScope, disabledPaths: ReadonlySet<string>): StandInSkill[] {
   let entries: fs.Dirent[];
   try {
     entries = fs.readdirSync(root, { withFileTypes: true });

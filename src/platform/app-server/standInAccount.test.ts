@@ -41,6 +41,15 @@ describe("the stand-in's account", { timeout: 20_000 }, () => {
     expect(await client.request("account/read", {})).toMatchObject({ requiresAuth: false });
   });
 
+  it.each([
+    ["parlwyn", "parlwyn"],
+    ["apikey", "apikey"],
+    ["something else", "local"],
+  ])("reports everyone as signed in as %s when VELTO_STAND_IN_SIGNED_IN_AS asks", async (asked, reported) => {
+    const { client } = await standIn({ VELTO_STAND_IN_SIGNED_IN_AS: asked });
+    expect(await client.request("getAuthStatus", {})).toEqual({ authMethod: reported, authToken: null, requiresAuth: false });
+  });
+
   it("completes a browser login only when its page is opened with the login's state, and stays signed in after a restart", async () => {
     const { client, veltoHome } = await standIn(signInMode);
     expect(await client.request("getAuthStatus", {})).toEqual({ authMethod: null, authToken: null, requiresAuth: true });

@@ -23,6 +23,8 @@ export type StandInAccountOptions = {
   signInRequired: boolean;
   /** The pattern an accepted API key matches. */
   apiKeyPattern?: RegExp;
+  /** Without sign-in mode: the sign-in method everyone is reported as ("local" by default). */
+  signedInAs?: "parlwyn" | "apikey";
 };
 
 type PendingLogin = { loginId: string; kind: "parlwyn" | "parlwynDeviceCode"; state: string; userCode: string | null };
@@ -30,6 +32,12 @@ type PendingLogin = { loginId: string; kind: "parlwyn" | "parlwynDeviceCode"; st
 export const defaultApiKeyPattern = /^sk-[A-Za-z0-9_-]{16,}$/;
 const stateFileName = "stand-in-account.json";
 const loopbackAddresses = new Set(["127.0.0.1", "::ffff:127.0.0.1"]);
+
+/** VELTO_STAND_IN_SIGNED_IN_AS, when it names a sign-in method the stand-in reports. */
+export function signedInAsFromEnv(env: NodeJS.ProcessEnv): "parlwyn" | "apikey" | undefined {
+  const method = env.VELTO_STAND_IN_SIGNED_IN_AS?.trim();
+  return method === "parlwyn" || method === "apikey" ? method : undefined;
+}
 
 /** VELTO_STAND_IN_API_KEY_PATTERN, when it is a valid pattern. */
 export function apiKeyPatternFromEnv(env: NodeJS.ProcessEnv): RegExp | undefined {
@@ -90,7 +98,7 @@ export class StandInAccount {
 
   constructor(private readonly options: StandInAccountOptions) {
     this.apiKeyPattern = options.apiKeyPattern ?? defaultApiKeyPattern;
-    this.authMethod = options.signInRequired ? this.readStoredMethod() : "local";
+    this.authMethod = options.signInRequired ? this.readStoredMethod() : (options.signedInAs ?? "local");
   }
 
   get signInRequired(): boolean {

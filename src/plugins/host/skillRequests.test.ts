@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -6,6 +7,7 @@ import { silentLogger } from "../../base/node";
 import { registerSkillRequests } from "./skillRequests";
 
 let home: string;
+let repositoryUrl: string | null = null;
 const handlers = new Map<string, (params: Record<string, unknown>) => unknown>();
 const table = {
   register(method: string, handler: (params: Record<string, unknown>) => unknown) {
@@ -20,7 +22,7 @@ beforeEach(() => {
   registerSkillRequests(table, {
     isLocalHost: (hostId) => hostId === "local",
     localVeltoHome: home,
-    repositoryUrl: () => null,
+    repositoryUrl: () => repositoryUrl,
     workspaceRoots: () => [],
     logger: silentLogger,
   });
@@ -28,6 +30,7 @@ beforeEach(() => {
 
 afterEach(() => {
   handlers.clear();
+  repositoryUrl = null;
   fs.rmSync(home, { recursive: true, force: true });
 });
 
@@ -57,5 +60,26 @@ describe("skill host requests", () => {
       deletedPath: path.join(home, "skills", "notes"),
       error: null,
     });
+  });
+
+  it("runs two loads that both clone one after the other, so neither finds a half-made checkout", async () => {
+    const work = path.join(home, "repo-work");
+    fs.mkdirSync(path.join(work, "skills", ".curated", "lint"), { recursive: true });
+    fs.writeFileSync(path.join(work, "skills", ".curated", "lint", "SKILL.md"), "---\nname: lint\n---\n");
+    const env = { ...process.env, GIT_AUTHOR_NAME: "t", GIT_AUTHOR_EMAIL: "t@e.com", GIT_COMMITTER_NAME: "t", GIT_COMMITTER_EMAIL: "t@e.com" };
+    for (const args of [
+      ["init", "-q", "-b", "main"],
+      ["add", "-A"],
+      ["commit", "-q", "-m", "s"],
+    ])
+      execFileSync("git", args, { cwd: work, env, stdio: "pipe" });
+    execFileSync("git", ["clone", "-q", "--bare", work, path.join(home, "skills.git")], { env, stdio: "pipe" });
+    repositoryUrl = path.join(home, "skills.git");
+    const [first, second] = (await Promise.all([ask("recommended-skills", { refresh: true }), ask("recommended-skills", { refresh: true })])) as Array<{
+      error: string | null;
+      skills: Array<{ id: string }>;
+    }>;
+    expect([first?.error, second?.error]).toEqual([null, null]);
+    expect(second?.skills.map((skill) => skill.id)).toEqual(["lint"]);
   });
 });

@@ -34,11 +34,20 @@ export function registerSkillRequests(table: RequestTable, deps: SkillRequestDep
     if (!deps.isLocalHost(hostId)) throw new Error(`Skills are only managed on the local host, not ${hostId}`);
     return { veltoHome: deps.localVeltoHome, repositoryUrl: deps.repositoryUrl(), bundledRepoRoot: deps.bundledRepoRoot ?? null, logger };
   };
+  // Loads of the one local checkout run one after another: a second clone started while the
+  // first is still writing the folder would find it without ".git" and report it as foreign.
+  let loadChain: Promise<unknown> = Promise.resolve();
+  const serially = <T>(run: () => Promise<T>): Promise<T> => {
+    const next = loadChain.then(run, run);
+    loadChain = next.catch(() => undefined);
+    return next;
+  };
   const removers = [
     table.register("recommended-skills", async (params) => {
       const hostId = hostIdOf(params);
       try {
-        return await loadRecommendedSkills(skillsDeps(hostId), { refresh: params.refresh === true });
+        const deps = skillsDeps(hostId);
+        return await serially(() => loadRecommendedSkills(deps, { refresh: params.refresh === true }));
       } catch (error) {
         return { skills: [], fetchedAt: null, source: "cache", repoRoot: null, error: errorText(error) };
       }
@@ -47,12 +56,14 @@ export function registerSkillRequests(table: RequestTable, deps: SkillRequestDep
       const hostId = hostIdOf(params);
       try {
         const installRoot = params.installRoot === null || params.installRoot === undefined ? null : textParam(params, "installRoot");
-        const { destination } = await installRecommendedSkill(skillsDeps(hostId), {
+        const request = {
           skillId: textParam(params, "skillId"),
           repoPath: textParam(params, "repoPath"),
           installRoot,
           workspaceRoots: deps.workspaceRoots(hostId),
-        });
+        };
+        const skills = skillsDeps(hostId);
+        const { destination } = await serially(() => installRecommendedSkill(skills, request));
         return { success: true, destination, error: null };
       } catch (error) {
         logger.warning("Failed to install recommended skill", { sensitive: { error: errorText(error) } });
@@ -73,7 +84,8 @@ export function registerSkillRequests(table: RequestTable, deps: SkillRequestDep
   return {
     // Loads the local list once without refresh, so the first page visit reads the cache.
     warmUp: async () => {
-      const result = await loadRecommendedSkills(skillsDeps("local"));
+      const skills = skillsDeps("local");
+      const result = await serially(() => loadRecommendedSkills(skills));
       if (result.error !== null) logger.warning("Failed to warm recommended skills cache", { sensitive: { error: result.error } });
     },
     dispose: () => {

@@ -2,13 +2,14 @@
 // enable controls, and the loading and failure states of the list.
 import { useState } from "react";
 import { errorText } from "../../base/common";
-import { Button, CheckMdIcon, GlobeIcon, Spinner, type Toaster, toasterSignal, useIntl } from "../../ui";
+import { Button, CheckMdIcon, GlobeIcon, type Toaster, toasterSignal, useIntl } from "../../ui";
 import { dispatchMessage, fetchFromHost, useSignal } from "../../view/core";
 import { type ConnectorApp, useAppsList } from "../connectors/connectorApps";
 import { isHttpUrl } from "../connectors/connectFlow";
 import { isAppConnectPending } from "../connectors/pendingConnects";
 import { skillMessages as m } from "./skillMessages";
-import { CardGrid, CenteredState } from "./SkillsTab";
+import { ToggleSwitch } from "./SkillCards";
+import { CardGrid, CenteredState, LoadingState } from "./SkillsTab";
 
 type AppHandlers = {
   onInstallApp: (app: ConnectorApp) => void;
@@ -53,17 +54,12 @@ function AppCard({
             {installActionLabel}
           </Button>
         ) : installedStateAction === "toggle" ? (
-          <button
-            type="button"
-            role="switch"
-            aria-checked={app.isEnabled}
-            aria-label={intl.formatMessage(m.appToggle, { appName: app.name })}
+          <ToggleSwitch
+            label={intl.formatMessage(m.appToggle, { appName: app.name })}
+            checked={app.isEnabled}
             disabled={isUpdating}
-            className={`skill-switch${app.isEnabled ? " skill-switch-on" : ""}`}
-            onClick={() => onSetAppEnabled(app, !app.isEnabled)}
-          >
-            <span className="skill-switch-knob" />
-          </button>
+            onChange={(next) => onSetAppEnabled(app, next)}
+          />
         ) : (
           <span className="app-card-connected" role="img" aria-label={intl.formatMessage(m.appConnected)}>
             <CheckMdIcon className="icon-sm" aria-hidden="true" />
@@ -124,13 +120,7 @@ export function AppsListState({
   onRetry: () => void;
 }) {
   const intl = useIntl();
-  if (isLoading)
-    return (
-      <div className="skills-empty-state" role="status">
-        <Spinner />
-        {intl.formatMessage(m.appsLoading)}
-      </div>
-    );
+  if (isLoading) return <LoadingState text={intl.formatMessage(m.appsLoading)} />;
   return (
     <CenteredState
       title={intl.formatMessage(m.appsLoadErrorTitle)}

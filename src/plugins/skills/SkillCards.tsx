@@ -230,7 +230,8 @@ export function SkillPreviewFooter({
 /** The folder of a skill whose path is its "SKILL.md". */
 const skillFolder = (skillPath: string) => skillPath.replace(/[\\/]SKILL\.md$/i, "");
 
-function SkillEnableSwitch({
+/** An on/off switch; its click does not reach what lies beneath it. */
+export function ToggleSwitch({
   label,
   checked,
   disabled,
@@ -341,7 +342,7 @@ export function InstalledSkillCard({
             </Dropdown.Item>
             <Dropdown.Item onSelect={openPreview}>{intl.formatMessage(m.details)}</Dropdown.Item>
           </Dropdown>
-          <SkillEnableSwitch
+          <ToggleSwitch
             label={intl.formatMessage(m.toggleLabel, { skillName: name })}
             checked={enabled}
             disabled={setEnabled.isPending}

@@ -58,6 +58,15 @@ export function CenteredState({
   );
 }
 
+export function LoadingState({ text }: { text: string }) {
+  return (
+    <div className="skills-empty-state" role="status">
+      <Spinner />
+      {text}
+    </div>
+  );
+}
+
 export function SkillGroupSection({ id, title, nodeRef, children }: { id: string; title: ReactNode; nodeRef?: Ref<HTMLElement>; children: ReactNode }) {
   return (
     <section id={id} ref={nodeRef} className="skill-group-section" aria-label={typeof title === "string" ? title : undefined}>
@@ -89,13 +98,7 @@ export function SkillsGrid({
   onSkillsUpdated: () => void | Promise<void>;
 }) {
   const intl = useIntl();
-  if (isLoading)
-    return (
-      <div className="skills-empty-state" role="status">
-        <Spinner />
-        {intl.formatMessage(m.loading)}
-      </div>
-    );
+  if (isLoading) return <LoadingState text={intl.formatMessage(m.loading)} />;
   if (skillEntries.length === 0) return <CenteredState title={intl.formatMessage(m.empty)} compact={useCompactEmptyState} />;
   return (
     <CardGrid isSingleColumn={isSingleColumn}>
@@ -180,13 +183,7 @@ export function RecommendedSkillsList({
   skills: readonly RecommendedSkillRecord[];
 }) {
   const intl = useIntl();
-  if (isLoading)
-    return (
-      <div className="skills-empty-state" role="status">
-        <Spinner />
-        {intl.formatMessage(m.loading)}
-      </div>
-    );
+  if (isLoading) return <LoadingState text={intl.formatMessage(m.loading)} />;
   if (errorMessage !== null) return <CenteredState title={intl.formatMessage(m.recommendedError)} description={errorMessage} />;
   if (skills.length === 0) return <CenteredState title={intl.formatMessage(m.empty)} />;
   return (

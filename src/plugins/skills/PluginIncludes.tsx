@@ -1,0 +1,189 @@
+// What a plugin brings, read from the host's back end ("plugin/read"), as the plugin detail
+// page's sections: its skills as cards whose preview shows the skill's SKILL.md, and its MCP
+// servers as rows with their settings button and, once installed, their enable switch.
+import type { ReactNode } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { errorText } from "../../base/common";
+import { Button, McpIcon, type Toaster, Tooltip, toasterSignal, useIntl } from "../../ui";
+import { appServerManagerForHost } from "../../view/agent";
+import { AppScope, fetchFromHost, useScope, useSignal } from "../../view/core";
+import { useNavigate } from "../../view/shell";
+import { skillMessages as m } from "./skillMessages";
+import { SkillContentsPreview, SkillIcon, SkillPreviewCard, SkillPreviewTitle, ToggleSwitch } from "./SkillCards";
+import { skillDisplayName } from "./skillUtils";
+import "./skills.css";
+
+export type PluginSkill = { name: string; description: string; path: string | null };
+
+export type PluginMcpServer = { name: string; installed: boolean; enabled: boolean };
+
+type ReadAnswer = {
+  plugin?: {
+    skills?: Array<{ name?: unknown; description?: unknown; path?: unknown }>;
+    mcpServers?: Array<{ name?: unknown; installed?: unknown; enabled?: unknown }>;
+  };
+} | null;
+
+/** The skills and MCP servers of a "plugin/read" answer; entries without a name are left out. */
+export function pluginIncludesOfReadAnswer(answer: unknown): { skills: PluginSkill[]; mcpServers: PluginMcpServer[] } {
+  const plugin = (answer as ReadAnswer)?.plugin;
+  return {
+    skills: (plugin?.skills ?? []).flatMap((skill) =>
+      typeof skill.name === "string"
+        ? [
+            {
+              name: skill.name,
+              description: typeof skill.description === "string" ? skill.description : "",
+              path: typeof skill.path === "string" ? skill.path : null,
+            },
+          ]
+        : [],
+    ),
+    mcpServers: (plugin?.mcpServers ?? []).flatMap((server) =>
+      typeof server.name === "string" ? [{ name: server.name, installed: server.installed === true, enabled: server.enabled !== false }] : [],
+    ),
+  };
+}
+
+const pluginReadKey = (hostId: string, marketplacePath: string | null, pluginName: string) => ["plugin-read", hostId, marketplacePath, pluginName];
+
+function usePluginIncludes(hostId: string, marketplacePath: string | null, pluginName: string) {
+  const accessor = useScope(AppScope);
+  return useQuery({
+    queryKey: pluginReadKey(hostId, marketplacePath, pluginName),
+    queryFn: async () =>
+      pluginIncludesOfReadAnswer(await appServerManagerForHost(accessor, hostId).sendRequest("plugin/read", { marketplacePath, pluginName })),
+    enabled: marketplacePath !== null,
+    staleTime: 30_000,
+  });
+}
+
+export function PluginSkillCard({ skill, badges, hostId }: { skill: PluginSkill; badges?: ReactNode; hostId: string }) {
+  const intl = useIntl();
+  const title = skillDisplayName({ name: skill.name, interface: null });
+  return (
+    <SkillPreviewCard
+      cardIcon={<SkillIcon skill={{ interface: null }} />}
+      cardTitle={title}
+      cardDescription={skill.description || undefined}
+      cardBadges={badges}
+      cardClassName="plugin-skill-card"
+      modalTitle={<SkillPreviewTitle title={title} kind={intl.formatMessage(m.skillKind)} />}
+      modalTitleText={title}
+      modalDescription={skill.description || undefined}
+      modalBody={({ isOpen }) => <SkillContentsPreview hostId={hostId} isOpen={isOpen} skillPath={skill.path} />}
+    />
+  );
+}
+
+/** The plugin's skills for its detail page; nothing while they load or when it has none. */
+export function PluginSkillsSection({
+  hostId,
+  marketplacePath,
+  pluginName,
+  section,
+}: {
+  hostId: string;
+  marketplacePath: string | null;
+  pluginName: string;
+  section: (props: { id: string; title: string; children: ReactNode }) => ReactNode;
+}) {
+  const intl = useIntl();
+  const skills = usePluginIncludes(hostId, marketplacePath, pluginName).data?.skills ?? [];
+  if (skills.length === 0) return null;
+  return section({
+    id: "plugin-skills",
+    title: intl.formatMessage(m.pluginSkillsTitle),
+    children: (
+      <div className="plugin-skill-cards">
+        {skills.map((skill) => (
+          <PluginSkillCard key={skill.path ?? skill.name} skill={skill} hostId={hostId} />
+        ))}
+      </div>
+    ),
+  });
+}
+
+/** A plugin's MCP server: a settings button (set it up when not installed) and, once installed, its switch. */
+export function McpServerRow({
+  name,
+  installed,
+  enabled,
+  onOpenSettings,
+  onToggleEnabled,
+}: {
+  name: string;
+  installed: boolean;
+  enabled: boolean;
+  onOpenSettings: () => void;
+  onToggleEnabled: (enabled: boolean) => void;
+}) {
+  const intl = useIntl();
+  const settingsLabel = intl.formatMessage(installed ? m.mcpSettings : m.mcpSetup);
+  return (
+    <fieldset className={`plugin-mcp-row${installed && !enabled ? " plugin-mcp-row-off" : ""}`} aria-label={name}>
+      <McpIcon className="icon-sm" aria-hidden="true" />
+      <span className="plugin-mcp-name">{name}</span>
+      <Tooltip tooltipContent={settingsLabel}>
+        <Button color="ghost" size="icon" uniform aria-label={settingsLabel} onClick={onOpenSettings}>
+          <McpIcon className="icon-sm" aria-hidden="true" />
+        </Button>
+      </Tooltip>
+      {installed ? <ToggleSwitch label={intl.formatMessage(m.mcpToggle, { name })} checked={enabled} disabled={false} onChange={onToggleEnabled} /> : null}
+    </fieldset>
+  );
+}
+
+export function PluginMcpServersSection({
+  hostId,
+  marketplacePath,
+  pluginName,
+  section,
+}: {
+  hostId: string;
+  marketplacePath: string | null;
+  pluginName: string;
+  section: (props: { id: string; title: string; children: ReactNode }) => ReactNode;
+}) {
+  const intl = useIntl();
+  const navigate = useNavigate();
+  const client = useQueryClient();
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const servers = usePluginIncludes(hostId, marketplacePath, pluginName).data?.mcpServers ?? [];
+  if (servers.length === 0) return null;
+  const setEnabled = async (name: string, enabled: boolean) => {
+    try {
+      await fetchFromHost("batch-write-config-value", {
+        params: {
+          hostId,
+          edits: [{ keyPath: `mcp_servers.${name}.enabled`, value: enabled, mergeStrategy: "upsert" }],
+          filePath: null,
+          expectedVersion: null,
+          reloadUserConfig: true,
+        },
+      });
+    } catch (error) {
+      toaster.danger(intl.formatMessage(m.toggleError), { description: errorText(error) });
+    } finally {
+      await client.invalidateQueries({ queryKey: pluginReadKey(hostId, marketplacePath, pluginName) });
+    }
+  };
+  return section({
+    id: "plugin-mcp-servers",
+    title: intl.formatMessage(m.mcpServersTitle),
+    children: (
+      <div className="plugin-skill-cards">
+        {servers.map((server) => (
+          <McpServerRow
+            key={server.name}
+            name={server.name}
+            installed={server.installed}
+            enabled={server.enabled}
+            onOpenSettings={() => navigate("/settings/mcp-settings")}
+            onToggleEnabled={(next) => void setEnabled(server.name, next)}
+          />
+        ))}
+      </div>
+    ),
+  });
+}
