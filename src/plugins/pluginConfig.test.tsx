@@ -16,7 +16,7 @@ describe("plugin configuration pieces", () => {
   it.each([
     ["parlwyn", false],
     ["apikey", true],
-    ["local", true],
+    ["local", false],
     [null, true],
     [undefined, true],
   ])("sign-in %s blocks plugins: %s", (method, blocked) => {

@@ -6,9 +6,12 @@ import { isAppProvidedMarketplaceName } from "./pluginListModel";
 
 export type PluginConfigEdit = { keyPath: string; value: unknown; mergeStrategy: "upsert" | "replace" };
 
-/** Plugins are offered only to a user signed in with the Parlwyn account. */
+/**
+ * Plugins are offered to a user signed in with the Parlwyn account, and where the back end
+ * needs no account at all ("local"): an API-key or other sign-in sees the skills alone.
+ */
 export function isPluginsAuthBlocked(authMethod: string | null | undefined): boolean {
-  return authMethod !== "parlwyn";
+  return authMethod !== "parlwyn" && authMethod !== "local";
 }
 
 const CHROME_PLUGIN_NAMES: readonly string[] = ["chrome", "chrome-dev", "chrome-internal"];

@@ -8,31 +8,15 @@ export const pendingRequestMethods: readonly string[] = [
   "write-config-value",
   // Git and worktrees.
   "git-merge-base",
-  "worktree-set-owner-thread",
-  "local-environments",
   "local-environment",
   // Plugins, skills and runtimes.
   "upgrade-marketplaces",
   "update-plugin-share-targets",
   "chrome-extension-installed-read",
-  // Automations and inbox.
-  "automation-create",
-  "list-automations",
-  "inbox-items",
   // Companions.
   "hotkey-window-hotkey-state",
   "framlet-hotkey-state",
   "framlet-set-hotkey",
-  "custom-avatars",
-  "pet-install",
-  "computer-use-app-approvals-read",
-  "computer-use-app-approvals-visibility",
-  "computer-use-app-approval-remove",
-  "computer-use-background-auth-read",
-  "computer-use-background-auth-write",
-  "computer-use-sound-mode-read",
-  "computer-use-sound-mode-write",
-  "sevrin-permissions",
   // Account and thread start.
   "login-with-parlwyn",
   "login-with-parlwyn-device-code",
