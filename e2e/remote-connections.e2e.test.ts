@@ -7,7 +7,7 @@
 // saved host connects again by itself, and switched off it disconnects.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, sep } from "node:path";
 import type { Page } from "playwright-core";
 import { killVeltoProcess } from "../src/connections/ssh/remoteAppServerStart";
 import { startLoopbackSshd, type LoopbackSshd } from "../src/connections/ssh/testing/loopbackSshd";
@@ -59,13 +59,24 @@ afterAll(async () => {
 
 const row = (name: string) => page.getByRole("group", { name });
 
-/** The files under `dir` whose text holds `text`. */
+/**
+ * The files under `dir` whose text holds `text`, leaving out the running Chromium's own profile
+ * (its cache files come and go while the app runs, and it is removed when the app quits).
+ */
 function filesHolding(dir: string, text: string): string[] {
   if (!existsSync(dir)) return [];
+  const readText = (file: string) => {
+    try {
+      return readFileSync(file, "utf8");
+    } catch {
+      return "";
+    }
+  };
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name))
-    .filter((file) => readFileSync(file, "utf8").includes(text));
+    .filter((file) => !file.includes(`${sep}browser-profiles${sep}`))
+    .filter((file) => readText(file).includes(text));
 }
 
 describe("remote connections", () => {
