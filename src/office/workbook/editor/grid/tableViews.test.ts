@@ -77,7 +77,13 @@ describe("table filter choices", () => {
   it("stops scanning past 2000 distinct texts and returns at most 200", () => {
     const big = { tables: [{ id: 1, ref: "A1:A5001", autoFilter: {} }], cellText: (row: number) => `v${String(row).padStart(5, "0")}` };
     let read = 0;
-    const counting = { ...big, cellText: (row: number, col: number) => (read++, big.cellText(row)) + String(col) };
+    const counting = {
+      ...big,
+      cellText: (row: number, col: number) => {
+        read++;
+        return big.cellText(row) + String(col);
+      },
+    };
     const choices = collectTableFilterOptions(counting, 0, 1);
     expect(choices).toHaveLength(200);
     expect(choices[0]).toBe("v000010");

@@ -166,7 +166,7 @@ describe("table filters", () => {
     const send = (payload: Record<string, unknown>) => host.receive({ type: "intent", payload });
     return { host, last, send, tableId: Number(sheet.__getTables()[0]?.id ?? 0) };
   }
-  const heights = (state: Record<string, unknown> | undefined) => (state?.rowHeights as number[]).slice(0, 9);
+  const heights = (state: Record<string, unknown> | undefined) => ((state?.rowHeights ?? []) as number[]).slice(0, 9);
 
   it("offers each column's values and hides the rows a value filter leaves out, the row after the table unmoved", () => {
     const { last, send, tableId } = filteredHost();
