@@ -26,6 +26,17 @@ describe("table header buttons", () => {
     ]);
   });
 
+  it("follows the scroll and zoom, and drops a header cell scrolled out under the column headers", () => {
+    const scrolled = { ...view, camera: { x: -64, y: 0, k: 2 } };
+    expect(tableHeaderButtons("Orders", overlays({}).sheetTables, scrolled, {}).map(({ left, top, width }) => ({ left, top, width }))).toEqual([
+      { left: (40 + 64 - 32) * 2, top: 40 * 2, width: 128 },
+      { left: (40 + 128 - 32) * 2, top: 40 * 2, width: 128 },
+    ]);
+    expect(tableHeaderButtons("Orders", overlays({}).sheetTables, { ...view, camera: { x: 0, y: -40, k: 1 } }, {})).toEqual([]);
+    const frozen = { ...view, camera: { x: 0, y: -400, k: 1 }, freezePanes: { rowCount: 2, columnCount: 0 } };
+    expect(tableHeaderButtons("Orders", overlays({}).sheetTables, frozen, {}).map(({ top }) => top)).toEqual([40, 40]);
+  });
+
   it("gives a table without a header row no buttons", () => {
     render(<TableHeaderButtons sheetName="Orders" view={view} overlays={overlays({}, 0)} onSetFilterValues={() => {}} />);
     expect(screen.queryAllByRole("button")).toEqual([]);

@@ -6,7 +6,8 @@
 import { useCallback, useRef, useState } from "react";
 import { parseA1Range } from "../../model/a1";
 import { toggleFilterValue } from "../grid/tableViews";
-import { cellRectOnScreen, type PanelView } from "../grid/viewportPanes";
+import { worldRectToViewPieces } from "../grid/viewportGeometry";
+import { columnHeaderHeightPx, type PanelView, rowHeaderWidthPx } from "../grid/viewportPanes";
 import { useDismissOnOutsidePress } from "./useDismissOnOutsidePress";
 
 export interface FilterTable {
@@ -50,7 +51,22 @@ export function filterOverlaysOf(overlays: Record<string, unknown>): {
   return { tables, choices, active };
 }
 
-/** One button per column of each table with a header row, over the header cell where it shows on screen. */
+const sumOf = (sizes: readonly number[], count: number) => sizes.slice(0, count).reduce((total, size) => total + size, 0);
+
+/** The screen box of the first piece of a cell that shows, or null when no part of it is on screen (scrolled under a frozen or header band). */
+function headerCellBox(view: PanelView, row: number, col: number): { left: number; top: number; width: number; height: number } | null {
+  const k = view.camera.k;
+  const piece = worldRectToViewPieces({
+    ...view,
+    worldX: rowHeaderWidthPx + sumOf(view.columnWidths, col),
+    worldY: columnHeaderHeightPx + sumOf(view.rowHeights, row),
+    width: view.columnWidths[col] ?? 0,
+    height: view.rowHeights[row] ?? 0,
+  }).find((candidate) => candidate.width > 0 && candidate.height > 0);
+  return piece ? { left: piece.x * k, top: piece.y * k, width: piece.width * k, height: piece.height * k } : null;
+}
+
+/** One button per column of each table with a header row, over the first piece of the header cell that shows on screen. */
 export function tableHeaderButtons(
   sheetName: string,
   tables: readonly FilterTable[],
@@ -61,8 +77,8 @@ export function tableHeaderButtons(
     const range = parseA1Range(table.ref);
     if (!range || Math.min(1, Math.max(0, table.headerRowCount)) === 0) return [];
     return Array.from({ length: range.endCol - range.startCol + 1 }, (_, i) => range.startCol + i).flatMap((colIdx) => {
-      const box = cellRectOnScreen(view, { r1: range.startRow, c1: colIdx, r2: range.startRow, c2: colIdx });
-      if (!(box.width > 0 && box.height > 0)) return [];
+      const box = headerCellBox(view, range.startRow, colIdx);
+      if (!box) return [];
       const key = `${sheetName}:${table.id}:${colIdx}`;
       return [{ key, ...box, tableId: table.id, colIdx, isFiltered: (active[key]?.length ?? 0) > 0 }];
     });
