@@ -69,6 +69,8 @@ export interface SheetPart {
   frozenColumns: number;
   /** The list validations: the cells they cover and the list (quoted items or a range). */
   listValidations: { sqref: string; formula1: string; showDropDown: boolean }[];
+  /** The sheet's filter range and the values each filtered column keeps, or null without one. */
+  autoFilter: { ref: string; columns: { colId: number; values: string[] }[] } | null;
 }
 
 const mainRelationship = "/officeDocument";
@@ -298,7 +300,8 @@ export function cellIndexes(reference: string): { row: number; col: number } | n
 }
 
 export function readSheetPart(name: string, data: Uint8Array): SheetPart {
-  const part: SheetPart = { cells: [], merges: [], columnWidths: [], rowHeights: [], frozenRows: 0, frozenColumns: 0, listValidations: [] };
+  const part: SheetPart = { cells: [], merges: [], columnWidths: [], rowHeights: [], frozenRows: 0, frozenColumns: 0, listValidations: [], autoFilter: null };
+  let filterColumn: { colId: number; values: string[] } | null = null;
   let validation: { sqref: string; formula1: string; showDropDown: boolean } | null = null;
   let readingList = false;
   let row = -1;
@@ -338,6 +341,11 @@ export function readSheetPart(name: string, data: Uint8Array): SheetPart {
         // the file's showDropDown, despite its name, hides the in-cell list when true
         validation = { sqref: attributes.sqref, formula1: "", showDropDown: !(attributes.showDropDown === "1" || attributes.showDropDown === "true") };
       } else if (validation && element === "formula1") readingList = true;
+      else if (element === "autoFilter" && attributes.ref) part.autoFilter = { ref: attributes.ref, columns: [] };
+      else if (part.autoFilter && element === "filterColumn" && attributes.colId !== undefined) {
+        const colId = Number(attributes.colId);
+        if (Number.isInteger(colId) && colId >= 0) filterColumn = { colId, values: [] };
+      } else if (filterColumn && element === "filter" && attributes.val !== undefined) filterColumn.values.push(attributes.val);
       else if (element === "pane" && attributes.state?.startsWith("frozen")) {
         part.frozenRows = Math.max(0, Math.floor(Number(attributes.ySplit ?? 0)));
         part.frozenColumns = Math.max(0, Math.floor(Number(attributes.xSplit ?? 0)));
@@ -351,7 +359,10 @@ export function readSheetPart(name: string, data: Uint8Array): SheetPart {
     },
     close(element) {
       if (element === "formula1") readingList = false;
-      else if (element === "dataValidation" && validation) {
+      else if (element === "filterColumn" && filterColumn) {
+        part.autoFilter?.columns.push(filterColumn);
+        filterColumn = null;
+      } else if (element === "dataValidation" && validation) {
         if (validation.formula1.trim() !== "") part.listValidations.push(validation);
         validation = null;
       }

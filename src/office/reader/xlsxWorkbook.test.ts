@@ -194,3 +194,29 @@ describe("list validations", () => {
     expect(sheet.dataValidations.getForAddress("C8")).toBeNull();
   });
 });
+
+describe("filter ranges", () => {
+  it("a LibreOffice filter range comes in as a table with filter buttons over its header row", () => {
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(new Uint8Array(readFileSync(new URL("./fixtures/filtered-orders.xlsx", import.meta.url)))));
+    const tables = workbook.worksheets.getItem("Orders").__getTables();
+    expect(tables).toHaveLength(1);
+    expect(tables[0]).toMatchObject({ ref: "A1:C6", headerRowCount: 1, autoFilter: { ref: "A1:C6", columns: [] } });
+    expect(tables[0]?.style?.name).toBeUndefined();
+  });
+
+  it("keeps the values a filtered column lets through, and a sheet without a filter gets no table", () => {
+    const bytes = sheetXml({
+      Kept: [
+        '<sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>Region</t></is></c></row></sheetData>',
+        '<autoFilter ref="$A$1:$B$4"><filterColumn colId="1"><filters><filter val="North"/><filter val="East"/></filters></filterColumn></autoFilter>',
+      ].join(""),
+      Plain: '<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData>',
+    });
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(bytes));
+    expect(workbook.worksheets.getItem("Kept").__getTables()[0]?.autoFilter).toEqual({
+      ref: "A1:B4",
+      columns: [{ colId: 1, type: "values", filters: { values: ["North", "East"] } }],
+    });
+    expect(workbook.worksheets.getItem("Plain").__getTables()).toEqual([]);
+  });
+});

@@ -2,7 +2,9 @@
 // sheets with their cell values, shared strings and formulas (the file's
 // cached values are replaced by a recalculation), number formats, fonts, fills,
 // borders and alignment, merges, column widths and row heights, defined names,
-// frozen panes, list validations, and the charts and pictures anchored over the cells.
+// frozen panes, list validations, the charts and pictures anchored over the
+// cells, and each sheet's filter range (kept as a table without a style, which
+// is how the model holds a range with filter buttons).
 
 import {
   CellDataType,
@@ -10,6 +12,7 @@ import {
   legacyIndexedColorHex,
   shiftFormulaReferences,
   WarningLog,
+  type Table,
   type Workbook as WorkbookRecord,
   WorkbookDocument,
   type Worksheet,
@@ -202,6 +205,23 @@ function addDrawings(sheet: Worksheet, sheetPath: string, parts: ReadonlyMap<str
   }
 }
 
+/** The table record standing for a sheet's filter range: a header row, filter buttons, the file's kept values. */
+export function autoFilterTable(filter: NonNullable<SheetPart["autoFilter"]>, id: number): Table {
+  const ref = filter.ref.replaceAll("$", "");
+  return {
+    id,
+    name: `_FilterDatabase${id}`,
+    displayName: `_FilterDatabase${id}`,
+    ref,
+    headerRowCount: 1,
+    totalsRowCount: 0,
+    autoFilter: {
+      ref,
+      columns: filter.columns.map((column) => ({ colId: column.colId, type: "values", filters: { values: [...column.values] } })),
+    },
+  };
+}
+
 /** The workbook record of a spreadsheet package's bytes; a broken archive or part fails with an `OfficeFileError`. */
 export function readXlsxWorkbook(bytes: Uint8Array, limits: ArchiveLimits = defaultArchiveLimits): WorkbookRecord {
   const parts = readOfficeArchive(bytes, wantedPart, limits);
@@ -219,12 +239,15 @@ export function readXlsxWorkbook(bytes: Uint8Array, limits: ArchiveLimits = defa
 
   const workbook = new WorkbookDocument({}, { warnings: new WarningLog() });
   const sheets: Worksheet[] = [];
+  const autoFilters: Array<SheetPart["autoFilter"]> = [];
   for (const entry of book.sheets) {
     const path = relationships.get(entry.relationshipId)?.target;
     const data = path ? parts.get(path) : undefined;
     if (!data) throw new OfficeFileError(`The office file has no part for the sheet ${entry.name}`);
     const sheet = workbook.worksheets.add(entry.name);
-    writeSheet(sheet, readSheetPart(entry.name, data), strings, styles);
+    const sheetPart = readSheetPart(entry.name, data);
+    writeSheet(sheet, sheetPart, strings, styles);
+    autoFilters.push(sheetPart.autoFilter);
     addDrawings(sheet, path ?? "", parts);
     sheets.push(sheet);
   }
@@ -235,5 +258,13 @@ export function readXlsxWorkbook(bytes: Uint8Array, limits: ArchiveLimits = defa
     names.add(name.name, name.formula.startsWith("=") ? name.formula : `=${name.formula}`);
   }
   workbook.recalculate();
-  return workbook.toProto();
+  const record = workbook.toProto();
+  let tableId = 0;
+  autoFilters.forEach((filter, index) => {
+    const sheetRecord = record.sheets?.[index];
+    if (!filter || !sheetRecord) return;
+    tableId += 1;
+    sheetRecord.tables = [...(sheetRecord.tables ?? []), autoFilterTable(filter, tableId)];
+  });
+  return record;
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { applyTableFilterRowHeights, buildTableSortRowRemap, tableDataRows } from "./tableViews";
+import {
+  applyTableFilterRowHeights,
+  buildTableSortRowRemap,
+  collectTableFilterOptions,
+  type TableRecordLike,
+  tableDataRows,
+  toggleFilterValue,
+} from "./tableViews";
 
 // A table over A1:B6: a header row, four data rows and a totals row.
 const texts = [
@@ -50,5 +57,49 @@ describe("table views", () => {
     const heights = applyTableFilterRowHeights(sheet, [20, 21, 22, 23, 24, 25], remap, { "Data:3:0": ["North", "West"] });
     // displayed: East (row 3), North (row 1), South (row 2), West (row 4)
     expect(heights).toEqual([20, 0, 21, 0, 24, 25]);
+  });
+});
+
+describe("table filter choices", () => {
+  const filtered = (autoFilter: TableRecordLike["autoFilter"]) => ({ ...sheet, tables: [{ id: 3, ref: "A1:B6", totalsRowShown: true, autoFilter }] });
+
+  it.each([
+    ["the distinct data texts in locale order, header and totals left out", filtered({ columns: [] }), 0, 3, ["East", "North", "South", "West"]],
+    ["a blank text among them", filtered({ columns: [] }), 1, 3, ["", "12", "30", "8"]],
+    ["the values the file lists for the column", filtered({ columns: [{ colId: 1, filters: { values: ["12", "8"] } }] }), 1, 3, ["12", "8"]],
+    ["nothing for a table without a filter", { ...sheet }, 0, 3, []],
+    ["nothing for another table id", filtered({ columns: [] }), 0, 4, []],
+    ["nothing for a column outside the table", filtered({ columns: [] }), 2, 3, []],
+  ])("gives %s", (_, view, col, tableId, choices) => {
+    expect(collectTableFilterOptions(view, col, tableId)).toEqual(choices);
+  });
+
+  it("stops scanning past 2000 distinct texts and returns at most 200", () => {
+    const big = { tables: [{ id: 1, ref: "A1:A5001", autoFilter: {} }], cellText: (row: number) => `v${String(row).padStart(5, "0")}` };
+    let read = 0;
+    const counting = {
+      ...big,
+      cellText: (row: number, col: number) => {
+        read++;
+        return big.cellText(row) + String(col);
+      },
+    };
+    const choices = collectTableFilterOptions(counting, 0, 1);
+    expect(choices).toHaveLength(200);
+    expect(choices[0]).toBe("v000010");
+    expect(read).toBe(2001);
+  });
+});
+
+describe("ticking values of a filter list", () => {
+  const choices = ["East", "North", "South"];
+  it.each([
+    ["unticking a value of an unfiltered column keeps the others", null, "North", ["East", "South"]],
+    ["unticking a second value", ["East", "South"], "East", ["South"]],
+    ["ticking a value back in", ["South"], "East", ["East", "South"]],
+    ["ticking the last value left out clears the filter", ["East", "South"], "North", null],
+    ["unticking every value keeps none", ["South"], "South", []],
+  ])("%s", (_, active, value, result) => {
+    expect(toggleFilterValue(choices, active, value)).toEqual(result);
   });
 });

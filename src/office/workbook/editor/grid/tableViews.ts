@@ -11,6 +11,7 @@ export interface TableRecordLike {
   headerRowCount?: number;
   totalsRowCount?: number;
   totalsRowShown?: boolean;
+  autoFilter?: { columns?: Array<{ colId?: number; filters?: { values?: string[] } }> };
 }
 
 export interface TableDataRows {
@@ -89,4 +90,37 @@ export function applyTableFilterRowHeights(
     }
   }
   return heights;
+}
+
+const maxFilterChoices = 200;
+const maxScannedFilterTexts = 2000;
+
+/**
+ * The choices of a table column's filter list: the values the file's filter
+ * entry lists for the column, else the column's distinct data texts in locale
+ * order. The scan stops once more than 2000 distinct texts were seen, and at
+ * most 200 choices come back. A table without a filter or reference has none.
+ */
+export function collectTableFilterOptions(sheet: { tables: readonly TableRecordLike[]; cellText: CellTextReader }, col: number, tableId: number): string[] {
+  const table = sheet.tables.find((candidate) => (candidate.id ?? 0) === tableId && candidate.autoFilter);
+  const rows = table ? tableDataRows(table) : undefined;
+  if (!table || !rows || col < rows.columnMin || col > rows.columnMax) return [];
+  const listed = table.autoFilter?.columns?.find((column) => (column.colId ?? 0) === col - rows.columnMin)?.filters?.values ?? [];
+  if (listed.length > 0) return listed.slice(0, maxFilterChoices);
+  const seen = new Set<string>();
+  for (let row = rows.dataStart; row <= rows.dataEnd && seen.size <= maxScannedFilterTexts; row++) seen.add(sheet.cellText(row, col));
+  return [...seen].sort((a, b) => a.localeCompare(b)).slice(0, maxFilterChoices);
+}
+
+/**
+ * A column filter after one value is ticked or unticked in its list: it starts
+ * from the active values (every choice when the column is not filtered); a
+ * result that keeps every choice clears the filter (null).
+ */
+export function toggleFilterValue(choices: readonly string[], active: readonly string[] | null | undefined, value: string): string[] | null {
+  const current = new Set(active ?? choices);
+  if (current.has(value)) current.delete(value);
+  else current.add(value);
+  if (choices.every((choice) => current.has(choice))) return null;
+  return choices.filter((choice) => current.has(choice));
 }

@@ -17,6 +17,7 @@ import { HighlightedFormula } from "./HighlightedFormula";
 import { selectionEditCommands } from "./selectionEditCommands";
 import { SelectionEditToolbar, useEditToolbarVisibility } from "./SelectionEditToolbar";
 import { useDismissOnOutsidePress } from "./useDismissOnOutsidePress";
+import { TableHeaderButtons } from "./TableHeaderButtons";
 import { listValidationAt, ValidationListPopup } from "./ValidationListPopup";
 import type { ChartHoverTarget } from "../../../charts";
 import { chartHoverText, hitTestChartHoverTargets } from "./chartHover";
@@ -446,6 +447,14 @@ function GridSurface({
         }}
         onClose={closeList}
       />
+      {hasLayout ? (
+        <TableHeaderButtons
+          sheetName={state.navigation.activeSheetName}
+          view={view}
+          overlays={state.overlays}
+          onSetFilterValues={(tableId, colIdx, values) => controller.dispatch({ type: "set-table-filter", tableId, colIdx, values })}
+        />
+      ) : null}
       {chartHover ? (
         <div className="workbook-chart-hover" role="status" aria-label="Chart value" style={{ left: chartHover.x + 12, top: chartHover.y + 12 }}>
           {chartHover.text}

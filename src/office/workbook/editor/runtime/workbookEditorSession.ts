@@ -6,7 +6,9 @@
 import { formatCellAddress, parseA1Range, parseCellAddress } from "../../model/a1";
 import { DataValidationType, type Workbook as WorkbookRecord } from "../../model/records";
 import { Workbook } from "../../model/workbook";
+import { formatCellDisplayText } from "../../model/display";
 import { WorkbookAwarenessState } from "../awareness/workbookAwarenessState";
+import { applyTableFilterRowHeights, type CellTextReader, collectTableFilterOptions, type TableRecordLike, tableDataRows } from "../grid/tableViews";
 import { type CellRect, coerceClipboardText, normalizeRect, pasteClipboardIntoSheet, type WorkbookClipboardPayload } from "../clipboard/workbookClipboard";
 import { type ChordPattern, chordOfEvent, matchesChord } from "../keyboard/chords";
 import { type KeyboardEventInput, type KeyboardUndoEntry, WorkbookKeyboardHandler } from "../keyboard/workbookKeyboardHandler";
@@ -66,6 +68,8 @@ export class WorkbookEditorSession {
   snapshot: WorkbookSnapshot;
   /** The patch ops of the last keyboard event's recording. */
   lastKeyboardPatch: readonly unknown[] = [];
+  /** The values each filtered table column keeps, by "<sheet>:<table id>:<column>"; a view setting, not an edit. */
+  tableFilters: Record<string, string[]> = {};
 
   constructor(proto: WorkbookRecord = {}) {
     this.workbook = Workbook.load(proto);
@@ -82,6 +86,7 @@ export class WorkbookEditorSession {
     if (this.workbook.worksheets.items.length === 0) this.workbook.worksheets.add("Sheet1");
     this.awareness = new WorkbookAwarenessState(this.sheetNames()[0] ?? null);
     this.keyboard = new WorkbookKeyboardHandler(this.awareness);
+    this.tableFilters = {};
     this.snapshot = this.freshSnapshot(this.awareness.activeSheetName ?? "", zoom, 0);
   }
 
@@ -255,6 +260,7 @@ export class WorkbookEditorSession {
     const wasActive = name === this.snapshot.activeSheetName;
     this.recordedEdit(() => sheet.delete());
     this.awareness.forgetSheet(name);
+    this.rekeyTableFilters(name, null);
     const active = wasActive ? (this.sheetNames()[0] ?? "") : this.snapshot.activeSheetName;
     this.awareness.setActiveSheetName(active);
     this.snapshot = this.freshSnapshot(active, this.snapshot.zoom, this.snapshot.workbookVersion);
@@ -274,6 +280,7 @@ export class WorkbookEditorSession {
       sheet.name = chosen;
     });
     this.awareness.renameSheet(oldName, chosen);
+    this.rekeyTableFilters(oldName, chosen);
     if (this.snapshot.activeSheetName === oldName) this.snapshot.activeSheetName = chosen;
     return true;
   }
@@ -385,6 +392,81 @@ export class WorkbookEditorSession {
     });
   }
 
+  /** The active sheet's tables that show filter buttons (a reference, a filter and a header row), with a reader of its cells' shown texts. */
+  private filterView(): { name: string; tables: TableRecordLike[]; cellText: CellTextReader } | null {
+    const name = this.snapshot.activeSheetName;
+    const sheet = this.workbook.__getWorksheetByName(name);
+    if (!sheet) return null;
+    const tables = sheet.__getTables().filter((table) => table.ref && table.autoFilter && Math.min(1, Math.max(0, table.headerRowCount ?? 1)) !== 0);
+    if (tables.length === 0) return null;
+    const { styleInfos } = this.workbook.getSpreadsheetRenderAssets();
+    const cellText: CellTextReader = (row, col) => {
+      const cell = sheet.__getCell(row, col);
+      return cell ? formatCellDisplayText(cell, styleInfos) : "";
+    };
+    return { name, tables, cellText };
+  }
+
+  /** Moves a sheet's table filters to its new name, or drops them with the sheet (null). */
+  private rekeyTableFilters(from: string, to: string | null): void {
+    const prefix = `${from}:`;
+    for (const [key, values] of Object.entries(this.tableFilters)) {
+      if (!key.startsWith(prefix)) continue;
+      delete this.tableFilters[key];
+      if (to !== null) this.tableFilters[`${to}:${key.slice(prefix.length)}`] = values;
+    }
+  }
+
+  /** Sets the values a column of a filtered table keeps on the active sheet, or clears its filter (null); false when nothing changed. */
+  setTableFilter(tableId: number, colIdx: number, values: readonly string[] | null): boolean {
+    const view = this.filterView();
+    const table = view?.tables.find((candidate) => (candidate.id ?? 0) === tableId);
+    const rows = table ? tableDataRows(table) : undefined;
+    if (!view || !rows || !Number.isInteger(colIdx) || colIdx < rows.columnMin || colIdx > rows.columnMax) return false;
+    const key = `${view.name}:${tableId}:${colIdx}`;
+    const before = this.tableFilters[key];
+    if (values === null) {
+      if (!before) return false;
+      delete this.tableFilters[key];
+      return true;
+    }
+    const kept = values.map(String);
+    if (before && before.length === kept.length && before.every((value, i) => value === kept[i])) return false;
+    this.tableFilters[key] = kept;
+    return true;
+  }
+
+  /** The active sheet's filter buttons: each filtered table with its header row, the choices of every column, and the active filters. */
+  private filterOverlays(): { sheetTables: unknown[]; tableFilterOptions: unknown[]; tableFilters: Record<string, string[]> } {
+    const view = this.filterView();
+    if (!view) return { sheetTables: [], tableFilterOptions: [], tableFilters: {} };
+    const prefix = `${view.name}:`;
+    const tableFilters = Object.fromEntries(Object.entries(this.tableFilters).filter(([key]) => key.startsWith(prefix)));
+    const sheetTables = view.tables.map((table) => ({
+      id: table.id ?? 0,
+      ref: table.ref ?? "",
+      headerRowCount: table.headerRowCount ?? 1,
+      hasAutoFilter: true,
+    }));
+    const tableFilterOptions = view.tables.flatMap((table) => {
+      const rows = tableDataRows(table);
+      if (!rows) return [];
+      const tableId = table.id ?? 0;
+      return Array.from({ length: rows.columnMax - rows.columnMin + 1 }, (_, i) => rows.columnMin + i).map((colIdx) => ({
+        tableId,
+        colIdx,
+        values: collectTableFilterOptions(view, colIdx, tableId),
+      }));
+    });
+    return { sheetTables, tableFilterOptions, tableFilters };
+  }
+
+  /** Row heights with the rows the active sheet's table filters leave out at 0. */
+  private filteredRowHeights(rowHeights: number[]): number[] {
+    const view = this.filterView();
+    return view ? applyTableFilterRowHeights(view, rowHeights, null, this.tableFilters) : rowHeights;
+  }
+
   /** The active sheet's list validations that show an in-cell list: the cells each covers and its items. */
   listValidations(): Array<CellRect & { values: string[] }> {
     const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
@@ -425,7 +507,7 @@ export class WorkbookEditorSession {
           .__getWorksheetByName(s.activeSheetName)
           ?.__getViewportLayout({ maxCols: layoutColumns, maxRows: layoutRows, showFormulas: s.showFormulas });
         const columnWidths = layout ? [...layout.viewColWidthsPx] : Array.from({ length: layoutColumns }, () => defaultColumnWidthPx);
-        const rowHeights = layout ? [...layout.rowHeightsPx] : Array.from({ length: layoutRows }, () => defaultRowHeightPx);
+        const rowHeights = this.filteredRowHeights(layout ? [...layout.rowHeightsPx] : Array.from({ length: layoutRows }, () => defaultRowHeightPx));
         return {
           camera: { ...s.camera },
           zoom: s.zoom,
@@ -439,12 +521,10 @@ export class WorkbookEditorSession {
       }
       case "overlays":
         return {
+          ...this.filterOverlays(),
           awarenessSelections: this.awareness.getSelectionsForSheet(s.activeSheetName),
           awarenessDrawingSelections: [],
           mergedCells: [],
-          sheetTables: [],
-          tableFilterOptions: [],
-          tableFilters: [],
           tableSorts: [],
           chartSelectionHighlights: [],
           activeDataValidation: null,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WorkbookRuntimeHost } from "./workbookRuntimeHost";
+import { Workbook } from "../../model/workbook";
 
 type Posted = { type: string; payload?: { kind?: string; state?: Record<string, unknown>; update?: Uint8Array } };
 
@@ -139,5 +140,73 @@ describe("the workbook runtime host", () => {
     expect(posted.at(-1)).toMatchObject({ type: "response", requestId: "1", payload: { kind: "copy", plainText: "" } });
     host.receive({ type: "request", requestId: "2", payload: { type: "nope" } });
     expect(posted.at(-1)).toEqual({ type: "error", message: "Unknown workbook runtime request: nope" });
+  });
+});
+
+describe("table filters", () => {
+  // Orders!A1:B6 with filter buttons: a header row and five data rows; a note below the table in row 8.
+  function filteredHost() {
+    const workbook = Workbook.load({});
+    const sheet = workbook.worksheets.add("Orders");
+    sheet.getRange("A1:B6").values = [
+      ["Region", "Units"],
+      ["North", 12],
+      ["South", 7],
+      ["North", 3],
+      ["East", 9],
+      ["South", 5],
+    ];
+    sheet.getRange("A8").values = [["note"]];
+    const table = sheet.tables.add("A1:B6", true);
+    table.showFilterButton = true;
+    const posted: Posted[] = [];
+    const host = new WorkbookRuntimeHost((message) => posted.push(message as Posted));
+    host.receive({ type: "bootstrap", payload: { workbookProto: workbook.toProto() } });
+    const last = (kind: string) => posted.filter((message) => message.payload?.kind === kind).at(-1)?.payload?.state;
+    const send = (payload: Record<string, unknown>) => host.receive({ type: "intent", payload });
+    return { host, last, send, tableId: Number(sheet.__getTables()[0]?.id ?? 0) };
+  }
+  const heights = (state: Record<string, unknown> | undefined) => ((state?.rowHeights ?? []) as number[]).slice(0, 9);
+
+  it("offers each column's values and hides the rows a value filter leaves out, the row after the table unmoved", () => {
+    const { last, send, tableId } = filteredHost();
+    expect(last("overlays")).toMatchObject({
+      sheetTables: [{ id: tableId, ref: "A1:B6", headerRowCount: 1 }],
+      tableFilterOptions: [
+        { tableId, colIdx: 0, values: ["East", "North", "South"] },
+        { tableId, colIdx: 1, values: ["12", "3", "5", "7", "9"] },
+      ],
+      tableFilters: {},
+    });
+    send({ type: "set-table-filter", tableId, colIdx: 0, values: ["North"] });
+    expect(heights(last("viewport"))).toEqual([20, 20, 0, 20, 0, 0, 20, 20, 20]);
+    expect(last("overlays")?.tableFilters).toEqual({ [`Orders:${tableId}:0`]: ["North"] });
+    send({ type: "set-table-filter", tableId, colIdx: 1, values: ["3"] });
+    expect(heights(last("viewport"))).toEqual([20, 0, 0, 20, 0, 0, 20, 20, 20]);
+    send({ type: "set-table-filter", tableId, colIdx: 0, values: null });
+    send({ type: "set-table-filter", tableId, colIdx: 1, values: null });
+    expect(heights(last("viewport"))).toEqual([20, 20, 20, 20, 20, 20, 20, 20, 20]);
+    expect(last("overlays")?.tableFilters).toEqual({});
+  });
+
+  it.each([
+    ["another table id", 99, 0],
+    ["a column outside the table", "table", 2],
+  ])("refuses a filter on %s", (_, id, colIdx) => {
+    const { host, send, tableId } = filteredHost();
+    send({ type: "set-table-filter", tableId: id === "table" ? tableId : id, colIdx, values: ["North"] });
+    expect(host.session?.tableFilters).toEqual({});
+  });
+
+  it("a filter follows its sheet's rename and leaves with its sheet", () => {
+    const { host, last, send, tableId } = filteredHost();
+    send({ type: "set-table-filter", tableId, colIdx: 0, values: ["East"] });
+    send({ type: "rename-sheet", index: 0, name: "Sales" });
+    expect(host.session?.tableFilters).toEqual({ [`Sales:${tableId}:0`]: ["East"] });
+    send({ type: "set-zoom", zoom: 1 });
+    expect(heights(last("viewport")).slice(0, 6)).toEqual([20, 0, 0, 0, 20, 0]);
+    send({ type: "add-sheet" });
+    send({ type: "delete-sheet", index: 0 });
+    expect(host.session?.tableFilters).toEqual({});
   });
 });

@@ -201,6 +201,8 @@ export class WorkbookRuntimeHost {
         return session.moveSheet(Number(intent.from), Number(intent.to));
       case "rename-sheet":
         return session.renameSheet(Number(intent.index), String(intent.name ?? ""));
+      case "set-table-filter":
+        return session.setTableFilter(Number(intent.tableId), Number(intent.colIdx), Array.isArray(intent.values) ? intent.values.map(String) : null);
       case "find-matches":
         session.findMatches(String(intent.query ?? ""));
         return true;

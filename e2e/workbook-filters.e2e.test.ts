@@ -1,0 +1,77 @@
+// A workbook LibreOffice wrote with a filter range opens in the workbook panel with a filter
+// button on each header cell, in headless Chromium against the stand-in back end: leaving
+// values out of a column's list hides their rows (the rows below move up, the row headers skip
+// them), and selecting all brings them back.
+import { copyFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+let page: Page;
+const shots = screenshotFolder("workbook-filters");
+const { turn, send, waitForTurnDone } = stepsOn(() => page);
+
+beforeAll(async () => {
+  opened = await openAppOnProject({ name: "workbook-filters" });
+  page = opened.page;
+  copyFileSync(new URL("../src/office/reader/fixtures/filtered-orders.xlsx", import.meta.url), join(opened.workspace, "filtered-orders.xlsx"));
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`workbook filter screenshots: ${shots.dir}`);
+});
+
+const gridOf = (panel: Locator) => panel.getByRole("grid", { name: "Sheet grid" });
+
+/** Clicks the first column at a display row's place (row heights of 20, hidden rows 0) and returns the address the name box shows. */
+async function addressAtRow(panel: Locator, heights: number[], displayRow: number): Promise<string> {
+  const y = 20 + heights.slice(0, displayRow).reduce((a, b) => a + b, 0) + 6;
+  await gridOf(panel).click({ position: { x: 46, y } });
+  await expect.poll(() => panel.getByLabel("Name box").textContent(), { timeout: 10_000 }).toMatch(/^A\d+$/);
+  return (await panel.getByLabel("Name box").textContent()) ?? "";
+}
+
+describe("workbook filters", () => {
+  it("filters a LibreOffice filter range by the values of one column", async () => {
+    await startThreadFromHome(page, "hello");
+    await waitForTurnDone(1);
+    await send(["Here are the orders.", "end with: See [filtered-orders.xlsx](filtered-orders.xlsx)."]);
+    await waitForTurnDone(2);
+    await turn(2).locator(".end-resource-row button", { hasText: "filtered-orders.xlsx" }).click();
+    const panel = page.getByRole("region", { name: "filtered-orders.xlsx" });
+    await gridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
+    const buttons = panel.getByRole("button", { name: /^Filter column/ });
+    await expect.poll(() => buttons.count(), { timeout: 10_000 }).toBe(3);
+    await shots.shoot(page, "01-filter-buttons");
+
+    await panel.getByRole("button", { name: "Filter column 1" }).click();
+    const list = panel.getByRole("dialog", { name: "Filter" });
+    expect(await list.locator("label").allTextContents()).toEqual(["Select all", "East", "North", "South"]);
+    await list.getByRole("checkbox", { name: "South" }).click();
+    await expect.poll(() => list.getByRole("checkbox", { name: "South" }).isChecked()).toBe(false);
+    await list.getByRole("checkbox", { name: "East" }).click();
+    await expect.poll(() => list.getByRole("checkbox", { name: "East" }).isChecked()).toBe(false);
+    expect(await list.getByRole("checkbox", { name: "North" }).isChecked()).toBe(true);
+    await expect.poll(() => panel.getByRole("button", { name: "Filter column 1" }).getAttribute("aria-pressed")).toBe("true");
+    await shots.shoot(page, "02-north-only");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => list.count()).toBe(0);
+
+    // rows 3, 5 and 6 (South, East, South) take no height: the header, two North rows and the total row show
+    const visible = [20, 20, 20, 20];
+    expect(await addressAtRow(panel, visible, 1)).toBe("A2");
+    expect(await addressAtRow(panel, visible, 2)).toBe("A4");
+    expect(await addressAtRow(panel, visible, 3)).toBe("A7");
+    await expect.poll(() => panel.getByLabel("Formula bar").inputValue()).toBe("Total");
+
+    await panel.getByRole("button", { name: "Filter column 1" }).click();
+    await list.getByRole("checkbox", { name: "Select all" }).click();
+    await expect.poll(() => panel.getByRole("button", { name: "Filter column 1" }).getAttribute("aria-pressed")).toBe("false");
+    await page.keyboard.press("Escape");
+    expect(await addressAtRow(panel, visible, 2)).toBe("A3");
+    await expect.poll(() => panel.getByLabel("Formula bar").inputValue()).toBe("South");
+    await shots.shoot(page, "03-all-rows-back");
+  });
+});
