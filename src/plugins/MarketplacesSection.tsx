@@ -6,7 +6,7 @@ import { errorText } from "../base/common";
 import { Button, defineMessages, type Toaster, Tooltip, toasterSignal, useIntl } from "../ui";
 import { useHostQuery, useSignal } from "../view/core";
 import { marketplaceActionStates, useAddMarketplace, useMarketplaceSummaries, useRemoveMarketplace, useUpgradeMarketplaces } from "./marketplaceActions";
-import type { MarketplaceSummary } from "./pluginListModel";
+import { marketplaceSummaryLabel } from "./pluginListModel";
 
 const m = defineMessages({
   title: { id: "plugins.marketplaces.title", defaultMessage: "Marketplaces", description: "Title of the marketplaces section of the plugins page" },
@@ -28,11 +28,6 @@ const m = defineMessages({
 });
 
 const NO_ROOTS: readonly string[] = [];
-
-function labelOf(summary: MarketplaceSummary): string {
-  const trimmed = summary.displayName?.trim() ?? "";
-  return trimmed === "" ? summary.name : trimmed;
-}
 
 export function MarketplacesSection({
   hostId,
@@ -102,7 +97,7 @@ export function MarketplacesSection({
         <ul className="marketplace-rows">
           {rows.map((summary) => {
             const states = marketplaceActionStates(summary);
-            const label = labelOf(summary);
+            const label = marketplaceSummaryLabel(summary);
             const isPending = pendingRemoveMarketplaceName === summary.name || pendingUpgradeMarketplaceName === summary.name;
             return (
               <li key={`${summary.name}\u0000${summary.path ?? ""}`} className="marketplace-row" data-testid="marketplace-row" aria-label={label}>

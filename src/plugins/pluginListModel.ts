@@ -121,7 +121,8 @@ export function flattenMarketplacePlugins(marketplaces: readonly PluginMarketpla
   return entries;
 }
 
-function summaryLabel(summary: MarketplaceSummary): string {
+/** A marketplace's label for people: its display name, or its name when that is blank. */
+export function marketplaceSummaryLabel(summary: MarketplaceSummary): string {
   const trimmed = summary.displayName?.trim() ?? "";
   return trimmed === "" ? summary.name : trimmed;
 }
@@ -144,7 +145,7 @@ export function summarizeMarketplaces(marketplaces: readonly PluginMarketplace[]
       sourceType: marketplace.sourceType ?? null,
     });
   }
-  return summaries.sort((a, b) => summaryLabel(a).localeCompare(summaryLabel(b)));
+  return summaries.sort((a, b) => marketplaceSummaryLabel(a).localeCompare(marketplaceSummaryLabel(b)));
 }
 
 export function pluginListEntryFromDetail(detail: {
