@@ -383,6 +383,18 @@ export class AppServerConnection {
     return this.plugins.uninstallPlugin(params);
   }
 
+  addMarketplace(params: Record<string, unknown>): Promise<unknown> {
+    return this.plugins.addMarketplace(params);
+  }
+
+  removeMarketplace(params: Record<string, unknown>): Promise<unknown> {
+    return this.plugins.removeMarketplace(params);
+  }
+
+  upgradeMarketplaces(params: Record<string, unknown>): Promise<unknown> {
+    return this.plugins.upgradeMarketplaces(params);
+  }
+
   /** Asks the back end to allow or stop remote control of its machine; answers its remote-control status. */
   setRemoteControlEnabled(enabled: boolean): Promise<unknown> {
     return this.requests.request("remoteControl/enablement/set", { enabled }, (code) => `Failed to set remote control enablement (code ${code})`);

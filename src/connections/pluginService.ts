@@ -15,4 +15,16 @@ export class PluginService {
   uninstallPlugin(params: Record<string, unknown>): Promise<unknown> {
     return this.requests.request("plugin/uninstall", params, (code) => `Failed to uninstall plugin (code ${code})`);
   }
+
+  addMarketplace(params: Record<string, unknown>): Promise<unknown> {
+    return this.requests.request("marketplace/add", params, (code) => `Failed to add marketplace (code ${code})`);
+  }
+
+  removeMarketplace(params: Record<string, unknown>): Promise<unknown> {
+    return this.requests.request("marketplace/remove", params, (code) => `Failed to remove marketplace (code ${code})`);
+  }
+
+  upgradeMarketplaces(params: Record<string, unknown>): Promise<unknown> {
+    return this.requests.request("marketplace/upgrade", params, (code) => `Failed to upgrade marketplaces (code ${code})`);
+  }
 }

@@ -11,6 +11,7 @@ import { SidebarNavItem, useCommandHandler, useLocation, useNavigate, useSignInS
 import { PluginDetailDialog } from "./PluginDetailView";
 import { PluginInstallDialog, PluginUninstallDialog } from "./PluginDialogs";
 import { PluginHeroCarousel } from "./PluginHero";
+import { MarketplacesSection } from "./MarketplacesSection";
 import { usePluginInstallFlow, useRefreshPlugins, useSetPluginEnabled, useUninstallPlugin } from "./pluginActions";
 import { filterPluginEntries, MAKER_MARKETPLACE_LABEL, marketplaceFilterOptions, marketplaceLabel, pluginSections } from "./pluginListing";
 import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
@@ -356,6 +357,9 @@ function PluginsBrowsePage() {
                   </ul>
                 </PluginsPageSection>
               ))
+            )}
+            {isPluginsUnsupportedError(plugins.error) ? null : (
+              <MarketplacesSection hostId={HOST_ID} forceReloadPlugins={plugins.forceReload} section={(props) => <PluginsPageSection {...props} />} />
             )}
           </div>
         )}

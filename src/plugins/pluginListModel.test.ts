@@ -61,14 +61,14 @@ describe("marketplace summaries", () => {
       { name: "zeta", path: "/z", interface: { displayName: "   " }, plugins: [summary("a", "zeta")] },
       { name: "team", path: "/t1", interface: { displayName: "Beta" }, plugins: [] },
       { name: "team", path: "/t1", interface: { displayName: "Ignored" }, plugins: [summary("b", "team")] },
-      { name: "team", path: "/t2", plugins: [summary("c", "team"), summary("d", "team")] },
+      { name: "team", path: "/t2", plugins: [summary("c", "team"), summary("d", "team")], configured: true, sourceType: "git" },
       { name: "velto-bundled", path: "/bundled", interface: { displayName: "Alpha" }, plugins: [] },
     ];
     expect(summarizeMarketplaces(marketplaces)).toEqual([
-      { name: "velto-bundled", path: "/bundled", displayName: "Alpha", isBuiltIn: true, pluginCount: 0 },
-      { name: "team", path: "/t1", displayName: "Beta", isBuiltIn: false, pluginCount: 0 },
-      { name: "team", path: "/t2", displayName: null, isBuiltIn: false, pluginCount: 2 },
-      { name: "zeta", path: "/z", displayName: "   ", isBuiltIn: false, pluginCount: 1 },
+      { name: "velto-bundled", path: "/bundled", displayName: "Alpha", isBuiltIn: true, pluginCount: 0, isConfigured: false, sourceType: null },
+      { name: "team", path: "/t1", displayName: "Beta", isBuiltIn: false, pluginCount: 0, isConfigured: false, sourceType: null },
+      { name: "team", path: "/t2", displayName: null, isBuiltIn: false, pluginCount: 2, isConfigured: true, sourceType: "git" },
+      { name: "zeta", path: "/z", displayName: "   ", isBuiltIn: false, pluginCount: 1, isConfigured: false, sourceType: null },
     ]);
   });
 });

@@ -33,7 +33,17 @@ export type PluginSummary = {
   [field: string]: unknown;
 };
 
-export type PluginMarketplace = { name: string; path: string | null; interface?: { displayName?: string }; plugins: PluginSummary[] };
+/** Where a configured marketplace came from: "git" (a clone the back end can pull) or "local" (a folder); null when not configured. */
+export type MarketplaceSourceType = "git" | "local" | null;
+
+export type PluginMarketplace = {
+  name: string;
+  path: string | null;
+  interface?: { displayName?: string };
+  plugins: PluginSummary[];
+  configured?: boolean;
+  sourceType?: MarketplaceSourceType;
+};
 
 export type PluginListEntry = {
   plugin: PluginSummary;
@@ -50,7 +60,15 @@ export type PluginListEntry = {
 
 export type PluginLocator = { marketplacePath: string; pluginName: string } | { remoteMarketplaceName: string; pluginName: string };
 
-export type MarketplaceSummary = { name: string; path: string | null; displayName: string | null; isBuiltIn: boolean; pluginCount: number };
+export type MarketplaceSummary = {
+  name: string;
+  path: string | null;
+  displayName: string | null;
+  isBuiltIn: boolean;
+  pluginCount: number;
+  isConfigured: boolean;
+  sourceType: MarketplaceSourceType;
+};
 
 /** The marketplace names that the application provides itself (the app-provided plugins and the primary runtime's). */
 export const APP_PROVIDED_MARKETPLACE_NAMES: readonly string[] = ["velto-bundled", "velto-primary-runtime"];
@@ -103,7 +121,8 @@ export function flattenMarketplacePlugins(marketplaces: readonly PluginMarketpla
   return entries;
 }
 
-function summaryLabel(summary: MarketplaceSummary): string {
+/** A marketplace's label for people: its display name, or its name when that is blank. */
+export function marketplaceSummaryLabel(summary: MarketplaceSummary): string {
   const trimmed = summary.displayName?.trim() ?? "";
   return trimmed === "" ? summary.name : trimmed;
 }
@@ -122,9 +141,11 @@ export function summarizeMarketplaces(marketplaces: readonly PluginMarketplace[]
       displayName: marketplace.interface?.displayName ?? null,
       isBuiltIn: isAppProvidedMarketplaceName(marketplace.name),
       pluginCount: marketplace.plugins.length,
+      isConfigured: marketplace.configured === true,
+      sourceType: marketplace.sourceType ?? null,
     });
   }
-  return summaries.sort((a, b) => summaryLabel(a).localeCompare(summaryLabel(b)));
+  return summaries.sort((a, b) => marketplaceSummaryLabel(a).localeCompare(marketplaceSummaryLabel(b)));
 }
 
 export function pluginListEntryFromDetail(detail: {
@@ -191,6 +212,16 @@ export function readPluginListAnswer(answer: unknown): PluginMarketplace[] {
     if (!isRecord(marketplace) || typeof marketplace.name !== "string") return [];
     const plugins = Array.isArray(marketplace.plugins) ? marketplace.plugins.map(readSummary).filter((s): s is PluginSummary => s !== null) : [];
     const displayName = isRecord(marketplace.interface) ? optionalText(marketplace.interface.displayName) : null;
-    return [{ name: marketplace.name, path: optionalText(marketplace.path), ...(displayName !== null ? { interface: { displayName } } : {}), plugins }];
+    const sourceType = marketplace.sourceType === "git" || marketplace.sourceType === "local" ? marketplace.sourceType : null;
+    return [
+      {
+        name: marketplace.name,
+        path: optionalText(marketplace.path),
+        ...(displayName !== null ? { interface: { displayName } } : {}),
+        plugins,
+        configured: marketplace.configured === true,
+        sourceType,
+      },
+    ];
   });
 }

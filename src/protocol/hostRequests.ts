@@ -369,6 +369,12 @@ type HostRequestTable = {
   };
   "install-plugin": { params: HostScoped & { marketplacePath: string; pluginName: string }; result: unknown };
   "uninstall-plugin": { params: HostScoped & { pluginId: string }; result: unknown };
+  "add-marketplace": { params: HostScoped & { source: string }; result: { marketplaceName: string; alreadyAdded: boolean } };
+  "remove-marketplace": { params: HostScoped & { marketplaceName: string }; result: unknown };
+  "upgrade-marketplaces": {
+    params: HostScoped & { marketplaceName: string | null };
+    result: { errors: Array<{ marketplaceName: string; message: string }> };
+  };
   "chrome-native-host-install": { params: HostScoped & { marketplacePath: string; pluginName: string }; result: Success };
   "chrome-native-host-uninstall": { params: HostScoped & { marketplaceName: string; pluginName: string }; result: Success };
   "get-brenix-capabilities-server-info": {

@@ -236,6 +236,7 @@ export {
   isSafePathSegment,
   marketplaceFileRelativePath,
   marketplaceFileSchema,
+  marketplaceSourceKind,
   parseMarketplaceFile,
   pluginIdOf,
   pluginManifestRelativePath,

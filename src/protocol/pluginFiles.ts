@@ -53,3 +53,19 @@ export function splitPluginId(pluginId: string): { pluginName: string; marketpla
 export function parseMarketplaceFile(text: string): MarketplaceFile {
   return marketplaceFileSchema.parse(JSON.parse(text));
 }
+
+/**
+ * How a marketplace source typed by a user may be read: "https" for a Git address over HTTPS,
+ * "path" for an absolute local path (a marketplace folder or a Git repository), null for
+ * anything else (relative paths, other URL schemes such as "file:", "ssh:" or "ext::").
+ */
+export function marketplaceSourceKind(source: string): "https" | "path" | null {
+  if (source.trim() !== source || source === "" || source.includes("\u0000")) return null;
+  if (source.startsWith("/")) return "path";
+  if (!source.startsWith("https://")) return null;
+  try {
+    return new URL(source).protocol === "https:" ? "https" : null;
+  } catch {
+    return null;
+  }
+}

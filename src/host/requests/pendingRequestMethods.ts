@@ -10,7 +10,6 @@ export const pendingRequestMethods: readonly string[] = [
   "git-merge-base",
   "local-environment",
   // Plugins, skills and runtimes.
-  "upgrade-marketplaces",
   "update-plugin-share-targets",
   "chrome-extension-installed-read",
   // Companions.

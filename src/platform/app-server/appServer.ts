@@ -212,6 +212,10 @@ export class AppServer {
         const servers = this.config.read(null).config.mcp_servers;
         return typeof servers === "object" && servers !== null && !Array.isArray(servers) ? (servers as Record<string, unknown>) : {};
       },
+      marketplacesConfig: () => {
+        const marketplaces = this.config.read(null).config.marketplaces;
+        return typeof marketplaces === "object" && marketplaces !== null && !Array.isArray(marketplaces) ? (marketplaces as Record<string, unknown>) : {};
+      },
       writeConfig: (edits) => {
         this.config.write(edits, {});
       },
@@ -346,6 +350,12 @@ export class AppServer {
         return this.plugins.install(params);
       case "plugin/uninstall":
         return this.plugins.uninstall(params);
+      case "marketplace/add":
+        return this.plugins.addMarketplace(params);
+      case "marketplace/remove":
+        return this.plugins.removeMarketplace(params);
+      case "marketplace/upgrade":
+        return this.plugins.upgradeMarketplaces(params);
       case "thread/backgroundTerminals/clean":
         return cleanBackgroundTerminals(this.threads, params, this.backgroundCommands);
       case "thread/name/set":

@@ -5,6 +5,10 @@
 // cache `<Velto home>/plugins/cache/<marketplace>/<plugin>/<version>` (through a
 // staging sibling renamed into place) and enables it in the configuration; an
 // uninstall removes the cache folder and the plugin's configuration entry.
+// "marketplace/add", "marketplace/remove" and "marketplace/upgrade" keep the configured
+// marketplaces in the configuration's `marketplaces` table: a local one by its folder, a Git
+// one by its address, cloned into `<Velto home>/marketplaces/<name>` and upgraded by pulling.
+import { execFile } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
@@ -12,6 +16,7 @@ import { isInsideOrEqual } from "../../base/common";
 import {
   isSafePathSegment,
   marketplaceFileRelativePath,
+  marketplaceSourceKind,
   parseMarketplaceFile,
   pluginIdOf,
   pluginManifestRelativePath,
@@ -34,10 +39,37 @@ export type StandInPluginsDeps = {
   pluginsConfig(): Record<string, unknown>;
   /** The merged configuration's `mcp_servers` table. */
   mcpServersConfig?(): Record<string, unknown>;
+  /** The merged configuration's `marketplaces` table. */
+  marketplacesConfig?(): Record<string, unknown>;
   writeConfig(edits: ConfigEdit[]): void;
 };
 
 type LoadedMarketplace = { path: string; root: string; file: MarketplaceFile };
+
+type ConfiguredMarketplace = { name: string; sourceType: "git" | "local"; source: string };
+
+const GIT_TIMEOUT_MS = 120_000;
+
+/** Runs git with its positionals after "--" where it takes them; never prompts for a login. */
+function runGit(args: string[], cwd?: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      "git",
+      ["-c", "protocol.ext.allow=never", ...args],
+      { cwd, timeout: GIT_TIMEOUT_MS, env: { ...process.env, GIT_TERMINAL_PROMPT: "0" } },
+      (error, _stdout, stderr) => (error ? reject(new Error(stderr.trim() || error.message)) : resolve()),
+    );
+  });
+}
+
+/** A configured marketplace name also names a folder and a configuration key: no dots. */
+function isMarketplaceName(value: unknown): value is string {
+  return isSafePathSegment(value) && !value.includes(".");
+}
+
+function isLocalMarketplaceFolder(folder: string): boolean {
+  return fs.statSync(marketplaceFileOf(folder), { throwIfNoEntry: false })?.isFile() === true;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -133,6 +165,7 @@ export class StandInPlugins {
       .filter((e) => e.isDirectory())
       .sort((a, b) => a.name.localeCompare(b.name)))
       files.push(marketplaceFileOf(path.join(internal, entry.name)));
+    files.push(...this.configuredMarketplaces().map((marketplace) => marketplaceFileOf(this.configuredRoot(marketplace))));
     files.push(...this.installedFromPaths());
     return [...new Set(files.map((file) => path.resolve(file)))];
   }
@@ -187,6 +220,7 @@ export class StandInPlugins {
       .map((marketplace) => ({
         name: marketplace.file.name,
         path: marketplace.path,
+        ...this.configuredFields(marketplace),
         ...(isRecord(marketplace.file.interface) ? { interface: marketplace.file.interface } : {}),
         plugins: marketplace.file.plugins.map((entry) => this.summary(marketplace, entry)),
       }));
@@ -266,5 +300,102 @@ export class StandInPlugins {
     fs.rmSync(cacheFolder, { recursive: true, force: true });
     if (this.deps.pluginsConfig()[pluginId] !== undefined) this.deps.writeConfig([{ keyPath: `plugins.${pluginId}`, value: null, mergeStrategy: "replace" }]);
     return {};
+  }
+
+  private get cloneRoot(): string {
+    return path.join(this.deps.veltoHome, "marketplaces");
+  }
+
+  private configuredMarketplaces(): ConfiguredMarketplace[] {
+    const table = this.deps.marketplacesConfig?.() ?? {};
+    return Object.entries(table).flatMap(([name, value]): ConfiguredMarketplace[] => {
+      if (!isMarketplaceName(name) || !isRecord(value) || typeof value.source !== "string") return [];
+      if (value.source_type === "git") return [{ name, sourceType: "git", source: value.source }];
+      if (value.source_type === "local" && path.isAbsolute(value.source)) return [{ name, sourceType: "local", source: value.source }];
+      return [];
+    });
+  }
+
+  private configuredRoot(marketplace: ConfiguredMarketplace): string {
+    return marketplace.sourceType === "git" ? path.join(this.cloneRoot, marketplace.name) : path.resolve(marketplace.source);
+  }
+
+  /** Whether a listed marketplace is one of the configuration's, and where it came from. */
+  private configuredFields(marketplace: LoadedMarketplace): { configured: boolean; sourceType: "git" | "local" | null } {
+    const configured = this.configuredMarketplaces().find(
+      (candidate) => candidate.name === marketplace.file.name && path.resolve(this.configuredRoot(candidate)) === path.resolve(marketplace.root),
+    );
+    return { configured: configured !== undefined, sourceType: configured?.sourceType ?? null };
+  }
+
+  /**
+   * "marketplace/add" {source}: an absolute path to a marketplace folder is configured as it is;
+   * an https address or an absolute path to a Git repository is cloned (staged, then renamed
+   * into place). A marketplace name configured before is reported as already added and left alone.
+   */
+  async addMarketplace(params: Params): Promise<unknown> {
+    const source = params.source;
+    if (typeof source !== "string") throw invalidParams("source must be a string");
+    const kind = marketplaceSourceKind(source);
+    if (kind === null) throw invalidParams("source must be an absolute path or an https Git address");
+    if (kind === "path" && isLocalMarketplaceFolder(source)) {
+      const loaded = readMarketplace(marketplaceFileOf(source));
+      if (!loaded) throw invalidParams(`Failed to read marketplace file: ${marketplaceFileOf(source)}`);
+      return this.configure({ name: loaded.file.name, sourceType: "local", source: path.resolve(source) });
+    }
+    if (kind === "path" && !fs.statSync(source, { throwIfNoEntry: false })?.isDirectory()) throw invalidParams(`No such folder: ${source}`);
+    fs.mkdirSync(this.cloneRoot, { recursive: true });
+    const staging = path.join(this.cloneRoot, `.staging-${randomUUID()}`);
+    try {
+      await runGit(["clone", "--depth", "1", "--", source, staging]);
+      const loaded = readMarketplace(marketplaceFileOf(staging));
+      if (!loaded) throw invalidParams("The repository has no marketplace file at .agents/plugins/marketplace.json");
+      const name = loaded.file.name;
+      if (!isMarketplaceName(name)) throw invalidParams(`Marketplace name '${name}' cannot name a folder`);
+      if (this.configuredMarketplaces().some((marketplace) => marketplace.name === name)) return { marketplaceName: name, alreadyAdded: true };
+      const target = path.join(this.cloneRoot, name);
+      fs.rmSync(target, { recursive: true, force: true });
+      fs.renameSync(staging, target);
+      return this.configure({ name, sourceType: "git", source });
+    } finally {
+      fs.rmSync(staging, { recursive: true, force: true });
+    }
+  }
+
+  private configure(marketplace: ConfiguredMarketplace): { marketplaceName: string; alreadyAdded: boolean } {
+    if (!isMarketplaceName(marketplace.name)) throw invalidParams(`Marketplace name '${marketplace.name}' cannot name a folder`);
+    if (this.configuredMarketplaces().some((candidate) => candidate.name === marketplace.name))
+      return { marketplaceName: marketplace.name, alreadyAdded: true };
+    this.deps.writeConfig([
+      { keyPath: `marketplaces.${marketplace.name}`, value: { source_type: marketplace.sourceType, source: marketplace.source }, mergeStrategy: "upsert" },
+    ]);
+    return { marketplaceName: marketplace.name, alreadyAdded: false };
+  }
+
+  /** "marketplace/remove" {marketplaceName}: drops a configured marketplace (and its clone); its installed plugins stay. */
+  removeMarketplace(params: Params): unknown {
+    const name = params.marketplaceName;
+    const marketplace = this.configuredMarketplaces().find((candidate) => candidate.name === name);
+    if (!marketplace) throw invalidParams(`Marketplace '${String(name)}' is not configured`);
+    this.deps.writeConfig([{ keyPath: `marketplaces.${marketplace.name}`, value: null, mergeStrategy: "replace" }]);
+    if (marketplace.sourceType === "git") fs.rmSync(this.configuredRoot(marketplace), { recursive: true, force: true });
+    return {};
+  }
+
+  /** "marketplace/upgrade" {marketplaceName or null}: pulls one Git marketplace, or every one; failures are listed, not thrown. */
+  async upgradeMarketplaces(params: Params): Promise<unknown> {
+    const name = params.marketplaceName ?? null;
+    const gitMarketplaces = this.configuredMarketplaces().filter((marketplace) => marketplace.sourceType === "git");
+    const targets = name === null ? gitMarketplaces : gitMarketplaces.filter((marketplace) => marketplace.name === name);
+    if (name !== null && targets.length === 0) throw invalidParams(`Marketplace '${String(name)}' is not a configured Git marketplace`);
+    const errors: Array<{ marketplaceName: string; message: string }> = [];
+    for (const marketplace of targets) {
+      try {
+        await runGit(["pull", "--ff-only", "--quiet"], this.configuredRoot(marketplace));
+      } catch (error) {
+        errors.push({ marketplaceName: marketplace.name, message: error instanceof Error ? error.message : String(error) });
+      }
+    }
+    return { errors };
   }
 }

@@ -27,6 +27,54 @@ const tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-plugin-
 afterEach(() => fs.rmSync(path.join(tmp, "home"), { recursive: true, force: true }));
 
 describe("the plugins' host requests", () => {
+  it("checks a marketplace source before the back end sees it and shapes the marketplace answers", async () => {
+    const sent: Array<{ method: string; params: Record<string, unknown> }> = [];
+    const requests = table();
+    registerPluginHostRequests(requests, {
+      getConnection: () => ({
+        addMarketplace: async (params) => {
+          sent.push({ method: "add", params });
+          return { marketplaceName: "team", alreadyAdded: true, extra: 1 };
+        },
+        removeMarketplace: async (params) => {
+          sent.push({ method: "remove", params });
+          return {};
+        },
+        upgradeMarketplaces: async (params) => {
+          sent.push({ method: "upgrade", params });
+          return { errors: [{ marketplaceName: "team", message: "no remote" }, "odd"] };
+        },
+      }),
+      isLocalHost: (hostId) => hostId === "local",
+      localVeltoHome: path.join(tmp, "home", ".velto"),
+      nativeHostPlatform: nativeHostPlatformFor("linux", path.join(tmp, "home")),
+    });
+    for (const source of ["relative/path", "file:///etc", "ssh://host/repo.git", "ext::sh -c id", "--upload-pack=id", ""])
+      await expect(requests.call("add-marketplace", { hostId: "local", source })).rejects.toThrow("Enter an absolute folder path or an https Git address");
+    await expect(requests.call("add-marketplace", { hostId: "local", source: path.join(tmp, "missing") })).rejects.toThrow("No such folder");
+    expect(sent).toEqual([]);
+
+    expect(await requests.call("add-marketplace", { hostId: "local", source: ` ${tmp} ` })).toEqual({ marketplaceName: "team", alreadyAdded: true });
+    // A remote host checks its own paths; an https address goes as it is.
+    await requests.call("add-marketplace", { hostId: "ssh-1", source: "/only/on/the/remote" });
+    await requests.call("add-marketplace", { hostId: "local", source: "https://example.com/team.git" });
+    await requests.call("remove-marketplace", { hostId: "local", marketplaceName: "team" });
+    await expect(requests.call("remove-marketplace", { hostId: "local" })).rejects.toThrow("marketplaceName is required");
+    expect(await requests.call("upgrade-marketplaces", { hostId: "local", marketplaceName: null })).toEqual({
+      errors: [
+        { marketplaceName: "team", message: "no remote" },
+        { marketplaceName: "", message: "odd" },
+      ],
+    });
+    expect(sent).toEqual([
+      { method: "add", params: { source: tmp } },
+      { method: "add", params: { source: "/only/on/the/remote" } },
+      { method: "add", params: { source: "https://example.com/team.git" } },
+      { method: "remove", params: { marketplaceName: "team" } },
+      { method: "upgrade", params: { marketplaceName: null } },
+    ]);
+  });
+
   it("hands config edits to the host's connection and refuses a batch without edits", async () => {
     const written: unknown[] = [];
     const requests = table();

@@ -1,9 +1,11 @@
 // The host requests of the plugins: installs and uninstalls on the host's back end, the
-// configuration batch write that enables or disables a plugin, and the Chrome plugins'
-// native-messaging host install and removal. Native hosts are
+// configuration batch write that enables or disables a plugin, adding, removing and upgrading
+// marketplaces, and the Chrome plugins' native-messaging host install and removal. Native hosts are
 // written for the local host only: its manifests live in this computer's browser folders.
+import fs from "node:fs";
 import { errorText } from "../../base/common";
 import { createLogger, type Logger } from "../../base/node";
+import { marketplaceSourceKind } from "../../protocol";
 import { prepareInternalPluginsMarketplace, type InternalPluginsConfig } from "./internalMarketplace";
 import { installBrowserNativeHost, uninstallBrowserNativeHost, type NativeHostPlatform } from "./nativeMessagingHost";
 
@@ -14,6 +16,9 @@ export type PluginConfigConnection = {
   batchWriteConfig?(params: Record<string, unknown>): Promise<unknown>;
   installPlugin?(params: Record<string, unknown>): Promise<unknown>;
   uninstallPlugin?(params: Record<string, unknown>): Promise<unknown>;
+  addMarketplace?(params: Record<string, unknown>): Promise<unknown>;
+  removeMarketplace?(params: Record<string, unknown>): Promise<unknown>;
+  upgradeMarketplaces?(params: Record<string, unknown>): Promise<unknown>;
 };
 
 export type PluginHostRequestDeps = {
@@ -35,6 +40,29 @@ function requiredText(params: Record<string, unknown>, name: string): string {
   const value = params[name];
   if (typeof value !== "string" || value.trim() === "") throw new Error(`${name} is required`);
   return value;
+}
+
+/**
+ * The marketplace source a view sends: an https Git address, or an absolute path that exists
+ * on the local host (a remote host checks its own paths).
+ */
+function checkedMarketplaceSource(params: Record<string, unknown>, isLocal: boolean): string {
+  const source = typeof params.source === "string" ? params.source.trim() : "";
+  const kind = marketplaceSourceKind(source);
+  if (kind === null) throw new Error("Enter an absolute folder path or an https Git address");
+  if (kind === "path" && isLocal && !fs.statSync(source, { throwIfNoEntry: false })?.isDirectory()) throw new Error(`No such folder: ${source}`);
+  return source;
+}
+
+function answerWithErrors(answer: unknown): { errors: Array<{ marketplaceName: string; message: string }> } {
+  const errors = (answer as { errors?: unknown } | null)?.errors;
+  if (!Array.isArray(errors)) throw new Error("The back end's upgrade answer has no error list");
+  return {
+    errors: errors.map((error) => ({
+      marketplaceName: typeof error?.marketplaceName === "string" ? error.marketplaceName : "",
+      message: typeof error?.message === "string" ? error.message : String(error),
+    })),
+  };
 }
 
 function isEdit(value: unknown): boolean {
@@ -97,6 +125,28 @@ export function registerPluginHostRequests(table: RequestTable, deps: PluginHost
       const connection = deps.getConnection(hostId);
       if (!connection?.uninstallPlugin) throw new Error(`No agent connection for host ${hostId}`);
       return connection.uninstallPlugin.call(connection, { pluginId: requiredText(params, "pluginId") });
+    }),
+    table.register("add-marketplace", async (params) => {
+      const hostId = hostIdOf(params);
+      const source = checkedMarketplaceSource(params, deps.isLocalHost(hostId));
+      const connection = deps.getConnection(hostId);
+      if (!connection?.addMarketplace) throw new Error(`No agent connection for host ${hostId}`);
+      const answer = (await connection.addMarketplace.call(connection, { source })) as { marketplaceName?: unknown; alreadyAdded?: unknown } | null;
+      if (typeof answer?.marketplaceName !== "string") throw new Error("The back end's add answer names no marketplace");
+      return { marketplaceName: answer.marketplaceName, alreadyAdded: answer.alreadyAdded === true };
+    }),
+    table.register("remove-marketplace", async (params) => {
+      const hostId = hostIdOf(params);
+      const connection = deps.getConnection(hostId);
+      if (!connection?.removeMarketplace) throw new Error(`No agent connection for host ${hostId}`);
+      return connection.removeMarketplace.call(connection, { marketplaceName: requiredText(params, "marketplaceName") });
+    }),
+    table.register("upgrade-marketplaces", async (params) => {
+      const hostId = hostIdOf(params);
+      const connection = deps.getConnection(hostId);
+      if (!connection?.upgradeMarketplaces) throw new Error(`No agent connection for host ${hostId}`);
+      const marketplaceName = params.marketplaceName === null || params.marketplaceName === undefined ? null : requiredText(params, "marketplaceName");
+      return answerWithErrors(await connection.upgradeMarketplaces.call(connection, { marketplaceName }));
     }),
     table.register("chrome-native-host-install", async (params) => {
       const hostId = hostIdOf(params);
