@@ -136,7 +136,7 @@ describe("the document panel", () => {
     await panel.getByText("Page 3 of 3").waitFor();
   });
 
-  it("draws a document's picture, header, page-numbered footer and footnote from the file", async () => {
+  it("draws a document's picture, header, page-numbered footer, footnote and comment marker from the file", async () => {
     await createThenReplace(readerFixtures, "survey-notes.docx", 3);
     await turn(3).locator('.markdown-file-chip[data-file-path$="/survey-notes.docx"]').click();
     const tab = page.locator('.artifact-tab[data-artifact-type="document"][data-document-view="editor"][aria-label="survey-notes.docx"]');
@@ -192,5 +192,24 @@ describe("the document panel", () => {
     expect(inkIn(note.hitBox)).toBeGreaterThan(20);
     await tab.locator(`.document-page[data-page-index="${note.pageIndex}"]`).evaluate((element) => element.scrollIntoView({ block: "end" }));
     await shots.shoot(page, "04-footnote");
+
+    // the file's comment shows as a marker in the margin beside the summit's paragraph; it opens a read-only popover
+    const summit = fragments.find((fragment) => fragment.text.includes("The summit marker stands at 912 metres."));
+    const marker = tab.locator(".document-comment-marker");
+    await expect.poll(() => marker.count(), { timeout: 10_000 }).toBe(1);
+    const pageBox = await tab.locator(`.document-page[data-page-index="${summit?.pageIndex}"]`).boundingBox();
+    const markerBox = await marker.boundingBox();
+    if (!summit || !pageBox || !markerBox) return;
+    expect(markerBox.y - pageBox.y).toBeCloseTo(summit.hitBox.y * (pageBox.width / 816), 0);
+    expect(markerBox.x).toBeGreaterThan(pageBox.x + pageBox.width * 0.85);
+    await marker.getByRole("button", { name: "Show comment" }).click();
+    const popover = tab.getByRole("dialog", { name: "Comment thread" });
+    await popover.getByText("Check the altitude.").waitFor();
+    await popover.getByText("Ada Field").waitFor();
+    expect(await popover.getByRole("textbox").count()).toBe(0);
+    await marker.scrollIntoViewIfNeeded();
+    await shots.shoot(page, "05-comment-popover");
+    await marker.getByRole("button", { name: "Show comment" }).click();
+    await popover.waitFor({ state: "detached" });
   });
 });
