@@ -8,6 +8,7 @@
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { documentRecords } from "../../model/records";
 import { ArtifactFindBar } from "./ArtifactFindBar";
+import { CommentMarkerView } from "./CommentMarkerView";
 import { type CommentMarker, collectCommentMarkers } from "./commentMarkers";
 import { installDocumentDevtools } from "./documentDevtools";
 import { DocumentModel } from "./documentModel";
@@ -172,49 +173,6 @@ function DocumentPageView({ controller, pageIndex, widthPx, heightPx, scale, hig
       {commentMarkers.map((marker) => (
         <CommentMarkerView key={marker.id} marker={marker} topPx={marker.yPx * scale} />
       ))}
-    </div>
-  );
-}
-
-/** A margin marker that opens a read-only popover with its thread's comments. */
-function CommentMarkerView({ marker, topPx }: { marker: CommentMarker; topPx: number }) {
-  const [open, setOpen] = useState(false);
-  const count = marker.comments.length;
-  return (
-    <div className="document-comment-marker" style={{ top: topPx }} data-comment-id={marker.id}>
-      <button
-        type="button"
-        className="document-comment-marker-button"
-        aria-label={count === 1 ? "Show comment" : `Show ${count} comments`}
-        aria-expanded={open}
-        onClick={() => setOpen((current) => !current)}
-      >
-        {count}
-      </button>
-      {open ? (
-        <div
-          className="document-comment-popover"
-          role="dialog"
-          aria-label="Comment thread"
-          onKeyDown={(event) => {
-            if (event.key !== "Escape") return;
-            event.stopPropagation();
-            setOpen(false);
-          }}
-        >
-          {marker.comments.map((comment, index) => (
-            // a thread's comments are read-only and keep their order
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
-            <div key={index} className="document-comment">
-              <div className="document-comment-meta">
-                <span className="document-comment-author">{comment.author || "Unknown author"}</span>
-                {comment.date ? <span className="document-comment-date">{comment.date.slice(0, 10)}</span> : null}
-              </div>
-              <div className="document-comment-text">{comment.text}</div>
-            </div>
-          ))}
-        </div>
-      ) : null}
     </div>
   );
 }
