@@ -451,10 +451,14 @@ function flowIntoColumns(
       }
     } else {
       const size = item.kind === "table" ? { width, height: tableHeightAt(item, width) } : imageSizeAt(item.element, width);
-      if (y + gap + size.height > bottomOf() + fittingTolerancePx && !atColumnTop) {
+      // a table is kept whole, so the footnotes marked in its cells go to its page
+      const marked = footnotes && item.kind === "table" ? footnotes.index.notesOfTable(item.element).filter((id) => !footnotes.page.ids.includes(id)) : [];
+      const room = footnotes && marked.length > 0 ? bottomPx - footnotes.index.reservedWith(footnotes.page, marked, footnotes.widthPx) : bottomOf();
+      if (y + gap + size.height > room + fittingTolerancePx && !atColumnTop) {
         if (!nextColumn()) break;
         continue;
       }
+      if (footnotes && marked.length > 0) footnotes.index.place(footnotes.page, marked, footnotes.widthPx);
       placed.push({ kind: item.kind, element: item.element, xPx: x, yPx: y + gap, widthPx: size.width, heightPx: size.height });
       y += gap + size.height;
     }

@@ -31,6 +31,10 @@ function textElement(id: string, text: string): officeRecords.Element {
   return officeRecords.Element.fromPartial({ id, type: officeRecords.ElementType.ELEMENT_TYPE_TEXT, paragraphs: [{ id: `${id}-p`, runs }] });
 }
 
+function textCell(text: string) {
+  return { paragraphs: textElement("cell", text).paragraphs };
+}
+
 function footnote(n: number, lines: string[]): documentRecords.Footnote {
   return {
     id: String(n),
@@ -90,6 +94,27 @@ describe("footnotes in the page layout", () => {
     const last = pages.at(-1);
     expect(pages.length).toBeGreaterThan(2);
     expect([last?.footnoteElements, last?.footnoteSeparator]).toEqual([[], null]);
+  });
+
+  it("puts the footnote marked in a table's cell on the table's page, and moves the table on when the note does not fit", () => {
+    const table = (id: string) =>
+      officeRecords.Element.fromPartial({
+        id,
+        type: officeRecords.ElementType.ELEMENT_TYPE_TABLE,
+        table: {
+          columnWidths: [3000, 3000],
+          rows: [{ cells: [{ paragraphs: [{ id: `${id}-c1`, runs: [{ id: "", text: "Mill", textStyle: style }] }] }, textCell("340[1]")] }],
+        },
+      });
+    const onFirst = layoutDocument(documentOf([textElement("intro", "Heights of the walk."), table("heights")], [footnote(1, ["Metres above the sea."])]));
+    expect(onFirst[0]?.footnoteElements.map((laidOut) => laidOut.element.id)).toEqual(["footnote:1"]);
+    // a page filled up to just above the table's room: the table and its footnote go on to the next page together
+    let fill = 1;
+    while (pageOf(layoutDocument(documentOf([...filler(fill + 1), table("heights")])), "heights") === 0) fill += 1;
+    expect(pageOf(layoutDocument(documentOf([...filler(fill), table("heights")])), "heights")).toBe(0);
+    const noted = layoutDocument(documentOf([...filler(fill), table("heights")], [footnote(1, ["A note.", "Of three lines.", "About the mill."])]));
+    expect(pageOf(noted, "heights")).toBe(1);
+    expect(noted.map((page) => page.footnoteElements.map((laidOut) => laidOut.element.id))).toEqual([[], ["footnote:1"]]);
   });
 
   it.each([

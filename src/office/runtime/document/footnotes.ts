@@ -1,7 +1,8 @@
 // Footnotes at the foot of the page that holds their marks. Each footnote
-// becomes a text element that opens with its mark's number; the body lines that
-// carry a mark reserve the footnote's height at the bottom of their page, above
-// a short separator line, so the page's body ends higher to make room.
+// becomes a text element that opens with its mark's number; the body lines (and
+// whole tables) that carry a mark reserve the footnote's height at the bottom of
+// their page, above a short separator line, so the page's body ends higher to
+// make room.
 
 import { officeRecords, type TextLine } from "../../model";
 import type { documentRecords } from "../../model/records";
@@ -43,7 +44,8 @@ export class FootnoteIndex {
   ) {
     const runText = new Map<string, string>();
     for (const element of allElementsOf(document))
-      for (const paragraph of element.paragraphs ?? []) for (const run of paragraph.runs ?? []) if (run.id) runText.set(run.id, run.text ?? "");
+      for (const paragraph of [...(element.paragraphs ?? []), ...tableParagraphsOf(element)])
+        for (const run of paragraph.runs ?? []) if (run.id) runText.set(run.id, run.text ?? "");
     (document.footnotes ?? []).forEach((footnote, index) => {
       const id = footnote.id || `footnote-${index + 1}`;
       if (this.notes.has(id)) return;
@@ -80,6 +82,16 @@ export class FootnoteIndex {
     return ids;
   }
 
+  /** The footnotes marked anywhere in a table's cells, in reading order. */
+  notesOfTable(element: ElementRecord): string[] {
+    const ids: string[] = [];
+    for (const row of element.table?.rows ?? [])
+      for (const cell of row.cells ?? [])
+        for (const paragraph of cell.paragraphs ?? [])
+          for (const run of paragraph.runs ?? []) for (const id of run.id ? (this.notesByRunId.get(run.id) ?? []) : []) if (!ids.includes(id)) ids.push(id);
+    return ids;
+  }
+
   linesOf(id: string, widthPx: number): TextLine[] {
     const entry = this.notes.get(id);
     return entry ? this.measure(entry, widthPx) : [];
@@ -112,6 +124,9 @@ function appendTo(map: Map<string, string[]>, key: string, id: string): void {
   if (!list.includes(id)) list.push(id);
   map.set(key, list);
 }
+
+const tableParagraphsOf = (element: ElementRecord): officeRecords.Paragraph[] =>
+  (element.table?.rows ?? []).flatMap((row) => (row.cells ?? []).flatMap((cell) => cell.paragraphs ?? []));
 
 function allElementsOf(document: documentRecords.Document): ElementRecord[] {
   const sections = document.sections ?? [];
