@@ -30,6 +30,9 @@ type Devtools = {
   getFindState(): { open: boolean; query: string; summary: string; resultCount: number; activeResultIndex: number };
   getPageState(): { pageCount: number; renderedPages: number[] };
   getObjectTargets(): Promise<Array<{ id: string; kind: string; pageIndex: number; hitBox: { x: number; y: number; width: number; height: number } }>>;
+  getSearchFragments(): Promise<
+    Array<{ sourceElementId: string; pageIndex: number; text: string; hitBox: { x: number; y: number; width: number; height: number } }>
+  >;
   getSnapshot(): {
     textLayoutPages: Array<{ pageIndex: number; blocks: Array<{ id: string; hitBox: { x: number; y: number; width: number; height: number } }> }>;
   };
@@ -133,7 +136,7 @@ describe("the document panel", () => {
     await panel.getByText("Page 3 of 3").waitFor();
   });
 
-  it("draws a document's picture, header and page-numbered footer from the file", async () => {
+  it("draws a document's picture, header, page-numbered footer, footnote and comment marker from the file", async () => {
     await createThenReplace(readerFixtures, "survey-notes.docx", 3);
     await turn(3).locator('.markdown-file-chip[data-file-path$="/survey-notes.docx"]').click();
     const tab = page.locator('.artifact-tab[data-artifact-type="document"][data-document-view="editor"][aria-label="survey-notes.docx"]');
@@ -164,5 +167,49 @@ describe("the document panel", () => {
     expect(blocks.some((block) => block.hitBox.y >= 955)).toBe(true);
     expect(await devtools((hook) => hook.getBodyText())).toContain("Closing words after the columns.");
     await shots.shoot(page, "03-picture-header-footer");
+
+    // the footnote sits at the foot of its mark's page, numbered as its mark, under a short separator line
+    const fragments = await devtools((hook) => hook.getSearchFragments());
+    const note = fragments.find((fragment) => fragment.sourceElementId.startsWith("footnote:"));
+    const mark = fragments.find((fragment) => fragment.text.includes("The lantern trail climbs1 above"));
+    expect(note?.text).toMatch(/^1\s*Measured from the old mill\.$/);
+    expect(note?.pageIndex).toBe(mark?.pageIndex);
+    if (!note || !mark) return;
+    expect(note.hitBox.y).toBeGreaterThan(mark.hitBox.y + mark.hitBox.height);
+    // dark pixels of the painted page in a box given in page pixels
+    const painted = PNG.sync.read(await tab.locator(`.document-page[data-page-index="${note.pageIndex}"] canvas`).screenshot());
+    const perPagePx = painted.width / 816;
+    const inkIn = (area: { x: number; y: number; width: number; height: number }) => {
+      let dark = 0;
+      for (let y = Math.floor(area.y * perPagePx); y < (area.y + area.height) * perPagePx; y += 1)
+        for (let x = Math.floor(area.x * perPagePx); x < (area.x + area.width) * perPagePx; x += 1)
+          if ((painted.data[(y * painted.width + x) * 4] ?? 255) < 140) dark += 1;
+      return dark;
+    };
+    const separatorTop = note.hitBox.y - 12;
+    expect(inkIn({ x: note.hitBox.x + 4, y: separatorTop, width: 40, height: 12 })).toBeGreaterThan(0);
+    expect(inkIn({ x: note.hitBox.x + note.hitBox.width * 0.6, y: separatorTop, width: 40, height: 12 })).toBe(0);
+    expect(inkIn(note.hitBox)).toBeGreaterThan(20);
+    await tab.locator(`.document-page[data-page-index="${note.pageIndex}"]`).evaluate((element) => element.scrollIntoView({ block: "end" }));
+    await shots.shoot(page, "04-footnote");
+
+    // the file's comment shows as a marker in the margin beside the summit's paragraph; it opens a read-only popover
+    const summit = fragments.find((fragment) => fragment.text.includes("The summit marker stands at 912 metres."));
+    const marker = tab.locator(".document-comment-marker");
+    await expect.poll(() => marker.count(), { timeout: 10_000 }).toBe(1);
+    const pageBox = await tab.locator(`.document-page[data-page-index="${summit?.pageIndex}"]`).boundingBox();
+    const markerBox = await marker.boundingBox();
+    if (!summit || !pageBox || !markerBox) return;
+    expect(markerBox.y - pageBox.y).toBeCloseTo(summit.hitBox.y * (pageBox.width / 816), 0);
+    expect(markerBox.x).toBeGreaterThan(pageBox.x + pageBox.width * 0.85);
+    await marker.getByRole("button", { name: "Show comment" }).click();
+    const popover = tab.getByRole("dialog", { name: "Comment thread" });
+    await popover.getByText("Check the altitude.").waitFor();
+    await popover.getByText("Ada Field").waitFor();
+    expect(await popover.getByRole("textbox").count()).toBe(0);
+    await marker.scrollIntoViewIfNeeded();
+    await shots.shoot(page, "05-comment-popover");
+    await marker.getByRole("button", { name: "Show comment" }).click();
+    await popover.waitFor({ state: "detached" });
   });
 });

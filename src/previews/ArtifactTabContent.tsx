@@ -122,6 +122,7 @@ function DocxArtifactView({ artifactType, hostId, path, tabId, title }: Artifact
                 <ArtifactZoomMenu zoomPercent={percent} onZoomPercentChange={setPercent} fitOption={fit} />
               )}
               artifactSearchEnabled
+              commentThreadsEnabled
               isEditing
             />
           </div>

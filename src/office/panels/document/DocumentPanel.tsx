@@ -2,11 +2,14 @@
 // document runtime onto one canvas per page, stacked in a scrolling column
 // fitted to the panel's width. Clicking into text starts editing (a hidden
 // text field takes the keys and the typed text for the runtime); Cmd or Ctrl+F
-// opens the find bar, whose active result is outlined on its page.
+// opens the find bar, whose active result is outlined on its page. Comment
+// threads show as markers in the page margin, each opening a read-only popover.
 
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { documentRecords } from "../../model/records";
 import { ArtifactFindBar } from "./ArtifactFindBar";
+import { CommentMarkerView } from "./CommentMarkerView";
+import { type CommentMarker, collectCommentMarkers } from "./commentMarkers";
 import { installDocumentDevtools } from "./documentDevtools";
 import { DocumentModel } from "./documentModel";
 import { DocumentPanelController, type DocumentPanelSnapshot, handleDocumentPanelKeyDown } from "./documentPanelController";
@@ -115,9 +118,11 @@ interface PageViewProps {
   /** The scrolling column, whose neighbourhood decides which pages are painted. */
   scrollRoot: HTMLElement | null;
   onPointerDown(): void;
+  /** The comment threads anchored on this page, shown as markers in its right margin. */
+  commentMarkers: CommentMarker[];
 }
 
-function DocumentPageView({ controller, pageIndex, widthPx, heightPx, scale, highlight, scrollRoot, onPointerDown }: PageViewProps) {
+function DocumentPageView({ controller, pageIndex, widthPx, heightPx, scale, highlight, scrollRoot, onPointerDown, commentMarkers }: PageViewProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const wrapper = useRef<HTMLDivElement | null>(null);
   const [visible, setVisible] = useState(false);
@@ -165,6 +170,9 @@ function DocumentPageView({ controller, pageIndex, widthPx, heightPx, scale, hig
       {highlight ? (
         <div className="document-find-highlight" style={{ left: highlight.x, top: highlight.y, width: highlight.width, height: highlight.height }} />
       ) : null}
+      {commentMarkers.map((marker) => (
+        <CommentMarkerView key={marker.id} marker={marker} topPx={marker.yPx * scale} />
+      ))}
     </div>
   );
 }
@@ -224,6 +232,7 @@ export function DocumentPanel({
           renderHeaderZoomControl={renderHeaderZoomControl}
           bottomScrollReservePx={bottomScrollReservePx}
           artifactSearchEnabled={artifactSearchEnabled}
+          commentThreadsEnabled={commentThreadsEnabled}
         />
       ) : null}
     </section>
@@ -238,6 +247,7 @@ interface DocumentPanelViewProps {
   renderHeaderZoomControl: DocumentPanelProps["renderHeaderZoomControl"];
   bottomScrollReservePx: number;
   artifactSearchEnabled: boolean;
+  commentThreadsEnabled: boolean;
 }
 
 function DocumentPanelView({
@@ -248,6 +258,7 @@ function DocumentPanelView({
   renderHeaderZoomControl,
   bottomScrollReservePx,
   artifactSearchEnabled,
+  commentThreadsEnabled,
 }: DocumentPanelViewProps) {
   const snapshot = useSnapshot(controller);
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -278,6 +289,21 @@ function DocumentPanelView({
       }),
     [controller],
   );
+
+  // after every layout the comment markers follow their anchored text
+  const [commentMarkers, setCommentMarkers] = useState<CommentMarker[]>([]);
+  useEffect(() => {
+    if (!commentThreadsEnabled || snapshot.pageLayouts.length === 0) return;
+    let current = true;
+    void Promise.all([controller.exportDocumentProto(), controller.getSearchFragments()])
+      .then(([document, fragments]) => {
+        if (current) setCommentMarkers(collectCommentMarkers(document, fragments));
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [controller, commentThreadsEnabled, snapshot.pageLayouts]);
 
   // the active find result's page scrolls into view
   const active = snapshot.findOpen ? snapshot.findActiveMatch : null;
@@ -374,6 +400,7 @@ function DocumentPanelView({
               highlight={highlightOf(page.pageIndex, page.scale)}
               scrollRoot={scroller.current}
               onPointerDown={() => textInput.current?.focus({ preventScroll: true })}
+              commentMarkers={commentThreadsEnabled ? commentMarkers.filter((marker) => marker.pageIndex === page.pageIndex) : []}
             />
           ))}
         </div>

@@ -21,6 +21,7 @@ import {
   toRomanNumeral,
 } from "../../model";
 import { documentRecords } from "../../model/records";
+import { FootnoteIndex, layoutFootnoteArea, noPageFootnotes, type PageFootnotes } from "./footnotes";
 import { computeSectionPageGeometry, emuPerPx, type SectionPageGeometry } from "./pageGeometry";
 
 type DocumentRecord = documentRecords.Document;
@@ -66,6 +67,10 @@ export interface DocumentPageLayout {
   bodyElements: LaidOutElement[];
   footerElements: LaidOutElement[];
   pageNumberElement: LaidOutElement | null;
+  /** The footnotes marked on this page, at the foot of its content box. */
+  footnoteElements: LaidOutElement[];
+  /** The short line above the footnotes; none on a page without them. */
+  footnoteSeparator: { xPx: number; yPx: number; widthPx: number } | null;
 }
 
 export interface PageCounter {
@@ -334,6 +339,36 @@ interface FlowCursor {
   previousStyleId: string | undefined;
 }
 
+/** The footnotes of the page being filled: lines that mark one make room for it at the page's foot. */
+interface PageFootnoteFlow {
+  index: FootnoteIndex;
+  page: PageFootnotes;
+  widthPx: number;
+}
+
+/**
+ * Fits lines above the page's footnotes, the ones these lines mark included. A fit that
+ * marks footnotes the reserved room does not hold yet is tried again with them, until
+ * the room covers every footnote of the lines that fit; those footnotes join the page.
+ */
+function fitLinesAboveFootnotes(
+  element: ElementRecord,
+  lines: readonly TextLine[],
+  startIndex: number,
+  roomPx: number,
+  footnotes: PageFootnoteFlow | undefined,
+): ReturnType<typeof fitLinesInColumn> & { footnoteIds: string[] } {
+  if (!footnotes || footnotes.index.isEmpty) return { ...fitLinesInColumn(lines, startIndex, roomPx), footnoteIds: [] };
+  const { index, page, widthPx } = footnotes;
+  let assumed: string[] = [];
+  for (;;) {
+    const fit = fitLinesInColumn(lines, startIndex, roomPx - index.reservedWith(page, assumed, widthPx) + page.reservedPx);
+    const marked = index.notesOfLines(element, lines, startIndex, fit.nextLineIndex).filter((id) => !page.ids.includes(id));
+    if (marked.every((id) => assumed.includes(id))) return { ...fit, footnoteIds: marked };
+    assumed = [...new Set([...assumed, ...marked])];
+  }
+}
+
 interface FlowResult {
   placed: LaidOutElement[];
   cursor: FlowCursor;
@@ -350,12 +385,15 @@ function flowIntoColumns(
   topPx: number,
   bottomPx: number,
   pageIsFresh: boolean,
+  footnotes?: PageFootnoteFlow,
 ): FlowResult {
   const placed: LaidOutElement[] = [];
   const cursor = { ...start };
   let column = 0;
   let y = topPx;
   let maxY = topPx;
+  // the page's footnotes take their room from the bottom of every column
+  const bottomOf = () => bottomPx - (footnotes?.page.reservedPx ?? 0);
   const nextColumn = (): boolean => {
     maxY = Math.max(maxY, y);
     if (column + 1 >= columns.widths.length) return false;
@@ -388,9 +426,10 @@ function flowIntoColumns(
         cursor.elementIndex += 1;
         continue;
       }
-      const fit = fitLinesInColumn(lines, cursor.lineIndex, bottomPx - y - gap);
+      const fit = fitLinesAboveFootnotes(item.element, lines, cursor.lineIndex, bottomOf() - y - gap, footnotes);
       let next = fit.nextLineIndex;
       let height = fit.fragmentHeightPx;
+      let marked = fit.footnoteIds;
       if (next === cursor.lineIndex) {
         if (!atColumnTop) {
           if (!nextColumn()) break;
@@ -399,7 +438,9 @@ function flowIntoColumns(
         // a line taller than the whole column still goes somewhere
         next = cursor.lineIndex + 1;
         height = lineHeightOf(lines[cursor.lineIndex] as TextLine);
+        marked = footnotes ? footnotes.index.notesOfLines(item.element, lines, cursor.lineIndex, next) : [];
       }
+      if (footnotes && marked.length > 0) footnotes.index.place(footnotes.page, marked, footnotes.widthPx);
       const fragment = lines.slice(cursor.lineIndex, next);
       placed.push({ kind: "text", element: item.element, xPx: x, yPx: y + gap, widthPx: width, heightPx: height, textLines: fragment });
       y += gap + height;
@@ -410,10 +451,14 @@ function flowIntoColumns(
       }
     } else {
       const size = item.kind === "table" ? { width, height: tableHeightAt(item, width) } : imageSizeAt(item.element, width);
-      if (y + gap + size.height > bottomPx + fittingTolerancePx && !atColumnTop) {
+      // a table is kept whole, so the footnotes marked in its cells go to its page
+      const marked = footnotes && item.kind === "table" ? footnotes.index.notesOfTable(item.element).filter((id) => !footnotes.page.ids.includes(id)) : [];
+      const room = footnotes && marked.length > 0 ? bottomPx - footnotes.index.reservedWith(footnotes.page, marked, footnotes.widthPx) : bottomOf();
+      if (y + gap + size.height > room + fittingTolerancePx && !atColumnTop) {
         if (!nextColumn()) break;
         continue;
       }
+      if (footnotes && marked.length > 0) footnotes.index.place(footnotes.page, marked, footnotes.widthPx);
       placed.push({ kind: item.kind, element: item.element, xPx: x, yPx: y + gap, widthPx: size.width, heightPx: size.height });
       y += gap + size.height;
     }
@@ -431,18 +476,23 @@ export function layoutBalancedColumns({
   preparedElements,
   geometry,
   sectionStartY,
+  footnotes,
 }: {
   preparedElements: readonly PreparedElement[];
   geometry: SectionPageGeometry;
   sectionStartY: number;
-}): { bodyElements: LaidOutElement[]; endY: number } | null {
+  footnotes?: PageFootnoteFlow;
+}): { bodyElements: LaidOutElement[]; endY: number; footnotes?: PageFootnotes } | null {
   if (preparedElements.length === 0) return { bodyElements: [], endY: sectionStartY };
-  const available = Math.floor(geometry.contentBottomPx - sectionStartY);
+  const available = Math.floor(geometry.contentBottomPx - (footnotes?.page.reservedPx ?? 0) - sectionStartY);
   if (available <= 0) return null;
   const start: FlowCursor = { elementIndex: 0, lineIndex: 0, previousAfterPx: 0, previousStyleId: undefined };
   const attempt = (height: number) => {
-    const result = flowIntoColumns(preparedElements, start, geometry.columns, sectionStartY, Math.min(geometry.contentBottomPx, sectionStartY + height), false);
-    return !result.pageBreak && result.cursor.elementIndex >= preparedElements.length ? result : null;
+    // each attempt places footnotes on its own copy of the page's list
+    const trial = footnotes ? { ...footnotes, page: { ids: [...footnotes.page.ids], reservedPx: footnotes.page.reservedPx } } : undefined;
+    const bottom = Math.min(geometry.contentBottomPx, sectionStartY + height + (trial?.page.reservedPx ?? 0));
+    const result = flowIntoColumns(preparedElements, start, geometry.columns, sectionStartY, bottom, false, trial);
+    return !result.pageBreak && result.cursor.elementIndex >= preparedElements.length ? { ...result, footnotes: trial?.page } : null;
   };
   let best = attempt(available);
   if (!best) return null;
@@ -456,7 +506,7 @@ export function layoutBalancedColumns({
       high = middle;
     } else low = middle + 1;
   }
-  return { bodyElements: best.placed, endY: best.endY };
+  return { bodyElements: best.placed, endY: best.endY, ...(best.footnotes ? { footnotes: best.footnotes } : {}) };
 }
 
 function hasPageField(elements: readonly ElementRecord[]): boolean {
@@ -550,6 +600,8 @@ export function buildPageFrame(
     bodyElements: [],
     footerElements: footerLayout.laidOut,
     pageNumberElement,
+    footnoteElements: [],
+    footnoteSeparator: null,
   };
 }
 
@@ -580,6 +632,8 @@ export function layoutDocument(document: DocumentRecord, options: DocumentLayout
   let page: DocumentPageLayout | null = null;
   let pageKey = "";
   let y = 0;
+  const footnoteIndex = new FootnoteIndex(document, linesAtWidth);
+  const footnotesOfPage = new Map<DocumentPageLayout, { notes: PageFootnotes; geometry: SectionPageGeometry }>();
   sections.forEach((section, sectionIndex) => {
     const geometry = computeSectionPageGeometry(section, document);
     const header = section.header?.elements ?? [];
@@ -587,6 +641,7 @@ export function layoutDocument(document: DocumentRecord, options: DocumentLayout
     const newPage = () => {
       page = buildPageFrame(section.id ?? "", geometry, header, footer, options.showPageNumbers === true, counter);
       pages.push(page);
+      footnotesOfPage.set(page, { notes: noPageFootnotes(), geometry });
       pageKey = geometry.key;
       y = geometry.contentTopPx;
       return page;
@@ -599,11 +654,17 @@ export function layoutDocument(document: DocumentRecord, options: DocumentLayout
       if ((wantsEven && pages.length % 2 === 1) || (wantsOdd && pages.length % 2 === 0)) newPage();
     }
     const prepared = prepareSectionElements(section.elements ?? [], styleById, labels);
+    const footnotesOn = (current: DocumentPageLayout | null): PageFootnoteFlow | undefined => {
+      const entry = current ? footnotesOfPage.get(current) : undefined;
+      return entry ? { index: footnoteIndex, page: entry.notes, widthPx: entry.geometry.contentWidthPx } : undefined;
+    };
     const followedByContinuous = sections[sectionIndex + 1]?.breakType === documentRecords.SectionBreakType.SECTION_BREAK_TYPE_CONTINUOUS;
     if (geometry.columns.widths.length > 1 && followedByContinuous) {
-      const balanced = layoutBalancedColumns({ preparedElements: prepared, geometry, sectionStartY: y });
+      const balanced = layoutBalancedColumns({ preparedElements: prepared, geometry, sectionStartY: y, footnotes: footnotesOn(page) });
+      const entry = page ? footnotesOfPage.get(page) : undefined;
       if (balanced && page) {
         (page as DocumentPageLayout).bodyElements.push(...balanced.bodyElements);
+        if (entry && balanced.footnotes) entry.notes = balanced.footnotes;
         y = balanced.endY;
         return;
       }
@@ -612,7 +673,7 @@ export function layoutDocument(document: DocumentRecord, options: DocumentLayout
     let fresh = (page as DocumentPageLayout | null)?.bodyElements.length === 0;
     for (;;) {
       const current: DocumentPageLayout = page ?? newPage();
-      const result = flowIntoColumns(prepared, cursor, geometry.columns, y, geometry.contentBottomPx, fresh);
+      const result = flowIntoColumns(prepared, cursor, geometry.columns, y, geometry.contentBottomPx, fresh, footnotesOn(current));
       current.bodyElements.push(...result.placed);
       cursor = result.cursor;
       y = result.endY;
@@ -621,5 +682,15 @@ export function layoutDocument(document: DocumentRecord, options: DocumentLayout
       fresh = true;
     }
   });
+  for (const [laidOutPage, { notes, geometry }] of footnotesOfPage) {
+    const area = layoutFootnoteArea(footnoteIndex, notes, {
+      leftPx: geometry.contentLeftPx,
+      widthPx: geometry.contentWidthPx,
+      bottomPx: geometry.contentBottomPx,
+    });
+    if (!area) continue;
+    laidOutPage.footnoteElements = area.elements.map((laidOut) => ({ kind: "text", ...laidOut }));
+    laidOutPage.footnoteSeparator = area.separator;
+  }
   return pages;
 }

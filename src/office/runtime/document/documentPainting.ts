@@ -1,8 +1,9 @@
 // Painting laid-out pages: a white page with a thin border, then its header,
-// body, footer and page number. Text fragments are drawn from their laid-out
-// lines and registered as text blocks for editing and hit testing; tables go
-// to the table painter, shapes to the shape painter, pictures are drawn from
-// their decoded bitmaps (or a labelled placeholder when they have none).
+// body, footer, page number and footnotes under their separator line. Text
+// fragments are drawn from their laid-out lines and registered as text blocks
+// for editing and hit testing; tables go to the table painter, shapes to the
+// shape painter, pictures are drawn from their decoded bitmaps (or a labelled
+// placeholder when they have none).
 
 import { type BlockGeometry, layoutElementText, renderTextBlock, type TextLayoutBlock } from "../../model";
 import type { documentRecords } from "../../model/records";
@@ -107,8 +108,35 @@ export function paintDocumentPage(ctx: PaintContext, page: DocumentPageLayout, i
   ctx.strokeStyle = pageBorder;
   ctx.lineWidth = 1;
   ctx.strokeRect(0.5, 0.5, page.widthPx - 1, page.heightPx - 1);
-  for (const laidOut of pageElementsOf(page)) paintLaidOutElement(ctx, laidOut, images, registry);
+  const footnotes = new Set(page.footnoteElements);
+  for (const laidOut of pageElementsOf(page)) if (!footnotes.has(laidOut)) paintLaidOutElement(ctx, laidOut, images, registry);
+  paintFootnotes(ctx, page);
   return registry.blocks;
+}
+
+export const footnoteSeparatorColor = "#000000";
+
+/** The footnote separator and the footnotes' text; footnotes are read here, not edited, so they register no text blocks. */
+function paintFootnotes(ctx: PaintContext, page: DocumentPageLayout): void {
+  const separator = page.footnoteSeparator;
+  if (separator) {
+    ctx.save();
+    ctx.strokeStyle = footnoteSeparatorColor;
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    const y = Math.round(separator.yPx) + 0.5;
+    ctx.moveTo(separator.xPx, y);
+    ctx.lineTo(separator.xPx + separator.widthPx, y);
+    ctx.stroke();
+    ctx.restore();
+  }
+  for (const laidOut of page.footnoteElements)
+    renderTextBlock({
+      ctx,
+      lines: laidOut.textLines ?? [],
+      box: { x: laidOut.xPx, y: laidOut.yPx, width: laidOut.widthPx, height: laidOut.heightPx },
+      draw: true,
+    });
 }
 
 /** Outlines a target's hit box: a light fill, then a thin stroke at half-pixel inset; an empty option skips its step. */

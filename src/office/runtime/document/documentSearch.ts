@@ -1,5 +1,5 @@
 // Plain-text search over a laid-out document: one fragment per laid-out text
-// element of every page (header, body, footer and page number), searched in
+// element of every page (header, body, footer, page number and footnotes), searched in
 // order without overlapping matches; and the non-text objects of each page.
 
 import type { DocumentPageLayout, LaidOutElement } from "./documentLayout";
@@ -65,6 +65,7 @@ export const pageElementsOf = (page: DocumentPageLayout): LaidOutElement[] => [
   ...page.bodyElements,
   ...page.footerElements,
   ...(page.pageNumberElement ? [page.pageNumberElement] : []),
+  ...page.footnoteElements,
 ];
 
 export function collectSearchFragments(pages: readonly DocumentPageLayout[]): SearchFragment[] {
