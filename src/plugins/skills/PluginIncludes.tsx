@@ -76,18 +76,16 @@ export function PluginSkillCard({ skill, badges, hostId }: { skill: PluginSkill;
   );
 }
 
-/** The plugin's skills for its detail page; nothing while they load or when it has none. */
-export function PluginSkillsSection({
-  hostId,
-  marketplacePath,
-  pluginName,
-  section,
-}: {
+/** A section of the plugin's detail page, drawn by the page's own section frame. */
+type PluginSectionProps = {
   hostId: string;
   marketplacePath: string | null;
   pluginName: string;
   section: (props: { id: string; title: string; children: ReactNode }) => ReactNode;
-}) {
+};
+
+/** The plugin's skills for its detail page; nothing while they load or when it has none. */
+export function PluginSkillsSection({ hostId, marketplacePath, pluginName, section }: PluginSectionProps) {
   const intl = useIntl();
   const skills = usePluginIncludes(hostId, marketplacePath, pluginName).data?.skills ?? [];
   if (skills.length === 0) return null;
@@ -134,17 +132,7 @@ export function McpServerRow({
   );
 }
 
-export function PluginMcpServersSection({
-  hostId,
-  marketplacePath,
-  pluginName,
-  section,
-}: {
-  hostId: string;
-  marketplacePath: string | null;
-  pluginName: string;
-  section: (props: { id: string; title: string; children: ReactNode }) => ReactNode;
-}) {
+export function PluginMcpServersSection({ hostId, marketplacePath, pluginName, section }: PluginSectionProps) {
   const intl = useIntl();
   const navigate = useNavigate();
   const client = useQueryClient();
