@@ -36,6 +36,7 @@ import type { CommentModeBlocklistLookup } from "./commentModeSiteStatus";
 import { createBrowserPageKeyHandler, type PageKeyEvent } from "./pageKeyRouting";
 import { buildPageScrollScript } from "./pageScrollScript";
 import type { BrowserSessionRegistry } from "./browserSessionRegistry";
+import type { BrowserUseApprovalPolicy } from "./browserUseApprovalPolicy";
 import { getRestrictionError } from "./browserUseNavigationRestriction";
 import { browserPageContextMenu, type PageClickDetails, type PageMenuEntry, type PageMenuItemId, pageClickDetailsExpression } from "./browserPageContextMenu";
 import type { BrowserRoute, BrowserUseCursor, BrowserUseDelegate, BrowserUsePage, NavigationBlockedListener, ViewportSize } from "./browserUseTypes";
@@ -170,6 +171,8 @@ export interface BrowserSidebarManagerOptions {
   retryDelayMs?: number;
   /** The agent's browser-use routes; the manager is their delegate. */
   browserSessions?: BrowserSessionRegistry;
+  /** The user's current browser-use approval policy; its blocked domains never load for the agent. */
+  browserUseApprovalPolicy?(): BrowserUseApprovalPolicy;
   /** The viewport browser use imposes on a thread that emulates none (1280 × 800). */
   defaultBrowserUseViewportSize?: ViewportSize | null;
   /** How long browser use waits for a page view to attach (20 s). */
@@ -1367,7 +1370,7 @@ export class BrowserSidebarManager {
       assertBrowserUseNavigationAllowed: (pageKey, url) => {
         const entry = this.pageEntryForPageKey(pageKey);
         if (!entry) return;
-        const error = getRestrictionError(entry.thread, url, { allowNonLocal: this.allowNonLocalBrowserUseNavigation });
+        const error = getRestrictionError(entry.thread, url, this.restrictionOptions());
         if (!error) return;
         this.notifyNavigationBlocked(pageKey, url, error);
         throw error;
@@ -1389,6 +1392,10 @@ export class BrowserSidebarManager {
       disposeBrowserUseRoute: (route) => this.disposeBrowserUseRouteForRoute(route),
       isWindowAlive: (windowId) => this.liveWindow(windowId) !== null,
     };
+  }
+
+  private restrictionOptions() {
+    return { allowNonLocal: this.allowNonLocalBrowserUseNavigation, deniedOrigins: this.options.browserUseApprovalPolicy?.().deniedOrigins ?? [] };
   }
 
   private liveWindow(windowId: number): BrowserPaneWindowState | null {
@@ -1427,7 +1434,7 @@ export class BrowserSidebarManager {
     const page = this.pageForPageViewId(pageViewId);
     const entry = page ? this.entryOfPage(page) : null;
     if (!page || !entry) return false;
-    const error = getRestrictionError(entry.thread, url, { allowNonLocal: this.allowNonLocalBrowserUseNavigation });
+    const error = getRestrictionError(entry.thread, url, this.restrictionOptions());
     if (!error) return false;
     this.notifyNavigationBlocked(page.pageKey, url, error);
     return true;
