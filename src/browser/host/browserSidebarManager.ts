@@ -34,6 +34,7 @@ import { parseRuntimeMessage } from "./runtimeMessages";
 import { type BrowserComment, BrowserCommentCoordinator } from "./browserCommentCoordinator";
 import type { CommentModeBlocklistLookup } from "./commentModeSiteStatus";
 import { createBrowserPageKeyHandler, type PageKeyEvent } from "./pageKeyRouting";
+import { buildPageFindScript, type PageFindRequest, pageFindResultOf } from "./pageFindScript";
 import { buildPageScrollScript } from "./pageScrollScript";
 import type { BrowserSessionRegistry } from "./browserSessionRegistry";
 import type { BrowserUseApprovalPolicy } from "./browserUseApprovalPolicy";
@@ -670,10 +671,33 @@ export class BrowserSidebarManager {
       }
       case "capture-screenshot":
         return this.captureScreenshotToClipboard(owner, conversationId);
+      case "set-find-query":
+        return this.findInPage(owner, conversationId, command.query, "first");
+      case "find-next":
+      case "find-previous":
+        return this.findInPage(owner, conversationId, null, command.type === "find-next" ? "next" : "previous");
+      case "close-find":
+        return this.findInPage(owner, conversationId, "", "first");
       case "open-find":
       case "focus-address":
         return;
     }
+  }
+
+  /**
+   * Runs the find bar's search in the thread's page and tells the owner the counts. A null query
+   * moves through the matches of the page's last one; an empty query clears the marks.
+   */
+  private async findInPage(owner: OwnerView, conversationId: string, query: string | null, direction: "first" | "next" | "previous"): Promise<void> {
+    const page = this.threadOf(owner, conversationId)?.page;
+    if (!page) return;
+    const text = query ?? this.findQueries.get(page) ?? "";
+    this.findQueries.set(page, text);
+    const request: PageFindRequest = text === "" ? { type: "clear" } : { type: "find", query: text, direction };
+    const { functionDeclaration, args } = buildPageFindScript(request);
+    const answer = page.pageView ? await page.pageView.callFunctionInPageForValue(functionDeclaration, args) : { ok: false };
+    const result = pageFindResultOf(answer.ok ? answer.value : null);
+    this.options.send(owner, { type: "browser-sidebar-find-result", conversationId, query: text, ...result });
   }
 
   /** Switches the pane between browsing and commenting; comment mode only where the page allows it. */
@@ -1348,6 +1372,8 @@ export class BrowserSidebarManager {
   private readonly browserUseOpenRequests = new Set<BrowserUseOpenRequest>();
   private readonly navigationBlockedListeners = new Set<NavigationBlockedListener>();
   private readonly debuggerChains = new WeakMap<BrowserPageState, Promise<void>>();
+  // The find bar's query of each page, for its next and previous match.
+  private readonly findQueries = new WeakMap<BrowserPageState, string>();
 
   /** The delegate that the browser-use registry calls for every page operation. */
   browserUseDelegate(): BrowserUseDelegate {

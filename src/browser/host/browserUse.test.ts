@@ -265,6 +265,30 @@ it("a domain blocked in the configuration is refused for the turn's navigations 
   expect(policyReads).toBe(1);
 }, 30_000);
 
+it("the find bar's commands search the thread's page and answer the counts to the owner", async () => {
+  const client = await captureAndConnect();
+  await openForm(client);
+  const find = (command: Record<string, unknown>) => message({ type: "browser-sidebar-command", conversationId: route.conversationId, command });
+  const results = () => sentOf("browser-sidebar-find-result").map(({ query, matches, activeMatchOrdinal }) => [query, matches, activeMatchOrdinal]);
+  find({ type: "set-find-query", query: "GO" });
+  await expect.poll(results, { timeout: 10_000 }).toEqual([["GO", 1, 1]]);
+  find({ type: "find-next" });
+  find({ type: "set-find-query", query: "absent" });
+  find({ type: "find-previous" });
+  find({ type: "close-find" });
+  await expect.poll(results, { timeout: 10_000 }).toEqual([
+    ["GO", 1, 1],
+    ["GO", 1, 1],
+    ["absent", 0, 0],
+    ["absent", 0, 0],
+    ["", 0, 0],
+  ]);
+  // A conversation without a page gets no answer.
+  message({ type: "browser-sidebar-command", conversationId: "no-such-conversation", command: { type: "set-find-query", query: "go" } });
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(sentOf("browser-sidebar-find-result")).toHaveLength(5);
+}, 30_000);
+
 it("a destroyed page's tab is no longer part of the session, and the next page gets a new id", async () => {
   const client = await captureAndConnect();
   const tabId = await openForm(client);
