@@ -272,7 +272,7 @@ export function BrowserPanel({
           <ImageIcon className="icon-sm" aria-hidden="true" />
         </button>
       </div>
-      <PageFindBar conversationId={conversationId} enabled={isWeb} />
+      <PageFindBar conversationId={conversationId} enabled={isWeb} url={isWeb ? snapshot.url : ""} />
       <div
         className="browser-panel-body"
         ref={bodyRef}

@@ -7,7 +7,7 @@ import { useMessage } from "../view/core";
 import { sendBrowserCommand } from "./browserCommands";
 import { browserMessages } from "./browserMessages";
 
-export function PageFindBar({ conversationId, enabled }: { conversationId: string; enabled: boolean }) {
+export function PageFindBar({ conversationId, enabled, url }: { conversationId: string; enabled: boolean; url: string }) {
   const intl = useIntl();
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState("");
@@ -25,6 +25,12 @@ export function PageFindBar({ conversationId, enabled }: { conversationId: strin
     if (message.conversationId === conversationId)
       setResult({ query: message.query, matches: message.matches, activeMatchOrdinal: message.activeMatchOrdinal });
   });
+  // A new address is a new document: its counts come with the next search.
+  const [shownUrl, setShownUrl] = useState(url);
+  if (shownUrl !== url) {
+    setShownUrl(url);
+    setResult(null);
+  }
   if (!open || !enabled) return null;
   const close = () => {
     setOpen(false);

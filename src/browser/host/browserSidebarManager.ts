@@ -679,6 +679,9 @@ export class BrowserSidebarManager {
       case "close-find":
         return this.findInPage(owner, conversationId, "", "first");
       case "open-find":
+        // The find-in-thread command while this browser tab is shown: the pane's find bar opens.
+        this.options.send(owner, { type: "browser-sidebar-command", conversationId, command });
+        return;
       case "focus-address":
         return;
     }

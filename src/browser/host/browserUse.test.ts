@@ -269,6 +269,9 @@ it("the find bar's commands search the thread's page and answer the counts to th
   const client = await captureAndConnect();
   await openForm(client);
   const find = (command: Record<string, unknown>) => message({ type: "browser-sidebar-command", conversationId: route.conversationId, command });
+  // The view's find command (the thread's find while the browser tab is shown) comes back to open the find bar.
+  find({ type: "open-find" });
+  await expect.poll(() => sentOf("browser-sidebar-command").map((sentMessage) => sentMessage.command), { timeout: 10_000 }).toEqual([{ type: "open-find" }]);
   const results = () => sentOf("browser-sidebar-find-result").map(({ query, matches, activeMatchOrdinal }) => [query, matches, activeMatchOrdinal]);
   find({ type: "set-find-query", query: "GO" });
   await expect.poll(results, { timeout: 10_000 }).toEqual([["GO", 1, 1]]);
