@@ -2,7 +2,8 @@
 // stand-in back end and the built views) in headless Chromium: an allowed and a blocked domain
 // added on /settings/browser-use land in config.toml; a loopback page's cookie is gone at its
 // next load after "Delete cookies"; in the page, the find, address and comment-mode shortcuts
-// go to the app while other keys reach the page. Every step is photographed.
+// go to the app while other keys reach the page, and the find shortcut opens the pane's find
+// bar, which counts and steps through the page's matches. Every step is photographed.
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -28,6 +29,7 @@ const tabNamed = (name: string) => page.getByRole("tab", { name });
 // reports every key it receives to "/key".
 function cookiePage(cookie: string | undefined): string {
   return `<!doctype html><title>cookie:${cookie ?? "none"}</title><body style="margin:0;height:100vh;background:#fff">
+<p style="margin:0;padding:300px 20px 0">a jar of jam, a jar of honey, a JAR of pickles</p>
 <script>addEventListener("keydown", (e) => fetch("/key?k=" + encodeURIComponent((e.ctrlKey ? "Ctrl+" : "") + e.key)));</script></body>`;
 }
 
@@ -141,6 +143,31 @@ describe("the browser settings and the page keys", () => {
     // The app's shortcuts never reached the page (the Control key itself does).
     expect(keysSeen.filter((key) => key.startsWith("Ctrl+") && key !== "Ctrl+Control")).toEqual([]);
     expect(keysSeen).toEqual(expect.arrayContaining(["x", "y"]));
+  }, 120_000);
+
+  it("opens the pane's find bar with Ctrl+F in the page and steps through the page's matches", async () => {
+    await pageView().click({ position: { x: 50, y: 50 } });
+    await page.keyboard.press("Control+f");
+    const field = panel().getByRole("textbox", { name: "Find in page" });
+    await field.waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")), { timeout: 20_000 }).toBe("Find in page");
+    await page.keyboard.type("jar");
+    const count = panel().getByTestId("browser-find-bar").getByRole("status");
+    await expect.poll(() => count.textContent(), { timeout: 20_000 }).toBe("1 of 3");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => count.textContent(), { timeout: 20_000 }).toBe("2 of 3");
+    await page.keyboard.press("Shift+Enter");
+    await page.keyboard.press("Shift+Enter");
+    await expect.poll(() => count.textContent(), { timeout: 20_000 }).toBe("3 of 3");
+    // The marks are drawn in the page: the frame the pane shows carries them.
+    await page.waitForTimeout(500);
+    await shoot("02b-find-bar-matches");
+    await page.keyboard.type("z");
+    await expect.poll(() => count.textContent(), { timeout: 20_000 }).toBe("No results");
+    await page.keyboard.press("Escape");
+    await panel().getByTestId("browser-find-bar").waitFor({ state: "detached", timeout: 20_000 });
+    // The typed text never reached the page.
+    expect(keysSeen).not.toContain("j");
   }, 120_000);
 
   it("adds an allowed and a blocked domain into config.toml", async () => {

@@ -4,13 +4,15 @@
 // to what it clicks, a click lands on the field and typing fills it, a click on the button is
 // counted by the page, the device toolbar shows the agent's viewport, and once the turn ended
 // the tab no longer shows the agent driving; the agent hides and shows the pane and sets and
-// resets its viewport. Every step is photographed.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+// resets its viewport; a domain blocked on the browser settings page is refused to a turn's
+// opening of it. Every step is photographed.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
+import { parse } from "smol-toml";
 import { openAppInChromium, screenshotFolder, sendMessage, sidebarOf, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
 
 const formPage = `<!doctype html><title>Agent form</title><body style="margin:0;font:16px sans-serif">
@@ -27,12 +29,15 @@ let page: Page;
 let server: Server;
 let base = "";
 let origin = "";
+// The Host header of every request the loopback server answered.
+const requestedHosts: string[] = [];
 const shots = screenshotFolder("browser-use");
 const shoot = (name: string) => shots.shoot(page, name);
 const panel = () => page.getByTestId("browser-panel");
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    requestedHosts.push(req.headers.host ?? "");
     res.writeHead(req.url === "/form" ? 200 : 404, { "content-type": "text/html" });
     res.end(req.url === "/form" ? formPage : "missing");
   });
@@ -120,4 +125,38 @@ it("hides and shows the pane and sets the page's viewport from a turn's browser 
   await waitForTurnDone(page, 4);
   await expect.poll(() => panel().getByTestId("browser-device-toolbar").count(), { timeout: 20_000 }).toBe(0);
   await shoot("05-viewport-reset");
+}, 120_000);
+
+it("refuses a turn's opening of a domain blocked on the browser settings page", async () => {
+  const threadHash = new URL(page.url()).hash;
+  await page.evaluate(() => {
+    location.hash = "#/settings/browser-use";
+  });
+  await page.getByRole("heading", { name: "Blocked domains" }).waitFor({ timeout: 20_000 });
+  await page.getByText("Loading websites").first().waitFor({ state: "detached", timeout: 20_000 });
+  const blockedList = page.locator("section", { has: page.getByRole("heading", { name: "Blocked domains", exact: true }) });
+  await blockedList.getByRole("button", { name: "Add" }).click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("textbox", { name: "Domain" }).fill("Blocked.localhost");
+  await dialog.getByRole("button", { name: "Add" }).click();
+  await page.getByText("Blocked domain added").waitFor({ timeout: 20_000 });
+  await blockedList.getByText("blocked.localhost", { exact: true }).waitFor({ timeout: 20_000 });
+  const config = parse(readFileSync(join(opened.homeDir, ".velto", "config.toml"), "utf8")) as { browser_use?: unknown };
+  expect(config.browser_use).toEqual({ origins: { denied: ["blocked.localhost"] } });
+  await shoot("06-domain-blocked-in-settings");
+
+  await page.evaluate((hash) => {
+    location.hash = hash;
+  }, threadHash);
+  requestedHosts.length = 0;
+  const port = new URL(origin).port;
+  await sendMessage(page, [`browser open http://blocked.localhost:${port}/form`]);
+  await waitForTurnDone(page, 5);
+  const turn = page.locator('.turn-list-item[data-turn-number="5"]');
+  await expect
+    .poll(() => turn.textContent(), { timeout: 20_000 })
+    .toContain('The browser open failed: Browser use cannot open blocked.localhost: "blocked.localhost" is a blocked domain in the browser settings');
+  // The blocked host was never asked for the page.
+  expect(requestedHosts.filter((host) => host.startsWith("blocked.localhost"))).toEqual([]);
+  await shoot("07-blocked-domain-refused");
 }, 120_000);

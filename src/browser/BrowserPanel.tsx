@@ -17,6 +17,7 @@ import { computeDeviceToolbarStageLayout } from "./deviceStage/deviceViewportSta
 import { DeviceViewportStage } from "./deviceStage/DeviceViewportStage";
 import { CommentCard, useCommentCardSession } from "./CommentCard";
 import { LocalServersList } from "./LocalServersList";
+import { PageFindBar } from "./PageFindBar";
 import { PageViewElement } from "./PageViewElement";
 import "./browser.css";
 
@@ -271,6 +272,7 @@ export function BrowserPanel({
           <ImageIcon className="icon-sm" aria-hidden="true" />
         </button>
       </div>
+      <PageFindBar conversationId={conversationId} enabled={isWeb} url={isWeb ? snapshot.url : ""} />
       <div
         className="browser-panel-body"
         ref={bodyRef}

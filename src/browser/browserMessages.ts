@@ -64,4 +64,14 @@ export const browserMessages = defineMessages({
     defaultMessage: "Resize from the bottom right corner",
     description: "Resize handle on the page's bottom right corner",
   },
+  findInPage: { id: "thread.browser.find.field", defaultMessage: "Find in page", description: "Field and placeholder of the browser's find bar" },
+  findMatchCount: {
+    id: "thread.browser.find.matchCount",
+    defaultMessage: "{active} of {total}",
+    description: "The find bar's count: the current match among all matches of the page",
+  },
+  findNoResults: { id: "thread.browser.find.noResults", defaultMessage: "No results", description: "The find bar's count when the page has no match" },
+  findPrevious: { id: "thread.browser.find.previous", defaultMessage: "Previous match", description: "Find bar button that goes to the previous match" },
+  findNext: { id: "thread.browser.find.next", defaultMessage: "Next match", description: "Find bar button that goes to the next match" },
+  findClose: { id: "thread.browser.find.close", defaultMessage: "Close find bar", description: "Find bar button that closes it" },
 });

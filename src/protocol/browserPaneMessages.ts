@@ -105,6 +105,11 @@ export const browserSidebarCommandSchema = z.discriminatedUnion("type", [
   z.looseObject({ type: z.literal("unhide-local-server"), url: z.string().max(8192) }),
   z.looseObject({ type: z.literal("remove-local-server-route"), serverUrl: z.string().max(8192), routeUrl: z.string().max(8192) }),
   z.looseObject({ type: z.literal("capture-screenshot") }),
+  // The find bar: its query, the next and previous match, and closing it (the marks go).
+  z.looseObject({ type: z.literal("set-find-query"), query: z.string().max(1000) }),
+  z.looseObject({ type: z.literal("find-next") }),
+  z.looseObject({ type: z.literal("find-previous") }),
+  z.looseObject({ type: z.literal("close-find") }),
 ]);
 
 export type BrowserSidebarCommand = z.infer<typeof browserSidebarCommandSchema>;
@@ -208,6 +213,8 @@ export type BrowserPaneHostMessagePayloads = {
   "browser-sidebar-open-panel-without-animation": { conversationId: string; source: "browser_use"; initiator: "browser_use" };
   "browser-sidebar-screenshot-copied": { conversationId: string };
   "browser-sidebar-screenshot-copy-failed": { conversationId: string };
+  // The find bar's counts after a find command: the current match (1-based, 0: none) of all.
+  "browser-sidebar-find-result": { conversationId: string; query: string; matches: number; activeMatchOrdinal: number };
   // The comment card of a conversation's pane (null: none), and a saved page comment for the composer.
   "browser-sidebar-comment-card": { conversationId: string; session: CommentCardSession | null };
   "browser-sidebar-comment-attachment": { conversationId: string; attachment: Record<string, unknown> };

@@ -53,6 +53,8 @@ export interface BrowserSessionRegistryOptions {
   windowIdOfOwner(owner: OwnerViewLike): number | null;
   /** Starts a route's pipe for its API (the Unix-socket backend by default). */
   startPipeBackend(input: { apiImpl: BrowserUsePipeApi; route: BrowserRoute }): Promise<BrowserUsePipeBackend>;
+  /** Reads the user's browser-use approval policy again (a turn's first page command waits for it). */
+  refreshApprovalPolicy?: () => Promise<void>;
   /** The API's settings for tests (time-outs, the initial page). */
   apiOptions?: { cdpCommandTimeoutMs?: number; cursorArrivalTimeoutMs?: number; initialPageUrl?: string; pageReadyTimeoutMs?: number };
 }
@@ -313,6 +315,7 @@ export class BrowserSessionRegistry {
         browserRoute: route,
         buildFlavor: this.options.buildFlavor,
         canServeRoute: (session) => this.canServeRoute(route, session),
+        refreshApprovalPolicy: this.options.refreshApprovalPolicy,
       },
     );
     state.apiImpl = api;

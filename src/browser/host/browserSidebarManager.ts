@@ -34,8 +34,10 @@ import { parseRuntimeMessage } from "./runtimeMessages";
 import { type BrowserComment, BrowserCommentCoordinator } from "./browserCommentCoordinator";
 import type { CommentModeBlocklistLookup } from "./commentModeSiteStatus";
 import { createBrowserPageKeyHandler, type PageKeyEvent } from "./pageKeyRouting";
+import { buildPageFindScript, type PageFindRequest, pageFindResultOf } from "./pageFindScript";
 import { buildPageScrollScript } from "./pageScrollScript";
 import type { BrowserSessionRegistry } from "./browserSessionRegistry";
+import type { BrowserUseApprovalPolicy } from "./browserUseApprovalPolicy";
 import { getRestrictionError } from "./browserUseNavigationRestriction";
 import { browserPageContextMenu, type PageClickDetails, type PageMenuEntry, type PageMenuItemId, pageClickDetailsExpression } from "./browserPageContextMenu";
 import type { BrowserRoute, BrowserUseCursor, BrowserUseDelegate, BrowserUsePage, NavigationBlockedListener, ViewportSize } from "./browserUseTypes";
@@ -170,6 +172,8 @@ export interface BrowserSidebarManagerOptions {
   retryDelayMs?: number;
   /** The agent's browser-use routes; the manager is their delegate. */
   browserSessions?: BrowserSessionRegistry;
+  /** The user's current browser-use approval policy; its blocked domains never load for the agent. */
+  browserUseApprovalPolicy?(): BrowserUseApprovalPolicy;
   /** The viewport browser use imposes on a thread that emulates none (1280 × 800). */
   defaultBrowserUseViewportSize?: ViewportSize | null;
   /** How long browser use waits for a page view to attach (20 s). */
@@ -667,10 +671,36 @@ export class BrowserSidebarManager {
       }
       case "capture-screenshot":
         return this.captureScreenshotToClipboard(owner, conversationId);
+      case "set-find-query":
+        return this.findInPage(owner, conversationId, command.query, "first");
+      case "find-next":
+      case "find-previous":
+        return this.findInPage(owner, conversationId, null, command.type === "find-next" ? "next" : "previous");
+      case "close-find":
+        return this.findInPage(owner, conversationId, "", "first");
       case "open-find":
+        // The find-in-thread command while this browser tab is shown: the pane's find bar opens.
+        this.options.send(owner, { type: "browser-sidebar-command", conversationId, command });
+        return;
       case "focus-address":
         return;
     }
+  }
+
+  /**
+   * Runs the find bar's search in the thread's page and tells the owner the counts. A null query
+   * moves through the matches of the page's last one; an empty query clears the marks.
+   */
+  private async findInPage(owner: OwnerView, conversationId: string, query: string | null, direction: "first" | "next" | "previous"): Promise<void> {
+    const page = this.threadOf(owner, conversationId)?.page;
+    if (!page) return;
+    const text = query ?? this.findQueries.get(page) ?? "";
+    this.findQueries.set(page, text);
+    const request: PageFindRequest = text === "" ? { type: "clear" } : { type: "find", query: text, direction };
+    const { functionDeclaration, args } = buildPageFindScript(request);
+    const answer = page.pageView ? await page.pageView.callFunctionInPageForValue(functionDeclaration, args) : { ok: false };
+    const result = pageFindResultOf(answer.ok ? answer.value : null);
+    this.options.send(owner, { type: "browser-sidebar-find-result", conversationId, query: text, ...result });
   }
 
   /** Switches the pane between browsing and commenting; comment mode only where the page allows it. */
@@ -1345,6 +1375,8 @@ export class BrowserSidebarManager {
   private readonly browserUseOpenRequests = new Set<BrowserUseOpenRequest>();
   private readonly navigationBlockedListeners = new Set<NavigationBlockedListener>();
   private readonly debuggerChains = new WeakMap<BrowserPageState, Promise<void>>();
+  // The find bar's query of each page, for its next and previous match.
+  private readonly findQueries = new WeakMap<BrowserPageState, string>();
 
   /** The delegate that the browser-use registry calls for every page operation. */
   browserUseDelegate(): BrowserUseDelegate {
@@ -1367,7 +1399,7 @@ export class BrowserSidebarManager {
       assertBrowserUseNavigationAllowed: (pageKey, url) => {
         const entry = this.pageEntryForPageKey(pageKey);
         if (!entry) return;
-        const error = getRestrictionError(entry.thread, url, { allowNonLocal: this.allowNonLocalBrowserUseNavigation });
+        const error = getRestrictionError(entry.thread, url, this.restrictionOptions());
         if (!error) return;
         this.notifyNavigationBlocked(pageKey, url, error);
         throw error;
@@ -1389,6 +1421,10 @@ export class BrowserSidebarManager {
       disposeBrowserUseRoute: (route) => this.disposeBrowserUseRouteForRoute(route),
       isWindowAlive: (windowId) => this.liveWindow(windowId) !== null,
     };
+  }
+
+  private restrictionOptions() {
+    return { allowNonLocal: this.allowNonLocalBrowserUseNavigation, deniedOrigins: this.options.browserUseApprovalPolicy?.().deniedOrigins ?? [] };
   }
 
   private liveWindow(windowId: number): BrowserPaneWindowState | null {
@@ -1427,7 +1463,7 @@ export class BrowserSidebarManager {
     const page = this.pageForPageViewId(pageViewId);
     const entry = page ? this.entryOfPage(page) : null;
     if (!page || !entry) return false;
-    const error = getRestrictionError(entry.thread, url, { allowNonLocal: this.allowNonLocalBrowserUseNavigation });
+    const error = getRestrictionError(entry.thread, url, this.restrictionOptions());
     if (!error) return false;
     this.notifyNavigationBlocked(page.pageKey, url, error);
     return true;

@@ -13,6 +13,7 @@ import { startTestShell, type TestShell } from "../../platform/shell/testShellFi
 import type { HostToViewMessage } from "../../protocol";
 import { BrowserSessionRegistry } from "./browserSessionRegistry";
 import { BROWSER_PARTITION, BrowserSidebarManager, type OwnerView } from "./browserSidebarManager";
+import { BrowserUseApprovalPolicySource } from "./browserUseApprovalPolicy";
 import { startBrowserUsePipeBackend } from "./browserUsePipeServer";
 import { BrowserUseHost } from "./browserUseTypes";
 import { getFullPageCaptureSurfaceSize, InAppBrowserUseApi } from "./inAppBrowserUseApi";
@@ -38,10 +39,22 @@ const owner: OwnerView & { destroyed: boolean } = { id: 7, destroyed: false, isD
 const clients: BrowserPipeClient[] = [];
 const route = { conversationId: "conversation-1", windowId: 1 };
 const session = { session_id: "conversation-1", turn_id: "turn-1" };
+// The browser-use section of the user's configuration, as the policy source reads it.
+let policySection: Record<string, unknown> = {};
+let policyReads = 0;
+// The Host header of every request the loopback server answered.
+const requestedHosts: string[] = [];
 
 beforeAll(async () => {
   shell = await startTestShell();
   server = createServer((req, res) => {
+    requestedHosts.push(req.headers.host ?? "");
+    const redirect = /^\/redirect\/(\d+)$/.exec(req.url ?? "");
+    if (redirect) {
+      res.writeHead(302, { location: `http://localhost:${redirect[1]}/form` });
+      res.end();
+      return;
+    }
     res.writeHead(200, { "content-type": "text/html" });
     res.end(req.url === "/form" ? formPage : `<!doctype html><title>${req.url}</title><p>${req.url}</p>`);
   });
@@ -61,6 +74,12 @@ beforeEach(async () => {
   menus = [];
   owner.destroyed = false;
   const attached = new Set<string>();
+  policySection = {};
+  policyReads = 0;
+  const policy = new BrowserUseApprovalPolicySource(async () => {
+    policyReads += 1;
+    return policySection;
+  });
   registry = new BrowserSessionRegistry({
     appSessionId: "app",
     buildFlavor: "prod",
@@ -70,6 +89,7 @@ beforeEach(async () => {
     startPipeBackend: ({ apiImpl }) =>
       startBrowserUsePipeBackend({ apiImpl, logger: silentLogger, appSessionId: "app", nativePipeDirectory: join(dir, "pipes") }),
     apiOptions: { cursorArrivalTimeoutMs: 5000 },
+    refreshApprovalPolicy: () => policy.refresh(),
   });
   manager = new BrowserSidebarManager({
     hostId: "local",
@@ -93,6 +113,7 @@ beforeEach(async () => {
     localServersFile: null,
     localServerScanPorts: [],
     browserSessions: registry,
+    browserUseApprovalPolicy: () => policy.current,
     writeImageToClipboard: (dataUrl) => clipboard.push(dataUrl),
     showContextMenu: (_owner, entries) => menus.push(entries.map((entry) => (entry.kind === "separator" ? "|" : entry.id))),
   });
@@ -219,6 +240,56 @@ it("creating a tab twice gives one id reset to the initial page; refused methods
   await expect(run("Page.navigate", { url: "file:///etc/passwd" })).rejects.toThrow("Browser use can only open http and https addresses");
   expect(await run("Target.getTargets")).toMatchObject({ targetInfos: [{ targetId: `velto-tab-${tabId}`, type: "page" }] });
   expect(await pageWith(client, tabId, "1 + 1")).toBe(2);
+}, 30_000);
+
+it("a domain blocked in the configuration is refused for the turn's navigations and redirects, local or not", async () => {
+  policySection = { origins: { denied: ["localhost"] } };
+  const client = await captureAndConnect();
+  const tabId = await openForm(client);
+  const port = new URL(origin).port;
+  const run = (method: string, commandParams: Record<string, unknown> = {}) => client.request("executeCdp", { ...session, tabId, method, commandParams });
+  await expect(run("Page.navigate", { url: `http://localhost:${port}/form` })).rejects.toThrow(
+    'Browser use cannot open localhost: "localhost" is a blocked domain in the browser settings',
+  );
+  expect(await pageWith(client, tabId, "location.href")).toBe(`${origin}/form`);
+  // A redirect to the blocked domain is stopped by the partition's request filter: the page
+  // shows the browser's error page, and the blocked host was never asked.
+  requestedHosts.length = 0;
+  await run("Page.navigate", { url: `${origin}/redirect/${port}` });
+  await expect.poll(() => requestedHosts, { timeout: 10_000 }).toEqual([`127.0.0.1:${port}`]);
+  const where = () => pageWith(client, tabId, "location.href").catch((error: Error) => error.message);
+  await expect.poll(where, { timeout: 10_000 }).toMatch(/chrome-error:/);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(requestedHosts).toEqual([`127.0.0.1:${port}`]);
+  // The policy was read once for the turn, before its first page command.
+  expect(policyReads).toBe(1);
+}, 30_000);
+
+it("the find bar's commands search the thread's page and answer the counts to the owner", async () => {
+  const client = await captureAndConnect();
+  await openForm(client);
+  const find = (command: Record<string, unknown>) => message({ type: "browser-sidebar-command", conversationId: route.conversationId, command });
+  // The view's find command (the thread's find while the browser tab is shown) comes back to open the find bar.
+  find({ type: "open-find" });
+  await expect.poll(() => sentOf("browser-sidebar-command").map((sentMessage) => sentMessage.command), { timeout: 10_000 }).toEqual([{ type: "open-find" }]);
+  const results = () => sentOf("browser-sidebar-find-result").map(({ query, matches, activeMatchOrdinal }) => [query, matches, activeMatchOrdinal]);
+  find({ type: "set-find-query", query: "GO" });
+  await expect.poll(results, { timeout: 10_000 }).toEqual([["GO", 1, 1]]);
+  find({ type: "find-next" });
+  find({ type: "set-find-query", query: "absent" });
+  find({ type: "find-previous" });
+  find({ type: "close-find" });
+  await expect.poll(results, { timeout: 10_000 }).toEqual([
+    ["GO", 1, 1],
+    ["GO", 1, 1],
+    ["absent", 0, 0],
+    ["absent", 0, 0],
+    ["", 0, 0],
+  ]);
+  // A conversation without a page gets no answer.
+  message({ type: "browser-sidebar-command", conversationId: "no-such-conversation", command: { type: "set-find-query", query: "go" } });
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(sentOf("browser-sidebar-find-result")).toHaveLength(5);
 }, 30_000);
 
 it("a destroyed page's tab is no longer part of the session, and the next page gets a new id", async () => {

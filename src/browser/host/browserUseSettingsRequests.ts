@@ -33,6 +33,8 @@ export type BrowserUseSettingsDeps = {
   isBrowserUseAvailable(hostId: string): boolean;
   /** Clears the in-app browser's partition, and only that one. */
   clearBrowsingData(kinds: ReadonlyArray<"cookies" | "siteData" | "cache">): Promise<void>;
+  /** Hears a host's section as it is after each write of these requests. */
+  onSectionWritten?(hostId: string, section: Record<string, unknown>): void;
 };
 
 function hostIdOf(params: Record<string, unknown>): string {
@@ -111,6 +113,16 @@ const dataKindsOf: Record<BrowsingDataType, ReadonlyArray<"cookies" | "siteData"
   all: ["cookies", "siteData", "cache"],
 };
 
+/** A host's browser-use section as its saved configuration holds it, with the file and version a write expects. */
+export async function readBrowserUseSection(connection: Pick<Required<BrowserUseConfigConnection>, "getUserSavedConfiguration">) {
+  const read = asTable(await connection.getUserSavedConfiguration());
+  return {
+    section: asTable(asTable(read.config)[BROWSER_USE_CONFIG_SECTION]),
+    filePath: typeof read.filePath === "string" ? read.filePath : null,
+    version: typeof read.version === "string" ? read.version : null,
+  };
+}
+
 export function registerBrowserUseSettingsRequests(table: RequestTable, deps: BrowserUseSettingsDeps): () => void {
   // One change at a time per host: each reads the list it extends after the last one was written.
   const chains = new Map<string, Promise<unknown>>();
@@ -129,14 +141,7 @@ export function registerBrowserUseSettingsRequests(table: RequestTable, deps: Br
     return connection as Required<BrowserUseConfigConnection>;
   };
 
-  const readSection = async (hostId: string) => {
-    const read = asTable(await connectionOf(hostId).getUserSavedConfiguration());
-    return {
-      section: asTable(asTable(read.config)[BROWSER_USE_CONFIG_SECTION]),
-      filePath: typeof read.filePath === "string" ? read.filePath : null,
-      version: typeof read.version === "string" ? read.version : null,
-    };
-  };
+  const readSection = (hostId: string) => readBrowserUseSection(connectionOf(hostId));
 
   const write = async (hostId: string, keyPath: string, value: unknown, read: Awaited<ReturnType<typeof readSection>>) => {
     await connectionOf(hostId).batchWriteConfig({
@@ -144,7 +149,9 @@ export function registerBrowserUseSettingsRequests(table: RequestTable, deps: Br
       filePath: read.filePath,
       expectedVersion: read.version,
     });
-    return browserUseOriginState((await readSection(hostId)).section);
+    const { section } = await readSection(hostId);
+    deps.onSectionWritten?.(hostId, section);
+    return browserUseOriginState(section);
   };
 
   /** Adds or removes one domain of a list; a list that already is as asked is not written. */

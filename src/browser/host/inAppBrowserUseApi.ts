@@ -40,6 +40,8 @@ export interface InAppBrowserUseApiOptions {
   cursorArrivalTimeoutMs?: number;
   initialPageUrl?: string;
   pageReadyTimeoutMs?: number;
+  /** Reads the user's approval policy again; a turn's first page command waits for it. */
+  refreshApprovalPolicy?: () => Promise<void>;
 }
 
 /** A page command that did not answer in time: the tab's debugger is cleaned up after it. */
@@ -104,6 +106,8 @@ export class InAppBrowserUseApi implements BrowserUsePipeApi {
   private readonly debuggerListeners = new Map<number, DebuggerListener>();
   private readonly cursorWaiters = new Map<number, () => void>();
   private readonly cdpEventListeners = new Set<(event: CdpEvent) => void>();
+  // Per turn: the read of the approval policy its first page command started.
+  private readonly policyReadsByTurnId = new Map<string, Promise<void>>();
   private nextCdpTabId = 1;
   private nextCursorMoveSequence = 1;
   private readonly unsubscribeNavigationBlocked: () => void;
@@ -149,6 +153,18 @@ export class InAppBrowserUseApi implements BrowserUsePipeApi {
       throw new Error("Browser session does not belong to this IAB pipe");
     if (!this.options.canServeRoute(session)) throw new Error("Browser turn does not belong to this IAB pipe");
     return session;
+  }
+
+  /** The policy the turn's page commands are checked against: read once, before its first command. */
+  private approvalPolicyRead(session: BrowserUseSession): Promise<void> {
+    const refresh = this.options.refreshApprovalPolicy;
+    if (!refresh) return Promise.resolve();
+    let read = this.policyReadsByTurnId.get(session.turnId);
+    if (!read) {
+      read = refresh();
+      this.policyReadsByTurnId.set(session.turnId, read);
+    }
+    return read;
   }
 
   private requireHost(session: BrowserUseSession): BrowserUseHost {
@@ -276,6 +292,7 @@ export class InAppBrowserUseApi implements BrowserUsePipeApi {
 
   async createTabForBrowserUse(params: Record<string, unknown>): Promise<unknown> {
     const session = this.requireBrowserUseSession(params);
+    await this.approvalPolicyRead(session);
     const existing = this.getActiveBrowserUseTab(session, { assertCurrentPageAllowed: false });
     if (existing) {
       await this.navigateTabToInitialPage(existing);
@@ -307,6 +324,7 @@ export class InAppBrowserUseApi implements BrowserUsePipeApi {
     const session = this.requireBrowserUseSession(params);
     const method = typeof params.method === "string" ? params.method : "";
     if (method === "") throw new Error("Missing required CDP method");
+    await this.approvalPolicyRead(session);
     const commandParams = recordOf(params.commandParams);
     const tab = this.tabForCommand(session, params.tabId);
     const host = this.hostFor(session);
@@ -492,6 +510,7 @@ export class InAppBrowserUseApi implements BrowserUsePipeApi {
 
   async turnEnded(params: Record<string, unknown>): Promise<void> {
     if (typeof params.session_id !== "string" || typeof params.turn_id !== "string") return;
+    this.policyReadsByTurnId.delete(params.turn_id);
     // The ended turn's cursor moves no longer hold anyone up.
     for (const release of [...this.cursorWaiters.values()]) release();
   }

@@ -2,7 +2,8 @@
 export { BROWSER_PARTITION, BrowserSidebarManager, type BrowserSidebarManagerOptions, type OwnerView } from "./browserSidebarManager";
 export { setExcludedLocalServerPorts } from "./localServerAddresses";
 export { createCommentModeBlocklistLookup } from "./commentModeSiteStatus";
-export { registerBrowserUseSettingsRequests } from "./browserUseSettingsRequests";
+export { readBrowserUseSection, registerBrowserUseSettingsRequests } from "./browserUseSettingsRequests";
+export { BrowserUseApprovalPolicySource } from "./browserUseApprovalPolicy";
 export { BrowserSessionRegistry } from "./browserSessionRegistry";
 export { defaultBrowserUsePipeDirectory, startBrowserUsePipeBackend } from "./browserUsePipeServer";
 export {

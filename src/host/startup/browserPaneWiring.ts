@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Logger } from "../../base/node";
 import {
   BROWSER_PARTITION,
+  type BrowserUseApprovalPolicySource,
   BrowserSidebarManager,
   createCommentModeBlocklistLookup,
   type OwnerView,
@@ -62,6 +63,8 @@ export function createBrowserPane(input: {
   /** The maker's web service, whose desktop API tells which sites block comment mode. */
   makerServiceUrl(): string;
   getAuthToken(options: { refreshToken: boolean }): Promise<string | null>;
+  /** The user's browser-use approval policy, which the agent's page commands are checked against. */
+  browserUseApprovalPolicy: BrowserUseApprovalPolicySource;
 }): BrowserSidebarManager {
   const { shell, windowManager } = input;
   const pageOf = (owner: OwnerView) => shell.webContentsFromId(owner.id);
@@ -77,6 +80,7 @@ export function createBrowserPane(input: {
     reportNonFatal: input.reportNonFatal,
     windowIdOf,
     pipeDirectory: input.browserUsePipeDirectory,
+    refreshApprovalPolicy: () => input.browserUseApprovalPolicy.refresh(),
   });
   // The app's own pages are no dev server of the user's.
   setExcludedLocalServerPorts(() => [Number(new URL(shell.origin).port)]);
@@ -85,6 +89,7 @@ export function createBrowserPane(input: {
     logger: input.logger,
     windowIdOf,
     browserSessions,
+    browserUseApprovalPolicy: () => input.browserUseApprovalPolicy.current,
     writeImageToClipboard: input.writeImageToClipboard,
     showContextMenu: (owner, entries, choose) => {
       const page = pageOf(owner);

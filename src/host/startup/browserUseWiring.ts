@@ -38,6 +38,7 @@ export function createBrowserSessions(input: {
   reportNonFatal(error: Error, details: { kind: string }): void;
   windowIdOf(owner: OwnerView): number | null;
   pipeDirectory: string;
+  refreshApprovalPolicy(): Promise<void>;
 }): BrowserSessionRegistry {
   return new BrowserSessionRegistry({
     appSessionId: input.appSessionId,
@@ -46,6 +47,7 @@ export function createBrowserSessions(input: {
     logger: input.logger,
     errorReporter: { reportNonFatal: input.reportNonFatal },
     windowIdOfOwner: input.windowIdOf,
+    refreshApprovalPolicy: input.refreshApprovalPolicy,
     startPipeBackend: ({ apiImpl }) =>
       startBrowserUsePipeBackend({ apiImpl, logger: input.logger, appSessionId: input.appSessionId, nativePipeDirectory: input.pipeDirectory }),
   });

@@ -95,7 +95,13 @@ import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, 
 import { DeepLinkManager } from "./applicationMenuAndDeepLinks";
 import { createApplicationMenu } from "./applicationMenuWiring";
 import { createBrowserPane } from "./browserPaneWiring";
-import { BROWSER_PARTITION, defaultBrowserUsePipeDirectory, registerBrowserUseSettingsRequests } from "../../browser/host/index";
+import {
+  BROWSER_PARTITION,
+  BrowserUseApprovalPolicySource,
+  defaultBrowserUsePipeDirectory,
+  readBrowserUseSection,
+  registerBrowserUseSettingsRequests,
+} from "../../browser/host/index";
 import { nodeReplConfigConnection, nodeReplConfigFor } from "./browserUseWiring";
 import { createDeepLinkNavigation, findMarketplacePath } from "./deepLinkNavigation";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
@@ -666,7 +672,15 @@ export async function startApplication(options: StartApplicationOptions): Promis
   disposables.add(() => skillRequests.dispose());
   void settingsReady.then(() => skillRequests.warmUp());
   // The browser settings page: the browser-use section of the configuration, and the in-app browser's own partition.
+  // The agent's browser use is checked against the local section: read at each turn's first page command, replaced by the page's writes.
+  const browserUseApprovalPolicy = new BrowserUseApprovalPolicySource(
+    async () => (await readBrowserUseSection(localConnection)).section,
+    (error) => logger.warning("Reading the browser-use approval policy failed", { sensitive: { error: errorText(error) } }),
+  );
   registerBrowserUseSettingsRequests(hostRequestHandler, {
+    onSectionWritten: (hostId, section) => {
+      if (hostId === localHostConfig.id) browserUseApprovalPolicy.update(section);
+    },
     getConnection: (hostId) => connectionManager.registry.getMaybeConnection(hostId),
     isBrowserUseAvailable: (hostId) => hostId === localHostConfig.id && getDesktopFeatureAvailability().inAppBrowserUse,
     clearBrowsingData: (kinds) => shell.sessions.fromPartition(BROWSER_PARTITION).clearBrowsingData(kinds),
@@ -851,6 +865,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       menus: models.menus,
       makerServiceUrl,
       getAuthToken: (tokenOptions) => localConnection.getAuthToken(tokenOptions),
+      browserUseApprovalPolicy,
     }),
     terminalManager: {
       messageTypes: terminalManager.messageTypes,

@@ -208,22 +208,27 @@ export class PageView {
 
   /** Calls a fixed function in the page's own world with JSON arguments; false when it threw or the page is gone. */
   async callFunctionInPage(functionDeclaration: string, args: readonly unknown[]): Promise<boolean> {
-    if (this.isDestroyed()) return false;
+    return (await this.callFunctionInPageForValue(functionDeclaration, args)).ok;
+  }
+
+  /** As `callFunctionInPage`, with the function's JSON result when it returned one. */
+  async callFunctionInPageForValue(functionDeclaration: string, args: readonly unknown[]): Promise<{ ok: boolean; value?: unknown }> {
+    if (this.isDestroyed()) return { ok: false };
     const d = this.contents.debugger;
     try {
       const global = await d.send<{ result: { objectId?: string } }>("Runtime.evaluate", { expression: "globalThis" });
       const objectId = global.result.objectId;
-      if (!objectId) return false;
-      const result = await d.send<{ exceptionDetails?: unknown }>("Runtime.callFunctionOn", {
+      if (!objectId) return { ok: false };
+      const result = await d.send<{ result?: { value?: unknown }; exceptionDetails?: unknown }>("Runtime.callFunctionOn", {
         objectId,
         functionDeclaration,
         arguments: args.map((value) => ({ value })),
         returnByValue: true,
       });
       void d.send("Runtime.releaseObject", { objectId }).catch(() => undefined);
-      return result.exceptionDetails === undefined;
+      return result.exceptionDetails === undefined ? { ok: true, value: result.result?.value } : { ok: false };
     } catch {
-      return false;
+      return { ok: false };
     }
   }
 
