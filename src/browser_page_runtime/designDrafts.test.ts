@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { PageView } from "../platform/shell/index";
 import { startTestShell, type TestShell } from "../platform/shell/testShellFixture";
+import { browserDesignEditorStateSchema } from "../protocol/browserDesignChange";
 import { pageLibraryExpression } from "./pageLibrary";
 
 const page = `<!doctype html><body style="margin:0">
@@ -124,6 +125,8 @@ it("builds a design editor draft from the element's computed values, with a save
     provenance: [{ property: "width", selectorText: "element.style" }, { property: "padding-top" }],
   });
   expect(result.fresh.draftAttribute).toBe(result.fresh.id);
+  // The host takes the draft as it comes from the page.
+  expect(browserDesignEditorStateSchema.safeParse(result.fresh).error).toBeUndefined();
   expect(result.fresh).not.toHaveProperty("themeVariant");
   expect(result.edited).toMatchObject({
     id: "g7",
