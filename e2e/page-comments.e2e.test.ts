@@ -2,16 +2,22 @@
 // views) in headless Chromium, on a loopback page in a thread's browser tab: comment mode from
 // the pane, a click on a button opens the card, the written comment is saved with a numbered
 // marker on the page and goes to the composer with its screenshot; sent, the stand-in's answer
-// names the comment's selector. A site the loopback maker service blocks refuses comment mode.
-// Every step is photographed.
+// names the comment's selector. With tweaks on (the flag-values server turns its gate on), the
+// card's design editor changes the button's padding and the page shows it at once. A site the
+// loopback maker service blocks refuses comment mode. Every step is photographed.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, turnOnPage, waitForTurnDone } from "./support/appInChromium";
+import { type NewUserHome, newUserHomeWithFlags } from "./support/newUserWithFlags";
+
+// The gate that turns on restyling page elements from the comment card.
+const TWEAKS_GATE = "2327881676";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+let home: NewUserHome;
 let page: Page;
 let server: Server;
 let devPort = 0;
@@ -47,13 +53,19 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   devPort = (server.address() as AddressInfo).port;
-  opened = await openAppOnProject({ name: "page-comments" });
+  home = await newUserHomeWithFlags("page-comments", { [TWEAKS_GATE]: true });
+  opened = await openAppOnProject({
+    name: "page-comments",
+    env: { HOME: home.homeDir, VELTO_HOME: home.veltoHome },
+    start: { outsideServiceCertificateAuthorities: [home.flags.certificate] },
+  });
   page = opened.page;
 }, 240_000);
 
 afterAll(async () => {
   await opened?.close();
   server?.close();
+  await home?.flags.close();
   console.log(`page comments screenshots: ${shots.dir}`);
 });
 
@@ -99,7 +111,7 @@ describe("page comments", () => {
     await expect.poll(() => answer.textContent(), { timeout: 20_000 }).toContain("button#buy");
     await shoot("04-answer");
     // The message carried the comment's screenshot as an image, announced by its caption.
-    const sessions = join(opened.homeDir, ".velto", "sessions");
+    const sessions = join(home.veltoHome, "sessions");
     const stored = readdirSync(sessions)
       .map((file) => readFileSync(join(sessions, file), "utf8"))
       .find((text) => text.includes("Make this red"));
@@ -107,8 +119,47 @@ describe("page comments", () => {
     expect(stored).toContain("data:image/png;base64,");
   });
 
+  it("with tweaks on, the card's design editor changes the button's padding and the page shows it live", async () => {
+    const pageTarget = () =>
+      opened.browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((candidate) => candidate.url() === `http://127.0.0.1:${devPort}/`);
+    const paddingLeft = async () =>
+      (await pageTarget()?.evaluate(() => getComputedStyle(document.getElementById("buy") ?? document.body).paddingLeft)) ?? "no page";
+    const before = await paddingLeft();
+    expect(before).not.toBe("40px");
+    const modeButton = panel().getByRole("button", { name: "Comment on page" });
+    if ((await modeButton.getAttribute("aria-pressed")) !== "true") await modeButton.click();
+    await expect.poll(() => modeButton.getAttribute("aria-pressed")).toBe("true");
+    const box = await pageView().boundingBox();
+    if (!box) throw new Error("The page view has no box");
+    await page.mouse.move(box.x + 70, box.y + 110);
+    await page.mouse.click(box.x + 70, box.y + 110);
+    const card = panel().getByTestId("browser-comment-card");
+    await card.waitFor({ timeout: 20_000 });
+    const editor = card.getByRole("group", { name: "Styling of button#buy" });
+    const left = editor.getByRole("spinbutton", { name: "Padding left" });
+    // The field starts from the button's own padding.
+    expect(await left.inputValue()).toBe(before.replace("px", ""));
+    await left.fill("40");
+    await expect.poll(paddingLeft, { timeout: 10_000 }).toBe("40px");
+    await shoot("05-padding-live");
+    // Back to where it started: the page shows its own value again.
+    await left.fill(before.replace("px", ""));
+    await expect.poll(paddingLeft, { timeout: 10_000 }).toBe(before);
+    await left.fill("40");
+    await expect.poll(paddingLeft, { timeout: 10_000 }).toBe("40px");
+    await card.getByRole("button", { name: "Comment" }).click();
+    await card.waitFor({ state: "detached", timeout: 10_000 });
+    // Saved with the comment, the change stays on the page.
+    await page.waitForTimeout(500);
+    expect(await paddingLeft()).toBe("40px");
+    await shoot("06-padding-saved");
+  });
+
   it("refuses comment mode on a site the maker service blocks, and offers it again on an allowed one", async () => {
-    const makerFolder = join(opened.homeDir, ".velto", "maker-service");
+    const makerFolder = join(home.veltoHome, "maker-service");
     mkdirSync(makerFolder, { recursive: true });
     writeFileSync(join(makerFolder, "blocked-sites.json"), JSON.stringify(["localhost"]));
     const address = panel().getByRole("textbox", { name: "Address" });
@@ -119,7 +170,7 @@ describe("page comments", () => {
     await expect.poll(() => modeButton.isDisabled(), { timeout: 20_000 }).toBe(true);
     expect(await modeButton.getAttribute("title")).toBe("Comments are not available on this site");
     expect(await modeButton.getAttribute("aria-pressed")).toBe("false");
-    await shoot("05-blocked-site");
+    await shoot("07-blocked-site");
     await address.fill(`http://127.0.0.1:${devPort}/`);
     await address.press("Enter");
     await expect.poll(() => modeButton.isDisabled(), { timeout: 20_000 }).toBe(false);

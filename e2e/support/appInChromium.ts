@@ -315,12 +315,21 @@ export function stepsOn(getPage: () => Page) {
  * The app opened on one project folder (`project`, "orchard" by default, in a new temporary
  * folder `base`) with the sidebar drawn; `close` also removes the temporary folder.
  */
-export async function openAppOnProject(options: { name: string; project?: string }): Promise<AppInChromium & { base: string; workspace: string }> {
+export async function openAppOnProject(options: {
+  name: string;
+  project?: string;
+  env?: NodeJS.ProcessEnv;
+  start?: Partial<StartApplicationOptions>;
+}): Promise<AppInChromium & { base: string; workspace: string }> {
   const base = mkdtempSync(join(tmpdir(), `velto-${options.name}-`));
   const project = options.project ?? "orchard";
   const workspace = join(base, project);
   mkdirSync(workspace);
-  const opened = await openAppInChromium({ name: options.name, start: { initialWorkspaceRoots: [{ path: workspace, name: project }] } });
+  const opened = await openAppInChromium({
+    name: options.name,
+    env: options.env,
+    start: { ...options.start, initialWorkspaceRoots: [{ path: workspace, name: project }] },
+  });
   await sidebarOf(opened.page).waitFor({ timeout: 30_000 });
   return {
     ...opened,

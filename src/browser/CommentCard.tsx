@@ -1,10 +1,15 @@
 // The comment card of the browser pane: drawn over the page next to the picked element's marker
 // while the host holds a card session for the conversation. It submits the written comment for
-// its session (once) or closes the card; Ctrl/Cmd+Enter submits, Escape closes.
+// its session (once) or closes the card; Ctrl/Cmd+Enter submits, Escape closes. With tweaks on
+// the card also edits the element's styling: each edit is sent as the live design change, and
+// the submit carries the change (a comment may then have no text).
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import type { BrowserDesignEditorState } from "../protocol/browserDesignChange";
 import type { CommentCardSession } from "../protocol/browserPaneMessages";
 import { Button, defineMessages, useIntl } from "../ui";
 import { HostMessageBus, useMessage } from "../view/core";
+import { DesignEditorSection } from "./DesignEditorSection";
+import { diffDesignDraft } from "./designEditorRules";
 
 const messages = defineMessages({
   placeholder: {
@@ -32,6 +37,7 @@ export function useCommentCardSession(conversationId: string): CommentCardSessio
 export function CommentCard({ conversationId, session, paneWidth }: { conversationId: string; session: CommentCardSession; paneWidth: number }) {
   const intl = useIntl();
   const [body, setBody] = useState(session.body);
+  const [draft, setDraft] = useState<BrowserDesignEditorState | null>(session.designEditorState ?? null);
   const submitted = useRef<string | null>(null);
   const field = useRef<HTMLTextAreaElement | null>(null);
   // Each new session starts from its own body and takes the focus once.
@@ -42,12 +48,34 @@ export function CommentCard({ conversationId, session, paneWidth }: { conversati
     setBody(initialBody);
     field.current?.focus();
   }, [sessionId, initialBody]);
+  // The design draft starts from a new session's editor state; updates of the same session
+  // (its anchor moving) keep the edits.
+  const [draftSessionId, setDraftSessionId] = useState(sessionId);
+  if (draftSessionId !== sessionId) {
+    setDraftSessionId(sessionId);
+    setDraft(session.designEditorState ?? null);
+  }
 
   const bus = HostMessageBus.getInstance();
+  const designChange = draft ? diffDesignDraft(draft, null, body.trim()) : null;
+  const changeDraft = (next: BrowserDesignEditorState) => {
+    setDraft(next);
+    bus.dispatchMessage("browser-sidebar-comment-overlay-design-change", {
+      conversationId,
+      sessionId: session.sessionId,
+      designChange: diffDesignDraft(next, null, body.trim()),
+    });
+  };
+  const canSubmit = body.trim() !== "" || designChange !== null;
   const submit = () => {
-    if (submitted.current === session.sessionId) return;
+    if (submitted.current === session.sessionId || !canSubmit) return;
     submitted.current = session.sessionId;
-    bus.dispatchMessage("browser-sidebar-comment-overlay-submit", { conversationId, sessionId: session.sessionId, body });
+    bus.dispatchMessage("browser-sidebar-comment-overlay-submit", {
+      conversationId,
+      sessionId: session.sessionId,
+      body,
+      ...(draft ? { designChange } : {}),
+    });
   };
   const close = () => bus.dispatchMessage("browser-sidebar-comment-overlay-close", { conversationId, sessionId: session.sessionId });
   const onKeyDown = (event: KeyboardEvent) => {
@@ -78,11 +106,12 @@ export function CommentCard({ conversationId, session, paneWidth }: { conversati
         rows={3}
         onChange={(event) => setBody(event.target.value)}
       />
+      {draft ? <DesignEditorSection draft={draft} onDraftChange={changeDraft} /> : null}
       <div className="browser-comment-card-actions">
         <Button size="toolbar" color="ghost" onClick={close}>
           {intl.formatMessage(messages.cancel)}
         </Button>
-        <Button size="toolbar" color="primary" disabled={body.trim() === ""} onClick={submit}>
+        <Button size="toolbar" color="primary" disabled={!canSubmit} onClick={submit}>
           {intl.formatMessage(messages.submit)}
         </Button>
       </div>

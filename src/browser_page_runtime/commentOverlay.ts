@@ -31,6 +31,7 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
   let hovered: Element | null = null;
   let editorGeneration = 0;
   const elementCache = new Map<string, Element | null>();
+  const designPreview: designs.DesignPreviewMemory = new Map();
 
   const host = doc.createElement("div");
   host.setAttribute("data-browser-comment-host", "");
@@ -251,7 +252,10 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
     editor = { target: { mode: "create" }, anchor, element };
     selectedCommentId = null;
     showHover(null);
-    send({ type: "browser-sidebar-runtime-open-editor", target: editor.target, anchorState: currentAnchorState() });
+    const placed = currentAnchorState();
+    // With tweaks on, the card also gets the element's draft for its design editor.
+    const designEditorState = state.canUseTweaks && element && placed ? lib.buildDesignEditorState(element, placed, null, lib.designEditorProperties()) : null;
+    send({ type: "browser-sidebar-runtime-open-editor", target: editor.target, anchorState: placed, ...(designEditorState ? { designEditorState } : {}) });
     drawMarkers();
   }
 
@@ -341,13 +345,18 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
         const ids = new Set(savedComments().map((comment) => comment.id));
         for (const id of elementCache.keys()) if (!ids.has(id)) elementCache.delete(id);
         if (selectedCommentId !== null && !ids.has(selectedCommentId)) selectedCommentId = null;
-        // Elements that carry the synced comments' design changes are marked with their tokens.
-        const designChanges = (state.comments as { designChange?: { draftAttribute?: unknown; anchor?: Anchor } }[]).flatMap((comment) =>
-          comment?.designChange && typeof comment.designChange.draftAttribute === "string" && comment.designChange.anchor
-            ? [{ draftAttribute: comment.designChange.draftAttribute, anchor: comment.designChange.anchor }]
+        // Elements that carry the synced comments' design changes, and the card's live one (which
+        // stands in for its saved version), are marked with their tokens and show their values.
+        type Change = { id?: unknown; draftAttribute?: unknown; anchor?: Anchor; declarations?: unknown };
+        const active = message.activeDesignChange as Change | undefined;
+        const saved = (state.comments as { designChange?: Change }[]).map((comment) => comment?.designChange);
+        const designChanges = [...saved.filter((change) => !active || change?.id !== active.id), active].flatMap((change) =>
+          change && typeof change.draftAttribute === "string" && change.anchor
+            ? [{ draftAttribute: change.draftAttribute, anchor: change.anchor, declarations: Array.isArray(change.declarations) ? change.declarations : [] }]
             : [],
         );
         lib.markPageDesignDrafts(doc, designChanges, lib, win);
+        lib.applyDesignPreview(doc, designChanges, designPreview, message.isOriginalViewEnabled === true);
         applyMode();
         drawMarkers();
         updateAnchor();

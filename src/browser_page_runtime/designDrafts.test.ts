@@ -4,10 +4,13 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { PageView } from "../platform/shell/index";
 import { startTestShell, type TestShell } from "../platform/shell/testShellFixture";
+import { browserDesignEditorStateSchema } from "../protocol/browserDesignChange";
 import { pageLibraryExpression } from "./pageLibrary";
 
 const page = `<!doctype html><body style="margin:0">
   <button id="target" style="width:80px;height:30px">Target</button>
+  <style>#styled { padding: 8px !important; }</style>
+  <p id="styled" style="margin-top:3px">Styled</p>
   <div id="block"><span style="display:inline-block;width:20px;height:20px">a</span><span style="display:inline-block;width:20px;height:20px">b</span></div>
   <div id="flex" style="display:flex;gap:8px;position:relative">
     <i style="position:absolute;width:5px;height:5px"></i>
@@ -66,4 +69,71 @@ it("outlines the flow children of a flex container while a gap is scrubbed, none
   expect(result.flex.map((box) => box.borderRadius)).toEqual(["4px", "0px"]);
   expect(result.block).toEqual([]);
   expect(result.padding).toEqual([]);
+});
+
+it("previews a change live through the element's style and gives the element its own values back", async () => {
+  const result = await view.contents.executeJavaScript<Record<string, string>>(`(() => {
+    const element = document.getElementById("styled");
+    const token = 'x"],body,[y';
+    const memory = new Map();
+    const padding = () => getComputedStyle(element).paddingTop;
+    // The token reads as selector text if it is not escaped.
+    element.setAttribute("data-velto-browser-design-group", "other " + token);
+    const out = {};
+    lib.applyDesignPreview(document, [{ draftAttribute: token, declarations: [{ property: "padding-top", value: "12px" }, { property: "margin-top", value: "5px" }] }], memory, false);
+    out.live = padding() + " " + element.style.marginTop + " body:" + document.body.style.paddingTop;
+    // A later change on the same element wins; an empty value is the element's own.
+    lib.applyDesignPreview(document, [
+      { draftAttribute: token, declarations: [{ property: "padding-top", value: "12px" }, { property: "margin-top", value: "" }] },
+      { draftAttribute: token, declarations: [{ property: "padding-top", value: "20px" }] },
+    ], memory, false);
+    out.later = padding() + " " + element.style.marginTop;
+    lib.applyDesignPreview(document, [{ draftAttribute: token, declarations: [{ property: "padding-top", value: "12px" }] }], memory, true);
+    out.original = padding() + " " + element.style.marginTop;
+    lib.applyDesignPreview(document, [{ draftAttribute: token, declarations: [{ property: "padding-top", value: "12px" }] }], memory, false);
+    lib.applyDesignPreview(document, [], memory, false);
+    out.removed = padding() + " " + element.getAttribute("style") + " " + memory.size;
+    return out;
+  })()`);
+  expect(result).toEqual({
+    live: "12px 5px body:",
+    later: "20px 3px",
+    original: "8px 3px",
+    removed: "8px margin-top: 3px; 0",
+  });
+});
+
+it("builds a design editor draft from the element's computed values, with a saved change's edits over them", async () => {
+  const result = await view.contents.executeJavaScript<{ fresh: Record<string, unknown>; edited: Record<string, unknown> }>(`(() => {
+    const element = document.getElementById("target");
+    const box = element.getBoundingClientRect();
+    const anchor = lib.buildElementAnchor({ element, rect: box, point: { x: box.x + 1, y: box.y + 1 }, isFixed: false });
+    const placed = { anchor, viewportPoint: { x: 5, y: 6 }, viewportSize: { width: 600, height: 400 } };
+    const fresh = lib.buildDesignEditorState(element, placed, null, ["width", "padding-top"]);
+    const change = { id: "g7", draftAttribute: "g7", declarations: [{ property: "padding-top", value: "12px", previousValue: "1px" }] };
+    const edited = lib.buildDesignEditorState(element, placed, change, ["width", "padding-top"]);
+    return { fresh, edited };
+  })()`);
+  expect(result.fresh).toMatchObject({
+    selector: "button#target",
+    targetLabel: "button#target",
+    markerViewportPoint: { x: 5, y: 6 },
+    declarations: [
+      { property: "width", value: "80px", previousValue: "80px" },
+      { property: "padding-top", value: "1px", previousValue: "1px" },
+    ],
+    provenance: [{ property: "width", selectorText: "element.style" }, { property: "padding-top" }],
+  });
+  expect(result.fresh.draftAttribute).toBe(result.fresh.id);
+  // The host takes the draft as it comes from the page.
+  expect(browserDesignEditorStateSchema.safeParse(result.fresh).error).toBeUndefined();
+  expect(result.fresh).not.toHaveProperty("themeVariant");
+  expect(result.edited).toMatchObject({
+    id: "g7",
+    draftAttribute: "g7",
+    declarations: [
+      { property: "width", value: "80px" },
+      { property: "padding-top", value: "12px", previousValue: "1px" },
+    ],
+  });
 });

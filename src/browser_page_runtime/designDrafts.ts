@@ -58,3 +58,115 @@ export function findFlexGapChildren(
   });
   return boxes.length < 2 ? [] : boxes;
 }
+
+export interface DesignPreviewChange {
+  draftAttribute: string;
+  declarations: { property: string; value: string }[];
+}
+
+/** Inline values an element had before the preview touched them: element → property → [value, priority]. */
+export type DesignPreviewMemory = Map<Element, Map<string, [string, string]>>;
+
+/**
+ * Shows `changes` live on the elements carrying their tokens (a later change wins on a shared
+ * property) and gives every property the preview no longer covers its own inline value back;
+ * `showOriginal` gives every one back. Values go through the element's CSSStyleDeclaration and
+ * tokens through CSS.escape, so nothing the page sent is read as CSS or selector text.
+ */
+export function applyDesignPreview(doc: Document, changes: readonly DesignPreviewChange[], memory: DesignPreviewMemory, showOriginal: boolean): void {
+  const wanted = new Map<Element, Map<string, string>>();
+  if (!showOriginal) {
+    for (const change of changes) {
+      if (!change.draftAttribute || !Array.isArray(change.declarations)) continue;
+      const selector = `[data-velto-browser-design-group~="${CSS.escape(change.draftAttribute)}"]`;
+      for (const element of Array.from(doc.querySelectorAll(selector))) {
+        const values = wanted.get(element) ?? new Map<string, string>();
+        for (const declaration of change.declarations) {
+          if (typeof declaration?.property !== "string" || typeof declaration.value !== "string") continue;
+          // An empty value is the element's own value: the property is not previewed.
+          if (declaration.value.trim() === "") values.delete(declaration.property);
+          else values.set(declaration.property, declaration.value);
+        }
+        wanted.set(element, values);
+      }
+    }
+  }
+  for (const [element, originals] of memory) {
+    const style = (element as HTMLElement).style;
+    for (const [property, [value, priority]] of originals) {
+      if (wanted.get(element)?.has(property)) continue;
+      if (value === "") style.removeProperty(property);
+      else style.setProperty(property, value, priority);
+      originals.delete(property);
+    }
+    if (originals.size === 0) memory.delete(element);
+  }
+  for (const [element, values] of wanted) {
+    const style = (element as HTMLElement).style;
+    if (!style) continue;
+    const originals = memory.get(element) ?? new Map<string, [string, string]>();
+    for (const [property, value] of values) {
+      if (!originals.has(property)) originals.set(property, [style.getPropertyValue(property), style.getPropertyPriority(property)]);
+      style.setProperty(property, value, "important");
+    }
+    if (originals.size > 0) memory.set(element, originals);
+  }
+}
+
+/** The properties a design editor offers, in the card's order. */
+export function designEditorProperties(): string[] {
+  return [
+    "width",
+    "height",
+    "padding-top",
+    "padding-right",
+    "padding-bottom",
+    "padding-left",
+    "margin-top",
+    "margin-right",
+    "margin-bottom",
+    "margin-left",
+    "color",
+    "background-color",
+    "opacity",
+  ];
+}
+
+/** The draft a design editor starts from: the element's computed values, with the edited change's edits over them. */
+export function buildDesignEditorState(
+  element: Element,
+  anchorState: {
+    anchor: anchors.BrowserCommentAnchor;
+    viewportPoint?: { x: number; y: number };
+    viewportSize?: { width: number; height: number };
+    themeVariant?: string;
+  },
+  change: { id: string; draftAttribute: string; declarations: { property: string; value: string; previousValue: string }[] } | null,
+  properties: readonly string[],
+): Record<string, unknown> {
+  const view = element.ownerDocument.defaultView;
+  const computed = view ? view.getComputedStyle(element) : null;
+  const edited = new Map((change?.declarations ?? []).map((declaration) => [declaration.property, declaration]));
+  const declarations = properties.map((property) => {
+    const earlier = edited.get(property);
+    if (earlier) return { property, value: earlier.value, previousValue: earlier.previousValue };
+    const value = computed?.getPropertyValue(property) ?? "";
+    return { property, value, previousValue: value };
+  });
+  const id = change?.id ?? `design-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  const inline = (element as HTMLElement).style;
+  const provenance = properties.map((property) => (inline?.getPropertyValue(property) ? { property, selectorText: "element.style" } : { property }));
+  const tag = element.tagName.toLowerCase();
+  return {
+    id,
+    anchor: anchorState.anchor,
+    declarations,
+    draftAttribute: change?.draftAttribute ?? id,
+    ...(anchorState.viewportPoint ? { markerViewportPoint: anchorState.viewportPoint } : {}),
+    provenance,
+    selector: anchorState.anchor.selector,
+    targetLabel: anchorState.anchor.selector ?? (element.id ? `${tag}#${element.id}` : tag),
+    ...(anchorState.themeVariant ? { themeVariant: anchorState.themeVariant } : {}),
+    ...(anchorState.viewportSize ? { viewportSize: anchorState.viewportSize } : {}),
+  };
+}

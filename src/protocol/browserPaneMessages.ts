@@ -2,6 +2,7 @@
 // view's pane sync, the pane commands, and the page view's own traffic (its creation, its
 // frames and the user's input on it).
 import { z } from "zod";
+import { type BrowserDesignEditorState, browserDesignChangeSchema } from "./browserDesignChange";
 
 export type BrowserPaneTabType = "NEW_TAB_PAGE" | "WEB";
 
@@ -158,8 +159,19 @@ export const browserPaneViewMessageSchemas = {
   "browser-use-capture-turn-route": z.looseObject({ conversationId, turnId: z.string().min(1).max(200), disposeAfterTurn: z.boolean().optional() }),
   "browser-use-end-turn-route": z.looseObject({ conversationId, turnId: z.string().min(1).max(200) }),
   "browser-use-cursor-arrived": z.looseObject({ conversationId, turnId: z.string().min(1).max(200), moveSequence: z.number().int().min(0) }),
-  // The comment card drawn over the pane: its submit and its cancel, for the card's session.
-  "browser-sidebar-comment-overlay-submit": z.looseObject({ conversationId, sessionId: z.string().min(1).max(64), body: z.string().max(20_000) }),
+  // The comment card drawn over the pane: its submit and its cancel, for the card's session, and
+  // the live design change after each edit in its design editor (null: nothing changed).
+  "browser-sidebar-comment-overlay-submit": z.looseObject({
+    conversationId,
+    sessionId: z.string().min(1).max(64),
+    body: z.string().max(20_000),
+    designChange: browserDesignChangeSchema.nullable().optional(),
+  }),
+  "browser-sidebar-comment-overlay-design-change": z.looseObject({
+    conversationId,
+    sessionId: z.string().min(1).max(64),
+    designChange: browserDesignChangeSchema.nullable(),
+  }),
   "browser-sidebar-comment-overlay-close": z.looseObject({ conversationId, sessionId: z.string().min(1).max(64) }),
 } as const;
 
@@ -228,6 +240,8 @@ export interface CommentCardSession {
   /** The anchor's marker point on the pane, or null while it has none. */
   anchorPoint: { x: number; y: number } | null;
   title: string;
+  /** With tweaks on, the element's draft for the card's design editor. */
+  designEditorState?: BrowserDesignEditorState;
 }
 
 /** Where the agent's pointer is; a state without moveSequence needs no arrival report. */

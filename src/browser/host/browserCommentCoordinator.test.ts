@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import type { Logger } from "../../base/node";
 import { silentLogger } from "../../base/node";
 import type { BrowserCommentAnchor } from "../../browser_page_runtime/index";
+import type { BrowserDesignChange, BrowserDesignEditorState } from "../../protocol/browserDesignChange";
 import { type BrowserSidebarSnapshot, type CommentCardSession, createDefaultBrowserSidebarSnapshot } from "../../protocol/browserPaneMessages";
 import { type BrowserComment, BrowserCommentCoordinator, type CommentAnchorState, type CommentThreadState } from "./browserCommentCoordinator";
 import { mapViewportPointToPane } from "./commentCardPlacement";
@@ -47,6 +48,22 @@ function pagePng(): string {
   return PNG.sync.write(png).toString("base64");
 }
 
+/** A saved design change of the button: padding-top 8px → 12px. */
+function designChangeOf(id: string): BrowserDesignChange {
+  return {
+    id,
+    anchor,
+    declarations: [{ property: "padding-top", previousValue: "8px", value: "12px" }],
+    draftAttribute: id,
+    provenance: [],
+    selector: anchor.selector,
+    targetLabel: "button#buy",
+    createdAt: "2026-12-28T00:00:00.000Z",
+    updatedAt: "2026-12-28T00:00:00.000Z",
+    status: "current",
+  };
+}
+
 type Thread = CommentThreadState & { pageMessages: { type: string; [field: string]: unknown }[] };
 
 function setup(options: { mode?: "browse" | "comment"; comments?: BrowserComment[]; answerScreenshots?: boolean; tweaks?: boolean } = {}) {
@@ -56,7 +73,7 @@ function setup(options: { mode?: "browse" | "comment"; comments?: BrowserComment
     interactionMode: options.mode ?? "comment",
     comments: options.comments ?? [],
   };
-  const thread: Thread = { bounds: { x: 0, y: 0, width: 500, height: 400 }, viewportScale: 1, snapshot, pageMessages: [] };
+  const thread: Thread = { bounds: { x: 0, y: 0, width: 500, height: 400 }, viewportScale: 1, snapshot, activeDesignChange: null, pageMessages: [] };
   const cards: (CommentCardSession | null)[] = [];
   const handed: { comment: BrowserComment; number: number }[] = [];
   const warnings: string[] = [];
@@ -136,8 +153,8 @@ describe("the comment coordinator", () => {
   });
 
   it("with design editing off a design-only comment is not opened; one with text is; with it on both are", () => {
-    const designOnly: BrowserComment = { id: "d", createdAt: "2026-12-28T00:00:00.000Z", anchor, color: "blue", designChange: { id: "d" } };
-    const withText: BrowserComment = { ...designOnly, id: "t", body: "Bigger", designChange: { id: "t" } };
+    const designOnly: BrowserComment = { id: "d", createdAt: "2026-12-28T00:00:00.000Z", anchor, color: "blue", designChange: designChangeOf("d") };
+    const withText: BrowserComment = { ...designOnly, id: "t", body: "Bigger", designChange: designChangeOf("t") };
     for (const tweaks of [false, true]) {
       const t = setup({ comments: [designOnly, withText], tweaks });
       t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "edit", commentId: "d" }, anchorState });
@@ -247,4 +264,70 @@ it.each([
   expect(commentCropRect(rect, point, image)).toEqual(crop);
   const cropped = cropPngScreenshot(pagePng(), commentCropRect(rect, point, image));
   expect([cropped.width, cropped.height]).toEqual([crop.width, crop.height]);
+});
+
+describe("design changes from the card", () => {
+  const draft: BrowserDesignEditorState = {
+    id: "g1",
+    // The page's draft names its own anchor; the card's session keeps the one the host checked.
+    anchor: { kind: "element", selector: "body" },
+    declarations: [{ property: "padding-top", previousValue: "8px", value: "8px" }],
+    draftAttribute: "g1",
+    provenance: [],
+    selector: "body",
+    targetLabel: "button#buy",
+  };
+  // What the card sends: a change that claims another element, which the host ties back to its draft.
+  const sent: BrowserDesignChange = { ...designChangeOf("other"), draftAttribute: "other", anchor: { kind: "element", selector: "html" }, selector: "html" };
+
+  it("with tweaks on, the card gets the draft, its live change is previewed on the draft's element, and a submit without text saves it with no body", async () => {
+    const t = setup({ tweaks: true });
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState, designEditorState: draft });
+    const session = t.cards.at(-1);
+    expect(session?.designEditorState).toMatchObject({ id: "g1", anchor, selector: "button#buy" });
+    const sessionId = session?.sessionId ?? "";
+    const published = t.published();
+    t.coordinator.handleOverlayDesignChange(t.owner, { conversationId: "c", sessionId: "stale", designChange: sent });
+    expect(t.thread.activeDesignChange).toBeNull();
+    t.coordinator.handleOverlayDesignChange(t.owner, { conversationId: "c", sessionId, designChange: sent });
+    expect(t.thread.activeDesignChange).toMatchObject({ id: "g1", draftAttribute: "g1", anchor, selector: "button#buy", declarations: sent.declarations });
+    expect(t.published()).toBe(published + 1);
+
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId, body: "  ", designChange: sent });
+    const [saved] = t.thread.snapshot.comments as BrowserComment[];
+    expect(saved).not.toHaveProperty("body");
+    expect(saved?.designChange).toMatchObject({ id: "g1", draftAttribute: "g1", declarations: sent.declarations });
+    expect(saved?.designChange).not.toHaveProperty("comment");
+    expect(t.thread.activeDesignChange).toBeNull();
+  });
+
+  it("a submit with nothing changed and no text saves nothing and ends the preview; a cancel ends it too", async () => {
+    const t = setup({ tweaks: true });
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState, designEditorState: draft });
+    const first = t.cards.at(-1)?.sessionId ?? "";
+    t.coordinator.handleOverlayDesignChange(t.owner, { conversationId: "c", sessionId: first, designChange: sent });
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId: first, body: "", designChange: null });
+    expect(t.thread.snapshot.comments).toEqual([]);
+    expect(t.thread.activeDesignChange).toBeNull();
+
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState, designEditorState: draft });
+    const second = t.cards.at(-1)?.sessionId ?? "";
+    t.coordinator.handleOverlayDesignChange(t.owner, { conversationId: "c", sessionId: second, designChange: sent });
+    t.coordinator.handleOverlayClose(t.owner, "c", second);
+    expect(t.thread.activeDesignChange).toBeNull();
+  });
+
+  it("with tweaks off the draft is dropped and the card's design changes are ignored", async () => {
+    const t = setup({ tweaks: false });
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState, designEditorState: draft });
+    const session = t.cards.at(-1);
+    expect(session).not.toHaveProperty("designEditorState");
+    const sessionId = session?.sessionId ?? "";
+    t.coordinator.handleOverlayDesignChange(t.owner, { conversationId: "c", sessionId, designChange: sent });
+    expect(t.thread.activeDesignChange).toBeNull();
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId, body: "Bigger", designChange: sent });
+    const [saved] = t.thread.snapshot.comments as BrowserComment[];
+    expect(saved?.body).toBe("Bigger");
+    expect(saved).not.toHaveProperty("designChange");
+  });
 });

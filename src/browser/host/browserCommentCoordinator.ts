@@ -6,6 +6,7 @@
 // coordinator keeps its session and tells the view where it stands.
 import type { Logger } from "../../base/node";
 import type { BrowserCommentAnchor } from "../../browser_page_runtime/index";
+import type { BrowserDesignChange, BrowserDesignEditorState } from "../../protocol/browserDesignChange";
 import type { BrowserSidebarSnapshot, CommentCardSession } from "../../protocol/browserPaneMessages";
 import { mapViewportPointToPane } from "./commentCardPlacement";
 import { type BrowserCommentScreenshot, commentCropRect, cropPngScreenshot } from "./commentScreenshots";
@@ -27,7 +28,7 @@ export interface BrowserComment {
   color: "blue";
   markerViewportPoint?: { x: number; y: number };
   body?: string;
-  designChange?: { id?: string; [field: string]: unknown };
+  designChange?: BrowserDesignChange;
   screenshot?: BrowserCommentScreenshot;
   themeVariant?: string;
   viewportSize?: { width: number; height: number };
@@ -38,6 +39,8 @@ export interface CommentThreadState {
   bounds: { x: number; y: number; width: number; height: number } | null;
   viewportScale: number;
   snapshot: BrowserSidebarSnapshot;
+  /** The open card's live design change, previewed in the page. */
+  activeDesignChange: BrowserDesignChange | null;
 }
 
 export interface OwnerViewRef {
@@ -74,6 +77,7 @@ interface OpenCard {
   anchorState: CommentAnchorState | null;
   body: string;
   submitted: boolean;
+  designEditorState: BrowserDesignEditorState | null;
 }
 
 /** How long the page may take to show a comment for its screenshot. */
@@ -106,11 +110,22 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     const state = card.anchorState;
     const pane = thread.bounds ?? { x: 0, y: 0, width: 0, height: 0 };
     const point = state?.viewportPoint ? mapViewportPointToPane(state.viewportPoint, state.viewportSize, pane, thread.viewportScale) : null;
-    return { sessionId: card.sessionId, target: card.target, body: card.body, anchorPoint: point, title: state?.anchor.title ?? "" };
+    return {
+      sessionId: card.sessionId,
+      target: card.target,
+      body: card.body,
+      anchorPoint: point,
+      title: state?.anchor.title ?? "",
+      ...(card.designEditorState ? { designEditorState: card.designEditorState } : {}),
+    };
   }
 
   /** The page asks for a card for a new comment (or to edit a saved one). */
-  handleRuntimeOpenEditor(owner: Owner, conversationId: string, request: { target: CommentEditorTarget; anchorState: CommentAnchorState | null }): void {
+  handleRuntimeOpenEditor(
+    owner: Owner,
+    conversationId: string,
+    request: { target: CommentEditorTarget; anchorState: CommentAnchorState | null; designEditorState?: BrowserDesignEditorState },
+  ): void {
     const thread = this.delegate.getThreadState(owner, conversationId);
     if (owner.isDestroyed() || !thread || !thread.bounds || thread.snapshot.interactionMode !== "comment" || !request.anchorState) {
       if (thread) this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-close-editor", target: request.target });
@@ -128,7 +143,19 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       }
       body = comment.body ?? "";
     }
-    const card: OpenCard = { sessionId: String(this.nextSessionId++), target: request.target, anchorState: request.anchorState, body, submitted: false };
+    // The draft is for the picked element: it keeps the anchor the host checked, and only with tweaks on.
+    const draft = request.designEditorState;
+    const designEditorState =
+      draft && this.delegate.canUseTweaks() ? { ...draft, anchor: request.anchorState.anchor, selector: request.anchorState.anchor.selector } : null;
+    const card: OpenCard = {
+      sessionId: String(this.nextSessionId++),
+      target: request.target,
+      anchorState: request.anchorState,
+      body,
+      submitted: false,
+      designEditorState,
+    };
+    this.setActiveDesignChange(owner, conversationId, thread, null);
     this.cards.set(this.key(owner, conversationId), card);
     this.delegate.sendCardSession(owner, conversationId, this.cardSession(thread, card));
   }
@@ -142,8 +169,30 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     this.delegate.sendCardSession(owner, conversationId, this.cardSession(thread, card));
   }
 
+  /** The card's live design change after an edit: the page previews it on the card's element. */
+  handleOverlayDesignChange(owner: Owner, message: { conversationId: string; sessionId: string; designChange: BrowserDesignChange | null }): void {
+    const card = this.cards.get(this.key(owner, message.conversationId));
+    const thread = this.delegate.getThreadState(owner, message.conversationId);
+    if (!card || card.sessionId !== message.sessionId || card.submitted || !thread || !card.designEditorState || !this.delegate.canUseTweaks()) return;
+    this.setActiveDesignChange(
+      owner,
+      message.conversationId,
+      thread,
+      message.designChange ? ownDesignChange(card.designEditorState, message.designChange) : null,
+    );
+  }
+
+  private setActiveDesignChange(owner: Owner, conversationId: string, thread: Thread, change: BrowserDesignChange | null): void {
+    if (thread.activeDesignChange === null && change === null) return;
+    thread.activeDesignChange = change;
+    this.delegate.publish(owner, conversationId, thread);
+  }
+
   /** The card's submit: only the current session of this owner's card counts, and only once. */
-  async handleOverlaySubmit(owner: Owner, message: { conversationId: string; sessionId: string; body: string }): Promise<void> {
+  async handleOverlaySubmit(
+    owner: Owner,
+    message: { conversationId: string; sessionId: string; body: string; designChange?: BrowserDesignChange | null },
+  ): Promise<void> {
     const key = this.key(owner, message.conversationId);
     const card = this.cards.get(key);
     const thread = this.delegate.getThreadState(owner, message.conversationId);
@@ -153,8 +202,13 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     this.cards.delete(key);
     this.delegate.sendCardSession(owner, message.conversationId, null);
     this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-close-editor", target: card.target });
+    thread.activeDesignChange = null;
+    const designChange =
+      message.designChange && card.designEditorState && this.delegate.canUseTweaks()
+        ? ownDesignChange(card.designEditorState, { ...message.designChange, ...(body ? { comment: body } : {}) })
+        : null;
     const comments = thread.snapshot.comments as BrowserComment[];
-    if (body === "") {
+    if (body === "" && !designChange) {
       // Nothing written: a new comment is not made; an edited one is removed.
       if (card.target.mode === "edit") {
         const commentId = card.target.commentId;
@@ -164,11 +218,12 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
           thread,
           comments.filter((entry) => entry.id !== commentId),
         );
-      }
+      } else this.delegate.publish(owner, message.conversationId, thread);
       return;
     }
     const id = card.target.mode === "edit" ? card.target.commentId : `browser-comment-${Date.now()}-${this.nextCommentId++}`;
-    const comment = buildBrowserComment({ anchorState: card.anchorState, body, commentId: id });
+    const built = buildBrowserComment({ anchorState: card.anchorState, body, commentId: id });
+    const comment = designChange ? { ...built, designChange } : built;
     const index = comments.findIndex((entry) => entry.id === id);
     const next = index >= 0 ? comments.map((entry) => (entry.id === id ? comment : entry)) : [...comments, comment];
     this.replaceComments(owner, message.conversationId, thread, next);
@@ -196,7 +251,9 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     this.cards.delete(key);
     this.delegate.sendCardSession(owner, conversationId, null);
     const thread = this.delegate.getThreadState(owner, conversationId);
-    if (thread) this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-close-editor" });
+    if (!thread) return;
+    this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-close-editor" });
+    this.setActiveDesignChange(owner, conversationId, thread, null);
   }
 
   /** Takes the conversation's card away (the pane closed, the page left comment mode). */
@@ -204,6 +261,8 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     const key = this.key(owner, conversationId);
     if (!this.cards.delete(key)) return;
     this.delegate.sendCardSession(owner, conversationId, null);
+    const thread = this.delegate.getThreadState(owner, conversationId);
+    if (thread) this.setActiveDesignChange(owner, conversationId, thread, null);
   }
 
   /** The page shows the comment prepared for its screenshot. */
@@ -263,6 +322,11 @@ function pngSize(base64Png: string): { width: number; height: number } | null {
   const header = Buffer.from(base64Png.slice(0, 64), "base64");
   if (header.length < 24 || header.toString("latin1", 12, 16) !== "IHDR") return null;
   return { width: header.readUInt32BE(16), height: header.readUInt32BE(20) };
+}
+
+/** A change from the card, tied to the element of the card's draft whatever the card sent. */
+function ownDesignChange(draft: BrowserDesignEditorState, change: BrowserDesignChange): BrowserDesignChange {
+  return { ...change, id: draft.id, anchor: draft.anchor, draftAttribute: draft.draftAttribute, selector: draft.selector, targetLabel: draft.targetLabel };
 }
 
 /** A comment that is only a design change: it has one and no text. */

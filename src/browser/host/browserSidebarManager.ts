@@ -17,6 +17,7 @@ import {
   type PageViewInput,
   type RuntimeIntlConfig,
 } from "../../protocol/browserPaneMessages";
+import type { BrowserDesignChange } from "../../protocol/browserDesignChange";
 import type { HostToViewMessage } from "../../protocol";
 import { buildPageRuntimeScript, PAGE_RUNTIME_BINDING, PAGE_RUNTIME_WORLD, runtimeDeliveryExpression } from "../../browser_page_runtime/index";
 import {
@@ -117,6 +118,8 @@ export interface BrowserPaneThreadState {
   // The last frame sent to the view and not yet drawn: frames wait for the view to keep up.
   frameInFlight: number | null;
   pendingFrame: { data: string; width: number; height: number } | null;
+  // The comment card's live design change, previewed in the page while tweaks are on.
+  activeDesignChange: BrowserDesignChange | null;
 }
 
 /** Start an annotation at a viewport point once comment mode is on. */
@@ -394,6 +397,11 @@ export class BrowserSidebarManager {
         if (submit.success) void this.comments.handleOverlaySubmit(owner, submit.data);
         return true;
       }
+      case "browser-sidebar-comment-overlay-design-change": {
+        const change = browserPaneViewMessageSchemas["browser-sidebar-comment-overlay-design-change"].safeParse(message);
+        if (change.success) this.comments.handleOverlayDesignChange(owner, change.data);
+        return true;
+      }
       case "browser-sidebar-comment-overlay-close": {
         const close = browserPaneViewMessageSchemas["browser-sidebar-comment-overlay-close"].safeParse(message);
         if (close.success) this.comments.handleOverlayClose(owner, close.data.conversationId, close.data.sessionId);
@@ -450,6 +458,7 @@ export class BrowserSidebarManager {
       isBrowserUseActive: false,
       browserUseTurnId: null,
       hasPendingBrowserUseVisibilityRequest: false,
+      activeDesignChange: null,
       pendingBrowserUsePanelOpen: false,
       themeVariant: "light",
       runtimeIntlConfig: payload.runtimeIntlConfig ?? defaultRuntimeIntlConfig,
@@ -1264,6 +1273,7 @@ export class BrowserSidebarManager {
       isDesignModifierPressed: s.isDesignModifierPressed,
       isOriginalViewEnabled: s.isOriginalViewEnabled,
       isTweaksEditorOpen: s.isTweaksEditorOpen,
+      ...(this.isTweaksFeatureEnabled && thread.activeDesignChange ? { activeDesignChange: thread.activeDesignChange } : {}),
       intlConfig: thread.runtimeIntlConfig,
       comments: s.comments,
       viewportScale: thread.viewportScale,
@@ -1283,7 +1293,11 @@ export class BrowserSidebarManager {
     const owner = entry.window.owner;
     switch (message.type) {
       case "browser-sidebar-runtime-open-editor":
-        this.comments.handleRuntimeOpenEditor(owner, page.conversationId, { target: message.target, anchorState: message.anchorState });
+        this.comments.handleRuntimeOpenEditor(owner, page.conversationId, {
+          target: message.target,
+          anchorState: message.anchorState,
+          ...(message.designEditorState ? { designEditorState: message.designEditorState } : {}),
+        });
         return;
       case "browser-sidebar-runtime-update-anchor":
         this.comments.handleRuntimeUpdateAnchor(owner, page.conversationId, { target: message.target, anchorState: message.anchorState });

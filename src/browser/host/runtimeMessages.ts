@@ -1,6 +1,7 @@
 // The page runtime's messages to the host, checked on arrival: the page is outside input, so a
 // message must be small, one of the runtime's types and of its shape.
 import { z } from "zod";
+import { browserDesignEditorStateSchema } from "../../protocol/browserDesignChange";
 
 export const maxRuntimeMessageBytes = 64 * 1024;
 
@@ -57,7 +58,7 @@ const anchorState = z
 
 const runtimeMessageSchema = z.discriminatedUnion("type", [
   z.object({ type: z.literal("browser-sidebar-runtime-update-anchor"), target, anchorState }),
-  z.object({ type: z.literal("browser-sidebar-runtime-open-editor"), target, anchorState, designEditorState: z.looseObject({}).optional() }),
+  z.object({ type: z.literal("browser-sidebar-runtime-open-editor"), target, anchorState, designEditorState: browserDesignEditorStateSchema.optional() }),
   z.object({
     type: z.literal("browser-sidebar-runtime-open-design-editor"),
     designEditorState: z.looseObject({ id: z.string().max(256) }),

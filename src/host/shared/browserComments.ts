@@ -76,6 +76,13 @@ function describeDesignChange(change: BrowserDesignChange): string {
   const parts: string[] = [];
   if (typeof change.property === "string") parts.push(`${change.property}: ${JSON.stringify(change.before ?? null)} → ${JSON.stringify(change.after ?? null)}`);
   if (Array.isArray(change.changes)) for (const entry of change.changes) parts.push(JSON.stringify(entry));
+  // A change edited in the card: its declarations, each against the value from before the edit.
+  if (Array.isArray(change.declarations))
+    for (const entry of change.declarations as { property?: unknown; previousValue?: unknown; value?: unknown }[])
+      if (typeof entry?.property === "string")
+        parts.push(`${entry.property}: ${JSON.stringify(entry.previousValue ?? null)} → ${JSON.stringify(entry.value ?? null)}`);
+  const text = change.text as { previousValue?: unknown; value?: unknown } | undefined;
+  if (text && typeof text.value === "string") parts.push(`text: ${JSON.stringify(text.previousValue ?? null)} → ${JSON.stringify(text.value)}`);
   return parts.join("\n");
 }
 

@@ -113,6 +113,22 @@ describe("browser comments", () => {
     });
     expect((review.content as { text: string }[])[0]?.text).toBe('  Make it blue  \n\nDesign change:\ncolor: "red" → "blue"');
   });
+
+  it("describes a change edited in the card by its declarations and text, even without a comment", () => {
+    const review = browserCommentToReviewComment(
+      {
+        id: "c2",
+        text: "",
+        anchor,
+        designChange: {
+          declarations: [{ property: "padding-left", previousValue: "6px", value: "40px" }],
+          text: { previousValue: "Buy", value: "Buy now" },
+        },
+      },
+      1,
+    );
+    expect((review.content as { text: string }[])[0]?.text).toBe('Design change:\npadding-left: "6px" → "40px"\ntext: "Buy" → "Buy now"');
+  });
 });
 
 describe("buildSidePanelDeveloperInstructions", () => {

@@ -13,6 +13,7 @@ import {
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot";
 import { FeatureFlagDefaultsSync, keybindingPlatformOf, LAST_COMPLETED_ONBOARDING_KEY, signOutReset, useAuth, type AuthContextValue } from "./accountWiring";
+import { featureGateFamily } from "../sidebar/featureGates";
 import { FeatureFlagClient } from "./featureFlagClient";
 import { renderViewRoot, type RootHarness } from "./testing/rootHarness";
 import { definedValue } from "../../../base/common";
@@ -121,6 +122,32 @@ describe("FeatureFlagDefaultsSync", () => {
     ]);
     await act(async () => client.updateUser({ userID: "u" }));
     expect(host.sentOfType("shared-object-set")).toHaveLength(1);
+  });
+});
+
+describe("the gate family", () => {
+  it("follows the client's gates: on when a read says so, off again when a later read drops it", async () => {
+    host = installFakeDesktopHost();
+    let gates: Record<string, boolean> = { "2327881676": true, other: false };
+    const client = new FeatureFlagClient({ userID: "u" }, async () => ({ gates, configs: {}, features: {} }));
+    await client.load();
+    const { node, client: queryClient } = createTestAppScope();
+    const seen: boolean[] = [];
+    function Probe() {
+      seen.push(useSignal(featureGateFamily, "2327881676") as boolean);
+      return null;
+    }
+    render(
+      <KitTestRoot client={queryClient} node={node}>
+        <FeatureFlagDefaultsSync client={client} />
+        <Probe />
+      </KitTestRoot>,
+    );
+    await act(async () => undefined);
+    expect(seen.at(-1)).toBe(true);
+    gates = {};
+    await act(async () => client.updateUser({ userID: "u" }));
+    expect(seen.at(-1)).toBe(false);
   });
 });
 

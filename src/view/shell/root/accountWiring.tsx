@@ -29,6 +29,7 @@ import { useSharedObject } from "../services/sharedObjects";
 import { isHotkeyWindow } from "../services/windowKind";
 import { FeatureFlagClient } from "./featureFlagClient";
 import { type KeybindingPlatform, keybindingPlatformSignal } from "../sidebar/commandKeybindings";
+import { featureGateFamily } from "../sidebar/featureGates";
 
 // The account, analytics and feature-flag wiring of the view root: the sign-in state as a
 // context, the gate that waits for the app's identity, the flag client made for that identity,
@@ -301,6 +302,18 @@ export function FeatureFlagDefaultsSync({ client }: { client: FeatureFlagClient 
   useLayoutEffect(() => {
     scope.set(featureFlagClientSignal, client);
     return () => scope.set(featureFlagClientSignal, null);
+  }, [scope, client]);
+  // The gates read through the gate family follow the client's values (a gate once seen and then
+  // missing reads off).
+  useEffect(() => {
+    const seen = new Set<string>();
+    const read = () => {
+      const gates = client.getGateMap();
+      for (const id of Object.keys(gates)) seen.add(id);
+      for (const id of seen) scope.set(scope.get(featureGateFamily, id), gates[id] === true);
+    };
+    read();
+    return client.onValuesUpdated(read);
   }, [scope, client]);
   const [features, setFeatures] = useState<Record<string, boolean>>(() => client.getFeatureMap());
   useEffect(() => {

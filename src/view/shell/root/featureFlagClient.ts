@@ -128,6 +128,10 @@ export class FeatureFlagClient implements AnalyticsFlagClient {
     return { ...this.values.features };
   }
 
+  getGateMap(): Record<string, boolean> {
+    return { ...this.values.gates };
+  }
+
   logEvent(event: { eventName: string; metadata: Record<string, unknown> }): void {
     this.pendingEvents.push(event);
     queueMicrotask(() => void this.flush());

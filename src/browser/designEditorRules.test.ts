@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import type { BrowserDesignChange, BrowserDesignEditorState } from "../protocol/browserDesignChange";
+import { applyLockedDimension, diffDesignDraft, pixelFieldText, pixelFieldValue, setDraftValue, toColorInputValue } from "./designEditorRules";
+
+const anchor = { kind: "element" as const, selector: "button#buy" };
+
+function draftOf(values: Record<string, [string, string]>): BrowserDesignEditorState {
+  return {
+    id: "g1",
+    anchor,
+    draftAttribute: "g1",
+    selector: "button#buy",
+    targetLabel: "button#buy",
+    declarations: Object.entries(values).map(([property, [previousValue, value]]) => ({ property, previousValue, value })),
+    provenance: Object.keys(values).map((property) => ({ property, selectorText: "element.style" })),
+  };
+}
+
+const at = new Date("2026-12-28T10:00:00.000Z");
+
+describe("diffDesignDraft", () => {
+  it("keeps only edited declarations, with the draft's identity and fresh stamps", () => {
+    const change = diffDesignDraft(draftOf({ "padding-top": ["8px", "12px"], "padding-left": ["8px", "8px"] }), null, "Roomier", at);
+    expect(change).toMatchObject({
+      id: "g1",
+      draftAttribute: "g1",
+      comment: "Roomier",
+      declarations: [{ property: "padding-top", previousValue: "8px", value: "12px" }],
+      provenance: [{ property: "padding-top", selectorText: "element.style" }],
+      createdAt: "2026-12-28T10:00:00.000Z",
+      updatedAt: "2026-12-28T10:00:00.000Z",
+      status: "current",
+    });
+    expect(change && "text" in change).toBe(false);
+  });
+
+  it("gives nothing when an edit went back to where it started (8px, 12px, 8px) and no comment key when the text is empty", () => {
+    const there = setDraftValue(draftOf({ "padding-top": ["8px", "8px"] }), "padding-top", "12px");
+    expect(diffDesignDraft(there, null, "", at)?.declarations).toEqual([{ property: "padding-top", previousValue: "8px", value: "12px" }]);
+    expect(diffDesignDraft(there, null, "", at)).not.toHaveProperty("comment");
+    expect(diffDesignDraft(setDraftValue(there, "padding-top", "8px"), null, "", at)).toBeNull();
+  });
+
+  it("editing a saved change keeps its first previous value, createdAt and status; undoing to it drops the property", () => {
+    const saved = diffDesignDraft(draftOf({ "padding-top": ["8px", "12px"] }), null, "", at);
+    if (!saved) throw new Error("no saved change");
+    const previous: BrowserDesignChange = { ...saved, status: "applied" };
+    // Reopened, the draft shows the saved edit against the value from before it.
+    const reopened = draftOf({ "padding-top": ["8px", "16px"] });
+    const later = new Date("2026-12-28T11:00:00.000Z");
+    expect(diffDesignDraft(reopened, previous, "", later)).toMatchObject({
+      declarations: [{ property: "padding-top", previousValue: "8px", value: "16px" }],
+      createdAt: "2026-12-28T10:00:00.000Z",
+      updatedAt: "2026-12-28T11:00:00.000Z",
+      status: "applied",
+    });
+    expect(diffDesignDraft(setDraftValue(reopened, "padding-top", "8px"), previous, "", later)).toBeNull();
+  });
+
+  it("carries a text change alone", () => {
+    const draft = { ...draftOf({ color: ["red", "red"] }), text: { previousValue: "Buy", value: "Buy now" } };
+    expect(diffDesignDraft(draft, null, "", at)).toMatchObject({ declarations: [], text: { previousValue: "Buy", value: "Buy now" } });
+    expect(diffDesignDraft({ ...draft, text: { previousValue: "Buy", value: "Buy" } }, null, "", at)).toBeNull();
+  });
+});
+
+describe("applyLockedDimension", () => {
+  it.each([
+    ["moves height by the ratio", { width: "200px", height: "100px" }, "300", { width: "300", height: "150px" }],
+    ["changes only width from 0px", { width: "0px", height: "100px" }, "300", { width: "300", height: "100px" }],
+    ["changes only width when height is not a number", { width: "200px", height: "auto" }, "300", { width: "300", height: "auto" }],
+    ["changes only width for an empty entry", { width: "200px", height: "100px" }, "", { width: "", height: "100px" }],
+  ])("%s", (_name, values, entry, expected) => {
+    const draft = draftOf({ width: ["200px", values.width], height: ["100px", values.height] });
+    const result = applyLockedDimension(draft, "width", entry);
+    expect(Object.fromEntries(result.declarations.map((declaration) => [declaration.property, declaration.value]))).toEqual(expected);
+  });
+
+  it("scales width when height is typed", () => {
+    const result = applyLockedDimension(draftOf({ width: ["200px", "200px"], height: ["100px", "100px"] }), "height", "50px");
+    expect(result.declarations.map((declaration) => declaration.value)).toEqual(["100px", "50px"]);
+  });
+});
+
+describe("toColorInputValue", () => {
+  it.each([
+    ["#abc", "#aabbcc"],
+    ["#FFAA00", "#FFAA00"],
+    ["  rgb(10, 20, 30) ", "#0a141e"],
+    ["RGBA(10,20,30,0.5)", "#0a141e"],
+    ["rgb(300, 0, 0)", "#ff0000"],
+    ["transparent", "#000000"],
+    ["#abcd", "#000000"],
+    ["rgb(10 20 30)", "#000000"],
+  ])("%s gives %s", (text, expected) => {
+    expect(toColorInputValue(text)).toBe(expected);
+  });
+
+  it("reads the placeholder when the value is empty", () => {
+    expect(toColorInputValue("", "#123")).toBe("#112233");
+  });
+});
+
+describe("pixel fields", () => {
+  it.each([
+    ["12px", "12"],
+    ["1.5px", "1.5"],
+    ["auto", ""],
+    ["", ""],
+    ["2em", ""],
+  ])("%s shows %j", (value, shown) => {
+    expect(pixelFieldText(value)).toBe(shown);
+  });
+
+  it("writes an empty value for a cleared field, not 0px", () => {
+    expect(pixelFieldValue("")).toBe("");
+    expect(pixelFieldValue("  ")).toBe("");
+    expect(pixelFieldValue("12")).toBe("12px");
+  });
+});
