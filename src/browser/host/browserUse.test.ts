@@ -256,11 +256,12 @@ it("a domain blocked in the configuration is refused for the turn's navigations 
   // shows the browser's error page, and the blocked host was never asked.
   requestedHosts.length = 0;
   await run("Page.navigate", { url: `${origin}/redirect/${port}` });
-  await expect.poll(() => requestedHosts, { timeout: 10_000 }).toEqual([`127.0.0.1:${port}`]);
+  await expect.poll(() => requestedHosts, { timeout: 10_000 }).toContain(`127.0.0.1:${port}`);
   const where = () => pageWith(client, tabId, "location.href").catch((error: Error) => error.message);
   await expect.poll(where, { timeout: 10_000 }).toMatch(/chrome-error:/);
   await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(requestedHosts).toEqual([`127.0.0.1:${port}`]);
+  // Only the allowed address was asked (the browser may ask it again, say for an icon).
+  expect(requestedHosts.filter((host) => host !== `127.0.0.1:${port}`)).toEqual([]);
   // The policy was read once for the turn, before its first page command.
   expect(policyReads).toBe(1);
 }, 30_000);
