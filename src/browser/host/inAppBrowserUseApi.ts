@@ -45,7 +45,7 @@ export interface InAppBrowserUseApiOptions {
 }
 
 /** A page command that did not answer in time: the tab's debugger is cleaned up after it. */
-export class CdpCommandTimeoutError extends Error {
+class CdpCommandTimeoutError extends Error {
   constructor(method: string, tabId: number) {
     super(`Timed out running CDP command "${method}" for tab ${tabId}`);
     this.name = "CdpCommandTimeoutError";

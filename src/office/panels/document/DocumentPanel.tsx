@@ -81,7 +81,7 @@ export interface DocumentPanelFrameProps {
   children: ReactNode;
 }
 
-export function DocumentPanelFrame({ artifactLabel, title, className, header, toolbar, sidebar, footer, children }: DocumentPanelFrameProps) {
+function DocumentPanelFrame({ artifactLabel, title, className, header, toolbar, sidebar, footer, children }: DocumentPanelFrameProps) {
   return (
     <div className={["document-panel-frame", className].filter(Boolean).join(" ")}>
       {header ?? (

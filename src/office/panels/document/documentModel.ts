@@ -71,7 +71,7 @@ const paragraphText = (paragraph: ParagraphRecord) => (paragraph.runs ?? []).map
 export type ParagraphInput = string | { text?: string; style?: string };
 
 /** The paragraphs of a body's text element. */
-export class BodyParagraphs {
+class BodyParagraphs {
   constructor(private readonly body: ElementCollection) {}
 
   get items(): ParagraphRecord[] {
@@ -118,7 +118,7 @@ const gridLine = (): officeRecords.Line => ({
 });
 
 /** The tables of a body. */
-export class BodyTables {
+class BodyTables {
   constructor(private readonly body: ElementCollection) {}
 
   add(config: TableInput | readonly TableInput[]): ElementRecord {
@@ -183,7 +183,7 @@ export class ElementCollection {
   }
 }
 
-export class DocumentSectionModel {
+class DocumentSectionModel {
   readonly id: string;
   breakType: documentRecords.SectionBreakType;
   private setup: documentRecords.PageSetup | undefined;
@@ -250,7 +250,7 @@ export class DocumentSectionModel {
   }
 }
 
-export class DocumentSectionList {
+class DocumentSectionList {
   readonly items: DocumentSectionModel[];
   private nextNumber: number;
 
@@ -279,7 +279,7 @@ export class DocumentSectionList {
   }
 }
 
-export class DocumentNumbering {
+class DocumentNumbering {
   readonly definitions = new Map<string, documentRecords.NumberingDefinition>();
   readonly paragraphBindings = new Map<string, { paragraphId: string; numId: string; level: number }>();
 
@@ -314,7 +314,7 @@ const definedFields = <T extends object>(value: T | undefined): Partial<T> =>
   Object.fromEntries(Object.entries(value ?? {}).filter(([, field]) => field !== undefined)) as Partial<T>;
 
 /** The document's named paragraph styles, and the styles a paragraph or run resolves to over them. */
-export class DocumentTextStyleResolver {
+class DocumentTextStyleResolver {
   private readonly definitions = new Map<string, { textStyle: officeRecords.TextStyle; paragraphStyle: officeRecords.ParagraphStyle }>();
 
   constructor(entries: readonly officeRecords.TextStyleEntry[]) {
@@ -349,7 +349,7 @@ export class DocumentTextStyleResolver {
 /** A place in the body's text: a paragraph-relative range resolves to the body's character positions. */
 export type DocumentTextTarget = { startCp: number; length: number } | { paragraphId: string };
 
-export class DocumentComments extends Comments {
+class DocumentComments extends Comments {
   constructor(
     private readonly documentId: () => string,
     private readonly textElementId: () => string,

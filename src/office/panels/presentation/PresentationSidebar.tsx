@@ -21,7 +21,7 @@ export interface PanelControls {
 
 const defaultSidebarWidthPx = 336;
 
-export function PresentationSidebarPanel({
+function PresentationSidebarPanel({
   controller,
   panel,
   panelControls,
@@ -130,7 +130,7 @@ function ColorField({ label, testId, value, onCommit }: { label: string; testId:
   );
 }
 
-export function ElementInspector({ controller, snapshot }: { controller: PresentationPanelController; snapshot: PresentationPanelSnapshot }) {
+function ElementInspector({ controller, snapshot }: { controller: PresentationPanelController; snapshot: PresentationPanelSnapshot }) {
   const inspector = snapshot.inspector;
   if (!inspector) return <p className="presentation-inspector-empty">Select one element to format it.</p>;
   const style = (update: Record<string, unknown>) => controller.updateSelectedElementStyle(update);

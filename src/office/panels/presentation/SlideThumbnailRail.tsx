@@ -44,7 +44,7 @@ interface SlideThumbnailProps {
   onContextMenu?: (event: ReactMouseEvent) => void;
 }
 
-export function SlideThumbnail({ index, label, image, selected, dragging = false, testIdPrefix, onSelect, onContextMenu }: SlideThumbnailProps) {
+function SlideThumbnail({ index, label, image, selected, dragging = false, testIdPrefix, onSelect, onContextMenu }: SlideThumbnailProps) {
   return (
     <button
       type="button"
@@ -65,7 +65,7 @@ export function SlideThumbnail({ index, label, image, selected, dragging = false
   );
 }
 
-export function SortableSlideThumbnail({ slideId, ...props }: SlideThumbnailProps & { slideId: string }) {
+function SortableSlideThumbnail({ slideId, ...props }: SlideThumbnailProps & { slideId: string }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: slideId });
   const style = {
     transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
