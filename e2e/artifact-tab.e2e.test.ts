@@ -8,7 +8,7 @@ import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 const shots = screenshotFolder("artifact-tab");
-const { turn, pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
+const { turn, sendApproved, waitForTurnDone } = stepsOn(() => page);
 
 beforeAll(async () => {
   opened = await openAppOnProject({ name: "artifact-tab" });
@@ -24,16 +24,6 @@ afterAll(async () => {
 async function cellInput(tab: Locator, row: number, col: number): Promise<string> {
   await tab.getByRole("grid").click({ position: { x: 40 + 64 * col + 6, y: 20 + 20 * row + 6 } });
   return tab.getByLabel("Formula bar").inputValue();
-}
-
-/** Sends a file change to the agent, approves it and waits for turn `n` to finish. */
-async function sendApproved(lines: string[], n: number): Promise<void> {
-  await send(lines);
-  await pendingPanel()
-    .getByRole("radio", { name: /Yes, make these changes/ })
-    .click();
-  await pendingPanel().getByRole("button", { name: "Submit" }).click();
-  await waitForTurnDone(n);
 }
 
 describe("an artifact tab for a table the agent created", () => {

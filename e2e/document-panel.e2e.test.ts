@@ -11,7 +11,7 @@ import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 const shots = screenshotFolder("document-panel");
-const { turn, pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
+const { turn, sendApproved, waitForTurnDone } = stepsOn(() => page);
 const fixtures = join(import.meta.dirname, "..", "src", "previews", "fixtures");
 const readerFixtures = join(import.meta.dirname, "..", "src", "office", "reader", "fixtures");
 
@@ -46,12 +46,7 @@ const devtools = <T>(read: (hook: Devtools) => T | Promise<T>) =>
 
 /** The agent writes a file (its answer links it), which is then replaced by the fixture of that name. */
 async function createThenReplace(folder: string, name: string, n: number): Promise<void> {
-  await send([`create file ${name}`, "draft"]);
-  await pendingPanel()
-    .getByRole("radio", { name: /Yes, make these changes/ })
-    .click();
-  await pendingPanel().getByRole("button", { name: "Submit" }).click();
-  await waitForTurnDone(n);
+  await sendApproved([`create file ${name}`, "draft"], n);
   copyFileSync(join(folder, name), join(opened.workspace, name));
 }
 

@@ -10,7 +10,7 @@ import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 const shots = screenshotFolder("document-previews");
-const { turn, pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
+const { turn, send, sendApproved, waitForTurnDone } = stepsOn(() => page);
 const fixtures = join(import.meta.dirname, "..", "src", "previews", "fixtures");
 
 beforeAll(async () => {
@@ -30,16 +30,6 @@ afterAll(async () => {
 async function createThenReplace(name: string, n: number): Promise<void> {
   await sendApproved([`create file ${name}`, "draft"], n);
   copyFileSync(join(fixtures, name), join(opened.workspace, name));
-}
-
-/** Sends a file change to the agent, approves it and waits for turn `n` to finish. */
-async function sendApproved(lines: string[], n: number): Promise<void> {
-  await send(lines);
-  await pendingPanel()
-    .getByRole("radio", { name: /Yes, make these changes/ })
-    .click();
-  await pendingPanel().getByRole("button", { name: "Submit" }).click();
-  await waitForTurnDone(n);
 }
 
 describe("document previews in artifact tabs", () => {

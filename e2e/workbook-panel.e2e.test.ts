@@ -10,7 +10,7 @@ import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 const shots = screenshotFolder("workbook-panel");
-const { turn, pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
+const { turn, send, sendApproved, waitForTurnDone } = stepsOn(() => page);
 
 beforeAll(async () => {
   opened = await openAppOnProject({ name: "workbook-panel" });
@@ -23,15 +23,6 @@ afterAll(async () => {
   await opened?.close();
   console.log(`workbook panel screenshots: ${shots.dir}`);
 });
-
-async function sendApproved(lines: string[], n: number): Promise<void> {
-  await send(lines);
-  await pendingPanel()
-    .getByRole("radio", { name: /Yes, make these changes/ })
-    .click();
-  await pendingPanel().getByRole("button", { name: "Submit" }).click();
-  await waitForTurnDone(n);
-}
 
 const panelOf = (title: string) => page.getByRole("region", { name: title });
 const gridOf = (panel: Locator) => panel.getByRole("grid", { name: "Sheet grid" });

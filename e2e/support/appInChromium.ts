@@ -308,6 +308,16 @@ export function stepsOn(getPage: () => Page) {
     pendingPanel: () => pendingRequestPanel(getPage()),
     send: (lines: string | readonly string[]) => sendMessage(getPage(), lines),
     waitForTurnDone: (n: number) => waitForTurnDone(getPage(), n),
+    /** Sends a file change to the agent, approves it and waits for turn `n` to finish. */
+    sendApproved: async (lines: string | readonly string[], n: number) => {
+      const page = getPage();
+      await sendMessage(page, lines);
+      await pendingRequestPanel(page)
+        .getByRole("radio", { name: /Yes, make these changes/ })
+        .click();
+      await pendingRequestPanel(page).getByRole("button", { name: "Submit" }).click();
+      await waitForTurnDone(page, n);
+    },
   };
 }
 
