@@ -175,7 +175,7 @@ describe("the pet overlay", () => {
       )
       .toBe(true);
     const storedRecord = () => (opened.app.stores.globalState.get("avatar-overlay-bounds") as { anchor?: { x: number; y: number } } | undefined)?.anchor;
-    await expect.poll(() => storedRecord()).toMatchObject({ x: settled.x, y: settled.y });
+    await expect.poll(() => storedRecord(), { timeout: 10_000 }).toMatchObject({ x: settled.x, y: settled.y });
     await shots.shoot(overlay, "02-after-throw");
     await opened.close();
     await open();

@@ -143,7 +143,8 @@ describe("remote connections", () => {
     // The thread lives on the SSH host: the host's own back end keeps it under the host's Velto home.
     expect(filesHolding(sshd.veltoHome, "Hello from the remote garden").length).toBeGreaterThan(0);
     // This computer's back end has no thread of it: only the app's own state names the prompt.
-    expect(filesHolding(veltoHome, "Hello from the remote garden")).toEqual([join(veltoHome, "desktop-global-state.json")]);
+    // The app's state file is written a moment after the change, so it is waited for.
+    await expect.poll(() => filesHolding(veltoHome, "Hello from the remote garden"), { timeout: 10_000 }).toEqual([join(veltoHome, "desktop-global-state.json")]);
     await shots.shoot(page, "04-remote-thread");
     expect(opened?.pageErrors).toEqual([]);
   }, 180_000);

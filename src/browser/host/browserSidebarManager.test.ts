@@ -198,7 +198,9 @@ describe("page attach and navigation", () => {
     await expect.poll(() => page?.pageView?.contents.getURL() ?? "", { timeout: 10_000 }).toMatch(/^data:text\/html/);
     expect(page?.loadError?.content.summary).toBe(`${new URL(refusedOrigin).host} refused to connect.`);
     expect(h.lastSnapshot("a")).toMatchObject({ url: `${refusedOrigin}/app`, title: new URL(refusedOrigin).host });
-    expect(await page?.pageView?.contents.executeJavaScript("document.getElementById('summary').textContent")).toContain("refused to connect");
+    await expect
+      .poll(() => page?.pageView?.contents.executeJavaScript<string>("document.getElementById('summary')?.textContent ?? ''") ?? "", { timeout: 10_000 })
+      .toContain("refused to connect");
     expect(h.nonFatal).toEqual([]);
     await h.manager.reload(h.owner, "a");
     // Still refused: the error page comes back for the same address, and nothing is reported.

@@ -186,6 +186,34 @@ describe("dragging and throwing", () => {
     expect(stored(state).anchor).toEqual(anchor);
   });
 
+  it("draws only the newest layout when an earlier move of the window finishes after a later one", async () => {
+    const { manager, window, toWindow } = setup();
+    await manager.open();
+    const mascot = manager.snapshot().layout?.mascot;
+    if (!mascot) throw new Error("no layout");
+    // The first move's bounds are answered only after the second move is done.
+    let releaseFirst = () => undefined as void;
+    const firstMove = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const setBounds = window.setBounds.bind(window);
+    let moves = 0;
+    window.setBounds = (bounds: ScreenRect) => {
+      setBounds(bounds);
+      moves += 1;
+      return (moves === 1 ? firstMove : Promise.resolve()) as unknown as void;
+    };
+    const layoutsSent = () => toWindow.filter((message) => message.type === "avatar-overlay-layout").length;
+    const sentBefore = layoutsSent();
+    manager.handleMessage({ type: "avatar-overlay-drag-start", pointerWindowX: mascot.left + 10, pointerWindowY: mascot.top + 10 }, page);
+    manager.handleMessage({ type: "avatar-overlay-drag-move", pointerWindowX: mascot.left - 90, pointerWindowY: mascot.top + 10 }, page);
+    manager.handleMessage({ type: "avatar-overlay-drag-move", pointerWindowX: mascot.left - 190, pointerWindowY: mascot.top + 10 }, page);
+    await vi.advanceTimersByTimeAsync(0);
+    releaseFirst();
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = toWindow.filter((message) => message.type === "avatar-overlay-layout");
+    expect(sent.length - sentBefore).toBe(1);
+    expect((sent.at(-1)?.layout as { anchor: ScreenRect }).anchor).toEqual(manager.snapshot().anchor);
+  });
+
   it.each<[string, number, number]>([
     ["no speed", 0, 0],
     ["NaN", Number.NaN, 100],

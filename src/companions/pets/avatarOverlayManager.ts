@@ -136,6 +136,7 @@ export class AvatarOverlayManager {
   private pointerInteractive = false;
   private mousePassthroughEnabled = false;
   private momentumTimer: ReturnType<typeof setTimeout> | null = null;
+  private layoutGeneration = 0;
   private cursor: Point = { x: 0, y: 0 };
   private opening: Promise<OverlayWindow> | null = null;
   private readonly windowListeners: Array<() => void> = [];
@@ -401,7 +402,11 @@ export class AvatarOverlayManager {
     this.anchor = layout.anchor;
     this.layout = layout;
     this.placement = layout.placement;
+    const generation = ++this.layoutGeneration;
     await window.setBounds(layout.windowBounds);
+    // Layouts overlap while a drag or a throw moves the window; only the newest reaches the page,
+    // so a move that finishes late never draws the mascot back where it was.
+    if (generation !== this.layoutGeneration) return;
     this.deps.sendToWindow(window, { type: "avatar-overlay-layout", layout });
   }
 
