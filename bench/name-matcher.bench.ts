@@ -1,11 +1,13 @@
 // Typing a six-letter query one letter at a time over 20,000 generated file
-// paths plus one adversarial name ("a" 5,000 times, then "b"): the name
-// matcher scores and sorts the whole list on each keystroke, against a
-// case-insensitive substring filter over the same list in the same run. Then
+// paths plus one adversarial name ("a" 5,000 times, then "b"): the menus'
+// ranking scores the list on the first keystroke and, as the query grows, only
+// the names the shorter query kept, then sorts them; against a case-insensitive
+// substring filter over the same list in the same run. Each typing starts on a
+// fresh copy of the list, so no run reuses another's ranking. Then
 // the adversarial name alone at 5,000 and 10,000 letters, typed "aaaaab", to
 // show the time grows no faster than the name. Headline: matcher / substring
 // time per keystroke (median).
-import { createQueryMatcher } from "../src/view/core/nameMatching/index";
+import { createQueryMatcher, rankByQuery } from "../src/view/core/nameMatching/index";
 
 const folders = [
   "src",
@@ -46,6 +48,7 @@ function percentile(sorted: readonly number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
 }
 
+/** The whole list scored and sorted for one query, the reference the ranking must agree with. */
 function rankByMatcher(prefix: string, names: readonly string[]): string[] {
   const matcher = createQueryMatcher(prefix);
   const scored: Array<{ name: string; degree: number }> = [];
@@ -57,25 +60,28 @@ function rankByMatcher(prefix: string, names: readonly string[]): string[] {
   return scored.map((entry) => entry.name);
 }
 
+const nameOf = (name: string) => name;
+
 function filterBySubstring(prefix: string, names: readonly string[]): string[] {
   const lower = prefix.toLowerCase();
   return names.filter((name) => name.toLowerCase().includes(lower));
 }
 
-/** Per keystroke timings (ms) of typing the query, each keystroke repeated and its best taken. */
-function typeQuery(text: string, run: (prefix: string) => unknown, repeats = 5): number[] {
-  const times: number[] = [];
-  for (let length = 1; length <= text.length; length += 1) {
-    const prefix = text.slice(0, length);
-    let best = Number.POSITIVE_INFINITY;
-    for (let repeat = 0; repeat < repeats; repeat += 1) {
+/**
+ * Per keystroke timings (ms) of typing the query: the whole text is typed `repeats` times, each
+ * time over a fresh copy of the list, and each keystroke's best is taken.
+ */
+function typeQuery(text: string, names: readonly string[], run: (prefix: string, list: readonly string[]) => unknown, repeats = 5): number[] {
+  const best = Array.from({ length: text.length }, () => Number.POSITIVE_INFINITY);
+  for (let repeat = 0; repeat < repeats; repeat += 1) {
+    const list = [...names];
+    for (let length = 1; length <= text.length; length += 1) {
       const started = performance.now();
-      run(prefix);
-      best = Math.min(best, performance.now() - started);
+      run(text.slice(0, length), list);
+      best[length - 1] = Math.min(best[length - 1] ?? Number.POSITIVE_INFINITY, performance.now() - started);
     }
-    times.push(best);
   }
-  return times;
+  return best;
 }
 
 /** Whether the query's characters occur in the name in order, ignoring case. */
@@ -89,13 +95,23 @@ function isSubsequence(text: string, name: string): boolean {
 export default async function run(): Promise<void> {
   const names = [...generatedPaths(20_000), adversarial];
   // Warm both paths once.
-  rankByMatcher(query, names);
+  rankByQuery([...names], query, nameOf);
   filterBySubstring(query, names);
 
-  const matcherTimes = typeQuery(query, (prefix) => rankByMatcher(prefix, names));
-  const substringTimes = typeQuery(query, (prefix) => filterBySubstring(prefix, names));
+  const matcherTimes = typeQuery(query, names, (prefix, list) => rankByQuery(list, prefix, nameOf));
+  const substringTimes = typeQuery(query, names, (prefix, list) => filterBySubstring(prefix, list));
 
-  const ranked = rankByMatcher(query, names);
+  // Typed letter by letter, every keystroke's ranking equals the whole list scored afresh.
+  const typed = [...names];
+  for (let length = 1; length <= query.length; length += 1) {
+    const prefix = query.slice(0, length);
+    const narrowed = rankByQuery(typed, prefix, nameOf);
+    const reference = rankByMatcher(prefix, names);
+    if (narrowed.length !== reference.length || narrowed.some((name, index) => name !== reference[index])) {
+      throw new Error(`Typing "${prefix}" ranked ${narrowed.length} names, the whole list scored afresh ${reference.length}`);
+    }
+  }
+  const ranked = rankByQuery(typed, query, nameOf);
   const outOfOrder = ranked.find((name) => !isSubsequence(query, name));
   if (ranked.length === 0 || outOfOrder !== undefined) throw new Error(`The matcher kept a name without the query's letters in order: ${outOfOrder}`);
   const top = ranked[0] ?? "";
@@ -104,7 +120,7 @@ export default async function run(): Promise<void> {
   const growth = (length: number) => {
     const name = `${"a".repeat(length)}b`;
     if (rankByMatcher("aaaaab", [name]).length !== 1) throw new Error("The adversarial name must match aaaaab");
-    const times = typeQuery("aaaaab", (prefix) => rankByMatcher(prefix, [name]), 9);
+    const times = typeQuery("aaaaab", [name], (prefix, list) => rankByQuery(list, prefix, nameOf), 9);
     return Math.max(...times);
   };
   const adversarial5k = growth(5_000);

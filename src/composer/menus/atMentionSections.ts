@@ -1,6 +1,6 @@
 // The sections of the "@" menu for a query: agents (running ones, then configured roles),
 // plugins, skills and files. Pure: the hooks gather the lists and this decides what is offered.
-import { scoreQueryMatch } from "../../view/core";
+import { rankByQuery } from "../../view/core";
 import type { IconComponent, MessageDescriptor } from "../../ui";
 import { pluginMentionPath } from "../../view/agent";
 import type { AtMentionMenuItem } from "../editor";
@@ -41,21 +41,23 @@ export type AtMentionInputs = {
 const MAX_FILE_ITEMS = 20;
 
 /** Entries matching a query, best first; a blank query keeps them all in their order. */
-function rankByQuery<T>(entries: readonly T[], query: string, name: (entry: T) => string): T[] {
+function rankMentions<T>(entries: readonly T[], query: string, name: (entry: T) => string): T[] {
   const trimmed = query.trim();
   if (trimmed === "") return [...entries];
-  return entries
-    .map((entry, index) => ({ entry, index, score: scoreQueryMatch(trimmed, name(entry)) }))
-    .filter((ranked) => ranked.score > 0)
-    .sort((a, b) => b.score - a.score || a.index - b.index)
-    .map((ranked) => ranked.entry);
+  return rankByQuery(entries, trimmed, name, 0);
 }
+
+// One name reader per kind of list, so that typing on narrows the last ranking of that list.
+const agentName = (agent: LiveAgent) => agent.displayName;
+const roleName = (role: ConfiguredRole) => role.roleName;
+const skillName = (skill: MentionSkill) => skill.name;
+const pluginLabel = (item: MentionMenuItem) => item.label;
 
 function agentItems(inputs: AtMentionInputs): MentionMenuItem[] {
   const excluded = new Set(inputs.excludedAgentConversationIds);
   const live = inputs.liveAgents.filter((agent) => !excluded.has(agent.conversationId));
   const runningRoles = new Set(live.flatMap((agent) => (agent.agentRole ? [agent.agentRole] : [])));
-  const liveItems = rankByQuery(live, inputs.query, (agent) => agent.displayName).map(
+  const liveItems = rankMentions(live, inputs.query, agentName).map(
     (agent): MentionMenuItem => ({
       key: `agent:${agent.conversationId}`,
       label: agent.displayName,
@@ -70,7 +72,7 @@ function agentItems(inputs: AtMentionInputs): MentionMenuItem[] {
   );
   // A role that already runs is offered only as its live agent.
   const roles = (inputs.configuredRoles?.roles ?? []).filter((role) => !runningRoles.has(role.roleName));
-  const roleItems = rankByQuery(roles, inputs.query, (role) => role.roleName).map(
+  const roleItems = rankMentions(roles, inputs.query, roleName).map(
     (role): MentionMenuItem => ({
       key: `subagent:${role.roleName}`,
       label: role.roleName.replace(/[-_]+/g, " "),
@@ -83,7 +85,7 @@ function agentItems(inputs: AtMentionInputs): MentionMenuItem[] {
 
 /** The "$" menu's one section: the skills that match the query, best first. */
 export function skillMenuSection(query: string, skills: readonly MentionSkill[], isLoading: boolean): MentionMenuSection {
-  const kept = rankByQuery(skills, query, (skill) => skill.name);
+  const kept = rankMentions(skills, query, skillName);
   return {
     id: "skills",
     title: atMentionMessages.skills,
@@ -156,7 +158,7 @@ export function buildAtMentionSections(inputs: AtMentionInputs): MentionMenuSect
       isLoading: rolesLoading,
     });
   }
-  const plugins = rankByQuery(inputs.plugins.items, inputs.query, (item) => item.label);
+  const plugins = rankMentions(inputs.plugins.items, inputs.query, pluginLabel);
   const pluginsLoadingEmpty = inputs.plugins.isLoading && plugins.length === 0;
   if (plugins.length > 0 || pluginsLoadingEmpty) {
     sections.push({
@@ -168,7 +170,7 @@ export function buildAtMentionSections(inputs: AtMentionInputs): MentionMenuSect
     });
   }
   if (inputs.skills && inputs.query.trim() !== "") {
-    const kept = rankByQuery(inputs.skills.skills, inputs.query, (skill) => skill.name);
+    const kept = rankMentions(inputs.skills.skills, inputs.query, skillName);
     if (kept.length > 0 || inputs.skills.isLoading) {
       sections.push({
         id: "skills",

@@ -170,7 +170,7 @@ export {
   pullRequestStatusQueryKey,
   type PullRequestStatusKey,
 } from "./workers/pullRequestStatus";
-export { NO_MATCH, createQueryMatcher, scoreQueryMatch, type Fragment, type MatchResult } from "./nameMatching/index";
+export { NO_MATCH, createQueryMatcher, rankByQuery, scoreQueryMatch, type Fragment, type MatchResult } from "./nameMatching/index";
 export { fnv1a64Hex, hashCode } from "./textHashes";
 export { filesystemMediaPath, filesystemMediaSrc, getProjectName, gracefulDecodeURIComponent, isPdbFile } from "./pathNames";
 export { handleTypeToFocus, stopEvent, type TypeToFocusComposer } from "./typeToFocus";

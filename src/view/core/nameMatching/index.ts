@@ -8,3 +8,4 @@ export {
   type MatchResult,
   type MatchingMode,
 } from "./nameMatcher";
+export { rankByQuery } from "./nameRanking";
