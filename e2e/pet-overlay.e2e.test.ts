@@ -161,21 +161,25 @@ describe("the pet overlay", () => {
     for (let step = 1; step <= 8; step += 1) await overlay.mouse.move(x - step * 6, y - step * 4);
     await overlay.mouse.up();
     await expect.poll(async () => (await anchorOf(overlay)).x, { timeout: 10_000 }).toBeLessThan(before.x - 40);
-    // The throw settles and its end is stored.
+    // The throw settles and its end is stored. A running throw stores nothing until it ends, so the
+    // drawn place and the stored one agree only before its first step or after its last: both must
+    // hold still across readings a second apart.
+    const storedRecord = () => (opened.app.stores.globalState.get("avatar-overlay-bounds") as { anchor?: { x: number; y: number } } | undefined)?.anchor;
     let settled = await anchorOf(overlay);
+    let previous = "";
     await expect
       .poll(
         async () => {
-          const now = await anchorOf(overlay);
-          const same = now.x === settled.x && now.y === settled.y;
-          settled = now;
-          return same;
+          settled = await anchorOf(overlay);
+          const stored = storedRecord();
+          const reading = JSON.stringify(settled);
+          const still = reading === previous && stored?.x === settled.x && stored?.y === settled.y;
+          previous = reading;
+          return still;
         },
-        { timeout: 10_000, interval: 500 },
+        { timeout: 20_000, interval: 1_000 },
       )
       .toBe(true);
-    const storedRecord = () => (opened.app.stores.globalState.get("avatar-overlay-bounds") as { anchor?: { x: number; y: number } } | undefined)?.anchor;
-    await expect.poll(() => storedRecord(), { timeout: 10_000 }).toMatchObject({ x: settled.x, y: settled.y });
     await shots.shoot(overlay, "02-after-throw");
     await opened.close();
     await open();
