@@ -1,6 +1,7 @@
 // The pet overlay in the running app: "Wake Pet" in the application menu opens the floating
 // window with the chosen pet; a waiting thread shows in the tray and on the mascot's badge, and a
-// plan offered there is implemented and a tool server's request accepted from it; the
+// plan offered there is implemented and a tool server's request accepted from it, a thread is
+// answered with a typed reply and the badge dragged to another corner; the
 // mascot is dragged and thrown and stands where it stopped after a restart, and grows from its
 // resize handle. A "velto://pets/install" link of a loopback https spritesheet opens the install dialog,
 // whose preview fetches the image; confirming installs the pet, which is picked in Settings →
@@ -146,6 +147,39 @@ describe("the pet overlay", () => {
     await waitForTurnDone(4);
     await page.locator('.turn-list-item[data-turn-number="4"]').getByText("You accepted the request of docs").first().waitFor({ timeout: 20_000 });
     await row.waitFor({ state: "detached", timeout: 20_000 });
+  });
+
+  it("answers a thread from the tray with a typed reply, and takes the badge to the corner it is dropped on", async () => {
+    const overlay = opened.appPages().find((candidate) => candidate.url().includes("avatar-overlay")) ?? (await wakePet());
+    const row = overlay.getByRole("list", { name: "Pet notifications" }).locator('.pet-tray-row[data-status="review"]');
+    await row.getByRole("button", { name: "Reply" }).click({ timeout: 30_000 });
+    const field = row.getByRole("textbox", { name: /^Reply to / });
+    await field.waitFor();
+    // The overlay takes keys only while the field is open.
+    const overlayWindow = () => opened.app.shell.getAllWindows().find((candidate) => opened.app.windowManager.getAppearance(candidate) === "avatarOverlay");
+    await expect.poll(() => overlayWindow()?.isFocusable()).toBe(true);
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await field.fill("Walk the dog at noon");
+    await shots.shoot(overlay, "01f-typed-reply");
+    await field.press("Enter");
+    await waitForTurnDone(5);
+    await page.locator('.turn-list-item[data-turn-number="5"]').getByText("Walk the dog at noon").first().waitFor({ timeout: 20_000 });
+    await field.waitFor({ state: "detached" });
+    await expect.poll(() => overlayWindow()?.isFocusable()).toBe(false);
+
+    const badge = overlay.getByRole("status", { name: "A chat is ready to review" });
+    await badge.waitFor({ timeout: 20_000 });
+    const mascot = await overlay.locator('[data-testid="avatar-overlay-mascot"]').boundingBox();
+    const from = await badge.boundingBox();
+    if (!mascot || !from) throw new Error("the mascot or its badge has no box");
+    await overlay.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await overlay.mouse.down();
+    await overlay.mouse.move(mascot.x + mascot.width * 0.2, mascot.y + mascot.height * 0.8, { steps: 4 });
+    await overlay.mouse.up();
+    await expect.poll(() => badge.getAttribute("data-corner")).toBe("bottom-start");
+    // Dropping the badge is no drag of the mascot: the mascot stays where it was.
+    expect(await overlay.locator('[data-testid="avatar-overlay-mascot"]').boundingBox()).toEqual(mascot);
+    await shots.shoot(overlay, "01g-badge-moved");
   });
 
   it("is dragged and thrown, and stands where it stopped after a restart", async () => {

@@ -50,8 +50,33 @@ export const AppTurnStatus = enumOf("VELTO_APP_TURN_STATUS_", ["UNSPECIFIED", "C
 export const AppTurnTransport = enumOf("VELTO_APP_TURN_TRANSPORT_", ["UNSPECIFIED", "LOCAL", "SSH", "REMOTE_CONTROL"]);
 export const RemoteSshThreadAction = enumOf("VELTO_REMOTE_SSH_THREAD_ACTION_", ["UNSPECIFIED", "FORK"]);
 export const RemoteSshThreadResult = enumOf("VELTO_REMOTE_SSH_THREAD_RESULT_", ["UNSPECIFIED", "SUCCEEDED", "FAILED"]);
-export const AvatarOverlayAction = enumOf("VELTO_AVATAR_OVERLAY_ACTION_", ["UNSPECIFIED", "CLOSED"]);
-export const AvatarOverlaySource = enumOf("VELTO_AVATAR_OVERLAY_SOURCE_", ["UNSPECIFIED"]);
+export const AvatarOverlayAction = enumOf("VELTO_AVATAR_OVERLAY_ACTION_", [
+  "UNSPECIFIED",
+  "OPEN_REQUESTED",
+  "CLOSE_REQUESTED",
+  "OPENED",
+  "PET_SELECTED",
+  "MASCOT_CLICKED",
+  "DRAG_COMPLETED",
+  "NOTIFICATION_TRAY_OPENED",
+  "NOTIFICATION_TRAY_CLOSED",
+  "NOTIFICATION_OPENED",
+  "NOTIFICATION_DISMISSED",
+  "NOTIFICATION_REPLY_OPENED",
+  "NOTIFICATION_REPLY_SUBMITTED",
+  "CLOSED",
+  "CUSTOM_PET_CREATE_STARTED",
+]);
+export const AvatarOverlaySource = enumOf("VELTO_AVATAR_OVERLAY_SOURCE_", [
+  "UNSPECIFIED",
+  "SETTINGS",
+  "CONTEXT_MENU",
+  "MASCOT",
+  "NOTIFICATION_BADGE",
+  "NOTIFICATION_ROW",
+  "NOTIFICATION_REPLY",
+]);
+export const AvatarOverlayNotificationSource = enumOf("VELTO_AVATAR_OVERLAY_NOTIFICATION_SOURCE_", ["UNSPECIFIED", "LOCAL", "CLOUD"]);
 export const AvatarOverlayPetKind = enumOf("VELTO_AVATAR_OVERLAY_PET_KIND_", ["UNSPECIFIED", "BUILT_IN", "CUSTOM"]);
 
 /** The message types of the application's structured events. */

@@ -19,6 +19,7 @@ export {
   RemoteSshThreadAction,
   RemoteSshThreadResult,
   AvatarOverlayAction,
+  AvatarOverlayNotificationSource,
   AvatarOverlayPetKind,
   AvatarOverlaySource,
   StructuredEvents,
@@ -27,3 +28,4 @@ export {
   toRemoteSshErrorCategory,
 } from "./analyticsVocabulary";
 export { readHttpsUrlConfig } from "./httpsUrlConfig";
+export { buildAvatarOverlayAnalytics, trackAvatarOverlayEvent, type AvatarOverlayAnalyticsInput } from "./avatarOverlayAnalytics";

@@ -1,11 +1,11 @@
+import { useEffect } from "react";
 import {
   AppScope,
   AvatarOverlayAction,
-  AvatarOverlayPetKind,
   AvatarOverlaySource,
-  productLoggerSignal,
   signal,
-  StructuredEvents,
+  trackAvatarOverlayEvent,
+  useDesktopSetting,
   useMessage,
   useScope,
   type ScopeAccessor,
@@ -19,28 +19,27 @@ export const avatarOverlayOpenSignal = signal<boolean>(AppScope, false);
 /** The pet the user chose for the overlay; null until the pet picker sets one. */
 export const selectedAvatarSignal = signal<{ id: string } | null>(AppScope, null);
 
-export function avatarOverlayAnalyticsPayload(options: { action: string; source: string; selectedAvatar: { id: string } | null }): Record<string, unknown> {
-  const { action, source, selectedAvatar } = options;
-  if (!selectedAvatar) return { action, source, petKind: AvatarOverlayPetKind.UNSPECIFIED };
-  if (selectedAvatar.id.startsWith("custom:")) return { action, source, petKind: AvatarOverlayPetKind.CUSTOM };
-  return { action, source, petKind: AvatarOverlayPetKind.BUILT_IN, builtInPetId: selectedAvatar.id };
-}
+// The desktop setting the pet picker writes the chosen pet's id to.
+const selectedAvatarIdSetting = { key: "selectedAvatarId" } as const;
 
 /** Applies one open-state report; a change to closed is tracked once. */
 export function applyAvatarOverlayOpenState(accessor: ScopeAccessor, isOpen: boolean): void {
   const changed = accessor.get(avatarOverlayOpenSignal) !== isOpen;
   accessor.set(avatarOverlayOpenSignal, isOpen);
   if (!changed || isOpen) return;
-  const payload = avatarOverlayAnalyticsPayload({
+  trackAvatarOverlayEvent(accessor, {
     action: AvatarOverlayAction.CLOSED,
     source: AvatarOverlaySource.UNSPECIFIED,
     selectedAvatar: accessor.get(selectedAvatarSignal),
   });
-  void accessor.get(productLoggerSignal).trackStructuredEvent(StructuredEvents.avatarOverlay, payload);
 }
 
 export function AvatarOverlayOpenStateSync() {
   const scope = useScope(AppScope);
+  const selectedId = useDesktopSetting<string>(selectedAvatarIdSetting);
+  useEffect(() => {
+    scope.set(selectedAvatarSignal, typeof selectedId === "string" && selectedId !== "" ? { id: selectedId } : null);
+  }, [scope, selectedId]);
   useMessage("avatar-overlay-open-state-changed", (message) => applyAvatarOverlayOpenState(scope, message.isOpen === true));
   return null;
 }

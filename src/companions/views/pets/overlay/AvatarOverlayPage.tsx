@@ -4,11 +4,20 @@
 // thrown, and a click on it opens the main window.
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from "react";
 import type { AvatarOverlayLayout } from "../../../../protocol";
-import { dispatchMessage, useMessage } from "../../../../view/core";
+import {
+  AppScope,
+  AvatarOverlayAction,
+  AvatarOverlaySource,
+  dispatchMessage,
+  trackAvatarOverlayEvent,
+  type AvatarOverlayAnalyticsInput,
+  useMessage,
+  useScope,
+} from "../../../../view/core";
 import { usePetOptions } from "../petOptions";
 import { PetSprite, SPRITE_BASE_WIDTH } from "../PetSprite";
 import { MascotPointerGesture } from "./mascotPointer";
-import { PetTrayContent, traySizeFor, usePetTray } from "./PetTray";
+import { PetTrayContent, type TrayRowEvents, traySizeFor, usePetTray } from "./PetTray";
 import { mascotStateOf } from "./trayRows";
 import { MascotBadge, MascotResizeHandle } from "./MascotExtras";
 
@@ -18,8 +27,61 @@ export function AvatarOverlayPage() {
   const { selected } = usePetOptions();
   const { rows, greeting, dismiss } = usePetTray(selected?.displayName ?? null);
   const mascotState = mascotStateOf(rows);
-  const traySize = traySizeFor(rows.length + (greeting ? 1 : 0));
-  const tray = traySize ? { ...traySize, content: <PetTrayContent rows={rows} greeting={greeting} onDismiss={dismiss} /> } : null;
+  const scope = useScope(AppScope);
+  const selectedId = selected?.id ?? null;
+  const track = useMemo(
+    () => (input: Omit<AvatarOverlayAnalyticsInput, "selectedAvatar">) =>
+      trackAvatarOverlayEvent(scope, { ...input, selectedAvatar: selectedId === null ? null : { id: selectedId } }),
+    [scope, selectedId],
+  );
+  const [replyingKey, setReplyingKey] = useState<string | null>(null);
+  const replying = replyingKey !== null && rows.some((row) => row.key === replyingKey);
+  const rowEvents = useMemo<TrayRowEvents>(() => {
+    const rowEvent = (action: string, source: string) => (row: { source: string }) => track({ action, source, notification: row });
+    return {
+      opened: rowEvent(AvatarOverlayAction.NOTIFICATION_OPENED, AvatarOverlaySource.NOTIFICATION_ROW),
+      replyOpened: rowEvent(AvatarOverlayAction.NOTIFICATION_REPLY_OPENED, AvatarOverlaySource.NOTIFICATION_REPLY),
+      replySubmitted: rowEvent(AvatarOverlayAction.NOTIFICATION_REPLY_SUBMITTED, AvatarOverlaySource.NOTIFICATION_REPLY),
+    };
+  }, [track]);
+  const dismissRow = (row: (typeof rows)[number]) => {
+    track({ action: AvatarOverlayAction.NOTIFICATION_DISMISSED, source: AvatarOverlaySource.NOTIFICATION_ROW, notification: row });
+    dismiss(row);
+  };
+  const traySize = traySizeFor(rows.length + (greeting ? 1 : 0), replying);
+  const tray = traySize
+    ? {
+        ...traySize,
+        content: (
+          <PetTrayContent
+            rows={rows}
+            greeting={greeting}
+            onDismiss={dismissRow}
+            replyingKey={replyingKey}
+            onReplyingKeyChange={setReplyingKey}
+            events={rowEvents}
+          />
+        ),
+      }
+    : null;
+  // The overlay's opening, and the tray's opening and closing as rows come and go.
+  const trackRef = useRef(track);
+  trackRef.current = track;
+  useEffect(() => {
+    trackRef.current({ action: AvatarOverlayAction.OPENED, source: AvatarOverlaySource.UNSPECIFIED });
+  }, []);
+  const trayOpen = rows.length > 0;
+  const trayWasOpen = useRef(false);
+  useEffect(() => {
+    if (trayOpen === trayWasOpen.current) return;
+    trayWasOpen.current = trayOpen;
+    trackRef.current({
+      action: trayOpen ? AvatarOverlayAction.NOTIFICATION_TRAY_OPENED : AvatarOverlayAction.NOTIFICATION_TRAY_CLOSED,
+      source: AvatarOverlaySource.UNSPECIFIED,
+      notificationCount: rows.length,
+      isNotificationTrayOpen: trayOpen,
+    });
+  }, [trayOpen, rows.length]);
   const [layout, setLayout] = useState<AvatarOverlayLayout | null>(null);
   const [resizing, setResizing] = useState(false);
   const layoutRef = useRef<AvatarOverlayLayout | null>(null);
@@ -48,8 +110,12 @@ export function AvatarOverlayPage() {
         dragStart: (pointer) => dispatchMessage("avatar-overlay-drag-start", pointer),
         dragMove: (pointer) => dispatchMessage("avatar-overlay-drag-move", pointer),
         dragEnd: () => dispatchMessage("avatar-overlay-drag-end", {}),
+        dragCompleted: () => trackRef.current({ action: AvatarOverlayAction.DRAG_COMPLETED, source: AvatarOverlaySource.MASCOT }),
         release: (velocity) => dispatchMessage("avatar-overlay-drag-release", velocity),
-        click: () => dispatchMessage("open-current-main-window", {}),
+        click: () => {
+          trackRef.current({ action: AvatarOverlayAction.MASCOT_CLICKED, source: AvatarOverlaySource.MASCOT });
+          dispatchMessage("open-current-main-window", {});
+        },
       }),
     [],
   );

@@ -1,10 +1,11 @@
 // What the overlay draws on the mascot besides the pet: the badge with the state of the
 // notification on show, at the user's badge corner, and the handle that resizes the mascot.
-import { useAtomValue } from "jotai";
+import { useAtom } from "jotai";
 import { useState } from "react";
 import { defineMessages, useIntl } from "../../../../ui";
 import { dispatchMessage, persistedAtom } from "../../../../view/core";
 import { MascotResizeGesture } from "./mascotPointer";
+import { badgeCornerForPointer } from "./overlayGeometry";
 import type { SessionStatus } from "./trayRows";
 
 const messages = defineMessages({
@@ -35,13 +36,33 @@ export const badgeCornerAtom = persistedAtom<BadgeCorner>("avatar-mascot-notific
 const badgeTexts = { waiting: messages.badgeWaiting, failed: messages.badgeFailed, running: messages.badgeRunning, review: messages.badgeReview } as const;
 const badgeGlyphs = { waiting: "!", failed: "×", running: "", review: "✓" } as const;
 
-/** The badge of the notification on show; none while every thread is idle. */
+/**
+ * The badge of the notification on show; none while every thread is idle. The badge can be
+ * dragged to another corner of the mascot: it lands in the quarter the pointer is released over.
+ */
 export function MascotBadge({ status }: { status: SessionStatus | null }) {
   const intl = useIntl();
-  const corner = useAtomValue(badgeCornerAtom);
+  const [corner, setCorner] = useAtom(badgeCornerAtom);
   if (status === null || status === "idle") return null;
   return (
-    <span className="avatar-overlay-badge" role="status" data-corner={corner} data-status={status} aria-label={intl.formatMessage(badgeTexts[status])}>
+    <span
+      className="avatar-overlay-badge no-drag"
+      role="status"
+      data-corner={corner}
+      data-status={status}
+      aria-label={intl.formatMessage(badgeTexts[status])}
+      onPointerDown={(event) => {
+        if (event.button !== 0) return;
+        event.stopPropagation();
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+      }}
+      onPointerUp={(event) => {
+        event.stopPropagation();
+        const mascot = event.currentTarget.parentElement?.getBoundingClientRect();
+        if (!mascot) return;
+        setCorner(badgeCornerForPointer({ avatarBounds: mascot, clientX: event.clientX, clientY: event.clientY }));
+      }}
+    >
       {badgeGlyphs[status]}
     </span>
   );

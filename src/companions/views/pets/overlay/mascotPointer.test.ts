@@ -7,6 +7,7 @@ function recorder() {
     dragStart: (pointer) => void calls.push(["dragStart", pointer]),
     dragMove: (pointer) => void calls.push(["dragMove", pointer]),
     dragEnd: () => void calls.push(["dragEnd"]),
+    dragCompleted: () => void calls.push(["dragCompleted"]),
     release: (velocity) => void calls.push(["release", velocity]),
     click: () => void calls.push(["click"]),
   });
@@ -29,7 +30,7 @@ describe("the mascot's pointer gesture", () => {
     gesture.move({ x: 50, y: 20 }, { x: 560, y: 320 }, 350);
     gesture.move({ x: 70, y: 30 }, { x: 600, y: 340 }, 400);
     gesture.up(400);
-    expect(names()).toEqual(["dragStart", "dragMove", "dragMove", "dragMove", "dragEnd", "release"]);
+    expect(names()).toEqual(["dragStart", "dragMove", "dragMove", "dragMove", "dragEnd", "dragCompleted", "release"]);
     expect(calls.at(-1)).toEqual(["release", { velocityX: 800, velocityY: 400 }]);
   });
 

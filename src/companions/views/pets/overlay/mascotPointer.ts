@@ -6,6 +6,8 @@ export type MascotPointerOutput = {
   dragStart(pointer: { pointerWindowX: number; pointerWindowY: number }): void;
   dragMove(pointer: { pointerWindowX: number; pointerWindowY: number }): void;
   dragEnd(): void;
+  /** A press that moved the mascot ended (before any throw). */
+  dragCompleted?(): void;
   release(velocity: { velocityX: number; velocityY: number }): void;
   click(): void;
 };
@@ -49,6 +51,7 @@ export class MascotPointerGesture {
       return;
     }
     this.output.dragEnd();
+    this.output.dragCompleted?.();
     const recent = this.samples.filter((sample) => t - sample.t <= VELOCITY_WINDOW_MS);
     const first = recent[0];
     const last = recent.at(-1);
