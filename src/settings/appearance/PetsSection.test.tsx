@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { PetThumbnail } from "../../companions/views";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
 import { type Toaster, toasterSignal } from "../../ui";
-import { accessorFor, extendChain, HostMessageBus } from "../../view/core";
+import { accessorFor, extendChain, HostMessageBus, productLoggerSignal, productLoggerWith } from "../../view/core";
 import { type FakeDesktopHost, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { AppearanceSettings } from "./AppearanceSettings";
 import { useCreateCustomPet } from "./PetsSection";
@@ -41,17 +41,19 @@ function renderAppearance(settings: Record<string, unknown>, openFile: () => unk
     return { id: "t", close: () => undefined };
   };
   scope.set(toasterSignal, { danger: record, info: record, success: record, warning: record, custom: record, closeAll: () => undefined } as unknown as Toaster);
+  const tracked: Array<Record<string, unknown>> = [];
+  scope.set(productLoggerSignal, productLoggerWith({ trackStructuredEvent: async (_type, fields) => void tracked.push(fields) }));
   render(
     <KitTestRoot client={client} node={node}>
       <AppearanceSettings />
     </KitTestRoot>,
   );
-  return { writes, dangers };
+  return { writes, dangers, tracked };
 }
 
 describe("the pets section of Appearance", () => {
   it("shows a disabled Selected on the chosen pet and Select on every other, and selecting writes the choice", async () => {
-    const { writes } = renderAppearance({ selectedAvatarId: "custom:rex" }, () => ({ success: true }));
+    const { writes, tracked } = renderAppearance({ selectedAvatarId: "custom:rex" }, () => ({ success: true }));
     await screen.findByRole("button", { name: "Selected Rex" });
     expect(screen.getByRole("button", { name: "Selected Rex" })).toHaveProperty("disabled", true);
     expect(screen.getAllByRole("button", { name: /^Selected / })).toHaveLength(1);
@@ -59,6 +61,15 @@ describe("the pets section of Appearance", () => {
     fireEvent.click(screen.getByRole("button", { name: "Select Dewey" }));
     await waitFor(() => expect(writes).toEqual([{ key: "selectedAvatarId", value: "dewey" }]));
     await screen.findByRole("button", { name: "Selected Dewey" });
+    expect(tracked).toContainEqual({
+      action: "VELTO_AVATAR_OVERLAY_ACTION_PET_SELECTED",
+      source: "VELTO_AVATAR_OVERLAY_SOURCE_SETTINGS",
+      petKind: "VELTO_AVATAR_OVERLAY_PET_KIND_BUILT_IN",
+      builtInPetId: "dewey",
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Wake pet" }));
+    expect(tracked.at(-1)).toMatchObject({ action: "VELTO_AVATAR_OVERLAY_ACTION_OPEN_REQUESTED", builtInPetId: "dewey" });
+    expect(host?.sent.filter((message) => message.type === "avatar-overlay-open")).toHaveLength(1);
     expect(screen.getByText("/home/me/.velto/pets")).toBeTruthy();
   });
 

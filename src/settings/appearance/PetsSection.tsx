@@ -4,7 +4,16 @@
 import { useState } from "react";
 import { usePetOptions, PetThumbnail, useAvatarOverlayOpen, type PetOption } from "../../companions/views";
 import { Button, FolderOpenIcon, toasterSignal, useIntl } from "../../ui";
-import { AppScope, dispatchMessage, fetchFromHost, useScope, useSignal } from "../../view/core";
+import {
+  AppScope,
+  AvatarOverlayAction,
+  AvatarOverlaySource,
+  dispatchMessage,
+  fetchFromHost,
+  trackAvatarOverlayEvent,
+  useScope,
+  useSignal,
+} from "../../view/core";
 import { useStartNewConversation } from "../../view/agent";
 import { SettingsGroup, SettingsRow, SettingsSurface } from "../SettingsBlocks";
 import { writeSettingOptimistically } from "../../view/core";
@@ -79,6 +88,7 @@ export function PetsSection({
   onSelectAvatar,
   onCreateCustomAvatar,
   onRefreshCustomAvatars,
+  onOverlayRequested,
 }: {
   avatarDirectory: string | null;
   avatarOptions?: PetOption[];
@@ -89,9 +99,15 @@ export function PetsSection({
   onSelectAvatar: (avatar: PetOption) => void;
   onCreateCustomAvatar: () => void;
   onRefreshCustomAvatars: () => void;
+  /** Told before the section asks the host to open or close the overlay. */
+  onOverlayRequested?: (open: boolean) => void;
 }) {
   const intl = useIntl();
   const overlayOpen = useAvatarOverlayOpen();
+  const requestOverlay = (open: boolean) => {
+    onOverlayRequested?.(open);
+    dispatchMessage(open ? "avatar-overlay-open" : "avatar-overlay-close", {});
+  };
   return (
     <SettingsGroup>
       <SettingsGroup.Header
@@ -119,11 +135,11 @@ export function PetsSection({
             description={selected?.displayName}
             control={
               overlayOpen ? (
-                <Button color="secondary" onClick={() => dispatchMessage("avatar-overlay-close", {})}>
+                <Button color="secondary" onClick={() => requestOverlay(false)}>
                   {intl.formatMessage(messages.tuckAwayPet)}
                 </Button>
               ) : (
-                <Button color="primary" onClick={() => dispatchMessage("avatar-overlay-open", {})}>
+                <Button color="primary" onClick={() => requestOverlay(true)}>
                   {intl.formatMessage(messages.openPet)}
                 </Button>
               )
@@ -165,6 +181,8 @@ export function ConnectedPetsSection() {
   const scope = useScope(AppScope);
   const { options, selected, custom } = usePetOptions();
   const { isCreatingCustomAvatar, createCustomPet } = useCreateCustomPet(custom.avatarDirectory);
+  const track = (action: string, avatar: { id: string } | null = selected) =>
+    trackAvatarOverlayEvent(scope, { action, source: AvatarOverlaySource.SETTINGS, selectedAvatar: avatar ? { id: avatar.id } : null });
   return (
     <PetsSection
       avatarDirectory={custom.avatarDirectory}
@@ -173,9 +191,16 @@ export function ConnectedPetsSection() {
       isCustomAvatarLoadError={custom.isError}
       isLoadingCustomAvatars={custom.isLoading}
       selected={selected}
-      onSelectAvatar={(avatar) => void writeSettingOptimistically(scope, { key: "selectedAvatarId" }, avatar.id).catch(() => undefined)}
-      onCreateCustomAvatar={() => void createCustomPet()}
+      onSelectAvatar={(avatar) => {
+        track(AvatarOverlayAction.PET_SELECTED, avatar);
+        void writeSettingOptimistically(scope, { key: "selectedAvatarId" }, avatar.id).catch(() => undefined);
+      }}
+      onCreateCustomAvatar={() => {
+        track(AvatarOverlayAction.CUSTOM_PET_CREATE_STARTED);
+        void createCustomPet();
+      }}
       onRefreshCustomAvatars={() => void custom.refetch()}
+      onOverlayRequested={(open) => track(open ? AvatarOverlayAction.OPEN_REQUESTED : AvatarOverlayAction.CLOSE_REQUESTED)}
     />
   );
 }
