@@ -10,6 +10,8 @@ export default defineConfig({
     // Many tests start real processes, git repositories and Chromium; a busy machine needs
     // more than the default five seconds for them.
     testTimeout: 15_000,
+    // Likewise a poll waits up to five seconds (not one) for what a busy machine shows late.
+    expect: { poll: { timeout: 5_000 } },
     projects: [
       {
         extends: true,

@@ -8,6 +8,8 @@ export default defineConfig({
     include: ["e2e/**/*.e2e.test.ts"],
     testTimeout: 120_000,
     hookTimeout: 120_000,
+    // A page under load shows a change late: a poll without its own time-out waits ten seconds.
+    expect: { poll: { timeout: 10_000 } },
     fileParallelism: true,
     maxWorkers: 4,
   },
