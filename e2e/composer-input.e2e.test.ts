@@ -1,5 +1,6 @@
 // The composer's input menus against the running application in headless Chromium: "@" with a
-// file name puts a file chip into the prompt that is sent with it, "/" lists the commands and
+// file name puts a file chip into the prompt that is sent with it, "/" lists the commands (the
+// pet and a chat outside the project among them) and
 // "/compact" compacts the thread, and a prompt file of the Velto home is offered as
 // "/prompts:<id>"; ArrowUp recalls the prompts sent. Every step is photographed into one folder.
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
@@ -148,6 +149,38 @@ describe("the composer's input menus", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => prompt().locator(".prompt-chip-skill").count()).toBe(2);
     await shoot("12-skill-chips");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("wakes and tucks away the pet with /pet, and leaves the project for a chat with /chat", async () => {
+    await page.evaluate(() => {
+      location.hash = "#/";
+    });
+    await prompt().click();
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.press("Backspace");
+    // Open once its window shows: the host then tells the main window, which the next "/pet" reads.
+    const overlayOpen = () =>
+      opened.app.shell
+        .getAllWindows()
+        .some((candidate) => !candidate.isDestroyed() && candidate.isVisible() && opened.app.windowManager.getAppearance(candidate) === "avatarOverlay");
+    for (const wanted of [true, false]) {
+      await page.keyboard.type("/pet");
+      await menu().getByRole("option", { name: /Pet/ }).waitFor({ timeout: 10_000 });
+      await page.keyboard.press("Enter");
+      await expect.poll(overlayOpen, { timeout: 20_000 }).toBe(wanted);
+    }
+    expect(opened.app.stores.globalState.get("active-workspace-roots")).toEqual([repo]);
+    await page.keyboard.type("/chat");
+    await menu().getByRole("option", { name: /Chat/ }).waitFor({ timeout: 10_000 });
+    await shoot("13-chat-command");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => opened.app.stores.globalState.get("active-workspace-roots")).toEqual([]);
+    // Projectless now, the command is no longer offered.
+    await page.keyboard.type("/");
+    await menu().getByRole("option", { name: /Pet/ }).waitFor({ timeout: 10_000 });
+    expect(await menu().getByRole("option", { name: /^Chat/ }).count()).toBe(0);
+    await page.keyboard.press("Escape");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -144,7 +144,9 @@ describe("remote connections", () => {
     expect(filesHolding(sshd.veltoHome, "Hello from the remote garden").length).toBeGreaterThan(0);
     // This computer's back end has no thread of it: only the app's own state names the prompt.
     // The app's state file is written a moment after the change, so it is waited for.
-    await expect.poll(() => filesHolding(veltoHome, "Hello from the remote garden"), { timeout: 10_000 }).toEqual([join(veltoHome, "desktop-global-state.json")]);
+    await expect
+      .poll(() => filesHolding(veltoHome, "Hello from the remote garden"), { timeout: 10_000 })
+      .toEqual([join(veltoHome, "desktop-global-state.json")]);
     await shots.shoot(page, "04-remote-thread");
     expect(opened?.pageErrors).toEqual([]);
   }, 180_000);

@@ -24,8 +24,9 @@ class RecordedWindow implements OverlayWindow {
   getContentBounds() {
     return { ...this.bounds };
   }
-  setBounds(bounds: ScreenRect) {
+  setBounds(bounds: ScreenRect): Promise<void> | undefined {
     this.bounds = { ...bounds };
+    return undefined;
   }
   showInactive() {
     this.shown = true;
@@ -192,14 +193,16 @@ describe("dragging and throwing", () => {
     const mascot = manager.snapshot().layout?.mascot;
     if (!mascot) throw new Error("no layout");
     // The first move's bounds are answered only after the second move is done.
-    let releaseFirst = () => undefined as void;
-    const firstMove = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let releaseFirst: () => void = () => undefined;
+    const firstMove = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
     const setBounds = window.setBounds.bind(window);
     let moves = 0;
     window.setBounds = (bounds: ScreenRect) => {
       setBounds(bounds);
       moves += 1;
-      return (moves === 1 ? firstMove : Promise.resolve()) as unknown as void;
+      return moves === 1 ? firstMove : Promise.resolve();
     };
     const layoutsSent = () => toWindow.filter((message) => message.type === "avatar-overlay-layout").length;
     const sentBefore = layoutsSent();
@@ -211,7 +214,8 @@ describe("dragging and throwing", () => {
     await vi.advanceTimersByTimeAsync(0);
     const sent = toWindow.filter((message) => message.type === "avatar-overlay-layout");
     expect(sent.length - sentBefore).toBe(1);
-    expect((sent.at(-1)?.layout as { anchor: ScreenRect }).anchor).toEqual(manager.snapshot().anchor);
+    const last = sent.at(-1)?.layout as { anchor: ScreenRect } | undefined;
+    expect(last?.anchor).toEqual(manager.snapshot().anchor);
   });
 
   it.each<[string, number, number]>([

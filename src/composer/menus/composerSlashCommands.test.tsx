@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createIntl } from "../../ui";
 import type { CollaborationModeRecord } from "../../view/agent";
 import { createComposerController, type ComposerController } from "../editor";
-import { compactCommand, customPromptCommands, customPromptText, planModeCommand, skillCommands } from "./composerSlashCommands";
+import { chatCommand, compactCommand, customPromptCommands, customPromptText, petCommand, planModeCommand, skillCommands } from "./composerSlashCommands";
 
 const intl = createIntl({ locale: "en-US" });
 const controllers: ComposerController[] = [];
@@ -137,5 +137,36 @@ describe("skill commands", () => {
     ]);
     await commands[1]?.onSelect();
     expect(controller.getText()).toBe("[$tidy](/h/skills/tidy/SKILL.md) ");
+  });
+});
+
+describe("the pet command", () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])("with the overlay open %s asks for it open %s", async (isOverlayOpen, wanted) => {
+    const asked: boolean[] = [];
+    const command = petCommand(intl, { isOverlayOpen, setOverlayOpen: (open) => void asked.push(open) });
+    expect(command).toMatchObject({ id: "pet", title: "Pet", description: "Wake or tuck away the desktop pet", requiresEmptyComposer: false });
+    await command.onSelect();
+    expect(asked).toEqual([wanted]);
+  });
+});
+
+describe("the chat command", () => {
+  it.each([
+    ["a project", { hasRemoteProject: false, isProjectless: false }, true],
+    ["a remote project", { hasRemoteProject: true, isProjectless: false }, false],
+    ["already projectless", { hasRemoteProject: false, isProjectless: true }, false],
+  ])("in %s is enabled %s", (_name, state, enabled) => {
+    expect(chatCommand(intl, { ...state, startProjectlessChat: () => undefined }).enabled).toBe(enabled);
+  });
+
+  it("starts the projectless chat", async () => {
+    let started = 0;
+    const command = chatCommand(intl, { hasRemoteProject: false, isProjectless: false, startProjectlessChat: () => void (started += 1) });
+    expect(command).toMatchObject({ id: "chat", title: "Chat", description: "Don't work in a project" });
+    await command.onSelect();
+    expect(started).toBe(1);
   });
 });

@@ -1,11 +1,12 @@
-// The commands the composer offers after "/": compact, plan mode, the custom prompts of the
-// Velto home as "/prompts:<id>", and the skills of the roots.
+// The commands the composer offers after "/": compact, plan mode, MCP status, feedback, the pet,
+// a chat outside any project, the custom prompts of the Velto home as "/prompts:<id>", and the
+// skills of the roots.
 import type { IntlShape } from "../../ui";
 import type { CustomPrompt } from "../../protocol";
 import type { ComposerController } from "../editor";
 import { modeAfterLeavingPlan } from "../modes";
 import type { CollaborationModeRecord } from "../../view/agent";
-import { feedbackSlashCommandMessages, mcpStatusMessages, slashCommandMessages } from "./menuMessages";
+import { feedbackSlashCommandMessages, mcpStatusMessages, petAndChatSlashCommandMessages, slashCommandMessages } from "./menuMessages";
 import type { MentionSkill } from "./atMentionSections";
 import type { SlashCommand } from "./slashCommands";
 
@@ -135,5 +136,36 @@ export function feedbackCommand(intl: Intl, openFeedback: () => void): SlashComm
     description: intl.formatMessage(feedbackSlashCommandMessages.description),
     requiresEmptyComposer: false,
     onSelect: openFeedback,
+  };
+}
+
+/** "/pet": wakes the desktop pet, or tucks it away while it is out. */
+export function petCommand(intl: Intl, { isOverlayOpen, setOverlayOpen }: { isOverlayOpen: boolean; setOverlayOpen: (open: boolean) => void }): SlashCommand {
+  return {
+    id: "pet",
+    title: intl.formatMessage(petAndChatSlashCommandMessages.petTitle),
+    description: intl.formatMessage(petAndChatSlashCommandMessages.petDescription),
+    requiresEmptyComposer: false,
+    onSelect: () => setOverlayOpen(!isOverlayOpen),
+  };
+}
+
+export type ChatCommandInputs = {
+  /** A remote project is the composer's target. */
+  hasRemoteProject: boolean;
+  /** The composer already works in the home folder without a project. */
+  isProjectless: boolean;
+  startProjectlessChat: () => void;
+};
+
+/** "/chat": the composer leaves its project and works in the home folder. */
+export function chatCommand(intl: Intl, inputs: ChatCommandInputs): SlashCommand {
+  return {
+    id: "chat",
+    title: intl.formatMessage(petAndChatSlashCommandMessages.chatTitle),
+    description: intl.formatMessage(petAndChatSlashCommandMessages.chatDescription),
+    requiresEmptyComposer: false,
+    enabled: !inputs.hasRemoteProject && !inputs.isProjectless,
+    onSelect: inputs.startProjectlessChat,
   };
 }

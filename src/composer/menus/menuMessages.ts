@@ -62,6 +62,17 @@ export const feedbackSlashCommandMessages = defineMessages({
   },
 });
 
+export const petAndChatSlashCommandMessages = defineMessages({
+  petTitle: { id: "composer.petOverlaySlashCommand.title", defaultMessage: "Pet", description: "Title of the command that wakes or tucks away the pet" },
+  petDescription: {
+    id: "composer.petOverlaySlashCommand.description",
+    defaultMessage: "Wake or tuck away the desktop pet",
+    description: "Description of the pet command",
+  },
+  chatTitle: { id: "composer.chatSlashCommand.title", defaultMessage: "Chat", description: "Title of the command that starts a chat outside any project" },
+  chatDescription: { id: "composer.chatSlashCommand.description", defaultMessage: "Don't work in a project", description: "Description of the chat command" },
+});
+
 export const mcpStatusMessages = defineMessages({
   commandTitle: { id: "composer.mcpSlashCommand.title", defaultMessage: "MCP", description: "Title of the MCP status command" },
   commandDescription: {

@@ -1,10 +1,10 @@
 // The composer's "@" and "/" menus for one controller: what each lists, where they open, and the
 // handlers the prompt editor routes their Enter, Tab and Escape to.
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from "react";
-import { AppScope, useHostQuery, useScope, useSignal } from "../../view/core";
+import { AppScope, dispatchMessage, hostQueryKey, useGlobalState, useHostQuery, useScope, useSignal } from "../../view/core";
 import { appServerManagerForConversation, type CollaborationModeRecord } from "../../view/agent";
 import { toasterSignal, useIntl, type Toaster } from "../../ui";
-import { runCommand } from "../../view/shell";
+import { avatarOverlayOpenSignal, runCommand, setGlobalState, useLocation, useNavigate } from "../../view/shell";
 import {
   useAtMentionAutocomplete,
   useSkillMentionAutocomplete,
@@ -15,7 +15,16 @@ import {
 } from "../editor";
 import { AtMentionList } from "./AtMentionList";
 import { skillMenuSection, type MentionMenuItem } from "./atMentionSections";
-import { compactCommand, customPromptCommands, feedbackCommand, mcpCommand, planModeCommand, skillCommands } from "./composerSlashCommands";
+import {
+  chatCommand,
+  compactCommand,
+  customPromptCommands,
+  feedbackCommand,
+  mcpCommand,
+  petCommand,
+  planModeCommand,
+  skillCommands,
+} from "./composerSlashCommands";
 import { McpStatusDialog } from "./McpStatusDialog";
 import { overlayPlacementFor } from "./MentionMenuChrome";
 import { SlashCommandMenu } from "./SlashCommandMenu";
@@ -94,6 +103,21 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
   }, [controller, skills, skillsLoading]);
   const closeSlash = slash.closeAutocomplete;
   const [mcpStatusOpen, setMcpStatusOpen] = useState(false);
+  const isOverlayOpen = useSignal(avatarOverlayOpenSignal) as boolean;
+  const remoteProjectId = useGlobalState<string>("active-remote-project-id").data?.value;
+  const navigate = useNavigate();
+  const location = useLocation();
+  // The chat leaves every project for the home folder: no active roots, no remote project, and a
+  // page that starts new threads starts them in "~".
+  const startProjectlessChat = () => {
+    accessor.queryClient.setQueryData(hostQueryKey("active-workspace-roots"), { roots: [] });
+    void setGlobalState(accessor, "active-remote-project-id", undefined).catch(() => undefined);
+    dispatchMessage("electron-clear-active-workspace-root", {});
+    if (location.pathname === "/") {
+      const state = location.state !== null && typeof location.state === "object" ? location.state : {};
+      navigate(`${location.pathname}${location.search}${location.hash}`, { replace: true, state: { ...state, prefillCwd: "~" } });
+    }
+  };
   const commands: SlashCommand[] = [
     compactCommand(intl, {
       conversationId,
@@ -105,6 +129,12 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
     planModeCommand(intl, { modes: options.collaborationModes, isPlanMode: options.isPlanMode, setSelectedMode: options.setSelectedMode }),
     mcpCommand(intl, () => setMcpStatusOpen(true)),
     feedbackCommand(intl, () => runCommand("feedback")),
+    petCommand(intl, { isOverlayOpen, setOverlayOpen: (open) => dispatchMessage(open ? "avatar-overlay-open" : "avatar-overlay-close", {}) }),
+    chatCommand(intl, {
+      hasRemoteProject: typeof remoteProjectId === "string" && remoteProjectId !== "",
+      isProjectless: roots.length === 0 || (roots.length === 1 && roots[0] === "~"),
+      startProjectlessChat,
+    }),
     // The written "/prompts:<id>" keeps the menu closed, so that Enter sends it.
     ...customPromptCommands(prompts.data?.prompts ?? [], controller, (written) => closeSlash(written.slice(1))),
     ...skillCommands(intl, skills, controller),
