@@ -164,7 +164,13 @@ describe("the chat command", () => {
 
   it("starts the projectless chat", async () => {
     let started = 0;
-    const command = chatCommand(intl, { hasRemoteProject: false, isProjectless: false, startProjectlessChat: () => void (started += 1) });
+    const command = chatCommand(intl, {
+      hasRemoteProject: false,
+      isProjectless: false,
+      startProjectlessChat: () => {
+        started += 1;
+      },
+    });
     expect(command).toMatchObject({ id: "chat", title: "Chat", description: "Don't work in a project" });
     await command.onSelect();
     expect(started).toBe(1);
