@@ -111,6 +111,10 @@ export const browserSidebarCommandSchema = z.discriminatedUnion("type", [
   z.looseObject({ type: z.literal("find-next") }),
   z.looseObject({ type: z.literal("find-previous") }),
   z.looseObject({ type: z.literal("close-find") }),
+  // The page's zoom: one step in or out, a percent, or back to 100.
+  z.looseObject({ type: z.literal("step-zoom"), delta: z.union([z.literal(1), z.literal(-1)]) }),
+  z.looseObject({ type: z.literal("set-zoom-percent"), zoomPercent: z.number().finite() }),
+  z.looseObject({ type: z.literal("reset-zoom") }),
 ]);
 
 export type BrowserSidebarCommand = z.infer<typeof browserSidebarCommandSchema>;

@@ -19,7 +19,15 @@ import {
 } from "../../protocol/browserPaneMessages";
 import type { BrowserDesignChange } from "../../protocol/browserDesignChange";
 import type { HostToViewMessage } from "../../protocol";
-import { buildPageRuntimeScript, PAGE_RUNTIME_BINDING, PAGE_RUNTIME_WORLD, runtimeDeliveryExpression } from "../../browser_page_runtime/index";
+import {
+  buildPageRuntimeScript,
+  clampZoomPercent,
+  PAGE_RUNTIME_BINDING,
+  PAGE_RUNTIME_WORLD,
+  runtimeDeliveryExpression,
+  steppedZoomPercent,
+  zoomFactor,
+} from "../../browser_page_runtime/index";
 import {
   buildCrashErrorPage,
   buildLoadErrorPageContent,
@@ -506,6 +514,7 @@ export class BrowserSidebarManager {
       const size = thread.emulatedViewportSize ?? { width: thread.bounds.width, height: thread.bounds.height };
       void thread.page.pageView.setSize(size.width, size.height);
     }
+    this.applyPageZoom(thread);
     if (thread.page) this.sendRuntimeSync(thread);
     if (previousActive !== null && previousActive !== payload.conversationId) {
       const previous = window.threads.get(previousActive);
@@ -693,7 +702,36 @@ export class BrowserSidebarManager {
         return;
       case "focus-address":
         return;
+      case "step-zoom":
+      case "set-zoom-percent":
+      case "reset-zoom": {
+        const thread = this.threadOf(owner, conversationId);
+        if (thread) this.setThreadZoomPercent(owner, conversationId, thread, zoomPercentAfter(thread.snapshot.zoomPercent, command));
+        return;
+      }
     }
+  }
+
+  /**
+   * The page's zoom, kept in the thread's snapshot (a reset page starts at 100 again). The page
+   * view and its runtime get it even when it did not change; the view only when it did.
+   */
+  setThreadZoomPercent(owner: OwnerView, conversationId: string, thread: BrowserPaneThreadState, percent: number): void {
+    const changed = thread.snapshot.zoomPercent !== percent;
+    if (changed) thread.snapshot = { ...thread.snapshot, zoomPercent: percent };
+    if (thread.page) {
+      this.applyPageZoom(thread);
+      this.sendRuntimeSync(thread);
+    }
+    const window = this.windowStateFor(owner);
+    if (changed && window && !owner.isDestroyed()) this.syncThreadState(window, conversationId, thread);
+  }
+
+  // While the agent lays the page out at its own viewport, the page is drawn unzoomed: the
+  // agent's coordinates are that viewport's pixels.
+  private applyPageZoom(thread: BrowserPaneThreadState): void {
+    const pageView = thread.page?.pageView;
+    if (pageView && !pageView.isDestroyed()) void pageView.setZoomFactor(thread.emulatedViewportSize ? 1 : zoomFactor(thread.snapshot.zoomPercent));
   }
 
   /**
@@ -871,7 +909,11 @@ export class BrowserSidebarManager {
       isCommentModeAvailable: () => snapshot()?.commentModeDisabledReason === null,
       focusOwner: () => this.options.focusOwner?.(owner),
       setInteractionMode: (mode) => this.setInteractionMode(owner, conversationId, mode),
-      sendCommandToOwner: (command) => this.options.send(owner, { type: "browser-sidebar-command", conversationId, command }),
+      sendCommandToOwner: (command) => {
+        // The zoom keys zoom the page here; the find and address keys are the owner view's.
+        if (command.type === "step-zoom" || command.type === "reset-zoom") void this.runCommand(owner, conversationId, command);
+        else this.options.send(owner, { type: "browser-sidebar-command", conversationId, command });
+      },
       showTweaksExitBlockedToast: () => this.options.send(owner, { type: "browser-sidebar-tweaks-exit-blocked", conversationId }),
     });
     return handle(event);
@@ -1110,8 +1152,9 @@ export class BrowserSidebarManager {
       bindingName: PAGE_RUNTIME_BINDING,
       onMessage: (payload) => this.handleRuntimeMessage(page, pageView, payload),
     });
-    await pageView.startScreencast();
     const entry = this.entryOfPage(page);
+    if (entry) this.applyPageZoom(entry.thread);
+    await pageView.startScreencast();
     if (entry) this.syncThreadState(window, page.conversationId, entry.thread);
     if (entry?.thread.emulatedViewportSize) this.queueDeviceMetricsSync(page, entry.thread.emulatedViewportSize);
     this.resolveBrowserUseOpenRequests(window);
@@ -1716,4 +1759,14 @@ export class BrowserSidebarManager {
     this.debuggerChains.set(page, next);
     return next;
   }
+}
+
+/** The zoom percent a zoom command leads to from the current one. */
+function zoomPercentAfter(
+  current: number,
+  command: { type: "step-zoom"; delta: 1 | -1 } | { type: "set-zoom-percent"; zoomPercent: number } | { type: "reset-zoom" },
+): number {
+  if (command.type === "reset-zoom") return 100;
+  if (command.type === "set-zoom-percent") return clampZoomPercent(command.zoomPercent);
+  return steppedZoomPercent(current, command.delta);
 }
