@@ -163,6 +163,12 @@ export const browserPaneViewMessageSchemas = {
   "browser-use-capture-turn-route": z.looseObject({ conversationId, turnId: z.string().min(1).max(200), disposeAfterTurn: z.boolean().optional() }),
   "browser-use-end-turn-route": z.looseObject({ conversationId, turnId: z.string().min(1).max(200) }),
   "browser-use-cursor-arrived": z.looseObject({ conversationId, turnId: z.string().min(1).max(200), moveSequence: z.number().int().min(0) }),
+  // The user's answer to the host's question before the agent opens a domain.
+  "browser-use-approval-response": z.looseObject({
+    conversationId,
+    requestId: z.string().min(1).max(100),
+    decision: z.enum(["allow-once", "allow-always", "deny"]),
+  }),
   // The comment card drawn over the pane: its submit and its cancel, for the card's session, and
   // the live design change after each edit in its design editor (null: nothing changed).
   "browser-sidebar-comment-overlay-submit": z.looseObject({
@@ -234,6 +240,21 @@ export type BrowserPaneHostMessagePayloads = {
   // The comment card of a conversation's pane (null: none), and a saved page comment for the composer.
   "browser-sidebar-comment-card": { conversationId: string; session: CommentCardSession | null };
   "browser-sidebar-comment-attachment": { conversationId: string; attachment: Record<string, unknown> };
+  // Browser use asks before the agent opens a domain the settings neither allow nor block; the
+  // question goes once it is answered or withdrawn (the turn ended, the page went).
+  "browser-use-approval-request": BrowserUseApprovalRequest;
+  "browser-use-approval-resolved": { conversationId: string; requestId: string };
+};
+
+export type BrowserUseApprovalDecision = "allow-once" | "allow-always" | "deny";
+
+export type BrowserUseApprovalRequest = {
+  conversationId: string;
+  requestId: string;
+  turnId: string;
+  /** The host the answer "always" adds to the allowed domains. */
+  domain: string;
+  url: string;
 };
 
 /** The comment card as the view draws it: where it points on the pane and what it holds. */

@@ -45,6 +45,7 @@ function recordingDelegate(): BrowserUseDelegate {
     setBrowserUseCursor: () => false,
     activateBrowserUseNavigationRestriction: record("activate"),
     assertBrowserUseNavigationAllowed: () => undefined,
+    approveBrowserUseNavigation: async () => undefined,
     trackPendingBrowserUseNavigation: () => undefined,
     clearPendingBrowserUseNavigation: () => undefined,
     addBrowserUseNavigationBlockedListener: () => () => undefined,

@@ -47,6 +47,7 @@ import { buildPageFindScript, type PageFindRequest, pageFindResultOf } from "./p
 import { buildPageScrollScript } from "./pageScrollScript";
 import type { BrowserSessionRegistry } from "./browserSessionRegistry";
 import type { BrowserUseApprovalPolicy } from "./browserUseApprovalPolicy";
+import { BrowserUseApprovalDeclinedError, BrowserUseApprovalQuestions, domainNeedingApproval } from "./browserUseNavigationApproval";
 import { getRestrictionError } from "./browserUseNavigationRestriction";
 import { browserPageContextMenu, type PageClickDetails, type PageMenuEntry, type PageMenuItemId, pageClickDetailsExpression } from "./browserPageContextMenu";
 import type { BrowserRoute, BrowserUseCursor, BrowserUseDelegate, BrowserUsePage, NavigationBlockedListener, ViewportSize } from "./browserUseTypes";
@@ -185,6 +186,8 @@ export interface BrowserSidebarManagerOptions {
   browserSessions?: BrowserSessionRegistry;
   /** The user's current browser-use approval policy; its blocked domains never load for the agent. */
   browserUseApprovalPolicy?(): BrowserUseApprovalPolicy;
+  /** Adds a host to the allowed domains of the browser settings (the answer "always"). */
+  allowBrowserUseDomain?(domain: string): Promise<void>;
   /** The viewport browser use imposes on a thread that emulates none (1280 × 800). */
   defaultBrowserUseViewportSize?: ViewportSize | null;
   /** How long browser use waits for a page view to attach (20 s). */
@@ -341,6 +344,8 @@ export class BrowserSidebarManager {
     switch (message.type) {
       case "browser-sidebar-owner-sync":
         if (typeof message.conversationId === "string" && message.conversationId !== "") this.syncOwner(owner, message.conversationId);
+        // A reloaded view learns the questions still waiting on it.
+        for (const request of this.approvalQuestions.pendingOf(owner)) this.options.send(owner, { type: "browser-use-approval-request", ...request });
         return true;
       case "browser-sidebar-tweaks-enabled-changed":
         this.isTweaksFeatureEnabled = message.enabled === true;
@@ -361,6 +366,11 @@ export class BrowserSidebarManager {
         if (typeof message.conversationId === "string" && typeof message.turnId === "string")
           this.options.browserSessions?.endTurnRoute({ conversationId: message.conversationId, turnId: message.turnId });
         return true;
+      case "browser-use-approval-response": {
+        const answer = browserPaneViewMessageSchemas["browser-use-approval-response"].safeParse(message);
+        if (answer.success) this.approvalQuestions.answer(owner, answer.data.conversationId, answer.data.requestId, answer.data.decision);
+        return true;
+      }
       case "browser-use-cursor-arrived":
         if (typeof message.conversationId === "string" && typeof message.turnId === "string" && typeof message.moveSequence === "number")
           this.options.browserSessions?.notifyBrowserUseCursorArrived({
@@ -596,6 +606,7 @@ export class BrowserSidebarManager {
     this.windows.delete(windowId);
     if (this.lastSyncedWindowId === windowId) this.lastSyncedWindowId = null;
     this.rejectBrowserUseOpenRequests((request) => request.owner === window.owner, "No active Velto browser pane available");
+    this.approvalQuestions.withdraw(window.owner, null, "The Velto window closed before the user answered");
     this.options.browserSessions?.handleWindowClosed(windowId);
   }
 
@@ -1430,6 +1441,7 @@ export class BrowserSidebarManager {
 
   private allowNonLocalBrowserUseNavigation = false;
   private readonly browserUseOpenRequests = new Set<BrowserUseOpenRequest>();
+  private readonly approvalQuestions = new BrowserUseApprovalQuestions<OwnerView>();
   private readonly navigationBlockedListeners = new Set<NavigationBlockedListener>();
   private readonly debuggerChains = new WeakMap<BrowserPageState, Promise<void>>();
   // The find bar's query of each page, for its next and previous match.
@@ -1461,6 +1473,7 @@ export class BrowserSidebarManager {
         this.notifyNavigationBlocked(pageKey, url, error);
         throw error;
       },
+      approveBrowserUseNavigation: (pageKey, url, turnId) => this.approveBrowserUseNavigation(pageKey, url, turnId),
       trackPendingBrowserUseNavigation: (pageKey, url) => {
         const entry = this.pageEntryForPageKey(pageKey);
         if (entry) entry.page.pendingBrowserUseNavigationUrl = url;
@@ -1478,6 +1491,36 @@ export class BrowserSidebarManager {
       disposeBrowserUseRoute: (route) => this.disposeBrowserUseRouteForRoute(route),
       isWindowAlive: (windowId) => this.liveWindow(windowId) !== null,
     };
+  }
+
+  /**
+   * Asks the page's owner view before the agent opens a domain that the settings neither allow
+   * nor block, when they ask to; resolves once the address may open and fails when the user
+   * declined or the question was withdrawn. The answer "always" adds the host to the allowed
+   * domains (a failed write is logged; the address still opens this once).
+   */
+  private async approveBrowserUseNavigation(pageKey: string, url: string, turnId: string): Promise<void> {
+    const policy = this.options.browserUseApprovalPolicy?.();
+    const entry = this.pageEntryForPageKey(pageKey);
+    const domain = policy ? domainNeedingApproval(policy, url) : null;
+    if (!entry || domain === null) return;
+    const owner = entry.window.owner;
+    const { request, answer } = this.approvalQuestions.ask(owner, { conversationId: entry.page.conversationId, turnId, domain, url });
+    this.options.send(owner, { type: "browser-use-approval-request", ...request });
+    let decision: Awaited<typeof answer>;
+    try {
+      decision = await answer;
+    } finally {
+      if (!owner.isDestroyed())
+        this.options.send(owner, { type: "browser-use-approval-resolved", conversationId: request.conversationId, requestId: request.requestId });
+    }
+    if (decision === "deny") throw new BrowserUseApprovalDeclinedError(domain);
+    if (decision === "allow-always")
+      await this.options
+        .allowBrowserUseDomain?.(domain)
+        .catch((error: unknown) =>
+          this.options.logger.warning("Adding an allowed browser-use domain failed", { sensitive: { domain, error: errorTextOf(error) } }),
+        );
   }
 
   private restrictionOptions() {
@@ -1661,6 +1704,7 @@ export class BrowserSidebarManager {
 
   setBrowserUseActiveForRoute(route: BrowserRoute, active: boolean, turnId: string | null): void {
     const window = this.liveWindow(route.windowId);
+    if (window && !active) this.approvalQuestions.withdraw(window.owner, route.conversationId, "Browser use ended before the user answered");
     if (!window) {
       this.options.logger.warning("IAB_LIFECYCLE browser use route window missing for active state", {
         safe: { conversationId: route.conversationId, windowId: route.windowId },

@@ -50,6 +50,8 @@ export interface BrowserUseDelegate {
   setBrowserUseCursor(route: BrowserRoute, cursor: BrowserUseCursor | null): boolean;
   activateBrowserUseNavigationRestriction(pageKey: string): void;
   assertBrowserUseNavigationAllowed(pageKey: string, url: string): void;
+  /** Waits for the user's leave when the settings ask before the agent opens the address's domain; fails when it is refused. */
+  approveBrowserUseNavigation(pageKey: string, url: string, turnId: string): Promise<void>;
   trackPendingBrowserUseNavigation(pageKey: string, url: string): void;
   clearPendingBrowserUseNavigation(pageKey: string): void;
   addBrowserUseNavigationBlockedListener(listener: NavigationBlockedListener): () => void;
@@ -104,6 +106,9 @@ export class BrowserUseHost {
   }
   assertBrowserUseNavigationAllowed(pageKey: string, url: string): void {
     this.require().assertBrowserUseNavigationAllowed(pageKey, url);
+  }
+  approveBrowserUseNavigation(pageKey: string, url: string, turnId: string): Promise<void> {
+    return this.require().approveBrowserUseNavigation(pageKey, url, turnId);
   }
   trackPendingBrowserUseNavigation(pageKey: string, url: string): void {
     this.delegate()?.trackPendingBrowserUseNavigation(pageKey, url);

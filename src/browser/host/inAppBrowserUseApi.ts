@@ -335,6 +335,7 @@ export class InAppBrowserUseApi implements BrowserUsePipeApi {
       this.assertCurrentPageAllowed(host, tab);
       if (navigationUrl !== null) {
         host.assertBrowserUseNavigationAllowed(tab.pageKey, navigationUrl);
+        await host.approveBrowserUseNavigation(tab.pageKey, navigationUrl, session.turnId);
         host.trackPendingBrowserUseNavigation(tab.pageKey, navigationUrl);
       }
     }
