@@ -1,21 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestAppScope, KitTestRoot } from "../ui/testing/KitTestRoot";
 import { dispatchHostMessage } from "../view/core";
+import { type FakeDesktopHost, installFakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
 import { PendingRequestPanel } from "./PendingRequestPanel";
 import { UserGesturePolicyProvider } from "./userGesture";
 
 // The host's question before the agent opens a site, in the pending request panel of its
 // conversation: each answer goes to the host once, and a question the host withdrew leaves.
-
-function sentMessages(): Array<{ type: string; [field: string]: unknown }> {
-  const sent: Array<{ type: string; [field: string]: unknown }> = [];
-  window.veltoDesktop = {
-    ...window.veltoDesktop,
-    sendMessageFromView: async (message: { type: string }) => void sent.push(message),
-  } as typeof window.veltoDesktop;
-  return sent;
-}
 
 const ask = (conversationId: string, requestId: string, domain = "docs.example.com") =>
   act(() => dispatchHostMessage({ type: "browser-use-approval-request", conversationId, requestId, turnId: "t1", domain, url: `https://${domain}/guide` }));
@@ -31,9 +23,17 @@ function renderPanel(conversationId: string) {
   );
 }
 
-const answers = (sent: Array<{ type: string }>) => sent.filter((message) => message.type === "browser-use-approval-response");
+let host: FakeDesktopHost;
+const answers = () => host.sentOfType("browser-use-approval-response");
 
-afterEach(() => cleanup());
+beforeEach(() => {
+  host = installFakeDesktopHost();
+});
+
+afterEach(() => {
+  cleanup();
+  host.uninstall();
+});
 
 describe("the browser-use question", () => {
   it.each([
@@ -41,7 +41,6 @@ describe("the browser-use question", () => {
     ["Yes, and always allow docs.example.com", "allow-always"],
     ["No, don't open it", "deny"],
   ])("choosing %j answers %s once and leaves the panel", async (label, decision) => {
-    const sent = sentMessages();
     renderPanel(`c-${decision}`);
     await ask(`c-${decision}`, `r-${decision}`);
     expect(screen.getByText("Open \u201cdocs.example.com\u201d in the browser?")).toBeTruthy();
@@ -49,11 +48,10 @@ describe("the browser-use question", () => {
     fireEvent.click(screen.getByRole("radio", { name: label }));
     fireEvent.click(screen.getByRole("button", { name: "Submit" }));
     await waitFor(() => expect(screen.queryByTestId("pending-request-panel")).toBeNull());
-    expect(answers(sent)).toEqual([{ type: "browser-use-approval-response", conversationId: `c-${decision}`, requestId: `r-${decision}`, decision }]);
+    expect(answers()).toEqual([{ type: "browser-use-approval-response", conversationId: `c-${decision}`, requestId: `r-${decision}`, decision }]);
   });
 
   it("declining answers deny; the next question of the conversation follows, and one the host withdrew leaves unanswered", async () => {
-    const sent = sentMessages();
     renderPanel("c-queue");
     await ask("c-queue", "r1", "a.test");
     await ask("c-queue", "r2", "b.test");
@@ -63,6 +61,6 @@ describe("the browser-use question", () => {
     await screen.findByText("Open \u201cb.test\u201d in the browser?");
     await act(() => dispatchHostMessage({ type: "browser-use-approval-resolved", conversationId: "c-queue", requestId: "r2" }));
     expect(screen.queryByTestId("pending-request-panel")).toBeNull();
-    expect(answers(sent)).toEqual([{ type: "browser-use-approval-response", conversationId: "c-queue", requestId: "r1", decision: "deny" }]);
+    expect(answers()).toEqual([{ type: "browser-use-approval-response", conversationId: "c-queue", requestId: "r1", decision: "deny" }]);
   });
 });
