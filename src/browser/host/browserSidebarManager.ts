@@ -1070,6 +1070,16 @@ export class BrowserSidebarManager {
         callback({ cancel: true });
         return;
       }
+      // A document the agent's page loads on its own (a redirect, a link it follows) asks as the
+      // agent's own opening does; the address the agent just opened was asked about already.
+      const asking = details.resourceType === "Document" ? this.mainFrameOpeningToAsk(details.webContentsId, details.frameId, details.url) : null;
+      if (asking) {
+        asking.then(
+          () => callback({}),
+          () => callback({ cancel: true }),
+        );
+        return;
+      }
       callback({});
     });
   }
@@ -1500,12 +1510,26 @@ export class BrowserSidebarManager {
    * domains (a failed write is logged; the address still opens this once).
    */
   private async approveBrowserUseNavigation(pageKey: string, url: string, turnId: string): Promise<void> {
-    const policy = this.options.browserUseApprovalPolicy?.();
     const entry = this.pageEntryForPageKey(pageKey);
+    if (entry) await this.askBeforeOpening(entry.window.owner, entry.page.conversationId, url, turnId);
+  }
+
+  /** The question before an agent-driven page's main frame loads an address by itself, or null when it loads without one. */
+  private mainFrameOpeningToAsk(pageViewId: number, frameId: string | undefined, url: string): Promise<void> | null {
+    const page = this.pageForPageViewId(pageViewId);
+    const entry = page ? this.entryOfPage(page) : null;
+    if (!page || !entry?.thread.isBrowserUseNavigationRestrictionActive) return null;
+    if (frameId !== page.pageView?.contents.targetId || sameDocumentAddress(url, page.pendingBrowserUseNavigationUrl)) return null;
+    const policy = this.options.browserUseApprovalPolicy?.();
+    if (!policy || domainNeedingApproval(policy, url) === null) return null;
+    return this.askBeforeOpening(entry.window.owner, page.conversationId, url, entry.thread.browserUseTurnId ?? "");
+  }
+
+  private async askBeforeOpening(owner: OwnerView, conversationId: string, url: string, turnId: string): Promise<void> {
+    const policy = this.options.browserUseApprovalPolicy?.();
     const domain = policy ? domainNeedingApproval(policy, url) : null;
-    if (!entry || domain === null) return;
-    const owner = entry.window.owner;
-    const { request, answer } = this.approvalQuestions.ask(owner, { conversationId: entry.page.conversationId, turnId, domain, url });
+    if (domain === null) return;
+    const { request, answer } = this.approvalQuestions.ask(owner, { conversationId, turnId, domain, url });
     this.options.send(owner, { type: "browser-use-approval-request", ...request });
     let decision: Awaited<typeof answer>;
     try {
@@ -1813,4 +1837,17 @@ function zoomPercentAfter(
   if (command.type === "reset-zoom") return 100;
   if (command.type === "set-zoom-percent") return clampZoomPercent(command.zoomPercent);
   return steppedZoomPercent(current, command.delta);
+}
+
+/** Whether two addresses name the same document (as the URL parser writes them, without a fragment). */
+function sameDocumentAddress(a: string, b: string | null): boolean {
+  if (b === null) return false;
+  try {
+    const [left, right] = [new URL(a), new URL(b)];
+    left.hash = "";
+    right.hash = "";
+    return left.href === right.href;
+  } catch {
+    return a === b;
+  }
 }

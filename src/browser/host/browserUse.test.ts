@@ -335,6 +335,30 @@ it.each([
   30_000,
 );
 
+it.each([
+  ["allow-once", true],
+  ["deny", false],
+] as const)(
+  "a redirect of the agent's page to a domain not allowed asks too; answered %s, it opens: %s",
+  async (decision, opens) => {
+    policySection = { origins: { allowed: ["127.0.0.1"] } };
+    approvalAnswer = decision;
+    const client = await captureAndConnect();
+    const tabId = await openForm(client);
+    expect(sentOf("browser-use-approval-request")).toEqual([]);
+    const port = new URL(origin).port;
+    requestedHosts.length = 0;
+    await navigate(client, tabId, `${origin}/redirect/${port}`).catch(() => undefined);
+    await expect
+      .poll(() => sentOf("browser-use-approval-request").map(({ domain, url, turnId }) => ({ domain, url, turnId })), { timeout: 10_000 })
+      .toEqual([{ domain: "localhost", url: `http://localhost:${port}/form`, turnId: session.turn_id }]);
+    const where = () => pageWith(client, tabId, "location.href").catch((error: Error) => error.message);
+    await expect.poll(where, { timeout: 10_000 }).toMatch(opens ? `http://localhost:${port}/form` : /chrome-error:/);
+    expect(requestedHosts.some((host) => host.startsWith("localhost:"))).toBe(opens);
+  },
+  30_000,
+);
+
 it("only the asked view answers; a reloaded view is asked again, and the turn's end withdraws the question", async () => {
   approvalAnswer = null;
   const client = await captureAndConnect();
