@@ -7,7 +7,8 @@
 // resets its viewport; a domain blocked on the browser settings page is refused to a turn's
 // opening of it. Before the agent opens a domain the settings neither allow nor block, the
 // thread asks: "always" adds it to the allowed domains, "once" asks again next time, and a
-// refusal fails the turn's browser call. Every step is photographed.
+// refusal fails the turn's browser call; it asks too before the agent reads the page's history.
+// Every step is photographed.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -196,4 +197,17 @@ it("asks again after a domain allowed once, and a refusal fails the turn's brows
   const config = parse(readFileSync(join(opened.homeDir, ".velto", "config.toml"), "utf8")) as { browser_use?: unknown };
   expect(config.browser_use).toEqual({ origins: { allowed: ["127.0.0.1"], denied: ["blocked.localhost"] } });
   await shoot("10-refusal-in-the-turn");
+}, 120_000);
+
+it("asks before the agent reads the page's history", async () => {
+  await sendMessage(page, [`browser open ${origin}/form`, "browser history"]);
+  const question = page.getByTestId("pending-request-panel");
+  await question.getByText("Let Velto read the browser's history?").waitFor({ timeout: 30_000 });
+  await shoot("11-asked-before-reading-history");
+  await question.getByRole("radio", { name: "Yes, allow this once" }).click();
+  await question.getByRole("button", { name: "Submit" }).click();
+  await waitForTurnDone(page, 8);
+  const turn = page.locator('.turn-list-item[data-turn-number="8"]');
+  await expect.poll(() => turn.textContent(), { timeout: 20_000 }).toContain(`The page's history: about:blank, ${origin}/form`);
+  await shoot("12-history-read");
 }, 120_000);

@@ -10,7 +10,17 @@ import { UserGesturePolicyProvider } from "./userGesture";
 // conversation: each answer goes to the host once, and a question the host withdrew leaves.
 
 const ask = (conversationId: string, requestId: string, domain = "docs.example.com") =>
-  act(() => dispatchHostMessage({ type: "browser-use-approval-request", conversationId, requestId, turnId: "t1", domain, url: `https://${domain}/guide` }));
+  act(() =>
+    dispatchHostMessage({
+      type: "browser-use-approval-request",
+      conversationId,
+      requestId,
+      turnId: "t1",
+      kind: "open",
+      domain,
+      url: `https://${domain}/guide`,
+    }),
+  );
 
 function renderPanel(conversationId: string) {
   render(
@@ -49,6 +59,28 @@ describe("the browser-use question", () => {
     fireEvent.click(screen.getByRole("button", { name: "Submit" }));
     await waitFor(() => expect(screen.queryByTestId("pending-request-panel")).toBeNull());
     expect(answers()).toEqual([{ type: "browser-use-approval-response", conversationId: `c-${decision}`, requestId: `r-${decision}`, decision }]);
+  });
+
+  it("asks before reading the history with only once and no, and answers once", async () => {
+    renderPanel("c-history");
+    await act(() =>
+      dispatchHostMessage({
+        type: "browser-use-approval-request",
+        conversationId: "c-history",
+        requestId: "h1",
+        turnId: "t1",
+        kind: "history",
+        domain: "docs.example.com",
+        url: "https://docs.example.com/guide",
+      }),
+    );
+    expect(screen.getByText("Let Velto read the browser's history?")).toBeTruthy();
+    expect(screen.getAllByRole("radio").map((radio) => radio.getAttribute("aria-label") ?? radio.textContent)).toHaveLength(2);
+    expect(screen.queryByRole("radio", { name: /always allow/ })).toBeNull();
+    fireEvent.click(screen.getByRole("radio", { name: "Yes, allow this once" }));
+    fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+    await waitFor(() => expect(screen.queryByTestId("pending-request-panel")).toBeNull());
+    expect(answers()).toEqual([{ type: "browser-use-approval-response", conversationId: "c-history", requestId: "h1", decision: "allow-once" }]);
   });
 
   it("declining answers deny; the next question of the conversation follows, and one the host withdrew leaves unanswered", async () => {

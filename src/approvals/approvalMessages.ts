@@ -152,6 +152,16 @@ export const approvalMessages = defineMessages({
     description: "Lets the agent open the site and adds it to the allowed domains of the browser settings",
   },
   browserUseDeny: { id: "browserUseApprovalRequest.deny", defaultMessage: "No, don't open it", description: "Refuses to let the agent open the site" },
+  browserUseHistoryPrompt: {
+    id: "browserUseApprovalRequest.history.prompt",
+    defaultMessage: "Let Velto read the browser's history?",
+    description: "Asks whether the agent may read the in-app browser page's browsing history",
+  },
+  browserUseHistoryDeny: {
+    id: "browserUseApprovalRequest.history.deny",
+    defaultMessage: "No, don't read it",
+    description: "Refuses to let the agent read the history",
+  },
 });
 
 export const permissionMessages = defineMessages({

@@ -29,10 +29,10 @@ export function listenForBrowserUseApprovals(): void {
   listening = true;
   const bus = HostMessageBus.getInstance();
   bus.subscribe("browser-use-approval-request", (message) => {
-    const { conversationId, requestId, turnId, domain, url } = message;
+    const { conversationId, requestId, turnId, kind, domain, url } = message;
     const requests = requestsByConversation.get(conversationId) ?? [];
     if (requests.some((request) => request.requestId === requestId)) return;
-    requestsByConversation.set(conversationId, [...requests, { conversationId, requestId, turnId, domain, url }]);
+    requestsByConversation.set(conversationId, [...requests, { conversationId, requestId, turnId, kind, domain, url }]);
     changed();
   });
   bus.subscribe("browser-use-approval-resolved", (message) => remove(message.conversationId, message.requestId));

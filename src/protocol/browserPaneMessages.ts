@@ -252,7 +252,9 @@ export type BrowserUseApprovalRequest = {
   conversationId: string;
   requestId: string;
   turnId: string;
-  /** The host the answer "always" adds to the allowed domains. */
+  /** Opening a domain, or reading the page's browsing history. */
+  kind: "open" | "history";
+  /** The host the answer "always" adds to the allowed domains (for "history": the page's host). */
   domain: string;
   url: string;
 };

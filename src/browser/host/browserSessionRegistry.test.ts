@@ -46,6 +46,7 @@ function recordingDelegate(): BrowserUseDelegate {
     activateBrowserUseNavigationRestriction: record("activate"),
     assertBrowserUseNavigationAllowed: () => undefined,
     approveBrowserUseNavigation: async () => undefined,
+    approveBrowserUseHistoryRead: async () => undefined,
     trackPendingBrowserUseNavigation: () => undefined,
     clearPendingBrowserUseNavigation: () => undefined,
     addBrowserUseNavigationBlockedListener: () => () => undefined,

@@ -12,6 +12,8 @@ import {
   defaultRuntimeIntlConfig,
   pageViewInputSchema,
   type BrowserPaneSyncPayload,
+  type BrowserUseApprovalDecision,
+  type BrowserUseApprovalRequest,
   type BrowserSidebarCommand,
   type BrowserSidebarSnapshot,
   type PageViewInput,
@@ -1484,6 +1486,7 @@ export class BrowserSidebarManager {
         throw error;
       },
       approveBrowserUseNavigation: (pageKey, url, turnId) => this.approveBrowserUseNavigation(pageKey, url, turnId),
+      approveBrowserUseHistoryRead: (pageKey, turnId) => this.approveBrowserUseHistoryRead(pageKey, turnId),
       trackPendingBrowserUseNavigation: (pageKey, url) => {
         const entry = this.pageEntryForPageKey(pageKey);
         if (entry) entry.page.pendingBrowserUseNavigationUrl = url;
@@ -1514,6 +1517,16 @@ export class BrowserSidebarManager {
     if (entry) await this.askBeforeOpening(entry.window.owner, entry.page.conversationId, url, turnId);
   }
 
+  /** Asks before the agent reads the page's browsing history, when the settings ask to; fails when the user declined. */
+  private async approveBrowserUseHistoryRead(pageKey: string, turnId: string): Promise<void> {
+    const entry = this.pageEntryForPageKey(pageKey);
+    if (!entry || this.options.browserUseApprovalPolicy?.().historyApprovalMode !== "always_ask") return;
+    const url = entry.page.pageView?.contents.getURL() || entry.page.url;
+    const domain = URL.canParse(url) ? new URL(url).hostname : "";
+    const decision = await this.askUser(entry.window.owner, { conversationId: entry.page.conversationId, turnId, kind: "history", domain, url });
+    if (decision === "deny") throw new Error("The user did not allow browser use to read the browser's history");
+  }
+
   /** The question before an agent-driven page's main frame loads an address by itself, or null when it loads without one. */
   private mainFrameOpeningToAsk(pageViewId: number, frameId: string | undefined, url: string): Promise<void> | null {
     const page = this.pageForPageViewId(pageViewId);
@@ -1529,15 +1542,7 @@ export class BrowserSidebarManager {
     const policy = this.options.browserUseApprovalPolicy?.();
     const domain = policy ? domainNeedingApproval(policy, url) : null;
     if (domain === null) return;
-    const { request, answer } = this.approvalQuestions.ask(owner, { conversationId, turnId, domain, url });
-    this.options.send(owner, { type: "browser-use-approval-request", ...request });
-    let decision: Awaited<typeof answer>;
-    try {
-      decision = await answer;
-    } finally {
-      if (!owner.isDestroyed())
-        this.options.send(owner, { type: "browser-use-approval-resolved", conversationId: request.conversationId, requestId: request.requestId });
-    }
+    const decision = await this.askUser(owner, { conversationId, turnId, kind: "open", domain, url });
     if (decision === "deny") throw new BrowserUseApprovalDeclinedError(domain);
     if (decision === "allow-always")
       await this.options
@@ -1545,6 +1550,18 @@ export class BrowserSidebarManager {
         .catch((error: unknown) =>
           this.options.logger.warning("Adding an allowed browser-use domain failed", { sensitive: { domain, error: errorTextOf(error) } }),
         );
+  }
+
+  /** Puts a question to the owner view and waits for its answer; the view learns when it is no longer asked. */
+  private async askUser(owner: OwnerView, question: Omit<BrowserUseApprovalRequest, "requestId">): Promise<BrowserUseApprovalDecision> {
+    const { request, answer } = this.approvalQuestions.ask(owner, question);
+    this.options.send(owner, { type: "browser-use-approval-request", ...request });
+    try {
+      return await answer;
+    } finally {
+      if (!owner.isDestroyed())
+        this.options.send(owner, { type: "browser-use-approval-resolved", conversationId: request.conversationId, requestId: request.requestId });
+    }
   }
 
   private restrictionOptions() {

@@ -359,6 +359,28 @@ it.each([
   30_000,
 );
 
+it.each([
+  ["asks and, allowed once, reads", {}, "allow-once", 1, null],
+  ["asks and, refused, fails", {}, "deny", 1, "The user did not allow browser use to read the browser's history"],
+  ["never asking, reads without a question", { history_approval_mode: "never_ask" }, "deny", 0, null],
+] as const)(
+  "the agent's read of the page's history %s",
+  async (_name, section, decision, questions, error) => {
+    policySection = { approval_mode: "never_ask", ...section };
+    const client = await captureAndConnect();
+    const tabId = await openForm(client);
+    approvalAnswer = decision;
+    const read = client.request<{ entries: Array<{ url: string }> }>("executeCdp", { ...session, tabId, method: "Page.getNavigationHistory" });
+    if (error) await expect(read).rejects.toThrow(error);
+    else expect((await read).entries.map((entry) => entry.url)).toContain(`${origin}/form`);
+    const asked = sentOf("browser-use-approval-request");
+    expect(asked.map(({ kind, domain, url }) => ({ kind, domain, url }))).toEqual(
+      questions === 0 ? [] : [{ kind: "history", domain: "127.0.0.1", url: `${origin}/form` }],
+    );
+  },
+  30_000,
+);
+
 it("only the asked view answers; a reloaded view is asked again, and the turn's end withdraws the question", async () => {
   approvalAnswer = null;
   const client = await captureAndConnect();

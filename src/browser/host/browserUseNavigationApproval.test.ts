@@ -22,7 +22,7 @@ describe("the domain to ask about", () => {
 });
 
 describe("the questions waiting on the user", () => {
-  const question = { conversationId: "c", turnId: "t", domain: "a.test", url: "https://a.test/" };
+  const question = { conversationId: "c", turnId: "t", kind: "open" as const, domain: "a.test", url: "https://a.test/" };
 
   it("takes an answer only from the view and conversation it asked, once", async () => {
     const questions = new BrowserUseApprovalQuestions<string>();

@@ -52,6 +52,8 @@ export interface BrowserUseDelegate {
   assertBrowserUseNavigationAllowed(pageKey: string, url: string): void;
   /** Waits for the user's leave when the settings ask before the agent opens the address's domain; fails when it is refused. */
   approveBrowserUseNavigation(pageKey: string, url: string, turnId: string): Promise<void>;
+  /** Waits for the user's leave when the settings ask before the agent reads the page's history; fails when it is refused. */
+  approveBrowserUseHistoryRead(pageKey: string, turnId: string): Promise<void>;
   trackPendingBrowserUseNavigation(pageKey: string, url: string): void;
   clearPendingBrowserUseNavigation(pageKey: string): void;
   addBrowserUseNavigationBlockedListener(listener: NavigationBlockedListener): () => void;
@@ -109,6 +111,9 @@ export class BrowserUseHost {
   }
   approveBrowserUseNavigation(pageKey: string, url: string, turnId: string): Promise<void> {
     return this.require().approveBrowserUseNavigation(pageKey, url, turnId);
+  }
+  approveBrowserUseHistoryRead(pageKey: string, turnId: string): Promise<void> {
+    return this.require().approveBrowserUseHistoryRead(pageKey, turnId);
   }
   trackPendingBrowserUseNavigation(pageKey: string, url: string): void {
     this.delegate()?.trackPendingBrowserUseNavigation(pageKey, url);
