@@ -101,10 +101,6 @@ export class PageView {
     if (changed && this.screencasting) await this.restartScreencast();
   }
 
-  get zoomFactor(): number {
-    return this.zoom;
-  }
-
   /** Zooms the page by a factor (1 for none); its frames stay at the element's size. */
   async setZoomFactor(factor: number): Promise<void> {
     const next = Number.isFinite(factor) && factor > 0 ? factor : 1;
