@@ -3,7 +3,8 @@
 // added on /settings/browser-use land in config.toml; a loopback page's cookie is gone at its
 // next load after "Delete cookies"; in the page, the find, address and comment-mode shortcuts
 // go to the app while other keys reach the page, and the find shortcut opens the pane's find
-// bar, which counts and steps through the page's matches. Every step is photographed.
+// bar, which counts and steps through the page's matches, and the zoom keys zoom the page.
+// Every step is photographed.
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -168,6 +169,39 @@ describe("the browser settings and the page keys", () => {
     await panel().getByTestId("browser-find-bar").waitFor({ state: "detached", timeout: 20_000 });
     // The typed text never reached the page.
     expect(keysSeen).not.toContain("j");
+  }, 120_000);
+
+  it("zooms the page with Ctrl+= and Ctrl+- in its steps and back to 100 with Ctrl+0", async () => {
+    const inAppPage = () => {
+      for (const context of opened.browser.contexts())
+        for (const candidate of context.pages()) if (candidate.url() === `http://127.0.0.1:${port}/`) return candidate;
+      throw new Error("The in-app page is not open");
+    };
+    const zoom = async () => {
+      const states = await hostMessagesOfType("browser-sidebar-state");
+      const percent = (states.at(-1)?.snapshot as { zoomPercent?: number } | undefined)?.zoomPercent;
+      const ratio = await inAppPage().evaluate(() => Math.round(devicePixelRatio * 100));
+      return [percent, ratio];
+    };
+    const width = await inAppPage().evaluate(() => innerWidth);
+    await pageView().click({ position: { x: 50, y: 50 } });
+    await page.keyboard.press("Control+=");
+    await page.keyboard.press("Control+=");
+    await expect.poll(zoom, { timeout: 20_000 }).toEqual([125, 125]);
+    // The page is laid out narrower by the zoom, as a browser's page zoom does.
+    expect(Math.abs((await inAppPage().evaluate(() => innerWidth)) - width / 1.25)).toBeLessThanOrEqual(1);
+    await page.waitForTimeout(500);
+    await shoot("02c-page-zoomed-in");
+    await page.keyboard.press("Control+-");
+    await page.keyboard.press("Control+-");
+    await page.keyboard.press("Control+-");
+    await expect.poll(zoom, { timeout: 20_000 }).toEqual([90, 90]);
+    await page.keyboard.press("Control+0");
+    await expect.poll(zoom, { timeout: 20_000 }).toEqual([100, 100]);
+    expect(await inAppPage().evaluate(() => innerWidth)).toBe(width);
+    // The zoom keys reached neither the page nor the app's own page zoom.
+    expect(keysSeen.filter((key) => ["Ctrl+=", "Ctrl+-", "Ctrl+0"].includes(key))).toEqual([]);
+    expect(await page.evaluate(() => Math.round(devicePixelRatio * 100))).toBe(100);
   }, 120_000);
 
   it("adds an allowed and a blocked domain into config.toml", async () => {

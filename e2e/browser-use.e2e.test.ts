@@ -5,7 +5,10 @@
 // counted by the page, the device toolbar shows the agent's viewport, and once the turn ended
 // the tab no longer shows the agent driving; the agent hides and shows the pane and sets and
 // resets its viewport; a domain blocked on the browser settings page is refused to a turn's
-// opening of it. Every step is photographed.
+// opening of it. Before the agent opens a domain the settings neither allow nor block, the
+// thread asks: "always" adds it to the allowed domains, "once" asks again next time, and a
+// refusal fails the turn's browser call; it asks too before the agent reads the page's history.
+// Every step is photographed.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -64,6 +67,16 @@ afterAll(async () => {
   console.log(`browser use screenshots: ${shots.dir}`);
 });
 
+/** Answers the thread's question before the agent opens a domain, photographing it first. */
+async function answerBrowserQuestion(domain: string, choice: string, shot: string): Promise<void> {
+  const question = page.getByTestId("pending-request-panel");
+  await question.getByText(`Open \u201c${domain}\u201d in the browser?`).waitFor({ timeout: 30_000 });
+  await shoot(shot);
+  await question.getByRole("radio", { name: choice }).click();
+  await question.getByRole("button", { name: "Submit" }).click();
+  await question.waitFor({ state: "detached", timeout: 20_000 });
+}
+
 /** The in-app page itself: a target of the same Chromium. */
 async function formTarget(): Promise<Page | null> {
   for (const context of opened.browser.contexts()) for (const candidate of context.pages()) if (candidate.url() === `${origin}/form`) return candidate;
@@ -78,6 +91,8 @@ it("drives the thread's page from a turn's browser lines and hands it back at th
   await shoot("01-empty-browser-tab");
 
   await sendMessage(page, [`browser open ${origin}/form`, "browser click 140 35", "browser type Ada", "browser click 80 100", "browser screenshot"]);
+  // The thread asks before the agent opens the loopback host; "always" adds it to the allowed domains.
+  await answerBrowserQuestion("127.0.0.1", "Yes, and always allow 127.0.0.1", "02a-asked-before-opening");
   // While the agent drives: the notice, the agent's viewport in the device toolbar, and its cursor.
   await panel().getByTestId("browser-use-notice").waitFor({ timeout: 30_000 });
   await expect.poll(() => panel().getByTestId("browser-device-toolbar").textContent(), { timeout: 20_000 }).toBe("1280 × 800");
@@ -142,7 +157,7 @@ it("refuses a turn's opening of a domain blocked on the browser settings page", 
   await page.getByText("Blocked domain added").waitFor({ timeout: 20_000 });
   await blockedList.getByText("blocked.localhost", { exact: true }).waitFor({ timeout: 20_000 });
   const config = parse(readFileSync(join(opened.homeDir, ".velto", "config.toml"), "utf8")) as { browser_use?: unknown };
-  expect(config.browser_use).toEqual({ origins: { denied: ["blocked.localhost"] } });
+  expect(config.browser_use).toEqual({ origins: { allowed: ["127.0.0.1"], denied: ["blocked.localhost"] } });
   await shoot("06-domain-blocked-in-settings");
 
   await page.evaluate((hash) => {
@@ -159,4 +174,40 @@ it("refuses a turn's opening of a domain blocked on the browser settings page", 
   // The blocked host was never asked for the page.
   expect(requestedHosts.filter((host) => host.startsWith("blocked.localhost"))).toEqual([]);
   await shoot("07-blocked-domain-refused");
+}, 120_000);
+
+it("asks again after a domain allowed once, and a refusal fails the turn's browser call", async () => {
+  const port = new URL(origin).port;
+  requestedHosts.length = 0;
+  await sendMessage(page, [`browser open http://once.localhost:${port}/form`]);
+  await answerBrowserQuestion("once.localhost", "Yes, allow this once", "08-asked-for-a-new-domain");
+  await waitForTurnDone(page, 6);
+  expect(requestedHosts).toContain(`once.localhost:${port}`);
+
+  requestedHosts.length = 0;
+  await sendMessage(page, [`browser open http://once.localhost:${port}/form`]);
+  await answerBrowserQuestion("once.localhost", "No, don't open it", "09-asked-again-and-refused");
+  await waitForTurnDone(page, 7);
+  const turn = page.locator('.turn-list-item[data-turn-number="7"]');
+  await expect
+    .poll(() => turn.textContent(), { timeout: 20_000 })
+    .toContain("The browser open failed: The user did not allow browser use to open once.localhost");
+  expect(requestedHosts).toEqual([]);
+  // Only the answer "always" was written to the settings.
+  const config = parse(readFileSync(join(opened.homeDir, ".velto", "config.toml"), "utf8")) as { browser_use?: unknown };
+  expect(config.browser_use).toEqual({ origins: { allowed: ["127.0.0.1"], denied: ["blocked.localhost"] } });
+  await shoot("10-refusal-in-the-turn");
+}, 120_000);
+
+it("asks before the agent reads the page's history", async () => {
+  await sendMessage(page, [`browser open ${origin}/form`, "browser history"]);
+  const question = page.getByTestId("pending-request-panel");
+  await question.getByText("Let Velto read the browser's history?").waitFor({ timeout: 30_000 });
+  await shoot("11-asked-before-reading-history");
+  await question.getByRole("radio", { name: "Yes, allow this once" }).click();
+  await question.getByRole("button", { name: "Submit" }).click();
+  await waitForTurnDone(page, 8);
+  const turn = page.locator('.turn-list-item[data-turn-number="8"]');
+  await expect.poll(() => turn.textContent(), { timeout: 20_000 }).toContain(`The page's history: about:blank, ${origin}/form`);
+  await shoot("12-history-read");
 }, 120_000);

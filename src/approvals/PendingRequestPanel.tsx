@@ -1,10 +1,11 @@
-import type { CollaborationMode, PendingInteraction } from "../view/agent";
+import type { CollaborationMode } from "../view/agent";
 import { useIntl } from "../ui";
 import { approvalMessages } from "./approvalMessages";
 import { ApprovalPanel } from "./ApprovalPanel";
 import { McpElicitationCards } from "./McpElicitationCards";
 import type { LocalFollowUp } from "./panelTypes";
-import { isShownPendingRequest, usePendingRequestForConversation } from "./pendingRequestState";
+import { BrowserUseApprovalPanel } from "./BrowserUseApprovalPanel";
+import { isShownPendingRequest, type ShownPendingRequest, usePendingRequestForConversation } from "./pendingRequestState";
 import { PermissionRequestPanel } from "./PermissionRequestPanel";
 import { ImplementPlanPanel, UserInputPanel } from "./UserInputPanels";
 import "./approvals.css";
@@ -14,7 +15,7 @@ import "./approvals.css";
 // client that holds the conversation. Each request gets a fresh panel (keyed by the request).
 
 /** A stable key of a pending request: a new request always mounts a fresh panel. */
-function pendingRequestKey(request: PendingInteraction): string {
+function pendingRequestKey(request: ShownPendingRequest): string {
   switch (request.type) {
     case "userInput":
       return `userInput:${String(request.item.requestId)}:${request.item.callId}`;
@@ -24,6 +25,8 @@ function pendingRequestKey(request: PendingInteraction): string {
       return `permission:${String(request.item.requestId)}`;
     case "mcpServerElicitation":
       return `elicitation:${String(request.requestId)}`;
+    case "browserUseApproval":
+      return `browser-use:${request.request.requestId}`;
     case "implementPlan":
       return `plan:${request.turnId ?? ""}:${String(request.requestId ?? request.itemId ?? "")}`;
   }
@@ -33,7 +36,7 @@ export type PendingRequestPanelProps = {
   conversationId: string;
   hostId?: string;
   /** The request to show; read from the conversation when not given. */
-  pendingRequest?: PendingInteraction | null;
+  pendingRequest?: ShownPendingRequest | null;
   /** Who asks (a sub-agent's display name); the prompts then name it. */
   approvalQuestionActor?: string | null;
   /** Sends a message as the conversation's next user message: declines' feedback, the plan to implement. */
@@ -73,7 +76,7 @@ function PendingRequestContent({
   onSetCollaborationMode,
   isPlanMode,
   autoDenyPermissionRequests,
-}: Omit<PendingRequestPanelProps, "pendingRequest"> & { request: PendingInteraction }) {
+}: Omit<PendingRequestPanelProps, "pendingRequest"> & { request: ShownPendingRequest }) {
   switch (request.type) {
     case "userInput":
       return <UserInputPanel conversationId={conversationId} item={request.item} isPlanMode={isPlanMode} />;
@@ -87,6 +90,8 @@ function PendingRequestContent({
       );
     case "mcpServerElicitation":
       return <McpElicitationCards conversationId={conversationId} hostId={hostId} request={request} />;
+    case "browserUseApproval":
+      return <BrowserUseApprovalPanel request={request.request} />;
     case "implementPlan":
       return (
         <ImplementPlanPanel

@@ -136,6 +136,32 @@ export const approvalMessages = defineMessages({
     defaultMessage: "Implement the plan below.",
     description: "First line of the message that asks the agent to implement its plan; the plan follows",
   },
+  browserUsePrompt: {
+    id: "browserUseApprovalRequest.prompt",
+    defaultMessage: "Open \u201c{domain}\u201d in the browser?",
+    description: "Asks whether the agent may open a site in the in-app browser",
+  },
+  browserUseAllowOnce: {
+    id: "browserUseApprovalRequest.allowOnce",
+    defaultMessage: "Yes, allow this once",
+    description: "Lets the agent open the site this one time",
+  },
+  browserUseAllowAlways: {
+    id: "browserUseApprovalRequest.allowAlways",
+    defaultMessage: "Yes, and always allow {domain}",
+    description: "Lets the agent open the site and adds it to the allowed domains of the browser settings",
+  },
+  browserUseDeny: { id: "browserUseApprovalRequest.deny", defaultMessage: "No, don't open it", description: "Refuses to let the agent open the site" },
+  browserUseHistoryPrompt: {
+    id: "browserUseApprovalRequest.history.prompt",
+    defaultMessage: "Let Velto read the browser's history?",
+    description: "Asks whether the agent may read the in-app browser page's browsing history",
+  },
+  browserUseHistoryDeny: {
+    id: "browserUseApprovalRequest.history.deny",
+    defaultMessage: "No, don't read it",
+    description: "Refuses to let the agent read the history",
+  },
 });
 
 export const permissionMessages = defineMessages({

@@ -27,12 +27,16 @@ export function PageViewElement({ conversationId, label }: { conversationId: str
         .then(() => {
           const canvas = canvasRef.current;
           if (disposed || !canvas) return;
-          if (canvas.width !== frame.width || canvas.height !== frame.height) {
-            canvas.width = frame.width;
-            canvas.height = frame.height;
+          // The canvas keeps the image's own pixels (a zoomed page has more of them than page
+          // pixels); input maps to the page's pixels, the frame's size.
+          const width = image.naturalWidth || frame.width;
+          const height = image.naturalHeight || frame.height;
+          if (canvas.width !== width || canvas.height !== height) {
+            canvas.width = width;
+            canvas.height = height;
           }
           pageSize.current = { width: frame.width, height: frame.height };
-          canvas.getContext("2d")?.drawImage(image, 0, 0, frame.width, frame.height);
+          canvas.getContext("2d")?.drawImage(image, 0, 0, width, height);
           canvas.dataset.frameId = String(frame.frameId);
         })
         .catch(() => undefined)

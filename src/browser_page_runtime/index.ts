@@ -14,6 +14,7 @@ export {
   foldPendingEditorMessage,
   initialRuntimeState,
   isLocalDevelopmentUrl,
+  steppedZoomPercent,
   zoomFactor,
   type BrowserCommentEditorTarget,
   type BrowserCommentRuntimeState,

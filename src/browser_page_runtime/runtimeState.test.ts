@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createBrowserCommentRuntimeBridge } from "./pageRuntimeScript";
-import { applyRuntimeSync, foldPendingEditorMessage, initialRuntimeState, isLocalDevelopmentUrl, zoomFactor } from "./runtimeState";
+import { applyRuntimeSync, foldPendingEditorMessage, initialRuntimeState, isLocalDevelopmentUrl, steppedZoomPercent, zoomFactor } from "./runtimeState";
 
 const select = { type: "browser-sidebar-runtime-select-comment", commentId: "c1" };
 const restore = { type: "browser-sidebar-runtime-restore-editor", target: { mode: "create" }, anchorState: {} };
@@ -58,6 +58,19 @@ describe("runtime state", () => {
 
   it("clamps zoom to the steps' range", () => {
     expect([zoomFactor(10), zoomFactor(900), zoomFactor(110)]).toEqual([0.25, 5, 1.1]);
+  });
+
+  it.each([
+    [100, 1, 110],
+    [100, -1, 90],
+    [105, 1, 110],
+    [105, -1, 100],
+    [500, 1, 500],
+    [25, -1, 25],
+    [10, 1, 33],
+    [900, -1, 400],
+  ] as const)("steps zoom %d by %d to %d", (percent, delta, expected) => {
+    expect(steppedZoomPercent(percent, delta)).toBe(expected);
   });
 
   it.each([

@@ -81,6 +81,14 @@ export function clampZoomPercent(percent: number): number {
   return Math.min(BROWSER_ZOOM_STEPS[BROWSER_ZOOM_STEPS.length - 1] ?? 500, Math.max(BROWSER_ZOOM_STEPS[0] ?? 25, percent));
 }
 
+/** The zoom step after a percent (delta 1) or before it (delta -1); a percent between two steps goes to the nearer one that way. */
+export function steppedZoomPercent(percent: number, delta: 1 | -1): number {
+  const current = clampZoomPercent(percent);
+  const steps: readonly number[] = BROWSER_ZOOM_STEPS;
+  if (delta > 0) return steps.find((step) => step > current) ?? current;
+  return steps.findLast((step) => step < current) ?? current;
+}
+
 export function zoomFactor(percent: number): number {
   return clampZoomPercent(percent) / 100;
 }

@@ -111,6 +111,10 @@ export const browserSidebarCommandSchema = z.discriminatedUnion("type", [
   z.looseObject({ type: z.literal("find-next") }),
   z.looseObject({ type: z.literal("find-previous") }),
   z.looseObject({ type: z.literal("close-find") }),
+  // The page's zoom: one step in or out, a percent, or back to 100.
+  z.looseObject({ type: z.literal("step-zoom"), delta: z.union([z.literal(1), z.literal(-1)]) }),
+  z.looseObject({ type: z.literal("set-zoom-percent"), zoomPercent: z.number().finite() }),
+  z.looseObject({ type: z.literal("reset-zoom") }),
 ]);
 
 export type BrowserSidebarCommand = z.infer<typeof browserSidebarCommandSchema>;
@@ -159,6 +163,12 @@ export const browserPaneViewMessageSchemas = {
   "browser-use-capture-turn-route": z.looseObject({ conversationId, turnId: z.string().min(1).max(200), disposeAfterTurn: z.boolean().optional() }),
   "browser-use-end-turn-route": z.looseObject({ conversationId, turnId: z.string().min(1).max(200) }),
   "browser-use-cursor-arrived": z.looseObject({ conversationId, turnId: z.string().min(1).max(200), moveSequence: z.number().int().min(0) }),
+  // The user's answer to the host's question before the agent opens a domain.
+  "browser-use-approval-response": z.looseObject({
+    conversationId,
+    requestId: z.string().min(1).max(100),
+    decision: z.enum(["allow-once", "allow-always", "deny"]),
+  }),
   // The comment card drawn over the pane: its submit and its cancel, for the card's session, and
   // the live design change after each edit in its design editor (null: nothing changed).
   "browser-sidebar-comment-overlay-submit": z.looseObject({
@@ -230,6 +240,23 @@ export type BrowserPaneHostMessagePayloads = {
   // The comment card of a conversation's pane (null: none), and a saved page comment for the composer.
   "browser-sidebar-comment-card": { conversationId: string; session: CommentCardSession | null };
   "browser-sidebar-comment-attachment": { conversationId: string; attachment: Record<string, unknown> };
+  // Browser use asks before the agent opens a domain the settings neither allow nor block; the
+  // question goes once it is answered or withdrawn (the turn ended, the page went).
+  "browser-use-approval-request": BrowserUseApprovalRequest;
+  "browser-use-approval-resolved": { conversationId: string; requestId: string };
+};
+
+export type BrowserUseApprovalDecision = "allow-once" | "allow-always" | "deny";
+
+export type BrowserUseApprovalRequest = {
+  conversationId: string;
+  requestId: string;
+  turnId: string;
+  /** Opening a domain, or reading the page's browsing history. */
+  kind: "open" | "history";
+  /** The host the answer "always" adds to the allowed domains (for "history": the page's host). */
+  domain: string;
+  url: string;
 };
 
 /** The comment card as the view draws it: where it points on the pane and what it holds. */

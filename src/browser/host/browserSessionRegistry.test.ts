@@ -45,6 +45,8 @@ function recordingDelegate(): BrowserUseDelegate {
     setBrowserUseCursor: () => false,
     activateBrowserUseNavigationRestriction: record("activate"),
     assertBrowserUseNavigationAllowed: () => undefined,
+    approveBrowserUseNavigation: async () => undefined,
+    approveBrowserUseHistoryRead: async () => undefined,
     trackPendingBrowserUseNavigation: () => undefined,
     clearPendingBrowserUseNavigation: () => undefined,
     addBrowserUseNavigationBlockedListener: () => () => undefined,

@@ -12,6 +12,8 @@ import {
   defaultRuntimeIntlConfig,
   pageViewInputSchema,
   type BrowserPaneSyncPayload,
+  type BrowserUseApprovalDecision,
+  type BrowserUseApprovalRequest,
   type BrowserSidebarCommand,
   type BrowserSidebarSnapshot,
   type PageViewInput,
@@ -19,7 +21,15 @@ import {
 } from "../../protocol/browserPaneMessages";
 import type { BrowserDesignChange } from "../../protocol/browserDesignChange";
 import type { HostToViewMessage } from "../../protocol";
-import { buildPageRuntimeScript, PAGE_RUNTIME_BINDING, PAGE_RUNTIME_WORLD, runtimeDeliveryExpression } from "../../browser_page_runtime/index";
+import {
+  buildPageRuntimeScript,
+  clampZoomPercent,
+  PAGE_RUNTIME_BINDING,
+  PAGE_RUNTIME_WORLD,
+  runtimeDeliveryExpression,
+  steppedZoomPercent,
+  zoomFactor,
+} from "../../browser_page_runtime/index";
 import {
   buildCrashErrorPage,
   buildLoadErrorPageContent,
@@ -39,6 +49,7 @@ import { buildPageFindScript, type PageFindRequest, pageFindResultOf } from "./p
 import { buildPageScrollScript } from "./pageScrollScript";
 import type { BrowserSessionRegistry } from "./browserSessionRegistry";
 import type { BrowserUseApprovalPolicy } from "./browserUseApprovalPolicy";
+import { BrowserUseApprovalDeclinedError, BrowserUseApprovalQuestions, domainNeedingApproval } from "./browserUseNavigationApproval";
 import { getRestrictionError } from "./browserUseNavigationRestriction";
 import { browserPageContextMenu, type PageClickDetails, type PageMenuEntry, type PageMenuItemId, pageClickDetailsExpression } from "./browserPageContextMenu";
 import type { BrowserRoute, BrowserUseCursor, BrowserUseDelegate, BrowserUsePage, NavigationBlockedListener, ViewportSize } from "./browserUseTypes";
@@ -177,6 +188,8 @@ export interface BrowserSidebarManagerOptions {
   browserSessions?: BrowserSessionRegistry;
   /** The user's current browser-use approval policy; its blocked domains never load for the agent. */
   browserUseApprovalPolicy?(): BrowserUseApprovalPolicy;
+  /** Adds a host to the allowed domains of the browser settings (the answer "always"). */
+  allowBrowserUseDomain?(domain: string): Promise<void>;
   /** The viewport browser use imposes on a thread that emulates none (1280 × 800). */
   defaultBrowserUseViewportSize?: ViewportSize | null;
   /** How long browser use waits for a page view to attach (20 s). */
@@ -333,6 +346,8 @@ export class BrowserSidebarManager {
     switch (message.type) {
       case "browser-sidebar-owner-sync":
         if (typeof message.conversationId === "string" && message.conversationId !== "") this.syncOwner(owner, message.conversationId);
+        // A reloaded view learns the questions still waiting on it.
+        for (const request of this.approvalQuestions.pendingOf(owner)) this.options.send(owner, { type: "browser-use-approval-request", ...request });
         return true;
       case "browser-sidebar-tweaks-enabled-changed":
         this.isTweaksFeatureEnabled = message.enabled === true;
@@ -353,6 +368,11 @@ export class BrowserSidebarManager {
         if (typeof message.conversationId === "string" && typeof message.turnId === "string")
           this.options.browserSessions?.endTurnRoute({ conversationId: message.conversationId, turnId: message.turnId });
         return true;
+      case "browser-use-approval-response": {
+        const answer = browserPaneViewMessageSchemas["browser-use-approval-response"].safeParse(message);
+        if (answer.success) this.approvalQuestions.answer(owner, answer.data.conversationId, answer.data.requestId, answer.data.decision);
+        return true;
+      }
       case "browser-use-cursor-arrived":
         if (typeof message.conversationId === "string" && typeof message.turnId === "string" && typeof message.moveSequence === "number")
           this.options.browserSessions?.notifyBrowserUseCursorArrived({
@@ -506,6 +526,7 @@ export class BrowserSidebarManager {
       const size = thread.emulatedViewportSize ?? { width: thread.bounds.width, height: thread.bounds.height };
       void thread.page.pageView.setSize(size.width, size.height);
     }
+    this.applyPageZoom(thread);
     if (thread.page) this.sendRuntimeSync(thread);
     if (previousActive !== null && previousActive !== payload.conversationId) {
       const previous = window.threads.get(previousActive);
@@ -587,6 +608,7 @@ export class BrowserSidebarManager {
     this.windows.delete(windowId);
     if (this.lastSyncedWindowId === windowId) this.lastSyncedWindowId = null;
     this.rejectBrowserUseOpenRequests((request) => request.owner === window.owner, "No active Velto browser pane available");
+    this.approvalQuestions.withdraw(window.owner, null, "The Velto window closed before the user answered");
     this.options.browserSessions?.handleWindowClosed(windowId);
   }
 
@@ -693,7 +715,36 @@ export class BrowserSidebarManager {
         return;
       case "focus-address":
         return;
+      case "step-zoom":
+      case "set-zoom-percent":
+      case "reset-zoom": {
+        const thread = this.threadOf(owner, conversationId);
+        if (thread) this.setThreadZoomPercent(owner, conversationId, thread, zoomPercentAfter(thread.snapshot.zoomPercent, command));
+        return;
+      }
     }
+  }
+
+  /**
+   * The page's zoom, kept in the thread's snapshot (a reset page starts at 100 again). The page
+   * view and its runtime get it even when it did not change; the view only when it did.
+   */
+  setThreadZoomPercent(owner: OwnerView, conversationId: string, thread: BrowserPaneThreadState, percent: number): void {
+    const changed = thread.snapshot.zoomPercent !== percent;
+    if (changed) thread.snapshot = { ...thread.snapshot, zoomPercent: percent };
+    if (thread.page) {
+      this.applyPageZoom(thread);
+      this.sendRuntimeSync(thread);
+    }
+    const window = this.windowStateFor(owner);
+    if (changed && window && !owner.isDestroyed()) this.syncThreadState(window, conversationId, thread);
+  }
+
+  // While the agent lays the page out at its own viewport, the page is drawn unzoomed: the
+  // agent's coordinates are that viewport's pixels.
+  private applyPageZoom(thread: BrowserPaneThreadState): void {
+    const pageView = thread.page?.pageView;
+    if (pageView && !pageView.isDestroyed()) void pageView.setZoomFactor(thread.emulatedViewportSize ? 1 : zoomFactor(thread.snapshot.zoomPercent));
   }
 
   /**
@@ -871,7 +922,11 @@ export class BrowserSidebarManager {
       isCommentModeAvailable: () => snapshot()?.commentModeDisabledReason === null,
       focusOwner: () => this.options.focusOwner?.(owner),
       setInteractionMode: (mode) => this.setInteractionMode(owner, conversationId, mode),
-      sendCommandToOwner: (command) => this.options.send(owner, { type: "browser-sidebar-command", conversationId, command }),
+      sendCommandToOwner: (command) => {
+        // The zoom keys zoom the page here; the find and address keys are the owner view's.
+        if (command.type === "step-zoom" || command.type === "reset-zoom") void this.runCommand(owner, conversationId, command);
+        else this.options.send(owner, { type: "browser-sidebar-command", conversationId, command });
+      },
       showTweaksExitBlockedToast: () => this.options.send(owner, { type: "browser-sidebar-tweaks-exit-blocked", conversationId }),
     });
     return handle(event);
@@ -1017,6 +1072,16 @@ export class BrowserSidebarManager {
         callback({ cancel: true });
         return;
       }
+      // A document the agent's page loads on its own (a redirect, a link it follows) asks as the
+      // agent's own opening does; the address the agent just opened was asked about already.
+      const asking = details.resourceType === "Document" ? this.mainFrameOpeningToAsk(details.webContentsId, details.frameId, details.url) : null;
+      if (asking) {
+        asking.then(
+          () => callback({}),
+          () => callback({ cancel: true }),
+        );
+        return;
+      }
       callback({});
     });
   }
@@ -1110,8 +1175,9 @@ export class BrowserSidebarManager {
       bindingName: PAGE_RUNTIME_BINDING,
       onMessage: (payload) => this.handleRuntimeMessage(page, pageView, payload),
     });
-    await pageView.startScreencast();
     const entry = this.entryOfPage(page);
+    if (entry) this.applyPageZoom(entry.thread);
+    await pageView.startScreencast();
     if (entry) this.syncThreadState(window, page.conversationId, entry.thread);
     if (entry?.thread.emulatedViewportSize) this.queueDeviceMetricsSync(page, entry.thread.emulatedViewportSize);
     this.resolveBrowserUseOpenRequests(window);
@@ -1387,6 +1453,7 @@ export class BrowserSidebarManager {
 
   private allowNonLocalBrowserUseNavigation = false;
   private readonly browserUseOpenRequests = new Set<BrowserUseOpenRequest>();
+  private readonly approvalQuestions = new BrowserUseApprovalQuestions<OwnerView>();
   private readonly navigationBlockedListeners = new Set<NavigationBlockedListener>();
   private readonly debuggerChains = new WeakMap<BrowserPageState, Promise<void>>();
   // The find bar's query of each page, for its next and previous match.
@@ -1418,6 +1485,8 @@ export class BrowserSidebarManager {
         this.notifyNavigationBlocked(pageKey, url, error);
         throw error;
       },
+      approveBrowserUseNavigation: (pageKey, url, turnId) => this.approveBrowserUseNavigation(pageKey, url, turnId),
+      approveBrowserUseHistoryRead: (pageKey, turnId) => this.approveBrowserUseHistoryRead(pageKey, turnId),
       trackPendingBrowserUseNavigation: (pageKey, url) => {
         const entry = this.pageEntryForPageKey(pageKey);
         if (entry) entry.page.pendingBrowserUseNavigationUrl = url;
@@ -1435,6 +1504,64 @@ export class BrowserSidebarManager {
       disposeBrowserUseRoute: (route) => this.disposeBrowserUseRouteForRoute(route),
       isWindowAlive: (windowId) => this.liveWindow(windowId) !== null,
     };
+  }
+
+  /**
+   * Asks the page's owner view before the agent opens a domain that the settings neither allow
+   * nor block, when they ask to; resolves once the address may open and fails when the user
+   * declined or the question was withdrawn. The answer "always" adds the host to the allowed
+   * domains (a failed write is logged; the address still opens this once).
+   */
+  private async approveBrowserUseNavigation(pageKey: string, url: string, turnId: string): Promise<void> {
+    const entry = this.pageEntryForPageKey(pageKey);
+    if (entry) await this.askBeforeOpening(entry.window.owner, entry.page.conversationId, url, turnId);
+  }
+
+  /** Asks before the agent reads the page's browsing history, when the settings ask to; fails when the user declined. */
+  private async approveBrowserUseHistoryRead(pageKey: string, turnId: string): Promise<void> {
+    const entry = this.pageEntryForPageKey(pageKey);
+    if (!entry || this.options.browserUseApprovalPolicy?.().historyApprovalMode !== "always_ask") return;
+    const url = entry.page.pageView?.contents.getURL() || entry.page.url;
+    const domain = URL.canParse(url) ? new URL(url).hostname : "";
+    const decision = await this.askUser(entry.window.owner, { conversationId: entry.page.conversationId, turnId, kind: "history", domain, url });
+    if (decision === "deny") throw new Error("The user did not allow browser use to read the browser's history");
+  }
+
+  /** The question before an agent-driven page's main frame loads an address by itself, or null when it loads without one. */
+  private mainFrameOpeningToAsk(pageViewId: number, frameId: string | undefined, url: string): Promise<void> | null {
+    const page = this.pageForPageViewId(pageViewId);
+    const entry = page ? this.entryOfPage(page) : null;
+    if (!page || !entry?.thread.isBrowserUseNavigationRestrictionActive) return null;
+    if (frameId !== page.pageView?.contents.targetId || sameDocumentAddress(url, page.pendingBrowserUseNavigationUrl)) return null;
+    const policy = this.options.browserUseApprovalPolicy?.();
+    if (!policy || domainNeedingApproval(policy, url) === null) return null;
+    return this.askBeforeOpening(entry.window.owner, page.conversationId, url, entry.thread.browserUseTurnId ?? "");
+  }
+
+  private async askBeforeOpening(owner: OwnerView, conversationId: string, url: string, turnId: string): Promise<void> {
+    const policy = this.options.browserUseApprovalPolicy?.();
+    const domain = policy ? domainNeedingApproval(policy, url) : null;
+    if (domain === null) return;
+    const decision = await this.askUser(owner, { conversationId, turnId, kind: "open", domain, url });
+    if (decision === "deny") throw new BrowserUseApprovalDeclinedError(domain);
+    if (decision === "allow-always")
+      await this.options
+        .allowBrowserUseDomain?.(domain)
+        .catch((error: unknown) =>
+          this.options.logger.warning("Adding an allowed browser-use domain failed", { sensitive: { domain, error: errorTextOf(error) } }),
+        );
+  }
+
+  /** Puts a question to the owner view and waits for its answer; the view learns when it is no longer asked. */
+  private async askUser(owner: OwnerView, question: Omit<BrowserUseApprovalRequest, "requestId">): Promise<BrowserUseApprovalDecision> {
+    const { request, answer } = this.approvalQuestions.ask(owner, question);
+    this.options.send(owner, { type: "browser-use-approval-request", ...request });
+    try {
+      return await answer;
+    } finally {
+      if (!owner.isDestroyed())
+        this.options.send(owner, { type: "browser-use-approval-resolved", conversationId: request.conversationId, requestId: request.requestId });
+    }
   }
 
   private restrictionOptions() {
@@ -1618,6 +1745,7 @@ export class BrowserSidebarManager {
 
   setBrowserUseActiveForRoute(route: BrowserRoute, active: boolean, turnId: string | null): void {
     const window = this.liveWindow(route.windowId);
+    if (window && !active) this.approvalQuestions.withdraw(window.owner, route.conversationId, "Browser use ended before the user answered");
     if (!window) {
       this.options.logger.warning("IAB_LIFECYCLE browser use route window missing for active state", {
         safe: { conversationId: route.conversationId, windowId: route.windowId },
@@ -1715,5 +1843,28 @@ export class BrowserSidebarManager {
     });
     this.debuggerChains.set(page, next);
     return next;
+  }
+}
+
+/** The zoom percent a zoom command leads to from the current one. */
+function zoomPercentAfter(
+  current: number,
+  command: { type: "step-zoom"; delta: 1 | -1 } | { type: "set-zoom-percent"; zoomPercent: number } | { type: "reset-zoom" },
+): number {
+  if (command.type === "reset-zoom") return 100;
+  if (command.type === "set-zoom-percent") return clampZoomPercent(command.zoomPercent);
+  return steppedZoomPercent(current, command.delta);
+}
+
+/** Whether two addresses name the same document (as the URL parser writes them, without a fragment). */
+function sameDocumentAddress(a: string, b: string | null): boolean {
+  if (b === null) return false;
+  try {
+    const [left, right] = [new URL(a), new URL(b)];
+    left.hash = "";
+    right.hash = "";
+    return left.href === right.href;
+  } catch {
+    return a === b;
   }
 }

@@ -11,6 +11,7 @@ import { silentLogger } from "../../base/node";
 import { BrowserPipeClient } from "../../platform/node-repl/browserPipeClient";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
 import type { HostToViewMessage } from "../../protocol";
+import type { BrowserUseApprovalDecision } from "../../protocol/browserPaneMessages";
 import { BrowserSessionRegistry } from "./browserSessionRegistry";
 import { BROWSER_PARTITION, BrowserSidebarManager, type OwnerView } from "./browserSidebarManager";
 import { BrowserUseApprovalPolicySource } from "./browserUseApprovalPolicy";
@@ -42,6 +43,8 @@ const session = { session_id: "conversation-1", turn_id: "turn-1" };
 // The browser-use section of the user's configuration, as the policy source reads it.
 let policySection: Record<string, unknown> = {};
 let policyReads = 0;
+// How the view answers the host's question before the agent opens a domain (null: it leaves it open).
+let approvalAnswer: BrowserUseApprovalDecision | null = "allow-once";
 // The Host header of every request the loopback server answered.
 const requestedHosts: string[] = [];
 
@@ -76,6 +79,7 @@ beforeEach(async () => {
   const attached = new Set<string>();
   policySection = {};
   policyReads = 0;
+  approvalAnswer = "allow-once";
   const policy = new BrowserUseApprovalPolicySource(async () => {
     policyReads += 1;
     return policySection;
@@ -98,6 +102,11 @@ beforeEach(async () => {
     // The view makes a page view element for every conversation whose snapshot is a web page.
     send: (_owner, message) => {
       sent.push(message);
+      const answer = approvalAnswer;
+      if (message.type === "browser-use-approval-request" && answer !== null) {
+        const { conversationId, requestId } = message;
+        queueMicrotask(() => manager.handleMessage(null, { type: "browser-use-approval-response", conversationId, requestId, decision: answer }, owner));
+      }
       if (message.type === "browser-sidebar-state" && message.snapshot.tabType !== "WEB") attached.delete(message.conversationId);
       if (message.type === "browser-sidebar-state" && message.snapshot.tabType === "WEB" && !attached.has(message.conversationId)) {
         attached.add(message.conversationId);
@@ -114,6 +123,12 @@ beforeEach(async () => {
     localServerScanPorts: [],
     browserSessions: registry,
     browserUseApprovalPolicy: () => policy.current,
+    // The settings write of the answer "always", as the host's settings requests make it.
+    allowBrowserUseDomain: async (domain) => {
+      const origins = (policySection.origins ?? {}) as { allowed?: string[] };
+      policySection = { ...policySection, origins: { ...origins, allowed: [...(origins.allowed ?? []), domain] } };
+      policy.update(policySection);
+    },
     writeImageToClipboard: (dataUrl) => clipboard.push(dataUrl),
     showContextMenu: (_owner, entries) => menus.push(entries.map((entry) => (entry.kind === "separator" ? "|" : entry.id))),
   });
@@ -264,6 +279,133 @@ it("a domain blocked in the configuration is refused for the turn's navigations 
   expect(requestedHosts.filter((host) => host !== `127.0.0.1:${port}`)).toEqual([]);
   // The policy was read once for the turn, before its first page command.
   expect(policyReads).toBe(1);
+}, 30_000);
+
+const navigate = (client: BrowserPipeClient, tabId: number, url: string) =>
+  client.request("executeCdp", { ...session, tabId, method: "Page.navigate", commandParams: { url } });
+
+it.each([
+  ["allow-once", 2, {}],
+  ["allow-always", 1, { origins: { allowed: ["127.0.0.1"] } }],
+] as const)(
+  "answered %s, the agent's page opens; the next opening asks %d time(s) in all, and the section becomes %j",
+  async (decision, questions, section) => {
+    approvalAnswer = decision;
+    const client = await captureAndConnect();
+    const tabId = await openForm(client);
+    await navigate(client, tabId, `${origin}/second`);
+    await expect.poll(() => pageWith(client, tabId, "location.href"), { timeout: 10_000 }).toBe(`${origin}/second`);
+    const asked = sentOf("browser-use-approval-request");
+    expect(asked.map(({ conversationId, turnId, domain, url }) => ({ conversationId, turnId, domain, url }))).toEqual(
+      [`${origin}/form`, `${origin}/second`]
+        .slice(0, questions)
+        .map((url) => ({ conversationId: route.conversationId, turnId: session.turn_id, domain: "127.0.0.1", url })),
+    );
+    expect(sentOf("browser-use-approval-resolved").map((resolved) => resolved.requestId)).toEqual(asked.map((request) => request.requestId));
+    expect(policySection).toEqual(section);
+  },
+  30_000,
+);
+
+it("answered deny, the opening fails in the tool call and the page never asks the server", async () => {
+  approvalAnswer = "deny";
+  const client = await captureAndConnect();
+  const tab = await client.request<{ id: number }>("createTab", session);
+  requestedHosts.length = 0;
+  await expect(navigate(client, tab.id, `${origin}/form`)).rejects.toThrow("The user did not allow browser use to open 127.0.0.1");
+  expect(await pageWith(client, tab.id, "location.href")).toBe("about:blank");
+  expect(requestedHosts).toEqual([]);
+  expect(policySection).toEqual({});
+}, 30_000);
+
+it.each([
+  ["never asking", 0, () => ({ approval_mode: "never_ask" })],
+  ["the host allowed", 0, () => ({ origins: { allowed: ["127.0.0.1"] } })],
+  ["the host allowed at its port", 0, () => ({ origins: { allowed: [`127.0.0.1:${new URL(origin).port}`] } })],
+  ["the host allowed at another port", 1, () => ({ origins: { allowed: ["127.0.0.1:1"] } })],
+  ["another host blocked", 1, () => ({ origins: { denied: ["blocked.localhost"] } })],
+])(
+  "with %s, the agent's opening asks %d time(s)",
+  async (_name, questions, section) => {
+    policySection = section();
+    const client = await captureAndConnect();
+    await openForm(client);
+    expect(sentOf("browser-use-approval-request")).toHaveLength(questions);
+  },
+  30_000,
+);
+
+it.each([
+  ["allow-once", true],
+  ["deny", false],
+] as const)(
+  "a redirect of the agent's page to a domain not allowed asks too; answered %s, it opens: %s",
+  async (decision, opens) => {
+    policySection = { origins: { allowed: ["127.0.0.1"] } };
+    approvalAnswer = decision;
+    const client = await captureAndConnect();
+    const tabId = await openForm(client);
+    expect(sentOf("browser-use-approval-request")).toEqual([]);
+    const port = new URL(origin).port;
+    requestedHosts.length = 0;
+    await navigate(client, tabId, `${origin}/redirect/${port}`).catch(() => undefined);
+    await expect
+      .poll(() => sentOf("browser-use-approval-request").map(({ domain, url, turnId }) => ({ domain, url, turnId })), { timeout: 10_000 })
+      .toEqual([{ domain: "localhost", url: `http://localhost:${port}/form`, turnId: session.turn_id }]);
+    const where = () => pageWith(client, tabId, "location.href").catch((error: Error) => error.message);
+    await expect.poll(where, { timeout: 10_000 }).toMatch(opens ? `http://localhost:${port}/form` : /chrome-error:/);
+    expect(requestedHosts.some((host) => host.startsWith("localhost:"))).toBe(opens);
+  },
+  30_000,
+);
+
+it.each([
+  ["asks and, allowed once, reads", {}, "allow-once", 1, null],
+  ["asks and, refused, fails", {}, "deny", 1, "The user did not allow browser use to read the browser's history"],
+  ["never asking, reads without a question", { history_approval_mode: "never_ask" }, "deny", 0, null],
+] as const)(
+  "the agent's read of the page's history %s",
+  async (_name, section, decision, questions, error) => {
+    policySection = { approval_mode: "never_ask", ...section };
+    const client = await captureAndConnect();
+    const tabId = await openForm(client);
+    approvalAnswer = decision;
+    const read = client.request<{ entries: Array<{ url: string }> }>("executeCdp", { ...session, tabId, method: "Page.getNavigationHistory" });
+    if (error) await expect(read).rejects.toThrow(error);
+    else expect((await read).entries.map((entry) => entry.url)).toContain(`${origin}/form`);
+    const asked = sentOf("browser-use-approval-request");
+    expect(asked.map(({ kind, domain, url }) => ({ kind, domain, url }))).toEqual(
+      questions === 0 ? [] : [{ kind: "history", domain: "127.0.0.1", url: `${origin}/form` }],
+    );
+  },
+  30_000,
+);
+
+it("only the asked view answers; a reloaded view is asked again, and the turn's end withdraws the question", async () => {
+  approvalAnswer = null;
+  const client = await captureAndConnect();
+  const tab = await client.request<{ id: number }>("createTab", session);
+  const first = navigate(client, tab.id, `${origin}/form`);
+  await expect.poll(() => sentOf("browser-use-approval-request").length, { timeout: 10_000 }).toBe(1);
+  const [request] = sentOf("browser-use-approval-request");
+  if (!request) throw new Error("no question");
+  const answer = { type: "browser-use-approval-response", conversationId: route.conversationId, requestId: request.requestId, decision: "allow-once" };
+  const otherView = { id: 8, isDestroyed: () => false };
+  manager.handleMessage(null, answer, otherView);
+  message({ ...answer, conversationId: "another-conversation" });
+  message({ ...answer, decision: "maybe" });
+  message({ type: "browser-sidebar-owner-sync", conversationId: route.conversationId });
+  expect(sentOf("browser-use-approval-request")).toEqual([request, request]);
+  message(answer);
+  await first;
+  await expect.poll(() => pageWith(client, tab.id, "location.href"), { timeout: 10_000 }).toBe(`${origin}/form`);
+
+  const second = navigate(client, tab.id, `${origin}/second`);
+  await expect.poll(() => sentOf("browser-use-approval-request").length, { timeout: 10_000 }).toBe(3);
+  message({ type: "browser-use-end-turn-route", conversationId: route.conversationId, turnId: session.turn_id });
+  await expect(second).rejects.toThrow("Browser use ended before the user answered");
+  expect(sentOf("browser-use-approval-resolved")).toHaveLength(2);
+  expect(await pageWith(client, tab.id, "location.href").catch(() => "no page")).not.toBe(`${origin}/second`);
 }, 30_000);
 
 it("the find bar's commands search the thread's page and answer the counts to the owner", async () => {

@@ -123,7 +123,13 @@ export async function readBrowserUseSection(connection: Pick<Required<BrowserUse
   };
 }
 
-export function registerBrowserUseSettingsRequests(table: RequestTable, deps: BrowserUseSettingsDeps): () => void {
+/** The registered requests: their removal, and the host's own addition of an allowed domain (the answer "always" to browser use's question). */
+export interface BrowserUseSettingsRegistration {
+  dispose(): void;
+  allowOpeningDomain(hostId: string, domain: string): Promise<BrowserUseOriginState>;
+}
+
+export function registerBrowserUseSettingsRequests(table: RequestTable, deps: BrowserUseSettingsDeps): BrowserUseSettingsRegistration {
   // One change at a time per host: each reads the list it extends after the last one was written.
   const chains = new Map<string, Promise<unknown>>();
   const serial = <T>(hostId: string, run: () => Promise<T>): Promise<T> => {
@@ -194,7 +200,10 @@ export function registerBrowserUseSettingsRequests(table: RequestTable, deps: Br
       return { success: true };
     }),
   ];
-  return () => {
-    for (const remove of removers) remove();
+  return {
+    dispose: () => {
+      for (const remove of removers) remove();
+    },
+    allowOpeningDomain: (hostId, domain) => changeList({ hostId, kind: "allowed", domain }, "origins", "add"),
   };
 }

@@ -50,6 +50,10 @@ export interface BrowserUseDelegate {
   setBrowserUseCursor(route: BrowserRoute, cursor: BrowserUseCursor | null): boolean;
   activateBrowserUseNavigationRestriction(pageKey: string): void;
   assertBrowserUseNavigationAllowed(pageKey: string, url: string): void;
+  /** Waits for the user's leave when the settings ask before the agent opens the address's domain; fails when it is refused. */
+  approveBrowserUseNavigation(pageKey: string, url: string, turnId: string): Promise<void>;
+  /** Waits for the user's leave when the settings ask before the agent reads the page's history; fails when it is refused. */
+  approveBrowserUseHistoryRead(pageKey: string, turnId: string): Promise<void>;
   trackPendingBrowserUseNavigation(pageKey: string, url: string): void;
   clearPendingBrowserUseNavigation(pageKey: string): void;
   addBrowserUseNavigationBlockedListener(listener: NavigationBlockedListener): () => void;
@@ -104,6 +108,12 @@ export class BrowserUseHost {
   }
   assertBrowserUseNavigationAllowed(pageKey: string, url: string): void {
     this.require().assertBrowserUseNavigationAllowed(pageKey, url);
+  }
+  approveBrowserUseNavigation(pageKey: string, url: string, turnId: string): Promise<void> {
+    return this.require().approveBrowserUseNavigation(pageKey, url, turnId);
+  }
+  approveBrowserUseHistoryRead(pageKey: string, turnId: string): Promise<void> {
+    return this.require().approveBrowserUseHistoryRead(pageKey, turnId);
   }
   trackPendingBrowserUseNavigation(pageKey: string, url: string): void {
     this.delegate()?.trackPendingBrowserUseNavigation(pageKey, url);

@@ -335,8 +335,10 @@ export class InAppBrowserUseApi implements BrowserUsePipeApi {
       this.assertCurrentPageAllowed(host, tab);
       if (navigationUrl !== null) {
         host.assertBrowserUseNavigationAllowed(tab.pageKey, navigationUrl);
+        await host.approveBrowserUseNavigation(tab.pageKey, navigationUrl, session.turnId);
         host.trackPendingBrowserUseNavigation(tab.pageKey, navigationUrl);
       }
+      if (method === "Page.getNavigationHistory") await host.approveBrowserUseHistoryRead(tab.pageKey, session.turnId);
     }
     const emulated = isEmulatedTargetMethod(method);
     if (!emulated && !isPermittedCdpMethod(method)) throw new Error(`Browser Use CDP method is not permitted in the in-app browser: ${method}`);

@@ -1,5 +1,6 @@
 // The pane manager with a real page: the app's shortcuts pressed in the page are kept from it
-// and become pane commands, other keys reach it, and the scroll command moves it.
+// and become pane commands, other keys reach it, the scroll command moves it, and the zoom keys
+// and commands zoom it.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -111,6 +112,63 @@ describe("keys pressed in a page", () => {
     pane.message({ type: "browser-sidebar-command", conversationId: "c", command: { type: "scroll", scroll: { type: "pixels", y: "-600" } } });
     pane.message({ type: "browser-sidebar-command", conversationId: "c", command: { type: "scroll", scroll: { type: "edge", edge: "bottom" } } });
     await expect.poll(() => pane.pageView.contents.executeJavaScript("Math.round(scrollY)"), { timeout: 10_000 }).toBe(4000 - 300);
+    pane.dispose();
+  }, 30_000);
+});
+
+describe("page zoom", () => {
+  // The page's own view of its zoom: its layout width and its pixel ratio.
+  const pageMetrics = (pane: Awaited<ReturnType<typeof openPane>>) =>
+    pane.pageView.contents.executeJavaScript("[innerWidth, Math.round(devicePixelRatio * 100)]") as Promise<number[]>;
+
+  it("steps the page's zoom with the zoom keys, keeps them from the page, and resets it with primary 0", async () => {
+    const pane = await openPane();
+    pane.press("=", primaryBits);
+    await expect.poll(() => pageMetrics(pane), { timeout: 10_000 }).toEqual([Math.round(400 / 1.1), 110]);
+    expect(pane.snapshot()?.zoomPercent).toBe(110);
+    pane.press("-", primaryBits);
+    pane.press("-", primaryBits);
+    expect(pane.snapshot()?.zoomPercent).toBe(90);
+    await expect.poll(() => pageMetrics(pane), { timeout: 10_000 }).toEqual([Math.round(400 / 0.9), 90]);
+    pane.press("0", primaryBits);
+    expect(pane.snapshot()?.zoomPercent).toBe(100);
+    await expect.poll(() => pageMetrics(pane), { timeout: 10_000 }).toEqual([400, 100]);
+    // The keys zoomed here: none reached the page, and none went to the view as a command.
+    expect(await pane.pageKeys()).toEqual([]);
+    expect(pane.sent.filter((m) => m.type === "browser-sidebar-command")).toEqual([]);
+    pane.dispose();
+  }, 30_000);
+
+  it("clamps a set percent, answers the same percent again without a new snapshot, and keeps the zoom across navigations", async () => {
+    const pane = await openPane();
+    const zoom = (command: Record<string, unknown>) => pane.message({ type: "browser-sidebar-command", conversationId: "c", command });
+    zoom({ type: "set-zoom-percent", zoomPercent: 900 });
+    expect(pane.snapshot()?.zoomPercent).toBe(500);
+    await expect.poll(() => pageMetrics(pane), { timeout: 10_000 }).toEqual([80, 500]);
+    const snapshots = pane.sent.filter((m) => m.type === "browser-sidebar-state").length;
+    zoom({ type: "set-zoom-percent", zoomPercent: 500 });
+    zoom({ type: "step-zoom", delta: 1 });
+    expect(pane.sent.filter((m) => m.type === "browser-sidebar-state").length).toBe(snapshots);
+    zoom({ type: "set-zoom-percent", zoomPercent: "big" });
+    zoom({ type: "step-zoom", delta: 2 });
+    expect(pane.snapshot()?.zoomPercent).toBe(500);
+    zoom({ type: "set-zoom-percent", zoomPercent: 10 });
+    expect(pane.snapshot()?.zoomPercent).toBe(25);
+    await pane.manager.navigate({ id: 3, isDestroyed: () => false }, "c", `${origin}/next`);
+    await expect.poll(() => pane.pageView.contents.getURL(), { timeout: 10_000 }).toBe(`${origin}/next`);
+    await expect.poll(() => pageMetrics(pane), { timeout: 10_000 }).toEqual([1600, 25]);
+    pane.dispose();
+  }, 30_000);
+
+  it("zooms one conversation's page only, and a reset page starts at 100 again", async () => {
+    const pane = await openPane();
+    pane.message({ type: "browser-sidebar-pane-sync", conversationId: "d", visible: false, isAgentControllingBrowser: false, bounds: null });
+    pane.message({ type: "browser-sidebar-command", conversationId: "c", command: { type: "step-zoom", delta: -1 } });
+    const threads = pane.manager.getWindowState(1)?.threads;
+    expect(threads?.get("c")?.snapshot.zoomPercent).toBe(90);
+    expect(threads?.get("d")?.snapshot.zoomPercent).toBe(100);
+    pane.message({ type: "browser-sidebar-command", conversationId: "c", command: { type: "reset" } });
+    expect(threads?.get("c")?.snapshot.zoomPercent).toBe(100);
     pane.dispose();
   }, 30_000);
 });

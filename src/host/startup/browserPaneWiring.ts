@@ -65,6 +65,8 @@ export function createBrowserPane(input: {
   getAuthToken(options: { refreshToken: boolean }): Promise<string | null>;
   /** The user's browser-use approval policy, which the agent's page commands are checked against. */
   browserUseApprovalPolicy: BrowserUseApprovalPolicySource;
+  /** Adds a host to the local configuration's allowed domains. */
+  allowBrowserUseDomain(domain: string): Promise<void>;
 }): BrowserSidebarManager {
   const { shell, windowManager } = input;
   const pageOf = (owner: OwnerView) => shell.webContentsFromId(owner.id);
@@ -90,6 +92,7 @@ export function createBrowserPane(input: {
     windowIdOf,
     browserSessions,
     browserUseApprovalPolicy: () => input.browserUseApprovalPolicy.current,
+    allowBrowserUseDomain: input.allowBrowserUseDomain,
     writeImageToClipboard: input.writeImageToClipboard,
     showContextMenu: (owner, entries, choose) => {
       const page = pageOf(owner);

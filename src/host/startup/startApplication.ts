@@ -677,7 +677,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     async () => (await readBrowserUseSection(localConnection)).section,
     (error) => logger.warning("Reading the browser-use approval policy failed", { sensitive: { error: errorText(error) } }),
   );
-  registerBrowserUseSettingsRequests(hostRequestHandler, {
+  const browserUseSettings = registerBrowserUseSettingsRequests(hostRequestHandler, {
     onSectionWritten: (hostId, section) => {
       if (hostId === localHostConfig.id) browserUseApprovalPolicy.update(section);
     },
@@ -866,6 +866,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       makerServiceUrl,
       getAuthToken: (tokenOptions) => localConnection.getAuthToken(tokenOptions),
       browserUseApprovalPolicy,
+      allowBrowserUseDomain: async (domain) => void (await browserUseSettings.allowOpeningDomain(localHostConfig.id, domain)),
     }),
     terminalManager: {
       messageTypes: terminalManager.messageTypes,

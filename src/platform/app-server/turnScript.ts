@@ -38,6 +38,7 @@
 //   browser click <x> <y>         tool of the node_repl server the host configured: each
 //   browser type <text>           such line (all of them, in order) is one call of its tool
 //   browser screenshot
+//   browser history               (reads the page's browsing history)
 // Anything else gets a short reasoning step and a streamed answer.
 // A turn that carries an output schema answers with JSON shaped by that schema.
 import type { UserInput } from "./threadTypes";
@@ -77,7 +78,7 @@ export type ScriptBrowserStep =
   | { action: "click"; x: number; y: number }
   | { action: "type"; text: string }
   | { action: "screenshot" }
-  | { action: "show" | "hide" | "visible" | "reset-viewport" }
+  | { action: "show" | "hide" | "visible" | "reset-viewport" | "history" }
   | { action: "viewport"; width: number; height: number };
 
 export type ScriptFileStep = { operation: "create" | "edit" | "append"; path: string; content: string };
@@ -153,7 +154,7 @@ const onBehalfLine = /^\s*send as (delegated|heartbeat):\s*(.*?)\s*$/i;
 const commitAllLine = /^\s*commit all:\s*(\S.*?)\s*$/i;
 const longAnswerLine = /^\s*answer at length:\s*(\d{1,8})\s*$/i;
 const browserLine =
-  /^\s*browser\s+(open\s+(\S+)|click\s+(-?\d+(?:\.\d+)?)\s+(-?\d+(?:\.\d+)?)|type\s(.*)|screenshot|show|hide|visible|viewport\s+(\d+)\s+(\d+)|reset viewport)\s*$/i;
+  /^\s*browser\s+(open\s+(\S+)|click\s+(-?\d+(?:\.\d+)?)\s+(-?\d+(?:\.\d+)?)|type\s(.*)|screenshot|history|show|hide|visible|viewport\s+(\d+)\s+(\d+)|reset viewport)\s*$/i;
 
 function browserStep(line: string): ScriptBrowserStep | null {
   const match = browserLine.exec(line);
@@ -162,7 +163,7 @@ function browserStep(line: string): ScriptBrowserStep | null {
   if (word === "open") return { action: "open", url: match[2] ?? "" };
   if (word === "click") return { action: "click", x: Number(match[3]), y: Number(match[4]) };
   if (word === "type") return { action: "type", text: match[5] ?? "" };
-  if (word === "show" || word === "hide" || word === "visible") return { action: word };
+  if (word === "show" || word === "hide" || word === "visible" || word === "history") return { action: word };
   if (word === "viewport") return { action: "viewport", width: Number(match[6]), height: Number(match[7]) };
   if (word === "reset") return { action: "reset-viewport" };
   return { action: "screenshot" };

@@ -8,7 +8,7 @@ export type BrowserAction =
   | { action: "click"; x: number; y: number }
   | { action: "type"; text: string }
   | { action: "screenshot" }
-  | { action: "show" | "hide" | "visible" | "reset-viewport" }
+  | { action: "show" | "hide" | "visible" | "reset-viewport" | "history" }
   | { action: "viewport"; width: number; height: number };
 
 export type BrowserToolContent = Array<{ type: "text"; text: string } | { type: "image"; data: string; mimeType: string }>;
@@ -109,6 +109,11 @@ export class BrowserTool {
           await this.cdp(session, "Input.dispatchKeyEvent", { type: "keyUp", key: character });
         }
         return [{ type: "text", text: `Typed ${JSON.stringify(action.text)}.` }];
+      }
+      case "history": {
+        await this.tab(session);
+        const { entries } = await this.cdp<{ entries: Array<{ url: string }> }>(session, "Page.getNavigationHistory");
+        return [{ type: "text", text: `The page's history: ${entries.map((entry) => entry.url).join(", ")}.` }];
       }
       case "screenshot": {
         const shot = await this.cdp<{ data: string }>(session, "Page.captureScreenshot", { format: "png" });

@@ -17,9 +17,9 @@ server.registerTool(
   "browser",
   {
     description:
-      "Drives the conversation's in-app browser page: open <url>, click <x> <y>, type <text>, screenshot; and its pane: show, hide, visible, viewport <width> <height>, reset-viewport.",
+      "Drives the conversation's in-app browser page: open <url>, click <x> <y>, type <text>, screenshot, history; and its pane: show, hide, visible, viewport <width> <height>, reset-viewport.",
     inputSchema: {
-      action: z.enum(["open", "click", "type", "screenshot", "show", "hide", "visible", "viewport", "reset-viewport"]),
+      action: z.enum(["open", "click", "type", "screenshot", "history", "show", "hide", "visible", "viewport", "reset-viewport"]),
       width: z.number().optional(),
       height: z.number().optional(),
       url: z.string().optional(),
@@ -46,6 +46,7 @@ function toAction(args: { action: string; url?: string; x?: number; y?: number; 
     case "hide":
     case "visible":
     case "reset-viewport":
+    case "history":
       return { action: args.action };
     case "viewport":
       return { action: "viewport", width: args.width ?? 0, height: args.height ?? 0 };

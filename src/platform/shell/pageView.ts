@@ -36,6 +36,9 @@ export class PageView {
   private width: number;
   private height: number;
   private screencasting = false;
+  // The page's zoom: it is laid out at the element's size divided by it and drawn at its scale,
+  // as a browser's page zoom does, so frames keep the element's pixel size.
+  private zoom = 1;
   private runtimeWorld: string | null = null;
   // The execution context of the runtime's world in the main frame's current document.
   private runtimeContextId: number | null = null;
@@ -98,10 +101,23 @@ export class PageView {
     if (changed && this.screencasting) await this.restartScreencast();
   }
 
+  /** Zooms the page by a factor (1 for none); its frames stay at the element's size. */
+  async setZoomFactor(factor: number): Promise<void> {
+    const next = Number.isFinite(factor) && factor > 0 ? factor : 1;
+    if (next === this.zoom) return;
+    this.zoom = next;
+    await this.applyMetrics();
+  }
+
   async applyMetrics(): Promise<void> {
     if (this.isDestroyed()) return;
     await this.contents.debugger
-      .send("Emulation.setDeviceMetricsOverride", { width: this.width, height: this.height, deviceScaleFactor: 1, mobile: false })
+      .send("Emulation.setDeviceMetricsOverride", {
+        width: Math.max(1, Math.round(this.width / this.zoom)),
+        height: Math.max(1, Math.round(this.height / this.zoom)),
+        deviceScaleFactor: this.zoom,
+        mobile: false,
+      })
       .catch(() => undefined);
   }
 

@@ -33,6 +33,8 @@ export interface RequestDetails {
   url: string;
   method: string;
   resourceType: string;
+  /** The frame that asked (a page's main frame has the page target's id), when known. */
+  frameId?: string;
   webContentsId: number;
   requestHeaders: Record<string, string>;
 }
@@ -130,6 +132,7 @@ export class WebRequestHooks {
       url: request.url,
       method: request.method,
       resourceType: String(params.resourceType ?? "Other"),
+      ...(typeof params.frameId === "string" ? { frameId: params.frameId } : {}),
       webContentsId,
       requestHeaders: { ...request.headers },
     };
