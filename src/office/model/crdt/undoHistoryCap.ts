@@ -20,7 +20,7 @@ function releaseKeptStructs(transaction: Y.Transaction, undoManager: Y.UndoManag
     if (!undoManager.scope.some((type) => type === transaction.doc || (type instanceof Y.AbstractType && Y.isParentOf(type, struct)))) return;
     // the same walk the undo manager uses when it clears a step: the struct and its parents
     let kept: Y.Item | null = struct;
-    while (kept !== null && kept.keep) {
+    while (kept?.keep) {
       kept.keep = false;
       kept = kept.parent instanceof Y.AbstractType ? kept.parent._item : null;
     }
