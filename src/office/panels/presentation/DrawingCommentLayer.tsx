@@ -22,6 +22,16 @@ export interface StageCanvases {
 
 export const drawingCaptureFailedMessage = "Failed to capture presentation drawing screenshot";
 
+/** The comment editor's width with its margins (see presentationPanel.css). */
+const editorWidthPx = 266;
+
+/** Right of the strokes where the editor fits in the stage, else left of them. */
+function editorPlace(strokes: Frame, stageWidth: number): { left: number; top: number } {
+  const right = strokes.left + strokes.width + drawingPen.strokeWidth;
+  if (right + editorWidthPx <= stageWidth) return { left: right, top: strokes.top };
+  return { left: Math.max(0, strokes.left - drawingPen.strokeWidth - editorWidthPx), top: strokes.top };
+}
+
 let drawingCount = 0;
 function newDrawingId(): string {
   drawingCount += 1;
@@ -158,7 +168,7 @@ export function DrawingCommentLayer({
       ) : null}
       {active && editorAt && live === null ? (
         <CommentDraftEditor
-          at={{ left: editorAt.left + editorAt.width + drawingPen.strokeWidth, top: editorAt.top }}
+          at={editorPlace(editorAt, stageCanvases()?.viewportSize.width ?? Number.POSITIVE_INFINITY)}
           body={body}
           placeholder="Comment on this drawing"
           onChange={setBody}

@@ -296,6 +296,11 @@ function usePresentationController(
 }
 
 const noUpdates: readonly Uint8Array[] = [];
+/** The footer's toggles of the comment modes in which a press on the slide marks a region or draws. */
+const commentModeToggles = [
+  { mode: "region", label: "Comment on region", testId: "tovrel-presentation-region-comment-toggle" },
+  { mode: "drawing", label: "Draw to comment", testId: "tovrel-presentation-drawing-comment-toggle" },
+] as const;
 const sidebarPanels = [inspectorSidebarPanel];
 
 export function PresentationPanel({
@@ -358,28 +363,20 @@ function PresentationPanelBody({
             itemLabel="slide"
             onChangeIndex={(index) => controller.selectSlide(index)}
           />
-          {isEditing && onSubmitComment ? (
-            <button
-              type="button"
-              className="presentation-footer-button"
-              data-testid="tovrel-presentation-region-comment-toggle"
-              aria-pressed={commentMode === "region"}
-              onClick={() => toggleCommentMode("region")}
-            >
-              Comment on region
-            </button>
-          ) : null}
-          {isEditing && onSubmitComment ? (
-            <button
-              type="button"
-              className="presentation-footer-button"
-              data-testid="tovrel-presentation-drawing-comment-toggle"
-              aria-pressed={commentMode === "drawing"}
-              onClick={() => toggleCommentMode("drawing")}
-            >
-              Draw to comment
-            </button>
-          ) : null}
+          {isEditing && onSubmitComment
+            ? commentModeToggles.map((toggle) => (
+                <button
+                  key={toggle.mode}
+                  type="button"
+                  className="presentation-footer-button"
+                  data-testid={toggle.testId}
+                  aria-pressed={commentMode === toggle.mode}
+                  onClick={() => toggleCommentMode(toggle.mode)}
+                >
+                  {toggle.label}
+                </button>
+              ))
+            : null}
           {isEditing ? (
             <button
               type="button"

@@ -1,4 +1,4 @@
-import { fitRectInto, strokesBounds } from "../kit/drawingStrokes";
+import { exportDrawingScreenshot, fitRectInto, offscreenCanvasRequiredMessage, strokesBounds } from "../kit/drawingStrokes";
 import { browserCompatibleDrawing, drawingCrop } from "./drawingCapture";
 
 const stroke = (points: Array<[number, number]>, strokeWidth = 4) => ({ points: points.map(([x, y]) => ({ x, y })), strokeWidth, color: "#e11d48" });
@@ -103,5 +103,21 @@ describe("drawing crop", () => {
       markerViewportPoint: { x: 140, y: 95.25 },
       viewportSize: { width: 800, height: 600 },
     });
+  });
+});
+
+describe("drawing screenshot", () => {
+  it("refuses a page without OffscreenCanvas, so the panel logs the failure and submits nothing", async () => {
+    expect(typeof OffscreenCanvas).toBe("undefined");
+    const base = { width: 10, height: 10 } as unknown as HTMLCanvasElement;
+    await expect(
+      exportDrawingScreenshot({
+        cropRect: { left: 0, top: 0, width: 5, height: 5 },
+        viewportSize: { width: 10, height: 10 },
+        baseCanvas: base,
+        strokes: [],
+        projectPoint: (p) => p,
+      }),
+    ).rejects.toThrow(offscreenCanvasRequiredMessage);
   });
 });
