@@ -1,7 +1,7 @@
 // Editing a LibreOffice-made deck in its artifact tab: undo and redo of a text
 // edit, reordering slides by dragging their thumbnails (and undoing it), the
-// Format sidebar changing a shape's fill, and comments on a shape and on a
-// region that the composer carries to the stand-in with the next message; the edits come back
+// Format sidebar changing a shape's fill, and comments on a shape, on a region
+// and on a freehand drawing that the composer carries to the stand-in with the next message; the edits come back
 // when the tab is opened again. Headless Chromium against the stand-in.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -136,6 +136,31 @@ describe("editing a deck in its artifact tab", () => {
     await chips.getByText(/Give this corner more room/).waitFor({ timeout: 10_000 });
     await panel().getByTestId("tovrel-presentation-region-comment-toggle").click();
     await shots.shoot(page, "05-region-comment");
+
+    // a freehand circle drawn around the box, in drawing mode
+    await panel().getByTestId("tovrel-presentation-drawing-comment-toggle").click();
+    const capture = stage().getByTestId("tovrel-presentation-drawing-capture");
+    const ring = [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => ({ x: 945 + 110 * Math.cos((i * Math.PI) / 4), y: 472 + 45 * Math.sin((i * Math.PI) / 4) }));
+    const first = await pagePoint(ring[0]?.x ?? 0, ring[0]?.y ?? 0);
+    await page.mouse.move(first.x, first.y);
+    await page.mouse.down();
+    for (const point of ring.slice(1)) {
+      const at = await pagePoint(point.x, point.y);
+      await page.mouse.move(at.x, at.y, { steps: 3 });
+    }
+    await page.mouse.up();
+    await expect.poll(() => capture.getAttribute("data-stroke-count")).toBe("1");
+    await expect.poll(() => stage().getByTestId("tovrel-presentation-drawing-strokes").locator("path").count()).toBe(1);
+    await editor.getByLabel("Comment").fill("Use a rounder shape here");
+    await shots.shoot(page, "05b-drawing-before-adding");
+    await editor.getByRole("button", { name: "Add comment" }).click();
+    await chips.getByText(/Use a rounder shape here/).waitFor({ timeout: 10_000 });
+    await expect.poll(() => capture.getAttribute("data-stroke-count")).toBe("0");
+    await panel().getByTestId("tovrel-presentation-drawing-comment-toggle").click();
+    await capture.waitFor({ state: "detached" });
+    // the drawing stays shown on its slide after drawing mode ends
+    await expect.poll(() => stage().getByTestId("tovrel-presentation-drawing-strokes").locator("path").count()).toBe(1);
+    await shots.shoot(page, "05c-drawing-comment");
     await send("Please look at my comment on the slide");
     await waitForTurnDone(4);
     await expect.poll(() => chips.count()).toBe(0);
@@ -151,6 +176,16 @@ describe("editing a deck in its artifact tab", () => {
       ),
     );
     expect(recorded).toContain("Artifact: presentation");
+    // the drawing: its frame on the slide is the ring's bounds (835..1055 by 427..517), its screenshot goes with the message
+    expect(recorded).toContain("Use a rounder shape here");
+    const near = (value: number) => `(?:${value - 1}\\.9\\d*|${value}(?:\\.\\d+)?)`;
+    expect(recorded).toMatch(
+      new RegExp(
+        `freehand drawing on Highlights \\(slide id sl_\\w+\\) within \\(${near(835)}, ${near(427)}\\) ${near(220)}x${near(90)}; contained element ids: el_\\w+`,
+      ),
+    );
+    expect(recorded).toContain("The next image shows the page at the time of Comment 3.");
+    expect(recorded).toMatch(/data:image\/png;base64,[A-Za-z0-9+/]{200}/);
   });
 
   it("finds the edits again when the tab is closed and opened again", async () => {

@@ -181,6 +181,14 @@ export type ArtifactAnnotationTarget =
       primaryElementOffset?: Point;
     }
   | { type: "presentation-region"; slideLabel: string; slideId: string; frame: Rect; anchorPoint: Point; containedElements: Array<{ elementId: string }> }
+  | {
+      type: "presentation-drawing-region";
+      slideLabel: string;
+      slideId: string;
+      frame: Rect;
+      viewportBounds: { left: number; top: number; width: number; height: number };
+      containedElements: Array<{ elementId: string }>;
+    }
   | { type: "workbook-range"; sheetName: string; rangeAddress: string; rows: number; cols: number; anchorPoint?: Point }
   | {
       type: "workbook-floating-element";
@@ -226,6 +234,10 @@ export function describeArtifactAnnotationTarget(metadata: { target: ArtifactAnn
     case "presentation-region":
       parts.push(`region on ${target.slideLabel} (slide id ${target.slideId}) at ${formatGeometry(target.frame)}`);
       parts.push(`anchor point: ${formatGeometry(target.anchorPoint)}`);
+      if (target.containedElements.length > 0) parts.push(`contained element ids: ${target.containedElements.map((e) => e.elementId).join(", ")}`);
+      break;
+    case "presentation-drawing-region":
+      parts.push(`freehand drawing on ${target.slideLabel} (slide id ${target.slideId}) within ${formatGeometry(target.frame)}`);
       if (target.containedElements.length > 0) parts.push(`contained element ids: ${target.containedElements.map((e) => e.elementId).join(", ")}`);
       break;
     case "workbook-range":

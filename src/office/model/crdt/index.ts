@@ -16,3 +16,4 @@ export {
 export { CommentsCollabBinding, type CommentsCollabBindingOptions } from "./commentsBinding";
 export { ensureCollabSchemaMeta, getOrCreateNestedMap, getWorkbookStateRoot } from "./workbookRoots";
 export { runCrdtRegisterBenchmark } from "./crdtRegisterBenchmark";
+export { capUndoHistory, defaultUndoHistoryLimit } from "./undoHistoryCap";

@@ -6,12 +6,15 @@
 
 import { type PointerEvent as ReactPointerEvent, type ReactNode, type SyntheticEvent, useEffect, useRef, useState } from "react";
 import { buildElementSelectionContext, buildRegionContext, type PresentationCommentTarget, type RegionContext, type SlidePoint } from "./commentContexts";
+import type { PresentationDrawingSubmission } from "./drawingCapture";
 import { selectionBounds } from "./panelWidgets";
 import type { CommentThreadState, PresentationPanelSnapshot, SlideRectState } from "./presentationPanelController";
 
 export interface PresentationCommentSubmission {
   body: string;
   target: PresentationCommentTarget;
+  /** For a comment on a freehand drawing: the drawing and its screenshot. */
+  drawing?: PresentationDrawingSubmission;
 }
 
 const markerSizePx = 32;
@@ -27,9 +30,9 @@ function frameOfPoints(a: SlidePoint, b: SlidePoint): Frame {
 
 /** Keeps a press or click on a comment control from reaching the slide below. */
 const stop = (event: SyntheticEvent) => event.stopPropagation();
-const stopHandlers = { onPointerDown: stop, onMouseDown: stop, onClick: stop, onDoubleClick: stop };
+export const stopHandlers = { onPointerDown: stop, onMouseDown: stop, onClick: stop, onDoubleClick: stop };
 
-function viewportPoint(rect: SlideRectState, point: SlidePoint): { left: number; top: number } {
+export function viewportPoint(rect: SlideRectState, point: SlidePoint): { left: number; top: number } {
   return { left: rect.left + point.x * rect.scale, top: rect.top + point.y * rect.scale };
 }
 
@@ -141,6 +144,60 @@ export function CommentThreadMarkers({ threads, slideRect }: { threads: readonly
   );
 }
 
+/** The small composer of a comment on the slide, opened at a viewport point. */
+export function CommentDraftEditor({
+  at,
+  body,
+  placeholder,
+  onChange,
+  onCancel,
+  onSubmit,
+}: {
+  at: { left: number; top: number };
+  body: string;
+  placeholder: string;
+  onChange: (body: string) => void;
+  onCancel: () => void;
+  onSubmit: () => void;
+}) {
+  // The editor opens on the user's own gesture and takes the typing at once, without scrolling the stage under the slide.
+  const field = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => field.current?.focus({ preventScroll: true }), []);
+  return (
+    <form
+      className="presentation-comment-editor"
+      data-testid="tovrel-presentation-comment-editor"
+      style={{ left: at.left + 8, top: at.top }}
+      {...stopHandlers}
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      <textarea
+        ref={field}
+        aria-label="Comment"
+        value={body}
+        placeholder={placeholder}
+        onChange={(event) => onChange(event.currentTarget.value)}
+        onKeyDown={(event) => {
+          event.stopPropagation();
+          if (event.key === "Escape") onCancel();
+          if (event.key === "Enter" && (event.metaKey || event.ctrlKey)) onSubmit();
+        }}
+      />
+      <div>
+        <button type="button" onClick={onCancel}>
+          Cancel
+        </button>
+        <button type="submit" disabled={body.trim() === ""}>
+          Add comment
+        </button>
+      </div>
+    </form>
+  );
+}
+
 interface PinnedComment {
   number: number;
   slideId: string;
@@ -157,11 +214,14 @@ export function SelectionCommentLayer({
   snapshot,
   onSubmitComment,
   regionMode = false,
+  drawingMode = false,
   findContainedElements,
 }: {
   snapshot: PresentationPanelSnapshot;
   onSubmitComment: (submission: PresentationCommentSubmission) => void;
   regionMode?: boolean;
+  /** While the user draws, the selection offers no comment of its own. */
+  drawingMode?: boolean;
   findContainedElements?: (frame: Frame) => Promise<ContainedElements>;
 }) {
   const [draft, setDraft] = useState<{ target: PresentationCommentTarget; anchor: SlidePoint; body: string } | null>(null);
@@ -176,7 +236,8 @@ export function SelectionCommentLayer({
     if (draft && draft.target.slideId !== slideId) setDraft(null);
   }, [draft, slideId]);
   if (!rect) return null;
-  const canComment = !regionMode && bounds !== null && snapshot.textEditState === null && snapshot.activeInteractionKind === null && draft === null;
+  const canComment =
+    !regionMode && !drawingMode && bounds !== null && snapshot.textEditState === null && snapshot.activeInteractionKind === null && draft === null;
   const open = () => {
     if (!bounds) return;
     const anchor = { x: bounds.left + bounds.width, y: bounds.top };
@@ -277,38 +338,14 @@ export function SelectionCommentLayer({
         </button>
       ) : null}
       {draft && draftAt ? (
-        <form
-          className="presentation-comment-editor"
-          data-testid="tovrel-presentation-comment-editor"
-          style={{ left: draftAt.left + 8, top: draftAt.top }}
-          {...stopHandlers}
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-        >
-          <textarea
-            aria-label="Comment"
-            // biome-ignore lint/a11y/noAutofocus: the editor opens on the user's own click and takes the typing at once.
-            autoFocus
-            value={draft.body}
-            placeholder={`Comment on ${draft.target.type === "presentation-element-selection" ? (draft.target.primaryElementName ?? "the selection") : "this region"}`}
-            onChange={(event) => setDraft({ ...draft, body: event.currentTarget.value })}
-            onKeyDown={(event) => {
-              event.stopPropagation();
-              if (event.key === "Escape") setDraft(null);
-              if (event.key === "Enter" && (event.metaKey || event.ctrlKey)) submit();
-            }}
-          />
-          <div>
-            <button type="button" onClick={() => setDraft(null)}>
-              Cancel
-            </button>
-            <button type="submit" disabled={draft.body.trim() === ""}>
-              Add comment
-            </button>
-          </div>
-        </form>
+        <CommentDraftEditor
+          at={draftAt}
+          body={draft.body}
+          placeholder={`Comment on ${draft.target.type === "presentation-element-selection" ? (draft.target.primaryElementName ?? "the selection") : "this region"}`}
+          onChange={(body) => setDraft({ ...draft, body })}
+          onCancel={() => setDraft(null)}
+          onSubmit={submit}
+        />
       ) : null}
     </>
   );

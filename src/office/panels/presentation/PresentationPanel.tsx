@@ -7,6 +7,7 @@ import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } f
 import type { PresentationRecord } from "../../presentation";
 import { imagesFromDataUris } from "./imageHydration";
 import { CommentThreadMarkers, type PresentationCommentSubmission, SelectionCommentLayer } from "./CommentLayer";
+import { DrawingCommentLayer } from "./DrawingCommentLayer";
 import { createPlaceholderPresentation } from "./placeholderPresentation";
 import { notesHeightForDrag, notesMinHeight, pageNavigationState, selectionBounds } from "./panelWidgets";
 import { PresentationPanelController, usePresentationPanelSnapshot } from "./presentationPanelController";
@@ -136,11 +137,13 @@ export function PresentationStage({
   isEditing = true,
   onSubmitComment,
   regionCommentMode = false,
+  drawingCommentMode = false,
 }: {
   controller: PresentationPanelController;
   isEditing?: boolean;
   onSubmitComment?: (submission: PresentationCommentSubmission) => void;
   regionCommentMode?: boolean;
+  drawingCommentMode?: boolean;
 }) {
   const host = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -150,6 +153,8 @@ export function PresentationStage({
   const rect = snapshot.slideRect;
   const pressed = useRef<number | null>(null);
   const bounds = selectionBounds(snapshot);
+  const findContainedElements = async (frame: { left: number; top: number; width: number; height: number }) =>
+    (await controller.elementsInFrame(frame)).containedElements;
 
   useEffect(() => {
     if (!host.current || !canvas.current || !overlay.current) return;
@@ -211,8 +216,23 @@ export function PresentationStage({
         <SelectionCommentLayer
           snapshot={snapshot}
           onSubmitComment={onSubmitComment}
-          regionMode={regionCommentMode}
-          findContainedElements={async (frame) => (await controller.elementsInFrame(frame)).containedElements}
+          regionMode={regionCommentMode && !drawingCommentMode}
+          drawingMode={drawingCommentMode}
+          findContainedElements={findContainedElements}
+        />
+      ) : null}
+      {onSubmitComment && isEditing ? (
+        <DrawingCommentLayer
+          active={drawingCommentMode}
+          snapshot={snapshot}
+          onSubmitComment={onSubmitComment}
+          findContainedElements={findContainedElements}
+          stageCanvases={() => {
+            const base = canvas.current;
+            const box = host.current?.getBoundingClientRect();
+            if (!base || !box) return null;
+            return { base, overlay: overlay.current, viewportSize: { width: box.width, height: box.height } };
+          }}
         />
       ) : null}
       <textarea
@@ -276,6 +296,11 @@ function usePresentationController(
 }
 
 const noUpdates: readonly Uint8Array[] = [];
+/** The footer's toggles of the comment modes in which a press on the slide marks a region or draws. */
+const commentModeToggles = [
+  { mode: "region", label: "Comment on region", testId: "tovrel-presentation-region-comment-toggle" },
+  { mode: "drawing", label: "Draw to comment", testId: "tovrel-presentation-drawing-comment-toggle" },
+] as const;
 const sidebarPanels = [inspectorSidebarPanel];
 
 export function PresentationPanel({
@@ -318,12 +343,19 @@ function PresentationPanelBody({
   const snapshot = usePresentationPanelSnapshot(controller);
   const { panelOpenState, panelControls } = useSidebarPanelState({ inspector: false });
   const inspectorOpen = panelControls.isOpen(inspectorSidebarPanel.id);
-  const [regionCommentMode, setRegionCommentMode] = useState(false);
+  const [commentMode, setCommentMode] = useState<"none" | "region" | "drawing">("none");
+  const toggleCommentMode = (mode: "region" | "drawing") => setCommentMode(commentMode === mode ? "none" : mode);
   return (
     <div className="presentation-panel" data-testid="tovrel-presentation-panel" data-slide-count={snapshot.slideCount}>
       <SlideThumbnailRail controller={controller} isEditing={isEditing} />
       <div className="presentation-main">
-        <PresentationStage controller={controller} isEditing={isEditing} onSubmitComment={onSubmitComment} regionCommentMode={regionCommentMode} />
+        <PresentationStage
+          controller={controller}
+          isEditing={isEditing}
+          onSubmitComment={onSubmitComment}
+          regionCommentMode={commentMode === "region"}
+          drawingCommentMode={commentMode === "drawing"}
+        />
         <div className="presentation-footer">
           <PageNumberNavigation
             currentIndex={snapshot.selectedSlideIdx}
@@ -331,17 +363,20 @@ function PresentationPanelBody({
             itemLabel="slide"
             onChangeIndex={(index) => controller.selectSlide(index)}
           />
-          {isEditing && onSubmitComment ? (
-            <button
-              type="button"
-              className="presentation-footer-button"
-              data-testid="tovrel-presentation-region-comment-toggle"
-              aria-pressed={regionCommentMode}
-              onClick={() => setRegionCommentMode(!regionCommentMode)}
-            >
-              Comment on region
-            </button>
-          ) : null}
+          {isEditing && onSubmitComment
+            ? commentModeToggles.map((toggle) => (
+                <button
+                  key={toggle.mode}
+                  type="button"
+                  className="presentation-footer-button"
+                  data-testid={toggle.testId}
+                  aria-pressed={commentMode === toggle.mode}
+                  onClick={() => toggleCommentMode(toggle.mode)}
+                >
+                  {toggle.label}
+                </button>
+              ))
+            : null}
           {isEditing ? (
             <button
               type="button"

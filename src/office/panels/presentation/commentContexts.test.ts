@@ -1,4 +1,4 @@
-import { buildElementSelectionContext, buildRegionContext } from "./commentContexts";
+import { buildDrawingRegionContext, buildElementSelectionContext, buildRegionContext } from "./commentContexts";
 import { initialPresentationSnapshot, type PresentationPanelSnapshot } from "./presentationPanelController";
 
 const frame = (left: number, top: number, width: number, height: number) => ({ left, top, width, height });
@@ -75,5 +75,31 @@ describe("region context", () => {
       anchorPoint: { x: 12.35, y: 6 },
       containedElements: [],
     });
+  });
+});
+
+describe("drawing region context", () => {
+  it("carries the strokes' frame on the slide, the screenshot's viewport box and the elements inside", () => {
+    const contained = [{ elementId: "a", frame: { left: 0, top: 0, width: 10, height: 10, rotation: 0 } }];
+    expect(
+      buildDrawingRegionContext({
+        snapshot: snapshotWith({}),
+        frame: frame(1.006, 2, 30.333, 40),
+        viewportBounds: frame(85.126, 65, 110, 60.004),
+        containedElements: contained,
+      }),
+    ).toEqual({
+      type: "presentation-drawing-region",
+      slideId: "s2",
+      slideIndex: 1,
+      slideLabel: "Highlights",
+      frame: { x: 1.01, y: 2, width: 30.33, height: 40 },
+      viewportBounds: { left: 85.13, top: 65, width: 110, height: 60 },
+      containedElements: contained,
+    });
+  });
+
+  it("is null without a shown slide", () => {
+    expect(buildDrawingRegionContext({ snapshot: snapshotWith({ slideIds: [] }), frame: frame(0, 0, 1, 1), viewportBounds: frame(0, 0, 1, 1) })).toBeNull();
   });
 });

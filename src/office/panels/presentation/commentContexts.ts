@@ -1,7 +1,8 @@
 // The records the presentation panel hands to the comment flow: the selected
-// elements of the shown slide, or a region of it, in slide coordinates with
-// frames and points rounded to two decimals. They become the targets of
-// comments that travel with the user's next message.
+// elements of the shown slide, a region of it or the region of a freehand
+// drawing, in slide coordinates with frames and points rounded to two
+// decimals. They become the targets of comments that travel with the user's
+// next message.
 
 import { selectionBounds } from "./panelWidgets";
 import type { PresentationPanelSnapshot } from "./presentationPanelController";
@@ -43,7 +44,18 @@ export interface RegionContext {
   containedElements: Array<{ elementId: string; frame: { left: number; top: number; width: number; height: number; rotation: number } }>;
 }
 
-export type PresentationCommentTarget = ElementSelectionContext | RegionContext;
+/** The region of a freehand drawing: its strokes' bounds on the slide and the part of the viewport its screenshot shows. */
+export interface DrawingRegionContext {
+  type: "presentation-drawing-region";
+  slideId: string;
+  slideIndex: number;
+  slideLabel: string;
+  frame: TargetRect;
+  viewportBounds: { left: number; top: number; width: number; height: number };
+  containedElements: RegionContext["containedElements"];
+}
+
+export type PresentationCommentTarget = ElementSelectionContext | RegionContext | DrawingRegionContext;
 
 type Frame = { left: number; top: number; width: number; height: number };
 type ContextSnapshot = Pick<
@@ -123,6 +135,30 @@ export function buildRegionContext({
     ...slide,
     frame: formatRect(frame),
     anchorPoint: formatPoint(anchorPoint),
+    containedElements: containedElements.map((element) => ({ elementId: element.elementId, frame: { ...element.frame } })),
+  };
+}
+
+/** The region of a drawing on the shown slide as a comment target; null without a slide. */
+export function buildDrawingRegionContext({
+  snapshot,
+  frame,
+  viewportBounds,
+  containedElements = [],
+}: {
+  snapshot: ContextSnapshot;
+  frame: Frame;
+  viewportBounds: Frame;
+  containedElements?: RegionContext["containedElements"];
+}): DrawingRegionContext | null {
+  const slide = shownSlide(snapshot);
+  if (!slide) return null;
+  const view = formatRect(viewportBounds);
+  return {
+    type: "presentation-drawing-region",
+    ...slide,
+    frame: formatRect(frame),
+    viewportBounds: { left: view.x, top: view.y, width: view.width, height: view.height },
     containedElements: containedElements.map((element) => ({ elementId: element.elementId, frame: { ...element.frame } })),
   };
 }

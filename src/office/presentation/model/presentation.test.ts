@@ -138,6 +138,34 @@ describe("Presentation.record", () => {
     expect(shape.position.left).toBe(10);
     expect(deck.canRedo()).toBe(true);
   });
+
+  it("keeps the last 100 recordings as undo steps and lets the document shed older ones", () => {
+    const deck = Presentation.create();
+    const slide = deck.slides.add();
+    const shape = slide.shapes.add({ geometry: "rect", position: box(0, 0) });
+    deck.hydrateCrdtFromProto();
+    const sizeAfter = (edits: number) => {
+      for (let i = 0; i < edits; i += 1) {
+        deck.record(() => {
+          shape.position = { left: shape.position.left + 1 };
+          shape.text = `${"words ".repeat(200)}${shape.position.left}`;
+        });
+      }
+      return Y.encodeStateAsUpdateV2(deck.getCrdtDoc()).byteLength;
+    };
+    const at120 = sizeAfter(120);
+    const at240 = sizeAfter(120);
+    expect(shape.position.left).toBe(240);
+    let undone = 0;
+    while (deck.canUndo()) {
+      deck.undo();
+      undone += 1;
+    }
+    expect(undone).toBe(100);
+    expect(shape.position.left).toBe(140);
+    // another 120 edits of 1.2 kB of text each add far less than the 144 kB they wrote
+    expect(at240 - at120).toBeLessThan(40_000);
+  });
 });
 
 describe("Slides", () => {

@@ -4,7 +4,7 @@
 // the recording frame through which agent and editor changes pass.
 
 import * as Y from "yjs";
-import { Comments, Theme, copyRecord, type CommentsRecord, type OpRecorder, type PatchOp, type TextStyle } from "../../model";
+import { Comments, Theme, capUndoHistory, copyRecord, type CommentsRecord, type OpRecorder, type PatchOp, type TextStyle } from "../../model";
 import { resolveAid } from "../agent/deckAddresses";
 import { GoogleSlidesAdapter, type GoogleSlidesOptions, googleSlidesMessages } from "../agent/googleSlidesAdapter";
 import { type InspectOptions, type InspectResult, inspectDeck } from "../agent/deckInspection";
@@ -94,6 +94,7 @@ export class Presentation {
     this.#doc = new Y.Doc();
     this.#root = this.#doc.getMap("presentation");
     this.#undo = new Y.UndoManager([this.#root, this.#doc.getMap("slideStates")], { trackedOrigins: new Set([this.#origins.record]), captureTimeout: 0 });
+    capUndoHistory(this.#undo);
     this.#tableStyles = record.tableStyles ? { ...record.tableStyles } : undefined;
     this.styles = new TextStyleRegistry();
     this.theme = new Theme(

@@ -426,8 +426,17 @@ export class PresentationWorkerHost {
     }
     const metrics = this.metrics;
     const result = await this.renderViewport(this.renderBuffer, metrics);
-    this.copyOnto(this.renderBuffer, this.base);
-    const bitmap = this.base.canvas.transferToImageBitmap();
+    // The finished buffer becomes the base surface and the old base the next
+    // render buffer: the base holds the same frame as if the buffer had been
+    // copied onto it, without copying a full frame of pixels on every redraw.
+    // Both are the same size, and every render clears its whole buffer first.
+    const rendered = this.renderBuffer;
+    this.renderBuffer = this.base;
+    this.base = rendered;
+    // The frame is a snapshot of the base surface, which keeps its pixels:
+    // transferring them instead would make the canvas allocate a new buffer
+    // on the next redraw, which costs more than drawing the slide.
+    const bitmap = await createImageBitmap(rendered.canvas as unknown as OffscreenCanvas);
     this.adoptBlocks(result.liveBlocks, result.slideToClient);
     if (publishViewportState) {
       this.publishViewportState(result.viewportState);
