@@ -347,10 +347,13 @@ export class WorkbookEditorSession {
     };
     // undo and redo walk the workbook's history, which a recording must not be open around
     const chord = chordOfEvent(event);
-    if (["CmdOrCtrl+Z", "CmdOrCtrl+Y", "CmdOrCtrl+Shift+Z"].some((pattern) => matchesChord(chord, pattern as ChordPattern))) run();
+    const walksHistory = ["CmdOrCtrl+Z", "CmdOrCtrl+Y", "CmdOrCtrl+Shift+Z"].some((pattern) => matchesChord(chord, pattern as ChordPattern));
+    if (walksHistory) run();
     else this.lastKeyboardPatch = this.workbook.record(run).patch;
     if (!handled) return false;
     if (mutated) this.snapshot.workbookVersion += 1;
+    // an undone or redone step may be a sort: no table's rows are known to be in a column's order any more
+    if (walksHistory && mutated) this.tableSorts = {};
     const sheetName = this.awareness.activeSheetName ?? this.snapshot.activeSheetName;
     const sheetState = this.awareness.getSheetState(sheetName);
     const { row, col } = sheetState.activeCell;

@@ -222,6 +222,15 @@ describe("table filters", () => {
     expect(host.session?.tableSorts).toEqual({ [`Sales:${tableId}`]: { colIdx: 0, dir: "asc" } });
   });
 
+  it("undoing a table's sort puts its rows back and unmarks the column", () => {
+    const { host, last, send, tableId } = filteredHost();
+    send({ type: "set-table-sort", tableId, colIdx: 0, dir: "desc" });
+    expect(host.session?.workbook.worksheets.getItem("Orders").getRange("A2:A3").values).toEqual([["South"], ["South"]]);
+    send({ type: "handle-keyboard-event", key: "z", ctrlKey: true, metaKey: false, altKey: false, shiftKey: false });
+    expect(host.session?.workbook.worksheets.getItem("Orders").getRange("A2:A3").values).toEqual([["North"], ["South"]]);
+    expect(last("overlays")?.tableSorts).toEqual({});
+  });
+
   it("a sort keeps a filter's rows hidden by their values", () => {
     const { last, send, tableId } = filteredHost();
     send({ type: "set-table-filter", tableId, colIdx: 0, values: ["North"] });
