@@ -2,7 +2,8 @@
 // Chromium against the stand-in back end: a column's filter list sorts the range's data rows
 // (the header stays, the total below keeps its sum) and the column's button shows the direction;
 // Ctrl+Z takes the sort back; the edit toolbar sorts a selected block by the active cell's column.
-import { copyFileSync } from "node:fs";
+// The preview's options menu opens a table's file as source beside it.
+import { copyFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
@@ -16,6 +17,7 @@ beforeAll(async () => {
   opened = await openAppOnProject({ name: "workbook-sorting" });
   page = opened.page;
   copyFileSync(new URL("../src/office/reader/fixtures/filtered-orders.xlsx", import.meta.url), join(opened.workspace, "filtered-orders.xlsx"));
+  writeFileSync(join(opened.workspace, "stock.csv"), "Item,Count\nbolts,40\nnuts,25\n");
 }, 240_000);
 
 afterAll(async () => {
@@ -85,5 +87,20 @@ describe("workbook sorting", () => {
     expect(await columnInputs(panel, 2, [1, 2, 3, 4, 5])).toEqual(["7", "3", "5", "12", "9"]);
     expect(await columnInputs(panel, 0, [1, 2])).toEqual(["North", "South"]);
     await shots.shoot(page, "04-block-sorted");
+  });
+
+  it("opens a table's file as source from the preview's options menu", async () => {
+    await send(["Here is the stock.", "end with: See [stock.csv](stock.csv)."]);
+    await waitForTurnDone(3);
+    await turn(3).locator(".end-resource-row button", { hasText: "stock.csv" }).click();
+    const panel = page.getByRole("region", { name: "stock.csv" });
+    await gridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
+    await panel.getByRole("button", { name: "Artifact viewer options" }).click();
+    await page.getByRole("menuitem", { name: "View source" }).click();
+    await expect.poll(() => page.getByRole("menuitem", { name: "View source" }).count()).toBe(0);
+    // the source tab shows the file's lines; the preview's tab stays open beside it
+    await expect.poll(() => page.getByText("nuts,25", { exact: true }).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await page.getByRole("tab", { name: /stock\.csv/ }).count()).toBe(2);
+    await shots.shoot(page, "05-view-source");
   });
 });
