@@ -47,6 +47,13 @@ export const previewMessages = defineMessages({
     defaultMessage: "Artifact viewer options",
     description: "Label of the menu button in an artifact preview's header",
   },
+  download: { id: "velto.artifact.download", defaultMessage: "Download", description: "Saves an artifact of a remote host on this machine" },
+  downloading: { id: "velto.artifact.downloading", defaultMessage: "Downloading...", description: "Tooltip of the download button while it saves" },
+  downloadFailed: {
+    id: "velto.artifact.downloadFailed",
+    defaultMessage: "Could not download artifact",
+    description: "Toast shown when an artifact could not be downloaded",
+  },
   viewSource: { id: "velto.artifact.viewSource", defaultMessage: "View source", description: "Opens the artifact's file in its source tab" },
   pdfPage: { id: "velto.artifact.pdf.page", defaultMessage: "Page {pageNumber}", description: "Accessible label of one page of a PDF preview" },
 });
