@@ -3,21 +3,18 @@ import { useState } from "react";
 import { Button, DownloadIcon, Spinner, type Toaster, toasterSignal, Tooltip, useIntl } from "../ui";
 import { fetchFromHost, useSignal } from "../view/core";
 import { previewMessages } from "./previewMessages";
-import { directDownloadLimitBytes, downloadRemoteArtifact } from "./remoteArtifactDownload";
+import { downloadRemoteArtifact } from "./remoteArtifactDownload";
 
-// The desktop host copies a remote host's file itself ("save-file" of kind "remote-file").
-const hostCanSaveRemoteFiles = true;
-
-export function RemoteArtifactDownloadButton({ hostId, path, sizeBytes }: { hostId: string; path: string; sizeBytes?: number | null }) {
+export function RemoteArtifactDownloadButton({ hostId, path }: { hostId: string; path: string }) {
   const intl = useIntl();
   const toaster = useSignal(toasterSignal) as Toaster;
   const [busy, setBusy] = useState(false);
-  if (hostId === "local" || (typeof sizeBytes === "number" && sizeBytes > directDownloadLimitBytes && !hostCanSaveRemoteFiles)) return null;
+  if (hostId === "local") return null;
   const label = intl.formatMessage(previewMessages.download);
   const download = async () => {
     setBusy(true);
     try {
-      await downloadRemoteArtifact({ hostId, path, canSaveRemoteFiles: hostCanSaveRemoteFiles }, fetchFromHost);
+      await downloadRemoteArtifact({ hostId, path }, fetchFromHost);
     } catch {
       toaster.danger(intl.formatMessage(previewMessages.downloadFailed));
     } finally {

@@ -2,7 +2,7 @@
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { fetchFromHost } from "../view/core";
 import { HostRequestFailure, installFakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
-import { directDownloadLimitBytes, downloadRemoteArtifact, tooLargeToDownloadMessage } from "./remoteArtifactDownload";
+import { directDownloadLimitBytes, downloadRemoteArtifact } from "./remoteArtifactDownload";
 
 const host = installFakeDesktopHost();
 afterAll(() => host.uninstall());
@@ -41,18 +41,16 @@ describe("downloading a remote artifact", () => {
     size = sizeBytes;
     const readsBefore = host.requests("read-file-binary").length;
     const savesBefore = saves().length;
-    await downloadRemoteArtifact({ hostId: "devbox", path, canSaveRemoteFiles: true }, fetchFromHost);
+    await downloadRemoteArtifact({ hostId: "devbox", path }, fetchFromHost);
     expect(host.requests("read-file-binary").length - readsBefore).toBe(reads);
     expect(saves().slice(savesBefore)).toEqual([expect.objectContaining(save)]);
   });
 
-  it("refuses a large file when the host cannot copy it, and saves nothing for a file without contents", async () => {
-    size = directDownloadLimitBytes + 1;
-    const savesBefore = saves().length;
-    await expect(downloadRemoteArtifact({ hostId: "devbox", path, canSaveRemoteFiles: false }, fetchFromHost)).rejects.toThrow(tooLargeToDownloadMessage);
+  it("saves nothing for a file the host answers without contents", async () => {
     size = 10;
+    const savesBefore = saves().length;
     host.onRequest("read-file-binary", () => ({ contentsBase64: null }));
-    await downloadRemoteArtifact({ hostId: "devbox", path, canSaveRemoteFiles: true }, fetchFromHost);
+    await downloadRemoteArtifact({ hostId: "devbox", path }, fetchFromHost);
     expect(saves().length).toBe(savesBefore);
   });
 
@@ -61,6 +59,6 @@ describe("downloading a remote artifact", () => {
     host.onRequest("save-file", () => {
       throw new HostRequestFailure("disk full", "save_failed");
     });
-    await expect(downloadRemoteArtifact({ hostId: "devbox", path, canSaveRemoteFiles: true }, fetchFromHost)).rejects.toThrow("disk full");
+    await expect(downloadRemoteArtifact({ hostId: "devbox", path }, fetchFromHost)).rejects.toThrow("disk full");
   });
 });
