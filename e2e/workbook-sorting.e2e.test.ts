@@ -7,11 +7,12 @@ import { copyFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+import { openLinkedWorkbook, workbookGridOf } from "./support/workbookTab";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 const shots = screenshotFolder("workbook-sorting");
-const { turn, send, waitForTurnDone } = stepsOn(() => page);
+const steps = stepsOn(() => page);
 
 beforeAll(async () => {
   opened = await openAppOnProject({ name: "workbook-sorting" });
@@ -25,7 +26,7 @@ afterAll(async () => {
   console.log(`workbook sorting screenshots: ${shots.dir}`);
 });
 
-const gridOf = (panel: Locator) => panel.getByRole("grid", { name: "Sheet grid" });
+const gridOf = workbookGridOf;
 
 /** Moves the active cell from A1 with the arrow keys (column widths of the file do not matter) and returns what the formula bar shows there. */
 async function inputAt(panel: Locator, col: number, row: number): Promise<string> {
@@ -47,12 +48,8 @@ async function columnInputs(panel: Locator, col: number, rows: number[]): Promis
 describe("workbook sorting", () => {
   it("sorts a LibreOffice filter range from a column's list, undoes it, and sorts a selected block from the edit toolbar", async () => {
     await startThreadFromHome(page, "hello");
-    await waitForTurnDone(1);
-    await send(["Here are the orders.", "end with: See [filtered-orders.xlsx](filtered-orders.xlsx)."]);
-    await waitForTurnDone(2);
-    await turn(2).locator(".end-resource-row button", { hasText: "filtered-orders.xlsx" }).click();
-    const panel = page.getByRole("region", { name: "filtered-orders.xlsx" });
-    await gridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
+    await steps.waitForTurnDone(1);
+    const panel = await openLinkedWorkbook(page, steps, 2, "filtered-orders.xlsx");
     const unitsButton = panel.getByRole("button", { name: "Filter column 3" });
     await unitsButton.waitFor({ timeout: 10_000 });
 
@@ -90,11 +87,7 @@ describe("workbook sorting", () => {
   });
 
   it("opens a table's file as source from the preview's options menu", async () => {
-    await send(["Here is the stock.", "end with: See [stock.csv](stock.csv)."]);
-    await waitForTurnDone(3);
-    await turn(3).locator(".end-resource-row button", { hasText: "stock.csv" }).click();
-    const panel = page.getByRole("region", { name: "stock.csv" });
-    await gridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
+    const panel = await openLinkedWorkbook(page, steps, 3, "stock.csv");
     await panel.getByRole("button", { name: "Artifact viewer options" }).click();
     await page.getByRole("menuitem", { name: "View source" }).click();
     await expect.poll(() => page.getByRole("menuitem", { name: "View source" }).count()).toBe(0);
