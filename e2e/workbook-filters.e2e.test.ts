@@ -6,11 +6,12 @@ import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+import { openLinkedWorkbook, workbookGridOf } from "./support/workbookTab";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 const shots = screenshotFolder("workbook-filters");
-const { turn, send, waitForTurnDone } = stepsOn(() => page);
+const steps = stepsOn(() => page);
 
 beforeAll(async () => {
   opened = await openAppOnProject({ name: "workbook-filters" });
@@ -23,7 +24,7 @@ afterAll(async () => {
   console.log(`workbook filter screenshots: ${shots.dir}`);
 });
 
-const gridOf = (panel: Locator) => panel.getByRole("grid", { name: "Sheet grid" });
+const gridOf = workbookGridOf;
 
 /** Clicks the first column at a display row's place (row heights of 20, hidden rows 0) and returns the address the name box shows. */
 async function addressAtRow(panel: Locator, heights: number[], displayRow: number): Promise<string> {
@@ -36,12 +37,8 @@ async function addressAtRow(panel: Locator, heights: number[], displayRow: numbe
 describe("workbook filters", () => {
   it("filters a LibreOffice filter range by the values of one column", async () => {
     await startThreadFromHome(page, "hello");
-    await waitForTurnDone(1);
-    await send(["Here are the orders.", "end with: See [filtered-orders.xlsx](filtered-orders.xlsx)."]);
-    await waitForTurnDone(2);
-    await turn(2).locator(".end-resource-row button", { hasText: "filtered-orders.xlsx" }).click();
-    const panel = page.getByRole("region", { name: "filtered-orders.xlsx" });
-    await gridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
+    await steps.waitForTurnDone(1);
+    const panel = await openLinkedWorkbook(page, steps, 2, "filtered-orders.xlsx");
     const buttons = panel.getByRole("button", { name: /^Filter column/ });
     await expect.poll(() => buttons.count(), { timeout: 10_000 }).toBe(3);
     await shots.shoot(page, "01-filter-buttons");

@@ -1,8 +1,11 @@
 import { render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InProcessRuntimeWorker, StillResizeObserver } from "../office/workbook/editor/panel/testing/inProcessRuntimeWorker";
 import { createTestAppScope, KitTestRoot } from "../ui/testing/KitTestRoot";
-import { hostQueryKey } from "../view/core";
+import { createScopeNode, hostQueryKey, type ScopeAccessor, ScopeProvider, useScope } from "../view/core";
+import { RouteScope, rightTabController } from "../view/shell";
+import { parseRoute } from "../view/shell/root/routeScope";
 import { ArtifactTabContent } from "./ArtifactTabContent";
 
 beforeEach(() => {
@@ -15,11 +18,21 @@ function renderTab(path: string, importKind: "csv" | "xlsx", answer: { method: "
   const { node, client } = createTestAppScope();
   client.setQueryData(hostQueryKey(answer.method, { hostId: "local", path }), answer.data);
   const title = path.split("/").pop() ?? path;
-  return render(
+  const routeNode = createScopeNode(RouteScope, parseRoute({ pathname: "/local/t1", routeTemplate: "/local/:conversationId" }), node, client);
+  const route: { scope: ScopeAccessor | null } = { scope: null };
+  function RouteProbe() {
+    route.scope = useScope(RouteScope);
+    return null;
+  }
+  render(
     <KitTestRoot client={client} node={node}>
-      <ArtifactTabContent artifactType="spreadsheet" importKind={importKind} hostId="local" path={path} tabId={`artifact:local:${path}`} title={title} />
+      <ScopeProvider scope={RouteScope} node={routeNode}>
+        <RouteProbe />
+        <ArtifactTabContent artifactType="spreadsheet" importKind={importKind} hostId="local" path={path} tabId={`artifact:local:${path}`} title={title} />
+      </ScopeProvider>
     </KitTestRoot>,
   );
+  return route;
 }
 
 describe("the artifact tab's content", () => {
@@ -36,5 +49,17 @@ describe("the artifact tab's content", () => {
   it("shows the failure state for a binary answer without contents", async () => {
     renderTab("/w/book.xlsx", "xlsx", { method: "read-file-binary", data: { contentsBase64: null } });
     expect((await screen.findByRole("alert")).textContent).toBe("Couldn’t load this preview");
+  });
+
+  it("opens the file in its source tab from the viewer options", async () => {
+    const user = userEvent.setup();
+    const route = renderTab("/w/sales.csv", "csv", { method: "read-file", data: { contents: "Product,Units\nAtlas,12\n" } });
+    await screen.findByRole("tab", { name: "Sheet1" });
+    await user.click(screen.getByRole("button", { name: "Artifact viewer options" }));
+    await user.click(await screen.findByRole("menuitem", { name: "View source" }));
+    expect(route.scope?.get(rightTabController.tabs$).map(({ tabId, title }) => ({ tabId, title }))).toEqual([
+      { tabId: "file:local:/w/sales.csv", title: "sales.csv" },
+    ]);
+    await waitFor(() => expect(screen.queryByRole("menuitem", { name: "View source" })).toBeNull());
   });
 });

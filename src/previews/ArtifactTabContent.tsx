@@ -9,6 +9,7 @@ import { useHostQuery } from "../view/core";
 import { type ArtifactFileKind, isTextArtifactKind } from "./artifactFileKind";
 import { ArtifactPreviewStatus } from "./ArtifactPreviewStatus";
 import { ArtifactTabHeader } from "./ArtifactTabHeader";
+import { ArtifactViewerOptionsMenu } from "./ArtifactViewerOptionsMenu";
 import { ArtifactZoomMenu } from "./ArtifactZoomMenu";
 import { loadDocxRenderer } from "./docx/docxRenderer";
 import { DocxPreview } from "./docx/DocxPreview";
@@ -20,6 +21,7 @@ import { PdfPreviewPanel } from "./pdf/PdfPreviewPanel";
 import { previewMessages } from "./previewMessages";
 import { bytesOfBase64 } from "./parsedArtifactSession";
 import { PresentationArtifactView, presentationEditsKey } from "./PresentationArtifactView";
+import { RemoteArtifactDownloadButton } from "./RemoteArtifactDownloadButton";
 import { useParsedArtifact } from "./useParsedArtifact";
 import { WorkbookArtifactPanel } from "./WorkbookArtifactPanel";
 import "./previews.css";
@@ -228,7 +230,16 @@ function OfficeArtifactView({ artifactType, conversationId, importKind, hostId, 
   const status = contents.failed || parsed.parseError ? "error" : parsed.parsedArtifact ? "ready" : "loading";
   return (
     <section className="artifact-tab" data-artifact-type={artifactType} data-preview-version={parsed.previewVersion} aria-label={title}>
-      <ArtifactTabHeader artifactType={artifactType} title={title} />
+      <ArtifactTabHeader
+        artifactType={artifactType}
+        title={title}
+        rightContent={
+          <>
+            <RemoteArtifactDownloadButton hostId={hostId} path={path} />
+            <ArtifactViewerOptionsMenu hostId={hostId} path={path} />
+          </>
+        }
+      />
       <ArtifactPreviewStatus status={status} />
       {status === "ready" && parsed.parsedArtifact?.kind === "spreadsheet" ? <WorkbookArtifactPanel artifact={parsed.parsedArtifact} title={title} /> : null}
       {status === "ready" && parsed.parsedArtifact?.kind === "presentation" ? (

@@ -42,5 +42,18 @@ export const previewMessages = defineMessages({
   },
   documentEditor: { id: "velto.artifact.document.editor", defaultMessage: "Edit", description: "Shows a document in the editing document panel" },
   documentPages: { id: "velto.artifact.document.pages", defaultMessage: "Pages", description: "Shows a document's pages as rendered, read only" },
+  viewerOptions: {
+    id: "velto.artifact.viewerOptions",
+    defaultMessage: "Artifact viewer options",
+    description: "Label of the menu button in an artifact preview's header",
+  },
+  download: { id: "velto.artifact.download", defaultMessage: "Download", description: "Saves an artifact of a remote host on this machine" },
+  downloading: { id: "velto.artifact.downloading", defaultMessage: "Downloading...", description: "Tooltip of the download button while it saves" },
+  downloadFailed: {
+    id: "velto.artifact.downloadFailed",
+    defaultMessage: "Could not download artifact",
+    description: "Toast shown when an artifact could not be downloaded",
+  },
+  viewSource: { id: "velto.artifact.viewSource", defaultMessage: "View source", description: "Opens the artifact's file in its source tab" },
   pdfPage: { id: "velto.artifact.pdf.page", defaultMessage: "Page {pageNumber}", description: "Accessible label of one page of a PDF preview" },
 });

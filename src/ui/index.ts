@@ -71,6 +71,7 @@ export {
   SunIcon,
   TerminalIcon,
   ThreeDotsIcon,
+  DownloadIcon,
   TrashIcon,
   VeltoIcon,
   WarningIcon,

@@ -212,6 +212,20 @@ describe("save-file", () => {
   });
 });
 
+describe("save-file's suggested name", () => {
+  it.each([
+    ["a plain name", "report.xlsx", "report.xlsx"],
+    ["a path climbing out", "../../etc/passwd", "passwd"],
+    ["an absolute path", "/home/user/.ssh/config", "config"],
+    ["a Windows path", "C:\\Users\\me\\book.xlsx", "book.xlsx"],
+  ])("starts the dialog at the base name of %s", async (_case, suggestedFilename, defaultPath) => {
+    const dialog = vi.fn<SaveDialog>(async () => ({ canceled: true, filePath: undefined }));
+    const app = setUp({ saveDialog: dialog });
+    await app.call("save-file", { suggestedFilename, kind: "contents", contentsBase64: "eA==" });
+    expect(dialog).toHaveBeenCalledWith({ defaultPath }, 1);
+  });
+});
+
 describe("open-in-targets", () => {
   it("lists the catalogue with what this machine offers, and the applications registered for a local file", async () => {
     const handlers = new Map<string, Handler>();

@@ -204,7 +204,9 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
     }),
 
     table.register("save-file", async (params) => {
-      const suggestedFilename = text(params.suggestedFilename);
+      // the view names the file; only its base name may steer where the dialog starts
+      const named = text(params.suggestedFilename);
+      const suggestedFilename = named ? nodePath.posix.basename(named.replace(/\\/g, "/")) : undefined;
       const chosen = await deps.showSaveDialog(suggestedFilename ? { defaultPath: suggestedFilename } : {}, params.origin.id);
       if (chosen.canceled || !chosen.filePath) return { path: null };
       const contents =

@@ -45,6 +45,7 @@ export {
   withEvaluationContext,
 } from "./dispatch";
 export { volatileFunctions } from "./catalogue";
+export { compareForSort } from "./functions/arrayFunctions";
 export {
   computeRecalcOrder,
   createDependencyGraph,

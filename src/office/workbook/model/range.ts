@@ -8,7 +8,7 @@ import { buildPatchOp, type OpRecorder, type PatchOp } from "../../model";
 import { formatCellAddress, formatRangeAddress, parseA1Range, type ParsedA1Range, type RangeBounds } from "./a1";
 import { dateToSerial, decodeCellRecordValue, formatRawValueForDisplay, isErrorValue, isValidDate, typedRawValueOfCellRecord } from "./cellValues";
 import { cellHasContent } from "./cellContent";
-import { type CopyOptions, copyFrom, fillAlong, fillFrom } from "./fill";
+import { type CopyOptions, copyFrom, fillAlong, fillFrom, sortRows } from "./fill";
 import { type FormatSheet, isFormatSheet, RangeFormat } from "./format";
 import { a1ToR1C1, r1c1ToA1 } from "./r1c1";
 import { SubRanges } from "./subRanges";
@@ -542,6 +542,11 @@ export class Range<S extends RangeSheet = RangeSheet> {
   copyFrom(source: Range<RangeSheet>, copyType?: string | CopyOptions, skipBlanks?: boolean, transpose?: boolean): void {
     const options = copyType !== null && typeof copyType === "object" ? copyType : { copyType, skipBlanks, transpose };
     copyFrom(this, source, options);
+  }
+
+  /** Sorts the range's rows by the values of one absolute column; false when they were in that order already. */
+  sortRows(column: number, direction: "asc" | "desc"): boolean {
+    return sortRows(this, column, direction);
   }
 
   // ------------------------------------------------------------ write, clear, merge

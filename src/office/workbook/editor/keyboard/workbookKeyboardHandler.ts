@@ -396,12 +396,17 @@ export class WorkbookKeyboardHandler {
   // ---- commands ----
 
   private runCommand(context: HandlerContext, label: string, rects: CellRect[], apply: () => void): void {
-    const { workbook, sheet } = context;
+    this.runUndoableEdit(context.workbook, context.sheet, label, rects, apply);
+  }
+
+  /** Runs an edit of the cells in `rects` that no key makes (a sort, say) as one command, so undo and redo take it back like the keyboard's own. */
+  runUndoableEdit(workbook: Workbook, sheet: Worksheet, label: string, rects: CellRect[], apply: () => unknown): void {
     const before = snapshotCells(sheet, rects);
     // one recording per command: patch ops for the agent's history and one undo step of the workbook
-    if (workbook.getRecorder()) apply();
-    else workbook.record(apply);
+    const changed = workbook.getRecorder() ? apply() : workbook.record(apply).result;
     workbook.recalculate();
+    // an edit that says it changed nothing leaves no step, so undo does not take back the one before it
+    if (changed === false) return;
     this.awareness.pushUndoEntry({ sheetName: sheet.name, rects, label, before, after: snapshotCells(sheet, rects) });
   }
 

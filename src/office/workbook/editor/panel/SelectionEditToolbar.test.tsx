@@ -1,7 +1,7 @@
 import { act, render, renderHook, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Workbook } from "../../model/workbook";
-import { type EditToolbarConditions, SelectionEditToolbar, useEditToolbarVisibility } from "./SelectionEditToolbar";
+import { type EditToolbarConditions, keepToolbarInside, SelectionEditToolbar, useEditToolbarVisibility } from "./SelectionEditToolbar";
 import { InProcessRuntimeWorker } from "./testing/inProcessRuntimeWorker";
 import { WorkbookPanelController } from "./workbookPanelController";
 
@@ -83,5 +83,19 @@ describe("the edit toolbar's edits", () => {
     await waitFor(async () => expect(await inputOf(2, 0)).toBe(""));
     expect(await inputOf(0, 0)).toBe("7");
     controller.dispose();
+  });
+});
+
+describe("the edit toolbar's place", () => {
+  it.each([
+    { name: "centred over the selection when it fits", x: 300, expected: 300 },
+    { name: "moved in from the left edge", x: 40, expected: 8 + 150 },
+    { name: "moved in from the right edge", x: 590, expected: 600 - 8 - 150 },
+  ])("$name", ({ x, expected }) => {
+    expect(keepToolbarInside(x, 300, 600)).toBe(expected);
+  });
+
+  it("starts at the left inset when the container is narrower than the toolbar", () => {
+    expect(keepToolbarInside(100, 300, 200)).toBe(8 + 150);
   });
 });

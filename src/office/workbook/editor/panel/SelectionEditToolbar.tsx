@@ -3,7 +3,7 @@
 // open or the formula bar has the focus) and offers the range edits the
 // keyboard knows, run in the worker like their shortcuts.
 
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 
 export interface EditToolbarConditions {
   requested: boolean;
@@ -39,6 +39,26 @@ export type EditToolbarItem =
   | { kind: "separator"; id: string };
 
 const toolbarGapPx = 12;
+const viewportInsetPx = 8;
+
+/** The centre x of a toolbar `width` wide, moved so that it stays `viewportInsetPx` inside a container `containerWidth` wide (from its left edge when it cannot fit). */
+export function keepToolbarInside(x: number, width: number, containerWidth: number): number {
+  const lowest = viewportInsetPx + width / 2;
+  const highest = containerWidth - viewportInsetPx - width / 2;
+  return Math.max(lowest, Math.min(x, highest));
+}
+
+/** The toolbar's own width and its container's, measured after each render (0 before the first). */
+function useMeasuredWidths(ref: { current: HTMLElement | null }): { width: number; containerWidth: number } {
+  const [widths, setWidths] = useState({ width: 0, containerWidth: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const width = element?.offsetWidth ?? 0;
+    const containerWidth = (element?.offsetParent as HTMLElement | null)?.clientWidth ?? 0;
+    if (width !== widths.width || containerWidth !== widths.containerWidth) setWidths({ width, containerWidth });
+  });
+  return widths;
+}
 
 export function SelectionEditToolbar({
   bounds,
@@ -52,14 +72,18 @@ export function SelectionEditToolbar({
   items: readonly EditToolbarItem[];
   label: string;
 }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const { width, containerWidth } = useMeasuredWidths(ref);
   if (!isVisible || !bounds) return null;
-  // a point centred over the selection; the toolbar stands above it, or below when there is no room
-  const x = bounds.left + bounds.width / 2;
+  // a point centred over the selection; the toolbar stands above it, or below when there is no room, kept inside the grid
+  const centre = bounds.left + bounds.width / 2;
+  const x = width > 0 && containerWidth > 0 ? keepToolbarInside(centre, width, containerWidth) : centre;
   const above = bounds.top - toolbarGapPx;
   const placement = above >= 40 ? "top" : "bottom";
   const y = placement === "top" ? Math.max(8, above) : Math.max(8, bounds.top + bounds.height) + toolbarGapPx;
   return (
     <div
+      ref={ref}
       className={`workbook-edit-toolbar workbook-edit-toolbar-${placement}`}
       role="toolbar"
       aria-label={label}

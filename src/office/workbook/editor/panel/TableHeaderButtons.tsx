@@ -1,7 +1,8 @@
 // The filter buttons on the header row of a filtered table: one per column
 // whose header cell shows on screen. A button opens the column's value list;
 // ticking values sends the values the column keeps, and keeping every value
-// clears the column's filter.
+// clears the column's filter. The list also sorts the table by the column,
+// and the button of the column the table was sorted by shows the direction.
 
 import { useCallback, useRef, useState } from "react";
 import { parseA1Range } from "../../model/a1";
@@ -25,19 +26,26 @@ export interface TableHeaderButton {
   tableId: number;
   colIdx: number;
   isFiltered: boolean;
+  isSorted: boolean;
+  sortDir: TableSortDirection | null;
 }
+
+export type TableSortDirection = "asc" | "desc";
 
 export const filterTexts = {
   filterHeaderLabel: "Filter",
   noDiscreteValuesLabel: "No values to filter",
   selectAllLabel: "Select all",
+  sortAZLabel: "Sort A to Z",
+  sortZALabel: "Sort Z to A",
 } as const;
 
-/** The filter tables, their columns' choices and the active filters from the overlays state (anything else there is ignored). */
+/** The filter tables, their columns' choices, the active filters and sorts from the overlays state (anything else there is ignored). */
 export function filterOverlaysOf(overlays: Record<string, unknown>): {
   tables: FilterTable[];
   choices: Map<string, string[]>;
   active: Record<string, string[]>;
+  sorts: Record<string, { colIdx: number; dir: TableSortDirection }>;
 } {
   const tables = (Array.isArray(overlays.sheetTables) ? (overlays.sheetTables as Array<Partial<FilterTable>>) : []).flatMap((table) =>
     typeof table.id === "number" && typeof table.ref === "string" ? [{ id: table.id, ref: table.ref, headerRowCount: Number(table.headerRowCount ?? 1) }] : [],
@@ -48,7 +56,9 @@ export function filterOverlaysOf(overlays: Record<string, unknown>): {
       choices.set(`${entry.tableId}:${entry.colIdx}`, entry.values.map(String));
   }
   const active = overlays.tableFilters && typeof overlays.tableFilters === "object" ? (overlays.tableFilters as Record<string, string[]>) : {};
-  return { tables, choices, active };
+  const sorts =
+    overlays.tableSorts && typeof overlays.tableSorts === "object" ? (overlays.tableSorts as Record<string, { colIdx: number; dir: TableSortDirection }>) : {};
+  return { tables, choices, active, sorts };
 }
 
 const sumOf = (sizes: readonly number[], count: number) => sizes.slice(0, count).reduce((total, size) => total + size, 0);
@@ -72,6 +82,7 @@ export function tableHeaderButtons(
   tables: readonly FilterTable[],
   view: PanelView,
   active: Readonly<Record<string, readonly string[]>>,
+  sorts: Readonly<Record<string, { colIdx: number; dir: string }>> = {},
 ): TableHeaderButton[] {
   return tables.flatMap((table) => {
     const range = parseA1Range(table.ref);
@@ -80,7 +91,10 @@ export function tableHeaderButtons(
       const box = headerCellBox(view, range.startRow, colIdx);
       if (!box) return [];
       const key = `${sheetName}:${table.id}:${colIdx}`;
-      return [{ key, ...box, tableId: table.id, colIdx, isFiltered: (active[key]?.length ?? 0) > 0 }];
+      const sort = sorts[`${sheetName}:${table.id}`];
+      const isSorted = sort?.colIdx === colIdx;
+      const sortDir = isSorted ? (sort.dir === "asc" ? "asc" : "desc") : null;
+      return [{ key, ...box, tableId: table.id, colIdx, isFiltered: (active[key]?.length ?? 0) > 0, isSorted, sortDir }];
     });
   });
 }
@@ -90,18 +104,20 @@ export function TableHeaderButtons({
   view,
   overlays,
   onSetFilterValues,
+  onSetSort,
 }: {
   sheetName: string;
   view: PanelView;
   overlays: Record<string, unknown>;
   onSetFilterValues: (tableId: number, colIdx: number, values: string[] | null) => void;
+  onSetSort: (tableId: number, sort: { colIdx: number; dir: TableSortDirection }) => void;
 }) {
-  const { tables, choices, active } = filterOverlaysOf(overlays);
+  const { tables, choices, active, sorts } = filterOverlaysOf(overlays);
   const [open, setOpen] = useState<{ tableId: number; colIdx: number } | null>(null);
   const popupRef = useRef<HTMLDivElement | null>(null);
   const close = useCallback(() => setOpen(null), []);
   useDismissOnOutsidePress(popupRef, open !== null, close);
-  const buttons = tableHeaderButtons(sheetName, tables, view, active);
+  const buttons = tableHeaderButtons(sheetName, tables, view, active, sorts);
   const openButton = open ? buttons.find((button) => button.tableId === open.tableId && button.colIdx === open.colIdx) : undefined;
   const openChoices = openButton ? (choices.get(`${openButton.tableId}:${openButton.colIdx}`) ?? []) : [];
   const openActive = openButton ? active[openButton.key] : undefined;
@@ -113,6 +129,7 @@ export function TableHeaderButtons({
           type="button"
           className="workbook-filter-button"
           data-filtered={button.isFiltered}
+          data-sorted={button.sortDir ?? undefined}
           aria-label={`${filterTexts.filterHeaderLabel} column ${button.colIdx + 1}`}
           aria-pressed={button.isFiltered}
           aria-expanded={openButton?.key === button.key}
@@ -120,7 +137,7 @@ export function TableHeaderButtons({
           onPointerDown={(event) => event.stopPropagation()}
           onClick={() => setOpen({ tableId: button.tableId, colIdx: button.colIdx })}
         >
-          ▾
+          {button.sortDir === "asc" ? "↑" : button.sortDir === "desc" ? "↓" : "▾"}
         </button>
       ))}
       {openButton ? (
@@ -132,6 +149,22 @@ export function TableHeaderButtons({
           style={{ left: openButton.left, top: openButton.top + openButton.height + 4 }}
           onPointerDown={(event) => event.stopPropagation()}
         >
+          <div className="workbook-filter-sorts">
+            {(["asc", "desc"] as const).map((dir) => (
+              <button
+                key={dir}
+                type="button"
+                className="workbook-filter-sort"
+                aria-pressed={openButton.sortDir === dir}
+                onClick={() => {
+                  onSetSort(openButton.tableId, { colIdx: openButton.colIdx, dir });
+                  close();
+                }}
+              >
+                {dir === "asc" ? filterTexts.sortAZLabel : filterTexts.sortZALabel}
+              </button>
+            ))}
+          </div>
           {openChoices.length === 0 ? (
             <p className="workbook-filter-empty">{filterTexts.noDiscreteValuesLabel}</p>
           ) : (

@@ -15,9 +15,9 @@ import { type RevealSelectionState, selectionRevealOf } from "../grid/viewportGe
 import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt, tokenizeFormulaForHighlight } from "./formulaReferences";
 import { HighlightedFormula } from "./HighlightedFormula";
 import { selectionEditCommands } from "./selectionEditCommands";
-import { SelectionEditToolbar, useEditToolbarVisibility } from "./SelectionEditToolbar";
+import { type EditToolbarItem, SelectionEditToolbar, useEditToolbarVisibility } from "./SelectionEditToolbar";
 import { useDismissOnOutsidePress } from "./useDismissOnOutsidePress";
-import { TableHeaderButtons } from "./TableHeaderButtons";
+import { filterTexts, TableHeaderButtons } from "./TableHeaderButtons";
 import { listValidationAt, ValidationListPopup } from "./ValidationListPopup";
 import type { ChartHoverTarget } from "../../../charts";
 import { chartHoverText, hitTestChartHoverTargets } from "./chartHover";
@@ -330,15 +330,29 @@ function GridSurface({
   // the list belongs to the cell it was opened on
   // biome-ignore lint/correctness/useExhaustiveDependencies: a move of the active cell closes it
   useEffect(() => setListOpen(false), [active.row, active.col]);
-  const toolbarItems = selectionEditCommands.map((command) => ({
-    kind: "button" as const,
-    id: command.id,
-    label: command.label,
-    onClick: () => {
-      controller.runWorksheetEdit(command.id);
-      hostRef.current?.focus({ preventScroll: true });
-    },
-  }));
+  const toolbarItems: EditToolbarItem[] = [
+    ...selectionEditCommands.map((command) => ({
+      kind: "button" as const,
+      id: command.id,
+      label: command.label,
+      onClick: () => {
+        controller.runWorksheetEdit(command.id);
+        hostRef.current?.focus({ preventScroll: true });
+      },
+    })),
+    { kind: "separator", id: "sort-separator" },
+    ...(["asc", "desc"] as const).map((dir) => ({
+      kind: "button" as const,
+      id: `sort-${dir}`,
+      label: dir === "asc" ? filterTexts.sortAZLabel : filterTexts.sortZALabel,
+      // a sort needs two rows; the rows move by the active cell's column
+      isDisabled: selection.r1 === selection.r2,
+      onClick: () => {
+        controller.dispatch({ type: "sort-selection", dir });
+        hostRef.current?.focus({ preventScroll: true });
+      },
+    })),
+  ];
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: the grid is painted on a canvas; this element takes its focus and input
@@ -453,6 +467,7 @@ function GridSurface({
           view={view}
           overlays={state.overlays}
           onSetFilterValues={(tableId, colIdx, values) => controller.dispatch({ type: "set-table-filter", tableId, colIdx, values })}
+          onSetSort={(tableId, { colIdx, dir }) => controller.dispatch({ type: "set-table-sort", tableId, colIdx, dir })}
         />
       ) : null}
       {chartHover ? (

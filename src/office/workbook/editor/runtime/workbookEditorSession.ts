@@ -39,6 +39,13 @@ export interface WorkbookSnapshot {
   find: { query: string; matches: Array<{ address: string }>; total: number };
 }
 
+export type SortDirection = "asc" | "desc";
+
+export interface TableSort {
+  colIdx: number;
+  dir: SortDirection;
+}
+
 export const unhandledStateKindMessage = (kind: string) => `Unhandled workbook state kind: ${kind}`;
 
 function oneCell(row: number, col: number): CellRect {
@@ -70,6 +77,8 @@ export class WorkbookEditorSession {
   lastKeyboardPatch: readonly unknown[] = [];
   /** The values each filtered table column keeps, by "<sheet>:<table id>:<column>"; a view setting, not an edit. */
   tableFilters: Record<string, string[]> = {};
+  /** The column and direction each table was last sorted by, by "<sheet>:<table id>", for its header button. */
+  tableSorts: Record<string, TableSort> = {};
 
   constructor(proto: WorkbookRecord = {}) {
     this.workbook = Workbook.load(proto);
@@ -87,6 +96,7 @@ export class WorkbookEditorSession {
     this.awareness = new WorkbookAwarenessState(this.sheetNames()[0] ?? null);
     this.keyboard = new WorkbookKeyboardHandler(this.awareness);
     this.tableFilters = {};
+    this.tableSorts = {};
     this.snapshot = this.freshSnapshot(this.awareness.activeSheetName ?? "", zoom, 0);
   }
 
@@ -337,10 +347,13 @@ export class WorkbookEditorSession {
     };
     // undo and redo walk the workbook's history, which a recording must not be open around
     const chord = chordOfEvent(event);
-    if (["CmdOrCtrl+Z", "CmdOrCtrl+Y", "CmdOrCtrl+Shift+Z"].some((pattern) => matchesChord(chord, pattern as ChordPattern))) run();
+    const walksHistory = ["CmdOrCtrl+Z", "CmdOrCtrl+Y", "CmdOrCtrl+Shift+Z"].some((pattern) => matchesChord(chord, pattern as ChordPattern));
+    if (walksHistory) run();
     else this.lastKeyboardPatch = this.workbook.record(run).patch;
     if (!handled) return false;
     if (mutated) this.snapshot.workbookVersion += 1;
+    // an undone or redone step may be a sort: no table's rows are known to be in a column's order any more
+    if (walksHistory && mutated) this.tableSorts = {};
     const sheetName = this.awareness.activeSheetName ?? this.snapshot.activeSheetName;
     const sheetState = this.awareness.getSheetState(sheetName);
     const { row, col } = sheetState.activeCell;
@@ -407,14 +420,54 @@ export class WorkbookEditorSession {
     return { name, tables, cellText };
   }
 
-  /** Moves a sheet's table filters to its new name, or drops them with the sheet (null). */
+  /** Moves a sheet's table filters and sorts to its new name, or drops them with the sheet (null). */
   private rekeyTableFilters(from: string, to: string | null): void {
     const prefix = `${from}:`;
-    for (const [key, values] of Object.entries(this.tableFilters)) {
-      if (!key.startsWith(prefix)) continue;
-      delete this.tableFilters[key];
-      if (to !== null) this.tableFilters[`${to}:${key.slice(prefix.length)}`] = values;
+    for (const views of [this.tableFilters, this.tableSorts] as Array<Record<string, unknown>>) {
+      for (const [key, value] of Object.entries(views)) {
+        if (!key.startsWith(prefix)) continue;
+        delete views[key];
+        if (to !== null) views[`${to}:${key.slice(prefix.length)}`] = value;
+      }
     }
+  }
+
+  /** Sorts the rows of a block of the active sheet by one of its columns as one undoable edit; false when nothing moved. */
+  private sortBlock(rect: CellRect, column: number, direction: SortDirection): boolean {
+    const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
+    if (!sheet || rect.r2 <= rect.r1 || column < rect.c1 || column > rect.c2) return false;
+    this.syncAwareness();
+    let moved = false;
+    try {
+      this.recordedEdit(() =>
+        this.keyboard.runUndoableEdit(this.workbook, sheet, "Sort", [rect], () => {
+          moved = sheet.getRangeByIndexes(rect.r1, rect.c1, rect.r2 - rect.r1 + 1, rect.c2 - rect.c1 + 1).sortRows(column, direction);
+          return moved;
+        }),
+      );
+    } catch {
+      return false;
+    }
+    if (moved) this.snapshot.formulaInput = this.inputText(this.snapshot.activeSheetName, this.snapshot.activeCell.row, this.snapshot.activeCell.col);
+    return moved;
+  }
+
+  /** Sorts the selected rows by the active cell's column; the selection stays. False for a one-row selection or rows already in order. */
+  sortSelection(direction: SortDirection): boolean {
+    return this.sortBlock(normalizeRect(this.snapshot.selectionRect), this.snapshot.activeCell.col, direction);
+  }
+
+  /** Sorts a filtered table's data rows (header and totals rows stay) by one of its columns, and marks that column's header button. */
+  sortTable(tableId: number, colIdx: number, direction: SortDirection): boolean {
+    const view = this.filterView();
+    const table = view?.tables.find((candidate) => (candidate.id ?? 0) === tableId);
+    const rows = table ? tableDataRows(table) : undefined;
+    if (!view || !rows || !Number.isInteger(colIdx) || colIdx < rows.columnMin || colIdx > rows.columnMax) return false;
+    const moved = this.sortBlock({ r1: rows.dataStart, c1: rows.columnMin, r2: rows.dataEnd, c2: rows.columnMax }, colIdx, direction);
+    const key = `${view.name}:${tableId}`;
+    const before = this.tableSorts[key];
+    this.tableSorts[key] = { colIdx, dir: direction };
+    return moved || before?.colIdx !== colIdx || before.dir !== direction;
   }
 
   /** Sets the values a column of a filtered table keeps on the active sheet, or clears its filter (null); false when nothing changed. */
@@ -437,11 +490,17 @@ export class WorkbookEditorSession {
   }
 
   /** The active sheet's filter buttons: each filtered table with its header row, the choices of every column, and the active filters. */
-  private filterOverlays(): { sheetTables: unknown[]; tableFilterOptions: unknown[]; tableFilters: Record<string, string[]> } {
+  private filterOverlays(): {
+    sheetTables: unknown[];
+    tableFilterOptions: unknown[];
+    tableFilters: Record<string, string[]>;
+    tableSorts: Record<string, TableSort>;
+  } {
     const view = this.filterView();
-    if (!view) return { sheetTables: [], tableFilterOptions: [], tableFilters: {} };
+    if (!view) return { sheetTables: [], tableFilterOptions: [], tableFilters: {}, tableSorts: {} };
     const prefix = `${view.name}:`;
     const tableFilters = Object.fromEntries(Object.entries(this.tableFilters).filter(([key]) => key.startsWith(prefix)));
+    const tableSorts = Object.fromEntries(Object.entries(this.tableSorts).filter(([key]) => key.startsWith(prefix)));
     const sheetTables = view.tables.map((table) => ({
       id: table.id ?? 0,
       ref: table.ref ?? "",
@@ -458,7 +517,7 @@ export class WorkbookEditorSession {
         values: collectTableFilterOptions(view, colIdx, tableId),
       }));
     });
-    return { sheetTables, tableFilterOptions, tableFilters };
+    return { sheetTables, tableFilterOptions, tableFilters, tableSorts };
   }
 
   /** Row heights with the rows the active sheet's table filters leave out at 0. */
@@ -525,7 +584,6 @@ export class WorkbookEditorSession {
           awarenessSelections: this.awareness.getSelectionsForSheet(s.activeSheetName),
           awarenessDrawingSelections: [],
           mergedCells: [],
-          tableSorts: [],
           chartSelectionHighlights: [],
           activeDataValidation: null,
           listValidations: this.listValidations(),

@@ -198,6 +198,57 @@ describe("table filters", () => {
     expect(host.session?.tableFilters).toEqual({});
   });
 
+  it("sorts a table's data rows by a column, keeps the header and the note below, and marks the column", () => {
+    const { host, last, send, tableId } = filteredHost();
+    const sheet = () => host.session?.workbook.worksheets.getItem("Orders");
+    send({ type: "set-table-sort", tableId, colIdx: 1, dir: "desc" });
+    expect(sheet()?.getRange("A1:B8").values).toEqual([
+      ["Region", "Units"],
+      ["North", 12],
+      ["East", 9],
+      ["South", 7],
+      ["South", 5],
+      ["North", 3],
+      [null, null],
+      ["note", null],
+    ]);
+    expect(last("overlays")?.tableSorts).toEqual({ [`Orders:${tableId}`]: { colIdx: 1, dir: "desc" } });
+    send({ type: "set-table-sort", tableId, colIdx: 0, dir: "asc" });
+    expect(sheet()?.getRange("A2:A6").values).toEqual([["East"], ["North"], ["North"], ["South"], ["South"]]);
+    // equal regions keep the order the last sort gave them
+    expect(sheet()?.getRange("B3:B6").values).toEqual([[12], [3], [7], [5]]);
+    expect(last("overlays")?.tableSorts).toEqual({ [`Orders:${tableId}`]: { colIdx: 0, dir: "asc" } });
+    send({ type: "rename-sheet", index: 0, name: "Sales" });
+    expect(host.session?.tableSorts).toEqual({ [`Sales:${tableId}`]: { colIdx: 0, dir: "asc" } });
+  });
+
+  it("undoing a table's sort puts its rows back and unmarks the column", () => {
+    const { host, last, send, tableId } = filteredHost();
+    send({ type: "set-table-sort", tableId, colIdx: 0, dir: "desc" });
+    expect(host.session?.workbook.worksheets.getItem("Orders").getRange("A2:A3").values).toEqual([["South"], ["South"]]);
+    send({ type: "handle-keyboard-event", key: "z", ctrlKey: true, metaKey: false, altKey: false, shiftKey: false });
+    expect(host.session?.workbook.worksheets.getItem("Orders").getRange("A2:A3").values).toEqual([["North"], ["South"]]);
+    expect(last("overlays")?.tableSorts).toEqual({});
+  });
+
+  it("a sort keeps a filter's rows hidden by their values", () => {
+    const { last, send, tableId } = filteredHost();
+    send({ type: "set-table-filter", tableId, colIdx: 0, values: ["North"] });
+    send({ type: "set-table-sort", tableId, colIdx: 0, dir: "asc" });
+    // East, North, North, South, South: the two North rows show
+    expect(heights(last("viewport")).slice(0, 7)).toEqual([20, 0, 20, 20, 0, 0, 20]);
+  });
+
+  it.each([
+    ["another table id", 99, 0],
+    ["a column outside the table", "table", 2],
+  ])("refuses a sort on %s", (_, id, colIdx) => {
+    const { host, send, tableId } = filteredHost();
+    send({ type: "set-table-sort", tableId: id === "table" ? tableId : id, colIdx, dir: "asc" });
+    expect(host.session?.tableSorts).toEqual({});
+    expect(host.session?.workbook.worksheets.getItem("Orders").getRange("A2:A3").values).toEqual([["North"], ["South"]]);
+  });
+
   it("a filter follows its sheet's rename and leaves with its sheet", () => {
     const { host, last, send, tableId } = filteredHost();
     send({ type: "set-table-filter", tableId, colIdx: 0, values: ["East"] });
@@ -208,5 +259,68 @@ describe("table filters", () => {
     send({ type: "add-sheet" });
     send({ type: "delete-sheet", index: 0 });
     expect(host.session?.tableFilters).toEqual({});
+  });
+});
+
+describe("sorting", () => {
+  const keyDown = (key: string, ctrlKey = true) => ({ type: "handle-keyboard-event", key, ctrlKey, metaKey: false, altKey: false, shiftKey: false });
+
+  it("sorts the selected rows by the active cell's column, as one edit that undo and redo take back and forth", () => {
+    const { host, last, posted, send } = openHost();
+    const sheet = () => host.session?.workbook.worksheets.getItem("Sheet1");
+    send({ type: "set-selected-address", address: "A1" });
+    for (const [address, text] of [
+      ["A1", "pear"],
+      ["B1", "3"],
+      ["A2", "apple"],
+      ["B2", "1"],
+      ["A3", "fig"],
+      ["B3", "2"],
+      ["A4", "last"],
+      ["B4", "=B3*10"],
+    ] as const) {
+      send({ type: "set-selected-address", address });
+      send({ type: "commit-cell-edit", text });
+    }
+    // B1:B3 selected from B3 upwards: the active cell is B1 in column B; row 4 is outside the selection
+    send({ type: "set-selected-address", address: "B1" });
+    send({ type: "set-selection-rect", rect: { r1: 0, c1: 0, r2: 2, c2: 1 } });
+    const versionBefore = host.session?.snapshot.workbookVersion ?? 0;
+    send({ type: "sort-selection", dir: "desc" });
+    expect(sheet()?.getRange("A1:B4").values).toEqual([
+      ["pear", 3],
+      ["fig", 2],
+      ["apple", 1],
+      ["last", 10],
+    ]);
+    expect(last("meta")).toMatchObject({ workbookVersion: versionBefore + 1, canUndo: true });
+    expect(last("selection")?.selectionRect).toEqual({ r1: 0, c1: 0, r2: 2, c2: 1 });
+    expect(posted.some((message) => message.payload?.kind === "crdt-update")).toBe(true);
+
+    send(keyDown("z"));
+    expect(sheet()?.getRange("A1:B4").values).toEqual([
+      ["pear", 3],
+      ["apple", 1],
+      ["fig", 2],
+      ["last", 20],
+    ]);
+    send(keyDown("y"));
+    expect(sheet()?.getRange("A1:B3").values).toEqual([
+      ["pear", 3],
+      ["fig", 2],
+      ["apple", 1],
+    ]);
+    // already in order: nothing is edited or published, and undo still takes back the sort
+    send({ type: "sort-selection", dir: "desc" });
+    expect(posted).toEqual([]);
+    send(keyDown("z"));
+    expect(sheet()?.getRange("A2:A3").values).toEqual([["apple"], ["fig"]]);
+  });
+
+  it("refuses a selection of one row", () => {
+    const { posted, send } = openHost();
+    send({ type: "set-selection-rect", rect: { r1: 0, c1: 0, r2: 0, c2: 3 } });
+    send({ type: "sort-selection", dir: "asc" });
+    expect(posted).toEqual([]);
   });
 });

@@ -203,6 +203,10 @@ export class WorkbookRuntimeHost {
         return session.renameSheet(Number(intent.index), String(intent.name ?? ""));
       case "set-table-filter":
         return session.setTableFilter(Number(intent.tableId), Number(intent.colIdx), Array.isArray(intent.values) ? intent.values.map(String) : null);
+      case "sort-selection":
+        return session.sortSelection(intent.dir === "desc" ? "desc" : "asc");
+      case "set-table-sort":
+        return session.sortTable(Number(intent.tableId), Number(intent.colIdx), intent.dir === "desc" ? "desc" : "asc");
       case "find-matches":
         session.findMatches(String(intent.query ?? ""));
         return true;

@@ -1,7 +1,8 @@
 // Bulk moves of cell contents: fills down, right and from a source block, and
-// copies that repeat or tile another range.
+// copies that repeat or tile another range, and sorts of a range's rows.
 
 export { copyFrom, fillAlong, fillFrom } from "./rangeFill";
 export type { CopyOptions, FillRange } from "./rangeFill";
+export { sortRows } from "./rangeSort";
 export { detectFillDirection, mapFillDestinationToSource } from "./fillDirection";
 export type { FillDirection } from "./fillDirection";

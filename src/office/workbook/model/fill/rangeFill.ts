@@ -43,13 +43,13 @@ export interface CopyOptions {
   transpose?: boolean;
 }
 
-type Written = { row: number; col: number; content: CopiedContent };
+export type Written = { row: number; col: number; content: CopiedContent };
 
 const rowsOf = (b: RangeBounds) => b.endRow - b.startRow + 1;
 const colsOf = (b: RangeBounds) => b.endCol - b.startCol + 1;
 
 /** Records a written block: its values (formula cells as null) and its formulas ("" where a cell holds none). */
-function recordBlock(range: FillRange, bounds: RangeBounds, written: Written[]): void {
+export function recordBlock(range: FillRange, bounds: RangeBounds, written: Written[]): void {
   const rows = rowsOf(bounds);
   const cols = colsOf(bounds);
   const values: (number | boolean | string | null)[][] = Array.from({ length: rows }, () => new Array(cols).fill(null));
