@@ -6,7 +6,7 @@ import { errorText } from "../../../base/common";
 import type { Logger } from "../../../base/node";
 import type { CoworkOptions } from "./coworkSources";
 import { detectCoworkItems } from "./coworkDetection";
-import { importCoworkItems } from "./coworkImport";
+import { importCoworkItems, type CoworkThreadCallbacks } from "./coworkImport";
 import type { DetectResult, ExternalAgentMigrationItem } from "./migrationItem";
 
 type RequestTable = { register(method: string, handler: (params: Record<string, unknown>) => unknown): () => void };
@@ -14,6 +14,8 @@ type RequestTable = { register(method: string, handler: (params: Record<string, 
 export type ExternalAgentImportContext = {
   /** The Cowork options of a host, or null when the host has none (the other app's data are read only on this computer). */
   coworkOptions(hostId: string): CoworkOptions | null;
+  /** How the import makes threads on a host, or null when the host has no agent connection. */
+  threads?(hostId: string): CoworkThreadCallbacks | null;
   logger: Pick<Logger, "info" | "warning">;
   now?: () => number;
 };
@@ -154,7 +156,7 @@ export async function importExternalAgentItems(context: ExternalAgentImportConte
           context,
           stage,
           (result) => ({ projectRootsReturnedCount: result.projectRoots.length, ...itemCounts(coworkItems) }),
-          () => importCoworkItems(options, coworkItems),
+          () => importCoworkItems(options, coworkItems, { threads: context.threads?.(hostId) ?? null, logger: context.logger, now }),
         )
       : null;
     const projectRoots = imported?.projectRoots ?? [];

@@ -108,3 +108,71 @@ export async function recordImportedProjects(
     document.projects = [...kept, ...projects];
   });
 }
+
+/** The same transcript of the same place: a later record replaces an earlier one. */
+const transcriptKey = (record: { projectRoot: string; sourceId: string }) => `${record.projectRoot}\u0000${record.sourceId}`;
+
+/** Adds one record per transcript that became a thread, all with one import time. */
+export async function recordImportedTranscripts(veltoHome: string, records: ImportedTranscriptRecord[]): Promise<void> {
+  if (!records.length) return;
+  await updateImportHistory(veltoHome, (document) => {
+    const fresh = new Map(records.map((record) => [transcriptKey(record), record]));
+    const stored = (Array.isArray(document.records) ? document.records : []).filter((entry) => {
+      const record = transcriptRecordOf(entry);
+      return record === null || !fresh.has(transcriptKey(record));
+    });
+    document.records = [...stored, ...fresh.values()];
+  });
+}
+
+export type RemoteMcpServerCandidate = { lastSeenAtMs: number | null; name: string; sessionCount: number; source: "remoteMcpServersConfig" };
+
+const serverNameKey = (name: string) => name.trim().toLowerCase();
+
+/** One candidate per server name across the transcripts, counting the transcripts that name it. */
+export function remoteMcpServerCandidates(transcripts: { remoteMcpServerNames: string[]; lastActivityAtMs: number | null }[]): RemoteMcpServerCandidate[] {
+  const byKey = new Map<string, RemoteMcpServerCandidate>();
+  for (const transcript of transcripts) {
+    const seen = new Map<string, string>();
+    for (const raw of transcript.remoteMcpServerNames) {
+      const name = raw.trim();
+      if (name !== "" && !seen.has(serverNameKey(name))) seen.set(serverNameKey(name), name);
+    }
+    for (const [key, name] of seen) {
+      const candidate = byKey.get(key) ?? { lastSeenAtMs: null, name, sessionCount: 0, source: "remoteMcpServersConfig" as const };
+      candidate.sessionCount += 1;
+      const last = transcript.lastActivityAtMs;
+      if (last !== null && (candidate.lastSeenAtMs === null || last > candidate.lastSeenAtMs)) candidate.lastSeenAtMs = last;
+      byKey.set(key, candidate);
+    }
+  }
+  return [...byKey.values()].sort((a, b) => a.name.localeCompare(b.name));
+}
+
+const laterOf = (a: unknown, b: number | null): number | null => {
+  const stored = typeof a === "number" ? a : null;
+  if (stored === null) return b;
+  return b === null ? stored : Math.max(stored, b);
+};
+
+/** Merges the candidates into the history's remote MCP servers, keyed by name and source. */
+export async function recordRemoteMcpServers(veltoHome: string, candidates: RemoteMcpServerCandidate[], nowMs: number): Promise<void> {
+  if (!candidates.length) return;
+  await updateImportHistory(veltoHome, (document) => {
+    const stored = (Array.isArray(document.remoteMcpServers) ? document.remoteMcpServers : []).filter(isRecord);
+    const keyOf = (name: unknown, source: unknown) => `${serverNameKey(String(name))}\u0000${String(source)}`;
+    const merged = new Map(stored.map((entry) => [keyOf(entry.name, entry.source), entry]));
+    for (const candidate of candidates) {
+      const key = keyOf(candidate.name, candidate.source);
+      const previous = merged.get(key);
+      merged.set(key, {
+        importedAtMs: nowMs,
+        lastSeenAtMs: laterOf(previous?.lastSeenAtMs, candidate.lastSeenAtMs),
+        name: typeof previous?.name === "string" ? previous.name : candidate.name,
+        sessionCount: (typeof previous?.sessionCount === "number" ? previous.sessionCount : 0) + candidate.sessionCount,
+        source: candidate.source,
+      });
+    }
+    document.remoteMcpServers = [...merged.values()].sort((a, b) => String(a.name).localeCompare(String(b.name)));
+  });
+}
