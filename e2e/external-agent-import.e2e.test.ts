@@ -97,6 +97,8 @@ describe("external-agent import in the app", () => {
     await turnOnPage(opened.page, 1).getByText("Which seeds for the shade bed?").waitFor();
     await shots.shoot(opened.page, "imported-thread");
     expect((await detect(true)).items).toEqual([]);
+    const status = await hostRequestFromPage(opened.page, "external-agent-import-status", { hostId: "local" });
+    expect(JSON.parse(status.bodyJsonString ?? "null")).toEqual(expect.objectContaining({ importedThreadCount: 2, importedProjectCount: 1 }));
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -164,3 +164,39 @@ describe("external-agent-import-import", () => {
     await expect(importItems([{ itemType: "NOPE", providerId: "claude-cowork" }])).rejects.toThrow("items must be a list of migration items");
   });
 });
+
+describe("external-agent-import-status", () => {
+  const status = (hostId: string) => table.handleVSCodeRequest(window, "external-agent-import-status", { hostId }, null);
+
+  it("counts what the history holds, and nothing for a host without the other app's data", async () => {
+    const nothing = { importedThreadCount: 0, importedProjectCount: 0, remoteMcpServerCount: 0, lastImportedAtMs: null };
+    expect(await status("local")).toEqual(nothing);
+    fs.mkdirSync(fixture.options.veltoHome, { recursive: true });
+    fs.writeFileSync(
+      path.join(fixture.options.veltoHome, "external-agent-import-history.json"),
+      JSON.stringify({
+        records: [
+          { projectRoot: "/w", sourceId: "a", importedAtMs: 5, importedThreadId: "t1" },
+          { projectRoot: "/w", sourceId: "b", importedAtMs: 9, importedThreadId: "t2" },
+        ],
+        projects: [{ sourceRoot: "/w" }],
+        remoteMcpServers: [{ name: "Weather", sessionCount: 2 }],
+      }),
+    );
+    expect(await status("local")).toEqual({ importedThreadCount: 2, importedProjectCount: 1, remoteMcpServerCount: 1, lastImportedAtMs: 9 });
+    expect(await status("remote-box")).toEqual(nothing);
+  });
+
+  it("refuses chats on a host whose agent cannot make threads, before writing anything", async () => {
+    const account = fixture.account();
+    const web = fixture.projectFolder("web");
+    fixture.spaces(account, [{ id: "s-web", name: "Web", folders: [web] }]);
+    fixture.session(account, { id: "w1", spaceId: "s-web", cliSessionId: "c1", lastActivityAt: Date.now(), transcript: [userLine("hi")] });
+    const detected = (await ask({ hostId: "local", providers: ["claude-cowork"] })) as { items: unknown[] };
+
+    await expect(table.handleVSCodeRequest(window, "external-agent-import-import", { hostId: "local", items: detected.items }, null)).rejects.toThrow(
+      "Cowork chats cannot be imported: this host has no agent connection",
+    );
+    expect(fs.existsSync(path.join(web, "AGENTS.md"))).toBe(false);
+  });
+});

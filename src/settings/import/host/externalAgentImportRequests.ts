@@ -7,6 +7,7 @@ import type { Logger } from "../../../base/node";
 import type { CoworkOptions } from "./coworkSources";
 import { detectCoworkItems } from "./coworkDetection";
 import { importCoworkItems, type CoworkThreadCallbacks } from "./coworkImport";
+import { importStatus, type ExternalAgentImportStatus } from "./importHistory";
 import type { DetectResult, ExternalAgentMigrationItem } from "./migrationItem";
 
 type RequestTable = { register(method: string, handler: (params: Record<string, unknown>) => unknown): () => void };
@@ -179,10 +180,20 @@ export async function importExternalAgentItems(context: ExternalAgentImportConte
   }
 }
 
+const nothingImported: ExternalAgentImportStatus = { importedThreadCount: 0, importedProjectCount: 0, remoteMcpServerCount: 0, lastImportedAtMs: null };
+
+/** What was imported into a host so far; a host without the other app's data has imported nothing. */
+export async function externalAgentImportStatus(context: ExternalAgentImportContext, params: Record<string, unknown>): Promise<ExternalAgentImportStatus> {
+  const hostId = typeof params.hostId === "string" && params.hostId !== "" ? params.hostId : "local";
+  const options = context.coworkOptions(hostId);
+  return options ? importStatus(options.veltoHome) : nothingImported;
+}
+
 export function registerExternalAgentImportRequests(requests: RequestTable, context: ExternalAgentImportContext): () => void {
   const removers = [
     requests.register("external-agent-import-detect", (params) => detectExternalAgentItems(context, params)),
     requests.register("external-agent-import-import", (params) => importExternalAgentItems(context, params)),
+    requests.register("external-agent-import-status", (params) => externalAgentImportStatus(context, params)),
   ];
   return () => {
     for (const remove of removers) remove();

@@ -176,3 +176,29 @@ export async function recordRemoteMcpServers(veltoHome: string, candidates: Remo
     document.remoteMcpServers = [...merged.values()].sort((a, b) => String(a.name).localeCompare(String(b.name)));
   });
 }
+
+export type ExternalAgentImportStatus = {
+  importedThreadCount: number;
+  importedProjectCount: number;
+  remoteMcpServerCount: number;
+  lastImportedAtMs: number | null;
+};
+
+/** What the history of a Velto home holds, as counts and the time of the latest imported chat. */
+export async function importStatus(veltoHome: string): Promise<ExternalAgentImportStatus> {
+  const history = await readImportHistory(veltoHome);
+  let servers: unknown[] = [];
+  try {
+    const document: unknown = JSON.parse(await fs.readFile(importHistoryPath(veltoHome), "utf8"));
+    if (isRecord(document) && Array.isArray(document.remoteMcpServers)) servers = document.remoteMcpServers.filter(isRecord);
+  } catch {
+    // No history yet, or one that cannot be read: nothing was imported.
+  }
+  const times = history.records.map((record) => record.importedAtMs).filter((time) => time > 0);
+  return {
+    importedThreadCount: history.records.length,
+    importedProjectCount: history.projects.length,
+    remoteMcpServerCount: servers.length,
+    lastImportedAtMs: times.length ? Math.max(...times) : null,
+  };
+}
