@@ -101,4 +101,26 @@ describe("external-agent import in the app", () => {
     expect(JSON.parse(status.bodyJsonString ?? "null")).toEqual(expect.objectContaining({ importedThreadCount: 2, importedProjectCount: 1 }));
     expect(opened.pageErrors).toEqual([]);
   });
+
+  it("imports the account setup: MCP servers into config.toml, skills and agents into the Velto home, once", async () => {
+    const fixture = new CoworkFixture(opened.homeDir);
+    const account = fixture.account();
+    fixture.writeJson(join(account, "mcp.json"), { mcpServers: { tides: { url: "https://tides.example/mcp" }, pump: { command: "pump-server" } } });
+    fixture.writeJson(join(account, "agents", "gardener.md"), "Tend the beds.");
+    fixture.writeJson(join(account, "skills", "prune.md"), "Cut back in spring.");
+
+    const setup = (await detect(true)).items.filter((item) => item.itemType === "CONFIG");
+    expect(setup.map((item) => item.description)).toEqual(["Migrate Cowork MCP servers, skills and agents"]);
+    const reply = await hostRequestFromPage(opened.page, "external-agent-import-import", { hostId: "local", items: setup });
+    expect(reply.responseType).toBe("success");
+
+    const veltoHome = join(opened.homeDir, ".velto");
+    const config = readFileSync(join(veltoHome, "config.toml"), "utf8");
+    expect(config).toContain('[mcp_servers.tides]\nenabled = true\nurl = "https://tides.example/mcp"');
+    expect(config).toContain('[mcp_servers.pump]\nenabled = false\ncommand = "pump-server"');
+    expect(readFileSync(join(veltoHome, "agents", "gardener.toml"), "utf8")).toContain('developer_instructions = "Tend the beds."');
+    expect(readFileSync(join(veltoHome, "skills", "prune", "SKILL.md"), "utf8")).toContain("Cut back in spring.");
+    expect((await detect(true)).items).toEqual([]);
+    expect(opened.pageErrors).toEqual([]);
+  });
 });

@@ -9,11 +9,20 @@ import path from "node:path";
 import { errorText } from "../../../base/common";
 import type { Logger } from "../../../base/node";
 import { transcriptCandidates, type TranscriptCandidate } from "./coworkDetection";
-import { buildCoworkSourceIndex, readSessionManifests, restrictSourceIndex, type CoworkOptions, type CoworkSessionManifest } from "./coworkSources";
+import { migrateAccountSetup } from "./coworkAccountSetup";
+import {
+  buildCoworkSourceIndex,
+  coworkAccountDirectories,
+  readSessionManifests,
+  restrictSourceIndex,
+  type CoworkOptions,
+  type CoworkSessionManifest,
+} from "./coworkSources";
 import { writeRollout, type PreparedRollout } from "./coworkTranscriptConversion";
 import {
   isTranscriptImported,
   readImportHistory,
+  recordImportedAccountSetups,
   recordImportedProjects,
   recordImportedTranscripts,
   recordRemoteMcpServers,
@@ -40,7 +49,7 @@ export type CoworkImportEnvironment = {
   now?: () => number;
 };
 
-const importableTypes = new Set(["AGENTS_MD", "SESSIONS"]);
+const importableTypes = new Set(["CONFIG", "AGENTS_MD", "SESSIONS"]);
 
 /** The rollouts being forked now, per Velto home, place and session: a second run passes them over. */
 const claimedImports = new Set<string>();
@@ -92,9 +101,25 @@ export async function importCoworkItems(
   const projectSessionRoots = sessionEntries.flatMap((entry) => (entry.workspaceKind === "projectless" ? [] : [path.resolve(entry.cwd)]));
   const wantsProjectless = sessionEntries.some((entry) => entry.workspaceKind === "projectless");
   const selectedRoots = [...new Set([...instructionRoots, ...projectSessionRoots])];
-  if (!selectedRoots.length && !wantsProjectless) return { projectRoots: [] };
+  const setupDirs = new Set(items.flatMap((item) => (item.itemType === "CONFIG" && item.sourcePath ? [path.resolve(item.sourcePath)] : [])));
+  if (!selectedRoots.length && !wantsProjectless && !setupDirs.size) return { projectRoots: [] };
   const threads = environment.threads;
   if (sessionEntries.length && !threads) throw new Error(threadCreationUnavailableMessage);
+
+  // Only account folders of the other app's data are read, whatever an item names.
+  const accountDirs = (await coworkAccountDirectories(options.userDataDir)).filter((dir) => setupDirs.has(path.resolve(dir)));
+  const migratedSetups: string[] = [];
+  for (const accountOrgDir of accountDirs) {
+    const { warnings } = await migrateAccountSetup(options, accountOrgDir);
+    if (warnings.length) {
+      environment.logger.warning("external_agent_import_account_setup_warnings", {
+        safe: { providerId: "claude-cowork", warningCount: warnings.length },
+        sensitive: { warnings: warnings.join("\n") },
+      });
+    }
+    migratedSetups.push(accountOrgDir);
+  }
+  await recordImportedAccountSetups(options.veltoHome, migratedSetups);
 
   const history = await readImportHistory(options.veltoHome);
   const index = restrictSourceIndex(await buildCoworkSourceIndex(options), selectedRoots, wantsProjectless);

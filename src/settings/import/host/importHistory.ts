@@ -13,7 +13,7 @@ export type ImportedTranscriptRecord = {
   sourcePath: string;
 };
 
-export type ImportHistory = { records: ImportedTranscriptRecord[]; projects: { sourceRoot: string }[] };
+export type ImportHistory = { records: ImportedTranscriptRecord[]; projects: { sourceRoot: string }[]; accountSetups: string[] };
 
 export function importHistoryPath(veltoHome: string): string {
   return path.join(veltoHome, "external-agent-import-history.json");
@@ -43,9 +43,9 @@ export async function readImportHistory(veltoHome: string): Promise<ImportHistor
   try {
     value = JSON.parse(await fs.readFile(importHistoryPath(veltoHome), "utf8"));
   } catch {
-    return { records: [], projects: [] };
+    return { records: [], projects: [], accountSetups: [] };
   }
-  if (!isRecord(value)) return { records: [], projects: [] };
+  if (!isRecord(value)) return { records: [], projects: [], accountSetups: [] };
   const records = (Array.isArray(value.records) ? value.records : []).flatMap((entry) => {
     const record = transcriptRecordOf(entry);
     return record ? [record] : [];
@@ -53,7 +53,10 @@ export async function readImportHistory(veltoHome: string): Promise<ImportHistor
   const projects = (Array.isArray(value.projects) ? value.projects : []).flatMap((entry) =>
     isRecord(entry) && typeof entry.sourceRoot === "string" ? [{ sourceRoot: entry.sourceRoot }] : [],
   );
-  return { records, projects };
+  const accountSetups = (Array.isArray(value.importedItems) ? value.importedItems : []).flatMap((entry) =>
+    isRecord(entry) && entry.itemType === "CONFIG" && typeof entry.accountOrgDir === "string" ? [entry.accountOrgDir] : [],
+  );
+  return { records, projects, accountSetups };
 }
 
 /** Whether a session was imported for the same project root (or projectless import root). */
@@ -201,4 +204,21 @@ export async function importStatus(veltoHome: string): Promise<ExternalAgentImpo
     remoteMcpServerCount: servers.length,
     lastImportedAtMs: times.length ? Math.max(...times) : null,
   };
+}
+
+/** Whether the account setup of an account folder was imported. */
+export function isAccountSetupRecorded(history: ImportHistory, accountOrgDir: string): boolean {
+  return history.accountSetups.includes(accountOrgDir);
+}
+
+/** Adds the account folders whose account setup was imported. */
+export async function recordImportedAccountSetups(veltoHome: string, accountOrgDirs: string[]): Promise<void> {
+  if (!accountOrgDirs.length) return;
+  await updateImportHistory(veltoHome, (document) => {
+    const stored = (Array.isArray(document.importedItems) ? document.importedItems : []).filter(isRecord);
+    const kept = stored.filter(
+      (entry) => !(entry.itemType === "CONFIG" && typeof entry.accountOrgDir === "string" && accountOrgDirs.includes(entry.accountOrgDir)),
+    );
+    document.importedItems = [...kept, ...accountOrgDirs.map((accountOrgDir) => ({ accountOrgDir, itemType: "CONFIG" }))];
+  });
 }
