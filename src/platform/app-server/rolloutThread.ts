@@ -4,6 +4,7 @@
 // those of a new thread; records of other kinds are passed over.
 import { constants } from "node:fs";
 import fs from "node:fs";
+import { parseJsonLine } from "../../base/common";
 import { invalidParams } from "./protocol";
 import type { ThreadItem, Turn, UserInput } from "./threadTypes";
 
@@ -52,13 +53,7 @@ export function readRolloutThread(file: string): RolloutContents {
   let open: Turn | null = null;
   let itemCount = 0;
   for (const line of lines) {
-    if (line.trim() === "") continue;
-    let record: unknown;
-    try {
-      record = JSON.parse(line);
-    } catch {
-      continue;
-    }
+    const record = parseJsonLine(line);
     if (!isRecord(record) || !isRecord(record.payload)) continue;
     const payload = record.payload;
     if (record.type === "session_meta") {

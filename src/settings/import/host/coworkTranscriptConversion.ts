@@ -8,6 +8,7 @@ import { randomUUID } from "node:crypto";
 import { constants } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
+import { parseJsonLine } from "../../../base/common";
 import type { TranscriptCandidate } from "./coworkDetection";
 
 /** Transcripts above this size are not read into memory. */
@@ -144,14 +145,7 @@ function messageOf(record: unknown): Message | null {
 export function transcriptMessages(text: string): { messages: Message[]; firstTimestampMs: number | null } {
   const messages: Message[] = [];
   for (const line of text.split(/\r?\n/)) {
-    if (line.trim() === "") continue;
-    let record: unknown;
-    try {
-      record = JSON.parse(line);
-    } catch {
-      continue;
-    }
-    const message = messageOf(record);
+    const message = messageOf(parseJsonLine(line));
     if (message) messages.push(message);
   }
   return { messages, firstTimestampMs: messages[0]?.timestampMs ?? null };
