@@ -84,8 +84,10 @@ describe("importing Cowork chats", { timeout: 30_000 }, () => {
   it("makes one thread per chat, names the titled ones, records them and leaves no rollout behind", async () => {
     const { garden } = gardenFixture();
     const detected = await detectCoworkItems(fixture.options, { includeHome: true, workspaceRoots: null });
+    const projectless: { threadId: string; workspaceRoot: string }[] = [];
+    const threadsMade = backEndThreads({ recordProjectlessThread: async (input) => void projectless.push(input) });
 
-    const result = await importCoworkItems(fixture.options, detected.items, environment());
+    const result = await importCoworkItems(fixture.options, detected.items, environment(threadsMade));
 
     expect(result).toEqual({ projectRoots: [garden] });
     const threads = await listedThreads();
@@ -94,6 +96,7 @@ describe("importing Cowork chats", { timeout: 30_000 }, () => {
     expect(byPreview.get("Plan the beds")).toEqual(expect.objectContaining({ name: "Beds", cwd: garden }));
     expect(byPreview.get("Order seeds")?.name).toBeNull();
     expect(byPreview.get("Draft a letter")).toEqual(expect.objectContaining({ name: "Letter", cwd: path.join(fixture.home, "Velto", "threads", "Letter") }));
+    expect(projectless).toEqual([{ threadId: byPreview.get("Draft a letter")?.id, workspaceRoot: path.join(fixture.home, "Velto") }]);
     expect(byPreview.get("Plan the beds")?.turns.map((turn) => [turn.id, turn.items.map((item) => item.type)])).toEqual([
       ["external-import-turn-1", ["userMessage", "agentMessage"]],
     ]);
