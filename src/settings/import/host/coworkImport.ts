@@ -18,6 +18,7 @@ import {
   type CoworkOptions,
   type CoworkSessionManifest,
 } from "./coworkSources";
+import { gatherGeneratedFiles, projectSessionOutputDirectory, stageGeneratedFiles } from "./coworkGeneratedFiles";
 import { writeRollout, type PreparedRollout } from "./coworkTranscriptConversion";
 import {
   isTranscriptImported,
@@ -227,10 +228,13 @@ async function importTranscripts(
 
 /** Writes one candidate's rollout; a projectless chat gets a new folder of its own first. */
 async function prepareRollout(options: CoworkOptions, candidate: TranscriptCandidate, threads: CoworkThreadCallbacks): Promise<PreparedRollout | null> {
+  const sources = await gatherGeneratedFiles(candidate);
   if (candidate.workspaceKind === "project") {
-    return writeRollout(candidate, { veltoHome: options.veltoHome, cwd: candidate.projectRoot, projectlessWorkspaceRoot: null });
+    const stagedFiles = await stageGeneratedFiles(sources, projectSessionOutputDirectory(options.veltoHome, candidate.sourceId), candidate);
+    return writeRollout(candidate, { veltoHome: options.veltoHome, cwd: candidate.projectRoot, projectlessWorkspaceRoot: null, stagedFiles });
   }
   if (!threads.createProjectlessThreadPaths) throw new Error(projectlessPathsRequiredMessage);
   const paths = await threads.createProjectlessThreadPaths(candidate);
-  return writeRollout(candidate, { veltoHome: options.veltoHome, cwd: paths.cwd, projectlessWorkspaceRoot: paths.workspaceRoot });
+  const stagedFiles = await stageGeneratedFiles(sources, paths.outputDirectory, candidate);
+  return writeRollout(candidate, { veltoHome: options.veltoHome, cwd: paths.cwd, projectlessWorkspaceRoot: paths.workspaceRoot, stagedFiles });
 }

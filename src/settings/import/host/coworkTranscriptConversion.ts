@@ -10,6 +10,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { parseJsonLine } from "../../../base/common";
 import type { TranscriptCandidate } from "./coworkDetection";
+import { generatedFilesNote, type StagedGeneratedFile } from "./coworkGeneratedFiles";
 
 /** Transcripts above this size are not read into memory. */
 export const maxTranscriptBytes = 256 * 1024 * 1024;
@@ -162,9 +163,9 @@ const responseItem = (role: "user" | "assistant", text: string): Payload => ({
 const agentMessageEvent = (message: string): Payload => ({ memory_citation: null, message, phase: null, type: "agent_message" });
 
 /** The rollout records of a transcript's messages (without the session meta), with the type of each. */
-export function rolloutPayloads(messages: Message[]): { type: "event_msg" | "response_item"; payload: Payload }[] {
+export function rolloutPayloads(messages: Message[], filesNote: string | null = null): { type: "event_msg" | "response_item"; payload: Payload }[] {
   const out: { type: "event_msg" | "response_item"; payload: Payload }[] = [];
-  const state: { open: { turnId: string; lastAgentMessage: string | null } | null } = { open: null };
+  const state: { open: { turnId: string; lastAgentMessage: string | null } | null; lastAssistantAt: number | null } = { open: null, lastAssistantAt: null };
   let userTurns = 0;
   const closeTurn = () => {
     const { open } = state;
@@ -189,9 +190,19 @@ export function rolloutPayloads(messages: Message[]): { type: "event_msg" | "res
     // The other agent's words before the user's first message belong to no turn.
     const { open } = state;
     if (!open) continue;
+    state.lastAssistantAt = out.length;
     out.push({ type: "response_item", payload: responseItem("assistant", message.text) });
     out.push({ type: "event_msg", payload: agentMessageEvent(message.text) });
     open.lastAgentMessage = message.text;
+  }
+  // The note on the session's files ends the last answer, in its item and its event alike.
+  const answerAt = state.lastAssistantAt;
+  if (filesNote !== null && state.open && answerAt !== null) {
+    const previous = String(out[answerAt + 1]?.payload.message ?? "");
+    const text = `${previous.trimEnd()}\n\n${filesNote}`;
+    out[answerAt] = { type: "response_item", payload: responseItem("assistant", text) };
+    out[answerAt + 1] = { type: "event_msg", payload: agentMessageEvent(text) };
+    state.open.lastAgentMessage = text;
   }
   closeTurn();
   return out;
@@ -232,10 +243,10 @@ export function transcriptImportsDir(veltoHome: string): string {
  */
 export async function writeRollout(
   candidate: TranscriptCandidate,
-  target: { veltoHome: string; cwd: string; projectlessWorkspaceRoot: string | null },
+  target: { veltoHome: string; cwd: string; projectlessWorkspaceRoot: string | null; stagedFiles?: StagedGeneratedFile[] },
 ): Promise<PreparedRollout | null> {
   const { messages, firstTimestampMs } = transcriptMessages(await readTranscriptText(candidate.sourceJsonlPath));
-  const records = rolloutPayloads(messages);
+  const records = rolloutPayloads(messages, generatedFilesNote(target.stagedFiles ?? []));
   if (!records.length) return null;
   const id = randomUUID();
   const timestamp = new Date(firstTimestampMs ?? candidate.lastActivityAtMs ?? Date.now()).toISOString();
