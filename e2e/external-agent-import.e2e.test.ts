@@ -72,6 +72,8 @@ describe("external-agent import in the app", () => {
       lastActivityAt: Date.now(),
       transcript: [userLine("Which seeds for the shade bed?"), assistantLine("Ferns and hostas do well in shade.")],
     });
+    // A file the session wrote into its outputs folder comes along with the thread.
+    fixture.writeJson(join(account, "m1", "outputs", "shade-plan.txt"), "Ferns by the fence.");
 
     const detected = await detect(true);
     const sessions = detected.items.filter((item) => item.itemType === "SESSIONS");
@@ -95,6 +97,9 @@ describe("external-agent import in the app", () => {
     await row.click();
     await turnOnPage(opened.page, 1).getByText("Ferns and hostas do well in shade.").waitFor({ timeout: 30_000 });
     await turnOnPage(opened.page, 1).getByText("Which seeds for the shade bed?").waitFor();
+    const staged = join(opened.homeDir, ".velto", "claude-cowork-session-files", "m1", "shade-plan.txt");
+    expect(readFileSync(staged, "utf8")).toBe("Ferns by the fence.");
+    await turnOnPage(opened.page, 1).getByText("Files from this Cowork session:", { exact: false }).waitFor();
     await shots.shoot(opened.page, "imported-thread");
     expect((await detect(true)).items).toEqual([]);
     const status = await hostRequestFromPage(opened.page, "external-agent-import-status", { hostId: "local" });
