@@ -128,6 +128,21 @@ describe("migrating an account setup", () => {
     });
   });
 
+  it("names skills and agents from the name maps, and a lone entry names only its own file", async () => {
+    fixture.writeJson(path.join(account, "skills.json"), { skills: [{ name: "Code Review", path: "skills/review.md" }] });
+    fixture.writeJson(path.join(account, "agents.json"), [{ id: "release-planner", path: "agents/planner.md" }]);
+    fixture.writeJson(path.join(account, "skills", "review.md"), "Review.");
+    fixture.writeJson(path.join(account, "skills", "triage.md"), "Triage.");
+    fixture.writeJson(path.join(account, "agents", "planner.md"), "Plan.");
+
+    await migrateAccountSetup(fixture.options, account);
+
+    const skills = path.join(fixture.options.veltoHome, "skills");
+    expect(fs.readdirSync(skills).sort()).toEqual(["Code_Review", "triage"]);
+    expect(fs.readFileSync(path.join(skills, "Code_Review", "SKILL.md"), "utf8")).toContain('name: "Code Review"');
+    expect(parse(fs.readFileSync(path.join(fixture.options.veltoHome, "agents", "release-planner.toml"), "utf8")).name).toBe("release-planner");
+  });
+
   it("writes nothing into an unreadable config.toml", async () => {
     fixture.writeJson(path.join(account, "mcp.json"), { mcpServers: { web: { url: "https://w.example" } } });
     fs.mkdirSync(fixture.options.veltoHome, { recursive: true });

@@ -239,6 +239,25 @@ async function exists(target: string): Promise<boolean> {
 
 const baseName = (file: string) => path.basename(file, path.extname(file));
 
+/**
+ * The names that `skills.json` or `agents.json` give to files, by the file's base name. A
+ * lone entry is not taken as every file's name, so that each file keeps a target of its own.
+ */
+export async function readNameMap(accountOrgDir: string, fileName: "skills.json" | "agents.json"): Promise<Map<string, string>> {
+  const key = fileName === "skills.json" ? "skills" : "agents";
+  const document = await readJson(path.join(accountOrgDir, fileName), [], "");
+  const list = Array.isArray(document) ? document : isRecord(document) && Array.isArray(document[key]) ? document[key] : [];
+  const names = new Map<string, string>();
+  for (const entry of list) {
+    if (!isRecord(entry)) continue;
+    const name = [entry.name, entry.id].find((value): value is string => typeof value === "string" && value.trim() !== "")?.trim();
+    if (!name) continue;
+    const file = typeof entry.path === "string" && entry.path !== "" ? baseName(entry.path) : safePathSegment(name);
+    names.set(file, name);
+  }
+  return names;
+}
+
 function skillText(name: string, content: string): string {
   if (content.startsWith("---")) return content.endsWith("\n") ? content : `${content}\n`;
   return `---\nname: ${JSON.stringify(name)}\ndescription: ${JSON.stringify(`Migrated Claude Cowork skill ${name}.`)}\n---\n\n${content.trim()}\n`;
@@ -261,8 +280,9 @@ async function copyFolder(source: string, target: string): Promise<void> {
 export async function migrateSkills(veltoHome: string, setup: CoworkAccountSetup): Promise<string[]> {
   const skillsRoot = path.join(veltoHome, "skills");
   const written: string[] = [];
+  const names = await readNameMap(setup.accountOrgDir, "skills.json");
   for (const file of setup.skillFiles) {
-    const name = baseName(file);
+    const name = names.get(baseName(file)) ?? baseName(file);
     const target = path.join(skillsRoot, safePathSegment(name), "SKILL.md");
     if (await exists(target)) continue;
     const content = await readSetupFile(file);
@@ -283,8 +303,9 @@ export async function migrateSkills(veltoHome: string, setup: CoworkAccountSetup
 export async function migrateAgents(veltoHome: string, setup: CoworkAccountSetup): Promise<string[]> {
   const agentsRoot = path.join(veltoHome, "agents");
   const written: string[] = [];
+  const names = await readNameMap(setup.accountOrgDir, "agents.json");
   for (const file of setup.agentFiles) {
-    const name = baseName(file);
+    const name = names.get(baseName(file)) ?? baseName(file);
     const target = path.join(agentsRoot, `${safePathSegment(name)}.toml`);
     if (await exists(target)) continue;
     const instructions = (await readSetupFile(file)).trim();
