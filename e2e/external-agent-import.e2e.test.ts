@@ -1,10 +1,11 @@
 // The external-agent import's host requests in the running application: the page detects the
 // Cowork spaces of the other app's data in the user's home, imports a project's instructions
-// into its AGENTS.md, and a second detection no longer offers them.
+// into its AGENTS.md, and a second detection no longer offers them; the chats it imports become
+// threads of the sidebar that open with the other agent's conversation.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { CoworkFixture, userLine } from "../src/settings/import/host/testing/coworkFixture";
-import { hostRequestFromPage, openAppOnProject } from "./support/appInChromium";
+import { CoworkFixture, assistantLine, userLine } from "../src/settings/import/host/testing/coworkFixture";
+import { hostRequestFromPage, openAppOnProject, screenshotFolder, sidebarRow, turnOnPage } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 
@@ -16,7 +17,10 @@ afterAll(async () => {
   await opened?.close();
 });
 
-type Detected = { items: { itemType: string; cwd: string | null; description: string }[]; unsupportedProjects: { reason: string }[] };
+type Detected = {
+  items: { itemType: string; cwd: string | null; description: string; details?: { sessions: { cwd: string; title: string | null }[] } }[];
+  unsupportedProjects: { reason: string }[];
+};
 
 async function detect(includeHome: boolean): Promise<Detected> {
   const reply = await hostRequestFromPage(opened.page, "external-agent-import-detect", { hostId: "local", providers: ["claude-cowork"], includeHome });
@@ -53,6 +57,75 @@ describe("external-agent import in the app", () => {
     expect(readFileSync(join(opened.workspace, "AGENTS.md"), "utf8")).toBe("## Imported Claude Cowork project instructions\n\nWater the beds first.\n");
 
     expect((await detect(false)).items).toEqual([]);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("imports a project chat and a projectless one as threads, and the project's thread opens with the conversation", async () => {
+    const shots = screenshotFolder("external-agent-import");
+    const fixture = new CoworkFixture(opened.homeDir);
+    const account = fixture.account();
+    fixture.session(account, {
+      id: "m1",
+      spaceId: "s-meadow",
+      cliSessionId: "c-m1",
+      title: "Seed order",
+      lastActivityAt: Date.now(),
+      transcript: [userLine("Which seeds for the shade bed?"), assistantLine("Ferns and hostas do well in shade.")],
+    });
+    // A file the session wrote into its outputs folder comes along with the thread.
+    fixture.writeJson(join(account, "m1", "outputs", "shade-plan.txt"), "Ferns by the fence.");
+
+    const detected = await detect(true);
+    const sessions = detected.items.filter((item) => item.itemType === "SESSIONS");
+    expect(sessions.map((item) => item.description)).toEqual(["Import 2 Cowork JSONL transcripts"]);
+    const reply = await hostRequestFromPage(opened.page, "external-agent-import-import", { hostId: "local", items: sessions });
+    expect(reply.responseType).toBe("success");
+    expect(JSON.parse(reply.bodyJsonString ?? "null")).toEqual({ projectRoots: [opened.workspace] });
+
+    const history = JSON.parse(readFileSync(join(opened.homeDir, ".velto", "external-agent-import-history.json"), "utf8")) as {
+      records: { sourceId: string; importedThreadId: string }[];
+    };
+    expect(history.records.map((record) => record.sourceId).sort()).toEqual(["m1", "n1"]);
+    const imported = history.records.find((record) => record.sourceId === "m1")?.importedThreadId ?? "";
+    const row = sidebarRow(opened.page, imported);
+    await row.waitFor({ timeout: 30_000 });
+    expect(await row.innerText()).toContain("Seed order");
+    // The projectless chat is named after its space, since it has no title of its own.
+    const projectless = history.records.find((record) => record.sourceId === "n1")?.importedThreadId ?? "";
+    await sidebarRow(opened.page, projectless).getByText("Notes").waitFor({ timeout: 30_000 });
+
+    await row.click();
+    await turnOnPage(opened.page, 1).getByText("Ferns and hostas do well in shade.").waitFor({ timeout: 30_000 });
+    await turnOnPage(opened.page, 1).getByText("Which seeds for the shade bed?").waitFor();
+    const staged = join(opened.homeDir, ".velto", "claude-cowork-session-files", "m1", "shade-plan.txt");
+    expect(readFileSync(staged, "utf8")).toBe("Ferns by the fence.");
+    await turnOnPage(opened.page, 1).getByText("Files from this Cowork session:", { exact: false }).waitFor();
+    await shots.shoot(opened.page, "imported-thread");
+    expect((await detect(true)).items).toEqual([]);
+    const status = await hostRequestFromPage(opened.page, "external-agent-import-status", { hostId: "local" });
+    expect(JSON.parse(status.bodyJsonString ?? "null")).toEqual(expect.objectContaining({ importedThreadCount: 2, importedProjectCount: 1 }));
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("imports the account setup: MCP servers into config.toml, skills and agents into the Velto home, once", async () => {
+    const fixture = new CoworkFixture(opened.homeDir);
+    const account = fixture.account();
+    fixture.writeJson(join(account, "mcp.json"), { mcpServers: { tides: { url: "https://tides.example/mcp" }, pump: { command: "pump-server" } } });
+    fixture.writeJson(join(account, "agents", "gardener.md"), "Tend the beds.");
+    fixture.writeJson(join(account, "skills", "prune.md"), "Cut back in spring.");
+
+    const setup = (await detect(true)).items.filter((item) => item.itemType === "CONFIG");
+    expect(setup.map((item) => item.description)).toEqual(["Migrate Cowork MCP servers, skills and agents"]);
+    const reply = await hostRequestFromPage(opened.page, "external-agent-import-import", { hostId: "local", items: setup });
+    expect(reply.responseType).toBe("success");
+
+    const veltoHome = join(opened.homeDir, ".velto");
+    const config = readFileSync(join(veltoHome, "config.toml"), "utf8");
+    expect(config).toContain('[mcp_servers.tides]\nenabled = true\nurl = "https://tides.example/mcp"');
+    expect(config).toContain('[mcp_servers.pump]\nenabled = false\ncommand = "pump-server"');
+    expect(readFileSync(join(veltoHome, "agents", "gardener.toml"), "utf8")).toContain('developer_instructions = "Tend the beds."');
+    expect(readFileSync(join(veltoHome, "skills", "prune", "SKILL.md"), "utf8")).toContain("Cut back in spring.");
+    expect((await detect(true)).items).toEqual([]);
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -343,6 +343,10 @@ export class AppServerConnection {
     return this.threads.forkThread(params);
   }
 
+  setThreadName(threadId: string, name: string): Promise<void> {
+    return this.threads.setThreadName(threadId, name);
+  }
+
   readThread(threadId: string, options: { includeTurns?: boolean } = {}): Promise<unknown | null> {
     return this.threads.readThread(threadId, options);
   }

@@ -58,6 +58,10 @@ export class ThreadService {
     return result as StartedThread;
   }
 
+  async setThreadName(threadId: string, name: string): Promise<void> {
+    await this.requests.request("thread/name/set", { threadId, name }, (code) => `Failed to rename thread (code ${code})`);
+  }
+
   async readThread(threadId: string, { includeTurns = false }: { includeTurns?: boolean } = {}): Promise<unknown | null> {
     const result = await this.requests.request("thread/read", { threadId, includeTurns }, (code) => `Failed to read thread (code ${code})`);
     return (result as { thread?: unknown } | null | undefined)?.thread ?? null;

@@ -235,6 +235,10 @@ type HostRequestTable = {
     result: DetectResult;
   };
   "external-agent-import-import": { params: HostScoped & { items: ExternalAgentMigrationItem[] }; result: { projectRoots: string[] } };
+  "external-agent-import-status": {
+    params: HostScoped;
+    result: { importedThreadCount: number; importedProjectCount: number; remoteMcpServerCount: number; lastImportedAtMs: number | null };
+  };
   "install-recommended-skill": {
     params: HostScoped & { skillId: string; repoPath: string; installRoot: string | null };
     result: { success: boolean; destination: string | null; error: string | null };

@@ -25,3 +25,4 @@ export {
 export { withOccurrenceKeys } from "./occurrenceKeys";
 export { foldCase, findFoldedOccurrences, type CaseFoldedText, type TextOccurrence } from "./caseFoldedText";
 export { readStreamCapped } from "./readCapped";
+export { parseJsonLine } from "./jsonLines";

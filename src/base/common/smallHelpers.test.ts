@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { compareVersions } from "./compareVersions";
 import { definedValue } from "./definedValue";
 import { errorText } from "./errors";
+import { parseJsonLine } from "./jsonLines";
 import { MinIntervalGate } from "./minIntervalGate";
 import { withOccurrenceKeys } from "./occurrenceKeys";
 import { RollingWindowCounter } from "./rollingWindowCounter";
@@ -162,5 +163,17 @@ describe("withOccurrenceKeys", () => {
       { item: items[1], key: "b" },
       { item: items[2], key: "a#2" },
     ]);
+  });
+});
+
+describe("parseJsonLine", () => {
+  it.each([
+    ['{"type":"user"}', { type: "user" }],
+    ["[1,2]", [1, 2]],
+    ["   ", undefined],
+    ["not json", undefined],
+    ['{"cut": ', undefined],
+  ])("%s", (line, expected) => {
+    expect(parseJsonLine(line)).toEqual(expected);
   });
 });

@@ -239,6 +239,18 @@ export class HostRequestHandler {
     this.handlers.set(method, handler as HostRequestMethodHandler);
   }
 
+  /** Adds a thread to the list of projectless threads or takes it off; answers the list. */
+  setProjectlessThread(threadId: string, projectless: boolean): string[] {
+    const globalState = this.options.globalState;
+    const stored = globalState.get(projectlessThreadIdsKey);
+    const before = Array.isArray(stored) && stored.every((id) => typeof id === "string") ? (stored as string[]) : [];
+    if (before.includes(threadId) === projectless) return before;
+    const next = projectless ? [...before, threadId] : before.filter((id) => id !== threadId);
+    globalState.set(projectlessThreadIdsKey, next);
+    this.options.broadcastToWindows?.({ type: "global-state-updated", keys: [projectlessThreadIdsKey] });
+    return next;
+  }
+
   methods(): string[] {
     return [...this.handlers.keys()];
   }
@@ -458,13 +470,7 @@ export class HostRequestHandler {
     this.on("update-projectless-thread-ids", ({ threadId, projectless }) => {
       if (typeof threadId !== "string" || threadId === "") throw new Error("threadId is required");
       if (typeof projectless !== "boolean") throw new Error("projectless must be a boolean");
-      const stored = globalState.get(projectlessThreadIdsKey);
-      const before = Array.isArray(stored) && stored.every((id) => typeof id === "string") ? (stored as string[]) : [];
-      if (before.includes(threadId) === projectless) return { success: true, threadIds: before };
-      const next = projectless ? [...before, threadId] : before.filter((id) => id !== threadId);
-      globalState.set(projectlessThreadIdsKey, next);
-      this.options.broadcastToWindows?.({ type: "global-state-updated", keys: [projectlessThreadIdsKey] });
-      return { success: true, threadIds: next };
+      return { success: true, threadIds: this.setProjectlessThread(threadId, projectless) };
     });
 
     // Which of the given paths exist on the host (project selection hides folders that are gone).

@@ -2,8 +2,6 @@
 // Each stands in the table so that a view gets the "not implemented in the
 // host" answer naming the method rather than the unknown-method answer.
 export const pendingRequestMethods: readonly string[] = [
-  // Skills, generation, suggestions, archives and environments.
-  "external-agent-import-status",
   // Workspace and state.
   "write-config-value",
   // Git and worktrees.

@@ -119,7 +119,7 @@ import { createIsTrustedIpcEvent } from "./trustedIpcEvent";
 import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
 import { WorktreeService } from "../worktrees/index";
 import { desktopUserDataDir } from "./earlyBrowser";
-import { localCoworkOptionsResolver, registerExternalAgentImportRequests } from "../../settings/import/host/index";
+import { wireExternalAgentImport } from "./externalAgentImportWiring";
 import { CHECK_FOR_UPDATES_CHANNEL, createHttpsResponseFetch, createUpdateFetch, type PackagedUpdateSettings } from "../updates/index";
 import { AvatarOverlayManager, registerPetRequests } from "../../companions/pets/index";
 import type { HostToViewMessage } from "../../protocol";
@@ -591,8 +591,14 @@ export async function startApplication(options: StartApplicationOptions): Promis
   hostRequests = hostRequestHandler;
   for (const remove of registerRemoteConnectionRequests(hostRequestHandler, remoteConnections.handler)) disposables.add(remove);
   registerDesktopSettingsRequests(hostRequestHandler, stores.settingsStore);
-  registerExternalAgentImportRequests(hostRequestHandler, {
-    coworkOptions: localCoworkOptionsResolver({ hostId: localHostConfig.id, platform, homeDir, environment: env, veltoHome }),
+  wireExternalAgentImport({
+    requests: hostRequestHandler,
+    localHostId: localHostConfig.id,
+    platform,
+    homeDir,
+    environment: env,
+    veltoHome,
+    getConnection: (hostId) => connectionManager.registry.getMaybeConnection(hostId),
     logger: createLogger("external-agent-import"),
   });
   automations.registerRequests(hostRequestHandler);

@@ -29,6 +29,7 @@ import { callStandInMcpTool, listMcpServerStatus, readStandInMcpResource, standI
 import { listSkills, skillConfigEntries } from "./skills";
 import { StandInPlugins } from "./plugins";
 import { setThreadName } from "./threadNames";
+import { readRolloutThread } from "./rolloutThread";
 import { parseThreadStartOptions } from "./threadStartOptions";
 import { ThreadStore, type ThreadSortKey } from "./threadStore";
 import {
@@ -647,6 +648,7 @@ export class AppServer {
   }
 
   private forkThread(session: RpcSession, params: Params): unknown {
+    if (typeof params.path === "string" && params.path !== "") return this.forkThreadFromRollout(session, params, params.path);
     const source = this.threads.require(params.threadId);
     const now = nowSeconds();
     const copiedTurns: Turn[] =
@@ -674,6 +676,42 @@ export class AppServer {
       goal: null,
       injectedMessages: params.excludeTurns === true ? [] : source.injectedMessages,
       turns: copiedTurns,
+    };
+    this.threads.save(thread);
+    this.subscribe(session, thread.id);
+    setImmediate(() => this.emitToAll("thread/started", { thread: this.threadRecord(thread, false) }));
+    return this.threadResponse(thread, true);
+  }
+
+  /** "thread/fork" {path}: a new thread whose turns are those of a rollout file another program wrote. */
+  private forkThreadFromRollout(session: RpcSession, params: Params, rolloutPath: string): unknown {
+    if (!path.isAbsolute(rolloutPath)) throw invalidParams("path must be an absolute path");
+    const rollout = readRolloutThread(rolloutPath);
+    const now = nowSeconds();
+    const firstUserText = rollout.turns
+      .flatMap((turn) => turn.items)
+      .flatMap((item) => (item.type === "userMessage" ? [userInputText(item.content).trim()] : []))
+      .find((text) => text !== "");
+    const thread: StoredThread = {
+      id: randomUUID(),
+      name: null,
+      preview: (firstUserText ?? "").slice(0, 200),
+      createdAt: rollout.createdAtSeconds ?? now,
+      updatedAt: now,
+      cwd: this.resolveCwd(params.cwd ?? rollout.cwd),
+      model: optionalString(params, "model") ?? defaultModelId,
+      modelProvider: "local",
+      reasoningEffort: null,
+      approvalPolicy: params.approvalPolicy ?? "on-request",
+      sandbox: params.sandbox ?? "workspace-write",
+      approvalsReviewer: "user",
+      source: params.threadSource ?? "user",
+      forkedFromId: null,
+      archived: false,
+      archivedAt: null,
+      ephemeral: false,
+      developerInstructions: rollout.baseInstructions,
+      turns: rollout.turns,
     };
     this.threads.save(thread);
     this.subscribe(session, thread.id);

@@ -287,13 +287,21 @@ describe("pinning and hydration", () => {
 describe("live threads", () => {
   it("a live upsert makes a resumed conversation; a later summary never replaces its title", async () => {
     const fixture = createFixture([thread("a", 100, { name: "Back-end name" })]);
-    fixture.store.upsertConversationFromThread(thread("a", 90, { name: "  My title " }));
+    fixture.store.upsertConversationFromThread(thread("a", 90, { name: "  My title ", preview: "" }));
     await fixture.store.runRecentConversationRefresh();
     const conversation = definedValue(fixture.store.getConversation("a") ?? undefined, "the conversation");
     expect(conversation.title).toBe("My title");
     expect(conversation.resumeState).toBe("resumed");
     expect(conversation.updatedAt).toBe(100_000);
     expect(conversation.turns).toEqual([]);
+  });
+
+  it("a live thread that another client made with a history is to be resumed, which loads its turns", () => {
+    const fixture = createFixture([]);
+    fixture.store.upsertConversationFromThread(thread("imported", 100, { preview: "Which seeds for the shade bed?" }));
+    fixture.store.upsertConversationFromThread(thread("fresh", 100, { preview: "" }));
+    expect(fixture.store.getConversation("imported")?.resumeState).toBe("needs_resume");
+    expect(fixture.store.getConversation("fresh")?.resumeState).toBe("resumed");
   });
 
   it.each([

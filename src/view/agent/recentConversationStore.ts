@@ -115,6 +115,10 @@ const LIVE_THREAD: ThreadRecordKind = {
   titlePrompt: (_store, thread) => thread.preview ?? "",
 };
 
+// A thread that another client made with a history already (a fork, an imported chat) has turns
+// that no notification brings: it is resumed, which loads them, when it is opened.
+const LIVE_THREAD_WITH_HISTORY: ThreadRecordKind = { ...LIVE_THREAD, resumeState: "needs_resume" };
+
 // A subagent thread is read without its turns: it stays to be resumed until turns arrive, and
 // its title comes from the prompt its parent spawned it with.
 const HYDRATED_SUBAGENT_THREAD: ThreadRecordKind = {
@@ -412,7 +416,8 @@ export class RecentConversationStore {
 
   /** Creates or refreshes a live conversation from a full thread record; gives its id. */
   upsertConversationFromThread(thread: BackendThread): string {
-    return this.upsertFromThreadRecord(thread, LIVE_THREAD);
+    const startsWithHistory = !this.conversations.has(thread.id) && (thread.preview ?? "").trim() !== "";
+    return this.upsertFromThreadRecord(thread, startsWithHistory ? LIVE_THREAD_WITH_HISTORY : LIVE_THREAD);
   }
 
   /** Creates or refreshes the conversation of a subagent thread read for the list; gives its id. */

@@ -12,7 +12,8 @@ import {
   type CoworkSessionManifest,
 } from "./coworkSources";
 import { findSessionTranscript, hasImportableTurn, sha256OfFile } from "./coworkTranscripts";
-import { isProjectRecorded, isTranscriptImported, readImportHistory, type ImportHistory } from "./importHistory";
+import { hasAccountSetup, readCoworkAccountSetup, type CoworkAccountSetup } from "./coworkAccountSetup";
+import { isAccountSetupRecorded, isProjectRecorded, isTranscriptImported, readImportHistory, type ImportHistory } from "./importHistory";
 import { emptyDetails, type DetectResult, type ExternalAgentMigrationItem, type MigrationSessionEntry } from "./migrationItem";
 
 export type TranscriptCandidate = {
@@ -110,6 +111,25 @@ function sessionEntry(candidate: TranscriptCandidate): MigrationSessionEntry {
   return entry;
 }
 
+export const accountSetupDescription = "Migrate Cowork MCP servers, skills and agents";
+
+/** The account setup of one account folder as the item that offers it. */
+function accountSetupItem(setup: CoworkAccountSetup): ExternalAgentMigrationItem {
+  const names = (files: string[]) => files.map((file) => ({ name: path.basename(file, path.extname(file)) }));
+  return {
+    itemType: "CONFIG",
+    description: accountSetupDescription,
+    cwd: null,
+    sourcePath: setup.accountOrgDir,
+    details: {
+      ...emptyDetails(),
+      mcpServers: setup.mcpServers.map((server) => ({ name: server.name })),
+      subagents: names(setup.agentFiles),
+    },
+    providerId: "claude-cowork",
+  };
+}
+
 export type CoworkDetectRequest = { includeHome: boolean; workspaceRoots: string[] | null };
 
 /**
@@ -118,7 +138,7 @@ export type CoworkDetectRequest = { includeHome: boolean; workspaceRoots: string
  * roots) of projectless spaces, as one SESSIONS item.
  */
 export async function detectCoworkItems(options: CoworkOptions, request: CoworkDetectRequest, nowMs: number = Date.now()): Promise<DetectResult> {
-  const include = { agents: true, sessions: request.includeHome };
+  const include = { agents: true, config: request.includeHome, sessions: request.includeHome };
   const history = await readImportHistory(options.veltoHome);
   const fullIndex = await buildCoworkSourceIndex(options);
   const index = request.workspaceRoots ? restrictSourceIndex(fullIndex, request.workspaceRoots, false) : fullIndex;
@@ -148,6 +168,11 @@ export async function detectCoworkItems(options: CoworkOptions, request: CoworkD
       )
     : [];
   const items: ExternalAgentMigrationItem[] = [];
+  if (include.config) {
+    const accountDirs = [...new Set(index.projects.map((project) => project.accountOrgDir))].filter((dir) => !isAccountSetupRecorded(history, dir));
+    const setups = await Promise.all(accountDirs.map((dir) => readCoworkAccountSetup(options, dir)));
+    items.push(...setups.filter(hasAccountSetup).map(accountSetupItem));
+  }
   for (const { project, offersInstructions } of projectSelections) {
     if (!offersInstructions) continue;
     items.push({

@@ -6,6 +6,7 @@ import { createReadStream } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { createInterface } from "node:readline";
+import { parseJsonLine } from "../../../base/common";
 
 const searchDepth = 6;
 
@@ -58,14 +59,7 @@ export async function hasImportableTurn(file: string): Promise<boolean> {
   const lines = createInterface({ input: createReadStream(file), crlfDelay: Number.POSITIVE_INFINITY });
   try {
     for await (const line of lines) {
-      if (line.trim() === "") continue;
-      let record: unknown;
-      try {
-        record = JSON.parse(line);
-      } catch {
-        continue;
-      }
-      if (isImportableUserRecord(record)) return true;
+      if (isImportableUserRecord(parseJsonLine(line))) return true;
     }
     return false;
   } finally {

@@ -143,16 +143,16 @@ describe("external-agent-import-import", () => {
     });
   });
 
-  it("refuses transcripts before writing anything", async () => {
+  it("refuses plugins before writing anything", async () => {
     const account = fixture.account();
     const web = fixture.projectFolder("web");
     fixture.spaces(account, [{ id: "s-web", name: "Web", folders: [web] }]);
     const items = [
       { itemType: "AGENTS_MD", description: "Append", cwd: web, providerId: "claude-cowork" },
-      { itemType: "SESSIONS", description: "Import 1 Cowork JSONL transcript", cwd: null, providerId: "claude-cowork" },
+      { itemType: "PLUGINS", description: "Install supported Cowork plugins", cwd: null, providerId: "claude-cowork" },
     ];
 
-    await expect(importItems(items)).rejects.toThrow("Importing Cowork SESSIONS items is not available yet");
+    await expect(importItems(items)).rejects.toThrow("Importing Cowork PLUGINS items is not available yet");
     expect(fs.existsSync(path.join(web, "AGENTS.md"))).toBe(false);
     expect(logs.map((line) => [line.level, line.message])).toEqual([
       ["warning", "external_agent_import_provider_stage_finished"],
@@ -162,5 +162,41 @@ describe("external-agent-import-import", () => {
 
   it("refuses what is not a list of migration items", async () => {
     await expect(importItems([{ itemType: "NOPE", providerId: "claude-cowork" }])).rejects.toThrow("items must be a list of migration items");
+  });
+});
+
+describe("external-agent-import-status", () => {
+  const status = (hostId: string) => table.handleVSCodeRequest(window, "external-agent-import-status", { hostId }, null);
+
+  it("counts what the history holds, and nothing for a host without the other app's data", async () => {
+    const nothing = { importedThreadCount: 0, importedProjectCount: 0, remoteMcpServerCount: 0, lastImportedAtMs: null };
+    expect(await status("local")).toEqual(nothing);
+    fs.mkdirSync(fixture.options.veltoHome, { recursive: true });
+    fs.writeFileSync(
+      path.join(fixture.options.veltoHome, "external-agent-import-history.json"),
+      JSON.stringify({
+        records: [
+          { projectRoot: "/w", sourceId: "a", importedAtMs: 5, importedThreadId: "t1" },
+          { projectRoot: "/w", sourceId: "b", importedAtMs: 9, importedThreadId: "t2" },
+        ],
+        projects: [{ sourceRoot: "/w" }],
+        remoteMcpServers: [{ name: "Weather", sessionCount: 2 }],
+      }),
+    );
+    expect(await status("local")).toEqual({ importedThreadCount: 2, importedProjectCount: 1, remoteMcpServerCount: 1, lastImportedAtMs: 9 });
+    expect(await status("remote-box")).toEqual(nothing);
+  });
+
+  it("refuses chats on a host whose agent cannot make threads, before writing anything", async () => {
+    const account = fixture.account();
+    const web = fixture.projectFolder("web");
+    fixture.spaces(account, [{ id: "s-web", name: "Web", folders: [web] }]);
+    fixture.session(account, { id: "w1", spaceId: "s-web", cliSessionId: "c1", lastActivityAt: Date.now(), transcript: [userLine("hi")] });
+    const detected = (await ask({ hostId: "local", providers: ["claude-cowork"] })) as { items: unknown[] };
+
+    await expect(table.handleVSCodeRequest(window, "external-agent-import-import", { hostId: "local", items: detected.items }, null)).rejects.toThrow(
+      "Cowork chats cannot be imported: this host has no agent connection",
+    );
+    expect(fs.existsSync(path.join(web, "AGENTS.md"))).toBe(false);
   });
 });

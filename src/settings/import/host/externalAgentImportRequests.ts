@@ -6,7 +6,8 @@ import { errorText } from "../../../base/common";
 import type { Logger } from "../../../base/node";
 import type { CoworkOptions } from "./coworkSources";
 import { detectCoworkItems } from "./coworkDetection";
-import { importCoworkItems } from "./coworkImport";
+import { importCoworkItems, type CoworkThreadCallbacks } from "./coworkImport";
+import { importStatus, type ExternalAgentImportStatus } from "./importHistory";
 import type { DetectResult, ExternalAgentMigrationItem } from "./migrationItem";
 
 type RequestTable = { register(method: string, handler: (params: Record<string, unknown>) => unknown): () => void };
@@ -14,6 +15,8 @@ type RequestTable = { register(method: string, handler: (params: Record<string, 
 export type ExternalAgentImportContext = {
   /** The Cowork options of a host, or null when the host has none (the other app's data are read only on this computer). */
   coworkOptions(hostId: string): CoworkOptions | null;
+  /** How the import makes threads on a host, or null when the host has no agent connection. */
+  threads?(hostId: string): CoworkThreadCallbacks | null;
   logger: Pick<Logger, "info" | "warning">;
   now?: () => number;
 };
@@ -154,7 +157,7 @@ export async function importExternalAgentItems(context: ExternalAgentImportConte
           context,
           stage,
           (result) => ({ projectRootsReturnedCount: result.projectRoots.length, ...itemCounts(coworkItems) }),
-          () => importCoworkItems(options, coworkItems),
+          () => importCoworkItems(options, coworkItems, { threads: context.threads?.(hostId) ?? null, logger: context.logger, now }),
         )
       : null;
     const projectRoots = imported?.projectRoots ?? [];
@@ -177,10 +180,20 @@ export async function importExternalAgentItems(context: ExternalAgentImportConte
   }
 }
 
+const nothingImported: ExternalAgentImportStatus = { importedThreadCount: 0, importedProjectCount: 0, remoteMcpServerCount: 0, lastImportedAtMs: null };
+
+/** What was imported into a host so far; a host without the other app's data has imported nothing. */
+export async function externalAgentImportStatus(context: ExternalAgentImportContext, params: Record<string, unknown>): Promise<ExternalAgentImportStatus> {
+  const hostId = typeof params.hostId === "string" && params.hostId !== "" ? params.hostId : "local";
+  const options = context.coworkOptions(hostId);
+  return options ? importStatus(options.veltoHome) : nothingImported;
+}
+
 export function registerExternalAgentImportRequests(requests: RequestTable, context: ExternalAgentImportContext): () => void {
   const removers = [
     requests.register("external-agent-import-detect", (params) => detectExternalAgentItems(context, params)),
     requests.register("external-agent-import-import", (params) => importExternalAgentItems(context, params)),
+    requests.register("external-agent-import-status", (params) => externalAgentImportStatus(context, params)),
   ];
   return () => {
     for (const remove of removers) remove();

@@ -13,7 +13,7 @@ export type ImportedTranscriptRecord = {
   sourcePath: string;
 };
 
-export type ImportHistory = { records: ImportedTranscriptRecord[]; projects: { sourceRoot: string }[] };
+export type ImportHistory = { records: ImportedTranscriptRecord[]; projects: { sourceRoot: string }[]; accountSetups: string[] };
 
 export function importHistoryPath(veltoHome: string): string {
   return path.join(veltoHome, "external-agent-import-history.json");
@@ -43,9 +43,9 @@ export async function readImportHistory(veltoHome: string): Promise<ImportHistor
   try {
     value = JSON.parse(await fs.readFile(importHistoryPath(veltoHome), "utf8"));
   } catch {
-    return { records: [], projects: [] };
+    return { records: [], projects: [], accountSetups: [] };
   }
-  if (!isRecord(value)) return { records: [], projects: [] };
+  if (!isRecord(value)) return { records: [], projects: [], accountSetups: [] };
   const records = (Array.isArray(value.records) ? value.records : []).flatMap((entry) => {
     const record = transcriptRecordOf(entry);
     return record ? [record] : [];
@@ -53,7 +53,10 @@ export async function readImportHistory(veltoHome: string): Promise<ImportHistor
   const projects = (Array.isArray(value.projects) ? value.projects : []).flatMap((entry) =>
     isRecord(entry) && typeof entry.sourceRoot === "string" ? [{ sourceRoot: entry.sourceRoot }] : [],
   );
-  return { records, projects };
+  const accountSetups = (Array.isArray(value.importedItems) ? value.importedItems : []).flatMap((entry) =>
+    isRecord(entry) && entry.itemType === "CONFIG" && typeof entry.accountOrgDir === "string" ? [entry.accountOrgDir] : [],
+  );
+  return { records, projects, accountSetups };
 }
 
 /** Whether a session was imported for the same project root (or projectless import root). */
@@ -106,5 +109,116 @@ export async function recordImportedProjects(
     const roots = new Set(projects.map((project) => project.sourceRoot));
     const kept = stored.filter((entry) => !(isRecord(entry) && typeof entry.sourceRoot === "string" && roots.has(entry.sourceRoot)));
     document.projects = [...kept, ...projects];
+  });
+}
+
+/** The same transcript of the same place: a later record replaces an earlier one. */
+const transcriptKey = (record: { projectRoot: string; sourceId: string }) => `${record.projectRoot}\u0000${record.sourceId}`;
+
+/** Adds one record per transcript that became a thread, all with one import time. */
+export async function recordImportedTranscripts(veltoHome: string, records: ImportedTranscriptRecord[]): Promise<void> {
+  if (!records.length) return;
+  await updateImportHistory(veltoHome, (document) => {
+    const fresh = new Map(records.map((record) => [transcriptKey(record), record]));
+    const stored = (Array.isArray(document.records) ? document.records : []).filter((entry) => {
+      const record = transcriptRecordOf(entry);
+      return record === null || !fresh.has(transcriptKey(record));
+    });
+    document.records = [...stored, ...fresh.values()];
+  });
+}
+
+export type RemoteMcpServerCandidate = { lastSeenAtMs: number | null; name: string; sessionCount: number; source: "remoteMcpServersConfig" };
+
+const serverNameKey = (name: string) => name.trim().toLowerCase();
+
+/** One candidate per server name across the transcripts, counting the transcripts that name it. */
+export function remoteMcpServerCandidates(transcripts: { remoteMcpServerNames: string[]; lastActivityAtMs: number | null }[]): RemoteMcpServerCandidate[] {
+  const byKey = new Map<string, RemoteMcpServerCandidate>();
+  for (const transcript of transcripts) {
+    const seen = new Map<string, string>();
+    for (const raw of transcript.remoteMcpServerNames) {
+      const name = raw.trim();
+      if (name !== "" && !seen.has(serverNameKey(name))) seen.set(serverNameKey(name), name);
+    }
+    for (const [key, name] of seen) {
+      const candidate = byKey.get(key) ?? { lastSeenAtMs: null, name, sessionCount: 0, source: "remoteMcpServersConfig" as const };
+      candidate.sessionCount += 1;
+      const last = transcript.lastActivityAtMs;
+      if (last !== null && (candidate.lastSeenAtMs === null || last > candidate.lastSeenAtMs)) candidate.lastSeenAtMs = last;
+      byKey.set(key, candidate);
+    }
+  }
+  return [...byKey.values()].sort((a, b) => a.name.localeCompare(b.name));
+}
+
+const laterOf = (a: unknown, b: number | null): number | null => {
+  const stored = typeof a === "number" ? a : null;
+  if (stored === null) return b;
+  return b === null ? stored : Math.max(stored, b);
+};
+
+/** Merges the candidates into the history's remote MCP servers, keyed by name and source. */
+export async function recordRemoteMcpServers(veltoHome: string, candidates: RemoteMcpServerCandidate[], nowMs: number): Promise<void> {
+  if (!candidates.length) return;
+  await updateImportHistory(veltoHome, (document) => {
+    const stored = (Array.isArray(document.remoteMcpServers) ? document.remoteMcpServers : []).filter(isRecord);
+    const keyOf = (name: unknown, source: unknown) => `${serverNameKey(String(name))}\u0000${String(source)}`;
+    const merged = new Map(stored.map((entry) => [keyOf(entry.name, entry.source), entry]));
+    for (const candidate of candidates) {
+      const key = keyOf(candidate.name, candidate.source);
+      const previous = merged.get(key);
+      merged.set(key, {
+        importedAtMs: nowMs,
+        lastSeenAtMs: laterOf(previous?.lastSeenAtMs, candidate.lastSeenAtMs),
+        name: typeof previous?.name === "string" ? previous.name : candidate.name,
+        sessionCount: (typeof previous?.sessionCount === "number" ? previous.sessionCount : 0) + candidate.sessionCount,
+        source: candidate.source,
+      });
+    }
+    document.remoteMcpServers = [...merged.values()].sort((a, b) => String(a.name).localeCompare(String(b.name)));
+  });
+}
+
+export type ExternalAgentImportStatus = {
+  importedThreadCount: number;
+  importedProjectCount: number;
+  remoteMcpServerCount: number;
+  lastImportedAtMs: number | null;
+};
+
+/** What the history of a Velto home holds, as counts and the time of the latest imported chat. */
+export async function importStatus(veltoHome: string): Promise<ExternalAgentImportStatus> {
+  const history = await readImportHistory(veltoHome);
+  let servers: unknown[] = [];
+  try {
+    const document: unknown = JSON.parse(await fs.readFile(importHistoryPath(veltoHome), "utf8"));
+    if (isRecord(document) && Array.isArray(document.remoteMcpServers)) servers = document.remoteMcpServers.filter(isRecord);
+  } catch {
+    // No history yet, or one that cannot be read: nothing was imported.
+  }
+  const times = history.records.map((record) => record.importedAtMs).filter((time) => time > 0);
+  return {
+    importedThreadCount: history.records.length,
+    importedProjectCount: history.projects.length,
+    remoteMcpServerCount: servers.length,
+    lastImportedAtMs: times.length ? Math.max(...times) : null,
+  };
+}
+
+/** Whether the account setup of an account folder was imported. */
+export function isAccountSetupRecorded(history: ImportHistory, accountOrgDir: string): boolean {
+  return history.accountSetups.includes(accountOrgDir);
+}
+
+/** Adds the account folders whose account setup was imported. */
+export async function recordImportedAccountSetups(veltoHome: string, accountOrgDirs: string[]): Promise<void> {
+  if (!accountOrgDirs.length) return;
+  await updateImportHistory(veltoHome, (document) => {
+    const stored = (Array.isArray(document.importedItems) ? document.importedItems : []).filter(isRecord);
+    const kept = stored.filter(
+      (entry) => !(entry.itemType === "CONFIG" && typeof entry.accountOrgDir === "string" && accountOrgDirs.includes(entry.accountOrgDir)),
+    );
+    document.importedItems = [...kept, ...accountOrgDirs.map((accountOrgDir) => ({ accountOrgDir, itemType: "CONFIG" }))];
   });
 }
