@@ -6,6 +6,7 @@ export { SideChatPanel, useSideChats } from "./thread/sideChats";
 export { ThreadActionsMenu } from "./thread/ThreadActionsMenu";
 export { ThreadSummaryPanel, ThreadSummaryToggle } from "./summary/ThreadSummaryPanel";
 export { ThreadNewTabButton } from "./thread/ThreadNewTabPage";
+export { ThreadFileTreeToggle } from "./thread/ThreadFileTreeToggle";
 export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from "./markdown/streamingMarkdownLexer";
 export { MarkdownPrefixCacheContext, StreamingMarkdown } from "./markdown/StreamingMarkdown";
 export { DynamicToolsResponder } from "./tools/DynamicToolsResponder";

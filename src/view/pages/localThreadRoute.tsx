@@ -10,6 +10,7 @@ import {
   SideChatPanel,
   terminalTargetForRoute,
   ThreadActionsMenu,
+  ThreadFileTreeToggle,
   ThreadTerminals,
   ThreadNewTabButton,
   ThreadSummaryPanel,
@@ -186,6 +187,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
       </div>
       <div className="route-thread-page-body">
         <ArtifactFileOpening conversation={conversation}>
+          <ThreadFileTreeToggle hostId={hostId} workspaceRoot={cwd || null} />
           <RouteNavigatorContext.Provider value={navigate}>
             <LocalConversationThread
               conversationId={conversationId || null}

@@ -78,3 +78,5 @@ export {
   type HandedAttachments,
 } from "./services/composerTextHandoff";
 export { avatarOverlayOpenSignal } from "./root";
+// The workspace's files in the right panel: the browser tab and its file trees.
+export { isWorkspaceFilesTabShown, toggleWorkspaceFilesTab, WorkspaceBrowser, workspaceFilesMessages } from "./workspaceFiles";

@@ -1,0 +1,91 @@
+// The thread's workspace files in the running application (the host with its stand-in back end
+// and the built views) in headless Chromium: the header's file tree button shows the project's
+// files in the side panel, a folder opens on click, a search shows its matches as a tree, a
+// double-clicked file opens in its own tab, and the button hides the tree again. Every step is
+// photographed.
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import {
+  addProjectFolder,
+  createGitRepository,
+  openAppInChromium,
+  screenshotFolder,
+  sendMessage,
+  waitForTurnDone,
+  type AppInChromium,
+} from "./support/appInChromium";
+
+let opened: AppInChromium;
+let page: Page;
+let pageErrors: string[];
+const shots = screenshotFolder("thread-workspace-files");
+const base = mkdtempSync(join(tmpdir(), "velto-workspace-files-"));
+const repo = join(base, "orchard");
+const outside = join(base, "elsewhere");
+
+const shoot = (name: string) => shots.shoot(page, name);
+const browser = () => page.getByTestId("workspace-browser");
+const rows = () => browser().getByRole("treeitem");
+const rowPaths = () => rows().evaluateAll((items) => items.map((item) => item.getAttribute("data-path")));
+
+beforeAll(async () => {
+  createGitRepository(repo, {
+    "README.md": "# Orchard\n\nApples and pears.\n",
+    "src/trees.ts": "export const trees = ['apple', 'pear'];\n",
+    "src/pruning/schedule.ts": "export const months = ['March'];\n",
+    "docs/harvest.md": "Pick in September\n",
+  });
+  mkdirSync(outside, { recursive: true });
+  writeFileSync(join(outside, "private.txt"), "not the project's\n");
+  symlinkSync(outside, join(repo, "linked-out"));
+  opened = await openAppInChromium({ name: "thread-workspace-files" });
+  ({ page, pageErrors } = opened);
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`thread workspace files screenshots: ${shots.dir}`);
+});
+
+describe("thread workspace files", () => {
+  it("browses, searches and opens the project's files from the side panel", async () => {
+    await addProjectFolder(opened, repo);
+    await page.getByRole("textbox", { name: "Prompt" }).waitFor({ timeout: 60_000 });
+    await sendMessage(page, "Hello orchard", page.locator("body"));
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
+    await waitForTurnDone(page, 1);
+
+    await page.getByRole("button", { name: "Toggle file tree" }).click();
+    await browser().waitFor({ timeout: 10_000 });
+    await expect.poll(rowPaths, { timeout: 10_000 }).toEqual(["docs", "src", "README.md"]);
+    await shoot("01-file-tree");
+
+    await rows().filter({ hasText: "src" }).click();
+    await expect.poll(rowPaths, { timeout: 10_000 }).toEqual(["docs", "src", "src/pruning", "src/trees.ts", "README.md"]);
+    await shoot("02-folder-open");
+
+    const search = browser().getByRole("searchbox", { name: "Search files" });
+    await search.fill("schedule");
+    await expect.poll(rowPaths, { timeout: 10_000 }).toEqual(["src/pruning", "src/pruning/schedule.ts"]);
+    await shoot("03-search-results");
+    // Nothing behind the link out of the project is found.
+    await search.fill("private");
+    await browser().getByText("No matching files").waitFor({ timeout: 10_000 });
+    await shoot("04-no-match");
+
+    await search.fill("");
+    await rows().filter({ hasText: "README.md" }).dblclick();
+    await page.getByText("Apples and pears.").first().waitFor({ timeout: 15_000 });
+    await shoot("05-file-opened");
+
+    // The button brings the tree back in front, and hides it when it is what the panel shows.
+    await page.getByRole("button", { name: "Toggle file tree" }).click();
+    await browser().waitFor({ timeout: 10_000 });
+    await page.getByRole("button", { name: "Toggle file tree" }).click();
+    await browser().waitFor({ state: "detached", timeout: 10_000 });
+    await shoot("06-file-tree-closed");
+    expect(pageErrors).toEqual([]);
+  });
+});
