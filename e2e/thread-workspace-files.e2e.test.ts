@@ -1,8 +1,9 @@
 // The thread's workspace files in the running application (the host with its stand-in back end
 // and the built views) in headless Chromium: the header's file tree button shows the project's
 // files in the side panel, a folder opens on click, a search shows its matches as a tree, a
-// double-clicked file opens in its own tab, and the button hides the tree again. Every step is
-// photographed.
+// double-clicked file opens in its own tab, and the button hides the tree again. The summary
+// toggle opens the summary as a popover while the side panel is open or the window is narrow,
+// and pins the docked panel when there is room. Every step is photographed.
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -86,6 +87,45 @@ describe("thread workspace files", () => {
     await page.getByRole("button", { name: "Toggle file tree" }).click();
     await browser().waitFor({ state: "detached", timeout: 10_000 });
     await shoot("06-file-tree-closed");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("opens the summary in the header's popover while the side panel is open or the window is narrow", async () => {
+    const toggle = page.getByRole("button", { name: "Toggle summary panel" });
+    const popover = page.getByRole("dialog", { name: "Thread summary" });
+    const docked = page.getByRole("complementary", { name: "Thread summary" });
+    await page.getByRole("button", { name: "Toggle file tree" }).click();
+    await browser().waitFor({ timeout: 10_000 });
+    await toggle.click();
+    await popover.waitFor({ timeout: 10_000 });
+    await popover.getByText("Outputs").waitFor();
+    expect(await docked.count()).toBe(0);
+    await shoot("07-popover-over-side-panel");
+    await page.keyboard.press("Escape");
+    await popover.waitFor({ state: "detached", timeout: 10_000 });
+    // The side panel (the file tree and the opened file's tab) closes.
+    await page.getByRole("button", { name: "Toggle side panel" }).click();
+    await browser().waitFor({ state: "detached", timeout: 10_000 });
+    await page.getByText("Apples and pears.").waitFor({ state: "hidden", timeout: 10_000 });
+
+    // Too narrow for the docked panel beside the transcript: the toggle opens the popover.
+    await page.setViewportSize({ width: 900, height: 800 });
+    await toggle.click();
+    await popover.waitFor({ timeout: 10_000 });
+    expect(await docked.count()).toBe(0);
+    await shoot("08-popover-narrow-window");
+    // A press outside closes it.
+    await page.locator(".route-thread-page-body").click({ position: { x: 20, y: 200 } });
+    await popover.waitFor({ state: "detached", timeout: 10_000 });
+
+    // With room again the toggle pins the docked panel.
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await toggle.click();
+    await docked.waitFor({ timeout: 10_000 });
+    expect(await popover.count()).toBe(0);
+    await shoot("09-docked-again");
+    await toggle.click();
+    await expect.poll(() => docked.count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 });

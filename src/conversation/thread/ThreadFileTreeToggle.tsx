@@ -29,7 +29,7 @@ export function ThreadFileTreeToggle({ hostId, workspaceRoot }: { hostId: string
   useMessage("toggle-file-tree-panel", toggle);
   if (workspaceRoot === null) return null;
   return (
-    <HeaderAction actionId="local-thread-file-tree" align="end" order={290} slotPosition="right">
+    <HeaderAction actionId="local-thread-file-tree" align="end" order={285} slotPosition="right">
       <ToolbarIconButton ariaLabel={intl.formatMessage(workspaceFilesMessages.toggle)} onClick={toggle}>
         <FolderIcon className="icon-sm" aria-hidden="true" />
       </ToolbarIconButton>
