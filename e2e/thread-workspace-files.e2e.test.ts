@@ -3,7 +3,8 @@
 // files in the side panel, a folder opens on click, a search shows its matches as a tree, a
 // double-clicked file opens in its own tab, and the button hides the tree again. The summary
 // toggle opens the summary as a popover while the side panel is open or the window is narrow,
-// and pins the docked panel when there is room. Every step is photographed.
+// and pins the docked panel when there is room; its Environment section names the checkout and
+// the branch, and its Changes row opens the review. Every step is photographed.
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -123,7 +124,20 @@ describe("thread workspace files", () => {
     await toggle.click();
     await docked.waitFor({ timeout: 10_000 });
     expect(await popover.count()).toBe(0);
+    // The Environment section: the project's own checkout, its branch, and its changes, which open the review.
+    const environment = docked.locator('[data-section-key="environment"]');
+    await environment.getByText("Local").waitFor({ timeout: 10_000 });
+    await environment.getByText("main").waitFor({ timeout: 10_000 });
     await shoot("09-docked-again");
+    await environment.getByRole("button", { name: "Changes" }).click();
+    await page
+      .getByRole("tab", { name: /Review/ })
+      .first()
+      .waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.getByTestId("thread-summary-panel").getAttribute("data-visible")).toBe("false");
+    await shoot("10-review-from-changes");
+    await page.getByRole("button", { name: "Toggle side panel" }).click();
+    await docked.waitFor({ timeout: 10_000 });
     await toggle.click();
     await expect.poll(() => docked.count()).toBe(0);
     expect(pageErrors).toEqual([]);

@@ -4,7 +4,7 @@ export { ConversationThreadView, useManagedConversation } from "./turns/Conversa
 export { LocalConversationThread } from "./turns/LocalConversationThread";
 export { SideChatPanel, useSideChats } from "./thread/sideChats";
 export { ThreadActionsMenu } from "./thread/ThreadActionsMenu";
-export { ThreadSummaryPanel, ThreadSummaryToggle } from "./summary/ThreadSummaryPanel";
+export { SummaryPanelRow, SummaryPanelSection, ThreadSummaryPanel, ThreadSummaryToggle } from "./summary/ThreadSummaryPanel";
 export { ThreadNewTabButton } from "./thread/ThreadNewTabPage";
 export { ThreadFileTreeToggle } from "./thread/ThreadFileTreeToggle";
 export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from "./markdown/streamingMarkdownLexer";

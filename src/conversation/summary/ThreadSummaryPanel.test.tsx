@@ -3,7 +3,13 @@ import { describe, expect, it, vi } from "vitest";
 import { createTestAppScope, KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { WorkspaceFileOpenerContext, ExternalUrlOpenerContext } from "../markdown/linkOpening";
 import type { ThreadSummaryPanelModel } from "./summaryPanelModel";
-import { SUMMARY_LIST_DEFAULT_LIMIT, SummaryPanelExpandableList, ThreadSummaryFloatingPanel, ThreadSummaryPopoverPanel } from "./ThreadSummaryPanel";
+import {
+  SUMMARY_LIST_DEFAULT_LIMIT,
+  SummaryPanelExpandableList,
+  SummaryPanelRow,
+  ThreadSummaryFloatingPanel,
+  ThreadSummaryPopoverPanel,
+} from "./ThreadSummaryPanel";
 
 function renderInRoot(element: React.ReactElement) {
   const { node, client } = createTestAppScope();
@@ -153,5 +159,23 @@ describe("ThreadSummaryPopoverPanel", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     fireEvent.keyDown(document, { key: "Escape" });
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("SummaryPanelRow", () => {
+  it("shows a disabled row as a button that cannot be pressed", () => {
+    const onClick = vi.fn();
+    renderInRoot(
+      <ul>
+        <SummaryPanelRow icon={null} label="Worktree" disabled onClick={onClick} />
+        <SummaryPanelRow icon={null} label="Local" />
+      </ul>,
+    );
+    const worktree = screen.getByRole("button", { name: "Worktree" }) as HTMLButtonElement;
+    expect(worktree.disabled).toBe(true);
+    fireEvent.click(worktree);
+    expect(onClick).not.toHaveBeenCalled();
+    expect(screen.queryByRole("button", { name: "Local" })).toBeNull();
+    expect(screen.getByText("Local")).toBeTruthy();
   });
 });

@@ -58,9 +58,11 @@ export type SummaryPanelRowProps = {
   ariaLabel?: string;
   onClick?: () => void;
   trailing?: ReactNode;
+  /** Shown but not to be acted on (a choice that this thread cannot change). */
+  disabled?: boolean;
 };
 
-export function SummaryPanelRow({ icon, label, title, ariaLabel, onClick, trailing }: SummaryPanelRowProps) {
+export function SummaryPanelRow({ icon, label, title, ariaLabel, onClick, trailing, disabled = false }: SummaryPanelRowProps) {
   const body = (
     <>
       <span className="summary-panel-row-icon">{icon}</span>
@@ -68,9 +70,9 @@ export function SummaryPanelRow({ icon, label, title, ariaLabel, onClick, traili
     </>
   );
   return (
-    <li className="summary-panel-row" title={title}>
-      {onClick ? (
-        <button type="button" className="summary-panel-row-main" aria-label={ariaLabel} onClick={onClick}>
+    <li className="summary-panel-row" title={title} data-disabled={disabled ? "true" : undefined}>
+      {onClick || disabled ? (
+        <button type="button" className="summary-panel-row-main" aria-label={ariaLabel} onClick={onClick} disabled={disabled}>
           {body}
         </button>
       ) : (
@@ -357,10 +359,12 @@ export type ThreadSummaryPanelBodyProps = {
   cwd: string | null;
   model: ThreadSummaryPanelModel;
   onOpenSideChat: (sideChat: SummarySideChat) => void;
+  /** The Environment section, which the page composes from the git and worktree views. */
+  environmentSection?: ReactNode;
 };
 
 /** The panel's sections. Sections with nothing to show (side chats, tasks, progress) are left out. */
-export function ThreadSummaryPanelBody({ conversationId, hostId, cwd, model, onOpenSideChat }: ThreadSummaryPanelBodyProps) {
+export function ThreadSummaryPanelBody({ conversationId, hostId, cwd, model, onOpenSideChat, environmentSection }: ThreadSummaryPanelBodyProps) {
   const intl = useIntl();
   const openArtifact = useOpenArtifact(cwd, hostId);
   const terminals = model.backgroundTerminals;
@@ -403,6 +407,7 @@ export function ThreadSummaryPanelBody({ conversationId, hostId, cwd, model, onO
           {terminals.length > 0 ? <BackgroundTerminalRows conversationId={conversationId} terminals={terminals} /> : null}
         </SummaryPanelSection>
       ) : null}
+      {environmentSection}
       <div className="summary-panel-status">
         <ContextUsageDonut percent={model.status.contextUsagePercent} />
         <TokenSpeedGauge conversationId={conversationId} />
@@ -534,7 +539,15 @@ export function ThreadSummaryPopoverPanel({ anchor, onClose, ...body }: ThreadSu
 }
 
 /** The summary panel of the thread on the page, with its model: docked while pinned and roomy, else in the header's popover. */
-export function ThreadSummaryPanel({ conversation, sideChats }: { conversation: ConversationState; sideChats: SideChats }) {
+export function ThreadSummaryPanel({
+  conversation,
+  sideChats,
+  environmentSection,
+}: {
+  conversation: ConversationState;
+  sideChats: SideChats;
+  environmentSection?: ReactNode;
+}) {
   const model = useThreadSummaryPanelModel(conversation, sideChats);
   const scope = useScope(AppScope);
   const pinned = useSignal(summaryPanelPinnedSignal) as boolean;
@@ -553,6 +566,7 @@ export function ThreadSummaryPanel({ conversation, sideChats }: { conversation: 
     cwd: conversation.cwd || null,
     model,
     onOpenSideChat: (chat: SummarySideChat) => sideChats.select(chat.key),
+    environmentSection,
   };
   return (
     <>
