@@ -4,11 +4,13 @@
 // double-clicked file opens in its own tab, and the button hides the tree again. The summary
 // toggle opens the summary as a popover while the side panel is open or the window is narrow,
 // and pins the docked panel when there is room; its Environment section names the checkout and
-// the branch, and its Changes row opens the review. Every step is photographed.
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
+// the branch, its Changes row opens the review, and the project's environment actions run in a
+// terminal, a new one saved to the environment file first. Every step is photographed.
+import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { parse } from "smol-toml";
 import {
   addProjectFolder,
   createGitRepository,
@@ -38,6 +40,8 @@ beforeAll(async () => {
     "src/trees.ts": "export const trees = ['apple', 'pear'];\n",
     "src/pruning/schedule.ts": "export const months = ['March'];\n",
     "docs/harvest.md": "Pick in September\n",
+    ".velto/environments/environment.toml":
+      'name = "orchard"\nversion = 1\n\n[setup]\nscript = "echo ready"\n\n[[actions]]\nname = "Greet"\nicon = "run"\ncommand = "echo greeted-$((40 + 2))"\n',
   });
   mkdirSync(outside, { recursive: true });
   writeFileSync(join(outside, "private.txt"), "not the project's\n");
@@ -138,6 +142,28 @@ describe("thread workspace files", () => {
     await shoot("10-review-from-changes");
     await page.getByRole("button", { name: "Toggle side panel" }).click();
     await docked.waitFor({ timeout: 10_000 });
+
+    // The project's environment action runs in a new terminal of the thread.
+    const terminalRows = () => page.getByTestId("app-shell-bottom-panel").locator(".xterm-rows");
+    await environment.getByRole("button", { name: "Greet" }).click();
+    await expect.poll(() => terminalRows().innerText(), { timeout: 20_000 }).toContain("greeted-42");
+    await shoot("11-action-ran");
+
+    // A new action is saved to the environment file and runs once the dialog closed.
+    await environment.getByRole("button", { name: "Add action" }).click();
+    const dialog = page.getByRole("dialog", { name: "New action" });
+    await dialog.getByRole("textbox", { name: "Name" }).fill("Count beds");
+    await dialog.getByRole("textbox", { name: "Command" }).fill("echo counted-$((3 * 4))-beds");
+    await shoot("12-new-action");
+    await dialog.getByRole("button", { name: "Save and run" }).click();
+    await dialog.waitFor({ state: "detached", timeout: 10_000 });
+    await expect.poll(() => terminalRows().innerText(), { timeout: 20_000 }).toContain("counted-12-beds");
+    const saved = parse(readFileSync(join(repo, ".velto", "environments", "environment.toml"), "utf8"));
+    expect(saved).toMatchObject({ name: "orchard", version: 1, setup: { script: "echo ready" } });
+    expect((saved.actions as { name: string }[]).map((action) => action.name)).toEqual(["Greet", "Count beds"]);
+    await environment.getByRole("button", { name: "Count beds" }).waitFor({ timeout: 10_000 });
+    await shoot("13-action-saved-and-ran");
+
     await toggle.click();
     await expect.poll(() => docked.count()).toBe(0);
     expect(pageErrors).toEqual([]);

@@ -27,6 +27,6 @@ export { getRenderedTurnRange } from "./turns/turnVirtualization";
 // The thread panels and the terminals shown in them.
 export { activateThreadPanelTab, closeThreadPanel, openThreadPanel, panelTabController, toggleThreadPanel } from "./panels/threadPanels";
 export { terminalTargetForRoute, type TerminalRoute, type TerminalTarget } from "./terminal/terminalTabs";
-export { ThreadTerminals } from "./terminal/ThreadTerminals";
+export { runInNewThreadTerminal, ThreadTerminals } from "./terminal/ThreadTerminals";
 export { type WorkspaceFileOpener, WorkspaceFileOpenerContext } from "./markdown/linkOpening";
 export { type McpToolCallLabeler, McpToolCallLabelContext } from "./cards/mcpToolCallLabelContext";

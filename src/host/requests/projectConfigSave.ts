@@ -55,3 +55,43 @@ export async function saveProjectConfig({
   writeBytesAtomically(real, raw, { createFolderMode: 0o755 });
   return { configPath: real };
 }
+
+export const environmentFileOutsideRootMessage = "A local environment can only be saved as .velto/environments/<name>.toml in a known project";
+
+/** Whether `folder` is `root` or lies under it, segment by segment. */
+function isSameOrInside(root: string, folder: string): boolean {
+  const relative = path.relative(path.resolve(root), path.resolve(folder));
+  return relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative));
+}
+
+/**
+ * Saves a local environment file: only a `.toml` file directly in `.velto/environments` of a
+ * folder that is a known workspace root or lies inside one (links resolved), and only text that
+ * is valid TOML.
+ */
+export async function saveEnvironmentFile({
+  configPath,
+  raw,
+  roots,
+}: {
+  configPath: string;
+  raw: string;
+  roots: readonly string[];
+}): Promise<{ configPath: string }> {
+  if (!path.isAbsolute(configPath)) throw new Error("configPath must be absolute");
+  const real = await realPathOfPossiblyMissing(path.resolve(configPath));
+  const environments = path.dirname(real);
+  const velto = path.dirname(environments);
+  if (path.extname(real) !== ".toml" || path.basename(environments) !== "environments" || path.basename(velto) !== ".velto") {
+    throw new Error(environmentFileOutsideRootMessage);
+  }
+  const realRoots = await Promise.all(roots.filter((root) => root !== "~").map((root) => fs.realpath(root).catch(() => null)));
+  if (!realRoots.some((root) => root !== null && isSameOrInside(root, path.dirname(velto)))) throw new Error(environmentFileOutsideRootMessage);
+  try {
+    parse(raw);
+  } catch {
+    throw new Error("The local environment is not valid TOML; nothing was saved");
+  }
+  writeBytesAtomically(real, raw, { createFolderMode: 0o755 });
+  return { configPath: real };
+}

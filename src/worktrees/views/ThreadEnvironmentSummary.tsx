@@ -1,12 +1,18 @@
 // The summary panel's Environment section of a local thread: where it works (the project's own
 // checkout or a managed worktree, which a thread cannot leave from here), its current branch,
-// and its changes, which open the review tab.
-import { SummaryPanelRow, SummaryPanelSection } from "../../conversation";
+// its changes, which open the review tab, and the project's local environment actions, each run
+// in a new terminal of the thread, with a dialog that adds one.
+import { useState } from "react";
+import { withOccurrenceKeys } from "../../base/common";
+import { runInNewThreadTerminal, SummaryPanelRow, SummaryPanelSection } from "../../conversation";
 import { useGitCurrentBranch, useVeltoHome } from "../../git/views";
-import { BranchIcon, DocumentSearchIcon, defineMessages, LaptopIcon, useIntl, WorktreeIcon } from "../../ui";
+import { BranchIcon, DocumentSearchIcon, defineMessages, LaptopIcon, PlusIcon, TerminalIcon, useIntl, WorktreeIcon } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../../view/agent";
-import { LOCAL_GIT_HOST_CONFIG, useSignal } from "../../view/core";
-import { runCommand } from "../../view/shell";
+import { LOCAL_GIT_HOST_CONFIG, type ScopeAccessor, useHostQuery, useScope, useSignal } from "../../view/core";
+import { RouteScope, runCommand, useNavigate } from "../../view/shell";
+import { EnvironmentActionEditor, environmentActionMessages } from "./EnvironmentActionEditor";
+import type { EnvironmentAction, EnvironmentPlatform, ParsedLocalEnvironment } from "./environmentActionSave";
+import { pickDefaultEnvironment } from "./environmentChoice";
 import { worktreeRootOf } from "./worktreePaths";
 
 const SOURCE = "thread_summary_environment";
@@ -37,8 +43,69 @@ export function isWorktreeThread(cwd: string, veltoHome: string | null): boolean
   return veltoHome !== null && worktreeRootOf(cwd, `${veltoHome.replace(/\/+$/, "")}/worktrees`) !== null;
 }
 
+const PLATFORMS: Record<string, EnvironmentPlatform> = { linux: "linux", darwin: "macos", win32: "windows" };
+
+/** The actions that run on the host's platform: those for every platform and those for this one. */
+export function actionsForPlatform(actions: readonly EnvironmentAction[], hostPlatform: string | undefined): EnvironmentAction[] {
+  const platform = hostPlatform === undefined ? undefined : PLATFORMS[hostPlatform];
+  return actions.filter((action) => action.platform === undefined || action.platform === platform);
+}
+
+type EnvironmentListing = {
+  environments: ({ configPath: string } & ({ type: "success"; environment: ParsedLocalEnvironment } | { type: "error"; error: string }))[];
+};
+
+function LocalEnvironmentActions({ conversation, cwd, scope }: { conversation: ConversationState; cwd: string; scope: ScopeAccessor }) {
+  const intl = useIntl();
+  const navigate = useNavigate();
+  const [editing, setEditing] = useState(false);
+  const listing = useHostQuery("local-environments", { params: { hostId: conversation.hostId, workspaceRoot: cwd } });
+  const os = useHostQuery("os-info");
+  const picked = pickDefaultEnvironment((listing.data as EnvironmentListing | undefined)?.environments ?? []);
+  if (picked?.type !== "success") return null;
+  const run = (action: EnvironmentAction) =>
+    runInNewThreadTerminal(
+      scope,
+      { conversationId: conversation.id, conversationTitle: conversation.title ?? null, cwd, hostId: conversation.hostId },
+      action.command,
+    );
+  return (
+    <>
+      {withOccurrenceKeys(actionsForPlatform(picked.environment.actions ?? [], os.data?.platform), (action) => action.name).map(({ item: action, key }) => (
+        <SummaryPanelRow
+          key={key}
+          icon={<TerminalIcon className="icon-xs" aria-hidden="true" />}
+          label={action.name}
+          title={action.command}
+          onClick={() => run(action)}
+        />
+      ))}
+      <SummaryPanelRow
+        icon={<PlusIcon className="icon-xs" aria-hidden="true" />}
+        label={intl.formatMessage(environmentActionMessages.add)}
+        onClick={() => setEditing(true)}
+      />
+      {editing ? (
+        <EnvironmentActionEditor
+          configPath={picked.configPath}
+          environment={picked.environment}
+          hostId={conversation.hostId}
+          workspaceRoot={cwd}
+          onClose={() => setEditing(false)}
+          onOpenSettings={() => {
+            setEditing(false);
+            navigate("/settings/local-environments");
+          }}
+          onRunAction={run}
+        />
+      ) : null}
+    </>
+  );
+}
+
 export function ThreadEnvironmentSummary({ conversationId }: { conversationId: string }) {
   const intl = useIntl();
+  const scope = useScope(RouteScope);
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
   const cwd = conversation?.cwd ? conversation.cwd : null;
   const isLocalHost = (conversation?.hostId ?? "local") === LOCAL_GIT_HOST_CONFIG.id;
@@ -75,6 +142,7 @@ export function ThreadEnvironmentSummary({ conversationId }: { conversationId: s
             />
           </>
         ) : null}
+        {conversation ? <LocalEnvironmentActions conversation={conversation} cwd={cwd} scope={scope} /> : null}
       </ul>
     </SummaryPanelSection>
   );
