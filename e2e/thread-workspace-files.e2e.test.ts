@@ -132,6 +132,8 @@ describe("thread workspace files", () => {
     const environment = docked.locator('[data-section-key="environment"]');
     await environment.getByText("Local").waitFor({ timeout: 10_000 });
     await environment.getByText("main").waitFor({ timeout: 10_000 });
+    // The one uncommitted change (the link out of the project) is counted beside Changes.
+    await expect.poll(() => environment.locator(".summary-panel-diff-stats").textContent(), { timeout: 15_000 }).toBe("+1 −0");
     await shoot("09-docked-again");
     await environment.getByRole("button", { name: "Changes" }).click();
     await page

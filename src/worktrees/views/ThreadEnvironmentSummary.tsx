@@ -6,9 +6,10 @@ import { useState } from "react";
 import { withOccurrenceKeys } from "../../base/common";
 import { runInNewThreadTerminal, SummaryPanelRow, SummaryPanelSection } from "../../conversation";
 import { useGitCurrentBranch, useVeltoHome } from "../../git/views";
-import { BranchIcon, DocumentSearchIcon, defineMessages, LaptopIcon, PlusIcon, TerminalIcon, useIntl, WorktreeIcon } from "../../ui";
+import { computeReviewDiffMetrics, type ReviewSummary } from "../../review";
+import { BranchIcon, DocumentSearchIcon, defineMessages, LaptopIcon, PlusIcon, Spinner, TerminalIcon, useIntl, WorktreeIcon } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../../view/agent";
-import { LOCAL_GIT_HOST_CONFIG, type ScopeAccessor, useHostQuery, useScope, useSignal } from "../../view/core";
+import { LOCAL_GIT_HOST_CONFIG, type ScopeAccessor, useGitWorkerQuery, useHostQuery, useScope, useSignal } from "../../view/core";
 import { RouteScope, runCommand, useNavigate } from "../../view/shell";
 import { EnvironmentActionEditor, environmentActionMessages } from "./EnvironmentActionEditor";
 import type { EnvironmentAction, EnvironmentPlatform, ParsedLocalEnvironment } from "./environmentActionSave";
@@ -41,6 +42,20 @@ export const environmentSummaryMessages = defineMessages({
 /** Whether the thread's folder is a managed worktree (under the Velto home's worktrees). */
 export function isWorktreeThread(cwd: string, veltoHome: string | null): boolean {
   return veltoHome !== null && worktreeRootOf(cwd, `${veltoHome.replace(/\/+$/, "")}/worktrees`) !== null;
+}
+
+/** The added and removed lines of the uncommitted changes the review tab opens on: a spinner while they load. */
+function ChangesCount({ cwd }: { cwd: string }) {
+  const params = { cwd, source: "unstaged", hideWhitespace: false, baseBranch: null, commitSha: null };
+  const summary = useGitWorkerQuery<ReviewSummary>(cwd, LOCAL_GIT_HOST_CONFIG, "review-summary", params, SOURCE, { enabled: true });
+  if (summary.isPending) return <Spinner className="icon-xs" />;
+  if (summary.data?.type !== "success") return null;
+  const { additions, deletions } = computeReviewDiffMetrics({ reviewSummary: summary.data, selectedDiff: null, shouldFetchReviewSummary: true });
+  return (
+    <span className="summary-panel-diff-stats">
+      <span className="summary-panel-additions">+{additions}</span> <span className="summary-panel-deletions">−{deletions}</span>
+    </span>
+  );
 }
 
 const PLATFORMS: Record<string, EnvironmentPlatform> = { linux: "linux", darwin: "macos", win32: "windows" };
@@ -139,6 +154,7 @@ export function ThreadEnvironmentSummary({ conversationId }: { conversationId: s
               icon={<DocumentSearchIcon className="icon-xs" aria-hidden="true" />}
               label={intl.formatMessage(environmentSummaryMessages.changes)}
               onClick={() => runCommand("openReviewTab")}
+              trailing={<ChangesCount cwd={cwd} />}
             />
           </>
         ) : null}
