@@ -4,8 +4,9 @@ export { ConversationThreadView, useManagedConversation } from "./turns/Conversa
 export { LocalConversationThread } from "./turns/LocalConversationThread";
 export { SideChatPanel, useSideChats } from "./thread/sideChats";
 export { ThreadActionsMenu } from "./thread/ThreadActionsMenu";
-export { ThreadSummaryPanel, ThreadSummaryToggle } from "./summary/ThreadSummaryPanel";
+export { SummaryPanelRow, SummaryPanelSection, ThreadSummaryPanel, ThreadSummaryToggle } from "./summary/ThreadSummaryPanel";
 export { ThreadNewTabButton } from "./thread/ThreadNewTabPage";
+export { ThreadFileTreeToggle } from "./thread/ThreadFileTreeToggle";
 export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from "./markdown/streamingMarkdownLexer";
 export { MarkdownPrefixCacheContext, StreamingMarkdown } from "./markdown/StreamingMarkdown";
 export { DynamicToolsResponder } from "./tools/DynamicToolsResponder";
@@ -26,6 +27,6 @@ export { getRenderedTurnRange } from "./turns/turnVirtualization";
 // The thread panels and the terminals shown in them.
 export { activateThreadPanelTab, closeThreadPanel, openThreadPanel, panelTabController, toggleThreadPanel } from "./panels/threadPanels";
 export { terminalTargetForRoute, type TerminalRoute, type TerminalTarget } from "./terminal/terminalTabs";
-export { ThreadTerminals } from "./terminal/ThreadTerminals";
+export { runInNewThreadTerminal, ThreadTerminals } from "./terminal/ThreadTerminals";
 export { type WorkspaceFileOpener, WorkspaceFileOpenerContext } from "./markdown/linkOpening";
 export { type McpToolCallLabeler, McpToolCallLabelContext } from "./cards/mcpToolCallLabelContext";

@@ -171,6 +171,7 @@ type HostRequestTable = {
   };
   "local-environment-config": { params: HostScoped & { configPath?: string }; result: { configPath: string; exists: boolean; raw: string | null } };
   "local-environment-config-save": { params: HostScoped & { configPath: string; raw: string }; result: { configPath: string } };
+  "local-environment-save": { params: HostScoped & { configPath: string; raw: string }; result: { configPath: string } };
   "delete-archived-thread": { params: HostScoped & { threadId: string }; result: { deletedThreadIds: string[] } };
   "delete-all-archived-threads": { params: HostScoped; result: { deletedThreadIds: string[] } };
   "git-origins": { params: HostScoped & { dirs?: readonly string[] }; result: { origins: GitOriginRecord[]; homeDir: string } };

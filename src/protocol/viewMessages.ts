@@ -148,6 +148,7 @@ export type HostToViewPayloads = {
   "toggle-debug-modal": NoFields;
   "toggle-query-devtools": NoFields;
   "toggle-sidebar": NoFields;
+  "toggle-file-tree-panel": NoFields;
   "avatar-overlay-open-state-changed": { isOpen: boolean };
   // The overlay window's page: its layout after every move, and keyboard focus granted.
   "avatar-overlay-layout": { layout: AvatarOverlayLayout };

@@ -3,7 +3,13 @@ import { describe, expect, it, vi } from "vitest";
 import { createTestAppScope, KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { WorkspaceFileOpenerContext, ExternalUrlOpenerContext } from "../markdown/linkOpening";
 import type { ThreadSummaryPanelModel } from "./summaryPanelModel";
-import { SUMMARY_LIST_DEFAULT_LIMIT, SummaryPanelExpandableList, ThreadSummaryFloatingPanel } from "./ThreadSummaryPanel";
+import {
+  SUMMARY_LIST_DEFAULT_LIMIT,
+  SummaryPanelExpandableList,
+  SummaryPanelRow,
+  ThreadSummaryFloatingPanel,
+  ThreadSummaryPopoverPanel,
+} from "./ThreadSummaryPanel";
 
 function renderInRoot(element: React.ReactElement) {
   const { node, client } = createTestAppScope();
@@ -123,5 +129,53 @@ describe("ThreadSummaryFloatingPanel", () => {
     fail = false;
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     expect(screen.getByText("No artifacts yet")).toBeTruthy();
+  });
+});
+
+describe("ThreadSummaryPopoverPanel", () => {
+  it("shows the panel's sections under its anchor and closes on Escape or a press outside, not inside", () => {
+    const onClose = vi.fn();
+    renderInRoot(
+      <>
+        <button type="button">elsewhere</button>
+        <ThreadSummaryPopoverPanel
+          anchor={{ top: 48, right: 12 }}
+          onClose={onClose}
+          conversationId="c"
+          hostId="local"
+          cwd="/w"
+          model={{ ...emptyModel, artifacts: [{ type: "file", path: "/w/notes.md" }] }}
+          onOpenSideChat={() => undefined}
+        />
+      </>,
+    );
+    const popover = screen.getByRole("dialog", { name: "Thread summary" });
+    expect(popover.style.top).toBe("48px");
+    expect(popover.style.right).toBe("12px");
+    expect(screen.getByText("notes.md")).toBeTruthy();
+    fireEvent.pointerDown(screen.getByText("notes.md"));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.pointerDown(screen.getByRole("button", { name: "elsewhere" }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("SummaryPanelRow", () => {
+  it("shows a disabled row as a button that cannot be pressed", () => {
+    const onClick = vi.fn();
+    renderInRoot(
+      <ul>
+        <SummaryPanelRow icon={null} label="Worktree" disabled onClick={onClick} />
+        <SummaryPanelRow icon={null} label="Local" />
+      </ul>,
+    );
+    const worktree = screen.getByRole("button", { name: "Worktree" }) as HTMLButtonElement;
+    expect(worktree.disabled).toBe(true);
+    fireEvent.click(worktree);
+    expect(onClick).not.toHaveBeenCalled();
+    expect(screen.queryByRole("button", { name: "Local" })).toBeNull();
+    expect(screen.getByText("Local")).toBeTruthy();
   });
 });

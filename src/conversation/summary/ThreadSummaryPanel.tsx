@@ -1,7 +1,7 @@
 // The thread summary panel: a narrow column docked at the right of the thread that sums up the
 // thread's progress, outputs, side chats, sources and background work, with a status line. The
 // user pins it from the header; it hides at once while the right side panel is open.
-import { Fragment, useState, type ReactNode } from "react";
+import { Fragment, type MouseEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { errorText, withOccurrenceKeys } from "../../base/common";
 import {
   AppsIcon,
@@ -37,6 +37,7 @@ import { type SummarySideChat, type ThreadSummaryPanelModel, useThreadSummaryPan
 import { summaryPanelMessages } from "./summaryPanelMessages";
 import { sourceEntries, toolSourceLabel, type SummaryPanelSourceEntry } from "./summarySources";
 import { clampPercent, contextUsageRing, speedNeedleRotation } from "./summaryStatus";
+import { type SummaryPanelDisplayMode, useSummaryPanelDisplayMode } from "./summaryDisplayMode";
 import { useThreadTokenSpeed } from "./tokenSpeed";
 import "./summaryPanel.css";
 
@@ -57,9 +58,11 @@ export type SummaryPanelRowProps = {
   ariaLabel?: string;
   onClick?: () => void;
   trailing?: ReactNode;
+  /** Shown but not to be acted on (a choice that this thread cannot change). */
+  disabled?: boolean;
 };
 
-export function SummaryPanelRow({ icon, label, title, ariaLabel, onClick, trailing }: SummaryPanelRowProps) {
+export function SummaryPanelRow({ icon, label, title, ariaLabel, onClick, trailing, disabled = false }: SummaryPanelRowProps) {
   const body = (
     <>
       <span className="summary-panel-row-icon">{icon}</span>
@@ -67,9 +70,9 @@ export function SummaryPanelRow({ icon, label, title, ariaLabel, onClick, traili
     </>
   );
   return (
-    <li className="summary-panel-row" title={title}>
-      {onClick ? (
-        <button type="button" className="summary-panel-row-main" aria-label={ariaLabel} onClick={onClick}>
+    <li className="summary-panel-row" title={title} data-disabled={disabled ? "true" : undefined}>
+      {onClick || disabled ? (
+        <button type="button" className="summary-panel-row-main" aria-label={ariaLabel} onClick={onClick} disabled={disabled}>
           {body}
         </button>
       ) : (
@@ -356,10 +359,12 @@ export type ThreadSummaryPanelBodyProps = {
   cwd: string | null;
   model: ThreadSummaryPanelModel;
   onOpenSideChat: (sideChat: SummarySideChat) => void;
+  /** The Environment section, which the page composes from the git and worktree views. */
+  environmentSection?: ReactNode;
 };
 
 /** The panel's sections. Sections with nothing to show (side chats, tasks, progress) are left out. */
-export function ThreadSummaryPanelBody({ conversationId, hostId, cwd, model, onOpenSideChat }: ThreadSummaryPanelBodyProps) {
+export function ThreadSummaryPanelBody({ conversationId, hostId, cwd, model, onOpenSideChat, environmentSection }: ThreadSummaryPanelBodyProps) {
   const intl = useIntl();
   const openArtifact = useOpenArtifact(cwd, hostId);
   const terminals = model.backgroundTerminals;
@@ -402,6 +407,7 @@ export function ThreadSummaryPanelBody({ conversationId, hostId, cwd, model, onO
           {terminals.length > 0 ? <BackgroundTerminalRows conversationId={conversationId} terminals={terminals} /> : null}
         </SummaryPanelSection>
       ) : null}
+      {environmentSection}
       <div className="summary-panel-status">
         <ContextUsageDonut percent={model.status.contextUsagePercent} />
         <TokenSpeedGauge conversationId={conversationId} />
@@ -448,35 +454,124 @@ export function ThreadSummaryFloatingPanel({ display, ...body }: ThreadSummaryPa
   );
 }
 
-/** The header's summary toggle: pins or unpins the docked panel. */
+/** Where the header's popover stands: under the toggle, aligned to its right edge. */
+export type SummaryPopoverAnchor = { top: number; right: number };
+
+/** The open popover's anchor (per window); null while it is closed. */
+export const summaryPopoverAnchorSignal = signal<SummaryPopoverAnchor | null>(AppScope, null);
+
+/** Whether the toggle opens the popover rather than pinning the docked panel. */
+export function summaryTogglesPopover(mode: SummaryPanelDisplayMode, isRightPanelOpen: boolean): boolean {
+  return mode === "overlay" || isRightPanelOpen;
+}
+
+/**
+ * The header's summary toggle: pins or unpins the docked panel; in the overlay display mode, or
+ * while the right side panel is open, it opens and closes the popover instead.
+ */
 export function ThreadSummaryToggle() {
   const intl = useIntl();
   const scope = useScope(AppScope);
+  const mode = useSummaryPanelDisplayMode();
+  const rightPanel = useRightPanelToggle();
+  const popover = summaryTogglesPopover(mode, rightPanel.open);
+  const onClick = (event: MouseEvent<HTMLButtonElement>) => {
+    if (!popover) {
+      scope.set(summaryPanelPinnedSignal, !scope.get(summaryPanelPinnedSignal));
+      return;
+    }
+    if (scope.get(summaryPopoverAnchorSignal) !== null) {
+      scope.set(summaryPopoverAnchorSignal, null);
+      return;
+    }
+    const rect = event.currentTarget.getBoundingClientRect();
+    scope.set(summaryPopoverAnchorSignal, { top: rect.bottom + 4, right: Math.max(8, window.innerWidth - rect.right) });
+  };
   return (
     <HeaderAction actionId="local-thread-summary-toggle" align="end" order={290} slotPosition="right">
-      <ToolbarIconButton
-        ariaLabel={intl.formatMessage(summaryPanelMessages.toggle)}
-        onClick={() => scope.set(summaryPanelPinnedSignal, !scope.get(summaryPanelPinnedSignal))}
-      >
-        <span aria-hidden="true">☰</span>
-      </ToolbarIconButton>
+      <span data-summary-panel-toggle="" style={{ display: "contents" }}>
+        <ToolbarIconButton ariaLabel={intl.formatMessage(summaryPanelMessages.toggle)} onClick={onClick}>
+          <span aria-hidden="true">☰</span>
+        </ToolbarIconButton>
+      </span>
     </HeaderAction>
   );
 }
 
-/** The docked summary panel of the thread on the page, with its model. */
-export function ThreadSummaryPanel({ conversation, sideChats }: { conversation: ConversationState; sideChats: SideChats }) {
-  const model = useThreadSummaryPanelModel(conversation, sideChats);
-  const pinned = useSignal(summaryPanelPinnedSignal) as boolean;
-  const rightPanel = useRightPanelToggle();
+/** The panel's body in the header's popover; Escape or a press outside closes it. */
+export function ThreadSummaryPopoverPanel({ anchor, onClose, ...body }: ThreadSummaryPanelBodyProps & { anchor: SummaryPopoverAnchor; onClose: () => void }) {
+  const intl = useIntl();
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape") onClose();
+    };
+    const onPointerDown = (event: PointerEvent) => {
+      const target = event.target as Element | null;
+      // The toggle closes the popover itself.
+      if (ref.current?.contains(target) || target?.closest?.("[data-summary-panel-toggle]")) return;
+      onClose();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    document.addEventListener("pointerdown", onPointerDown, true);
+    return () => {
+      document.removeEventListener("keydown", onKeyDown);
+      document.removeEventListener("pointerdown", onPointerDown, true);
+    };
+  }, [onClose]);
   return (
-    <ThreadSummaryFloatingPanel
-      display={{ shouldShow: pinned, isHiddenByRightPanel: rightPanel.open }}
-      conversationId={conversation.id}
-      hostId={conversation.hostId}
-      cwd={conversation.cwd || null}
-      model={model}
-      onOpenSideChat={(chat) => sideChats.select(chat.key)}
-    />
+    <div
+      ref={ref}
+      className="summary-panel summary-panel-popover"
+      role="dialog"
+      aria-label={intl.formatMessage(summaryPanelMessages.panel)}
+      data-testid="thread-summary-popover"
+      style={{ top: anchor.top, right: anchor.right, maxHeight: `min(calc(100vh - ${Math.round(anchor.top)}px - 8px), calc(100vh - 16px))` }}
+    >
+      <ErrorBoundary
+        name="ThreadSummaryPopover"
+        fallback={({ resetError }) => <ThreadSummaryPanelErrorFallback display={{ shouldShow: true, isHiddenByRightPanel: false }} onRetry={resetError} />}
+      >
+        <ThreadSummaryPanelBody {...body} />
+      </ErrorBoundary>
+    </div>
+  );
+}
+
+/** The summary panel of the thread on the page, with its model: docked while pinned and roomy, else in the header's popover. */
+export function ThreadSummaryPanel({
+  conversation,
+  sideChats,
+  environmentSection,
+}: {
+  conversation: ConversationState;
+  sideChats: SideChats;
+  environmentSection?: ReactNode;
+}) {
+  const model = useThreadSummaryPanelModel(conversation, sideChats);
+  const scope = useScope(AppScope);
+  const pinned = useSignal(summaryPanelPinnedSignal) as boolean;
+  const anchor = useSignal(summaryPopoverAnchorSignal) as SummaryPopoverAnchor | null;
+  const mode = useSummaryPanelDisplayMode();
+  const rightPanel = useRightPanelToggle();
+  const popoverAllowed = summaryTogglesPopover(mode, rightPanel.open);
+  const closePopover = useCallback(() => scope.set(summaryPopoverAnchorSignal, null), [scope]);
+  // Once the docked panel has room again (and the right panel closed), the popover goes.
+  useEffect(() => {
+    if (!popoverAllowed) closePopover();
+  }, [popoverAllowed, closePopover]);
+  const body = {
+    conversationId: conversation.id,
+    hostId: conversation.hostId,
+    cwd: conversation.cwd || null,
+    model,
+    onOpenSideChat: (chat: SummarySideChat) => sideChats.select(chat.key),
+    environmentSection,
+  };
+  return (
+    <>
+      <ThreadSummaryFloatingPanel display={{ shouldShow: pinned && mode === "docked", isHiddenByRightPanel: rightPanel.open }} {...body} />
+      {anchor !== null && popoverAllowed ? <ThreadSummaryPopoverPanel anchor={anchor} onClose={closePopover} {...body} /> : null}
+    </>
   );
 }

@@ -8,7 +8,7 @@ import { assignSessionPanel, syncTerminalTabs, type TerminalTarget, watchConvers
 import "./terminal.css";
 
 /** Opens a new terminal of the target in a panel; `attachExisting` picks up the one the host kept for this window. */
-function openTerminal(scope: ScopeAccessor, target: TerminalTarget, panelId: PanelId, attachExisting: boolean): void {
+function openTerminal(scope: ScopeAccessor, target: TerminalTarget, panelId: PanelId, attachExisting: boolean): string {
   const sessionId = crypto.randomUUID();
   assignSessionPanel(sessionId, panelId);
   const newTab = (panel: PanelId) => openTerminal(scope, target, panel, false);
@@ -22,6 +22,13 @@ function openTerminal(scope: ScopeAccessor, target: TerminalTarget, panelId: Pan
     attachExisting,
   });
   syncTerminalTabs(scope, target, sessionId, true, panelId, newTab);
+  return sessionId;
+}
+
+/** Runs a command in a new terminal of the target, in the bottom panel, once the terminal is attached. */
+export function runInNewThreadTerminal(scope: ScopeAccessor, target: TerminalTarget, command: string): void {
+  const sessionId = openTerminal(scope, target, "bottom", false);
+  terminalService().runAction(sessionId, target.cwd ?? "", command);
 }
 
 export function toggleTerminal(scope: ScopeAccessor, target: TerminalTarget): void {

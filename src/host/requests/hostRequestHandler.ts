@@ -34,7 +34,7 @@ import {
 import { currentGitOperationSource, isGitKindMethod, runWithGitOperationSource } from "./gitOperationSource";
 import { HostRequestError, HostRequestNotImplementedError, missingGitSourceMessage, notImplementedMessage, unknownMethodMessage } from "./hostRequestErrors";
 import { pendingRequestMethods } from "./pendingRequestMethods";
-import { saveProjectConfig } from "./projectConfigSave";
+import { saveEnvironmentFile, saveProjectConfig } from "./projectConfigSave";
 import { deleteAllArchivedThreadFiles, deleteArchivedThreadFile } from "../../platform/app-server";
 import {
   sidebarStateRequestHandlers,
@@ -641,6 +641,16 @@ export class HostRequestHandler {
       const raw = text(params.raw);
       if (!configPath || raw === undefined) throw new Error("configPath and raw are required");
       const saved = await saveProjectConfig({ configPath: fromViewPath(configPath), raw, roots: [...roots.savedRoots(), ...roots.activeRoots()] });
+      return { configPath: toViewPath(saved.configPath) };
+    });
+    // A local environment file of a known project, local hosts only: see saveEnvironmentFile.
+    this.on("local-environment-save", async (params) => {
+      if (isRemoteHostConfig(this.getHostClient(text(params.hostId)).hostConfig))
+        throw new Error("Saving a local environment is only supported for local hosts");
+      const configPath = text(params.configPath);
+      const raw = text(params.raw);
+      if (!configPath || raw === undefined) throw new Error("configPath and raw are required");
+      const saved = await saveEnvironmentFile({ configPath: fromViewPath(configPath), raw, roots: [...roots.savedRoots(), ...roots.activeRoots()] });
       return { configPath: toViewPath(saved.configPath) };
     });
 

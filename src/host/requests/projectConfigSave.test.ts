@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { projectConfigOutsideRootMessage, saveProjectConfig } from "./projectConfigSave";
+import { environmentFileOutsideRootMessage, projectConfigOutsideRootMessage, saveEnvironmentFile, saveProjectConfig } from "./projectConfigSave";
 
 // Project configuration saves: only `.velto/config.toml` of a known root, links resolved, and
 // only text that parses.
@@ -55,5 +55,44 @@ describe("saving a project's configuration", () => {
       await expect(saveProjectConfig({ configPath, raw, roots: [root] })).rejects.toThrow(/not valid TOML/);
     }
     expect(fs.readFileSync(configPath, "utf8")).toBe('model = "m"\n');
+  });
+});
+
+describe("saving a local environment file", () => {
+  it.each([
+    ["the root's environment", (root: string) => path.join(root, ".velto", "environments", "environment.toml")],
+    ["a subfolder's environment", (root: string) => path.join(root, "web", ".velto", "environments", "web.toml")],
+  ])("writes %s", async (_name, target) => {
+    const root = temp();
+    const raw = 'name = "web"\nversion = 1\n\n[setup]\nscript = "npm ci"\n';
+    await expect(saveEnvironmentFile({ configPath: target(root), raw, roots: [root] })).resolves.toEqual({ configPath: target(root) });
+    expect(fs.readFileSync(target(root), "utf8")).toBe(raw);
+  });
+
+  it.each([
+    ["the project config", (root: string) => path.join(root, ".velto", "config.toml")],
+    ["a file that is not TOML", (root: string) => path.join(root, ".velto", "environments", "setup.sh")],
+    ["a file below the environments folder", (root: string) => path.join(root, ".velto", "environments", "x", "y.toml")],
+    ["a path that climbs out", (root: string) => path.join(root, "..", ".velto", "environments", "environment.toml")],
+    ["a look-alike root", (root: string) => path.join(`${root}-x`, ".velto", "environments", "environment.toml")],
+  ])("refuses %s", async (_name, target) => {
+    const root = temp();
+    await expect(saveEnvironmentFile({ configPath: target(root), raw: 'name = "x"\n', roots: [root] })).rejects.toThrow(environmentFileOutsideRootMessage);
+    expect(fs.existsSync(target(root))).toBe(false);
+  });
+
+  it("refuses an environments folder that links outside the root, and text that is not TOML", async () => {
+    const root = temp();
+    const outside = temp();
+    fs.mkdirSync(path.join(root, ".velto"));
+    fs.symlinkSync(outside, path.join(root, ".velto", "environments"));
+    // The link resolves to a folder not named "environments" under a ".velto" of a root.
+    await expect(saveEnvironmentFile({ configPath: path.join(root, ".velto", "environments", "e.toml"), raw: 'name = "x"\n', roots: [root] })).rejects.toThrow(
+      environmentFileOutsideRootMessage,
+    );
+    expect(fs.readdirSync(outside)).toEqual([]);
+    const configPath = path.join(root, "sub", ".velto", "environments", "e.toml");
+    await expect(saveEnvironmentFile({ configPath, raw: "name = ", roots: [root] })).rejects.toThrow("not valid TOML");
+    expect(fs.existsSync(configPath)).toBe(false);
   });
 });

@@ -45,13 +45,57 @@ export async function saveProjectConfig({
   const real = await realPathOfPossiblyMissing(path.resolve(configPath));
   const folder = path.dirname(real);
   if (path.basename(real) !== "config.toml" || path.basename(folder) !== ".velto") throw new Error(projectConfigOutsideRootMessage);
-  const realRoots = await Promise.all(roots.filter((root) => root !== "~").map((root) => fs.realpath(root).catch(() => null)));
-  if (!realRoots.some((root) => root !== null && sameSegments(root, path.dirname(folder)))) throw new Error(projectConfigOutsideRootMessage);
+  if (!(await realRootsOf(roots)).some((root) => sameSegments(root, path.dirname(folder)))) throw new Error(projectConfigOutsideRootMessage);
+  writeTomlFile(real, raw, "Project config is not valid TOML; nothing was saved");
+  return { configPath: real };
+}
+
+/** The known workspace roots with their links resolved; a root that is gone is left out. */
+async function realRootsOf(roots: readonly string[]): Promise<string[]> {
+  const real = await Promise.all(roots.filter((root) => root !== "~").map((root) => fs.realpath(root).catch(() => null)));
+  return real.filter((root): root is string => root !== null);
+}
+
+/** Replaces the file with `raw` once it parses as TOML. */
+function writeTomlFile(real: string, raw: string, invalidMessage: string): void {
   try {
     parse(raw);
   } catch {
-    throw new Error("Project config is not valid TOML; nothing was saved");
+    throw new Error(invalidMessage);
   }
   writeBytesAtomically(real, raw, { createFolderMode: 0o755 });
+}
+
+export const environmentFileOutsideRootMessage = "A local environment can only be saved as .velto/environments/<name>.toml in a known project";
+
+/** Whether `folder` is `root` or lies under it, segment by segment. */
+function isSameOrInside(root: string, folder: string): boolean {
+  const relative = path.relative(path.resolve(root), path.resolve(folder));
+  return relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative));
+}
+
+/**
+ * Saves a local environment file: only a `.toml` file directly in `.velto/environments` of a
+ * folder that is a known workspace root or lies inside one (links resolved), and only text that
+ * is valid TOML.
+ */
+export async function saveEnvironmentFile({
+  configPath,
+  raw,
+  roots,
+}: {
+  configPath: string;
+  raw: string;
+  roots: readonly string[];
+}): Promise<{ configPath: string }> {
+  if (!path.isAbsolute(configPath)) throw new Error("configPath must be absolute");
+  const real = await realPathOfPossiblyMissing(path.resolve(configPath));
+  const environments = path.dirname(real);
+  const velto = path.dirname(environments);
+  if (path.extname(real) !== ".toml" || path.basename(environments) !== "environments" || path.basename(velto) !== ".velto") {
+    throw new Error(environmentFileOutsideRootMessage);
+  }
+  if (!(await realRootsOf(roots)).some((root) => isSameOrInside(root, path.dirname(velto)))) throw new Error(environmentFileOutsideRootMessage);
+  writeTomlFile(real, raw, "The local environment is not valid TOML; nothing was saved");
   return { configPath: real };
 }

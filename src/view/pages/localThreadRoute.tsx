@@ -10,6 +10,7 @@ import {
   SideChatPanel,
   terminalTargetForRoute,
   ThreadActionsMenu,
+  ThreadFileTreeToggle,
   ThreadTerminals,
   ThreadNewTabButton,
   ThreadSummaryPanel,
@@ -25,7 +26,7 @@ import { openArtifactSidePanelTab, useRefetchOpenArtifactFilesOnChange } from ".
 import { HeartbeatThreadBridge } from "../../automations";
 import { ThreadBrowserTab } from "../../browser";
 import { ThreadReviewTabCommand, useOpenFileSourceTab } from "../../review";
-import { ThreadHandoffControl, WorktreeRestoreBanner } from "../../worktrees/views";
+import { ThreadEnvironmentSummary, ThreadHandoffControl, WorktreeRestoreBanner } from "../../worktrees/views";
 import { Spinner, useIntl } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { connectorAppsQueryKey, useScope, useSignal } from "../core";
@@ -186,6 +187,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
       </div>
       <div className="route-thread-page-body">
         <ArtifactFileOpening conversation={conversation}>
+          <ThreadFileTreeToggle hostId={hostId} workspaceRoot={cwd || null} />
           <RouteNavigatorContext.Provider value={navigate}>
             <LocalConversationThread
               conversationId={conversationId || null}
@@ -200,7 +202,13 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
               renderComposer={threadComposer}
             />
           </RouteNavigatorContext.Provider>
-          {conversation ? <ThreadSummaryPanel conversation={conversation} sideChats={sideChats} /> : null}
+          {conversation ? (
+            <ThreadSummaryPanel
+              conversation={conversation}
+              sideChats={sideChats}
+              environmentSection={<ThreadEnvironmentSummary conversationId={conversation.id} />}
+            />
+          ) : null}
           <SideChatPanel sideChats={sideChats} lockedCollaborationMode={conversation?.latestCollaborationMode} renderComposer={threadComposer} />
         </ArtifactFileOpening>
       </div>

@@ -78,3 +78,7 @@ export {
   type HandedAttachments,
 } from "./services/composerTextHandoff";
 export { avatarOverlayOpenSignal } from "./root";
+// The shell's animated widths, for what changes its layout with the room it has.
+export { type AppShellLayout, useAppShellLayout } from "./layout";
+// The workspace's files in the right panel: the browser tab and its file trees.
+export { isWorkspaceFilesTabShown, toggleWorkspaceFilesTab, WorkspaceBrowser, workspaceFilesMessages } from "./workspaceFiles";

@@ -9,4 +9,5 @@ export type { PendingWorktreeCreateRequest, PendingWorktreeEntry } from "./pendi
 export { readDefaultEnvironmentConfigPath } from "./environmentChoice";
 export { WORKTREES_SETTINGS_ROUTE, WorktreesSettings } from "./WorktreesSettings";
 export { ThreadHandoffControl } from "./ThreadHandoffControl";
+export { ThreadEnvironmentSummary } from "./ThreadEnvironmentSummary";
 export { WorktreeRestoreBanner } from "./WorktreeRestoreBanner";

@@ -21,3 +21,4 @@ export { ToolbarIconButton } from "./ToolbarIconButton";
 export { useRightPanelToggle } from "./useRightPanelToggle";
 export { useOpenRightTab } from "./useOpenRightTab";
 export { RightPanelOutlet } from "./RightPanelOutlet";
+export { type AppShellLayout, useAppShellLayout } from "./layoutContext";

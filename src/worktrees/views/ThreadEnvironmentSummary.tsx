@@ -1,0 +1,165 @@
+// The summary panel's Environment section of a local thread: where it works (the project's own
+// checkout or a managed worktree, which a thread cannot leave from here), its current branch,
+// its changes, which open the review tab, and the project's local environment actions, each run
+// in a new terminal of the thread, with a dialog that adds one.
+import { useState } from "react";
+import { withOccurrenceKeys } from "../../base/common";
+import { runInNewThreadTerminal, SummaryPanelRow, SummaryPanelSection } from "../../conversation";
+import { useGitCurrentBranch, useVeltoHome } from "../../git/views";
+import { computeReviewDiffMetrics, type ReviewSummary } from "../../review";
+import { BranchIcon, DocumentSearchIcon, defineMessages, LaptopIcon, PlusIcon, Spinner, TerminalIcon, useIntl, WorktreeIcon } from "../../ui";
+import { conversationAcrossHostsSignal, type ConversationState } from "../../view/agent";
+import { LOCAL_GIT_HOST_CONFIG, type ScopeAccessor, useGitWorkerQuery, useHostQuery, useScope, useSignal } from "../../view/core";
+import { RouteScope, runCommand, useNavigate } from "../../view/shell";
+import { EnvironmentActionEditor, environmentActionMessages } from "./EnvironmentActionEditor";
+import type { EnvironmentAction, EnvironmentPlatform, ParsedLocalEnvironment } from "./environmentActionSave";
+import { pickDefaultEnvironment } from "./environmentChoice";
+import { worktreeRootOf } from "./worktreePaths";
+
+const SOURCE = "thread_summary_environment";
+
+export const environmentSummaryMessages = defineMessages({
+  title: {
+    id: "velto.localConversation.environmentSummary.title",
+    defaultMessage: "Environment",
+    description: "Title of the summary panel's environment section",
+  },
+  local: { id: "velto.localConversation.environmentSummary.local", defaultMessage: "Local", description: "The thread works in the project's own checkout" },
+  worktree: { id: "velto.localConversation.environmentSummary.worktree", defaultMessage: "Worktree", description: "The thread works in a managed worktree" },
+  worktreeTooltip: {
+    id: "velto.localConversation.environmentSummary.worktreeTooltip",
+    defaultMessage: "This thread works in a worktree",
+    description: "Tooltip of the disabled execution target of a worktree thread",
+  },
+  branchTooltip: { id: "velto.localConversation.environmentSummary.branchTooltip", defaultMessage: "Current branch", description: "Tooltip of the branch row" },
+  changes: {
+    id: "velto.localConversation.gitSummary.branchChangesLabel",
+    defaultMessage: "Changes",
+    description: "Row that opens the review of the branch's changes",
+  },
+});
+
+/** Whether the thread's folder is a managed worktree (under the Velto home's worktrees). */
+export function isWorktreeThread(cwd: string, veltoHome: string | null): boolean {
+  return veltoHome !== null && worktreeRootOf(cwd, `${veltoHome.replace(/\/+$/, "")}/worktrees`) !== null;
+}
+
+/** The added and removed lines of the uncommitted changes the review tab opens on: a spinner while they load. */
+function ChangesCount({ cwd }: { cwd: string }) {
+  const params = { cwd, source: "unstaged", hideWhitespace: false, baseBranch: null, commitSha: null };
+  const summary = useGitWorkerQuery<ReviewSummary>(cwd, LOCAL_GIT_HOST_CONFIG, "review-summary", params, SOURCE, { enabled: true });
+  if (summary.isPending) return <Spinner className="icon-xs" />;
+  if (summary.data?.type !== "success") return null;
+  const { additions, deletions } = computeReviewDiffMetrics({ reviewSummary: summary.data, selectedDiff: null, shouldFetchReviewSummary: true });
+  return (
+    <span className="summary-panel-diff-stats">
+      <span className="summary-panel-additions">+{additions}</span> <span className="summary-panel-deletions">−{deletions}</span>
+    </span>
+  );
+}
+
+const PLATFORMS: Record<string, EnvironmentPlatform> = { linux: "linux", darwin: "macos", win32: "windows" };
+
+/** The actions that run on the host's platform: those for every platform and those for this one. */
+export function actionsForPlatform(actions: readonly EnvironmentAction[], hostPlatform: string | undefined): EnvironmentAction[] {
+  const platform = hostPlatform === undefined ? undefined : PLATFORMS[hostPlatform];
+  return actions.filter((action) => action.platform === undefined || action.platform === platform);
+}
+
+type EnvironmentListing = {
+  environments: ({ configPath: string } & ({ type: "success"; environment: ParsedLocalEnvironment } | { type: "error"; error: string }))[];
+};
+
+function LocalEnvironmentActions({ conversation, cwd, scope }: { conversation: ConversationState; cwd: string; scope: ScopeAccessor }) {
+  const intl = useIntl();
+  const navigate = useNavigate();
+  const [editing, setEditing] = useState(false);
+  const listing = useHostQuery("local-environments", { params: { hostId: conversation.hostId, workspaceRoot: cwd } });
+  const os = useHostQuery("os-info");
+  const picked = pickDefaultEnvironment((listing.data as EnvironmentListing | undefined)?.environments ?? []);
+  if (picked?.type !== "success") return null;
+  const run = (action: EnvironmentAction) =>
+    runInNewThreadTerminal(
+      scope,
+      { conversationId: conversation.id, conversationTitle: conversation.title ?? null, cwd, hostId: conversation.hostId },
+      action.command,
+    );
+  return (
+    <>
+      {withOccurrenceKeys(actionsForPlatform(picked.environment.actions ?? [], os.data?.platform), (action) => action.name).map(({ item: action, key }) => (
+        <SummaryPanelRow
+          key={key}
+          icon={<TerminalIcon className="icon-xs" aria-hidden="true" />}
+          label={action.name}
+          title={action.command}
+          onClick={() => run(action)}
+        />
+      ))}
+      <SummaryPanelRow
+        icon={<PlusIcon className="icon-xs" aria-hidden="true" />}
+        label={intl.formatMessage(environmentActionMessages.add)}
+        onClick={() => setEditing(true)}
+      />
+      {editing ? (
+        <EnvironmentActionEditor
+          configPath={picked.configPath}
+          environment={picked.environment}
+          hostId={conversation.hostId}
+          workspaceRoot={cwd}
+          onClose={() => setEditing(false)}
+          onOpenSettings={() => {
+            setEditing(false);
+            navigate("/settings/local-environments");
+          }}
+          onRunAction={run}
+        />
+      ) : null}
+    </>
+  );
+}
+
+export function ThreadEnvironmentSummary({ conversationId }: { conversationId: string }) {
+  const intl = useIntl();
+  const scope = useScope(RouteScope);
+  const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
+  const cwd = conversation?.cwd ? conversation.cwd : null;
+  const isLocalHost = (conversation?.hostId ?? "local") === LOCAL_GIT_HOST_CONFIG.id;
+  const veltoHome = useVeltoHome(LOCAL_GIT_HOST_CONFIG);
+  const branchQuery = useGitCurrentBranch(isLocalHost ? cwd : null, LOCAL_GIT_HOST_CONFIG, SOURCE);
+  // Remote hosts and folderless threads have no environment to show here.
+  if (!isLocalHost || cwd === null) return null;
+  const inWorktree = isWorktreeThread(cwd, veltoHome);
+  const branch = ((branchQuery.data as string | null | undefined) ?? "").trim();
+  return (
+    <SummaryPanelSection sectionKey="environment" title={intl.formatMessage(environmentSummaryMessages.title)}>
+      <ul className="summary-panel-list">
+        {inWorktree ? (
+          <SummaryPanelRow
+            icon={<WorktreeIcon className="icon-xs" aria-hidden="true" />}
+            label={intl.formatMessage(environmentSummaryMessages.worktree)}
+            title={intl.formatMessage(environmentSummaryMessages.worktreeTooltip)}
+            disabled
+          />
+        ) : (
+          <SummaryPanelRow icon={<LaptopIcon className="icon-xs" aria-hidden="true" />} label={intl.formatMessage(environmentSummaryMessages.local)} />
+        )}
+        {branch !== "" ? (
+          <>
+            <SummaryPanelRow
+              icon={<BranchIcon className="icon-xs" aria-hidden="true" />}
+              label={branch}
+              title={intl.formatMessage(environmentSummaryMessages.branchTooltip)}
+            />
+            <SummaryPanelRow
+              icon={<DocumentSearchIcon className="icon-xs" aria-hidden="true" />}
+              label={intl.formatMessage(environmentSummaryMessages.changes)}
+              onClick={() => runCommand("openReviewTab")}
+              trailing={<ChangesCount cwd={cwd} />}
+            />
+          </>
+        ) : null}
+        {conversation ? <LocalEnvironmentActions conversation={conversation} cwd={cwd} scope={scope} /> : null}
+      </ul>
+    </SummaryPanelSection>
+  );
+}
