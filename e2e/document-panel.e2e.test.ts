@@ -1,11 +1,13 @@
 // A LibreOffice-made .docx the agent points to opens from the answer's file link in the
 // document panel of an artifact tab, in headless Chromium: its pages are laid out and painted
 // by the document runtime worker, Ctrl+F finds a word on them, and a click into a paragraph
-// lets the user type into it.
-import { copyFileSync } from "node:fs";
+// lets the user type into it, and Save writes the typing into the file.
+import { copyFileSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { unzipSync } from "fflate";
 import { PNG } from "pngjs";
+import { readDocxDocument } from "../src/office/reader/docxDocument";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
@@ -111,6 +113,22 @@ describe("the document panel", () => {
     await page.keyboard.press("Control+y");
     await expect.poll(() => devtools((hook) => hook.getBodyText()), { timeout: 10_000 }).toContain("Sun at two.");
     await shots.shoot(page, "02-typed");
+
+    // Save writes the edit into the file itself; the file's other parts come out as they went in
+    const saved = join(opened.workspace, "field-report.docx");
+    await panel.getByRole("button", { name: "Save", exact: true }).click();
+    await panel.getByRole("status").getByText("Saved", { exact: true }).waitFor({ timeout: 20_000 });
+    const written = new Uint8Array(readFileSync(saved));
+    const reread = readDocxDocument(written);
+    const texts = (reread.sections ?? [])
+      .flatMap((section) => section.elements ?? [])
+      .map((element) => (element.paragraphs ?? []).map((paragraph) => (paragraph.runs ?? []).map((run) => run.text).join("")).join("\n"));
+    expect(texts.some((text) => text.endsWith("until noon. Sun at two."))).toBe(true);
+    const before = unzipSync(new Uint8Array(readFileSync(join(fixtures, "field-report.docx"))));
+    const after = unzipSync(written);
+    expect(Object.keys(after)).toEqual(Object.keys(before));
+    for (const [name, data] of Object.entries(before)) if (name !== "word/document.xml") expect(after[name], name).toEqual(data);
+    await shots.shoot(page, "02b-saved");
 
     // the header's zoom shows the pages at half their size, then fits them again; the page count follows the scroll
     const pageWidth = () =>

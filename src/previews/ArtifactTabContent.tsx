@@ -18,7 +18,8 @@ import { parseNotebook } from "./notebook/notebookCells";
 import { NotebookCellList, NotebookHeaderActions } from "./notebook/NotebookPreview";
 import { PdfPreviewPanel } from "./pdf/PdfPreviewPanel";
 import { previewMessages } from "./previewMessages";
-import { bytesOfBase64 } from "./parsedArtifactSession";
+import { base64OfBytes, bytesOfBase64 } from "./parsedArtifactSession";
+import { useDocxSaving } from "./docxSaving";
 import { PresentationArtifactView, presentationEditsKey } from "./PresentationArtifactView";
 import { useParsedArtifact } from "./useParsedArtifact";
 import { WorkbookArtifactPanel } from "./WorkbookArtifactPanel";
@@ -27,10 +28,7 @@ import "./previews.css";
 export type ArtifactTabProps = ArtifactFileKind & { conversationId?: string | null; hostId: string; path: string; tabId: string; title: string };
 
 function base64OfText(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
+  return base64OfBytes(new TextEncoder().encode(text));
 }
 
 /** The file's contents as base64, whether the host answered a binary read, and nothing until it answered. */
@@ -102,6 +100,7 @@ function DocxArtifactView({ artifactType, hostId, path, tabId, title }: Artifact
   const failed = read.isError || (read.data !== undefined && contentsBase64 === null);
   const views = <DocumentViewSwitch view={view} onChange={setView} />;
   const document = parsed.parsedArtifact?.kind === "document" ? parsed.parsedArtifact.proto : null;
+  const onSave = useDocxSaving({ hostId, path, bytes });
   if (view === "editor")
     return (
       <section
@@ -124,6 +123,7 @@ function DocxArtifactView({ artifactType, hostId, path, tabId, title }: Artifact
               artifactSearchEnabled
               commentThreadsEnabled
               isEditing
+              onSave={onSave}
             />
           </div>
         ) : (

@@ -15,7 +15,7 @@ import {
 } from "../model";
 import { OfficeFileError } from "./officeArchive";
 import { type DocxStyles, type ParagraphFormat, type RunFormat, readParagraphProperty, readRunProperty, resolveStyle } from "./docxParts";
-import { readXml } from "./xmlEvents";
+import { decodePartText, readXml } from "./xmlEvents";
 
 type ParagraphRecord = officeRecords.Paragraph;
 type TextRunRecord = officeRecords.TextRun;
@@ -35,10 +35,33 @@ export interface SectionProperties {
   footerRelationshipId?: string;
 }
 
+/** A range of a part's decoded text: start inclusive, end exclusive. */
+export interface SourceSpan {
+  start: number;
+  end: number;
+}
+
+/** Where a top-level paragraph of the body stands in its part: several paragraphs split by page breaks share one. */
+export interface ParagraphSource {
+  paragraph: SourceSpan;
+  /** Just past the paragraph's opening tag. */
+  openTagEnd: number;
+  properties: SourceSpan | null;
+  /** The section properties inside the paragraph's properties, when it ends a section. */
+  sectionProperties: SourceSpan | null;
+  drawings: SourceSpan[];
+}
+
+/** Where each run's text came from: its text, tab and break elements, and its run properties. */
+export interface RunSource {
+  pieces: SourceSpan[];
+  properties: SourceSpan | null;
+}
+
 export type BodyBlock =
-  | { kind: "paragraph"; paragraph: ParagraphRecord; numId?: string; level: number; sectionEnd?: SectionProperties }
-  | { kind: "table"; rows: TableRowRecord[]; columnWidths: number[] }
-  | { kind: "image"; relationshipId: string; widthEmu: number; heightEmu: number; description: string };
+  | { kind: "paragraph"; paragraph: ParagraphRecord; numId?: string; level: number; sectionEnd?: SectionProperties; source?: ParagraphSource }
+  | { kind: "table"; rows: TableRowRecord[]; columnWidths: number[]; source?: SourceSpan }
+  | { kind: "image"; relationshipId: string; widthEmu: number; heightEmu: number; description: string; source?: SourceSpan };
 
 export interface ReferenceMark {
   id: string;
@@ -65,6 +88,8 @@ export interface BodyContext {
   footnoteNumber(id: string): string;
   /** Counts the text read so far across parts, against the limit. */
   usage: { characters: number; blocks: number };
+  /** Given for a part that may be written back: filled with where its runs came from, and blocks get their sources. */
+  runSources?: Map<string, RunSource>;
 }
 
 export interface BodyResult {
@@ -123,12 +148,15 @@ interface ParagraphDraft {
   length: number;
   pageBreakBefore: boolean;
   sectionEnd?: SectionProperties;
+  source?: ParagraphSource;
 }
 
 interface RunDraft {
   format: RunFormat;
   text: string;
   link?: string;
+  pieces: SourceSpan[];
+  properties: SourceSpan | null;
 }
 
 interface CellDraft {
@@ -159,7 +187,15 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
   let inInstruction = false;
   let fallbackDepth = 0;
   let section: SectionProperties | null = null;
-  let drawing: { widthEmu: number; heightEmu: number; description: string; relationshipId?: string } | null = null;
+  let drawing: { widthEmu: number; heightEmu: number; description: string; relationshipId?: string; start: number } | null = null;
+  const runSources = context.runSources;
+  // the part's text, for the start of a tag from the offset past its end ("<" never occurs inside a tag)
+  const partText = runSources ? decodePartText(data) : "";
+  const tagStart = (end: number) => partText.lastIndexOf("<", end - 1);
+  let tableStart = 0;
+  let pieceStart = 0;
+  let pieceOpen = false;
+  let sectionStart = 0;
   let pendingImages: BodyBlock[] = [];
   let field: { instruction: string; isPage: boolean; inResult: boolean } | null = null;
   const openComments = new Map<string, { paragraphId: string; startCp: number; runIds: string[] }>();
@@ -205,6 +241,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
     const numId = draft.format.numId ?? resolved.paragraph.numId;
     const level = draft.format.level ?? resolved.paragraph.level ?? 0;
     const block: BodyBlock = { kind: "paragraph", paragraph: paragraphRecord(draft, id), level };
+    if (draft.source) block.source = draft.source;
     if (numId !== undefined && numId !== "0") block.numId = numId;
     if (draft.sectionEnd) block.sectionEnd = draft.sectionEnd;
     // marks that named the draft's placeholder id now name the paragraph
@@ -215,9 +252,10 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
     pendingImages = [];
   };
 
-  const startParagraph = (format: ParagraphFormat = {}, styleId?: string, pageBreakBefore = false) => {
+  const startParagraph = (format: ParagraphFormat = {}, styleId?: string, pageBreakBefore = false, source?: ParagraphSource) => {
     paragraph = { format, runs: [], length: 0, pageBreakBefore };
     if (styleId) paragraph.styleId = styleId;
+    if (source) paragraph.source = source;
   };
 
   const appendText = (text: string) => {
@@ -239,6 +277,8 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
     if (uri) record.hyperlink = { uri, isExternal: true, action: "" };
     paragraph.runs.push(record);
     paragraph.length += run.text.length;
+    runSources?.set(runId, { pieces: run.pieces, properties: run.properties });
+    run.pieces = [];
     for (const open of openComments.values()) open.runIds.push(runId);
     run.text = "";
   };
@@ -250,15 +290,15 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
       paragraph.pageBreakBefore = true;
       return;
     }
-    const { format, styleId } = paragraph;
+    const { format, styleId, source } = paragraph;
     const carried = run;
     finishParagraph();
-    startParagraph(format, styleId, true);
+    startParagraph(format, styleId, true, source);
     run = carried;
   };
 
   readXml(part, data, {
-    open(name, attributes) {
+    open(name, attributes, end) {
       if (result.rootName === "") result.rootName = name;
       if (fallbackDepth > 0) {
         fallbackDepth += 1;
@@ -306,6 +346,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
       switch (name) {
         case "sectPr":
           section = {};
+          sectionStart = tagStart(end);
           return;
         case "footnote":
           note =
@@ -315,6 +356,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           return;
         case "tbl":
           finishParagraph();
+          if (tables.length === 0) tableStart = tagStart(end);
           tables.push({ columnWidths: [], rows: [], row: null, cell: null });
           return;
         case "gridCol":
@@ -344,9 +386,14 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
         case "p":
           finishParagraph();
           startParagraph();
+          if (runSources && paragraph && tables.length === 0) {
+            const start = tagStart(end);
+            paragraph.source = { paragraph: { start, end }, openTagEnd: end, properties: null, sectionProperties: null, drawings: [] };
+          }
           return;
         case "pPr":
           inParagraphProperties = true;
+          if (paragraph?.source) paragraph.source.properties = { start: tagStart(end), end };
           return;
         case "pStyle":
           if (paragraph && inParagraphProperties && attributes.val) paragraph.styleId = attributes.val;
@@ -355,24 +402,34 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           link = attributes.id;
           return;
         case "r":
-          run = { format: {}, text: "" };
+          run = { format: {}, text: "", pieces: [], properties: null };
           if (link) run.link = link;
           return;
         case "rPr":
           inRunProperties = !inParagraphProperties && run !== null;
+          if (inRunProperties && run && runSources) run.properties = { start: tagStart(end), end };
           return;
         case "t":
           inText = true;
+          pieceStart = tagStart(end);
           return;
         case "instrText":
           inInstruction = true;
           return;
         case "tab":
-          if (run && !inParagraphProperties) appendText("\t");
+          if (run && !inParagraphProperties) {
+            appendText("\t");
+            pieceStart = tagStart(end);
+            pieceOpen = runSources !== undefined;
+          }
           return;
         case "br":
           if (attributes.type === "page") pageBreak();
-          else appendText("\n");
+          else if (run) {
+            appendText("\n");
+            pieceStart = tagStart(end);
+            pieceOpen = runSources !== undefined;
+          }
           return;
         case "fldChar":
           if (attributes.fldCharType === "begin") {
@@ -424,21 +481,23 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           return;
         }
         case "drawing":
-          drawing = { widthEmu: 0, heightEmu: 0, description: "" };
+          drawing = { widthEmu: 0, heightEmu: 0, description: "", start: tagStart(end) };
           return;
         default:
           if (inRunProperties && run) readRunProperty(run.format, name, attributes);
           else if (inParagraphProperties && paragraph) readParagraphProperty(paragraph.format, name, attributes);
       }
     },
-    close(name) {
+    close(name, end) {
       if (fallbackDepth > 0) {
         fallbackDepth -= 1;
         return;
       }
       if (section && name === "sectPr") {
-        if (paragraph && inParagraphProperties) paragraph.sectionEnd = section;
-        else result.finalSection = section;
+        if (paragraph && inParagraphProperties) {
+          paragraph.sectionEnd = section;
+          if (paragraph.source) paragraph.source.sectionProperties = { start: sectionStart, end };
+        } else result.finalSection = section;
         section = null;
         return;
       }
@@ -446,6 +505,8 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
       if (drawing && name === "drawing") {
         const done = drawing;
         drawing = null;
+        const span = { start: done.start, end };
+        if (paragraph?.source) paragraph.source.drawings.push(span);
         if (done.relationshipId)
           pendingImages.push({
             kind: "image",
@@ -453,6 +514,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
             widthEmu: done.widthEmu,
             heightEmu: done.heightEmu,
             description: done.description,
+            ...(paragraph?.source ? { source: span } : {}),
           });
         return;
       }
@@ -466,12 +528,21 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           return;
         case "pPr":
           inParagraphProperties = false;
+          if (paragraph?.source?.properties) paragraph.source.properties.end = end;
           return;
         case "rPr":
+          if (inRunProperties && run?.properties) run.properties.end = end;
           inRunProperties = false;
           return;
         case "t":
           inText = false;
+          if (runSources && run) run.pieces.push({ start: pieceStart, end });
+          return;
+        case "tab":
+        case "br":
+          // a page break ends the paragraph instead and is no piece of the run's text
+          if (pieceOpen && run) run.pieces.push({ start: pieceStart, end });
+          pieceOpen = false;
           return;
         case "instrText":
           inInstruction = false;
@@ -489,6 +560,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           return;
         case "p":
           flushRun();
+          if (paragraph?.source) paragraph.source.paragraph.end = end;
           finishParagraph();
           return;
         case "tc":
@@ -518,7 +590,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
             ...done.rows.map((row) => (row.cells ?? []).reduce((sum, cell) => sum + (cell.gridSpan ?? 1), 0)),
           );
           if (columnCount > limits.maxTableColumns) throw new OfficeFileError(`A table of the document has more than ${limits.maxTableColumns} columns`);
-          addBlock({ kind: "table", rows: done.rows, columnWidths: done.columnWidths });
+          addBlock({ kind: "table", rows: done.rows, columnWidths: done.columnWidths, ...(runSources ? { source: { start: tableStart, end } } : {}) });
           return;
         }
         default:

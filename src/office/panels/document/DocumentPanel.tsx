@@ -35,6 +35,8 @@ export interface DocumentPanelProps {
   drawingAnnotationsEnabled?: boolean;
   artifactSearchEnabled?: boolean;
   commentThreadsEnabled?: boolean;
+  /** Writes the edited document where it came from; given, the toolbar has a Save button. */
+  onSave?: (document: DocumentRecord) => Promise<void>;
 }
 
 /** Incoming records go through the document model, so a record without sections shows as one section. */
@@ -195,6 +197,7 @@ export function DocumentPanel({
   drawingAnnotationsEnabled = false,
   artifactSearchEnabled = false,
   commentThreadsEnabled = false,
+  onSave,
 }: DocumentPanelProps) {
   const latestRecord = useRef(initialDocumentProto);
   latestRecord.current = initialDocumentProto;
@@ -233,6 +236,7 @@ export function DocumentPanel({
           bottomScrollReservePx={bottomScrollReservePx}
           artifactSearchEnabled={artifactSearchEnabled}
           commentThreadsEnabled={commentThreadsEnabled}
+          onSave={onSave}
         />
       ) : null}
     </section>
@@ -248,6 +252,34 @@ interface DocumentPanelViewProps {
   bottomScrollReservePx: number;
   artifactSearchEnabled: boolean;
   commentThreadsEnabled: boolean;
+  onSave: DocumentPanelProps["onSave"];
+}
+
+type SaveState = { kind: "idle" | "saving" | "saved" } | { kind: "failed"; message: string };
+
+/** The Save button and what became of the last save. */
+export function SaveControl({ controller, onSave }: { controller: DocumentPanelController; onSave: NonNullable<DocumentPanelProps["onSave"]> }) {
+  const [state, setState] = useState<SaveState>({ kind: "idle" });
+  const save = async () => {
+    setState({ kind: "saving" });
+    try {
+      await onSave(await controller.exportDocumentProto());
+      setState({ kind: "saved" });
+    } catch (error) {
+      setState({ kind: "failed", message: error instanceof Error ? error.message : String(error) });
+    }
+  };
+  const status = state.kind === "saving" ? "Saving…" : state.kind === "saved" ? "Saved" : state.kind === "failed" ? `Could not save: ${state.message}` : "";
+  return (
+    <>
+      <button type="button" className="document-panel-button document-panel-save" disabled={state.kind === "saving"} onClick={() => void save()}>
+        Save
+      </button>
+      <span className="document-panel-save-status" role="status" data-save-state={state.kind}>
+        {status}
+      </span>
+    </>
+  );
 }
 
 function DocumentPanelView({
@@ -259,6 +291,7 @@ function DocumentPanelView({
   bottomScrollReservePx,
   artifactSearchEnabled,
   commentThreadsEnabled,
+  onSave,
 }: DocumentPanelViewProps) {
   const snapshot = useSnapshot(controller);
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -366,6 +399,7 @@ function DocumentPanelView({
       <button type="button" className="document-panel-button" aria-label="Redo" title="Redo" disabled={!snapshot.canRedo} onClick={() => controller.redo()}>
         ↷
       </button>
+      {onSave ? <SaveControl controller={controller} onSave={onSave} /> : null}
       {renderHeaderZoomControl
         ? renderHeaderZoomControl({
             percent: Math.round(scale * 100),

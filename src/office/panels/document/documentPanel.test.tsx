@@ -5,7 +5,14 @@ import { officeRecords } from "../../model";
 import { documentRecords } from "../../model/records";
 import { ArtifactFindBar } from "./ArtifactFindBar";
 import { DocumentModel } from "./documentModel";
-import { type DocumentPanelSnapshot, findSummaryOf, handleDocumentPanelKeyDown, initialDocumentSnapshot } from "./documentPanelController";
+import { SaveControl } from "./DocumentPanel";
+import {
+  type DocumentPanelController,
+  type DocumentPanelSnapshot,
+  findSummaryOf,
+  handleDocumentPanelKeyDown,
+  initialDocumentSnapshot,
+} from "./documentPanelController";
 import { featureCatalogRows, filterFeatureCatalog } from "./featureCatalog";
 import { scaleTextLayoutBlock } from "./textBlockScaling";
 
@@ -263,5 +270,28 @@ describe("the feature catalogue", () => {
     expect(filterFeatureCatalog()).toHaveLength(count);
     expect(filterFeatureCatalog("document").every((entry) => entry.artifact === "document")).toBe(true);
     expect(featureCatalogRows()[0]?.[0]).toBe("Document");
+  });
+});
+
+describe("the Save button", () => {
+  const exported = DocumentModel.create().toProto();
+  const controller = { exportDocumentProto: async () => exported } as unknown as DocumentPanelController;
+
+  it.each([
+    ["hands the exported document over and says it saved", async () => undefined, "Saved", "saved"],
+    [
+      "says why a save failed",
+      async () => Promise.reject(new Error("path must stay within a workspace root")),
+      "Could not save: path must stay within a workspace root",
+      "failed",
+    ],
+  ])("%s", async (_case, onSave, status, state) => {
+    const save = vi.fn(onSave);
+    render(<SaveControl controller={controller} onSave={save} />);
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(await screen.findByText(status)).toBeTruthy();
+    expect(screen.getByRole("status").dataset.saveState).toBe(state);
+    expect(save).toHaveBeenCalledWith(exported);
+    expect((screen.getByRole("button", { name: "Save" }) as HTMLButtonElement).disabled).toBe(false);
   });
 });
