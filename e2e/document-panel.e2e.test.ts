@@ -225,4 +225,39 @@ describe("the document panel", () => {
     await marker.getByRole("button", { name: "Show comment" }).click();
     await popover.waitFor({ state: "detached" });
   });
+
+  it("draws a document's shapes with their fill, outline and text, and finds the text in them", async () => {
+    await createThenReplace(readerFixtures, "site-plan.docx", 4);
+    await turn(4).locator('.markdown-file-chip[data-file-path$="/site-plan.docx"]').click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="document"][data-document-view="editor"][aria-label="site-plan.docx"]');
+    const canvas = tab.locator('.document-page[data-page-index="0"] canvas');
+    await canvas.waitFor({ timeout: 30_000 });
+    await expect.poll(() => devtools((hook) => hook.getPageState().renderedPages.includes(0)), { timeout: 20_000 }).toBe(true);
+    const shapes = (await devtools((hook) => hook.getObjectTargets())).filter((target) => target.kind === "shape");
+    expect(shapes).toHaveLength(2);
+    const [camp, spring] = shapes;
+    const box = await canvas.boundingBox();
+    if (!camp || !spring || !box) return;
+    const scale = box.width / (11906 / 15);
+    const colourAt = async (x: number, y: number) => {
+      const shot = await page.screenshot({ clip: { x: box.x + x * scale - 1, y: box.y + y * scale - 1, width: 2, height: 2 } });
+      const pixels = PNG.sync.read(shot).data;
+      return [pixels[0], pixels[1], pixels[2]];
+    };
+    // the circle's red at its centre, the page's white at its box's corner, the rectangle's blue inside it
+    expect(await colourAt(spring.hitBox.x + spring.hitBox.width / 2, spring.hitBox.y + spring.hitBox.height / 2)).toEqual([0xc0, 0x00, 0x00]);
+    expect(await colourAt(spring.hitBox.x + 3, spring.hitBox.y + 3)).toEqual([255, 255, 255]);
+    expect(await colourAt(camp.hitBox.x + camp.hitBox.width * 0.8, camp.hitBox.y + camp.hitBox.height * 0.8)).toEqual([0x2e, 0x75, 0xb6]);
+    await shots.shoot(page, "06-shapes");
+
+    // the rectangle's text is found like the body's
+    await canvas.click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("Control+f");
+    const find = tab.getByRole("textbox", { name: "Find" });
+    await find.fill("base camp");
+    await tab.getByText("1 of 1", { exact: true }).waitFor();
+    await tab.locator(".document-find-highlight").waitFor();
+    await shots.shoot(page, "07-shape-text-found");
+    await find.press("Escape");
+  });
 });

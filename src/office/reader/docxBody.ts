@@ -1,6 +1,7 @@
 // The flow of a word-processing part (the document body, a header, a footer
 // or a footnote) read into blocks: paragraphs with their runs, tables with
-// their grid, rows and cells, inline pictures, and the section properties
+// their grid, rows and cells, inline pictures and shapes (geometry, fill,
+// line and text box), and the section properties
 // that end a section. Formatting is resolved here, style chain beneath direct
 // formatting, so the records carry the values they are painted with.
 // Alternate content keeps its first choice; the fallback copy is skipped.
@@ -11,7 +12,9 @@ import {
   FillType,
   type officeRecords,
   PAGE_BREAK_BEFORE_ENTRY as pageBreakBeforeEntry,
+  LineStyle,
   PAGE_FIELD_ENTRY as pageFieldEntry,
+  shapeGeometryFromName,
 } from "../model";
 import { OfficeFileError } from "./officeArchive";
 import { type DocxStyles, type ParagraphFormat, type RunFormat, readParagraphProperty, readRunProperty, resolveStyle } from "./docxParts";
@@ -22,6 +25,7 @@ type TextRunRecord = officeRecords.TextRun;
 type TextStyleRecord = officeRecords.TextStyle;
 type TableCellRecord = officeRecords.TableCell;
 type TableRowRecord = officeRecords.TableRow;
+type ShapeRecord = officeRecords.ShapeElement;
 
 const contextualSpacingEntry = "__docxContextualSpacing:1";
 
@@ -61,7 +65,20 @@ export interface RunSource {
 export type BodyBlock =
   | { kind: "paragraph"; paragraph: ParagraphRecord; numId?: string; level: number; sectionEnd?: SectionProperties; source?: ParagraphSource }
   | { kind: "table"; rows: TableRowRecord[]; columnWidths: number[]; source?: SourceSpan }
-  | { kind: "image"; relationshipId: string; widthEmu: number; heightEmu: number; description: string; source?: SourceSpan };
+  | { kind: "image"; relationshipId: string; widthEmu: number; heightEmu: number; description: string; source?: SourceSpan }
+  | { kind: "shape"; shape: ShapeRecord; paragraphs: ParagraphRecord[]; widthEmu: number; heightEmu: number; description: string; source?: SourceSpan };
+
+/** A drawing read so far: a picture (by its relationship) or a shape with its geometry, fill, line and text box. */
+interface DrawingDraft {
+  widthEmu: number;
+  heightEmu: number;
+  description: string;
+  relationshipId?: string;
+  start: number;
+  shape?: { geometry: string; fill?: string; line?: { widthEmu: number; color?: string }; inLine: boolean; paragraphs: ParagraphRecord[] };
+  /** The text box paragraph being read, and whether its text element is open. */
+  boxParagraph?: { runs: TextRunRecord[]; inText: boolean };
+}
 
 export interface ReferenceMark {
   id: string;
@@ -187,7 +204,9 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
   let inInstruction = false;
   let fallbackDepth = 0;
   let section: SectionProperties | null = null;
-  let drawing: { widthEmu: number; heightEmu: number; description: string; relationshipId?: string; start: number } | null = null;
+  let drawing: DrawingDraft | null = null;
+  // a drawing inside alternate content stands for the whole of it (its fallback copy too)
+  let alternate: { start: number; spans: SourceSpan[] } | null = null;
   const runSources = context.runSources;
   // the part's text, for the start of a tag from the offset past its end ("<" never occurs inside a tag)
   const partText = runSources ? decodePartText(data) : "";
@@ -340,6 +359,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           drawing.heightEmu = Math.max(0, twips(attributes.cy));
         } else if (name === "docPr") drawing.description = attributes.descr ?? attributes.name ?? "";
         else if (name === "blip" && attributes.embed) drawing.relationshipId = attributes.embed;
+        else readShapePart(drawing, name, attributes);
         return;
       }
       const table = tables.at(-1);
@@ -483,6 +503,9 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
         case "drawing":
           drawing = { widthEmu: 0, heightEmu: 0, description: "", start: tagStart(end) };
           return;
+        case "AlternateContent":
+          if (runSources) alternate = { start: tagStart(end), spans: [] };
+          return;
         default:
           if (inRunProperties && run) readRunProperty(run.format, name, attributes);
           else if (inParagraphProperties && paragraph) readParagraphProperty(paragraph.format, name, attributes);
@@ -506,8 +529,19 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
         const done = drawing;
         drawing = null;
         const span = { start: done.start, end };
+        alternate?.spans.push(span);
         if (paragraph?.source) paragraph.source.drawings.push(span);
-        if (done.relationshipId)
+        if (done.shape)
+          pendingImages.push({
+            kind: "shape",
+            shape: shapeRecordOf(done.shape),
+            paragraphs: done.shape.paragraphs,
+            widthEmu: done.widthEmu,
+            heightEmu: done.heightEmu,
+            description: done.description,
+            ...(paragraph?.source ? { source: span } : {}),
+          });
+        else if (done.relationshipId)
           pendingImages.push({
             kind: "image",
             relationshipId: done.relationshipId,
@@ -518,7 +552,18 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           });
         return;
       }
-      if (drawing) return;
+      if (drawing) {
+        closeShapePart(drawing, name, ids, styles);
+        return;
+      }
+      if (alternate && name === "AlternateContent") {
+        for (const span of alternate.spans) {
+          span.start = alternate.start;
+          span.end = end;
+        }
+        alternate = null;
+        return;
+      }
       const table = tables.at(-1);
       switch (name) {
         case "footnote":
@@ -597,6 +642,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
       }
     },
     text(text) {
+      if (fallbackDepth === 0 && drawing?.boxParagraph?.inText) drawing.boxParagraph.runs.push({ id: ids.next("r"), text, citations: [], reviewMarkIds: [] });
       if (fallbackDepth > 0 || section || drawing) return;
       if (inInstruction && field) field.instruction += text;
       else if (inText) appendText(text);
@@ -604,6 +650,49 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
   });
   finishParagraph();
   return result;
+}
+
+function solidFillOf(color: string): officeRecords.Fill {
+  return { type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_RGB, value: `#${color.toUpperCase()}` }, gradientStops: [] };
+}
+
+/** The parts of a drawing that make a shape: its geometry, fill, line and the text box's paragraphs (plain runs). */
+function readShapePart(drawing: DrawingDraft, name: string, attributes: Record<string, string>): void {
+  if (name === "wsp") {
+    drawing.shape = { geometry: "rect", inLine: false, paragraphs: [] };
+    return;
+  }
+  const shape = drawing.shape;
+  if (!shape) return;
+  if (name === "prstGeom" && attributes.prst) shape.geometry = attributes.prst;
+  else if (name === "ln") {
+    shape.inLine = true;
+    shape.line = { widthEmu: Math.max(0, twips(attributes.w)) };
+  } else if (name === "srgbClr" && attributes.val && /^[0-9a-fA-F]{6}$/.test(attributes.val)) {
+    if (shape.inLine && shape.line) shape.line.color = attributes.val;
+    else if (!shape.inLine && shape.fill === undefined && !drawing.boxParagraph) shape.fill = attributes.val;
+  } else if (name === "p") drawing.boxParagraph = { runs: [], inText: false };
+  else if (name === "t" && drawing.boxParagraph) drawing.boxParagraph.inText = true;
+}
+
+function closeShapePart(drawing: DrawingDraft, name: string, ids: BodyContext["ids"], styles: DocxStyles): void {
+  const shape = drawing.shape;
+  if (!shape) return;
+  if (name === "ln") shape.inLine = false;
+  else if (name === "t" && drawing.boxParagraph) drawing.boxParagraph.inText = false;
+  else if (name === "p" && drawing.boxParagraph) {
+    const style = textStyleOf(resolveStyle(styles, undefined).run);
+    shape.paragraphs.push({ id: ids.next("p"), runs: drawing.boxParagraph.runs.map((run) => ({ ...run, textStyle: style })), textStyle: style });
+    drawing.boxParagraph = undefined;
+  }
+}
+
+function shapeRecordOf(draft: NonNullable<DrawingDraft["shape"]>): ShapeRecord {
+  const record: ShapeRecord = { geometry: shapeGeometryFromName(draft.geometry) ?? shapeGeometryFromName("rect"), adjustmentList: [], customPaths: [] };
+  if (draft.fill) record.fill = solidFillOf(draft.fill);
+  if (draft.line?.color)
+    record.line = { widthEmu: Math.max(9525, draft.line.widthEmu), fill: solidFillOf(draft.line.color), style: LineStyle.LINE_STYLE_SOLID };
+  return record;
 }
 
 function rowRecord(row: { cells: CellDraft[]; heightTwips?: number }, ids: BodyContext["ids"]): TableRowRecord {

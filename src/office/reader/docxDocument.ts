@@ -1,6 +1,6 @@
 // A word-processing package (.docx) turned into a document record: its
 // sections with page setup, margins and columns, their paragraphs, tables and
-// inline pictures, the default header and footer of each section, list
+// inline pictures and shapes, the default header and footer of each section, list
 // numbering, footnotes and comments. A file comes from outside, so besides the
 // archive's caps the reader caps the blocks, the text, the table sizes, the
 // pictures and the comments, and keeps only pictures whose names give an
@@ -77,8 +77,8 @@ const breakTypes: Record<string, documentRecords.SectionBreakType> = {
   oddPage: documentRecords.SectionBreakType.SECTION_BREAK_TYPE_ODD_PAGE,
 };
 
-/** Where an element of the body came from in the main part: a paragraph, or the span of a table or a picture. */
-export type ElementSource = { kind: "paragraph"; source: ParagraphSource } | { kind: "table" | "image"; source: SourceSpan };
+/** Where an element of the body came from in the main part: a paragraph, or the span of a table, a picture or a shape. */
+export type ElementSource = { kind: "paragraph"; source: ParagraphSource } | { kind: "table" | "image" | "shape"; source: SourceSpan };
 
 /** A read package: the record, and where the main part's elements and runs came from, for writing edits back. */
 export interface DocxPackage {
@@ -200,6 +200,21 @@ export function readDocxPackage(bytes: Uint8Array, limits: DocxLimits = defaultD
           type: ElementType.ELEMENT_TYPE_TABLE,
           table: { rows: block.rows, columns: widths.map((widthEmu, index) => ({ id: `col${index + 1}`, widthEmu })), columnWidths: widths },
           paragraphs: [],
+          effects: [],
+          children: [],
+          levelsStyles: [],
+          citations: [],
+        });
+      } else if (block.kind === "shape") {
+        const id = ids.next("el");
+        noteSource(id, block);
+        elements.push({
+          id,
+          type: ElementType.ELEMENT_TYPE_SHAPE,
+          name: block.description,
+          shape: block.shape,
+          bbox: { xEmu: 0, yEmu: 0, widthEmu: block.widthEmu, heightEmu: block.heightEmu },
+          paragraphs: block.paragraphs,
           effects: [],
           children: [],
           levelsStyles: [],

@@ -136,6 +136,39 @@ describe("writing an edited document back into its package", () => {
     expectOtherPartsKept(written);
   });
 
+  it("drops a deleted shape with its fallback copy, and writes a shape's neighbour paragraph anew with the shape kept", () => {
+    const sitePlan = new Uint8Array(readFileSync(new URL("./fixtures/site-plan.docx", import.meta.url)));
+    const record = documentRecords.Document.decode(documentRecords.Document.encode(readDocxDocument(sitePlan)).finish());
+    for (const section of record.sections ?? []) {
+      section.elements = (section.elements ?? []).filter((element) => element.name !== "Spring");
+      // the paragraph that holds the rectangle is split into two new ones by typing
+      const holder = (section.elements ?? []).find((_element, index, all) => all[index + 1]?.name === "Camp");
+      const paragraph = holder?.paragraphs?.[0];
+      if (holder && paragraph)
+        holder.paragraphs = [
+          { ...paragraph, runs: [{ id: "", text: "North" }] },
+          { ...paragraph, id: "", runs: [{ id: "", text: "South" }] },
+        ];
+    }
+    const written = writeDocxDocument(sitePlan, record);
+    const xml = mainPart(written);
+    expect(xml).not.toContain('name="Spring"');
+    expect(xml).not.toContain("<v:oval");
+    // the rectangle, alternate content and all, stays in the first of the two paragraphs
+    expect(xml.match(/name="Camp"/g)?.length).toBe(2);
+    expect(xml.indexOf("<v:rect")).toBeGreaterThan(xml.indexOf("North"));
+    expect(xml.indexOf("<v:rect")).toBeLessThan(xml.indexOf("South"));
+    const reread = readDocxDocument(written);
+    expect(elementsOf(reread).map((element) => element.name || paragraphTexts({ sections: [{ elements: [element] }] } as DocumentRecord).join("|"))).toEqual([
+      "Site plan of the valley camp.",
+      "North",
+      "Camp",
+      "South",
+      "",
+      "Water comes from the spring below the camp.",
+    ]);
+  });
+
   it("gives a package that LibreOffice reads with the edit", () => {
     const written = writeDocxDocument(
       fixture,

@@ -1,11 +1,11 @@
 // An edited document record written back into the word-processing package it
 // was read from. The record owns the text of the body's top-level paragraphs
-// and which of its tables and pictures remain; every other part of the
+// and which of its tables, pictures and shapes remain; every other part of the
 // package, and every byte of the main part outside what changed, is kept as
 // it was. A paragraph whose runs kept their ids has only the changed runs'
 // text replaced, so its bookmarks, comment ranges, fields and links stay; a
 // paragraph that was split or joined is written anew from its properties, its
-// runs' properties and its pictures.
+// runs' properties and its drawings.
 
 import { zipSync } from "fflate";
 import { PAGE_BREAK_BEFORE_ENTRY, type officeRecords } from "../model";
@@ -131,10 +131,10 @@ function changedRunTexts(old: ParagraphRecord[], now: ParagraphRecord[], runSour
   return replacements;
 }
 
-/** The spans of pictures whose elements the edit removed. */
+/** The spans of pictures and shapes whose elements the edit removed. */
 function removedDrawings(elementSources: Map<string, ElementSource>, after: Map<string, unknown>): SourceSpan[] {
   const removed: SourceSpan[] = [];
-  for (const [id, entry] of elementSources) if (entry.kind === "image" && !after.has(id)) removed.push(entry.source);
+  for (const [id, entry] of elementSources) if ((entry.kind === "image" || entry.kind === "shape") && !after.has(id)) removed.push(entry.source);
   return removed;
 }
 
