@@ -130,6 +130,15 @@ describe("the document panel", () => {
     for (const [name, data] of Object.entries(before)) if (name !== "word/document.xml") expect(after[name], name).toEqual(data);
     await shots.shoot(page, "02b-saved");
 
+    // the Features button shows the document's feature catalogue beside the pages, and hides it again
+    await panel.getByRole("button", { name: "Features" }).click();
+    const features = panel.getByRole("region", { name: "Document features" });
+    await features.getByText("Canvas text editing").waitFor();
+    await features.getByText("Saving back").waitFor();
+    await shots.shoot(page, "02c-features");
+    await panel.getByRole("button", { name: "Features" }).click();
+    await features.waitFor({ state: "detached" });
+
     // the header's zoom shows the pages at half their size, then fits them again; the page count follows the scroll
     const pageWidth = () =>
       panel

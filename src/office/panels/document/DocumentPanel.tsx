@@ -11,6 +11,7 @@ import { ArtifactFindBar } from "./ArtifactFindBar";
 import { CommentMarkerView } from "./CommentMarkerView";
 import { type CommentMarker, collectCommentMarkers } from "./commentMarkers";
 import { installDocumentDevtools } from "./documentDevtools";
+import { FeatureCatalogList } from "./FeatureCatalogList";
 import { DocumentModel } from "./documentModel";
 import { DocumentPanelController, type DocumentPanelSnapshot, handleDocumentPanelKeyDown } from "./documentPanelController";
 import { type SerializedLayoutBlock, scaleTextLayoutBlock } from "./textBlockScaling";
@@ -297,6 +298,7 @@ function DocumentPanelView({
   const scroller = useRef<HTMLDivElement | null>(null);
   const textInput = useRef<HTMLTextAreaElement | null>(null);
   const { width: containerWidth } = useElementSize(scroller);
+  const [featuresShown, setFeaturesShown] = useState(false);
   const [zoom, setZoom] = useState<{ fit: boolean; percent: number }>({ fit: initialZoom === 1, percent: Math.round(initialZoom * 100) });
   const room = Math.max(1, containerWidth - 2 * sidePaddingPx - scrollBarAllowancePx);
   const widest = Math.max(1, ...snapshot.pageLayouts.map((page) => page.width));
@@ -407,6 +409,14 @@ function DocumentPanelView({
             fit: { selected: zoom.fit, onSelect: () => setZoom((current) => ({ ...current, fit: true })) },
           })
         : null}
+      <button
+        type="button"
+        className="document-panel-button document-panel-features"
+        aria-pressed={featuresShown}
+        onClick={() => setFeaturesShown((shown) => !shown)}
+      >
+        Features
+      </button>
       <span className="document-panel-page-count">{snapshot.pageCount > 0 ? `Page ${currentPage} of ${snapshot.pageCount}` : ""}</span>
       {headerRightContent}
     </>
@@ -414,7 +424,12 @@ function DocumentPanelView({
 
   return (
     <div className="document-panel-root" role="application" aria-label={title} onKeyDown={onKeyDown}>
-      <DocumentPanelFrame title={title} artifactLabel="Document" toolbar={toolbar}>
+      <DocumentPanelFrame
+        title={title}
+        artifactLabel="Document"
+        toolbar={toolbar}
+        sidebar={featuresShown ? <FeatureCatalogList artifact="document" label="Document features" /> : undefined}
+      >
         <div
           className="document-panel-scroller"
           ref={scroller}

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { officeRecords } from "../../model";
@@ -6,6 +6,7 @@ import { documentRecords } from "../../model/records";
 import { ArtifactFindBar } from "./ArtifactFindBar";
 import { DocumentModel } from "./documentModel";
 import { SaveControl } from "./DocumentPanel";
+import { FeatureCatalogList } from "./FeatureCatalogList";
 import {
   type DocumentPanelController,
   type DocumentPanelSnapshot,
@@ -270,6 +271,17 @@ describe("the feature catalogue", () => {
     expect(filterFeatureCatalog()).toHaveLength(count);
     expect(filterFeatureCatalog("document").every((entry) => entry.artifact === "document")).toBe(true);
     expect(featureCatalogRows()[0]?.[0]).toBe("Document");
+  });
+
+  it("lists one kind's features with their areas and summaries, and nothing of the other kinds", () => {
+    render(<FeatureCatalogList artifact="document" label="Document features" />);
+    const list = screen.getByRole("region", { name: "Document features" });
+    const items = within(list).getAllByRole("listitem");
+    expect(items.map((item) => item.querySelector(".feature-catalog-feature")?.textContent)).toEqual(
+      filterFeatureCatalog("document").map((entry) => entry.feature),
+    );
+    expect(items[0]?.textContent).toContain(filterFeatureCatalog("document")[0]?.summary ?? "missing");
+    expect(within(list).queryByText("Slide editing")).toBeNull();
   });
 });
 
