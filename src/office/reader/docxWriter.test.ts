@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { ElementType, type officeRecords } from "../model";
 import { documentRecords } from "../model/records";
 import { readDocxDocument } from "./docxDocument";
-import { writeDocxDocument } from "./docxWriter";
+import { unsavableEditsMessage, writeDocxDocument } from "./docxWriter";
 
 // Written by LibreOffice from survey-notes.fodt: a header, a footer with a page field, a
 // footnote, a comment, a numbered list, a table, a picture and a two-column section.
@@ -137,7 +137,6 @@ describe("writing an edited document back into its package", () => {
   });
 
   it("drops a deleted shape with its fallback copy, and writes a shape's neighbour paragraph anew with the shape kept", () => {
-    const sitePlan = new Uint8Array(readFileSync(new URL("./fixtures/site-plan.docx", import.meta.url)));
     const record = documentRecords.Document.decode(documentRecords.Document.encode(readDocxDocument(sitePlan)).finish());
     for (const section of record.sections ?? []) {
       section.elements = (section.elements ?? []).filter((element) => element.name !== "Spring");
@@ -167,6 +166,32 @@ describe("writing an edited document back into its package", () => {
       "",
       "Water comes from the spring below the camp.",
     ]);
+  });
+
+  const sitePlan = new Uint8Array(readFileSync(new URL("./fixtures/site-plan.docx", import.meta.url)));
+  it.each([
+    [
+      "a header's text",
+      fixture,
+      (record: DocumentRecord) => {
+        const run = record.sections?.[0]?.header?.elements?.[0]?.paragraphs?.[0]?.runs?.[0];
+        if (run) run.text = "Changed header";
+      },
+    ],
+    [
+      "a shape's text",
+      sitePlan,
+      (record: DocumentRecord) => {
+        const shape = elementsOf(record).find((element) => element.type === ElementType.ELEMENT_TYPE_SHAPE);
+        const run = shape?.paragraphs?.[0]?.runs?.[0];
+        if (run) run.text = "Changed camp";
+      },
+    ],
+  ])("refuses to save an edit of %s rather than lose it", (_case, source, edit) => {
+    const record = documentRecords.Document.decode(documentRecords.Document.encode(readDocxDocument(source)).finish());
+    edit(record);
+    expect(JSON.stringify(record)).not.toBe(JSON.stringify(readDocxDocument(source)));
+    expect(() => writeDocxDocument(source, record)).toThrow(unsavableEditsMessage);
   });
 
   it("gives a package that LibreOffice reads with the edit", () => {

@@ -176,13 +176,36 @@ function paragraphsXml(
     .join("");
 }
 
+export const unsavableEditsMessage = "Edits to headers, footers and the text of shapes cannot be saved to the file yet";
+
+const textsOf = (elements: readonly officeRecords.Element[] | undefined) =>
+  JSON.stringify((elements ?? []).map((element) => runTexts(element.paragraphs ?? [])));
+
+/** Whether the edit changed text that the package keeps outside what this writer owns. */
+function changesOutsideBody(original: DocumentRecord, edited: DocumentRecord, elementSources: Map<string, ElementSource>): boolean {
+  const editedSections = edited.sections ?? [];
+  const headerOrFooterChanged = (original.sections ?? []).some((section, index) => {
+    const now = editedSections[index];
+    return textsOf(section.header?.elements) !== textsOf(now?.header?.elements) || textsOf(section.footer?.elements) !== textsOf(now?.footer?.elements);
+  });
+  if (headerOrFooterChanged) return true;
+  const after = new Map(elementsOf(edited).map((element) => [element.id ?? "", element]));
+  return elementsOf(original).some((element) => {
+    const now = after.get(element.id ?? "");
+    return elementSources.get(element.id ?? "")?.kind === "shape" && now !== undefined && textsOf([element]) !== textsOf([now]);
+  });
+}
+
 /**
  * The package bytes with the edited record written into its main part. The
  * other entries keep their contents; a record that changed nothing the
- * package holds gives the original bytes back.
+ * package holds gives the original bytes back. Edits this writer cannot
+ * write (headers, footers, shapes' text) fail the save instead of being lost.
  */
 export function writeDocxDocument(originalBytes: Uint8Array, edited: DocumentRecord): Uint8Array {
   const read = readDocxPackage(originalBytes);
+  // saving would drop these edits while saying it saved
+  if (changesOutsideBody(read.record, edited, read.elementSources)) throw new Error(unsavableEditsMessage);
   const entries = readOfficeArchive(originalBytes, () => true);
   const main = entries.get(read.mainPath);
   if (!main) return originalBytes;
