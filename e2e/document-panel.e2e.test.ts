@@ -116,8 +116,12 @@ describe("the document panel", () => {
 
     // Save writes the edit into the file itself; the file's other parts come out as they went in
     const saved = join(opened.workspace, "field-report.docx");
+    const readVersion = await tab.getAttribute("data-preview-version");
     await panel.getByRole("button", { name: "Save", exact: true }).click();
     await panel.getByRole("status").getByText("Saved", { exact: true }).waitFor({ timeout: 20_000 });
+    // the tab reads the saved file again, but the panel keeps its document and its undo history
+    await expect.poll(() => tab.getAttribute("data-preview-version"), { timeout: 20_000 }).not.toBe(readVersion);
+    expect(await panel.getByRole("button", { name: "Undo" }).isEnabled()).toBe(true);
     const written = new Uint8Array(readFileSync(saved));
     const reread = readDocxDocument(written);
     const texts = (reread.sections ?? [])
@@ -129,6 +133,11 @@ describe("the document panel", () => {
     expect(Object.keys(after)).toEqual(Object.keys(before));
     for (const [name, data] of Object.entries(before)) if (name !== "word/document.xml") expect(after[name], name).toEqual(data);
     await shots.shoot(page, "02b-saved");
+    // undoing the typing and saving again gives the file back as it came, byte for byte
+    await panel.getByRole("button", { name: "Undo" }).click();
+    await expect.poll(() => devtools((hook) => hook.getBodyText()), { timeout: 10_000 }).not.toContain("Sun at two.");
+    await panel.getByRole("button", { name: "Save", exact: true }).click();
+    await expect.poll(() => readFileSync(saved).equals(readFileSync(join(fixtures, "field-report.docx"))), { timeout: 20_000 }).toBe(true);
 
     // the Features button shows the document's feature catalogue beside the pages, and hides it again
     await panel.getByRole("button", { name: "Features" }).click();

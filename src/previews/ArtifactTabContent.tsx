@@ -2,7 +2,8 @@
 // shows the preview for its type: PDFs (and compiled TeX) in the PDF preview, word-processing
 // files in the editing document panel or as rendered pages, notebooks cell by cell, molecular structures in 3D, the other office files and tables parsed into the office panels, or
 // the loading or failure state.
-import { useEffect, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import type { documentRecords } from "../office/model/records";
 import { DocumentPanel } from "../office/panels/document";
 import { useIntl } from "../ui";
 import { useHostQuery } from "../view/core";
@@ -24,6 +25,8 @@ import { PresentationArtifactView, presentationEditsKey } from "./PresentationAr
 import { useParsedArtifact } from "./useParsedArtifact";
 import { WorkbookArtifactPanel } from "./WorkbookArtifactPanel";
 import "./previews.css";
+
+type DocumentRecord = documentRecords.Document;
 
 export type ArtifactTabProps = ArtifactFileKind & { conversationId?: string | null; hostId: string; path: string; tabId: string; title: string };
 
@@ -100,7 +103,10 @@ function DocxArtifactView({ artifactType, hostId, path, tabId, title }: Artifact
   const failed = read.isError || (read.data !== undefined && contentsBase64 === null);
   const views = <DocumentViewSwitch view={view} onChange={setView} />;
   const document = parsed.parsedArtifact?.kind === "document" ? parsed.parsedArtifact.proto : null;
-  const onSave = useDocxSaving({ hostId, path, bytes });
+  // the bytes each parsed document was read from: the parse ends after the bytes it read arrived
+  const documentSource = useRef<{ document: DocumentRecord | null; bytes: Uint8Array | null }>({ document: null, bytes: null });
+  if (documentSource.current.document !== document) documentSource.current = { document, bytes };
+  const documentBytes = documentSource.current.bytes;
   if (view === "editor")
     return (
       <section
@@ -110,20 +116,17 @@ function DocxArtifactView({ artifactType, hostId, path, tabId, title }: Artifact
         data-preview-version={parsed.previewVersion}
         aria-label={title}
       >
-        {document && !failed ? (
+        {document && documentBytes && !failed ? (
           <div className="artifact-document">
-            <DocumentPanel
-              initialDocumentProto={document}
-              documentProtoVersion={parsed.previewVersion}
+            <DocxEditorPanel
+              document={document}
+              documentBytes={documentBytes}
+              contentsBase64={contentsBase64}
+              previewVersion={parsed.previewVersion}
+              hostId={hostId}
+              path={path}
               title={title}
-              headerRightContent={views}
-              renderHeaderZoomControl={({ percent, setPercent, fit }) => (
-                <ArtifactZoomMenu zoomPercent={percent} onZoomPercentChange={setPercent} fitOption={fit} />
-              )}
-              artifactSearchEnabled
-              commentThreadsEnabled
-              isEditing
-              onSave={onSave}
+              views={views}
             />
           </div>
         ) : (
@@ -145,6 +148,33 @@ function DocxArtifactView({ artifactType, hostId, path, tabId, title }: Artifact
         </>
       )}
     </section>
+  );
+}
+
+/** The editing panel of a .docx, with Save writing it back to the file. */
+function DocxEditorPanel(props: {
+  document: DocumentRecord;
+  documentBytes: Uint8Array;
+  contentsBase64: string | null;
+  previewVersion: number;
+  hostId: string;
+  path: string;
+  title: string;
+  views: ReactNode;
+}) {
+  const saving = useDocxSaving(props);
+  return (
+    <DocumentPanel
+      initialDocumentProto={props.document}
+      documentProtoVersion={saving.documentVersion}
+      title={props.title}
+      headerRightContent={props.views}
+      renderHeaderZoomControl={({ percent, setPercent, fit }) => <ArtifactZoomMenu zoomPercent={percent} onZoomPercentChange={setPercent} fitOption={fit} />}
+      artifactSearchEnabled
+      commentThreadsEnabled
+      isEditing
+      onSave={saving.onSave}
+    />
   );
 }
 
