@@ -244,7 +244,7 @@ describe("the document panel", () => {
     await popover.waitFor({ state: "detached" });
   });
 
-  it("draws a document's shapes with their fill, outline and text, and finds the text in them", async () => {
+  it("draws a document's shapes with their fill, outline and text, finds the text in them and saves typing into them", async () => {
     await createThenReplace(readerFixtures, "site-plan.docx", 4);
     await turn(4).locator('.markdown-file-chip[data-file-path$="/site-plan.docx"]').click();
     const tab = page.locator('.artifact-tab[data-artifact-type="document"][data-document-view="editor"][aria-label="site-plan.docx"]');
@@ -277,5 +277,22 @@ describe("the document panel", () => {
     await tab.locator(".document-find-highlight").waitFor();
     await shots.shoot(page, "07-shape-text-found");
     await find.press("Escape");
+
+    // typing into the rectangle's text and saving writes it into the file's shape
+    await find.waitFor({ state: "detached" });
+    const block = (await devtools((hook) => hook.getSnapshot().textLayoutPages.find((entry) => entry.pageIndex === 0)?.blocks ?? [])).find((entry) =>
+      entry.id.startsWith(camp.id),
+    );
+    expect(block).toBeDefined();
+    if (!block) return;
+    await canvas.click({ position: { x: (block.hitBox.x + 4) * scale, y: (block.hitBox.y + 8) * scale } });
+    await page.keyboard.press("End");
+    await page.keyboard.type(" north");
+    await expect.poll(() => devtools((hook) => hook.getBodyText()), { timeout: 10_000 }).toContain("Base camp north");
+    await tab.getByRole("button", { name: "Save", exact: true }).click();
+    await tab.getByRole("status").getByText("Saved", { exact: true }).waitFor({ timeout: 20_000 });
+    const written = readDocxDocument(new Uint8Array(readFileSync(join(opened.workspace, "site-plan.docx"))));
+    const shape = (written.sections ?? []).flatMap((section) => section.elements ?? []).find((element) => element.name === "Camp");
+    expect(shape?.paragraphs?.[0]?.runs?.map((run) => run.text).join("")).toBe("Base camp north");
   });
 });

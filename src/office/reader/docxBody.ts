@@ -214,6 +214,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
   let tableStart = 0;
   let pieceStart = 0;
   let pieceOpen = false;
+  let boxRunsAtText = 0;
   let sectionStart = 0;
   let pendingImages: BodyBlock[] = [];
   let field: { instruction: string; isPage: boolean; inResult: boolean } | null = null;
@@ -360,6 +361,10 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
         } else if (name === "docPr") drawing.description = attributes.descr ?? attributes.name ?? "";
         else if (name === "blip" && attributes.embed) drawing.relationshipId = attributes.embed;
         else readShapePart(drawing, name, attributes);
+        if (name === "t" && drawing.boxParagraph) {
+          pieceStart = tagStart(end);
+          boxRunsAtText = drawing.boxParagraph.runs.length;
+        }
         return;
       }
       const table = tables.at(-1);
@@ -553,6 +558,11 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
         return;
       }
       if (drawing) {
+        // a text box run is the text of one text element, which its source names
+        const boxRuns = drawing.boxParagraph?.runs;
+        const boxRun = boxRuns?.at(-1);
+        if (runSources && name === "t" && boxRun?.id && boxRuns?.length === boxRunsAtText + 1)
+          runSources.set(boxRun.id, { pieces: [{ start: pieceStart, end }], properties: null });
         closeShapePart(drawing, name, ids, styles);
         return;
       }

@@ -179,12 +179,12 @@ describe("writing an edited document back into its package", () => {
       },
     ],
     [
-      "a shape's text",
+      "a shape's text split into two paragraphs",
       sitePlan,
       (record: DocumentRecord) => {
         const shape = elementsOf(record).find((element) => element.type === ElementType.ELEMENT_TYPE_SHAPE);
-        const run = shape?.paragraphs?.[0]?.runs?.[0];
-        if (run) run.text = "Changed camp";
+        const paragraph = shape?.paragraphs?.[0];
+        if (shape && paragraph) shape.paragraphs = [paragraph, { ...paragraph, id: "", runs: [{ id: "", text: "Tents" }] }];
       },
     ],
   ])("refuses to save an edit of %s rather than lose it", (_case, source, edit) => {
@@ -192,6 +192,17 @@ describe("writing an edited document back into its package", () => {
     edit(record);
     expect(JSON.stringify(record)).not.toBe(JSON.stringify(readDocxDocument(source)));
     expect(() => writeDocxDocument(source, record)).toThrow(unsavableEditsMessage);
+  });
+
+  it("writes a shape's edited text into its text box", () => {
+    const record = documentRecords.Document.decode(documentRecords.Document.encode(readDocxDocument(sitePlan)).finish());
+    const run = elementsOf(record).find((element) => element.name === "Camp")?.paragraphs?.[0]?.runs?.[0];
+    if (run) run.text = "Base camp & tents";
+    const written = writeDocxDocument(sitePlan, record);
+    const camp = elementsOf(readDocxDocument(written)).find((element) => element.name === "Camp");
+    expect(camp?.paragraphs?.map((paragraph) => paragraph.runs?.map((entry) => entry.text).join(""))).toEqual(["Base camp & tents"]);
+    expect(mainPart(written)).toContain('<w:t xml:space="preserve">Base camp &amp; tents</w:t>');
+    expect(camp?.shape?.fill?.color?.value).toBe("#2E75B6");
   });
 
   it("gives a package that LibreOffice reads with the edit", () => {

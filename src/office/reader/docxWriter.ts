@@ -5,7 +5,9 @@
 // it was. A paragraph whose runs kept their ids has only the changed runs'
 // text replaced, so its bookmarks, comment ranges, fields and links stay; a
 // paragraph that was split or joined is written anew from its properties, its
-// runs' properties and its drawings.
+// runs' properties and its drawings. A shape's text box takes its runs' new
+// text in place, in the drawing the package's readers show (its fallback copy
+// for older readers keeps the old text).
 
 import { zipSync } from "fflate";
 import { PAGE_BREAK_BEFORE_ENTRY, type officeRecords } from "../model";
@@ -92,6 +94,17 @@ export function writeMainPart(
   }
 
   for (const [id, entry] of sources.elementSources) {
+    if (entry.kind !== "shape") continue;
+    const old = before.get(id)?.paragraphs ?? [];
+    const now = after.get(id)?.paragraphs;
+    if (!now || sameLists(runTexts(old), runTexts(now))) continue;
+    const inRewritten = [...rewritten].some((source) => source.paragraph.start <= entry.source.start && entry.source.end <= source.paragraph.end);
+    const written = sameLists(runIds(old), runIds(now)) && !inRewritten ? changedRunTexts(old, now, sources.runSources, text, true) : null;
+    if (!written) throw new Error(unsavableEditsMessage);
+    replacements.push(...written);
+  }
+
+  for (const [id, entry] of sources.elementSources) {
     if (entry.kind === "paragraph" || after.has(id)) continue;
     const inRewritten = [...rewritten].some((source) => source.paragraph.start <= entry.source.start && entry.source.end <= source.paragraph.end);
     if (!inRewritten) replacements.push({ ...entry.source, text: "" });
@@ -115,20 +128,34 @@ function prefixAt(text: string, start: number): string {
   return match?.[1] ?? "";
 }
 
-function changedRunTexts(old: ParagraphRecord[], now: ParagraphRecord[], runSources: Map<string, RunSource>, text: string): Replacement[] {
+/** The replacements of the changed runs' text; with `strict`, null when a changed run has no text element to hold it. */
+function changedRunTexts(old: ParagraphRecord[], now: ParagraphRecord[], runSources: Map<string, RunSource>, text: string, strict: true): Replacement[] | null;
+function changedRunTexts(old: ParagraphRecord[], now: ParagraphRecord[], runSources: Map<string, RunSource>, text: string): Replacement[];
+function changedRunTexts(
+  old: ParagraphRecord[],
+  now: ParagraphRecord[],
+  runSources: Map<string, RunSource>,
+  text: string,
+  strict = false,
+): Replacement[] | null {
   const replacements: Replacement[] = [];
+  let missing = false;
   now.forEach((paragraph, paraIndex) => {
     (paragraph.runs ?? []).forEach((run, runIndex) => {
       const previous = old[paraIndex]?.runs?.[runIndex];
       const source = runSources.get(run.id ?? "");
       const [first, ...rest] = source?.pieces ?? [];
+      if ((previous?.text ?? "") === (run.text ?? "")) return;
       // a run without text elements (a footnote number) keeps its mark
-      if (!first || (previous?.text ?? "") === (run.text ?? "")) return;
+      if (!first) {
+        missing = true;
+        return;
+      }
       replacements.push({ ...first, text: runTextXml(run.text ?? "", prefixAt(text, first.start)) });
       for (const piece of rest) replacements.push({ ...piece, text: "" });
     });
   });
-  return replacements;
+  return strict && missing ? null : replacements;
 }
 
 /** The spans of pictures and shapes whose elements the edit removed. */
@@ -176,36 +203,32 @@ function paragraphsXml(
     .join("");
 }
 
-export const unsavableEditsMessage = "Edits to headers, footers and the text of shapes cannot be saved to the file yet";
+export const unsavableEditsMessage = "Edits to headers, footers and the layout of shapes' text cannot be saved to the file yet";
 
 const textsOf = (elements: readonly officeRecords.Element[] | undefined) =>
   JSON.stringify((elements ?? []).map((element) => runTexts(element.paragraphs ?? [])));
 
-/** Whether the edit changed text that the package keeps outside what this writer owns. */
-function changesOutsideBody(original: DocumentRecord, edited: DocumentRecord, elementSources: Map<string, ElementSource>): boolean {
+/** Whether the edit changed headers or footers, whose parts this writer keeps as they were. */
+function changesOutsideBody(original: DocumentRecord, edited: DocumentRecord): boolean {
   const editedSections = edited.sections ?? [];
   const headerOrFooterChanged = (original.sections ?? []).some((section, index) => {
     const now = editedSections[index];
     return textsOf(section.header?.elements) !== textsOf(now?.header?.elements) || textsOf(section.footer?.elements) !== textsOf(now?.footer?.elements);
   });
-  if (headerOrFooterChanged) return true;
-  const after = new Map(elementsOf(edited).map((element) => [element.id ?? "", element]));
-  return elementsOf(original).some((element) => {
-    const now = after.get(element.id ?? "");
-    return elementSources.get(element.id ?? "")?.kind === "shape" && now !== undefined && textsOf([element]) !== textsOf([now]);
-  });
+  return headerOrFooterChanged;
 }
 
 /**
  * The package bytes with the edited record written into its main part. The
  * other entries keep their contents; a record that changed nothing the
  * package holds gives the original bytes back. Edits this writer cannot
- * write (headers, footers, shapes' text) fail the save instead of being lost.
+ * write (headers, footers, a shape's text split or joined) fail the save
+ * instead of being lost.
  */
 export function writeDocxDocument(originalBytes: Uint8Array, edited: DocumentRecord): Uint8Array {
   const read = readDocxPackage(originalBytes);
   // saving would drop these edits while saying it saved
-  if (changesOutsideBody(read.record, edited, read.elementSources)) throw new Error(unsavableEditsMessage);
+  if (changesOutsideBody(read.record, edited)) throw new Error(unsavableEditsMessage);
   const entries = readOfficeArchive(originalBytes, () => true);
   const main = entries.get(read.mainPath);
   if (!main) return originalBytes;
