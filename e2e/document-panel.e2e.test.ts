@@ -1,11 +1,13 @@
 // A LibreOffice-made .docx the agent points to opens from the answer's file link in the
 // document panel of an artifact tab, in headless Chromium: its pages are laid out and painted
 // by the document runtime worker, Ctrl+F finds a word on them, and a click into a paragraph
-// lets the user type into it.
-import { copyFileSync } from "node:fs";
+// lets the user type into it, and Save writes the typing into the file.
+import { copyFileSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { unzipSync } from "fflate";
 import { PNG } from "pngjs";
+import { readDocxDocument } from "../src/office/reader/docxDocument";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
@@ -112,6 +114,40 @@ describe("the document panel", () => {
     await expect.poll(() => devtools((hook) => hook.getBodyText()), { timeout: 10_000 }).toContain("Sun at two.");
     await shots.shoot(page, "02-typed");
 
+    // Save writes the edit into the file itself; the file's other parts come out as they went in
+    const saved = join(opened.workspace, "field-report.docx");
+    const readVersion = await tab.getAttribute("data-preview-version");
+    await panel.getByRole("button", { name: "Save", exact: true }).click();
+    await panel.getByRole("status").getByText("Saved", { exact: true }).waitFor({ timeout: 20_000 });
+    // the tab reads the saved file again, but the panel keeps its document and its undo history
+    await expect.poll(() => tab.getAttribute("data-preview-version"), { timeout: 20_000 }).not.toBe(readVersion);
+    expect(await panel.getByRole("button", { name: "Undo" }).isEnabled()).toBe(true);
+    const written = new Uint8Array(readFileSync(saved));
+    const reread = readDocxDocument(written);
+    const texts = (reread.sections ?? [])
+      .flatMap((section) => section.elements ?? [])
+      .map((element) => (element.paragraphs ?? []).map((paragraph) => (paragraph.runs ?? []).map((run) => run.text).join("")).join("\n"));
+    expect(texts.some((text) => text.endsWith("until noon. Sun at two."))).toBe(true);
+    const before = unzipSync(new Uint8Array(readFileSync(join(fixtures, "field-report.docx"))));
+    const after = unzipSync(written);
+    expect(Object.keys(after)).toEqual(Object.keys(before));
+    for (const [name, data] of Object.entries(before)) if (name !== "word/document.xml") expect(after[name], name).toEqual(data);
+    await shots.shoot(page, "02b-saved");
+    // undoing the typing and saving again gives the file back as it came, byte for byte
+    await panel.getByRole("button", { name: "Undo" }).click();
+    await expect.poll(() => devtools((hook) => hook.getBodyText()), { timeout: 10_000 }).not.toContain("Sun at two.");
+    await panel.getByRole("button", { name: "Save", exact: true }).click();
+    await expect.poll(() => readFileSync(saved).equals(readFileSync(join(fixtures, "field-report.docx"))), { timeout: 20_000 }).toBe(true);
+
+    // the Features button shows the document's feature catalogue beside the pages, and hides it again
+    await panel.getByRole("button", { name: "Features" }).click();
+    const features = panel.getByRole("region", { name: "Document features" });
+    await features.getByText("Canvas text editing").waitFor();
+    await features.getByText("Saving back").waitFor();
+    await shots.shoot(page, "02c-features");
+    await panel.getByRole("button", { name: "Features" }).click();
+    await features.waitFor({ state: "detached" });
+
     // the header's zoom shows the pages at half their size, then fits them again; the page count follows the scroll
     const pageWidth = () =>
       panel
@@ -206,5 +242,57 @@ describe("the document panel", () => {
     await shots.shoot(page, "05-comment-popover");
     await marker.getByRole("button", { name: "Show comment" }).click();
     await popover.waitFor({ state: "detached" });
+  });
+
+  it("draws a document's shapes with their fill, outline and text, finds the text in them and saves typing into them", async () => {
+    await createThenReplace(readerFixtures, "site-plan.docx", 4);
+    await turn(4).locator('.markdown-file-chip[data-file-path$="/site-plan.docx"]').click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="document"][data-document-view="editor"][aria-label="site-plan.docx"]');
+    const canvas = tab.locator('.document-page[data-page-index="0"] canvas');
+    await canvas.waitFor({ timeout: 30_000 });
+    await expect.poll(() => devtools((hook) => hook.getPageState().renderedPages.includes(0)), { timeout: 20_000 }).toBe(true);
+    const shapes = (await devtools((hook) => hook.getObjectTargets())).filter((target) => target.kind === "shape");
+    expect(shapes).toHaveLength(2);
+    const [camp, spring] = shapes;
+    const box = await canvas.boundingBox();
+    if (!camp || !spring || !box) return;
+    const scale = box.width / (11906 / 15);
+    const colourAt = async (x: number, y: number) => {
+      const shot = await page.screenshot({ clip: { x: box.x + x * scale - 1, y: box.y + y * scale - 1, width: 2, height: 2 } });
+      const pixels = PNG.sync.read(shot).data;
+      return [pixels[0], pixels[1], pixels[2]];
+    };
+    // the circle's red at its centre, the page's white at its box's corner, the rectangle's blue inside it
+    expect(await colourAt(spring.hitBox.x + spring.hitBox.width / 2, spring.hitBox.y + spring.hitBox.height / 2)).toEqual([0xc0, 0x00, 0x00]);
+    expect(await colourAt(spring.hitBox.x + 3, spring.hitBox.y + 3)).toEqual([255, 255, 255]);
+    expect(await colourAt(camp.hitBox.x + camp.hitBox.width * 0.8, camp.hitBox.y + camp.hitBox.height * 0.8)).toEqual([0x2e, 0x75, 0xb6]);
+    await shots.shoot(page, "06-shapes");
+
+    // the rectangle's text is found like the body's
+    await canvas.click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("Control+f");
+    const find = tab.getByRole("textbox", { name: "Find" });
+    await find.fill("base camp");
+    await tab.getByText("1 of 1", { exact: true }).waitFor();
+    await tab.locator(".document-find-highlight").waitFor();
+    await shots.shoot(page, "07-shape-text-found");
+    await find.press("Escape");
+
+    // typing into the rectangle's text and saving writes it into the file's shape
+    await find.waitFor({ state: "detached" });
+    const block = (await devtools((hook) => hook.getSnapshot().textLayoutPages.find((entry) => entry.pageIndex === 0)?.blocks ?? [])).find((entry) =>
+      entry.id.startsWith(camp.id),
+    );
+    expect(block).toBeDefined();
+    if (!block) return;
+    await canvas.click({ position: { x: (block.hitBox.x + 4) * scale, y: (block.hitBox.y + 8) * scale } });
+    await page.keyboard.press("End");
+    await page.keyboard.type(" north");
+    await expect.poll(() => devtools((hook) => hook.getBodyText()), { timeout: 10_000 }).toContain("Base camp north");
+    await tab.getByRole("button", { name: "Save", exact: true }).click();
+    await tab.getByRole("status").getByText("Saved", { exact: true }).waitFor({ timeout: 20_000 });
+    const written = readDocxDocument(new Uint8Array(readFileSync(join(opened.workspace, "site-plan.docx"))));
+    const shape = (written.sections ?? []).flatMap((section) => section.elements ?? []).find((element) => element.name === "Camp");
+    expect(shape?.paragraphs?.[0]?.runs?.map((run) => run.text).join("")).toBe("Base camp north");
   });
 });

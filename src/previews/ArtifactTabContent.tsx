@@ -2,7 +2,8 @@
 // shows the preview for its type: PDFs (and compiled TeX) in the PDF preview, word-processing
 // files in the editing document panel or as rendered pages, notebooks cell by cell, molecular structures in 3D, the other office files and tables parsed into the office panels, or
 // the loading or failure state.
-import { useEffect, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import type { documentRecords } from "../office/model/records";
 import { DocumentPanel } from "../office/panels/document";
 import { useIntl } from "../ui";
 import { useHostQuery } from "../view/core";
@@ -19,20 +20,20 @@ import { parseNotebook } from "./notebook/notebookCells";
 import { NotebookCellList, NotebookHeaderActions } from "./notebook/NotebookPreview";
 import { PdfPreviewPanel } from "./pdf/PdfPreviewPanel";
 import { previewMessages } from "./previewMessages";
-import { bytesOfBase64 } from "./parsedArtifactSession";
+import { base64OfBytes, bytesOfBase64 } from "./parsedArtifactSession";
+import { useDocxSaving } from "./docxSaving";
 import { PresentationArtifactView, presentationEditsKey } from "./PresentationArtifactView";
 import { RemoteArtifactDownloadButton } from "./RemoteArtifactDownloadButton";
 import { useParsedArtifact } from "./useParsedArtifact";
 import { WorkbookArtifactPanel } from "./WorkbookArtifactPanel";
 import "./previews.css";
 
+type DocumentRecord = documentRecords.Document;
+
 export type ArtifactTabProps = ArtifactFileKind & { conversationId?: string | null; hostId: string; path: string; tabId: string; title: string };
 
 function base64OfText(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
+  return base64OfBytes(new TextEncoder().encode(text));
 }
 
 /** The file's contents as base64, whether the host answered a binary read, and nothing until it answered. */
@@ -104,6 +105,10 @@ function DocxArtifactView({ artifactType, hostId, path, tabId, title }: Artifact
   const failed = read.isError || (read.data !== undefined && contentsBase64 === null);
   const views = <DocumentViewSwitch view={view} onChange={setView} />;
   const document = parsed.parsedArtifact?.kind === "document" ? parsed.parsedArtifact.proto : null;
+  // the bytes each parsed document was read from: the parse ends after the bytes it read arrived
+  const documentSource = useRef<{ document: DocumentRecord | null; bytes: Uint8Array | null }>({ document: null, bytes: null });
+  if (documentSource.current.document !== document) documentSource.current = { document, bytes };
+  const documentBytes = documentSource.current.bytes;
   if (view === "editor")
     return (
       <section
@@ -113,19 +118,17 @@ function DocxArtifactView({ artifactType, hostId, path, tabId, title }: Artifact
         data-preview-version={parsed.previewVersion}
         aria-label={title}
       >
-        {document && !failed ? (
+        {document && documentBytes && !failed ? (
           <div className="artifact-document">
-            <DocumentPanel
-              initialDocumentProto={document}
-              documentProtoVersion={parsed.previewVersion}
+            <DocxEditorPanel
+              document={document}
+              documentBytes={documentBytes}
+              contentsBase64={contentsBase64}
+              previewVersion={parsed.previewVersion}
+              hostId={hostId}
+              path={path}
               title={title}
-              headerRightContent={views}
-              renderHeaderZoomControl={({ percent, setPercent, fit }) => (
-                <ArtifactZoomMenu zoomPercent={percent} onZoomPercentChange={setPercent} fitOption={fit} />
-              )}
-              artifactSearchEnabled
-              commentThreadsEnabled
-              isEditing
+              views={views}
             />
           </div>
         ) : (
@@ -147,6 +150,33 @@ function DocxArtifactView({ artifactType, hostId, path, tabId, title }: Artifact
         </>
       )}
     </section>
+  );
+}
+
+/** The editing panel of a .docx, with Save writing it back to the file. */
+function DocxEditorPanel(props: {
+  document: DocumentRecord;
+  documentBytes: Uint8Array;
+  contentsBase64: string | null;
+  previewVersion: number;
+  hostId: string;
+  path: string;
+  title: string;
+  views: ReactNode;
+}) {
+  const saving = useDocxSaving(props);
+  return (
+    <DocumentPanel
+      initialDocumentProto={props.document}
+      documentProtoVersion={saving.documentVersion}
+      title={props.title}
+      headerRightContent={props.views}
+      renderHeaderZoomControl={({ percent, setPercent, fit }) => <ArtifactZoomMenu zoomPercent={percent} onZoomPercentChange={setPercent} fitOption={fit} />}
+      artifactSearchEnabled
+      commentThreadsEnabled
+      isEditing
+      onSave={saving.onSave}
+    />
   );
 }
 

@@ -43,6 +43,13 @@ export function contentsChecksum(bytes: Uint8Array): string {
   return `${bytes.length}:${hash.toString(16)}`;
 }
 
+export function base64OfBytes(bytes: Uint8Array): string {
+  let binary = "";
+  // in slices, so that a large file does not pass the argument limit
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 export function bytesOfBase64(base64: string): Uint8Array {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);

@@ -252,6 +252,8 @@ type HostRequestTable = {
     params: HostScoped & { suggestedFilename: string; kind: string; contentsBase64?: string; sourcePath?: string };
     result: { path: string | null };
   };
+  /** An existing file of the host replaced by new contents (an edited artifact saved back). */
+  "write-file-binary": { params: HostScoped & { path: string; contentsBase64: string }; result: Success };
   // Window captures, computer use settings and the screen-context memory set-up.
   "computer-use-start-capture": {
     params: {

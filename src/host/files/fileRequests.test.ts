@@ -1,12 +1,12 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHostClient, createLocalHostOperations, localHostConfig, type Logger } from "../../base/node";
 import { gitWorktreeRepositoryLookup } from "../threadStart/index";
 import { ViewPathGuard } from "../workspace/index";
-import { registerFileRequests, type SaveDialog } from "./fileRequests";
+import { registerFileRequests, replaceFileContents, type SaveDialog } from "./fileRequests";
 import { localOpenTargetSystem, OpenTargetService, type OpenTarget } from "../../companions/index";
 
 const top = mkdtempSync(path.join(tmpdir(), "velto-file-requests-"));
@@ -223,6 +223,47 @@ describe("save-file's suggested name", () => {
     const app = setUp({ saveDialog: dialog });
     await app.call("save-file", { suggestedFilename, kind: "contents", contentsBase64: "eA==" });
     expect(dialog).toHaveBeenCalledWith({ defaultPath }, 1);
+  });
+});
+
+describe("write-file-binary", () => {
+  const app = setUp();
+  const file = path.join(proj, "report.bin");
+  const siblings = () => readdirSync(proj).filter((name) => name.startsWith(".report.bin."));
+
+  it("replaces an existing file's contents through a sibling renamed over it, keeping its mode", async () => {
+    writeFileSync(file, "old contents", { mode: 0o640 });
+    chmodSync(file, 0o640);
+    const before = statSync(file).ino;
+    await expect(app.call("write-file-binary", { path: file, contentsBase64: Buffer.from("new contents").toString("base64") })).resolves.toEqual({
+      success: true,
+    });
+    expect(readFileSync(file, "utf8")).toBe("new contents");
+    expect(statSync(file).mode & 0o777).toBe(0o640);
+    // a rename puts a new file in place; writing in place would keep the old one
+    expect(statSync(file).ino).not.toBe(before);
+    expect(siblings()).toEqual([]);
+  });
+
+  it.each([
+    ["a file outside the workspace", path.join(outside, "secret.txt"), "path must stay within a workspace root"],
+    ["a link that leads out of the workspace", path.join(proj, "leak.txt"), "path must stay within a workspace root"],
+    ["a file that does not exist", path.join(proj, "missing.bin"), "ENOENT"],
+    ["a folder", path.join(proj, "src"), "Only an existing file can be written back"],
+  ])("refuses %s and writes nothing", async (_case, target, error) => {
+    await expect(app.call("write-file-binary", { path: target, contentsBase64: Buffer.from("x").toString("base64") })).rejects.toThrow(error);
+    expect(readFileSync(path.join(outside, "secret.txt"), "utf8")).toBe("secret");
+    expect(readdirSync(proj).some((name) => name.endsWith(".tmp"))).toBe(false);
+  });
+
+  it("leaves the old contents and no sibling when the sibling cannot be written", async () => {
+    // a name so long that the sibling's name passes the file system's limit
+    const long = path.join(proj, `${"r".repeat(240)}.bin`);
+    writeFileSync(long, "kept");
+    await expect(replaceFileContents(long, Buffer.from("lost"))).rejects.toThrow("ENAMETOOLONG");
+    expect(readFileSync(long, "utf8")).toBe("kept");
+    expect(readdirSync(proj).filter((name) => name.startsWith(".r"))).toEqual([]);
+    rmSync(long);
   });
 });
 

@@ -1,8 +1,10 @@
 // The host requests through which views open files in other applications and
 // read or save files: "open-file", "open-in-targets", "read-file",
-// "read-file-binary", "read-git-file-binary" and "save-file". A local path a
+// "read-file-binary", "read-git-file-binary", "save-file" and
+// "write-file-binary" (an edited file written back in place). A local path a
 // view names must lie, links resolved, where views may reach (the workspace
 // roots and the host's own thread folders).
+import { randomUUID } from "node:crypto";
 import fs from "node:fs/promises";
 import nodePath from "node:path";
 import { errorText } from "../../base/common";
@@ -47,6 +49,24 @@ function requiredPath(value: unknown, what = "path"): string {
   const given = text(value);
   if (!given || given.trim() === "") throw new Error(`${what} is required`);
   return given;
+}
+
+/**
+ * Replaces an existing file's contents through a temporary sibling renamed over
+ * it, so that a reader never sees half a file and a failed write leaves the old
+ * one. The file keeps its permission bits.
+ */
+export async function replaceFileContents(target: string, contents: Uint8Array): Promise<void> {
+  const stat = await fs.stat(target);
+  if (!stat.isFile()) throw new Error("Only an existing file can be written back");
+  const temporary = nodePath.join(nodePath.dirname(target), `.${nodePath.basename(target)}.${randomUUID()}.tmp`);
+  try {
+    await fs.writeFile(temporary, contents, { flag: "wx", mode: stat.mode & 0o777 });
+    await fs.rename(temporary, target);
+  } catch (error) {
+    await fs.rm(temporary, { force: true });
+    throw error;
+  }
 }
 
 export function registerFileRequests(table: RequestTable, deps: FileRequestDeps): () => void {
@@ -215,6 +235,14 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
           : await readHostFile(deps.getHostClient(text(params.hostId)), requiredPath(params.sourcePath, "sourcePath"), "sourcePath");
       await fs.writeFile(chosen.filePath, contents);
       return { path: chosen.filePath };
+    }),
+
+    table.register("write-file-binary", async (params) => {
+      const client = deps.getHostClient(text(params.hostId));
+      if (isRemoteHostConfig(client.hostConfig)) throw new Error("Files on a remote host cannot be written back yet");
+      const target = await reachableLocalPath(requiredPath(params.path), "path");
+      await replaceFileContents(target, Buffer.from(text(params.contentsBase64) ?? "", "base64"));
+      return { success: true };
     }),
   ];
 

@@ -1,6 +1,7 @@
 // The flow of a word-processing part (the document body, a header, a footer
 // or a footnote) read into blocks: paragraphs with their runs, tables with
-// their grid, rows and cells, inline pictures, and the section properties
+// their grid, rows and cells, inline pictures and shapes (geometry, fill,
+// line and text box), and the section properties
 // that end a section. Formatting is resolved here, style chain beneath direct
 // formatting, so the records carry the values they are painted with.
 // Alternate content keeps its first choice; the fallback copy is skipped.
@@ -11,17 +12,20 @@ import {
   FillType,
   type officeRecords,
   PAGE_BREAK_BEFORE_ENTRY as pageBreakBeforeEntry,
+  LineStyle,
   PAGE_FIELD_ENTRY as pageFieldEntry,
+  shapeGeometryFromName,
 } from "../model";
 import { OfficeFileError } from "./officeArchive";
 import { type DocxStyles, type ParagraphFormat, type RunFormat, readParagraphProperty, readRunProperty, resolveStyle } from "./docxParts";
-import { readXml } from "./xmlEvents";
+import { decodePartText, readXml } from "./xmlEvents";
 
 type ParagraphRecord = officeRecords.Paragraph;
 type TextRunRecord = officeRecords.TextRun;
 type TextStyleRecord = officeRecords.TextStyle;
 type TableCellRecord = officeRecords.TableCell;
 type TableRowRecord = officeRecords.TableRow;
+type ShapeRecord = officeRecords.ShapeElement;
 
 const contextualSpacingEntry = "__docxContextualSpacing:1";
 
@@ -35,10 +39,46 @@ export interface SectionProperties {
   footerRelationshipId?: string;
 }
 
+/** A range of a part's decoded text: start inclusive, end exclusive. */
+export interface SourceSpan {
+  start: number;
+  end: number;
+}
+
+/** Where a top-level paragraph of the body stands in its part: several paragraphs split by page breaks share one. */
+export interface ParagraphSource {
+  paragraph: SourceSpan;
+  /** Just past the paragraph's opening tag. */
+  openTagEnd: number;
+  properties: SourceSpan | null;
+  /** The section properties inside the paragraph's properties, when it ends a section. */
+  sectionProperties: SourceSpan | null;
+  drawings: SourceSpan[];
+}
+
+/** Where each run's text came from: its text, tab and break elements, and its run properties. */
+export interface RunSource {
+  pieces: SourceSpan[];
+  properties: SourceSpan | null;
+}
+
 export type BodyBlock =
-  | { kind: "paragraph"; paragraph: ParagraphRecord; numId?: string; level: number; sectionEnd?: SectionProperties }
-  | { kind: "table"; rows: TableRowRecord[]; columnWidths: number[] }
-  | { kind: "image"; relationshipId: string; widthEmu: number; heightEmu: number; description: string };
+  | { kind: "paragraph"; paragraph: ParagraphRecord; numId?: string; level: number; sectionEnd?: SectionProperties; source?: ParagraphSource }
+  | { kind: "table"; rows: TableRowRecord[]; columnWidths: number[]; source?: SourceSpan }
+  | { kind: "image"; relationshipId: string; widthEmu: number; heightEmu: number; description: string; source?: SourceSpan }
+  | { kind: "shape"; shape: ShapeRecord; paragraphs: ParagraphRecord[]; widthEmu: number; heightEmu: number; description: string; source?: SourceSpan };
+
+/** A drawing read so far: a picture (by its relationship) or a shape with its geometry, fill, line and text box. */
+interface DrawingDraft {
+  widthEmu: number;
+  heightEmu: number;
+  description: string;
+  relationshipId?: string;
+  start: number;
+  shape?: { geometry: string; fill?: string; line?: { widthEmu: number; color?: string }; inLine: boolean; paragraphs: ParagraphRecord[] };
+  /** The text box paragraph being read, and whether its text element is open. */
+  boxParagraph?: { runs: TextRunRecord[]; inText: boolean };
+}
 
 export interface ReferenceMark {
   id: string;
@@ -65,6 +105,8 @@ export interface BodyContext {
   footnoteNumber(id: string): string;
   /** Counts the text read so far across parts, against the limit. */
   usage: { characters: number; blocks: number };
+  /** Given for a part that may be written back: filled with where its runs came from, and blocks get their sources. */
+  runSources?: Map<string, RunSource>;
 }
 
 export interface BodyResult {
@@ -123,12 +165,15 @@ interface ParagraphDraft {
   length: number;
   pageBreakBefore: boolean;
   sectionEnd?: SectionProperties;
+  source?: ParagraphSource;
 }
 
 interface RunDraft {
   format: RunFormat;
   text: string;
   link?: string;
+  pieces: SourceSpan[];
+  properties: SourceSpan | null;
 }
 
 interface CellDraft {
@@ -159,7 +204,18 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
   let inInstruction = false;
   let fallbackDepth = 0;
   let section: SectionProperties | null = null;
-  let drawing: { widthEmu: number; heightEmu: number; description: string; relationshipId?: string } | null = null;
+  let drawing: DrawingDraft | null = null;
+  // a drawing inside alternate content stands for the whole of it (its fallback copy too)
+  let alternate: { start: number; spans: SourceSpan[] } | null = null;
+  const runSources = context.runSources;
+  // the part's text, for the start of a tag from the offset past its end ("<" never occurs inside a tag)
+  const partText = runSources ? decodePartText(data) : "";
+  const tagStart = (end: number) => partText.lastIndexOf("<", end - 1);
+  let tableStart = 0;
+  let pieceStart = 0;
+  let pieceOpen = false;
+  let boxRunsAtText = 0;
+  let sectionStart = 0;
   let pendingImages: BodyBlock[] = [];
   let field: { instruction: string; isPage: boolean; inResult: boolean } | null = null;
   const openComments = new Map<string, { paragraphId: string; startCp: number; runIds: string[] }>();
@@ -205,6 +261,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
     const numId = draft.format.numId ?? resolved.paragraph.numId;
     const level = draft.format.level ?? resolved.paragraph.level ?? 0;
     const block: BodyBlock = { kind: "paragraph", paragraph: paragraphRecord(draft, id), level };
+    if (draft.source) block.source = draft.source;
     if (numId !== undefined && numId !== "0") block.numId = numId;
     if (draft.sectionEnd) block.sectionEnd = draft.sectionEnd;
     // marks that named the draft's placeholder id now name the paragraph
@@ -215,9 +272,10 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
     pendingImages = [];
   };
 
-  const startParagraph = (format: ParagraphFormat = {}, styleId?: string, pageBreakBefore = false) => {
+  const startParagraph = (format: ParagraphFormat = {}, styleId?: string, pageBreakBefore = false, source?: ParagraphSource) => {
     paragraph = { format, runs: [], length: 0, pageBreakBefore };
     if (styleId) paragraph.styleId = styleId;
+    if (source) paragraph.source = source;
   };
 
   const appendText = (text: string) => {
@@ -239,6 +297,8 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
     if (uri) record.hyperlink = { uri, isExternal: true, action: "" };
     paragraph.runs.push(record);
     paragraph.length += run.text.length;
+    runSources?.set(runId, { pieces: run.pieces, properties: run.properties });
+    run.pieces = [];
     for (const open of openComments.values()) open.runIds.push(runId);
     run.text = "";
   };
@@ -250,15 +310,15 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
       paragraph.pageBreakBefore = true;
       return;
     }
-    const { format, styleId } = paragraph;
+    const { format, styleId, source } = paragraph;
     const carried = run;
     finishParagraph();
-    startParagraph(format, styleId, true);
+    startParagraph(format, styleId, true, source);
     run = carried;
   };
 
   readXml(part, data, {
-    open(name, attributes) {
+    open(name, attributes, end) {
       if (result.rootName === "") result.rootName = name;
       if (fallbackDepth > 0) {
         fallbackDepth += 1;
@@ -300,12 +360,18 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           drawing.heightEmu = Math.max(0, twips(attributes.cy));
         } else if (name === "docPr") drawing.description = attributes.descr ?? attributes.name ?? "";
         else if (name === "blip" && attributes.embed) drawing.relationshipId = attributes.embed;
+        else readShapePart(drawing, name, attributes);
+        if (name === "t" && drawing.boxParagraph) {
+          pieceStart = tagStart(end);
+          boxRunsAtText = drawing.boxParagraph.runs.length;
+        }
         return;
       }
       const table = tables.at(-1);
       switch (name) {
         case "sectPr":
           section = {};
+          sectionStart = tagStart(end);
           return;
         case "footnote":
           note =
@@ -315,6 +381,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           return;
         case "tbl":
           finishParagraph();
+          if (tables.length === 0) tableStart = tagStart(end);
           tables.push({ columnWidths: [], rows: [], row: null, cell: null });
           return;
         case "gridCol":
@@ -344,9 +411,14 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
         case "p":
           finishParagraph();
           startParagraph();
+          if (runSources && paragraph && tables.length === 0) {
+            const start = tagStart(end);
+            paragraph.source = { paragraph: { start, end }, openTagEnd: end, properties: null, sectionProperties: null, drawings: [] };
+          }
           return;
         case "pPr":
           inParagraphProperties = true;
+          if (paragraph?.source) paragraph.source.properties = { start: tagStart(end), end };
           return;
         case "pStyle":
           if (paragraph && inParagraphProperties && attributes.val) paragraph.styleId = attributes.val;
@@ -355,24 +427,34 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           link = attributes.id;
           return;
         case "r":
-          run = { format: {}, text: "" };
+          run = { format: {}, text: "", pieces: [], properties: null };
           if (link) run.link = link;
           return;
         case "rPr":
           inRunProperties = !inParagraphProperties && run !== null;
+          if (inRunProperties && run && runSources) run.properties = { start: tagStart(end), end };
           return;
         case "t":
           inText = true;
+          pieceStart = tagStart(end);
           return;
         case "instrText":
           inInstruction = true;
           return;
         case "tab":
-          if (run && !inParagraphProperties) appendText("\t");
+          if (run && !inParagraphProperties) {
+            appendText("\t");
+            pieceStart = tagStart(end);
+            pieceOpen = runSources !== undefined;
+          }
           return;
         case "br":
           if (attributes.type === "page") pageBreak();
-          else appendText("\n");
+          else if (run) {
+            appendText("\n");
+            pieceStart = tagStart(end);
+            pieceOpen = runSources !== undefined;
+          }
           return;
         case "fldChar":
           if (attributes.fldCharType === "begin") {
@@ -424,21 +506,26 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           return;
         }
         case "drawing":
-          drawing = { widthEmu: 0, heightEmu: 0, description: "" };
+          drawing = { widthEmu: 0, heightEmu: 0, description: "", start: tagStart(end) };
+          return;
+        case "AlternateContent":
+          if (runSources) alternate = { start: tagStart(end), spans: [] };
           return;
         default:
           if (inRunProperties && run) readRunProperty(run.format, name, attributes);
           else if (inParagraphProperties && paragraph) readParagraphProperty(paragraph.format, name, attributes);
       }
     },
-    close(name) {
+    close(name, end) {
       if (fallbackDepth > 0) {
         fallbackDepth -= 1;
         return;
       }
       if (section && name === "sectPr") {
-        if (paragraph && inParagraphProperties) paragraph.sectionEnd = section;
-        else result.finalSection = section;
+        if (paragraph && inParagraphProperties) {
+          paragraph.sectionEnd = section;
+          if (paragraph.source) paragraph.source.sectionProperties = { start: sectionStart, end };
+        } else result.finalSection = section;
         section = null;
         return;
       }
@@ -446,17 +533,47 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
       if (drawing && name === "drawing") {
         const done = drawing;
         drawing = null;
-        if (done.relationshipId)
+        const span = { start: done.start, end };
+        alternate?.spans.push(span);
+        if (paragraph?.source) paragraph.source.drawings.push(span);
+        if (done.shape)
+          pendingImages.push({
+            kind: "shape",
+            shape: shapeRecordOf(done.shape),
+            paragraphs: done.shape.paragraphs,
+            widthEmu: done.widthEmu,
+            heightEmu: done.heightEmu,
+            description: done.description,
+            ...(paragraph?.source ? { source: span } : {}),
+          });
+        else if (done.relationshipId)
           pendingImages.push({
             kind: "image",
             relationshipId: done.relationshipId,
             widthEmu: done.widthEmu,
             heightEmu: done.heightEmu,
             description: done.description,
+            ...(paragraph?.source ? { source: span } : {}),
           });
         return;
       }
-      if (drawing) return;
+      if (drawing) {
+        // a text box run is the text of one text element, which its source names
+        const boxRuns = drawing.boxParagraph?.runs;
+        const boxRun = boxRuns?.at(-1);
+        if (runSources && name === "t" && boxRun?.id && boxRuns?.length === boxRunsAtText + 1)
+          runSources.set(boxRun.id, { pieces: [{ start: pieceStart, end }], properties: null });
+        closeShapePart(drawing, name, ids, styles);
+        return;
+      }
+      if (alternate && name === "AlternateContent") {
+        for (const span of alternate.spans) {
+          span.start = alternate.start;
+          span.end = end;
+        }
+        alternate = null;
+        return;
+      }
       const table = tables.at(-1);
       switch (name) {
         case "footnote":
@@ -466,12 +583,21 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           return;
         case "pPr":
           inParagraphProperties = false;
+          if (paragraph?.source?.properties) paragraph.source.properties.end = end;
           return;
         case "rPr":
+          if (inRunProperties && run?.properties) run.properties.end = end;
           inRunProperties = false;
           return;
         case "t":
           inText = false;
+          if (runSources && run) run.pieces.push({ start: pieceStart, end });
+          return;
+        case "tab":
+        case "br":
+          // a page break ends the paragraph instead and is no piece of the run's text
+          if (pieceOpen && run) run.pieces.push({ start: pieceStart, end });
+          pieceOpen = false;
           return;
         case "instrText":
           inInstruction = false;
@@ -489,6 +615,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           return;
         case "p":
           flushRun();
+          if (paragraph?.source) paragraph.source.paragraph.end = end;
           finishParagraph();
           return;
         case "tc":
@@ -518,13 +645,14 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
             ...done.rows.map((row) => (row.cells ?? []).reduce((sum, cell) => sum + (cell.gridSpan ?? 1), 0)),
           );
           if (columnCount > limits.maxTableColumns) throw new OfficeFileError(`A table of the document has more than ${limits.maxTableColumns} columns`);
-          addBlock({ kind: "table", rows: done.rows, columnWidths: done.columnWidths });
+          addBlock({ kind: "table", rows: done.rows, columnWidths: done.columnWidths, ...(runSources ? { source: { start: tableStart, end } } : {}) });
           return;
         }
         default:
       }
     },
     text(text) {
+      if (fallbackDepth === 0 && drawing?.boxParagraph?.inText) drawing.boxParagraph.runs.push({ id: ids.next("r"), text, citations: [], reviewMarkIds: [] });
       if (fallbackDepth > 0 || section || drawing) return;
       if (inInstruction && field) field.instruction += text;
       else if (inText) appendText(text);
@@ -532,6 +660,49 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
   });
   finishParagraph();
   return result;
+}
+
+function solidFillOf(color: string): officeRecords.Fill {
+  return { type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_RGB, value: `#${color.toUpperCase()}` }, gradientStops: [] };
+}
+
+/** The parts of a drawing that make a shape: its geometry, fill, line and the text box's paragraphs (plain runs). */
+function readShapePart(drawing: DrawingDraft, name: string, attributes: Record<string, string>): void {
+  if (name === "wsp") {
+    drawing.shape = { geometry: "rect", inLine: false, paragraphs: [] };
+    return;
+  }
+  const shape = drawing.shape;
+  if (!shape) return;
+  if (name === "prstGeom" && attributes.prst) shape.geometry = attributes.prst;
+  else if (name === "ln") {
+    shape.inLine = true;
+    shape.line = { widthEmu: Math.max(0, twips(attributes.w)) };
+  } else if (name === "srgbClr" && attributes.val && /^[0-9a-fA-F]{6}$/.test(attributes.val)) {
+    if (shape.inLine && shape.line) shape.line.color = attributes.val;
+    else if (!shape.inLine && shape.fill === undefined && !drawing.boxParagraph) shape.fill = attributes.val;
+  } else if (name === "p") drawing.boxParagraph = { runs: [], inText: false };
+  else if (name === "t" && drawing.boxParagraph) drawing.boxParagraph.inText = true;
+}
+
+function closeShapePart(drawing: DrawingDraft, name: string, ids: BodyContext["ids"], styles: DocxStyles): void {
+  const shape = drawing.shape;
+  if (!shape) return;
+  if (name === "ln") shape.inLine = false;
+  else if (name === "t" && drawing.boxParagraph) drawing.boxParagraph.inText = false;
+  else if (name === "p" && drawing.boxParagraph) {
+    const style = textStyleOf(resolveStyle(styles, undefined).run);
+    shape.paragraphs.push({ id: ids.next("p"), runs: drawing.boxParagraph.runs.map((run) => ({ ...run, textStyle: style })), textStyle: style });
+    drawing.boxParagraph = undefined;
+  }
+}
+
+function shapeRecordOf(draft: NonNullable<DrawingDraft["shape"]>): ShapeRecord {
+  const record: ShapeRecord = { geometry: shapeGeometryFromName(draft.geometry) ?? shapeGeometryFromName("rect"), adjustmentList: [], customPaths: [] };
+  if (draft.fill) record.fill = solidFillOf(draft.fill);
+  if (draft.line?.color)
+    record.line = { widthEmu: Math.max(9525, draft.line.widthEmu), fill: solidFillOf(draft.line.color), style: LineStyle.LINE_STYLE_SOLID };
+  return record;
 }
 
 function rowRecord(row: { cells: CellDraft[]; heightTwips?: number }, ids: BodyContext["ids"]): TableRowRecord {

@@ -1,7 +1,13 @@
 import { readFileSync } from "node:fs";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { ElementType, PAGE_BREAK_BEFORE_ENTRY as pageBreakBeforeEntry, PAGE_FIELD_ENTRY as pageFieldEntry } from "../model";
+import {
+  ElementType,
+  PAGE_BREAK_BEFORE_ENTRY as pageBreakBeforeEntry,
+  PAGE_FIELD_ENTRY as pageFieldEntry,
+  ShapeGeometry,
+  shapeGeometryFromName,
+} from "../model";
 import { documentRecords } from "../model/records";
 import { defaultDocxLimits, readDocxDocument } from "./docxDocument";
 import { OfficeFileError } from "./officeArchive";
@@ -151,5 +157,42 @@ describe("the docx reader", () => {
       );
       expect(read.images?.length).toBe(kept ? 1 : 0);
     }
+  });
+});
+
+describe("the docx reader's shapes", () => {
+  // Written by LibreOffice from site-plan.fodt: a blue outlined rectangle holding "Base camp", then a red circle.
+  const sitePlan = readDocxDocument(new Uint8Array(readFileSync(new URL("./fixtures/site-plan.docx", import.meta.url))));
+
+  it("reads each shape's geometry, size, fill, line and text box, and not its fallback copy", () => {
+    const shapes = elementsOf(sitePlan).filter((element) => element.type === ElementType.ELEMENT_TYPE_SHAPE);
+    expect(
+      shapes.map((shape) => ({
+        name: shape.name,
+        geometry: shape.shape?.geometry,
+        size: [shape.bbox?.widthEmu, shape.bbox?.heightEmu],
+        fill: shape.shape?.fill?.color?.value,
+        line: shape.shape?.line ? [shape.shape.line.widthEmu, shape.shape.line.fill?.color?.value] : null,
+        text: textOf(shape),
+      })),
+    ).toEqual([
+      { name: "Camp", geometry: ShapeGeometry.SHAPE_GEOMETRY_RECT, size: [1828800, 914400], fill: "#2E75B6", line: [27360, "#1F3864"], text: "Base camp" },
+      { name: "Spring", geometry: ShapeGeometry.SHAPE_GEOMETRY_ELLIPSE, size: [914400, 914400], fill: "#C00000", line: null, text: "" },
+    ]);
+    // the text box's words are the shape's, not a paragraph of the body
+    expect(elementsOf(sitePlan).filter((element) => textOf(element).includes("Base camp"))).toHaveLength(1);
+  });
+
+  it.each([
+    ["an unknown preset as a rectangle", '<a:prstGeom prst="notAShape"/>', ShapeGeometry.SHAPE_GEOMETRY_RECT],
+    ["a missing preset as a rectangle", "", ShapeGeometry.SHAPE_GEOMETRY_RECT],
+    ["a known preset as itself", '<a:prstGeom prst="triangle"/>', shapeGeometryFromName("triangle")],
+  ])("reads %s", (_case, geometry, expected) => {
+    const read = readDocxDocument(
+      docx(
+        `<w:p><w:r><w:drawing><wp:inline xmlns:wp="wp" xmlns:a="a" xmlns:wps="wps"><wp:extent cx="100" cy="50"/><a:graphic><a:graphicData><wps:wsp><wps:spPr>${geometry}</wps:spPr></wps:wsp></a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p>`,
+      ),
+    );
+    expect(elementsOf(read).find((element) => element.type === ElementType.ELEMENT_TYPE_SHAPE)?.shape).toMatchObject({ geometry: expected });
   });
 });

@@ -1,6 +1,6 @@
 // A word-processing package (.docx) turned into a document record: its
 // sections with page setup, margins and columns, their paragraphs, tables and
-// inline pictures, the default header and footer of each section, list
+// inline pictures and shapes, the default header and footer of each section, list
 // numbering, footnotes and comments. A file comes from outside, so besides the
 // archive's caps the reader caps the blocks, the text, the table sizes, the
 // pictures and the comments, and keeps only pictures whose names give an
@@ -8,7 +8,17 @@
 
 import { contentTypeFromFileName, ElementType, type officeRecords } from "../model";
 import { documentRecords } from "../model/records";
-import { type BodyBlock, type BodyContext, type BodyLimits, readBodyPart, type SectionProperties, textStyleOf } from "./docxBody";
+import {
+  type BodyBlock,
+  type BodyContext,
+  type BodyLimits,
+  type ParagraphSource,
+  type RunSource,
+  readBodyPart,
+  type SectionProperties,
+  type SourceSpan,
+  textStyleOf,
+} from "./docxBody";
 import { type DocxRelationships, readComments, readDocxRelationships, readNumbering, readStyles, resolveStyle } from "./docxParts";
 import { type ArchiveLimits, defaultArchiveLimits, OfficeFileError, readOfficeArchive } from "./officeArchive";
 
@@ -67,11 +77,26 @@ const breakTypes: Record<string, documentRecords.SectionBreakType> = {
   oddPage: documentRecords.SectionBreakType.SECTION_BREAK_TYPE_ODD_PAGE,
 };
 
+/** Where an element of the body came from in the main part: a paragraph, or the span of a table, a picture or a shape. */
+export type ElementSource = { kind: "paragraph"; source: ParagraphSource } | { kind: "table" | "image" | "shape"; source: SourceSpan };
+
+/** A read package: the record, and where the main part's elements and runs came from, for writing edits back. */
+export interface DocxPackage {
+  record: DocumentRecord;
+  mainPath: string;
+  elementSources: Map<string, ElementSource>;
+  runSources: Map<string, RunSource>;
+}
+
 export function readDocxDocument(
   bytes: Uint8Array,
   limits: DocxLimits = defaultDocxLimits,
   archiveLimits: ArchiveLimits = defaultArchiveLimits,
 ): DocumentRecord {
+  return readDocxPackage(bytes, limits, archiveLimits).record;
+}
+
+export function readDocxPackage(bytes: Uint8Array, limits: DocxLimits = defaultDocxLimits, archiveLimits: ArchiveLimits = defaultArchiveLimits): DocxPackage {
   const files = readOfficeArchive(
     bytes,
     (name) => name.endsWith(".xml") || name.endsWith(".rels") || name.startsWith("word/media/") || name.includes("/media/"),
@@ -139,14 +164,22 @@ export function readDocxDocument(
   };
 
   const paragraphNumberings: documentRecords.ParagraphNumbering[] = [];
+  const elementSources = new Map<string, ElementSource>();
+  const runSources = new Map<string, RunSource>();
+  const noteSource = (id: string, block: BodyBlock) => {
+    if (block.kind === "paragraph" && block.source) elementSources.set(id, { kind: "paragraph", source: block.source });
+    else if (block.kind !== "paragraph" && block.source) elementSources.set(id, { kind: block.kind, source: block.source });
+  };
   const elementsOf = (blocks: BodyBlock[], partRelationships: DocxRelationships): ElementRecord[] => {
     const elements: ElementRecord[] = [];
     for (const block of blocks) {
       if (block.kind === "paragraph") {
         if (block.numId !== undefined && numbering.has(block.numId))
           paragraphNumberings.push({ paragraphId: block.paragraph.id, numId: block.numId, level: block.level });
+        const id = ids.next("el");
+        noteSource(id, block);
         elements.push({
-          id: ids.next("el"),
+          id,
           type: ElementType.ELEMENT_TYPE_TEXT,
           paragraphs: [block.paragraph],
           effects: [],
@@ -160,8 +193,10 @@ export function readDocxDocument(
           ...block.rows.map((row) => (row.cells ?? []).reduce((sum, cell) => sum + (cell.gridSpan ?? 1), 0)),
         );
         const widths = Array.from({ length: columnCount }, (_, index) => (block.columnWidths[index] ?? 0) * emuPerTwip);
+        const id = ids.next("el");
+        noteSource(id, block);
         elements.push({
-          id: ids.next("el"),
+          id,
           type: ElementType.ELEMENT_TYPE_TABLE,
           table: { rows: block.rows, columns: widths.map((widthEmu, index) => ({ id: `col${index + 1}`, widthEmu })), columnWidths: widths },
           paragraphs: [],
@@ -170,11 +205,28 @@ export function readDocxDocument(
           levelsStyles: [],
           citations: [],
         });
+      } else if (block.kind === "shape") {
+        const id = ids.next("el");
+        noteSource(id, block);
+        elements.push({
+          id,
+          type: ElementType.ELEMENT_TYPE_SHAPE,
+          name: block.description,
+          shape: block.shape,
+          bbox: { xEmu: 0, yEmu: 0, widthEmu: block.widthEmu, heightEmu: block.heightEmu },
+          paragraphs: block.paragraphs,
+          effects: [],
+          children: [],
+          levelsStyles: [],
+          citations: [],
+        });
       } else {
         const imageId = imageIdFor(partRelationships, block.relationshipId);
         if (!imageId) continue;
+        const id = ids.next("el");
+        noteSource(id, block);
         elements.push({
-          id: ids.next("el"),
+          id,
           type: ElementType.ELEMENT_TYPE_IMAGE,
           name: block.description,
           imageReference: { id: imageId },
@@ -199,7 +251,7 @@ export function readDocxDocument(
     return { elements: elementsOf(read.blocks, partRelationships) };
   };
 
-  const body = readBodyPart(mainPath, main, context(relationships.links));
+  const body = readBodyPart(mainPath, main, { ...context(relationships.links), runSources });
   if (body.rootName !== "document") throw new OfficeFileError("The file is not a word-processing document");
   const sections: SectionRecord[] = [];
   let pending: BodyBlock[] = [];
@@ -269,7 +321,7 @@ export function readDocxDocument(
 
   const numberingDefinitions = [...numbering.entries()].map(([numId, levels]) => ({ numId, levels }));
   const first = sections[0]?.pageSetup;
-  return documentRecords.Document.fromPartial({
+  const record = documentRecords.Document.fromPartial({
     id: documentId,
     name: "",
     widthEmu: first?.widthEmu || 12240,
@@ -283,4 +335,5 @@ export function readDocxDocument(
     numberingDefinitions,
     paragraphNumberings,
   });
+  return { record, mainPath, elementSources, runSources };
 }

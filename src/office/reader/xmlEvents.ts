@@ -7,15 +7,21 @@ import { OfficeFileError } from "./officeArchive";
 
 export type XmlAttributes = Record<string, string>;
 
+/** Handlers of a part's events; `end` is the offset in the decoded text just past the tag's ">". */
 export interface XmlHandlers {
-  open?(name: string, attributes: XmlAttributes): void;
-  close?(name: string): void;
+  open?(name: string, attributes: XmlAttributes, end: number): void;
+  close?(name: string, end: number): void;
   text?(text: string): void;
 }
 
 function localName(name: string): string {
   const colon = name.indexOf(":");
   return colon < 0 ? name : name.slice(colon + 1);
+}
+
+/** A part's bytes as the text whose offsets the handlers are given. */
+export function decodePartText(data: Uint8Array): string {
+  return new TextDecoder("utf-8").decode(data);
 }
 
 export function readXml(part: string, data: Uint8Array, handlers: XmlHandlers): void {
@@ -31,17 +37,17 @@ export function readXml(part: string, data: Uint8Array, handlers: XmlHandlers): 
     if (failure || !handlers.open) return;
     const attributes: XmlAttributes = {};
     for (const [name, value] of Object.entries(tag.attributes)) attributes[localName(name)] = String(value);
-    handlers.open(localName(tag.name), attributes);
+    handlers.open(localName(tag.name), attributes, parser.position);
   });
   parser.on("closetag", (tag) => {
-    if (!failure) handlers.close?.(localName(tag.name));
+    if (!failure) handlers.close?.(localName(tag.name), parser.position);
   });
   const onText = (text: string) => {
     if (!failure) handlers.text?.(text);
   };
   parser.on("text", onText);
   parser.on("cdata", onText);
-  const text = new TextDecoder("utf-8").decode(data);
+  const text = decodePartText(data);
   // a chunk at a time, so that a refused declaration stops the read early
   const chunk = 1 << 16;
   for (let offset = 0; offset < text.length && !failure; offset += chunk) parser.write(text.slice(offset, offset + chunk));

@@ -11,6 +11,7 @@ import { ArtifactFindBar } from "./ArtifactFindBar";
 import { CommentMarkerView } from "./CommentMarkerView";
 import { type CommentMarker, collectCommentMarkers } from "./commentMarkers";
 import { installDocumentDevtools } from "./documentDevtools";
+import { FeatureCatalogList } from "./FeatureCatalogList";
 import { DocumentModel } from "./documentModel";
 import { DocumentPanelController, type DocumentPanelSnapshot, handleDocumentPanelKeyDown } from "./documentPanelController";
 import { type SerializedLayoutBlock, scaleTextLayoutBlock } from "./textBlockScaling";
@@ -35,6 +36,8 @@ export interface DocumentPanelProps {
   drawingAnnotationsEnabled?: boolean;
   artifactSearchEnabled?: boolean;
   commentThreadsEnabled?: boolean;
+  /** Writes the edited document where it came from; given, the toolbar has a Save button. */
+  onSave?: (document: DocumentRecord) => Promise<void>;
 }
 
 /** Incoming records go through the document model, so a record without sections shows as one section. */
@@ -195,6 +198,7 @@ export function DocumentPanel({
   drawingAnnotationsEnabled = false,
   artifactSearchEnabled = false,
   commentThreadsEnabled = false,
+  onSave,
 }: DocumentPanelProps) {
   const latestRecord = useRef(initialDocumentProto);
   latestRecord.current = initialDocumentProto;
@@ -233,6 +237,7 @@ export function DocumentPanel({
           bottomScrollReservePx={bottomScrollReservePx}
           artifactSearchEnabled={artifactSearchEnabled}
           commentThreadsEnabled={commentThreadsEnabled}
+          onSave={onSave}
         />
       ) : null}
     </section>
@@ -248,6 +253,34 @@ interface DocumentPanelViewProps {
   bottomScrollReservePx: number;
   artifactSearchEnabled: boolean;
   commentThreadsEnabled: boolean;
+  onSave: DocumentPanelProps["onSave"];
+}
+
+type SaveState = { kind: "idle" | "saving" | "saved" } | { kind: "failed"; message: string };
+
+/** The Save button and what became of the last save. */
+export function SaveControl({ controller, onSave }: { controller: DocumentPanelController; onSave: NonNullable<DocumentPanelProps["onSave"]> }) {
+  const [state, setState] = useState<SaveState>({ kind: "idle" });
+  const save = async () => {
+    setState({ kind: "saving" });
+    try {
+      await onSave(await controller.exportDocumentProto());
+      setState({ kind: "saved" });
+    } catch (error) {
+      setState({ kind: "failed", message: error instanceof Error ? error.message : String(error) });
+    }
+  };
+  const status = state.kind === "saving" ? "Saving…" : state.kind === "saved" ? "Saved" : state.kind === "failed" ? `Could not save: ${state.message}` : "";
+  return (
+    <>
+      <button type="button" className="document-panel-button document-panel-save" disabled={state.kind === "saving"} onClick={() => void save()}>
+        Save
+      </button>
+      <span className="document-panel-save-status" role="status" data-save-state={state.kind}>
+        {status}
+      </span>
+    </>
+  );
 }
 
 function DocumentPanelView({
@@ -259,11 +292,13 @@ function DocumentPanelView({
   bottomScrollReservePx,
   artifactSearchEnabled,
   commentThreadsEnabled,
+  onSave,
 }: DocumentPanelViewProps) {
   const snapshot = useSnapshot(controller);
   const scroller = useRef<HTMLDivElement | null>(null);
   const textInput = useRef<HTMLTextAreaElement | null>(null);
   const { width: containerWidth } = useElementSize(scroller);
+  const [featuresShown, setFeaturesShown] = useState(false);
   const [zoom, setZoom] = useState<{ fit: boolean; percent: number }>({ fit: initialZoom === 1, percent: Math.round(initialZoom * 100) });
   const room = Math.max(1, containerWidth - 2 * sidePaddingPx - scrollBarAllowancePx);
   const widest = Math.max(1, ...snapshot.pageLayouts.map((page) => page.width));
@@ -366,6 +401,7 @@ function DocumentPanelView({
       <button type="button" className="document-panel-button" aria-label="Redo" title="Redo" disabled={!snapshot.canRedo} onClick={() => controller.redo()}>
         ↷
       </button>
+      {onSave ? <SaveControl controller={controller} onSave={onSave} /> : null}
       {renderHeaderZoomControl
         ? renderHeaderZoomControl({
             percent: Math.round(scale * 100),
@@ -373,6 +409,14 @@ function DocumentPanelView({
             fit: { selected: zoom.fit, onSelect: () => setZoom((current) => ({ ...current, fit: true })) },
           })
         : null}
+      <button
+        type="button"
+        className="document-panel-button document-panel-features"
+        aria-pressed={featuresShown}
+        onClick={() => setFeaturesShown((shown) => !shown)}
+      >
+        Features
+      </button>
       <span className="document-panel-page-count">{snapshot.pageCount > 0 ? `Page ${currentPage} of ${snapshot.pageCount}` : ""}</span>
       {headerRightContent}
     </>
@@ -380,7 +424,12 @@ function DocumentPanelView({
 
   return (
     <div className="document-panel-root" role="application" aria-label={title} onKeyDown={onKeyDown}>
-      <DocumentPanelFrame title={title} artifactLabel="Document" toolbar={toolbar}>
+      <DocumentPanelFrame
+        title={title}
+        artifactLabel="Document"
+        toolbar={toolbar}
+        sidebar={featuresShown ? <FeatureCatalogList artifact="document" label="Document features" /> : undefined}
+      >
         <div
           className="document-panel-scroller"
           ref={scroller}

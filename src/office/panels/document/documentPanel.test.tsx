@@ -1,11 +1,19 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { officeRecords } from "../../model";
 import { documentRecords } from "../../model/records";
 import { ArtifactFindBar } from "./ArtifactFindBar";
 import { DocumentModel } from "./documentModel";
-import { type DocumentPanelSnapshot, findSummaryOf, handleDocumentPanelKeyDown, initialDocumentSnapshot } from "./documentPanelController";
+import { SaveControl } from "./DocumentPanel";
+import { FeatureCatalogList } from "./FeatureCatalogList";
+import {
+  type DocumentPanelController,
+  type DocumentPanelSnapshot,
+  findSummaryOf,
+  handleDocumentPanelKeyDown,
+  initialDocumentSnapshot,
+} from "./documentPanelController";
 import { featureCatalogRows, filterFeatureCatalog } from "./featureCatalog";
 import { scaleTextLayoutBlock } from "./textBlockScaling";
 
@@ -263,5 +271,39 @@ describe("the feature catalogue", () => {
     expect(filterFeatureCatalog()).toHaveLength(count);
     expect(filterFeatureCatalog("document").every((entry) => entry.artifact === "document")).toBe(true);
     expect(featureCatalogRows()[0]?.[0]).toBe("Document");
+  });
+
+  it("lists one kind's features with their areas and summaries, and nothing of the other kinds", () => {
+    render(<FeatureCatalogList artifact="document" label="Document features" />);
+    const list = screen.getByRole("region", { name: "Document features" });
+    const items = within(list).getAllByRole("listitem");
+    expect(items.map((item) => item.querySelector(".feature-catalog-feature")?.textContent)).toEqual(
+      filterFeatureCatalog("document").map((entry) => entry.feature),
+    );
+    expect(items[0]?.textContent).toContain(filterFeatureCatalog("document")[0]?.summary ?? "missing");
+    expect(within(list).queryByText("Slide editing")).toBeNull();
+  });
+});
+
+describe("the Save button", () => {
+  const exported = DocumentModel.create().toProto();
+  const controller = { exportDocumentProto: async () => exported } as unknown as DocumentPanelController;
+
+  it.each([
+    ["hands the exported document over and says it saved", async () => undefined, "Saved", "saved"],
+    [
+      "says why a save failed",
+      async () => Promise.reject(new Error("path must stay within a workspace root")),
+      "Could not save: path must stay within a workspace root",
+      "failed",
+    ],
+  ])("%s", async (_case, onSave, status, state) => {
+    const save = vi.fn(onSave);
+    render(<SaveControl controller={controller} onSave={save} />);
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(await screen.findByText(status)).toBeTruthy();
+    expect(screen.getByRole("status").dataset.saveState).toBe(state);
+    expect(save).toHaveBeenCalledWith(exported);
+    expect((screen.getByRole("button", { name: "Save" }) as HTMLButtonElement).disabled).toBe(false);
   });
 });

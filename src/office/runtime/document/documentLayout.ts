@@ -319,6 +319,7 @@ export function fittedColumnWidths(element: ElementRecord, widthPx: number): num
   return sum > 0 ? given.map((width) => (width * widthPx) / sum) : given.map(() => widthPx / count);
 }
 
+/** A picture's or a shape's box: its own size, shrunk to the column's width when wider. */
 function imageSizeAt(element: ElementRecord, widthPx: number): { width: number; height: number } {
   const width = Math.max(1, (element.bbox?.widthEmu ?? 0) / emuPerPx || 96);
   const height = Math.max(1, (element.bbox?.heightEmu ?? 0) / emuPerPx || 96);
@@ -420,7 +421,7 @@ function flowIntoColumns(
         { styleId: item.firstParagraphStyleId, runs: [], id: "", textStyle: item.element.paragraphs?.[0]?.textStyle },
       );
     const gap = atColumnTop || cursor.lineIndex > 0 || suppressed ? 0 : remainingSpaceBefore(cursor.previousAfterPx, item.firstParagraphSpaceBeforePx);
-    if (item.kind === "text" || item.kind === "shape" || item.kind === "other") {
+    if (item.kind === "text" || item.kind === "other") {
       const lines = isEmptyCarrier(item) ? [] : linesAtWidth(item, width);
       if (lines.length === 0) {
         cursor.elementIndex += 1;
@@ -530,7 +531,7 @@ function stackElements(elements: readonly ElementRecord[], x: number, y: number,
   let top = y;
   for (const element of elements) {
     const kind = kindOf(element);
-    if (kind === "image") {
+    if (kind === "image" || kind === "shape") {
       const size = imageSizeAt(element, width);
       laidOut.push({ kind, element, xPx: x, yPx: top, widthPx: size.width, heightPx: size.height });
       top += size.height;

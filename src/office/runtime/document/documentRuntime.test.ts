@@ -370,3 +370,41 @@ describe("the document worker host", () => {
     expect(events("state").at(-1)?.find).toMatchObject({ activeIndex: 2, activeMatch: { matchText: "words" } });
   });
 });
+
+describe("shapes", () => {
+  // Written by LibreOffice from site-plan.fodt: a blue rectangle with a dark outline and the text
+  // "Base camp" in its text box, then a red circle without outline, each in a paragraph of its own.
+  const sitePlan = readDocxDocument(new Uint8Array(readFileSync(new URL("../../reader/fixtures/site-plan.docx", import.meta.url))));
+
+  it("places each shape at its own size, paints its geometry, fill and line, and registers its text", async () => {
+    const posted: Array<{ type: string; payload?: Record<string, unknown> }> = [];
+    const host = new DocumentWorkerHost({ post: (message) => posted.push(message as never), images: new ImageBitmapCache(async () => null) });
+    host.handleMessage({ type: "bootstrap", payload: { documentProto: sitePlan, initialPageIndex: 0, initialZoom: 1 } });
+    const canvas = createCanvas(794, 1123);
+    host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas, width: 794, height: 1123, dpr: 1 } });
+    await host.idle();
+    const shapes = host.session?.objectTargets.filter((target) => target.kind === "shape") ?? [];
+    expect(shapes.map((shape) => [Math.round(shape.hitBox.width), Math.round(shape.hitBox.height)])).toEqual([
+      [192, 96],
+      [96, 96],
+    ]);
+    const [camp, spring] = shapes;
+    if (!camp || !spring) return;
+    // the circle below the rectangle, the closing paragraph below both
+    expect(spring.hitBox.y).toBeGreaterThanOrEqual(camp.hitBox.y + camp.hitBox.height - 1);
+    const pixel = (x: number, y: number) => [...canvas.getContext("2d").getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)];
+    const scale = 794 / (11906 / 15);
+    const at = (box: { x: number; y: number; width: number; height: number }, fx: number, fy: number) =>
+      pixel((box.x + box.width * fx) * scale, (box.y + box.height * fy) * scale);
+    expect(at(spring.hitBox, 0.5, 0.5)).toEqual([0xc0, 0x00, 0x00]);
+    // an ellipse leaves its box's corners white
+    expect(at(spring.hitBox, 0.03, 0.03)).toEqual([255, 255, 255]);
+    expect(at(camp.hitBox, 0.8, 0.8)).toEqual([0x2e, 0x75, 0xb6]);
+    // the outline's dark blue at the rectangle's left edge
+    expect(at({ ...camp.hitBox, x: camp.hitBox.x + 0.5 }, 0, 0.5)).toEqual([0x1f, 0x38, 0x64]);
+    const blocks = (posted.filter((entry) => entry.payload?.kind === "text-layout").at(-1)?.payload?.pages ?? []) as Array<{ blocks: Array<{ id: string }> }>;
+    expect(blocks[0]?.blocks.some((block) => block.id.startsWith(camp.id))).toBe(true);
+    const fragments = collectSearchFragments(host.pages);
+    expect(searchDocumentText(fragments, { query: "base camp", caseSensitive: false }).map((match) => match.sourceElementId)).toEqual([camp.id]);
+  });
+});

@@ -1,5 +1,5 @@
-// Plain-text search over a laid-out document: one fragment per laid-out text
-// element of every page (header, body, footer, page number and footnotes), searched in
+// Plain-text search over a laid-out document: one fragment per laid-out element
+// with text (shapes' text boxes too) of every page (header, body, footer, page number and footnotes), searched in
 // order without overlapping matches; and the non-text objects of each page.
 
 import type { DocumentPageLayout, LaidOutElement } from "./documentLayout";
@@ -73,7 +73,7 @@ export function collectSearchFragments(pages: readonly DocumentPageLayout[]): Se
   const occurrences = new Map<string, number>();
   pages.forEach((page, pageIndex) => {
     for (const laidOut of pageElementsOf(page)) {
-      if (laidOut.kind !== "text") continue;
+      // tables and pictures hold no text of their own here and are skipped as empty
       const text = laidOutText(laidOut);
       if (text.trim() === "") continue;
       const sourceId = sourceIdOf(laidOut);
