@@ -9,6 +9,7 @@ import type { ReviewAction } from "./reviewPatchAction";
 import type { ReviewFileModel } from "./reviewFileModel";
 import { diffCardMessages } from "./reviewTabMessages";
 import { ImagePreview, type ImagePreviewSources } from "./previews/ImagePreview";
+import { PdfPreview } from "./previews/PdfPreview";
 import { mimeTypeForPath } from "./previews/previewData";
 
 // One changed file of the review: its path and counts, the file and hunk buttons, and the
@@ -146,6 +147,15 @@ function CardBody({
   if (diff?.isBinary && imagePreview && mimeTypeForPath(model.gitPath).startsWith("image/")) {
     return (
       <ImagePreview
+        imagePreview={imagePreview}
+        showMissingPreview
+        fallback={<div className="review-diff-notice">{intl.formatMessage(diffCardMessages.binaryFile)}</div>}
+      />
+    );
+  }
+  if (diff?.isBinary && imagePreview && mimeTypeForPath(model.gitPath) === "application/pdf") {
+    return (
+      <PdfPreview
         imagePreview={imagePreview}
         showMissingPreview
         fallback={<div className="review-diff-notice">{intl.formatMessage(diffCardMessages.binaryFile)}</div>}

@@ -16,6 +16,7 @@ import {
   type GitHostConfig,
   type GitMetadata,
 } from "../view/core";
+import { handTextToComposer } from "../view/shell";
 import { useDiffComments, type ReviewComment } from "./diffComments";
 import { refreshReviewPaths } from "./refreshReviewPaths";
 import { ReviewActionPill } from "./ReviewActionPill";
@@ -28,6 +29,7 @@ import { parseReviewDiff } from "./reviewFileDiff";
 import { buildReviewFileModel, computeReviewDiffMetrics, reviewFilePaths } from "./reviewFileModel";
 import { DiffModeToggle, JumpToFileMenu, ToolbarIconButton, type DiffMode } from "./header/reviewHeaderControls";
 import { ChangedFilesSidePane } from "./files/ChangedFilesSidePane";
+import { fileAttachmentOfPath } from "./files/fileTreeMenu";
 import { fileTreeMessages } from "./files/fileTreeMessages";
 import { applyReviewPatchAction, canChangeIndex, type ReviewAction, type ReviewPatchContext } from "./reviewPatchAction";
 import { patchMissingMessages } from "./reviewPatchMessages";
@@ -443,6 +445,9 @@ export function ReviewTab({
             cwd={cwd}
             hostId={hostConfig.id}
             onSelectPath={jumpTo}
+            {...(conversationId
+              ? { onAddToChat: (path: string) => handTextToComposer(conversationId, "", { fileAttachments: [fileAttachmentOfPath(path)] }) }
+              : {})}
           />
         ) : null}
       </div>

@@ -28,3 +28,27 @@ export function blameGutterLabels(lines: readonly BlameLine[], notCommitted: str
     return { label: [line.author ?? line.authorLogin ?? "", date].filter(Boolean).join(" · "), commitSha: line.commitSha };
   });
 }
+
+export type SourcePreviewKind = "image" | "markdown" | "pdf";
+
+const PREVIEW_KINDS: Record<string, SourcePreviewKind> = {
+  png: "image",
+  jpg: "image",
+  jpeg: "image",
+  gif: "image",
+  webp: "image",
+  bmp: "image",
+  ico: "image",
+  avif: "image",
+  svg: "image",
+  md: "markdown",
+  markdown: "markdown",
+  pdf: "pdf",
+};
+
+/** The rich preview a file's name gives it, or null for its text view. */
+export function sourcePreviewKind(path: string): SourcePreviewKind | null {
+  const name = path.slice(path.lastIndexOf("/") + 1);
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? (PREVIEW_KINDS[name.slice(dot + 1).toLowerCase()] ?? null) : null;
+}
