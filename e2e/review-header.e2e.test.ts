@@ -3,10 +3,10 @@
 // "Jump to file" searches the changed files and brings the chosen card into view, reopening with
 // an empty search; the split/unified toggle draws the old lines beside the new ones, takes a
 // comment on the old side, and is still split after a reload; the changed-files pane jumps to a
-// file, opens it in an application from its menu and adds it to the chat; a file link of an answer
-// opens the file's source tab with its change markers and blame, its options menu and the
-// thread's find; a Markdown file opens rendered; a changed image and a changed PDF show both
-// versions side by side. Every step is photographed.
+// file, opens it in an application from its menu and adds it to the chat; a file link of an
+// answer opens the file's source tab with its change markers, blame, line comments, options menu
+// and the thread's find; a Markdown file is drawn rendered, in the source tab and in the review;
+// a changed image and a changed PDF show both versions side by side. Every step is photographed.
 import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -225,6 +225,8 @@ describe("the review header", () => {
     const annotation = source.locator("tr[data-line-annotation]");
     await expect.poll(() => annotation.allTextContents(), { timeout: 10_000 }).toEqual(["Comment on line R58Mulch this bed"]);
     expect(await annotation.evaluate((row) => row.previousElementSibling?.getAttribute("data-line"))).toBe("58");
+    await annotation.scrollIntoViewIfNeeded();
+    await shoot("08a-source-comment");
 
     const options = source.getByRole("button", { name: "File options" });
     const chooseOption = async (name: string) => {
@@ -320,6 +322,19 @@ describe("the review header", () => {
     await page.getByRole("menuitem", { name: "Show source" }).click();
     await source.locator('tr[data-line="1"]', { hasText: "# Garden plan" }).waitFor({ timeout: 10_000 });
     expect(await source.getByTestId("markdown-preview").count()).toBe(0);
+
+    // The review draws the changed Markdown file rendered too, and as a text diff on request.
+    await openReviewTab();
+    const plan = card("notes/plan.md");
+    await plan.getByRole("heading", { name: "Garden plan" }).waitFor({ timeout: 20_000 });
+    expect(await plan.getByRole("button", { name: "Stage hunk" }).count()).toBe(0);
+    await plan.scrollIntoViewIfNeeded();
+    await shoot("08d-markdown-card");
+    await reviewTab().getByRole("button", { name: "Show text diffs" }).click();
+    await plan.locator("tr.conversation-diff-line", { hasText: "# Garden plan" }).first().waitFor({ timeout: 10_000 });
+    expect(await plan.getByTestId("markdown-preview").count()).toBe(0);
+    await reviewTab().getByRole("button", { name: "Show rendered previews" }).click();
+    await plan.getByRole("heading", { name: "Garden plan" }).waitFor({ timeout: 10_000 });
   });
 
   it("previews a changed image with its staged and its new version side by side", async () => {

@@ -9,6 +9,7 @@ import type { ReviewAction } from "./reviewPatchAction";
 import type { ReviewFileModel } from "./reviewFileModel";
 import { diffCardMessages } from "./reviewTabMessages";
 import { ImagePreview, type ImagePreviewSources } from "./previews/ImagePreview";
+import { MarkdownPreview } from "./previews/MarkdownPreview";
 import { PdfPreview } from "./previews/PdfPreview";
 import { mimeTypeForPath } from "./previews/previewData";
 
@@ -33,6 +34,8 @@ type Props = CommentProps & {
   diffMode?: "unified" | "split";
   /** Where the old and new versions of a changed image are read, for its preview. */
   imagePreview?: ImagePreviewSources | null;
+  /** The file on disk a changed Markdown file is drawn rendered from; its text diff when absent. */
+  markdownPreview?: { path: string; hostId: string } | null;
   fullFile?: FullFileView;
   variant: "staged" | "unstaged";
   showActions: boolean;
@@ -119,6 +122,7 @@ function CardBody({
   fullFile,
   diffMode,
   imagePreview,
+  markdownPreview,
 }: Props): ReactNode {
   const intl = useIntl();
   const { diff, diffLoadStatus, summary } = model;
@@ -170,6 +174,25 @@ function CardBody({
         : diffCardMessages.noContent;
     return <div className="review-diff-notice">{intl.formatMessage(message)}</div>;
   }
+  const textDiff = <TextDiff {...{ model, variant, showActions, onAction, reviewDiff, comments, onCommentsChange, diffMode }} />;
+  // An empty or unreadable Markdown file shows its text diff instead.
+  if (markdownPreview) return <MarkdownPreview path={markdownPreview.path} hostId={markdownPreview.hostId} fallback={textDiff} />;
+  return textDiff;
+}
+
+function TextDiff({
+  model,
+  variant,
+  showActions,
+  onAction,
+  reviewDiff,
+  comments,
+  onCommentsChange,
+  diffMode,
+}: CommentProps & Pick<Props, "model" | "variant" | "showActions" | "onAction" | "diffMode">): ReactNode {
+  const intl = useIntl();
+  const diff = model.diff;
+  if (!diff) return null;
   const labels = {
     stage: intl.formatMessage(diffCardMessages.stageHunk),
     unstage: intl.formatMessage(diffCardMessages.unstageHunk),

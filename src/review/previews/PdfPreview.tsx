@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { ChevronRightIcon, useIntl } from "../../ui";
 import { PdfPageView, usePdfDocument } from "../../previews";
-import { BeforeAfterGrid, RichPreviewCaption, RichPreviewFrame, RichPreviewLoading } from "./ImagePreview";
+import { BeforeAfterPreview, RichPreviewCaption, RichPreviewFrame, RichPreviewLoading, type BeforeAfterPreviewProps } from "./ImagePreview";
 import { usePdfPager, type PdfPagerState } from "./pdfPager";
-import { usePreviewData, type BinaryPreviewSource, type ImagePreviewSources, type PreviewData } from "./previewData";
+import type { PreviewData } from "./previewData";
 import { previewMessages as m } from "./previewMessages";
 
 // The old and the new version of a changed PDF side by side, each a page at a time with its own
@@ -90,30 +90,6 @@ function PdfTile({ data, side }: { data: PreviewData; side: "before" | "after" }
   );
 }
 
-const sourceKey = (side: string, source: BinaryPreviewSource | null) => JSON.stringify([side, source]);
-
-export function PdfPreview({
-  imagePreview,
-  className,
-  fallback,
-  showMissingPreview = false,
-}: {
-  imagePreview: ImagePreviewSources | null;
-  className?: string;
-  fallback: ReactNode;
-  showMissingPreview?: boolean;
-}) {
-  const before = usePreviewData(imagePreview?.before ?? null);
-  const after = usePreviewData(imagePreview?.after ?? null);
-  if (!imagePreview) return fallback;
-  const nothing = (data: PreviewData) => !data.dataUrl && !data.isLoading;
-  if (!showMissingPreview && nothing(before) && nothing(after)) return fallback;
-  return (
-    <BeforeAfterGrid
-      className={className}
-      showAfterOnly={!imagePreview.before && imagePreview.after !== null}
-      before={<PdfTile key={sourceKey("before", imagePreview.before)} data={before} side="before" />}
-      after={<PdfTile key={sourceKey("after", imagePreview.after)} data={after} side="after" />}
-    />
-  );
+export function PdfPreview(props: BeforeAfterPreviewProps) {
+  return <BeforeAfterPreview {...props} Tile={PdfTile} />;
 }

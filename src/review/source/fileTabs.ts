@@ -1,3 +1,5 @@
+import { mimeTypeForPath } from "../previews/previewData";
+
 // The identity and labels of a file's source tab: one tab per file and host as the opener named it.
 
 /** "file:" and the path without a host; "file:", the host, ":" and the path with one ("local" included). */
@@ -31,24 +33,10 @@ export function blameGutterLabels(lines: readonly BlameLine[], notCommitted: str
 
 export type SourcePreviewKind = "image" | "markdown" | "pdf";
 
-const PREVIEW_KINDS: Record<string, SourcePreviewKind> = {
-  png: "image",
-  jpg: "image",
-  jpeg: "image",
-  gif: "image",
-  webp: "image",
-  bmp: "image",
-  ico: "image",
-  avif: "image",
-  svg: "image",
-  md: "markdown",
-  markdown: "markdown",
-  pdf: "pdf",
-};
-
 /** The rich preview a file's name gives it, or null for its text view. */
 export function sourcePreviewKind(path: string): SourcePreviewKind | null {
-  const name = path.slice(path.lastIndexOf("/") + 1);
-  const dot = name.lastIndexOf(".");
-  return dot > 0 ? (PREVIEW_KINDS[name.slice(dot + 1).toLowerCase()] ?? null) : null;
+  const type = mimeTypeForPath(path);
+  if (type.startsWith("image/")) return "image";
+  if (type === "text/markdown") return "markdown";
+  return type === "application/pdf" ? "pdf" : null;
 }
