@@ -1,5 +1,5 @@
 import { emptyFindResult, findMatchDomId, type DiffFindLocation, type FindMatch, type FindProvider } from "../find/findTypes";
-import { findSnippet, findTextOffsets } from "../find/textSearch";
+import { findSnippet, findTextOffsets, pieceIndexAt } from "../find/textSearch";
 
 // The find provider of a source tab: the thread's find bar, in its diff scope, searches the shown
 // file as one contiguous hunk and brings a match's line to the middle of the tab.
@@ -18,18 +18,6 @@ export type SourceFindFile = {
 export function sourceFindFile(path: string, contents: string): SourceFindFile {
   const lineEnd = contents === "" ? 0 : contents.replace(/\n$/, "").split("\n").length;
   return { path, hunks: [{ hunkId: "source", lineMapping: "contiguous", lineStart: 1, lineEnd, text: contents }] };
-}
-
-/** The 1-based line of an offset of the text. */
-function lineAt(lineStarts: readonly number[], offset: number): number {
-  let low = 0;
-  let high = lineStarts.length - 1;
-  while (low < high) {
-    const middle = (low + high + 1) >> 1;
-    if ((lineStarts[middle] ?? 0) <= offset) low = middle;
-    else high = middle - 1;
-  }
-  return low + 1;
 }
 
 /**
@@ -93,7 +81,7 @@ export function createSourceFileFindAdapter({
       if (query === "") return emptyFindResult(request);
       const found = findTextOffsets(contents, query, MATCH_ALLOWANCE);
       const matches: FindMatch[] = found.offsets.map(({ start, end }, ordinal) => {
-        const line = lineAt(lineStarts, start);
+        const line = pieceIndexAt(lineStarts, start) + 1;
         const location: DiffFindLocation = { domain: "diff", contextId, path, hunkId: "source", lineStart: line, lineEnd: line, start, end };
         return { id: findMatchDomId(location), ordinal, location, snippet: findSnippet(contents, start, end) };
       });
