@@ -3,11 +3,12 @@
 // "Jump to file" searches the changed files and brings the chosen card into view, reopening with
 // an empty search; the split/unified toggle draws the old lines beside the new ones, takes a
 // comment on the old side, and is still split after a reload; the changed-files pane jumps to a
-// file and opens it in an application from its menu; a file link of an answer opens the file's
-// source tab with its change markers and blame; a changed image shows both versions side by
-// side. Every step is photographed.
+// file, opens it in an application from its menu and adds it to the chat; a file link of an
+// answer opens the file's source tab with its change markers, blame, line comments, options menu
+// and the thread's find; a Markdown file is drawn rendered, in the source tab and in the review;
+// a changed image and a changed PDF show both versions side by side. Every step is photographed.
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -22,6 +23,21 @@ const repo = join(mkdtempSync(join(tmpdir(), "velto-review-header-")), "allotmen
 const FILES = ["notes/plan.md", "src/garden/beds.txt", "src/orchard/trees.txt"];
 const lines = (name: string, edit = false) =>
   `${Array.from({ length: 60 }, (_, index) => (edit && (index === 1 || index === 29 || index === 57) ? `${name} changed ${index + 1}` : `${name} ${index + 1}`)).join("\n")}\n`;
+
+/** A PDF of one blank 200 × 100 point page, its cross-reference offsets counted. */
+function onePagePdf(): Buffer {
+  const objects = ["<< /Type /Catalog /Pages 2 0 R >>", "<< /Type /Pages /Kids [3 0 R] /Count 1 >>", "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 100] >>"];
+  let text = "%PDF-1.4\n";
+  const offsets = objects.map((body, index) => {
+    const offset = text.length;
+    text += `${index + 1} 0 obj\n${body}\nendobj\n`;
+    return offset;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((offset) => `${String(offset).padStart(10, "0")} 00000 n \n`).join("")}`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(text, "latin1");
+}
 
 const git = (...args: string[]) => execFileSync("git", args, { cwd: repo, encoding: "utf8" });
 const shoot = (name: string) => shots.shoot(page, name);
@@ -144,8 +160,9 @@ describe("the review header", () => {
         { timeout: 20_000 },
       )
       .toContain("review-open-in-primary");
-    expect(items.map((item) => item.id)).toEqual(["review-open-in-primary", "review-open-in-targets", null, "copy-path"]);
+    expect(items.map((item) => item.id)).toEqual(["review-open-in-primary", "review-open-in-targets", null, "copy-path", "add-to-chat"]);
     expect(items.find((item) => item.id === "copy-path")?.label).toBe("Copy path");
+    expect(items.find((item) => item.id === "add-to-chat")?.label).toBe("Add to chat");
     await row.click({ button: "right" });
     await expect.poll(() => menus.getOpenPopup() !== null, { timeout: 5_000 }).toBe(true);
     const popup = menus.getOpenPopup();
@@ -153,6 +170,16 @@ describe("the review header", () => {
     expect(popup.menu.getMenuItemById("review-open-in-target-systemDefault")).not.toBeNull();
     menus.choosePopupItem(popup.id, "review-open-in-target-systemDefault");
     await expect.poll(() => opened.openedWith(), { timeout: 10_000 }).toEqual([[join(repo, "notes", "plan.md")]]);
+
+    // "Add to chat" attaches the file to the thread's next message.
+    await row.click({ button: "right" });
+    await expect.poll(() => menus.getOpenPopup() !== null, { timeout: 5_000 }).toBe(true);
+    const addPopup = menus.getOpenPopup();
+    if (!addPopup) throw new Error("the file menu did not open");
+    menus.choosePopupItem(addPopup.id, "add-to-chat");
+    const attached = page.getByRole("list", { name: "Attached files" });
+    await expect.poll(() => attached.locator("li").allTextContents(), { timeout: 10_000 }).toEqual(["plan.md"]);
+    expect(await attached.locator("li").getAttribute("title")).toBe(join(repo, "notes", "plan.md"));
 
     // Dragged narrower than the closing threshold, the pane closes.
     const handle = pane.getByRole("separator", { name: "Resize changed files" });
@@ -170,6 +197,15 @@ describe("the review header", () => {
   it("opens a file link of the answer in the source tab with its change markers and blame", async () => {
     await send(["Look at `@src/garden/beds.txt` please"]);
     await waitForTurnDone(2);
+    // The file added to the chat from the changed-files pane went with this message.
+    await turn(2).locator(".user-message-attachments", { hasText: "plan.md" }).waitFor({ timeout: 20_000 });
+    expect(await page.getByRole("list", { name: "Attached files" }).count()).toBe(0);
+    // A comment on the new side of a line, made in the review, is shown on that line of the source tab.
+    const beds = card("src/garden/beds.txt");
+    await beds.locator("tr.conversation-diff-line", { hasText: "src/garden/beds.txt changed 58" }).click();
+    await beds.getByRole("textbox", { name: "Comment on line 58" }).fill("Mulch this bed");
+    await beds.getByRole("button", { name: "Comment", exact: true }).click();
+    await beds.getByText("Comment on line R58").waitFor({ timeout: 10_000 });
     await turn(2)
       .locator("[data-local-conversation-final-assistant]")
       .getByRole("link", { name: /beds\.txt/ })
@@ -186,8 +222,36 @@ describe("the review header", () => {
         ),
       );
     expect(await markedLines()).toEqual(["2:modification", "30:modification", "58:modification"]);
+    const annotation = source.locator("tr[data-line-annotation]");
+    await expect.poll(() => annotation.allTextContents(), { timeout: 10_000 }).toEqual(["Comment on line R58Mulch this bed"]);
+    expect(await annotation.evaluate((row) => row.previousElementSibling?.getAttribute("data-line"))).toBe("58");
+    await annotation.scrollIntoViewIfNeeded();
+    await shoot("08a-source-comment");
 
-    if ((await source.getByRole("button", { name: "Hide git blame" }).count()) === 0) await source.getByRole("button", { name: "Show git blame" }).click();
+    const options = source.getByRole("button", { name: "File options" });
+    const chooseOption = async (name: string) => {
+      const item = page.getByRole("menuitem", { name });
+      // A click while the menu is still closing from the last choice only closes it: open it again.
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        await expect.poll(() => page.getByRole("menu").count()).toBe(0);
+        await options.click();
+        if (
+          await item.waitFor({ timeout: 3_000 }).then(
+            () => true,
+            () => false,
+          )
+        )
+          return item.click();
+        await shoot(`08-options-attempt-${attempt}`);
+      }
+      throw new Error(`the options menu never offered "${name}"`);
+    };
+    await options.click();
+    // The blame switch remembers its last state; it is switched on here whichever it was.
+    const showBlame = page.getByRole("menuitem", { name: "Show git blame" });
+    await page.getByRole("menuitem", { name: /git blame/ }).waitFor();
+    if ((await showBlame.count()) > 0) await showBlame.click();
+    else await page.keyboard.press("Escape");
     await expect.poll(() => view.getAttribute("data-file-blame-visible"), { timeout: 20_000 }).toBe("true");
     const trigger = source.locator('tr[data-line="30"] [data-file-blame-trigger]');
     expect(await trigger.textContent()).toBe("Not committed yet");
@@ -199,8 +263,78 @@ describe("the review header", () => {
     expect(await tooltip.locator("[data-file-blame-tooltip-value]").first().textContent()).toBe("Tester");
     expect(await source.locator('tr[data-line="1"] [data-file-blame-trigger]').getAttribute("aria-expanded")).toBe("true");
     await shoot("08-source-tab");
-    await source.getByRole("button", { name: "Hide git blame" }).click();
+    await source.locator('tr[data-line="1"] [data-file-blame-trigger]').click();
+    await chooseOption("Hide git blame");
     await expect.poll(() => view.getAttribute("data-file-blame-visible")).toBe(null);
+
+    // Long lines wrap inside the tab when asked to.
+    const code = source.locator('tr[data-line="30"] td.file-source-code');
+    expect(await code.evaluate((node) => getComputedStyle(node).whiteSpace)).toBe("pre");
+    await chooseOption("Wrap long lines");
+    await expect.poll(() => code.evaluate((node) => getComputedStyle(node).whiteSpace)).toBe("pre-wrap");
+    await chooseOption("Don't wrap long lines");
+    await expect.poll(() => code.evaluate((node) => getComputedStyle(node).whiteSpace)).toBe("pre");
+
+    // The thread's find bar searches the shown file in its diff scope and brings the match's line into view.
+    await source.locator('tr[data-line="1"] td.file-source-code').click();
+    await page.keyboard.press("Control+f");
+    const input = page.getByRole("textbox", { name: "Find in thread" });
+    await input.waitFor({ timeout: 10_000 });
+    await page.getByRole("button", { name: "Search diffs" }).click();
+    await input.fill("changed 58");
+    await expect.poll(() => page.getByTestId("find-bar-results").textContent()).toBe("1 / 1 results");
+    const found = source.locator('tr[data-line="58"]');
+    await expect.poll(() => found.getAttribute("data-find-active")).toBe("true");
+    await expect
+      .poll(() =>
+        found.evaluate((row) => {
+          const box = row.getBoundingClientRect();
+          const body = row.closest(".file-source-body")?.getBoundingClientRect();
+          return body !== undefined && box.top >= body.top && box.bottom <= body.bottom;
+        }),
+      )
+      .toBe(true);
+    await input.fill("changed");
+    await expect.poll(() => page.getByTestId("find-bar-results").textContent()).toBe("1 / 3 results");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => source.locator('tr[data-line="30"]').getAttribute("data-find-active")).toBe("true");
+    await shoot("08b-source-find");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("find-bar").waitFor({ state: "detached" });
+  });
+
+  it("shows a Markdown file of the answer rendered, and its source on request", async () => {
+    writeFileSync(join(repo, "notes", "plan.md"), "# Garden plan\n\n- dig the *beds*\n- water the trees\n");
+    await send(["Look at `@notes/plan.md` please"]);
+    await waitForTurnDone(3);
+    await turn(3)
+      .locator("[data-local-conversation-final-assistant]")
+      .getByRole("link", { name: /plan\.md/ })
+      .first()
+      .click();
+    const source = page.getByTestId("file-source-tab");
+    const preview = source.getByTestId("markdown-preview");
+    await preview.getByRole("heading", { name: "Garden plan" }).waitFor({ timeout: 20_000 });
+    expect(await preview.locator("em").textContent()).toBe("beds");
+    expect(await source.locator("tr[data-line]").count()).toBe(0);
+    await shoot("08c-markdown-preview");
+    await source.getByRole("button", { name: "File options" }).click();
+    await page.getByRole("menuitem", { name: "Show source" }).click();
+    await source.locator('tr[data-line="1"]', { hasText: "# Garden plan" }).waitFor({ timeout: 10_000 });
+    expect(await source.getByTestId("markdown-preview").count()).toBe(0);
+
+    // The review draws the changed Markdown file rendered too, and as a text diff on request.
+    await openReviewTab();
+    const plan = card("notes/plan.md");
+    await plan.getByRole("heading", { name: "Garden plan" }).waitFor({ timeout: 20_000 });
+    expect(await plan.getByRole("button", { name: "Stage hunk" }).count()).toBe(0);
+    await plan.scrollIntoViewIfNeeded();
+    await shoot("08d-markdown-card");
+    await reviewTab().getByRole("button", { name: "Show text diffs" }).click();
+    await plan.locator("tr.conversation-diff-line", { hasText: "# Garden plan" }).first().waitFor({ timeout: 10_000 });
+    expect(await plan.getByTestId("markdown-preview").count()).toBe(0);
+    await reviewTab().getByRole("button", { name: "Show rendered previews" }).click();
+    await plan.getByRole("heading", { name: "Garden plan" }).waitFor({ timeout: 10_000 });
   });
 
   it("previews a changed image with its staged and its new version side by side", async () => {
@@ -224,6 +358,44 @@ describe("the review header", () => {
     ]);
     await shot.scrollIntoViewIfNeeded();
     await shoot("09-image-preview");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("previews a changed PDF page by page, its committed version beside its new one", async () => {
+    mkdirSync(join(repo, "papers"), { recursive: true });
+    copyFileSync(join(import.meta.dirname, "..", "src", "previews", "fixtures", "field-report.pdf"), join(repo, "papers", "report.pdf"));
+    git("add", "papers/report.pdf");
+    git("-c", "user.name=Tester", "-c", "user.email=tester@example.invalid", "commit", "-q", "-m", "Report");
+    writeFileSync(join(repo, "papers", "report.pdf"), onePagePdf());
+    await page.reload();
+    await prompt().waitFor({ timeout: 60_000 });
+    await openReviewTab();
+    const report = card("papers/report.pdf");
+    await report.waitFor({ timeout: 30_000 });
+    const before = report.locator('.rich-preview-tile[data-side="before"]');
+    const after = report.locator('.rich-preview-tile[data-side="after"]');
+    await before.locator('.pdfPreviewPage[data-rendered="true"]').waitFor({ timeout: 30_000 });
+    await after.locator('.pdfPreviewPage[data-rendered="true"]').waitFor({ timeout: 30_000 });
+    // Each page fits inside its half of the card, and its text layer is see-through over the picture.
+    for (const tile of [before, after]) {
+      const [tileBox, pageBox] = [await tile.boundingBox(), await tile.locator(".pdfPreviewPage").boundingBox()];
+      if (!tileBox || !pageBox) throw new Error("a PDF tile is not on screen");
+      expect(pageBox.width).toBeLessThanOrEqual(tileBox.width);
+      expect(pageBox.height).toBeLessThanOrEqual(481);
+    }
+    const glyph = before.locator(".textLayer span").first();
+    await glyph.waitFor({ timeout: 10_000 });
+    expect(await glyph.evaluate((node) => getComputedStyle(node).color)).toBe("rgba(0, 0, 0, 0)");
+    // The committed report has three pages and a pager; the new version has one page and none.
+    expect(await before.locator(".rich-preview-pdf-indicator").textContent()).toBe("1/3");
+    expect(await before.getByRole("button", { name: "Previous page" }).isDisabled()).toBe(true);
+    expect(await after.locator(".rich-preview-pdf-pager").count()).toBe(0);
+    await before.getByRole("button", { name: "Next page" }).click();
+    await expect.poll(() => before.locator(".rich-preview-pdf-indicator").textContent()).toBe("2/3");
+    await before.locator('.pdfPreviewPage[data-page-number="2"][data-rendered="true"]').waitFor({ timeout: 30_000 });
+    expect(await before.getByRole("button", { name: "Previous page" }).isDisabled()).toBe(false);
+    await report.scrollIntoViewIfNeeded();
+    await shoot("10-pdf-preview");
     expect(pageErrors).toEqual([]);
   });
 });

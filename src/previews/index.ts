@@ -2,3 +2,6 @@
 export { artifactKindForPath, getArtifactFileKind, isTextArtifactKind, type ArtifactFileKind } from "./artifactFileKind";
 export { openArtifactSidePanelTab } from "./openArtifactTab";
 export { refetchOpenArtifactFiles, useRefetchOpenArtifactFilesOnChange } from "./openArtifactFiles";
+// One page of a PDF and the loading of a document from a data URL, for the review's previews.
+export { PdfPageView } from "./pdf/PdfPageView";
+export { usePdfDocument } from "./pdf/usePdfDocument";

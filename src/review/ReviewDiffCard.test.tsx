@@ -2,6 +2,7 @@ import { cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createSettledQueryClient, KitTestRoot } from "../ui/testing/KitTestRoot";
+import { hostQueryKey } from "../view/core";
 import { ReviewDiffCard } from "./ReviewDiffCard";
 import { buildReviewFileModel, type ReviewFileModel } from "./reviewFileModel";
 import { parseReviewDiff } from "./reviewFileDiff";
@@ -92,5 +93,41 @@ describe("a review diff card", () => {
     await user.type(within(card).getByRole("textbox", { name: "Comment on line 2" }), "and this?");
     await user.click(within(card).getByRole("button", { name: /^Comment$/ }));
     expect(comments.map((comment) => comment.position.side)).toEqual(["left", "right"]);
+  });
+});
+
+describe("a changed Markdown file's card", () => {
+  const diff = "diff --git a/notes/plan.md b/notes/plan.md\n--- a/notes/plan.md\n+++ b/notes/plan.md\n@@ -1 +1 @@\n-# Old plan\n+# Garden plan\n";
+  const renderCard = (contents: string | null) => {
+    const client = createSettledQueryClient();
+    if (contents !== null) client.setQueryData(hostQueryKey("read-file", { hostId: "local", path: "/repo/notes/plan.md" }), { contents });
+    render(
+      <KitTestRoot client={client}>
+        <ReviewDiffCard
+          model={modelOf("notes/plan.md", diff)}
+          markdownPreview={{ path: "/repo/notes/plan.md", hostId: "local" }}
+          variant="unstaged"
+          showActions
+          onAction={() => undefined}
+          onRetry={() => undefined}
+          reviewDiff={parseReviewDiff(diff)[0] ?? null}
+          comments={[]}
+          onCommentsChange={() => undefined}
+        />
+      </KitTestRoot>,
+    );
+    return within(screen.getByRole("article", { name: "notes/plan.md" }));
+  };
+
+  it("draws the file on disk rendered in place of its text diff", async () => {
+    const card = renderCard("# Garden plan\n\nDig *deep*.\n");
+    expect((await card.findByRole("heading", { name: "Garden plan" })).tagName).toBe("H1");
+    expect(card.queryByRole("button", { name: "Stage hunk" })).toBeNull();
+  });
+
+  it("shows the text diff of an empty file", () => {
+    const card = renderCard("");
+    expect(card.getAllByRole("button", { name: "Stage hunk" })).toHaveLength(1);
+    expect(card.queryByTestId("markdown-preview")).toBeNull();
   });
 });

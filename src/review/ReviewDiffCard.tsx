@@ -9,6 +9,8 @@ import type { ReviewAction } from "./reviewPatchAction";
 import type { ReviewFileModel } from "./reviewFileModel";
 import { diffCardMessages } from "./reviewTabMessages";
 import { ImagePreview, type ImagePreviewSources } from "./previews/ImagePreview";
+import { MarkdownPreview } from "./previews/MarkdownPreview";
+import { PdfPreview } from "./previews/PdfPreview";
 import { mimeTypeForPath } from "./previews/previewData";
 
 // One changed file of the review: its path and counts, the file and hunk buttons, and the
@@ -32,6 +34,8 @@ type Props = CommentProps & {
   diffMode?: "unified" | "split";
   /** Where the old and new versions of a changed image are read, for its preview. */
   imagePreview?: ImagePreviewSources | null;
+  /** The file on disk a changed Markdown file is drawn rendered from; its text diff when absent. */
+  markdownPreview?: { path: string; hostId: string } | null;
   fullFile?: FullFileView;
   variant: "staged" | "unstaged";
   showActions: boolean;
@@ -118,6 +122,7 @@ function CardBody({
   fullFile,
   diffMode,
   imagePreview,
+  markdownPreview,
 }: Props): ReactNode {
   const intl = useIntl();
   const { diff, diffLoadStatus, summary } = model;
@@ -152,6 +157,15 @@ function CardBody({
       />
     );
   }
+  if (diff?.isBinary && imagePreview && mimeTypeForPath(model.gitPath) === "application/pdf") {
+    return (
+      <PdfPreview
+        imagePreview={imagePreview}
+        showMissingPreview
+        fallback={<div className="review-diff-notice">{intl.formatMessage(diffCardMessages.binaryFile)}</div>}
+      />
+    );
+  }
   if (!diff || diff.isBinary || diff.hunks.length === 0) {
     const message = diff?.isBinary
       ? diffCardMessages.binaryFile
@@ -160,6 +174,25 @@ function CardBody({
         : diffCardMessages.noContent;
     return <div className="review-diff-notice">{intl.formatMessage(message)}</div>;
   }
+  const textDiff = <TextDiff {...{ model, variant, showActions, onAction, reviewDiff, comments, onCommentsChange, diffMode }} />;
+  // An empty or unreadable Markdown file shows its text diff instead.
+  if (markdownPreview) return <MarkdownPreview path={markdownPreview.path} hostId={markdownPreview.hostId} fallback={textDiff} />;
+  return textDiff;
+}
+
+function TextDiff({
+  model,
+  variant,
+  showActions,
+  onAction,
+  reviewDiff,
+  comments,
+  onCommentsChange,
+  diffMode,
+}: CommentProps & Pick<Props, "model" | "variant" | "showActions" | "onAction" | "diffMode">): ReactNode {
+  const intl = useIntl();
+  const diff = model.diff;
+  if (!diff) return null;
   const labels = {
     stage: intl.formatMessage(diffCardMessages.stageHunk),
     unstage: intl.formatMessage(diffCardMessages.unstageHunk),

@@ -3,7 +3,7 @@ import { useAtom } from "jotai";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { ThreadGitActions } from "../git/views";
 import type { GitPatchResult } from "../protocol";
-import { Button, FolderIcon, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
+import { Button, FolderIcon, ImageIcon, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
 import {
   fetchFromHost,
   getHostKey,
@@ -16,6 +16,7 @@ import {
   type GitHostConfig,
   type GitMetadata,
 } from "../view/core";
+import { handTextToComposer } from "../view/shell";
 import { useDiffComments, type ReviewComment } from "./diffComments";
 import { refreshReviewPaths } from "./refreshReviewPaths";
 import { ReviewActionPill } from "./ReviewActionPill";
@@ -24,11 +25,15 @@ import { fullContentKey } from "./fullFileDiff";
 import { fullFileLines, startFullContentLoad } from "./fullContentLoads";
 import { ReviewDiffCard, type FullFileView } from "./ReviewDiffCard";
 import type { ImagePreviewSources } from "./previews/ImagePreview";
+import { mimeTypeForPath } from "./previews/previewData";
+import { useThreadRichPreview } from "./previews/richPreviewSetting";
 import { parseReviewDiff } from "./reviewFileDiff";
 import { buildReviewFileModel, computeReviewDiffMetrics, reviewFilePaths } from "./reviewFileModel";
 import { DiffModeToggle, JumpToFileMenu, ToolbarIconButton, type DiffMode } from "./header/reviewHeaderControls";
 import { ChangedFilesSidePane } from "./files/ChangedFilesSidePane";
+import { fileAttachmentOfPath } from "./files/fileTreeMenu";
 import { fileTreeMessages } from "./files/fileTreeMessages";
+import { reviewHeaderMessages } from "./header/reviewHeaderMessages";
 import { applyReviewPatchAction, canChangeIndex, type ReviewAction, type ReviewPatchContext } from "./reviewPatchAction";
 import { patchMissingMessages } from "./reviewPatchMessages";
 import { reviewPatchToast } from "./reviewPatchToasts";
@@ -64,8 +69,11 @@ function ReviewFileCard({
   comments,
   onCommentsChange,
   diffMode,
+  richPreview,
 }: {
   diffMode: DiffMode;
+  /** Changed Markdown files are drawn rendered. */
+  richPreview: boolean;
   comments: readonly ReviewComment[];
   onCommentsChange(next: (current: ReviewComment[]) => ReviewComment[]): void;
   entry: ReviewFileEntry;
@@ -105,6 +113,7 @@ function ReviewFileCard({
     <ReviewDiffCard
       diffMode={diffMode}
       imagePreview={imagePreviewSources(entry, metadata.root, params, hostConfig)}
+      markdownPreview={richPreview ? markdownPreviewOf(entry, metadata.root, params, hostConfig) : null}
       fullFile={fullFile}
       model={model}
       reviewDiff={reviewDiff}
@@ -116,6 +125,15 @@ function ReviewFileCard({
       onRetry={() => void query.refetch()}
     />
   );
+}
+
+/**
+ * The file on disk a changed Markdown file is rendered from: only under "unstaged", where the disk
+ * holds the new version, and not for a deleted file.
+ */
+function markdownPreviewOf(entry: ReviewFileEntry, gitRoot: string, params: ReviewSourceParams, hostConfig: GitHostConfig) {
+  if (params.source !== "unstaged" || entry.changeKind === "deleted" || mimeTypeForPath(entry.path) !== "text/markdown") return null;
+  return { path: reviewFilePaths(params.cwd, gitRoot, entry.path).absolutePath, hostId: hostConfig.id };
 }
 
 /**
@@ -315,6 +333,7 @@ export function ReviewTab({
   const [source, setSource] = useState<UncommittedSource>("unstaged");
   const [busy, setBusy] = useState(false);
   const [comments, setComments] = useDiffComments(conversationId ?? "new-conversation");
+  const [richPreview, setRichPreview] = useThreadRichPreview(conversationId ?? "new-conversation");
   const metadataQuery = useSignal(stableMetadataQuery$, { cwd, enabled: Boolean(cwd), hostConfig, operationSource: "review_model", watchForGitInit: true });
   const metadata = (metadataQuery.data ?? null) as GitMetadata | null;
   const params: ReviewSourceParams = useMemo(() => ({ cwd: cwd ?? "", source, hideWhitespace: false, baseBranch: null, commitSha: null }), [cwd, source]);
@@ -388,6 +407,7 @@ export function ReviewTab({
             comments={comments}
             onCommentsChange={setComments}
             diffMode={diffMode}
+            richPreview={richPreview}
           />
         ))}
       </div>
@@ -421,6 +441,12 @@ export function ReviewTab({
             pressed={filesPaneOpen}
             onClick={() => setFilesPaneOpen(!filesPaneOpen)}
           />
+          <ToolbarIconButton
+            Icon={ImageIcon}
+            label={intl.formatMessage(richPreview ? reviewHeaderMessages.richPreviewDisable : reviewHeaderMessages.richPreviewEnable)}
+            pressed={richPreview}
+            onClick={() => setRichPreview(!richPreview)}
+          />
           <DiffModeToggle diffControls={{ diffMode, onSelectDiffMode: (side) => setDiffMode(side === "right" ? "split" : "unified") }} />
         </span>
         {cwd && metadata ? (
@@ -443,6 +469,9 @@ export function ReviewTab({
             cwd={cwd}
             hostId={hostConfig.id}
             onSelectPath={jumpTo}
+            {...(conversationId
+              ? { onAddToChat: (path: string) => handTextToComposer(conversationId, "", { fileAttachments: [fileAttachmentOfPath(path)] }) }
+              : {})}
           />
         ) : null}
       </div>

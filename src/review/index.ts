@@ -38,7 +38,7 @@ export {
   type FindResult,
   findMatchDomId,
 } from "./find/findTypes";
-export { findSnippet, findTextOffsets, type TextOffsets } from "./find/textSearch";
+export { findSnippet, findTextOffsets, pieceIndexAt, type TextOffsets } from "./find/textSearch";
 export { FindState, type FindScope, type FindSnapshot, useFindSnapshot, windowFindState } from "./find/findState";
 // The pull requests page with its board and a pull request's detail.
 export { PullRequestsPage } from "./pull_requests/PullRequestsPage";

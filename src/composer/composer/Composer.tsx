@@ -269,11 +269,12 @@ function ComposerBody({
       if (handed === null) return;
       controller.setPromptText(mergeHandedText(controller.getText(), handed));
       const attachments = takeHandedAttachments(key);
-      if (attachments.commentAttachments.length > 0 || attachments.pullRequestChecks.length > 0)
+      if (attachments.commentAttachments.length > 0 || attachments.pullRequestChecks.length > 0 || attachments.fileAttachments.length > 0)
         handle.set((current) => ({
           ...current,
           commentAttachments: [...current.commentAttachments, ...attachments.commentAttachments],
           pullRequestChecks: [...current.pullRequestChecks, ...attachments.pullRequestChecks],
+          fileAttachments: [...current.fileAttachments, ...attachments.fileAttachments],
         }));
       controller.focus();
     };

@@ -4,7 +4,7 @@
 // Where the registry is missing (an older engine, a test DOM) the ranges are still kept and
 // found, only not painted.
 import { findFoldedOccurrences, foldCase } from "../../base/common";
-import type { FindMatch } from "../../review";
+import { type FindMatch, pieceIndexAt } from "../../review";
 import { lookEachFrame } from "../turns/frameLookup";
 
 export const FIND_MATCH_HIGHLIGHT = "velto-thread-find-match";
@@ -119,18 +119,6 @@ export function collectSearchableTextNodes(root: SearchRoot): Text[] {
   return nodes;
 }
 
-/** The index of the node whose text holds the given offset of the whole, by binary search. */
-function nodeIndexAt(starts: readonly number[], offset: number): number {
-  let low = 0;
-  let high = starts.length - 1;
-  while (low < high) {
-    const middle = (low + high + 1) >> 1;
-    if ((starts[middle] ?? 0) <= offset) low = middle;
-    else high = middle - 1;
-  }
-  return low;
-}
-
 /** Marks the non-overlapping occurrences of the query under one root; it does not look into shadow roots. */
 export function findAndMarkTextMatches({ root, query, maxMatches }: { root: SearchRoot; query: string; maxMatches: number }): {
   matches: FindMark[];
@@ -151,8 +139,8 @@ export function findAndMarkTextMatches({ root, query, maxMatches }: { root: Sear
   const found: FindMark[] = [];
   for (const { start, end } of occurrences) {
     if (end <= start) continue;
-    const first = nodeIndexAt(starts, start);
-    const last = nodeIndexAt(starts, end - 1);
+    const first = pieceIndexAt(starts, start);
+    const last = pieceIndexAt(starts, end - 1);
     const firstNode = nodes[first];
     const lastNode = nodes[last];
     if (!firstNode || !lastNode) continue;

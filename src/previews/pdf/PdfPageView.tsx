@@ -7,6 +7,8 @@ import { previewMessages } from "../previewMessages";
 import type { PdfPageSize } from "./pdfDocumentLoad";
 import type { PdfLinkNavigation } from "./pdfLinkService";
 import { PdfAnnotationLayer, PdfTextLayer } from "./PdfPageLayers";
+// The page's styles come with it, wherever it is drawn (the review's previews too).
+import "../previews.css";
 
 export const PDF_PAGE_SELECTOR = ".pdfPreviewPage";
 const LAYER_DEFER_MS = 120;

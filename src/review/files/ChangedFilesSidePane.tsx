@@ -32,6 +32,8 @@ type Props = {
   cwd: string;
   hostId: string;
   onSelectPath(path: string): void;
+  /** Attaches the file to the thread's next message; absent where there is no thread to send it in. */
+  onAddToChat?: (path: string) => void;
 };
 
 /** Stays mounted while it slides closed; the end of the transition unmounts it. */
@@ -58,7 +60,7 @@ function usePaneVisibility(open: boolean): { mounted: boolean; shown: boolean; o
   return { mounted: mounted || open, shown: shown && open, onTransitionEnd: () => (open ? undefined : setMounted(false)) };
 }
 
-export function ChangedFilesSidePane({ open, onOpenChange, entries, cwd, hostId, onSelectPath }: Props) {
+export function ChangedFilesSidePane({ open, onOpenChange, entries, cwd, hostId, onSelectPath, onAddToChat }: Props) {
   const intl = useIntl();
   const queryClient = useQueryClient();
   const [storedWidth, setStoredWidth] = useAtom(paneWidthAtom);
@@ -102,6 +104,7 @@ export function ChangedFilesSidePane({ open, onOpenChange, entries, cwd, hostId,
       visibleTargets: chosen.visibleTargets,
       onOpenInTarget: (target, appPath, file) => void openPathInTarget({ cwd, hostId, openPath: file, target, appPath }).catch(() => undefined),
       onCopyPath: (file) => void copyToClipboard(file).catch(() => undefined),
+      ...(onAddToChat ? { onAddToChat } : {}),
     });
   };
 

@@ -1,5 +1,6 @@
 import type { QueryClient } from "@tanstack/react-query";
 import type { ContextMenuEntry, MessageDescriptor } from "../../ui";
+import type { FileAttachment } from "../../view/agent";
 import { fetchFromHost, hostQueryKey } from "../../view/core";
 import { fileTreeMessages as m } from "./fileTreeMessages";
 import { filterOpenTargets, pickPrimaryOpenTarget, type OpenInTargets, type OpenTarget } from "./openTargets";
@@ -148,4 +149,9 @@ export async function openPathInTarget({
   await fetchFromHost("open-file", {
     params: { hostId, path, target, appPath, line, column, cwd, ...(persistPreferred && cwd ? { persistPreferredTargetPath: true } : {}) },
   });
+}
+
+/** The attachment "Add to chat" gives the next message: the file by its path, labelled with its name. */
+export function fileAttachmentOfPath(path: string): FileAttachment {
+  return { label: path.split(/[\\/]/).filter(Boolean).pop() ?? path, fsPath: path, path };
 }

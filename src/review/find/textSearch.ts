@@ -23,3 +23,15 @@ export function findSnippet(text: string, start: number, end: number): string {
   const body = text.slice(from, to).replace(/\s+/g, " ").trim();
   return `${from > 0 ? "…" : ""}${body}${to < text.length ? "…" : ""}`;
 }
+
+/** The index of the piece of a text that holds `offset`, given each piece's start offset in order (binary search). */
+export function pieceIndexAt(starts: readonly number[], offset: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if ((starts[middle] ?? 0) <= offset) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}

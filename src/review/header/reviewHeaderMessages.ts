@@ -3,6 +3,16 @@ import { defineMessages } from "../../ui";
 // The texts of the review header's controls.
 
 export const reviewHeaderMessages = defineMessages({
+  richPreviewEnable: {
+    id: "velto.review.richPreview.enable",
+    defaultMessage: "Show rendered previews",
+    description: "Switch that draws changed Markdown files rendered",
+  },
+  richPreviewDisable: {
+    id: "velto.review.richPreview.disable",
+    defaultMessage: "Show text diffs",
+    description: "Switch that draws changed Markdown files as text diffs",
+  },
   jumpToFile: {
     id: "velto.review.header.jumpToFile",
     defaultMessage: "Jump to file",

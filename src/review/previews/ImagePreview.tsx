@@ -1,6 +1,6 @@
-import type { ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { Spinner, useIntl } from "../../ui";
-import { usePreviewData, type BinaryPreviewSource, type ImagePreviewSources } from "./previewData";
+import { usePreviewData, type BinaryPreviewSource, type ImagePreviewSources, type PreviewData } from "./previewData";
 import { previewMessages as m } from "./previewMessages";
 
 // The old and the new version of a changed image side by side, or the one side there is.
@@ -43,7 +43,7 @@ export function BeforeAfterGrid({
   );
 }
 
-function ImageTile({ data, side }: { data: ReturnType<typeof usePreviewData>; side: "before" | "after" }) {
+function ImageTile({ data, side }: { data: PreviewData; side: "before" | "after" }) {
   const intl = useIntl();
   let content: ReactNode;
   if (data.isLoading) content = <RichPreviewLoading />;
@@ -63,30 +63,38 @@ function ImageTile({ data, side }: { data: ReturnType<typeof usePreviewData>; si
   );
 }
 
-export function ImagePreview({
-  imagePreview,
-  className,
-  fallback,
-  showMissingPreview = false,
-}: {
+export type BeforeAfterPreviewProps = {
   imagePreview: ImagePreviewSources | null;
   className?: string;
   fallback: ReactNode;
   showMissingPreview?: boolean;
-}) {
+};
+
+type PreviewTile = ComponentType<{ data: PreviewData; side: "before" | "after" }>;
+
+/**
+ * Both sides of a preview drawn by `Tile`, or only the new one of an added file; the fallback
+ * without sources, or when neither side has data (unless missing sides are to be shown). A tile is
+ * keyed by its side and source, so another source starts a fresh one.
+ */
+export function BeforeAfterPreview({ imagePreview, className, fallback, showMissingPreview = false, Tile }: BeforeAfterPreviewProps & { Tile: PreviewTile }) {
   const before = usePreviewData(imagePreview?.before ?? null);
   const after = usePreviewData(imagePreview?.after ?? null);
   if (!imagePreview) return fallback;
-  const nothing = (data: typeof before) => !data.dataUrl && !data.isLoading;
+  const nothing = (data: PreviewData) => !data.dataUrl && !data.isLoading;
   if (!showMissingPreview && nothing(before) && nothing(after)) return fallback;
   return (
     <BeforeAfterGrid
       className={className}
       showAfterOnly={!imagePreview.before && imagePreview.after !== null}
-      before={<ImageTile data={before} side="before" />}
-      after={<ImageTile data={after} side="after" />}
+      before={<Tile key={JSON.stringify(["before", imagePreview.before])} data={before} side="before" />}
+      after={<Tile key={JSON.stringify(["after", imagePreview.after])} data={after} side="after" />}
     />
   );
+}
+
+export function ImagePreview(props: BeforeAfterPreviewProps) {
+  return <BeforeAfterPreview {...props} Tile={ImageTile} />;
 }
 
 export type { BinaryPreviewSource, ImagePreviewSources };

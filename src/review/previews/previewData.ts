@@ -19,6 +19,7 @@ const MIME_TYPES: Record<string, string> = {
   svg: "image/svg+xml",
   pdf: "application/pdf",
   md: "text/markdown",
+  markdown: "text/markdown",
   txt: "text/plain",
   json: "application/json",
 };

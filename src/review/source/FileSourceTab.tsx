@@ -1,8 +1,9 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useAtom } from "jotai";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { withOccurrenceKeys } from "../../base/common";
 import { parseUnifiedDiff } from "../../conversation";
-import { ChevronRightIcon, ClockIcon, EditIcon, Spinner, useIntl } from "../../ui";
+import { ChevronRightIcon, EditIcon, Spinner, useIntl } from "../../ui";
 import {
   fetchFromHost,
   gitWorkerClient,
@@ -18,18 +19,36 @@ import { changeHunkOf, changeMarkersByLine, computeChangeGutterMarkers } from ".
 import { ToolbarIconButton } from "../header/reviewHeaderControls";
 import { openInTargetsKey, openPathInTarget, preferredTargetOverride } from "../files/fileTreeMenu";
 import { pickPrimaryOpenTarget, type OpenInTargets } from "../files/openTargets";
-import { blameGutterLabels, breadcrumbSegments, type BlameLine } from "./fileTabs";
+import { blameGutterLabels, breadcrumbSegments, sourcePreviewKind, type BlameLine } from "./fileTabs";
+import { FileSourceOptionsMenu } from "./FileSourceOptions";
+import { sourceCommentAnnotations } from "./lineAnnotations";
+import { useDiffComments } from "../diffComments";
+import { commentLineLabel } from "../ReviewHunkComments";
+import { createSourceFileFindAdapter } from "./sourceFileFind";
+import { useFindSnapshot, windowFindState } from "../find/findState";
+import { ImagePreview, type ImagePreviewSources } from "../previews/ImagePreview";
+import { MarkdownPreview } from "../previews/MarkdownPreview";
+import { PdfPreview } from "../previews/PdfPreview";
 import { sourceTabMessages as m } from "./sourceTabMessages";
 import "./sourceTab.css";
 
-// One workspace file in a tab of the thread's side panel: its path as breadcrumbs, "Open in
-// editor", and its text with line numbers and, when switched on, the git blame of each line.
+// One workspace file in a tab of the thread's side panel: its path as breadcrumbs, the options
+// menu and "Open in editor", and below them its text with line numbers and, when switched on, the
+// git blame of each line, or the rendered preview of an image, Markdown or PDF file. The thread's
+// find bar searches the shown text in its diff scope.
 
 const blameVisibleAtom = persistedAtom<boolean>("fileSourceGitBlame", false);
 
 type BlameAnswer = { type: "success"; lines: BlameLine[]; repositoryWebUrl: string | null } | { type: "error"; error: { type: string } };
 
-export type FileSourceTabProps = { path: string; hostId: string; workspaceRoot: string | null; initialLine?: number | null };
+export type FileSourceTabProps = {
+  path: string;
+  hostId: string;
+  workspaceRoot: string | null;
+  initialLine?: number | null;
+  /** The thread whose line comments on this file are shown. */
+  conversationId?: string | null;
+};
 
 function FileBreadcrumbs({ path, workspaceRoot, trailingContent }: { path: string | null; workspaceRoot: string | null; trailingContent?: React.ReactNode }) {
   const intl = useIntl();
@@ -94,16 +113,35 @@ function useBlame(enabled: boolean, { path, hostId, cwd, revision }: { path: str
   });
 }
 
-/** The markers of the file's unstaged changes against the index. */
-function useChangeMarkers({ path, hostId, cwd, revision }: { path: string; hostId: string; cwd: string | null; revision: number }) {
-  const hostConfig = hostId === LOCAL_GIT_HOST_CONFIG.id ? LOCAL_GIT_HOST_CONFIG : { id: hostId };
-  const metadata = useSignal(stableMetadataQuery$, { cwd, enabled: cwd !== null, hostConfig, operationSource: "review_file_source" }) as {
+const hostConfigOf = (hostId: string) => (hostId === LOCAL_GIT_HOST_CONFIG.id ? LOCAL_GIT_HOST_CONFIG : { id: hostId });
+
+/** The file's path in its repository, or null outside one (or while the repository is looked up). */
+function useGitPath({ path, hostId, cwd }: { path: string; hostId: string; cwd: string | null }): { root: string | null; gitPath: string | null } {
+  const metadata = useSignal(stableMetadataQuery$, { cwd, enabled: cwd !== null, hostConfig: hostConfigOf(hostId), operationSource: "review_file_source" }) as {
     data?: GitMetadata | null;
   };
-  const root = metadata.data?.root ?? null;
-  const inside = root !== null && path.startsWith(`${root.replace(/\/+$/, "")}/`);
+  const root = metadata.data?.root?.replace(/\/+$/, "") ?? null;
+  return { root, gitPath: root !== null && path.startsWith(`${root}/`) ? path.slice(root.length + 1) : null };
+}
+
+/** The markers of the file's unstaged changes against the index. */
+function useChangeMarkers({
+  gitPath,
+  root,
+  hostId,
+  cwd,
+  revision,
+}: {
+  gitPath: string | null;
+  root: string | null;
+  hostId: string;
+  cwd: string | null;
+  revision: number;
+}) {
+  const hostConfig = hostConfigOf(hostId);
+  const inside = gitPath !== null;
   const diff = useQuery({
-    queryKey: ["file-source-changes", JSON.stringify([hostId, root, path, revision])],
+    queryKey: ["file-source-changes", JSON.stringify([hostId, root, gitPath, revision])],
     enabled: inside && cwd !== null,
     staleTime: Number.POSITIVE_INFINITY,
     queryFn: ({ signal }) =>
@@ -114,7 +152,7 @@ function useChangeMarkers({ path, hostId, cwd, revision }: { path: string; hostI
         hideWhitespace: false,
         baseBranch: null,
         changeKind: "modified",
-        path: root ? path.slice(root.replace(/\/+$/, "").length + 1) : path,
+        path: gitPath ?? "",
         signal,
       }),
   });
@@ -182,19 +220,45 @@ function BlameSlot({
   );
 }
 
-export function FileSourceTab({ path, hostId, workspaceRoot, initialLine = null }: FileSourceTabProps) {
+/** Registers the shown text with the window's find bar while it is drawn; the active match's line is returned. */
+function useSourceFind(path: string, contents: string | undefined, getContainer: () => HTMLElement | null): number | null {
+  const snapshot = useFindSnapshot(windowFindState);
+  useEffect(() => {
+    if (contents === undefined) return;
+    return windowFindState.registerProvider(
+      createSourceFileFindAdapter({ contents, path, getFileContainer: (target) => (target === path ? getContainer() : null) }),
+    );
+  }, [path, contents, getContainer]);
+  const active = snapshot.activeIndex === null ? undefined : snapshot.result?.matches[snapshot.activeIndex];
+  return active?.location.domain === "diff" && active.location.contextId === `file:${path}` ? active.location.lineStart : null;
+}
+
+export function FileSourceTab({ path, hostId, workspaceRoot, initialLine = null, conversationId = null }: FileSourceTabProps) {
   const intl = useIntl();
   const [blameOn, setBlameOn] = useAtom(blameVisibleAtom);
-  const file = useHostQuery("read-file", { params: { hostId, path }, queryConfig: { staleTime: 0 } });
-  const contents = file.data?.contents;
+  const previewKind = sourcePreviewKind(path);
+  const [richPreview, setRichPreview] = useState(true);
+  const [wrap, setWrap] = useState(false);
+  // An image or a PDF is read as bytes by its preview; only its text view reads it as text.
+  const binaryPreview = richPreview && (previewKind === "image" || previewKind === "pdf");
+  const file = useHostQuery("read-file", { params: { hostId, path }, queryConfig: { staleTime: 0, enabled: !binaryPreview } });
+  const contents = binaryPreview ? undefined : file.data?.contents;
   const lines = useMemo(() => (contents === undefined ? [] : contents.replace(/\n$/, "").split("\n")), [contents]);
   const blame = useBlame(blameOn, { path, hostId, cwd: workspaceRoot, revision: file.dataUpdatedAt });
   const blameLines = blameOn && blame.data?.type === "success" ? blame.data.lines : null;
   const labels = useMemo(() => (blameLines ? blameGutterLabels(blameLines, intl.formatMessage(m.notCommitted)) : null), [blameLines, intl]);
   const [expandedLine, setExpandedLine] = useState<number | null>(null);
-  const markers = useChangeMarkers({ path, hostId, cwd: workspaceRoot, revision: file.dataUpdatedAt });
+  const { root, gitPath } = useGitPath({ path, hostId, cwd: workspaceRoot });
+  const markers = useChangeMarkers({ gitPath, root, hostId, cwd: workspaceRoot, revision: file.dataUpdatedAt });
+  const [comments] = useDiffComments(conversationId);
+  const annotations = useMemo(() => sourceCommentAnnotations(comments, gitPath), [comments, gitPath]);
   const { refetch } = file;
   const view = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const getScroller = useCallback(() => scroller.current, []);
+  // An empty Markdown file has nothing to render and shows its text view.
+  const showsMarkdown = richPreview && previewKind === "markdown" && file.data?.contents !== "";
+  const activeFindLine = useSourceFind(path, showsMarkdown ? undefined : contents, getScroller);
   const loaded = contents !== undefined;
   // Opened at a line, the tab brings that line to its middle once the text is drawn.
   useEffect(() => {
@@ -203,35 +267,37 @@ export function FileSourceTab({ path, hostId, workspaceRoot, initialLine = null 
   }, [loaded, initialLine]);
   // The file is read again whenever the tab is shown anew.
   useEffect(() => {
-    void refetch();
-  }, [refetch]);
+    if (!binaryPreview) void refetch();
+  }, [refetch, binaryPreview]);
 
-  let body: React.ReactNode;
+  const failed = <div className="file-source-state">{intl.formatMessage(m.loadFailed)}</div>;
+  let textView: React.ReactNode;
   if (contents === undefined) {
-    body =
+    textView =
       file.isLoading && !file.isError ? (
         <div className="file-source-state" role="status">
           <Spinner className="icon-xs" /> {intl.formatMessage(m.loading)}
         </div>
       ) : (
-        <div className="file-source-state">{intl.formatMessage(m.loadFailed)}</div>
+        failed
       );
   } else {
-    body = (
+    textView = (
       <div
         ref={view}
         className="file-source-view"
         data-file={path}
         data-file-blame-visible={labels ? "true" : undefined}
         data-file-change-gutter-visible={markers && markers.size > 0 ? "true" : undefined}
+        data-wrap={wrap ? "true" : undefined}
       >
         <table className="file-source-lines">
           <tbody>
             {lines.map((text, index) => {
               const line = index + 1;
               const blamed = blameLines?.[index];
-              return (
-                <tr key={line} data-line={line}>
+              const row = (
+                <tr key={line} data-line={line} data-find-active={activeFindLine === line ? "true" : undefined}>
                   {labels ? (
                     <td className="file-source-blame">
                       {blamed ? (
@@ -264,12 +330,38 @@ export function FileSourceTab({ path, hostId, workspaceRoot, initialLine = null 
                   <td className="file-source-code">{text}</td>
                 </tr>
               );
+              const lineComments = annotations.get(line);
+              if (!lineComments) return row;
+              return (
+                <Fragment key={line}>
+                  {row}
+                  <tr className="file-source-annotation" data-line-annotation={line}>
+                    <td colSpan={labels ? 3 : 2}>
+                      {withOccurrenceKeys(lineComments, ({ metadata }) => JSON.stringify(metadata)).map(({ item: { metadata }, key }) =>
+                        metadata.kind === "comment" ? (
+                          <div key={key} className="review-comment">
+                            <span className="review-comment-label">{commentLineLabel(intl, metadata.comment)}</span>
+                            <span className="review-comment-text">{String(metadata.comment.content[0]?.text ?? "")}</span>
+                          </div>
+                        ) : null,
+                      )}
+                    </td>
+                  </tr>
+                </Fragment>
+              );
             })}
           </tbody>
         </table>
       </div>
     );
   }
+  const after: ImagePreviewSources = { before: null, after: { kind: "worktree", hostId, path } };
+  let body: React.ReactNode = textView;
+  if (richPreview && previewKind === "image") body = <ImagePreview imagePreview={after} showMissingPreview fallback={failed} className="file-source-preview" />;
+  else if (richPreview && previewKind === "pdf")
+    body = <PdfPreview imagePreview={after} showMissingPreview fallback={failed} className="file-source-preview" />;
+  else if (showsMarkdown) body = <MarkdownPreview path={path} hostId={hostId} scrollable fallback={textView} />;
+  const showsText = !richPreview || previewKind === null || (previewKind === "markdown" && !showsMarkdown);
   return (
     <div className="file-source-tab" data-testid="file-source-tab">
       <FileBreadcrumbs
@@ -277,17 +369,17 @@ export function FileSourceTab({ path, hostId, workspaceRoot, initialLine = null 
         workspaceRoot={workspaceRoot}
         trailingContent={
           <>
-            <ToolbarIconButton
-              Icon={ClockIcon}
-              label={intl.formatMessage(blameOn ? m.blameDisable : m.blameEnable)}
-              pressed={blameOn}
-              onClick={() => setBlameOn(!blameOn)}
+            <FileSourceOptionsMenu
+              {...(showsText ? { blame: { on: blameOn, set: setBlameOn }, wrap: { on: wrap, set: setWrap } } : {})}
+              {...(previewKind ? { richPreview: { on: richPreview, set: setRichPreview } } : {})}
             />
             <OpenInEditorButton path={path} hostId={hostId} cwd={workspaceRoot} />
           </>
         }
       />
-      <div className="file-source-body">{body}</div>
+      <div ref={scroller} className="file-source-body">
+        {body}
+      </div>
     </div>
   );
 }

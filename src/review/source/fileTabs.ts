@@ -1,3 +1,5 @@
+import { mimeTypeForPath } from "../previews/previewData";
+
 // The identity and labels of a file's source tab: one tab per file and host as the opener named it.
 
 /** "file:" and the path without a host; "file:", the host, ":" and the path with one ("local" included). */
@@ -27,4 +29,14 @@ export function blameGutterLabels(lines: readonly BlameLine[], notCommitted: str
     const date = line.authorTime === null ? "" : new Date(line.authorTime * 1_000).toISOString().slice(0, 10);
     return { label: [line.author ?? line.authorLogin ?? "", date].filter(Boolean).join(" · "), commitSha: line.commitSha };
   });
+}
+
+export type SourcePreviewKind = "image" | "markdown" | "pdf";
+
+/** The rich preview a file's name gives it, or null for its text view. */
+export function sourcePreviewKind(path: string): SourcePreviewKind | null {
+  const type = mimeTypeForPath(path);
+  if (type.startsWith("image/")) return "image";
+  if (type === "text/markdown") return "markdown";
+  return type === "application/pdf" ? "pdf" : null;
 }

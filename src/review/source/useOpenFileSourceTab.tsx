@@ -6,12 +6,15 @@ import { fileTabId } from "./fileTabs";
 
 // Opens a workspace file in its source tab of the route's right panel.
 
-export type OpenFileSourceTab = (path: string, options: { hostId?: string; workspaceRoot: string | null; isPreview?: boolean; line?: number }) => void;
+export type OpenFileSourceTab = (
+  path: string,
+  options: { hostId?: string; workspaceRoot: string | null; isPreview?: boolean; line?: number; conversationId?: string | null },
+) => void;
 
 export function useOpenFileSourceTab(): OpenFileSourceTab {
   const openRightTab = useOpenRightTab();
   return useCallback<OpenFileSourceTab>(
-    (givenPath, { hostId, workspaceRoot, isPreview, line }) => {
+    (givenPath, { hostId, workspaceRoot, isPreview, line, conversationId = null }) => {
       // A path named relative to the thread's folder is read from there.
       const path = givenPath.startsWith("/") || !workspaceRoot ? givenPath : `${workspaceRoot.replace(/\/+$/, "")}/${givenPath}`;
       const Icon = fileTypeIconFor(path);
@@ -23,7 +26,9 @@ export function useOpenFileSourceTab(): OpenFileSourceTab {
         icon: <Icon className="icon-xs" aria-hidden="true" />,
         isClosable: true,
         ...(isPreview === undefined ? {} : { isPreview }),
-        renderPanel: () => <FileSourceTab path={path} hostId={hostId ?? "local"} workspaceRoot={workspaceRoot} initialLine={line ?? null} />,
+        renderPanel: () => (
+          <FileSourceTab path={path} hostId={hostId ?? "local"} workspaceRoot={workspaceRoot} initialLine={line ?? null} conversationId={conversationId} />
+        ),
       });
     },
     [openRightTab],

@@ -105,7 +105,7 @@ function ArtifactFileOpening({ conversation, children }: { conversation: Convers
     ({ path, line, hostId, cwd }) => {
       // Comments pinned in the tab (on a PDF's pages) go to this thread's composer.
       if (openArtifactSidePanelTab(scope, path, { hostId, conversationId })) return;
-      openSourceTab(path, { hostId, workspaceRoot: cwd, ...(line === undefined ? {} : { line }) });
+      openSourceTab(path, { hostId, workspaceRoot: cwd, conversationId, ...(line === undefined ? {} : { line }) });
     },
     [scope, conversationId, openSourceTab],
   );

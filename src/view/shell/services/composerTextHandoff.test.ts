@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { handTextToComposer, mergeHandedText, onTextHandedToComposer, takeHandedText } from "./composerTextHandoff";
+import { handTextToComposer, mergeHandedText, onTextHandedToComposer, takeHandedAttachments, takeHandedText } from "./composerTextHandoff";
 
 describe("text handed to a composer", () => {
   it("waits for its conversation's composer, which is told, and is taken once", () => {
@@ -24,5 +24,20 @@ describe("text handed to a composer", () => {
     ["leaves the draft as it is when only attachments were handed", "Typed meanwhile \n", "", "Typed meanwhile \n"],
   ])("%s", (_case, draft, text, expected) => {
     expect(mergeHandedText(draft, text)).toBe(expected);
+  });
+});
+
+describe("attachments handed to a composer", () => {
+  it("keeps each kind in the order it was handed, and is taken once", () => {
+    handTextToComposer("thread-c", "", { fileAttachments: [{ path: "/repo/a.ts" }] });
+    handTextToComposer("thread-c", "", { commentAttachments: ["note"], fileAttachments: [{ path: "/repo/b.ts" }] });
+    expect(takeHandedAttachments("thread-c")).toEqual({
+      commentAttachments: ["note"],
+      pullRequestChecks: [],
+      fileAttachments: [{ path: "/repo/a.ts" }, { path: "/repo/b.ts" }],
+    });
+    expect(takeHandedAttachments("thread-c")).toEqual({ commentAttachments: [], pullRequestChecks: [], fileAttachments: [] });
+    // Empty text still waits, so that the composer takes the attachments handed with it.
+    expect(takeHandedText("thread-c")).toBe("");
   });
 });

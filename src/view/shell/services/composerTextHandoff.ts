@@ -5,9 +5,10 @@ import { Emitter } from "../../../base/common";
 // prompt a link prefills on the home page). It waits here until that composer takes it, so that
 // it is not lost when no such composer is on screen at that moment.
 
-/** Attachments that come with handed text: review comments to address, failing checks to fix. */
-export type HandedAttachments = { commentAttachments?: unknown[]; pullRequestChecks?: unknown[] };
+/** Attachments that come with handed text: review comments to address, failing checks to fix, files to read. */
+export type HandedAttachments = { commentAttachments?: unknown[]; pullRequestChecks?: unknown[]; fileAttachments?: unknown[] };
 
+const NO_ATTACHMENTS: Required<HandedAttachments> = { commentAttachments: [], pullRequestChecks: [], fileAttachments: [] };
 const waiting = new Map<string, string>();
 const waitingAttachments = new Map<string, Required<HandedAttachments>>();
 const handed = new Emitter<{ handed: [conversationId: string] }>();
@@ -21,10 +22,11 @@ export function newThreadComposerKey(scopeId: string): string {
 export function handTextToComposer(conversationId: string, text: string, attachments: HandedAttachments = {}): void {
   const before = waiting.get(conversationId);
   waiting.set(conversationId, before ? `${before}\n\n${text}` : text);
-  const kept = waitingAttachments.get(conversationId) ?? { commentAttachments: [], pullRequestChecks: [] };
+  const kept = waitingAttachments.get(conversationId) ?? NO_ATTACHMENTS;
   waitingAttachments.set(conversationId, {
     commentAttachments: [...kept.commentAttachments, ...(attachments.commentAttachments ?? [])],
     pullRequestChecks: [...kept.pullRequestChecks, ...(attachments.pullRequestChecks ?? [])],
+    fileAttachments: [...kept.fileAttachments, ...(attachments.fileAttachments ?? [])],
   });
   handed.emit("handed", conversationId);
 }
@@ -38,7 +40,7 @@ export function takeHandedText(conversationId: string): string | null {
 
 /** The attachments handed with the text, which are then no longer waiting. */
 export function takeHandedAttachments(conversationId: string): Required<HandedAttachments> {
-  const attachments = waitingAttachments.get(conversationId) ?? { commentAttachments: [], pullRequestChecks: [] };
+  const attachments = waitingAttachments.get(conversationId) ?? NO_ATTACHMENTS;
   waitingAttachments.delete(conversationId);
   return attachments;
 }
