@@ -387,7 +387,7 @@ export class HotkeyWindowController {
     return pending;
   }
 
-  private ensureThreadWindow(initialRoute: string = HOTKEY_HOME_ROUTE): Promise<HotkeyWindow | null> {
+  private ensureThreadWindow(initialRoute: string = HOTKEY_NEW_THREAD_ROUTE): Promise<HotkeyWindow | null> {
     const existing = live(this.threadWindow);
     if (existing) return Promise.resolve(existing);
     if (this.threadWindowPromise) return this.threadWindowPromise;

@@ -114,14 +114,15 @@ describe("HotkeyWindowHotkeyController", () => {
   it("listens to transition and dismiss messages only from the hotkey windows' own pages", () => {
     const { lifecycle, calls } = setUp();
     lifecycle.setHotkeyWindowGateEnabled(true);
-    lifecycle.handleMessage(1, { type: "hotkey-window-collapse-to-home" });
+    // The first open makes the controller; page 7 is one of its windows.
+    lifecycle.handleMessage(1, { type: "open-in-hotkey-window", path: "/hotkey-window/thread/t1" });
     calls.length = 0;
-    lifecycle.handleMessage(3, { type: "hotkey-window-transition-done", transitionId: "x", step: "raised" });
-    lifecycle.handleMessage(3, { type: "hotkey-window-dismiss" });
+    for (const type of ["hotkey-window-transition-done", "hotkey-window-dismiss", "hotkey-window-collapse-to-home"])
+      lifecycle.handleMessage(3, { type, transitionId: "x", step: "raised" });
     expect(calls).toEqual([]);
-    lifecycle.handleMessage(7, { type: "hotkey-window-transition-done", transitionId: "x", step: "raised" });
-    lifecycle.handleMessage(7, { type: "hotkey-window-dismiss" });
-    expect(calls).toEqual(["done 7", "hide"]);
+    for (const type of ["hotkey-window-transition-done", "hotkey-window-dismiss", "hotkey-window-collapse-to-home"])
+      lifecycle.handleMessage(7, { type, transitionId: "x", step: "raised" });
+    expect(calls).toEqual(["done 7", "hide", `detail ${HOTKEY_NEW_THREAD_ROUTE} null`]);
     expect(lifecycle.handleMessage(7, { type: "open-in-main-window" })).toBe(false);
   });
 

@@ -84,16 +84,14 @@ export class HotkeyWindowHotkeyController {
       this.openInHotkeyWindow(message);
       return true;
     }
-    if (type === "hotkey-window-collapse-to-home") {
-      if (!this.isHotkeyWindowGateEnabled) return true;
-      if (this.configuredHotkeyWindowHotkey === null) void this.ensureHotkeyWindowController().openDetailRoute(HOTKEY_NEW_THREAD_ROUTE, prefillState(null));
-      else void this.ensureHotkeyWindowController().collapseToHome();
-      return true;
-    }
     // The rest speak for one of the two windows: only their own pages are listened to.
     const controller = this.controller;
     if (!controller || senderWebContentsId === null || !controller.ownsWebContents(senderWebContentsId)) return true;
-    if (type === "hotkey-window-dismiss") void controller.hideAll();
+    if (type === "hotkey-window-collapse-to-home") {
+      if (!this.isHotkeyWindowGateEnabled) return true;
+      if (this.configuredHotkeyWindowHotkey === null) void controller.openDetailRoute(HOTKEY_NEW_THREAD_ROUTE, prefillState(null));
+      else void controller.collapseToHome();
+    } else if (type === "hotkey-window-dismiss") void controller.hideAll();
     else if (type === "hotkey-window-transition-done") controller.handleTransitionDone(senderWebContentsId, message);
     else controller.setHomePointerInteraction(senderWebContentsId, message);
     return true;

@@ -4,7 +4,7 @@
 export type Rect = { x: number; y: number; width: number; height: number };
 export type Size = { width: number; height: number };
 
-export const HOME_WINDOW_SIZE: Size = { width: 680, height: 220 };
+export const HOME_WINDOW_SIZE: Size = { width: 680, height: 280 };
 export const THREAD_MINIMUM_SIZE: Size = { width: 480, height: 360 };
 export const DEFAULT_THREAD_SIZE: Size = { width: 680, height: 720 };
 

@@ -412,17 +412,26 @@ export async function startApplication(options: StartApplicationOptions): Promis
         primaryWindows: () => windowManager.getPrimaryWindows(),
       }),
   });
-  // A message for a page that has not mounted its routes yet waits until it has.
+  // A message for a new hotkey window whose page has not mounted its routes yet waits until it
+  // has; once a page was ready its messages go at once (an in-page navigation may report the
+  // page loading again without a new "ready").
+  const pagesEverReady = new Set<number>();
   const sendWhenPageReady = (window: ShellWindow, message: HostToViewMessage) => {
     const pageId = window.webContents.id;
-    if (windowManager.isWebContentsReady(pageId)) {
+    if (pagesEverReady.has(pageId) || windowManager.isWebContentsReady(pageId)) {
+      pagesEverReady.add(pageId);
       windowManager.sendMessageToWindow(window, message);
       return;
     }
     const remove = windowManager.onWebContentsReady((readyId) => {
       if (readyId !== pageId) return;
-      remove();
+      pagesEverReady.add(pageId);
+      queueMicrotask(remove);
       windowManager.sendMessageToWindow(window, message);
+    });
+    window.once("closed", () => {
+      remove();
+      pagesEverReady.delete(pageId);
     });
   };
   const globalDictationLifecycleManager = new GlobalDictationLifecycleManager();
