@@ -14,7 +14,7 @@ describe("hotkey window pages", () => {
 
   it.each([
     ["an untitled conversation", { title: null, cwd: "/work/tide" }, { title: "Velto", secondaryLabel: "tide" }],
-    ["a blank title", { title: "  ", cwd: null }, { title: "Velto", secondaryLabel: null }],
+    ["a blank title", { title: "  ", cwd: "" }, { title: "Velto", secondaryLabel: null }],
     ["a titled one", { title: "Fix the build", cwd: "/work/tide/" }, { title: "Fix the build", secondaryLabel: "tide" }],
   ])("the thread header of %s", (_name, conversation, expected) => {
     expect(threadHeaderConfig("c 1", conversation, "Velto")).toEqual({ ...expected, mainWindowPath: "/local/c%201" });
