@@ -7,7 +7,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import { openAppInChromium, openSettings, screenshotFolder, type AppInChromium } from "./support/appInChromium";
 import { newUserHomeWithFlags, type NewUserHome } from "./support/newUserWithFlags";
 
 const HOTKEY_WINDOW_GATE = "1372061905";
@@ -59,17 +59,7 @@ function isShown(initialRoute: string): boolean {
 
 describe("the hotkey window", () => {
   it("opens from its recorded shortcut, hands a sent message to the thread window, and hides on the next press", async () => {
-    const nav = page.getByRole("navigation", { name: "Settings" });
-    await expect
-      .poll(
-        async () => {
-          if (await nav.isVisible()) return true;
-          await page.keyboard.press("Control+Comma");
-          return nav.isVisible();
-        },
-        { timeout: 60_000, interval: 1_000 },
-      )
-      .toBe(true);
+    const nav = await openSettings(page);
     await nav.getByRole("link", { name: "Keyboard shortcuts", exact: true }).click();
     const row = page.locator('tr[data-command-id="hotkeyWindow"]');
     await page.getByPlaceholder("Search shortcuts").fill("Popout");

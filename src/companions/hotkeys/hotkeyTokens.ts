@@ -1,24 +1,11 @@
 // Accelerator tokens of system-wide hotkeys: the modifier names the shell's global-shortcut
 // service knows, and the bare-modifier tokens that name modifier keys alone (macOS only,
 // watched by the bare-modifier monitor).
+import { BARE_MODIFIER_KEYS } from "../../protocol";
 
 export type HotkeyPlatform = "darwin" | "win32" | "linux";
 
-export const bareModifierTokens = [
-  "LeftOption",
-  "RightOption",
-  "DoubleOption",
-  "LeftCommand",
-  "RightCommand",
-  "DoubleCommand",
-  "LeftControl",
-  "RightControl",
-  "DoubleControl",
-  "LeftShift",
-  "RightShift",
-  "DoubleShift",
-  "Fn",
-] as const;
+export const bareModifierTokens = BARE_MODIFIER_KEYS;
 
 export type BareModifierHotkey = (typeof bareModifierTokens)[number];
 

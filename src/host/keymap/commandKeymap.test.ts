@@ -20,6 +20,22 @@ afterEach(() => fs.rmSync(home, { recursive: true, force: true }));
 
 const fileText = () => fs.readFileSync(path.join(home, "keymap.json"), "utf8");
 
+/** A host request table that calls its handlers directly. */
+function requestTable() {
+  const handlers = new Map<string, (params: Record<string, unknown>) => unknown>();
+  return {
+    register(method: string, handler: (params: Record<string, unknown>) => unknown) {
+      handlers.set(method, handler);
+      return () => handlers.delete(method);
+    },
+    async call(method: string, params: Record<string, unknown>) {
+      const handler = handlers.get(method);
+      if (!handler) throw new Error(`no ${method}`);
+      return await handler(params);
+    },
+  };
+}
+
 describe("command keymap", () => {
   it("takes an appended key away from the command that held it", async () => {
     const state = await keymap.setCommandKeybinding({ commandId: "toggleTerminal", update: { type: "append", accelerator: "CmdOrCtrl+B" } });
@@ -89,18 +105,7 @@ describe("command keymap", () => {
 
 describe("command keymap requests", () => {
   it("answers the state and an edit through the request table, then refreshes the menu", async () => {
-    const handlers = new Map<string, (params: Record<string, unknown>) => unknown>();
-    const table = {
-      register(method: string, handler: (params: Record<string, unknown>) => unknown) {
-        handlers.set(method, handler);
-        return () => handlers.delete(method);
-      },
-      async call(method: string, params: Record<string, unknown>) {
-        const handler = handlers.get(method);
-        if (!handler) throw new Error(`no ${method}`);
-        return await handler(params);
-      },
-    };
+    const table = requestTable();
     let refreshes = 0;
     registerCommandKeymapRequests(table, keymap, () => {
       refreshes += 1;
@@ -116,21 +121,6 @@ describe("command keymap requests", () => {
 });
 
 describe("keymap requests of a system-wide hotkey", () => {
-  function requestTable() {
-    const handlers = new Map<string, (params: Record<string, unknown>) => unknown>();
-    return {
-      register(method: string, handler: (params: Record<string, unknown>) => unknown) {
-        handlers.set(method, handler);
-        return () => handlers.delete(method);
-      },
-      async call(method: string, params: Record<string, unknown>) {
-        const handler = handlers.get(method);
-        if (!handler) throw new Error(`no ${method}`);
-        return await handler(params);
-      },
-    };
-  }
-
   function withHotkeyWindow(refused: string[] = []) {
     const shortcuts = new GlobalShortcutModel();
     for (const accelerator of refused) shortcuts.setTakenElsewhere(accelerator, true);
