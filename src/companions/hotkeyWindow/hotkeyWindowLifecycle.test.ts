@@ -2,55 +2,45 @@
 // the model's test hook, as they would come from the operating system.
 import { GlobalShortcutModel } from "../../platform/shell/index";
 import { GlobalHotkeys } from "../hotkeys/globalHotkeys";
-import { HOTKEY_NEW_THREAD_ROUTE, type HotkeyWindowController } from "./hotkeyWindowController";
+import { HOTKEY_NEW_THREAD_ROUTE } from "./hotkeyWindowController";
 import { HOTKEY_WINDOW_HOTKEY_KEY, HotkeyWindowHotkeyController } from "./hotkeyWindowLifecycle";
+import { memoryWindowController } from "./testing/memoryWindows";
 
 function setUp({ isDevMode = true, stored }: { isDevMode?: boolean; stored?: string } = {}) {
   const shortcuts = new GlobalShortcutModel();
   const state = new Map<string, unknown>(stored ? [[HOTKEY_WINDOW_HOTKEY_KEY, stored]] : []);
   const hotkeys = new GlobalHotkeys({ platform: "linux", shortcuts, logger: { debug: () => undefined, warning: () => undefined }, startMonitor: null });
   const register = vi.fn((hotkey: string, handlers: { onPressed: () => void }) => hotkeys.registerGlobalHotkey(hotkey, handlers));
-  const calls: string[] = [];
   const warnings: unknown[] = [];
-  const controller = {
-    mode: "hidden",
-    toggleHotkey: async () => void calls.push("toggle"),
-    openHome: async (cwd: string | null) => void calls.push(`home ${cwd}`),
-    openDetailRoute: async (route: string, state: unknown) => void calls.push(`detail ${route} ${JSON.stringify(state)}`),
-    collapseToHome: async () => void calls.push("collapse"),
-    hideAll: async () => void calls.push("hide"),
-    prewarm: async () => void calls.push("prewarm"),
-    dispose: () => void calls.push("dispose"),
-    ownsWebContents: (id: number) => id === 7,
-    handleTransitionDone: (id: number) => void calls.push(`done ${id}`),
-    setHomePointerInteraction: () => void calls.push("pointer"),
-  };
+  const windows = memoryWindowController();
   const lifecycle = new HotkeyWindowHotkeyController({
     globalState: { get: (key) => state.get(key), set: (key, value) => void state.set(key, value), delete: (key) => void state.delete(key) },
     isDevMode,
     platform: "linux",
     registerGlobalHotkey: register,
-    // The lifecycle's side of the controller is what these tests look at; the controller has its own tests.
-    createController: () => controller as unknown as HotkeyWindowController,
+    createController: () => windows.controller,
     logger: { warning: (message, fields) => void warnings.push({ message, fields }) },
   });
-  return { shortcuts, state, register, calls, warnings, lifecycle };
+  return { shortcuts, state, register, warnings, lifecycle, windows, controller: windows.controller };
 }
 
 describe("HotkeyWindowHotkeyController", () => {
-  it("registers the stored hotkey when the gate opens, and a press toggles the window", () => {
-    const { lifecycle, shortcuts, calls } = setUp({ stored: "Ctrl+Alt+Space" });
+  it("registers the stored hotkey when the gate opens; a press shows the home window and the next one hides it", async () => {
+    const { lifecycle, shortcuts, controller, windows } = setUp({ stored: "Ctrl+Alt+Space" });
     expect(shortcuts.getRegistered()).toEqual([]);
     lifecycle.handleMessage(1, { type: "hotkey-window-enabled-changed", enabled: true });
     expect(lifecycle.getState()).toMatchObject({ isActive: true, configuredHotkey: "Ctrl+Alt+Space" });
     expect(shortcuts.trigger("Ctrl+Alt+Space")).toBe(true);
-    expect(calls).toEqual(["prewarm", "toggle"]);
+    await vi.waitFor(() => expect(controller.mode).toBe("homeVisible"));
+    expect(windows.home().visible).toBe(true);
+    shortcuts.trigger("Ctrl+Alt+Space");
+    await vi.waitFor(() => expect(controller.mode).toBe("hidden"));
     lifecycle.handleMessage(1, { type: "hotkey-window-enabled-changed", enabled: false });
     expect(shortcuts.getRegistered()).toEqual([]);
   });
 
-  it("keeps the old hotkey working when the new one is refused", () => {
-    const { lifecycle, shortcuts, state, calls, warnings } = setUp();
+  it("keeps the old hotkey working when the new one is refused", async () => {
+    const { lifecycle, shortcuts, state, warnings, controller } = setUp();
     lifecycle.setHotkeyWindowGateEnabled(true);
     expect(lifecycle.setHotkeyWindowHotkey("Ctrl+Alt+K")).toMatchObject({ success: true, state: { configuredHotkey: "Ctrl+Alt+K" } });
     shortcuts.setTakenElsewhere("Ctrl+Alt+J", true);
@@ -58,9 +48,8 @@ describe("HotkeyWindowHotkeyController", () => {
     expect(state.get(HOTKEY_WINDOW_HOTKEY_KEY)).toBe("Ctrl+Alt+K");
     expect(lifecycle.getState().configuredHotkey).toBe("Ctrl+Alt+K");
     expect(warnings).toEqual([]);
-    calls.length = 0;
     expect(shortcuts.trigger("Ctrl+Alt+K")).toBe(true);
-    expect(calls).toEqual(["toggle"]);
+    await vi.waitFor(() => expect(controller.mode).toBe("homeVisible"));
   });
 
   it("registers nothing for the same hotkey again, and removes the stored key for none", () => {
@@ -99,41 +88,62 @@ describe("HotkeyWindowHotkeyController", () => {
       "home without a hotkey opens the new-thread page in the thread window",
       undefined,
       { path: "/hotkey-window", prefillCwd: "/w" },
-      [`detail ${HOTKEY_NEW_THREAD_ROUTE} {"prefillCwd":"/w"}`],
+      "threadVisible",
+      HOTKEY_NEW_THREAD_ROUTE,
+      { prefillCwd: "/w" },
     ],
-    ["home with a hotkey opens the home surface", "Ctrl+Alt+H", { path: "/hotkey-window", prefillCwd: "/w" }, ["prewarm", "home /w"]],
-    ["a thread opens as a detail route", "Ctrl+Alt+H", { path: "/hotkey-window/thread/t1" }, ["prewarm", "detail /hotkey-window/thread/t1 null"]],
-    ["a route outside the hotkey window is ignored", undefined, { path: "/settings" }, []],
-  ])("open-in-hotkey-window: %s", (_name, stored, fields, expected) => {
-    const { lifecycle, calls } = setUp(stored ? { stored } : {});
+    [
+      "home with a hotkey opens the home surface",
+      "Ctrl+Alt+H",
+      { path: "/hotkey-window", prefillCwd: "/w" },
+      "homeVisible",
+      "/hotkey-window",
+      { prefillCwd: "/w" },
+    ],
+    ["a thread opens as a detail route", undefined, { path: "/hotkey-window/thread/t1" }, "threadVisible", "/hotkey-window/thread/t1", null],
+  ])("open-in-hotkey-window: %s", async (_name, stored, fields, mode, route, state) => {
+    const { lifecycle, controller, windows } = setUp(stored ? { stored } : {});
     lifecycle.handleMessage(1, { type: "hotkey-window-enabled-changed", enabled: true });
     expect(lifecycle.handleMessage(1, { type: "open-in-hotkey-window", ...fields })).toBe(true);
-    expect(calls).toEqual(expected);
+    await vi.waitFor(() => expect(controller.mode).toBe(mode));
+    const shown = mode === "homeVisible" ? windows.home() : windows.thread();
+    expect(shown.received.filter((message) => message.type === "navigate-to-route").at(-1)).toEqual({ type: "navigate-to-route", path: route, state });
   });
 
-  it("listens to transition and dismiss messages only from the hotkey windows' own pages", () => {
-    const { lifecycle, calls } = setUp();
+  it("ignores a route outside the hotkey window", async () => {
+    const { lifecycle, windows } = setUp();
     lifecycle.setHotkeyWindowGateEnabled(true);
-    // The first open makes the controller; page 7 is one of its windows.
-    lifecycle.handleMessage(1, { type: "open-in-hotkey-window", path: "/hotkey-window/thread/t1" });
-    calls.length = 0;
-    for (const type of ["hotkey-window-transition-done", "hotkey-window-dismiss", "hotkey-window-collapse-to-home"])
-      lifecycle.handleMessage(3, { type, transitionId: "x", step: "raised" });
-    expect(calls).toEqual([]);
-    for (const type of ["hotkey-window-transition-done", "hotkey-window-dismiss", "hotkey-window-collapse-to-home"])
-      lifecycle.handleMessage(7, { type, transitionId: "x", step: "raised" });
-    expect(calls).toEqual(["done 7", "hide", `detail ${HOTKEY_NEW_THREAD_ROUTE} null`]);
-    expect(lifecycle.handleMessage(7, { type: "open-in-main-window" })).toBe(false);
+    expect(lifecycle.handleMessage(1, { type: "open-in-hotkey-window", path: "/settings" })).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(windows.created).toEqual([]);
   });
 
-  it("shows on the tray only while active, and dispose releases the hotkey", () => {
-    const { lifecycle, shortcuts, calls } = setUp({ stored: "Ctrl+Alt+T" });
+  it("listens to dismiss, transition and collapse messages only from the hotkey windows' own pages", async () => {
+    const { lifecycle, controller, windows } = setUp();
+    lifecycle.setHotkeyWindowGateEnabled(true);
+    lifecycle.handleMessage(1, { type: "open-in-hotkey-window", path: "/hotkey-window/thread/t1" });
+    await vi.waitFor(() => expect(controller.mode).toBe("threadVisible"));
+    const routesBefore = windows.thread().routes().length;
+    for (const type of ["hotkey-window-collapse-to-home", "hotkey-window-dismiss"]) lifecycle.handleMessage(3, { type });
+    expect(controller.mode).toBe("threadVisible");
+    expect(windows.thread().routes()).toHaveLength(routesBefore);
+    const own = windows.thread().webContents.id;
+    lifecycle.handleMessage(own, { type: "hotkey-window-collapse-to-home" });
+    await vi.waitFor(() => expect(windows.thread().routes().at(-1)).toBe(HOTKEY_NEW_THREAD_ROUTE));
+    lifecycle.handleMessage(own, { type: "hotkey-window-dismiss" });
+    await vi.waitFor(() => expect(controller.mode).toBe("hidden"));
+    expect(lifecycle.handleMessage(own, { type: "open-in-main-window" })).toBe(false);
+  });
+
+  it("shows on the tray only while active, and dispose releases the hotkey and closes the windows", async () => {
+    const { lifecycle, shortcuts, controller, windows } = setUp({ stored: "Ctrl+Alt+T" });
     expect(lifecycle.show()).toBe(false);
     lifecycle.setHotkeyWindowGateEnabled(true);
     expect(lifecycle.show()).toBe(true);
-    expect(calls).toEqual(["prewarm", "toggle"]);
+    await vi.waitFor(() => expect(controller.mode).toBe("homeVisible"));
     lifecycle.dispose();
     expect(shortcuts.getRegistered()).toEqual([]);
+    expect(windows.created.every((window) => window.destroyed)).toBe(true);
     expect(lifecycle.show()).toBe(false);
   });
 });
