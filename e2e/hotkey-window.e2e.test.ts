@@ -80,7 +80,8 @@ describe("the hotkey window", () => {
     await expect.poll(() => isShown("/hotkey-window")).toBe(true);
     await shots.shoot(homeWindow, "02-home-window");
 
-    await prompt.click();
+    // The prompt takes the keys when the window comes forward.
+    await expect.poll(() => prompt.evaluate((element) => element === document.activeElement || element.contains(document.activeElement))).toBe(true);
     await homeWindow.keyboard.type("Say hello from the popout window");
     await homeWindow.keyboard.press("Enter");
 

@@ -1,6 +1,6 @@
 // The pages of the two hotkey windows: the home window's composer shell, the new-thread page and
 // the thread page. The composer and the conversation view come from the views' composition root.
-import { type ReactNode, useCallback } from "react";
+import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import type { SurfaceExecutionTarget } from "../../../composer";
 import { type ConversationState, conversationAcrossHostsSignal } from "../../../view/agent";
 import { dispatchMessage, useHostQuery, useSignal } from "../../../view/core";
@@ -41,9 +41,16 @@ export function HotkeyHomePage({ renderComposer }: { renderComposer: (handlers: 
     [intl],
   );
   const reportPointer = (interactive: boolean) => dispatchMessage("hotkey-window-home-pointer-interaction-changed", { interactive });
+  // Each time the window comes forward its prompt takes the keys, so the user types at once.
+  const shell = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const focusPrompt = () => shell.current?.querySelector<HTMLElement>('[role="textbox"]')?.focus();
+    window.addEventListener("focus", focusPrompt);
+    return () => window.removeEventListener("focus", focusPrompt);
+  }, []);
   return (
     <div className="hotkey-window-home" data-testid="hotkey-window-home">
-      <div className="hotkey-window-home-shell" onPointerEnter={() => reportPointer(true)} onPointerLeave={() => reportPointer(false)}>
+      <div ref={shell} className="hotkey-window-home-shell" onPointerEnter={() => reportPointer(true)} onPointerLeave={() => reportPointer(false)}>
         <div className="hotkey-window-home-underlay" aria-hidden="true" />
         <div className="hotkey-window-home-composer">{renderComposer({ ...handlersFor("hotkey-home"), surfaceSlashCommands })}</div>
       </div>
