@@ -143,4 +143,16 @@ describe("HotkeyWindowController", () => {
     setup.controller.setHomePointerInteraction(setup.home().webContents.id, { interactive: true });
     expect(setup.home().ignoreMouse).toBe(false);
   });
+
+  it("shows nothing when a window cannot be made, and makes it on the next press", async () => {
+    let refuse = true;
+    const failures: unknown[] = [];
+    const setup = setUp({ refuseCreation: () => refuse, onWindowCreationFailed: (error) => failures.push(error) });
+    await setup.controller.toggleHotkey();
+    expect(setup.controller.mode).toBe("hidden");
+    expect(failures).toHaveLength(1);
+    refuse = false;
+    await setup.controller.toggleHotkey();
+    expect(setup.controller.mode).toBe("homeVisible");
+  });
 });

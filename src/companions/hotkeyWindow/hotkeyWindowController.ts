@@ -64,6 +64,7 @@ export type HotkeyWindowControllerOptions = {
   callbacks?: { onWindowFocused?: (webContentsId: number) => void };
   transitionTimeoutMs?: number;
   newTransitionId?: () => string;
+  onWindowCreationFailed?: (error: unknown) => void;
 };
 
 export type HotkeyWindowMode = "hidden" | "homeVisible" | "threadVisible";
@@ -401,14 +402,21 @@ export class HotkeyWindowController {
   private async createHotkeyWindow(surface: "home" | "thread", initialRoute: string): Promise<HotkeyWindow | null> {
     const generation = this.windowGeneration;
     const size = surface === "home" ? HOME_WINDOW_SIZE : atLeastMinimum(this.threadSize);
-    const window = await this.options.createWindow({
-      title: this.options.appName,
-      width: size.width,
-      height: size.height,
-      appearance: surface === "home" ? "hotkeyWindowHome" : "hotkeyWindowThread",
-      show: false,
-      initialRoute,
-    });
+    let window: HotkeyWindow;
+    try {
+      window = await this.options.createWindow({
+        title: this.options.appName,
+        width: size.width,
+        height: size.height,
+        appearance: surface === "home" ? "hotkeyWindowHome" : "hotkeyWindowThread",
+        show: false,
+        initialRoute,
+      });
+    } catch (error) {
+      // A window closed while its page loaded (closeAllWindows, a quit) is no window to show.
+      this.options.onWindowCreationFailed?.(error);
+      return null;
+    }
     if (this.isDisposed || !this.isWindowGenerationCurrent(generation)) {
       window.close();
       return null;

@@ -38,7 +38,7 @@ export type HotkeyWindowLifecycleOptions = {
   platform: HotkeyPlatform;
   registerGlobalHotkey(hotkey: string, handlers: { onPressed: () => void }): GlobalHotkeyRegistration | null;
   createController(): HotkeyWindowController;
-  logger: { warning(message: string, fields?: { safe?: Record<string, unknown> }): void };
+  logger: { warning(message: string, fields?: { safe?: Record<string, unknown>; sensitive?: Record<string, unknown> }): void };
 };
 
 const hotkeyRoutePatterns = [
@@ -89,9 +89,9 @@ export class HotkeyWindowHotkeyController {
     if (!controller || senderWebContentsId === null || !controller.ownsWebContents(senderWebContentsId)) return true;
     if (type === "hotkey-window-collapse-to-home") {
       if (!this.isHotkeyWindowGateEnabled) return true;
-      if (this.configuredHotkeyWindowHotkey === null) void controller.openDetailRoute(HOTKEY_NEW_THREAD_ROUTE, prefillState(null));
-      else void controller.collapseToHome();
-    } else if (type === "hotkey-window-dismiss") void controller.hideAll();
+      if (this.configuredHotkeyWindowHotkey === null) this.run(controller.openDetailRoute(HOTKEY_NEW_THREAD_ROUTE, prefillState(null)));
+      else this.run(controller.collapseToHome());
+    } else if (type === "hotkey-window-dismiss") this.run(controller.hideAll());
     else if (type === "hotkey-window-transition-done") controller.handleTransitionDone(senderWebContentsId, message);
     else controller.setHomePointerInteraction(senderWebContentsId, message);
     return true;
@@ -158,7 +158,7 @@ export class HotkeyWindowHotkeyController {
   show(): boolean {
     if (!this.isHotkeyWindowActive || this.disposed) return false;
     const controller = this.ensureHotkeyWindowController();
-    void (controller.mode === "hidden" ? controller.toggleHotkey() : controller.openHome(null));
+    this.run(controller.mode === "hidden" ? controller.toggleHotkey() : controller.openHome(null));
     return true;
   }
 
@@ -179,11 +179,11 @@ export class HotkeyWindowHotkeyController {
     const prefillCwd = typeof message.prefillCwd === "string" ? message.prefillCwd : null;
     const controller = this.ensureHotkeyWindowController();
     if (message.path === HOTKEY_HOME_ROUTE) {
-      if (this.configuredHotkeyWindowHotkey === null) void controller.openDetailRoute(HOTKEY_NEW_THREAD_ROUTE, prefillState(prefillCwd));
-      else void controller.openHome(prefillCwd);
+      if (this.configuredHotkeyWindowHotkey === null) this.run(controller.openDetailRoute(HOTKEY_NEW_THREAD_ROUTE, prefillState(prefillCwd)));
+      else this.run(controller.openHome(prefillCwd));
       return;
     }
-    void controller.openDetailRoute(message.path, message.path === HOTKEY_NEW_THREAD_ROUTE ? prefillState(prefillCwd) : null);
+    this.run(controller.openDetailRoute(message.path, message.path === HOTKEY_NEW_THREAD_ROUTE ? prefillState(prefillCwd) : null));
   }
 
   private isEffectivelyEnabled(): boolean {
@@ -205,9 +205,7 @@ export class HotkeyWindowHotkeyController {
     }
     this.registerHotkeyWindowHotkeyOrThrow(hotkey);
     this.isHotkeyWindowActive = true;
-    this.ensureHotkeyWindowController()
-      .prewarm()
-      .catch((error: unknown) => this.options.logger.warning("Failed to prewarm the hotkey window", { safe: { error: errorText(error) } }));
+    this.run(this.ensureHotkeyWindowController().prewarm());
   }
 
   private applyLifecycleWithWarning(reason: string): void {
@@ -220,7 +218,7 @@ export class HotkeyWindowHotkeyController {
 
   private registerHotkeyWindowHotkeyOrThrow(hotkey: string): void {
     if (hotkey === this.registeredHotkeyWindowHotkey) return;
-    const registration = this.options.registerGlobalHotkey(hotkey, { onPressed: () => void this.ensureHotkeyWindowController().toggleHotkey() });
+    const registration = this.options.registerGlobalHotkey(hotkey, { onPressed: () => this.run(this.ensureHotkeyWindowController().toggleHotkey()) });
     if (!registration) throw new Error(`Unable to register hotkey window hotkey: ${hotkey}`);
     this.registeredHotkeyWindowHotkeyRegistration?.unregister();
     this.registeredHotkeyWindowHotkey = hotkey;
@@ -232,7 +230,12 @@ export class HotkeyWindowHotkeyController {
     this.registeredHotkeyWindowHotkeyRegistration = null;
     this.registeredHotkeyWindowHotkey = null;
     this.isHotkeyWindowActive = false;
-    void this.controller?.hideAll();
+    if (this.controller) this.run(this.controller.hideAll());
+  }
+
+  /** A window operation runs on its own; a failure is logged, never left unhandled. */
+  private run(operation: Promise<unknown>): void {
+    operation.catch((error: unknown) => this.options.logger.warning("Hotkey window operation failed", { sensitive: { error: errorText(error) } }));
   }
 
   private ensureHotkeyWindowController(): HotkeyWindowController {

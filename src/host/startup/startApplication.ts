@@ -207,6 +207,8 @@ export type RunningApplication = {
   automations: LocalAutomations;
   /** The cloud tasks of the loopback maker service (tests lay out tasks there). */
   cloudTasks: CloudTaskStore;
+  /** The hotkey window's lifecycle, with its window controller once made. */
+  hotkeyWindow: HotkeyWindowHotkeyController;
   /** Asks to quit through the normal path (box and drain where they apply). */
   quit(): void;
   /** Quits without the box, through the drain, as Ctrl-C does; `reason` goes to the log. */
@@ -396,12 +398,13 @@ export async function startApplication(options: StartApplicationOptions): Promis
     logger: createLogger("global-hotkeys"),
     startMonitor: hotkeyPlatform === "darwin" ? startBareModifierMonitor : null,
   });
+  const hotkeyWindowLogger = createLogger("hotkey-window");
   const hotkeyWindowLifecycleManager = new HotkeyWindowHotkeyController({
     globalState: stores.globalState,
     isDevMode: !shell.app.isPackaged,
     platform: hotkeyPlatform,
     registerGlobalHotkey: (hotkey, handlers) => globalHotkeys.registerGlobalHotkey(hotkey, handlers),
-    logger: createLogger("hotkey-window"),
+    logger: hotkeyWindowLogger,
     createController: () =>
       new HotkeyWindowController({
         appName,
@@ -410,6 +413,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
         send: (window, message) => sendWhenPageReady(window as ShellWindow, message),
         displays: models.displays,
         primaryWindows: () => windowManager.getPrimaryWindows(),
+        onWindowCreationFailed: (error) => hotkeyWindowLogger.warning("Failed to make a hotkey window", { sensitive: { error: errorText(error) } }),
       }),
   });
   // A message for a new hotkey window whose page has not mounted its routes yet waits until it
@@ -1404,6 +1408,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     mcpAppSandboxes: sandboxes,
     automations,
     cloudTasks,
+    hotkeyWindow: hotkeyWindowLifecycleManager,
     quit: () => shell.app.quit(),
     quitAsAsked: (reason) => quitAsAsked({ reason }),
     whenEnded: () => ended,

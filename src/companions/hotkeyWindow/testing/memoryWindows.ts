@@ -66,7 +66,14 @@ export class MemoryWindow implements HotkeyWindow {
 
 export const displayArea = { x: 0, y: 0, width: 1600, height: 1000 };
 
-export function memoryWindowController(options: { createDelay?: Promise<void>; transitionTimeoutMs?: number } = {}) {
+export function memoryWindowController(
+  options: {
+    createDelay?: Promise<void>;
+    transitionTimeoutMs?: number;
+    refuseCreation?: () => boolean;
+    onWindowCreationFailed?: (error: unknown) => void;
+  } = {},
+) {
   const created: MemoryWindow[] = [];
   const displays = new DisplayModel();
   displays.setDisplays([{ id: 1, bounds: displayArea, workArea: displayArea, scaleFactor: 1 }]);
@@ -75,6 +82,7 @@ export function memoryWindowController(options: { createDelay?: Promise<void>; t
     platform: "linux",
     createWindow: async (request) => {
       await options.createDelay;
+      if (options.refuseCreation?.()) throw new Error("The page was closed while loading");
       const window = new MemoryWindow(request.appearance, { x: 0, y: 0, width: request.width, height: request.height });
       created.push(window);
       return window;
@@ -82,6 +90,7 @@ export function memoryWindowController(options: { createDelay?: Promise<void>; t
     send: (window, message) => (window as MemoryWindow).received.push(message),
     displays,
     ...(options.transitionTimeoutMs ? { transitionTimeoutMs: options.transitionTimeoutMs } : {}),
+    ...(options.onWindowCreationFailed ? { onWindowCreationFailed: options.onWindowCreationFailed } : {}),
   });
   const byAppearance = (appearance: string) => {
     const window = created.filter((candidate) => candidate.appearance === appearance && !candidate.destroyed).at(-1);
