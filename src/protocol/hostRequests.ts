@@ -130,6 +130,10 @@ type HostRequestTable = {
   "home-directory": { params: NoParams; result: { homeDirectory: string } };
   "inbox-items": { params: { limit: number }; result: { items: Array<{ id: string; readAt: number | null; [field: string]: unknown }> } };
   "os-info": { params: NoParams; result: { platform: string; osVersion: string } };
+  "hotkey-window-hotkey-state": {
+    params: NoParams;
+    result: { supported: boolean; isGateEnabled: boolean; isActive: boolean; configuredHotkey: string | null; devOverrideEnabled: boolean; isDevMode: boolean };
+  };
   "global-dictation-hotkey-state": { params: NoParams; result: { supported: boolean; holdHotkey: string | null; toggleHotkey: string | null } };
   "locale-info": { params: NoParams; result: { locale: string; systemLocale?: string; ideLocale?: string } };
   "extension-info": { params: NoParams; result: { version: string; buildFlavor: string; buildNumber: string | null; systemVersion: string } };

@@ -26,3 +26,4 @@ import "./pets/pets.css";
 export { PetInstallDialogHost } from "./pets/PetInstallDialog";
 export { PetCommands } from "./pets/PetCommands";
 export { AvatarOverlayPage } from "./pets/overlay/AvatarOverlayPage";
+export { HotkeyHomePage, HotkeyNewThreadPage, HotkeyThreadPage, type HotkeyComposerHandlers } from "./hotkeyWindow/HotkeyWindowPages";

@@ -35,7 +35,7 @@ import { readDiffComments, removeSentDiffComments } from "../../review";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
 import { SelectedTextAttachmentChip } from "../chips";
 import { PlanKeywordSuggestion } from "../suggestions";
-import { useComposerMenus } from "../menus";
+import { type SlashCommand, useComposerMenus } from "../menus";
 import { usePromptHistory } from "../history";
 import { DictationControls, dictationMessages, useDictation } from "../dictation";
 import { ExecutionTargetSelect } from "../../git/views";
@@ -111,7 +111,12 @@ export type ComposerProps = {
   onSubmitWorktree?: (input: WorktreeConversationInput, workspaceRoot: string) => Promise<void>;
   /** An existing thread's execution target entry in the footer (its hand-off to or from a worktree). */
   threadExecutionTarget?: ReactNode;
+  /** Slash commands of the surface, built from where a new thread would run and how to change it. */
+  surfaceSlashCommands?: (target: SurfaceExecutionTarget) => SlashCommand[];
 };
+
+/** Where the new-thread composer's message would run, for the surface's own slash commands. */
+export type SurfaceExecutionTarget = { mode: "local" | "worktree"; worktreesOffered: boolean; setMode: (mode: "local" | "worktree") => void };
 
 export function Composer(props: ComposerProps) {
   return (
@@ -183,6 +188,7 @@ function ComposerBody({
   header,
   onSubmitWorktree,
   threadExecutionTarget,
+  surfaceSlashCommands,
 }: ComposerProps) {
   const [executionTarget, setExecutionTarget] = useState<"local" | "worktree">("local");
   const worktreeTarget = !!onSubmitWorktree && executionTarget === "worktree";
@@ -511,6 +517,7 @@ function ComposerBody({
     isPlanMode,
     setSelectedMode,
     anchorRef: surface,
+    extraCommands: surfaceSlashCommands?.({ mode: executionTarget, worktreesOffered: !!onSubmitWorktree, setMode: setExecutionTarget }) ?? [],
   });
 
   const dictation = useDictation({

@@ -1,5 +1,5 @@
 // The composer component, with its submit gating, image attachments, per-scope view state and
 // footer pieces inside it.
-export { Composer, type NewThreadLocation } from "./Composer";
+export { Composer, type NewThreadLocation, type SurfaceExecutionTarget } from "./Composer";
 export { handTextToComposer, newThreadComposerKey } from "../../view/shell";
 export { useComposerAgentMode } from "./footer/ComposerFooterPickers";

@@ -43,6 +43,8 @@ export type ComposerMenusOptions = {
   setSelectedMode: (mode: string | null) => void;
   /** The element the menus hang from (the composer's surface). */
   anchorRef: RefObject<HTMLElement | null>;
+  /** Commands the composer's surface adds after its own. */
+  extraCommands?: readonly SlashCommand[];
 };
 
 export type ComposerMenus = {
@@ -138,6 +140,7 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
     // The written "/prompts:<id>" keeps the menu closed, so that Enter sends it.
     ...customPromptCommands(prompts.data?.prompts ?? [], controller, (written) => closeSlash(written.slice(1))),
     ...skillCommands(intl, skills, controller),
+    ...(options.extraCommands ?? []),
   ];
   const composerIsEmpty = text.trim() === `/${slashQuery}`;
   const offered = slashActive ? searchSlashCommands(filterSlashCommands(commands, composerIsEmpty), slashQuery) : [];

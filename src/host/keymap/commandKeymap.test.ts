@@ -3,6 +3,9 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CommandKeymap } from "./commandKeymap";
+import { GlobalHotkeys, HotkeyWindowController, HotkeyWindowHotkeyController } from "../../companions/index";
+import { DisplayModel, GlobalShortcutModel } from "../../platform/shell/index";
+import type { KeymapState } from "../../protocol";
 import { registerCommandKeymapRequests } from "./commandKeymapRequests";
 
 let home: string;
@@ -16,6 +19,22 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(home, { recursive: true, force: true }));
 
 const fileText = () => fs.readFileSync(path.join(home, "keymap.json"), "utf8");
+
+/** A host request table that calls its handlers directly. */
+function requestTable() {
+  const handlers = new Map<string, (params: Record<string, unknown>) => unknown>();
+  return {
+    register(method: string, handler: (params: Record<string, unknown>) => unknown) {
+      handlers.set(method, handler);
+      return () => handlers.delete(method);
+    },
+    async call(method: string, params: Record<string, unknown>) {
+      const handler = handlers.get(method);
+      if (!handler) throw new Error(`no ${method}`);
+      return await handler(params);
+    },
+  };
+}
 
 describe("command keymap", () => {
   it("takes an appended key away from the command that held it", async () => {
@@ -86,18 +105,7 @@ describe("command keymap", () => {
 
 describe("command keymap requests", () => {
   it("answers the state and an edit through the request table, then refreshes the menu", async () => {
-    const handlers = new Map<string, (params: Record<string, unknown>) => unknown>();
-    const table = {
-      register(method: string, handler: (params: Record<string, unknown>) => unknown) {
-        handlers.set(method, handler);
-        return () => handlers.delete(method);
-      },
-      async call(method: string, params: Record<string, unknown>) {
-        const handler = handlers.get(method);
-        if (!handler) throw new Error(`no ${method}`);
-        return await handler(params);
-      },
-    };
+    const table = requestTable();
     let refreshes = 0;
     registerCommandKeymapRequests(table, keymap, () => {
       refreshes += 1;
@@ -109,5 +117,69 @@ describe("command keymap requests", () => {
       "Invalid keybinding update",
     );
     expect(refreshes).toBe(1);
+  });
+});
+
+describe("keymap requests of a system-wide hotkey", () => {
+  function withHotkeyWindow(refused: string[] = []) {
+    const shortcuts = new GlobalShortcutModel();
+    for (const accelerator of refused) shortcuts.setTakenElsewhere(accelerator, true);
+    const hotkeys = new GlobalHotkeys({ platform: "linux", shortcuts, logger: { debug: () => undefined, warning: () => undefined }, startMonitor: null });
+    const stored = new Map<string, unknown>();
+    const lifecycle = new HotkeyWindowHotkeyController({
+      globalState: { get: (key) => stored.get(key), set: (key, value) => void stored.set(key, value), delete: (key) => void stored.delete(key) },
+      isDevMode: false,
+      platform: "linux",
+      registerGlobalHotkey: (hotkey, handlers) => hotkeys.registerGlobalHotkey(hotkey, handlers),
+      // No window can be made here: the prewarm fails and is only logged.
+      createController: () =>
+        new HotkeyWindowController({
+          appName: "Velto",
+          platform: "linux",
+          createWindow: () => Promise.reject(new Error("no windows in this test")),
+          send: () => undefined,
+          displays: new DisplayModel(),
+        }),
+      logger: { warning: () => undefined },
+    });
+    lifecycle.setHotkeyWindowGateEnabled(true);
+    const table = requestTable();
+    registerCommandKeymapRequests(table, keymap, () => undefined, [
+      {
+        commandId: "hotkeyWindow",
+        configuredHotkey: () => lifecycle.getState().configuredHotkey,
+        setHotkey: (hotkey) => lifecycle.syncCommandKeybinding(hotkey),
+      },
+    ]);
+    return { shortcuts, lifecycle, table };
+  }
+
+  it("registers the hotkey before writing the keymap, and a refused one changes neither", async () => {
+    const { shortcuts, lifecycle, table } = withHotkeyWindow(["Ctrl+Alt+J"]);
+    await table.call("set-velto-command-keybinding", { commandId: "hotkeyWindow", update: { type: "set", accelerator: "Ctrl+Alt+Space" } });
+    expect(shortcuts.getRegistered()).toHaveLength(1);
+    expect(keymap.effectiveAccelerators("hotkeyWindow")).toEqual(["Ctrl+Alt+Space"]);
+    await expect(table.call("set-velto-command-keybinding", { commandId: "hotkeyWindow", update: { type: "set", accelerator: "Ctrl+Alt+J" } })).rejects.toThrow(
+      "Unable to register hotkey window hotkey: Ctrl+Alt+J",
+    );
+    await expect(table.call("set-velto-command-keybinding", { commandId: "hotkeyWindow", update: { type: "set", accelerator: "Shift+K" } })).rejects.toThrow(
+      "Shortcut must include Cmd/Ctrl or Alt.",
+    );
+    expect(keymap.effectiveAccelerators("hotkeyWindow")).toEqual(["Ctrl+Alt+Space"]);
+    expect(lifecycle.getState().configuredHotkey).toBe("Ctrl+Alt+Space");
+    expect(shortcuts.isRegistered("Ctrl+Alt+Space")).toBe(true);
+  });
+
+  it("releases the hotkey when another command takes its accelerator, and writes a hotkey set elsewhere into the keymap", async () => {
+    const { shortcuts, lifecycle, table } = withHotkeyWindow();
+    await table.call("set-velto-command-keybinding", { commandId: "hotkeyWindow", update: { type: "set", accelerator: "Ctrl+Alt+Space" } });
+    await table.call("set-velto-command-keybinding", { commandId: "toggleSidebar", update: { type: "set", accelerator: "Ctrl+Alt+Space" } });
+    expect(lifecycle.getState().configuredHotkey).toBeNull();
+    expect(shortcuts.getRegistered()).toEqual([]);
+
+    lifecycle.setHotkeyWindowHotkey("Alt+Shift+H");
+    const state = (await table.call("velto-command-keymap-state", {})) as KeymapState;
+    expect(keymap.effectiveAccelerators("hotkeyWindow", state)).toEqual(["Alt+Shift+H"]);
+    expect(JSON.parse(fileText()).bindings).toContainEqual({ command: "hotkeyWindow", key: "Alt+Shift+H" });
   });
 });

@@ -1,27 +1,8 @@
-// The desktop companions (hotkey window, global dictation, avatar overlay)
+// The desktop companions (global dictation, avatar overlay)
 // as the host core starts, feeds and disposes them,
 // holding their state until the companions subsystem supplies its own.
 
 export type CompanionMessage = { type?: unknown; [field: string]: unknown };
-
-export class HotkeyWindowLifecycleManager {
-  private disposed = false;
-  disposeCount = 0;
-
-  /** Answers true when it showed the hotkey window; there is none to show yet. */
-  show(): boolean {
-    return false;
-  }
-
-  dispose(): void {
-    this.disposeCount += 1;
-    this.disposed = true;
-  }
-
-  isDisposed(): boolean {
-    return this.disposed;
-  }
-}
 
 export class GlobalDictationLifecycleManager {
   private disposed = false;
@@ -34,28 +15,6 @@ export class GlobalDictationLifecycleManager {
 
   isDisposed(): boolean {
     return this.disposed;
-  }
-}
-
-const hotkeyWindowTypes = new Set([
-  "hotkey-window-enabled-changed",
-  "open-in-hotkey-window",
-  "hotkey-window-collapse-to-home",
-  "hotkey-window-dismiss",
-  "hotkey-window-transition-done",
-  "hotkey-window-home-pointer-interaction-changed",
-]);
-
-export class HotkeyWindowController {
-  static readonly messageTypes: readonly string[] = [...hotkeyWindowTypes];
-  enabled = false;
-  readonly handled: CompanionMessage[] = [];
-
-  handleMessage(_window: unknown, message: CompanionMessage): boolean {
-    if (typeof message.type !== "string" || !hotkeyWindowTypes.has(message.type)) return false;
-    if (message.type === "hotkey-window-enabled-changed" && typeof message.enabled === "boolean") this.enabled = message.enabled;
-    this.handled.push(message);
-    return true;
   }
 }
 

@@ -4,8 +4,6 @@ export {
   AvatarOverlayManager,
   GlobalDictationController,
   GlobalDictationLifecycleManager,
-  HotkeyWindowController,
-  HotkeyWindowLifecycleManager,
   type CompanionMessage,
 } from "./companionServices";
 export {

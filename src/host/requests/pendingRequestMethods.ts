@@ -11,7 +11,6 @@ export const pendingRequestMethods: readonly string[] = [
   "update-plugin-share-targets",
   "chrome-extension-installed-read",
   // Companions.
-  "hotkey-window-hotkey-state",
   "framlet-hotkey-state",
   "framlet-set-hotkey",
   // Account and thread start.

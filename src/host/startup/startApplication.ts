@@ -79,12 +79,18 @@ import {
   childProcessHelperTransport,
   createComputerUseNativePipeController,
   createManagedComputerUseService,
+  GlobalHotkeys,
   type HelperPaths,
+  type HotkeyPlatform,
+  HotkeyWindowController,
+  HotkeyWindowHotkeyController,
+  hotkeyWindowMessageTypes,
+  startBareModifierMonitor,
   startComputerUseNativePipe,
 } from "../../companions/index";
 import { spawnStandInCaptureService, standInCaptureServiceScript, standInComputerUseAddon } from "../../platform/captureService/index";
 import { wireComputerUseCapture } from "./computerUseCaptureWiring";
-import { GlobalDictationController, GlobalDictationLifecycleManager, HotkeyWindowController, HotkeyWindowLifecycleManager } from "../neighbours/index";
+import { GlobalDictationController, GlobalDictationLifecycleManager } from "../neighbours/index";
 import { McpAppSandboxes, acceptLanguageFor, installDefaultSessionHeaderRewrite } from "../sessions/index";
 import { createAgentDesktopConfigClient, initializeStateStores, type StateStoresRecord } from "../state/index";
 import { registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
@@ -122,6 +128,7 @@ import { desktopUserDataDir } from "./earlyBrowser";
 import { wireExternalAgentImport } from "./externalAgentImportWiring";
 import { CHECK_FOR_UPDATES_CHANNEL, createHttpsResponseFetch, createUpdateFetch, type PackagedUpdateSettings } from "../updates/index";
 import { AvatarOverlayManager, registerPetRequests } from "../../companions/pets/index";
+
 import type { HostToViewMessage } from "../../protocol";
 
 const defaultRepoRoot = packageRootOf(import.meta.dirname);
@@ -200,6 +207,8 @@ export type RunningApplication = {
   automations: LocalAutomations;
   /** The cloud tasks of the loopback maker service (tests lay out tasks there). */
   cloudTasks: CloudTaskStore;
+  /** The hotkey window's lifecycle, with its window controller once made. */
+  hotkeyWindow: HotkeyWindowHotkeyController;
   /** Asks to quit through the normal path (box and drain where they apply). */
   quit(): void;
   /** Quits without the box, through the drain, as Ctrl-C does; `reason` goes to the log. */
@@ -381,7 +390,54 @@ export async function startApplication(options: StartApplicationOptions): Promis
     if (!service) throw new Error("The local host's worktrees are not available");
     return service;
   };
-  const hotkeyWindowLifecycleManager = new HotkeyWindowLifecycleManager();
+  // The hotkey window and its system-wide hotkey; its windows are made on first need.
+  const hotkeyPlatform: HotkeyPlatform = platform === "darwin" || platform === "win32" ? platform : "linux";
+  const globalHotkeys = new GlobalHotkeys({
+    platform: hotkeyPlatform,
+    shortcuts: models.globalShortcuts,
+    logger: createLogger("global-hotkeys"),
+    startMonitor: hotkeyPlatform === "darwin" ? startBareModifierMonitor : null,
+  });
+  const hotkeyWindowLogger = createLogger("hotkey-window");
+  const hotkeyWindowLifecycleManager = new HotkeyWindowHotkeyController({
+    globalState: stores.globalState,
+    isDevMode: !shell.app.isPackaged,
+    platform: hotkeyPlatform,
+    registerGlobalHotkey: (hotkey, handlers) => globalHotkeys.registerGlobalHotkey(hotkey, handlers),
+    logger: hotkeyWindowLogger,
+    createController: () =>
+      new HotkeyWindowController({
+        appName,
+        platform,
+        createWindow: (request) => windowManager.createWindow(request),
+        send: (window, message) => sendWhenPageReady(window as ShellWindow, message),
+        displays: models.displays,
+        primaryWindows: () => windowManager.getPrimaryWindows(),
+        onWindowCreationFailed: (error) => hotkeyWindowLogger.warning("Failed to make a hotkey window", { sensitive: { error: errorText(error) } }),
+      }),
+  });
+  // A message for a new hotkey window whose page has not mounted its routes yet waits until it
+  // has; once a page was ready its messages go at once (an in-page navigation may report the
+  // page loading again without a new "ready").
+  const pagesEverReady = new Set<number>();
+  const sendWhenPageReady = (window: ShellWindow, message: HostToViewMessage) => {
+    const pageId = window.webContents.id;
+    if (pagesEverReady.has(pageId) || windowManager.isWebContentsReady(pageId)) {
+      pagesEverReady.add(pageId);
+      windowManager.sendMessageToWindow(window, message);
+      return;
+    }
+    const remove = windowManager.onWebContentsReady((readyId) => {
+      if (readyId !== pageId) return;
+      pagesEverReady.add(pageId);
+      queueMicrotask(remove);
+      windowManager.sendMessageToWindow(window, message);
+    });
+    window.once("closed", () => {
+      remove();
+      pagesEverReady.delete(pageId);
+    });
+  };
   const globalDictationLifecycleManager = new GlobalDictationLifecycleManager();
   const captureLayer = options.captureLayer === true && platform !== "darwin";
   const managedComputerUseService = captureLayer
@@ -629,7 +685,14 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   hostRequestHandler.register("extension-info", () => ({ version, buildFlavor: bootstrap.buildFlavor, buildNumber: null, systemVersion: osRelease() }));
   const commandKeymap = new CommandKeymap({ veltoHome, isMacOS: platform === "darwin" });
-  registerCommandKeymapRequests(hostRequestHandler, commandKeymap, () => applicationMenuManager.refresh());
+  registerCommandKeymapRequests(hostRequestHandler, commandKeymap, () => applicationMenuManager.refresh(), [
+    {
+      commandId: "hotkeyWindow",
+      configuredHotkey: () => hotkeyWindowLifecycleManager.getState().configuredHotkey,
+      setHotkey: (hotkey) => hotkeyWindowLifecycleManager.syncCommandKeybinding(hotkey),
+    },
+  ]);
+  hostRequestHandler.register("hotkey-window-hotkey-state", () => hotkeyWindowLifecycleManager.getState());
   // Custom pets in the local Velto home; an install link's image comes over https only.
   for (const remove of registerPetRequests(hostRequestHandler, {
     localClient: localHostClient,
@@ -842,13 +905,14 @@ export async function startApplication(options: StartApplicationOptions): Promis
     automationInbox: automations.inboxMessages,
     automationScheduler: automations.threadStates,
     controllers: [
-      ...[
-        { types: GlobalDictationController.messageTypes, controller: new GlobalDictationController() },
-        { types: HotkeyWindowController.messageTypes, controller: new HotkeyWindowController() },
-      ].map(({ types, controller }) => ({
+      ...[{ types: GlobalDictationController.messageTypes, controller: new GlobalDictationController() }].map(({ types, controller }) => ({
         messageTypes: types,
         handleMessage: (window: ShellWindow | null, message: { type: string; [field: string]: unknown }) => controller.handleMessage(window, message),
       })),
+      {
+        messageTypes: hotkeyWindowMessageTypes,
+        handleMessage: (_window, message, page) => hotkeyWindowLifecycleManager.handleMessage(page.id, message),
+      },
       {
         messageTypes: DockMenu.messageTypes,
         // The dock and the tray both list the views' threads.
@@ -1351,6 +1415,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     mcpAppSandboxes: sandboxes,
     automations,
     cloudTasks,
+    hotkeyWindow: hotkeyWindowLifecycleManager,
     quit: () => shell.app.quit(),
     quitAsAsked: (reason) => quitAsAsked({ reason }),
     whenEnded: () => ended,

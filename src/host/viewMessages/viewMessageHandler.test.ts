@@ -9,7 +9,8 @@ import { DockMenu } from "../menus/index";
 import { addModelProxySecret, modelProxyProviderId } from "../threadStart/index";
 import Database from "better-sqlite3";
 import { createLogger } from "../../base/node";
-import { AvatarOverlayManager, GlobalDictationController, HotkeyWindowController } from "../neighbours/index";
+import { HotkeyWindowHotkeyController, hotkeyWindowMessageTypes } from "../../companions/index";
+import { AvatarOverlayManager, GlobalDictationController } from "../neighbours/index";
 import { createLocalAutomations, type LocalAutomations } from "../startup/automationWiring";
 import { GlobalStateStore, persistedAtomStateKey } from "../state/index";
 import { DebugWindows, FilePreviewWindows, startTestShell, WindowManager, type TestShell } from "../windows/index";
@@ -42,7 +43,7 @@ let automationDb: Database.Database;
 let automations: LocalAutomations;
 let avatar: AvatarOverlayManager;
 let dictation: GlobalDictationController;
-let hotkey: HotkeyWindowController;
+let hotkey: HotkeyWindowHotkeyController;
 let trusted: (event: IpcEvent) => boolean;
 let removeChannel: () => void;
 let connectionPresent: boolean;
@@ -93,7 +94,16 @@ beforeEach(() => {
   automations.runs.recordRun({ threadId: "c", automationId: automation?.id ?? "", threadTitle: "t", sourceCwd: null });
   avatar = new AvatarOverlayManager();
   dictation = new GlobalDictationController();
-  hotkey = new HotkeyWindowController();
+  hotkey = new HotkeyWindowHotkeyController({
+    globalState: { get: () => undefined, set: () => undefined, delete: () => undefined },
+    isDevMode: false,
+    platform: "linux",
+    registerGlobalHotkey: () => null,
+    createController: () => {
+      throw new Error("This test opens no hotkey windows");
+    },
+    logger: createLogger("hotkey-window"),
+  });
   manager = new WindowManager({
     createShellWindow: (options) => test.shell.createWindow(options),
     pageUrl: (query) => test.shell.appUrl("index.html", query),
@@ -136,7 +146,7 @@ beforeEach(() => {
     automationScheduler: automations.threadStates,
     controllers: [
       { messageTypes: GlobalDictationController.messageTypes, handleMessage: (window, message) => dictation.handleMessage(window, message) },
-      { messageTypes: HotkeyWindowController.messageTypes, handleMessage: (window, message) => hotkey.handleMessage(window, message) },
+      { messageTypes: hotkeyWindowMessageTypes, handleMessage: (_window, message, page) => hotkey.handleMessage(page.id, message) },
       { messageTypes: DockMenu.messageTypes, handleMessage: (_window, message) => dockMenu.handleMessage(message) },
     ],
     logger: recordingLogger(logged),
@@ -538,7 +548,7 @@ describe("messages from a page reach their receivers", () => {
     {
       name: "hotkey-window-enabled-changed",
       message: { type: "hotkey-window-enabled-changed", enabled: true },
-      check: () => expect(hotkey.enabled).toBe(true),
+      check: () => expect(hotkey.getState().isGateEnabled).toBe(true),
     },
   ];
   let lastPageId = 0;

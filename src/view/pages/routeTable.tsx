@@ -3,7 +3,7 @@ import { SidebarToggleListener } from "../../settings";
 import { AutomationsPage } from "../../automations";
 import { AppConnectOAuthCallbackPage, CapabilityNavItems, McpCapabilityViewPage, PluginDetailPage, PluginsNavItem, PluginsPage } from "../../plugins";
 import { LoggedOutScreen, ProfileMenu, ProfilePage } from "../../account";
-import { AvatarOverlayPage } from "../../companions/views";
+import { AvatarOverlayPage, HotkeyHomePage, HotkeyNewThreadPage, HotkeyThreadPage, type HotkeyComposerHandlers } from "../../companions/views";
 import { FirstRunGate, FirstRunPage, OnboardingStepGate, ProjectSelectionPage, WelcomePage } from "../../onboarding";
 import { PullRequestsPage } from "../../review";
 import { RemoteConversationPage } from "../../cloud_tasks";
@@ -19,7 +19,7 @@ import {
   useParams,
   type RouteDefinition,
 } from "../shell";
-import { HomePage } from "./home";
+import { HomePage, NewThreadComposer } from "./home";
 import { routePageMessages } from "./routePageMessages";
 
 // A thread's page (the conversation view, its cards and their styles) is loaded when a window
@@ -41,9 +41,7 @@ function RoutePage({ title, testId, children }: { title: ReactNode; testId: stri
   );
 }
 
-function HomeRoute() {
-  return <RoutePage testId="route-home" title={<FormattedMessage {...routePageMessages.home} />} />;
-}
+const hotkeyComposer = (handlers: HotkeyComposerHandlers) => <NewThreadComposer {...handlers} />;
 
 function PendingWorktreeRoute() {
   const { pendingWorktreeId = "" } = useParams();
@@ -97,10 +95,18 @@ export const appRouteTable: RouteDefinition[] = [
       </FirstRunGate>,
     ),
   },
-  { path: routeTemplates.hotkeyHome, element: signedIn(<HomeRoute />) },
+  { path: routeTemplates.hotkeyHome, element: signedIn(<HotkeyHomePage renderComposer={hotkeyComposer} />) },
+  { path: routeTemplates.hotkeyNewThreadPanel, element: signedIn(<HotkeyNewThreadPage renderComposer={hotkeyComposer} />) },
   { path: "/avatar-overlay", element: <AvatarOverlayPage /> },
   { path: routeTemplates.localThread, element: withSidebar(<LocalThreadRoute />) },
-  { path: routeTemplates.hotkeyLocalThread, element: signedIn(<LocalThreadRoute />) },
+  {
+    path: routeTemplates.hotkeyLocalThread,
+    element: signedIn(
+      <HotkeyThreadPage>
+        <LocalThreadRoute />
+      </HotkeyThreadPage>,
+    ),
+  },
   { path: routeTemplates.remoteThread, element: withSidebar(<RemoteConversationPage />) },
   { path: routeTemplates.hotkeyRemoteThread, element: signedIn(<RemoteConversationPage />) },
   { path: routeTemplates.pendingWorktree, element: withSidebar(<PendingWorktreeRoute />) },

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo } from "react";
 import { Composer, handTextToComposer, newThreadComposerKey, type NewThreadLocation } from "../../../composer";
+import type { ComponentProps } from "react";
 import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useGlobalState, useHostQuery, useScope, useSignal } from "../../core";
 import { Dropdown, FolderIcon, VeltoIcon, WorkModeIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
 import {
@@ -145,7 +146,30 @@ function SwitchProjectCommandGroup({ groups, current }: { groups: readonly HomeP
 /** The remote project a new thread starts in: its host and folder. */
 type RemoteProjectTarget = { hostId: string; path: string };
 
-function HomeComposer({ roots, remoteProject }: { roots: readonly string[]; remoteProject: RemoteProjectTarget | null }) {
+/** A selected remote project: new threads run on its host, in its folder. */
+function useActiveRemoteProject(groups: readonly ProjectGroup[]): RemoteProjectTarget | null {
+  const activeRemoteProjectId = useGlobalState<string | null>("active-remote-project-id").data?.value ?? null;
+  const remoteGroup = groups.find((group) => group.projectKind === "remote" && group.projectId === activeRemoteProjectId && group.hostId);
+  const remoteHostId = remoteGroup?.hostId ?? null;
+  const remotePath = remoteGroup?.path ?? null;
+  return useMemo(() => (remoteHostId && remotePath ? { hostId: remoteHostId, path: remotePath } : null), [remoteHostId, remotePath]);
+}
+
+function HomeComposer({
+  roots,
+  remoteProject,
+  scopeId = "home",
+  onConversationStarted,
+  onPendingWorktree,
+  surfaceSlashCommands,
+}: {
+  roots: readonly string[];
+  remoteProject: RemoteProjectTarget | null;
+  scopeId?: string;
+  onConversationStarted?: (conversationId: string) => void;
+  onPendingWorktree?: (pendingWorktreeId: string) => void;
+  surfaceSlashCommands?: ComponentProps<typeof Composer>["surfaceSlashCommands"];
+}) {
   const intl = useIntl();
   const navigate = useNavigate();
   const toaster = useSignal(toasterSignal) as Toaster;
@@ -170,14 +194,14 @@ function HomeComposer({ roots, remoteProject }: { roots: readonly string[]; remo
     <Composer
       conversationId={null}
       hostId={remoteProject?.hostId ?? "local"}
-      newThreadScopeId="home"
+      newThreadScopeId={scopeId}
       className="home-composer"
       hasWorkspaceRoots
       workspaceRoots={remoteProject ? [remoteProject.path] : isProjectlessWorkspaceRoots(roots) ? [] : roots}
       threadDetailLevel={level}
       placeholder={messages.composerPlaceholder}
       resolveNewThreadLocation={resolveLocation}
-      onConversationStarted={(conversationId) => navigate(`/local/${encodeURIComponent(conversationId)}`)}
+      onConversationStarted={onConversationStarted ?? ((conversationId) => navigate(`/local/${encodeURIComponent(conversationId)}`))}
       onSubmitWorktree={async (input, workspaceRoot) => {
         // The project's default environment sets the worktree up; a project without one gets none.
         const localEnvironmentConfigPath = await readDefaultEnvironmentConfigPath("local", workspaceRoot).catch((error: unknown) => {
@@ -194,8 +218,10 @@ function HomeComposer({ roots, remoteProject }: { roots: readonly string[]; remo
           prompt: input.context.prompt,
           startConversationParamsInput: { ...input },
         });
-        navigate(`/worktree-init-v2/${encodeURIComponent(id)}`);
+        if (onPendingWorktree) onPendingWorktree(id);
+        else navigate(`/worktree-init-v2/${encodeURIComponent(id)}`);
       }}
+      surfaceSlashCommands={surfaceSlashCommands}
       onSubmitError={(error) => {
         logger.warning("start_failed", { sensitive: { error } });
         // The cause goes under the fixed title, so that a fault the user can mend (a malformed
@@ -205,6 +231,21 @@ function HomeComposer({ roots, remoteProject }: { roots: readonly string[]; remo
       }}
     />
   );
+}
+
+/**
+ * The new-thread composer of another surface (the hotkey window): it starts threads where the
+ * home page does, keeps a draft of its own and hands each started thread to `onConversationStarted`.
+ */
+export function NewThreadComposer(props: {
+  scopeId: string;
+  onConversationStarted: (conversationId: string) => void;
+  onPendingWorktree: (pendingWorktreeId: string) => void;
+  surfaceSlashCommands?: ComponentProps<typeof Composer>["surfaceSlashCommands"];
+}) {
+  const { groups, activeRoots } = useHomeProjects();
+  const remoteProject = useActiveRemoteProject(groups);
+  return <HomeComposer roots={activeRoots} remoteProject={remoteProject} {...props} />;
 }
 
 /** The home route: heading with the project picker, the Work / Code toggle and the prompt that starts a thread. */
@@ -261,12 +302,7 @@ export function HomePage() {
   const { groups, activeRoots, context } = useHomeProjects();
   const savedRoots = useMemo(() => groups.filter((group) => group.projectKind === "local").map((group) => group.path), [groups]);
   useHomeRouteState(savedRoots, activeRoots);
-  // A selected remote project: new threads run on its host, in its folder.
-  const activeRemoteProjectId = useGlobalState<string | null>("active-remote-project-id").data?.value ?? null;
-  const remoteGroup = groups.find((group) => group.projectKind === "remote" && group.projectId === activeRemoteProjectId && group.hostId);
-  const remoteHostId = remoteGroup?.hostId ?? null;
-  const remotePath = remoteGroup?.path ?? null;
-  const remoteProject = useMemo(() => (remoteHostId && remotePath ? { hostId: remoteHostId, path: remotePath } : null), [remoteHostId, remotePath]);
+  const remoteProject = useActiveRemoteProject(groups);
   const level = useNewThreadDetailLevel();
   // Each host and folder of the new-thread page has terminals of its own.
   const terminalTarget = useMemo(

@@ -52,6 +52,11 @@ export const commandTitleMessages = defineMessages({
     description: "Title of the command that pins or unpins the current chat",
   },
   settings: { id: "velto.command.settings", defaultMessage: "Settings", description: "Title of the command that opens the settings" },
+  hotkeyWindow: {
+    id: "velto.command.hotkeyWindow",
+    defaultMessage: "Popout Window",
+    description: "Title of the system-wide command that shows or hides the popout window",
+  },
   feedback: { id: "velto.command.feedback", defaultMessage: "Feedback", description: "Title of the command that opens the feedback form" },
   previousThread: {
     id: "velto.command.previousThread",

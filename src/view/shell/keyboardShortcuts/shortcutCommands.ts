@@ -6,6 +6,8 @@ import type { IntlShape, MessageDescriptor } from "../../../ui";
 import { useSignal } from "../../core";
 import { commandTitleMessages } from "../commandMenu";
 import { type KeybindingPlatform, keybindingPlatformSignal } from "../sidebar/commandKeybindings";
+import { useFeatureGate } from "../root/accountWiring";
+import { HOTKEY_WINDOW_GATE } from "../root/rootStateSyncEffects";
 
 export type ShortcutListContext = {
   browserSidebarEnabled: boolean;
@@ -21,15 +23,17 @@ export function useViewPlatform(): KeybindingPlatform {
 }
 
 /**
- * What decides the lists in this window. The popout window, system-wide dictation and the
- * browser panel are not part of this build, so their commands are never listed.
+ * What decides the lists in this window. The popout window follows its feature gate;
+ * system-wide dictation and the browser panel are not part of this build, so their commands
+ * are never listed.
  */
 export function useShortcutListContext(): ShortcutListContext {
   const platform = useViewPlatform();
-  // One object per platform, so lists built from it are kept while it stays the same.
+  const isHotkeyWindowEnabled = useFeatureGate(HOTKEY_WINDOW_GATE);
+  // One object per platform and gate, so lists built from it are kept while they stay the same.
   return useMemo(
-    () => ({ browserSidebarEnabled: false, isGlobalDictationEnabled: false, isHotkeyWindowEnabled: false, isVoiceInputEnabled: false, platform }),
-    [platform],
+    () => ({ browserSidebarEnabled: false, isGlobalDictationEnabled: false, isHotkeyWindowEnabled, isVoiceInputEnabled: false, platform }),
+    [platform, isHotkeyWindowEnabled],
   );
 }
 

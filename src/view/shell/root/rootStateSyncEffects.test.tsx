@@ -47,6 +47,10 @@ describe("hotkey window enablement", () => {
   ])("gate %s with sign-in %j gives %s", (gate, auth, expected) => {
     expect(hotkeyWindowEnabled(gate, auth)).toBe(expected);
   });
+
+  it("waits while the flag values were not read, whatever the gate reads", () => {
+    expect(hotkeyWindowEnabled(false, { isLoading: false, authMethod: "apikey", requiresAuth: true }, false)).toBeNull();
+  });
 });
 
 describe("telemetry user", () => {

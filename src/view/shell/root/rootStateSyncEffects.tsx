@@ -16,7 +16,7 @@ import {
 import { appServerManagerRegistrySignal, DEFAULT_HOST_ID, getAppServerConnectionState, remoteControlStatusByHost } from "../../agent";
 import { setErrorReportingUser } from "../../../ui";
 import { useSharedObject } from "../services/sharedObjects";
-import { useAnalyticsAllowedQuery, useAuth, useFeatureFlagClient, useFeatureGate, type AuthContextValue } from "./accountWiring";
+import { useAnalyticsAllowedQuery, useAuth, useFeatureFlagClient, useFeatureFlagsReady, useFeatureGate, type AuthContextValue } from "./accountWiring";
 import { useLocalTurnInProgress } from "./conversationStateSync";
 import type { FeatureFlagClient } from "./featureFlagClient";
 
@@ -57,17 +57,27 @@ export function PowerSaveBlockerSync() {
   return null;
 }
 
-/** The hotkey window's enablement: null while it must wait (gate on and sign-in loading). */
-export function hotkeyWindowEnabled(gateOn: boolean, auth: Pick<AuthContextValue, "isLoading" | "authMethod" | "requiresAuth">): boolean | null {
+/**
+ * The hotkey window's enablement: null while it must wait (the flag values not read yet, or gate
+ * on and sign-in loading). A gate read before the values arrived is not off, and reporting it so
+ * would take the system-wide hotkey away each time a window opens.
+ */
+export function hotkeyWindowEnabled(
+  gateOn: boolean,
+  auth: Pick<AuthContextValue, "isLoading" | "authMethod" | "requiresAuth">,
+  flagsReady = true,
+): boolean | null {
+  if (!flagsReady) return null;
   if (gateOn && auth.isLoading) return null;
   return gateOn && (auth.authMethod !== null || !auth.requiresAuth);
 }
 
 export function HotkeyWindowEnabledSync() {
   const gateOn = useFeatureGate(HOTKEY_WINDOW_GATE);
+  const flagsReady = useFeatureFlagsReady();
   const auth = useAuth();
   const queryClient = useQueryClient();
-  const enabled = hotkeyWindowEnabled(gateOn, auth);
+  const enabled = hotkeyWindowEnabled(gateOn, auth, flagsReady);
   useEffect(() => {
     if (enabled === null) return;
     dispatchMessage("hotkey-window-enabled-changed", { enabled });
