@@ -1,6 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { parse } from "smol-toml";
+import { isInsideOrEqual } from "../../base/common";
 import { writeBytesAtomically } from "../../platform/app-server";
 
 // Saves a project's agent configuration text. The file is only ever `.velto/config.toml` of a
@@ -68,12 +69,6 @@ function writeTomlFile(real: string, raw: string, invalidMessage: string): void 
 
 export const environmentFileOutsideRootMessage = "A local environment can only be saved as .velto/environments/<name>.toml in a known project";
 
-/** Whether `folder` is `root` or lies under it, segment by segment. */
-function isSameOrInside(root: string, folder: string): boolean {
-  const relative = path.relative(path.resolve(root), path.resolve(folder));
-  return relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative));
-}
-
 /**
  * Saves a local environment file: only a `.toml` file directly in `.velto/environments` of a
  * folder that is a known workspace root or lies inside one (links resolved), and only text that
@@ -95,7 +90,7 @@ export async function saveEnvironmentFile({
   if (path.extname(real) !== ".toml" || path.basename(environments) !== "environments" || path.basename(velto) !== ".velto") {
     throw new Error(environmentFileOutsideRootMessage);
   }
-  if (!(await realRootsOf(roots)).some((root) => isSameOrInside(root, path.dirname(velto)))) throw new Error(environmentFileOutsideRootMessage);
+  if (!(await realRootsOf(roots)).some((root) => isInsideOrEqual(path, root, path.dirname(velto)))) throw new Error(environmentFileOutsideRootMessage);
   writeTomlFile(real, raw, "The local environment is not valid TOML; nothing was saved");
   return { configPath: real };
 }
