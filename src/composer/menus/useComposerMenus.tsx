@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode, type
 import { AppScope, dispatchMessage, hostQueryKey, useGlobalState, useHostQuery, useScope, useSignal } from "../../view/core";
 import { appServerManagerForConversation, type CollaborationModeRecord } from "../../view/agent";
 import { toasterSignal, useIntl, type Toaster } from "../../ui";
-import { avatarOverlayOpenSignal, runCommand, setGlobalState, useLocation, useNavigate } from "../../view/shell";
+import { avatarOverlayOpenSignal, runCommand, setGlobalState, useOptionalRouter } from "../../view/shell";
 import {
   useAtMentionAutocomplete,
   useSkillMentionAutocomplete,
@@ -107,17 +107,17 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
   const [mcpStatusOpen, setMcpStatusOpen] = useState(false);
   const isOverlayOpen = useSignal(avatarOverlayOpenSignal) as boolean;
   const remoteProjectId = useGlobalState<string>("active-remote-project-id").data?.value;
-  const navigate = useNavigate();
-  const location = useLocation();
+  const router = useOptionalRouter();
   // The chat leaves every project for the home folder: no active roots, no remote project, and a
   // page that starts new threads starts them in "~".
   const startProjectlessChat = () => {
     accessor.queryClient.setQueryData(hostQueryKey("active-workspace-roots"), { roots: [] });
     void setGlobalState(accessor, "active-remote-project-id", undefined).catch(() => undefined);
     dispatchMessage("electron-clear-active-workspace-root", {});
-    if (location.pathname === "/") {
+    const location = router?.location;
+    if (router && location?.pathname === "/") {
       const state = location.state !== null && typeof location.state === "object" ? location.state : {};
-      navigate(`${location.pathname}${location.search}${location.hash}`, { replace: true, state: { ...state, prefillCwd: "~" } });
+      router.navigate(`${location.pathname}${location.search}${location.hash}`, { replace: true, state: { ...state, prefillCwd: "~" } });
     }
   };
   const commands: SlashCommand[] = [

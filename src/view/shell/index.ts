@@ -16,6 +16,7 @@ export {
   useFeatureFlagClient,
   useLocation,
   useNavigate,
+  useOptionalRouter,
   useParams,
   useRegisterAnnouncement,
   ViewRoot,

@@ -1,7 +1,7 @@
 // The view root: providers, persisted-state gate, routes and route scope, in-app history,
 // host listeners and root actions.
 export { createMemoryHistory } from "./history";
-export { Navigate, type RouteDefinition, RouterProvider, useLocation, useNavigate, useParams } from "./router";
+export { Navigate, type RouteDefinition, RouterProvider, useLocation, useNavigate, useOptionalRouter, useParams } from "./router";
 export { routeTemplates } from "./routeScope";
 export { settingsBackRoute } from "./RouteSync";
 export { RequireSignIn } from "./RequireSignIn";

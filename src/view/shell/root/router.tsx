@@ -56,6 +56,11 @@ function useRouter(): RouterValue {
   return value;
 }
 
+/** The location and navigation where a router is above, else null (a component drawn outside any route, such as a composer in a test). */
+export function useOptionalRouter(): Pick<RouterValue, "location" | "navigate"> | null {
+  return useContext(RouterContext);
+}
+
 export function useLocation(): AppLocation {
   return useRouter().location;
 }
