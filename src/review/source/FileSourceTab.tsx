@@ -237,7 +237,8 @@ export function FileSourceTab({ path, hostId, workspaceRoot, initialLine = null,
   const intl = useIntl();
   const [blameOn, setBlameOn] = useAtom(blameVisibleAtom);
   const previewKind = sourcePreviewKind(path);
-  const [richPreview, setRichPreview] = useState(true);
+  // A link to a line of a Markdown file asks for that line: the file opens as text there.
+  const [richPreview, setRichPreview] = useState(initialLine === null || previewKind !== "markdown");
   const [wrap, setWrap] = useState(false);
   // An image or a PDF is read as bytes by its preview; only its text view reads it as text.
   const binaryPreview = richPreview && (previewKind === "image" || previewKind === "pdf");
