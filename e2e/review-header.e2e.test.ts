@@ -5,8 +5,9 @@
 // comment on the old side, and is still split after a reload; the changed-files pane jumps to a
 // file, opens it in an application from its menu and adds it to the chat; a file link of an
 // answer opens the file's source tab with its change markers, blame, line comments, options menu
-// and the thread's find; a Markdown file is drawn rendered, in the source tab and in the review;
-// a changed image and a changed PDF show both versions side by side. Every step is photographed.
+// and the thread's find, and picks another file of the workspace by its name; a Markdown file is
+// drawn rendered, in the source tab and in the review; a changed image and a changed PDF show
+// both versions side by side. Every step is photographed.
 import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -301,6 +302,24 @@ describe("the review header", () => {
     await shoot("08b-source-find");
     await page.keyboard.press("Escape");
     await page.getByTestId("find-bar").waitFor({ state: "detached" });
+  });
+
+  it("picks another file of the workspace from the source tab, which stays open beside it", async () => {
+    const source = page.getByTestId("file-source-tab");
+    await source.getByRole("button", { name: "Open another file" }).click();
+    await source.getByRole("heading", { name: "Open file" }).waitFor({ timeout: 10_000 });
+    expect(await source.getByRole("navigation", { name: "File path" }).textContent()).toBe("/");
+    await page.getByRole("tab", { name: "Open file", selected: true }).waitFor();
+    // The host's file name search finds the file; the picker then gives way to its tab.
+    await source.getByRole("searchbox", { name: "Search files" }).fill("trees");
+    await source.getByRole("treeitem", { name: "trees.txt" }).waitFor({ timeout: 20_000 });
+    await shoot("08e-open-file-picker");
+    await source.getByRole("treeitem", { name: "trees.txt" }).dblclick();
+    await source.locator('tr[data-line="1"]', { hasText: "src/orchard/trees.txt 1" }).waitFor({ timeout: 20_000 });
+    await page.getByRole("tab", { name: "trees.txt", selected: true }).waitFor();
+    expect(await page.getByRole("tab", { name: "Open file" }).count()).toBe(0);
+    expect(await page.getByRole("tab", { name: "beds.txt" }).count()).toBe(1);
+    await shoot("08f-picked-file");
   });
 
   it("shows a Markdown file of the answer rendered, and its source on request", async () => {

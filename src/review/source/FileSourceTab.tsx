@@ -3,7 +3,7 @@ import { useAtom } from "jotai";
 import { Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { withOccurrenceKeys } from "../../base/common";
 import { parseUnifiedDiff } from "../../conversation";
-import { ChevronRightIcon, EditIcon, Spinner, useIntl } from "../../ui";
+import { ChevronRightIcon, DocumentSearchIcon, EditIcon, fileTypeIconFor, Spinner, useIntl } from "../../ui";
 import {
   fetchFromHost,
   gitWorkerClient,
@@ -14,6 +14,7 @@ import {
   useSignal,
   type GitMetadata,
 } from "../../view/core";
+import { WorkspaceBrowser } from "../../view/shell";
 import { reviewDiffBatcher } from "../reviewDiffBatcher";
 import { changeHunkOf, changeMarkersByLine, computeChangeGutterMarkers } from "./changeGutter";
 import { ToolbarIconButton } from "../header/reviewHeaderControls";
@@ -42,13 +43,44 @@ const blameVisibleAtom = persistedAtom<boolean>("fileSourceGitBlame", false);
 type BlameAnswer = { type: "success"; lines: BlameLine[]; repositoryWebUrl: string | null } | { type: "error"; error: { type: string } };
 
 export type FileSourceTabProps = {
-  path: string;
+  /** Null for the "Open file" tab, which picks a file of the workspace and gives way to it. */
+  path: string | null;
   hostId: string;
   workspaceRoot: string | null;
   initialLine?: number | null;
   /** The thread whose line comments on this file are shown. */
   conversationId?: string | null;
+  /** Opens another file of the workspace from this tab. */
+  onSelectFile?: (path: string, options: { isPreview: boolean }) => void;
+  /** Opens the "Open file" tab of this tab's workspace. */
+  onOpenPicker?: () => void;
 };
+
+/** The "Open file" tab: asks for a file and lists the workspace's tree and its file search to pick it from. */
+function OpenFilePicker({ hostId, workspaceRoot, onSelectFile }: Pick<FileSourceTabProps, "hostId" | "workspaceRoot" | "onSelectFile">) {
+  const intl = useIntl();
+  const Icon = fileTypeIconFor("");
+  return (
+    <div className="file-source-tab" data-testid="file-source-tab">
+      <FileBreadcrumbs path={null} workspaceRoot={workspaceRoot} />
+      <div className="file-source-picker">
+        <div className="file-source-picker-prompt">
+          <Icon className="icon-lg" aria-hidden="true" />
+          <h2>{intl.formatMessage(m.pickerHeading)}</h2>
+          <p>{intl.formatMessage(m.pickerDescription)}</p>
+        </div>
+        {workspaceRoot ? (
+          <WorkspaceBrowser hostId={hostId} workspaceRoot={workspaceRoot} onOpenFile={(path) => onSelectFile?.(path, { isPreview: false })} />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export function FileSourceTab({ path, ...props }: FileSourceTabProps) {
+  if (path === null) return <OpenFilePicker {...props} />;
+  return <FileSourceView path={path} {...props} />;
+}
 
 function FileBreadcrumbs({ path, workspaceRoot, trailingContent }: { path: string | null; workspaceRoot: string | null; trailingContent?: React.ReactNode }) {
   const intl = useIntl();
@@ -233,7 +265,7 @@ function useSourceFind(path: string, contents: string | undefined, getContainer:
   return active?.location.domain === "diff" && active.location.contextId === `file:${path}` ? active.location.lineStart : null;
 }
 
-export function FileSourceTab({ path, hostId, workspaceRoot, initialLine = null, conversationId = null }: FileSourceTabProps) {
+function FileSourceView({ path, hostId, workspaceRoot, initialLine = null, conversationId = null, onOpenPicker }: FileSourceTabProps & { path: string }) {
   const intl = useIntl();
   const [blameOn, setBlameOn] = useAtom(blameVisibleAtom);
   const previewKind = sourcePreviewKind(path);
@@ -375,6 +407,9 @@ export function FileSourceTab({ path, hostId, workspaceRoot, initialLine = null,
               {...(previewKind ? { richPreview: { on: richPreview, set: setRichPreview } } : {})}
             />
             <OpenInEditorButton path={path} hostId={hostId} cwd={workspaceRoot} />
+            {onOpenPicker && workspaceRoot ? (
+              <ToolbarIconButton Icon={DocumentSearchIcon} label={intl.formatMessage(m.openPicker)} onClick={onOpenPicker} />
+            ) : null}
           </>
         }
       />

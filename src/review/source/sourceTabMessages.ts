@@ -33,6 +33,18 @@ export const sourceTabMessages = defineMessages({
   richPreviewDisable: { id: "review.fileSource.richPreview.disable", defaultMessage: "Show source", description: "Switch that shows the file's text" },
   wrapEnable: { id: "review.fileSource.wrap.enable", defaultMessage: "Wrap long lines", description: "Switch that wraps long lines" },
   wrapDisable: { id: "review.fileSource.wrap.disable", defaultMessage: "Don't wrap long lines", description: "Switch that stops wrapping long lines" },
+  pickerTabTitle: { id: "review.fileSource.browser.tabTitle", defaultMessage: "Open file", description: "Title of the tab that picks a workspace file" },
+  pickerHeading: { id: "review.fileSource.browser.heading", defaultMessage: "Open file", description: "Heading of the tab that picks a workspace file" },
+  pickerDescription: {
+    id: "review.fileSource.browser.description",
+    defaultMessage: "Select a file from the workspace tree",
+    description: "Tells the user how to pick a file in the Open file tab",
+  },
+  openPicker: {
+    id: "review.fileSource.browser.open",
+    defaultMessage: "Open another file",
+    description: "Source tab button that opens the tab picking another workspace file",
+  },
   blameAuthor: { id: "review.fileSource.gitBlame.tooltip.author", defaultMessage: "Author", description: "Blame details: the author" },
   blameDate: { id: "review.fileSource.gitBlame.tooltip.date", defaultMessage: "Date", description: "Blame details: the date" },
   blameCommit: { id: "review.fileSource.gitBlame.tooltip.commit", defaultMessage: "Commit", description: "Blame details: the commit" },

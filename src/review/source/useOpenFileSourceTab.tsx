@@ -1,36 +1,55 @@
 import { useCallback } from "react";
-import { fileTypeIconFor } from "../../ui";
+import { fileTypeIconFor, useIntl } from "../../ui";
 import { useOpenRightTab } from "../../view/shell";
 import { FileSourceTab } from "./FileSourceTab";
 import { fileTabId } from "./fileTabs";
+import { sourceTabMessages as m } from "./sourceTabMessages";
 
-// Opens a workspace file in its source tab of the route's right panel.
+// Opens a workspace file in its source tab of the route's right panel; without a file, the
+// "Open file" tab, which picks one from the workspace and gives way to its tab.
 
 export type OpenFileSourceTab = (
-  path: string,
+  path: string | null,
   options: { hostId?: string; workspaceRoot: string | null; isPreview?: boolean; line?: number; conversationId?: string | null },
 ) => void;
 
 export function useOpenFileSourceTab(): OpenFileSourceTab {
   const openRightTab = useOpenRightTab();
-  return useCallback<OpenFileSourceTab>(
-    (givenPath, { hostId, workspaceRoot, isPreview, line, conversationId = null }) => {
+  const intl = useIntl();
+  const pickerTitle = intl.formatMessage(m.pickerTabTitle);
+  const open = useCallback<OpenFileSourceTab>(
+    (givenPath, options) => {
+      const { hostId, workspaceRoot, isPreview, line, conversationId = null } = options;
       // A path named relative to the thread's folder is read from there.
-      const path = givenPath.startsWith("/") || !workspaceRoot ? givenPath : `${workspaceRoot.replace(/\/+$/, "")}/${givenPath}`;
-      const Icon = fileTypeIconFor(path);
-      const title = path.slice(path.lastIndexOf("/") + 1);
+      const path = givenPath === null || givenPath.startsWith("/") || !workspaceRoot ? givenPath : `${workspaceRoot.replace(/\/+$/, "")}/${givenPath}`;
+      const Icon = fileTypeIconFor(path ?? "");
+      const title = path === null ? pickerTitle : path.slice(path.lastIndexOf("/") + 1);
+      // Files picked in this tab open in the same panel and host; the "Open file" tab then closes itself.
+      const same = { workspaceRoot, conversationId, ...(hostId === undefined ? {} : { hostId }) };
       openRightTab({
         tabId: fileTabId({ path, ...(hostId === undefined ? {} : { hostId }) }),
         title,
-        tooltip: workspaceRoot && path.startsWith(`${workspaceRoot}/`) ? path.slice(workspaceRoot.length + 1) : path,
+        tooltip: path === null ? title : workspaceRoot && path.startsWith(`${workspaceRoot}/`) ? path.slice(workspaceRoot.length + 1) : path,
         icon: <Icon className="icon-xs" aria-hidden="true" />,
         isClosable: true,
         ...(isPreview === undefined ? {} : { isPreview }),
-        renderPanel: () => (
-          <FileSourceTab path={path} hostId={hostId ?? "local"} workspaceRoot={workspaceRoot} initialLine={line ?? null} conversationId={conversationId} />
+        renderPanel: (close) => (
+          <FileSourceTab
+            path={path}
+            hostId={hostId ?? "local"}
+            workspaceRoot={workspaceRoot}
+            initialLine={line ?? null}
+            conversationId={conversationId}
+            onSelectFile={(picked, { isPreview: preview }) => {
+              open(picked, { ...same, isPreview: preview });
+              if (path === null) close();
+            }}
+            onOpenPicker={() => open(null, same)}
+          />
         ),
       });
     },
-    [openRightTab],
+    [openRightTab, pickerTitle],
   );
+  return open;
 }
