@@ -2,7 +2,16 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createIntl } from "../../ui";
 import type { CollaborationModeRecord } from "../../view/agent";
 import { createComposerController, type ComposerController } from "../editor";
-import { chatCommand, compactCommand, customPromptCommands, customPromptText, petCommand, planModeCommand, skillCommands } from "./composerSlashCommands";
+import {
+  chatCommand,
+  compactCommand,
+  customPromptCommands,
+  customPromptText,
+  petCommand,
+  planModeCommand,
+  skillCommands,
+  statusCommand,
+} from "./composerSlashCommands";
 
 const intl = createIntl({ locale: "en-US" });
 const controllers: ComposerController[] = [];
@@ -174,5 +183,49 @@ describe("the chat command", () => {
     expect(command).toMatchObject({ id: "chat", title: "Chat", description: "Don't work in a project" });
     await command.onSelect();
     expect(started).toBe(1);
+  });
+});
+
+describe("the status command", () => {
+  it.each([
+    ["off, docked: turns on and pins the docked summary", false, false, [true, "pin docked"]],
+    ["off, popover: turns on and opens the popover", false, true, [true, "open popover"]],
+    ["on, docked: turns off and closes the popover", true, false, [false, "close popover"]],
+    ["on, popover: turns off and closes the popover", true, true, [false, "close popover"]],
+  ])("%s", async (_name, shownBefore, opensPopover, expected) => {
+    let shown = shownBefore;
+    const effects: Array<boolean | string> = [];
+    const command = statusCommand(intl, {
+      isContextUsageShown: () => shown,
+      setContextUsageShown: (next) => {
+        shown = next;
+        effects.push(next);
+      },
+      opensPopover,
+      openSummary: (asPopover) => void effects.push(asPopover ? "open popover" : "pin docked"),
+      closeSummaryPopover: () => void effects.push("close popover"),
+    });
+    expect(command).toMatchObject({ id: "status", title: "Status", description: "Toggle context usage", requiresEmptyComposer: false });
+    expect(command.enabled).toBeUndefined();
+    await command.onSelect();
+    expect(effects).toEqual(expected);
+  });
+
+  it("reads the flag when it runs, so that picking it twice turns the display on and off again", async () => {
+    let shown = false;
+    const effects: Array<boolean | string> = [];
+    const command = statusCommand(intl, {
+      isContextUsageShown: () => shown,
+      setContextUsageShown: (next) => {
+        shown = next;
+        effects.push(next);
+      },
+      opensPopover: false,
+      openSummary: () => void effects.push("open"),
+      closeSummaryPopover: () => void effects.push("close"),
+    });
+    await command.onSelect();
+    await command.onSelect();
+    expect(effects).toEqual([true, "open", false, "close"]);
   });
 });
