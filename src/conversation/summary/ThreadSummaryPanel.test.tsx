@@ -155,6 +155,8 @@ describe("ThreadSummaryPopoverPanel", () => {
       </>,
     );
     const popover = screen.getByRole("dialog", { name: "Thread summary" });
+    // Placed in the body, so that no container of the thread becomes its fixed position's box.
+    expect(popover.parentElement).toBe(document.body);
     expect(popover.style.top).toBe("48px");
     expect(popover.style.right).toBe("12px");
     expect(screen.getByText("notes.md")).toBeTruthy();

@@ -2,6 +2,7 @@
 // thread's progress, outputs, side chats, sources and background work, with a status line. The
 // user pins it from the header; it hides at once while the right side panel is open.
 import { Fragment, type MouseEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { errorText, withOccurrenceKeys } from "../../base/common";
 import {
   AppsIcon,
@@ -540,7 +541,9 @@ export function ThreadSummaryPopoverPanel({ anchor, onClose, ...body }: ThreadSu
       document.removeEventListener("pointerdown", onPointerDown, true);
     };
   }, [onClose]);
-  return (
+  // In the page's body: the thread's container is a size container, which would make it the box
+  // the fixed position is measured from instead of the window the anchor is measured in.
+  return createPortal(
     <div
       ref={ref}
       className="summary-panel summary-panel-popover"
@@ -555,7 +558,8 @@ export function ThreadSummaryPopoverPanel({ anchor, onClose, ...body }: ThreadSu
       >
         <ThreadSummaryPanelBody {...body} />
       </ErrorBoundary>
-    </div>
+    </div>,
+    document.body,
   );
 }
 
