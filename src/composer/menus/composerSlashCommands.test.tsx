@@ -187,12 +187,8 @@ describe("the chat command", () => {
 });
 
 describe("the status command", () => {
-  it.each([
-    ["off, docked: turns on and pins the docked summary", false, false, [true, "pin docked"]],
-    ["off, popover: turns on and opens the popover", false, true, [true, "open popover"]],
-    ["on, docked: turns off and closes the popover", true, false, [false, "close popover"]],
-    ["on, popover: turns off and closes the popover", true, true, [false, "close popover"]],
-  ])("%s", async (_name, shownBefore, opensPopover, expected) => {
+  /** The command over a flag starting at `shownBefore`, recording the flag's new values and the summary's effects. */
+  function statusHarness(shownBefore: boolean, opensPopover: boolean) {
     let shown = shownBefore;
     const effects: Array<boolean | string> = [];
     const command = statusCommand(intl, {
@@ -205,6 +201,16 @@ describe("the status command", () => {
       openSummary: (asPopover) => void effects.push(asPopover ? "open popover" : "pin docked"),
       closeSummaryPopover: () => void effects.push("close popover"),
     });
+    return { command, effects };
+  }
+
+  it.each([
+    ["off, docked: turns on and pins the docked summary", false, false, [true, "pin docked"]],
+    ["off, popover: turns on and opens the popover", false, true, [true, "open popover"]],
+    ["on, docked: turns off and closes the popover", true, false, [false, "close popover"]],
+    ["on, popover: turns off and closes the popover", true, true, [false, "close popover"]],
+  ])("%s", async (_name, shownBefore, opensPopover, expected) => {
+    const { command, effects } = statusHarness(shownBefore, opensPopover);
     expect(command).toMatchObject({ id: "status", title: "Status", description: "Toggle context usage", requiresEmptyComposer: false });
     expect(command.enabled).toBeUndefined();
     await command.onSelect();
@@ -212,20 +218,9 @@ describe("the status command", () => {
   });
 
   it("reads the flag when it runs, so that picking it twice turns the display on and off again", async () => {
-    let shown = false;
-    const effects: Array<boolean | string> = [];
-    const command = statusCommand(intl, {
-      isContextUsageShown: () => shown,
-      setContextUsageShown: (next) => {
-        shown = next;
-        effects.push(next);
-      },
-      opensPopover: false,
-      openSummary: () => void effects.push("open"),
-      closeSummaryPopover: () => void effects.push("close"),
-    });
+    const { command, effects } = statusHarness(false, false);
     await command.onSelect();
     await command.onSelect();
-    expect(effects).toEqual([true, "open", false, "close"]);
+    expect(effects).toEqual([true, "pin docked", false, "close popover"]);
   });
 });
