@@ -1,7 +1,7 @@
 // The composer's input menus against the running application in headless Chromium: "@" with a
 // file name puts a file chip into the prompt that is sent with it, "/" lists the commands (the
 // pet and a chat outside the project among them) and
-// "/compact" compacts the thread, and a prompt file of the Velto home is offered as
+// "/compact" compacts the thread, "/status" opens the thread summary, and a prompt file of the Velto home is offered as
 // "/prompts:<id>"; ArrowUp recalls the prompts sent. Every step is photographed into one folder.
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -130,6 +130,44 @@ describe("the composer's input menus", () => {
     await shoot("10-mcp-status");
     await page.getByRole("button", { name: "Close" }).click();
     await status.waitFor({ state: "detached" });
+  });
+
+  it("opens the thread summary with /status: docked while the thread is roomy, else as a popover", async () => {
+    // Focus without a press, which would close the popover from outside.
+    const status = async () => {
+      await prompt().focus();
+      await page.keyboard.type("/status");
+      await menu()
+        .getByRole("option", { name: /Status/ })
+        .waitFor({ timeout: 10_000 });
+      await page.keyboard.press("Enter");
+      await menu().waitFor({ state: "detached" });
+    };
+    const docked = page.getByTestId("thread-summary-panel");
+    const popover = page.getByTestId("thread-summary-popover");
+    await expect.poll(() => docked.getAttribute("data-visible")).toBe("false");
+    await status();
+    await expect.poll(() => docked.getAttribute("data-visible")).toBe("true");
+    expect(await popover.count()).toBe(0);
+    await shoot("10b-status-docked");
+    // Off again: only a popover would close; the pinned panel stays.
+    await status();
+    expect(await popover.count()).toBe(0);
+    await expect.poll(() => docked.getAttribute("data-visible")).toBe("true");
+    // Too narrow for the docked panel: the summary opens as the popover, and closes with the next /status.
+    await page.setViewportSize({ width: 760, height: 800 });
+    await expect.poll(() => docked.getAttribute("data-visible")).toBe("false");
+    await status();
+    await popover.waitFor({ timeout: 10_000 });
+    // Under the header's toggle, inside the window.
+    const box = await popover.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 760).toBe(true);
+    await shoot("10c-status-popover");
+    await status();
+    await popover.waitFor({ state: "detached" });
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await expect.poll(() => prompt().textContent()).toBe("");
+    expect(pageErrors).toEqual([]);
   });
 
   it("offers the home's skills once a letter follows @ and inserts a skill chip", async () => {

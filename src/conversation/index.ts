@@ -4,7 +4,16 @@ export { ConversationThreadView, useManagedConversation } from "./turns/Conversa
 export { LocalConversationThread } from "./turns/LocalConversationThread";
 export { SideChatPanel, useSideChats } from "./thread/sideChats";
 export { ThreadActionsMenu } from "./thread/ThreadActionsMenu";
-export { SummaryPanelRow, SummaryPanelSection, ThreadSummaryPanel, ThreadSummaryToggle } from "./summary/ThreadSummaryPanel";
+export {
+  closeThreadSummaryPopover,
+  openThreadSummary,
+  SummaryPanelRow,
+  SummaryPanelSection,
+  summaryTogglesPopover,
+  ThreadSummaryPanel,
+  ThreadSummaryToggle,
+} from "./summary/ThreadSummaryPanel";
+export { useSummaryPanelDisplayMode } from "./summary/summaryDisplayMode";
 export { ThreadNewTabButton } from "./thread/ThreadNewTabPage";
 export { ThreadFileTreeToggle } from "./thread/ThreadFileTreeToggle";
 export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from "./markdown/streamingMarkdownLexer";

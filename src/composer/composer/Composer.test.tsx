@@ -7,6 +7,9 @@ import { ToasterProvider } from "../../ui";
 import { KitTestRoot, createSettledQueryClient } from "../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { appServerManagerForHost } from "../../view/agent";
+import { createScopeNode, ScopeProvider } from "../../view/core";
+import { RouteScope } from "../../view/shell";
+import { parseRoute } from "../../view/shell/root/routeScope";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
 import { readDiffComments, writeDiffComments } from "../../review";
@@ -47,11 +50,16 @@ async function startThread(text: string): Promise<string> {
 }
 
 function renderComposer(conversationId: string) {
+  // The composer sits on a thread's route, as on the thread page.
+  const route = parseRoute({ pathname: `/local/${conversationId}`, routeTemplate: "/local/:conversationId" });
+  const routeNode = createScopeNode(RouteScope, route, page.scope.node, page.queryClient);
   render(
     <KitTestRoot client={page.queryClient} node={page.scope.node}>
-      <ToasterProvider>
-        <Composer conversationId={conversationId} />
-      </ToasterProvider>
+      <ScopeProvider scope={RouteScope} node={routeNode}>
+        <ToasterProvider>
+          <Composer conversationId={conversationId} />
+        </ToasterProvider>
+      </ScopeProvider>
     </KitTestRoot>,
   );
   return screen.getByRole("textbox", { name: "Prompt" });

@@ -2,7 +2,16 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createIntl } from "../../ui";
 import type { CollaborationModeRecord } from "../../view/agent";
 import { createComposerController, type ComposerController } from "../editor";
-import { chatCommand, compactCommand, customPromptCommands, customPromptText, petCommand, planModeCommand, skillCommands } from "./composerSlashCommands";
+import {
+  chatCommand,
+  compactCommand,
+  customPromptCommands,
+  customPromptText,
+  petCommand,
+  planModeCommand,
+  skillCommands,
+  statusCommand,
+} from "./composerSlashCommands";
 
 const intl = createIntl({ locale: "en-US" });
 const controllers: ComposerController[] = [];
@@ -174,5 +183,44 @@ describe("the chat command", () => {
     expect(command).toMatchObject({ id: "chat", title: "Chat", description: "Don't work in a project" });
     await command.onSelect();
     expect(started).toBe(1);
+  });
+});
+
+describe("the status command", () => {
+  /** The command over a flag starting at `shownBefore`, recording the flag's new values and the summary's effects. */
+  function statusHarness(shownBefore: boolean, opensPopover: boolean) {
+    let shown = shownBefore;
+    const effects: Array<boolean | string> = [];
+    const command = statusCommand(intl, {
+      isContextUsageShown: () => shown,
+      setContextUsageShown: (next) => {
+        shown = next;
+        effects.push(next);
+      },
+      opensPopover,
+      openSummary: (asPopover) => void effects.push(asPopover ? "open popover" : "pin docked"),
+      closeSummaryPopover: () => void effects.push("close popover"),
+    });
+    return { command, effects };
+  }
+
+  it.each([
+    ["off, docked: turns on and pins the docked summary", false, false, [true, "pin docked"]],
+    ["off, popover: turns on and opens the popover", false, true, [true, "open popover"]],
+    ["on, docked: turns off and closes the popover", true, false, [false, "close popover"]],
+    ["on, popover: turns off and closes the popover", true, true, [false, "close popover"]],
+  ])("%s", async (_name, shownBefore, opensPopover, expected) => {
+    const { command, effects } = statusHarness(shownBefore, opensPopover);
+    expect(command).toMatchObject({ id: "status", title: "Status", description: "Toggle context usage", requiresEmptyComposer: false });
+    expect(command.enabled).toBeUndefined();
+    await command.onSelect();
+    expect(effects).toEqual(expected);
+  });
+
+  it("reads the flag when it runs, so that picking it twice turns the display on and off again", async () => {
+    const { command, effects } = statusHarness(false, false);
+    await command.onSelect();
+    await command.onSelect();
+    expect(effects).toEqual([true, "pin docked", false, "close popover"]);
   });
 });

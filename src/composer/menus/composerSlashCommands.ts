@@ -1,12 +1,18 @@
 // The commands the composer offers after "/": compact, plan mode, MCP status, feedback, the pet,
-// a chat outside any project, the custom prompts of the Velto home as "/prompts:<id>", and the
+// a chat outside any project, the context-usage status, the custom prompts of the Velto home as "/prompts:<id>", and the
 // skills of the roots.
 import type { IntlShape } from "../../ui";
 import type { CustomPrompt } from "../../protocol";
 import type { ComposerController } from "../editor";
 import { modeAfterLeavingPlan } from "../modes";
 import type { CollaborationModeRecord } from "../../view/agent";
-import { feedbackSlashCommandMessages, mcpStatusMessages, petAndChatSlashCommandMessages, slashCommandMessages } from "./menuMessages";
+import {
+  feedbackSlashCommandMessages,
+  mcpStatusMessages,
+  petAndChatSlashCommandMessages,
+  slashCommandMessages,
+  statusSlashCommandMessages,
+} from "./menuMessages";
 import type { MentionSkill } from "./atMentionSections";
 import type { SlashCommand } from "./slashCommands";
 
@@ -167,5 +173,31 @@ export function chatCommand(intl: Intl, inputs: ChatCommandInputs): SlashCommand
     requiresEmptyComposer: false,
     enabled: !inputs.hasRemoteProject && !inputs.isProjectless,
     onSelect: inputs.startProjectlessChat,
+  };
+}
+
+export type StatusCommandInputs = {
+  /** Read when the command runs, so that two quick picks flip the flag twice. */
+  isContextUsageShown: () => boolean;
+  setContextUsageShown: (shown: boolean) => void;
+  /** The summary opens as the popover (overlay display mode or right panel open) rather than docked. */
+  opensPopover: boolean;
+  openSummary: (asPopover: boolean) => void;
+  closeSummaryPopover: () => void;
+};
+
+/** "/status": flips the context-usage display; on opens the thread summary, off closes its popover. */
+export function statusCommand(intl: Intl, inputs: StatusCommandInputs): SlashCommand {
+  return {
+    id: "status",
+    title: intl.formatMessage(statusSlashCommandMessages.title),
+    description: intl.formatMessage(statusSlashCommandMessages.description),
+    requiresEmptyComposer: false,
+    onSelect: () => {
+      const shown = !inputs.isContextUsageShown();
+      inputs.setContextUsageShown(shown);
+      if (shown) inputs.openSummary(inputs.opensPopover);
+      else inputs.closeSummaryPopover();
+    },
   };
 }

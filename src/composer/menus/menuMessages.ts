@@ -73,6 +73,15 @@ export const petAndChatSlashCommandMessages = defineMessages({
   chatDescription: { id: "composer.chatSlashCommand.description", defaultMessage: "Don't work in a project", description: "Description of the chat command" },
 });
 
+export const statusSlashCommandMessages = defineMessages({
+  title: { id: "composer.statusSlashCommand.title", defaultMessage: "Status", description: "Title of the command that toggles the context usage display" },
+  description: {
+    id: "composer.statusSlashCommand.description",
+    defaultMessage: "Toggle context usage",
+    description: "Description of the status command",
+  },
+});
+
 export const mcpStatusMessages = defineMessages({
   commandTitle: { id: "composer.mcpSlashCommand.title", defaultMessage: "MCP", description: "Title of the MCP status command" },
   commandDescription: {

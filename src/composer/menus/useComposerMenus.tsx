@@ -1,10 +1,11 @@
 // The composer's "@" and "/" menus for one controller: what each lists, where they open, and the
 // handlers the prompt editor routes their Enter, Tab and Escape to.
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from "react";
-import { AppScope, dispatchMessage, hostQueryKey, useGlobalState, useHostQuery, useScope, useSignal } from "../../view/core";
+import { AppScope, dispatchMessage, hostQueryKey, signal, useGlobalState, useHostQuery, useScope, useSignal } from "../../view/core";
 import { appServerManagerForConversation, type CollaborationModeRecord } from "../../view/agent";
 import { toasterSignal, useIntl, type Toaster } from "../../ui";
-import { avatarOverlayOpenSignal, runCommand, setGlobalState, useOptionalRouter } from "../../view/shell";
+import { avatarOverlayOpenSignal, runCommand, setGlobalState, useOptionalRouter, useRightPanelToggle } from "../../view/shell";
+import { closeThreadSummaryPopover, openThreadSummary, summaryTogglesPopover, useSummaryPanelDisplayMode } from "../../conversation";
 import {
   useAtMentionAutocomplete,
   useSkillMentionAutocomplete,
@@ -24,6 +25,7 @@ import {
   petCommand,
   planModeCommand,
   skillCommands,
+  statusCommand,
 } from "./composerSlashCommands";
 import { McpStatusDialog } from "./McpStatusDialog";
 import { overlayPlacementFor } from "./MentionMenuChrome";
@@ -31,6 +33,9 @@ import { SlashCommandMenu } from "./SlashCommandMenu";
 import { filterSlashCommands, searchSlashCommands, type SlashCommand } from "./slashCommands";
 import { useAtMentionSections } from "./useAtMentionSections";
 import { useSkills } from "./useSkills";
+
+/** Whether the composer shows the thread's context usage (per window); "/status" flips it. */
+const contextUsageDisplaySignal = signal<boolean>(AppScope, false);
 
 export type ComposerMenusOptions = {
   controller: ComposerController;
@@ -108,6 +113,8 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
   const isOverlayOpen = useSignal(avatarOverlayOpenSignal) as boolean;
   const remoteProjectId = useGlobalState<string>("active-remote-project-id").data?.value;
   const router = useOptionalRouter();
+  const summaryDisplayMode = useSummaryPanelDisplayMode();
+  const rightPanel = useRightPanelToggle();
   // The chat leaves every project for the home folder: no active roots, no remote project, and a
   // page that starts new threads starts them in "~".
   const startProjectlessChat = () => {
@@ -140,6 +147,13 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
     // The written "/prompts:<id>" keeps the menu closed, so that Enter sends it.
     ...customPromptCommands(prompts.data?.prompts ?? [], controller, (written) => closeSlash(written.slice(1))),
     ...skillCommands(intl, skills, controller),
+    statusCommand(intl, {
+      isContextUsageShown: () => accessor.get(contextUsageDisplaySignal),
+      setContextUsageShown: (shown) => accessor.set(contextUsageDisplaySignal, shown),
+      opensPopover: summaryTogglesPopover(summaryDisplayMode, rightPanel.open),
+      openSummary: (asPopover) => openThreadSummary(accessor, asPopover),
+      closeSummaryPopover: () => closeThreadSummaryPopover(accessor),
+    }),
     ...(options.extraCommands ?? []),
   ];
   const composerIsEmpty = text.trim() === `/${slashQuery}`;

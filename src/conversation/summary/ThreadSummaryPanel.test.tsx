@@ -3,12 +3,17 @@ import { describe, expect, it, vi } from "vitest";
 import { createTestAppScope, KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { WorkspaceFileOpenerContext, ExternalUrlOpenerContext } from "../markdown/linkOpening";
 import type { ThreadSummaryPanelModel } from "./summaryPanelModel";
+import { AppScope, createRootScope } from "../../view/core";
 import {
+  closeThreadSummaryPopover,
+  openThreadSummary,
   SUMMARY_LIST_DEFAULT_LIMIT,
   SummaryPanelExpandableList,
   SummaryPanelRow,
   ThreadSummaryFloatingPanel,
   ThreadSummaryPopoverPanel,
+  summaryPanelPinnedSignal,
+  summaryPopoverAnchorSignal,
 } from "./ThreadSummaryPanel";
 
 function renderInRoot(element: React.ReactElement) {
@@ -150,6 +155,8 @@ describe("ThreadSummaryPopoverPanel", () => {
       </>,
     );
     const popover = screen.getByRole("dialog", { name: "Thread summary" });
+    // Placed in the body, so that no container of the thread becomes its fixed position's box.
+    expect(popover.parentElement).toBe(document.body);
     expect(popover.style.top).toBe("48px");
     expect(popover.style.right).toBe("12px");
     expect(screen.getByText("notes.md")).toBeTruthy();
@@ -177,5 +184,40 @@ describe("SummaryPanelRow", () => {
     expect(onClick).not.toHaveBeenCalled();
     expect(screen.queryByRole("button", { name: "Local" })).toBeNull();
     expect(screen.getByText("Local")).toBeTruthy();
+  });
+});
+
+describe("openThreadSummary", () => {
+  it("pins the docked panel when the summary is not a popover, and leaves the popover closed", () => {
+    const scope = createRootScope(AppScope);
+    openThreadSummary(scope, false);
+    expect(scope.get(summaryPanelPinnedSignal)).toBe(true);
+    expect(scope.get(summaryPopoverAnchorSignal)).toBeNull();
+  });
+
+  it.each([
+    ["under the header's toggle", { bottom: 40, right: 900 }, { top: 44, right: 124 }],
+    ["under a toggle at the right edge, kept 8 px in", { bottom: 30, right: 1020 }, { top: 34, right: 8 }],
+    ["at the top right without a toggle on the page", null, { top: 48, right: 8 }],
+  ])("opens the popover %s and closes it again", (_name, toggleRect, anchor) => {
+    window.innerWidth = 1024;
+    const holder = document.createElement("span");
+    holder.setAttribute("data-summary-panel-toggle", "");
+    const button = document.createElement("button");
+    holder.appendChild(button);
+    if (toggleRect) {
+      button.getBoundingClientRect = () => ({ ...new DOMRect(0, 0, 0, 0), ...toggleRect });
+      document.body.appendChild(holder);
+    }
+    try {
+      const scope = createRootScope(AppScope);
+      openThreadSummary(scope, true);
+      expect(scope.get(summaryPopoverAnchorSignal)).toEqual(anchor);
+      expect(scope.get(summaryPanelPinnedSignal)).toBe(false);
+      closeThreadSummaryPopover(scope);
+      expect(scope.get(summaryPopoverAnchorSignal)).toBeNull();
+    } finally {
+      holder.remove();
+    }
   });
 });

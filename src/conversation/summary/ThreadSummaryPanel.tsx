@@ -2,6 +2,7 @@
 // thread's progress, outputs, side chats, sources and background work, with a status line. The
 // user pins it from the header; it hides at once while the right side panel is open.
 import { Fragment, type MouseEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { errorText, withOccurrenceKeys } from "../../base/common";
 import {
   AppsIcon,
@@ -25,7 +26,7 @@ import {
   type IconComponent,
 } from "../../ui";
 import { appServerManagerForConversation, type ConversationState, maybeAppServerManagerForConversation } from "../../view/agent";
-import { AppScope, createViewLogger, signal, useScope, useSignal } from "../../view/core";
+import { AppScope, createViewLogger, type ScopeAccessor, signal, useScope, useSignal } from "../../view/core";
 import { HeaderAction, ToolbarIconButton, useOpenRightTab, useRightPanelToggle } from "../../view/shell";
 import { LocalConversationThread } from "../turns/LocalConversationThread";
 import { type BackgroundAgentSummary, backgroundTasksTitleKind } from "./backgroundAgents";
@@ -465,6 +466,28 @@ export function summaryTogglesPopover(mode: SummaryPanelDisplayMode, isRightPane
   return mode === "overlay" || isRightPanelOpen;
 }
 
+/** The popover's anchor under the given toggle rectangle. */
+function popoverAnchorBelow(rect: Pick<DOMRect, "bottom" | "right">): SummaryPopoverAnchor {
+  return { top: rect.bottom + 4, right: Math.max(8, window.innerWidth - rect.right) };
+}
+
+/**
+ * Opens the thread summary as the header's toggle would: the popover (under the toggle when it is
+ * on the page) when `asPopover`, else the docked panel by pinning it.
+ */
+export function openThreadSummary(scope: ScopeAccessor, asPopover: boolean): void {
+  if (!asPopover) {
+    scope.set(summaryPanelPinnedSignal, true);
+    return;
+  }
+  const toggle = document.querySelector("[data-summary-panel-toggle] button");
+  scope.set(summaryPopoverAnchorSignal, popoverAnchorBelow(toggle ? toggle.getBoundingClientRect() : { bottom: 44, right: window.innerWidth - 8 }));
+}
+
+export function closeThreadSummaryPopover(scope: ScopeAccessor): void {
+  scope.set(summaryPopoverAnchorSignal, null);
+}
+
 /**
  * The header's summary toggle: pins or unpins the docked panel; in the overlay display mode, or
  * while the right side panel is open, it opens and closes the popover instead.
@@ -484,8 +507,7 @@ export function ThreadSummaryToggle() {
       scope.set(summaryPopoverAnchorSignal, null);
       return;
     }
-    const rect = event.currentTarget.getBoundingClientRect();
-    scope.set(summaryPopoverAnchorSignal, { top: rect.bottom + 4, right: Math.max(8, window.innerWidth - rect.right) });
+    scope.set(summaryPopoverAnchorSignal, popoverAnchorBelow(event.currentTarget.getBoundingClientRect()));
   };
   return (
     <HeaderAction actionId="local-thread-summary-toggle" align="end" order={290} slotPosition="right">
@@ -519,7 +541,9 @@ export function ThreadSummaryPopoverPanel({ anchor, onClose, ...body }: ThreadSu
       document.removeEventListener("pointerdown", onPointerDown, true);
     };
   }, [onClose]);
-  return (
+  // In the page's body: the thread's container is a size container, which would make it the box
+  // the fixed position is measured from instead of the window the anchor is measured in.
+  return createPortal(
     <div
       ref={ref}
       className="summary-panel summary-panel-popover"
@@ -534,7 +558,8 @@ export function ThreadSummaryPopoverPanel({ anchor, onClose, ...body }: ThreadSu
       >
         <ThreadSummaryPanelBody {...body} />
       </ErrorBoundary>
-    </div>
+    </div>,
+    document.body,
   );
 }
 
