@@ -1,8 +1,9 @@
 // A LibreOffice-made .docx the agent points to opens from the answer's file link in the
 // document panel of an artifact tab, in headless Chromium: its pages are laid out and painted
 // by the document runtime worker, Ctrl+F finds a word on them, and a click into a paragraph
-// lets the user type into it, and Save writes the typing into the file.
-import { copyFileSync, readFileSync } from "node:fs";
+// lets the user type into it, and Save writes the typing into the file; a freehand drawing on a page
+// becomes a comment that the next message carries with its screenshot.
+import { copyFileSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { unzipSync } from "fflate";
@@ -13,7 +14,7 @@ import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 const shots = screenshotFolder("document-panel");
-const { turn, sendApproved, waitForTurnDone } = stepsOn(() => page);
+const { turn, send, sendApproved, waitForTurnDone } = stepsOn(() => page);
 const fixtures = join(import.meta.dirname, "..", "src", "previews", "fixtures");
 const readerFixtures = join(import.meta.dirname, "..", "src", "office", "reader", "fixtures");
 
@@ -165,11 +166,75 @@ describe("the document panel", () => {
     await panel.getByText("Page 1 of 3").waitFor();
     await panel.locator(".document-panel-scroller").evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
     await panel.getByText("Page 3 of 3").waitFor();
+
+    // "Draw to comment": a stroke through the first page's opening lines opens a comment, which the composer takes
+    await panel.locator(".document-panel-scroller").evaluate((element) => element.scrollTo({ top: 0 }));
+    await panel.getByRole("button", { name: "Draw to comment" }).click();
+    const firstPage = panel.locator('.document-page[data-page-index="0"]');
+    const capture = firstPage.getByTestId("tovrel-document-drawing-capture");
+    const pageBox = await firstPage.boundingBox();
+    expect(pageBox).not.toBeNull();
+    if (!pageBox) return;
+    const pageScale = pageBox.width / 816;
+    const stroke = [
+      [100, 100],
+      [250, 150],
+      [400, 130],
+      [500, 160],
+    ].map(([x = 0, y = 0]) => ({ x: pageBox.x + x * pageScale, y: pageBox.y + y * pageScale }));
+    const [start, ...path] = stroke;
+    if (!start) return;
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    for (const point of path) await page.mouse.move(point.x, point.y, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => capture.getAttribute("data-stroke-count")).toBe("1");
+    const editor = panel.getByTestId("tovrel-document-comment-editor");
+    await editor.getByLabel("Comment").fill("Say where the trail starts");
+    await shots.shoot(page, "02d-drawing-before-adding");
+    await editor.getByRole("button", { name: "Add comment" }).click();
+    const chips = page.getByRole("list", { name: "Comments" });
+    await chips.getByText(/Say where the trail starts/).waitFor({ timeout: 10_000 });
+    await expect.poll(() => capture.getAttribute("data-stroke-count")).toBe("0");
+    await panel.getByRole("button", { name: "Draw to comment" }).click();
+    await capture.waitFor({ state: "detached" });
+    // the drawing stays shown on its page after drawing mode ends
+    await expect.poll(() => firstPage.getByTestId("tovrel-document-drawing-strokes").locator("path").count()).toBe(1);
+    await shots.shoot(page, "02e-drawing-comment");
+    await send("Please look at my drawing on the page");
+    await waitForTurnDone(3);
+    await expect.poll(() => chips.count()).toBe(0);
+    const stored = readdirSync(join(opened.homeDir, ".velto"), { recursive: true, encoding: "utf8" }).filter((name) => /\/[^/]+\.json$/.test(`/${name}`));
+    const recorded = stored.map((name) => readFileSync(join(opened.homeDir, ".velto", name), "utf8")).join("\n");
+    expect(recorded).toContain("Say where the trail starts");
+    expect(recorded).toContain("Artifact: document");
+    // the drawing's bounds on the page are the stroke's (100..500 by 100..160 page pixels), within a pixel
+    const drawn = /freehand drawing on page 1\/3 within \(([\d.]+), ([\d.]+)\) ([\d.]+)x([\d.]+) on 816x(\d+) page/.exec(recorded);
+    expect(drawn).not.toBeNull();
+    const [x, y, width, height] = (drawn ?? []).slice(1, 5).map(Number);
+    expect(Math.abs((x ?? 0) - 100)).toBeLessThan(1);
+    expect(Math.abs((y ?? 0) - 100)).toBeLessThan(1);
+    expect(Math.abs((width ?? 0) - 400)).toBeLessThan(1);
+    expect(Math.abs((height ?? 0) - 60)).toBeLessThan(1);
+    expect(recorded).toContain("The next image shows the page at the time of Comment 1.");
+    // the screenshot shows the page's ink under the pen's red stroke
+    const shot = /data:image\/png;base64,([A-Za-z0-9+/=]+)/.exec(recorded)?.[1];
+    expect(shot).toBeDefined();
+    const png = PNG.sync.read(Buffer.from(shot ?? "", "base64"));
+    let red = 0;
+    let ink = 0;
+    for (let i = 0; i < png.data.length; i += 4) {
+      const [r = 0, g = 0, b = 0] = [png.data[i], png.data[i + 1], png.data[i + 2]];
+      if (r > 180 && g < 80 && b < 120) red += 1;
+      else if (r < 120 && g < 120 && b < 120) ink += 1;
+    }
+    expect(red).toBeGreaterThan(100);
+    expect(ink).toBeGreaterThan(20);
   });
 
   it("draws a document's picture, header, page-numbered footer, footnote and comment marker from the file", async () => {
-    await createThenReplace(readerFixtures, "survey-notes.docx", 3);
-    await turn(3).locator('.markdown-file-chip[data-file-path$="/survey-notes.docx"]').click();
+    await createThenReplace(readerFixtures, "survey-notes.docx", 4);
+    await turn(4).locator('.markdown-file-chip[data-file-path$="/survey-notes.docx"]').click();
     const tab = page.locator('.artifact-tab[data-artifact-type="document"][data-document-view="editor"][aria-label="survey-notes.docx"]');
     const canvas = tab.locator('.document-page[data-page-index="0"] canvas');
     await canvas.waitFor({ timeout: 30_000 });
@@ -245,8 +310,8 @@ describe("the document panel", () => {
   });
 
   it("draws a document's shapes with their fill, outline and text, finds the text in them and saves typing into them", async () => {
-    await createThenReplace(readerFixtures, "site-plan.docx", 4);
-    await turn(4).locator('.markdown-file-chip[data-file-path$="/site-plan.docx"]').click();
+    await createThenReplace(readerFixtures, "site-plan.docx", 5);
+    await turn(5).locator('.markdown-file-chip[data-file-path$="/site-plan.docx"]').click();
     const tab = page.locator('.artifact-tab[data-artifact-type="document"][data-document-view="editor"][aria-label="site-plan.docx"]');
     const canvas = tab.locator('.document-page[data-page-index="0"] canvas');
     await canvas.waitFor({ timeout: 30_000 });

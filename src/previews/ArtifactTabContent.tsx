@@ -2,16 +2,18 @@
 // shows the preview for its type: PDFs (and compiled TeX) in the PDF preview, word-processing
 // files in the editing document panel or as rendered pages, notebooks cell by cell, molecular structures in 3D, the other office files and tables parsed into the office panels, or
 // the loading or failure state.
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { documentRecords } from "../office/model/records";
-import { DocumentPanel } from "../office/panels/document";
+import { type DocumentCommentSubmission, DocumentPanel } from "../office/panels/document";
 import { useIntl } from "../ui";
 import { useHostQuery } from "../view/core";
+import { handTextToComposer } from "../view/shell";
 import { type ArtifactFileKind, isTextArtifactKind } from "./artifactFileKind";
 import { ArtifactPreviewStatus } from "./ArtifactPreviewStatus";
 import { ArtifactTabHeader } from "./ArtifactTabHeader";
 import { ArtifactViewerOptionsMenu } from "./ArtifactViewerOptionsMenu";
 import { ArtifactZoomMenu } from "./ArtifactZoomMenu";
+import { documentCommentAttachment } from "./documentCommentAttachment";
 import { loadDocxRenderer } from "./docx/docxRenderer";
 import { DocxPreview } from "./docx/DocxPreview";
 import type { DocxRenderFunction } from "./docx/useDocxRender";
@@ -88,7 +90,7 @@ function DocumentViewSwitch({ view, onChange }: { view: DocumentView; onChange(v
  * A .docx: its records (read by the office file reader) in the editing document panel, or its
  * pages rendered by the DOCX renderer. A file the reader cannot read shows its rendered pages.
  */
-function DocxArtifactView({ artifactType, hostId, path, tabId, title }: ArtifactTabProps) {
+function DocxArtifactView({ artifactType, conversationId = null, hostId, path, tabId, title }: ArtifactTabProps) {
   const read = useHostQuery("read-file-binary", { params: { hostId, path } });
   const contentsBase64 = read.data?.contentsBase64 ?? null;
   const bytes = useMemo(() => (contentsBase64 === null ? null : bytesOfBase64(contentsBase64)), [contentsBase64]);
@@ -129,6 +131,7 @@ function DocxArtifactView({ artifactType, hostId, path, tabId, title }: Artifact
               path={path}
               title={title}
               views={views}
+              conversationId={conversationId}
             />
           </div>
         ) : (
@@ -163,8 +166,20 @@ function DocxEditorPanel(props: {
   path: string;
   title: string;
   views: ReactNode;
+  conversationId: string | null;
 }) {
   const saving = useDocxSaving(props);
+  const { conversationId, path, title } = props;
+  // Drawings commented on go to the thread's composer as attachments of the next message.
+  const numbered = useRef(0);
+  const onSubmitComment = useCallback(
+    (submission: DocumentCommentSubmission) => {
+      if (!conversationId) return;
+      numbered.current += 1;
+      handTextToComposer(conversationId, "", { commentAttachments: [documentCommentAttachment({ submission, number: numbered.current, path, title })] });
+    },
+    [conversationId, path, title],
+  );
   return (
     <DocumentPanel
       initialDocumentProto={props.document}
@@ -174,8 +189,10 @@ function DocxEditorPanel(props: {
       renderHeaderZoomControl={({ percent, setPercent, fit }) => <ArtifactZoomMenu zoomPercent={percent} onZoomPercentChange={setPercent} fitOption={fit} />}
       artifactSearchEnabled
       commentThreadsEnabled
+      drawingAnnotationsEnabled={conversationId !== null}
       isEditing
       onSave={saving.onSave}
+      onSubmitComment={onSubmitComment}
     />
   );
 }

@@ -201,7 +201,15 @@ export type ArtifactAnnotationTarget =
       elementOffset?: Point;
     }
   | { type: "document-page-point"; pageNumber: number; pageCount: number; point: Point; pageSize: PageSize }
-  | { type: "document-page-region"; pageNumber: number; pageCount: number; rect: Rect; pageSize: PageSize; anchorPoint: Point };
+  | { type: "document-page-region"; pageNumber: number; pageCount: number; rect: Rect; pageSize: PageSize; anchorPoint: Point }
+  | {
+      type: "document-drawing-region";
+      pageNumber: number;
+      pageCount: number;
+      frame: Rect;
+      pageSize: PageSize;
+      viewportBounds: { left: number; top: number; width: number; height: number };
+    };
 
 function num(value: number): string {
   return String(Math.round(value * 100) / 100);
@@ -257,6 +265,11 @@ export function describeArtifactAnnotationTarget(metadata: { target: ArtifactAnn
     case "document-page-region":
       parts.push(`region on page ${target.pageNumber}/${target.pageCount} at ${formatGeometry(target.rect)} on ${formatGeometry(target.pageSize)} page`);
       parts.push(`anchor point: ${formatGeometry(target.anchorPoint)}`);
+      break;
+    case "document-drawing-region":
+      parts.push(
+        `freehand drawing on page ${target.pageNumber}/${target.pageCount} within ${formatGeometry(target.frame)} on ${formatGeometry(target.pageSize)} page`,
+      );
       break;
   }
   return parts.join("; ");

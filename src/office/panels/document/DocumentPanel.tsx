@@ -4,6 +4,8 @@
 // text field takes the keys and the typed text for the runtime); Cmd or Ctrl+F
 // opens the find bar, whose active result is outlined on its page. Comment
 // threads show as markers in the page margin, each opening a read-only popover.
+// With drawing comments on, "Draw to comment" turns presses on a page into
+// freehand strokes that open a comment for the panel's host.
 
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { documentRecords } from "../../model/records";
@@ -12,6 +14,8 @@ import { CommentMarkerView } from "./CommentMarkerView";
 import { type CommentMarker, collectCommentMarkers } from "./commentMarkers";
 import { installDocumentDevtools } from "./documentDevtools";
 import { FeatureCatalogList } from "./FeatureCatalogList";
+import { useDocumentDrawings } from "./DocumentDrawingLayer";
+import type { DocumentCommentSubmission } from "./drawingComments";
 import { DocumentModel } from "./documentModel";
 import { DocumentPanelController, type DocumentPanelSnapshot, handleDocumentPanelKeyDown } from "./documentPanelController";
 import { type SerializedLayoutBlock, scaleTextLayoutBlock } from "./textBlockScaling";
@@ -38,6 +42,8 @@ export interface DocumentPanelProps {
   commentThreadsEnabled?: boolean;
   /** Writes the edited document where it came from; given, the toolbar has a Save button. */
   onSave?: (document: DocumentRecord) => Promise<void>;
+  /** Takes the comments the user adds (with drawing annotations on: comments on freehand drawings). */
+  onSubmitComment?: (submission: DocumentCommentSubmission) => void;
 }
 
 /** Incoming records go through the document model, so a record without sections shows as one section. */
@@ -123,9 +129,22 @@ interface PageViewProps {
   onPointerDown(): void;
   /** The comment threads anchored on this page, shown as markers in its right margin. */
   commentMarkers: CommentMarker[];
+  /** A layer over the page (the drawing comments), given the page's canvas. */
+  renderOverlay?: (canvas: () => HTMLCanvasElement | null) => ReactNode;
 }
 
-function DocumentPageView({ controller, pageIndex, widthPx, heightPx, scale, highlight, scrollRoot, onPointerDown, commentMarkers }: PageViewProps) {
+function DocumentPageView({
+  controller,
+  pageIndex,
+  widthPx,
+  heightPx,
+  scale,
+  highlight,
+  scrollRoot,
+  onPointerDown,
+  commentMarkers,
+  renderOverlay,
+}: PageViewProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const wrapper = useRef<HTMLDivElement | null>(null);
   const [visible, setVisible] = useState(false);
@@ -176,6 +195,7 @@ function DocumentPageView({ controller, pageIndex, widthPx, heightPx, scale, hig
       {commentMarkers.map((marker) => (
         <CommentMarkerView key={marker.id} marker={marker} topPx={marker.yPx * scale} />
       ))}
+      {renderOverlay?.(() => canvas.current)}
     </div>
   );
 }
@@ -199,6 +219,7 @@ export function DocumentPanel({
   artifactSearchEnabled = false,
   commentThreadsEnabled = false,
   onSave,
+  onSubmitComment,
 }: DocumentPanelProps) {
   const latestRecord = useRef(initialDocumentProto);
   latestRecord.current = initialDocumentProto;
@@ -238,6 +259,7 @@ export function DocumentPanel({
           artifactSearchEnabled={artifactSearchEnabled}
           commentThreadsEnabled={commentThreadsEnabled}
           onSave={onSave}
+          onSubmitDrawingComment={drawingAnnotationsEnabled ? onSubmitComment : undefined}
         />
       ) : null}
     </section>
@@ -254,7 +276,12 @@ interface DocumentPanelViewProps {
   artifactSearchEnabled: boolean;
   commentThreadsEnabled: boolean;
   onSave: DocumentPanelProps["onSave"];
+  /** Given, the toolbar has "Draw to comment". */
+  onSubmitDrawingComment: DocumentPanelProps["onSubmitComment"];
 }
+
+/** What a drawing comment is handed to when the panel takes none (the mode is then never on). */
+const dropComment = () => undefined;
 
 type SaveState = { kind: "idle" | "saving" | "saved" } | { kind: "failed"; message: string };
 
@@ -293,12 +320,19 @@ function DocumentPanelView({
   artifactSearchEnabled,
   commentThreadsEnabled,
   onSave,
+  onSubmitDrawingComment,
 }: DocumentPanelViewProps) {
   const snapshot = useSnapshot(controller);
   const scroller = useRef<HTMLDivElement | null>(null);
   const textInput = useRef<HTMLTextAreaElement | null>(null);
   const { width: containerWidth } = useElementSize(scroller);
   const [featuresShown, setFeaturesShown] = useState(false);
+  const [drawingMode, setDrawingMode] = useState(false);
+  const drawingComments = useDocumentDrawings({
+    active: drawingMode && onSubmitDrawingComment !== undefined,
+    pageCount: snapshot.pageCount,
+    onSubmitComment: onSubmitDrawingComment ?? dropComment,
+  });
   const [zoom, setZoom] = useState<{ fit: boolean; percent: number }>({ fit: initialZoom === 1, percent: Math.round(initialZoom * 100) });
   const room = Math.max(1, containerWidth - 2 * sidePaddingPx - scrollBarAllowancePx);
   const widest = Math.max(1, ...snapshot.pageLayouts.map((page) => page.width));
@@ -409,6 +443,17 @@ function DocumentPanelView({
             fit: { selected: zoom.fit, onSelect: () => setZoom((current) => ({ ...current, fit: true })) },
           })
         : null}
+      {onSubmitDrawingComment ? (
+        <button
+          type="button"
+          className="document-panel-button document-panel-draw"
+          data-testid="tovrel-document-drawing-comment-toggle"
+          aria-pressed={drawingMode}
+          onClick={() => setDrawingMode((on) => !on)}
+        >
+          Draw to comment
+        </button>
+      ) : null}
       <button
         type="button"
         className="document-panel-button document-panel-features"
@@ -450,6 +495,12 @@ function DocumentPanelView({
               scrollRoot={scroller.current}
               onPointerDown={() => textInput.current?.focus({ preventScroll: true })}
               commentMarkers={commentThreadsEnabled ? commentMarkers.filter((marker) => marker.pageIndex === page.pageIndex) : []}
+              renderOverlay={
+                onSubmitDrawingComment
+                  ? (canvas) =>
+                      drawingComments.renderPageLayer({ pageIndex: page.pageIndex, width: page.width, height: page.height, scale: page.scale, canvas })
+                  : undefined
+              }
             />
           ))}
         </div>

@@ -3,4 +3,5 @@
 export { ArtifactFindBar, type ArtifactFindBarProps } from "./ArtifactFindBar";
 export { DocumentModel, createNewDocumentProto } from "./documentModel";
 export { DocumentPanel, type DocumentPanelProps } from "./DocumentPanel";
+export type { DocumentCommentSubmission } from "./drawingComments";
 export { featureCatalogRows, filterFeatureCatalog } from "./featureCatalog";

@@ -150,3 +150,76 @@ export async function exportDrawingScreenshot({
 export function strokePathData(points: readonly StrokePoint[]): string {
   return points.map((point, i) => `${i === 0 ? "M" : "L"}${point.x.toFixed(2)} ${point.y.toFixed(2)}`).join(" ");
 }
+
+/** The pen of drawing comments: width in viewport pixels and colour. */
+export const drawingPen = { strokeWidth: 4, color: "#e11d48" } as const;
+
+export function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error("The screenshot could not be read."));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** The comment editor's width with its margins (the office panels' comment editors are 240 px wide with padding). */
+const editorWidthPx = 266;
+
+/** Where a drawing's comment editor opens: right of the strokes' viewport bounds when it fits in the area, else left of them. */
+export function drawingEditorPlace(strokes: ViewRect, areaWidth: number): { left: number; top: number } {
+  const right = strokes.left + strokes.width + drawingPen.strokeWidth;
+  if (right + editorWidthPx <= areaWidth) return { left: right, top: strokes.top };
+  return { left: Math.max(0, strokes.left - drawingPen.strokeWidth - editorWidthPx), top: strokes.top };
+}
+
+/** Where content drawn on sits in the viewport: its top-left corner and its scale. */
+export type Placement = { left: number; top: number; scale: number };
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** A logical point (of a slide or a page) in the viewport, through where its content is placed there. */
+export function placedToViewport(placement: Placement) {
+  return (point: { x: number; y: number }) => ({ x: placement.left + point.x * placement.scale, y: placement.top + point.y * placement.scale });
+}
+
+/**
+ * The strokes' bounds in their content's coordinates and the crop rectangle of their screenshot:
+ * their bounds in the viewport grown by half the widest stroke on every side,
+ * rounded to two decimals and cut to the viewport; null without a point.
+ */
+export function drawingCrop({
+  strokes,
+  placement,
+  viewportSize,
+}: {
+  strokes: readonly DrawingStroke[];
+  placement: Placement;
+  viewportSize: { width: number; height: number };
+}): { frame: ViewRect; cropRect: ViewRect } | null {
+  const frame = strokesBounds(strokes);
+  const projected = strokesBounds(strokes, placedToViewport(placement));
+  if (!frame || !projected) return null;
+  const grow = Math.max(0, ...strokes.map((stroke) => stroke.strokeWidth)) / 2;
+  const grown = { left: projected.left - grow, top: projected.top - grow, width: projected.width + 2 * grow, height: projected.height + 2 * grow };
+  const fitted = fitRectInto(grown, viewportSize);
+  return {
+    frame,
+    cropRect: { left: round2(fitted.left), top: round2(fitted.top), width: round2(fitted.width), height: round2(fitted.height) },
+  };
+}
+
+/** The form page comments share: the crop's centre as the marker point, and the viewport's size. */
+export interface BrowserCompatibleDrawing {
+  kind: "drawing";
+  markerViewportPoint: { x: number; y: number };
+  viewportSize: { width: number; height: number };
+}
+
+export function browserCompatibleDrawing(cropRect: ViewRect, viewportSize: { width: number; height: number }): BrowserCompatibleDrawing {
+  return {
+    kind: "drawing",
+    markerViewportPoint: { x: round2(cropRect.left + cropRect.width / 2), y: round2(cropRect.top + cropRect.height / 2) },
+    viewportSize: { width: viewportSize.width, height: viewportSize.height },
+  };
+}

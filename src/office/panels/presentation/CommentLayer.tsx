@@ -4,7 +4,8 @@
 // there goes to the host with its target (the selected elements) and stays
 // pinned on its slide as a numbered marker.
 
-import { type PointerEvent as ReactPointerEvent, type ReactNode, type SyntheticEvent, useEffect, useRef, useState } from "react";
+import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { CommentDraftEditor, stopHandlers } from "../kit/CommentDraftEditor";
 import { buildElementSelectionContext, buildRegionContext, type PresentationCommentTarget, type RegionContext, type SlidePoint } from "./commentContexts";
 import type { PresentationDrawingSubmission } from "./drawingCapture";
 import { selectionBounds } from "./panelWidgets";
@@ -27,10 +28,6 @@ type ContainedElements = RegionContext["containedElements"];
 function frameOfPoints(a: SlidePoint, b: SlidePoint): Frame {
   return { left: Math.min(a.x, b.x), top: Math.min(a.y, b.y), width: Math.abs(a.x - b.x), height: Math.abs(a.y - b.y) };
 }
-
-/** Keeps a press or click on a comment control from reaching the slide below. */
-const stop = (event: SyntheticEvent) => event.stopPropagation();
-export const stopHandlers = { onPointerDown: stop, onMouseDown: stop, onClick: stop, onDoubleClick: stop };
 
 export function viewportPoint(rect: SlideRectState, point: SlidePoint): { left: number; top: number } {
   return { left: rect.left + point.x * rect.scale, top: rect.top + point.y * rect.scale };
@@ -145,59 +142,6 @@ export function CommentThreadMarkers({ threads, slideRect }: { threads: readonly
 }
 
 /** The small composer of a comment on the slide, opened at a viewport point. */
-export function CommentDraftEditor({
-  at,
-  body,
-  placeholder,
-  onChange,
-  onCancel,
-  onSubmit,
-}: {
-  at: { left: number; top: number };
-  body: string;
-  placeholder: string;
-  onChange: (body: string) => void;
-  onCancel: () => void;
-  onSubmit: () => void;
-}) {
-  // The editor opens on the user's own gesture and takes the typing at once, without scrolling the stage under the slide.
-  const field = useRef<HTMLTextAreaElement>(null);
-  useEffect(() => field.current?.focus({ preventScroll: true }), []);
-  return (
-    <form
-      className="presentation-comment-editor"
-      data-testid="tovrel-presentation-comment-editor"
-      style={{ left: at.left + 8, top: at.top }}
-      {...stopHandlers}
-      onSubmit={(event) => {
-        event.preventDefault();
-        onSubmit();
-      }}
-    >
-      <textarea
-        ref={field}
-        aria-label="Comment"
-        value={body}
-        placeholder={placeholder}
-        onChange={(event) => onChange(event.currentTarget.value)}
-        onKeyDown={(event) => {
-          event.stopPropagation();
-          if (event.key === "Escape") onCancel();
-          if (event.key === "Enter" && (event.metaKey || event.ctrlKey)) onSubmit();
-        }}
-      />
-      <div>
-        <button type="button" onClick={onCancel}>
-          Cancel
-        </button>
-        <button type="submit" disabled={body.trim() === ""}>
-          Add comment
-        </button>
-      </div>
-    </form>
-  );
-}
-
 interface PinnedComment {
   number: number;
   slideId: string;
@@ -339,6 +283,8 @@ export function SelectionCommentLayer({
       ) : null}
       {draft && draftAt ? (
         <CommentDraftEditor
+          className="presentation-comment-editor"
+          testId="tovrel-presentation-comment-editor"
           at={draftAt}
           body={draft.body}
           placeholder={`Comment on ${draft.target.type === "presentation-element-selection" ? (draft.target.primaryElementName ?? "the selection") : "this region"}`}

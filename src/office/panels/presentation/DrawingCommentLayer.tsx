@@ -6,10 +6,19 @@
 
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
 import { DrawingStrokesOverlay, usePendingDrawings } from "../kit/DrawingStrokesOverlay";
-import { type DrawingStroke, exportDrawingScreenshot, type StrokePoint, strokesBounds } from "../kit/drawingStrokes";
+import {
+  blobToDataUrl,
+  type DrawingStroke,
+  drawingEditorPlace,
+  drawingPen,
+  exportDrawingScreenshot,
+  type StrokePoint,
+  strokesBounds,
+} from "../kit/drawingStrokes";
 import { buildDrawingRegionContext, type DrawingRegionContext, type RegionContext } from "./commentContexts";
-import { CommentDraftEditor, type PresentationCommentSubmission, stopHandlers } from "./CommentLayer";
-import { blobToDataUrl, browserCompatibleDrawing, drawingCrop, drawingPen, slideToViewport } from "./drawingCapture";
+import { CommentDraftEditor, stopHandlers } from "../kit/CommentDraftEditor";
+import type { PresentationCommentSubmission } from "./CommentLayer";
+import { browserCompatibleDrawing, drawingCrop, placedToViewport } from "../kit/drawingStrokes";
 import type { PresentationPanelSnapshot } from "./presentationPanelController";
 
 type Frame = { left: number; top: number; width: number; height: number };
@@ -21,16 +30,6 @@ export interface StageCanvases {
 }
 
 export const drawingCaptureFailedMessage = "Failed to capture presentation drawing screenshot";
-
-/** The comment editor's width with its margins (see presentationPanel.css). */
-const editorWidthPx = 266;
-
-/** Right of the strokes where the editor fits in the stage, else left of them. */
-function editorPlace(strokes: Frame, stageWidth: number): { left: number; top: number } {
-  const right = strokes.left + strokes.width + drawingPen.strokeWidth;
-  if (right + editorWidthPx <= stageWidth) return { left: right, top: strokes.top };
-  return { left: Math.max(0, strokes.left - drawingPen.strokeWidth - editorWidthPx), top: strokes.top };
-}
 
 let drawingCount = 0;
 function newDrawingId(): string {
@@ -71,7 +70,7 @@ export function DrawingCommentLayer({
     setBody("");
   }, [slideId, active]);
   if (!rect || !slideId) return null;
-  const project = slideToViewport(rect);
+  const project = placedToViewport(rect);
   const toSlide = (event: ReactPointerEvent<HTMLElement>): StrokePoint => {
     const box = event.currentTarget.getBoundingClientRect();
     const scale = Math.max(rect.scale, 0.0001);
@@ -95,7 +94,7 @@ export function DrawingCommentLayer({
     const text = body.trim();
     const canvases = stageCanvases();
     if (text === "" || strokes.length === 0 || !canvases) return;
-    const crop = drawingCrop({ strokes, slideRect: rect, viewportSize: canvases.viewportSize });
+    const crop = drawingCrop({ strokes, placement: rect, viewportSize: canvases.viewportSize });
     if (!crop) return;
     const containedElements = await findContainedElements(crop.frame).catch(() => []);
     const target = buildDrawingRegionContext({ snapshot, frame: crop.frame, viewportBounds: crop.cropRect, containedElements });
@@ -168,7 +167,9 @@ export function DrawingCommentLayer({
       ) : null}
       {active && editorAt && live === null ? (
         <CommentDraftEditor
-          at={editorPlace(editorAt, stageCanvases()?.viewportSize.width ?? Number.POSITIVE_INFINITY)}
+          className="presentation-comment-editor"
+          testId="tovrel-presentation-comment-editor"
+          at={drawingEditorPlace(editorAt, stageCanvases()?.viewportSize.width ?? Number.POSITIVE_INFINITY)}
           body={body}
           placeholder="Comment on this drawing"
           onChange={setBody}

@@ -1,5 +1,11 @@
-import { exportDrawingScreenshot, fitRectInto, offscreenCanvasRequiredMessage, strokesBounds } from "../kit/drawingStrokes";
-import { browserCompatibleDrawing, drawingCrop } from "./drawingCapture";
+import {
+  browserCompatibleDrawing,
+  drawingCrop,
+  exportDrawingScreenshot,
+  fitRectInto,
+  offscreenCanvasRequiredMessage,
+  strokesBounds,
+} from "../kit/drawingStrokes";
 
 const stroke = (points: Array<[number, number]>, strokeWidth = 4) => ({ points: points.map(([x, y]) => ({ x, y })), strokeWidth, color: "#e11d48" });
 
@@ -65,7 +71,7 @@ describe("drawing crop", () => {
         ),
         stroke([[200, 150]], 10),
       ],
-      slideRect,
+      placement: slideRect,
       viewportSize: { width: 800, height: 600 },
     });
     expect(crop).toEqual({
@@ -86,7 +92,7 @@ describe("drawing crop", () => {
           3,
         ),
       ],
-      slideRect,
+      placement: slideRect,
       viewportSize: { width: 800, height: 600 },
     });
     expect(crop?.cropRect).toEqual({ left: 0, top: 13.5, width: 42.17, height: 8.83 });
@@ -94,7 +100,7 @@ describe("drawing crop", () => {
   });
 
   it("is null without a point", () => {
-    expect(drawingCrop({ strokes: [], slideRect, viewportSize: { width: 800, height: 600 } })).toBeNull();
+    expect(drawingCrop({ strokes: [], placement: slideRect, viewportSize: { width: 800, height: 600 } })).toBeNull();
   });
 
   it("marks the crop's centre for the form page comments share", () => {
