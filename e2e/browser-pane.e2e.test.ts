@@ -3,7 +3,8 @@
 // browser tab opens on the empty page, the address bar opens a server whose page is drawn in
 // the pane and takes clicks, a refused port shows the error page, starting that server and
 // reloading shows it, back and forward move through the history, a second thread keeps a page
-// of its own, and closing the tab returns the pane to its empty page. Every step is photographed.
+// of its own, closing the tab returns the pane to its empty page, and the menu's Close with the
+// page focused closes the browser tab and keeps the window. Every step is photographed.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
@@ -171,5 +172,24 @@ describe("the thread's browser pane", () => {
     await expect.poll(() => address().inputValue(), { timeout: 20_000 }).toBe("");
     expect(await pageView().count()).toBe(0);
     await shoot("08-closed-and-reopened");
+  });
+
+  it("closes the browser tab, not the window, on Ctrl+W with the page focused", async () => {
+    await go(`localhost:${devPort}/`);
+    await expect.poll(() => pixelAt(300, 300), { timeout: 20_000 }).toSatisfy(isRed);
+    await expect.poll(() => page.getByRole("tab", { name: "Dev home" }).count(), { timeout: 20_000 }).toBe(1);
+    const box = await pageView().boundingBox();
+    if (!box) throw new Error("The page view has no box");
+    // A click on the page away from its link gives the page element the keyboard focus.
+    await page.mouse.click(box.x + box.width - 20, box.y + box.height - 20);
+    const { shell, models, primaryWindow } = opened.app;
+    await expect.poll(() => shell.getFocusedPageView() !== null, { timeout: 10_000 }).toBe(true);
+    await shoot("09-page-focused");
+    expect(models.menus.triggerApplicationMenuAccelerator("CmdOrCtrl+W", primaryWindow)).toBe(true);
+    await expect.poll(() => page.getByRole("tab", { name: "Dev home" }).count(), { timeout: 20_000 }).toBe(0);
+    expect(primaryWindow.isDestroyed()).toBe(false);
+    expect(shell.getAllWindows()).toContain(primaryWindow);
+    await expect.poll(() => pageView().count(), { timeout: 20_000 }).toBe(0);
+    await shoot("10-browser-tab-closed-window-kept");
   });
 });

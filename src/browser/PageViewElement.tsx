@@ -1,6 +1,6 @@
 // The element that shows a conversation's page: the page's frames are drawn into a canvas at
 // the page's size, and the user's pointer, wheel and key input on it goes to the page (the
-// host keeps back the keys of the app's page shortcuts).
+// host keeps back the keys of the app's page shortcuts), as do its focus changes.
 import { type KeyboardEvent, type MouseEvent, useEffect, useRef, type WheelEvent } from "react";
 import type { PageViewInput } from "../protocol/browserPaneMessages";
 import { HostMessageBus } from "../view/core";
@@ -97,6 +97,9 @@ export function PageViewElement({ conversationId, label }: { conversationId: str
       onWheel={wheel}
       onKeyDown={key("keyDown")}
       onKeyUp={key("keyUp")}
+      // The host learns which page has the keyboard focus, for the menu's Close.
+      onFocus={() => send({ kind: "focus" })}
+      onBlur={() => send({ kind: "blur" })}
       onContextMenu={(event) => {
         event.preventDefault();
         HostMessageBus.getInstance().dispatchMessage("browser-page-view-context-menu", { conversationId, ...pagePoint(event) });

@@ -142,6 +142,9 @@ export const pageViewInputSchema = z.discriminatedUnion("kind", [
     keyCode: z.number().int().min(0).max(255).catch(0),
     modifiers,
   }),
+  // The element took or lost the keyboard focus.
+  z.object({ kind: z.literal("focus") }),
+  z.object({ kind: z.literal("blur") }),
 ]);
 
 export type PageViewInput = z.infer<typeof pageViewInputSchema>;

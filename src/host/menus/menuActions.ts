@@ -1,5 +1,6 @@
 // What two application menu items do beyond asking a view: "Close" closes the
-// focused panel's tab before it closes a window, and "Check for Updates…"
+// focused panel's tab, then the browser tab whose page has focus, before it
+// closes a window, and "Check for Updates…"
 // explains an unavailable updater instead of starting a check.
 import type { Logger } from "../../base/node";
 import type { MessageBoxOptions } from "../../platform/shell/index";
@@ -13,26 +14,43 @@ export type PanelShortcutState = {
   rightPanelCanCloseActiveTab: boolean;
 };
 
-export type CloseTabOrWindowInput<Window extends ClosableWindow> = {
+export type CloseTabOrWindowInput<Window extends ClosableWindow, Page> = {
   focusedWindow: Window | null;
+  /** The in-app browser page that has the keyboard focus, if any. */
+  focusedPage: Page | null;
+  /** Every open window, asked in turn when no window has focus. */
+  allWindows(): readonly Window[];
   /** The shortcut state the window's view last reported. */
   shortcutStateOf(window: Window): PanelShortcutState | null;
+  /** Asks the window's browser pane to close the browser tab showing the page; true when it did. */
+  closeFocusedVisibleBrowserTab(window: Window, page: Page): boolean;
   send(window: Window, message: HostToViewMessage): void;
 };
 
-/** Closes the active tab of the focused panel that has a closable one, else the focused window. */
-export function closeTabOrWindow<Window extends ClosableWindow>(input: CloseTabOrWindowInput<Window>): "bottom" | "right" | "window" | null {
+/**
+ * Closes the active tab of the focused panel that has a closable one, else the browser tab
+ * whose page has focus (in the focused window, or in the first window that shows it when no
+ * window has focus), else the focused window.
+ */
+export function closeTabOrWindow<Window extends ClosableWindow, Page>(
+  input: CloseTabOrWindowInput<Window, Page>,
+): "bottom" | "right" | "browser-tab" | "window" | null {
   const window = input.focusedWindow;
-  if (!window) return null;
-  const state = input.shortcutStateOf(window);
-  if (state?.focusArea === "bottom-panel" && state.bottomPanelCanCloseActiveTab) {
+  const state = window ? input.shortcutStateOf(window) : null;
+  if (window && state?.focusArea === "bottom-panel" && state.bottomPanelCanCloseActiveTab) {
     input.send(window, { type: "close-active-app-shell-tab", panelId: "bottom" });
     return "bottom";
   }
-  if (state?.focusArea === "right-panel" && state.rightPanelCanCloseActiveTab) {
+  if (window && state?.focusArea === "right-panel" && state.rightPanelCanCloseActiveTab) {
     input.send(window, { type: "close-active-app-shell-tab", panelId: "right" });
     return "right";
   }
+  const page = input.focusedPage;
+  if (page !== null) {
+    const candidates = window ? [window] : input.allWindows();
+    if (candidates.some((candidate) => input.closeFocusedVisibleBrowserTab(candidate, page))) return "browser-tab";
+  }
+  if (!window) return null;
   window.close();
   return "window";
 }

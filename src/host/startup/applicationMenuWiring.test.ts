@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { definedValue } from "../../base/common";
 import { createLogger } from "../../base/node";
 import { DesktopUpdater } from "../updates/index";
-import { DialogModel, MenuSystem, type Menu, type ShellWindow } from "../../platform/shell/index";
+import { DialogModel, MenuSystem, type Menu, type PageView, type ShellWindow } from "../../platform/shell/index";
 import type { HostToViewMessage } from "../../protocol";
 import { CommandKeymap } from "../keymap/index";
 import type { AppShellShortcutState } from "../windows/index";
@@ -58,12 +58,17 @@ function linuxUpdater(): DesktopUpdater {
   return facade;
 }
 
-function setUp(platform: "darwin" | "win32" | "linux", shortcutState: Partial<AppShellShortcutState> | null = null) {
+function setUp(
+  platform: "darwin" | "win32" | "linux",
+  shortcutState: Partial<AppShellShortcutState> | null = null,
+  browser: { focusedPage: PageView | null; closesTabIn: number | null } = { focusedPage: null, closesTabIn: null },
+) {
   const menus = new MenuSystem();
   const dialogs = new DialogModel();
   const window = fakeWindow(1);
   const sent: Array<{ windowId: number; message: HostToViewMessage }> = [];
   let quits = 0;
+  const browserTabCloses: Array<{ windowId: number; page: PageView | null }> = [];
   const keymap = new CommandKeymap({ veltoHome: home, isMacOS: platform === "darwin" });
   const state: AppShellShortcutState | null = shortcutState
     ? {
@@ -82,7 +87,18 @@ function setUp(platform: "darwin" | "win32" | "linux", shortcutState: Partial<Ap
     isMacOS: platform === "darwin",
     buildFlavor: "dev",
     keymap,
-    shell: { getFocusedWindow: () => asShellWindow, windowFromId: (id) => (id === 1 ? asShellWindow : null) },
+    shell: {
+      getFocusedWindow: () => asShellWindow,
+      windowFromId: (id) => (id === 1 ? asShellWindow : null),
+      getAllWindows: () => [asShellWindow],
+      getFocusedPageView: () => browser.focusedPage,
+    },
+    browserPane: {
+      closeFocusedVisibleBrowserTab: (windowId, page) => {
+        browserTabCloses.push({ windowId, page });
+        return windowId === browser.closesTabIn;
+      },
+    },
     windowManager: {
       getAppShellShortcutState: (pageId) => (pageId === window.webContents.id ? state : null),
       sendMessageToWindow: (target, message) => {
@@ -101,7 +117,7 @@ function setUp(platform: "darwin" | "win32" | "linux", shortcutState: Partial<Ap
   const manager = createApplicationMenu(wiring);
   manager.refresh();
   const menu = (): Menu => definedValue(menus.getApplicationMenu() ?? undefined, "the application menu");
-  return { menus, dialogs, window, sent, keymap, manager, menu, quits: () => quits };
+  return { menus, dialogs, window, sent, keymap, manager, menu, browserTabCloses, quits: () => quits };
 }
 
 describe("the application menu", () => {
@@ -170,6 +186,18 @@ describe("the application menu", () => {
   ] as const)("Close with shortcut state %j sends %j (window closed: %s)", (state, messages, windowClosed) => {
     const { menus, sent, window } = setUp("linux", state);
     menus.clickApplicationMenuItem("command:closeTabOrWindow", window);
+    expect(sent.map((entry) => entry.message)).toEqual(messages);
+    expect(window.closed).toBe(windowClosed);
+  });
+
+  it.each([
+    ["the window's pane shows the focused page", 1, [], false],
+    ["no pane shows the focused page", null, [], true],
+  ] as const)("Close with a focused page when %s", (_case, closesTabIn, messages, windowClosed) => {
+    const focusedPage = { id: 77 } as unknown as PageView;
+    const { menus, sent, window, browserTabCloses } = setUp("linux", { focusArea: "main" }, { focusedPage, closesTabIn });
+    menus.clickApplicationMenuItem("command:closeTabOrWindow", window);
+    expect(browserTabCloses).toEqual([{ windowId: 1, page: focusedPage }]);
     expect(sent.map((entry) => entry.message)).toEqual(messages);
     expect(window.closed).toBe(windowClosed);
   });

@@ -1,7 +1,8 @@
 // The application menu as the start routine wires it: the catalog's commands
-// with the user's keymap, sent to the focused window's view; "Close" and the
-// update check act in the host.
+// with the user's keymap, sent to the focused window's view; "Close" (which also
+// closes the browser tab of a focused page) and the update check act in the host.
 import { createLogger, type BuildFlavorValue } from "../../base/node";
+import type { BrowserSidebarManager } from "../../browser/host/index";
 import type { MenuSystem, MessageBoxOptions, Shell, ShellWindow, ShellWindowRef } from "../../platform/shell/index";
 import type { KeymapState } from "../../protocol";
 import type { CommandKeymap } from "../keymap/index";
@@ -30,7 +31,9 @@ export type ApplicationMenuWiring = {
   isMacOS: boolean;
   buildFlavor: BuildFlavorValue;
   keymap: Pick<CommandKeymap, "readState" | "effectiveAccelerators">;
-  shell: Pick<Shell, "getFocusedWindow" | "windowFromId">;
+  shell: Pick<Shell, "getFocusedWindow" | "windowFromId" | "getAllWindows" | "getFocusedPageView">;
+  /** The in-app browser pane, which closes the browser tab of a focused page. */
+  browserPane: Pick<BrowserSidebarManager, "closeFocusedVisibleBrowserTab">;
   windowManager: Pick<WindowManager, "getAppShellShortcutState" | "sendMessageToWindow" | "getPrimaryWindow" | "createFreshWindow">;
   ensureWindow(): Promise<ShellWindow>;
   updater: Pick<DesktopUpdater, "facade">;
@@ -68,6 +71,9 @@ export function createApplicationMenu(wiring: ApplicationMenuWiring): Applicatio
           closeTabOrWindow: () =>
             closeTabOrWindow({
               focusedWindow: shell.getFocusedWindow(),
+              focusedPage: shell.getFocusedPageView(),
+              allWindows: () => shell.getAllWindows(),
+              closeFocusedVisibleBrowserTab: (window, page) => wiring.browserPane.closeFocusedVisibleBrowserTab(window.id, page),
               shortcutStateOf: (window) => windowManager.getAppShellShortcutState(window.webContents.id),
               send: (window, message) => windowManager.sendMessageToWindow(window, message),
             }),

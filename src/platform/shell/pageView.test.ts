@@ -114,4 +114,27 @@ describe("page view", () => {
     expect(await gone).not.toBe("clean-exit");
     await view.close();
   }, 30_000);
+
+  it("tells the shell which page view's element has the keyboard focus", async () => {
+    const first = await shell.shell.createPageView({ partition: "test-pages", width: 200, height: 100 });
+    const second = await shell.shell.createPageView({ partition: "test-pages", width: 200, height: 100 });
+    expect(shell.shell.getFocusedPageView()).toBeNull();
+    const steps: Array<[view: typeof first, kind: "focus" | "blur", focused: typeof first | null]> = [
+      [first, "focus", first],
+      [second, "focus", second],
+      // A late blur of the page that lost the focus leaves the other focused.
+      [first, "blur", second],
+      [second, "blur", null],
+      [second, "focus", second],
+    ];
+    for (const [view, kind, focused] of steps) {
+      await view.dispatchInput({ kind });
+      expect(shell.shell.getFocusedPageView()).toBe(focused);
+    }
+    expect([first.isFocused(), second.isFocused()]).toEqual([false, true]);
+    // A focused page view that closes is no longer the focused one.
+    await second.close();
+    expect(shell.shell.getFocusedPageView()).toBeNull();
+    await first.close();
+  }, 30_000);
 });

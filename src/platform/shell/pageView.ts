@@ -27,7 +27,7 @@ export interface PageRuntimeInstall {
   onMessage(payload: string): void;
 }
 
-type PageViewEvents = { frame: [frame: PageViewFrame] };
+type PageViewEvents = { frame: [frame: PageViewFrame]; "focus-changed": [focused: boolean] };
 
 const mouseButtons = { none: 0, left: 1, right: 2, middle: 4 } as const;
 
@@ -39,6 +39,9 @@ export class PageView {
   // The page's zoom: it is laid out at the element's size divided by it and drawn at its scale,
   // as a browser's page zoom does, so frames keep the element's pixel size.
   private zoom = 1;
+  // Whether the element showing the page has the keyboard focus (the page itself always
+  // believes it has, as its focus is emulated).
+  private focused = false;
   private runtimeWorld: string | null = null;
   // The execution context of the runtime's world in the main frame's current document.
   private runtimeContextId: number | null = null;
@@ -88,6 +91,20 @@ export class PageView {
 
   onFrame(listener: (frame: PageViewFrame) => void): () => void {
     return this.events.on("frame", listener);
+  }
+
+  isFocused(): boolean {
+    return this.focused && !this.isDestroyed();
+  }
+
+  onFocusChanged(listener: (focused: boolean) => void): () => void {
+    return this.events.on("focus-changed", listener);
+  }
+
+  private noteFocus(focused: boolean): void {
+    if (focused === this.focused) return;
+    this.focused = focused;
+    this.events.emit("focus-changed", focused);
   }
 
   /** Lays the page out at the element's size; a running screencast follows the new size. */
@@ -141,11 +158,15 @@ export class PageView {
       .catch(() => undefined);
   }
 
-  /** The user's input on the element, in page pixels. */
+  /** The user's input on the element, in page pixels, and the element's focus changes. */
   async dispatchInput(input: PageViewInput): Promise<void> {
     if (this.isDestroyed()) return;
     const d = this.contents.debugger;
     switch (input.kind) {
+      case "focus":
+      case "blur":
+        this.noteFocus(input.kind === "focus");
+        return;
       case "mouse":
         await d.send("Input.dispatchMouseEvent", {
           type: input.type,
@@ -270,6 +291,7 @@ export class PageView {
   }
 
   async close(): Promise<void> {
+    this.noteFocus(false);
     for (const remove of this.removers.splice(0)) remove();
     this.events.removeAll();
     await this.contents.close();

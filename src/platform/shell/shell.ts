@@ -84,6 +84,7 @@ export class Shell {
   private nextWindowId = 1;
   private nextContentsId = 1;
   private focusedWindow: ShellWindow | null = null;
+  private focusedPageView: PageView | null = null;
   private stopping = false;
   private startPages: string[] = [];
 
@@ -253,6 +254,11 @@ export class Shell {
     return this.focusedWindow && !this.focusedWindow.isDestroyed() && this.focusedWindow.isFocused() ? this.focusedWindow : null;
   }
 
+  /** The in-app browser page whose element has the keyboard focus, if any. */
+  getFocusedPageView(): PageView | null {
+    return this.focusedPageView?.isFocused() ? this.focusedPageView : null;
+  }
+
   windowFromId(id: number): ShellWindow | null {
     return this.windows.get(id) ?? null;
   }
@@ -374,6 +380,13 @@ export class Shell {
   async createPageView(options: { partition: string; width: number; height: number }): Promise<PageView> {
     const contents = await this.createWebView(options);
     const view = new PageView(contents, options);
+    view.onFocusChanged((focused) => {
+      if (focused) this.focusedPageView = view;
+      else if (this.focusedPageView === view) this.focusedPageView = null;
+    });
+    contents.on("destroyed", () => {
+      if (this.focusedPageView === view) this.focusedPageView = null;
+    });
     await view.applyMetrics();
     await contents.debugger.send("Emulation.setFocusEmulationEnabled", { enabled: true }).catch(() => undefined);
     return view;
