@@ -1,10 +1,10 @@
 // The composer's "@" and "/" menus for one controller: what each lists, where they open, and the
 // handlers the prompt editor routes their Enter, Tab and Escape to.
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from "react";
-import { AppScope, dispatchMessage, hostQueryKey, signal, useGlobalState, useHostQuery, useScope, useSignal } from "../../view/core";
+import { AppScope, dispatchMessage, hostQueryKey, signal, useGlobalState, useHostQuery, useScope, useSignal, useSignalIfInScope } from "../../view/core";
 import { appServerManagerForConversation, type CollaborationModeRecord } from "../../view/agent";
 import { toasterSignal, useIntl, type Toaster } from "../../ui";
-import { avatarOverlayOpenSignal, runCommand, setGlobalState, useOptionalRouter, useRightPanelToggle } from "../../view/shell";
+import { avatarOverlayOpenSignal, rightPanelOpenSignal, runCommand, setGlobalState, useOptionalRouter } from "../../view/shell";
 import { closeThreadSummaryPopover, openThreadSummary, summaryTogglesPopover, useSummaryPanelDisplayMode } from "../../conversation";
 import {
   useAtMentionAutocomplete,
@@ -114,7 +114,8 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
   const remoteProjectId = useGlobalState<string>("active-remote-project-id").data?.value;
   const router = useOptionalRouter();
   const summaryDisplayMode = useSummaryPanelDisplayMode();
-  const rightPanel = useRightPanelToggle();
+  // Outside a route (a composer of its own) there is no right panel.
+  const rightPanelOpen = useSignalIfInScope(rightPanelOpenSignal) === true;
   // The chat leaves every project for the home folder: no active roots, no remote project, and a
   // page that starts new threads starts them in "~".
   const startProjectlessChat = () => {
@@ -150,7 +151,7 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
     statusCommand(intl, {
       isContextUsageShown: () => accessor.get(contextUsageDisplaySignal),
       setContextUsageShown: (shown) => accessor.set(contextUsageDisplaySignal, shown),
-      opensPopover: summaryTogglesPopover(summaryDisplayMode, rightPanel.open),
+      opensPopover: summaryTogglesPopover(summaryDisplayMode, rightPanelOpen),
       openSummary: (asPopover) => openThreadSummary(accessor, asPopover),
       closeSummaryPopover: () => closeThreadSummaryPopover(accessor),
     }),
