@@ -160,8 +160,12 @@ describe("the composer's input menus", () => {
     await status();
     await popover.waitFor({ timeout: 10_000 });
     // Under the header's toggle, inside the window.
-    const box = await popover.boundingBox();
-    expect(box && box.x >= 0 && box.x + box.width <= 760).toBe(true);
+    await expect
+      .poll(async () => {
+        const box = await popover.boundingBox();
+        return box ? { left: box.x >= 0, right: box.x + box.width <= 760 } : null;
+      })
+      .toEqual({ left: true, right: true });
     await shoot("10c-status-popover");
     await status();
     await popover.waitFor({ state: "detached" });

@@ -101,11 +101,14 @@ describe("a Markdown answer of the stand-in", () => {
     expect(await source.getByRole("navigation", { name: "File path" }).getByRole("listitem").allTextContents()).toEqual(["docs", "notes.md"]);
     expect(opened.openedWith()).toEqual([]);
     // With blame on, each line's commit stands beside it; the file opens elsewhere from the tab.
-    await source.getByRole("button", { name: "Show git blame" }).click();
+    const options = source.getByRole("button", { name: "File options" });
+    await options.click();
+    await page.getByRole("menuitem", { name: "Show git blame" }).click();
     await expect.poll(() => source.locator("[data-file-blame-visible]").count(), { timeout: 20_000 }).toBe(1);
     expect(await source.locator("td.file-source-blame").first().textContent()).toMatch(/^Tester · \d{4}-\d{2}-\d{2}$/);
     await shots.shoot(page, "03-source-tab-blame");
-    await source.getByRole("button", { name: "Hide git blame" }).click();
+    await options.click();
+    await page.getByRole("menuitem", { name: "Hide git blame" }).click();
     await expect.poll(() => source.locator("[data-file-blame-visible]").count()).toBe(0);
     // The primary application here is the file manager, which shows the file's folder.
     await source.getByRole("button", { name: "Open in editor" }).click();

@@ -14,6 +14,7 @@ import {
   ThreadSummaryPopoverPanel,
   summaryPanelPinnedSignal,
   summaryPopoverAnchorSignal,
+  popoverRightInWindow,
 } from "./ThreadSummaryPanel";
 
 function renderInRoot(element: React.ReactElement) {
@@ -134,6 +135,17 @@ describe("ThreadSummaryFloatingPanel", () => {
     fail = false;
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     expect(screen.getByText("No artifacts yet")).toBeTruthy();
+  });
+});
+
+describe("the popover's place in the window", () => {
+  it.each([
+    ["under a toggle near the right edge", 40, 1200, 40],
+    ["pushed right so that it keeps inside the left edge", 600, 760, 452],
+    ["never closer than the margin to the right edge", 2, 1200, 8],
+    ["a window narrower than the popover keeps the margin", 40, 200, 8],
+  ])("%s", (_name, anchorRight, windowWidth, right) => {
+    expect(popoverRightInWindow(anchorRight, windowWidth)).toBe(right);
   });
 });
 

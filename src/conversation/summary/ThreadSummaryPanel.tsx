@@ -520,6 +520,15 @@ export function ThreadSummaryToggle() {
   );
 }
 
+// The popover's width (its style sheet's) and the margin it keeps from the window's edges.
+const POPOVER_WIDTH = 300;
+const POPOVER_MARGIN = 8;
+
+/** The popover's distance from the window's right edge: under its anchor, but never past the left edge. */
+export function popoverRightInWindow(anchorRight: number, windowWidth: number): number {
+  return Math.max(POPOVER_MARGIN, Math.min(anchorRight, windowWidth - POPOVER_WIDTH - POPOVER_MARGIN));
+}
+
 /** The panel's body in the header's popover; Escape or a press outside closes it. */
 export function ThreadSummaryPopoverPanel({ anchor, onClose, ...body }: ThreadSummaryPanelBodyProps & { anchor: SummaryPopoverAnchor; onClose: () => void }) {
   const intl = useIntl();
@@ -550,7 +559,11 @@ export function ThreadSummaryPopoverPanel({ anchor, onClose, ...body }: ThreadSu
       role="dialog"
       aria-label={intl.formatMessage(summaryPanelMessages.panel)}
       data-testid="thread-summary-popover"
-      style={{ top: anchor.top, right: anchor.right, maxHeight: `min(calc(100vh - ${Math.round(anchor.top)}px - 8px), calc(100vh - 16px))` }}
+      style={{
+        top: anchor.top,
+        right: popoverRightInWindow(anchor.right, window.innerWidth),
+        maxHeight: `min(calc(100vh - ${Math.round(anchor.top)}px - 8px), calc(100vh - 16px))`,
+      }}
     >
       <ErrorBoundary
         name="ThreadSummaryPopover"
