@@ -33,22 +33,33 @@ function sameSegments(a: string, b: string): boolean {
   return left.length === right.length && left.every((segment, index) => segment === right[index]);
 }
 
-export async function saveProjectConfig({
-  configPath,
-  raw,
-  roots,
-}: {
-  configPath: string;
-  raw: string;
-  roots: readonly string[];
-}): Promise<{ configPath: string }> {
+type TomlSave = { configPath: string; raw: string; roots: readonly string[] };
+
+/**
+ * Writes a TOML file of a project: `projectOf` names the project folder the file's real path
+ * belongs to (null when the file's place is not one it may take), `inRoot` whether a known root
+ * holds that project; anything else is refused with `outsideMessage` before a byte is written.
+ */
+async function saveProjectToml(
+  { configPath, raw, roots }: TomlSave,
+  rules: { projectOf: (real: string) => string | null; inRoot: (root: string, project: string) => boolean; outsideMessage: string; invalidMessage: string },
+): Promise<{ configPath: string }> {
   if (!path.isAbsolute(configPath)) throw new Error("configPath must be absolute");
   const real = await realPathOfPossiblyMissing(path.resolve(configPath));
-  const folder = path.dirname(real);
-  if (path.basename(real) !== "config.toml" || path.basename(folder) !== ".velto") throw new Error(projectConfigOutsideRootMessage);
-  if (!(await realRootsOf(roots)).some((root) => sameSegments(root, path.dirname(folder)))) throw new Error(projectConfigOutsideRootMessage);
-  writeTomlFile(real, raw, "Project config is not valid TOML; nothing was saved");
+  const project = rules.projectOf(real);
+  if (project === null || !(await realRootsOf(roots)).some((root) => rules.inRoot(root, project))) throw new Error(rules.outsideMessage);
+  writeTomlFile(real, raw, rules.invalidMessage);
   return { configPath: real };
+}
+
+export function saveProjectConfig(save: TomlSave): Promise<{ configPath: string }> {
+  return saveProjectToml(save, {
+    // <project>/.velto/config.toml, the project being a known root itself.
+    projectOf: (real) => (path.basename(real) === "config.toml" && path.basename(path.dirname(real)) === ".velto" ? path.dirname(path.dirname(real)) : null),
+    inRoot: sameSegments,
+    outsideMessage: projectConfigOutsideRootMessage,
+    invalidMessage: "Project config is not valid TOML; nothing was saved",
+  });
 }
 
 /** The known workspace roots with their links resolved; a root that is gone is left out. */
@@ -74,23 +85,15 @@ export const environmentFileOutsideRootMessage = "A local environment can only b
  * folder that is a known workspace root or lies inside one (links resolved), and only text that
  * is valid TOML.
  */
-export async function saveEnvironmentFile({
-  configPath,
-  raw,
-  roots,
-}: {
-  configPath: string;
-  raw: string;
-  roots: readonly string[];
-}): Promise<{ configPath: string }> {
-  if (!path.isAbsolute(configPath)) throw new Error("configPath must be absolute");
-  const real = await realPathOfPossiblyMissing(path.resolve(configPath));
-  const environments = path.dirname(real);
-  const velto = path.dirname(environments);
-  if (path.extname(real) !== ".toml" || path.basename(environments) !== "environments" || path.basename(velto) !== ".velto") {
-    throw new Error(environmentFileOutsideRootMessage);
-  }
-  if (!(await realRootsOf(roots)).some((root) => isInsideOrEqual(path, root, path.dirname(velto)))) throw new Error(environmentFileOutsideRootMessage);
-  writeTomlFile(real, raw, "The local environment is not valid TOML; nothing was saved");
-  return { configPath: real };
+export function saveEnvironmentFile(save: TomlSave): Promise<{ configPath: string }> {
+  return saveProjectToml(save, {
+    projectOf: (real) => {
+      const environments = path.dirname(real);
+      const velto = path.dirname(environments);
+      return path.extname(real) === ".toml" && path.basename(environments) === "environments" && path.basename(velto) === ".velto" ? path.dirname(velto) : null;
+    },
+    inRoot: (root, project) => isInsideOrEqual(path, root, project),
+    outsideMessage: environmentFileOutsideRootMessage,
+    invalidMessage: "The local environment is not valid TOML; nothing was saved",
+  });
 }
