@@ -2,8 +2,8 @@
 import type { Page } from "playwright-core";
 import type { AppInChromium } from "./appInChromium";
 
-/** Picks "Wake Pet" in the View menu and answers the overlay window's page once its mascot shows. */
-export async function wakePetOverlay(opened: AppInChromium, page: Page = opened.page): Promise<Page> {
+/** Picks "Wake Pet" in the View menu of `page`'s window once. */
+async function pickWakePet(opened: AppInChromium, page: Page): Promise<void> {
   const menus = opened.app.models.menus;
   const chosen = new Promise<void>((resolve) => {
     const remove = menus.onPopupOpened((popup) => {
@@ -23,17 +23,27 @@ export async function wakePetOverlay(opened: AppInChromium, page: Page = opened.
   );
   await chosen;
   await answered;
+}
+
+const overlayPageOf = (opened: AppInChromium) => opened.appPages().find((candidate) => candidate.url().includes("avatar-overlay"));
+
+/**
+ * Picks "Wake Pet" in the View menu and answers the overlay window's page once its mascot shows.
+ * A window whose page is still mounting has no handler for the command yet and drops it, as it
+ * drops any menu pick made then; the pick is made again, as a user would, until the overlay opens.
+ */
+export async function wakePetOverlay(opened: AppInChromium, page: Page = opened.page): Promise<Page> {
   let overlay: Page | undefined;
-  await expect
-    .poll(
-      () => {
-        overlay = opened.appPages().find((candidate) => candidate.url().includes("avatar-overlay"));
-        return overlay !== undefined;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  if (!overlay) throw new Error("no overlay page");
+  const deadline = Date.now() + 60_000;
+  while (!overlay && Date.now() < deadline) {
+    await pickWakePet(opened, page);
+    const pickedAt = Date.now();
+    while (!overlay && Date.now() - pickedAt < 5_000) {
+      overlay = overlayPageOf(opened);
+      if (!overlay) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  if (!overlay) throw new Error("the pet overlay did not open from the View menu");
   opened.watchPage(overlay);
   await overlay.setViewportSize({ width: 360, height: 420 });
   await overlay.locator('[data-testid="avatar-overlay-mascot"]').waitFor({ timeout: 30_000 });
