@@ -141,6 +141,7 @@ export default async function run(): Promise<void> {
   console.log(`adversarial_5000_worst_keystroke_ms: ${adversarial5k.toFixed(3)}`);
   console.log(`adversarial_10000_worst_keystroke_ms: ${adversarial10k.toFixed(3)}`);
   console.log(`adversarial_growth_for_double_length: ${(adversarial10k / adversarial5k).toFixed(2)}`);
-  console.log("goal: under 10 ms per keystroke, growth near 2 (linear)");
   console.log(`matcher_vs_substring_median_ratio: ${(matcherMedian / substringMedian).toFixed(2)}`);
+  console.log("goal: under 10 ms per keystroke, growth near 2 (linear)");
+  console.log(`matcher_keystroke_median_ms (goal < 10): ${matcherMedian.toFixed(2)}`);
 }
