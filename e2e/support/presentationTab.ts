@@ -32,8 +32,9 @@ export function presentationTab(page: () => Page, steps: ReturnType<typeof steps
     },
     async openDeckFromLink(): Promise<void> {
       await steps.turn(2).locator('.markdown-file-chip[data-file-path$="/deck.pptx"]').click();
-      await panel().waitFor({ timeout: 30_000 });
-      await expect.poll(() => stage().getAttribute("data-slide-rect"), { timeout: 30_000 }).not.toBeNull();
+      // Opening starts the office worker and reads the deck: on a loaded machine that alone can take half a minute.
+      await panel().waitFor({ timeout: 60_000 });
+      await expect.poll(() => stage().getAttribute("data-slide-rect"), { timeout: 60_000 }).not.toBeNull();
     },
     /** The page point of a slide point, from the stage's slide rectangle. */
     async pagePoint(x: number, y: number): Promise<{ x: number; y: number }> {
