@@ -1,17 +1,17 @@
 // The registrars of the two model announcements: a newly available model of the local host's
 // list, and the upgrade of the model in use. Both read the host's model list and the model
-// settings of its new threads; "Try" switches the new threads' model and dismisses.
+// settings of its new threads; "Try" switches the new threads' model and dismisses. The
+// fast-mode announcement registers after them.
 import { useAtom } from "jotai";
 import { useEffect, type ReactNode } from "react";
 import { defineMessages, FormattedMessage } from "../../ui";
-import { AppScope, dispatchMessage, logProductEvent, persistedAtom, useScope } from "../../view/core";
+import { AppScope, dispatchMessage, logProductEvent, useScope } from "../../view/core";
 import { DEFAULT_HOST_ID, type ModelListEntry } from "../../view/agent";
 import { ModelAnnouncementModal, useRegisterAnnouncement } from "../../view/shell";
 import { useModelSettings } from "../composer/useModelSettings";
+import { latestModelSeenAtom, seenModelUpgradeListAtom } from "./announcementAtoms";
+import { FastModeAnnouncement } from "./FastModeAnnouncement";
 import { addSeenModel, modelUpgrade, newModelCandidate } from "./modelAnnouncementRules";
-
-const seenModelUpgradeListAtom = persistedAtom<readonly string[]>("seen-model-upgrade-list", []);
-const latestModelSeenAtom = persistedAtom<string | null>("latest-model-seen", null);
 
 const VORN_55_ANNOUNCEMENT_URL = "https://velto.dev/models/vorn-5.5";
 
@@ -122,5 +122,6 @@ export function ModelAnnouncements() {
       ) : null,
     dependencies: [target, upgradeInfo],
   });
-  return null;
+  // Registered after the model announcements, so that they come first.
+  return <FastModeAnnouncement />;
 }
