@@ -27,6 +27,26 @@ import type { CustomSectionChange, SidebarCustomSection, ThreadOrderTarget, Thre
 
 type HostScoped = { hostId?: string };
 
+/** What the host's session-log statistics answer: the window, file counts, turn and token totals and the derived time estimates. */
+export type SessionLogStatsResult = {
+  startTimeMs: number;
+  endTimeMs: number;
+  maxRollouts: number;
+  scannedRolloutCount: number;
+  parsedRolloutCount: number;
+  rolloutCountWithCompletedTurns: number;
+  rolloutCountWithEstimatedTurns: number;
+  completedTurnCount: number;
+  estimatedTurnCount: number;
+  totalOutputTokens: number;
+  totalReasoningOutputTokens: number;
+  totalGeneratedTokens: number;
+  observedCompletedTurnWallTimeMs: number;
+  estimatedStandardMs: number;
+  estimatedFastMs: number;
+  estimatedSavedMs: number;
+};
+
 /** A skill of the recommended-skills source: its id, texts, icons and where it lies in that source. */
 export type RecommendedSkillRecord = {
   id: string;
@@ -139,6 +159,8 @@ type HostRequestTable = {
   "extension-info": { params: NoParams; result: { version: string; buildFlavor: string; buildNumber: string | null; systemVersion: string } };
   "feedback-desktop-log-archive": { params: NoParams; result: { archiveId: string; archivePath: string } | null };
   "delete-feedback-desktop-log-archive": { params: { archiveId: string }; result: { deleted: boolean } };
+  // Totals of the agent's session logs over a window (inclusive, ms since the epoch), read from at most `maxRollouts` files.
+  "session-log-stats": { params: { startTimeMs: number; endTimeMs: number; maxRollouts?: number }; result: SessionLogStatsResult };
   "download-internal-plugins": { params: { config: unknown; hostId: string; largeInternalPluginsConfig: unknown }; result: unknown };
   "analytics-config": { params: NoParams; result: AnalyticsConfig };
   "analytics-events-submit": { params: { events: readonly unknown[] }; result: { delivered: number } };

@@ -1,17 +1,17 @@
 // The registrars of the two model announcements: a newly available model of the local host's
 // list, and the upgrade of the model in use. Both read the host's model list and the model
-// settings of its new threads; "Try" switches the new threads' model and dismisses.
-import { useAtom } from "jotai";
+// settings of its new threads; "Try" switches the new threads' model and dismisses. The
+// fast-mode announcement registers after them.
+import { useAtom, useAtomValue, useSetAtom } from "jotai";
 import { useEffect, type ReactNode } from "react";
 import { defineMessages, FormattedMessage } from "../../ui";
-import { AppScope, dispatchMessage, logProductEvent, persistedAtom, useScope } from "../../view/core";
+import { AppScope, dispatchMessage, logProductEvent, useScope } from "../../view/core";
 import { DEFAULT_HOST_ID, type ModelListEntry } from "../../view/agent";
 import { ModelAnnouncementModal, useRegisterAnnouncement } from "../../view/shell";
 import { useModelSettings } from "../composer/useModelSettings";
+import { latestModelSeenAtom, seenModelUpgradeListAtom } from "./announcementAtoms";
+import { FastModeAnnouncement } from "./FastModeAnnouncement";
 import { addSeenModel, modelUpgrade, newModelCandidate } from "./modelAnnouncementRules";
-
-const seenModelUpgradeListAtom = persistedAtom<readonly string[]>("seen-model-upgrade-list", []);
-const latestModelSeenAtom = persistedAtom<string | null>("latest-model-seen", null);
 
 const VORN_55_ANNOUNCEMENT_URL = "https://velto.dev/models/vorn-5.5";
 
@@ -54,10 +54,36 @@ function newModelBody(entry: ModelListEntry): ReactNode {
   return entry.availabilityNux?.message ?? "";
 }
 
-export function ModelAnnouncements() {
-  const scope = useScope(AppScope);
-  const { modelSettings, models, setModelAndReasoningEffort } = useModelSettings(null, DEFAULT_HOST_ID, null);
-  const [seen, setSeen] = useAtom(seenModelUpgradeListAtom);
+type Announcement<Content> = { announcementContent: Content | null; dismissAnnouncement: () => void; showAnnouncement: boolean };
+
+/** The seen list, with an older single-value record counted in until it has been moved over. */
+function useSeenModels(): readonly string[] {
+  const seen = useAtomValue(seenModelUpgradeListAtom);
+  const latestSeen = useAtomValue(latestModelSeenAtom);
+  return latestSeen === null ? seen : addSeenModel(seen, latestSeen);
+}
+
+/** The first listed model with a "now available" notice that the user has not been shown. */
+export function useNewModelAnnouncement(): Announcement<{ model: ModelListEntry }> {
+  const { models } = useModelSettings(null, DEFAULT_HOST_ID, null);
+  const setSeen = useSetAtom(seenModelUpgradeListAtom);
+  const seen = useSeenModels();
+  const candidate = models.length > 0 ? newModelCandidate(models, seen) : null;
+  return {
+    announcementContent: candidate ? { model: candidate } : null,
+    dismissAnnouncement: () => {
+      if (candidate) setSeen((list) => addSeenModel(list, candidate.model));
+    },
+    showAnnouncement: candidate !== null,
+  };
+}
+
+type UpgradeContent = { target: ModelListEntry; upgradeInfo: NonNullable<ModelListEntry["upgradeInfo"]> };
+
+/** The upgrade of the model in use, once the older single-value seen record has joined the list. */
+export function useModelUpgradeAnnouncement(): Announcement<UpgradeContent> {
+  const { modelSettings, models } = useModelSettings(null, DEFAULT_HOST_ID, null);
+  const setSeen = useSetAtom(seenModelUpgradeListAtom);
   const [latestSeen, setLatestSeen] = useAtom(latestModelSeenAtom);
   // The older single-value record joins the list once.
   useEffect(() => {
@@ -65,20 +91,38 @@ export function ModelAnnouncements() {
     setSeen((list) => addSeenModel(list, latestSeen));
     setLatestSeen(null);
   }, [latestSeen, setSeen, setLatestSeen]);
-  const seenNow = latestSeen === null ? seen : addSeenModel(seen, latestSeen);
-  const markSeen = (id: string) => setSeen((list) => addSeenModel(list, id));
-  const tryModel = (source: string, entry: ModelListEntry, dismiss: () => void) => {
+  const seen = useSeenModels();
+  const upgrade = modelSettings.isLoading ? null : modelUpgrade(models, modelSettings.model, seen);
+  const upgradeInfo = upgrade?.current.upgradeInfo ?? null;
+  return {
+    announcementContent: upgrade && upgradeInfo ? { target: upgrade.target, upgradeInfo } : null,
+    dismissAnnouncement: () => {
+      if (upgrade) setSeen((list) => addSeenModel(list, upgrade.target.model));
+      setLatestSeen(null);
+    },
+    showAnnouncement: upgrade !== null,
+  };
+}
+
+/** "Try": logs the click, makes the model (with its default effort) the new threads' model, then dismisses. */
+function useTryModel(): (source: string, entry: ModelListEntry, dismiss: () => void) => void {
+  const scope = useScope(AppScope);
+  const { setModelAndReasoningEffort } = useModelSettings(null, DEFAULT_HOST_ID, null);
+  return (source, entry, dismiss) => {
     logProductEvent(scope, { eventName: "velto_model_announcement_cta_clicked", metadata: { source, model: entry.model } });
     void setModelAndReasoningEffort(entry.model, entry.defaultReasoningEffort ?? null).finally(dismiss);
   };
+}
 
-  const candidate = models.length > 0 ? newModelCandidate(models, seenNow) : null;
+function NewModelAnnouncement() {
+  const { modelSettings } = useModelSettings(null, DEFAULT_HOST_ID, null);
+  const { announcementContent, dismissAnnouncement, showAnnouncement } = useNewModelAnnouncement();
+  const tryModel = useTryModel();
+  const candidate = announcementContent?.model ?? null;
   useRegisterAnnouncement({
     id: "new-model-announcement",
-    enabled: candidate !== null,
-    dismissAnnouncement: () => {
-      if (candidate) markSeen(candidate.model);
-    },
+    enabled: showAnnouncement && candidate !== null,
+    dismissAnnouncement,
     render: (dismiss) =>
       candidate ? (
         <ModelAnnouncementModal
@@ -93,17 +137,18 @@ export function ModelAnnouncements() {
       ) : null,
     dependencies: [candidate, modelSettings.isLoading, modelSettings.model],
   });
+  return null;
+}
 
-  const upgrade = modelSettings.isLoading ? null : modelUpgrade(models, modelSettings.model, seenNow);
-  const target = upgrade?.target ?? null;
-  const upgradeInfo = upgrade?.current.upgradeInfo ?? null;
+function ModelUpgradeAnnouncement() {
+  const { announcementContent, dismissAnnouncement, showAnnouncement } = useModelUpgradeAnnouncement();
+  const tryModel = useTryModel();
+  const target = announcementContent?.target ?? null;
+  const upgradeInfo = announcementContent?.upgradeInfo ?? null;
   useRegisterAnnouncement({
     id: "model-upgrade-announcement",
-    enabled: target !== null && upgradeInfo !== null,
-    dismissAnnouncement: () => {
-      if (target) markSeen(target.model);
-      setLatestSeen(null);
-    },
+    enabled: showAnnouncement && target !== null && upgradeInfo !== null,
+    dismissAnnouncement,
     render: (dismiss) =>
       target && upgradeInfo ? (
         <ModelAnnouncementModal
@@ -123,4 +168,15 @@ export function ModelAnnouncements() {
     dependencies: [target, upgradeInfo],
   });
   return null;
+}
+
+/** The registrars, in the order their announcements come. */
+export function ModelAnnouncements() {
+  return (
+    <>
+      <NewModelAnnouncement />
+      <ModelUpgradeAnnouncement />
+      <FastModeAnnouncement />
+    </>
+  );
 }

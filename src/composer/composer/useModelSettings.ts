@@ -122,6 +122,8 @@ export type UseModelSettingsResult = {
   modelSettings: ModelSettings;
   models: ModelListEntry[];
   setModelAndReasoningEffort: (model: string, effort: string | null) => Promise<void>;
+  /** The host's stored default service tier (its configuration's "service_tier"), or null. */
+  storedServiceTier: string | null;
 };
 
 /** The model settings of a conversation's next turn, or of the host's new threads when there is no conversation. */
@@ -180,5 +182,6 @@ export function useModelSettings(conversationId: string | null, fallbackHostId: 
     },
     [accessor, queryClient, toaster, intl, hostId, cwd, profile, hasConversation, conversationId],
   );
-  return { modelSettings, models: list.data?.models ?? [], setModelAndReasoningEffort: set };
+  const storedServiceTier = typeof config.data?.service_tier === "string" ? config.data.service_tier : null;
+  return { modelSettings, models: list.data?.models ?? [], setModelAndReasoningEffort: set, storedServiceTier };
 }

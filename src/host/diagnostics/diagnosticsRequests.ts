@@ -1,4 +1,5 @@
 // The host requests of the feedback log archive and the session-log statistics.
+import type { HostRequestResult } from "../../protocol";
 import type { FeedbackLogArchives } from "./feedbackLogArchive";
 import { computeSessionLogStats } from "./sessionLogStats";
 
@@ -11,11 +12,13 @@ export function registerDiagnosticsRequests(table: RequestTable, deps: { archive
       if (typeof params.archiveId !== "string") throw new Error("delete-feedback-desktop-log-archive needs an archiveId.");
       return { deleted: await deps.archives.delete(params.archiveId) };
     }),
-    table.register("session-log-stats", (params) =>
-      computeSessionLogStats({
-        veltoHome: deps.veltoHome,
-        params: { startTimeMs: params.startTimeMs, endTimeMs: params.endTimeMs, maxRollouts: params.maxRollouts },
-      }),
+    table.register(
+      "session-log-stats",
+      (params): Promise<HostRequestResult<"session-log-stats">> =>
+        computeSessionLogStats({
+          veltoHome: deps.veltoHome,
+          params: { startTimeMs: params.startTimeMs, endTimeMs: params.endTimeMs, maxRollouts: params.maxRollouts },
+        }),
     ),
   ];
   return () => {

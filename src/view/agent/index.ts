@@ -37,6 +37,7 @@ export { registeredHostIds } from "./registeredHostIds";
 export { installAppScope } from "./installedAppScope";
 export {
   effectiveServiceTier,
+  FAST_SPEED_TIER,
   effortForModel,
   environmentRepoEntry,
   type CollaborationModeRecord,
@@ -47,6 +48,7 @@ export {
   type ModelListResult,
   type ModelSettings,
   modelOffersSpeedTiers,
+  modelSupportsFastMode,
   offeredCollaborationModes,
   pickFastModeModel,
   resolveModelSettings,

@@ -1,5 +1,6 @@
 // Front door of the application shell.
 export {
+  AnnouncementModalLayout,
   type AuthContextValue,
   AuthValueProvider,
   createMemoryHistory,

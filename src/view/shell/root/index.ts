@@ -16,5 +16,5 @@ export {
   useSignOut,
 } from "./accountWiring";
 export { forwardViewLogsToHost, ViewRoot } from "./ViewRoot";
-export { LazyPagePreloader, ModelAnnouncementModal, useRegisterAnnouncement } from "./announcements";
+export { AnnouncementModalLayout, LazyPagePreloader, ModelAnnouncementModal, useRegisterAnnouncement } from "./announcements";
 export { avatarOverlayOpenSignal } from "./avatarOverlaySync";
