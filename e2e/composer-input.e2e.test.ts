@@ -1,8 +1,10 @@
 // The composer's input menus against the running application in headless Chromium: "@" with a
 // file name puts a file chip into the prompt that is sent with it, "/" lists the commands (the
 // pet and a chat outside the project among them) and
-// "/compact" compacts the thread, "/status" opens the thread summary, and a prompt file of the Velto home is offered as
-// "/prompts:<id>"; ArrowUp recalls the prompts sent. Every step is photographed into one folder.
+// "/compact" compacts the thread, "/status" opens the thread summary, "/goal" sets the thread's goal,
+// the code review panel sends a review, "/side" opens a side chat, and a prompt file of the Velto
+// home is offered as "/prompts:<id>"; ArrowUp recalls the prompts sent. Every step is photographed into one folder.
+import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -191,6 +193,70 @@ describe("the composer's input menus", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => prompt().locator(".prompt-chip-skill").count()).toBe(2);
     await shoot("12-skill-chips");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("sets the thread's goal with /goal, asks for a code review with its panel and opens a side chat with /side", async () => {
+    await prompt().click();
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.press("Backspace");
+    const pick = async (typed: string, option: RegExp) => {
+      await page.keyboard.type(typed);
+      await menu().getByRole("option", { name: option }).waitFor({ timeout: 10_000 });
+      await page.keyboard.press("Enter");
+      await menu().waitFor({ state: "detached" });
+    };
+    await pick("/goal", /Goal/);
+    await expect.poll(() => prompt().textContent()).toBe("/goal ");
+    await page.keyboard.type("tend every row");
+    await page.keyboard.press("Enter");
+    const composer = page.getByTestId("composer").first();
+    await composer.getByText("Pursuing goal").waitFor({ timeout: 20_000 });
+    await composer.getByText("tend every row").waitFor();
+    await expect.poll(() => prompt().textContent()).toBe("");
+    await shoot("13a-goal-set");
+
+    // The code review panel, offered while the thread's folder is a repository; the review goes into this thread.
+    await pick("/review", /Code review/);
+    const panel = page.getByRole("dialog");
+    await panel.getByRole("menuitem", { name: "Review against a base branch" }).waitFor({ timeout: 10_000 });
+    await shoot("13b-review-panel");
+    await panel.getByRole("menuitem", { name: "Review uncommitted changes" }).click();
+    await panel.waitFor({ state: "detached" });
+    await waitForTurnDone(4);
+    const sent = storedThread().turns[3]?.items.find((item) => item.type === "userMessage")?.content?.[0]?.text ?? "";
+    expect(sent.startsWith("Review the uncommitted changes of this working copy")).toBe(true);
+    expect(sent.endsWith("\n\nPlease review my uncommitted changes")).toBe(true);
+    await shoot("13c-review-sent");
+    // Against a base branch: the branch list of the repository, then the review from the merge base.
+    execFileSync("git", ["-C", repo, "branch", "spring"]);
+    const forkPoint = execFileSync("git", ["-C", repo, "rev-parse", "HEAD"], { encoding: "utf8" }).trim();
+    await prompt().click();
+    await pick("/review", /Code review/);
+    await panel.getByRole("menuitem", { name: "Review against a base branch" }).click();
+    await panel.getByRole("menuitem", { name: "spring" }).click();
+    await panel.waitFor({ state: "detached" });
+    await waitForTurnDone(5);
+    const againstBranch = storedThread().turns[4]?.items.find((item) => item.type === "userMessage")?.content?.[0]?.text ?? "";
+    expect(againstBranch).toContain(`\`git diff ${forkPoint}\``);
+    expect(againstBranch.endsWith("\n\nPlease review changes on main against spring")).toBe(true);
+
+    await prompt().click();
+    await pick("/side", /Side/);
+    const sideChats = page.getByRole("complementary", { name: "Side chats" });
+    await sideChats.getByRole("tab", { name: "Side chat" }).waitFor({ timeout: 20_000 });
+    const sidePrompt = sideChats.getByRole("textbox", { name: "Prompt" });
+    await sidePrompt.waitFor({ timeout: 20_000 });
+    await shoot("13d-side-chat");
+    // Inside the side chat the command refuses and opens no second one.
+    await sidePrompt.click();
+    await pick("/side", /Side/);
+    await page.getByText('"/side" is not available inside side chats; return to the main thread first').waitFor({ timeout: 10_000 });
+    expect(await sideChats.getByRole("tab").count()).toBe(1);
+    // The pinned thread summary lies over the tab's close button: it is pressed from the keyboard.
+    await sideChats.getByRole("button", { name: "Close Side chat" }).focus();
+    await page.keyboard.press("Enter");
+    await sideChats.waitFor({ state: "detached" });
     expect(pageErrors).toEqual([]);
   });
 

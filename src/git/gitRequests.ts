@@ -36,6 +36,7 @@ export const GIT_REQUEST_METHODS = [
   "branch-metadata",
   "status-summary",
   "branch-diff-stats",
+  "git-merge-base",
   "review-summary",
   "review-path-summary",
   "review-diff",

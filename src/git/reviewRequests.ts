@@ -1,3 +1,4 @@
+import { readMergeBase } from "./branchFacts";
 import { catFile } from "./catFile";
 import type { GitManager } from "./gitManager";
 import type { GitRequestMethod } from "./gitRequests";
@@ -40,6 +41,10 @@ export function reviewHandlers(gitManager: () => GitManager): Partial<Record<Git
     "review-patch": (params, { appServerClient, signal }) => reviewPatch(gitManager(), sourceRequest(params), appServerClient, signal),
     "review-search": (params, { appServerClient, signal }) =>
       reviewSearch(gitManager(), { ...sourceRequest(params), query: params.query }, appServerClient, signal),
+    // The commit a branch review starts from: the merge base of HEAD with the base branch (or its remote forms).
+    "git-merge-base": async (params, { appServerClient }) => ({
+      mergeBaseSha: typeof params.baseBranch === "string" ? await readMergeBase(textParam(params, "cwd"), params.baseBranch, appServerClient) : null,
+    }),
     "branch-diff-stats": (params, { appServerClient, signal }) =>
       branchDiffStats(gitManager(), { cwd: textParam(params, "cwd"), baseBranch: params.baseBranch }, appServerClient, signal),
     "submodule-paths": (params, { appServerClient, signal }) => submodulePaths(textParam(params, "root"), appServerClient, signal),

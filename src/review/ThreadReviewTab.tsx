@@ -1,8 +1,9 @@
 import { useCallback } from "react";
 import { toasterSignal, useIntl, type Toaster } from "../ui";
-import { appServerManagerForHost, conversationAcrossHostsSignal, type ConversationState } from "../view/agent";
+import { conversationAcrossHostsSignal, type ConversationState } from "../view/agent";
 import { AppScope, gitWorkerClient, LOCAL_GIT_HOST_CONFIG, useScope, useSignal, type GitHostConfig, type GitMetadata } from "../view/core";
-import { startReview, type ReviewAgent } from "./quickReview";
+import { startReview } from "./quickReview";
+import { reviewAgentFor } from "./ReviewModePanel";
 import { CommandItemRow, CommandMenuGroup, useCommandHandler, useCommandMenuItem, useFeatureGate, useOpenRightTab } from "../view/shell";
 import { ReviewTab } from "./ReviewTab";
 import { reviewTabMessages } from "./reviewTabMessages";
@@ -52,12 +53,7 @@ export function ThreadReviewTabCommand({ conversationId }: { conversationId: str
         method: "stable-metadata",
         params: { cwd, hostConfig, operationSource: "review_model" },
       });
-      const agent: ReviewAgent = {
-        hostIdOf: (id) => (id === conversationId ? hostId : null),
-        startTurn: (host, id, params) =>
-          appServerManagerForHost(scope, host).startTurn(id, { ...params, approvalPolicy: null, sandboxPolicy: null, model: null, effort: null }),
-        startConversation: (host, params) => appServerManagerForHost(scope, host).startConversation(params),
-      };
+      const agent = reviewAgentFor(scope, conversationId, hostId);
       await startReview({
         agent,
         context: { mode: "uncommitted", gitRoot: metadata?.root ?? cwd, cwd },

@@ -116,3 +116,18 @@ export const commentMessages = defineMessages({
   cancel: { id: "velto.review.comment.cancel", defaultMessage: "Cancel", description: "Button that discards a draft comment" },
   remove: { id: "velto.review.comment.remove", defaultMessage: "Remove", description: "Button that removes a comment" },
 });
+
+export const reviewModeMenuMessages = defineMessages({
+  heading: { id: "composer.reviewMode.title", defaultMessage: "Code review", description: "Heading of the code review panel" },
+  baseBranch: {
+    id: "composer.reviewMode.option.baseBranch.simple",
+    defaultMessage: "Review against a base branch",
+    description: "Code review panel: review the current branch against a base branch",
+  },
+  branchesError: {
+    id: "composer.reviewMode.branches.error",
+    defaultMessage: "Unable to load branches",
+    description: "The branches of the code review panel failed to load",
+  },
+  branchesRetry: { id: "composer.reviewMode.branches.retry", defaultMessage: "Retry", description: "Loads the branches of the code review panel again" },
+});

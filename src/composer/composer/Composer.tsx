@@ -113,6 +113,8 @@ export type ComposerProps = {
   threadExecutionTarget?: ReactNode;
   /** Slash commands of the surface, built from where a new thread would run and how to change it. */
   surfaceSlashCommands?: (target: SurfaceExecutionTarget) => SlashCommand[];
+  /** The composer of a side chat, which opens no side chat of its own. */
+  isSideChat?: boolean;
 };
 
 /** Where the new-thread composer's message would run, for the surface's own slash commands. */
@@ -189,6 +191,7 @@ function ComposerBody({
   onSubmitWorktree,
   threadExecutionTarget,
   surfaceSlashCommands,
+  isSideChat = false,
 }: ComposerProps) {
   const [executionTarget, setExecutionTarget] = useState<"local" | "worktree">("local");
   const worktreeTarget = !!onSubmitWorktree && executionTarget === "worktree";
@@ -512,6 +515,8 @@ function ComposerBody({
     hostId,
     conversationId,
     roots: workspaceRoots.length > 0 ? workspaceRoots : conversation?.cwd ? [conversation.cwd] : [],
+    cwd: conversation?.cwd || workspaceRoots[0] || null,
+    isSideChat,
     isResponseInProgress: inProgress,
     collaborationModes,
     isPlanMode,

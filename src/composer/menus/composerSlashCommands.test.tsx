@@ -7,11 +7,16 @@ import {
   compactCommand,
   customPromptCommands,
   customPromptText,
+  goalCommand,
+  openGoalEditorInComposer,
   petCommand,
   planModeCommand,
+  reviewModeCommand,
+  sideCommand,
   skillCommands,
   statusCommand,
 } from "./composerSlashCommands";
+import { filterSlashCommands, type SlashCommandContentProps } from "./slashCommands";
 
 const intl = createIntl({ locale: "en-US" });
 const controllers: ComposerController[] = [];
@@ -222,5 +227,104 @@ describe("the status command", () => {
     await command.onSelect();
     await command.onSelect();
     expect(effects).toEqual([true, "pin docked", false, "close popover"]);
+  });
+});
+
+describe("the side command", () => {
+  function sideHarness(hasConversation: boolean, isSideChat: boolean) {
+    const toasts: string[] = [];
+    let opened = 0;
+    const command = sideCommand(intl, {
+      hasConversation,
+      isSideChat,
+      openSideChat: () => {
+        opened += 1;
+      },
+      toastDanger: (text) => void toasts.push(text),
+    });
+    return { command, toasts, opened: () => opened };
+  }
+
+  it("opens a side chat of a started thread, whatever the composer holds", async () => {
+    const { command, toasts, opened } = sideHarness(true, false);
+    expect(command).toMatchObject({
+      id: "side",
+      title: "Side",
+      description: "Start a side conversation in an ephemeral fork",
+      requiresEmptyComposer: false,
+      enabled: true,
+    });
+    await command.onSelect();
+    expect(opened()).toBe(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ["inside a side chat", true, true, '"/side" is not available inside side chats; return to the main thread first'],
+    ["before the thread exists", false, false, '"/side" is not available until the current conversation starts'],
+  ])("%s refuses with a toast and opens nothing", async (_name, hasConversation, isSideChat, toast) => {
+    const { command, toasts, opened } = sideHarness(hasConversation, isSideChat);
+    await command.onSelect();
+    expect(opened()).toBe(0);
+    expect(toasts).toEqual([toast]);
+  });
+
+  it("is not offered before the thread exists", () => {
+    expect(filterSlashCommands([sideHarness(false, false).command], true)).toEqual([]);
+  });
+});
+
+describe("the goal command", () => {
+  it.each([
+    ["an empty composer", "", "/goal "],
+    ["the words typed before it", "  keep the tests green  ", "/goal keep the tests green"],
+  ])("in %s writes the goal prompt and focuses the composer", async (_name, before, after) => {
+    const controller = make();
+    controller.setText(before);
+    let opened = 0;
+    const command = goalCommand(intl, {
+      enabled: true,
+      onOpenGoalEditor: () => {
+        opened += 1;
+        openGoalEditorInComposer(controller);
+      },
+    });
+    expect(command).toMatchObject({
+      id: "goal",
+      title: "Goal",
+      description: "Set a goal that Velto will keep working towards",
+      requiresEmptyComposer: false,
+    });
+    await command.onSelect();
+    expect(opened).toBe(1);
+    expect(controller.getText()).toBe(after);
+    expect(controller.view.hasFocus()).toBe(true);
+  });
+
+  it("is offered only where the goal can be set", () => {
+    const commands = [false, true].map((enabled) => goalCommand(intl, { enabled, onOpenGoalEditor: () => undefined }));
+    expect(filterSlashCommands(commands, true).map((command) => command.enabled)).toEqual([true]);
+  });
+});
+
+describe("the code review command", () => {
+  const Panel = (_props: SlashCommandContentProps) => null;
+
+  it("needs an empty composer in a repository and opens its panel", async () => {
+    const opened: unknown[] = [];
+    const inRepository = reviewModeCommand(intl, { isInGitRepository: true, Content: Panel, openContent: (Content) => void opened.push(Content) });
+    expect(inRepository).toMatchObject({
+      id: "review-mode",
+      title: "Code review",
+      description: "Review unstaged changes or compare against a branch",
+      requiresEmptyComposer: true,
+      enabled: true,
+      Content: Panel,
+    });
+    await inRepository.onSelect();
+    expect(opened).toEqual([Panel]);
+    const outside = reviewModeCommand(intl, { isInGitRepository: false, Content: Panel, openContent: () => undefined });
+    expect(filterSlashCommands([inRepository, outside], true)).toEqual([inRepository]);
+    expect(filterSlashCommands([inRepository], false)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // The commands the composer offers after "/": compact, plan mode, MCP status, feedback, the pet,
-// a chat outside any project, the context-usage status, the custom prompts of the Velto home as "/prompts:<id>", and the
-// skills of the roots.
+// a chat outside any project, the context-usage status, a side chat, the thread's goal, a code
+// review, the custom prompts of the Velto home as "/prompts:<id>", and the skills of the roots.
 import type { IntlShape } from "../../ui";
 import type { CustomPrompt } from "../../protocol";
 import type { ComposerController } from "../editor";
@@ -8,13 +8,17 @@ import { modeAfterLeavingPlan } from "../modes";
 import type { CollaborationModeRecord } from "../../view/agent";
 import {
   feedbackSlashCommandMessages,
+  goalSlashCommandMessages,
   mcpStatusMessages,
   petAndChatSlashCommandMessages,
+  reviewModeMessages,
+  sideSlashCommandMessages,
   slashCommandMessages,
   statusSlashCommandMessages,
 } from "./menuMessages";
 import type { MentionSkill } from "./atMentionSections";
-import type { SlashCommand } from "./slashCommands";
+import type { SlashCommand, SlashCommandContentProps } from "./slashCommands";
+import type { ComponentType } from "react";
 
 type Intl = Pick<IntlShape, "formatMessage">;
 
@@ -199,5 +203,75 @@ export function statusCommand(intl: Intl, inputs: StatusCommandInputs): SlashCom
       if (shown) inputs.openSummary(inputs.opensPopover);
       else inputs.closeSummaryPopover();
     },
+  };
+}
+
+export type SideCommandInputs = {
+  /** The composer belongs to a conversation that has started. */
+  hasConversation: boolean;
+  /** The composer is a side chat's own. */
+  isSideChat: boolean;
+  openSideChat: () => void;
+  toastDanger: (text: string) => void;
+};
+
+/** "/side": a side chat of the thread, in an ephemeral fork beside it; never from inside a side chat. */
+export function sideCommand(intl: Intl, inputs: SideCommandInputs): SlashCommand {
+  return {
+    id: "side",
+    title: intl.formatMessage(sideSlashCommandMessages.title),
+    description: intl.formatMessage(sideSlashCommandMessages.description),
+    requiresEmptyComposer: false,
+    enabled: inputs.hasConversation,
+    onSelect: () => {
+      if (inputs.isSideChat) inputs.toastDanger(intl.formatMessage(sideSlashCommandMessages.unavailableInSideChat));
+      else if (!inputs.hasConversation) inputs.toastDanger(intl.formatMessage(sideSlashCommandMessages.unavailable));
+      else inputs.openSideChat();
+    },
+  };
+}
+
+/** The composer text that starts a goal: the typed objective follows it and Enter sets the goal. */
+export const GOAL_PROMPT_PREFIX = "/goal ";
+
+/**
+ * The composer is the goal's editor: it gets "/goal " before what it already holds, which becomes
+ * the objective, and Enter sets the goal.
+ */
+export function openGoalEditorInComposer(controller: Pick<ComposerController, "getText" | "setText" | "focus">): void {
+  controller.setText(`${GOAL_PROMPT_PREFIX}${controller.getText().trim()}`);
+  controller.focus();
+}
+
+/** "/goal": opens the goal editor, offered where a goal can be set. */
+export function goalCommand(intl: Intl, { enabled, onOpenGoalEditor }: { enabled: boolean; onOpenGoalEditor: () => void }): SlashCommand {
+  return {
+    id: "goal",
+    title: intl.formatMessage(goalSlashCommandMessages.title),
+    description: intl.formatMessage(goalSlashCommandMessages.setDescription),
+    requiresEmptyComposer: false,
+    enabled,
+    onSelect: onOpenGoalEditor,
+  };
+}
+
+export type ReviewModeCommandInputs = {
+  /** The composer's working directory lies in a git repository. */
+  isInGitRepository: boolean;
+  Content: ComponentType<SlashCommandContentProps>;
+  /** Opens `Content` where the composer shows command panels. */
+  openContent: (Content: ComponentType<SlashCommandContentProps>) => void;
+};
+
+/** The code review command: its panel, offered on an empty composer whose folder lies in a repository. */
+export function reviewModeCommand(intl: Intl, { isInGitRepository, Content, openContent }: ReviewModeCommandInputs): SlashCommand {
+  return {
+    id: "review-mode",
+    title: intl.formatMessage(reviewModeMessages.title),
+    description: intl.formatMessage(reviewModeMessages.description),
+    requiresEmptyComposer: true,
+    enabled: isInGitRepository,
+    Content,
+    onSelect: () => openContent(Content),
   };
 }

@@ -109,3 +109,40 @@ export const skillMentionMessages = defineMessages({
   loading: { id: "composer.skillMentionList.loading", defaultMessage: "Loading skills…", description: "The skills of the $ menu are loading" },
   noResults: { id: "composer.skillMentionList.noResults", defaultMessage: "No skills found", description: "No skill matches the query of the $ menu" },
 });
+
+export const sideSlashCommandMessages = defineMessages({
+  title: { id: "composer.sideSlashCommand.title", defaultMessage: "Side", description: "Title of the command that opens a side chat" },
+  description: {
+    id: "composer.sideSlashCommand.description",
+    defaultMessage: "Start a side conversation in an ephemeral fork",
+    description: "Description of the side chat command",
+  },
+  unavailable: {
+    id: "composer.sideSlashCommand.unavailable",
+    defaultMessage: '"/side" is not available until the current conversation starts',
+    description: "Toast: the side chat command was picked before the thread exists",
+  },
+  unavailableInSideChat: {
+    id: "composer.sideSlashCommand.unavailableInSideChat",
+    defaultMessage: '"/side" is not available inside side chats; return to the main thread first',
+    description: "Toast: the side chat command was picked inside a side chat",
+  },
+});
+
+export const goalSlashCommandMessages = defineMessages({
+  title: { id: "composer.goalSlashCommand.title", defaultMessage: "Goal", description: "Title of the command that sets the thread's goal" },
+  setDescription: {
+    id: "composer.goalSlashCommand.setDescription",
+    defaultMessage: "Set a goal that Velto will keep working towards",
+    description: "Description of the goal command",
+  },
+});
+
+export const reviewModeMessages = defineMessages({
+  title: { id: "composer.reviewMode.title", defaultMessage: "Code review", description: "Title of the code review command" },
+  description: {
+    id: "composer.reviewMode.description",
+    defaultMessage: "Review unstaged changes or compare against a branch",
+    description: "Description of the code review command",
+  },
+});

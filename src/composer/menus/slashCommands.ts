@@ -1,7 +1,11 @@
 // Slash commands as the composer offers them: the record of one command, the filter against the
 // composer's state, the search by the typed query, title highlighting and truncation, and the
 // grouping of a command list under headings.
+import type { ComponentType } from "react";
 import type { IconComponent } from "../../ui";
+
+/** What a command's own panel is handed: it closes itself through `onClose`. */
+export type SlashCommandContentProps = { onClose: () => void };
 
 export type SlashCommand = {
   id: string;
@@ -13,6 +17,8 @@ export type SlashCommand = {
   /** Unset counts as enabled; a disabled command is not offered. */
   enabled?: boolean;
   group?: string;
+  /** A panel of its own: picking the command opens it instead of running `onSelect`. */
+  Content?: ComponentType<SlashCommandContentProps>;
   onSelect: () => Promise<void> | void;
 };
 

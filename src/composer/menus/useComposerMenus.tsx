@@ -1,11 +1,24 @@
 // The composer's "@" and "/" menus for one controller: what each lists, where they open, and the
 // handlers the prompt editor routes their Enter, Tab and Escape to.
-import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from "react";
-import { AppScope, dispatchMessage, hostQueryKey, signal, useGlobalState, useHostQuery, useScope, useSignal, useSignalIfInScope } from "../../view/core";
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode, type RefObject } from "react";
+import {
+  AppScope,
+  dispatchMessage,
+  gitOriginsQuery,
+  hostQueryKey,
+  signal,
+  useGlobalState,
+  useHostQuery,
+  useScope,
+  useSignal,
+  useSignalIfInScope,
+} from "../../view/core";
+import type { GitOriginRecord } from "../../protocol";
 import { appServerManagerForConversation, type CollaborationModeRecord } from "../../view/agent";
 import { toasterSignal, useIntl, type Toaster } from "../../ui";
 import { avatarOverlayOpenSignal, rightPanelOpenSignal, runCommand, setGlobalState, useOptionalRouter } from "../../view/shell";
 import { closeThreadSummaryPopover, openThreadSummary, summaryTogglesPopover, useSummaryPanelDisplayMode } from "../../conversation";
+import { ReviewModePanel } from "../../review";
 import {
   useAtMentionAutocomplete,
   useSkillMentionAutocomplete,
@@ -21,16 +34,20 @@ import {
   compactCommand,
   customPromptCommands,
   feedbackCommand,
+  goalCommand,
   mcpCommand,
+  openGoalEditorInComposer,
   petCommand,
   planModeCommand,
+  reviewModeCommand,
+  sideCommand,
   skillCommands,
   statusCommand,
 } from "./composerSlashCommands";
 import { McpStatusDialog } from "./McpStatusDialog";
 import { overlayPlacementFor } from "./MentionMenuChrome";
 import { SlashCommandMenu } from "./SlashCommandMenu";
-import { filterSlashCommands, searchSlashCommands, type SlashCommand } from "./slashCommands";
+import { filterSlashCommands, searchSlashCommands, type SlashCommand, type SlashCommandContentProps } from "./slashCommands";
 import { useAtMentionSections } from "./useAtMentionSections";
 import { useSkills } from "./useSkills";
 
@@ -42,6 +59,10 @@ export type ComposerMenusOptions = {
   hostId: string;
   conversationId: string | null;
   roots: readonly string[];
+  /** The folder the composer's next message works in, when it has one. */
+  cwd: string | null;
+  /** The composer is a side chat's own. */
+  isSideChat?: boolean;
   isResponseInProgress: boolean;
   collaborationModes: readonly CollaborationModeRecord[];
   isPlanMode: boolean;
@@ -80,6 +101,33 @@ function useOverlayPlacement(anchorRef: RefObject<HTMLElement | null>, isActive:
   return placement;
 }
 
+/** The repository root of a folder as the host's git origins name it: its own record, else the first one. */
+function gitRootOf(origins: readonly GitOriginRecord[] | undefined, dir: string | null): string | null {
+  if (!dir || !origins) return null;
+  return (origins.find((origin) => origin.dir === dir) ?? origins[0])?.root ?? null;
+}
+
+type ReviewModeInputs = { conversationId: string | null; cwd: string; gitRoot: string; hostId: string; openConversation: (id: string) => void };
+
+/** What the code review panel reviews: the composer's conversation, folder, repository and host. */
+const ReviewModeInputsContext = createContext<ReviewModeInputs | null>(null);
+
+/** The code review command's panel, for the composer around it. */
+function ReviewModeContent({ onClose }: SlashCommandContentProps) {
+  const inputs = useContext(ReviewModeInputsContext);
+  if (!inputs) return null;
+  return (
+    <ReviewModePanel
+      conversationId={inputs.conversationId}
+      cwd={inputs.cwd}
+      gitRoot={inputs.gitRoot}
+      hostId={inputs.hostId}
+      onClose={onClose}
+      onOpenConversation={inputs.openConversation}
+    />
+  );
+}
+
 export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
   const { controller, hostId, conversationId, roots } = options;
   const intl = useIntl();
@@ -94,9 +142,13 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
   const dollar = useSkillMentionAutocomplete(controller);
   const dollarActive = dollar.ui?.active === true;
 
+  // The panel of a command with one of its own (the code review), open until it closes itself.
+  const [openContent, setOpenContent] = useState<{ Content: ComponentType<SlashCommandContentProps> } | null>(null);
   const slash = useSlashCommandAutocomplete<SlashCommand>(controller, (command, slashState) => {
     controller.clearSlashCommand(slashState);
-    void Promise.resolve(command.onSelect()).catch(() => undefined);
+    const { Content } = command;
+    if (Content) setOpenContent({ Content });
+    else void Promise.resolve(command.onSelect()).catch(() => undefined);
   });
   const slashActive = slash.ui?.active === true;
   const slashQuery = slash.ui?.query ?? "";
@@ -128,6 +180,17 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
       router.navigate(`${location.pathname}${location.search}${location.hash}`, { replace: true, state: { ...state, prefillCwd: "~" } });
     }
   };
+  // Whether the folder lies in a repository is asked only while the menu or the review panel is open.
+  const origins = useSignal(gitOriginsQuery, {
+    hostId,
+    source: "review_command_registration",
+    dirs: (slashActive || openContent !== null) && options.cwd ? [options.cwd] : [],
+  }) as { data?: { origins?: GitOriginRecord[] } | null };
+  const gitRoot = gitRootOf(origins.data?.origins, options.cwd);
+  const reviewInputs: ReviewModeInputs | null =
+    options.cwd && gitRoot
+      ? { conversationId, cwd: options.cwd, gitRoot, hostId, openConversation: (id) => router?.navigate(`/local/${encodeURIComponent(id)}`) }
+      : null;
   const commands: SlashCommand[] = [
     compactCommand(intl, {
       conversationId,
@@ -155,6 +218,15 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
       openSummary: (asPopover) => openThreadSummary(accessor, asPopover),
       closeSummaryPopover: () => closeThreadSummaryPopover(accessor),
     }),
+    sideCommand(intl, {
+      hasConversation: conversationId !== null,
+      isSideChat: options.isSideChat === true,
+      openSideChat: () => runCommand("openSideChat"),
+      toastDanger: (message) => toaster.danger(message),
+    }),
+    // A goal belongs to a thread: the composer of a new thread sets none.
+    goalCommand(intl, { enabled: conversationId !== null, onOpenGoalEditor: () => openGoalEditorInComposer(controller) }),
+    reviewModeCommand(intl, { isInGitRepository: reviewInputs !== null, Content: ReviewModeContent, openContent: (Content) => setOpenContent({ Content }) }),
     ...(options.extraCommands ?? []),
   ];
   const composerIsEmpty = text.trim() === `/${slashQuery}`;
@@ -217,6 +289,11 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
         />
       </div>
       {mcpStatusOpen ? <McpStatusDialog hostId={hostId} onClose={() => setMcpStatusOpen(false)} /> : null}
+      {openContent ? (
+        <ReviewModeInputsContext.Provider value={reviewInputs}>
+          <openContent.Content onClose={() => setOpenContent(null)} />
+        </ReviewModeInputsContext.Provider>
+      ) : null}
     </>
   );
   return {

@@ -695,6 +695,7 @@ export class HostRequestHandler {
         | "git-create-branch"
         | "git-checkout-branch"
         | "git-push"
+        | "git-merge-base"
         | "gh-pr-create"
         | "gh-pr-merge"
         | "gh-pr-update"
@@ -744,6 +745,14 @@ export class HostRequestHandler {
       (params) =>
         askGitWorker("git-checkout-branch", params, { branch: params.branch, stashUncommitted: params.stashUncommitted === true }) as Promise<
           HostRequestResult<"git-checkout-branch">
+        >,
+    );
+    // A branch review's merge base; the repository root is the folder the worker runs in.
+    this.on(
+      "git-merge-base",
+      (params) =>
+        askGitWorker("git-merge-base", { ...params, cwd: params.gitRoot }, { baseBranch: text(params.baseBranch) ?? null }) as Promise<
+          HostRequestResult<"git-merge-base">
         >,
     );
     // The git actions: push, and the pull requests of the code host through its command-line tool.

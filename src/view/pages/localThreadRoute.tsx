@@ -58,17 +58,21 @@ function LocalThreadTitle({ conversationId }: { conversationId: string }) {
   );
 }
 
-function threadComposer({ conversationId }: { conversationId: string }) {
+function threadComposer({ conversationId }: { conversationId: string }, isSideChat = false) {
   return (
     <div className="composer-thread-slot">
       <Composer
         conversationId={conversationId}
         header={<WorktreeRestoreBanner conversationId={conversationId} />}
         threadExecutionTarget={<ThreadHandoffControl conversationId={conversationId} />}
+        isSideChat={isSideChat}
       />
     </div>
   );
 }
+
+/** A side chat's composer: the thread's, but it opens no side chat of its own. */
+const sideChatComposer = (props: { conversationId: string }) => threadComposer(props, true);
 
 /** The thread's panel toggle at the header's end, above the right panel. */
 function ThreadPanelToggles() {
@@ -209,7 +213,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
               environmentSection={<ThreadEnvironmentSummary conversationId={conversation.id} />}
             />
           ) : null}
-          <SideChatPanel sideChats={sideChats} lockedCollaborationMode={conversation?.latestCollaborationMode} renderComposer={threadComposer} />
+          <SideChatPanel sideChats={sideChats} lockedCollaborationMode={conversation?.latestCollaborationMode} renderComposer={sideChatComposer} />
         </ArtifactFileOpening>
       </div>
     </main>
