@@ -75,6 +75,7 @@ import { ComposerBranchLabel, CustomCliWarning } from "./footer/footerPieces";
 import { createComposerDropHandler, useBrowserImageAttachment } from "./composerDrop";
 import { createAddImageFiles, readFileAsDataUrl, useComposerAttachmentSetters } from "./imageAttachments";
 import { SubmitBlockedDialog } from "./SubmitBlockedDialog";
+import { type NewThreadComposerMode, useSharedComposerMode } from "./sharedComposerMode";
 import { nextQueuedFollowUpToSend } from "./queuedFollowUpAutoSend";
 import { getSubmitBlockReason, type SubmitBlockReason } from "./submitGating";
 import { createSubmitGuard } from "./submitGuard";
@@ -113,10 +114,15 @@ export type ComposerProps = {
   threadExecutionTarget?: ReactNode;
   /** Slash commands of the surface, built from where a new thread would run and how to change it. */
   surfaceSlashCommands?: (target: SurfaceExecutionTarget) => SlashCommand[];
+  /** Told whenever one of the composer's menus ("@", "/", "$") opens above it or closes again. */
+  onMenuAboveChange?: (open: boolean) => void;
 };
 
-/** Where the new-thread composer's message would run, for the surface's own slash commands. */
-export type SurfaceExecutionTarget = { mode: "local" | "worktree"; worktreesOffered: boolean; setMode: (mode: "local" | "worktree") => void };
+/**
+ * Where the new-thread composer's message would run, for the surface's own slash commands:
+ * `setMode` changes this composer's mode only; the surface stores the shared mode itself.
+ */
+export type SurfaceExecutionTarget = { mode: NewThreadComposerMode; worktreesOffered: boolean; setMode: (mode: NewThreadComposerMode) => void };
 
 export function Composer(props: ComposerProps) {
   return (
@@ -189,9 +195,8 @@ function ComposerBody({
   onSubmitWorktree,
   threadExecutionTarget,
   surfaceSlashCommands,
+  onMenuAboveChange,
 }: ComposerProps) {
-  const [executionTarget, setExecutionTarget] = useState<"local" | "worktree">("local");
-  const worktreeTarget = !!onSubmitWorktree && executionTarget === "worktree";
   const intl = useIntl();
   const accessor = useScope(AppScope);
   const toaster = useSignal(toasterSignal) as Toaster;
@@ -213,6 +218,19 @@ function ComposerBody({
   );
   const { state, setField, handle } = useComposerState(scope);
   const setters = useComposerAttachmentSetters({ setComposerStateField: setField });
+  // A new chat runs where the user last chose in any window; until a choice is made, where this
+  // composer's own state says.
+  const [sharedMode, setSharedMode] = useSharedComposerMode();
+  const executionTarget: NewThreadComposerMode = sharedMode ?? (state.composerMode === "worktree" ? "worktree" : "local");
+  const worktreeTarget = !!onSubmitWorktree && executionTarget === "worktree";
+  const setComposerMode = useCallback((mode: NewThreadComposerMode) => setField("composerMode", mode), [setField]);
+  const chooseExecutionTarget = useCallback(
+    (mode: NewThreadComposerMode) => {
+      setComposerMode(mode);
+      setSharedMode(mode);
+    },
+    [setComposerMode, setSharedMode],
+  );
   const agentMode = useComposerAgentMode(hostId);
   const followUpMode = useFollowUpQueueMode();
   const queue = useQueuedFollowUps(conversationId ?? "");
@@ -517,8 +535,15 @@ function ComposerBody({
     isPlanMode,
     setSelectedMode,
     anchorRef: surface,
-    extraCommands: surfaceSlashCommands?.({ mode: executionTarget, worktreesOffered: !!onSubmitWorktree, setMode: setExecutionTarget }) ?? [],
+    extraCommands: surfaceSlashCommands?.({ mode: executionTarget, worktreesOffered: !!onSubmitWorktree, setMode: setComposerMode }) ?? [],
   });
+  const menuOpenAbove = menus.hasActiveMenu && menus.placement === "top";
+  useEffect(() => {
+    if (!onMenuAboveChange) return;
+    onMenuAboveChange(menuOpenAbove);
+  }, [onMenuAboveChange, menuOpenAbove]);
+  // A composer that goes away with its menu open leaves no menu behind it.
+  useEffect(() => (onMenuAboveChange ? () => onMenuAboveChange(false) : undefined), [onMenuAboveChange]);
 
   const dictation = useDictation({
     insertText: (transcript) => controller.insertDictationText(transcript),
@@ -750,7 +775,7 @@ function ComposerBody({
               {onSubmitWorktree && !conversationId ? (
                 <ExecutionTargetSelect
                   value={executionTarget}
-                  onChange={setExecutionTarget}
+                  onChange={chooseExecutionTarget}
                   hostId={hostId}
                   gitRoot={workspaceRoots[0] ?? null}
                   hostConfig={LOCAL_GIT_HOST_CONFIG}
