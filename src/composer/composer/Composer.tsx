@@ -116,6 +116,8 @@ export type ComposerProps = {
   surfaceSlashCommands?: (target: SurfaceExecutionTarget) => SlashCommand[];
   /** Told whenever one of the composer's menus ("@", "/", "$") opens above it or closes again. */
   onMenuAboveChange?: (open: boolean) => void;
+  /** Controls of the surface at the end of the footer's left side (the hotkey window's task menu). */
+  footerControls?: ReactNode;
 };
 
 /**
@@ -196,6 +198,7 @@ function ComposerBody({
   threadExecutionTarget,
   surfaceSlashCommands,
   onMenuAboveChange,
+  footerControls,
 }: ComposerProps) {
   const intl = useIntl();
   const accessor = useScope(AppScope);
@@ -800,6 +803,7 @@ function ComposerBody({
                 }}
                 showDivider
               />
+              {footerControls}
             </div>
             <div className="composer-footer-right">
               <CustomCliWarning />

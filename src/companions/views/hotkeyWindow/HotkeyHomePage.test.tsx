@@ -9,7 +9,7 @@ import { installFakeDesktopHost, type FakeDesktopHost } from "../../../view/core
 import { HOME_COMPOSER_MENU_OPEN_ATTRIBUTE, HotkeyHomePage, type HotkeyComposerHandlers } from "./HotkeyWindowPages";
 
 // The hotkey window's home page around a stand-in for the composer it is given: its task menu
-// with the caller's permission picker, the body attribute while a menu is open above the shell,
+// (in the composer's footer) with the caller's permission picker, the body attribute while a menu is open above the shell,
 // and the mode commands that set the shared mode and the composer's own.
 
 let host: FakeDesktopHost;
@@ -46,7 +46,7 @@ function renderHome() {
         permissionsControl={<PermissionPicker />}
         renderComposer={(given) => {
           handlers = given;
-          return <div data-testid="composer-stand-in" />;
+          return <div data-testid="composer-stand-in">{given.footerControls}</div>;
         }}
       />
     </KitTestRoot>,
@@ -71,8 +71,12 @@ describe("the hotkey window's home page", () => {
     await user.click(within(row).getByRole("button", { name: "Permissions: Default permissions" }));
     await user.click(await screen.findByRole("menuitem", { name: "Full access" }));
     // Choosing in the picker leaves the task menu open with the new choice.
-    expect(await within(screen.getByRole("menu")).findByRole("button", { name: "Permissions: Full access" })).toBeTruthy();
+    const changed = await within(screen.getByRole("menu")).findByRole("button", { name: "Permissions: Full access" });
     expect(menuOpenMarked()).toBe(true);
+    // And it opens again for the next choice.
+    await user.click(changed);
+    await user.click(await screen.findByRole("menuitem", { name: "Default permissions" }));
+    expect(await within(screen.getByRole("menu")).findByRole("button", { name: "Permissions: Default permissions" })).toBeTruthy();
 
     await user.keyboard("{Escape}");
     await expect.poll(() => screen.queryByText("Permissions")).toBeNull();

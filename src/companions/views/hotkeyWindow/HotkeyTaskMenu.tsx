@@ -14,7 +14,7 @@ export function HotkeyTaskMenuRow({ label, control }: { label: ReactNode; contro
   );
 }
 
-/** The menu opens above its trigger, over the window's transparent area above the shell. */
+/** The menu of the composer's footer; it opens above its trigger where the window has room. */
 export function HotkeyTaskMenu({ permissionsControl, onOpenChange }: { permissionsControl: ReactNode; onOpenChange: (open: boolean) => void }) {
   const intl = useIntl();
   const triggerLabel = intl.formatMessage(messages.taskMenu);
@@ -22,7 +22,7 @@ export function HotkeyTaskMenu({ permissionsControl, onOpenChange }: { permissio
     <Dropdown
       side="top"
       align="start"
-      contentWidth="panel"
+      contentWidth="workspace"
       contentClassName="hotkey-window-task-menu"
       onOpenChange={onOpenChange}
       triggerButton={

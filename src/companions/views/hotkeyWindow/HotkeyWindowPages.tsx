@@ -20,6 +20,8 @@ export type HotkeyComposerHandlers = {
   surfaceSlashCommands?: (target: SurfaceExecutionTarget) => ReturnType<typeof hotkeyModeCommands>;
   /** Told whenever one of the composer's menus opens above it or closes again. */
   onMenuAboveChange?: (open: boolean) => void;
+  /** Shown at the end of the composer's footer (the home window's task menu). */
+  footerControls?: ReactNode;
 };
 
 /** Set on the document body while a menu is open above the home window's shell. */
@@ -43,7 +45,7 @@ const handlersFor = (scopeId: string): HotkeyComposerHandlers => ({
 });
 
 /**
- * The home window: a compact composer in a shell, with the task menu above it; clicks outside the
+ * The home window: a compact composer in a shell, the task menu in its footer; clicks outside the
  * shell pass to what lies below. `permissionsControl` is the permission-mode picker of its row.
  */
 export function HotkeyHomePage({
@@ -83,11 +85,13 @@ export function HotkeyHomePage({
     <div className="hotkey-window-home" data-testid="hotkey-window-home">
       <div ref={shell} className="hotkey-window-home-shell" onPointerEnter={() => reportPointer(true)} onPointerLeave={() => reportPointer(false)}>
         <div className="hotkey-window-home-underlay" aria-hidden="true" />
-        <div className="hotkey-window-home-tray">
-          <HotkeyTaskMenu permissionsControl={permissionsControl} onOpenChange={setTaskMenuOpen} />
-        </div>
         <div className="hotkey-window-home-composer">
-          {renderComposer({ ...handlersFor("hotkey-home"), surfaceSlashCommands, onMenuAboveChange: setComposerMenuAbove })}
+          {renderComposer({
+            ...handlersFor("hotkey-home"),
+            surfaceSlashCommands,
+            onMenuAboveChange: setComposerMenuAbove,
+            footerControls: <HotkeyTaskMenu permissionsControl={permissionsControl} onOpenChange={setTaskMenuOpen} />,
+          })}
         </div>
       </div>
     </div>

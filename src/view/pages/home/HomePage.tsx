@@ -163,6 +163,7 @@ function HomeComposer({
   onPendingWorktree,
   surfaceSlashCommands,
   onMenuAboveChange,
+  footerControls,
 }: {
   roots: readonly string[];
   remoteProject: RemoteProjectTarget | null;
@@ -171,6 +172,7 @@ function HomeComposer({
   onPendingWorktree?: (pendingWorktreeId: string) => void;
   surfaceSlashCommands?: ComponentProps<typeof Composer>["surfaceSlashCommands"];
   onMenuAboveChange?: ComponentProps<typeof Composer>["onMenuAboveChange"];
+  footerControls?: ComponentProps<typeof Composer>["footerControls"];
 }) {
   const intl = useIntl();
   const navigate = useNavigate();
@@ -225,6 +227,7 @@ function HomeComposer({
       }}
       surfaceSlashCommands={surfaceSlashCommands}
       onMenuAboveChange={onMenuAboveChange}
+      footerControls={footerControls}
       onSubmitError={(error) => {
         logger.warning("start_failed", { sensitive: { error } });
         // The cause goes under the fixed title, so that a fault the user can mend (a malformed
@@ -246,6 +249,7 @@ export function NewThreadComposer(props: {
   onPendingWorktree: (pendingWorktreeId: string) => void;
   surfaceSlashCommands?: ComponentProps<typeof Composer>["surfaceSlashCommands"];
   onMenuAboveChange?: ComponentProps<typeof Composer>["onMenuAboveChange"];
+  footerControls?: ComponentProps<typeof Composer>["footerControls"];
 }) {
   const { groups, activeRoots } = useHomeProjects();
   const remoteProject = useActiveRemoteProject(groups);
