@@ -123,6 +123,13 @@ describe("the hotkey window", () => {
     await slashMenu.waitFor({ state: "detached", timeout: 10_000 });
     await expect.poll(() => menuOpenAboveShell(homeWindow)).toBe(false);
     await expect.poll(() => homeTarget.inputValue()).toBe("worktree");
+    // In worktree mode the menu offers the way back to this computer instead.
+    await prompt.click();
+    await homeWindow.keyboard.type("/");
+    await slashMenu.getByRole("option", { name: /Work locally/ }).waitFor({ timeout: 10_000 });
+    expect(await slashMenu.getByRole("option", { name: /New worktree/ }).count()).toBe(0);
+    await homeWindow.keyboard.press("Backspace");
+    await slashMenu.waitFor({ state: "detached", timeout: 10_000 });
     await page.getByRole("button", { name: "Back to app" }).click();
     const mainTarget = page.getByRole("combobox", { name: "Where the thread runs" });
     await expect.poll(() => mainTarget.inputValue(), { timeout: 20_000 }).toBe("worktree");
