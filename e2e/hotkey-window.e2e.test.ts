@@ -1,8 +1,10 @@
 // The hotkey window in the running app: the Popout Window shortcut is recorded in Settings →
 // Keyboard shortcuts, the keymap file keeps it and the shell registers it system-wide; a press
-// through the shell's hook opens the home window with its composer; a message sent there moves
-// to the thread window behind the curtain, which streams the answer; a press on the focused
-// window hides it, and the next press brings the thread back. (This machine's shell has no tray
+// through the shell's hook opens the home window with its composer, its task menu with the
+// Permissions row, and its "/" commands that choose where the chat runs (shared with the main
+// window's new chat); a message sent there moves to the thread window behind the curtain, which
+// streams the answer; a press on the focused window hides it, and the next press brings the
+// thread back. (This machine's shell has no tray
 // on Linux; the tray's click goes through the same show path, which the lifecycle's tests drive.)
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -57,6 +59,11 @@ function isShown(initialRoute: string): boolean {
   return window?.isVisible() ?? false;
 }
 
+/** Whether the home window's page marks its body for a menu open above the shell. */
+function menuOpenAboveShell(homeWindow: Page): Promise<boolean> {
+  return homeWindow.evaluate(() => document.body.hasAttribute("data-hotkey-window-home-composer-menu-open"));
+}
+
 describe("the hotkey window", () => {
   it("opens from its recorded shortcut, hands a sent message to the thread window, and hides on the next press", async () => {
     const nav = await openSettings(page);
@@ -82,6 +89,62 @@ describe("the hotkey window", () => {
 
     // The prompt takes the keys when the window comes forward.
     await expect.poll(() => prompt.evaluate((element) => element === document.activeElement || element.contains(document.activeElement))).toBe(true);
+
+    // The task menu of the composer's footer shows its Permissions row with the permission picker.
+    await homeWindow.getByRole("button", { name: "Task options" }).click();
+    const taskMenu = homeWindow.locator(".hotkey-window-task-menu");
+    const permissionsRow = taskMenu.locator(".hotkey-window-task-menu-row", { hasText: "Permissions" });
+    await permissionsRow.waitFor({ timeout: 10_000 });
+    await expect.poll(() => menuOpenAboveShell(homeWindow)).toBe(true);
+    await shots.shoot(homeWindow, "02a-task-menu");
+    await permissionsRow.getByRole("button", { name: "Permissions: Default permissions" }).click();
+    await homeWindow.getByRole("menuitem", { name: "Read only" }).click();
+    // The picker's own menu has gone (its closing animation too) before it opens again.
+    await expect.poll(() => homeWindow.getByRole("menu").count(), { timeout: 10_000 }).toBe(1);
+    await permissionsRow.getByRole("button", { name: "Permissions: Read only" }).click();
+    await homeWindow.getByRole("menuitem", { name: "Default permissions" }).click();
+    await permissionsRow.getByRole("button", { name: "Permissions: Default permissions" }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => homeWindow.getByRole("menu").count(), { timeout: 10_000 }).toBe(1);
+    await homeWindow.keyboard.press("Escape");
+    await expect.poll(() => taskMenu.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => menuOpenAboveShell(homeWindow)).toBe(false);
+
+    // "/" opens the composer's menu above the shell; "New worktree" moves the chat to a worktree,
+    // and the main window's new chat follows.
+    const homeTarget = homeWindow.getByRole("combobox", { name: "Where the thread runs" });
+    await prompt.click();
+    await homeWindow.keyboard.type("/");
+    const slashMenu = homeWindow.getByTestId("mention-menu");
+    await slashMenu.getByRole("option", { name: /New worktree/ }).waitFor({ timeout: 10_000 });
+    expect(await slashMenu.getByRole("option", { name: /Work locally/ }).count()).toBe(0);
+    await expect.poll(() => menuOpenAboveShell(homeWindow)).toBe(true);
+    await shots.shoot(homeWindow, "02b-slash-menu-above-shell");
+    await slashMenu.getByRole("option", { name: /New worktree/ }).click();
+    await slashMenu.waitFor({ state: "detached", timeout: 10_000 });
+    await expect.poll(() => menuOpenAboveShell(homeWindow)).toBe(false);
+    await expect.poll(() => homeTarget.inputValue()).toBe("worktree");
+    // In worktree mode the menu offers the way back to this computer instead.
+    await prompt.click();
+    await homeWindow.keyboard.type("/");
+    await slashMenu.getByRole("option", { name: /Work locally/ }).waitFor({ timeout: 10_000 });
+    expect(await slashMenu.getByRole("option", { name: /New worktree/ }).count()).toBe(0);
+    await homeWindow.keyboard.press("Backspace");
+    await slashMenu.waitFor({ state: "detached", timeout: 10_000 });
+    await page.getByRole("button", { name: "Back to app" }).click();
+    const mainTarget = page.getByRole("combobox", { name: "Where the thread runs" });
+    await expect.poll(() => mainTarget.inputValue(), { timeout: 20_000 }).toBe("worktree");
+    // Back to this computer from the main window: the hotkey window's composer follows, and its
+    // menu now offers "Work locally" no more but "New worktree" again.
+    await mainTarget.selectOption("local");
+    await expect.poll(() => homeTarget.inputValue(), { timeout: 10_000 }).toBe("local");
+    await prompt.click();
+    await homeWindow.keyboard.type("/");
+    await slashMenu.getByRole("option", { name: /New worktree/ }).waitFor({ timeout: 10_000 });
+    expect(await slashMenu.getByRole("option", { name: /Work locally/ }).count()).toBe(0);
+    await homeWindow.keyboard.press("Backspace");
+    await slashMenu.waitFor({ state: "detached", timeout: 10_000 });
+    await expect.poll(() => prompt.textContent()).toBe("");
+
     await homeWindow.keyboard.type("Say hello from the popout window");
     await homeWindow.keyboard.press("Enter");
 

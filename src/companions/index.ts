@@ -19,5 +19,5 @@ export {
   type CaptureWorkerUpdate,
 } from "./capture/index";
 export { childProcessHelperTransport, createComputerUseNativePipeController, startComputerUseNativePipe, type HelperPaths } from "./computerUsePipe/index";
-export { GlobalHotkeys, startBareModifierMonitor, validateHotkeyWindowHotkey, type HotkeyPlatform } from "./hotkeys/index";
+export { GlobalHotkeys, startBareModifierMonitor, startPowerShellReleaseWatch, validateHotkeyWindowHotkey, type HotkeyPlatform } from "./hotkeys/index";
 export { HotkeyWindowController, HotkeyWindowHotkeyController, hotkeyWindowMessageTypes, type HotkeyWindow } from "./hotkeyWindow/index";

@@ -2,11 +2,13 @@
 // (converted for the keyboard layout on macOS, and converted again when the layout changes);
 // bare-modifier hotkeys on macOS go to the bare-modifier monitor, one child process per hotkey,
 // whose "down"/"up" lines are the presses and releases. Only those two sources fire a hotkey.
+// On Windows the release of a held hotkey is watched by a PowerShell script (windowsReleaseWatch.ts).
 // The monitor's arguments are built from the canonical token of a known bare modifier, never
 // from text the caller passed through.
 import type { ChildProcess } from "node:child_process";
 import readline from "node:readline";
 import { type BareModifierHotkey, bareModifierOf, type HotkeyPlatform, hotkeyTokens, isSupportedBareModifier, modifierKind } from "./hotkeyTokens";
+import { releaseWatchArguments, virtualKeyGroupsOf } from "./windowsReleaseWatch";
 
 export type GlobalHotkeyRegistration = { handlesRelease: boolean; unregister(): void };
 
@@ -30,6 +32,8 @@ export type GlobalHotkeysOptions = {
   /** Starts the monitor with a fixed argument list; null when the monitor is not shipped. */
   startMonitor: ((args: readonly string[]) => ChildProcess) | null;
   currentKeyboardLayout?: () => KeyboardLayout | null;
+  /** Windows: runs PowerShell with the release watch's fixed argument list; absent, releases cannot be watched. */
+  startReleaseWatch?: ((args: readonly string[]) => ChildProcess) | null;
 };
 
 type MacEntry = { hotkey: string; registrationHotkey: string; onPressed: () => void };
@@ -92,6 +96,7 @@ export class GlobalHotkeys {
 
   /** Calls `onReleased` once when the held hotkey is let go (or the watch cannot go on); `dispose` ends it silently. */
   watchGlobalDictationHotkeyRelease(hotkey: string, onReleased: () => void): { dispose(): void } {
+    if (this.options.platform === "win32") return this.watchWindowsRelease(hotkey, onReleased);
     const bare = bareModifierOf(hotkey);
     if (this.options.platform !== "darwin" || bare === null || !this.options.startMonitor) throw new Error(releaseWatchUnsupported);
     let monitor: ChildProcess;
@@ -119,6 +124,37 @@ export class GlobalHotkeys {
       dispose: () => {
         finished = true;
         monitor.kill();
+      },
+    };
+  }
+
+  /** The PowerShell watch: its process ends once the combination is let go, and whatever ends it counts as the release. */
+  private watchWindowsRelease(hotkey: string, onReleased: () => void): { dispose(): void } {
+    const groups = bareModifierOf(hotkey) === null ? virtualKeyGroupsOf(hotkey) : null;
+    const start = this.options.startReleaseWatch;
+    if (!groups || !start) throw new Error(releaseWatchUnsupported);
+    let watch: ChildProcess;
+    try {
+      watch = start(releaseWatchArguments(groups));
+    } catch {
+      throw new Error(releaseWatchUnsupported);
+    }
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      watch.kill();
+      onReleased();
+    };
+    watch.on("error", (error) => {
+      this.options.logger.warning("Windows hotkey release watch failed", { sensitive: { error: String(error) } });
+      finish();
+    });
+    watch.on("exit", finish);
+    return {
+      dispose: () => {
+        finished = true;
+        watch.kill();
       },
     };
   }

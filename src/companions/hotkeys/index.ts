@@ -3,3 +3,4 @@ export { GlobalHotkeys, releaseWatchUnsupported, type GlobalHotkeyRegistration, 
 export { bareModifierOf, type HotkeyPlatform } from "./hotkeyTokens";
 export { validateHotkeyWindowHotkey } from "./hotkeyValidation";
 export { startBareModifierMonitor } from "./monitorProcess";
+export { startPowerShellReleaseWatch } from "./windowsReleaseWatch";

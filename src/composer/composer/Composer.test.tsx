@@ -234,3 +234,56 @@ describe("composer under a thread", () => {
     await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
   }, 60_000);
 });
+
+describe("the new-thread composer's execution target", () => {
+  function renderNewThreadComposer(scopeId: string, worktreeSubmits: string[]) {
+    render(
+      <KitTestRoot client={page.queryClient} node={page.scope.node}>
+        <ToasterProvider>
+          <Composer
+            conversationId={null}
+            newThreadScopeId={scopeId}
+            workspaceRoots={[workspace]}
+            resolveNewThreadLocation={async () => ({ cwd: workspace, workspaceRoots: [workspace], workspaceKind: "project" })}
+            onSubmitWorktree={async (input, workspaceRoot) => {
+              worktreeSubmits.push(`${input.context.prompt} in ${workspaceRoot}`);
+            }}
+          />
+        </ToasterProvider>
+      </KitTestRoot>,
+    );
+    return {
+      field: screen.getByRole("textbox", { name: "Prompt" }),
+      target: screen.getByRole("combobox", { name: "Where the thread runs" }) as HTMLSelectElement,
+    };
+  }
+  const sharedModeSets = () => bridge.host.sentOfType("shared-object-set").filter((message) => message.key === "composer_mode");
+
+  it("follows the mode another window chose, sends by it, and shares its own choice", async () => {
+    const worktreeSubmits: string[] = [];
+    const { field, target } = renderNewThreadComposer("shared-mode", worktreeSubmits);
+    expect(target.value).toBe("local");
+    // Another window picked a new worktree: the host mirrors the choice here.
+    act(() => bridge.host.deliver({ type: "shared-object-updated", key: "composer_mode", value: "worktree" }));
+    await waitFor(() => expect(target.value).toBe("worktree"));
+    const before = turnStarts();
+    await typeInto(field, "Plant a new tree");
+    await waitFor(() => expect((screen.getByRole("button", { name: "Send" }) as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(screen.getByRole("button", { name: "Send" }));
+    await waitFor(() => expect(worktreeSubmits).toEqual([`Plant a new tree in ${workspace}`]));
+    expect(turnStarts()).toBe(before);
+
+    const setsBefore = sharedModeSets().length;
+    fireEvent.change(target, { target: { value: "local" } });
+    await waitFor(() => expect(target.value).toBe("local"));
+    expect(sharedModeSets().slice(setsBefore)).toEqual([expect.objectContaining({ key: "composer_mode", value: "local" })]);
+  }, 60_000);
+
+  it("falls back to its own mode when the shared value is one it does not know", async () => {
+    const { target } = renderNewThreadComposer("unknown-mode", []);
+    act(() => bridge.host.deliver({ type: "shared-object-updated", key: "composer_mode", value: "worktree" }));
+    await waitFor(() => expect(target.value).toBe("worktree"));
+    act(() => bridge.host.deliver({ type: "shared-object-updated", key: "composer_mode", value: "cloud" }));
+    await waitFor(() => expect(target.value).toBe("local"));
+  }, 60_000);
+});

@@ -75,6 +75,7 @@ import { ComposerBranchLabel, CustomCliWarning } from "./footer/footerPieces";
 import { createComposerDropHandler, useBrowserImageAttachment } from "./composerDrop";
 import { createAddImageFiles, readFileAsDataUrl, useComposerAttachmentSetters } from "./imageAttachments";
 import { SubmitBlockedDialog } from "./SubmitBlockedDialog";
+import { type NewThreadComposerMode, useSharedComposerMode } from "./sharedComposerMode";
 import { nextQueuedFollowUpToSend } from "./queuedFollowUpAutoSend";
 import { getSubmitBlockReason, type SubmitBlockReason } from "./submitGating";
 import { createSubmitGuard } from "./submitGuard";
@@ -115,10 +116,17 @@ export type ComposerProps = {
   surfaceSlashCommands?: (target: SurfaceExecutionTarget) => SlashCommand[];
   /** The composer of a side chat, which opens no side chat of its own. */
   isSideChat?: boolean;
+  /** Told whenever one of the composer's menus ("@", "/", "$") opens above it or closes again. */
+  onMenuAboveChange?: (open: boolean) => void;
+  /** Controls of the surface at the end of the footer's left side (the hotkey window's task menu). */
+  footerControls?: ReactNode;
 };
 
-/** Where the new-thread composer's message would run, for the surface's own slash commands. */
-export type SurfaceExecutionTarget = { mode: "local" | "worktree"; worktreesOffered: boolean; setMode: (mode: "local" | "worktree") => void };
+/**
+ * Where the new-thread composer's message would run, for the surface's own slash commands:
+ * `setMode` changes this composer's mode only; the surface stores the shared mode itself.
+ */
+export type SurfaceExecutionTarget = { mode: NewThreadComposerMode; worktreesOffered: boolean; setMode: (mode: NewThreadComposerMode) => void };
 
 export function Composer(props: ComposerProps) {
   return (
@@ -192,9 +200,9 @@ function ComposerBody({
   threadExecutionTarget,
   surfaceSlashCommands,
   isSideChat = false,
+  onMenuAboveChange,
+  footerControls,
 }: ComposerProps) {
-  const [executionTarget, setExecutionTarget] = useState<"local" | "worktree">("local");
-  const worktreeTarget = !!onSubmitWorktree && executionTarget === "worktree";
   const intl = useIntl();
   const accessor = useScope(AppScope);
   const toaster = useSignal(toasterSignal) as Toaster;
@@ -216,6 +224,19 @@ function ComposerBody({
   );
   const { state, setField, handle } = useComposerState(scope);
   const setters = useComposerAttachmentSetters({ setComposerStateField: setField });
+  // A new chat runs where the user last chose in any window; until a choice is made, where this
+  // composer's own state says.
+  const [sharedMode, setSharedMode] = useSharedComposerMode();
+  const executionTarget: NewThreadComposerMode = sharedMode ?? (state.composerMode === "worktree" ? "worktree" : "local");
+  const worktreeTarget = !!onSubmitWorktree && executionTarget === "worktree";
+  const setComposerMode = useCallback((mode: NewThreadComposerMode) => setField("composerMode", mode), [setField]);
+  const chooseExecutionTarget = useCallback(
+    (mode: NewThreadComposerMode) => {
+      setComposerMode(mode);
+      setSharedMode(mode);
+    },
+    [setComposerMode, setSharedMode],
+  );
   const agentMode = useComposerAgentMode(hostId);
   const followUpMode = useFollowUpQueueMode();
   const queue = useQueuedFollowUps(conversationId ?? "");
@@ -522,8 +543,15 @@ function ComposerBody({
     isPlanMode,
     setSelectedMode,
     anchorRef: surface,
-    extraCommands: surfaceSlashCommands?.({ mode: executionTarget, worktreesOffered: !!onSubmitWorktree, setMode: setExecutionTarget }) ?? [],
+    extraCommands: surfaceSlashCommands?.({ mode: executionTarget, worktreesOffered: !!onSubmitWorktree, setMode: setComposerMode }) ?? [],
   });
+  const menuOpenAbove = menus.hasActiveMenu && menus.placement === "top";
+  useEffect(() => {
+    if (!onMenuAboveChange) return;
+    onMenuAboveChange(menuOpenAbove);
+  }, [onMenuAboveChange, menuOpenAbove]);
+  // A composer that goes away with its menu open leaves no menu behind it.
+  useEffect(() => (onMenuAboveChange ? () => onMenuAboveChange(false) : undefined), [onMenuAboveChange]);
 
   const dictation = useDictation({
     insertText: (transcript) => controller.insertDictationText(transcript),
@@ -755,7 +783,7 @@ function ComposerBody({
               {onSubmitWorktree && !conversationId ? (
                 <ExecutionTargetSelect
                   value={executionTarget}
-                  onChange={setExecutionTarget}
+                  onChange={chooseExecutionTarget}
                   hostId={hostId}
                   gitRoot={workspaceRoots[0] ?? null}
                   hostConfig={LOCAL_GIT_HOST_CONFIG}
@@ -780,6 +808,7 @@ function ComposerBody({
                 }}
                 showDivider
               />
+              {footerControls}
             </div>
             <div className="composer-footer-right">
               <CustomCliWarning />

@@ -2,4 +2,5 @@
 // footer pieces inside it.
 export { Composer, type NewThreadLocation, type SurfaceExecutionTarget } from "./Composer";
 export { handTextToComposer, newThreadComposerKey } from "../../view/shell";
-export { useComposerAgentMode } from "./footer/ComposerFooterPickers";
+export { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";
+export { type NewThreadComposerMode, useSharedComposerMode } from "./sharedComposerMode";

@@ -79,6 +79,8 @@ export type ComposerMenus = {
   onSlashCommandHandler: (event: MentionMenuEvent) => void;
   onSkillMentionHandler: (event: MentionMenuEvent) => void;
   hasActiveMenu: boolean;
+  /** Where an open menu shows: above or below the anchor. */
+  placement: "top" | "bottom";
 };
 
 /** Opens upwards when the anchor has less than 240 px below it and more above; follows resizes and scrolls while active. */
@@ -302,5 +304,6 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
     onSlashCommandHandler: slash.handleMentionEvent,
     onSkillMentionHandler: dollar.handleMentionEvent,
     hasActiveMenu: mentionActive || slashActive || dollarActive,
+    placement,
   };
 }

@@ -86,6 +86,7 @@ import {
   HotkeyWindowHotkeyController,
   hotkeyWindowMessageTypes,
   startBareModifierMonitor,
+  startPowerShellReleaseWatch,
   startComputerUseNativePipe,
 } from "../../companions/index";
 import { spawnStandInCaptureService, standInCaptureServiceScript, standInComputerUseAddon } from "../../platform/captureService/index";
@@ -397,6 +398,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     shortcuts: models.globalShortcuts,
     logger: createLogger("global-hotkeys"),
     startMonitor: hotkeyPlatform === "darwin" ? startBareModifierMonitor : null,
+    startReleaseWatch: hotkeyPlatform === "win32" ? startPowerShellReleaseWatch : null,
   });
   const hotkeyWindowLogger = createLogger("hotkey-window");
   const hotkeyWindowLifecycleManager = new HotkeyWindowHotkeyController({

@@ -19,7 +19,7 @@ import {
   useParams,
   type RouteDefinition,
 } from "../shell";
-import { HomePage, NewThreadComposer } from "./home";
+import { HomePage, NewThreadComposer, NewThreadPermissionsPicker } from "./home";
 import { routePageMessages } from "./routePageMessages";
 
 // A thread's page (the conversation view, its cards and their styles) is loaded when a window
@@ -95,7 +95,10 @@ export const appRouteTable: RouteDefinition[] = [
       </FirstRunGate>,
     ),
   },
-  { path: routeTemplates.hotkeyHome, element: signedIn(<HotkeyHomePage renderComposer={hotkeyComposer} />) },
+  {
+    path: routeTemplates.hotkeyHome,
+    element: signedIn(<HotkeyHomePage renderComposer={hotkeyComposer} permissionsControl={<NewThreadPermissionsPicker />} />),
+  },
   { path: routeTemplates.hotkeyNewThreadPanel, element: signedIn(<HotkeyNewThreadPage renderComposer={hotkeyComposer} />) },
   { path: "/avatar-overlay", element: <AvatarOverlayPage /> },
   { path: routeTemplates.localThread, element: withSidebar(<LocalThreadRoute />) },

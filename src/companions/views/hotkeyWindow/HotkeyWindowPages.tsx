@@ -1,13 +1,14 @@
 // The pages of the two hotkey windows: the home window's composer shell, the new-thread page and
 // the thread page. The composer and the conversation view come from the views' composition root.
-import { type ReactNode, useCallback, useEffect, useRef } from "react";
-import type { SurfaceExecutionTarget } from "../../../composer";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type SurfaceExecutionTarget, useSharedComposerMode } from "../../../composer";
 import { type ConversationState, conversationAcrossHostsSignal } from "../../../view/agent";
 import { dispatchMessage, useHostQuery, useSignal } from "../../../view/core";
 import { Navigate, routeTemplates, useParams } from "../../../view/shell";
 import { useIntl, VeltoIcon } from "../../../ui";
 import { HotkeyWindowHeader, type HotkeyWindowHeaderConfig } from "./hotkeyWindowHeader";
 import { hotkeyWindowMessages as messages } from "./hotkeyWindowMessages";
+import { HotkeyTaskMenu } from "./HotkeyTaskMenu";
 import { type HotkeyComposerMode, hotkeyModeCommands } from "./hotkeyModeCommands";
 import "./hotkeyWindow.css";
 
@@ -17,7 +18,23 @@ export type HotkeyComposerHandlers = {
   onConversationStarted: (conversationId: string) => void;
   onPendingWorktree: (pendingWorktreeId: string) => void;
   surfaceSlashCommands?: (target: SurfaceExecutionTarget) => ReturnType<typeof hotkeyModeCommands>;
+  /** Told whenever one of the composer's menus opens above it or closes again. */
+  onMenuAboveChange?: (open: boolean) => void;
+  /** Shown at the end of the composer's footer (the home window's task menu). */
+  footerControls?: ReactNode;
 };
+
+/** Set on the document body while a menu is open above the home window's shell. */
+export const HOME_COMPOSER_MENU_OPEN_ATTRIBUTE = "data-hotkey-window-home-composer-menu-open";
+
+/** Keeps `attribute` on the document body while `present` holds, and removes it when the page goes. */
+function useBodyAttribute(attribute: string, present: boolean): void {
+  useEffect(() => {
+    if (!present) return;
+    document.body.setAttribute(attribute, "");
+    return () => document.body.removeAttribute(attribute);
+  }, [attribute, present]);
+}
 
 const openInHotkeyWindow = (path: string) => dispatchMessage("open-in-hotkey-window", { path });
 const threadPath = (conversationId: string) => `/hotkey-window/thread/${encodeURIComponent(conversationId)}`;
@@ -27,19 +44,35 @@ const handlersFor = (scopeId: string): HotkeyComposerHandlers => ({
   onPendingWorktree: (pendingWorktreeId) => openInHotkeyWindow(`/hotkey-window/worktree-init-v2/${encodeURIComponent(pendingWorktreeId)}`),
 });
 
-/** The home window: a compact composer in a shell; clicks outside the shell pass to what lies below. */
-export function HotkeyHomePage({ renderComposer }: { renderComposer: (handlers: HotkeyComposerHandlers) => ReactNode }) {
+/**
+ * The home window: a compact composer in a shell, the task menu in its footer; clicks outside the
+ * shell pass to what lies below. `permissionsControl` is the permission-mode picker of its row.
+ */
+export function HotkeyHomePage({
+  renderComposer,
+  permissionsControl,
+}: {
+  renderComposer: (handlers: HotkeyComposerHandlers) => ReactNode;
+  permissionsControl: ReactNode;
+}) {
   const intl = useIntl();
+  const [, setSharedComposerMode] = useSharedComposerMode();
   const surfaceSlashCommands = useCallback(
     (target: SurfaceExecutionTarget) =>
       hotkeyModeCommands(intl, {
         commandsEnabled: true,
         mode: target.mode,
         worktreesOffered: target.worktreesOffered,
-        setComposerMode: (mode: HotkeyComposerMode) => target.setMode(mode),
+        setComposerMode: (mode: HotkeyComposerMode) => {
+          setSharedComposerMode(mode);
+          target.setMode(mode);
+        },
       }),
-    [intl],
+    [intl, setSharedComposerMode],
   );
+  const [composerMenuAbove, setComposerMenuAbove] = useState(false);
+  const [taskMenuOpen, setTaskMenuOpen] = useState(false);
+  useBodyAttribute(HOME_COMPOSER_MENU_OPEN_ATTRIBUTE, composerMenuAbove || taskMenuOpen);
   const reportPointer = (interactive: boolean) => dispatchMessage("hotkey-window-home-pointer-interaction-changed", { interactive });
   // Each time the window comes forward its prompt takes the keys, so the user types at once.
   const shell = useRef<HTMLDivElement | null>(null);
@@ -52,7 +85,14 @@ export function HotkeyHomePage({ renderComposer }: { renderComposer: (handlers: 
     <div className="hotkey-window-home" data-testid="hotkey-window-home">
       <div ref={shell} className="hotkey-window-home-shell" onPointerEnter={() => reportPointer(true)} onPointerLeave={() => reportPointer(false)}>
         <div className="hotkey-window-home-underlay" aria-hidden="true" />
-        <div className="hotkey-window-home-composer">{renderComposer({ ...handlersFor("hotkey-home"), surfaceSlashCommands })}</div>
+        <div className="hotkey-window-home-composer">
+          {renderComposer({
+            ...handlersFor("hotkey-home"),
+            surfaceSlashCommands,
+            onMenuAboveChange: setComposerMenuAbove,
+            footerControls: <HotkeyTaskMenu permissionsControl={permissionsControl} onOpenChange={setTaskMenuOpen} />,
+          })}
+        </div>
       </div>
     </div>
   );

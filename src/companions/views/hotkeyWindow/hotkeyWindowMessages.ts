@@ -15,6 +15,11 @@ export const hotkeyWindowMessages = defineMessages({
     description: "Header button that returns to the hotkey window's home composer",
   },
   dismiss: { id: "hotkeyWindow.header.dismiss", defaultMessage: "Hide", description: "Header button that hides the hotkey window" },
+  taskMenu: {
+    id: "hotkeyWindow.home.taskMenu.trigger",
+    defaultMessage: "Task options",
+    description: "Accessible name of the button that opens the hotkey window's task menu",
+  },
   permissions: {
     id: "hotkeyWindow.home.taskMenu.permissions",
     defaultMessage: "Permissions",

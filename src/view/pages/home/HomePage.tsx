@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo } from "react";
-import { Composer, handTextToComposer, newThreadComposerKey, type NewThreadLocation } from "../../../composer";
+import { AgentModePicker, Composer, handTextToComposer, newThreadComposerKey, type NewThreadLocation } from "../../../composer";
 import type { ComponentProps } from "react";
 import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useGlobalState, useHostQuery, useScope, useSignal } from "../../core";
 import { Dropdown, FolderIcon, VeltoIcon, WorkModeIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
@@ -162,6 +162,8 @@ function HomeComposer({
   onConversationStarted,
   onPendingWorktree,
   surfaceSlashCommands,
+  onMenuAboveChange,
+  footerControls,
 }: {
   roots: readonly string[];
   remoteProject: RemoteProjectTarget | null;
@@ -169,6 +171,8 @@ function HomeComposer({
   onConversationStarted?: (conversationId: string) => void;
   onPendingWorktree?: (pendingWorktreeId: string) => void;
   surfaceSlashCommands?: ComponentProps<typeof Composer>["surfaceSlashCommands"];
+  onMenuAboveChange?: ComponentProps<typeof Composer>["onMenuAboveChange"];
+  footerControls?: ComponentProps<typeof Composer>["footerControls"];
 }) {
   const intl = useIntl();
   const navigate = useNavigate();
@@ -222,6 +226,8 @@ function HomeComposer({
         else navigate(`/worktree-init-v2/${encodeURIComponent(id)}`);
       }}
       surfaceSlashCommands={surfaceSlashCommands}
+      onMenuAboveChange={onMenuAboveChange}
+      footerControls={footerControls}
       onSubmitError={(error) => {
         logger.warning("start_failed", { sensitive: { error } });
         // The cause goes under the fixed title, so that a fault the user can mend (a malformed
@@ -242,10 +248,19 @@ export function NewThreadComposer(props: {
   onConversationStarted: (conversationId: string) => void;
   onPendingWorktree: (pendingWorktreeId: string) => void;
   surfaceSlashCommands?: ComponentProps<typeof Composer>["surfaceSlashCommands"];
+  onMenuAboveChange?: ComponentProps<typeof Composer>["onMenuAboveChange"];
+  footerControls?: ComponentProps<typeof Composer>["footerControls"];
 }) {
   const { groups, activeRoots } = useHomeProjects();
   const remoteProject = useActiveRemoteProject(groups);
   return <HomeComposer roots={activeRoots} remoteProject={remoteProject} {...props} />;
+}
+
+/** The permission-mode picker of the host a new-thread composer of another surface sends to. */
+export function NewThreadPermissionsPicker() {
+  const { groups } = useHomeProjects();
+  const remoteProject = useActiveRemoteProject(groups);
+  return <AgentModePicker hostId={remoteProject?.hostId ?? "local"} />;
 }
 
 /** The home route: heading with the project picker, the Work / Code toggle and the prompt that starts a thread. */
