@@ -349,10 +349,10 @@ describe("the document worker host", () => {
     host.handleMessage({ type: "request", requestId: "export", payload: { kind: "export", format: "proto" } });
     await host.idle();
     expect(response("add")).toEqual({ kind: "add-comment" });
-    const exported = (response("export")?.result as { documentProto: documentRecords.Document }).documentProto;
-    expect(exported.sections?.[0]?.elements?.[0]?.paragraphs?.[0]?.runs?.[0]?.text).toBe("Start \u{1F332} words");
-    expect(exported.comments).toMatchObject([comment]);
-    expect(exported.commentReferences).toMatchObject([reference]);
+    const exported = (response("export")?.result as { documentProto: documentRecords.Document } | undefined)?.documentProto;
+    expect(exported?.sections?.[0]?.elements?.[0]?.paragraphs?.[0]?.runs?.[0]?.text).toBe("Start \u{1F332} words");
+    expect(exported?.comments).toMatchObject([comment]);
+    expect(exported?.commentReferences).toMatchObject([reference]);
   });
 
   it("selects a picture by a click on it, outlines it, and deletes it", async () => {
