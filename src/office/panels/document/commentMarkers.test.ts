@@ -55,7 +55,38 @@ describe("comment markers", () => {
           { author: "", date: "", text: "Yes." },
         ],
       },
-      { id: "comment:c1", pageIndex: 1, yPx: 120, comments: [{ author: "Ada Field", date: "2026-12-01T09:30:00", text: "Check the altitude." }] },
+      {
+        id: "comment:c1",
+        pageIndex: 1,
+        yPx: 120,
+        comments: [{ author: "Ada Field", date: "2026-12-01T09:30:00", text: "Check the altitude." }],
+        answerTo: "c1",
+      },
+    ]);
+  });
+
+  it("shows the file's comments on the same text as one thread, answers after the comment they answer", () => {
+    const answered = documentRecords.Document.fromPartial({
+      comments: [
+        { id: "0", author: "Ada Field", paragraphs: [{ runs: [{ text: "Check the altitude." }] }] },
+        { id: "1", author: "Bo", paragraphs: [{ runs: [{ text: "Elsewhere." }] }] },
+        { id: "2", author: "Rowan Hale", paragraphs: [{ runs: [{ text: "Checked: 913." }] }, { runs: [{ text: "Fixed." }] }] },
+      ],
+      commentReferences: [
+        { commentId: "0", textRange: range("summit") },
+        { commentId: "1", textRange: { ...range("summit"), startCp: 2 } },
+        { commentId: "2", textRange: range("summit") },
+      ],
+    });
+    expect(
+      collectCommentMarkers(answered, [fragment("summit", 0, 40)]).map(({ id, comments, answerTo }) => ({
+        id,
+        texts: comments.map((entry) => entry.text),
+        answerTo,
+      })),
+    ).toEqual([
+      { id: "comment:0", texts: ["Check the altitude.", "Checked: 913.\nFixed."], answerTo: "0" },
+      { id: "comment:1", texts: ["Elsewhere."], answerTo: "1" },
     ]);
   });
 
