@@ -357,7 +357,11 @@ describe("the document panel", () => {
     await packMarker.waitFor({ timeout: 10_000 });
     const [pageBox, markerBox] = [await packPage.boundingBox(), await packMarker.boundingBox()];
     if (!pageBox || !markerBox) return;
-    expect(markerBox.y - pageBox.y).toBeCloseTo(pack.hitBox.y * scale, 0);
+    // at its paragraph, or just below the summit's marker where the lines are too close for both
+    const summitBox = await summitMarker.boundingBox();
+    if (!summitBox) return;
+    expect(markerBox.y - pageBox.y).toBeGreaterThanOrEqual(pack.hitBox.y * scale - 1);
+    expect(markerBox.y).toBeGreaterThanOrEqual(summitBox.y + summitBox.height);
     await packMarker.getByRole("button", { name: "Show comment" }).click();
     await tab.getByRole("dialog", { name: "Comment thread" }).getByText("Which compass? The <brass> one & its case.").waitFor();
     await shots.shoot(page, "05d-comment-added");

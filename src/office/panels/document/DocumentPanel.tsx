@@ -14,7 +14,7 @@ import type { documentRecords } from "../../model/records";
 import { CommentDraftEditor } from "../kit/CommentDraftEditor";
 import { ArtifactFindBar } from "./ArtifactFindBar";
 import { CommentMarkerView } from "./CommentMarkerView";
-import { type CommentMarker, collectCommentMarkers } from "./commentMarkers";
+import { type CommentMarker, collectCommentMarkers, stackedMarkerTops } from "./commentMarkers";
 import { installDocumentDevtools } from "./documentDevtools";
 import { FeatureCatalogList } from "./FeatureCatalogList";
 import { useDocumentDrawings } from "./DocumentDrawingLayer";
@@ -156,6 +156,7 @@ function DocumentPageView({
 }: PageViewProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const wrapper = useRef<HTMLDivElement | null>(null);
+  const markerTops = stackedMarkerTops(commentMarkers, scale);
   const [visible, setVisible] = useState(false);
   useEffect(() => {
     const element = wrapper.current;
@@ -201,8 +202,8 @@ function DocumentPageView({
       {highlight ? (
         <div className="document-find-highlight" style={{ left: highlight.x, top: highlight.y, width: highlight.width, height: highlight.height }} />
       ) : null}
-      {commentMarkers.map((marker) => (
-        <CommentMarkerView key={marker.id} marker={marker} topPx={marker.yPx * scale} onReply={onReply} />
+      {commentMarkers.map((marker, index) => (
+        <CommentMarkerView key={marker.id} marker={marker} topPx={markerTops[index] ?? 0} onReply={onReply} />
       ))}
       {renderOverlay?.(() => canvas.current)}
     </div>

@@ -7,7 +7,7 @@ import { documentRecords } from "../../model/records";
 import { readDocxDocument } from "../../reader/docxDocument";
 import { layoutDocument } from "../../runtime/document";
 import { collectSearchFragments } from "../../runtime/document/documentSearch";
-import { type AnchorFragment, collectCommentMarkers } from "./commentMarkers";
+import { type AnchorFragment, collectCommentMarkers, markerHeightPx, stackedMarkerTops } from "./commentMarkers";
 import { convertIncomingDocument } from "./DocumentPanel";
 
 const fragment = (sourceElementId: string, pageIndex: number, y: number): AnchorFragment => ({ sourceElementId, pageIndex, hitBox: { y } });
@@ -88,6 +88,20 @@ describe("comment markers", () => {
       { id: "comment:0", texts: ["Check the altitude.", "Checked: 913.\nFixed."], answerTo: "0" },
       { id: "comment:1", texts: ["Elsewhere."], answerTo: "1" },
     ]);
+  });
+
+  it.each([
+    { ys: [], scale: 1, tops: [] },
+    { ys: [100, 200], scale: 0.5, tops: [50, 100] },
+    // close lines: each marker below the one above it, and a later one far enough away keeps its own place
+    { ys: [100, 110, 112, 400], scale: 1, tops: [100, 100 + markerHeightPx, 100 + 2 * markerHeightPx, 400] },
+  ])("stacks the markers of $ys at scale $scale at $tops", ({ ys, scale, tops }) => {
+    expect(
+      stackedMarkerTops(
+        ys.map((yPx) => ({ yPx })),
+        scale,
+      ),
+    ).toEqual(tops);
   });
 
   it("has no markers before a layout or for a document without comments", () => {

@@ -81,3 +81,16 @@ export function collectCommentMarkers(document: documentRecords.Document, fragme
   }
   return markers.sort((a, b) => a.pageIndex - b.pageIndex || a.yPx - b.yPx);
 }
+
+/** Markers are this tall on screen: one that would overlap the marker above it moves down below it. */
+export const markerHeightPx = 22;
+
+/** The screen tops of a page's markers (in vertical order) at a scale, each at its text or just below the one above. */
+export function stackedMarkerTops(markers: readonly Pick<CommentMarker, "yPx">[], scale: number): number[] {
+  const tops: number[] = [];
+  for (const marker of markers) {
+    const previous = tops.at(-1);
+    tops.push(previous === undefined ? marker.yPx * scale : Math.max(marker.yPx * scale, previous + markerHeightPx));
+  }
+  return tops;
+}
