@@ -2,7 +2,8 @@
 // document panel of an artifact tab, in headless Chromium: its pages are laid out and painted
 // by the document runtime worker, Ctrl+F finds a word on them, and a click into a paragraph
 // lets the user type into it, and Save writes the typing into the file; a freehand drawing on a page
-// becomes a comment that the next message carries with its screenshot.
+// becomes a comment that the next message carries with its screenshot; the file's comment is
+// answered from its thread, a comment is added on selected text, and Save writes both into the file.
 import { copyFileSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -289,7 +290,7 @@ describe("the document panel", () => {
     await tab.locator(`.document-page[data-page-index="${note.pageIndex}"]`).evaluate((element) => element.scrollIntoView({ block: "end" }));
     await shots.shoot(page, "04-footnote");
 
-    // the file's comment shows as a marker in the margin beside the summit's paragraph; it opens a read-only popover
+    // the file's comment shows as a marker in the margin beside the summit's paragraph; its popover takes answers
     const summit = fragments.find((fragment) => fragment.text.includes("The summit marker stands at 912 metres."));
     const marker = tab.locator(".document-comment-marker");
     await expect.poll(() => marker.count(), { timeout: 10_000 }).toBe(1);
@@ -302,11 +303,96 @@ describe("the document panel", () => {
     const popover = tab.getByRole("dialog", { name: "Comment thread" });
     await popover.getByText("Check the altitude.").waitFor();
     await popover.getByText("Ada Field").waitFor();
-    expect(await popover.getByRole("textbox").count()).toBe(0);
+    await popover.getByRole("textbox", { name: "Reply" }).waitFor();
     await marker.scrollIntoViewIfNeeded();
     await shots.shoot(page, "05-comment-popover");
     await marker.getByRole("button", { name: "Show comment" }).click();
     await popover.waitFor({ state: "detached" });
+  });
+
+  it("answers the file's comment, comments on selected text and saves both into the file", async () => {
+    const tab = page.locator('.artifact-tab[data-artifact-type="document"][data-document-view="editor"][aria-label="survey-notes.docx"]');
+    const canvas = tab.locator('.document-page[data-page-index="0"] canvas');
+    await canvas.waitFor({ timeout: 30_000 });
+    // the answer, from the reply field of the file's comment
+    const summitMarker = tab.locator('.document-comment-marker[data-comment-id="comment:0"]');
+    await summitMarker.getByRole("button", { name: "Show comment" }).click();
+    const popover = tab.getByRole("dialog", { name: "Comment thread" });
+    const reply = popover.getByRole("textbox", { name: "Reply" });
+    expect(await popover.getByRole("button", { name: "Reply" }).isDisabled()).toBe(true);
+    await reply.fill("Checked: 913 metres.");
+    await reply.press("Enter");
+    await summitMarker.getByRole("button", { name: "Show 2 comments" }).waitFor({ timeout: 10_000 });
+    await popover.getByText("Checked: 913 metres.").waitFor();
+    await popover.getByText("Velto user").waitFor();
+    expect(await reply.inputValue()).toBe("");
+    await summitMarker.scrollIntoViewIfNeeded();
+    await shots.shoot(page, "05b-comment-answered");
+    await summitMarker.getByRole("button", { name: "Show 2 comments" }).click();
+    await popover.waitFor({ state: "detached" });
+
+    // a comment on "compass", selected with the keyboard at the end of its paragraph
+    const compassButton = tab.getByRole("button", { name: "Comment", exact: true });
+    expect(await compassButton.isDisabled()).toBe(true);
+    const fragments = await devtools((hook) => hook.getSearchFragments());
+    const pack = fragments.find((fragment) => fragment.text.endsWith("Pack the compass"));
+    expect(pack).toBeDefined();
+    if (!pack) return;
+    const packPage = tab.locator(`.document-page[data-page-index="${pack.pageIndex}"] canvas`);
+    await packPage.scrollIntoViewIfNeeded();
+    const box = await packPage.boundingBox();
+    if (!box) return;
+    const scale = box.width / 816;
+    await packPage.click({ position: { x: (pack.hitBox.x + 4) * scale, y: (pack.hitBox.y + pack.hitBox.height / 2) * scale } });
+    await page.keyboard.press("End");
+    for (let step = 0; step < "compass".length; step += 1) await page.keyboard.press("Shift+ArrowLeft");
+    await expect.poll(() => compassButton.isDisabled(), { timeout: 10_000 }).toBe(false);
+    await compassButton.click();
+    const editor = tab.getByTestId("tovrel-document-text-comment-editor");
+    await editor.getByRole("textbox", { name: "Comment" }).fill("Which compass? The <brass> one & its case.");
+    await shots.shoot(page, "05c-comment-on-selection");
+    await editor.getByRole("button", { name: "Add comment" }).click();
+    await editor.waitFor({ state: "detached" });
+    const packMarker = tab.locator('.document-comment-marker[data-comment-id="comment:2"]');
+    await packMarker.waitFor({ timeout: 10_000 });
+    const [pageBox, markerBox] = [await packPage.boundingBox(), await packMarker.boundingBox()];
+    if (!pageBox || !markerBox) return;
+    // at its paragraph, or just below the summit's marker where the lines are too close for both
+    const summitBox = await summitMarker.boundingBox();
+    if (!summitBox) return;
+    expect(markerBox.y - pageBox.y).toBeGreaterThanOrEqual(pack.hitBox.y * scale - 1);
+    expect(markerBox.y).toBeGreaterThanOrEqual(summitBox.y + summitBox.height);
+    await packMarker.getByRole("button", { name: "Show comment" }).click();
+    await tab.getByRole("dialog", { name: "Comment thread" }).getByText("Which compass? The <brass> one & its case.").waitFor();
+    await shots.shoot(page, "05d-comment-added");
+    await packMarker.getByRole("button", { name: "Show comment" }).click();
+
+    // Save writes both into the package: the comments part and the anchors in the main part
+    await tab.getByRole("button", { name: "Save", exact: true }).click();
+    await tab.getByRole("status").getByText("Saved", { exact: true }).waitFor({ timeout: 20_000 });
+    const saved = new Uint8Array(readFileSync(join(opened.workspace, "survey-notes.docx")));
+    const parts = unzipSync(saved);
+    const xml = (name: string) => new TextDecoder().decode(parts[name] ?? new Uint8Array());
+    const comments = xml("word/comments.xml");
+    expect(comments).toContain('<w:comment w:id="0" w:author="Ada Field" w:date="2026-12-01T09:30:00Z" w:initials="">');
+    expect(comments).toMatch(
+      /<w:comment w:id="1" w:author="Velto user" w:date="\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ" w:initials="VU"><w:p><w:r><w:t xml:space="preserve">Checked: 913 metres.<\/w:t><\/w:r><\/w:p><\/w:comment>/,
+    );
+    expect(comments).toContain('<w:t xml:space="preserve">Which compass? The &lt;brass&gt; one &amp; its case.</w:t>');
+    const main = xml("word/document.xml");
+    expect(main).toContain(
+      '<w:commentRangeStart w:id="0"/><w:commentRangeStart w:id="1"/><w:r><w:rPr></w:rPr><w:t>The summit marker stands at 912 metres.</w:t></w:r><w:commentRangeEnd w:id="0"/><w:commentRangeEnd w:id="1"/><w:r><w:commentReference w:id="0"/></w:r><w:r><w:commentReference w:id="1"/></w:r>',
+    );
+    expect(main).toContain(
+      '<w:t xml:space="preserve">Pack the </w:t></w:r><w:commentRangeStart w:id="2"/><w:r><w:rPr></w:rPr><w:t xml:space="preserve">compass</w:t></w:r><w:commentRangeEnd w:id="2"/><w:r><w:commentReference w:id="2"/></w:r>',
+    );
+    const reread = readDocxDocument(saved);
+    expect(reread.comments?.map((comment) => comment.author)).toEqual(["Ada Field", "Velto user", "Velto user"]);
+    expect(reread.commentReferences?.map((reference) => [reference.commentId, reference.textRange?.startCp, reference.textRange?.length])).toEqual([
+      ["0", 0, 39],
+      ["1", 0, 39],
+      ["2", 9, 7],
+    ]);
   });
 
   it("draws a document's shapes with their fill, outline and text, finds the text in them and saves typing into them", async () => {

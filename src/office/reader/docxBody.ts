@@ -60,6 +60,9 @@ export interface ParagraphSource {
 export interface RunSource {
   pieces: SourceSpan[];
   properties: SourceSpan | null;
+  /** The whole run element, and whether other runs of the record were read from it too (a field splits one). */
+  element?: SourceSpan;
+  sharesElement?: boolean;
 }
 
 export type BodyBlock =
@@ -174,6 +177,9 @@ interface RunDraft {
   link?: string;
   pieces: SourceSpan[];
   properties: SourceSpan | null;
+  /** Where the run element opens, and the records read from it so far. */
+  start: number;
+  recordIds: string[];
 }
 
 interface CellDraft {
@@ -298,6 +304,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
     paragraph.runs.push(record);
     paragraph.length += run.text.length;
     runSources?.set(runId, { pieces: run.pieces, properties: run.properties });
+    run.recordIds.push(runId);
     run.pieces = [];
     for (const open of openComments.values()) open.runIds.push(runId);
     run.text = "";
@@ -427,7 +434,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           link = attributes.id;
           return;
         case "r":
-          run = { format: {}, text: "", pieces: [], properties: null };
+          run = { format: {}, text: "", pieces: [], properties: null, start: runSources ? tagStart(end) : 0, recordIds: [] };
           if (link) run.link = link;
           return;
         case "rPr":
@@ -604,6 +611,11 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           return;
         case "r":
           flushRun();
+          if (run && runSources)
+            for (const id of run.recordIds) {
+              const source = runSources.get(id);
+              if (source) Object.assign(source, { element: { start: run.start, end }, sharesElement: run.recordIds.length > 1 });
+            }
           run = null;
           return;
         case "fldSimple":

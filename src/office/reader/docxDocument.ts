@@ -45,8 +45,8 @@ export const defaultDocxLimits: DocxLimits = {
 };
 
 const emuPerTwip = 635;
-const folderOf = (path: string) => path.slice(0, path.lastIndexOf("/") + 1);
-const relationshipsPathOf = (path: string) => `${folderOf(path)}_rels/${path.slice(path.lastIndexOf("/") + 1)}.rels`;
+export const folderOf = (path: string) => path.slice(0, path.lastIndexOf("/") + 1);
+export const relationshipsPathOf = (path: string) => `${folderOf(path)}_rels/${path.slice(path.lastIndexOf("/") + 1)}.rels`;
 
 function mainPartPath(rootRelationships: Uint8Array | undefined): string {
   for (const relationship of readDocxRelationships(rootRelationships, "").parts.values())
@@ -84,6 +84,8 @@ export type ElementSource = { kind: "paragraph"; source: ParagraphSource } | { k
 export interface DocxPackage {
   record: DocumentRecord;
   mainPath: string;
+  /** The comments part, when the main part has one. */
+  commentsPath: string | undefined;
   elementSources: Map<string, ElementSource>;
   runSources: Map<string, RunSource>;
 }
@@ -335,5 +337,5 @@ export function readDocxPackage(bytes: Uint8Array, limits: DocxLimits = defaultD
     numberingDefinitions,
     paragraphNumberings,
   });
-  return { record, mainPath, elementSources, runSources };
+  return { record, mainPath, commentsPath: targetOfType(relationships, "/comments"), elementSources, runSources };
 }

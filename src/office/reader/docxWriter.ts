@@ -13,7 +13,18 @@ import { zipSync } from "fflate";
 import { PAGE_BREAK_BEFORE_ENTRY, type officeRecords } from "../model";
 import type { documentRecords } from "../model/records";
 import type { ParagraphSource, RunSource, SourceSpan } from "./docxBody";
-import { type ElementSource, readDocxPackage } from "./docxDocument";
+import {
+  type AddedComment,
+  addedComments,
+  besideMarkInserts,
+  commentsPartWith,
+  rangeEndXml,
+  rangeStartXml,
+  registerCommentsPart,
+  runTextXml,
+  unanchoredCommentMessage,
+} from "./docxCommentWriter";
+import { type ElementSource, folderOf, readDocxPackage, relationshipsPathOf } from "./docxDocument";
 import { readOfficeArchive } from "./officeArchive";
 import { decodePartText } from "./xmlEvents";
 
@@ -24,19 +35,98 @@ interface Replacement extends SourceSpan {
   text: string;
 }
 
-function escapeText(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+type TextRunRecord = officeRecords.TextRun;
+
+/** A comment mark to write inside a run's text (at a character offset of it) or into a paragraph without runs. */
+interface RunMark {
+  offset: number;
+  /** Range starts come before range ends at the same offset. */
+  order: number;
+  xml: (prefix: string) => string;
 }
 
-/** A run's text as text, tab and break elements of the part's namespace prefix. */
-function runTextXml(text: string, prefix: string): string {
-  return text
-    .split(/(\t|\n)/)
-    .filter((piece) => piece !== "")
-    .map((piece) =>
-      piece === "\t" ? `<${prefix}tab/>` : piece === "\n" ? `<${prefix}br/>` : `<${prefix}t xml:space="preserve">${escapeText(piece)}</${prefix}t>`,
-    )
-    .join("");
+interface CommentMarks {
+  byRun: Map<TextRunRecord, RunMark[]>;
+  byEmptyParagraph: Map<ParagraphRecord, RunMark[]>;
+}
+
+/**
+ * Where the added comments' marks go in the edited record's runs: an element's
+ * text counts its paragraphs joined by one separator character. A range
+ * start goes before the character it names, an end after the last character
+ * the range covers.
+ */
+function commentMarksOf(added: readonly AddedComment[], elements: Map<string, officeRecords.Element>): CommentMarks {
+  const marks: CommentMarks = { byRun: new Map(), byEmptyParagraph: new Map() };
+  const place = (paragraphs: ParagraphRecord[], cp: number, mark: Omit<RunMark, "offset">, isEnd: boolean) => {
+    let offset = 0;
+    for (const [index, paragraph] of paragraphs.entries()) {
+      const runs = paragraph.runs ?? [];
+      const length = runs.reduce((sum, run) => sum + (run.text ?? "").length, 0);
+      const last = index === paragraphs.length - 1;
+      if (cp > offset + length && !last) {
+        offset += length + 1;
+        continue;
+      }
+      if (runs.length === 0) {
+        const list = marks.byEmptyParagraph.get(paragraph) ?? [];
+        list.push({ ...mark, offset: 0 });
+        marks.byEmptyParagraph.set(paragraph, list);
+        return;
+      }
+      let at = Math.min(Math.max(0, cp - offset), length);
+      for (const [runIndex, run] of runs.entries()) {
+        const runLength = (run.text ?? "").length;
+        const fits = isEnd ? at <= runLength : at < runLength;
+        if (fits || runIndex === runs.length - 1) {
+          const list = marks.byRun.get(run) ?? [];
+          list.push({ ...mark, offset: Math.min(at, runLength) });
+          marks.byRun.set(run, list);
+          return;
+        }
+        at -= runLength;
+      }
+    }
+    throw new Error(unanchoredCommentMessage);
+  };
+  for (const entry of added) {
+    if (entry.besideCommentId) continue;
+    const paragraphs = elements.get(entry.range.elementId)?.paragraphs ?? [];
+    if (paragraphs.length === 0) throw new Error(unanchoredCommentMessage);
+    const id = entry.comment.id ?? "";
+    place(paragraphs, entry.range.startCp, { order: 0, xml: (prefix) => rangeStartXml(id, prefix) }, false);
+    place(paragraphs, entry.range.startCp + entry.range.length, { order: 1, xml: (prefix) => rangeEndXml(id, prefix) }, true);
+  }
+  for (const list of [...marks.byRun.values(), ...marks.byEmptyParagraph.values()]) list.sort((a, b) => a.offset - b.offset || a.order - b.order);
+  return marks;
+}
+
+/** A run's text cut at its marks: the run's own XML for each piece between them, the marks in between. */
+function runWithMarks(text: string, marks: readonly RunMark[], prefix: string, runXml: (piece: string) => string): string {
+  let result = "";
+  let at = 0;
+  for (const mark of marks) {
+    if (mark.offset > at) result += runXml(text.slice(at, mark.offset));
+    at = Math.max(at, mark.offset);
+    result += mark.xml(prefix);
+  }
+  return at < text.length ? result + runXml(text.slice(at)) : result;
+}
+
+/** Whether a run element holds nothing but its properties and its text pieces, so it can be cut in two. */
+function isPlainRun(text: string, source: RunSource): boolean {
+  const element = source.element;
+  if (!element || source.sharesElement) return false;
+  const openEnd = text.indexOf(">", element.start) + 1;
+  if (openEnd <= 0 || text[openEnd - 2] === "/") return false;
+  const closeStart = text.lastIndexOf("<", element.end - 1);
+  const inner = [source.properties, ...source.pieces].filter((span): span is SourceSpan => span !== null).sort((a, b) => a.start - b.start);
+  let at = openEnd;
+  for (const span of inner) {
+    if (text.slice(at, span.start).trim() !== "") return false;
+    at = span.end;
+  }
+  return text.slice(at, closeStart).trim() === "";
 }
 
 function elementsOf(record: DocumentRecord): officeRecords.Element[] {
@@ -71,12 +161,18 @@ export function writeMainPart(
   original: DocumentRecord,
   edited: DocumentRecord,
   sources: Pick<ReturnType<typeof readDocxPackage>, "elementSources" | "runSources">,
+  added: readonly AddedComment[] = [],
 ): string | null {
   const before = new Map(elementsOf(original).map((element) => [element.id ?? "", element]));
   const after = new Map(elementsOf(edited).map((element) => [element.id ?? "", element]));
   const slice = (span: SourceSpan) => text.slice(span.start, span.end);
   const replacements: Replacement[] = [];
   const rewritten = new Set<ParagraphSource>();
+  const marks = commentMarksOf(added, after);
+  const markedParagraphs = new Set<ParagraphRecord>([
+    ...marks.byEmptyParagraph.keys(),
+    ...[...after.values()].flatMap((element) => (element.paragraphs ?? []).filter((paragraph) => (paragraph.runs ?? []).some((run) => marks.byRun.has(run)))),
+  ]);
 
   for (const unit of paragraphUnits(sources.elementSources)) {
     const present = unit.elementIds.filter((id) => after.has(id));
@@ -84,13 +180,56 @@ export function writeMainPart(
     if (present.length === 0) continue;
     const old = unit.elementIds.flatMap((id) => before.get(id)?.paragraphs ?? []);
     const now = present.flatMap((id) => after.get(id)?.paragraphs ?? []);
-    if (sameLists(runTexts(old), runTexts(now))) continue;
+    const marked = now.some((paragraph) => markedParagraphs.has(paragraph));
+    if (sameLists(runTexts(old), runTexts(now)) && (!marked || sameLists(runIds(old), runIds(now)))) continue;
     if (sameLists(runIds(old), runIds(now))) {
       replacements.push(...changedRunTexts(old, now, sources.runSources, text));
       continue;
     }
     rewritten.add(unit.source);
-    replacements.push({ ...unit.source.paragraph, text: paragraphsXml(unit.source, now, sources, text, removedDrawings(sources.elementSources, after)) });
+    replacements.push({
+      ...unit.source.paragraph,
+      text: paragraphsXml(unit.source, now, sources, text, removedDrawings(sources.elementSources, after), marks),
+    });
+    for (const paragraph of now) {
+      marks.byEmptyParagraph.delete(paragraph);
+      for (const run of paragraph.runs ?? []) marks.byRun.delete(run);
+    }
+  }
+
+  // marks in paragraphs kept in place: a plain run is cut at them, any other run has them beside it
+  for (const [run, list] of marks.byRun) {
+    const source = sources.runSources.get(run.id ?? "");
+    const element = source?.element;
+    if (!source || !element) throw new Error(unanchoredCommentMessage);
+    const prefix = prefixAt(text, element.start);
+    if (isPlainRun(text, source)) {
+      const properties = source.properties ? slice(source.properties) : "";
+      replacements.push({
+        ...element,
+        text: runWithMarks(run.text ?? "", list, prefix, (piece) => `<${prefix}r>${properties}${runTextXml(piece, prefix)}</${prefix}r>`),
+      });
+      continue;
+    }
+    const runLength = (run.text ?? "").length;
+    const beforeRun = list.filter((mark) => mark.offset === 0 && runLength > 0);
+    const afterRun = list.filter((mark) => !beforeRun.includes(mark));
+    if (beforeRun.length > 0) replacements.push({ start: element.start, end: element.start, text: beforeRun.map((mark) => mark.xml(prefix)).join("") });
+    if (afterRun.length > 0) replacements.push({ start: element.end, end: element.end, text: afterRun.map((mark) => mark.xml(prefix)).join("") });
+  }
+  for (const [paragraph, list] of marks.byEmptyParagraph) {
+    const holder = [...after.values()].find((element) => element.paragraphs?.includes(paragraph));
+    const unit = holder ? sources.elementSources.get(holder.id ?? "") : undefined;
+    if (unit?.kind !== "paragraph") throw new Error(unanchoredCommentMessage);
+    const at = unit.source.properties?.end ?? unit.source.openTagEnd;
+    const prefix = prefixAt(text, unit.source.paragraph.start);
+    replacements.push({ start: at, end: at, text: list.map((mark) => mark.xml(prefix)).join("") });
+  }
+  for (const entry of added) {
+    if (!entry.besideCommentId) continue;
+    const inserts = besideMarkInserts(text, entry.besideCommentId, entry.comment.id ?? "");
+    if (!inserts) throw new Error(unanchoredCommentMessage);
+    replacements.push(...inserts);
   }
 
   for (const [id, entry] of sources.elementSources) {
@@ -111,7 +250,8 @@ export function writeMainPart(
   }
   if (replacements.length === 0) return null;
 
-  replacements.sort((a, b) => a.start - b.start);
+  // an insertion goes before a replacement that starts where it stands
+  replacements.sort((a, b) => a.start - b.start || a.end - a.start - (b.end - b.start));
   let result = "";
   let at = 0;
   for (const replacement of replacements) {
@@ -119,7 +259,13 @@ export function writeMainPart(
     result += text.slice(at, replacement.start) + replacement.text;
     at = replacement.end;
   }
-  return result + slice({ start: at, end: text.length });
+  result += slice({ start: at, end: text.length });
+  // a mark that fell inside rewritten text would be lost: the save fails instead
+  for (const entry of added) {
+    const id = entry.comment.id ?? "";
+    if (!new RegExp(`commentReference\\b[^>]*?\\bid="${id}"`).test(result)) throw new Error(unanchoredCommentMessage);
+  }
+  return result;
 }
 
 /** The namespace prefix ("w:" most often) of the element whose opening tag starts at the offset. */
@@ -171,6 +317,7 @@ function paragraphsXml(
   sources: { runSources: Map<string, RunSource> },
   text: string,
   removed: SourceSpan[],
+  marks: CommentMarks = { byRun: new Map(), byEmptyParagraph: new Map() },
 ): string {
   const prefix = prefixAt(text, source.paragraph.start);
   const openTag = text.slice(source.paragraph.start, source.openTagEnd).replace(/\/>$/, ">");
@@ -190,13 +337,21 @@ function paragraphsXml(
         index > 0 && (paragraph.textStyle?.scheme ?? "").split(";").includes(PAGE_BREAK_BEFORE_ENTRY)
           ? `<${prefix}r><${prefix}br ${prefix}type="page"/></${prefix}r>`
           : "";
-      const runs = (paragraph.runs ?? [])
-        .filter((run) => (run.text ?? "") !== "")
-        .map((run) => {
-          const runProperties = sources.runSources.get(run.id ?? "")?.properties;
-          return `<${prefix}r>${runProperties ? text.slice(runProperties.start, runProperties.end) : ""}${runTextXml(run.text ?? "", prefix)}</${prefix}r>`;
-        })
-        .join("");
+      const runs =
+        (marks.byEmptyParagraph.get(paragraph) ?? []).map((mark) => mark.xml(prefix)).join("") +
+        (paragraph.runs ?? [])
+          .filter((run) => (run.text ?? "") !== "" || marks.byRun.has(run))
+          .map((run) => {
+            const runProperties = sources.runSources.get(run.id ?? "")?.properties;
+            const properties = runProperties ? text.slice(runProperties.start, runProperties.end) : "";
+            return runWithMarks(
+              run.text ?? "",
+              marks.byRun.get(run) ?? [],
+              prefix,
+              (piece) => `<${prefix}r>${properties}${runTextXml(piece, prefix)}</${prefix}r>`,
+            );
+          })
+          .join("");
       const ownProperties = index === paragraphs.length - 1 ? properties : withoutSection;
       return `${openTag}${ownProperties}${pageBreak}${runs}${index === 0 ? drawings : ""}</${prefix}p>`;
     })
@@ -232,9 +387,31 @@ export function writeDocxDocument(originalBytes: Uint8Array, edited: DocumentRec
   const entries = readOfficeArchive(originalBytes, () => true);
   const main = entries.get(read.mainPath);
   if (!main) return originalBytes;
-  const written = writeMainPart(decodePartText(main), read.record, edited, read);
+  const added = addedComments(read.record, edited);
+  const written = writeMainPart(decodePartText(main), read.record, edited, read, added);
   if (written === null) return originalBytes;
+  const encode = (xml: string) => new TextEncoder().encode(xml);
+  const changed = new Map<string, Uint8Array>([[read.mainPath, encode(written)]]);
+  if (added.length > 0) {
+    const existing = read.commentsPath ? entries.get(read.commentsPath) : undefined;
+    if (read.commentsPath && existing) changed.set(read.commentsPath, encode(commentsPartWith(decodePartText(existing), added)));
+    else {
+      // a package without comments gets the part, its relationship and its content type
+      const folder = folderOf(read.mainPath);
+      let name = "comments.xml";
+      for (let n = 1; entries.has(folder + name); n += 1) name = `comments${n}.xml`;
+      const relationshipsPath = relationshipsPathOf(read.mainPath);
+      const relationships = entries.get(relationshipsPath);
+      const contentTypes = entries.get("[Content_Types].xml");
+      if (!relationships || !contentTypes) throw new Error(unanchoredCommentMessage);
+      const registered = registerCommentsPart(decodePartText(relationships), decodePartText(contentTypes), `/${folder}${name}`, name);
+      changed.set(relationshipsPath, encode(registered.relationships));
+      changed.set("[Content_Types].xml", encode(registered.contentTypes));
+      changed.set(folder + name, encode(commentsPartWith(undefined, added)));
+    }
+  }
   const files: Record<string, Uint8Array> = {};
-  for (const [name, data] of entries) files[name] = name === read.mainPath ? new TextEncoder().encode(written) : data;
+  for (const [name, data] of entries) files[name] = changed.get(name) ?? data;
+  for (const [name, data] of changed) files[name] ??= data;
   return zipSync(files, { level: 6 });
 }

@@ -1,12 +1,25 @@
-// A comment thread's marker in the page margin: a count that opens a read-only
-// popover with the thread's comments (author, day and text).
+// A comment thread's marker in the page margin: a count that opens a popover
+// with the thread's comments (author, day and text). The file's comments take
+// answers there, through the thread's reply field.
 
 import { useState } from "react";
+import { ThreadReplyBox } from "../kit/ThreadReplyBox";
 import type { CommentMarker } from "./commentMarkers";
 
-/** A margin marker that opens a read-only popover with its thread's comments. */
-export function CommentMarkerView({ marker, topPx }: { marker: CommentMarker; topPx: number }) {
+/** A margin marker that opens a popover with its thread's comments; given `onReply`, the file's comments can be answered. */
+export function CommentMarkerView({
+  marker,
+  topPx,
+  onReply,
+}: {
+  marker: CommentMarker;
+  topPx: number;
+  onReply?: (commentId: string, text: string) => Promise<void>;
+}) {
   const [open, setOpen] = useState(false);
+  const [reply, setReply] = useState("");
+  const [failure, setFailure] = useState<string | null>(null);
+  const answerTo = marker.answerTo;
   const count = marker.comments.length;
   return (
     <div className="document-comment-marker" style={{ top: topPx }} data-comment-id={marker.id}>
@@ -38,6 +51,24 @@ export function CommentMarkerView({ marker, topPx }: { marker: CommentMarker; to
               <div className="document-comment-text">{comment.text}</div>
             </div>
           ))}
+          {onReply && answerTo !== undefined ? (
+            <ThreadReplyBox
+              value={reply}
+              onChange={setReply}
+              onSubmit={(text) => {
+                setFailure(null);
+                onReply(answerTo, text.trim()).then(
+                  () => setReply(""),
+                  (error: unknown) => setFailure(error instanceof Error ? error.message : String(error)),
+                );
+              }}
+            />
+          ) : null}
+          {failure ? (
+            <div className="document-comment-failure" role="alert">
+              {failure}
+            </div>
+          ) : null}
         </div>
       ) : null}
     </div>

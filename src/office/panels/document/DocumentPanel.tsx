@@ -3,19 +3,23 @@
 // fitted to the panel's width. Clicking into text starts editing (a hidden
 // text field takes the keys and the typed text for the runtime); Cmd or Ctrl+F
 // opens the find bar, whose active result is outlined on its page. Comment
-// threads show as markers in the page margin, each opening a read-only popover.
+// threads show as markers in the page margin, each opening a popover where the
+// file's comments can be answered; "Comment" comments on the selected text.
+// Comments added here are kept in the document and saved with it.
 // With drawing comments on, "Draw to comment" turns presses on a page into
 // freehand strokes that open a comment for the panel's host.
 
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { documentRecords } from "../../model/records";
+import { CommentDraftEditor } from "../kit/CommentDraftEditor";
 import { ArtifactFindBar } from "./ArtifactFindBar";
 import { CommentMarkerView } from "./CommentMarkerView";
-import { type CommentMarker, collectCommentMarkers } from "./commentMarkers";
+import { type CommentMarker, collectCommentMarkers, stackedMarkerTops } from "./commentMarkers";
 import { installDocumentDevtools } from "./documentDevtools";
 import { FeatureCatalogList } from "./FeatureCatalogList";
 import { useDocumentDrawings } from "./DocumentDrawingLayer";
 import type { DocumentCommentSubmission } from "./drawingComments";
+import { answerToComment, type CommentAuthor, type CommentRange, commentOnRange } from "./documentComments";
 import { DocumentModel } from "./documentModel";
 import { DocumentPanelController, type DocumentPanelSnapshot, handleDocumentPanelKeyDown } from "./documentPanelController";
 import { type SerializedLayoutBlock, scaleTextLayoutBlock } from "./textBlockScaling";
@@ -42,6 +46,8 @@ export interface DocumentPanelProps {
   commentThreadsEnabled?: boolean;
   /** Writes the edited document where it came from; given, the toolbar has a Save button. */
   onSave?: (document: DocumentRecord) => Promise<void>;
+  /** Who the comments added in the panel are by. */
+  commentAuthor?: CommentAuthor;
   /** Takes the comments the user adds (with drawing annotations on: comments on freehand drawings). */
   onSubmitComment?: (submission: DocumentCommentSubmission) => void;
 }
@@ -129,6 +135,8 @@ interface PageViewProps {
   onPointerDown(): void;
   /** The comment threads anchored on this page, shown as markers in its right margin. */
   commentMarkers: CommentMarker[];
+  /** Answers one of the file's comments. */
+  onReply?: (commentId: string, text: string) => Promise<void>;
   /** A layer over the page (the drawing comments), given the page's canvas. */
   renderOverlay?: (canvas: () => HTMLCanvasElement | null) => ReactNode;
 }
@@ -143,10 +151,12 @@ function DocumentPageView({
   scrollRoot,
   onPointerDown,
   commentMarkers,
+  onReply,
   renderOverlay,
 }: PageViewProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const wrapper = useRef<HTMLDivElement | null>(null);
+  const markerTops = stackedMarkerTops(commentMarkers, scale);
   const [visible, setVisible] = useState(false);
   useEffect(() => {
     const element = wrapper.current;
@@ -192,8 +202,8 @@ function DocumentPageView({
       {highlight ? (
         <div className="document-find-highlight" style={{ left: highlight.x, top: highlight.y, width: highlight.width, height: highlight.height }} />
       ) : null}
-      {commentMarkers.map((marker) => (
-        <CommentMarkerView key={marker.id} marker={marker} topPx={marker.yPx * scale} />
+      {commentMarkers.map((marker, index) => (
+        <CommentMarkerView key={marker.id} marker={marker} topPx={markerTops[index] ?? 0} onReply={onReply} />
       ))}
       {renderOverlay?.(() => canvas.current)}
     </div>
@@ -218,6 +228,7 @@ export function DocumentPanel({
   drawingAnnotationsEnabled = false,
   artifactSearchEnabled = false,
   commentThreadsEnabled = false,
+  commentAuthor = defaultCommentAuthor,
   onSave,
   onSubmitComment,
 }: DocumentPanelProps) {
@@ -258,6 +269,7 @@ export function DocumentPanel({
           bottomScrollReservePx={bottomScrollReservePx}
           artifactSearchEnabled={artifactSearchEnabled}
           commentThreadsEnabled={commentThreadsEnabled}
+          commentAuthor={commentAuthor}
           onSave={onSave}
           onSubmitDrawingComment={drawingAnnotationsEnabled ? onSubmitComment : undefined}
         />
@@ -275,10 +287,14 @@ interface DocumentPanelViewProps {
   bottomScrollReservePx: number;
   artifactSearchEnabled: boolean;
   commentThreadsEnabled: boolean;
+  commentAuthor: CommentAuthor;
   onSave: DocumentPanelProps["onSave"];
   /** Given, the toolbar has "Draw to comment". */
   onSubmitDrawingComment: DocumentPanelProps["onSubmitComment"];
 }
+
+/** The author of comments added in a panel that is given none. */
+const defaultCommentAuthor: CommentAuthor = { name: "Velto user", initials: "VU" };
 
 /** What a drawing comment is handed to when the panel takes none (the mode is then never on). */
 const dropComment = () => undefined;
@@ -319,6 +335,7 @@ function DocumentPanelView({
   bottomScrollReservePx,
   artifactSearchEnabled,
   commentThreadsEnabled,
+  commentAuthor,
   onSave,
   onSubmitDrawingComment,
 }: DocumentPanelViewProps) {
@@ -361,6 +378,7 @@ function DocumentPanelView({
 
   // after every layout the comment markers follow their anchored text
   const [commentMarkers, setCommentMarkers] = useState<CommentMarker[]>([]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: an added comment (a new comments version) gathers the markers again
   useEffect(() => {
     if (!commentThreadsEnabled || snapshot.pageLayouts.length === 0) return;
     let current = true;
@@ -372,7 +390,31 @@ function DocumentPanelView({
     return () => {
       current = false;
     };
-  }, [controller, commentThreadsEnabled, snapshot.pageLayouts]);
+  }, [controller, commentThreadsEnabled, snapshot.pageLayouts, snapshot.commentsVersion]);
+
+  // a comment on the selected text, written in a small composer
+  const [commentDraft, setCommentDraft] = useState<{ range: CommentRange; body: string; failure: string | null } | null>(null);
+  const hasSelection = (snapshot.textEditState?.selection?.selectedCharacterCount ?? 0) > 0;
+  const startComment = async () => {
+    const range = await controller.commentRange();
+    if (range && range.length > 0)
+      setCommentDraft({ range: { elementId: range.elementId, startCp: range.startCp, length: range.length }, body: "", failure: null });
+  };
+  const submitComment = async () => {
+    if (!commentDraft || commentDraft.body.trim() === "") return;
+    try {
+      const added = commentOnRange(await controller.exportDocumentProto(), commentDraft.range, commentDraft.body, commentAuthor);
+      await controller.addComment(added.comment, added.reference);
+      setCommentDraft(null);
+    } catch (error) {
+      setCommentDraft((draft) => (draft ? { ...draft, failure: error instanceof Error ? error.message : String(error) } : draft));
+    }
+  };
+  const replyToComment = async (commentId: string, text: string) => {
+    const answer = answerToComment(await controller.exportDocumentProto(), commentId, text, commentAuthor);
+    if (!answer) throw new Error("This comment has no place in the text to answer on");
+    await controller.addComment(answer.comment, answer.reference);
+  };
 
   // the active find result's page scrolls into view
   const active = snapshot.findOpen ? snapshot.findActiveMatch : null;
@@ -443,6 +485,19 @@ function DocumentPanelView({
             fit: { selected: zoom.fit, onSelect: () => setZoom((current) => ({ ...current, fit: true })) },
           })
         : null}
+      {commentThreadsEnabled ? (
+        <button
+          type="button"
+          className="document-panel-button document-panel-comment"
+          title="Comment on the selected text"
+          disabled={!hasSelection}
+          // the text being edited keeps its selection and the keyboard
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => void startComment()}
+        >
+          Comment
+        </button>
+      ) : null}
       {onSubmitDrawingComment ? (
         <button
           type="button"
@@ -495,6 +550,7 @@ function DocumentPanelView({
               scrollRoot={scroller.current}
               onPointerDown={() => textInput.current?.focus({ preventScroll: true })}
               commentMarkers={commentThreadsEnabled ? commentMarkers.filter((marker) => marker.pageIndex === page.pageIndex) : []}
+              onReply={commentThreadsEnabled ? replyToComment : undefined}
               renderOverlay={
                 onSubmitDrawingComment
                   ? (canvas) =>
@@ -504,6 +560,28 @@ function DocumentPanelView({
             />
           ))}
         </div>
+        {commentDraft ? (
+          <>
+            <CommentDraftEditor
+              className="document-comment-editor document-text-comment-editor"
+              testId="tovrel-document-text-comment-editor"
+              at={{ left: 0, top: 8 }}
+              body={commentDraft.body}
+              placeholder="Comment on the selected text"
+              onChange={(body) => setCommentDraft((draft) => (draft ? { ...draft, body } : draft))}
+              onCancel={() => {
+                setCommentDraft(null);
+                textInput.current?.focus({ preventScroll: true });
+              }}
+              onSubmit={() => void submitComment()}
+            />
+            {commentDraft.failure ? (
+              <div className="document-comment-failure document-text-comment-failure" role="alert">
+                {commentDraft.failure}
+              </div>
+            ) : null}
+          </>
+        ) : null}
         <textarea
           ref={textInput}
           className="document-panel-text-input"

@@ -1,6 +1,6 @@
 // The margin marker of a comment thread: its count, the read-only popover it opens and closes,
 // and Escape closing the popover without reaching the panel's own keys.
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { CommentMarkerView } from "./CommentMarkerView";
 import type { CommentMarker } from "./commentMarkers";
@@ -48,5 +48,42 @@ describe("a comment marker", () => {
     expect(panelKeys).not.toHaveBeenCalled();
     fireEvent.keyDown(button, { key: "Escape" });
     expect(panelKeys).toHaveBeenCalledWith("Escape");
+  });
+
+  it("answers one of the file's comments from its reply field: Enter sends, Shift+Enter does not, blank never", async () => {
+    const onReply = vi.fn(async (_commentId: string, _text: string) => undefined);
+    render(
+      <CommentMarkerView marker={{ ...marker([{ author: "Ada Field", date: "", text: "Check the altitude." }]), answerTo: "0" }} topPx={0} onReply={onReply} />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Show comment" }));
+    const field = screen.getByRole("textbox", { name: "Reply" });
+    const send = screen.getByRole("button", { name: "Reply" }) as HTMLButtonElement;
+    expect([field.getAttribute("placeholder"), field.getAttribute("rows"), send.disabled]).toEqual(["Reply", "2", true]);
+    fireEvent.change(field, { target: { value: "   " } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(send.disabled).toBe(true);
+    fireEvent.change(field, { target: { value: "  Checked: 913. " } });
+    expect(fireEvent.keyDown(field, { key: "Enter", shiftKey: true })).toBe(true);
+    expect(onReply).not.toHaveBeenCalled();
+    // Enter sends without breaking the line
+    expect(fireEvent.keyDown(field, { key: "Enter" })).toBe(false);
+    expect(onReply).toHaveBeenCalledWith("0", "Checked: 913.");
+    await waitFor(() => expect((field as HTMLTextAreaElement).value).toBe(""));
+  });
+
+  it("keeps the answer and says why when it could not be added; a thread of the document's own takes none", async () => {
+    const onReply = vi.fn(async () => {
+      throw new Error("The document runtime has no document yet");
+    });
+    const { rerender } = render(
+      <CommentMarkerView marker={{ ...marker([{ author: "Ada", date: "", text: "Hm." }]), answerTo: "0" }} topPx={0} onReply={onReply} />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Show comment" }));
+    fireEvent.change(screen.getByRole("textbox", { name: "Reply" }), { target: { value: "Yes" } });
+    fireEvent.click(screen.getByRole("button", { name: "Reply" }));
+    expect((await screen.findByRole("alert")).textContent).toBe("The document runtime has no document yet");
+    expect((screen.getByRole("textbox", { name: "Reply" }) as HTMLTextAreaElement).value).toBe("Yes");
+    rerender(<CommentMarkerView marker={marker([{ author: "Ada", date: "", text: "Hm." }])} topPx={0} onReply={onReply} />);
+    expect(screen.queryByRole("textbox", { name: "Reply" })).toBeNull();
   });
 });

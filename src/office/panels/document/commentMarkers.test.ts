@@ -7,7 +7,7 @@ import { documentRecords } from "../../model/records";
 import { readDocxDocument } from "../../reader/docxDocument";
 import { layoutDocument } from "../../runtime/document";
 import { collectSearchFragments } from "../../runtime/document/documentSearch";
-import { type AnchorFragment, collectCommentMarkers } from "./commentMarkers";
+import { type AnchorFragment, collectCommentMarkers, markerHeightPx, stackedMarkerTops } from "./commentMarkers";
 import { convertIncomingDocument } from "./DocumentPanel";
 
 const fragment = (sourceElementId: string, pageIndex: number, y: number): AnchorFragment => ({ sourceElementId, pageIndex, hitBox: { y } });
@@ -55,8 +55,53 @@ describe("comment markers", () => {
           { author: "", date: "", text: "Yes." },
         ],
       },
-      { id: "comment:c1", pageIndex: 1, yPx: 120, comments: [{ author: "Ada Field", date: "2026-12-01T09:30:00", text: "Check the altitude." }] },
+      {
+        id: "comment:c1",
+        pageIndex: 1,
+        yPx: 120,
+        comments: [{ author: "Ada Field", date: "2026-12-01T09:30:00", text: "Check the altitude." }],
+        answerTo: "c1",
+      },
     ]);
+  });
+
+  it("shows the file's comments on the same text as one thread, answers after the comment they answer", () => {
+    const answered = documentRecords.Document.fromPartial({
+      comments: [
+        { id: "0", author: "Ada Field", paragraphs: [{ runs: [{ text: "Check the altitude." }] }] },
+        { id: "1", author: "Bo", paragraphs: [{ runs: [{ text: "Elsewhere." }] }] },
+        { id: "2", author: "Rowan Hale", paragraphs: [{ runs: [{ text: "Checked: 913." }] }, { runs: [{ text: "Fixed." }] }] },
+      ],
+      commentReferences: [
+        { commentId: "0", textRange: range("summit") },
+        { commentId: "1", textRange: { ...range("summit"), startCp: 2 } },
+        { commentId: "2", textRange: range("summit") },
+      ],
+    });
+    expect(
+      collectCommentMarkers(answered, [fragment("summit", 0, 40)]).map(({ id, comments, answerTo }) => ({
+        id,
+        texts: comments.map((entry) => entry.text),
+        answerTo,
+      })),
+    ).toEqual([
+      { id: "comment:0", texts: ["Check the altitude.", "Checked: 913.\nFixed."], answerTo: "0" },
+      { id: "comment:1", texts: ["Elsewhere."], answerTo: "1" },
+    ]);
+  });
+
+  it.each([
+    { ys: [], scale: 1, tops: [] },
+    { ys: [100, 200], scale: 0.5, tops: [50, 100] },
+    // close lines: each marker below the one above it, and a later one far enough away keeps its own place
+    { ys: [100, 110, 112, 400], scale: 1, tops: [100, 100 + markerHeightPx, 100 + 2 * markerHeightPx, 400] },
+  ])("stacks the markers of $ys at scale $scale at $tops", ({ ys, scale, tops }) => {
+    expect(
+      stackedMarkerTops(
+        ys.map((yPx) => ({ yPx })),
+        scale,
+      ),
+    ).toEqual(tops);
   });
 
   it("has no markers before a layout or for a document without comments", () => {

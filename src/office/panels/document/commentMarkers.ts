@@ -18,6 +18,8 @@ export interface CommentMarker {
   /** The top of the anchored text, in page pixels. */
   yPx: number;
   comments: CommentEntry[];
+  /** For the file's comments: the comment an answer goes to (the first of the text's comments). */
+  answerTo?: string;
 }
 
 /** The laid-out fragments the markers are placed by: an element's text on a page. */
@@ -40,15 +42,30 @@ export function collectCommentMarkers(document: documentRecords.Document, fragme
     if (anchor && comments.length > 0) markers.push({ id, pageIndex: anchor.pageIndex, yPx: anchor.hitBox.y, comments });
   };
 
+  // the file's comments on the same text are one thread: an answer covers the text of the comment it answers
   const fileComments = new Map((document.comments ?? []).map((comment) => [comment.id ?? "", comment]));
+  const groups = new Map<string, { elementId: string | undefined; ids: string[] }>();
   const anchored = new Set<string>();
   for (const reference of document.commentReferences ?? []) {
-    const comment = fileComments.get(reference.commentId ?? "");
-    if (!comment || anchored.has(reference.commentId ?? "")) continue;
-    anchored.add(reference.commentId ?? "");
-    add(`comment:${comment.id}`, reference.textRange?.elementId, [
-      { author: comment.author ?? "", date: comment.date ?? "", text: paragraphText(comment.paragraphs) },
-    ]);
+    const id = reference.commentId ?? "";
+    if (!fileComments.has(id) || anchored.has(id)) continue;
+    anchored.add(id);
+    const range = reference.textRange;
+    const key = [range?.elementId ?? "", range?.startCp ?? 0, range?.length ?? 0].join(":");
+    const group = groups.get(key) ?? { elementId: range?.elementId, ids: [] };
+    group.ids.push(id);
+    groups.set(key, group);
+  }
+  for (const { elementId, ids } of groups.values()) {
+    const entries = ids.map((id) => fileComments.get(id)).filter((comment) => comment !== undefined);
+    const before = markers.length;
+    add(
+      `comment:${ids[0]}`,
+      elementId,
+      entries.map((comment) => ({ author: comment.author ?? "", date: comment.date ?? "", text: paragraphText(comment.paragraphs) })),
+    );
+    const marker = markers[before];
+    if (marker) marker.answerTo = ids[0];
   }
 
   const people = new Map((document.people ?? []).map((person) => [person.id ?? "", person]));
@@ -63,4 +80,17 @@ export function collectCommentMarkers(document: documentRecords.Document, fragme
     add(`thread:${thread.id}`, thread.target?.textRange?.elementId, comments);
   }
   return markers.sort((a, b) => a.pageIndex - b.pageIndex || a.yPx - b.yPx);
+}
+
+/** Markers are this tall on screen: one that would overlap the marker above it moves down below it. */
+export const markerHeightPx = 22;
+
+/** The screen tops of a page's markers (in vertical order) at a scale, each at its text or just below the one above. */
+export function stackedMarkerTops(markers: readonly Pick<CommentMarker, "yPx">[], scale: number): number[] {
+  const tops: number[] = [];
+  for (const marker of markers) {
+    const previous = tops.at(-1);
+    tops.push(previous === undefined ? marker.yPx * scale : Math.max(marker.yPx * scale, previous + markerHeightPx));
+  }
+  return tops;
 }

@@ -34,7 +34,9 @@ export interface DocumentPanelSnapshot {
   findFocusToken: number;
   selectedTextBlockId: string | null;
   selectedObjectId: string | null;
-  textEditState: { activeBlockId: string | null } | null;
+  textEditState: { activeBlockId: string | null; selection?: { rangeCount: number; selectedCharacterCount: number } | null } | null;
+  /** Raised whenever a comment is added, so the comment markers are gathered again. */
+  commentsVersion: number;
   canUndo: boolean;
   canRedo: boolean;
   runtimeError: string | null;
@@ -56,6 +58,7 @@ export const initialDocumentSnapshot: DocumentPanelSnapshot = {
   selectedTextBlockId: null,
   selectedObjectId: null,
   textEditState: null,
+  commentsVersion: 0,
   canUndo: false,
   canRedo: false,
   runtimeError: null,
@@ -230,6 +233,18 @@ export class DocumentPanelController {
 
   async replaceDocument(document: DocumentRecord): Promise<void> {
     await this.transport.request({ kind: "replace-from-proto", documentProto: document });
+  }
+
+  /** The selected text of the block being edited, as a comment anchors to it; null without a selection in one block. */
+  async commentRange(): Promise<{ elementId: string; startCp: number; length: number; text: string } | null> {
+    return (await this.transport.request<{ range: { elementId: string; startCp: number; length: number; text: string } | null }>({ kind: "comment-range" }))
+      .range;
+  }
+
+  /** Adds a comment and its place in the text to the document. */
+  async addComment(comment: documentRecords.Comment, reference: documentRecords.CommentReference): Promise<void> {
+    await this.transport.request({ kind: "add-comment", comment, reference });
+    this.store.patch({ commentsVersion: this.store.getState().commentsVersion + 1 });
   }
 
   async exportDocumentProto(): Promise<DocumentRecord> {

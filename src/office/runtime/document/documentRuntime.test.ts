@@ -328,6 +328,33 @@ describe("the document worker host", () => {
     expect(events("layout").at(-1)?.bodyText).toBe("Start typed");
   });
 
+  it("gives the selected text's range for a comment, and keeps an added comment through undo", async () => {
+    const { host, response } = startHost(documentOf([{ elements: [textElement("para", "Start \u{1F332} words")] }]));
+    host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas: createCanvas(816, 1056), width: 816, height: 1056, dpr: 1 } });
+    await host.idle();
+    host.handleMessage({ type: "request", requestId: "none", payload: { kind: "comment-range" } });
+    host.handleMessage({ type: "intent", payload: { kind: "activate-block-end", blockId: "para" } });
+    // the selection runs back over "words", the space and the tree (two code units, one character)
+    for (let step = 0; step < 7; step += 1) host.handleMessage({ type: "intent", payload: { kind: "key-down", key: "ArrowLeft", shiftKey: true } });
+    host.handleMessage({ type: "request", requestId: "range", payload: { kind: "comment-range" } });
+    await host.idle();
+    expect(response("none")).toEqual({ kind: "comment-range", range: null });
+    expect(response("range")).toEqual({ kind: "comment-range", range: { elementId: "para", startCp: 6, length: 8, text: "\u{1F332} words" } });
+    const comment = { id: "0", author: "Rowan Hale", paragraphs: [{ runs: [{ text: "Which trees?" }] }] };
+    const reference = { commentId: "0", textRange: { slideId: "doc", elementId: "para", startCp: 6, length: 8 } };
+    host.handleMessage({ type: "request", requestId: "add", payload: { kind: "add-comment", comment, reference } });
+    host.handleMessage({ type: "intent", payload: { kind: "key-down", key: "End" } });
+    host.handleMessage({ type: "intent", payload: { kind: "text-input", data: "!" } });
+    host.handleMessage({ type: "intent", payload: { kind: "undo" } });
+    host.handleMessage({ type: "request", requestId: "export", payload: { kind: "export", format: "proto" } });
+    await host.idle();
+    expect(response("add")).toEqual({ kind: "add-comment" });
+    const exported = (response("export")?.result as { documentProto: documentRecords.Document } | undefined)?.documentProto;
+    expect(exported?.sections?.[0]?.elements?.[0]?.paragraphs?.[0]?.runs?.[0]?.text).toBe("Start \u{1F332} words");
+    expect(exported?.comments).toMatchObject([comment]);
+    expect(exported?.commentReferences).toMatchObject([reference]);
+  });
+
   it("selects a picture by a click on it, outlines it, and deletes it", async () => {
     const { host, events } = startHost();
     const canvas = createCanvas(816, 1056);

@@ -3,7 +3,8 @@
 // selection, the text-edit state and the undo history of the edits.
 
 import { documentRecords } from "../../model/records";
-import type { officeRecords } from "../../model";
+import { type officeRecords, splitGraphemes } from "../../model";
+import type { TextPosition } from "../textLayoutGeometry";
 import type { TextEditAdapter } from "../textEditController";
 import { createModelTextEditAdapter } from "../modelTextEditAdapter";
 import { sectionsOf } from "./documentLayout";
@@ -78,7 +79,7 @@ export class DocumentRuntimeSession {
     const previous = this.undoStack.pop();
     if (!previous) return false;
     this.redoStack.push(documentRecords.Document.encode(this.document).finish());
-    this.document = documentRecords.Document.decode(previous);
+    this.restore(previous);
     return true;
   }
 
@@ -86,8 +87,16 @@ export class DocumentRuntimeSession {
     const next = this.redoStack.pop();
     if (!next) return false;
     this.undoStack.push(documentRecords.Document.encode(this.document).finish());
-    this.document = documentRecords.Document.decode(next);
+    this.restore(next);
     return true;
+  }
+
+  /** Goes back or forth in the history of the text; the comments stay as they are now. */
+  private restore(encoded: Uint8Array): void {
+    const { comments, commentReferences } = this.document;
+    this.document = documentRecords.Document.decode(encoded);
+    this.document.comments = comments ?? [];
+    this.document.commentReferences = commentReferences ?? [];
   }
 
   findElement(elementId: string): officeRecords.Element | undefined {
@@ -168,6 +177,48 @@ export class DocumentRuntimeSession {
     this.selectedTextBlockId = blockId;
     if (blockId !== null) this.selectedObjectId = null;
     if (pageIndex !== undefined) this.pageIndex = pageIndex;
+  }
+
+  /**
+   * The text between two positions of one text block, as a comment anchors
+   * to it: the block's element and a range of the element's text, whose
+   * paragraphs count one separator character each. Null across blocks or
+   * for a block that is gone.
+   */
+  textRangeBetween(anchor: TextPosition, caret: TextPosition): { elementId: string; startCp: number; length: number; text: string } | null {
+    if (anchor.blockId !== caret.blockId) return null;
+    const elementId = elementIdOfBlock(caret.blockId);
+    const element = this.findElement(elementId);
+    if (!element) return null;
+    const paragraphs = element.paragraphs ?? [];
+    const text = paragraphs.map((paragraph) => (paragraph.runs ?? []).map((run) => run.text ?? "").join("")).join("\n");
+    const offsetOf = (position: TextPosition) => {
+      let offset = 0;
+      for (const [paraIndex, paragraph] of paragraphs.entries()) {
+        const runs = paragraph.runs ?? [];
+        if (paraIndex < position.paraIndex) {
+          offset += runs.reduce((sum, run) => sum + (run.text ?? "").length, 0) + 1;
+          continue;
+        }
+        for (const [runIndex, run] of runs.entries()) {
+          const runText = run.text ?? "";
+          if (runIndex < position.runIndex) offset += runText.length;
+          else if (runIndex === position.runIndex) offset += splitGraphemes(runText).slice(0, Math.max(0, position.charIndex)).join("").length;
+        }
+        break;
+      }
+      return Math.min(offset, text.length);
+    };
+    const [start, end] = [offsetOf(anchor), offsetOf(caret)].sort((a, b) => a - b) as [number, number];
+    return { elementId, startCp: start, length: end - start, text: text.slice(start, end) };
+  }
+
+  /** Adds a comment and where it is anchored; comments are kept with the document, outside its undo history. */
+  addComment(comment: documentRecords.Comment, reference: documentRecords.CommentReference): void {
+    this.document.comments ??= [];
+    this.document.commentReferences ??= [];
+    this.document.comments.push(comment);
+    this.document.commentReferences.push(reference);
   }
 
   /** The document's plain text, paragraph by paragraph. */

@@ -9,6 +9,7 @@ import type { documentRecords } from "../../model/records";
 import type { PaintContext } from "../../presentation";
 import { type FontFaceSpec, installFontFaces } from "../officeFonts";
 import { TextEditController } from "../textEditController";
+import type { TextPosition } from "../textLayoutGeometry";
 import type { ViewportMetrics } from "../viewportHandshake";
 import { type DocumentPageLayout, layoutDocument } from "./documentLayout";
 import { ImageBitmapCache, paintDocumentPage, paintHitBoxHighlight } from "./documentPainting";
@@ -423,6 +424,18 @@ export class DocumentWorkerHost {
           return;
         case "get-search-fragments":
           respond({ kind: "get-search-fragments", fragments: session?.searchFragments ?? [] });
+          return;
+        case "comment-range": {
+          const state = session?.textEditState;
+          const anchor = (state?.anchor ?? state?.caret) as TextPosition | null | undefined;
+          const caret = state?.caret as TextPosition | null | undefined;
+          respond({ kind: "comment-range", range: session && anchor && caret ? session.textRangeBetween(anchor, caret) : null });
+          return;
+        }
+        case "add-comment":
+          if (!session) throw new Error("The document runtime has no document yet");
+          session.addComment(payload.comment as documentRecords.Comment, payload.reference as documentRecords.CommentReference);
+          respond({ kind: "add-comment" });
           return;
         case "get-object-targets":
           respond({ kind: "get-object-targets", targets: session?.objectTargets ?? [] });

@@ -1,0 +1,186 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { strFromU8, unzipSync } from "fflate";
+import { afterAll, describe, expect, it } from "vitest";
+import type { officeRecords } from "../model";
+import { documentRecords } from "../model/records";
+import { unanchoredCommentMessage } from "./docxCommentWriter";
+import { readDocxDocument } from "./docxDocument";
+import { writeDocxDocument } from "./docxWriter";
+
+// survey-notes.docx (LibreOffice) holds one comment, "Check the altitude.", on "The summit marker stands at 912 metres.";
+// site-plan.docx holds none.
+const surveyNotes = new Uint8Array(readFileSync(new URL("./fixtures/survey-notes.docx", import.meta.url)));
+const sitePlan = new Uint8Array(readFileSync(new URL("./fixtures/site-plan.docx", import.meta.url)));
+type DocumentRecord = documentRecords.Document;
+
+const copyOf = (bytes: Uint8Array) => documentRecords.Document.decode(documentRecords.Document.encode(readDocxDocument(bytes)).finish());
+const elementsOf = (record: DocumentRecord) => (record.sections ?? []).flatMap((section) => section.elements ?? []);
+const textOf = (element: officeRecords.Element) =>
+  (element.paragraphs ?? []).map((paragraph) => (paragraph.runs ?? []).map((run) => run.text).join("")).join("\n");
+const elementReading = (record: DocumentRecord, start: string) => {
+  const element = elementsOf(record).find((entry) => textOf(entry).startsWith(start));
+  if (!element) throw new Error(`no element reads ${start}`);
+  return element;
+};
+const part = (bytes: Uint8Array, name: string) => strFromU8(unzipSync(bytes)[name] ?? new Uint8Array());
+
+function addComment(record: DocumentRecord, id: string, text: string, range: { elementId: string; startCp: number; length: number }) {
+  record.comments?.push({
+    id,
+    author: "Rowan Hale",
+    initials: "RH",
+    date: "2026-12-28T10:00:00Z",
+    paragraphs: [{ id: `p-${id}`, runs: [{ id: `r-${id}`, text }] }],
+  });
+  record.commentReferences?.push({ commentId: id, textRange: { slideId: record.id, ...range }, runIds: [] });
+}
+
+/** The text each comment of a re-read package covers, by comment id. */
+function coveredTexts(bytes: Uint8Array): Record<string, string> {
+  const reread = readDocxDocument(bytes);
+  const elements = new Map(elementsOf(reread).map((element) => [element.id, element]));
+  return Object.fromEntries(
+    (reread.commentReferences ?? []).map((reference) => {
+      const element = elements.get(reference.textRange?.elementId);
+      const start = reference.textRange?.startCp ?? 0;
+      return [reference.commentId, element ? textOf(element).slice(start, start + (reference.textRange?.length ?? 0)) : "?"];
+    }),
+  );
+}
+
+function expectUntouchedBut(before: Uint8Array, after: Uint8Array, changed: readonly string[]) {
+  const was = unzipSync(before);
+  const now = unzipSync(after);
+  for (const [name, data] of Object.entries(was)) if (!changed.includes(name)) expect(now[name], name).toEqual(data);
+}
+
+describe("writing added comments into the package", () => {
+  it.each([
+    { name: "inside one run", start: "The lantern", startCp: 4, length: 13, covered: "lantern trail" },
+    { name: "across runs, the footnote mark inside", start: "The lantern", startCp: 18, length: 15, covered: "climbs1 above t" },
+    { name: "a whole paragraph", start: "Pack the compass", startCp: 0, length: 16, covered: "Pack the compass" },
+    { name: "an empty range at a paragraph's end", start: "Pack the compass", startCp: 16, length: 0, covered: "" },
+  ])("anchors a new comment $name on exactly the text it covers", ({ start, startCp, length, covered }) => {
+    const record = copyOf(surveyNotes);
+    addComment(record, "1", 'Which trail? <north> & "south"', { elementId: elementReading(record, start).id ?? "", startCp, length });
+    const written = writeDocxDocument(surveyNotes, record);
+    expect(coveredTexts(written)).toEqual({ "0": "The summit marker stands at 912 metres.", "1": covered });
+    const comments = part(written, "word/comments.xml");
+    // the file's own comment is kept as it was, the new one follows it
+    expect(comments).toContain(part(surveyNotes, "word/comments.xml").replace("</w:comments>", ""));
+    expect(comments).toContain('<w:comment w:id="1" w:author="Rowan Hale" w:date="2026-12-28T10:00:00Z" w:initials="RH">');
+    expect(readDocxDocument(written).comments?.find((comment) => comment.id === "1")?.paragraphs?.[0]?.runs?.[0]?.text).toBe('Which trail? <north> & "south"');
+    // the cut runs keep their formatting
+    if (start === "The lantern" && startCp === 18)
+      expect(part(written, "word/document.xml")).toContain(
+        '<w:commentRangeEnd w:id="1"/><w:r><w:commentReference w:id="1"/></w:r><w:r><w:rPr></w:rPr><w:t xml:space="preserve">he </w:t>',
+      );
+    expectUntouchedBut(surveyNotes, written, ["word/document.xml", "word/comments.xml"]);
+  });
+
+  it("writes an answer beside the comment it answers, covering the same text", () => {
+    const record = copyOf(surveyNotes);
+    const parent = record.commentReferences?.[0];
+    record.comments?.push({ id: "1", author: "Rowan Hale", initials: "RH", date: "2026-12-28T10:05:00Z", paragraphs: [{ runs: [{ text: "Checked: 913." }] }] });
+    record.commentReferences?.push({ commentId: "1", textRange: { ...parent?.textRange }, runIds: [...(parent?.runIds ?? [])] });
+    const written = writeDocxDocument(surveyNotes, record);
+    const main = part(written, "word/document.xml");
+    expect(main).toContain(
+      '<w:commentRangeStart w:id="0"/><w:commentRangeStart w:id="1"/><w:r><w:rPr></w:rPr><w:t>The summit marker stands at 912 metres.</w:t></w:r><w:commentRangeEnd w:id="0"/><w:commentRangeEnd w:id="1"/><w:r><w:commentReference w:id="0"/></w:r><w:r><w:commentReference w:id="1"/></w:r>',
+    );
+    expect(coveredTexts(written)).toEqual({ "0": "The summit marker stands at 912 metres.", "1": "The summit marker stands at 912 metres." });
+    expect(readDocxDocument(written).comments?.map((comment) => [comment.id, comment.author, comment.paragraphs?.[0]?.runs?.[0]?.text])).toEqual([
+      ["0", "Ada Field", "Check the altitude."],
+      ["1", "Rowan Hale", "Checked: 913."],
+    ]);
+    expectUntouchedBut(surveyNotes, written, ["word/document.xml", "word/comments.xml"]);
+  });
+
+  it("writes a comment together with edits of the same paragraph's text, split paragraphs included", () => {
+    const record = copyOf(surveyNotes);
+    const lantern = elementReading(record, "The lantern");
+    const first = lantern.paragraphs?.[0]?.runs?.[0];
+    if (first) first.text = "The old lantern trail climbs";
+    addComment(record, "1", "Old?", { elementId: lantern.id ?? "", startCp: 4, length: 3 });
+    // a paragraph split in two by Enter, commented across the break
+    const pack = elementReading(record, "Pack the compass");
+    const paragraph = pack.paragraphs?.[0];
+    const run = paragraph?.runs?.[0];
+    if (paragraph && run)
+      pack.paragraphs = [
+        { ...paragraph, runs: [{ ...run, text: "Pack the" }] },
+        { ...paragraph, id: "", runs: [{ ...run, text: " compass" }] },
+      ];
+    addComment(record, "2", "Both lines", { elementId: pack.id ?? "", startCp: 5, length: 8 });
+    const written = writeDocxDocument(surveyNotes, record);
+    const covered = coveredTexts(written);
+    expect(covered["1"]).toBe("old");
+    // the range starts in the first paragraph and ends in the second
+    const main = part(written, "word/document.xml");
+    expect(main).toMatch(/Pack <\/w:t><\/w:r><w:commentRangeStart w:id="2"\/><w:r><w:rPr><\/w:rPr><w:t xml:space="preserve">the<\/w:t><\/w:r><\/w:p>/);
+    expect(main).toMatch(
+      /<w:t xml:space="preserve"> com<\/w:t><\/w:r><w:commentRangeEnd w:id="2"\/><w:r><w:commentReference w:id="2"\/><\/w:r><w:r><w:rPr><\/w:rPr><w:t xml:space="preserve">pass<\/w:t>/,
+    );
+  });
+
+  it("gives a package without comments its comments part, relationship and content type", () => {
+    const record = copyOf(sitePlan);
+    const element = elementReading(record, "Water comes");
+    addComment(record, "0", "Boil it first.", { elementId: element.id ?? "", startCp: 0, length: 5 });
+    const written = writeDocxDocument(sitePlan, record);
+    expect(coveredTexts(written)).toEqual({ "0": "Water" });
+    expect(part(written, "word/_rels/document.xml.rels")).toMatch(
+      /<Relationship Id="rId\d+" Type="http:\/\/schemas.openxmlformats.org\/officeDocument\/2006\/relationships\/comments" Target="comments.xml"\/><\/Relationships>/,
+    );
+    expect(part(written, "[Content_Types].xml")).toContain(
+      '<Override PartName="/word/comments.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.comments+xml"/></Types>',
+    );
+    expect(readDocxDocument(written).comments?.map((comment) => comment.paragraphs?.[0]?.runs?.[0]?.text)).toEqual(["Boil it first."]);
+    expectUntouchedBut(sitePlan, written, ["word/document.xml", "word/_rels/document.xml.rels", "[Content_Types].xml"]);
+  });
+
+  it.each([
+    ["a comment without a place in the text", (record: DocumentRecord) => record.comments?.push({ id: "1", author: "Rowan Hale", paragraphs: [] })],
+    [
+      "a comment on an element the package does not have",
+      (record: DocumentRecord) => addComment(record, "1", "Lost?", { elementId: "no-such-element", startCp: 0, length: 1 }),
+    ],
+    [
+      "a comment whose id the comments part cannot hold",
+      (record: DocumentRecord) => addComment(record, "c-1", "Id?", { elementId: elementReading(record, "The lantern").id ?? "", startCp: 0, length: 1 }),
+    ],
+  ])("refuses to save %s rather than drop it", (_case, edit) => {
+    const record = copyOf(surveyNotes);
+    edit(record);
+    expect(() => writeDocxDocument(surveyNotes, record)).toThrow(unanchoredCommentMessage);
+  });
+
+  const profile = mkdtempSync(join(tmpdir(), "velto-docx-comments-"));
+  afterAll(() => rmSync(profile, { recursive: true, force: true }));
+
+  it("gives a package whose new comment and answer LibreOffice reads on their text", () => {
+    const record = copyOf(surveyNotes);
+    addComment(record, "1", "Which lantern?", { elementId: elementReading(record, "The lantern").id ?? "", startCp: 4, length: 7 });
+    const parent = record.commentReferences?.[0];
+    record.comments?.push({ id: "2", author: "Rowan Hale", date: "2026-12-28T10:05:00Z", paragraphs: [{ runs: [{ text: "Checked: 913." }] }] });
+    record.commentReferences?.push({ commentId: "2", textRange: { ...parent?.textRange } });
+    writeFileSync(join(profile, "commented.docx"), writeDocxDocument(surveyNotes, record));
+    execFileSync(
+      "soffice",
+      [`-env:UserInstallation=file://${profile}/user`, "--headless", "--convert-to", "fodt", "--outdir", profile, join(profile, "commented.docx")],
+      { stdio: "ignore", timeout: 90_000 },
+    );
+    const flat = readFileSync(join(profile, "commented.fodt"), "utf8");
+    const annotation = (text: string) => new RegExp(`<office:annotation office:name="([^"]+)"[^>]*>(?:(?!</office:annotation>).)*${text}`, "s").exec(flat)?.[1];
+    const lantern = annotation("Which lantern\\?");
+    expect(lantern).toBeDefined();
+    expect(flat).toMatch(
+      new RegExp(`${lantern}"[^>]*>(?:(?!</office:annotation>).)*</office:annotation>lantern<office:annotation-end office:name="${lantern}"`, "s"),
+    );
+    expect(annotation("Checked: 913\\.")).toBeDefined();
+    expect(annotation("Check the altitude\\.")).toBeDefined();
+  }, 120_000);
+});

@@ -1,0 +1,142 @@
+// The comments a document record gained since its package was read, written
+// into the package: each new comment becomes an entry of the comments part,
+// and its place in the text becomes a range start, a range end and a
+// reference run in the main part. A comment that answers one of the file's
+// comments covers the same text, so its marks sit right beside that comment's
+// marks. A package without comments gets a comments part, with its
+// relationship and its content type.
+
+import type { officeRecords } from "../model";
+import type { documentRecords } from "../model/records";
+
+type DocumentRecord = documentRecords.Document;
+
+export const unanchoredCommentMessage = "A comment whose place in the text cannot be found cannot be saved to the file";
+
+/** A comment added to the record, with where it is anchored. */
+export interface AddedComment {
+  comment: documentRecords.Comment;
+  /** The text it covers: an element of the body and a range of that element's text. */
+  range: { elementId: string; startCp: number; length: number };
+  /** The file's comment whose text it covers too (the comment it answers). */
+  besideCommentId?: string;
+}
+
+const escapeXml = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+
+const sameRange = (a: officeRecords.TextRangeTarget | undefined, b: officeRecords.TextRangeTarget | undefined) =>
+  (a?.elementId ?? "") === (b?.elementId ?? "") && (a?.startCp ?? 0) === (b?.startCp ?? 0) && (a?.length ?? 0) === (b?.length ?? 0);
+
+/** The comments of the edited record that the package did not have, in the record's order. */
+export function addedComments(original: DocumentRecord, edited: DocumentRecord): AddedComment[] {
+  const known = new Set((original.comments ?? []).map((comment) => comment.id ?? ""));
+  const added: AddedComment[] = [];
+  for (const comment of edited.comments ?? []) {
+    const id = comment.id ?? "";
+    if (known.has(id)) continue;
+    const reference = (edited.commentReferences ?? []).find((entry) => entry.commentId === id);
+    const range = reference?.textRange;
+    if (!/^\d+$/.test(id) || !range?.elementId) throw new Error(unanchoredCommentMessage);
+    const beside = (original.commentReferences ?? []).find((entry) => sameRange(entry.textRange, range));
+    added.push({
+      comment,
+      range: { elementId: range.elementId, startCp: Math.max(0, range.startCp ?? 0), length: Math.max(0, range.length ?? 0) },
+      ...(beside?.commentId ? { besideCommentId: beside.commentId } : {}),
+    });
+  }
+  return added;
+}
+
+/** A run's text as text, tab and break elements of the namespace prefix. */
+export function runTextXml(text: string, prefix: string): string {
+  return text
+    .split(/(\t|\n)/)
+    .filter((piece) => piece !== "")
+    .map((piece) =>
+      piece === "\t" ? `<${prefix}tab/>` : piece === "\n" ? `<${prefix}br/>` : `<${prefix}t xml:space="preserve">${escapeXml(piece)}</${prefix}t>`,
+    )
+    .join("");
+}
+
+export const rangeStartXml = (id: string, prefix: string) => `<${prefix}commentRangeStart ${prefix}id="${id}"/>`;
+export const rangeEndXml = (id: string, prefix: string) =>
+  `<${prefix}commentRangeEnd ${prefix}id="${id}"/><${prefix}r><${prefix}commentReference ${prefix}id="${id}"/></${prefix}r>`;
+
+/** The comments part's entry of a comment. */
+function commentEntryXml(comment: documentRecords.Comment, prefix: string): string {
+  const attributes = [
+    `${prefix}id="${escapeXml(comment.id ?? "")}"`,
+    `${prefix}author="${escapeXml(comment.author ?? "")}"`,
+    comment.date ? `${prefix}date="${escapeXml(comment.date)}"` : "",
+    `${prefix}initials="${escapeXml(comment.initials ?? "")}"`,
+  ].filter(Boolean);
+  const paragraphs = comment.paragraphs?.length ? comment.paragraphs : [{ runs: [] }];
+  const body = paragraphs
+    .map((paragraph) => {
+      const text = (paragraph.runs ?? []).map((run) => run.text ?? "").join("");
+      return `<${prefix}p>${text ? `<${prefix}r>${runTextXml(text, prefix)}</${prefix}r>` : ""}</${prefix}p>`;
+    })
+    .join("");
+  return `<${prefix}comment ${attributes.join(" ")}>${body}</${prefix}comment>`;
+}
+
+const wordNamespace = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+
+/** The comments part with the added comments at its end; a new part when there was none. */
+export function commentsPartWith(existing: string | undefined, added: readonly AddedComment[]): string {
+  if (existing === undefined)
+    return `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<w:comments xmlns:w="${wordNamespace}">${added
+      .map((entry) => commentEntryXml(entry.comment, "w:"))
+      .join("")}</w:comments>`;
+  const root = /<([\w.-]+:)?comments\b[^>]*?(\/?)>/.exec(existing);
+  if (!root) throw new Error(unanchoredCommentMessage);
+  const prefix = root[1] ?? "";
+  const entries = added.map((entry) => commentEntryXml(entry.comment, prefix)).join("");
+  // a part written as an empty element opens up to take them
+  if (root[2] === "/")
+    return `${existing.slice(0, root.index)}${root[0].replace(/\s*\/>$/, ">")}${entries}</${prefix}comments>${existing.slice(root.index + root[0].length)}`;
+  const close = existing.lastIndexOf(`</${prefix}comments>`);
+  if (close < 0) throw new Error(unanchoredCommentMessage);
+  return existing.slice(0, close) + entries + existing.slice(close);
+}
+
+/** The relationships part with one to the new comments part (a fresh id), and the content types with its type. */
+export function registerCommentsPart(
+  relationships: string,
+  contentTypes: string,
+  partName: string,
+  target: string,
+): { relationships: string; contentTypes: string } {
+  const used = new Set([...relationships.matchAll(/\bId="([^"]*)"/g)].map((match) => match[1]));
+  let number = used.size + 1;
+  while (used.has(`rId${number}`)) number += 1;
+  const relationship = `<Relationship Id="rId${number}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/comments" Target="${escapeXml(target)}"/>`;
+  const override = `<Override PartName="${escapeXml(partName)}" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.comments+xml"/>`;
+  const insertBefore = (text: string, closing: string, entry: string) => {
+    const at = text.lastIndexOf(closing);
+    if (at < 0) throw new Error(unanchoredCommentMessage);
+    return text.slice(0, at) + entry + text.slice(at);
+  };
+  return { relationships: insertBefore(relationships, "</Relationships>", relationship), contentTypes: insertBefore(contentTypes, "</Types>", override) };
+}
+
+/** Where an answer's marks go in the main part: right after each mark of the comment it answers; null when that comment has no range there. */
+export function besideMarkInserts(text: string, commentId: string, newId: string): { start: number; end: number; text: string }[] | null {
+  const id = commentId.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const tag = (name: string) => new RegExp(`<([\\w.-]+:)?${name}\\b[^>]*?\\b(?:[\\w.-]+:)?id="${id}"[^>]*>`);
+  const start = tag("commentRangeStart").exec(text);
+  const end = tag("commentRangeEnd").exec(text);
+  const reference = tag("commentReference").exec(text);
+  if (!start || !end || !reference) return null;
+  const prefix = start[1] ?? "";
+  const runClose = text.indexOf(`</${reference[1] ?? ""}r>`, reference.index);
+  if (runClose < 0) return null;
+  const afterStart = start.index + start[0].length;
+  const afterEnd = end.index + end[0].length;
+  const afterReferenceRun = runClose + `</${reference[1] ?? ""}r>`.length;
+  return [
+    { start: afterStart, end: afterStart, text: rangeStartXml(newId, prefix) },
+    { start: afterEnd, end: afterEnd, text: `<${prefix}commentRangeEnd ${prefix}id="${newId}"/>` },
+    { start: afterReferenceRun, end: afterReferenceRun, text: `<${prefix}r><${prefix}commentReference ${prefix}id="${newId}"/></${prefix}r>` },
+  ];
+}
