@@ -224,6 +224,7 @@ type HostRequestTable = {
   "app-server-connection-state": { params: HostScoped; result: { state: string | null; error: unknown } };
   /** Answers the host's remote-control status, as "remoteControl/status/read" gives it. */
   "set-remote-control-enabled-for-host": { params: { hostId: string; enabled: boolean }; result: unknown };
+  "unsubscribe-thread-for-host": { params: { hostId: string; threadId: string }; result: Success };
   "read-file-metadata": { params: HostScoped & { path: string }; result: { sizeBytes: number | null } };
   "read-file-binary": { params: HostScoped & { path: string }; result: { contentsBase64: string | null } };
   "read-file": { params: HostScoped & { path: string }; result: { contents: string } };
