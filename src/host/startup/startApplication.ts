@@ -906,6 +906,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     windowManager,
     filePreviewWindows,
     debugWindows,
+    allowDebugMenu: BuildFlavor.allowDebugMenu(bootstrap.buildFlavor),
     windowFromWebContents: (page) => shell.windowFromWebContents(page),
     connections: connectionManager.registry,
     // Only the window that owns a thread's stream answers its requests (followers relay to it).
