@@ -37,7 +37,7 @@ function mount(ui: React.ReactNode) {
   );
 }
 
-const valueOf = (label: string) => screen.getByText(label).closest(".debug-line-row")?.querySelector(".debug-line-value")?.textContent;
+const lineValue = (label: string) => screen.getByText(label).closest(".debug-line-row")?.querySelector(".debug-line-value")?.textContent;
 
 describe("debug overrides", () => {
   it("a failed dictation lock write shows its error until the toggle changes and tells the host nothing", async () => {
@@ -47,7 +47,7 @@ describe("debug overrides", () => {
     failWrites = true;
     fireEvent.click(toggle);
     await screen.findByText(/Failed to save global state: disk full/);
-    await waitFor(() => expect(valueOf("Lock override")).toBe("Off"));
+    await waitFor(() => expect(lineValue("Lock override")).toBe("Off"));
     expect(host.sentOfType("global-dictation-force-lock-changed")).toEqual([]);
     expect(stored["global-dictation-force-lock-debug-enabled"]).toBeUndefined();
     failWrites = false;
@@ -57,7 +57,7 @@ describe("debug overrides", () => {
       expect(host.sentOfType("global-dictation-force-lock-changed")).toEqual([{ type: "global-dictation-force-lock-changed", enabled: true }]),
     );
     expect(stored["global-dictation-force-lock-debug-enabled"]).toBe(true);
-    await waitFor(() => expect(valueOf("Lock override")).toBe("Force claiming"));
+    await waitFor(() => expect(lineValue("Lock override")).toBe("Force claiming"));
   });
 
   it.each([
@@ -66,13 +66,13 @@ describe("debug overrides", () => {
   ])("with the worktrees setting %s the override makes cleanup %s", async (setting, effective) => {
     stored["worktree-auto-cleanup-enabled"] = setting;
     mount(<DebugWorktreeCleanupSection />);
-    await waitFor(() => expect(valueOf("Worktrees setting")).toBe(setting ? "Enabled" : "Disabled"));
-    expect(valueOf("Effective cleanup")).toBe("Disabled");
+    await waitFor(() => expect(lineValue("Worktrees setting")).toBe(setting ? "Enabled" : "Disabled"));
+    expect(lineValue("Effective cleanup")).toBe("Disabled");
     const toggle = screen.getByRole("switch", { name: "Enable worktree cleanup in this unpackaged build" });
     await waitFor(() => expect(toggle.hasAttribute("disabled")).toBe(false));
     fireEvent.click(toggle);
-    await waitFor(() => expect(valueOf("Source-build override")).toBe("Enabled"));
-    await waitFor(() => expect(valueOf("Effective cleanup")).toBe(effective));
+    await waitFor(() => expect(lineValue("Source-build override")).toBe("Enabled"));
+    await waitFor(() => expect(lineValue("Effective cleanup")).toBe(effective));
     expect(stored["worktree-auto-cleanup-unpackaged-override-enabled"]).toBe(true);
   });
 });
