@@ -134,6 +134,30 @@ describe("debug dialog in a dev build", () => {
     expect(opened.pageErrors).toEqual([]);
   });
 
+  it("shows the stand-in back end below the host in the process table", async () => {
+    const { page } = opened;
+    const dialog = page.getByRole("dialog", { name: "Debug" });
+    await dialog.getByRole("button", { name: /^Processes/ }).click();
+    const table = dialog.locator(".debug-process-table");
+    const host = table.locator(`tr[data-pid="${process.pid}"]`);
+    await host.waitFor({ timeout: 20_000 });
+    const backEnd = table.locator("tr", { hasText: "app-server/main.ts" }).first();
+    await backEnd.waitFor({ timeout: 10_000 });
+    const cells = await backEnd.locator("td").allTextContents();
+    expect(cells[1]).toMatch(/^\d+$/);
+    expect(cells[2]).toMatch(/^\d+\.\d%\/\d+\.\d%$/);
+    expect(cells[3]).toMatch(/ MB\/.+ [MG]B$/);
+    expect(cells[4]).toMatch(/^\d+[smhd]/);
+    // It sits below the host, indented one level or more.
+    expect(
+      await backEnd.locator(".debug-process-command").evaluate((node) => Number.parseFloat((node as HTMLElement).style.paddingLeft)),
+    ).toBeGreaterThanOrEqual(18);
+    await backEnd.scrollIntoViewIfNeeded();
+    await shots.shoot(page, "05-processes");
+    await dialog.getByRole("button", { name: /^Processes/ }).click();
+    expect(opened.pageErrors).toEqual([]);
+  });
+
   it("lists the threads the window holds for the host and unsubscribes one that is no longer shown", async () => {
     const { page } = opened;
     const dialog = page.getByRole("dialog", { name: "Debug" });
@@ -151,11 +175,11 @@ describe("debug dialog in a dev build", () => {
     await unsubscribeFirst.waitFor({ timeout: 10_000 });
     await panel.getByRole("button", { name: `Unsubscribe ${secondThreadId}` }).waitFor();
     await expect.poll(() => panel.getByRole("combobox", { name: "Thread state" }).locator("option").first().textContent()).toMatch(/^All states \(\d+\)$/);
-    await shots.shoot(page, "05-thread-status");
+    await shots.shoot(page, "06-thread-status");
     await unsubscribeFirst.click();
     await expect.poll(() => unsubscribeFirst.count(), { timeout: 10_000 }).toBe(0);
     expect(await panel.getByRole("button", { name: `Unsubscribe ${secondThreadId}` }).count()).toBe(1);
-    await shots.shoot(page, "06-thread-unsubscribed");
+    await shots.shoot(page, "07-thread-unsubscribed");
     // Opening the first thread again resumes it.
     await sidebarRow(page, firstThreadId).click();
     await expect.poll(() => unsubscribeFirst.count(), { timeout: 20_000 }).toBe(1);
