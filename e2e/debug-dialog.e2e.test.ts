@@ -10,6 +10,7 @@ import {
   screenshotFolder,
   sendMessage,
   sidebarOf,
+  sidebarRow,
   startThreadFromHome,
   waitForTurnDone,
 } from "./support/appInChromium";
@@ -21,6 +22,7 @@ afterAll(() => console.log(`debug dialog screenshots: ${shots.dir}`));
 
 describe("debug dialog in a dev build", () => {
   let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+  let firstThreadId = "";
   beforeAll(async () => {
     opened = await openAppOnProject({ name: "debug-dialog-dev" });
   }, 240_000);
@@ -29,6 +31,7 @@ describe("debug dialog in a dev build", () => {
   it("opens over a thread with the host's recent requests, and the chord closes it again", async () => {
     const { page } = opened;
     const threadId = await startThreadFromHome(page, "A chat to look into", { rowIn: sidebarOf(page) });
+    firstThreadId = threadId;
     await waitForTurnDone(page, 1);
     await page.keyboard.press(debugChord);
     const dialog = page.getByRole("dialog", { name: "Debug" });
@@ -118,6 +121,68 @@ describe("debug dialog in a dev build", () => {
       .first()
       .waitFor({ timeout: 10_000 });
     await shots.shoot(page, "04-tools");
+    // A payload that is no JSON is shown as typed with the parser's error, and nothing runs.
+    const payload = dialog.getByRole("textbox", { name: "App action payload" });
+    await payload.fill('{"action": "window.snapshot",');
+    await dialog.getByRole("button", { name: "Run action", exact: true }).click();
+    await expect.poll(() => output.textContent()).toMatch(/^Error: .+\n\nInput JSON:\n\{"action": "window.snapshot",$/);
+    // A JSON payload of its own runs in the primary window, which names the thread the dialog is over.
+    await payload.fill(JSON.stringify({ action: "window.snapshot", params: {} }));
+    await dialog.getByRole("button", { name: "Run action", exact: true }).click();
+    await expect.poll(() => output.textContent()).toMatch(/^Success\n\nResult:\n/);
+    expect(await output.textContent()).toContain(firstThreadId);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("shows the stand-in back end below the host in the process table", async () => {
+    const { page } = opened;
+    const dialog = page.getByRole("dialog", { name: "Debug" });
+    await dialog.getByRole("button", { name: /^Processes/ }).click();
+    const table = dialog.locator(".debug-process-table");
+    const host = table.locator(`tr[data-pid="${process.pid}"]`);
+    await host.waitFor({ timeout: 20_000 });
+    const backEnd = table.locator("tr", { hasText: "app-server/main.ts" }).first();
+    await backEnd.waitFor({ timeout: 10_000 });
+    const cells = await backEnd.locator("td").allTextContents();
+    expect(cells[1]).toMatch(/^\d+$/);
+    expect(cells[2]).toMatch(/^\d+\.\d%\/\d+\.\d%$/);
+    expect(cells[3]).toMatch(/ MB\/.+ [MG]B$/);
+    expect(cells[4]).toMatch(/^\d+[smhd]/);
+    // It sits below the host, indented one level or more.
+    expect(
+      await backEnd.locator(".debug-process-command").evaluate((node) => Number.parseFloat((node as HTMLElement).style.paddingLeft)),
+    ).toBeGreaterThanOrEqual(18);
+    await backEnd.scrollIntoViewIfNeeded();
+    await shots.shoot(page, "05-processes");
+    await dialog.getByRole("button", { name: /^Processes/ }).click();
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("lists the threads the window holds for the host and unsubscribes one that is no longer shown", async () => {
+    const { page } = opened;
+    const dialog = page.getByRole("dialog", { name: "Debug" });
+    // The first thread stays in memory while the window shows another one.
+    await page.keyboard.press(debugChord);
+    await dialog.waitFor({ state: "detached", timeout: 10_000 });
+    const secondThreadId = await startThreadFromHome(page, "Another chat", { rowIn: sidebarOf(page) });
+    await waitForTurnDone(page, 1);
+    await page.keyboard.press(debugChord);
+    await dialog.waitFor({ timeout: 10_000 });
+    const panel = dialog.locator('[data-host-id="local"]');
+    const section = panel.getByRole("button", { name: /^Thread status/ });
+    if ((await section.getAttribute("aria-expanded")) !== "true") await section.click();
+    const unsubscribeFirst = panel.getByRole("button", { name: `Unsubscribe ${firstThreadId}` });
+    await unsubscribeFirst.waitFor({ timeout: 10_000 });
+    await panel.getByRole("button", { name: `Unsubscribe ${secondThreadId}` }).waitFor();
+    await expect.poll(() => panel.getByRole("combobox", { name: "Thread state" }).locator("option").first().textContent()).toMatch(/^All states \(\d+\)$/);
+    await shots.shoot(page, "06-thread-status");
+    await unsubscribeFirst.click();
+    await expect.poll(() => unsubscribeFirst.count(), { timeout: 10_000 }).toBe(0);
+    expect(await panel.getByRole("button", { name: `Unsubscribe ${secondThreadId}` }).count()).toBe(1);
+    await shots.shoot(page, "07-thread-unsubscribed");
+    // Opening the first thread again resumes it.
+    await sidebarRow(page, firstThreadId).click();
+    await expect.poll(() => unsubscribeFirst.count(), { timeout: 20_000 }).toBe(1);
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -122,6 +122,17 @@ export type FeatureFlagValues = {
   features: Record<string, boolean>;
 };
 
+/** One process of the application's tree; depth 0 is the host process. */
+export type DebugProcessEntry = {
+  pid: number;
+  parentPid: number;
+  command: string;
+  ageSeconds: number | null;
+  cpuPercent: number | null;
+  rssKb: number | null;
+  depth: number;
+};
+
 /** An ambient suggestion as the host stores it for one host and project root. */
 export type StoredAmbientSuggestion = {
   id: string;
@@ -247,6 +258,8 @@ type HostRequestTable = {
   "app-server-connection-state": { params: HostScoped; result: { state: string | null; error: unknown } };
   /** Answers the host's remote-control status, as "remoteControl/status/read" gives it. */
   "set-remote-control-enabled-for-host": { params: { hostId: string; enabled: boolean }; result: unknown };
+  "debug-process-tree": { params: NoParams; result: { rootProcess: DebugProcessEntry | null; processes: DebugProcessEntry[] } };
+  "unsubscribe-thread-for-host": { params: { hostId: string; threadId: string }; result: Success };
   "read-file-metadata": { params: HostScoped & { path: string }; result: { sizeBytes: number | null } };
   "read-file-binary": { params: HostScoped & { path: string }; result: { contentsBase64: string | null } };
   "read-file": { params: HostScoped & { path: string }; result: { contents: string } };

@@ -115,6 +115,7 @@ export type {
   WorkspaceRootOption,
   WorkspaceRootOptions,
   StoredAmbientSuggestion,
+  DebugProcessEntry,
 } from "./hostRequests";
 export type {
   PullRequestActivityItem,

@@ -166,7 +166,7 @@ export type HostToViewPayloads = {
   "primary-runtime-install-progress": { hostId: string; progress: { phase: string; [field: string]: unknown } };
   // A plugin's capability server changed its tool list.
   "brenix-mcp-capabilities-tools-changed": NoFields;
-  "debug-run-app-action-request": { requestId: string; action: unknown; sourceThreadId: unknown };
+  "debug-run-app-action-request": { requestId: string; action: unknown; sourceThreadId: unknown; sourceWebContentsId?: number };
   "debug-run-app-action-response": { requestId: string; ok?: boolean; errorMessage?: string; [field: string]: unknown };
   "browser-sidebar-image-attachment": { conversationId: string; image: { dataUrl: string; filename?: string } };
   "browser-sidebar-image-drag-state": { conversationId: string | null; isActive: boolean };

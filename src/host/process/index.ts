@@ -9,4 +9,5 @@ export {
   type ProcessRow,
 } from "./processTable";
 export { addTopDescendantCommandFields, addTopDescendantRootFields, summarizeDescendantProcesses, type DescendantUsage } from "./processUsage";
+export { type DebugProcess, type DebugProcessTree, readDebugProcessTree } from "./debugProcessTree";
 export { killActiveReplExecs, replExecRecordsFolder, type ReplExecRecord } from "./replExecCleanup";

@@ -92,6 +92,38 @@ describe("HostRequestHandler dispatch", () => {
     await expect(table.handleVSCodeRequest(window, "thread-terminal-snapshot", { threadId: "t2" }, null)).resolves.toEqual({ session: null });
   });
 
+  it("unsubscribes the named host's connection from a thread, and passes its failure on", async () => {
+    const asked: Array<[string, string]> = [];
+    const table = handler({
+      getConnection: (hostId) =>
+        hostId === "gone"
+          ? null
+          : {
+              unsubscribeThread: async (threadId) => {
+                asked.push([hostId, threadId]);
+                if (threadId === "broken") throw new Error("Failed to unsubscribe from thread (code -32600)");
+                return { status: "unsubscribed" };
+              },
+            },
+    });
+    await expect(table.handleVSCodeRequest(window, "unsubscribe-thread-for-host", { hostId: "remote-1", threadId: "t1" }, null)).resolves.toEqual({
+      success: true,
+    });
+    await expect(table.handleVSCodeRequest(window, "unsubscribe-thread-for-host", { hostId: "local", threadId: "broken" }, null)).rejects.toThrow(
+      "Failed to unsubscribe from thread (code -32600)",
+    );
+    await expect(table.handleVSCodeRequest(window, "unsubscribe-thread-for-host", { hostId: "gone", threadId: "t1" }, null)).rejects.toThrow(
+      "No agent connection for host gone",
+    );
+    await expect(table.handleVSCodeRequest(window, "unsubscribe-thread-for-host", { hostId: "local", threadId: "" }, null)).rejects.toThrow(
+      "threadId is required",
+    );
+    expect(asked).toEqual([
+      ["remote-1", "t1"],
+      ["local", "broken"],
+    ]);
+  });
+
   it("hands a remote-control enablement to the named host's back end and answers its status", async () => {
     const asked: Array<[string, boolean]> = [];
     const table = handler({

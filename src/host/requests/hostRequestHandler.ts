@@ -979,6 +979,15 @@ export class HostRequestHandler {
       return connection.setRemoteControlEnabled(enabled);
     });
 
+    this.on("unsubscribe-thread-for-host", async ({ hostId, threadId }) => {
+      const id = text(threadId);
+      if (!id) throw new Error("threadId is required");
+      const connection = this.options.getConnection?.(text(hostId) ?? this.hostId) ?? null;
+      if (!connection?.unsubscribeThread) throw new Error(`No agent connection for host ${text(hostId) ?? this.hostId}`);
+      await connection.unsubscribeThread(id);
+      return { success: true };
+    });
+
     this.on("read-file-metadata", async (params) => {
       const client = this.getHostClient(text(params.hostId));
       const given = text(params.path);

@@ -98,6 +98,7 @@ import { registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHa
 import { DockMenu, loadTrayIcons, menuThreadRoute, TrayOwner, type MenuThread } from "../menus/index";
 import { appScheme, createAppSchemeHandler, LocalMediaAccess } from "../scheme/index";
 import { DesktopNotifications } from "../notifications/index";
+import { readDebugProcessTree } from "../process/index";
 import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, type WindowServices } from "../windows/index";
 import { DeepLinkManager } from "./applicationMenuAndDeepLinks";
 import { createApplicationMenu } from "./applicationMenuWiring";
@@ -685,6 +686,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const settingsReady = new Promise<void>((resolve) => {
     markSettingsReady = resolve;
   });
+  // The process tree is a developer tool: builds without the debug dialog do not answer it.
+  if (BuildFlavor.allowDebugMenu(bootstrap.buildFlavor)) hostRequestHandler.register("debug-process-tree", () => readDebugProcessTree());
   hostRequestHandler.register("extension-info", () => ({ version, buildFlavor: bootstrap.buildFlavor, buildNumber: null, systemVersion: osRelease() }));
   const commandKeymap = new CommandKeymap({ veltoHome, isMacOS: platform === "darwin" });
   registerCommandKeymapRequests(hostRequestHandler, commandKeymap, () => applicationMenuManager.refresh(), [
@@ -908,6 +911,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     windowManager,
     filePreviewWindows,
     debugWindows,
+    allowDebugMenu: BuildFlavor.allowDebugMenu(bootstrap.buildFlavor),
     windowFromWebContents: (page) => shell.windowFromWebContents(page),
     connections: connectionManager.registry,
     // Only the window that owns a thread's stream answers its requests (followers relay to it).

@@ -132,6 +132,7 @@ beforeEach(() => {
     windowManager: manager,
     filePreviewWindows: new FilePreviewWindows(manager),
     debugWindows: new DebugWindows(manager),
+    allowDebugMenu: true,
     windowFromWebContents: (page) => test.shell.windowFromWebContents(page),
     connections: { getMaybeConnection: (hostId) => (connectionPresent && hostId === "local" ? connection : null) },
     mayAnswerServerRequest: (page, hostId, threadId) => mayAnswer(page.id, hostId, threadId),
@@ -374,11 +375,57 @@ describe("messages from a page reach their receivers", () => {
     await send(debug, { type: "debug-run-app-action-request", requestId: "r1", action: { name: "open-settings" } });
     await expect
       .poll(() => receivedOf(owner, "debug-run-app-action-request"))
-      .toEqual([{ type: "debug-run-app-action-request", requestId: "r1", action: { name: "open-settings" }, sourceThreadId: null }]);
+      .toEqual([
+        {
+          type: "debug-run-app-action-request",
+          requestId: "r1",
+          action: { name: "open-settings" },
+          sourceThreadId: null,
+          sourceWebContentsId: debug.webContents.id,
+        },
+      ]);
     await send(owner, { type: "debug-run-app-action-response", requestId: "r1", ok: true, result: 3 });
     await expect
       .poll(() => receivedOf(debug, "debug-run-app-action-response"))
       .toEqual([{ type: "debug-run-app-action-response", requestId: "r1", ok: true, result: 3 }]);
+  });
+
+  it("takes the debug dialog's messages only in a build that offers the dialog", async () => {
+    handler.dispose();
+    handler = new ViewMessageHandler({ ...handlerOptions, allowDebugMenu: false });
+    const primary = await manager.createWindow({ appearance: "primary" });
+    const asking = await manager.createWindow({ appearance: "secondary" });
+    await send(asking, { type: "debug-run-app-action-request", requestId: "r2", action: { action: "window.snapshot" } });
+    await send(asking, { type: "global-dictation-force-lock-changed", enabled: true });
+    await expect
+      .poll(() =>
+        logged.filter((entry) => entry.message === "Refused a debug message").map((entry) => (entry.fields as { safe: { reason: string } }).safe.reason),
+      )
+      .toEqual(["debug-menu-not-allowed", "debug-menu-not-allowed"]);
+    expect(await receivedOf(primary, "debug-run-app-action-request")).toEqual([]);
+    expect(await receivedOf(asking, "debug-run-app-action-response")).toEqual([]);
+    expect(dictation.forceLock).toBe(false);
+    // The same messages are taken in a build that offers the dialog.
+    handler.dispose();
+    handler = new ViewMessageHandler(handlerOptions);
+    await send(asking, { type: "global-dictation-force-lock-changed", enabled: true });
+    await expect.poll(() => dictation.forceLock).toBe(true);
+  });
+
+  it("takes the debug dialog's messages only from a page of an app window", async () => {
+    const primary = await manager.createWindow({ appearance: "primary" });
+    // A window the window manager did not make, with the page bridge all the same.
+    const outside = await test.shell.createWindow({ show: false });
+    await outside.webContents.loadURL(test.shell.appUrl("index.html", {}));
+    await send(outside, { type: "debug-run-app-action-request", requestId: "r3", action: { action: "window.snapshot" } });
+    await send(outside, { type: "global-dictation-force-lock-changed", enabled: true });
+    await expect
+      .poll(() =>
+        logged.filter((entry) => entry.message === "Refused a debug message").map((entry) => (entry.fields as { safe: { reason: string } }).safe.reason),
+      )
+      .toEqual(["not-an-app-window", "not-an-app-window"]);
+    expect(await receivedOf(primary, "debug-run-app-action-request")).toEqual([]);
+    expect(dictation.forceLock).toBe(false);
   });
 
   it("sends shared-object updates only to the windows subscribed to the key", async () => {

@@ -78,6 +78,11 @@ export type ViewMessageHandlerOptions = {
   windowManager: WindowManager;
   filePreviewWindows: FilePreviewWindows;
   debugWindows?: DebugWindows;
+  /**
+   * Whether this build offers the debug dialog. Without it the host takes none of the dialog's
+   * messages (its app-action relay and overrides).
+   */
+  allowDebugMenu?: boolean;
   windowFromWebContents(page: WebContents): ShellWindow | null;
   connections: { getMaybeConnection(hostId: string): ViewConnection | null };
   /**
@@ -139,6 +144,13 @@ const externalSchemes = new Set(["http:", "https:"]);
 function str(value: unknown): string | null {
   return typeof value === "string" ? value : null;
 }
+
+/** What only the debug dialog of an internal build sends: taken only from an app window of such a build. */
+const debugOnlyMessageTypes: ReadonlySet<string> = new Set([
+  "global-dictation-force-lock-changed",
+  "debug-run-app-action-request",
+  "debug-run-app-action-response",
+]);
 
 const avatarOverlayMessageTypes = [
   "avatar-overlay-open",
@@ -257,6 +269,13 @@ export class ViewMessageHandler {
     }
     const checked = check.message;
     const source = { page, window: this.options.windowFromWebContents(page) };
+    if (debugOnlyMessageTypes.has(checked.type)) {
+      const refusal = this.debugMessageRefusal(page, source.window);
+      if (refusal !== null) {
+        this.logger.warning("Refused a debug message", { safe: { type: checked.type, webContentsId: page.id, reason: refusal } });
+        return;
+      }
+    }
     let taken: boolean;
     try {
       taken = await this.registry.dispatch(checked, source);
@@ -468,6 +487,7 @@ export class ViewMessageHandler {
         requestId,
         action: m.action,
         sourceThreadId: m.sourceThreadId ?? null,
+        sourceWebContentsId: page.id,
       });
     });
     on("debug-run-app-action-response", (m) => {
@@ -495,6 +515,13 @@ export class ViewMessageHandler {
         });
       });
     }
+  }
+
+  /** Why a page may not send the debug dialog's messages, or null when it may. */
+  private debugMessageRefusal(page: WebContents, window: ShellWindow | null): "debug-menu-not-allowed" | "not-an-app-window" | null {
+    if (this.options.allowDebugMenu !== true) return "debug-menu-not-allowed";
+    if (window === null || !this.options.windowManager.isRegisteredPage(page.id)) return "not-an-app-window";
+    return null;
   }
 
   /** A message that nothing here takes is never dropped without a trace: each such type is logged once, as an error. */

@@ -18,6 +18,7 @@ import { DebugConversationSections, useShownConversationId } from "./DebugConver
 import { DebugFlagsSection } from "./DebugFlags";
 import { DebugGlobalDictationSection, DebugRealtimeVoiceSection, DebugWorktreeCleanupSection } from "./DebugOverrides";
 import { DebugAppActionsSection, DebugProjectRootsSection } from "./DebugTools";
+import { DebugProcessesSection } from "./DebugProcessTable";
 import { DebugHostPanels } from "./DebugHostPanels";
 import { useRecordedRequests } from "./DebugRecentRequests";
 import { DebugStateInspector } from "./DebugStateInspector";
@@ -107,6 +108,7 @@ function ToolSections({ conversationId }: { conversationId: string | null }) {
       <DebugFlagsSection />
       <DebugAppActionsSection sourceThreadId={conversationId} />
       <DebugProjectRootsSection />
+      <DebugProcessesSection />
     </>
   );
 }

@@ -22,6 +22,7 @@ import {
 } from "./debugHosts";
 import { DebugLineRow } from "./DebugLines";
 import { DebugRecentRequests } from "./DebugRecentRequests";
+import { DebugThreadStatus, useInMemoryThreads } from "./DebugThreadStatus";
 import { DebugClearableSection } from "./DebugSection";
 
 /** How many notifications a host panel shows, newest first. */
@@ -74,6 +75,7 @@ function DebugHostPanel({
 }) {
   const scope = useScope(AppScope);
   const { state } = useAppServerConnectionState(hostId);
+  const threads = useInMemoryThreads(hostId);
   const badgeState = details.stateType === "local" ? "local" : (state ?? "disconnected");
   const colors = connectionStateBadgeColors(badgeState);
   return (
@@ -103,6 +105,7 @@ function DebugHostPanel({
         </div>
       </DebugClearableSection>
       <DebugRecentRequests hostId={hostId} requests={requests} onClear={onClearRequests} />
+      <DebugThreadStatus hostId={hostId} threadStatusEntries={threads.entries} onUnsubscribed={threads.onUnsubscribed} />
     </div>
   );
 }

@@ -10,16 +10,28 @@ const logger = createViewLogger("debug-tools");
 
 export const INITIAL_APP_ACTION_PAYLOAD = JSON.stringify({ action: "window.snapshot", params: {} }, null, 2);
 
-/** Sends one app action to the primary window and waits for its answer (there is no time-out). */
+/** How long a run waits for the primary window's answer before it gives up. */
+export const APP_ACTION_TIMEOUT_MS = 30_000;
+
+/**
+ * Sends one app action to the primary window and waits for its answer. A run that no window
+ * answers ends with an error after the time-out, so that the section does not stay busy.
+ */
 export function runDebugAppAction(
   action: unknown,
   sourceThreadId: string | null,
   bus: Pick<HostMessageBus, "subscribe" | "dispatchMessage"> = HostMessageBus.getInstance(),
+  timeoutMs = APP_ACTION_TIMEOUT_MS,
 ): Promise<unknown> {
   const requestId = crypto.randomUUID();
   return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      unsubscribe();
+      reject(new Error(`No window answered the app action within ${Math.round(timeoutMs / 1000)} seconds`));
+    }, timeoutMs);
     const unsubscribe = bus.subscribe("debug-run-app-action-response", (response) => {
       if (response.requestId !== requestId) return;
+      clearTimeout(timer);
       unsubscribe();
       if (response.ok) resolve((response as { result?: unknown }).result ?? null);
       else reject(new Error(response.errorMessage || "Unknown app action error"));

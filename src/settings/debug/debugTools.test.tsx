@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { flagStatus, listFlagEvaluations, type FlagEvaluationEntry } from "./DebugFlags";
 import { effectiveRealtimeVoice } from "./DebugOverrides";
-import { appActionOutput, DebugAppActionsSection, runDebugAppAction } from "./DebugTools";
+import { APP_ACTION_TIMEOUT_MS, appActionOutput, DebugAppActionsSection, runDebugAppAction } from "./DebugTools";
 
 describe("debug flags", () => {
   it("lists the gates, then the configurations that are experiments", () => {
@@ -94,6 +95,29 @@ describe("debug app actions", () => {
     await expect(run).rejects.toThrow("Unknown app action error");
   });
 
+  it("ends a run that no window answers with an error after the time-out, and stops listening", async () => {
+    vi.useFakeTimers();
+    try {
+      const { bus, sent, answer, subscribed } = fakeBus();
+      const run = runDebugAppAction({ action: "window.snapshot" }, null, bus);
+      const outcome = run.then(
+        () => "resolved",
+        (error: Error) => error.message,
+      );
+      answer({ requestId: "someone-else", ok: true, result: 1 });
+      await vi.advanceTimersByTimeAsync(APP_ACTION_TIMEOUT_MS - 1);
+      expect(subscribed()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(outcome).resolves.toBe("No window answered the app action within 30 seconds");
+      expect(subscribed()).toBe(false);
+      // A late answer changes nothing.
+      answer({ requestId: sent[0]?.requestId ?? "", ok: true, result: 2 });
+      expect(sent).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("formats success with the result and the payload, failure with the input as typed", () => {
     expect(appActionOutput({ ok: true, result: { a: 1 }, payload: { action: "x" } })).toBe(
       'Success\n\nResult:\n{\n  "a": 1\n}\n\nSent payload:\n{\n  "action": "x"\n}',
@@ -102,6 +126,8 @@ describe("debug app actions", () => {
   });
 
   it("shows a payload that is not JSON as an error and runs nothing", async () => {
+    const host = installFakeDesktopHost();
+    onTestFinished(() => host.uninstall());
     render(<DebugAppActionsSection sourceThreadId={null} />);
     fireEvent.click(screen.getByText("App Actions"));
     fireEvent.change(screen.getByRole("textbox", { name: "App action payload" }), { target: { value: "{oops" } });
@@ -109,5 +135,6 @@ describe("debug app actions", () => {
     await screen.findByText(/^Error: /);
     expect(screen.getByTestId("debug-app-action-output").textContent).toMatch(/^Error: .+\n\nInput JSON:\n\{oops$/);
     expect(screen.getByRole("button", { name: "Run action" })).toHaveProperty("disabled", false);
+    expect(host.sentOfType("debug-run-app-action-request")).toEqual([]);
   });
 });
