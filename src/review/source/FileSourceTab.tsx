@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { useAtom } from "jotai";
 import { Fragment, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { withOccurrenceKeys } from "../../base/common";
@@ -6,7 +6,6 @@ import { parseUnifiedDiff } from "../../conversation";
 import { ChevronRightIcon, DocumentSearchIcon, EditIcon, fileTypeIconFor, Spinner, useIntl } from "../../ui";
 import {
   dispatchMessage,
-  fetchFromHost,
   gitWorkerClient,
   LOCAL_GIT_HOST_CONFIG,
   persistedAtom,
@@ -19,8 +18,7 @@ import { WorkspaceBrowser } from "../../view/shell";
 import { reviewDiffBatcher } from "../reviewDiffBatcher";
 import { changeHunkOf, changeMarkersByLine, computeChangeGutterMarkers } from "./changeGutter";
 import { ToolbarIconButton } from "../header/reviewHeaderControls";
-import { openInTargetsKey, openPathInTarget, preferredTargetOverride } from "../files/fileTreeMenu";
-import { pickPrimaryOpenTarget, type OpenInTargets } from "../files/openTargets";
+import { usePrimaryEditorTarget } from "../files/usePrimaryEditorTarget";
 import {
   blameCommitUrl,
   blameGutterLabels,
@@ -123,28 +121,9 @@ function FileBreadcrumbs({ path, workspaceRoot, trailingContent }: { path: strin
 /** Opens the file in the primary editor the host listed; absent until the host's answer is cached. */
 function OpenInEditorButton({ path, hostId, cwd }: { path: string; hostId: string; cwd: string | null }) {
   const intl = useIntl();
-  const queryClient = useQueryClient();
-  const key = openInTargetsKey(cwd, hostId, path);
-  const answer = useQuery<OpenInTargets>({
-    queryKey: key,
-    queryFn: () => fetchFromHost("open-in-targets", { params: { cwd, hostId, path } }),
-    staleTime: 60_000,
-  }).data;
-  if (!answer) return null;
-  const preferredTarget = preferredTargetOverride(cwd, hostId, path) ?? answer.preferredTarget;
-  const primary = pickPrimaryOpenTarget({ preferredTarget, targets: answer.targets, availableTargets: answer.availableTargets });
-  if (!primary) return null;
-  return (
-    <ToolbarIconButton
-      Icon={EditIcon}
-      label={intl.formatMessage(m.openInEditor)}
-      onClick={() =>
-        void openPathInTarget({ cwd, hostId, openPath: path, target: primary.target, appPath: primary.appPath ?? null }).catch(() =>
-          queryClient.invalidateQueries({ queryKey: key }),
-        )
-      }
-    />
-  );
+  const open = usePrimaryEditorTarget({ path, hostId, cwd });
+  if (!open) return null;
+  return <ToolbarIconButton Icon={EditIcon} label={intl.formatMessage(m.openInEditor)} onClick={open} />;
 }
 
 function useBlame(enabled: boolean, { path, hostId, cwd, revision }: { path: string; hostId: string; cwd: string | null; revision: number }) {
