@@ -315,13 +315,13 @@ function FileSourceView({ path, hostId, workspaceRoot, initialLine = null, conve
   const file = useHostQuery("read-file", { params: { hostId, path }, queryConfig: { staleTime: 0, enabled: readable && !binaryPreview } });
   const contents = binaryPreview || !readable ? undefined : file.data?.contents;
   const lines = useMemo(() => (contents === undefined ? [] : contents.replace(/\n$/, "").split("\n")), [contents]);
-  const blame = useBlame(blameOn, { path, hostId, cwd: workspaceRoot, revision: file.dataUpdatedAt });
+  const blame = useBlame(blameOn && readable, { path, hostId, cwd: workspaceRoot, revision: file.dataUpdatedAt });
   const blameLines = blameOn && blame.data?.type === "success" ? blame.data.lines : null;
   const repositoryWebUrl = blame.data?.type === "success" ? blame.data.repositoryWebUrl : null;
   const labels = useMemo(() => (blameLines ? blameGutterLabels(blameLines, intl.formatMessage(m.notCommitted)) : null), [blameLines, intl]);
   const [expandedLine, setExpandedLine] = useState<number | null>(null);
   const { root, gitPath } = useGitPath({ path, hostId, cwd: workspaceRoot });
-  const markers = useChangeMarkers({ gitPath, root, hostId, cwd: workspaceRoot, revision: file.dataUpdatedAt });
+  const markers = useChangeMarkers({ gitPath: readable ? gitPath : null, root, hostId, cwd: workspaceRoot, revision: file.dataUpdatedAt });
   const [comments] = useDiffComments(conversationId);
   const annotations = useMemo(() => sourceCommentAnnotations(comments, gitPath), [comments, gitPath]);
   const { refetch } = file;
