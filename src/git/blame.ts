@@ -1,4 +1,4 @@
-import { errorText } from "../base/common";
+import { errorText, gitHubRepositoryWebUrl } from "../base/common";
 import { createLogger } from "../base/node";
 import type { GitManager } from "./gitManager";
 import { pathRulesOf } from "./gitPaths";
@@ -47,6 +47,17 @@ export function parseBlamePorcelain(text: string): BlameLine[] {
   return lines;
 }
 
+/** The web address of the repository's origin on the GitHub host; null for any other remote or none. */
+async function repositoryWebUrlOf(gitManager: GitManager, cwd: string, client: GitClient, signal?: AbortSignal): Promise<string | null> {
+  try {
+    const repository = await gitManager.getRepoRepository(cwd, client);
+    const originUrl = repository ? await repository.getOriginUrl(signal) : null;
+    return originUrl ? gitHubRepositoryWebUrl(originUrl) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The blame of a file given relative to cwd; a path that leaves the repository is not found. */
 export async function blameFile(gitManager: GitManager, params: { cwd: string; path: string }, client: GitClient, signal?: AbortSignal): Promise<BlameResult> {
   try {
@@ -56,14 +67,17 @@ export async function blameFile(gitManager: GitManager, params: { cwd: string; p
     const relative = rules.relative(metadata.root, rules.resolve(params.cwd, params.path));
     if (rules.isAbsolute(relative) || relative === ".." || relative.startsWith("../") || relative.startsWith("..\\"))
       return { type: "error", error: { type: "not-found" } };
-    const result = await runGit(metadata.root, ["blame", "--line-porcelain", "--", relative], client, {
-      trim: false,
-      maxOutputBytes: BLAME_OUTPUT_CAP_BYTES,
-      timeoutMs: BLAME_TIMEOUT_MS,
-      env: { LC_ALL: "C" },
-      ...(signal ? { signal } : {}),
-    });
-    if (result.code === 0 && !result.outputLimitExceeded) return { type: "success", lines: parseBlamePorcelain(result.stdout), repositoryWebUrl: null };
+    const [result, repositoryWebUrl] = await Promise.all([
+      runGit(metadata.root, ["blame", "--line-porcelain", "--", relative], client, {
+        trim: false,
+        maxOutputBytes: BLAME_OUTPUT_CAP_BYTES,
+        timeoutMs: BLAME_TIMEOUT_MS,
+        env: { LC_ALL: "C" },
+        ...(signal ? { signal } : {}),
+      }),
+      repositoryWebUrlOf(gitManager, params.cwd, client, signal),
+    ]);
+    if (result.code === 0 && !result.outputLimitExceeded) return { type: "success", lines: parseBlamePorcelain(result.stdout), repositoryWebUrl };
     if (result.code === 128) return { type: "error", error: { type: "not-found" } };
     return { type: "error", error: { type: "unknown" } };
   } catch (error) {

@@ -171,6 +171,19 @@ describe("blame", () => {
     expect(await blameFile(manager, { cwd: repo, path: "missing.md" }, client)).toEqual({ type: "error", error: { type: "not-found" } });
   });
 
+  it("names the web address of a GitHub origin, and none for another remote", async () => {
+    const repo = await track(makeTempRepo());
+    const { client } = countingClient();
+    expect(await blameFile(new GitManager(), { cwd: repo, path: "README.md" }, client)).toMatchObject({ type: "success", repositoryWebUrl: null });
+    gitCli(repo, "remote", "add", "origin", "https://ci:secret-token@github.com/velto/orchard.git");
+    expect(await blameFile(new GitManager(), { cwd: repo, path: "README.md" }, client)).toMatchObject({
+      type: "success",
+      repositoryWebUrl: "https://github.com/velto/orchard",
+    });
+    gitCli(repo, "remote", "set-url", "origin", "git@gitlab.example.com:velto/orchard.git");
+    expect(await blameFile(new GitManager(), { cwd: repo, path: "README.md" }, client)).toMatchObject({ type: "success", repositoryWebUrl: null });
+  });
+
   it("parses porcelain records and skips odd values", () => {
     const sha = "a".repeat(40);
     const text = `${sha} 1 1 1\nauthor \nauthor-mail <dev@example.com>\nauthor-time soon\nsummary fix\n\tline one\n`;

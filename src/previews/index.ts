@@ -5,3 +5,5 @@ export { refetchOpenArtifactFiles, useRefetchOpenArtifactFilesOnChange } from ".
 // One page of a PDF and the loading of a document from a data URL, for the review's previews.
 export { PdfPageView } from "./pdf/PdfPageView";
 export { usePdfDocument } from "./pdf/usePdfDocument";
+// The 3D view of a molecular structure file, for the source tab's preview.
+export { MoleculeFilePreview } from "./molecule/MoleculeFilePreview";

@@ -96,6 +96,54 @@ describe("a review diff card", () => {
   });
 });
 
+describe("the card of a diff too large to draw", () => {
+  const model = buildReviewFileModel({
+    cwd: "/repo",
+    gitRoot: "/repo",
+    reviewDiffEntry: { type: "error", error: { type: "diff-too-large", limitBytes: 64 } },
+    reviewDiffError: null,
+    reviewDiffIsFetching: false,
+    reviewFile: { path: "logs/huge.log", previousPath: null, changeKind: "modified", additions: 90_000, deletions: 0, revision: "r" },
+  });
+  const target = { path: "/repo/logs/huge.log", hostId: "local", cwd: "/repo" };
+  const renderCard = (targets: unknown) => {
+    const client = createSettledQueryClient();
+    if (targets) client.setQueryData(hostQueryKey("open-in-targets", { cwd: "/repo", hostId: "local", path: "/repo/logs/huge.log" }), targets);
+    render(
+      <KitTestRoot client={client}>
+        <ReviewDiffCard
+          model={model}
+          openInEditor={target}
+          variant="unstaged"
+          showActions
+          onAction={() => undefined}
+          onRetry={() => undefined}
+          reviewDiff={null}
+          comments={[]}
+          onCommentsChange={() => undefined}
+        />
+      </KitTestRoot>,
+    );
+    return within(screen.getByRole("article", { name: "logs/huge.log" }));
+  };
+  const editor = { id: "vscode", target: "vscode", label: "VS Code", icon: "", kind: "editor", hidden: false, available: true, default: false };
+
+  it("says so in one line and offers the editor the host lists for the file", () => {
+    const card = renderCard({ preferredTarget: null, availableTargets: ["vscode"], mode: "editor", targets: [editor] });
+    expect(card.getByText("This file is too large to display here.")).toBeTruthy();
+    expect(card.getByRole("button", { name: "Open in editor" })).toBeTruthy();
+    // Nothing of the diff is drawn, and it offers no file or hunk action.
+    expect(card.queryByRole("button", { name: "Stage file" })).toBeNull();
+    expect(card.queryByText("Diff failed to load after retrying")).toBeNull();
+  });
+
+  it("offers no editor when the host lists none for the file", () => {
+    const card = renderCard({ preferredTarget: null, availableTargets: [], mode: "editor", targets: [editor] });
+    expect(card.getByText("This file is too large to display here.")).toBeTruthy();
+    expect(card.queryByRole("button", { name: "Open in editor" })).toBeNull();
+  });
+});
+
 describe("a changed Markdown file's card", () => {
   const diff = "diff --git a/notes/plan.md b/notes/plan.md\n--- a/notes/plan.md\n+++ b/notes/plan.md\n@@ -1 +1 @@\n-# Old plan\n+# Garden plan\n";
   const renderCard = (contents: string | null) => {

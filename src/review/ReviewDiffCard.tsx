@@ -12,6 +12,7 @@ import { ImagePreview, type ImagePreviewSources } from "./previews/ImagePreview"
 import { MarkdownPreview } from "./previews/MarkdownPreview";
 import { PdfPreview } from "./previews/PdfPreview";
 import { mimeTypeForPath } from "./previews/previewData";
+import { usePrimaryEditorTarget } from "./files/usePrimaryEditorTarget";
 
 // One changed file of the review: its path and counts, the file and hunk buttons, and the
 // diff drawn hunk by hunk. A crash while drawing stays inside this card.
@@ -37,6 +38,8 @@ type Props = CommentProps & {
   /** The file on disk a changed Markdown file is drawn rendered from; its text diff when absent. */
   markdownPreview?: { path: string; hostId: string } | null;
   fullFile?: FullFileView;
+  /** Where the file opens in an editor, for a diff too large to draw. */
+  openInEditor?: { path: string; hostId: string; cwd: string | null } | null;
   variant: "staged" | "unstaged";
   showActions: boolean;
   onAction(action: ReviewAction): void;
@@ -110,6 +113,28 @@ function HunkSection({
   );
 }
 
+/** A diff too large to draw: one line, and the file's editor when the host lists one. */
+function LargeDiffPrompt({ openInEditor }: { openInEditor: NonNullable<Props["openInEditor"]> | null }) {
+  const intl = useIntl();
+  return (
+    <div className="review-diff-notice">
+      {intl.formatMessage(diffCardMessages.tooLargeToDisplay)}
+      {openInEditor ? <OpenInEditorButton {...openInEditor} /> : null}
+    </div>
+  );
+}
+
+function OpenInEditorButton(target: NonNullable<Props["openInEditor"]>) {
+  const intl = useIntl();
+  const open = usePrimaryEditorTarget(target);
+  if (!open) return null;
+  return (
+    <Button size="small" onClick={open}>
+      {intl.formatMessage(diffCardMessages.openInEditor)}
+    </Button>
+  );
+}
+
 function CardBody({
   model,
   variant,
@@ -123,6 +148,7 @@ function CardBody({
   diffMode,
   imagePreview,
   markdownPreview,
+  openInEditor,
 }: Props): ReactNode {
   const intl = useIntl();
   const { diff, diffLoadStatus, summary } = model;
@@ -148,6 +174,7 @@ function CardBody({
       </div>
     );
   }
+  if (model.tooLarge) return <LargeDiffPrompt openInEditor={openInEditor ?? null} />;
   if (diff?.isBinary && imagePreview && mimeTypeForPath(model.gitPath).startsWith("image/")) {
     return (
       <ImagePreview

@@ -106,7 +106,7 @@ function ReviewFileCard({
     reviewDiffIsFetching: query.isFetching,
     reviewFile: entry,
   });
-  const diffText = query.data?.type === "success" ? query.data.diff : null;
+  const diffText = query.data?.type === "success" && !model.tooLarge ? query.data.diff : null;
   const reviewDiff = useMemo(() => (diffText ? (parseReviewDiff(diffText)[0] ?? null) : null), [diffText]);
   const fullFile = useFullFileView({ reviewDiff, hostConfig, metadata, params, revision: entry.revision });
   return (
@@ -115,6 +115,7 @@ function ReviewFileCard({
       imagePreview={imagePreviewSources(entry, metadata.root, params, hostConfig)}
       markdownPreview={richPreview ? markdownPreviewOf(entry, metadata.root, params, hostConfig) : null}
       fullFile={fullFile}
+      openInEditor={{ path: model.path, hostId: hostConfig.id, cwd: metadata.root }}
       model={model}
       reviewDiff={reviewDiff}
       comments={comments.filter((comment) => comment.position.path === model.gitPath)}

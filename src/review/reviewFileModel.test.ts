@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildReviewFileModel, computeReviewDiffMetrics } from "./reviewFileModel";
+import { buildReviewFileModel, computeReviewDiffMetrics, LARGE_FILE_DIFF_BYTES, LARGE_FILE_DIFF_LINES } from "./reviewFileModel";
 import type { ReviewFileEntry, ReviewSummary } from "./reviewTypes";
 
 const reviewFile: ReviewFileEntry = { path: "src/a.ts", previousPath: null, changeKind: "modified", additions: 1, deletions: 1, revision: "rev-1" };
@@ -17,6 +17,22 @@ describe("the per-file model", () => {
     const model = buildReviewFileModel({ ...base, reviewDiffEntry, reviewDiffIsFetching, reviewDiffError });
     expect(model.diffLoadStatus).toBe(status);
     expect(model.diff !== null).toBe(hasDiff);
+  });
+
+  const header = "diff --git a/src/a.ts b/src/a.ts\n--- a/src/a.ts\n+++ b/src/a.ts\n";
+  /** A diff of `lines` lines in all, its header's three included. */
+  const diffOfLines = (lines: number) => `${header}@@ -0,0 +1,${lines - 4} @@\n${"+x\n".repeat(lines - 4)}`;
+  it.each([
+    ["the worker's cap", { type: "error", error: { type: "diff-too-large", limitBytes: 64 } } as const, true],
+    ["another failure", { type: "error", error: { type: "diff-failed", code: 2 } } as const, false],
+    ["a diff at the line limit", { type: "success", diff: diffOfLines(LARGE_FILE_DIFF_LINES), diffBytes: 1 } as const, false],
+    ["a diff one line over it", { type: "success", diff: diffOfLines(LARGE_FILE_DIFF_LINES + 1), diffBytes: 1 } as const, true],
+    ["a diff of few lines above the byte limit", { type: "success", diff, diffBytes: LARGE_FILE_DIFF_BYTES + 1 } as const, true],
+  ])("with %s is too large to draw: %s", (_name, reviewDiffEntry, tooLarge) => {
+    const model = buildReviewFileModel({ ...base, reviewDiffEntry });
+    expect(model.tooLarge).toBe(tooLarge);
+    // A diff too large to draw is loaded, yet neither parsed nor drawn.
+    if (tooLarge) expect([model.diffLoadStatus, model.diff]).toEqual(["loaded", null]);
   });
 
   it("places the file under the git root, shows it from the cwd and keys it by revision until its diff arrives", () => {

@@ -13,7 +13,23 @@ export type ReviewFileModel = {
   diff: ParsedDiffFile | null;
   diffLoadStatus: "loading" | "loaded" | "error";
   diffRenderKey: string;
+  /** The file's diff is too large to draw in the panel (the git worker's cap, or the limits below). */
+  tooLarge: boolean;
 };
+
+/** A file diff longer than this many lines, or larger than this many bytes, is not drawn in the panel. */
+export const LARGE_FILE_DIFF_LINES = 10_000;
+export const LARGE_FILE_DIFF_BYTES = 2 * 1024 * 1024;
+
+/** Whether a file's diff entry is too large to draw: the worker capped it, or it passes a limit above. */
+export function isReviewDiffTooLarge(entry: ReviewDiffEntry | undefined): boolean {
+  if (!entry) return false;
+  if (entry.type === "error") return (entry.error as { type?: unknown } | null)?.type === "diff-too-large";
+  if (entry.diffBytes > LARGE_FILE_DIFF_BYTES) return true;
+  let lines = 0;
+  for (let at = entry.diff.indexOf("\n"); at >= 0; at = entry.diff.indexOf("\n", at + 1)) if (++lines > LARGE_FILE_DIFF_LINES) return true;
+  return false;
+}
 
 export type ReviewDiffMetrics = { additions: number; deletions: number; fileCount: number; lineCount: number; bytesEstimate: number };
 
@@ -65,8 +81,10 @@ export function buildReviewFileModel({
 }): ReviewFileModel {
   const gitPath = normalizeGitPath(reviewFile.path);
   const path = joinPath(gitRoot, gitPath);
-  const success = reviewDiffEntry?.type === "success";
-  const diffText = reviewDiffEntry?.type === "success" ? reviewDiffEntry.diff : "";
+  const tooLarge = isReviewDiffTooLarge(reviewDiffEntry);
+  const success = reviewDiffEntry?.type === "success" || tooLarge;
+  // A diff too large to draw is not parsed either.
+  const diffText = reviewDiffEntry?.type === "success" && !tooLarge ? reviewDiffEntry.diff : "";
   const diff = diffText.trim() !== "" ? (parseUnifiedDiff(diffText)[0] ?? null) : null;
   const failed = !reviewDiffIsFetching && (Boolean(reviewDiffError) || reviewDiffEntry?.type === "error");
   return {
@@ -76,7 +94,8 @@ export function buildReviewFileModel({
     summary: reviewFile,
     diff,
     diffLoadStatus: diff || success ? "loaded" : failed ? "error" : "loading",
-    diffRenderKey: success ? `${diffText.length}:${stringHash(diffText)}` : reviewFile.revision,
+    diffRenderKey: success && !tooLarge ? `${diffText.length}:${stringHash(diffText)}` : reviewFile.revision,
+    tooLarge,
   };
 }
 

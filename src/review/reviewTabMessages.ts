@@ -72,6 +72,16 @@ export const reviewTabMessages = defineMessages({
 export const diffCardMessages = defineMessages({
   renderFailed: { id: "velto.diff.renderFailed", defaultMessage: "Diff failed to render", description: "Body of a card whose diff crashed while drawing" },
   binaryFile: { id: "pelk.diff.binaryFile", defaultMessage: "Binary file not shown", description: "Body of a binary file's card" },
+  tooLargeToDisplay: {
+    id: "velto.diff.openInEditorPrompt.singleLine",
+    defaultMessage: "This file is too large to display here.",
+    description: "Body of a card whose diff is too large to draw",
+  },
+  openInEditor: {
+    id: "velto.diff.openInEditorPrompt.openButton",
+    defaultMessage: "Open in editor",
+    description: "Button of a too-large card that opens the file in the editor",
+  },
   renamedWithoutChanges: {
     id: "velto.diff.fileRenamedWithoutChanges",
     defaultMessage: "File renamed without changes",

@@ -15,6 +15,7 @@ export { definedValue } from "./definedValue";
 export { quoteGitPath, splitGitPathPair, unquoteGitPath } from "./gitQuotedPath";
 export {
   GITHUB_HOST,
+  gitHubRepositoryWebUrl,
   parseGitHubOwnerRepo,
   parseRemoteHostOwnerRepo,
   parseRemoteOwnerRepo,

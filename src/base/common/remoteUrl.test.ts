@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseGitHubOwnerRepo, parseRemoteOwnerRepo, remoteRepoArgument } from "./remoteUrl";
+import { gitHubRepositoryWebUrl, parseGitHubOwnerRepo, parseRemoteOwnerRepo, remoteRepoArgument } from "./remoteUrl";
 
 const orchard = { owner: "velto", repoName: "orchard" };
 
@@ -21,5 +21,15 @@ describe("remote owner and repository", () => {
   it("names another server first in the repository argument", () => {
     expect(remoteRepoArgument("git@github.com:velto/orchard.git")).toBe("velto/orchard");
     expect(remoteRepoArgument("git@ghe.example.com:velto/orchard.git")).toBe("ghe.example.com/velto/orchard");
+  });
+
+  it.each([
+    ["git@github.com:velto/orchard.git", "https://github.com/velto/orchard"],
+    ["ssh://git@github.com/velto/orchard.git", "https://github.com/velto/orchard"],
+    ["https://user:token@github.com/velto/orchard.git", "https://github.com/velto/orchard"],
+    ["https://gitlab.example.com/velto/orchard.git", null],
+    ["/srv/git/orchard.git", null],
+  ])("the remote %s has the web address %s", (url, web) => {
+    expect(gitHubRepositoryWebUrl(url)).toBe(web);
   });
 });

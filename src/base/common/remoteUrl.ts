@@ -82,6 +82,12 @@ export function parseGitHubOwnerRepo(url: string): OwnerRepo | null {
   }
 }
 
+/** The web address of a repository on the GitHub host, from its remote; null for a remote anywhere else. */
+export function gitHubRepositoryWebUrl(remoteUrl: string): string | null {
+  const parsed = parseGitHubOwnerRepo(remoteUrl);
+  return parsed ? `https://${GITHUB_HOST}/${encodeURIComponent(parsed.owner)}/${encodeURIComponent(parsed.repoName)}` : null;
+}
+
 /** The repository argument of a remote for the code host's tool: owner/name on the GitHub host, else host/owner/name. */
 export function remoteRepoArgument(url: string): string | null {
   const parsed = parseRemoteHostOwnerRepo(url);

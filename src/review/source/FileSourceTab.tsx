@@ -1,11 +1,11 @@
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { useAtom } from "jotai";
-import { Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Fragment, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { withOccurrenceKeys } from "../../base/common";
 import { parseUnifiedDiff } from "../../conversation";
 import { ChevronRightIcon, DocumentSearchIcon, EditIcon, fileTypeIconFor, Spinner, useIntl } from "../../ui";
 import {
-  fetchFromHost,
+  dispatchMessage,
   gitWorkerClient,
   LOCAL_GIT_HOST_CONFIG,
   persistedAtom,
@@ -18,9 +18,18 @@ import { WorkspaceBrowser } from "../../view/shell";
 import { reviewDiffBatcher } from "../reviewDiffBatcher";
 import { changeHunkOf, changeMarkersByLine, computeChangeGutterMarkers } from "./changeGutter";
 import { ToolbarIconButton } from "../header/reviewHeaderControls";
-import { openInTargetsKey, openPathInTarget, preferredTargetOverride } from "../files/fileTreeMenu";
-import { pickPrimaryOpenTarget, type OpenInTargets } from "../files/openTargets";
-import { blameGutterLabels, breadcrumbSegments, sourcePreviewKind, type BlameLine } from "./fileTabs";
+import { usePrimaryEditorTarget } from "../files/usePrimaryEditorTarget";
+import {
+  blameCommitUrl,
+  blameGutterLabels,
+  blamePullRequestUrl,
+  breadcrumbSegments,
+  formatByteSize,
+  SOURCE_PREVIEW_LIMIT_BYTES,
+  sourceFileState,
+  sourcePreviewKind,
+  type BlameLine,
+} from "./fileTabs";
 import { FileSourceOptionsMenu } from "./FileSourceOptions";
 import { sourceCommentAnnotations } from "./lineAnnotations";
 import { useDiffComments } from "../diffComments";
@@ -30,13 +39,17 @@ import { useFindSnapshot, windowFindState } from "../find/findState";
 import { ImagePreview, type ImagePreviewSources } from "../previews/ImagePreview";
 import { MarkdownPreview } from "../previews/MarkdownPreview";
 import { PdfPreview } from "../previews/PdfPreview";
-import { sourceTabMessages as m } from "./sourceTabMessages";
+import { sourceTabMessages as m, unsupportedKindMessages } from "./sourceTabMessages";
 import "./sourceTab.css";
+
+// The molecule viewer and its 3D library are loaded only when a structure is shown.
+const MoleculeFilePreview = lazy(() => import("../../previews").then((previews) => ({ default: previews.MoleculeFilePreview })));
 
 // One workspace file in a tab of the thread's side panel: its path as breadcrumbs, the options
 // menu and "Open in editor", and below them its text with line numbers and, when switched on, the
-// git blame of each line, or the rendered preview of an image, Markdown or PDF file. The thread's
-// find bar searches the shown text in its diff scope.
+// git blame of each line, or the rendered preview of an image, Markdown, PDF or molecule file. A
+// file of a kind the tab cannot show, or above the preview limit, gets a message instead. The
+// thread's find bar searches the shown text in its diff scope.
 
 const blameVisibleAtom = persistedAtom<boolean>("fileSourceGitBlame", false);
 
@@ -108,28 +121,9 @@ function FileBreadcrumbs({ path, workspaceRoot, trailingContent }: { path: strin
 /** Opens the file in the primary editor the host listed; absent until the host's answer is cached. */
 function OpenInEditorButton({ path, hostId, cwd }: { path: string; hostId: string; cwd: string | null }) {
   const intl = useIntl();
-  const queryClient = useQueryClient();
-  const key = openInTargetsKey(cwd, hostId, path);
-  const answer = useQuery<OpenInTargets>({
-    queryKey: key,
-    queryFn: () => fetchFromHost("open-in-targets", { params: { cwd, hostId, path } }),
-    staleTime: 60_000,
-  }).data;
-  if (!answer) return null;
-  const preferredTarget = preferredTargetOverride(cwd, hostId, path) ?? answer.preferredTarget;
-  const primary = pickPrimaryOpenTarget({ preferredTarget, targets: answer.targets, availableTargets: answer.availableTargets });
-  if (!primary) return null;
-  return (
-    <ToolbarIconButton
-      Icon={EditIcon}
-      label={intl.formatMessage(m.openInEditor)}
-      onClick={() =>
-        void openPathInTarget({ cwd, hostId, openPath: path, target: primary.target, appPath: primary.appPath ?? null }).catch(() =>
-          queryClient.invalidateQueries({ queryKey: key }),
-        )
-      }
-    />
-  );
+  const open = usePrimaryEditorTarget({ path, hostId, cwd });
+  if (!open) return null;
+  return <ToolbarIconButton Icon={EditIcon} label={intl.formatMessage(m.openInEditor)} onClick={open} />;
 }
 
 function useBlame(enabled: boolean, { path, hostId, cwd, revision }: { path: string; hostId: string; cwd: string | null; revision: number }) {
@@ -195,24 +189,53 @@ function useChangeMarkers({
   }, [diff.data]);
 }
 
+/** A link of the blame details: a button that opens its address and never reaches the line. */
+function BlameLink({ label, url, onOpen }: { label: string; url: string; onOpen(url: string): void }) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the address opens in the system browser through the host, never in this page, so it is a button that reads as a link.
+    <button
+      type="button"
+      role="link"
+      className="file-source-blame-link"
+      data-file-blame-link=""
+      data-file-blame-url={url}
+      onPointerDown={(event) => event.stopPropagation()}
+      onClick={(event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        onOpen(url);
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** Opens a blame link in the system browser. */
+const openBlameLink = (url: string) => dispatchMessage("open-in-browser", { url });
+
 /** A line's blame: the author as a button that pins the commit's details open beside it. */
 function BlameSlot({
   line,
   blamed,
   label,
   expanded,
+  repositoryWebUrl,
   onToggle,
 }: {
   line: number;
   blamed: BlameLine;
   label: string | null;
   expanded: boolean;
+  repositoryWebUrl: string | null;
   onToggle(): void;
 }) {
   const intl = useIntl();
   const short = blamed.commitSha.slice(0, 8);
   const titleId = `file-source-blame-${line}`;
   const date = blamed.authorTime === null ? "" : new Date(blamed.authorTime * 1_000).toLocaleString();
+  const commitUrl = blameCommitUrl(blamed, repositoryWebUrl);
+  const pullRequestUrl = blamePullRequestUrl(blamed, repositoryWebUrl);
   return (
     <span className="file-source-blame-slot" data-file-blame-expanded={expanded ? "" : undefined}>
       <button
@@ -244,7 +267,15 @@ function BlameSlot({
               </>
             ) : null}
             <span data-file-blame-tooltip-label="">{intl.formatMessage(m.blameCommit)}</span>
-            <span data-file-blame-tooltip-value="">{short}</span>
+            <span data-file-blame-tooltip-value="">{commitUrl ? <BlameLink label={short} url={commitUrl} onOpen={openBlameLink} /> : short}</span>
+            {pullRequestUrl ? (
+              <>
+                <span data-file-blame-tooltip-label="">{intl.formatMessage(m.blamePullRequest)}</span>
+                <span data-file-blame-tooltip-value="">
+                  <BlameLink label={`#${pullRequestUrl.slice(pullRequestUrl.lastIndexOf("/") + 1)}`} url={pullRequestUrl} onOpen={openBlameLink} />
+                </span>
+              </>
+            ) : null}
           </span>
         </span>
       ) : null}
@@ -272,17 +303,25 @@ function FileSourceView({ path, hostId, workspaceRoot, initialLine = null, conve
   // A link to a line of a Markdown file asks for that line: the file opens as text there.
   const [richPreview, setRichPreview] = useState(initialLine === null || previewKind !== "markdown");
   const [wrap, setWrap] = useState(false);
-  // An image or a PDF is read as bytes by its preview; only its text view reads it as text.
-  const binaryPreview = richPreview && (previewKind === "image" || previewKind === "pdf");
-  const file = useHostQuery("read-file", { params: { hostId, path }, queryConfig: { staleTime: 0, enabled: !binaryPreview } });
-  const contents = binaryPreview ? undefined : file.data?.contents;
+  // A kind the tab cannot show is known by its name; any other file is read only below the preview limit.
+  const unsupported = sourceFileState(path, null);
+  const size = useHostQuery("read-file-metadata", { params: { hostId, path }, queryConfig: { staleTime: 0, enabled: unsupported === null } });
+  const sizeKnown = unsupported === null && (size.isSuccess || size.isError);
+  const sizeBytes = size.data?.sizeBytes ?? null;
+  const state = unsupported ?? (sizeKnown ? sourceFileState(path, sizeBytes) : null);
+  const readable = sizeKnown && state === null;
+  // An image, a PDF or a molecule is read by its preview; only its text view reads it here.
+  const binaryPreview = richPreview && (previewKind === "image" || previewKind === "pdf" || previewKind === "pdb");
+  const file = useHostQuery("read-file", { params: { hostId, path }, queryConfig: { staleTime: 0, enabled: readable && !binaryPreview } });
+  const contents = binaryPreview || !readable ? undefined : file.data?.contents;
   const lines = useMemo(() => (contents === undefined ? [] : contents.replace(/\n$/, "").split("\n")), [contents]);
-  const blame = useBlame(blameOn, { path, hostId, cwd: workspaceRoot, revision: file.dataUpdatedAt });
+  const blame = useBlame(blameOn && readable, { path, hostId, cwd: workspaceRoot, revision: file.dataUpdatedAt });
   const blameLines = blameOn && blame.data?.type === "success" ? blame.data.lines : null;
+  const repositoryWebUrl = blame.data?.type === "success" ? blame.data.repositoryWebUrl : null;
   const labels = useMemo(() => (blameLines ? blameGutterLabels(blameLines, intl.formatMessage(m.notCommitted)) : null), [blameLines, intl]);
   const [expandedLine, setExpandedLine] = useState<number | null>(null);
   const { root, gitPath } = useGitPath({ path, hostId, cwd: workspaceRoot });
-  const markers = useChangeMarkers({ gitPath, root, hostId, cwd: workspaceRoot, revision: file.dataUpdatedAt });
+  const markers = useChangeMarkers({ gitPath: readable ? gitPath : null, root, hostId, cwd: workspaceRoot, revision: file.dataUpdatedAt });
   const [comments] = useDiffComments(conversationId);
   const annotations = useMemo(() => sourceCommentAnnotations(comments, gitPath), [comments, gitPath]);
   const { refetch } = file;
@@ -300,14 +339,14 @@ function FileSourceView({ path, hostId, workspaceRoot, initialLine = null, conve
   }, [loaded, initialLine]);
   // The file is read again whenever the tab is shown anew.
   useEffect(() => {
-    if (!binaryPreview) void refetch();
-  }, [refetch, binaryPreview]);
+    if (!binaryPreview && readable) void refetch();
+  }, [refetch, binaryPreview, readable]);
 
   const failed = <div className="file-source-state">{intl.formatMessage(m.loadFailed)}</div>;
   let textView: React.ReactNode;
   if (contents === undefined) {
     textView =
-      file.isLoading && !file.isError ? (
+      (!sizeKnown && unsupported === null) || (file.isLoading && !file.isError) ? (
         <div className="file-source-state" role="status">
           <Spinner className="icon-xs" /> {intl.formatMessage(m.loading)}
         </div>
@@ -339,6 +378,7 @@ function FileSourceView({ path, hostId, workspaceRoot, initialLine = null, conve
                           blamed={blamed}
                           label={labels[index]?.label ?? null}
                           expanded={expandedLine === line}
+                          repositoryWebUrl={repositoryWebUrl}
                           onToggle={() => setExpandedLine((current) => (current === line ? null : line))}
                         />
                       ) : null}
@@ -390,11 +430,34 @@ function FileSourceView({ path, hostId, workspaceRoot, initialLine = null, conve
   }
   const after: ImagePreviewSources = { before: null, after: { kind: "worktree", hostId, path } };
   let body: React.ReactNode = textView;
-  if (richPreview && previewKind === "image") body = <ImagePreview imagePreview={after} showMissingPreview fallback={failed} className="file-source-preview" />;
+  if (state?.type === "unsupported")
+    body = (
+      <div className="file-source-message" role="status">
+        <strong>{intl.formatMessage(unsupportedKindMessages[state.kind])}</strong>
+        <span>{intl.formatMessage(m.unsupportedDescription)}</span>
+      </div>
+    );
+  else if (state?.type === "too-large")
+    body = (
+      <div className="file-source-message" role="status">
+        <strong>{intl.formatMessage(m.tooLargeTitle)}</strong>
+        <span>{intl.formatMessage(m.tooLargeDescription, { size: formatByteSize(sizeBytes ?? 0), limit: formatByteSize(SOURCE_PREVIEW_LIMIT_BYTES) })}</span>
+      </div>
+    );
+  // Until the size is known the text view's loading state stands in for any preview.
+  else if (!readable) body = textView;
+  else if (richPreview && previewKind === "image")
+    body = <ImagePreview imagePreview={after} showMissingPreview fallback={failed} className="file-source-preview" />;
   else if (richPreview && previewKind === "pdf")
     body = <PdfPreview imagePreview={after} showMissingPreview fallback={failed} className="file-source-preview" />;
+  else if (richPreview && previewKind === "pdb")
+    body = (
+      <Suspense fallback={failed}>
+        <MoleculeFilePreview path={path} hostId={hostId} fallback={failed} className="file-source-preview" />
+      </Suspense>
+    );
   else if (showsMarkdown) body = <MarkdownPreview path={path} hostId={hostId} scrollable fallback={textView} />;
-  const showsText = !richPreview || previewKind === null || (previewKind === "markdown" && !showsMarkdown);
+  const showsText = state === null && (!richPreview || previewKind === null || (previewKind === "markdown" && !showsMarkdown));
   return (
     <div className="file-source-tab" data-testid="file-source-tab">
       <FileBreadcrumbs
@@ -404,7 +467,7 @@ function FileSourceView({ path, hostId, workspaceRoot, initialLine = null, conve
           <>
             <FileSourceOptionsMenu
               {...(showsText ? { blame: { on: blameOn, set: setBlameOn }, wrap: { on: wrap, set: setWrap } } : {})}
-              {...(previewKind ? { richPreview: { on: richPreview, set: setRichPreview } } : {})}
+              {...(previewKind && state === null ? { richPreview: { on: richPreview, set: setRichPreview } } : {})}
             />
             <OpenInEditorButton path={path} hostId={hostId} cwd={workspaceRoot} />
             {onOpenPicker && workspaceRoot ? (

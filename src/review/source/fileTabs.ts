@@ -31,12 +31,110 @@ export function blameGutterLabels(lines: readonly BlameLine[], notCommitted: str
   });
 }
 
-export type SourcePreviewKind = "image" | "markdown" | "pdf";
+const FULL_COMMIT_SHA = /^(?:[0-9a-f]{40}|[0-9a-f]{64})$/i;
+
+function webBase(repositoryWebUrl: string | null): string | null {
+  return repositoryWebUrl && /^https:\/\//i.test(repositoryWebUrl) ? repositoryWebUrl.replace(/\/+$/, "") : null;
+}
+
+/** The repository's page of the line's commit; none for a line not committed yet or without a web address. */
+export function blameCommitUrl(line: Pick<BlameLine, "commitSha">, repositoryWebUrl: string | null): string | null {
+  const base = webBase(repositoryWebUrl);
+  if (!base || UNCOMMITTED.test(line.commitSha) || !FULL_COMMIT_SHA.test(line.commitSha)) return null;
+  return `${base}/commit/${line.commitSha}`;
+}
+
+/** The number a commit subject gives its pull request: a squashed "Title (#12)" or "Merge pull request #12 from …". */
+const PULL_REQUEST_SUBJECTS = [/\(#(\d+)\)\s*$/, /^Merge pull request #(\d+)\b/];
+
+/** The page of the pull request that brought the line's commit, when its subject names one. */
+export function blamePullRequestUrl(line: Pick<BlameLine, "commitSha" | "summary">, repositoryWebUrl: string | null): string | null {
+  const base = webBase(repositoryWebUrl);
+  if (!base || !line.summary || !blameCommitUrl(line, repositoryWebUrl)) return null;
+  for (const pattern of PULL_REQUEST_SUBJECTS) {
+    const number = pattern.exec(line.summary)?.[1];
+    if (number) return `${base}/pull/${Number.parseInt(number, 10)}`;
+  }
+  return null;
+}
+
+export type SourcePreviewKind = "image" | "markdown" | "pdf" | "pdb";
+
+function extensionOf(path: string): string {
+  const name = path.slice(path.lastIndexOf("/") + 1);
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? name.slice(dot + 1).toLowerCase() : "";
+}
 
 /** The rich preview a file's name gives it, or null for its text view. */
 export function sourcePreviewKind(path: string): SourcePreviewKind | null {
+  if (extensionOf(path) === "pdb") return "pdb";
   const type = mimeTypeForPath(path);
   if (type.startsWith("image/")) return "image";
   if (type === "text/markdown") return "markdown";
   return type === "application/pdf" ? "pdf" : null;
+}
+
+export type UnsupportedSourceKind =
+  | "archive"
+  | "audio"
+  | "video"
+  | "wordDocument"
+  | "excelSpreadsheet"
+  | "powerpointDeck"
+  | "pagesDocument"
+  | "numbersSpreadsheet"
+  | "keynoteDeck"
+  | "opendocumentText"
+  | "opendocumentSpreadsheet"
+  | "opendocumentPresentation"
+  | "richTextDocument";
+
+const UNSUPPORTED_EXTENSIONS: Record<UnsupportedSourceKind, readonly string[]> = {
+  archive: ["zip", "tar", "gz", "tgz", "bz2", "xz", "7z", "rar", "zst", "jar"],
+  audio: ["mp3", "wav", "flac", "aac", "ogg", "oga", "m4a", "opus", "aiff", "wma"],
+  video: ["mp4", "mov", "avi", "mkv", "webm", "m4v", "wmv", "mpg", "mpeg"],
+  wordDocument: ["doc", "docx"],
+  excelSpreadsheet: ["xls", "xlsx", "xlsm"],
+  powerpointDeck: ["ppt", "pptx"],
+  pagesDocument: ["pages"],
+  numbersSpreadsheet: ["numbers"],
+  keynoteDeck: ["key"],
+  opendocumentText: ["odt"],
+  opendocumentSpreadsheet: ["ods"],
+  opendocumentPresentation: ["odp"],
+  richTextDocument: ["rtf"],
+};
+
+const UNSUPPORTED_BY_EXTENSION = new Map(
+  Object.entries(UNSUPPORTED_EXTENSIONS).flatMap(([kind, extensions]) => extensions.map((extension) => [extension, kind as UnsupportedSourceKind])),
+);
+
+/** The kind of a file the tab cannot show, by its name, or null for one it can. */
+export function unsupportedSourceKind(path: string): UnsupportedSourceKind | null {
+  return UNSUPPORTED_BY_EXTENSION.get(extensionOf(path)) ?? null;
+}
+
+/** Files above this size are not drawn in the tab. */
+export const SOURCE_PREVIEW_LIMIT_BYTES = 5 * 1024 * 1024;
+
+/** What the tab draws for a file of this name and size (null while its size is not known). */
+export function sourceFileState(path: string, sizeBytes: number | null): { type: "unsupported"; kind: UnsupportedSourceKind } | { type: "too-large" } | null {
+  const kind = unsupportedSourceKind(path);
+  if (kind) return { type: "unsupported", kind };
+  return sizeBytes !== null && sizeBytes > SOURCE_PREVIEW_LIMIT_BYTES ? { type: "too-large" } : null;
+}
+
+const BYTE_UNITS = ["B", "KB", "MB", "GB", "TB"];
+
+/** A byte count in the largest unit (of 1,024) that keeps it at 1 or more, to one decimal. */
+export function formatByteSize(bytes: number): string {
+  let value = Math.max(0, bytes);
+  let unit = 0;
+  while (value >= 1024 && unit < BYTE_UNITS.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  const shown = unit === 0 ? String(Math.round(value)) : String(Math.round(value * 10) / 10);
+  return `${shown} ${BYTE_UNITS[unit]}`;
 }

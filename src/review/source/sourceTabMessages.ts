@@ -48,4 +48,65 @@ export const sourceTabMessages = defineMessages({
   blameAuthor: { id: "review.fileSource.gitBlame.tooltip.author", defaultMessage: "Author", description: "Blame details: the author" },
   blameDate: { id: "review.fileSource.gitBlame.tooltip.date", defaultMessage: "Date", description: "Blame details: the date" },
   blameCommit: { id: "review.fileSource.gitBlame.tooltip.commit", defaultMessage: "Commit", description: "Blame details: the commit" },
+  blamePullRequest: {
+    id: "review.fileSource.gitBlame.tooltip.pullRequest",
+    defaultMessage: "Pull request",
+    description: "Blame details: the pull request that brought the commit",
+  },
+  tooLargeTitle: {
+    id: "review.fileSource.tooLarge.title",
+    defaultMessage: "File is too large to preview",
+    description: "Title of a file above the preview limit",
+  },
+  tooLargeDescription: {
+    id: "review.fileSource.tooLarge.description",
+    defaultMessage: "{size} exceeds the {limit} preview limit",
+    description: "The file's size and the preview limit, both as byte sizes",
+  },
+  unsupportedDescription: {
+    id: "review.fileSource.unsupported.description",
+    defaultMessage: "Open this file outside Velto to view it",
+    description: "Under the title of a kind of file the tab cannot show",
+  },
+});
+
+/** The title of each kind of file the tab cannot show. */
+export const unsupportedKindMessages = defineMessages({
+  archive: { id: "review.fileSource.unsupported.archive", defaultMessage: "Archive file", description: "A kind of file the tab cannot show" },
+  audio: { id: "review.fileSource.unsupported.audio", defaultMessage: "Audio file", description: "A kind of file the tab cannot show" },
+  video: { id: "review.fileSource.unsupported.video", defaultMessage: "Video file", description: "A kind of file the tab cannot show" },
+  wordDocument: { id: "review.fileSource.unsupported.wordDocument", defaultMessage: "Word document", description: "A kind of file the tab cannot show" },
+  excelSpreadsheet: {
+    id: "review.fileSource.unsupported.excelSpreadsheet",
+    defaultMessage: "Excel spreadsheet",
+    description: "A kind of file the tab cannot show",
+  },
+  powerpointDeck: { id: "review.fileSource.unsupported.powerpointDeck", defaultMessage: "PowerPoint deck", description: "A kind of file the tab cannot show" },
+  pagesDocument: { id: "review.fileSource.unsupported.pagesDocument", defaultMessage: "Pages document", description: "A kind of file the tab cannot show" },
+  numbersSpreadsheet: {
+    id: "review.fileSource.unsupported.numbersSpreadsheet",
+    defaultMessage: "Numbers spreadsheet",
+    description: "A kind of file the tab cannot show",
+  },
+  keynoteDeck: { id: "review.fileSource.unsupported.keynoteDeck", defaultMessage: "Keynote deck", description: "A kind of file the tab cannot show" },
+  opendocumentText: {
+    id: "review.fileSource.unsupported.opendocumentText",
+    defaultMessage: "OpenDocument text",
+    description: "A kind of file the tab cannot show",
+  },
+  opendocumentSpreadsheet: {
+    id: "review.fileSource.unsupported.opendocumentSpreadsheet",
+    defaultMessage: "OpenDocument spreadsheet",
+    description: "A kind of file the tab cannot show",
+  },
+  opendocumentPresentation: {
+    id: "review.fileSource.unsupported.opendocumentPresentation",
+    defaultMessage: "OpenDocument presentation",
+    description: "A kind of file the tab cannot show",
+  },
+  richTextDocument: {
+    id: "review.fileSource.unsupported.richTextDocument",
+    defaultMessage: "Rich text document",
+    description: "A kind of file the tab cannot show",
+  },
 });

@@ -1,0 +1,97 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { createTestAppScope, KitTestRoot } from "../../ui/testing/KitTestRoot";
+import { createScopeNode, type ScopeAccessor, ScopeProvider, useScope, useSignal } from "../../view/core";
+import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
+import { RouteScope, rightTabController } from "../../view/shell";
+import { parseRoute } from "../../view/shell/root/routeScope";
+import { useOpenFileSourceTab } from "./useOpenFileSourceTab";
+
+// What the source tab draws for files it cannot show: a kind it does not draw, known by the
+// file's name without reading it, and a file above the preview limit, known by its size without
+// reading its contents. The files are real ones in a temp folder.
+
+const host = installFakeDesktopHost();
+let root: string;
+const MIB = 1024 * 1024;
+
+beforeAll(() => {
+  root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-source-states-")));
+  fs.writeFileSync(path.join(root, "seeds.zip"), Buffer.from([0x50, 0x4b, 0x03, 0x04]));
+  fs.writeFileSync(path.join(root, "plan.docx"), "not really a document");
+  fs.writeFileSync(path.join(root, "harvest.log"), Buffer.alloc(6 * MIB, "a"));
+  const head = "edge start\n";
+  fs.writeFileSync(path.join(root, "edge.txt"), head + "b".repeat(5 * MIB - head.length));
+  fs.writeFileSync(path.join(root, "notes.txt"), "first note\n");
+  host.onRequest("read-file-metadata", (params) => ({ sizeBytes: fs.statSync(String(params.path)).size }));
+  host.onRequest("read-file", (params) => ({ contents: fs.readFileSync(String(params.path), "utf8") }));
+});
+afterEach(cleanup);
+afterAll(() => {
+  host.uninstall();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+function ActiveRightTab() {
+  const tab = useSignal(rightTabController.activeTab$);
+  return tab ? <div key={tab.tabId}>{tab.renderPanel(() => undefined)}</div> : null;
+}
+
+function openInPanel(file: string) {
+  const { node, client } = createTestAppScope();
+  const routeNode = createScopeNode(RouteScope, parseRoute({ pathname: "/local/t1", routeTemplate: "/local/:conversationId" }), node, client);
+  const grabbed: { scope: ScopeAccessor | null; open: ReturnType<typeof useOpenFileSourceTab> | null } = { scope: null, open: null };
+  function Grab() {
+    grabbed.scope = useScope(RouteScope);
+    grabbed.open = useOpenFileSourceTab();
+    return null;
+  }
+  render(
+    <KitTestRoot client={client} node={node}>
+      <ScopeProvider scope={RouteScope} node={routeNode}>
+        <Grab />
+        <ActiveRightTab />
+      </ScopeProvider>
+    </KitTestRoot>,
+  );
+  act(() => grabbed.open?.(path.join(root, file), { hostId: "local", workspaceRoot: root }));
+}
+
+const readsOf = (method: string, file: string) => host.requests(method).filter(({ params }) => (params as { path?: string }).path === path.join(root, file));
+
+describe("the source tab of a file it cannot show", () => {
+  it.each([
+    { file: "seeds.zip", title: "Archive file" },
+    { file: "plan.docx", title: "Word document" },
+  ])("names the kind of $file and reads nothing of it", async ({ file, title }) => {
+    openInPanel(file);
+    await screen.findByText(title);
+    expect(screen.getByText("Open this file outside Velto to view it")).toBeTruthy();
+    expect(readsOf("read-file", file)).toEqual([]);
+    expect(readsOf("read-file-metadata", file)).toEqual([]);
+    // Nothing in the tab can be switched for a file it does not draw.
+    expect(screen.queryByRole("button", { name: "File options" })).toBeNull();
+  });
+
+  it("gives the size of a file above the preview limit and never reads its contents", async () => {
+    openInPanel("harvest.log");
+    await screen.findByText("File is too large to preview");
+    expect(screen.getByText("6 MB exceeds the 5 MB preview limit")).toBeTruthy();
+    expect(readsOf("read-file-metadata", "harvest.log")).toHaveLength(1);
+    expect(readsOf("read-file", "harvest.log")).toEqual([]);
+  });
+
+  it.each([
+    { file: "edge.txt", text: "edge start" },
+    { file: "notes.txt", text: "first note" },
+  ])("draws $file, at or under the limit, as its text", async ({ file, text }) => {
+    openInPanel(file);
+    await screen.findByText(text, undefined, { timeout: 10_000 });
+    await screen.findByRole("button", { name: "File options" });
+    expect(screen.queryByText("File is too large to preview")).toBeNull();
+    expect(readsOf("read-file", file).length).toBeGreaterThan(0);
+  });
+});
