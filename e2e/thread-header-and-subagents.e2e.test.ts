@@ -3,6 +3,7 @@
 // it; a "spawn agent:" message starts a background subagent that the composer lists above itself
 // as working, then awaiting instruction once the parent's turn ended, then done after the next
 // turn; a click on the row opens the subagent's thread. Every step is photographed.
+import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -79,6 +80,46 @@ describe("thread header and background subagents", () => {
     await expect.poll(() => new URL(page.url()).hash, { timeout: 10_000 }).not.toBe(parentHash);
     await page.getByText('You said: "Check the test suite"', { exact: false }).first().waitFor({ timeout: 15_000 });
     await shoot("06-subagent-thread");
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe("the summary panel's Environment section", () => {
+  const git = (...args: string[]) => execFileSync("git", ["-C", repo, ...args], { encoding: "utf8" }).trim();
+
+  it("switches the branch and hands the thread off to a worktree, both only between responses", async () => {
+    git("branch", "beacon");
+    await page.getByRole("navigation", { name: "Projects and chats" }).getByText("answer at length: 6000").click();
+    await page.getByRole("button", { name: "Toggle summary panel" }).click();
+    const summary = page.getByRole("complementary", { name: "Thread summary" }).or(page.getByRole("dialog", { name: "Thread summary" }));
+    const environment = summary.locator('[data-section-key="environment"]');
+    await environment.getByText("main").waitFor({ timeout: 15_000 });
+
+    // While the agent responds neither the branch nor the place of the thread changes.
+    await sendMessage(page, "answer at length: 20000");
+    await expect.poll(() => environment.getByRole("button", { name: "Hand off to worktree" }).isDisabled(), { timeout: 15_000 }).toBe(true);
+    expect(await environment.getByRole("button", { name: "Switch branch once the response has finished" }).isDisabled()).toBe(true);
+    await shoot("07-environment-while-responding");
+    await page.getByRole("button", { name: "Stop", exact: true }).click();
+    await waitForTurnDone(page, 4);
+    await expect.poll(() => environment.getByRole("button", { name: "Hand off to worktree" }).isDisabled(), { timeout: 15_000 }).toBe(false);
+
+    await environment.getByRole("button", { name: "Switch branch" }).click();
+    await page.getByRole("menuitem", { name: "beacon" }).click();
+    await expect.poll(() => git("rev-parse", "--abbrev-ref", "HEAD"), { timeout: 15_000 }).toBe("beacon");
+    await environment.getByText("beacon").waitFor({ timeout: 15_000 });
+    await shoot("08-branch-switched");
+
+    const threadBefore = new URL(page.url()).hash;
+    await environment.getByRole("button", { name: "Hand off to worktree" }).click();
+    const dialog = page.getByRole("dialog").filter({ has: page.getByRole("textbox", { name: "Branch for the worktree" }) });
+    await dialog.getByRole("textbox", { name: "Branch for the worktree" }).fill("beacon-lamp");
+    await shoot("09-handoff-dialog");
+    await dialog.getByRole("button", { name: "Hand off" }).click();
+    await page.getByText("Handed-off to worktree").waitFor({ timeout: 60_000 });
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).not.toBe(threadBefore);
+    await shoot("10-handed-off");
+    expect(git("rev-parse", "--abbrev-ref", "HEAD")).toBe("beacon");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -121,6 +121,7 @@ export function buildBackgroundAgentSummaries({
   conversationTurns,
   getChildSource,
   getChildTurns,
+  getChildTitle,
   parentConversationId,
   sourceLinkedThreads,
 }: {
@@ -128,6 +129,8 @@ export function buildBackgroundAgentSummaries({
   conversationTurns: readonly ConversationTurn[];
   getChildSource: (conversationId: string) => ThreadSource | null;
   getChildTurns: (conversationId: string) => readonly ConversationTurn[] | null;
+  /** The title of a child conversation this window holds, or null. */
+  getChildTitle?: (conversationId: string) => string | null;
   parentConversationId: string;
   sourceLinkedThreads: readonly ListedThread[] | null;
 }): BackgroundAgentSummary[] {
@@ -210,7 +213,7 @@ export function buildBackgroundAgentSummaries({
     if (!active && !waiting && !done) continue;
     summaries.push({
       conversationId,
-      displayName: cachedChild?.title ?? reference.thread?.name ?? thread?.name ?? thread?.preview ?? conversationId,
+      displayName: getChildTitle?.(conversationId) || (cachedChild?.title ?? reference.thread?.name ?? thread?.name ?? thread?.preview ?? conversationId),
       agentRole: agentRoleOf(child?.source ?? thread?.source),
       spawnModel: reference.spawnModel,
       status: active ? "active" : waiting ? "waiting" : "done",
