@@ -39,3 +39,4 @@ export { terminalTargetForRoute, type TerminalRoute, type TerminalTarget } from 
 export { runInNewThreadTerminal, ThreadTerminals } from "./terminal/ThreadTerminals";
 export { type WorkspaceFileOpener, WorkspaceFileOpenerContext } from "./markdown/linkOpening";
 export { type McpToolCallLabeler, McpToolCallLabelContext } from "./cards/mcpToolCallLabelContext";
+export { type AgentStatusCategory, agentStatusCategory, type BackgroundAgentSummary } from "./summary/backgroundAgents";

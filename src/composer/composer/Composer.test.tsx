@@ -233,6 +233,21 @@ describe("composer under a thread", () => {
     await waitFor(() => expect(getQueuedFollowUps(page.scope, conversationId)).toEqual([]));
     await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
   }, 60_000);
+
+  it("lists the subagent the thread's agent spawned above the composer, and none for a thread without one", async () => {
+    const quiet = await startThread("Nothing to delegate");
+    renderComposer(quiet);
+    expect(screen.queryByRole("region", { name: "Background subagents" })).toBeNull();
+    cleanup();
+
+    const conversationId = await startThread("spawn agent: Sort the shelves");
+    renderComposer(conversationId);
+    const rows = await screen.findByRole("region", { name: "Background subagents" }, { timeout: 20_000 });
+    const row = within(rows).getByRole("button", { name: /Sort the shelves/ });
+    // The parent's turn has ended; once the subagent's own turn ends too it waits for an instruction.
+    await waitFor(() => expect(row.textContent).toContain("is awaiting instruction"), { timeout: 20_000 });
+    expect(row.textContent).not.toContain("is working");
+  }, 60_000);
 });
 
 describe("the new-thread composer's execution target", () => {

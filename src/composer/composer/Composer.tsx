@@ -35,6 +35,7 @@ import { readDiffComments, removeSentDiffComments } from "../../review";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
 import { SelectedTextAttachmentChip } from "../chips";
 import { PlanKeywordSuggestion } from "../suggestions";
+import { BackgroundSubagentRows } from "../backgroundSubagents";
 import { type SlashCommand, useComposerMenus } from "../menus";
 import { usePromptHistory } from "../history";
 import { DictationControls, dictationMessages, useDictation } from "../dictation";
@@ -587,6 +588,7 @@ function ComposerBody({
           isPlanMode={isPlanMode}
           setSelectedCollaborationMode={setSelectedMode}
         />
+        {conversation ? <BackgroundSubagentRows conversation={conversation} /> : null}
         {conversation?.threadGoal ? <ThreadGoalSummary goal={conversation.threadGoal as ThreadGoalView} /> : null}
         {conversationId ? (
           <QueuedMessageList

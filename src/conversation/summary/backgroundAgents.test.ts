@@ -32,6 +32,25 @@ describe("buildBackgroundAgentSummaries", () => {
     ]);
   });
 
+  it("names a child this window holds by its title, and one it does not hold by its id", () => {
+    const turns = [
+      turn("t1", {
+        status: "inProgress",
+        items: [call("c1", "spawnAgent", ["held", "far"], { agentsStates: { held: { status: "running" }, far: { status: "running" } } })],
+      }),
+    ];
+    const named = buildBackgroundAgentSummaries({
+      cachedConversations: [],
+      conversationTurns: turns,
+      getChildSource: () => null,
+      getChildTurns: () => null,
+      getChildTitle: (id) => (id === "held" ? "Check the test suite" : null),
+      parentConversationId: "parent",
+      sourceLinkedThreads: null,
+    });
+    expect(named.map((agent) => agent.displayName)).toEqual(["Check the test suite", "far"]);
+  });
+
   it("drops an agent whose latest reference closed it", () => {
     const turns = [turn("t1", { items: [call("c1", "spawnAgent", ["kid"]), call("c2", "closeAgent", ["kid"])] })];
     expect(summaries(turns)).toEqual([]);

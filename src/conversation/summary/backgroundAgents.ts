@@ -66,10 +66,13 @@ function agentStateOf(call: AgentCall, receiver: string): AgentState | null {
   return { status: typeof status === "string" ? status : null, message: typeof message === "string" ? message : null };
 }
 
-type NormalStatus = "hidden" | "active" | "waiting" | "done" | "unknown";
+export type AgentStatusCategory = "hidden" | "active" | "waiting" | "done" | "unknown";
+type NormalStatus = AgentStatusCategory;
 
+// An agent that is still being set up has said nothing of its work: its category is "unknown",
+// so it counts as working only while its own thread or the parent's turn runs.
 const AGENT_STATUS: Record<string, NormalStatus> = {
-  pendingInit: "active",
+  pendingInit: "unknown",
   running: "active",
   active: "active",
   waiting: "waiting",
@@ -84,8 +87,13 @@ const AGENT_STATUS: Record<string, NormalStatus> = {
   hidden: "hidden",
 };
 
+/** The category of an agent status the back end reports; a status it does not know is "unknown". */
+export function agentStatusCategory(status: string | null | undefined): AgentStatusCategory {
+  return (status ? AGENT_STATUS[status] : undefined) ?? "unknown";
+}
+
 function normalStatus(state: AgentState | null): NormalStatus {
-  return (state?.status ? AGENT_STATUS[state.status] : undefined) ?? "unknown";
+  return agentStatusCategory(state?.status);
 }
 
 /** A listed thread's own status as an agent status: running while active, else completed. */
@@ -113,6 +121,7 @@ export function buildBackgroundAgentSummaries({
   conversationTurns,
   getChildSource,
   getChildTurns,
+  getChildTitle,
   parentConversationId,
   sourceLinkedThreads,
 }: {
@@ -120,6 +129,8 @@ export function buildBackgroundAgentSummaries({
   conversationTurns: readonly ConversationTurn[];
   getChildSource: (conversationId: string) => ThreadSource | null;
   getChildTurns: (conversationId: string) => readonly ConversationTurn[] | null;
+  /** The title of a child conversation this window holds, or null. */
+  getChildTitle?: (conversationId: string) => string | null;
   parentConversationId: string;
   sourceLinkedThreads: readonly ListedThread[] | null;
 }): BackgroundAgentSummary[] {
@@ -202,7 +213,7 @@ export function buildBackgroundAgentSummaries({
     if (!active && !waiting && !done) continue;
     summaries.push({
       conversationId,
-      displayName: cachedChild?.title ?? reference.thread?.name ?? thread?.name ?? thread?.preview ?? conversationId,
+      displayName: getChildTitle?.(conversationId) || (cachedChild?.title ?? reference.thread?.name ?? thread?.name ?? thread?.preview ?? conversationId),
       agentRole: agentRoleOf(child?.source ?? thread?.source),
       spawnModel: reference.spawnModel,
       status: active ? "active" : waiting ? "waiting" : "done",

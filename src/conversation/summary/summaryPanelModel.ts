@@ -103,6 +103,7 @@ function subagentSummaries(inputs: SummaryPanelInputs): readonly BackgroundAgent
     conversationTurns: inputs.turns,
     getChildSource: (id) => subagents.getChildConversation(id)?.source ?? null,
     getChildTurns: (id) => subagents.getChildConversation(id)?.turns ?? null,
+    getChildTitle: (id) => subagents.getChildConversation(id)?.title?.trim() || null,
     parentConversationId: subagents.parentConversationId,
     sourceLinkedThreads: subagents.sourceLinkedThreads,
   });

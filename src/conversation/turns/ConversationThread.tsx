@@ -25,6 +25,8 @@ export type ConversationThreadViewProps = {
   onForkTurnMessage?: (turnId: string) => void;
   /** The find context of the view; a view without one (a side chat) is not searched by find. */
   findContextId?: string | null;
+  /** Told whether turns have scrolled up under the page's header. */
+  onHeaderCoveredChange?: (covered: boolean) => void;
 };
 
 /** Row records of a conversation; an unchanged conversation gives the previous list object. */
@@ -84,6 +86,7 @@ export function ConversationThreadView(props: ConversationThreadViewProps) {
         detailLevel={props.detailLevel ?? props.conversation?.threadDetailLevel ?? STEPS_COMMANDS}
         onNearTop={props.onNearTop}
         handleRef={turnList}
+        onHeaderCoveredChange={props.onHeaderCoveredChange}
       />
     </div>
   );

@@ -27,6 +27,8 @@ export type LocalConversationThreadProps = {
   messageActions?: ThreadMessageActionOptions;
   /** Set on a page's own thread: find in thread searches it under this context id. */
   findContextId?: string;
+  /** Told whether turns have scrolled up under the page's header. */
+  onHeaderCoveredChange?: (covered: boolean) => void;
   /** Draws the composer of the conversation; the composer is its own subsystem. */
   renderComposer?: (args: { conversationId: string; startRealtime: boolean; lockedCollaborationMode: unknown; className?: string }) => ReactNode;
 };
@@ -109,6 +111,7 @@ function ThreadRoot(props: LocalConversationThreadProps & { conversationId: stri
         onEditLastTurnMessage={messageActions.onEditLastTurnMessage}
         onForkTurnMessage={messageActions.onForkTurnMessage}
         findContextId={props.findContextId ?? null}
+        onHeaderCoveredChange={props.onHeaderCoveredChange}
       />
       {messageActions.dialog}
       {showComposer && props.renderComposer

@@ -4,6 +4,7 @@
 import { type Ref, useCallback, useEffectEvent, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { scrollListToTurn, type TurnListHandle } from "./turnListHandle";
 import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
+import { HeaderCoverSentinel } from "../thread/HeaderCoverSentinel";
 import { TurnView } from "./TurnView";
 import {
   computeTurnOffsets,
@@ -70,15 +71,24 @@ export function TurnList({
   className,
   onNearTop,
   handleRef,
+  onHeaderCoveredChange,
 }: {
   rows: readonly TurnRow[];
   detailLevel: ThreadDetailLevel;
   className?: string;
   onNearTop?: () => void;
+  /** Told whether turns have scrolled up under the page's header (the top of the list). */
+  onHeaderCoveredChange?: (covered: boolean) => void;
   /** What find uses of the list: its scroller, and a scroll that renders a turn not in range. */
   handleRef?: Ref<TurnListHandle>;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  // The scroller as state too: the header sentinel observes against it once it is mounted.
+  const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
+  const setScroller = useCallback((element: HTMLDivElement | null) => {
+    scroller.current = element;
+    setScrollRoot(element);
+  }, []);
   // Measured heights by turn key, in a map that grows in place (a thread of thousands of turns
   // measures one or two more per frame while it scrolls); the version tells a new measurement.
   const heights = useRef(new Map<string, number>());
@@ -190,7 +200,8 @@ export function TurnList({
   const bottomSpace = end > 0 && end <= rows.length ? (offsets.bottomOffsetsPx[end - 1] ?? 0) : 0;
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling list takes the focus so that the keyboard can scroll it.
-    <div ref={scroller} className={["turn-list", className].filter(Boolean).join(" ")} onScroll={onScroll} data-testid="turn-list" tabIndex={0}>
+    <div ref={setScroller} className={["turn-list", className].filter(Boolean).join(" ")} onScroll={onScroll} data-testid="turn-list" tabIndex={0}>
+      {onHeaderCoveredChange && scrollRoot ? <HeaderCoverSentinel root={scrollRoot} onCoveredChange={onHeaderCoveredChange} /> : null}
       <div style={{ height: topSpace }} aria-hidden="true" />
       {rows.slice(start, end).map((row, index) => (
         <div key={listKeyOf(row)} style={{ marginTop: index > 0 ? STANDARD_TURN_GAP_PX : 0 }}>

@@ -55,12 +55,22 @@ export function BranchPicker({
   currentBranch,
   operationSource,
   trigger,
+  side = "top",
+  disabled = false,
+  tooltip,
+  triggerClassName = "composer-branch-picker",
 }: {
   cwd: string;
   hostConfig: GitHostConfig;
   currentBranch: string;
   operationSource: string;
-  trigger: ReactNode;
+  /** The trigger's content; a function is told whether a checkout is under way. */
+  trigger: ReactNode | ((state: { isPending: boolean }) => ReactNode);
+  side?: "top" | "bottom" | "left" | "right";
+  disabled?: boolean;
+  /** The trigger's tooltip and accessible name ("Switch branch" when not given). */
+  tooltip?: string;
+  triggerClassName?: string;
 }) {
   const intl = useIntl();
   const toaster = useSignal(toasterSignal) as Toaster;
@@ -76,18 +86,19 @@ export function BranchPicker({
       toaster.danger(intl.formatMessage(messages.checkoutError, { branch }), { description: error instanceof Error ? error.message : String(error) });
     }
   };
-  const label = intl.formatMessage(messages.tooltip);
+  const label = tooltip ?? intl.formatMessage(messages.tooltip);
   return (
     <Dropdown
       contentWidth="menu"
-      side="top"
+      side={side}
+      disabled={disabled}
       // Branches made elsewhere (a terminal) since the list was read show when the picker opens.
       onOpenChange={(open) => {
         if (open) void recent.refetch();
       }}
       triggerButton={
-        <button type="button" className="composer-branch-picker" aria-label={label} title={label}>
-          {trigger}
+        <button type="button" className={triggerClassName} aria-label={label} title={label} disabled={disabled} aria-busy={checkout.isPending || undefined}>
+          {typeof trigger === "function" ? trigger({ isPending: checkout.isPending }) : trigger}
         </button>
       }
     >

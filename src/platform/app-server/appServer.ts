@@ -893,6 +893,7 @@ export class AppServer {
             commandTimeoutMs: this.commandTimeoutMs,
             outputCapChars: this.outputCapChars,
             startBackgroundCommand: (itemId, run) => this.backgroundCommands.start(thread.id, itemId, run),
+            spawnSubagent: (task) => this.spawnSubagent(session, thread, task),
             callOwnMcpTool: (server, tool) => {
               const config = this.config.read(null).config;
               const definition = standInMcpTool(config, server, tool);
@@ -913,6 +914,39 @@ export class AppServer {
         this.emitToThread(thread.id, "thread/status/changed", { threadId: thread.id, status: this.threadStatus(thread) });
       });
     return { turn: { id: turn.id, items: [], status: "inProgress", error: null } };
+  }
+
+  /**
+   * A background subagent of the thread: a child thread whose source names the parent, heard by
+   * every client of the parent, with the task as its first turn. Answers the child's id.
+   */
+  private spawnSubagent(session: RpcSession, parent: StoredThread, task: string): string {
+    const now = nowSeconds();
+    const child: StoredThread = {
+      id: randomUUID(),
+      name: task.slice(0, 80),
+      preview: task.slice(0, 200),
+      createdAt: now,
+      updatedAt: now,
+      cwd: parent.cwd,
+      model: parent.model,
+      modelProvider: parent.modelProvider,
+      reasoningEffort: parent.reasoningEffort,
+      approvalPolicy: parent.approvalPolicy,
+      sandbox: parent.sandbox,
+      approvalsReviewer: parent.approvalsReviewer,
+      source: { subagent: { thread_spawn: { parent_thread_id: parent.id, depth: 1, agent_role: "worker" } } },
+      forkedFromId: null,
+      archived: false,
+      archivedAt: null,
+      ephemeral: false,
+      turns: [],
+    };
+    this.threads.save(child);
+    for (const subscriber of this.subscribers.get(parent.id) ?? []) this.subscribe(subscriber, child.id);
+    this.emitToAll("thread/started", { thread: this.threadRecord(child, false) });
+    this.startTurn(session, { threadId: child.id, input: [{ type: "text", text: task, text_elements: [] }] });
+    return child.id;
   }
 
   private interruptTurn(params: Params): unknown {

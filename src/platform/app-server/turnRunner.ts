@@ -41,6 +41,11 @@ export interface TurnHost extends UserRequestHost {
   outputCapChars: number;
   /** Runs a command that outlives the turn, stopped when the thread's background terminals are cleaned. */
   startBackgroundCommand(itemId: string, run: (signal: AbortSignal) => Promise<void>): void;
+  /**
+   * Starts a child thread of this thread as a background subagent whose first turn is the task;
+   * answers its thread id, or null where no subagent can be started.
+   */
+  spawnSubagent?(task: string): string | null;
   /** Answers a call of a tool of an MCP server the stand-in serves itself; null for any other server. */
   callOwnMcpTool?(
     server: string,
@@ -250,6 +255,32 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     completeItem({ ...call, status: "completed", success: true });
     return `I created the automation "${name}"; the stand-in schedules nothing.`;
   };
+  /**
+   * Reports a call of the multi-agent tool that spawns a subagent on the task. The subagent works
+   * in its own thread; this turn does not wait for it.
+   */
+  const spawnAgent = async (task: string): Promise<string> => {
+    const id = itemId("collab");
+    const call = {
+      type: "collabAgentToolCall" as const,
+      id,
+      tool: "spawnAgent",
+      senderThreadId: threadId,
+      prompt: task,
+      model: thread.model,
+      reasoningEffort: thread.reasoningEffort,
+    };
+    startItem({ ...call, status: "inProgress", receiverThreadIds: [], agentsStates: {} });
+    await pause(host.streamDelayMs);
+    checkInterrupt();
+    const childId = host.spawnSubagent?.(task) ?? null;
+    if (childId === null) {
+      completeItem({ ...call, status: "failed", receiverThreadIds: [], agentsStates: {} });
+      return "I could not start a subagent here.";
+    }
+    completeItem({ ...call, status: "completed", receiverThreadIds: [childId], agentsStates: { [childId]: { status: "pendingInit", message: null } } });
+    return `I started a subagent on "${task}"; it works in the background.`;
+  };
   /** Writes the prompt's picture into the thread's folder and reports it as a generated image. */
   const generateImage = async (prompt: string): Promise<string> => {
     const id = itemId("img");
@@ -419,6 +450,8 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
         return createAutomation(plan.name);
       case "onBehalfMessage":
         return sendOnBehalf(plan.origin, plan.text);
+      case "spawnAgent":
+        return spawnAgent(plan.task);
       case "answer":
         await reason("Reading the request");
         if (plan.todoSteps) await workThroughSteps(plan.todoSteps);

@@ -30,6 +30,9 @@
 //                                 folder and report it as the turn's generated image
 //   create automation: <name>     report the automation tool's creation of a daily
 //                                 automation of that name (nothing is scheduled)
+//   spawn agent: <task>           start a background subagent: a child thread of this one
+//                                 whose own turn is the task (itself a script); this turn
+//                                 reports the spawn and ends without waiting for it
 //   send as delegated: <text>     add a user message to the turn as another thread would
 //   send as heartbeat: <text>     send it, or as a heartbeat automation would
 //   commit all: <message>         stage every change of the thread's folder and commit it
@@ -66,6 +69,7 @@ export type ScriptPlan =
   | { kind: "generateImage"; prompt: string }
   | { kind: "automationUpdate"; name: string }
   | { kind: "onBehalfMessage"; origin: "delegated" | "heartbeat"; text: string }
+  | { kind: "spawnAgent"; task: string }
   | ({ kind: "fileChange" } & ScriptFileStep & { more?: ScriptFileStep[] })
   /** An answer; `deltaChars` streams it in pieces of about that many characters instead of a few pieces. */
   | { kind: "answer"; text: string; deltaChars?: number; todoSteps?: string[] }
@@ -151,6 +155,7 @@ const mcpToolCallLine = /^\s*call mcp tool:\s*(\S+)\s+(\S+)\s*$/i;
 const generateImageLine = /^\s*generate image:\s*(\S.*?)\s*$/i;
 const createAutomationLine = /^\s*create automation:\s*(\S.*?)\s*$/i;
 const onBehalfLine = /^\s*send as (delegated|heartbeat):\s*(.*?)\s*$/i;
+const spawnAgentLine = /^\s*spawn agent:\s*(\S.*?)\s*$/i;
 const commitAllLine = /^\s*commit all:\s*(\S.*?)\s*$/i;
 const longAnswerLine = /^\s*answer at length:\s*(\d{1,8})\s*$/i;
 const browserLine =
@@ -317,6 +322,8 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
       }
       return { kind: "webSearch", queries };
     }
+    const spawn = spawnAgentLine.exec(line);
+    if (spawn) return { kind: "spawnAgent", task: spawn[1] ?? "" };
     const commitAll = commitAllLine.exec(line);
     if (commitAll) return { kind: "gitCommit", message: commitAll[1] ?? "" };
     if (browserStep(line)) return { kind: "browser", steps: lines.slice(index).flatMap((next) => browserStep(next) ?? []) };

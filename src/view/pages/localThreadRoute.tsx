@@ -1,5 +1,5 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { type ReactNode, useCallback, useMemo } from "react";
+import { type ReactNode, useCallback, useMemo, useState } from "react";
 import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
 import {
   FindBar,
@@ -149,6 +149,8 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   const { openThreadInNewWindow } = useOpenThreadInNewWindow({ conversationId });
   useCommandHandler("openThreadInNewWindow", openThreadInNewWindow);
   const rightPanel = useRightPanelToggle();
+  // The header shows its lower edge once turns have scrolled up under it.
+  const [contentUnderHeader, setContentUnderHeader] = useState(false);
   const copyAsMarkdown = useCopyConversationMarkdown(conversation);
   const title = conversation?.title ?? null;
   const cwd = conversation?.cwd ?? null;
@@ -178,7 +180,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
       <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId: null }} />
       <ThreadReviewTabCommand conversationId={conversationId} />
       <HeartbeatThreadBridge conversationId={conversationId} />
-      <div className="route-thread-page-header">
+      <div className="route-thread-page-header" data-content-under={contentUnderHeader ? "true" : undefined}>
         <LocalThreadTitle conversationId={conversationId} />
         {conversation ? (
           <ThreadActionsMenu
@@ -204,6 +206,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
                 openConversation: (id) => navigate(`/local/${encodeURIComponent(id)}`),
               }}
               renderComposer={threadComposer}
+              onHeaderCoveredChange={setContentUnderHeader}
             />
           </RouteNavigatorContext.Provider>
           {conversation ? (

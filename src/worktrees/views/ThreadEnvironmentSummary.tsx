@@ -5,15 +5,16 @@
 import { useState } from "react";
 import { withOccurrenceKeys } from "../../base/common";
 import { runInNewThreadTerminal, SummaryPanelRow, SummaryPanelSection } from "../../conversation";
-import { useGitCurrentBranch, useVeltoHome } from "../../git/views";
+import { BranchPicker, useGitCurrentBranch, useVeltoHome } from "../../git/views";
 import { computeReviewDiffMetrics, type ReviewSummary } from "../../review";
-import { BranchIcon, DocumentSearchIcon, defineMessages, LaptopIcon, PlusIcon, Spinner, TerminalIcon, useIntl, WorktreeIcon } from "../../ui";
-import { conversationAcrossHostsSignal, type ConversationState } from "../../view/agent";
+import { BranchIcon, ChevronIcon, DocumentSearchIcon, defineMessages, LaptopIcon, PlusIcon, Spinner, TerminalIcon, useIntl, WorktreeIcon } from "../../ui";
+import { conversationAcrossHostsSignal, type ConversationState, isConversationInProgress } from "../../view/agent";
 import { LOCAL_GIT_HOST_CONFIG, type ScopeAccessor, useGitWorkerQuery, useHostQuery, useScope, useSignal } from "../../view/core";
 import { RouteScope, runCommand, useNavigate } from "../../view/shell";
 import { EnvironmentActionEditor, environmentActionMessages } from "./EnvironmentActionEditor";
 import type { EnvironmentAction, EnvironmentPlatform, ParsedLocalEnvironment } from "./environmentActionSave";
 import { pickDefaultEnvironment } from "./environmentChoice";
+import { ThreadHandoffControl } from "./ThreadHandoffControl";
 import { worktreeRootOf } from "./worktreePaths";
 
 const SOURCE = "thread_summary_environment";
@@ -31,7 +32,12 @@ export const environmentSummaryMessages = defineMessages({
     defaultMessage: "This thread works in a worktree",
     description: "Tooltip of the disabled execution target of a worktree thread",
   },
-  branchTooltip: { id: "velto.localConversation.environmentSummary.branchTooltip", defaultMessage: "Current branch", description: "Tooltip of the branch row" },
+  branchTooltip: { id: "velto.localConversation.environmentSummary.branchTooltip", defaultMessage: "Switch branch", description: "Tooltip of the branch row" },
+  branchTooltipResponding: {
+    id: "velto.localConversation.environmentSummary.branchTooltipResponding",
+    defaultMessage: "Switch branch once the response has finished",
+    description: "Tooltip of the branch row while the agent responds",
+  },
   changes: {
     id: "velto.localConversation.gitSummary.branchChangesLabel",
     defaultMessage: "Changes",
@@ -42,6 +48,31 @@ export const environmentSummaryMessages = defineMessages({
 /** Whether the thread's folder is a managed worktree (under the Velto home's worktrees). */
 export function isWorktreeThread(cwd: string, veltoHome: string | null): boolean {
   return veltoHome !== null && worktreeRootOf(cwd, `${veltoHome.replace(/\/+$/, "")}/worktrees`) !== null;
+}
+
+/** The branch row's content: the checked-out branch, a spinner while a switch runs, else a chevron on hover. */
+export function BranchRow({
+  currentBranch,
+  disabled,
+  isPending,
+  switchTooltipText,
+}: {
+  currentBranch: string;
+  disabled: boolean;
+  isPending: boolean;
+  switchTooltipText: string;
+}) {
+  return (
+    <span className="summary-panel-branch-row" title={switchTooltipText} data-disabled={disabled ? "true" : undefined}>
+      <span className="summary-panel-row-icon">
+        <BranchIcon className="icon-xs" aria-hidden="true" />
+      </span>
+      <span className="summary-panel-row-label">{currentBranch}</span>
+      <span className="summary-panel-branch-trailing" data-pending={isPending ? "true" : undefined}>
+        {isPending ? <Spinner className="icon-xs" /> : <ChevronIcon className="icon-xs" aria-hidden="true" />}
+      </span>
+    </span>
+  );
 }
 
 /** The added and removed lines of the uncommitted changes the review tab opens on: a spinner while they load. */
@@ -130,6 +161,9 @@ export function ThreadEnvironmentSummary({ conversationId }: { conversationId: s
   if (!isLocalHost || cwd === null) return null;
   const inWorktree = isWorktreeThread(cwd, veltoHome);
   const branch = ((branchQuery.data as string | null | undefined) ?? "").trim();
+  // Branches switch only between responses, so that the agent's files do not change under it.
+  const responding = isConversationInProgress(conversation);
+  const branchTooltip = intl.formatMessage(responding ? environmentSummaryMessages.branchTooltipResponding : environmentSummaryMessages.branchTooltip);
   return (
     <SummaryPanelSection sectionKey="environment" title={intl.formatMessage(environmentSummaryMessages.title)}>
       <ul className="summary-panel-list">
@@ -145,11 +179,19 @@ export function ThreadEnvironmentSummary({ conversationId }: { conversationId: s
         )}
         {branch !== "" ? (
           <>
-            <SummaryPanelRow
-              icon={<BranchIcon className="icon-xs" aria-hidden="true" />}
-              label={branch}
-              title={intl.formatMessage(environmentSummaryMessages.branchTooltip)}
-            />
+            <li className="summary-panel-row">
+              <BranchPicker
+                cwd={cwd}
+                hostConfig={LOCAL_GIT_HOST_CONFIG}
+                currentBranch={branch}
+                operationSource={SOURCE}
+                side="left"
+                disabled={responding}
+                tooltip={branchTooltip}
+                triggerClassName="summary-panel-row-main"
+                trigger={({ isPending }) => <BranchRow currentBranch={branch} disabled={responding} isPending={isPending} switchTooltipText={branchTooltip} />}
+              />
+            </li>
             <SummaryPanelRow
               icon={<DocumentSearchIcon className="icon-xs" aria-hidden="true" />}
               label={intl.formatMessage(environmentSummaryMessages.changes)}
@@ -158,6 +200,7 @@ export function ThreadEnvironmentSummary({ conversationId }: { conversationId: s
             />
           </>
         ) : null}
+        <ThreadHandoffControl conversationId={conversationId} variant="summary" />
         {conversation ? <LocalEnvironmentActions conversation={conversation} cwd={cwd} scope={scope} /> : null}
       </ul>
     </SummaryPanelSection>

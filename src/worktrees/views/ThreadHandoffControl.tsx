@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { errorText } from "../../base/common";
 import { useGitCurrentBranch, useVeltoHome } from "../../git/views";
-import { Button, type IntlShape, type Toaster, toasterSignal, Tooltip, useIntl, WorktreeIcon } from "../../ui";
-import { appServerManagerForHost, conversationAcrossHostsSignal, type ConversationState } from "../../view/agent";
+import { SummaryPanelRow } from "../../conversation";
+import { Button, type IntlShape, LaptopIcon, type Toaster, toasterSignal, Tooltip, useIntl, WorktreeIcon } from "../../ui";
+import { appServerManagerForHost, conversationAcrossHostsSignal, type ConversationState, isConversationInProgress } from "../../view/agent";
 import { AppScope, createViewLogger, fetchFromHost, gitWorkerClient, LOCAL_GIT_HOST_CONFIG, type ScopeAccessor, useScope, useSignal } from "../../view/core";
 import { threadHandoffCompletions, useNavigate } from "../../view/shell";
 import { MoveToLocalDialog, MoveToWorktreeDialog } from "./ThreadHandoffDialogs";
@@ -88,7 +89,16 @@ function runnerDeps(
   };
 }
 
-export function ThreadHandoffControl({ conversationId, composerViewState }: { conversationId: string; composerViewState?: unknown }) {
+export function ThreadHandoffControl({
+  conversationId,
+  composerViewState,
+  variant = "composer",
+}: {
+  conversationId: string;
+  composerViewState?: unknown;
+  /** "summary": a row of the summary panel's Environment section, disabled while the agent responds. */
+  variant?: "composer" | "summary";
+}) {
   const intl = useIntl();
   const scope = useScope(AppScope);
   const toaster = useSignal(toasterSignal) as Toaster;
@@ -136,7 +146,10 @@ export function ThreadHandoffControl({ conversationId, composerViewState }: { co
     ? intl.formatMessage(handoffMessages.viewProgress)
     : intl.formatMessage(inWorktree ? handoffMessages.moveToLocalLabel : handoffMessages.moveToWorktreeLabel);
   // A local thread needs its branch; a worktree off any branch names a new one in its dialog.
-  const disabled = currentBranch === "" && !running && !inWorktree;
+  const noBranch = currentBranch === "" && !running && !inWorktree;
+  // From the summary panel a thread moves only between responses.
+  const responding = variant === "summary" && !running && isConversationInProgress(conversation);
+  const disabled = noBranch || responding;
   const open = () => {
     if (running && operation) handoffOperations.update(operation.id, (current) => ({ ...current, modalOpen: true }));
     else setDialogOpen(true);
@@ -151,14 +164,25 @@ export function ThreadHandoffControl({ conversationId, composerViewState }: { co
     onClose: () => setDialogOpen(false),
     onStarted: (started: HandoffOperation) => run(started.id),
   };
+  const tooltip = noBranch ? intl.formatMessage(handoffMessages.noBranch) : responding ? intl.formatMessage(handoffMessages.respondingTooltip) : label;
   return (
     <>
-      <Tooltip tooltipContent={disabled ? intl.formatMessage(handoffMessages.noBranch) : label}>
-        <Button color="ghost" size="composerSm" className="thread-handoff-trigger" aria-label={label} disabled={disabled} onClick={open}>
-          <WorktreeIcon className="icon-xs" aria-hidden="true" />
-          <span>{label}</span>
-        </Button>
-      </Tooltip>
+      {variant === "summary" ? (
+        <SummaryPanelRow
+          icon={inWorktree ? <LaptopIcon className="icon-xs" aria-hidden="true" /> : <WorktreeIcon className="icon-xs" aria-hidden="true" />}
+          label={label}
+          title={tooltip}
+          disabled={disabled}
+          onClick={open}
+        />
+      ) : (
+        <Tooltip tooltipContent={tooltip}>
+          <Button color="ghost" size="composerSm" className="thread-handoff-trigger" aria-label={label} disabled={disabled} onClick={open}>
+            <WorktreeIcon className="icon-xs" aria-hidden="true" />
+            <span>{label}</span>
+          </Button>
+        </Tooltip>
+      )}
       {dialogOpen && (currentBranch !== "" || inWorktree) ? (
         inWorktree ? (
           <MoveToLocalDialog {...dialogProps} worktreesBase={worktreesBase} />
@@ -166,7 +190,8 @@ export function ThreadHandoffControl({ conversationId, composerViewState }: { co
           <MoveToWorktreeDialog {...dialogProps} />
         )
       ) : null}
-      {operation?.modalOpen ? (
+      {/* The composer's control shows the running hand-off; the summary panel's row opens it there. */}
+      {operation?.modalOpen && variant === "composer" ? (
         <ThreadHandoffOperationModal
           operation={operation}
           onClose={() => handoffOperations.update(operation.id, (current) => ({ ...current, modalOpen: false }))}

@@ -20,6 +20,11 @@ export const handoffMessages = defineMessages({
     description: "Composer action that shows a running hand-off",
   },
 
+  respondingTooltip: {
+    id: "localConversation.threadHandoff.disabled.responding",
+    defaultMessage: "Hand off once the response has finished",
+    description: "Why the summary panel's hand-off is disabled: the agent is still responding",
+  },
   noBranch: {
     id: "localConversation.threadHandoff.disabled.noBranch",
     defaultMessage: "Check out a branch to hand this thread off",

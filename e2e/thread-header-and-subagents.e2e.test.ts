@@ -1,0 +1,125 @@
+// The thread page in the running application (the host with its stand-in back end and the built
+// views) in headless Chromium: the header draws its lower edge once turns have scrolled up under
+// it; a "spawn agent:" message starts a background subagent that the composer lists above itself
+// as working, then awaiting instruction once the parent's turn ended, then done after the next
+// turn; a click on the row opens the subagent's thread. Every step is photographed.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import {
+  addProjectFolder,
+  createGitRepository,
+  openAppInChromium,
+  screenshotFolder,
+  sendMessage,
+  waitForTurnDone,
+  type AppInChromium,
+} from "./support/appInChromium";
+
+let opened: AppInChromium;
+let page: Page;
+let pageErrors: string[];
+const shots = screenshotFolder("thread-header-and-subagents");
+const base = mkdtempSync(join(tmpdir(), "velto-header-subagents-"));
+const repo = join(base, "lighthouse");
+
+const shoot = (name: string) => shots.shoot(page, name);
+const header = () => page.locator(".route-thread-page-header");
+const turnList = () => page.getByTestId("turn-list");
+const subagents = () => page.getByRole("region", { name: "Background subagents" });
+const subagentRow = () => subagents().getByRole("button", { name: /Check the test suite/ });
+
+beforeAll(async () => {
+  createGitRepository(repo, { "README.md": "# Lighthouse\n" });
+  opened = await openAppInChromium({ name: "thread-header-and-subagents", env: { VELTO_STAND_IN_STREAM_DELAY_MS: "250" } });
+  ({ page, pageErrors } = opened);
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`thread header and subagents screenshots: ${shots.dir}`);
+});
+
+describe("thread header and background subagents", () => {
+  it("draws the header's lower edge while turns lie under it", async () => {
+    await addProjectFolder(opened, repo);
+    await page.getByRole("textbox", { name: "Prompt" }).waitFor({ timeout: 60_000 });
+    await sendMessage(page, "answer at length: 6000", page.locator("body"));
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
+    await waitForTurnDone(page, 1);
+    await turnList().evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await expect.poll(() => header().getAttribute("data-content-under"), { timeout: 10_000 }).toBe("true");
+    await shoot("01-content-under-header");
+    await turnList().evaluate((list) => {
+      list.scrollTop = 0;
+    });
+    await expect.poll(() => header().getAttribute("data-content-under"), { timeout: 10_000 }).toBeNull();
+    await shoot("02-content-at-top");
+  });
+
+  it("lists a spawned subagent above the composer as working, awaiting instruction, then done", async () => {
+    const parentHash = new URL(page.url()).hash;
+    await sendMessage(page, "spawn agent: Check the test suite");
+    await subagentRow().waitFor({ timeout: 20_000 });
+    await expect.poll(() => subagentRow().textContent(), { timeout: 20_000 }).toContain("is working");
+    await shoot("03-subagent-working");
+    await waitForTurnDone(page, 2);
+    // The subagent's own turn ends too; it waits for the parent's next instruction.
+    await expect.poll(() => subagentRow().textContent(), { timeout: 30_000 }).toContain("is awaiting instruction");
+    await shoot("04-subagent-awaiting");
+    await sendMessage(page, "Thanks, carry on");
+    await waitForTurnDone(page, 3);
+    await expect.poll(() => subagentRow().textContent(), { timeout: 20_000 }).toContain("is done");
+    await shoot("05-subagent-done");
+
+    await subagentRow().click();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 10_000 }).not.toBe(parentHash);
+    await page.getByText('You said: "Check the test suite"', { exact: false }).first().waitFor({ timeout: 15_000 });
+    await shoot("06-subagent-thread");
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe("the summary panel's Environment section", () => {
+  const git = (...args: string[]) => execFileSync("git", ["-C", repo, ...args], { encoding: "utf8" }).trim();
+
+  it("switches the branch and hands the thread off to a worktree, both only between responses", async () => {
+    git("branch", "beacon");
+    await page.getByRole("navigation", { name: "Projects and chats" }).getByText("answer at length: 6000").click();
+    await page.getByRole("button", { name: "Toggle summary panel" }).click();
+    const summary = page.getByRole("complementary", { name: "Thread summary" }).or(page.getByRole("dialog", { name: "Thread summary" }));
+    const environment = summary.locator('[data-section-key="environment"]');
+    await environment.getByText("main").waitFor({ timeout: 15_000 });
+
+    // While the agent responds neither the branch nor the place of the thread changes.
+    await sendMessage(page, "answer at length: 20000");
+    await expect.poll(() => environment.getByRole("button", { name: "Hand off to worktree" }).isDisabled(), { timeout: 15_000 }).toBe(true);
+    expect(await environment.getByRole("button", { name: "Switch branch once the response has finished" }).isDisabled()).toBe(true);
+    await shoot("07-environment-while-responding");
+    await page.getByRole("button", { name: "Stop", exact: true }).click();
+    await waitForTurnDone(page, 4);
+    await expect.poll(() => environment.getByRole("button", { name: "Hand off to worktree" }).isDisabled(), { timeout: 15_000 }).toBe(false);
+
+    await environment.getByRole("button", { name: "Switch branch" }).click();
+    await page.getByRole("menuitem", { name: "beacon" }).click();
+    await expect.poll(() => git("rev-parse", "--abbrev-ref", "HEAD"), { timeout: 15_000 }).toBe("beacon");
+    await environment.getByText("beacon").waitFor({ timeout: 15_000 });
+    await shoot("08-branch-switched");
+
+    const threadBefore = new URL(page.url()).hash;
+    await environment.getByRole("button", { name: "Hand off to worktree" }).click();
+    const dialog = page.getByRole("dialog").filter({ has: page.getByRole("textbox", { name: "Branch for the worktree" }) });
+    await dialog.getByRole("textbox", { name: "Branch for the worktree" }).fill("beacon-lamp");
+    await shoot("09-handoff-dialog");
+    await dialog.getByRole("button", { name: "Hand off" }).click();
+    await page.getByText("Handed-off to worktree").waitFor({ timeout: 60_000 });
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).not.toBe(threadBefore);
+    await shoot("10-handed-off");
+    expect(git("rev-parse", "--abbrev-ref", "HEAD")).toBe("beacon");
+    expect(pageErrors).toEqual([]);
+  });
+});

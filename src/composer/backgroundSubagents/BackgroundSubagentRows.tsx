@@ -1,0 +1,89 @@
+// The rows above a thread's composer that list its background subagents: each with its name,
+// what it is doing, a short phrase while it works and the lines it changed; a click opens the
+// subagent's thread. The first subagent that waits on the user's answer is named above them.
+import { useEffect, useMemo, useState } from "react";
+import { Spinner, useIntl } from "../../ui";
+import { appServerManagerForHost, type AppServerManager, type ConversationState } from "../../view/agent";
+import { AppScope, dispatchHostMessage, useScope } from "../../view/core";
+import { backgroundAgentStatusLabel, backgroundSubagentMessages } from "./backgroundSubagentMessages";
+import { buildBackgroundAgentRows, findFirstSubagentApproval, type SubagentChild, subagentMembershipsOf } from "./backgroundSubagentRows";
+import "./backgroundSubagents.css";
+
+function managerOf(scope: ReturnType<typeof useScope>, hostId: string): AppServerManager | null {
+  try {
+    return appServerManagerForHost(scope, hostId);
+  } catch {
+    return null;
+  }
+}
+
+function idsOf(key: string): string[] {
+  return key === "" ? [] : key.split("\n");
+}
+
+/** The child conversations as the host's agent client holds them now, followed as they change. */
+function useChildConversations(hostId: string, ids: readonly string[]): { children: (SubagentChild | null)[]; suppressed: boolean[] } {
+  const scope = useScope(AppScope);
+  const [version, setVersion] = useState(0);
+  // The ids are followed by their joined key, so that a new list of the same ids changes nothing.
+  const key = ids.join("\n");
+  useEffect(() => {
+    const manager = managerOf(scope, hostId);
+    if (!manager) return;
+    const bump = () => setVersion((value) => value + 1);
+    const removers = idsOf(key).map((id) => manager.addConversationCallback(id, bump));
+    bump();
+    return () => {
+      for (const remove of removers) remove();
+    };
+  }, [scope, hostId, key]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each change of a child counts a new version, read again here.
+  return useMemo(() => {
+    const manager = managerOf(scope, hostId);
+    const hidden = new Set(manager?.getSuppressedArchivedConversationIds() ?? []);
+    const list = idsOf(key);
+    return { children: list.map((id) => manager?.getConversation(id) ?? null), suppressed: list.map((id) => hidden.has(id)) };
+  }, [scope, hostId, key, version]);
+}
+
+export function BackgroundSubagentRows({ conversation }: { conversation: ConversationState }) {
+  const intl = useIntl();
+  const memberships = useMemo(() => subagentMembershipsOf(conversation.turns), [conversation.turns]);
+  const ids = useMemo(() => memberships.map((membership) => membership.conversationId), [memberships]);
+  const { children, suppressed } = useChildConversations(conversation.hostId, ids);
+  const rows = buildBackgroundAgentRows({ conversation, memberships, childConversations: children, childConversationSuppressedStates: suppressed });
+  const approval = findFirstSubagentApproval({ activeConversationId: conversation.id, memberships, childConversations: children });
+  if (rows.length === 0 && !approval) return null;
+  // The composer also stands outside the router (the hotkey window), so the route is asked of the shell.
+  const open = (conversationId: string) => dispatchHostMessage({ type: "navigate-to-route", path: `/local/${encodeURIComponent(conversationId)}`, state: {} });
+  return (
+    <section className="background-subagents" aria-label={intl.formatMessage(backgroundSubagentMessages.listLabel)}>
+      {approval ? (
+        <div className="background-subagent-approval" role="status">
+          <span>{intl.formatMessage(backgroundSubagentMessages.approvalLabel, { mentionLabel: approval.mentionLabel })}</span>
+          <button type="button" className="background-subagent-approval-open" onClick={() => open(approval.conversationId)}>
+            {intl.formatMessage(backgroundSubagentMessages.openApproval)}
+          </button>
+        </div>
+      ) : null}
+      <ul className="background-subagent-rows">
+        {rows.map((row) => (
+          <li key={row.conversationId} data-status={row.status}>
+            <button type="button" className="background-subagent-row" onClick={() => open(row.conversationId)} title={row.spawnModel ?? undefined}>
+              {row.status === "active" ? <Spinner className="icon-xs" /> : <span className="background-subagent-dot" aria-hidden="true" />}
+              <span className="background-subagent-name">{row.displayName}</span>
+              <span className="background-subagent-status">{backgroundAgentStatusLabel(row.status, intl)}</span>
+              {row.statusSummary ? <span className="background-subagent-phrase">{row.statusSummary}</span> : null}
+              {row.diffStats ? (
+                <span className="background-subagent-diff">
+                  <span className="background-subagent-additions">+{row.diffStats.additions}</span>{" "}
+                  <span className="background-subagent-deletions">−{row.diffStats.deletions}</span>
+                </span>
+              ) : null}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}

@@ -1,0 +1,1 @@
+export { BackgroundSubagentRows } from "./BackgroundSubagentRows";
