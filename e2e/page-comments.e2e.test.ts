@@ -93,7 +93,7 @@ describe("page comments", () => {
     expect(await card.getAttribute("aria-label")).toContain("button#buy");
     await shoot("02-card-open");
 
-    await card.getByRole("textbox").fill("Make this red");
+    await card.getByRole("textbox", { name: "Add a comment" }).fill("Make this red");
     await card.getByRole("button", { name: "Comment" }).click();
     await card.waitFor({ state: "detached", timeout: 10_000 });
     // The comment's chip in the composer, once its screenshot was taken.
@@ -150,12 +150,26 @@ describe("page comments", () => {
     await expect.poll(paddingLeft, { timeout: 10_000 }).toBe(before);
     await left.fill("40");
     await expect.poll(paddingLeft, { timeout: 10_000 }).toBe("40px");
+    // The background's text field and, with the ratio lock on, the width moving the height.
+    const buttonStyle = async () =>
+      (await pageTarget()?.evaluate(() => {
+        const style = getComputedStyle(document.getElementById("buy") ?? document.body);
+        return `${style.backgroundColor} ${style.width} ${style.height}`;
+      })) ?? "no page";
+    await editor.getByRole("textbox", { name: "Background", exact: true }).fill("rgb(200, 0, 0)");
+    await editor.getByRole("button", { name: "Lock width and height ratio" }).click();
+    await editor.getByRole("spinbutton", { name: "Width", exact: true }).fill("240");
+    expect(await editor.getByRole("spinbutton", { name: "Height", exact: true }).inputValue()).toBe("80");
+    expect(await editor.getByLabel("Background swatch").inputValue()).toBe("#c80000");
+    await expect.poll(buttonStyle, { timeout: 10_000 }).toBe("rgb(200, 0, 0) 240px 80px");
+    await shoot("06-styling-live");
     await card.getByRole("button", { name: "Comment" }).click();
     await card.waitFor({ state: "detached", timeout: 10_000 });
-    // Saved with the comment, the change stays on the page.
+    // Saved with the comment, the changes stay on the page.
     await page.waitForTimeout(500);
     expect(await paddingLeft()).toBe("40px");
-    await shoot("06-padding-saved");
+    expect(await buttonStyle()).toBe("rgb(200, 0, 0) 240px 80px");
+    await shoot("07-styling-saved");
   });
 
   it("refuses comment mode on a site the maker service blocks, and offers it again on an allowed one", async () => {
@@ -170,7 +184,7 @@ describe("page comments", () => {
     await expect.poll(() => modeButton.isDisabled(), { timeout: 20_000 }).toBe(true);
     expect(await modeButton.getAttribute("title")).toBe("Comments are not available on this site");
     expect(await modeButton.getAttribute("aria-pressed")).toBe("false");
-    await shoot("07-blocked-site");
+    await shoot("08-blocked-site");
     await address.fill(`http://127.0.0.1:${devPort}/`);
     await address.press("Enter");
     await expect.poll(() => modeButton.isDisabled(), { timeout: 20_000 }).toBe(false);

@@ -79,6 +79,8 @@ export function CommentCard({ conversationId, session, paneWidth }: { conversati
   };
   const close = () => bus.dispatchMessage("browser-sidebar-comment-overlay-close", { conversationId, sessionId: session.sessionId });
   const onKeyDown = (event: KeyboardEvent) => {
+    // Keys of an inner popup (a design editor dropdown drawn outside the card) are the popup's.
+    if (!(event.target instanceof Node) || !event.currentTarget.contains(event.target)) return;
     if (event.key === "Escape") {
       event.preventDefault();
       close();

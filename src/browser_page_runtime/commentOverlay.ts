@@ -254,7 +254,8 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
     showHover(null);
     const placed = currentAnchorState();
     // With tweaks on, the card also gets the element's draft for its design editor.
-    const designEditorState = state.canUseTweaks && element && placed ? lib.buildDesignEditorState(element, placed, null, lib.designEditorProperties()) : null;
+    const designEditorState =
+      state.canUseTweaks && element && placed ? lib.buildDesignEditorState(element, placed, null, lib.designEditorProperties(element)) : null;
     send({ type: "browser-sidebar-runtime-open-editor", target: editor.target, anchorState: placed, ...(designEditorState ? { designEditorState } : {}) });
     drawMarkers();
   }

@@ -137,3 +137,20 @@ it("builds a design editor draft from the element's computed values, with a save
     ],
   });
 });
+
+it("offers a flex container its gaps and alignment besides the box, colour, font and border values", async () => {
+  const result = await view.contents.executeJavaScript<{ flex: Record<string, string>; button: Record<string, string> }>(`(() => {
+    const values = (element) => {
+      const box = element.getBoundingClientRect();
+      const anchor = lib.buildElementAnchor({ element, rect: box, point: { x: box.x + 1, y: box.y + 1 }, isFixed: false });
+      const state = lib.buildDesignEditorState(element, { anchor }, null, lib.designEditorProperties(element));
+      return Object.fromEntries(state.declarations.map((entry) => [entry.property, entry.value]));
+    };
+    return { flex: values(document.getElementById("flex")), button: values(document.getElementById("target")) };
+  })()`);
+  expect(result.flex).toMatchObject({ "column-gap": "8px", "row-gap": "8px", "flex-direction": "row", "justify-content": "normal" });
+  expect(Object.keys(result.button)).not.toContain("column-gap");
+  expect(result.button).toMatchObject({ width: "80px", height: "30px", opacity: "1", "border-radius": "0px" });
+  expect(result.button["font-size"]).toMatch(/^\d+(\.\d+)?px$/);
+  expect(result.button["border-color"]).toMatch(/^rgb/);
+});

@@ -113,8 +113,11 @@ export function applyDesignPreview(doc: Document, changes: readonly DesignPrevie
   }
 }
 
-/** The properties a design editor offers, in the card's order. */
-export function designEditorProperties(): string[] {
+/** The properties a design editor offers for an element, in the card's order; a flex container's also its gaps and alignment. */
+export function designEditorProperties(element?: Element | null): string[] {
+  const view = element?.ownerDocument.defaultView;
+  const display = element && view ? view.getComputedStyle(element).display : "";
+  const flex = display === "flex" || display === "inline-flex";
   return [
     "width",
     "height",
@@ -126,9 +129,15 @@ export function designEditorProperties(): string[] {
     "margin-right",
     "margin-bottom",
     "margin-left",
+    ...(flex ? ["column-gap", "row-gap", "flex-direction", "align-items", "justify-content"] : []),
     "color",
     "background-color",
     "opacity",
+    "font-size",
+    "font-weight",
+    "border-width",
+    "border-color",
+    "border-radius",
   ];
 }
 
