@@ -91,6 +91,18 @@ describe("page comments", () => {
     const card = panel().getByTestId("browser-comment-card");
     await card.waitFor({ timeout: 20_000 });
     expect(await card.getAttribute("aria-label")).toContain("button#buy");
+    // The card stands right of the clicked point (70, 95), 13 + 6 px off it, with its 44 px top
+    // band centred on it; its frame keeps the head-room above it: the card's top less the view's
+    // top, at most 88.
+    await expect.poll(() => card.getAttribute("data-placement-strategy")).toBe("anchored");
+    expect(await card.getAttribute("data-preview-alignment")).toBe("start");
+    const cardBox = await card.boundingBox();
+    const frameBox = await panel().getByTestId("browser-comment-card-frame").boundingBox();
+    if (!cardBox || !frameBox) throw new Error("The card has no box");
+    expect(Math.abs(cardBox.x - (box.x + 70 + 19))).toBeLessThan(2);
+    expect(Math.abs(cardBox.y - (box.y + 95 - 22))).toBeLessThan(2);
+    expect(cardBox.y - frameBox.y).toBeCloseTo(Math.min(88, cardBox.y), 0);
+    expect(frameBox.height).toBeGreaterThanOrEqual(120 + (cardBox.y - frameBox.y) - 1);
     await shoot("02-card-open");
 
     await card.getByRole("textbox", { name: "Add a comment" }).fill("Make this red");
@@ -162,6 +174,14 @@ describe("page comments", () => {
     expect(await editor.getByRole("spinbutton", { name: "Height", exact: true }).inputValue()).toBe("80");
     expect(await editor.getByLabel("Background swatch").inputValue()).toBe("#c80000");
     await expect.poll(buttonStyle, { timeout: 10_000 }).toBe("rgb(200, 0, 0) 240px 80px");
+    // The button's text, live too; Escape in its input leaves the card open.
+    const buttonText = async () => (await pageTarget()?.evaluate(() => document.getElementById("buy")?.textContent ?? "")) ?? "no page";
+    const textInput = editor.getByRole("textbox", { name: "Text", exact: true });
+    expect(await textInput.inputValue()).toBe("Buy now");
+    await textInput.fill("Buy today");
+    await expect.poll(buttonText, { timeout: 10_000 }).toBe("Buy today");
+    await textInput.press("Escape");
+    expect(await card.isVisible()).toBe(true);
     await shoot("06-styling-live");
     await card.getByRole("button", { name: "Comment" }).click();
     await card.waitFor({ state: "detached", timeout: 10_000 });
@@ -169,6 +189,7 @@ describe("page comments", () => {
     await page.waitForTimeout(500);
     expect(await paddingLeft()).toBe("40px");
     expect(await buttonStyle()).toBe("rgb(200, 0, 0) 240px 80px");
+    expect(await buttonText()).toBe("Buy today");
     await shoot("07-styling-saved");
   });
 

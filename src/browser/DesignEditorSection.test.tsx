@@ -76,7 +76,7 @@ describe("DesignEditorSection", () => {
     expect(section("Color").getByLabelText("Text color swatch")).toHaveProperty("value", "#ffffff");
     expect(section("Color").getByLabelText("Background swatch")).toHaveProperty("value", "#000000");
     expect(section("Color").getByRole("spinbutton", { name: "Opacity" })).toHaveProperty("step", "0.01");
-    expect(section("Text").getByRole("spinbutton", { name: "Font size" })).toHaveProperty("value", "16");
+    expect(section("Typography").getByRole("spinbutton", { name: "Font size" })).toHaveProperty("value", "16");
     expect(section("Border").getByRole("spinbutton", { name: "Corner radius" })).toHaveProperty("value", "0");
     expect(section("Other").getByRole("textbox", { name: "text-transform" })).toHaveProperty("value", "none");
     // Nothing is edited yet: no reset is offered.
@@ -137,5 +137,21 @@ describe("DesignEditorSection", () => {
       fireEvent.click(await screen.findByRole("menuitem", { name: "space-between" }));
     });
     expect(writtenValue("justify-content")).toBe("space-between");
+  });
+});
+
+describe("the text row", () => {
+  it("edits the element's text and resets it; an element without text has no row", () => {
+    const start = { ...draftOf({ width: "10px" }), text: { previousValue: "Buy", value: "Buy" } };
+    const { editor, drafts: made } = show(start);
+    const input = within(editor).getByRole("textbox", { name: "Text" });
+    expect(input.hasAttribute("data-browser-sidebar-design-content-input")).toBe(true);
+    fireEvent.change(input, { target: { value: "Buy now" } });
+    expect(made.at(-1)?.text).toEqual({ previousValue: "Buy", value: "Buy now" });
+    fireEvent.click(within(editor).getByRole("button", { name: "Reset Text" }));
+    expect(made.at(-1)?.text).toEqual({ previousValue: "Buy", value: "Buy" });
+    cleanup();
+    const { editor: without } = show(draftOf({ width: "10px" }));
+    expect(within(without).queryByRole("textbox", { name: "Text" })).toBeNull();
   });
 });

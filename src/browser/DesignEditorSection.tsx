@@ -2,7 +2,7 @@
 // sections (layout, colour, font, border, other). Every edit makes a new draft; the card turns
 // it into the live design change the page previews.
 import { useState } from "react";
-import type { BrowserDesignEditorState, DesignDeclaration } from "../protocol/browserDesignChange";
+import type { BrowserDesignEditorState, DesignDeclaration, DesignTextChange } from "../protocol/browserDesignChange";
 import { Button, Dropdown, defineMessages, SelectedCheckIcon, useIntl } from "../ui";
 import {
   applyLockedDimension,
@@ -14,6 +14,7 @@ import {
   pixelFieldText,
   pixelFieldValue,
   pixelNumber,
+  setDraftText,
   setDraftValue,
   toColorInputValue,
 } from "./designEditorRules";
@@ -44,7 +45,12 @@ const messages = defineMessages({
   colorPicker: { id: "browserSidebarDesignEditor.colorPicker", defaultMessage: "{property} swatch", description: "Accessible name of a colour swatch picker" },
   sectionLayout: { id: "browserSidebarDesignEditor.sectionLayout", defaultMessage: "Layout", description: "Title of the design editor's layout section" },
   sectionColor: { id: "browserSidebarDesignEditor.sectionColor", defaultMessage: "Color", description: "Title of the design editor's colour section" },
-  sectionFont: { id: "browserSidebarDesignEditor.sectionFont", defaultMessage: "Text", description: "Title of the design editor's font section" },
+  sectionFont: { id: "browserSidebarDesignEditor.sectionFont", defaultMessage: "Typography", description: "Title of the design editor's font section" },
+  textProperty: {
+    id: "browserSidebarDesignEditor.textProperty",
+    defaultMessage: "Text",
+    description: "Label of the design editor's row of the element's text",
+  },
   sectionBorder: { id: "browserSidebarDesignEditor.sectionBorder", defaultMessage: "Border", description: "Title of the design editor's border section" },
   sectionOther: {
     id: "browserSidebarDesignEditor.sectionOther",
@@ -135,6 +141,7 @@ export function DesignEditorSection({ draft, onDraftChange }: { draft: BrowserDe
       <div className="browser-design-editor-header" title={draft.targetLabel}>
         {draft.targetLabel}
       </div>
+      {draft.text ? <TextRow intl={intl} text={draft.text} onWrite={(value) => onDraftChange(setDraftText(draft, value))} /> : null}
       {sectionOrder.map((section) => {
         const inSection = items.filter((item) => designItemSection(item) === section);
         if (inSection.length === 0) return null;
@@ -437,5 +444,37 @@ function TextField({ label, declaration, onWrite }: { label: string; declaration
         onChange={(event) => onWrite(event.target.value)}
       />
     </label>
+  );
+}
+
+/** The element's text: an input (Escape in it only leaves the input), with its reset once edited. */
+function TextRow({ intl, text, onWrite }: { intl: Intl; text: DesignTextChange; onWrite: (value: string) => void }) {
+  const name = intl.formatMessage(messages.textProperty);
+  return (
+    <div className="browser-design-editor-row">
+      <span className="browser-design-editor-label">{name}</span>
+      <div className="browser-design-editor-value">
+        {text.value !== text.previousValue ? (
+          <button
+            type="button"
+            className="browser-design-editor-reset"
+            aria-label={intl.formatMessage(messages.resetProperty, { property: name })}
+            title={intl.formatMessage(messages.resetProperty, { property: name })}
+            onClick={() => onWrite(text.previousValue)}
+          >
+            ↺
+          </button>
+        ) : null}
+        <label className="browser-design-editor-cell" data-edited={text.value !== text.previousValue}>
+          <input
+            type="text"
+            aria-label={name}
+            data-browser-sidebar-design-content-input=""
+            value={text.value}
+            onChange={(event) => onWrite(event.target.value)}
+          />
+        </label>
+      </div>
+    </div>
   );
 }

@@ -29,6 +29,11 @@ export function setDraftValue(draft: BrowserDesignEditorState, property: string,
   };
 }
 
+/** The draft with the element's text set to `value`. */
+export function setDraftText(draft: BrowserDesignEditorState, value: string): BrowserDesignEditorState {
+  return draft.text ? { ...draft, text: { ...draft.text, value } } : draft;
+}
+
 const plainNumber = (value: string): number | null => {
   const match = /^\s*(-?\d+(?:\.\d+)?|-?\.\d+)(px)?\s*$/i.exec(value);
   return match?.[1] === undefined ? null : Number(match[1]);

@@ -154,3 +154,38 @@ it("offers a flex container its gaps and alignment besides the box, colour, font
   expect(result.button["font-size"]).toMatch(/^\d+(\.\d+)?px$/);
   expect(result.button["border-color"]).toMatch(/^rgb/);
 });
+
+it("offers the text of an element that holds only text, and previews a text change as text, giving the old text back", async () => {
+  const result = await view.contents.executeJavaScript<Record<string, unknown>>(`(() => {
+    const draftOf = (element, change) => {
+      const box = element.getBoundingClientRect();
+      const anchor = lib.buildElementAnchor({ element, rect: box, point: { x: box.x + 1, y: box.y + 1 }, isFixed: false });
+      return lib.buildDesignEditorState(element, { anchor }, change, ["width"]);
+    };
+    const button = document.getElementById("target");
+    const out = {
+      fresh: draftOf(button, null).text,
+      reopened: draftOf(button, { id: "g", draftAttribute: "g", declarations: [], text: { previousValue: "Target", value: "Go" } }).text,
+      container: "text" in draftOf(document.getElementById("flex"), null),
+    };
+    button.setAttribute("data-velto-browser-design-group", "t1");
+    const memory = new Map();
+    lib.applyDesignPreview(document, [{ draftAttribute: "t1", declarations: [], text: { value: "<b>Go</b>" } }], memory, false);
+    out.live = button.textContent + " " + button.children.length;
+    lib.applyDesignPreview(document, [{ draftAttribute: "t1", declarations: [], text: { value: "<b>Go</b>" } }], memory, true);
+    out.original = button.textContent;
+    lib.applyDesignPreview(document, [{ draftAttribute: "t1", declarations: [], text: { value: "Go" } }], memory, false);
+    lib.applyDesignPreview(document, [], memory, false);
+    out.removed = button.textContent + " " + memory.size;
+    button.removeAttribute("data-velto-browser-design-group");
+    return out;
+  })()`);
+  expect(result).toEqual({
+    fresh: { previousValue: "Target", value: "Target" },
+    reopened: { previousValue: "Target", value: "Go" },
+    container: false,
+    live: "<b>Go</b> 0",
+    original: "Target",
+    removed: "Target 0",
+  });
+});
