@@ -28,7 +28,8 @@ const panel = () => page.getByTestId("browser-panel");
 const pageView = () => panel().locator("canvas.browser-page-view");
 
 const devPage = `<!doctype html><title>Shop</title><body style="margin:0;background:#fff;height:100vh;font:16px sans-serif">
-<button id="buy" style="position:absolute;left:40px;top:80px;width:120px;height:40px;background:#222;color:#fff;border:0">Buy now</button></body>`;
+<button id="buy" style="position:absolute;left:40px;top:80px;width:120px;height:40px;background:#222;color:#fff;border:0">Buy now</button>
+<button id="cart" style="position:absolute;right:20px;top:300px;width:60px;height:30px">Cart</button></body>`;
 
 /** The colour of the page view's pixel at (x, y) of the page, once a frame was drawn. */
 async function pixelAt(x: number, y: number): Promise<[number, number, number]> {
@@ -191,6 +192,23 @@ describe("page comments", () => {
     expect(await buttonStyle()).toBe("rgb(200, 0, 0) 240px 80px");
     expect(await buttonText()).toBe("Buy today");
     await shoot("07-styling-saved");
+
+    // Near the pane's right edge the card has no room on the marker's right: it stands on its
+    // left, ending 13 + 6 px before the clicked point.
+    if ((await modeButton.getAttribute("aria-pressed")) !== "true") await modeButton.click();
+    await expect.poll(() => modeButton.getAttribute("aria-pressed")).toBe("true");
+    // The cart button's middle: 20 + 30 px from the page's right edge, 315 from its top.
+    const clickX = box.width - 50;
+    await page.mouse.move(box.x + clickX, box.y + 315);
+    await page.mouse.click(box.x + clickX, box.y + 315);
+    await card.waitFor({ timeout: 20_000 });
+    await expect.poll(() => card.getAttribute("data-preview-alignment")).toBe("end");
+    const leftBox = await card.boundingBox();
+    if (!leftBox) throw new Error("The card has no box");
+    expect(Math.abs(leftBox.x + leftBox.width - (box.x + clickX - 19))).toBeLessThan(2);
+    await shoot("08-card-left");
+    await card.getByRole("button", { name: "Cancel" }).click();
+    await card.waitFor({ state: "detached", timeout: 10_000 });
   });
 
   it("refuses comment mode on a site the maker service blocks, and offers it again on an allowed one", async () => {
@@ -205,7 +223,7 @@ describe("page comments", () => {
     await expect.poll(() => modeButton.isDisabled(), { timeout: 20_000 }).toBe(true);
     expect(await modeButton.getAttribute("title")).toBe("Comments are not available on this site");
     expect(await modeButton.getAttribute("aria-pressed")).toBe("false");
-    await shoot("08-blocked-site");
+    await shoot("09-blocked-site");
     await address.fill(`http://127.0.0.1:${devPort}/`);
     await address.press("Enter");
     await expect.poll(() => modeButton.isDisabled(), { timeout: 20_000 }).toBe(false);
