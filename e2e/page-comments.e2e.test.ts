@@ -115,6 +115,16 @@ describe("page comments", () => {
     // Marker "1" stands at the button's top right corner on the page.
     await expect.poll(() => pixelAt(166, 66), { timeout: 20_000 }).toSatisfy(isMarkerBlue);
     await shoot("03-marker-and-composer");
+    // A click on the marker previews the saved comment read-only; Close ends the preview.
+    if ((await modeButton.getAttribute("aria-pressed")) !== "true") await modeButton.click();
+    await page.mouse.move(box.x + 166, box.y + 66);
+    await page.mouse.click(box.x + 166, box.y + 66);
+    await card.waitFor({ timeout: 20_000 });
+    expect(await card.textContent()).toContain("Make this red");
+    expect(await card.getByRole("textbox").count()).toBe(0);
+    await shoot("03b-preview");
+    await card.getByRole("button", { name: "Close" }).click();
+    await card.waitFor({ state: "detached", timeout: 10_000 });
 
     await page.getByRole("textbox", { name: "Prompt" }).click();
     await page.keyboard.type("Please do it");

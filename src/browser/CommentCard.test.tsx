@@ -40,6 +40,7 @@ function sessionOf(changes: Partial<CommentCardSession> = {}): CommentCardSessio
       previewAlignment: "start",
     },
     visible: true,
+    surfaceMode: "editor",
     designEditorState: {
       id: "g1",
       anchor: { kind: "element", selector: "button#buy" },
@@ -110,5 +111,19 @@ describe("CommentCard", () => {
       body: "",
       designChange: { text: { previousValue: "Buy", value: "Buy now" }, declarations: [] },
     });
+  });
+});
+
+describe("the preview card", () => {
+  it("shows the saved comment read-only and deletes or closes it", async () => {
+    const { card } = show(sessionOf({ surfaceMode: "preview", target: { mode: "edit", commentId: "k1" }, body: "Make this red" }));
+    expect(within(card).getByText("Make this red")).toBeTruthy();
+    expect(within(card).queryByRole("textbox")).toBeNull();
+    expect(within(card).queryByRole("button", { name: "Comment" })).toBeNull();
+    fireEvent.click(within(card).getByRole("button", { name: "Delete" }));
+    await waitFor(() => expect(host.sentOfType("browser-sidebar-comment-overlay-delete")).toHaveLength(1));
+    expect(host.sentOfType("browser-sidebar-comment-overlay-delete")[0]).toMatchObject({ conversationId: "c", sessionId: "4" });
+    fireEvent.keyDown(card, { key: "Escape" });
+    await waitFor(() => expect(host.sentOfType("browser-sidebar-comment-overlay-close")).toHaveLength(1));
   });
 });

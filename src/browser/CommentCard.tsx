@@ -20,6 +20,8 @@ const messages = defineMessages({
   label: { id: "browser.sidebar.commentCard.label", defaultMessage: "Comment on {target}", description: "Accessible name of the page comment card" },
   submit: { id: "browser.sidebar.commentCard.submit", defaultMessage: "Comment", description: "Saves the page comment written in the card" },
   cancel: { id: "browser.sidebar.commentCard.cancel", defaultMessage: "Cancel", description: "Closes the page comment card without saving" },
+  delete: { id: "browser.sidebar.commentCard.delete", defaultMessage: "Delete", description: "Deletes the saved page comment shown in the preview card" },
+  close: { id: "browser.sidebar.commentCard.close", defaultMessage: "Close", description: "Closes the preview card of a saved page comment" },
 });
 
 /** The card session the host holds for this conversation's pane, as it last told the view. */
@@ -136,23 +138,43 @@ export function CommentCard({ conversationId, session }: { conversationId: strin
         style={{ left: cardBounds.x, top: cardBounds.y, width: cardBounds.width, visibility: visible ? undefined : "hidden" }}
         onKeyDown={onKeyDown}
       >
-        <textarea
-          ref={field}
-          className="browser-comment-card-field"
-          placeholder={intl.formatMessage(messages.placeholder)}
-          value={body}
-          rows={3}
-          onChange={(event) => setBody(event.target.value)}
-        />
-        {draft ? <DesignEditorSection draft={draft} onDraftChange={changeDraft} /> : null}
-        <div className="browser-comment-card-actions">
-          <Button size="toolbar" color="ghost" onClick={close}>
-            {intl.formatMessage(messages.cancel)}
-          </Button>
-          <Button size="toolbar" color="primary" disabled={!canSubmit} onClick={submit}>
-            {intl.formatMessage(messages.submit)}
-          </Button>
-        </div>
+        {session.surfaceMode === "preview" ? (
+          <>
+            <p className="browser-comment-card-preview">{session.body}</p>
+            <div className="browser-comment-card-actions">
+              <Button
+                size="toolbar"
+                color="ghost"
+                onClick={() => bus.dispatchMessage("browser-sidebar-comment-overlay-delete", { conversationId, sessionId: session.sessionId })}
+              >
+                {intl.formatMessage(messages.delete)}
+              </Button>
+              <Button size="toolbar" color="primary" onClick={close}>
+                {intl.formatMessage(messages.close)}
+              </Button>
+            </div>
+          </>
+        ) : (
+          <>
+            <textarea
+              ref={field}
+              className="browser-comment-card-field"
+              placeholder={intl.formatMessage(messages.placeholder)}
+              value={body}
+              rows={3}
+              onChange={(event) => setBody(event.target.value)}
+            />
+            {draft ? <DesignEditorSection draft={draft} onDraftChange={changeDraft} /> : null}
+            <div className="browser-comment-card-actions">
+              <Button size="toolbar" color="ghost" onClick={close}>
+                {intl.formatMessage(messages.cancel)}
+              </Button>
+              <Button size="toolbar" color="primary" disabled={!canSubmit} onClick={submit}>
+                {intl.formatMessage(messages.submit)}
+              </Button>
+            </div>
+          </>
+        )}
       </section>
     </>
   );

@@ -188,6 +188,8 @@ export const browserPaneViewMessageSchemas = {
     designChange: browserDesignChangeSchema.nullable(),
   }),
   "browser-sidebar-comment-overlay-close": z.looseObject({ conversationId, sessionId: z.string().min(1).max(64) }),
+  // The preview card's delete of the comment it shows.
+  "browser-sidebar-comment-overlay-delete": z.looseObject({ conversationId, sessionId: z.string().min(1).max(64) }),
   // The card drew a session: its rendered size, and the size it asks to be placed for.
   "browser-sidebar-comment-overlay-mounted": z.looseObject({
     conversationId,
@@ -290,6 +292,8 @@ export interface CommentCardSession {
   };
   /** Whether the card is shown: once it reported this session drawn. */
   visible: boolean;
+  /** A writable card, or the read-only preview of a saved comment. */
+  surfaceMode: "editor" | "preview";
   title: string;
   /** With tweaks on, the element's draft for the card's design editor. */
   designEditorState?: BrowserDesignEditorState;

@@ -389,3 +389,38 @@ describe("the card's placement and showing", () => {
     expect(t.cards.at(-1)?.placement.cardBounds.width).toBe(250 - 16);
   });
 });
+
+describe("preview cards", () => {
+  const saved = (id: string, changes: Partial<BrowserComment> = {}): BrowserComment => ({
+    id,
+    createdAt: "2026-12-28T00:00:00.000Z",
+    anchor,
+    color: "blue",
+    body: "Make this red",
+    ...changes,
+  });
+
+  it("previews a saved comment read-only; it takes no submit, and its delete removes the comment", async () => {
+    const t = setup({ comments: [saved("k1"), saved("k2")] });
+    t.coordinator.handleRuntimeOpenCommentPreview(t.owner, "c", { commentId: "k1", anchorState });
+    const session = t.cards.at(-1);
+    expect(session).toMatchObject({ surfaceMode: "preview", target: { mode: "edit", commentId: "k1" }, body: "Make this red" });
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId: session?.sessionId ?? "", body: "changed" });
+    expect((t.thread.snapshot.comments as BrowserComment[]).map((entry) => entry.body)).toEqual(["Make this red", "Make this red"]);
+    t.coordinator.handleOverlayDelete(t.owner, "c", "stale");
+    expect(t.thread.snapshot.comments).toHaveLength(2);
+    t.coordinator.handleOverlayDelete(t.owner, "c", session?.sessionId ?? "");
+    expect((t.thread.snapshot.comments as BrowserComment[]).map((entry) => entry.id)).toEqual(["k2"]);
+    expect(t.cards.at(-1)).toBeNull();
+  });
+
+  it.each([
+    ["a missing comment", [saved("k1")], "gone", false],
+    ["a design-only comment without tweaks", [saved("k1", { body: undefined, designChange: designChangeOf("g1") })], "k1", false],
+    ["a design-only comment with tweaks", [saved("k1", { body: undefined, designChange: designChangeOf("g1") })], "k1", true],
+  ])("%s", (_name, comments, commentId, tweaks) => {
+    const t = setup({ comments, tweaks });
+    t.coordinator.handleRuntimeOpenCommentPreview(t.owner, "c", { commentId, anchorState });
+    expect(t.cards).toHaveLength(commentId === "k1" && tweaks ? 1 : 0);
+  });
+});

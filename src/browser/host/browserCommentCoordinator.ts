@@ -88,6 +88,7 @@ interface OpenCard {
   placementSurfaceSize: Size | null;
   /** The session last sent to the view, as JSON. */
   lastSent: string;
+  surfaceMode: "editor" | "preview";
 }
 
 /** How long the page may take to show a comment for its screenshot. */
@@ -135,7 +136,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       body: card.body,
       placementSurfaceSize: card.placementSurfaceSize,
       previewSurfaceSize: card.surfaceSize,
-      surfaceMode: "editor",
+      surfaceMode: card.surfaceMode,
     });
     const toPane = (rect: { x: number; y: number; width: number; height: number }) => ({ ...rect, x: rect.x - pane.x, y: rect.y - pane.y });
     return {
@@ -150,6 +151,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
         previewAlignment: frame.previewAlignment,
       },
       visible: card.mounted,
+      surfaceMode: card.surfaceMode,
       title: state?.anchor.title ?? "",
       ...(card.designEditorState ? { designEditorState: card.designEditorState } : {}),
     };
@@ -222,10 +224,53 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       surfaceSize: null,
       placementSurfaceSize: null,
       lastSent: "",
+      surfaceMode: "editor",
     };
     this.setActiveDesignChange(owner, conversationId, thread, null);
     this.cards.set(this.key(owner, conversationId), card);
     this.sendSession(owner, conversationId, thread, card);
+  }
+
+  /** A click on a saved comment's marker: its read-only preview card. */
+  handleRuntimeOpenCommentPreview(owner: Owner, conversationId: string, request: { commentId: string; anchorState: CommentAnchorState | null }): void {
+    const thread = this.delegate.getThreadState(owner, conversationId);
+    if (owner.isDestroyed() || !thread || !thread.bounds || thread.snapshot.interactionMode !== "comment" || !request.anchorState) return;
+    const comment = (thread.snapshot.comments as BrowserComment[]).find((entry) => entry.id === request.commentId);
+    // Without design editing a design-only comment is not previewed either.
+    if (!comment || (!this.delegate.canUseTweaks() && isDesignOnlyComment(comment))) return;
+    const card: OpenCard = {
+      sessionId: String(this.nextSessionId++),
+      target: { mode: "edit", commentId: comment.id },
+      anchorState: request.anchorState,
+      body: comment.body ?? "",
+      submitted: false,
+      designEditorState: null,
+      mounted: false,
+      forceFallback: false,
+      surfaceSize: null,
+      placementSurfaceSize: null,
+      lastSent: "",
+      surfaceMode: "preview",
+    };
+    this.cards.set(this.key(owner, conversationId), card);
+    this.sendSession(owner, conversationId, thread, card);
+  }
+
+  /** The preview card's delete: the comment it shows goes, and so does the card. */
+  handleOverlayDelete(owner: Owner, conversationId: string, sessionId: string): void {
+    const key = this.key(owner, conversationId);
+    const card = this.cards.get(key);
+    const thread = this.delegate.getThreadState(owner, conversationId);
+    if (!card || card.sessionId !== sessionId || card.target.mode !== "edit" || !thread) return;
+    const commentId = card.target.commentId;
+    this.cards.delete(key);
+    this.delegate.sendCardSession(owner, conversationId, null);
+    this.replaceComments(
+      owner,
+      conversationId,
+      thread,
+      (thread.snapshot.comments as BrowserComment[]).filter((entry) => entry.id !== commentId),
+    );
   }
 
   /** The anchor of the open card moved (scroll, resize) or was lost (null: the card stays). */
@@ -266,7 +311,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     const key = this.key(owner, message.conversationId);
     const card = this.cards.get(key);
     const thread = this.delegate.getThreadState(owner, message.conversationId);
-    if (!card || card.sessionId !== message.sessionId || card.submitted || !thread || !card.anchorState) return;
+    if (!card || card.sessionId !== message.sessionId || card.submitted || card.surfaceMode !== "editor" || !thread || !card.anchorState) return;
     const body = message.body.trim().slice(0, MAX_BODY_LENGTH);
     card.submitted = true;
     this.cards.delete(key);

@@ -428,6 +428,11 @@ export class BrowserSidebarManager {
         if (mounted.success) this.comments.handleOverlayMounted(owner, mounted.data);
         return true;
       }
+      case "browser-sidebar-comment-overlay-delete": {
+        const deleted = browserPaneViewMessageSchemas["browser-sidebar-comment-overlay-delete"].safeParse(message);
+        if (deleted.success) this.comments.handleOverlayDelete(owner, deleted.data.conversationId, deleted.data.sessionId);
+        return true;
+      }
       case "browser-sidebar-comment-overlay-close": {
         const close = browserPaneViewMessageSchemas["browser-sidebar-comment-overlay-close"].safeParse(message);
         if (close.success) this.comments.handleOverlayClose(owner, close.data.conversationId, close.data.sessionId);
@@ -1379,6 +1384,9 @@ export class BrowserSidebarManager {
         return;
       case "browser-sidebar-runtime-comment-screenshot-ready":
         this.comments.handleScreenshotReady(message);
+        return;
+      case "browser-sidebar-runtime-open-comment-preview":
+        this.comments.handleRuntimeOpenCommentPreview(owner, page.conversationId, { commentId: message.commentId, anchorState: message.anchorState });
         return;
     }
   }
