@@ -28,7 +28,8 @@ const panel = () => page.getByTestId("browser-panel");
 const pageView = () => panel().locator("canvas.browser-page-view");
 
 const devPage = `<!doctype html><title>Shop</title><body style="margin:0;background:#fff;height:100vh;font:16px sans-serif">
-<button id="buy" style="position:absolute;left:40px;top:80px;width:120px;height:40px;background:#222;color:#fff;border:0">Buy now</button></body>`;
+<button id="buy" style="position:absolute;left:40px;top:80px;width:120px;height:40px;background:#222;color:#fff;border:0">Buy now</button>
+<button id="cart" style="position:absolute;right:20px;top:300px;width:60px;height:30px">Cart</button></body>`;
 
 /** The colour of the page view's pixel at (x, y) of the page, once a frame was drawn. */
 async function pixelAt(x: number, y: number): Promise<[number, number, number]> {
@@ -91,9 +92,21 @@ describe("page comments", () => {
     const card = panel().getByTestId("browser-comment-card");
     await card.waitFor({ timeout: 20_000 });
     expect(await card.getAttribute("aria-label")).toContain("button#buy");
+    // The card stands right of the clicked point (70, 95), 13 + 6 px off it, with its 44 px top
+    // band centred on it; its frame keeps the head-room above it: the card's top less the view's
+    // top, at most 88.
+    await expect.poll(() => card.getAttribute("data-placement-strategy")).toBe("anchored");
+    expect(await card.getAttribute("data-preview-alignment")).toBe("start");
+    const cardBox = await card.boundingBox();
+    const frameBox = await panel().getByTestId("browser-comment-card-frame").boundingBox();
+    if (!cardBox || !frameBox) throw new Error("The card has no box");
+    expect(Math.abs(cardBox.x - (box.x + 70 + 19))).toBeLessThan(2);
+    expect(Math.abs(cardBox.y - (box.y + 95 - 22))).toBeLessThan(2);
+    expect(cardBox.y - frameBox.y).toBeCloseTo(Math.min(88, cardBox.y), 0);
+    expect(frameBox.height).toBeGreaterThanOrEqual(120 + (cardBox.y - frameBox.y) - 1);
     await shoot("02-card-open");
 
-    await card.getByRole("textbox").fill("Make this red");
+    await card.getByRole("textbox", { name: "Add a comment" }).fill("Make this red");
     await card.getByRole("button", { name: "Comment" }).click();
     await card.waitFor({ state: "detached", timeout: 10_000 });
     // The comment's chip in the composer, once its screenshot was taken.
@@ -102,6 +115,16 @@ describe("page comments", () => {
     // Marker "1" stands at the button's top right corner on the page.
     await expect.poll(() => pixelAt(166, 66), { timeout: 20_000 }).toSatisfy(isMarkerBlue);
     await shoot("03-marker-and-composer");
+    // A click on the marker previews the saved comment read-only; Close ends the preview.
+    if ((await modeButton.getAttribute("aria-pressed")) !== "true") await modeButton.click();
+    await page.mouse.move(box.x + 166, box.y + 66);
+    await page.mouse.click(box.x + 166, box.y + 66);
+    await card.waitFor({ timeout: 20_000 });
+    expect(await card.textContent()).toContain("Make this red");
+    expect(await card.getByRole("textbox").count()).toBe(0);
+    await shoot("03b-preview");
+    await card.getByRole("button", { name: "Close" }).click();
+    await card.waitFor({ state: "detached", timeout: 10_000 });
 
     await page.getByRole("textbox", { name: "Prompt" }).click();
     await page.keyboard.type("Please do it");
@@ -150,12 +173,52 @@ describe("page comments", () => {
     await expect.poll(paddingLeft, { timeout: 10_000 }).toBe(before);
     await left.fill("40");
     await expect.poll(paddingLeft, { timeout: 10_000 }).toBe("40px");
+    // The background's text field and, with the ratio lock on, the width moving the height.
+    const buttonStyle = async () =>
+      (await pageTarget()?.evaluate(() => {
+        const style = getComputedStyle(document.getElementById("buy") ?? document.body);
+        return `${style.backgroundColor} ${style.width} ${style.height}`;
+      })) ?? "no page";
+    await editor.getByRole("textbox", { name: "Background", exact: true }).fill("rgb(200, 0, 0)");
+    await editor.getByRole("button", { name: "Lock width and height ratio" }).click();
+    await editor.getByRole("spinbutton", { name: "Width", exact: true }).fill("240");
+    expect(await editor.getByRole("spinbutton", { name: "Height", exact: true }).inputValue()).toBe("80");
+    expect(await editor.getByLabel("Background swatch").inputValue()).toBe("#c80000");
+    await expect.poll(buttonStyle, { timeout: 10_000 }).toBe("rgb(200, 0, 0) 240px 80px");
+    // The button's text, live too; Escape in its input leaves the card open.
+    const buttonText = async () => (await pageTarget()?.evaluate(() => document.getElementById("buy")?.textContent ?? "")) ?? "no page";
+    const textInput = editor.getByRole("textbox", { name: "Text", exact: true });
+    expect(await textInput.inputValue()).toBe("Buy now");
+    await textInput.fill("Buy today");
+    await expect.poll(buttonText, { timeout: 10_000 }).toBe("Buy today");
+    await textInput.press("Escape");
+    expect(await card.isVisible()).toBe(true);
+    await shoot("06-styling-live");
     await card.getByRole("button", { name: "Comment" }).click();
     await card.waitFor({ state: "detached", timeout: 10_000 });
-    // Saved with the comment, the change stays on the page.
+    // Saved with the comment, the changes stay on the page.
     await page.waitForTimeout(500);
     expect(await paddingLeft()).toBe("40px");
-    await shoot("06-padding-saved");
+    expect(await buttonStyle()).toBe("rgb(200, 0, 0) 240px 80px");
+    expect(await buttonText()).toBe("Buy today");
+    await shoot("07-styling-saved");
+
+    // Near the pane's right edge the card has no room on the marker's right: it stands on its
+    // left, ending 13 + 6 px before the clicked point.
+    if ((await modeButton.getAttribute("aria-pressed")) !== "true") await modeButton.click();
+    await expect.poll(() => modeButton.getAttribute("aria-pressed")).toBe("true");
+    // The cart button's middle: 20 + 30 px from the page's right edge, 315 from its top.
+    const clickX = box.width - 50;
+    await page.mouse.move(box.x + clickX, box.y + 315);
+    await page.mouse.click(box.x + clickX, box.y + 315);
+    await card.waitFor({ timeout: 20_000 });
+    await expect.poll(() => card.getAttribute("data-preview-alignment")).toBe("end");
+    const leftBox = await card.boundingBox();
+    if (!leftBox) throw new Error("The card has no box");
+    expect(Math.abs(leftBox.x + leftBox.width - (box.x + clickX - 19))).toBeLessThan(2);
+    await shoot("08-card-left");
+    await card.getByRole("button", { name: "Cancel" }).click();
+    await card.waitFor({ state: "detached", timeout: 10_000 });
   });
 
   it("refuses comment mode on a site the maker service blocks, and offers it again on an allowed one", async () => {
@@ -170,7 +233,7 @@ describe("page comments", () => {
     await expect.poll(() => modeButton.isDisabled(), { timeout: 20_000 }).toBe(true);
     expect(await modeButton.getAttribute("title")).toBe("Comments are not available on this site");
     expect(await modeButton.getAttribute("aria-pressed")).toBe("false");
-    await shoot("07-blocked-site");
+    await shoot("09-blocked-site");
     await address.fill(`http://127.0.0.1:${devPort}/`);
     await address.press("Enter");
     await expect.poll(() => modeButton.isDisabled(), { timeout: 20_000 }).toBe(false);

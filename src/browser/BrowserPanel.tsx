@@ -196,13 +196,17 @@ export function BrowserPanel({
         bounds: visible ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null,
         emulatedViewportSize: viewport,
         viewportScale,
+        ownerContentSize: { width: window.innerWidth, height: window.innerHeight },
       });
     };
     sync(isVisible);
-    const observer = new ResizeObserver(() => sync(isVisible));
+    const resync = () => sync(isVisible);
+    const observer = new ResizeObserver(resync);
     observer.observe(body);
+    window.addEventListener("resize", resync);
     return () => {
       observer.disconnect();
+      window.removeEventListener("resize", resync);
       sync(false);
     };
   }, [conversationId, cwd, rolloutPath, isVisible, intl.locale, browserUse.isActive, viewport, viewportScale]);
@@ -296,7 +300,7 @@ export function BrowserPanel({
             {cursor}
           </>
         )}
-        {cardSession && isWeb ? <CommentCard conversationId={conversationId} session={cardSession} paneWidth={bodySize?.width ?? 0} /> : null}
+        {cardSession && isWeb ? <CommentCard conversationId={conversationId} session={cardSession} /> : null}
       </div>
       <BrowserPanelFooter snapshot={snapshot} />
     </div>

@@ -3,7 +3,7 @@
 // its session (once) or closes the card; Ctrl/Cmd+Enter submits, Escape closes. With tweaks on
 // the card also edits the element's styling: each edit is sent as the live design change, and
 // the submit carries the change (a comment may then have no text).
-import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { BrowserDesignEditorState } from "../protocol/browserDesignChange";
 import type { CommentCardSession } from "../protocol/browserPaneMessages";
 import { Button, defineMessages, useIntl } from "../ui";
@@ -20,10 +20,9 @@ const messages = defineMessages({
   label: { id: "browser.sidebar.commentCard.label", defaultMessage: "Comment on {target}", description: "Accessible name of the page comment card" },
   submit: { id: "browser.sidebar.commentCard.submit", defaultMessage: "Comment", description: "Saves the page comment written in the card" },
   cancel: { id: "browser.sidebar.commentCard.cancel", defaultMessage: "Cancel", description: "Closes the page comment card without saving" },
+  delete: { id: "browser.sidebar.commentCard.delete", defaultMessage: "Delete", description: "Deletes the saved page comment shown in the preview card" },
+  close: { id: "browser.sidebar.commentCard.close", defaultMessage: "Close", description: "Closes the preview card of a saved page comment" },
 });
-
-/** Card width on the pane, in CSS pixels. */
-const CARD_WIDTH = 294;
 
 /** The card session the host holds for this conversation's pane, as it last told the view. */
 export function useCommentCardSession(conversationId: string): CommentCardSession | null {
@@ -34,20 +33,46 @@ export function useCommentCardSession(conversationId: string): CommentCardSessio
   return session;
 }
 
-export function CommentCard({ conversationId, session, paneWidth }: { conversationId: string; session: CommentCardSession; paneWidth: number }) {
+export function CommentCard({ conversationId, session }: { conversationId: string; session: CommentCardSession }) {
   const intl = useIntl();
   const [body, setBody] = useState(session.body);
   const [draft, setDraft] = useState<BrowserDesignEditorState | null>(session.designEditorState ?? null);
   const submitted = useRef<string | null>(null);
   const field = useRef<HTMLTextAreaElement | null>(null);
-  // Each new session starts from its own body and takes the focus once.
+  const cardRef = useRef<HTMLElement | null>(null);
+  // Each new session starts from its own body, and takes the focus once it is shown.
   const sessionId = session.sessionId;
   const initialBody = session.body;
+  const visible = session.visible;
   useEffect(() => {
     if (sessionId === "") return;
     setBody(initialBody);
-    field.current?.focus();
   }, [sessionId, initialBody]);
+  const focusedSession = useRef<string | null>(null);
+  useEffect(() => {
+    if (!visible || focusedSession.current === sessionId) return;
+    focusedSession.current = sessionId;
+    field.current?.focus();
+  }, [sessionId, visible]);
+  // The card tells the host it drew the session, and its size whenever that changes: the host
+  // shows the card from then on and places it for that size.
+  useLayoutEffect(() => {
+    const card = cardRef.current;
+    if (!card) return;
+    const bus = HostMessageBus.getInstance();
+    let last = "";
+    const report = () => {
+      const surfaceSize = { width: card.offsetWidth, height: card.offsetHeight };
+      const key = `${surfaceSize.width}x${surfaceSize.height}`;
+      if (key === last) return;
+      last = key;
+      bus.dispatchMessage("browser-sidebar-comment-overlay-mounted", { conversationId, sessionId, surfaceSize, placementSurfaceSize: null });
+    };
+    report();
+    const observer = new ResizeObserver(report);
+    observer.observe(card);
+    return () => observer.disconnect();
+  }, [conversationId, sessionId]);
   // The design draft starts from a new session's editor state; updates of the same session
   // (its anchor moving) keep the edits.
   const [draftSessionId, setDraftSessionId] = useState(sessionId);
@@ -79,42 +104,78 @@ export function CommentCard({ conversationId, session, paneWidth }: { conversati
   };
   const close = () => bus.dispatchMessage("browser-sidebar-comment-overlay-close", { conversationId, sessionId: session.sessionId });
   const onKeyDown = (event: KeyboardEvent) => {
+    // Keys of an inner popup (a design editor dropdown drawn outside the card) are the popup's.
+    if (!(event.target instanceof Node) || !event.currentTarget.contains(event.target)) return;
     if (event.key === "Escape") {
       event.preventDefault();
-      close();
+      event.stopPropagation();
+      // In the element's text input Escape only leaves the input; the next one closes the card.
+      if (event.target instanceof HTMLElement && event.target.hasAttribute("data-browser-sidebar-design-content-input")) event.target.blur();
+      else close();
     } else if (event.key === "Enter" && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey) {
       event.preventDefault();
       submit();
     }
   };
-  const point = session.anchorPoint ?? { x: paneWidth / 2, y: 40 };
-  // To the right of the marker when the card fits there, else to its left.
-  const left = point.x + 16 + CARD_WIDTH <= paneWidth ? point.x + 16 : Math.max(8, point.x - 16 - CARD_WIDTH);
+  // The host places the card (beside its marker, else below, above or at the fallback place)
+  // and its frame: the card with the head-room kept above it, drawn as an empty box behind.
+  const { cardBounds, frameBounds, placementStrategy, previewAlignment } = session.placement;
   return (
-    <section
-      className="browser-comment-card"
-      data-testid="browser-comment-card"
-      aria-label={intl.formatMessage(messages.label, { target: session.title })}
-      style={{ left, top: Math.max(8, point.y - 12), width: CARD_WIDTH }}
-      onKeyDown={onKeyDown}
-    >
-      <textarea
-        ref={field}
-        className="browser-comment-card-field"
-        placeholder={intl.formatMessage(messages.placeholder)}
-        value={body}
-        rows={3}
-        onChange={(event) => setBody(event.target.value)}
+    <>
+      <div
+        className="browser-comment-card-frame"
+        data-testid="browser-comment-card-frame"
+        aria-hidden="true"
+        style={{ left: frameBounds.x, top: frameBounds.y, width: frameBounds.width, height: frameBounds.height }}
       />
-      {draft ? <DesignEditorSection draft={draft} onDraftChange={changeDraft} /> : null}
-      <div className="browser-comment-card-actions">
-        <Button size="toolbar" color="ghost" onClick={close}>
-          {intl.formatMessage(messages.cancel)}
-        </Button>
-        <Button size="toolbar" color="primary" disabled={!canSubmit} onClick={submit}>
-          {intl.formatMessage(messages.submit)}
-        </Button>
-      </div>
-    </section>
+      <section
+        ref={cardRef}
+        className="browser-comment-card"
+        data-testid="browser-comment-card"
+        data-placement-strategy={placementStrategy}
+        data-preview-alignment={previewAlignment}
+        aria-label={intl.formatMessage(messages.label, { target: session.title })}
+        style={{ left: cardBounds.x, top: cardBounds.y, width: cardBounds.width, visibility: visible ? undefined : "hidden" }}
+        onKeyDown={onKeyDown}
+      >
+        {session.surfaceMode === "preview" ? (
+          <>
+            <p className="browser-comment-card-preview">{session.body}</p>
+            <div className="browser-comment-card-actions">
+              <Button
+                size="toolbar"
+                color="ghost"
+                onClick={() => bus.dispatchMessage("browser-sidebar-comment-overlay-delete", { conversationId, sessionId: session.sessionId })}
+              >
+                {intl.formatMessage(messages.delete)}
+              </Button>
+              <Button size="toolbar" color="primary" onClick={close}>
+                {intl.formatMessage(messages.close)}
+              </Button>
+            </div>
+          </>
+        ) : (
+          <>
+            <textarea
+              ref={field}
+              className="browser-comment-card-field"
+              placeholder={intl.formatMessage(messages.placeholder)}
+              value={body}
+              rows={3}
+              onChange={(event) => setBody(event.target.value)}
+            />
+            {draft ? <DesignEditorSection draft={draft} onDraftChange={changeDraft} /> : null}
+            <div className="browser-comment-card-actions">
+              <Button size="toolbar" color="ghost" onClick={close}>
+                {intl.formatMessage(messages.cancel)}
+              </Button>
+              <Button size="toolbar" color="primary" disabled={!canSubmit} onClick={submit}>
+                {intl.formatMessage(messages.submit)}
+              </Button>
+            </div>
+          </>
+        )}
+      </section>
+    </>
   );
 }

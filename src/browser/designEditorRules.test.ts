@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserDesignChange, BrowserDesignEditorState } from "../protocol/browserDesignChange";
-import { applyLockedDimension, diffDesignDraft, pixelFieldText, pixelFieldValue, setDraftValue, toColorInputValue } from "./designEditorRules";
+import {
+  applyLockedDimension,
+  designItemSection,
+  diffDesignDraft,
+  groupDesignDeclarations,
+  pixelFieldText,
+  pixelFieldValue,
+  setDraftValue,
+  toColorInputValue,
+} from "./designEditorRules";
 
 const anchor = { kind: "element" as const, selector: "button#buy" };
 
@@ -116,5 +125,59 @@ describe("pixel fields", () => {
     expect(pixelFieldValue("")).toBe("");
     expect(pixelFieldValue("  ")).toBe("");
     expect(pixelFieldValue("12")).toBe("12px");
+  });
+});
+
+const declaration = (property: string, value = "1px") => ({ property, value, previousValue: value });
+
+describe("groupDesignDeclarations and designItemSection", () => {
+  const shape = (properties: string[]) =>
+    groupDesignDeclarations(properties.map((property) => declaration(property))).map((item) => {
+      const section = designItemSection(item);
+      switch (item.kind) {
+        case "flex-spacing":
+          return [item.kind, section, item.columnGap.property, item.rowGap.property];
+        case "spacing":
+          return [item.kind, section, item.property, ...item.declarations.map((entry) => entry.property)];
+        case "dimensions":
+          return [item.kind, section, item.width.property, item.height.property];
+        default:
+          return [item.kind, section, item.declaration.property];
+      }
+    });
+
+  it.each([
+    [
+      "width, color, height: one dimensions item, then color",
+      ["width", "color", "height"],
+      [
+        ["dimensions", "layout", "width", "height"],
+        ["declaration", "color", "color"],
+      ],
+    ],
+    ["row-gap and column-gap: one flex-spacing item, column gap first", ["row-gap", "column-gap"], [["flex-spacing", "layout", "column-gap", "row-gap"]]],
+    ["row-gap alone stays a declaration, in other", ["row-gap"], [["declaration", "other", "row-gap"]]],
+    ["width without height stays a declaration, in other", ["width"], [["declaration", "other", "width"]]],
+    [
+      "spacing sides in side order, whatever the declarations' order",
+      ["padding-left", "margin-top", "padding-top"],
+      [
+        ["spacing", "layout", "padding", "padding-top", "padding-left"],
+        ["spacing", "layout", "margin", "margin-top"],
+      ],
+    ],
+    [
+      "sections of single properties",
+      ["justify-content", "opacity", "font-size", "border-radius", "letter-spacing"],
+      [
+        ["declaration", "layout", "justify-content"],
+        ["declaration", "color", "opacity"],
+        ["declaration", "font", "font-size"],
+        ["declaration", "border", "border-radius"],
+        ["declaration", "other", "letter-spacing"],
+      ],
+    ],
+  ])("%s", (_name, properties, expected) => {
+    expect(shape(properties)).toEqual(expected);
   });
 });

@@ -29,6 +29,11 @@ export function setDraftValue(draft: BrowserDesignEditorState, property: string,
   };
 }
 
+/** The draft with the element's text set to `value`. */
+export function setDraftText(draft: BrowserDesignEditorState, value: string): BrowserDesignEditorState {
+  return draft.text ? { ...draft, text: { ...draft.text, value } } : draft;
+}
+
 const plainNumber = (value: string): number | null => {
   const match = /^\s*(-?\d+(?:\.\d+)?|-?\.\d+)(px)?\s*$/i.exec(value);
   return match?.[1] === undefined ? null : Number(match[1]);
@@ -108,4 +113,76 @@ export function diffDesignDraft(
     updatedAt: stamp,
     status: previous?.status ?? "current",
   };
+}
+
+/** One entry of the design editor: a group of declarations drawn together, or one declaration. */
+export type DesignEditorItem =
+  | { kind: "flex-spacing"; columnGap: DesignDeclaration; rowGap: DesignDeclaration }
+  | { kind: "spacing"; property: string; declarations: DesignDeclaration[] }
+  | { kind: "dimensions"; width: DesignDeclaration; height: DesignDeclaration }
+  | { kind: "declaration"; declaration: DesignDeclaration };
+
+export type DesignEditorSectionName = "layout" | "color" | "font" | "border" | "other";
+
+const spacingSides = ["top", "right", "bottom", "left"] as const;
+const spacingGroups = ["margin", "padding"];
+
+/** The spacing group of a side property ("padding" of padding-top), else null. */
+function spacingGroupOf(property: string): string | null {
+  const dash = property.lastIndexOf("-");
+  if (dash < 0) return null;
+  const group = property.slice(0, dash);
+  const side = property.slice(dash + 1);
+  return spacingGroups.includes(group) && (spacingSides as readonly string[]).includes(side) ? group : null;
+}
+
+/** The editor's items, in the declarations' order: gaps, spacing sides and width with height go together. */
+export function groupDesignDeclarations(declarations: readonly DesignDeclaration[]): DesignEditorItem[] {
+  const byProperty = new Map(declarations.map((declaration) => [declaration.property, declaration]));
+  const used = new Set<string>();
+  const items: DesignEditorItem[] = [];
+  for (const declaration of declarations) {
+    const { property } = declaration;
+    if (used.has(property)) continue;
+    const rowGap = byProperty.get("row-gap");
+    const columnGap = byProperty.get("column-gap");
+    const group = spacingGroupOf(property);
+    const width = byProperty.get("width");
+    const height = byProperty.get("height");
+    if ((property === "gap" || property === "row-gap" || property === "column-gap") && rowGap && columnGap) {
+      items.push({ kind: "flex-spacing", columnGap, rowGap });
+      for (const name of ["gap", "row-gap", "column-gap"]) used.add(name);
+    } else if (group) {
+      const sides = spacingSides.flatMap((side) => {
+        const entry = byProperty.get(`${group}-${side}`);
+        return entry && !used.has(entry.property) ? [entry] : [];
+      });
+      items.push({ kind: "spacing", property: group, declarations: sides });
+      for (const side of sides) used.add(side.property);
+    } else if ((property === "width" || property === "height") && width && height) {
+      items.push({ kind: "dimensions", width, height });
+      used.add("width");
+      used.add("height");
+    } else {
+      items.push({ kind: "declaration", declaration });
+      used.add(property);
+    }
+  }
+  return items;
+}
+
+/** The section an item is drawn in. */
+export function designItemSection(item: DesignEditorItem): DesignEditorSectionName {
+  if (item.kind !== "declaration") return "layout";
+  const { property } = item.declaration;
+  if (property === "align-items" || property === "flex-direction" || property === "justify-content") return "layout";
+  if (property === "color" || property === "background-color" || property === "opacity") return "color";
+  if (property.startsWith("font-")) return "font";
+  if (property.startsWith("border-")) return "border";
+  return "other";
+}
+
+/** Whether a value is one the pixel cells edit as a number: empty or a pixel length. */
+export function isPixelOrEmpty(value: string): boolean {
+  return value.trim() === "" || pixelNumber(value) !== null;
 }

@@ -254,7 +254,8 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
     showHover(null);
     const placed = currentAnchorState();
     // With tweaks on, the card also gets the element's draft for its design editor.
-    const designEditorState = state.canUseTweaks && element && placed ? lib.buildDesignEditorState(element, placed, null, lib.designEditorProperties()) : null;
+    const designEditorState =
+      state.canUseTweaks && element && placed ? lib.buildDesignEditorState(element, placed, null, lib.designEditorProperties(element)) : null;
     send({ type: "browser-sidebar-runtime-open-editor", target: editor.target, anchorState: placed, ...(designEditorState ? { designEditorState } : {}) });
     drawMarkers();
   }
@@ -347,12 +348,19 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
         if (selectedCommentId !== null && !ids.has(selectedCommentId)) selectedCommentId = null;
         // Elements that carry the synced comments' design changes, and the card's live one (which
         // stands in for its saved version), are marked with their tokens and show their values.
-        type Change = { id?: unknown; draftAttribute?: unknown; anchor?: Anchor; declarations?: unknown };
+        type Change = { id?: unknown; draftAttribute?: unknown; anchor?: Anchor; declarations?: unknown; text?: { value?: unknown } };
         const active = message.activeDesignChange as Change | undefined;
         const saved = (state.comments as { designChange?: Change }[]).map((comment) => comment?.designChange);
         const designChanges = [...saved.filter((change) => !active || change?.id !== active.id), active].flatMap((change) =>
           change && typeof change.draftAttribute === "string" && change.anchor
-            ? [{ draftAttribute: change.draftAttribute, anchor: change.anchor, declarations: Array.isArray(change.declarations) ? change.declarations : [] }]
+            ? [
+                {
+                  draftAttribute: change.draftAttribute,
+                  anchor: change.anchor,
+                  declarations: Array.isArray(change.declarations) ? change.declarations : [],
+                  ...(typeof change.text?.value === "string" ? { text: { value: change.text.value } } : {}),
+                },
+              ]
             : [],
         );
         lib.markPageDesignDrafts(doc, designChanges, lib, win);

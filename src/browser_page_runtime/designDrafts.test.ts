@@ -137,3 +137,55 @@ it("builds a design editor draft from the element's computed values, with a save
     ],
   });
 });
+
+it("offers a flex container its gaps and alignment besides the box, colour, font and border values", async () => {
+  const result = await view.contents.executeJavaScript<{ flex: Record<string, string>; button: Record<string, string> }>(`(() => {
+    const values = (element) => {
+      const box = element.getBoundingClientRect();
+      const anchor = lib.buildElementAnchor({ element, rect: box, point: { x: box.x + 1, y: box.y + 1 }, isFixed: false });
+      const state = lib.buildDesignEditorState(element, { anchor }, null, lib.designEditorProperties(element));
+      return Object.fromEntries(state.declarations.map((entry) => [entry.property, entry.value]));
+    };
+    return { flex: values(document.getElementById("flex")), button: values(document.getElementById("target")) };
+  })()`);
+  expect(result.flex).toMatchObject({ "column-gap": "8px", "row-gap": "8px", "flex-direction": "row", "justify-content": "normal" });
+  expect(Object.keys(result.button)).not.toContain("column-gap");
+  expect(result.button).toMatchObject({ width: "80px", height: "30px", opacity: "1", "border-radius": "0px" });
+  expect(result.button["font-size"]).toMatch(/^\d+(\.\d+)?px$/);
+  expect(result.button["border-color"]).toMatch(/^rgb/);
+});
+
+it("offers the text of an element that holds only text, and previews a text change as text, giving the old text back", async () => {
+  const result = await view.contents.executeJavaScript<Record<string, unknown>>(`(() => {
+    const draftOf = (element, change) => {
+      const box = element.getBoundingClientRect();
+      const anchor = lib.buildElementAnchor({ element, rect: box, point: { x: box.x + 1, y: box.y + 1 }, isFixed: false });
+      return lib.buildDesignEditorState(element, { anchor }, change, ["width"]);
+    };
+    const button = document.getElementById("target");
+    const out = {
+      fresh: draftOf(button, null).text,
+      reopened: draftOf(button, { id: "g", draftAttribute: "g", declarations: [], text: { previousValue: "Target", value: "Go" } }).text,
+      container: "text" in draftOf(document.getElementById("flex"), null),
+    };
+    button.setAttribute("data-velto-browser-design-group", "t1");
+    const memory = new Map();
+    lib.applyDesignPreview(document, [{ draftAttribute: "t1", declarations: [], text: { value: "<b>Go</b>" } }], memory, false);
+    out.live = button.textContent + " " + button.children.length;
+    lib.applyDesignPreview(document, [{ draftAttribute: "t1", declarations: [], text: { value: "<b>Go</b>" } }], memory, true);
+    out.original = button.textContent;
+    lib.applyDesignPreview(document, [{ draftAttribute: "t1", declarations: [], text: { value: "Go" } }], memory, false);
+    lib.applyDesignPreview(document, [], memory, false);
+    out.removed = button.textContent + " " + memory.size;
+    button.removeAttribute("data-velto-browser-design-group");
+    return out;
+  })()`);
+  expect(result).toEqual({
+    fresh: { previousValue: "Target", value: "Target" },
+    reopened: { previousValue: "Target", value: "Go" },
+    container: false,
+    live: "<b>Go</b> 0",
+    original: "Target",
+    removed: "Target 0",
+  });
+});

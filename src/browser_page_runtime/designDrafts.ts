@@ -62,9 +62,13 @@ export function findFlexGapChildren(
 export interface DesignPreviewChange {
   draftAttribute: string;
   declarations: { property: string; value: string }[];
+  text?: { value: string };
 }
 
-/** Inline values an element had before the preview touched them: element → property → [value, priority]. */
+/**
+ * Inline values an element had before the preview touched them: element → property → [value,
+ * priority]; the key "#text" holds the element's text from before a text change.
+ */
 export type DesignPreviewMemory = Map<Element, Map<string, [string, string]>>;
 
 /**
@@ -82,11 +86,12 @@ export function applyDesignPreview(doc: Document, changes: readonly DesignPrevie
       for (const element of Array.from(doc.querySelectorAll(selector))) {
         const values = wanted.get(element) ?? new Map<string, string>();
         for (const declaration of change.declarations) {
-          if (typeof declaration?.property !== "string" || typeof declaration.value !== "string") continue;
+          if (typeof declaration?.property !== "string" || typeof declaration.value !== "string" || declaration.property === "#text") continue;
           // An empty value is the element's own value: the property is not previewed.
           if (declaration.value.trim() === "") values.delete(declaration.property);
           else values.set(declaration.property, declaration.value);
         }
+        if (typeof change.text?.value === "string") values.set("#text", change.text.value);
         wanted.set(element, values);
       }
     }
@@ -95,7 +100,8 @@ export function applyDesignPreview(doc: Document, changes: readonly DesignPrevie
     const style = (element as HTMLElement).style;
     for (const [property, [value, priority]] of originals) {
       if (wanted.get(element)?.has(property)) continue;
-      if (value === "") style.removeProperty(property);
+      if (property === "#text") element.textContent = value;
+      else if (value === "") style.removeProperty(property);
       else style.setProperty(property, value, priority);
       originals.delete(property);
     }
@@ -106,6 +112,12 @@ export function applyDesignPreview(doc: Document, changes: readonly DesignPrevie
     if (!style) continue;
     const originals = memory.get(element) ?? new Map<string, [string, string]>();
     for (const [property, value] of values) {
+      if (property === "#text") {
+        // Text is set as text: nothing of it is read as markup.
+        if (!originals.has(property)) originals.set(property, [element.textContent ?? "", ""]);
+        if (element.textContent !== value) element.textContent = value;
+        continue;
+      }
       if (!originals.has(property)) originals.set(property, [style.getPropertyValue(property), style.getPropertyPriority(property)]);
       style.setProperty(property, value, "important");
     }
@@ -113,8 +125,11 @@ export function applyDesignPreview(doc: Document, changes: readonly DesignPrevie
   }
 }
 
-/** The properties a design editor offers, in the card's order. */
-export function designEditorProperties(): string[] {
+/** The properties a design editor offers for an element, in the card's order; a flex container's also its gaps and alignment. */
+export function designEditorProperties(element?: Element | null): string[] {
+  const view = element?.ownerDocument.defaultView;
+  const display = element && view ? view.getComputedStyle(element).display : "";
+  const flex = display === "flex" || display === "inline-flex";
   return [
     "width",
     "height",
@@ -126,9 +141,15 @@ export function designEditorProperties(): string[] {
     "margin-right",
     "margin-bottom",
     "margin-left",
+    ...(flex ? ["column-gap", "row-gap", "flex-direction", "align-items", "justify-content"] : []),
     "color",
     "background-color",
     "opacity",
+    "font-size",
+    "font-weight",
+    "border-width",
+    "border-color",
+    "border-radius",
   ];
 }
 
@@ -141,7 +162,12 @@ export function buildDesignEditorState(
     viewportSize?: { width: number; height: number };
     themeVariant?: string;
   },
-  change: { id: string; draftAttribute: string; declarations: { property: string; value: string; previousValue: string }[] } | null,
+  change: {
+    id: string;
+    draftAttribute: string;
+    declarations: { property: string; value: string; previousValue: string }[];
+    text?: { previousValue: string; value: string };
+  } | null,
   properties: readonly string[],
 ): Record<string, unknown> {
   const view = element.ownerDocument.defaultView;
@@ -157,6 +183,16 @@ export function buildDesignEditorState(
   const inline = (element as HTMLElement).style;
   const provenance = properties.map((property) => (inline?.getPropertyValue(property) ? { property, selectorText: "element.style" } : { property }));
   const tag = element.tagName.toLowerCase();
+  // Text is editable on an element that holds only text (no child elements), not on form fields
+  // or scripts; its previous value is the text from before the first edit.
+  const holdsOnlyText =
+    element.children.length === 0 && !["input", "textarea", "select", "script", "style", "svg"].includes(tag) && (element.textContent ?? "").trim() !== "";
+  const current = element.textContent ?? "";
+  const text = holdsOnlyText
+    ? { previousValue: change?.text?.previousValue ?? current, value: change?.text?.value ?? current }
+    : change?.text
+      ? { previousValue: change.text.previousValue, value: change.text.value }
+      : null;
   return {
     id,
     anchor: anchorState.anchor,
@@ -166,6 +202,7 @@ export function buildDesignEditorState(
     provenance,
     selector: anchorState.anchor.selector,
     targetLabel: anchorState.anchor.selector ?? (element.id ? `${tag}#${element.id}` : tag),
+    ...(text ? { text: { previousValue: text.previousValue.slice(0, 4096), value: text.value.slice(0, 4096) } } : {}),
     ...(anchorState.themeVariant ? { themeVariant: anchorState.themeVariant } : {}),
     ...(anchorState.viewportSize ? { viewportSize: anchorState.viewportSize } : {}),
   };

@@ -74,6 +74,8 @@ export const browserPaneSyncSchema = z.looseObject({
     .catch(undefined),
   emulatedViewportSize: size.nullish().catch(undefined),
   viewportScale: z.number().finite().positive().optional().catch(undefined),
+  /** The size of the view's content area, in which the pane and its comment card lie. */
+  ownerContentSize: size.nullish().catch(undefined),
 });
 
 export type BrowserPaneSyncPayload = z.infer<typeof browserPaneSyncSchema>;
@@ -186,6 +188,15 @@ export const browserPaneViewMessageSchemas = {
     designChange: browserDesignChangeSchema.nullable(),
   }),
   "browser-sidebar-comment-overlay-close": z.looseObject({ conversationId, sessionId: z.string().min(1).max(64) }),
+  // The preview card's delete of the comment it shows.
+  "browser-sidebar-comment-overlay-delete": z.looseObject({ conversationId, sessionId: z.string().min(1).max(64) }),
+  // The card drew a session: its rendered size, and the size it asks to be placed for.
+  "browser-sidebar-comment-overlay-mounted": z.looseObject({
+    conversationId,
+    sessionId: z.string().min(1).max(64),
+    surfaceSize: size.nullable(),
+    placementSurfaceSize: size.nullable(),
+  }),
 } as const;
 
 export type BrowserPaneViewMessageType = keyof typeof browserPaneViewMessageSchemas;
@@ -269,6 +280,20 @@ export interface CommentCardSession {
   body: string;
   /** The anchor's marker point on the pane, or null while it has none. */
   anchorPoint: { x: number; y: number } | null;
+  /**
+   * Where the card stands, relative to the pane: the card itself, and its frame (the card with
+   * the head-room kept above an editor card); "fallback" where it could not stand by its marker.
+   */
+  placement: {
+    cardBounds: { x: number; y: number; width: number; height: number };
+    frameBounds: { x: number; y: number; width: number; height: number };
+    placementStrategy: "anchored" | "fallback";
+    previewAlignment: "start" | "end";
+  };
+  /** Whether the card is shown: once it reported this session drawn. */
+  visible: boolean;
+  /** A writable card, or the read-only preview of a saved comment. */
+  surfaceMode: "editor" | "preview";
   title: string;
   /** With tweaks on, the element's draft for the card's design editor. */
   designEditorState?: BrowserDesignEditorState;

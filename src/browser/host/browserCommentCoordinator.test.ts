@@ -331,3 +331,96 @@ describe("design changes from the card", () => {
     expect(saved).not.toHaveProperty("designChange");
   });
 });
+
+describe("the card's placement and showing", () => {
+  it("keeps a card hidden until its session is drawn; a report for an older session changes nothing", () => {
+    const t = setup();
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
+    const older = t.cards.at(-1)?.sessionId ?? "";
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
+    const current = t.cards.at(-1);
+    expect(current?.visible).toBe(false);
+    const sent = t.cards.length;
+    t.coordinator.handleOverlayMounted(t.owner, {
+      conversationId: "c",
+      sessionId: older,
+      surfaceSize: { width: 294, height: 300 },
+      placementSurfaceSize: null,
+    });
+    expect(t.cards).toHaveLength(sent);
+    t.coordinator.handleOverlayMounted(t.owner, {
+      conversationId: "c",
+      sessionId: current?.sessionId ?? "",
+      surfaceSize: { width: 294, height: 300 },
+      placementSurfaceSize: null,
+    });
+    expect(t.cards.at(-1)).toMatchObject({ sessionId: current?.sessionId, visible: true });
+    // Placed for the drawn height: 300 tall on a 400 tall pane.
+    expect(t.cards.at(-1)?.placement.cardBounds.height).toBe(300);
+  });
+
+  it("places the card right of its marker, on the pane, with the head-room kept above it in its frame", () => {
+    const t = setup();
+    t.thread.bounds = { x: 300, y: 200, width: 500, height: 400 };
+    t.thread.ownerContentSize = { width: 1200, height: 800 };
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
+    const placement = t.cards.at(-1)?.placement;
+    // The marker (160, 80) of a 1000 × 800 viewport lands at (80, 40) on the pane; the card's
+    // band (44) is centred on it, kept at the pane's margin from the top.
+    expect(placement).toMatchObject({ placementStrategy: "anchored", previewAlignment: "start", cardBounds: { x: 80 + 19, y: 18, width: 294, height: 120 } });
+    // 218 px below the view's top: the head-room is capped at 88.
+    expect(placement?.frameBounds).toEqual({ x: 99, y: 18 - 88, width: 294, height: 120 + 88 });
+  });
+
+  it("a lost anchor puts the card at its fallback place until the anchor comes back; a pane change places it again", () => {
+    const t = setup();
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
+    t.coordinator.handleRuntimeUpdateAnchor(t.owner, "c", { target: { mode: "edit", commentId: "other" }, anchorState: null });
+    expect(t.cards.at(-1)?.placement.placementStrategy).toBe("anchored");
+    t.coordinator.handleRuntimeUpdateAnchor(t.owner, "c", { target: { mode: "create" }, anchorState: null });
+    expect(t.cards.at(-1)?.placement).toMatchObject({ placementStrategy: "fallback", previewAlignment: "end" });
+    t.coordinator.handleRuntimeUpdateAnchor(t.owner, "c", { target: { mode: "create" }, anchorState });
+    expect(t.cards.at(-1)?.placement.placementStrategy).toBe("anchored");
+    const sent = t.cards.length;
+    t.coordinator.refreshPlacement(t.owner, "c");
+    expect(t.cards).toHaveLength(sent);
+    t.thread.bounds = { x: 0, y: 0, width: 250, height: 400 };
+    t.coordinator.refreshPlacement(t.owner, "c");
+    expect(t.cards.at(-1)?.placement.cardBounds.width).toBe(250 - 16);
+  });
+});
+
+describe("preview cards", () => {
+  const saved = (id: string, changes: Partial<BrowserComment> = {}): BrowserComment => ({
+    id,
+    createdAt: "2026-12-28T00:00:00.000Z",
+    anchor,
+    color: "blue",
+    body: "Make this red",
+    ...changes,
+  });
+
+  it("previews a saved comment read-only; it takes no submit, and its delete removes the comment", async () => {
+    const t = setup({ comments: [saved("k1"), saved("k2")] });
+    t.coordinator.handleRuntimeOpenCommentPreview(t.owner, "c", { commentId: "k1", anchorState });
+    const session = t.cards.at(-1);
+    expect(session).toMatchObject({ surfaceMode: "preview", target: { mode: "edit", commentId: "k1" }, body: "Make this red" });
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId: session?.sessionId ?? "", body: "changed" });
+    expect((t.thread.snapshot.comments as BrowserComment[]).map((entry) => entry.body)).toEqual(["Make this red", "Make this red"]);
+    t.coordinator.handleOverlayDelete(t.owner, "c", "stale");
+    expect(t.thread.snapshot.comments).toHaveLength(2);
+    t.coordinator.handleOverlayDelete(t.owner, "c", session?.sessionId ?? "");
+    expect((t.thread.snapshot.comments as BrowserComment[]).map((entry) => entry.id)).toEqual(["k2"]);
+    expect(t.cards.at(-1)).toBeNull();
+  });
+
+  it.each([
+    ["a missing comment", [saved("k1")], "gone", false],
+    ["a design-only comment without tweaks", [saved("k1", { body: undefined, designChange: designChangeOf("g1") })], "k1", false],
+    ["a design-only comment with tweaks", [saved("k1", { body: undefined, designChange: designChangeOf("g1") })], "k1", true],
+  ])("%s", (_name, comments, commentId, tweaks) => {
+    const t = setup({ comments, tweaks });
+    t.coordinator.handleRuntimeOpenCommentPreview(t.owner, "c", { commentId, anchorState });
+    expect(t.cards).toHaveLength(commentId === "k1" && tweaks ? 1 : 0);
+  });
+});

@@ -8,7 +8,7 @@ import type { Logger } from "../../base/node";
 import type { BrowserCommentAnchor } from "../../browser_page_runtime/index";
 import type { BrowserDesignChange, BrowserDesignEditorState } from "../../protocol/browserDesignChange";
 import type { BrowserSidebarSnapshot, CommentCardSession } from "../../protocol/browserPaneMessages";
-import { mapViewportPointToPane } from "./commentCardPlacement";
+import { type CardWindowQueries, computeCardFrame, mapViewportPointToPane, type Size } from "./commentCardPlacement";
 import { type BrowserCommentScreenshot, commentCropRect, cropPngScreenshot } from "./commentScreenshots";
 
 export interface CommentAnchorState {
@@ -38,6 +38,8 @@ export interface BrowserComment {
 export interface CommentThreadState {
   bounds: { x: number; y: number; width: number; height: number } | null;
   viewportScale: number;
+  /** The size of the owner view's content area, where the view told it. */
+  ownerContentSize?: Size | null;
   snapshot: BrowserSidebarSnapshot;
   /** The open card's live design change, previewed in the page. */
   activeDesignChange: BrowserDesignChange | null;
@@ -78,6 +80,15 @@ interface OpenCard {
   body: string;
   submitted: boolean;
   designEditorState: BrowserDesignEditorState | null;
+  /** The card reported this session drawn: it may be shown. */
+  mounted: boolean;
+  /** The anchor was lost: the card stands at its fallback place until the anchor comes back. */
+  forceFallback: boolean;
+  surfaceSize: Size | null;
+  placementSurfaceSize: Size | null;
+  /** The session last sent to the view, as JSON. */
+  lastSent: string;
+  surfaceMode: "editor" | "preview";
 }
 
 /** How long the page may take to show a comment for its screenshot. */
@@ -110,14 +121,68 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     const state = card.anchorState;
     const pane = thread.bounds ?? { x: 0, y: 0, width: 0, height: 0 };
     const point = state?.viewportPoint ? mapViewportPointToPane(state.viewportPoint, state.viewportSize, pane, thread.viewportScale) : null;
+    // The card is drawn inside the owner view: its content area is the "screen" the card keeps to.
+    const content = thread.ownerContentSize ? { x: 0, y: 0, ...thread.ownerContentSize } : null;
+    const queries: CardWindowQueries = {
+      ownerContentBounds: () => content,
+      workAreaFor: () => content ?? { x: 0, y: 0, width: pane.x + pane.width, height: pane.y + pane.height },
+    };
+    const frame = computeCardFrame({
+      queries,
+      browserBounds: pane,
+      viewportScale: thread.viewportScale,
+      anchorState: state,
+      forceFallback: card.forceFallback,
+      body: card.body,
+      placementSurfaceSize: card.placementSurfaceSize,
+      previewSurfaceSize: card.surfaceSize,
+      surfaceMode: card.surfaceMode,
+    });
+    const toPane = (rect: { x: number; y: number; width: number; height: number }) => ({ ...rect, x: rect.x - pane.x, y: rect.y - pane.y });
     return {
       sessionId: card.sessionId,
       target: card.target,
       body: card.body,
       anchorPoint: point,
+      placement: {
+        cardBounds: toPane(frame.cardWindowBounds),
+        frameBounds: toPane(frame.editorWindowBounds),
+        placementStrategy: frame.placementStrategy,
+        previewAlignment: frame.previewAlignment,
+      },
+      visible: card.mounted,
+      surfaceMode: card.surfaceMode,
       title: state?.anchor.title ?? "",
       ...(card.designEditorState ? { designEditorState: card.designEditorState } : {}),
     };
+  }
+
+  /** The card drew a session: it is shown from now on, placed for the size it reported. A report for another session changes nothing. */
+  handleOverlayMounted(
+    owner: Owner,
+    message: { conversationId: string; sessionId: string; surfaceSize: Size | null; placementSurfaceSize: Size | null },
+  ): void {
+    const card = this.cards.get(this.key(owner, message.conversationId));
+    const thread = this.delegate.getThreadState(owner, message.conversationId);
+    if (!card || card.sessionId !== message.sessionId || card.submitted || !thread) return;
+    card.mounted = true;
+    if (message.surfaceSize) card.surfaceSize = message.surfaceSize;
+    card.placementSurfaceSize = message.placementSurfaceSize;
+    this.sendSession(owner, message.conversationId, thread, card);
+  }
+
+  /** The pane moved or changed size: the open card is placed again. */
+  refreshPlacement(owner: Owner, conversationId: string): void {
+    const card = this.cards.get(this.key(owner, conversationId));
+    const thread = this.delegate.getThreadState(owner, conversationId);
+    if (!card || !thread?.bounds || owner.isDestroyed()) return;
+    if (JSON.stringify(this.cardSession(thread, card)) !== card.lastSent) this.sendSession(owner, conversationId, thread, card);
+  }
+
+  private sendSession(owner: Owner, conversationId: string, thread: Thread, card: OpenCard): void {
+    const session = this.cardSession(thread, card);
+    card.lastSent = JSON.stringify(session);
+    this.delegate.sendCardSession(owner, conversationId, session);
   }
 
   /** The page asks for a card for a new comment (or to edit a saved one). */
@@ -154,19 +219,69 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       body,
       submitted: false,
       designEditorState,
+      mounted: false,
+      forceFallback: false,
+      surfaceSize: null,
+      placementSurfaceSize: null,
+      lastSent: "",
+      surfaceMode: "editor",
     };
     this.setActiveDesignChange(owner, conversationId, thread, null);
     this.cards.set(this.key(owner, conversationId), card);
-    this.delegate.sendCardSession(owner, conversationId, this.cardSession(thread, card));
+    this.sendSession(owner, conversationId, thread, card);
+  }
+
+  /** A click on a saved comment's marker: its read-only preview card. */
+  handleRuntimeOpenCommentPreview(owner: Owner, conversationId: string, request: { commentId: string; anchorState: CommentAnchorState | null }): void {
+    const thread = this.delegate.getThreadState(owner, conversationId);
+    if (owner.isDestroyed() || !thread || !thread.bounds || thread.snapshot.interactionMode !== "comment" || !request.anchorState) return;
+    const comment = (thread.snapshot.comments as BrowserComment[]).find((entry) => entry.id === request.commentId);
+    // Without design editing a design-only comment is not previewed either.
+    if (!comment || (!this.delegate.canUseTweaks() && isDesignOnlyComment(comment))) return;
+    const card: OpenCard = {
+      sessionId: String(this.nextSessionId++),
+      target: { mode: "edit", commentId: comment.id },
+      anchorState: request.anchorState,
+      body: comment.body ?? "",
+      submitted: false,
+      designEditorState: null,
+      mounted: false,
+      forceFallback: false,
+      surfaceSize: null,
+      placementSurfaceSize: null,
+      lastSent: "",
+      surfaceMode: "preview",
+    };
+    this.cards.set(this.key(owner, conversationId), card);
+    this.sendSession(owner, conversationId, thread, card);
+  }
+
+  /** The preview card's delete: the comment it shows goes, and so does the card. */
+  handleOverlayDelete(owner: Owner, conversationId: string, sessionId: string): void {
+    const key = this.key(owner, conversationId);
+    const card = this.cards.get(key);
+    const thread = this.delegate.getThreadState(owner, conversationId);
+    if (!card || card.sessionId !== sessionId || card.target.mode !== "edit" || !thread) return;
+    const commentId = card.target.commentId;
+    this.cards.delete(key);
+    this.delegate.sendCardSession(owner, conversationId, null);
+    this.replaceComments(
+      owner,
+      conversationId,
+      thread,
+      (thread.snapshot.comments as BrowserComment[]).filter((entry) => entry.id !== commentId),
+    );
   }
 
   /** The anchor of the open card moved (scroll, resize) or was lost (null: the card stays). */
   handleRuntimeUpdateAnchor(owner: Owner, conversationId: string, update: { target: CommentEditorTarget; anchorState: CommentAnchorState | null }): void {
     const card = this.cards.get(this.key(owner, conversationId));
     const thread = this.delegate.getThreadState(owner, conversationId);
-    if (!card || !thread?.bounds || JSON.stringify(card.target) !== JSON.stringify(update.target) || !update.anchorState) return;
-    card.anchorState = { ...update.anchorState, anchor: card.anchorState?.anchor ?? update.anchorState.anchor };
-    this.delegate.sendCardSession(owner, conversationId, this.cardSession(thread, card));
+    if (!card || !thread?.bounds || JSON.stringify(card.target) !== JSON.stringify(update.target)) return;
+    // A lost anchor keeps the card, at its fallback place; an anchor that comes back is placed at its marker again.
+    card.forceFallback = !update.anchorState;
+    if (update.anchorState) card.anchorState = { ...update.anchorState, anchor: card.anchorState?.anchor ?? update.anchorState.anchor };
+    this.sendSession(owner, conversationId, thread, card);
   }
 
   /** The card's live design change after an edit: the page previews it on the card's element. */
@@ -196,7 +311,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     const key = this.key(owner, message.conversationId);
     const card = this.cards.get(key);
     const thread = this.delegate.getThreadState(owner, message.conversationId);
-    if (!card || card.sessionId !== message.sessionId || card.submitted || !thread || !card.anchorState) return;
+    if (!card || card.sessionId !== message.sessionId || card.submitted || card.surfaceMode !== "editor" || !thread || !card.anchorState) return;
     const body = message.body.trim().slice(0, MAX_BODY_LENGTH);
     card.submitted = true;
     this.cards.delete(key);

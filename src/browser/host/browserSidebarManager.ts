@@ -111,6 +111,7 @@ export interface BrowserPaneThreadState {
   bounds: { x: number; y: number; width: number; height: number } | null;
   emulatedViewportSize: { width: number; height: number } | null;
   viewportScale: number;
+  ownerContentSize: { width: number; height: number } | null;
   cwd: string | null;
   rolloutPath: string | null;
   isAgentControllingBrowser: boolean;
@@ -422,6 +423,16 @@ export class BrowserSidebarManager {
         if (change.success) this.comments.handleOverlayDesignChange(owner, change.data);
         return true;
       }
+      case "browser-sidebar-comment-overlay-mounted": {
+        const mounted = browserPaneViewMessageSchemas["browser-sidebar-comment-overlay-mounted"].safeParse(message);
+        if (mounted.success) this.comments.handleOverlayMounted(owner, mounted.data);
+        return true;
+      }
+      case "browser-sidebar-comment-overlay-delete": {
+        const deleted = browserPaneViewMessageSchemas["browser-sidebar-comment-overlay-delete"].safeParse(message);
+        if (deleted.success) this.comments.handleOverlayDelete(owner, deleted.data.conversationId, deleted.data.sessionId);
+        return true;
+      }
       case "browser-sidebar-comment-overlay-close": {
         const close = browserPaneViewMessageSchemas["browser-sidebar-comment-overlay-close"].safeParse(message);
         if (close.success) this.comments.handleOverlayClose(owner, close.data.conversationId, close.data.sessionId);
@@ -471,6 +482,7 @@ export class BrowserSidebarManager {
       bounds: null,
       emulatedViewportSize: payload.emulatedViewportSize ?? null,
       viewportScale: 1,
+      ownerContentSize: null,
       cwd: payload.cwd ?? null,
       rolloutPath: payload.rolloutPath ?? null,
       isAgentControllingBrowser: false,
@@ -521,7 +533,9 @@ export class BrowserSidebarManager {
     thread.bounds = roundBounds(payload.bounds);
     thread.emulatedViewportSize = payload.emulatedViewportSize ?? null;
     thread.viewportScale = payload.viewportScale ?? 1;
+    thread.ownerContentSize = payload.ownerContentSize ?? null;
     this.syncThreadState(window, payload.conversationId, thread);
+    this.comments.refreshPlacement(owner, payload.conversationId);
     if (thread.page?.pageView && thread.bounds && thread.bounds.width > 0 && thread.bounds.height > 0) {
       const size = thread.emulatedViewportSize ?? { width: thread.bounds.width, height: thread.bounds.height };
       void thread.page.pageView.setSize(size.width, size.height);
@@ -1370,6 +1384,9 @@ export class BrowserSidebarManager {
         return;
       case "browser-sidebar-runtime-comment-screenshot-ready":
         this.comments.handleScreenshotReady(message);
+        return;
+      case "browser-sidebar-runtime-open-comment-preview":
+        this.comments.handleRuntimeOpenCommentPreview(owner, page.conversationId, { commentId: message.commentId, anchorState: message.anchorState });
         return;
     }
   }

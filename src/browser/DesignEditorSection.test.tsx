@@ -1,0 +1,157 @@
+import { QueryClient } from "@tanstack/react-query";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { BrowserDesignEditorState } from "../protocol/browserDesignChange";
+import { KitTestRoot } from "../ui/testing/KitTestRoot";
+import { DesignEditorSection } from "./DesignEditorSection";
+
+afterEach(() => cleanup());
+
+function draftOf(values: Record<string, string>): BrowserDesignEditorState {
+  return {
+    id: "g1",
+    anchor: { kind: "element", selector: "button#buy" },
+    draftAttribute: "g1",
+    selector: "button#buy",
+    targetLabel: "button#buy",
+    declarations: Object.entries(values).map(([property, value]) => ({ property, value, previousValue: value })),
+    provenance: [],
+  };
+}
+
+/** The editor over a draft it keeps; `drafts` records every draft it produced. */
+function show(start: BrowserDesignEditorState) {
+  const drafts: BrowserDesignEditorState[] = [];
+  function Harness() {
+    const [draft, setDraft] = useState(start);
+    return (
+      <DesignEditorSection
+        draft={draft}
+        onDraftChange={(next) => {
+          drafts.push(next);
+          setDraft(next);
+        }}
+      />
+    );
+  }
+  render(
+    <KitTestRoot client={new QueryClient()}>
+      <Harness />
+    </KitTestRoot>,
+  );
+  const writtenValue = (property: string) => drafts.at(-1)?.declarations.find((entry) => entry.property === property)?.value;
+  return { drafts, writtenValue, editor: screen.getByRole("group", { name: "Styling of button#buy" }) };
+}
+
+const element = {
+  width: "200px",
+  height: "100px",
+  "padding-top": "8px",
+  "padding-left": "8px",
+  "margin-top": "0px",
+  "column-gap": "normal",
+  "row-gap": "4px",
+  "justify-content": "normal",
+  color: "rgb(255, 255, 255)",
+  "background-color": "rgba(0, 0, 0, 0)",
+  opacity: "1",
+  "font-size": "16px",
+  "border-radius": "0px",
+  "text-transform": "none",
+};
+
+describe("DesignEditorSection", () => {
+  it("draws the items in their sections, with the fields the properties ask for", () => {
+    const { editor } = show(draftOf(element));
+    const section = (name: string) => within(within(editor).getByRole("group", { name }));
+    expect(section("Layout").getByRole("spinbutton", { name: "Width" })).toHaveProperty("value", "200");
+    expect(section("Layout").getByRole("spinbutton", { name: "Height" })).toHaveProperty("value", "100");
+    expect(section("Layout").getByRole("spinbutton", { name: "Padding top" })).toHaveProperty("value", "8");
+    expect(section("Layout").getByRole("spinbutton", { name: "Margin top" })).toHaveProperty("value", "0");
+    // "normal" has no pixel number: an empty field with the gap it amounts to as placeholder.
+    expect(section("Layout").getByRole("spinbutton", { name: "Column gap" })).toHaveProperty("placeholder", "0");
+    expect(section("Layout").getByRole("spinbutton", { name: "Column gap" })).toHaveProperty("value", "");
+    expect(section("Layout").getByRole("button", { name: "Justify content" }).textContent).toBe("normal");
+    expect(section("Color").getByLabelText("Text color swatch")).toHaveProperty("value", "#ffffff");
+    expect(section("Color").getByLabelText("Background swatch")).toHaveProperty("value", "#000000");
+    expect(section("Color").getByRole("spinbutton", { name: "Opacity" })).toHaveProperty("step", "0.01");
+    expect(section("Typography").getByRole("spinbutton", { name: "Font size" })).toHaveProperty("value", "16");
+    expect(section("Border").getByRole("spinbutton", { name: "Corner radius" })).toHaveProperty("value", "0");
+    expect(section("Other").getByRole("textbox", { name: "text-transform" })).toHaveProperty("value", "none");
+    // Nothing is edited yet: no reset is offered.
+    expect(within(editor).queryByRole("button", { name: /^Reset / })).toBeNull();
+  });
+
+  it.each([
+    ["a pixel field appends px", "spinbutton", "Font size", "18", "font-size", "18px"],
+    ["a cleared pixel field writes empty, not 0px", "spinbutton", "Padding top", "", "padding-top", ""],
+    ["the colour text is written raw", "textbox", "Background", "tomato", "background-color", "tomato"],
+    ["the opacity is written as typed", "spinbutton", "Opacity", "0.5", "opacity", "0.5"],
+    ["a text cell is written raw", "textbox", "text-transform", "uppercase", "text-transform", "uppercase"],
+  ] as const)("%s", (_name, role, label, typed, property, written) => {
+    const { editor, writtenValue } = show(draftOf(element));
+    fireEvent.change(within(editor).getByRole(role, { name: label }), { target: { value: typed } });
+    expect(writtenValue(property)).toBe(written);
+  });
+
+  it("the swatch writes its lower-case hex colour and the text field shows it", () => {
+    const { editor, writtenValue } = show(draftOf(element));
+    fireEvent.change(within(editor).getByLabelText("Background swatch"), { target: { value: "#ff8800" } });
+    expect(writtenValue("background-color")).toBe("#ff8800");
+    expect(within(editor).getByRole("textbox", { name: "Background" })).toHaveProperty("value", "#ff8800");
+  });
+
+  it("with the ratio lock on, a new width moves the height; unlocked it does not", () => {
+    const { editor, writtenValue } = show(draftOf(element));
+    const width = within(editor).getByRole("spinbutton", { name: "Width" });
+    fireEvent.click(within(editor).getByRole("button", { name: "Lock width and height ratio" }));
+    const unlock = within(editor).getByRole("button", { name: "Unlock width and height ratio" });
+    expect(unlock.getAttribute("aria-pressed")).toBe("true");
+    // Locked, the rows name each other as the property that moves along.
+    expect(width.closest("[data-browser-sidebar-design-scrub-property]")?.getAttribute("data-browser-sidebar-design-scrub-peer-property")).toBe("height");
+    fireEvent.change(width, { target: { value: "300" } });
+    expect([writtenValue("width"), writtenValue("height")]).toEqual(["300px", "150px"]);
+    expect(within(editor).getByRole("spinbutton", { name: "Height" })).toHaveProperty("value", "150");
+    fireEvent.click(unlock);
+    fireEvent.change(width, { target: { value: "100" } });
+    expect([writtenValue("width"), writtenValue("height")]).toEqual(["100px", "150px"]);
+  });
+
+  it("an edited value offers its reset, which brings back the value from before", () => {
+    const { editor, writtenValue } = show(draftOf(element));
+    fireEvent.change(within(editor).getByRole("spinbutton", { name: "Font size" }), { target: { value: "20" } });
+    const reset = within(editor).getByRole("button", { name: "Reset Font size" });
+    fireEvent.click(reset);
+    expect(writtenValue("font-size")).toBe("16px");
+    expect(within(editor).queryByRole("button", { name: "Reset Font size" })).toBeNull();
+  });
+
+  it("a choice is picked from the dropdown", async () => {
+    const { editor, writtenValue } = show(draftOf(element));
+    const trigger = within(editor).getByRole("button", { name: "Justify content" });
+    await act(async () => {
+      fireEvent.pointerDown(trigger, { button: 0, pointerType: "mouse" });
+    });
+    await act(async () => {
+      fireEvent.click(await screen.findByRole("menuitem", { name: "space-between" }));
+    });
+    expect(writtenValue("justify-content")).toBe("space-between");
+  });
+});
+
+describe("the text row", () => {
+  it("edits the element's text and resets it; an element without text has no row", () => {
+    const start = { ...draftOf({ width: "10px" }), text: { previousValue: "Buy", value: "Buy" } };
+    const { editor, drafts: made } = show(start);
+    const input = within(editor).getByRole("textbox", { name: "Text" });
+    expect(input.hasAttribute("data-browser-sidebar-design-content-input")).toBe(true);
+    fireEvent.change(input, { target: { value: "Buy now" } });
+    expect(made.at(-1)?.text).toEqual({ previousValue: "Buy", value: "Buy now" });
+    fireEvent.click(within(editor).getByRole("button", { name: "Reset Text" }));
+    expect(made.at(-1)?.text).toEqual({ previousValue: "Buy", value: "Buy" });
+    cleanup();
+    const { editor: without } = show(draftOf({ width: "10px" }));
+    expect(within(without).queryByRole("textbox", { name: "Text" })).toBeNull();
+  });
+});
