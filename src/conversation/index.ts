@@ -39,4 +39,15 @@ export { terminalTargetForRoute, type TerminalRoute, type TerminalTarget } from 
 export { runInNewThreadTerminal, ThreadTerminals } from "./terminal/ThreadTerminals";
 export { type WorkspaceFileOpener, WorkspaceFileOpenerContext } from "./markdown/linkOpening";
 export { type McpToolCallLabeler, McpToolCallLabelContext } from "./cards/mcpToolCallLabelContext";
-export { type AgentStatusCategory, agentStatusCategory, type BackgroundAgentSummary } from "./summary/backgroundAgents";
+export {
+  type AgentCallReference,
+  type AgentStatusCategory,
+  agentStatusCategory,
+  type BackgroundAgentSummary,
+  childProgress,
+  latestAgentCallReferences,
+  type ListedThread,
+  subagentTurnKey,
+  type SubagentMembership,
+  subagentMembershipsOf,
+} from "./summary/backgroundAgents";

@@ -2,22 +2,22 @@
 // thread's agent spawned or addressed, classified as working, awaiting instruction or done from
 // the latest agent tool call that named it and the child's own progress; and the first pending
 // request among the children, which the parent thread surfaces.
-import { type AgentStatusCategory, agentStatusCategory, type BackgroundAgentSummary } from "../../conversation";
-import type { ConversationState, ConversationTurn, PendingServerRequest, ThreadSource } from "../../view/agent";
+import {
+  type AgentCallReference,
+  type AgentStatusCategory,
+  agentStatusCategory,
+  type BackgroundAgentSummary,
+  childProgress,
+  latestAgentCallReferences,
+  type SubagentMembership,
+  subagentMembershipsOf,
+  subagentTurnKey,
+} from "../../conversation";
+import type { ConversationState, PendingServerRequest, ThreadSource } from "../../view/agent";
 
-export type SubagentThreadRecord = { id: string; name?: string | null; preview?: string | null; source?: ThreadSource };
+export { type SubagentMembership, subagentMembershipsOf };
 
-export type SubagentMembership = { conversationId: string; thread: SubagentThreadRecord | null };
-
-export type SubagentAgentState = { status: string | null; message: string | null };
-
-export type SubagentReference = {
-  tool: string;
-  parentTurnKey: string;
-  thread: SubagentThreadRecord | null;
-  agentState: SubagentAgentState | null;
-  spawnModel: string | null;
-};
+type SubagentReference = AgentCallReference;
 
 /** What the rows read of a child conversation. */
 export type SubagentChild = Pick<ConversationState, "id" | "title" | "source" | "turns" | "requests">;
@@ -28,47 +28,6 @@ export type BackgroundSubagentRow = BackgroundAgentSummary & { diffStats: Subage
 
 export type FirstSubagentApproval = { conversationId: string; mentionLabel: string; pendingRequest: PendingServerRequest };
 
-type AgentCall = {
-  tool?: unknown;
-  receiverThreadIds?: unknown;
-  agentsStates?: unknown;
-  model?: unknown;
-  receiverThreads?: { id: string; title: string | null }[];
-};
-
-export function parentTurnKey(turn: ConversationTurn, index: number): string {
-  return turn.turnId ?? `turn-index-${index}`;
-}
-
-function agentCalls(turn: ConversationTurn): AgentCall[] {
-  return turn.items.filter((item) => (item as { type?: unknown }).type === "collabAgentToolCall") as AgentCall[];
-}
-
-function receivers(call: AgentCall): string[] {
-  return Array.isArray(call.receiverThreadIds) ? call.receiverThreadIds.filter((id): id is string => typeof id === "string") : [];
-}
-
-function agentStateFor(call: AgentCall, receiver: string): SubagentAgentState | null {
-  const state = call.agentsStates && typeof call.agentsStates === "object" ? (call.agentsStates as Record<string, unknown>)[receiver] : undefined;
-  if (!state || typeof state !== "object") return null;
-  const { status, message } = state as { status?: unknown; message?: unknown };
-  return { status: typeof status === "string" ? status : null, message: typeof message === "string" ? message : null };
-}
-
-/** The children named by the parent's agent tool calls, in the order they were first named. */
-export function subagentMembershipsOf(turns: readonly ConversationTurn[]): SubagentMembership[] {
-  const seen = new Set<string>();
-  const memberships: SubagentMembership[] = [];
-  for (const turn of turns)
-    for (const call of agentCalls(turn))
-      for (const receiver of receivers(call))
-        if (!seen.has(receiver)) {
-          seen.add(receiver);
-          memberships.push({ conversationId: receiver, thread: null });
-        }
-  return memberships;
-}
-
 /** The latest reference of each member child, from the parent's turns in order. */
 export function collectSubagentReferences({
   conversation,
@@ -77,34 +36,8 @@ export function collectSubagentReferences({
   conversation: Pick<ConversationState, "turns"> | null;
   memberships: readonly SubagentMembership[];
 }): Map<string, SubagentReference> {
-  const references = new Map<string, SubagentReference>();
-  if (!conversation || memberships.length === 0) return references;
-  const members = new Map(memberships.map((membership) => [membership.conversationId, membership]));
-  conversation.turns.forEach((turn, index) => {
-    for (const call of agentCalls(turn)) {
-      const tool = typeof call.tool === "string" ? call.tool : "";
-      for (const receiver of receivers(call)) {
-        const membership = members.get(receiver);
-        if (!membership) continue;
-        const previous = references.get(receiver);
-        const record = call.receiverThreads?.find((thread) => thread.id === receiver);
-        references.set(receiver, {
-          tool: tool === "wait" ? (previous?.tool ?? "wait") : tool,
-          parentTurnKey: parentTurnKey(turn, index),
-          thread: record ? { id: record.id, name: record.title } : (previous?.thread ?? membership.thread),
-          agentState: agentStateFor(call, receiver) ?? previous?.agentState ?? null,
-          spawnModel: tool === "spawnAgent" ? (typeof call.model === "string" ? call.model : null) : (previous?.spawnModel ?? null),
-        });
-      }
-    }
-  });
-  return references;
-}
-
-function childProgress(child: SubagentChild | null): "inProgress" | "notInProgress" | null {
-  const last = child?.turns.at(-1);
-  if (!last) return null;
-  return last.status === "inProgress" ? "inProgress" : "notInProgress";
+  if (!conversation || memberships.length === 0) return new Map();
+  return latestAgentCallReferences(conversation.turns, new Map(memberships.map((membership) => [membership.conversationId, membership])));
 }
 
 function roleOf(source: ThreadSource | null | undefined): string | null {
@@ -173,7 +106,7 @@ function oneRow(
   const category: AgentStatusCategory = agentStatusCategory(reference.agentState?.status);
   if (reference.tool === "closeAgent" || category === "hidden") return null;
   const inCurrentTurn = currentTurnKey !== null && reference.parentTurnKey === currentTurnKey;
-  const progress = childProgress(child);
+  const progress = childProgress(child?.turns ?? null);
   const active = progress === "inProgress" || (category === "active" && inCurrentTurn) || (category === "unknown" && inCurrentTurn && parentRunning);
   const waiting = !active && (category === "waiting" || (inCurrentTurn && category !== "done"));
   const done = !active && !waiting && (category === "done" || progress === "notInProgress");
@@ -207,7 +140,7 @@ export function buildBackgroundAgentRows({
   const references = collectSubagentReferences({ conversation, memberships });
   const turns = conversation?.turns ?? [];
   const last = turns.at(-1);
-  const currentTurnKey = last ? parentTurnKey(last, turns.length - 1) : null;
+  const currentTurnKey = last ? subagentTurnKey(last, turns.length - 1) : null;
   const parentRunning = last?.status === "inProgress";
   return memberships.flatMap((membership, index) => {
     const row = oneRow(

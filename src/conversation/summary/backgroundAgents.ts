@@ -20,18 +20,20 @@ export type ListedThread = { id: string; name?: string | null; preview?: string 
 /** A conversation this window holds. */
 export type CachedConversation = { id: string; title: string | null; source: ThreadSource; turns: readonly ConversationTurn[] };
 
-type AgentState = { status: string | null; message: string | null };
+export type AgentState = { status: string | null; message: string | null };
 
-type Reference = {
+/** The latest agent tool call of the parent that named a child: what it did and what it said of the child. */
+export type AgentCallReference = {
   tool: string;
   parentTurnKey: string;
   thread: ListedThread | null;
   agentState: AgentState | null;
   spawnModel: string | null;
-  usesThreadStatus: boolean;
 };
 
-type Membership = { conversationId: string; thread: ListedThread | null };
+type Reference = AgentCallReference & { usesThreadStatus: boolean };
+
+export type SubagentMembership = { conversationId: string; thread: ListedThread | null };
 
 type AgentCall = {
   type: "collabAgentToolCall";
@@ -45,7 +47,7 @@ type AgentCall = {
 /** The fixed turn key of members found through their source, never the parent's current turn. */
 const SOURCE_LINKED_TURN_KEY = "source-linked";
 
-function turnKey(turn: ConversationTurn, index: number): string {
+export function subagentTurnKey(turn: ConversationTurn, index: number): string {
   return turn.turnId ?? `turn-index-${index}`;
 }
 
@@ -101,7 +103,7 @@ function agentStatusOfThread(status: ThreadRuntimeStatus | undefined): string {
   return status?.type === "active" ? "running" : status?.type === "systemError" ? "errored" : "completed";
 }
 
-function childProgress(turns: readonly ConversationTurn[] | null): "inProgress" | "notInProgress" | null {
+export function childProgress(turns: readonly ConversationTurn[] | null): "inProgress" | "notInProgress" | null {
   const last = turns?.at(-1);
   if (!last) return null;
   return last.status === "inProgress" ? "inProgress" : "notInProgress";
@@ -114,6 +116,47 @@ function agentRoleOf(source: ThreadSource | null | undefined): string | null {
   const { agentRole, agent_role: snake, role } = subagent as { agentRole?: unknown; agent_role?: unknown; role?: unknown };
   const value = agentRole ?? snake ?? role;
   return typeof value === "string" && value.trim() !== "" ? value : null;
+}
+
+/** The children named by the parent's agent tool calls, in the order they were first named. */
+export function subagentMembershipsOf(turns: readonly ConversationTurn[]): SubagentMembership[] {
+  const seen = new Set<string>();
+  const memberships: SubagentMembership[] = [];
+  for (const turn of turns)
+    for (const call of agentCallsOf(turn))
+      for (const receiver of receiversOf(call))
+        if (!seen.has(receiver)) {
+          seen.add(receiver);
+          memberships.push({ conversationId: receiver, thread: null });
+        }
+  return memberships;
+}
+
+/** The latest reference of each member child from the parent's agent tool calls, in turn order. */
+export function latestAgentCallReferences(
+  turns: readonly ConversationTurn[],
+  members: ReadonlyMap<string, SubagentMembership>,
+): Map<string, AgentCallReference> {
+  const references = new Map<string, AgentCallReference>();
+  turns.forEach((turn, index) => {
+    for (const call of agentCallsOf(turn)) {
+      const tool = typeof call.tool === "string" ? call.tool : "";
+      for (const receiver of receiversOf(call)) {
+        const membership = members.get(receiver);
+        if (!membership) continue;
+        const previous = references.get(receiver);
+        const record = call.receiverThreads?.find((thread) => thread.id === receiver);
+        references.set(receiver, {
+          tool: tool === "wait" ? (previous?.tool ?? "wait") : tool,
+          parentTurnKey: subagentTurnKey(turn, index),
+          thread: record ? { id: record.id, name: record.title } : (previous?.thread ?? membership.thread),
+          agentState: agentStateOf(call, receiver) ?? previous?.agentState ?? null,
+          spawnModel: tool === "spawnAgent" ? (typeof call.model === "string" ? call.model : null) : (previous?.spawnModel ?? null),
+        });
+      }
+    }
+  });
+  return references;
 }
 
 export function buildBackgroundAgentSummaries({
@@ -135,10 +178,7 @@ export function buildBackgroundAgentSummaries({
   sourceLinkedThreads: readonly ListedThread[] | null;
 }): BackgroundAgentSummary[] {
   // Memberships: the receivers of the parent's agent calls, then the threads whose source names it.
-  const members = new Map<string, Membership>();
-  for (const turn of conversationTurns)
-    for (const call of agentCallsOf(turn))
-      for (const receiver of receiversOf(call)) if (!members.has(receiver)) members.set(receiver, { conversationId: receiver, thread: null });
+  const members = new Map(subagentMembershipsOf(conversationTurns).map((membership) => [membership.conversationId, membership]));
   const sourceMembers = new Set<string>();
   for (const conversation of cachedConversations)
     if (!members.has(conversation.id) && parentThreadIdFromSource(conversation.source) === parentConversationId) {
@@ -151,27 +191,8 @@ export function buildBackgroundAgentSummaries({
       sourceMembers.add(thread.id);
     }
 
-  // Latest references from the parent's calls, in turn order.
   const references = new Map<string, Reference>();
-  conversationTurns.forEach((turn, index) => {
-    for (const call of agentCallsOf(turn)) {
-      const tool = typeof call.tool === "string" ? call.tool : "";
-      for (const receiver of receiversOf(call)) {
-        const membership = members.get(receiver);
-        if (!membership) continue;
-        const previous = references.get(receiver);
-        const record = call.receiverThreads?.find((thread) => thread.id === receiver);
-        references.set(receiver, {
-          tool: tool === "wait" ? (previous?.tool ?? "wait") : tool,
-          parentTurnKey: turnKey(turn, index),
-          thread: record ? { id: record.id, name: record.title } : (previous?.thread ?? membership.thread),
-          agentState: agentStateOf(call, receiver) ?? previous?.agentState ?? null,
-          spawnModel: tool === "spawnAgent" ? (typeof call.model === "string" ? call.model : null) : (previous?.spawnModel ?? null),
-          usesThreadStatus: false,
-        });
-      }
-    }
-  });
+  for (const [id, reference] of latestAgentCallReferences(conversationTurns, members)) references.set(id, { ...reference, usesThreadStatus: false });
   for (const id of sourceMembers) {
     if (references.has(id)) continue;
     const record = members.get(id)?.thread ?? null;
@@ -187,7 +208,7 @@ export function buildBackgroundAgentSummaries({
 
   const cached = new Map(cachedConversations.map((conversation) => [conversation.id, conversation]));
   const latestTurn = conversationTurns.at(-1);
-  const latestKey = latestTurn ? turnKey(latestTurn, conversationTurns.length - 1) : null;
+  const latestKey = latestTurn ? subagentTurnKey(latestTurn, conversationTurns.length - 1) : null;
   const parentRunning = latestTurn?.status === "inProgress";
   const summaries: BackgroundAgentSummary[] = [];
   for (const { conversationId, thread } of members.values()) {

@@ -5,6 +5,7 @@ import { createReadStream } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { createInterface } from "node:readline";
+import type { HostRequestResult } from "../../protocol";
 
 export type SessionLogStatsParams = { startTimeMs: number; endTimeMs: number; maxRollouts: number };
 
@@ -16,21 +17,8 @@ export type SessionLogFileTotals = {
   observedCompletedTurnWallTimeMs: number;
 };
 
-export type SessionLogStats = SessionLogStatsParams & {
-  scannedRolloutCount: number;
-  parsedRolloutCount: number;
-  rolloutCountWithCompletedTurns: number;
-  rolloutCountWithEstimatedTurns: number;
-  completedTurnCount: number;
-  estimatedTurnCount: number;
-  totalOutputTokens: number;
-  totalReasoningOutputTokens: number;
-  totalGeneratedTokens: number;
-  observedCompletedTurnWallTimeMs: number;
-  estimatedStandardMs: number;
-  estimatedFastMs: number;
-  estimatedSavedMs: number;
-};
+/** The figures the "session-log-stats" request answers. */
+export type SessionLogStats = HostRequestResult<"session-log-stats">;
 
 export const defaultMaxRollouts = 1000;
 const maxRolloutsLimit = 10_000;
