@@ -26,12 +26,15 @@ afterAll(async () => {
 
 const gridOf = workbookGridOf;
 
-/** Clicks the first column at a display row's place (row heights of 20, hidden rows 0) and returns the address the name box shows. */
-async function addressAtRow(panel: Locator, heights: number[], displayRow: number): Promise<string> {
+/**
+ * Clicks the first column at a display row's place (row heights of 20, hidden rows 0) and waits
+ * for the name box to show the expected address; the box shows the earlier selection until the
+ * click lands, so a single read could see the old address.
+ */
+async function expectAddressAtRow(panel: Locator, heights: number[], displayRow: number, expected: string): Promise<void> {
   const y = 20 + heights.slice(0, displayRow).reduce((a, b) => a + b, 0) + 6;
   await gridOf(panel).click({ position: { x: 46, y } });
-  await expect.poll(() => panel.getByLabel("Name box").textContent(), { timeout: 10_000 }).toMatch(/^A\d+$/);
-  return (await panel.getByLabel("Name box").textContent()) ?? "";
+  await expect.poll(() => panel.getByLabel("Name box").textContent(), { timeout: 10_000 }).toBe(expected);
 }
 
 describe("workbook filters", () => {
@@ -58,16 +61,16 @@ describe("workbook filters", () => {
 
     // rows 3, 5 and 6 (South, East, South) take no height: the header, two North rows and the total row show
     const visible = [20, 20, 20, 20];
-    expect(await addressAtRow(panel, visible, 1)).toBe("A2");
-    expect(await addressAtRow(panel, visible, 2)).toBe("A4");
-    expect(await addressAtRow(panel, visible, 3)).toBe("A7");
+    await expectAddressAtRow(panel, visible, 1, "A2");
+    await expectAddressAtRow(panel, visible, 2, "A4");
+    await expectAddressAtRow(panel, visible, 3, "A7");
     await expect.poll(() => panel.getByLabel("Formula bar").inputValue()).toBe("Total");
 
     await panel.getByRole("button", { name: "Filter column 1" }).click();
     await list.getByRole("checkbox", { name: "Select all" }).click();
     await expect.poll(() => panel.getByRole("button", { name: "Filter column 1" }).getAttribute("aria-pressed")).toBe("false");
     await page.keyboard.press("Escape");
-    expect(await addressAtRow(panel, visible, 2)).toBe("A3");
+    await expectAddressAtRow(panel, visible, 2, "A3");
     await expect.poll(() => panel.getByLabel("Formula bar").inputValue()).toBe("South");
     await shots.shoot(page, "03-all-rows-back");
   });

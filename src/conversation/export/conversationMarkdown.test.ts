@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LocalConversationItem } from "../../view/agent/items";
-import { execItem, mcpCall, userMessageItem } from "../testing/turnFixtures";
+import { answeredTurn, conversationOf, execItem, mcpCall, userMessageItem } from "../testing/turnFixtures";
 import {
   conversationTurnToMarkdown,
   explorationCommandLine,
@@ -11,6 +11,7 @@ import {
   renderConversationMarkdown,
   userMessageMetadataLines,
 } from "./conversationMarkdown";
+import { getConversationMarkdown } from "./useCopyConversationMarkdown";
 
 const zero = {
   createdFileCount: 0,
@@ -145,8 +146,6 @@ describe("turns and threads", () => {
 
 describe("getConversationMarkdown", () => {
   it("gives nothing for a thread without visible turns and the transcript otherwise", async () => {
-    const { getConversationMarkdown } = await import("./useCopyConversationMarkdown");
-    const { answeredTurn, conversationOf } = await import("../testing/turnFixtures");
     expect(await getConversationMarkdown(null)).toBeNull();
     expect(await getConversationMarkdown(conversationOf([]))).toBeNull();
     const text = await getConversationMarkdown({ ...conversationOf([answeredTurn(1, "All **done**.")]), title: "Shelves" });

@@ -1375,6 +1375,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
       };
       await stores.settingsStore.initialize(createAgentDesktopConfigClient(request));
       step("settings-initialized");
+      // A window that asked for the settings before the configuration was read holds the
+      // state file's values only; it reads them again now.
+      windowManager.sendMessageToAllWindows({ type: "ipc-broadcast", method: "query-cache-invalidate", params: { queryKey: ["host-query", "get-settings"] } });
       // The app-provided plugins follow what this build offers; a failed sync is logged and tried at the next start.
       await bundledPluginSync.run().catch((error: unknown) => logger.warning("bundled_plugins_sync_failed", { sensitive: { error: errorText(error) } }));
       await nodeReplConfig
