@@ -118,6 +118,9 @@ describe("the hotkey window", () => {
     await slashMenu.getByRole("option", { name: /New worktree/ }).waitFor({ timeout: 10_000 });
     expect(await slashMenu.getByRole("option", { name: /Work locally/ }).count()).toBe(0);
     await expect.poll(() => menuOpenAboveShell(homeWindow)).toBe(true);
+    // The small window has less room above the composer than the menu's height: the menu keeps
+    // inside the window and scrolls.
+    await expect.poll(async () => (await slashMenu.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(0);
     await shots.shoot(homeWindow, "02b-slash-menu-above-shell");
     await slashMenu.getByRole("option", { name: /New worktree/ }).click();
     await slashMenu.waitFor({ state: "detached", timeout: 10_000 });

@@ -4,7 +4,11 @@
 export type Rect = { x: number; y: number; width: number; height: number };
 export type Size = { width: number; height: number };
 
-export const HOME_WINDOW_SIZE: Size = { width: 680, height: 280 };
+/**
+ * The home window: its composer shell stands at the foot, and the transparent room above it (where
+ * clicks pass through) holds the composer's menus, which open upwards at up to 320 px.
+ */
+export const HOME_WINDOW_SIZE: Size = { width: 680, height: 560 };
 export const THREAD_MINIMUM_SIZE: Size = { width: 480, height: 360 };
 export const DEFAULT_THREAD_SIZE: Size = { width: 680, height: 720 };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { overlayPlacementFor } from "./MentionMenuChrome";
+import { overlayPlacementFor, overlayRoomFor } from "./MentionMenuChrome";
 
 const anchor = (top: number, bottom: number) => ({ top, bottom }) as DOMRect;
 
@@ -11,5 +11,15 @@ describe("where a menu opens", () => {
     ["below with exactly 240 px below", anchor(500, 560), 800, "bottom"],
   ] as const)("%s", (_name, rect, height, expected) => {
     expect(overlayPlacementFor(rect, height)).toBe(expected);
+  });
+});
+
+describe("the room a menu has", () => {
+  it.each([
+    ["above, less the gap and the edge margin", anchor(120, 280), 300, "top", 108],
+    ["below, to the window's foot", anchor(100, 200), 800, "bottom", 588],
+    ["none when the anchor touches the edge", anchor(5, 100), 400, "top", 0],
+  ] as const)("%s", (_name, rect, height, placement, expected) => {
+    expect(overlayRoomFor(rect, height, placement)).toBe(expected);
   });
 });

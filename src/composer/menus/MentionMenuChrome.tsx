@@ -94,6 +94,16 @@ export function useCloseMenuOnNoResults({
   }, [shouldClose, onRequestClose, query]);
 }
 
+/** The gap between the anchor and a menu, and the least space kept between a menu and the window's edge. */
+const MENU_GAP = 8;
+const MENU_EDGE_MARGIN = 4;
+
+/** The height a menu placed above or below the anchor can take without passing the window's edge. */
+export function overlayRoomFor(anchor: DOMRect, windowHeight: number, placement: "top" | "bottom"): number {
+  const space = placement === "top" ? anchor.top : windowHeight - anchor.bottom;
+  return Math.max(0, Math.floor(space - MENU_GAP - MENU_EDGE_MARGIN));
+}
+
 /** "top" when there is less than 240 px below the anchor and more room above it. */
 export function overlayPlacementFor(anchor: DOMRect, windowHeight: number): "top" | "bottom" {
   const above = anchor.top;

@@ -1,6 +1,6 @@
 // The composer's "@" and "/" menus for one controller: what each lists, where they open, and the
 // handlers the prompt editor routes their Enter, Tab and Escape to.
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode, type RefObject } from "react";
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useState, type ComponentType, type CSSProperties, type ReactNode, type RefObject } from "react";
 import {
   AppScope,
   dispatchMessage,
@@ -45,7 +45,7 @@ import {
   statusCommand,
 } from "./composerSlashCommands";
 import { McpStatusDialog } from "./McpStatusDialog";
-import { overlayPlacementFor } from "./MentionMenuChrome";
+import { overlayPlacementFor, overlayRoomFor } from "./MentionMenuChrome";
 import { SlashCommandMenu } from "./SlashCommandMenu";
 import { filterSlashCommands, searchSlashCommands, type SlashCommand, type SlashCommandContentProps } from "./slashCommands";
 import { useAtMentionSections } from "./useAtMentionSections";
@@ -83,14 +83,27 @@ export type ComposerMenus = {
   placement: "top" | "bottom";
 };
 
-/** Opens upwards when the anchor has less than 240 px below it and more above; follows resizes and scrolls while active. */
-function useOverlayPlacement(anchorRef: RefObject<HTMLElement | null>, isActive: boolean): "top" | "bottom" {
-  const [placement, setPlacement] = useState<"top" | "bottom">("bottom");
+type OverlayPlacement = { placement: "top" | "bottom"; room: number | null };
+
+/**
+ * Opens upwards when the anchor has less than 240 px below it and more above, and caps the menu
+ * at the room on that side (a small window has less than the menu's own height); follows resizes
+ * and scrolls while active.
+ */
+function useOverlayPlacement(anchorRef: RefObject<HTMLElement | null>, isActive: boolean): OverlayPlacement {
+  const [state, setState] = useState<OverlayPlacement>({ placement: "bottom", room: null });
   useLayoutEffect(() => {
     if (!isActive) return;
     const update = () => {
       const anchor = anchorRef.current;
-      setPlacement(anchor ? overlayPlacementFor(anchor.getBoundingClientRect(), window.innerHeight) : "bottom");
+      if (!anchor) {
+        setState({ placement: "bottom", room: null });
+        return;
+      }
+      const rect = anchor.getBoundingClientRect();
+      const placement = overlayPlacementFor(rect, window.innerHeight);
+      const room = overlayRoomFor(rect, window.innerHeight, placement);
+      setState((prev) => (prev.placement === placement && prev.room === room ? prev : { placement, room }));
     };
     update();
     window.addEventListener("resize", update);
@@ -100,7 +113,7 @@ function useOverlayPlacement(anchorRef: RefObject<HTMLElement | null>, isActive:
       document.removeEventListener("scroll", update, true);
     };
   }, [anchorRef, isActive]);
-  return placement;
+  return state;
 }
 
 /** The repository root of a folder as the host's git origins name it: its own record, else the first one. */
@@ -234,7 +247,7 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
   const composerIsEmpty = text.trim() === `/${slashQuery}`;
   const offered = slashActive ? searchSlashCommands(filterSlashCommands(commands, composerIsEmpty), slashQuery) : [];
 
-  const placement = useOverlayPlacement(options.anchorRef, mentionActive || slashActive || dollarActive);
+  const { placement, room } = useOverlayPlacement(options.anchorRef, mentionActive || slashActive || dollarActive);
   const toSkillItem = useCallback(
     (item: MentionMenuItem | null) => (item ? (skills.find((skill) => `skill:${skill.path}` === item.key) ?? null) : null),
     [skills],
@@ -253,7 +266,7 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
 
   const menus = (
     <>
-      <div className="composer-menus">
+      <div className="composer-menus" style={room === null ? undefined : ({ "--composer-menu-room": `${room}px` } as CSSProperties)}>
         {mentionActive ? (
           <AtMentionList
             sections={sections}
