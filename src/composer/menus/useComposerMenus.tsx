@@ -1,6 +1,17 @@
 // The composer's "@" and "/" menus for one controller: what each lists, where they open, and the
 // handlers the prompt editor routes their Enter, Tab and Escape to.
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useState, type ComponentType, type CSSProperties, type ReactNode, type RefObject } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import {
   AppScope,
   dispatchMessage,
