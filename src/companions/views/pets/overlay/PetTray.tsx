@@ -49,7 +49,10 @@ export const FIRST_AWAKE_DURATION_MS = 8000;
 const CLOUD_TASK_LIMIT = 20;
 
 const AWAITING_OWNER = "awaiting-owner";
-const OWNER_WAIT_MS = 2000;
+// How long the tray waits for the host to name the owning window. The wait ends as soon as it
+// does; on a loaded machine that can take seconds, and a reply this window sends itself does not
+// go through the window that streams the thread.
+const OWNER_WAIT_MS = 10_000;
 
 /**
  * The overlay shows threads another window streams. Before it answers one, it follows that
