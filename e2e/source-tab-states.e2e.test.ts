@@ -1,8 +1,9 @@
 // Files the review and the source tab do not draw as text, in the running application (the host
 // with its stand-in back end and the built views) in headless Chromium, on a temp repository whose
-// origin lies on GitHub: a changed file whose diff is too large for the review card, an archive
-// and a file above the preview limit in the source tab, a line's blame that links to its commit
-// and its pull request, and a molecule structure drawn in 3D. Every step is photographed.
+// origin lies on GitHub: a changed file whose diff is too large for the review card, a card
+// header's button that opens its file, an archive and a file above the preview limit in the source
+// tab, a line's blame that links to its author, its commit and its pull request, and a molecule
+// structure drawn in 3D. Every step is photographed.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -52,9 +53,17 @@ async function openFromAnswer(path: string, turnNumber: number) {
 }
 
 beforeAll(async () => {
-  createGitRepository(repo, { "beds.txt": "bed 1\nbed 2\n", "harvest.log": "day 1\n", "seeds.zip": "PK\u0003\u0004", "peptide.pdb": peptide() });
+  createGitRepository(repo, {
+    "beds.txt": "bed 1\nbed 2\n",
+    "harvest.log": "day 1\n",
+    "plots/paths.txt": "path 1\n",
+    "seeds.zip": "PK\u0003\u0004",
+    "peptide.pdb": peptide(),
+  });
   writeFileSync(join(repo, "beds.txt"), "bed 1\nbed 2\ntomatoes\n");
-  git("-c", "user.name=Ana", "-c", "user.email=ana@example.invalid", "commit", "-q", "-am", "Plant tomatoes (#42)");
+  // The code host's private commit mail names the author's account.
+  git("-c", "user.name=Ana", "-c", "user.email=12345+ana-k@users.noreply.github.com", "commit", "-q", "-am", "Plant tomatoes (#42)");
+  writeFileSync(join(repo, "plots/paths.txt"), "path 1\npath 2\n");
   git("remote", "add", "origin", "git@github.com:velto-test/allotment.git");
   // The log grows by far more lines than a card draws.
   writeFileSync(join(repo, "harvest.log"), Array.from({ length: 12_000 }, (_, index) => `day ${index + 1}`).join("\n"));
@@ -86,6 +95,23 @@ describe("files not drawn as text", () => {
     await expect.poll(() => opened.openedWith(), { timeout: 10_000 }).toEqual([[repo]]);
   });
 
+  it("opens a changed file from its card's header", async () => {
+    const card = page.getByTestId("review-tab").getByRole("article", { name: "plots/paths.txt" });
+    await card.getByText("path 2").waitFor({ timeout: 30_000 });
+    const open = card.getByRole("button", { name: "Open file" });
+    await open.waitFor({ timeout: 20_000 });
+    // The button fades in while the pointer is over the card.
+    await card.hover();
+    await expect.poll(() => open.evaluate((button) => getComputedStyle(button).opacity), { timeout: 5_000 }).toBe("1");
+    await open.hover();
+    await page.getByRole("tooltip", { name: "Open in editor" }).waitFor({ timeout: 10_000 });
+    await shoot("01b-card-header-open");
+    await open.click();
+    // The file manager is the primary target here: it opens the file's folder.
+    await expect.poll(() => opened.openedWith(), { timeout: 10_000 }).toEqual([[repo], [join(repo, "plots")]]);
+    expect(await card.getByText("path 2").count()).toBe(1);
+  });
+
   it("names an archive's kind in the source tab", async () => {
     await openFromAnswer("seeds.zip", 2);
     await source().getByText("Archive file").waitFor({ timeout: 20_000 });
@@ -102,7 +128,7 @@ describe("files not drawn as text", () => {
     await shoot("03-too-large");
   });
 
-  it("links a line's blame to its commit and its pull request on GitHub", async () => {
+  it("links a line's blame to its author, its commit and its pull request on GitHub", async () => {
     await openFromAnswer("beds.txt", 4);
     const view = source().locator("[data-file]");
     await source().locator('tr[data-line="3"]', { hasText: "tomatoes" }).waitFor({ timeout: 20_000 });
@@ -123,14 +149,19 @@ describe("files not drawn as text", () => {
     await shoot("04-blame-links");
     await commit.click();
     await tooltip.getByRole("link", { name: "#42" }).click();
+    await tooltip.getByRole("link", { name: "Ana" }).click();
     await expect
       .poll(() => opened.app.models.externalLinks.getOpened().map((record) => record.url), { timeout: 10_000 })
-      .toEqual([`${WEB}/commit/${sha}`, `${WEB}/pull/42`]);
+      .toEqual([`${WEB}/commit/${sha}`, `${WEB}/pull/42`, "https://github.com/ana-k"]);
     // A click on a link leaves the details open; the first commit's lines have no pull request.
     expect(await source().locator('tr[data-line="3"] [data-file-blame-trigger]').getAttribute("aria-expanded")).toBe("true");
     await source().locator('tr[data-line="1"] [data-file-blame-trigger]').click();
     await expect.poll(() => tooltip.locator("[data-file-blame-tooltip-title]").textContent()).not.toBe("Plant tomatoes (#42)");
-    expect(await tooltip.locator("[data-file-blame-link]").count()).toBe(1);
+    const first = git("rev-parse", "HEAD~1");
+    expect(await tooltip.locator("[data-file-blame-link]").evaluateAll((links) => links.map((link) => link.getAttribute("data-file-blame-url")))).toEqual([
+      "https://github.com/tester",
+      `${WEB}/commit/${first}`,
+    ]);
   });
 
   it("draws a molecule structure picked from the workspace in 3D", async () => {

@@ -12,11 +12,18 @@ const BLAME_OUTPUT_CAP_BYTES = 32 * 1024 * 1024;
 const BLAME_TIMEOUT_MS = 30_000;
 const logger = createLogger("git-blame");
 
-/** The login part of an author mail "<login@host>". */
+/** The code host's private commit mail, "<login@…>" or "<id+login@…>", which names the account itself. */
+const HOST_NOREPLY_DOMAIN = "users.noreply.github.com";
+
+/** The login part of an author mail "<login@host>"; the host's private mail gives the account's login without its id. */
 function loginOfMail(mail: string): string | null {
   const address = mail.replace(/^<|>$/g, "");
   const at = address.indexOf("@");
-  return at > 0 ? address.slice(0, at) : null;
+  if (at <= 0) return null;
+  const local = address.slice(0, at);
+  if (address.slice(at + 1).toLowerCase() !== HOST_NOREPLY_DOMAIN) return local;
+  const login = /^\d+\+(.+)$/.exec(local)?.[1];
+  return login ?? local;
 }
 
 /** The records of `git blame --line-porcelain`; odd lines are skipped. */

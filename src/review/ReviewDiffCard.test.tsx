@@ -1,8 +1,9 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { createSettledQueryClient, KitTestRoot } from "../ui/testing/KitTestRoot";
 import { hostQueryKey } from "../view/core";
+import { installFakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
 import { ReviewDiffCard } from "./ReviewDiffCard";
 import { buildReviewFileModel, type ReviewFileModel } from "./reviewFileModel";
 import { parseReviewDiff } from "./reviewFileDiff";
@@ -177,5 +178,65 @@ describe("a changed Markdown file's card", () => {
     const card = renderCard("");
     expect(card.getAllByRole("button", { name: "Stage hunk" })).toHaveLength(1);
     expect(card.queryByTestId("markdown-preview")).toBeNull();
+  });
+});
+
+describe("a card header's open button", () => {
+  const host = installFakeDesktopHost();
+  afterAll(() => host.uninstall());
+  host.onRequest("open-file", () => ({ success: true }));
+  const diff = "diff --git a/src/beds.ts b/src/beds.ts\n--- a/src/beds.ts\n+++ b/src/beds.ts\n@@ -1 +1 @@\n-a\n+b\n";
+  const target = { path: "/repo/src/beds.ts", hostId: "local", cwd: "/repo" };
+  const editor = (id: string, extra: object = {}) => ({
+    id,
+    target: id,
+    label: id,
+    icon: "",
+    kind: "editor",
+    hidden: false,
+    available: true,
+    default: false,
+    ...extra,
+  });
+  const renderCard = (targets: unknown) => {
+    const client = createSettledQueryClient();
+    client.setQueryData(hostQueryKey("open-in-targets", { cwd: "/repo", hostId: "local", path: "/repo/src/beds.ts" }), targets);
+    render(
+      <KitTestRoot client={client}>
+        <ReviewDiffCard
+          model={modelOf("src/beds.ts", diff)}
+          openInEditor={target}
+          variant="unstaged"
+          showActions
+          onAction={() => undefined}
+          onRetry={() => undefined}
+          reviewDiff={parseReviewDiff(diff)[0] ?? null}
+          comments={[]}
+          onCommentsChange={() => undefined}
+        />
+      </KitTestRoot>,
+    );
+    return within(screen.getByRole("article", { name: "src/beds.ts" }));
+  };
+
+  it("opens the file in the primary target the host lists, without remembering the choice", async () => {
+    const card = renderCard({
+      preferredTarget: "zed",
+      availableTargets: ["vscode", "zed"],
+      mode: "editor",
+      targets: [editor("vscode", { default: true }), editor("zed")],
+    });
+    await userEvent.setup().click(card.getByRole("button", { name: "Open file" }));
+    await vi.waitFor(() => expect(host.requests("open-file")).toHaveLength(1));
+    expect(host.requests("open-file")[0]?.params).toMatchObject({ path: "/repo/src/beds.ts", target: "zed", cwd: "/repo", hostId: "local" });
+    expect(host.requests("open-file")[0]?.params).not.toHaveProperty("persistPreferredTargetPath");
+    // The diff stays drawn below the header.
+    expect(card.getAllByRole("button", { name: "Stage hunk" })).toHaveLength(1);
+  });
+
+  it("is absent while the host lists no target for the file", () => {
+    const card = renderCard({ preferredTarget: null, availableTargets: [], mode: "editor", targets: [editor("vscode")] });
+    expect(card.getAllByRole("button", { name: "Stage hunk" })).toHaveLength(1);
+    expect(card.queryByRole("button", { name: "Open file" })).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { useMemo, useRef, type ReactNode } from "react";
 import { DiffView } from "../conversation";
-import { Button, ErrorBoundary, Spinner, useIntl } from "../ui";
+import { Button, EditIcon, ErrorBoundary, Spinner, Tooltip, useIntl } from "../ui";
 import type { ReviewComment } from "./diffComments";
 import type { DrawnLine } from "./fullContentLoads";
 import type { ReviewParsedFileDiff } from "./reviewFileDiff";
@@ -38,7 +38,7 @@ type Props = CommentProps & {
   /** The file on disk a changed Markdown file is drawn rendered from; its text diff when absent. */
   markdownPreview?: { path: string; hostId: string } | null;
   fullFile?: FullFileView;
-  /** Where the file opens in an editor, for a diff too large to draw. */
+  /** Where the file opens in an editor, from the header and for a diff too large to draw. */
   openInEditor?: { path: string; hostId: string; cwd: string | null } | null;
   variant: "staged" | "unstaged";
   showActions: boolean;
@@ -132,6 +132,34 @@ function OpenInEditorButton(target: NonNullable<Props["openInEditor"]>) {
     <Button size="small" onClick={open}>
       {intl.formatMessage(diffCardMessages.openInEditor)}
     </Button>
+  );
+}
+
+/**
+ * The header's button that opens the file in the primary editor the host lists for it; absent
+ * while there is none. It fades in while the pointer is over the card.
+ */
+function HeaderOpenButton(target: NonNullable<Props["openInEditor"]>) {
+  const intl = useIntl();
+  const open = usePrimaryEditorTarget(target);
+  if (!open) return null;
+  return (
+    <Tooltip tooltipContent={intl.formatMessage(diffCardMessages.headerOpenTooltip)}>
+      <Button
+        className="review-diff-card-open"
+        color="ghost"
+        size="toolbar"
+        uniform
+        aria-label={intl.formatMessage(diffCardMessages.headerOpenLabel)}
+        onClick={(event) => {
+          // The header's own clicks never reach the card.
+          event.stopPropagation();
+          open();
+        }}
+      >
+        <EditIcon className="icon-xs" />
+      </Button>
+    </Tooltip>
   );
 }
 
@@ -272,6 +300,7 @@ export function ReviewDiffCard(props: Props) {
             {intl.formatMessage(diffCardMessages.showChanges)}
           </Button>
         ) : null}
+        {props.openInEditor ? <HeaderOpenButton {...props.openInEditor} /> : null}
         {showActions && model.diff ? (
           <ActionButtons variant={variant} labels={fileLabels} onPress={(action) => onAction({ action, scope: "file", path: model.gitPath })} />
         ) : null}

@@ -82,6 +82,16 @@ export const diffCardMessages = defineMessages({
     defaultMessage: "Open in editor",
     description: "Button of a too-large card that opens the file in the editor",
   },
+  headerOpenLabel: {
+    id: "velto.diff.fileHeader.openInIcon",
+    defaultMessage: "Open file",
+    description: "Accessible label of a card header's button that opens the file",
+  },
+  headerOpenTooltip: {
+    id: "velto.diff.fileHeader.openIn.tooltip",
+    defaultMessage: "Open in editor",
+    description: "Tooltip of a card header's button that opens the file in the editor",
+  },
   renamedWithoutChanges: {
     id: "velto.diff.fileRenamedWithoutChanges",
     defaultMessage: "File renamed without changes",

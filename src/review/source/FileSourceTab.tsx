@@ -20,6 +20,7 @@ import { changeHunkOf, changeMarkersByLine, computeChangeGutterMarkers } from ".
 import { ToolbarIconButton } from "../header/reviewHeaderControls";
 import { usePrimaryEditorTarget } from "../files/usePrimaryEditorTarget";
 import {
+  blameAuthorUrl,
   blameCommitUrl,
   blameGutterLabels,
   blamePullRequestUrl,
@@ -234,6 +235,8 @@ function BlameSlot({
   const short = blamed.commitSha.slice(0, 8);
   const titleId = `file-source-blame-${line}`;
   const date = blamed.authorTime === null ? "" : new Date(blamed.authorTime * 1_000).toLocaleString();
+  const authorName = blamed.author ?? blamed.authorLogin ?? "";
+  const authorUrl = blameAuthorUrl(blamed, repositoryWebUrl);
   const commitUrl = blameCommitUrl(blamed, repositoryWebUrl);
   const pullRequestUrl = blamePullRequestUrl(blamed, repositoryWebUrl);
   return (
@@ -243,7 +246,7 @@ function BlameSlot({
         data-file-blame-trigger=""
         aria-expanded={expanded}
         aria-haspopup="dialog"
-        aria-label={intl.formatMessage(m.blameTrigger, { line, author: blamed.author ?? blamed.authorLogin ?? "", commit: short })}
+        aria-label={intl.formatMessage(m.blameTrigger, { line, author: authorName, commit: short })}
         onClick={(event) => {
           event.preventDefault();
           event.stopPropagation();
@@ -259,7 +262,7 @@ function BlameSlot({
           </strong>
           <span data-file-blame-tooltip-meta="">
             <span data-file-blame-tooltip-label="">{intl.formatMessage(m.blameAuthor)}</span>
-            <span data-file-blame-tooltip-value="">{blamed.author ?? blamed.authorLogin ?? ""}</span>
+            <span data-file-blame-tooltip-value="">{authorUrl ? <BlameLink label={authorName} url={authorUrl} onOpen={openBlameLink} /> : authorName}</span>
             {date ? (
               <>
                 <span data-file-blame-tooltip-label="">{intl.formatMessage(m.blameDate)}</span>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  blameAuthorUrl,
   blameCommitUrl,
   blameGutterLabels,
   blamePullRequestUrl,
@@ -71,9 +72,40 @@ describe("a file's source tab", () => {
     { name: "a repository without a web address", line: { commitSha: sha, summary: "Plant (#42)" }, web: null, commit: null, pull: null },
     { name: "a web address that is not https", line: { commitSha: sha, summary: "Plant (#42)" }, web: "javascript:alert(1)//", commit: null, pull: null },
     { name: "a commit id that is not a full one", line: { commitSha: "3f78685", summary: "Plant (#42)" }, web, commit: null, pull: null },
+    {
+      name: "a web address with a user and token",
+      line: { commitSha: sha, summary: "Plant (#42)" },
+      web: "https://ci:tok@github.com/velto/orchard",
+      commit: null,
+      pull: null,
+    },
   ])("links $name to its commit and pull request", ({ line, web: repositoryWebUrl, commit, pull }) => {
     expect(blameCommitUrl(line, repositoryWebUrl)).toBe(commit);
     expect(blamePullRequestUrl(line, repositoryWebUrl)).toBe(pull);
+  });
+
+  it.each([
+    { name: "a committed line", line: { commitSha: sha, authorLogin: "ana-k" }, web, expected: "https://github.com/ana-k" },
+    {
+      name: "a host on its own port",
+      line: { commitSha: sha, authorLogin: "ana" },
+      web: "https://git.example.com:8443/velto/orchard",
+      expected: "https://git.example.com:8443/ana",
+    },
+    { name: "a line not committed yet", line: { commitSha: "0".repeat(40), authorLogin: "ana" }, web, expected: null },
+    { name: "a line without a login", line: { commitSha: sha, authorLogin: null }, web, expected: null },
+    { name: "a login the host cannot have", line: { commitSha: sha, authorLogin: "ana/../../settings" }, web, expected: null },
+    { name: "a login with a dot", line: { commitSha: sha, authorLogin: "ana.k" }, web, expected: null },
+    { name: "a repository without a web address", line: { commitSha: sha, authorLogin: "ana" }, web: null, expected: null },
+    { name: "a web address that is not https", line: { commitSha: sha, authorLogin: "ana" }, web: "http://github.com/velto/orchard", expected: null },
+    {
+      name: "a web address with a user and token",
+      line: { commitSha: sha, authorLogin: "ana" },
+      web: "https://ci:tok@github.com/velto/orchard",
+      expected: null,
+    },
+  ])("links the author of $name to their profile", ({ line, web: repositoryWebUrl, expected }) => {
+    expect(blameAuthorUrl(line, repositoryWebUrl)).toBe(expected);
   });
 
   it.each([

@@ -33,8 +33,30 @@ export function blameGutterLabels(lines: readonly BlameLine[], notCommitted: str
 
 const FULL_COMMIT_SHA = /^(?:[0-9a-f]{40}|[0-9a-f]{64})$/i;
 
+/** The repository's https address without a trailing slash; null for any other scheme or one that carries credentials. */
 function webBase(repositoryWebUrl: string | null): string | null {
-  return repositoryWebUrl && /^https:\/\//i.test(repositoryWebUrl) ? repositoryWebUrl.replace(/\/+$/, "") : null;
+  const address = webAddress(repositoryWebUrl);
+  return address ? `${address.origin}${address.pathname.replace(/\/+$/, "")}` : null;
+}
+
+function webAddress(repositoryWebUrl: string | null): URL | null {
+  if (!repositoryWebUrl) return null;
+  try {
+    const address = new URL(repositoryWebUrl);
+    return address.protocol === "https:" && !address.username && !address.password ? address : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A login as the code host accepts one: letters, digits and single inner hyphens, at most 39 characters. */
+const HOST_LOGIN = /^[A-Za-z0-9](?:[A-Za-z0-9]|-(?=[A-Za-z0-9])){0,38}$/;
+
+/** The author's profile on the web host of the repository; none for a line not committed yet or a login the host cannot have. */
+export function blameAuthorUrl(line: Pick<BlameLine, "commitSha" | "authorLogin">, repositoryWebUrl: string | null): string | null {
+  const address = webAddress(repositoryWebUrl);
+  if (!address || UNCOMMITTED.test(line.commitSha) || !line.authorLogin || !HOST_LOGIN.test(line.authorLogin)) return null;
+  return `${address.origin}/${line.authorLogin}`;
 }
 
 /** The repository's page of the line's commit; none for a line not committed yet or without a web address. */
