@@ -153,13 +153,13 @@ describe("files not drawn as text", () => {
     await expect
       .poll(() => opened.app.models.externalLinks.getOpened().map((record) => record.url), { timeout: 10_000 })
       .toEqual([`${WEB}/commit/${sha}`, `${WEB}/pull/42`, "https://github.com/ana-k"]);
-    // A click on a link leaves the details open; the first commit's lines have no pull request.
+    // A click on a link leaves the details open; the first commit's lines have no pull request, and
+    // their author's mail names no account on the host, so the author is not linked.
     expect(await source().locator('tr[data-line="3"] [data-file-blame-trigger]').getAttribute("aria-expanded")).toBe("true");
     await source().locator('tr[data-line="1"] [data-file-blame-trigger]').click();
     await expect.poll(() => tooltip.locator("[data-file-blame-tooltip-title]").textContent()).not.toBe("Plant tomatoes (#42)");
     const first = git("rev-parse", "HEAD~1");
     expect(await tooltip.locator("[data-file-blame-link]").evaluateAll((links) => links.map((link) => link.getAttribute("data-file-blame-url")))).toEqual([
-      "https://github.com/tester",
       `${WEB}/commit/${first}`,
     ]);
   });

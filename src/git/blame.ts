@@ -4,7 +4,19 @@ import type { GitManager } from "./gitManager";
 import { pathRulesOf } from "./gitPaths";
 import { runGit, type GitClient } from "./gitRunner";
 
-export type BlameLine = { commitSha: string; author: string | null; authorLogin: string | null; authorTime: number | null; summary: string | null };
+/**
+ * One line's last change. `authorLogin` is the mail's local part (shown when the author has no
+ * name); `authorAccount` is set only when the mail is the code host's private commit mail, which
+ * names the author's account for sure, so only then can the author be linked to a profile.
+ */
+export type BlameLine = {
+  commitSha: string;
+  author: string | null;
+  authorLogin: string | null;
+  authorAccount: string | null;
+  authorTime: number | null;
+  summary: string | null;
+};
 export type BlameResult =
   { type: "success"; lines: BlameLine[]; repositoryWebUrl: string | null } | { type: "error"; error: { type: "not-found" | "unknown" } };
 
@@ -15,15 +27,22 @@ const logger = createLogger("git-blame");
 /** The code host's private commit mail, "<login@…>" or "<id+login@…>", which names the account itself. */
 const HOST_NOREPLY_DOMAIN = "users.noreply.github.com";
 
-/** The login part of an author mail "<login@host>"; the host's private mail gives the account's login without its id. */
-function loginOfMail(mail: string): string | null {
+function mailParts(mail: string): { local: string; domain: string } | null {
   const address = mail.replace(/^<|>$/g, "");
   const at = address.indexOf("@");
-  if (at <= 0) return null;
-  const local = address.slice(0, at);
-  if (address.slice(at + 1).toLowerCase() !== HOST_NOREPLY_DOMAIN) return local;
-  const login = /^\d+\+(.+)$/.exec(local)?.[1];
-  return login ?? local;
+  return at > 0 ? { local: address.slice(0, at), domain: address.slice(at + 1) } : null;
+}
+
+/** The login part of an author mail "<login@host>"; the host's private mail gives the account's login without its id. */
+function loginOfMail(mail: string): string | null {
+  return accountOfMail(mail) ?? mailParts(mail)?.local ?? null;
+}
+
+/** The account the code host's private commit mail names; null for every other mail. */
+function accountOfMail(mail: string): string | null {
+  const parts = mailParts(mail);
+  if (!parts || parts.domain.toLowerCase() !== HOST_NOREPLY_DOMAIN) return null;
+  return /^\d+\+(.+)$/.exec(parts.local)?.[1] ?? parts.local;
 }
 
 /** The records of `git blame --line-porcelain`; odd lines are skipped. */
@@ -38,15 +57,17 @@ export function parseBlamePorcelain(text: string): BlameLine[] {
       continue;
     }
     if (!open) {
-      open = { commitSha: line.split(" ")[0] ?? "", author: null, authorLogin: null, authorTime: null, summary: null };
+      open = { commitSha: line.split(" ")[0] ?? "", author: null, authorLogin: null, authorAccount: null, authorTime: null, summary: null };
       continue;
     }
     const blank = line.indexOf(" ");
     const key = blank < 0 ? line : line.slice(0, blank);
     const value = blank < 0 ? "" : line.slice(blank + 1);
     if (key === "author") open.author = value || null;
-    else if (key === "author-mail") open.authorLogin = loginOfMail(value);
-    else if (key === "author-time") {
+    else if (key === "author-mail") {
+      open.authorLogin = loginOfMail(value);
+      open.authorAccount = accountOfMail(value);
+    } else if (key === "author-time") {
       const time = Number.parseInt(value, 10);
       open.authorTime = Number.isFinite(time) ? time : null;
     } else if (key === "summary") open.summary = value || null;

@@ -187,17 +187,17 @@ describe("blame", () => {
   it("parses porcelain records and skips odd values", () => {
     const sha = "a".repeat(40);
     const text = `${sha} 1 1 1\nauthor \nauthor-mail <dev@example.com>\nauthor-time soon\nsummary fix\n\tline one\n`;
-    expect(parseBlamePorcelain(text)).toEqual([{ commitSha: sha, author: null, authorLogin: "dev", authorTime: null, summary: "fix" }]);
+    expect(parseBlamePorcelain(text)).toEqual([{ commitSha: sha, author: null, authorLogin: "dev", authorAccount: null, authorTime: null, summary: "fix" }]);
   });
 
   it.each([
-    { mail: "<dev@example.com>", login: "dev" },
-    { mail: "<12345+octo-cat@users.noreply.github.com>", login: "octo-cat" },
-    { mail: "<octo@Users.NoReply.GitHub.com>", login: "octo" },
-    { mail: "<12345+octo@example.com>", login: "12345+octo" },
-    { mail: "<not.committed.yet>", login: null },
-  ])("derives the login $login from the author mail $mail", ({ mail, login }) => {
+    { mail: "<dev@example.com>", login: "dev", account: null },
+    { mail: "<12345+octo-cat@users.noreply.github.com>", login: "octo-cat", account: "octo-cat" },
+    { mail: "<octo@Users.NoReply.GitHub.com>", login: "octo", account: "octo" },
+    { mail: "<12345+octo@example.com>", login: "12345+octo", account: null },
+    { mail: "<not.committed.yet>", login: null, account: null },
+  ])("derives the login $login and the account $account from the author mail $mail", ({ mail, login, account }) => {
     const text = `${"b".repeat(40)} 1 1 1\nauthor Ana\nauthor-mail ${mail}\n\tline\n`;
-    expect(parseBlamePorcelain(text)[0]?.authorLogin).toBe(login);
+    expect(parseBlamePorcelain(text)[0]).toMatchObject({ authorLogin: login, authorAccount: account });
   });
 });

@@ -85,22 +85,23 @@ describe("a file's source tab", () => {
   });
 
   it.each([
-    { name: "a committed line", line: { commitSha: sha, authorLogin: "ana-k" }, web, expected: "https://github.com/ana-k" },
+    { name: "a committed line", line: { commitSha: sha, authorAccount: "ana-k" }, web, expected: "https://github.com/ana-k" },
     {
       name: "a host on its own port",
-      line: { commitSha: sha, authorLogin: "ana" },
+      line: { commitSha: sha, authorAccount: "ana" },
       web: "https://git.example.com:8443/velto/orchard",
       expected: "https://git.example.com:8443/ana",
     },
-    { name: "a line not committed yet", line: { commitSha: "0".repeat(40), authorLogin: "ana" }, web, expected: null },
-    { name: "a line without a login", line: { commitSha: sha, authorLogin: null }, web, expected: null },
-    { name: "a login the host cannot have", line: { commitSha: sha, authorLogin: "ana/../../settings" }, web, expected: null },
-    { name: "a login with a dot", line: { commitSha: sha, authorLogin: "ana.k" }, web, expected: null },
-    { name: "a repository without a web address", line: { commitSha: sha, authorLogin: "ana" }, web: null, expected: null },
-    { name: "a web address that is not https", line: { commitSha: sha, authorLogin: "ana" }, web: "http://github.com/velto/orchard", expected: null },
+    { name: "a line not committed yet", line: { commitSha: "0".repeat(40), authorAccount: "ana" }, web, expected: null },
+    { name: "a line without a login", line: { commitSha: sha, authorAccount: null }, web, expected: null },
+    { name: "a line whose mail names no account", line: { commitSha: sha }, web, expected: null },
+    { name: "a login the host cannot have", line: { commitSha: sha, authorAccount: "ana/../../settings" }, web, expected: null },
+    { name: "a login with a dot", line: { commitSha: sha, authorAccount: "ana.k" }, web, expected: null },
+    { name: "a repository without a web address", line: { commitSha: sha, authorAccount: "ana" }, web: null, expected: null },
+    { name: "a web address that is not https", line: { commitSha: sha, authorAccount: "ana" }, web: "http://github.com/velto/orchard", expected: null },
     {
       name: "a web address with a user and token",
-      line: { commitSha: sha, authorLogin: "ana" },
+      line: { commitSha: sha, authorAccount: "ana" },
       web: "https://ci:tok@github.com/velto/orchard",
       expected: null,
     },

@@ -16,7 +16,15 @@ export function breadcrumbSegments(path: string | null, workspaceRoot: string | 
   return inside.split("/").filter(Boolean);
 }
 
-export type BlameLine = { commitSha: string; author: string | null; authorLogin: string | null; authorTime: number | null; summary: string | null };
+/** A blamed line as the git worker answers it; `authorAccount` is set only when the author's mail names their account. */
+export type BlameLine = {
+  commitSha: string;
+  author: string | null;
+  authorLogin: string | null;
+  authorAccount?: string | null;
+  authorTime: number | null;
+  summary: string | null;
+};
 
 /** The commit id git gives a line changed in the working tree. */
 const UNCOMMITTED = /^0+$/;
@@ -52,11 +60,16 @@ function webAddress(repositoryWebUrl: string | null): URL | null {
 /** A login as the code host accepts one: letters, digits and single inner hyphens, at most 39 characters. */
 const HOST_LOGIN = /^[A-Za-z0-9](?:[A-Za-z0-9]|-(?=[A-Za-z0-9])){0,38}$/;
 
-/** The author's profile on the web host of the repository; none for a line not committed yet or a login the host cannot have. */
-export function blameAuthorUrl(line: Pick<BlameLine, "commitSha" | "authorLogin">, repositoryWebUrl: string | null): string | null {
+/**
+ * The author's profile on the web host of the repository. Only an account the author's mail names
+ * is linked (a mail's local part may be anyone's login there); none for a line not committed yet
+ * or a login the host cannot have.
+ */
+export function blameAuthorUrl(line: Pick<BlameLine, "commitSha" | "authorAccount">, repositoryWebUrl: string | null): string | null {
   const address = webAddress(repositoryWebUrl);
-  if (!address || UNCOMMITTED.test(line.commitSha) || !line.authorLogin || !HOST_LOGIN.test(line.authorLogin)) return null;
-  return `${address.origin}/${line.authorLogin}`;
+  const account = line.authorAccount ?? null;
+  if (!address || UNCOMMITTED.test(line.commitSha) || !account || !HOST_LOGIN.test(account)) return null;
+  return `${address.origin}/${account}`;
 }
 
 /** The repository's page of the line's commit; none for a line not committed yet or without a web address. */
