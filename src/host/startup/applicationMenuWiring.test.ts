@@ -232,7 +232,11 @@ describe("the application menu", () => {
     const item = menu().getMenuItemById("open-debug-window");
     expect(item?.label).toBe(offered ? "Open Debug Window" : undefined);
     if (!offered) return;
-    expect(menu().findItemPath("open-debug-window")?.map((entry) => entry.id)).toEqual(["view", "open-debug-window"]);
+    expect(
+      menu()
+        .findItemPath("open-debug-window")
+        ?.map((entry) => entry.id),
+    ).toEqual(["view", "open-debug-window"]);
     // The Debug window belongs to the window the menu was used in.
     menus.clickApplicationMenuItem("open-debug-window", window);
     await vi.waitFor(() => expect(debugWindowOwners).toEqual([window.webContents.id]));

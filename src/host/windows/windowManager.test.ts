@@ -215,7 +215,7 @@ describe("auxiliary windows", () => {
     const preview = await previews.open(owner.webContents, { filePath: "/work/src/app.ts", contents: "x", line: 3, column: 1 });
     expect(await previews.open(owner.webContents, { filePath: "/work/src/b.ts" })).toBe(preview);
     expect(preview.getTitle()).toBe("b.ts");
-    const debugWindow = definedValue(await debug.show(owner.webContents) ?? undefined, "the debug window");
+    const debugWindow = definedValue((await debug.show(owner.webContents)) ?? undefined, "the debug window");
     expect(debug.getOwnerWebContentsId(debugWindow.webContents.id)).toBe(owner.webContents.id);
     expect(debugWindow.getTitle()).toBe("Debug");
     owner.destroy();

@@ -57,5 +57,5 @@ function RouteShownConversation({ children }: { children: (conversationId: strin
 /** Hands its child the local thread the window shows: null outside a thread page or outside any route. */
 export function ShownConversation({ children }: { children: (conversationId: string | null) => ReactNode }) {
   const inRoute = useScopeChain().has(RouteScope.id);
-  return inRoute ? <RouteShownConversation>{children}</RouteShownConversation> : <>{children(null)}</>;
+  return inRoute ? <RouteShownConversation>{children}</RouteShownConversation> : children(null);
 }
