@@ -2,7 +2,7 @@
 // the built views) in headless Chromium, in a dev build: "Open Debug Window" of the View menu
 // opens it beside the window it was chosen in, and it follows the thread that window shows.
 import type { Page } from "playwright-core";
-import { openAppOnProject, screenshotFolder, sidebarOf, sidebarRow, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
+import { openAppOnProject, screenshotFolder, sidebarOf, sidebarRow, startThreadFromHome, stepsOn, waitForTurnDone } from "./support/appInChromium";
 
 const shots = screenshotFolder("debug-window");
 
@@ -45,6 +45,8 @@ describe("the Debug window in a dev build", () => {
     const { page } = opened;
     const firstThreadId = await startThreadFromHome(page, "A chat to look into", { rowIn: sidebarOf(page) });
     await waitForTurnDone(page, 1);
+    // A second turn edits a file, which the Debug window reads from the thread's turns.
+    await stepsOn(() => page).sendApproved(["create file notes.txt", "hello"], 2);
     await chooseOpenDebugWindow(page);
     await expect.poll(() => debugPages().length, { timeout: 30_000 }).toBe(1);
     const debugPage = debugPages()[0] as Page;
@@ -63,6 +65,7 @@ describe("the Debug window in a dev build", () => {
     await expect.poll(() => line("id").locator(".debug-line-value").textContent(), { timeout: 20_000 }).toBe(firstThreadId);
     // The thread's record, read from the back end, gives its working folder.
     await expect.poll(() => line("cwd").locator(".debug-line-value").textContent(), { timeout: 20_000 }).toBe(opened.workspace);
+    await expect.poll(() => line("editedFileCount").locator(".debug-line-value").textContent(), { timeout: 20_000 }).toBe("1");
     // The other sections are the dialog's.
     await root.getByRole("button", { name: /^Processes/ }).waitFor();
     await root.getByRole("button", { name: /^App Actions/ }).waitFor();
@@ -74,11 +77,13 @@ describe("the Debug window in a dev build", () => {
     expect(secondThreadId).not.toBe(firstThreadId);
     await expect.poll(() => root.getAttribute("data-origin-conversation-id"), { timeout: 30_000 }).toBe(secondThreadId);
     await expect.poll(() => line("id").locator(".debug-line-value").textContent(), { timeout: 20_000 }).toBe(secondThreadId);
+    await expect.poll(() => line("editedFileCount").locator(".debug-line-value").textContent(), { timeout: 20_000 }).toBe("0");
     await shots.shoot(debugPage, "03-debug-window-second-thread");
 
     // Back to the first thread from the sidebar.
     await sidebarRow(page, firstThreadId).click();
     await expect.poll(() => line("id").locator(".debug-line-value").textContent(), { timeout: 20_000 }).toBe(firstThreadId);
+    await expect.poll(() => line("editedFileCount").locator(".debug-line-value").textContent(), { timeout: 20_000 }).toBe("1");
 
     // Choosing the item again shows the same window, not a second one.
     await chooseOpenDebugWindow(page);

@@ -8,15 +8,16 @@ import { DebugSections } from "./DebugSections";
 import "./debug.css";
 
 /**
- * Reads the conversation's record into this window's agent client, so that its sections have
- * the thread's settings to show; the window does not subscribe to the thread.
+ * Reads the conversation's record and turns into this window's agent client, so that its
+ * sections have the thread's settings, files and calls to show; the window does not subscribe
+ * to the thread.
  */
 function useConversationRecord(conversationId: string | null): void {
   useEffect(() => {
     if (conversationId === null) return;
     try {
       void appServerManagerForHost(null, DEFAULT_HOST_ID)
-        .loadRecentConversationIds([conversationId])
+        .readConversationWithoutSubscribing(conversationId)
         .catch(() => undefined);
     } catch {
       // Without an agent client the sections show what they know.
