@@ -34,6 +34,8 @@ export {
 export { resolveConfigWriteTarget } from "./agentConfig/configWriteTarget";
 export type { McpServerRecord } from "./agentConfig/mcpServers";
 export { DebugDialogHost, toggleDebugDialog } from "./debug/DebugDialog";
+export { DebugWindowOriginReporter } from "./debug/DebugWindowOriginReporter";
+export { DebugWindowPage } from "./debug/DebugWindowPage";
 export { BrowserSettingsPage } from "./browserUse/BrowserSettingsPage";
 export {
   ExternalAgentImportStep,

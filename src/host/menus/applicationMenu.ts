@@ -14,12 +14,16 @@ export type ApplicationMenuActions = {
   newWindow(): void;
   quit(): void;
   reloadWindow(window: ShellWindowRef | null): void;
+  /** Shows the separate Debug window of the window the menu was used in. */
+  openDebugWindow(window: ShellWindowRef | null): void;
 };
 
 export type ApplicationMenuInput = {
   appName: string;
   isMacOS: boolean;
   allowWindowReload: boolean;
+  /** Whether the build offers the debug tools ("Open Debug Window"). */
+  allowDebugMenu?: boolean;
   /** Whether the "Check for Updates…" item is offered. */
   offerUpdateItem: boolean;
   /** The command's accelerators as the keymap resolves them, first one first. */
@@ -150,6 +154,13 @@ export function buildApplicationMenuTemplate(input: ApplicationMenuInput): MenuI
           id: "reload-window",
           label: "Reload Window",
           click: (_item: unknown, window: ShellWindowRef | null) => actions.reloadWindow(window),
+        });
+      }
+      if (input.allowDebugMenu === true) {
+        items.push(separator, {
+          id: "open-debug-window",
+          label: "Open Debug Window",
+          click: (_item: unknown, window: ShellWindowRef | null) => actions.openDebugWindow(window),
         });
       }
     }

@@ -62,6 +62,7 @@ function setUp(
   platform: "darwin" | "win32" | "linux",
   shortcutState: Partial<AppShellShortcutState> | null = null,
   browser: { focusedPage: PageView | null; closesTabIn: number | null } = { focusedPage: null, closesTabIn: null },
+  buildFlavor: ApplicationMenuWiring["buildFlavor"] = "dev",
 ) {
   const menus = new MenuSystem();
   const dialogs = new DialogModel();
@@ -69,6 +70,7 @@ function setUp(
   const sent: Array<{ windowId: number; message: HostToViewMessage }> = [];
   let quits = 0;
   const browserTabCloses: Array<{ windowId: number; page: PageView | null }> = [];
+  const debugWindowOwners: number[] = [];
   const keymap = new CommandKeymap({ veltoHome: home, isMacOS: platform === "darwin" });
   const state: AppShellShortcutState | null = shortcutState
     ? {
@@ -85,7 +87,7 @@ function setUp(
   const wiring: ApplicationMenuWiring = {
     menus,
     isMacOS: platform === "darwin",
-    buildFlavor: "dev",
+    buildFlavor,
     keymap,
     shell: {
       getFocusedWindow: () => asShellWindow,
@@ -107,6 +109,12 @@ function setUp(
       getPrimaryWindow: () => asShellWindow,
       createFreshWindow: async () => asShellWindow,
     },
+    debugWindows: {
+      show: async (owner) => {
+        debugWindowOwners.push(owner.id);
+        return null;
+      },
+    },
     ensureWindow: async () => asShellWindow,
     updater: { facade: linuxUpdater() },
     showMessageBox: (box) => dialogs.showMessageBox(box),
@@ -117,7 +125,7 @@ function setUp(
   const manager = createApplicationMenu(wiring);
   manager.refresh();
   const menu = (): Menu => definedValue(menus.getApplicationMenu() ?? undefined, "the application menu");
-  return { menus, dialogs, window, sent, keymap, manager, menu, browserTabCloses, quits: () => quits };
+  return { menus, dialogs, window, sent, keymap, manager, menu, browserTabCloses, debugWindowOwners, quits: () => quits };
 }
 
 describe("the application menu", () => {
@@ -212,6 +220,26 @@ describe("the application menu", () => {
       message: "Automatic updates are unavailable right now.",
       detail: "Updater initialization skipped: unsupported platform",
     });
+  });
+
+  it.each([
+    ["dev", true],
+    ["nightly", true],
+    ["public-beta", false],
+    ["prod", false],
+  ] as const)("in a %s build offers Open Debug Window in the View menu: %s", async (flavor, offered) => {
+    const { menu, menus, window, debugWindowOwners } = setUp("linux", null, undefined, flavor);
+    const item = menu().getMenuItemById("open-debug-window");
+    expect(item?.label).toBe(offered ? "Open Debug Window" : undefined);
+    if (!offered) return;
+    expect(
+      menu()
+        .findItemPath("open-debug-window")
+        ?.map((entry) => entry.id),
+    ).toEqual(["view", "open-debug-window"]);
+    // The Debug window belongs to the window the menu was used in.
+    menus.clickApplicationMenuItem("open-debug-window", window);
+    await vi.waitFor(() => expect(debugWindowOwners).toEqual([window.webContents.id]));
   });
 
   it("quits from the menu", () => {

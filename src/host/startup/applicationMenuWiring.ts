@@ -1,13 +1,13 @@
 // The application menu as the start routine wires it: the catalog's commands
 // with the user's keymap, sent to the focused window's view; "Close" (which also
 // closes the browser tab of a focused page) and the update check act in the host.
-import { createLogger, type BuildFlavorValue } from "../../base/node";
+import { BuildFlavor, createLogger, type BuildFlavorValue } from "../../base/node";
 import type { BrowserSidebarManager } from "../../browser/host/index";
 import type { MenuSystem, MessageBoxOptions, Shell, ShellWindow, ShellWindowRef } from "../../platform/shell/index";
 import type { KeymapState } from "../../protocol";
 import type { CommandKeymap } from "../keymap/index";
 import { buildApplicationMenuTemplate, checkForUpdatesFromMenu, closeTabOrWindow, type UpdaterFacade } from "../menus/index";
-import type { WindowManager } from "../windows/index";
+import type { DebugWindowController, WindowManager } from "../windows/index";
 import { ApplicationMenuManager } from "./applicationMenuAndDeepLinks";
 import type { DesktopUpdater } from "./desktopBootstrap";
 
@@ -35,6 +35,8 @@ export type ApplicationMenuWiring = {
   /** The in-app browser pane, which closes the browser tab of a focused page. */
   browserPane: Pick<BrowserSidebarManager, "closeFocusedVisibleBrowserTab">;
   windowManager: Pick<WindowManager, "getAppShellShortcutState" | "sendMessageToWindow" | "getPrimaryWindow" | "createFreshWindow">;
+  /** The separate Debug windows, offered in the View menu of builds that allow the debug menu. */
+  debugWindows: Pick<DebugWindowController, "show">;
   ensureWindow(): Promise<ShellWindow>;
   updater: Pick<DesktopUpdater, "facade">;
   showMessageBox(box: MessageBoxOptions): unknown;
@@ -63,6 +65,7 @@ export function createApplicationMenu(wiring: ApplicationMenuWiring): Applicatio
         appName: "Velto",
         isMacOS: wiring.isMacOS,
         allowWindowReload: wiring.buildFlavor !== "prod",
+        allowDebugMenu: BuildFlavor.allowDebugMenu(wiring.buildFlavor),
         offerUpdateItem: true,
         acceleratorsFor: (commandId) => wiring.keymap.effectiveAccelerators(commandId, state),
         actions: {
@@ -81,6 +84,10 @@ export function createApplicationMenu(wiring: ApplicationMenuWiring): Applicatio
           newWindow: () => void windowManager.createFreshWindow(),
           quit: () => wiring.quit(),
           reloadWindow: (ref) => void targetWindow(ref).then((window) => window.webContents.reload()),
+          openDebugWindow: (ref) =>
+            void targetWindow(ref)
+              .then((window) => wiring.debugWindows.show(window.webContents))
+              .catch((error: unknown) => logger.warning("Failed to open the Debug window", { sensitive: { error: String(error) } })),
         },
       });
     },

@@ -99,7 +99,7 @@ import { DockMenu, loadTrayIcons, menuThreadRoute, TrayOwner, type MenuThread } 
 import { appScheme, createAppSchemeHandler, LocalMediaAccess } from "../scheme/index";
 import { DesktopNotifications } from "../notifications/index";
 import { readDebugProcessTree } from "../process/index";
-import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, type WindowServices } from "../windows/index";
+import { createWindowServices, DebugWindowController, FilePreviewWindows, WindowManager, type WindowServices } from "../windows/index";
 import { DeepLinkManager } from "./applicationMenuAndDeepLinks";
 import { createApplicationMenu } from "./applicationMenuWiring";
 import { createBrowserPane } from "./browserPaneWiring";
@@ -487,7 +487,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   const windowServices = createWindowServices(windowManager, { hotkeyWindowLifecycleManager, globalDictationLifecycleManager });
   const filePreviewWindows = new FilePreviewWindows(windowManager);
-  const debugWindows = new DebugWindows(windowManager);
+  const debugWindows = new DebugWindowController(windowManager);
+  disposables.add(() => debugWindows.dispose());
   // The machine-wide router: one client per window carries cross-window requests and broadcasts.
   const routerManager = new IpcRouterManager({ directory: defaultRouterDirectory(veltoHome) });
   disposables.add(() => routerManager.dispose());
@@ -1042,6 +1043,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     shell,
     windowManager,
     browserPane,
+    debugWindows,
     ensureWindow: () => windowServices.ensureWindow(),
     updater: bootstrap.updater,
     showMessageBox: (box) => models.dialogs.showMessageBox(box),

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { SERVER_REQUEST_ANSWER_REFUSED } from "../../protocol";
 import { DockModel, MenuSystem, PowerMonitorModel, PowerSaveBlockerModel, type IpcEvent, type ShellWindow } from "../../platform/shell/index";
 import { SharedObjectRepository } from "../shared";
+import { definedValue } from "../../base/common";
 import type { Logger } from "../../base/node";
 import { DockMenu } from "../menus/index";
 import { addModelProxySecret, modelProxyProviderId } from "../threadStart/index";
@@ -13,7 +14,7 @@ import { HotkeyWindowHotkeyController, hotkeyWindowMessageTypes } from "../../co
 import { AvatarOverlayManager, GlobalDictationController } from "../neighbours/index";
 import { createLocalAutomations, type LocalAutomations } from "../startup/automationWiring";
 import { GlobalStateStore, persistedAtomStateKey } from "../state/index";
-import { DebugWindows, FilePreviewWindows, startTestShell, WindowManager, type TestShell } from "../windows/index";
+import { DebugWindowController, FilePreviewWindows, startTestShell, WindowManager, type TestShell } from "../windows/index";
 import { registerViewMessageChannel } from "./viewMessageChannel";
 import { ViewMessageHandler, type ViewConnection, type ViewMessageHandlerOptions } from "./viewMessageHandler";
 
@@ -131,7 +132,7 @@ beforeEach(() => {
     host: { id: "local" },
     windowManager: manager,
     filePreviewWindows: new FilePreviewWindows(manager),
-    debugWindows: new DebugWindows(manager),
+    debugWindows: new DebugWindowController(manager),
     allowDebugMenu: true,
     windowFromWebContents: (page) => test.shell.windowFromWebContents(page),
     connections: { getMaybeConnection: (hostId) => (connectionPresent && hostId === "local" ? connection : null) },
@@ -370,7 +371,7 @@ describe("messages from a page reach their receivers", () => {
 
   it("routes a debug window's app-action request to its owner and the answer back to the debug window", async () => {
     const owner = await manager.createWindow({ appearance: "primary" });
-    const debug = await new DebugWindows(manager).show(owner.webContents);
+    const debug = definedValue((await new DebugWindowController(manager).show(owner.webContents)) ?? undefined, "the debug window");
     // The handler's own debug windows do not know this one: the primary window runs the action.
     await send(debug, { type: "debug-run-app-action-request", requestId: "r1", action: { name: "open-settings" } });
     await expect
@@ -395,21 +396,28 @@ describe("messages from a page reach their receivers", () => {
     handler = new ViewMessageHandler({ ...handlerOptions, allowDebugMenu: false });
     const primary = await manager.createWindow({ appearance: "primary" });
     const asking = await manager.createWindow({ appearance: "secondary" });
+    const debugWindow = definedValue((await definedValue(handlerOptions.debugWindows, "debug windows").show(asking.webContents)) ?? undefined, "debug window");
     await send(asking, { type: "debug-run-app-action-request", requestId: "r2", action: { action: "window.snapshot" } });
     await send(asking, { type: "global-dictation-force-lock-changed", enabled: true });
+    await send(asking, { type: "debug-window-origin-conversation-changed", conversationId: "thread-refused" });
     await expect
       .poll(() =>
         logged.filter((entry) => entry.message === "Refused a debug message").map((entry) => (entry.fields as { safe: { reason: string } }).safe.reason),
       )
-      .toEqual(["debug-menu-not-allowed", "debug-menu-not-allowed"]);
+      .toEqual(["debug-menu-not-allowed", "debug-menu-not-allowed", "debug-menu-not-allowed"]);
     expect(await receivedOf(primary, "debug-run-app-action-request")).toEqual([]);
     expect(await receivedOf(asking, "debug-run-app-action-response")).toEqual([]);
     expect(dictation.forceLock).toBe(false);
+    expect((await receivedOf(debugWindow, "debug-window-origin-conversation-changed")).map((m) => m.conversationId)).toEqual([null]);
     // The same messages are taken in a build that offers the dialog.
     handler.dispose();
     handler = new ViewMessageHandler(handlerOptions);
     await send(asking, { type: "global-dictation-force-lock-changed", enabled: true });
     await expect.poll(() => dictation.forceLock).toBe(true);
+    await send(asking, { type: "debug-window-origin-conversation-changed", conversationId: "thread-taken" });
+    await expect
+      .poll(async () => (await receivedOf(debugWindow, "debug-window-origin-conversation-changed")).map((m) => m.conversationId))
+      .toEqual([null, "thread-taken"]);
   });
 
   it("takes the debug dialog's messages only from a page of an app window", async () => {
@@ -419,11 +427,12 @@ describe("messages from a page reach their receivers", () => {
     await outside.webContents.loadURL(test.shell.appUrl("index.html", {}));
     await send(outside, { type: "debug-run-app-action-request", requestId: "r3", action: { action: "window.snapshot" } });
     await send(outside, { type: "global-dictation-force-lock-changed", enabled: true });
+    await send(outside, { type: "debug-window-origin-conversation-changed", conversationId: "thread-outside" });
     await expect
       .poll(() =>
         logged.filter((entry) => entry.message === "Refused a debug message").map((entry) => (entry.fields as { safe: { reason: string } }).safe.reason),
       )
-      .toEqual(["not-an-app-window", "not-an-app-window"]);
+      .toEqual(["not-an-app-window", "not-an-app-window", "not-an-app-window"]);
     expect(await receivedOf(primary, "debug-run-app-action-request")).toEqual([]);
     expect(dictation.forceLock).toBe(false);
   });

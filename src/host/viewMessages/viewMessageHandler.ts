@@ -7,7 +7,7 @@ import type { ShellWindow, WebContents } from "../../platform/shell/index";
 import { createLogger, isLogLevel, type Logger, type LogLevel } from "../../base/node";
 import { sharedObjectMessageTypes, SharedObjectWindowFanOut, type SharedObjectRepository } from "../shared";
 import type { GlobalStateStore } from "../state/index";
-import type { DebugWindows, FilePreviewWindows, WindowManager } from "../windows/index";
+import type { DebugWindowController, FilePreviewWindows, WindowManager } from "../windows/index";
 import type { CompanionMessage } from "../neighbours/index";
 import { applyPersistedAtomWrite, parsePersistedAtomWrite, persistedAtomMessageTypes, readPersistedAtomState } from "./persistedAtoms";
 import { PowerSaveBlocking, type PowerMonitorLike, type PowerSaveBlockerLike } from "./powerSaveBlocking";
@@ -77,7 +77,7 @@ export type ViewMessageHandlerOptions = {
   host: HostConfigLike;
   windowManager: WindowManager;
   filePreviewWindows: FilePreviewWindows;
-  debugWindows?: DebugWindows;
+  debugWindows?: DebugWindowController;
   /**
    * Whether this build offers the debug dialog. Without it the host takes none of the dialog's
    * messages (its app-action relay and overrides).
@@ -147,6 +147,7 @@ function str(value: unknown): string | null {
 
 /** What only the debug dialog of an internal build sends: taken only from an app window of such a build. */
 const debugOnlyMessageTypes: ReadonlySet<string> = new Set([
+  "debug-window-origin-conversation-changed",
   "global-dictation-force-lock-changed",
   "debug-run-app-action-request",
   "debug-run-app-action-response",

@@ -1,4 +1,4 @@
-// Windows that belong to one owner page: file previews and debug windows.
+// Windows that belong to one owner page: file previews (the Debug window has its own controller).
 // They live no longer than their owner.
 import type { ShellWindow, WebContents } from "../../platform/shell/index";
 import type { WindowManager } from "./windowManager";
@@ -12,7 +12,6 @@ export function createAuxWindowStores(): AuxWindowStores {
 }
 
 export const filePreviewRoute = "/file-preview";
-export const debugRoute = "/debug";
 
 /** The owner's auxiliary window of a kind, created when it has none; overlapping calls share one creation. */
 export async function ensureAuxWindow(manager: WindowManager, owner: WebContents, stores: AuxWindowStores, kind: string): Promise<AuxWindowEntry> {
@@ -105,77 +104,5 @@ export class FilePreviewWindows {
       path: filePreviewRoute,
       state: { filePath: request.filePath, contents: request.contents ?? null, line: request.line ?? null, column: request.column ?? null },
     });
-  }
-}
-
-export class DebugWindows {
-  private readonly windowByOwner = new Map<number, ShellWindow>();
-  private readonly ownerByWindowPage = new Map<number, number>();
-  private readonly originByOwner = new Map<number, string | null>();
-  private readonly creating = new Map<number, Promise<ShellWindow>>();
-
-  constructor(private readonly manager: WindowManager) {}
-
-  async show(owner: WebContents): Promise<ShellWindow> {
-    const live = this.windowByOwner.get(owner.id);
-    if (live && !live.isDestroyed()) {
-      this.sendOrigin(owner.id, live);
-      await live.show();
-      return live;
-    }
-    const pending = this.creating.get(owner.id);
-    if (pending) return pending;
-    const creation = this.create(owner);
-    this.creating.set(owner.id, creation);
-    try {
-      return await creation;
-    } finally {
-      this.creating.delete(owner.id);
-    }
-  }
-
-  setOriginConversation(owner: WebContents, conversationId: string | null): void {
-    this.originByOwner.set(owner.id, conversationId);
-    const window = this.windowByOwner.get(owner.id);
-    if (window && !window.isDestroyed()) this.sendOrigin(owner.id, window);
-  }
-
-  forgetWebContents(ownerPageId: number): void {
-    this.originByOwner.delete(ownerPageId);
-    const window = this.windowByOwner.get(ownerPageId);
-    this.windowByOwner.delete(ownerPageId);
-    if (window && !window.isDestroyed()) window.close();
-  }
-
-  getOwnerWebContentsId(pageId: number): number | null {
-    return this.ownerByWindowPage.get(pageId) ?? null;
-  }
-
-  private async create(owner: WebContents): Promise<ShellWindow> {
-    const window = await this.manager.createWindow({
-      title: "Debug",
-      width: 920,
-      height: 840,
-      appearance: "secondary",
-      initialRoute: debugRoute,
-      lockTitle: true,
-    });
-    this.windowByOwner.set(owner.id, window);
-    this.ownerByWindowPage.set(window.webContents.id, owner.id);
-    window.setMenuBarVisibility(false);
-    await window.center();
-    const removeOwnerListener = owner.on("destroyed", () => this.forgetWebContents(owner.id));
-    window.on("closed", () => {
-      removeOwnerListener();
-      this.ownerByWindowPage.delete(window.webContents.id);
-      if (this.windowByOwner.get(owner.id) === window) this.windowByOwner.delete(owner.id);
-    });
-    this.sendOrigin(owner.id, window);
-    await window.show();
-    return window;
-  }
-
-  private sendOrigin(ownerId: number, window: ShellWindow): void {
-    this.manager.sendMessageToWindow(window, { type: "debug-window-origin-conversation-changed", conversationId: this.originByOwner.get(ownerId) ?? null });
   }
 }

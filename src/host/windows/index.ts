@@ -27,15 +27,14 @@ export {
   commentPopupWidth,
 } from "./commentPopupFrameName";
 export {
-  DebugWindows,
   FilePreviewWindows,
   createAuxWindowStores,
-  debugRoute,
   ensureAuxWindow,
   filePreviewRoute,
   type AuxWindowEntry,
   type AuxWindowStores,
   type FilePreviewRequest,
 } from "./auxiliaryWindows";
+export { DebugWindowController, debugRoute, debugWindowSize } from "./debugWindowController";
 export { createWindowServices, type WindowServices } from "./windowServices";
 export { startTestShell, type TestShell } from "./testShell";

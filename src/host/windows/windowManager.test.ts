@@ -1,7 +1,8 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { ShellWindow } from "../../platform/shell/index";
-import { DebugWindows, FilePreviewWindows } from "./auxiliaryWindows";
+import { FilePreviewWindows } from "./auxiliaryWindows";
+import { DebugWindowController } from "./debugWindowController";
 import { startTestShell, type TestShell } from "./testShell";
 import { windowAppearances, type WindowAppearance } from "./windowAppearance";
 import { crashRecoveryDelayMs, primaryBoundsStateKey, WindowManager } from "./windowManager";
@@ -210,11 +211,11 @@ describe("auxiliary windows", () => {
   it("closing the owner closes its file preview and its debug window", async () => {
     const owner = await manager.createWindow({ appearance: "primary" });
     const previews = new FilePreviewWindows(manager);
-    const debug = new DebugWindows(manager);
+    const debug = new DebugWindowController(manager);
     const preview = await previews.open(owner.webContents, { filePath: "/work/src/app.ts", contents: "x", line: 3, column: 1 });
     expect(await previews.open(owner.webContents, { filePath: "/work/src/b.ts" })).toBe(preview);
     expect(preview.getTitle()).toBe("b.ts");
-    const debugWindow = await debug.show(owner.webContents);
+    const debugWindow = definedValue((await debug.show(owner.webContents)) ?? undefined, "the debug window");
     expect(debug.getOwnerWebContentsId(debugWindow.webContents.id)).toBe(owner.webContents.id);
     expect(debugWindow.getTitle()).toBe("Debug");
     owner.destroy();
@@ -231,15 +232,5 @@ describe("auxiliary windows", () => {
     await expect
       .poll(async () => (await received(preview)).find((m) => m.type === "navigate-to-route"))
       .toEqual({ type: "navigate-to-route", path: "/file-preview", state: { filePath: "/work/README.md", contents: null, line: 7, column: null } });
-  });
-
-  it("forwards the origin conversation to the owner's debug window", async () => {
-    const owner = await manager.createWindow({ appearance: "primary" });
-    const debug = new DebugWindows(manager);
-    const window = await debug.show(owner.webContents);
-    debug.setOriginConversation(owner.webContents, "thread-9");
-    await expect
-      .poll(async () => (await received(window)).filter((m) => m.type === "debug-window-origin-conversation-changed").at(-1))
-      .toEqual({ type: "debug-window-origin-conversation-changed", conversationId: "thread-9" });
   });
 });

@@ -1,6 +1,6 @@
 // The debug sections about the conversation the window shows: its identity, settings and files,
 // and its Node REPL tool calls.
-import { useMemo } from "react";
+import { type ReactNode, useMemo } from "react";
 import { conversationAcrossHostsSignal, type ConversationState } from "../../view/agent";
 import { useScope, useScopeChain, useSignal } from "../../view/core";
 import { RouteScope } from "../../view/shell";
@@ -40,9 +40,8 @@ export function DebugNodeReplCalls({ conversationId }: { conversationId: string 
   );
 }
 
-function RouteConversationSections() {
-  const conversationId = useShownConversationId();
-  if (conversationId === null) return null;
+/** Both sections about one conversation. */
+export function DebugConversationSection({ conversationId }: { conversationId: string }) {
   return (
     <>
       <DebugLocalConversationSection conversationId={conversationId} />
@@ -51,8 +50,12 @@ function RouteConversationSections() {
   );
 }
 
-/** The conversation sections of the thread the window shows; nothing outside a thread page. */
-export function DebugConversationSections() {
+function RouteShownConversation({ children }: { children: (conversationId: string | null) => ReactNode }) {
+  return <>{children(useShownConversationId())}</>;
+}
+
+/** Hands its child the local thread the window shows: null outside a thread page or outside any route. */
+export function ShownConversation({ children }: { children: (conversationId: string | null) => ReactNode }) {
   const inRoute = useScopeChain().has(RouteScope.id);
-  return inRoute ? <RouteConversationSections /> : null;
+  return inRoute ? <RouteShownConversation>{children}</RouteShownConversation> : children(null);
 }

@@ -2,8 +2,7 @@
 // window with the diagnostic sections.
 import { type ReactNode, useEffect, useState } from "react";
 import { allowDebugMenu, debugDialogOpenSignal } from "../../ui";
-import { RouteScope } from "../../view/shell";
-import { AppScope, getBuildFlavor, type ScopeAccessor, useScope, useScopeChain, useSignal } from "../../view/core";
+import { AppScope, getBuildFlavor, type ScopeAccessor, useScope, useSignal } from "../../view/core";
 import {
   clampDebugRect,
   type DebugDelta,
@@ -14,14 +13,8 @@ import {
   resizeDebugRect,
   trackPointerDrag,
 } from "./debugGeometry";
-import { DebugConversationSections, useShownConversationId } from "./DebugConversationSections";
-import { DebugFlagsSection } from "./DebugFlags";
-import { DebugGlobalDictationSection, DebugRealtimeVoiceSection, DebugWorktreeCleanupSection } from "./DebugOverrides";
-import { DebugAppActionsSection, DebugProjectRootsSection } from "./DebugTools";
-import { DebugProcessesSection } from "./DebugProcessTable";
-import { DebugHostPanels } from "./DebugHostPanels";
-import { useRecordedRequests } from "./DebugRecentRequests";
-import { DebugStateInspector } from "./DebugStateInspector";
+import { ShownConversation } from "./DebugConversationSections";
+import { DebugSections } from "./DebugSections";
 import "./debug.css";
 
 export function toggleDebugDialog(scope: Pick<ScopeAccessor<unknown>, "set">): void {
@@ -68,8 +61,6 @@ export function DebugDialog({
 }
 
 function DebugDialogBody({ onClose, onMove, onResize }: DebugDialogBodyProps) {
-  const { entries, clear } = useRecordedRequests();
-  const hostIds = ["local", ...new Set(entries.map((entry) => entry.hostId).filter((hostId) => hostId !== "local"))];
   return (
     <>
       <div className="debug-dialog-header" onPointerDown={(event) => trackPointerDrag(event, onMove)}>
@@ -79,36 +70,9 @@ function DebugDialogBody({ onClose, onMove, onResize }: DebugDialogBodyProps) {
         </button>
       </div>
       <div className="debug-dialog-content">
-        <DebugConversationSections />
-        <DebugHostPanels hostIds={hostIds} requests={entries} onClearRequests={clear} />
-        <DebugStateInspector />
-        <DebugToolSections />
+        <ShownConversation>{(conversationId) => <DebugSections conversationId={conversationId} />}</ShownConversation>
       </div>
       <div className="debug-resize-handle" aria-hidden onPointerDown={(event) => trackPointerDrag(event, onResize)} />
-    </>
-  );
-}
-
-/** The overrides, the evaluated flags and the developer tools; app actions name the shown thread. */
-function DebugToolSections() {
-  const inRoute = useScopeChain().has(RouteScope.id);
-  return inRoute ? <RouteToolSections /> : <ToolSections conversationId={null} />;
-}
-
-function RouteToolSections() {
-  return <ToolSections conversationId={useShownConversationId()} />;
-}
-
-function ToolSections({ conversationId }: { conversationId: string | null }) {
-  return (
-    <>
-      <DebugGlobalDictationSection />
-      <DebugRealtimeVoiceSection />
-      <DebugWorktreeCleanupSection />
-      <DebugFlagsSection />
-      <DebugAppActionsSection sourceThreadId={conversationId} />
-      <DebugProjectRootsSection />
-      <DebugProcessesSection />
     </>
   );
 }

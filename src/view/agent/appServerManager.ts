@@ -1004,6 +1004,17 @@ export class AppServerManager {
     }
   }
 
+  /**
+   * Reads a thread's record and its latest turns into this client without subscribing to the
+   * thread: for a window that only looks at a thread another window shows.
+   */
+  async readConversationWithoutSubscribing(conversationId: string): Promise<void> {
+    await this.loadRecentConversationIds([conversationId]);
+    const conversation = this.getConversation(conversationId);
+    if (!conversation) return;
+    await loadThreadHistoryForResume(this, conversationId, null, null, null, conversation, [], conversation.cwd || null, conversation.turns);
+  }
+
   /** Loads the next older page of a conversation's turns and puts them in front. */
   async loadOlderTurns(conversationId: string): Promise<void> {
     const conversation = this.getConversation(conversationId);

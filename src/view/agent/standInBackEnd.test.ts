@@ -150,4 +150,39 @@ describe("agent client against the stand-in back end", () => {
     expect(second.manager.getConversation(conversationId)?.turns.map((turn) => turn.status)).toEqual(["completed", "completed"]);
     second.close();
   }, 90_000);
+
+  it("reads another window's thread with its turns without subscribing to it", async () => {
+    const globalState = new Map<string, unknown>();
+    const owner = makePage(globalState);
+    const completed: TurnCompletedEvent[] = [];
+    owner.manager.addTurnCompletedListener((event) => completed.push(event));
+    const conversationId = await appServerManagerForHost(null, "local").startConversation({
+      input: [{ type: "text", text: "A thread to look at", text_elements: [] }],
+      cwd: workspace,
+      workspaceRoots: [workspace],
+    });
+    await vi.waitFor(() => expect(completed.map((event) => event.conversationId)).toContain(conversationId), { timeout: 20_000 });
+    const answer = finalAnswerOf(owner.manager, conversationId);
+    owner.close();
+    bridge.detachPage();
+    bridge.attachPage();
+    // A fresh window that has never listed the thread.
+    const looking = makePage(globalState);
+    expect(looking.manager.getConversation(conversationId)).toBeNull();
+    const sentBefore = bridge.host.sentOfType("mcp-request").length;
+    await appServerManagerForHost(null, "local").readConversationWithoutSubscribing(conversationId);
+    const read = definedValue(looking.manager.getConversation(conversationId) ?? undefined, "the read conversation");
+    expect(read).toMatchObject({ cwd: workspace, resumeState: "needs_resume" });
+    expect(read.turns).toHaveLength(1);
+    expect(finalAnswerOf(looking.manager, conversationId)).toBe(answer);
+    const methods = bridge.host
+      .sentOfType("mcp-request")
+      .slice(sentBefore)
+      .map((message) => (message.request as { method: string }).method);
+    expect(methods).not.toContain("thread/resume");
+    // A thread the back end does not know leaves nothing behind.
+    await appServerManagerForHost(null, "local").readConversationWithoutSubscribing("no-such-thread");
+    expect(looking.manager.getConversation("no-such-thread")).toBeNull();
+    looking.close();
+  }, 90_000);
 });

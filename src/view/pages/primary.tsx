@@ -4,7 +4,7 @@ import { PetCommands, PetInstallDialogHost } from "../../companions/views";
 import { ModelAnnouncements } from "../../composer";
 import { DiffHighlighterProvider, DynamicToolsResponder, ToolCallResponder } from "../../conversation";
 import { ConnectorCallbackListener } from "../../plugins";
-import { DebugDialogHost } from "../../settings";
+import { DebugDialogHost, DebugWindowOriginReporter } from "../../settings";
 import { createWorktreeThreadForTool, PendingWorktreeStarter, createPendingWorktree, pendingWorktreeStarts } from "../../worktrees/views";
 import { installMergeHelperServices, MergeHelperProgressListener } from "../../review";
 import { forwardViewLogsToHost, LazyPagePreloader, ViewRoot } from "../shell";
@@ -33,6 +33,7 @@ createRoot(root).render(
       <PendingWorktreeStarter />
       <MergeHelperProgressListener />
       <DebugDialogHost />
+      <DebugWindowOriginReporter />
       <ConnectorCallbackListener />
       <PetInstallDialogHost />
       <PetCommands />

@@ -1,5 +1,5 @@
 import { lazy, type ReactNode } from "react";
-import { SidebarToggleListener } from "../../settings";
+import { DebugWindowPage, SidebarToggleListener } from "../../settings";
 import { AutomationsPage } from "../../automations";
 import { AppConnectOAuthCallbackPage, CapabilityNavItems, McpCapabilityViewPage, PluginDetailPage, PluginsNavItem, PluginsPage } from "../../plugins";
 import { LoggedOutScreen, ProfileMenu, ProfilePage } from "../../account";
@@ -127,5 +127,6 @@ export const appRouteTable: RouteDefinition[] = [
   { path: routeTemplates.welcome, element: signedIn(<WelcomePage />) },
   { path: routeTemplates.firstRun, element: signedIn(<FirstRunPage />) },
   { path: "/remote-connections", element: signedIn(<RemoteConnectionsPage />) },
+  { path: routeTemplates.debug, element: signedIn(<DebugWindowPage />) },
   { path: "/*", element: signedIn(<OtherRoute />) },
 ];

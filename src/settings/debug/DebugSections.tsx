@@ -1,0 +1,30 @@
+// The debug tools' sections, shared by the floating dialog and the separate Debug window: the
+// conversation they are about (when there is one), the agent hosts, the state inspector, the
+// overrides, the flags and the developer tools.
+import { DebugConversationSection } from "./DebugConversationSections";
+import { DebugFlagsSection } from "./DebugFlags";
+import { DebugHostPanels } from "./DebugHostPanels";
+import { DebugGlobalDictationSection, DebugRealtimeVoiceSection, DebugWorktreeCleanupSection } from "./DebugOverrides";
+import { DebugProcessesSection } from "./DebugProcessTable";
+import { useRecordedRequests } from "./DebugRecentRequests";
+import { DebugStateInspector } from "./DebugStateInspector";
+import { DebugAppActionsSection, DebugProjectRootsSection } from "./DebugTools";
+
+export function DebugSections({ conversationId }: { conversationId: string | null }) {
+  const { entries, clear } = useRecordedRequests();
+  const hostIds = ["local", ...new Set(entries.map((entry) => entry.hostId).filter((hostId) => hostId !== "local"))];
+  return (
+    <>
+      {conversationId !== null ? <DebugConversationSection conversationId={conversationId} /> : null}
+      <DebugHostPanels hostIds={hostIds} requests={entries} onClearRequests={clear} />
+      <DebugStateInspector />
+      <DebugGlobalDictationSection />
+      <DebugRealtimeVoiceSection />
+      <DebugWorktreeCleanupSection />
+      <DebugFlagsSection />
+      <DebugAppActionsSection sourceThreadId={conversationId} />
+      <DebugProjectRootsSection />
+      <DebugProcessesSection />
+    </>
+  );
+}
