@@ -5,6 +5,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { errorText } from "../../base/common";
+import { useBrowserSnapshot, useBrowserUseState } from "../../browser";
 import type { PlanStep } from "../../protocol";
 import {
   appServerManagerForHost,
@@ -17,6 +18,7 @@ import { AppScope, connectorAppsQueryKey, createViewLogger, useScope } from "../
 import type { SideChats } from "../thread/sideChats";
 import { type BackgroundAgentSummary, buildBackgroundAgentSummaries, type ListedThread, listSubagentThreads } from "./backgroundAgents";
 import { type BackgroundTerminal, collectBackgroundTerminals } from "./backgroundTerminals";
+import { type BrowserPageState, type BrowserUseSummary, browserUseSummary } from "./browserUseSummary";
 import { ConversationArtifactsTracker, conversationArtifacts, type SummaryPanelArtifact } from "./summaryArtifacts";
 import { collectToolSources, type SourceConnectorApp, type SummaryPanelToolSource, turnsHaveToolCalls, turnsHaveWebSearch } from "./summarySources";
 import { contextUsagePercent } from "./summaryStatus";
@@ -32,6 +34,8 @@ export type ThreadSummaryPanelModel = {
   hasWebSearch: boolean;
   backgroundTerminals: readonly BackgroundTerminal[];
   backgroundAgents: readonly BackgroundAgentSummary[];
+  /** The thread's in-app browser page (shown or last opened by the agent), or null. */
+  browserUseSummary: BrowserUseSummary | null;
   status: { isResponseInProgress: boolean; contextUsagePercent: number | null };
 };
 
@@ -79,7 +83,11 @@ export type SummaryPanelInputs = {
   latestTokenUsageInfo: unknown;
   apps: readonly SourceConnectorApp[];
   sideChats: readonly SummarySideChat[];
+  /** The thread's browser page in this window; none reads as no page. */
+  browserPage?: BrowserPageState;
 };
+
+const NO_BROWSER_PAGE: BrowserPageState = { snapshot: null, isBrowserUseActive: false };
 
 /** The whole model at once, from scratch. */
 export function buildThreadSummaryPanelModel(inputs: SummaryPanelInputs): ThreadSummaryPanelModel {
@@ -91,6 +99,7 @@ export function buildThreadSummaryPanelModel(inputs: SummaryPanelInputs): Thread
     hasWebSearch: turnsHaveWebSearch(inputs.turns),
     backgroundTerminals: collectBackgroundTerminals(inputs.turns),
     backgroundAgents: subagentSummaries(inputs),
+    browserUseSummary: browserUseSummary(inputs.browserPage ?? NO_BROWSER_PAGE, inputs.turns),
     status: { isResponseInProgress: inputs.isResponseInProgress, contextUsagePercent: contextUsagePercent(inputs.latestTokenUsageInfo) },
   };
 }
@@ -152,7 +161,7 @@ export class SummaryPanelModelTracker {
   private turns: readonly ConversationTurn[] | null = null;
   private cwd: string | null = null;
   private apps: readonly SourceConnectorApp[] | null = null;
-  private derived: Omit<ThreadSummaryPanelModel, "sideChats" | "status" | "backgroundAgents"> | null = null;
+  private derived: Omit<ThreadSummaryPanelModel, "sideChats" | "status" | "backgroundAgents" | "browserUseSummary"> | null = null;
 
   update(inputs: SummaryPanelInputs): ThreadSummaryPanelModel {
     if (!this.derived || inputs.turns !== this.turns || inputs.cwd !== this.cwd || inputs.apps !== this.apps) {
@@ -171,6 +180,8 @@ export class SummaryPanelModelTracker {
       ...this.derived,
       // Children change on their own (their turns run apart from this thread's), so this is read each time.
       backgroundAgents: subagentSummaries(inputs),
+      // The page changes apart from the turns (the user browses, the agent stops driving); per-turn reads are cached.
+      browserUseSummary: browserUseSummary(inputs.browserPage ?? NO_BROWSER_PAGE, inputs.turns),
       sideChats: inputs.sideChats,
       status: { isResponseInProgress: inputs.isResponseInProgress, contextUsagePercent: contextUsagePercent(inputs.latestTokenUsageInfo) },
     });
@@ -227,6 +238,9 @@ export function useThreadSummaryPanelModel(conversation: ConversationState | nul
     [sideChats.tabs],
   );
   const sourceLinkedThreads = useSourceLinkedThreads(conversation?.id ?? null, hostId);
+  const browserSnapshot = useBrowserSnapshot(conversation?.id ?? "");
+  const isBrowserUseActive = useBrowserUseState(conversation?.id ?? "").isActive;
+  const browserPage = useMemo(() => ({ snapshot: browserSnapshot, isBrowserUseActive }), [browserSnapshot, isBrowserUseActive]);
   return tracker.current.update({
     turns,
     subagents: conversation
@@ -241,5 +255,6 @@ export function useThreadSummaryPanelModel(conversation: ConversationState | nul
     latestTokenUsageInfo: conversation?.latestTokenUsageInfo ?? null,
     apps,
     sideChats: sideChatRows,
+    browserPage,
   });
 }
