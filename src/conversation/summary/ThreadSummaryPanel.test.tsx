@@ -186,6 +186,12 @@ describe("the Browser section", () => {
     expect(route().get(rightPanelOpenSignal)).toBe(true);
   });
 
+  it("shows a page known only by its address once", () => {
+    renderOnThreadRoute({ browserUseSummary: { title: "example.com/a", displayUrl: "example.com/a", url: "https://example.com/a", isActive: false } });
+    expect(screen.getByRole("button", { name: "example.com/a" })).toBeTruthy();
+    expect(screen.getAllByText("example.com/a")).toHaveLength(1);
+  });
+
   it("marks the row as driven while the agent uses the browser", () => {
     renderOnThreadRoute({ browserUseSummary: { ...page, isActive: true } });
     const row = screen.getByRole("button", { name: "Agent form 127.0.0.1:4100/form" });

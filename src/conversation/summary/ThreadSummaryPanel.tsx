@@ -329,6 +329,8 @@ function BackgroundAgentRows({ agents }: { agents: readonly BackgroundAgentSumma
  */
 export function SummaryPanelBrowserUseRow({ summary, onOpen }: { summary: BrowserUseSummary; onOpen: () => void }) {
   const Icon = summary.isActive ? CursorIcon : GlobeIcon;
+  // A page known only by its address shows (and reads) the address once.
+  const untitled = summary.title === summary.displayUrl;
   return (
     <ul className="summary-panel-list">
       <SummaryPanelRow
@@ -336,10 +338,10 @@ export function SummaryPanelBrowserUseRow({ summary, onOpen }: { summary: Browse
         label={
           <span className="summary-panel-browser-label" data-active={summary.isActive ? "true" : undefined}>
             <span className="summary-panel-browser-title">{summary.title}</span>
-            <span className="summary-panel-browser-url">{summary.displayUrl}</span>
+            {untitled ? null : <span className="summary-panel-browser-url">{summary.displayUrl}</span>}
           </span>
         }
-        ariaLabel={`${summary.title} ${summary.displayUrl}`}
+        ariaLabel={untitled ? summary.title : `${summary.title} ${summary.displayUrl}`}
         title={`${summary.title}\n${summary.url}`}
         onClick={onOpen}
       />
