@@ -1,10 +1,10 @@
 // The thread summary panel: a narrow column docked at the right of the thread that sums up the
 // thread's progress, outputs, side chats, sources and background work, with a status line. The
 // user pins it from the header; it hides at once while the right side panel is open.
-import { Fragment, type MouseEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { Fragment, type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { errorText, withOccurrenceKeys } from "../../base/common";
-import { useOpenThreadBrowserTab } from "../../browser";
+import { useBrowserSnapshot, useBrowserUseState, useOpenThreadBrowserTab } from "../../browser";
 import {
   AppsIcon,
   Button,
@@ -32,7 +32,7 @@ import { AppScope, createViewLogger, type ScopeAccessor, signal, useScope, useSi
 import { HeaderAction, ToolbarIconButton, useOpenRightTab, useRightPanelToggle } from "../../view/shell";
 import { LocalConversationThread } from "../turns/LocalConversationThread";
 import { type BackgroundAgentSummary, backgroundTasksTitleKind } from "./backgroundAgents";
-import type { BrowserUseSummary } from "./browserUseSummary";
+import type { BrowserPageState, BrowserUseSummary } from "./browserUseSummary";
 import type { SideChats } from "../thread/sideChats";
 import { useOpenArtifact } from "./openArtifact";
 import type { BackgroundTerminal } from "./backgroundTerminals";
@@ -617,6 +617,13 @@ export function ThreadSummaryPopoverPanel({ anchor, onClose, ...body }: ThreadSu
   );
 }
 
+/** The thread's browser page as the window's browser registry holds it, the same object while it stays the same. */
+function useThreadBrowserPage(conversationId: string): BrowserPageState {
+  const snapshot = useBrowserSnapshot(conversationId);
+  const isBrowserUseActive = useBrowserUseState(conversationId).isActive;
+  return useMemo(() => ({ snapshot, isBrowserUseActive }), [snapshot, isBrowserUseActive]);
+}
+
 /** The summary panel of the thread on the page, with its model: docked while pinned and roomy, else in the header's popover. */
 export function ThreadSummaryPanel({
   conversation,
@@ -627,7 +634,7 @@ export function ThreadSummaryPanel({
   sideChats: SideChats;
   environmentSection?: ReactNode;
 }) {
-  const model = useThreadSummaryPanelModel(conversation, sideChats);
+  const model = useThreadSummaryPanelModel(conversation, sideChats, useThreadBrowserPage(conversation.id));
   const scope = useScope(AppScope);
   const pinned = useSignal(summaryPanelPinnedSignal) as boolean;
   const anchor = useSignal(summaryPopoverAnchorSignal) as SummaryPopoverAnchor | null;

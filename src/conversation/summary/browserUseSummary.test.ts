@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { partialItem } from "../../view/agent/testing/itemFixtures";
 import { turn } from "../testing/turnFixtures";
-import { browserDisplayUrl, browserUseSummary } from "./browserUseSummary";
+import { browserDisplayUrl, browserUseSummary, LastBrowserUsePageTracker, lastBrowserUsePage } from "./browserUseSummary";
 import { SummaryPanelModelTracker } from "./summaryPanelModel";
 
 const browserCall = (id: string, args: unknown, status = "completed", server = "node_repl", tool = "browser") =>
@@ -82,6 +82,29 @@ describe("browserUseSummary", () => {
     ],
   ])("gives %s", (_name, page, turns, expected) => {
     expect(browserUseSummary(page, turns)).toEqual(expected);
+  });
+});
+
+describe("LastBrowserUsePageTracker", () => {
+  const open = (id: string, url: string, status = "completed") => browserCall(id, { action: "open", url }, status);
+  const first = turn("t1", { items: [open("a", "https://first.example/")] });
+  const quiet = turn("t2", { items: [] });
+
+  it("reads what a full walk reads as the last turn streams, fails, and as turns are added or replaced", () => {
+    const tracker = new LastBrowserUsePageTracker();
+    const steps = [
+      [first, quiet],
+      // The streaming last turn opens a page, then that opening fails.
+      [first, turn("t2", { items: [open("b", "https://second.example/")] })],
+      [first, turn("t2", { items: [open("b", "https://second.example/", "failed")] })],
+      // A new turn, then an earlier turn replaced while the last one stays.
+      [first, quiet, turn("t3", { items: [] })],
+      [turn("t1", { items: [] }), quiet, turn("t3", { items: [] })],
+      [],
+    ];
+    const seen = steps.map((turns) => tracker.lastPage(turns));
+    expect(seen).toEqual(steps.map((turns) => lastBrowserUsePage(turns)));
+    expect(seen).toEqual(["https://first.example/", "https://second.example/", "https://first.example/", "https://first.example/", null, null]);
   });
 });
 

@@ -68,14 +68,37 @@ export function lastBrowserUsePage(turns: readonly ConversationTurn[]): string |
 }
 
 /**
+ * `lastBrowserUsePage` across updates of a streaming thread: while every turn but the last is the
+ * very same object as before, only the last turn is read again.
+ */
+export class LastBrowserUsePageTracker {
+  private turns: readonly ConversationTurn[] | null = null;
+  private earlier: string | null = null;
+
+  lastPage(turns: readonly ConversationTurn[]): string | null {
+    const previous = this.turns;
+    let earlierKept = previous !== null && previous.length === turns.length;
+    for (let at = 0; earlierKept && at < turns.length - 1; at += 1) earlierKept = previous?.[at] === turns[at];
+    if (!earlierKept) this.earlier = lastBrowserUsePage(turns.slice(0, -1));
+    this.turns = turns;
+    const last = turns.at(-1);
+    return (last ? lastOpenedInTurn(last) : null) ?? this.earlier;
+  }
+}
+
+/**
  * The Browser row of the thread: the page its browser shows (with its title), else the last page
  * its browser calls opened (titled by its address), else none. It is active while the agent drives
  * the thread's browser.
  */
-export function browserUseSummary(page: BrowserPageState, turns: readonly ConversationTurn[]): BrowserUseSummary | null {
+export function browserUseSummary(
+  page: BrowserPageState,
+  turns: readonly ConversationTurn[],
+  readLastPage: (turns: readonly ConversationTurn[]) => string | null = lastBrowserUsePage,
+): BrowserUseSummary | null {
   const snapshot = page.snapshot;
   const shown = snapshot && snapshot.tabType === "WEB" && !BLANK_PAGE_URLS.has(snapshot.url.trim()) ? snapshot : null;
-  const url = shown ? shown.url.trim() : lastBrowserUsePage(turns);
+  const url = shown ? shown.url.trim() : readLastPage(turns);
   if (url === null) return null;
   const displayUrl = browserDisplayUrl(url);
   const title = shown?.title.trim() || displayUrl;

@@ -5,7 +5,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { errorText } from "../../base/common";
-import { useBrowserSnapshot, useBrowserUseState } from "../../browser";
 import type { PlanStep } from "../../protocol";
 import {
   appServerManagerForHost,
@@ -18,7 +17,7 @@ import { AppScope, connectorAppsQueryKey, createViewLogger, useScope } from "../
 import type { SideChats } from "../thread/sideChats";
 import { type BackgroundAgentSummary, buildBackgroundAgentSummaries, type ListedThread, listSubagentThreads } from "./backgroundAgents";
 import { type BackgroundTerminal, collectBackgroundTerminals } from "./backgroundTerminals";
-import { type BrowserPageState, type BrowserUseSummary, browserUseSummary } from "./browserUseSummary";
+import { type BrowserPageState, type BrowserUseSummary, browserUseSummary, LastBrowserUsePageTracker } from "./browserUseSummary";
 import { ConversationArtifactsTracker, conversationArtifacts, type SummaryPanelArtifact } from "./summaryArtifacts";
 import { collectToolSources, type SourceConnectorApp, type SummaryPanelToolSource, turnsHaveToolCalls, turnsHaveWebSearch } from "./summarySources";
 import { contextUsagePercent } from "./summaryStatus";
@@ -158,6 +157,7 @@ export class SummaryPanelModelKeeper {
 export class SummaryPanelModelTracker {
   private readonly keeper = new SummaryPanelModelKeeper();
   private readonly artifacts = new ConversationArtifactsTracker();
+  private readonly browserPages = new LastBrowserUsePageTracker();
   private turns: readonly ConversationTurn[] | null = null;
   private cwd: string | null = null;
   private apps: readonly SourceConnectorApp[] | null = null;
@@ -181,7 +181,7 @@ export class SummaryPanelModelTracker {
       // Children change on their own (their turns run apart from this thread's), so this is read each time.
       backgroundAgents: subagentSummaries(inputs),
       // The page changes apart from the turns (the user browses, the agent stops driving); per-turn reads are cached.
-      browserUseSummary: browserUseSummary(inputs.browserPage ?? NO_BROWSER_PAGE, inputs.turns),
+      browserUseSummary: browserUseSummary(inputs.browserPage ?? NO_BROWSER_PAGE, inputs.turns, (turns) => this.browserPages.lastPage(turns)),
       sideChats: inputs.sideChats,
       status: { isResponseInProgress: inputs.isResponseInProgress, contextUsagePercent: contextUsagePercent(inputs.latestTokenUsageInfo) },
     });
@@ -223,8 +223,12 @@ function useSourceLinkedThreads(parentConversationId: string | null, hostId: str
   return threads;
 }
 
-/** The model of the thread on the page; the side chats are the page's. */
-export function useThreadSummaryPanelModel(conversation: ConversationState | null, sideChats: SideChats): ThreadSummaryPanelModel {
+/** The model of the thread on the page; the side chats are the page's, the browser page is the window's. */
+export function useThreadSummaryPanelModel(
+  conversation: ConversationState | null,
+  sideChats: SideChats,
+  browserPage: BrowserPageState = NO_BROWSER_PAGE,
+): ThreadSummaryPanelModel {
   const client = useQueryClient();
   const scope = useScope(AppScope);
   const tracker = useRef(new SummaryPanelModelTracker());
@@ -238,9 +242,6 @@ export function useThreadSummaryPanelModel(conversation: ConversationState | nul
     [sideChats.tabs],
   );
   const sourceLinkedThreads = useSourceLinkedThreads(conversation?.id ?? null, hostId);
-  const browserSnapshot = useBrowserSnapshot(conversation?.id ?? "");
-  const isBrowserUseActive = useBrowserUseState(conversation?.id ?? "").isActive;
-  const browserPage = useMemo(() => ({ snapshot: browserSnapshot, isBrowserUseActive }), [browserSnapshot, isBrowserUseActive]);
   return tracker.current.update({
     turns,
     subagents: conversation
