@@ -1,5 +1,5 @@
 // The thread summary panel: a narrow column docked at the right of the thread that sums up the
-// thread's progress, outputs, side chats, sources and background work, with a status line. The
+// thread's progress, outputs, side chats, sources, background work and browser page, with a status line. The
 // user pins it from the header; it hides at once while the right side panel is open.
 import { Fragment, type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
