@@ -1,54 +1,138 @@
-// The thread's browser tab in the right side panel: the header button that opens it, its
-// title following the page, and its body, the browser panel. Closing the tab resets the pane.
-import { useEffect } from "react";
-import { GlobeIcon, useIntl } from "../ui";
-import { conversationAcrossHostsSignal, type ConversationState } from "../view/agent";
-import { useScope, useSignal } from "../view/core";
-import { BROWSER_TAB_ID, HeaderAction, RouteScope, rightPanelOpenSignal, rightTabController, ToolbarIconButton, useOpenRightTab } from "../view/shell";
+// The thread's browser tab in the side panel: opening it (from the header button, the summary
+// panel or anywhere else, through `openThreadBrowserTab`), its title and highlight following the
+// page and the agent's use of it, and its body, the browser panel. Closing the tab resets the pane.
+import { useCallback, useEffect } from "react";
+import { GlobeIcon, intlSignal, useIntl } from "../ui";
+import { conversationAcrossHostsSignal, type ConversationState, isConversationInProgress, maybeAppServerManagerForConversation } from "../view/agent";
+import { type ScopeAccessor, signal, useScope, useSignal } from "../view/core";
+import {
+  BROWSER_TAB_ID,
+  bottomTabController,
+  bottomPanelOpenSignal,
+  HeaderAction,
+  type PanelId,
+  RouteScope,
+  rightPanelOpenSignal,
+  rightTabController,
+  ToolbarIconButton,
+} from "../view/shell";
 import { sendBrowserCommand } from "./browserCommands";
 import { browserMessages } from "./browserMessages";
+import { browserSidebarRegistry } from "./browserSidebarRegistry";
 import { getBrowserTabPresentation } from "./browserTabPresentation";
-import { BrowserPanel, useBrowserSnapshot } from "./BrowserPanel";
+import { BrowserPanel, useBrowserSnapshot, useBrowserUseState } from "./BrowserPanel";
 
-/** The tab body: the panel for the thread's conversation, told whether it is on screen. */
-function BrowserPanelTabContent({ conversationId }: { conversationId: string }) {
-  const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
-  const rightOpen = useSignal(rightPanelOpenSignal);
-  const activeTab = useSignal(rightTabController.activeTab$);
-  const isVisible = rightOpen && activeTab?.tabId === BROWSER_TAB_ID;
-  return <BrowserPanel conversationId={conversationId} cwd={conversation?.cwd || null} rolloutPath={conversation?.rolloutPath || null} isVisible={isVisible} />;
+/** Which conversation's browser the route's browser tab shows; null while no browser tab is open. */
+export type BrowserTabState = { conversationId: string; transferSourceConversationId?: string };
+
+export const browserTabState = signal<BrowserTabState | null>(RouteScope, null);
+
+export type OpenThreadBrowserTabOptions = {
+  /** The conversation whose browser the tab shows; the route's conversation when absent. */
+  browserConversationId?: string;
+  /** Whether the agent is at work in that conversation; its response state when absent. */
+  isAgentWorking?: boolean;
+  /** The conversation whose page was handed over to this one. */
+  browserTransferSourceConversationId?: string;
+  /** The folder the page's local servers are looked for in; the conversation's when absent. */
+  cwd?: string | null;
+};
+
+const tabControllers = { right: rightTabController, bottom: bottomTabController } as const;
+const panelOpenSignals = { right: rightPanelOpenSignal, bottom: bottomPanelOpenSignal } as const;
+
+/** The conversation whose browser a route names: a local thread's own. */
+function routeBrowserConversationId(scope: ScopeAccessor): string | null {
+  const route = scope.value as { routeKind?: string; conversationId?: string } | null | undefined;
+  return route?.routeKind === "local-thread" && route.conversationId ? route.conversationId : null;
 }
 
-/** The header button that opens the thread's browser tab, and the tab's title kept in step with its page. */
+/** The tab body: the panel for the conversation, told whether it is on screen. */
+function BrowserPanelTabContent({ conversationId, cwd, panelId }: { conversationId: string; cwd: string | null | undefined; panelId: PanelId }) {
+  const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
+  const panelOpen = useSignal(panelOpenSignals[panelId]);
+  const activeTab = useSignal(tabControllers[panelId].activeTab$);
+  const isVisible = panelOpen && activeTab?.tabId === BROWSER_TAB_ID;
+  return (
+    <BrowserPanel
+      conversationId={conversationId}
+      cwd={cwd === undefined ? conversation?.cwd || null : cwd}
+      rolloutPath={conversation?.rolloutPath || null}
+      isVisible={isVisible}
+    />
+  );
+}
+
+/**
+ * Opens (or opens again) the browser tab of a conversation in the route's panel: the option's
+ * conversation, else the route's. Answers false, opening nothing, when there is no such
+ * conversation. With `activate` false the tab is added or updated without opening the panel.
+ */
+export function openThreadBrowserTab(scope: ScopeAccessor, activate = true, options: OpenThreadBrowserTabOptions = {}, panelId: PanelId = "right"): boolean {
+  const conversationId = options.browserConversationId || routeBrowserConversationId(scope);
+  if (!conversationId) return false;
+  const intl = scope.get(intlSignal);
+  const conversation = maybeAppServerManagerForConversation(scope, conversationId)?.getConversation(conversationId) ?? null;
+  const isAgentWorking = options.isAgentWorking ?? isConversationInProgress(conversation);
+  const registry = browserSidebarRegistry();
+  const browserUse = registry.getBrowserUse(conversationId);
+  const transferSource = options.browserTransferSourceConversationId;
+  const presentation = getBrowserTabPresentation({
+    browserSnapshot: registry.getSnapshot(conversationId, transferSource),
+    browserTabFallbackTitle: intl.formatMessage(browserMessages.tabFallbackTitle),
+    browserUseActiveState: browserUse.isActive ? browserUse : null,
+    inProgressTurnId: conversation?.turns.find((turn) => turn.status === "inProgress")?.turnId ?? null,
+    isResponseInProgress: isAgentWorking,
+  });
+  scope.set(browserTabState, transferSource ? { conversationId, transferSourceConversationId: transferSource } : { conversationId });
+  tabControllers[panelId].openTab(
+    scope,
+    {
+      tabId: BROWSER_TAB_ID,
+      title: presentation.title,
+      isHighlighted: presentation.isHighlighted,
+      isShimmering: presentation.isShimmering,
+      isClosable: true,
+      renderPanel: () => <BrowserPanelTabContent conversationId={conversationId} cwd={options.cwd} panelId={panelId} />,
+      onClose: () => {
+        scope.set(browserTabState, null);
+        sendBrowserCommand(conversationId, { type: "reset" });
+      },
+    },
+    { activate },
+  );
+  return true;
+}
+
+/** Opens the thread's browser tab in the route's right panel, as `openThreadBrowserTab` does. */
+export function useOpenThreadBrowserTab(): (options?: OpenThreadBrowserTabOptions) => boolean {
+  const scope = useScope(RouteScope);
+  return useCallback((options?: OpenThreadBrowserTabOptions) => openThreadBrowserTab(scope, true, options), [scope]);
+}
+
+/** The header button that opens the thread's browser tab, and the tab's title and highlight kept in step with its page. */
 export function ThreadBrowserTab({ conversationId }: { conversationId: string }) {
   const intl = useIntl();
   const scope = useScope(RouteScope);
-  const openRightTab = useOpenRightTab();
+  const openBrowserTab = useOpenThreadBrowserTab();
   const snapshot = useBrowserSnapshot(conversationId);
+  const browserUse = useBrowserUseState(conversationId);
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
   const inProgressTurn = conversation?.turns.find((turn) => turn.status === "inProgress") ?? null;
   const presentation = getBrowserTabPresentation({
     browserSnapshot: snapshot,
     browserTabFallbackTitle: intl.formatMessage(browserMessages.tabFallbackTitle),
-    browserUseActiveState: null,
+    browserUseActiveState: browserUse.isActive ? browserUse : null,
     inProgressTurnId: inProgressTurn?.turnId ?? null,
     isResponseInProgress: inProgressTurn !== null,
   });
-  const title = presentation.title;
+  const { title, isHighlighted, isShimmering } = presentation;
   useEffect(() => {
-    rightTabController.updateTab(scope, BROWSER_TAB_ID, { title });
-  }, [scope, title]);
-  const open = () =>
-    openRightTab({
-      tabId: BROWSER_TAB_ID,
-      title,
-      isClosable: true,
-      renderPanel: () => <BrowserPanelTabContent conversationId={conversationId} />,
-      onClose: () => sendBrowserCommand(conversationId, { type: "reset" }),
-    });
+    rightTabController.updateTab(scope, BROWSER_TAB_ID, { title, isHighlighted, isShimmering });
+  }, [scope, title, isHighlighted, isShimmering]);
   return (
     <HeaderAction actionId="local-thread-browser" align="end" order={270} slotPosition="right">
-      <ToolbarIconButton ariaLabel={intl.formatMessage(browserMessages.openBrowser)} onClick={open}>
+      <ToolbarIconButton ariaLabel={intl.formatMessage(browserMessages.openBrowser)} onClick={() => openBrowserTab({ browserConversationId: conversationId })}>
         <GlobeIcon className="icon-sm" aria-hidden="true" />
       </ToolbarIconButton>
     </HeaderAction>

@@ -1,6 +1,7 @@
 // The in-app browser in the views: the thread's browser tab and its panel, the page web view
 // registry and the empty page's local servers list.
-export { ThreadBrowserTab } from "./BrowserTab";
+export { ThreadBrowserTab, useOpenThreadBrowserTab } from "./BrowserTab";
+export { useBrowserSnapshot, useBrowserUseState } from "./BrowserPanel";
 export { browserSidebarRegistry } from "./browserSidebarRegistry";
 export { BrowserInteractionMode } from "./browserInteractionMode";
 export { bottomReserveCollapsedAtom, commentModeCoachmarkDismissedAtom, dismissCommentModeCoachmark } from "./browserPaneFlags";

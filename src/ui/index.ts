@@ -35,6 +35,7 @@ export {
   ClockIcon,
   CloudIcon,
   ComposeIcon,
+  CursorIcon,
   DocumentSearchIcon,
   EditIcon,
   ErrorIcon,

@@ -3,7 +3,9 @@ import { describe, expect, it, vi } from "vitest";
 import { createTestAppScope, KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { WorkspaceFileOpenerContext, ExternalUrlOpenerContext } from "../markdown/linkOpening";
 import type { ThreadSummaryPanelModel } from "./summaryPanelModel";
-import { AppScope, createRootScope } from "../../view/core";
+import { AppScope, createRootScope, type ScopeAccessor, ScopeProvider, useScope } from "../../view/core";
+import { BROWSER_TAB_ID, rightPanelOpenSignal, rightTabController } from "../../view/shell";
+import { parseRoute, RouteScope, routeTemplates } from "../../view/shell/root/routeScope";
 import {
   closeThreadSummaryPopover,
   openThreadSummary,
@@ -34,6 +36,7 @@ const emptyModel: ThreadSummaryPanelModel = {
   hasWebSearch: false,
   backgroundTerminals: [],
   backgroundAgents: [],
+  browserUseSummary: null,
   status: { isResponseInProgress: false, contextUsagePercent: null },
 };
 
@@ -135,6 +138,65 @@ describe("ThreadSummaryFloatingPanel", () => {
     fail = false;
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     expect(screen.getByText("No artifacts yet")).toBeTruthy();
+  });
+});
+
+describe("the Browser section", () => {
+  const page = { title: "Agent form", displayUrl: "127.0.0.1:4100/form", url: "http://127.0.0.1:4100/form" };
+
+  function renderOnThreadRoute(model: Partial<ThreadSummaryPanelModel>): { route: () => ScopeAccessor } {
+    const { node, client } = createTestAppScope();
+    let route: ScopeAccessor | null = null;
+    function Grab() {
+      route = useScope(RouteScope);
+      return null;
+    }
+    render(
+      <KitTestRoot client={client} node={node}>
+        <ScopeProvider scope={RouteScope} value={parseRoute({ pathname: "/local/c", routeTemplate: routeTemplates.localThread })}>
+          <Grab />
+          {panel(model)}
+        </ScopeProvider>
+      </KitTestRoot>,
+    );
+    return {
+      route: () => {
+        if (!route) throw new Error("no route scope");
+        return route;
+      },
+    };
+  }
+
+  it("is left out while the thread's browser has no page", () => {
+    renderInRoot(panel({}));
+    expect(screen.getByText("Outputs")).toBeTruthy();
+    expect(screen.queryByText("Browser")).toBeNull();
+  });
+
+  it("shows the page's title and short address, the full address in its tooltip, and opens the thread's browser tab on a click", () => {
+    const { route } = renderOnThreadRoute({ browserUseSummary: { ...page, isActive: false } });
+    expect(screen.getByText("Browser")).toBeTruthy();
+    const row = screen.getByRole("button", { name: "Agent form 127.0.0.1:4100/form" });
+    expect(row.closest("li")?.getAttribute("title")).toBe("Agent form\nhttp://127.0.0.1:4100/form");
+    expect(row.querySelector(".summary-panel-browser-label")?.hasAttribute("data-active")).toBe(false);
+    expect(row.querySelector(".summary-panel-row-icon svg")?.getAttribute("data-browser-icon")).toBe("globe");
+    expect(route().get(rightPanelOpenSignal)).toBe(false);
+    fireEvent.click(row);
+    expect(route().get(rightTabController.activeTab$)?.tabId).toBe(BROWSER_TAB_ID);
+    expect(route().get(rightPanelOpenSignal)).toBe(true);
+  });
+
+  it("shows a page known only by its address once", () => {
+    renderOnThreadRoute({ browserUseSummary: { title: "example.com/a", displayUrl: "example.com/a", url: "https://example.com/a", isActive: false } });
+    expect(screen.getByRole("button", { name: "example.com/a" })).toBeTruthy();
+    expect(screen.getAllByText("example.com/a")).toHaveLength(1);
+  });
+
+  it("marks the row as driven while the agent uses the browser", () => {
+    renderOnThreadRoute({ browserUseSummary: { ...page, isActive: true } });
+    const row = screen.getByRole("button", { name: "Agent form 127.0.0.1:4100/form" });
+    expect(row.querySelector(".summary-panel-browser-label")?.getAttribute("data-active")).toBe("true");
+    expect(row.querySelector(".summary-panel-row-icon svg")?.getAttribute("data-browser-icon")).toBe("active-browser");
   });
 });
 

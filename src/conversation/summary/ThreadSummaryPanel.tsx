@@ -1,15 +1,17 @@
 // The thread summary panel: a narrow column docked at the right of the thread that sums up the
-// thread's progress, outputs, side chats, sources and background work, with a status line. The
+// thread's progress, outputs, side chats, sources, background work and browser page, with a status line. The
 // user pins it from the header; it hides at once while the right side panel is open.
-import { Fragment, type MouseEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { Fragment, type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { errorText, withOccurrenceKeys } from "../../base/common";
+import { useBrowserSnapshot, useBrowserUseState, useOpenThreadBrowserTab } from "../../browser";
 import {
   AppsIcon,
   Button,
   ChatIcon,
   CheckCircleIcon,
   ChevronIcon,
+  CursorIcon,
   DocumentSearchIcon,
   ErrorBoundary,
   GlobeIcon,
@@ -30,6 +32,7 @@ import { AppScope, createViewLogger, type ScopeAccessor, signal, useScope, useSi
 import { HeaderAction, ToolbarIconButton, useOpenRightTab, useRightPanelToggle } from "../../view/shell";
 import { LocalConversationThread } from "../turns/LocalConversationThread";
 import { type BackgroundAgentSummary, backgroundTasksTitleKind } from "./backgroundAgents";
+import type { BrowserPageState, BrowserUseSummary } from "./browserUseSummary";
 import type { SideChats } from "../thread/sideChats";
 import { useOpenArtifact } from "./openArtifact";
 import type { BackgroundTerminal } from "./backgroundTerminals";
@@ -320,6 +323,43 @@ function BackgroundAgentRows({ agents }: { agents: readonly BackgroundAgentSumma
   );
 }
 
+/**
+ * The thread's browser page: its title and short address side by side; while the agent drives
+ * the page the cursor icon shows and the label shimmers. A click opens the thread's browser tab.
+ */
+export function SummaryPanelBrowserUseRow({ summary, onOpen }: { summary: BrowserUseSummary; onOpen: () => void }) {
+  const Icon = summary.isActive ? CursorIcon : GlobeIcon;
+  // A page known only by its address shows (and reads) the address once.
+  const untitled = summary.title === summary.displayUrl;
+  return (
+    <ul className="summary-panel-list">
+      <SummaryPanelRow
+        icon={<Icon className="icon-xs" aria-hidden="true" data-browser-icon={summary.isActive ? "active-browser" : "globe"} />}
+        label={
+          <span className="summary-panel-browser-label" data-active={summary.isActive ? "true" : undefined}>
+            <span className="summary-panel-browser-title">{summary.title}</span>
+            {untitled ? null : <span className="summary-panel-browser-url">{summary.displayUrl}</span>}
+          </span>
+        }
+        ariaLabel={untitled ? summary.title : `${summary.title} ${summary.displayUrl}`}
+        title={`${summary.title}\n${summary.url}`}
+        onClick={onOpen}
+      />
+    </ul>
+  );
+}
+
+/** The Browser section: the thread's page, whose row opens the thread's browser tab. */
+function BrowserUseSection({ conversationId, summary }: { conversationId: string; summary: BrowserUseSummary }) {
+  const intl = useIntl();
+  const openBrowserTab = useOpenThreadBrowserTab();
+  return (
+    <SummaryPanelSection sectionKey="browser-use" title={intl.formatMessage(summaryPanelMessages.browserUseTitle)}>
+      <SummaryPanelBrowserUseRow summary={summary} onOpen={() => openBrowserTab({ browserConversationId: conversationId })} />
+    </SummaryPanelSection>
+  );
+}
+
 function ContextUsageDonut({ percent }: { percent: number | null }) {
   const intl = useIntl();
   const shown = percent === null ? 0 : clampPercent(percent);
@@ -364,7 +404,7 @@ export type ThreadSummaryPanelBodyProps = {
   environmentSection?: ReactNode;
 };
 
-/** The panel's sections. Sections with nothing to show (side chats, tasks, progress) are left out. */
+/** The panel's sections. Sections with nothing to show (side chats, tasks, browser, progress) are left out. */
 export function ThreadSummaryPanelBody({ conversationId, hostId, cwd, model, onOpenSideChat, environmentSection }: ThreadSummaryPanelBodyProps) {
   const intl = useIntl();
   const openArtifact = useOpenArtifact(cwd, hostId);
@@ -408,6 +448,7 @@ export function ThreadSummaryPanelBody({ conversationId, hostId, cwd, model, onO
           {terminals.length > 0 ? <BackgroundTerminalRows conversationId={conversationId} terminals={terminals} /> : null}
         </SummaryPanelSection>
       ) : null}
+      {model.browserUseSummary ? <BrowserUseSection conversationId={conversationId} summary={model.browserUseSummary} /> : null}
       {environmentSection}
       <div className="summary-panel-status">
         <ContextUsageDonut percent={model.status.contextUsagePercent} />
@@ -576,6 +617,13 @@ export function ThreadSummaryPopoverPanel({ anchor, onClose, ...body }: ThreadSu
   );
 }
 
+/** The thread's browser page as the window's browser registry holds it, the same object while it stays the same. */
+function useThreadBrowserPage(conversationId: string): BrowserPageState {
+  const snapshot = useBrowserSnapshot(conversationId);
+  const isBrowserUseActive = useBrowserUseState(conversationId).isActive;
+  return useMemo(() => ({ snapshot, isBrowserUseActive }), [snapshot, isBrowserUseActive]);
+}
+
 /** The summary panel of the thread on the page, with its model: docked while pinned and roomy, else in the header's popover. */
 export function ThreadSummaryPanel({
   conversation,
@@ -586,7 +634,7 @@ export function ThreadSummaryPanel({
   sideChats: SideChats;
   environmentSection?: ReactNode;
 }) {
-  const model = useThreadSummaryPanelModel(conversation, sideChats);
+  const model = useThreadSummaryPanelModel(conversation, sideChats, useThreadBrowserPage(conversation.id));
   const scope = useScope(AppScope);
   const pinned = useSignal(summaryPanelPinnedSignal) as boolean;
   const anchor = useSignal(summaryPopoverAnchorSignal) as SummaryPopoverAnchor | null;

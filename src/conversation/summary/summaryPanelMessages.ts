@@ -72,6 +72,11 @@ export const summaryPanelMessages = defineMessages({
     defaultMessage: "Couldn't stop the background terminals",
     description: "Danger toast when stopping background terminals failed",
   },
+  browserUseTitle: {
+    id: "velto.localConversation.browserUse.title",
+    defaultMessage: "Browser",
+    description: "Title of the summary panel's section about the thread's in-app browser page",
+  },
   contextAriaLabel: {
     id: "velto.localConversation.status.contextAriaLabel",
     defaultMessage: "Context usage: {percent}%",

@@ -17,6 +17,7 @@ import { AppScope, connectorAppsQueryKey, createViewLogger, useScope } from "../
 import type { SideChats } from "../thread/sideChats";
 import { type BackgroundAgentSummary, buildBackgroundAgentSummaries, type ListedThread, listSubagentThreads } from "./backgroundAgents";
 import { type BackgroundTerminal, collectBackgroundTerminals } from "./backgroundTerminals";
+import { type BrowserPageState, type BrowserUseSummary, browserUseSummary, LastBrowserUsePageTracker } from "./browserUseSummary";
 import { ConversationArtifactsTracker, conversationArtifacts, type SummaryPanelArtifact } from "./summaryArtifacts";
 import { collectToolSources, type SourceConnectorApp, type SummaryPanelToolSource, turnsHaveToolCalls, turnsHaveWebSearch } from "./summarySources";
 import { contextUsagePercent } from "./summaryStatus";
@@ -32,6 +33,8 @@ export type ThreadSummaryPanelModel = {
   hasWebSearch: boolean;
   backgroundTerminals: readonly BackgroundTerminal[];
   backgroundAgents: readonly BackgroundAgentSummary[];
+  /** The thread's in-app browser page (shown or last opened by the agent), or null. */
+  browserUseSummary: BrowserUseSummary | null;
   status: { isResponseInProgress: boolean; contextUsagePercent: number | null };
 };
 
@@ -79,7 +82,11 @@ export type SummaryPanelInputs = {
   latestTokenUsageInfo: unknown;
   apps: readonly SourceConnectorApp[];
   sideChats: readonly SummarySideChat[];
+  /** The thread's browser page in this window; none reads as no page. */
+  browserPage?: BrowserPageState;
 };
+
+const NO_BROWSER_PAGE: BrowserPageState = { snapshot: null, isBrowserUseActive: false };
 
 /** The whole model at once, from scratch. */
 export function buildThreadSummaryPanelModel(inputs: SummaryPanelInputs): ThreadSummaryPanelModel {
@@ -91,6 +98,7 @@ export function buildThreadSummaryPanelModel(inputs: SummaryPanelInputs): Thread
     hasWebSearch: turnsHaveWebSearch(inputs.turns),
     backgroundTerminals: collectBackgroundTerminals(inputs.turns),
     backgroundAgents: subagentSummaries(inputs),
+    browserUseSummary: browserUseSummary(inputs.browserPage ?? NO_BROWSER_PAGE, inputs.turns),
     status: { isResponseInProgress: inputs.isResponseInProgress, contextUsagePercent: contextUsagePercent(inputs.latestTokenUsageInfo) },
   };
 }
@@ -149,10 +157,11 @@ export class SummaryPanelModelKeeper {
 export class SummaryPanelModelTracker {
   private readonly keeper = new SummaryPanelModelKeeper();
   private readonly artifacts = new ConversationArtifactsTracker();
+  private readonly browserPages = new LastBrowserUsePageTracker();
   private turns: readonly ConversationTurn[] | null = null;
   private cwd: string | null = null;
   private apps: readonly SourceConnectorApp[] | null = null;
-  private derived: Omit<ThreadSummaryPanelModel, "sideChats" | "status" | "backgroundAgents"> | null = null;
+  private derived: Omit<ThreadSummaryPanelModel, "sideChats" | "status" | "backgroundAgents" | "browserUseSummary"> | null = null;
 
   update(inputs: SummaryPanelInputs): ThreadSummaryPanelModel {
     if (!this.derived || inputs.turns !== this.turns || inputs.cwd !== this.cwd || inputs.apps !== this.apps) {
@@ -171,6 +180,8 @@ export class SummaryPanelModelTracker {
       ...this.derived,
       // Children change on their own (their turns run apart from this thread's), so this is read each time.
       backgroundAgents: subagentSummaries(inputs),
+      // The page changes apart from the turns (the user browses, the agent stops driving); per-turn reads are cached.
+      browserUseSummary: browserUseSummary(inputs.browserPage ?? NO_BROWSER_PAGE, inputs.turns, (turns) => this.browserPages.lastPage(turns)),
       sideChats: inputs.sideChats,
       status: { isResponseInProgress: inputs.isResponseInProgress, contextUsagePercent: contextUsagePercent(inputs.latestTokenUsageInfo) },
     });
@@ -212,8 +223,12 @@ function useSourceLinkedThreads(parentConversationId: string | null, hostId: str
   return threads;
 }
 
-/** The model of the thread on the page; the side chats are the page's. */
-export function useThreadSummaryPanelModel(conversation: ConversationState | null, sideChats: SideChats): ThreadSummaryPanelModel {
+/** The model of the thread on the page; the side chats are the page's, the browser page is the window's. */
+export function useThreadSummaryPanelModel(
+  conversation: ConversationState | null,
+  sideChats: SideChats,
+  browserPage: BrowserPageState = NO_BROWSER_PAGE,
+): ThreadSummaryPanelModel {
   const client = useQueryClient();
   const scope = useScope(AppScope);
   const tracker = useRef(new SummaryPanelModelTracker());
@@ -241,5 +256,6 @@ export function useThreadSummaryPanelModel(conversation: ConversationState | nul
     latestTokenUsageInfo: conversation?.latestTokenUsageInfo ?? null,
     apps,
     sideChats: sideChatRows,
+    browserPage,
   });
 }

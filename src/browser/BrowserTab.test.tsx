@@ -1,0 +1,74 @@
+import { render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { createTestAppScope, KitTestRoot } from "../ui/testing/KitTestRoot";
+import { type ScopeAccessor, ScopeProvider, useScope } from "../view/core";
+import { MESSAGE_FROM_VIEW_EVENT, type MessageFromViewEvent } from "../view/core/hostMessageBus";
+import { BROWSER_TAB_ID, bottomPanelOpenSignal, bottomTabController, rightPanelOpenSignal, rightTabController } from "../view/shell";
+import { parseRoute, RouteScope, routeTemplates } from "../view/shell/root/routeScope";
+import { browserTabState, openThreadBrowserTab } from "./BrowserTab";
+
+/** The accessor of a route scope under a test app scope, as a page of that route has it. */
+function routeScopeOf(pathname: string, routeTemplate: string): ScopeAccessor {
+  const { node, client } = createTestAppScope();
+  let grabbed: ScopeAccessor | null = null;
+  function Grab() {
+    grabbed = useScope(RouteScope);
+    return null;
+  }
+  render(
+    <KitTestRoot client={client} node={node}>
+      <ScopeProvider scope={RouteScope} value={parseRoute({ pathname, routeTemplate })}>
+        <Grab />
+      </ScopeProvider>
+    </KitTestRoot>,
+  );
+  if (!grabbed) throw new Error("no route scope");
+  return grabbed;
+}
+
+const sent: unknown[] = [];
+const record = (event: Event) => void sent.push((event as MessageFromViewEvent).detail);
+window.addEventListener(MESSAGE_FROM_VIEW_EVENT, record);
+afterEach(() => {
+  sent.length = 0;
+});
+
+const browserTabIds = (scope: ScopeAccessor, controller = rightTabController) =>
+  scope.get(controller.tabs$).flatMap((tab) => (tab.tabId === BROWSER_TAB_ID ? [tab.title] : []));
+
+describe("openThreadBrowserTab", () => {
+  it("answers false and opens nothing on a route that names no browser conversation", () => {
+    const scope = routeScopeOf("/", routeTemplates.home);
+    expect(openThreadBrowserTab(scope)).toBe(false);
+    expect(scope.get(rightTabController.tabs$)).toEqual([]);
+    expect(scope.get(rightPanelOpenSignal)).toBe(false);
+    expect(scope.get(browserTabState)).toBeNull();
+  });
+
+  it("adds the route conversation's tab without opening the panel when not activating, and opens it when activating", () => {
+    const scope = routeScopeOf("/local/t1", routeTemplates.localThread);
+    expect(openThreadBrowserTab(scope, false)).toBe(true);
+    expect(browserTabIds(scope)).toEqual(["Browser"]);
+    expect(scope.get(rightPanelOpenSignal)).toBe(false);
+    expect(scope.get(rightTabController.activeTab$)).toBeNull();
+    expect(scope.get(browserTabState)).toEqual({ conversationId: "t1" });
+
+    expect(openThreadBrowserTab(scope)).toBe(true);
+    expect(browserTabIds(scope)).toEqual(["Browser"]);
+    expect(scope.get(rightPanelOpenSignal)).toBe(true);
+    expect(scope.get(rightTabController.activeTab$)?.tabId).toBe(BROWSER_TAB_ID);
+  });
+
+  it("shows the option's conversation on any route and in the panel asked for; closing clears the state and resets that pane", () => {
+    const scope = routeScopeOf("/", routeTemplates.home);
+    expect(openThreadBrowserTab(scope, true, { browserConversationId: "c9", browserTransferSourceConversationId: "c1" }, "bottom")).toBe(true);
+    expect(scope.get(browserTabState)).toEqual({ conversationId: "c9", transferSourceConversationId: "c1" });
+    expect(browserTabIds(scope, bottomTabController)).toEqual(["Browser"]);
+    expect(scope.get(bottomPanelOpenSignal)).toBe(true);
+    expect(scope.get(rightTabController.tabs$)).toEqual([]);
+
+    expect(bottomTabController.closeTab(scope, BROWSER_TAB_ID)).toBe(true);
+    expect(scope.get(browserTabState)).toBeNull();
+    expect(sent).toContainEqual({ type: "browser-sidebar-command", conversationId: "c9", command: { type: "reset" } });
+  });
+});
