@@ -16,7 +16,15 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { parse } from "smol-toml";
-import { openAppInChromium, screenshotFolder, sendMessage, sidebarOf, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
+import {
+  answerPendingQuestion,
+  openAppInChromium,
+  screenshotFolder,
+  sendMessage,
+  sidebarOf,
+  startThreadFromHome,
+  waitForTurnDone,
+} from "./support/appInChromium";
 
 const formPage = `<!doctype html><title>Agent form</title><body style="margin:0;font:16px sans-serif">
 <input id="name" placeholder="Name" style="position:absolute;left:20px;top:20px;width:240px;height:30px;font-size:16px">
@@ -68,14 +76,8 @@ afterAll(async () => {
 });
 
 /** Answers the thread's question before the agent opens a domain, photographing it first. */
-async function answerBrowserQuestion(domain: string, choice: string, shot: string): Promise<void> {
-  const question = page.getByTestId("pending-request-panel");
-  await question.getByText(`Open \u201c${domain}\u201d in the browser?`).waitFor({ timeout: 30_000 });
-  await shoot(shot);
-  await question.getByRole("radio", { name: choice }).click();
-  await question.getByRole("button", { name: "Submit" }).click();
-  await question.waitFor({ state: "detached", timeout: 20_000 });
-}
+const answerBrowserQuestion = (domain: string, choice: string, shot: string) =>
+  answerPendingQuestion(page, `Open \u201c${domain}\u201d in the browser?`, choice, () => shoot(shot));
 
 /** The in-app page itself: a target of the same Chromium. */
 async function formTarget(): Promise<Page | null> {

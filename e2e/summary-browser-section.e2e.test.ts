@@ -13,6 +13,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import {
+  answerPendingQuestion,
   openAppInChromium,
   pendingRequestPanel,
   screenshotFolder,
@@ -65,14 +66,7 @@ afterAll(async () => {
   console.log(`summary browser section screenshots: ${shots.dir}`);
 });
 
-/** Answers the pending question of the turn with the choice, once the question shows. */
-async function answer(questionText: string, choice: string): Promise<void> {
-  const question = pendingRequestPanel(page);
-  await question.getByText(questionText).waitFor({ timeout: 60_000 });
-  await question.getByRole("radio", { name: choice }).click();
-  await question.getByRole("button", { name: "Submit" }).click();
-  await question.waitFor({ state: "detached", timeout: 30_000 });
-}
+const answer = (questionText: string, choice: string) => answerPendingQuestion(page, questionText, choice);
 
 it("shows the page the agent's browser opened in the pinned summary panel and opens the thread's browser tab from it", async () => {
   await startThreadFromHome(page, "Hello");

@@ -272,6 +272,21 @@ export async function startThreadFromHome(page: Page, prompt: string, options: {
 /** The composer's pending request panel. */
 export const pendingRequestPanel = (page: Page) => page.getByTestId("pending-request-panel");
 
+/**
+ * Answers the thread's pending question that reads `questionText` with the radio `choice`, and
+ * waits for that question to go (the turn's next question can take the same panel at once).
+ * `beforeAnswer` runs once the question shows, for a photograph.
+ */
+export async function answerPendingQuestion(page: Page, questionText: string, choice: string, beforeAnswer?: () => Promise<void>): Promise<void> {
+  const question = pendingRequestPanel(page);
+  const text = question.getByText(questionText);
+  await text.waitFor({ timeout: 60_000 });
+  await beforeAnswer?.();
+  await question.getByRole("radio", { name: choice }).click();
+  await question.getByRole("button", { name: "Submit" }).click();
+  await text.waitFor({ state: "detached", timeout: 30_000 });
+}
+
 export type PageFetchAnswer = { responseType: string; bodyJsonString?: string; error?: string; status?: number };
 
 /** One host request sent from a page over its bridge, as the view's host fetch sends it, and the host's answer. */
