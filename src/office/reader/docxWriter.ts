@@ -18,9 +18,12 @@ import {
   addedComments,
   besideMarkInserts,
   commentsPartWith,
+  commentsPartWithout,
+  mainPartWithout,
   rangeEndXml,
   rangeStartXml,
   registerCommentsPart,
+  removedCommentIds,
   runTextXml,
   unanchoredCommentMessage,
 } from "./docxCommentWriter";
@@ -388,27 +391,29 @@ export function writeDocxDocument(originalBytes: Uint8Array, edited: DocumentRec
   const main = entries.get(read.mainPath);
   if (!main) return originalBytes;
   const added = addedComments(read.record, edited);
-  const written = writeMainPart(decodePartText(main), read.record, edited, read, added);
-  if (written === null) return originalBytes;
+  const removed = removedCommentIds(read.record, edited);
+  const mainText = decodePartText(main);
+  const written = writeMainPart(mainText, read.record, edited, read, added);
+  if (written === null && removed.length === 0) return originalBytes;
   const encode = (xml: string) => new TextEncoder().encode(xml);
-  const changed = new Map<string, Uint8Array>([[read.mainPath, encode(written)]]);
-  if (added.length > 0) {
-    const existing = read.commentsPath ? entries.get(read.commentsPath) : undefined;
-    if (read.commentsPath && existing) changed.set(read.commentsPath, encode(commentsPartWith(decodePartText(existing), added)));
-    else {
-      // a package without comments gets the part, its relationship and its content type
-      const folder = folderOf(read.mainPath);
-      let name = "comments.xml";
-      for (let n = 1; entries.has(folder + name); n += 1) name = `comments${n}.xml`;
-      const relationshipsPath = relationshipsPathOf(read.mainPath);
-      const relationships = entries.get(relationshipsPath);
-      const contentTypes = entries.get("[Content_Types].xml");
-      if (!relationships || !contentTypes) throw new Error(unanchoredCommentMessage);
-      const registered = registerCommentsPart(decodePartText(relationships), decodePartText(contentTypes), `/${folder}${name}`, name);
-      changed.set(relationshipsPath, encode(registered.relationships));
-      changed.set("[Content_Types].xml", encode(registered.contentTypes));
-      changed.set(folder + name, encode(commentsPartWith(undefined, added)));
-    }
+  // a removed comment's marks go from the main part and its entry from the comments part
+  const changed = new Map<string, Uint8Array>([[read.mainPath, encode(mainPartWithout(written ?? mainText, removed))]]);
+  const existing = read.commentsPath ? entries.get(read.commentsPath) : undefined;
+  if (read.commentsPath && existing && (added.length > 0 || removed.length > 0))
+    changed.set(read.commentsPath, encode(commentsPartWith(commentsPartWithout(decodePartText(existing), removed), added)));
+  else if (added.length > 0) {
+    // a package without comments gets the part, its relationship and its content type
+    const folder = folderOf(read.mainPath);
+    let name = "comments.xml";
+    for (let n = 1; entries.has(folder + name); n += 1) name = `comments${n}.xml`;
+    const relationshipsPath = relationshipsPathOf(read.mainPath);
+    const relationships = entries.get(relationshipsPath);
+    const contentTypes = entries.get("[Content_Types].xml");
+    if (!relationships || !contentTypes) throw new Error(unanchoredCommentMessage);
+    const registered = registerCommentsPart(decodePartText(relationships), decodePartText(contentTypes), `/${folder}${name}`, name);
+    changed.set(relationshipsPath, encode(registered.relationships));
+    changed.set("[Content_Types].xml", encode(registered.contentTypes));
+    changed.set(folder + name, encode(commentsPartWith(undefined, added)));
   }
   const files: Record<string, Uint8Array> = {};
   for (const [name, data] of entries) files[name] = changed.get(name) ?? data;
