@@ -4,7 +4,9 @@
 // reference run in the main part. A comment that answers one of the file's
 // comments covers the same text, so its marks sit right beside that comment's
 // marks. A package without comments gets a comments part, with its
-// relationship and its content type.
+// relationship and its content type. A comment of the package that the record
+// no longer holds loses its entry in the comments part and its marks in the
+// main part; every other byte of both stays.
 
 import type { officeRecords } from "../model";
 import type { documentRecords } from "../model/records";
