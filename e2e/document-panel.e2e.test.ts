@@ -402,6 +402,15 @@ describe("the document panel", () => {
     const summitMarker = tab.locator('.document-comment-marker[data-comment-id="comment:0"]');
     const packMarker = tab.locator('.document-comment-marker[data-comment-id="comment:2"]');
     await summitMarker.getByRole("button", { name: "Show 2 comments" }).click();
+    // the open popover lies over the compass comment's marker stacked below the summit's
+    const packButton = await packMarker.getByRole("button", { name: "Show comment", exact: true }).boundingBox();
+    expect(packButton).not.toBeNull();
+    if (!packButton) return;
+    const topmost = await page.evaluate(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('[role="dialog"][aria-label="Comment thread"]')), {
+      x: packButton.x + packButton.width / 2,
+      y: packButton.y + packButton.height / 2,
+    });
+    expect(topmost).toBe(true);
     // resolved, the thread says so, takes no answers and its marker steps back; reopened, it takes them again
     await popover.getByRole("button", { name: "Resolve", exact: true }).click();
     await popover.getByText("Resolved", { exact: true }).waitFor({ timeout: 10_000 });

@@ -39,7 +39,13 @@ export function CommentMarkerView({
     run().then(done, (error: unknown) => setFailure(error instanceof Error ? error.message : String(error)));
   };
   return (
-    <div className="document-comment-marker" style={{ top: topPx }} data-comment-id={marker.id} data-resolved={resolved ? "true" : "false"}>
+    <div
+      className="document-comment-marker"
+      style={{ top: topPx }}
+      data-comment-id={marker.id}
+      data-resolved={resolved ? "true" : "false"}
+      data-open={open ? "true" : "false"}
+    >
       <button
         type="button"
         className="document-comment-marker-button"
