@@ -126,6 +126,39 @@ describe("writing added comments into the package", () => {
     );
   });
 
+  it("keeps the file's comment on a paragraph split in two, its range running across the break", () => {
+    const record = copyOf(surveyNotes);
+    const summit = elementReading(record, "The summit");
+    const paragraph = summit.paragraphs?.[0];
+    const run = paragraph?.runs?.[0];
+    if (!paragraph || !run) throw new Error("no summit paragraph");
+    summit.paragraphs = [
+      { ...paragraph, runs: [{ ...run, text: "The summit" }] },
+      { ...paragraph, id: "", runs: [{ ...run, text: " marker stands at 913 metres." }] },
+    ];
+    const main = part(writeDocxDocument(surveyNotes, record), "word/document.xml");
+    expect(main).toMatch(
+      /<w:commentRangeStart w:id="0"\/><w:r><w:rPr><\/w:rPr><w:t xml:space="preserve">The summit<\/w:t><\/w:r><\/w:p><w:p>(?:(?!<\/w:p>).)*<w:t xml:space="preserve"> marker stands at 913 metres.<\/w:t><\/w:r><w:commentRangeEnd w:id="0"\/><w:r><w:commentReference w:id="0"\/><\/w:r><\/w:p>/,
+    );
+    expect(main.match(/w:id="0"/g)).toHaveLength(3);
+    // LibreOffice reads the comment over both paragraphs
+    const folder = mkdtempSync(join(tmpdir(), "velto-docx-split-"));
+    try {
+      writeFileSync(join(folder, "split.docx"), writeDocxDocument(surveyNotes, record));
+      execFileSync(
+        "soffice",
+        [`-env:UserInstallation=file://${folder}/user`, "--headless", "--convert-to", "fodt", "--outdir", folder, join(folder, "split.docx")],
+        { stdio: "ignore", timeout: 90_000 },
+      );
+      const flat = readFileSync(join(folder, "split.fodt"), "utf8");
+      expect(flat).toMatch(
+        /Check the altitude\.(?:(?!<\/office:annotation>).)*<\/office:annotation>The summit<\/text:p>.*marker stands at 913 metres\.<office:annotation-end/s,
+      );
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 120_000);
+
   it("gives a package without comments its comments part, relationship and content type", () => {
     const record = copyOf(sitePlan);
     const element = elementReading(record, "Water comes");
