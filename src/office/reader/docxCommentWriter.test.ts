@@ -159,6 +159,25 @@ describe("writing added comments into the package", () => {
     }
   }, 120_000);
 
+  it("keeps a saved empty range at a paragraph's end in order when that paragraph is split", () => {
+    const first = copyOf(surveyNotes);
+    addComment(first, "1", "Add a map.", { elementId: elementReading(first, "Pack the compass").id ?? "", startCp: 16, length: 0 });
+    const saved = writeDocxDocument(surveyNotes, first);
+    const record = copyOf(saved);
+    const pack = elementReading(record, "Pack the compass");
+    const paragraph = pack.paragraphs?.[0];
+    const run = paragraph?.runs?.[0];
+    if (!paragraph || !run) throw new Error("no compass paragraph");
+    pack.paragraphs = [
+      { ...paragraph, runs: [{ ...run, text: "Pack the" }] },
+      { ...paragraph, id: "", runs: [{ ...run, text: " compass" }] },
+    ];
+    const main = part(writeDocxDocument(saved, record), "word/document.xml");
+    expect(main).toContain(
+      '<w:t xml:space="preserve"> compass</w:t></w:r><w:commentRangeStart w:id="1"/><w:commentRangeEnd w:id="1"/><w:r><w:commentReference w:id="1"/></w:r></w:p>',
+    );
+  });
+
   it("gives a package without comments its comments part, relationship and content type", () => {
     const record = copyOf(sitePlan);
     const element = elementReading(record, "Water comes");

@@ -327,12 +327,11 @@ function removedDrawings(elementSources: Map<string, ElementSource>, after: Map<
   return removed;
 }
 
-/** The comment marks of a paragraph's source, each held to the run beside it (by the run's id) or to the paragraph's start or end. */
+/** The comment marks of a paragraph's source, each held to a run beside it (by the run's id) or to the paragraph's start. */
 interface HeldMarks {
   before: Map<string, string[]>;
   after: Map<string, string[]>;
   atStart: string[];
-  atEnd: string[];
 }
 
 const heldMarkPattern =
@@ -344,7 +343,7 @@ const heldMarkPattern =
  * that follows it, an end or a reference run after the run before it.
  */
 function heldCommentMarks(text: string, source: ParagraphSource, old: ParagraphRecord[], runSources: Map<string, RunSource>): HeldMarks {
-  const held: HeldMarks = { before: new Map(), after: new Map(), atStart: [], atEnd: [] };
+  const held: HeldMarks = { before: new Map(), after: new Map(), atStart: [] };
   const runs = old
     .flatMap((paragraph) => paragraph.runs ?? [])
     .map((run) => ({ id: run.id ?? "", element: runSources.get(run.id ?? "")?.element }))
@@ -354,15 +353,12 @@ function heldCommentMarks(text: string, source: ParagraphSource, old: ParagraphR
   for (const match of span.matchAll(heldMarkPattern)) {
     const start = source.paragraph.start + match.index;
     const end = start + match[0].length;
-    if (match[2] === "commentRangeStart") {
-      const next = runs.find((run) => run.element.start >= end);
-      if (next) hold(held.before, next.id, match[0]);
-      else held.atEnd.push(match[0]);
-    } else {
-      const previous = runs.findLast((run) => run.element.end <= start);
-      if (previous) hold(held.after, previous.id, match[0]);
-      else held.atStart.push(match[0]);
-    }
+    const next = match[2] === "commentRangeStart" ? runs.find((run) => run.element.start >= end) : undefined;
+    const previous = runs.findLast((run) => run.element.end <= start);
+    // a start with no run after it stays in order with the ends after the run before it
+    if (next) hold(held.before, next.id, match[0]);
+    else if (previous) hold(held.after, previous.id, match[0]);
+    else held.atStart.push(match[0]);
   }
   return held;
 }
@@ -374,7 +370,7 @@ function paragraphsXml(
   text: string,
   removed: SourceSpan[],
   marks: CommentMarks = { byRun: new Map(), byEmptyParagraph: new Map() },
-  held: HeldMarks = { before: new Map(), after: new Map(), atStart: [], atEnd: [] },
+  held: HeldMarks = { before: new Map(), after: new Map(), atStart: [] },
 ): string {
   // a held mark goes before the first, or after the last, run that keeps its run's id; the marks of runs gone go to the ends
   const first = new Map<string, TextRunRecord>();
@@ -384,7 +380,10 @@ function paragraphsXml(
     last.set(run.id ?? "", run);
   }
   const atStart = [...held.atStart, ...[...held.before].filter(([id]) => !first.has(id)).flatMap(([, list]) => list)].join("");
-  const atEnd = [...[...held.after].filter(([id]) => !last.has(id)).flatMap(([, list]) => list), ...held.atEnd].join("");
+  const atEnd = [...held.after]
+    .filter(([id]) => !last.has(id))
+    .flatMap(([, list]) => list)
+    .join("");
   const prefix = prefixAt(text, source.paragraph.start);
   const openTag = text.slice(source.paragraph.start, source.openTagEnd).replace(/\/>$/, ">");
   const properties = source.properties ? text.slice(source.properties.start, source.properties.end) : "";
