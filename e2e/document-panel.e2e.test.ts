@@ -3,7 +3,8 @@
 // by the document runtime worker, Ctrl+F finds a word on them, and a click into a paragraph
 // lets the user type into it, and Save writes the typing into the file; a freehand drawing on a page
 // becomes a comment that the next message carries with its screenshot; the file's comment is
-// answered from its thread, a comment is added on selected text, and Save writes both into the file.
+// answered from its thread, a comment is added on selected text, and Save writes both into the file;
+// threads are resolved, reopened and deleted, an answer deleted on its own, and Save takes them out.
 import { copyFileSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -393,6 +394,101 @@ describe("the document panel", () => {
       ["1", 0, 39],
       ["2", 9, 7],
     ]);
+  });
+
+  it("resolves, reopens and deletes comment threads and an answer, and saves the file without them", async () => {
+    const tab = page.locator('.artifact-tab[data-artifact-type="document"][data-document-view="editor"][aria-label="survey-notes.docx"]');
+    const popover = tab.getByRole("dialog", { name: "Comment thread" });
+    const summitMarker = tab.locator('.document-comment-marker[data-comment-id="comment:0"]');
+    const packMarker = tab.locator('.document-comment-marker[data-comment-id="comment:2"]');
+    await summitMarker.getByRole("button", { name: "Show 2 comments" }).click();
+    // the open popover lies over the compass comment's marker stacked below the summit's
+    const packButton = await packMarker.getByRole("button", { name: "Show comment", exact: true }).boundingBox();
+    expect(packButton).not.toBeNull();
+    if (!packButton) return;
+    const topmost = await page.evaluate(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('[role="dialog"][aria-label="Comment thread"]')), {
+      x: packButton.x + packButton.width / 2,
+      y: packButton.y + packButton.height / 2,
+    });
+    expect(topmost).toBe(true);
+    // resolved, the thread says so, takes no answers and its marker steps back; reopened, it takes them again
+    await popover.getByRole("button", { name: "Resolve", exact: true }).click();
+    await popover.getByText("Resolved", { exact: true }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => summitMarker.getAttribute("data-resolved"), { timeout: 10_000 }).toBe("true");
+    expect(await popover.getByRole("textbox", { name: "Reply" }).count()).toBe(0);
+    await summitMarker.scrollIntoViewIfNeeded();
+    await shots.shoot(page, "05e-thread-resolved");
+    await popover.getByRole("button", { name: "Reopen", exact: true }).click();
+    await popover.getByRole("textbox", { name: "Reply" }).waitFor({ timeout: 10_000 });
+    expect(await summitMarker.getAttribute("data-resolved")).toBe("false");
+    expect(await popover.getByText("Resolved", { exact: true }).count()).toBe(0);
+
+    // the answer goes on its own; the file's comment stays
+    await popover.getByRole("button", { name: "Delete comment" }).click();
+    await summitMarker.getByRole("button", { name: "Show comment", exact: true }).waitFor({ timeout: 10_000 });
+    await popover.getByText("Checked: 913 metres.").waitFor({ state: "detached", timeout: 10_000 });
+    await popover.getByText("Check the altitude.").waitFor();
+    await shots.shoot(page, "05f-answer-deleted");
+    await summitMarker.getByRole("button", { name: "Show comment", exact: true }).click();
+    await popover.waitFor({ state: "detached" });
+
+    // the compass comment's thread and then the file's own thread are deleted whole
+    await packMarker.getByRole("button", { name: "Show comment", exact: true }).click();
+    await popover.getByRole("button", { name: "Delete thread" }).click();
+    await packMarker.waitFor({ state: "detached", timeout: 10_000 });
+    await summitMarker.getByRole("button", { name: "Show comment", exact: true }).click();
+    await popover.getByRole("button", { name: "Delete thread" }).click();
+    await summitMarker.waitFor({ state: "detached", timeout: 10_000 });
+    await expect.poll(() => tab.locator(".document-comment-marker").count(), { timeout: 10_000 }).toBe(0);
+
+    // a new comment on "compass" takes a number none of the deleted comments had
+    const fragments = await devtools((hook) => hook.getSearchFragments());
+    const pack = fragments.find((fragment) => fragment.text.endsWith("Pack the compass"));
+    expect(pack).toBeDefined();
+    if (!pack) return;
+    const packPage = tab.locator(`.document-page[data-page-index="${pack.pageIndex}"] canvas`);
+    await packPage.scrollIntoViewIfNeeded();
+    const box = await packPage.boundingBox();
+    if (!box) return;
+    const scale = box.width / 816;
+    await packPage.click({ position: { x: (pack.hitBox.x + 4) * scale, y: (pack.hitBox.y + pack.hitBox.height / 2) * scale } });
+    await page.keyboard.press("End");
+    for (let step = 0; step < "compass".length; step += 1) await page.keyboard.press("Shift+ArrowLeft");
+    const commentButton = tab.getByRole("button", { name: "Comment", exact: true });
+    await expect.poll(() => commentButton.isDisabled(), { timeout: 10_000 }).toBe(false);
+    await commentButton.click();
+    const editor = tab.getByTestId("tovrel-document-text-comment-editor");
+    await editor.getByRole("textbox", { name: "Comment" }).fill("Bring the spare compass.");
+    await editor.getByRole("button", { name: "Add comment" }).click();
+    await tab.locator('.document-comment-marker[data-comment-id="comment:3"]').waitFor({ timeout: 10_000 });
+    await shots.shoot(page, "05g-threads-deleted");
+
+    // Save takes the deleted comments' entries and marks out; every other part is the file's own
+    await tab.getByRole("button", { name: "Save", exact: true }).click();
+    // the status still reads "Saved" from the save before: the file itself is waited for
+    const savedCommentIds = () =>
+      [
+        ...new TextDecoder()
+          .decode(unzipSync(new Uint8Array(readFileSync(join(opened.workspace, "survey-notes.docx"))))["word/comments.xml"])
+          .matchAll(/<w:comment w:id="(\d+)"/g),
+      ].map((match) => match[1]);
+    await expect.poll(savedCommentIds, { timeout: 30_000 }).toEqual(["3"]);
+    await tab.getByRole("status").getByText("Saved", { exact: true }).waitFor({ timeout: 20_000 });
+    const parts = unzipSync(new Uint8Array(readFileSync(join(opened.workspace, "survey-notes.docx"))));
+    const original = unzipSync(new Uint8Array(readFileSync(join(readerFixtures, "survey-notes.docx"))));
+    const xml = (name: string) => new TextDecoder().decode(parts[name] ?? new Uint8Array());
+    const comments = xml("word/comments.xml");
+    expect(comments).not.toContain("Check the altitude.");
+    const main = xml("word/document.xml");
+    expect([...main.matchAll(/<w:comment(?:RangeStart|RangeEnd|Reference) w:id="(\d+)"/g)].map((match) => match[1])).toEqual(["3", "3", "3"]);
+    expect(main).toContain("<w:r><w:rPr></w:rPr><w:t>The summit marker stands at 912 metres.</w:t></w:r><w:r><w:rPr></w:rPr></w:r></w:p>");
+    expect(main).toContain(
+      '<w:t xml:space="preserve">Pack the </w:t></w:r><w:commentRangeStart w:id="3"/><w:r><w:rPr></w:rPr><w:t xml:space="preserve">compass</w:t></w:r><w:commentRangeEnd w:id="3"/><w:r><w:commentReference w:id="3"/></w:r>',
+    );
+    for (const [name, data] of Object.entries(original))
+      if (name !== "word/document.xml" && name !== "word/comments.xml") expect(parts[name], name).toEqual(data);
+    const reread = readDocxDocument(new Uint8Array(readFileSync(join(opened.workspace, "survey-notes.docx"))));
+    expect(reread.comments?.map((comment) => [comment.id, comment.author])).toEqual([["3", "Velto user"]]);
   });
 
   it("draws a document's shapes with their fill, outline and text, finds the text in them and saves typing into them", async () => {

@@ -6,7 +6,7 @@ import { strFromU8, unzipSync } from "fflate";
 import { afterAll, describe, expect, it } from "vitest";
 import type { officeRecords } from "../model";
 import { documentRecords } from "../model/records";
-import { unanchoredCommentMessage } from "./docxCommentWriter";
+import { mainPartWithout, unanchoredCommentMessage } from "./docxCommentWriter";
 import { readDocxDocument } from "./docxDocument";
 import { writeDocxDocument } from "./docxWriter";
 
@@ -126,6 +126,58 @@ describe("writing added comments into the package", () => {
     );
   });
 
+  it("keeps the file's comment on a paragraph split in two, its range running across the break", () => {
+    const record = copyOf(surveyNotes);
+    const summit = elementReading(record, "The summit");
+    const paragraph = summit.paragraphs?.[0];
+    const run = paragraph?.runs?.[0];
+    if (!paragraph || !run) throw new Error("no summit paragraph");
+    summit.paragraphs = [
+      { ...paragraph, runs: [{ ...run, text: "The summit" }] },
+      { ...paragraph, id: "", runs: [{ ...run, text: " marker stands at 913 metres." }] },
+    ];
+    const main = part(writeDocxDocument(surveyNotes, record), "word/document.xml");
+    expect(main).toMatch(
+      /<w:commentRangeStart w:id="0"\/><w:r><w:rPr><\/w:rPr><w:t xml:space="preserve">The summit<\/w:t><\/w:r><\/w:p><w:p>(?:(?!<\/w:p>).)*<w:t xml:space="preserve"> marker stands at 913 metres.<\/w:t><\/w:r><w:commentRangeEnd w:id="0"\/><w:r><w:commentReference w:id="0"\/><\/w:r><\/w:p>/,
+    );
+    expect(main.match(/w:id="0"/g)).toHaveLength(3);
+    // LibreOffice reads the comment over both paragraphs
+    const folder = mkdtempSync(join(tmpdir(), "velto-docx-split-"));
+    try {
+      writeFileSync(join(folder, "split.docx"), writeDocxDocument(surveyNotes, record));
+      execFileSync(
+        "soffice",
+        [`-env:UserInstallation=file://${folder}/user`, "--headless", "--convert-to", "fodt", "--outdir", folder, join(folder, "split.docx")],
+        { stdio: "ignore", timeout: 90_000 },
+      );
+      const flat = readFileSync(join(folder, "split.fodt"), "utf8");
+      expect(flat).toMatch(
+        /Check the altitude\.(?:(?!<\/office:annotation>).)*<\/office:annotation>The summit<\/text:p>.*marker stands at 913 metres\.<office:annotation-end/s,
+      );
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it("keeps a saved empty range at a paragraph's end in order when that paragraph is split", () => {
+    const first = copyOf(surveyNotes);
+    addComment(first, "1", "Add a map.", { elementId: elementReading(first, "Pack the compass").id ?? "", startCp: 16, length: 0 });
+    const saved = writeDocxDocument(surveyNotes, first);
+    const record = copyOf(saved);
+    const pack = elementReading(record, "Pack the compass");
+    const paragraph = pack.paragraphs?.[0];
+    const run = paragraph?.runs?.[0];
+    if (!paragraph || !run) throw new Error("no compass paragraph");
+    pack.paragraphs = [
+      { ...paragraph, runs: [{ ...run, text: "Pack the" }] },
+      { ...paragraph, id: "", runs: [{ ...run, text: " compass" }] },
+    ];
+    const main = part(writeDocxDocument(saved, record), "word/document.xml");
+    expect(main).toContain(
+      '<w:t xml:space="preserve"> compass</w:t></w:r><w:commentRangeStart w:id="1"/><w:commentRangeEnd w:id="1"/><w:r><w:commentReference w:id="1"/></w:r></w:p>',
+    );
+  });
+
   it("gives a package without comments its comments part, relationship and content type", () => {
     const record = copyOf(sitePlan);
     const element = elementReading(record, "Water comes");
@@ -182,5 +234,105 @@ describe("writing added comments into the package", () => {
     );
     expect(annotation("Checked: 913\\.")).toBeDefined();
     expect(annotation("Check the altitude\\.")).toBeDefined();
+  }, 120_000);
+});
+
+describe("removing deleted comments from the package", () => {
+  const deleteComments = (record: DocumentRecord, ids: readonly string[]) => {
+    record.comments = (record.comments ?? []).filter((comment) => !ids.includes(comment.id ?? ""));
+    record.commentReferences = (record.commentReferences ?? []).filter((reference) => !ids.includes(reference.commentId ?? ""));
+  };
+  const fileComment =
+    '<w:comment w:id="0" w:author="Ada Field" w:date="2026-12-01T09:30:00Z" w:initials=""><w:p><w:r><w:rPr><w:rFonts w:ascii="Liberation Serif" w:hAnsi="Liberation Serif"/><w:kern w:val="0"/><w:lang w:val="en-US" w:eastAsia="en-US" w:bidi="en-US"/></w:rPr><w:t>Check the altitude.</w:t></w:r></w:p></w:comment>';
+  const fileMarks = ['<w:commentRangeStart w:id="0"/>', '<w:commentRangeEnd w:id="0"/>', '<w:r><w:commentReference w:id="0"/></w:r>'];
+
+  it("takes the file's own comment out: its entry and its three marks, nothing else", () => {
+    const record = copyOf(surveyNotes);
+    deleteComments(record, ["0"]);
+    const written = writeDocxDocument(surveyNotes, record);
+    const mainBefore = part(surveyNotes, "word/document.xml");
+    const commentsBefore = part(surveyNotes, "word/comments.xml");
+    for (const mark of fileMarks) expect(mainBefore.split(mark)).toHaveLength(2);
+    expect(commentsBefore).toContain(fileComment);
+    expect(part(written, "word/document.xml")).toBe(fileMarks.reduce((text, mark) => text.replace(mark, ""), mainBefore));
+    expect(part(written, "word/comments.xml")).toBe(commentsBefore.replace(fileComment, ""));
+    expectUntouchedBut(surveyNotes, written, ["word/document.xml", "word/comments.xml"]);
+    const reread = readDocxDocument(written);
+    expect([reread.comments, reread.commentReferences]).toEqual([[], []]);
+    expect(textOf(elementReading(reread, "The summit"))).toBe("The summit marker stands at 912 metres.");
+  });
+
+  it("takes out a thread with its answer, keeps a comment elsewhere, and writes a comment added on the same text", () => {
+    const record = copyOf(surveyNotes);
+    const parent = record.commentReferences?.[0];
+    // an answer to the file's comment and a comment on the lantern's text, both added before the save
+    record.comments?.push({ id: "1", author: "Rowan Hale", date: "2026-12-28T10:05:00Z", paragraphs: [{ runs: [{ text: "Checked: 913." }] }] });
+    record.commentReferences?.push({ commentId: "1", textRange: { ...parent?.textRange }, runIds: [...(parent?.runIds ?? [])] });
+    addComment(record, "2", "Which lantern?", { elementId: elementReading(record, "The lantern").id ?? "", startCp: 4, length: 7 });
+    deleteComments(record, ["0", "1"]);
+    // a new comment on exactly the deleted thread's text
+    addComment(record, "3", "Say the height.", { ...(parent?.textRange as { elementId: string; startCp: number; length: number }) });
+    const written = writeDocxDocument(surveyNotes, record);
+    const main = part(written, "word/document.xml");
+    const comments = part(written, "word/comments.xml");
+    expect(main).not.toMatch(/w:id="[01]"/);
+    expect(comments).not.toMatch(/<w:comment w:id="[01]"/);
+    expect(comments).not.toContain("Check the altitude.");
+    expect(coveredTexts(written)).toEqual({ "2": "lantern", "3": "The summit marker stands at 912 metres." });
+    expect(readDocxDocument(written).comments?.map((comment) => comment.id)).toEqual(["2", "3"]);
+    expectUntouchedBut(surveyNotes, written, ["word/document.xml", "word/comments.xml"]);
+  });
+
+  it("gives the file back as it was when a comment is added and deleted before the save", () => {
+    const record = copyOf(surveyNotes);
+    addComment(record, "1", "Never mind.", { elementId: elementReading(record, "The lantern").id ?? "", startCp: 0, length: 3 });
+    deleteComments(record, ["1"]);
+    expect(writeDocxDocument(surveyNotes, record)).toBe(surveyNotes);
+  });
+
+  it.each([
+    {
+      name: "a reference run with properties goes whole",
+      xml: '<w:p><w:commentRangeStart w:id="3"/><w:r><w:t>a</w:t></w:r><w:commentRangeEnd w:id="3"/><w:r><w:rPr><w:rStyle w:val="CommentReference"/></w:rPr><w:commentReference w:id="3"/></w:r></w:p>',
+      kept: "<w:p><w:r><w:t>a</w:t></w:r></w:p>",
+    },
+    {
+      name: "a run holding text beside the reference keeps the text",
+      xml: '<w:p><w:r w:rsidR="00A1"><w:t>a</w:t><w:commentReference w:id="3"/></w:r></w:p>',
+      kept: '<w:p><w:r w:rsidR="00A1"><w:t>a</w:t></w:r></w:p>',
+    },
+    {
+      name: "marks of other ids stay, 13 and 30 included",
+      xml: '<w:commentRangeStart w:id="13"/><w:commentRangeStart w:id="3"/><w:commentRangeEnd w:id="30"/><w:r><w:commentReference w:id="13"/></w:r><w:r><w:commentReference w:id="3"/></w:r>',
+      kept: '<w:commentRangeStart w:id="13"/><w:commentRangeEnd w:id="30"/><w:r><w:commentReference w:id="13"/></w:r>',
+    },
+    {
+      name: "a range written open and closed, in another prefix",
+      xml: '<x:commentRangeStart x:id="3"></x:commentRangeStart><x:r><x:commentReference x:id="3"/></x:r><x:r><x:t>b</x:t></x:r>',
+      kept: "<x:r><x:t>b</x:t></x:r>",
+    },
+  ])("removes a comment's marks from the main part: $name", ({ xml, kept }) => {
+    expect(mainPartWithout(xml, ["3"])).toBe(kept);
+  });
+
+  it("gives a package without the deleted comment that LibreOffice reads with the other comment on its text", () => {
+    const profile = mkdtempSync(join(tmpdir(), "velto-docx-deleted-"));
+    try {
+      const record = copyOf(surveyNotes);
+      addComment(record, "1", "Which lantern?", { elementId: elementReading(record, "The lantern").id ?? "", startCp: 4, length: 7 });
+      deleteComments(record, ["0"]);
+      writeFileSync(join(profile, "deleted.docx"), writeDocxDocument(surveyNotes, record));
+      execFileSync(
+        "soffice",
+        [`-env:UserInstallation=file://${profile}/user`, "--headless", "--convert-to", "fodt", "--outdir", profile, join(profile, "deleted.docx")],
+        { stdio: "ignore", timeout: 90_000 },
+      );
+      const flat = readFileSync(join(profile, "deleted.fodt"), "utf8");
+      expect(flat).not.toContain("Check the altitude.");
+      expect(flat).toContain("The summit marker stands at 912 metres.");
+      expect(flat).toMatch(/Which lantern\?(?:(?!<\/office:annotation>).)*<\/office:annotation>lantern<office:annotation-end/s);
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
   }, 120_000);
 });

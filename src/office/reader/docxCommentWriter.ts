@@ -4,7 +4,9 @@
 // reference run in the main part. A comment that answers one of the file's
 // comments covers the same text, so its marks sit right beside that comment's
 // marks. A package without comments gets a comments part, with its
-// relationship and its content type.
+// relationship and its content type. A comment of the package that the record
+// no longer holds loses its entry in the comments part and its marks in the
+// main part; every other byte of both stays.
 
 import type { officeRecords } from "../model";
 import type { documentRecords } from "../model/records";
@@ -139,4 +141,54 @@ export function besideMarkInserts(text: string, commentId: string, newId: string
     { start: afterEnd, end: afterEnd, text: `<${prefix}commentRangeEnd ${prefix}id="${newId}"/>` },
     { start: afterReferenceRun, end: afterReferenceRun, text: `<${prefix}r><${prefix}commentReference ${prefix}id="${newId}"/></${prefix}r>` },
   ];
+}
+
+/** The ids of the package's comments that the edited record no longer holds. */
+export function removedCommentIds(original: DocumentRecord, edited: DocumentRecord): string[] {
+  const kept = new Set((edited.comments ?? []).map((comment) => comment.id ?? ""));
+  return (original.comments ?? []).map((comment) => comment.id ?? "").filter((id) => id !== "" && !kept.has(id));
+}
+
+const idPattern = (id: string) => id.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** An element of the name, of any prefix, whose own id attribute is the id: empty or with its content. */
+const elementWithId = (name: string, id: string) =>
+  new RegExp(`<([\\w.-]+:)?${name}\\b(?=[^>]*?\\s(?:[\\w.-]+:)?id="${idPattern(id)}")[^>]*?(?:/>|>[\\s\\S]*?</\\1${name}>)`, "g");
+
+/**
+ * The main part without the marks of the removed comments: their range starts
+ * and ends, and their reference runs (a run that holds nothing but the
+ * reference and its properties goes whole; in any other run only the
+ * reference goes).
+ */
+export function mainPartWithout(text: string, ids: readonly string[]): string {
+  let result = text;
+  for (const id of ids) {
+    result = result.replace(elementWithId("commentRangeStart", id), "").replace(elementWithId("commentRangeEnd", id), "");
+    const reference = elementWithId("commentReference", id);
+    for (let match = reference.exec(result); match; match = reference.exec(result)) {
+      const prefix = match[1] ?? "";
+      const runStart = Math.max(result.lastIndexOf(`<${prefix}r>`, match.index), result.lastIndexOf(`<${prefix}r `, match.index));
+      const runEnd = result.indexOf(`</${prefix}r>`, match.index);
+      const enclosed = runStart >= 0 && runEnd >= 0 && result.indexOf(`</${prefix}r>`, runStart) === runEnd;
+      const run = enclosed ? result.slice(runStart, runEnd + `</${prefix}r>`.length) : "";
+      const rest = run
+        .replace(/^<[^>]*>/, "")
+        .replace(new RegExp(`</${prefix}r>$`), "")
+        .replace(match[0], "")
+        .replace(new RegExp(`<${prefix}rPr\\b[^>]*?(?:/>|>[\\s\\S]*?</${prefix}rPr>)`), "");
+      // the reference's own run, when nothing else stands in it
+      if (run && rest.trim() === "") result = result.slice(0, runStart) + result.slice(runEnd + `</${prefix}r>`.length);
+      else result = result.slice(0, match.index) + result.slice(match.index + match[0].length);
+      reference.lastIndex = 0;
+    }
+  }
+  return result;
+}
+
+/** The comments part without the entries of the removed comments; every other byte stays. */
+export function commentsPartWithout(text: string, ids: readonly string[]): string {
+  let result = text;
+  for (const id of ids) result = result.replace(elementWithId("comment", id), "");
+  return result;
 }

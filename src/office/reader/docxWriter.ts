@@ -5,7 +5,8 @@
 // it was. A paragraph whose runs kept their ids has only the changed runs'
 // text replaced, so its bookmarks, comment ranges, fields and links stay; a
 // paragraph that was split or joined is written anew from its properties, its
-// runs' properties and its drawings. A shape's text box takes its runs' new
+// runs' properties and its drawings, the file's comment marks in it held
+// beside the runs they stood beside. A shape's text box takes its runs' new
 // text in place, in the drawing the package's readers show (its fallback copy
 // for older readers keeps the old text).
 
@@ -18,9 +19,12 @@ import {
   addedComments,
   besideMarkInserts,
   commentsPartWith,
+  commentsPartWithout,
+  mainPartWithout,
   rangeEndXml,
   rangeStartXml,
   registerCommentsPart,
+  removedCommentIds,
   runTextXml,
   unanchoredCommentMessage,
 } from "./docxCommentWriter";
@@ -189,7 +193,15 @@ export function writeMainPart(
     rewritten.add(unit.source);
     replacements.push({
       ...unit.source.paragraph,
-      text: paragraphsXml(unit.source, now, sources, text, removedDrawings(sources.elementSources, after), marks),
+      text: paragraphsXml(
+        unit.source,
+        now,
+        sources,
+        text,
+        removedDrawings(sources.elementSources, after),
+        marks,
+        heldCommentMarks(text, unit.source, old, sources.runSources),
+      ),
     });
     for (const paragraph of now) {
       marks.byEmptyParagraph.delete(paragraph);
@@ -261,9 +273,13 @@ export function writeMainPart(
   }
   result += slice({ start: at, end: text.length });
   // a mark that fell inside rewritten text would be lost: the save fails instead
-  for (const entry of added) {
-    const id = entry.comment.id ?? "";
-    if (!new RegExp(`commentReference\\b[^>]*?\\bid="${id}"`).test(result)) throw new Error(unanchoredCommentMessage);
+  const referenced = (xml: string, id: string) => new RegExp(`commentReference\\b[^>]*?\\bid="${id.replace(/\D/g, "")}"`).test(xml);
+  for (const entry of added) if (!referenced(result, entry.comment.id ?? "")) throw new Error(unanchoredCommentMessage);
+  // nor may a comment the file had, and the record keeps, lose its place in the text
+  const kept = new Set((edited.comments ?? []).map((comment) => comment.id ?? ""));
+  for (const comment of original.comments ?? []) {
+    const id = comment.id ?? "";
+    if (/^\d+$/.test(id) && kept.has(id) && referenced(text, id) && !referenced(result, id)) throw new Error(unanchoredCommentMessage);
   }
   return result;
 }
@@ -311,6 +327,42 @@ function removedDrawings(elementSources: Map<string, ElementSource>, after: Map<
   return removed;
 }
 
+/** The comment marks of a paragraph's source, each held to a run beside it (by the run's id) or to the paragraph's start. */
+interface HeldMarks {
+  before: Map<string, string[]>;
+  after: Map<string, string[]>;
+  atStart: string[];
+}
+
+const heldMarkPattern =
+  /<([\w.-]+:)?(commentRangeStart|commentRangeEnd)\b[^>]*?(?:\/>|>[\s\S]*?<\/\1\2>)|<([\w.-]+:)?r(?:\s[^>]*)?>(?:<\3rPr\b[^>]*?(?:\/>|>[\s\S]*?<\/\3rPr>))?<\3commentReference\b[^>]*\/>\s*<\/\3r>/g;
+
+/**
+ * The range starts, range ends and reference runs of the file's comments in a
+ * paragraph that is written anew, so they stay: a start is held before the run
+ * that follows it, an end or a reference run after the run before it.
+ */
+function heldCommentMarks(text: string, source: ParagraphSource, old: ParagraphRecord[], runSources: Map<string, RunSource>): HeldMarks {
+  const held: HeldMarks = { before: new Map(), after: new Map(), atStart: [] };
+  const runs = old
+    .flatMap((paragraph) => paragraph.runs ?? [])
+    .map((run) => ({ id: run.id ?? "", element: runSources.get(run.id ?? "")?.element }))
+    .filter((run): run is { id: string; element: SourceSpan } => run.id !== "" && run.element !== undefined);
+  const hold = (map: Map<string, string[]>, id: string, xml: string) => map.set(id, [...(map.get(id) ?? []), xml]);
+  const span = text.slice(source.paragraph.start, source.paragraph.end);
+  for (const match of span.matchAll(heldMarkPattern)) {
+    const start = source.paragraph.start + match.index;
+    const end = start + match[0].length;
+    const next = match[2] === "commentRangeStart" ? runs.find((run) => run.element.start >= end) : undefined;
+    const previous = runs.findLast((run) => run.element.end <= start);
+    // a start with no run after it stays in order with the ends after the run before it
+    if (next) hold(held.before, next.id, match[0]);
+    else if (previous) hold(held.after, previous.id, match[0]);
+    else held.atStart.push(match[0]);
+  }
+  return held;
+}
+
 function paragraphsXml(
   source: ParagraphSource,
   paragraphs: ParagraphRecord[],
@@ -318,7 +370,20 @@ function paragraphsXml(
   text: string,
   removed: SourceSpan[],
   marks: CommentMarks = { byRun: new Map(), byEmptyParagraph: new Map() },
+  held: HeldMarks = { before: new Map(), after: new Map(), atStart: [] },
 ): string {
+  // a held mark goes before the first, or after the last, run that keeps its run's id; the marks of runs gone go to the ends
+  const first = new Map<string, TextRunRecord>();
+  const last = new Map<string, TextRunRecord>();
+  for (const run of paragraphs.flatMap((paragraph) => paragraph.runs ?? [])) {
+    if (!first.has(run.id ?? "")) first.set(run.id ?? "", run);
+    last.set(run.id ?? "", run);
+  }
+  const atStart = [...held.atStart, ...[...held.before].filter(([id]) => !first.has(id)).flatMap(([, list]) => list)].join("");
+  const atEnd = [...held.after]
+    .filter(([id]) => !last.has(id))
+    .flatMap(([, list]) => list)
+    .join("");
   const prefix = prefixAt(text, source.paragraph.start);
   const openTag = text.slice(source.paragraph.start, source.openTagEnd).replace(/\/>$/, ">");
   const properties = source.properties ? text.slice(source.properties.start, source.properties.end) : "";
@@ -338,20 +403,28 @@ function paragraphsXml(
           ? `<${prefix}r><${prefix}br ${prefix}type="page"/></${prefix}r>`
           : "";
       const runs =
+        (index === 0 ? atStart : "") +
         (marks.byEmptyParagraph.get(paragraph) ?? []).map((mark) => mark.xml(prefix)).join("") +
         (paragraph.runs ?? [])
-          .filter((run) => (run.text ?? "") !== "" || marks.byRun.has(run))
           .map((run) => {
+            const before = first.get(run.id ?? "") === run ? (held.before.get(run.id ?? "") ?? []).join("") : "";
+            const after = last.get(run.id ?? "") === run ? (held.after.get(run.id ?? "") ?? []).join("") : "";
+            if ((run.text ?? "") === "" && !marks.byRun.has(run)) return before + after;
             const runProperties = sources.runSources.get(run.id ?? "")?.properties;
             const properties = runProperties ? text.slice(runProperties.start, runProperties.end) : "";
-            return runWithMarks(
-              run.text ?? "",
-              marks.byRun.get(run) ?? [],
-              prefix,
-              (piece) => `<${prefix}r>${properties}${runTextXml(piece, prefix)}</${prefix}r>`,
+            return (
+              before +
+              runWithMarks(
+                run.text ?? "",
+                marks.byRun.get(run) ?? [],
+                prefix,
+                (piece) => `<${prefix}r>${properties}${runTextXml(piece, prefix)}</${prefix}r>`,
+              ) +
+              after
             );
           })
-          .join("");
+          .join("") +
+        (index === paragraphs.length - 1 ? atEnd : "");
       const ownProperties = index === paragraphs.length - 1 ? properties : withoutSection;
       return `${openTag}${ownProperties}${pageBreak}${runs}${index === 0 ? drawings : ""}</${prefix}p>`;
     })
@@ -388,27 +461,29 @@ export function writeDocxDocument(originalBytes: Uint8Array, edited: DocumentRec
   const main = entries.get(read.mainPath);
   if (!main) return originalBytes;
   const added = addedComments(read.record, edited);
-  const written = writeMainPart(decodePartText(main), read.record, edited, read, added);
-  if (written === null) return originalBytes;
+  const removed = removedCommentIds(read.record, edited);
+  const mainText = decodePartText(main);
+  const written = writeMainPart(mainText, read.record, edited, read, added);
+  if (written === null && removed.length === 0) return originalBytes;
   const encode = (xml: string) => new TextEncoder().encode(xml);
-  const changed = new Map<string, Uint8Array>([[read.mainPath, encode(written)]]);
-  if (added.length > 0) {
-    const existing = read.commentsPath ? entries.get(read.commentsPath) : undefined;
-    if (read.commentsPath && existing) changed.set(read.commentsPath, encode(commentsPartWith(decodePartText(existing), added)));
-    else {
-      // a package without comments gets the part, its relationship and its content type
-      const folder = folderOf(read.mainPath);
-      let name = "comments.xml";
-      for (let n = 1; entries.has(folder + name); n += 1) name = `comments${n}.xml`;
-      const relationshipsPath = relationshipsPathOf(read.mainPath);
-      const relationships = entries.get(relationshipsPath);
-      const contentTypes = entries.get("[Content_Types].xml");
-      if (!relationships || !contentTypes) throw new Error(unanchoredCommentMessage);
-      const registered = registerCommentsPart(decodePartText(relationships), decodePartText(contentTypes), `/${folder}${name}`, name);
-      changed.set(relationshipsPath, encode(registered.relationships));
-      changed.set("[Content_Types].xml", encode(registered.contentTypes));
-      changed.set(folder + name, encode(commentsPartWith(undefined, added)));
-    }
+  // a removed comment's marks go from the main part and its entry from the comments part
+  const changed = new Map<string, Uint8Array>([[read.mainPath, encode(mainPartWithout(written ?? mainText, removed))]]);
+  const existing = read.commentsPath ? entries.get(read.commentsPath) : undefined;
+  if (read.commentsPath && existing && (added.length > 0 || removed.length > 0))
+    changed.set(read.commentsPath, encode(commentsPartWith(commentsPartWithout(decodePartText(existing), removed), added)));
+  else if (added.length > 0) {
+    // a package without comments gets the part, its relationship and its content type
+    const folder = folderOf(read.mainPath);
+    let name = "comments.xml";
+    for (let n = 1; entries.has(folder + name); n += 1) name = `comments${n}.xml`;
+    const relationshipsPath = relationshipsPathOf(read.mainPath);
+    const relationships = entries.get(relationshipsPath);
+    const contentTypes = entries.get("[Content_Types].xml");
+    if (!relationships || !contentTypes) throw new Error(unanchoredCommentMessage);
+    const registered = registerCommentsPart(decodePartText(relationships), decodePartText(contentTypes), `/${folder}${name}`, name);
+    changed.set(relationshipsPath, encode(registered.relationships));
+    changed.set("[Content_Types].xml", encode(registered.contentTypes));
+    changed.set(folder + name, encode(commentsPartWith(undefined, added)));
   }
   const files: Record<string, Uint8Array> = {};
   for (const [name, data] of entries) files[name] = changed.get(name) ?? data;

@@ -4,8 +4,10 @@
 // text field takes the keys and the typed text for the runtime); Cmd or Ctrl+F
 // opens the find bar, whose active result is outlined on its page. Comment
 // threads show as markers in the page margin, each opening a popover where the
-// file's comments can be answered; "Comment" comments on the selected text.
-// Comments added here are kept in the document and saved with it.
+// file's comments can be answered, their thread resolved, reopened or deleted
+// and an answer deleted; "Comment" comments on the selected text. Comments
+// added and deleted here are kept in the document and saved with it; the
+// resolved mark lives in the panel only.
 // With drawing comments on, "Draw to comment" turns presses on a page into
 // freehand strokes that open a comment for the panel's host.
 
@@ -137,6 +139,12 @@ interface PageViewProps {
   commentMarkers: CommentMarker[];
   /** Answers one of the file's comments. */
   onReply?: (commentId: string, text: string) => Promise<void>;
+  /** Deletes comments of a file's comment thread. */
+  onDeleteComments?: (commentIds: readonly string[]) => Promise<void>;
+  /** Marks a file's comment thread resolved or open. */
+  onResolvedChange?: (commentId: string, resolved: boolean) => void;
+  /** The first comments of the resolved threads. */
+  resolvedCommentIds: readonly string[];
   /** A layer over the page (the drawing comments), given the page's canvas. */
   renderOverlay?: (canvas: () => HTMLCanvasElement | null) => ReactNode;
 }
@@ -152,6 +160,9 @@ function DocumentPageView({
   onPointerDown,
   commentMarkers,
   onReply,
+  onDeleteComments,
+  onResolvedChange,
+  resolvedCommentIds,
   renderOverlay,
 }: PageViewProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
@@ -203,7 +214,15 @@ function DocumentPageView({
         <div className="document-find-highlight" style={{ left: highlight.x, top: highlight.y, width: highlight.width, height: highlight.height }} />
       ) : null}
       {commentMarkers.map((marker, index) => (
-        <CommentMarkerView key={marker.id} marker={marker} topPx={markerTops[index] ?? 0} onReply={onReply} />
+        <CommentMarkerView
+          key={marker.id}
+          marker={marker}
+          topPx={markerTops[index] ?? 0}
+          resolved={marker.answerTo !== undefined && resolvedCommentIds.includes(marker.answerTo)}
+          onReply={onReply}
+          onDelete={onDeleteComments}
+          onResolvedChange={onResolvedChange}
+        />
       ))}
       {renderOverlay?.(() => canvas.current)}
     </div>
@@ -403,7 +422,14 @@ function DocumentPanelView({
   const submitComment = async () => {
     if (!commentDraft || commentDraft.body.trim() === "") return;
     try {
-      const added = commentOnRange(await controller.exportDocumentProto(), commentDraft.range, commentDraft.body, commentAuthor);
+      const added = commentOnRange(
+        await controller.exportDocumentProto(),
+        commentDraft.range,
+        commentDraft.body,
+        commentAuthor,
+        new Date(),
+        controller.retiredCommentIds,
+      );
       await controller.addComment(added.comment, added.reference);
       setCommentDraft(null);
     } catch (error) {
@@ -411,7 +437,7 @@ function DocumentPanelView({
     }
   };
   const replyToComment = async (commentId: string, text: string) => {
-    const answer = answerToComment(await controller.exportDocumentProto(), commentId, text, commentAuthor);
+    const answer = answerToComment(await controller.exportDocumentProto(), commentId, text, commentAuthor, new Date(), controller.retiredCommentIds);
     if (!answer) throw new Error("This comment has no place in the text to answer on");
     await controller.addComment(answer.comment, answer.reference);
   };
@@ -551,6 +577,9 @@ function DocumentPanelView({
               onPointerDown={() => textInput.current?.focus({ preventScroll: true })}
               commentMarkers={commentThreadsEnabled ? commentMarkers.filter((marker) => marker.pageIndex === page.pageIndex) : []}
               onReply={commentThreadsEnabled ? replyToComment : undefined}
+              onDeleteComments={commentThreadsEnabled ? (ids) => controller.deleteComments(ids) : undefined}
+              onResolvedChange={commentThreadsEnabled ? (id, resolved) => controller.setCommentThreadResolved(id, resolved) : undefined}
+              resolvedCommentIds={snapshot.resolvedCommentIds}
               renderOverlay={
                 onSubmitDrawingComment
                   ? (canvas) =>

@@ -1,6 +1,7 @@
-// The margin marker of a comment thread: its count, the read-only popover it opens and closes,
-// and Escape closing the popover without reaching the panel's own keys.
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+// The margin marker of a comment thread: its count, the popover it opens and closes, Escape
+// closing the popover without reaching the panel's own keys, and the file's threads' answers,
+// resolving, reopening and deleting.
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { CommentMarkerView } from "./CommentMarkerView";
 import type { CommentMarker } from "./commentMarkers";
@@ -85,5 +86,55 @@ describe("a comment marker", () => {
     expect((screen.getByRole("textbox", { name: "Reply" }) as HTMLTextAreaElement).value).toBe("Yes");
     rerender(<CommentMarkerView marker={marker([{ author: "Ada", date: "", text: "Hm." }])} topPx={0} onReply={onReply} />);
     expect(screen.queryByRole("textbox", { name: "Reply" })).toBeNull();
+  });
+
+  it("resolves and reopens the file's thread, deletes an answer or the whole thread, and says why a delete failed", async () => {
+    const thread = {
+      ...marker([
+        { id: "0", author: "Ada Field", date: "", text: "Check the altitude." },
+        { id: "1", author: "Rowan Hale", date: "", text: "Checked: 913." },
+      ]),
+      answerTo: "0",
+    };
+    const onResolvedChange = vi.fn();
+    const onDelete = vi.fn(async (_ids: readonly string[]) => {
+      throw new Error("The document runtime has no document yet");
+    });
+    const onReply = vi.fn(async () => undefined);
+    const view = (resolved: boolean) => (
+      <CommentMarkerView marker={thread} topPx={0} resolved={resolved} onReply={onReply} onDelete={onDelete} onResolvedChange={onResolvedChange} />
+    );
+    const { rerender, container } = render(view(false));
+    fireEvent.click(screen.getByRole("button", { name: "Show 2 comments" }));
+    fireEvent.click(screen.getByRole("button", { name: "Resolve" }));
+    expect(onResolvedChange).toHaveBeenLastCalledWith("0", true);
+    // resolved: the thread says so, takes no answers until reopened, and its marker steps back
+    rerender(view(true));
+    const popover = screen.getByRole("dialog", { name: "Comment thread" });
+    expect(popover.textContent).toContain("Resolved");
+    expect(screen.queryByRole("textbox", { name: "Reply" })).toBeNull();
+    expect(container.querySelector(".document-comment-marker")?.getAttribute("data-resolved")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: "Reopen" }));
+    expect(onResolvedChange).toHaveBeenLastCalledWith("0", false);
+    rerender(view(false));
+    expect(popover.textContent).not.toContain("Resolved");
+    expect(screen.getByRole("textbox", { name: "Reply" })).toBeDefined();
+    // only the answer has its own delete; the first comment goes with its thread
+    const deletes = screen.getAllByRole("button", { name: "Delete comment" });
+    expect(deletes).toHaveLength(1);
+    fireEvent.click(deletes[0] as HTMLElement);
+    expect(onDelete).toHaveBeenLastCalledWith(["1"]);
+    expect((await screen.findByRole("alert")).textContent).toBe("The document runtime has no document yet");
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Delete thread" }));
+    });
+    expect(onDelete).toHaveBeenLastCalledWith(["0", "1"]);
+    expect(screen.getByRole("alert").textContent).toBe("The document runtime has no document yet");
+  });
+
+  it("offers neither resolve nor delete on a thread the document carries itself", () => {
+    render(<CommentMarkerView marker={marker([{ author: "Cy", date: "", text: "Is this right?" }])} topPx={0} onDelete={vi.fn()} onResolvedChange={vi.fn()} />);
+    fireEvent.click(screen.getByRole("button", { name: "Show comment" }));
+    expect(screen.getByRole("dialog", { name: "Comment thread" }).querySelectorAll("button")).toHaveLength(0);
   });
 });

@@ -59,7 +59,7 @@ describe("comment markers", () => {
         id: "comment:c1",
         pageIndex: 1,
         yPx: 120,
-        comments: [{ author: "Ada Field", date: "2026-12-01T09:30:00", text: "Check the altitude." }],
+        comments: [{ id: "c1", author: "Ada Field", date: "2026-12-01T09:30:00", text: "Check the altitude." }],
         answerTo: "c1",
       },
     ]);
@@ -122,7 +122,7 @@ describe("comment markers", () => {
       const fragments = collectSearchFragments(layoutDocument(document));
       const [marker, ...others] = collectCommentMarkers(document, fragments);
       expect(others).toEqual([]);
-      expect(marker?.comments).toEqual([{ author: "Ada Field", date: expect.stringMatching(/^2026-12-01T09:30/), text: "Check the altitude." }]);
+      expect(marker?.comments).toEqual([{ id: "0", author: "Ada Field", date: expect.stringMatching(/^2026-12-01T09:30/), text: "Check the altitude." }]);
       const summit = fragments.find((entry) => entry.text.includes("The summit marker stands at 912 metres."));
       expect([marker?.pageIndex, marker?.yPx]).toEqual([summit?.pageIndex, summit?.hitBox.y]);
     });

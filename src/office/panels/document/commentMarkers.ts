@@ -7,6 +7,8 @@ import type { officeRecords } from "../../model";
 import type { documentRecords } from "../../model/records";
 
 export interface CommentEntry {
+  /** For the file's comments: the comment's id, by which it is deleted. */
+  id?: string;
   author: string;
   date: string;
   text: string;
@@ -62,7 +64,7 @@ export function collectCommentMarkers(document: documentRecords.Document, fragme
     add(
       `comment:${ids[0]}`,
       elementId,
-      entries.map((comment) => ({ author: comment.author ?? "", date: comment.date ?? "", text: paragraphText(comment.paragraphs) })),
+      entries.map((comment) => ({ id: comment.id ?? "", author: comment.author ?? "", date: comment.date ?? "", text: paragraphText(comment.paragraphs) })),
     );
     const marker = markers[before];
     if (marker) marker.answerTo = ids[0];

@@ -16,6 +16,23 @@ describe("comments added in the document panel", () => {
     expect(nextCommentId(documentRecords.Document.fromPartial({ comments: ids.map((id) => ({ id })) }))).toBe(expected);
   });
 
+  it.each([
+    // the deleted last comment's number is not given again
+    [["0"], ["1"], "2"],
+    [[], ["0", "4"], "5"],
+    // a retired number below the document's own changes nothing
+    [["6"], ["2"], "7"],
+  ])("numbers the comment after the ids %j and the retired %j as %s", (ids, retired, expected) => {
+    const document = documentRecords.Document.fromPartial({
+      id: "d",
+      comments: ids.map((id) => ({ id })),
+      commentReferences: [{ commentId: ids[0] ?? "", textRange: { elementId: "e" } }],
+    });
+    expect(nextCommentId(document, new Set(retired))).toBe(expected);
+    expect(commentOnRange(document, { elementId: "e", startCp: 0, length: 1 }, "New", author, now, retired).comment.id).toBe(expected);
+    if (ids[0]) expect(answerToComment(document, ids[0], "Answer", author, now, retired)?.comment.id).toBe(expected);
+  });
+
   it("comments on a range of an element, by the author, to the second, a line per paragraph", () => {
     const document = documentRecords.Document.fromPartial({ id: "docx-document", comments: [{ id: "0" }] });
     expect(commentOnRange(document, { elementId: "docx-el3", startCp: 4, length: 7 }, " First line\nsecond ", author, now)).toEqual({

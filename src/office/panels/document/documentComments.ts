@@ -1,7 +1,8 @@
 // The comments the user adds in the document panel, as the records of the
 // file's own comments: a comment on the selected text, and an answer to a
 // comment, which covers the same text as the comment it answers. Ids are the
-// next free numbers, as the file's comments part numbers its comments.
+// next free numbers, as the file's comments part numbers its comments; the
+// numbers of comments deleted in the panel are retired and never given again.
 
 import type { documentRecords } from "../../model/records";
 
@@ -17,9 +18,11 @@ export interface CommentRange {
   length: number;
 }
 
-/** The next free comment number of the document. */
-export function nextCommentId(document: documentRecords.Document): string {
-  const numbers = (document.comments ?? []).map((comment) => Number(comment.id)).filter((value) => Number.isInteger(value) && value >= 0);
+/** The next free comment number of the document, after its comments' numbers and the retired ones. */
+export function nextCommentId(document: documentRecords.Document, retired: Iterable<string> = []): string {
+  const numbers = [...(document.comments ?? []).map((comment) => comment.id ?? ""), ...retired]
+    .map((id) => (/^\d+$/.test(id) ? Number(id) : Number.NaN))
+    .filter((value) => Number.isSafeInteger(value));
   return String(numbers.length === 0 ? 0 : Math.max(...numbers) + 1);
 }
 
@@ -47,8 +50,9 @@ export function commentOnRange(
   text: string,
   author: CommentAuthor,
   now = new Date(),
+  retired: Iterable<string> = [],
 ): { comment: documentRecords.Comment; reference: documentRecords.CommentReference } {
-  const id = nextCommentId(document);
+  const id = nextCommentId(document, retired);
   return {
     comment: commentRecord(id, text, author, now),
     reference: { commentId: id, textRange: { slideId: document.id ?? "", ...range }, runIds: [] },
@@ -62,10 +66,11 @@ export function answerToComment(
   text: string,
   author: CommentAuthor,
   now = new Date(),
+  retired: Iterable<string> = [],
 ): { comment: documentRecords.Comment; reference: documentRecords.CommentReference } | null {
   const answered = (document.commentReferences ?? []).find((reference) => reference.commentId === commentId);
   if (!answered?.textRange) return null;
-  const id = nextCommentId(document);
+  const id = nextCommentId(document, retired);
   return {
     comment: commentRecord(id, text, author, now),
     reference: { commentId: id, textRange: { ...answered.textRange }, runIds: [...(answered.runIds ?? [])] },

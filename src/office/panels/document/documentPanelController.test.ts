@@ -11,6 +11,7 @@ import { ImageBitmapCache } from "../../runtime/document/documentPainting";
 import { DocumentWorkerHost } from "../../runtime/document/documentWorkerHost";
 import type { TransportWorker } from "../../runtime/workerTransport";
 import { installDocumentDevtools } from "./documentDevtools";
+import { commentOnRange } from "./documentComments";
 import { DocumentPanelController } from "./documentPanelController";
 
 let restore: () => void = () => undefined;
@@ -134,6 +135,44 @@ describe("the document panel controller", () => {
     expect((await exported).id).toBe("other");
     controller.dispose();
     await expect(controller.exportDocumentProto()).rejects.toThrow("Worker transport disposed");
+  });
+});
+
+describe("the document panel controller's comments", () => {
+  it("retires the numbers of deleted comments, also past a new document, and forgets a deleted thread's resolved mark", async () => {
+    const { worker, controller } = start();
+    await settle(worker);
+    const author = { name: "Rowan Hale", initials: "RH" };
+    const add = async (text: string) => {
+      const exporting = controller.exportDocumentProto();
+      await settle(worker);
+      const added = commentOnRange(await exporting, { elementId: "e0", startCp: 4, length: 7 }, text, author, new Date(), controller.retiredCommentIds);
+      const adding = controller.addComment(added.comment, added.reference);
+      await settle(worker);
+      await adding;
+      return added.comment.id;
+    };
+    expect([await add("First"), await add("Second")]).toEqual(["0", "1"]);
+    controller.setCommentThreadResolved("1", true);
+    controller.setCommentThreadResolved("0", true);
+    controller.setCommentThreadResolved("0", false);
+    expect(controller.getSnapshot().resolvedCommentIds).toEqual(["1"]);
+    const version = controller.getSnapshot().commentsVersion;
+    const deleting = controller.deleteComments(["1"]);
+    await settle(worker);
+    await deleting;
+    expect(controller.getSnapshot()).toMatchObject({ resolvedCommentIds: [], commentsVersion: version + 1 });
+    // the deleted last comment's number is not given again
+    expect(await add("Third")).toBe("2");
+    // nor after the document is replaced by one without comments: the retired 1 still counts
+    const replacing = controller.replaceDocument(record);
+    await settle(worker);
+    await replacing;
+    expect(await add("Fourth")).toBe("2");
+    const exporting = controller.exportDocumentProto();
+    await settle(worker);
+    expect((await exporting).comments?.map((comment) => [comment.id, comment.paragraphs?.[0]?.runs?.[0]?.text])).toEqual([["2", "Fourth"]]);
+    controller.dispose();
   });
 });
 

@@ -35,8 +35,10 @@ export interface DocumentPanelSnapshot {
   selectedTextBlockId: string | null;
   selectedObjectId: string | null;
   textEditState: { activeBlockId: string | null; selection?: { rangeCount: number; selectedCharacterCount: number } | null } | null;
-  /** Raised whenever a comment is added, so the comment markers are gathered again. */
+  /** Raised whenever a comment is added or deleted, so the comment markers are gathered again. */
   commentsVersion: number;
+  /** The first comments of the threads marked resolved in this panel (the file keeps no such mark). */
+  resolvedCommentIds: readonly string[];
   canUndo: boolean;
   canRedo: boolean;
   runtimeError: string | null;
@@ -59,6 +61,7 @@ export const initialDocumentSnapshot: DocumentPanelSnapshot = {
   selectedObjectId: null,
   textEditState: null,
   commentsVersion: 0,
+  resolvedCommentIds: [],
   canUndo: false,
   canRedo: false,
   runtimeError: null,
@@ -90,6 +93,7 @@ export class DocumentPanelController {
   readonly transport: WorkerTransport;
   private readonly fontGate: Promise<void>;
   private readonly attachedPages = new Set<number>();
+  private readonly retired = new Set<string>();
 
   constructor(options: DocumentPanelControllerOptions) {
     this.transport = new WorkerTransport(
@@ -245,6 +249,29 @@ export class DocumentPanelController {
   async addComment(comment: documentRecords.Comment, reference: documentRecords.CommentReference): Promise<void> {
     await this.transport.request({ kind: "add-comment", comment, reference });
     this.store.patch({ commentsVersion: this.store.getState().commentsVersion + 1 });
+  }
+
+  /** Deletes comments and their places in the text; their numbers are retired for the panel's life. */
+  async deleteComments(commentIds: readonly string[]): Promise<void> {
+    for (const id of commentIds) this.retired.add(id);
+    await this.transport.request({ kind: "delete-comments", commentIds: [...commentIds] });
+    const state = this.store.getState();
+    this.store.patch({
+      commentsVersion: state.commentsVersion + 1,
+      resolvedCommentIds: state.resolvedCommentIds.filter((id) => !commentIds.includes(id)),
+    });
+  }
+
+  /** The numbers of the comments deleted in this panel, which new comments do not take again. */
+  get retiredCommentIds(): ReadonlySet<string> {
+    return this.retired;
+  }
+
+  /** Marks a thread, by its first comment, resolved or open again. */
+  setCommentThreadResolved(commentId: string, resolved: boolean): void {
+    const current = this.store.getState().resolvedCommentIds;
+    if (current.includes(commentId) === resolved) return;
+    this.store.patch({ resolvedCommentIds: resolved ? [...current, commentId] : current.filter((id) => id !== commentId) });
   }
 
   async exportDocumentProto(): Promise<DocumentRecord> {

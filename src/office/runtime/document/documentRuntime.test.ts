@@ -355,6 +355,27 @@ describe("the document worker host", () => {
     expect(exported?.commentReferences).toMatchObject([reference]);
   });
 
+  it("deletes comments and their places in the text, and keeps them deleted through undo", async () => {
+    const { host, response } = startHost(documentOf([{ elements: [textElement("para", "Start words")] }]));
+    host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas: createCanvas(816, 1056), width: 816, height: 1056, dpr: 1 } });
+    await host.idle();
+    const comment = (id: string) => ({ id, author: "Rowan Hale", paragraphs: [{ runs: [{ text: `Comment ${id}` }] }] });
+    const reference = (id: string) => ({ commentId: id, textRange: { slideId: "doc", elementId: "para", startCp: 0, length: 5 } });
+    for (const id of ["0", "1", "2"])
+      host.handleMessage({ type: "request", requestId: `add-${id}`, payload: { kind: "add-comment", comment: comment(id), reference: reference(id) } });
+    host.handleMessage({ type: "intent", payload: { kind: "activate-block-end", blockId: "para" } });
+    host.handleMessage({ type: "intent", payload: { kind: "text-input", data: "!" } });
+    host.handleMessage({ type: "request", requestId: "delete", payload: { kind: "delete-comments", commentIds: ["0", "2"] } });
+    host.handleMessage({ type: "intent", payload: { kind: "undo" } });
+    host.handleMessage({ type: "request", requestId: "export", payload: { kind: "export", format: "proto" } });
+    await host.idle();
+    expect(response("delete")).toEqual({ kind: "delete-comments" });
+    const exported = (response("export")?.result as { documentProto: documentRecords.Document } | undefined)?.documentProto;
+    expect(exported?.sections?.[0]?.elements?.[0]?.paragraphs?.[0]?.runs?.[0]?.text).toBe("Start words");
+    expect(exported?.comments?.map((entry) => entry.id)).toEqual(["1"]);
+    expect(exported?.commentReferences?.map((entry) => entry.commentId)).toEqual(["1"]);
+  });
+
   it("selects a picture by a click on it, outlines it, and deletes it", async () => {
     const { host, events } = startHost();
     const canvas = createCanvas(816, 1056);

@@ -221,6 +221,13 @@ export class DocumentRuntimeSession {
     this.document.commentReferences.push(reference);
   }
 
+  /** Deletes comments and where they are anchored, outside the undo history like their adding. */
+  deleteComments(commentIds: readonly string[]): void {
+    const gone = new Set(commentIds);
+    this.document.comments = (this.document.comments ?? []).filter((comment) => !gone.has(comment.id ?? ""));
+    this.document.commentReferences = (this.document.commentReferences ?? []).filter((reference) => !gone.has(reference.commentId ?? ""));
+  }
+
   /** The document's plain text, paragraph by paragraph. */
   bodyText(): string {
     return sectionsOf(this.document)

@@ -437,6 +437,11 @@ export class DocumentWorkerHost {
           session.addComment(payload.comment as documentRecords.Comment, payload.reference as documentRecords.CommentReference);
           respond({ kind: "add-comment" });
           return;
+        case "delete-comments":
+          if (!session) throw new Error("The document runtime has no document yet");
+          session.deleteComments(Array.isArray(payload.commentIds) ? payload.commentIds.map(String) : []);
+          respond({ kind: "delete-comments" });
+          return;
         case "get-object-targets":
           respond({ kind: "get-object-targets", targets: session?.objectTargets ?? [] });
           return;
