@@ -1,9 +1,9 @@
 // Display texts of 100,000 cells under 10 number formats through the workbook
 // model (render assets, style lookup by index, the per-pass display cache),
 // against the number formatter called straight on the same values and codes
-// in the same run; both must give the same texts. Then the viewport layout of
-// a 500 x 500 window holding 5,000 wrapped texts: its first build and a cached
-// call. Headline: model / direct formatter time (goal ≤ 1.3).
+// in the same run, in alternating rounds; both must give the same texts. Then
+// the viewport layout of a 500 x 500 window holding 5,000 wrapped texts: its
+// first build and a cached call. Headline: model / direct formatter time (goal ≤ 1.3).
 import { format as formatNumber } from "numfmt";
 import { timeBest } from "../src/office/model";
 import { installNodeMeasuringSurface } from "../src/office/model/node";
@@ -19,6 +19,7 @@ const rows = 10_000;
 const cols = 10;
 const layoutSize = 500;
 const wrappedTexts = 5_000;
+const displayRounds = 7;
 
 function valueAt(r: number, c: number): number {
   return ((r * cols + c) * 7.31) % 45_000;
@@ -86,8 +87,15 @@ export default async function cellDisplayBenchmark(): Promise<void> {
   // Warm both paths once so that neither pays the formatter's pattern compilation alone.
   throughModel();
   direct();
-  const straight = timeBest(5, direct);
-  const model = timeBest(5, throughModel);
+  // Rounds alternate between the two paths so that both meet the same load on a shared machine; each keeps its best.
+  let straight = timeBest(1, direct);
+  let model = timeBest(1, throughModel);
+  for (let round = 1; round < displayRounds; round++) {
+    const directRound = timeBest(1, direct);
+    if (directRound.seconds < straight.seconds) straight = directRound;
+    const modelRound = timeBest(1, throughModel);
+    if (modelRound.seconds < model.seconds) model = modelRound;
+  }
   const mismatch = model.value.findIndex((text, i) => text !== straight.value[i]);
   if (mismatch >= 0)
     throw new Error(`cell ${mismatch}: the model shows ${JSON.stringify(model.value[mismatch])}, the formatter ${JSON.stringify(straight.value[mismatch])}`);

@@ -68,6 +68,34 @@ describe("CellStore", () => {
     expect([...store.cellsWithCoordinates()].map(([r, c]) => [r, c])).toEqual(coords);
   });
 
+  it("reads back what was stored, overwritten and deleted, near and far apart", () => {
+    const store = new CellStore();
+    const coords: [number, number][] = [
+      [0, 0],
+      [0, 5000],
+      [5, 16383],
+      [1_048_575, 3],
+      [1_048_575, 0],
+    ];
+    for (const [r, c] of coords) store.set(r, c, { address: `${r}:${c}` });
+    store.set(0, 5000, { address: "again" });
+    store.delete(5, 16383);
+    expect(coords.map(([r, c]) => store.get(r, c)?.address)).toEqual(["0:0", "again", undefined, "1048575:3", "1048575:0"]);
+    expect([store.get(1, 0), store.get(0, 1), store.get(2_000, 3)]).toEqual([undefined, undefined, undefined]);
+    expect([...store.cellsWithCoordinates()].map(([r, c, cell]) => [r, c, cell.address])).toEqual([
+      [0, 0, "0:0"],
+      [0, 5000, "again"],
+      [1_048_575, 3, "1048575:3"],
+      [1_048_575, 0, "1048575:0"],
+    ]);
+    let made = 0;
+    store.getOrCreate(5, 16383, (r, c) => {
+      made += 1;
+      return { address: `made ${r}:${c}` };
+    });
+    expect([made, store.get(5, 16383)?.address, store.size]).toEqual([1, "made 5:16383", 5]);
+  });
+
   it("calls make only for a missing cell", () => {
     const store = new CellStore();
     let calls = 0;

@@ -3,6 +3,12 @@
 // current typed value; null means known to be empty, no entry not computed
 // yet) and the file value (the value text the record carried when the
 // calculator first read it).
+//
+// Reads by coordinates go through a second index, an array of rows holding
+// arrays of cells by column: painting and display passes walk a sheet row by
+// row, and neighbouring cells then sit next to each other in memory, where
+// the one map would send every read to a scattered hash slot. The map keeps
+// the insertion order that iteration promises.
 
 import { maxColumnCount } from "./a1";
 import type { RawCellValue } from "./cellValues";
@@ -11,15 +17,21 @@ import type { Cell } from "./records";
 /** Larger than any column index; row × stride + column stays exact for every row of a sheet. */
 export const cellKeyStride = maxColumnCount;
 
-function keyOf(row: number, col: number): number {
+function checkCoordinates(row: number, col: number): void {
   if (!Number.isInteger(row) || row < 0 || !Number.isInteger(col) || col < 0 || col >= cellKeyStride) {
     throw new Error(`Invalid cell coordinates: (${row}, ${col})`);
   }
+}
+
+function keyOf(row: number, col: number): number {
+  checkCoordinates(row, col);
   return row * cellKeyStride + col;
 }
 
 export class CellStore {
   private readonly cells = new Map<number, Cell>();
+  /** The same records by row, then column; far-apart indices make the engine keep an array sparse. */
+  private readonly rows: Array<Array<Cell | undefined> | undefined> = [];
   private readonly rawValues = new Map<number, RawCellValue>();
   private readonly fileValues = new Map<number, string | null>();
 
@@ -28,21 +40,34 @@ export class CellStore {
   }
 
   get(row: number, col: number): Cell | undefined {
-    return this.cells.get(keyOf(row, col));
+    checkCoordinates(row, col);
+    return this.rows[row]?.[col];
   }
 
   set(row: number, col: number, record: Cell): Cell {
     this.cells.set(keyOf(row, col), record);
+    this.indexRecord(row, col, record);
     return record;
+  }
+
+  private indexRecord(row: number, col: number, record: Cell | undefined): void {
+    let cells = this.rows[row];
+    if (!cells) {
+      if (!record) return;
+      cells = [];
+      this.rows[row] = cells;
+    }
+    cells[col] = record;
   }
 
   /** The stored record, or the one `make` gives (called only when the cell is missing), stored. */
   getOrCreate(row: number, col: number, make: (row: number, col: number) => Cell): Cell {
     const key = keyOf(row, col);
-    const existing = this.cells.get(key);
+    const existing = this.rows[row]?.[col];
     if (existing) return existing;
     const record = make(row, col);
     this.cells.set(key, record);
+    this.indexRecord(row, col, record);
     return record;
   }
 
@@ -50,6 +75,7 @@ export class CellStore {
   delete(row: number, col: number): void {
     const key = keyOf(row, col);
     this.cells.delete(key);
+    this.indexRecord(row, col, undefined);
     this.rawValues.delete(key);
   }
 

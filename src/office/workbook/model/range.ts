@@ -11,6 +11,7 @@ import { cellHasContent } from "./cellContent";
 import { type CopyOptions, copyFrom, fillAlong, fillFrom, sortRows } from "./fill";
 import { type FormatSheet, isFormatSheet, RangeFormat } from "./format";
 import { a1ToR1C1, r1c1ToA1 } from "./r1c1";
+import { RangeSparklines } from "./rangeSparklines";
 import { SubRanges } from "./subRanges";
 import {
   type ConditionalFormattingCollection,
@@ -133,12 +134,9 @@ export class Range<S extends RangeSheet = RangeSheet> {
     this.dataValidation.assign(config);
   }
 
-  /** The sparklines of this range: `add(kind, sourceData, options)` makes a group located here. */
-  get sparklines(): { add(kind: string, sourceData: unknown, options?: Record<string, unknown>): unknown } {
-    const sheet = this.worksheet as unknown as { sparklineGroups?: { add(config: Record<string, unknown>): unknown } } | undefined;
-    const groups = sheet?.sparklineGroups;
-    if (!groups) throw new Error("Range is not attached to a worksheet.");
-    return { add: (kind, sourceData, options = {}) => groups.add({ ...options, type: kind, targetRange: this.address, sourceData }) };
+  /** The sparklines of this range: `add` makes a sparkline group located here. */
+  get sparklines(): RangeSparklines {
+    return new RangeSparklines(this);
   }
 
   getBoundingBox(): { startRow: number; startCol: number; rows: number; cols: number } | undefined {

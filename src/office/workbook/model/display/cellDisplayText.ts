@@ -13,7 +13,9 @@ import { type CellStyleInfo, type CellStyleInfos, styleInfoFor } from "./cellSty
  * else "#" and the built-in id, else empty), then by stored value text. Two
  * levels instead of one "<value>||<format>" key spare building a new key text
  * per cell. A format whose values hardly repeat stops keeping new texts once
- * its bucket is large, since storing them costs more than formatting again.
+ * its bucket is large, since storing them costs more than formatting again;
+ * such a bucket then looks up only one value in eight, which still shows when
+ * its values begin to repeat.
  */
 export type DisplayTextCache = Map<string, DisplayTextBucket>;
 
@@ -23,10 +25,15 @@ export interface DisplayTextBucket {
   texts: Map<string, string>;
   lookups: number;
   hits: number;
+  /** Values formatted since the last lookup while the bucket keeps no new texts. */
+  unsampled: number;
 }
 
 /** A bucket of this many texts keeps growing only while at least one lookup in eight is a hit. */
 const bucketTrialSize = 512;
+
+/** A bucket that keeps no new texts looks up every this many values. */
+const lookupInterval = 8;
 
 function keepsGrowing(bucket: DisplayTextBucket): boolean {
   return bucket.texts.size < bucketTrialSize || bucket.hits * 8 >= bucket.lookups;
@@ -97,8 +104,15 @@ export function formatCellDisplayText(cell: Cell, styleInfos: CellStyleInfos, ca
   const key = formatKey(info);
   let bucket = cache.get(key);
   if (!bucket) {
-    bucket = { code: formatCodeOf(info), texts: new Map(), lookups: 0, hits: 0 };
+    bucket = { code: formatCodeOf(info), texts: new Map(), lookups: 0, hits: 0, unsampled: 0 };
     cache.set(key, bucket);
+  }
+  if (!keepsGrowing(bucket)) {
+    if (bucket.unsampled < lookupInterval - 1) {
+      bucket.unsampled += 1;
+      return formatValueText(value, bucket.code);
+    }
+    bucket.unsampled = 0;
   }
   bucket.lookups += 1;
   const cached = bucket.texts.get(value);
