@@ -177,6 +177,11 @@ export class WorkbookCalculation {
   private visitNumber = 0;
   /** Raised whenever any formula's links change; entries' links made under another version are rebuilt. */
   private graphVersion = 0;
+  /**
+   * The entries of the dirty cells in the order they joined it, while that is the whole dirty set:
+   * its length is the set's size as long as no key left the set since it was last emptied.
+   */
+  private dirtyEntries: (KeyEntry | null)[] = [];
   /** False during the full computation after a build: entries' links are made only for cells computed again. */
   private linkEntries = false;
   private readonly precedentLists = new WeakMap<ReadonlySet<string>, readonly string[]>();
@@ -312,6 +317,18 @@ export class WorkbookCalculation {
     return parts;
   }
 
+  private markDirty(key: string, entry: KeyEntry | null = this.splitKey(key)): void {
+    const { dirty } = this.state;
+    const size = dirty.size;
+    dirty.add(key);
+    if (dirty.size !== size) this.dirtyEntries.push(entry);
+  }
+
+  private clearDirty(): void {
+    this.state.dirty.clear();
+    this.dirtyEntries = [];
+  }
+
   private setParsed(key: string, parsed: ParseResult): void {
     this.state.parsed.set(key, parsed);
     const entry = this.splitKey(key);
@@ -350,7 +367,7 @@ export class WorkbookCalculation {
     this.graphVersion++;
     this.linkEntries = false;
     state.parsed.clear();
-    state.dirty.clear();
+    this.clearDirty();
     state.formulaKinds.clear();
     state.volatility.clear();
     this.keyCache.clear();
@@ -381,7 +398,7 @@ export class WorkbookCalculation {
           continue;
         }
         this.refreshDependencies(key, parsed);
-        state.dirty.add(key);
+        this.markDirty(key);
       }
     }
     propagateVolatility(state.parsed.keys(), state, (name) => volatileFunctions.has(normalizeFunctionName(name)));
@@ -513,7 +530,7 @@ export class WorkbookCalculation {
       if (reader.visit === visit) return;
       reader.visit = visit;
       // every dependent is a parsed formula: a formula's links go when its parse does
-      this.state.dirty.add(reader.key);
+      this.markDirty(reader.key, reader);
       queue.push(reader);
     };
     for (let i = 0; i < queue.length; i++) {
@@ -562,7 +579,7 @@ export class WorkbookCalculation {
       const parsed = this.state.parsed.get(key);
       if (!parsed) continue;
       if (relink) this.refreshDependencies(key, parsed);
-      this.state.dirty.add(key);
+      this.markDirty(key);
     }
     this.queueDependents(watchers);
   }
@@ -580,7 +597,7 @@ export class WorkbookCalculation {
     for (const [anchor, block] of this.blockedSpills) {
       if (block.sheetName === sheetName && row >= block.startRow && row <= block.endRow && col >= block.startCol && col <= block.endCol) anchors.push(anchor);
     }
-    for (const anchor of anchors) if (this.state.parsed.has(anchor) && anchor !== key) this.state.dirty.add(anchor);
+    for (const anchor of anchors) if (this.state.parsed.has(anchor) && anchor !== key) this.markDirty(anchor);
   }
 
   handleCellFormulaChanged(sheet: Worksheet, address: string, formula: string | undefined): void {
@@ -617,7 +634,7 @@ export class WorkbookCalculation {
         this.setFormulaRow(sheet.name, at.row + 1, at.col + 1, true);
         this.refreshDependencies(key, parsed);
         propagateVolatility([key], state, (name) => volatileFunctions.has(normalizeFunctionName(name)));
-        state.dirty.add(key);
+        this.markDirty(key);
       }
     }
     this.requeueSpillAnchors(sheet.name, at.row, at.col);
@@ -804,15 +821,16 @@ export class WorkbookCalculation {
     const pass = ++this.passNumber;
     const entries: KeyEntry[] = [];
     let dropped = false;
-    for (const key of state.dirty) {
-      const entry = this.splitKey(key);
+    const known = this.dirtyEntries.length === state.dirty.size;
+    for (const item of known ? this.dirtyEntries : state.dirty) {
+      const entry = typeof item === "string" ? this.splitKey(item) : item;
       if (entry?.parsed) {
         entry.pass = pass;
         entries.push(entry);
       } else dropped = true;
     }
     if (entries.length === 0) {
-      state.dirty.clear();
+      this.clearDirty();
       return false;
     }
     const cells = dropped ? new Set(entries.map((entry) => entry.key)) : state.dirty;
@@ -846,7 +864,7 @@ export class WorkbookCalculation {
     }
     this.linkEntries = true;
     // Computing writes values only: nothing joins the dirty set during the pass.
-    if (cells === state.dirty) state.dirty.clear();
+    if (cells === state.dirty) this.clearDirty();
     else for (const key of cells) state.dirty.delete(key);
     if (requeue.length === 0) return false;
     this.queueDependents(requeue);
