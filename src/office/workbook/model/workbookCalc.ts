@@ -111,6 +111,8 @@ interface KeyEntry extends KeyParts {
   parsed: ParseResult | undefined;
   /** The cell's evaluation record: the same object as in the state's evaluations map. */
   evaluation: EvaluationRecord | undefined;
+  /** The cell's sheet once found; the sheet lookups are kept until the next build as well. */
+  sheet: Worksheet | undefined;
   /** The cell's evaluation context, made once: nothing in it changes while the key stands. */
   context: EvaluationContext | undefined;
   /** The recalculation pass that holds the cell, and how many of its precedents in that pass are still to compute. */
@@ -304,6 +306,7 @@ export class WorkbookCalculation {
           col: at.col,
           parsed: this.state.parsed.get(key),
           evaluation: this.state.evaluations.get(key),
+          sheet: undefined,
           context: undefined,
           pass: 0,
           pending: 0,
@@ -837,7 +840,8 @@ export class WorkbookCalculation {
     const order = this.orderPass(entries, pass);
     const requeue: string[] = [];
     const compute = (entry: KeyEntry) => {
-      const sheet = this.sheetByName(entry.sheetName);
+      entry.sheet ??= this.sheetByName(entry.sheetName);
+      const { sheet } = entry;
       const parsed = entry.parsed;
       if (!sheet || !parsed) return;
       const value = parsed.errors.length > 0 ? makeError("#ERROR!") : this.evaluateCell(parsed.expr, entry);
