@@ -135,8 +135,9 @@ describe("workbook recalculation", () => {
     const steps: [string, Inputs, Record<string, string | number>][] = [
       ["head", { A1: 5 }, { A4: 14, B1: 21, C1: 32 }],
       ["head again", { A1: 6 }, { A4: 16, B1: 24, C1: 37 }],
-      ["a middle formula reads the head", { A3: "=A1*10" }, { A3: 60, A4: 120, B1: 128, C1: 193 }],
-      ["head after the relink", { A1: 7 }, { A2: 8, A3: 70, A4: 140, B1: 149, C1: 225 }],
+      ["a formula reads the tail instead of the head", { D1: "=B1+1" }, { D1: 25 }],
+      ["a middle formula reads the head", { A3: "=A1*10" }, { A3: 60, A4: 120, B1: 128, C1: 193, D1: 129 }],
+      ["head after the relink", { A1: 7 }, { A2: 8, A3: 70, A4: 140, B1: 149, C1: 225, D1: 150 }],
       ["the head reads the tail", { A1: "=B1" }, { A1: "#CIRC!", A2: "#CIRC!", B1: "#CIRC!", C1: "#CIRC!" }],
       ["the head is a value again", { A1: 2 }, { A3: 20, A4: 40, B1: 44, C1: 65 }],
       ["a formula joins the whole column", { A10: "=A4/4" }, { A10: 10, C1: 75 }],
@@ -146,7 +147,7 @@ describe("workbook recalculation", () => {
       ["a formula off the column becomes a value", { B1: 0 }, { B1: 0, C1: 22.5 }],
       ["head without it", { A1: 4 }, { A2: 5, B1: 0, C1: 12.5 }],
     ];
-    const inputs: Inputs = { A1: 1, A2: "=A1+1", A3: "=A2+1", A4: "=A3*2", B1: "=A4+A2+1", C1: "=SUM(A:A)" };
+    const inputs: Inputs = { A1: 1, A2: "=A1+1", A3: "=A2+1", A4: "=A3*2", B1: "=A4+A2+1", C1: "=SUM(A:A)", D1: "=A1+1" };
     const workbook = book(inputs);
     const sheet = workbook.worksheets.getActiveWorksheet();
     workbook.recalculate();

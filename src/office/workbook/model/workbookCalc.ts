@@ -121,12 +121,13 @@ interface KeyEntry extends KeyParts {
   /** The last walk over dependents that reached the cell. */
   visit: number;
   /**
-   * The cell's links as entries (the formulas reading it, the cells it reads) while `linkVersion`
-   * is the graph's version, so that ordering and queueing walk objects instead of looking keys up.
+   * The cell's links as entries (the formulas reading it, the cells it reads) while `linksKnown`,
+   * so that ordering and queueing walk objects instead of looking keys up. A change of a formula's
+   * links unsets it on the formula and on every cell it starts or stops reading.
    */
   readers: KeyEntry[];
   sources: KeyEntry[];
-  linkVersion: number;
+  linksKnown: boolean;
 }
 
 export interface WorkbookCalcHost {
@@ -177,8 +178,6 @@ export class WorkbookCalculation {
   private readonly keyCache = new Map<string, KeyEntry | null>();
   private passNumber = 0;
   private visitNumber = 0;
-  /** Raised whenever any formula's links change; entries' links made under another version are rebuilt. */
-  private graphVersion = 0;
   /**
    * The entries of the dirty cells in the order they joined it, while that is the whole dirty set:
    * its length is the set's size as long as no key left the set since it was last emptied.
@@ -313,7 +312,7 @@ export class WorkbookCalculation {
           visit: 0,
           readers: [],
           sources: [],
-          linkVersion: -1,
+          linksKnown: false,
         }
       : null;
     this.keyCache.set(key, parts);
@@ -366,8 +365,8 @@ export class WorkbookCalculation {
   /** Builds the graph from every stored formula; every parsed formula without errors becomes dirty. */
   build(): void {
     const { state } = this;
+    // The key entries are made anew below, with no links known.
     state.graph = createDependencyGraph();
-    this.graphVersion++;
     this.linkEntries = false;
     state.parsed.clear();
     this.clearDirty();
@@ -446,8 +445,7 @@ export class WorkbookCalculation {
       },
       active,
     );
-    // Whole-column and whole-row readers are relinked on every edit in their extent; mostly nothing changes.
-    if (!sameKeys(before, this.state.graph.precedents.get(key))) this.graphVersion++;
+    this.forgetLinks(key, before, this.state.graph.precedents.get(key));
     const kind = formulaKind(parsed.expr);
     if (kind) this.state.formulaKinds.set(key, kind);
     else this.state.formulaKinds.delete(key);
@@ -611,8 +609,9 @@ export class WorkbookCalculation {
     const { state } = this;
     const text = (formula ?? "").trim();
     const drop = () => {
+      const before = state.graph.precedents.get(key);
       removeFormulaDependencies(state.graph, key);
-      this.graphVersion++;
+      this.forgetLinks(key, before, undefined);
       this.deleteParsed(key);
       state.formulaKinds.delete(key);
     };
@@ -875,9 +874,25 @@ export class WorkbookCalculation {
     return true;
   }
 
-  /** The entry with its links made under the graph's current version. */
+  /**
+   * After a formula's precedents went from `before` to `after`: its own links, and the readers of
+   * each cell it started or stopped reading, are made again when next walked. Whole-column and
+   * whole-row readers are relinked on every edit in their extent, mostly to the same cells.
+   */
+  private forgetLinks(key: string, before: ReadonlySet<string> | undefined, after: ReadonlySet<string> | undefined): void {
+    if (sameKeys(before, after)) return;
+    const forget = (cell: string) => {
+      const entry = this.keyCache.get(cell);
+      if (entry) entry.linksKnown = false;
+    };
+    forget(key);
+    if (before) for (const cell of before) if (!after?.has(cell)) forget(cell);
+    if (after) for (const cell of after) if (!before?.has(cell)) forget(cell);
+  }
+
+  /** The entry with its links made from the graph when they are not known. */
   private linked(entry: KeyEntry): KeyEntry {
-    if (entry.linkVersion === this.graphVersion) return entry;
+    if (entry.linksKnown) return entry;
     const { precedents, dependents } = this.state.graph;
     const readers: KeyEntry[] = [];
     for (const key of dependents.get(entry.key) ?? []) {
@@ -891,7 +906,7 @@ export class WorkbookCalculation {
     }
     entry.readers = readers;
     entry.sources = sources;
-    entry.linkVersion = this.graphVersion;
+    entry.linksKnown = true;
     return entry;
   }
 
