@@ -128,6 +128,48 @@ describe("workbook recalculation", () => {
     expect(value(workbook, "A4")).toBe(110);
   });
 
+  it("gives after every edit of a sequence the values a fresh load of the same cells gives", () => {
+    type Inputs = Record<string, string | number | boolean>;
+    // Each step edits cells and recalculates; repeated edits of one cell reuse the links of the
+    // edits before, so the steps change the formulas' links in between.
+    const steps: [string, Inputs, Record<string, string | number>][] = [
+      ["head", { A1: 5 }, { A4: 14, B1: 21, C1: 32 }],
+      ["head again", { A1: 6 }, { A4: 16, B1: 24, C1: 37 }],
+      ["a formula reads the tail instead of the head", { D1: "=B1+1" }, { D1: 25 }],
+      ["a middle formula reads the head", { A3: "=A1*10" }, { A3: 60, A4: 120, B1: 128, C1: 193, D1: 129 }],
+      ["head after the relink", { A1: 7 }, { A2: 8, A3: 70, A4: 140, B1: 149, C1: 225, D1: 150 }],
+      ["the head reads the tail", { A1: "=B1" }, { A1: "#CIRC!", A2: "#CIRC!", B1: "#CIRC!", C1: "#CIRC!" }],
+      ["the head is a value again", { A1: 2 }, { A3: 20, A4: 40, B1: 44, C1: 65 }],
+      ["a formula joins the whole column", { A10: "=A4/4" }, { A10: 10, C1: 75 }],
+      ["head with the new formula", { A1: 3 }, { A4: 60, A10: 15, C1: 112 }],
+      ["a middle formula becomes a value", { A3: 1 }, { A4: 2, B1: 7, A10: 0.5, C1: 10.5 }],
+      ["head once more", { A1: 9 }, { A2: 10, A4: 2, B1: 13, C1: 22.5 }],
+      ["a formula off the column becomes a value", { B1: 0 }, { B1: 0, C1: 22.5 }],
+      ["head without it", { A1: 4 }, { A2: 5, B1: 0, C1: 12.5 }],
+    ];
+    const inputs: Inputs = { A1: 1, A2: "=A1+1", A3: "=A2+1", A4: "=A3*2", B1: "=A4+A2+1", C1: "=SUM(A:A)", D1: "=A1+1" };
+    const workbook = book(inputs);
+    const sheet = workbook.worksheets.getActiveWorksheet();
+    workbook.recalculate();
+    for (const [name, edits, expected] of steps) {
+      for (const [address, input] of Object.entries(edits)) {
+        inputs[address] = input;
+        if (typeof input === "string" && input.startsWith("=")) sheet.getRange(address).formulas = [[input]];
+        else sheet.getRange(address).values = [[input]];
+      }
+      workbook.recalculate();
+      const fresh = book(inputs);
+      fresh.recalculate();
+      const addresses = Object.keys(inputs);
+      expect(
+        addresses.map((address) => value(workbook, address)),
+        name,
+      ).toEqual(addresses.map((address) => value(fresh, address)));
+      for (const [address, want] of Object.entries(expected)) expect(value(workbook, address), `${name}: ${address}`).toBe(want);
+      expect(workbook.__getCalcState().dirty.size, name).toBe(0);
+    }
+  });
+
   it("spills a 3 × 1 result over C1:C3 and clears it after a scalar result", () => {
     const workbook = book({ C1: "=TRANSPOSE({1,2,3})", D1: "=SUM(C1#)" });
     workbook.recalculate();

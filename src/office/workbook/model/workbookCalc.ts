@@ -10,7 +10,7 @@ import {
   arrayValue,
   callWorkbookFunction,
   type CellAddress,
-  computeRecalcOrder,
+  findFormulaCycles,
   createDependencyGraph,
   type DependencyGraph,
   type EvaluationContext,
@@ -71,6 +71,13 @@ function lowerBound(sorted: number[], value: number): number {
   return lo;
 }
 
+function sameKeys(a: ReadonlySet<string> | undefined, b: ReadonlySet<string> | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.size !== b.size) return false;
+  for (const key of a) if (!b.has(key)) return false;
+  return true;
+}
+
 export interface EvaluationRecord {
   value: Scalar | ArrayValue;
   formula: string;
@@ -92,6 +99,35 @@ interface KeyParts {
   address: string;
   row: number;
   col: number;
+}
+
+/**
+ * A cell key's parts with what the recalculation keeps about the cell, so that computing a cell
+ * looks its key up once instead of once per map.
+ */
+interface KeyEntry extends KeyParts {
+  readonly key: string;
+  /** The cell's parsed formula while it holds one: the same object as in the state's parsed map. */
+  parsed: ParseResult | undefined;
+  /** The cell's evaluation record: the same object as in the state's evaluations map. */
+  evaluation: EvaluationRecord | undefined;
+  /** The cell's sheet once found; the sheet lookups are kept until the next build as well. */
+  sheet: Worksheet | undefined;
+  /** The cell's evaluation context, made once: nothing in it changes while the key stands. */
+  context: EvaluationContext | undefined;
+  /** The recalculation pass that holds the cell, and how many of its precedents in that pass are still to compute. */
+  pass: number;
+  pending: number;
+  /** The last walk over dependents that reached the cell. */
+  visit: number;
+  /**
+   * The cell's links as entries (the formulas reading it, the cells it reads) while `linksKnown`,
+   * so that ordering and queueing walk objects instead of looking keys up. A change of a formula's
+   * links unsets it on the formula and on every cell it starts or stops reading.
+   */
+  readers: KeyEntry[];
+  sources: KeyEntry[];
+  linksKnown: boolean;
 }
 
 export interface WorkbookCalcHost {
@@ -139,7 +175,16 @@ export class WorkbookCalculation {
   readonly spills = new SpillProjectionIndex();
   readonly structuredReferences: StructuredReferenceResolver;
   readonly referenceExtents: ReferenceExtentResolver;
-  private readonly keyCache = new Map<string, KeyParts | null>();
+  private readonly keyCache = new Map<string, KeyEntry | null>();
+  private passNumber = 0;
+  private visitNumber = 0;
+  /**
+   * The entries of the dirty cells in the order they joined it, while that is the whole dirty set:
+   * its length is the set's size as long as no key left the set since it was last emptied.
+   */
+  private dirtyEntries: (KeyEntry | null)[] = [];
+  /** False during the full computation after a build: entries' links are made only for cells computed again. */
+  private linkEntries = false;
   private readonly precedentLists = new WeakMap<ReadonlySet<string>, readonly string[]>();
   private readonly onDemand = new Set<string>();
   private lambdaDepth = 0;
@@ -157,7 +202,8 @@ export class WorkbookCalculation {
   private wholeReferences = 0;
 
   sheetByName(name: string): Worksheet | undefined {
-    if (this.sheetCache.has(name)) return this.sheetCache.get(name);
+    const cached = this.sheetCache.get(name);
+    if (cached !== undefined || this.sheetCache.has(name)) return cached;
     const sheet = this.host.getWorksheetByName(name);
     this.sheetCache.set(name, sheet);
     return sheet;
@@ -243,16 +289,70 @@ export class WorkbookCalculation {
 
   // ------------------------------------------------------------ keys
 
-  splitKey(key: string): KeyParts | null {
+  splitKey(key: string): KeyEntry | null {
     let parts = this.keyCache.get(key);
     if (parts !== undefined) return parts;
     const bang = key.lastIndexOf("!");
     const sheetName = key.slice(0, bang);
     const address = key.slice(bang + 1);
     const at = bang > 0 ? parseCellAddress(address) : undefined;
-    parts = at ? { sheetName, address, row: at.row, col: at.col } : null;
+    parts = at
+      ? {
+          key,
+          sheetName,
+          address,
+          row: at.row,
+          col: at.col,
+          parsed: this.state.parsed.get(key),
+          evaluation: this.state.evaluations.get(key),
+          sheet: undefined,
+          context: undefined,
+          pass: 0,
+          pending: 0,
+          visit: 0,
+          readers: [],
+          sources: [],
+          linksKnown: false,
+        }
+      : null;
     this.keyCache.set(key, parts);
     return parts;
+  }
+
+  private markDirty(key: string, entry: KeyEntry | null = this.splitKey(key)): void {
+    const { dirty } = this.state;
+    const size = dirty.size;
+    dirty.add(key);
+    if (dirty.size !== size) this.dirtyEntries.push(entry);
+  }
+
+  private clearDirty(): void {
+    this.state.dirty.clear();
+    this.dirtyEntries = [];
+  }
+
+  private setParsed(key: string, parsed: ParseResult): void {
+    this.state.parsed.set(key, parsed);
+    const entry = this.splitKey(key);
+    if (entry) entry.parsed = parsed;
+  }
+
+  private deleteParsed(key: string): void {
+    this.state.parsed.delete(key);
+    const entry = this.keyCache.get(key);
+    if (entry) entry.parsed = undefined;
+  }
+
+  private setEvaluation(key: string, record: EvaluationRecord): void {
+    this.state.evaluations.set(key, record);
+    const entry = this.splitKey(key);
+    if (entry) entry.evaluation = record;
+  }
+
+  private deleteEvaluation(key: string): void {
+    this.state.evaluations.delete(key);
+    const entry = this.keyCache.get(key);
+    if (entry) entry.evaluation = undefined;
   }
 
   keyOfAddress(address: CellAddress, sheetName: string): string | undefined {
@@ -265,9 +365,11 @@ export class WorkbookCalculation {
   /** Builds the graph from every stored formula; every parsed formula without errors becomes dirty. */
   build(): void {
     const { state } = this;
+    // The key entries are made anew below, with no links known.
     state.graph = createDependencyGraph();
+    this.linkEntries = false;
     state.parsed.clear();
-    state.dirty.clear();
+    this.clearDirty();
     state.formulaKinds.clear();
     state.volatility.clear();
     this.keyCache.clear();
@@ -291,14 +393,14 @@ export class WorkbookCalculation {
         if (!formula || record?.formulaType === 3) continue;
         const key = makeCellKey(sheet.name, formatCellAddress(view.row, view.col));
         const parsed = parseFormula(formula);
-        state.parsed.set(key, parsed);
+        this.setParsed(key, parsed);
         if (parsed.errors.length > 0) {
           this.storeValue(sheet, view.row, view.col, makeError("#NAME?"));
-          state.evaluations.set(key, this.evaluationRecord(key, makeError("#NAME?"), formula));
+          this.setEvaluation(key, this.evaluationRecord(key, makeError("#NAME?"), formula));
           continue;
         }
         this.refreshDependencies(key, parsed);
-        state.dirty.add(key);
+        this.markDirty(key);
       }
     }
     propagateVolatility(state.parsed.keys(), state, (name) => volatileFunctions.has(normalizeFunctionName(name)));
@@ -308,6 +410,7 @@ export class WorkbookCalculation {
   private refreshDependencies(key: string, parsed: ParseResult): void {
     const parts = this.splitKey(key);
     if (!parts) return;
+    const before = this.state.graph.precedents.get(key);
     const active: CellAddress = { sheet: { sheetName: parts.sheetName }, row: parts.row + 1, col: parts.col + 1, absRow: false, absCol: false };
     this.unwatch(key);
     updateFormulaDependencies(
@@ -342,6 +445,7 @@ export class WorkbookCalculation {
       },
       active,
     );
+    this.forgetLinks(key, before, this.state.graph.precedents.get(key));
     const kind = formulaKind(parsed.expr);
     if (kind) this.state.formulaKinds.set(key, kind);
     else this.state.formulaKinds.delete(key);
@@ -415,17 +519,32 @@ export class WorkbookCalculation {
   private queueDependents(keys: readonly string[]): void {
     const { dependents } = this.state.graph;
     if (!keys.some((key) => dependents.has(key))) return;
-    const queue = [...keys];
-    const seen = new Set<string>(queue);
+    // A cell the walk has reached carries the walk's mark; whole-column and whole-row keys have no entry.
+    const visit = ++this.visitNumber;
+    const queue: (KeyEntry | string)[] = [];
+    for (const key of keys) {
+      const entry = this.splitKey(key);
+      if (entry) entry.visit = visit;
+      queue.push(entry ?? key);
+    }
+    const reach = (reader: KeyEntry) => {
+      if (reader.visit === visit) return;
+      reader.visit = visit;
+      // every dependent is a parsed formula: a formula's links go when its parse does
+      this.markDirty(reader.key, reader);
+      queue.push(reader);
+    };
     for (let i = 0; i < queue.length; i++) {
-      const readers = dependents.get(queue[i] as string);
+      const item = queue[i] as KeyEntry | string;
+      if (typeof item !== "string" && this.linkEntries) {
+        for (const reader of this.linked(item).readers) reach(reader);
+        continue;
+      }
+      const readers = dependents.get(typeof item === "string" ? item : item.key);
       if (!readers) continue;
-      for (const d of readers) {
-        if (seen.has(d)) continue;
-        seen.add(d);
-        // every dependent is a parsed formula: a formula's links go when its parse does
-        this.state.dirty.add(d);
-        queue.push(d);
+      for (const key of readers) {
+        const reader = this.splitKey(key);
+        if (reader) reach(reader);
       }
     }
   }
@@ -461,7 +580,7 @@ export class WorkbookCalculation {
       const parsed = this.state.parsed.get(key);
       if (!parsed) continue;
       if (relink) this.refreshDependencies(key, parsed);
-      this.state.dirty.add(key);
+      this.markDirty(key);
     }
     this.queueDependents(watchers);
   }
@@ -479,7 +598,7 @@ export class WorkbookCalculation {
     for (const [anchor, block] of this.blockedSpills) {
       if (block.sheetName === sheetName && row >= block.startRow && row <= block.endRow && col >= block.startCol && col <= block.endCol) anchors.push(anchor);
     }
-    for (const anchor of anchors) if (this.state.parsed.has(anchor) && anchor !== key) this.state.dirty.add(anchor);
+    for (const anchor of anchors) if (this.state.parsed.has(anchor) && anchor !== key) this.markDirty(anchor);
   }
 
   handleCellFormulaChanged(sheet: Worksheet, address: string, formula: string | undefined): void {
@@ -490,8 +609,10 @@ export class WorkbookCalculation {
     const { state } = this;
     const text = (formula ?? "").trim();
     const drop = () => {
+      const before = state.graph.precedents.get(key);
       removeFormulaDependencies(state.graph, key);
-      state.parsed.delete(key);
+      this.forgetLinks(key, before, undefined);
+      this.deleteParsed(key);
       state.formulaKinds.delete(key);
     };
     this.setFormulaRow(sheet.name, at.row + 1, at.col + 1, false);
@@ -500,7 +621,7 @@ export class WorkbookCalculation {
       drop();
       state.dirty.delete(key);
       this.clearSpill(key, sheet);
-      state.evaluations.delete(key);
+      this.deleteEvaluation(key);
     } else {
       const parsed = parseFormula(text);
       if (parsed.errors.length > 0) {
@@ -509,13 +630,13 @@ export class WorkbookCalculation {
         state.dirty.delete(key);
         this.clearSpill(key, sheet);
         this.storeValue(sheet, at.row, at.col, makeError("#NAME?"));
-        state.evaluations.set(key, this.evaluationRecord(key, makeError("#NAME?"), text));
+        this.setEvaluation(key, this.evaluationRecord(key, makeError("#NAME?"), text));
       } else {
-        state.parsed.set(key, parsed);
+        this.setParsed(key, parsed);
         this.setFormulaRow(sheet.name, at.row + 1, at.col + 1, true);
         this.refreshDependencies(key, parsed);
         propagateVolatility([key], state, (name) => volatileFunctions.has(normalizeFunctionName(name)));
-        state.dirty.add(key);
+        this.markDirty(key);
       }
     }
     this.requeueSpillAnchors(sheet.name, at.row, at.col);
@@ -591,7 +712,7 @@ export class WorkbookCalculation {
       const value = parsed.errors.length > 0 ? makeError("#ERROR!") : this.evaluateCell(parsed.expr, parts);
       const stored = isArrayValue(value) ? (value.values[0]?.[0] ?? null) : value;
       this.storeValue(sheet, parts.row, parts.col, stored === null ? 0 : stored);
-      this.state.evaluations.set(key, this.evaluationRecord(key, value === null ? 0 : value, sheet.__getCell(parts.row, parts.col)?.formula ?? ""));
+      this.setEvaluation(key, this.evaluationRecord(key, value === null ? 0 : value, sheet.__getCell(parts.row, parts.col)?.formula ?? ""));
       return value;
     } finally {
       this.onDemand.delete(key);
@@ -603,12 +724,12 @@ export class WorkbookCalculation {
     return this.evaluateCell(expr, { sheetName, address: formatCellAddress(row, col), row, col });
   }
 
-  private evaluateCell(expr: FormulaNode, parts: KeyParts): Scalar | ArrayValue {
-    const context = this.createContext(
-      parts.sheetName,
-      { sheet: { sheetName: parts.sheetName }, row: parts.row + 1, col: parts.col + 1, absRow: false, absCol: false },
-      [],
-    );
+  private evaluateCell(expr: FormulaNode, parts: KeyParts | KeyEntry): Scalar | ArrayValue {
+    const entry = "context" in parts ? parts : undefined;
+    const context =
+      entry?.context ??
+      this.createContext(parts.sheetName, { sheet: { sheetName: parts.sheetName }, row: parts.row + 1, col: parts.col + 1, absRow: false, absCol: false }, []);
+    if (entry) entry.context = context;
     try {
       return toScalarResult(withEvaluationContext(context, () => evaluateFormulaNode(expr, context)));
     } catch (error) {
@@ -699,49 +820,142 @@ export class WorkbookCalculation {
   private recalculatePass(): boolean {
     const { state } = this;
     // Only parsed formulas are ever queued, so the dirty set itself is the pass's cells unless one was dropped since.
-    let cells = state.dirty;
-    for (const key of state.dirty) {
-      if (state.parsed.has(key)) continue;
-      cells = new Set([...state.dirty].filter((k) => state.parsed.has(k)));
-      break;
+    const pass = ++this.passNumber;
+    const entries: KeyEntry[] = [];
+    let dropped = false;
+    const known = this.dirtyEntries.length === state.dirty.size;
+    for (const item of known ? this.dirtyEntries : state.dirty) {
+      const entry = typeof item === "string" ? this.splitKey(item) : item;
+      if (entry?.parsed) {
+        entry.pass = pass;
+        entries.push(entry);
+      } else dropped = true;
     }
-    if (cells.size === 0) {
-      state.dirty.clear();
+    if (entries.length === 0) {
+      this.clearDirty();
       return false;
     }
-    const { order, circular } = computeRecalcOrder(state.graph, cells);
-    const cycleMembers = new Set(circular.flat());
+    const cells = dropped ? new Set(entries.map((entry) => entry.key)) : state.dirty;
+    const order = this.orderPass(entries, pass);
     const requeue: string[] = [];
-    const compute = (key: string) => {
-      const parts = this.splitKey(key);
-      const sheet = parts ? this.sheetByName(parts.sheetName) : undefined;
-      const parsed = state.parsed.get(key);
-      if (!parts || !sheet || !parsed) return;
-      const value = parsed.errors.length > 0 ? makeError("#ERROR!") : this.evaluateCell(parsed.expr, parts);
-      this.writeResult(key, sheet, parts, value, requeue);
+    const compute = (entry: KeyEntry) => {
+      entry.sheet ??= this.sheetByName(entry.sheetName);
+      const { sheet } = entry;
+      const parsed = entry.parsed;
+      if (!sheet || !parsed) return;
+      const value = parsed.errors.length > 0 ? makeError("#ERROR!") : this.evaluateCell(parsed.expr, entry);
+      this.writeResult(entry, sheet, value, requeue);
     };
-    for (const key of order) compute(key);
-    for (const key of cycleMembers) {
-      const parts = this.splitKey(key);
-      const sheet = parts ? this.sheetByName(parts.sheetName) : undefined;
-      if (!parts || !sheet) continue;
-      this.writeResult(key, sheet, parts, makeError("#CIRC!"), requeue);
+    for (const entry of order) compute(entry);
+    if (order.length < entries.length) {
+      // The cells left with precedents to compute hold the cycles and what reads them.
+      const stuck = new Set<string>();
+      for (const entry of entries) if (entry.pending > 0) stuck.add(entry.key);
+      const cycleMembers = new Set(findFormulaCycles(state.graph, cells, stuck).flat());
+      for (const key of cycleMembers) {
+        const entry = this.splitKey(key);
+        const sheet = entry ? this.sheetByName(entry.sheetName) : undefined;
+        if (!entry || !sheet) continue;
+        this.writeResult(entry, sheet, makeError("#CIRC!"), requeue);
+      }
+      const rest = entries.filter((entry) => entry.pending > 0 && !cycleMembers.has(entry.key));
+      if (rest.length > 0) {
+        const restPass = ++this.passNumber;
+        for (const entry of rest) entry.pass = restPass;
+        for (const entry of this.orderPass(rest, restPass)) compute(entry);
+      }
     }
-    // The order holds only cells of the pass: when it and the cycles hold them all, nothing is left.
-    if (order.length + cycleMembers.size < cells.size) {
-      const ordered = new Set(order);
-      const rest = [...cells].filter((key) => !ordered.has(key) && !cycleMembers.has(key));
-      if (rest.length > 0) for (const key of computeRecalcOrder(state.graph, rest).order) compute(key);
-    }
+    this.linkEntries = true;
     // Computing writes values only: nothing joins the dirty set during the pass.
-    if (cells === state.dirty) state.dirty.clear();
+    if (cells === state.dirty) this.clearDirty();
     else for (const key of cells) state.dirty.delete(key);
     if (requeue.length === 0) return false;
     this.queueDependents(requeue);
     return true;
   }
 
-  private writeResult(key: string, sheet: Worksheet, parts: KeyParts, value: Scalar | ArrayValue, changed: string[]): void {
+  /**
+   * After a formula's precedents went from `before` to `after`: its own links, and the readers of
+   * each cell it started or stopped reading, are made again when next walked. Whole-column and
+   * whole-row readers are relinked on every edit in their extent, mostly to the same cells.
+   */
+  private forgetLinks(key: string, before: ReadonlySet<string> | undefined, after: ReadonlySet<string> | undefined): void {
+    if (sameKeys(before, after)) return;
+    const forget = (cell: string) => {
+      const entry = this.keyCache.get(cell);
+      if (entry) entry.linksKnown = false;
+    };
+    forget(key);
+    if (before) for (const cell of before) if (!after?.has(cell)) forget(cell);
+    if (after) for (const cell of after) if (!before?.has(cell)) forget(cell);
+  }
+
+  /** The entry with its links made from the graph when they are not known. */
+  private linked(entry: KeyEntry): KeyEntry {
+    if (entry.linksKnown) return entry;
+    const { precedents, dependents } = this.state.graph;
+    const readers: KeyEntry[] = [];
+    for (const key of dependents.get(entry.key) ?? []) {
+      const reader = this.splitKey(key);
+      if (reader) readers.push(reader);
+    }
+    const sources: KeyEntry[] = [];
+    for (const key of precedents.get(entry.key) ?? []) {
+      const source = this.splitKey(key);
+      if (source) sources.push(source);
+    }
+    entry.readers = readers;
+    entry.sources = sources;
+    entry.linksKnown = true;
+    return entry;
+  }
+
+  /**
+   * The cells of a pass in dependency order (Kahn), each after the precedents it has in the pass;
+   * the cells marked with the pass are the pass. Cells on or behind a cycle are left out, with
+   * precedents still pending.
+   */
+  private orderPass(entries: readonly KeyEntry[], pass: number): KeyEntry[] {
+    const queue: KeyEntry[] = [];
+    if (this.linkEntries) {
+      for (const entry of entries) {
+        let pending = 0;
+        for (const source of this.linked(entry).sources) if (source.pass === pass) pending++;
+        entry.pending = pending;
+        if (pending === 0) queue.push(entry);
+      }
+      for (let head = 0; head < queue.length; head++) {
+        for (const reader of (queue[head] as KeyEntry).readers) {
+          if (reader.pass !== pass) continue;
+          reader.pending--;
+          if (reader.pending === 0) queue.push(reader);
+        }
+      }
+      return queue;
+    }
+    const { precedents, dependents } = this.state.graph;
+    for (const entry of entries) {
+      let pending = 0;
+      const links = precedents.get(entry.key);
+      if (links) for (const key of links) if (this.keyCache.get(key)?.pass === pass) pending++;
+      entry.pending = pending;
+      if (pending === 0) queue.push(entry);
+    }
+    for (let head = 0; head < queue.length; head++) {
+      const readers = dependents.get((queue[head] as KeyEntry).key);
+      if (!readers) continue;
+      for (const key of readers) {
+        const reader = this.keyCache.get(key);
+        if (reader?.pass !== pass) continue;
+        reader.pending--;
+        if (reader.pending === 0) queue.push(reader);
+      }
+    }
+    return queue;
+  }
+
+  private writeResult(parts: KeyEntry, sheet: Worksheet, value: Scalar | ArrayValue, changed: string[]): void {
+    const { key } = parts;
     const cell = sheet.__getOrCreateCell(parts.row, parts.col);
     const formula = cell.formula ?? "";
     let stored: Scalar | ArrayValue = value;
@@ -755,12 +969,12 @@ export class WorkbookCalculation {
     const scalar = isArrayValue(stored) ? (stored.values[0]?.[0] ?? null) : stored;
     this.storeValue(sheet, parts.row, parts.col, scalar, cell);
     const evaluated = isArrayValue(value) ? value : scalar;
-    const record = this.state.evaluations.get(key);
+    const record = parts.evaluation;
     if (record) {
       // A recalculation rewrites the cell's record in place rather than making a new one.
       record.value = evaluated;
       record.formula = formula;
-    } else this.state.evaluations.set(key, this.evaluationRecord(key, evaluated, formula));
+    } else this.setEvaluation(key, this.evaluationRecord(key, evaluated, formula));
   }
 
   /** Drops the spill anchored at the key and clears the values it spilled; true when there was one. */
