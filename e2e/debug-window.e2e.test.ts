@@ -2,6 +2,7 @@
 // the built views) in headless Chromium, in a dev build: "Open Debug Window" of the View menu
 // opens it beside the window it was chosen in, and it follows the thread that window shows.
 import type { Page } from "playwright-core";
+import { chooseFromApplicationMenu } from "./support/applicationMenu";
 import { openAppOnProject, screenshotFolder, sidebarOf, sidebarRow, startThreadFromHome, stepsOn, waitForTurnDone } from "./support/appInChromium";
 
 const shots = screenshotFolder("debug-window");
@@ -20,23 +21,7 @@ describe("the Debug window in a dev build", () => {
     const menus = opened.app.models.menus;
     const view = menus.getApplicationMenu()?.getMenuItemById("view");
     expect(view?.submenu?.getMenuItemById("open-debug-window")?.label).toBe("Open Debug Window");
-    const chosen = new Promise<void>((resolve) => {
-      const remove = menus.onPopupOpened((popup) => {
-        remove();
-        setImmediate(() => {
-          popup.choose("open-debug-window");
-          resolve();
-        });
-      });
-    });
-    await page.evaluate(() =>
-      (window as unknown as { veltoDesktop: { showApplicationMenu(id: string, x: number, y: number): Promise<unknown> } }).veltoDesktop.showApplicationMenu(
-        "view",
-        40,
-        30,
-      ),
-    );
-    await chosen;
+    await chooseFromApplicationMenu(opened, page, "view", "open-debug-window", { x: 40, y: 30 });
   }
 
   const debugPages = () => opened.appPages().filter((p) => new URL(p.url()).searchParams.get("initialRoute") === "/debug");

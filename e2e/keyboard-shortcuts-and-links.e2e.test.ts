@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
 import { openAppOnProject, screenshotFolder, sidebarOf, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
+import { chooseFromApplicationMenu } from "./support/applicationMenu";
 
 let base: string;
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
@@ -58,25 +59,8 @@ describe("commands and links", () => {
     const menus = opened.app.models.menus;
     const help = menus.getApplicationMenu()?.getMenuItemById("help");
     expect(help?.submenu?.getMenuItemById("command:showKeyboardShortcuts")?.label).toBe("Keyboard Shortcuts");
-    const chosen = new Promise<void>((resolve) => {
-      const remove = menus.onPopupOpened((popup) => {
-        remove();
-        setImmediate(() => {
-          popup.choose("command:showKeyboardShortcuts");
-          resolve();
-        });
-      });
-    });
     // The views' own title bar asks for a top-level menu at its button, as on Windows.
-    const answered = page.evaluate(() =>
-      (window as unknown as { veltoDesktop: { showApplicationMenu(id: string, x: number, y: number): Promise<unknown> } }).veltoDesktop.showApplicationMenu(
-        "help",
-        12,
-        30,
-      ),
-    );
-    await chosen;
-    expect(await answered).toBeNull();
+    expect(await chooseFromApplicationMenu(opened, page, "help", "command:showKeyboardShortcuts")).toBeNull();
     const dialog = page.getByRole("dialog", { name: "Keyboard Shortcuts" });
     await dialog.waitFor({ timeout: 10_000 });
     await shots.shoot(page, "03-shortcuts-from-menu");

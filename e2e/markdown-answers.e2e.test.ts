@@ -86,7 +86,7 @@ describe("a Markdown answer of the stand-in", () => {
     // A link the app does not open stays readable and shows its destination on hover.
     const mail = answer.getByText("mail", { exact: true });
     expect(await answer.getByRole("link", { name: "mail", exact: true }).count()).toBe(0);
-    expect(await mail.getAttribute("title")).toBe("mailto:a@b.example");
+    await expect.poll(() => mail.getAttribute("title")).toBe("mailto:a@b.example");
     await mail.hover();
     await shots.shoot(page, "02-hover-mail");
 

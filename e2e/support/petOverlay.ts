@@ -1,28 +1,11 @@
 // The pet overlay as a user wakes it: "Wake Pet" picked from the View menu of the main window.
 import type { Page } from "playwright-core";
 import type { AppInChromium } from "./appInChromium";
+import { chooseFromApplicationMenu } from "./applicationMenu";
 
 /** Picks "Wake Pet" in the View menu of `page`'s window once. */
 async function pickWakePet(opened: AppInChromium, page: Page): Promise<void> {
-  const menus = opened.app.models.menus;
-  const chosen = new Promise<void>((resolve) => {
-    const remove = menus.onPopupOpened((popup) => {
-      remove();
-      setImmediate(() => {
-        popup.choose("command:openAvatarOverlay");
-        resolve();
-      });
-    });
-  });
-  const answered = page.evaluate(() =>
-    (window as unknown as { veltoDesktop: { showApplicationMenu(id: string, x: number, y: number): Promise<unknown> } }).veltoDesktop.showApplicationMenu(
-      "view",
-      12,
-      30,
-    ),
-  );
-  await chosen;
-  await answered;
+  await chooseFromApplicationMenu(opened, page, "view", "command:openAvatarOverlay");
 }
 
 const overlayPageOf = (opened: AppInChromium) => opened.appPages().find((candidate) => candidate.url().includes("avatar-overlay"));

@@ -133,7 +133,8 @@ describe("FeedbackLogArchives", () => {
   });
 
   it("answers the archive requests and deletes only the folder of the id", async () => {
-    writeLogs({ "a.log": "a" });
+    // The request packs the day folder of the present moment.
+    writeLogs({ "a.log": "a" }, new Date());
     const handlers = new Map<string, (params: Record<string, unknown>) => unknown>();
     registerDiagnosticsRequests(
       {

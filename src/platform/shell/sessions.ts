@@ -189,6 +189,16 @@ export type BrowsingDataKind = "cookies" | "siteData" | "cache";
 // Every storage a site keeps besides its cookies (the names of DevTools' Storage.clearDataForOrigin).
 const siteStorageTypes = "file_systems,indexeddb,local_storage,websql,service_workers,cache_storage,shared_storage,storage_buckets";
 
+/** The http or https origin of a page address; null for any other. */
+function originOf(address: string): string | null {
+  if (!/^https?:\/\//.test(address)) return null;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
 export class ShellSession {
   readonly webRequest: WebRequestHooks;
   // The origins whose documents the session's pages showed: the sites that may keep storage here.
@@ -353,12 +363,26 @@ export class ShellSession {
     if (!kinds.includes("siteData") && !kinds.includes("cache")) return;
     await this.withContextPage(connection, browserContextId, async (devtools) => {
       if (kinds.includes("siteData")) {
-        for (const origin of new Set([...this.visitedOrigins, ...cookieOrigins])) {
+        const pageOrigins = await this.pageOrigins(connection, browserContextId);
+        for (const origin of new Set([...this.visitedOrigins, ...pageOrigins, ...cookieOrigins])) {
           await devtools.send("Storage.clearDataForOrigin", { origin, storageTypes: siteStorageTypes });
         }
       }
       if (kinds.includes("cache")) await devtools.send("Network.clearBrowserCache");
     });
+  }
+
+  // The origins of the context's open pages: a navigation's event can still be on its way when
+  // the data is cleared.
+  private async pageOrigins(connection: CdpConnection, browserContextId: string | undefined): Promise<string[]> {
+    const { targetInfos } = (await connection.send("Target.getTargets")) as { targetInfos?: Array<{ url?: string; browserContextId?: string }> };
+    const origins: string[] = [];
+    for (const info of targetInfos ?? []) {
+      if (browserContextId !== undefined && info.browserContextId !== browserContextId) continue;
+      const origin = originOf(info.url ?? "");
+      if (origin) origins.push(origin);
+    }
+    return origins;
   }
 
   private async cookieOrigins(connection: CdpConnection, browserContextId: string | undefined): Promise<string[]> {
