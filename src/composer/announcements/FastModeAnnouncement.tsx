@@ -9,6 +9,7 @@ import { defineMessages, type IntlShape, toasterSignal, type Toaster, useIntl } 
 import { AppScope, createViewLogger, fetchFromHost, useScope, useSignal } from "../../view/core";
 import { appServerManagerForHost, DEFAULT_HOST_ID, effectiveServiceTier, FAST_SPEED_TIER, findModel, type ModelListEntry } from "../../view/agent";
 import { AnnouncementModalLayout, useRegisterAnnouncement, useSignInState } from "../../view/shell";
+import { writeStoredServiceTier } from "../composer/serviceTierSettings";
 import { modelSettingsErrorMessage, useModelSettings } from "../composer/useModelSettings";
 import { fastModeAnnouncementDismissedAtom, seenModelUpgradeListAtom } from "./announcementAtoms";
 import {
@@ -177,16 +178,20 @@ export function FastModeAnnouncement() {
   const model = announcementContent?.model ?? null;
   const turnOn = async (dismiss: () => void) => {
     try {
-      await appServerManagerForHost(scope, DEFAULT_HOST_ID).batchWriteConfigValues({
-        edits: [{ keyPath: "service_tier", value: FAST_SPEED_TIER, mergeStrategy: "replace" }],
-      });
+      await writeStoredServiceTier(
+        {
+          queryClient,
+          hostId: DEFAULT_HOST_ID,
+          batchWriteConfigValues: (params) => appServerManagerForHost(scope, DEFAULT_HOST_ID).batchWriteConfigValues(params),
+        },
+        FAST_SPEED_TIER,
+      );
     } catch (error) {
       logger.error("Failed to set default service tier", { sensitive: { error: errorText(error) } });
       toaster.danger(modelSettingsErrorMessage(intl, error));
       return;
     }
     dismiss();
-    await queryClient.invalidateQueries({ queryKey: ["composer-host-config", DEFAULT_HOST_ID] });
   };
   useRegisterAnnouncement({
     id: FAST_MODE_ANNOUNCEMENT_ID,

@@ -72,6 +72,7 @@ import { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPi
 import { FooterModeIndicators } from "./footer/FooterModeIndicators";
 import { IntelligenceDropdown } from "./footer/IntelligenceDropdown";
 import { useModelSettings } from "./useModelSettings";
+import { useServiceTierSettings } from "./useServiceTierSettings";
 import { ComposerBranchLabel, CustomCliWarning } from "./footer/footerPieces";
 import { createComposerDropHandler, useBrowserImageAttachment } from "./composerDrop";
 import { createAddImageFiles, readFileAsDataUrl, useComposerAttachmentSetters } from "./imageAttachments";
@@ -214,6 +215,8 @@ function ComposerBody({
   const streamRole = useConversationStreamRole(conversationId, hostId);
   const supportsImageInputs = modelTakesImages(useActiveModelInputModalities(conversationId));
   const modelChoice = useModelSettings(conversationId, hostId, workspaceRoots[0] ?? null);
+  const serviceTiers = useServiceTierSettings(conversationId, hostId, workspaceRoots[0] ?? null);
+  const serviceTier = serviceTiers.serviceTierSettings.effectiveServiceTier;
   const collaborationModes = useCollaborationModes(accessor, hostId);
   // The mode the user picked in this composer; null follows the conversation's own mode.
   const [selectedMode, setSelectedMode] = useState<string | null>(null);
@@ -273,8 +276,8 @@ function ComposerBody({
     conversation?.latestCollaborationMode ?? null,
     modelChoice.modelSettings,
   );
-  const latest = useRef({ gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress, activeCollaborationMode });
-  latest.current = { gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress, activeCollaborationMode };
+  const latest = useRef({ gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress, activeCollaborationMode, serviceTier });
+  latest.current = { gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress, activeCollaborationMode, serviceTier };
 
   const restoreDraft = useCallback(
     (prompt: string, sent: ComposerState) => {
@@ -328,6 +331,8 @@ function ComposerBody({
       conversationId,
       agentMode: current.agentMode.agentMode,
       activeCollaborationMode: current.activeCollaborationMode,
+      // Each turn names the tier in effect, so that a tier chosen since the last one applies to it.
+      serviceTier: current.serviceTier,
       newThreadKey: newThreadScopeId,
     };
   }, [accessor, conversationId, newThreadScopeId]);
@@ -544,6 +549,12 @@ function ComposerBody({
     isPlanMode,
     setSelectedMode,
     anchorRef: surface,
+    serviceTiers: {
+      options: serviceTiers.serviceTierSettings.availableOptions,
+      effectiveServiceTier: serviceTier,
+      enabled: serviceTiers.isFastModeEnabled && !serviceTiers.serviceTierSettings.isLoading,
+      setServiceTier: serviceTiers.setServiceTier,
+    },
     extraCommands: surfaceSlashCommands?.({ mode: executionTarget, worktreesOffered: !!onSubmitWorktree, setMode: setComposerMode }) ?? [],
   });
   const menuOpenAbove = menus.hasActiveMenu && menus.placement === "top";

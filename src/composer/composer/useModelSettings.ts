@@ -14,6 +14,7 @@ import {
   type ModelSettings,
   resolveModelSettings,
 } from "../../view/agent";
+import { storedServiceTierOf } from "./serviceTierSettings";
 import { AppScope, createViewLogger, useScope, useSignal, type ScopeAccessor } from "../../view/core";
 
 const viewLogger = createViewLogger("composer-model-settings");
@@ -124,6 +125,8 @@ export type UseModelSettingsResult = {
   setModelAndReasoningEffort: (model: string, effort: string | null) => Promise<void>;
   /** The host's stored default service tier (its configuration's "service_tier"), or null. */
   storedServiceTier: string | null;
+  /** The host the settings are read from: the conversation's, else the fallback. */
+  hostId: string;
 };
 
 /** The model settings of a conversation's next turn, or of the host's new threads when there is no conversation. */
@@ -182,6 +185,5 @@ export function useModelSettings(conversationId: string | null, fallbackHostId: 
     },
     [accessor, queryClient, toaster, intl, hostId, cwd, profile, hasConversation, conversationId],
   );
-  const storedServiceTier = typeof config.data?.service_tier === "string" ? config.data.service_tier : null;
-  return { modelSettings, models: list.data?.models ?? [], setModelAndReasoningEffort: set, storedServiceTier };
+  return { modelSettings, models: list.data?.models ?? [], setModelAndReasoningEffort: set, storedServiceTier: storedServiceTierOf(config.data), hostId };
 }

@@ -1,3 +1,5 @@
+import { render } from "@testing-library/react";
+import { createElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { createIntl } from "../../ui";
 import type { CollaborationModeRecord } from "../../view/agent";
@@ -12,6 +14,7 @@ import {
   petCommand,
   planModeCommand,
   reviewModeCommand,
+  serviceTierCommands,
   sideCommand,
   skillCommands,
   statusCommand,
@@ -326,5 +329,60 @@ describe("the code review command", () => {
     const outside = reviewModeCommand(intl, { isInGitRepository: false, Content: Panel, openContent: () => undefined });
     expect(filterSlashCommands([inRepository, outside], true)).toEqual([inRepository]);
     expect(filterSlashCommands([inRepository], false)).toEqual([]);
+  });
+});
+
+describe("the service tier commands", () => {
+  const options = [
+    { value: null, label: "Standard", description: "Default speed", iconKind: null },
+    { value: "fast", label: "Fast", description: "Faster responses", iconKind: "speed" as const },
+    { value: "flex", label: "Flex", description: "Cheaper, slower", iconKind: null },
+  ];
+  const setup = (effectiveServiceTier: string | null, enabled = true) => {
+    const chosen: Array<[string | null, string]> = [];
+    const commands = serviceTierCommands(intl, { options, effectiveServiceTier, enabled, setServiceTier: (tier, source) => void chosen.push([tier, source]) });
+    return { commands, chosen };
+  };
+
+  it("offer one command per tier with a value; picking one selects it from the slash command", async () => {
+    const { commands, chosen } = setup(null);
+    expect(commands.map((command) => [command.id, command.title, command.description])).toEqual([
+      ["service-tier:fast", "Fast", "Faster responses"],
+      ["service-tier:flex", "Flex", "Cheaper, slower"],
+    ]);
+    await commands[0]?.onSelect();
+    expect(chosen).toEqual([["fast", "slash_command"]]);
+  });
+
+  it("the tier in effect reads as its way off and clears the tier; the others stay selectable", async () => {
+    const { commands, chosen } = setup("fast");
+    const [fast, flex] = commands;
+    expect(fast?.description).toBe("Turn off Fast");
+    expect(flex?.description).toBe("Cheaper, slower");
+    await fast?.onSelect();
+    await flex?.onSelect();
+    expect(chosen).toEqual([
+      [null, "slash_command"],
+      ["flex", "slash_command"],
+    ]);
+  });
+
+  it("draw the selected tier's icon in the link colour", () => {
+    const selected = setup("fast").commands[0]?.Icon;
+    const idle = setup(null).commands[0]?.Icon;
+    const { container } = render(
+      <>
+        {selected ? createElement(selected, { className: "mention-menu-item-icon" }) : null}
+        {idle ? createElement(idle, { className: "mention-menu-item-icon" }) : null}
+      </>,
+    );
+    const icons = container.querySelectorAll("svg");
+    expect(icons).toHaveLength(2);
+    expect(icons[0]?.getAttribute("class")).toBe("mention-menu-item-icon slash-command-icon-selected");
+    expect(icons[1]?.getAttribute("class")).toBe("mention-menu-item-icon");
+  });
+
+  it("are not offered while fast mode is off or the settings load", () => {
+    expect(filterSlashCommands(setup(null, false).commands, true)).toEqual([]);
   });
 });

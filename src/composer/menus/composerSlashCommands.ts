@@ -1,7 +1,7 @@
 // The commands the composer offers after "/": compact, plan mode, MCP status, feedback, the pet,
 // a chat outside any project, the context-usage status, a side chat, the thread's goal, a code
-// review, the custom prompts of the Velto home as "/prompts:<id>", and the skills of the roots.
-import type { IntlShape } from "../../ui";
+// review, the custom prompts of the Velto home as "/prompts:<id>", the skills of the roots, and
+// one command per service tier.
 import type { CustomPrompt } from "../../protocol";
 import type { ComposerController } from "../editor";
 import { modeAfterLeavingPlan } from "../modes";
@@ -14,11 +14,13 @@ import {
   reviewModeMessages,
   sideSlashCommandMessages,
   slashCommandMessages,
+  speedSlashCommandMessages,
   statusSlashCommandMessages,
 } from "./menuMessages";
 import type { MentionSkill } from "./atMentionSections";
 import type { SlashCommand, SlashCommandContentProps } from "./slashCommands";
-import type { ComponentType } from "react";
+import { createElement, type ComponentType } from "react";
+import { SpeedometerIcon, type IconComponent, type IconProps, type IntlShape } from "../../ui";
 
 type Intl = Pick<IntlShape, "formatMessage">;
 
@@ -274,4 +276,47 @@ export function reviewModeCommand(intl: Intl, { isInGitRepository, Content, open
     Content,
     onSelect: () => openContent(Content),
   };
+}
+
+/** A service tier as the tier settings offer it. */
+export type ServiceTierCommandOption = { value: string | null; label: string; description: string; iconKind: "speed" | null };
+
+export type ServiceTierCommandInputs = {
+  options: readonly ServiceTierCommandOption[];
+  effectiveServiceTier: string | null;
+  /** Fast mode is enabled for the host and the tier settings have loaded. */
+  enabled: boolean;
+  setServiceTier: (tier: string | null, source: "slash_command") => Promise<void> | void;
+};
+
+const tierIcons: Record<"speed", IconComponent> = { speed: SpeedometerIcon };
+
+/** The tier's icon, drawn in the link colour while its tier is the one in effect. */
+function selectedTierIcon(Icon: IconComponent): IconComponent {
+  const Selected = (props: IconProps) => createElement(Icon, { ...props, className: `${props.className ?? ""} slash-command-icon-selected`.trim() });
+  Selected.displayName = `Selected${Icon.displayName ?? "Icon"}`;
+  return Selected;
+}
+
+/**
+ * One command per tier that has a value: picking it selects that tier, or, for the tier in
+ * effect, goes back to the standard tier.
+ */
+export function serviceTierCommands(intl: Intl, inputs: ServiceTierCommandInputs): SlashCommand[] {
+  return inputs.options.flatMap((option) => {
+    const tier = option.value;
+    if (tier === null) return [];
+    const isEffective = tier === inputs.effectiveServiceTier;
+    const Icon = option.iconKind ? tierIcons[option.iconKind] : undefined;
+    const command: SlashCommand = {
+      id: `service-tier:${tier}`,
+      title: option.label,
+      description: isEffective ? intl.formatMessage(speedSlashCommandMessages.disableDescription, { serviceTier: option.label }) : option.description,
+      requiresEmptyComposer: false,
+      enabled: inputs.enabled,
+      onSelect: () => inputs.setServiceTier(isEffective ? null : tier, "slash_command"),
+    };
+    if (Icon) command.Icon = isEffective ? selectedTierIcon(Icon) : Icon;
+    return [command];
+  });
 }

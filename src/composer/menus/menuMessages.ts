@@ -146,3 +146,11 @@ export const reviewModeMessages = defineMessages({
     description: "Description of the code review command",
   },
 });
+
+export const speedSlashCommandMessages = defineMessages({
+  disableDescription: {
+    id: "composer.speedSlashCommand.disableDescription",
+    defaultMessage: "Turn off {serviceTier}",
+    description: "Description of the command of the service tier in effect: picking it goes back to the standard tier",
+  },
+});

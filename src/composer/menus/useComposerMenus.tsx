@@ -51,6 +51,8 @@ import {
   petCommand,
   planModeCommand,
   reviewModeCommand,
+  serviceTierCommands,
+  type ServiceTierCommandInputs,
   sideCommand,
   skillCommands,
   statusCommand,
@@ -80,6 +82,8 @@ export type ComposerMenusOptions = {
   setSelectedMode: (mode: string | null) => void;
   /** The element the menus hang from (the composer's surface). */
   anchorRef: RefObject<HTMLElement | null>;
+  /** The service tiers offered as commands, with the one in effect and the setter. */
+  serviceTiers?: ServiceTierCommandInputs;
   /** Commands the composer's surface adds after its own. */
   extraCommands?: readonly SlashCommand[];
 };
@@ -253,6 +257,7 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
     // A goal belongs to a thread: the composer of a new thread sets none.
     goalCommand(intl, { enabled: conversationId !== null, onOpenGoalEditor: () => openGoalEditorInComposer(controller) }),
     reviewModeCommand(intl, { isInGitRepository: reviewInputs !== null, Content: ReviewModeContent, openContent: (Content) => setOpenContent({ Content }) }),
+    ...(options.serviceTiers ? serviceTierCommands(intl, options.serviceTiers) : []),
     ...(options.extraCommands ?? []),
   ];
   const composerIsEmpty = text.trim() === `/${slashQuery}`;

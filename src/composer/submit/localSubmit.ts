@@ -56,6 +56,7 @@ export function createLocalSubmitHandler(options: LocalSubmitHandlerOptions): Lo
         cwd,
         agentMode: options.agentMode,
         activeCollaborationMode: options.activeCollaborationMode,
+        serviceTier: options.serviceTier,
       });
       return;
     }

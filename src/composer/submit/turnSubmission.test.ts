@@ -184,6 +184,40 @@ describe("turn submission against the stand-in back end", () => {
     expect(followUp?.input).toEqual([{ type: "text", text: "And again", text_elements: [] }]);
   }, 60_000);
 
+  it("sends the composer's tier with a new thread and with each follow-up, and the stand-in answers on it", async () => {
+    const page = makePage();
+    const started: string[] = [];
+    const submit = createLocalSubmitHandler({
+      scope: page.scope,
+      hostId: "local",
+      conversationId: null,
+      agentMode: "auto",
+      activeCollaborationMode: null,
+      workspaceRoots: [workspace],
+      serviceTier: "fast",
+      onConversationStarted: (id) => started.push(id),
+    });
+    await submit(context("Quick one"), workspace, undefined);
+    const conversationId = definedValue(started[0], "the started conversation");
+    await waitForCompleted(page, conversationId, 1);
+    expect(sentParams("thread/start").at(-1)).toMatchObject({ serviceTier: "fast" });
+    expect(sentParams("turn/start").at(-1)).toMatchObject({ threadId: conversationId, serviceTier: "fast" });
+    expect(lastAnswer(page, conversationId)).toMatch(/This turn ran on the fast service tier\.$/);
+
+    const followUp = createLocalSubmitHandler({
+      scope: page.scope,
+      hostId: "local",
+      conversationId,
+      agentMode: "auto",
+      activeCollaborationMode: null,
+      serviceTier: null,
+    });
+    await followUp(context("Back to normal"), workspace, undefined);
+    await waitForCompleted(page, conversationId, 2);
+    expect(sentParams("turn/start").at(-1)).toMatchObject({ threadId: conversationId, serviceTier: null });
+    expect(lastAnswer(page, conversationId)).not.toMatch(/service tier/);
+  }, 60_000);
+
   it("reads the host's configuration for the cwd before a start, and refuses a projectless start without an output folder", async () => {
     const page = makePage();
     const from = sentCount();

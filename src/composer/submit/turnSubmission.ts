@@ -75,6 +75,8 @@ type SendBase = {
   targetConversationId: string;
   agentMode: AgentMode;
   activeCollaborationMode: CollaborationMode | null;
+  /** The tier the turn runs on (null: standard); left out, the turn names none and the thread keeps its own. */
+  serviceTier?: string | null;
 };
 
 export type StartTurnForConversationArgs = SendBase & { context: SubmitContext; cwd: string };
@@ -121,6 +123,7 @@ async function startTurnUnguarded(args: StartTurnForConversationArgs): Promise<v
       sandboxPolicy: permissions.sandboxPolicy,
       attachments,
       collaborationMode: context.collaborationMode ?? args.activeCollaborationMode,
+      ...(args.serviceTier !== undefined ? { serviceTier: args.serviceTier } : {}),
     },
   });
 }
@@ -167,6 +170,7 @@ export type LocalFollowUpDraft = {
   cwd: string;
   agentMode: AgentMode;
   activeCollaborationMode: CollaborationMode | null;
+  serviceTier?: string | null;
 };
 
 /** The context of a follow-up, completed for its conversation: the roots default to its folder. */
@@ -184,7 +188,14 @@ export function submitLocalFollowUp(conversationId: string, draft: LocalFollowUp
     await resumeBeforeSending({ manager, conversationId, context, cwd: draft.cwd, activeCollaborationMode: draft.activeCollaborationMode });
     const conversation = manager.getConversation(conversationId);
     const cwd = conversation?.cwd || draft.cwd;
-    const base = { manager, hostId, targetConversationId: conversationId, agentMode: draft.agentMode, activeCollaborationMode: draft.activeCollaborationMode };
+    const base = {
+      manager,
+      hostId,
+      targetConversationId: conversationId,
+      agentMode: draft.agentMode,
+      activeCollaborationMode: draft.activeCollaborationMode,
+      serviceTier: draft.serviceTier,
+    };
     if (isConversationInProgress(conversation)) await steerTurnUnguarded({ ...base, restoreMessage: { context, cwd } });
     else await startTurnUnguarded({ ...base, context, cwd });
   });

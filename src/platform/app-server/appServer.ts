@@ -121,6 +121,18 @@ function optionalString(params: Params, key: string): string | null {
   return value;
 }
 
+/** A tier name: a short word, so that it can be shown back in an answer as it is. */
+const serviceTierName = /^[A-Za-z0-9_-]{1,32}$/;
+
+/** The request's `serviceTier`: undefined when it names none, null for the standard tier. */
+function serviceTierParam(params: Params): string | null | undefined {
+  if (!("serviceTier" in params) || params.serviceTier === undefined) return undefined;
+  const value = params.serviceTier;
+  if (value === null) return null;
+  if (typeof value !== "string" || !serviceTierName.test(value)) throw invalidParams("serviceTier must be null or a tier name");
+  return value;
+}
+
 function parseInput(value: unknown): UserInput[] {
   if (!Array.isArray(value) || value.length === 0) throw invalidParams("input must be a non-empty list of input items");
   return value.map((item, index) => {
@@ -519,6 +531,7 @@ export class AppServer {
       model: thread.model,
       modelProvider: thread.modelProvider,
       reasoningEffort: thread.reasoningEffort,
+      serviceTier: thread.serviceTier ?? null,
       cwd: thread.cwd,
       approvalPolicy: thread.approvalPolicy,
       approvalsReviewer: thread.approvalsReviewer,
@@ -580,6 +593,7 @@ export class AppServer {
       model: optionalString(params, "model") ?? defaultModelId,
       modelProvider: "local",
       reasoningEffort: null,
+      serviceTier: serviceTierParam(params) ?? null,
       approvalPolicy: params.approvalPolicy ?? "on-request",
       sandbox: params.sandbox ?? "workspace-write",
       approvalsReviewer: optionalString(params, "approvalsReviewer") ?? "user",
@@ -828,6 +842,9 @@ export class AppServer {
     if (model) thread.model = model;
     const effort = optionalString(params, "effort") ?? optionalString(modeSettings, "reasoning_effort");
     if (effort) thread.reasoningEffort = effort;
+    // A turn that names a tier (null included) switches the thread to it; one that names none keeps the thread's.
+    const serviceTier = serviceTierParam(params);
+    if (serviceTier !== undefined) thread.serviceTier = serviceTier;
     if (params.approvalPolicy != null) thread.approvalPolicy = params.approvalPolicy;
     if (params.sandboxPolicy != null) thread.sandbox = sandboxModeOf(params.sandboxPolicy);
     const now = nowSeconds();

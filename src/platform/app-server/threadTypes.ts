@@ -37,6 +37,8 @@ export interface StoredThread {
   model: string;
   modelProvider: string;
   reasoningEffort: string | null;
+  /** The service tier the thread's turns run on; null or missing for the standard tier. */
+  serviceTier?: string | null;
   approvalPolicy: unknown;
   sandbox: unknown;
   approvalsReviewer: string;

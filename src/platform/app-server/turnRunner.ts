@@ -377,7 +377,10 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     const steerNote = (steers: UserInput[][]) => `You also said: ${steers.map((steer) => `"${userInputText(steer).trim()}"`).join(", ")}.`;
     const steers = takeSteerItems();
     const endings = plan.kind === "structured" ? [] : answerEndings(userInputText(request.input));
-    const body = plan.kind !== "structured" && steers.length > 0 ? `${answer} ${steerNote(steers)}` : answer;
+    const withSteers = plan.kind !== "structured" && steers.length > 0 ? `${answer} ${steerNote(steers)}` : answer;
+    // The answer says which service tier the turn ran on, so that the user sees the choice took effect.
+    const tier = thread.serviceTier ?? null;
+    const body = plan.kind !== "structured" && tier !== null ? `${withSteers} This turn ran on the ${tier} service tier.` : withSteers;
     await streamAgentMessage(
       endings.length > 0 ? `${body}\n\n${endings.join("\n")}` : body,
       "final_answer",
