@@ -27,7 +27,8 @@ export interface ConditionalFormatSheet {
       }
     | undefined;
   __getConditionalFormattings(): ConditionalFormatting[];
-  __queueCollaborativePublish(): void;
+  /** Queues a publish; a section names the only snapshot the change touched. */
+  __queueCollaborativePublish(section?: "conditionalFormatting"): void;
 }
 
 /** One stored rule, as `add` hands it back. */
@@ -112,7 +113,7 @@ export class ConditionalFormattingCollection {
     entry.rules ??= [];
     entry.rules.push(stored);
     this.sheet.workbook?.invalidateConditionalFormattingCache?.(this.sheet.name);
-    this.sheet.__queueCollaborativePublish();
+    this.sheet.__queueCollaborativePublish("conditionalFormatting");
     this.record({ op: "conditionalformat.add", target: { sheet: this.sheet.name, range: resolved.text } as never, props: { rule: { ...checked, type } } });
     return new ConditionalFormat(stored, resolved.text);
   }
@@ -136,7 +137,7 @@ export class ConditionalFormattingCollection {
       }
     }
     this.sheet.workbook?.invalidateConditionalFormattingCache?.(this.sheet.name);
-    this.sheet.__queueCollaborativePublish();
+    this.sheet.__queueCollaborativePublish("conditionalFormatting");
     if (removed > 0 && resolved.text) this.record({ op: "conditionalformat.clear", target: { sheet: this.sheet.name, range: resolved.text } as never });
   }
 
