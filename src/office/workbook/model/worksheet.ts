@@ -594,6 +594,7 @@ export class Worksheet {
   __getNonChartDrawings(): Drawing[] {
     return this.drawings.toNonChartProto();
   }
+  /** The entries as they stand: a change replaces the list and the changed entries, so that a flush encodes only those. */
   __getConditionalFormattings(): ConditionalFormatting[] {
     return this.conditionalFormatEntries;
   }

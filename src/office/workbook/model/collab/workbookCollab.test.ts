@@ -346,6 +346,29 @@ describe("sheet collaborative state", () => {
     }
   });
 
+  it("sends rule adds and clears to a copy, keeping the entries no change touched", () => {
+    const { workbook: a, sheet } = fresh();
+    a.hydrateCrdtFromProto();
+    const b = join(a);
+    forward(a, b);
+    const rules = () => sheet.__getConditionalFormattings();
+    const copyRules = () => b.worksheets.getItem("Sheet1").__getConditionalFormattings();
+    sheet.getRange("A1:A4").conditionalFormats.add("custom", { formula: "=A1>1" });
+    sheet.getRange("B1").conditionalFormats.add("custom", { formula: "=B1>1" });
+    a.flushCollaborativeState();
+    const [first, second] = rules();
+    sheet.getRange("A1:A4").conditionalFormats.add("custom", { formula: "=A1>2" });
+    a.flushCollaborativeState();
+    expect(rules()[1]).toBe(second);
+    expect(rules()[0]).not.toBe(first);
+    expect(rules()[0]?.rules?.map((rule) => rule.formula)).toEqual([["A1>1"], ["A1>2"]]);
+    expect(copyRules()).toEqual(rules());
+    sheet.getRange("A1:A4").conditionalFormats.clear();
+    a.flushCollaborativeState();
+    expect(rules()).toHaveLength(1);
+    expect(copyRules()).toEqual(rules());
+  });
+
   it("stops observing a deleted sheet's state", () => {
     const { workbook: a } = fresh();
     const gone = a.worksheets.add("Gone");
