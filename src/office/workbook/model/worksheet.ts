@@ -51,7 +51,7 @@ import {
 } from "./records";
 import { officeWarningLog } from "./warningLog";
 import type { WorksheetContext, WorksheetWorkbook } from "./worksheetContext";
-import { WorksheetCollab } from "./collab/worksheetCollab";
+import { type SnapshotSection, WorksheetCollab } from "./collab/worksheetCollab";
 import type { ColSizeEntry, RowSizeEntry } from "./collab/peerChecks";
 import type { SheetStructureProps } from "./collab/sheetStructure";
 import * as Y from "yjs";
@@ -594,6 +594,7 @@ export class Worksheet {
   __getNonChartDrawings(): Drawing[] {
     return this.drawings.toNonChartProto();
   }
+  /** The entries as they stand: a change replaces the list and the changed entries, so that a flush encodes only those. */
   __getConditionalFormattings(): ConditionalFormatting[] {
     return this.conditionalFormatEntries;
   }
@@ -1028,10 +1029,15 @@ export class Worksheet {
     this.drawings.replaceNonChartDrawings(records as Drawing[]);
   }
 
-  /** Asks the workbook to publish this sheet's state; a sheet without sheetId never publishes. */
-  __queueCollaborativePublish(): void {
+  /**
+   * Asks the workbook to publish this sheet's state; a sheet without sheetId
+   * never publishes. A section names the only snapshot the change touched, so
+   * that the flush re-reads that one alone; without one every snapshot is read.
+   */
+  __queueCollaborativePublish(section?: SnapshotSection): void {
     const sheetId = this.trimmedSheetId();
     if (sheetId === null) return;
+    this.collab?.noteLocalChange(section);
     this.context.workbook?.queueWorksheetCollabPublish?.(sheetId);
   }
 

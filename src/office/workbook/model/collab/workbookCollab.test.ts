@@ -289,6 +289,86 @@ describe("sheet collaborative state", () => {
     expect(moved).toEqual(["tables"]);
   });
 
+  it("publishes a table's own changes at the next flush, each on its own", () => {
+    const { workbook: a, sheet } = fresh();
+    a.hydrateCrdtFromProto();
+    const b = join(a);
+    forward(a, b);
+    const table = sheet.tables.add("A1:B3", true, "Prices");
+    a.flushCollaborativeState();
+    const copyTable = () => b.worksheets.getItem("Sheet1").__getTables()[0];
+    expect(copyTable()?.name).toBe("Prices");
+    const steps: [string, () => void, () => unknown, unknown][] = [
+      ["banded rows", () => (table.showBandedRows = false), () => copyTable()?.style?.showRowStripes, false],
+      ["style", () => (table.style = "TableStyleMedium9"), () => copyTable()?.style?.name, "TableStyleMedium9"],
+      ["totals", () => (table.showTotals = true), () => copyTable()?.totalsRowShown, true],
+      ["name", () => (table.name = "Costs"), () => copyTable()?.name, "Costs"],
+    ];
+    for (const [, change, read, expected] of steps) {
+      change();
+      a.flushCollaborativeState();
+      expect(read()).toBe(expected);
+    }
+  });
+
+  it("flushes after a rule change only the rules, and still every section a collaborator's change touched", () => {
+    const { workbook: a, sheet } = fresh();
+    a.hydrateCrdtFromProto();
+    const b = join(a);
+    forward(a, b);
+    forward(b, a);
+    sheet.tables.add("A1:B3", true, "Prices");
+    a.flushCollaborativeState();
+    const before = snapshotClocks(a);
+    const readTables = vi.spyOn(sheet, "__getTables");
+    sheet.getRange("A1").conditionalFormats.add("custom", { formula: "=A1>1" });
+    a.flushCollaborativeState();
+    expect(readTables).not.toHaveBeenCalled();
+    const after = snapshotClocks(a);
+    expect(Object.keys(after).filter((prefix) => after[prefix] !== before[prefix])).toEqual(["conditionalFormatting"]);
+    expect(b.worksheets.getItem("Sheet1").__getConditionalFormattings()).toHaveLength(1);
+    // the copy changes the table; this copy's next rule change must not publish its old table over it
+    b.worksheets.getItem("Sheet1").tables.getItem("Prices").showBandedRows = false;
+    b.flushCollaborativeState();
+    expect(sheet.__getTables()[0]?.style?.showRowStripes).toBe(false);
+    sheet.getRange("B1").conditionalFormats.add("custom", { formula: "=B1>1" });
+    a.flushCollaborativeState();
+    // a change named for no section has every section read again
+    readTables.mockClear();
+    sheet.getRange("C9").values = [[1]];
+    a.flushCollaborativeState();
+    expect(readTables).toHaveBeenCalled();
+    readTables.mockRestore();
+    for (const copy of [a, b]) {
+      const copySheet = copy.worksheets.getItem("Sheet1");
+      expect(copySheet.__getTables()[0]?.style?.showRowStripes).toBe(false);
+      expect(copySheet.__getConditionalFormattings()).toHaveLength(2);
+    }
+  });
+
+  it("sends rule adds and clears to a copy, keeping the entries no change touched", () => {
+    const { workbook: a, sheet } = fresh();
+    a.hydrateCrdtFromProto();
+    const b = join(a);
+    forward(a, b);
+    const rules = () => sheet.__getConditionalFormattings();
+    const copyRules = () => b.worksheets.getItem("Sheet1").__getConditionalFormattings();
+    sheet.getRange("A1:A4").conditionalFormats.add("custom", { formula: "=A1>1" });
+    sheet.getRange("B1").conditionalFormats.add("custom", { formula: "=B1>1" });
+    a.flushCollaborativeState();
+    const [first, second] = rules();
+    sheet.getRange("A1:A4").conditionalFormats.add("custom", { formula: "=A1>2" });
+    a.flushCollaborativeState();
+    expect(rules()[1]).toBe(second);
+    expect(rules()[0]).not.toBe(first);
+    expect(rules()[0]?.rules?.map((rule) => rule.formula)).toEqual([["A1>1"], ["A1>2"]]);
+    expect(copyRules()).toEqual(rules());
+    sheet.getRange("A1:A4").conditionalFormats.clear();
+    a.flushCollaborativeState();
+    expect(rules()).toHaveLength(1);
+    expect(copyRules()).toEqual(rules());
+  });
+
   it("stops observing a deleted sheet's state", () => {
     const { workbook: a } = fresh();
     const gone = a.worksheets.add("Gone");

@@ -66,6 +66,10 @@ function sameSize(stored: unknown, next: SizeEntry, fields: readonly (keyof Size
 const rowFields = ["height", "customHeight", "hidden"] as const;
 const colFields = ["width", "customWidth", "hidden"] as const;
 
+/** The sheet's snapshot sections, each kept by its own register. */
+export type SnapshotSection =
+  "sheetStructure" | "conditionalFormatting" | "dataValidations" | "tables" | "pivotTables" | "slicers" | "sparklineGroups" | "drawings";
+
 function indexOfKey(key: string): number | undefined {
   return /^(0|[1-9]\d{0,6})$/.test(key) ? Number(key) : undefined;
 }
@@ -78,7 +82,15 @@ export class WorksheetCollab {
   readonly #services: WorksheetCollabServices;
   readonly #styleCache = new Map<string, string>();
   readonly #pendingStyles = new Set<string>();
-  #registers: CheckedRegister<unknown>[];
+  #registers: Map<SnapshotSection, CheckedRegister<unknown>>;
+  /**
+   * The sections whose entry holds the sheet's state as of their last flush:
+   * since then only changes named for other sections were made here, and no
+   * collaborator's change reached the sheet. A flush does not read them again.
+   */
+  readonly #settled = new Set<SnapshotSection>();
+  /** The document's client id the settled sections were flushed under. */
+  #settledClient: number | undefined;
   #unsubscribeStyles: (() => void) | undefined;
   #rowSizes: Y.Map<unknown> | undefined;
   #colSizes: Y.Map<unknown> | undefined;
@@ -88,6 +100,7 @@ export class WorksheetCollab {
   readonly #onRowSizes: (event: Y.YMapEvent<unknown>, transaction: Y.Transaction) => void;
   readonly #onColSizes: (event: Y.YMapEvent<unknown>, transaction: Y.Transaction) => void;
   readonly #onStyleRefs: (event: Y.YMapEvent<unknown>, transaction: Y.Transaction) => void;
+  readonly #onSnapshots: (events: Y.YEvent<Y.AbstractType<unknown>>[], transaction: Y.Transaction) => void;
 
   constructor(sheet: Worksheet, maps: { state: Y.Map<unknown>; styleRefs: Y.Map<unknown>; snapshots: Y.Map<unknown> }, services: WorksheetCollabServices) {
     const { state, styleRefs } = maps;
@@ -105,8 +118,13 @@ export class WorksheetCollab {
         for (const key of event.keysChanged) this.#applyStyleRef(key, this.#styleRefs.get(key));
       });
     };
+    this.#onSnapshots = (_events, transaction) => {
+      // a write by anyone but this sheet's own flushes may leave an entry apart from the sheet
+      if (!this.#isOwn(transaction)) this.#settled.clear();
+    };
     state.observe(this.#onState);
     styleRefs.observe(this.#onStyleRefs);
+    maps.snapshots.observeDeep(this.#onSnapshots);
     this.#unsubscribeStyles = services.subscribeToStyles(() => this.#retryPendingStyles());
     this.#remote(() => {
       for (const [key, value] of styleRefs.entries()) this.#applyStyleRef(key, value);
@@ -129,6 +147,8 @@ export class WorksheetCollab {
   }
 
   #remote(fn: () => void): void {
+    // what a collaborator changed may reach any section (a cell of a new row changes the structure)
+    this.#settled.clear();
     const was = this.#applying;
     this.#applying = true;
     try {
@@ -140,7 +160,7 @@ export class WorksheetCollab {
 
   // ------------------------------------------------------------ snapshot bindings
 
-  #createRegisters(): CheckedRegister<unknown>[] {
+  #createRegisters(): Map<SnapshotSection, CheckedRegister<unknown>> {
     const sheet = this.#sheet;
     const services = this.#services;
     const common = {
@@ -148,30 +168,39 @@ export class WorksheetCollab {
       runLocalTransaction: services.runLocalTransaction,
       getCollabOrigins: services.getCollabOrigins,
     };
-    const list = (prefix: string, read: () => unknown, apply: (records: Record<string, unknown>[]) => void) =>
+    const list = (
+      prefix: SnapshotSection,
+      read: () => unknown,
+      apply: (records: Record<string, unknown>[]) => void,
+    ): [SnapshotSection, CheckedRegister<unknown>] => [
+      prefix,
       createCheckedRegister<unknown>({
         ...common,
         prefix,
         schema: recordListSchema,
         read,
         apply: (state) => this.#remote(() => apply((state as Record<string, unknown>[] | undefined) ?? [])),
-      });
-    return [
-      createCheckedRegister<unknown>({
-        ...common,
-        prefix: "sheetStructure",
-        schema: sheetStructureSchema,
-        read: () => readSheetStructureSnapshot(sheet),
-        apply: (state) => {
-          if (state === undefined) return;
-          this.#remote(() => {
-            applySheetStructureSnapshot(sheet, state as never);
-            // rows that only a size holds are not lost to a snapshot written without them
-            this.#applyAllSizes();
-          });
-          services.invalidateCalcState();
-        },
       }),
+    ];
+    const registers: [SnapshotSection, CheckedRegister<unknown>][] = [
+      [
+        "sheetStructure",
+        createCheckedRegister<unknown>({
+          ...common,
+          prefix: "sheetStructure",
+          schema: sheetStructureSchema,
+          read: () => readSheetStructureSnapshot(sheet),
+          apply: (state) => {
+            if (state === undefined) return;
+            this.#remote(() => {
+              applySheetStructureSnapshot(sheet, state as never);
+              // rows that only a size holds are not lost to a snapshot written without them
+              this.#applyAllSizes();
+            });
+            services.invalidateCalcState();
+          },
+        }),
+      ],
       list(
         "conditionalFormatting",
         () => sheet.__getConditionalFormattings(),
@@ -215,17 +244,20 @@ export class WorksheetCollab {
           services.reloadSlicerCollections();
         },
       ),
-      createCheckedRegister<unknown>({
-        ...common,
-        prefix: "sparklineGroups",
-        schema: z.looseObject({ groups: recordListSchema }),
-        read: () => sheet.__getSparklineGroupsRecord(),
-        apply: (state) => {
-          this.#remote(() => sheet.__replaceSparklineGroups(state as never));
-          sheet.__invalidateViewportLayout();
-          services.refreshSparklineRenderContexts();
-        },
-      }),
+      [
+        "sparklineGroups",
+        createCheckedRegister<unknown>({
+          ...common,
+          prefix: "sparklineGroups",
+          schema: z.looseObject({ groups: recordListSchema }),
+          read: () => sheet.__getSparklineGroupsRecord(),
+          apply: (state) => {
+            this.#remote(() => sheet.__replaceSparklineGroups(state as never));
+            sheet.__invalidateViewportLayout();
+            services.refreshSparklineRenderContexts();
+          },
+        }),
+      ],
       list(
         "drawings",
         () => sheet.__getNonChartDrawings(),
@@ -235,6 +267,7 @@ export class WorksheetCollab {
         },
       ),
     ];
+    return new Map(registers);
   }
 
   /** Activates the bindings on the sheet's state map and publishes what changed; sizes are synced with them. */
@@ -245,10 +278,22 @@ export class WorksheetCollab {
     this.#sizeMap("row");
     this.#sizeMap("col");
     this.#syncAllSizes();
-    for (const register of this.#registers) {
+    const client = this.#snapshots.doc?.clientID;
+    // entries are kept under the client id: under a new one none of them is this copy's yet
+    if (client !== this.#settledClient) this.#settled.clear();
+    this.#settledClient = client;
+    for (const [section, register] of this.#registers) {
       register.activate();
+      if (this.#settled.has(section)) continue;
       register.flushFromOwner();
+      this.#settled.add(section);
     }
+  }
+
+  /** A local change of the sheet: of the named section alone, or of any section. */
+  noteLocalChange(section?: SnapshotSection): void {
+    if (section === undefined) this.#settled.clear();
+    else this.#settled.delete(section);
   }
 
   /**
@@ -270,7 +315,8 @@ export class WorksheetCollab {
 
   /** Binds the snapshots anew: each applies the document's current winner to the sheet. */
   rebindSnapshots(): void {
-    for (const register of this.#registers) register.dispose();
+    for (const register of this.#registers.values()) register.dispose();
+    this.#settled.clear();
     this.#registers = this.#createRegisters();
     this.#remote(() => this.#applyAllSizes());
   }
@@ -283,7 +329,8 @@ export class WorksheetCollab {
     this.#colSizes?.unobserve(this.#onColSizes);
     this.#unsubscribeStyles?.();
     this.#unsubscribeStyles = undefined;
-    for (const register of this.#registers) register.dispose();
+    this.#snapshots.unobserveDeep(this.#onSnapshots);
+    for (const register of this.#registers.values()) register.dispose();
   }
 
   // ------------------------------------------------------------ cell inputs

@@ -27,7 +27,9 @@ export interface ConditionalFormatSheet {
       }
     | undefined;
   __getConditionalFormattings(): ConditionalFormatting[];
-  __queueCollaborativePublish(): void;
+  __replaceConditionalFormattings(records: ConditionalFormatting[]): void;
+  /** Queues a publish; a section names the only snapshot the change touched. */
+  __queueCollaborativePublish(section?: "conditionalFormatting"): void;
 }
 
 /** One stored rule, as `add` hands it back. */
@@ -104,15 +106,16 @@ export class ConditionalFormattingCollection {
     const checked = validateConditionalFormatConfig(type, rule);
     const dxfId = this.formatIndex(checked.format);
     const stored = buildConditionalFormatRule(type, checked, this.nextPriority(), dxfId);
-    let entry = this.items.find((item) => item.ranges?.length === 1 && sameTarget(item.ranges[0], resolved.target));
-    if (!entry) {
-      entry = { ranges: [resolved.target], rules: [] };
-      this.items.push(entry);
-    }
-    entry.rules ??= [];
-    entry.rules.push(stored);
+    // a change hands the sheet a new list with a new entry: a flush then encodes the changed entry alone
+    const items = this.items;
+    const at = items.findIndex((item) => item.ranges?.length === 1 && sameTarget(item.ranges[0], resolved.target));
+    const entry = items[at];
+    const next = [...items];
+    if (entry) next[at] = { ...entry, rules: [...(entry.rules ?? []), stored] };
+    else next.push({ ranges: [resolved.target], rules: [stored] });
+    this.sheet.__replaceConditionalFormattings(next);
     this.sheet.workbook?.invalidateConditionalFormattingCache?.(this.sheet.name);
-    this.sheet.__queueCollaborativePublish();
+    this.sheet.__queueCollaborativePublish("conditionalFormatting");
     this.record({ op: "conditionalformat.add", target: { sheet: this.sheet.name, range: resolved.text } as never, props: { rule: { ...checked, type } } });
     return new ConditionalFormat(stored, resolved.text);
   }
@@ -127,16 +130,11 @@ export class ConditionalFormattingCollection {
   clear(range: string): void {
     const resolved = resolveTarget(this.sheet, range);
     const items = this.items;
-    let removed = 0;
-    for (let i = items.length - 1; i >= 0; i -= 1) {
-      const entry = items[i];
-      if (entry?.ranges?.length === 1 && sameTarget(entry.ranges[0], resolved.target)) {
-        items.splice(i, 1);
-        removed += 1;
-      }
-    }
+    const kept = items.filter((entry) => !(entry.ranges?.length === 1 && sameTarget(entry.ranges[0], resolved.target)));
+    const removed = items.length - kept.length;
+    if (removed > 0) this.sheet.__replaceConditionalFormattings(kept);
     this.sheet.workbook?.invalidateConditionalFormattingCache?.(this.sheet.name);
-    this.sheet.__queueCollaborativePublish();
+    this.sheet.__queueCollaborativePublish("conditionalFormatting");
     if (removed > 0 && resolved.text) this.record({ op: "conditionalformat.clear", target: { sheet: this.sheet.name, range: resolved.text } as never });
   }
 

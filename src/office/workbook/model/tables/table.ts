@@ -65,7 +65,9 @@ export class Table {
     recorder.record(buildPatchOp({ op, target: { name: targetName, sheet: this.worksheet.name } as never, props }));
   }
 
+  /** Records the change when asked, and publishes the changed record at the next flush. */
   private set(key: SetKey, value: unknown, record: boolean): void {
+    this.worksheet.__queueCollaborativePublish("tables");
     if (record) this.recordOp("table.set", { [key]: value });
   }
 
@@ -150,6 +152,7 @@ export class Table {
     record.name = value;
     record.displayName = value;
     this.callbacks.onNameChanged(this, old, value);
+    this.worksheet.__queueCollaborativePublish("tables");
     if (options.record ?? true) this.recordOp("table.set", { name: value }, old || value);
   }
 

@@ -17,7 +17,8 @@ export interface TableSheet {
   __getTables(): TableRecord[];
   __setTables?(records: TableRecord[]): void;
   getRange(address: string): TableRange;
-  __queueCollaborativePublish(): void;
+  /** Queues a publish; a section names the only snapshot the change touched. */
+  __queueCollaborativePublish(section?: "tables"): void;
 }
 
 /** A record's header rows: an absent count reads as 1; both counts are clamped to 0..1. */
