@@ -262,6 +262,14 @@ describe("the composer's input menus", () => {
     await shoot("13e-summary-popover-beside-side-chat");
     await page.keyboard.press("Escape");
     await popover.waitFor({ state: "detached", timeout: 10_000 });
+    // "/status" from the thread's composer opens that popover too, and the next one closes it.
+    await composer.getByRole("textbox", { name: "Prompt" }).focus();
+    await pick("/status", /Status/);
+    await popover.waitFor({ timeout: 10_000 });
+    expect(await docked.getAttribute("data-visible")).toBe("false");
+    await pick("/status", /Status/);
+    await popover.waitFor({ state: "detached", timeout: 10_000 });
+    expect(await docked.getAttribute("data-visible")).toBe("false");
     // Inside the side chat the command refuses and opens no second one.
     await sidePrompt.click();
     await pick("/side", /Side/);
