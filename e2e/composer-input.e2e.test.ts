@@ -241,22 +241,45 @@ describe("the composer's input menus", () => {
     expect(againstBranch).toContain(`\`git diff ${forkPoint}\``);
     expect(againstBranch.endsWith("\n\nPlease review changes on main against spring")).toBe(true);
 
+    // The summary that "/status" pinned gives way to the side chat: hidden at once, no popover over its tab.
+    const docked = page.getByTestId("thread-summary-panel");
+    const popover = page.getByTestId("thread-summary-popover");
+    await expect.poll(() => docked.getAttribute("data-visible"), { timeout: 30_000 }).toBe("true");
     await prompt().click();
     await pick("/side", /Side/);
     const sideChats = page.getByRole("complementary", { name: "Side chats" });
     await sideChats.getByRole("tab", { name: "Side chat" }).waitFor({ timeout: 20_000 });
     const sidePrompt = sideChats.getByRole("textbox", { name: "Prompt" });
     await sidePrompt.waitFor({ timeout: 20_000 });
+    await expect.poll(() => docked.getAttribute("data-visible"), { timeout: 30_000 }).toBe("false");
+    expect(await docked.getAttribute("data-hidden-by-right-panel")).toBe("true");
+    expect(await popover.count()).toBe(0);
     await shoot("13d-side-chat");
+    // Beside the side chat the header's toggle opens the summary as its popover, and Escape closes it.
+    await page.getByRole("button", { name: "Toggle summary panel" }).click();
+    await popover.waitFor({ timeout: 10_000 });
+    expect(await docked.getAttribute("data-visible")).toBe("false");
+    await shoot("13e-summary-popover-beside-side-chat");
+    await page.keyboard.press("Escape");
+    await popover.waitFor({ state: "detached", timeout: 10_000 });
+    // "/status" from the thread's composer opens that popover too, and the next one closes it.
+    await composer.getByRole("textbox", { name: "Prompt" }).focus();
+    await pick("/status", /Status/);
+    await popover.waitFor({ timeout: 10_000 });
+    expect(await docked.getAttribute("data-visible")).toBe("false");
+    await pick("/status", /Status/);
+    await popover.waitFor({ state: "detached", timeout: 10_000 });
+    expect(await docked.getAttribute("data-visible")).toBe("false");
     // Inside the side chat the command refuses and opens no second one.
     await sidePrompt.click();
     await pick("/side", /Side/);
     await page.getByText('"/side" is not available inside side chats; return to the main thread first').waitFor({ timeout: 10_000 });
     expect(await sideChats.getByRole("tab").count()).toBe(1);
-    // The pinned thread summary lies over the tab's close button: it is pressed from the keyboard.
-    await sideChats.getByRole("button", { name: "Close Side chat" }).focus();
-    await page.keyboard.press("Enter");
+    // Nothing lies over the tab: its close button takes a click, and the pinned summary comes back.
+    await sideChats.getByRole("button", { name: "Close Side chat" }).click({ timeout: 10_000 });
     await sideChats.waitFor({ state: "detached" });
+    await expect.poll(() => docked.getAttribute("data-visible"), { timeout: 30_000 }).toBe("true");
+    expect(await popover.count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 

@@ -9,11 +9,10 @@ export {
   openThreadSummary,
   SummaryPanelRow,
   SummaryPanelSection,
-  summaryTogglesPopover,
   ThreadSummaryPanel,
   ThreadSummaryToggle,
+  useSummaryOpensPopover,
 } from "./summary/ThreadSummaryPanel";
-export { useSummaryPanelDisplayMode } from "./summary/summaryDisplayMode";
 export { ThreadNewTabButton } from "./thread/ThreadNewTabPage";
 export { ThreadFileTreeToggle } from "./thread/ThreadFileTreeToggle";
 export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from "./markdown/streamingMarkdownLexer";

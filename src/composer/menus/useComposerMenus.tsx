@@ -12,23 +12,12 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import {
-  AppScope,
-  dispatchMessage,
-  gitOriginsQuery,
-  hostQueryKey,
-  signal,
-  useGlobalState,
-  useHostQuery,
-  useScope,
-  useSignal,
-  useSignalIfInScope,
-} from "../../view/core";
+import { AppScope, dispatchMessage, gitOriginsQuery, hostQueryKey, signal, useGlobalState, useHostQuery, useScope, useSignal } from "../../view/core";
 import type { GitOriginRecord } from "../../protocol";
 import { appServerManagerForConversation, type CollaborationModeRecord } from "../../view/agent";
 import { toasterSignal, useIntl, type Toaster } from "../../ui";
-import { avatarOverlayOpenSignal, rightPanelOpenSignal, runCommand, setGlobalState, useOptionalRouter } from "../../view/shell";
-import { closeThreadSummaryPopover, openThreadSummary, summaryTogglesPopover, useSummaryPanelDisplayMode } from "../../conversation";
+import { avatarOverlayOpenSignal, runCommand, setGlobalState, useOptionalRouter } from "../../view/shell";
+import { closeThreadSummaryPopover, openThreadSummary, useSummaryOpensPopover } from "../../conversation";
 import { ReviewModePanel } from "../../review";
 import {
   useAtMentionAutocomplete,
@@ -195,9 +184,7 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
   const isOverlayOpen = useSignal(avatarOverlayOpenSignal) as boolean;
   const remoteProjectId = useGlobalState<string>("active-remote-project-id").data?.value;
   const router = useOptionalRouter();
-  const summaryDisplayMode = useSummaryPanelDisplayMode();
-  // Outside a route (a composer of its own) there is no right panel.
-  const rightPanelOpen = useSignalIfInScope(rightPanelOpenSignal) === true;
+  const summaryOpensPopover = useSummaryOpensPopover();
   // The chat leaves every project for the home folder: no active roots, no remote project, and a
   // page that starts new threads starts them in "~".
   const startProjectlessChat = () => {
@@ -244,7 +231,7 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
     statusCommand(intl, {
       isContextUsageShown: () => accessor.get(contextUsageDisplaySignal),
       setContextUsageShown: (shown) => accessor.set(contextUsageDisplaySignal, shown),
-      opensPopover: summaryTogglesPopover(summaryDisplayMode, rightPanelOpen),
+      opensPopover: summaryOpensPopover,
       openSummary: (asPopover) => openThreadSummary(accessor, asPopover),
       closeSummaryPopover: () => closeThreadSummaryPopover(accessor),
     }),

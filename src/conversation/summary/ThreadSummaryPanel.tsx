@@ -1,6 +1,7 @@
 // The thread summary panel: a narrow column docked at the right of the thread that sums up the
 // thread's progress, outputs, side chats, sources, background work and browser page, with a status line. The
-// user pins it from the header; it hides at once while the right side panel is open.
+// user pins it from the header; it hides at once while the right side panel or the thread's side
+// chat panel is open, and the header's toggle then opens it as a popover.
 import { Fragment, type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { errorText, withOccurrenceKeys } from "../../base/common";
@@ -28,12 +29,12 @@ import {
   type IconComponent,
 } from "../../ui";
 import { appServerManagerForConversation, type ConversationState, maybeAppServerManagerForConversation } from "../../view/agent";
-import { AppScope, createViewLogger, type ScopeAccessor, signal, useScope, useSignal } from "../../view/core";
-import { HeaderAction, ToolbarIconButton, useOpenRightTab, useRightPanelToggle } from "../../view/shell";
+import { AppScope, createViewLogger, type ScopeAccessor, signal, useScope, useSignal, useSignalIfInScope } from "../../view/core";
+import { HeaderAction, rightPanelOpenSignal, ToolbarIconButton, useOpenRightTab } from "../../view/shell";
 import { LocalConversationThread } from "../turns/LocalConversationThread";
 import { type BackgroundAgentSummary, backgroundTasksTitleKind } from "./backgroundAgents";
 import type { BrowserPageState, BrowserUseSummary } from "./browserUseSummary";
-import type { SideChats } from "../thread/sideChats";
+import { sideChatPanelOpenSignal, type SideChats } from "../thread/sideChats";
 import { useOpenArtifact } from "./openArtifact";
 import type { BackgroundTerminal } from "./backgroundTerminals";
 import { baseName, generatedImageNumbers, type SummaryPanelArtifact, websiteSiteLabel } from "./summaryArtifacts";
@@ -507,6 +508,19 @@ export function summaryTogglesPopover(mode: SummaryPanelDisplayMode, isRightPane
   return mode === "overlay" || isRightPanelOpen;
 }
 
+/** Whether a panel stands at the thread's right: the right side panel or the thread's side chats. */
+function useThreadSidePanelOpen(): boolean {
+  // Outside a route (a composer of its own) there is no right panel.
+  const rightPanelOpen = useSignalIfInScope(rightPanelOpenSignal) === true;
+  const sideChatsOpen = useSignal(sideChatPanelOpenSignal) as boolean;
+  return rightPanelOpen || sideChatsOpen;
+}
+
+/** Whether the summary shows as the popover now, from the display mode and the panels at the thread's right. */
+export function useSummaryOpensPopover(): boolean {
+  return summaryTogglesPopover(useSummaryPanelDisplayMode(), useThreadSidePanelOpen());
+}
+
 /** The popover's anchor under the given toggle rectangle. */
 function popoverAnchorBelow(rect: Pick<DOMRect, "bottom" | "right">): SummaryPopoverAnchor {
   return { top: rect.bottom + 4, right: Math.max(8, window.innerWidth - rect.right) };
@@ -531,14 +545,12 @@ export function closeThreadSummaryPopover(scope: ScopeAccessor): void {
 
 /**
  * The header's summary toggle: pins or unpins the docked panel; in the overlay display mode, or
- * while the right side panel is open, it opens and closes the popover instead.
+ * while the right side panel or the side chat panel is open, it opens and closes the popover instead.
  */
 export function ThreadSummaryToggle() {
   const intl = useIntl();
   const scope = useScope(AppScope);
-  const mode = useSummaryPanelDisplayMode();
-  const rightPanel = useRightPanelToggle();
-  const popover = summaryTogglesPopover(mode, rightPanel.open);
+  const popover = useSummaryOpensPopover();
   const onClick = (event: MouseEvent<HTMLButtonElement>) => {
     if (!popover) {
       scope.set(summaryPanelPinnedSignal, !scope.get(summaryPanelPinnedSignal));
@@ -639,8 +651,8 @@ export function ThreadSummaryPanel({
   const pinned = useSignal(summaryPanelPinnedSignal) as boolean;
   const anchor = useSignal(summaryPopoverAnchorSignal) as SummaryPopoverAnchor | null;
   const mode = useSummaryPanelDisplayMode();
-  const rightPanel = useRightPanelToggle();
-  const popoverAllowed = summaryTogglesPopover(mode, rightPanel.open);
+  const sidePanelOpen = useThreadSidePanelOpen();
+  const popoverAllowed = summaryTogglesPopover(mode, sidePanelOpen);
   const closePopover = useCallback(() => scope.set(summaryPopoverAnchorSignal, null), [scope]);
   // Once the docked panel has room again (and the right panel closed), the popover goes.
   useEffect(() => {
@@ -656,7 +668,7 @@ export function ThreadSummaryPanel({
   };
   return (
     <>
-      <ThreadSummaryFloatingPanel display={{ shouldShow: pinned && mode === "docked", isHiddenByRightPanel: rightPanel.open }} {...body} />
+      <ThreadSummaryFloatingPanel display={{ shouldShow: pinned && mode === "docked", isHiddenByRightPanel: sidePanelOpen }} {...body} />
       {anchor !== null && popoverAllowed ? <ThreadSummaryPopoverPanel anchor={anchor} onClose={closePopover} {...body} /> : null}
     </>
   );

@@ -4,6 +4,8 @@ import { afterAll, describe, expect, it } from "vitest";
 import { createIntl, ToasterProvider } from "../../ui";
 import { appServerManagerRegistrySignal, conversationAcrossHostsSignal, createAppServerManager, createAppServerRequestClient } from "../../view/agent";
 import { AppScope, addLogSink, createRootScope, hostQueryKey, ScopeProvider, useSignal, type LogRecord } from "../../view/core";
+import { parseRoute, RouteScope, routeTemplates } from "../../view/shell/root/routeScope";
+import { summaryPanelPinnedSignal, summaryPopoverAnchorSignal, ThreadSummaryPanel } from "../summary/ThreadSummaryPanel";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { answeredTurn, conversationOf } from "../testing/turnFixtures";
 import { forkSideConversation, SIDE_CHAT_INSTRUCTIONS, SideChatPanel, sideChatDeveloperInstructions, sideChatTitle, useSideChats } from "./sideChats";
@@ -60,6 +62,7 @@ describe("side chats", () => {
             Open
           </button>
           <SideChatPanel sideChats={sideChats} />
+          {source ? <ThreadSummaryPanel conversation={source} sideChats={sideChats} /> : null}
         </>
       );
     }
@@ -90,9 +93,11 @@ describe("side chats", () => {
       const view = render(
         <QueryClientProvider client={client}>
           <ScopeProvider scope={AppScope} node={accessor.node}>
-            <ToasterProvider>
-              <Page />
-            </ToasterProvider>
+            <ScopeProvider scope={RouteScope} value={parseRoute({ pathname: "/local/thread-1", routeTemplate: routeTemplates.localThread })}>
+              <ToasterProvider>
+                <Page />
+              </ToasterProvider>
+            </ScopeProvider>
           </ScopeProvider>
         </QueryClientProvider>,
       );
@@ -100,7 +105,7 @@ describe("side chats", () => {
         await waitFor(() => expect(forks[index]).toBeDefined());
         await act(async () => forks[index]?.(outcome));
       };
-      return { view, settle, discarded };
+      return { view, settle, discarded, accessor };
     }
     const tabNames = () => screen.queryAllByRole("tab").map((tab) => tab.textContent);
 
@@ -133,6 +138,26 @@ describe("side chats", () => {
       view.unmount();
       expect(discarded).toEqual(["side-2", "side-1"]);
       removeSink();
+    });
+
+    it("hide the pinned summary while their panel is open, open no popover over it, and show it again once the last one closes", async () => {
+      const { settle, accessor } = mount();
+      act(() => accessor.set(summaryPanelPinnedSignal, true));
+      const docked = screen.getByTestId("thread-summary-panel");
+      expect(docked.getAttribute("data-visible")).toBe("true");
+      fireEvent.click(screen.getByRole("button", { name: "Open" }));
+      // Gone at once, without the slide, while the side chat loads and once it answers.
+      expect(docked.getAttribute("data-visible")).toBe("false");
+      expect(docked.getAttribute("data-hidden-by-right-panel")).toBe("true");
+      await settle(0, "side-1");
+      expect(docked.getAttribute("data-visible")).toBe("false");
+      expect(screen.queryByTestId("thread-summary-popover")).toBeNull();
+      expect(accessor.get(summaryPopoverAnchorSignal)).toBeNull();
+      // The pin stays: closing the side chat brings the docked panel back.
+      expect(accessor.get(summaryPanelPinnedSignal)).toBe(true);
+      fireEvent.click(screen.getByRole("button", { name: "Close Side chat" }));
+      expect(docked.getAttribute("data-visible")).toBe("true");
+      expect(docked.getAttribute("data-hidden-by-right-panel")).toBeNull();
     });
   });
 });

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { errorText } from "../../base/common";
 import { Button, Spinner, toasterSignal, useIntl, XIcon, type IntlShape } from "../../ui";
 import { appServerManagerForConversation, appServerManagerForHost, type ConversationState } from "../../view/agent";
-import { AppScope, createViewLogger, fetchFromHost, useScope, useSignal, type ScopeAccessor } from "../../view/core";
+import { AppScope, createViewLogger, fetchFromHost, signal, useScope, useSignal, type ScopeAccessor } from "../../view/core";
 import { SideChatThread, type LocalConversationThreadProps } from "../turns/LocalConversationThread";
 import { sideChatMessages } from "./threadActionMessages";
 
@@ -18,6 +18,12 @@ export const SIDE_CHAT_INSTRUCTIONS =
 
 export const SIDE_CHAT_TAB_PREFIX = "sidechat:";
 export const PENDING_SIDE_CHAT_TAB_PREFIX = "sidechat-pending:";
+
+/**
+ * Whether the thread page on screen shows its side chat panel. The panel stands where the right
+ * side panel would, so the summary gives way to it as it does to that panel.
+ */
+export const sideChatPanelOpenSignal = signal<boolean>(AppScope, false);
 
 export type SideChatTab = { id: string; conversationId: string | null; title: string };
 
@@ -130,10 +136,16 @@ export function useSideChats(source: ConversationState | null): SideChats {
     [accessor],
   );
 
+  const panelOpen = tabs.length > 0;
+  useEffect(() => {
+    accessor.set(sideChatPanelOpenSignal, panelOpen);
+  }, [accessor, panelOpen]);
+
   // Leaving the thread page closes its side chats.
   useEffect(
     () => () => {
       for (const tab of tabsRef.current) if (tab.conversationId !== null) discardSideChat(accessor, tab.conversationId);
+      accessor.set(sideChatPanelOpenSignal, false);
     },
     [accessor],
   );
