@@ -18,6 +18,7 @@ type SlideStageResults = {
   floorP50: number;
   floorP95: number;
   movedBy: { x: number; y: number };
+  differingPixels: number;
   frames: number;
   flushP50: number;
   flushP95: number;
@@ -33,8 +34,9 @@ export default async function slideStageBenchmark(): Promise<void> {
   try {
     const r = opened.results;
     if (r.error) throw new Error(`slide-stage worker failed: ${r.error}`);
-    // The output is right: the drag moved the shape by the pointer's travel, every move gave a frame, and the edits reach a second deck.
+    // The output is right: the drag moved the shape by the pointer's travel, its last frame has the pixels of the slide drawn the plain way, every move gave a frame, and the edits reach a second deck.
     if (r.movedBy.x !== 180 || r.movedBy.y !== 60) throw new Error(`the dragged shape moved by ${JSON.stringify(r.movedBy)}, not 180, 60`);
+    if (r.differingPixels !== 0) throw new Error(`the last drag frame differs from the slide drawn the plain way in ${r.differingPixels} pixels`);
     if (r.frames < 60) throw new Error(`only ${r.frames} frames were posted for 60 pointer moves`);
     if (!r.copiedEndsWith) throw new Error("a second deck does not read the 200 edits");
     const f = (n: number) => n.toFixed(2);

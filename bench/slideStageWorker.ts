@@ -7,7 +7,8 @@
 import carlitoUrl from "@fontsource/carlito/files/carlito-latin-400-normal.woff2?url";
 import * as Y from "yjs";
 import { drawSlide, ensurePresetShapeDefinitions, Presentation } from "../src/office/presentation";
-import { PresentationWorkerHost } from "../src/office/runtime/presentation/presentationWorkerHost";
+import { traceQuadRoundedRect } from "../src/office/runtime/presentation/overlayPainting";
+import { PresentationWorkerHost, viewportBackground } from "../src/office/runtime/presentation/presentationWorkerHost";
 
 const scope = self as unknown as { fonts: FontFaceSet; postMessage(message: unknown): void; onmessage: unknown };
 const ratio = 2;
@@ -41,16 +42,57 @@ function buildDeck(slides: number): Presentation {
   return deck;
 }
 
+/**
+ * How many pixels of the host's last frame differ from the same slide drawn the
+ * plain way: the whole viewport in its colour, the white rounded slide, the
+ * slide over it and its outline.
+ */
+async function framePixelsUnlikePlainDrawing(frame: ImageBitmap, host: PresentationWorkerHost, slide: Parameters<typeof drawSlide>[0]): Promise<number> {
+  const rect = host.currentSlideRect();
+  if (!rect) throw new Error("no slide rectangle");
+  const { width, height, dpr } = host.metrics;
+  const plain = new OffscreenCanvas(width * dpr, height * dpr);
+  const ctx = plain.getContext("2d");
+  const shown = new OffscreenCanvas(width * dpr, height * dpr).getContext("2d");
+  if (!ctx || !shown) throw new Error("no 2D canvas");
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.fillStyle = viewportBackground;
+  ctx.fillRect(0, 0, width, height);
+  ctx.fillStyle = "#FFFFFF";
+  traceQuadRoundedRect(ctx, rect.left, rect.top, rect.width, rect.height, 20 * rect.scale);
+  ctx.fill();
+  ctx.save();
+  ctx.translate(rect.left, rect.top);
+  ctx.scale(rect.scale, rect.scale);
+  await drawSlide(slide, host.session?.deck as never, ctx, undefined, undefined, undefined, undefined, undefined, undefined, undefined, {
+    backgroundClipRadiusPx: 20,
+    clearBeforeDraw: false,
+  });
+  ctx.restore();
+  ctx.strokeStyle = "rgba(15, 23, 42, 0.08)";
+  ctx.lineWidth = 1;
+  traceQuadRoundedRect(ctx, rect.left, rect.top, rect.width, rect.height, 20 * rect.scale);
+  ctx.stroke();
+  shown.drawImage(frame, 0, 0);
+  const a = ctx.getImageData(0, 0, plain.width, plain.height).data;
+  const b = shown.getImageData(0, 0, plain.width, plain.height).data;
+  let differing = 0;
+  for (let i = 0; i < a.length; i += 4) if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) differing += 1;
+  return differing;
+}
+
 async function measureDrag() {
   const deck = buildDeck(40);
   const shown = 20;
   const posted: Array<{ type: string; payload?: { kind?: string } }> = [];
   let framePosted: (() => void) | null = null;
+  let lastFrame: ImageBitmap | undefined;
   const host = new PresentationWorkerHost({
     post: (message) => {
       const envelope = message as { type: string; payload?: { kind?: string; bitmap?: ImageBitmap } };
       if (envelope.payload?.kind === "viewport-frame") {
-        envelope.payload.bitmap?.close();
+        lastFrame?.close();
+        lastFrame = envelope.payload.bitmap;
         framePosted?.();
       }
       posted.push(envelope);
@@ -80,6 +122,8 @@ async function measureDrag() {
   host.handleMessage({ type: "intent", payload: { kind: "pointer-up", commit: true } });
   await host.idle();
   const moved = dragged.frame;
+  const differingPixels = lastFrame ? await framePixelsUnlikePlainDrawing(lastFrame, host, slide) : Number.NaN;
+  lastFrame?.close();
 
   const canvas = new OffscreenCanvas(1280 * ratio, 720 * ratio);
   const ctx = canvas.getContext("2d");
@@ -101,6 +145,7 @@ async function measureDrag() {
     floorP50: percentile(floor, 50),
     floorP95: percentile(floor, 95),
     movedBy: { x: moved.left - (start.x - 20), y: moved.top - (start.y - 20) },
+    differingPixels,
     frames: posted.filter((m) => m.payload?.kind === "viewport-frame").length,
   };
 }

@@ -209,6 +209,7 @@ export {
 export {
   applyElementTransform,
   applyLineDash,
+  backgroundIsOpaqueColor,
   type BitmapSource,
   buildSlideThemeMap,
   connectorRouteComputations,

@@ -6,6 +6,7 @@
 export { drawSlide } from "./slidePainter";
 export type { DrawSlideOptions, HyperlinkRect, TextLayoutCollector } from "./slidePainter";
 export {
+  backgroundIsOpaqueColor,
   buildSlideThemeMap,
   drawSlideBackground,
   effectiveBackground,

@@ -116,6 +116,18 @@ function isOpaqueCssColor(color: string): boolean {
 }
 
 /**
+ * Whether the background paints one opaque colour with no shadow or filter: every pixel it covers
+ * wholly (inside its rectangle and rounded clip) ends that colour whatever was drawn there before.
+ */
+export function backgroundIsOpaqueColor(slide: PaintedSlide, presentation: PaintedPresentation, ctx: PaintContext): boolean {
+  const { width, height } = slide.frame;
+  const paint = backgroundPaint(slide, presentation, ctx, buildSlideThemeMap(slide, presentation), width, height);
+  if (typeof paint !== "string" || !isOpaqueCssColor(paint)) return false;
+  const filter = (ctx as { filter?: string }).filter;
+  return (filter === undefined || filter === "none") && ctx.shadowBlur === 0 && ctx.shadowOffsetX === 0 && ctx.shadowOffsetY === 0;
+}
+
+/**
  * Whether the background fill replaces every pixel of the slide rectangle by itself, so that
  * clearing the rectangle first changes nothing: an opaque colour, no rounded clip, no shadow or
  * filter, and a transform that maps the rectangle onto whole device pixels (no pixel of its edge

@@ -6,7 +6,14 @@
 // element drags, marquees and text editing here.
 
 import { serializeTextLayoutBlock } from "../../model";
-import { drawSlide, imagePlaceholdersOfSlide, Presentation, type PresentationRecord, renderSlideThumbnailDataUrl } from "../../presentation";
+import {
+  backgroundIsOpaqueColor,
+  drawSlide,
+  imagePlaceholdersOfSlide,
+  Presentation,
+  type PresentationRecord,
+  renderSlideThumbnailDataUrl,
+} from "../../presentation";
 import { type FontFaceSpec, installFontFaces } from "../officeFonts";
 import { createModelTextEditAdapter } from "../modelTextEditAdapter";
 import { TextEditController } from "../textEditController";
@@ -100,6 +107,68 @@ export function drawPixelGrid(ctx: Surface2D, rect: SlideRect, frame: { width: n
     ctx.stroke();
   }
   ctx.restore();
+}
+
+/** A rectangle of whole device pixels: [left, right) by [top, bottom). */
+interface DeviceRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * The device pixels inside the slide's rounded rectangle that its background
+ * wholly replaces (an opaque colour), or null when there are none or the
+ * viewport does not map onto whole device pixels. What the stage paints
+ * beneath those pixels (the viewport colour, the white slide) never shows, so
+ * a frame skips painting it there: painting it is most of a frame's pixels.
+ */
+function opaqueSlideInterior(
+  ctx: Surface2D,
+  slide: { frame: { width: number; height: number } },
+  deck: unknown,
+  rect: SlideRect,
+  metrics: ViewportMetrics,
+  pw: number,
+  ph: number,
+): DeviceRect | null {
+  const { dpr } = metrics;
+  if (metrics.width * dpr !== pw || metrics.height * dpr !== ph) return null;
+  // Two device pixels beyond the corner radius keep clear of every partly covered pixel of the rounded edge.
+  const inset = Math.ceil(20 * rect.scale * dpr) + 2;
+  const left = Math.max(0, Math.ceil(rect.left * dpr) + inset);
+  const top = Math.max(0, Math.ceil(rect.top * dpr) + inset);
+  const right = Math.min(pw, Math.floor((rect.left + rect.width) * dpr) - inset);
+  const bottom = Math.min(ph, Math.floor((rect.top + rect.height) * dpr) - inset);
+  if (!(right > left && bottom > top)) return null;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  return backgroundIsOpaqueColor(slide as never, deck as never, ctx as never) ? { left, top, right, bottom } : null;
+}
+
+/** Paints the viewport colour and the white slide everywhere but `inner`, as they are painted over the whole frame. */
+function paintAroundSlideInterior(ctx: Surface2D, rect: SlideRect, dpr: number, inner: DeviceRect, pw: number, ph: number): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.fillStyle = viewportBackground;
+  const bands = [
+    [0, 0, pw, inner.top],
+    [0, inner.bottom, pw, ph - inner.bottom],
+    [0, inner.top, inner.left, inner.bottom - inner.top],
+    [inner.right, inner.top, pw - inner.right, inner.bottom - inner.top],
+  ] as const;
+  for (const [x, y, w, h] of bands) ctx.fillRect(x, y, w, h);
+  for (const [x, y, w, h] of bands) {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(x, y, w, h);
+    ctx.clip();
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.fillStyle = "#FFFFFF";
+    traceQuadRoundedRect(ctx, rect.left, rect.top, rect.width, rect.height, 20 * rect.scale);
+    ctx.fill();
+    ctx.restore();
+  }
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
 }
 
 export class PresentationWorkerHost {
@@ -335,15 +404,19 @@ export class PresentationWorkerHost {
     const camera = this.cameraFor(metrics);
     const v = computeSlideViewport({ viewport: metrics, frame: slide.frame, camera, viewportInsets: this.insets });
     const rect = v.slideRect;
-    ctx.setTransform(metrics.dpr, 0, 0, metrics.dpr, 0, 0);
-    ctx.clearRect(0, 0, metrics.width, metrics.height);
-    ctx.fillStyle = viewportBackground;
-    ctx.fillRect(0, 0, metrics.width, metrics.height);
-    ctx.save();
-    ctx.fillStyle = "#FFFFFF";
-    traceQuadRoundedRect(ctx, rect.left, rect.top, rect.width, rect.height, 20 * rect.scale);
-    ctx.fill();
-    ctx.restore();
+    const covered = opaqueSlideInterior(ctx, slide, session.deck, rect, metrics, pw, ph);
+    if (covered) paintAroundSlideInterior(ctx, rect, metrics.dpr, covered, pw, ph);
+    else {
+      ctx.setTransform(metrics.dpr, 0, 0, metrics.dpr, 0, 0);
+      ctx.clearRect(0, 0, metrics.width, metrics.height);
+      ctx.fillStyle = viewportBackground;
+      ctx.fillRect(0, 0, metrics.width, metrics.height);
+      ctx.save();
+      ctx.fillStyle = "#FFFFFF";
+      traceQuadRoundedRect(ctx, rect.left, rect.top, rect.width, rect.height, 20 * rect.scale);
+      ctx.fill();
+      ctx.restore();
+    }
     ctx.save();
     ctx.translate(rect.left, rect.top);
     ctx.scale(rect.scale, rect.scale);
