@@ -84,7 +84,8 @@ describe("a Markdown answer of the stand-in", () => {
     expect(await chip.locator("svg").count()).toBe(1);
 
     // A link the app does not open stays readable and shows its destination on hover.
-    const mail = answer.getByText("mail", { exact: true });
+    // The title sits on the link's own element; its text can be wrapped further while it streams in.
+    const mail = answer.locator(".markdown-link-unsupported", { hasText: /^mail$/ });
     expect(await answer.getByRole("link", { name: "mail", exact: true }).count()).toBe(0);
     await expect.poll(() => mail.getAttribute("title")).toBe("mailto:a@b.example");
     await mail.hover();

@@ -38,13 +38,26 @@ const inspector = () => panel().getByTestId("tovrel-presentation-inspector");
 async function selectNextSteps(): Promise<void> {
   await thumb(1).click();
   await expect.poll(() => thumb(1).getAttribute("data-active")).toBe("true");
-  // a click on a selected text box would start editing its text
-  const empty = await pagePoint(20, 700);
-  await page.mouse.click(empty.x, empty.y);
-  await expect.poll(() => stage().getAttribute("data-selection-bounds")).toBeNull();
-  const at = await pagePoint(945, 472);
-  await page.mouse.click(at.x, at.y);
-  await expect.poll(() => stage().getAttribute("data-selection-bounds")).toBe("877,454,136,37");
+  // The stage can still be taking its new size (a sidebar just closed), which moves the slide under
+  // a point measured a moment before: each try measures again. A click on an empty place comes
+  // first, since a click on a selected text box would start editing its text.
+  await expect
+    .poll(
+      async () => {
+        const empty = await pagePoint(20, 700);
+        await page.mouse.click(empty.x, empty.y);
+        await expect.poll(() => stage().getAttribute("data-selection-bounds")).toBeNull();
+        const at = await pagePoint(945, 472);
+        await page.mouse.click(at.x, at.y);
+        await expect
+          .poll(() => stage().getAttribute("data-selection-bounds"), { timeout: 2_000 })
+          .not.toBeNull()
+          .catch(() => undefined);
+        return stage().getAttribute("data-selection-bounds");
+      },
+      { timeout: 30_000 },
+    )
+    .toBe("877,454,136,37");
 }
 
 describe("editing a deck in its artifact tab", () => {
