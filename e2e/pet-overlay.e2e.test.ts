@@ -162,7 +162,11 @@ describe("the pet overlay", () => {
     await field.fill("Walk the dog at noon");
     await shots.shoot(overlay, "01f-typed-reply");
     await field.press("Enter");
-    await waitForTurnDone(5);
+    await waitForTurnDone(5).catch(async (error: unknown) => {
+      // What the main window shows when the reply's turn does not appear there.
+      await shots.shoot(page, "01g-main-window-without-the-reply");
+      throw error;
+    });
     await page.locator('.turn-list-item[data-turn-number="5"]').getByText("Walk the dog at noon").first().waitFor({ timeout: 20_000 });
     await field.waitFor({ state: "detached" });
     await expect.poll(() => overlayWindow()?.isFocusable()).toBe(false);
