@@ -142,6 +142,27 @@ describe("follow-up messages", () => {
     expect(running.started).toEqual([]);
     await expect(sendFollowUpMessage(idle.manager, { conversationId: "c1", prompt: "   " })).rejects.toThrow("Cannot send an empty follow-up message.");
   });
+
+  it("from a follower window have the owner window start the turn", async () => {
+    const follower = fixture({ role: { role: "follower", ownerClientId: "owner-window" } });
+    const relayed: Array<{ method: string; params: unknown; target: string | undefined }> = [];
+    follower.manager.requestIpc = async (method, params, options) => {
+      relayed.push({ method, params, target: options?.targetClientId });
+      return { requestId: "r", type: "response", resultType: "success", result: null } as CrossWindowResponse;
+    };
+    await sendFollowUpMessage(follower.manager, { conversationId: "c1", prompt: "walk the dog" });
+    expect(follower.started).toEqual([]);
+    expect(relayed).toEqual([
+      {
+        method: "thread-follower-start-turn",
+        target: "owner-window",
+        params: expect.objectContaining({
+          conversationId: "c1",
+          params: expect.objectContaining({ input: [{ type: "text", text: "walk the dog", text_elements: [] }], cwd: "/w" }),
+        }),
+      },
+    ]);
+  });
 });
 
 describe("the thread's git branch, skills and display title", () => {

@@ -161,7 +161,7 @@ export async function sendFollowUpMessage(
   } catch (error) {
     if (!isNoActiveTurnError(error)) throw error;
     const current = manager.getConversation(conversationId);
-    await manager.startTurn(conversationId, {
+    const turn: TurnOptions = {
       input,
       cwd: current?.cwd || null,
       approvalPolicy: null,
@@ -169,7 +169,11 @@ export async function sendFollowUpMessage(
       model: null,
       effort: null,
       collaborationMode: null,
-    });
+    };
+    // A follower's turn is started by the owner window, which streams the conversation: a turn
+    // this window started itself would reach the owner only through the back end's events.
+    if (await forwardOwnerOnlyAction(manager, conversationId, "thread-follower-start-turn", { hostId: manager.hostId, conversationId, params: turn })) return;
+    await manager.startTurn(conversationId, turn);
   }
 }
 
