@@ -4,8 +4,7 @@
 // Permissions row, and its "/" commands that choose where the chat runs (shared with the main
 // window's new chat); a message sent there moves to the thread window behind the curtain, which
 // streams the answer; a press on the focused window hides it, and the next press brings the
-// thread back. (This machine's shell has no tray
-// on Linux; the tray's click goes through the same show path, which the lifecycle's tests drive.)
+// thread back. The tray's click is driven in hotkey-window-tray, on a host that has a tray.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
