@@ -1,6 +1,9 @@
 // The tray of a platform that has one, in the running app: once the Popout Window shortcut is
 // set, a click on the tray icon opens the hotkey window's home with its composer; before it is
-// set, the click shows the main window instead.
+// set, the click shows the main window instead. Its menu lists how much of the account's usage
+// is left, from the usage record the back end reports.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { openAppInChromium, openSettings, screenshotFolder, type AppInChromium } from "./support/appInChromium";
 import { newUserHomeWithFlags, type NewUserHome } from "./support/newUserWithFlags";
@@ -13,6 +16,8 @@ let page: Page;
 
 beforeAll(async () => {
   home = await newUserHomeWithFlags("hotkey-window-tray", { [HOTKEY_WINDOW_GATE]: true });
+  const usage = { rate_limit: { primary: { used_percent: 25, window_minutes: 300 }, secondary: { used_percent: 60, window_minutes: 10080 } } };
+  writeFileSync(join(home.veltoHome, "usage.json"), JSON.stringify(usage));
   opened = await openAppInChromium({
     name: "hotkey-window-tray",
     env: { HOME: home.homeDir, VELTO_HOME: home.veltoHome },
@@ -30,6 +35,13 @@ afterAll(async () => {
 const homeWindowPage = () => opened.appPages().find((candidate) => new URL(candidate.url()).searchParams.get("initialRoute") === "/hotkey-window");
 
 describe("the tray icon", () => {
+  it("lists what is left of the account's usage windows in its menu", async () => {
+    await expect.poll(() => opened.app.models.trays.getTrays().length, { timeout: 30_000 }).toBe(1);
+    const tray = opened.app.models.trays.getTrays()[0];
+    const usageLabels = () => (tray?.contextMenu?.items ?? []).filter((item) => item.id?.startsWith("tray:usage:")).map((item) => item.label);
+    await expect.poll(usageLabels, { timeout: 30_000 }).toEqual(["5h 75%", "Weekly 40%"]);
+  });
+
   it("opens the hotkey window once its shortcut is set", async () => {
     await expect.poll(() => opened.app.models.trays.getTrays().length, { timeout: 30_000 }).toBe(1);
     const tray = opened.app.models.trays.getTrays()[0];

@@ -3,7 +3,7 @@ import { act, render, waitFor } from "@testing-library/react";
 import { AppScope, ScopeProvider, createRootScope, type ScopeAccessor } from "../../core";
 import { installFakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { createIntl } from "../../../ui";
-import { TrayMenuThreadsSync } from "./TrayMenuThreadsSync";
+import { accountUsageWindows, TrayMenuThreadsSync } from "./TrayMenuThreadsSync";
 import { sidebarTaskIndexSignal } from "./sidebarSignals";
 import { buildTrayMenuThreads, trayCompactUsageLabel, trayRecentThreadKeys } from "./trayMenuThreads";
 import type { LocalSidebarTask, RemoteSidebarTask, SidebarTask } from "./sidebarTypes";
@@ -99,6 +99,19 @@ describe("the tray's thread lists", () => {
   it("appends the middle dot and the reset time when the window resets", () => {
     const resetsAt = new Date(2026, 11, 27, 15, 5).getTime() / 1000;
     expect(trayCompactUsageLabel({ intl, bucket: { usedPercent: 40, windowDurationMins: 300, resetsAt } })).toBe("5h 60% · 3:05 PM");
+  });
+
+  it("takes the account's own windows, shortest first, and none of a single model's limit", () => {
+    const status = {
+      rate_limit: { primary: { used_percent: 60, window_minutes: 10080 }, secondary: { used_percent: 25, window_minutes: 300, resets_at: 1_800_000_000 } },
+      additional_rate_limits: [{ limit_name: "velto_spark", rate_limit: { primary: { used_percent: 90, window_minutes: 300 } } }],
+    };
+    expect(accountUsageWindows(status)).toEqual([
+      { usedPercent: 25, windowDurationMins: 300, resetsAt: 1_800_000_000 },
+      { usedPercent: 60, windowDurationMins: 10080, resetsAt: null },
+    ]);
+    expect(accountUsageWindows(null)).toBeNull();
+    expect(accountUsageWindows({})).toEqual([]);
   });
 });
 

@@ -1,6 +1,13 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { AppScope, dispatchMessage, family, hostQueryKey, useMessage, useScope, useSignal, type Handle, type ScopeAccessor } from "../../core";
-import { conversationAcrossHostsSignal, type ConversationState } from "../../agent";
+import {
+  type AccountRateLimitStatus,
+  buildRateLimitRows,
+  conversationAcrossHostsSignal,
+  type ConversationState,
+  parseRateLimitEntries,
+  useAccountRateLimitStatus,
+} from "../../agent";
 import { intlSignal, type IntlShape } from "../../../ui";
 import { matchPath } from "../root/router";
 import { featureGateFamily } from "./featureGates";
@@ -53,8 +60,23 @@ export type TrayMenuThreadsSyncProps = {
   rateLimits?: readonly UsageBucket[] | null;
 };
 
+/** The windows of the account's own limit (not a single model's), shortest first; null before the status is known. */
+export function accountUsageWindows(status: AccountRateLimitStatus | null): UsageBucket[] | null {
+  if (status === null) return null;
+  return parseRateLimitEntries(status)
+    .filter((entry) => entry.limitName === null)
+    .flatMap((entry) => buildRateLimitRows({ entry, keyPrefix: "tray" }).map((row) => row.bucket));
+}
+
 export function usageLimitLabels(intl: IntlShape, rateLimits: readonly UsageBucket[] | null | undefined): string[] {
   return (rateLimits ?? []).map((bucket) => trayCompactUsageLabel({ intl, bucket }));
+}
+
+/** The tray sync fed with the usage of the local host's account. */
+export function AccountTrayMenuThreadsSync({ pathname }: { pathname: string }) {
+  const status = useAccountRateLimitStatus("local");
+  const rateLimits = useMemo(() => accountUsageWindows(status), [status]);
+  return <TrayMenuThreadsSync pathname={pathname} rateLimits={rateLimits} />;
 }
 
 export function TrayMenuThreadsSync({ pathname, rateLimits = null }: TrayMenuThreadsSyncProps) {

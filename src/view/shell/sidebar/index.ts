@@ -52,4 +52,4 @@ export { useIsLocalHostWindow } from "./windowHost";
 export { type ConversationSource, installSidebarTaskIndexSync, SidebarTaskIndexer, type SidebarTaskSources, syncSidebarTaskIndex } from "./sidebarTaskSource";
 export { gitHoverCardRows, RowHoverCardContent, RowInlineBadges, RowMeta, type HoverCardSection } from "./taskRowBadges";
 export { threadPullRequestDecoration, type ThreadPullRequestDecoration, useOpenThreadInNewWindow } from "./pullRequestDecoration";
-export { TrayMenuThreadsSync } from "./TrayMenuThreadsSync";
+export { AccountTrayMenuThreadsSync, TrayMenuThreadsSync } from "./TrayMenuThreadsSync";

@@ -10,7 +10,7 @@ import { KeyboardShortcutsDialog } from "../keyboardShortcuts";
 import { RemoteProjectSetupHost } from "../projects";
 import { RecentTasksHeader } from "../recentTasks";
 import { RecentThreadSwitcher } from "../recentThreadSwitcher";
-import { TrayMenuThreadsSync } from "../sidebar";
+import { AccountTrayMenuThreadsSync } from "../sidebar";
 import { SidebarPane } from "./SidebarPane";
 import { SidebarTaskIndexSync } from "./SidebarTaskIndexSync";
 
@@ -50,7 +50,7 @@ export function SidebarShellLayout({ children }: { children?: ReactNode }) {
       <RecentTasksHeader />
       <SidebarTaskIndexSync />
       <WorkspaceRootQueriesSync />
-      <TrayMenuThreadsSync pathname={pathname} />
+      <AccountTrayMenuThreadsSync pathname={pathname} />
       <CommandMenuHost />
       <CommandMenuContributions />
       <TitlebarTint />
