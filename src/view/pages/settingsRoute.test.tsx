@@ -15,6 +15,9 @@ afterEach(() => {
   harness = null;
 });
 
+/** The settings frame's navigation; the settings pages load on first use, which takes a while on a busy machine. */
+const findSettingsNavigation = () => screen.findByRole("navigation", { name: "Settings" }, { timeout: 15_000 });
+
 function sectionShown(): string | null {
   return screen.getByTestId("route-settings").getAttribute("data-section");
 }
@@ -22,7 +25,7 @@ function sectionShown(): string | null {
 describe("the settings frame", () => {
   it("lists the eighteen sections in order and shows General at /settings", async () => {
     harness = renderViewRoot({ routes: appRouteTable, initialEntries: ["/settings"] });
-    const nav = await screen.findByRole("navigation", { name: "Settings" });
+    const nav = await findSettingsNavigation();
     const slugs = Array.from(nav.querySelectorAll("[data-slug]")).map((row) => row.getAttribute("data-slug"));
     expect(slugs).toEqual(settingsSections.map((section) => section.slug));
     expect(slugs).toHaveLength(18);
@@ -33,7 +36,7 @@ describe("the settings frame", () => {
 
   it("moves between sections and shows the Git and Worktrees pages in the frame", async () => {
     harness = renderViewRoot({ routes: appRouteTable, initialEntries: ["/settings/usage"] });
-    const nav = await screen.findByRole("navigation", { name: "Settings" });
+    const nav = await findSettingsNavigation();
     expect(sectionShown()).toBe("usage");
     await userEvent.click(within(nav).getByRole("link", { name: "Git" }));
     expect(harness.history.location.pathname).toBe("/settings/git-settings");
@@ -48,7 +51,7 @@ describe("the settings frame", () => {
     await screen.findByTestId("home-page");
     act(() => current.history.push("/local/abc?focus=1#item-3"));
     act(() => current.history.push("/settings/usage"));
-    await screen.findByRole("navigation", { name: "Settings" });
+    await findSettingsNavigation();
     act(() => current.history.push("/settings/agent"));
     await waitFor(() => expect(sectionShown()).toBe("agent"));
     await userEvent.click(screen.getByRole("button", { name: "Back to app" }));
@@ -62,7 +65,7 @@ describe("the settings frame", () => {
     await screen.findByRole("navigation");
     act(() => current.host.deliver({ type: "run-velto-command", commandId: "settings" }));
     await waitFor(() => expect(current.history.location.pathname).toBe("/settings"));
-    expect(await screen.findByRole("navigation", { name: "Settings" })).toBeTruthy();
+    expect(await findSettingsNavigation()).toBeTruthy();
   });
 
   it("flips the sidebar when the host sends toggle-sidebar", async () => {
