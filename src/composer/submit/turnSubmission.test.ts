@@ -328,6 +328,51 @@ describe("turn submission against the stand-in back end", () => {
     ).toEqual([]);
   }, 60_000);
 
+  it("sends the composer's tier with a steer, and the running turn ends on it", async () => {
+    const page = makePage();
+    const conversationId = await startThreadAwaitingApproval(page, "run: echo tiered");
+    await submitLocalFollowUp(conversationId, {
+      manager: page.manager,
+      context: context("hurry up"),
+      cwd: workspace,
+      agentMode: "auto",
+      activeCollaborationMode: null,
+      serviceTier: "fast",
+    });
+    expect(sentParams("turn/steer").at(-1)).toMatchObject({ threadId: conversationId, serviceTier: "fast" });
+    await answerApproval(page, conversationId, "accept");
+    expect(lastAnswer(page, conversationId)).toMatch(/"hurry up"\. This turn ran on the fast service tier\.$/);
+  }, 60_000);
+
+  it("names no tier on a steer when the composer gives none, and a late steer's new turn carries the given one", async () => {
+    const page = makePage();
+    const running = await startThreadAwaitingApproval(page, "run: echo untiered");
+    await submitLocalFollowUp(running, {
+      manager: page.manager,
+      context: context("no tier"),
+      cwd: workspace,
+      agentMode: "auto",
+      activeCollaborationMode: null,
+    });
+    expect(sentParams("turn/steer").at(-1)).not.toHaveProperty("serviceTier");
+    await answerApproval(page, running, "accept");
+
+    const from = sentCount();
+    await steerTurnForConversation({
+      manager: page.manager,
+      hostId: "local",
+      targetConversationId: running,
+      agentMode: "auto",
+      activeCollaborationMode: null,
+      serviceTier: "fast",
+      restoreMessage: { context: context("too late"), cwd: workspace },
+    });
+    await waitForCompleted(page, running, 2);
+    expect(sentMethods(from)).not.toContain("turn/steer");
+    expect(sentParams("turn/start").at(-1)).toMatchObject({ threadId: running, serviceTier: "fast" });
+    expect(lastAnswer(page, running)).toMatch(/This turn ran on the fast service tier\.$/);
+  }, 60_000);
+
   it("sends a steer that finds no running turn as exactly one new turn with the same input", async () => {
     const page = makePage();
     const conversationId = await startThread(page, "Quick one");
