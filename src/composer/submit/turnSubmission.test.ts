@@ -10,6 +10,7 @@ import type { ScopeAccessor } from "../../view/core";
 import { createLocalSubmitHandler } from "./localSubmit";
 import type { SubmitContext } from "./submitContext";
 import { dispatchSubmitByMode } from "./submitDispatch";
+import { startWorktreeConversation } from "./worktreeSubmit";
 import {
   buildStartConversationInput,
   isConversationSendInFlightError,
@@ -371,6 +372,27 @@ describe("turn submission against the stand-in back end", () => {
     expect(sentMethods(from)).not.toContain("turn/steer");
     expect(sentParams("turn/start").at(-1)).toMatchObject({ threadId: running, serviceTier: "fast" });
     expect(lastAnswer(page, running)).toMatch(/This turn ran on the fast service tier\.$/);
+  }, 60_000);
+
+  it("starts a worktree's thread on the tier kept with its submit, and on the host's default when the kept tier is not a tier", async () => {
+    const page = makePage();
+    const worktree = fs.mkdtempSync(path.join(os.tmpdir(), "velto-worktree-tier-"));
+    const fast = await startWorktreeConversation({
+      scope: page.scope,
+      hostId: "local",
+      input: { context: context("In the worktree"), agentMode: "auto", serviceTier: "fast" },
+      workspaceRoot: worktree,
+    });
+    await waitForCompleted(page, fast, 1);
+    expect(sentParams("thread/start").at(-1)).toMatchObject({ cwd: worktree, serviceTier: "fast" });
+    expect(lastAnswer(page, fast)).toMatch(/This turn ran on the fast service tier\.$/);
+
+    // The kept input comes back through the host's record: a value that is no tier is left out.
+    const kept = { context: context("Odd tier"), agentMode: "auto", serviceTier: 7 } as unknown as Parameters<typeof startWorktreeConversation>[0]["input"];
+    const other = await startWorktreeConversation({ scope: page.scope, hostId: "local", input: kept, workspaceRoot: worktree });
+    await waitForCompleted(page, other, 1);
+    expect(sentParams("thread/start").at(-1)).not.toHaveProperty("serviceTier", 7);
+    expect(lastAnswer(page, other)).not.toMatch(/service tier/);
   }, 60_000);
 
   it("sends a steer that finds no running turn as exactly one new turn with the same input", async () => {
