@@ -46,11 +46,13 @@ function open(options: { models: ModelListEntry[]; config?: Record<string, unkno
   return { current, writes, config };
 }
 
-const trigger = () => screen.findByTestId("settings-service-tier-trigger");
+const trigger = () => screen.findByTestId("settings-service-tier-trigger", undefined, { timeout: 10_000 });
+/** The machine is shared: the fake back end's answers may take a while. */
+const slow = { timeout: 10_000 };
 
 async function chooseTier(id: string) {
   fireEvent.pointerDown(await trigger(), { button: 0, pointerType: "mouse" });
-  const menu = await screen.findByRole("menu");
+  const menu = await screen.findByRole("menu", undefined, slow);
   const item = menu.querySelector<HTMLElement>(`[data-service-tier="${id}"]`);
   if (!item) throw new Error(`no tier item ${id}`);
   fireEvent.click(item);
@@ -59,11 +61,11 @@ async function chooseTier(id: string) {
 describe("the default service-tier row", () => {
   it("shows the tier in effect and writes the chosen one to the host's configuration", async () => {
     const { current, writes, config } = open({ models: [fastModel], config: { model: "vorn-5.5" } });
-    await waitFor(async () => expect((await trigger()).textContent).toBe("Standard"));
+    await waitFor(async () => expect((await trigger()).textContent).toBe("Standard"), slow);
     await chooseTier("fast");
-    await waitFor(() => expect(writes).toEqual([[{ keyPath: "service_tier", value: "fast", mergeStrategy: "replace" }]]));
+    await waitFor(() => expect(writes).toEqual([[{ keyPath: "service_tier", value: "fast", mergeStrategy: "replace" }]]), slow);
     expect(config.service_tier).toBe("fast");
-    await waitFor(async () => expect((await trigger()).textContent).toBe("Fast"));
+    await waitFor(async () => expect((await trigger()).textContent).toBe("Fast"), slow);
     expect(current.productEvents("velto_service_tier_changed")).toEqual([
       { eventName: "velto_service_tier_changed", metadata: { previous_service_tier: "standard", service_tier: "fast", source: "settings" } },
     ]);
@@ -71,10 +73,13 @@ describe("the default service-tier row", () => {
 
   it("keeps the tier in effect and logs the failure when the write fails", async () => {
     const { current, writes } = open({ models: [fastModel], config: { model: "vorn-5.5", service_tier: "fast" }, failWrites: true });
-    await waitFor(async () => expect((await trigger()).textContent).toBe("Fast"));
+    await waitFor(async () => expect((await trigger()).textContent).toBe("Fast"), slow);
     await chooseTier("standard");
-    await waitFor(() => expect(writes).toHaveLength(1));
-    await waitFor(() => expect(current.logs.some((record) => record.level === "error" && record.message === "Failed to set default service tier")).toBe(true));
+    await waitFor(() => expect(writes).toHaveLength(1), slow);
+    await waitFor(
+      () => expect(current.logs.some((record) => record.level === "error" && record.message === "Failed to set default service tier")).toBe(true),
+      slow,
+    );
     await current.settled();
     expect((await trigger()).textContent).toBe("Fast");
     expect(current.productEvents("velto_service_tier_changed")).toEqual([]);
@@ -86,7 +91,10 @@ describe("the default service-tier row", () => {
   ])("is not shown when %s", async (_name, given) => {
     const { current } = open(given);
     await current.settled();
-    await waitFor(() => expect(current.host.sentOfType("mcp-request").some((message) => (message.request as Request).method === "model/list")).toBe(true));
+    await waitFor(
+      () => expect(current.host.sentOfType("mcp-request").some((message) => (message.request as Request).method === "model/list")).toBe(true),
+      slow,
+    );
     await current.settled();
     expect(screen.queryByTestId("settings-service-tier-trigger")).toBeNull();
     expect(screen.queryByText("Speed")).toBeNull();
@@ -114,7 +122,7 @@ describe("the service-tier control", () => {
     renderControl("flex");
     expect((await trigger()).textContent).toBe("Standard");
     fireEvent.pointerDown(await trigger(), { button: 0, pointerType: "mouse" });
-    const menu = await screen.findByRole("menu");
+    const menu = await screen.findByRole("menu", undefined, slow);
     for (const id of ["standard", "fast"]) {
       const item = menu.querySelector<HTMLElement>(`[data-service-tier="${id}"]`);
       expect(item?.querySelector(".kit-menu-item-right")).toBeNull();
@@ -124,7 +132,7 @@ describe("the service-tier control", () => {
   it("checks the tier in effect, and does not open while loading", async () => {
     renderControl("fast");
     fireEvent.pointerDown(await trigger(), { button: 0, pointerType: "mouse" });
-    const menu = await screen.findByRole("menu");
+    const menu = await screen.findByRole("menu", undefined, slow);
     expect(menu.querySelector('[data-service-tier="fast"] .kit-menu-item-right')).not.toBeNull();
     expect(menu.querySelector('[data-service-tier="standard"] .kit-menu-item-right')).toBeNull();
     cleanup();

@@ -28,7 +28,12 @@ export function ServiceTierSettingControl({ options, effectiveServiceTier, isLoa
       contentWidth="menuWide"
       disabled={isLoading}
       triggerButton={
-        <SettingsDropdownTrigger aria-label={intl.formatMessage(messages.serviceTier)} disabled={isLoading} data-testid="settings-service-tier-trigger">
+        <SettingsDropdownTrigger
+          aria-label={intl.formatMessage(messages.serviceTier)}
+          disabled={isLoading}
+          contentClassName="settings-service-tier-trigger-content"
+          data-testid="settings-service-tier-trigger"
+        >
           {ShownIcon ? <ShownIcon className="icon-xs" aria-hidden="true" /> : null}
           {shown?.label ?? ""}
         </SettingsDropdownTrigger>

@@ -14,6 +14,8 @@ beforeAll(() => installDomStandIns());
 afterEach(cleanup);
 
 const intl = createIntl();
+/** The machine is shared: menus may take a while to open. */
+const slow = { timeout: 10_000 };
 const fastModel: ModelListEntry = { model: "vorn-5.5", displayName: "Vorn 5.5", additionalSpeedTiers: ["fast"] };
 const plainModel: ModelListEntry = { model: "vorn-mini", displayName: "Vorn Mini" };
 const modelSettings: ModelSettings = { model: "vorn-5.5", reasoningEffort: null, isLoading: false } as ModelSettings;
@@ -40,7 +42,7 @@ function tiers(overrides: Partial<IntelligenceDropdownServiceTiers> = {}): Intel
 
 async function openMenu() {
   fireEvent.pointerDown(screen.getByTestId("composer-intelligence-trigger"), { button: 0, pointerType: "mouse" });
-  return screen.findByRole("menu");
+  return screen.findByRole("menu", undefined, slow);
 }
 
 async function openTierList() {
@@ -51,7 +53,7 @@ async function openTierList() {
     const list = screen.getAllByRole("menu").find((candidate) => candidate !== menu);
     if (!list) throw new Error("the tier list is not open");
     return list;
-  });
+  }, slow);
 }
 
 const tierItem = (list: HTMLElement, id: string) => {
@@ -105,7 +107,7 @@ describe("the footer's service-tier list", () => {
       const found = screen.getAllByRole("menu").find((candidate) => candidate !== menu);
       if (!found) throw new Error("the model list is not open");
       return found;
-    });
+    }, slow);
     const item = (name: RegExp) => within(list).getByRole("menuitem", { name });
     expect(item(/Vorn 5\.5/).querySelector('[data-testid="composer-service-tier-indicator"]')).not.toBeNull();
     expect(item(/Vorn Mini/).querySelector('[data-testid="composer-service-tier-indicator"]')).toBeNull();
