@@ -1,17 +1,18 @@
-// The service-tier slash commands in the running application (the host with its stand-in back
-// end, signed in with Parlwyn, whose default model offers the fast tier) in headless Chromium:
-// "/fast" stores the fast tier in the host's configuration, the next thread runs on it (the
-// stand-in's answer says so), and the same command, now reading "Turn off Fast", goes back to
-// the standard tier for the next turn.
+// The service tier in the running application (the host with its stand-in back end, signed in
+// with Parlwyn, whose default model offers the fast tier) in headless Chromium: "/fast" stores
+// the fast tier in the host's configuration, the next thread runs on it (the stand-in's answer
+// says so), and the same command, now reading "Turn off Fast", goes back to the standard tier;
+// the footer's intelligence menu picks the tier for the next turn and for a steer of a running
+// turn; the General settings show the tier in effect and change it.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { type AppInChromium, openAppOnProject, screenshotFolder, stepsOn } from "./support/appInChromium";
+import { type AppInChromium, openAppOnProject, openSettings, screenshotFolder, stepsOn } from "./support/appInChromium";
 
 const shots = screenshotFolder("service-tier-commands");
 let opened: AppInChromium & { base: string; workspace: string };
 let page: Page;
-const { prompt, turn, waitForTurnDone } = stepsOn(() => page);
+const { prompt, turn, send, waitForTurnDone } = stepsOn(() => page);
 const menu = () => page.getByTestId("mention-menu");
 const configText = () => {
   const file = join(opened.homeDir, ".velto", "config.toml");
@@ -26,6 +27,21 @@ async function openFastCommand(description: string): Promise<void> {
     .getByRole("option", { name: new RegExp(`Fast.*${description}`) })
     .waitFor({ timeout: 20_000 });
 }
+
+/** Picks `tier` ("Standard" or "Fast") in the footer's intelligence menu, under its Speed list. */
+async function pickTierInFooter(tier: "Standard" | "Fast"): Promise<void> {
+  await page.getByTestId("composer-intelligence-trigger").click();
+  const speed = page.getByRole("menuitem", { name: "Speed" });
+  await speed.waitFor({ timeout: 20_000 });
+  await speed.hover();
+  const item = page.getByRole("menuitem", { name: new RegExp(`^${tier}`) });
+  await item.waitFor({ timeout: 10_000 });
+  await shots.shoot(page, `footer-menu-before-${tier.toLowerCase()}`);
+  await item.click();
+  await page.getByRole("menu").first().waitFor({ state: "detached", timeout: 10_000 });
+}
+
+const fastIndicator = () => page.getByTestId("composer-intelligence-trigger").getByTestId("composer-service-tier-indicator");
 
 beforeAll(async () => {
   opened = await openAppOnProject({ name: "service-tier-commands", env: { VELTO_STAND_IN_SIGNED_IN_AS: "parlwyn" } });
@@ -84,4 +100,63 @@ describe("service-tier slash commands", () => {
     await shots.shoot(page, "04-back-to-standard");
     expect(opened.pageErrors).toEqual([]);
   }, 180_000);
+
+  it("picks the fast tier in the footer's menu, and the next turn runs on it", async () => {
+    expect(await fastIndicator().count()).toBe(0);
+    await pickTierInFooter("Fast");
+    await expect.poll(configText, { timeout: 20_000 }).toMatch(/service_tier = "fast"/);
+    await fastIndicator().waitFor({ timeout: 20_000 });
+    await send("Water the seedlings");
+    await waitForTurnDone(3);
+    await turn(3)
+      .getByText(/This turn ran on the fast service tier\./)
+      .waitFor({ timeout: 30_000 });
+    await shots.shoot(page, "05-footer-fast-answered");
+    expect(opened.pageErrors).toEqual([]);
+  }, 120_000);
+
+  it("sends the tier chosen while a turn runs with the steer, and the running turn ends on it", async () => {
+    await pickTierInFooter("Standard");
+    await expect.poll(configText, { timeout: 20_000 }).not.toMatch(/service_tier/);
+    await fastIndicator().waitFor({ state: "detached", timeout: 20_000 });
+    // Full access runs the command without asking, so the turn keeps running with the composer open.
+    await page.getByRole("button", { name: /^Permissions: / }).click();
+    await page.getByRole("menuitem", { name: "Full access" }).click();
+    await page.getByRole("button", { name: "Permissions: Full access" }).waitFor({ timeout: 10_000 });
+    await send("run: sleep 6");
+    await page.getByRole("button", { name: "Stop" }).waitFor({ timeout: 30_000 });
+    await pickTierInFooter("Fast");
+    await expect.poll(configText, { timeout: 20_000 }).toMatch(/service_tier = "fast"/);
+    // While the turn runs the message waits in the queue; its Steer button sends it into the running turn.
+    await send("Label the trays too");
+    const queued = page.getByTestId("queued-message-list");
+    await queued.getByText("Label the trays too").waitFor({ timeout: 20_000 });
+    await shots.shoot(page, "06-queued-while-running");
+    await queued.getByRole("button", { name: "Steer" }).click();
+    await waitForTurnDone(4);
+    await turn(4)
+      .getByText(/"Label the trays too"\. This turn ran on the fast service tier\./)
+      .waitFor({ timeout: 30_000 });
+    await shots.shoot(page, "07-steer-on-fast");
+    expect(opened.pageErrors).toEqual([]);
+  }, 120_000);
+
+  it("shows the tier in effect in the General settings and changes it there", async () => {
+    const nav = await openSettings(page);
+    await nav.getByRole("link", { name: "General", exact: true }).click();
+    const trigger = page.getByTestId("settings-service-tier-trigger");
+    await expect.poll(() => trigger.textContent(), { timeout: 30_000 }).toBe("Fast");
+    await shots.shoot(page, "08-settings-fast");
+    await trigger.click();
+    await page.getByRole("menuitem", { name: /^Standard/ }).click();
+    await page.getByRole("menu").waitFor({ state: "detached", timeout: 10_000 });
+    await expect.poll(configText, { timeout: 20_000 }).not.toMatch(/service_tier/);
+    await expect.poll(() => trigger.textContent(), { timeout: 20_000 }).toBe("Standard");
+    await trigger.click();
+    await page.waitForTimeout(300);
+    await shots.shoot(page, "09-settings-menu");
+    await page.getByRole("menuitem", { name: /^Fast/ }).waitFor({ timeout: 10_000 });
+    await page.keyboard.press("Escape");
+    expect(opened.pageErrors).toEqual([]);
+  }, 120_000);
 });

@@ -11,6 +11,10 @@ export {
   type SurfaceExecutionTarget,
   useComposerAgentMode,
   useSharedComposerMode,
+  serviceTierIcon,
+  serviceTierItemId,
+  type ServiceTierOption,
+  useServiceTierSettings,
 } from "./composer";
 export { startWorktreeConversation, type WorktreeConversationInput } from "./submit";
 export { startConversationFromSubmit } from "./submit/turnSubmission";

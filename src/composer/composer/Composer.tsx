@@ -427,7 +427,7 @@ function ComposerBody({
             workspaceRootForSubmit: location.cwd,
             newTaskCloudStartingState: { type: "working-tree" },
             onSubmitWorktree: (submitted, workspaceRoot) =>
-              onSubmitWorktree({ context: submitted, agentMode: latest.current.agentMode.agentMode }, workspaceRoot),
+              onSubmitWorktree({ context: submitted, agentMode: latest.current.agentMode.agentMode, serviceTier: latest.current.serviceTier }, workspaceRoot),
           });
           releaseDiffComments();
           setEditingMessageId(null);
@@ -809,6 +809,16 @@ function ComposerBody({
                 modelSettings={modelChoice.modelSettings}
                 shouldWarnAboutModelChanges={(conversation?.turns.length ?? 0) > 0}
                 setModelAndReasoningEffort={modelChoice.setModelAndReasoningEffort}
+                serviceTiers={
+                  serviceTiers.isFastModeEnabled
+                    ? {
+                        options: serviceTiers.serviceTierSettings.availableOptions,
+                        effectiveServiceTier: serviceTier,
+                        isLoading: serviceTiers.serviceTierSettings.isLoading,
+                        setServiceTier: serviceTiers.setServiceTier,
+                      }
+                    : null
+                }
               />
               <ComposerBranchLabel cwd={conversation?.cwd} hostId={hostId} />
               <FooterModeIndicators

@@ -4,3 +4,6 @@ export { Composer, type NewThreadLocation, type SurfaceExecutionTarget } from ".
 export { handTextToComposer, newThreadComposerKey } from "../../view/shell";
 export { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";
 export { type NewThreadComposerMode, useSharedComposerMode } from "./sharedComposerMode";
+export { useServiceTierSettings } from "./useServiceTierSettings";
+export type { ServiceTierOption } from "./serviceTierSettings";
+export { serviceTierIcon, serviceTierItemId } from "./footer/ServiceTierFlyout";

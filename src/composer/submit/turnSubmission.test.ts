@@ -10,6 +10,7 @@ import type { ScopeAccessor } from "../../view/core";
 import { createLocalSubmitHandler } from "./localSubmit";
 import type { SubmitContext } from "./submitContext";
 import { dispatchSubmitByMode } from "./submitDispatch";
+import { startWorktreeConversation } from "./worktreeSubmit";
 import {
   buildStartConversationInput,
   isConversationSendInFlightError,
@@ -326,6 +327,72 @@ describe("turn submission against the stand-in back end", () => {
         ?.turns.at(-1)
         ?.items.filter((item) => item.type === "steeringUserMessage"),
     ).toEqual([]);
+  }, 60_000);
+
+  it("sends the composer's tier with a steer, and the running turn ends on it", async () => {
+    const page = makePage();
+    const conversationId = await startThreadAwaitingApproval(page, "run: echo tiered");
+    await submitLocalFollowUp(conversationId, {
+      manager: page.manager,
+      context: context("hurry up"),
+      cwd: workspace,
+      agentMode: "auto",
+      activeCollaborationMode: null,
+      serviceTier: "fast",
+    });
+    expect(sentParams("turn/steer").at(-1)).toMatchObject({ threadId: conversationId, serviceTier: "fast" });
+    await answerApproval(page, conversationId, "accept");
+    expect(lastAnswer(page, conversationId)).toMatch(/"hurry up"\. This turn ran on the fast service tier\.$/);
+  }, 60_000);
+
+  it("names no tier on a steer when the composer gives none, and a late steer's new turn carries the given one", async () => {
+    const page = makePage();
+    const running = await startThreadAwaitingApproval(page, "run: echo untiered");
+    await submitLocalFollowUp(running, {
+      manager: page.manager,
+      context: context("no tier"),
+      cwd: workspace,
+      agentMode: "auto",
+      activeCollaborationMode: null,
+    });
+    expect(sentParams("turn/steer").at(-1)).not.toHaveProperty("serviceTier");
+    await answerApproval(page, running, "accept");
+
+    const from = sentCount();
+    await steerTurnForConversation({
+      manager: page.manager,
+      hostId: "local",
+      targetConversationId: running,
+      agentMode: "auto",
+      activeCollaborationMode: null,
+      serviceTier: "fast",
+      restoreMessage: { context: context("too late"), cwd: workspace },
+    });
+    await waitForCompleted(page, running, 2);
+    expect(sentMethods(from)).not.toContain("turn/steer");
+    expect(sentParams("turn/start").at(-1)).toMatchObject({ threadId: running, serviceTier: "fast" });
+    expect(lastAnswer(page, running)).toMatch(/This turn ran on the fast service tier\.$/);
+  }, 60_000);
+
+  it("starts a worktree's thread on the tier kept with its submit, and on the host's default when the kept tier is not a tier", async () => {
+    const page = makePage();
+    const worktree = fs.mkdtempSync(path.join(os.tmpdir(), "velto-worktree-tier-"));
+    const fast = await startWorktreeConversation({
+      scope: page.scope,
+      hostId: "local",
+      input: { context: context("In the worktree"), agentMode: "auto", serviceTier: "fast" },
+      workspaceRoot: worktree,
+    });
+    await waitForCompleted(page, fast, 1);
+    expect(sentParams("thread/start").at(-1)).toMatchObject({ cwd: worktree, serviceTier: "fast" });
+    expect(lastAnswer(page, fast)).toMatch(/This turn ran on the fast service tier\.$/);
+
+    // The kept input comes back through the host's record: a value that is no tier is left out.
+    const kept = { context: context("Odd tier"), agentMode: "auto", serviceTier: 7 } as unknown as Parameters<typeof startWorktreeConversation>[0]["input"];
+    const other = await startWorktreeConversation({ scope: page.scope, hostId: "local", input: kept, workspaceRoot: worktree });
+    await waitForCompleted(page, other, 1);
+    expect(sentParams("thread/start").at(-1)).not.toHaveProperty("serviceTier", 7);
+    expect(lastAnswer(page, other)).not.toMatch(/service tier/);
   }, 60_000);
 
   it("sends a steer that finds no running turn as exactly one new turn with the same input", async () => {

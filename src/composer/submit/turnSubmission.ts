@@ -144,6 +144,7 @@ async function steerTurnUnguarded(args: SteerTurnForConversationArgs): Promise<v
       input: buildTurnInput(context, isRemoteHost),
       restoreMessage: args.restoreMessage,
       attachments: buildTurnAttachments(context),
+      ...(args.serviceTier !== undefined ? { serviceTier: args.serviceTier } : {}),
     });
   } catch (error) {
     if (!isNoActiveTurnError(error)) throw error;

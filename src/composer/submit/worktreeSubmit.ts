@@ -4,8 +4,20 @@ import type { SubmitContext } from "./submitContext";
 import { buildPromptText } from "./turnInput";
 import { startConversationFromSubmit } from "./turnSubmission";
 
-/** What a worktree submit keeps for the conversation it starts once the worktree exists. */
-export type WorktreeConversationInput = { context: SubmitContext; agentMode: AgentMode };
+/**
+ * What a worktree submit keeps for the conversation it starts once the worktree exists; the
+ * service tier is the one in effect when the message was sent (null: standard).
+ */
+export type WorktreeConversationInput = { context: SubmitContext; agentMode: AgentMode; serviceTier?: string | null };
+
+/**
+ * The kept tier as the thread start takes it. The input comes back through the host's pending
+ * worktree record, so anything but a tier name or null is left out and the host's default applies.
+ */
+function keptServiceTier(input: WorktreeConversationInput): { serviceTier?: string | null } {
+  const tier: unknown = input.serviceTier;
+  return tier === null || typeof tier === "string" ? { serviceTier: tier } : {};
+}
 
 /** Starts the conversation of a worktree submit in the finished worktree; answers its id. */
 export function startWorktreeConversation(args: {
@@ -24,6 +36,7 @@ export function startWorktreeConversation(args: {
     cwd: args.workspaceRoot,
     hostId: args.hostId,
     agentMode,
+    ...keptServiceTier(args.input),
     collaborationMode: context.collaborationMode ?? null,
     workspaceKind: "project",
     skipAutoTitleGeneration: args.skipAutoTitleGeneration ?? false,

@@ -989,6 +989,10 @@ export class AppServer {
         activeTurnId: active.turn.id,
       });
     }
+    // A steer that names a tier (null included) switches the thread to it, as a turn start does;
+    // the running turn's answer names the tier it ends on.
+    const serviceTier = serviceTierParam(params);
+    if (serviceTier !== undefined) thread.serviceTier = serviceTier;
     active.steers.push(input);
     return { turnId: active.turn.id };
   }

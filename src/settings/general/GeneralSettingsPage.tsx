@@ -1,4 +1,4 @@
-// The General section: the work mode, the popout window's default, the macOS menu bar, how code
+// The General section: the work mode, the default service tier, the popout window's default, the macOS menu bar, how code
 // reviews are delivered, how Enter sends a long prompt and keeping the computer awake while the
 // agent works. Each row edits one desktop setting and shows the new value at once.
 import { type ThreadDetailLevel, normalizeThreadDetailLevel } from "../../conversation";
@@ -8,6 +8,7 @@ import { type KeybindingPlatform, useViewPlatform } from "../../view/shell";
 import { SettingsContentLayout, SettingsGroup, SettingsRow, SettingsSectionTitle, SettingsSurface } from "../SettingsBlocks";
 import { BooleanSettingRow, type Choice, SegmentedToggle, useSettingWriter } from "../settingsControls";
 import { generalSettingsMessages as messages } from "./generalSettingsMessages";
+import { ServiceTierSettingRow } from "./ServiceTierSettingRow";
 
 export type WorkMode = "everyday" | "coding";
 
@@ -117,6 +118,7 @@ export function GeneralSettingsPage() {
       <SettingsGroup>
         <SettingsGroup.Content>
           <SettingsSurface>
+            <ServiceTierSettingRow />
             {platform === "macOS" ? (
               <BooleanSettingRow
                 settingKey="macMenuBarEnabled"

@@ -66,4 +66,10 @@ export const generalSettingsMessages = defineMessages({
     defaultMessage: "Keep your computer awake while Velto is running a chat",
     description: "Description of the prevent-sleep row",
   },
+  serviceTier: { id: `${p}.serviceTier`, defaultMessage: "Speed", description: "Row of the default service tier" },
+  serviceTierDescription: {
+    id: `${p}.serviceTier.description`,
+    defaultMessage: "Choose how fast the current model answers",
+    description: "Description of the default service tier row",
+  },
 });

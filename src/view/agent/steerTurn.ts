@@ -37,6 +37,8 @@ export type SteerTurnParams = {
   input: UserInputItem[];
   restoreMessage: RestoreMessage & { modelApiClientMetadata?: unknown };
   attachments?: FileAttachment[];
+  /** The tier the composer has in effect (null: standard); the thread runs on it from here on. Left out, the thread keeps its own. */
+  serviceTier?: string | null;
 };
 
 export type SteerTurnResult = { turnId: string };
@@ -159,6 +161,7 @@ export async function steerTurn(manager: SteerTurnManager, params: SteerTurnPara
         input: params.input,
         attachments,
         ...(params.restoreMessage.modelApiClientMetadata !== undefined ? { clientMetadata: params.restoreMessage.modelApiClientMetadata } : {}),
+        ...(params.serviceTier !== undefined ? { serviceTier: params.serviceTier } : {}),
       });
     let response: { turnId?: string };
     try {

@@ -1,9 +1,11 @@
 // The footer's intelligence dropdown: the reasoning efforts of the current model, then the model
 // list as a submenu. Choosing a model keeps the current effort where the model offers it.
 import { Button, ChevronIcon, Dropdown, SelectedCheckIcon, defineMessages, toasterSignal, useIntl, type IntlShape, type Toaster } from "../../../ui";
-import { effortForModel, type ModelListEntry, type ModelSettings } from "../../../view/agent";
+import { effectiveServiceTier, effortForModel, type ModelListEntry, type ModelSettings } from "../../../view/agent";
 import { AppScope, logProductEvent, useScope, useSignal, type ScopeAccessor } from "../../../view/core";
 import { ReasoningEffortLabel, ReasoningIcon } from "../../modes";
+import type { ServiceTierChangeSource, ServiceTierIconKind, ServiceTierOption } from "../serviceTierSettings";
+import { ServiceTierFlyout, serviceTierIcon } from "./ServiceTierFlyout";
 
 export const modelFlyoutMessages = defineMessages({
   modelTitle: { id: "composer.intelligenceDropdown.model.title", defaultMessage: "Model", description: "Title of the model list in the composer" },
@@ -38,13 +40,26 @@ export function ModelLabel({
   model,
   displayName,
   stripVornPrefix,
+  serviceTierIconKind,
 }: {
   model: string | null | undefined;
   displayName: string | null | undefined;
   stripVornPrefix?: boolean;
+  serviceTierIconKind?: ServiceTierIconKind | null;
 }) {
   const intl = useIntl();
-  return <span className="composer-footer-truncate">{modelLabelText(intl, model, displayName, stripVornPrefix)}</span>;
+  const TierIcon = serviceTierIcon(serviceTierIconKind);
+  return (
+    <>
+      {TierIcon ? <TierIcon className="icon-xs composer-service-tier-indicator" aria-hidden="true" data-testid="composer-service-tier-indicator" /> : null}
+      <span className="composer-footer-truncate">{modelLabelText(intl, model, displayName, stripVornPrefix)}</span>
+    </>
+  );
+}
+
+/** Whether a model runs on `tier` when it is chosen: the standard tier never counts. */
+export function modelOffersServiceTier(model: ModelListEntry, tier: string | null): boolean {
+  return tier !== null && effectiveServiceTier(model, tier) === tier;
 }
 
 /** A model description as its tooltip: one trailing period dropped, shown in English only. */
@@ -71,6 +86,14 @@ export function chooseModel(deps: ModelChoiceDeps, option: ModelListEntry, curre
   return deps.setModelAndReasoningEffort(option.model, effortForModel(option, current.reasoningEffort));
 }
 
+/** The service tiers the dropdown offers; absent, or with no options, it shows no tier list. */
+export type IntelligenceDropdownServiceTiers = {
+  options: readonly ServiceTierOption[];
+  effectiveServiceTier: string | null;
+  isLoading: boolean;
+  setServiceTier: (value: string | null, source: ServiceTierChangeSource) => Promise<void> | void;
+};
+
 export type IntelligenceDropdownProps = {
   conversationId: string | null;
   models: readonly ModelListEntry[];
@@ -78,6 +101,7 @@ export type IntelligenceDropdownProps = {
   shouldWarnAboutModelChanges: boolean;
   setModelAndReasoningEffort: (model: string, effort: string | null) => Promise<void>;
   disabled?: boolean;
+  serviceTiers?: IntelligenceDropdownServiceTiers | null;
 };
 
 export function IntelligenceDropdown({
@@ -87,10 +111,15 @@ export function IntelligenceDropdown({
   shouldWarnAboutModelChanges,
   setModelAndReasoningEffort,
   disabled,
+  serviceTiers,
 }: IntelligenceDropdownProps) {
   const intl = useIntl();
   const scope = useScope(AppScope);
   const toaster = useSignal(toasterSignal);
+  // The tier list shows only when the model offers a tier besides the standard one.
+  const tiers = serviceTiers && serviceTiers.options.length > 1 ? serviceTiers : null;
+  const selectedTier = tiers?.effectiveServiceTier ?? null;
+  const selectedTierIconKind = tiers?.options.find((option) => option.value !== null && option.value === selectedTier)?.iconKind ?? null;
   const current = models.find((entry) => entry.model === modelSettings.model) ?? null;
   const effort = modelSettings.reasoningEffort ?? current?.defaultReasoningEffort ?? null;
   const deps: ModelChoiceDeps = { scope, toaster, intl, conversationId, shouldWarnAboutModelChanges, setModelAndReasoningEffort };
@@ -107,7 +136,7 @@ export function IntelligenceDropdown({
           disabled={disabled}
         >
           <ReasoningIcon className="icon-xs" aria-hidden="true" />
-          <ModelLabel model={modelSettings.model} displayName={current?.displayName ?? null} />
+          <ModelLabel model={modelSettings.model} displayName={current?.displayName ?? null} serviceTierIconKind={selectedTierIconKind} />
           {effort ? (
             <span className="composer-reasoning-effort" data-testid="composer-reasoning-effort">
               <ReasoningEffortLabel effort={effort} />
@@ -143,12 +172,19 @@ export function IntelligenceDropdown({
                 onSelect={() => void chooseModel(deps, option, modelSettings)}
                 RightIcon={selected ? SelectedCheckIcon : undefined}
               >
-                <ModelLabel model={option.model} displayName={option.displayName ?? null} />
+                <ModelLabel
+                  model={option.model}
+                  displayName={option.displayName ?? null}
+                  serviceTierIconKind={selectedTierIconKind && modelOffersServiceTier(option, selectedTier) ? selectedTierIconKind : null}
+                />
               </Dropdown.Item>
             );
           })}
         </div>
       </Dropdown.FlyoutSubmenuItem>
+      {tiers ? (
+        <ServiceTierFlyout options={tiers.options} selectedServiceTier={selectedTier} isLoading={tiers.isLoading} setServiceTier={tiers.setServiceTier} />
+      ) : null}
     </Dropdown>
   );
 }

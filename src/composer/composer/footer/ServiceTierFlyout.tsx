@@ -1,0 +1,53 @@
+// The service tiers of the current model as a submenu of the footer's intelligence dropdown: one
+// item per tier with its icon, label and description, a check mark on the tier in effect.
+import { Dropdown, SelectedCheckIcon, SpeedometerIcon, defineMessages, useIntl, type IconComponent } from "../../../ui";
+import type { ServiceTierChangeSource, ServiceTierIconKind, ServiceTierOption } from "../serviceTierSettings";
+
+export const serviceTierFlyoutMessages = defineMessages({
+  submenuLabel: { id: "composer.serviceTierFlyout.label", defaultMessage: "Speed", description: "Label of the service-tier submenu in the composer" },
+  title: { id: "composer.serviceTierFlyout.title", defaultMessage: "Speed", description: "Title of the service-tier list in the composer" },
+});
+
+const tierIcons: Record<ServiceTierIconKind, IconComponent> = { speed: SpeedometerIcon };
+
+/** The icon drawn for a tier option of this kind; none without a kind. */
+export function serviceTierIcon(kind: ServiceTierIconKind | null | undefined): IconComponent | undefined {
+  return kind ? tierIcons[kind] : undefined;
+}
+
+/** The identity of a tier option: its value, "standard" for the standard tier. */
+export const serviceTierItemId = (value: string | null) => value ?? "standard";
+
+export type ServiceTierFlyoutProps = {
+  options: readonly ServiceTierOption[];
+  selectedServiceTier: string | null;
+  isLoading: boolean;
+  setServiceTier: (value: string | null, source: ServiceTierChangeSource) => Promise<void> | void;
+  onSelectComplete?: () => void;
+};
+
+export function ServiceTierFlyout({ options, selectedServiceTier, isLoading, setServiceTier, onSelectComplete }: ServiceTierFlyoutProps) {
+  const intl = useIntl();
+  return (
+    <Dropdown.FlyoutSubmenuItem label={intl.formatMessage(serviceTierFlyoutMessages.submenuLabel)}>
+      <Dropdown.Title>{intl.formatMessage(serviceTierFlyoutMessages.title)}</Dropdown.Title>
+      {options.map((option) => (
+        <Dropdown.Item
+          key={serviceTierItemId(option.value)}
+          data-service-tier={serviceTierItemId(option.value)}
+          disabled={isLoading}
+          LeftIcon={serviceTierIcon(option.iconKind)}
+          SubText={option.description || undefined}
+          subTextAllowWrap
+          RightIcon={option.value === selectedServiceTier ? SelectedCheckIcon : undefined}
+          onSelect={() => {
+            void setServiceTier(option.value, "composer_menu");
+            onSelectComplete?.();
+          }}
+        >
+          {option.label}
+        </Dropdown.Item>
+      ))}
+    </Dropdown.FlyoutSubmenuItem>
+  );
+}
