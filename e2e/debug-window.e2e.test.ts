@@ -71,8 +71,8 @@ describe("the Debug window in a dev build", () => {
     await expect.poll(() => line("id").locator(".debug-line-value").textContent(), { timeout: 20_000 }).toBe(firstThreadId);
     await expect.poll(() => line("editedFileCount").locator(".debug-line-value").textContent(), { timeout: 20_000 }).toBe("1");
 
-    // A new turn of the owner in the thread it shows reaches the Debug window, which reads the
-    // thread again without taking the owner's subscription.
+    // A new turn of the owner in the thread it shows reaches the Debug window, which holds no
+    // subscription of its own: the thread's notifications come to it from the host.
     await stepsOn(() => page).sendApproved(["create file more-notes.txt", "more"], 3);
     await expect.poll(() => line("editedFileCount").locator(".debug-line-value").textContent(), { timeout: 30_000 }).toBe("2");
     await expect.poll(() => root.getByText(/more-notes\.txt$/).count(), { timeout: 10_000 }).toBeGreaterThan(0);

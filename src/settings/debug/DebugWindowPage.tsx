@@ -1,33 +1,28 @@
 // The page of the separate Debug window: the debug sections about the conversation its owner
-// window shows, which the host sends whenever the owner moves to another one, kept up to date
-// with the turns the owner adds.
+// window shows, which the host sends whenever the owner moves to another one.
 import { useEffect, useState } from "react";
 import { allowDebugMenu } from "../../ui";
 import { appServerManagerForHost, DEFAULT_HOST_ID } from "../../view/agent";
 import { getBuildFlavor, useMessage } from "../../view/core";
-import { pollConversationReads } from "./conversationPolling";
 import { DebugSections } from "./DebugSections";
 import "./debug.css";
 
-/** How often the window reads its owner's conversation again for the turns added since. */
-const CONVERSATION_READ_INTERVAL_MS = 2_000;
-
 /**
- * Reads the conversation's record and turns into this window's agent client, and again every
- * few seconds while it is the subject, so that the sections follow the turns the owner adds.
- * The window never subscribes to the thread: the owner window keeps its subscription.
+ * Reads the conversation's record and turns into this window's agent client, so that its
+ * sections have the thread's settings, files and calls to show. The window does not subscribe
+ * to the thread, the owner window keeps its subscription; the host hands the back end's thread
+ * notifications to every window, so the turns the owner adds reach this window's copy as well.
  */
 function useConversationRecord(conversationId: string | null): void {
   useEffect(() => {
     if (conversationId === null) return;
-    let manager: ReturnType<typeof appServerManagerForHost>;
     try {
-      manager = appServerManagerForHost(null, DEFAULT_HOST_ID);
+      void appServerManagerForHost(null, DEFAULT_HOST_ID)
+        .readConversationWithoutSubscribing(conversationId)
+        .catch(() => undefined);
     } catch {
       // Without an agent client the sections show what they know.
-      return;
     }
-    return pollConversationReads(() => manager.readConversationWithoutSubscribing(conversationId), CONVERSATION_READ_INTERVAL_MS);
   }, [conversationId]);
 }
 
