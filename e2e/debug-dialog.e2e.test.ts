@@ -1,10 +1,12 @@
 // The developer debug dialog in the running application (the host with its stand-in back end and
 // the built views) in headless Chromium: in a dev build the key chord opens the floating dialog
-// over a thread and its host panel lists the requests the window sent; in a prod build the chord
-// opens nothing.
+// over a thread and its host panel lists the requests the window sent, and its background work
+// shows the automations' due times and the suggestion runs; in a prod build the chord opens
+// nothing and the host answers none of the debug readings.
 import { resetDesktopBootstrapForTests } from "../src/host/startup/index";
 import {
   type AppInChromium,
+  hostRequestFromPage,
   openAppInChromium,
   openAppOnProject,
   screenshotFolder,
@@ -17,6 +19,7 @@ import {
 
 const shots = screenshotFolder("debug-dialog");
 const debugChord = "Control+Alt+Shift+D";
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 afterAll(() => console.log(`debug dialog screenshots: ${shots.dir}`));
 
@@ -158,6 +161,49 @@ describe("debug dialog in a dev build", () => {
     expect(opened.pageErrors).toEqual([]);
   });
 
+  it("shows an automation's due time and the project's suggestion runs under background work", async () => {
+    const { page } = opened;
+    const dialog = page.getByRole("dialog", { name: "Debug" });
+    const store = opened.app.automations.store;
+    const automation = store.createAutomation({
+      kind: "cron",
+      name: "Nightly tidy",
+      prompt: "Tidy the notes",
+      rrule: "FREQ=DAILY;BYHOUR=3;BYMINUTE=0",
+      model: null,
+      reasoningEffort: null,
+      cwds: [opened.workspace],
+      executionEnvironment: "local",
+      localEnvironmentConfigPath: null,
+    });
+    if (automation?.kind !== "cron") throw new Error("The store made no cron automation");
+    // An hour and a half ahead reads two hours, whatever the minutes the test takes.
+    const dueAt = Date.now() + 90 * 60_000;
+    store.setAutomationNextRun(automation.id, dueAt);
+    // One refresh of the project's suggestions runs to its end on the stand-in.
+    const refresh = await hostRequestFromPage(page, "ambient-suggestions-refresh", { hostId: "local", projectRoot: opened.workspace, mode: "force" });
+    expect(refresh.responseType).toBe("success");
+    await dialog.getByRole("button", { name: /^Background work/ }).click();
+    const automations = dialog.getByRole("region", { name: "Automations" });
+    const row = automations.locator(".debug-list-row", { hasText: "Nightly tidy" });
+    const dueText = await page.evaluate((ms) => new Date(ms).toLocaleString(), dueAt);
+    await expect.poll(() => row.locator(".debug-list-subtitle").textContent(), { timeout: 20_000 }).toBe(`Next run: ${dueText} (in 2 hours)`);
+    expect(await row.getByText("Active", { exact: true }).count()).toBe(1);
+    const projects = dialog.getByRole("region", { name: "Suggestion projects" });
+    const project = projects.locator(".debug-list-row", {
+      has: page.locator(".debug-list-subtitle", { hasText: new RegExp(`^${escapeRegExp(opened.workspace)}$`) }),
+    });
+    await expect.poll(() => project.locator(".debug-list-status").textContent(), { timeout: 20_000 }).toMatch(/^Finished .+/);
+    await expect.poll(() => projects.getByText("Projectless chat", { exact: true }).count()).toBe(1);
+    await automations.scrollIntoViewIfNeeded();
+    await shots.shoot(page, "05b-background-work");
+    // Paused, the automation has no due time.
+    store.updateAutomation({ ...automation, status: "PAUSED" });
+    await expect.poll(() => row.locator(".debug-list-subtitle").textContent(), { timeout: 20_000 }).toBe("Next run: Unavailable");
+    await dialog.getByRole("button", { name: /^Background work/ }).click();
+    expect(opened.pageErrors).toEqual([]);
+  });
+
   it("lists the threads the window holds for the host and unsubscribes one that is no longer shown", async () => {
     const { page } = opened;
     const dialog = page.getByRole("dialog", { name: "Debug" });
@@ -205,5 +251,10 @@ describe("debug dialog in a prod build", () => {
     await page.waitForTimeout(500);
     expect(await page.getByRole("dialog", { name: "Debug" }).count()).toBe(0);
     await shots.shoot(page, "04-prod-no-dialog");
+    // The host answers the debug tools' readings in internal builds only.
+    for (const method of ["debug-ambient-suggestion-runs", "debug-process-tree"]) {
+      const answer = await hostRequestFromPage(page, method, {});
+      expect(answer.responseType, method).not.toBe("success");
+    }
   });
 });

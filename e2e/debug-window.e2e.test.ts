@@ -1,6 +1,7 @@
 // The separate Debug window in the running application (the host with its stand-in back end and
 // the built views) in headless Chromium, in a dev build: "Open Debug Window" of the View menu
-// opens it beside the window it was chosen in, and it follows the thread that window shows.
+// opens it beside the window it was chosen in, and it follows the thread that window shows and
+// the turns added to it.
 import type { Page } from "playwright-core";
 import { chooseFromApplicationMenu } from "./support/applicationMenu";
 import { openAppOnProject, screenshotFolder, sidebarOf, sidebarRow, startThreadFromHome, stepsOn, waitForTurnDone } from "./support/appInChromium";
@@ -69,6 +70,13 @@ describe("the Debug window in a dev build", () => {
     await sidebarRow(page, firstThreadId).click();
     await expect.poll(() => line("id").locator(".debug-line-value").textContent(), { timeout: 20_000 }).toBe(firstThreadId);
     await expect.poll(() => line("editedFileCount").locator(".debug-line-value").textContent(), { timeout: 20_000 }).toBe("1");
+
+    // A new turn of the owner in the thread it shows reaches the Debug window, which holds no
+    // subscription of its own: the thread's notifications come to it from the host.
+    await stepsOn(() => page).sendApproved(["create file more-notes.txt", "more"], 3);
+    await expect.poll(() => line("editedFileCount").locator(".debug-line-value").textContent(), { timeout: 30_000 }).toBe("2");
+    await expect.poll(() => root.getByText(/more-notes\.txt$/).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await shots.shoot(debugPage, "04-debug-window-new-turn");
 
     // Choosing the item again shows the same window, not a second one.
     await chooseOpenDebugWindow(page);

@@ -133,6 +133,19 @@ export type DebugProcessEntry = {
   depth: number;
 };
 
+/**
+ * The ambient-suggestion runs of one project root: generations and safety checks in flight with
+ * the start of the oldest one, and when the last refresh ended (absent until one has).
+ */
+export type AmbientSuggestionRunStatus = {
+  projectRoot: string;
+  runningCount: number;
+  runningStartedAtMs?: number;
+  safetyRunningCount: number;
+  safetyStartedAtMs?: number;
+  lastFinishedAtMs?: number;
+};
+
 /** An ambient suggestion as the host stores it for one host and project root. */
 export type StoredAmbientSuggestion = {
   id: string;
@@ -259,6 +272,8 @@ type HostRequestTable = {
   /** Answers the host's remote-control status, as "remoteControl/status/read" gives it. */
   "set-remote-control-enabled-for-host": { params: { hostId: string; enabled: boolean }; result: unknown };
   "debug-process-tree": { params: NoParams; result: { rootProcess: DebugProcessEntry | null; processes: DebugProcessEntry[] } };
+  /** The local host's ambient-suggestion runs per project root, and the folder of projectless chats. */
+  "debug-ambient-suggestion-runs": { params: NoParams; result: { statuses: AmbientSuggestionRunStatus[]; projectlessThreadCwd: string | null } };
   "unsubscribe-thread-for-host": { params: { hostId: string; threadId: string }; result: Success };
   "read-file-metadata": { params: HostScoped & { path: string }; result: { sizeBytes: number | null } };
   "read-file-binary": { params: HostScoped & { path: string }; result: { contentsBase64: string | null } };

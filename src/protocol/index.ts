@@ -115,6 +115,7 @@ export type {
   WorkspaceRootOption,
   WorkspaceRootOptions,
   StoredAmbientSuggestion,
+  AmbientSuggestionRunStatus,
   DebugProcessEntry,
 } from "./hostRequests";
 export type {

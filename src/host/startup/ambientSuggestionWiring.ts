@@ -1,9 +1,12 @@
 // Ambient suggestions of the local host: the background trigger on the application events and
 // the views' requests, over the host's agent connections and its one-shot generation.
+import path from "node:path";
 import { createLogger } from "../../base/node";
 import { logEphemeralGenerationTokenUsage, runStructuredGeneration, type GenerationClient, type TokenUsage } from "../generation/index";
 import {
+  AmbientSuggestionRunTracker,
   refreshAmbientSuggestionsOnBackground,
+  registerAmbientSuggestionDebugRequests,
   registerAmbientSuggestionRequests,
   type AmbientConnection,
   type AmbientGeneration,
@@ -79,11 +82,16 @@ export function wireAmbientSuggestions(options: {
   homeDir: string;
   accountServiceBaseUrl: string;
   toHostPath(root: string): string;
+  toViewPath(hostPath: string): string;
+  /** Builds with the debug tools answer their reading of the runs. */
+  allowDebugMenu: boolean;
   /** Sends a host message to every window. */
   broadcast(message: { type: "ipc-broadcast"; method: string; params: unknown }): void;
 }): { dispose(): void } {
+  const runs = new AmbientSuggestionRunTracker();
   const services: AmbientRefreshServices = {
     veltoHome: options.veltoHome,
+    runs,
     accountService: { baseUrl: options.accountServiceBaseUrl, fetch: (input, init) => fetch(input, init) },
     logger: createLogger("ambient-suggestions"),
     // The views' stored-suggestion queries are read again wherever they are shown.
@@ -106,6 +114,13 @@ export function wireAmbientSuggestions(options: {
     serviceTier,
     toHostPath: options.toHostPath,
   });
+  const removeDebugRequests = options.allowDebugMenu
+    ? registerAmbientSuggestionDebugRequests(options.requests, {
+        tracker: runs,
+        projectlessThreadCwd: path.resolve(options.homeDir),
+        toViewPath: options.toViewPath,
+      })
+    : () => undefined;
   const trigger = refreshAmbientSuggestionsOnBackground({
     appEvent: options.appEvent,
     hostId: "local",
@@ -123,6 +138,7 @@ export function wireAmbientSuggestions(options: {
     dispose: () => {
       trigger.dispose();
       removeRequests();
+      removeDebugRequests();
     },
   };
 }

@@ -66,7 +66,7 @@ import {
 } from "../../plugins/host/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { ThreadRoleService } from "../threadRoles/index";
-import { fromViewPath, WorkspaceRootService, workspaceRootMessageTypes } from "../workspace/index";
+import { fromViewPath, toViewPath, WorkspaceRootService, workspaceRootMessageTypes } from "../workspace/index";
 import {
   handleInstallUpdatesRequested,
   installAppLifecycleHandlers,
@@ -674,6 +674,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     homeDir,
     accountServiceBaseUrl: env.VELTO_API_BASE_URL || "https://api.parlwyn.com",
     toHostPath: (root) => fromViewPath(root),
+    toViewPath: (hostPath) => toViewPath(hostPath),
+    allowDebugMenu: BuildFlavor.allowDebugMenu(bootstrap.buildFlavor),
     broadcast: (message) => windowManager.sendMessageToAllWindows(message),
   });
   disposables.add(() => ambientSuggestions.dispose());

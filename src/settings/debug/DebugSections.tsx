@@ -1,6 +1,7 @@
 // The debug tools' sections, shared by the floating dialog and the separate Debug window: the
 // conversation they are about (when there is one), the agent hosts, the state inspector, the
-// overrides, the flags and the developer tools.
+// overrides, the flags, the developer tools and the host's background work.
+import { DebugBackgroundWorkSection } from "./DebugBackgroundWork";
 import { DebugConversationSection } from "./DebugConversationSections";
 import { DebugFlagsSection } from "./DebugFlags";
 import { DebugHostPanels } from "./DebugHostPanels";
@@ -24,6 +25,7 @@ export function DebugSections({ conversationId }: { conversationId: string | nul
       <DebugFlagsSection />
       <DebugAppActionsSection sourceThreadId={conversationId} />
       <DebugProjectRootsSection />
+      <DebugBackgroundWorkSection />
       <DebugProcessesSection />
     </>
   );

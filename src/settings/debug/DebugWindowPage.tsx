@@ -9,8 +9,9 @@ import "./debug.css";
 
 /**
  * Reads the conversation's record and turns into this window's agent client, so that its
- * sections have the thread's settings, files and calls to show; the window does not subscribe
- * to the thread.
+ * sections have the thread's settings, files and calls to show. The window does not subscribe
+ * to the thread, the owner window keeps its subscription; the host hands the back end's thread
+ * notifications to every window, so the turns the owner adds reach this window's copy as well.
  */
 function useConversationRecord(conversationId: string | null): void {
   useEffect(() => {

@@ -21,6 +21,7 @@ import {
   type AmbientGeneration,
 } from "./ambientGeneration";
 import { filterUnsafeAmbientSuggestions } from "./ambientSafetyPass";
+import type { AmbientSuggestionRunTracker } from "./ambientRunStatus";
 import { readAmbientSuggestionsState, writeAmbientSuggestionsState } from "./ambientSuggestionsState";
 import type { AmbientConnectedApps, ProjectTarget } from "./ambientSuggestionTypes";
 import { listRecentThreadsForSuggestions, type RecentThreadsClient } from "./recentThreadsForSuggestions";
@@ -43,6 +44,8 @@ export type AmbientRefreshServices = {
   now?: () => number;
   /** Told after a state file of the host was replaced, so that views read it again. */
   onStateChanged?: (hostId: string, projectRoot: string) => void;
+  /** Counts the generations and safety checks in flight per project root. */
+  runs?: AmbientSuggestionRunTracker;
 };
 
 export const defaultStaleTimeMs = 6 * 60 * 60 * 1000;
@@ -103,6 +106,17 @@ export async function refreshAmbientSuggestions(
     const stored = readAmbientSuggestionsState(services.veltoHome, input.hostId, input.projectRoot);
     if (isStateFresh(stored.generatedAtMs, now(), input.staleTimeMs)) return;
   }
+  // The whole refresh counts as a run; its safety pass counts as a safety check besides.
+  const runs = services.runs;
+  if (!runs) return generateAndStore(input, services, now);
+  try {
+    await runs.track(input.projectRoot, "generation", () => generateAndStore(input, services, now));
+  } finally {
+    runs.markFinished(input.projectRoot);
+  }
+}
+
+async function generateAndStore(input: Parameters<typeof refreshAmbientSuggestions>[0], services: AmbientRefreshServices, now: () => number): Promise<void> {
   const connection = input.appServerConnection;
   const [apps, recentThreads] = await Promise.all([
     connectedAppsOrNull(connection, services),
@@ -152,12 +166,14 @@ export async function refreshAmbientSuggestions(
   const candidates = candidatesFromAnswer(answer, new Set(connectedApps.map((app) => app.id))).filter(
     (candidate) => !dismissedPrompts.has(promptKey(candidate.prompt)),
   );
-  const kept = await filterUnsafeAmbientSuggestions({
-    suggestions: candidates,
-    sandboxPolicy: readOnlySandbox,
-    serviceTier: input.serviceTier,
-    generation: connection.generation,
-  });
+  const screen = () =>
+    filterUnsafeAmbientSuggestions({
+      suggestions: candidates,
+      sandboxPolicy: readOnlySandbox,
+      serviceTier: input.serviceTier,
+      generation: connection.generation,
+    });
+  const kept = await (services.runs ? services.runs.track(input.projectRoot, "safety", screen) : screen());
   const nowMs = now();
   writeAmbientSuggestionsState(services.veltoHome, input.hostId, input.projectRoot, {
     generatedAtMs: nowMs,

@@ -13,3 +13,4 @@ export {
   type AppEventSource,
 } from "./ambientRefresh";
 export { registerAmbientSuggestionRequests } from "./ambientSuggestionRequests";
+export { AmbientSuggestionRunTracker, registerAmbientSuggestionDebugRequests } from "./ambientRunStatus";
