@@ -163,6 +163,8 @@ describe("automations", () => {
     await run.click();
     await page.waitForFunction(() => location.hash.startsWith("#/local/"), undefined, { timeout: 20_000 });
     await waitForTurnDone(page, 1);
+    // The thread's composer knows it works in a worktree: it offers to hand it back to the project.
+    await page.getByRole("button", { name: "Hand off to local" }).waitFor({ timeout: 30_000 });
     await shoot("10-worktree-run-thread");
     // The stand-in keeps the thread as a file: its folder is a managed worktree of the project.
     const threadId = decodeURIComponent(new URL(page.url()).hash.replace(/^#\/local\//, ""));
@@ -181,11 +183,14 @@ describe("automations", () => {
     await shoot("11-proposal-card");
     // The proposal alone saves nothing.
     await openAutomationsPage();
-    await page.getByRole("complementary", { name: "Automations" }).getByRole("button", { name: /Daily brief/ }).waitFor({ timeout: 20_000 });
+    await page
+      .getByRole("complementary", { name: "Automations" })
+      .getByRole("button", { name: /Daily brief/ })
+      .waitFor({ timeout: 20_000 });
     expect(await listRow("Nightly tests").count()).toBe(0);
     await sidebarRow(page, threadId).click();
     await card.getByRole("button", { name: "Review and create" }).click({ timeout: 30_000 });
-    const dialog = card.getByRole("dialog", { name: "New automation" });
+    const dialog = page.getByRole("dialog", { name: "New automation" });
     await expect.poll(() => dialog.getByRole("textbox", { name: "Name" }).inputValue()).toBe("Nightly tests");
     await expect.poll(() => dialog.getByRole("textbox", { name: "Prompt" }).inputValue()).toBe('Run "Nightly tests"');
     await shoot("12-proposal-in-editor");
@@ -204,7 +209,7 @@ describe("automations", () => {
   it("refuses a proposal it cannot use, saying why, and keeps a dismissed one dismissed", async () => {
     const threadId = await startThreadFromHome(page, 'propose automation: Broken {"rrule": "not a rule", "cwds": []}', { rowIn: sidebarOf(page) });
     await waitForTurnDone(page, 1);
-    const refused = turnOnPage(page, 1).getByRole("group", { name: "Automation proposal" });
+    const refused = turnOnPage(page, 1).getByRole("region", { name: "Automation proposal" });
     await refused.waitFor({ timeout: 30_000 });
     await expect
       .poll(() => refused.getByRole("alert").textContent())

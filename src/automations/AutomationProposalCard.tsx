@@ -5,10 +5,17 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useAtom } from "jotai";
 import { type ReactNode, useState } from "react";
+import { createPortal } from "react-dom";
 import { toasterSignal, type Toaster, useIntl } from "../ui";
 import { AppScope, fetchFromHost, hostQueryKey, logProductEvent, persistedAtom, useScope, useSignal } from "../view/core";
 import { automationAnalyticsFields, automationFailureReasons } from "./automationAnalytics";
-import { type AutomationDraft, automationDraftFromSeed, buildAutomationCreateParams, buildAutomationUpdateParams, validateAutomationDraft } from "./automationDraft";
+import {
+  type AutomationDraft,
+  automationDraftFromSeed,
+  buildAutomationCreateParams,
+  buildAutomationUpdateParams,
+  validateAutomationDraft,
+} from "./automationDraft";
 import { AutomationEditor } from "./AutomationEditor";
 import { useAutomationEditorChoices } from "./automationEditorChoices";
 import { type AutomationList, errorMessage, updateFailureReason } from "./automationListCache";
@@ -54,10 +61,10 @@ export function AutomationProposalCard({
   const parsed = parseAutomationProposal(args);
   if (parsed.type === "error") {
     return (
-      <div className="automation-proposal automation-proposal-refused" role="group" aria-label={intl.formatMessage(m.cardLabel)}>
+      <section className="automation-proposal automation-proposal-refused" aria-label={intl.formatMessage(m.cardLabel)}>
         {citation}
         <p role="alert">{intl.formatMessage(m.refused, { reasons: parsed.reasons.join("; ") })}</p>
-      </div>
+      </section>
     );
   }
   return <ProposalCard itemId={itemId} seed={parsed.seed} citation={citation} navigate={navigate} />;
@@ -168,28 +175,32 @@ function ProposalCard({
           </>
         )}
       </div>
-      {draft ? (
-        <div className="automation-dialog-backdrop">
-          <div
-            className="automation-dialog"
-            role="dialog"
-            aria-modal="true"
-            aria-label={intl.formatMessage(draft.id === null ? editorMessages.newTitle : m.editTitle)}
-          >
-            <h2>{intl.formatMessage(draft.id === null ? editorMessages.newTitle : m.editTitle)}</h2>
-            <AutomationEditor
-              draft={draft}
-              onChange={setDraft}
-              onSubmit={() => void save(draft)}
-              onCancel={() => setDraft(null)}
-              roots={[...new Set([...choices.roots, ...draft.cwds])]}
-              rootLabels={choices.rootLabels}
-              threadOptions={choices.threadOptionsFor(draft)}
-              isSaving={saving}
-            />
-          </div>
-        </div>
-      ) : null}
+      {/* Above the whole window, not inside the thread's layers, which would draw over it. */}
+      {draft
+        ? createPortal(
+            <div className="automation-dialog-backdrop automation-proposal-backdrop">
+              <div
+                className="automation-dialog"
+                role="dialog"
+                aria-modal="true"
+                aria-label={intl.formatMessage(draft.id === null ? editorMessages.newTitle : m.editTitle)}
+              >
+                <h2>{intl.formatMessage(draft.id === null ? editorMessages.newTitle : m.editTitle)}</h2>
+                <AutomationEditor
+                  draft={draft}
+                  onChange={setDraft}
+                  onSubmit={() => void save(draft)}
+                  onCancel={() => setDraft(null)}
+                  roots={[...new Set([...choices.roots, ...draft.cwds])]}
+                  rootLabels={choices.rootLabels}
+                  threadOptions={choices.threadOptionsFor(draft)}
+                  isSaving={saving}
+                />
+              </div>
+            </div>,
+            document.body,
+          )
+        : null}
     </section>
   );
 }

@@ -176,8 +176,16 @@ export const pageMessages = defineMessages({
 });
 
 export const proposalMessages = defineMessages({
-  cardLabel: { id: "automation.proposal.cardLabel", defaultMessage: "Automation proposal", description: "Accessible name of the card of an automation the agent proposes" },
-  reviewCreate: { id: "automation.proposal.reviewCreate", defaultMessage: "Review and create", description: "Opens the proposed automation in the editor to create it" },
+  cardLabel: {
+    id: "automation.proposal.cardLabel",
+    defaultMessage: "Automation proposal",
+    description: "Accessible name of the card of an automation the agent proposes",
+  },
+  reviewCreate: {
+    id: "automation.proposal.reviewCreate",
+    defaultMessage: "Review and create",
+    description: "Opens the proposed automation in the editor to create it",
+  },
   reviewUpdate: { id: "automation.proposal.reviewUpdate", defaultMessage: "Review changes", description: "Opens the proposed change in the editor to save it" },
   dismiss: { id: "automation.proposal.dismiss", defaultMessage: "Dismiss", description: "Sets the proposal aside without saving anything" },
   dismissed: { id: "automation.proposal.dismissed", defaultMessage: "Dismissed", description: "The user set the proposal aside" },
@@ -188,7 +196,11 @@ export const proposalMessages = defineMessages({
     defaultMessage: "This automation proposal can't be used: {reasons}.",
     description: "The agent's proposal lacks something or holds values that no automation can have",
   },
-  editTitle: { id: "settings.automations.dialog.editTitle", defaultMessage: "Edit automation", description: "Title of the dialog that edits a stored automation" },
+  editTitle: {
+    id: "settings.automations.dialog.editTitle",
+    defaultMessage: "Edit automation",
+    description: "Title of the dialog that edits a stored automation",
+  },
   inFolders: { id: "automation.proposal.inFolders", defaultMessage: "In {folders}", description: "Where a proposed cron automation runs" },
   inThread: { id: "automation.proposal.inThread", defaultMessage: "In the thread {thread}", description: "Which thread a proposed heartbeat wakes" },
 });

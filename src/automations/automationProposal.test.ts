@@ -38,11 +38,7 @@ describe("automation proposals", () => {
   it.each([
     ["a call that is not a proposal", { ...cronProposal, mode: "create" }, ["Not a proposal"]],
     ["arguments that are no object", "propose", ["Not a proposal"]],
-    [
-      "a proposal missing its schedule and folders",
-      { ...cronProposal, rrule: null, cwds: null },
-      ["Missing rrule", "Missing cwds"],
-    ],
+    ["a proposal missing its schedule and folders", { ...cronProposal, rrule: null, cwds: null }, ["Missing rrule", "Missing cwds"]],
     ["a new proposal naming an id", { ...cronProposal, id: "x-1" }, ["Unexpected id"]],
     ["a change proposed without an id", { ...cronProposal, mode: "suggested-update" }, ["Missing id"]],
     ["a field of the wrong type", { ...cronProposal, cwds: "/src/app" }, ["Invalid cwds"]],
@@ -93,12 +89,18 @@ describe("automation proposals", () => {
 
   it("in view mode shows the stored name, prompt and rule over the proposal's", () => {
     const stored = storedAutomation();
-    const draft = automationDraftFromSeed({ seed: { mode: "view", id: stored.id, name: "Other", prompt: "Other prompt", rrule: "FREQ=DAILY" }, targetAutomation: stored });
+    const draft = automationDraftFromSeed({
+      seed: { mode: "view", id: stored.id, name: "Other", prompt: "Other prompt", rrule: "FREQ=DAILY" },
+      targetAutomation: stored,
+    });
     expect(draft).toMatchObject({ name: "Brief", prompt: "p", rawRrule: "FREQ=HOURLY" });
   });
 
   it("a proposal naming an automation that no longer exists leaves the environment to choose", () => {
-    const draft = automationDraftFromSeed({ seed: { mode: "suggested-update", id: "gone-1", name: "n", prompt: "p", rrule: "FREQ=HOURLY" }, targetAutomation: null });
+    const draft = automationDraftFromSeed({
+      seed: { mode: "suggested-update", id: "gone-1", name: "n", prompt: "p", rrule: "FREQ=HOURLY" },
+      targetAutomation: null,
+    });
     expect(draft).toMatchObject({ id: "gone-1", kind: "cron", executionEnvironment: null });
     expect(validateAutomationDraft(draft).missingRequirements).toEqual(["cwd", "executionEnvironment"]);
   });

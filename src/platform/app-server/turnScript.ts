@@ -325,7 +325,7 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
         fields = null;
       }
       if (typeof fields !== "object" || fields === null || Array.isArray(fields))
-        return { kind: "answer", text: "The fields of `propose automation:` must be a JSON object, such as `{\"rrule\": \"FREQ=HOURLY\"}`." };
+        return { kind: "answer", text: 'The fields of `propose automation:` must be a JSON object, such as `{"rrule": "FREQ=HOURLY"}`.' };
       return { kind: "automationProposal", name: proposal[1] ?? "", fields: fields as Record<string, unknown> };
     }
     const onBehalf = onBehalfLine.exec(line);

@@ -65,8 +65,7 @@ export function isItemVisible(item: ConversationItem, options: { isBackgroundSub
     case "collabAgentToolCall":
       return options.isBackgroundSubagentsEnabled && item.tool !== "wait";
     case "dynamicToolCall":
-      if (item.tool === AUTOMATION_UPDATE_TOOL && item.status === "completed" && item.success === true)
-        return isShownAutomationCall(item.arguments);
+      if (item.tool === AUTOMATION_UPDATE_TOOL && item.status === "completed" && item.success === true) return isShownAutomationCall(item.arguments);
       return !HIDDEN_DYNAMIC_TOOLS.has(String(item.tool));
     case "imageView":
       return imagePathShowable(item.path);

@@ -232,12 +232,7 @@ function storedItemToLocal(item: ConversationItem, context: ItemContext, options
       };
     }
     case "dynamicToolCall":
-      if (
-        item.tool === AUTOMATION_UPDATE_TOOL &&
-        item.status === "completed" &&
-        item.success === true &&
-        isShownAutomationCall(item.arguments)
-      ) {
+      if (item.tool === AUTOMATION_UPDATE_TOOL && item.status === "completed" && item.success === true && isShownAutomationCall(item.arguments)) {
         return { type: "automation-update", id, arguments: item.arguments };
       }
       return { type: "dynamic-tool-call", id, tool: String(item.tool ?? ""), arguments: item.arguments ?? null, completed: completed() };
