@@ -230,4 +230,33 @@ describe("automations", () => {
     expect(await listRow("Weekly cleanup").count()).toBe(0);
     expect(opened.pageErrors).toEqual([]);
   });
+
+  it("a heartbeat the agent proposes for its own thread is created for that thread", async () => {
+    const heartbeatFields = {
+      kind: "heartbeat",
+      destination: "thread",
+      rrule: "FREQ=MINUTELY;INTERVAL=30",
+      cwds: null,
+      executionEnvironment: null,
+      model: null,
+      reasoningEffort: null,
+    };
+    const threadId = await startThreadFromHome(page, `propose automation: Check in ${JSON.stringify(heartbeatFields)}`, { rowIn: sidebarOf(page) });
+    await waitForTurnDone(page, 1);
+    const card = turnOnPage(page, 1).getByRole("region", { name: "Automation proposal" });
+    await expect.poll(() => card.getByTestId("automation-citation").textContent(), { timeout: 30_000 }).toBe("Proposed·Check in·Every 30m");
+    await card.getByRole("button", { name: "Review and create" }).click();
+    const dialog = page.getByRole("dialog", { name: "New automation" });
+    await expect.poll(() => dialog.getByRole("combobox", { name: "Runs in" }).inputValue()).toBe("heartbeat");
+    await expect.poll(() => dialog.getByRole("combobox", { name: "Thread" }).inputValue()).toBe(threadId);
+    await shoot("16-heartbeat-proposal-in-editor");
+    await dialog.getByRole("button", { name: "Create" }).click();
+    await dialog.waitFor({ state: "detached", timeout: 30_000 });
+    await card.getByRole("button", { name: "Show Automation" }).click({ timeout: 30_000 });
+    const detailCard = detail("Check in");
+    await detailCard.getByText("Every 30m").first().waitFor({ timeout: 30_000 });
+    await expect.poll(() => detailCard.getByRole("combobox", { name: "Thread" }).inputValue()).toBe(threadId);
+    await shoot("17-heartbeat-proposal-created");
+    expect(opened.pageErrors).toEqual([]);
+  });
 });

@@ -48,17 +48,20 @@ export function proposalScheduleText(args: unknown, intl: ReturnType<typeof useI
 export function AutomationProposalCard({
   itemId,
   args,
+  proposingThreadId = null,
   citation,
   navigate,
 }: {
   itemId: string;
   args: unknown;
+  /** The thread the proposal was made in: the one a heartbeat for "this thread" wakes. */
+  proposingThreadId?: string | null;
   /** The citation line of the proposal (action, name, schedule). */
   citation: ReactNode;
   navigate(path: string): void;
 }) {
   const intl = useIntl();
-  const parsed = parseAutomationProposal(args);
+  const parsed = parseAutomationProposal(args, { proposingThreadId });
   if (parsed.type === "error") {
     return (
       <section className="automation-proposal automation-proposal-refused" aria-label={intl.formatMessage(m.cardLabel)}>

@@ -79,6 +79,15 @@ describe("automation proposals", () => {
     expect(draft.scheduleConfig).toMatchObject({ mode: "hourly", intervalMinutes: 45 });
   });
 
+  it("a heartbeat for this thread wakes the thread it was proposed in; without one the editor asks for a thread", () => {
+    const args = { mode: "suggested-create", kind: "heartbeat", name: "Check in", prompt: "p", rrule: "FREQ=HOURLY", status: "ACTIVE", destination: "thread" };
+    const inThread = parseAutomationProposal(args, { proposingThreadId: "t-7" });
+    expect(inThread).toMatchObject({ type: "ok", seed: { kind: "heartbeat", targetThreadId: "t-7" } });
+    const elsewhere = parseAutomationProposal(args);
+    if (elsewhere.type !== "ok") throw new Error(elsewhere.reasons.join("; "));
+    expect(validateAutomationDraft(automationDraftFromSeed({ seed: elsewhere.seed, targetAutomation: null })).missingRequirements).toEqual(["thread"]);
+  });
+
   it("a proposed change keeps the stored automation's kind and folders, and takes the proposal's name and prompt", () => {
     const stored = storedAutomation();
     const parsed = parseAutomationProposal({ ...cronProposal, mode: "suggested-update", id: stored.id, kind: "heartbeat", targetThreadId: "t-1" });

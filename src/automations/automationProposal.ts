@@ -9,8 +9,12 @@ export type ParsedAutomationProposal = { type: "ok"; seed: AutomationSeed & { na
 
 const isAbsoluteFolder = (path: string) => path.startsWith("/") || /^[A-Za-z]:[\\/]/.test(path);
 
-/** The proposal's seed, or every reason it cannot be used, in the order of its fields. */
-export function parseAutomationProposal(args: unknown): ParsedAutomationProposal {
+/**
+ * The proposal's seed, or every reason it cannot be used, in the order of its fields. A
+ * heartbeat for "this thread" (`destination` "thread" without a thread id) wakes the thread
+ * the agent proposed it in.
+ */
+export function parseAutomationProposal(args: unknown, context: { proposingThreadId?: string | null } = {}): ParsedAutomationProposal {
   const mode = typeof args === "object" && args !== null ? (args as { mode?: unknown }).mode : undefined;
   if (typeof mode !== "string" || !AUTOMATION_PROPOSAL_MODES.includes(mode)) return { type: "error", reasons: ["Not a proposal"] };
   const parsed = automationUpdateArgs.safeParse(args);
@@ -49,7 +53,7 @@ export function parseAutomationProposal(args: unknown): ParsedAutomationProposal
       cwds: proposal.kind === "cron" ? (proposal.cwds ?? []) : null,
       executionEnvironment,
       localEnvironmentConfigPath: proposal.kind === "cron" ? (proposal.localEnvironmentConfigPath ?? null) : null,
-      targetThreadId: proposal.kind === "heartbeat" ? (proposal.targetThreadId ?? null) : null,
+      targetThreadId: proposal.kind === "heartbeat" ? (proposal.targetThreadId ?? context.proposingThreadId ?? null) : null,
       model: proposal.kind === "cron" ? (proposal.model ?? null) : null,
       reasoningEffort: proposal.kind === "cron" ? (proposal.reasoningEffort ?? null) : null,
     },

@@ -5,6 +5,7 @@ import { useIntl } from "../../ui";
 import { AUTOMATION_PROPOSAL_MODES } from "../../view/agent";
 import { AutomationUpdateCitation } from "./AutomationCitation";
 import { useRouteNavigator } from "./routeNavigation";
+import { useShownThreadId } from "./shownThread";
 
 export function isAutomationProposal(args: unknown): boolean {
   const mode = typeof args === "object" && args !== null ? (args as { mode?: unknown }).mode : undefined;
@@ -15,10 +16,12 @@ export function AutomationProposalItem({ itemId, args, navigate }: { itemId: str
   const intl = useIntl();
   // The thread's navigator where the thread provides one, else the card's caller's.
   const routeNavigator = useRouteNavigator();
+  const threadId = useShownThreadId();
   return (
     <AutomationProposalCard
       itemId={itemId}
       args={args}
+      proposingThreadId={threadId}
       navigate={routeNavigator ?? navigate}
       citation={<AutomationUpdateCitation args={args} scheduleText={proposalScheduleText(args, intl)} />}
     />
