@@ -2,7 +2,9 @@
 // built views) in headless Chromium: reached from the sidebar, a cron automation made from a
 // template runs now and its run opens as a thread; it pauses and resumes; a heartbeat on a pinned
 // idle thread sends its turn into that thread; after a restart both automations are still there;
-// a run "in a new worktree" of a git project works in a worktree made for it.
+// a run "in a new worktree" of a git project works in a worktree made for it; an automation
+// the agent proposes in a thread is created only through the editor, a proposal it cannot
+// use is refused with its reasons, and a dismissed one stays dismissed.
 // Every step is photographed.
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -15,6 +17,7 @@ import {
   createGitRepository,
   openAppInChromium,
   screenshotFolder,
+  sendMessage,
   sidebarOf,
   sidebarRow,
   startThreadFromHome,
@@ -160,12 +163,100 @@ describe("automations", () => {
     await run.click();
     await page.waitForFunction(() => location.hash.startsWith("#/local/"), undefined, { timeout: 20_000 });
     await waitForTurnDone(page, 1);
+    // The thread's composer knows it works in a worktree: it offers to hand it back to the project.
+    await page.getByRole("button", { name: "Hand off to local" }).waitFor({ timeout: 30_000 });
     await shoot("10-worktree-run-thread");
     // The stand-in keeps the thread as a file: its folder is a managed worktree of the project.
     const threadId = decodeURIComponent(new URL(page.url()).hash.replace(/^#\/local\//, ""));
     const thread = JSON.parse(readFileSync(join(veltoEnv.VELTO_HOME, "sessions", `${threadId}.json`), "utf8")) as { cwd?: string };
     expect(thread.cwd).toMatch(new RegExp(`^${join(veltoEnv.VELTO_HOME, "worktrees")}/[0-9a-f]{4}/greenhouse$`));
     expect(existsSync(join(thread.cwd ?? "", "README.md"))).toBe(true);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("creates an automation the agent proposes only once the user confirms it in the editor", async () => {
+    const threadId = await startThreadFromHome(page, "propose automation: Nightly tests", { rowIn: sidebarOf(page) });
+    await waitForTurnDone(page, 1);
+    const card = turnOnPage(page, 1).getByRole("region", { name: "Automation proposal" });
+    await card.waitFor({ timeout: 30_000 });
+    await expect.poll(() => card.getByTestId("automation-citation").textContent()).toBe("Proposed·Nightly tests·Daily at 9:00 AM");
+    await shoot("11-proposal-card");
+    // The proposal alone saves nothing.
+    await openAutomationsPage();
+    await page
+      .getByRole("complementary", { name: "Automations" })
+      .getByRole("button", { name: /Daily brief/ })
+      .waitFor({ timeout: 20_000 });
+    expect(await listRow("Nightly tests").count()).toBe(0);
+    await sidebarRow(page, threadId).click();
+    await card.getByRole("button", { name: "Review and create" }).click({ timeout: 30_000 });
+    const dialog = page.getByRole("dialog", { name: "New automation" });
+    await expect.poll(() => dialog.getByRole("textbox", { name: "Name" }).inputValue()).toBe("Nightly tests");
+    await expect.poll(() => dialog.getByRole("textbox", { name: "Prompt" }).inputValue()).toBe('Run "Nightly tests"');
+    await shoot("12-proposal-in-editor");
+    await dialog.getByRole("button", { name: "Create" }).click();
+    await dialog.waitFor({ state: "detached", timeout: 30_000 });
+    await card.getByText("Saved", { exact: true }).waitFor({ timeout: 30_000 });
+    await card.getByRole("button", { name: "Show Automation" }).click();
+    const detailCard = detail("Nightly tests");
+    await detailCard.waitFor({ timeout: 30_000 });
+    await detailCard.getByText("Daily at 9:00 AM").first().waitFor();
+    await listRow("Nightly tests").waitFor();
+    await shoot("13-proposal-created");
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("refuses a proposal it cannot use, saying why, and keeps a dismissed one dismissed", async () => {
+    const threadId = await startThreadFromHome(page, 'propose automation: Broken {"rrule": "not a rule", "cwds": []}', { rowIn: sidebarOf(page) });
+    await waitForTurnDone(page, 1);
+    const refused = turnOnPage(page, 1).getByRole("region", { name: "Automation proposal" });
+    await refused.waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => refused.getByRole("alert").textContent())
+      .toBe('This automation proposal can\'t be used: Unreadable schedule "not a rule"; No folders.');
+    expect(await refused.getByRole("button").count()).toBe(0);
+    await shoot("14-proposal-refused");
+    await sendMessage(page, "propose automation: Weekly cleanup");
+    await waitForTurnDone(page, 2);
+    const card = turnOnPage(page, 2).getByRole("region", { name: "Automation proposal" });
+    await card.getByRole("button", { name: "Dismiss" }).click({ timeout: 30_000 });
+    await card.getByText("Dismissed", { exact: true }).waitFor();
+    // The dismissal holds when the thread is shown again.
+    await openAutomationsPage();
+    await sidebarRow(page, threadId).click();
+    await turnOnPage(page, 2).getByRole("region", { name: "Automation proposal" }).getByText("Dismissed", { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await turnOnPage(page, 2).getByRole("button", { name: "Review and create" }).count()).toBe(0);
+    await shoot("15-proposal-dismissed");
+    expect(await listRow("Weekly cleanup").count()).toBe(0);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("a heartbeat the agent proposes for its own thread is created for that thread", async () => {
+    const heartbeatFields = {
+      kind: "heartbeat",
+      destination: "thread",
+      rrule: "FREQ=MINUTELY;INTERVAL=30",
+      cwds: null,
+      executionEnvironment: null,
+      model: null,
+      reasoningEffort: null,
+    };
+    const threadId = await startThreadFromHome(page, `propose automation: Check in ${JSON.stringify(heartbeatFields)}`, { rowIn: sidebarOf(page) });
+    await waitForTurnDone(page, 1);
+    const card = turnOnPage(page, 1).getByRole("region", { name: "Automation proposal" });
+    await expect.poll(() => card.getByTestId("automation-citation").textContent(), { timeout: 30_000 }).toBe("Proposed·Check in·Every 30m");
+    await card.getByRole("button", { name: "Review and create" }).click();
+    const dialog = page.getByRole("dialog", { name: "New automation" });
+    await expect.poll(() => dialog.getByRole("combobox", { name: "Runs in" }).inputValue()).toBe("heartbeat");
+    await expect.poll(() => dialog.getByRole("combobox", { name: "Thread" }).inputValue()).toBe(threadId);
+    await shoot("16-heartbeat-proposal-in-editor");
+    await dialog.getByRole("button", { name: "Create" }).click();
+    await dialog.waitFor({ state: "detached", timeout: 30_000 });
+    await card.getByRole("button", { name: "Show Automation" }).click({ timeout: 30_000 });
+    const detailCard = detail("Check in");
+    await detailCard.getByText("Every 30m").first().waitFor({ timeout: 30_000 });
+    await expect.poll(() => detailCard.getByRole("combobox", { name: "Thread" }).inputValue()).toBe(threadId);
+    await shoot("17-heartbeat-proposal-created");
     expect(opened.pageErrors).toEqual([]);
   });
 });

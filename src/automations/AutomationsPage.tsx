@@ -2,11 +2,10 @@
 // run history; a dialog with templates creates one. Changes go to the host; the cached list
 // changes at once and goes back to what it was when the host refuses.
 import { useQueryClient } from "@tanstack/react-query";
-import { useMemo, useState } from "react";
+import { useState } from "react";
 import type { Automation, AutomationUpdateParams, DeleteAutomationStatus } from "../protocol";
 import { toasterSignal, type Toaster, useIntl } from "../ui";
-import { useRecentConversationsAcrossHosts } from "../view/agent";
-import { fetchFromHost, hostQueryKey, logProductEvent, useAutomationHistoryItems, useHostQuery, useScope, useSignal, AppScope } from "../view/core";
+import { fetchFromHost, hostQueryKey, logProductEvent, useAutomationHistoryItems, useScope, useSignal, AppScope } from "../view/core";
 import { useLocation, useNavigate } from "../view/shell";
 import { automationAnalyticsFields, automationFailureReasons, deleteAnalyticsFields } from "./automationAnalytics";
 import {
@@ -19,7 +18,8 @@ import {
   newAutomationDraft,
   validateAutomationDraft,
 } from "./automationDraft";
-import { AutomationEditor, heartbeatThreadOptions, usePinnedThreadIds } from "./AutomationEditor";
+import { AutomationEditor, type heartbeatThreadOptions } from "./AutomationEditor";
+import { useAutomationEditorChoices } from "./automationEditorChoices";
 import { type AutomationList, applyOptimisticUpdate, automationWithStatus, errorMessage, isAutomationList, updateFailureReason } from "./automationListCache";
 import { editorMessages, pageMessages as m } from "./automationMessages";
 import { buildScheduleRrule, scheduleConfigFromRrule, scheduleLabel } from "./scheduleModel";
@@ -57,14 +57,7 @@ export function AutomationsPage() {
   const navigate = useNavigate();
   const location = useLocation();
   const selectedId = new URLSearchParams(location.search).get("automationId");
-  const list = useHostQuery("list-automations");
-  const automations = (list.data as AutomationList | undefined)?.items ?? [];
-  const rootsQuery = useHostQuery("workspace-root-options", { params: { hostId: "local" } });
-  const roots = (rootsQuery.data as { roots?: string[]; labels?: Record<string, string> } | undefined) ?? {};
-  const rootLabels = roots.labels ?? {};
-  const pinned = usePinnedThreadIds();
-  const conversations = useRecentConversationsAcrossHosts({ queryKeyPrefix: "automation-threads" });
-  const titles = useMemo(() => new Map((conversations.data ?? []).map((c) => [c.id, c.title] as const)), [conversations.data]);
+  const { list, automations, roots: rootFolders, rootLabels, titles, threadOptionsFor } = useAutomationEditorChoices();
   const [createDraft, setCreateDraft] = useState<AutomationDraft | null>(null);
   const [editDraft, setEditDraft] = useState<AutomationDraft | null>(null);
   const [saving, setSaving] = useState(false);
@@ -73,9 +66,6 @@ export function AutomationsPage() {
 
   const report = (action: string, fields: Record<string, unknown>) =>
     logProductEvent(scope, { eventName: "velto_automation", metadata: { action: `VELTO_AUTOMATION_ACTION_${action}`, source, ...fields } });
-
-  const threadOptionsFor = (draft: AutomationDraft) =>
-    heartbeatThreadOptions({ currentTargetThreadId: draft.targetThreadId, automations, pinnedThreadIds: pinned, titles });
 
   const create = async (draft: AutomationDraft) => {
     const { trimmedName, trimmedPrompt } = validateAutomationDraft(draft);
@@ -213,7 +203,7 @@ export function AutomationsPage() {
               onPauseResume={() => void update(automationWithStatus(selected, selected.status === "ACTIVE" ? "PAUSED" : "ACTIVE"))}
               onRunNow={() => void runNow(selected)}
               onDelete={() => void remove(selected)}
-              roots={roots.roots ?? []}
+              roots={rootFolders}
               rootLabels={rootLabels}
               threadOptions={threadOptionsFor(draftOfSelected)}
               titles={titles}
@@ -252,7 +242,7 @@ export function AutomationsPage() {
               onChange={setCreateDraft}
               onSubmit={() => void create(createDraft)}
               onCancel={() => setCreateDraft(null)}
-              roots={roots.roots ?? []}
+              roots={rootFolders}
               rootLabels={rootLabels}
               threadOptions={threadOptionsFor(createDraft)}
               isSaving={saving}

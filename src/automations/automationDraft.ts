@@ -110,6 +110,79 @@ export function automationDraftFromRecord(automation: Automation): AutomationDra
   };
 }
 
+/** An automation the agent's automation tool proposes or shows, as the draft's seed. */
+export type AutomationSeed = {
+  mode: "view" | "create" | "update" | "suggested-create" | "suggested-update" | "delete";
+  id?: string | null;
+  kind?: "cron" | "heartbeat" | null;
+  name?: string | null;
+  prompt?: string | null;
+  status?: AutomationStatus | null;
+  rrule?: string | null;
+  cwds?: string[] | null;
+  executionEnvironment?: ExecutionEnvironment | null;
+  localEnvironmentConfigPath?: string | null;
+  targetThreadId?: string | null;
+  model?: string | null;
+  reasoningEffort?: string | null;
+};
+
+/** Folders trimmed, without blanks or repeats, in their order. */
+function normalizeCwds(cwds: readonly string[] | null | undefined): string[] {
+  const seen: string[] = [];
+  for (const cwd of cwds ?? []) {
+    const folder = cwd.trim();
+    if (folder !== "" && !seen.includes(folder)) seen.push(folder);
+  }
+  return seen;
+}
+
+/**
+ * The draft of an agent's proposal. `targetAutomation` is the stored automation the proposal
+ * names (null when it names none or one that no longer exists).
+ */
+export function automationDraftFromSeed({ seed, targetAutomation }: { seed: AutomationSeed; targetAutomation: Automation | null }): AutomationDraft {
+  const target = targetAutomation;
+  const isView = seed.mode === "view" && target !== null;
+  const namesMissingAutomation = !!seed.id && target === null;
+  const defaults = newAutomationDraft();
+  const kind = target?.kind ?? seed.kind ?? (namesMissingAutomation ? defaults.kind : "cron");
+  const rawRrule = (isView ? target.rrule : seed.rrule) ?? null;
+  const common = {
+    id: seed.id ?? target?.id ?? null,
+    kind,
+    name: (isView ? target.name : seed.name) ?? "",
+    prompt: (isView ? target.prompt : seed.prompt) ?? "",
+    status: (isView ? target.status : (seed.status ?? target?.status)) ?? "ACTIVE",
+    rawRrule,
+    scheduleDirty: false,
+  };
+  if (kind === "heartbeat") {
+    return {
+      ...common,
+      cwds: [],
+      executionEnvironment: null,
+      localEnvironmentConfigPath: null,
+      targetThreadId: seed.targetThreadId ?? (target?.kind === "heartbeat" ? target.targetThreadId : null),
+      model: null,
+      reasoningEffort: null,
+      scheduleConfig: scheduleConfigFromRrule(rawRrule, defaultHeartbeatScheduleConfig),
+    };
+  }
+  const cronTarget = target?.kind === "cron" ? target : null;
+  const targetEnvironment = cronTarget ? (cronTarget.executionEnvironment === "worktree" ? "worktree" : "local") : null;
+  return {
+    ...common,
+    cwds: cronTarget ? [...cronTarget.cwds] : normalizeCwds(seed.cwds),
+    executionEnvironment: namesMissingAutomation ? null : (seed.executionEnvironment ?? targetEnvironment ?? defaults.executionEnvironment),
+    localEnvironmentConfigPath: seed.localEnvironmentConfigPath ?? cronTarget?.localEnvironmentConfigPath ?? defaults.localEnvironmentConfigPath,
+    targetThreadId: null,
+    model: seed.model ?? (cronTarget ? (cronTarget.model ?? defaultDraftModel) : defaults.model),
+    reasoningEffort: seed.reasoningEffort ?? cronTarget?.reasoningEffort ?? defaults.reasoningEffort,
+    scheduleConfig: scheduleConfigFromRrule(rawRrule),
+  };
+}
+
 export function switchAutomationDraftKind(draft: AutomationDraft, kind: "cron" | "heartbeat"): AutomationDraft {
   if (draft.kind === kind) return draft;
   if (kind === "heartbeat") {

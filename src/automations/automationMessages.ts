@@ -174,3 +174,33 @@ export const pageMessages = defineMessages({
     description: "Template prompt",
   },
 });
+
+export const proposalMessages = defineMessages({
+  cardLabel: {
+    id: "automation.proposal.cardLabel",
+    defaultMessage: "Automation proposal",
+    description: "Accessible name of the card of an automation the agent proposes",
+  },
+  reviewCreate: {
+    id: "automation.proposal.reviewCreate",
+    defaultMessage: "Review and create",
+    description: "Opens the proposed automation in the editor to create it",
+  },
+  reviewUpdate: { id: "automation.proposal.reviewUpdate", defaultMessage: "Review changes", description: "Opens the proposed change in the editor to save it" },
+  dismiss: { id: "automation.proposal.dismiss", defaultMessage: "Dismiss", description: "Sets the proposal aside without saving anything" },
+  dismissed: { id: "automation.proposal.dismissed", defaultMessage: "Dismissed", description: "The user set the proposal aside" },
+  accepted: { id: "automation.proposal.accepted", defaultMessage: "Saved", description: "The user saved the proposed automation" },
+  showAutomation: { id: "automation.sidePanel.showAutomation", defaultMessage: "Show Automation", description: "Opens the automation on the automations page" },
+  refused: {
+    id: "automation.proposal.refused",
+    defaultMessage: "This automation proposal can't be used: {reasons}.",
+    description: "The agent's proposal lacks something or holds values that no automation can have",
+  },
+  editTitle: {
+    id: "settings.automations.dialog.editTitle",
+    defaultMessage: "Edit automation",
+    description: "Title of the dialog that edits a stored automation",
+  },
+  inFolders: { id: "automation.proposal.inFolders", defaultMessage: "In {folders}", description: "Where a proposed cron automation runs" },
+  inThread: { id: "automation.proposal.inThread", defaultMessage: "In the thread {thread}", description: "Which thread a proposed heartbeat wakes" },
+});

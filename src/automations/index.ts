@@ -4,3 +4,5 @@ export { HeartbeatThreadBridge } from "./heartbeatBridge";
 // What other features report about the automations they change, as the page does.
 export { automationAnalyticsFields } from "./automationAnalytics";
 export { updateFailureReason } from "./automationListCache";
+// The card of an automation the agent proposes in a thread.
+export { AutomationProposalCard, proposalScheduleText } from "./AutomationProposalCard";

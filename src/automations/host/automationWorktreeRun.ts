@@ -1,25 +1,42 @@
+import { lstat, readFile } from "node:fs/promises";
 import path from "node:path";
 import type { CronAutomation } from "./automationRecord";
 import type { PreparedWorktree } from "./automationScheduler";
 
-// A cron run "in a new worktree": the worktree is made from the project folder, the run works in
-// it, and it may write the worktree, the repositories it belongs to and their shared git folder
-// (a commit in a worktree writes the common objects and refs).
+// A cron run "in a new worktree": the worktree is made from the project folder and the run
+// works in it. It may write the worktree and the worktree's own git folder (its index and
+// HEAD), never the repository's common git folder, whose hooks and config the user's own git
+// runs, nor the project folder it came from, which holds that common folder.
 
 /** The repository holding a folder, as the git worker reports it; null outside any repository. */
 export type RepositoryMetadata = { root: string; commonDir: string } | null;
 
-/** The folders a run in a worktree may write, in order, without repeats. */
-export function automationWritableRoots(args: { worktreeCwd: string; worktree: RepositoryMetadata; source: RepositoryMetadata }): string[] {
+/**
+ * The git folder of a linked worktree, from its `.git` file ("gitdir: <path>"); null when the
+ * root has a `.git` folder (a main checkout, whose git folder is the common one) or none.
+ */
+export async function linkedWorktreeGitDir(worktreeRoot: string): Promise<string | null> {
+  const dotGit = path.join(worktreeRoot, ".git");
+  try {
+    if (!(await lstat(dotGit)).isFile()) return null;
+    const match = /^gitdir:\s*(.+?)\s*$/m.exec(await readFile(dotGit, "utf8"));
+    return match?.[1] ? path.resolve(worktreeRoot, match[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The folders a run in a worktree may write, in order, without repeats; never the common git folder. */
+export function automationWritableRoots(args: { worktreeCwd: string; worktree: RepositoryMetadata; worktreeGitDir: string | null }): string[] {
   const roots = [args.worktreeCwd];
+  const commonDir = args.worktree ? path.resolve(args.worktree.root, args.worktree.commonDir) : null;
   const add = (folder: string | null | undefined) => {
-    if (folder && !roots.includes(folder)) roots.push(folder);
+    if (!folder || roots.includes(folder)) return;
+    if (commonDir && path.resolve(folder) === commonDir) return;
+    roots.push(folder);
   };
   add(args.worktree?.root);
-  add(args.source?.root);
-  const commonDir = args.worktree?.commonDir ?? args.source?.commonDir;
-  if (commonDir) add(path.isAbsolute(commonDir) ? commonDir : path.resolve(args.source?.root ?? args.worktreeCwd, commonDir));
-  else if (args.source?.root) add(path.join(args.source.root, ".git"));
+  add(args.worktreeGitDir);
   return roots;
 }
 
@@ -34,10 +51,10 @@ export type WorktreeRunServices = {
 export function worktreeRunPreparer(services: WorktreeRunServices) {
   return async ({ automation, cwd }: { automation: CronAutomation; cwd: string }): Promise<PreparedWorktree> => {
     const created = await services.createWorktree({ cwd, localEnvironmentConfigPath: automation.localEnvironmentConfigPath });
-    const [worktree, source] = await Promise.all([services.repositoryOf(created.worktreeGitRoot), services.repositoryOf(cwd)]);
+    const [worktree, worktreeGitDir] = await Promise.all([services.repositoryOf(created.worktreeGitRoot), linkedWorktreeGitDir(created.worktreeGitRoot)]);
     return {
       cwd: created.worktreeWorkspaceRoot,
-      writableRoots: automationWritableRoots({ worktreeCwd: created.worktreeWorkspaceRoot, worktree, source }),
+      writableRoots: automationWritableRoots({ worktreeCwd: created.worktreeWorkspaceRoot, worktree, worktreeGitDir }),
       claim: (threadId) => services.setOwnerThread({ worktree: created.worktreeGitRoot, conversationId: threadId }),
     };
   };

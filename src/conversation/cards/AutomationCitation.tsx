@@ -77,7 +77,16 @@ type AutomationUpdateRecord = { mode?: unknown; id?: unknown; name?: unknown; rr
 const text = (value: unknown): string | null => (typeof value === "string" && value.trim() !== "" ? value : null);
 
 /** The citation of an `automation-update` item, from the tool call's arguments (and outcome when known). */
-export function AutomationUpdateCitation({ args, deleteStatus }: { args: unknown; deleteStatus?: string | null }) {
+export function AutomationUpdateCitation({
+  args,
+  deleteStatus,
+  scheduleText,
+}: {
+  args: unknown;
+  deleteStatus?: string | null;
+  /** The schedule in words, when known; else the rule as the agent wrote it. */
+  scheduleText?: string | null;
+}) {
   const intl = useIntl();
   const navigate = useRouteNavigator();
   const record = (args && typeof args === "object" ? args : {}) as AutomationUpdateRecord;
@@ -96,7 +105,7 @@ export function AutomationUpdateCitation({ args, deleteStatus }: { args: unknown
     <AutomationCitationLine
       actionLabel={automationActionLabel({ mode, deleteStatus: deleteStatus ?? text(record.deleteStatus), intl })}
       titleContent={title}
-      scheduleContent={text(record.rrule)}
+      scheduleContent={scheduleText ?? text(record.rrule)}
     />
   );
 }

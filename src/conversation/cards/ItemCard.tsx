@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import type { LocalConversationItem } from "../../view/agent/items";
 import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
+import { AutomationProposalItem, isAutomationProposal } from "./AutomationProposalItem";
 import { AutomationUpdateCitation } from "./AutomationCitation";
 import { ApprovalReviewRow, type ApprovalReviewItem } from "./AutoReview";
 import { CommandItemCard, type SummaryTone } from "./CommandItemCard";
@@ -91,7 +92,11 @@ export function renderItemCard(props: ItemCardProps): ReactNode {
     case "web-search":
       return <WebSearchItemRow item={item} />;
     case "automation-update":
-      return <AutomationUpdateCitation args={item.arguments} />;
+      return isAutomationProposal(item.arguments) ? (
+        <AutomationProposalItem itemId={item.id ?? ""} args={item.arguments} navigate={navigate} />
+      ) : (
+        <AutomationUpdateCitation args={item.arguments} />
+      );
     case "mcp-tool-call":
       return <McpToolCallRow item={item} isTurnInProgress={props.isTurnInProgress} />;
     case "dynamic-tool-call":

@@ -1,6 +1,7 @@
 // The thread view root of a route or tab: one conversation of one host, resumed when it needs
 // resuming and marked read while shown, with its turns above the composer.
 import { useEffect, useRef, type ReactNode } from "react";
+import { ShownThreadIdContext } from "../cards/shownThread";
 import { toasterSignal } from "../../ui";
 import { appServerManagerForConversation, appServerManagerForHost, conversationAcrossHostsSignal, parentThreadIdFromSource } from "../../view/agent";
 import { AppScope, dispatchHostMessage, dispatchMessage, useHostQuery, useScope, useSignal } from "../../view/core";
@@ -104,15 +105,17 @@ function ThreadRoot(props: LocalConversationThreadProps & { conversationId: stri
   if (!conversation && !props.allowMissingConversation && !isResuming) return null;
   return (
     <div className={["local-conversation-thread", props.className].filter(Boolean).join(" ")} data-resuming={isResuming ? "true" : undefined}>
-      <ConversationThreadView
-        conversation={conversation}
-        detailLevel={detailLevel}
-        onNearTop={loadOlderTurns}
-        onEditLastTurnMessage={messageActions.onEditLastTurnMessage}
-        onForkTurnMessage={messageActions.onForkTurnMessage}
-        findContextId={props.findContextId ?? null}
-        onHeaderCoveredChange={props.onHeaderCoveredChange}
-      />
+      <ShownThreadIdContext.Provider value={conversationId}>
+        <ConversationThreadView
+          conversation={conversation}
+          detailLevel={detailLevel}
+          onNearTop={loadOlderTurns}
+          onEditLastTurnMessage={messageActions.onEditLastTurnMessage}
+          onForkTurnMessage={messageActions.onForkTurnMessage}
+          findContextId={props.findContextId ?? null}
+          onHeaderCoveredChange={props.onHeaderCoveredChange}
+        />
+      </ShownThreadIdContext.Provider>
       {messageActions.dialog}
       {showComposer && props.renderComposer
         ? props.renderComposer({

@@ -283,6 +283,19 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(call).toMatchObject({ tool: "automation_update", status: "completed", success: true, arguments: { mode: "create", name: "Daily digest" } });
   });
 
+  it("carries a scripted automation proposal in the thread's folder, with the fields the script replaces", async () => {
+    const client = await startInitialized();
+    const threadId = await startThread(client);
+    const { turnId } = await runTurn(client, threadId, 'propose automation: Nightly tests {"executionEnvironment": "worktree"}');
+    const call = itemOfType(completedItems(client, turnId), "dynamicToolCall");
+    expect(call).toMatchObject({
+      tool: "automation_update",
+      status: "completed",
+      success: true,
+      arguments: { mode: "suggested-create", kind: "cron", name: "Nightly tests", cwds: [workspace], executionEnvironment: "worktree" },
+    });
+  });
+
   it("reports a scripted MCP tool call as a completed item with its note", async () => {
     const client = await startInitialized();
     const threadId = await startThread(client);

@@ -256,6 +256,35 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     return `I created the automation "${name}"; the stand-in schedules nothing.`;
   };
   /**
+   * Reports a call of the automation tool that proposes a new daily automation in the thread's
+   * folder; the user reviews and saves it (or not) in the app, so nothing is stored here.
+   */
+  const proposeAutomation = async (name: string, fields: Record<string, unknown>): Promise<string> => {
+    const call = {
+      type: "dynamicToolCall" as const,
+      id: itemId("auto"),
+      tool: "automation_update",
+      arguments: {
+        mode: "suggested-create",
+        kind: "cron",
+        name,
+        prompt: `Run "${name}"`,
+        rrule: "FREQ=DAILY;BYHOUR=9;BYMINUTE=0",
+        status: "ACTIVE",
+        cwds: [request.cwd],
+        executionEnvironment: "local",
+        model: "default",
+        reasoningEffort: "medium",
+        ...fields,
+      },
+    };
+    startItem({ ...call, status: "inProgress" });
+    await pause(host.streamDelayMs);
+    checkInterrupt();
+    completeItem({ ...call, status: "completed", success: true });
+    return `I proposed the automation "${name}"; review it above to create it.`;
+  };
+  /**
    * Reports a call of the multi-agent tool that spawns a subagent on the task. The subagent works
    * in its own thread; this turn does not wait for it.
    */
@@ -451,6 +480,8 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
         return generateImage(plan.prompt);
       case "automationUpdate":
         return createAutomation(plan.name);
+      case "automationProposal":
+        return proposeAutomation(plan.name, plan.fields);
       case "onBehalfMessage":
         return sendOnBehalf(plan.origin, plan.text);
       case "spawnAgent":

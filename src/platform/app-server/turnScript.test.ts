@@ -16,6 +16,12 @@ describe("planTurn", () => {
     ["## Context\ncall mcp tool: orders lookup", { kind: "mcpToolCall", server: "orders", tool: "lookup" }],
     ["generate image:  a red fox ", { kind: "generateImage", prompt: "a red fox" }],
     ["create automation: Daily digest", { kind: "automationUpdate", name: "Daily digest" }],
+    ["propose automation: Nightly tests", { kind: "automationProposal", name: "Nightly tests", fields: {} }],
+    [
+      'PROPOSE AUTOMATION: Nightly tests {"rrule": "FREQ=HOURLY", "executionEnvironment": "worktree"}',
+      { kind: "automationProposal", name: "Nightly tests", fields: { rrule: "FREQ=HOURLY", executionEnvironment: "worktree" } },
+    ],
+    ["propose automation: Nightly tests {not json}", { kind: "answer", text: expect.stringContaining("must be a JSON object") }],
     ["send as delegated: check the build", { kind: "onBehalfMessage", origin: "delegated", text: "check the build" }],
     ["SEND AS HEARTBEAT:", { kind: "onBehalfMessage", origin: "heartbeat", text: "" }],
     [

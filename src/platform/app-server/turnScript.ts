@@ -30,6 +30,10 @@
 //                                 folder and report it as the turn's generated image
 //   create automation: <name>     report the automation tool's creation of a daily
 //                                 automation of that name (nothing is scheduled)
+//   propose automation: <name> <json>
+//                                 propose a daily automation of that name in the thread's
+//                                 folder for the user to review (nothing is saved); the
+//                                 optional JSON object replaces fields of the proposal
 //   spawn agent: <task>           start a background subagent: a child thread of this one
 //                                 whose own turn is the task (itself a script); this turn
 //                                 reports the spawn and ends without waiting for it
@@ -68,6 +72,7 @@ export type ScriptPlan =
   | { kind: "mcpToolCall"; server: string; tool: string }
   | { kind: "generateImage"; prompt: string }
   | { kind: "automationUpdate"; name: string }
+  | { kind: "automationProposal"; name: string; fields: Record<string, unknown> }
   | { kind: "onBehalfMessage"; origin: "delegated" | "heartbeat"; text: string }
   | { kind: "spawnAgent"; task: string }
   | ({ kind: "fileChange" } & ScriptFileStep & { more?: ScriptFileStep[] })
@@ -154,6 +159,7 @@ const toolCallLine = /^\s*call tool:\s*(\S+)\s*(.*?)\s*$/i;
 const mcpToolCallLine = /^\s*call mcp tool:\s*(\S+)\s+(\S+)\s*$/i;
 const generateImageLine = /^\s*generate image:\s*(\S.*?)\s*$/i;
 const createAutomationLine = /^\s*create automation:\s*(\S.*?)\s*$/i;
+const proposeAutomationLine = /^\s*propose automation:\s*([^{]*?)\s*(\{.*\})?\s*$/i;
 const onBehalfLine = /^\s*send as (delegated|heartbeat):\s*(.*?)\s*$/i;
 const spawnAgentLine = /^\s*spawn agent:\s*(\S.*?)\s*$/i;
 const commitAllLine = /^\s*commit all:\s*(\S.*?)\s*$/i;
@@ -310,6 +316,18 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
     if (image) return { kind: "generateImage", prompt: image[1] ?? "" };
     const automation = createAutomationLine.exec(line);
     if (automation) return { kind: "automationUpdate", name: automation[1] ?? "" };
+    const proposal = proposeAutomationLine.exec(line);
+    if (proposal) {
+      let fields: unknown = {};
+      try {
+        fields = proposal[2] ? JSON.parse(proposal[2]) : {};
+      } catch {
+        fields = null;
+      }
+      if (typeof fields !== "object" || fields === null || Array.isArray(fields))
+        return { kind: "answer", text: 'The fields of `propose automation:` must be a JSON object, such as `{"rrule": "FREQ=HOURLY"}`.' };
+      return { kind: "automationProposal", name: proposal[1] ?? "", fields: fields as Record<string, unknown> };
+    }
     const onBehalf = onBehalfLine.exec(line);
     if (onBehalf)
       return { kind: "onBehalfMessage", origin: (onBehalf[1] ?? "").toLowerCase() === "heartbeat" ? "heartbeat" : "delegated", text: onBehalf[2] ?? "" };

@@ -78,7 +78,7 @@ export { isNoActiveTurnError, type SteerTurnParams } from "./steerTurn";
 export { EditLastUserTurnError } from "./inPlaceActions";
 export type { StartTurnOrRelayParams } from "./startTurnOrRelayToOwner";
 export { useStartNewConversation } from "./useStartNewConversation";
-export { classifyMcpElicitation, type McpElicitation } from "./items";
+export { AUTOMATION_PROPOSAL_MODES, type AutomationUpdateArgs, automationUpdateArgs, classifyMcpElicitation, type McpElicitation } from "./items";
 export {
   type ApprovalDecision,
   buildElicitationResponse,

@@ -52,6 +52,20 @@ export const automationUpdateArgs = argsShape.superRefine((args, context) => {
   }
 });
 
+/** Modes in which the agent only proposes: nothing is saved until the user confirms it. */
+export const AUTOMATION_PROPOSAL_MODES: readonly string[] = ["suggested-create", "suggested-update"];
+
+/**
+ * Whether a completed call of the automation tool becomes an `automation-update` item. A
+ * proposal always does, so that the thread can say why one it cannot use is refused; any
+ * other mode only with arguments that pass the checks.
+ */
+export function isShownAutomationCall(args: unknown): boolean {
+  const mode = typeof args === "object" && args !== null ? (args as { mode?: unknown }).mode : undefined;
+  if (typeof mode === "string" && AUTOMATION_PROPOSAL_MODES.includes(mode)) return true;
+  return automationUpdateArgs.safeParse(args).success;
+}
+
 export type AutomationProposal =
   | { kind: "heartbeat"; name: string; prompt: string; targetThreadId: string; model: null; reasoningEffort: null; rrule: string }
   | {

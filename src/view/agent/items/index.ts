@@ -5,3 +5,4 @@ export { type FileChange, fileChangeUnifiedDiff } from "./fileChangeDiffs";
 export { classifyMcpElicitation, type McpElicitation } from "./mcpElicitation";
 export { buildLocalTurn, type LocalConversationItem, type LocalTurn, localItemKey } from "./localConversationItems";
 export { type MarkdownToken, mergeAdjacentLists, normalizeDirectiveClosingFences, parseFileCitation } from "./assistantMarkdown";
+export { AUTOMATION_PROPOSAL_MODES, type AutomationUpdateArgs, automationUpdateArgs } from "./automationUpdate";

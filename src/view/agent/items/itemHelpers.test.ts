@@ -110,6 +110,19 @@ describe("automation_update arguments", () => {
     expect(isItemVisible(call({ mode: "view" }), { isBackgroundSubagentsEnabled: true })).toBe(false);
     expect(isItemVisible(call({ mode: "view", id: "a" }), { isBackgroundSubagentsEnabled: true })).toBe(true);
   });
+
+  it("shows a proposal whose arguments fail the checks, so that the thread can say why it is refused", () => {
+    const call: ConversationItem = {
+      type: "dynamicToolCall",
+      id: "d",
+      tool: "automation_update",
+      status: "completed",
+      success: true,
+      arguments: { mode: "suggested-create", name: "n" },
+    };
+    expect(isItemVisible(call, { isBackgroundSubagentsEnabled: true })).toBe(true);
+    expect(isItemVisible({ ...call, arguments: { mode: "create", name: "n" } }, { isBackgroundSubagentsEnabled: true })).toBe(false);
+  });
 });
 
 describe("worked-for", () => {

@@ -1,6 +1,6 @@
 import type { ConversationItem, ConversationTurn, PendingServerRequest, UserInputItem } from "../conversationTypes";
 import type { CommentAttachment } from "../commentAttachments";
-import { AUTOMATION_UPDATE_TOOL, automationUpdateArgs } from "./automationUpdate";
+import { AUTOMATION_UPDATE_TOOL, isShownAutomationCall } from "./automationUpdate";
 import { buildUserMessageItem } from "./userMessage";
 
 // Which stored items and turns have anything to show.
@@ -65,8 +65,7 @@ export function isItemVisible(item: ConversationItem, options: { isBackgroundSub
     case "collabAgentToolCall":
       return options.isBackgroundSubagentsEnabled && item.tool !== "wait";
     case "dynamicToolCall":
-      if (item.tool === AUTOMATION_UPDATE_TOOL && item.status === "completed" && item.success === true)
-        return automationUpdateArgs.safeParse(item.arguments).success;
+      if (item.tool === AUTOMATION_UPDATE_TOOL && item.status === "completed" && item.success === true) return isShownAutomationCall(item.arguments);
       return !HIDDEN_DYNAMIC_TOOLS.has(String(item.tool));
     case "imageView":
       return imagePathShowable(item.path);

@@ -83,6 +83,19 @@ const rows: Array<[string, ConversationItem, string, boolean]> = [
     false,
   ],
   [
+    "completed automation proposal that fails the checks (the card refuses it)",
+    {
+      type: "dynamicToolCall",
+      id: "d3",
+      tool: "automation_update",
+      status: "completed",
+      success: true,
+      arguments: { mode: "suggested-create", name: "n" },
+    },
+    "automation-update",
+    false,
+  ],
+  [
     "subagent action",
     partialItem({ type: "collabAgentToolCall", id: "x1", tool: "spawn", status: "inProgress", receiverThreadIds: [] }),
     "multi-agent-action",

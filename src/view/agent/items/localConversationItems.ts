@@ -17,7 +17,7 @@ import {
   type ParsedCommand,
   type UserInputQuestion,
 } from "../serverRequests/pendingRequests";
-import { AUTOMATION_UPDATE_TOOL, automationUpdateArgs } from "./automationUpdate";
+import { AUTOMATION_UPDATE_TOOL, isShownAutomationCall } from "./automationUpdate";
 import { attachmentsFromContent, cleanReasoningSummary, isItemVisible } from "./itemVisibility";
 import { fileChangesFromBackend, type FileChange } from "./fileChangeDiffs";
 import { stripExternalToolCallText } from "./externalToolCallText";
@@ -232,12 +232,7 @@ function storedItemToLocal(item: ConversationItem, context: ItemContext, options
       };
     }
     case "dynamicToolCall":
-      if (
-        item.tool === AUTOMATION_UPDATE_TOOL &&
-        item.status === "completed" &&
-        item.success === true &&
-        automationUpdateArgs.safeParse(item.arguments).success
-      ) {
+      if (item.tool === AUTOMATION_UPDATE_TOOL && item.status === "completed" && item.success === true && isShownAutomationCall(item.arguments)) {
         return { type: "automation-update", id, arguments: item.arguments };
       }
       return { type: "dynamic-tool-call", id, tool: String(item.tool ?? ""), arguments: item.arguments ?? null, completed: completed() };
