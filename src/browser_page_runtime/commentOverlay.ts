@@ -21,7 +21,7 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
   const doc = win.document;
   type Anchor = anchors.BrowserCommentAnchor;
   type Target = { mode: "create" } | { mode: "edit"; commentId: string } | { mode: "design"; groupId: string };
-  type SavedComment = { id: string; anchor: Anchor; text?: string };
+  type SavedComment = { id: string; anchor: Anchor; text?: string; designChange?: Parameters<typeof lib.buildDesignEditorState>[2] };
   type Editor = { target: Target; anchor: Anchor; element: Element | null };
 
   let state = bridge.initialState;
@@ -260,6 +260,26 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
     drawMarkers();
   }
 
+  // The host asks for the editor of a saved comment (its preview's Edit): the card gets the
+  // comment's anchor measured now and, with tweaks on, the element's draft with the comment's
+  // design change on it.
+  function openEditEditor(comment: SavedComment): void {
+    editorGeneration += 1;
+    const element = elementFor(comment);
+    editor = { target: { mode: "edit", commentId: comment.id }, anchor: comment.anchor, element };
+    selectedCommentId = null;
+    showHover(null);
+    const placed = currentAnchorState();
+    if (!placed) {
+      editor = null;
+      return;
+    }
+    const designEditorState =
+      state.canUseTweaks && element ? lib.buildDesignEditorState(element, placed, comment.designChange ?? null, lib.designEditorProperties(element)) : null;
+    send({ type: "browser-sidebar-runtime-open-editor", target: editor.target, anchorState: placed, ...(designEditorState ? { designEditorState } : {}) });
+    drawMarkers();
+  }
+
   function pickElementAt(x: number, y: number): void {
     const element = pageElementAt(x, y);
     if (!element) return;
@@ -378,6 +398,11 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
         drawMarkers();
         updateAnchor();
         return;
+      case "browser-sidebar-runtime-edit-comment": {
+        const comment = savedComments().find((entry) => entry.id === message.commentId);
+        if (comment) openEditEditor(comment);
+        return;
+      }
       case "browser-sidebar-runtime-create-comment-at-point": {
         const point = message.viewportPoint as { x?: unknown; y?: unknown } | undefined;
         if (typeof point?.x === "number" && typeof point.y === "number") pickElementAt(point.x, point.y);
