@@ -133,3 +133,45 @@ it("a press that moves 4 px on one axis drags a region; 3 px on both is still a 
   await view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-close-editor" }));
   await expect.poll(draftMarkers).toBe(0);
 }, 30_000);
+
+it("the host's edit request for a saved comment opens that comment's editor, with its design change over the element's draft", async () => {
+  await view.contents.loadURL(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  await expect.poll(() => deliver({ interactionMode: "comment", canUseTweaks: true })).toBe(true);
+  received = [];
+  await click(60, 70);
+  await expect.poll(() => received.find((message) => message.type === "browser-sidebar-runtime-open-editor")).toBeTruthy();
+  const picked = received.find((message) => message.type === "browser-sidebar-runtime-open-editor") as unknown as {
+    anchorState: { anchor: Record<string, unknown> };
+  };
+  await view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-close-editor" }));
+  const designChange = {
+    id: "g7",
+    draftAttribute: "g7",
+    anchor: picked.anchorState.anchor,
+    declarations: [{ property: "padding-top", previousValue: "1px", value: "12px" }],
+  };
+  await deliver({
+    interactionMode: "comment",
+    canUseTweaks: true,
+    comments: [{ id: "k1", text: "Make this red", anchor: picked.anchorState.anchor, designChange }],
+  });
+  received = [];
+  // A comment the page does not hold opens nothing.
+  await view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-edit-comment", commentId: "gone" }));
+  await view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-edit-comment", commentId: "k1" }));
+  await expect.poll(() => received.find((message) => message.type === "browser-sidebar-runtime-open-editor")).toBeTruthy();
+  const requests = received.filter((message) => message.type === "browser-sidebar-runtime-open-editor") as unknown as {
+    target: unknown;
+    anchorState: { anchor: Record<string, unknown>; viewportRect: unknown };
+    designEditorState: { id: string; draftAttribute: string; declarations: { property: string; value: string; previousValue: string }[] };
+  }[];
+  expect(requests).toHaveLength(1);
+  const [request] = requests;
+  expect(request?.target).toEqual({ mode: "edit", commentId: "k1" });
+  expect(request?.anchorState.anchor).toMatchObject({ selector: "button#save" });
+  expect(request?.anchorState.viewportRect).toEqual({ x: 40, y: 60, width: 100, height: 30 });
+  expect(request?.designEditorState).toMatchObject({ id: "g7", draftAttribute: "g7" });
+  const byProperty = new Map(request?.designEditorState.declarations.map((entry) => [entry.property, entry]));
+  expect(byProperty.get("padding-top")).toEqual({ property: "padding-top", previousValue: "1px", value: "12px" });
+  expect(byProperty.get("width")).toEqual({ property: "width", previousValue: "100px", value: "100px" });
+}, 30_000);
