@@ -493,3 +493,20 @@ describe("editing a saved comment from its preview", () => {
     expect(off.cards.at(-1)?.designChange).toBeUndefined();
   });
 });
+
+it("while an edit card undoes a saved design change the page is shown the element without it; a cancel brings the saved change back", () => {
+  const t = setup({
+    comments: [{ id: "k1", createdAt: "2026-12-28T00:00:00.000Z", anchor, color: "blue", body: "Bigger", designChange: designChangeOf("g7") }],
+    tweaks: true,
+  });
+  t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "edit", commentId: "k1" }, anchorState });
+  const sessionId = t.cards.at(-1)?.sessionId ?? "";
+  const edited = { ...designChangeOf("g7"), declarations: [{ property: "padding-top", previousValue: "8px", value: "20px" }] };
+  t.coordinator.handleOverlayDesignChange(t.owner, { conversationId: "c", sessionId, designChange: edited });
+  expect(t.thread.activeDesignChange?.declarations).toEqual(edited.declarations);
+  t.coordinator.handleOverlayDesignChange(t.owner, { conversationId: "c", sessionId, designChange: null });
+  expect(t.thread.activeDesignChange).toMatchObject({ id: "g7", draftAttribute: "g7", declarations: [] });
+  expect(t.thread.activeDesignChange).not.toHaveProperty("text");
+  t.coordinator.handleOverlayClose(t.owner, "c", sessionId);
+  expect(t.thread.activeDesignChange).toBeNull();
+});

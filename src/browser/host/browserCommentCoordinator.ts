@@ -325,11 +325,14 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     const card = this.cards.get(this.key(owner, message.conversationId));
     const thread = this.delegate.getThreadState(owner, message.conversationId);
     if (!card || card.sessionId !== message.sessionId || card.submitted || !thread || !card.designEditorState || !this.delegate.canUseTweaks()) return;
+    // An edit card that undid all of a saved change shows the element without it: an empty
+    // version of that change stands in for the saved one on the page.
+    const withoutChange = card.designChange ? withoutEdits(card.designChange) : null;
     this.setActiveDesignChange(
       owner,
       message.conversationId,
       thread,
-      message.designChange ? ownDesignChange(card.designEditorState, message.designChange) : null,
+      message.designChange ? ownDesignChange(card.designEditorState, message.designChange) : withoutChange,
     );
   }
 
@@ -473,6 +476,12 @@ function pngSize(base64Png: string): { width: number; height: number } | null {
   const header = Buffer.from(base64Png.slice(0, 64), "base64");
   if (header.length < 24 || header.toString("latin1", 12, 16) !== "IHDR") return null;
   return { width: header.readUInt32BE(16), height: header.readUInt32BE(20) };
+}
+
+/** A design change with nothing left of its edits. */
+function withoutEdits(change: BrowserDesignChange): BrowserDesignChange {
+  const { text: _text, ...rest } = change;
+  return { ...rest, declarations: [] };
 }
 
 /** The editor's draft of a saved design change, for a page that could not measure the element again. */
