@@ -226,7 +226,16 @@ export function CommentCard({ conversationId, session }: { conversationId: strin
               rows={3}
               onChange={(event) => setBody(event.target.value)}
             />
-            {draft ? <DesignEditorSection draft={draft} onDraftChange={changeDraft} onHeaderPointerDown={startDrag} /> : null}
+            {draft ? (
+              <DesignEditorSection
+                draft={draft}
+                onDraftChange={changeDraft}
+                onHeaderPointerDown={startDrag}
+                onScrubPropertyChange={(property) =>
+                  bus.dispatchMessage("browser-sidebar-comment-overlay-design-scrub", { conversationId, sessionId: session.sessionId, property })
+                }
+              />
+            ) : null}
             <div className="browser-comment-card-actions">
               <Button size="toolbar" color="ghost" onClick={close}>
                 {intl.formatMessage(messages.cancel)}

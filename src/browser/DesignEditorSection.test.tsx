@@ -23,12 +23,14 @@ function draftOf(values: Record<string, string>): BrowserDesignEditorState {
 /** The editor over a draft it keeps; `drafts` records every draft it produced. */
 function show(start: BrowserDesignEditorState, expandedGroups?: string[]) {
   const drafts: BrowserDesignEditorState[] = [];
+  const scrubbed: (string | null)[] = [];
   function Harness() {
     const [draft, setDraft] = useState(start);
     return (
       <DesignEditorSection
         draft={draft}
         defaultExpandedSpacingGroups={expandedGroups}
+        onScrubPropertyChange={(property) => scrubbed.push(property)}
         onDraftChange={(next) => {
           drafts.push(next);
           setDraft(next);
@@ -42,7 +44,7 @@ function show(start: BrowserDesignEditorState, expandedGroups?: string[]) {
     </KitTestRoot>,
   );
   const writtenValue = (property: string) => drafts.at(-1)?.declarations.find((entry) => entry.property === property)?.value;
-  return { drafts, writtenValue, editor: screen.getByRole("group", { name: "Styling of button#buy" }) };
+  return { drafts, scrubbed, writtenValue, editor: screen.getByRole("group", { name: "Styling of button#buy" }) };
 }
 
 const element = {
@@ -179,6 +181,16 @@ describe("dragging a value by its label", () => {
     const { editor, writtenValue } = show(draftOf(element));
     drag(labelOf(editor, label), [...moves]);
     for (const [property, value] of Object.entries(written)) expect(writtenValue(property)).toBe(value);
+  });
+
+  it("reports the dragged property from the press to the release", () => {
+    const { editor, scrubbed } = show(draftOf(element));
+    drag(labelOf(editor, "Gap"), [3]);
+    expect(scrubbed).toEqual(["gap"]);
+    fireEvent.pointerUp(labelOf(editor, "Gap"), { pointerId: 1, isPrimary: true });
+    drag(labelOf(editor, "Font size"), [1]);
+    fireEvent.pointerCancel(labelOf(editor, "Font size"), { pointerId: 1, isPrimary: true });
+    expect(scrubbed).toEqual(["gap", null, "font-size", null]);
   });
 
   it("shows the new value while dragging and stops at the release", () => {

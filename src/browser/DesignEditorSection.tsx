@@ -160,6 +160,7 @@ export function DesignEditorSection({
   onDraftChange,
   defaultExpandedSpacingGroups = [],
   onHeaderPointerDown,
+  onScrubPropertyChange,
 }: {
   draft: BrowserDesignEditorState;
   onDraftChange: (draft: BrowserDesignEditorState) => void;
@@ -167,6 +168,8 @@ export function DesignEditorSection({
   defaultExpandedSpacingGroups?: readonly string[];
   /** A press on the header: the card starts moving with the pointer. */
   onHeaderPointerDown?: (event: ReactPointerEvent<HTMLElement>) => void;
+  /** The property whose label is being dragged, and null once the drag ends. */
+  onScrubPropertyChange?: (property: string | null) => void;
 }) {
   const intl = useIntl();
   const [ratioLocked, setRatioLocked] = useState(false);
@@ -174,6 +177,7 @@ export function DesignEditorSection({
   const items = groupDesignDeclarations(draft.declarations);
   if (items.length === 0) return null;
   const edit: Edit = {
+    onScrub: (property) => onScrubPropertyChange?.(property),
     set: (property, value) => onDraftChange(setDraftValue(draft, property, value)),
     setMany: (values) => onDraftChange(setDraftValues(draft, values)),
     setDimension: (property, value) => onDraftChange(ratioLocked ? applyLockedDimension(draft, property, value) : setDraftValue(draft, property, value)),
@@ -226,6 +230,7 @@ export function DesignEditorSection({
 
 /** The ways a row changes the draft: one property, several at once, or width/height under the ratio lock. */
 interface Edit {
+  onScrub: (property: string | null) => void;
   set: (property: string, value: string) => void;
   setMany: (values: Record<string, string>) => void;
   setDimension: (property: "width" | "height", value: string) => void;
@@ -239,8 +244,10 @@ interface ScrubCell {
   unit: "px" | "";
 }
 
-/** What a label drag changes: its values, and how the new values are written. */
+/** What a label drag changes: the property it names, its values, and how the new values are written. */
 interface Scrub {
+  property: string;
+  onScrub: (property: string | null) => void;
   cells: ScrubCell[];
   write: (values: Record<string, string>) => void;
 }
@@ -266,6 +273,7 @@ function ScrubLabel({ name, children, scrub }: { name: string; children: React.R
   const end = (event: ReactPointerEvent<HTMLElement>) => {
     if (drag.current?.pointerId !== event.pointerId) return;
     drag.current = null;
+    scrub?.onScrub(null);
     if (event.currentTarget.hasPointerCapture?.(event.pointerId)) event.currentTarget.releasePointerCapture(event.pointerId);
   };
   return (
@@ -279,6 +287,7 @@ function ScrubLabel({ name, children, scrub }: { name: string; children: React.R
         event.preventDefault();
         event.currentTarget.setPointerCapture?.(event.pointerId);
         drag.current = { pointerId: event.pointerId, startX: event.clientX, cells: scrub.cells, last: "" };
+        scrub.onScrub(scrub.property);
       }}
       onPointerMove={(event) => {
         const current = drag.current;
@@ -331,7 +340,12 @@ function ItemRows({
                   intl={intl}
                   declaration={declaration}
                   peer={ratioLocked ? (property === "width" ? "height" : "width") : undefined}
-                  scrub={{ cells: [pixelCell(declaration)], write: (values) => edit.setDimension(property, values[property] ?? "") }}
+                  scrub={{
+                    property,
+                    onScrub: edit.onScrub,
+                    cells: [pixelCell(declaration)],
+                    write: (values) => edit.setDimension(property, values[property] ?? ""),
+                  }}
                   onSet={edit.set}
                 >
                   <PixelField
@@ -364,6 +378,8 @@ function ItemRows({
       }));
       const toggleLabel = intl.formatMessage(expanded ? messages.collapseSpacing : messages.expandSpacing, { property: groupName });
       const groupScrub: Scrub = {
+        property: item.property,
+        onScrub: edit.onScrub,
         cells: item.declarations.filter(isNumericSide).map((declaration) => pixelCell(declaration)),
         write: edit.setMany,
       };
@@ -401,7 +417,7 @@ function ItemRows({
                   name={name}
                   label={intl.formatMessage(messages.side, { side })}
                   nested
-                  scrub={numeric ? { cells: [pixelCell(declaration)], write: edit.setMany } : null}
+                  scrub={numeric ? { property: declaration.property, onScrub: edit.onScrub, cells: [pixelCell(declaration)], write: edit.setMany } : null}
                   onSet={edit.set}
                 >
                   {numeric ? (
@@ -444,6 +460,8 @@ function ItemRows({
     case "flex-spacing": {
       const gaps = [item.columnGap, item.rowGap];
       const gapScrub: Scrub = {
+        property: "gap",
+        onScrub: edit.onScrub,
         cells: gaps.filter(isNumericGap).map((declaration) => pixelCell(declaration, gapEquivalent(declaration.value))),
         write: edit.setMany,
       };
@@ -483,6 +501,8 @@ function ItemRows({
       const scrub: Scrub | null =
         property === "opacity"
           ? {
+              property,
+              onScrub: edit.onScrub,
               cells: [
                 {
                   property,
@@ -494,7 +514,7 @@ function ItemRows({
               write: edit.setMany,
             }
           : lengthProperties.has(property)
-            ? { cells: [pixelCell(declaration)], write: edit.setMany }
+            ? { property, onScrub: edit.onScrub, cells: [pixelCell(declaration)], write: edit.setMany }
             : null;
       return (
         <Row intl={intl} declaration={declaration} scrub={scrub} onSet={edit.set}>

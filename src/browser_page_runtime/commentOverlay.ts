@@ -30,6 +30,8 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
   let press: { x: number; y: number; region: boolean } | null = null;
   let hovered: Element | null = null;
   let editorGeneration = 0;
+  // The design property the card is dragging: a flex gap's children are outlined meanwhile.
+  let scrubbedProperty: string | null = null;
   const elementCache = new Map<string, Element | null>();
   const designPreview: designs.DesignPreviewMemory = new Map();
 
@@ -46,6 +48,7 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
       background: #3b82f6; color: #fff; font: 600 12px system-ui, sans-serif; pointer-events: auto; cursor: pointer; left: 0; top: 0; }
     .marker[data-selected="true"] { background: #1d4ed8; }
     .draft-marker { background: #f59e0b; }
+    .gap-outline { position: fixed; border: 1px dashed #3b82f6; pointer-events: none; box-sizing: border-box; }
     .metadata { position: fixed; display: grid; grid-template-columns: minmax(56px, auto) auto; gap: 2px 12px; padding: 6px 8px; border-radius: 6px;
       background: #fff; color: #111; font: 11px system-ui, sans-serif; box-shadow: 0 2px 8px rgba(0,0,0,.2); pointer-events: none; max-width: 260px; }
     .metadata span { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
@@ -64,8 +67,9 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
   const metadata = doc.createElement("div");
   metadata.className = "metadata";
   const markerBox = doc.createElement("div");
+  const gapOutlines = doc.createElement("div");
   const markerButtons = new Map<string, HTMLButtonElement>();
-  layer.append(markerBox);
+  layer.append(markerBox, gapOutlines);
   (doc.documentElement ?? doc.body).append(host);
   try {
     layer.showPopover();
@@ -201,6 +205,27 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
         send({ type: "browser-sidebar-runtime-open-comment-preview", commentId: id, anchorState: anchorState(comment.anchor, elementFor(comment), true) });
     });
     return button;
+  }
+
+  // While a gap is dragged in the card, the open editor's flex children are outlined: the space
+  // between the outlines is the gap.
+  function drawGapOutlines(): void {
+    const boxes = lib.findFlexGapChildren(scrubbedProperty, editor?.element ?? null);
+    gapOutlines.replaceChildren(
+      ...boxes.map((box) => {
+        const outline = doc.createElement("div");
+        outline.className = "gap-outline";
+        outline.setAttribute("data-browser-comment-gap-outline", box.key);
+        Object.assign(outline.style, {
+          left: `${box.rect.x}px`,
+          top: `${box.rect.y}px`,
+          width: `${box.rect.width}px`,
+          height: `${box.rect.height}px`,
+          borderRadius: box.borderRadius,
+        });
+        return outline;
+      }),
+    );
   }
 
   // Markers follow scrolling once per frame; anchor updates go out with every event.
@@ -344,6 +369,7 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
 
   const onViewportChange = () => {
     scheduleMarkers();
+    if (scrubbedProperty !== null) drawGapOutlines();
     updateAnchor();
     if (hovered) showHover(hovered.isConnected ? hovered : null);
   };
@@ -353,6 +379,8 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
   const closeEditor = (target: Target | undefined) => {
     editorGeneration += 1;
     press = null;
+    scrubbedProperty = null;
+    drawGapOutlines();
     if (!editor) return;
     if (target && JSON.stringify(target) !== JSON.stringify(editor.target)) return;
     editor = null;
@@ -385,6 +413,8 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
         );
         lib.markPageDesignDrafts(doc, designChanges, lib, win);
         lib.applyDesignPreview(doc, designChanges, designPreview, message.isOriginalViewEnabled === true);
+        if (state.interactionMode !== "comment" || state.canUseTweaks === false) scrubbedProperty = null;
+        drawGapOutlines();
         applyMode();
         drawMarkers();
         updateAnchor();
@@ -397,6 +427,10 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
         selectedCommentId = typeof message.commentId === "string" ? message.commentId : null;
         drawMarkers();
         updateAnchor();
+        return;
+      case "browser-sidebar-runtime-design-scrub-changed":
+        scrubbedProperty = typeof message.property === "string" ? message.property : null;
+        drawGapOutlines();
         return;
       case "browser-sidebar-runtime-edit-comment": {
         const comment = savedComments().find((entry) => entry.id === message.commentId);

@@ -187,6 +187,15 @@ export const browserPaneViewMessageSchemas = {
     sessionId: z.string().min(1).max(64),
     designChange: browserDesignChangeSchema.nullable(),
   }),
+  // The property whose value the card's design editor is dragging (null: the drag ended).
+  "browser-sidebar-comment-overlay-design-scrub": z.looseObject({
+    conversationId,
+    sessionId: z.string().min(1).max(64),
+    property: z
+      .string()
+      .regex(/^[a-z][a-z-]{0,63}$/)
+      .nullable(),
+  }),
   "browser-sidebar-comment-overlay-close": z.looseObject({ conversationId, sessionId: z.string().min(1).max(64) }),
   // The preview card's delete of the comment it shows.
   "browser-sidebar-comment-overlay-delete": z.looseObject({ conversationId, sessionId: z.string().min(1).max(64) }),

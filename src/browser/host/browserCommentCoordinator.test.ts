@@ -510,3 +510,18 @@ it("while an edit card undoes a saved design change the page is shown the elemen
   t.coordinator.handleOverlayClose(t.owner, "c", sessionId);
   expect(t.thread.activeDesignChange).toBeNull();
 });
+
+it("a drag in the design editor of the current card is passed to the page; one of another session, or with tweaks off, is not", () => {
+  const run = (tweaks: boolean, stale: boolean) => {
+    const t = setup({ tweaks });
+    const draft: BrowserDesignEditorState = { ...designChangeOf("g1"), declarations: [{ property: "column-gap", value: "4px", previousValue: "4px" }] };
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState, designEditorState: draft });
+    const sessionId = stale ? "old" : (t.cards.at(-1)?.sessionId ?? "");
+    t.coordinator.handleOverlayDesignScrub(t.owner, { conversationId: "c", sessionId, property: "gap" });
+    t.coordinator.handleOverlayDesignScrub(t.owner, { conversationId: "c", sessionId, property: null });
+    return t.thread.pageMessages.filter((message) => message.type === "browser-sidebar-runtime-design-scrub-changed").map((message) => message.property);
+  };
+  expect(run(true, false)).toEqual(["gap", null]);
+  expect(run(true, true)).toEqual([]);
+  expect(run(false, false)).toEqual([]);
+});

@@ -336,6 +336,14 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     );
   }
 
+  /** The card drags a design value (null: no longer): the page outlines a flex container's children while a gap moves. */
+  handleOverlayDesignScrub(owner: Owner, message: { conversationId: string; sessionId: string; property: string | null }): void {
+    const card = this.cards.get(this.key(owner, message.conversationId));
+    const thread = this.delegate.getThreadState(owner, message.conversationId);
+    if (!card || card.sessionId !== message.sessionId || card.submitted || !thread || !card.designEditorState || !this.delegate.canUseTweaks()) return;
+    this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-design-scrub-changed", property: message.property });
+  }
+
   private setActiveDesignChange(owner: Owner, conversationId: string, thread: Thread, change: BrowserDesignChange | null): void {
     if (thread.activeDesignChange === null && change === null) return;
     thread.activeDesignChange = change;
