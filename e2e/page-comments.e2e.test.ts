@@ -2,8 +2,10 @@
 // views) in headless Chromium, on a loopback page in a thread's browser tab: comment mode from
 // the pane, a click on a button opens the card, the written comment is saved with a numbered
 // marker on the page and goes to the composer with its screenshot; sent, the stand-in's answer
-// names the comment's selector. With tweaks on (the flag-values server turns its gate on), the
-// card's design editor changes the button's padding and the page shows it at once. A site the
+// names the comment's selector; the saved comment's preview leads to its editor, whose edit
+// replaces the comment in the composer. With tweaks on (the flag-values server turns its gate on), the
+// card's design editor changes the button's padding and the page shows it at once, also when a
+// value is dragged by its label; the editor's header moves the card within the pane. A site the
 // loopback maker service blocks refuses comment mode. Every step is photographed.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -125,6 +127,22 @@ describe("page comments", () => {
     await shoot("03b-preview");
     await card.getByRole("button", { name: "Close" }).click();
     await card.waitFor({ state: "detached", timeout: 10_000 });
+    // The preview's Edit opens the comment's editor, with its text: the edit takes the comment's
+    // place in the composer.
+    await page.mouse.move(box.x + 166, box.y + 66);
+    await page.mouse.click(box.x + 166, box.y + 66);
+    await card.getByRole("button", { name: "Edit" }).click();
+    const editField = card.getByRole("textbox", { name: "Add a comment" });
+    await editField.waitFor({ timeout: 20_000 });
+    expect(await editField.inputValue()).toBe("Make this red");
+    await shoot("03c-edit-from-preview");
+    await editField.fill("Make this red, please");
+    await card.getByRole("button", { name: "Comment" }).click();
+    await card.waitFor({ state: "detached", timeout: 10_000 });
+    const comments = page.getByRole("list", { name: "Comments" });
+    await comments.getByText("Comment 1: Make this red, please").waitFor({ timeout: 20_000 });
+    expect(await comments.getByText("Comment 1: Make this red", { exact: true }).count()).toBe(0);
+    await shoot("03d-edited-comment");
 
     await page.getByRole("textbox", { name: "Prompt" }).click();
     await page.keyboard.type("Please do it");
@@ -193,12 +211,46 @@ describe("page comments", () => {
     await expect.poll(buttonText, { timeout: 10_000 }).toBe("Buy today");
     await textInput.press("Escape");
     expect(await card.isVisible()).toBe(true);
+    // A value dragged by its label: the padding's sides get a row each, and the top row's label
+    // dragged 15 px to the right adds 15 px to the button's top padding, live.
+    const paddingTop = async () =>
+      (await pageTarget()?.evaluate(() => getComputedStyle(document.getElementById("buy") ?? document.body).paddingTop)) ?? "no page";
+    const topBefore = Number.parseFloat(await paddingTop());
+    await editor.getByRole("button", { name: "Edit each side of Padding" }).click();
+    const topLabel = editor.getByRole("group", { name: "Padding", exact: true }).getByText("Top", { exact: true });
+    await topLabel.scrollIntoViewIfNeeded();
+    const labelBox = await topLabel.boundingBox();
+    if (!labelBox) throw new Error("The Top row has no label box");
+    await page.mouse.move(labelBox.x + 4, labelBox.y + labelBox.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(labelBox.x + 19, labelBox.y + labelBox.height / 2 + 6, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(paddingTop, { timeout: 10_000 }).toBe(`${topBefore + 15}px`);
+    expect(await editor.getByRole("spinbutton", { name: "Padding top" }).inputValue()).toBe(String(topBefore + 15));
+    await shoot("06a-dragged-value");
+    // The header's grip moves the card; dragged far up and left it stops 8 px inside the pane.
+    const paneBox = await panel().locator(".browser-panel-body").boundingBox();
+    const grip = editor.getByRole("img", { name: "Move styling controls" });
+    await grip.scrollIntoViewIfNeeded();
+    const gripBox = await grip.boundingBox();
+    if (!paneBox || !gripBox) throw new Error("The pane or the grip has no box");
+    await page.mouse.move(gripBox.x + gripBox.width / 2, gripBox.y + gripBox.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(gripBox.x - 600, gripBox.y - 600, { steps: 6 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => {
+        const moved = await card.boundingBox();
+        return moved ? [Math.round(moved.x - paneBox.x), Math.round(moved.y - paneBox.y)] : null;
+      })
+      .toEqual([8, 8]);
     await shoot("06-styling-live");
     await card.getByRole("button", { name: "Comment" }).click();
     await card.waitFor({ state: "detached", timeout: 10_000 });
     // Saved with the comment, the changes stay on the page.
     await page.waitForTimeout(500);
     expect(await paddingLeft()).toBe("40px");
+    expect(await paddingTop()).toBe(`${topBefore + 15}px`);
     expect(await buttonStyle()).toBe("rgb(200, 0, 0) 240px 80px");
     expect(await buttonText()).toBe("Buy today");
     await shoot("07-styling-saved");

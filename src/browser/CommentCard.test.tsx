@@ -114,6 +114,48 @@ describe("CommentCard", () => {
   });
 });
 
+/** Boxes that jsdom does not lay out: the element's box, as the browser would give it. */
+function placeBox(element: Element, box: { x: number; y: number; width: number; height: number }) {
+  element.getBoundingClientRect = () => DOMRect.fromRect(box);
+}
+
+describe("moving the card by its design header", () => {
+  it("follows the pointer, stays inside the pane with its margin, and starts over with a new session", () => {
+    const { card, rerender } = show(sessionOf());
+    const pane = card.parentElement as HTMLElement;
+    // The pane at (10, 20), 500 x 400; the card at (99, 18) of it, 294 x 200.
+    placeBox(pane, { x: 10, y: 20, width: 500, height: 400 });
+    placeBox(card, { x: 109, y: 38, width: 294, height: 200 });
+    const header = within(card).getByRole("img", { name: "Move styling controls" });
+    fireEvent.pointerDown(header, { pointerId: 3, button: 0, isPrimary: true, clientX: 300, clientY: 50 });
+    fireEvent.pointerMove(header, { pointerId: 3, isPrimary: true, clientX: 280, clientY: 80 });
+    expect(card.style.transform).toBe("translate(-20px, 30px)");
+    expect(screen.getByTestId("browser-comment-card-frame").style.transform).toBe("translate(-20px, 30px)");
+    // Far towards the top-left corner: 8 px from the pane's edges.
+    fireEvent.pointerMove(header, { pointerId: 3, isPrimary: true, clientX: -400, clientY: -400 });
+    expect(card.style.transform).toBe("translate(-91px, -10px)");
+    fireEvent.pointerUp(header, { pointerId: 3, isPrimary: true, clientX: -400, clientY: -400 });
+    fireEvent.pointerMove(header, { pointerId: 3, isPrimary: true, clientX: 900, clientY: 900 });
+    expect(card.style.transform).toBe("translate(-91px, -10px)");
+    // Another pointer, or a press off the header, moves nothing.
+    fireEvent.pointerDown(within(card).getByPlaceholderText("Add a comment"), { pointerId: 4, button: 0, isPrimary: true, clientX: 0, clientY: 0 });
+    fireEvent.pointerMove(card, { pointerId: 4, isPrimary: true, clientX: 100, clientY: 100 });
+    expect(card.style.transform).toBe("translate(-91px, -10px)");
+    rerender(sessionOf({ sessionId: "9" }));
+    expect(card.style.transform).toBe("");
+  });
+
+  it("follows the pointer freely on an axis where the pane is narrower than the card", () => {
+    const { card } = show(sessionOf());
+    placeBox(card.parentElement as HTMLElement, { x: 0, y: 0, width: 250, height: 400 });
+    placeBox(card, { x: 99, y: 18, width: 294, height: 200 });
+    const header = within(card).getByRole("img", { name: "Move styling controls" });
+    fireEvent.pointerDown(header, { pointerId: 1, button: 0, isPrimary: true, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(header, { pointerId: 1, isPrimary: true, clientX: -300, clientY: -300 });
+    expect(card.style.transform).toBe("translate(-400px, -10px)");
+  });
+});
+
 describe("the preview card", () => {
   it("shows the saved comment read-only and deletes or closes it", async () => {
     const { card } = show(sessionOf({ surfaceMode: "preview", target: { mode: "edit", commentId: "k1" }, body: "Make this red" }));
@@ -125,5 +167,62 @@ describe("the preview card", () => {
     expect(host.sentOfType("browser-sidebar-comment-overlay-delete")[0]).toMatchObject({ conversationId: "c", sessionId: "4" });
     fireEvent.keyDown(card, { key: "Escape" });
     await waitFor(() => expect(host.sentOfType("browser-sidebar-comment-overlay-close")).toHaveLength(1));
+  });
+
+  it("asks for the editor of the saved comment with Edit", async () => {
+    const { card } = show(sessionOf({ surfaceMode: "preview", target: { mode: "edit", commentId: "k1" }, body: "Make this red" }));
+    fireEvent.click(within(card).getByRole("button", { name: "Edit" }));
+    await waitFor(() => expect(host.sentOfType("browser-sidebar-comment-overlay-edit")).toHaveLength(1));
+    expect(host.sentOfType("browser-sidebar-comment-overlay-edit")[0]).toMatchObject({ conversationId: "c", sessionId: "4" });
+  });
+});
+
+describe("the editor of a saved comment", () => {
+  const saved = {
+    id: "g1",
+    anchor: { kind: "element" as const, selector: "button#buy" },
+    draftAttribute: "g1",
+    selector: "button#buy",
+    targetLabel: "button#buy",
+    declarations: [{ property: "width", value: "160px", previousValue: "120px" }],
+    provenance: [],
+    createdAt: "2026-12-01T00:00:00.000Z",
+    updatedAt: "2026-12-01T00:00:00.000Z",
+    status: "current",
+  };
+  const editSession = (body: string) =>
+    sessionOf({
+      target: { mode: "edit", commentId: "k1" },
+      body,
+      designChange: saved,
+      designEditorState: {
+        ...(sessionOf().designEditorState as NonNullable<CommentCardSession["designEditorState"]>),
+        declarations: [{ property: "width", value: "160px", previousValue: "120px" }],
+      },
+    });
+
+  it("starts from the comment's text and submits the change against the saved one", async () => {
+    const { card } = show(editSession("Make this red"));
+    const field = within(card).getByPlaceholderText("Add a comment");
+    expect(field).toHaveProperty("value", "Make this red");
+    fireEvent.change(field, { target: { value: "Make this blue" } });
+    fireEvent.change(within(card).getByRole("spinbutton", { name: "Width" }), { target: { value: "200" } });
+    fireEvent.click(within(card).getByRole("button", { name: "Comment" }));
+    await waitFor(() => expect(host.sentOfType("browser-sidebar-comment-overlay-submit")).toHaveLength(1));
+    expect(host.sentOfType("browser-sidebar-comment-overlay-submit")[0]).toMatchObject({
+      body: "Make this blue",
+      designChange: { id: "g1", createdAt: saved.createdAt, declarations: [{ property: "width", previousValue: "120px", value: "200px" }] },
+    });
+  });
+
+  it("undoing the saved change submits no change, and an emptied comment may still be submitted", async () => {
+    const { card } = show(editSession("Make this red"));
+    fireEvent.change(within(card).getByPlaceholderText("Add a comment"), { target: { value: " " } });
+    fireEvent.click(within(card).getByRole("button", { name: "Reset Width" }));
+    const submit = within(card).getByRole("button", { name: "Comment" });
+    expect(submit).toHaveProperty("disabled", false);
+    fireEvent.click(submit);
+    await waitFor(() => expect(host.sentOfType("browser-sidebar-comment-overlay-submit")).toHaveLength(1));
+    expect(host.sentOfType("browser-sidebar-comment-overlay-submit")[0]).toMatchObject({ body: " ", designChange: null });
   });
 });

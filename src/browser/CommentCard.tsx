@@ -2,14 +2,16 @@
 // while the host holds a card session for the conversation. It submits the written comment for
 // its session (once) or closes the card; Ctrl/Cmd+Enter submits, Escape closes. With tweaks on
 // the card also edits the element's styling: each edit is sent as the live design change, and
-// the submit carries the change (a comment may then have no text).
-import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+// the submit carries the change (a comment may then have no text); the design editor's header
+// moves the card, kept inside the pane. The preview of a saved comment offers Edit, which asks
+// the host for the editor of that comment.
+import { type KeyboardEvent, type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { BrowserDesignEditorState } from "../protocol/browserDesignChange";
 import type { CommentCardSession } from "../protocol/browserPaneMessages";
 import { Button, defineMessages, useIntl } from "../ui";
 import { HostMessageBus, useMessage } from "../view/core";
 import { DesignEditorSection } from "./DesignEditorSection";
-import { diffDesignDraft } from "./designEditorRules";
+import { type Box, diffDesignDraft, limitCardDragOffset } from "./designEditorRules";
 
 const messages = defineMessages({
   placeholder: {
@@ -22,6 +24,7 @@ const messages = defineMessages({
   cancel: { id: "browser.sidebar.commentCard.cancel", defaultMessage: "Cancel", description: "Closes the page comment card without saving" },
   delete: { id: "browser.sidebar.commentCard.delete", defaultMessage: "Delete", description: "Deletes the saved page comment shown in the preview card" },
   close: { id: "browser.sidebar.commentCard.close", defaultMessage: "Close", description: "Closes the preview card of a saved page comment" },
+  edit: { id: "browser.sidebar.commentCard.edit", defaultMessage: "Edit", description: "Opens the editor of the saved page comment shown in the preview card" },
 });
 
 /** The card session the host holds for this conversation's pane, as it last told the view. */
@@ -75,23 +78,68 @@ export function CommentCard({ conversationId, session }: { conversationId: strin
   }, [conversationId, sessionId]);
   // The design draft starts from a new session's editor state; updates of the same session
   // (its anchor moving) keep the edits.
+  // The card's drag offset (its header moved it) holds for its session too.
+  const [offset, setOffset] = useState({ x: 0, y: 0 });
   const [draftSessionId, setDraftSessionId] = useState(sessionId);
   if (draftSessionId !== sessionId) {
     setDraftSessionId(sessionId);
     setDraft(session.designEditorState ?? null);
+    setOffset({ x: 0, y: 0 });
   }
+  const drag = useRef<{
+    pointerId: number;
+    start: { x: number; y: number };
+    startOffset: { x: number; y: number };
+    cardBox: Box;
+    area: { width: number; height: number } | null;
+  } | null>(null);
+  const startDrag = (event: PointerEvent<HTMLElement>) => {
+    const card = cardRef.current;
+    if (!card || event.button !== 0 || !event.isPrimary) return;
+    event.preventDefault();
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    // The card moves within the element it is drawn in (the pane); one that gives no size sets no bounds.
+    const areaBox = (card.offsetParent ?? card.parentElement)?.getBoundingClientRect();
+    const box = card.getBoundingClientRect();
+    drag.current = {
+      pointerId: event.pointerId,
+      start: { x: event.clientX, y: event.clientY },
+      startOffset: offset,
+      cardBox: { x: box.left - (areaBox?.left ?? 0), y: box.top - (areaBox?.top ?? 0), width: box.width, height: box.height },
+      area: areaBox && (areaBox.width > 0 || areaBox.height > 0) ? { width: areaBox.width, height: areaBox.height } : null,
+    };
+  };
+  const moveDrag = (event: PointerEvent<HTMLElement>) => {
+    const current = drag.current;
+    if (current?.pointerId !== event.pointerId) return;
+    event.preventDefault();
+    setOffset(
+      limitCardDragOffset({
+        startOffset: current.startOffset,
+        moved: { x: event.clientX - current.start.x, y: event.clientY - current.start.y },
+        cardBox: current.cardBox,
+        area: current.area,
+      }),
+    );
+  };
+  const endDrag = (event: PointerEvent<HTMLElement>) => {
+    if (drag.current?.pointerId === event.pointerId) drag.current = null;
+  };
 
   const bus = HostMessageBus.getInstance();
-  const designChange = draft ? diffDesignDraft(draft, null, body.trim()) : null;
+  // An edit of a saved comment diffs against the design change it had.
+  const baseline = session.designChange ?? null;
+  const designChange = draft ? diffDesignDraft(draft, baseline, body.trim()) : null;
   const changeDraft = (next: BrowserDesignEditorState) => {
     setDraft(next);
     bus.dispatchMessage("browser-sidebar-comment-overlay-design-change", {
       conversationId,
       sessionId: session.sessionId,
-      designChange: diffDesignDraft(next, null, body.trim()),
+      designChange: diffDesignDraft(next, baseline, body.trim()),
     });
   };
-  const canSubmit = body.trim() !== "" || designChange !== null;
+  // A saved comment emptied of text and change may be submitted: the host then removes it.
+  const canSubmit = body.trim() !== "" || designChange !== null || session.target.mode === "edit";
   const submit = () => {
     if (submitted.current === session.sessionId || !canSubmit) return;
     submitted.current = session.sessionId;
@@ -120,13 +168,14 @@ export function CommentCard({ conversationId, session }: { conversationId: strin
   // The host places the card (beside its marker, else below, above or at the fallback place)
   // and its frame: the card with the head-room kept above it, drawn as an empty box behind.
   const { cardBounds, frameBounds, placementStrategy, previewAlignment } = session.placement;
+  const moved = offset.x !== 0 || offset.y !== 0 ? `translate(${offset.x}px, ${offset.y}px)` : undefined;
   return (
     <>
       <div
         className="browser-comment-card-frame"
         data-testid="browser-comment-card-frame"
         aria-hidden="true"
-        style={{ left: frameBounds.x, top: frameBounds.y, width: frameBounds.width, height: frameBounds.height }}
+        style={{ left: frameBounds.x, top: frameBounds.y, width: frameBounds.width, height: frameBounds.height, transform: moved }}
       />
       <section
         ref={cardRef}
@@ -135,8 +184,12 @@ export function CommentCard({ conversationId, session }: { conversationId: strin
         data-placement-strategy={placementStrategy}
         data-preview-alignment={previewAlignment}
         aria-label={intl.formatMessage(messages.label, { target: session.title })}
-        style={{ left: cardBounds.x, top: cardBounds.y, width: cardBounds.width, visibility: visible ? undefined : "hidden" }}
+        style={{ left: cardBounds.x, top: cardBounds.y, width: cardBounds.width, visibility: visible ? undefined : "hidden", transform: moved }}
         onKeyDown={onKeyDown}
+        onPointerMove={moveDrag}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+        onLostPointerCapture={endDrag}
       >
         {session.surfaceMode === "preview" ? (
           <>
@@ -149,6 +202,15 @@ export function CommentCard({ conversationId, session }: { conversationId: strin
               >
                 {intl.formatMessage(messages.delete)}
               </Button>
+              {session.target.mode === "edit" ? (
+                <Button
+                  size="toolbar"
+                  color="ghost"
+                  onClick={() => bus.dispatchMessage("browser-sidebar-comment-overlay-edit", { conversationId, sessionId: session.sessionId })}
+                >
+                  {intl.formatMessage(messages.edit)}
+                </Button>
+              ) : null}
               <Button size="toolbar" color="primary" onClick={close}>
                 {intl.formatMessage(messages.close)}
               </Button>
@@ -164,7 +226,16 @@ export function CommentCard({ conversationId, session }: { conversationId: strin
               rows={3}
               onChange={(event) => setBody(event.target.value)}
             />
-            {draft ? <DesignEditorSection draft={draft} onDraftChange={changeDraft} /> : null}
+            {draft ? (
+              <DesignEditorSection
+                draft={draft}
+                onDraftChange={changeDraft}
+                onHeaderPointerDown={startDrag}
+                onScrubPropertyChange={(property) =>
+                  bus.dispatchMessage("browser-sidebar-comment-overlay-design-scrub", { conversationId, sessionId: session.sessionId, property })
+                }
+              />
+            ) : null}
             <div className="browser-comment-card-actions">
               <Button size="toolbar" color="ghost" onClick={close}>
                 {intl.formatMessage(messages.cancel)}

@@ -21,13 +21,16 @@ function draftOf(values: Record<string, string>): BrowserDesignEditorState {
 }
 
 /** The editor over a draft it keeps; `drafts` records every draft it produced. */
-function show(start: BrowserDesignEditorState) {
+function show(start: BrowserDesignEditorState, expandedGroups?: string[]) {
   const drafts: BrowserDesignEditorState[] = [];
+  const scrubbed: (string | null)[] = [];
   function Harness() {
     const [draft, setDraft] = useState(start);
     return (
       <DesignEditorSection
         draft={draft}
+        defaultExpandedSpacingGroups={expandedGroups}
+        onScrubPropertyChange={(property) => scrubbed.push(property)}
         onDraftChange={(next) => {
           drafts.push(next);
           setDraft(next);
@@ -41,7 +44,7 @@ function show(start: BrowserDesignEditorState) {
     </KitTestRoot>,
   );
   const writtenValue = (property: string) => drafts.at(-1)?.declarations.find((entry) => entry.property === property)?.value;
-  return { drafts, writtenValue, editor: screen.getByRole("group", { name: "Styling of button#buy" }) };
+  return { drafts, scrubbed, writtenValue, editor: screen.getByRole("group", { name: "Styling of button#buy" }) };
 }
 
 const element = {
@@ -153,5 +156,120 @@ describe("the text row", () => {
     cleanup();
     const { editor: without } = show(draftOf({ width: "10px" }));
     expect(within(without).queryByRole("textbox", { name: "Text" })).toBeNull();
+  });
+});
+
+/** The label cell of a row, by the text it shows. */
+const labelOf = (editor: HTMLElement, text: string) => within(editor).getByText(text, { selector: "[data-browser-sidebar-design-scrub-label]" });
+
+/** A drag of the primary pointer on a label: pressed at x 100, moved by each of `moves` in turn. */
+function drag(label: HTMLElement, moves: number[], press: { button?: number; isPrimary?: boolean } = {}) {
+  fireEvent.pointerDown(label, { pointerId: 1, button: press.button ?? 0, isPrimary: press.isPrimary ?? true, clientX: 100, clientY: 10 });
+  for (const moved of moves) fireEvent.pointerMove(label, { pointerId: 1, isPrimary: true, clientX: 100 + moved, clientY: 30 });
+}
+
+describe("dragging a value by its label", () => {
+  it.each([
+    ["a pixel value moves one step per pixel", "Font size", [4, 6], { "font-size": "22px" }],
+    ["a length stops at 0", "Corner radius", [-12], { "border-radius": "0px" }],
+    ["opacity moves by 0.01 and stops at 0", "Opacity", [-25, -300], { opacity: "0" }],
+    ["opacity stops at 1", "Opacity", [40], { opacity: "1" }],
+    ['the gap row moves both gaps, "normal" from 0', "Gap", [3], { "column-gap": "3px", "row-gap": "7px" }],
+    ["the padding row moves every side it has", "Padding", [2], { "padding-top": "10px", "padding-left": "10px" }],
+    ["a margin may go below 0", "Margin", [-5], { "margin-top": "-5px" }],
+  ] as const)("%s", (_name, label, moves, written) => {
+    const { editor, writtenValue } = show(draftOf(element));
+    drag(labelOf(editor, label), [...moves]);
+    for (const [property, value] of Object.entries(written)) expect(writtenValue(property)).toBe(value);
+  });
+
+  it("reports the dragged property from the press to the release", () => {
+    const { editor, scrubbed } = show(draftOf(element));
+    drag(labelOf(editor, "Gap"), [3]);
+    expect(scrubbed).toEqual(["gap"]);
+    fireEvent.pointerUp(labelOf(editor, "Gap"), { pointerId: 1, isPrimary: true });
+    drag(labelOf(editor, "Font size"), [1]);
+    fireEvent.pointerCancel(labelOf(editor, "Font size"), { pointerId: 1, isPrimary: true });
+    expect(scrubbed).toEqual(["gap", null, "font-size", null]);
+  });
+
+  it("shows the new value while dragging and stops at the release", () => {
+    const { editor, drafts } = show(draftOf(element));
+    const label = labelOf(editor, "Font size");
+    expect(label.dataset.scrubbable).toBe("true");
+    drag(label, [10]);
+    expect(within(editor).getByRole("spinbutton", { name: "Font size" })).toHaveProperty("value", "26");
+    // The same value again writes nothing new.
+    fireEvent.pointerMove(label, { pointerId: 1, isPrimary: true, clientX: 110.4 });
+    const made = drafts.length;
+    fireEvent.pointerUp(label, { pointerId: 1, isPrimary: true, clientX: 110 });
+    fireEvent.pointerMove(label, { pointerId: 1, isPrimary: true, clientX: 150 });
+    expect(drafts).toHaveLength(made);
+  });
+
+  it("starts only with the primary button of the primary pointer, and only on numeric rows", () => {
+    const { editor, drafts } = show(draftOf(element));
+    drag(labelOf(editor, "Font size"), [10], { button: 2 });
+    drag(labelOf(editor, "Font size"), [10], { isPrimary: false });
+    expect(drafts).toHaveLength(0);
+    const textRow = labelOf(editor, "text-transform");
+    expect(textRow.dataset.scrubbable).toBeUndefined();
+    drag(textRow, [10]);
+    expect(drafts).toHaveLength(0);
+  });
+
+  it("with the ratio lock on, dragging the width moves the height along", () => {
+    const { editor, writtenValue } = show(draftOf(element));
+    fireEvent.click(within(editor).getByRole("button", { name: "Lock width and height ratio" }));
+    drag(labelOf(editor, "Width"), [100]);
+    expect([writtenValue("width"), writtenValue("height")]).toEqual(["300px", "150px"]);
+  });
+});
+
+describe("spacing groups, one row or one row per side", () => {
+  it("expands to a row per side that it has, each with its own reset and drag, and collapses again", () => {
+    const { editor, writtenValue, drafts } = show(draftOf(element));
+    // One row: the sides as cells, the two missing sides inactive.
+    const cells = within(editor).getByRole("spinbutton", { name: "Padding top" }).closest(".browser-design-editor-sides");
+    expect(cells?.querySelectorAll("[data-inactive='true']")).toHaveLength(2);
+    fireEvent.click(within(editor).getByRole("button", { name: "Edit each side of Padding" }));
+    const padding = within(within(editor).getByRole("group", { name: "Padding" }));
+    expect(padding.getByRole("button", { name: "Edit Padding in one row" }).getAttribute("aria-expanded")).toBe("true");
+    // The side rows show only the side; their drag copies the property's whole name.
+    const top = labelOf(editor, "Top");
+    expect(top.dataset.browserSidebarDesignScrubCloneLabel).toBe("Padding top");
+    expect(labelOf(editor, "Left")).toBeTruthy();
+    expect(padding.queryByText("Right")).toBeNull();
+    expect(padding.getByRole("spinbutton", { name: "Padding top" })).toHaveProperty("value", "8");
+    // Dragging a side row moves that side only.
+    drag(top, [4]);
+    expect(drafts.at(-1)?.declarations.find((entry) => entry.property === "padding-top")?.value).toBe("12px");
+    expect(writtenValue("padding-left")).toBe("8px");
+    fireEvent.click(padding.getByRole("button", { name: "Reset Padding top" }));
+    expect(writtenValue("padding-top")).toBe("8px");
+    fireEvent.change(padding.getByRole("spinbutton", { name: "Padding left" }), { target: { value: "" } });
+    expect(writtenValue("padding-left")).toBe("");
+    fireEvent.click(padding.getByRole("button", { name: "Edit Padding in one row" }));
+    expect(within(editor).queryByRole("group", { name: "Padding" })).toBeNull();
+    expect(within(editor).getByRole("spinbutton", { name: "Padding left" })).toHaveProperty("value", "");
+  });
+
+  it("starts expanded for the groups it is given; a side that is no pixel length is a text row", () => {
+    const { editor, writtenValue } = show(draftOf({ "margin-top": "auto", "margin-bottom": "4px", "padding-top": "2px" }), ["margin"]);
+    const margin = within(within(editor).getByRole("group", { name: "Margin" }));
+    fireEvent.change(margin.getByRole("textbox", { name: "Margin top" }), { target: { value: "1em" } });
+    expect(writtenValue("margin-top")).toBe("1em");
+    expect(labelOf(editor, "Top").dataset.scrubbable).toBeUndefined();
+    // Padding was not asked for: it stays one row.
+    expect(within(editor).queryByRole("group", { name: "Padding" })).toBeNull();
+  });
+});
+
+describe("the header", () => {
+  it("names the element and carries the grip that moves the card", () => {
+    const { editor } = show(draftOf(element));
+    const grip = within(editor).getByRole("img", { name: "Move styling controls" });
+    expect(grip.getAttribute("title")).toBe("Move styling controls");
+    expect(grip.closest("[data-browser-sidebar-design-drag-handle]")?.textContent).toContain("button#buy");
   });
 });

@@ -1,11 +1,19 @@
 // The card's design editor: the picked element's styling as rows of value editors, grouped in
 // sections (layout, colour, font, border, other). Every edit makes a new draft; the card turns
-// it into the live design change the page previews.
-import { useState } from "react";
+// it into the live design change the page previews. A numeric row's label can be dragged
+// sideways to change its value; a spacing group is one row of four sides or, expanded, one row
+// per side. The header (the element's label and a grip) is where the card is dragged from.
+import { type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
 import type { BrowserDesignEditorState, DesignDeclaration, DesignTextChange } from "../protocol/browserDesignChange";
 import { Button, Dropdown, defineMessages, SelectedCheckIcon, useIntl } from "../ui";
 import {
   applyLockedDimension,
+  OPACITY_SCRUB_RULE,
+  type ScrubRule,
+  scrubbedNumber,
+  scrubRuleForLength,
+  scrubStartNumber,
+  setDraftValues,
   type DesignEditorItem,
   type DesignEditorSectionName,
   designItemSection,
@@ -41,6 +49,26 @@ const messages = defineMessages({
     id: "browserSidebarDesignEditor.spacingSide",
     defaultMessage: "{group, select, margin {Margin} other {Padding}} {side, select, top {top} right {right} bottom {bottom} other {left}}",
     description: "Accessible name of one side's cell of a spacing row",
+  },
+  dragStylingControls: {
+    id: "browserSidebarDesignEditor.dragStylingControls",
+    defaultMessage: "Move styling controls",
+    description: "Grip of the design editor's header, dragged to move the card",
+  },
+  expandSpacing: {
+    id: "browserSidebarDesignEditor.expandSpacing",
+    defaultMessage: "Edit each side of {property}",
+    description: "Toggle that shows one row per side of a spacing group",
+  },
+  collapseSpacing: {
+    id: "browserSidebarDesignEditor.collapseSpacing",
+    defaultMessage: "Edit {property} in one row",
+    description: "Toggle that shows a spacing group's sides in one row again",
+  },
+  side: {
+    id: "browserSidebarDesignEditor.side",
+    defaultMessage: "{side, select, top {Top} right {Right} bottom {Bottom} other {Left}}",
+    description: "Label of one side's row of an expanded spacing group",
   },
   colorPicker: { id: "browserSidebarDesignEditor.colorPicker", defaultMessage: "{property} swatch", description: "Accessible name of a colour swatch picker" },
   sectionLayout: { id: "browserSidebarDesignEditor.sectionLayout", defaultMessage: "Layout", description: "Title of the design editor's layout section" },
@@ -127,19 +155,50 @@ function propertyName(intl: Intl, property: string): string {
 
 const isEdited = (declaration: DesignDeclaration) => declaration.value !== declaration.previousValue;
 
-export function DesignEditorSection({ draft, onDraftChange }: { draft: BrowserDesignEditorState; onDraftChange: (draft: BrowserDesignEditorState) => void }) {
+export function DesignEditorSection({
+  draft,
+  onDraftChange,
+  defaultExpandedSpacingGroups = [],
+  onHeaderPointerDown,
+  onScrubPropertyChange,
+}: {
+  draft: BrowserDesignEditorState;
+  onDraftChange: (draft: BrowserDesignEditorState) => void;
+  /** Spacing groups ("padding", "margin") shown one row per side from the start. */
+  defaultExpandedSpacingGroups?: readonly string[];
+  /** A press on the header: the card starts moving with the pointer. */
+  onHeaderPointerDown?: (event: ReactPointerEvent<HTMLElement>) => void;
+  /** The property whose label is being dragged, and null once the drag ends. */
+  onScrubPropertyChange?: (property: string | null) => void;
+}) {
   const intl = useIntl();
   const [ratioLocked, setRatioLocked] = useState(false);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set(defaultExpandedSpacingGroups));
   const items = groupDesignDeclarations(draft.declarations);
   if (items.length === 0) return null;
-  const set = (property: string, value: string) => onDraftChange(setDraftValue(draft, property, value));
-  const setDimension = (property: "width" | "height", value: string) =>
-    onDraftChange(ratioLocked ? applyLockedDimension(draft, property, value) : setDraftValue(draft, property, value));
+  const edit: Edit = {
+    onScrub: (property) => onScrubPropertyChange?.(property),
+    set: (property, value) => onDraftChange(setDraftValue(draft, property, value)),
+    setMany: (values) => onDraftChange(setDraftValues(draft, values)),
+    setDimension: (property, value) => onDraftChange(ratioLocked ? applyLockedDimension(draft, property, value) : setDraftValue(draft, property, value)),
+  };
+  const toggleGroup = (group: string) =>
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(group)) next.add(group);
+      return next;
+    });
   const itemKey = (item: DesignEditorItem) => (item.kind === "declaration" ? item.declaration.property : item.kind === "spacing" ? item.property : item.kind);
+  const grip = intl.formatMessage(messages.dragStylingControls);
   return (
     <fieldset className="browser-design-editor" aria-label={intl.formatMessage(messages.section, { target: draft.targetLabel })}>
-      <div className="browser-design-editor-header" title={draft.targetLabel}>
-        {draft.targetLabel}
+      <div className="browser-design-editor-header" data-browser-sidebar-design-drag-handle="" onPointerDown={onHeaderPointerDown}>
+        <span className="browser-design-editor-target" title={draft.targetLabel}>
+          {draft.targetLabel}
+        </span>
+        <span className="browser-design-editor-grip" role="img" aria-label={grip} title={grip}>
+          ⠿
+        </span>
       </div>
       {draft.text ? <TextRow intl={intl} text={draft.text} onWrite={(value) => onDraftChange(setDraftText(draft, value))} /> : null}
       {sectionOrder.map((section) => {
@@ -155,10 +214,11 @@ export function DesignEditorSection({ draft, onDraftChange }: { draft: BrowserDe
                 key={itemKey(item)}
                 item={item}
                 intl={intl}
-                onSet={set}
-                onSetDimension={setDimension}
+                edit={edit}
                 ratioLocked={ratioLocked}
                 onToggleRatio={() => setRatioLocked((locked) => !locked)}
+                expanded={item.kind === "spacing" && expanded.has(item.property)}
+                onToggleExpanded={() => item.kind === "spacing" && toggleGroup(item.property)}
               />
             ))}
           </div>
@@ -168,20 +228,103 @@ export function DesignEditorSection({ draft, onDraftChange }: { draft: BrowserDe
   );
 }
 
+/** The ways a row changes the draft: one property, several at once, or width/height under the ratio lock. */
+interface Edit {
+  onScrub: (property: string | null) => void;
+  set: (property: string, value: string) => void;
+  setMany: (values: Record<string, string>) => void;
+  setDimension: (property: "width" | "height", value: string) => void;
+}
+
+/** One numeric value a label drag moves: where it starts, how it moves and its unit. */
+interface ScrubCell {
+  property: string;
+  start: number;
+  rule: ScrubRule;
+  unit: "px" | "";
+}
+
+/** What a label drag changes: the property it names, its values, and how the new values are written. */
+interface Scrub {
+  property: string;
+  onScrub: (property: string | null) => void;
+  cells: ScrubCell[];
+  write: (values: Record<string, string>) => void;
+}
+
+const pixelCell = (declaration: DesignDeclaration, equivalent: number | null = null): ScrubCell => ({
+  property: declaration.property,
+  start: scrubStartNumber(declaration.value, declaration.placeholderValue ?? declaration.previousValue, equivalent),
+  rule: scrubRuleForLength(declaration.property),
+  unit: "px",
+});
+
+/** Whether a spacing side or gap cell is edited as a number (and so can be dragged). */
+const isNumericSide = (declaration: DesignDeclaration) => isPixelOrEmpty(declaration.value);
+const isNumericGap = (declaration: DesignDeclaration) => isPixelOrEmpty(declaration.value) || gapEquivalent(declaration.value) !== null;
+
+/**
+ * The label cell of a row: it names the property and, when the row's value is numeric, a drag on
+ * it to the right or left moves the value by its step (every moved pixel is one step). The
+ * start values are taken at the press; releasing or losing the pointer ends the drag.
+ */
+function ScrubLabel({ name, children, scrub }: { name: string; children: React.ReactNode; scrub: Scrub | null }) {
+  const drag = useRef<{ pointerId: number; startX: number; cells: ScrubCell[]; last: string } | null>(null);
+  const end = (event: ReactPointerEvent<HTMLElement>) => {
+    if (drag.current?.pointerId !== event.pointerId) return;
+    drag.current = null;
+    scrub?.onScrub(null);
+    if (event.currentTarget.hasPointerCapture?.(event.pointerId)) event.currentTarget.releasePointerCapture(event.pointerId);
+  };
+  return (
+    <span
+      className="browser-design-editor-label"
+      data-browser-sidebar-design-scrub-label=""
+      data-browser-sidebar-design-scrub-clone-label={name}
+      data-scrubbable={scrub && scrub.cells.length > 0 ? "true" : undefined}
+      onPointerDown={(event) => {
+        if (!scrub || scrub.cells.length === 0 || event.button !== 0 || !event.isPrimary) return;
+        event.preventDefault();
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        drag.current = { pointerId: event.pointerId, startX: event.clientX, cells: scrub.cells, last: "" };
+        scrub.onScrub(scrub.property);
+      }}
+      onPointerMove={(event) => {
+        const current = drag.current;
+        if (!scrub || current?.pointerId !== event.pointerId) return;
+        event.preventDefault();
+        const moved = event.clientX - current.startX;
+        const values = Object.fromEntries(current.cells.map((cell) => [cell.property, `${scrubbedNumber(cell.start, moved, cell.rule)}${cell.unit}`] as const));
+        const key = JSON.stringify(values);
+        if (key === current.last) return;
+        current.last = key;
+        scrub.write(values);
+      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onLostPointerCapture={end}
+    >
+      {children}
+    </span>
+  );
+}
+
 function ItemRows({
   item,
   intl,
-  onSet,
-  onSetDimension,
+  edit,
   ratioLocked,
   onToggleRatio,
+  expanded,
+  onToggleExpanded,
 }: {
   item: DesignEditorItem;
   intl: Intl;
-  onSet: (property: string, value: string) => void;
-  onSetDimension: (property: "width" | "height", value: string) => void;
+  edit: Edit;
   ratioLocked: boolean;
   onToggleRatio: () => void;
+  expanded: boolean;
+  onToggleExpanded: () => void;
 }) {
   switch (item.kind) {
     case "dimensions": {
@@ -189,22 +332,31 @@ function ItemRows({
       return (
         <div className="browser-design-editor-dimensions">
           <div className="browser-design-editor-dimension-rows">
-            {[item.width, item.height].map((declaration) => (
-              <Row
-                key={declaration.property}
-                intl={intl}
-                declaration={declaration}
-                peer={ratioLocked ? (declaration.property === "width" ? "height" : "width") : undefined}
-                onSet={onSet}
-              >
-                <PixelField
-                  label={propertyName(intl, declaration.property)}
-                  declaration={declaration}
+            {[item.width, item.height].map((declaration) => {
+              const property = declaration.property as "width" | "height";
+              return (
+                <Row
+                  key={property}
                   intl={intl}
-                  onWrite={(value) => onSetDimension(declaration.property as "width" | "height", value)}
-                />
-              </Row>
-            ))}
+                  declaration={declaration}
+                  peer={ratioLocked ? (property === "width" ? "height" : "width") : undefined}
+                  scrub={{
+                    property,
+                    onScrub: edit.onScrub,
+                    cells: [pixelCell(declaration)],
+                    write: (values) => edit.setDimension(property, values[property] ?? ""),
+                  }}
+                  onSet={edit.set}
+                >
+                  <PixelField
+                    label={propertyName(intl, property)}
+                    declaration={declaration}
+                    intl={intl}
+                    onWrite={(value) => edit.setDimension(property, value)}
+                  />
+                </Row>
+              );
+            })}
           </div>
           <button
             type="button"
@@ -218,50 +370,109 @@ function ItemRows({
         </div>
       );
     }
-    case "spacing":
+    case "spacing": {
+      const groupName = propertyName(intl, item.property);
+      const sides = (["top", "right", "bottom", "left"] as const).map((side) => ({
+        side,
+        declaration: item.declarations.find((entry) => entry.property === `${item.property}-${side}`),
+      }));
+      const toggleLabel = intl.formatMessage(expanded ? messages.collapseSpacing : messages.expandSpacing, { property: groupName });
+      const groupScrub: Scrub = {
+        property: item.property,
+        onScrub: edit.onScrub,
+        cells: item.declarations.filter(isNumericSide).map((declaration) => pixelCell(declaration)),
+        write: edit.setMany,
+      };
+      const toggle = (
+        <button
+          type="button"
+          className="browser-design-editor-expand"
+          aria-expanded={expanded}
+          aria-label={toggleLabel}
+          title={toggleLabel}
+          onClick={onToggleExpanded}
+        >
+          {expanded ? "▾" : "▸"}
+        </button>
+      );
+      if (expanded)
+        return (
+          // biome-ignore lint/a11y/useSemanticElements: the rows of one spacing group, named by the group
+          <div className="browser-design-editor-spacing" role="group" aria-label={groupName} data-expanded="true">
+            <div className="browser-design-editor-row" data-browser-sidebar-design-scrub-property={item.property}>
+              <ScrubLabel name={groupName} scrub={groupScrub}>
+                {groupName}
+              </ScrubLabel>
+              <div className="browser-design-editor-value">{toggle}</div>
+            </div>
+            {sides.map(({ side, declaration }) => {
+              if (!declaration) return null;
+              const name = intl.formatMessage(messages.spacingSide, { group: item.property, side });
+              const numeric = isNumericSide(declaration);
+              return (
+                <Row
+                  key={side}
+                  intl={intl}
+                  declaration={declaration}
+                  name={name}
+                  label={intl.formatMessage(messages.side, { side })}
+                  nested
+                  scrub={numeric ? { property: declaration.property, onScrub: edit.onScrub, cells: [pixelCell(declaration)], write: edit.setMany } : null}
+                  onSet={edit.set}
+                >
+                  {numeric ? (
+                    <PixelField label={name} declaration={declaration} intl={intl} onWrite={(value) => edit.set(declaration.property, value)} />
+                  ) : (
+                    <TextField label={name} declaration={declaration} onWrite={(value) => edit.set(declaration.property, value)} />
+                  )}
+                </Row>
+              );
+            })}
+          </div>
+        );
       return (
         <div className="browser-design-editor-row" data-browser-sidebar-design-scrub-property={item.property}>
-          <span
-            className="browser-design-editor-label"
-            data-browser-sidebar-design-scrub-label=""
-            data-browser-sidebar-design-scrub-clone-label={propertyName(intl, item.property)}
-          >
-            {propertyName(intl, item.property)}
-          </span>
+          <ScrubLabel name={groupName} scrub={groupScrub}>
+            {groupName}
+          </ScrubLabel>
           <div className="browser-design-editor-sides">
-            {(["top", "right", "bottom", "left"] as const).map((side) => {
-              const declaration = item.declarations.find((entry) => entry.property === `${item.property}-${side}`);
+            {sides.map(({ side, declaration }) => {
               if (!declaration) return <span key={side} className="browser-design-editor-cell" data-inactive="true" />;
               const label = intl.formatMessage(messages.spacingSide, { group: item.property, side });
-              return isPixelOrEmpty(declaration.value) ? (
+              return isNumericSide(declaration) ? (
                 <PixelField
                   key={side}
                   label={label}
                   declaration={declaration}
                   intl={intl}
                   showUnit={false}
-                  onWrite={(value) => onSet(declaration.property, value)}
+                  onWrite={(value) => edit.set(declaration.property, value)}
                 />
               ) : (
-                <TextField key={side} label={label} declaration={declaration} onWrite={(value) => onSet(declaration.property, value)} />
+                <TextField key={side} label={label} declaration={declaration} onWrite={(value) => edit.set(declaration.property, value)} />
               );
             })}
+            {toggle}
           </div>
         </div>
       );
-    case "flex-spacing":
+    }
+    case "flex-spacing": {
+      const gaps = [item.columnGap, item.rowGap];
+      const gapScrub: Scrub = {
+        property: "gap",
+        onScrub: edit.onScrub,
+        cells: gaps.filter(isNumericGap).map((declaration) => pixelCell(declaration, gapEquivalent(declaration.value))),
+        write: edit.setMany,
+      };
       return (
         <div className="browser-design-editor-row">
-          <span
-            className="browser-design-editor-label"
-            data-browser-sidebar-design-scrub-label=""
-            data-browser-sidebar-design-scrub-clone-label={propertyName(intl, "gap")}
-          >
+          <ScrubLabel name={propertyName(intl, "gap")} scrub={gapScrub}>
             {propertyName(intl, "gap")}
-          </span>
+          </ScrubLabel>
           <div className="browser-design-editor-sides">
-            {[item.columnGap, item.rowGap].map((declaration) =>
-              isPixelOrEmpty(declaration.value) || gapEquivalent(declaration.value) !== null ? (
+            {gaps.map((declaration) =>
+              isNumericGap(declaration) ? (
                 <PixelField
                   key={declaration.property}
                   label={propertyName(intl, declaration.property)}
@@ -269,25 +480,45 @@ function ItemRows({
                   intl={intl}
                   equivalent={gapEquivalent(declaration.value)}
                   showUnit={false}
-                  onWrite={(value) => onSet(declaration.property, value)}
+                  onWrite={(value) => edit.set(declaration.property, value)}
                 />
               ) : (
                 <TextField
                   key={declaration.property}
                   label={propertyName(intl, declaration.property)}
                   declaration={declaration}
-                  onWrite={(value) => onSet(declaration.property, value)}
+                  onWrite={(value) => edit.set(declaration.property, value)}
                 />
               ),
             )}
           </div>
         </div>
       );
+    }
     default: {
       const { declaration } = item;
+      const { property } = declaration;
+      const scrub: Scrub | null =
+        property === "opacity"
+          ? {
+              property,
+              onScrub: edit.onScrub,
+              cells: [
+                {
+                  property,
+                  start: scrubStartNumber(declaration.value, declaration.placeholderValue ?? declaration.previousValue, null, true),
+                  rule: OPACITY_SCRUB_RULE,
+                  unit: "",
+                },
+              ],
+              write: edit.setMany,
+            }
+          : lengthProperties.has(property)
+            ? { property, onScrub: edit.onScrub, cells: [pixelCell(declaration)], write: edit.setMany }
+            : null;
       return (
-        <Row intl={intl} declaration={declaration} onSet={onSet}>
-          <ValueEditor declaration={declaration} intl={intl} onWrite={(value) => onSet(declaration.property, value)} />
+        <Row intl={intl} declaration={declaration} scrub={scrub} onSet={edit.set}>
+          <ValueEditor declaration={declaration} intl={intl} onWrite={(value) => edit.set(property, value)} />
         </Row>
       );
     }
@@ -298,28 +529,35 @@ function ItemRows({
 function Row({
   intl,
   declaration,
+  name = propertyName(intl, declaration.property),
+  label = name,
+  nested = false,
   peer,
+  scrub,
   onSet,
   children,
 }: {
   intl: Intl;
   declaration: DesignDeclaration;
+  /** The property's display name (the reset's and the drag's); `label` is what the row shows. */
+  name?: string;
+  label?: string;
+  nested?: boolean;
   peer?: string;
+  scrub: Scrub | null;
   onSet: (property: string, value: string) => void;
   children: React.ReactNode;
 }) {
-  const name = propertyName(intl, declaration.property);
-  const scrubbable = lengthProperties.has(declaration.property) || declaration.property === "opacity";
   return (
-    <div className="browser-design-editor-row">
-      <span className="browser-design-editor-label" data-browser-sidebar-design-scrub-label="" data-browser-sidebar-design-scrub-clone-label={name}>
-        {name}
-      </span>
+    <div className="browser-design-editor-row" data-nested={nested ? "true" : undefined}>
+      <ScrubLabel name={name} scrub={scrub}>
+        {label}
+      </ScrubLabel>
       <div
         className="browser-design-editor-value"
         data-browser-sidebar-design-scrub-property={declaration.property}
         data-browser-sidebar-design-scrub-peer-property={peer}
-        data-browser-sidebar-design-scrub-value-cell={scrubbable ? "" : undefined}
+        data-browser-sidebar-design-scrub-value-cell={scrub ? "" : undefined}
       >
         {isEdited(declaration) ? (
           <button

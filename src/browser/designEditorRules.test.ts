@@ -5,8 +5,13 @@ import {
   designItemSection,
   diffDesignDraft,
   groupDesignDeclarations,
+  limitCardDragOffset,
+  OPACITY_SCRUB_RULE,
   pixelFieldText,
   pixelFieldValue,
+  scrubbedNumber,
+  scrubRuleForLength,
+  scrubStartNumber,
   setDraftValue,
   toColorInputValue,
 } from "./designEditorRules";
@@ -179,5 +184,51 @@ describe("groupDesignDeclarations and designItemSection", () => {
     ],
   ])("%s", (_name, properties, expected) => {
     expect(shape(properties)).toEqual(expected);
+  });
+});
+
+describe("dragged values", () => {
+  it.each([
+    ["a padding moves one step per pixel", 8, 5, scrubRuleForLength("padding-top"), 13],
+    ["a padding stops at 0", 8, -30, scrubRuleForLength("padding-top"), 0],
+    ["a width stops at 0", 40, -41, scrubRuleForLength("width"), 0],
+    ["a margin may go below 0", 0, -5, scrubRuleForLength("margin-left"), -5],
+    ["a part of a pixel is no step", 8, 0.6, scrubRuleForLength("padding-top"), 8],
+    ["an odd start keeps its fraction", 13.33, 10, scrubRuleForLength("font-size"), 23.33],
+    ["opacity moves by 0.01", 1, -25, OPACITY_SCRUB_RULE, 0.75],
+    ["opacity stops at 0", 0.5, -80, OPACITY_SCRUB_RULE, 0],
+    ["opacity stops at 1", 0.5, 80, OPACITY_SCRUB_RULE, 1],
+  ])("%s", (_name, start, moved, rule, reached) => {
+    expect(scrubbedNumber(start, moved, rule)).toBe(reached);
+  });
+
+  it.each([
+    ["the value's number", "12px", "4px", null, 12],
+    ["else the placeholder's", "", "4px", null, 4],
+    ["else the numeric equivalent", "normal", "normal", 0, 0],
+    ["else 0", "auto", undefined, null, 0],
+  ])("a drag starts from %s", (_name, value, placeholder, equivalent, start) => {
+    expect(scrubStartNumber(value, placeholder, equivalent)).toBe(start);
+  });
+});
+
+describe("limitCardDragOffset", () => {
+  // A card of 294 x 200 that stands at (99, 18) of a 500 x 400 pane without an offset.
+  const cardBox = { x: 99, y: 18, width: 294, height: 200 };
+  const area = { width: 500, height: 400 };
+  it.each([
+    ["follows the pointer inside the pane", { x: -20, y: 30 }, area, { x: -20, y: 30 }],
+    ["stops at the margin towards the top-left corner", { x: -500, y: -500 }, area, { x: 8 - 99, y: 8 - 18 }],
+    ["stops at the margin towards the bottom-right corner", { x: 500, y: 500 }, area, { x: 500 - 294 - 8 - 99, y: 400 - 200 - 8 - 18 }],
+    ["is free on an axis narrower than the card and its margins", { x: -500, y: -500 }, { width: 300, height: 400 }, { x: -500, y: 8 - 18 }],
+    ["is free without an area", { x: -500, y: 900 }, null, { x: -500, y: 900 }],
+  ])("%s", (_name, moved, limits, offset) => {
+    expect(limitCardDragOffset({ startOffset: { x: 0, y: 0 }, moved, cardBox, area: limits })).toEqual(offset);
+  });
+
+  it("a second drag goes on from the offset of the first", () => {
+    // Moved 50 right before, the card's box is 50 further right; the bounds stay those of the card's own place.
+    const offset = limitCardDragOffset({ startOffset: { x: 50, y: 0 }, moved: { x: 500, y: 0 }, cardBox: { ...cardBox, x: 149 }, area });
+    expect(offset).toEqual({ x: 500 - 294 - 8 - 99, y: 0 });
   });
 });

@@ -186,3 +186,88 @@ export function designItemSection(item: DesignEditorItem): DesignEditorSectionNa
 export function isPixelOrEmpty(value: string): boolean {
   return value.trim() === "" || pixelNumber(value) !== null;
 }
+
+/** The draft with several properties set at once (one update, one live change). */
+export function setDraftValues(draft: BrowserDesignEditorState, values: Readonly<Record<string, string>>): BrowserDesignEditorState {
+  return {
+    ...draft,
+    declarations: draft.declarations.map((declaration) =>
+      Object.hasOwn(values, declaration.property) ? { ...declaration, value: values[declaration.property] ?? "" } : declaration,
+    ),
+  };
+}
+
+/** How a dragged label changes one numeric value: its step per pixel of pointer movement and its limits. */
+export interface ScrubRule {
+  step: number;
+  min?: number;
+  max?: number;
+}
+
+/** Pixels of horizontal pointer movement for one step of a dragged value. */
+export const SCRUB_PIXELS_PER_STEP = 1;
+
+/** Lengths that cannot be negative: dragging stops them at 0 (margins and letter spacing may go below). */
+export function scrubRuleForLength(property: string): ScrubRule {
+  return property.startsWith("margin") || property === "letter-spacing" ? { step: 1 } : { step: 1, min: 0 };
+}
+
+export const OPACITY_SCRUB_RULE: ScrubRule = { step: 0.01, min: 0, max: 1 };
+
+/**
+ * The number a dragged value reaches: the start plus one step per pixel the pointer moved to the
+ * right (to the left takes away), kept within the rule's limits.
+ */
+export function scrubbedNumber(start: number, movedPixels: number, rule: ScrubRule): number {
+  const steps = Math.trunc(movedPixels / SCRUB_PIXELS_PER_STEP);
+  let value = start + steps * rule.step;
+  if (rule.min !== undefined) value = Math.max(rule.min, value);
+  if (rule.max !== undefined) value = Math.min(rule.max, value);
+  // Two decimals keep a start's fraction (13.33px) and take away the float noise of 0.01 steps.
+  const decimals = Math.max(2, Math.ceil(-Math.log10(rule.step)));
+  return Number(value.toFixed(Math.min(decimals, 4)));
+}
+
+/** The number a numeric field starts a drag from: its value's, else its placeholder's, else the equivalent, else 0. */
+export function scrubStartNumber(value: string, placeholder: string | undefined, equivalent: number | null = null, unitless = false): number {
+  const read = unitless ? plainNumber : pixelNumber;
+  return read(value) ?? read(placeholder ?? "") ?? equivalent ?? 0;
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Free space kept between a dragged card and each edge of the area it moves in. */
+export const CARD_DRAG_MARGIN = 8;
+
+/**
+ * The card's offset while its header is dragged: the start offset plus the pointer's movement,
+ * limited so that the card stays inside the area with a margin on every side. `cardBox` is the
+ * card's box at the press (in the area's coordinates, the start offset included); without an
+ * area, or on an axis where the area is smaller than the card and both margins, the offset
+ * follows the pointer freely.
+ */
+export function limitCardDragOffset(input: {
+  startOffset: { x: number; y: number };
+  moved: { x: number; y: number };
+  cardBox: Box;
+  area: { width: number; height: number } | null;
+  margin?: number;
+}): { x: number; y: number } {
+  const margin = input.margin ?? CARD_DRAG_MARGIN;
+  const axis = (start: number, moved: number, position: number, size: number, areaSize: number | undefined) => {
+    const wanted = start + moved;
+    if (areaSize === undefined || areaSize < size + 2 * margin) return wanted;
+    // Where the card stands without any offset, and so how far the offset may take it.
+    const base = position - start;
+    return Math.min(Math.max(wanted, margin - base), areaSize - size - margin - base);
+  };
+  return {
+    x: axis(input.startOffset.x, input.moved.x, input.cardBox.x, input.cardBox.width, input.area?.width),
+    y: axis(input.startOffset.y, input.moved.y, input.cardBox.y, input.cardBox.height, input.area?.height),
+  };
+}

@@ -10,7 +10,8 @@ import { buildPageRuntimeScript, PAGE_RUNTIME_BINDING, PAGE_RUNTIME_WORLD, runti
 
 const page = `<!doctype html><title>Overlay page</title><body style="margin:0;height:2000px">
   <button id="save" style="position:absolute;left:40px;top:60px;width:100px;height:30px">Save</button>
-  <p id="text" style="position:absolute;left:40px;top:200px">Some text</p></body>`;
+  <p id="text" style="position:absolute;left:40px;top:200px">Some text</p>
+  <div id="row" style="position:absolute;left:40px;top:260px;height:20px;display:flex;column-gap:20px"><span style="width:40px">A</span><span style="position:absolute">P</span><span style="width:40px">B</span></div></body>`;
 
 let shell: TestShell;
 let server: Server;
@@ -132,4 +133,74 @@ it("a press that moves 4 px on one axis drags a region; 3 px on both is still a 
   await expect.poll(draftMarkers).toBe(1);
   await view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-close-editor" }));
   await expect.poll(draftMarkers).toBe(0);
+}, 30_000);
+
+it("the host's edit request for a saved comment opens that comment's editor, with its design change over the element's draft", async () => {
+  await view.contents.loadURL(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  await expect.poll(() => deliver({ interactionMode: "comment", canUseTweaks: true })).toBe(true);
+  received = [];
+  await click(60, 70);
+  await expect.poll(() => received.find((message) => message.type === "browser-sidebar-runtime-open-editor")).toBeTruthy();
+  const picked = received.find((message) => message.type === "browser-sidebar-runtime-open-editor") as unknown as {
+    anchorState: { anchor: Record<string, unknown> };
+  };
+  await view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-close-editor" }));
+  const designChange = {
+    id: "g7",
+    draftAttribute: "g7",
+    anchor: picked.anchorState.anchor,
+    declarations: [{ property: "padding-top", previousValue: "1px", value: "12px" }],
+  };
+  await deliver({
+    interactionMode: "comment",
+    canUseTweaks: true,
+    comments: [{ id: "k1", text: "Make this red", anchor: picked.anchorState.anchor, designChange }],
+  });
+  received = [];
+  // A comment the page does not hold opens nothing.
+  await view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-edit-comment", commentId: "gone" }));
+  await view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-edit-comment", commentId: "k1" }));
+  await expect.poll(() => received.find((message) => message.type === "browser-sidebar-runtime-open-editor")).toBeTruthy();
+  const requests = received.filter((message) => message.type === "browser-sidebar-runtime-open-editor") as unknown as {
+    target: unknown;
+    anchorState: { anchor: Record<string, unknown>; viewportRect: unknown };
+    designEditorState: { id: string; draftAttribute: string; declarations: { property: string; value: string; previousValue: string }[] };
+  }[];
+  expect(requests).toHaveLength(1);
+  const [request] = requests;
+  expect(request?.target).toEqual({ mode: "edit", commentId: "k1" });
+  expect(request?.anchorState.anchor).toMatchObject({ selector: "button#save" });
+  expect(request?.anchorState.viewportRect).toEqual({ x: 40, y: 60, width: 100, height: 30 });
+  expect(request?.designEditorState).toMatchObject({ id: "g7", draftAttribute: "g7" });
+  const byProperty = new Map(request?.designEditorState.declarations.map((entry) => [entry.property, entry]));
+  expect(byProperty.get("padding-top")).toEqual({ property: "padding-top", previousValue: "1px", value: "12px" });
+  expect(byProperty.get("width")).toEqual({ property: "width", previousValue: "100px", value: "100px" });
+}, 30_000);
+
+it("outlines the open editor's flex children while the card drags a gap, until the drag or the editor ends", async () => {
+  await view.contents.loadURL(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  await expect.poll(() => deliver({ interactionMode: "comment", canUseTweaks: true })).toBe(true);
+  received = [];
+  // Between the two boxes of the flex row: the row itself is picked.
+  await click(90, 270);
+  await expect
+    .poll(() => received.find((message) => message.type === "browser-sidebar-runtime-open-editor"))
+    .toMatchObject({ anchorState: { anchor: { selector: "div#row" } } });
+  const outlines = () =>
+    inPage<string[]>(
+      "Array.from(document.querySelector('[data-browser-comment-host]').shadowRoot.querySelectorAll('[data-browser-comment-gap-outline]'), (o) => o.getAttribute('data-browser-comment-gap-outline'))",
+    );
+  const scrub = (property: string | null) =>
+    view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-design-scrub-changed", property }));
+  await scrub("padding-top");
+  expect(await outlines()).toEqual([]);
+  await scrub("gap");
+  // The positioned child is left out: the boxes are children 0 and 2.
+  await expect.poll(outlines).toEqual(["0-40-260-40-20", "2-100-260-40-20"]);
+  await scrub(null);
+  await expect.poll(outlines).toEqual([]);
+  await scrub("column-gap");
+  await expect.poll(outlines).toHaveLength(2);
+  await view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-close-editor" }));
+  await expect.poll(outlines).toEqual([]);
 }, 30_000);

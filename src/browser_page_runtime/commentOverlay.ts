@@ -21,7 +21,7 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
   const doc = win.document;
   type Anchor = anchors.BrowserCommentAnchor;
   type Target = { mode: "create" } | { mode: "edit"; commentId: string } | { mode: "design"; groupId: string };
-  type SavedComment = { id: string; anchor: Anchor; text?: string };
+  type SavedComment = { id: string; anchor: Anchor; text?: string; designChange?: Parameters<typeof lib.buildDesignEditorState>[2] };
   type Editor = { target: Target; anchor: Anchor; element: Element | null };
 
   let state = bridge.initialState;
@@ -30,6 +30,8 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
   let press: { x: number; y: number; region: boolean } | null = null;
   let hovered: Element | null = null;
   let editorGeneration = 0;
+  // The design property the card is dragging: a flex gap's children are outlined meanwhile.
+  let scrubbedProperty: string | null = null;
   const elementCache = new Map<string, Element | null>();
   const designPreview: designs.DesignPreviewMemory = new Map();
 
@@ -46,6 +48,7 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
       background: #3b82f6; color: #fff; font: 600 12px system-ui, sans-serif; pointer-events: auto; cursor: pointer; left: 0; top: 0; }
     .marker[data-selected="true"] { background: #1d4ed8; }
     .draft-marker { background: #f59e0b; }
+    .gap-outline { position: fixed; border: 1px dashed #3b82f6; pointer-events: none; box-sizing: border-box; }
     .metadata { position: fixed; display: grid; grid-template-columns: minmax(56px, auto) auto; gap: 2px 12px; padding: 6px 8px; border-radius: 6px;
       background: #fff; color: #111; font: 11px system-ui, sans-serif; box-shadow: 0 2px 8px rgba(0,0,0,.2); pointer-events: none; max-width: 260px; }
     .metadata span { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
@@ -64,8 +67,9 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
   const metadata = doc.createElement("div");
   metadata.className = "metadata";
   const markerBox = doc.createElement("div");
+  const gapOutlines = doc.createElement("div");
   const markerButtons = new Map<string, HTMLButtonElement>();
-  layer.append(markerBox);
+  layer.append(markerBox, gapOutlines);
   (doc.documentElement ?? doc.body).append(host);
   try {
     layer.showPopover();
@@ -203,6 +207,27 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
     return button;
   }
 
+  // While a gap is dragged in the card, the open editor's flex children are outlined: the space
+  // between the outlines is the gap.
+  function drawGapOutlines(): void {
+    const boxes = lib.findFlexGapChildren(scrubbedProperty, editor?.element ?? null);
+    gapOutlines.replaceChildren(
+      ...boxes.map((box) => {
+        const outline = doc.createElement("div");
+        outline.className = "gap-outline";
+        outline.setAttribute("data-browser-comment-gap-outline", box.key);
+        Object.assign(outline.style, {
+          left: `${box.rect.x}px`,
+          top: `${box.rect.y}px`,
+          width: `${box.rect.width}px`,
+          height: `${box.rect.height}px`,
+          borderRadius: box.borderRadius,
+        });
+        return outline;
+      }),
+    );
+  }
+
   // Markers follow scrolling once per frame; anchor updates go out with every event.
   let markerFrame: number | null = null;
   function scheduleMarkers(): void {
@@ -256,6 +281,26 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
     // With tweaks on, the card also gets the element's draft for its design editor.
     const designEditorState =
       state.canUseTweaks && element && placed ? lib.buildDesignEditorState(element, placed, null, lib.designEditorProperties(element)) : null;
+    send({ type: "browser-sidebar-runtime-open-editor", target: editor.target, anchorState: placed, ...(designEditorState ? { designEditorState } : {}) });
+    drawMarkers();
+  }
+
+  // The host asks for the editor of a saved comment (its preview's Edit): the card gets the
+  // comment's anchor measured now and, with tweaks on, the element's draft with the comment's
+  // design change on it.
+  function openEditEditor(comment: SavedComment): void {
+    editorGeneration += 1;
+    const element = elementFor(comment);
+    editor = { target: { mode: "edit", commentId: comment.id }, anchor: comment.anchor, element };
+    selectedCommentId = null;
+    showHover(null);
+    const placed = currentAnchorState();
+    if (!placed) {
+      editor = null;
+      return;
+    }
+    const designEditorState =
+      state.canUseTweaks && element ? lib.buildDesignEditorState(element, placed, comment.designChange ?? null, lib.designEditorProperties(element)) : null;
     send({ type: "browser-sidebar-runtime-open-editor", target: editor.target, anchorState: placed, ...(designEditorState ? { designEditorState } : {}) });
     drawMarkers();
   }
@@ -324,6 +369,7 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
 
   const onViewportChange = () => {
     scheduleMarkers();
+    if (scrubbedProperty !== null) drawGapOutlines();
     updateAnchor();
     if (hovered) showHover(hovered.isConnected ? hovered : null);
   };
@@ -333,6 +379,8 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
   const closeEditor = (target: Target | undefined) => {
     editorGeneration += 1;
     press = null;
+    scrubbedProperty = null;
+    drawGapOutlines();
     if (!editor) return;
     if (target && JSON.stringify(target) !== JSON.stringify(editor.target)) return;
     editor = null;
@@ -365,6 +413,8 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
         );
         lib.markPageDesignDrafts(doc, designChanges, lib, win);
         lib.applyDesignPreview(doc, designChanges, designPreview, message.isOriginalViewEnabled === true);
+        if (state.interactionMode !== "comment" || state.canUseTweaks === false) scrubbedProperty = null;
+        drawGapOutlines();
         applyMode();
         drawMarkers();
         updateAnchor();
@@ -378,6 +428,15 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
         drawMarkers();
         updateAnchor();
         return;
+      case "browser-sidebar-runtime-design-scrub-changed":
+        scrubbedProperty = typeof message.property === "string" ? message.property : null;
+        drawGapOutlines();
+        return;
+      case "browser-sidebar-runtime-edit-comment": {
+        const comment = savedComments().find((entry) => entry.id === message.commentId);
+        if (comment) openEditEditor(comment);
+        return;
+      }
       case "browser-sidebar-runtime-create-comment-at-point": {
         const point = message.viewportPoint as { x?: unknown; y?: unknown } | undefined;
         if (typeof point?.x === "number" && typeof point.y === "number") pickElementAt(point.x, point.y);

@@ -26,6 +26,7 @@ const hostMessageTypes = [
   "browser-sidebar-runtime-clear-comment-screenshot",
   "browser-sidebar-runtime-select-comment",
   "browser-sidebar-runtime-close-editor",
+  "browser-sidebar-runtime-edit-comment",
   "browser-sidebar-runtime-design-scrub-changed",
   "browser-sidebar-runtime-create-comment-at-point",
   "browser-sidebar-runtime-open-design-editor-at-point",

@@ -2,7 +2,7 @@
 // view's pane sync, the pane commands, and the page view's own traffic (its creation, its
 // frames and the user's input on it).
 import { z } from "zod";
-import { type BrowserDesignEditorState, browserDesignChangeSchema } from "./browserDesignChange";
+import { type BrowserDesignChange, type BrowserDesignEditorState, browserDesignChangeSchema } from "./browserDesignChange";
 
 export type BrowserPaneTabType = "NEW_TAB_PAGE" | "WEB";
 
@@ -187,9 +187,20 @@ export const browserPaneViewMessageSchemas = {
     sessionId: z.string().min(1).max(64),
     designChange: browserDesignChangeSchema.nullable(),
   }),
+  // The property whose value the card's design editor is dragging (null: the drag ended).
+  "browser-sidebar-comment-overlay-design-scrub": z.looseObject({
+    conversationId,
+    sessionId: z.string().min(1).max(64),
+    property: z
+      .string()
+      .regex(/^[a-z][a-z-]{0,63}$/)
+      .nullable(),
+  }),
   "browser-sidebar-comment-overlay-close": z.looseObject({ conversationId, sessionId: z.string().min(1).max(64) }),
   // The preview card's delete of the comment it shows.
   "browser-sidebar-comment-overlay-delete": z.looseObject({ conversationId, sessionId: z.string().min(1).max(64) }),
+  // The preview card's Edit: the editor of the comment it shows takes its place.
+  "browser-sidebar-comment-overlay-edit": z.looseObject({ conversationId, sessionId: z.string().min(1).max(64) }),
   // The card drew a session: its rendered size, and the size it asks to be placed for.
   "browser-sidebar-comment-overlay-mounted": z.looseObject({
     conversationId,
@@ -297,6 +308,8 @@ export interface CommentCardSession {
   title: string;
   /** With tweaks on, the element's draft for the card's design editor. */
   designEditorState?: BrowserDesignEditorState;
+  /** With tweaks on, the saved design change an edit card starts from (its diff's baseline). */
+  designChange?: BrowserDesignChange;
 }
 
 /** Where the agent's pointer is; a state without moveSequence needs no arrival report. */

@@ -424,3 +424,104 @@ describe("preview cards", () => {
     expect(t.cards).toHaveLength(commentId === "k1" && tweaks ? 1 : 0);
   });
 });
+
+describe("editing a saved comment from its preview", () => {
+  const saved = (changes: Partial<BrowserComment> = {}): BrowserComment => ({
+    id: "k1",
+    createdAt: "2026-12-28T00:00:00.000Z",
+    anchor,
+    color: "blue",
+    body: "Make this red",
+    ...changes,
+  });
+  /** The preview of k1, then its Edit: the page is asked for the comment's editor. */
+  function editFromPreview(t: ReturnType<typeof setup>): string {
+    t.coordinator.handleRuntimeOpenCommentPreview(t.owner, "c", { commentId: "k1", anchorState });
+    const preview = t.cards.at(-1)?.sessionId ?? "";
+    t.coordinator.handleOverlayEdit(t.owner, "c", "stale");
+    expect(t.thread.pageMessages).toEqual([]);
+    t.coordinator.handleOverlayEdit(t.owner, "c", preview);
+    expect(t.thread.pageMessages.at(-1)).toEqual({ type: "browser-sidebar-runtime-edit-comment", commentId: "k1" });
+    return preview;
+  }
+
+  it("the page's editor request replaces the preview by an editor of the comment, and its submit updates that comment", async () => {
+    const t = setup({ comments: [saved()] });
+    const preview = editFromPreview(t);
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "edit", commentId: "k1" }, anchorState });
+    const editor = t.cards.at(-1);
+    expect(editor).toMatchObject({ surfaceMode: "editor", target: { mode: "edit", commentId: "k1" }, body: "Make this red" });
+    expect(editor?.sessionId).not.toBe(preview);
+    // The preview's session is gone: its Edit or delete does nothing now.
+    t.coordinator.handleOverlayEdit(t.owner, "c", preview);
+    expect(t.thread.pageMessages.filter((message) => message.type === "browser-sidebar-runtime-edit-comment")).toHaveLength(1);
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId: editor?.sessionId ?? "", body: "Make this blue" });
+    expect((t.thread.snapshot.comments as BrowserComment[]).map((entry) => [entry.id, entry.body])).toEqual([["k1", "Make this blue"]]);
+    expect(t.handed.map((entry) => [entry.comment.id, entry.number])).toEqual([["k1", 1]]);
+  });
+
+  it("a comment deleted before its Edit takes the preview away and asks the page for nothing", () => {
+    const t = setup({ comments: [saved()] });
+    t.coordinator.handleRuntimeOpenCommentPreview(t.owner, "c", { commentId: "k1", anchorState });
+    const preview = t.cards.at(-1)?.sessionId ?? "";
+    t.thread.snapshot = { ...t.thread.snapshot, comments: [] };
+    t.coordinator.handleOverlayEdit(t.owner, "c", preview);
+    expect(t.cards.at(-1)).toBeNull();
+    expect(t.thread.pageMessages).toEqual([]);
+  });
+
+  it("with tweaks on, the editor gets the saved design change as its baseline and a draft under that change's id", () => {
+    const t = setup({ comments: [saved({ designChange: designChangeOf("g7") })], tweaks: true });
+    editFromPreview(t);
+    // The page measured the element again, but made up another id: the change's own is kept.
+    const measured: BrowserDesignEditorState = { ...designChangeOf("other"), declarations: [{ property: "padding-top", value: "12px", previousValue: "8px" }] };
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "edit", commentId: "k1" }, anchorState, designEditorState: measured });
+    expect(t.cards.at(-1)).toMatchObject({
+      designChange: { id: "g7", createdAt: "2026-12-28T00:00:00.000Z" },
+      designEditorState: { id: "g7", draftAttribute: "g7", declarations: [{ property: "padding-top", value: "12px" }] },
+    });
+  });
+
+  it("with tweaks on and no draft from the page, the draft is the saved change; with tweaks off there is none", () => {
+    const on = setup({ comments: [saved({ designChange: designChangeOf("g7") })], tweaks: true });
+    on.coordinator.handleRuntimeOpenEditor(on.owner, "c", { target: { mode: "edit", commentId: "k1" }, anchorState });
+    expect(on.cards.at(-1)?.designEditorState).toMatchObject({ id: "g7", declarations: designChangeOf("g7").declarations });
+    const off = setup({ comments: [saved({ designChange: designChangeOf("g7") })], tweaks: false });
+    off.coordinator.handleRuntimeOpenEditor(off.owner, "c", { target: { mode: "edit", commentId: "k1" }, anchorState });
+    expect(off.cards.at(-1)).toMatchObject({ body: "Make this red" });
+    expect(off.cards.at(-1)?.designEditorState).toBeUndefined();
+    expect(off.cards.at(-1)?.designChange).toBeUndefined();
+  });
+});
+
+it("while an edit card undoes a saved design change the page is shown the element without it; a cancel brings the saved change back", () => {
+  const t = setup({
+    comments: [{ id: "k1", createdAt: "2026-12-28T00:00:00.000Z", anchor, color: "blue", body: "Bigger", designChange: designChangeOf("g7") }],
+    tweaks: true,
+  });
+  t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "edit", commentId: "k1" }, anchorState });
+  const sessionId = t.cards.at(-1)?.sessionId ?? "";
+  const edited = { ...designChangeOf("g7"), declarations: [{ property: "padding-top", previousValue: "8px", value: "20px" }] };
+  t.coordinator.handleOverlayDesignChange(t.owner, { conversationId: "c", sessionId, designChange: edited });
+  expect(t.thread.activeDesignChange?.declarations).toEqual(edited.declarations);
+  t.coordinator.handleOverlayDesignChange(t.owner, { conversationId: "c", sessionId, designChange: null });
+  expect(t.thread.activeDesignChange).toMatchObject({ id: "g7", draftAttribute: "g7", declarations: [] });
+  expect(t.thread.activeDesignChange).not.toHaveProperty("text");
+  t.coordinator.handleOverlayClose(t.owner, "c", sessionId);
+  expect(t.thread.activeDesignChange).toBeNull();
+});
+
+it("a drag in the design editor of the current card is passed to the page; one of another session, or with tweaks off, is not", () => {
+  const run = (tweaks: boolean, stale: boolean) => {
+    const t = setup({ tweaks });
+    const draft: BrowserDesignEditorState = { ...designChangeOf("g1"), declarations: [{ property: "column-gap", value: "4px", previousValue: "4px" }] };
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState, designEditorState: draft });
+    const sessionId = stale ? "old" : (t.cards.at(-1)?.sessionId ?? "");
+    t.coordinator.handleOverlayDesignScrub(t.owner, { conversationId: "c", sessionId, property: "gap" });
+    t.coordinator.handleOverlayDesignScrub(t.owner, { conversationId: "c", sessionId, property: null });
+    return t.thread.pageMessages.filter((message) => message.type === "browser-sidebar-runtime-design-scrub-changed").map((message) => message.property);
+  };
+  expect(run(true, false)).toEqual(["gap", null]);
+  expect(run(true, true)).toEqual([]);
+  expect(run(false, false)).toEqual([]);
+});

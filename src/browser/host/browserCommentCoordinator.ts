@@ -80,6 +80,8 @@ interface OpenCard {
   body: string;
   submitted: boolean;
   designEditorState: BrowserDesignEditorState | null;
+  /** The saved design change an edit card starts from. */
+  designChange: BrowserDesignChange | null;
   /** The card reported this session drawn: it may be shown. */
   mounted: boolean;
   /** The anchor was lost: the card stands at its fallback place until the anchor comes back. */
@@ -154,6 +156,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       surfaceMode: card.surfaceMode,
       title: state?.anchor.title ?? "",
       ...(card.designEditorState ? { designEditorState: card.designEditorState } : {}),
+      ...(card.designChange ? { designChange: card.designChange } : {}),
     };
   }
 
@@ -197,21 +200,33 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       return;
     }
     const comments = thread.snapshot.comments as BrowserComment[];
+    const tweaks = this.delegate.canUseTweaks();
     let body = "";
+    let designChange: BrowserDesignChange | null = null;
     if (request.target.mode === "edit") {
       const commentId = request.target.commentId;
       const comment = comments.find((entry) => entry.id === commentId);
       // Without design editing a design-only comment (a change without text) is not opened.
-      if (!comment || (!this.delegate.canUseTweaks() && isDesignOnlyComment(comment))) {
+      if (!comment || (!tweaks && isDesignOnlyComment(comment))) {
         this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-close-editor", target: request.target });
         return;
       }
       body = comment.body ?? "";
+      designChange = tweaks ? (comment.designChange ?? null) : null;
     }
-    // The draft is for the picked element: it keeps the anchor the host checked, and only with tweaks on.
-    const draft = request.designEditorState;
+    // The draft is for the picked element: it keeps the anchor the host checked, and only with
+    // tweaks on. Editing a saved change, the draft is that change's (its id and page token),
+    // measured again by the page, or made from the change itself when the page sent none.
+    const draft = request.designEditorState ?? (designChange ? editorStateOfChange(designChange) : undefined);
     const designEditorState =
-      draft && this.delegate.canUseTweaks() ? { ...draft, anchor: request.anchorState.anchor, selector: request.anchorState.anchor.selector } : null;
+      draft && tweaks
+        ? {
+            ...draft,
+            anchor: request.anchorState.anchor,
+            selector: request.anchorState.anchor.selector,
+            ...(designChange ? { id: designChange.id, draftAttribute: designChange.draftAttribute } : {}),
+          }
+        : null;
     const card: OpenCard = {
       sessionId: String(this.nextSessionId++),
       target: request.target,
@@ -219,6 +234,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       body,
       submitted: false,
       designEditorState,
+      designChange,
       mounted: false,
       forceFallback: false,
       surfaceSize: null,
@@ -245,6 +261,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       body: comment.body ?? "",
       submitted: false,
       designEditorState: null,
+      designChange: null,
       mounted: false,
       forceFallback: false,
       surfaceSize: null,
@@ -273,6 +290,25 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     );
   }
 
+  /**
+   * The preview card's Edit: the page opens the editor of the comment shown (measuring its
+   * element again), and the editor card that it asks for replaces the preview. A comment that
+   * was deleted meanwhile takes the preview away instead.
+   */
+  handleOverlayEdit(owner: Owner, conversationId: string, sessionId: string): void {
+    const key = this.key(owner, conversationId);
+    const card = this.cards.get(key);
+    const thread = this.delegate.getThreadState(owner, conversationId);
+    if (!card || card.sessionId !== sessionId || card.surfaceMode !== "preview" || card.target.mode !== "edit" || !thread || owner.isDestroyed()) return;
+    const commentId = card.target.commentId;
+    if (!(thread.snapshot.comments as BrowserComment[]).some((entry) => entry.id === commentId)) {
+      this.cards.delete(key);
+      this.delegate.sendCardSession(owner, conversationId, null);
+      return;
+    }
+    this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-edit-comment", commentId });
+  }
+
   /** The anchor of the open card moved (scroll, resize) or was lost (null: the card stays). */
   handleRuntimeUpdateAnchor(owner: Owner, conversationId: string, update: { target: CommentEditorTarget; anchorState: CommentAnchorState | null }): void {
     const card = this.cards.get(this.key(owner, conversationId));
@@ -289,12 +325,23 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     const card = this.cards.get(this.key(owner, message.conversationId));
     const thread = this.delegate.getThreadState(owner, message.conversationId);
     if (!card || card.sessionId !== message.sessionId || card.submitted || !thread || !card.designEditorState || !this.delegate.canUseTweaks()) return;
+    // An edit card that undid all of a saved change shows the element without it: an empty
+    // version of that change stands in for the saved one on the page.
+    const withoutChange = card.designChange ? withoutEdits(card.designChange) : null;
     this.setActiveDesignChange(
       owner,
       message.conversationId,
       thread,
-      message.designChange ? ownDesignChange(card.designEditorState, message.designChange) : null,
+      message.designChange ? ownDesignChange(card.designEditorState, message.designChange) : withoutChange,
     );
+  }
+
+  /** The card drags a design value (null: no longer): the page outlines a flex container's children while a gap moves. */
+  handleOverlayDesignScrub(owner: Owner, message: { conversationId: string; sessionId: string; property: string | null }): void {
+    const card = this.cards.get(this.key(owner, message.conversationId));
+    const thread = this.delegate.getThreadState(owner, message.conversationId);
+    if (!card || card.sessionId !== message.sessionId || card.submitted || !thread || !card.designEditorState || !this.delegate.canUseTweaks()) return;
+    this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-design-scrub-changed", property: message.property });
   }
 
   private setActiveDesignChange(owner: Owner, conversationId: string, thread: Thread, change: BrowserDesignChange | null): void {
@@ -437,6 +484,29 @@ function pngSize(base64Png: string): { width: number; height: number } | null {
   const header = Buffer.from(base64Png.slice(0, 64), "base64");
   if (header.length < 24 || header.toString("latin1", 12, 16) !== "IHDR") return null;
   return { width: header.readUInt32BE(16), height: header.readUInt32BE(20) };
+}
+
+/** A design change with nothing left of its edits. */
+function withoutEdits(change: BrowserDesignChange): BrowserDesignChange {
+  const { text: _text, ...rest } = change;
+  return { ...rest, declarations: [] };
+}
+
+/** The editor's draft of a saved design change, for a page that could not measure the element again. */
+function editorStateOfChange(change: BrowserDesignChange): BrowserDesignEditorState {
+  return {
+    id: change.id,
+    anchor: change.anchor,
+    declarations: change.declarations,
+    draftAttribute: change.draftAttribute,
+    ...(change.markerViewportPoint ? { markerViewportPoint: change.markerViewportPoint } : {}),
+    provenance: change.provenance,
+    selector: change.selector,
+    targetLabel: change.targetLabel,
+    ...(change.text ? { text: change.text } : {}),
+    ...(change.themeVariant ? { themeVariant: change.themeVariant } : {}),
+    ...(change.viewportSize ? { viewportSize: change.viewportSize } : {}),
+  };
 }
 
 /** A change from the card, tied to the element of the card's draft whatever the card sent. */

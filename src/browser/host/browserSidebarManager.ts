@@ -433,6 +433,16 @@ export class BrowserSidebarManager {
         if (deleted.success) this.comments.handleOverlayDelete(owner, deleted.data.conversationId, deleted.data.sessionId);
         return true;
       }
+      case "browser-sidebar-comment-overlay-design-scrub": {
+        const scrub = browserPaneViewMessageSchemas["browser-sidebar-comment-overlay-design-scrub"].safeParse(message);
+        if (scrub.success) this.comments.handleOverlayDesignScrub(owner, scrub.data);
+        return true;
+      }
+      case "browser-sidebar-comment-overlay-edit": {
+        const edit = browserPaneViewMessageSchemas["browser-sidebar-comment-overlay-edit"].safeParse(message);
+        if (edit.success) this.comments.handleOverlayEdit(owner, edit.data.conversationId, edit.data.sessionId);
+        return true;
+      }
       case "browser-sidebar-comment-overlay-close": {
         const close = browserPaneViewMessageSchemas["browser-sidebar-comment-overlay-close"].safeParse(message);
         if (close.success) this.comments.handleOverlayClose(owner, close.data.conversationId, close.data.sessionId);

@@ -67,7 +67,14 @@ import { ComposerControllerProvider } from "./ComposerControllerProvider";
 import { mergeHandedText, newThreadComposerKey, onTextHandedToComposer, takeHandedAttachments, takeHandedText } from "../../view/shell";
 import { buildComposerGateInput } from "./composerGateInput";
 import { composerMessages, submitBlockMessage } from "./composerMessages";
-import { ComposerScopeContext, resetComposerAttachments, useComposerState, type ComposerScope, type ComposerState } from "./composerViewState";
+import {
+  ComposerScopeContext,
+  mergeCommentAttachments,
+  resetComposerAttachments,
+  useComposerState,
+  type ComposerScope,
+  type ComposerState,
+} from "./composerViewState";
 import { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";
 import { FooterModeIndicators } from "./footer/FooterModeIndicators";
 import { IntelligenceDropdown } from "./footer/IntelligenceDropdown";
@@ -306,7 +313,7 @@ function ComposerBody({
       if (attachments.commentAttachments.length > 0 || attachments.pullRequestChecks.length > 0 || attachments.fileAttachments.length > 0)
         handle.set((current) => ({
           ...current,
-          commentAttachments: [...current.commentAttachments, ...attachments.commentAttachments],
+          commentAttachments: mergeCommentAttachments(current.commentAttachments, attachments.commentAttachments),
           pullRequestChecks: [...current.pullRequestChecks, ...attachments.pullRequestChecks],
           fileAttachments: [...current.fileAttachments, ...attachments.fileAttachments],
         }));

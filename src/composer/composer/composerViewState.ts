@@ -163,3 +163,26 @@ export function useMcpAppModelContextUpdater(conversationId: string) {
     [accessor, conversationId, currentConversationId],
   );
 }
+
+/** Where a comment attachment points: a browser comment's page and number, else null. */
+function browserCommentPlace(attachment: unknown): string | null {
+  if (typeof attachment !== "object" || attachment === null) return null;
+  const { source, position } = attachment as { source?: unknown; position?: { path?: unknown; line?: unknown } };
+  return source === "browser" && typeof position?.path === "string" && typeof position.line === "number" ? `${position.path}\u0000${position.line}` : null;
+}
+
+/**
+ * The comment attachments with handed ones added. A browser comment handed again (it was edited
+ * in its card) takes the place of the attachment it was handed as before, so the draft carries
+ * its latest version once.
+ */
+export function mergeCommentAttachments(current: readonly unknown[], handed: readonly unknown[]): unknown[] {
+  const merged = [...current];
+  for (const attachment of handed) {
+    const place = browserCommentPlace(attachment);
+    const at = place === null ? -1 : merged.findIndex((entry) => browserCommentPlace(entry) === place);
+    if (at >= 0) merged[at] = attachment;
+    else merged.push(attachment);
+  }
+  return merged;
+}
