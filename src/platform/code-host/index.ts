@@ -61,6 +61,8 @@ export type GhStandInState = {
   noMergeCommitRepos: string[];
   reviewThreadPageSize: number;
   pullRequests: GhStandInPullRequest[];
+  /** Releases by repository (owner/name) and tag, with their assets' API addresses. */
+  releases: { repo: string; tag: string; assets: { name: string; url: string }[] }[];
   /** Every run: its arguments and folder, oldest first. */
   calls: { argv: string[]; cwd: string }[];
 };
@@ -75,6 +77,7 @@ export function readGhStandInState(file: string): GhStandInState {
     noMergeCommitRepos: [],
     reviewThreadPageSize: 50,
     pullRequests: [],
+    releases: [],
     calls: [],
   };
   return existsSync(file) ? { ...empty, ...(JSON.parse(readFileSync(file, "utf8")) as Partial<GhStandInState>) } : empty;
