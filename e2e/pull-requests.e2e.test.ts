@@ -196,7 +196,9 @@ describe("pull requests", () => {
     expect(await button.textContent()).toBe("PR 2");
     await button.click();
     const menu = page.getByTestId("pull-request-status-menu");
-    await menu.getByText("Checks failing").waitFor({ timeout: 10_000 });
+    // The header row and the first status row both carry the CI state.
+    await menu.locator(".pr-status-header").getByText("Checks failing").waitFor({ timeout: 10_000 });
+    expect(await menu.getByTestId("pr-row-checks-failing").textContent()).toBe("Checks failing");
     expect(await menu.getByRole("menuitem", { name: "lint" }).count()).toBe(1);
     expect(await menu.getByRole("menuitem", { name: "unit" }).count()).toBe(1);
     await shoot("05-thread-pr-button");
