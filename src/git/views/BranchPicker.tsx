@@ -113,14 +113,15 @@ export function BranchPicker({
       danger(intl.formatMessage(messages.createBranchError, { branch }), error);
       return "failed";
     }
+    // The branch exists from here on: a failed switch is reported and the dialog closes, since
+    // naming the branch again could only be refused.
     try {
       const switched = await checkout.mutateAsync({ cwd, branch });
-      if (switched.status === "success") return "created";
-      toaster.danger(intl.formatMessage(messages.checkoutError, { branch }), { description: switched.error });
+      if (switched.status === "error") toaster.danger(intl.formatMessage(messages.checkoutError, { branch }), { description: switched.error });
     } catch (error) {
       danger(intl.formatMessage(messages.checkoutError, { branch }), error);
     }
-    return "failed";
+    return "created";
   };
   const label = tooltip ?? intl.formatMessage(messages.tooltip);
   const busy = checkout.isPending || create.isPending;

@@ -66,7 +66,7 @@ export function CreateBranchDialog({
 }: {
   initialName: string;
   existingBranches: readonly string[];
-  /** Creates and checks out the branch; "exists" keeps the dialog open with its error. */
+  /** Creates and checks out the branch: "created" closes the dialog, "exists" keeps it open with its error, "failed" keeps it open. */
   onCreate(branch: string): Promise<CreateBranchOutcome>;
   onClose(): void;
 }) {
