@@ -3,13 +3,15 @@
 // "origin" is a bare repository in a temp folder and with the stand-in `gh` first on PATH:
 // the agent edits a file and the commit dialog commits it with a generated message; on a
 // feature branch "Commit and push" pushes it and tracks it; "Create pull request" creates the
-// pull request through gh; the composer's branch picker switches branches; the agent's own commit ends its answer with a ::git-commit line.
+// pull request through gh, and the header's PR button then shows its status rows, a check that
+// turns failing in gh's state among them; the composer's branch picker switches branches and
+// creates one; the agent's own commit ends its answer with a ::git-commit line.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { ghStandInEnvironment, readGhStandInState } from "../src/platform/code-host";
+import { ghStandInEnvironment, readGhStandInState, updateGhStandInState } from "../src/platform/code-host";
 import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
@@ -120,6 +122,46 @@ describe("git actions in the review header", () => {
     expect(state.pullRequests.map((pr) => [pr.number, pr.headRefName, pr.state])).toEqual([[1, "feature/pears", "OPEN"]]);
   });
 
+  it("shows the pull request's status rows in the header, and a check that turns failing", async () => {
+    const button = reviewTab().getByTestId("pull-request-status-button");
+    await expect.poll(() => button.textContent(), { timeout: 30_000 }).toBe("PR 1");
+    const menu = page.getByTestId("pull-request-status-menu");
+    await button.click();
+    await menu.getByTestId("pr-row-checks-none").waitFor({ timeout: 30_000 });
+    expect(await menu.getByTestId("pr-row-checks-none").textContent()).toBe("No CI checks");
+    expect(await menu.getByTestId("pr-row-no-approvals").textContent()).toBe("No approvals yet");
+    await shoot("07-pull-request-status-rows");
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached", timeout: 10_000 });
+
+    // CI reports on the pull request: one check passes, one fails.
+    updateGhStandInState(stateFile, (state) => {
+      const pr = state.pullRequests.find((entry) => entry.number === 1);
+      if (!pr) throw new Error("the pull request is not in gh's state");
+      pr.checks = [
+        { name: "build", bucket: "pass", link: "https://ci.example.invalid/build", workflow: "CI" },
+        { name: "lint", bucket: "fail", link: "https://ci.example.invalid/lint", workflow: "CI" },
+      ];
+    });
+    // Hovering the button refreshes its pull request.
+    await button.hover();
+    await expect.poll(() => button.getAttribute("data-state"), { timeout: 30_000 }).toBe("blocked");
+    await button.click();
+    const failing = menu.getByTestId("pr-row-checks-failing");
+    await failing.waitFor({ timeout: 30_000 });
+    expect(await menu.locator(".pr-status-header").textContent()).toBe("Checks failing");
+    await failing.hover();
+    const flyout = page.getByTestId("pr-flyout-checks-failing");
+    await flyout.waitFor({ timeout: 10_000 });
+    expect(await flyout.locator(".pr-flyout-title").textContent()).toBe("Checks1 failing, 1 successful");
+    expect(await flyout.getByTestId("pr-flyout-entry").allTextContents()).toEqual(["lint", "build"]);
+    expect(await flyout.getByRole("button", { name: "Fix" }).count()).toBe(1);
+    await shoot("08-check-failing");
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached", timeout: 10_000 });
+  });
+
   it("takes the agent's own commit, announced by its ::git-commit line, into the review", async () => {
     await send(["create file cherries.txt", "many cherries"]);
     await approveFileChange(3);
@@ -136,6 +178,26 @@ describe("git actions in the review header", () => {
     await waitForTurnDone(4);
     expect(git(repo, "log", "-1", "--format=%s")).toBe("Add the cherries");
     await reviewTab().getByText("No unstaged changes").waitFor({ timeout: 30_000 });
-    await shoot("07-agent-commit");
+    await shoot("09-agent-commit");
+  });
+
+  it("creates a branch from the composer's branch picker and checks it out in the repository", async () => {
+    await page.getByRole("button", { name: "Switch branch" }).click();
+    await page.getByRole("menuitem", { name: "Create and checkout new branch…" }).click();
+    const dialog = page.getByRole("dialog");
+    const field = dialog.getByRole("textbox", { name: "Branch name" });
+    await field.waitFor({ timeout: 10_000 });
+    // A branch the repository has is refused before anything is sent.
+    await field.fill("main");
+    await dialog.getByText("A branch with this name already exists").waitFor({ timeout: 10_000 });
+    expect(await dialog.getByRole("button", { name: "Create and checkout" }).isDisabled()).toBe(true);
+    await field.fill("feature/plums");
+    await shoot("10-create-branch-dialog");
+    await dialog.getByRole("button", { name: "Create and checkout" }).click();
+    await dialog.waitFor({ state: "detached", timeout: 30_000 });
+    await expect.poll(() => git(repo, "branch", "--show-current"), { timeout: 30_000 }).toBe("feature/plums");
+    expect(git(repo, "rev-parse", "feature/plums")).toBe(git(repo, "rev-parse", "feature/pears"));
+    await expect.poll(() => page.locator(".composer-footer .composer-branch-label").textContent(), { timeout: 30_000 }).toBe("feature/plums");
+    await shoot("11-branch-created");
   });
 });

@@ -2,7 +2,7 @@
 // and stand-in back end, the built views) in headless Chromium, with the stand-in `gh` first
 // on PATH holding pull requests of a temp repository: the pull requests page shows the draft,
 // unmet-checks, ready and merged sections; a card's detail shows its checks, reviewers and
-// activity, takes a comment and a reply in a review thread, and merges; the detail shares the page
+// activity (an image of its description is asked of the host, never loaded by the page), takes a comment and a reply in a review thread, and merges; the detail shares the page
 // with the board by a drag handle, slides out and back keeping the split, and lies over the board
 // in a narrow window; in a thread on a pull request's branch the review header's PR button lists
 // that pull request's checks.
@@ -65,7 +65,7 @@ beforeAll(async () => {
         }),
         pullRequest(3, {
           title: "Water the apples",
-          body: "Waters **every** row.<script>alert(1)</script>",
+          body: "Waters **every** row.<script>alert(1)</script>\n\n![the rows](https://github.com/velto/orchard/releases/download/v1/rows.png)",
           additions: 12,
           deletions: 3,
           checks: [{ name: "build", bucket: "PASS" }],
@@ -113,6 +113,14 @@ describe("pull requests", () => {
     const detail = page.getByTestId("pull-request-detail");
     await detail.getByText("every").waitFor({ timeout: 30_000 });
     expect(await detail.getByTestId("pr-detail-description").innerHTML()).not.toContain("script");
+    // The page never loads the image itself: the host resolves the release asset through gh, which
+    // has no such release, so the image stays a link.
+    const releaseLookup = ["api", "--hostname", "github.com", "--", "repos/velto/orchard/releases/tags/v1"];
+    await expect
+      .poll(() => readGhStandInState(stateFile).calls.some((call) => JSON.stringify(call.argv) === JSON.stringify(releaseLookup)), { timeout: 30_000 })
+      .toBe(true);
+    expect(await detail.getByTestId("pr-detail-description").getByRole("link", { name: "the rows" }).count()).toBe(1);
+    expect(await detail.getByTestId("pr-detail-description").locator("img").count()).toBe(0);
     await detail.getByRole("button", { name: /Checks successful/ }).click();
     await detail.getByText("build").waitFor();
     await detail.getByText("Less water here?").waitFor({ timeout: 30_000 });
@@ -196,7 +204,9 @@ describe("pull requests", () => {
     expect(await button.textContent()).toBe("PR 2");
     await button.click();
     const menu = page.getByTestId("pull-request-status-menu");
-    await menu.getByText("Checks failing").waitFor({ timeout: 10_000 });
+    // The header row and the first status row both carry the CI state.
+    await menu.locator(".pr-status-header").getByText("Checks failing").waitFor({ timeout: 10_000 });
+    expect(await menu.getByTestId("pr-row-checks-failing").textContent()).toBe("Checks failing");
     expect(await menu.getByRole("menuitem", { name: "lint" }).count()).toBe(1);
     expect(await menu.getByRole("menuitem", { name: "unit" }).count()).toBe(1);
     await shoot("05-thread-pr-button");

@@ -4,6 +4,7 @@ import { commitChanges, pushBranch } from "./commitAndPush";
 import type { GitManager } from "./gitManager";
 import type { GitRequestMethod, HostGitRequestMethod } from "./gitRequests";
 import { createPullRequest, mergePullRequest, postPullRequestComment, pullRequestMergeAction, readGhCliStatus } from "./github/pullRequests";
+import { fetchGitHubAsset } from "./github/gitHubAsset";
 import { fetchPullRequestBoardForRepos } from "./github/pullRequestBoard";
 import { readPullRequestBody, readPullRequestChecksRecord, readPullRequestComments, readPullRequestStatus } from "./github/pullRequestDetail";
 import { textParam, type GitRequestHandler, type GitRequestParams } from "./requestParams";
@@ -117,6 +118,7 @@ export function gitActionHandlers(gitManager: () => GitManager): Partial<Record<
         appServerClient,
       ),
     "gh-cli-status": (_params, { appServerClient }) => readGhCliStatus(appServerClient),
+    "fetch-github-asset": (params, { appServerClient }) => fetchGitHubAsset(optionalText(params, "url") ?? "", appServerClient),
     // The pull-request board and detail: every repository named runs on the host of this request.
     "gh-pr-board": (params, { appServerClient }) =>
       fetchPullRequestBoardForRepos({

@@ -99,6 +99,8 @@ export const HOST_GIT_REQUEST_METHODS = [
   "gh-pr-body",
   "gh-pr-checks",
   "gh-pr-comments",
+  // An image GitHub serves only to a signed-in user, fetched with the token of the host's gh.
+  "fetch-github-asset",
 ] as const;
 export type HostGitRequestMethod = (typeof HOST_GIT_REQUEST_METHODS)[number];
 
@@ -109,7 +111,15 @@ export function isHostGitRequestMethod(method: string): method is HostGitRequest
 }
 
 /** The code host's reads, which change nothing in the repository. */
-const PULL_REQUEST_READS: ReadonlySet<string> = new Set(["gh-pr-status", "gh-cli-status", "gh-pr-board", "gh-pr-body", "gh-pr-checks", "gh-pr-comments"]);
+const PULL_REQUEST_READS: ReadonlySet<string> = new Set([
+  "gh-pr-status",
+  "gh-cli-status",
+  "gh-pr-board",
+  "gh-pr-body",
+  "gh-pr-checks",
+  "gh-pr-comments",
+  "fetch-github-asset",
+]);
 
 /** Whether a request holds its repository's lock while it runs. */
 export function takesRepositoryLock(method: GitRequestMethod | HostGitRequestMethod): boolean {

@@ -276,7 +276,8 @@ type HostRequestTable = {
   "debug-ambient-suggestion-runs": { params: NoParams; result: { statuses: AmbientSuggestionRunStatus[]; projectlessThreadCwd: string | null } };
   "unsubscribe-thread-for-host": { params: { hostId: string; threadId: string }; result: Success };
   "read-file-metadata": { params: HostScoped & { path: string }; result: { sizeBytes: number | null } };
-  "read-file-binary": { params: HostScoped & { path: string }; result: { contentsBase64: string | null } };
+  /** A file of the host, or for an https address an image GitHub serves to its signed-in user (with its type, null for octet-stream). */
+  "read-file-binary": { params: HostScoped & { path: string }; result: { contentsBase64: string | null; mimeType?: string | null } };
   "read-file": { params: HostScoped & { path: string }; result: { contents: string } };
   "local-custom-agents": {
     params: HostScoped & { roots: readonly string[] };

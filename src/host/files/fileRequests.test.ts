@@ -31,7 +31,16 @@ afterAll(() => rmSync(top, { recursive: true, force: true }));
 
 type Handler = (params: Record<string, unknown> & { origin: { id: number } }) => unknown;
 
-function setUp(options: { targets?: OpenTarget[]; saveDialog?: SaveDialog; applications?: { appPath: string; bundleId: string; displayName: string }[] } = {}) {
+type AssetFetcher = NonNullable<Parameters<typeof registerFileRequests>[1]["fetchGitHubAsset"]>;
+
+function setUp(
+  options: {
+    targets?: OpenTarget[];
+    saveDialog?: SaveDialog;
+    applications?: { appPath: string; bundleId: string; displayName: string }[];
+    fetchGitHubAsset?: AssetFetcher;
+  } = {},
+) {
   const handlers = new Map<string, Handler>();
   const launched: string[][] = [];
   const opened: { targetId: string; path: string; location: unknown; appPath: string | null }[] = [];
@@ -73,6 +82,7 @@ function setUp(options: { targets?: OpenTarget[]; saveDialog?: SaveDialog; appli
       applicationsForFile: async () => options.applications ?? [],
       platform: "linux",
       logger,
+      ...(options.fetchGitHubAsset ? { fetchGitHubAsset: options.fetchGitHubAsset } : {}),
     },
   );
   const call = (method: string, params: Record<string, unknown>) => {
@@ -160,6 +170,25 @@ describe("reading files", () => {
   it("refuses a file outside the workspace and a link out of it", async () => {
     await expect(app.call("read-file", { path: path.join(outside, "secret.txt") })).rejects.toThrow("path must stay within a workspace root");
     await expect(app.call("read-file-binary", { path: path.join(proj, "leak.txt") })).rejects.toThrow("path must stay within a workspace root");
+  });
+
+  it("hands an https address to the GitHub asset fetch of the named host, answering null contents when it gives nothing", async () => {
+    const asked: [string, string | undefined][] = [];
+    const withAssets = setUp({
+      fetchGitHubAsset: async (url, hostId) => {
+        asked.push([url, hostId]);
+        return url.endsWith("/1") ? { contentsBase64: "iVBO", mimeType: "image/png" } : null;
+      },
+    });
+    await expect(withAssets.call("read-file-binary", { path: "https://github.com/user-attachments/assets/1", hostId: "local" })).resolves.toEqual({
+      contentsBase64: "iVBO",
+      mimeType: "image/png",
+    });
+    await expect(withAssets.call("read-file-binary", { path: "https://example.com/asset.png" })).resolves.toEqual({ contentsBase64: null });
+    expect(asked).toEqual([
+      ["https://github.com/user-attachments/assets/1", "local"],
+      ["https://example.com/asset.png", undefined],
+    ]);
   });
 
   it("answers null for an https address without fetching it", async () => {

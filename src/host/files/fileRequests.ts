@@ -31,6 +31,8 @@ export type FileRequestDeps = {
   /** The icon of an installed application as a PNG data URL, or null. */
   applicationIcon?: (appPath: string) => Promise<string | null>;
   platform?: NodeJS.Platform;
+  /** An image that GitHub serves only to its signed-in user, fetched with the host's gh credentials; null on any failure. */
+  fetchGitHubAsset?: (url: string, hostId: string | undefined) => Promise<{ contentsBase64: string; mimeType: string | null } | null>;
   logger?: Logger;
 };
 
@@ -208,8 +210,8 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
 
     table.register("read-file-binary", async (params) => {
       const given = requiredPath(params.path);
-      // No web asset is fetched for a view here: an address answers nothing.
-      if (given.toLowerCase().startsWith("https://")) return { contentsBase64: null };
+      // An address is fetched only as a GitHub asset; anything else answers nothing.
+      if (given.toLowerCase().startsWith("https://")) return (await deps.fetchGitHubAsset?.(given, text(params.hostId))) ?? { contentsBase64: null };
       const client = deps.getHostClient(text(params.hostId));
       return { contentsBase64: Buffer.from(await readHostFile(client, given)).toString("base64") };
     }),

@@ -25,7 +25,20 @@ export type HostServiceRequestDeps = {
   veltoHome: string;
   /** The folder of the log files' day folders. */
   logRootDir: string;
+  /** Asks the git worker, which fetches GitHub's signed-in assets with the host's gh. */
+  requestGitWorker?: (request: { method: string; params: Record<string, unknown> }) => Promise<unknown>;
 };
+
+function gitHubAssetFetcher(requests: HostRequestHandler, requestGitWorker: NonNullable<HostServiceRequestDeps["requestGitWorker"]>) {
+  return async (url: string, hostId: string | undefined) => {
+    const answer = (await requestGitWorker({ method: "fetch-github-asset", params: { url, hostConfig: requests.getHostClient(hostId).hostConfig } })) as {
+      contentsBase64?: unknown;
+      mimeType?: unknown;
+    } | null;
+    if (typeof answer?.contentsBase64 !== "string") return null;
+    return { contentsBase64: answer.contentsBase64, mimeType: typeof answer.mimeType === "string" ? answer.mimeType : null };
+  };
+}
 
 /** Registers the rows; returns the function that removes them. */
 export function registerHostServiceRequests(deps: HostServiceRequestDeps): () => void {
@@ -57,6 +70,7 @@ export function registerHostServiceRequests(deps: HostServiceRequestDeps): () =>
     gitManager: gitWorktreeRepositoryLookup,
     applicationsForFile: (filePath) => findApplicationsForFile({ filePath, order: "usage", limit: 8 }, { runCommand: processRunCommand }),
     applicationIcon: applicationIconReader(process.platform),
+    ...(deps.requestGitWorker ? { fetchGitHubAsset: gitHubAssetFetcher(requests, deps.requestGitWorker) } : {}),
   });
   const removeComputerUseRows = registerComputerUseRequests(requests, { veltoHome: deps.veltoHome, platform: process.platform });
   const removeDiagnosticsRows = registerDiagnosticsRequests(requests, {

@@ -716,6 +716,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     homeDir,
     veltoHome,
     logRootDir: logSinks.rootDir,
+    requestGitWorker: (request) => gitWorker.request(request),
   });
   const disposeCaptures = wireComputerUseCapture({
     enabled: platform === "darwin" || captureLayer,

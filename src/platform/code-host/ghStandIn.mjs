@@ -3,7 +3,7 @@
 // file, and each argument list it was run with recorded there. The state file is named by
 // VELTO_GH_STATE_FILE (else gh-stand-in.json in the Velto home). It answers the commands
 // the app runs: pr list/view/checks/create/merge/ready/comment, api (REST, and GraphQL for the
-// paged review threads of a pull request) and auth token/status. The signed-in account is
+// paged review threads of a pull request; a release by its tag) and auth token/status. The signed-in account is
 // `login`; a repository that refuses merge commits is named in `noMergeCommitRepos`.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
@@ -28,6 +28,7 @@ function readState(file) {
     noMergeCommitRepos: [],
     reviewThreadPageSize: 50,
     pullRequests: [],
+    releases: [],
     calls: [],
   };
   if (!existsSync(file)) return empty;
@@ -321,6 +322,13 @@ function runApi(state, words) {
   if (endpoint === "graphql") {
     const answer = /reviewThreads/.test(fields.query ?? "") ? reviewThreadsPage(state, fields) : { data: {} };
     process.stdout.write(`${JSON.stringify(answer)}\n`);
+    return 0;
+  }
+  const release = /^repos\/([^/]+\/[^/]+)\/releases\/tags\/([^/]+)$/.exec(endpoint);
+  if (release) {
+    const found = (state.releases ?? []).find((entry) => entry.repo === release[1] && entry.tag === decodeURIComponent(release[2]));
+    if (!found) return fail("HTTP 404: Not Found");
+    process.stdout.write(`${JSON.stringify({ tag_name: found.tag, assets: found.assets ?? [] })}\n`);
     return 0;
   }
   const comment = /^repos\/([^/]+\/[^/]+)\/pulls\/(\d+)\/comments$/.exec(endpoint);

@@ -1,6 +1,6 @@
 // The stand-in for the code host's command-line tool: where its `gh` program lies (put that
 // folder first on PATH) and the state file it keeps.
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -61,6 +61,8 @@ export type GhStandInState = {
   noMergeCommitRepos: string[];
   reviewThreadPageSize: number;
   pullRequests: GhStandInPullRequest[];
+  /** Releases by repository (owner/name) and tag, with their assets' API addresses. */
+  releases: { repo: string; tag: string; assets: { name: string; url: string }[] }[];
   /** Every run: its arguments and folder, oldest first. */
   calls: { argv: string[]; cwd: string }[];
 };
@@ -75,6 +77,7 @@ export function readGhStandInState(file: string): GhStandInState {
     noMergeCommitRepos: [],
     reviewThreadPageSize: 50,
     pullRequests: [],
+    releases: [],
     calls: [],
   };
   return existsSync(file) ? { ...empty, ...(JSON.parse(readFileSync(file, "utf8")) as Partial<GhStandInState>) } : empty;
@@ -83,4 +86,31 @@ export function readGhStandInState(file: string): GhStandInState {
 /** PATH and state-file variables that make a child process run the stand-in as `gh`. */
 export function ghStandInEnvironment(stateFile: string, basePath = process.env.PATH ?? ""): Record<string, string> {
   return { PATH: `${ghStandInBinDir}${path.delimiter}${basePath}`, [GH_STAND_IN_STATE_VARIABLE]: stateFile };
+}
+
+/**
+ * Changes the state file under the lock the stand-in takes for each run, so that a run in
+ * progress never reads half of it or writes over the change.
+ */
+export function updateGhStandInState(file: string, change: (state: GhStandInState) => void): void {
+  const lock = `${file}.lock`;
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST" || Date.now() > deadline) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+    }
+  }
+  try {
+    const state = readGhStandInState(file);
+    change(state);
+    const temporary = `${file}.${process.pid}.tmp`;
+    writeFileSync(temporary, `${JSON.stringify(state, null, 2)}\n`);
+    renameSync(temporary, file);
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }

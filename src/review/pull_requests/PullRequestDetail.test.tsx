@@ -223,6 +223,29 @@ describe("the pull request detail", () => {
     expect(client.getQueryState(statusKey)?.isInvalidated).toBe(false);
   });
 
+  it("has the host fetch the description's GitHub images and draws those it answers, leaving other images as links", async () => {
+    const shot = "https://github.com/user-attachments/assets/9a";
+    const gone = "https://github.com/user-attachments/assets/gone";
+    answerSections({
+      body: body({ body: `![shot](${shot}) ![gone](${gone}) ![elsewhere](https://img.example/a.png) <a data-github-asset href="${gone}">x</a>` }),
+    });
+    const asked: unknown[] = [];
+    host.onRequest("read-file-binary", (params: { path: string }) => {
+      asked.push(params);
+      return params.path === shot ? { contentsBase64: "iVBORw0K", mimeType: "image/png" } : { contentsBase64: null };
+    });
+    mount();
+    const description = await screen.findByTestId("pr-detail-description");
+    await waitFor(() => expect(description.querySelector("img")?.getAttribute("src")).toBe("data:image/png;base64,iVBORw0K"));
+    expect(description.querySelector("img")?.getAttribute("alt")).toBe("shot");
+    // Only the two images on GitHub were asked for; an author's own link is never marked as one.
+    expect(asked).toEqual([
+      { path: shot, hostId: "local" },
+      { path: gone, hostId: "local" },
+    ]);
+    expect([...description.querySelectorAll("a")].map((link) => link.textContent)).toEqual(["", "gone", "elsewhere", "x"]);
+  });
+
   it("shows no actions for another author's pull request", async () => {
     answerSections();
     mount(item({ isAuthor: false }));

@@ -21,7 +21,7 @@ import {
 import type { PullRequestActivityItem, PullRequestBoardItem, PullRequestBodyRecord, PullRequestRef } from "../../protocol";
 import { Button, Checkbox, CopyButton, Spinner, toasterSignal, useIntl, XIcon, type MessageDescriptor, type Toaster } from "../../ui";
 import { AppScope, dispatchMessage, fetchFromHost, hostQueryKey, useHostQuery, useScope, useSignal } from "../../view/core";
-import { renderBasicHtml } from "./basicHtml";
+import { BasicHtmlBody } from "./BasicHtmlBody";
 import { detailMessages as m } from "./pullRequestsMessages";
 import { MergeHelperButton, MergeHelperTaskSection } from "./mergeHelper";
 import type { RelatedThread } from "./relatedThreads";
@@ -89,8 +89,7 @@ function Description({ request }: { request: PullRequestRef }) {
       {() => {
         const text = body.data?.status === "success" ? body.data.body.trim() : "";
         if (text === "") return <p className="pr-detail-empty">{intl.formatMessage(m.noBody)}</p>;
-        // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup went through the allow-list sanitizer of renderBasicHtml.
-        return <div className="pr-detail-body markdown" dangerouslySetInnerHTML={{ __html: renderBasicHtml(text) }} />;
+        return <BasicHtmlBody className="pr-detail-body markdown" markdown={text} hostId={request.hostId} />;
       }}
     </Section>
   );
@@ -189,8 +188,7 @@ function ActivityItem({ item, request }: { item: PullRequestActivityItem; reques
         <strong>{item.authorLogin ?? intl.formatMessage(m.unknownAuthor)}</strong>
         <time dateTime={item.createdAt}>{new Date(item.createdAt).toLocaleString()}</time>
       </div>
-      {/* biome-ignore lint/security/noDangerouslySetInnerHtml: the markup went through the allow-list sanitizer of renderBasicHtml. */}
-      <div className="pr-activity-body markdown" dangerouslySetInnerHTML={{ __html: renderBasicHtml(item.body) }} />
+      <BasicHtmlBody className="pr-activity-body markdown" markdown={item.body} hostId={request.hostId} />
       {item.type === "review_comment" && item.replies?.length ? (
         <ul className="pr-activity-replies">
           {item.replies.map((reply) => (

@@ -83,6 +83,20 @@ function safeAddress(value: string | null): string | null {
   }
 }
 
+/** Marks the link of an image that the host may fetch as a GitHub asset. */
+export const GITHUB_ASSET_ATTRIBUTE = "data-github-asset";
+
+/** An https address on GitHub or its user-content domain; the host decides whether it is an asset. */
+function isGitHubAssetAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    const host = url.hostname.toLowerCase();
+    return url.protocol === "https:" && (host === "github.com" || host.endsWith(".githubusercontent.com"));
+  } catch {
+    return false;
+  }
+}
+
 function cleanNode(node: Element, document: Document): void {
   for (const child of [...node.children]) {
     const name = child.tagName.toLowerCase();
@@ -107,13 +121,15 @@ function cleanNode(node: Element, document: Document): void {
     }
     cleanNode(child, document);
     if (name === "img") {
-      // A remote image is shown as a link to it, never fetched on its own.
+      // A remote image is shown as a link to it, never fetched by the page; one GitHub serves
+      // to its signed-in user is marked for the host to fetch with the user's credentials.
       const link = document.createElement("a");
       link.textContent = child.getAttribute("alt") || source || "image";
       if (source) {
         link.setAttribute("href", source);
         link.setAttribute("target", "_blank");
         link.setAttribute("rel", "noopener noreferrer");
+        if (isGitHubAssetAddress(source)) link.setAttribute(GITHUB_ASSET_ATTRIBUTE, "");
       }
       child.replaceWith(link);
     }

@@ -34,4 +34,18 @@ describe("buildPullRequestRepoOptions", () => {
       { cwd: "/w/zebra", hostId: "local", key: "velto/zebra", label: "velto/zebra", repo: "velto/zebra" },
     ]);
   });
+
+  it("orders the options by their labels, not by their keys", () => {
+    const options = buildPullRequestRepoOptions(
+      [
+        { dir: "/w/one", originUrl: "git@github.com:zoo/one.git" },
+        { dir: "/w/two", originUrl: "https://github.com/alpha/two" },
+      ],
+      [group("/w/two", "beta", "two"), group("/w/one", "Aardvark", "one")],
+    );
+    expect(options.map((option) => [option.label, option.key])).toEqual([
+      ["Aardvark/one", "zoo/one"],
+      ["beta/two", "alpha/two"],
+    ]);
+  });
 });

@@ -92,7 +92,9 @@ describe("the pull request button of the thread", () => {
     });
     const user = await open(status());
     expect(screen.getByTestId("pull-request-status-button").textContent).toBe("PR 12");
-    expect(screen.getByText("Checks successful")).toBeTruthy();
+    // The header row and the first status row both carry the CI state.
+    expect(document.querySelector(".pr-status-header")?.textContent).toBe("Checks successful");
+    expect(screen.getByTestId("pr-row-checks-successful").textContent).toBe("Checks successful");
     expect(screen.getByText("build")).toBeTruthy();
     await user.click(screen.getByTestId("pull-request-merge"));
     await user.click(screen.getByTestId("pull-request-merge"));
@@ -106,6 +108,22 @@ describe("the pull request button of the thread", () => {
     expect(screen.getByText("This pull request is already merged.")).toBeTruthy();
     expect(screen.queryByTestId("pull-request-merge")).toBeNull();
     expect(screen.queryByText("1 comment")).toBeNull();
+  });
+
+  it("groups the checks in the checks row's flyout, with Fix on each failing one handing it to the composer", async () => {
+    const check = (name: string, state: "failing" | "pending" | "passing") => ({ name, status: state, link: null, workflow: null });
+    const checks = [check("lint", "failing"), check("build", "passing"), check("e2e", "pending"), check("unit", "failing")];
+    const user = await open(status({ checks, ciStatus: "failing", canMerge: false }));
+    expect(screen.getByTestId("pull-request-status-button").dataset.state).toBe("blocked");
+    await user.click(screen.getByTestId("pr-row-checks-failing"));
+    const flyout = await screen.findByTestId("pr-flyout-checks-failing");
+    expect(flyout.querySelector(".pr-flyout-title")?.textContent).toBe("Checks2 failing, 1 pending, 1 successful");
+    expect([...flyout.querySelectorAll("[data-testid=pr-flyout-entry]")].map((entry) => entry.textContent)).toEqual(["lint", "unit", "e2e", "build"]);
+    const fixes = [...flyout.querySelectorAll("button")].filter((button) => button.textContent === "Fix");
+    expect(fixes).toHaveLength(2);
+    fireEvent.click(fixes[1] as HTMLElement);
+    await waitFor(() => expect(takeHandedText("conv-1")?.split("\n")[1]).toMatch(/^Review PR 12 \(feature -> main\) and make the smallest safe fix/));
+    expect(takeHandedAttachments("conv-1").pullRequestChecks).toEqual([checks[3]]);
   });
 
   it("hands the unresolved threads to the composer with the comments prompt", async () => {

@@ -1,5 +1,5 @@
 import type { PullRequestCheck, PullRequestCheckStatus, PullRequestCiStatus, PullRequestStatus } from "../../../protocol";
-import { Button, Dropdown, GlobeIcon, PullRequestOpenIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
+import { Button, Dropdown, GlobeIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
 import { dispatchMessage, useSignal } from "../../../view/core";
 import { handTextToComposer } from "../../../view/shell";
 import { pullRequestMessages as messages } from "./pullRequestMessages";
@@ -8,6 +8,7 @@ import {
   buildAddressPullRequestCommentsPrompt,
   buildApprovalsRow,
   buildCheckGroups,
+  buildChecksRow,
   buildCommentsRow,
   buildFixFailingChecksPrompt,
   ciStatusLabel,
@@ -22,6 +23,7 @@ import {
   type PullRequestActionRow,
 } from "./pullRequestRows";
 import { useRef } from "react";
+import { PullRequestActionRowItem, pullRequestButtonLabel, PullRequestStateIcon } from "./pullRequestFlyouts";
 import "./pullRequest.css";
 
 // The pull request of a thread's branch in the review header: the "PR {number}" button, and its
@@ -37,52 +39,6 @@ export function CheckStatusDot({ status }: { status: PullRequestCheckStatus }) {
 export function CiStatusDot({ ciStatus }: { ciStatus: PullRequestCiStatus }) {
   const status: PullRequestCheckStatus = ciStatus === "none" ? "unknown" : ciStatus === "passing" ? "passing" : ciStatus;
   return <CheckStatusDot status={status} />;
-}
-
-function ActionRowItem({ row }: { row: PullRequestActionRow }) {
-  const label = (
-    <span className="pr-action-row-label">
-      <span>{row.label}</span>
-      {row.accessory ? <span className={row.onSelect ? "pr-pill" : "pr-accessory"}>{row.accessory}</span> : null}
-    </span>
-  );
-  if (row.flyout)
-    return (
-      <Dropdown.FlyoutSubmenuItem label={label} disabled={row.disabled}>
-        <div className="pr-flyout" data-testid={`pr-flyout-${row.key}`}>
-          <Dropdown.Title>{row.flyout.title}</Dropdown.Title>
-          {row.flyout.groups.map((group) => (
-            <Dropdown.Section key={group.title} title={row.flyout?.groups.length === 1 ? undefined : group.title}>
-              {group.entries.map((entry) => (
-                <div key={entry.key} className="pr-flyout-entry">
-                  <span className="pr-flyout-entry-label">{entry.label}</span>
-                  {entry.action ? (
-                    <Button
-                      size="small"
-                      color={entry.action.kind === "primary" ? "primary" : "ghost"}
-                      disabled={entry.action.disabled}
-                      onClick={entry.action.onSelect}
-                    >
-                      {entry.action.label}
-                    </Button>
-                  ) : null}
-                </div>
-              ))}
-            </Dropdown.Section>
-          ))}
-          {row.onSelect && !row.actionDisabled ? (
-            <Dropdown.Item data-testid={`pr-flyout-${row.key}-action`} onSelect={row.onSelect}>
-              {row.accessory}
-            </Dropdown.Item>
-          ) : null}
-        </div>
-      </Dropdown.FlyoutSubmenuItem>
-    );
-  return (
-    <Dropdown.Item disabled={row.disabled} tooltipText={row.tooltipText} onSelect={() => (row.actionDisabled ? undefined : row.onSelect?.())}>
-      {label}
-    </Dropdown.Item>
-  );
 }
 
 export function PullRequestStatusButton({
@@ -111,7 +67,7 @@ export function PullRequestStatusButton({
   const mergeReason = mergeDisabledReason({ pullRequestState, ciStatus: status.ciStatus, canMerge: status.canMerge, reviewStatus: status.reviewStatus });
   const secondaryAction = status.hasOpenPr && !status.isDraft ? ("merge" as const) : null;
   const rowKeys = pullRequestStatusRowKeys({ ciStatus: status.ciStatus, mergeDisabledReason: mergeReason, pullRequestState, secondaryAction });
-  const label = status.number === null ? intl.formatMessage(messages.button) : intl.formatMessage(messages.buttonWithNumber, { number: status.number });
+  const label = pullRequestButtonLabel(status.number, intl);
   const context = { checkedOutBranch, threadBranch, conversationId, number: status.number };
   const commentsReason = commentsDisabledReason(context);
   const fixReason = fixDisabledReason({ ...context, headBranch: status.headBranch, baseBranch: status.baseBranch });
@@ -149,6 +105,14 @@ export function PullRequestStatusButton({
     rowKeys.length === 0
       ? []
       : [
+          buildChecksRow({
+            ciStatus: status.ciStatus,
+            checks: status.checks,
+            intl,
+            onOpenCheck: (check) => openLink(check.link),
+            onFixCheck: (check) => fixChecks([check]),
+            canFix: fixReason === "none",
+          }),
           buildCommentsRow({
             attachedCommentKeys: [],
             canAddressComments: commentsReason === "none",
@@ -188,7 +152,7 @@ export function PullRequestStatusButton({
           onFocus={onRequestPullRequestStatus}
           onMouseEnter={onRequestPullRequestStatus}
         >
-          <PullRequestOpenIcon className={`icon-xs pr-state-${pullRequestState}`} />
+          <PullRequestStateIcon state={pullRequestState} className={`pr-state-${pullRequestState}`} />
           <span className="pr-button-label">{label}</span>
         </Button>
       }
@@ -218,7 +182,7 @@ export function PullRequestStatusButton({
         </Dropdown.Item>
         {rows.length > 0 ? <Dropdown.Separator /> : null}
         {rows.map((row) => (
-          <ActionRowItem key={row.key} row={row} />
+          <PullRequestActionRowItem key={row.key} row={row} />
         ))}
         {pullRequestState === "merged" ? (
           <div className="pr-status-note">{intl.formatMessage(messages.disabledMerged)}</div>

@@ -59,6 +59,8 @@ export const pullRequestMessages = defineMessages({
     defaultMessage: "{count, plural, one {# comment} other {# comments}}",
     description: "Comments",
   },
+  commentLine: { id: "localConversation.pullRequest.comments.line", defaultMessage: "Line {line}", description: "Line of a review comment" },
+  commentLines: { id: "localConversation.pullRequest.comments.lines", defaultMessage: "Lines {lineRange}", description: "Line range of a review comment" },
   noComments: { id: "localConversation.pullRequest.comments.none", defaultMessage: "No comments", description: "No comments" },
   addAll: { id: "localConversation.pullRequest.comments.addAll", defaultMessage: "Add all", description: "Adds every comment to the chat" },
   addToChat: { id: "localConversation.pullRequest.comments.add", defaultMessage: "Add to chat", description: "Adds one comment to the chat" },

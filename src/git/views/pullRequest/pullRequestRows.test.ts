@@ -5,6 +5,7 @@ import {
   buildAddressPullRequestCommentsPrompt,
   buildApprovalsRow,
   buildCheckGroups,
+  buildChecksRow,
   buildCommentsRow,
   buildFixFailingChecksPrompt,
   checksSummary,
@@ -52,6 +53,20 @@ describe("check rows", () => {
     const [failing] = buildCheckGroups({ checks, intl, onOpenCheck: () => undefined, onFixCheck });
     expect(failing?.action).toMatchObject({ label: "Fix", disabled: true });
     expect(buildCheckGroups({ checks, intl, onOpenCheck: () => undefined, onFixCheck, canFix: true })[0]?.action?.disabled).toBe(false);
+  });
+
+  it("builds the checks row keyed by the CI state, its flyout titled with the counts, disabled without checks", () => {
+    const row = buildChecksRow({ ciStatus: "failing", checks, intl, onOpenCheck: () => undefined, onFixCheck: () => undefined });
+    expect(row).toMatchObject({ key: "checks-failing", label: "Checks failing", disabled: false });
+    expect(row.flyout).toMatchObject({ layout: "grouped", title: "Checks", summary: "2 failing, 1 pending, 5 successful" });
+    expect(row.flyout?.groups.map((group) => [group.kind, group.entries.filter((entry) => entry.action?.label === "Fix").length])).toEqual([
+      ["failing", 2],
+      ["pending", 0],
+      ["successful", 0],
+    ]);
+    const none = buildChecksRow({ ciStatus: "none", checks: [], intl, onOpenCheck: () => undefined });
+    expect(none).toMatchObject({ key: "checks-none", label: "No CI checks", disabled: true });
+    expect(none.flyout).toBeUndefined();
   });
 
   it("reads ciStatus none as No CI checks and makes it the first status row", () => {

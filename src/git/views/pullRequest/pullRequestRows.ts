@@ -91,6 +91,58 @@ export function checksSummary(checks: readonly PullRequestCheck[], intl: IntlSha
   }).join(", ");
 }
 
+const CHECKS_ROW_KEYS: Readonly<Record<PullRequestCiStatus, string>> = {
+  failing: "checks-failing",
+  none: "checks-none",
+  pending: "checks-pending",
+  passing: "checks-successful",
+};
+
+/**
+ * The checks row: the CI state as its label, and a flyout of the checks by kind titled "Checks"
+ * with their counts, where choosing a check opens it and each failing one offers "Fix". Without
+ * checks the row is disabled and has no flyout.
+ */
+export function buildChecksRow(input: {
+  ciStatus: PullRequestCiStatus;
+  checks: readonly PullRequestCheck[];
+  intl: IntlShape;
+  onOpenCheck: (check: PullRequestCheck) => void;
+  onFixCheck?: (check: PullRequestCheck) => void;
+  canFix?: boolean;
+}): PullRequestActionRow {
+  const row: PullRequestActionRow = {
+    key: CHECKS_ROW_KEYS[input.ciStatus] ?? "checks-none",
+    label: ciStatusLabel(input.ciStatus, input.intl),
+    disabled: input.checks.length === 0,
+    actionDisabled: true,
+  };
+  if (input.checks.length === 0) return row;
+  const groups = buildCheckGroups(input);
+  row.flyout = {
+    layout: "grouped",
+    title: input.intl.formatMessage(messages.checksTitle),
+    summary: checksSummary(input.checks, input.intl),
+    groups: groups.map((group) => ({
+      kind: group.kind,
+      title: group.title,
+      entries: group.items.map((item, index) => {
+        const { action } = group;
+        return {
+          key: `${group.kind}:${index}:${item.label}`,
+          label: item.label,
+          status: item.status,
+          onSelect: item.onSelect,
+          ...(action
+            ? { action: { label: action.label, disabled: action.disabled, kind: "ghost" as const, onSelect: () => action.onSelect(item.check) } }
+            : {}),
+        };
+      }),
+    })),
+  };
+  return row;
+}
+
 /** One row of the pull-request actions: its flyout opens as a submenu, its own action runs on choice. */
 export type PullRequestActionRow = {
   key: string;
@@ -98,15 +150,32 @@ export type PullRequestActionRow = {
   disabled: boolean;
   actionDisabled: boolean;
   accessory?: string;
-  flyout?: {
-    title: string;
-    groups: {
-      title: string;
-      entries: { key: string; label: string; action?: { label: string; disabled: boolean; kind: "primary" | "ghost"; onSelect: () => void } }[];
-    }[];
-  };
+  flyout?: PullRequestFlyout;
   onSelect?: () => void;
   tooltipText?: string;
+};
+
+export type PullRequestFlyoutEntry = {
+  key: string;
+  label: string;
+  /** The check kind whose mark the entry shows. */
+  status?: CheckGroupKind;
+  /** The review comment the entry stands for (its place shows as the entry's tooltip). */
+  comment?: PullRequestCommentAttachment;
+  /** Runs when the entry itself is chosen. */
+  onSelect?: () => void;
+  action?: { label: string; disabled: boolean; kind: "primary" | "ghost"; onSelect: () => void };
+};
+
+/**
+ * The contents of a row's submenu: a title (with a lighter summary after it), groups of entries,
+ * drawn group by group ("grouped") or as one list whose entries carry their group's mark ("flat").
+ */
+export type PullRequestFlyout = {
+  layout: "grouped" | "flat";
+  title: string;
+  summary?: string;
+  groups: { kind?: CheckGroupKind | ReviewerGroup; title: string; entries: PullRequestFlyoutEntry[] }[];
 };
 
 const APPROVAL_ROWS: Readonly<Record<PullRequestReviewStatus, { key: string; label: MessageDescriptor }>> = {
@@ -155,8 +224,10 @@ export function buildApprovalsRow(input: {
     disabled: false,
     actionDisabled: true,
     flyout: {
+      layout: "flat",
       title: input.intl.formatMessage(messages.reviewersTitle),
       groups: groups.map((entry) => ({
+        kind: entry.group,
         title: reviewerGroupTitle(entry.group, input.intl),
         entries: entry.logins.map((login) => ({ key: `${entry.group}:${login}`, label: login })),
       })),
@@ -196,6 +267,7 @@ export function buildCommentsRow(input: {
   }
   if (input.commentAttachments.length > 0) {
     row.flyout = {
+      layout: "grouped",
       title: input.intl.formatMessage(messages.comments, { count: input.commentAttachments.length }),
       groups: [
         {
@@ -206,6 +278,7 @@ export function buildCommentsRow(input: {
             return {
               key,
               label: `${attachment.position.path}:${attachment.position.line}`,
+              comment: attachment,
               action: isAttached
                 ? {
                     label: input.intl.formatMessage(messages.remove),
