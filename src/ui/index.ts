@@ -117,6 +117,7 @@ export {
   debugDialogOpenSignal,
   DebugDialogToggle,
   getReducedMotionMediaQuery,
+  FaviconImage,
   KeyboardShortcutLabel,
   ModalHost,
   openModal,

@@ -6,11 +6,26 @@ const png = "data:image/png;base64,iVBORw0KGgo=";
 
 describe("pickPageFavicon", () => {
   it.each([
-    ["the first declared http(s) icon", { icons: ["https://cdn.example.com/i.png", "https://example.com/b.png"], documentUrl: page }, "https://cdn.example.com/i.png"],
+    [
+      "the first declared http(s) icon",
+      { icons: ["https://cdn.example.com/i.png", "https://example.com/b.png"], documentUrl: page },
+      "https://cdn.example.com/i.png",
+    ],
     ["a base64 raster image", { icons: [png], documentUrl: page }, png],
     ["the next icon after a script address", { icons: ["javascript:alert(1)", "https://example.com/b.png"], documentUrl: page }, "https://example.com/b.png"],
-    ["the site's own icon when only unsafe ones are declared", { icons: ["javascript:alert(1)", "data:text/html;base64,PHA+", "data:image/svg+xml;base64,PHN2Zz4=", "file:///etc/passwd", "chrome://settings/"], documentUrl: page }, "https://example.com/favicon.ico"],
-    ["the site's own icon for an icon address with credentials", { icons: ["https://user:secret@example.com/i.png"], documentUrl: page }, "https://example.com/favicon.ico"],
+    [
+      "the site's own icon when only unsafe ones are declared",
+      {
+        icons: ["javascript:alert(1)", "data:text/html;base64,PHA+", "data:image/svg+xml;base64,PHN2Zz4=", "file:///etc/passwd", "chrome://settings/"],
+        documentUrl: page,
+      },
+      "https://example.com/favicon.ico",
+    ],
+    [
+      "the site's own icon for an icon address with credentials",
+      { icons: ["https://user:secret@example.com/i.png"], documentUrl: page },
+      "https://example.com/favicon.ico",
+    ],
     ["the site's own icon when none is declared", { icons: [], documentUrl: page }, "https://example.com/favicon.ico"],
     ["the site's own icon for a malformed answer's icons", { icons: "https://evil.example/i.png", documentUrl: page }, "https://example.com/favicon.ico"],
     ["none for an answer about another document", { icons: ["https://example.com/i.png"], documentUrl: "https://example.com/other" }, null],
