@@ -67,7 +67,9 @@ it("shows the page's icon and title on the browser tab, and an untitled page by 
   const icon = browserTab("Garden journal").locator("img.favicon-image");
   await expect.poll(() => icon.getAttribute("src"), { timeout: 30_000 }).toBe(`${origin}/static/leaf.svg`);
   // The icon was fetched and drawn, in place of the globe.
-  await expect.poll(() => icon.evaluate((image) => (image as HTMLImageElement).naturalWidth > 0 && image.style.display !== "none"), { timeout: 30_000 }).toBe(true);
+  await expect
+    .poll(() => icon.evaluate((image) => (image as HTMLImageElement).naturalWidth > 0 && image.style.display !== "none"), { timeout: 30_000 })
+    .toBe(true);
   expect(await browserTab("Garden journal").locator(".browser-tab-favicon svg").count()).toBe(0);
   expect(served).toContain("/static/leaf.svg");
   await shoot("02-browser-tab-with-the-page-icon");

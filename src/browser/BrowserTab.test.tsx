@@ -90,7 +90,7 @@ describe("the browser tab's page icon and name", () => {
     expect(openThreadBrowserTab(scope, false)).toBe(true);
     const tab = tabOf(scope);
     expect(tab?.title).toBe("example.com");
-    const icon = render(<>{tab?.icon}</>);
+    const icon = render(<span>{tab?.icon}</span>);
     const image = icon.container.querySelector("img");
     expect(image?.getAttribute("src")).toBe("https://www.example.com/icon.png");
     expect(icon.container.querySelector("svg")).not.toBeNull();
@@ -105,7 +105,7 @@ describe("the browser tab's page icon and name", () => {
     expect(openThreadBrowserTab(scope, false)).toBe(true);
     const tab = tabOf(scope);
     expect(tab?.title).toBe("Browser");
-    const icon = render(<>{tab?.icon}</>);
+    const icon = render(<span>{tab?.icon}</span>);
     expect(icon.container.querySelector("img")).toBeNull();
     expect(icon.container.querySelector('[data-browser-tab-icon="globe"]')).not.toBeNull();
   });

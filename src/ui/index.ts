@@ -110,6 +110,8 @@ export {
   isAppUpdateReady,
   SelectedCheckIcon,
   setErrorReportingUser,
+  CoachmarkCard,
+  CoachmarkTooltip,
 } from "./kit";
 export {
   allowDebugMenu,
