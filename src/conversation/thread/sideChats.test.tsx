@@ -9,8 +9,8 @@ import { summaryPanelPinnedSignal, summaryPopoverAnchorSignal, ThreadSummaryPane
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { answeredTurn, conversationOf } from "../testing/turnFixtures";
 import { AppShellTabView } from "../../view/shell/layout/AppShellTabs";
-import { rightPanelOpenSignal, rightTabController } from "../../view/shell";
-import { forkSideConversation, SIDE_CHAT_INSTRUCTIONS, sideChatDeveloperInstructions, sideChatTitle, useSideChats } from "./sideChats";
+import { bottomPanelOpenSignal, bottomTabController, rightPanelOpenSignal, rightTabController } from "../../view/shell";
+import { forkSideConversation, openSideChat, SIDE_CHAT_INSTRUCTIONS, sideChatDeveloperInstructions, sideChatTitle, useSideChats } from "./sideChats";
 
 const host = installFakeDesktopHost();
 afterAll(() => host.uninstall());
@@ -52,6 +52,40 @@ describe("side chats", () => {
       { ...common, cwd: null, developerInstructions: SIDE_CHAT_INSTRUCTIONS },
       { ...common, cwd: "/w", workspaceRoots: ["/w"], developerInstructions: `Work in /w.\n\n${SIDE_CHAT_INSTRUCTIONS}` },
     ]);
+  });
+
+  it("opens in the bottom panel when asked, under the caller's title, and closing it drops it and closes that panel", async () => {
+    const accessor = createRootScope(AppScope);
+    const manager = createAppServerManager(accessor, "local", createAppServerRequestClient("local"), { hostFetch: (async () => null) as never });
+    accessor.get(appServerManagerRegistrySignal).addManager(manager);
+    manager.forkConversationFromLatest = async () => {
+      manager.threadStore.installConversation({ ...conversationOf([]), id: "side-9", cwd: "" }, { listed: false });
+      return "side-9";
+    };
+    const discarded: string[] = [];
+    manager.discardConversationFromCache = async (id) => void discarded.push(id);
+    let route: ScopeAccessor | null = null;
+    function Grab() {
+      route = useScope(RouteScope);
+      return null;
+    }
+    render(
+      <ScopeProvider scope={AppScope} node={accessor.node}>
+        <ScopeProvider scope={RouteScope} value={parseRoute({ pathname: "/local/thread-1", routeTemplate: routeTemplates.localThread })}>
+          <Grab />
+        </ScopeProvider>
+      </ScopeProvider>,
+    );
+    const scope = route as unknown as ScopeAccessor;
+    const Body = ({ conversationId }: { conversationId: string }) => <p>{conversationId}</p>;
+    const options = { sourceConversationId: "thread-1", cwd: null, hostId: "local", collaborationMode: null, intl: createIntl() };
+    await expect(openSideChat(scope, Body, { ...options, target: "bottom", displayTitle: "Ask about ferns" })).resolves.toBe("side-9");
+    expect(scope.get(bottomTabController.tabs$).map((tab) => [tab.tabId, tab.title, tab.isClosable])).toEqual([["sidechat:side-9", "Ask about ferns", true]]);
+    expect(scope.get(bottomPanelOpenSignal)).toBe(true);
+    expect(scope.get(rightTabController.tabs$)).toEqual([]);
+    expect(bottomTabController.closeTab(scope, "sidechat:side-9")).toBe(true);
+    expect(discarded).toEqual(["side-9"]);
+    expect(scope.get(bottomPanelOpenSignal)).toBe(false);
   });
 
   describe("their tabs", () => {
