@@ -203,6 +203,17 @@ describe("side chats", () => {
       removeSink();
     });
 
+    it("drop a side chat whose fork answers after the page went, opening no tab for it", async () => {
+      const { view, settle, discarded, route } = mount();
+      fireEvent.click(screen.getByRole("button", { name: "Open" }));
+      expect(tabNames()).toEqual(["Side chat"]);
+      view.unmount();
+      expect(route().get(rightTabController.tabs$)).toEqual([]);
+      await settle(0, "side-1");
+      await waitFor(() => expect(discarded).toEqual(["side-1"]));
+      expect(route().get(rightTabController.tabs$)).toEqual([]);
+    });
+
     it("hide the pinned summary while their panel is open, open no popover over it, and show it again once the last one closes", async () => {
       const { settle, accessor } = mount();
       act(() => accessor.set(summaryPanelPinnedSignal, true));

@@ -109,6 +109,14 @@ function SideChatLoading() {
 
 let pendingSideChats = 0;
 
+/** A side chat whose loading tab was closed before its fork answered (its page went away). */
+export class SideChatTabGoneError extends Error {
+  constructor() {
+    super("The side chat's tab was closed before the side chat was made");
+    this.name = "SideChatTabGoneError";
+  }
+}
+
 /**
  * Opens a side chat of a thread in a tab of the route's side panel (the right one unless asked
  * for the bottom one): a loading tab while the fork is made, then the side chat's own tab in its
@@ -135,6 +143,11 @@ export async function openSideChat(scope: ScopeAccessor, TabComponent: Component
   } catch (error) {
     controller.closeTab(scope, pendingId, { evenIfNotClosable: true });
     throw error;
+  }
+  // The page that asked went away meanwhile (its loading tab with it): the side chat is not kept.
+  if (!scope.get(controller.tabs$).some((candidate) => candidate.tabId === pendingId)) {
+    discardSideChat(scope, conversationId);
+    throw new SideChatTabGoneError();
   }
   const lockedCollaborationMode = options.collaborationMode;
   const tab: AppShellTab = {
@@ -216,6 +229,7 @@ export function useSideChats(source: ConversationState | null, TabComponent: Com
         intl,
       });
     } catch (error) {
+      if (error instanceof SideChatTabGoneError) return null;
       logger.error("Error opening side chat", { safe: { conversationId: current.id }, sensitive: { error: errorText(error) } });
       toaster.danger(intl.formatMessage(sideChatMessages.openError));
       return null;
@@ -231,11 +245,11 @@ export function useSideChats(source: ConversationState | null, TabComponent: Com
     [scope],
   );
 
-  // Leaving the thread page closes its side chats.
+  // Leaving the thread page closes its side chats, and the loading tabs of those still being made.
   useEffect(
     () => () => {
       for (const tab of scope.get(rightTabController.tabs$)) {
-        if (tab.tabId.startsWith(SIDE_CHAT_TAB_PREFIX)) rightTabController.closeTab(scope, tab.tabId);
+        if (isSideChatTabId(tab.tabId)) rightTabController.closeTab(scope, tab.tabId, { evenIfNotClosable: true });
       }
     },
     [scope],
