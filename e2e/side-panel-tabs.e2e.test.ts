@@ -1,9 +1,9 @@
 // The thread's side panel tabs in the running application (the host with its stand-in back end
 // and the built views) in headless Chromium, against a loopback site the test starts: the
 // browser tab shows the page's own icon and title, an untitled page by its host with the globe
-// for an icon the site does not have; a side chat started from the new-tab page opens as a tab of
-// the same side panel beside the browser tab, answers there, and goes when its tab closes. Every
-// step is photographed.
+// for an icon the site does not have, and the comment-mode coachmark stays away once dismissed; a
+// side chat started from the new-tab page opens as a tab of the same side panel beside the
+// browser tab, answers there, and goes when its tab closes. Every step is photographed.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
@@ -72,7 +72,12 @@ it("shows the page's icon and title on the browser tab, and an untitled page by 
     .toBe(true);
   expect(await browserTab("Garden journal").locator(".browser-tab-favicon svg").count()).toBe(0);
   expect(served).toContain("/static/leaf.svg");
+  // On a web page the coachmark introduces comment mode until it is dismissed.
+  const coachmark = browserPanel().getByRole("note");
+  await coachmark.getByText(/to comment on parts of this page/).waitFor({ timeout: 30_000 });
   await shoot("02-browser-tab-with-the-page-icon");
+  await coachmark.getByRole("button", { name: "Got it" }).click();
+  await coachmark.waitFor({ state: "detached", timeout: 30_000 });
 
   // A page without a title is named after its host; the site has no icon of its own, so the globe stays.
   const host = new URL(origin).host;
@@ -81,6 +86,8 @@ it("shows the page's icon and title on the browser tab, and an untitled page by 
   await browserTab(host).waitFor({ timeout: 60_000 });
   await expect.poll(() => browserTab(host).locator(".browser-tab-favicon img").count(), { timeout: 30_000 }).toBe(0);
   expect(await browserTab(host).locator(".browser-tab-favicon svg").count()).toBe(1);
+  // The dismissed coachmark stays away on the next page.
+  expect(await browserPanel().getByRole("note").count()).toBe(0);
   await shoot("03-untitled-page-by-its-host");
 }, 240_000);
 
