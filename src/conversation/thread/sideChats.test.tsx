@@ -162,7 +162,7 @@ describe("side chats", () => {
     const tabNames = () => screen.queryAllByRole("tab").map((tab) => tab.textContent);
 
     it("a failed fork closes its loading tab and tells the user; nothing else stays", async () => {
-      const { settle } = mount();
+      const { settle, route } = mount();
       fireEvent.click(screen.getByRole("button", { name: "Open" }));
       expect(tabNames()).toEqual(["Side chat"]);
       expect(screen.getByText("Opening side chat…")).toBeTruthy();
@@ -170,6 +170,7 @@ describe("side chats", () => {
       await screen.findByText("Failed to open side chat");
       expect(tabNames()).toEqual([]);
       expect(screen.queryByText("Opening side chat…")).toBeNull();
+      expect(route().get(rightPanelOpenSignal)).toBe(false);
     });
 
     it("number the side chats open (a loading one counts), drop a closed one from the agent client, and the rest when the page goes", async () => {

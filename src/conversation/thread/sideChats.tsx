@@ -109,6 +109,13 @@ function SideChatLoading() {
 
 let pendingSideChats = 0;
 
+/** The panel opened for side chats gives the thread its room back once it has no tab left. */
+function closePanelWhenEmpty(scope: ScopeAccessor, controller: AppShellTabController): void {
+  if (scope.get(controller.tabs$).length > 0) return;
+  if (controller === rightTabController) setRightPanelOpen(scope, false);
+  else setBottomPanelOpen(scope, false);
+}
+
 /** A side chat whose loading tab was closed before its fork answered (its page went away). */
 export class SideChatTabGoneError extends Error {
   constructor() {
@@ -142,6 +149,7 @@ export async function openSideChat(scope: ScopeAccessor, TabComponent: Component
     });
   } catch (error) {
     controller.closeTab(scope, pendingId, { evenIfNotClosable: true });
+    closePanelWhenEmpty(scope, controller);
     throw error;
   }
   // The page that asked went away meanwhile (its loading tab with it): the side chat is not kept.
@@ -158,10 +166,7 @@ export async function openSideChat(scope: ScopeAccessor, TabComponent: Component
     renderPanel: () => <TabComponent conversationId={conversationId} lockedCollaborationMode={lockedCollaborationMode} />,
     onClose: () => {
       discardSideChat(scope, conversationId);
-      // The panel opened for its side chats gives the thread its room back once none is left.
-      if (scope.get(controller.tabs$).length > 0) return;
-      if (controller === rightTabController) setRightPanelOpen(scope, false);
-      else setBottomPanelOpen(scope, false);
+      closePanelWhenEmpty(scope, controller);
     },
   };
   // The side chat takes the loading tab's place in the strip, and its focus when it had it.
