@@ -247,7 +247,7 @@ describe("the composer's input menus", () => {
     await expect.poll(() => docked.getAttribute("data-visible"), { timeout: 30_000 }).toBe("true");
     await prompt().click();
     await pick("/side", /Side/);
-    const sideChats = page.getByRole("complementary", { name: "Side chats" });
+    const sideChats = page.getByTestId("app-shell-right-panel");
     await sideChats.getByRole("tab", { name: "Side chat" }).waitFor({ timeout: 20_000 });
     const sidePrompt = sideChats.getByRole("textbox", { name: "Prompt" });
     await sidePrompt.waitFor({ timeout: 20_000 });

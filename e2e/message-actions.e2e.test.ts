@@ -25,7 +25,7 @@ const repo = join(mkdtempSync(join(tmpdir(), "velto-message-actions-repo-")), "w
 
 const shoot = (name: string) => shots.shoot(page, name);
 const mainThread = () => page.locator(".route-thread-page-body > .local-conversation-thread");
-const sidePanel = () => page.getByRole("complementary", { name: "Side chats" });
+const sidePanel = () => page.getByTestId("app-shell-right-panel");
 const turnIn = (area: Locator, n: number) => area.locator(`.turn-list-item[data-turn-number="${n}"]`);
 const turnsIn = (area: Locator) => area.locator(".turn-list-item");
 

@@ -142,7 +142,7 @@ describe("thread side panels", () => {
     await shoot("06-new-tab-page");
     await newTab.getByRole("button", { name: /Side chat/ }).click();
     await newTab.waitFor({ state: "detached", timeout: 10_000 });
-    const sideChats = page.getByRole("complementary", { name: "Side chats" });
+    const sideChats = page.getByTestId("app-shell-right-panel");
     await sideChats.getByRole("tab", { name: "Side chat" }).waitFor({ timeout: 20_000 });
     await sendMessage(page, "Which beds are dry?", sideChats);
     await sideChats.getByText(/You said: "Which beds are dry\?"/).waitFor({ timeout: 30_000 });

@@ -3,7 +3,7 @@
 // or its cache; the reserve can be collapsed, and both choices are kept across restarts.
 import { useAtom, useStore } from "jotai";
 import type { BrowserSidebarSnapshot } from "../protocol/browserPaneMessages";
-import { Button, ChevronIcon, defineMessages, FormattedMessage, KeyboardShortcutLabel, useIntl } from "../ui";
+import { Button, ChevronIcon, CoachmarkCard, defineMessages, FormattedMessage, KeyboardShortcutLabel, useIntl } from "../ui";
 import { useSignal } from "../view/core";
 import { keybindingPlatformSignal } from "../view/shell";
 import { BrowserInteractionMode } from "./browserInteractionMode";
@@ -42,13 +42,12 @@ function CommentModeCoachmark() {
   const platform = useSignal(keybindingPlatformSignal, "value");
   const shortcut = <KeyboardShortcutLabel keysLabel={platform === "macOS" ? "⌘." : "Ctrl+."} />;
   return (
-    <div className="browser-coachmark" role="note">
-      <span>
-        <FormattedMessage {...messages.coachmark} values={{ shortcut }} />
-      </span>
-      <Button size="toolbar" color="ghost" onClick={() => dismissCommentModeCoachmark(store)}>
-        {intl.formatMessage(messages.coachmarkDismiss)}
-      </Button>
+    <div className="browser-coachmark">
+      <CoachmarkCard
+        title={<FormattedMessage {...messages.coachmark} values={{ shortcut }} />}
+        dismissLabel={intl.formatMessage(messages.coachmarkDismiss)}
+        onDismiss={() => dismissCommentModeCoachmark(store)}
+      />
     </div>
   );
 }

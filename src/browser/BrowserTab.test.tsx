@@ -1,11 +1,13 @@
-import { render } from "@testing-library/react";
+import { fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { createTestAppScope, KitTestRoot } from "../ui/testing/KitTestRoot";
 import { type ScopeAccessor, ScopeProvider, useScope } from "../view/core";
 import { MESSAGE_FROM_VIEW_EVENT, type MessageFromViewEvent } from "../view/core/hostMessageBus";
 import { BROWSER_TAB_ID, bottomPanelOpenSignal, bottomTabController, rightPanelOpenSignal, rightTabController } from "../view/shell";
 import { parseRoute, RouteScope, routeTemplates } from "../view/shell/root/routeScope";
+import { createDefaultBrowserSidebarSnapshot } from "../protocol/browserPaneMessages";
 import { browserTabState, openThreadBrowserTab } from "./BrowserTab";
+import { browserSidebarRegistry } from "./browserSidebarRegistry";
 
 /** The accessor of a route scope under a test app scope, as a page of that route has it. */
 function routeScopeOf(pathname: string, routeTemplate: string): ScopeAccessor {
@@ -70,5 +72,41 @@ describe("openThreadBrowserTab", () => {
     expect(bottomTabController.closeTab(scope, BROWSER_TAB_ID)).toBe(true);
     expect(scope.get(browserTabState)).toBeNull();
     expect(sent).toContainEqual({ type: "browser-sidebar-command", conversationId: "c9", command: { type: "reset" } });
+  });
+});
+
+describe("the browser tab's page icon and name", () => {
+  const tabOf = (scope: ScopeAccessor) => scope.get(rightTabController.tabs$).find((tab) => tab.tabId === BROWSER_TAB_ID);
+
+  it("shows the page's favicon with the globe until it loads and after it fails, and names an untitled page after its host", () => {
+    const scope = routeScopeOf("/local/fav1", routeTemplates.localThread);
+    browserSidebarRegistry().setSnapshot("fav1", {
+      ...createDefaultBrowserSidebarSnapshot(),
+      tabType: "WEB",
+      url: "https://www.example.com/guide",
+      title: "https://www.example.com/guide",
+      faviconUrl: "https://www.example.com/icon.png",
+    });
+    expect(openThreadBrowserTab(scope, false)).toBe(true);
+    const tab = tabOf(scope);
+    expect(tab?.title).toBe("example.com");
+    const icon = render(<span>{tab?.icon}</span>);
+    const image = icon.container.querySelector("img");
+    expect(image?.getAttribute("src")).toBe("https://www.example.com/icon.png");
+    expect(icon.container.querySelector("svg")).not.toBeNull();
+    fireEvent.error(image as HTMLImageElement);
+    expect(icon.container.querySelector("img")).toBeNull();
+    expect(icon.container.querySelector("svg")).not.toBeNull();
+  });
+
+  it("shows the globe for a page without a favicon and the fallback title for the new page", () => {
+    const scope = routeScopeOf("/local/fav2", routeTemplates.localThread);
+    browserSidebarRegistry().setSnapshot("fav2", createDefaultBrowserSidebarSnapshot());
+    expect(openThreadBrowserTab(scope, false)).toBe(true);
+    const tab = tabOf(scope);
+    expect(tab?.title).toBe("Browser");
+    const icon = render(<span>{tab?.icon}</span>);
+    expect(icon.container.querySelector("img")).toBeNull();
+    expect(icon.container.querySelector('[data-browser-tab-icon="globe"]')).not.toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // panel or anywhere else, through `openThreadBrowserTab`), its title and highlight following the
 // page and the agent's use of it, and its body, the browser panel. Closing the tab resets the pane.
 import { useCallback, useEffect } from "react";
-import { GlobeIcon, intlSignal, useIntl } from "../ui";
+import { CursorIcon, FaviconImage, GlobeIcon, intlSignal, useIntl } from "../ui";
 import { conversationAcrossHostsSignal, type ConversationState, isConversationInProgress, maybeAppServerManagerForConversation } from "../view/agent";
 import { type ScopeAccessor, signal, useScope, useSignal } from "../view/core";
 import {
@@ -45,6 +45,20 @@ const panelOpenSignals = { right: rightPanelOpenSignal, bottom: bottomPanelOpenS
 function routeBrowserConversationId(scope: ScopeAccessor): string | null {
   const route = scope.value as { routeKind?: string; conversationId?: string } | null | undefined;
   return route?.routeKind === "local-thread" && route.conversationId ? route.conversationId : null;
+}
+
+/** The tab's icon: the page's favicon (the globe while it loads or when it fails), else the globe. */
+export function BrowserTabIcon({ faviconUrl }: { faviconUrl: string | null }) {
+  if (faviconUrl) return <FaviconImage src={faviconUrl} className="browser-tab-favicon" />;
+  return <GlobeIcon className="icon-xs" aria-hidden="true" data-browser-tab-icon="globe" />;
+}
+
+/** The tab's icon while the agent drives the page. */
+const highlightedBrowserTabIcon = <CursorIcon width={13} height={13} aria-hidden="true" data-browser-tab-icon="active-browser" />;
+
+/** The tab's icons from its presentation. */
+function browserTabIcons(faviconUrl: string | null) {
+  return { icon: <BrowserTabIcon faviconUrl={faviconUrl} />, highlightedIcon: highlightedBrowserTabIcon };
 }
 
 /** The tab body: the panel for the conversation, told whether it is on screen. */
@@ -92,6 +106,7 @@ export function openThreadBrowserTab(scope: ScopeAccessor, activate = true, opti
       title: presentation.title,
       isHighlighted: presentation.isHighlighted,
       isShimmering: presentation.isShimmering,
+      ...browserTabIcons(presentation.faviconUrl),
       isClosable: true,
       renderPanel: () => <BrowserPanelTabContent conversationId={conversationId} cwd={options.cwd} panelId={panelId} />,
       onClose: () => {
@@ -110,7 +125,7 @@ export function useOpenThreadBrowserTab(): (options?: OpenThreadBrowserTabOption
   return useCallback((options?: OpenThreadBrowserTabOptions) => openThreadBrowserTab(scope, true, options), [scope]);
 }
 
-/** The header button that opens the thread's browser tab, and the tab's title and highlight kept in step with its page. */
+/** The header button that opens the thread's browser tab, and the tab's title, icon and highlight kept in step with its page. */
 export function ThreadBrowserTab({ conversationId }: { conversationId: string }) {
   const intl = useIntl();
   const scope = useScope(RouteScope);
@@ -126,10 +141,10 @@ export function ThreadBrowserTab({ conversationId }: { conversationId: string })
     inProgressTurnId: inProgressTurn?.turnId ?? null,
     isResponseInProgress: inProgressTurn !== null,
   });
-  const { title, isHighlighted, isShimmering } = presentation;
+  const { title, isHighlighted, isShimmering, faviconUrl } = presentation;
   useEffect(() => {
-    rightTabController.updateTab(scope, BROWSER_TAB_ID, { title, isHighlighted, isShimmering });
-  }, [scope, title, isHighlighted, isShimmering]);
+    rightTabController.updateTab(scope, BROWSER_TAB_ID, { title, isHighlighted, isShimmering, ...browserTabIcons(faviconUrl) });
+  }, [scope, title, isHighlighted, isShimmering, faviconUrl]);
   return (
     <HeaderAction actionId="local-thread-browser" align="end" order={270} slotPosition="right">
       <ToolbarIconButton ariaLabel={intl.formatMessage(browserMessages.openBrowser)} onClick={() => openBrowserTab({ browserConversationId: conversationId })}>

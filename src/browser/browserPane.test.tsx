@@ -7,7 +7,7 @@ import { HostMessageBus } from "../view/core";
 import { addressFromInput } from "./BrowserPanel";
 import { handleTogglePanelMessage } from "./browserPanelOpenAnalytics";
 import { BrowserSidebarWebviewRegistry } from "./browserSidebarRegistry";
-import { getBrowserTabPresentation } from "./browserTabPresentation";
+import { browserPageDisplayName, getBrowserTabPresentation } from "./browserTabPresentation";
 import { HiddenLocalServerRow, LocalServersEmptyState, localServerStatusLabel } from "./LocalServersList";
 
 const web = (changes: Partial<BrowserSidebarSnapshot>): BrowserSidebarSnapshot => ({ ...createDefaultBrowserSidebarSnapshot(), tabType: "WEB", ...changes });
@@ -53,11 +53,41 @@ describe("browser tab presentation", () => {
     [web({ title: "Blank", url: "about:blank" }), null, "Blank"],
     [web({ title: "Dev", url: "http://localhost:3000/" }), { turnId: "t1" }, "Dev"],
     [{ ...createDefaultBrowserSidebarSnapshot(), faviconUrl: "data:x" }, null, "Browser"],
+    // An untitled page (its title only repeats the address) is named after its host.
+    [web({ title: "http://www.example.com/docs", url: "http://www.example.com/docs" }), null, "example.com"],
+    [web({ title: "127.0.0.1:8123/form/", url: "http://127.0.0.1:8123/form/" }), null, "127.0.0.1:8123"],
+    [web({ title: "", url: "https://example.org/" }), null, "example.org"],
+    [web({ title: "file:///tmp/site/index.html", url: "file:///tmp/site/index.html" }), null, "index.html"],
   ])("%# titles the tab", (snapshot, active, title) => {
     const presentation = getBrowserTabPresentation({ ...base, browserSnapshot: snapshot, browserUseActiveState: active });
     expect(presentation.title).toBe(title);
     if (snapshot.tabType !== "WEB") expect(presentation.faviconUrl).toBeNull();
     expect(presentation.isShimmering).toBe(active !== null);
+  });
+});
+
+describe("browser page display name", () => {
+  it.each([
+    ["https://www.example.com/a?b=1", "example.com"],
+    ["http://localhost:5173/", "localhost:5173"],
+    ["https://docs.example.com", "docs.example.com"],
+    ["file:///home/u/My%20Site/page.html", "page.html"],
+    ["about:blank", null],
+    ["data:text/html,hi", null],
+    ["", null],
+    ["not an address", null],
+  ])("names %s as %s", (url, name) => {
+    expect(browserPageDisplayName(url)).toBe(name);
+  });
+
+  it("gives the tab the page's favicon only for a web page", () => {
+    const base = { browserTabFallbackTitle: "Browser", browserUseActiveState: null, inProgressTurnId: null, isResponseInProgress: false };
+    const favicon = "https://example.com/favicon.ico";
+    expect(getBrowserTabPresentation({ ...base, browserSnapshot: web({ title: "Docs", url: "https://example.com/", faviconUrl: favicon }) }).faviconUrl).toBe(
+      favicon,
+    );
+    expect(getBrowserTabPresentation({ ...base, browserSnapshot: web({ title: "Docs", url: "https://example.com/" }) }).faviconUrl).toBeNull();
+    expect(getBrowserTabPresentation({ ...base, browserSnapshot: null })).toMatchObject({ title: "Browser", faviconUrl: null });
   });
 });
 

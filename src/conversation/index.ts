@@ -2,7 +2,7 @@
 // units to the streamed Markdown answers, with its message actions, side chats and thread menu.
 export { ConversationThreadView, useManagedConversation } from "./turns/ConversationThread";
 export { LocalConversationThread } from "./turns/LocalConversationThread";
-export { SideChatPanel, useSideChats } from "./thread/sideChats";
+export { openSideChat, SideChatTabBody, type SideChatTabProps, useSideChats } from "./thread/sideChats";
 export { ThreadActionsMenu } from "./thread/ThreadActionsMenu";
 export {
   closeThreadSummaryPopover,

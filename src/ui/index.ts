@@ -110,6 +110,8 @@ export {
   isAppUpdateReady,
   SelectedCheckIcon,
   setErrorReportingUser,
+  CoachmarkCard,
+  CoachmarkTooltip,
 } from "./kit";
 export {
   allowDebugMenu,
@@ -117,6 +119,7 @@ export {
   debugDialogOpenSignal,
   DebugDialogToggle,
   getReducedMotionMediaQuery,
+  FaviconImage,
   KeyboardShortcutLabel,
   ModalHost,
   openModal,

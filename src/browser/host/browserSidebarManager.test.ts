@@ -9,6 +9,12 @@ import type { BrowserSidebarSnapshot } from "../../protocol/browserPaneMessages"
 import type { HostToViewMessage } from "../../protocol";
 import { BROWSER_PARTITION, BrowserSidebarManager, type NavigationUsage, type OwnerView } from "./browserSidebarManager";
 
+/** Pages that declare an icon: its rel and its address as written in the page. */
+const iconPages: Record<string, { rel: string; href: string }> = {
+  "/with-icon": { rel: "shortcut icon", href: "/static/site.png" },
+  "/script-icon": { rel: "icon", href: "javascript:alert(1)" },
+};
+
 let shell: TestShell;
 let server: Server;
 let origin = "";
@@ -18,7 +24,8 @@ beforeAll(async () => {
   shell = await startTestShell();
   server = createServer((req, res) => {
     res.writeHead(200, { "content-type": "text/html" });
-    res.end(`<!doctype html><title>Page ${req.url}</title><p>${req.url}</p>`);
+    const icon = iconPages[req.url ?? ""];
+    res.end(`<!doctype html><title>Page ${req.url}</title>${icon ? `<link rel="${icon.rel}" href="${icon.href}">` : ""}<p>${req.url}</p>`);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -149,6 +156,19 @@ describe("page attach and navigation", () => {
     await attach(h, "a");
     await expect.poll(() => h.lastSnapshot("a")?.title, { timeout: 10_000 }).toBe("Page /first");
     expect(h.manager.getWindowState(1)?.threads.get("a")?.page?.pageView?.contents.getURL()).toBe(`${origin}/first`);
+    h.manager.reset(h.owner, "a");
+  });
+
+  it("shows the icon the page declares, and the site's conventional one when its declared icon is a script", async () => {
+    const h = harness();
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", `${origin}/with-icon`, "manual", "address_bar");
+    await attach(h, "a");
+    await expect.poll(() => h.lastSnapshot("a")?.faviconUrl, { timeout: 10_000 }).toBe(`${origin}/static/site.png`);
+    expect(h.lastSnapshot("a")?.title).toBe("Page /with-icon");
+    await h.manager.navigate(h.owner, "a", `${origin}/script-icon`, "manual", "address_bar");
+    await expect.poll(() => h.lastSnapshot("a")?.faviconUrl, { timeout: 10_000 }).toBe(`${origin}/favicon.ico`);
+    expect(h.snapshots("a").some((snapshot) => snapshot.faviconUrl?.startsWith("javascript:"))).toBe(false);
     h.manager.reset(h.owner, "a");
   });
 

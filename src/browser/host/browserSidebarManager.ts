@@ -40,6 +40,7 @@ import {
   type BrowserPageLoadError,
 } from "./browserErrorPage";
 import { displayUrl, isSameBrowserPage, normalizedPageUrl } from "./pageAddresses";
+import { pageFaviconExpression, pickPageFavicon } from "./pageFavicon";
 import { LocalDevServerDiscovery } from "./localDevServerDiscovery";
 import { parseRuntimeMessage } from "./runtimeMessages";
 import { type BrowserComment, BrowserCommentCoordinator } from "./browserCommentCoordinator";
@@ -1173,9 +1174,15 @@ export class BrowserSidebarManager {
     const contents = pageView.contents;
     const refresh = (committed?: string) => void this.refreshPage(page, pageView, committed);
     const removers = [
-      contents.on("page-title-updated", () => refresh()),
+      contents.on("page-title-updated", () => {
+        refresh();
+        void this.readPageFavicon(page, pageView);
+      }),
       contents.on("did-start-loading", () => refresh()),
-      contents.on("did-finish-load", () => refresh()),
+      contents.on("did-finish-load", () => {
+        refresh();
+        void this.readPageFavicon(page, pageView);
+      }),
       contents.on("did-navigate", (url) => refresh(url)),
       contents.on("did-navigate-in-page", (url) => refresh(url)),
       contents.on("did-fail-load", (code, description, url, isMainFrame) => this.handleLoadFailed(page, pageView, code, description, url, isMainFrame)),
@@ -1230,6 +1237,19 @@ export class BrowserSidebarManager {
     if (page.pageView !== pageView) return;
     page.canGoBack = history.canGoBack;
     page.canGoForward = history.canGoForward;
+    const entry = this.entryOfPage(page);
+    if (entry) this.syncThreadState(entry.window, page.conversationId, entry.thread);
+  }
+
+  /** Reads the icon the page's document declares and shows it when it is still that page's. */
+  private async readPageFavicon(page: BrowserPageState, pageView: PageView): Promise<void> {
+    if (page.pageView !== pageView || pageView.isDestroyed() || page.loadError) return;
+    const url = page.url;
+    const answer = await pageView.evaluateForValue<unknown>(pageFaviconExpression, 5000).catch(() => null);
+    if (page.pageView !== pageView || page.loadError || page.url !== url) return;
+    const faviconUrl = pickPageFavicon(answer, url);
+    if (faviconUrl === page.faviconUrl) return;
+    page.faviconUrl = faviconUrl;
     const entry = this.entryOfPage(page);
     if (entry) this.syncThreadState(entry.window, page.conversationId, entry.thread);
   }

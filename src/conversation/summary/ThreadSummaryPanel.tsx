@@ -34,7 +34,7 @@ import { HeaderAction, rightPanelOpenSignal, ToolbarIconButton, useOpenRightTab 
 import { LocalConversationThread } from "../turns/LocalConversationThread";
 import { type BackgroundAgentSummary, backgroundTasksTitleKind } from "./backgroundAgents";
 import type { BrowserPageState, BrowserUseSummary } from "./browserUseSummary";
-import { sideChatPanelOpenSignal, type SideChats } from "../thread/sideChats";
+import type { SideChats } from "../thread/sideChats";
 import { useOpenArtifact } from "./openArtifact";
 import type { BackgroundTerminal } from "./backgroundTerminals";
 import { baseName, generatedImageNumbers, type SummaryPanelArtifact, websiteSiteLabel } from "./summaryArtifacts";
@@ -508,12 +508,10 @@ export function summaryTogglesPopover(mode: SummaryPanelDisplayMode, isRightPane
   return mode === "overlay" || isRightPanelOpen;
 }
 
-/** Whether a panel stands at the thread's right: the right side panel or the thread's side chats. */
+/** Whether the right side panel (with the thread's side chats among its tabs) stands at the thread's right. */
 function useThreadSidePanelOpen(): boolean {
   // Outside a route (a composer of its own) there is no right panel.
-  const rightPanelOpen = useSignalIfInScope(rightPanelOpenSignal) === true;
-  const sideChatsOpen = useSignal(sideChatPanelOpenSignal) as boolean;
-  return rightPanelOpen || sideChatsOpen;
+  return useSignalIfInScope(rightPanelOpenSignal) === true;
 }
 
 /** Whether the summary shows as the popover now, from the display mode and the panels at the thread's right. */

@@ -15,7 +15,7 @@ import {
 } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState } from "../../view/agent";
 import { useSignal } from "../../view/core";
-import { HeaderAction, ToolbarIconButton, useOpenRightTab, useRightPanelToggle } from "../../view/shell";
+import { HeaderAction, ToolbarIconButton, useOpenRightTab } from "../../view/shell";
 import { formatUrlForDisplay } from "../markdown/externalLinks";
 import { useOpenArtifact } from "../summary/openArtifact";
 import { baseName, conversationArtifacts, type SummaryPanelArtifact } from "../summary/summaryArtifacts";
@@ -153,7 +153,6 @@ export function ThreadNewTabPage({ conversationId, onOpenSideChat }: { conversat
 export function ThreadNewTabButton({ conversationId, onOpenSideChat }: { conversationId: string; onOpenSideChat: () => void }) {
   const intl = useIntl();
   const openRightTab = useOpenRightTab();
-  const rightPanel = useRightPanelToggle();
   const open = () =>
     openRightTab({
       tabId: NEW_TAB_ID,
@@ -164,7 +163,6 @@ export function ThreadNewTabButton({ conversationId, onOpenSideChat }: { convers
           conversationId={conversationId}
           onOpenSideChat={() => {
             close();
-            rightPanel.toggle();
             onOpenSideChat();
           }}
         />

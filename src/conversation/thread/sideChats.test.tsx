@@ -3,12 +3,14 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterAll, describe, expect, it } from "vitest";
 import { createIntl, ToasterProvider } from "../../ui";
 import { appServerManagerRegistrySignal, conversationAcrossHostsSignal, createAppServerManager, createAppServerRequestClient } from "../../view/agent";
-import { AppScope, addLogSink, createRootScope, hostQueryKey, ScopeProvider, useSignal, type LogRecord } from "../../view/core";
+import { AppScope, addLogSink, createRootScope, hostQueryKey, type ScopeAccessor, ScopeProvider, useScope, useSignal, type LogRecord } from "../../view/core";
 import { parseRoute, RouteScope, routeTemplates } from "../../view/shell/root/routeScope";
 import { summaryPanelPinnedSignal, summaryPopoverAnchorSignal, ThreadSummaryPanel } from "../summary/ThreadSummaryPanel";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { answeredTurn, conversationOf } from "../testing/turnFixtures";
-import { forkSideConversation, SIDE_CHAT_INSTRUCTIONS, SideChatPanel, sideChatDeveloperInstructions, sideChatTitle, useSideChats } from "./sideChats";
+import { AppShellTabView } from "../../view/shell/layout/AppShellTabs";
+import { bottomPanelOpenSignal, bottomTabController, rightPanelOpenSignal, rightTabController } from "../../view/shell";
+import { forkSideConversation, openSideChat, SIDE_CHAT_INSTRUCTIONS, sideChatDeveloperInstructions, sideChatTitle, useSideChats } from "./sideChats";
 
 const host = installFakeDesktopHost();
 afterAll(() => host.uninstall());
@@ -52,6 +54,40 @@ describe("side chats", () => {
     ]);
   });
 
+  it("opens in the bottom panel when asked, under the caller's title, and closing it drops it and closes that panel", async () => {
+    const accessor = createRootScope(AppScope);
+    const manager = createAppServerManager(accessor, "local", createAppServerRequestClient("local"), { hostFetch: (async () => null) as never });
+    accessor.get(appServerManagerRegistrySignal).addManager(manager);
+    manager.forkConversationFromLatest = async () => {
+      manager.threadStore.installConversation({ ...conversationOf([]), id: "side-9", cwd: "" }, { listed: false });
+      return "side-9";
+    };
+    const discarded: string[] = [];
+    manager.discardConversationFromCache = async (id) => void discarded.push(id);
+    let route: ScopeAccessor | null = null;
+    function Grab() {
+      route = useScope(RouteScope);
+      return null;
+    }
+    render(
+      <ScopeProvider scope={AppScope} node={accessor.node}>
+        <ScopeProvider scope={RouteScope} value={parseRoute({ pathname: "/local/thread-1", routeTemplate: routeTemplates.localThread })}>
+          <Grab />
+        </ScopeProvider>
+      </ScopeProvider>,
+    );
+    const scope = route as unknown as ScopeAccessor;
+    const Body = ({ conversationId }: { conversationId: string }) => <p>{conversationId}</p>;
+    const options = { sourceConversationId: "thread-1", cwd: null, hostId: "local", collaborationMode: null, intl: createIntl() };
+    await expect(openSideChat(scope, Body, { ...options, target: "bottom", displayTitle: "Ask about ferns" })).resolves.toBe("side-9");
+    expect(scope.get(bottomTabController.tabs$).map((tab) => [tab.tabId, tab.title, tab.isClosable])).toEqual([["sidechat:side-9", "Ask about ferns", true]]);
+    expect(scope.get(bottomPanelOpenSignal)).toBe(true);
+    expect(scope.get(rightTabController.tabs$)).toEqual([]);
+    expect(bottomTabController.closeTab(scope, "sidechat:side-9")).toBe(true);
+    expect(discarded).toEqual(["side-9"]);
+    expect(scope.get(bottomPanelOpenSignal)).toBe(false);
+  });
+
   describe("their tabs", () => {
     function Page() {
       const source = useSignal(conversationAcrossHostsSignal, "thread-1");
@@ -61,7 +97,7 @@ describe("side chats", () => {
           <button type="button" onClick={() => void sideChats.open()}>
             Open
           </button>
-          <SideChatPanel sideChats={sideChats} />
+          <AppShellTabView controller={rightTabController} headerHeight="toolbar" />
           {source ? <ThreadSummaryPanel conversation={source} sideChats={sideChats} /> : null}
         </>
       );
@@ -105,31 +141,59 @@ describe("side chats", () => {
         await waitFor(() => expect(forks[index]).toBeDefined());
         await act(async () => forks[index]?.(outcome));
       };
-      return { view, settle, discarded, accessor };
+      let routeScope: ScopeAccessor | null = null;
+      function GrabRoute() {
+        routeScope = useScope(RouteScope);
+        return null;
+      }
+      render(
+        <ScopeProvider scope={AppScope} node={accessor.node}>
+          <ScopeProvider scope={RouteScope} value={parseRoute({ pathname: "/local/thread-1", routeTemplate: routeTemplates.localThread })}>
+            <GrabRoute />
+          </ScopeProvider>
+        </ScopeProvider>,
+      );
+      const route = () => {
+        if (!routeScope) throw new Error("no route scope");
+        return routeScope;
+      };
+      return { view, settle, discarded, accessor, route };
     }
     const tabNames = () => screen.queryAllByRole("tab").map((tab) => tab.textContent);
 
     it("a failed fork closes its loading tab and tells the user; nothing else stays", async () => {
-      const { settle } = mount();
+      const { settle, route } = mount();
       fireEvent.click(screen.getByRole("button", { name: "Open" }));
       expect(tabNames()).toEqual(["Side chat"]);
       expect(screen.getByText("Opening side chat…")).toBeTruthy();
       await settle(0, new Error("fork failed"));
       await screen.findByText("Failed to open side chat");
-      expect(screen.queryByRole("complementary")).toBeNull();
+      expect(tabNames()).toEqual([]);
+      expect(screen.queryByText("Opening side chat…")).toBeNull();
+      expect(route().get(rightPanelOpenSignal)).toBe(false);
     });
 
     it("number the side chats open (a loading one counts), drop a closed one from the agent client, and the rest when the page goes", async () => {
       const logs: LogRecord[] = [];
       const removeSink = addLogSink((record) => void logs.push(record));
-      const { view, settle, discarded } = mount();
+      const { view, settle, discarded, route } = mount();
       fireEvent.click(screen.getByRole("button", { name: "Open" }));
       fireEvent.click(screen.getByRole("button", { name: "Open" }));
       expect(tabNames()).toEqual(["Side chat", "Side chat 2"]);
+      // The side chats are tabs of the thread's right side panel, which opens for them.
+      expect(route().get(rightPanelOpenSignal)).toBe(true);
       // A loading tab cannot be closed.
       expect(screen.queryAllByRole("button", { name: /^Close/ })).toHaveLength(0);
       await settle(0, "side-1");
       await settle(1, "side-2");
+      // Each side chat's tab took its loading tab's place, named after the side chat.
+      expect(
+        route()
+          .get(rightTabController.tabs$)
+          .map((tab) => tab.tabId),
+      ).toEqual(["sidechat:side-1", "sidechat:side-2"]);
+      expect(tabNames()).toEqual(["Side chat", "Side chat 2"]);
+      expect(route().get(rightTabController.activeTab$)?.tabId).toBe("sidechat:side-2");
       fireEvent.click(screen.getByRole("button", { name: "Close Side chat 2" }));
       expect(tabNames()).toEqual(["Side chat"]);
       await waitFor(() =>
@@ -138,6 +202,17 @@ describe("side chats", () => {
       view.unmount();
       expect(discarded).toEqual(["side-2", "side-1"]);
       removeSink();
+    });
+
+    it("drop a side chat whose fork answers after the page went, opening no tab for it", async () => {
+      const { view, settle, discarded, route } = mount();
+      fireEvent.click(screen.getByRole("button", { name: "Open" }));
+      expect(tabNames()).toEqual(["Side chat"]);
+      view.unmount();
+      expect(route().get(rightTabController.tabs$)).toEqual([]);
+      await settle(0, "side-1");
+      await waitFor(() => expect(discarded).toEqual(["side-1"]));
+      expect(route().get(rightTabController.tabs$)).toEqual([]);
     });
 
     it("hide the pinned summary while their panel is open, open no popover over it, and show it again once the last one closes", async () => {

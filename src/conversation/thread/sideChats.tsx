@@ -1,12 +1,22 @@
-// Side chats of a thread: throw-away forks of it, each in a tab of the panel beside the thread, in
+// Side chats of a thread: throw-away forks of it, each in a tab of the thread's side panel, in
 // which the user asks about the thread without touching it. A side chat starts from the thread's
 // latest state with instructions that say it is a side chat, lives in the agent client only while
 // its tab is open, and is dropped from it when the tab closes (or the thread page goes).
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { type ComponentType, useCallback, useEffect, useMemo, useRef } from "react";
 import { errorText } from "../../base/common";
-import { Button, Spinner, toasterSignal, useIntl, XIcon, type IntlShape } from "../../ui";
+import { ChatIcon, Spinner, toasterSignal, useIntl, type IntlShape } from "../../ui";
 import { appServerManagerForConversation, appServerManagerForHost, type ConversationState } from "../../view/agent";
-import { AppScope, createViewLogger, fetchFromHost, signal, useScope, useSignal, type ScopeAccessor } from "../../view/core";
+import { createViewLogger, fetchFromHost, useScope, useSignal, type ScopeAccessor } from "../../view/core";
+import {
+  type AppShellTab,
+  type AppShellTabController,
+  bottomTabController,
+  RouteScope,
+  rightPanelOpenSignal,
+  rightTabController,
+  setBottomPanelOpen,
+  setRightPanelOpen,
+} from "../../view/shell";
 import { SideChatThread, type LocalConversationThreadProps } from "../turns/LocalConversationThread";
 import { sideChatMessages } from "./threadActionMessages";
 
@@ -18,12 +28,6 @@ export const SIDE_CHAT_INSTRUCTIONS =
 
 export const SIDE_CHAT_TAB_PREFIX = "sidechat:";
 export const PENDING_SIDE_CHAT_TAB_PREFIX = "sidechat-pending:";
-
-/**
- * Whether the thread page on screen shows its side chat panel. The panel stands where the right
- * side panel would, so the summary gives way to it as it does to that panel.
- */
-export const sideChatPanelOpenSignal = signal<boolean>(AppScope, false);
 
 export type SideChatTab = { id: string; conversationId: string | null; title: string };
 
@@ -73,138 +77,201 @@ function discardSideChat(accessor: ScopeAccessor, conversationId: string): void 
   );
 }
 
+/** What a side chat's tab body is given: the side chat and the source's collaboration mode. */
+export type SideChatTabProps = { conversationId: string; lockedCollaborationMode: unknown };
+
+export type OpenSideChatOptions = {
+  sourceConversationId: string;
+  cwd: string | null;
+  hostId: string;
+  collaborationMode: ConversationState["latestCollaborationMode"] | null;
+  /** The tab's title; "Side chat" and its number when absent. */
+  displayTitle?: string;
+  intl: IntlShape;
+  target?: "right" | "bottom";
+  /** Asks the host for the source's developer instructions (the host request when absent). */
+  fetchDeveloperInstructions?: (request: { cwd: string; hostId: string; threadId: string }) => Promise<string | null>;
+};
+
+const isSideChatTabId = (tabId: string) => tabId.startsWith(SIDE_CHAT_TAB_PREFIX) || tabId.startsWith(PENDING_SIDE_CHAT_TAB_PREFIX);
+
+const sideChatIcon = <ChatIcon className="icon-xs" aria-hidden="true" />;
+
+function SideChatLoading() {
+  const intl = useIntl();
+  return (
+    <div className="side-chat-loading" aria-busy="true">
+      <Spinner className="icon-sm" />
+      {intl.formatMessage(sideChatMessages.loading)}
+    </div>
+  );
+}
+
+let pendingSideChats = 0;
+
+/** The panel opened for side chats gives the thread its room back once it has no tab left. */
+function closePanelWhenEmpty(scope: ScopeAccessor, controller: AppShellTabController): void {
+  if (scope.get(controller.tabs$).length > 0) return;
+  if (controller === rightTabController) setRightPanelOpen(scope, false);
+  else setBottomPanelOpen(scope, false);
+}
+
+/** A side chat whose loading tab was closed before its fork answered (its page went away). */
+export class SideChatTabGoneError extends Error {
+  constructor() {
+    super("The side chat's tab was closed before the side chat was made");
+    this.name = "SideChatTabGoneError";
+  }
+}
+
+/**
+ * Opens a side chat of a thread in a tab of the route's side panel (the right one unless asked
+ * for the bottom one): a loading tab while the fork is made, then the side chat's own tab in its
+ * place. Answers the side chat's id; rejects, leaving no tab behind, when the fork fails. Closing
+ * the tab drops the side chat from the agent client.
+ */
+export async function openSideChat(scope: ScopeAccessor, TabComponent: ComponentType<SideChatTabProps>, options: OpenSideChatOptions): Promise<string> {
+  const controller: AppShellTabController = options.target === "bottom" ? bottomTabController : rightTabController;
+  const number = 1 + scope.get(controller.tabs$).filter((tab) => isSideChatTabId(tab.tabId)).length;
+  const title = options.displayTitle ?? sideChatTitle(options.intl, number);
+  pendingSideChats += 1;
+  const pendingId = `${PENDING_SIDE_CHAT_TAB_PREFIX}${options.sourceConversationId}:${pendingSideChats}`;
+  controller.openTab(scope, { tabId: pendingId, title, icon: sideChatIcon, isClosable: false, renderPanel: () => <SideChatLoading /> });
+  let conversationId: string;
+  try {
+    conversationId = await forkSideConversation({
+      accessor: scope,
+      sourceConversationId: options.sourceConversationId,
+      cwd: options.cwd,
+      hostId: options.hostId,
+      collaborationMode: options.collaborationMode,
+      ...(options.fetchDeveloperInstructions ? { fetchDeveloperInstructions: options.fetchDeveloperInstructions } : {}),
+    });
+  } catch (error) {
+    controller.closeTab(scope, pendingId, { evenIfNotClosable: true });
+    closePanelWhenEmpty(scope, controller);
+    throw error;
+  }
+  // The page that asked went away meanwhile (its loading tab with it): the side chat is not kept.
+  if (!scope.get(controller.tabs$).some((candidate) => candidate.tabId === pendingId)) {
+    discardSideChat(scope, conversationId);
+    throw new SideChatTabGoneError();
+  }
+  const lockedCollaborationMode = options.collaborationMode;
+  const tab: AppShellTab = {
+    tabId: `${SIDE_CHAT_TAB_PREFIX}${conversationId}`,
+    title,
+    icon: sideChatIcon,
+    isClosable: true,
+    renderPanel: () => <TabComponent conversationId={conversationId} lockedCollaborationMode={lockedCollaborationMode} />,
+    onClose: () => {
+      discardSideChat(scope, conversationId);
+      closePanelWhenEmpty(scope, controller);
+    },
+  };
+  // The side chat takes the loading tab's place in the strip, and its focus when it had it.
+  const wasActive = scope.get(controller.activeTab$)?.tabId === pendingId;
+  const tabs = scope.get(controller.tabs$);
+  const at = tabs.findIndex((candidate) => candidate.tabId === pendingId);
+  controller.openTab(scope, tab, { activate: wasActive });
+  if (at !== -1) {
+    const placed = scope.get(controller.tabs$).filter((candidate) => candidate.tabId !== tab.tabId);
+    placed.splice(at, 0, tab);
+    scope.set(controller.tabs$, placed);
+  }
+  controller.closeTab(scope, pendingId, { evenIfNotClosable: true });
+  return conversationId;
+}
+
+export type SideChatTabEntry = { id: string; conversationId: string | null; title: string };
+
 export type SideChats = {
-  tabs: readonly SideChatTab[];
-  activeTabId: string | null;
+  tabs: readonly SideChatTabEntry[];
   open(): Promise<string | null>;
   close(tabId: string): void;
   select(tabId: string): void;
 };
 
-/** The side chat tabs of a thread page. */
-export function useSideChats(source: ConversationState | null): SideChats {
+/**
+ * The side chats of a thread page, as tabs of the route's right panel: opening one toasts its
+ * failure; leaving the page closes them all, dropping them from the agent client.
+ */
+export function useSideChats(source: ConversationState | null, TabComponent: ComponentType<SideChatTabProps> = SideChatTabBody): SideChats {
   const intl = useIntl();
   const toaster = useSignal(toasterSignal);
-  const accessor = useScope(AppScope);
-  const [tabs, setTabs] = useState<readonly SideChatTab[]>([]);
-  const [activeTabId, setActiveTabId] = useState<string | null>(null);
-  const tabsRef = useRef(tabs);
-  tabsRef.current = tabs;
+  const scope = useScope(RouteScope);
+  const allTabs = useSignal(rightTabController.tabs$);
   const sourceRef = useRef(source);
   sourceRef.current = source;
-  const pendingCount = useRef(0);
+  const tabComponentRef = useRef(TabComponent);
+  tabComponentRef.current = TabComponent;
+
+  const tabs = useMemo(
+    () =>
+      allTabs.flatMap((tab) =>
+        isSideChatTabId(tab.tabId)
+          ? [
+              {
+                id: tab.tabId,
+                title: tab.title,
+                conversationId: tab.tabId.startsWith(SIDE_CHAT_TAB_PREFIX) ? tab.tabId.slice(SIDE_CHAT_TAB_PREFIX.length) : null,
+              },
+            ]
+          : [],
+      ),
+    [allTabs],
+  );
 
   const open = useCallback(async () => {
     const current = sourceRef.current;
     if (!current) return null;
-    const number = tabsRef.current.length + 1;
-    const title = sideChatTitle(intl, number);
-    pendingCount.current += 1;
-    const pendingId = `${PENDING_SIDE_CHAT_TAB_PREFIX}${current.id}:${pendingCount.current}`;
-    setTabs((list) => [...list, { id: pendingId, conversationId: null, title }]);
-    setActiveTabId(pendingId);
     try {
-      const conversationId = await forkSideConversation({
-        accessor,
+      return await openSideChat(scope, tabComponentRef.current, {
         sourceConversationId: current.id,
         cwd: current.cwd || null,
         hostId: current.hostId,
         collaborationMode: current.latestCollaborationMode ?? null,
+        intl,
       });
-      const id = `${SIDE_CHAT_TAB_PREFIX}${conversationId}`;
-      setTabs((list) => list.map((tab) => (tab.id === pendingId ? { id, conversationId, title } : tab)));
-      setActiveTabId((active) => (active === pendingId ? id : active));
-      return conversationId;
     } catch (error) {
-      setTabs((list) => list.filter((tab) => tab.id !== pendingId));
-      setActiveTabId((active) => (active === pendingId ? null : active));
+      if (error instanceof SideChatTabGoneError) return null;
       logger.error("Error opening side chat", { safe: { conversationId: current.id }, sensitive: { error: errorText(error) } });
       toaster.danger(intl.formatMessage(sideChatMessages.openError));
       return null;
     }
-  }, [accessor, intl, toaster]);
+  }, [scope, intl, toaster]);
 
-  const close = useCallback(
+  const close = useCallback((tabId: string) => void rightTabController.closeTab(scope, tabId), [scope]);
+  const select = useCallback(
     (tabId: string) => {
-      const tab = tabsRef.current.find((candidate) => candidate.id === tabId);
-      if (!tab || tab.conversationId === null) return;
-      const rest = tabsRef.current.filter((candidate) => candidate.id !== tabId);
-      setTabs(rest);
-      setActiveTabId((active) => (active === tabId ? (rest.at(-1)?.id ?? null) : active));
-      discardSideChat(accessor, tab.conversationId);
+      rightTabController.activateTab(scope, tabId);
+      if (!scope.get(rightPanelOpenSignal)) setRightPanelOpen(scope, true);
     },
-    [accessor],
+    [scope],
   );
 
-  const panelOpen = tabs.length > 0;
-  useEffect(() => {
-    accessor.set(sideChatPanelOpenSignal, panelOpen);
-  }, [accessor, panelOpen]);
-
-  // Leaving the thread page closes its side chats.
+  // Leaving the thread page closes its side chats, and the loading tabs of those still being made.
   useEffect(
     () => () => {
-      for (const tab of tabsRef.current) if (tab.conversationId !== null) discardSideChat(accessor, tab.conversationId);
-      accessor.set(sideChatPanelOpenSignal, false);
+      for (const tab of scope.get(rightTabController.tabs$)) {
+        if (isSideChatTabId(tab.tabId)) rightTabController.closeTab(scope, tab.tabId, { evenIfNotClosable: true });
+      }
     },
-    [accessor],
+    [scope],
   );
 
-  return { tabs, activeTabId, open, close, select: setActiveTabId };
+  return { tabs, open, close, select };
 }
 
-/** The panel of a thread's side chats: a tab per side chat, the active one's thread below. */
-export function SideChatPanel({
-  sideChats,
+/** A side chat's tab body: its thread, which the view never resumes, with the given composer. */
+export function SideChatTabBody({
+  conversationId,
   lockedCollaborationMode,
   renderComposer,
-}: {
-  sideChats: SideChats;
-  lockedCollaborationMode?: unknown;
-  renderComposer?: LocalConversationThreadProps["renderComposer"];
-}): ReactNode {
-  const intl = useIntl();
-  const { tabs, activeTabId } = sideChats;
-  if (tabs.length === 0) return null;
-  const active = tabs.find((tab) => tab.id === activeTabId) ?? tabs.at(-1);
+}: SideChatTabProps & { renderComposer?: LocalConversationThreadProps["renderComposer"] }) {
   return (
-    <aside className="side-chat-panel" aria-label={intl.formatMessage(sideChatMessages.panel)}>
-      <div className="side-chat-tabs" role="tablist">
-        {tabs.map((tab) => (
-          <div key={tab.id} className="side-chat-tab" data-active={tab === active ? "true" : undefined}>
-            <button type="button" role="tab" aria-selected={tab === active} className="side-chat-tab-button" onClick={() => sideChats.select(tab.id)}>
-              {tab.conversationId === null ? <Spinner className="icon-xs" /> : null}
-              {tab.title}
-            </button>
-            {tab.conversationId !== null ? (
-              <Button
-                color="ghost"
-                size="icon"
-                uniform
-                aria-label={intl.formatMessage(sideChatMessages.close, { title: tab.title })}
-                onClick={() => sideChats.close(tab.id)}
-              >
-                <XIcon className="icon-xs" aria-hidden="true" />
-              </Button>
-            ) : null}
-          </div>
-        ))}
-      </div>
-      <div className="side-chat-body" role="tabpanel">
-        {active?.conversationId ? (
-          <SideChatThread
-            key={active.conversationId}
-            conversationId={active.conversationId}
-            lockedCollaborationMode={lockedCollaborationMode}
-            renderComposer={renderComposer}
-          />
-        ) : (
-          <div className="side-chat-loading">
-            <Spinner className="icon-sm" />
-            {intl.formatMessage(sideChatMessages.loading)}
-          </div>
-        )}
-      </div>
-    </aside>
+    <div className="side-chat-body" data-side-chat-conversation-id={conversationId}>
+      <SideChatThread conversationId={conversationId} lockedCollaborationMode={lockedCollaborationMode} renderComposer={renderComposer} />
+    </div>
   );
 }

@@ -62,12 +62,10 @@ export const sideChatMessages = defineMessages({
     defaultMessage: "Failed to open side chat",
     description: "Danger toast when a side chat could not be opened",
   },
-  close: { id: "localConversation.sideChat.close", defaultMessage: "Close {title}", description: "Accessible name of the button that closes a side chat tab" },
   loading: {
     id: "localConversation.sideChat.loading",
     defaultMessage: "Opening side chat…",
     description: "Shown in a side chat tab while the side chat is made",
   },
-  panel: { id: "localConversation.sideChat.panel", defaultMessage: "Side chats", description: "Accessible name of the panel that holds a thread's side chats" },
   threadActions: { id: "threadHeader.threadActions", defaultMessage: "Thread actions", description: "Accessible name of the thread's overflow menu button" },
 });

@@ -1,14 +1,13 @@
 // Draws one render unit of a turn: collapsed activity rows with their label or summary line,
 // exploration groups, web-search groups and plain rows for the item kinds.
 import { Fragment, type ReactNode } from "react";
-import { FormattedMessage, useIntl } from "../../ui";
+import { FaviconImage, FormattedMessage, useIntl } from "../../ui";
 import { withOccurrenceKeys } from "../../base/common";
 import { localItemKey, type LocalConversationItem } from "../../view/agent/items";
 import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { getRenderUnitKey, isItemInProgress, type RenderUnit, type ResolvedApp } from "./renderUnits";
 import { buildToolActivitySummarySegments, getExecActivityLabel, getToolActivityLabel, type ActivityLabel, type SummarySegment } from "./toolActivitySummary";
 import { turnMessages } from "./turnMessages";
-import { FaviconImage } from "./faviconImage";
 import { ActivityIcon, CollapsedToolActivityRow, renderItemCard } from "../cards";
 import { getMcpSourceSummary, WebSearchGroupHeader } from "./activitySources";
 import { WebSearchGroupLines } from "./WebSearchGroupLines";

@@ -1,7 +1,7 @@
 // The lines of a web-search group: each query or page with its site icon, in a list of limited
 // height that follows new lines while asked to.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { FaviconImage } from "./faviconImage";
+import { FaviconImage } from "../../ui";
 
 export type WebSearchLine = { key: string; faviconUrl?: string | null; detail: string };
 export type WebSearchViewState = "collapsed" | "expanded";

@@ -3,6 +3,7 @@ export { allowDebugMenu, debugDialogOpenSignal, DebugDialogToggle, ToasterProvid
 export { closeModal, ModalHost, openModal } from "./modalStack";
 export { KeyboardShortcutLabel, Tooltip, TooltipProvider, useWindowZoom } from "./tooltip";
 export { selectableRowProps, Spinner } from "./layoutPrimitives";
+export { FaviconImage } from "./faviconImage";
 export {
   getReducedMotionMediaQuery,
   readSystemPrefersReducedMotion,

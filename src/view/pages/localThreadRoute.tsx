@@ -7,7 +7,8 @@ import {
   type McpToolCallLabeler,
   McpToolCallLabelContext,
   RouteNavigatorContext,
-  SideChatPanel,
+  SideChatTabBody,
+  type SideChatTabProps,
   terminalTargetForRoute,
   ThreadActionsMenu,
   ThreadFileTreeToggle,
@@ -73,6 +74,11 @@ function threadComposer({ conversationId }: { conversationId: string }, isSideCh
 
 /** A side chat's composer: the thread's, but it opens no side chat of its own. */
 const sideChatComposer = (props: { conversationId: string }) => threadComposer(props, true);
+
+/** A side chat's tab in the thread's side panel: its thread with the side chat's composer. */
+function SideChatTab(props: SideChatTabProps) {
+  return <SideChatTabBody {...props} renderComposer={sideChatComposer} />;
+}
 
 /** The thread's panel toggle at the header's end, above the right panel. */
 function ThreadPanelToggles() {
@@ -142,7 +148,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
   const { agentMode } = useComposerAgentMode(conversation?.hostId ?? "local");
   const navigate = useNavigate();
-  const sideChats = useSideChats(conversation);
+  const sideChats = useSideChats(conversation, SideChatTab);
   const openSideChat = () => void sideChats.open();
   useCommandHandler("openSideChat", openSideChat);
   // "Open in New Window" from the command menu; it does nothing while its feature gate is off.
@@ -216,7 +222,6 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
               environmentSection={<ThreadEnvironmentSummary conversationId={conversation.id} />}
             />
           ) : null}
-          <SideChatPanel sideChats={sideChats} lockedCollaborationMode={conversation?.latestCollaborationMode} renderComposer={sideChatComposer} />
         </ArtifactFileOpening>
       </div>
     </main>

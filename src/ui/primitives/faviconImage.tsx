@@ -1,6 +1,6 @@
-// The favicon of web search lines and activity labels.
+// A site's favicon: web search lines, activity labels and the browser tab.
 import { useEffect, useState, type ReactNode } from "react";
-import { GlobeIcon } from "../../ui";
+import { GlobeIcon } from "../icons";
 
 /** A site's icon: loads without a referrer, fades in, and shows the globe after a failure. */
 export function FaviconImage({ src, className, showFallbackWhileLoading = true }: { src: string; className?: string; showFallbackWhileLoading?: boolean }) {
