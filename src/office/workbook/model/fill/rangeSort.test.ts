@@ -124,7 +124,7 @@ describe("sorting a range's rows with their formats", () => {
       [0, 1].map((col) => {
         const index = sheet.__getLogicalStyleIndex(row, col) ?? sheet.__getCell(row, col)?.styleIndex;
         const description = workbook.__getStylesheet().describe(index);
-        const color = description.fill?.toProto().color?.value;
+        const color = description.fill?.toProto()?.color?.value;
         return `${description.numberFormatCode ?? "General"}${color ? ` #${color}` : ""}`;
       }),
     );
