@@ -317,6 +317,8 @@ function GridSurface({
     }
     const cell = cellAt(event);
     if (cell) {
+      // the composer that opens takes the focus: the press must not hand it to the grid afterwards
+      event.preventDefault();
       setCommentDraft({ target: rangeCommentTarget(sheetName, { r1: cell.row, c1: cell.col, r2: cell.row, c2: cell.col }, world), at, body: "" });
       draftPress.current = event.pointerId;
     }

@@ -159,8 +159,12 @@ describe("sorting a range's rows with their formats", () => {
 
   it("takes values and formats back in one undo and brings both again in one redo", () => {
     const { workbook, sheet } = formattedSheet(true);
+    // a range read before the sort reads the cell's new format after it, and again after the undo
+    const lastCount = sheet.getRange("B3").format;
+    expect(lastCount.numberFormat).toBe("#,##0.00");
     workbook.record(() => sheet.getRange("A1:B3").sortRows(0, "asc"));
     expect(formatsOf(workbook, sheet, 3)).toEqual(afterAscending);
+    expect(lastCount.numberFormat).toBe("0%");
     expect(workbook.undo()).toBe(true);
     expect(sheet.getRange("A1:B3").values).toEqual([
       ["pear", 0.25],
@@ -168,6 +172,7 @@ describe("sorting a range's rows with their formats", () => {
       ["fig", 1200],
     ]);
     expect(formatsOf(workbook, sheet, 3)).toEqual(before);
+    expect(lastCount.numberFormat).toBe("#,##0.00");
     expect(workbook.redo()).toBe(true);
     expect(formatsOf(workbook, sheet, 3)).toEqual(afterAscending);
   });
