@@ -58,6 +58,9 @@ function drawFrame(canvas: HTMLCanvasElement | null, frame: ViewportFrameEvent):
 
 const isPrintable = (event: KeyboardEvent) => event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
 
+/** The comment composer's width with its offset from the press (its style sheet makes it 240 px wide). */
+const commentEditorWidthPx = 260;
+
 const reviewToggles = [
   { tool: "comment", label: "Comment on cells" },
   { tool: "drawing", label: "Draw to comment" },
@@ -308,7 +311,8 @@ function GridSurface({
     setCommentDraft(null);
     const point = screenPoint(event);
     const world = screenToWorldPoint(view, point.x, point.y);
-    const at = { left: point.x, top: point.y };
+    // the composer opens at the press, kept inside the grid's width
+    const at = { left: Math.max(0, Math.min(point.x, (hostRef.current?.clientWidth ?? Number.POSITIVE_INFINITY) - commentEditorWidthPx)), top: point.y };
     if (selectedDrawing && pointInRotatedBounds(world, selectedDrawing.logicalBounds, selectedDrawing.rotation ?? 0)) {
       event.preventDefault();
       setCommentDraft({ target: floatingElementCommentTarget({ sheetName, selectedFloatingElement: selectedDrawing, anchorPoint: world }), at, body: "" });
