@@ -1,7 +1,8 @@
 // Spreadsheets linked in an answer open in the workbook panel of the thread's side panel, in
 // headless Chromium against the stand-in back end: a table the agent created is edited with
 // formulas, copied and pasted, given a renamed sheet, closed and reopened with its edits; a
-// workbook LibreOffice wrote opens with its sheets and formulas and takes an edit.
+// workbook LibreOffice wrote opens with its sheets and formulas and takes an edit. Its cells take
+// comments and freehand drawings, which reach the thread's composer as comment attachments.
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -217,5 +218,72 @@ describe("the workbook panel", () => {
     await clickCell(panel, "D5", bookWidths, bookHeights);
     expect(await copiedText(panel)).toBe("144");
     await shots.shoot(page, "05-libreoffice-workbook-edited");
+  });
+
+  it("comments on cells and on a freehand drawing over them, and the composer takes both", async () => {
+    const panel = panelOf("quarterly.xlsx");
+    const bookWidths = [139, 64, 64, 64];
+    const bookHeights = [38, 20, 20, 20, 20, 20];
+    const centre = (col: number, row: number) => ({
+      x: 40 + bookWidths.slice(0, col).reduce((a, b) => a + b, 0) + 20,
+      y: 20 + bookHeights.slice(0, row).reduce((a, b) => a + b, 0) + 8,
+    });
+    const toggle = panel.getByRole("button", { name: "Comment on cells" });
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute("aria-pressed")).toBe("true");
+    // over the grid the pointer shows that a press comments
+    await gridOf(panel).hover({ position: centre(2, 3) });
+    await expect.poll(() => gridOf(panel).evaluate((grid) => grid.style.cursor), { timeout: 10_000 }).toBe("pointer");
+
+    // a press on C3 selects it and opens a comment on it
+    await gridOf(panel).click({ position: centre(2, 2) });
+    await expect.poll(() => nameBox(panel).textContent(), { timeout: 10_000 }).toBe("C3");
+    const editor = panel.getByTestId("workbook-comment-editor");
+    await editor.getByPlaceholder("Comment on C3").waitFor({ timeout: 10_000 });
+    await editor.getByLabel("Comment").fill("Is this price right?");
+    await shots.shoot(page, "06-cell-comment-draft");
+    await editor.getByRole("button", { name: "Add comment" }).click();
+    await panel.getByRole("img", { name: "Comment 1" }).waitFor({ timeout: 10_000 });
+    const chips = page.getByRole("list", { name: "Comments" });
+    await chips.getByText(/Is this price right\?/).waitFor({ timeout: 10_000 });
+
+    // a drag from B2 to D4 comments on the dragged cells; Cancel drops it
+    const grid = await gridOf(panel).boundingBox();
+    if (!grid) throw new Error("no grid box");
+    const from = centre(1, 1);
+    const to = centre(3, 3);
+    await page.mouse.move(grid.x + from.x, grid.y + from.y);
+    await page.mouse.down();
+    await page.mouse.move(grid.x + to.x, grid.y + to.y, { steps: 5 });
+    await page.mouse.up();
+    await editor.getByPlaceholder("Comment on B2:D4").waitFor({ timeout: 10_000 });
+    await editor.getByRole("button", { name: "Cancel" }).click();
+    await editor.waitFor({ state: "detached" });
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute("aria-pressed")).toBe("false");
+
+    // a ring drawn round D3:D4 in drawing mode, with its comment
+    const draw = panel.getByRole("button", { name: "Draw to comment" });
+    await draw.click();
+    const capture = panel.getByTestId("workbook-drawing-capture");
+    await capture.waitFor();
+    const middle = { x: grid.x + 40 + 139 + 128 + 32, y: grid.y + 20 + 38 + 20 + 20 };
+    const ring = [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => ({ x: middle.x + 30 * Math.cos((i * Math.PI) / 4), y: middle.y + 16 * Math.sin((i * Math.PI) / 4) }));
+    await page.mouse.move(ring[0]?.x ?? 0, ring[0]?.y ?? 0);
+    await page.mouse.down();
+    for (const point of ring.slice(1)) await page.mouse.move(point.x, point.y, { steps: 3 });
+    await page.mouse.up();
+    await expect.poll(() => capture.getAttribute("data-stroke-count")).toBe("1");
+    await expect.poll(() => panel.getByTestId("workbook-drawing-strokes").locator("path").count()).toBe(1);
+    await editor.getByLabel("Comment").fill("These two rows need a note");
+    await shots.shoot(page, "07-drawing-comment-draft");
+    await editor.getByRole("button", { name: "Add comment" }).click();
+    await chips.getByText(/These two rows need a note/).waitFor({ timeout: 10_000 });
+    await expect.poll(() => capture.getAttribute("data-stroke-count")).toBe("0");
+    await draw.click();
+    await capture.waitFor({ state: "detached" });
+    // the drawing stays shown over its cells after drawing mode ends
+    await expect.poll(() => panel.getByTestId("workbook-drawing-strokes").locator("path").count()).toBe(1);
+    await shots.shoot(page, "08-review-comments-in-composer");
   });
 });

@@ -2,6 +2,7 @@
 // Chromium against the stand-in back end: a column's filter list sorts the range's data rows
 // (the header stays, the total below keeps its sum) and the column's button shows the direction;
 // Ctrl+Z takes the sort back; the edit toolbar sorts a selected block by the active cell's column.
+// Rows LibreOffice gave number formats of their own keep them when sorted; the undo puts formats and values back.
 // The preview's options menu opens a table's file as source beside it.
 import { copyFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -19,6 +20,7 @@ beforeAll(async () => {
   page = opened.page;
   copyFileSync(new URL("../src/office/reader/fixtures/filtered-orders.xlsx", import.meta.url), join(opened.workspace, "filtered-orders.xlsx"));
   writeFileSync(join(opened.workspace, "stock.csv"), "Item,Count\nbolts,40\nnuts,25\n");
+  copyFileSync(new URL("../src/office/reader/fixtures/shaded-stock.xlsx", import.meta.url), join(opened.workspace, "shaded-stock.xlsx"));
 }, 240_000);
 
 afterAll(async () => {
@@ -43,6 +45,42 @@ async function columnInputs(panel: Locator, col: number, rows: number[]): Promis
   const inputs: string[] = [];
   for (const row of rows) inputs.push(await inputAt(panel, col, row));
   return inputs;
+}
+
+/** A cell's number format as the grid's copy hands it to other programs: in the style of the copied cell's HTML form. */
+async function formatAt(panel: Locator, col: number, row: number): Promise<string> {
+  await inputAt(panel, col, row);
+  // the HTML the grid puts on the clipboard, as the copy event carries it to the system clipboard
+  await page.evaluate(() => {
+    const held = window as unknown as { copiedHtml?: string; copiedHtmlListening?: boolean };
+    held.copiedHtml = "";
+    if (held.copiedHtmlListening) return;
+    held.copiedHtmlListening = true;
+    window.addEventListener("copy", (event) => {
+      held.copiedHtml = event.clipboardData?.getData("text/html") ?? "";
+    });
+  });
+  await gridOf(panel).press("Control+c");
+  let style = "";
+  await expect
+    .poll(
+      async () => {
+        style = await page.evaluate(() => {
+          const html = (window as unknown as { copiedHtml?: string }).copiedHtml ?? "";
+          return new DOMParser().parseFromString(html, "text/html").querySelector("td")?.getAttribute("style") ?? "";
+        });
+        return style;
+      },
+      { timeout: 10_000 },
+    )
+    .not.toBe("");
+  return /mso-number-format:"((?:[^"\\]|\\.)*)"/.exec(style)?.[1]?.replace(/\\(.)/g, "$1") ?? "?";
+}
+
+async function formatsDown(panel: Locator, col: number, rows: number[]): Promise<string[]> {
+  const formats: string[] = [];
+  for (const row of rows) formats.push(await formatAt(panel, col, row));
+  return formats;
 }
 
 describe("workbook sorting", () => {
@@ -95,5 +133,38 @@ describe("workbook sorting", () => {
     await expect.poll(() => page.getByText("nuts,25", { exact: true }).count(), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(await page.getByRole("tab", { name: /stock\.csv/ }).count()).toBe(2);
     await shots.shoot(page, "05-view-source");
+  });
+
+  it("moves each row's number format with its values when a formatted block is sorted, and one undo puts both back", async () => {
+    const panel = await openLinkedWorkbook(page, steps, 4, "shaded-stock.xlsx");
+    expect(await columnInputs(panel, 0, [1, 2, 3, 4])).toEqual(["bolts", "nuts", "washers", "screws"]);
+    // one, two, none and three decimals: each row's count has a number format of its own
+    const bolts = "0.0";
+    const nuts = "0.00";
+    const washers = "General";
+    const screws = "0.000";
+    expect(await formatsDown(panel, 1, [1, 2, 3, 4])).toEqual([bolts, nuts, washers, screws]);
+    await shots.shoot(page, "06-formatted-block");
+
+    // A2:B5 selected from A5 up and to the right, so the rows move by Count
+    await inputAt(panel, 0, 4);
+    for (let i = 0; i < 3; i++) await gridOf(panel).press("Shift+ArrowUp");
+    await gridOf(panel).press("Shift+ArrowRight");
+    await expect.poll(() => panel.getByLabel("Name box").textContent()).toBe("B2");
+    const toolbar = panel.getByRole("toolbar", { name: "Selection edits" });
+    await toolbar.waitFor({ timeout: 5_000 });
+    await toolbar.getByRole("button", { name: "Sort A to Z" }).click();
+    await expect.poll(() => inputAt(panel, 0, 1), { timeout: 10_000 }).toBe("screws");
+    expect(await columnInputs(panel, 0, [1, 2, 3, 4])).toEqual(["screws", "washers", "nuts", "bolts"]);
+    expect(await columnInputs(panel, 1, [1, 2, 3, 4])).toEqual(["5", "10", "25", "40"]);
+    expect(await formatsDown(panel, 1, [1, 2, 3, 4])).toEqual([screws, washers, nuts, bolts]);
+    expect(await formatsDown(panel, 0, [1, 4])).toEqual([screws, bolts]);
+    await shots.shoot(page, "07-formatted-block-sorted");
+
+    await gridOf(panel).press("Control+z");
+    await expect.poll(() => inputAt(panel, 0, 1), { timeout: 10_000 }).toBe("bolts");
+    expect(await columnInputs(panel, 1, [1, 2, 3, 4])).toEqual(["40", "25", "10", "5"]);
+    expect(await formatsDown(panel, 1, [1, 2, 3, 4])).toEqual([bolts, nuts, washers, screws]);
+    await shots.shoot(page, "08-formatted-sort-undone");
   });
 });

@@ -288,7 +288,9 @@ function OfficeArtifactView({ artifactType, conversationId, importKind, hostId, 
         }
       />
       <ArtifactPreviewStatus status={status} />
-      {status === "ready" && parsed.parsedArtifact?.kind === "spreadsheet" ? <WorkbookArtifactPanel artifact={parsed.parsedArtifact} title={title} /> : null}
+      {status === "ready" && parsed.parsedArtifact?.kind === "spreadsheet" ? (
+        <WorkbookArtifactPanel artifact={parsed.parsedArtifact} title={title} conversationId={conversationId ?? null} path={path} />
+      ) : null}
       {status === "ready" && parsed.parsedArtifact?.kind === "presentation" ? (
         <PresentationArtifactView
           artifact={parsed.parsedArtifact}

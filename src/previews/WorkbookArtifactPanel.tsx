@@ -1,11 +1,21 @@
 // The workbook panel of a spreadsheet artifact. The edits made in the panel are
 // kept for the window's life beside the parsed records they apply to, so that
 // closing and reopening the tab on the same contents shows them again; a
-// changed file parses to new records and starts without them.
+// changed file parses to new records and starts without them. Comments and
+// drawings made on the grid go to the thread's composer as attachments of the
+// next message.
 
-import { useCallback, useMemo } from "react";
-import { startWorkbookRuntimeWorker, WorkbookPanel } from "../office/workbook/editor/panel";
+import { useCallback, useMemo, useRef } from "react";
+import {
+  startWorkbookRuntimeWorker,
+  type WorkbookCommentSubmission,
+  type WorkbookDrawingSubmission,
+  WorkbookPanel,
+  type WorkbookReviewTools,
+} from "../office/workbook/editor/panel";
+import { handTextToComposer } from "../view/shell";
 import type { ParsedArtifact } from "./parsedArtifactSession";
+import { workbookCommentAttachment } from "./workbookCommentAttachment";
 
 const keptEdits = new WeakMap<ParsedArtifact, Uint8Array[]>();
 
@@ -18,10 +28,29 @@ function editsOf(artifact: ParsedArtifact): Uint8Array[] {
   return edits;
 }
 
-export function WorkbookArtifactPanel({ artifact, title }: { artifact: ParsedArtifact; title: string }) {
+export function WorkbookArtifactPanel({
+  artifact,
+  title,
+  conversationId = null,
+  path,
+}: {
+  artifact: ParsedArtifact;
+  title: string;
+  conversationId?: string | null;
+  path: string;
+}) {
   const onCrdtUpdate = useCallback((update: Uint8Array) => editsOf(artifact).push(update), [artifact]);
   // the edits kept when the panel mounts for these records; its own later ones are only added to them
   const stored = useMemo(() => [...editsOf(artifact)], [artifact]);
+  const numbered = useRef(0);
+  const reviewTools = useMemo<WorkbookReviewTools | undefined>(() => {
+    if (!conversationId) return undefined;
+    const send = (submission: WorkbookCommentSubmission | WorkbookDrawingSubmission) => {
+      numbered.current += 1;
+      handTextToComposer(conversationId, "", { commentAttachments: [workbookCommentAttachment({ submission, number: numbered.current, path, title })] });
+    };
+    return { comment: { onSubmit: send }, drawing: { onSubmit: send } };
+  }, [conversationId, path, title]);
   return (
     <WorkbookPanel
       workbookProto={artifact.proto}
@@ -29,6 +58,7 @@ export function WorkbookArtifactPanel({ artifact, title }: { artifact: ParsedArt
       storedCrdtUpdates={stored}
       onCrdtUpdate={onCrdtUpdate}
       label={title}
+      {...(reviewTools ? { reviewTools } : {})}
     />
   );
 }

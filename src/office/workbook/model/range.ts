@@ -39,6 +39,9 @@ export interface RangeWorksheet extends RangeSheet {
   __notifyCellFormulaChanged(address: string, formula: string | undefined): void;
   __notifyCellValueChanged(address: string): void;
   __setLogicalStyleIndex(row: number, col: number, index: number | undefined): void;
+  __getLogicalStyleIndex?(row: number, col: number): number | undefined;
+  /** Sets a cell's style everywhere the sheet keeps it (cell, logical styles, shared document). */
+  __setCellStyleIndex?(row: number, col: number, index: number | undefined): void;
   getRange(address: string): Range<RangeWorksheet>;
   mergeCells(address: string): void;
   unmergeCells(address: string): void;

@@ -906,6 +906,24 @@ export class Worksheet {
     this.collab?.setCellStyleRef(row, col, styleId);
   }
 
+  /**
+   * Gives a cell a style index (none: the default style) in the cell, the sheet's
+   * logical styles and the shared document, as a sort moves a row's formats.
+   */
+  __setCellStyleIndex(row: number, col: number, index: number | undefined): void {
+    if (index === undefined) {
+      const cell = this.__getCell(row, col);
+      if (cell) delete cell.styleIndex;
+      this.__setLogicalStyleIndex(row, col, undefined);
+      this.collab?.clearCellStyleRef(row, col);
+    } else {
+      this.__getOrCreateCell(row, col).styleIndex = index;
+      this.__setLogicalStyleIndex(row, col, index);
+      this.collab?.syncCellStyleRefFromStyleIndex(row, col, index);
+    }
+    this.__invalidateViewportLayout();
+  }
+
   __getCellStyleRef(row: number, col: number): string | undefined {
     return this.collab?.getCellStyleRef(row, col);
   }

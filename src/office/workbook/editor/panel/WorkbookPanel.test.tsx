@@ -119,3 +119,40 @@ describe("the workbook panel's validation lists", () => {
     expect(screen.getByLabelText("Name box").textContent).toBe("A2");
   });
 });
+
+describe("commenting on the grid", () => {
+  it("offers no review modes without review tools", async () => {
+    renderPanel();
+    await screen.findByRole("tab", { name: "Sheet1" });
+    expect(screen.queryByRole("button", { name: "Comment on cells" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Draw to comment" })).toBeNull();
+  });
+
+  it("in comment mode a press selects the cell and opens a comment on it, which goes to the host and stays marked", async () => {
+    const onSubmit = vi.fn();
+    render(<WorkbookPanel createWorker={() => new InProcessRuntimeWorker()} label="book.xlsx" reviewTools={{ comment: { onSubmit } }} />);
+    const toggle = await screen.findByRole("button", { name: "Comment on cells" });
+    expect(screen.queryByRole("button", { name: "Draw to comment" })).toBeNull();
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute("aria-pressed")).toBe("true");
+    const grid = screen.getByRole("grid");
+    await waitFor(() => expect((screen.getByRole("combobox", { name: "Zoom" }) as HTMLSelectElement).value).toBe("100"));
+    // the pointer over the grid shows the comment cursor
+    fireEvent.pointerMove(grid, { clientX: 150, clientY: 50, buttons: 0 });
+    await waitFor(() => expect(grid.style.cursor).toBe("pointer"));
+    // a press in the second column's second row: the ordinary press selects B2 as well
+    fireEvent.pointerDown(grid, { clientX: 40 + 64 + 10, clientY: 20 + 20 + 5, button: 0, buttons: 1, pointerId: 1 });
+    fireEvent.pointerUp(grid, { clientX: 40 + 64 + 10, clientY: 20 + 20 + 5, pointerId: 1 });
+    await waitFor(() => expect(screen.getByLabelText("Name box").textContent).toBe("B2"));
+    const field = await screen.findByPlaceholderText("Comment on B2");
+    fireEvent.change(field, { target: { value: "Check this total" } });
+    fireEvent.click(screen.getByRole("button", { name: "Add comment" }));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(onSubmit.mock.calls[0]?.[0]).toEqual({
+      body: "Check this total",
+      target: { type: "workbook-range", sheetName: "Sheet1", rect: { r1: 1, c1: 1, r2: 1, c2: 1 }, rangeAddress: "B2", anchorPoint: { x: 114, y: 45 } },
+    });
+    expect(screen.queryByTestId("workbook-comment-editor")).toBeNull();
+    expect(screen.getByRole("img", { name: "Comment 1" })).toBeTruthy();
+  });
+});

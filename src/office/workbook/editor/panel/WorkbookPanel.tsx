@@ -22,6 +22,14 @@ import { listValidationAt, ValidationListPopup } from "./ValidationListPopup";
 import type { ChartHoverTarget } from "../../../charts";
 import { chartHoverText, hitTestChartHoverTargets } from "./chartHover";
 import { drawWorkbookOverlay, type RangeHighlight } from "./workbookOverlay";
+import { type CommentDraft, CommentDraftLayer, commentCursor, GridDrawingLayer, type GridReviewTool, type WorkbookReviewTools } from "./GridReviewLayer";
+import {
+  floatingElementCommentTarget,
+  pointInRotatedBounds,
+  rangeCommentTarget,
+  type SelectedFloatingElement,
+  type WorkbookCommentTarget,
+} from "./reviewTargets";
 import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
 import "./workbookPanel.css";
@@ -33,6 +41,8 @@ export interface WorkbookPanelProps {
   storedCrdtUpdates?: readonly Uint8Array[];
   onCrdtUpdate?: (update: Uint8Array) => void;
   label: string;
+  /** Where comments and drawings made on the grid go; without it the grid offers no review modes. */
+  reviewTools?: WorkbookReviewTools;
 }
 
 function drawFrame(canvas: HTMLCanvasElement | null, frame: ViewportFrameEvent): void {
@@ -48,7 +58,15 @@ function drawFrame(canvas: HTMLCanvasElement | null, frame: ViewportFrameEvent):
 
 const isPrintable = (event: KeyboardEvent) => event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
 
-export function WorkbookPanel({ workbookProto, createWorker, storedCrdtUpdates, onCrdtUpdate, label }: WorkbookPanelProps) {
+/** The comment composer's width with its offset from the press (its style sheet makes it 240 px wide). */
+const commentEditorWidthPx = 260;
+
+const reviewToggles = [
+  { tool: "comment", label: "Comment on cells" },
+  { tool: "drawing", label: "Draw to comment" },
+] as const;
+
+export function WorkbookPanel({ workbookProto, createWorker, storedCrdtUpdates, onCrdtUpdate, label, reviewTools }: WorkbookPanelProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const hostRef = useRef<HTMLDivElement | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per mounted panel and workbook
@@ -94,13 +112,36 @@ export function WorkbookPanel({ workbookProto, createWorker, storedCrdtUpdates, 
   const [caret, setCaret] = useState<number | null>(null);
   const [formulaFocused, setFormulaFocused] = useState(false);
   const isFormulaEdit = state.editor.editorMode === "editCell" && state.editor.formulaInput.startsWith("=");
+  const [reviewTool, setReviewTool] = useState<GridReviewTool>("none");
+  const toggles = reviewToggles.filter((toggle) => reviewTools?.[toggle.tool]);
 
   return (
     <section className="workbook-panel" aria-label={label} data-velto-tovrel-editor="">
       <FormulaBar controller={controller} state={state} onCaret={setCaret} onFocusChange={setFormulaFocused} />
       <FormulaHintPopup hint={isFormulaEdit ? formulaHintAt({ formula: state.editor.formulaInput, caret: caret ?? state.editor.formulaInput.length }) : null} />
-      <GridSurface controller={controller} state={state} hostRef={hostRef} canvasRef={canvasRef} onCaret={setCaret} formulaFocused={formulaFocused} />
-      <SheetTabStrip controller={controller} state={state} />
+      <GridSurface
+        controller={controller}
+        state={state}
+        hostRef={hostRef}
+        canvasRef={canvasRef}
+        onCaret={setCaret}
+        formulaFocused={formulaFocused}
+        reviewTool={reviewTool}
+        reviewTools={reviewTools}
+      />
+      <SheetTabStrip controller={controller} state={state}>
+        {toggles.map((toggle) => (
+          <button
+            key={toggle.tool}
+            type="button"
+            className="workbook-review-toggle"
+            aria-pressed={reviewTool === toggle.tool}
+            onClick={() => setReviewTool(reviewTool === toggle.tool ? "none" : toggle.tool)}
+          >
+            {toggle.label}
+          </button>
+        ))}
+      </SheetTabStrip>
       <CrdtRestoreOverlay artifactLabel="Spreadsheet" restoreState={restoreState} />
       {state.runtimeError ? (
         <div className="workbook-panel-error" role="alert">
@@ -210,8 +251,16 @@ function GridSurface({
   canvasRef,
   onCaret,
   formulaFocused,
+  reviewTool,
+  reviewTools,
 }: PartProps &
-  CaretProps & { hostRef: React.RefObject<HTMLDivElement | null>; canvasRef: React.RefObject<HTMLCanvasElement | null>; formulaFocused: boolean }) {
+  CaretProps & {
+    hostRef: React.RefObject<HTMLDivElement | null>;
+    canvasRef: React.RefObject<HTMLCanvasElement | null>;
+    formulaFocused: boolean;
+    reviewTool: GridReviewTool;
+    reviewTools: WorkbookReviewTools | undefined;
+  }) {
   const [editText, setEditText] = useState<string | null>(null);
   const anchor = useRef<{ row: number; col: number } | null>(null);
   const wheel = useWheelScroll(controller, state, hostRef);
@@ -240,6 +289,45 @@ function GridSurface({
   const view = state.viewport;
   const active = state.selection.activeCell;
   const hasLayout = view.columnWidths.length > 0;
+  const sheetName = state.navigation.activeSheetName;
+  // the comment being written, the press that opened it (its drag widens a range comment) and the comments added
+  const [commentDraft, setCommentDraft] = useState<CommentDraft | null>(null);
+  const draftPress = useRef<number | null>(null);
+  const [addedComments, setAddedComments] = useState<WorkbookCommentTarget[]>([]);
+  // a draft belongs to its mode and its sheet
+  // biome-ignore lint/correctness/useExhaustiveDependencies: leaving comment mode or the sheet drops the draft
+  useEffect(() => setCommentDraft(null), [reviewTool, sheetName]);
+  const submitComment = () => {
+    const draft = commentDraft;
+    if (!draft || draft.body.trim() === "") return;
+    reviewTools?.comment?.onSubmit({ body: draft.body.trim(), target: draft.target });
+    setAddedComments((before) => [...before, draft.target]);
+    setCommentDraft(null);
+    hostRef.current?.focus({ preventScroll: true });
+  };
+  const selectedDrawing = (state.floating.selectedFloatingElement ?? null) as SelectedFloatingElement | null;
+  /** A press in comment mode: a comment on the selected drawing when the press is on it (true: the press is taken), else a range comment on the pressed cell. */
+  const beginComment = (event: PointerEvent<HTMLDivElement>): boolean => {
+    setCommentDraft(null);
+    const point = screenPoint(event);
+    const world = screenToWorldPoint(view, point.x, point.y);
+    // the composer opens at the press, kept inside the grid's width
+    const at = { left: Math.max(0, Math.min(point.x, (hostRef.current?.clientWidth ?? Number.POSITIVE_INFINITY) - commentEditorWidthPx)), top: point.y };
+    if (selectedDrawing && pointInRotatedBounds(world, selectedDrawing.logicalBounds, selectedDrawing.rotation ?? 0)) {
+      event.preventDefault();
+      setCommentDraft({ target: floatingElementCommentTarget({ sheetName, selectedFloatingElement: selectedDrawing, anchorPoint: world }), at, body: "" });
+      draftPress.current = null;
+      return true;
+    }
+    const cell = cellAt(event);
+    if (cell) {
+      // the composer that opens takes the focus: the press must not hand it to the grid afterwards
+      event.preventDefault();
+      setCommentDraft({ target: rangeCommentTarget(sheetName, { r1: cell.row, c1: cell.col, r2: cell.row, c2: cell.col }, world), at, body: "" });
+      draftPress.current = event.pointerId;
+    }
+    return false;
+  };
 
   const cellAt = (event: PointerEvent) => {
     const box = event.currentTarget.getBoundingClientRect();
@@ -366,14 +454,16 @@ function GridSurface({
       data-active-cell={state.selection.selectedAddress}
       onKeyDown={onKeyDown}
       onPaste={(event) => {
-        if (editText !== null) return;
+        // a paste into a field over the grid (the comment composer) is that field's own
+        if (editText !== null || event.target !== event.currentTarget) return;
         const content = readPastedContent(event.clipboardData);
         if (content.kind === "nothing") return;
         event.preventDefault();
         if (content.kind === "cells") controller.dispatch({ type: "paste-clipboard-data", clipboard: content.payload });
       }}
       onPointerDown={(event) => {
-        const boundary = hasLayout ? boundaryAt(event) : null;
+        if (reviewTool === "comment" && hasLayout && beginComment(event)) return;
+        const boundary = hasLayout && reviewTool !== "comment" ? boundaryAt(event) : null;
         if (boundary) {
           // dragging a header edge resizes its column or row, shown by a guide until the press ends
           event.preventDefault();
@@ -398,7 +488,9 @@ function GridSurface({
           return;
         }
         if (event.buttons === 0) {
-          setCursor(hasLayout ? (boundaryAt(event)?.cursor ?? null) : null);
+          if (reviewTool === "drawing") setCursor("crosshair");
+          else if (reviewTool === "comment") setCursor(commentDraft ? null : commentCursor);
+          else setCursor(hasLayout ? (boundaryAt(event)?.cursor ?? null) : null);
           const point = screenPoint(event);
           const hit = hitTestChartHoverTargets(chartTargets, point);
           const text = hit ? chartHoverText(hit) : "";
@@ -410,9 +502,16 @@ function GridSurface({
         if (!start || event.buttons !== 1) return;
         const cell = cellAt(event);
         if (!cell || (cell.row === start.row && cell.col === start.col)) return;
-        controller.dispatch({ type: "set-selection-rect", rect: { r1: start.row, c1: start.col, r2: cell.row, c2: cell.col } });
+        const rect = { r1: start.row, c1: start.col, r2: cell.row, c2: cell.col };
+        controller.dispatch({ type: "set-selection-rect", rect });
+        // a drag from the press that opened a range comment widens the comment to the dragged cells
+        if (draftPress.current === event.pointerId)
+          setCommentDraft((draft) =>
+            draft && draft.target.type === "workbook-range" ? { ...draft, target: rangeCommentTarget(sheetName, rect, draft.target.anchorPoint) } : draft,
+          );
       }}
       onPointerUp={(event) => {
+        if (draftPress.current === event.pointerId) draftPress.current = null;
         if (anchor.current) controller.dispatch({ type: "set-is-dragging-selection", value: false });
         anchor.current = null;
         const drag = resizing.current;
@@ -474,6 +573,34 @@ function GridSurface({
         <div className="workbook-chart-hover" role="status" aria-label="Chart value" style={{ left: chartHover.x + 12, top: chartHover.y + 12 }}>
           {chartHover.text}
         </div>
+      ) : null}
+      {hasLayout ? (
+        <CommentDraftLayer
+          draft={commentDraft}
+          view={view}
+          sheetName={sheetName}
+          added={addedComments}
+          onChange={(body) => setCommentDraft((draft) => (draft ? { ...draft, body } : draft))}
+          onCancel={() => {
+            setCommentDraft(null);
+            hostRef.current?.focus({ preventScroll: true });
+          }}
+          onSubmit={submitComment}
+        />
+      ) : null}
+      {hasLayout && reviewTools?.drawing ? (
+        <GridDrawingLayer
+          active={reviewTool === "drawing"}
+          view={view}
+          sheetName={sheetName}
+          onSubmit={reviewTools.drawing.onSubmit}
+          canvases={() => {
+            const base = canvasRef.current;
+            const host = hostRef.current;
+            if (!base || !host) return null;
+            return { base, overlay: overlayRef.current, viewportSize: { width: host.clientWidth, height: host.clientHeight } };
+          }}
+        />
       ) : null}
       <SelectionEditToolbar
         label="Selection edits"
@@ -638,7 +765,7 @@ function useWheelScroll(controller: WorkbookPanelController, state: WorkbookPane
   };
 }
 
-function SheetTabStrip({ controller, state }: PartProps) {
+function SheetTabStrip({ controller, state, children }: PartProps & { children?: React.ReactNode }) {
   const [renaming, setRenaming] = useState<{ index: number; name: string } | null>(null);
   const [menu, setMenu] = useState<{ index: number; name: string; x: number; y: number } | null>(null);
   // a tab being dragged to a new place, and the tab it would take the place of
@@ -718,6 +845,7 @@ function SheetTabStrip({ controller, state }: PartProps) {
         zoomPercent={Math.round(state.viewport.zoom * 100)}
         onZoomPercentChange={(percent) => controller.dispatch({ type: "set-zoom", zoom: percent / 100 })}
       />
+      {children}
       {menu ? (
         <SheetTabMenu
           at={menu}

@@ -2,3 +2,4 @@
 
 export { WorkbookPanel, type WorkbookPanelProps } from "./WorkbookPanel";
 export { startWorkbookRuntimeWorker } from "./workbookRuntimeWorkerStart";
+export type { WorkbookCommentSubmission, WorkbookDrawingSubmission, WorkbookReviewTools } from "./GridReviewLayer";

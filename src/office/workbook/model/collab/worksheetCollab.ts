@@ -516,6 +516,16 @@ export class WorksheetCollab {
     this.#services.runLocalTransaction(() => this.#styleRefs.set(address, styleId));
   }
 
+  /** Takes a cell's style id out of the document: the cell has the sheet's default style again. */
+  clearCellStyleRef(row: number, col: number): void {
+    const address = formatCellAddress(row, col);
+    this.#styleCache.delete(address);
+    this.#pendingStyles.delete(address);
+    if (!this.#services.isReady() || this.#applying) return;
+    if (!this.#styleRefs.has(address)) return;
+    this.#services.runLocalTransaction(() => this.#styleRefs.delete(address));
+  }
+
   getCellStyleRef(row: number, col: number): string | undefined {
     const address = formatCellAddress(row, col);
     const cached = this.#styleCache.get(address);
@@ -557,6 +567,12 @@ export class WorksheetCollab {
     if (raw === undefined) {
       this.#styleCache.delete(key);
       this.#pendingStyles.delete(key);
+      // a style id taken out of the document (by a collaborator, or by undoing the edit that set it) leaves the cell unstyled
+      const cell = this.#sheet.__getCell(at.row, at.col);
+      if (cell?.styleIndex === undefined && this.#sheet.__getLogicalStyleIndex(at.row, at.col) === undefined) return;
+      if (cell) delete cell.styleIndex;
+      this.#sheet.__setLogicalStyleIndex(at.row, at.col, undefined);
+      this.#sheet.__invalidateViewportLayout();
       return;
     }
     const styleId = checked(styleIdSchema, raw);

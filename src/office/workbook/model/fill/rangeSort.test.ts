@@ -103,3 +103,94 @@ describe("sorting a range's rows", () => {
     ]);
   });
 });
+
+describe("sorting a range's rows with their formats", () => {
+  /** Rows of a price list, each with a number format of its own; the middle row keeps the default style. */
+  function formattedSheet(collaborative: boolean) {
+    const { workbook, sheet } = sheetWith([
+      ["pear", 0.25],
+      ["apple", 3],
+      ["fig", 1200],
+    ]);
+    sheet.getRange("A1:B1").format.numberFormat = [["@", "0%"]];
+    sheet.getRange("A3:B3").format.numberFormat = [["@", "#,##0.00"]];
+    sheet.getRange("A3").format.fill = "#ffd966";
+    if (collaborative) workbook.hydrateCrdtFromProto();
+    return { workbook, sheet };
+  }
+
+  const formatsOf = (workbook: Workbook, sheet: Worksheet, rows: number) =>
+    Array.from({ length: rows }, (_, row) =>
+      [0, 1].map((col) => {
+        const index = sheet.__getLogicalStyleIndex(row, col) ?? sheet.__getCell(row, col)?.styleIndex;
+        const description = workbook.__getStylesheet().describe(index);
+        const color = description.fill?.toProto()?.color?.value;
+        return `${description.numberFormatCode ?? "General"}${color ? ` #${color}` : ""}`;
+      }),
+    );
+
+  const before = [
+    ["@", "0%"],
+    ["General", "General"],
+    ["@ #FFD966", "#,##0.00"],
+  ];
+  const afterAscending = [
+    ["General", "General"],
+    ["@ #FFD966", "#,##0.00"],
+    ["@", "0%"],
+  ];
+
+  it.each([
+    { name: "a plain sheet", collaborative: false },
+    { name: "a sheet kept in the shared document", collaborative: true },
+  ])("moves each row's number formats and fill with its values on $name", ({ collaborative }) => {
+    const { workbook, sheet } = formattedSheet(collaborative);
+    expect(formatsOf(workbook, sheet, 3)).toEqual(before);
+    sheet.getRange("A1:B3").sortRows(0, "asc");
+    expect(sheet.getRange("A1:B3").values).toEqual([
+      ["apple", 3],
+      ["fig", 1200],
+      ["pear", 0.25],
+    ]);
+    expect(formatsOf(workbook, sheet, 3)).toEqual(afterAscending);
+    // the cell that took the unstyled row's place has no style left of its own
+    expect(sheet.__getCell(0, 0)?.styleIndex).toBeUndefined();
+  });
+
+  it("takes values and formats back in one undo and brings both again in one redo", () => {
+    const { workbook, sheet } = formattedSheet(true);
+    // a range read before the sort reads the cell's new format after it, and again after the undo
+    const lastCount = sheet.getRange("B3").format;
+    expect(lastCount.numberFormat).toBe("#,##0.00");
+    workbook.record(() => sheet.getRange("A1:B3").sortRows(0, "asc"));
+    expect(formatsOf(workbook, sheet, 3)).toEqual(afterAscending);
+    expect(lastCount.numberFormat).toBe("0%");
+    expect(workbook.undo()).toBe(true);
+    expect(sheet.getRange("A1:B3").values).toEqual([
+      ["pear", 0.25],
+      ["apple", 3],
+      ["fig", 1200],
+    ]);
+    expect(formatsOf(workbook, sheet, 3)).toEqual(before);
+    expect(lastCount.numberFormat).toBe("#,##0.00");
+    expect(workbook.redo()).toBe(true);
+    expect(formatsOf(workbook, sheet, 3)).toEqual(afterAscending);
+  });
+
+  it("sends the moved formats to a copy of the workbook with the sort's update", () => {
+    const { workbook, sheet } = formattedSheet(true);
+    const peer = new Workbook({ sheets: [{ sheetId: "1", name: "Sheet1" }] });
+    peer.applyCrdtUpdate(workbook.encodeCrdtState());
+    const peerSheet = peer.worksheets.getItem("Sheet1") as Worksheet;
+    expect(formatsOf(peer, peerSheet, 3)).toEqual(before);
+    const update = workbook.record(() => sheet.getRange("A1:B3").sortRows(0, "asc")).crdtUpdateV2;
+    expect(update).toBeDefined();
+    if (update) peer.applyCrdtUpdate(update);
+    expect(peerSheet.getRange("A1:B3").values).toEqual([
+      ["apple", 3],
+      ["fig", 1200],
+      ["pear", 0.25],
+    ]);
+    expect(formatsOf(peer, peerSheet, 3)).toEqual(afterAscending);
+  });
+});

@@ -1,13 +1,33 @@
 // Sorting the rows of a range by the values of one of its columns. Whole rows
 // move together: each cell is written as a copy from the row it came from, so
 // a formula's relative references move with it, as a paste would move them.
-// Errors sort first and blanks last in either direction; equal keys keep
-// their order. The patch records the sorted block like a fill.
+// Each cell's format (its style index) moves with its row too, so a number
+// format or fill stays on the value it was given to. Errors sort first and
+// blanks last in either direction; equal keys keep their order. The patch
+// records the sorted block like a fill.
 
 import { compareForSort, makeError } from "../../calc";
 import { isErrorValue, typedRawValueOfCellRecord } from "../cellValues";
 import { contentOf, writeCopiedContent } from "./cellCopy";
+import type { RangeWorksheet } from "../range";
 import { type FillRange, notAttachedMessage, recordBlock, type Written } from "./rangeFill";
+
+/** The style a cell shows: the sheet's logical style of it, else the cell's own; none for the default style. */
+function styleIndexOf(sheet: RangeWorksheet, row: number, col: number): number | undefined {
+  return sheet.__getLogicalStyleIndex?.(row, col) ?? sheet.__getCell(row, col)?.styleIndex;
+}
+
+function writeStyleIndex(sheet: RangeWorksheet, row: number, col: number, style: number | undefined): void {
+  if (sheet.__setCellStyleIndex) {
+    sheet.__setCellStyleIndex(row, col, style);
+    return;
+  }
+  if (style === undefined) {
+    const cell = sheet.__getCell(row, col);
+    if (cell) delete cell.styleIndex;
+  } else sheet.__getOrCreateCell(row, col).styleIndex = style;
+  sheet.__setLogicalStyleIndex(row, col, style);
+}
 
 export const sortColumnOutsideMessage = (column: number, address: string) => `Range.sort column ${column} lies outside ${address}.`;
 
@@ -36,16 +56,19 @@ export function sortRows(range: FillRange, column: number, direction: "asc" | "d
     return order * compareForSort(x.key, y.key);
   });
   if (sorted.every((entry, i) => entry.row === rows[i]?.row)) return false;
-  // every source cell is read before the first write
+  // every source cell and its style are read before the first write
   const planned: Written[] = [];
+  const styles: { row: number; col: number; style: number | undefined }[] = [];
   sorted.forEach(({ row: from }, i) => {
     const row = b.startRow + i;
     for (let col = b.startCol; col <= b.endCol; col += 1) {
       planned.push({ row, col, content: contentOf(sheet.__getCell(from, col), values[from - b.startRow]?.[col - b.startCol] ?? null, row - from, 0) });
+      if (from !== row) styles.push({ row, col, style: styleIndexOf(sheet, from, col) });
     }
   });
   range.batchWrites(() => {
     for (const { row, col, content } of planned) writeCopiedContent(sheet, row, col, content);
+    for (const { row, col, style } of styles) if (styleIndexOf(sheet, row, col) !== style) writeStyleIndex(sheet, row, col, style);
   });
   recordBlock(range, b, planned);
   return true;

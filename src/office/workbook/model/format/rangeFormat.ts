@@ -70,6 +70,8 @@ function normalizeFill(value: unknown): Fill | undefined {
 
 export class RangeFormat {
   private state: CellStyleDescription | undefined;
+  /** The first cell's style index the cached state was read or written for. */
+  private stateIndex: number | undefined;
   private blueprint: BorderBlueprint | undefined;
   private readonly fontFacade: RangeFont;
   private readonly bordersFacade: RangeBorders;
@@ -99,14 +101,23 @@ export class RangeFormat {
     recorder.record(buildPatchOp({ op: "range.format.set", target: { sheet: sheet.name, range: this.range.address } as never, props }));
   }
 
-  /** The format of the range's first cell (read without creating it), cached until a change or `reset`. */
-  __readState(): CellStyleDescription {
-    if (this.state) return this.state;
-    const registry = this.stylesheet();
+  /** The style index of the range's first cell as the sheet holds it now (0 for none). */
+  private firstStyleIndex(): number {
     const sheet = this.sheet();
     const b = this.range.bounds;
-    const styleIndex = sheet && b ? (sheet.__getLogicalStyleIndex(b.startRow, b.startCol) ?? sheet.__getCell(b.startRow, b.startCol)?.styleIndex ?? 0) : 0;
+    return sheet && b ? (sheet.__getLogicalStyleIndex(b.startRow, b.startCol) ?? sheet.__getCell(b.startRow, b.startCol)?.styleIndex ?? 0) : 0;
+  }
+
+  /**
+   * The format of the range's first cell (read without creating it), cached until a change,
+   * `reset`, or a new style on that cell made elsewhere (a sort, an undo, a collaborator).
+   */
+  __readState(): CellStyleDescription {
+    const styleIndex = this.firstStyleIndex();
+    if (this.state && this.stateIndex === styleIndex) return this.state;
+    const registry = this.stylesheet();
     this.state = copyDescription(registry.describe(styleIndex));
+    this.stateIndex = styleIndex;
     return this.state;
   }
 
@@ -142,10 +153,12 @@ export class RangeFormat {
       change(first, 0, 0);
     }
     this.state = first;
+    this.stateIndex = this.firstStyleIndex();
   }
 
   reset(): void {
     this.state = undefined;
+    this.stateIndex = undefined;
     this.blueprint = undefined;
   }
 

@@ -1,0 +1,259 @@
+// Reviewing a sheet from the grid: in comment mode a press on a cell (or on the
+// selected drawing) opens a small composer anchored where the user pressed,
+// and the comment goes to the panel's host with its target; in drawing mode a
+// press and drag over the grid draws freehand strokes, and adding the comment
+// hands the host the drawing with the cells it covers and a screenshot of the
+// grid under it. Comments made stay pinned on their cells as numbered markers.
+
+import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
+import { CommentDraftEditor, stopHandlers } from "../../../panels/kit/CommentDraftEditor";
+import { DrawingStrokesOverlay, usePendingDrawings } from "../../../panels/kit/DrawingStrokesOverlay";
+import {
+  type BrowserCompatibleDrawing,
+  blobToDataUrl,
+  browserCompatibleDrawing,
+  type DrawingStroke,
+  drawingEditorPlace,
+  drawingPen,
+  exportDrawingScreenshot,
+  type StrokePoint,
+  strokesBounds,
+} from "../../../panels/kit/drawingStrokes";
+import { cellRectOnScreen, type PanelView, screenToWorldPoint } from "../grid/viewportPanes";
+import { commentTargetRect, type WorkbookCommentTarget, type WorkbookDrawingTarget, workbookDrawingTarget, worldToScreenPoint } from "./reviewTargets";
+
+export type GridReviewTool = "none" | "comment" | "drawing";
+
+export interface WorkbookCommentSubmission {
+  body: string;
+  target: WorkbookCommentTarget;
+}
+
+export interface WorkbookDrawingSubmission {
+  body: string;
+  drawingId: string;
+  artifactKind: "workbook";
+  label: string;
+  target: WorkbookDrawingTarget;
+  strokes: DrawingStroke[];
+  screenshot: { dataUrl: string; width: number; height: number; mimeType: string; commentId: string };
+  browserCompatible: BrowserCompatibleDrawing;
+}
+
+/** The review tools a host gives the panel: each entry present turns its mode on. */
+export interface WorkbookReviewTools {
+  comment?: { onSubmit(submission: WorkbookCommentSubmission): void };
+  drawing?: { onSubmit(submission: WorkbookDrawingSubmission): void };
+}
+
+export interface CommentDraft {
+  target: WorkbookCommentTarget;
+  /** Where the press was, in the grid's CSS pixels. */
+  at: { left: number; top: number };
+  body: string;
+}
+
+export const drawingCaptureFailedMessage = "Failed to capture workbook drawing screenshot";
+/** The cursor over the grid while the comment tool is on and no draft is open. */
+export const commentCursor = "pointer";
+
+let drawingCount = 0;
+function newDrawingId(): string {
+  drawingCount += 1;
+  return `drawing-${Date.now().toString(36)}-${drawingCount}`;
+}
+
+function targetLabel(target: WorkbookCommentTarget): string {
+  return target.type === "workbook-range" ? `${target.sheetName}!${target.rangeAddress}` : `${target.elementKind} on ${target.sheetName}`;
+}
+
+/** The open comment draft over the grid and the markers of the comments added on the shown sheet. */
+export function CommentDraftLayer({
+  draft,
+  view,
+  sheetName,
+  added,
+  onChange,
+  onCancel,
+  onSubmit,
+}: {
+  draft: CommentDraft | null;
+  view: PanelView;
+  sheetName: string;
+  added: readonly WorkbookCommentTarget[];
+  onChange: (body: string) => void;
+  onCancel: () => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <>
+      {added.map((target, index) => {
+        if (target.sheetName !== sheetName) return null;
+        const box = target.type === "workbook-range" ? cellRectOnScreen(view, target.rect) : commentTargetRect({ target, view });
+        if (!box) return null;
+        const number = index + 1;
+        return (
+          <span
+            key={number}
+            className="workbook-comment-marker"
+            role="img"
+            aria-label={`Comment ${number}`}
+            title={targetLabel(target)}
+            style={{ left: box.left + box.width - 9, top: box.top - 7 }}
+          >
+            {number}
+          </span>
+        );
+      })}
+      {draft ? (
+        <CommentDraftEditor
+          className="workbook-comment-editor"
+          testId="workbook-comment-editor"
+          at={draft.at}
+          body={draft.body}
+          placeholder={draft.target.type === "workbook-range" ? `Comment on ${draft.target.rangeAddress}` : "Comment on this drawing"}
+          onChange={onChange}
+          onCancel={onCancel}
+          onSubmit={onSubmit}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** The canvases a drawing's screenshot is cut from, with the viewport's size. */
+export interface GridCanvases {
+  base: HTMLCanvasElement;
+  overlay: HTMLCanvasElement | null;
+  viewportSize: { width: number; height: number };
+}
+
+/** Drawing mode over the grid: strokes in world points, their composer, and the drawings added earlier on the shown sheet. */
+export function GridDrawingLayer({
+  active,
+  view,
+  sheetName,
+  canvases,
+  onSubmit,
+}: {
+  active: boolean;
+  view: PanelView;
+  sheetName: string;
+  canvases: () => GridCanvases | null;
+  onSubmit: ((submission: WorkbookDrawingSubmission) => void) | undefined;
+}) {
+  const [strokes, setStrokes] = useState<DrawingStroke[]>([]);
+  const [live, setLive] = useState<DrawingStroke | null>(null);
+  const [body, setBody] = useState("");
+  const drawingOn = useRef<number | null>(null);
+  const { drawings, addPendingDrawing } = usePendingDrawings<WorkbookDrawingTarget>();
+  // strokes not yet added are dropped when drawing mode ends or the sheet changes
+  const strokesSheet = useRef(sheetName);
+  useEffect(() => {
+    if (strokesSheet.current === sheetName && active) return;
+    strokesSheet.current = sheetName;
+    drawingOn.current = null;
+    setStrokes([]);
+    setLive(null);
+    setBody("");
+  }, [sheetName, active]);
+  const project = worldToScreenPoint(view);
+  const toWorld = (event: ReactPointerEvent<HTMLElement>): StrokePoint => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return screenToWorldPoint(view, event.clientX - box.left, event.clientY - box.top);
+  };
+  const endStroke = (event: ReactPointerEvent<HTMLElement>, commit: boolean) => {
+    event.stopPropagation();
+    if (drawingOn.current !== event.pointerId) return;
+    drawingOn.current = null;
+    event.currentTarget.releasePointerCapture?.(event.pointerId);
+    const finished = live ? { ...live, points: [...live.points, toWorld(event)] } : null;
+    setLive(null);
+    if (commit && finished) setStrokes((before) => [...before, finished]);
+  };
+  const submit = async () => {
+    const text = body.trim();
+    const shown = canvases();
+    if (text === "" || strokes.length === 0 || !shown || !onSubmit) return;
+    const target = workbookDrawingTarget({ sheetName, strokes, view, viewportSize: shown.viewportSize });
+    if (!target) return;
+    const drawingId = newDrawingId();
+    const label = `Drawing on ${sheetName}${target.rangeAddress ? `!${target.rangeAddress}` : ""}`;
+    const drawn = strokes;
+    addPendingDrawing({ drawingId, artifactKind: "workbook", label, target, strokes: drawn });
+    setStrokes([]);
+    setBody("");
+    try {
+      const shot = await exportDrawingScreenshot({
+        cropRect: target.viewportBounds,
+        viewportSize: shown.viewportSize,
+        baseCanvas: shown.base,
+        overlayCanvases: [shown.overlay],
+        strokes: drawn,
+        projectPoint: project,
+      });
+      const dataUrl = await blobToDataUrl(shot.blob);
+      onSubmit({
+        body: text,
+        drawingId,
+        artifactKind: "workbook",
+        label,
+        target,
+        strokes: drawn,
+        screenshot: { dataUrl, width: shot.width, height: shot.height, mimeType: shot.mimeType, commentId: drawingId },
+        browserCompatible: browserCompatibleDrawing(target.viewportBounds, shown.viewportSize),
+      });
+    } catch (error) {
+      console.error(drawingCaptureFailedMessage, error);
+    }
+  };
+  const shown = [
+    ...drawings.filter((drawing) => drawing.target.sheetName === sheetName).flatMap((drawing) => drawing.strokes),
+    ...strokes,
+    ...(live ? [live] : []),
+  ];
+  const editorAt = strokes.length > 0 ? strokesBounds(strokes, project) : null;
+  return (
+    <>
+      <DrawingStrokesOverlay strokes={shown} projectPoint={project} testId="workbook-drawing-strokes" />
+      {active ? (
+        <div
+          className="workbook-drawing-capture"
+          data-testid="workbook-drawing-capture"
+          data-stroke-count={strokes.length}
+          {...stopHandlers}
+          onPointerDown={(event) => {
+            event.stopPropagation();
+            if (event.button !== 0) return;
+            event.currentTarget.setPointerCapture?.(event.pointerId);
+            drawingOn.current = event.pointerId;
+            setLive({ points: [toWorld(event)], strokeWidth: drawingPen.strokeWidth, color: drawingPen.color });
+          }}
+          onPointerMove={(event) => {
+            event.stopPropagation();
+            if (drawingOn.current !== event.pointerId) return;
+            const point = toWorld(event);
+            setLive((before) => (before ? { ...before, points: [...before.points, point] } : before));
+          }}
+          onPointerUp={(event) => endStroke(event, true)}
+          onPointerCancel={(event) => endStroke(event, false)}
+        />
+      ) : null}
+      {active && editorAt && live === null ? (
+        <CommentDraftEditor
+          className="workbook-comment-editor"
+          testId="workbook-comment-editor"
+          at={drawingEditorPlace(editorAt, canvases()?.viewportSize.width ?? Number.POSITIVE_INFINITY)}
+          body={body}
+          placeholder="Comment on this drawing"
+          onChange={setBody}
+          onCancel={() => {
+            setStrokes([]);
+            setBody("");
+          }}
+          onSubmit={() => void submit()}
+        />
+      ) : null}
+    </>
+  );
+}
