@@ -416,8 +416,9 @@ function DocumentPanelView({
   const hasSelection = (snapshot.textEditState?.selection?.selectedCharacterCount ?? 0) > 0;
   const startComment = async () => {
     const range = await controller.commentRange();
-    if (range && range.length > 0)
-      setCommentDraft({ range: { elementId: range.elementId, startCp: range.startCp, length: range.length }, body: "", failure: null });
+    if (!range || range.text.length === 0) return;
+    const across = range.endElementId ? { endElementId: range.endElementId, endCp: range.endCp ?? 0 } : {};
+    setCommentDraft({ range: { elementId: range.elementId, startCp: range.startCp, length: range.length, ...across }, body: "", failure: null });
   };
   const submitComment = async () => {
     if (!commentDraft || commentDraft.body.trim() === "") return;
