@@ -371,7 +371,9 @@ describe("the document worker host", () => {
     const exported = async (host: DocumentWorkerHost, response: (id: string) => Record<string, unknown> | undefined, id: string) => {
       host.handleMessage({ type: "request", requestId: id, payload: { kind: "export", format: "proto" } });
       await host.idle();
-      return (response(id)?.result as { documentProto: documentRecords.Document }).documentProto;
+      const result = response(id)?.result as { documentProto: documentRecords.Document } | undefined;
+      if (!result) throw new Error(`no export answered ${id}`);
+      return result.documentProto;
     };
     const key = (host: DocumentWorkerHost, name: string, shiftKey = false) =>
       host.handleMessage({ type: "intent", payload: { kind: "key-down", key: name, shiftKey } });
@@ -429,8 +431,8 @@ describe("the document worker host", () => {
       const canvas = createCanvas(816, 1056);
       host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas, width: 816, height: 1056, dpr: 1 } });
       await host.idle();
-      const blocks = (events("text-layout").at(-1)?.pages as Array<{ blocks: Array<{ id: string; hitBox: { x: number; y: number; height: number } }> }>)[0]
-        ?.blocks;
+      const pages = (events("text-layout").at(-1)?.pages ?? []) as Array<{ blocks: Array<{ id: string; hitBox: { x: number; y: number; height: number } }> }>;
+      const blocks = pages[0]?.blocks;
       const [first, second] = [blocks?.find((block) => block.id === "first"), blocks?.find((block) => block.id === "second")];
       if (!first || !second) throw new Error("the paragraphs are not laid out");
       // a click at the start of "Alpha", a Shift+click into the second paragraph, Shift+End to its end
