@@ -273,6 +273,18 @@ export class DocumentPanelController {
     this.store.patch({ resolvedCommentIds: resolved ? [...current, commentId] : current.filter((id) => id !== commentId) });
   }
 
+  /** Marks one of the document's own review threads resolved or active again; it is kept so in the document. */
+  async setThreadResolved(threadId: string, resolved: boolean): Promise<void> {
+    await this.transport.request({ kind: "set-thread-resolved", threadId, resolved, at: new Date().toISOString() });
+    this.store.patch({ commentsVersion: this.store.getState().commentsVersion + 1 });
+  }
+
+  /** Deletes the document's own review threads. */
+  async deleteThreads(threadIds: readonly string[]): Promise<void> {
+    await this.transport.request({ kind: "delete-threads", threadIds: [...threadIds] });
+    this.store.patch({ commentsVersion: this.store.getState().commentsVersion + 1 });
+  }
+
   async exportDocumentProto(): Promise<DocumentRecord> {
     const answer = await this.transport.request<{ result: { documentProto: DocumentRecord } }>({ kind: "export", format: "proto" });
     return answer.result.documentProto;

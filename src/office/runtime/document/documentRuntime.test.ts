@@ -426,6 +426,44 @@ describe("the document worker host", () => {
       expect(cut.commentReferences?.[0]?.textRange).toMatchObject({ startCp: 0, length: 6 });
     });
 
+    it("resolves, reopens and deletes the document's own threads, outside the undo history, and moves their ranges with typing", async () => {
+      const record = twoParagraphs();
+      record.threads = [
+        {
+          id: "t1",
+          target: { textRange: { slideId: "doc", elementId: "second", startCp: 6, length: 5 } },
+          comments: [{ id: "a", body: { plainText: "Delta?" } }],
+        },
+        { id: "t2", target: { textRange: { slideId: "doc", elementId: "first", startCp: 0, length: 5 } }, comments: [] },
+      ];
+      const { host, response } = startHost(record);
+      await attach(host);
+      host.handleMessage({
+        type: "request",
+        requestId: "resolve",
+        payload: { kind: "set-thread-resolved", threadId: "t1", resolved: true, at: "2026-12-29T02:00:00Z" },
+      });
+      host.handleMessage({ type: "request", requestId: "unknown", payload: { kind: "set-thread-resolved", threadId: "nope", resolved: true } });
+      host.handleMessage({ type: "intent", payload: { kind: "activate-block-end", blockId: "second" } });
+      key(host, "Home");
+      host.handleMessage({ type: "intent", payload: { kind: "text-input", data: "New " } });
+      host.handleMessage({ type: "request", requestId: "delete", payload: { kind: "delete-threads", threadIds: ["t2"] } });
+      const resolved = await exported(host, response, "resolved");
+      expect(response("unknown")).toEqual({ kind: "set-thread-resolved", found: false });
+      expect(resolved.threads?.map((thread) => thread.id)).toEqual(["t1"]);
+      expect(resolved.threads?.[0]).toMatchObject({ status: officeRecords.ThreadStatus.THREAD_STATUS_RESOLVED, resolvedAt: "2026-12-29T02:00:00Z" });
+      expect(resolved.threads?.[0]?.target?.textRange).toMatchObject({ startCp: 10, length: 5 });
+      // undoing the typing takes the range back and keeps the thread resolved and the other one deleted
+      host.handleMessage({ type: "intent", payload: { kind: "undo" } });
+      const undone = await exported(host, response, "undone");
+      expect(undone.threads?.map((thread) => [thread.id, thread.status, thread.target?.textRange?.startCp])).toEqual([
+        ["t1", officeRecords.ThreadStatus.THREAD_STATUS_RESOLVED, 6],
+      ]);
+      host.handleMessage({ type: "request", requestId: "reopen", payload: { kind: "set-thread-resolved", threadId: "t1", resolved: false } });
+      const reopened = await exported(host, response, "reopened");
+      expect(reopened.threads?.[0]).toMatchObject({ status: officeRecords.ThreadStatus.THREAD_STATUS_ACTIVE, resolvedAt: "" });
+    });
+
     it("selects across paragraphs with Shift+click, shades the selection and gives it for a comment", async () => {
       const { host, response, events } = startHost(twoParagraphs());
       const canvas = createCanvas(816, 1056);

@@ -3,15 +3,7 @@
 // selection, the text-edit state and the undo history of the edits.
 
 import { documentRecords } from "../../model/records";
-import {
-  editsBetweenTexts,
-  type InsertPlacement,
-  mapDocumentAnchors,
-  type officeRecords,
-  paragraphsPlainText,
-  splitGraphemes,
-  type TextEdit,
-} from "../../model";
+import { editsBetweenTexts, type InsertPlacement, mapDocumentAnchors, officeRecords, paragraphsPlainText, splitGraphemes, type TextEdit } from "../../model";
 import type { TextPosition } from "../textLayoutGeometry";
 import type { TextEditAdapter } from "../textEditController";
 import { createModelTextEditAdapter } from "../modelTextEditAdapter";
@@ -402,6 +394,22 @@ export class DocumentRuntimeSession {
     const gone = new Set(commentIds);
     this.document.comments = (this.document.comments ?? []).filter((comment) => !gone.has(comment.id ?? ""));
     this.document.commentReferences = (this.document.commentReferences ?? []).filter((reference) => !gone.has(reference.commentId ?? ""));
+  }
+
+  /** Marks the document's own review thread resolved (at the time given) or active again; false when there is no such thread. */
+  setThreadResolved(threadId: string, resolved: boolean, at: string): boolean {
+    const thread = (this.document.threads ?? []).find((entry) => entry.id === threadId);
+    if (!thread) return false;
+    thread.status = resolved ? officeRecords.ThreadStatus.THREAD_STATUS_RESOLVED : officeRecords.ThreadStatus.THREAD_STATUS_ACTIVE;
+    thread.resolvedAt = resolved ? at : "";
+    thread.resolvedBy = "";
+    return true;
+  }
+
+  /** Deletes the document's own review threads, outside the undo history like the comments. */
+  deleteThreads(threadIds: readonly string[]): void {
+    const gone = new Set(threadIds);
+    this.document.threads = (this.document.threads ?? []).filter((thread) => !gone.has(thread.id ?? ""));
   }
 
   /** The document's plain text, paragraph by paragraph. */

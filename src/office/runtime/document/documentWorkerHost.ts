@@ -505,6 +505,18 @@ export class DocumentWorkerHost {
           session.deleteComments(Array.isArray(payload.commentIds) ? payload.commentIds.map(String) : []);
           respond({ kind: "delete-comments" });
           return;
+        case "set-thread-resolved":
+          if (!session) throw new Error("The document runtime has no document yet");
+          respond({
+            kind: "set-thread-resolved",
+            found: session.setThreadResolved(String(payload.threadId), payload.resolved === true, String(payload.at ?? new Date().toISOString())),
+          });
+          return;
+        case "delete-threads":
+          if (!session) throw new Error("The document runtime has no document yet");
+          session.deleteThreads(Array.isArray(payload.threadIds) ? payload.threadIds.map(String) : []);
+          respond({ kind: "delete-threads" });
+          return;
         case "get-object-targets":
           respond({ kind: "get-object-targets", targets: session?.objectTargets ?? [] });
           return;
