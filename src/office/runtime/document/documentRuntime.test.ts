@@ -34,11 +34,13 @@ function textElement(id: string, text: string, extra: Partial<officeRecords.Para
   });
 }
 
-/** The plain text of each body element, its paragraphs joined by line breaks. */
+/** An element's plain text, its paragraphs joined by line breaks. */
+const paragraphsOf = (element: officeRecords.Element) =>
+  (element.paragraphs ?? []).map((entry) => (entry.runs ?? []).map((run) => run.text ?? "").join("")).join("\n");
+
+/** The plain text of each body element. */
 function paragraphsText(document: documentRecords.Document): string[] {
-  return (document.sections ?? [])
-    .flatMap((section) => section.elements ?? [])
-    .map((element) => (element.paragraphs ?? []).map((entry) => (entry.runs ?? []).map((run) => run.text ?? "").join("")).join("\n"));
+  return (document.sections ?? []).flatMap((section) => section.elements ?? []).map(paragraphsOf);
 }
 
 function documentOf(sections: Array<Partial<documentRecords.DocumentSection>>): documentRecords.Document {
@@ -462,6 +464,32 @@ describe("the document worker host", () => {
       host.handleMessage({ type: "request", requestId: "reopen", payload: { kind: "set-thread-resolved", threadId: "t1", resolved: false } });
       const reopened = await exported(host, response, "reopened");
       expect(reopened.threads?.[0]).toMatchObject({ status: officeRecords.ThreadStatus.THREAD_STATUS_ACTIVE, resolvedAt: "" });
+    });
+
+    it("puts the caret before a list item's text on Home, so typing there lands in the text and moves the comment after it", async () => {
+      const { host, response } = startHost();
+      await attach(host);
+      const before = await exported(host, response, "before");
+      const pack = (before.sections ?? []).flatMap((section) => section.elements ?? []).find((element) => paragraphsOf(element) === "Pack the compass");
+      const follow = (before.sections ?? []).flatMap((section) => section.elements ?? []).find((element) => paragraphsOf(element) === "Follow the ridge");
+      if (!pack?.id || !follow?.id) throw new Error("no list items");
+      const reference = {
+        commentId: "4",
+        textRange: { slideId: "docx-document", elementId: pack.id, startCp: 9, length: 7 },
+        endElementId: follow.id,
+        endCp: 16,
+      };
+      host.handleMessage({ type: "request", requestId: "add", payload: { kind: "add-comment", comment: { id: "4" }, reference } });
+      host.handleMessage({ type: "intent", payload: { kind: "activate-block-end", blockId: pack.id } });
+      key(host, "Home");
+      host.handleMessage({ type: "intent", payload: { kind: "text-input", data: "Now " } });
+      const typed = await exported(host, response, "typed");
+      expect(paragraphsText(typed)).toContain("Now Pack the compass");
+      expect(typed.commentReferences?.find((entry) => entry.commentId === "4")).toMatchObject({
+        textRange: { startCp: 13, length: 7 },
+        endElementId: follow.id,
+        endCp: 16,
+      });
     });
 
     it("selects across paragraphs with Shift+click, shades the selection and gives it for a comment", async () => {
