@@ -495,40 +495,42 @@ describe("the document panel", () => {
   it("comments across two paragraphs, keeps the comment on its words when text is typed before it, and saves it over both", async () => {
     const tab = page.locator('.artifact-tab[data-artifact-type="document"][data-document-view="editor"][aria-label="survey-notes.docx"]');
     const fragments = await devtools((hook) => hook.getSearchFragments());
+    const summit = fragments.find((fragment) => fragment.text === "The summit marker stands at 912 metres.");
     const pack = fragments.find((fragment) => fragment.text.endsWith("Pack the compass"));
-    const follow = fragments.find((fragment) => fragment.text.endsWith("Follow the ridge"));
-    expect(pack?.pageIndex).toBe(follow?.pageIndex);
-    if (!pack || !follow) return;
-    const packPage = tab.locator(`.document-page[data-page-index="${pack.pageIndex}"] canvas`);
-    await packPage.scrollIntoViewIfNeeded();
-    const box = await packPage.boundingBox();
+    expect(summit?.pageIndex).toBe(pack?.pageIndex);
+    if (!summit || !pack) return;
+    const summitPage = tab.locator(`.document-page[data-page-index="${summit.pageIndex}"] canvas`);
+    await summitPage.scrollIntoViewIfNeeded();
+    const box = await summitPage.boundingBox();
     if (!box) return;
     const scale = box.width / 816;
     const inside = (fragment: typeof pack) => ({ x: (fragment.hitBox.x + 4) * scale, y: (fragment.hitBox.y + fragment.hitBox.height / 2) * scale });
-    // from the end of "Follow the ridge" back, with Shift+click, into the line above, to just before "compass"
-    await packPage.click({ position: inside(follow) });
+    // from the end of the list's first line back, with Shift+click, into the paragraph above, to just before "metres."
+    await summitPage.click({ position: inside(pack) });
     await page.keyboard.press("End");
-    await packPage.click({ position: inside(pack), modifiers: ["Shift"] });
-    await page.keyboard.press("Shift+Home");
-    for (let step = 0; step < "Pack the ".length; step += 1) await page.keyboard.press("Shift+ArrowRight");
+    await summitPage.click({ position: inside(summit), modifiers: ["Shift"] });
+    await page.keyboard.press("Shift+End");
+    for (let step = 0; step < "metres.".length; step += 1) await page.keyboard.press("Shift+ArrowLeft");
     const commentButton = tab.getByRole("button", { name: "Comment", exact: true });
     await expect.poll(() => commentButton.isDisabled(), { timeout: 10_000 }).toBe(false);
     await shots.shoot(page, "05h-selection-across-paragraphs");
     await commentButton.click();
     const editor = tab.getByTestId("tovrel-document-text-comment-editor");
-    await editor.getByRole("textbox", { name: "Comment" }).fill("From the compass to the ridge");
+    await editor.getByRole("textbox", { name: "Comment" }).fill("From the height to the compass");
     await editor.getByRole("button", { name: "Add comment" }).click();
     await editor.waitFor({ state: "detached" });
     const acrossMarker = tab.locator('.document-comment-marker[data-comment-id="comment:4"]');
     await acrossMarker.waitFor({ timeout: 10_000 });
 
-    // "Now " typed at the start of the line before the comment: the comment moves on with its words
-    await packPage.click({ position: inside(pack) });
+    // "High: " typed at the start of the paragraph, before the comment: the comment moves on with its words
+    await summitPage.click({ position: inside(summit) });
     await page.keyboard.press("Home");
-    await page.keyboard.type("Now ");
-    await expect.poll(() => devtools((hook) => hook.getBodyText()), { timeout: 10_000 }).toContain("Now Pack the compass\nFollow the ridge");
+    await page.keyboard.type("High: ");
+    await expect
+      .poll(() => devtools((hook) => hook.getBodyText()), { timeout: 10_000 })
+      .toContain("High: The summit marker stands at 912 metres.\nPack the compass");
     await acrossMarker.getByRole("button", { name: "Show comment" }).click();
-    await tab.getByRole("dialog", { name: "Comment thread" }).getByText("From the compass to the ridge").waitFor();
+    await tab.getByRole("dialog", { name: "Comment thread" }).getByText("From the height to the compass").waitFor();
     await shots.shoot(page, "05i-comment-across-paragraphs");
     await acrossMarker.getByRole("button", { name: "Show comment" }).click();
 
@@ -537,20 +539,23 @@ describe("the document panel", () => {
     const mainPart = () => new TextDecoder().decode(unzipSync(new Uint8Array(readFileSync(savedPath)))["word/document.xml"]);
     await expect.poll(() => mainPart().includes('commentRangeStart w:id="4"'), { timeout: 30_000 }).toBe(true);
     const main = mainPart();
-    // its start just before "compass", after the typing; its end and reference after "Follow the ridge", in the next paragraph
+    // its start just before "metres.", after the typing; its end and reference after "compass", in the next paragraph
+    expect(main).toContain(
+      '<w:t xml:space="preserve">High: The summit marker stands at 912 </w:t></w:r><w:commentRangeStart w:id="4"/><w:r><w:rPr></w:rPr><w:t xml:space="preserve">metres.</w:t></w:r>',
+    );
     expect(main).toMatch(
-      /<w:t xml:space="preserve">Now Pack the <\/w:t><\/w:r><w:commentRangeStart w:id="3"\/><w:commentRangeStart w:id="4"\/><w:r><w:rPr><\/w:rPr><w:t xml:space="preserve">compass<\/w:t><\/w:r><w:commentRangeEnd w:id="3"\/><w:r><w:commentReference w:id="3"\/><\/w:r><\/w:p><w:p>(?:(?!<\/w:p>).)*<w:t(?: xml:space="preserve")?>Follow the ridge<\/w:t><\/w:r><w:commentRangeEnd w:id="4"\/><w:r><w:commentReference w:id="4"\/><\/w:r><\/w:p>/,
+      /<w:t xml:space="preserve">metres\.<\/w:t><\/w:r>(?:(?!<\/w:p>).)*<\/w:p><w:p>(?:(?!<\/w:p>).)*<w:t xml:space="preserve">compass<\/w:t><\/w:r><w:commentRangeEnd w:id="3"\/><w:r><w:commentReference w:id="3"\/><\/w:r><w:commentRangeEnd w:id="4"\/><w:r><w:commentReference w:id="4"\/><\/w:r><\/w:p>/,
     );
     const comments = new TextDecoder().decode(unzipSync(new Uint8Array(readFileSync(savedPath)))["word/comments.xml"]);
-    expect(comments).toContain('<w:t xml:space="preserve">From the compass to the ridge</w:t>');
+    expect(comments).toContain('<w:t xml:space="preserve">From the height to the compass</w:t>');
     const reread = readDocxDocument(new Uint8Array(readFileSync(savedPath)));
     const elementOf = (text: string) =>
       (reread.sections ?? [])
         .flatMap((section) => section.elements ?? [])
         .find((element) => (element.paragraphs ?? []).map((paragraph) => (paragraph.runs ?? []).map((run) => run.text).join("")).join("\n") === text)?.id;
     expect(reread.commentReferences?.find((reference) => reference.commentId === "4")).toMatchObject({
-      textRange: { elementId: elementOf("Now Pack the compass"), startCp: 13, length: 7 },
-      endElementId: elementOf("Follow the ridge"),
+      textRange: { elementId: elementOf("High: The summit marker stands at 912 metres."), startCp: 38, length: 7 },
+      endElementId: elementOf("Pack the compass"),
       endCp: 16,
     });
   });

@@ -187,8 +187,9 @@ export class DocumentWorkerHost {
     for (const block of blocks) {
       const index = span.order.get(elementIdOfBlock(block.id));
       if (index === undefined || index < span.fromIndex || index > span.toIndex) continue;
-      const first = block.layout.lines[0]?.segments[0];
-      const last = block.layout.lines.at(-1)?.segments.at(-1);
+      // a list item's number is a segment of no run: the shading starts at its text
+      const segments = block.layout.lines.flatMap((line) => line.segments).filter((segment) => segment.runIndex >= 0);
+      const [first, last] = [segments[0], segments.at(-1)];
       if (!first || !last) continue;
       const from = index === span.fromIndex ? span.from : { paraIndex: first.paraIndex, runIndex: first.runIndex, charIndex: first.charStart };
       const to = index === span.toIndex ? span.to : { paraIndex: last.paraIndex, runIndex: last.runIndex, charIndex: last.charEnd };
