@@ -157,10 +157,13 @@ export class DocumentWorkerHost {
         ctx,
         this.session?.objectTargets.find((target) => target.id === selected && target.pageIndex === surface.pageIndex),
       );
-    this.paintSpan(ctx, blocks);
-    if (this.editPageIndex === surface.pageIndex && this.textEditor?.isActive()) {
-      this.textEditor.updateSnapshot({ blocks });
-      this.textEditor.drawOverlay(ctx as never);
+    const spanned = this.paintSpan(ctx, blocks);
+    const editor = this.textEditor;
+    if (this.editPageIndex === surface.pageIndex && editor?.isActive()) {
+      editor.updateSnapshot({ blocks });
+      // over a selection of several paragraphs only the caret is drawn: the shading is the whole selection's
+      if (spanned && editor.index) editor.overlayPainter.draw(ctx as never, editor.index, editor.selection, { selectionFill: "rgba(0, 0, 0, 0)" });
+      else editor.drawOverlay(ctx as never);
     }
     ctx.restore();
     return blocks;
@@ -180,10 +183,10 @@ export class DocumentWorkerHost {
       : { from: caret, to: anchor, fromIndex: caretIndex, toIndex: anchorIndex, order };
   }
 
-  /** Shades the text of a selection over several paragraphs where it lies on a page's blocks. */
-  private paintSpan(ctx: PaintContext, blocks: readonly TextLayoutBlock[]): void {
+  /** Shades the text of a selection over several paragraphs where it lies on a page's blocks; false without one. */
+  private paintSpan(ctx: PaintContext, blocks: readonly TextLayoutBlock[]): boolean {
     const span = this.selectedSpan();
-    if (!span) return;
+    if (!span) return false;
     for (const block of blocks) {
       const index = span.order.get(elementIdOfBlock(block.id));
       if (index === undefined || index < span.fromIndex || index > span.toIndex) continue;
@@ -196,6 +199,7 @@ export class DocumentWorkerHost {
       const ranges = selectionRangesBetween(block.layout, from, to, block.getRunText);
       paintSelectionRects(ctx as never, block.layout, ranges, block.layout.x, block.layout.y, "rgba(51, 108, 255, 0.25)");
     }
+    return true;
   }
 
   private repaintAttachedPages(): void {
