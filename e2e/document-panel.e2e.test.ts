@@ -4,7 +4,8 @@
 // lets the user type into it, and Save writes the typing into the file; a freehand drawing on a page
 // becomes a comment that the next message carries with its screenshot; the file's comment is
 // answered from its thread, a comment is added on selected text, and Save writes both into the file;
-// threads are resolved, reopened and deleted, an answer deleted on its own, and Save takes them out.
+// threads are resolved, reopened and deleted, an answer deleted on its own, and Save takes them out;
+// a comment over two paragraphs keeps its words when text is typed before it, and Save writes it over both.
 import { copyFileSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -489,6 +490,74 @@ describe("the document panel", () => {
       if (name !== "word/document.xml" && name !== "word/comments.xml") expect(parts[name], name).toEqual(data);
     const reread = readDocxDocument(new Uint8Array(readFileSync(join(opened.workspace, "survey-notes.docx"))));
     expect(reread.comments?.map((comment) => [comment.id, comment.author])).toEqual([["3", "Velto user"]]);
+  });
+
+  it("comments across two paragraphs, keeps the comment on its words when text is typed before it, and saves it over both", async () => {
+    const tab = page.locator('.artifact-tab[data-artifact-type="document"][data-document-view="editor"][aria-label="survey-notes.docx"]');
+    const fragments = await devtools((hook) => hook.getSearchFragments());
+    const summit = fragments.find((fragment) => fragment.text === "The summit marker stands at 912 metres.");
+    const pack = fragments.find((fragment) => fragment.text.endsWith("Pack the compass"));
+    expect(summit?.pageIndex).toBe(pack?.pageIndex);
+    if (!summit || !pack) return;
+    const summitPage = tab.locator(`.document-page[data-page-index="${summit.pageIndex}"] canvas`);
+    await summitPage.scrollIntoViewIfNeeded();
+    const box = await summitPage.boundingBox();
+    if (!box) return;
+    const scale = box.width / 816;
+    const inside = (fragment: typeof pack) => ({ x: (fragment.hitBox.x + 4) * scale, y: (fragment.hitBox.y + fragment.hitBox.height / 2) * scale });
+    // from the end of the list's first line back, with Shift+click, into the paragraph above, to just before "metres."
+    await summitPage.click({ position: inside(pack) });
+    await page.keyboard.press("End");
+    await summitPage.click({ position: inside(summit), modifiers: ["Shift"] });
+    await page.keyboard.press("Shift+End");
+    for (let step = 0; step < "metres.".length; step += 1) await page.keyboard.press("Shift+ArrowLeft");
+    const commentButton = tab.getByRole("button", { name: "Comment", exact: true });
+    await expect.poll(() => commentButton.isDisabled(), { timeout: 10_000 }).toBe(false);
+    await shots.shoot(page, "05h-selection-across-paragraphs");
+    await commentButton.click();
+    const editor = tab.getByTestId("tovrel-document-text-comment-editor");
+    await editor.getByRole("textbox", { name: "Comment" }).fill("From the height to the compass");
+    await editor.getByRole("button", { name: "Add comment" }).click();
+    await editor.waitFor({ state: "detached" });
+    const acrossMarker = tab.locator('.document-comment-marker[data-comment-id="comment:4"]');
+    await acrossMarker.waitFor({ timeout: 10_000 });
+
+    // "High: " typed at the start of the paragraph, before the comment: the comment moves on with its words
+    await summitPage.click({ position: inside(summit) });
+    await page.keyboard.press("Home");
+    await page.keyboard.type("High: ");
+    await expect
+      .poll(() => devtools((hook) => hook.getBodyText()), { timeout: 10_000 })
+      .toContain("High: The summit marker stands at 912 metres.\nPack the compass");
+    await acrossMarker.getByRole("button", { name: "Show comment" }).click();
+    await tab.getByRole("dialog", { name: "Comment thread" }).getByText("From the height to the compass").waitFor();
+    await shots.shoot(page, "05i-comment-across-paragraphs");
+    await acrossMarker.getByRole("button", { name: "Show comment" }).click();
+
+    await tab.getByRole("button", { name: "Save", exact: true }).click();
+    const savedPath = join(opened.workspace, "survey-notes.docx");
+    const mainPart = () => new TextDecoder().decode(unzipSync(new Uint8Array(readFileSync(savedPath)))["word/document.xml"]);
+    await expect.poll(() => mainPart().includes('commentRangeStart w:id="4"'), { timeout: 30_000 }).toBe(true);
+    const main = mainPart();
+    // its start just before "metres.", after the typing; its end and reference after "compass", in the next paragraph
+    expect(main).toContain(
+      '<w:t xml:space="preserve">High: The summit marker stands at 912 </w:t></w:r><w:commentRangeStart w:id="4"/><w:r><w:rPr></w:rPr><w:t xml:space="preserve">metres.</w:t></w:r>',
+    );
+    expect(main).toMatch(
+      /<w:t xml:space="preserve">metres\.<\/w:t><\/w:r>(?:(?!<\/w:p>).)*<\/w:p><w:p>(?:(?!<\/w:p>).)*<w:t xml:space="preserve">compass<\/w:t><\/w:r><w:commentRangeEnd w:id="3"\/><w:r><w:commentReference w:id="3"\/><\/w:r><w:commentRangeEnd w:id="4"\/><w:r><w:commentReference w:id="4"\/><\/w:r><\/w:p>/,
+    );
+    const comments = new TextDecoder().decode(unzipSync(new Uint8Array(readFileSync(savedPath)))["word/comments.xml"]);
+    expect(comments).toContain('<w:t xml:space="preserve">From the height to the compass</w:t>');
+    const reread = readDocxDocument(new Uint8Array(readFileSync(savedPath)));
+    const elementOf = (text: string) =>
+      (reread.sections ?? [])
+        .flatMap((section) => section.elements ?? [])
+        .find((element) => (element.paragraphs ?? []).map((paragraph) => (paragraph.runs ?? []).map((run) => run.text).join("")).join("\n") === text)?.id;
+    expect(reread.commentReferences?.find((reference) => reference.commentId === "4")).toMatchObject({
+      textRange: { elementId: elementOf("High: The summit marker stands at 912 metres."), startCp: 38, length: 7 },
+      endElementId: elementOf("Pack the compass"),
+      endCp: 16,
+    });
   });
 
   it("draws a document's shapes with their fill, outline and text, finds the text in them and saves typing into them", async () => {

@@ -650,6 +650,18 @@ export {
   threadTargetReference,
 } from "./comments";
 export {
+  editsBetweenTexts,
+  type InsertPlacement,
+  mapDocumentAnchors,
+  mapSpan,
+  paragraphsPlainText,
+  referenceFieldsOf,
+  spanOfReference,
+  type TextEdit,
+  type TextPlace,
+  type TextSpan,
+} from "./comments/textAnchors";
+export {
   clientIdOf,
   type CollabOrigins,
   CollabSnapshotRegister,

@@ -87,8 +87,11 @@ export interface ReferenceMark {
   id: string;
   paragraphId: string;
   startCp: number;
+  /** The covered text of the mark's paragraph: up to its end when the mark ends in a later paragraph. */
   length: number;
   runIds: string[];
+  /** A comment that ends in a later paragraph: that paragraph and the offset in it where the comment ends. */
+  end?: { paragraphId: string; cp: number };
 }
 
 export interface BodyLimits {
@@ -224,7 +227,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
   let sectionStart = 0;
   let pendingImages: BodyBlock[] = [];
   let field: { instruction: string; isPage: boolean; inResult: boolean } | null = null;
-  const openComments = new Map<string, { paragraphId: string; startCp: number; runIds: string[] }>();
+  const openComments = new Map<string, { paragraphId: string; startCp: number; startLength: number; runIds: string[] }>();
 
   const addBlock = (block: BodyBlock) => {
     context.usage.blocks += 1;
@@ -271,8 +274,15 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
     if (numId !== undefined && numId !== "0") block.numId = numId;
     if (draft.sectionEnd) block.sectionEnd = draft.sectionEnd;
     // marks that named the draft's placeholder id now name the paragraph
-    for (const mark of [...result.footnoteMarks, ...result.commentMarks]) if (mark.paragraphId === "") mark.paragraphId = id;
-    for (const open of openComments.values()) if (open.paragraphId === "") open.paragraphId = id;
+    for (const mark of [...result.footnoteMarks, ...result.commentMarks]) {
+      if (mark.paragraphId === "") mark.paragraphId = id;
+      if (mark.end?.paragraphId === "") mark.end.paragraphId = id;
+    }
+    for (const open of openComments.values())
+      if (open.paragraphId === "") {
+        open.paragraphId = id;
+        open.startLength = draft.length;
+      }
     addBlock(block);
     for (const image of pendingImages) addBlock(image);
     pendingImages = [];
@@ -494,7 +504,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
         case "commentRangeStart":
           if (paragraph && attributes.id !== undefined) {
             flushRun();
-            openComments.set(attributes.id, { paragraphId: "", startCp: paragraph.length, runIds: [] });
+            openComments.set(attributes.id, { paragraphId: "", startCp: paragraph.length, startLength: 0, runIds: [] });
           }
           return;
         case "commentRangeEnd": {
@@ -502,12 +512,15 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           if (open && attributes.id !== undefined && paragraph) {
             flushRun();
             openComments.delete(attributes.id);
+            // a comment begun in an earlier paragraph covers the rest of that one and this one up to here
+            const sameParagraph = open.paragraphId === "";
             result.commentMarks.push({
               id: attributes.id,
               paragraphId: open.paragraphId,
-              startCp: open.paragraphId === "" ? open.startCp : 0,
-              length: Math.max(0, paragraph.length - (open.paragraphId === "" ? open.startCp : 0)),
+              startCp: open.startCp,
+              length: Math.max(0, (sameParagraph ? paragraph.length : open.startLength) - open.startCp),
               runIds: open.runIds,
+              ...(sameParagraph ? {} : { end: { paragraphId: "", cp: paragraph.length } }),
             });
           }
           return;

@@ -194,11 +194,82 @@ describe("writing added comments into the package", () => {
     expectUntouchedBut(sitePlan, written, ["word/document.xml", "word/_rels/document.xml.rels", "[Content_Types].xml"]);
   });
 
+  it("writes a comment over two paragraphs, with text typed before it, and reads it back over both", () => {
+    const record = copyOf(surveyNotes);
+    const pack = elementReading(record, "Pack the compass");
+    const follow = elementReading(record, "Follow the ridge");
+    // "Now " typed at the start of the list's first line moved the comment's start from 9 to 13
+    const run = pack.paragraphs?.[0]?.runs?.[0];
+    if (!run) throw new Error("no compass run");
+    run.text = "Now pack the compass";
+    addComment(record, "1", "From the compass to the ridge", { elementId: pack.id ?? "", startCp: 13, length: 7 });
+    const reference = record.commentReferences?.at(-1);
+    if (!reference) throw new Error("no reference");
+    reference.endElementId = follow.id ?? "";
+    reference.endCp = 6;
+    const written = writeDocxDocument(surveyNotes, record);
+    const main = part(written, "word/document.xml");
+    expect(main).toMatch(
+      /<w:t xml:space="preserve">Now pack the <\/w:t><\/w:r><w:commentRangeStart w:id="1"\/><w:r><w:rPr><\/w:rPr><w:t xml:space="preserve">compass<\/w:t><\/w:r><\/w:p><w:p>(?:(?!<\/w:p>).)*<w:t xml:space="preserve">Follow<\/w:t><\/w:r><w:commentRangeEnd w:id="1"\/><w:r><w:commentReference w:id="1"\/><\/w:r><w:r><w:rPr><\/w:rPr><w:t xml:space="preserve"> the ridge<\/w:t><\/w:r><\/w:p>/,
+    );
+    const reread = readDocxDocument(written);
+    const [rereadPack, rereadFollow] = [elementReading(reread, "Now pack the compass"), elementReading(reread, "Follow the ridge")];
+    expect(reread.commentReferences?.find((entry) => entry.commentId === "1")).toMatchObject({
+      textRange: { elementId: rereadPack.id, startCp: 13, length: 7 },
+      endElementId: rereadFollow.id,
+      endCp: 6,
+    });
+    // the file's own comment is still on its own paragraph only
+    expect(reread.commentReferences?.find((entry) => entry.commentId === "0")).toMatchObject({ textRange: { startCp: 0, length: 39 }, endElementId: "" });
+    expectUntouchedBut(surveyNotes, written, ["word/document.xml", "word/comments.xml"]);
+    // LibreOffice reads the comment from "compass" to "Follow"
+    const folder = mkdtempSync(join(tmpdir(), "velto-docx-across-"));
+    try {
+      writeFileSync(join(folder, "across.docx"), written);
+      execFileSync(
+        "soffice",
+        [`-env:UserInstallation=file://${folder}/user`, "--headless", "--convert-to", "fodt", "--outdir", folder, join(folder, "across.docx")],
+        { stdio: "ignore", timeout: 90_000 },
+      );
+      const flat = readFileSync(join(folder, "across.fodt"), "utf8");
+      expect(flat).toMatch(
+        /From the compass to the ridge(?:(?!<\/office:annotation>).)*<\/office:annotation>compass<\/text:p>.*>Follow<office:annotation-end/s,
+      );
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it("reads the file's comment on a paragraph split in two as one over both after the save", () => {
+    const record = copyOf(surveyNotes);
+    const summit = elementReading(record, "The summit");
+    const paragraph = summit.paragraphs?.[0];
+    const run = paragraph?.runs?.[0];
+    if (!paragraph || !run) throw new Error("no summit paragraph");
+    summit.paragraphs = [
+      { ...paragraph, runs: [{ ...run, text: "The summit" }] },
+      { ...paragraph, id: "", runs: [{ ...run, text: " marker stands at 913 metres." }] },
+    ];
+    const reread = readDocxDocument(writeDocxDocument(surveyNotes, record));
+    const [head, tail] = [elementReading(reread, "The summit"), elementReading(reread, " marker stands")];
+    expect(reread.commentReferences).toMatchObject([
+      { commentId: "0", textRange: { elementId: head.id, startCp: 0, length: 10 }, endElementId: tail.id, endCp: 29 },
+    ]);
+  });
+
   it.each([
     ["a comment without a place in the text", (record: DocumentRecord) => record.comments?.push({ id: "1", author: "Rowan Hale", paragraphs: [] })],
     [
       "a comment on an element the package does not have",
       (record: DocumentRecord) => addComment(record, "1", "Lost?", { elementId: "no-such-element", startCp: 0, length: 1 }),
+    ],
+    [
+      "a comment over several paragraphs that ends in an element the package does not have",
+      (record: DocumentRecord) => {
+        addComment(record, "1", "Lost end?", { elementId: elementReading(record, "The lantern").id ?? "", startCp: 0, length: 3 });
+        const reference = record.commentReferences?.at(-1);
+        if (reference) reference.endElementId = "no-such-element";
+      },
     ],
     [
       "a comment whose id the comments part cannot hold",

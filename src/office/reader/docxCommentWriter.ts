@@ -20,14 +20,24 @@ export interface AddedComment {
   comment: documentRecords.Comment;
   /** The text it covers: an element of the body and a range of that element's text. */
   range: { elementId: string; startCp: number; length: number };
+  /** For a comment over several paragraphs: the later element it ends in, and the offset there. */
+  end?: { elementId: string; cp: number };
   /** The file's comment whose text it covers too (the comment it answers). */
   besideCommentId?: string;
 }
 
 const escapeXml = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
-const sameRange = (a: officeRecords.TextRangeTarget | undefined, b: officeRecords.TextRangeTarget | undefined) =>
-  (a?.elementId ?? "") === (b?.elementId ?? "") && (a?.startCp ?? 0) === (b?.startCp ?? 0) && (a?.length ?? 0) === (b?.length ?? 0);
+const sameRange = (a: documentRecords.CommentReference, b: documentRecords.CommentReference) => {
+  const [x, y]: Array<officeRecords.TextRangeTarget | undefined> = [a.textRange, b.textRange];
+  return (
+    (x?.elementId ?? "") === (y?.elementId ?? "") &&
+    (x?.startCp ?? 0) === (y?.startCp ?? 0) &&
+    (x?.length ?? 0) === (y?.length ?? 0) &&
+    (a.endElementId ?? "") === (b.endElementId ?? "") &&
+    (a.endElementId ? (a.endCp ?? 0) === (b.endCp ?? 0) : true)
+  );
+};
 
 /** The comments of the edited record that the package did not have, in the record's order. */
 export function addedComments(original: DocumentRecord, edited: DocumentRecord): AddedComment[] {
@@ -38,11 +48,14 @@ export function addedComments(original: DocumentRecord, edited: DocumentRecord):
     if (known.has(id)) continue;
     const reference = (edited.commentReferences ?? []).find((entry) => entry.commentId === id);
     const range = reference?.textRange;
-    if (!/^\d+$/.test(id) || !range?.elementId) throw new Error(unanchoredCommentMessage);
-    const beside = (original.commentReferences ?? []).find((entry) => sameRange(entry.textRange, range));
+    if (!reference || !/^\d+$/.test(id) || !range?.elementId) throw new Error(unanchoredCommentMessage);
+    const beside = (original.commentReferences ?? []).find((entry) => sameRange(entry, reference));
     added.push({
       comment,
       range: { elementId: range.elementId, startCp: Math.max(0, range.startCp ?? 0), length: Math.max(0, range.length ?? 0) },
+      ...(reference.endElementId && reference.endElementId !== range.elementId
+        ? { end: { elementId: reference.endElementId, cp: Math.max(0, reference.endCp ?? 0) } }
+        : {}),
       ...(beside?.commentId ? { besideCommentId: beside.commentId } : {}),
     });
   }

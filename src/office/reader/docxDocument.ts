@@ -319,7 +319,13 @@ export function readDocxPackage(bytes: Uint8Array, limits: DocxLimits = defaultD
   const commentIds = new Set(comments.map((comment) => comment.id));
   const commentReferences = body.commentMarks
     .filter((mark) => commentIds.has(mark.id))
-    .map((mark) => ({ commentId: mark.id, textRange: rangeOf(mark), runIds: mark.runIds }));
+    .map((mark) => {
+      // a comment over several paragraphs ends in a later element of the body
+      const endElementId = mark.end ? elementIdOfParagraph.get(mark.end.paragraphId) : undefined;
+      const startElementId = elementIdOfParagraph.get(mark.paragraphId);
+      const across = mark.end && endElementId && endElementId !== startElementId ? { endElementId, endCp: mark.end.cp } : {};
+      return { commentId: mark.id, textRange: rangeOf(mark), runIds: mark.runIds, ...across };
+    });
 
   const numberingDefinitions = [...numbering.entries()].map(([numId, levels]) => ({ numId, levels }));
   const first = sections[0]?.pageSetup;

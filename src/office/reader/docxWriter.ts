@@ -96,10 +96,12 @@ function commentMarksOf(added: readonly AddedComment[], elements: Map<string, of
   for (const entry of added) {
     if (entry.besideCommentId) continue;
     const paragraphs = elements.get(entry.range.elementId)?.paragraphs ?? [];
-    if (paragraphs.length === 0) throw new Error(unanchoredCommentMessage);
+    // a comment over several paragraphs ends in a later element
+    const endParagraphs = entry.end ? (elements.get(entry.end.elementId)?.paragraphs ?? []) : paragraphs;
+    if (paragraphs.length === 0 || endParagraphs.length === 0) throw new Error(unanchoredCommentMessage);
     const id = entry.comment.id ?? "";
     place(paragraphs, entry.range.startCp, { order: 0, xml: (prefix) => rangeStartXml(id, prefix) }, false);
-    place(paragraphs, entry.range.startCp + entry.range.length, { order: 1, xml: (prefix) => rangeEndXml(id, prefix) }, true);
+    place(endParagraphs, entry.end ? entry.end.cp : entry.range.startCp + entry.range.length, { order: 1, xml: (prefix) => rangeEndXml(id, prefix) }, true);
   }
   for (const list of [...marks.byRun.values(), ...marks.byEmptyParagraph.values()]) list.sort((a, b) => a.offset - b.offset || a.order - b.order);
   return marks;
@@ -274,12 +276,19 @@ export function writeMainPart(
   result += slice({ start: at, end: text.length });
   // a mark that fell inside rewritten text would be lost: the save fails instead
   const referenced = (xml: string, id: string) => new RegExp(`commentReference\\b[^>]*?\\bid="${id.replace(/\D/g, "")}"`).test(xml);
-  for (const entry of added) if (!referenced(result, entry.comment.id ?? "")) throw new Error(unanchoredCommentMessage);
+  // an added comment's start, end and reference must all be written, in that order
+  const placed = (xml: string, id: string) => {
+    const at = (name: string) => xml.search(new RegExp(`<(?:[\\w.-]+:)?${name}\\b[^>]*?\\bid="${id.replace(/\D/g, "")}"`));
+    const [start, end, reference] = [at("commentRangeStart"), at("commentRangeEnd"), at("commentReference")];
+    return start >= 0 && end > start && reference > end;
+  };
+  for (const entry of added) if (!placed(result, entry.comment.id ?? "")) throw new Error(unanchoredCommentMessage);
   // nor may a comment the file had, and the record keeps, lose its place in the text
   const kept = new Set((edited.comments ?? []).map((comment) => comment.id ?? ""));
   for (const comment of original.comments ?? []) {
     const id = comment.id ?? "";
-    if (/^\d+$/.test(id) && kept.has(id) && referenced(text, id) && !referenced(result, id)) throw new Error(unanchoredCommentMessage);
+    if (/^\d+$/.test(id) && kept.has(id) && ((referenced(text, id) && !referenced(result, id)) || (placed(text, id) && !placed(result, id))))
+      throw new Error(unanchoredCommentMessage);
   }
   return result;
 }

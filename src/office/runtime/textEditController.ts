@@ -340,7 +340,9 @@ export class TextEditController {
     const block = caret ? this.blockOf(caret) : undefined;
     const found = caret && block ? findSegmentForPosition(block.layout, caret) : undefined;
     if (!caret || !found) return;
-    const target = edge === "start" ? found.line.segments[0] : found.line.segments.at(-1);
+    // a list item's number or bullet is laid out on the line as a segment of no run: the caret never goes there
+    const text = found.line.segments.filter((segment) => segment.runIndex >= 0);
+    const target = edge === "start" ? text[0] : text.at(-1);
     if (!target) return;
     const charIndex = edge === "start" ? target.charStart : target.charEnd;
     this.updateSelectionAfterMove({ blockId: caret.blockId, paraIndex: target.paraIndex, runIndex: target.runIndex, charIndex }, extend, caret);

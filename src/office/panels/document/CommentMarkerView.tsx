@@ -2,6 +2,8 @@
 // with the thread's comments (author, day and text). The file's comments take
 // answers there, through the thread's reply field; their thread can be marked
 // resolved and opened again, an answer deleted, and the whole thread deleted.
+// The document's own review threads are resolved, reopened and deleted there
+// by their id.
 
 import { useState } from "react";
 import { ThreadReplyBox } from "../kit/ThreadReplyBox";
@@ -32,6 +34,8 @@ export function CommentMarkerView({
   const [reply, setReply] = useState("");
   const [failure, setFailure] = useState<string | null>(null);
   const answerTo = marker.answerTo;
+  // the file's comments are resolved by their first comment, the document's own threads by their id
+  const resolveKey = answerTo ?? marker.threadId;
   const count = marker.comments.length;
   const threadIds = marker.comments.map((comment) => comment.id).filter((id): id is string => Boolean(id));
   const attempt = (run: () => Promise<void>, done?: () => void) => {
@@ -63,11 +67,11 @@ export function CommentMarkerView({
       </button>
       {open ? (
         <div className="document-comment-popover" role="dialog" aria-label="Comment thread">
-          {answerTo !== undefined && (onResolvedChange || onDelete) ? (
+          {resolveKey !== undefined && (onResolvedChange || onDelete) ? (
             <div className="document-comment-thread-actions">
               {resolved ? <span className="document-comment-thread-status">Resolved</span> : null}
               {onResolvedChange ? (
-                <button type="button" className="document-comment-action" onClick={() => onResolvedChange(answerTo, !resolved)}>
+                <button type="button" className="document-comment-action" onClick={() => onResolvedChange(resolveKey, !resolved)}>
                   {resolved ? "Reopen" : "Resolve"}
                 </button>
               ) : null}

@@ -145,6 +145,10 @@ interface PageViewProps {
   onResolvedChange?: (commentId: string, resolved: boolean) => void;
   /** The first comments of the resolved threads. */
   resolvedCommentIds: readonly string[];
+  /** Marks one of the document's own review threads resolved or open. */
+  onThreadResolvedChange?: (threadId: string, resolved: boolean) => Promise<void>;
+  /** Deletes one of the document's own review threads. */
+  onDeleteThread?: (threadId: string) => Promise<void>;
   /** A layer over the page (the drawing comments), given the page's canvas. */
   renderOverlay?: (canvas: () => HTMLCanvasElement | null) => ReactNode;
 }
@@ -163,6 +167,8 @@ function DocumentPageView({
   onDeleteComments,
   onResolvedChange,
   resolvedCommentIds,
+  onThreadResolvedChange,
+  onDeleteThread,
   renderOverlay,
 }: PageViewProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
@@ -213,17 +219,30 @@ function DocumentPageView({
       {highlight ? (
         <div className="document-find-highlight" style={{ left: highlight.x, top: highlight.y, width: highlight.width, height: highlight.height }} />
       ) : null}
-      {commentMarkers.map((marker, index) => (
-        <CommentMarkerView
-          key={marker.id}
-          marker={marker}
-          topPx={markerTops[index] ?? 0}
-          resolved={marker.answerTo !== undefined && resolvedCommentIds.includes(marker.answerTo)}
-          onReply={onReply}
-          onDelete={onDeleteComments}
-          onResolvedChange={onResolvedChange}
-        />
-      ))}
+      {commentMarkers.map((marker, index) => {
+        const threadId = marker.threadId;
+        // the document's own threads are resolved and deleted by their id, and keep their resolved mark themselves
+        return threadId !== undefined ? (
+          <CommentMarkerView
+            key={marker.id}
+            marker={marker}
+            topPx={markerTops[index] ?? 0}
+            resolved={marker.threadResolved === true}
+            onDelete={onDeleteThread ? () => onDeleteThread(threadId) : undefined}
+            onResolvedChange={onThreadResolvedChange ? (_, resolved) => onThreadResolvedChange(threadId, resolved) : undefined}
+          />
+        ) : (
+          <CommentMarkerView
+            key={marker.id}
+            marker={marker}
+            topPx={markerTops[index] ?? 0}
+            resolved={marker.answerTo !== undefined && resolvedCommentIds.includes(marker.answerTo)}
+            onReply={onReply}
+            onDelete={onDeleteComments}
+            onResolvedChange={onResolvedChange}
+          />
+        );
+      })}
       {renderOverlay?.(() => canvas.current)}
     </div>
   );
@@ -416,8 +435,9 @@ function DocumentPanelView({
   const hasSelection = (snapshot.textEditState?.selection?.selectedCharacterCount ?? 0) > 0;
   const startComment = async () => {
     const range = await controller.commentRange();
-    if (range && range.length > 0)
-      setCommentDraft({ range: { elementId: range.elementId, startCp: range.startCp, length: range.length }, body: "", failure: null });
+    if (!range || range.text.length === 0) return;
+    const across = range.endElementId ? { endElementId: range.endElementId, endCp: range.endCp ?? 0 } : {};
+    setCommentDraft({ range: { elementId: range.elementId, startCp: range.startCp, length: range.length, ...across }, body: "", failure: null });
   };
   const submitComment = async () => {
     if (!commentDraft || commentDraft.body.trim() === "") return;
@@ -580,6 +600,8 @@ function DocumentPanelView({
               onDeleteComments={commentThreadsEnabled ? (ids) => controller.deleteComments(ids) : undefined}
               onResolvedChange={commentThreadsEnabled ? (id, resolved) => controller.setCommentThreadResolved(id, resolved) : undefined}
               resolvedCommentIds={snapshot.resolvedCommentIds}
+              onThreadResolvedChange={commentThreadsEnabled ? (id, resolved) => controller.setThreadResolved(id, resolved) : undefined}
+              onDeleteThread={commentThreadsEnabled ? (id) => controller.deleteThreads([id]) : undefined}
               renderOverlay={
                 onSubmitDrawingComment
                   ? (canvas) =>

@@ -132,7 +132,27 @@ describe("a comment marker", () => {
     expect(screen.getByRole("alert").textContent).toBe("The document runtime has no document yet");
   });
 
-  it("offers neither resolve nor delete on a thread the document carries itself", () => {
+  it("resolves, reopens and deletes one of the document's own threads by its id", async () => {
+    const onResolvedChange = vi.fn();
+    const onDelete = vi.fn(async () => undefined);
+    const own = { ...marker([{ author: "Cy", date: "", text: "Is this right?" }]), threadId: "t1" };
+    const { rerender } = render(<CommentMarkerView marker={own} topPx={0} onDelete={onDelete} onResolvedChange={onResolvedChange} />);
+    fireEvent.click(screen.getByRole("button", { name: "Show comment" }));
+    fireEvent.click(screen.getByRole("button", { name: "Resolve" }));
+    expect(onResolvedChange).toHaveBeenLastCalledWith("t1", true);
+    rerender(<CommentMarkerView marker={own} topPx={0} resolved onDelete={onDelete} onResolvedChange={onResolvedChange} />);
+    screen.getByText("Resolved", { exact: true });
+    fireEvent.click(screen.getByRole("button", { name: "Reopen" }));
+    expect(onResolvedChange).toHaveBeenLastCalledWith("t1", false);
+    // its comments carry no file ids: only the whole thread is deleted
+    expect(screen.queryByRole("button", { name: "Delete comment" })).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Delete thread" }));
+    });
+    expect(onDelete).toHaveBeenCalledTimes(1);
+  });
+
+  it("offers neither resolve nor delete on a marker that names neither a file comment nor a thread", () => {
     render(<CommentMarkerView marker={marker([{ author: "Cy", date: "", text: "Is this right?" }])} topPx={0} onDelete={vi.fn()} onResolvedChange={vi.fn()} />);
     fireEvent.click(screen.getByRole("button", { name: "Show comment" }));
     expect(screen.getByRole("dialog", { name: "Comment thread" }).querySelectorAll("button")).toHaveLength(0);

@@ -54,6 +54,8 @@ describe("comment markers", () => {
           { author: "Cy", date: "2026-12-02T10:00:00Z", text: "Is this the right trail?" },
           { author: "", date: "", text: "Yes." },
         ],
+        threadId: "t1",
+        threadResolved: false,
       },
       {
         id: "comment:c1",

@@ -3,8 +3,10 @@
 // are the comments read from its file (anchored by their references) and the
 // review threads the document carries with their people.
 
-import type { officeRecords } from "../../model";
+import { officeRecords } from "../../model";
 import type { documentRecords } from "../../model/records";
+
+const { ThreadStatus } = officeRecords;
 
 export interface CommentEntry {
   /** For the file's comments: the comment's id, by which it is deleted. */
@@ -22,6 +24,10 @@ export interface CommentMarker {
   comments: CommentEntry[];
   /** For the file's comments: the comment an answer goes to (the first of the text's comments). */
   answerTo?: string;
+  /** For the document's own review threads: the thread's id, by which it is resolved or deleted. */
+  threadId?: string;
+  /** Whether the document's own thread is resolved (the file's comments keep that mark in the panel). */
+  threadResolved?: boolean;
 }
 
 /** The laid-out fragments the markers are placed by: an element's text on a page. */
@@ -79,7 +85,13 @@ export function collectCommentMarkers(document: documentRecords.Document, fragme
         date: comment.createdAt ?? "",
         text: comment.body?.plainText ?? "",
       }));
+    const before = markers.length;
     add(`thread:${thread.id}`, thread.target?.textRange?.elementId, comments);
+    const marker = markers[before];
+    if (marker && thread.id) {
+      marker.threadId = thread.id;
+      marker.threadResolved = thread.status === ThreadStatus.THREAD_STATUS_RESOLVED;
+    }
   }
   return markers.sort((a, b) => a.pageIndex - b.pageIndex || a.yPx - b.yPx);
 }

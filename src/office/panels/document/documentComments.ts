@@ -11,11 +11,18 @@ export interface CommentAuthor {
   initials: string;
 }
 
-/** The text a comment covers: an element and a range of its text (its paragraphs joined by one separator each). */
+/**
+ * The text a comment covers: an element and a range of its text (its
+ * paragraphs joined by one separator each); a comment over several
+ * paragraphs also names the later element it ends in and the offset there,
+ * the range's length then counting the covered text of the first element.
+ */
 export interface CommentRange {
   elementId: string;
   startCp: number;
   length: number;
+  endElementId?: string;
+  endCp?: number;
 }
 
 /** The next free comment number of the document, after its comments' numbers and the retired ones. */
@@ -53,9 +60,16 @@ export function commentOnRange(
   retired: Iterable<string> = [],
 ): { comment: documentRecords.Comment; reference: documentRecords.CommentReference } {
   const id = nextCommentId(document, retired);
+  const { endElementId, endCp, ...start } = range;
+  const across = endElementId !== undefined && endElementId !== "" && endElementId !== range.elementId;
   return {
     comment: commentRecord(id, text, author, now),
-    reference: { commentId: id, textRange: { slideId: document.id ?? "", ...range }, runIds: [] },
+    reference: {
+      commentId: id,
+      textRange: { slideId: document.id ?? "", ...start },
+      runIds: [],
+      ...(across ? { endElementId, endCp: Math.max(0, endCp ?? 0) } : {}),
+    },
   };
 }
 
@@ -73,6 +87,11 @@ export function answerToComment(
   const id = nextCommentId(document, retired);
   return {
     comment: commentRecord(id, text, author, now),
-    reference: { commentId: id, textRange: { ...answered.textRange }, runIds: [...(answered.runIds ?? [])] },
+    reference: {
+      commentId: id,
+      textRange: { ...answered.textRange },
+      runIds: [...(answered.runIds ?? [])],
+      ...(answered.endElementId ? { endElementId: answered.endElementId, endCp: answered.endCp ?? 0 } : {}),
+    },
   };
 }

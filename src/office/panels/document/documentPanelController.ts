@@ -5,7 +5,7 @@
 // painted in the runtime; this side only places their canvases.
 
 import type { documentRecords } from "../../model/records";
-import type { DocumentSearchMatch, ObjectTarget, PageLayoutInfo, SearchFragment } from "../../runtime/document";
+import type { CommentTextRange, DocumentSearchMatch, ObjectTarget, PageLayoutInfo, SearchFragment } from "../../runtime/document";
 import { passFontGate } from "../../runtime/viewportHandshake";
 import { type TransportWorker, WorkerTransport } from "../../runtime/workerTransport";
 import { PanelStateStore } from "../kit/panelStateStore";
@@ -239,10 +239,9 @@ export class DocumentPanelController {
     await this.transport.request({ kind: "replace-from-proto", documentProto: document });
   }
 
-  /** The selected text of the block being edited, as a comment anchors to it; null without a selection in one block. */
-  async commentRange(): Promise<{ elementId: string; startCp: number; length: number; text: string } | null> {
-    return (await this.transport.request<{ range: { elementId: string; startCp: number; length: number; text: string } | null }>({ kind: "comment-range" }))
-      .range;
+  /** The selected text, as a comment anchors to it (over several paragraphs: from its start element to its end element); null without a selection. */
+  async commentRange(): Promise<CommentTextRange | null> {
+    return (await this.transport.request<{ range: CommentTextRange | null }>({ kind: "comment-range" })).range;
   }
 
   /** Adds a comment and its place in the text to the document. */
@@ -272,6 +271,18 @@ export class DocumentPanelController {
     const current = this.store.getState().resolvedCommentIds;
     if (current.includes(commentId) === resolved) return;
     this.store.patch({ resolvedCommentIds: resolved ? [...current, commentId] : current.filter((id) => id !== commentId) });
+  }
+
+  /** Marks one of the document's own review threads resolved or active again; it is kept so in the document. */
+  async setThreadResolved(threadId: string, resolved: boolean): Promise<void> {
+    await this.transport.request({ kind: "set-thread-resolved", threadId, resolved, at: new Date().toISOString() });
+    this.store.patch({ commentsVersion: this.store.getState().commentsVersion + 1 });
+  }
+
+  /** Deletes the document's own review threads. */
+  async deleteThreads(threadIds: readonly string[]): Promise<void> {
+    await this.transport.request({ kind: "delete-threads", threadIds: [...threadIds] });
+    this.store.patch({ commentsVersion: this.store.getState().commentsVersion + 1 });
   }
 
   async exportDocumentProto(): Promise<DocumentRecord> {

@@ -34,6 +34,15 @@ function textElement(id: string, text: string, extra: Partial<officeRecords.Para
   });
 }
 
+/** An element's plain text, its paragraphs joined by line breaks. */
+const paragraphsOf = (element: officeRecords.Element) =>
+  (element.paragraphs ?? []).map((entry) => (entry.runs ?? []).map((run) => run.text ?? "").join("")).join("\n");
+
+/** The plain text of each body element. */
+function paragraphsText(document: documentRecords.Document): string[] {
+  return (document.sections ?? []).flatMap((section) => section.elements ?? []).map(paragraphsOf);
+}
+
 function documentOf(sections: Array<Partial<documentRecords.DocumentSection>>): documentRecords.Document {
   return documentRecords.Document.fromPartial({
     id: "doc",
@@ -353,6 +362,179 @@ describe("the document worker host", () => {
     expect(exported?.sections?.[0]?.elements?.[0]?.paragraphs?.[0]?.runs?.[0]?.text).toBe("Start \u{1F332} words");
     expect(exported?.comments).toMatchObject([comment]);
     expect(exported?.commentReferences).toMatchObject([reference]);
+  });
+
+  describe("comments' places through edits", () => {
+    const twoParagraphs = () => documentOf([{ elements: [textElement("first", "Alpha beta"), textElement("second", "Gamma delta")] }]);
+    const attach = async (host: DocumentWorkerHost) => {
+      host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas: createCanvas(816, 1056), width: 816, height: 1056, dpr: 1 } });
+      await host.idle();
+    };
+    const exported = async (host: DocumentWorkerHost, response: (id: string) => Record<string, unknown> | undefined, id: string) => {
+      host.handleMessage({ type: "request", requestId: id, payload: { kind: "export", format: "proto" } });
+      await host.idle();
+      const result = response(id)?.result as { documentProto: documentRecords.Document } | undefined;
+      if (!result) throw new Error(`no export answered ${id}`);
+      return result.documentProto;
+    };
+    const key = (host: DocumentWorkerHost, name: string, shiftKey = false) =>
+      host.handleMessage({ type: "intent", payload: { kind: "key-down", key: name, shiftKey } });
+
+    it("moves a comment when text is typed before it, a paragraph split before it or joined again, and back on undo", async () => {
+      const { host, response } = startHost(twoParagraphs());
+      await attach(host);
+      // a comment on "beta"
+      const reference = { commentId: "0", textRange: { slideId: "doc", elementId: "first", startCp: 6, length: 4 } };
+      host.handleMessage({ type: "request", requestId: "add", payload: { kind: "add-comment", comment: { id: "0" }, reference } });
+      host.handleMessage({ type: "intent", payload: { kind: "activate-block-end", blockId: "first" } });
+      key(host, "Home");
+      host.handleMessage({ type: "intent", payload: { kind: "text-input", data: "Say " } });
+      const typed = await exported(host, response, "typed");
+      expect(typed.commentReferences?.[0]?.textRange).toMatchObject({ startCp: 10, length: 4 });
+      // Enter after "Say " makes two paragraphs of the element: the separator counts one
+      key(host, "Enter");
+      const split = await exported(host, response, "split");
+      expect(split.sections?.[0]?.elements?.[0]?.paragraphs?.map((entry) => entry.runs?.map((run) => run.text).join(""))).toEqual(["Say ", "Alpha beta"]);
+      expect(split.commentReferences?.[0]?.textRange).toMatchObject({ startCp: 11, length: 4 });
+      key(host, "Backspace");
+      const joined = await exported(host, response, "joined");
+      expect(joined.commentReferences?.[0]?.textRange).toMatchObject({ startCp: 10, length: 4 });
+      // undo goes back through the typing: the comment, older than it, takes its place before the typing
+      host.handleMessage({ type: "intent", payload: { kind: "undo" } });
+      const undone = await exported(host, response, "undone");
+      expect(paragraphsText(undone)).toEqual(["Alpha beta", "Gamma delta"]);
+      expect(undone.commentReferences?.[0]?.textRange).toMatchObject({ startCp: 6, length: 4 });
+    });
+
+    it("widens a comment typed into, and cuts one whose start a deletion takes in", async () => {
+      const { host, response } = startHost(twoParagraphs());
+      await attach(host);
+      // "Alpha beta": the comment covers "ha be"
+      const reference = { commentId: "0", textRange: { slideId: "doc", elementId: "first", startCp: 3, length: 5 } };
+      host.handleMessage({ type: "request", requestId: "add", payload: { kind: "add-comment", comment: { id: "0" }, reference } });
+      host.handleMessage({ type: "intent", payload: { kind: "activate-block-end", blockId: "first" } });
+      key(host, "Home");
+      for (let step = 0; step < 5; step += 1) key(host, "ArrowRight");
+      host.handleMessage({ type: "intent", payload: { kind: "text-input", data: "XY" } });
+      const widened = await exported(host, response, "widened");
+      expect(paragraphsText(widened)[0]).toBe("AlphaXY beta");
+      expect(widened.commentReferences?.[0]?.textRange).toMatchObject({ startCp: 3, length: 7 });
+      // "AlphaXY beta" with "Alp" and "h" selected from the start and deleted: the comment starts where they were
+      key(host, "Home");
+      for (let step = 0; step < 4; step += 1) key(host, "ArrowRight", true);
+      key(host, "Backspace");
+      const cut = await exported(host, response, "cut");
+      expect(paragraphsText(cut)[0]).toBe("aXY beta");
+      expect(cut.commentReferences?.[0]?.textRange).toMatchObject({ startCp: 0, length: 6 });
+    });
+
+    it("resolves, reopens and deletes the document's own threads, outside the undo history, and moves their ranges with typing", async () => {
+      const record = twoParagraphs();
+      record.threads = [
+        {
+          id: "t1",
+          target: { textRange: { slideId: "doc", elementId: "second", startCp: 6, length: 5 } },
+          comments: [{ id: "a", body: { plainText: "Delta?" } }],
+        },
+        { id: "t2", target: { textRange: { slideId: "doc", elementId: "first", startCp: 0, length: 5 } }, comments: [] },
+      ];
+      const { host, response } = startHost(record);
+      await attach(host);
+      host.handleMessage({
+        type: "request",
+        requestId: "resolve",
+        payload: { kind: "set-thread-resolved", threadId: "t1", resolved: true, at: "2026-12-29T02:00:00Z" },
+      });
+      host.handleMessage({ type: "request", requestId: "unknown", payload: { kind: "set-thread-resolved", threadId: "nope", resolved: true } });
+      host.handleMessage({ type: "intent", payload: { kind: "activate-block-end", blockId: "second" } });
+      key(host, "Home");
+      host.handleMessage({ type: "intent", payload: { kind: "text-input", data: "New " } });
+      host.handleMessage({ type: "request", requestId: "delete", payload: { kind: "delete-threads", threadIds: ["t2"] } });
+      const resolved = await exported(host, response, "resolved");
+      expect(response("unknown")).toEqual({ kind: "set-thread-resolved", found: false });
+      expect(resolved.threads?.map((thread) => thread.id)).toEqual(["t1"]);
+      expect(resolved.threads?.[0]).toMatchObject({ status: officeRecords.ThreadStatus.THREAD_STATUS_RESOLVED, resolvedAt: "2026-12-29T02:00:00Z" });
+      expect(resolved.threads?.[0]?.target?.textRange).toMatchObject({ startCp: 10, length: 5 });
+      // undoing the typing takes the range back and keeps the thread resolved and the other one deleted
+      host.handleMessage({ type: "intent", payload: { kind: "undo" } });
+      const undone = await exported(host, response, "undone");
+      expect(undone.threads?.map((thread) => [thread.id, thread.status, thread.target?.textRange?.startCp])).toEqual([
+        ["t1", officeRecords.ThreadStatus.THREAD_STATUS_RESOLVED, 6],
+      ]);
+      host.handleMessage({ type: "request", requestId: "reopen", payload: { kind: "set-thread-resolved", threadId: "t1", resolved: false } });
+      const reopened = await exported(host, response, "reopened");
+      expect(reopened.threads?.[0]).toMatchObject({ status: officeRecords.ThreadStatus.THREAD_STATUS_ACTIVE, resolvedAt: "" });
+    });
+
+    it("puts the caret before a list item's text on Home, so typing there lands in the text and moves the comment after it", async () => {
+      const { host, response } = startHost();
+      await attach(host);
+      const before = await exported(host, response, "before");
+      const pack = (before.sections ?? []).flatMap((section) => section.elements ?? []).find((element) => paragraphsOf(element) === "Pack the compass");
+      const follow = (before.sections ?? []).flatMap((section) => section.elements ?? []).find((element) => paragraphsOf(element) === "Follow the ridge");
+      if (!pack?.id || !follow?.id) throw new Error("no list items");
+      const reference = {
+        commentId: "4",
+        textRange: { slideId: "docx-document", elementId: pack.id, startCp: 9, length: 7 },
+        endElementId: follow.id,
+        endCp: 16,
+      };
+      host.handleMessage({ type: "request", requestId: "add", payload: { kind: "add-comment", comment: { id: "4" }, reference } });
+      host.handleMessage({ type: "intent", payload: { kind: "activate-block-end", blockId: pack.id } });
+      key(host, "Home");
+      host.handleMessage({ type: "intent", payload: { kind: "text-input", data: "Now " } });
+      const typed = await exported(host, response, "typed");
+      expect(paragraphsText(typed)).toContain("Now Pack the compass");
+      expect(typed.commentReferences?.find((entry) => entry.commentId === "4")).toMatchObject({
+        textRange: { startCp: 13, length: 7 },
+        endElementId: follow.id,
+        endCp: 16,
+      });
+    });
+
+    it("selects across paragraphs with Shift+click, shades the selection and gives it for a comment", async () => {
+      const { host, response, events } = startHost(twoParagraphs());
+      const canvas = createCanvas(816, 1056);
+      host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas, width: 816, height: 1056, dpr: 1 } });
+      await host.idle();
+      const pages = (events("text-layout").at(-1)?.pages ?? []) as Array<{ blocks: Array<{ id: string; hitBox: { x: number; y: number; height: number } }> }>;
+      const blocks = pages[0]?.blocks;
+      const [first, second] = [blocks?.find((block) => block.id === "first"), blocks?.find((block) => block.id === "second")];
+      if (!first || !second) throw new Error("the paragraphs are not laid out");
+      // a click at the start of "Alpha", a Shift+click into the second paragraph, Shift+End to its end
+      host.handleMessage({
+        type: "intent",
+        payload: { kind: "pointer-down", pageIndex: 0, point: { x: first.hitBox.x + 1, y: first.hitBox.y + first.hitBox.height / 2 } },
+      });
+      host.handleMessage({ type: "intent", payload: { kind: "pointer-up" } });
+      key(host, "Home");
+      host.handleMessage({
+        type: "intent",
+        payload: { kind: "pointer-down", pageIndex: 0, shiftKey: true, point: { x: second.hitBox.x + 1, y: second.hitBox.y + second.hitBox.height / 2 } },
+      });
+      host.handleMessage({ type: "intent", payload: { kind: "pointer-up" } });
+      key(host, "End", true);
+      host.handleMessage({ type: "request", requestId: "range", payload: { kind: "comment-range" } });
+      await host.idle();
+      expect(response("range")).toEqual({
+        kind: "comment-range",
+        range: { elementId: "first", startCp: 0, length: 10, endElementId: "second", endCp: 11, text: "Alpha beta\nGamma delta" },
+      });
+      expect(events("state").at(-1)).toMatchObject({ textEditState: { selection: { selectedCharacterCount: 22 } } });
+      // the first paragraph, not being edited, is shaded blue
+      const shaded = [
+        ...canvas
+          .getContext("2d")
+          .getImageData(Math.round(first.hitBox.x + 2), Math.round(first.hitBox.y + 2), 1, 1)
+          .data.slice(0, 3),
+      ];
+      expect(shaded[2]).toBeGreaterThan(shaded[0] ?? 0);
+      // typing ends the selection over both paragraphs
+      host.handleMessage({ type: "intent", payload: { kind: "text-input", data: "!" } });
+      host.handleMessage({ type: "request", requestId: "after", payload: { kind: "comment-range" } });
+      await host.idle();
+      expect((response("after")?.range as { endElementId?: string } | null)?.endElementId).toBeUndefined();
+    });
   });
 
   it("deletes comments and their places in the text, and keeps them deleted through undo", async () => {

@@ -3,7 +3,7 @@
 // selection, the text-edit state and the undo history of the edits.
 
 import { documentRecords } from "../../model/records";
-import { type officeRecords, splitGraphemes } from "../../model";
+import { editsBetweenTexts, type InsertPlacement, mapDocumentAnchors, officeRecords, paragraphsPlainText, splitGraphemes, type TextEdit } from "../../model";
 import type { TextPosition } from "../textLayoutGeometry";
 import type { TextEditAdapter } from "../textEditController";
 import { createModelTextEditAdapter } from "../modelTextEditAdapter";
@@ -26,6 +26,19 @@ export interface DocumentTextEditState {
   selection: { rangeCount: number; selectedCharacterCount: number } | null;
 }
 
+/**
+ * The text a comment is put on: a range of one element's text, or, with an
+ * end element, from the range's start to an offset of a later element.
+ */
+export interface CommentTextRange {
+  elementId: string;
+  startCp: number;
+  length: number;
+  endElementId?: string;
+  endCp?: number;
+  text: string;
+}
+
 export interface DocumentBootstrapPayload {
   documentProto?: DocumentRecord | null;
   initialPageIndex?: number;
@@ -33,6 +46,15 @@ export interface DocumentBootstrapPayload {
 }
 
 const historyLimit = 100;
+
+/** The text of every element of the document's sections (bodies, headers and footers) by its id. */
+function elementTexts(document: DocumentRecord): Map<string, string> {
+  const texts = new Map<string, string>();
+  for (const section of sectionsOf(document))
+    for (const element of [...(section.elements ?? []), ...(section.header?.elements ?? []), ...(section.footer?.elements ?? [])])
+      if (element.id) texts.set(element.id, paragraphsPlainText(element.paragraphs));
+  return texts;
+}
 
 /** The element id a block id stands for: block ids add "#n" to repeated source ids. */
 export const elementIdOfBlock = (blockId: string) => blockId.replace(/#\d+$/, "");
@@ -91,12 +113,39 @@ export class DocumentRuntimeSession {
     return true;
   }
 
-  /** Goes back or forth in the history of the text; the comments stay as they are now. */
+  /**
+   * Goes back or forth in the history of the text; the comments and threads
+   * stay as they are now. Those the kept document already had take their
+   * places from it, which belong to its text; those added since are carried
+   * through the change between the two texts.
+   */
   private restore(encoded: Uint8Array): void {
-    const { comments, commentReferences } = this.document;
-    this.document = documentRecords.Document.decode(encoded);
-    this.document.comments = comments ?? [];
-    this.document.commentReferences = commentReferences ?? [];
+    const current = this.document;
+    const restored = documentRecords.Document.decode(encoded);
+    const keptReferences = new Map((restored.commentReferences ?? []).map((reference) => [reference.commentId ?? "", reference]));
+    const keptThreads = new Map((restored.threads ?? []).map((thread) => [thread.id ?? "", thread]));
+    const references = (current.commentReferences ?? []).map((reference) => {
+      const kept = keptReferences.get(reference.commentId ?? "");
+      return kept ? { ...reference, textRange: kept.textRange, endElementId: kept.endElementId ?? "", endCp: kept.endCp ?? 0 } : reference;
+    });
+    const threads = (current.threads ?? []).map((thread) => {
+      const kept = keptThreads.get(thread.id ?? "")?.target;
+      return kept ? { ...thread, target: kept } : thread;
+    });
+    const added: DocumentRecord = {
+      id: current.id ?? "",
+      commentReferences: references.filter((reference) => !keptReferences.has(reference.commentId ?? "")),
+      threads: threads.filter((thread) => !keptThreads.has(thread.id ?? "")),
+    };
+    const before = elementTexts(current);
+    const after = elementTexts(restored);
+    const edits = [...before].flatMap(([elementId, text]) => (after.has(elementId) ? editsBetweenTexts(elementId, text, after.get(elementId) ?? "") : []));
+    mapDocumentAnchors(added, edits, (elementId) => after.get(elementId) ?? "");
+    restored.comments = current.comments ?? [];
+    restored.commentReferences = references;
+    restored.threads = threads;
+    restored.people = current.people ?? [];
+    this.document = restored;
   }
 
   findElement(elementId: string): officeRecords.Element | undefined {
@@ -119,8 +168,83 @@ export class DocumentRuntimeSession {
     return false;
   }
 
-  /** Edits change the runs of the session's record; the first edit of a text edit is a checkpoint. */
+  /**
+   * Edits change the runs of the session's record; the first edit of a text
+   * edit is a checkpoint. Every edit moves the places of the comments and
+   * threads in the edited element, so they keep covering the same text.
+   */
   createTextEditAdapter(onChange: () => void): TextEditAdapter {
+    const inner = this.createRunEditAdapter(onChange);
+    const elementText = (elementId: string) => paragraphsPlainText(this.findElement(elementId)?.paragraphs);
+    const paragraphsOf = (blockId: string) => this.findElement(elementIdOfBlock(blockId))?.paragraphs ?? [];
+    /** The offset of a position in its element's text, and how text put there stands to the marks there. */
+    const placeOf = (position: TextPosition): { cp: number; placement: InsertPlacement } => {
+      const paragraphs = paragraphsOf(position.blockId);
+      let cp = 0;
+      for (let index = 0; index < position.paraIndex && index < paragraphs.length; index += 1) cp += paragraphsPlainText([paragraphs[index] ?? {}]).length + 1;
+      const runs = paragraphs[position.paraIndex]?.runs ?? [];
+      for (let index = 0; index < position.runIndex && index < runs.length; index += 1) cp += (runs[index]?.text ?? "").length;
+      const runText = runs[position.runIndex]?.text ?? "";
+      const graphemes = splitGraphemes(runText);
+      const charIndex = Math.min(Math.max(0, position.charIndex), graphemes.length);
+      const offset = graphemes.slice(0, charIndex).join("").length;
+      const placement: InsertPlacement =
+        runText === "" ? "between" : charIndex === 0 ? "after-marks" : charIndex === graphemes.length ? "before-marks" : "between";
+      return { cp: cp + offset, placement };
+    };
+    /** Runs an edit of a block and moves the anchors by what it did, when it changed the element's text. */
+    const editing = <T>(blockId: string, apply: () => T, edit: (result: T) => TextEdit | null): T => {
+      const elementId = elementIdOfBlock(blockId);
+      const before = elementText(elementId);
+      const result = apply();
+      const done = edit(result);
+      if (done && elementText(elementId) !== before) mapDocumentAnchors(this.document, [done], elementText);
+      return result;
+    };
+    return {
+      getBlockTextRuns: (blockId, paraIndex) => inner.getBlockTextRuns(blockId, paraIndex),
+      insertText: (position, text) => {
+        const { cp, placement } = placeOf(position);
+        const elementId = elementIdOfBlock(position.blockId);
+        editing(
+          position.blockId,
+          () => inner.insertText(position, text),
+          () => ({ kind: "insert", elementId, cp, length: text.length, placement }),
+        );
+      },
+      deleteRange: (blockId, paraIndex, runIndex, start, end) => {
+        const from = placeOf({ blockId, paraIndex, runIndex, charIndex: start }).cp;
+        const to = placeOf({ blockId, paraIndex, runIndex, charIndex: end }).cp;
+        editing(
+          blockId,
+          () => inner.deleteRange(blockId, paraIndex, runIndex, start, end),
+          () => ({ kind: "delete", elementId: elementIdOfBlock(blockId), cp: Math.min(from, to), length: Math.abs(to - from) }),
+        );
+      },
+      splitParagraph: (position) => {
+        const { cp, placement } = placeOf(position);
+        const elementId = elementIdOfBlock(position.blockId);
+        return editing(
+          position.blockId,
+          () => inner.splitParagraph(position),
+          () => ({ kind: "insert", elementId, cp, length: 1, placement }),
+        );
+      },
+      mergeParagraphBackward: (position) => {
+        // the separator before the position's paragraph goes
+        const start = placeOf({ ...position, runIndex: 0, charIndex: 0 }).cp;
+        const elementId = elementIdOfBlock(position.blockId);
+        return editing(
+          position.blockId,
+          () => inner.mergeParagraphBackward?.(position) ?? null,
+          (joined) => (joined ? { kind: "delete", elementId, cp: start - 1, length: 1 } : null),
+        );
+      },
+    };
+  }
+
+  /** The adapter over the record's runs, with the checkpoint of each text edit. */
+  private createRunEditAdapter(onChange: () => void): TextEditAdapter {
     let editing: string | null = null;
     return createModelTextEditAdapter({
       resolveTextBlock: (blockId) => this.findElement(elementIdOfBlock(blockId)),
@@ -185,7 +309,7 @@ export class DocumentRuntimeSession {
    * paragraphs count one separator character each. Null across blocks or
    * for a block that is gone.
    */
-  textRangeBetween(anchor: TextPosition, caret: TextPosition): { elementId: string; startCp: number; length: number; text: string } | null {
+  textRangeBetween(anchor: TextPosition, caret: TextPosition): CommentTextRange | null {
     if (anchor.blockId !== caret.blockId) return null;
     const elementId = elementIdOfBlock(caret.blockId);
     const element = this.findElement(elementId);
@@ -213,12 +337,56 @@ export class DocumentRuntimeSession {
     return { elementId, startCp: start, length: end - start, text: text.slice(start, end) };
   }
 
+  /** The position of every element of the sections' bodies in reading order. */
+  bodyElementOrder(): Map<string, number> {
+    const order = new Map<string, number>();
+    for (const element of sectionsOf(this.document).flatMap((section) => section.elements ?? [])) if (element.id) order.set(element.id, order.size);
+    return order;
+  }
+
+  /**
+   * The text between two positions, which may lie in different elements of
+   * the body: the range starts in the earlier one (its length counts the
+   * covered text of that element) and ends in the later one. Null when a
+   * position is in no body element.
+   */
+  textSpanBetween(anchor: TextPosition, caret: TextPosition): CommentTextRange | null {
+    const order = this.bodyElementOrder();
+    const [anchorIndex, caretIndex] = [order.get(elementIdOfBlock(anchor.blockId)), order.get(elementIdOfBlock(caret.blockId))];
+    if (anchorIndex === undefined || caretIndex === undefined) return null;
+    if (anchorIndex === caretIndex) return this.textRangeBetween({ ...anchor, blockId: caret.blockId }, caret);
+    const [from, to] = anchorIndex < caretIndex ? [anchor, caret] : [caret, anchor];
+    const [fromIndex, toIndex] = [Math.min(anchorIndex, caretIndex), Math.max(anchorIndex, caretIndex)];
+    const elementEnd = (position: TextPosition) => {
+      const paragraphs = this.findElement(elementIdOfBlock(position.blockId))?.paragraphs ?? [];
+      const paraIndex = Math.max(0, paragraphs.length - 1);
+      const runs = paragraphs[paraIndex]?.runs ?? [];
+      const runIndex = Math.max(0, runs.length - 1);
+      return { blockId: position.blockId, paraIndex, runIndex, charIndex: splitGraphemes(runs[runIndex]?.text ?? "").length };
+    };
+    const first = this.textRangeBetween(from, elementEnd(from));
+    const last = this.textRangeBetween({ blockId: to.blockId, paraIndex: 0, runIndex: 0, charIndex: 0 }, to);
+    if (!first || !last) return null;
+    const between = [...order]
+      .filter(([, index]) => index > fromIndex && index < toIndex)
+      .map(([elementId]) => paragraphsPlainText(this.findElement(elementId)?.paragraphs));
+    return {
+      elementId: first.elementId,
+      startCp: first.startCp,
+      length: first.length,
+      endElementId: last.elementId,
+      endCp: last.length,
+      text: [first.text, ...between, last.text].join("\n"),
+    };
+  }
+
   /** Adds a comment and where it is anchored; comments are kept with the document, outside its undo history. */
   addComment(comment: documentRecords.Comment, reference: documentRecords.CommentReference): void {
     this.document.comments ??= [];
     this.document.commentReferences ??= [];
-    this.document.comments.push(comment);
-    this.document.commentReferences.push(reference);
+    // copies: the places move with later edits, and must not move the caller's records
+    this.document.comments.push(documentRecords.Comment.fromPartial(comment));
+    this.document.commentReferences.push(documentRecords.CommentReference.fromPartial(reference));
   }
 
   /** Deletes comments and where they are anchored, outside the undo history like their adding. */
@@ -226,6 +394,22 @@ export class DocumentRuntimeSession {
     const gone = new Set(commentIds);
     this.document.comments = (this.document.comments ?? []).filter((comment) => !gone.has(comment.id ?? ""));
     this.document.commentReferences = (this.document.commentReferences ?? []).filter((reference) => !gone.has(reference.commentId ?? ""));
+  }
+
+  /** Marks the document's own review thread resolved (at the time given) or active again; false when there is no such thread. */
+  setThreadResolved(threadId: string, resolved: boolean, at: string): boolean {
+    const thread = (this.document.threads ?? []).find((entry) => entry.id === threadId);
+    if (!thread) return false;
+    thread.status = resolved ? officeRecords.ThreadStatus.THREAD_STATUS_RESOLVED : officeRecords.ThreadStatus.THREAD_STATUS_ACTIVE;
+    thread.resolvedAt = resolved ? at : "";
+    thread.resolvedBy = "";
+    return true;
+  }
+
+  /** Deletes the document's own review threads, outside the undo history like the comments. */
+  deleteThreads(threadIds: readonly string[]): void {
+    const gone = new Set(threadIds);
+    this.document.threads = (this.document.threads ?? []).filter((thread) => !gone.has(thread.id ?? ""));
   }
 
   /** The document's plain text, paragraph by paragraph. */

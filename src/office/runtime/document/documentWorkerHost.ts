@@ -9,11 +9,11 @@ import type { documentRecords } from "../../model/records";
 import type { PaintContext } from "../../presentation";
 import { type FontFaceSpec, installFontFaces } from "../officeFonts";
 import { TextEditController } from "../textEditController";
-import type { TextPosition } from "../textLayoutGeometry";
+import { paintSelectionRects, selectionRangesBetween, type TextPosition } from "../textLayoutGeometry";
 import type { ViewportMetrics } from "../viewportHandshake";
 import { type DocumentPageLayout, layoutDocument } from "./documentLayout";
 import { ImageBitmapCache, paintDocumentPage, paintHitBoxHighlight } from "./documentPainting";
-import { type DocumentBootstrapPayload, DocumentRuntimeSession, type DocumentTextEditState } from "./documentRuntimeSession";
+import { type DocumentBootstrapPayload, DocumentRuntimeSession, type DocumentTextEditState, elementIdOfBlock } from "./documentRuntimeSession";
 import { collectObjectTargets, collectSearchFragments, type DocumentSearchMatch, searchDocumentText } from "./documentSearch";
 
 export const unsupportedDocumentWorkerMessage = (envelope: unknown) => `Unsupported document worker message: ${jsonText(envelope)}`;
@@ -49,6 +49,9 @@ type Intent = { kind?: string; [field: string]: unknown };
 
 const findResultCap = 1000;
 
+/** The keys that, with Shift, move the end of a selection over several paragraphs. */
+const spanMoveKeys = new Set(["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Home", "End"]);
+
 export class DocumentWorkerHost {
   session: DocumentRuntimeSession | null = null;
   textEditor: TextEditController | null = null;
@@ -57,6 +60,8 @@ export class DocumentWorkerHost {
   private readonly attached: AttachedPage[] = [];
   private liveBlocks = new Map<number, TextLayoutBlock[]>();
   private editPageIndex: number | null = null;
+  /** Where a selection began that a Shift+click carried into another paragraph; the caret is its other end. */
+  private spanAnchor: TextPosition | null = null;
   private pendingWork: Promise<void> = Promise.resolve();
   private find: { query: string; matches: DocumentSearchMatch[]; activeIndex: number } = { query: "", matches: [], activeIndex: -1 };
   private readonly images: ImageBitmapCache;
@@ -152,12 +157,49 @@ export class DocumentWorkerHost {
         ctx,
         this.session?.objectTargets.find((target) => target.id === selected && target.pageIndex === surface.pageIndex),
       );
-    if (this.editPageIndex === surface.pageIndex && this.textEditor?.isActive()) {
-      this.textEditor.updateSnapshot({ blocks });
-      this.textEditor.drawOverlay(ctx as never);
+    const spanned = this.paintSpan(ctx, blocks);
+    const editor = this.textEditor;
+    if (this.editPageIndex === surface.pageIndex && editor?.isActive()) {
+      editor.updateSnapshot({ blocks });
+      // over a selection of several paragraphs only the caret is drawn: the shading is the whole selection's
+      if (spanned && editor.index) editor.overlayPainter.draw(ctx as never, editor.index, editor.selection, { selectionFill: "rgba(0, 0, 0, 0)" });
+      else editor.drawOverlay(ctx as never);
     }
     ctx.restore();
     return blocks;
+  }
+
+  /** The selection over several paragraphs, in reading order; null without one. */
+  private selectedSpan(): { from: TextPosition; to: TextPosition; fromIndex: number; toIndex: number; order: Map<string, number> } | null {
+    const caret = this.textEditor?.selection.caret;
+    const anchor = this.spanAnchor;
+    if (!anchor || !caret || !this.session) return null;
+    const order = this.session.bodyElementOrder();
+    const anchorIndex = order.get(elementIdOfBlock(anchor.blockId));
+    const caretIndex = order.get(elementIdOfBlock(caret.blockId));
+    if (anchorIndex === undefined || caretIndex === undefined || anchorIndex === caretIndex) return null;
+    return anchorIndex < caretIndex
+      ? { from: anchor, to: caret, fromIndex: anchorIndex, toIndex: caretIndex, order }
+      : { from: caret, to: anchor, fromIndex: caretIndex, toIndex: anchorIndex, order };
+  }
+
+  /** Shades the text of a selection over several paragraphs where it lies on a page's blocks; false without one. */
+  private paintSpan(ctx: PaintContext, blocks: readonly TextLayoutBlock[]): boolean {
+    const span = this.selectedSpan();
+    if (!span) return false;
+    for (const block of blocks) {
+      const index = span.order.get(elementIdOfBlock(block.id));
+      if (index === undefined || index < span.fromIndex || index > span.toIndex) continue;
+      // a list item's number is a segment of no run: the shading starts at its text
+      const segments = block.layout.lines.flatMap((line) => line.segments).filter((segment) => segment.runIndex >= 0);
+      const [first, last] = [segments[0], segments.at(-1)];
+      if (!first || !last) continue;
+      const from = index === span.fromIndex ? span.from : { paraIndex: first.paraIndex, runIndex: first.runIndex, charIndex: first.charStart };
+      const to = index === span.toIndex ? span.to : { paraIndex: last.paraIndex, runIndex: last.runIndex, charIndex: last.charEnd };
+      const ranges = selectionRangesBetween(block.layout, from, to, block.getRunText);
+      paintSelectionRects(ctx as never, block.layout, ranges, block.layout.x, block.layout.y, "rgba(51, 108, 255, 0.25)");
+    }
+    return true;
   }
 
   private repaintAttachedPages(): void {
@@ -210,11 +252,17 @@ export class DocumentWorkerHost {
       this.publishState();
       return;
     }
+    const spanAnchor = this.spanAnchor;
+    const span = spanAnchor && state.caret ? session.textSpanBetween(spanAnchor, state.caret) : null;
     const next: DocumentTextEditState = {
       activeBlockId: state.activeBlockId,
       caret: state.caret,
       anchor: state.anchor,
-      selection: state.selection ? { rangeCount: state.selection.rangeCount, selectedCharacterCount: state.selection.selectedCharacterCount } : null,
+      selection: span
+        ? { rangeCount: 1, selectedCharacterCount: span.text.length }
+        : state.selection
+          ? { rangeCount: state.selection.rangeCount, selectedCharacterCount: state.selection.selectedCharacterCount }
+          : null,
     };
     if (state.activeBlockId) session.setSelectedTextBlockId(state.activeBlockId, this.editPageIndex ?? undefined);
     session.setTextEditState(next);
@@ -229,7 +277,15 @@ export class DocumentWorkerHost {
     if (active && this.session) this.session.pageIndex = active.pageIndex;
   }
 
+  /** Ends a selection over several paragraphs, repainting the pages it shaded. */
+  private dropSpan(): void {
+    if (!this.spanAnchor) return;
+    this.spanAnchor = null;
+    for (const surface of this.attached) this.paintPage(surface);
+  }
+
   private endTextEdit(): void {
+    this.dropSpan();
     const editor = this.textEditor;
     if (!editor?.isActive()) return;
     editor.selection.clear();
@@ -289,8 +345,17 @@ export class DocumentWorkerHost {
         const point = intent.point as { x: number; y: number };
         const blocks = this.liveBlocks.get(pageIndex) ?? [];
         const previousPage = this.editPageIndex;
+        const spanning = this.spanAnchor !== null;
+        // a Shift+click into another paragraph selects from where the selection began to the click
+        const spanFrom = intent.shiftKey === true ? (this.spanAnchor ?? editor.selection.anchor) : null;
         editor.updateSnapshot({ blocks });
         const hit = editor.pointerDown(point, { shiftKey: intent.shiftKey === true });
+        const caret = editor.selection.caret;
+        this.spanAnchor =
+          hit && spanFrom && caret && elementIdOfBlock(spanFrom.blockId) !== elementIdOfBlock(caret.blockId) && session.textSpanBetween(spanFrom, caret)
+            ? spanFrom
+            : null;
+        if (spanning || this.spanAnchor) for (const surface of this.attached) if (surface.pageIndex !== pageIndex) this.paintPage(surface);
         if (hit) {
           this.editPageIndex = pageIndex;
           if (Number(intent.clickCount) === 2) editor.selectWordAtPoint(point);
@@ -324,9 +389,12 @@ export class DocumentWorkerHost {
         editor.pointerUp();
         return;
       case "key-down":
+        // Shift with a move key moves the selection's end; any other key ends a selection over several paragraphs
+        if (!(intent.shiftKey === true && spanMoveKeys.has(String(intent.key)))) this.dropSpan();
         if (editor.keyDown(intent as never)) this.afterEdit();
         return;
       case "text-input":
+        this.dropSpan();
         if (editor.input({ data: typeof intent.data === "string" ? intent.data : null })) this.afterEdit();
         return;
       case "end-text-edit":
@@ -427,9 +495,9 @@ export class DocumentWorkerHost {
           return;
         case "comment-range": {
           const state = session?.textEditState;
-          const anchor = (state?.anchor ?? state?.caret) as TextPosition | null | undefined;
+          const anchor = (this.spanAnchor ?? state?.anchor ?? state?.caret) as TextPosition | null | undefined;
           const caret = state?.caret as TextPosition | null | undefined;
-          respond({ kind: "comment-range", range: session && anchor && caret ? session.textRangeBetween(anchor, caret) : null });
+          respond({ kind: "comment-range", range: session && anchor && caret ? session.textSpanBetween(anchor, caret) : null });
           return;
         }
         case "add-comment":
@@ -441,6 +509,18 @@ export class DocumentWorkerHost {
           if (!session) throw new Error("The document runtime has no document yet");
           session.deleteComments(Array.isArray(payload.commentIds) ? payload.commentIds.map(String) : []);
           respond({ kind: "delete-comments" });
+          return;
+        case "set-thread-resolved":
+          if (!session) throw new Error("The document runtime has no document yet");
+          respond({
+            kind: "set-thread-resolved",
+            found: session.setThreadResolved(String(payload.threadId), payload.resolved === true, String(payload.at ?? new Date().toISOString())),
+          });
+          return;
+        case "delete-threads":
+          if (!session) throw new Error("The document runtime has no document yet");
+          session.deleteThreads(Array.isArray(payload.threadIds) ? payload.threadIds.map(String) : []);
+          respond({ kind: "delete-threads" });
           return;
         case "get-object-targets":
           respond({ kind: "get-object-targets", targets: session?.objectTargets ?? [] });

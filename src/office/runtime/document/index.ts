@@ -2,4 +2,4 @@
 export { computeColumnGeometry, computeSectionPageGeometry, type SectionPageGeometry, twipsToPx } from "./pageGeometry";
 export { type DocumentPageLayout, layoutDocument } from "./documentLayout";
 export { type DocumentSearchMatch, type ObjectTarget, type SearchFragment, searchDocumentText } from "./documentSearch";
-export type { DocumentBootstrapPayload, DocumentTextEditState, PageLayoutInfo } from "./documentRuntimeSession";
+export type { CommentTextRange, DocumentBootstrapPayload, DocumentTextEditState, PageLayoutInfo } from "./documentRuntimeSession";

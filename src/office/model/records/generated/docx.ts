@@ -134,9 +134,17 @@ export interface Comment {
 
 /** Where a comment is anchored: the text it covers. */
 export interface CommentReference {
-  commentId?: string | undefined;
+  commentId?:
+    | string
+    | undefined;
+  /** where the covered text starts; without an end element, the covered text is this range */
   textRange?: TextRangeTarget | undefined;
-  runIds?: string[] | undefined;
+  runIds?:
+    | string[]
+    | undefined;
+  /** a range that ends in a later element of the body: that element and the offset in its text where it ends */
+  endElementId?: string | undefined;
+  endCp?: number | undefined;
 }
 
 /** A tracked change: text inserted or deleted by a reviewer. */
@@ -1179,7 +1187,7 @@ export const Comment: MessageFns<Comment> = {
 };
 
 function createBaseCommentReference(): CommentReference {
-  return { commentId: "", textRange: undefined, runIds: [] };
+  return { commentId: "", textRange: undefined, runIds: [], endElementId: "", endCp: 0 };
 }
 
 export const CommentReference: MessageFns<CommentReference> = {
@@ -1194,6 +1202,12 @@ export const CommentReference: MessageFns<CommentReference> = {
       for (const v of message.runIds) {
         writer.uint32(26).string(v!);
       }
+    }
+    if (message.endElementId !== undefined && message.endElementId !== "") {
+      writer.uint32(34).string(message.endElementId);
+    }
+    if (message.endCp !== undefined && message.endCp !== 0) {
+      writer.uint32(40).int32(message.endCp);
     }
     return writer;
   },
@@ -1238,6 +1252,22 @@ export const CommentReference: MessageFns<CommentReference> = {
             }
             continue;
           }
+          case 4: {
+            if (tag !== 34) {
+              break;
+            }
+
+            message.endElementId = reader.string();
+            continue;
+          }
+          case 5: {
+            if (tag !== 40) {
+              break;
+            }
+
+            message.endCp = reader.int32();
+            continue;
+          }
         }
         if ((tag & 7) === 4 || tag === 0) {
           break;
@@ -1260,6 +1290,8 @@ export const CommentReference: MessageFns<CommentReference> = {
       ? TextRangeTarget.fromPartial(object.textRange)
       : undefined;
     message.runIds = object.runIds?.map((e) => e) || [];
+    message.endElementId = object.endElementId ?? "";
+    message.endCp = object.endCp ?? 0;
     return message;
   },
 };
