@@ -5,18 +5,11 @@
 // set: the drawing stays shown on its page, its screenshot is taken from the
 // page's canvas, and the comment goes to the panel's host with the drawing.
 
-import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState } from "react";
+import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useState } from "react";
 import { CommentDraftEditor, stopHandlers } from "../kit/CommentDraftEditor";
 import { DrawingStrokesOverlay, usePendingDrawings } from "../kit/DrawingStrokesOverlay";
-import {
-  blobToDataUrl,
-  type DrawingStroke,
-  drawingEditorPlace,
-  drawingPen,
-  exportDrawingScreenshot,
-  type StrokePoint,
-  strokesBounds,
-} from "../kit/drawingStrokes";
+import { useFreehandStroke } from "../kit/useFreehandStroke";
+import { blobToDataUrl, type DrawingStroke, drawingEditorPlace, exportDrawingScreenshot, type StrokePoint, strokesBounds } from "../kit/drawingStrokes";
 import { type DocumentCommentSubmission, type DocumentDrawingTarget, documentDrawingCapture, documentDrawingLabel, pageToView } from "./drawingComments";
 
 export const documentDrawingCaptureFailedMessage = "Failed to capture document drawing screenshot";
@@ -139,23 +132,13 @@ function DocumentDrawingLayer({
   onCancel: () => void;
   onSubmit: () => void;
 }) {
-  const [live, setLive] = useState<DrawingStroke | null>(null);
-  const pointer = useRef<number | null>(null);
   const project = pageToView(page.scale);
   const toPage = (event: ReactPointerEvent<HTMLElement>): StrokePoint => {
     const box = event.currentTarget.getBoundingClientRect();
     const scale = Math.max(page.scale, 0.0001);
     return { x: (event.clientX - box.left) / scale, y: (event.clientY - box.top) / scale };
   };
-  const endStroke = (event: ReactPointerEvent<HTMLElement>, commit: boolean) => {
-    event.stopPropagation();
-    if (pointer.current !== event.pointerId) return;
-    pointer.current = null;
-    event.currentTarget.releasePointerCapture?.(event.pointerId);
-    const finished = live ? { ...live, points: [...live.points, toPage(event)] } : null;
-    setLive(null);
-    if (commit && finished) onStroke(finished);
-  };
+  const { live, handlers } = useFreehandStroke(toPage, onStroke);
   const shown = [...committed, ...draft, ...(live ? [live] : [])];
   const editorAt = draft.length > 0 ? strokesBounds(draft, project) : null;
   return (
@@ -167,21 +150,7 @@ function DocumentDrawingLayer({
           data-testid="tovrel-document-drawing-capture"
           data-stroke-count={draft.length}
           {...stopHandlers}
-          onPointerDown={(event) => {
-            event.stopPropagation();
-            if (event.button !== 0) return;
-            event.currentTarget.setPointerCapture?.(event.pointerId);
-            pointer.current = event.pointerId;
-            setLive({ points: [toPage(event)], strokeWidth: drawingPen.strokeWidth, color: drawingPen.color });
-          }}
-          onPointerMove={(event) => {
-            event.stopPropagation();
-            if (pointer.current !== event.pointerId) return;
-            const point = toPage(event);
-            setLive((before) => (before ? { ...before, points: [...before.points, point] } : before));
-          }}
-          onPointerUp={(event) => endStroke(event, true)}
-          onPointerCancel={(event) => endStroke(event, false)}
+          {...handlers}
         />
       ) : null}
       {active && editorAt && live === null ? (

@@ -6,15 +6,8 @@
 
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
 import { DrawingStrokesOverlay, usePendingDrawings } from "../kit/DrawingStrokesOverlay";
-import {
-  blobToDataUrl,
-  type DrawingStroke,
-  drawingEditorPlace,
-  drawingPen,
-  exportDrawingScreenshot,
-  type StrokePoint,
-  strokesBounds,
-} from "../kit/drawingStrokes";
+import { useFreehandStroke } from "../kit/useFreehandStroke";
+import { blobToDataUrl, type DrawingStroke, drawingEditorPlace, exportDrawingScreenshot, type StrokePoint, strokesBounds } from "../kit/drawingStrokes";
 import { buildDrawingRegionContext, type DrawingRegionContext, type RegionContext } from "./commentContexts";
 import { CommentDraftEditor, stopHandlers } from "../kit/CommentDraftEditor";
 import type { PresentationCommentSubmission } from "./CommentLayer";
@@ -52,40 +45,28 @@ export function DrawingCommentLayer({
   stageCanvases: () => StageCanvases | null;
 }) {
   const [strokes, setStrokes] = useState<DrawingStroke[]>([]);
-  const [live, setLive] = useState<DrawingStroke | null>(null);
   const [body, setBody] = useState("");
-  const drawingOn = useRef<{ pointerId: number; slideId: string } | null>(null);
   const { drawings, addPendingDrawing } = usePendingDrawings<DrawingRegionContext>();
   const rect = snapshot.slideRect;
   const slideId = snapshot.slideIds[snapshot.selectedSlideIdx];
+  const toSlide = (event: ReactPointerEvent<HTMLElement>): StrokePoint => {
+    const box = event.currentTarget.getBoundingClientRect();
+    const scale = Math.max(rect?.scale ?? 1, 0.0001);
+    return { x: (event.clientX - box.left - (rect?.left ?? 0)) / scale, y: (event.clientY - box.top - (rect?.top ?? 0)) / scale };
+  };
+  const { live, reset, handlers } = useFreehandStroke(toSlide, (stroke) => setStrokes((before) => [...before, stroke]));
   // strokes belong to the slide they were drawn on
   const strokesSlide = useRef<string | undefined>(slideId);
   // and are dropped when the user leaves drawing mode before adding the comment
   useEffect(() => {
     if (strokesSlide.current === slideId && active) return;
     strokesSlide.current = slideId;
-    drawingOn.current = null;
+    reset();
     setStrokes([]);
-    setLive(null);
     setBody("");
-  }, [slideId, active]);
+  }, [slideId, active, reset]);
   if (!rect || !slideId) return null;
   const project = placedToViewport(rect);
-  const toSlide = (event: ReactPointerEvent<HTMLElement>): StrokePoint => {
-    const box = event.currentTarget.getBoundingClientRect();
-    const scale = Math.max(rect.scale, 0.0001);
-    return { x: (event.clientX - box.left - rect.left) / scale, y: (event.clientY - box.top - rect.top) / scale };
-  };
-  const endStroke = (event: ReactPointerEvent<HTMLElement>, commit: boolean) => {
-    event.stopPropagation();
-    const started = drawingOn.current;
-    if (!started || started.pointerId !== event.pointerId) return;
-    drawingOn.current = null;
-    event.currentTarget.releasePointerCapture?.(event.pointerId);
-    const finished = live ? { ...live, points: [...live.points, toSlide(event)] } : null;
-    setLive(null);
-    if (commit && finished) setStrokes((before) => [...before, finished]);
-  };
   const cancel = () => {
     setStrokes([]);
     setBody("");
@@ -147,22 +128,7 @@ export function DrawingCommentLayer({
           data-testid="tovrel-presentation-drawing-capture"
           data-stroke-count={strokes.length}
           {...stopHandlers}
-          onPointerDown={(event) => {
-            event.stopPropagation();
-            if (event.button !== 0) return;
-            event.currentTarget.setPointerCapture?.(event.pointerId);
-            drawingOn.current = { pointerId: event.pointerId, slideId };
-            setLive({ points: [toSlide(event)], strokeWidth: drawingPen.strokeWidth, color: drawingPen.color });
-          }}
-          onPointerMove={(event) => {
-            event.stopPropagation();
-            const started = drawingOn.current;
-            if (!started || started.pointerId !== event.pointerId) return;
-            const point = toSlide(event);
-            setLive((before) => (before ? { ...before, points: [...before.points, point] } : before));
-          }}
-          onPointerUp={(event) => endStroke(event, true)}
-          onPointerCancel={(event) => endStroke(event, false)}
+          {...handlers}
         />
       ) : null}
       {active && editorAt && live === null ? (

@@ -8,13 +8,13 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
 import { CommentDraftEditor, stopHandlers } from "../../../panels/kit/CommentDraftEditor";
 import { DrawingStrokesOverlay, usePendingDrawings } from "../../../panels/kit/DrawingStrokesOverlay";
+import { useFreehandStroke } from "../../../panels/kit/useFreehandStroke";
 import {
   type BrowserCompatibleDrawing,
   blobToDataUrl,
   browserCompatibleDrawing,
   type DrawingStroke,
   drawingEditorPlace,
-  drawingPen,
   exportDrawingScreenshot,
   type StrokePoint,
   strokesBounds,
@@ -143,34 +143,23 @@ export function GridDrawingLayer({
   onSubmit: ((submission: WorkbookDrawingSubmission) => void) | undefined;
 }) {
   const [strokes, setStrokes] = useState<DrawingStroke[]>([]);
-  const [live, setLive] = useState<DrawingStroke | null>(null);
   const [body, setBody] = useState("");
-  const drawingOn = useRef<number | null>(null);
   const { drawings, addPendingDrawing } = usePendingDrawings<WorkbookDrawingTarget>();
   // strokes not yet added are dropped when drawing mode ends or the sheet changes
-  const strokesSheet = useRef(sheetName);
-  useEffect(() => {
-    if (strokesSheet.current === sheetName && active) return;
-    strokesSheet.current = sheetName;
-    drawingOn.current = null;
-    setStrokes([]);
-    setLive(null);
-    setBody("");
-  }, [sheetName, active]);
-  const project = worldToScreenPoint(view);
   const toWorld = (event: ReactPointerEvent<HTMLElement>): StrokePoint => {
     const box = event.currentTarget.getBoundingClientRect();
     return screenToWorldPoint(view, event.clientX - box.left, event.clientY - box.top);
   };
-  const endStroke = (event: ReactPointerEvent<HTMLElement>, commit: boolean) => {
-    event.stopPropagation();
-    if (drawingOn.current !== event.pointerId) return;
-    drawingOn.current = null;
-    event.currentTarget.releasePointerCapture?.(event.pointerId);
-    const finished = live ? { ...live, points: [...live.points, toWorld(event)] } : null;
-    setLive(null);
-    if (commit && finished) setStrokes((before) => [...before, finished]);
-  };
+  const { live, reset, handlers } = useFreehandStroke(toWorld, (stroke) => setStrokes((before) => [...before, stroke]));
+  const strokesSheet = useRef(sheetName);
+  useEffect(() => {
+    if (strokesSheet.current === sheetName && active) return;
+    strokesSheet.current = sheetName;
+    reset();
+    setStrokes([]);
+    setBody("");
+  }, [sheetName, active, reset]);
+  const project = worldToScreenPoint(view);
   const submit = async () => {
     const text = body.trim();
     const shown = canvases();
@@ -217,27 +206,7 @@ export function GridDrawingLayer({
     <>
       <DrawingStrokesOverlay strokes={shown} projectPoint={project} testId="workbook-drawing-strokes" />
       {active ? (
-        <div
-          className="workbook-drawing-capture"
-          data-testid="workbook-drawing-capture"
-          data-stroke-count={strokes.length}
-          {...stopHandlers}
-          onPointerDown={(event) => {
-            event.stopPropagation();
-            if (event.button !== 0) return;
-            event.currentTarget.setPointerCapture?.(event.pointerId);
-            drawingOn.current = event.pointerId;
-            setLive({ points: [toWorld(event)], strokeWidth: drawingPen.strokeWidth, color: drawingPen.color });
-          }}
-          onPointerMove={(event) => {
-            event.stopPropagation();
-            if (drawingOn.current !== event.pointerId) return;
-            const point = toWorld(event);
-            setLive((before) => (before ? { ...before, points: [...before.points, point] } : before));
-          }}
-          onPointerUp={(event) => endStroke(event, true)}
-          onPointerCancel={(event) => endStroke(event, false)}
-        />
+        <div className="workbook-drawing-capture" data-testid="workbook-drawing-capture" data-stroke-count={strokes.length} {...stopHandlers} {...handlers} />
       ) : null}
       {active && editorAt && live === null ? (
         <CommentDraftEditor
