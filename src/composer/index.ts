@@ -11,8 +11,8 @@ export {
   type SurfaceExecutionTarget,
   useComposerAgentMode,
   useSharedComposerMode,
+  ServiceTierOptionItems,
   serviceTierIcon,
-  serviceTierItemId,
   type ServiceTierOption,
   useServiceTierSettings,
 } from "./composer";

@@ -6,4 +6,4 @@ export { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPi
 export { type NewThreadComposerMode, useSharedComposerMode } from "./sharedComposerMode";
 export { useServiceTierSettings } from "./useServiceTierSettings";
 export type { ServiceTierOption } from "./serviceTierSettings";
-export { serviceTierIcon, serviceTierItemId } from "./footer/ServiceTierFlyout";
+export { ServiceTierOptionItems, serviceTierIcon } from "./footer/ServiceTierFlyout";

@@ -1,7 +1,7 @@
 // The General section's default service tier: a dropdown of the current model's tiers, read and
 // written through the composer's tier settings of the local host's new threads.
-import { type ServiceTierOption, serviceTierIcon, serviceTierItemId, useServiceTierSettings } from "../../composer";
-import { Dropdown, SelectedCheckIcon, useIntl } from "../../ui";
+import { type ServiceTierOption, ServiceTierOptionItems, serviceTierIcon, useServiceTierSettings } from "../../composer";
+import { Dropdown, useIntl } from "../../ui";
 import { SettingsDropdownTrigger, SettingsRow } from "../SettingsBlocks";
 import { LOCAL_HOST_ID } from "../settingsHost";
 import { generalSettingsMessages as messages } from "./generalSettingsMessages";
@@ -39,19 +39,7 @@ export function ServiceTierSettingControl({ options, effectiveServiceTier, isLoa
         </SettingsDropdownTrigger>
       }
     >
-      {options.map((option) => (
-        <Dropdown.Item
-          key={serviceTierItemId(option.value)}
-          data-service-tier={serviceTierItemId(option.value)}
-          disabled={isLoading}
-          LeftIcon={serviceTierIcon(option.iconKind)}
-          SubText={option.description || undefined}
-          RightIcon={option.value === effectiveServiceTier ? SelectedCheckIcon : undefined}
-          onSelect={() => onChoose(option.value)}
-        >
-          {option.label}
-        </Dropdown.Item>
-      ))}
+      <ServiceTierOptionItems options={options} selectedServiceTier={effectiveServiceTier} isLoading={isLoading} onChoose={onChoose} />
     </Dropdown>
   );
 }

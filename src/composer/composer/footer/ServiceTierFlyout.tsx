@@ -26,28 +26,51 @@ export type ServiceTierFlyoutProps = {
   onSelectComplete?: () => void;
 };
 
+/** One dropdown item per tier: its icon, label and description, a check mark on the one in effect. */
+export function ServiceTierOptionItems({
+  options,
+  selectedServiceTier,
+  isLoading,
+  wrapDescriptions = false,
+  onChoose,
+}: {
+  options: readonly ServiceTierOption[];
+  selectedServiceTier: string | null;
+  isLoading: boolean;
+  wrapDescriptions?: boolean;
+  onChoose: (value: string | null) => void;
+}) {
+  return options.map((option) => (
+    <Dropdown.Item
+      key={serviceTierItemId(option.value)}
+      data-service-tier={serviceTierItemId(option.value)}
+      disabled={isLoading}
+      LeftIcon={serviceTierIcon(option.iconKind)}
+      SubText={option.description || undefined}
+      subTextAllowWrap={wrapDescriptions}
+      RightIcon={option.value === selectedServiceTier ? SelectedCheckIcon : undefined}
+      onSelect={() => onChoose(option.value)}
+    >
+      {option.label}
+    </Dropdown.Item>
+  ));
+}
+
 export function ServiceTierFlyout({ options, selectedServiceTier, isLoading, setServiceTier, onSelectComplete }: ServiceTierFlyoutProps) {
   const intl = useIntl();
   return (
     <Dropdown.FlyoutSubmenuItem label={intl.formatMessage(serviceTierFlyoutMessages.submenuLabel)}>
       <Dropdown.Title>{intl.formatMessage(serviceTierFlyoutMessages.title)}</Dropdown.Title>
-      {options.map((option) => (
-        <Dropdown.Item
-          key={serviceTierItemId(option.value)}
-          data-service-tier={serviceTierItemId(option.value)}
-          disabled={isLoading}
-          LeftIcon={serviceTierIcon(option.iconKind)}
-          SubText={option.description || undefined}
-          subTextAllowWrap
-          RightIcon={option.value === selectedServiceTier ? SelectedCheckIcon : undefined}
-          onSelect={() => {
-            void setServiceTier(option.value, "composer_menu");
-            onSelectComplete?.();
-          }}
-        >
-          {option.label}
-        </Dropdown.Item>
-      ))}
+      <ServiceTierOptionItems
+        options={options}
+        selectedServiceTier={selectedServiceTier}
+        isLoading={isLoading}
+        wrapDescriptions
+        onChoose={(value) => {
+          void setServiceTier(value, "composer_menu");
+          onSelectComplete?.();
+        }}
+      />
     </Dropdown.FlyoutSubmenuItem>
   );
 }
