@@ -16,7 +16,7 @@ import "./gitActions.css";
 const BRANCH_EXISTS = "Branch already exists";
 
 /** How long typing must pause before the search is sent. */
-export const BRANCH_SEARCH_DEBOUNCE_MS = 150;
+const BRANCH_SEARCH_DEBOUNCE_MS = 150;
 
 const messages = defineMessages({
   tooltip: { id: "composer.footer.branchSwitch.tooltip", defaultMessage: "Switch branch", description: "Tooltip of the branch picker" },
