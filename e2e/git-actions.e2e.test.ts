@@ -4,8 +4,9 @@
 // the agent edits a file and the commit dialog commits it with a generated message; on a
 // feature branch "Commit and push" pushes it and tracks it; "Create pull request" creates the
 // pull request through gh, and the header's PR button then shows its status rows, a check that
-// turns failing in gh's state among them; the composer's branch picker switches branches and
-// creates one; the agent's own commit ends its answer with a ::git-commit line.
+// turns failing in gh's state among them; the composer's branch picker switches branches,
+// creates one and finds one by part of its name; the agent's own commit ends its answer with a
+// ::git-commit line.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -199,5 +200,30 @@ describe("git actions in the review header", () => {
     expect(git(repo, "rev-parse", "feature/plums")).toBe(git(repo, "rev-parse", "feature/pears"));
     await expect.poll(() => page.locator(".composer-footer .composer-branch-label").textContent(), { timeout: 30_000 }).toBe("feature/plums");
     await shoot("11-branch-created");
+  });
+
+  it("finds a branch by part of its name in the branch picker's search and checks it out", async () => {
+    for (let index = 0; index < 30; index += 1) git(repo, "branch", `bulk/branch-${index}`);
+    git(repo, "branch", "topic/apricot-harvest");
+    await page.getByRole("button", { name: "Switch branch" }).click();
+    const field = page.getByRole("textbox", { name: "Search branches" });
+    await field.waitFor({ timeout: 10_000 });
+    await page.getByRole("menuitem", { name: "main", exact: true }).waitFor({ timeout: 20_000 });
+    await field.fill("APRICOT har");
+    const rows = page.getByRole("menu").getByRole("menuitem");
+    // The search's answer takes the place of the recent branches.
+    await expect
+      .poll(async () => (await rows.allTextContents()).filter((text) => text !== "Create and checkout new branch…"), { timeout: 30_000 })
+      .toEqual(["topic/apricot-harvest"]);
+    await shoot("12-branch-search");
+    await field.fill("no-branch-is-called-this");
+    await page.getByText("No branches found").waitFor({ timeout: 30_000 });
+    await field.fill("apricot");
+    await page.getByRole("menuitem", { name: "topic/apricot-harvest" }).waitFor({ timeout: 30_000 });
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => git(repo, "symbolic-ref", "HEAD"), { timeout: 30_000 }).toBe("refs/heads/topic/apricot-harvest");
+    await expect.poll(() => page.locator(".composer-footer .composer-branch-label").textContent(), { timeout: 30_000 }).toBe("topic/apricot-harvest");
+    await shoot("13-branch-found-and-checked-out");
   });
 });

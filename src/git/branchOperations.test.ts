@@ -1,7 +1,8 @@
+import { execFileSync } from "node:child_process";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { checkoutConflictedPaths } from "./branchOperations";
+import { checkoutConflictedPaths, searchBranches } from "./branchOperations";
 import { gitCli, gitSubcommand, makeTempDir, makeTempRepo, recordingClient, tempDirTracker, writeRepoFile } from "./testing/tempRepo";
 import { gitWorkerAsker } from "./testing/workerRequests";
 
@@ -133,6 +134,74 @@ describe("branch search", () => {
     expect(await ask("search-branches", { root: clone, query: "17 FEATURE", limit: 5 })).toEqual(["origin/feature-remote-17"]);
     expect(await ask("search-branches", { root: clone, query: "   ", limit: 5 })).toEqual([]);
     expect(await ask("recent-branches", { root: clone, limit: 5 })).toEqual({ branches: expect.arrayContaining(["feature-local", "main"]) });
+  });
+});
+
+describe("branch search in a repository with many branches", () => {
+  /** A commit on HEAD's tree whose committer date is `date`, made without touching any branch. */
+  const commitDated = (repo: string, date: string) =>
+    execFileSync("git", ["commit-tree", "HEAD^{tree}", "-p", "HEAD", "-m", date], {
+      cwd: repo,
+      encoding: "utf8",
+      env: { ...process.env, GIT_COMMITTER_DATE: date, GIT_AUTHOR_DATE: date },
+    }).trim();
+  /** Points many refs at once: `[ref, sha]` pairs. */
+  const setRefs = (repo: string, refs: Array<[string, string]>) =>
+    execFileSync("git", ["update-ref", "--stdin"], { cwd: repo, input: refs.map(([ref, sha]) => `create ${ref} ${sha}\n`).join("") });
+
+  it("lists each group newest commit first and reads the remote names only when the local ones fall short", async () => {
+    const repo = await dirs.track(makeTempRepo());
+    const old = commitDated(repo, "2001-01-01T00:00:00Z");
+    const middle = commitDated(repo, "2010-01-01T00:00:00Z");
+    const recent = commitDated(repo, "2020-01-01T00:00:00Z");
+    const refs: Array<[string, string]> = [];
+    for (let index = 0; index < 600; index += 1) refs.push([`refs/heads/bulk/other-${index}`, old]);
+    for (let index = 0; index < 400; index += 1) refs.push([`refs/remotes/origin/bulk/noise-${index}`, old]);
+    refs.push(
+      ["refs/heads/apple-old", old],
+      ["refs/heads/apple-new", recent],
+      ["refs/heads/apple-middle", middle],
+      ["refs/remotes/origin/apple-new", recent],
+      ["refs/remotes/origin/apple-remote-old", old],
+      ["refs/remotes/origin/apple-remote-new", recent],
+      ["refs/remotes/origin/HEAD", recent],
+    );
+    setRefs(repo, refs);
+
+    const { client, commands } = recordingClient();
+    const ask = gitWorkerAsker(client);
+    const refPrefixes = () =>
+      commands.filter((command) => gitSubcommand(command) === "for-each-ref").map((command) => command.find((arg) => arg.startsWith("refs/")));
+
+    expect(await ask("search-branches", { root: repo, query: "APPLE", limit: 10 })).toEqual([
+      "apple-new",
+      "apple-middle",
+      "apple-old",
+      "origin/apple-new",
+      "origin/apple-remote-new",
+      "origin/apple-remote-old",
+    ]);
+    expect(refPrefixes()).toEqual(["refs/heads", "refs/remotes"]);
+
+    // Enough local names: the remote ones are never read.
+    commands.length = 0;
+    expect(await ask("search-branches", { root: repo, query: "apple", limit: 2 })).toEqual(["apple-new", "apple-middle"]);
+    expect(refPrefixes()).toEqual(["refs/heads"]);
+
+    // The oldest of a thousand refs is found at the end of both streams.
+    expect(await ask("search-branches", { root: repo, query: "noise-399", limit: 20 })).toEqual(["origin/bulk/noise-399"]);
+    expect(await ask("search-branches", { root: repo, query: "bulk other", limit: 20 })).toHaveLength(20);
+  });
+
+  it("runs no git for a request aborted before it starts", async () => {
+    const repo = await dirs.track(makeTempRepo());
+    gitCli(repo, "branch", "apple");
+    const { client, commands } = recordingClient();
+    const aborted = new AbortController();
+    aborted.abort();
+    expect(await searchBranches(repo, "apple", 5, client, aborted.signal)).toEqual([]);
+    expect(commands).toEqual([]);
+    expect(await searchBranches(repo, "apple", 5, client)).toEqual(["apple"]);
   });
 });
 

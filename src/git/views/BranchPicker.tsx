@@ -1,17 +1,22 @@
 import { useState, type ReactNode } from "react";
 import { BranchIcon, CheckMdIcon, defineMessages, Dropdown, PlusIcon, toasterSignal, useIntl, type Toaster } from "../../ui";
-import { useGlobalState, useSignal, type GitHostConfig } from "../../view/core";
+import { useDebouncedValue, useGlobalState, useSignal, type GitHostConfig } from "../../view/core";
 import { useGitCheckoutBranchMutation, useGitCreateBranchMutation } from "./branchMutations";
 import { CreateBranchDialog, createBranchMessages, type CreateBranchOutcome } from "./CreateBranchDialog";
 import { GIT_SETTINGS_KEYS } from "./GitSettings";
-import { useGitRecentBranches } from "./gitQueries";
+import { useGitRecentBranches, useGitSearchBranches } from "./gitQueries";
 import "./gitActions.css";
 
 // The branch picker of the composer footer: the checked-out branch as its trigger, the
-// repository's recent branches as its rows; choosing one checks it out. Its last entry names a
-// new branch, which is created at HEAD and then checked out.
+// repository's recent branches as its rows; choosing one checks it out. A search field at its
+// top asks the git worker for the local and remote branches whose names hold the typed words,
+// and their list takes the place of the recent one. Its last entry names a new branch, which
+// is created at HEAD and then checked out.
 
 const BRANCH_EXISTS = "Branch already exists";
+
+/** How long typing must pause before the search is sent. */
+const BRANCH_SEARCH_DEBOUNCE_MS = 150;
 
 const messages = defineMessages({
   tooltip: { id: "composer.footer.branchSwitch.tooltip", defaultMessage: "Switch branch", description: "Tooltip of the branch picker" },
@@ -24,6 +29,26 @@ const messages = defineMessages({
     id: "composer.footer.branchSwitch.createBranchError",
     defaultMessage: "Couldn't create {branch}",
     description: "Toast when a branch could not be created",
+  },
+  search: {
+    id: "composer.footer.branchSwitch.search",
+    defaultMessage: "Search branches",
+    description: "Placeholder and label of the branch picker's search field",
+  },
+  searchError: {
+    id: "composer.footer.branchSwitch.searchError",
+    defaultMessage: "Couldn't search branches",
+    description: "Shown in the branch picker when the branch search failed",
+  },
+  branchesLoading: {
+    id: "localConversation.syncSetup.branchesLoading",
+    defaultMessage: "Loading branches…",
+    description: "Shown in a branch list while its branches load",
+  },
+  noBranches: {
+    id: "localConversation.syncSetup.noBranches",
+    defaultMessage: "No branches found",
+    description: "Shown in a branch list that has no branch to offer",
   },
 });
 
@@ -89,7 +114,14 @@ export function BranchPicker({
   const create = useGitCreateBranchMutation(cwd, hostConfig, operationSource);
   const prefix = useGlobalState<string>(GIT_SETTINGS_KEYS.branchPrefix).data?.value;
   const [creating, setCreating] = useState(false);
+  const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState("");
+  const searchedQuery = useDebouncedValue(query, BRANCH_SEARCH_DEBOUNCE_MS).trim();
+  const search = useGitSearchBranches(cwd, hostConfig, searchedQuery, operationSource);
   const branches = [currentBranch, ...(recent.data ?? []).filter((branch) => branch !== currentBranch)];
+  // A query shows the search's answer for the last query sent; the recent list shows otherwise.
+  const searching = query.trim() !== "";
+  const shown = searching && searchedQuery !== "" && search.isSuccess ? search.data : searching ? null : branches;
   const choose = async (branch: string) => {
     if (branch === currentBranch || checkout.isPending) return;
     try {
@@ -132,8 +164,11 @@ export function BranchPicker({
         side={side}
         disabled={disabled}
         // Branches made elsewhere (a terminal) since the list was read show when the picker opens.
-        onOpenChange={(open) => {
-          if (open) void recent.refetch();
+        open={open}
+        onOpenChange={(next) => {
+          setOpen(next);
+          if (next) void recent.refetch();
+          else setQuery("");
         }}
         triggerButton={
           <button type="button" className={triggerClassName} aria-label={label} title={label} disabled={disabled} aria-busy={checkout.isPending || undefined}>
@@ -141,9 +176,37 @@ export function BranchPicker({
           </button>
         }
       >
-        {branches.map((branch) => (
-          <BranchPickerItem key={branch} branch={branch} selected={branch === currentBranch} disabled={busy} onSelect={() => void choose(branch)} />
-        ))}
+        <Dropdown.SearchInput
+          placeholder={intl.formatMessage(messages.search)}
+          aria-label={intl.formatMessage(messages.search)}
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          onKeyDown={(event) => {
+            // Enter takes the first branch listed, as the arrow keys would reach it.
+            if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            const first = shown?.[0];
+            if (first === undefined || busy) return;
+            setOpen(false);
+            setQuery("");
+            void choose(first);
+          }}
+        />
+        {shown === null ? (
+          search.isError && query.trim() === searchedQuery ? (
+            <Dropdown.Message compact tone="error">
+              {intl.formatMessage(messages.searchError)}
+            </Dropdown.Message>
+          ) : (
+            <Dropdown.Message compact>{intl.formatMessage(messages.branchesLoading)}</Dropdown.Message>
+          )
+        ) : shown.length === 0 ? (
+          <Dropdown.Message compact>{intl.formatMessage(messages.noBranches)}</Dropdown.Message>
+        ) : (
+          shown.map((branch) => (
+            <BranchPickerItem key={branch} branch={branch} selected={branch === currentBranch} disabled={busy} onSelect={() => void choose(branch)} />
+          ))
+        )}
         <Dropdown.Separator />
         <Dropdown.Item
           LeftIcon={PlusIcon}

@@ -138,6 +138,36 @@ export function useGitRecentBranches(
   );
 }
 
+/** The most names a branch search asks for; the worker answers no more than this. */
+const BRANCH_SEARCH_LIMIT = 20;
+
+/**
+ * The branches of a folder's repository whose names hold every word of `query` (local ones
+ * first, then remote ones). Off for a blank query; asked anew each time a query is shown, so
+ * branches made elsewhere are found.
+ */
+export function useGitSearchBranches(
+  cwd: string | null | undefined,
+  hostConfig: GitHostConfig,
+  query: string,
+  operationSource: string,
+  { limit = BRANCH_SEARCH_LIMIT, enabled = true, ...rest }: HookOptions & { limit?: number } = {},
+) {
+  return useGitWorkerQuery<string[] | null, string[]>(
+    cwd,
+    hostConfig,
+    "search-branches",
+    ({ root }) => ({ operationSource, root, query, limit }),
+    operationSource,
+    {
+      select: (data) => (Array.isArray(data) ? data : []),
+      staleTime: 0,
+      ...rest,
+      enabled: enabled && query.trim() !== "",
+    },
+  );
+}
+
 /** One entry of a repository's `git worktree list`, as the worker parses it. */
 export type ListedWorktree = { root: string; prunable: boolean; locked: boolean; headRef: { sha: string; type: "detached" | "branch"; string?: string } };
 
