@@ -1,7 +1,7 @@
 // The composer's footer modes against the running application in headless Chromium: the model
 // changed in the footer in the middle of a thread (one warning toast, and the next turn runs with
-// the new model), and a goal set with a "/goal" message, shown above the composer and cleared
-// from the footer. Every step is photographed into one folder.
+// the new model), and a goal set with a "/goal" message, shown above the composer, paused,
+// resumed and replaced from its panel, and cleared from the footer. Every step is photographed into one folder.
 import { readFileSync } from "node:fs";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,7 +19,12 @@ const { prompt, turn, send, waitForTurnDone } = stepsOn(() => page);
 
 const WARNING = "Changing models mid-conversation will degrade performance.";
 const threadId = () => decodeURIComponent(new URL(page.url()).hash.replace(/^#\/local\//, "").split(/[/?]/)[0] ?? "");
-const storedThread = () => JSON.parse(readFileSync(join(opened.homeDir, ".velto", "sessions", `${threadId()}.json`), "utf8")) as { model: string };
+const storedThread = () =>
+  JSON.parse(readFileSync(join(opened.homeDir, ".velto", "sessions", `${threadId()}.json`), "utf8")) as {
+    model: string;
+    goal?: { objective: string; status: string } | null;
+  };
+const storedGoal = () => storedThread().goal;
 
 async function chooseModel(name: string) {
   await page.getByRole("button", { name: "Model and reasoning effort" }).click();
@@ -65,7 +70,7 @@ describe("the composer footer's modes", () => {
     await shoot("02-next-turn-with-new-model");
   });
 
-  it("sets a goal with a /goal message and clears it from the footer", async () => {
+  it("sets a goal with a /goal message, pauses, resumes and replaces it, and clears it from the footer", async () => {
     await send(["/goal Catalogue every seed"]);
     const summary = page.getByTestId("composer-goal-summary");
     await summary.getByText("Pursuing goal").waitFor({ timeout: 10_000 });
@@ -74,9 +79,35 @@ describe("the composer footer's modes", () => {
     // The goal is not a message: no turn was started for it.
     expect(await turn(3).count()).toBe(0);
     await shoot("03-goal-pursued");
+
+    const goalPanel = page.getByTestId("composer-goal-panel");
+    await goalPanel.getByRole("button", { name: "Pause goal" }).click();
+    await summary.getByText("Paused goal").waitFor({ timeout: 20_000 });
+    await goalPanel.getByRole("button", { name: "Resume goal" }).waitFor();
+    await expect.poll(() => storedGoal()?.status, { timeout: 10_000 }).toBe("paused");
+    await shoot("04-goal-paused");
+    await goalPanel.getByRole("button", { name: "Resume goal" }).click();
+    await summary.getByText("Pursuing goal").waitFor({ timeout: 20_000 });
+    await expect.poll(() => storedGoal()?.status, { timeout: 10_000 }).toBe("active");
+
+    await goalPanel.getByRole("button", { name: "Replace goal" }).click();
+    const dialog = page.getByRole("dialog");
+    const objective = dialog.getByRole("textbox", { name: "New goal" });
+    await expect.poll(() => objective.inputValue(), { timeout: 10_000 }).toBe("Catalogue every seed");
+    await objective.fill("Label every drawer");
+    await shoot("05-goal-replace-dialog");
+    await dialog.getByRole("button", { name: "Replace" }).click();
+    await dialog.waitFor({ state: "detached", timeout: 20_000 });
+    await summary.getByText("Label every drawer").waitFor({ timeout: 20_000 });
+    expect(await summary.getByText("Catalogue every seed").count()).toBe(0);
+    await expect.poll(() => storedGoal(), { timeout: 10_000 }).toMatchObject({ objective: "Label every drawer", status: "active" });
+    // Neither the status changes nor the replacement started a turn.
+    expect(await turn(3).count()).toBe(0);
+    await shoot("06-goal-replaced");
+
     await page.getByRole("button", { name: "Clear goal" }).click();
     await summary.waitFor({ state: "detached", timeout: 10_000 });
-    await shoot("04-goal-cleared");
+    await shoot("07-goal-cleared");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -50,7 +50,7 @@ import {
   useCollaborationModes,
   useFollowUpQueueMode,
 } from "../modes";
-import { MAX_GOAL_OBJECTIVE_CHARACTERS, ThreadGoalSummary, type ThreadGoalView, clearThreadGoal, goalObjectiveDecision, setThreadGoal } from "../goals";
+import { MAX_GOAL_OBJECTIVE_CHARACTERS, ThreadGoalPanel, type ThreadGoalView, clearThreadGoal, goalObjectiveDecision, setThreadGoal } from "../goals";
 import {
   createLocalSubmitHandler,
   createRemoteSshAnalytics,
@@ -607,7 +607,9 @@ function ComposerBody({
           setSelectedCollaborationMode={setSelectedMode}
         />
         {conversation ? <BackgroundSubagentRows conversation={conversation} /> : null}
-        {conversation?.threadGoal ? <ThreadGoalSummary goal={conversation.threadGoal as ThreadGoalView} /> : null}
+        {conversationId && conversation?.threadGoal ? (
+          <ThreadGoalPanel conversationId={conversationId} hostId={hostId} goal={conversation.threadGoal as ThreadGoalView} />
+        ) : null}
         {conversationId ? (
           <QueuedMessageList
             messages={queue.messages}
