@@ -2,7 +2,8 @@
 // document panel of an artifact tab, in headless Chromium: its pages are laid out and painted
 // by the document runtime worker, Ctrl+F finds a word on them, and a click into a paragraph
 // lets the user type into it, and Save writes the typing into the file; a freehand drawing on a page
-// becomes a comment that the next message carries with its screenshot; the file's comment is
+// becomes a comment that the next message carries with its screenshot, pinned on the page as marker 1,
+// which previews the comment on hover and outlines the drawing when selected; the file's comment is
 // answered from its thread, a comment is added on selected text, and Save writes both into the file;
 // threads are resolved, reopened and deleted, an answer deleted on its own, and Save takes them out;
 // a comment over two paragraphs keeps its words when text is typed before it, and Save writes it over both.
@@ -194,6 +195,8 @@ describe("the document panel", () => {
     await expect.poll(() => capture.getAttribute("data-stroke-count")).toBe("1");
     const editor = panel.getByTestId("tovrel-document-comment-editor");
     await editor.getByLabel("Comment").fill("Say where the trail starts");
+    // the drawing being commented on shows the number its comment will get
+    await expect.poll(() => firstPage.getByTestId("tovrel-document-annotation-draft").textContent(), { timeout: 30_000 }).toBe("1");
     await shots.shoot(page, "02d-drawing-before-adding");
     await editor.getByRole("button", { name: "Add comment" }).click();
     const chips = page.getByRole("list", { name: "Comments" });
@@ -203,6 +206,24 @@ describe("the document panel", () => {
     await capture.waitFor({ state: "detached" });
     // the drawing stays shown on its page after drawing mode ends
     await expect.poll(() => firstPage.getByTestId("tovrel-document-drawing-strokes").locator("path").count()).toBe(1);
+    // the comment stays pinned at its drawing's top-left corner as marker 1: hovering previews it, a click selects it
+    await expect(firstPage.getByTestId("tovrel-document-annotation-draft").count()).resolves.toBe(0);
+    const pinned = firstPage.getByRole("button", { name: "Comment 1" });
+    await pinned.waitFor({ timeout: 30_000 });
+    expect(await pinned.textContent()).toBe("1");
+    const pinBox = await pinned.boundingBox();
+    expect(Math.abs((pinBox?.x ?? 0) + (pinBox?.width ?? 0) / 2 - (pageBox.x + 100 * pageScale))).toBeLessThan(3);
+    expect(Math.abs((pinBox?.y ?? 0) + (pinBox?.height ?? 0) / 2 - (pageBox.y + 100 * pageScale))).toBeLessThan(3);
+    await pinned.hover();
+    const preview = firstPage.getByTestId("tovrel-document-annotation-preview");
+    await expect.poll(() => preview.textContent(), { timeout: 30_000 }).toBe("Say where the trail starts");
+    await shots.shoot(page, "02e-drawing-comment-preview");
+    await pinned.click();
+    await expect.poll(() => pinned.getAttribute("aria-pressed"), { timeout: 30_000 }).toBe("true");
+    const outline = await firstPage.getByTestId("tovrel-document-annotation-highlight").boundingBox();
+    expect(Math.abs((outline?.width ?? 0) - 400 * pageScale)).toBeLessThan(3);
+    await page.mouse.move(pageBox.x + 2, pageBox.y + pageBox.height - 4);
+    await expect.poll(() => preview.count(), { timeout: 30_000 }).toBe(0);
     await shots.shoot(page, "02e-drawing-comment");
     await send("Please look at my drawing on the page");
     await waitForTurnDone(3);

@@ -175,7 +175,8 @@ function DocxEditorPanel(props: {
   const onSubmitComment = useCallback(
     (submission: DocumentCommentSubmission) => {
       if (!conversationId) return;
-      numbered.current += 1;
+      // the panel's marker number, when it pins the comment, is the attachment's number too
+      numbered.current = submission.annotationNumber ?? numbered.current + 1;
       handTextToComposer(conversationId, "", { commentAttachments: [documentCommentAttachment({ submission, number: numbered.current, path, title })] });
     },
     [conversationId, path, title],
@@ -190,6 +191,7 @@ function DocxEditorPanel(props: {
       artifactSearchEnabled
       commentThreadsEnabled
       drawingAnnotationsEnabled={conversationId !== null}
+      annotationsEnabled={conversationId !== null}
       isEditing
       onSave={saving.onSave}
       onSubmitComment={onSubmitComment}

@@ -6,6 +6,8 @@
 // page's canvas, and the comment goes to the panel's host with the drawing.
 
 import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useState } from "react";
+import { AnnotationHighlightBox, AnnotationMarker, AnnotationPreviewBubble, type PendingAnnotation, usePendingAnnotations } from "../kit/AnnotationOverlays";
+import { annotationNumberFor, nextAnnotationNumber, sameAnnotationTarget } from "../kit/annotationPlacement";
 import { CommentDraftEditor, stopHandlers } from "../kit/CommentDraftEditor";
 import { DrawingStrokesOverlay, usePendingDrawings } from "../kit/DrawingStrokesOverlay";
 import { useFreehandStroke } from "../kit/useFreehandStroke";
@@ -29,19 +31,36 @@ export interface DrawingPage {
   canvas: () => HTMLCanvasElement | null;
 }
 
-/** The drawings of the panel: the strokes being drawn (on one page) and the drawings already commented on. */
+/** A drawing comment pinned on its page as a numbered annotation. */
+export type DrawingAnnotation = PendingAnnotation<{ annotationId: string; target: DocumentDrawingTarget; body: string }>;
+
+/**
+ * The drawings of the panel: the strokes being drawn (on one page) and the
+ * drawings already commented on. With annotations on, each comment is pinned
+ * at its drawing as a numbered marker (hovering shows its text, a click selects
+ * it and outlines the drawing), and the drawing being commented on shows the
+ * number it will get.
+ */
 export function useDocumentDrawings({
   active,
   pageCount,
+  annotationsEnabled = false,
   onSubmitComment,
 }: {
   active: boolean;
   pageCount: number;
+  annotationsEnabled?: boolean;
   onSubmitComment: (submission: DocumentCommentSubmission) => void;
 }) {
   const [draft, setDraft] = useState<{ pageIndex: number; strokes: DrawingStroke[] } | null>(null);
   const [body, setBody] = useState("");
   const { drawings, addPendingDrawing } = usePendingDrawings<DocumentDrawingTarget>();
+  const { annotations, addPendingAnnotation, dismissAnnotation } = usePendingAnnotations<{
+    annotationId: string;
+    target: DocumentDrawingTarget;
+    body: string;
+  }>();
+  const [selectedAnnotation, setSelectedAnnotation] = useState<string | null>(null);
   // strokes not yet commented on are dropped when the user leaves drawing mode
   useEffect(() => {
     if (active) return;
@@ -65,6 +84,8 @@ export function useDocumentDrawings({
     const label = documentDrawingLabel(capture.target);
     const drawn = draft.strokes;
     addPendingDrawing({ drawingId, artifactKind: "document", label, target: capture.target, strokes: drawn });
+    const annotationNumber = annotationsEnabled ? annotationNumberFor(annotations, capture.target, sameAnnotationTarget) : undefined;
+    if (annotationsEnabled) addPendingAnnotation({ annotationId: drawingId, target: capture.target, body: text });
     setDraft(null);
     setBody("");
     try {
@@ -81,6 +102,7 @@ export function useDocumentDrawings({
       onSubmitComment({
         body: text,
         target: capture.target,
+        ...(annotationNumber !== undefined ? { annotationNumber } : {}),
         drawing: {
           drawingId,
           artifactKind: "document",
@@ -92,6 +114,8 @@ export function useDocumentDrawings({
         },
       });
     } catch (error) {
+      // the comment never reached the host: its marker goes, the drawing stays shown
+      dismissAnnotation(drawingId);
       console.error(documentDrawingCaptureFailedMessage, error);
     }
   };
@@ -106,6 +130,10 @@ export function useDocumentDrawings({
       onStroke={(stroke) => addStroke(page.pageIndex, stroke)}
       onCancel={cancel}
       onSubmit={() => void submit(page)}
+      annotations={annotationsEnabled ? annotations.filter((annotation) => annotation.target.pageNumber === page.pageIndex + 1) : null}
+      draftNumber={nextAnnotationNumber(annotations)}
+      selectedAnnotation={selectedAnnotation}
+      onSelectAnnotation={(annotationId) => setSelectedAnnotation((current) => (current === annotationId ? null : annotationId))}
     />
   );
   return { renderPageLayer };
@@ -121,6 +149,10 @@ function DocumentDrawingLayer({
   onStroke,
   onCancel,
   onSubmit,
+  annotations,
+  draftNumber,
+  selectedAnnotation,
+  onSelectAnnotation,
 }: {
   active: boolean;
   page: DrawingPage;
@@ -131,6 +163,12 @@ function DocumentDrawingLayer({
   onStroke: (stroke: DrawingStroke) => void;
   onCancel: () => void;
   onSubmit: () => void;
+  /** The page's pinned annotations; null while annotations are off. */
+  annotations: readonly DrawingAnnotation[] | null;
+  /** The number the drawing being commented on will get. */
+  draftNumber: number;
+  selectedAnnotation: string | null;
+  onSelectAnnotation: (annotationId: string) => void;
 }) {
   const project = pageToView(page.scale);
   const toPage = (event: ReactPointerEvent<HTMLElement>): StrokePoint => {
@@ -165,6 +203,78 @@ function DocumentDrawingLayer({
           onSubmit={onSubmit}
         />
       ) : null}
+      {annotations ? (
+        <DrawingAnnotationMarkers
+          annotations={annotations}
+          draftAt={active && editorAt ? { left: editorAt.left, top: editorAt.top } : null}
+          draftNumber={draftNumber}
+          scale={page.scale}
+          selected={selectedAnnotation}
+          onSelect={onSelectAnnotation}
+        />
+      ) : null}
     </>
+  );
+}
+
+/** The numbered markers of a page's drawing comments (and of the drawing being commented on), with their previews. */
+export function DrawingAnnotationMarkers({
+  annotations,
+  draftAt,
+  draftNumber,
+  scale,
+  selected,
+  onSelect,
+}: {
+  annotations: readonly DrawingAnnotation[];
+  draftAt: { left: number; top: number } | null;
+  draftNumber: number;
+  scale: number;
+  selected: string | null;
+  onSelect: (annotationId: string) => void;
+}) {
+  const [layer, setLayer] = useState<HTMLDivElement | null>(null);
+  const [previewed, setPreviewed] = useState<string | null>(null);
+  const at = (target: DocumentDrawingTarget) => ({ left: target.frame.x * scale, top: target.frame.y * scale });
+  const hide = (annotationId: string) => setPreviewed((current) => (current === annotationId ? null : current));
+  const shown = annotations.find((annotation) => annotation.annotationId === previewed);
+  const chosen = annotations.find((annotation) => annotation.annotationId === selected);
+  return (
+    <div ref={setLayer} className="document-annotation-layer" data-testid="tovrel-document-annotations">
+      {chosen ? (
+        <AnnotationHighlightBox
+          testId="tovrel-document-annotation-highlight"
+          bounds={{
+            left: chosen.target.frame.x * scale,
+            top: chosen.target.frame.y * scale,
+            width: chosen.target.frame.width * scale,
+            height: chosen.target.frame.height * scale,
+          }}
+        />
+      ) : null}
+      {annotations.map((annotation) => (
+        <AnnotationMarker
+          key={annotation.annotationId}
+          markerNumber={annotation.annotationNumber}
+          position={at(annotation.target)}
+          selected={annotation.annotationId === selected}
+          testId="tovrel-document-annotation-marker"
+          title={`Comment ${annotation.annotationNumber}`}
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={(event) => {
+            event.stopPropagation();
+            onSelect(annotation.annotationId);
+          }}
+          onPointerEnter={() => setPreviewed(annotation.annotationId)}
+          onPointerLeave={() => hide(annotation.annotationId)}
+          onFocus={() => setPreviewed(annotation.annotationId)}
+          onBlur={() => hide(annotation.annotationId)}
+        />
+      ))}
+      {draftAt ? <AnnotationMarker markerNumber={draftNumber} position={draftAt} draft testId="tovrel-document-annotation-draft" /> : null}
+      {shown ? (
+        <AnnotationPreviewBubble body={shown.body} markerPosition={at(shown.target)} containerElement={layer} testId="tovrel-document-annotation-preview" />
+      ) : null}
+    </div>
   );
 }

@@ -9,7 +9,8 @@
 // added and deleted here are kept in the document and saved with it; the
 // resolved mark lives in the panel only.
 // With drawing comments on, "Draw to comment" turns presses on a page into
-// freehand strokes that open a comment for the panel's host.
+// freehand strokes that open a comment for the panel's host; with annotations
+// on too, each such comment stays pinned at its drawing as a numbered marker.
 
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { documentRecords } from "../../model/records";
@@ -307,6 +308,7 @@ export function DocumentPanel({
           bottomScrollReservePx={bottomScrollReservePx}
           artifactSearchEnabled={artifactSearchEnabled}
           commentThreadsEnabled={commentThreadsEnabled}
+          annotationsEnabled={annotationsEnabled}
           commentAuthor={commentAuthor}
           onSave={onSave}
           onSubmitDrawingComment={drawingAnnotationsEnabled ? onSubmitComment : undefined}
@@ -325,6 +327,8 @@ interface DocumentPanelViewProps {
   bottomScrollReservePx: number;
   artifactSearchEnabled: boolean;
   commentThreadsEnabled: boolean;
+  /** Pins the drawing comments on their pages as numbered markers. */
+  annotationsEnabled: boolean;
   commentAuthor: CommentAuthor;
   onSave: DocumentPanelProps["onSave"];
   /** Given, the toolbar has "Draw to comment". */
@@ -373,6 +377,7 @@ function DocumentPanelView({
   bottomScrollReservePx,
   artifactSearchEnabled,
   commentThreadsEnabled,
+  annotationsEnabled,
   commentAuthor,
   onSave,
   onSubmitDrawingComment,
@@ -386,6 +391,7 @@ function DocumentPanelView({
   const drawingComments = useDocumentDrawings({
     active: drawingMode && onSubmitDrawingComment !== undefined,
     pageCount: snapshot.pageCount,
+    annotationsEnabled,
     onSubmitComment: onSubmitDrawingComment ?? dropComment,
   });
   const [zoom, setZoom] = useState<{ fit: boolean; percent: number }>({ fit: initialZoom === 1, percent: Math.round(initialZoom * 100) });

@@ -3,9 +3,9 @@ import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { useDocumentDrawings } from "./DocumentDrawingLayer";
 
-function Harness({ onSubmitComment }: { onSubmitComment: () => void }) {
+function Harness({ onSubmitComment, annotationsEnabled = false }: { onSubmitComment: () => void; annotationsEnabled?: boolean }) {
   const [active, setActive] = useState(true);
-  const drawings = useDocumentDrawings({ active, pageCount: 2, onSubmitComment });
+  const drawings = useDocumentDrawings({ active, pageCount: 2, annotationsEnabled, onSubmitComment });
   return (
     <div>
       <button type="button" onClick={() => setActive((on) => !on)}>
@@ -93,5 +93,25 @@ describe("drawing comments on document pages", () => {
     fireEvent.click(screen.getByRole("button", { name: "Toggle" }));
     expect(screen.getAllByTestId("tovrel-document-drawing-capture").map((element) => element.dataset.strokeCount)).toEqual(["0", "0"]);
     expect(onSubmitComment).not.toHaveBeenCalled();
+  });
+
+  it("with annotations on, the drawing being commented on shows the number its comment will get, on its page only", () => {
+    const { unmount } = render(<Harness onSubmitComment={vi.fn()} />);
+    drawOn(0, [
+      [10, 10],
+      [60, 40],
+    ]);
+    expect(screen.queryAllByTestId("tovrel-document-annotations")).toHaveLength(0);
+    unmount();
+    render(<Harness onSubmitComment={vi.fn()} annotationsEnabled />);
+    drawOn(1, [
+      [10, 10],
+      [60, 40],
+    ]);
+    const draft = within(screen.getByTestId("page-1")).getByTestId("tovrel-document-annotation-draft");
+    expect([draft.textContent, draft.style.left, draft.style.top]).toEqual(["1", "-3px", "-3px"]);
+    expect(within(screen.getByTestId("page-0")).queryByTestId("tovrel-document-annotation-draft")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.queryByTestId("tovrel-document-annotation-draft")).toBeNull();
   });
 });

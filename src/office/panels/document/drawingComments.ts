@@ -39,6 +39,8 @@ export interface DocumentCommentSubmission {
   body: string;
   target: DocumentDrawingTarget;
   drawing: DocumentDrawingSubmission;
+  /** With annotations on: the number of the comment's marker on the page. */
+  annotationNumber?: number;
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
