@@ -1,14 +1,16 @@
 // Find in a thread in the running application (the host with its stand-in back end and the built
 // views) in headless Chromium: on a thread long enough that its list renders only some turns,
 // Ctrl+F opens the find bar, a word is found in every turn, Enter steps to the earlier turns
-// (which the list renders on the way) and the active match is painted apart. Every step is
-// photographed.
+// (which the list renders on the way) and the active match is painted apart; in the diffs scope
+// a word of a turn's file change is found, its closed row opened and its lines stepped through.
+// Every step is photographed.
 import { PNG } from "pngjs";
 import type { Page } from "playwright-core";
 import { definedValue } from "../src/base/common";
 import {
   hostRequestFromPage,
   openAppOnProject,
+  pendingRequestPanel,
   promptField,
   screenshotFolder,
   sendMessage,
@@ -201,4 +203,58 @@ describe("find in thread", () => {
     await expect.poll(pinnedIds, { timeout: 20_000 }).toContain(createdThreadId);
     await shots.shoot(page, "09-renamed-and-pinned-by-tools");
   }, 120_000);
+
+  it("finds a word in a turn's file change in the diffs scope, opens its row and steps between its lines", async () => {
+    await startThreadFromHome(page, "create file zoo.txt\nzebra one\nlions\nzebra two");
+    await pendingRequestPanel(page)
+      .getByRole("radio", { name: /Yes, make these changes/ })
+      .click();
+    await pendingRequestPanel(page).getByRole("button", { name: "Submit" }).click();
+    await waitForTurnDone(page, 1);
+    // The file change sits closed in the turn's activity summary.
+    await page.getByRole("button", { name: /Created 1 file/ }).waitFor({ timeout: 20_000 });
+    expect(await page.locator(".conversation-diff").count()).toBe(0);
+
+    await promptField(page).click();
+    await page.keyboard.press("Control+f");
+    const input = page.getByRole("textbox", { name: "Find in thread" });
+    await input.waitFor({ timeout: 10_000 });
+    await page.keyboard.type("zebra");
+    // The chat holds the word in the message that asked for the file.
+    await expect.poll(resultsLabel, { timeout: 10_000 }).toMatch(/^1 \/ \d+ results$/);
+    // Pressed again in the input, the command switches the bar to the diffs.
+    await page.keyboard.press("Control+f");
+    await expect.poll(() => page.getByRole("button", { name: "Search diffs" }).getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(resultsLabel, { timeout: 10_000 }).toBe("1 / 2 results");
+
+    /** The active match's text and the diff line (side and number) that holds it. */
+    const activeDiffMatch = () =>
+      page.evaluate(() => {
+        const registry = (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights;
+        const range = [...(registry.get("velto-thread-find-active") ?? [])].find((candidate) => candidate.startContainer.isConnected);
+        const row = range?.startContainer.parentElement?.closest("[data-line]");
+        const rect = range?.getBoundingClientRect();
+        return {
+          text: range?.toString() ?? null,
+          line: row ? `${row.hasAttribute("data-additions") ? "additions" : "deletions"}:${row.getAttribute("data-line")}` : null,
+          inView: rect ? rect.top >= 0 && rect.bottom <= window.innerHeight && rect.height > 0 : false,
+        };
+      });
+    // Find opened the summary and the file's diff to reach the first match, on line 1.
+    await expect.poll(async () => (await activeDiffMatch()).line, { timeout: 15_000 }).toBe("additions:1");
+    await expect.poll(async () => (await activeDiffMatch()).inView, { timeout: 10_000 }).toBe(true);
+    expect((await activeDiffMatch()).text).toBe("zebra");
+    await expect.poll(orangePixelsOfActiveMatch, { timeout: 5_000 }).toBeGreaterThan(20);
+    await shots.shoot(page, "10-diff-first-match");
+
+    await input.press("Enter");
+    await expect.poll(resultsLabel).toBe("2 / 2 results");
+    await expect.poll(async () => (await activeDiffMatch()).line, { timeout: 10_000 }).toBe("additions:3");
+    await shots.shoot(page, "11-diff-second-match");
+
+    await input.fill("giraffe");
+    await expect.poll(resultsLabel).toBe("0 results");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("find-bar").waitFor({ state: "detached" });
+  }, 180_000);
 });

@@ -39,6 +39,7 @@ export {
   type FindResult,
   findMatchDomId,
 } from "./find/findTypes";
+export { type DiffFindFile, type DiffFindHunk, diffFindHunk, searchDiffHunks } from "./find/diffHunkSearch";
 export { findSnippet, findTextOffsets, pieceIndexAt, type TextOffsets } from "./find/textSearch";
 export { FindState, type FindScope, type FindSnapshot, useFindSnapshot, windowFindState } from "./find/findState";
 // The pull requests page with its board and a pull request's detail.

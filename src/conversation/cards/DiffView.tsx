@@ -25,14 +25,30 @@ export type DiffViewProps = {
 
 const SIGN = { add: "+", remove: "-", context: " ", note: "\\" } as const;
 
+/**
+ * The line a row shows, for find: a removed line by its old number on the deletions side, any
+ * other by its new number on the additions side (a context line reads as the new file's).
+ */
+function lineAttributes(line: DiffLine): Record<string, string> {
+  if (line.kind === "remove" && line.oldNumber !== null) return { "data-line": String(line.oldNumber), "data-deletions": "" };
+  if (line.kind !== "note" && line.newNumber !== null) return { "data-line": String(line.newNumber), "data-additions": "" };
+  return {};
+}
+
 const DiffRow = memo(function DiffRow({ line, markup, wordChanges }: { line: DiffLine; markup: string | undefined; wordChanges?: WordRanges }) {
   // With word diffs on, the changed words of a changed line pair are marked in the line.
   const shown = wordChanges ? markWordRanges(markup ?? escapeHtml(line.text), wordChanges) : markup;
   return (
-    <tr className="conversation-diff-line" data-kind={line.kind}>
-      <td className="conversation-diff-number">{line.oldNumber ?? ""}</td>
-      <td className="conversation-diff-number">{line.newNumber ?? ""}</td>
-      <td className="conversation-diff-sign">{SIGN[line.kind]}</td>
+    <tr className="conversation-diff-line" data-kind={line.kind} {...lineAttributes(line)}>
+      <td className="conversation-diff-number" data-line-old-num={line.oldNumber ?? ""}>
+        {line.oldNumber ?? ""}
+      </td>
+      <td className="conversation-diff-number" data-line-new-num={line.newNumber ?? ""}>
+        {line.newNumber ?? ""}
+      </td>
+      <td className="conversation-diff-sign" data-thread-find-skip="">
+        {SIGN[line.kind]}
+      </td>
       <td className="conversation-diff-code">{shown === undefined ? line.text : <HighlightedLine markup={shown} />}</td>
     </tr>
   );
@@ -130,13 +146,19 @@ function SplitHalfCells({ half, side, markup, wordChanges }: { half: SplitHalf |
   const shown = wordChanges ? markWordRanges(markup ?? escapeHtml(line.text), wordChanges) : markup;
   return (
     <>
-      <td className="conversation-diff-number" data-split-side={side} data-line={number ?? ""} data-kind={line.kind}>
+      <td className="conversation-diff-number" data-split-side={side} data-line={number ?? ""} data-line-num={number ?? ""} data-kind={line.kind}>
         {number ?? ""}
       </td>
-      <td className="conversation-diff-sign" data-split-side={side} data-line={number ?? ""} data-kind={line.kind}>
+      <td className="conversation-diff-sign" data-thread-find-skip="" data-split-side={side} data-line={number ?? ""} data-kind={line.kind}>
         {SIGN[line.kind]}
       </td>
-      <td className="conversation-diff-code" data-split-side={side} data-line={number ?? ""} data-kind={line.kind}>
+      <td
+        className="conversation-diff-code"
+        data-split-side={side}
+        data-line={number ?? ""}
+        data-kind={line.kind}
+        {...(side === "old" ? { "data-deletions": "" } : { "data-additions": "" })}
+      >
         {shown === undefined ? line.text : <HighlightedLine markup={shown} />}
       </td>
     </>

@@ -81,10 +81,12 @@ export type PatchFileEntryProps = {
   hostId?: string;
   grantRoot?: string | null;
   defaultExpanded?: boolean;
+  /** The patch item's call id, with which find in the thread's diffs finds this entry. */
+  callId?: string;
 };
 
 /** One changed file: a header button (verb, path, counts) that opens and closes its diff. */
-export function PatchFileEntry({ path, change, status, cwd, defaultExpanded = false }: PatchFileEntryProps) {
+export function PatchFileEntry({ path, change, status, cwd, defaultExpanded = false, callId }: PatchFileEntryProps) {
   const intl = useIntl();
   const [expanded, setExpanded] = useState(defaultExpanded);
   const kind = change.type === "add" || change.type === "update" || change.type === "delete" ? change.type : null;
@@ -97,7 +99,13 @@ export function PatchFileEntry({ path, change, status, cwd, defaultExpanded = fa
   const shownPath = displayPath((change as { move_path?: string | null }).move_path || path, cwd);
   const noChanges = kind === "update" && parsed !== undefined && !parsed.isBinary && additions === 0 && deletions === 0;
   return (
-    <div className="patch-file-entry" data-status={status} data-change={kind}>
+    <div
+      className="patch-file-entry"
+      data-status={status}
+      data-change={kind}
+      data-diff-find-call={callId}
+      data-diff-find-path={callId === undefined ? undefined : path}
+    >
       <button type="button" className="patch-file-header" aria-expanded={expanded} onClick={() => setExpanded((open) => !open)}>
         <span className={status === "streaming" || status === "pending" ? "patch-file-verb cards-shimmer" : "patch-file-verb"}>
           <FormattedMessage {...VERBS[status][kind]} />
@@ -161,6 +169,7 @@ export function PatchItemContent({ item, isTurnCancelled = false, cwd, hostId }:
             hostId={hostId}
             grantRoot={item.grantRoot}
             defaultExpanded={entries.length === 1}
+            callId={item.callId}
           />
         ))}
       </div>

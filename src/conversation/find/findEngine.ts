@@ -4,7 +4,7 @@
 // Where the registry is missing (an older engine, a test DOM) the ranges are still kept and
 // found, only not painted.
 import { findFoldedOccurrences, foldCase } from "../../base/common";
-import { type FindMatch, pieceIndexAt } from "../../review";
+import { type FindMatch, type FindResult, pieceIndexAt } from "../../review";
 import { lookEachFrame } from "../turns/frameLookup";
 
 export const FIND_MATCH_HIGHLIGHT = "velto-thread-find-match";
@@ -285,4 +285,121 @@ export function scrollToFindMatch({
     // A wait that ended by an abort scrolls nothing, even when the mark appeared meanwhile.
     if (mark && !signal?.aborted) scrollMarkIntoView(mark, scrollBehavior);
   });
+}
+
+/** The selector of an attribute equal to a value, the value escaped as a CSS string. */
+function attributeEquals(name: string, value: string): string {
+  return `[${name}="${value.replace(/["\\]/g, "\\$&")}"]`;
+}
+
+/** A split diff puts its two sides in columns of one row, so a line number names two cells. */
+function isSplitDiffView(root: SearchRoot): boolean {
+  const element = "getAttribute" in root ? root : null;
+  return element?.getAttribute("data-view-type") === "split" || root.querySelector("[data-view-type='split']") !== null;
+}
+
+/** The rendered element of a diff line on one side (or on either, without a side), or null. */
+export function findLineElement({
+  container,
+  lineNumber,
+  side,
+  includeShadowRoots,
+}: {
+  container: Element;
+  lineNumber: number;
+  side?: "additions" | "deletions";
+  includeShadowRoots: boolean;
+}): Element | null {
+  const line = attributeEquals("data-line", String(lineNumber));
+  const sideSelector = side === "additions" ? "[data-additions]" : side === "deletions" ? "[data-deletions]" : null;
+  for (const root of collectSearchRoots(container, { includeShadowRoots })) {
+    if (sideSelector) {
+      const found =
+        root.querySelector(`${sideSelector}${line}`) ?? root.querySelector(`${sideSelector} ${line}`) ?? root.querySelector(`${line} ${sideSelector}`);
+      if (found) return found;
+      if (isSplitDiffView(root)) continue;
+    }
+    const any = root.querySelector(line);
+    if (any) return any;
+  }
+  return null;
+}
+
+/** Tags the n-th mark with the n-th match's id and paints the active match apart. */
+function tagMarks(marks: readonly FindMark[], matches: readonly FindMatch[], activeMatchId: string | null): void {
+  marks.forEach((mark, index) => {
+    const match = matches[index];
+    if (!match) return;
+    tagFindMatch({ mark, matchId: match.id });
+    if (match.id === activeMatchId) setFindMarkActive(mark, true);
+  });
+}
+
+/**
+ * Marks single-line diff matches inside their own line's element. True when a line was found, or
+ * when lines are rendered but not these (collapsed), so that the whole file is not searched instead.
+ */
+export function highlightDiffMatchesByLine({
+  activeMatchId,
+  fileDiffElement,
+  query,
+  sourceMatches,
+}: {
+  activeMatchId: string | null;
+  fileDiffElement: Element;
+  query: string;
+  sourceMatches: readonly FindMatch[];
+}): boolean {
+  const groups = new Map<string, { side?: "additions" | "deletions"; line: number; matches: FindMatch[] }>();
+  for (const match of sourceMatches) {
+    const { location } = match;
+    if (location.domain !== "diff" || location.lineStart !== location.lineEnd) continue;
+    const key = `${location.side ?? "unified"}:${location.lineStart}`;
+    const group = groups.get(key);
+    if (group) group.matches.push(match);
+    else groups.set(key, { ...(location.side ? { side: location.side } : {}), line: location.lineStart, matches: [match] });
+  }
+  let foundAny = false;
+  for (const group of groups.values()) {
+    const element = findLineElement({
+      container: fileDiffElement,
+      lineNumber: group.line,
+      ...(group.side ? { side: group.side } : {}),
+      includeShadowRoots: true,
+    });
+    if (!element) continue;
+    foundAny = true;
+    const { matches: marks } = highlightTextMatches({ target: element, query, maxMatches: group.matches.length, includeShadowRoots: false });
+    tagMarks(marks, group.matches, activeMatchId);
+  }
+  if (foundAny) return true;
+  return groups.size > 0 && (fileDiffElement.hasAttribute("data-line") || fileDiffElement.querySelector("[data-line]") !== null);
+}
+
+/** Marks one rendered file diff's matches of the result again, by line where it can. */
+export function highlightFileDiffMatches({
+  activeDiffResult,
+  activeMatchId,
+  fileDiffElement,
+  path,
+  skipFindHighlight,
+}: {
+  activeDiffResult: FindResult | null;
+  activeMatchId: string | null;
+  fileDiffElement: Element;
+  path: string;
+  skipFindHighlight: boolean;
+}): void {
+  clearFindHighlights(fileDiffElement, { includeShadowRoots: true });
+  if (skipFindHighlight || activeDiffResult?.domain !== "diff") return;
+  const matches = groupFindMatchesByKey(activeDiffResult.matches).get(path);
+  if (!matches || matches.length === 0) return;
+  if (highlightDiffMatchesByLine({ activeMatchId, fileDiffElement, query: activeDiffResult.query, sourceMatches: matches })) return;
+  const { matches: marks } = highlightTextMatches({
+    target: fileDiffElement,
+    query: activeDiffResult.query,
+    maxMatches: matches.length,
+    includeShadowRoots: true,
+  });
+  tagMarks(marks, matches, activeMatchId);
 }

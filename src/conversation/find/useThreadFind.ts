@@ -2,14 +2,24 @@
 // while the view is mounted, and the matches of the current result stay marked in the rendered
 // turns as they render, scroll in and change.
 import { type RefObject, useEffect, useRef } from "react";
-import { type FindSnapshot, type FindState, useFindSnapshot, windowFindState } from "../../review";
+import { type FindMatch, type FindResult, type FindSnapshot, type FindState, useFindSnapshot, windowFindState } from "../../review";
 import type { ConversationState } from "../../view/agent";
 import { type TurnListHandle, turnElementIn } from "../turns/turnListHandle";
 import { createThreadFindProvider } from "./conversationFindProvider";
+import { createDiffFindProvider } from "./diffFindProvider";
+import {
+  DIFF_FIND_CALL_ATTRIBUTE,
+  DIFF_FIND_PATH_ATTRIBUTE,
+  fileChangeDiffOf,
+  threadDiffEntryOf,
+  threadDiffFindFiles,
+  threadDiffScrollAdapter,
+} from "./threadDiffFind";
 import {
   clearFindHighlights,
   findMatchMark,
   groupFindMatchesByKey,
+  highlightFileDiffMatches,
   highlightTextMatches,
   isFindContentMutation,
   setFindMarkActive,
@@ -23,6 +33,10 @@ const HIGHLIGHT_COALESCE_MS = 50;
 export function applyContentFindHighlights(container: Element, snapshot: Pick<FindSnapshot, "result" | "activeMatchId">): void {
   clearFindHighlights(container, { includeShadowRoots: false });
   const { result } = snapshot;
+  if (result?.domain === "diff") {
+    applyThreadDiffFindHighlights(container, result, snapshot.activeMatchId);
+    return;
+  }
   if (result?.domain !== "conversation" || result.matches.length === 0) return;
   const groups = groupFindMatchesByKey(result.matches);
   for (const element of container.querySelectorAll("[data-content-search-unit-key]")) {
@@ -37,6 +51,28 @@ export function applyContentFindHighlights(container: Element, snapshot: Pick<Fi
   if (snapshot.activeMatchId) {
     const active = findMatchMark({ container, matchId: snapshot.activeMatchId, includeShadowRoots: false });
     if (active) setFindMarkActive(active, true);
+  }
+}
+
+/** Marks a diff result's matches in each drawn file change of the thread, by its turn, patch item and path. */
+function applyThreadDiffFindHighlights(container: Element, result: FindResult, activeMatchId: string | null): void {
+  if (result.matches.length === 0) return;
+  const byEntry = new Map<string, FindMatch[]>();
+  for (const match of result.matches) {
+    const owner = match.location.domain === "diff" ? threadDiffEntryOf(match.location) : null;
+    if (!owner || match.location.domain !== "diff") continue;
+    const key = `${owner.turnKey}\n${owner.callId}\n${match.location.path}`;
+    const list = byEntry.get(key);
+    if (list) list.push(match);
+    else byEntry.set(key, [match]);
+  }
+  for (const entry of container.querySelectorAll(`[${DIFF_FIND_CALL_ATTRIBUTE}]`)) {
+    const diff = fileChangeDiffOf(entry);
+    const turnKey = entry.closest("[data-turn-key]")?.getAttribute("data-turn-key");
+    const path = entry.getAttribute(DIFF_FIND_PATH_ATTRIBUTE);
+    if (!diff || turnKey == null || path === null) continue;
+    const matches = byEntry.get(`${turnKey}\n${entry.getAttribute(DIFF_FIND_CALL_ATTRIBUTE)}\n${path}`);
+    if (matches) highlightFileDiffMatches({ activeDiffResult: { ...result, matches }, activeMatchId, fileDiffElement: diff, path, skipFindHighlight: false });
   }
 }
 
@@ -72,7 +108,7 @@ export function useContentFindHighlights({ containerRef, state = windowFindState
   }, [containerRef]);
 }
 
-/** Registers the chat provider of a thread view for as long as it is mounted. */
+/** Registers the chat and diff providers of a thread view for as long as it is mounted. */
 export function useThreadFindProvider({
   contextId,
   conversation,
@@ -90,16 +126,29 @@ export function useThreadFindProvider({
   latest.current = { conversation, isBackgroundSubagentsEnabled };
   useEffect(() => {
     if (contextId === null) return;
-    return state.registerProvider(
+    const scrollAdapter = {
+      getTurnContainer: (turnKey: string) => turnElementIn(turnList.current?.scroller() ?? null, turnKey),
+      scrollToTurn: (turnKey: string, options?: { signal?: AbortSignal }) => turnList.current?.scrollToTurn(turnKey, options) ?? Promise.resolve(),
+    };
+    const removeDiffProvider = state.registerProvider(
+      createDiffFindProvider({
+        contextId,
+        getFiles: () => threadDiffFindFiles(latest.current.conversation, latest.current.isBackgroundSubagentsEnabled),
+        preserveScrollBeforeResultClear: false,
+        scrollAdapter: threadDiffScrollAdapter(scrollAdapter),
+      }),
+    );
+    const removeConversationProvider = state.registerProvider(
       createThreadFindProvider({
         routeContextId: contextId,
         getConversationState: () => latest.current.conversation,
         getIsBackgroundSubagentsEnabled: () => latest.current.isBackgroundSubagentsEnabled,
-        scrollAdapter: {
-          getTurnContainer: (turnKey) => turnElementIn(turnList.current?.scroller() ?? null, turnKey),
-          scrollToTurn: (turnKey, options) => turnList.current?.scrollToTurn(turnKey, options) ?? Promise.resolve(),
-        },
+        scrollAdapter,
       }),
     );
+    return () => {
+      removeConversationProvider();
+      removeDiffProvider();
+    };
   }, [contextId, state, turnList]);
 }

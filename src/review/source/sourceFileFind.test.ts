@@ -44,7 +44,8 @@ describe("the source tab's find", () => {
       [3, 17, 22],
       [5, 34, 39],
     ]);
-    expect(result.matches.map((match) => match.ordinal)).toEqual([0, 1, 2]);
+    // Ordinals count from 1, as the find bar shows them.
+    expect(result.matches.map((match) => match.ordinal)).toEqual([1, 2, 3]);
     expect(adapter.search({ domain: "diff", contextId: adapter.contextId, query: "  " }).matches).toEqual([]);
     expect(adapter.search({ domain: "diff", contextId: adapter.contextId, query: "omega" }).totalMatches).toBe(0);
   });

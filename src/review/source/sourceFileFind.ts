@@ -1,11 +1,9 @@
-import { emptyFindResult, findMatchDomId, type DiffFindLocation, type FindMatch, type FindProvider } from "../find/findTypes";
-import { findSnippet, findTextOffsets, pieceIndexAt } from "../find/textSearch";
+import { searchDiffHunks } from "../find/diffHunkSearch";
+import type { DiffFindLocation, FindProvider } from "../find/findTypes";
 
 // The find provider of a source tab: the thread's find bar, in its diff scope, searches the shown
 // file as one contiguous hunk and brings a match's line to the middle of the tab.
 
-/** The most matches one search lists; every match is still counted. */
-const MATCH_ALLOWANCE = 1_000;
 /** Attempts at reaching a line whose row is not drawn yet, and the wait between them. */
 const SCROLL_ATTEMPTS = 8;
 const SCROLL_RETRY_MS = 50;
@@ -58,8 +56,6 @@ export function createSourceFileFindAdapter({
 }): FindProvider & { files: SourceFindFile[]; scrollToFile(path: string, options: { signal?: AbortSignal }): void } {
   const contextId = `file:${path}`;
   const files = [sourceFindFile(path, contents)];
-  const lineStarts = [0];
-  for (let index = contents.indexOf("\n"); index !== -1; index = contents.indexOf("\n", index + 1)) lineStarts.push(index + 1);
 
   const scrollToLocation = async (location: DiffFindLocation, signal?: AbortSignal) => {
     if (location.path !== path || signal?.aborted || location.lineStart < 1) return;
@@ -76,17 +72,7 @@ export function createSourceFileFindAdapter({
     contextId,
     files,
     preserveScrollBeforeResultClear: true,
-    search(request) {
-      const query = request.query.trim();
-      if (query === "") return emptyFindResult(request);
-      const found = findTextOffsets(contents, query, MATCH_ALLOWANCE);
-      const matches: FindMatch[] = found.offsets.map(({ start, end }, ordinal) => {
-        const line = pieceIndexAt(lineStarts, start) + 1;
-        const location: DiffFindLocation = { domain: "diff", contextId, path, hunkId: "source", lineStart: line, lineEnd: line, start, end };
-        return { id: findMatchDomId(location), ordinal, location, snippet: findSnippet(contents, start, end) };
-      });
-      return { domain: "diff", contextId, query, matches, totalMatches: found.totalMatches, isCapped: found.isCapped };
-    },
+    search: (request) => searchDiffHunks(request, files),
     scrollToFile(target, { signal }) {
       if (target !== path || signal?.aborted) return;
       getFileContainer(path)?.scrollIntoView({ block: "nearest", behavior: "instant" });
