@@ -1,5 +1,6 @@
 import { READ_TIMEOUT_MS, type GhOperationClient } from "./pullRequests";
 import { runGhCommand } from "./ghRunner";
+import { readStreamCapped } from "../../base/common";
 
 // Images that GitHub serves only to a signed-in user (attachments of a pull request's
 // description and comments, release assets), fetched with the token of the host's `gh`. The
@@ -98,26 +99,7 @@ async function readCapped(response: Response): Promise<Uint8Array | null> {
   const declared = Number(response.headers.get("content-length"));
   if (Number.isFinite(declared) && declared > MAX_ASSET_BYTES) return null;
   if (!response.body) return new Uint8Array(await response.arrayBuffer());
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > MAX_ASSET_BYTES) {
-      await reader.cancel();
-      return null;
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+  return readStreamCapped(response.body, MAX_ASSET_BYTES, () => new Error("The asset is larger than the cap"));
 }
 
 /** The image at a GitHub address, fetched as the signed-in user; null on any failure. */

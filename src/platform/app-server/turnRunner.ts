@@ -229,6 +229,18 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     completeItem(item);
     return origin === "delegated" ? "A message was delegated to this thread." : "A heartbeat automation sent a message to this thread.";
   };
+  /** The automation tool's arguments for a daily run of `name` at nine in the thread's folder. */
+  const dailyAutomation = (name: string) => ({
+    kind: "cron",
+    name,
+    prompt: `Run "${name}"`,
+    rrule: "FREQ=DAILY;BYHOUR=9;BYMINUTE=0",
+    status: "ACTIVE",
+    cwds: [request.cwd],
+    executionEnvironment: "local",
+    model: "default",
+    reasoningEffort: "medium",
+  });
   /** Reports a call of the automation tool that creates a daily automation; nothing is scheduled. */
   const createAutomation = async (name: string): Promise<string> => {
     const id = itemId("auto");
@@ -236,18 +248,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
       type: "dynamicToolCall" as const,
       id,
       tool: "automation_update",
-      arguments: {
-        mode: "create",
-        kind: "cron",
-        name,
-        prompt: `Run "${name}"`,
-        rrule: "FREQ=DAILY;BYHOUR=9;BYMINUTE=0",
-        status: "ACTIVE",
-        cwds: [request.cwd],
-        executionEnvironment: "local",
-        model: "default",
-        reasoningEffort: "medium",
-      },
+      arguments: { mode: "create", ...dailyAutomation(name) },
     };
     startItem({ ...call, status: "inProgress" });
     await pause(host.streamDelayMs);
@@ -264,19 +265,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
       type: "dynamicToolCall" as const,
       id: itemId("auto"),
       tool: "automation_update",
-      arguments: {
-        mode: "suggested-create",
-        kind: "cron",
-        name,
-        prompt: `Run "${name}"`,
-        rrule: "FREQ=DAILY;BYHOUR=9;BYMINUTE=0",
-        status: "ACTIVE",
-        cwds: [request.cwd],
-        executionEnvironment: "local",
-        model: "default",
-        reasoningEffort: "medium",
-        ...fields,
-      },
+      arguments: { mode: "suggested-create", ...dailyAutomation(name), ...fields },
     };
     startItem({ ...call, status: "inProgress" });
     await pause(host.streamDelayMs);
