@@ -44,9 +44,7 @@ export function PageViewElement({ conversationId, label }: { conversationId: str
     };
     const last = registry.webviews.get(conversationId)?.lastFrame;
     if (last) draw(last);
-    const remove = registry.onFrame((id, frame) => {
-      if (id === conversationId) draw(frame);
-    });
+    const remove = registry.onFrame(conversationId, draw);
     return () => {
       disposed = true;
       remove();

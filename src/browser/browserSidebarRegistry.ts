@@ -41,6 +41,8 @@ export class BrowserSidebarWebviewRegistry {
   readonly webviews = new Map<string, BrowserSidebarWebview>();
   private readonly changes = new Emitter<{ change: [] }>();
   private readonly frames = new Emitter<{ frame: [conversationId: string, frame: PageViewFrameMessage] }>();
+  /** How many elements draw each conversation's frames. */
+  private readonly frameViewers = new Map<string, number>();
   private readonly removers: Array<() => void> = [];
 
   constructor(private readonly bus: HostMessageBus) {
@@ -104,9 +106,10 @@ export class BrowserSidebarWebviewRegistry {
 
   private receiveFrame(conversationId: string, frame: PageViewFrameMessage): void {
     const webview = this.webviews.get(conversationId);
-    if (!webview) return;
-    webview.lastFrame = frame;
-    if (this.frames.listenerCount("frame") === 0) this.frameDrawn(conversationId, frame.frameId);
+    if (webview) webview.lastFrame = frame;
+    // The host sends a page's next frame only once this one is acknowledged: a frame that no
+    // element of its page draws is acknowledged at once, or that page's frames would stop.
+    if (!webview || (this.frameViewers.get(conversationId) ?? 0) === 0) this.frameDrawn(conversationId, frame.frameId);
     else this.frames.emit("frame", conversationId, frame);
   }
 
@@ -115,8 +118,18 @@ export class BrowserSidebarWebviewRegistry {
     this.bus.dispatchMessage("browser-page-view-frame-drawn", { conversationId, frameId });
   }
 
-  onFrame(listener: (conversationId: string, frame: PageViewFrameMessage) => void): () => void {
-    return this.frames.on("frame", listener);
+  /** Hands `listener` the frames of one conversation's page, which it draws and acknowledges. */
+  onFrame(conversationId: string, listener: (frame: PageViewFrameMessage) => void): () => void {
+    this.frameViewers.set(conversationId, (this.frameViewers.get(conversationId) ?? 0) + 1);
+    const remove = this.frames.on("frame", (id, frame) => {
+      if (id === conversationId) listener(frame);
+    });
+    return () => {
+      remove();
+      const left = (this.frameViewers.get(conversationId) ?? 1) - 1;
+      if (left > 0) this.frameViewers.set(conversationId, left);
+      else this.frameViewers.delete(conversationId);
+    };
   }
 
   subscribe(listener: () => void): () => void {
