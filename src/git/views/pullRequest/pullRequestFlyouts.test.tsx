@@ -1,8 +1,8 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { PullRequestCommentAttachment } from "../../../protocol";
-import { IntlMessageProvider } from "../../../ui";
-import { PullRequestButtonLabel, ReviewCommentTooltip } from "./pullRequestFlyouts";
+import { createIntl, IntlMessageProvider } from "../../../ui";
+import { pullRequestButtonLabel, ReviewCommentTooltip } from "./pullRequestFlyouts";
 
 afterEach(() => cleanup());
 
@@ -32,6 +32,6 @@ describe("the pull request button label", () => {
     [null, "PR"],
     [7, "PR 7"],
   ])("with number %s reads %s", (number, text) => {
-    expect(shown(<PullRequestButtonLabel number={number} />)).toBe(text);
+    expect(pullRequestButtonLabel(number, createIntl())).toBe(text);
   });
 });

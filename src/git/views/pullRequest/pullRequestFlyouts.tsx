@@ -42,10 +42,6 @@ const CI_MARKS: Readonly<Record<PullRequestCiStatus, Mark>> = {
   none: { Icon: MinusIcon, tone: "neutral" },
 };
 
-export function CiStatusIcon({ ciStatus }: { ciStatus: PullRequestCiStatus }) {
-  return <MarkIcon mark={CI_MARKS[ciStatus] ?? CI_MARKS.none} />;
-}
-
 const CHECK_MARKS: Readonly<Record<CheckGroupKind, Mark>> = {
   failing: { Icon: ErrorIcon, tone: "red" },
   pending: { Icon: ClockIcon, tone: "yellow" },
@@ -117,11 +113,6 @@ export function PullRequestStatusIcon({ status, tone = "status", className }: { 
 /** "PR" while the number is unknown, "PR {number}" once it is known. */
 export function pullRequestButtonLabel(number: number | null, intl: IntlShape): string {
   return number === null ? intl.formatMessage(messages.button) : intl.formatMessage(messages.buttonWithNumber, { number });
-}
-
-export function PullRequestButtonLabel({ number }: { number: number | null }) {
-  const intl = useIntl();
-  return <span className="pr-button-label">{pullRequestButtonLabel(number, intl)}</span>;
 }
 
 /** "Checks" alone, or followed by the counts of each kind in a lighter colour on one baseline. */
