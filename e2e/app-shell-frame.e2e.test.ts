@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 import {
   openAppOnProject,
+  openCommandMenu,
   pendingRequestPanel,
   screenshotFolder,
   sendMessage,
@@ -128,9 +129,7 @@ describe("app shell frame", () => {
     expect(highlightWorkers()).toBe(1);
     await shots.shoot(page, "06-diff-light");
 
-    await page.evaluate(() => window.postMessage({ type: "command-menu", query: "" }, window.location.origin));
-    const menu = page.getByRole("dialog", { name: "Command menu" });
-    await menu.waitFor({ timeout: 10_000 });
+    const menu = await openCommandMenu(page);
     await shots.shoot(page, "07-command-menu");
     await menu.getByRole("option", { name: "Switch to dark theme" }).click();
     await menu.waitFor({ state: "detached", timeout: 10_000 });
@@ -140,7 +139,7 @@ describe("app shell frame", () => {
     await shots.shoot(page, "08-diff-dark");
 
     // The dark appearance's code themes come up for a theme's name; the one picked colours the diff.
-    await page.evaluate(() => window.postMessage({ type: "command-menu", query: "" }, window.location.origin));
+    await openCommandMenu(page);
     await menu.getByRole("option", { name: "Switch to light theme" }).waitFor({ timeout: 10_000 });
     await page.getByRole("combobox").fill("project");
     await menu.getByRole("option", { name: /orchard/ }).waitFor({ timeout: 10_000 });

@@ -4,7 +4,7 @@
 // the home page with the logs left out sends no thread and no archive.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { openAppOnProject, screenshotFolder, sidebarOf, startThreadFromHome, stepsOn, waitForTurnDone } from "./support/appInChromium";
+import { openAppOnProject, openCommandMenu, screenshotFolder, sidebarOf, startThreadFromHome, stepsOn, waitForTurnDone } from "./support/appInChromium";
 
 type Upload = {
   classification: string;
@@ -41,9 +41,7 @@ describe("feedback", () => {
     const { page } = opened;
     const threadId = await startThreadFromHome(page, "A chat worth a remark", { rowIn: sidebarOf(page) });
     await waitForTurnDone(page, 1);
-    await page.evaluate(() => window.postMessage({ type: "command-menu", query: "" }, window.location.origin));
-    const menu = page.getByRole("dialog", { name: "Command menu" });
-    await menu.waitFor({ timeout: 10_000 });
+    const menu = await openCommandMenu(page);
     await menu.getByRole("option", { name: "Feedback" }).click();
     const dialog = page.getByRole("dialog", { name: "Send feedback about this chat" });
     await dialog.waitFor({ timeout: 10_000 });

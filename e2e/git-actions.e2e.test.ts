@@ -13,7 +13,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { ghStandInEnvironment, readGhStandInState, updateGhStandInState } from "../src/platform/code-host";
-import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+import {
+  addProjectFolder,
+  createGitRepository,
+  openAppInChromium,
+  openCommandMenu,
+  screenshotFolder,
+  stepsOn,
+  type AppInChromium,
+} from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -66,7 +74,7 @@ describe("git actions in the review header", () => {
     await addProjectFolder(opened, repo);
     await send(["create file pears.txt", "two pears"]);
     await approveFileChange(1);
-    await page.evaluate(() => window.postMessage({ type: "command-menu", query: "Open review tab" }, window.location.origin));
+    await openCommandMenu(page, "Open review tab");
     await page.getByRole("option", { name: /Open review tab/ }).click();
     await reviewTab().getByRole("article", { name: "pears.txt" }).waitFor({ timeout: 30_000 });
     const before = git(repo, "rev-parse", "HEAD");

@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createGitRepository, openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import { createGitRepository, openAppInChromium, openCommandMenu, screenshotFolder, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -68,9 +68,7 @@ async function addMarketplace(source: string): Promise<void> {
 
 describe("plugin marketplaces", () => {
   it("adds a Git marketplace by path and lists its plugin; adding it again says it is already added", async () => {
-    await page.evaluate(() => window.postMessage({ type: "command-menu", query: "" }, window.location.origin));
-    const menu = page.getByRole("dialog", { name: "Command menu" });
-    await menu.waitFor({ timeout: 10_000 });
+    const menu = await openCommandMenu(page);
     await menu.getByRole("option", { name: "Plugins" }).click();
     await pluginsPage().getByRole("heading", { name: "Marketplaces" }).waitFor({ timeout: 20_000 });
     await shoot("01-empty");

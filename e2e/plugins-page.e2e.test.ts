@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addProjectFolder, openAppInChromium, promptField, screenshotFolder, sidebarOf, type AppInChromium } from "./support/appInChromium";
+import { addProjectFolder, openAppInChromium, openCommandMenu, promptField, screenshotFolder, sidebarOf, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -64,9 +64,7 @@ describe("plugins page", () => {
   it("opens with the Plugins command and finds a marketplace plugin by search", async () => {
     await addProjectFolder(opened, "plant-room");
     writeMarketplace(join(opened.homeDir, ".velto"));
-    await page.evaluate(() => window.postMessage({ type: "command-menu", query: "" }, window.location.origin));
-    const menu = page.getByRole("dialog", { name: "Command menu" });
-    await menu.waitFor({ timeout: 10_000 });
+    const menu = await openCommandMenu(page);
     await menu.getByRole("option", { name: "Plugins" }).click();
     await pluginsPage().getByRole("heading", { name: "Make Velto work your way" }).waitFor({ timeout: 20_000 });
     await notesRow().waitFor({ timeout: 20_000 });

@@ -12,7 +12,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { ghStandInEnvironment, readGhStandInState, type GhStandInPullRequest } from "../src/platform/code-host";
-import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+import {
+  addProjectFolder,
+  createGitRepository,
+  openAppInChromium,
+  openCommandMenu,
+  screenshotFolder,
+  stepsOn,
+  type AppInChromium,
+} from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -197,7 +205,7 @@ describe("pull requests", () => {
     await page.getByRole("button", { name: "New chat" }).first().click();
     await send("hello");
     await waitForTurnDone(1);
-    await page.evaluate(() => window.postMessage({ type: "command-menu", query: "Open review tab" }, window.location.origin));
+    await openCommandMenu(page, "Open review tab");
     await page.getByRole("option", { name: /Open review tab/ }).click();
     const button = page.getByTestId("review-tab").getByTestId("pull-request-status-button");
     await button.waitFor({ timeout: 30_000 });

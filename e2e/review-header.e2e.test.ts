@@ -14,7 +14,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describeMenu } from "../src/platform/shell/models/menu";
-import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+import {
+  addProjectFolder,
+  createGitRepository,
+  openAppInChromium,
+  openCommandMenu,
+  screenshotFolder,
+  stepsOn,
+  type AppInChromium,
+} from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -47,7 +55,7 @@ const reviewTab = () => page.getByTestId("review-tab");
 const card = (name: string) => reviewTab().getByRole("article", { name });
 const openReviewTab = async () => {
   // The menu's accelerator is a native menu's, which does not fire on Linux: the host's message opens it.
-  await page.evaluate(() => window.postMessage({ type: "command-menu", query: "Open review tab" }, window.location.origin));
+  await openCommandMenu(page, "Open review tab");
   await page.getByRole("option", { name: /Open review tab/ }).click();
 };
 

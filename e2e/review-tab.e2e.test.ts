@@ -8,7 +8,15 @@ import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+import {
+  addProjectFolder,
+  createGitRepository,
+  openAppInChromium,
+  openCommandMenu,
+  screenshotFolder,
+  stepsOn,
+  type AppInChromium,
+} from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -50,7 +58,7 @@ describe("reviewing the agent's changes", () => {
 
   it("opens the review tab from the command menu and stages one hunk", async () => {
     // The menu's accelerator is a native menu's, which does not fire on Linux: the host's message opens it.
-    await page.evaluate(() => window.postMessage({ type: "command-menu", query: "Open review tab" }, window.location.origin));
+    await openCommandMenu(page, "Open review tab");
     await page.getByRole("option", { name: /Open review tab/ }).click();
     await card().waitFor({ timeout: 30_000 });
     await expect.poll(() => card().getByRole("button", { name: "Stage hunk" }).count(), { timeout: 20_000 }).toBe(2);
@@ -98,7 +106,7 @@ describe("reviewing the agent's changes", () => {
   });
 
   it("starts a review of the uncommitted changes from the command menu", async () => {
-    await page.evaluate(() => window.postMessage({ type: "command-menu", query: "Review uncommitted changes" }, window.location.origin));
+    await openCommandMenu(page, "Review uncommitted changes");
     await page.getByRole("option", { name: /Review uncommitted changes/ }).click();
     await waitForTurnDone(3);
     await turn(3).getByText("Please review my uncommitted changes").first().waitFor({ timeout: 20_000 });

@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import { openAppInChromium, openCommandMenu, screenshotFolder, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -79,9 +79,7 @@ afterAll(async () => {
 
 describe("skills and apps tabs", () => {
   it("shows the personal skill on the skills tab and previews its SKILL.md", async () => {
-    await page.evaluate(() => window.postMessage({ type: "command-menu", query: "" }, window.location.origin));
-    const menu = page.getByRole("dialog", { name: "Command menu" });
-    await menu.waitFor({ timeout: 10_000 });
+    const menu = await openCommandMenu(page);
     await menu.getByRole("option", { name: "Plugins" }).click();
     await pluginsPage().getByRole("tab", { name: "Skills" }).click();
     const personal = pluginsPage().getByRole("region", { name: "Personal" });

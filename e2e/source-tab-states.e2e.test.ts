@@ -9,7 +9,15 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+import {
+  addProjectFolder,
+  createGitRepository,
+  openAppInChromium,
+  openCommandMenu,
+  screenshotFolder,
+  stepsOn,
+  type AppInChromium,
+} from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -82,7 +90,7 @@ describe("files not drawn as text", () => {
     await prompt().waitFor({ timeout: 60_000 });
     await send(["Hello"]);
     await waitForTurnDone(1);
-    await page.evaluate(() => window.postMessage({ type: "command-menu", query: "Open review tab" }, window.location.origin));
+    await openCommandMenu(page, "Open review tab");
     await page.getByRole("option", { name: /Open review tab/ }).click();
     const card = page.getByTestId("review-tab").getByRole("article", { name: "harvest.log" });
     await card.getByText("This file is too large to display here.").waitFor({ timeout: 30_000 });

@@ -207,6 +207,25 @@ export async function openSettings(page: Page): Promise<Locator> {
   return nav;
 }
 
+/**
+ * Opens the command menu with `query`, posting the host's message until the menu's listener is
+ * mounted (a message posted before it is lost); answers the menu's dialog.
+ */
+export async function openCommandMenu(page: Page, query = ""): Promise<Locator> {
+  const menu = page.getByRole("dialog", { name: "Command menu" });
+  await expect
+    .poll(
+      async () => {
+        if (await menu.isVisible()) return true;
+        await page.evaluate((text) => window.postMessage({ type: "command-menu", query: text }, window.location.origin), query);
+        return menu.isVisible();
+      },
+      { timeout: 60_000, interval: 1_000 },
+    )
+    .toBe(true);
+  return menu;
+}
+
 /** The composer's prompt field. */
 export const promptField = (page: Page) => page.getByRole("textbox", { name: "Prompt" });
 

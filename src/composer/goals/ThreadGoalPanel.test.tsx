@@ -91,7 +91,11 @@ describe("the thread goal panel", () => {
     expect(page.manager.getConversation(conversationId)?.threadGoal?.status).toBe("paused");
     expect(within(panel()).queryByRole("button", { name: "Pause goal" })).toBeNull();
 
-    fireEvent.click(within(panel()).getByRole("button", { name: "Resume goal" }));
+    // The back end reports the paused goal before it answers the request, and the buttons stay
+    // disabled until the answer comes.
+    const resume = within(panel()).getByRole("button", { name: "Resume goal" });
+    await waitFor(() => expect(resume).toHaveProperty("disabled", false), { timeout: 10_000 });
+    fireEvent.click(resume);
     await within(panel()).findByText("Pursuing goal", undefined, { timeout: 10_000 });
     expect(goalSetRequests().slice(before + 1)).toEqual([{ threadId: conversationId, status: "active" }]);
     expect(within(panel()).getByText("Index the archive")).toBeTruthy();
