@@ -385,6 +385,9 @@ describe("messages from a page reach their receivers", () => {
           sourceWebContentsId: debug.webContents.id,
         },
       ]);
+    // Another window's answer under the same request id is not taken.
+    const stranger = await manager.createWindow({ appearance: "primary" });
+    await send(stranger, { type: "debug-run-app-action-response", requestId: "r1", ok: false, errorMessage: "forged" });
     await send(owner, { type: "debug-run-app-action-response", requestId: "r1", ok: true, result: 3 });
     await expect
       .poll(() => receivedOf(debug, "debug-run-app-action-response"))

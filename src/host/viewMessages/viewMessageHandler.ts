@@ -178,7 +178,9 @@ export class ViewMessageHandler {
   private readonly primaryMode: PrimaryWindowModeController;
   private readonly worktreeServicesByHostId = new Map<string, WorktreeServiceLike>();
   private readonly keyboardLayoutByPage = new Map<number, unknown>();
-  private readonly pendingAppActions = new Map<string, WebContents>();
+  // App-action requests on their way: who asked, the window that runs the action (the only
+  // one whose answer is taken) and the release of the close watches that drop the entry.
+  private readonly pendingAppActions = new Map<string, { asker: WebContents; target: WebContents; release: () => void }>();
   /** Worktree clean-ups of archives under way, run once the view reports the thread archived. */
   private readonly pendingArchiveCleanups = new Map<
     string,
@@ -482,7 +484,16 @@ export class ViewMessageHandler {
         this.sendMessageToOrigin(page, { type: "debug-run-app-action-response", requestId, ok: false, errorMessage: "No window runs app actions" });
         return;
       }
-      this.pendingAppActions.set(requestId, page);
+      this.takePendingAppAction(requestId);
+      // A window that closes before the answer takes its entry with it: no answer comes then.
+      const watches = [page, target].map((contents) => contents.once("destroyed", () => this.takePendingAppAction(requestId)));
+      this.pendingAppActions.set(requestId, {
+        asker: page,
+        target,
+        release: () => {
+          for (const stop of watches) stop();
+        },
+      });
       o.windowManager.sendMessageToWebContents(target, {
         type: "debug-run-app-action-request",
         requestId,
@@ -491,11 +502,11 @@ export class ViewMessageHandler {
         sourceWebContentsId: page.id,
       });
     });
-    on("debug-run-app-action-response", (m) => {
-      const asker = this.pendingAppActions.get(m.requestId);
-      if (!asker) return;
-      this.pendingAppActions.delete(m.requestId);
-      this.sendMessageToOrigin(asker, { ...m, type: "debug-run-app-action-response" });
+    on("debug-run-app-action-response", (m, { page }) => {
+      // Only the window the request went to answers it.
+      if (this.pendingAppActions.get(m.requestId)?.target !== page) return;
+      const pending = this.takePendingAppAction(m.requestId);
+      if (pending) this.sendMessageToOrigin(pending.asker, { ...m, type: "debug-run-app-action-response" });
     });
 
     registry.registerGroup(
@@ -603,7 +614,15 @@ export class ViewMessageHandler {
     this.powerSave.dispose();
     for (const service of this.worktreeServicesByHostId.values()) service.dispose?.();
     this.worktreeServicesByHostId.clear();
-    this.pendingAppActions.clear();
+    for (const requestId of [...this.pendingAppActions.keys()]) this.takePendingAppAction(requestId);
+  }
+
+  private takePendingAppAction(requestId: string): { asker: WebContents; target: WebContents } | null {
+    const pending = this.pendingAppActions.get(requestId);
+    if (!pending) return null;
+    this.pendingAppActions.delete(requestId);
+    pending.release();
+    return pending;
   }
 }
 
