@@ -62,3 +62,10 @@ export {
   notionPageTitle,
   slackSearchTargetNoun,
 } from "./connectors/toolLabels/mcpToolCallLabel";
+export {
+  isPrimaryRuntimeInstallCanceled,
+  type PrimaryRuntimeDependencyStatus,
+  readDependencyStatus,
+  usePrimaryRuntimeDependencies,
+} from "./primaryRuntimeDependencies";
+export { isPrimaryRuntimeInstallInProgress, primaryRuntimeInstallPercent } from "./primaryRuntimeInstallState";

@@ -356,6 +356,8 @@ type HostRequestTable = {
   "load-primary-runtime-dependencies": { params: HostScoped; result: unknown };
   "diagnose-primary-runtime-dependencies": { params: HostScoped; result: unknown };
   "install-primary-runtime": { params: HostScoped & { release: string }; result: unknown };
+  "reset-primary-runtime-dependencies": { params: HostScoped & { release: string }; result: { bundleVersion: string | null; status: string } };
+  "cancel-primary-runtime-install": { params: HostScoped; result: { canceled: boolean } };
   // Custom pets of the local Velto home; the install's preview fetches the image for the dialog only.
   "custom-avatars": { params: NoParams; result: CustomPetListing };
   "pet-install-preview": { params: PetInstallParams; result: PetInstallPreview };

@@ -51,7 +51,7 @@ export function createPrimaryRuntimeInstaller(options: PrimaryRuntimeInstallerOp
     given: { platform: string; arch: string },
     _runtimeOptions: unknown,
     release: string,
-    controls: { onProgress(progress: InstallerProgress): void; signal: AbortSignal },
+    controls: { onProgress(progress: InstallerProgress): void; signal: AbortSignal; reinstall?: boolean },
   ): Promise<{
     bundleVersion: string | null;
     status: string;
@@ -73,7 +73,7 @@ export function createPrimaryRuntimeInstaller(options: PrimaryRuntimeInstallerOp
     const runtimeRoot = path.join(options.installRoot, rootName);
     const installedVersion = readRuntimeBundleMetadata(runtimeRoot)?.bundleVersion ?? null;
     let status = "current";
-    if (installedVersion === null || installedVersion !== bundleVersion) {
+    if (controls.reinstall === true || installedVersion === null || installedVersion !== bundleVersion) {
       if (!manifest.archiveUrl || !manifest.sha256) throw new Error("The primary runtime manifest names no archive.");
       fs.mkdirSync(options.installRoot, { recursive: true });
       const download = path.join(options.installRoot, `${rootName}-${randomUUID()}.download`);

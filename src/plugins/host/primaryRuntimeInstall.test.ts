@@ -82,6 +82,22 @@ describe("the primary runtime install", () => {
     expect(logger.lines.some((line) => line.message === "primary_runtime_install_failed")).toBe(false);
   });
 
+  it("answers an unconfigured host's install as unconfigured and refuses its reinstall", async () => {
+    const handlers = new Map<string, (params: Record<string, unknown>) => unknown>();
+    registerPrimaryRuntimeRequests(
+      { register: (method, handler) => (handlers.set(method, handler), () => handlers.delete(method)) },
+      { installs: null, connection: () => idleConnection, runtimeConfig: () => null, target, broadcast: () => undefined },
+    );
+    await expect(Promise.resolve(handlers.get("install-primary-runtime")?.({ hostId: "local" }))).resolves.toEqual({
+      bundleVersion: null,
+      status: "unconfigured",
+    });
+    await expect(Promise.resolve(handlers.get("reset-primary-runtime-dependencies")?.({ hostId: "local" }))).rejects.toThrow(
+      "No Velto dependency release is configured on this host",
+    );
+    expect(handlers.get("cancel-primary-runtime-install")?.({ hostId: "local" })).toEqual({ canceled: false });
+  });
+
   it("ends in phase error when a runtime marketplace cannot be synced", async () => {
     const installs = new PrimaryRuntimeInstalls({
       installRuntime: async () => ({ bundleVersion: "b", status: "installed", paths: { ...noPaths, bundledPluginMarketplacePaths: ["/rt/a", "/rt/b"] } }),
@@ -125,11 +141,13 @@ describe("the primary runtime install", () => {
     const { key, certificate } = makeTestCertificate();
     const sha256 = createHash("sha256").update(bytes).digest("hex");
     let base = "";
+    let archiveDownloads = 0;
     const server = https.createServer({ key, cert: certificate }, (request, response) => {
       if (request.url === "/latest/linux-x64.json") {
         response.end(JSON.stringify({ bundleVersion: "7", archiveUrl: `${base}/pack.tar.gz`, archiveFormat: "tar.gz", sha256 }));
         return;
       }
+      archiveDownloads += 1;
       response.writeHead(200, { "content-length": String(bytes.length) });
       response.end(bytes);
     });
@@ -179,6 +197,13 @@ describe("the primary runtime install", () => {
       expect(broadcasts.some((message) => message.progress?.phase === "downloading" && message.progress.totalBytes === bytes.length)).toBe(true);
       // Installed and current: a second finish downloads nothing.
       expect(await handlers.get("finish-primary-runtime-install")?.({ hostId: "local", release: "latest" })).toEqual({ bundleVersion: "7", status: "current" });
+      expect(archiveDownloads).toBe(1);
+      // The settings' reinstall downloads and installs the current version again.
+      expect(await handlers.get("reset-primary-runtime-dependencies")?.({ hostId: "local", release: "latest" })).toEqual({
+        bundleVersion: "7",
+        status: "installed",
+      });
+      expect(archiveDownloads).toBe(2);
       expect(await handlers.get("cancel-primary-runtime-install")?.({ hostId: "local" })).toEqual({ canceled: false });
       expect(fs.existsSync(path.join(harness.veltoHome, "plugins", "cache", "velto-primary-runtime", "sheets", "3.1.0"))).toBe(true);
       expect(fs.readFileSync(path.join(harness.veltoHome, "skills", "velto-primary-runtime", "slides", "SKILL.md"), "utf8")).toContain("name: slides");

@@ -39,7 +39,7 @@ export type RuntimeInstaller = (
   target: RuntimeTarget,
   runtimeOptions: unknown,
   release: string,
-  controls: { onProgress(progress: InstallerProgress): void; signal: AbortSignal },
+  controls: { onProgress(progress: InstallerProgress): void; signal: AbortSignal; reinstall?: boolean },
 ) => Promise<InstalledRuntime>;
 
 export type ErrorReporter = { reportNonFatal(error: unknown, details: { kind: string; tags: Record<string, string> }): void };
@@ -88,9 +88,10 @@ export class PrimaryRuntimeInstalls {
     release: string;
     runtimeOptions: unknown;
     target: RuntimeTarget;
+    reinstall: boolean;
     onProgress(progress: PrimaryRuntimeInstallProgress): void;
   }): Promise<InstalledRuntime> {
-    const key = JSON.stringify({ release: args.release, runtimeOptions: args.runtimeOptions, target: args.target });
+    const key = JSON.stringify({ release: args.release, runtimeOptions: args.runtimeOptions, target: args.target, reinstall: args.reinstall });
     const running = this.inFlight.get(key);
     if (running) return running.promise;
     const controller = new AbortController();
@@ -99,6 +100,7 @@ export class PrimaryRuntimeInstalls {
         if (controller.signal.aborted) throw new PrimaryRuntimeInstallCanceledError();
         return await this.deps.installRuntime(args.target, args.runtimeOptions, args.release, {
           signal: controller.signal,
+          reinstall: args.reinstall,
           onProgress: (progress) => args.onProgress({ ...progress, release: args.release, errorMessage: null }),
         });
       } catch (error) {
@@ -137,6 +139,8 @@ export class PrimaryRuntimeInstalls {
     runtimeConfig: RuntimeConfig | null;
     release?: string;
     target: RuntimeTarget;
+    /** Downloads and installs the release again even when that version is installed. */
+    reinstall?: boolean;
   }): Promise<{ bundleVersion: string | null; status: string }> {
     const release = args.release ?? "latest";
     const configured = args.runtimeConfig?.runtimes?.[PRIMARY_RUNTIME_KEY];
@@ -146,7 +150,13 @@ export class PrimaryRuntimeInstalls {
     this.logger.info("primary_runtime_install_started", { safe: fields });
     let installed: InstalledRuntime;
     try {
-      installed = await this.runInstaller({ release, runtimeOptions: configured ?? null, target: args.target, onProgress: args.onProgress });
+      installed = await this.runInstaller({
+        release,
+        runtimeOptions: configured ?? null,
+        target: args.target,
+        reinstall: args.reinstall === true,
+        onProgress: args.onProgress,
+      });
     } catch (error) {
       this.reportFailure(error, fields);
       throw error;

@@ -18,6 +18,7 @@ import { useSettingsHostContext } from "../settingsHost";
 import { agentSettingsMessages as messages } from "./agentSettingsMessages";
 import { type ConfigScopeOption, configControlLockMessage, configScopeMessage, configScopeOptions, readSandboxSettings } from "./agentSettingsModel";
 import { NETWORK_ACCESS_KEY_PATH } from "./projectConfigWrite";
+import { RuntimeDependenciesGroup } from "./RuntimeDependenciesGroup";
 import { useConfigControlSaver } from "./useConfigControlSaver";
 
 // The Agent section: the approval policy, the sandbox mode and the sandbox's network access,
@@ -202,6 +203,7 @@ export function AgentSettingsPage() {
         </SettingsGroup.Content>
       </SettingsGroup>
       <ImportSettingsSection hostId={hostId} />
+      <RuntimeDependenciesGroup hostId={hostId} />
       <SettingsGroup>
         <SettingsGroup.Content>
           <SettingsSurface>

@@ -91,4 +91,78 @@ export const agentSettingsMessages = defineMessages({
     description: "Description of the open-source licences row",
   },
   licensesView: { id: "settings.agent.licenses.view", defaultMessage: "View", description: "Button that opens the open-source licences" },
+  dependenciesTitle: { id: "settings.agent.dependencies.title", defaultMessage: "Velto dependencies", description: "Title of the runtime dependency group" },
+  dependenciesLabel: {
+    id: "settings.agent.dependencies.label",
+    defaultMessage: "Dependency status",
+    description: "Label of the runtime dependency status row",
+  },
+  dependenciesInstalled: {
+    id: "settings.agent.dependencies.installed",
+    defaultMessage: "Installed{version, select, none {} other { · version {version}}}",
+    description: "The runtime dependencies are installed, with their bundle version",
+  },
+  dependenciesMissing: {
+    id: "settings.agent.dependencies.missing",
+    defaultMessage: "Not installed",
+    description: "The runtime dependencies are not installed",
+  },
+  dependenciesLoading: { id: "settings.agent.dependencies.loading", defaultMessage: "Checking…", description: "The runtime dependency status is being read" },
+  dependenciesProgress: {
+    id: "settings.agent.dependencies.progress",
+    defaultMessage: "Installing: {percent}%",
+    description: "A runtime dependency install is running, with its percent",
+  },
+  diagnose: { id: "settings.agent.dependencies.diagnose", defaultMessage: "Diagnose", description: "Button that checks the runtime dependencies" },
+  reinstall: { id: "settings.agent.dependencies.reinstall", defaultMessage: "Reinstall", description: "Button that reinstalls the runtime dependencies" },
+  cancelDownload: {
+    id: "settings.agent.dependencies.cancel",
+    defaultMessage: "Cancel download",
+    description: "Button that cancels a running runtime dependency download",
+  },
+  diagnoseHealthy: {
+    id: "settings.agent.dependencies.healthy",
+    defaultMessage: "Velto dependencies look healthy",
+    description: "Toast: the diagnosis found no problem",
+  },
+  diagnoseProblem: {
+    id: "settings.agent.dependencies.problem",
+    defaultMessage: "Velto dependencies may need repair. Send /feedback if this keeps happening",
+    description: "Toast: the diagnosis found a problem",
+  },
+  diagnoseFailed: {
+    id: "settings.agent.dependencies.diagnoseFailed",
+    defaultMessage: "Couldn’t diagnose Velto dependencies",
+    description: "Toast: the diagnosis failed",
+  },
+  reinstalled: {
+    id: "settings.agent.dependencies.reinstalled",
+    defaultMessage: "Velto dependencies were reinstalled",
+    description: "Toast: the reinstall finished",
+  },
+  reinstallCanceled: {
+    id: "settings.agent.dependencies.reinstallCanceled",
+    defaultMessage: "Velto dependency download canceled",
+    description: "Toast: the reinstall's download was canceled",
+  },
+  reinstallFailed: {
+    id: "settings.agent.dependencies.reinstallFailed",
+    defaultMessage: "Couldn’t reinstall Velto dependencies",
+    description: "Toast: the reinstall failed",
+  },
+  nothingToCancel: {
+    id: "settings.agent.dependencies.nothingToCancel",
+    defaultMessage: "No Velto dependency download is running",
+    description: "Toast: cancel found no running download",
+  },
+  canceling: {
+    id: "settings.agent.dependencies.canceling",
+    defaultMessage: "Canceling Velto dependency download",
+    description: "Toast: the running download is being canceled",
+  },
+  cancelFailed: {
+    id: "settings.agent.dependencies.cancelFailed",
+    defaultMessage: "Couldn’t cancel Velto dependency download",
+    description: "Toast: the cancel failed",
+  },
 });

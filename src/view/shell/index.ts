@@ -32,7 +32,15 @@ export { threadHandoffCompletions } from "./services/threadHandoff";
 export { invalidateExternalAgentImportQueries } from "./services/settingsServices";
 export { invalidateGitQueriesForChange, type GitRepoChange } from "./services/gitQueries";
 export { type ProjectGroup, runCommand, sidebarProjectGroups, useCommandHandler, useCommandHotkey, useOpenThreadInNewWindow } from "./sidebar";
-export { CommandItemRow, type CommandMenuItem, commandMenuItems, CommandMenuGroup, useCommandMenuItem } from "./commandMenu";
+export {
+  CommandItemRow,
+  type CommandMenuItem,
+  commandMenuItems,
+  CommandMenuGroup,
+  primaryRuntimeInstallProgress,
+  primaryRuntimeInstallRelease,
+  useCommandMenuItem,
+} from "./commandMenu";
 export { HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThreadCwd } from "./projects";
 export { SidebarFooterContext, SidebarNavExtrasContext, SidebarNavItem, SidebarShellLayout } from "./sidebarPane";
 // Whole-thread actions of the thread page: the pinned list with its optimistic pin, and the rename dialog.
