@@ -1,7 +1,7 @@
 // The review tab of a thread in the running application (the host with its stand-in back end
 // and the built views) in headless Chromium: the agent edits a file, the command menu opens
-// the review tab, one hunk is staged by its button and checked in the index with git, and
-// another is reverted, a line comment goes out with the next message, and a quick review of
+// the review tab, one hunk is staged by its button and checked in the index with git, the
+// find bar opened from inside the tab finds and marks a word in its diff, another hunk is reverted, a line comment goes out with the next message, and a quick review of
 // the uncommitted changes starts from the command menu. Every step is photographed.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
@@ -30,6 +30,34 @@ const shoot = (name: string) => shots.shoot(page, name);
 const { prompt, pendingPanel, send, turn, waitForTurnDone } = stepsOn(() => page);
 const reviewTab = () => page.getByTestId("review-tab");
 const card = () => reviewTab().getByRole("article", { name: "beds.txt" });
+
+const resultsLabel = () => page.getByTestId("find-bar-results").textContent();
+
+/** The painted active find match: its text, its diff row's line and side, and where it is. */
+const activeMark = () =>
+  page.evaluate(() => {
+    const registry = (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights;
+    const range = [...(registry.get("velto-thread-find-active") ?? [])].find((candidate) => candidate.startContainer.isConnected);
+    if (!range) return null;
+    const row = range.startContainer.parentElement?.closest("tr");
+    const rect = range.getBoundingClientRect();
+    return {
+      text: range.toString(),
+      line: row?.getAttribute("data-line") ?? null,
+      side: row?.hasAttribute("data-deletions") ? "deletions" : row?.hasAttribute("data-additions") ? "additions" : null,
+      rowText: row?.textContent ?? "",
+      inReview: range.startContainer.parentElement?.closest('[data-testid="review-tab"] .review-diff-card') != null,
+      inView: rect.height > 0 && rect.top >= 0 && rect.bottom <= window.innerHeight,
+    };
+  });
+
+/** How many find matches are painted in the review tab's cards, the active one included. */
+const markedCount = () =>
+  page.evaluate(() => {
+    const registry = (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights;
+    const ranges = [...(registry.get("velto-thread-find-match") ?? []), ...(registry.get("velto-thread-find-active") ?? [])];
+    return ranges.filter((range) => range.startContainer.isConnected && range.startContainer.parentElement?.closest('[data-testid="review-tab"]')).length;
+  });
 
 beforeAll(async () => {
   createGitRepository(repo, { "beds.txt": `${lines().join("\n")}\n` });
@@ -72,6 +100,32 @@ describe("reviewing the agent's changes", () => {
     await shoot("02-hunk-staged");
   });
 
+  it("finds a word in the tab's diff with Ctrl+F, steps to it and marks it", async () => {
+    // The unstaged hunk left: "bed 1", the deleted "bed 2" before the added "tomatoes", then "bed 3" to "bed 5".
+    await card().locator(".review-diff-card-path").click();
+    await page.keyboard.press("Control+f");
+    const input = page.getByRole("textbox", { name: "Find in thread" });
+    await input.waitFor({ timeout: 10_000 });
+    await expect.poll(() => input.evaluate((element) => element === document.activeElement)).toBe(true);
+    // Pressed inside the review tab, the command opens the bar on the diffs.
+    expect(await page.getByRole("button", { name: "Search diffs" }).getAttribute("aria-pressed")).toBe("true");
+    await page.keyboard.type("bed");
+    await expect.poll(resultsLabel, { timeout: 10_000 }).toBe("1 / 5 results");
+    await expect.poll(activeMark, { timeout: 10_000 }).toMatchObject({ text: "bed", line: "1", side: "additions", inReview: true });
+    await page.keyboard.press("Enter");
+    await expect.poll(resultsLabel).toBe("2 / 5 results");
+    // The second match is the deleted line 2, marked on its own row although line 2 of the new side is there too.
+    await expect.poll(activeMark, { timeout: 10_000 }).toMatchObject({ text: "bed", line: "2", side: "deletions", inReview: true, inView: true });
+    expect((await activeMark())?.rowText).toContain("bed 2");
+    expect(await markedCount()).toBe(5);
+    await shoot("03-find-in-diff");
+    await input.fill("zucchini");
+    await expect.poll(resultsLabel).toBe("0 results");
+    expect(await markedCount()).toBe(0);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("find-bar").waitFor({ state: "detached" });
+  });
+
   it("reverts the other hunk from the working tree and shows the staged one under Staged", async () => {
     await card().getByRole("button", { name: "Revert hunk" }).click();
     await reviewTab().getByText("No unstaged changes").waitFor({ timeout: 20_000 });
@@ -79,7 +133,7 @@ describe("reviewing the agent's changes", () => {
     expect(readFileSync(join(repo, "beds.txt"), "utf8")).not.toContain("tomatoes");
     await reviewTab().getByRole("radio", { name: "Staged", exact: true }).click();
     await card().getByRole("button", { name: "Unstage hunk" }).waitFor({ timeout: 20_000 });
-    await shoot("03-staged-source");
+    await shoot("04-staged-source");
   });
 
   it("comments on a line and sends the comment with the next message", async () => {
@@ -87,12 +141,12 @@ describe("reviewing the agent's changes", () => {
     await card().getByRole("textbox", { name: "Comment on line 28" }).fill("Why basil here?");
     await card().getByRole("button", { name: "Comment", exact: true }).click();
     await card().getByText("Comment on line R28").waitFor({ timeout: 10_000 });
-    await shoot("04-comment");
+    await shoot("05-comment");
     await send(["Please look at my comment"]);
     await waitForTurnDone(2);
     await turn(2).getByText("Why basil here?").first().waitFor({ timeout: 20_000 });
     await expect.poll(() => card().getByText("Comment on line R28").count(), { timeout: 10_000 }).toBe(0);
-    await shoot("05-comment-sent");
+    await shoot("06-comment-sent");
   });
 
   it("shows the staged file whole and goes back to its changes", async () => {
@@ -100,7 +154,7 @@ describe("reviewing the agent's changes", () => {
     await card().getByRole("button", { name: "Show changes only" }).waitFor({ timeout: 20_000 });
     // Thirty lines and the old line the staged hunk replaced.
     await expect.poll(() => card().locator("tr.conversation-diff-line").count(), { timeout: 20_000 }).toBe(31);
-    await shoot("06-full-file");
+    await shoot("07-full-file");
     await card().getByRole("button", { name: "Show changes only" }).click();
     await card().getByRole("button", { name: "Unstage hunk" }).waitFor({ timeout: 20_000 });
   });
@@ -110,7 +164,7 @@ describe("reviewing the agent's changes", () => {
     await page.getByRole("option", { name: /Review uncommitted changes/ }).click();
     await waitForTurnDone(3);
     await turn(3).getByText("Please review my uncommitted changes").first().waitFor({ timeout: 20_000 });
-    await shoot("07-quick-review");
+    await shoot("08-quick-review");
     expect(pageErrors).toEqual([]);
   });
 });

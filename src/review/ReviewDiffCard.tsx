@@ -1,4 +1,4 @@
-import { useMemo, useRef, type ReactNode } from "react";
+import { type ReactNode, type Ref, useMemo, useRef } from "react";
 import { DiffView } from "../conversation";
 import { Button, EditIcon, ErrorBoundary, Spinner, Tooltip, useIntl } from "../ui";
 import type { ReviewComment } from "./diffComments";
@@ -44,6 +44,10 @@ type Props = CommentProps & {
   showActions: boolean;
   onAction(action: ReviewAction): void;
   onRetry(): void;
+  /** Receives the card's element while it is mounted, and null after. */
+  cardRef?: Ref<HTMLElement>;
+  /** Find leaves this card's text unmarked (find points at another file). */
+  skipFindHighlight?: boolean;
 };
 
 function ActionButtons({
@@ -285,7 +289,14 @@ export function ReviewDiffCard(props: Props) {
   );
   const { additions, deletions } = model.summary;
   return (
-    <article className="review-diff-card" data-review-file={model.gitPath} aria-label={model.displayPath} tabIndex={-1}>
+    <article
+      ref={props.cardRef}
+      className="review-diff-card"
+      data-review-file={model.gitPath}
+      aria-label={model.displayPath}
+      tabIndex={-1}
+      {...(props.skipFindHighlight ? { "data-thread-find-skip": "" } : {})}
+    >
       <header className="review-diff-card-header">
         <span className="review-diff-card-path">{model.displayPath}</span>
         {additions !== null ? <span className="review-diff-card-additions">+{additions}</span> : null}

@@ -1,7 +1,9 @@
 import { QueryClient } from "@tanstack/react-query";
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { gitCli, makeTempDir, tempDirTracker } from "../git/testing/tempRepo";
+import { gitCli, makeTempDir, tempDirTracker, writeRepoFile } from "../git/testing/tempRepo";
+import { findMarksIn, findMatchMark } from "../conversation/find/findEngine";
+import { windowFindState } from "./find/findState";
 import { editedRepo, twoHunkEdit } from "./testing/editedRepo";
 import { gitWorkerAsker } from "../git/testing/workerRequests";
 import { ToasterProvider } from "../ui";
@@ -149,5 +151,69 @@ describe("the review tab", () => {
     fireEvent.click(button);
     await screen.findByText("Git repository created", undefined, { timeout: 5000 });
     expect(methods.filter((method) => method === "git-init-repo")).toEqual(["git-init-repo"]);
+  });
+});
+
+describe("find in the review tab", () => {
+  afterEach(() => act(() => windowFindState.close()));
+
+  it("finds in the diffs loaded after the query, marks the active file only and scrolls to a match in another file", async () => {
+    const repo = await editedRepo((dir) => dirs.track(dir), twoHunkEdit);
+    await writeRepoFile(repo, "notes.txt", "a second thought\n");
+    gitCli(repo, "add", "-N", "notes.txt");
+    const scrolled: Element[] = [];
+    const scrollIntoView = Element.prototype.scrollIntoView;
+    // jsdom lays nothing out; the calls are what is checked.
+    Element.prototype.scrollIntoView = function record(this: Element) {
+      scrolled.push(this);
+    };
+    try {
+      mount(repo);
+      // The query is set while the diffs are still loading; the search runs again once they are there.
+      act(() => {
+        windowFindState.setScope("diff");
+        windowFindState.open();
+        windowFindState.setQuery("SECOND");
+      });
+      await waitFor(() => expect(windowFindState.getSnapshot().result?.totalMatches).toBe(2), { timeout: 5000 });
+      const { result, activeMatchId } = windowFindState.getSnapshot();
+      expect(result?.contextId).toBe(`review:local:${repo}`);
+      expect(result?.matches.map((match) => match.id)).toEqual([`diff:${repo}/code.txt:0:14`, `diff:${repo}/notes.txt:0:2`]);
+      const code = screen.getByRole("article", { name: "code.txt" });
+      const notes = screen.getByRole("article", { name: "notes.txt" });
+      await waitFor(() => expect(findMatchMark({ container: code, matchId: activeMatchId ?? "", includeShadowRoots: true })).not.toBeNull());
+      // The mark lies on the added line 2, not on any other row of the card.
+      const mark = findMatchMark({ container: code, matchId: activeMatchId ?? "", includeShadowRoots: true });
+      expect(mark?.range.toString()).toBe("second");
+      expect(mark?.range.startContainer.parentElement?.closest("tr")?.getAttribute("data-line")).toBe("2");
+      expect(notes.hasAttribute("data-thread-find-skip")).toBe(true);
+      expect(code.hasAttribute("data-thread-find-skip")).toBe(false);
+
+      act(() => windowFindState.next());
+      const second = `diff:${repo}/notes.txt:0:2`;
+      await waitFor(() => expect(findMatchMark({ container: notes, matchId: second, includeShadowRoots: true })).not.toBeNull());
+      expect(code.hasAttribute("data-thread-find-skip")).toBe(true);
+      expect(findMarksIn(code, { includeShadowRoots: true })).toEqual([]);
+      await waitFor(() => expect(scrolled.some((element) => notes.contains(element))).toBe(true));
+    } finally {
+      Element.prototype.scrollIntoView = scrollIntoView;
+    }
+  });
+
+  it("makes the diffs the scope the find command opens with while the focus is inside the tab", async () => {
+    const repo = await editedRepo((dir) => dirs.track(dir), twoHunkEdit);
+    const outside = document.createElement("button");
+    document.body.append(outside);
+    mount(repo);
+    const card = await screen.findByRole("article", { name: "code.txt" }, { timeout: 5000 });
+    act(() => card.focus());
+    expect(windowFindState.getSnapshot().preferredScope).toBe("diff");
+    act(() => outside.focus());
+    expect(windowFindState.getSnapshot().preferredScope).toBe("conversation");
+    act(() => card.focus());
+    cleanup();
+    // Without the tab the chat is preferred again.
+    expect(windowFindState.getSnapshot().preferredScope).toBe("conversation");
+    outside.remove();
   });
 });

@@ -1,6 +1,9 @@
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useAtom } from "jotai";
 import { useCallback, useMemo, useRef, useState } from "react";
+import type { DiffFindFile } from "./find/diffHunkSearch";
+import { buildReviewFindFiles, captureReviewScrollAnchor } from "./find/reviewFind";
+import { reviewFindActivePath, useReviewFind } from "./find/useReviewFind";
 import { ThreadGitActions } from "../git/views";
 import type { GitPatchResult } from "../protocol";
 import { Button, FolderIcon, ImageIcon, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
@@ -28,7 +31,7 @@ import type { ImagePreviewSources } from "./previews/ImagePreview";
 import { mimeTypeForPath } from "./previews/previewData";
 import { useThreadRichPreview } from "./previews/richPreviewSetting";
 import { parseReviewDiff } from "./reviewFileDiff";
-import { buildReviewFileModel, computeReviewDiffMetrics, reviewFilePaths } from "./reviewFileModel";
+import { buildReviewFileModel, computeReviewDiffMetrics, reviewFilePaths, type ReviewFileModel } from "./reviewFileModel";
 import { DiffModeToggle, JumpToFileMenu, ToolbarIconButton, type DiffMode } from "./header/reviewHeaderControls";
 import { ChangedFilesSidePane } from "./files/ChangedFilesSidePane";
 import { fileAttachmentOfPath } from "./files/fileTreeMenu";
@@ -70,7 +73,12 @@ function ReviewFileCard({
   onCommentsChange,
   diffMode,
   richPreview,
+  diffRefs,
+  skipFindHighlight,
 }: {
+  /** The drawn card of each file path, for find and the scroll anchor. */
+  diffRefs: Map<string, HTMLElement>;
+  skipFindHighlight: boolean;
   diffMode: DiffMode;
   /** Changed Markdown files are drawn rendered. */
   richPreview: boolean;
@@ -109,8 +117,21 @@ function ReviewFileCard({
   const diffText = query.data?.type === "success" && !model.tooLarge ? query.data.diff : null;
   const reviewDiff = useMemo(() => (diffText ? (parseReviewDiff(diffText)[0] ?? null) : null), [diffText]);
   const fullFile = useFullFileView({ reviewDiff, hostConfig, metadata, params, revision: entry.revision });
+  const cardPath = model.path;
+  const cardRef = useCallback(
+    (element: HTMLElement | null) => {
+      if (!element) return;
+      diffRefs.set(cardPath, element);
+      return () => {
+        if (diffRefs.get(cardPath) === element) diffRefs.delete(cardPath);
+      };
+    },
+    [diffRefs, cardPath],
+  );
   return (
     <ReviewDiffCard
+      cardRef={cardRef}
+      skipFindHighlight={skipFindHighlight}
       diffMode={diffMode}
       imagePreview={imagePreviewSources(entry, metadata.root, params, hostConfig)}
       markdownPreview={richPreview ? markdownPreviewOf(entry, metadata.root, params, hostConfig) : null}
@@ -355,6 +376,59 @@ export function ReviewTab({
     [files, metadata, params.cwd],
   );
   const [filesPaneOpen, setFilesPaneOpen] = useAtom(changedFilesPaneOpenAtom);
+
+  // Find in the cards' diffs: the loaded diffs are read from the cache of the cards' queries.
+  const root = useRef<HTMLDivElement>(null);
+  const scrollContainer = useRef<HTMLDivElement>(null);
+  const [diffRefs] = useState(() => ({ current: new Map<string, HTMLElement>() }));
+  const [loadedModels] = useState(() => new WeakMap<ReviewDiffEntry, ReviewFileModel>());
+  const findInputs = useRef({ files, params, metadata, richPreview });
+  findInputs.current = { files, params, metadata, richPreview };
+  const findContextId = `review:${hostConfig.id}:${cwd ?? ""}`;
+  const getFindFiles = useCallback((): DiffFindFile[] => {
+    const { files: entries, params: current, metadata: repository, richPreview: rendersMarkdown } = findInputs.current;
+    if (!repository) return [];
+    const models: ReviewFileModel[] = [];
+    // A Markdown file drawn rendered shows no diff lines to mark.
+    const skipped = new Set<string>();
+    for (const entry of entries) {
+      const data = queryClient.getQueryData<ReviewDiffEntry>(fileDiffKey(hostConfig, current, entry));
+      if (!data) continue;
+      let model = loadedModels.get(data);
+      if (!model) {
+        model = buildReviewFileModel({
+          cwd: current.cwd,
+          gitRoot: repository.root,
+          reviewDiffEntry: data,
+          reviewDiffError: null,
+          reviewDiffIsFetching: false,
+          reviewFile: entry,
+        });
+        loadedModels.set(data, model);
+      }
+      models.push(model);
+      if (rendersMarkdown && markdownPreviewOf(entry, repository.root, current, hostConfig)) skipped.add(model.gitPath);
+    }
+    return buildReviewFindFiles(models, skipped);
+  }, [queryClient, hostConfig, loadedModels]);
+  const subscribeToFindFiles = useCallback(
+    (listener: () => void) =>
+      queryClient.getQueryCache().subscribe((event) => {
+        const key = event.query.queryKey;
+        if (event.type === "updated" && (key[0] === "review-diff" || key.includes("review-summary"))) listener();
+      }),
+    [queryClient],
+  );
+  const findSnapshot = useReviewFind({
+    contextId: findContextId,
+    getFiles: getFindFiles,
+    diffRefs,
+    scrollContainerRef: scrollContainer,
+    rootRef: root,
+    subscribeToFiles: subscribeToFindFiles,
+  });
+  // While find points at a file, the other cards leave their text unmarked.
+  const findActivePath = reviewFindActivePath(findSnapshot, findContextId);
   const jumpTo = useCallback((path: string) => {
     const card = list.current?.querySelector(`[data-review-file="${CSS.escape(path)}"]`);
     card?.scrollIntoView({ block: "start" });
@@ -365,6 +439,15 @@ export function ReviewTab({
     async (action: ReviewAction, diffText: string | null) => {
       if (!metadata || busy) return;
       setBusy(true);
+      // The card acted on stays where it is while the review is refreshed around it.
+      const restoreScroll =
+        action.scope !== "section" && action.path
+          ? captureReviewScrollAnchor({
+              diffRefs,
+              location: { domain: "diff", path: reviewFilePaths(params.cwd, metadata.root, action.path).absolutePath },
+              scrollContainerRef: scrollContainer,
+            })
+          : undefined;
       try {
         const summaryKey = [...gitRepositoryQueryPrefix(metadata, getHostKey(hostConfig)), "review-summary", { ...params }];
         const context = patchContext({ queryClient, toaster, intl, hostConfig, params, metadata, summaryKey, refetchSummary: refetch });
@@ -372,9 +455,10 @@ export function ReviewTab({
         await applyReviewPatchAction({ context, cwd, diffText: null, hostConfig, params: action, reviewFiles: files, selectedFileDiff, source });
       } finally {
         setBusy(false);
+        if (restoreScroll) requestAnimationFrame(restoreScroll);
       }
     },
-    [metadata, busy, hostConfig, params, queryClient, toaster, intl, refetch, cwd, files, source],
+    [metadata, busy, hostConfig, params, queryClient, toaster, intl, refetch, cwd, files, source, diffRefs],
   );
 
   const metadataLoading = Boolean(cwd) && metadataQuery.isLoading;
@@ -409,6 +493,8 @@ export function ReviewTab({
             onCommentsChange={setComments}
             diffMode={diffMode}
             richPreview={richPreview}
+            diffRefs={diffRefs.current}
+            skipFindHighlight={findActivePath !== null && findActivePath !== reviewFilePaths(params.cwd, metadata.root, entry.path).absolutePath}
           />
         ))}
       </div>
@@ -424,7 +510,7 @@ export function ReviewTab({
   }
 
   return (
-    <div className="review-tab" data-testid="review-tab">
+    <div className="review-tab" data-testid="review-tab" ref={root}>
       <div className="review-tab-header">
         <div className="review-tab-sources" role="radiogroup">
           {(["unstaged", "staged"] as const).map((choice) => (
@@ -461,7 +547,9 @@ export function ReviewTab({
         ) : null}
       </div>
       <div className="review-tab-body">
-        <div className="review-tab-content">{content}</div>
+        <div className="review-tab-content" ref={scrollContainer}>
+          {content}
+        </div>
         {cwd && metadata && files.length > 0 ? (
           <ChangedFilesSidePane
             open={filesPaneOpen}
