@@ -85,7 +85,12 @@ describe("the primary runtime install", () => {
   it("answers an unconfigured host's install as unconfigured and refuses its reinstall", async () => {
     const handlers = new Map<string, (params: Record<string, unknown>) => unknown>();
     registerPrimaryRuntimeRequests(
-      { register: (method, handler) => (handlers.set(method, handler), () => handlers.delete(method)) },
+      {
+        register: (method, handler) => {
+          handlers.set(method, handler);
+          return () => handlers.delete(method);
+        },
+      },
       { installs: null, connection: () => idleConnection, runtimeConfig: () => null, target, broadcast: () => undefined },
     );
     await expect(Promise.resolve(handlers.get("install-primary-runtime")?.({ hostId: "local" }))).resolves.toEqual({
