@@ -1,7 +1,8 @@
 // The automations page in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium: reached from the sidebar, a cron automation made from a
 // template runs now and its run opens as a thread; it pauses and resumes; a heartbeat on a pinned
-// idle thread sends its turn into that thread; after a restart both automations are still there;
+// idle thread sends its turn into that thread, whose message opens the automation in the
+// thread's side panel and from there its page; after a restart both automations are still there;
 // a run "in a new worktree" of a git project works in a worktree made for it; an automation
 // the agent proposes in a thread is created only through the editor, a proposal it cannot
 // use is refused with its reasons, and a dismissed one stays dismissed.
@@ -125,6 +126,30 @@ describe("automations", () => {
     await waitForTurnDone(page, 2);
     await expect.poll(() => turnOnPage(page, 2).textContent()).toContain("Check on the build");
     await shoot("07-heartbeat-turn");
+  });
+
+  it("opens the heartbeat's automation in the thread's side panel from its message, then goes on to its page", async () => {
+    const message = turnOnPage(page, 2).getByTestId("labelled-user-message");
+    await message.getByRole("button", { name: "Sent via automation" }).click({ timeout: 30_000 });
+    const tab = page.getByRole("tabpanel", { name: "Automation" });
+    const panel = tab.getByRole("region", { name: "Build watch" });
+    await panel.waitFor({ timeout: 30_000 });
+    await panel.getByRole("heading", { name: "Build watch" }).waitFor();
+    await panel.getByText("Check on the build").waitFor();
+    await panel.getByText("Active", { exact: true }).waitFor();
+    await panel.getByText("Every 30m").waitFor();
+    await shoot("07b-automation-side-panel");
+    // Opening it again brings the same tab forward.
+    await message.getByRole("button", { name: "Sent via automation" }).click();
+    await expect.poll(() => page.getByRole("tab", { name: "Automation", exact: true }).count()).toBe(1);
+    await panel.getByRole("button", { name: "Show Automation" }).click();
+    await page.waitForFunction(() => location.hash.startsWith("#/automations?automationId="), undefined, { timeout: 20_000 });
+    const card = detail("Build watch");
+    await card.waitFor({ timeout: 30_000 });
+    await card.getByText("Every 30m").first().waitFor();
+    await expect.poll(() => listRow("Build watch").getAttribute("aria-current")).toBe("true");
+    await shoot("07c-automation-page-from-panel");
+    expect(opened.pageErrors).toEqual([]);
   });
 
   it("finds both automations again after a restart", async () => {

@@ -5,7 +5,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import type { Automation, AutomationUpdateParams, DeleteAutomationStatus } from "../protocol";
 import { toasterSignal, type Toaster, useIntl } from "../ui";
-import { fetchFromHost, hostQueryKey, logProductEvent, useAutomationHistoryItems, useScope, useSignal, AppScope } from "../view/core";
+import { fetchFromHost, hostQueryKey, logProductEvent, useScope, useSignal, AppScope } from "../view/core";
 import { useLocation, useNavigate } from "../view/shell";
 import { automationAnalyticsFields, automationFailureReasons, deleteAnalyticsFields } from "./automationAnalytics";
 import {
@@ -13,8 +13,6 @@ import {
   automationDraftFromRecord,
   buildAutomationCreateParams,
   buildAutomationUpdateParams,
-  formatLastRunLabel,
-  formatNextRunLabel,
   newAutomationDraft,
   validateAutomationDraft,
 } from "./automationDraft";
@@ -22,6 +20,7 @@ import { AutomationEditor, type heartbeatThreadOptions } from "./AutomationEdito
 import { useAutomationEditorChoices } from "./automationEditorChoices";
 import { type AutomationList, applyOptimisticUpdate, automationWithStatus, errorMessage, isAutomationList, updateFailureReason } from "./automationListCache";
 import { editorMessages, pageMessages as m } from "./automationMessages";
+import { AutomationFacts, AutomationRunList, AutomationStatusBadge } from "./AutomationSummary";
 import { buildScheduleRrule, scheduleConfigFromRrule, scheduleLabel } from "./scheduleModel";
 import "./automationsPage.css";
 
@@ -33,17 +32,6 @@ const templates = [
   { id: "project-monitor", name: m.templateProjectMonitor, prompt: m.templateProjectMonitorPrompt, rrule: "FREQ=HOURLY;INTERVAL=4" },
   { id: "weekly-review", name: m.templateWeeklyReview, prompt: m.templateWeeklyReviewPrompt, rrule: "FREQ=WEEKLY;BYDAY=FR;BYHOUR=16;BYMINUTE=0" },
 ];
-
-function StatusBadge({ status }: { status: Automation["status"] }) {
-  const intl = useIntl();
-  const tone = status === "ACTIVE" ? "active" : status === "PAUSED" ? "paused" : "deleted";
-  return (
-    <span className={`automation-status automation-status-${tone}`}>
-      <span className="automation-status-dot" aria-hidden="true" />
-      {intl.formatMessage(status === "ACTIVE" ? m.active : status === "PAUSED" ? m.paused : m.deleted)}
-    </span>
-  );
-}
 
 function folderName(path: string, labels: Readonly<Record<string, string>>): string {
   return labels[path] ?? path.split("/").filter(Boolean).pop() ?? path;
@@ -163,7 +151,7 @@ export function AutomationsPage() {
                   onClick={() => navigate(`/automations?automationId=${encodeURIComponent(automation.id)}`)}
                 >
                   <span className="automation-row-name">{automation.name}</span>
-                  <StatusBadge status={automation.status} />
+                  <AutomationStatusBadge status={automation.status} />
                   <span className="automation-row-meta">
                     {workspaceLabel(automation)} · {scheduleLabel(automation.rrule, intl)}
                   </span>
@@ -274,7 +262,7 @@ function AutomationDetail(props: {
     <article className="automation-detail-card" aria-label={automation.name}>
       <header className="automation-detail-header">
         <h2>{automation.name}</h2>
-        <StatusBadge status={automation.status} />
+        <AutomationStatusBadge status={automation.status} />
         <div className="automation-detail-actions">
           <button type="button" onClick={props.onPauseResume}>
             {intl.formatMessage(automation.status === "ACTIVE" ? m.pause : m.resume)}
@@ -287,16 +275,7 @@ function AutomationDetail(props: {
           </button>
         </div>
       </header>
-      <dl className="automation-facts">
-        <dt>{intl.formatMessage(m.repeats)}</dt>
-        <dd>{scheduleLabel(automation.rrule, intl)}</dd>
-        <dt>{intl.formatMessage(m.nextRun)}</dt>
-        <dd data-testid="automation-next-run">
-          {automation.nextRunAt === null ? intl.formatMessage(m.nextRunNone) : formatNextRunLabel({ intl, timestamp: automation.nextRunAt })}
-        </dd>
-        <dt>{intl.formatMessage(m.lastRun)}</dt>
-        <dd>{automation.lastRunAt === null ? intl.formatMessage(m.lastRunNone) : formatLastRunLabel({ intl, timestamp: automation.lastRunAt })}</dd>
-      </dl>
+      <AutomationFacts automation={automation} />
       <AutomationEditor
         draft={props.draft}
         onChange={props.onDraftChange}
@@ -314,40 +293,10 @@ function AutomationDetail(props: {
 
 function AutomationRunHistory({ automationId, titles }: { automationId: string; titles: ReadonlyMap<string, string | null> }) {
   const intl = useIntl();
-  const navigate = useNavigate();
-  const inbox = useAutomationHistoryItems();
-  const items = inbox.items.filter((item) => item.automationId === automationId);
   return (
     <section className="automation-history" aria-label={intl.formatMessage(m.history)}>
       <h3>{intl.formatMessage(m.history)}</h3>
-      {items.length === 0 ? (
-        <p>{intl.formatMessage(inbox.isLoading ? m.inProgress : m.noChats)}</p>
-      ) : (
-        <ul>
-          {items.map((item) => {
-            const threadId = String(item.threadId ?? item.id);
-            return (
-              <li key={item.id} className={item.readAt === null ? "automation-run automation-run-unread" : "automation-run"}>
-                <button
-                  type="button"
-                  onClick={() => {
-                    inbox.markRead(item.id);
-                    navigate(`/local/${encodeURIComponent(threadId)}`);
-                  }}
-                >
-                  <span>{titles.get(threadId) || String(item.title ?? "")}</span>
-                  <span className="automation-run-meta">
-                    {item.status === "IN_PROGRESS" ? intl.formatMessage(m.inProgress) : String(item.description ?? "")}
-                  </span>
-                </button>
-                <button type="button" onClick={() => (item.readAt === null ? inbox.markRead(item.id) : inbox.markUnread(item.id))}>
-                  {intl.formatMessage(item.readAt === null ? m.markRead : m.markUnread)}
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-      )}
+      <AutomationRunList automationId={automationId} titles={titles} />
     </section>
   );
 }

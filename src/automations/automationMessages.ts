@@ -155,6 +155,7 @@ export const pageMessages = defineMessages({
   startFailed: { id: "inbox.automations.toast.startFailed", defaultMessage: "Could not start automation", description: "Run now failed" },
   details: { id: "inbox.automations.details", defaultMessage: "Details", description: "Heading of the automation's details" },
   repeats: { id: "inbox.automations.repeats.label", defaultMessage: "Repeats", description: "Label of the schedule" },
+  statusLabel: { id: "inbox.automations.status.label", defaultMessage: "Status", description: "Label of the automation's status" },
   templateDailyBrief: { id: "inbox.automations.emptySuggestion.dailyBrief", defaultMessage: "Daily brief", description: "Template name" },
   templateDailyBriefPrompt: {
     id: "inbox.automations.emptySuggestion.dailyBrief.prompt",

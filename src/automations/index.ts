@@ -6,3 +6,5 @@ export { automationAnalyticsFields } from "./automationAnalytics";
 export { updateFailureReason } from "./automationListCache";
 // The card of an automation the agent proposes in a thread.
 export { AutomationProposalCard, proposalScheduleText } from "./AutomationProposalCard";
+// What a thread's automation side panel shows of an automation, as the page shows it.
+export { AutomationFacts, AutomationRunList, AutomationStatusBadge } from "./AutomationSummary";

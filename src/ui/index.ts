@@ -25,6 +25,7 @@ export {
   AppsIcon,
   ArchiveIcon,
   ArrowUpIcon,
+  ArrowUpRightLgIcon,
   BranchIcon,
   ChatIcon,
   CheckCircleIcon,

@@ -227,6 +227,14 @@ describe("heartbeat runs", () => {
     const created = heartbeat("t1");
     await scheduler().runAutomationNow({ automationId: created?.id ?? "", collaborationMode: { mode: "default" } });
     expect(backEnd.turnStarts).toMatchObject([{ threadId: "t1", model: null, effort: null, collaborationMode: { mode: "default" } }]);
+    // The prompt goes inside a trigger block naming the automation and when it fired.
+    expect(backEnd.turnStarts[0]?.input).toEqual([
+      {
+        type: "text",
+        text: `<heartbeat_trigger automation-id="${created?.id}" current-time="${new Date(clock).toISOString()}">\ncheck in\n</heartbeat_trigger>`,
+        text_elements: [],
+      },
+    ]);
   });
 
   it("refuses a busy thread and leaves no turn", async () => {

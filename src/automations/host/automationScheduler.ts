@@ -11,6 +11,7 @@ import {
   type AutomationConnection,
   type AutomationRunPermissions,
   buildTurnStartParams,
+  heartbeatPrompt,
   startAutomationTurn,
   waitForAutomationTurnCompletion,
 } from "./automationTurns";
@@ -404,7 +405,7 @@ export class AutomationScheduler {
       params: buildTurnStartParams({
         threadId: input.automation.targetThreadId,
         cwd: input.cwd,
-        prompt: input.automation.prompt,
+        prompt: heartbeatPrompt({ automationId: input.automation.id, prompt: input.automation.prompt, firedAtMs: this.now() }),
         collaborationMode: input.collaborationMode,
         permissions,
         model: null,

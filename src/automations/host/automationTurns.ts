@@ -128,6 +128,15 @@ export function waitForAutomationTurnCompletion({
   });
 }
 
+/**
+ * The text a heartbeat turn sends: the automation's prompt inside a trigger block that names the
+ * automation and the time it fired, so that the thread shows the message as sent by it and can
+ * link back to it. The id is one of the store's strict ids, so it needs no quoting.
+ */
+export function heartbeatPrompt(input: { automationId: string; prompt: string; firedAtMs: number }): string {
+  return `<heartbeat_trigger automation-id="${input.automationId}" current-time="${new Date(input.firedAtMs).toISOString()}">\n${input.prompt}\n</heartbeat_trigger>`;
+}
+
 export function buildTurnStartParams(input: {
   threadId: string;
   cwd: string | null;

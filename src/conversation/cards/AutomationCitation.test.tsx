@@ -1,8 +1,7 @@
-import { fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { render } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import { createIntl } from "../../ui";
 import { automationActionLabel, AutomationUpdateCitation } from "./AutomationCitation";
-import { RouteNavigatorContext } from "./routeNavigation";
 
 const intl = createIntl({ locale: "en", messages: {} });
 
@@ -20,17 +19,11 @@ describe("automation citations", () => {
     expect(automationActionLabel({ mode, deleteStatus, intl })).toBe(label);
   });
 
-  it("a citation without a schedule has one separator; its name goes to the automation's page", () => {
-    const navigate = vi.fn();
-    const { container } = render(
-      <RouteNavigatorContext.Provider value={navigate}>
-        <AutomationUpdateCitation args={{ mode: "update", id: "auto 1", name: "Daily digest" }} />
-      </RouteNavigatorContext.Provider>,
-    );
+  // Its name opens the automation's side panel: see AutomationSidePanel.test.tsx.
+  it("a citation without a schedule has one separator", () => {
+    const { container } = render(<AutomationUpdateCitation args={{ mode: "update", id: "auto 1", name: "Daily digest" }} />);
     expect(container.textContent).toBe("Updated·Daily digest");
     expect(container.querySelectorAll(".automation-citation-separator")).toHaveLength(1);
-    fireEvent.click(screen.getByRole("button", { name: "Daily digest" }));
-    expect(navigate).toHaveBeenCalledWith("/automations?automationId=auto%201");
   });
 
   it("a scheduled automation shows its schedule after a second separator", () => {

@@ -1,9 +1,9 @@
 // The one-line citation of an automation the agent created, changed, deleted or proposed: the
-// action, the automation's name and its schedule, separated by dots. The name links to the
-// automation's page.
+// action, the automation's name and its schedule, separated by dots. The name opens the
+// automation in a tab of the thread's side panel, whose button goes on to the automation's page.
 import type { ReactNode } from "react";
 import { defineMessages, type IntlShape, useIntl } from "../../ui";
-import { useRouteNavigator } from "./routeNavigation";
+import { useOpenAutomationSidePanel } from "./AutomationSidePanel";
 
 export const automationMessages = defineMessages({
   separator: { id: "automation.updateDirective.subtitleSeparator", defaultMessage: "·", description: "Separates the parts of an automation citation" },
@@ -39,11 +39,6 @@ export function automationActionLabel({
     default:
       return intl.formatMessage(automationMessages.automation);
   }
-}
-
-/** The route of an automation on the automations page. */
-export function automationRoute(automationId: string): string {
-  return `/automations?automationId=${encodeURIComponent(automationId)}`;
 }
 
 export function AutomationCitationLine({
@@ -88,14 +83,14 @@ export function AutomationUpdateCitation({
   scheduleText?: string | null;
 }) {
   const intl = useIntl();
-  const navigate = useRouteNavigator();
+  const openAutomation = useOpenAutomationSidePanel();
   const record = (args && typeof args === "object" ? args : {}) as AutomationUpdateRecord;
   const mode = text(record.mode) ?? "view";
   const id = text(record.id);
   const name = text(record.name) ?? id ?? intl.formatMessage(automationMessages.automation);
   const title =
-    id && navigate ? (
-      <button type="button" className="automation-citation-link" onClick={() => navigate(automationRoute(id))}>
+    id && openAutomation ? (
+      <button type="button" className="automation-citation-link" onClick={() => openAutomation(id)}>
         {name}
       </button>
     ) : (

@@ -2,6 +2,7 @@
 // any other the bubble with its text, attached files, merge-task pill and send time.
 import { memo } from "react";
 import type { LocalConversationItem } from "../../view/agent/items";
+import { useOpenAutomationSidePanel } from "../cards/AutomationSidePanel";
 import { UserMessageFromOrigin, type UserMessageOrigin, type VoiceSteeringStatus } from "../cards/LabelledUserMessage";
 import { useRouteNavigator } from "../cards/routeNavigation";
 import { CollapsibleMessageText, FileAttachmentChip, MessageSentTime, PullRequestMergeTaskPill } from "../cards/UserMessagePieces";
@@ -30,6 +31,7 @@ function UserMessageItemRow({
   steeringStatus?: VoiceSteeringStatus;
 }) {
   const navigate = useRouteNavigator() ?? undefined;
+  const openAutomation = useOpenAutomationSidePanel() ?? undefined;
   const origin = userMessageOrigin(item, steeringStatus);
   if (origin)
     return (
@@ -40,7 +42,7 @@ function UserMessageItemRow({
         cwd={cwd}
         hostId={hostId}
         navigate={navigate}
-        onOpenAutomation={navigate ? (id) => navigate(`/automations?automationId=${encodeURIComponent(id)}`) : undefined}
+        onOpenAutomation={openAutomation}
       />
     );
   return (

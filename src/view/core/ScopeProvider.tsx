@@ -176,6 +176,13 @@ export function useScope<V>(scope: ScopeToken<V>): ScopeAccessor<V> {
   return accessorFor<V>(chain, node);
 }
 
+/** The accessor of the nearest instance of `scope`, or null where none is provided (a part drawn on its own). */
+export function useScopeIfProvided<V>(scope: ScopeToken<V>): ScopeAccessor<V> | null {
+  const chain = useContext(ScopeChainContext);
+  const node = chain.get(scope.id);
+  return node ? accessorFor<V>(chain, node) : null;
+}
+
 /** The current value of a signal (or of a family member), re-rendering on every change. */
 export function useSignal<D extends Readable<unknown> | AnyHandle>(declaration: D): ValueOf<D>;
 export function useSignal<K, M>(declaration: FamilyDecl<K, M>, key: K): M extends Handle<infer V> ? V : M;

@@ -46,7 +46,7 @@ export {
   signal,
   type SignalDecl,
 } from "./scopeFramework";
-export { ScopeProvider, useScope, useScopeChain, useSignal, useSignalIfInScope } from "./ScopeProvider";
+export { ScopeProvider, useScope, useScopeChain, useScopeIfProvided, useSignal, useSignalIfInScope } from "./ScopeProvider";
 export {
   type DesktopSettingDefinition,
   globalStateFamily,
