@@ -82,6 +82,19 @@ describe("the primary runtime install", () => {
     expect(logger.lines.some((line) => line.message === "primary_runtime_install_failed")).toBe(false);
   });
 
+  it("tells a download aborted by a cancel as the cancel, not as the network's error", async () => {
+    const logger = recordingLogger();
+    const installRuntime: RuntimeInstaller = (_target, _options, _release, { signal }) =>
+      new Promise((_resolve, reject) => signal.addEventListener("abort", () => reject(new Error("The operation was aborted"))));
+    const installs = new PrimaryRuntimeInstalls({ installRuntime, logger });
+    const progress: PrimaryRuntimeInstallProgress[] = [];
+    const running = installs.install({ connection: idleConnection, onProgress: (p) => progress.push(p), runtimeConfig: null, target });
+    await until(() => installs.cancelAll());
+    await expect(running).rejects.toThrow("Primary runtime install was canceled.");
+    expect(progress.at(-1)).toMatchObject({ phase: "error", errorMessage: "Primary runtime install was canceled." });
+    expect(logger.lines.some((line) => line.message === "primary_runtime_install_failed")).toBe(false);
+  });
+
   it("answers an unconfigured host's install as unconfigured and refuses its reinstall", async () => {
     const handlers = new Map<string, (params: Record<string, unknown>) => unknown>();
     registerPrimaryRuntimeRequests(

@@ -103,7 +103,9 @@ export class PrimaryRuntimeInstalls {
           reinstall: args.reinstall,
           onProgress: (progress) => args.onProgress({ ...progress, release: args.release, errorMessage: null }),
         });
-      } catch (error) {
+      } catch (caught) {
+        // A download aborted by a cancel fails with the network's own error: it is told as the cancel.
+        const error = controller.signal.aborted ? new PrimaryRuntimeInstallCanceledError() : caught;
         args.onProgress({
           phase: "error",
           release: args.release,

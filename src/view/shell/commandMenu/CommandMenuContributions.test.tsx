@@ -15,7 +15,13 @@ import { runCommand } from "../sidebar";
 import { CommandMenuContributions } from "./CommandMenuContributions";
 import { CommandMenuHost } from "./CommandMenuHost";
 import { commandMenuOpen } from "./commandMenuState";
-import { PRIMARY_RUNTIME_INSTALL_GATE, PRIMARY_RUNTIME_READY_KEY, primaryRuntimeInstallProgress, PrimaryRuntimeInstallCommand } from "./PrimaryRuntimeInstall";
+import {
+  PRIMARY_RUNTIME_INSTALL_GATE,
+  PRIMARY_RUNTIME_READY_KEY,
+  primaryRuntimeInstallProgress,
+  PrimaryRuntimeInstallCommand,
+  PrimaryRuntimeInstallProgressListener,
+} from "./PrimaryRuntimeInstall";
 import { searchAsksForThemePresets } from "./ThemeSwitchCommandItems";
 
 beforeAll(() => installDomStandIns());
@@ -209,7 +215,7 @@ describe("the runtime install command", () => {
   });
 
   it('stores progress; "ready" marks onboarding\'s flag and refreshes the runtime queries, "downloading" refreshes nothing', async () => {
-    const { app, client } = await renderWindow({});
+    const { app, client } = await renderWindow({}, <PrimaryRuntimeInstallProgressListener />);
     const diagnose = hostQueryKey("diagnose-primary-runtime-dependencies", { hostId: "local" });
     client.setQueryData(diagnose, { ok: true });
     act(() =>

@@ -1,8 +1,8 @@
-// The window's contributions to the command menu and its runtime-install listeners, mounted once
+// The window's contributions to the command menu and the runtime-install command, mounted once
 // per window beside the menu.
 import { NewChatInProjectCommandItem } from "./NewChatInProjectCommandItem";
 import { PullRequestsCommandItem } from "./PullRequestsCommandItem";
-import { PrimaryRuntimeInstallCommand, PrimaryRuntimeInstallProgressListener } from "./PrimaryRuntimeInstall";
+import { PrimaryRuntimeInstallCommand } from "./PrimaryRuntimeInstall";
 import { ThemeSwitchCommandItems } from "./ThemeSwitchCommandItems";
 
 export function CommandMenuContributions() {
@@ -12,7 +12,6 @@ export function CommandMenuContributions() {
       <NewChatInProjectCommandItem />
       <PullRequestsCommandItem />
       <PrimaryRuntimeInstallCommand />
-      <PrimaryRuntimeInstallProgressListener />
     </>
   );
 }

@@ -4,4 +4,4 @@ export { useCommandMenuItem } from "./useCommandMenuItem";
 export { CommandItemRow, CommandMenuGroup, CommandMenuHost, useCommandMenuSearch } from "./CommandMenuHost";
 export { commandTitleMessages } from "./commandMenuMessages";
 export { CommandMenuContributions } from "./CommandMenuContributions";
-export { primaryRuntimeInstallProgress, primaryRuntimeInstallRelease } from "./PrimaryRuntimeInstall";
+export { PrimaryRuntimeInstallProgressListener, primaryRuntimeInstallProgress, primaryRuntimeInstallRelease } from "./PrimaryRuntimeInstall";

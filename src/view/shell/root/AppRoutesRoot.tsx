@@ -8,6 +8,7 @@ import { matchRoutes, RouteElement, useLocation, useNavigate, type RouteDefiniti
 import { parseRoute, RouteScope } from "./routeScope";
 import { InAppHistoryTracker, LastNonSettingsPathTracker, RouteSync, type WindowKinds } from "./RouteSync";
 import { AppActionBridge } from "../appActions";
+import { PrimaryRuntimeInstallProgressListener } from "../commandMenu";
 import { AppSunsetGate, AppUpdateStateSync } from "./appUpdateState";
 import { AppServerFatalErrorSync, FatalErrorGate } from "./fatalErrorGate";
 import { AppServerNotificationFanOut, CrossWindowBroadcastListener, MenuCommandListener, NewChatListener, ThreadHandoffToastListener } from "./rootListeners";
@@ -83,6 +84,8 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
           <ModifierKeyStateSync />
           <FolderPickerWindowListener />
           <AppUpdateStateSync />
+          {/* Every page of the window follows the runtime install, the settings as much as a thread. */}
+          <PrimaryRuntimeInstallProgressListener />
           <AppServerFatalErrorSync />
           <AppActionBridge />
           <FeedbackCommands />
