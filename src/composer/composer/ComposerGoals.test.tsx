@@ -133,19 +133,23 @@ describe("a /goal message in a thread", () => {
   it.each([
     ["a thread without a goal", null, "Water the seedlings"],
     ["the same objective again", "Water the seedlings", "Water the seedlings"],
-  ])("sets the goal without asking for %s", async (_case, existing, objective) => {
-    const conversationId = await startThread(existing);
-    if (existing !== null) expect(await setThreadGoalPaused(conversationId)).toBe(true);
-    const field = await renderComposer(conversationId);
-    await typeInto(field, `/goal ${objective}`);
-    const before = goalSetRequests().length;
-    fireEvent.keyDown(field, { key: "Enter" });
-    await waitFor(() => expect(goalSetRequests().slice(before)).toEqual([{ threadId: conversationId, objective, status: "active" }]), { timeout: 10_000 });
-    expect(screen.queryByRole("dialog")).toBeNull();
-    await within(await screen.findByTestId("composer-goal-panel")).findByText("Pursuing goal", undefined, { timeout: 10_000 });
-    await waitFor(() => expect(field.textContent).toBe(""));
-    expect(storedGoal(conversationId)).toMatchObject({ objective, status: "active" });
-  }, 60_000);
+  ])(
+    "sets the goal without asking for %s",
+    async (_case, existing, objective) => {
+      const conversationId = await startThread(existing);
+      if (existing !== null) expect(await setThreadGoalPaused(conversationId)).toBe(true);
+      const field = await renderComposer(conversationId);
+      await typeInto(field, `/goal ${objective}`);
+      const before = goalSetRequests().length;
+      fireEvent.keyDown(field, { key: "Enter" });
+      await waitFor(() => expect(goalSetRequests().slice(before)).toEqual([{ threadId: conversationId, objective, status: "active" }]), { timeout: 10_000 });
+      expect(screen.queryByRole("dialog")).toBeNull();
+      await within(await screen.findByTestId("composer-goal-panel")).findByText("Pursuing goal", undefined, { timeout: 10_000 });
+      await waitFor(() => expect(field.textContent).toBe(""));
+      expect(storedGoal(conversationId)).toMatchObject({ objective, status: "active" });
+    },
+    60_000,
+  );
 
   it("asks before it replaces another goal: keeping the current goal sends nothing and keeps the message", async () => {
     const conversationId = await startThread("Sort the seed packets");
@@ -221,9 +225,12 @@ describe("the goal's edit button", () => {
     await typeInto(field, "/goal Label the trays by colour");
     const before = goalSetRequests().length;
     fireEvent.keyDown(field, { key: "Enter" });
-    await waitFor(() => expect(goalSetRequests().slice(before)).toEqual([{ threadId: conversationId, objective: "Label the trays by colour", status: "active" }]), {
-      timeout: 10_000,
-    });
+    await waitFor(
+      () => expect(goalSetRequests().slice(before)).toEqual([{ threadId: conversationId, objective: "Label the trays by colour", status: "active" }]),
+      {
+        timeout: 10_000,
+      },
+    );
     expect(screen.queryByRole("dialog")).toBeNull();
     await within(goalPanel()).findByText("Label the trays by colour", undefined, { timeout: 10_000 });
     await waitFor(() => expect(field.textContent).toBe("A note half written"));
@@ -240,47 +247,58 @@ describe("a goal that was running when the thread is opened again", () => {
   it.each([
     ["Keep working", "active", "Pursuing goal"],
     ["Pause goal", "paused", "Paused goal"],
-  ])("asks before it goes on; %s sets it %s", async (choice, status, label) => {
-    const conversationId = await startThread("Sow the beans");
-    await reloadPage();
-    expect(page.manager.getConversation(conversationId)?.threadGoal ?? null).toBeNull();
-    await resume(conversationId, true);
-    expect(page.manager.getConversation(conversationId)).toMatchObject({
-      threadGoal: { objective: "Sow the beans", status: "active" },
-      threadGoalResumeConfirmation: { objective: "Sow the beans" },
-    });
-    // While the question waits, the goal is not set going again on its own.
-    await page.manager.maybeContinueActiveThreadGoal(conversationId);
-    expect(goalSetRequests()).toEqual([]);
+  ])(
+    "asks before it goes on; %s sets it %s",
+    async (choice, status, label) => {
+      const conversationId = await startThread("Sow the beans");
+      await reloadPage();
+      expect(page.manager.getConversation(conversationId)?.threadGoal ?? null).toBeNull();
+      await resume(conversationId, true);
+      expect(page.manager.getConversation(conversationId)).toMatchObject({
+        threadGoal: { objective: "Sow the beans", status: "active" },
+        threadGoalResumeConfirmation: { objective: "Sow the beans" },
+      });
+      // While the question waits, the goal is not set going again on its own.
+      await page.manager.maybeContinueActiveThreadGoal(conversationId);
+      expect(goalSetRequests()).toEqual([]);
 
-    await renderComposer(conversationId);
-    const question = within(goalPanel()).getByRole("group", { name: "This goal was running when you left. Keep working on it?" });
-    fireEvent.click(within(question).getByRole("button", { name: choice }));
-    await waitFor(() => expect(within(goalPanel()).queryByRole("group")).toBeNull(), { timeout: 10_000 });
-    expect(goalSetRequests()).toEqual([{ threadId: conversationId, status }]);
-    await within(goalPanel()).findByText(label, undefined, { timeout: 10_000 });
-    expect(page.manager.getConversation(conversationId)?.threadGoalResumeConfirmation).toBeNull();
-    expect(storedGoal(conversationId)).toMatchObject({ objective: "Sow the beans", status });
-  }, 60_000);
+      await renderComposer(conversationId);
+      const question = within(goalPanel()).getByRole("group", { name: "This goal was running when you left. Keep working on it?" });
+      fireEvent.click(within(question).getByRole("button", { name: choice }));
+      await waitFor(() => expect(within(goalPanel()).queryByRole("group")).toBeNull(), { timeout: 10_000 });
+      expect(goalSetRequests()).toEqual([{ threadId: conversationId, status }]);
+      await within(goalPanel()).findByText(label, undefined, { timeout: 10_000 });
+      expect(page.manager.getConversation(conversationId)?.threadGoalResumeConfirmation).toBeNull();
+      expect(storedGoal(conversationId)).toMatchObject({ objective: "Sow the beans", status });
+    },
+    60_000,
+  );
 
   it.each([
     ["a goal the interrupt paused, resumed with the question", "paused", true, "Paused goal", "Resume goal"],
     ["a running goal, resumed without the question", "active", false, "Pursuing goal", "Pause goal"],
-  ])("brings back %s, and asks nothing", async (_case, status, ask, label, button) => {
-    const conversationId = await startThread("Weed the rows");
-    if (status === "paused") {
-      // The stop of a thread pauses its running goal.
-      await page.manager.interruptConversation(conversationId);
-      await waitFor(() => expect(storedGoal(conversationId)?.status).toBe("paused"));
-    }
-    await reloadPage();
-    await resume(conversationId, ask);
-    expect(page.manager.getConversation(conversationId)).toMatchObject({ threadGoal: { objective: "Weed the rows", status }, threadGoalResumeConfirmation: null });
-    await renderComposer(conversationId);
-    expect(within(goalPanel()).getByText(label)).toBeTruthy();
-    expect(within(goalPanel()).getByRole("button", { name: button })).toBeTruthy();
-    expect(within(goalPanel()).queryByRole("group")).toBeNull();
-  }, 60_000);
+  ])(
+    "brings back %s, and asks nothing",
+    async (_case, status, ask, label, button) => {
+      const conversationId = await startThread("Weed the rows");
+      if (status === "paused") {
+        // The stop of a thread pauses its running goal.
+        await page.manager.interruptConversation(conversationId);
+        await waitFor(() => expect(storedGoal(conversationId)?.status).toBe("paused"));
+      }
+      await reloadPage();
+      await resume(conversationId, ask);
+      expect(page.manager.getConversation(conversationId)).toMatchObject({
+        threadGoal: { objective: "Weed the rows", status },
+        threadGoalResumeConfirmation: null,
+      });
+      await renderComposer(conversationId);
+      expect(within(goalPanel()).getByText(label)).toBeTruthy();
+      expect(within(goalPanel()).getByRole("button", { name: button })).toBeTruthy();
+      expect(within(goalPanel()).queryByRole("group")).toBeNull();
+    },
+    60_000,
+  );
 
   it("drops the question when the thread is stopped: the stop pauses the goal", async () => {
     const conversationId = await startThread("Net the berries");
