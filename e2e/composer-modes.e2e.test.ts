@@ -1,7 +1,9 @@
 // The composer's footer modes against the running application in headless Chromium: the model
 // changed in the footer in the middle of a thread (one warning toast, and the next turn runs with
 // the new model), and a goal set with a "/goal" message, shown above the composer, paused,
-// resumed and replaced from its panel, and cleared from the footer. Every step is photographed into one folder.
+// resumed and replaced from its panel, and cleared from the footer; a "/goal" message over another
+// goal that asks first, the goal's edit button, and a running goal that waits for the user's word
+// after a reload. Every step is photographed into one folder.
 import { readFileSync } from "node:fs";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -108,6 +110,53 @@ describe("the composer footer's modes", () => {
     await page.getByRole("button", { name: "Clear goal" }).click();
     await summary.waitFor({ state: "detached", timeout: 10_000 });
     await shoot("07-goal-cleared");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("asks before a /goal message replaces the goal, edits the goal from its button, and asks whether a running goal goes on after a reload", async () => {
+    const summary = page.getByTestId("composer-goal-summary");
+    const goalPanel = page.getByTestId("composer-goal-panel");
+    await send(["/goal Sort the seed trays"]);
+    await summary.getByText("Sort the seed trays").waitFor({ timeout: 20_000 });
+
+    // Another goal over the thread's goal asks first; keeping the current goal leaves the message in the composer.
+    await send(["/goal Water the greenhouse"]);
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Replace the current goal?").waitFor({ timeout: 10_000 });
+    await dialog.getByText("Water the greenhouse").waitFor();
+    await shoot("08-goal-replace-question");
+    await dialog.getByRole("button", { name: "Keep current goal" }).click();
+    await dialog.waitFor({ state: "detached", timeout: 10_000 });
+    await expect.poll(() => prompt().textContent()).toBe("/goal Water the greenhouse");
+    expect(await summary.getByText("Sort the seed trays").count()).toBe(1);
+    expect(storedGoal()).toMatchObject({ objective: "Sort the seed trays", status: "active" });
+
+    // The edit button puts the goal into the composer; the edited goal is set without asking.
+    await prompt().click();
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.press("Backspace");
+    await goalPanel.getByRole("button", { name: "Edit goal" }).click();
+    await expect.poll(() => prompt().textContent()).toBe("/goal Sort the seed trays");
+    await shoot("09-goal-in-editor");
+    await page.keyboard.type(" by size");
+    await page.keyboard.press("Enter");
+    await summary.getByText("Sort the seed trays by size").waitFor({ timeout: 20_000 });
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    await expect.poll(() => prompt().textContent()).toBe("");
+    await expect.poll(() => storedGoal(), { timeout: 10_000 }).toMatchObject({ objective: "Sort the seed trays by size", status: "active" });
+
+    // Opened again, the thread's running goal waits for the user's word.
+    await page.reload();
+    const question = goalPanel.getByRole("group", { name: "This goal was running when you left. Keep working on it?" });
+    await question.waitFor({ timeout: 60_000 });
+    await summary.getByText("Sort the seed trays by size").waitFor();
+    await shoot("10-goal-resume-question");
+    await question.getByRole("button", { name: "Keep working" }).click();
+    await question.waitFor({ state: "detached", timeout: 20_000 });
+    await summary.getByText("Pursuing goal").waitFor({ timeout: 20_000 });
+    await goalPanel.getByRole("button", { name: "Pause goal" }).waitFor();
+    await expect.poll(() => storedGoal(), { timeout: 10_000 }).toMatchObject({ objective: "Sort the seed trays by size", status: "active" });
+    await shoot("11-goal-kept-working");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -50,7 +50,16 @@ import {
   useCollaborationModes,
   useFollowUpQueueMode,
 } from "../modes";
-import { MAX_GOAL_OBJECTIVE_CHARACTERS, ThreadGoalPanel, type ThreadGoalView, clearThreadGoal, goalObjectiveDecision, setThreadGoal } from "../goals";
+import {
+  MAX_GOAL_OBJECTIVE_CHARACTERS,
+  ReplaceGoalConfirmation,
+  ThreadGoalPanel,
+  type ThreadGoalView,
+  clearThreadGoal,
+  goalEditorText,
+  goalObjectiveDecision,
+  setThreadGoal,
+} from "../goals";
 import {
   createLocalSubmitHandler,
   createRemoteSshAnalytics,
@@ -261,6 +270,11 @@ function ComposerBody({
   const fileInput = useRef<HTMLInputElement>(null);
   const surface = useRef<HTMLDivElement>(null);
   const promptHistory = usePromptHistory(controller);
+  // The goal editor opened by the goal's edit button: the draft it took the place of comes back
+  // once the edited goal is set; an edit replaces the goal without asking.
+  const goalEdit = useRef<{ draft: string } | null>(null);
+  // A "/goal" message that would replace the thread's goal waits here for the user's answer.
+  const [goalReplacement, setGoalReplacement] = useState<{ objective: string; currentObjective: string } | null>(null);
 
   // A question request without questions shows no panel and leaves typing in place.
   const pendingRequest = usePendingRequestForConversation(conversationId);
@@ -371,6 +385,19 @@ function ComposerBody({
     if (nextQueued) sendQueued(nextQueued.id);
   }, [nextQueued, sendQueued]);
 
+  /** Sets the goal typed in the composer; on success the draft leaves (and a draft the goal editor took the place of comes back). */
+  const setGoalFromComposer = useCallback(
+    async (id: string, goalHostId: string, objective: string): Promise<boolean> => {
+      if (!(await setThreadGoal(accessor, intl, id, goalHostId, objective))) return false;
+      const restored = goalEdit.current?.draft ?? "";
+      goalEdit.current = null;
+      clearDraft();
+      if (restored !== "" && !controller.view.isDestroyed) controller.setPromptText(restored);
+      return true;
+    },
+    [accessor, intl, clearDraft, controller],
+  );
+
   const submit = useCallback(() => {
     void guard.run(async () => {
       const current = latest.current;
@@ -387,11 +414,19 @@ function ComposerBody({
       // A "/goal" prompt in a thread names the thread's goal instead of being sent.
       const goal = conversationId ? goalObjectiveDecision(prompt) : ({ type: "not-a-goal" } as const);
       if (conversationId && goal.type !== "not-a-goal") {
+        const currentObjective = current.conversation?.threadGoal?.objective;
         if (goal.type === "too-long") toaster.danger(intl.formatMessage(composerMessages.goalTooLong, { maxCharacters: MAX_GOAL_OBJECTIVE_CHARACTERS }));
-        else if (goal.type === "empty" || (await setThreadGoal(accessor, intl, conversationId, current.hostId, goal.objective))) clearDraft();
+        else if (goal.type === "empty") clearDraft();
+        else if (!goalEdit.current && currentObjective !== undefined && currentObjective !== goal.objective) {
+          // Another goal would take the place of the thread's goal: ask first, and keep the message meanwhile.
+          setGoalReplacement({ objective: goal.objective, currentObjective });
+          return;
+        } else await setGoalFromComposer(conversationId, current.hostId, goal.objective);
         if (!controller.view.isDestroyed) controller.focus();
         return;
       }
+      // A message that is not a goal closes the goal editor.
+      goalEdit.current = null;
       const sent = handle.get();
       // The review's line comments on this conversation travel as comment attachments of this
       // message; they leave the review's list only once the message is on its way.
@@ -475,7 +510,20 @@ function ComposerBody({
     worktreeTarget,
     onSubmitWorktree,
     promptHistory,
+    setGoalFromComposer,
   ]);
+
+  const editGoal = useCallback(
+    (objective: string) => {
+      if (controller.view.isDestroyed) return;
+      const draft = controller.getText();
+      // A draft that is itself a goal is what the editor replaces; any other draft is kept aside.
+      goalEdit.current = { draft: goalObjectiveDecision(draft).type === "not-a-goal" ? draft : (goalEdit.current?.draft ?? "") };
+      controller.setText(goalEditorText(objective));
+      controller.focus();
+    },
+    [controller],
+  );
 
   const stop = useCallback(() => {
     if (!conversationId) return;
@@ -608,7 +656,31 @@ function ComposerBody({
         />
         {conversation ? <BackgroundSubagentRows conversation={conversation} /> : null}
         {conversationId && conversation?.threadGoal ? (
-          <ThreadGoalPanel conversationId={conversationId} hostId={hostId} goal={conversation.threadGoal as ThreadGoalView} />
+          <ThreadGoalPanel
+            conversationId={conversationId}
+            hostId={hostId}
+            goal={conversation.threadGoal as ThreadGoalView}
+            awaitingResumeConfirmation={!!conversation.threadGoalResumeConfirmation}
+            onResumeConfirmationAnswered={() => appServerManagerForConversation(accessor, conversationId).dismissThreadGoalResumeConfirmation(conversationId)}
+            onEdit={editGoal}
+          />
+        ) : null}
+        {conversationId && goalReplacement ? (
+          <ReplaceGoalConfirmation
+            currentObjective={goalReplacement.currentObjective}
+            objective={goalReplacement.objective}
+            onConfirm={async () => {
+              const replaced = await setGoalFromComposer(conversationId, hostId, goalReplacement.objective);
+              if (replaced) setGoalReplacement(null);
+              if (replaced && !controller.view.isDestroyed) controller.focus();
+              return replaced;
+            }}
+            onCancel={() => {
+              // The thread keeps its goal; the message stays in the composer to be changed or sent later.
+              setGoalReplacement(null);
+              if (!controller.view.isDestroyed) controller.focus();
+            }}
+          />
         ) : null}
         {conversationId ? (
           <QueuedMessageList

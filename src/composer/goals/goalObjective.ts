@@ -13,6 +13,11 @@ export function parseGoalFromPrompt(prompt: string): string | null {
   return (match[1] ?? "").replace(APP_LINK, "$1").trim();
 }
 
+/** The composer text of the goal editor holding an objective: Enter sets it as the thread's goal. */
+export function goalEditorText(objective: string): string {
+  return `/goal ${objective}`;
+}
+
 export type GoalObjectiveDecision = { type: "not-a-goal" } | { type: "empty" } | { type: "too-long" } | { type: "set"; objective: string };
 
 export function goalObjectiveDecision(prompt: string): GoalObjectiveDecision {

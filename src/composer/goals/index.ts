@@ -1,5 +1,7 @@
-// Front door of the composer's thread goals: the goal requests, the "/goal" prompt, the goal summary and its panel.
-export { MAX_GOAL_OBJECTIVE_CHARACTERS, goalObjectiveDecision } from "./goalObjective";
+// Front door of the composer's thread goals: the goal requests, the "/goal" prompt and the question
+// before it replaces a goal, the goal summary and its panel.
+export { MAX_GOAL_OBJECTIVE_CHARACTERS, goalEditorText, goalObjectiveDecision } from "./goalObjective";
+export { ReplaceGoalConfirmation } from "./ReplaceGoalConfirmation";
 export { clearThreadGoal, setThreadGoal } from "./threadGoalRequests";
 export { ThreadGoalPanel } from "./ThreadGoalPanel";
 export { ThreadGoalSummary, type ThreadGoalView } from "./ThreadGoalSummary";

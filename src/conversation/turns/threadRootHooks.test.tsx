@@ -54,7 +54,14 @@ describe("useResumeConversation", () => {
       {
         action: "resume",
         hostId: "local",
-        params: { conversationId: "c1", model: null, reasoningEffort: null, workspaceRoots: ["/"], collaborationMode: { mode: "default" } },
+        params: {
+          conversationId: "c1",
+          model: null,
+          reasoningEffort: null,
+          workspaceRoots: ["/"],
+          collaborationMode: { mode: "default" },
+          showThreadGoalResumeConfirmation: true,
+        },
       },
     ]);
   });

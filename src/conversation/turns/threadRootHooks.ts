@@ -59,6 +59,7 @@ export function useResumeConversation(conversationId: string | null, sources: Re
           reasoningEffort: null,
           workspaceRoots: roots,
           collaborationMode: (current.collaborationMode ?? null) as ResumeRequest["collaborationMode"],
+          showThreadGoalResumeConfirmation: true,
         });
       } catch (error) {
         logger.error("Failed to resume conversation", { safe: {}, sensitive: { conversationId, error } });

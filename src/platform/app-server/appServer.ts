@@ -622,7 +622,9 @@ export class AppServer {
     this.subscribe(session, thread.id);
     // A client that resumes a thread also gets the requests that still wait for an answer.
     setImmediate(() => this.serverRequests.resendTo(session, thread.id));
-    return this.threadResponse(thread, params.excludeTurns !== true);
+    // The resuming client learns the thread's goal with the thread, so that it can show it (and
+    // ask before a goal that was running goes on) without waiting for the goal to change.
+    return { ...this.threadResponse(thread, params.excludeTurns !== true), goal: thread.goal ?? null };
   }
 
   private readThread(params: Params): unknown {

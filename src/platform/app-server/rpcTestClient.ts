@@ -26,7 +26,7 @@ type Page<Entry> = { data: Entry[]; nextCursor: string | null };
 export type StandInResultsByMethod = {
   initialize: InitializeResult;
   "thread/start": { thread: Thread; model: string; config?: Record<string, unknown> };
-  "thread/resume": { thread: ThreadWithTurns };
+  "thread/resume": { thread: ThreadWithTurns; goal: { objective: string; status: string; updatedAt: number } | null };
   "thread/fork": { thread: ThreadWithTurns };
   "thread/read": { thread: ThreadWithTurns };
   "thread/list": Page<Thread>;

@@ -29,6 +29,11 @@ describe("thread operations of the stand-in", { timeout: 20_000 }, () => {
     expect(active.goal).toMatchObject({ objective: "Ship the release", status: "active" });
     const paused = await client.request("thread/goal/set", { threadId, status: "paused" });
     expect(paused.goal).toMatchObject({ objective: "Ship the release", status: "paused" });
+    // A client that resumes the thread gets its goal with it; a thread without one gets null.
+    const other = await harness.startInitialized();
+    expect((await other.request("thread/resume", { threadId, excludeTurns: true })).goal).toMatchObject({ objective: "Ship the release", status: "paused" });
+    const bare = await harness.startThread(client);
+    expect((await other.request("thread/resume", { threadId: bare, excludeTurns: true })).goal).toBeNull();
     await client.request("thread/metadata/update", { threadId, gitInfo: { branch: "feature/x" } });
     const read = await client.request("thread/read", { threadId, includeTurns: false });
     expect(read.thread.gitInfo).toEqual({ branch: "feature/x", sha: null, originUrl: null });

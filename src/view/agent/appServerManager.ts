@@ -966,7 +966,12 @@ export class AppServerManager {
     try {
       const resumeParams: Record<string, unknown> = { threadId: conversationId, excludeTurns: true };
       if (request.model) resumeParams.model = request.model;
-      const response = await this.sendRequest<{ thread: BackendThread; model?: string | null; reasoningEffort?: string | null }>("thread/resume", resumeParams);
+      const response = await this.sendRequest<{
+        thread: BackendThread;
+        model?: string | null;
+        reasoningEffort?: string | null;
+        goal?: ConversationState["threadGoal"];
+      }>("thread/resume", resumeParams);
       const fallbackCwd = response.thread?.cwd || conversation.cwd || null;
       loadedTurns = await loadThreadHistoryForResume(
         this,
@@ -987,6 +992,12 @@ export class AppServerManager {
         if (response.thread?.status) draft.threadRuntimeStatus = response.thread.status;
         const title = titleFromThreadName(response.thread?.name);
         if (!draft.title && title) draft.title = title;
+        // The goal as the back end holds it now; a back end that does not say keeps what is known.
+        if (response.goal !== undefined) {
+          draft.threadGoal = response.goal;
+          draft.threadGoalResumeConfirmation =
+            request.showThreadGoalResumeConfirmation === true && response.goal?.status === "active" ? { objective: response.goal.objective } : null;
+        }
       });
       this.setStreamRole(conversationId, { role: "owner" });
     } catch (error) {
@@ -1217,6 +1228,14 @@ export class AppServerManager {
   /** Records the thread's git branch; false when it is blank or the back end refused it. */
   updateThreadGitBranch(conversationId: string, branch: string): Promise<boolean> {
     return updateThreadGitBranch(this, conversationId, branch);
+  }
+
+  /** The user answered whether the goal that was running at resume goes on: nothing is left to ask. */
+  dismissThreadGoalResumeConfirmation(conversationId: string): void {
+    if (!this.getConversation(conversationId)?.threadGoalResumeConfirmation) return;
+    this.updateConversationState(conversationId, (draft) => {
+      draft.threadGoalResumeConfirmation = null;
+    });
   }
 
   /** After a short pause an active goal is set active again, so that the agent keeps working on it. */

@@ -122,6 +122,9 @@ export type PendingServerRequest = { id: string | number; method: string; params
 
 type ThreadGoal = { status: string; objective: string; updatedAt: number; [key: string]: unknown };
 
+/** A goal that was running when the thread was resumed: it goes on only once the user says so. */
+type ThreadGoalResumeConfirmation = { objective: string };
+
 type TurnsPagination = { olderCursor: string | null; isLoadingOlder: boolean; hasLoadedOldest: boolean };
 
 export type ConversationState = {
@@ -141,7 +144,7 @@ export type ConversationState = {
   latestCollaborationMode: CollaborationMode;
   hasUnreadTurn: boolean;
   threadGoal?: ThreadGoal | null;
-  threadGoalResumeConfirmation?: unknown | null;
+  threadGoalResumeConfirmation?: ThreadGoalResumeConfirmation | null;
   threadRuntimeStatus?: ThreadRuntimeStatus;
   rolloutPath: string;
   gitInfo: GitInfo;

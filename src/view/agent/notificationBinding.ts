@@ -247,9 +247,13 @@ export function applyThreadNotification(draft: ConversationState, notification: 
       return null;
     case "thread/goal/updated":
       draft.threadGoal = notification.params?.goal ?? null;
+      // A goal that stopped running (or was started again elsewhere) leaves nothing to confirm.
+      if (draft.threadGoal?.status !== "active" || notification.params?.goal?.objective !== draft.threadGoalResumeConfirmation?.objective)
+        draft.threadGoalResumeConfirmation = null;
       return null;
     case "thread/goal/cleared":
       draft.threadGoal = null;
+      draft.threadGoalResumeConfirmation = null;
       return null;
     case "thread/tokenUsage/updated":
       draft.latestTokenUsageInfo = notification.params?.tokenUsage ?? notification.params ?? null;

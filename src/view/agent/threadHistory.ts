@@ -195,6 +195,8 @@ export type ResumeRequest = {
   reasoningEffort: string | null;
   workspaceRoots: string[];
   collaborationMode: CollaborationMode | null;
+  /** Ask the user before a goal that was running when the thread is resumed goes on. */
+  showThreadGoalResumeConfirmation?: boolean;
 };
 
 export async function resumeSubagentForFileApproval(

@@ -299,9 +299,10 @@ export type GoalContinuationDeps = {
   delayMs?: number;
 };
 
-/** The goal is active and nothing runs or waits for the user. */
+/** The goal is active and nothing runs or waits for the user (nor for the user's word to go on). */
 function shouldContinueGoal(conversation: ConversationState | null): boolean {
   if (conversation?.threadGoal?.status !== "active") return false;
+  if (conversation.threadGoalResumeConfirmation) return false;
   if (conversation.requests.length > 0) return false;
   return conversation.turns.at(-1)?.status !== "inProgress";
 }
