@@ -68,7 +68,13 @@ describe("the suggested prompts row", () => {
     ["no sign-in", signIn(null), parlwynAccount, false, 0],
     ["a Parlwyn sign-in whose account is unknown", signIn("parlwyn"), noAccount, false, 1],
     ["a Parlwyn sign-in with account details", signIn("parlwyn"), parlwynAccount, true, 1],
-    ["a Parlwyn sign-in whose account-info fails but whose sign-in knew the account", signIn("parlwyn", { accountId: "acct-7" }), new Error("offline"), true, 1],
+    [
+      "a Parlwyn sign-in whose account-info fails but whose sign-in knew the account",
+      signIn("parlwyn", { accountId: "acct-7" }),
+      new Error("offline"),
+      true,
+      1,
+    ],
   ] as const)("for %s: shown %s", async (_case, auth, accountInfo, shown, requests) => {
     const { accountInfoRequests } = await renderPage({ auth, accountInfo });
     await screen.findByRole("radio", { name: /For coding/ });
@@ -101,13 +107,23 @@ describe("the suggested prompts row", () => {
     await waitFor(() => expect(writes).toEqual([{ key: "ambientSuggestionsEnabled", value: false }]));
     await waitFor(() => expect(toggle()?.getAttribute("aria-checked")).toBe("false"));
     fireEvent.click(screen.getByRole("checkbox", { name: "Enable ambient suggestions" }));
-    await waitFor(() => expect(writes).toEqual([{ key: "ambientSuggestionsEnabled", value: false }, { key: "ambientSuggestionsEnabled", value: true }]));
+    await waitFor(() =>
+      expect(writes).toEqual([
+        { key: "ambientSuggestionsEnabled", value: false },
+        { key: "ambientSuggestionsEnabled", value: true },
+      ]),
+    );
     await waitFor(() => expect(toggle()?.getAttribute("aria-checked")).toBe("true"));
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("keeps the old value and says so when the host refuses the write", async () => {
-    const { writes } = await renderPage({ auth: signIn("parlwyn"), accountInfo: parlwynAccount, settings: { ambientSuggestionsEnabled: false }, refuseWrites: true });
+    const { writes } = await renderPage({
+      auth: signIn("parlwyn"),
+      accountInfo: parlwynAccount,
+      settings: { ambientSuggestionsEnabled: false },
+      refuseWrites: true,
+    });
     fireEvent.click(await screen.findByRole("checkbox", { name: "Enable ambient suggestions" }));
     await waitFor(() => expect(writes).toEqual([{ key: "ambientSuggestionsEnabled", value: true }]));
     expect((await screen.findByRole("alert")).textContent).toBe("Couldn't save this setting. Try again.");

@@ -45,11 +45,7 @@ export function AmbientSuggestionsSettingRow() {
         </>
       }
       control={
-        <Checkbox
-          aria-label={intl.formatMessage(messages.suggestedPromptsAriaLabel)}
-          checked={checked}
-          onCheckedChange={(value) => write(value === true)}
-        />
+        <Checkbox aria-label={intl.formatMessage(messages.suggestedPromptsAriaLabel)} checked={checked} onCheckedChange={(value) => write(value === true)} />
       }
     />
   );

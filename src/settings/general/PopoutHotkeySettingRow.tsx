@@ -67,7 +67,13 @@ export function PopoutHotkeySettingRow() {
   ) : (
     <span className="popout-hotkey-control">
       {hotkey === null ? (
-        <Button color="secondary" size="toolbar" aria-label={intl.formatMessage(messages.popoutHotkeySetAriaLabel)} disabled={disabled} onClick={() => setRecording(true)}>
+        <Button
+          color="secondary"
+          size="toolbar"
+          aria-label={intl.formatMessage(messages.popoutHotkeySetAriaLabel)}
+          disabled={disabled}
+          onClick={() => setRecording(true)}
+        >
           {intl.formatMessage(messages.popoutHotkeySet)}
         </Button>
       ) : (
