@@ -1,6 +1,8 @@
 // Drives the General, Appearance and Keyboard shortcuts settings in the running application in headless Chromium:
 // General's prevent-sleep toggle lands in the agent's configuration, with no dictation group on
-// Linux; the light theme's accent and the UI font size change the whole window at once and again after a reload;
+// Linux; for a Parlwyn account General's suggested prompts switch turns the home page's stored
+// suggestions off and lands in the configuration; a popout window hotkey recorded on General
+// reaches the host and is cleared again; the light theme's accent and the UI font size change the whole window at once and again after a reload;
 // the dark mode puts the root in its dark variant; a theme exported from the light card is
 // imported into the dark one; the diff markers setting reaches the preview diff; and a key
 // recorded for Settings lands in the keymap file and opens the settings from the app.
@@ -8,9 +10,11 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { openAppInChromium, openSettings as openSettingsOf, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import { writeAmbientSuggestionsState } from "../src/suggestions/host/ambientSuggestionsState";
+import { hostRequestFromPage, openAppInChromium, openSettings as openSettingsOf, screenshotFolder, type AppInChromium } from "./support/appInChromium";
 
 let base: string;
+let project: string;
 let opened: AppInChromium;
 let page: Page;
 const shots = screenshotFolder("general-and-appearance-settings");
@@ -29,10 +33,12 @@ async function typeInto(label: string, text: string) {
 
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), "velto-general-appearance-"));
-  const project = join(base, "meadow");
+  project = join(base, "meadow");
   mkdirSync(project);
   opened = await openAppInChromium({
     name: "general-and-appearance-settings",
+    // A Parlwyn account is the one offered suggested prompts.
+    env: { VELTO_STAND_IN_SIGNED_IN_AS: "parlwyn" },
     start: { initialWorkspaceRoots: [{ path: project, name: "meadow" }] },
     viewport: { width: 1200, height: 900 },
   });
@@ -57,6 +63,78 @@ describe("the general settings", () => {
     expect(await page.getByText("Dictation", { exact: true }).count()).toBe(0);
     expect(await page.getByRole("checkbox", { name: "Show Velto in the menu bar" }).count()).toBe(0);
     await shots.shoot(page, "00-general");
+  }, 120_000);
+});
+
+describe("the general settings' suggested prompts and popout hotkey", () => {
+  const storedSuggestion = () => page.getByRole("list", { name: "Suggested prompts" }).getByRole("button", { name: /^Tidy the meadow notes/ });
+  const goHome = async () => {
+    await page.getByRole("button", { name: "Back to app" }).click();
+    await page.getByRole("textbox", { name: "Prompt" }).waitFor({ timeout: 30_000 });
+  };
+  const openGeneral = async () => {
+    const nav = await openSettings();
+    await nav.getByRole("link", { name: "General", exact: true }).click();
+    await page.getByRole("radio", { name: /For coding/ }).waitFor({ timeout: 20_000 });
+  };
+
+  it("turn the home page's suggestions off from General", async () => {
+    // A fresh stored suggestion of the project, as the host's refresh leaves one.
+    const now = Date.now();
+    writeAmbientSuggestionsState(join(opened.homeDir, ".velto"), "local", project, {
+      generatedAtMs: now,
+      suggestions: [
+        {
+          id: "meadow-1",
+          title: "Tidy the meadow notes",
+          description: "Sort the notes",
+          prompt: "Tidy the meadow notes",
+          appIds: [],
+          status: "pending",
+          createdAtMs: now,
+          updatedAtMs: now,
+        },
+      ],
+    });
+    await goHome();
+    await page.reload();
+    await storedSuggestion().waitFor({ timeout: 60_000 });
+    await shots.shoot(page, "05-home-with-suggestion");
+
+    await openGeneral();
+    const toggle = page.getByRole("checkbox", { name: "Enable ambient suggestions" });
+    await toggle.waitFor({ timeout: 30_000 });
+    await page.getByText("Suggest what to do next by searching project files and connected apps").waitFor();
+    expect(await toggle.getAttribute("aria-checked")).toBe("true");
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("false");
+    const config = join(opened.homeDir, ".velto", "config.toml");
+    await expect.poll(() => (existsSync(config) ? readFileSync(config, "utf8") : ""), { timeout: 20_000 }).toMatch(/ambientSuggestionsEnabled = false/);
+    await shots.shoot(page, "06-general-suggested-prompts-off");
+
+    await goHome();
+    await expect.poll(() => storedSuggestion().count(), { timeout: 20_000 }).toBe(0);
+    await openGeneral();
+    await page.getByRole("checkbox", { name: "Enable ambient suggestions" }).click();
+    await goHome();
+    await storedSuggestion().waitFor({ timeout: 30_000 });
+  }, 240_000);
+
+  it("record the popout window hotkey on General and clear it", async () => {
+    await openGeneral();
+    await page.getByRole("button", { name: "Set Popout Window hotkey" }).click({ timeout: 20_000 });
+    await page.getByRole("button", { name: /^Recording shortcut for / }).press("Control+Alt+K");
+    await page.getByRole("button", { name: "Change Popout Window hotkey Ctrl+Alt+K" }).waitFor({ timeout: 20_000 });
+    const hotkeyState = async () =>
+      JSON.parse((await hostRequestFromPage(page, "hotkey-window-hotkey-state", {})).bodyJsonString ?? "null") as { configuredHotkey: string | null };
+    await expect.poll(async () => (await hotkeyState()).configuredHotkey, { timeout: 20_000 }).toBe("Ctrl+Alt+K");
+    const keymapFile = join(opened.homeDir, ".velto", "keymap.json");
+    await expect.poll(() => (existsSync(keymapFile) ? readFileSync(keymapFile, "utf8") : ""), { timeout: 10_000 }).toContain("Ctrl+Alt+K");
+    await shots.shoot(page, "07-general-popout-hotkey");
+
+    await page.getByRole("button", { name: "Clear Popout Window hotkey" }).click();
+    await page.getByRole("button", { name: "Set Popout Window hotkey" }).waitFor({ timeout: 20_000 });
+    await expect.poll(async () => (await hotkeyState()).configuredHotkey, { timeout: 20_000 }).toBeNull();
   }, 120_000);
 });
 

@@ -6,3 +6,9 @@ export type { HomeSuggestion } from "./homeSuggestionTypes";
 export { HomeAnnouncements } from "./HomeAnnouncements";
 export { HomePrefillArtifactPreview } from "./HomePrefillArtifactPreview";
 export { applyConversationStarter, automationUseCases, type StarterComposer, type StarterSkillServices } from "./conversationStarters";
+export {
+  AMBIENT_SUGGESTIONS_SETTING_KEY,
+  ambientSuggestionsSwitchOn,
+  isAmbientSuggestionsEligible,
+  type AmbientSuggestionsAccount,
+} from "./ambientSuggestionsEligibility";

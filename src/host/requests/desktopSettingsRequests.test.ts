@@ -83,6 +83,13 @@ describe("set-desktop-setting", () => {
     expect(await ask("get-settings")).toEqual({ values: { keepRemoteControlAwakeWhilePluggedIn: true } });
   });
 
+  it("takes the ambient suggestions switch the welcome and the General page write", async () => {
+    await store.initialize(config);
+    expect(await ask("set-desktop-setting", { key: "ambientSuggestionsEnabled", value: false })).toEqual({ success: true });
+    expect(config.desktop).toEqual({ ambientSuggestionsEnabled: false });
+    expect(store.getEffective("ambientSuggestionsEnabled")).toBe(false);
+  });
+
   it("clears a nullable setting with a replace edit", async () => {
     config.desktop = { localeOverride: "fr" };
     await store.initialize(config);

@@ -102,6 +102,8 @@ export function wireAmbientSuggestions(options: {
     const tier = options.settings.getEffective("defaultServiceTier");
     return typeof tier === "string" && tier !== "" ? tier : null;
   };
+  // The user's switch is a desktop setting; unset reads as on.
+  const switchEnabled = () => options.settings.getEffective("ambientSuggestionsEnabled") !== false;
   const connectionOf = (hostId: string) => {
     const connection = options.getConnection(hostId);
     return connection ? ambientConnectionOf(connection) : null;
@@ -109,7 +111,7 @@ export function wireAmbientSuggestions(options: {
   const removeRequests = registerAmbientSuggestionRequests(options.requests, {
     services,
     homeDir: options.homeDir,
-    globalState: options.globalState,
+    switchEnabled,
     getConnection: connectionOf,
     serviceTier,
     toHostPath: options.toHostPath,
@@ -130,6 +132,7 @@ export function wireAmbientSuggestions(options: {
       return connection;
     },
     globalState: options.globalState,
+    switchEnabled,
     serviceTier,
     homeDir: options.homeDir,
     services,

@@ -133,6 +133,15 @@ export const desktopSettingDefinitions: readonly DesktopSettingDefinition[] = [
     description: "Whether the machine stays awake while Velto is running",
   }),
   definition({
+    name: "ambientSuggestionsEnabled",
+    key: "ambientSuggestionsEnabled",
+    default: true,
+    agentAccess: "read-write",
+    schema: z.boolean(),
+    description: "Whether the home page suggests prompts from project files and connected apps",
+    hostStorage: { kind: "global-state", key: "ambient-suggestions-enabled" },
+  }),
+  definition({
     name: "keepRemoteControlAwakeWhilePluggedIn",
     key: "keepRemoteControlAwakeWhilePluggedIn",
     default: false,

@@ -252,6 +252,19 @@ describe("legacy migration", () => {
     expect(globalState.getStored("hotkey-window-projectless-default-enabled")).toBeUndefined();
   });
 
+  it.each([
+    ["turned off in global state", { "ambient-suggestions-enabled": false }, false, { ambientSuggestionsEnabled: false }],
+    ["turned on in global state", { "ambient-suggestions-enabled": true }, true, { ambientSuggestionsEnabled: true }],
+    ["never set", {}, true, {}],
+  ] as const)("the ambient suggestions switch %s reads %s and lands in the configuration", async (_case, legacy, effective, desktop) => {
+    const { store, globalState } = storesWith(legacy);
+    const config = new InMemoryConfig();
+    await store.initialize(config);
+    expect(store.getEffective("ambientSuggestionsEnabled")).toBe(effective);
+    expect(config.desktop).toEqual(desktop);
+    expect(globalState.getStored("ambient-suggestions-enabled")).toBeUndefined();
+  });
+
   it("keeps legacy values when the migrating batch fails, and migrates them with the next write", async () => {
     const { store, globalState } = storesWith({ theme: "dark" });
     const config = new InMemoryConfig();

@@ -14,7 +14,7 @@ afterEach(() => {
   host = null;
 });
 
-function renderPage(settings: Record<string, unknown>, platform: KeybindingPlatform = "linux") {
+async function renderPage(settings: Record<string, unknown>, platform: KeybindingPlatform = "linux") {
   host = installFakeDesktopHost();
   const writes: unknown[] = [];
   host.onRequest("get-settings", () => ({ values: { ...settings } }));
@@ -23,6 +23,7 @@ function renderPage(settings: Record<string, unknown>, platform: KeybindingPlatf
     settings[params.key] = params.value;
     return { success: true };
   });
+  host.onRequest("velto-command-keymap-state", () => ({ bindings: [] }));
   const client = createSettledQueryClient({ ...settings });
   const { node } = createTestAppScope(client);
   const events: Array<{ type: string; fields: Record<string, unknown> }> = [];
@@ -34,12 +35,14 @@ function renderPage(settings: Record<string, unknown>, platform: KeybindingPlatf
       <GeneralSettingsPage />
     </KitTestRoot>,
   );
+  // The popout hotkey row reads the keymap; the page is settled once it has.
+  await waitFor(() => expect(screen.getByRole("button", { name: "Set Popout Window hotkey" })).toHaveProperty("disabled", false));
   return { writes, events };
 }
 
 describe("the General section", () => {
   it("reads a stored STEPS_EXECUTION as coding, and choosing everyday records the level it replaced", async () => {
-    const { writes, events } = renderPage({ conversationDetailMode: "STEPS_EXECUTION" });
+    const { writes, events } = await renderPage({ conversationDetailMode: "STEPS_EXECUTION" });
     expect(screen.getByRole("radio", { name: /For coding/ })).toHaveProperty("checked", true);
     fireEvent.click(screen.getByRole("radio", { name: /For everyday work/ }));
     await waitFor(() => expect(writes).toEqual([{ key: "conversationDetailMode", value: "STEPS_PROSE" }]));
@@ -58,7 +61,7 @@ describe("the General section", () => {
   });
 
   it("writes and records the selected card again when it is chosen again", async () => {
-    const { writes, events } = renderPage({ conversationDetailMode: "STEPS_COMMANDS" });
+    const { writes, events } = await renderPage({ conversationDetailMode: "STEPS_COMMANDS" });
     fireEvent.click(screen.getByRole("radio", { name: /For coding/ }));
     fireEvent.click(screen.getByRole("radio", { name: /For coding/ }));
     await waitFor(() => expect(writes).toHaveLength(2));
@@ -70,21 +73,21 @@ describe("the General section", () => {
     ["windows", { preventSleep: false, menuBar: false }],
     ["macOS", { preventSleep: true, menuBar: true }],
   ] as const)("on %s shows the rows of that platform", async (platform, shown) => {
-    renderPage({}, platform);
+    await renderPage({}, platform);
     expect(screen.getByText("Code review")).toBeTruthy();
     expect(screen.queryByRole("checkbox", { name: "Prevent sleep while running" }) !== null).toBe(shown.preventSleep);
     expect(screen.queryByRole("checkbox", { name: "Show Velto in the menu bar" }) !== null).toBe(shown.menuBar);
   });
 
   it("reads an unset menu bar setting as on and an unset prevent-sleep as off", async () => {
-    renderPage({}, "macOS");
+    await renderPage({}, "macOS");
     const menuBar = await screen.findByRole("checkbox", { name: "Show Velto in the menu bar" });
     expect(menuBar.getAttribute("aria-checked")).toBe("true");
     expect(screen.getByRole("checkbox", { name: "Prevent sleep while running" }).getAttribute("aria-checked")).toBe("false");
   });
 
   it("turns the Enter behaviour into cmdIfMultiline and back, and picks the review delivery", async () => {
-    const { writes } = renderPage({ composerEnterBehavior: "enter" });
+    const { writes } = await renderPage({ composerEnterBehavior: "enter" });
     fireEvent.click(screen.getByRole("checkbox", { name: "Require ^ + enter to send long prompts" }));
     fireEvent.click(screen.getByRole("button", { name: "Detached" }));
     await waitFor(() =>

@@ -1,6 +1,7 @@
-// The General section: the work mode, the default service tier, the popout window's default, the macOS menu bar, how code
-// reviews are delivered, how Enter sends a long prompt and keeping the computer awake while the
-// agent works. Each row edits one desktop setting and shows the new value at once.
+// The General section: the work mode, the default service tier, suggested prompts, the popout
+// window's hotkey and default, the macOS menu bar, how code reviews are delivered, how Enter sends
+// a long prompt and keeping the computer awake while the agent works. Each setting row edits one
+// desktop setting and shows the new value at once.
 import { type ThreadDetailLevel, normalizeThreadDetailLevel } from "../../conversation";
 import { Checkbox, type MessageDescriptor, useIntl } from "../../ui";
 import { AppScope, productLoggerSignal, StructuredEvents, useDesktopSetting, useScope } from "../../view/core";
@@ -8,6 +9,8 @@ import { type KeybindingPlatform, useViewPlatform } from "../../view/shell";
 import { SettingsContentLayout, SettingsGroup, SettingsRow, SettingsSectionTitle, SettingsSurface } from "../SettingsBlocks";
 import { BooleanSettingRow, type Choice, SegmentedToggle, useSettingWriter } from "../settingsControls";
 import { generalSettingsMessages as messages } from "./generalSettingsMessages";
+import { AmbientSuggestionsSettingRow } from "./AmbientSuggestionsSettingRow";
+import { PopoutHotkeySettingRow } from "./PopoutHotkeySettingRow";
 import { ServiceTierSettingRow } from "./ServiceTierSettingRow";
 
 export type WorkMode = "everyday" | "coding";
@@ -106,6 +109,7 @@ export function GeneralSettingsPage() {
         <SettingsGroup.Header title={intl.formatMessage(messages.popoutTitle)} />
         <SettingsGroup.Content>
           <SettingsSurface>
+            <PopoutHotkeySettingRow />
             <BooleanSettingRow
               settingKey="hotkey-window-projectless-default-enabled"
               label={messages.projectless}
@@ -119,6 +123,7 @@ export function GeneralSettingsPage() {
         <SettingsGroup.Content>
           <SettingsSurface>
             <ServiceTierSettingRow />
+            <AmbientSuggestionsSettingRow />
             {platform === "macOS" ? (
               <BooleanSettingRow
                 settingKey="macMenuBarEnabled"

@@ -72,4 +72,42 @@ export const generalSettingsMessages = defineMessages({
     defaultMessage: "Choose how fast the current model answers",
     description: "Description of the default service tier row",
   },
+  suggestedPrompts: { id: `${p}.ambientSuggestions`, defaultMessage: "Suggested prompts", description: "Row of the ambient suggestions setting" },
+  suggestedPromptsDescription: {
+    id: `${p}.ambientSuggestions.description`,
+    defaultMessage: "Suggest what to do next by searching project files and connected apps",
+    description: "Description of the ambient suggestions row",
+  },
+  suggestedPromptsAriaLabel: {
+    id: `${p}.ambientSuggestions.ariaLabel`,
+    defaultMessage: "Enable ambient suggestions",
+    description: "Accessible label of the ambient suggestions toggle",
+  },
+  settingWriteFailed: {
+    id: `${p}.settingWriteFailed`,
+    defaultMessage: "Couldn't save this setting. Try again.",
+    description: "Shown under a row whose change the host refused",
+  },
+  popoutHotkey: { id: `${p}.popoutWindow.hotkey`, defaultMessage: "Hotkey", description: "Row of the popout window's system-wide hotkey" },
+  popoutHotkeyDescription: {
+    id: `${p}.popoutWindow.hotkey.description`,
+    defaultMessage: "Open the Popout Window from any app",
+    description: "Description of the popout window hotkey row",
+  },
+  popoutHotkeySet: { id: `${p}.popoutWindow.hotkey.set`, defaultMessage: "Set hotkey", description: "Records a first popout window hotkey" },
+  popoutHotkeySetAriaLabel: {
+    id: `${p}.popoutWindow.hotkey.setAriaLabel`,
+    defaultMessage: "Set Popout Window hotkey",
+    description: "Accessible label of the button that records a first hotkey",
+  },
+  popoutHotkeyChangeAriaLabel: {
+    id: `${p}.popoutWindow.hotkey.changeAriaLabel`,
+    defaultMessage: "Change Popout Window hotkey {shortcut}",
+    description: "Accessible label of the button that records another hotkey",
+  },
+  popoutHotkeyClear: {
+    id: `${p}.popoutWindow.hotkey.clear`,
+    defaultMessage: "Clear Popout Window hotkey",
+    description: "Removes the popout window hotkey",
+  },
 });

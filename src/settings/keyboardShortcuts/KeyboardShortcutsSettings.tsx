@@ -2,7 +2,7 @@
 // per row recording a key (set, change or add), clearing and resetting. The keymap belongs to
 // the host; every change goes through it and its answer replaces the page's copy.
 import { useQueryClient } from "@tanstack/react-query";
-import { type KeyboardEvent, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import {
   defaultKeybindingsForCommand,
   effectiveAccelerators,
@@ -13,11 +13,12 @@ import {
   type VeltoCommand,
   veltoCommands,
 } from "../../protocol";
-import { bareModifierReleased, Button, formatAcceleratorLabel, type IntlShape, keyboardEventToAccelerator, useIntl } from "../../ui";
+import { Button, formatAcceleratorLabel, type IntlShape, useIntl } from "../../ui";
 import { fetchFromHost, hostQueryKey, useHostQuery } from "../../view/core";
 import { commandSettingsTitle, compareShortcutCommands, isCommandShownInShortcutSettings, useShortcutListContext } from "../../view/shell";
 import { SettingsContentLayout, SettingsSectionTitle } from "../SettingsBlocks";
 import { keyboardShortcutsMessages as messages } from "./keyboardShortcutsMessages";
+import { ShortcutRecorder } from "./ShortcutRecorder";
 import { type ErrorByCommandId, updateCommandKeybinding } from "./updateCommandKeybinding";
 
 export type ShortcutRow = {
@@ -56,6 +57,15 @@ export function shortcutRows(keymapState: KeymapState | undefined, context: Retu
   );
 }
 
+/**
+ * The title of another command that already has these keys, or null. Two accelerators are the
+ * same keys when they read the same on this platform (Ctrl+N is CmdOrCtrl+N outside macOS).
+ */
+export function conflictingCommandTitle(rows: readonly ShortcutRow[], commandId: string, accelerator: string, isMacOS: boolean): string | null {
+  const label = formatAcceleratorLabel(accelerator, isMacOS);
+  return rows.find((row) => row.command.id !== commandId && row.shortcuts.some((shortcut) => shortcut.label === label))?.title ?? null;
+}
+
 function matchesSearch(row: ShortcutRow, search: string): boolean {
   const words = search.toLowerCase().split(/\s+/).filter(Boolean);
   const text = `${row.title} ${row.command.id} ${row.shortcuts.map((shortcut) => `${shortcut.label} ${shortcut.accelerator}`).join(" ")}`.toLowerCase();
@@ -63,74 +73,6 @@ function matchesSearch(row: ShortcutRow, search: string): boolean {
 }
 
 type Recording = { commandId: string; update: (accelerator: string) => KeybindingUpdate };
-
-/** The control that records one accelerator from the keys pressed while it has focus. */
-function ShortcutRecorder({
-  commandTitle,
-  allowsBareModifiers,
-  isMacOS,
-  conflictTitle,
-  onRecorded,
-  onCancel,
-}: {
-  isMacOS: boolean;
-  commandTitle: string;
-  allowsBareModifiers: boolean;
-  conflictTitle: (accelerator: string) => string | null;
-  onRecorded: (accelerator: string) => void;
-  onCancel: () => void;
-}) {
-  const intl = useIntl();
-  // A key another command has is shown first: saving it here takes it from that command.
-  const [candidate, setCandidate] = useState<{ accelerator: string; conflict: string } | null>(null);
-  const take = (accelerator: string) => {
-    const conflict = conflictTitle(accelerator);
-    if (conflict === null) onRecorded(accelerator);
-    else setCandidate({ accelerator, conflict });
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
-    event.preventDefault();
-    event.stopPropagation();
-    if (event.key === "Escape" && !event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey) {
-      onCancel();
-      return;
-    }
-    const accelerator = keyboardEventToAccelerator(event.nativeEvent);
-    if (accelerator) take(accelerator);
-  };
-  const onKeyUp = (event: KeyboardEvent<HTMLButtonElement>) => {
-    if (!allowsBareModifiers) return;
-    const bare = bareModifierReleased(event.nativeEvent);
-    if (bare) take(bare);
-  };
-  return (
-    <span className="shortcut-recorder">
-      <button
-        type="button"
-        className="shortcut-recorder-field"
-        // biome-ignore lint/a11y/noAutofocus: recording starts where the user asked for it.
-        autoFocus
-        aria-label={intl.formatMessage(messages.captureAriaLabel, { commandTitle })}
-        onKeyDown={onKeyDown}
-        onKeyUp={onKeyUp}
-      >
-        {intl.formatMessage(messages.capturePrompt)}
-      </button>
-      <Button color="ghost" size="toolbar" onClick={onCancel}>
-        {intl.formatMessage(messages.captureCancel)}
-      </Button>
-      {candidate ? (
-        <span className="shortcut-recorder-conflict" role="status">
-          <kbd>{formatAcceleratorLabel(candidate.accelerator, isMacOS)}</kbd>{" "}
-          {intl.formatMessage(messages.captureConflict, { commandTitle: candidate.conflict })}
-          <Button color="secondary" size="toolbar" onClick={() => onRecorded(candidate.accelerator)}>
-            {intl.formatMessage(messages.captureSave)}
-          </Button>
-        </span>
-      ) : null}
-    </span>
-  );
-}
 
 function ShortcutRowView({
   row,
@@ -275,11 +217,7 @@ export function KeyboardShortcutsSettings() {
       setPendingCommand(null);
     }
   };
-  // Two accelerators are the same keys when they read the same on this platform (Ctrl+N is CmdOrCtrl+N outside macOS).
-  const conflictTitle = (commandId: string) => (accelerator: string) => {
-    const label = formatAcceleratorLabel(accelerator, context.platform === "macOS");
-    return rows.find((row) => row.command.id !== commandId && row.shortcuts.some((shortcut) => shortcut.label === label))?.title ?? null;
-  };
+  const conflictTitle = (commandId: string) => (accelerator: string) => conflictingCommandTitle(rows, commandId, accelerator, context.platform === "macOS");
 
   return (
     <SettingsContentLayout title={<SettingsSectionTitle slug="keyboard-shortcuts" />}>

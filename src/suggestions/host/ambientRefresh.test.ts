@@ -92,7 +92,7 @@ describe("refreshAmbientSuggestions on the stand-in", () => {
       {
         services: services(),
         homeDir,
-        globalState: { get: () => undefined },
+        switchEnabled: () => true,
         getConnection: () => ambientConnectionOf(connection),
         serviceTier: () => null,
       },
@@ -125,7 +125,7 @@ describe("refreshAmbientSuggestions on the stand-in", () => {
           return () => undefined;
         },
       },
-      { services: { ...services(), logger }, homeDir, globalState: { get: () => undefined }, getConnection: () => null, serviceTier: () => null },
+      { services: { ...services(), logger }, homeDir, switchEnabled: () => true, getConnection: () => null, serviceTier: () => null },
     );
     await expect(Promise.resolve(handlers.get("ambient-suggestions-refresh")?.({ projectRoot: project, mode: "force" }))).resolves.toBeNull();
     expect(logger.find("Failed to refresh ambient suggestions").map((record) => record.fields.sensitive?.projectRoot)).toEqual([project]);
@@ -182,7 +182,8 @@ function trigger(options: { roots: unknown; now: () => number; connection: Ambie
     },
     hostId: "local",
     getConnection: () => options.connection,
-    globalState: { get: (key) => (key === "active-workspace-roots" ? options.roots : key === "ambient-suggestions-enabled" ? options.enabled : undefined) },
+    globalState: { get: (key) => (key === "active-workspace-roots" ? options.roots : undefined) },
+    switchEnabled: () => options.enabled !== false,
     serviceTier: () => null,
     homeDir,
     services: { ...services(options.now), veltoHome: options.veltoHome ?? veltoHome },

@@ -49,20 +49,16 @@ export type AmbientRefreshServices = {
 };
 
 export const defaultStaleTimeMs = 6 * 60 * 60 * 1000;
-export const ambientSuggestionsEnabledKey = "ambient-suggestions-enabled";
 const readOnlySandbox = { type: "readOnly" };
 
 export type AmbientEnablement = { enabled: boolean; staleTimeMs: number };
 
 /**
- * The user's switch "Enable ambient suggestions" (on unless turned off) and the staleness window:
- * `[ambient_suggestions] stale_time_ms` of the agent's configuration, else six hours.
+ * The user's switch "Enable ambient suggestions" (a desktop setting, read by the caller) and the
+ * staleness window: `[ambient_suggestions] stale_time_ms` of the agent's configuration, else six hours.
  */
-export async function readAmbientEnablement(
-  globalState: { get(key: string): unknown },
-  connection: Pick<AmbientConnection, "readConfig">,
-): Promise<AmbientEnablement> {
-  const enabled = globalState.get(ambientSuggestionsEnabledKey) !== false;
+export async function readAmbientEnablement(switchEnabled: () => boolean, connection: Pick<AmbientConnection, "readConfig">): Promise<AmbientEnablement> {
+  const enabled = switchEnabled();
   const config = await connection.readConfig().catch(() => null);
   const section = config && typeof config === "object" ? (config as Record<string, unknown>).ambient_suggestions : null;
   const configured = section && typeof section === "object" ? (section as Record<string, unknown>).stale_time_ms : undefined;
@@ -203,6 +199,8 @@ export type BackgroundRefreshOptions = {
   /** The host's agent connection; throws when there is none. */
   getConnection(): AmbientConnection;
   globalState: { get(key: string): unknown };
+  /** The user's switch "Enable ambient suggestions". */
+  switchEnabled(): boolean;
   /** The effective default service tier of the desktop settings. */
   serviceTier(): string | null;
   /** Whether background refreshes may run at all (the refresh gate). */
@@ -249,7 +247,7 @@ export function refreshAmbientSuggestionsOnBackground(options: BackgroundRefresh
     try {
       if (options.isGateOpen && !options.isGateOpen()) return;
       const connection = options.getConnection();
-      const enablement = await readAmbientEnablement(options.globalState, connection);
+      const enablement = await readAmbientEnablement(options.switchEnabled, connection);
       if (!enablement.enabled) return;
       const roots = options.globalState.get("active-workspace-roots");
       const first = Array.isArray(roots) && typeof roots[0] === "string" ? roots[0] : null;

@@ -16,7 +16,8 @@ type RequestTable = { register(method: string, handler: (params: Record<string, 
 export type AmbientRequestOptions = {
   services: AmbientRefreshServices;
   homeDir: string;
-  globalState: { get(key: string): unknown };
+  /** The user's switch "Enable ambient suggestions". */
+  switchEnabled(): boolean;
   getConnection(hostId: string): AmbientConnection | null;
   serviceTier(): string | null;
   /** A root as a view names it, in the host's own form. */
@@ -48,7 +49,7 @@ export function registerAmbientSuggestionRequests(table: RequestTable, options: 
       try {
         const connection = options.getConnection(hostId);
         if (!connection) throw new Error(`No agent connection for host ${hostId}`);
-        const enablement = await readAmbientEnablement(options.globalState, connection);
+        const enablement = await readAmbientEnablement(options.switchEnabled, connection);
         const mode: AmbientRefreshMode = params.mode === "force" ? "force" : "if-stale";
         await refreshAmbientSuggestions(
           {

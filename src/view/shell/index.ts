@@ -13,6 +13,7 @@ export {
   RouterProvider,
   routeTemplates,
   settingsBackRoute,
+  useAccountInfoQuery,
   useAuth,
   useFeatureFlagClient,
   useLocation,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo } from "react";
 import { AgentModePicker, Composer, handTextToComposer, newThreadComposerKey, type NewThreadLocation } from "../../../composer";
 import type { ComponentProps } from "react";
-import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useGlobalState, useHostQuery, useScope, useSignal } from "../../core";
+import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useDesktopSetting, useGlobalState, useHostQuery, useScope, useSignal } from "../../core";
 import { Dropdown, FolderIcon, VeltoIcon, WorkModeIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
 import {
   CommandItemRow,
@@ -21,7 +21,13 @@ import { newThreadDetailLevelOverride, terminalTargetForRoute, ThreadTerminals, 
 import { selectHomeThreadDetailLevel, THREAD_DETAIL_LEVELS } from "./homeDetailLevel";
 import { homeMessages as messages } from "./homeMessages";
 import { createPendingWorktree, readDefaultEnvironmentConfigPath, worktreeLabelFromPrompt } from "../../../worktrees/views";
-import { HomeAmbientSuggestions, HomeAnnouncements, HomePrefillArtifactPreview } from "../../../suggestions";
+import {
+  AMBIENT_SUGGESTIONS_SETTING_KEY,
+  ambientSuggestionsSwitchOn,
+  HomeAmbientSuggestions,
+  HomeAnnouncements,
+  HomePrefillArtifactPreview,
+} from "../../../suggestions";
 import "./home.css";
 
 const logger = createViewLogger("home-page");
@@ -311,9 +317,9 @@ export function HomePage() {
   const scope = useScope(AppScope);
   const navigate = useNavigate();
   const location = useLocation();
-  // The user's switch "Enable ambient suggestions": on unless turned off.
   const prefillFiles = useMemo(() => prefillPreviewFilesOf(location.state), [location.state]);
-  const ambientSuggestionsEnabled = useGlobalState<boolean>("ambient-suggestions-enabled").data?.value !== false;
+  // The user's switch "Enable ambient suggestions", a desktop setting: on unless turned off.
+  const ambientSuggestionsEnabled = ambientSuggestionsSwitchOn(useDesktopSetting<boolean>({ key: AMBIENT_SUGGESTIONS_SETTING_KEY }));
   const { groups, activeRoots, context } = useHomeProjects();
   const savedRoots = useMemo(() => groups.filter((group) => group.projectKind === "local").map((group) => group.path), [groups]);
   useHomeRouteState(savedRoots, activeRoots);

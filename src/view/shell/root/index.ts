@@ -8,6 +8,7 @@ export { RequireSignIn } from "./RequireSignIn";
 export {
   type AuthContextValue,
   AuthValueProvider,
+  useAccountInfoQuery,
   useAuth,
   useFeatureFlagClient,
   useFeatureFlagsReady,
