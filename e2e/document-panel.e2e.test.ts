@@ -3,7 +3,8 @@
 // by the document runtime worker, Ctrl+F finds a word on them, and a click into a paragraph
 // lets the user type into it, and Save writes the typing into the file; a freehand drawing on a page
 // becomes a comment that the next message carries with its screenshot, pinned on the page as marker 1,
-// which previews the comment on hover and outlines the drawing when selected; the file's comment is
+// which previews the comment on hover and outlines the drawing when selected, and a second drawing's
+// comment leaves the page again when its chip is removed from the composer; the file's comment is
 // answered from its thread, a comment is added on selected text, and Save writes both into the file;
 // threads are resolved, reopened and deleted, an answer deleted on its own, and Save takes them out;
 // a comment over two paragraphs keeps its words when text is typed before it, and Save writes it over both.
