@@ -3,7 +3,8 @@
 // by the document runtime worker, Ctrl+F finds a word on them, and a click into a paragraph
 // lets the user type into it, and Save writes the typing into the file; a freehand drawing on a page
 // becomes a comment that the next message carries with its screenshot, pinned on the page as marker 1,
-// which previews the comment on hover and outlines the drawing when selected; the file's comment is
+// which previews the comment on hover and outlines the drawing when selected, and a second drawing's
+// comment leaves the page again when its chip is removed from the composer; the file's comment is
 // answered from its thread, a comment is added on selected text, and Save writes both into the file;
 // threads are resolved, reopened and deleted, an answer deleted on its own, and Save takes them out;
 // a comment over two paragraphs keeps its words when text is typed before it, and Save writes it over both.
@@ -254,6 +255,39 @@ describe("the document panel", () => {
     }
     expect(red).toBeGreaterThan(100);
     expect(ink).toBeGreaterThan(20);
+
+    // a second drawing's comment is pinned as marker 2; removing its chip from the composer takes
+    // its drawing and marker off the page, and marker 1 keeps its number
+    await panel.getByRole("button", { name: "Draw to comment" }).click();
+    await capture.waitFor({ timeout: 30_000 });
+    const second = [
+      [150, 400],
+      [300, 440],
+      [450, 420],
+    ].map(([x = 0, y = 0]) => ({ x: pageBox.x + x * pageScale, y: pageBox.y + y * pageScale }));
+    const [from, ...rest] = second;
+    if (!from) return;
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (const point of rest) await page.mouse.move(point.x, point.y, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => capture.getAttribute("data-stroke-count"), { timeout: 30_000 }).toBe("1");
+    await editor.getByLabel("Comment").fill("Drop this remark");
+    await editor.getByRole("button", { name: "Add comment" }).click();
+    await chips.getByText(/Drop this remark/).waitFor({ timeout: 30_000 });
+    await panel.getByRole("button", { name: "Draw to comment" }).click();
+    await capture.waitFor({ state: "detached", timeout: 30_000 });
+    const strokes = firstPage.getByTestId("tovrel-document-drawing-strokes").locator("path");
+    const markers = firstPage.getByTestId("tovrel-document-annotation-marker");
+    await expect.poll(() => markers.allTextContents(), { timeout: 30_000 }).toEqual(["1", "2"]);
+    await expect.poll(() => strokes.count(), { timeout: 30_000 }).toBe(2);
+    await shots.shoot(page, "02f-second-drawing-comment");
+    await chips.getByRole("button", { name: "Remove comment 2" }).click();
+    await expect.poll(() => chips.count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => markers.allTextContents(), { timeout: 30_000 }).toEqual(["1"]);
+    await expect.poll(() => strokes.count(), { timeout: 30_000 }).toBe(1);
+    expect(await firstPage.getByRole("button", { name: "Comment 2" }).count()).toBe(0);
+    await shots.shoot(page, "02g-drawing-comment-removed");
   });
 
   it("draws a document's picture, header, page-numbered footer, footnote and comment marker from the file", async () => {

@@ -4,16 +4,16 @@
 // the loading or failure state.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { documentRecords } from "../office/model/records";
-import { type DocumentCommentSubmission, DocumentPanel } from "../office/panels/document";
+import { type DocumentCommentSubmission, type DocumentDrawingCommentsHandle, DocumentPanel } from "../office/panels/document";
 import { useIntl } from "../ui";
 import { useHostQuery } from "../view/core";
-import { handTextToComposer } from "../view/shell";
+import { handTextToComposer, onCommentAttachmentRemoved } from "../view/shell";
 import { type ArtifactFileKind, isTextArtifactKind } from "./artifactFileKind";
 import { ArtifactPreviewStatus } from "./ArtifactPreviewStatus";
 import { ArtifactTabHeader } from "./ArtifactTabHeader";
 import { ArtifactViewerOptionsMenu } from "./ArtifactViewerOptionsMenu";
 import { ArtifactZoomMenu } from "./ArtifactZoomMenu";
-import { documentCommentAttachment } from "./documentCommentAttachment";
+import { documentCommentAttachment, documentDrawingOfAttachment } from "./documentCommentAttachment";
 import { loadDocxRenderer } from "./docx/docxRenderer";
 import { DocxPreview } from "./docx/DocxPreview";
 import type { DocxRenderFunction } from "./docx/useDocxRender";
@@ -181,6 +181,15 @@ function DocxEditorPanel(props: {
     },
     [conversationId, path, title],
   );
+  // A drawing comment taken out of the composer no longer goes with the message: its drawing and marker leave the page.
+  const drawingComments = useRef<DocumentDrawingCommentsHandle | null>(null);
+  useEffect(() => {
+    if (!conversationId) return;
+    return onCommentAttachmentRemoved(conversationId, (attachment) => {
+      const drawingId = documentDrawingOfAttachment(attachment, path);
+      if (drawingId !== null) drawingComments.current?.dismissDrawingComment(drawingId);
+    });
+  }, [conversationId, path]);
   return (
     <DocumentPanel
       initialDocumentProto={props.document}
@@ -195,6 +204,7 @@ function DocxEditorPanel(props: {
       isEditing
       onSave={saving.onSave}
       onSubmitComment={onSubmitComment}
+      drawingCommentsHandle={drawingComments}
     />
   );
 }

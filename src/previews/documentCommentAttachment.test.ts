@@ -1,5 +1,5 @@
 import { buildCommentAttachmentInputItems, buildPromptContext } from "../view/agent";
-import { documentCommentAttachment } from "./documentCommentAttachment";
+import { documentCommentAttachment, documentDrawingOfAttachment } from "./documentCommentAttachment";
 
 describe("a comment on a drawing on a document page", () => {
   const target = {
@@ -49,5 +49,22 @@ describe("a comment on a drawing on a document page", () => {
       { type: "text", text: "The next image shows the page at the time of Comment 4.", text_elements: [] },
       { type: "image", url: screenshot.dataUrl },
     ]);
+  });
+
+  it.each([
+    { name: "its own attachment", of: attachment, path: "/work/report.docx", expected: "document-drawing-1" },
+    { name: "an attachment of another document", of: attachment, path: "/work/other.docx", expected: null },
+    {
+      name: "a presentation's drawing comment",
+      of: { ...attachment, localArtifactAnnotationContext: { ...attachment.localArtifactAnnotationContext, artifactKind: "presentation" } },
+      path: "/work/report.docx",
+      expected: null,
+    },
+    { name: "a browser comment", of: { ...attachment, origin: "browser" }, path: "/work/report.docx", expected: null },
+    { name: "an attachment without a screenshot", of: { ...attachment, localBrowserScreenshot: undefined }, path: "/work/report.docx", expected: null },
+    { name: "a review comment on code", of: { type: "comment", position: { path: "/work/a.ts", line: 3 } }, path: "/work/report.docx", expected: null },
+    { name: "something that is no comment", of: "note", path: "/work/report.docx", expected: null },
+  ])("finds the drawing of $name: $expected", ({ of, path, expected }) => {
+    expect(documentDrawingOfAttachment(of, path)).toBe(expected);
   });
 });

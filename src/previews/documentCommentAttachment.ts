@@ -28,3 +28,16 @@ export function documentCommentAttachment({
     localBrowserCommentMetadata: drawing.browserCompatible,
   };
 }
+
+/**
+ * The drawing a comment attachment was made from, when it is a drawing comment on the document
+ * at `path`; null for any other attachment (a comment on code, a page or another file).
+ */
+export function documentDrawingOfAttachment(attachment: unknown, path: string): string | null {
+  if (typeof attachment !== "object" || attachment === null) return null;
+  const comment = attachment as Partial<CommentAttachment>;
+  const context = comment.localArtifactAnnotationContext;
+  if (comment.origin !== "artifact-annotation" || context?.artifactKind !== "document" || context.path !== path) return null;
+  const drawingId = comment.localBrowserScreenshot?.commentId;
+  return typeof drawingId === "string" && drawingId !== "" ? drawingId : null;
+}

@@ -8,7 +8,7 @@ import { KitTestRoot, createSettledQueryClient } from "../../ui/testing/KitTestR
 import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { appServerManagerForHost } from "../../view/agent";
 import { createScopeNode, ScopeProvider } from "../../view/core";
-import { RouteScope } from "../../view/shell";
+import { handTextToComposer, onCommentAttachmentRemoved, RouteScope } from "../../view/shell";
 import { parseRoute } from "../../view/shell/root/routeScope";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
@@ -192,6 +192,46 @@ describe("composer under a thread", () => {
     expect(input).toContain("src/a.ts");
     await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
     await waitFor(() => expect(readDiffComments(conversationId)).toEqual([]));
+  }, 60_000);
+
+  it("tells the panel that handed a comment when its chip is removed, and sends only the comments left", async () => {
+    const conversationId = await startThread("First of the thread with handed comments");
+    const comment = (line: number, text: string) => ({
+      type: "comment",
+      content: [{ content_type: "text", text }],
+      position: { side: "right", path: "/work/report.docx", line },
+      origin: "artifact-annotation",
+      localArtifactAnnotationContext: { artifactKind: "document", path: "/work/report.docx", title: "report.docx", label: `Drawing ${line}` },
+    });
+    const removed: unknown[] = [];
+    const stop = onCommentAttachmentRemoved(conversationId, (attachment) => removed.push(attachment));
+    try {
+      const field = renderComposer(conversationId);
+      act(() => handTextToComposer(conversationId, "", { commentAttachments: [comment(1, "Keep this opening"), comment(2, "Drop this table")] }));
+      const chips = await screen.findByRole("list", { name: "Comments" });
+      await waitFor(() => expect(within(chips).getAllByRole("listitem")).toHaveLength(2));
+      fireEvent.click(within(chips).getByRole("button", { name: "Remove comment 2" }));
+      expect(removed).toEqual([comment(2, "Drop this table")]);
+      await waitFor(() =>
+        expect(
+          within(chips)
+            .getAllByRole("listitem")
+            .map((item) => item.textContent),
+        ).toEqual(["Comment 1: Keep this opening"]),
+      );
+      await typeInto(field, "Please look at my comments");
+      await waitFor(() => expect((screen.getByRole("button", { name: "Send" }) as HTMLButtonElement).disabled).toBe(false));
+      fireEvent.click(screen.getByRole("button", { name: "Send" }));
+      await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(2), { timeout: 20_000 });
+      const input = JSON.stringify(page.manager.getConversation(conversationId)?.turns[1]?.params.input);
+      expect(input).toContain("Keep this opening");
+      expect(input).not.toContain("Drop this table");
+      // sending is no removal: the panel keeps what it pinned for the comment that went
+      expect(removed).toHaveLength(1);
+      await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
+    } finally {
+      stop();
+    }
   }, 60_000);
 
   it("puts a message whose send failed back into the composer and tells why", async () => {

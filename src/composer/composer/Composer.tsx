@@ -73,7 +73,14 @@ import {
   type WorktreeConversationInput,
 } from "../submit";
 import { ComposerControllerProvider } from "./ComposerControllerProvider";
-import { mergeHandedText, newThreadComposerKey, onTextHandedToComposer, takeHandedAttachments, takeHandedText } from "../../view/shell";
+import {
+  announceCommentAttachmentRemoved,
+  mergeHandedText,
+  newThreadComposerKey,
+  onTextHandedToComposer,
+  takeHandedAttachments,
+  takeHandedText,
+} from "../../view/shell";
 import { buildComposerGateInput } from "./composerGateInput";
 import { composerMessages, submitBlockMessage } from "./composerMessages";
 import {
@@ -807,7 +814,11 @@ function ComposerBody({
                       {intl.formatMessage(composerMessages.commentChip, { number: comment.position.line, text: commentText(comment) })}
                     </span>
                     <AttachmentRemoveButton
-                      onRemove={() => setField("commentAttachments", (list) => list.filter((_, position) => position !== index))}
+                      onRemove={() => {
+                        setField("commentAttachments", (list) => list.filter((_, position) => position !== index));
+                        // the panel that handed the comment takes away what it pinned for it
+                        announceCommentAttachmentRemoved(conversationId ?? newThreadComposerKey(newThreadScopeId), comment);
+                      }}
                       ariaLabel={intl.formatMessage(composerMessages.removeComment, { number: comment.position.line })}
                     />
                   </li>

@@ -80,9 +80,11 @@ export { type KeybindingPlatform, keybindingPlatformSignal } from "./sidebar/com
 export { RemoteConnectionsPage, RemoteConnectionsSettingsPage, useIsRemoteConnectionsEnabled } from "./connections";
 // Text (and attachments) handed to a conversation's composer from elsewhere in the app.
 export {
+  announceCommentAttachmentRemoved,
   handTextToComposer,
   mergeHandedText,
   newThreadComposerKey,
+  onCommentAttachmentRemoved,
   onTextHandedToComposer,
   takeHandedAttachments,
   takeHandedText,

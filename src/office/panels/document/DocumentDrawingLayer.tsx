@@ -5,7 +5,7 @@
 // set: the drawing stays shown on its page, its screenshot is taken from the
 // page's canvas, and the comment goes to the panel's host with the drawing.
 
-import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useState } from "react";
+import { type MutableRefObject, type PointerEvent as ReactPointerEvent, useCallback, useEffect, useState } from "react";
 import { AnnotationHighlightBox, AnnotationMarker, AnnotationPreviewBubble, type PendingAnnotation, usePendingAnnotations } from "../kit/AnnotationOverlays";
 import { annotationNumberFor, nextAnnotationNumber, sameAnnotationTarget } from "../kit/annotationPlacement";
 import { CommentDraftEditor, stopHandlers } from "../kit/CommentDraftEditor";
@@ -31,6 +31,15 @@ export interface DrawingPage {
   canvas: () => HTMLCanvasElement | null;
 }
 
+/**
+ * What the panel's host holds of its drawing comments: once the comment of a drawing no longer
+ * goes with the next message (the user took it out of the composer), the host dismisses it and
+ * the drawing and its numbered marker leave the page; the other markers keep their numbers.
+ */
+export interface DocumentDrawingCommentsHandle {
+  dismissDrawingComment(drawingId: string): void;
+}
+
 /** A drawing comment pinned on its page as a numbered annotation. */
 export type DrawingAnnotation = PendingAnnotation<{ annotationId: string; target: DocumentDrawingTarget; body: string }>;
 
@@ -46,21 +55,38 @@ export function useDocumentDrawings({
   pageCount,
   annotationsEnabled = false,
   onSubmitComment,
+  handleRef,
 }: {
   active: boolean;
   pageCount: number;
   annotationsEnabled?: boolean;
   onSubmitComment: (submission: DocumentCommentSubmission) => void;
+  /** Given, holds the dismissal of a drawing comment while the panel is mounted. */
+  handleRef?: MutableRefObject<DocumentDrawingCommentsHandle | null>;
 }) {
   const [draft, setDraft] = useState<{ pageIndex: number; strokes: DrawingStroke[] } | null>(null);
   const [body, setBody] = useState("");
-  const { drawings, addPendingDrawing } = usePendingDrawings<DocumentDrawingTarget>();
+  const { drawings, addPendingDrawing, dismissDrawing } = usePendingDrawings<DocumentDrawingTarget>();
   const { annotations, addPendingAnnotation, dismissAnnotation } = usePendingAnnotations<{
     annotationId: string;
     target: DocumentDrawingTarget;
     body: string;
   }>();
   const [selectedAnnotation, setSelectedAnnotation] = useState<string | null>(null);
+  useEffect(() => {
+    if (!handleRef) return;
+    const own: DocumentDrawingCommentsHandle = {
+      dismissDrawingComment(drawingId) {
+        dismissAnnotation(drawingId);
+        dismissDrawing(drawingId);
+        setSelectedAnnotation((current) => (current === drawingId ? null : current));
+      },
+    };
+    handleRef.current = own;
+    return () => {
+      if (handleRef.current === own) handleRef.current = null;
+    };
+  }, [handleRef, dismissAnnotation, dismissDrawing]);
   // strokes not yet commented on are dropped when the user leaves drawing mode
   useEffect(() => {
     if (active) return;

@@ -12,7 +12,7 @@
 // freehand strokes that open a comment for the panel's host; with annotations
 // on too, each such comment stays pinned at its drawing as a numbered marker.
 
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { type MutableRefObject, type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { documentRecords } from "../../model/records";
 import { CommentDraftEditor } from "../kit/CommentDraftEditor";
 import { ArtifactFindBar } from "./ArtifactFindBar";
@@ -20,7 +20,7 @@ import { CommentMarkerView } from "./CommentMarkerView";
 import { type CommentMarker, collectCommentMarkers, stackedMarkerTops } from "./commentMarkers";
 import { installDocumentDevtools } from "./documentDevtools";
 import { FeatureCatalogList } from "./FeatureCatalogList";
-import { useDocumentDrawings } from "./DocumentDrawingLayer";
+import { type DocumentDrawingCommentsHandle, useDocumentDrawings } from "./DocumentDrawingLayer";
 import type { DocumentCommentSubmission } from "./drawingComments";
 import { answerToComment, type CommentAuthor, type CommentRange, commentOnRange } from "./documentComments";
 import { DocumentModel } from "./documentModel";
@@ -53,6 +53,8 @@ export interface DocumentPanelProps {
   commentAuthor?: CommentAuthor;
   /** Takes the comments the user adds (with drawing annotations on: comments on freehand drawings). */
   onSubmitComment?: (submission: DocumentCommentSubmission) => void;
+  /** Given, lets the host take a drawing comment (its drawing and marker) off the pages again. */
+  drawingCommentsHandle?: MutableRefObject<DocumentDrawingCommentsHandle | null>;
 }
 
 /** Incoming records go through the document model, so a record without sections shows as one section. */
@@ -270,6 +272,7 @@ export function DocumentPanel({
   commentAuthor = defaultCommentAuthor,
   onSave,
   onSubmitComment,
+  drawingCommentsHandle,
 }: DocumentPanelProps) {
   const latestRecord = useRef(initialDocumentProto);
   latestRecord.current = initialDocumentProto;
@@ -312,6 +315,7 @@ export function DocumentPanel({
           commentAuthor={commentAuthor}
           onSave={onSave}
           onSubmitDrawingComment={drawingAnnotationsEnabled ? onSubmitComment : undefined}
+          drawingCommentsHandle={drawingCommentsHandle}
         />
       ) : null}
     </section>
@@ -333,6 +337,7 @@ interface DocumentPanelViewProps {
   onSave: DocumentPanelProps["onSave"];
   /** Given, the toolbar has "Draw to comment". */
   onSubmitDrawingComment: DocumentPanelProps["onSubmitComment"];
+  drawingCommentsHandle: DocumentPanelProps["drawingCommentsHandle"];
 }
 
 /** The author of comments added in a panel that is given none. */
@@ -381,6 +386,7 @@ function DocumentPanelView({
   commentAuthor,
   onSave,
   onSubmitDrawingComment,
+  drawingCommentsHandle,
 }: DocumentPanelViewProps) {
   const snapshot = useSnapshot(controller);
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -393,6 +399,7 @@ function DocumentPanelView({
     pageCount: snapshot.pageCount,
     annotationsEnabled,
     onSubmitComment: onSubmitDrawingComment ?? dropComment,
+    handleRef: drawingCommentsHandle,
   });
   const [zoom, setZoom] = useState<{ fit: boolean; percent: number }>({ fit: initialZoom === 1, percent: Math.round(initialZoom * 100) });
   const room = Math.max(1, containerWidth - 2 * sidePaddingPx - scrollBarAllowancePx);

@@ -3,5 +3,6 @@
 export { ArtifactFindBar, type ArtifactFindBarProps } from "./ArtifactFindBar";
 export { DocumentModel, createNewDocumentProto } from "./documentModel";
 export { DocumentPanel, type DocumentPanelProps } from "./DocumentPanel";
+export type { DocumentDrawingCommentsHandle } from "./DocumentDrawingLayer";
 export type { DocumentCommentSubmission } from "./drawingComments";
 export { featureCatalogRows, filterFeatureCatalog } from "./featureCatalog";

@@ -1,7 +1,7 @@
 // The strokes of a drawing as a vector layer over a panel, and the pending
 // drawings a panel holds until the review tools have taken them.
 
-import { useCallback, useId, useState } from "react";
+import { type MutableRefObject, useCallback, useEffect, useId, useState } from "react";
 import { type DrawingStroke, type PendingDrawing, type ProjectPoint, strokePathData, type ViewRect } from "./drawingStrokes";
 
 /** The full-size layer of the strokes, ignoring the pointer; clipped to `clipBounds` when given. */
@@ -58,12 +58,30 @@ export function DrawingStrokesOverlay({
   );
 }
 
-/** The pending drawings of a panel: added when the user finishes one, kept while the panel lives. */
-export function usePendingDrawings<Target>() {
+export interface PendingDrawingsHandle {
+  dismissDrawing(drawingId: string): void;
+  dismissAllDrawings(): void;
+}
+
+/**
+ * The pending drawings of a panel: added when the user finishes one, kept while the panel lives
+ * or until dismissed. While mounted, the handle (when given) lets the surrounding review tools
+ * dismiss them.
+ */
+export function usePendingDrawings<Target>(handleRef?: MutableRefObject<PendingDrawingsHandle | null>) {
   const [drawings, setDrawings] = useState<PendingDrawing<Target>[]>([]);
   const addPendingDrawing = useCallback(({ drawingId, artifactKind, label, target, strokes }: PendingDrawing<Target>) => {
     setDrawings((before) => [...before, { drawingId, artifactKind, label, target, strokes }]);
   }, []);
   const dismissDrawing = useCallback((drawingId: string) => setDrawings((before) => before.filter((drawing) => drawing.drawingId !== drawingId)), []);
-  return { drawings, addPendingDrawing, dismissDrawing };
+  const dismissAllDrawings = useCallback(() => setDrawings([]), []);
+  useEffect(() => {
+    if (!handleRef) return;
+    const own: PendingDrawingsHandle = { dismissDrawing, dismissAllDrawings };
+    handleRef.current = own;
+    return () => {
+      if (handleRef.current === own) handleRef.current = null;
+    };
+  }, [handleRef, dismissDrawing, dismissAllDrawings]);
+  return { drawings, addPendingDrawing, dismissDrawing, dismissAllDrawings };
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { handTextToComposer, mergeHandedText, onTextHandedToComposer, takeHandedAttachments, takeHandedText } from "./composerTextHandoff";
+import {
+  announceCommentAttachmentRemoved,
+  handTextToComposer,
+  mergeHandedText,
+  onCommentAttachmentRemoved,
+  onTextHandedToComposer,
+  takeHandedAttachments,
+  takeHandedText,
+} from "./composerTextHandoff";
 
 describe("text handed to a composer", () => {
   it("waits for its conversation's composer, which is told, and is taken once", () => {
@@ -39,5 +47,21 @@ describe("attachments handed to a composer", () => {
     expect(takeHandedAttachments("thread-c")).toEqual({ commentAttachments: [], pullRequestChecks: [], fileAttachments: [] });
     // Empty text still waits, so that the composer takes the attachments handed with it.
     expect(takeHandedText("thread-c")).toBe("");
+  });
+});
+
+describe("comment attachments taken out of a composer", () => {
+  it("are told to the listeners of that conversation only, until they stop listening", () => {
+    const toldA: unknown[] = [];
+    const toldB: unknown[] = [];
+    const removeA = onCommentAttachmentRemoved("thread-r", (attachment) => toldA.push(attachment));
+    onCommentAttachmentRemoved("thread-s", (attachment) => toldB.push(attachment));
+    announceCommentAttachmentRemoved("thread-r", { position: { line: 2 } });
+    announceCommentAttachmentRemoved("thread-s", { position: { line: 5 } });
+    expect(toldA).toEqual([{ position: { line: 2 } }]);
+    expect(toldB).toEqual([{ position: { line: 5 } }]);
+    removeA();
+    announceCommentAttachmentRemoved("thread-r", { position: { line: 3 } });
+    expect(toldA).toHaveLength(1);
   });
 });

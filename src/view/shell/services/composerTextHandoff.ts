@@ -12,6 +12,7 @@ const NO_ATTACHMENTS: Required<HandedAttachments> = { commentAttachments: [], pu
 const waiting = new Map<string, string>();
 const waitingAttachments = new Map<string, Required<HandedAttachments>>();
 const handed = new Emitter<{ handed: [conversationId: string] }>();
+const removed = new Emitter<{ removed: [conversationId: string, attachment: unknown] }>();
 
 /** The handoff key of the new-thread composer of a scope ("home" for the home page). */
 export function newThreadComposerKey(scopeId: string): string {
@@ -49,6 +50,21 @@ export function takeHandedAttachments(conversationId: string): Required<HandedAt
 export function onTextHandedToComposer(conversationId: string, listener: () => void): () => void {
   return handed.on("handed", (id) => {
     if (id === conversationId) listener();
+  });
+}
+
+/**
+ * Tells whoever handed a comment attachment to the conversation's composer (a panel that pins
+ * its comments as markers) that the user took it out of the draft again.
+ */
+export function announceCommentAttachmentRemoved(conversationId: string, attachment: unknown): void {
+  removed.emit("removed", conversationId, attachment);
+}
+
+/** Calls the listener with each comment attachment the user takes out of the conversation's composer; returns the remover. */
+export function onCommentAttachmentRemoved(conversationId: string, listener: (attachment: unknown) => void): () => void {
+  return removed.on("removed", (id, attachment) => {
+    if (id === conversationId) listener(attachment);
   });
 }
 
