@@ -23,13 +23,8 @@ import type { ChartHoverTarget } from "../../../charts";
 import { chartHoverText, hitTestChartHoverTargets } from "./chartHover";
 import { drawWorkbookOverlay, type RangeHighlight } from "./workbookOverlay";
 import { type CommentDraft, CommentDraftLayer, commentCursor, GridDrawingLayer, type GridReviewTool, type WorkbookReviewTools } from "./GridReviewLayer";
-import {
-  floatingElementCommentTarget,
-  pointInRotatedBounds,
-  rangeCommentTarget,
-  type SelectedFloatingElement,
-  type WorkbookCommentTarget,
-} from "./reviewTargets";
+import { floatingElementCommentTarget, pointInRotatedBounds, rangeCommentTarget, type WorkbookCommentTarget } from "./reviewTargets";
+import { hitTestFloatingElement, type SelectedFloatingElement, selectedFloatingElementOf } from "../grid/drawingHitTest";
 import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
 import "./workbookPanel.css";
@@ -346,6 +341,12 @@ function GridSurface({
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (editText !== null) return;
+    if (event.key === "Escape" && selectedDrawing) {
+      // Escape lets go of the selected chart or picture; the cell selection shows again
+      event.preventDefault();
+      controller.dispatch({ type: "set-selected-floating-element", selectedFloatingElement: null });
+      return;
+    }
     if ((event.ctrlKey || event.metaKey) && (event.key === "c" || event.key === "x")) {
       event.preventDefault();
       void controller.clipboardPayload(event.key === "x" ? "cut" : "copy").then((payload) => {
@@ -400,6 +401,7 @@ function GridSurface({
     guide,
     rangeHighlights,
     showFillHandle: editText === null,
+    selectedDrawing,
   });
   const activeBox = hasLayout ? cellRectOnScreen(view, { r1: active.row, c1: active.col, r2: active.row, c2: active.col }) : null;
   const selection = state.selection.selectionRect;
@@ -472,6 +474,16 @@ function GridSurface({
           const sizes = boundary.type === "col" ? view.columnWidths : view.rowHeights;
           resizing.current = { hit: boundary, start: boundary.type === "col" ? point.x : point.y, startSize: sizes[boundary.index] ?? 0 };
           setGuide(guideAt(boundary.type, event));
+          return;
+        }
+        // a press on a chart or picture over the cells selects that drawing, not the cell under it
+        const point = screenPoint(event);
+        const drawingHit = hasLayout ? hitTestFloatingElement(view, view.drawingBounds ?? [], point.x, point.y, selectedDrawing?.id ?? null) : null;
+        if (drawingHit) {
+          event.preventDefault();
+          hostRef.current?.focus({ preventScroll: true });
+          if (editText !== null) commit(editText, null);
+          controller.dispatch({ type: "set-selected-floating-element", selectedFloatingElement: selectedFloatingElementOf(drawingHit.drawing) });
           return;
         }
         const cell = cellAt(event);
@@ -649,7 +661,13 @@ const accentStroke = "#1a73e8";
 /** Keeps the overlay canvas the grid's size and paints the view's own feedback on it after every change. */
 function useGridOverlay(
   hostRef: React.RefObject<HTMLDivElement | null>,
-  input: { state: WorkbookPanelState; guide: { type: "col" | "row"; pos: number } | null; rangeHighlights: RangeHighlight[]; showFillHandle: boolean },
+  input: {
+    state: WorkbookPanelState;
+    guide: { type: "col" | "row"; pos: number } | null;
+    rangeHighlights: RangeHighlight[];
+    showFillHandle: boolean;
+    selectedDrawing: SelectedFloatingElement | null;
+  },
 ) {
   const overlayRef = useRef<HTMLCanvasElement | null>(null);
   const [size, setSize] = useState<{ width: number; height: number; dpr: number } | null>(null);
@@ -666,7 +684,7 @@ function useGridOverlay(
     observer.observe(host);
     return () => observer.disconnect();
   }, [hostRef]);
-  const { state, guide, rangeHighlights, showFillHandle } = input;
+  const { state, guide, rangeHighlights, showFillHandle, selectedDrawing } = input;
   const highlightsKey = JSON.stringify(rangeHighlights);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the highlights are compared by their content
   useLayoutEffect(() => {
@@ -700,8 +718,11 @@ function useGridOverlay(
       accentStroke,
       showFillHandle,
       drawingBounds: view.drawingBounds ?? [],
+      drawingSelection: selectedDrawing ? { ...selectedDrawing.logicalBounds, rotation: selectedDrawing.rotation } : null,
+      showDrawingHandles: true,
+      suppressCellSelection: selectedDrawing !== null,
     });
-  }, [size, state.viewport, state.selection, guide, highlightsKey, showFillHandle]);
+  }, [size, state.viewport, state.selection, guide, highlightsKey, showFillHandle, selectedDrawing]);
   return overlayRef;
 }
 
