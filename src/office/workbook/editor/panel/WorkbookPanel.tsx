@@ -454,6 +454,7 @@ function GridSurface({
       aria-busy={!state.hasFrame}
       tabIndex={0}
       data-active-cell={state.selection.selectedAddress}
+      data-selected-drawing={selectedDrawing?.kind}
       onKeyDown={onKeyDown}
       onPaste={(event) => {
         // a paste into a field over the grid (the comment composer) is that field's own

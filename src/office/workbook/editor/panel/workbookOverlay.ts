@@ -407,9 +407,10 @@ function paintDrawingSelection(frame: OverlayFrame): void {
     } else {
       const points = corners.map((corner) => worldToLogicalPoint({ ...inputs, worldX: corner.x, worldY: corner.y }));
       ctx.beginPath();
-      points.forEach((point, index) => (index === 0 ? ctx.moveTo(point.x, point.y) : ctx.lineTo(point.x, point.y)));
-      const first = points[0];
-      if (first) ctx.lineTo(first.x, first.y);
+      for (const [index, point] of [...points, ...points.slice(0, 1)].entries()) {
+        if (index === 0) ctx.moveTo(point.x, point.y);
+        else ctx.lineTo(point.x, point.y);
+      }
       ctx.stroke();
     }
     if (inputs.showDrawingHandles === false) return;

@@ -362,8 +362,10 @@ export class WorkbookEditorSession {
       !event.altKey &&
       selected &&
       this.drawingOf(selected.id, selected.kind)
-    )
-      return (this.lastKeyDeletedDrawing = this.deleteSelectedDrawing());
+    ) {
+      this.lastKeyDeletedDrawing = this.deleteSelectedDrawing();
+      return this.lastKeyDeletedDrawing;
+    }
     this.syncAwareness();
     // the keyboard layer's commands run inside this recording, so they give patch ops and one undo history
     let handled = false;

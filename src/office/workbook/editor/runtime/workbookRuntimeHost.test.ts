@@ -336,7 +336,7 @@ describe("the selected drawing", () => {
     const drawings = () => (opened.host.session?.state("viewport").drawingBounds ?? []) as Array<{ id: string; kind: string; x: number; y: number }>;
     return { ...opened, drawings };
   }
-  function openHostWith(proto: Record<string, unknown>) {
+  function openHostWith(proto: ReturnType<Workbook["toProto"]>) {
     const posted: Posted[] = [];
     const host = new WorkbookRuntimeHost((message) => posted.push(message as Posted));
     host.receive({ type: "bootstrap", payload: { workbookProto: proto } });
@@ -415,7 +415,7 @@ describe("the selected drawing", () => {
     expect(kinds()).toContain("crdt-update");
     expect(last("floating")?.selectedFloatingElement).toBeNull();
     // the viewport's drawings go out again without the chart
-    expect((last("viewport")?.drawingBounds as Array<{ kind: string }>).map((drawing) => drawing.kind)).toEqual(["xlsx-image"]);
+    expect(((last("viewport")?.drawingBounds ?? []) as Array<{ kind: string }>).map((drawing) => drawing.kind)).toEqual(["xlsx-image"]);
     const sheet = host.session?.workbook.worksheets.getItem("Sheet1");
     expect(sheet?.charts.items).toHaveLength(0);
     expect(sheet?.getRange("D2").values).toEqual([["keep me"]]);
