@@ -4,7 +4,7 @@
 // cells, and the selection drawn on the overlay canvas follows a drag across them, with the
 // edit toolbar beside it; a cell's list validation offers its list; a sheet tab is dragged
 // to a new place. A click selects the chart or the picture under it, a comment on the selected
-// chart reaches the thread's composer, and Delete removes a selected picture.
+// chart reaches the thread's composer, and a selected picture is copied as its image and deleted.
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -210,9 +210,21 @@ describe("charts and pictures over the workbook grid", () => {
     await expect.poll(() => toggle.getAttribute("aria-pressed")).toBe("false");
     await shots.shoot(page, "08-chart-comment-in-composer");
 
-    // Delete removes the selected picture and leaves the chart
+    // copying the selected picture puts its PNG on the clipboard; Delete then removes it and leaves the chart
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.evaluate(() => navigator.clipboard.writeText("before"));
     await grid.click({ position: picturePoint });
     await expect.poll(selectedKind, { timeout: 10_000 }).toBe("xlsx-image");
+    await grid.press("Control+c");
+    const clipboardImage = () =>
+      page.evaluate(async () => {
+        const items = await navigator.clipboard.read();
+        const item = items[0];
+        if (!item?.types.includes("image/png")) return null;
+        const bytes = new Uint8Array(await (await item.getType("image/png")).arrayBuffer());
+        return { types: item.types, signature: Array.from(bytes.slice(1, 4)) };
+      });
+    await expect.poll(clipboardImage, { timeout: 10_000 }).toEqual({ types: ["image/png"], signature: [0x50, 0x4e, 0x47] });
     await grid.press("Delete");
     await expect.poll(async () => (await colourCounts(base)).orange, { timeout: 15_000 }).toBe(0);
     await expect.poll(selectedKind, { timeout: 10_000 }).toBeNull();

@@ -25,7 +25,7 @@ import { drawWorkbookOverlay, type RangeHighlight } from "./workbookOverlay";
 import { type CommentDraft, CommentDraftLayer, commentCursor, GridDrawingLayer, type GridReviewTool, type WorkbookReviewTools } from "./GridReviewLayer";
 import { floatingElementCommentTarget, pointInRotatedBounds, rangeCommentTarget, type WorkbookCommentTarget } from "./reviewTargets";
 import { hitTestFloatingElement, type SelectedFloatingElement, selectedFloatingElementOf } from "../grid/drawingHitTest";
-import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
+import { copySelectedFloatingRaster, readPastedContent, writeClipboardPayload } from "./panelClipboard";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
 import "./workbookPanel.css";
 
@@ -345,6 +345,13 @@ function GridSurface({
       // Escape lets go of the selected chart or picture; the cell selection shows again
       event.preventDefault();
       controller.dispatch({ type: "set-selected-floating-element", selectedFloatingElement: null });
+      return;
+    }
+    if ((event.ctrlKey || event.metaKey) && (event.key === "c" || event.key === "x") && selectedDrawing) {
+      // a selected picture is copied as its image; a chart, and any cut, leave the cells under it alone
+      event.preventDefault();
+      if (event.key === "c" && selectedDrawing.kind === "xlsx-image")
+        void copySelectedFloatingRaster(() => controller.requestSelectedFloatingRasterPayload()).catch(() => undefined);
       return;
     }
     if ((event.ctrlKey || event.metaKey) && (event.key === "c" || event.key === "x")) {

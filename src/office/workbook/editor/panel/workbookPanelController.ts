@@ -147,6 +147,11 @@ export class WorkbookPanelController {
     return this.transport.request<WorkbookClipboardPayload>({ type: "clipboard-payload", kind });
   }
 
+  /** The selected picture's bytes and content type, or null when no picture is selected. */
+  requestSelectedFloatingRasterPayload(): Promise<{ bytes: Uint8Array; contentType: string } | null> {
+    return this.transport.request<{ bytes: Uint8Array; contentType: string } | null>({ type: "selected-floating-raster" });
+  }
+
   subscribeCrdtUpdates(listener: (update: Uint8Array) => void): () => void {
     return this.crdtUpdates.on("update", listener);
   }

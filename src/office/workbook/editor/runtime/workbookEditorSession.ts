@@ -502,6 +502,16 @@ export class WorkbookEditorSession {
     return selectedFloatingElementOf(drawing);
   }
 
+  /** The bytes of the selected picture with their content type ("image/png" when the file names none); none for a chart or no selection. */
+  selectedFloatingRaster(): { bytes: Uint8Array; contentType: string } | null {
+    const selected = this.selectedDrawings[this.snapshot.activeSheetName];
+    if (selected?.kind !== "xlsx-image") return null;
+    const image = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName)?.images.items.find((candidate) => candidate.id === selected.id);
+    const asset = image ? this.workbook.getImageAsset(image.imageId) : undefined;
+    if (!asset?.data || asset.data.length === 0) return null;
+    return { bytes: asset.data.slice(), contentType: asset.contentType || "image/png" };
+  }
+
   /** Deletes the selected chart or picture as one recorded edit; false when none is selected or nothing changed. */
   deleteSelectedDrawing(): boolean {
     const sheetName = this.snapshot.activeSheetName;

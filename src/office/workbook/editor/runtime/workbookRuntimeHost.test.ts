@@ -424,6 +424,23 @@ describe("the selected drawing", () => {
     expect(sheet?.getRange("D2").values).toEqual([[null]]);
   });
 
+  it("answers the selected picture's bytes for a copy, and nothing for a chart or no selection", () => {
+    const { drawings, send, host } = openWithDrawings();
+    const [picture, chart] = drawings();
+    const raster = () => {
+      const answers: Posted[] = [];
+      const asking = new WorkbookRuntimeHost((message) => answers.push(message as Posted));
+      asking.session = host.session;
+      asking.receive({ type: "request", requestId: "r1", payload: { type: "selected-floating-raster" } });
+      return (answers[0] as { payload?: unknown } | undefined)?.payload;
+    };
+    expect(raster()).toBeNull();
+    send({ type: "set-selected-floating-element", selectedFloatingElement: { id: chart?.id, kind: "xlsx-chart" } });
+    expect(raster()).toBeNull();
+    send({ type: "set-selected-floating-element", selectedFloatingElement: { id: picture?.id, kind: "xlsx-image" } });
+    expect(raster()).toEqual({ bytes: new Uint8Array([1, 2, 3]), contentType: "image/png" });
+  });
+
   it("the floating state carries the chart targets of the last grid pass", () => {
     const { drawings, send, last, host } = openWithDrawings();
     const session = host.session;

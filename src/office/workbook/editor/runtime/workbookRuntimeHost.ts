@@ -238,6 +238,8 @@ export class WorkbookRuntimeHost {
         const kind = payload.kind === "cut" ? "cut" : "copy";
         return buildClipboardPayload(session.workbook, session.snapshot.activeSheetName, session.snapshot.selectionRect, kind);
       }
+      case "selected-floating-raster":
+        return session.selectedFloatingRaster();
       case "cell-state": {
         const cell = parseCellAddress(String(payload.address ?? ""));
         return cell ? { input: session.inputText(String(payload.sheetName), cell.row, cell.col) } : null;
