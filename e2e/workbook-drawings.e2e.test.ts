@@ -164,14 +164,23 @@ describe("charts and pictures over the workbook grid", () => {
     await expect.poll(async () => (await colourCounts(base)).orange, { timeout: 15_000 }).toBeGreaterThan(100);
     const selectedKind = () => grid.getAttribute("data-selected-drawing");
 
-    // a click on a bar selects the chart, not the cell under it: its outline and corner handles show on the overlay
-    await grid.click({ position: { x: 60, y: 30 } });
+    // a click on a bar selects the chart, not the cell under it: its outline and corner handles show on the
+    // overlay, and the range selected before, with its edit toolbar, is no longer shown
+    const gridBox = await grid.boundingBox();
+    if (!gridBox) throw new Error("the grid has no box");
+    await page.mouse.move(gridBox.x + 60, gridBox.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(gridBox.x + 120, gridBox.y + 70, { steps: 4 });
+    await page.mouse.up();
     await expect.poll(() => panel.getByLabel("Name box").textContent()).toBe("A1");
+    const toolbar = panel.getByRole("toolbar", { name: "Selection edits" });
+    await toolbar.waitFor({ timeout: 10_000 });
     const chartPoint = await pointOf(base, "bar");
     const picturePoint = await pointOf(base, "orange");
     await grid.click({ position: chartPoint });
     await expect.poll(selectedKind, { timeout: 10_000 }).toBe("xlsx-chart");
     expect(await panel.getByLabel("Name box").textContent()).toBe("A1");
+    await toolbar.waitFor({ state: "detached", timeout: 10_000 });
     // four white corner squares; the cell's fill handle (white-rimmed too) is hidden while a drawing is selected
     await expect.poll(() => whiteHandlePixels(overlay), { timeout: 10_000 }).toBeGreaterThan(80);
     await shots.shoot(page, "05-chart-selected");

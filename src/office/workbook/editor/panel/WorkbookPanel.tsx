@@ -414,7 +414,8 @@ function GridSurface({
   const selection = state.selection.selectionRect;
   const isRange = selection.r1 !== selection.r2 || selection.c1 !== selection.c2;
   const toolbarVisible = useEditToolbarVisibility({
-    requested: isRange,
+    // the cell selection is not shown while a drawing is selected, nor are its edits offered
+    requested: isRange && selectedDrawing === null,
     hasBounds: hasLayout,
     isDraggingSelection: Boolean(state.selection.isDraggingSelection),
     isEditingAllowed: true,
@@ -555,7 +556,7 @@ function GridSurface({
         data-testid="workbook-overlay"
         data-reference-highlights={rangeHighlights.length}
       />
-      {listValidation && activeBox && editText === null ? (
+      {listValidation && activeBox && editText === null && selectedDrawing === null ? (
         <button
           type="button"
           className="workbook-validation-button"
