@@ -3,7 +3,8 @@
 // and the picture are painted over the grid where they are anchored, scroll away with the
 // cells, and the selection drawn on the overlay canvas follows a drag across them, with the
 // edit toolbar beside it; a cell's list validation offers its list; a sheet tab is dragged
-// to a new place.
+// to a new place. A click selects the chart or the picture under it, a comment on the selected
+// chart reaches the thread's composer, and a selected picture is copied as its image and deleted.
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -151,4 +152,128 @@ describe("charts and pictures over the workbook grid", () => {
     await expect.poll(() => panel.getByRole("tab").allTextContents()).toEqual(["Sheet", "Revenue"]);
     await shots.shoot(page, "04-tab-dragged");
   });
+
+  it("selects the chart or the picture under a click, comments on the selected chart, and the composer takes the comment", async () => {
+    const panel = panelOf("revenue-chart.xlsx");
+    const grid = gridOf(panel);
+    const base = panel.locator("canvas.workbook-grid-canvas:not(.workbook-grid-overlay)");
+    const overlay = panel.getByTestId("workbook-overlay");
+    await panel.getByRole("tab", { name: "Revenue" }).click();
+    await grid.hover();
+    await page.mouse.wheel(0, -2000);
+    await expect.poll(async () => (await colourCounts(base)).orange, { timeout: 15_000 }).toBeGreaterThan(100);
+    const selectedKind = () => grid.getAttribute("data-selected-drawing");
+
+    // a click on a bar selects the chart, not the cell under it: its outline and corner handles show on the
+    // overlay, and the range selected before, with its edit toolbar, is no longer shown
+    const gridBox = await grid.boundingBox();
+    if (!gridBox) throw new Error("the grid has no box");
+    await page.mouse.move(gridBox.x + 60, gridBox.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(gridBox.x + 120, gridBox.y + 70, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => panel.getByLabel("Name box").textContent()).toBe("A1");
+    const toolbar = panel.getByRole("toolbar", { name: "Selection edits" });
+    await toolbar.waitFor({ timeout: 10_000 });
+    const chartPoint = await pointOf(base, "bar");
+    const picturePoint = await pointOf(base, "orange");
+    await grid.click({ position: chartPoint });
+    await expect.poll(selectedKind, { timeout: 10_000 }).toBe("xlsx-chart");
+    expect(await panel.getByLabel("Name box").textContent()).toBe("A1");
+    await toolbar.waitFor({ state: "detached", timeout: 10_000 });
+    // four white corner squares; the cell's fill handle (white-rimmed too) is hidden while a drawing is selected
+    await expect.poll(() => whiteHandlePixels(overlay), { timeout: 10_000 }).toBeGreaterThan(80);
+    await shots.shoot(page, "05-chart-selected");
+
+    // Escape lets go of it; so does a click on a cell
+    await grid.press("Escape");
+    await expect.poll(selectedKind, { timeout: 10_000 }).toBeNull();
+    await expect.poll(() => whiteHandlePixels(overlay), { timeout: 10_000 }).toBeLessThan(60);
+    await grid.click({ position: chartPoint });
+    await expect.poll(selectedKind, { timeout: 10_000 }).toBe("xlsx-chart");
+    await grid.click({ position: { x: 60, y: 50 } });
+    await expect.poll(selectedKind, { timeout: 10_000 }).toBeNull();
+    await expect.poll(() => panel.getByLabel("Name box").textContent()).toBe("A2");
+
+    // the picture beside it is selected the same way
+    await grid.click({ position: picturePoint });
+    await expect.poll(selectedKind, { timeout: 10_000 }).toBe("xlsx-image");
+    await shots.shoot(page, "06-picture-selected");
+
+    // with the chart selected, a press on it in comment mode comments on the chart
+    await grid.click({ position: chartPoint });
+    await expect.poll(selectedKind, { timeout: 10_000 }).toBe("xlsx-chart");
+    const toggle = panel.getByRole("button", { name: "Comment on cells" });
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute("aria-pressed")).toBe("true");
+    await grid.click({ position: chartPoint });
+    const editor = panel.getByTestId("workbook-comment-editor");
+    await editor.getByPlaceholder("Comment on this drawing").waitFor({ timeout: 10_000 });
+    await editor.getByLabel("Comment").fill("Is June's revenue final?");
+    await shots.shoot(page, "07-chart-comment-draft");
+    await editor.getByRole("button", { name: "Add comment" }).click();
+    await panel.getByRole("img", { name: "Comment 1" }).waitFor({ timeout: 10_000 });
+    const chips = page.getByRole("list", { name: "Comments" });
+    await chips.getByText(/Is June's revenue final\?/).waitFor({ timeout: 10_000 });
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute("aria-pressed")).toBe("false");
+    await shots.shoot(page, "08-chart-comment-in-composer");
+
+    // copying the selected picture puts its PNG on the clipboard; Delete then removes it and leaves the chart
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.evaluate(() => navigator.clipboard.writeText("before"));
+    await grid.click({ position: picturePoint });
+    await expect.poll(selectedKind, { timeout: 10_000 }).toBe("xlsx-image");
+    await grid.press("Control+c");
+    const clipboardImage = () =>
+      page.evaluate(async () => {
+        const items = await navigator.clipboard.read();
+        const item = items[0];
+        if (!item?.types.includes("image/png")) return null;
+        const bytes = new Uint8Array(await (await item.getType("image/png")).arrayBuffer());
+        return { types: item.types, signature: Array.from(bytes.slice(1, 4)) };
+      });
+    await expect.poll(clipboardImage, { timeout: 10_000 }).toEqual({ types: ["image/png"], signature: [0x50, 0x4e, 0x47] });
+    await grid.press("Delete");
+    await expect.poll(async () => (await colourCounts(base)).orange, { timeout: 15_000 }).toBe(0);
+    await expect.poll(selectedKind, { timeout: 10_000 }).toBeNull();
+    expect((await colourCounts(base)).coloured).toBeGreaterThan(2_000);
+    await shots.shoot(page, "09-picture-deleted");
+  });
 });
+
+/** A point of the grid (CSS pixels) on the chart's tallest bar or on the orange picture, found on the painted frame. */
+async function pointOf(canvas: Locator, what: "bar" | "orange"): Promise<{ x: number; y: number }> {
+  const point = await canvas.evaluate((element: HTMLCanvasElement, wanted) => {
+    const ctx = element.getContext("2d");
+    const ratio = element.width / element.clientWidth;
+    if (!ctx) return null;
+    const { data, width, height } = ctx.getImageData(0, 0, element.width, element.height);
+    const at = (x: number, y: number) => {
+      const i = (y * width + x) * 4;
+      return [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0] as const;
+    };
+    for (let x = width - 1; x > width / 4; x--) {
+      for (let y = Math.round(height * 0.05); y < Math.round(height * 0.6); y++) {
+        const [r, g, b] = at(x, y);
+        const hit = wanted === "bar" ? b > 90 && r < 60 && g > 60 && g < 120 : Math.abs(r - 230) < 12 && Math.abs(g - 120) < 12 && Math.abs(b - 20) < 12;
+        // a few pixels into the shape, away from its edge
+        if (hit) return { x: x / ratio - 4, y: y / ratio + 4 };
+      }
+    }
+    return null;
+  }, what);
+  if (!point) throw new Error(`no ${what} found on the frame`);
+  return point;
+}
+
+/** White opaque pixels on the overlay: the selected drawing's corner handles, or the thin white rim of the fill handle. */
+function whiteHandlePixels(canvas: Locator): Promise<number> {
+  return canvas.evaluate((element: HTMLCanvasElement) => {
+    const data = element.getContext("2d")?.getImageData(0, 0, element.width, element.height).data ?? new Uint8ClampedArray();
+    let white = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if ((data[i + 3] ?? 0) > 200 && (data[i] ?? 0) > 245 && (data[i + 1] ?? 0) > 245 && (data[i + 2] ?? 0) > 245) white += 1;
+    return white;
+  });
+}

@@ -23,14 +23,9 @@ import type { ChartHoverTarget } from "../../../charts";
 import { chartHoverText, hitTestChartHoverTargets } from "./chartHover";
 import { drawWorkbookOverlay, type RangeHighlight } from "./workbookOverlay";
 import { type CommentDraft, CommentDraftLayer, commentCursor, GridDrawingLayer, type GridReviewTool, type WorkbookReviewTools } from "./GridReviewLayer";
-import {
-  floatingElementCommentTarget,
-  pointInRotatedBounds,
-  rangeCommentTarget,
-  type SelectedFloatingElement,
-  type WorkbookCommentTarget,
-} from "./reviewTargets";
-import { readPastedContent, writeClipboardPayload } from "./panelClipboard";
+import { floatingElementCommentTarget, pointInRotatedBounds, rangeCommentTarget, type WorkbookCommentTarget } from "./reviewTargets";
+import { hitTestFloatingElement, type SelectedFloatingElement, selectedFloatingElementOf } from "../grid/drawingHitTest";
+import { copySelectedFloatingRaster, readPastedContent, writeClipboardPayload } from "./panelClipboard";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
 import "./workbookPanel.css";
 
@@ -346,6 +341,19 @@ function GridSurface({
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (editText !== null) return;
+    if (event.key === "Escape" && selectedDrawing) {
+      // Escape lets go of the selected chart or picture; the cell selection shows again
+      event.preventDefault();
+      controller.dispatch({ type: "set-selected-floating-element", selectedFloatingElement: null });
+      return;
+    }
+    if ((event.ctrlKey || event.metaKey) && (event.key === "c" || event.key === "x") && selectedDrawing) {
+      // a selected picture is copied as its image; a chart, and any cut, leave the cells under it alone
+      event.preventDefault();
+      if (event.key === "c" && selectedDrawing.kind === "xlsx-image")
+        void copySelectedFloatingRaster(() => controller.requestSelectedFloatingRasterPayload()).catch(() => undefined);
+      return;
+    }
     if ((event.ctrlKey || event.metaKey) && (event.key === "c" || event.key === "x")) {
       event.preventDefault();
       void controller.clipboardPayload(event.key === "x" ? "cut" : "copy").then((payload) => {
@@ -400,12 +408,14 @@ function GridSurface({
     guide,
     rangeHighlights,
     showFillHandle: editText === null,
+    selectedDrawing,
   });
   const activeBox = hasLayout ? cellRectOnScreen(view, { r1: active.row, c1: active.col, r2: active.row, c2: active.col }) : null;
   const selection = state.selection.selectionRect;
   const isRange = selection.r1 !== selection.r2 || selection.c1 !== selection.c2;
   const toolbarVisible = useEditToolbarVisibility({
-    requested: isRange,
+    // the cell selection is not shown while a drawing is selected, nor are its edits offered
+    requested: isRange && selectedDrawing === null,
     hasBounds: hasLayout,
     isDraggingSelection: Boolean(state.selection.isDraggingSelection),
     isEditingAllowed: true,
@@ -452,6 +462,7 @@ function GridSurface({
       aria-busy={!state.hasFrame}
       tabIndex={0}
       data-active-cell={state.selection.selectedAddress}
+      data-selected-drawing={selectedDrawing?.kind}
       onKeyDown={onKeyDown}
       onPaste={(event) => {
         // a paste into a field over the grid (the comment composer) is that field's own
@@ -472,6 +483,16 @@ function GridSurface({
           const sizes = boundary.type === "col" ? view.columnWidths : view.rowHeights;
           resizing.current = { hit: boundary, start: boundary.type === "col" ? point.x : point.y, startSize: sizes[boundary.index] ?? 0 };
           setGuide(guideAt(boundary.type, event));
+          return;
+        }
+        // a press on a chart or picture over the cells selects that drawing, not the cell under it
+        const point = screenPoint(event);
+        const drawingHit = hasLayout ? hitTestFloatingElement(view, view.drawingBounds ?? [], point.x, point.y, selectedDrawing?.id ?? null) : null;
+        if (drawingHit) {
+          event.preventDefault();
+          hostRef.current?.focus({ preventScroll: true });
+          if (editText !== null) commit(editText, null);
+          controller.dispatch({ type: "set-selected-floating-element", selectedFloatingElement: selectedFloatingElementOf(drawingHit.drawing) });
           return;
         }
         const cell = cellAt(event);
@@ -535,7 +556,7 @@ function GridSurface({
         data-testid="workbook-overlay"
         data-reference-highlights={rangeHighlights.length}
       />
-      {listValidation && activeBox && editText === null ? (
+      {listValidation && activeBox && editText === null && selectedDrawing === null ? (
         <button
           type="button"
           className="workbook-validation-button"
@@ -649,7 +670,13 @@ const accentStroke = "#1a73e8";
 /** Keeps the overlay canvas the grid's size and paints the view's own feedback on it after every change. */
 function useGridOverlay(
   hostRef: React.RefObject<HTMLDivElement | null>,
-  input: { state: WorkbookPanelState; guide: { type: "col" | "row"; pos: number } | null; rangeHighlights: RangeHighlight[]; showFillHandle: boolean },
+  input: {
+    state: WorkbookPanelState;
+    guide: { type: "col" | "row"; pos: number } | null;
+    rangeHighlights: RangeHighlight[];
+    showFillHandle: boolean;
+    selectedDrawing: SelectedFloatingElement | null;
+  },
 ) {
   const overlayRef = useRef<HTMLCanvasElement | null>(null);
   const [size, setSize] = useState<{ width: number; height: number; dpr: number } | null>(null);
@@ -666,7 +693,7 @@ function useGridOverlay(
     observer.observe(host);
     return () => observer.disconnect();
   }, [hostRef]);
-  const { state, guide, rangeHighlights, showFillHandle } = input;
+  const { state, guide, rangeHighlights, showFillHandle, selectedDrawing } = input;
   const highlightsKey = JSON.stringify(rangeHighlights);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the highlights are compared by their content
   useLayoutEffect(() => {
@@ -700,8 +727,11 @@ function useGridOverlay(
       accentStroke,
       showFillHandle,
       drawingBounds: view.drawingBounds ?? [],
+      drawingSelection: selectedDrawing ? { ...selectedDrawing.logicalBounds, rotation: selectedDrawing.rotation } : null,
+      showDrawingHandles: true,
+      suppressCellSelection: selectedDrawing !== null,
     });
-  }, [size, state.viewport, state.selection, guide, highlightsKey, showFillHandle]);
+  }, [size, state.viewport, state.selection, guide, highlightsKey, showFillHandle, selectedDrawing]);
   return overlayRef;
 }
 

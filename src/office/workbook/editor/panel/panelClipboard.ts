@@ -52,3 +52,23 @@ export function readPastedContent(data: DataTransferLike): PastedContent {
   }
   return text === "" ? { kind: "nothing" } : { kind: "cells", payload: payloadFromPlainText(text) };
 }
+
+interface ClipboardWriter {
+  write?(items: ClipboardItem[]): Promise<void>;
+}
+
+/**
+ * Writes the selected picture's bytes as the clipboard's one item, under its content type
+ * (Chromium's asynchronous clipboard takes PNG among images). False when there is no picture
+ * or the clipboard cannot write items.
+ */
+export async function copySelectedFloatingRaster(
+  request: () => Promise<{ bytes: Uint8Array; contentType: string } | null>,
+  clipboard: ClipboardWriter | undefined = globalThis.navigator?.clipboard,
+): Promise<boolean> {
+  const raster = await request();
+  if (!raster || !clipboard?.write || typeof ClipboardItem === "undefined") return false;
+  const contentType = raster.contentType || "image/png";
+  await clipboard.write([new ClipboardItem({ [contentType]: new Blob([raster.bytes as Uint8Array<ArrayBuffer>], { type: contentType }) })]);
+  return true;
+}

@@ -40,13 +40,13 @@ describe("review targets of the grid", () => {
   });
 
   it("anchors a drawing comment at the press, with the press's offset into the drawing", () => {
-    const element = { elementId: "chart-1", elementKind: "chart", logicalBounds: { x: 100, y: 60, width: 200, height: 120 }, rotation: 0 };
+    const element = { id: "chart-1", kind: "xlsx-chart" as const, logicalBounds: { x: 100, y: 60, width: 200, height: 120 }, rotation: 0 };
     const target = floatingElementCommentTarget({ sheetName: "Sheet1", selectedFloatingElement: element, anchorPoint: { x: 130, y: 70 } });
     expect(target).toEqual({
       type: "workbook-floating-element",
       sheetName: "Sheet1",
       elementId: "chart-1",
-      elementKind: "chart",
+      elementKind: "xlsx-chart",
       logicalBounds: { x: 100, y: 60, width: 200, height: 120 },
       rotation: 0,
       anchorPoint: { x: 130, y: 70 },
@@ -69,7 +69,7 @@ describe("review targets of the grid", () => {
   it("boxes the on-screen pieces of a drawing target that crosses the frozen edges", () => {
     const target = floatingElementCommentTarget({
       sheetName: "Sheet1",
-      selectedFloatingElement: { elementId: "pic", elementKind: "image", logicalBounds: { x: 80, y: 30, width: 100, height: 40 } },
+      selectedFloatingElement: { id: "pic", kind: "xlsx-image", logicalBounds: { x: 80, y: 30, width: 100, height: 40 } },
     });
     // one frozen row and column, scrolled 10 to the right and 5 down, at zoom 2
     const rect = commentTargetRect({ target, view: view({ x: -20, y: -10, k: 2 }, { rowCount: 1, columnCount: 1 }) });

@@ -8,6 +8,7 @@
 import type { DrawingStroke, StrokePoint, ViewRect } from "../../../panels/kit/drawingStrokes";
 import { fitRectInto, strokesBounds } from "../../../panels/kit/drawingStrokes";
 import { formatCellAddress } from "../../model/a1";
+import type { SelectedFloatingElement } from "../grid/drawingHitTest";
 import { worldRectToViewPieces, worldToLogicalPoint } from "../grid/viewportGeometry";
 import { type CellRectLike, columnHeaderHeightPx, type PanelView, rowHeaderWidthPx } from "../grid/viewportPanes";
 
@@ -25,15 +26,6 @@ export interface WorkbookRangeCommentTarget {
   rangeAddress: string;
   /** The world point the comment was anchored at. */
   anchorPoint?: StrokePoint;
-}
-
-/** A drawing over the grid (chart, picture, shape) as the grid knows it while it is selected. */
-export interface SelectedFloatingElement {
-  elementId: string;
-  elementKind: string;
-  logicalBounds: WorldBounds;
-  /** Degrees clockwise around the centre of the bounds. */
-  rotation?: number;
 }
 
 export interface WorkbookFloatingElementCommentTarget {
@@ -95,15 +87,15 @@ export function floatingElementCommentTarget({
   anchorPoint,
 }: {
   sheetName: string;
-  selectedFloatingElement: SelectedFloatingElement;
+  selectedFloatingElement: Pick<SelectedFloatingElement, "id" | "kind" | "logicalBounds"> & { rotation?: number };
   anchorPoint?: StrokePoint | null;
 }): WorkbookFloatingElementCommentTarget {
   const bounds = selectedFloatingElement.logicalBounds;
   const target: WorkbookFloatingElementCommentTarget = {
     type: "workbook-floating-element",
     sheetName,
-    elementId: selectedFloatingElement.elementId,
-    elementKind: selectedFloatingElement.elementKind,
+    elementId: selectedFloatingElement.id,
+    elementKind: selectedFloatingElement.kind,
     logicalBounds: { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height },
     rotation: selectedFloatingElement.rotation ?? 0,
   };

@@ -148,6 +148,62 @@ describe("holes over drawings", () => {
   });
 });
 
+describe("the selected drawing on the overlay", () => {
+  const selected = { x: 140, y: 60, width: 200, height: 100, rotation: 0 };
+  const handles = (shapes: Shape[]) => shapes.filter((shape) => shape.op === "fillRect" && shape.style === "#ffffff");
+
+  it("outlines the drawing, puts a handle on each corner and hides the cell selection", () => {
+    const selectionRect = { r1: 1, c1: 1, r2: 2, c2: 2 };
+    const shapes = paint({ selectionRect, activeCell: { row: 1, col: 1 }, showFillHandle: true, drawingSelection: selected, suppressCellSelection: true });
+    expect(shapes).toContainEqual(expect.objectContaining({ op: "strokeRect", style: "#0000ff", x: 140, y: 60, width: 200, height: 100 }));
+    expect(handles(shapes).map(({ x, y, width }) => ({ x, y, width }))).toEqual([
+      { x: 136, y: 56, width: 8 },
+      { x: 336, y: 56, width: 8 },
+      { x: 336, y: 156, width: 8 },
+      { x: 136, y: 156, width: 8 },
+    ]);
+    // neither the selection's outline, its tint nor its header cells show while the drawing is selected
+    expect(shapes.filter((shape) => shape.op === "strokeRect" && shape.width === 128)).toEqual([]);
+    expect(shapes.filter((shape) => shape.style === base.accentFill)).toEqual([]);
+  });
+
+  it("draws the outline after the holes over drawings, so the hole never erases it", () => {
+    const shapes = paint({ drawingSelection: selected, suppressCellSelection: true, drawingBounds: [{ x: 100, y: 40, width: 200, height: 100 }] });
+    const hole = shapes.findIndex((shape) => shape.op === "clear" && shape.x === 139);
+    const outline = shapes.findIndex((shape) => shape.op === "strokeRect" && shape.x === 140 && shape.width === 200);
+    expect(hole).toBeGreaterThanOrEqual(0);
+    expect(outline).toBeGreaterThan(hole);
+  });
+
+  it("across the frozen columns' edge the outline comes in two pieces, the handles keep their screen size at zoom 2", () => {
+    const shapes = paint({
+      freezePanes: { rowCount: 0, columnCount: 2 },
+      camera: { x: -60, y: 0, k: 2 },
+      drawingSelection: selected,
+      suppressCellSelection: true,
+    });
+    const outline = shapes.filter((shape) => shape.op === "strokeRect" && shape.style === "#0000ff" && shape.height === 100);
+    // frozen body ends at world 168: the part left of it stays, the rest moves 30 world units left
+    expect(outline.map(({ x, width }) => ({ x, width }))).toEqual([
+      { x: 140, width: 28 },
+      { x: 168, width: 142 },
+    ]);
+    expect(new Set(handles(shapes).map((shape) => shape.width))).toEqual(new Set([4]));
+  });
+
+  it("without handles only the outline; a turned drawing is outlined as its turned corners", () => {
+    expect(handles(paint({ drawingSelection: selected, showDrawingHandles: false }))).toEqual([]);
+    const turned = paint({ drawingSelection: { ...selected, rotation: 90 }, showDrawingHandles: false });
+    // a quarter turn round the centre (240, 110): the first corner (140, 60) goes to (290, 10)
+    const line = turned.find((shape) => shape.op === "line" && shape.style === "#0000ff");
+    expect(line?.x).toBeCloseTo(290);
+    expect(line?.y).toBeCloseTo(10);
+    // the second corner (340, 60) goes to (290, 210): the first side runs straight down
+    expect(line?.width).toBeCloseTo(0);
+    expect(line?.height).toBeCloseTo(200);
+  });
+});
+
 describe("overlay helpers", () => {
   it("the fill handle sits on the selection's bottom-right corner, its size kept on screen", () => {
     const square = fillHandleRect({ ...base, camera: { x: 0, y: 0, k: 2 }, selectionRect: { r1: 0, c1: 0, r2: 1, c2: 1 }, sizePx: 8 });

@@ -1,9 +1,10 @@
 // The overlay canvas over the runtime's grid frames: the feedback the view
 // paints itself so that it follows input without a round trip to the worker.
 // The selection with its fill handle, the coloured references of the formula
-// being typed, the fill preview, the dashed guide of a column or row resize
-// and the highlighted header cells, each drawn piece by piece around the
-// frozen edges, in logical coordinates under one scale by the zoom.
+// being typed, the fill preview, the outline and corner handles of the
+// selected chart or picture, the dashed guide of a column or row resize and
+// the highlighted header cells, each drawn piece by piece around the frozen
+// edges, in logical coordinates under one scale by the zoom.
 
 import type { CellRect } from "../clipboard/workbookClipboard";
 import { type SheetTracks, worldRectToViewPieces, worldToLogicalPoint } from "../grid/viewportGeometry";
@@ -59,6 +60,12 @@ export interface OverlayInputs extends SheetTracks {
   showFillHandle: boolean;
   /** Sheet rectangles (px, 0 at the first cell) of the drawings that cell feedback must not cover. */
   drawingBounds?: ReadonlyArray<{ x: number; y: number; width: number; height: number }>;
+  /** The selected drawing in world units (rotation in degrees clockwise around its centre), or none. */
+  drawingSelection?: { x: number; y: number; width: number; height: number; rotation: number } | null;
+  /** Corner handles on the selected drawing (the panel's editing flag); on unless switched off. */
+  showDrawingHandles?: boolean;
+  /** While a drawing is selected the cell selection, its fill handle and its header cells are not shown. */
+  suppressCellSelection?: boolean;
 }
 
 interface OverlayFrame {
@@ -71,6 +78,28 @@ interface OverlayFrame {
 }
 
 const fillHandleSizePx = 7;
+/** The corner handles of a selected drawing keep this size on screen at every zoom. */
+const drawingHandleSizePx = 8;
+
+/** The size in world units of a drawing's corner handle at a zoom. */
+export function drawingHandleSize(zoom: number): number {
+  return drawingHandleSizePx / Math.max(zoom, 2 ** -52);
+}
+
+/** The four corners of bounds turned by `rotation` degrees clockwise around their centre. */
+export function rotatedCorners(bounds: { x: number; y: number; width: number; height: number }, rotation: number): Array<{ x: number; y: number }> {
+  const cx = bounds.x + bounds.width / 2;
+  const cy = bounds.y + bounds.height / 2;
+  const angle = (rotation * Math.PI) / 180;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  return [
+    [bounds.x, bounds.y],
+    [bounds.x + bounds.width, bounds.y],
+    [bounds.x + bounds.width, bounds.y + bounds.height],
+    [bounds.x, bounds.y + bounds.height],
+  ].map(([x = 0, y = 0]) => ({ x: cx + (x - cx) * cos - (y - cy) * sin, y: cy + (x - cx) * sin + (y - cy) * cos }));
+}
 
 /** A colour at a new alpha, written rgba(r, g, b, a); a colour of another form is returned as it is. */
 export function withAlpha(color: string, alpha: number): string {
@@ -357,6 +386,49 @@ function paintDrawingOcclusion(frame: OverlayFrame): void {
   });
 }
 
+/** The selected drawing's outline, then a white square with an accent border on each corner. */
+function paintDrawingSelection(frame: OverlayFrame): void {
+  const { inputs, ctx, k } = frame;
+  const selected = inputs.drawingSelection;
+  if (!selected || !(selected.width > 0) || !(selected.height > 0)) return;
+  const rotation = Math.abs(selected.rotation) < 0.001 ? 0 : selected.rotation;
+  const corners = rotatedCorners(selected, rotation);
+  layer(frame, true, () => {
+    ctx.strokeStyle = inputs.accentStroke;
+    ctx.lineWidth = 1.25 / k;
+    ctx.setLineDash([]);
+    if (rotation === 0) {
+      for (const piece of piecesOf(inputs, selected)) {
+        if (!intersectsGridBody(frame, piece)) continue;
+        ctx.beginPath();
+        ctx.rect(piece.x, piece.y, piece.width, piece.height);
+        ctx.stroke();
+      }
+    } else {
+      const points = corners.map((corner) => worldToLogicalPoint({ ...inputs, worldX: corner.x, worldY: corner.y }));
+      ctx.beginPath();
+      for (const [index, point] of [...points, ...points.slice(0, 1)].entries()) {
+        if (index === 0) ctx.moveTo(point.x, point.y);
+        else ctx.lineTo(point.x, point.y);
+      }
+      ctx.stroke();
+    }
+    if (inputs.showDrawingHandles === false) return;
+    const size = drawingHandleSize(k);
+    ctx.fillStyle = "#ffffff";
+    ctx.lineWidth = 1 / k;
+    for (const corner of corners) {
+      for (const piece of piecesOf(inputs, { x: corner.x - size / 2, y: corner.y - size / 2, width: size, height: size })) {
+        if (!intersectsGridBody(frame, piece)) continue;
+        ctx.fillRect(piece.x, piece.y, piece.width, piece.height);
+        ctx.beginPath();
+        ctx.rect(piece.x, piece.y, piece.width, piece.height);
+        ctx.stroke();
+      }
+    }
+  });
+}
+
 /** One full repaint of the overlay; nothing without positive metrics. */
 export function drawWorkbookOverlay(ctx: OverlayContext, inputs: OverlayInputs): void {
   if (!(inputs.viewportW > 0 && inputs.viewportH > 0 && inputs.dpr > 0)) return;
@@ -366,11 +438,14 @@ export function drawWorkbookOverlay(ctx: OverlayContext, inputs: OverlayInputs):
   const gridBodyWidth = inputs.viewportW / k - rowHeaderWidthPx;
   const gridBodyHeight = inputs.viewportH / k - columnHeaderHeightPx;
   const frame: OverlayFrame = { ctx, inputs, k, gridBodyWidth, gridBodyHeight, hasGridBody: gridBodyWidth > 0 && gridBodyHeight > 0 };
-  paintSelection(frame);
+  const cells = !(inputs.suppressCellSelection && inputs.drawingSelection);
+  if (cells) paintSelection(frame);
   paintRangeHighlights(frame);
   paintFillPreview(frame);
-  paintFillHandle(frame);
+  if (cells) paintFillHandle(frame);
+  // the holes over drawings follow the cell layers and come before the drawing's own outline
   paintDrawingOcclusion(frame);
+  paintDrawingSelection(frame);
   paintResizeGuide(frame);
-  paintHeaderHighlights(frame);
+  if (cells) paintHeaderHighlights(frame);
 }

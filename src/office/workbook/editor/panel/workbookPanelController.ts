@@ -18,6 +18,7 @@ import type { FontFaceSpec } from "../../../runtime/officeFonts";
 import { formatCellAddress } from "../../model/a1";
 import type { Workbook as WorkbookRecord } from "../../model/records";
 import type { CellRect, WorkbookClipboardPayload } from "../clipboard/workbookClipboard";
+import type { SheetDrawingBounds } from "../grid/drawingHitTest";
 import type { Camera, FreezePanes } from "../grid/viewportPanes";
 import { type WorkbookStateKind, workbookStateKinds } from "../runtime/workbookIntentRouting";
 import { createDefaultWorkbook } from "./defaultWorkbook";
@@ -33,8 +34,8 @@ export interface WorkbookPanelState {
     columnWidths: number[];
     rowHeights: number[];
     freezePanes: FreezePanes;
-    /** Sheet rectangles (px) of the charts and pictures over the cells. */
-    drawingBounds?: Array<{ x: number; y: number; width: number; height: number }>;
+    /** The active sheet's pictures and charts over the cells, in painting order, with their sheet rectangles (px). */
+    drawingBounds?: SheetDrawingBounds[];
   };
   meta: { workbookVersion: number; canUndo: boolean; canRedo: boolean };
   overlays: Record<string, unknown>;
@@ -144,6 +145,11 @@ export class WorkbookPanelController {
 
   clipboardPayload(kind: "copy" | "cut"): Promise<WorkbookClipboardPayload> {
     return this.transport.request<WorkbookClipboardPayload>({ type: "clipboard-payload", kind });
+  }
+
+  /** The selected picture's bytes and content type, or null when no picture is selected. */
+  requestSelectedFloatingRasterPayload(): Promise<{ bytes: Uint8Array; contentType: string } | null> {
+    return this.transport.request<{ bytes: Uint8Array; contentType: string } | null>({ type: "selected-floating-raster" });
   }
 
   subscribeCrdtUpdates(listener: (update: Uint8Array) => void): () => void {

@@ -13,6 +13,8 @@ import { type CellRect, coerceClipboardText, normalizeRect, pasteClipboardIntoSh
 import { type ChordPattern, chordOfEvent, matchesChord } from "../keyboard/chords";
 import { type KeyboardEventInput, type KeyboardUndoEntry, WorkbookKeyboardHandler } from "../keyboard/workbookKeyboardHandler";
 import type { WorkbookStateKind } from "./workbookIntentRouting";
+import type { ChartHoverTarget } from "../../../charts";
+import { type FloatingElementKind, type SelectedFloatingElement, type SheetDrawingBounds, selectedFloatingElementOf } from "../grid/drawingHitTest";
 
 const defaultColumnWidthPx = 64;
 const defaultRowHeightPx = 20;
@@ -79,6 +81,12 @@ export class WorkbookEditorSession {
   tableFilters: Record<string, string[]> = {};
   /** The column and direction each table was last sorted by, by "<sheet>:<table id>", for its header button. */
   tableSorts: Record<string, TableSort> = {};
+  /** The drawing each sheet has selected, by sheet name; a sheet shown again shows its selection again. */
+  private selectedDrawings: Record<string, { id: string; kind: FloatingElementKind }> = {};
+  /** True when the last keyboard event deleted a drawing: the sheet's drawings are published again. */
+  lastKeyDeletedDrawing = false;
+  /** What the charts of the last grid pass drew where, published with the floating state. */
+  chartHoverTargets: ChartHoverTarget[] = [];
 
   constructor(proto: WorkbookRecord = {}) {
     this.workbook = Workbook.load(proto);
@@ -97,6 +105,8 @@ export class WorkbookEditorSession {
     this.keyboard = new WorkbookKeyboardHandler(this.awareness);
     this.tableFilters = {};
     this.tableSorts = {};
+    this.selectedDrawings = {};
+    this.chartHoverTargets = [];
     this.snapshot = this.freshSnapshot(this.awareness.activeSheetName ?? "", zoom, 0);
   }
 
@@ -170,12 +180,14 @@ export class WorkbookEditorSession {
   setSelectedAddress(address: string): boolean {
     const cell = parseCellAddress(address);
     if (!cell) return false;
+    delete this.selectedDrawings[this.snapshot.activeSheetName];
     this.selectCell(cell.row, cell.col);
     return true;
   }
 
   setSelectionRect(rect: CellRect): void {
     const normal = normalizeRect(rect);
+    delete this.selectedDrawings[this.snapshot.activeSheetName];
     const sheetState = this.awareness.getSheetState(this.snapshot.activeSheetName);
     sheetState.selection = normal;
     sheetState.selectionRanges = [{ ...normal }];
@@ -271,6 +283,7 @@ export class WorkbookEditorSession {
     this.recordedEdit(() => sheet.delete());
     this.awareness.forgetSheet(name);
     this.rekeyTableFilters(name, null);
+    delete this.selectedDrawings[name];
     const active = wasActive ? (this.sheetNames()[0] ?? "") : this.snapshot.activeSheetName;
     this.awareness.setActiveSheetName(active);
     this.snapshot = this.freshSnapshot(active, this.snapshot.zoom, this.snapshot.workbookVersion);
@@ -291,6 +304,9 @@ export class WorkbookEditorSession {
     });
     this.awareness.renameSheet(oldName, chosen);
     this.rekeyTableFilters(oldName, chosen);
+    const selected = this.selectedDrawings[oldName];
+    delete this.selectedDrawings[oldName];
+    if (selected) this.selectedDrawings[chosen] = selected;
     if (this.snapshot.activeSheetName === oldName) this.snapshot.activeSheetName = chosen;
     return true;
   }
@@ -336,6 +352,20 @@ export class WorkbookEditorSession {
   }
 
   handleKeyboardEvent(event: KeyboardEventInput): boolean {
+    // with a chart or picture selected, Delete and Backspace remove it, never the cells under it
+    this.lastKeyDeletedDrawing = false;
+    const selected = this.selectedDrawings[this.snapshot.activeSheetName];
+    if (
+      (event.key === "Delete" || event.key === "Backspace") &&
+      !event.metaKey &&
+      !event.ctrlKey &&
+      !event.altKey &&
+      selected &&
+      this.drawingOf(selected.id, selected.kind)
+    ) {
+      this.lastKeyDeletedDrawing = this.deleteSelectedDrawing();
+      return this.lastKeyDeletedDrawing;
+    }
     this.syncAwareness();
     // the keyboard layer's commands run inside this recording, so they give patch ops and one undo history
     let handled = false;
@@ -394,15 +424,104 @@ export class WorkbookEditorSession {
     return { rowCount: state?.rowCount ?? 0, columnCount: state?.columnCount ?? 0 };
   }
 
-  /** The sheet rectangles (px) of the active sheet's charts and pictures, where the panel keeps its cell feedback off. */
-  drawingBounds(columnWidths: readonly number[], rowHeights: readonly number[]): Array<{ x: number; y: number; width: number; height: number }> {
+  /**
+   * The active sheet's pictures and charts with their sheet rectangles (px), in the order the grid
+   * paints them (charts over pictures): the panel hit-tests them and keeps its cell feedback off them.
+   */
+  drawingBounds(columnWidths: readonly number[], rowHeights: readonly number[]): SheetDrawingBounds[] {
     const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
     if (!sheet) return [];
     const layout = { columnWidths, rowHeights };
-    return [...sheet.charts.items, ...sheet.images.items].flatMap((drawing) => {
+    const drawings = [
+      ...sheet.images.items.map((drawing) => ({ drawing, kind: "xlsx-image" as const })),
+      ...sheet.charts.items.map((drawing) => ({ drawing, kind: "xlsx-chart" as const })),
+    ];
+    return drawings.flatMap(({ drawing, kind }) => {
       const bounds = drawing.resolveBoundsPx(layout, { preferPreview: true });
-      return bounds ? [{ x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height }] : [];
+      return bounds ? [{ id: drawing.id, kind, x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height }] : [];
     });
+  }
+
+  /** The active sheet's column widths and row heights as the grid lays them out (filtered rows at 0). */
+  private layoutTracks(): { columnWidths: number[]; rowHeights: number[] } {
+    const s = this.snapshot;
+    const layout = this.workbook
+      .__getWorksheetByName(s.activeSheetName)
+      ?.__getViewportLayout({ maxCols: layoutColumns, maxRows: layoutRows, showFormulas: s.showFormulas });
+    const columnWidths = layout ? [...layout.viewColWidthsPx] : Array.from({ length: layoutColumns }, () => defaultColumnWidthPx);
+    const rowHeights = this.filteredRowHeights(layout ? [...layout.rowHeightsPx] : Array.from({ length: layoutRows }, () => defaultRowHeightPx));
+    return { columnWidths, rowHeights };
+  }
+
+  /**
+   * Selects a chart or picture of the active sheet (by its id and kind), or clears the selection (null).
+   * An element that names no drawing of the sheet selects nothing. False when nothing changed.
+   */
+  setSelectedFloatingElement(element: { id?: unknown; kind?: unknown } | null): boolean {
+    const sheetName = this.snapshot.activeSheetName;
+    const before = this.selectedDrawings[sheetName];
+    const found = element ? this.drawingOf(String(element.id ?? ""), element.kind) : null;
+    if (!found) {
+      if (!before) return false;
+      delete this.selectedDrawings[sheetName];
+      return true;
+    }
+    if (before && before.id === found.id && before.kind === found.kind && !this.snapshot.fillPreviewRect) return false;
+    this.selectedDrawings[sheetName] = { id: found.id, kind: found.kind };
+    this.snapshot.fillPreviewRect = null;
+    return true;
+  }
+
+  /** The chart or picture of the active sheet with this id (and kind, when given). */
+  private drawingOf(id: string, kind: unknown): { id: string; kind: FloatingElementKind; delete(): void } | null {
+    const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
+    if (!sheet || !id) return null;
+    if (kind === undefined || kind === "xlsx-chart") {
+      const chart = sheet.charts.items.find((candidate) => candidate.id === id);
+      if (chart) return { id, kind: "xlsx-chart", delete: () => chart.delete() };
+    }
+    if (kind === undefined || kind === "xlsx-image") {
+      const image = sheet.images.items.find((candidate) => candidate.id === id);
+      if (image) return { id, kind: "xlsx-image", delete: () => image.delete() };
+    }
+    return null;
+  }
+
+  /** The active sheet's selected drawing at its current bounds; a drawing that is gone is no longer selected. */
+  selectedFloatingElement(tracks: { columnWidths: readonly number[]; rowHeights: readonly number[] } = this.layoutTracks()): SelectedFloatingElement | null {
+    const sheetName = this.snapshot.activeSheetName;
+    const selected = this.selectedDrawings[sheetName];
+    if (!selected) return null;
+    const drawing = this.drawingBounds(tracks.columnWidths, tracks.rowHeights).find(
+      (candidate) => candidate.id === selected.id && candidate.kind === selected.kind,
+    );
+    if (!drawing) {
+      delete this.selectedDrawings[sheetName];
+      return null;
+    }
+    return selectedFloatingElementOf(drawing);
+  }
+
+  /** The bytes of the selected picture with their content type ("image/png" when the file names none); none for a chart or no selection. */
+  selectedFloatingRaster(): { bytes: Uint8Array; contentType: string } | null {
+    const selected = this.selectedDrawings[this.snapshot.activeSheetName];
+    if (selected?.kind !== "xlsx-image") return null;
+    const image = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName)?.images.items.find((candidate) => candidate.id === selected.id);
+    const asset = image ? this.workbook.getImageAsset(image.imageId) : undefined;
+    if (!asset?.data || asset.data.length === 0) return null;
+    return { bytes: asset.data.slice(), contentType: asset.contentType || "image/png" };
+  }
+
+  /** Deletes the selected chart or picture as one recorded edit; false when none is selected or nothing changed. */
+  deleteSelectedDrawing(): boolean {
+    const sheetName = this.snapshot.activeSheetName;
+    const selected = this.selectedDrawings[sheetName];
+    const drawing = selected ? this.drawingOf(selected.id, selected.kind) : null;
+    if (!drawing) return false;
+    const changed = this.recordedEdit(() => drawing.delete());
+    if (changed) delete this.selectedDrawings[sheetName];
+    Object.assign(this.snapshot, { isDraggingSelection: false, resizeGuide: null });
+    return changed;
   }
 
   /** The active sheet's tables that show filter buttons (a reference, a filter and a header row), with a reader of its cells' shown texts. */
@@ -562,11 +681,7 @@ export class WorkbookEditorSession {
       case "editor":
         return { formulaInput: s.formulaInput, editorMode: s.editorMode, textEditState: null, textLayoutBlocks: [] };
       case "viewport": {
-        const layout = this.workbook
-          .__getWorksheetByName(s.activeSheetName)
-          ?.__getViewportLayout({ maxCols: layoutColumns, maxRows: layoutRows, showFormulas: s.showFormulas });
-        const columnWidths = layout ? [...layout.viewColWidthsPx] : Array.from({ length: layoutColumns }, () => defaultColumnWidthPx);
-        const rowHeights = this.filteredRowHeights(layout ? [...layout.rowHeightsPx] : Array.from({ length: layoutRows }, () => defaultRowHeightPx));
+        const { columnWidths, rowHeights } = this.layoutTracks();
         return {
           camera: { ...s.camera },
           zoom: s.zoom,
@@ -591,7 +706,7 @@ export class WorkbookEditorSession {
           commentThreads: [],
         };
       case "floating":
-        return { selectedFloatingElement: null, chartHoverTargets: [] };
+        return { selectedFloatingElement: this.selectedFloatingElement(), chartHoverTargets: this.chartHoverTargets.map((target) => ({ ...target })) };
       case "find":
         return { query: s.find.query, matches: s.find.matches.map((match) => ({ ...match })), total: s.find.total };
       case "clipboard":

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WorkbookRuntimeHost } from "./workbookRuntimeHost";
 import { Workbook } from "../../model/workbook";
+import { createDefaultWorkbook } from "../panel/defaultWorkbook";
 
 type Posted = { type: string; payload?: { kind?: string; state?: Record<string, unknown>; update?: Uint8Array } };
 
@@ -322,5 +323,131 @@ describe("sorting", () => {
     send({ type: "set-selection-rect", rect: { r1: 0, c1: 0, r2: 0, c2: 3 } });
     send({ type: "sort-selection", dir: "asc" });
     expect(posted).toEqual([]);
+  });
+});
+
+describe("the selected drawing", () => {
+  /** The default workbook's chart at D2 with a picture anchored at B3 under it. */
+  function openWithDrawings() {
+    const workbook = createDefaultWorkbook();
+    const sheet = workbook.worksheets.getItem("Sheet1");
+    sheet.images.add({ anchor: { from: { row: 2, col: 1 }, to: { row: 6, col: 4 } }, blob: new Uint8Array([1, 2, 3]), contentType: "image/png" });
+    const opened = openHostWith(workbook.toProto());
+    const drawings = () => (opened.host.session?.state("viewport").drawingBounds ?? []) as Array<{ id: string; kind: string; x: number; y: number }>;
+    return { ...opened, drawings };
+  }
+  function openHostWith(proto: ReturnType<Workbook["toProto"]>) {
+    const posted: Posted[] = [];
+    const host = new WorkbookRuntimeHost((message) => posted.push(message as Posted));
+    host.receive({ type: "bootstrap", payload: { workbookProto: proto } });
+    const kinds = () => posted.map((message) => message.payload?.kind ?? message.type);
+    const last = (kind: string) => posted.filter((message) => message.payload?.kind === kind).at(-1)?.payload?.state;
+    const send = (payload: Record<string, unknown>) => {
+      posted.length = 0;
+      host.receive({ type: "intent", payload });
+    };
+    return { host, kinds, last, send };
+  }
+  const key = (name: string) => ({ type: "handle-keyboard-event", key: name, shiftKey: false, ctrlKey: false, metaKey: false, altKey: false });
+
+  it("lists the sheet's drawings in painting order, then selects one by its id, publishing overlays and floating only", () => {
+    const { drawings, send, kinds, last } = openWithDrawings();
+    expect(drawings().map((drawing) => drawing.kind)).toEqual(["xlsx-image", "xlsx-chart"]);
+    const chart = drawings()[1];
+    if (!chart) throw new Error("no chart");
+    send({ type: "set-selected-floating-element", selectedFloatingElement: { id: chart.id, kind: "xlsx-chart" } });
+    expect(kinds()).toEqual(["overlays", "floating"]);
+    expect(last("floating")?.selectedFloatingElement).toEqual({
+      id: chart.id,
+      kind: "xlsx-chart",
+      logicalBounds: { x: 40 + chart.x, y: 20 + chart.y, width: 360, height: 240 },
+      rotation: 0,
+      interactionState: "selected",
+    });
+    // the same drawing again changes nothing and publishes nothing
+    send({ type: "set-selected-floating-element", selectedFloatingElement: { id: chart.id, kind: "xlsx-chart" } });
+    expect(kinds()).toEqual([]);
+  });
+
+  it.each([
+    { name: "an id no drawing of the sheet has", element: { id: "chart-404", kind: "xlsx-chart" } },
+    { name: "a picture's id under the chart kind", element: { id: "<image>", kind: "xlsx-chart" } },
+    { name: "no element while none is selected", element: null },
+  ])("selects nothing for $name", ({ element }) => {
+    const { drawings, send, kinds, host } = openWithDrawings();
+    const imageId = drawings()[0]?.id ?? "";
+    send({ type: "set-selected-floating-element", selectedFloatingElement: element && element.id === "<image>" ? { ...element, id: imageId } : element });
+    expect(kinds()).toEqual([]);
+    expect(host.session?.state("floating").selectedFloatingElement).toBeNull();
+  });
+
+  it.each([
+    { name: "a cell click", clear: { type: "set-selected-address", address: "A5" } },
+    { name: "a cell drag", clear: { type: "set-selection-rect", rect: { r1: 0, c1: 0, r2: 2, c2: 1 } } },
+    { name: "Escape's empty selection", clear: { type: "set-selected-floating-element", selectedFloatingElement: null } },
+  ])("$name lets go of the drawing", ({ clear }) => {
+    const { drawings, send, last } = openWithDrawings();
+    send({ type: "set-selected-floating-element", selectedFloatingElement: { id: drawings()[0]?.id, kind: "xlsx-image" } });
+    expect(last("floating")?.selectedFloatingElement).toMatchObject({ kind: "xlsx-image" });
+    send(clear);
+    expect(last("floating")?.selectedFloatingElement).toBeNull();
+  });
+
+  it("each sheet keeps its own selected drawing; a rename keeps it", () => {
+    const { drawings, send, last, host } = openWithDrawings();
+    const chartId = drawings()[1]?.id;
+    send({ type: "set-selected-floating-element", selectedFloatingElement: { id: chartId, kind: "xlsx-chart" } });
+    send({ type: "add-sheet" });
+    expect(last("floating")?.selectedFloatingElement).toBeNull();
+    send({ type: "rename-sheet", index: 0, name: "Revenue" });
+    send({ type: "set-active-sheet-name", name: "Revenue" });
+    expect(last("floating")?.selectedFloatingElement).toMatchObject({ id: chartId, kind: "xlsx-chart" });
+    expect(host.session?.snapshot.activeSheetName).toBe("Revenue");
+  });
+
+  it("Delete removes the selected chart as one undoable edit and leaves the cells under it", () => {
+    const { drawings, send, last, kinds, host } = openWithDrawings();
+    send({ type: "set-selected-address", address: "D2" });
+    send({ type: "commit-cell-edit", text: "keep me" });
+    const chartId = drawings()[1]?.id;
+    send({ type: "set-selected-floating-element", selectedFloatingElement: { id: chartId, kind: "xlsx-chart" } });
+    send(key("Delete"));
+    expect(kinds()).toContain("crdt-update");
+    expect(last("floating")?.selectedFloatingElement).toBeNull();
+    // the viewport's drawings go out again without the chart
+    expect(((last("viewport")?.drawingBounds ?? []) as Array<{ kind: string }>).map((drawing) => drawing.kind)).toEqual(["xlsx-image"]);
+    const sheet = host.session?.workbook.worksheets.getItem("Sheet1");
+    expect(sheet?.charts.items).toHaveLength(0);
+    expect(sheet?.getRange("D2").values).toEqual([["keep me"]]);
+    // with no drawing selected, Delete clears the active cell again
+    send(key("Delete"));
+    expect(sheet?.getRange("D2").values).toEqual([[null]]);
+  });
+
+  it("answers the selected picture's bytes for a copy, and nothing for a chart or no selection", () => {
+    const { drawings, send, host } = openWithDrawings();
+    const [picture, chart] = drawings();
+    const raster = () => {
+      const answers: Posted[] = [];
+      const asking = new WorkbookRuntimeHost((message) => answers.push(message as Posted));
+      asking.session = host.session;
+      asking.receive({ type: "request", requestId: "r1", payload: { type: "selected-floating-raster" } });
+      return (answers[0] as { payload?: unknown } | undefined)?.payload;
+    };
+    expect(raster()).toBeNull();
+    send({ type: "set-selected-floating-element", selectedFloatingElement: { id: chart?.id, kind: "xlsx-chart" } });
+    expect(raster()).toBeNull();
+    send({ type: "set-selected-floating-element", selectedFloatingElement: { id: picture?.id, kind: "xlsx-image" } });
+    expect(raster()).toEqual({ bytes: new Uint8Array([1, 2, 3]), contentType: "image/png" });
+  });
+
+  it("the floating state carries the chart targets of the last grid pass", () => {
+    const { drawings, send, last, host } = openWithDrawings();
+    const session = host.session;
+    if (!session) throw new Error("no session");
+    // as a paint leaves them; a selection publish must not wipe them
+    session.chartHoverTargets = [{ kind: "bar", x: 1, y: 2, width: 3, height: 4, seriesName: "Revenue" } as never];
+    send({ type: "set-selected-floating-element", selectedFloatingElement: { id: drawings()[1]?.id, kind: "xlsx-chart" } });
+    expect(last("floating")?.chartHoverTargets).toEqual([{ kind: "bar", x: 1, y: 2, width: 3, height: 4, seriesName: "Revenue" }]);
   });
 });

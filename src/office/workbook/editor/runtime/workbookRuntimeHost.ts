@@ -99,11 +99,16 @@ export class WorkbookRuntimeHost {
     if (changed === false) return;
     const routing = routeWorkbookIntent(intent.type);
     this.publish(routing.stateKinds);
+    // a drawing deleted by a key leaves the sheet: the drawings the viewport state lists go out again
+    if (intent.type === "handle-keyboard-event" && session.lastKeyDeletedDrawing) this.publish(["viewport"]);
     if (routing.redrawBase) this.renderFrame();
     if (routing.publishInteractions) {
       this.post({ type: "event", payload: { kind: "overlay-anchors", state: { dataValidationTargets: [] } } });
       // a repainted frame has just sent the charts' targets of the new paint
-      if (!routing.redrawBase || !this.surface) this.post({ type: "event", payload: { kind: "hover", state: { chartHoverTargets: [] } } });
+      if (!routing.redrawBase || !this.surface) {
+        session.chartHoverTargets = [];
+        this.post({ type: "event", payload: { kind: "hover", state: { chartHoverTargets: [] } } });
+      }
     }
   }
 
@@ -145,7 +150,8 @@ export class WorkbookRuntimeHost {
     const bitmap = surface.canvas.transferToImageBitmap();
     const frame = { kind: "viewport-frame", bitmap, width: surface.width, height: surface.height, dpr: surface.dpr, ...(resizeId ? { resizeId } : {}) };
     this.post({ type: "event", payload: frame }, [bitmap]);
-    // what the charts drew where, for the panel's hover
+    // what the charts drew where, for the panel's hover; the floating state carries them too
+    session.chartHoverTargets = chartHoverTargets;
     this.post({ type: "event", payload: { kind: "hover", state: { chartHoverTargets } } });
   }
 
@@ -157,6 +163,8 @@ export class WorkbookRuntimeHost {
       case "set-selection-rect":
         session.setSelectionRect(intent.rect as CellRect);
         return true;
+      case "set-selected-floating-element":
+        return session.setSelectedFloatingElement((intent.selectedFloatingElement ?? null) as { id?: unknown; kind?: unknown } | null);
       case "set-is-dragging-selection":
         session.snapshot.isDraggingSelection = Boolean(intent.value);
         return true;
@@ -230,6 +238,8 @@ export class WorkbookRuntimeHost {
         const kind = payload.kind === "cut" ? "cut" : "copy";
         return buildClipboardPayload(session.workbook, session.snapshot.activeSheetName, session.snapshot.selectionRect, kind);
       }
+      case "selected-floating-raster":
+        return session.selectedFloatingRaster();
       case "cell-state": {
         const cell = parseCellAddress(String(payload.address ?? ""));
         return cell ? { input: session.inputText(String(payload.sheetName), cell.row, cell.col) } : null;
