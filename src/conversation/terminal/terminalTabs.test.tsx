@@ -102,12 +102,22 @@ describe("terminal tabs", () => {
     expect(scope.get(rightTabController.tabs$)).toEqual([]);
     expect(isWatchingConversationTerminals("t3")).toBe(true);
 
-    // And back: the last tab of the bottom panel leaves it for the right panel, which it closed.
+    // The last tab of the bottom panel leaves it for the right panel, which closes it.
     expect(bottomTabController.moveTab(scope, terminalTabId(second), "right", 0)).toBe(true);
     expect(scope.get(bottomPanelOpenSignal)).toBe(false);
     expect(scope.get(rightTabController.tabs$).map((tab) => tab.tabId)).toEqual([terminalTabId(second)]);
-    HostMessageBus.getInstance().dispatchHostMessage({ type: "terminal-exit", sessionId: second, code: 0, signal: null });
+    // Toggle Terminal then opens a new terminal at the bottom and leaves the moved one alone.
+    toggleTerminal(scope, moving);
+    expect(scope.get(bottomPanelOpenSignal)).toBe(true);
+    const third = service.getConversationSnapshot("t3")?.activeSessionId ?? "";
+    expect(service.getConversationSnapshot("t3")?.sessionIds).toEqual([second, third]);
+    expect(scope.get(bottomTabController.activeTab$)?.tabId).toBe(terminalTabId(third));
+    expect(scope.get(rightTabController.tabs$).map((tab) => tab.tabId)).toEqual([terminalTabId(second)]);
+    const bus = HostMessageBus.getInstance();
+    bus.dispatchHostMessage({ type: "terminal-exit", sessionId: third, code: 0, signal: null });
+    bus.dispatchHostMessage({ type: "terminal-exit", sessionId: second, code: 0, signal: null });
     expect(scope.get(rightTabController.tabs$)).toEqual([]);
+    expect(scope.get(bottomTabController.tabs$)).toEqual([]);
     expect(isWatchingConversationTerminals("t3")).toBe(false);
   });
 });
