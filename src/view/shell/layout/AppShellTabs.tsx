@@ -142,7 +142,7 @@ function AppShellTabChip({
       data-preview={tab.isPreview || undefined}
       data-drag-source={isDragSource || undefined}
       aria-hidden={isDragSource || undefined}
-      data-tab-id={tab.tabId}
+      data-app-shell-tab-id={tab.tabId}
     >
       <button type="button" role="tab" aria-selected={isActive} className="app-shell-tab-button" onClick={() => controller.activateTab(scope, tab.tabId)}>
         <AppShellTabChipContent tab={tab} />
