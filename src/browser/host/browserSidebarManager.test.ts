@@ -165,7 +165,8 @@ describe("page attach and navigation", () => {
     await h.manager.navigate(h.owner, "a", `${origin}/with-icon`, "manual", "address_bar");
     await attach(h, "a");
     await expect.poll(() => h.lastSnapshot("a")?.faviconUrl, { timeout: 10_000 }).toBe(`${origin}/static/site.png`);
-    expect(h.lastSnapshot("a")?.title).toBe("Page /with-icon");
+    // The title comes with its own page event, which can follow the icon's.
+    await expect.poll(() => h.lastSnapshot("a")?.title, { timeout: 10_000 }).toBe("Page /with-icon");
     await h.manager.navigate(h.owner, "a", `${origin}/script-icon`, "manual", "address_bar");
     await expect.poll(() => h.lastSnapshot("a")?.faviconUrl, { timeout: 10_000 }).toBe(`${origin}/favicon.ico`);
     expect(h.snapshots("a").some((snapshot) => snapshot.faviconUrl?.startsWith("javascript:"))).toBe(false);
