@@ -52,11 +52,14 @@ export async function openBackgroundAgentTab(
   return true;
 }
 
-/** A background agent's tab body: its thread as it runs, neither resumed by this view nor given a composer. */
+/**
+ * A background agent's tab body: its thread, without a composer. A thread this window holds only
+ * as a listed summary (after a reload) is resumed, so that its turns load and go on streaming.
+ */
 export function BackgroundAgentTabBody({ conversationId }: BackgroundAgentTabProps) {
   return (
     <div className="background-agent-body" data-background-agent-conversation-id={conversationId}>
-      <LocalConversationThread conversationId={conversationId} shouldResume={false} showComposer={false} />
+      <LocalConversationThread conversationId={conversationId} showComposer={false} />
     </div>
   );
 }
