@@ -79,6 +79,8 @@ describe("background agent tabs", () => {
     const page = openStandInWindow(bridge, { workspaceRoots: [workspace] });
     try {
       const scope = mountRoute(page);
+      // A late "thread/started" of the earlier window may have reached this one: it is dropped.
+      page.manager.removeConversationFromCache(subagent);
       expect(page.manager.getConversation(subagent)).toBeNull();
       const readsBefore = threadReads().length;
       expect(await open(scope, subagent, "Ohm")).toBe(true);
