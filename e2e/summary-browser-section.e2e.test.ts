@@ -4,8 +4,9 @@
 // the page's title and short address, marked as driven while the agent still holds the page (the
 // turn waits on the history question), and plain once the turn ended; a click on the row opens the
 // thread's browser tab with that page. With the tab closed (its page reset) the section still
-// names the page the agent opened, and the header's button opens the emptied tab. Every step is
-// photographed.
+// names the page the agent opened, and the header's button opens the emptied tab, which names the
+// host its local servers run on. After a reload, a background subagent the thread spawned opens
+// in a side-panel tab from the summary panel. Every step is photographed.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -121,5 +122,34 @@ it("still names the page the agent opened once the browser tab was closed and it
   await page.getByRole("button", { name: "Open browser" }).click();
   await browserPanel().waitFor({ timeout: 30_000 });
   await expect.poll(() => page.getByRole("tab", { name: "Browser" }).count(), { timeout: 30_000 }).toBe(1);
+  // The empty page names the host its local servers run on: this window's own.
+  await browserPanel().getByText("Servers on Local", { exact: true }).waitFor({ timeout: 60_000 });
   await shoot("06-browser-tab-from-the-header");
 }, 120_000);
+
+it("opens a background subagent's thread in a side-panel tab after the page reloaded", async () => {
+  await page.getByRole("button", { name: "Close Browser" }).click();
+  await expect.poll(() => browserPanel().count(), { timeout: 30_000 }).toBe(0);
+  await sendMessage(page, "spawn agent: Check the seed stock");
+  await waitForTurnDone(page, 3);
+  const threadHash = new URL(page.url()).hash;
+
+  // A new page holds none of the threads it had; the summary panel lists the subagent again.
+  await page.reload();
+  await sidebarOf(page).waitFor({ timeout: 60_000 });
+  expect(new URL(page.url()).hash).toBe(threadHash);
+  await waitForTurnDone(page, 3);
+  if ((await summaryPanel().count()) === 0) await page.getByRole("button", { name: "Toggle summary panel" }).click();
+  const tasks = summaryPanel().locator('[data-section-key="background-tasks"]');
+  const row = tasks.getByRole("button", { name: /Check the seed stock/ });
+  await row.waitFor({ timeout: 60_000 });
+  await shoot("07-subagent-listed-after-the-reload");
+
+  await row.click();
+  await expect.poll(() => page.getByRole("tab", { name: "Check the seed stock" }).count(), { timeout: 30_000 }).toBe(1);
+  const body = page.locator("[data-background-agent-conversation-id]");
+  await body.getByText('You said: "Check the seed stock"', { exact: false }).first().waitFor({ timeout: 30_000 });
+  // The parent thread stays on screen beside it.
+  expect(new URL(page.url()).hash).toBe(threadHash);
+  await shoot("08-subagent-tab");
+}, 180_000);

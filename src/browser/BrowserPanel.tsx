@@ -141,11 +141,14 @@ export function BrowserPanel({
   conversationId,
   cwd,
   rolloutPath,
+  hostDisplayName = null,
   isVisible,
 }: {
   conversationId: string;
   cwd: string | null;
   rolloutPath: string | null;
+  /** The name of the host the page runs on, shown with the host's local servers. */
+  hostDisplayName?: string | null;
   isVisible: boolean;
 }) {
   const intl = useIntl();
@@ -289,7 +292,7 @@ export function BrowserPanel({
           </div>
         ) : null}
         {!isWeb ? (
-          <LocalServersList conversationId={conversationId} />
+          <LocalServersList conversationId={conversationId} hostDisplayName={hostDisplayName} />
         ) : layout ? (
           <DeviceViewportStage layout={layout} overlay={cursor} onResize={(size) => setDragged({ from: agentViewport, size })}>
             {page}

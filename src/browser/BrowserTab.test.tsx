@@ -1,4 +1,5 @@
 import { fireEvent, render } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { createTestAppScope, KitTestRoot } from "../ui/testing/KitTestRoot";
 import { type ScopeAccessor, ScopeProvider, useScope } from "../view/core";
@@ -8,6 +9,7 @@ import { parseRoute, RouteScope, routeTemplates } from "../view/shell/root/route
 import { createDefaultBrowserSidebarSnapshot } from "../protocol/browserPaneMessages";
 import { browserTabState, openThreadBrowserTab } from "./BrowserTab";
 import { browserSidebarRegistry } from "./browserSidebarRegistry";
+import { LocalServersList } from "./LocalServersList";
 
 /** The accessor of a route scope under a test app scope, as a page of that route has it. */
 function routeScopeOf(pathname: string, routeTemplate: string): ScopeAccessor {
@@ -108,5 +110,44 @@ describe("the browser tab's page icon and name", () => {
     const icon = render(<span>{tab?.icon}</span>);
     expect(icon.container.querySelector("img")).toBeNull();
     expect(icon.container.querySelector('[data-browser-tab-icon="globe"]')).not.toBeNull();
+  });
+});
+
+describe("the host the browser tab's page runs on", () => {
+  const bridgeBefore = window.veltoDesktop;
+  afterEach(() => {
+    window.veltoDesktop = bridgeBefore;
+  });
+
+  /** What the open tab's body is told, as the panel draws it. */
+  const toldHostName = (scope: ScopeAccessor) => {
+    const body = scope
+      .get(rightTabController.tabs$)
+      .find((tab) => tab.tabId === BROWSER_TAB_ID)
+      ?.renderPanel(() => undefined) as ReactElement<{ hostDisplayName: string | null }> | undefined;
+    return body?.props.hostDisplayName;
+  };
+
+  it.each([
+    ["the option's name over the window's host", { display_name: "Local" }, { browserHostDisplayName: "Build box" }, "Build box"],
+    ["the window's host's name without the option", { display_name: "Local" }, {}, "Local"],
+    ["the window's host's name for a blank option", { display_name: "Local" }, { browserHostDisplayName: "  " }, "Local"],
+    ["none while the host has published no config", undefined, {}, null],
+    ["none for a config without a name", { id: "local" }, {}, null],
+  ])("tells the body %s", (_case, hostConfig, options, expected) => {
+    window.veltoDesktop = { ...bridgeBefore, getSharedObjectSnapshotValue: (key: string) => (key === "host_config" ? hostConfig : undefined) } as never;
+    const scope = routeScopeOf("/local/h1", routeTemplates.localThread);
+    expect(openThreadBrowserTab(scope, false, options)).toBe(true);
+    expect(toldHostName(scope)).toBe(expected);
+  });
+
+  it("names the host over the empty page's local servers, and names none when it is not known", () => {
+    browserSidebarRegistry().localServersStates.set("h2", { servers: [], hiddenServers: [], isLoading: false, refreshedAt: 1 });
+    const named = render(<LocalServersList conversationId="h2" hostDisplayName="Build box" />);
+    expect(named.container.querySelector(".local-servers-host")?.textContent).toBe("Servers on Build box");
+    named.unmount();
+    const unnamed = render(<LocalServersList conversationId="h2" hostDisplayName={null} />);
+    expect(unnamed.container.querySelector('[data-testid="local-servers"]')).not.toBeNull();
+    expect(unnamed.container.querySelector(".local-servers-host")).toBeNull();
   });
 });

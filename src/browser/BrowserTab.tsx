@@ -11,6 +11,7 @@ import {
   bottomPanelOpenSignal,
   HeaderAction,
   type PanelId,
+  readSharedObjectSnapshot,
   RouteScope,
   rightPanelOpenSignal,
   rightTabController,
@@ -36,7 +37,16 @@ export type OpenThreadBrowserTabOptions = {
   browserTransferSourceConversationId?: string;
   /** The folder the page's local servers are looked for in; the conversation's when absent. */
   cwd?: string | null;
+  /** The name of the host the page runs on; the window's host's display name when absent. */
+  browserHostDisplayName?: string;
 };
+
+/** The display name of this window's host, as the host publishes its config; null while unknown. */
+function windowHostDisplayName(): string | null {
+  const config = readSharedObjectSnapshot<{ display_name?: unknown } | null>("host_config");
+  const name = config?.display_name;
+  return typeof name === "string" && name.trim() !== "" ? name : null;
+}
 
 const tabControllers = { right: rightTabController, bottom: bottomTabController } as const;
 const panelOpenSignals = { right: rightPanelOpenSignal, bottom: bottomPanelOpenSignal } as const;
@@ -62,7 +72,17 @@ function browserTabIcons(faviconUrl: string | null) {
 }
 
 /** The tab body: the panel for the conversation, told whether it is on screen. */
-function BrowserPanelTabContent({ conversationId, cwd, panelId }: { conversationId: string; cwd: string | null | undefined; panelId: PanelId }) {
+function BrowserPanelTabContent({
+  conversationId,
+  cwd,
+  hostDisplayName,
+  panelId,
+}: {
+  conversationId: string;
+  cwd: string | null | undefined;
+  hostDisplayName: string | null;
+  panelId: PanelId;
+}) {
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
   const panelOpen = useSignal(panelOpenSignals[panelId]);
   const activeTab = useSignal(tabControllers[panelId].activeTab$);
@@ -72,6 +92,7 @@ function BrowserPanelTabContent({ conversationId, cwd, panelId }: { conversation
       conversationId={conversationId}
       cwd={cwd === undefined ? conversation?.cwd || null : cwd}
       rolloutPath={conversation?.rolloutPath || null}
+      hostDisplayName={hostDisplayName}
       isVisible={isVisible}
     />
   );
@@ -98,6 +119,7 @@ export function openThreadBrowserTab(scope: ScopeAccessor, activate = true, opti
     inProgressTurnId: conversation?.turns.find((turn) => turn.status === "inProgress")?.turnId ?? null,
     isResponseInProgress: isAgentWorking,
   });
+  const hostDisplayName = options.browserHostDisplayName?.trim() ? options.browserHostDisplayName : windowHostDisplayName();
   scope.set(browserTabState, transferSource ? { conversationId, transferSourceConversationId: transferSource } : { conversationId });
   tabControllers[panelId].openTab(
     scope,
@@ -108,7 +130,7 @@ export function openThreadBrowserTab(scope: ScopeAccessor, activate = true, opti
       isShimmering: presentation.isShimmering,
       ...browserTabIcons(presentation.faviconUrl),
       isClosable: true,
-      renderPanel: () => <BrowserPanelTabContent conversationId={conversationId} cwd={options.cwd} panelId={panelId} />,
+      renderPanel: () => <BrowserPanelTabContent conversationId={conversationId} cwd={options.cwd} hostDisplayName={hostDisplayName} panelId={panelId} />,
       onClose: () => {
         scope.set(browserTabState, null);
         sendBrowserCommand(conversationId, { type: "reset" });

@@ -42,6 +42,11 @@ export const localServersMessages = defineMessages({
   filterAll: { id: "thread.browser.localServers.filter.all", defaultMessage: "All", description: "Filter that lists every local server" },
   filterOnline: { id: "thread.browser.localServers.filter.online", defaultMessage: "Online", description: "Filter that lists running local servers" },
   filterHidden: { id: "thread.browser.localServers.filter.hidden", defaultMessage: "Hidden", description: "Filter that lists hidden local servers" },
+  host: {
+    id: "thread.browser.localServers.host",
+    defaultMessage: "Servers on {hostDisplayName}",
+    description: "Caption of the local servers list naming the host they run on",
+  },
 });
 
 export type LocalServersShowMode = "all" | "online" | "hidden";
@@ -132,7 +137,7 @@ export function visibleServers(state: LocalServersState, showMode: LocalServersS
   return showMode === "online" ? state.servers.filter((server) => server.status === "running") : state.servers;
 }
 
-export function LocalServersList({ conversationId }: { conversationId: string }) {
+export function LocalServersList({ conversationId, hostDisplayName = null }: { conversationId: string; hostDisplayName?: string | null }) {
   const intl = useIntl();
   const registry = browserSidebarRegistry();
   const state = useSyncExternalStore(
@@ -150,6 +155,7 @@ export function LocalServersList({ conversationId }: { conversationId: string })
   const servers = visibleServers(state, showMode);
   return (
     <div className="local-servers" data-testid="local-servers">
+      {hostDisplayName ? <p className="local-servers-host">{intl.formatMessage(localServersMessages.host, { hostDisplayName })}</p> : null}
       <div className="local-servers-filter">
         {(["all", "online", "hidden"] as const).map((mode) => (
           <button key={mode} type="button" aria-pressed={showMode === mode} onClick={() => setShowMode(mode)}>

@@ -3,6 +3,7 @@
 // and Shift+Enter and clears the page's marks when it closes.
 import { type KeyboardEvent, useRef, useState } from "react";
 import { ArrowUpIcon, useIntl, XIcon } from "../ui";
+import { type BrowserFindState, createDefaultBrowserFindState } from "../protocol/browserPaneMessages";
 import { useMessage } from "../view/core";
 import { sendBrowserCommand } from "./browserCommands";
 import { browserMessages } from "./browserMessages";
@@ -11,7 +12,7 @@ export function PageFindBar({ conversationId, enabled, url }: { conversationId: 
   const intl = useIntl();
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState("");
-  const [result, setResult] = useState<{ query: string; matches: number; activeMatchOrdinal: number } | null>(null);
+  const [result, setResult] = useState<BrowserFindState>(createDefaultBrowserFindState);
   const field = useRef<HTMLInputElement | null>(null);
   useMessage("browser-sidebar-command", (message) => {
     if (message.conversationId !== conversationId || message.command.type !== "open-find" || !enabled) return;
@@ -29,13 +30,13 @@ export function PageFindBar({ conversationId, enabled, url }: { conversationId: 
   const [shownUrl, setShownUrl] = useState(url);
   if (shownUrl !== url) {
     setShownUrl(url);
-    setResult(null);
+    setResult(createDefaultBrowserFindState());
   }
   if (!open || !enabled) return null;
   const close = () => {
     setOpen(false);
     setQuery("");
-    setResult(null);
+    setResult(createDefaultBrowserFindState());
     sendBrowserCommand(conversationId, { type: "close-find" });
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -47,7 +48,8 @@ export function PageFindBar({ conversationId, enabled, url }: { conversationId: 
       sendBrowserCommand(conversationId, { type: event.shiftKey ? "find-previous" : "find-next" });
     }
   };
-  const current = result && result.query === query && query !== "" ? result : null;
+  // Counts are shown only for the query on screen (the default state's empty query never is).
+  const current = result.query === query && query !== "" ? result : null;
   return (
     <search className="browser-find-bar" data-testid="browser-find-bar">
       <input

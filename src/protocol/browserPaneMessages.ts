@@ -48,6 +48,28 @@ export function createDefaultBrowserSidebarSnapshot(): BrowserSidebarSnapshot {
   };
 }
 
+/** What the browser tab's find bar last heard of its search. */
+export interface BrowserFindState {
+  activeMatchOrdinal: number;
+  matches: number;
+  query: string;
+}
+
+/** The find state before any search: no query, no matches. */
+export function createDefaultBrowserFindState(): BrowserFindState {
+  return { activeMatchOrdinal: 0, matches: 0, query: "" };
+}
+
+export type BrowserZoomCommand = { type: "step-zoom"; delta: 1 | -1 } | { type: "reset-zoom" };
+
+/** The zoom steps of the browser tab: one step in, one step out, back to 100 %. */
+export const BROWSER_ZOOM_COMMANDS: { readonly zoomIn: BrowserZoomCommand; readonly zoomOut: BrowserZoomCommand; readonly reset: BrowserZoomCommand } =
+  Object.freeze({
+    zoomIn: Object.freeze({ type: "step-zoom", delta: 1 }),
+    zoomOut: Object.freeze({ type: "step-zoom", delta: -1 }),
+    reset: Object.freeze({ type: "reset-zoom" }),
+  });
+
 export interface RuntimeIntlConfig {
   defaultLocale: string;
   locale: string;

@@ -3,6 +3,8 @@
 // host actions (closing the browser tab), every other key reaches the page. The general
 // router beside them maps a key press and the app shell's shortcut state to a view message.
 
+import { BROWSER_ZOOM_COMMANDS, type BrowserZoomCommand } from "../../protocol/browserPaneMessages";
+
 /** A key press as the page view's key input reports it. */
 export interface PageKeyEvent {
   type: "keyDown" | "keyUp";
@@ -25,7 +27,7 @@ export interface AppShellShortcutState {
 
 export type BrowserInteractionModeValue = "browse" | "comment";
 
-export type ZoomCommand = { type: "step-zoom"; delta: 1 | -1 } | { type: "reset-zoom" };
+export type ZoomCommand = BrowserZoomCommand;
 
 export type PageShortcutCommand =
   { type: "open-find" } | { type: "focus-address" } | ZoomCommand | { type: "set-interaction-mode"; interactionMode: BrowserInteractionModeValue };
@@ -59,12 +61,12 @@ export function zoomCommandOf(event: PageKeyEvent): ZoomCommand | null {
   switch (event.key) {
     case "=":
     case "+":
-      return { type: "step-zoom", delta: 1 };
+      return BROWSER_ZOOM_COMMANDS.zoomIn;
     case "-":
     case "_":
-      return { type: "step-zoom", delta: -1 };
+      return BROWSER_ZOOM_COMMANDS.zoomOut;
     case "0":
-      return { type: "reset-zoom" };
+      return BROWSER_ZOOM_COMMANDS.reset;
     default:
       return null;
   }

@@ -28,10 +28,10 @@ import {
   useIntl,
   type IconComponent,
 } from "../../ui";
-import { appServerManagerForConversation, type ConversationState, maybeAppServerManagerForConversation } from "../../view/agent";
+import { appServerManagerForConversation, type ConversationState } from "../../view/agent";
 import { AppScope, createViewLogger, type ScopeAccessor, signal, useScope, useSignal, useSignalIfInScope } from "../../view/core";
-import { HeaderAction, rightPanelOpenSignal, ToolbarIconButton, useOpenRightTab } from "../../view/shell";
-import { LocalConversationThread } from "../turns/LocalConversationThread";
+import { HeaderAction, RouteScope, rightPanelOpenSignal, ToolbarIconButton } from "../../view/shell";
+import { BackgroundAgentTabBody, openBackgroundAgentTab } from "../thread/backgroundAgentTab";
 import { type BackgroundAgentSummary, backgroundTasksTitleKind } from "./backgroundAgents";
 import type { BrowserPageState, BrowserUseSummary } from "./browserUseSummary";
 import type { SideChats } from "../thread/sideChats";
@@ -279,30 +279,15 @@ const TASKS_TITLE = {
   tasks: summaryPanelMessages.tasksTerminals,
 } as const;
 
-export const BACKGROUND_AGENT_TAB_PREFIX = "background-agent:";
-
-/** Opens a subagent's thread in a side-panel tab; a thread this window does not hold opens none. */
-function useOpenBackgroundAgent(): (agent: BackgroundAgentSummary) => void {
-  const scope = useScope(AppScope);
-  const openRightTab = useOpenRightTab();
-  return (agent) => {
-    if (!maybeAppServerManagerForConversation(scope, agent.conversationId)?.getConversation(agent.conversationId)) {
-      logger.info("background_agent_not_loaded", { safe: { conversationId: agent.conversationId } });
-      return;
-    }
-    openRightTab({
-      tabId: `${BACKGROUND_AGENT_TAB_PREFIX}${agent.conversationId}`,
-      title: agent.displayName,
-      isClosable: true,
-      icon: <AppsIcon className="icon-xs" aria-hidden="true" />,
-      renderPanel: () => <LocalConversationThread conversationId={agent.conversationId} shouldResume={false} showComposer={false} />,
-    });
-  };
+/** Opens a subagent's thread in a side-panel tab, fetching it first when this window does not hold it. */
+function useOpenBackgroundAgent(hostId: string): (agent: BackgroundAgentSummary) => void {
+  const scope = useScope(RouteScope);
+  return (agent) => void openBackgroundAgentTab(scope, { backgroundAgent: agent, hostId, TabComponent: BackgroundAgentTabBody });
 }
 
-function BackgroundAgentRows({ agents }: { agents: readonly BackgroundAgentSummary[] }) {
+function BackgroundAgentRows({ agents, hostId }: { agents: readonly BackgroundAgentSummary[]; hostId: string }) {
   const intl = useIntl();
-  const open = useOpenBackgroundAgent();
+  const open = useOpenBackgroundAgent(hostId);
   return (
     <SummaryPanelExpandableList items={agents} getKey={(agent) => agent.conversationId}>
       {(agent) => (
@@ -445,7 +430,7 @@ export function ThreadSummaryPanelBody({ conversationId, hostId, cwd, model, onO
           sectionKey="background-tasks"
           title={intl.formatMessage(TASKS_TITLE[backgroundTasksTitleKind(model.backgroundAgents.length, terminals.length)])}
         >
-          {model.backgroundAgents.length > 0 ? <BackgroundAgentRows agents={model.backgroundAgents} /> : null}
+          {model.backgroundAgents.length > 0 ? <BackgroundAgentRows agents={model.backgroundAgents} hostId={hostId} /> : null}
           {terminals.length > 0 ? <BackgroundTerminalRows conversationId={conversationId} terminals={terminals} /> : null}
         </SummaryPanelSection>
       ) : null}

@@ -369,6 +369,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // 4. Windows, connections, the view message handler and shared objects.
   const disposables = new DisposableStore();
   const sharedObjectRepository = new SharedObjectRepository();
+  // The windows' own host: what their browser tabs and host checks name and compare against.
+  sharedObjectRepository.set("host_config", localHostConfig);
   const automations = createLocalAutomations({
     database,
     veltoHome,

@@ -453,8 +453,12 @@ export class AppServerManager {
     this.threadStore.setPinnedThreadIds(threadIds);
   }
 
+  /**
+   * Reads the named threads that this window does not hold yet and holds them, listed among the
+   * recent ones. The pinned set is left as it is: it follows the host's pinned list alone, and a
+   * thread fetched here (a subagent's, or missing pinned ones) pins and unpins nothing.
+   */
   async hydratePinnedThreads(threadIds: readonly string[]): Promise<void> {
-    this.threadStore.setPinnedThreadIds(threadIds);
     await this.threadStore.hydrateThreads(threadIds, { addToRecentConversations: true, notifyAnyCallbacks: true });
   }
 

@@ -28,7 +28,7 @@ export { claimAppConnectOAuthCallback, registerAppConnectOAuthClaim } from "./se
 // Sign-in and onboarding: the sign-in state, its refresh after a login, and the onboarding step.
 export { refreshSignInState, useSignInState } from "./services/authState";
 export { type OnboardingStepName, resolveOnboardingStep } from "./services/onboardingStep";
-export { useSharedObject } from "./services/sharedObjects";
+export { readSharedObjectSnapshot, useSharedObject } from "./services/sharedObjects";
 export { threadHandoffCompletions } from "./services/threadHandoff";
 export { invalidateExternalAgentImportQueries } from "./services/settingsServices";
 export { invalidateGitQueriesForChange, type GitRepoChange } from "./services/gitQueries";

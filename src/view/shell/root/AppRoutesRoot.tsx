@@ -1,7 +1,7 @@
 import { Suspense, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import { dispatchMessage, ScopeProvider } from "../../core";
 import { DebugDialogToggle, ErrorBoundary } from "../../../ui";
-import { BrowserSidebarSync, ModifierKeyStateSync, ThreadNavigationProvider, WindowPointerAndViewportTracker, type ThreadNavigation } from "../sidebar";
+import { BrowserSidebarSync, KeyboardModifierTracker, ThreadNavigationProvider, WindowPointerAndViewportTracker, type ThreadNavigation } from "../sidebar";
 import { GitQueryInvalidationSync, RemoteHostManagersSync } from "./appStateSync";
 import { FolderPickerWindowListener } from "./folderPickerWindow";
 import { matchRoutes, RouteElement, useLocation, useNavigate, type RouteDefinition } from "./router";
@@ -81,7 +81,7 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
           <DebugDialogToggle />
           <BrowserSidebarSync route={routeValue} excludeGateMessages={windowKinds?.hotkeyWindow ?? isHotkeyWindow()} />
           <WindowPointerAndViewportTracker />
-          <ModifierKeyStateSync />
+          <KeyboardModifierTracker />
           <FolderPickerWindowListener />
           <AppUpdateStateSync />
           {/* Every page of the window follows the runtime install, the settings as much as a thread. */}

@@ -4,7 +4,8 @@ import { getDesktopBridge, HostMessageBus } from "../../core";
 // Shared objects mirrored by the host: the first value comes from the bridge's snapshot, later
 // ones from "shared-object-updated" while the view is subscribed to the key.
 
-function readSharedObjectSnapshot<T>(key: string): T | undefined {
+/** A shared object's value as the page's snapshot holds it; undefined when absent or unreadable. */
+export function readSharedObjectSnapshot<T>(key: string): T | undefined {
   try {
     return getDesktopBridge()?.getSharedObjectSnapshotValue?.(key) as T | undefined;
   } catch {

@@ -46,7 +46,7 @@ export { commandLabelsFamily, firstCommandLabelFamily, threadSlotLabels } from "
 export { CommandShortcut, hasCommandHandler, registerCommandHandler, runCommand, useCommandHandler, useCommandHotkey } from "./commandHandlers";
 export { openSidebarThreadKey, ThreadCycler, type ThreadNavigation, ThreadNavigationProvider, useThreadNavigation } from "./threadNavigation";
 export { WindowPointerAndViewportTracker } from "./windowTracking";
-export { ModifierKeyStateSync, useAltKeyHeld, usePrimaryModifierHeld } from "./modifierKeys";
+export { KeyboardModifierTracker, useAltKeyHeld, usePrimaryModifierHeld } from "./modifierKeys";
 export { BrowserSidebarSync } from "./browserSidebarSync";
 export { useIsLocalHostWindow } from "./windowHost";
 export { type ConversationSource, installSidebarTaskIndexSync, SidebarTaskIndexer, type SidebarTaskSources, syncSidebarTaskIndex } from "./sidebarTaskSource";

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { AppScope, signal, useScope, useSignal } from "../../core";
+import { AppScope, type ScopeAccessor, signal, useScope, useSignal } from "../../core";
 import { keybindingPlatformSignal, type KeybindingPlatform } from "./commandKeybindings";
 
 // Which modifier keys the user holds in this window, kept from keyboard events; all of them are
@@ -11,7 +11,7 @@ const NO_MODIFIERS_HELD: ModifierKeyState = Object.freeze({ alt: false, control:
 
 const modifierKeyStateSignal = signal<ModifierKeyState>(AppScope, NO_MODIFIERS_HELD);
 
-function stateOf(event: KeyboardEvent): ModifierKeyState {
+function stateOf(event: Pick<KeyboardEvent, "altKey" | "ctrlKey" | "metaKey" | "shiftKey">): ModifierKeyState {
   return { alt: event.altKey, control: event.ctrlKey, command: event.metaKey, shift: event.shiftKey };
 }
 
@@ -19,25 +19,39 @@ function sameState(a: ModifierKeyState, b: ModifierKeyState): boolean {
   return a.alt === b.alt && a.control === b.control && a.command === b.command && a.shift === b.shift;
 }
 
-/** Mounted once per view: follows the modifier keys of every key press and release. */
-export function ModifierKeyStateSync() {
+/** Sets the held modifiers from a key event's own flags. */
+function setKeyboardModifierState(scope: ScopeAccessor, event: Pick<KeyboardEvent, "altKey" | "ctrlKey" | "metaKey" | "shiftKey">): void {
+  const next = stateOf(event);
+  if (!sameState(scope.get(modifierKeyStateSignal), next)) scope.set(modifierKeyStateSignal, next);
+}
+
+/** Counts every modifier as released. */
+function resetKeyboardModifierState(scope: ScopeAccessor): void {
+  if (!sameState(scope.get(modifierKeyStateSignal), NO_MODIFIERS_HELD)) scope.set(modifierKeyStateSignal, NO_MODIFIERS_HELD);
+}
+
+/**
+ * Renders nothing: follows the modifier keys of every key press and release on its target (the
+ * window unless given another), seen before the page handles them. Losing focus releases them
+ * all, as does going away, since a key released elsewhere is never seen here.
+ */
+export function KeyboardModifierTracker({ keyboardEventTarget }: { keyboardEventTarget?: EventTarget | null }) {
   const scope = useScope(AppScope);
   useEffect(() => {
+    const target: EventTarget = keyboardEventTarget ?? window;
     const options = { capture: true, passive: true } as const;
-    const apply = (next: ModifierKeyState) => {
-      if (!sameState(scope.get(modifierKeyStateSignal), next)) scope.set(modifierKeyStateSignal, next);
-    };
-    const onKey = (event: KeyboardEvent) => apply(stateOf(event));
-    const clear = () => apply(NO_MODIFIERS_HELD);
-    window.addEventListener("keydown", onKey, options);
-    window.addEventListener("keyup", onKey, options);
-    window.addEventListener("blur", clear);
+    const onKey = (event: Event) => setKeyboardModifierState(scope, event as KeyboardEvent);
+    const clear = () => resetKeyboardModifierState(scope);
+    target.addEventListener("keydown", onKey, options);
+    target.addEventListener("keyup", onKey, options);
+    target.addEventListener("blur", clear);
     return () => {
-      window.removeEventListener("keydown", onKey, options);
-      window.removeEventListener("keyup", onKey, options);
-      window.removeEventListener("blur", clear);
+      target.removeEventListener("keydown", onKey, options);
+      target.removeEventListener("keyup", onKey, options);
+      target.removeEventListener("blur", clear);
+      resetKeyboardModifierState(scope);
     };
-  }, [scope]);
+  }, [scope, keyboardEventTarget]);
   return null;
 }
 

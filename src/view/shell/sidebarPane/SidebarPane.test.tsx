@@ -9,7 +9,7 @@ import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { createMemoryHistory } from "../root/history";
 import { RouterProvider } from "../root/router";
 import {
-  ModifierKeyStateSync,
+  KeyboardModifierTracker,
   ThreadNavigationProvider,
   currentSidebarThreadKeySignal,
   localThreadKey,
@@ -64,7 +64,7 @@ function renderPane(path: string, tasks: SidebarTask[] = [localTask("c1", "Fix t
       <RouterProvider history={history}>
         <ThreadNavigationProvider value={navigation}>
           <ToasterProvider>
-            <ModifierKeyStateSync />
+            <KeyboardModifierTracker />
             <SidebarPane />
           </ToasterProvider>
         </ThreadNavigationProvider>

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
-import { ModifierKeyStateSync } from "../sidebar";
+import { KeyboardModifierTracker } from "../sidebar";
 import { NewChatNavItem } from "./SidebarNavItems";
 import { sidebarPaneMessages } from "./sidebarPaneMessages";
 import { THREAD_SHORTCUT_HINT_DELAY_MS, ThreadShortcutHintsProvider, threadShortcutHintsFor, useThreadShortcutHint } from "./threadShortcutHints";
@@ -39,7 +39,7 @@ describe("ThreadShortcutHintsProvider", () => {
     const { node, client } = createTestAppScope();
     return render(
       <KitTestRoot client={client} node={node}>
-        <ModifierKeyStateSync />
+        <KeyboardModifierTracker />
         <ThreadShortcutHintsProvider shortcutThreadKeys={["local:a", "local:b"]}>
           <Hint threadKey="local:a" />
           <Hint threadKey="local:b" />
@@ -81,7 +81,7 @@ describe("NewChatNavItem", () => {
     const started: boolean[] = [];
     render(
       <KitTestRoot client={client} node={node}>
-        <ModifierKeyStateSync />
+        <KeyboardModifierTracker />
         <NewChatNavItem
           canStartProjectlessChat={canStart}
           newChatMessage={sidebarPaneMessages.newThread}
