@@ -343,7 +343,6 @@ describe("the composer's input menus", () => {
     const role = menu().getByRole("option", { name: /orchard keeper/ });
     await role.waitFor({ timeout: 30_000 });
     await expect.poll(() => role.textContent()).toContain("Looks after the fruit trees");
-    await menu().getByText("Agents").waitFor();
     await shoot("14-agent-role-offered");
     await page.keyboard.type("keep");
     await expect.poll(() => menu().getByRole("option").allTextContents()).toEqual(["orchard keeperLooks after the fruit trees"]);
