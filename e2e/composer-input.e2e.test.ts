@@ -3,17 +3,25 @@
 // pet and a chat outside the project among them) and
 // "/compact" compacts the thread, "/status" opens the thread summary, "/goal" sets the thread's goal,
 // the code review panel sends a review, "/side" opens a side chat, and a prompt file of the Velto
-// home is offered as "/prompts:<id>"; ArrowUp recalls the prompts sent. Every step is photographed into one folder.
+// home is offered as "/prompts:<id>"; ArrowUp recalls the prompts sent; an agent role of the home's
+// agents folder is offered after "@" and sent as a mention. Every step is photographed into one folder.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { startLoopbackHttpsServer, type LoopbackHttpsServer } from "../src/host/analytics/testing/loopbackHttpsServer";
+import { CUSTOM_AGENT_MENTIONS_GATE } from "../src/composer/menus/customAgentsGate";
 import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
 let pageErrors: string[];
+let flags: LoopbackHttpsServer;
+// The home is laid out before start-up: its configuration names the flag service that turns the
+// configured agent roles of the "@" menu on.
+const homeDir = mkdtempSync(join(tmpdir(), "velto-composer-input-home-"));
+const veltoHome = join(homeDir, ".velto");
 const shots = screenshotFolder("composer-input");
 const repo = join(mkdtempSync(join(tmpdir(), "velto-composer-input-repo-")), "orchard");
 const shoot = (name: string) => shots.shoot(page, name);
@@ -21,25 +29,36 @@ const { prompt, turn, waitForTurnDone } = stepsOn(() => page);
 const menu = () => page.getByTestId("mention-menu");
 const threadId = () => decodeURIComponent(new URL(page.url()).hash.replace(/^#\/local\//, "").split(/[/?]/)[0] ?? "");
 const storedThread = () =>
-  JSON.parse(readFileSync(join(opened.homeDir, ".velto", "sessions", `${threadId()}.json`), "utf8")) as {
+  JSON.parse(readFileSync(join(veltoHome, "sessions", `${threadId()}.json`), "utf8")) as {
     turns: Array<{ items: Array<{ type: string; content?: Array<{ text?: string }> }> }>;
   };
 
 beforeAll(async () => {
   createGitRepository(repo, { "README.md": "# Orchard\n", "notes/pruning-calendar.md": "March\n" });
-  opened = await openAppInChromium({ name: "composer-input" });
-  ({ page, pageErrors } = opened);
-  const prompts = join(opened.homeDir, ".velto", "prompts");
+  flags = await startLoopbackHttpsServer(() => ({ gates: { [CUSTOM_AGENT_MENTIONS_GATE]: true }, configs: {}, features: {} }));
+  const prompts = join(veltoHome, "prompts");
   mkdirSync(prompts, { recursive: true });
-  const skill = join(opened.homeDir, ".velto", "skills", "tidy-rows");
+  const skill = join(veltoHome, "skills", "tidy-rows");
   mkdirSync(skill, { recursive: true });
   writeFileSync(join(skill, "SKILL.md"), "---\nname: tidy-rows\ndescription: Tidies spreadsheet rows\n---\nSteps\n");
-  writeFileSync(join(opened.homeDir, ".velto", "config.toml"), '[mcp_servers.weather]\ncommand = "weather-mcp"\n');
+  writeFileSync(
+    join(veltoHome, "config.toml"),
+    `[desktop]\nfeatureFlagValuesEndpoint = "${flags.url}/flags"\n\n[mcp_servers.weather]\ncommand = "weather-mcp"\n`,
+  );
   writeFileSync(join(prompts, "harvest.md"), '---\ndescription: "Plan the harvest"\nargument-hint: CROP\n---\nPlan the harvest of $1.\n');
+  mkdirSync(join(veltoHome, "agents"), { recursive: true });
+  writeFileSync(join(veltoHome, "agents", "orchard_keeper.toml"), 'name = "orchard_keeper"\ndescription = "Looks after the fruit trees"\n');
+  opened = await openAppInChromium({
+    name: "composer-input",
+    env: { HOME: homeDir, VELTO_HOME: veltoHome },
+    start: { outsideServiceCertificateAuthorities: [flags.certificate] },
+  });
+  ({ page, pageErrors } = opened);
 }, 240_000);
 
 afterAll(async () => {
   await opened?.close();
+  await flags?.close();
   console.log(`composer input screenshots: ${shots.dir}`);
 });
 
@@ -312,6 +331,42 @@ describe("the composer's input menus", () => {
     await menu().getByRole("option", { name: /Pet/ }).waitFor({ timeout: 10_000 });
     expect(await menu().getByRole("option", { name: /^Chat/ }).count()).toBe(0);
     await page.keyboard.press("Escape");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("offers an agent role of the home's agents folder after @ and sends it as a mention", async () => {
+    const before = threadId();
+    await prompt().click();
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.type("@");
+    const role = menu().getByRole("option", { name: /orchard keeper/ });
+    await role.waitFor({ timeout: 30_000 });
+    await expect.poll(() => role.textContent()).toContain("Looks after the fruit trees");
+    await shoot("14-agent-role-offered");
+    await page.keyboard.type("keep");
+    await expect.poll(() => menu().getByRole("option").allTextContents()).toEqual(["orchard keeperLooks after the fruit trees"]);
+    await page.keyboard.press("Enter");
+    await menu().waitFor({ state: "detached" });
+    await page.keyboard.type("prune the plums");
+    await expect.poll(() => prompt().textContent()).toContain("prune the plums");
+    await shoot("15-agent-role-in-prompt");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => threadId(), { timeout: 30_000 }).not.toBe(before);
+    await expect.poll(() => threadId()).not.toBe("");
+    await expect
+      .poll(
+        () => {
+          try {
+            return storedThread().turns[0]?.items.find((item) => item.type === "userMessage")?.content?.[0]?.text ?? "";
+          } catch {
+            return "";
+          }
+        },
+        { timeout: 30_000 },
+      )
+      .toBe("[@orchard_keeper](subagent://orchard_keeper) prune the plums");
+    await shoot("16-agent-role-sent");
     expect(pageErrors).toEqual([]);
   });
 });

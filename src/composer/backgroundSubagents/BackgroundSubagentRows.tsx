@@ -6,7 +6,14 @@ import { Spinner, useIntl } from "../../ui";
 import { appServerManagerForHost, type AppServerManager, type ConversationState } from "../../view/agent";
 import { AppScope, dispatchHostMessage, useScope } from "../../view/core";
 import { backgroundAgentStatusLabel, backgroundSubagentMessages } from "./backgroundSubagentMessages";
-import { buildBackgroundAgentRows, findFirstSubagentApproval, type SubagentChild, subagentMembershipsOf } from "./backgroundSubagentRows";
+import {
+  buildBackgroundAgentRows,
+  findFirstSubagentApproval,
+  type LiveSubagent,
+  liveSubagentsOf,
+  type SubagentChild,
+  subagentMembershipsOf,
+} from "./backgroundSubagentRows";
 import "./backgroundSubagents.css";
 
 function managerOf(scope: ReturnType<typeof useScope>, hostId: string): AppServerManager | null {
@@ -46,13 +53,28 @@ function useChildConversations(hostId: string, ids: readonly string[]): { childr
   }, [scope, hostId, key, version]);
 }
 
+const NO_TURNS: ConversationState["turns"] = [];
+
+/** The rows of a thread's background subagents and the first request among them; none without a thread. */
+function useSubagentRows(conversation: ConversationState | null) {
+  const turns = conversation?.turns ?? NO_TURNS;
+  const memberships = useMemo(() => subagentMembershipsOf(turns), [turns]);
+  const ids = useMemo(() => memberships.map((membership) => membership.conversationId), [memberships]);
+  const { children, suppressed } = useChildConversations(conversation?.hostId ?? "local", ids);
+  const rows = buildBackgroundAgentRows({ conversation, memberships, childConversations: children, childConversationSuppressedStates: suppressed });
+  const approval = findFirstSubagentApproval({ activeConversationId: conversation?.id ?? null, memberships, childConversations: children });
+  return { rows, approval };
+}
+
+/** The thread's subagents that still run (working or awaiting instruction), as the "@" menu offers them. */
+export function useLiveSubagents(conversation: ConversationState | null): LiveSubagent[] {
+  const { rows } = useSubagentRows(conversation);
+  return liveSubagentsOf(rows);
+}
+
 export function BackgroundSubagentRows({ conversation }: { conversation: ConversationState }) {
   const intl = useIntl();
-  const memberships = useMemo(() => subagentMembershipsOf(conversation.turns), [conversation.turns]);
-  const ids = useMemo(() => memberships.map((membership) => membership.conversationId), [memberships]);
-  const { children, suppressed } = useChildConversations(conversation.hostId, ids);
-  const rows = buildBackgroundAgentRows({ conversation, memberships, childConversations: children, childConversationSuppressedStates: suppressed });
-  const approval = findFirstSubagentApproval({ activeConversationId: conversation.id, memberships, childConversations: children });
+  const { rows, approval } = useSubagentRows(conversation);
   if (rows.length === 0 && !approval) return null;
   // The composer also stands outside the router (the hotkey window), so the route is asked of the shell.
   const open = (conversationId: string) => dispatchHostMessage({ type: "navigate-to-route", path: `/local/${encodeURIComponent(conversationId)}`, state: {} });

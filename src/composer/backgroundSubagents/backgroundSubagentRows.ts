@@ -155,6 +155,16 @@ export function buildBackgroundAgentRows({
   });
 }
 
+/** A running subagent as a mention target: its thread, name, role and "agent://" path. */
+export type LiveSubagent = { conversationId: string; displayName: string; agentRole: string | null; path: string };
+
+/** The rows of subagents still at work or awaiting instruction, in row order; finished ones are left out. */
+export function liveSubagentsOf(rows: readonly BackgroundSubagentRow[]): LiveSubagent[] {
+  return rows
+    .filter((row) => row.status !== "done")
+    .map((row) => ({ conversationId: row.conversationId, displayName: row.displayName, agentRole: row.agentRole, path: `agent://${row.conversationId}` }));
+}
+
 /** How a subagent is named where it is mentioned: its display name with an at sign. */
 export function subagentMentionLabel(child: SubagentChild): string {
   const name = child.title?.trim();

@@ -1,1 +1,1 @@
-export { BackgroundSubagentRows } from "./BackgroundSubagentRows";
+export { BackgroundSubagentRows, useLiveSubagents } from "./BackgroundSubagentRows";

@@ -35,7 +35,7 @@ import { readDiffComments, removeSentDiffComments } from "../../review";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
 import { SelectedTextAttachmentChip } from "../chips";
 import { PlanKeywordSuggestion } from "../suggestions";
-import { BackgroundSubagentRows } from "../backgroundSubagents";
+import { BackgroundSubagentRows, useLiveSubagents } from "../backgroundSubagents";
 import { type SlashCommand, useComposerMenus } from "../menus";
 import { usePromptHistory } from "../history";
 import { DictationControls, dictationMessages, useDictation } from "../dictation";
@@ -599,8 +599,10 @@ function ComposerBody({
     return () => window.removeEventListener("keydown", onKeyDown);
   }, [controller]);
 
+  const liveAgents = useLiveSubagents(conversation ?? null);
   const menus = useComposerMenus({
     controller,
+    liveAgents,
     hostId,
     conversationId,
     roots: workspaceRoots.length > 0 ? workspaceRoots : conversation?.cwd ? [conversation.cwd] : [],

@@ -1,9 +1,11 @@
 // Gathers what the "@" menu lists: the host's file name search on the query debounced by
-// 100 ms, the host's enabled plugins, and the skills of the roots once a letter is typed.
+// 100 ms, the host's enabled plugins, the skills of the roots once a letter is typed, the
+// thread's live agents and, while their switch is on, the configured agent roles.
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { fetchFromHost, useDebouncedValue } from "../../view/core";
 import { usePlugins } from "../../plugins";
 import { buildAtMentionSections, pluginMentionItems, type FileSearchResult, type LiveAgent, type MentionMenuSection } from "./atMentionSections";
+import { useLocalCustomAgents } from "./useLocalCustomAgents";
 import { useSkills } from "./useSkills";
 
 const FILE_SEARCH_DEBOUNCE_MS = 100;
@@ -37,12 +39,21 @@ export type AtMentionSectionsOptions = {
   roots: readonly string[];
   backgroundAgents?: readonly LiveAgent[];
   excludedAgentConversationIds?: readonly string[];
+  /** Whether configured agent roles are offered; they are not asked for otherwise. */
+  customAgentsEnabled?: boolean;
 };
 
 const NO_AGENTS: readonly LiveAgent[] = [];
 const NO_IDS: readonly string[] = [];
 
-export function useAtMentionSections({ hostId, query, roots, backgroundAgents = NO_AGENTS, excludedAgentConversationIds = NO_IDS }: AtMentionSectionsOptions): {
+export function useAtMentionSections({
+  hostId,
+  query,
+  roots,
+  backgroundAgents = NO_AGENTS,
+  excludedAgentConversationIds = NO_IDS,
+  customAgentsEnabled = false,
+}: AtMentionSectionsOptions): {
   sections: MentionMenuSection[];
 } {
   const debouncedQuery = useDebouncedValue(query, FILE_SEARCH_DEBOUNCE_MS);
@@ -50,12 +61,12 @@ export function useAtMentionSections({ hostId, query, roots, backgroundAgents = 
   const hasQuery = query.trim() !== "";
   const skills = useSkills(hostId, roots, hasQuery);
   const plugins = usePlugins(hostId, roots);
+  const customAgents = useLocalCustomAgents(hostId, roots, customAgentsEnabled);
   const sections = buildAtMentionSections({
     query,
     liveAgents: backgroundAgents,
     excludedAgentConversationIds,
-    // Configured roles join the menu once the host lists them.
-    configuredRoles: null,
+    configuredRoles: customAgentsEnabled ? { roles: customAgents.data?.roles ?? [], isLoading: customAgents.isLoading } : null,
     plugins: { items: pluginMentionItems(plugins.installedPlugins), isLoading: plugins.isLoading },
     skills: hasQuery ? skills : null,
     files: roots.length > 0 ? { results: files.files, isLoading: files.isLoading, isPending: debouncedQuery !== query } : null,

@@ -6,6 +6,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useState,
   type ComponentType,
   type CSSProperties,
@@ -16,7 +17,7 @@ import { AppScope, dispatchMessage, gitOriginsQuery, hostQueryKey, signal, useGl
 import type { GitOriginRecord } from "../../protocol";
 import { appServerManagerForConversation, type CollaborationModeRecord } from "../../view/agent";
 import { toasterSignal, useIntl, type Toaster } from "../../ui";
-import { avatarOverlayOpenSignal, runCommand, setGlobalState, useOptionalRouter } from "../../view/shell";
+import { avatarOverlayOpenSignal, runCommand, setGlobalState, useFeatureGate, useOptionalRouter } from "../../view/shell";
 import { closeThreadSummaryPopover, openThreadSummary, useSummaryOpensPopover } from "../../conversation";
 import { ReviewModePanel } from "../../review";
 import {
@@ -28,7 +29,8 @@ import {
   type MentionMenuEvent,
 } from "../editor";
 import { AtMentionList } from "./AtMentionList";
-import { skillMenuSection, type MentionMenuItem } from "./atMentionSections";
+import { CUSTOM_AGENT_MENTIONS_GATE } from "./customAgentsGate";
+import { skillMenuSection, type LiveAgent, type MentionMenuItem } from "./atMentionSections";
 import {
   chatCommand,
   compactCommand,
@@ -75,6 +77,8 @@ export type ComposerMenusOptions = {
   serviceTiers?: ServiceTierCommandInputs;
   /** Commands the composer's surface adds after its own. */
   extraCommands?: readonly SlashCommand[];
+  /** The thread's running agents, offered first in the "@" menu. */
+  liveAgents?: readonly LiveAgent[];
 };
 
 export type ComposerMenus = {
@@ -155,7 +159,17 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
 
   const mention = useAtMentionAutocomplete(controller);
   const mentionActive = mention.ui?.active === true;
-  const { sections } = useAtMentionSections({ hostId, query: mentionActive ? (mention.ui?.query ?? "") : "", roots });
+  const customAgentsEnabled = useFeatureGate(CUSTOM_AGENT_MENTIONS_GATE);
+  const excludedAgentConversationIds = useMemo(() => (conversationId ? [conversationId] : []), [conversationId]);
+  const { sections } = useAtMentionSections({
+    hostId,
+    query: mentionActive ? (mention.ui?.query ?? "") : "",
+    roots,
+    backgroundAgents: options.liveAgents,
+    // The thread itself is never offered as an agent to mention.
+    excludedAgentConversationIds,
+    customAgentsEnabled,
+  });
 
   // The "$" menu lists the skills; a picked one is inserted by its own item.
   const dollar = useSkillMentionAutocomplete(controller);
