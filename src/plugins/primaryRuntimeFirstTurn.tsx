@@ -2,7 +2,8 @@
 // first "turn/start" until the host finished the install (at most 90 seconds, never failing the
 // turn), and the status line the waiting thread shows meanwhile.
 import { primaryRuntimeDeferredTurnByHost, type StartConversationOptions } from "../view/agent";
-import { type ScopeAccessor, useSignal } from "../view/core";
+import { useCallback, useSyncExternalStore } from "react";
+import { AppScope, type ScopeAccessor, useScopeIfProvided, useSignal } from "../view/core";
 import { primaryRuntimeInstallProgress, primaryRuntimeInstallRelease } from "../view/shell";
 import { useIntl } from "../ui";
 import {
@@ -49,10 +50,13 @@ export function primaryRuntimeFirstTurnOptions(
   };
 }
 
-/** Whether this conversation's first turn is waiting for the host's runtime install. */
+/** Whether this conversation's first turn is waiting for the host's runtime install; false outside an app scope. */
 export function useIsWaitingForPrimaryRuntime(hostId: string, conversationId: string): boolean {
-  const deferred = useSignal(primaryRuntimeDeferredTurnByHost, hostId) as PrimaryRuntimeDeferredTurn | null;
-  return deferred !== null && deferred.conversationId === conversationId;
+  const app = useScopeIfProvided(AppScope);
+  const deferred = app ? app.get(primaryRuntimeDeferredTurnByHost, hostId) : null;
+  const subscribe = useCallback((onChange: () => void) => (deferred ? deferred.store.sub(deferred.atom, onChange) : () => undefined), [deferred]);
+  const marker = useSyncExternalStore(subscribe, () => (deferred ? deferred.get() : null)) as PrimaryRuntimeDeferredTurn | null;
+  return marker !== null && marker.conversationId === conversationId;
 }
 
 /** The thread status line while its first turn waits: the install's words and percent, shimmering. */
