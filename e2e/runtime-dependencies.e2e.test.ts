@@ -3,24 +3,17 @@
 // release manifest that a loopback https server serves with a small runtime archive: the page
 // reads the missing runtime, diagnoses it, reinstalls it and finds it healthy; then a reinstall
 // whose download stalls is canceled from the page.
-import { execFileSync } from "node:child_process";
-import { createHash } from "node:crypto";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import https from "node:https";
-import type { AddressInfo } from "node:net";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { makeTestCertificate } from "../src/host/analytics/testing/loopbackHttpsServer";
-import { runtimeMetadataFileName } from "../src/host/runtimes/index";
 import { openAppInChromium, openSettings, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import { startRuntimeManifestServer, type RuntimeManifestServer } from "./support/runtimeManifestServer";
 
 let base: string;
-let server: https.Server;
+let server: RuntimeManifestServer;
 let opened: AppInChromium;
 let page: Page;
-let stallDownloads = false;
-let archiveDownloads = 0;
 const shots = screenshotFolder("runtime-dependencies");
 const statusText = () => page.getByTestId("runtime-dependency-status");
 const button = (name: string) => page.getByRole("button", { name, exact: true });
@@ -28,40 +21,18 @@ const toast = (text: string) => page.getByText(text, { exact: true }).first();
 
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), "velto-runtime-deps-"));
-  const pack = join(base, "pack");
-  mkdirSync(pack);
-  writeFileSync(join(pack, runtimeMetadataFileName), JSON.stringify({ bundleVersion: "7" }));
-  const archive = join(base, "pack.tar.gz");
-  execFileSync("tar", ["-czf", archive, "-C", pack, "."]);
-  const bytes = readFileSync(archive);
-  const sha256 = createHash("sha256").update(bytes).digest("hex");
-  const { key, certificate } = makeTestCertificate();
-  let origin = "";
-  server = https.createServer({ key, cert: certificate }, (request, response) => {
-    if (request.url === "/latest/linux-x64.json") {
-      response.end(JSON.stringify({ bundleVersion: "7", archiveUrl: `${origin}/pack.tar.gz`, archiveFormat: "tar.gz", sha256 }));
-      return;
-    }
-    archiveDownloads += 1;
-    response.writeHead(200, { "content-length": String(bytes.length) });
-    // A stalled download sends its first bytes and then nothing until it is aborted.
-    if (stallDownloads) response.write(bytes.subarray(0, 16));
-    else response.end(bytes);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startRuntimeManifestServer(base);
   opened = await openAppInChromium({
     name: "runtime-dependencies",
-    env: { VELTO_PRIMARY_RUNTIME_MANIFEST_URL: `${origin}/{release}/{target}.json` },
-    start: { outsideServiceCertificateAuthorities: [certificate] },
+    env: { VELTO_PRIMARY_RUNTIME_MANIFEST_URL: server.manifestUrl },
+    start: { outsideServiceCertificateAuthorities: [server.certificate] },
   });
   page = opened.page;
 }, 240_000);
 
 afterAll(async () => {
   await opened?.close();
-  server?.closeAllConnections();
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  await server?.close();
   if (base) rmSync(base, { recursive: true, force: true });
 });
 
@@ -79,7 +50,7 @@ describe("the runtime dependencies in Settings, Agent", () => {
     await button("Reinstall").click();
     await toast("Velto dependencies were reinstalled").waitFor({ timeout: 60_000 });
     await expect.poll(() => statusText().textContent(), { timeout: 20_000 }).toBe("Installed · version 7");
-    expect(archiveDownloads).toBe(1);
+    expect(server.downloads()).toBe(1);
     await button("Diagnose").click();
     await toast("Velto dependencies look healthy").waitFor({ timeout: 20_000 });
     await button("Cancel download").click();
@@ -88,9 +59,9 @@ describe("the runtime dependencies in Settings, Agent", () => {
   }, 120_000);
 
   it("cancels a reinstall whose download stalls", async () => {
-    stallDownloads = true;
+    server.setDownloads("stall");
     await button("Reinstall").click();
-    await expect.poll(() => archiveDownloads, { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => server.downloads(), { timeout: 30_000 }).toBe(2);
     await expect.poll(() => statusText().textContent(), { timeout: 20_000 }).toMatch(/^Installing: \d+%$/);
     await shots.shoot(page, "03-downloading");
     await button("Cancel download").click();

@@ -69,3 +69,4 @@ export {
   usePrimaryRuntimeDependencies,
 } from "./primaryRuntimeDependencies";
 export { isPrimaryRuntimeInstallInProgress, primaryRuntimeInstallPercent } from "./primaryRuntimeInstallState";
+export { primaryRuntimeFirstTurnOptions, RuntimeInstallProgressLine, useIsWaitingForPrimaryRuntime } from "./primaryRuntimeFirstTurn";

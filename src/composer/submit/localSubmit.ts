@@ -9,6 +9,7 @@ import {
   type WorkspaceKind,
 } from "../../view/agent";
 import type { ScopeAccessor } from "../../view/core";
+import { primaryRuntimeFirstTurnOptions } from "../../plugins";
 import type { LocalSubmitHandler } from "./submitDispatch";
 import type { QueuedFollowUp, SubmitContext } from "./submitContext";
 import { buildPromptText } from "./turnInput";
@@ -79,6 +80,7 @@ export function createLocalSubmitHandler(options: LocalSubmitHandlerOptions): Lo
         memoryPreferences: options.memoryPreferences,
         workspaceKind: options.workspaceKind,
         projectlessOutputDirectory: options.projectlessOutputDirectory,
+        startOptions: primaryRuntimeFirstTurnOptions(options.scope, options.hostId),
       });
       options.onConversationStarted?.(conversationId, options.hostId);
     } finally {

@@ -11,6 +11,7 @@ import {
   type MemoryPreferences,
   type ResumeRequest,
   type StartTurnOrRelayParams,
+  type StartConversationOptions,
   type SteerTurnParams,
   type ThreadDetailLevel,
   type WorkspaceKind,
@@ -219,6 +220,8 @@ export type StartConversationInputArgs = {
   scope?: ScopeAccessor | null;
   /** The thread gets its title from the caller, not from the back end's title generation. */
   skipAutoTitleGeneration?: boolean;
+  /** How the first turn is sent: a hook run just before it, and whether the caller waits for it. */
+  startOptions?: StartConversationOptions;
 };
 
 /** The input of the agent client's start-conversation params, with the host's configuration for the cwd. */
@@ -250,5 +253,6 @@ export async function startConversationFromSubmit(args: StartConversationInputAr
   const params = buildStartConversationParams(state);
   return appServerManagerForHost(args.scope ?? null, args.hostId).startConversation(
     args.skipAutoTitleGeneration ? { ...params, skipAutoTitleGeneration: true } : params,
+    args.startOptions,
   );
 }

@@ -2,6 +2,7 @@
 // worked-for divider, the status line and the final answer, inside its own error boundary.
 import { memo, useMemo, useRef, useState } from "react";
 import { ErrorBoundary } from "../../ui";
+import { RuntimeInstallProgressLine, useIsWaitingForPrimaryRuntime } from "../../plugins";
 import { withOccurrenceKeys } from "../../base/common";
 import { buildLocalTurn, localItemKey, type LocalConversationItem } from "../../view/agent/items";
 import { TodoListCard } from "../cards";
@@ -102,6 +103,8 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
     forceThinking: false,
   });
   const answer = parts.finalAssistant;
+  // A new thread's first turn that waits for the runtime install has not been sent yet.
+  const waitingForRuntime = useIsWaitingForPrimaryRuntime(row.hostId, row.conversationId) && isTurnInProgress && row.turn.turnId === null;
   const rowContext = useMemo(
     () => ({ isTurnInProgress, isTurnCancelled: local.status === "interrupted", cwd: row.cwd, hostId: row.hostId }),
     [isTurnInProgress, local.status, row.cwd, row.hostId],
@@ -150,7 +153,7 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
       {parts.workedFor && !(parts.workedFor.status === "working" && row.requests.length > 0) ? (
         <WorkedForDividerRow status={parts.workedFor.status} startedAtMs={parts.workedFor.startedAtMs} completedAtMs={parts.workedFor.completedAtMs} />
       ) : null}
-      {indicator.type !== "none" ? <ThinkingLine isVisible /> : null}
+      {waitingForRuntime ? <RuntimeInstallProgressLine /> : indicator.type !== "none" ? <ThinkingLine isVisible /> : null}
       {answer && answer.content !== ""
         ? FinalAnswerBlocks([
             {

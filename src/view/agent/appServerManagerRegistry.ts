@@ -19,7 +19,8 @@ const appServerManagerImplByHost = family<string, Handle<AppServerManager | null
 const appServerRequestClientByHost = family<string, Handle<AppServerRequestClient | null>>(AppScope, (_hostId, helpers) =>
   helpers.signal<AppServerRequestClient | null>(null),
 );
-const primaryRuntimeDeferredTurnByHost = family<string, Handle<unknown | null>>(AppScope, (_hostId, helpers) => helpers.signal<unknown | null>(null));
+/** Per host: the new thread whose first turn waits for the primary runtime install, or null. */
+export const primaryRuntimeDeferredTurnByHost = family<string, Handle<unknown | null>>(AppScope, (_hostId, helpers) => helpers.signal<unknown | null>(null));
 export const appServerManagers = derived<AppServerManager[]>(AppScope, ({ get }) => {
   get(appServerRegistryVersion);
   return get(registeredHostIds)

@@ -21,7 +21,7 @@ export { AGENT_MODES, type AgentMode, agentModeFromConfig, type ApprovalsReviewe
 export { PROJECTLESS_THREAD_IDS_KEY, THREAD_PROJECT_ASSIGNMENTS_KEY, THREAD_WORKSPACE_ROOT_HINTS_KEY } from "./projectlessConversationStore";
 export { type AppServerRequestClient, createAppServerRequestClient } from "./appServerRequestClient";
 export { createRecordedRequestClient, requestRecorderRegistrySignal } from "./recordedRequestClient";
-export { AppServerManager, type TurnCompletedEvent } from "./appServerManager";
+export { AppServerManager, type StartConversationOptions, type TurnCompletedEvent } from "./appServerManager";
 export { parseDirectives } from "./turnDirectives";
 export {
   appServerManagerByHost,
@@ -32,6 +32,7 @@ export {
   createAppServerManager,
   DEFAULT_HOST_ID,
   maybeAppServerManagerForConversation,
+  primaryRuntimeDeferredTurnByHost,
 } from "./appServerManagerRegistry";
 export { registeredHostIds } from "./registeredHostIds";
 export { installAppScope } from "./installedAppScope";
