@@ -215,17 +215,15 @@ describe("remote connections", () => {
       const file = join(veltoHome, "desktop-global-state.json");
       return existsSync(file) ? JSON.parse(readFileSync(file, "utf8"))["velto-managed-remote-connections"] : undefined;
     };
-    await expect
-      .poll(savedList, { timeout: 10_000 })
-      .toContainEqual({
-        hostId: "ssh:velto-spare",
-        displayName: "velto-spare",
-        source: "discovered",
-        alias: "velto-spare",
-        hostname: null,
-        sshPort: null,
-        identity: null,
-      });
+    await expect.poll(savedList, { timeout: 10_000 }).toContainEqual({
+      hostId: "ssh:velto-spare",
+      displayName: "velto-spare",
+      source: "discovered",
+      alias: "velto-spare",
+      hostname: null,
+      sshPort: null,
+      identity: null,
+    });
     await shots.shoot(page, "08-ssh-config-host-added");
 
     await spare.getByRole("switch").click();

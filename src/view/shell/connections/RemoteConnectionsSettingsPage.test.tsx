@@ -148,7 +148,13 @@ describe("remote connections settings page", () => {
       });
       host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [], state: "connected", error: null }));
       renderPage([box]);
-      await waitFor(() => expect(list().getAllByRole("listitem").map((item) => item.textContent)).toEqual(["dev10.0.0.5:2222Add", "lablab.exampleAdd"]));
+      await waitFor(() =>
+        expect(
+          list()
+            .getAllByRole("listitem")
+            .map((item) => item.textContent),
+        ).toEqual(["dev10.0.0.5:2222Add", "lablab.exampleAdd"]),
+      );
       await userEvent.click(screen.getByRole("button", { name: "Add dev" }));
       await waitFor(() => expect(host.requests("remote-connection-set-auto-connect")).toHaveLength(1));
       expect(host.requests("remote-connections-save").map((request) => request.params)).toEqual([
@@ -181,7 +187,8 @@ describe("remote connections settings page", () => {
       await userEvent.type(within(dialog).getByLabelText("Display name"), "Box by alias");
       await userEvent.click(within(dialog).getByRole("button", { name: "Save" }));
       await waitFor(() => expect(host.requests("remote-connections-save")).toHaveLength(1));
-      expect((host.requests("remote-connections-save")[0]?.params as { remoteConnections: unknown[] }).remoteConnections[1]).toEqual({
+      const [request] = host.requests("remote-connections-save");
+      expect((request?.params as { remoteConnections: unknown[] } | undefined)?.remoteConnections[1]).toEqual({
         hostId: "ssh:Box",
         displayName: "Box by alias",
         source: "discovered",
