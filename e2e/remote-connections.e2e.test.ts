@@ -4,7 +4,9 @@
 // editor (an alias of the ssh configuration) and switched on, and shows connected; a folder of
 // that host is chosen in the folder picker as a remote project; a thread started there runs on
 // the host and shows under the project's group in the sidebar; after a restart of the app the
-// saved host connects again by itself, and switched off it disconnects.
+// saved host connects again by itself, and switched off it disconnects; a second alias of the
+// user's ssh configuration (which includes the sshd's own file) is offered on the page, and
+// added from there it connects.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, sep } from "node:path";
@@ -17,13 +19,15 @@ const repo = join(import.meta.dirname, "..");
 let sshd: LoopbackSshd;
 let base: string;
 let veltoHome: string;
+let sshConfigPath: string;
+let sshdPort: string;
 let remoteRoot: string;
 let opened: AppInChromium | undefined;
 let page: Page;
 const shots = screenshotFolder("remote-connections");
 
 async function openApp(): Promise<AppInChromium> {
-  const app = await openAppInChromium({ name: "remote-connections", env: { VELTO_SSH_CONFIG: sshd.configPath, VELTO_HOME: veltoHome } });
+  const app = await openAppInChromium({ name: "remote-connections", env: { VELTO_SSH_CONFIG: sshConfigPath, VELTO_HOME: veltoHome } });
   page = app.page;
   await sidebarOf(page).waitFor({ timeout: 30_000 });
   return app;
@@ -41,6 +45,22 @@ beforeAll(async () => {
   mkdirSync(join(remoteRoot, "garden", "beds"), { recursive: true });
   mkdirSync(join(remoteRoot, "shed"));
   writeFileSync(join(remoteRoot, "notes.txt"), "not a folder\n");
+  // The user's ssh configuration: the sshd's own file through an Include, a second alias that
+  // reaches the same sshd, and a pattern section that names no host.
+  const sshdConfig = readFileSync(sshd.configPath, "utf8");
+  sshdPort = /^\s*Port (\d+)$/m.exec(sshdConfig)?.[1] ?? "";
+  sshConfigPath = join(base, "ssh_config");
+  writeFileSync(
+    sshConfigPath,
+    [
+      `Include ${sshd.configPath}`,
+      "",
+      sshdConfig.replace(`Host ${sshd.alias}`, "Host velto-spare velto-spare-second"),
+      "Host *",
+      "  ServerAliveInterval 30",
+      "",
+    ].join("\n"),
+  );
   veltoHome = join(base, "velto-home");
   mkdirSync(veltoHome);
   writeFileSync(join(veltoHome, "config.toml"), "[features]\nremote_connections = true\n");
@@ -175,5 +195,39 @@ describe("remote connections", () => {
     expect(await row("Loopback").getByRole("switch").getAttribute("aria-checked")).toBe("false");
     await shots.shoot(page, "06-switched-off");
     expect(reopened.pageErrors).toEqual([]);
+  }, 180_000);
+
+  it("offers the other alias of the ssh configuration on the page, and added from there it connects", async () => {
+    const offered = page.getByRole("list", { name: "Hosts from your SSH config" });
+    await offered.waitFor({ timeout: 30_000 });
+    // The saved alias, the second alias of a Host line and the pattern section are not offered.
+    await expect.poll(() => offered.getByRole("listitem").allInnerTexts(), { timeout: 30_000 }).toEqual([`velto-spare\n127.0.0.1:${sshdPort}\nAdd`]);
+    await shots.shoot(page, "07-ssh-config-hosts");
+    await page.getByRole("button", { name: "Add velto-spare" }).click();
+
+    const spare = row("velto-spare");
+    await spare.waitFor({ timeout: 20_000 });
+    await expect.poll(() => spare.getByRole("switch").getAttribute("aria-checked"), { timeout: 20_000 }).toBe("true");
+    await expect.poll(() => spare.getByTestId("connection-status").getAttribute("aria-label"), { timeout: 60_000 }).toBe("Connected");
+    await page.getByText("No other hosts found in your SSH config").waitFor({ timeout: 20_000 });
+    // The app's state file is written a moment after the change, so it is waited for.
+    const savedList = () => {
+      const file = join(veltoHome, "desktop-global-state.json");
+      return existsSync(file) ? JSON.parse(readFileSync(file, "utf8"))["velto-managed-remote-connections"] : undefined;
+    };
+    await expect.poll(savedList, { timeout: 10_000 }).toContainEqual({
+      hostId: "ssh:velto-spare",
+      displayName: "velto-spare",
+      source: "discovered",
+      alias: "velto-spare",
+      hostname: null,
+      sshPort: null,
+      identity: null,
+    });
+    await shots.shoot(page, "08-ssh-config-host-added");
+
+    await spare.getByRole("switch").click();
+    await expect.poll(() => spare.getByTestId("connection-status").getAttribute("aria-label"), { timeout: 20_000 }).toBe("Disconnected");
+    expect(opened?.pageErrors).toEqual([]);
   }, 180_000);
 });

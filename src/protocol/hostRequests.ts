@@ -7,7 +7,7 @@ import type { BrowserUseSettingsRequests } from "./browserUseSettings";
 import type { Automation, AutomationCreateParams, AutomationUpdateParams, DeleteAutomationStatus } from "./automations";
 import type { KeybindingUpdate, KeymapState } from "./commands/index";
 import type { CustomPetListing, PetInstallParams, PetInstallPreview } from "./pets";
-import type { RemoteConnection, RemoteDirectoryListing, SavedRemoteConnection } from "./remoteConnections";
+import type { DiscoveredRemoteConnection, RemoteConnection, RemoteDirectoryListing, SavedRemoteConnection } from "./remoteConnections";
 import type {
   PullRequestActivityItem,
   PullRequestBoardItem,
@@ -195,6 +195,8 @@ type HostRequestTable = {
   };
   // The remote connections manager: SSH hosts saved by the user, their auto-connect switch and their folders.
   "remote-connections-refresh": { params: NoParams; result: { remoteConnections: RemoteConnection[] } };
+  /** The aliases of the user's ssh configuration that no saved connection uses yet, resolved by `ssh -G`. */
+  "remote-connections-discover": { params: NoParams; result: { remoteConnections: DiscoveredRemoteConnection[] } };
   "remote-connections-save": { params: { remoteConnections: readonly SavedRemoteConnection[] }; result: { remoteConnections: RemoteConnection[] } };
   "remote-control-connections-refresh": { params: NoParams; result: { remoteControlConnections: unknown[] } };
   "remote-connection-set-auto-connect": {

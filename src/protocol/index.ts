@@ -252,6 +252,7 @@ export {
   type PluginMcpServer,
 } from "./pluginFiles";
 export type {
+  DiscoveredRemoteConnection,
   RemoteConnection,
   RemoteConnectionSource,
   RemoteDirectoryEntry,

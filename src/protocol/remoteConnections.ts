@@ -29,5 +29,17 @@ export type RemoteConnection = {
   identity: string | null;
 };
 
+/** One alias of the user's ssh configuration as `ssh -G` resolved it, offered to be saved. */
+export type DiscoveredRemoteConnection = {
+  hostId: string;
+  displayName: string;
+  source: "discovered";
+  autoConnect: false;
+  sshAlias: string;
+  sshHost: string;
+  sshPort: number | null;
+  identity: string | null;
+};
+
 export type RemoteDirectoryEntry = { name: string; path: string; type: "directory" | "file" };
 export type RemoteDirectoryListing = { directoryPath: string; parentPath: string | null; entries: RemoteDirectoryEntry[] };

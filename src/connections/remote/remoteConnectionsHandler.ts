@@ -141,6 +141,20 @@ export class RemoteConnectionsHandler {
     return { remoteConnections };
   }
 
+  /**
+   * The SSH hosts of the user's ssh configuration that are not saved yet, for the views to offer:
+   * every alias of the configuration resolved by `ssh -G`, leaving out those a saved connection uses.
+   */
+  async discoverRemoteConnections(): Promise<{ remoteConnections: DiscoveredSshConnection[] }> {
+    const discovered = await this.options.discoverSshConnections(this.options.sshConfigPath);
+    const savedAliases = new Set(
+      this.loadSavedRemoteConnections()
+        .map((connection) => connection.alias?.trim() ?? "")
+        .filter((alias) => alias !== ""),
+    );
+    return { remoteConnections: discovered.filter((connection) => !savedAliases.has(connection.sshAlias.trim())) };
+  }
+
   /** The views' save: the given list replaces the saved one, then the SSH refresh answers. */
   async saveRemoteConnections(list: unknown): Promise<{ remoteConnections: RemoteConnection[] }> {
     if (!Array.isArray(list)) throw new Error("remoteConnections must be a list of saved connections");

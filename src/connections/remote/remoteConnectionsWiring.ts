@@ -45,6 +45,7 @@ const textParam = (params: Record<string, unknown>, key: string): string => {
 export function registerRemoteConnectionRequests(requests: RequestRegistry, handler: RemoteConnectionsHandler): Array<() => void> {
   return [
     requests.register("remote-connections-refresh", () => handler.refreshRemoteConnections()),
+    requests.register("remote-connections-discover", () => handler.discoverRemoteConnections()),
     requests.register("remote-connections-save", (params) => handler.saveRemoteConnections(params.remoteConnections)),
     requests.register("remote-control-connections-refresh", () => handler.refreshRemoteControlConnections()),
     requests.register("remote-connection-set-auto-connect", (params) => {

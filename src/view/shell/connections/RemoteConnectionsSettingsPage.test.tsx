@@ -125,4 +125,95 @@ describe("remote connections settings page", () => {
     act(() => screen.getByRole("menuitem", { name: "Delete" }).click());
     await waitFor(() => expect(host.requests("remote-connections-save").map((request) => request.params)).toEqual([{ remoteConnections: [] }]));
   });
+
+  describe("hosts of the ssh configuration", () => {
+    const discovered = (alias: string, sshHost: string, sshPort: number | null) => ({
+      hostId: `ssh:${alias}`,
+      displayName: alias,
+      source: "discovered",
+      autoConnect: false,
+      sshAlias: alias,
+      sshHost,
+      sshPort,
+      identity: null,
+    });
+    const list = () => within(screen.getByRole("list", { name: "Hosts from your SSH config" }));
+
+    it("lists the aliases the host found with where they lead, and adding one saves it as an alias connection and switches it on", async () => {
+      let answered = [discovered("dev", "10.0.0.5", 2222), discovered("lab", "lab.example", null)];
+      host.onRequest("remote-connections-discover", () => ({ remoteConnections: answered }));
+      host.onRequest("remote-connections-save", ({ remoteConnections }) => {
+        answered = answered.filter((connection) => !remoteConnections.some((saved: { alias: string | null }) => saved.alias === connection.sshAlias));
+        return { remoteConnections: [] };
+      });
+      host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [], state: "connected", error: null }));
+      renderPage([box]);
+      await waitFor(() =>
+        expect(
+          list()
+            .getAllByRole("listitem")
+            .map((item) => item.textContent),
+        ).toEqual(["dev10.0.0.5:2222Add", "lablab.exampleAdd"]),
+      );
+      await userEvent.click(screen.getByRole("button", { name: "Add dev" }));
+      await waitFor(() => expect(host.requests("remote-connection-set-auto-connect")).toHaveLength(1));
+      expect(host.requests("remote-connections-save").map((request) => request.params)).toEqual([
+        {
+          remoteConnections: [
+            savedBox,
+            { hostId: "ssh:dev", displayName: "dev", source: "discovered", alias: "dev", hostname: null, sshPort: null, identity: null },
+          ],
+        },
+      ]);
+      expect(host.requests("remote-connection-set-auto-connect")[0]?.params).toEqual({ hostId: "ssh:dev", autoConnect: true });
+      // The list is read again after the save: the added alias is no longer offered.
+      await waitFor(() => expect(screen.queryByRole("button", { name: "Add dev" })).toBeNull());
+      expect(screen.getByRole("button", { name: "Add lab" })).toBeTruthy();
+      expect(screen.queryByRole("dialog")).toBeNull();
+    });
+
+    it("an alias whose name another connection has opens the editor with the alias, to be named", async () => {
+      host.onRequest("remote-connections-discover", () => ({ remoteConnections: [discovered("Box", "10.0.0.9", null)] }));
+      host.onRequest("remote-connections-save", () => ({ remoteConnections: [] }));
+      host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [], state: "connected", error: null }));
+      renderPage([box]);
+      await userEvent.click(await screen.findByRole("button", { name: "Add Box" }));
+      const dialog = screen.getByRole("dialog");
+      expect(host.requests("remote-connections-save")).toEqual([]);
+      expect((within(dialog).getByLabelText("Host") as HTMLInputElement).value).toBe("Box");
+      await userEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+      expect(within(dialog).getByText("A connection with this display name already exists")).toBeTruthy();
+      await userEvent.clear(within(dialog).getByLabelText("Display name"));
+      await userEvent.type(within(dialog).getByLabelText("Display name"), "Box by alias");
+      await userEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+      await waitFor(() => expect(host.requests("remote-connections-save")).toHaveLength(1));
+      const [request] = host.requests("remote-connections-save");
+      expect((request?.params as { remoteConnections: unknown[] } | undefined)?.remoteConnections[1]).toEqual({
+        hostId: "ssh:Box",
+        displayName: "Box by alias",
+        source: "discovered",
+        alias: "Box",
+        hostname: null,
+        sshPort: null,
+        identity: null,
+      });
+    });
+
+    it.each([
+      ["no host that is not added yet", () => ({ remoteConnections: [] }), "No other hosts found in your SSH config"],
+      [
+        "a configuration that cannot be read",
+        () => {
+          throw new Error("Failed to discover remote SSH connections.");
+        },
+        "Failed to discover remote SSH connections.",
+      ],
+    ])("says so for %s", async (_case, answer, text) => {
+      host.onRequest("remote-connections-discover", answer);
+      renderPage([]);
+      expect(screen.getByText("Looking for hosts in your SSH config…")).toBeTruthy();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByRole("list", { name: "Hosts from your SSH config" })).toBeNull();
+    });
+  });
 });

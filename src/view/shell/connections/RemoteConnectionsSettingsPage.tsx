@@ -1,10 +1,12 @@
 import { useEffect, useState } from "react";
-import { AppScope, createViewLogger, fetchFromHost, useGlobalState, useScope, useSignal } from "../../core";
+import { AppScope, createViewLogger, fetchFromHost, useGlobalState, useHostQuery, useScope, useSignal } from "../../core";
+import type { DiscoveredRemoteConnection } from "../../../protocol";
 import { type AppServerConnectionError, type AppServerConnectionState, setAppServerConnectionState } from "../../agent";
 import { Button, toasterSignal, type Toaster, useIntl } from "../../../ui";
 import { useNavigate } from "../root/router";
 import { connectionMessages as messages } from "./connectionMessages";
 import { DeviceConnectionsTable } from "./DeviceConnectionsTable";
+import { DiscoveredSshHosts } from "./DiscoveredSshHosts";
 import { type RemoteSshConnection, useIsRemoteConnectionsEnabled, useRemoteConnections } from "./remoteConnectionHooks";
 import { SshConnectionEditor } from "./SshConnectionEditor";
 import "./connections.css";
@@ -15,6 +17,7 @@ import {
   type SavedRemoteConnection,
   savedListAfterSave,
   type SshConnectionDraft,
+  validateSshConnectionDraft,
 } from "./sshConnectionDraft";
 
 const logger = createViewLogger("remote-connections-settings");
@@ -22,7 +25,13 @@ const logger = createViewLogger("remote-connections-settings");
 /** One toast id per kind of failure, so that a repeated one replaces the earlier. */
 const TOAST_IDS = { connectToggle: "remote-connections-connect-toggle", save: "remote-connections-save", refresh: "remote-connections-refresh" };
 
-type EditorState = { mode: "add" } | { mode: "edit"; hostId: string } | null;
+/** The editor and what it edits; an add may start from a draft (a host of the ssh configuration whose name is taken). */
+type EditorState = { mode: "add"; draft?: SshConnectionDraft } | { mode: "edit"; hostId: string } | null;
+
+/** The editor's form for an alias of the ssh configuration: named and reached by that alias. */
+function draftOfDiscoveredConnection(connection: DiscoveredRemoteConnection): SshConnectionDraft {
+  return { ...emptySshConnectionDraft, displayName: connection.sshAlias, sshHost: connection.sshAlias, targetKind: "alias" };
+}
 
 function savedConnectionsOf(value: unknown): SavedRemoteConnection[] {
   return Array.isArray(value) ? (value as SavedRemoteConnection[]) : [];
@@ -61,10 +70,18 @@ export function RemoteConnectionsSettingsContent() {
   const saved = savedConnectionsOf(useGlobalState<SavedRemoteConnection[]>("velto-managed-remote-connections").data?.value);
   const [editor, setEditor] = useState<EditorState>(null);
   const [disabled, setDisabled] = useState(false);
+  // The ssh configuration is read again on every visit and refresh, not on window focus.
+  const discovery = useHostQuery("remote-connections-discover", { queryConfig: { staleTime: 0, refetchOnWindowFocus: false } });
+  const savedAliases = new Set(saved.map((connection) => connection.alias?.trim() ?? "").filter((alias) => alias !== ""));
+  const discovered = (discovery.data?.remoteConnections ?? []).filter((connection) => !savedAliases.has(connection.sshAlias.trim()));
 
   const refresh = async () => {
     try {
-      await Promise.all([fetchFromHost("remote-connections-refresh", { params: {} }), fetchFromHost("remote-control-connections-refresh", { params: {} })]);
+      await Promise.all([
+        fetchFromHost("remote-connections-refresh", { params: {} }),
+        fetchFromHost("remote-control-connections-refresh", { params: {} }),
+        discovery.refetch(),
+      ]);
     } catch (error) {
       logger.warning("refresh_failed", { sensitive: { error } });
       toaster.danger(intl.formatMessage(messages.refreshFailed), { id: TOAST_IDS.refresh });
@@ -98,23 +115,42 @@ export function RemoteConnectionsSettingsContent() {
 
   const save = async (draft: SshConnectionDraft) => {
     if (!editor || disabled) return;
-    const existing = editor.mode === "edit" ? sshConnections.find((connection) => connection.hostId === editor.hostId) : undefined;
-    const switchOn = editor.mode === "add" ? true : existing?.autoConnect === true;
+    await saveDraft(draft, editor);
+  };
+
+  /** Stores the list with the draft's record and switches the host on when it is new or was on. */
+  const saveDraft = async (draft: SshConnectionDraft, target: Exclude<EditorState, null>) => {
+    const existing = target.mode === "edit" ? sshConnections.find((connection) => connection.hostId === target.hostId) : undefined;
+    const switchOn = target.mode === "add" ? true : existing?.autoConnect === true;
     const record = buildSavedRemoteConnection(draft, { connectionAnalyticsId: existing?.connectionAnalyticsId });
     try {
-      await storeList(savedListAfterSave(saved, record, editor));
+      await storeList(savedListAfterSave(saved, record, target));
     } catch (error) {
       logger.warning("save_failed", { sensitive: { error } });
       toaster.danger(intl.formatMessage(messages.saveError), { id: TOAST_IDS.save });
       return;
     }
     setEditor(null);
+    void discovery.refetch();
     if (switchOn) await toggle(record.hostId, true);
+  };
+
+  /** Adds a host of the ssh configuration as it is, or opens the editor with it when its name is taken. */
+  const addDiscovered = async (connection: DiscoveredRemoteConnection) => {
+    if (disabled) return;
+    const draft = draftOfDiscoveredConnection(connection);
+    const codes = validateSshConnectionDraft({ draft, editingHostId: null, existingConnections: sshConnections });
+    if (codes.length > 0) {
+      setEditor({ mode: "add", draft });
+      return;
+    }
+    await saveDraft(draft, { mode: "add" });
   };
 
   const remove = async (hostId: string) => {
     try {
       await storeList(saved.filter((connection) => connection.hostId !== hostId));
+      void discovery.refetch();
     } catch (error) {
       logger.warning("remove_failed", { sensitive: { error, hostId } });
       toaster.danger(intl.formatMessage(messages.saveError), { id: TOAST_IDS.save });
@@ -145,10 +181,11 @@ export function RemoteConnectionsSettingsContent() {
         onEditSshConnection={(hostId) => setEditor({ mode: "edit", hostId })}
         onRemoveSshConnection={(hostId) => void remove(hostId)}
       />
+      <DiscoveredSshHosts status={discovery.status} connections={discovered} disabled={disabled} onAdd={(connection) => void addDiscovered(connection)} />
       {editor ? (
         <SshConnectionEditor
           mode={editor.mode}
-          initialDraft={editedSaved ? draftOfSavedConnection(editedSaved) : emptySshConnectionDraft}
+          initialDraft={editedSaved ? draftOfSavedConnection(editedSaved) : editor.mode === "add" && editor.draft ? editor.draft : emptySshConnectionDraft}
           editingHostId={editor.mode === "edit" ? editor.hostId : null}
           existingConnections={sshConnections}
           disabled={disabled}

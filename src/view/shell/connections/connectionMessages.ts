@@ -129,6 +129,42 @@ export const connectionMessages = defineMessages({
     defaultMessage: "Identity",
     description: "Authentication mode: identity file",
   },
+  discoveredTitle: {
+    id: "settings.remoteConnections.discovered.title",
+    defaultMessage: "From your SSH config",
+    description: "Heading of the hosts found in the user's ssh configuration",
+  },
+  discoveredDescription: {
+    id: "settings.remoteConnections.discovered.description",
+    defaultMessage: "Hosts of your ssh configuration that are not added yet. Velto reaches an added host by its alias.",
+    description: "Description of the hosts found in the user's ssh configuration",
+  },
+  discoveredLoading: {
+    id: "settings.remoteConnections.discovered.loading",
+    defaultMessage: "Looking for hosts in your SSH config…",
+    description: "Shown while the hosts of the user's ssh configuration are read",
+  },
+  discoveredEmpty: {
+    id: "settings.remoteConnections.discovered.empty",
+    defaultMessage: "No other hosts found in your SSH config",
+    description: "Shown when the user's ssh configuration holds no host that is not added yet",
+  },
+  discoveredError: {
+    id: "settings.remoteConnections.discovered.error",
+    defaultMessage: "Failed to discover remote SSH connections.",
+    description: "Shown when the user's ssh configuration could not be read",
+  },
+  discoveredAdd: { id: "settings.remoteConnections.discovered.add", defaultMessage: "Add", description: "Button that adds a host of the ssh configuration" },
+  discoveredAddLabel: {
+    id: "settings.remoteConnections.discovered.add.ariaLabel",
+    defaultMessage: "Add {alias}",
+    description: "Accessible name of the button that adds a host of the ssh configuration",
+  },
+  discoveredListLabel: {
+    id: "settings.remoteConnections.discovered.list.ariaLabel",
+    defaultMessage: "Hosts from your SSH config",
+    description: "Accessible name of the list of hosts found in the user's ssh configuration",
+  },
   save: { id: "settings.remoteConnections.dialog.save", defaultMessage: "Save", description: "Button that saves the SSH connection" },
   cancel: { id: "settings.remoteConnections.dialog.cancel", defaultMessage: "Cancel", description: "Button that closes the SSH editor" },
 });
