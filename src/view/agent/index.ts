@@ -111,6 +111,7 @@ export {
   turnEndResources,
 } from "./turnResources";
 export { submitFeedback, type FeedbackUpload } from "./feedbackUpload";
+export { agentColorForId } from "./agentColor";
 export {
   assignRemoteHostColors,
   dedupeRemoteControlConnectionsByInstallation,
