@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { LocalConversationItem, MultiAgentEntry } from "../../view/agent/items";
-import { AgentLink, agentThreadInfoOf, ExpandablePromptText, MultiAgentActionCard, type AgentThreadInfo } from "./MultiAgentActionCard";
+import { AgentLink, agentThreadInfoOf, ExpandablePromptText, MultiAgentActionCard, shownAgentState, type AgentThreadInfo } from "./MultiAgentActionCard";
 
 type Action = Extract<LocalConversationItem, { type: "multi-agent-action" }>;
 
@@ -104,7 +104,18 @@ describe("agent thread info", () => {
     [{ subagent: { thread_spawn: { parent_thread_id: "p", agent_role: "" } } }, null, null],
     ["cli", null, null],
   ])("reads nickname and role from the source %j", (source, nickname, role) => {
-    expect(agentThreadInfoOf({ source: source as never, title: "T" })).toEqual({ nickname, role, title: "T" });
+    expect(agentThreadInfoOf({ source: source as never, title: "T", turns: [] })).toEqual({ nickname, role, title: "T", progress: null });
+  });
+
+  it.each<[MultiAgentEntry["state"], AgentThreadInfo["progress"], string | null]>([
+    [{ status: "pendingInit", message: null }, "inProgress", "running"],
+    [{ status: "pendingInit", message: null }, "notInProgress", "completed"],
+    [null, "notInProgress", "completed"],
+    [{ status: "pendingInit", message: null }, null, "pendingInit"],
+    [{ status: "awaitingInput", message: null }, "notInProgress", "awaitingInput"],
+    [{ status: "errored", message: "boom" }, "inProgress", "errored"],
+  ])("a reported state %j with the thread's turn %s shows as %s", (state, progress, status) => {
+    expect(shownAgentState(state, { ...worker, progress })?.status ?? null).toBe(status);
   });
 
   it("knows nothing of a thread the window does not hold", () => {

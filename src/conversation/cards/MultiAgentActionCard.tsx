@@ -6,14 +6,20 @@ import { defineMessages, Tooltip, useIntl } from "../../ui";
 import { agentColorForId, type ConversationState, maybeAppServerManagerForConversation, type ThreadSource } from "../../view/agent";
 import type { LocalConversationItem, MultiAgentEntry } from "../../view/agent/items";
 import { AppScope, dispatchHostMessage, useScopeIfProvided } from "../../view/core";
-import { agentStatusCategory, type BackgroundAgentStatus } from "../summary/backgroundAgents";
+import { agentStatusCategory, type BackgroundAgentStatus, childProgress } from "../summary/backgroundAgents";
 import { readableToolName } from "./dynamicToolCallRows";
 import type { ModelDisplayName } from "./InlineStatusDividers";
 
 type MultiAgentActionItem = Extract<LocalConversationItem, { type: "multi-agent-action" }>;
 
 /** What this window knows of an agent's thread. */
-export type AgentThreadInfo = { nickname: string | null; role: string | null; title: string | null };
+export type AgentThreadInfo = {
+  nickname: string | null;
+  role: string | null;
+  title: string | null;
+  /** Whether the thread's last turn runs; null while it has no turn. */
+  progress?: "inProgress" | "notInProgress" | null;
+};
 
 /** What a click on an agent link hands over to open that agent's thread. */
 export type OpenAgentThreadRequest = {
@@ -111,6 +117,16 @@ function stateMessage(state: MultiAgentEntry["state"]): keyof typeof messages {
   return category === "active" ? "stateWorking" : category === "waiting" ? "stateWaiting" : "stateDone";
 }
 
+/**
+ * The state to show: the call's report, except that a spawn reports its agents only as being set
+ * up, so their own threads tell whether they now work or have finished their turn.
+ */
+export function shownAgentState(state: MultiAgentEntry["state"], thread: AgentThreadInfo | null): MultiAgentEntry["state"] {
+  const status = state?.status ?? null;
+  if ((status !== null && status !== "pendingInit") || !thread?.progress) return state;
+  return { status: thread.progress === "inProgress" ? "running" : "completed", message: state?.message ?? null };
+}
+
 /** The agent's name: its nickname, else its thread's title, else a short form of its id. */
 export function agentDisplayName(agentId: string, thread: AgentThreadInfo | null, unnamed: (shortId: string) => string): string {
   return thread?.nickname?.trim() || thread?.title?.trim() || unnamed(agentId.slice(0, 8));
@@ -130,9 +146,10 @@ function subagentField(source: ThreadSource | null | undefined, camel: string, s
 }
 
 /** The nickname, role and title of a conversation this window holds. */
-export function agentThreadInfoOf(conversation: Pick<ConversationState, "source" | "title"> | null): AgentThreadInfo | null {
+export function agentThreadInfoOf(conversation: Pick<ConversationState, "source" | "title" | "turns"> | null): AgentThreadInfo | null {
   if (!conversation) return null;
   return {
+    progress: childProgress(conversation.turns),
     nickname: subagentField(conversation.source, "agentNickname", "agent_nickname"),
     role: subagentField(conversation.source, "agentRole", "agent_role"),
     title: conversation.title,
@@ -255,19 +272,23 @@ export function MultiAgentActionCard({
       </div>
       {items.map((item) => (
         <div key={item.id} className="multi-agent-action-entry">
-          {item.agents.map((agent) => (
-            <div key={agent.agentId} className="multi-agent-agent" data-agent-id={agent.agentId}>
-              <AgentLink
-                agentId={agent.agentId}
-                model={agent.model}
-                onOpenAgentThread={onOpenAgentThread}
-                state={agent.state}
-                thread={threads.get(agent.agentId) ?? null}
-                modelDisplayName={modelDisplayName}
-              />
-              <span className="multi-agent-agent-state">{intl.formatMessage(messages[stateMessage(agent.state)])}</span>
-            </div>
-          ))}
+          {item.agents.map((agent) => {
+            const thread = threads.get(agent.agentId) ?? null;
+            const state = shownAgentState(agent.state, thread);
+            return (
+              <div key={agent.agentId} className="multi-agent-agent" data-agent-id={agent.agentId}>
+                <AgentLink
+                  agentId={agent.agentId}
+                  model={agent.model}
+                  onOpenAgentThread={onOpenAgentThread}
+                  state={state}
+                  thread={thread}
+                  modelDisplayName={modelDisplayName}
+                />
+                <span className="multi-agent-agent-state">{intl.formatMessage(messages[stateMessage(state)])}</span>
+              </div>
+            );
+          })}
           {item.prompt ? <ExpandablePromptText prompt={item.prompt} /> : null}
         </div>
       ))}
