@@ -2,7 +2,9 @@
 // views) in headless Chromium: the header draws its lower edge once turns have scrolled up under
 // it; a "spawn agent:" message starts a background subagent that the composer lists above itself
 // as working, then awaiting instruction once the parent's turn ended, then done after the next
-// turn; a click on the row opens the subagent's thread. Every step is photographed.
+// turn; a click on the row opens the subagent's thread. The parent's multi-agent card links the
+// spawned agent by name and role, and a click on that link opens the same thread. Every step is
+// photographed.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -21,6 +23,8 @@ import {
 let opened: AppInChromium;
 let page: Page;
 let pageErrors: string[];
+let parentThreadHash = "";
+let subagentThreadHash = "";
 const shots = screenshotFolder("thread-header-and-subagents");
 const base = mkdtempSync(join(tmpdir(), "velto-header-subagents-"));
 const repo = join(base, "lighthouse");
@@ -80,6 +84,36 @@ describe("thread header and background subagents", () => {
     await expect.poll(() => new URL(page.url()).hash, { timeout: 10_000 }).not.toBe(parentHash);
     await page.getByText('You said: "Check the test suite"', { exact: false }).first().waitFor({ timeout: 15_000 });
     await shoot("06-subagent-thread");
+    parentThreadHash = parentHash;
+    subagentThreadHash = new URL(page.url()).hash;
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("links the spawned agent from the parent's multi-agent card and opens its thread", async () => {
+    await page.getByRole("navigation", { name: "Projects and chats" }).getByText("answer at length: 6000").click();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe(parentThreadHash);
+    const card = turnList().locator(".multi-agent-action").first();
+    const link = card.locator("button.multi-agent-link");
+    await link.waitFor({ timeout: 30_000 });
+    await expect.poll(() => link.textContent(), { timeout: 30_000 }).toBe("Check the test suite");
+    await expect.poll(() => card.textContent(), { timeout: 30_000 }).toContain("(worker)");
+    expect(await card.locator(".multi-agent-action-header").textContent()).toBe("Spawned an agent");
+    // The subagent finished its turn, so its line no longer reads as starting.
+    await expect.poll(() => card.locator(".multi-agent-agent-state").textContent(), { timeout: 30_000 }).toBe("done");
+    await card.getByRole("button", { name: "Check the test suite" }).last().click();
+    await expect.poll(() => card.locator(".multi-agent-prompt").getAttribute("aria-expanded"), { timeout: 10_000 }).toBe("true");
+    await link.hover();
+    await page
+      .getByRole("tooltip")
+      .filter({ hasText: /^Uses / })
+      .first()
+      .waitFor({ timeout: 10_000 });
+    await shoot("06b-multi-agent-card");
+
+    await link.click();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe(subagentThreadHash);
+    await page.getByText('You said: "Check the test suite"', { exact: false }).first().waitFor({ timeout: 15_000 });
+    await shoot("06c-agent-link-opened-thread");
     expect(pageErrors).toEqual([]);
   });
 });

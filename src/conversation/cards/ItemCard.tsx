@@ -19,6 +19,7 @@ import {
   type ModelDisplayName,
 } from "./InlineStatusDividers";
 import { DynamicToolCallRow } from "./dynamicToolCallRows";
+import { MultiAgentActionCard } from "./MultiAgentActionCard";
 import { ApprovalWaitRow, McpToolCallRow, UserInputAnswerRow, userInputAnswersOf, WebSearchItemRow } from "./OneLineRows";
 import { PatchItemContent } from "./PatchItemContent";
 import { ReasoningItemCard } from "./ReasoningItem";
@@ -101,6 +102,8 @@ export function renderItemCard(props: ItemCardProps): ReactNode {
       return <McpToolCallRow item={item} isTurnInProgress={props.isTurnInProgress} />;
     case "dynamic-tool-call":
       return <DynamicToolCallRow item={item} />;
+    case "multi-agent-action":
+      return <MultiAgentActionCard items={[item]} modelDisplayName={props.modelDisplayName} />;
     case "user-input-response": {
       const answers = userInputAnswersOf(item.answers);
       return answers.length > 0 ? (

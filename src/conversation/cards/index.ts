@@ -3,6 +3,7 @@
 // the code block, diff view and syntax highlighter that the highlight benchmark times. The style
 // sheet is "src/conversation/cards/cards.css"; a view imports it once.
 export { renderItemCard } from "./ItemCard";
+export { MultiAgentActionCard } from "./MultiAgentActionCard";
 export { CommandOutputBlock } from "./CommandItemCard";
 export { PatchFileEntry, PatchItemContent } from "./PatchItemContent";
 export { CollapsedToolActivityRow } from "./CollapsedToolActivityRow";

@@ -8,7 +8,7 @@ import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel
 import { getRenderUnitKey, isItemInProgress, type RenderUnit, type ResolvedApp } from "./renderUnits";
 import { buildToolActivitySummarySegments, getExecActivityLabel, getToolActivityLabel, type ActivityLabel, type SummarySegment } from "./toolActivitySummary";
 import { turnMessages } from "./turnMessages";
-import { ActivityIcon, CollapsedToolActivityRow, renderItemCard } from "../cards";
+import { ActivityIcon, CollapsedToolActivityRow, MultiAgentActionCard, renderItemCard } from "../cards";
 import { getMcpSourceSummary, WebSearchGroupHeader } from "./activitySources";
 import { WebSearchGroupLines } from "./WebSearchGroupLines";
 
@@ -215,6 +215,11 @@ export function RenderUnitView({
       );
     }
     case "multi-agent-group":
+      return (
+        <div className="turn-item-row" data-unit-kind={unit.kind}>
+          <MultiAgentActionCard items={unit.items} />
+        </div>
+      );
     case "pending-mcp-tool-calls":
       return <div className="turn-item-row" data-unit-kind={unit.kind} data-count={unit.items.length} />;
     case "entry":

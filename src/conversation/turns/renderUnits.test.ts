@@ -84,6 +84,7 @@ describe("groupRenderUnits", () => {
       status,
       receiverThreads: [],
       prompt: null,
+      agents: [],
     });
     expect(
       groupRenderUnits([

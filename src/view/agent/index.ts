@@ -112,6 +112,7 @@ export {
   turnEndResources,
 } from "./turnResources";
 export { submitFeedback, type FeedbackUpload } from "./feedbackUpload";
+export { agentColorForId } from "./agentColor";
 export {
   assignRemoteHostColors,
   dedupeRemoteControlConnectionsByInstallation,

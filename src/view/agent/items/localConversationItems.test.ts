@@ -331,3 +331,35 @@ describe("buildLocalTurn", () => {
     ).toBe("exec:call:c");
   });
 });
+
+describe("multi-agent calls", () => {
+  const call = (tool: string, extra: Record<string, unknown>) =>
+    buildLocalTurn(turn([partialItem({ type: "collabAgentToolCall", id: "m1", tool, status: "completed", prompt: "Check it", ...extra })])).items[0];
+
+  it.each<[string, string, Record<string, unknown>, unknown]>([
+    [
+      "a spawn names its agents with the spawn model and their states",
+      "spawnAgent",
+      { receiverThreadIds: ["a", "b"], model: "swift-2", agentsStates: { a: { status: "running", message: "busy" } } },
+      [
+        { agentId: "a", model: "swift-2", state: { status: "running", message: "busy" } },
+        { agentId: "b", model: "swift-2", state: null },
+      ],
+    ],
+    [
+      "a close carries no spawn model",
+      "closeAgent",
+      { receiverThreadIds: ["a"], model: "swift-2", agentsStates: { a: { status: 3 } } },
+      [{ agentId: "a", model: null, state: { status: null, message: null } }],
+    ],
+    [
+      "repeated and malformed receivers are dropped",
+      "sendInput",
+      { receiverThreadIds: ["a", "a", 7, ""], agentsStates: null },
+      [{ agentId: "a", model: null, state: null }],
+    ],
+    ["a call without receivers names no agent", "spawnAgent", {}, []],
+  ])("%s", (_name, tool, extra, agents) => {
+    expect(call(tool, extra)).toMatchObject({ type: "multi-agent-action", action: tool, prompt: "Check it", agents });
+  });
+});

@@ -75,7 +75,16 @@ export type LocalConversationItem =
     }
   | { type: "dynamic-tool-call"; id: string | null; tool: string; arguments: unknown; completed: boolean }
   | { type: "automation-update"; id: string | null; arguments: unknown }
-  | { type: "multi-agent-action"; id: string; action: string; status: string; receiverThreads: unknown[]; prompt: string | null }
+  | {
+      type: "multi-agent-action";
+      id: string;
+      action: string;
+      status: string;
+      receiverThreads: unknown[];
+      prompt: string | null;
+      /** The agents the call names, in the order of its receivers. */
+      agents: MultiAgentEntry[];
+    }
   | { type: "automatic-approval-review"; id: string | null; status: string; action: unknown }
   | { type: "auto-review-interruption-warning"; id: string | null }
   | { type: "todo-list"; id: string | null; explanation: string | null; plan: Array<{ step: string; status: string }> }
@@ -127,6 +136,23 @@ function localPlanStep(step: { step: string; status: string }): { step: string; 
 
 function str(value: unknown): string | null {
   return typeof value === "string" ? value : null;
+}
+
+/**
+ * One agent a multi-agent call names: its thread id, the model a spawn started it with (none for
+ * the other actions) and the last state the call reported for it.
+ */
+export type MultiAgentEntry = { agentId: string; model: string | null; state: { status: string | null; message: string | null } | null };
+
+function multiAgentEntries(item: Record<string, unknown>): MultiAgentEntry[] {
+  const ids = Array.isArray(item.receiverThreadIds) ? item.receiverThreadIds.filter((id): id is string => typeof id === "string" && id !== "") : [];
+  const states = item.agentsStates && typeof item.agentsStates === "object" ? (item.agentsStates as Record<string, unknown>) : {};
+  const model = item.tool === "spawnAgent" ? str(item.model) : null;
+  return [...new Set(ids)].map((agentId) => {
+    const state = states[agentId];
+    const record = state && typeof state === "object" ? (state as { status?: unknown; message?: unknown }) : null;
+    return { agentId, model, state: record ? { status: str(record.status), message: str(record.message) } : null };
+  });
 }
 
 type ItemContext = { turn: ConversationTurn; index: number; turnRunning: boolean };
@@ -244,6 +270,7 @@ function storedItemToLocal(item: ConversationItem, context: ItemContext, options
         status: context.turnRunning || item.status !== "inProgress" ? String(item.status ?? "inProgress") : "completed",
         receiverThreads: Array.isArray(item.receiverThreads) ? item.receiverThreads : [],
         prompt: str(item.prompt),
+        agents: multiAgentEntries(item),
       };
     case "automaticApprovalReview":
       return { type: "automatic-approval-review", id, status: String(item.status ?? "inProgress"), action: item.action ?? null };
