@@ -28,6 +28,7 @@ export { FindBar } from "./find/FindBar";
 // The diff domain's find provider and the marking of its matches in a drawn file diff, for the review tab.
 export { createDiffFindProvider, type DiffScrollAdapter } from "./find/diffFindProvider";
 export { clearFindHighlights, highlightFileDiffMatches, isFindContentMutation } from "./find/findEngine";
+export { useRemarkAfterContentChanges } from "./find/useRemarkAfterContentChanges";
 export { useCopyConversationMarkdown } from "./export/useCopyConversationMarkdown";
 export { useThreadPageDecision } from "./thread/threadPageDecision";
 export { RouteNavigatorContext } from "./cards/routeNavigation";

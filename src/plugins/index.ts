@@ -62,11 +62,3 @@ export {
   notionPageTitle,
   slackSearchTargetNoun,
 } from "./connectors/toolLabels/mcpToolCallLabel";
-export {
-  isPrimaryRuntimeInstallCanceled,
-  type PrimaryRuntimeDependencyStatus,
-  readDependencyStatus,
-  usePrimaryRuntimeDependencies,
-} from "./primaryRuntimeDependencies";
-export { isPrimaryRuntimeInstallInProgress, primaryRuntimeInstallPercent } from "./primaryRuntimeInstallState";
-export { primaryRuntimeFirstTurnOptions, RuntimeInstallProgressLine, useIsWaitingForPrimaryRuntime } from "./primaryRuntimeFirstTurn";

@@ -9,7 +9,7 @@ import {
   type WorkspaceKind,
 } from "../../view/agent";
 import type { ScopeAccessor } from "../../view/core";
-import { primaryRuntimeFirstTurnOptions } from "../../plugins";
+import { primaryRuntimeFirstTurnOptions } from "../../view/shell";
 import type { LocalSubmitHandler } from "./submitDispatch";
 import type { QueuedFollowUp, SubmitContext } from "./submitContext";
 import { buildPromptText } from "./turnInput";

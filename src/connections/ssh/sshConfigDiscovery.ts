@@ -7,18 +7,10 @@ import { basename, dirname, isAbsolute, join } from "node:path";
 import SSHConfig, { LineType, type Line } from "ssh-config";
 import { errorText } from "../../base/common";
 import { createLogger, runProcess } from "../../base/node";
+import type { DiscoveredRemoteConnection } from "../../protocol";
 import { isSafeSshAlias, sshHostIdForAlias } from "./sshAliases";
 
-export type DiscoveredSshConnection = {
-  hostId: string;
-  displayName: string;
-  source: "discovered";
-  autoConnect: false;
-  sshAlias: string;
-  sshHost: string;
-  sshPort: number | null;
-  identity: string | null;
-};
+export type DiscoveredSshConnection = DiscoveredRemoteConnection;
 
 export type ResolvedSshAlias = { hostname: string | null; port: number | null; identity: string | null };
 

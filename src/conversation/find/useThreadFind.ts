@@ -21,13 +21,10 @@ import {
   groupFindMatchesByKey,
   highlightFileDiffMatches,
   highlightTextMatches,
-  isFindContentMutation,
   setFindMarkActive,
   tagFindMatch,
 } from "./findEngine";
-
-/** How long after the first change of a burst the highlights are applied again. */
-const HIGHLIGHT_COALESCE_MS = 50;
+import { useRemarkAfterContentChanges } from "./useRemarkAfterContentChanges";
 
 /** Marks the result's matches in every unit element of the container and the active one apart. */
 export function applyContentFindHighlights(container: Element, snapshot: Pick<FindSnapshot, "result" | "activeMatchId">): void {
@@ -88,24 +85,7 @@ export function useContentFindHighlights({ containerRef, state = windowFindState
     const container = containerRef.current;
     if (container) applyContentFindHighlights(container, snapshot);
   }, [containerRef, snapshot]);
-  useEffect(() => {
-    const container = containerRef.current;
-    if (!container) return;
-    let pending: ReturnType<typeof setTimeout> | null = null;
-    const observer = new MutationObserver((records) => {
-      if (pending !== null || !isFindContentMutation(records)) return;
-      pending = setTimeout(() => {
-        pending = null;
-        applyContentFindHighlights(container, latest.current);
-      }, HIGHLIGHT_COALESCE_MS);
-    });
-    observer.observe(container, { childList: true, subtree: true, characterData: true });
-    return () => {
-      observer.disconnect();
-      if (pending !== null) clearTimeout(pending);
-      clearFindHighlights(container, { includeShadowRoots: false });
-    };
-  }, [containerRef]);
+  useRemarkAfterContentChanges(containerRef, (container) => applyContentFindHighlights(container, latest.current), { includeShadowRoots: false });
 }
 
 /** Registers the chat and diff providers of a thread view for as long as it is mounted. */

@@ -1,10 +1,7 @@
 // @vitest-environment jsdom
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { act, render, screen } from "@testing-library/react";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
+import { describe, expect, it } from "vitest";
+import { standInBridgeForFile } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
 import { AppScope, type ScopeAccessor, ScopeProvider, useScope } from "../../view/core";
 import { rightPanelOpenSignal, rightTabController } from "../../view/shell";
@@ -15,24 +12,10 @@ import { openBackgroundAgentTab } from "./backgroundAgentTab";
 // Background agent tabs against the real stand-in back end: a subagent's thread that the window
 // does not hold is read from the back end first, and only a thread the window then holds opens.
 
-let bridge: StandInBridge;
-let tmp: string;
-let workspace: string;
-
-beforeAll(async () => {
-  tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-background-agent-tab-")));
-  workspace = path.join(tmp, "project");
-  fs.mkdirSync(workspace);
-  bridge = await startStandInBridge();
-}, 60_000);
-
-afterAll(async () => {
-  await bridge?.stop();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+const stand = standInBridgeForFile("velto-background-agent-tab-");
 
 const threadReads = () =>
-  bridge.host
+  stand.bridge.host
     .sentOfType("mcp-request")
     .map((message) => message.request as { method: string; params: { threadId?: string } })
     .filter((request) => request.method === "thread/read")
@@ -40,8 +23,8 @@ const threadReads = () =>
 
 /** A thread made by a window that then went away, as the subagent's thread is after a reload. */
 async function threadOfAnEarlierWindow(): Promise<string> {
-  const earlier = openStandInWindow(bridge, { workspaceRoots: [workspace] });
-  const id = await earlier.manager.startConversation({ input: [], cwd: workspace, workspaceRoots: [workspace] });
+  const earlier = openStandInWindow(stand.bridge, { workspaceRoots: [stand.workspace] });
+  const id = await earlier.manager.startConversation({ input: [], cwd: stand.workspace, workspaceRoots: [stand.workspace] });
   earlier.close();
   return id;
 }
@@ -76,7 +59,7 @@ const Body = ({ conversationId }: { conversationId: string }) => <p>Body of {con
 describe("background agent tabs", () => {
   it("reads a thread the window does not hold, then opens its tab under the agent's name in the right panel", async () => {
     const subagent = await threadOfAnEarlierWindow();
-    const page = openStandInWindow(bridge, { workspaceRoots: [workspace] });
+    const page = openStandInWindow(stand.bridge, { workspaceRoots: [stand.workspace] });
     try {
       const scope = mountRoute(page);
       // A late "thread/started" of the earlier window may have reached this one: it is dropped.
@@ -101,7 +84,7 @@ describe("background agent tabs", () => {
   }, 60_000);
 
   it("opens no tab for a thread that is still not held after the read", async () => {
-    const page = openStandInWindow(bridge, { workspaceRoots: [workspace] });
+    const page = openStandInWindow(stand.bridge, { workspaceRoots: [stand.workspace] });
     try {
       const scope = mountRoute(page);
       const readsBefore = threadReads().length;

@@ -2,7 +2,7 @@
 // worked-for divider, the status line and the final answer, inside its own error boundary.
 import { memo, useMemo, useRef, useState } from "react";
 import { ErrorBoundary } from "../../ui";
-import { RuntimeInstallProgressLine, useIsWaitingForPrimaryRuntime } from "../../plugins";
+import { RuntimeInstallProgressLine, useIsWaitingForPrimaryRuntime } from "../../view/shell";
 import { withOccurrenceKeys } from "../../base/common";
 import { buildLocalTurn, localItemKey, type LocalConversationItem } from "../../view/agent/items";
 import { TodoListCard } from "../cards";

@@ -2,13 +2,13 @@
 // find bar's diff scope searches, the matches are marked in the drawn cards (the active match's
 // file only), and a focus inside the tab makes the diffs the scope the find command opens with.
 import { type RefObject, useEffect, useRef } from "react";
-import { clearFindHighlights, createDiffFindProvider, highlightFileDiffMatches, isFindContentMutation } from "../../conversation";
+import { createDiffFindProvider, highlightFileDiffMatches, useRemarkAfterContentChanges } from "../../conversation";
 import type { DiffFindFile } from "./diffHunkSearch";
 import { type FindSnapshot, type FindState, useFindSnapshot, windowFindState } from "./findState";
 import type { FindResult } from "./findTypes";
 
-/** How long after the first change of a burst the highlights are applied again. */
-const HIGHLIGHT_COALESCE_MS = 50;
+/** How long after the first change of a burst of loaded diffs the search runs again. */
+const RESEARCH_COALESCE_MS = 50;
 
 /** The find bar's own layer: moving the focus into it keeps the scope preferred before. */
 const FIND_BAR_SELECTOR = ".find-bar-layer";
@@ -89,7 +89,7 @@ export function useReviewFind({
         const next = provider.search({ domain: "diff", contextId, query: current.query });
         const same = next.totalMatches === result.totalMatches && next.matches.every((match, index) => match.id === result.matches[index]?.id);
         if (!same) state.refresh();
-      }, HIGHLIGHT_COALESCE_MS);
+      }, RESEARCH_COALESCE_MS);
     });
     return () => {
       removeFilesListener();
@@ -102,24 +102,9 @@ export function useReviewFind({
   useEffect(() => {
     applyReviewFindHighlights(diffRefs.current, snapshot, contextId);
   }, [diffRefs, snapshot, contextId]);
-  useEffect(() => {
-    const container = scrollContainerRef.current;
-    if (!container) return;
-    let pending: ReturnType<typeof setTimeout> | null = null;
-    const observer = new MutationObserver((records) => {
-      if (pending !== null || !isFindContentMutation(records)) return;
-      pending = setTimeout(() => {
-        pending = null;
-        applyReviewFindHighlights(diffRefs.current, latest.current.snapshot, contextId);
-      }, HIGHLIGHT_COALESCE_MS);
-    });
-    observer.observe(container, { childList: true, subtree: true, characterData: true });
-    return () => {
-      observer.disconnect();
-      if (pending !== null) clearTimeout(pending);
-      clearFindHighlights(container, { includeShadowRoots: true });
-    };
-  }, [contextId, diffRefs, scrollContainerRef]);
+  useRemarkAfterContentChanges(scrollContainerRef, () => applyReviewFindHighlights(diffRefs.current, latest.current.snapshot, contextId), {
+    includeShadowRoots: true,
+  });
 
   // The scope the find command opens with follows the focus: the diffs inside the tab, the chat elsewhere.
   useEffect(() => {

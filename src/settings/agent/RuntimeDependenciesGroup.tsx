@@ -3,10 +3,16 @@
 // release, and cancel a running download. Each repair is timed from the click and logged.
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
-import { isPrimaryRuntimeInstallCanceled, isPrimaryRuntimeInstallInProgress, primaryRuntimeInstallPercent, usePrimaryRuntimeDependencies } from "../../plugins";
 import { Button, toasterSignal, useIntl } from "../../ui";
 import { AppScope, hostQueryKey, logProductEvent, useScope, useSignal } from "../../view/core";
-import { primaryRuntimeInstallProgress, primaryRuntimeInstallRelease } from "../../view/shell";
+import {
+  isPrimaryRuntimeInstallCanceled,
+  isPrimaryRuntimeInstallInProgress,
+  primaryRuntimeInstallPercent,
+  primaryRuntimeInstallProgress,
+  primaryRuntimeInstallRelease,
+  usePrimaryRuntimeDependencies,
+} from "../../view/shell";
 import { SettingsGroup, SettingsRow, SettingsSurface } from "../SettingsBlocks";
 import { agentSettingsMessages as messages } from "./agentSettingsMessages";
 

@@ -1,35 +1,18 @@
 // @vitest-environment jsdom
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { appServerManagerForHost } from "./appServerManagerRegistry";
-import { startStandInBridge, type StandInBridge } from "./testing/standInBridge";
+import { standInBridgeForFile } from "./testing/standInBridge";
 import { openStandInWindow } from "./testing/standInWindow";
 
 // Fetching named threads into a window that does not hold them, against the real stand-in back
 // end: what the window then holds, and that its pinned set stays the host's.
 
-let bridge: StandInBridge;
-let tmp: string;
-let workspace: string;
-
-beforeAll(async () => {
-  tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-pinned-hydration-")));
-  workspace = path.join(tmp, "project");
-  fs.mkdirSync(workspace);
-  bridge = await startStandInBridge();
-}, 60_000);
-
-afterAll(async () => {
-  await bridge?.stop();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+const stand = standInBridgeForFile("velto-pinned-hydration-");
 
 /** Three threads made in one window, which then goes away (as before a reload). */
 async function threadsOfAnEarlierWindow(): Promise<[string, string, string]> {
-  const page = openStandInWindow(bridge, { workspaceRoots: [workspace] });
-  const start = () => appServerManagerForHost(null, "local").startConversation({ input: [], cwd: workspace, workspaceRoots: [workspace] });
+  const page = openStandInWindow(stand.bridge, { workspaceRoots: [stand.workspace] });
+  const start = () => appServerManagerForHost(null, "local").startConversation({ input: [], cwd: stand.workspace, workspaceRoots: [stand.workspace] });
   const ids: [string, string, string] = [await start(), await start(), await start()];
   page.close();
   return ids;
@@ -38,7 +21,7 @@ async function threadsOfAnEarlierWindow(): Promise<[string, string, string]> {
 describe("fetching threads a window does not hold", () => {
   it("holds the fetched thread and keeps the pinned set as the host's list set it", async () => {
     const [pinnedA, pinnedB, subagent] = await threadsOfAnEarlierWindow();
-    const page = openStandInWindow(bridge, { workspaceRoots: [workspace] });
+    const page = openStandInWindow(stand.bridge, { workspaceRoots: [stand.workspace] });
     try {
       const { manager } = page;
       manager.setPinnedThreadIds([pinnedA, pinnedB]);
@@ -60,7 +43,7 @@ describe("fetching threads a window does not hold", () => {
   }, 60_000);
 
   it("holds nothing for an id the back end does not know, and pins nothing", async () => {
-    const page = openStandInWindow(bridge, { workspaceRoots: [workspace] });
+    const page = openStandInWindow(stand.bridge, { workspaceRoots: [stand.workspace] });
     try {
       const { manager } = page;
       manager.setPinnedThreadIds([]);

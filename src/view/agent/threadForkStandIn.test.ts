@@ -1,41 +1,24 @@
 // @vitest-environment jsdom
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { AppServerManager, TurnCompletedEvent } from "./appServerManager";
 import { appServerManagerForHost } from "./appServerManagerRegistry";
-import { startStandInBridge, type StandInBridge } from "./testing/standInBridge";
+import { standInBridgeForFile } from "./testing/standInBridge";
 import { openStandInWindow } from "./testing/standInWindow";
 
 // Forks, rollbacks and compaction of the view's agent client against the real stand-in back end:
 // what is sent, in which order, and what the window then holds.
 
-let bridge: StandInBridge;
-let tmp: string;
-let workspace: string;
-
-beforeAll(async () => {
-  tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-fork-stand-in-")));
-  workspace = path.join(tmp, "project");
-  fs.mkdirSync(workspace);
-  bridge = await startStandInBridge();
-}, 60_000);
-
-afterAll(async () => {
-  await bridge?.stop();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+const stand = standInBridgeForFile("velto-fork-stand-in-");
 
 const sentMethods = (from: number) =>
-  bridge.host
+  stand.bridge.host
     .sentOfType("mcp-request")
     .slice(from)
     .map((message) => message.request as { method: string; params: Record<string, unknown> })
     // Titles are set on their own schedule.
     .filter((request) => request.method.startsWith("thread/") && request.method !== "thread/name/set");
 
-const requestCount = () => bridge.host.sentOfType("mcp-request").length;
+const requestCount = () => stand.bridge.host.sentOfType("mcp-request").length;
 
 /** A conversation of the given number of completed turns. */
 async function conversationWithTurns(manager: AppServerManager, count: number): Promise<string> {
@@ -43,13 +26,13 @@ async function conversationWithTurns(manager: AppServerManager, count: number): 
   const remove = manager.addTurnCompletedListener((event) => completed.push(event));
   const id = await appServerManagerForHost(null, "local").startConversation({
     input: [{ type: "text", text: "Turn 1", text_elements: [] }],
-    cwd: workspace,
-    workspaceRoots: [workspace],
+    cwd: stand.workspace,
+    workspaceRoots: [stand.workspace],
     skipAutoTitleGeneration: true,
   });
   await vi.waitFor(() => expect(completed).toHaveLength(1), { timeout: 20_000 });
   for (let index = 2; index <= count; index += 1) {
-    await manager.startTurn(id, { input: [{ type: "text", text: `Turn ${index}`, text_elements: [] }], cwd: workspace } as never);
+    await manager.startTurn(id, { input: [{ type: "text", text: `Turn ${index}`, text_elements: [] }], cwd: stand.workspace } as never);
     await vi.waitFor(() => expect(completed).toHaveLength(index), { timeout: 20_000 });
   }
   remove();
@@ -58,13 +41,18 @@ async function conversationWithTurns(manager: AppServerManager, count: number): 
 
 describe("forks against the stand-in back end", () => {
   it("from the second-to-last of five turns: the rollback of one turn goes first, the forked-from item comes after it", async () => {
-    const page = openStandInWindow(bridge, { workspaceRoots: [workspace] });
+    const page = openStandInWindow(stand.bridge, { workspaceRoots: [stand.workspace] });
     const { manager } = page;
     const source = await conversationWithTurns(manager, 5);
     const turns = manager.getConversation(source)?.turns ?? [];
     const target = turns[3]?.turnId ?? "";
     const from = requestCount();
-    const forkId = await manager.forkConversationFromTurn({ sourceConversationId: source, targetTurnId: target, cwd: workspace, workspaceRoots: [workspace] });
+    const forkId = await manager.forkConversationFromTurn({
+      sourceConversationId: source,
+      targetTurnId: target,
+      cwd: stand.workspace,
+      workspaceRoots: [stand.workspace],
+    });
     const sent = sentMethods(from);
     const methods = sent.map((request) => request.method);
     expect(methods[0]).toBe("thread/fork");
@@ -78,7 +66,7 @@ describe("forks against the stand-in back end", () => {
     // From the last turn nothing is rolled back.
     const last = turns[4]?.turnId ?? "";
     const before = requestCount();
-    const whole = await manager.forkConversationFromTurn({ sourceConversationId: source, targetTurnId: last, cwd: workspace });
+    const whole = await manager.forkConversationFromTurn({ sourceConversationId: source, targetTurnId: last, cwd: stand.workspace });
     expect(sentMethods(before).some((request) => request.method === "thread/rollback")).toBe(false);
     expect(manager.getConversation(whole)?.turns).toHaveLength(5);
 
@@ -90,14 +78,14 @@ describe("forks against the stand-in back end", () => {
   }, 90_000);
 
   it("a side conversation forks without turns, ephemeral, injects one message and is an idle conversation owned here", async () => {
-    const page = openStandInWindow(bridge, { workspaceRoots: [workspace] });
+    const page = openStandInWindow(stand.bridge, { workspaceRoots: [stand.workspace] });
     const { manager } = page;
     const source = await conversationWithTurns(manager, 1);
     const from = requestCount();
     const forkId = await manager.forkConversationFromLatest({
       sourceConversationId: source,
-      cwd: workspace,
-      workspaceRoots: [workspace],
+      cwd: stand.workspace,
+      workspaceRoots: [stand.workspace],
       ephemeral: true,
       sideConversation: true,
       addForkedSyntheticItem: false,
@@ -120,7 +108,7 @@ describe("forks against the stand-in back end", () => {
   }, 60_000);
 
   it("compaction shows a pending item until the back end reports it as manual", async () => {
-    const page = openStandInWindow(bridge, { workspaceRoots: [workspace] });
+    const page = openStandInWindow(stand.bridge, { workspaceRoots: [stand.workspace] });
     const { manager } = page;
     const id = await conversationWithTurns(manager, 1);
     const pending = () =>
@@ -151,7 +139,7 @@ describe("forks against the stand-in back end", () => {
   }, 60_000);
 
   it("a rollback answer with an empty cwd keeps the conversation's cwd", async () => {
-    const page = openStandInWindow(bridge, { workspaceRoots: [workspace] });
+    const page = openStandInWindow(stand.bridge, { workspaceRoots: [stand.workspace] });
     const { manager } = page;
     const id = await conversationWithTurns(manager, 2);
     const state = manager.getConversation(id);
@@ -161,7 +149,7 @@ describe("forks against the stand-in back end", () => {
       conversationState: state,
       rollbackResponse: { thread: { id, cwd: "", turns: [], updatedAt: 5 } as never },
     });
-    expect(manager.getConversation(id)).toMatchObject({ cwd: workspace, turns: [], updatedAt: 5_000, resumeState: "resumed" });
+    expect(manager.getConversation(id)).toMatchObject({ cwd: stand.workspace, turns: [], updatedAt: 5_000, resumeState: "resumed" });
     page.close();
   }, 60_000);
 });

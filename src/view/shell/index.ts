@@ -95,3 +95,12 @@ export { avatarOverlayOpenSignal } from "./root";
 export { type AppShellLayout, useAppShellLayout } from "./layout";
 // The workspace's files in the right panel: the browser tab and its file trees.
 export { isWorkspaceFilesTabShown, toggleWorkspaceFilesTab, WorkspaceBrowser, workspaceFilesMessages } from "./workspaceFiles";
+export {
+  isPrimaryRuntimeInstallCanceled,
+  isPrimaryRuntimeInstallInProgress,
+  primaryRuntimeFirstTurnOptions,
+  primaryRuntimeInstallPercent,
+  RuntimeInstallProgressLine,
+  usePrimaryRuntimeDependencies,
+  useIsWaitingForPrimaryRuntime,
+} from "./runtimeInstall";

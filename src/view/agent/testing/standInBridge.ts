@@ -5,6 +5,7 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import { standInAppServerCommand } from "../../../platform/app-server";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
+import { afterAll, beforeAll } from "vitest";
 import { definedValue } from "../../../base/common";
 
 // For tests: the real stand-in back end as a child process on stdio, joined to a page through
@@ -118,6 +119,32 @@ export async function startStandInBridge(options: { hostId?: string; env?: Recor
         clearTimeout(timer);
       }
       fs.rmSync(veltoHome, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * One stand-in bridge for a test file, with a fresh project folder (by its real path): started
+ * before the file's tests, stopped and removed after them.
+ */
+export function standInBridgeForFile(prefix: string): { readonly bridge: StandInBridge; readonly workspace: string } {
+  let bridge: StandInBridge | undefined;
+  let tmp = "";
+  beforeAll(async () => {
+    tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), prefix)));
+    fs.mkdirSync(path.join(tmp, "project"));
+    bridge = await startStandInBridge();
+  }, 60_000);
+  afterAll(async () => {
+    await bridge?.stop();
+    if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
+  });
+  return {
+    get bridge() {
+      return definedValue(bridge, "the stand-in bridge");
+    },
+    get workspace() {
+      return path.join(tmp, "project");
     },
   };
 }

@@ -1,11 +1,11 @@
 // A new thread's first turn and the primary runtime install: the start options that hold the
 // first "turn/start" until the host finished the install (at most 90 seconds, never failing the
 // turn), and the status line the waiting thread shows meanwhile.
-import { primaryRuntimeDeferredTurnByHost, type StartConversationOptions } from "../view/agent";
+import { primaryRuntimeDeferredTurnByHost, type StartConversationOptions } from "../../agent";
 import { useCallback, useSyncExternalStore } from "react";
-import { AppScope, type ScopeAccessor, useScopeIfProvided, useSignal } from "../view/core";
-import { primaryRuntimeInstallProgress, primaryRuntimeInstallRelease } from "../view/shell";
-import { useIntl } from "../ui";
+import { AppScope, type ScopeAccessor, useScopeIfProvided, useSignal } from "../../core";
+import { primaryRuntimeInstallProgress, primaryRuntimeInstallRelease } from "../commandMenu";
+import { useIntl } from "../../../ui";
 import {
   hasPendingPrimaryRuntimeRequest,
   isPrimaryRuntimeInstallInProgress,

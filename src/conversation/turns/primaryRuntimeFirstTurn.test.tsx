@@ -1,14 +1,13 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { LocalConversationThread } from "../conversation/turns/LocalConversationThread";
-import { appServerManagerRegistrySignal, createAppServerManager, type AppServerManager, primaryRuntimeDeferredTurnByHost } from "../view/agent";
-import { createScriptedRequestClient } from "../view/agent/testing/scriptedRequestClient";
-import { AppScope, createRootScope, hostQueryKey, type HostMessage, ScopeProvider } from "../view/core";
-import { installFakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
-import { primaryRuntimeInstallProgress, primaryRuntimeInstallRelease } from "../view/shell";
-import { primaryRuntimeFirstTurnOptions } from "./primaryRuntimeFirstTurn";
-import { FIRST_TURN_TIMEOUT_MS, waitForPrimaryRuntimeBeforeFirstTurn } from "./primaryRuntimeInstallState";
+import { LocalConversationThread } from "./LocalConversationThread";
+import { appServerManagerRegistrySignal, createAppServerManager, type AppServerManager, primaryRuntimeDeferredTurnByHost } from "../../view/agent";
+import { createScriptedRequestClient } from "../../view/agent/testing/scriptedRequestClient";
+import { AppScope, createRootScope, hostQueryKey, type HostMessage, ScopeProvider } from "../../view/core";
+import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
+import { primaryRuntimeFirstTurnOptions, primaryRuntimeInstallProgress, primaryRuntimeInstallRelease } from "../../view/shell";
+import { FIRST_TURN_TIMEOUT_MS, waitForPrimaryRuntimeBeforeFirstTurn } from "../../view/shell/runtimeInstall/primaryRuntimeInstallState";
 
 const host = installFakeDesktopHost();
 afterAll(() => host.uninstall());

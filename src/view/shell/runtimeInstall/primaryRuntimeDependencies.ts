@@ -2,9 +2,9 @@
 // a fresh diagnosis, a reinstall of a release (which fails with a recognisable error when its
 // download is canceled), the cancel of a running download, and the clearing of the install
 // progress that the host reports.
-import { errorText } from "../base/common";
-import { AppScope, fetchFromHost, useHostQuery, useScope } from "../view/core";
-import { primaryRuntimeInstallProgress } from "../view/shell";
+import { errorText } from "../../../base/common";
+import { AppScope, fetchFromHost, useHostQuery, useScope } from "../../core";
+import { primaryRuntimeInstallProgress } from "../commandMenu";
 
 export type PrimaryRuntimeDependencyStatus = { installed: boolean; problems: string[]; bundleVersion: string | null };
 

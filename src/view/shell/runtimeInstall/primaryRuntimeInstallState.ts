@@ -2,8 +2,8 @@
 // release and sent one after another, the wait that holds a new thread's first turn until the
 // runtime is ready (at most 90 seconds), and the percent and words of the thread status shown
 // meanwhile.
-import { createViewLogger, fetchFromHost } from "../view/core";
-import { defineMessages, type MessageDescriptor } from "../ui";
+import { createViewLogger, fetchFromHost } from "../../core";
+import { defineMessages, type MessageDescriptor } from "../../../ui";
 
 const logger = createViewLogger("primary-runtime-install");
 

@@ -1,0 +1,10 @@
+// Front door of the runtime install as the views follow it: the first turn that waits for it, its
+// progress words, and the runtime dependencies that Settings repairs.
+export {
+  isPrimaryRuntimeInstallCanceled,
+  type PrimaryRuntimeDependencyStatus,
+  readDependencyStatus,
+  usePrimaryRuntimeDependencies,
+} from "./primaryRuntimeDependencies";
+export { primaryRuntimeFirstTurnOptions, RuntimeInstallProgressLine, useIsWaitingForPrimaryRuntime } from "./primaryRuntimeFirstTurn";
+export { isPrimaryRuntimeInstallInProgress, primaryRuntimeInstallPercent } from "./primaryRuntimeInstallState";
