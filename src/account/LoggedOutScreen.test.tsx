@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { installDomStandIns } from "../ui/testing/domStandIns";
 import { renderViewRoot, type RootHarness } from "../view/shell/root/testing/rootHarness";
+import { WELCOME_V2_DEFAULT_FLOW_GATE } from "../onboarding/useWelcomeFlow";
 import { LoggedOutScreen } from "./LoggedOutScreen";
 
 // The sign-in page against a fake back end: the account button turns into a cancel while the
@@ -18,13 +19,14 @@ afterEach(() => {
 const routes = [
   { path: "/login", element: <LoggedOutScreen /> },
   { path: "/", element: <h1>Home page</h1> },
+  { path: "/welcome", element: <h1>Welcome page</h1> },
 ];
 
 type Request = { id: string; method: string; params?: Record<string, unknown> };
 
 function open(answer: (request: Request) => { result?: unknown; error?: { code: number; message: string } } | null) {
   const signIn = { authMethod: null as string | null, requiresAuth: true };
-  const current = renderViewRoot({ routes, initialEntries: ["/login"], signIn });
+  const current = renderViewRoot({ routes, initialEntries: ["/login"], signIn, persistedState: {} });
   const requests: Request[] = [];
   current.host.onMessage("mcp-request", (message) => {
     const request = message.request as Request;
@@ -107,5 +109,24 @@ describe("the sign-in page", () => {
     );
     expect(await screen.findByRole("heading", { name: "Home page" })).toBeTruthy();
     expect(current.history.location.pathname).toBe("/");
+  });
+
+  it("decides on the welcome once the flag values arrive, though the sign-in finished first", async () => {
+    let answerFlags: (values: unknown) => void = () => undefined;
+    const flags = new Promise((resolve) => {
+      answerFlags = resolve;
+    });
+    const { harness: current, signIn } = open((request) => (request.method === "account/login/start" ? { result: { type: "apiKey" } } : null));
+    current.host.onRequest("feature-flag-values", () => flags);
+    fireEvent.click(await screen.findByRole("button", { name: "More options" }));
+    fireEvent.click(screen.getByRole("button", { name: "Use API Key" }));
+    fireEvent.change(screen.getByLabelText("API key"), { target: { value: "sk-test-abcd1234" } });
+    signIn.authMethod = "apikey";
+    fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+    await current.settled();
+    expect(current.history.location.pathname).toBe("/login");
+    act(() => answerFlags({ gates: { [WELCOME_V2_DEFAULT_FLOW_GATE]: true }, configs: {}, features: {} }));
+    expect(await screen.findByRole("heading", { name: "Welcome page" })).toBeTruthy();
+    expect(current.history.location.pathname).toBe("/welcome");
   });
 });

@@ -82,7 +82,7 @@ export function LoggedOutScreen() {
   useEffect(() => () => pending.current?.abort(), []);
   const postSignIn = usePostSignInRoute();
 
-  if (!signIn.isLoading && (signIn.authMethod !== null || !signIn.requiresAuth)) return <Navigate to={postSignIn.route} replace />;
+  if (!signIn.isLoading && (signIn.authMethod !== null || !signIn.requiresAuth) && postSignIn.ready) return <Navigate to={postSignIn.route} replace />;
 
   const fail = (failure: unknown) => {
     const message = failure instanceof Error ? failure.message : String(failure);

@@ -1,6 +1,7 @@
 import { useAtomValue } from "jotai";
+import { useEffect, useState } from "react";
 import { persistedAtomStorage } from "../view/core";
-import { routeTemplates, useFeatureFlagClient, useFeatureGate } from "../view/shell";
+import { routeTemplates, useFeatureFlagClient, useFeatureFlagsReady, useFeatureGate } from "../view/shell";
 import {
   assignmentArm,
   isWelcomeV2Flow,
@@ -32,17 +33,39 @@ export function useIsWelcomeV2Flow(): boolean {
   return isWelcomeV2Flow({ experimentArm, welcomeV2DefaultFlowEnabled });
 }
 
+/** How long a sign-in made before the flag values arrived waits for them before it goes on without them. */
+export const SIGN_IN_FLAG_WAIT_MS = 10_000;
+
 /**
  * Where a window goes once its user has signed in: the welcome while one is pending, else home.
- * `noteSignedIn` marks the welcome pending for a new user of the welcome v2 flow.
+ * `noteSignedIn` marks the welcome pending for a new user of the welcome v2 flow. That flow is
+ * decided by flag values: a sign-in made before they arrived waits for them (at most
+ * `SIGN_IN_FLAG_WAIT_MS`), and `ready` stays false until the decision is made and stored, so a
+ * sign-in faster than the flags still meets the welcome.
  */
-export function usePostSignInRoute(): { route: string; noteSignedIn: () => void } {
+export function usePostSignInRoute(): { route: string; ready: boolean; noteSignedIn: () => void } {
+  const client = useFeatureFlagClient();
+  const flagsReady = useFeatureFlagsReady() || client === null;
   const welcomeV2 = useIsWelcomeV2Flow();
   const pending = useAtomValue(onboardingWelcomePendingAtom);
   const lastCompleted = useAtomValue(lastCompletedOnboardingAtom);
   const projectlessCompleted = useAtomValue(projectlessOnboardingCompletedAtom);
+  const [waitingForFlags, setWaitingForFlags] = useState(false);
+  const [waitOver, setWaitOver] = useState(false);
+  const welcomeDue = welcomeV2 && lastCompleted === null && !projectlessCompleted;
+  const decided = waitingForFlags && (flagsReady || waitOver);
+  useEffect(() => {
+    if (!waitingForFlags || flagsReady) return;
+    const timer = setTimeout(() => setWaitOver(true), SIGN_IN_FLAG_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [waitingForFlags, flagsReady]);
+  useEffect(() => {
+    if (decided && welcomeDue) persistedAtomStorage.setItem(onboardingKeys.welcomePending, true);
+  }, [decided, welcomeDue]);
   const noteSignedIn = () => {
-    if (welcomeV2 && lastCompleted === null && !projectlessCompleted) persistedAtomStorage.setItem(onboardingKeys.welcomePending, true);
+    if (!flagsReady) setWaitingForFlags(true);
+    else if (welcomeDue) persistedAtomStorage.setItem(onboardingKeys.welcomePending, true);
   };
-  return { route: pending ? routeTemplates.welcome : "/", noteSignedIn };
+  const ready = !waitingForFlags || (decided && (!welcomeDue || pending));
+  return { route: pending ? routeTemplates.welcome : "/", ready, noteSignedIn };
 }
