@@ -93,22 +93,7 @@ describe("thread terminal", () => {
       targetXOffset: 12,
       beforeRelease: async () => {
         // While dragging, the right strip shows where the tab would land and the tab follows the pointer.
-        // On a loaded machine the drag can start after the last move, or the strip move as the tab
-        // leaves the bottom panel: the pointer goes over the strip again until the indicator shows.
-        const indicator = rightPanel().getByTestId("app-shell-tab-drop-indicator");
-        let nudge = 0;
-        await expect
-          .poll(
-            async () => {
-              if (await indicator.isVisible()) return true;
-              const box = await rightStrip.boundingBox();
-              nudge = (nudge + 1) % 4;
-              if (box) await page.mouse.move(box.x + 12 + nudge, box.y + box.height / 2);
-              return indicator.isVisible();
-            },
-            { timeout: 30_000, interval: 500 },
-          )
-          .toBe(true);
+        await rightPanel().getByTestId("app-shell-tab-drop-indicator").waitFor({ timeout: 10_000 });
         await page.getByTestId("app-shell-tab-drag-overlay").waitFor({ timeout: 10_000 });
         await shots.shoot(page, "04-dragging-to-right");
       },
