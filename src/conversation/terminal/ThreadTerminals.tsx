@@ -44,8 +44,7 @@ export function toggleTerminal(scope: ScopeAccessor, target: TerminalTarget): vo
   const newTab = (panel: PanelId) => openTerminal(scope, target, panel, false);
   watchConversationTerminals(scope, target, "bottom", newTab);
   syncTerminalTabs(scope, target, snapshot.activeSessionId, true, "bottom", newTab);
-  // With every terminal of the conversation dragged to the right panel, the bottom one gets a new terminal.
-  if (!openThreadPanel(scope, "bottom", { activateFallbackTab: true })) openTerminal(scope, target, "bottom", false);
+  openThreadPanel(scope, "bottom", { activateFallbackTab: true });
 }
 
 /** Mounted by a page with terminals; draws nothing. Outside a route (a page drawn on its own) there are no panels to fill. */
