@@ -53,7 +53,7 @@ export function useOpenAutomationSidePanel(): ((automationId: string) => void) |
   return (automationId) => openAutomationSidePanelTab(scope, automationId, intl.formatMessage(userMessageMessages.automationTabTitle));
 }
 
-export function PanelSection({ title, children }: { title?: ReactNode; children: ReactNode }) {
+function PanelSection({ title, children }: { title?: ReactNode; children: ReactNode }) {
   return (
     <section className="automation-panel-section">
       {title ? <h3 className="automation-panel-section-title">{title}</h3> : null}
