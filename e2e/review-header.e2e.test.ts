@@ -355,7 +355,9 @@ describe("the review header", () => {
     const plan = card("notes/plan.md");
     await plan.getByRole("heading", { name: "Garden plan" }).waitFor({ timeout: 20_000 });
     expect(await plan.getByRole("button", { name: "Stage hunk" }).count()).toBe(0);
-    await plan.scrollIntoViewIfNeeded();
+    // A refresh of the summary can redraw the card under a newer revision while a scroll waits for
+    // it to hold still; scrolling the card the locator finds now does not wait.
+    await plan.evaluate((element) => element.scrollIntoView({ block: "nearest" }));
     await shoot("08d-markdown-card");
     await reviewTab().getByRole("button", { name: "Show text diffs" }).click();
     await plan.locator("tr.conversation-diff-line", { hasText: "# Garden plan" }).first().waitFor({ timeout: 10_000 });
