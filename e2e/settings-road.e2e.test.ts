@@ -115,6 +115,15 @@ describe("the settings", () => {
     const stored = JSON.parse(readFileSync(join(opened.homeDir, ".velto", "sessions", `${archivedId}.json`), "utf8")) as { archived: boolean };
     expect(stored.archived).toBe(false);
     await shots.shoot(page, "unarchived");
+    // The toast offers the thread it brought back; the settings then open again from the first thread.
+    await page.getByRole("button", { name: "View now" }).click();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toBe(`#/local/${archivedId}`);
+    await sidebarRow(page, archivedId).waitFor({ timeout: 20_000 });
+    await page.goto(threadUrl);
+    await page.getByRole("textbox", { name: "Prompt" }).waitFor({ timeout: 20_000 });
+    lastOutsideSettings = page.url();
+    await page.keyboard.press("Control+Comma");
+    await section("Data controls").waitFor({ timeout: 20_000 });
   }, 90_000);
 
   it("show the account's usage as two rows and return to the thread", async () => {

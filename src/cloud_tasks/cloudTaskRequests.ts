@@ -1,7 +1,7 @@
 // Every request of the cloud-task service, as request bodies, cached queries and mutations of the
 // views' query cache, and the parser of the service's error replies. Paths are relative: the
 // host's fetch bridge completes them with the service's address and adds the account's token.
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { RestApiClient, useDebouncedValue } from "../view/core";
 import { useAuth } from "../view/shell";
 import type { CloudTask, CloudTaskTurn } from "./cloudTaskTypes";
@@ -36,6 +36,34 @@ export function useCloudTaskList(options: { limit: number; taskFilter: string; e
     refetchInterval: MINUTE,
     refetchIntervalInBackground: true,
   });
+}
+
+const ARCHIVED_PAGE_SIZE = 20;
+
+type CloudTaskPage = { items?: CloudTask[]; cursor?: string | null };
+
+/** The account's archived cloud tasks, a page at a time; nothing is asked without a Parlwyn sign-in. */
+export function useArchivedCloudTasks(options: { enabled?: boolean } = {}) {
+  const allowed = useCloudTasksAllowed(options.enabled);
+  const query = useInfiniteQuery({
+    queryKey: ["tasks", "archived"],
+    queryFn: ({ pageParam }) =>
+      RestApiClient.getInstance().safeGet<CloudTaskPage>("/pelk/tasks/list", {
+        parameters: { query: { limit: ARCHIVED_PAGE_SIZE, task_filter: "archived", ...(pageParam ? { cursor: pageParam } : {}) } },
+      }),
+    initialPageParam: null as string | null,
+    getNextPageParam: (page) => page.cursor ?? null,
+    enabled: allowed,
+    staleTime: MINUTE,
+  });
+  return {
+    data: allowed ? query.data?.pages.flatMap((page) => page.items ?? []) : [],
+    fetchNextPage: () => void query.fetchNextPage(),
+    hasNextPage: allowed && query.hasNextPage,
+    isLoading: allowed && query.isLoading,
+    isFetchingNextPage: query.isFetchingNextPage,
+    isError: allowed && query.isError,
+  };
 }
 
 export function useCloudTaskTurn(taskId: string | null, turnId: string | null, options: { enabled?: boolean; refetchInterval?: number | false } = {}) {

@@ -9,6 +9,7 @@ export {
   finishWorktreeSnapshotUpload,
   parseCloudApiError,
   startWorktreeSnapshotUpload,
+  useArchivedCloudTasks,
   useCloudEnvironments,
   useCloudEnvironmentSearch,
   useCloudTaskList,

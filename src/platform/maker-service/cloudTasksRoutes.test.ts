@@ -43,6 +43,22 @@ describe("cloud-task routes of the loopback service", () => {
     expect(tasks.tasks.get("task 1")?.task.has_unread_turn).toBe(false);
   });
 
+  it("archives a task, which then lists under the archived filter only, page by page", async () => {
+    const tasks = store();
+    for (const id of ["old 1", "old 2", "old 3"]) {
+      const fixture = tasks.tasks.get("task 1");
+      if (fixture) tasks.tasks.set(id, { ...fixture, task: { ...fixture.task, id, archived: true } });
+    }
+    service = await startMakerService({ routes: [cloudTasksRoutes(tasks)] });
+    const list = async (query: string) => (await fetch(`${service?.url}/pelk/tasks/list?${query}`)).json();
+    expect((await fetch(`${service.url}/pelk/tasks/task%201/archive`, { method: "POST" })).status).toBe(200);
+    expect(await list("task_filter=current")).toEqual({ items: [], cursor: null });
+    const first = await list("task_filter=archived&limit=3");
+    expect(first.items.map((task: { id: string }) => task.id)).toEqual(["task 1", "old 1", "old 2"]);
+    const second = await list(`task_filter=archived&limit=3&cursor=${first.cursor}`);
+    expect(second).toEqual({ items: [expect.objectContaining({ id: "old 3" })], cursor: null });
+  });
+
   it("streams a turn's events and logs as server-sent events, filtered by item type", async () => {
     service = await startMakerService({ routes: [cloudTasksRoutes(store())] });
     const both = await (await fetch(`${service.url}/pelk/tasks/task%201/turns/a1/stream?item_type=thread_event&item_type=log`)).text();

@@ -31,6 +31,23 @@ function segments(url: URL): string[] {
     .map((segment) => decodeURIComponent(segment));
 }
 
+const DEFAULT_PAGE_SIZE = 20;
+
+/**
+ * One page of the task list: "archived" lists the archived tasks, any other filter the current
+ * ones; the cursor is the offset of the page's first task, and the answer names the next page's.
+ */
+function listPage(store: CloudTaskStore, query: URLSearchParams): { items: unknown[]; cursor: string | null } {
+  const archived = query.get("task_filter") === "archived";
+  const tasks = [...store.tasks.values()].map((fixture) => fixture.task).filter((task) => Boolean(task.archived) === archived);
+  const limit = Number(query.get("limit") ?? DEFAULT_PAGE_SIZE);
+  const size = Number.isInteger(limit) && limit > 0 ? limit : DEFAULT_PAGE_SIZE;
+  const offset = Number(query.get("cursor") ?? 0);
+  const start = Number.isInteger(offset) && offset > 0 ? offset : 0;
+  const end = start + size;
+  return { items: tasks.slice(start, end), cursor: end < tasks.length ? String(end) : null };
+}
+
 export function cloudTasksRoutes(store: CloudTaskStore): MakerServiceRoute {
   return (request, response, url) => {
     const parts = segments(url);
@@ -46,10 +63,7 @@ export function cloudTasksRoutes(store: CloudTaskStore): MakerServiceRoute {
       return file ? json(response, 200, file) : json(response, 404, { detail: "File not found" });
     }
     if (parts[0] !== "pelk" || parts[1] !== "tasks") return false;
-    if (request.method === "GET" && parts[2] === "list" && parts.length === 3) {
-      const limit = Number(url.searchParams.get("limit") ?? "20");
-      return json(response, 200, { items: [...store.tasks.values()].map((fixture) => fixture.task).slice(0, Number.isFinite(limit) ? limit : 20) });
-    }
+    if (request.method === "GET" && parts[2] === "list" && parts.length === 3) return json(response, 200, listPage(store, url.searchParams));
     const fixture = parts[2] ? store.tasks.get(parts[2]) : undefined;
     if (!fixture) return json(response, 404, { detail: "Task not found" });
     if (parts.length === 3 && request.method === "GET")
@@ -59,6 +73,10 @@ export function cloudTasksRoutes(store: CloudTaskStore): MakerServiceRoute {
         current_assistant_turn: fixture.assistantTurn,
         current_diff_task_turn: fixture.assistantTurn,
       });
+    if (parts[3] === "archive" && request.method === "POST") {
+      fixture.task.archived = true;
+      return json(response, 200, {});
+    }
     if (parts[3] === "mark_read" && request.method === "POST") {
       fixture.task.has_unread_turn = false;
       return json(response, 200, {});

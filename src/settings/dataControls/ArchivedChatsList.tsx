@@ -65,7 +65,7 @@ function ArchivedChatRow({ entry, actions }: { entry: ArchivedChatEntry; actions
         <div className="archived-chat-text">
           <div className="archived-chat-title">{entry.task.title || untitled}</div>
           <div className="archived-chat-detail">
-            {[intl.formatMessage(messages.cloudTask), formatDate(entry.task.updatedAt, intl.locale)].filter(Boolean).join(" · ")}
+            {[intl.formatMessage(messages.cloudTask), formatDate(entry.task.updatedAt, intl.locale), entry.task.environmentLabel].filter(Boolean).join(" · ")}
           </div>
         </div>
       </div>

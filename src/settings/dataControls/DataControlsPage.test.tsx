@@ -6,6 +6,7 @@ import { KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
+import { createMemoryHistory, RouterProvider } from "../../view/shell";
 import { ArchivedChatsList } from "./ArchivedChatsList";
 import { archivedThreadsQueryKey, type ArchivedThread, mergeArchivedChats, noArchivedCloudTasks } from "./archivedChats";
 import { DataControlsPage } from "./DataControlsPage";
@@ -15,6 +16,7 @@ import { DataControlsPage } from "./DataControlsPage";
 
 let bridge: StandInBridge;
 let page: StandInWindow;
+let history: ReturnType<typeof createMemoryHistory>;
 beforeAll(async () => {
   installDomStandIns();
   bridge = await startStandInBridge();
@@ -36,13 +38,16 @@ async function archivedThread(name: string): Promise<string> {
 
 function mount(hostRequests: NonNullable<Parameters<typeof openStandInWindow>[1]["hostRequests"]> = {}) {
   page = openStandInWindow(bridge, { workspaceRoots: [bridge.veltoHome], hostRequests });
+  history = createMemoryHistory({ initialEntries: ["/settings/data-controls"] });
   return {
     show: () =>
       render(
         <KitTestRoot client={page.queryClient} node={page.scope.node}>
-          <ToasterProvider>
-            <DataControlsPage cloudTasks={{ ...noArchivedCloudTasks, data: [{ id: "task-1", title: "Cloud refactor" }] }} />
-          </ToasterProvider>
+          <RouterProvider history={history}>
+            <ToasterProvider>
+              <DataControlsPage cloudTasks={{ ...noArchivedCloudTasks, data: [{ id: "task-1", title: "Cloud refactor" }] }} />
+            </ToasterProvider>
+          </RouterProvider>
         </KitTestRoot>,
       ),
   };
@@ -70,6 +75,9 @@ describe("the Data controls section", () => {
     expect(await screen.findByText("Chat unarchived")).toBeTruthy();
     const listed = (await page.manager.sendRequest("thread/list", { archived: false })) as { data: Array<{ id: string }> };
     expect(listed.data.map((thread) => thread.id)).toContain(first);
+    // The unarchived thread is fetched into the window, so the toast offers to open it.
+    fireEvent.click(await screen.findByRole("button", { name: "View now" }));
+    expect(history.location.pathname).toBe(`/local/${first}`);
 
     // A thread the back end does not know cannot be unarchived: its row comes back where it was.
     const cached = page.queryClient.getQueryData<ArchivedThread[]>(archivedThreadsQueryKey("local")) ?? [];

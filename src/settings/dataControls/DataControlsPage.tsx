@@ -3,6 +3,7 @@ import { useState } from "react";
 import { Button, Dialog, DialogBody, DialogFooter, DialogHeader, DialogTitle, toasterSignal, type Toaster, useIntl } from "../../ui";
 import { AppScope, createViewLogger, fetchFromHost, useScope, useSignal } from "../../view/core";
 import { appServerManagerRegistrySignal } from "../../view/agent";
+import { useNavigate } from "../../view/shell";
 import { SettingsContentLayout, SettingsGroup, SettingsSectionTitle } from "../SettingsBlocks";
 import { LOCAL_HOST_ID, useSettingsHostContext } from "../settingsHost";
 import { ArchivedChatsList } from "./ArchivedChatsList";
@@ -10,8 +11,8 @@ import {
   type ArchivedCloudTasks,
   archivedThreadsQueryKey,
   mergeArchivedChats,
-  noArchivedCloudTasks,
   removeFromArchivedList,
+  useArchivedCloudTaskRows,
   useArchivedThreads,
 } from "./archivedChats";
 import { dataControlsMessages as messages } from "./dataControlsMessages";
@@ -28,8 +29,12 @@ function deleteToastId(request: DeleteRequest): string {
   return request.kind === "single" ? `delete-archived-thread-${request.threadId}` : "delete-all-archived-threads";
 }
 
-export function DataControlsPage({ cloudTasks = noArchivedCloudTasks }: { cloudTasks?: ArchivedCloudTasks }) {
+/** `cloudTasks` stands in for the cloud-task service's archived list where no service answers. */
+export function DataControlsPage({ cloudTasks: givenCloudTasks }: { cloudTasks?: ArchivedCloudTasks }) {
   const intl = useIntl();
+  const navigate = useNavigate();
+  const fetchedCloudTasks = useArchivedCloudTaskRows({ enabled: !givenCloudTasks });
+  const cloudTasks = givenCloudTasks ?? fetchedCloudTasks;
   const scope = useScope(AppScope);
   const client = useQueryClient();
   const toaster = useSignal(toasterSignal) as Toaster;
@@ -50,7 +55,23 @@ export function DataControlsPage({ cloudTasks = noArchivedCloudTasks }: { cloudT
       const manager = scope.get(appServerManagerRegistrySignal).getForHostId(hostId);
       if (!manager) throw new Error(`No agent client for host ${hostId}`);
       await manager.unarchiveConversation(threadId);
-      toaster.success(intl.formatMessage(messages.unarchived), { id: toastId });
+      // The thread is fetched into the window so that "View now" can open it; without it the
+      // toast only says the chat is back.
+      const known = await manager
+        .hydratePinnedThreads([threadId])
+        .then(() => manager.getConversation(threadId) !== null)
+        .catch((error: unknown) => {
+          logger.warning("Failed to load an unarchived chat", { safe: { threadId }, sensitive: { error } });
+          return false;
+        });
+      toaster.success(intl.formatMessage(messages.unarchived), {
+        id: toastId,
+        description: known ? (
+          <button type="button" className="kit-link-button" onClick={() => navigate(`/local/${encodeURIComponent(threadId)}`)}>
+            {intl.formatMessage(messages.viewNow)}
+          </button>
+        ) : undefined,
+      });
     } catch (error) {
       logger.warning("Failed to unarchive a chat", { safe: { threadId }, sensitive: { error } });
       if (previous) client.setQueryData(archivedThreadsQueryKey(hostId), previous);

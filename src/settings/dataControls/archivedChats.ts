@@ -1,6 +1,7 @@
 import { type QueryClient, useQuery } from "@tanstack/react-query";
 import { AppScope, FIVE_SECONDS, useScope } from "../../view/core";
 import { appServerManagerRegistrySignal } from "../../view/agent";
+import { type CloudTask, useArchivedCloudTasks } from "../../cloud_tasks";
 
 // The archived chats of a host as the Data controls section lists them: the host's archived
 // threads (all pages) merged with the archived cloud tasks.
@@ -14,7 +15,7 @@ export type ArchivedThread = {
   createdAt?: number | null;
 };
 
-export type ArchivedCloudTask = { id: string; title?: string | null; updatedAt?: number | null };
+export type ArchivedCloudTask = { id: string; title?: string | null; updatedAt?: number | null; environmentLabel?: string | null };
 
 export type ArchivedChatEntry = { kind: "local"; thread: ArchivedThread } | { kind: "cloud"; task: ArchivedCloudTask };
 
@@ -36,6 +37,21 @@ export const noArchivedCloudTasks: ArchivedCloudTasks = {
   isFetchingNextPage: false,
   isError: false,
 };
+
+function archivedCloudTaskOf(task: CloudTask): ArchivedCloudTask {
+  return {
+    id: task.id,
+    title: task.title,
+    updatedAt: task.updated_at ?? task.created_at ?? null,
+    environmentLabel: task.task_status_display?.environment_label ?? null,
+  };
+}
+
+/** The account's archived cloud tasks from the cloud-task service, as the section's rows read them. */
+export function useArchivedCloudTaskRows(options: { enabled: boolean }): ArchivedCloudTasks {
+  const tasks = useArchivedCloudTasks(options);
+  return { ...tasks, data: tasks.data?.map(archivedCloudTaskOf) };
+}
 
 export const archivedThreadsQueryKey = (hostId: string) => ["archived-threads", hostId];
 

@@ -12,6 +12,7 @@ export const dataControlsMessages = defineMessages({
   unarchive: { id: "settings.dataControls.unarchive", defaultMessage: "Unarchive", description: "Unarchives one chat" },
   unarchiving: { id: "settings.dataControls.unarchive.progress", defaultMessage: "Unarchiving chat…", description: "Toast while a chat is unarchived" },
   unarchived: { id: "settings.dataControls.unarchive.success", defaultMessage: "Chat unarchived", description: "Toast after a chat was unarchived" },
+  viewNow: { id: "settings.dataControls.unarchive.viewNow", defaultMessage: "View now", description: "Opens the chat that was just unarchived" },
   unarchiveFailed: { id: "settings.dataControls.unarchive.error", defaultMessage: "Couldn’t unarchive chat", description: "Toast after unarchiving failed" },
   delete: { id: "settings.dataControls.delete", defaultMessage: "Delete", description: "Deletes one archived chat" },
   deleteAll: { id: "settings.dataControls.deleteAll", defaultMessage: "Delete all", description: "Deletes every archived chat" },
