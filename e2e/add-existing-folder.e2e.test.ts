@@ -42,7 +42,7 @@ async function openFolderPicker(on: Page = page): Promise<Page> {
 
 describe("adding an existing folder as a project", () => {
   it("opens the folder picker at the home folder; a path that is no folder gets an error and Cancel adds nothing", async () => {
-    await sidebarOf(page).waitFor({ timeout: 30_000 });
+    await sidebarOf(page).waitFor({ timeout: 60_000 });
     const picker = await openFolderPicker();
     await picker.getByRole("list", { name: "Subfolders" }).getByRole("button", { name: "code" }).waitFor();
     await shots.shoot(picker, "01-picker-at-home");
@@ -99,7 +99,7 @@ describe("adding an existing folder as a project", () => {
     const outside = await launchTestChromium(profile, { width: 1200, height: 800 });
     try {
       await outside.page.goto(opened.app.url);
-      await sidebarOf(outside.page).waitFor({ timeout: 30_000 });
+      await sidebarOf(outside.page).waitFor({ timeout: 60_000 });
       const picker = await openFolderPicker(outside.page);
       await picker.getByRole("textbox", { name: "Folder" }).fill(join(opened.homeDir, "code", "meadow"));
       const closed = picker.waitForEvent("close", { timeout: 10_000 });

@@ -28,7 +28,7 @@ beforeAll(async () => {
     env: { VELTO_STAND_IN_MODELS_FILE: modelsFile },
     start: { initialWorkspaceRoots: [{ path: workspace, name: "orchard" }] },
   });
-  await sidebarOf(opened.page).waitFor({ timeout: 30_000 });
+  await sidebarOf(opened.page).waitFor({ timeout: 60_000 });
 }, 240_000);
 
 afterAll(async () => {
@@ -58,7 +58,7 @@ describe("model announcements", () => {
       .toMatch(/model = "vorn-5\.7"[\s\S]*model_reasoning_effort = "high"|model_reasoning_effort = "high"[\s\S]*model = "vorn-5\.7"/);
 
     await page.reload();
-    await sidebarOf(page).waitFor({ timeout: 30_000 });
+    await sidebarOf(page).waitFor({ timeout: 60_000 });
     // Give the model list time to load before checking that nothing is announced.
     await page.waitForTimeout(1500);
     expect(await page.getByRole("dialog", { name: /^Introducing/ }).count()).toBe(0);

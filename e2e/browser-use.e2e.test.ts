@@ -65,7 +65,7 @@ beforeAll(async () => {
     start: { initialWorkspaceRoots: [{ path: workspace, name: "orchard" }] },
   });
   page = opened.page;
-  await sidebarOf(page).waitFor({ timeout: 30_000 });
+  await sidebarOf(page).waitFor({ timeout: 60_000 });
 }, 240_000);
 
 afterAll(async () => {

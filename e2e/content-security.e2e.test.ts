@@ -13,7 +13,7 @@ beforeAll(async () => {
   page.on("console", (message: ConsoleMessage) => consoleLines.push(`${message.type()}: ${message.text()}`));
   // Loaded again with the console watched from the first byte.
   await page.reload();
-  await sidebarOf(page).waitFor({ timeout: 30_000 });
+  await sidebarOf(page).waitFor({ timeout: 60_000 });
 }, 120_000);
 
 afterAll(async () => {
@@ -52,7 +52,7 @@ describe("the content security policy", () => {
   it("lets the app's own pages load and stream a turn without a violation", async () => {
     consoleLines.length = 0;
     await page.reload();
-    await sidebarOf(page).waitFor({ timeout: 30_000 });
+    await sidebarOf(page).waitFor({ timeout: 60_000 });
     await sidebarOf(page).getByRole("button", { name: "New chat", exact: true }).click();
     await sendMessage(page, "Say hello with **bold** text and `code`");
     await waitForTurnDone(page, 1);

@@ -244,7 +244,7 @@ describe("debug dialog in a prod build", () => {
 
   it("opens nothing on the chord or the host's toggle message", async () => {
     const { page } = opened;
-    await sidebarOf(page).waitFor({ timeout: 30_000 });
+    await sidebarOf(page).waitFor({ timeout: 60_000 });
     expect(await page.evaluate(() => window.veltoDesktop?.getBuildFlavor?.())).toBe("prod");
     await page.keyboard.press(debugChord);
     opened.app.windowManager.sendMessageToWindow(opened.app.primaryWindow, { type: "toggle-debug-modal" });

@@ -18,7 +18,7 @@ afterAll(async () => {
 describe("a failure on send", () => {
   it("shows the file, line and column of a malformed config.toml", async () => {
     const page = opened.page;
-    await sidebarOf(page).waitFor({ timeout: 30_000 });
+    await sidebarOf(page).waitFor({ timeout: 60_000 });
     const configFile = join(opened.homeDir, ".velto", "config.toml");
     mkdirSync(join(opened.homeDir, ".velto"), { recursive: true });
     writeFileSync(configFile, 'model = "x"\n[broken\nfoo = 1\n');

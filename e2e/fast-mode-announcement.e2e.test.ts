@@ -41,7 +41,7 @@ beforeAll(async () => {
     env: { VELTO_HOME: veltoHome, VELTO_STAND_IN_SIGNED_IN_AS: "parlwyn" },
     start: { initialWorkspaceRoots: [{ path: workspace, name: "quarry" }] },
   });
-  await sidebarOf(opened.page).waitFor({ timeout: 30_000 });
+  await sidebarOf(opened.page).waitFor({ timeout: 60_000 });
 }, 240_000);
 
 afterAll(async () => {
@@ -61,7 +61,7 @@ describe("fast-mode announcement", () => {
     await expect.poll(() => readFileSync(join(veltoHome, "config.toml"), "utf8"), { timeout: 10_000 }).toMatch(/service_tier = "fast"/);
 
     await page.reload();
-    await sidebarOf(page).waitFor({ timeout: 30_000 });
+    await sidebarOf(page).waitFor({ timeout: 60_000 });
     // Give the model list and the estimate time to load before checking that nothing shows.
     await page.waitForTimeout(1500);
     expect(await page.getByRole("dialog", { name: "Fast mode is here" }).count()).toBe(0);

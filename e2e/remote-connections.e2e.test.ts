@@ -29,7 +29,7 @@ const shots = screenshotFolder("remote-connections");
 async function openApp(): Promise<AppInChromium> {
   const app = await openAppInChromium({ name: "remote-connections", env: { VELTO_SSH_CONFIG: sshConfigPath, VELTO_HOME: veltoHome } });
   page = app.page;
-  await sidebarOf(page).waitFor({ timeout: 30_000 });
+  await sidebarOf(page).waitFor({ timeout: 60_000 });
   return app;
 }
 

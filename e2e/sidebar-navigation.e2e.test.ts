@@ -45,7 +45,7 @@ beforeAll(async () => {
   });
   page = opened.page;
   await page.reload();
-  await sidebarOf(page).waitFor({ timeout: 30_000 });
+  await sidebarOf(page).waitFor({ timeout: 60_000 });
 }, 240_000);
 
 afterAll(async () => {

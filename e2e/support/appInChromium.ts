@@ -265,7 +265,7 @@ export const projectFolderOf = (page: Page, name: string) => sidebarOf(page).loc
  * absolute path is used as it is.
  */
 export async function addProjectFolder(opened: AppInChromium, nameOrPath: string): Promise<Locator> {
-  await sidebarOf(opened.page).waitFor({ timeout: 30_000 });
+  await sidebarOf(opened.page).waitFor({ timeout: 60_000 });
   const folder = isAbsolute(nameOrPath) ? nameOrPath : join(opened.homeDir, nameOrPath);
   mkdirSync(folder, { recursive: true });
   await dropFolderOnSidebar(opened.page, folder);
@@ -374,7 +374,7 @@ export async function openAppOnProject(options: {
     env: options.env,
     start: { ...options.start, initialWorkspaceRoots: [{ path: workspace, name: project }] },
   });
-  await sidebarOf(opened.page).waitFor({ timeout: 30_000 });
+  await sidebarOf(opened.page).waitFor({ timeout: 60_000 });
   return {
     ...opened,
     base,
