@@ -127,6 +127,9 @@ describe("thread header and background subagents", () => {
     await expect.poll(() => agentTab.count(), { timeout: 10_000 }).toBe(1);
     await page.getByRole("button", { name: "Close Check the test suite" }).click();
     await expect.poll(() => agentTab.count(), { timeout: 30_000 }).toBe(0);
+    // The side panel stays open on its empty page; closing it leaves the thread as it was.
+    await page.getByRole("button", { name: "Toggle side panel" }).click();
+    await expect.poll(() => page.getByTestId("app-shell-right-panel").count(), { timeout: 30_000 }).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 });
