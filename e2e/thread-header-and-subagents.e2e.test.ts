@@ -3,7 +3,8 @@
 // it; a "spawn agent:" message starts a background subagent that the composer lists above itself
 // as working, then awaiting instruction once the parent's turn ended, then done after the next
 // turn; a click on the row opens the subagent's thread. The parent's multi-agent card links the
-// spawned agent by name and role, and a click on that link opens the same thread. Every step is
+// spawned agent by name and role, and a click on that link opens the agent's thread in a
+// background-agent tab of the side panel, beside the parent's transcript. Every step is
 // photographed.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
@@ -89,7 +90,7 @@ describe("thread header and background subagents", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("links the spawned agent from the parent's multi-agent card and opens its thread", async () => {
+  it("links the spawned agent from the parent's multi-agent card and opens its thread in a side-panel tab", async () => {
     await page.getByRole("navigation", { name: "Projects and chats" }).getByText("answer at length: 6000").click();
     await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe(parentThreadHash);
     const card = turnList().locator(".multi-agent-action").first();
@@ -111,9 +112,24 @@ describe("thread header and background subagents", () => {
     await shoot("06b-multi-agent-card");
 
     await link.click();
-    await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe(subagentThreadHash);
-    await page.getByText('You said: "Check the test suite"', { exact: false }).first().waitFor({ timeout: 15_000 });
-    await shoot("06c-agent-link-opened-thread");
+    const agentTab = page.getByRole("tab", { name: "Check the test suite" });
+    await expect.poll(() => agentTab.count(), { timeout: 30_000 }).toBe(1);
+    const subagentId = decodeURIComponent(subagentThreadHash.replace(/^#\/local\//, ""));
+    const body = page.locator(`[data-background-agent-conversation-id="${subagentId}"]`);
+    await body.getByText('You said: "Check the test suite"', { exact: false }).first().waitFor({ timeout: 30_000 });
+    // The parent's transcript stays on screen beside the agent's tab.
+    expect(new URL(page.url()).hash).toBe(parentThreadHash);
+    await card.locator("button.multi-agent-link").waitFor({ timeout: 10_000 });
+    await shoot("06c-agent-link-opened-tab");
+
+    // A second click focuses the same tab instead of opening another.
+    await link.click();
+    await expect.poll(() => agentTab.count(), { timeout: 10_000 }).toBe(1);
+    await page.getByRole("button", { name: "Close Check the test suite" }).click();
+    await expect.poll(() => agentTab.count(), { timeout: 30_000 }).toBe(0);
+    // The side panel stays open on its empty page; closing it leaves the thread as it was.
+    await page.getByRole("button", { name: "Toggle side panel" }).click();
+    await expect.poll(() => page.getByTestId("app-shell-right-panel").count(), { timeout: 30_000 }).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 export { ConversationThreadView, useManagedConversation } from "./turns/ConversationThread";
 export { LocalConversationThread } from "./turns/LocalConversationThread";
 export { openSideChat, SideChatTabBody, type SideChatTabProps, useSideChats } from "./thread/sideChats";
+export { BackgroundAgentTabOpening } from "./thread/backgroundAgentTab";
 export { ThreadActionsMenu } from "./thread/ThreadActionsMenu";
 export {
   closeThreadSummaryPopover,

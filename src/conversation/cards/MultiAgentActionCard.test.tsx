@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { LocalConversationItem, MultiAgentEntry } from "../../view/agent/items";
+import { HostMessageBus } from "../../view/core";
+import { AgentThreadOpenerContext } from "./agentThreadOpening";
 import { AgentLink, agentThreadInfoOf, ExpandablePromptText, MultiAgentActionCard, shownAgentState, type AgentThreadInfo } from "./MultiAgentActionCard";
 
 type Action = Extract<LocalConversationItem, { type: "multi-agent-action" }>;
@@ -184,5 +186,27 @@ describe("multi-agent action card", () => {
     expect(screen.getByRole("button", { name: "Read the docs" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Agent bbbbbbbb" }));
     expect(open).toHaveBeenCalledWith(expect.objectContaining({ conversationId: "bbbbbbbb-2", status: "done", statusSummary: "ok", spawnModel: null }));
+  });
+
+  it.each([
+    ["inside a thread view, its opener gets the agent and the page stays", true],
+    ["outside a thread view, which has no side panel, the link opens the agent's thread route", false],
+  ])("%s", (_case, insideThreadView) => {
+    const open = vi.fn();
+    const navigations: unknown[] = [];
+    const stop = HostMessageBus.getInstance().subscribe("navigate-to-route", (message) => void navigations.push(message));
+    try {
+      const card = <MultiAgentActionCard items={[action()]} />;
+      render(insideThreadView ? <AgentThreadOpenerContext.Provider value={open}>{card}</AgentThreadOpenerContext.Provider> : card);
+      fireEvent.click(screen.getByRole("button", { name: "Agent 0f3c9a7e" }));
+      if (insideThreadView) {
+        expect(open).toHaveBeenCalledWith(expect.objectContaining({ conversationId: agentId, displayName: "Agent 0f3c9a7e" }));
+        expect(navigations).toEqual([]);
+      } else {
+        expect(navigations).toEqual([expect.objectContaining({ type: "navigate-to-route", path: `/local/${agentId}` })]);
+      }
+    } finally {
+      stop();
+    }
   });
 });

@@ -7,6 +7,7 @@ import { agentColorForId, type ConversationState, maybeAppServerManagerForConver
 import type { LocalConversationItem, MultiAgentEntry } from "../../view/agent/items";
 import { AppScope, dispatchHostMessage, useScopeIfProvided } from "../../view/core";
 import { agentStatusCategory, type BackgroundAgentStatus, childProgress } from "../summary/backgroundAgents";
+import { type OpenAgentThreadRequest, useAgentThreadOpener } from "./agentThreadOpening";
 import { readableToolName } from "./dynamicToolCallRows";
 import type { ModelDisplayName } from "./InlineStatusDividers";
 
@@ -19,17 +20,6 @@ export type AgentThreadInfo = {
   title: string | null;
   /** Whether the thread's last turn runs; null while it has no turn. */
   progress?: "inProgress" | "notInProgress" | null;
-};
-
-/** What a click on an agent link hands over to open that agent's thread. */
-export type OpenAgentThreadRequest = {
-  agentRole: string | null;
-  conversationId: string;
-  diffStats: null;
-  displayName: string;
-  spawnModel: string | null;
-  status: BackgroundAgentStatus;
-  statusSummary: string | null;
 };
 
 const messages = defineMessages({
@@ -244,13 +234,13 @@ export function ExpandablePromptText({ prompt }: { prompt: string }) {
   );
 }
 
-/** Opens an agent's thread in this window's thread route. */
+/** Outside a thread view, which has no side panel for the agent's tab, the link opens the agent's thread route. */
 const openAgentThreadRoute = (request: OpenAgentThreadRequest) =>
   dispatchHostMessage({ type: "navigate-to-route", path: `/local/${encodeURIComponent(request.conversationId)}`, state: {} });
 
 export function MultiAgentActionCard({
   items,
-  onOpenAgentThread = openAgentThreadRoute,
+  onOpenAgentThread,
   modelDisplayName,
 }: {
   items: readonly MultiAgentActionItem[];
@@ -258,6 +248,9 @@ export function MultiAgentActionCard({
   modelDisplayName?: ModelDisplayName;
 }) {
   const intl = useIntl();
+  // The thread view around the card opens the agent in its side panel's background-agent tab.
+  const threadViewOpener = useAgentThreadOpener();
+  const openAgentThread = onOpenAgentThread ?? threadViewOpener ?? openAgentThreadRoute;
   const first = items[0];
   const ids = useMemo(() => [...new Set(items.flatMap((item) => item.agents.map((agent) => agent.agentId)))], [items]);
   const threads = useAgentThreads(ids);
@@ -280,7 +273,7 @@ export function MultiAgentActionCard({
                 <AgentLink
                   agentId={agent.agentId}
                   model={agent.model}
-                  onOpenAgentThread={onOpenAgentThread}
+                  onOpenAgentThread={openAgentThread}
                   state={state}
                   thread={thread}
                   modelDisplayName={modelDisplayName}

@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
-import { act, render, screen } from "@testing-library/react";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { standInBridgeForFile } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
-import { AppScope, type ScopeAccessor, ScopeProvider, useScope } from "../../view/core";
+import { AppScope, HostMessageBus, type ScopeAccessor, ScopeProvider, useScope } from "../../view/core";
 import { rightPanelOpenSignal, rightTabController } from "../../view/shell";
 import { AppShellTabView } from "../../view/shell/layout/AppShellTabs";
 import { parseRoute, RouteScope, routeTemplates } from "../../view/shell/root/routeScope";
-import { openBackgroundAgentTab } from "./backgroundAgentTab";
+import { MultiAgentActionCard } from "../cards/MultiAgentActionCard";
+import { BackgroundAgentTabOpening, openBackgroundAgentTab } from "./backgroundAgentTab";
 
 // Background agent tabs against the real stand-in back end: a subagent's thread that the window
 // does not hold is read from the back end first, and only a thread the window then holds opens.
@@ -29,18 +32,25 @@ async function threadOfAnEarlierWindow(): Promise<string> {
   return id;
 }
 
-function mountRoute(page: StandInWindow): ScopeAccessor {
+function mountRoute(page: StandInWindow, content?: ReactNode): ScopeAccessor {
   let route: ScopeAccessor | null = null;
   function Grab() {
     route = useScope(RouteScope);
-    return <AppShellTabView controller={rightTabController} headerHeight="toolbar" />;
+    return (
+      <>
+        {content}
+        <AppShellTabView controller={rightTabController} headerHeight="toolbar" />
+      </>
+    );
   }
   render(
-    <ScopeProvider scope={AppScope} node={page.scope.node}>
-      <ScopeProvider scope={RouteScope} value={parseRoute({ pathname: "/local/parent", routeTemplate: routeTemplates.localThread })}>
-        <Grab />
+    <QueryClientProvider client={page.queryClient}>
+      <ScopeProvider scope={AppScope} node={page.scope.node}>
+        <ScopeProvider scope={RouteScope} value={parseRoute({ pathname: "/local/parent", routeTemplate: routeTemplates.localThread })}>
+          <Grab />
+        </ScopeProvider>
       </ScopeProvider>
-    </ScopeProvider>,
+    </QueryClientProvider>,
   );
   return route as unknown as ScopeAccessor;
 }
@@ -93,6 +103,51 @@ describe("background agent tabs", () => {
       expect(scope.get(rightTabController.tabs$)).toEqual([]);
       expect(scope.get(rightPanelOpenSignal)).toBe(false);
     } finally {
+      page.close();
+    }
+  }, 60_000);
+
+  it("opens the agent of a multi-agent card's link in its background-agent tab and leaves the page where it is", async () => {
+    const subagent = await threadOfAnEarlierWindow();
+    const page = openStandInWindow(stand.bridge, { workspaceRoots: [stand.workspace] });
+    const navigations: unknown[] = [];
+    const stopWatching = HostMessageBus.getInstance().subscribe("navigate-to-route", (message) => void navigations.push(message));
+    try {
+      const card = (
+        <BackgroundAgentTabOpening hostId="local">
+          <MultiAgentActionCard
+            items={[
+              {
+                type: "multi-agent-action",
+                id: "call-1",
+                action: "spawnAgent",
+                status: "completed",
+                receiverThreads: [],
+                prompt: "Check the test suite",
+                agents: [{ agentId: subagent, model: null, state: { status: "completed", message: null } }],
+              },
+            ]}
+          />
+        </BackgroundAgentTabOpening>
+      );
+      page.manager.removeConversationFromCache(subagent);
+      const scope = mountRoute(page, card);
+      // The window does not hold the agent's thread: the link names it by its short id.
+      const name = `Agent ${subagent.slice(0, 8)}`;
+      const readsBefore = threadReads().length;
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name }));
+      });
+      await waitFor(() => expect(scope.get(rightTabController.tabs$).map((tab) => [tab.tabId, tab.title])).toEqual([[`background-agent:${subagent}`, name]]), {
+        timeout: 30_000,
+      });
+      expect(threadReads().slice(readsBefore)).toEqual([subagent]);
+      expect(scope.get(rightPanelOpenSignal)).toBe(true);
+      expect(await screen.findByRole("tabpanel", { name })).toBeTruthy();
+      expect(document.querySelector(`[data-background-agent-conversation-id="${subagent}"]`)).not.toBeNull();
+      expect(navigations).toEqual([]);
+    } finally {
+      stopWatching();
       page.close();
     }
   }, 60_000);

@@ -1,12 +1,13 @@
 // A subagent's thread that runs in the background, opened in a tab of the route's right panel.
 // A window that does not hold the thread yet (after a reload, or one another window started)
 // fetches it first; a thread still not held after that opens no tab.
-import type { ComponentType } from "react";
+import { type ComponentType, type ReactNode, useCallback } from "react";
 import { errorText } from "../../base/common";
 import { AppsIcon } from "../../ui";
-import { appServerManagerForHost, maybeAppServerManagerForConversation } from "../../view/agent";
-import { createViewLogger, type ScopeAccessor } from "../../view/core";
-import { rightTabController } from "../../view/shell";
+import { agentColorForId, appServerManagerForHost, maybeAppServerManagerForConversation } from "../../view/agent";
+import { createViewLogger, type ScopeAccessor, useScope } from "../../view/core";
+import { RouteScope, rightTabController } from "../../view/shell";
+import { type AgentThreadOpener, AgentThreadOpenerContext } from "../cards/agentThreadOpening";
 import { LocalConversationThread } from "../turns/LocalConversationThread";
 
 const logger = createViewLogger("BackgroundAgentTab");
@@ -46,20 +47,40 @@ export async function openBackgroundAgentTab(
     tabId: `${BACKGROUND_AGENT_TAB_PREFIX}${conversationId}`,
     title: displayName,
     isClosable: true,
-    icon: <AppsIcon className="icon-xs" aria-hidden="true" data-background-agent-icon="true" />,
+    icon: <AppsIcon className="icon-xs" aria-hidden="true" data-background-agent-icon="true" style={{ color: agentColorForId(conversationId) }} />,
     renderPanel: () => <TabComponent conversationId={conversationId} />,
   });
   return true;
 }
 
 /**
+ * Gives the agent links of the thread view inside it their opener: a click opens (or focuses) the
+ * agent's background-agent tab in the route's right panel, asking the given host for the thread
+ * first when this window does not hold it.
+ */
+export function BackgroundAgentTabOpening({ hostId, children }: { hostId: string; children: ReactNode }) {
+  const scope = useScope(RouteScope);
+  const open = useCallback<AgentThreadOpener>(
+    ({ conversationId, displayName }) =>
+      void openBackgroundAgentTab(scope, { backgroundAgent: { conversationId, displayName }, hostId, TabComponent: BackgroundAgentTabBody }),
+    [scope, hostId],
+  );
+  return <AgentThreadOpenerContext.Provider value={open}>{children}</AgentThreadOpenerContext.Provider>;
+}
+
+/**
  * A background agent's tab body: its thread, without a composer. A thread this window holds only
  * as a listed summary (after a reload) is resumed, so that its turns load and go on streaming.
+ * Agents that this agent spawned open in tabs of their own beside it.
  */
 export function BackgroundAgentTabBody({ conversationId }: BackgroundAgentTabProps) {
+  const scope = useScope(RouteScope);
+  const hostId = maybeAppServerManagerForConversation(scope, conversationId)?.hostId ?? "local";
   return (
     <div className="background-agent-body" data-background-agent-conversation-id={conversationId}>
-      <LocalConversationThread conversationId={conversationId} showComposer={false} />
+      <BackgroundAgentTabOpening hostId={hostId}>
+        <LocalConversationThread conversationId={conversationId} showComposer={false} />
+      </BackgroundAgentTabOpening>
     </div>
   );
 }

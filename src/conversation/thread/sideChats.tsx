@@ -5,7 +5,7 @@
 import { type ComponentType, useCallback, useEffect, useMemo, useRef } from "react";
 import { errorText } from "../../base/common";
 import { ChatIcon, Spinner, toasterSignal, useIntl, type IntlShape } from "../../ui";
-import { appServerManagerForConversation, appServerManagerForHost, type ConversationState } from "../../view/agent";
+import { appServerManagerForConversation, appServerManagerForHost, type ConversationState, maybeAppServerManagerForConversation } from "../../view/agent";
 import { createViewLogger, fetchFromHost, useScope, useSignal, type ScopeAccessor } from "../../view/core";
 import {
   type AppShellTab,
@@ -18,6 +18,7 @@ import {
   setRightPanelOpen,
 } from "../../view/shell";
 import { SideChatThread, type LocalConversationThreadProps } from "../turns/LocalConversationThread";
+import { BackgroundAgentTabOpening } from "./backgroundAgentTab";
 import { sideChatMessages } from "./threadActionMessages";
 
 const logger = createViewLogger("SideChats");
@@ -263,15 +264,22 @@ export function useSideChats(source: ConversationState | null, TabComponent: Com
   return { tabs, open, close, select };
 }
 
-/** A side chat's tab body: its thread, which the view never resumes, with the given composer. */
+/**
+ * A side chat's tab body: its thread, which the view never resumes, with the given composer.
+ * Agents that the side chat spawned open in background-agent tabs beside it.
+ */
 export function SideChatTabBody({
   conversationId,
   lockedCollaborationMode,
   renderComposer,
 }: SideChatTabProps & { renderComposer?: LocalConversationThreadProps["renderComposer"] }) {
+  const scope = useScope(RouteScope);
+  const hostId = maybeAppServerManagerForConversation(scope, conversationId)?.hostId ?? "local";
   return (
     <div className="side-chat-body" data-side-chat-conversation-id={conversationId}>
-      <SideChatThread conversationId={conversationId} lockedCollaborationMode={lockedCollaborationMode} renderComposer={renderComposer} />
+      <BackgroundAgentTabOpening hostId={hostId}>
+        <SideChatThread conversationId={conversationId} lockedCollaborationMode={lockedCollaborationMode} renderComposer={renderComposer} />
+      </BackgroundAgentTabOpening>
     </div>
   );
 }

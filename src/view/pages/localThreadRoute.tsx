@@ -2,6 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { type ReactNode, useCallback, useMemo, useState } from "react";
 import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
 import {
+  BackgroundAgentTabOpening,
   FindBar,
   LocalConversationThread,
   type McpToolCallLabeler,
@@ -201,19 +202,22 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
         <ArtifactFileOpening conversation={conversation}>
           <ThreadFileTreeToggle hostId={hostId} workspaceRoot={cwd || null} />
           <RouteNavigatorContext.Provider value={navigate}>
-            <LocalConversationThread
-              conversationId={conversationId || null}
-              allowMissingConversation
-              findContextId={conversationId}
-              className="composer-thread-page"
-              messageActions={{
-                agentMode,
-                restoreToComposer: (text) => handTextToComposer(conversationId, text),
-                openConversation: (id) => navigate(`/local/${encodeURIComponent(id)}`),
-              }}
-              renderComposer={threadComposer}
-              onHeaderCoveredChange={setContentUnderHeader}
-            />
+            {/* Agent links in the transcript open the agent's thread in a background-agent tab beside it. */}
+            <BackgroundAgentTabOpening hostId={hostId}>
+              <LocalConversationThread
+                conversationId={conversationId || null}
+                allowMissingConversation
+                findContextId={conversationId}
+                className="composer-thread-page"
+                messageActions={{
+                  agentMode,
+                  restoreToComposer: (text) => handTextToComposer(conversationId, text),
+                  openConversation: (id) => navigate(`/local/${encodeURIComponent(id)}`),
+                }}
+                renderComposer={threadComposer}
+                onHeaderCoveredChange={setContentUnderHeader}
+              />
+            </BackgroundAgentTabOpening>
           </RouteNavigatorContext.Provider>
           {conversation ? (
             <ThreadSummaryPanel
