@@ -98,7 +98,9 @@ export function OnboardingSignInPanel({ onSignedIn, offerSignUp = false }: { onS
       cancel();
       return;
     }
-    void run(screenHint, (controller) => (client ? loginWithParlwyn(client, { abortController: controller, screenHint }) : Promise.reject(new Error("No agent client"))));
+    void run(screenHint, (controller) =>
+      client ? loginWithParlwyn(client, { abortController: controller, screenHint }) : Promise.reject(new Error("No agent client")),
+    );
   };
 
   const signInWithDeviceCode = () =>
@@ -147,7 +149,11 @@ export function OnboardingSignInPanel({ onSignedIn, offerSignUp = false }: { onS
       event.preventDefault();
       return;
     }
-    void submit(event, () => loginWithParlwynToken(client, parlwynTokenAuthFromAccessToken(token)), () => setToken(""));
+    void submit(
+      event,
+      () => loginWithParlwynToken(client, parlwynTokenAuthFromAccessToken(token)),
+      () => setToken(""),
+    );
   };
 
   const openEntry = (next: Entry) => {
