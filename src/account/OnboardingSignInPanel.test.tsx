@@ -63,8 +63,8 @@ async function openTokenEntry() {
 
 describe("the onboarding sign-in panel", () => {
   it.each([
-    ["Continue with Google", { screen_hint: "login_or_signup", connection: "google-oauth2" }, false],
-    ["Continue with Microsoft", { screen_hint: "login_or_signup", connection: "windowslive" }, false],
+    ["Sign in with Google", { screen_hint: "login_or_signup", connection: "google-oauth2" }, false],
+    ["Sign in with Microsoft", { screen_hint: "login_or_signup", connection: "windowslive" }, false],
     ["Create an account", { screen_hint: "signup" }, true],
   ])(
     "%s opens the account service on that page; while it runs the shortcuts wait, and Cancel cancels the back end's login",
@@ -89,7 +89,7 @@ describe("the onboarding sign-in panel", () => {
 
   it("offers the sign-up shortcut and its heading only in the welcome v2 flow", async () => {
     open(browserLogin);
-    await screen.findByRole("button", { name: "Continue with Google" });
+    await screen.findByRole("button", { name: "Sign in with Google" });
     expect(screen.queryByRole("button", { name: "Create an account" })).toBeNull();
     expect(screen.getByText("Welcome to Velto")).toBeTruthy();
     harness?.unmount();

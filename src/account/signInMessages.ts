@@ -24,12 +24,12 @@ export const onboardingLoginMessages = defineMessages({
   },
   googleSignIn: {
     id: "electron.onboarding.login.google.signIn",
-    defaultMessage: "Continue with Google",
+    defaultMessage: "Sign in with Google",
     description: "Browser sign-in through a Google account",
   },
   microsoftSignIn: {
     id: "electron.onboarding.login.microsoft.signIn",
-    defaultMessage: "Continue with Microsoft",
+    defaultMessage: "Sign in with Microsoft",
     description: "Browser sign-in through a Microsoft account",
   },
   signupWelcomeV2: {
