@@ -87,6 +87,30 @@ describe("the onboarding sign-in panel", () => {
     },
   );
 
+  it("the account button during a shortcut's sign-in cancels that login and starts its own", async () => {
+    let next = 0;
+    const { harness: current, requests } = open((request) =>
+      request.method === "account/login/start"
+        ? { result: { type: "parlwyn", loginId: `L${++next}`, authUrl: "https://auth.parlwyn.com/authorize" } }
+        : { result: {} },
+    );
+    fireEvent.click(await screen.findByRole("button", { name: "Sign in with Microsoft" }));
+    await waitFor(() => expect(current.host.sentOfType("open-in-browser")).toHaveLength(1));
+    fireEvent.click(screen.getByRole("button", { name: "Sign in with Parlwyn" }));
+    await screen.findByRole("button", { name: "Cancel Sign-in" });
+    await waitFor(() => expect(current.host.sentOfType("open-in-browser")).toHaveLength(2));
+    expect(current.host.sentOfType("open-in-browser").map((message) => message.url)).toEqual([
+      "https://auth.parlwyn.com/authorize?screen_hint=login_or_signup&connection=windowslive",
+      "https://auth.parlwyn.com/authorize",
+    ]);
+    expect(requests.map((request) => [request.method, request.params?.loginId ?? request.params?.type])).toEqual([
+      ["account/login/start", "parlwyn"],
+      ["account/login/cancel", "L1"],
+      ["account/login/start", "parlwyn"],
+    ]);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("offers the sign-up shortcut and its heading only in the welcome v2 flow", async () => {
     open(browserLogin);
     await screen.findByRole("button", { name: "Sign in with Google" });

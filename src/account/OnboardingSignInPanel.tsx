@@ -93,10 +93,12 @@ export function OnboardingSignInPanel({ onSignedIn, offerSignUp = false }: { onS
     setDeviceCode(null);
   };
 
+  /** Starts a browser sign-in; the button of the one under way cancels it, any other replaces it. */
   const signInInBrowser = (screenHint: SignInScreenHint) => {
     if (pendingHint !== null) {
+      const ownPending = pendingHint === screenHint && deviceCode === null;
       cancel();
-      return;
+      if (ownPending) return;
     }
     void run(screenHint, (controller) =>
       client ? loginWithParlwyn(client, { abortController: controller, screenHint }) : Promise.reject(new Error("No agent client")),
