@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { linkAbortSignal, loginErrors, loginWithParlwyn, loginWithParlwynDeviceCode, type LoginClient } from "./accountLogin";
+import { linkAbortSignal, loginErrors, loginWithParlwyn, loginWithParlwynDeviceCode, loginWithParlwynToken, type LoginClient } from "./accountLogin";
 
 // Sign-in through a host's agent client: one login per host at a time, completion on the
 // back end's notification, cancel, and the checks on the answers.
@@ -105,6 +105,22 @@ describe("browser sign-in", () => {
     const opened: string[] = [];
     await expect(loginWithParlwyn(fake.client, { abortController: controller(), openUrl: (url) => opened.push(url) })).rejects.toThrow(loginErrors.unsafeUrl);
     expect(opened).toEqual([]);
+  });
+});
+
+describe("access token sign-in", () => {
+  const auth = { accessToken: "a.b.c", accountId: "acc", accountUserId: null, userId: null, email: null, planType: "plus" as const, computeResidency: null };
+
+  it.each([
+    [{ type: "parlwynAuthTokens" }, null],
+    [{ type: "apiKey" }, loginErrors.unexpectedType],
+    [undefined, loginErrors.unexpectedType],
+  ])("an answer %j: %s (null: signed in)", async (answer, message) => {
+    const fake = fakeClient("h7", { "account/login/start": answer });
+    const signIn = loginWithParlwynToken(fake.client, auth);
+    if (message === null) await expect(signIn).resolves.toBeUndefined();
+    else await expect(signIn).rejects.toThrow(message);
+    expect(fake.sent).toEqual([{ method: "account/login/start", params: { type: "parlwynAuthTokens", ...auth } }]);
   });
 });
 

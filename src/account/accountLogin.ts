@@ -1,5 +1,6 @@
 import { dispatchMessage } from "../view/core";
-import { buildDesktopAuthUrl, isOpenableSignInUrl } from "./signInUrls";
+import type { ParlwynTokenAuth } from "./parlwynTokenAuth";
+import { applySignInScreenHint, buildDesktopAuthUrl, isOpenableSignInUrl, type SignInScreenHint } from "./signInUrls";
 
 // Sign-in through the agent back end of a host: the views start a login, wait for the back
 // end's completion notification and may cancel it. The browser sign-in's address opens in the
@@ -102,10 +103,13 @@ export function loginWithParlwyn(
   {
     abortController,
     useStreamlinedLogin = false,
+    screenHint = "signin",
     openUrl = (url: string) => dispatchMessage("open-in-browser", { url }),
   }: {
     abortController: AbortController;
     useStreamlinedLogin?: boolean;
+    /** Which page of the account service the browser opens on (sign-in, sign-up or a provider's). */
+    screenHint?: SignInScreenHint;
     openUrl?: (url: string) => void;
   },
 ): Promise<BrowserLogin> {
@@ -114,7 +118,7 @@ export function loginWithParlwyn(
     if (answer.type !== "parlwyn") throw new Error(loginErrors.unexpectedType);
     const { loginId, authUrl } = answer;
     if (typeof loginId !== "string" || typeof authUrl !== "string" || authUrl === "") throw new Error(loginErrors.missingAuthUrl);
-    const shaped = buildDesktopAuthUrl({ authUrl, useStreamlinedLoginUx: useStreamlinedLogin });
+    const shaped = applySignInScreenHint(buildDesktopAuthUrl({ authUrl, useStreamlinedLoginUx: useStreamlinedLogin }), screenHint);
     if (!isOpenableSignInUrl(shaped)) throw new Error(loginErrors.unsafeUrl);
     const completion = completionOf(client, loginId, abortController);
     openUrl(shaped);
@@ -125,4 +129,10 @@ export function loginWithParlwyn(
 /** Signs in with an API key; the back end refuses a key it does not accept. */
 export async function loginWithApiKey(client: LoginClient, apiKey: string): Promise<void> {
   await client.sendRequest("account/login/start", { type: "apiKey", apiKey });
+}
+
+/** Signs in with a Parlwyn access token; the back end checks the token and refuses one it does not accept. */
+export async function loginWithParlwynToken(client: LoginClient, auth: ParlwynTokenAuth): Promise<void> {
+  const answer = record(await client.sendRequest("account/login/start", { type: "parlwynAuthTokens", ...auth }));
+  if (answer.type !== "parlwynAuthTokens") throw new Error(loginErrors.unexpectedType);
 }

@@ -17,7 +17,28 @@ export const onboardingLoginMessages = defineMessages({
     defaultMessage: "Sign in to start working with your agent.",
     description: "Line under the heading of the sign-in panel",
   },
+  welcomeV2Title: {
+    id: "electron.onboarding.login.welcomeV2.title",
+    defaultMessage: "Get started with Velto",
+    description: "Heading of the sign-in panel in the welcome v2 flow",
+  },
+  googleSignIn: {
+    id: "electron.onboarding.login.google.signIn",
+    defaultMessage: "Sign in with Google",
+    description: "Browser sign-in through a Google account",
+  },
+  microsoftSignIn: {
+    id: "electron.onboarding.login.microsoft.signIn",
+    defaultMessage: "Sign in with Microsoft",
+    description: "Browser sign-in through a Microsoft account",
+  },
+  signupWelcomeV2: {
+    id: "electron.onboarding.login.signup.welcomeV2",
+    defaultMessage: "Create an account",
+    description: "Browser sign-up for a new Parlwyn account",
+  },
   parlwynCancel: { id: "electron.onboarding.login.parlwyn.cancel", defaultMessage: "Cancel", description: "Cancels a pending account sign-in" },
+  apikeyOpen: { id: "electron.onboarding.login.apikey.open", defaultMessage: "Use API Key", description: "Opens the API key entry" },
   apikeyLabel: { id: "electron.onboarding.login.apikey.label", defaultMessage: "API key", description: "Label of the API key field" },
   apikeyPlaceholder: { id: "electron.onboarding.login.apikey.placeholder", defaultMessage: "sk-…", description: "Placeholder of the API key field" },
   apikeyFromEnvironment: {
@@ -27,5 +48,23 @@ export const onboardingLoginMessages = defineMessages({
   },
   apikeyContinue: { id: "electron.onboarding.login.apikey.continue", defaultMessage: "Continue", description: "Signs in with the typed API key" },
   apikeyCancel: { id: "electron.onboarding.login.apikey.cancel", defaultMessage: "Cancel", description: "Closes the API key entry" },
+  parlwynTokenOpen: {
+    id: "electron.onboarding.login.parlwynToken.open",
+    defaultMessage: "Use a Parlwyn access token",
+    description: "Opens the Parlwyn access token entry",
+  },
+  parlwynTokenLabel: { id: "electron.onboarding.login.parlwynToken.label", defaultMessage: "Access token", description: "Label of the access token field" },
+  parlwynTokenPlaceholder: {
+    id: "electron.onboarding.login.parlwynToken.placeholder",
+    defaultMessage: "Bearer eyJhbGciOi…",
+    description: "Placeholder of the access token field",
+  },
+  parlwynTokenContinue: {
+    id: "electron.onboarding.login.parlwynToken.continue",
+    defaultMessage: "Continue",
+    description: "Signs in with the pasted access token",
+  },
+  parlwynTokenCancel: { id: "electron.onboarding.login.parlwynToken.cancel", defaultMessage: "Cancel", description: "Closes the access token entry" },
+  loading: { id: "electron.onboarding.login.loading", defaultMessage: "Signing in…", description: "Shown while a sign-in request is under way" },
   error: { id: "electron.onboarding.login.error", defaultMessage: "Sign-in failed: {rawMessage}", description: "Line that shows a failed sign-in" },
 });

@@ -5,6 +5,6 @@ export { FirstRunPage } from "./FirstRunPage";
 export { OnboardingFrame, OnboardingPage } from "./OnboardingFrame";
 export { OnboardingStepGate } from "./OnboardingStepGate";
 export { ProjectSelectionPage } from "./ProjectSelectionPage";
-export { usePostSignInRoute } from "./useWelcomeFlow";
+export { useIsWelcomeV2Flow, usePostSignInRoute } from "./useWelcomeFlow";
 export { WelcomePage } from "./WelcomePage";
 export { welcomeV2RoleStateAtom, welcomeV2StateAtom } from "./onboardingState";

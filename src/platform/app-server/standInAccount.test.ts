@@ -3,10 +3,11 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { RpcRequestError, RpcTestClient } from "./rpcTestClient";
+import { invalidTokenMessage, standInAccountIdentity, standInAccountToken } from "./standInAccount";
 
 // The stand-in's account: signed in without asking by default; in sign-in mode a browser login
 // through its loopback page (completed only with the login's own state), a device code, an API
-// key by pattern, cancel, read and log-out.
+// key by pattern, an access token of its own account, cancel, read and log-out.
 
 const folders: string[] = [];
 const clients: RpcTestClient[] = [];
@@ -133,5 +134,41 @@ describe("the stand-in's account", { timeout: 20_000 }, () => {
       // Only a Parlwyn sign-in has an account token.
       expect(await client.request("getAuthStatus", { includeToken: true })).toMatchObject({ authToken: null });
     }
+  });
+
+  const claimsToken = (claims: Record<string, unknown>) =>
+    `${Buffer.from(JSON.stringify({ alg: "none" })).toString("base64url")}.${Buffer.from(JSON.stringify(claims)).toString("base64url")}.`;
+  const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+  it.each([
+    ["its own account's token", () => standInAccountToken(Date.now()), standInAccountIdentity.accountId],
+    ["its own token for another account id", () => standInAccountToken(Date.now()), "account-other"],
+    ["an expired token", () => standInAccountToken(Date.now() - 2 * 3600_000), standInAccountIdentity.accountId],
+    [
+      "a token of another account",
+      () => claimsToken({ exp: nowSeconds() + 600, "https://api.parlwyn.com/auth": { parlwyn_account_id: "account-other" } }),
+      "account-other",
+    ],
+    ["text that is no token", () => "not-a-token", standInAccountIdentity.accountId],
+  ])("a sign-in by access token with %s", async (label, token, accountId) => {
+    const { client, veltoHome } = await standIn(signInMode);
+    const params = { type: "parlwynAuthTokens", accessToken: token(), accountId, accountUserId: null, userId: null, email: null, planType: "plus" };
+    if (label === "its own account's token") {
+      const updated = client.waitForNotification("account/updated");
+      expect(await client.request("account/login/start", params)).toEqual({ type: "parlwynAuthTokens" });
+      expect((await updated).params).toEqual({ authMode: "parlwyn" });
+      expect(await client.request("getAuthStatus", {})).toMatchObject({ authMethod: "parlwyn" });
+      // Only the method is kept on disk, never the token.
+      expect(fs.readFileSync(path.join(veltoHome, "stand-in-account.json"), "utf8")).not.toContain(params.accessToken);
+    } else {
+      expect((await failureOf(client.request("account/login/start", params))).message).toBe(invalidTokenMessage);
+      expect(await client.request("getAuthStatus", {})).toMatchObject({ authMethod: null });
+    }
+  });
+
+  it("refuses a sign-in by access token when sign-in mode is off", async () => {
+    const { client } = await standIn();
+    const params = { type: "parlwynAuthTokens", accessToken: standInAccountToken(Date.now()), accountId: standInAccountIdentity.accountId };
+    expect((await failureOf(client.request("account/login/start", params))).message).toBe("Sign-in is not required");
   });
 });

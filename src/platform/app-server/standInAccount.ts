@@ -89,6 +89,34 @@ export function standInAccountToken(nowMs: number): string {
   return `${base64UrlJson({ alg: "none", typ: "JWT" })}.${base64UrlJson(claims)}.`;
 }
 
+export const invalidTokenMessage = "Unauthorized: the access token was not accepted";
+
+function claimsOfToken(token: string): Record<string, unknown> | null {
+  const parts = token.split(".");
+  if (parts.length !== 3 || !parts[1]) return null;
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(parts[1], "base64url").toString("utf8"));
+    return claims && typeof claims === "object" && !Array.isArray(claims) ? (claims as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a sign-in by access token is accepted: the token must be one of the stand-in's account
+ * tokens (its claims name the stand-in's account, the same account the sign-in names) and must
+ * not have expired.
+ */
+export function acceptsAccountToken(accessToken: unknown, accountId: unknown, nowMs: number): boolean {
+  if (typeof accessToken !== "string") return false;
+  const claims = claimsOfToken(accessToken);
+  if (!claims) return false;
+  const auth = claims["https://api.parlwyn.com/auth"];
+  const tokenAccount = auth && typeof auth === "object" ? (auth as Record<string, unknown>).parlwyn_account_id : undefined;
+  if (tokenAccount !== standInAccountIdentity.accountId || accountId !== tokenAccount) return false;
+  return typeof claims.exp === "number" && claims.exp * 1000 > nowMs;
+}
+
 export class StandInAccount {
   private authMethod: string | null;
   private readonly pending = new Map<string, PendingLogin>();
@@ -124,6 +152,12 @@ export class StandInAccount {
         this.signedIn("apikey");
         return { type: "apiKey" };
       }
+      case "parlwynAuthTokens": {
+        this.requireSignInMode();
+        if (!acceptsAccountToken(params.accessToken, params.accountId, Date.now())) throw new RpcMethodError(errorCodes.invalidRequest, invalidTokenMessage);
+        this.signedIn("parlwyn");
+        return { type: "parlwynAuthTokens" };
+      }
       case "parlwyn": {
         const login = this.newLogin("parlwyn");
         const url = new URL(`http://127.0.0.1:${await this.port()}/sign-in`);
@@ -135,7 +169,7 @@ export class StandInAccount {
         return { type: "parlwynDeviceCode", loginId: login.loginId, verificationUrl: `http://127.0.0.1:${await this.port()}/device`, userCode: login.userCode };
       }
       default:
-        throw invalidParams('type must be "apiKey", "parlwyn" or "parlwynDeviceCode"');
+        throw invalidParams('type must be "apiKey", "parlwynAuthTokens", "parlwyn" or "parlwynDeviceCode"');
     }
   }
 
@@ -162,8 +196,12 @@ export class StandInAccount {
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
-  private newLogin(kind: PendingLogin["kind"]): PendingLogin {
+  private requireSignInMode(): void {
     if (!this.options.signInRequired) throw new RpcMethodError(errorCodes.invalidRequest, "Sign-in is not required");
+  }
+
+  private newLogin(kind: PendingLogin["kind"]): PendingLogin {
+    this.requireSignInMode();
     const login: PendingLogin = {
       loginId: randomUUID(),
       kind,
