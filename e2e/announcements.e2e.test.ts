@@ -111,7 +111,7 @@ describe("everyday-work announcement", () => {
     await announcement.waitFor({ state: "detached", timeout: 10_000 });
     const stateFile = join(home.veltoHome, "desktop-global-state.json");
     await expect
-      .poll(() => (JSON.parse(readFileSync(stateFile, "utf8"))["electron-persisted-atom-state"] ?? {}).knowledgeWorkAnnouncementDismissed, { timeout: 15_000 })
+      .poll(() => JSON.parse(readFileSync(stateFile, "utf8"))["electron-persisted-atom-state"]?.knowledgeWorkAnnouncementDismissed, { timeout: 15_000 })
       .toBe(true);
 
     await page.reload();
