@@ -2,6 +2,7 @@
 // frame they share.
 export { FirstRunGate } from "./FirstRunGate";
 export { FirstRunPage } from "./FirstRunPage";
+export { KnowledgeWorkAnnouncement } from "./KnowledgeWorkAnnouncement";
 export { OnboardingFrame, OnboardingPage } from "./OnboardingFrame";
 export { OnboardingStepGate } from "./OnboardingStepGate";
 export { ProjectSelectionPage } from "./ProjectSelectionPage";

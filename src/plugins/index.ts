@@ -16,6 +16,7 @@ export {
   type PluginMarketplace,
   type PluginSummary,
 } from "./pluginListModel";
+export { usePluginsEnabledForHost } from "./pluginsEnabled";
 export { inlineLocalImage, inlineLocalPluginIcons, resolveLocalImagePath } from "./localImages";
 export { invalidatePluginLists, pluginsQueryKey, usePlugins, usePluginsForMarketplaceKind, type UsePluginsResult } from "./usePlugins";
 export {

@@ -3,11 +3,12 @@ import { createRoot } from "react-dom/client";
 import { PetCommands, PetInstallDialogHost } from "../../companions/views";
 import { ModelAnnouncements } from "../../composer";
 import { DiffHighlighterProvider, DynamicToolsResponder, ToolCallResponder } from "../../conversation";
+import { KnowledgeWorkAnnouncement } from "../../onboarding";
 import { ConnectorCallbackListener } from "../../plugins";
 import { DebugDialogHost, DebugWindowOriginReporter } from "../../settings";
 import { createWorktreeThreadForTool, PendingWorktreeStarter, createPendingWorktree, pendingWorktreeStarts } from "../../worktrees/views";
 import { installMergeHelperServices, MergeHelperProgressListener } from "../../review";
-import { forwardViewLogsToHost, LazyPagePreloader, ViewRoot } from "../shell";
+import { forwardViewLogsToHost, LazyPagePreloader, MobileAnnouncement, ViewRoot } from "../shell";
 import { appRouteTable } from "./routeTable";
 import "../../ui/kit.css";
 
@@ -38,6 +39,8 @@ createRoot(root).render(
       <PetInstallDialogHost />
       <PetCommands />
       <ModelAnnouncements />
+      <MobileAnnouncement />
+      <KnowledgeWorkAnnouncement />
       <LazyPagePreloader>
         <SettingsPagesPreload />
       </LazyPagePreloader>

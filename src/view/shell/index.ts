@@ -6,6 +6,7 @@ export {
   createMemoryHistory,
   forwardViewLogsToHost,
   LazyPagePreloader,
+  MobileAnnouncement,
   ModelAnnouncementModal,
   Navigate,
   RequireSignIn,

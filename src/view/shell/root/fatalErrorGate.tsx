@@ -1,7 +1,8 @@
 import { useEffect, type ReactNode } from "react";
 import { registeredHostIds } from "../../agent";
 import { AppScope, dispatchMessage, signal, useMessage, useScope, useSignal } from "../../core";
-import { Button, defineMessages, FormattedMessage } from "../../../ui";
+import { Button, defineMessages, ErrorIcon, FormattedMessage } from "../../../ui";
+import "./fatalErrorScreen.css";
 
 // The agent back end's fatal error as an app-wide signal, and the gate that shows the
 // fatal-error screen instead of the application while one stands.
@@ -39,16 +40,23 @@ const messages = defineMessages({
 export function FatalErrorScreen({ fatalError, onReset }: { fatalError: AppServerFatalError; onReset: () => void }) {
   return (
     <main className="fatal-error-screen" data-testid="fatal-error-screen">
-      <h1>
-        <FormattedMessage {...messages.title} />
-      </h1>
-      <p>
-        <FormattedMessage {...messages.body} />
-      </p>
-      <pre className="fatal-error-screen-message">{fatalError.errorMessage}</pre>
-      <Button type="button" color="primary" onClick={onReset}>
-        <FormattedMessage {...messages.reset} />
-      </Button>
+      <section className="fatal-error-screen-card" aria-labelledby="fatal-error-screen-title">
+        <div className="fatal-error-screen-icon">
+          <ErrorIcon className="icon-lg kit-text-error" aria-hidden="true" />
+        </div>
+        <h1 id="fatal-error-screen-title" className="heading-lg fatal-error-screen-title">
+          <FormattedMessage {...messages.title} />
+        </h1>
+        <p className="fatal-error-screen-body">
+          <FormattedMessage {...messages.body} />
+        </p>
+        <pre className="fatal-error-screen-message">{fatalError.errorMessage}</pre>
+        <div className="fatal-error-screen-actions">
+          <Button type="button" color="primary" onClick={onReset}>
+            <FormattedMessage {...messages.reset} />
+          </Button>
+        </div>
+      </section>
     </main>
   );
 }

@@ -17,5 +17,5 @@ export {
   useSignOut,
 } from "./accountWiring";
 export { forwardViewLogsToHost, ViewRoot } from "./ViewRoot";
-export { AnnouncementModalLayout, LazyPagePreloader, ModelAnnouncementModal, useRegisterAnnouncement } from "./announcements";
+export { AnnouncementModalLayout, LazyPagePreloader, MobileAnnouncement, ModelAnnouncementModal, useRegisterAnnouncement } from "./announcements";
 export { avatarOverlayOpenSignal } from "./avatarOverlaySync";
