@@ -5,8 +5,9 @@
 // feature branch "Commit and push" pushes it and tracks it; "Create pull request" creates the
 // pull request through gh, and the header's PR button then shows its status rows, a check that
 // turns failing in gh's state among them; the composer's branch picker switches branches,
-// creates one and finds one by part of its name; the agent's own commit ends its answer with a
-// ::git-commit line.
+// creates one, finds one by part of its name, and checks out a branch that only the remote has
+// as a local branch that tracks it; the agent's own commit ends its answer with a ::git-commit
+// line.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -233,5 +234,38 @@ describe("git actions in the review header", () => {
     await expect.poll(() => git(repo, "symbolic-ref", "HEAD"), { timeout: 30_000 }).toBe("refs/heads/topic/apricot-harvest");
     await expect.poll(() => page.locator(".composer-footer .composer-branch-label").textContent(), { timeout: 30_000 }).toBe("topic/apricot-harvest");
     await shoot("13-branch-found-and-checked-out");
+  });
+
+  it("checks out a branch that only the remote has as a local branch that tracks it", async () => {
+    // Someone else pushes feature/quince; the repository learns of it by a fetch.
+    const other = join(base, "orchard-other");
+    execFileSync("git", ["clone", "-q", remote, other]);
+    git(other, "config", "user.name", "Other");
+    git(other, "config", "user.email", "other@example.invalid");
+    git(other, "switch", "-q", "-c", "feature/quince");
+    writeFileSync(join(other, "quince.txt"), "one quince\n");
+    git(other, "add", "quince.txt");
+    git(other, "commit", "-q", "-m", "Add a quince");
+    git(other, "push", "-q", "origin", "feature/quince");
+    git(repo, "fetch", "-q", "origin");
+    expect(git(repo, "branch", "--list", "feature/quince")).toBe("");
+
+    await page.getByRole("button", { name: "Switch branch" }).click();
+    const field = page.getByRole("textbox", { name: "Search branches" });
+    await field.waitFor({ timeout: 10_000 });
+    const rows = page.getByRole("menu").getByRole("menuitem");
+    const branchRows = async () => (await rows.allTextContents()).filter((text) => text !== "Create and checkout new branch…");
+    // main is both a local and a remote branch: it is listed once.
+    await field.fill("main");
+    await expect.poll(branchRows, { timeout: 30_000 }).toEqual(["main"]);
+    await field.fill("quince");
+    await expect.poll(branchRows, { timeout: 30_000 }).toEqual(["feature/quince"]);
+    await shoot("14-remote-branch-found");
+    await page.getByRole("menuitem", { name: "feature/quince" }).click();
+    await expect.poll(() => git(repo, "symbolic-ref", "HEAD"), { timeout: 30_000 }).toBe("refs/heads/feature/quince");
+    expect(git(repo, "rev-parse", "--abbrev-ref", "feature/quince@{u}")).toBe("origin/feature/quince");
+    expect(git(repo, "rev-parse", "HEAD")).toBe(git(other, "rev-parse", "HEAD"));
+    await expect.poll(() => page.locator(".composer-footer .composer-branch-label").textContent(), { timeout: 30_000 }).toBe("feature/quince");
+    await shoot("15-remote-branch-checked-out");
   });
 });

@@ -103,6 +103,74 @@ describe("branch checkout", () => {
     expect(gitCli(repo, "stash", "list")).toBe("");
   });
 
+  describe("of a branch that only a remote has", () => {
+    /** A clone of a bare remote that has main and `feature/quince`, one commit ahead of main. */
+    async function cloneWithRemoteBranch() {
+      const base = await dirs.track(makeTempDir());
+      const seed = await dirs.track(makeTempRepo());
+      const remote = path.join(base, "remote.git");
+      gitCli(base, "init", "-q", "--bare", "-b", "main", remote);
+      gitCli(seed, "remote", "add", "origin", remote);
+      gitCli(seed, "push", "-q", "origin", "main");
+      gitCli(seed, "switch", "-q", "-c", "feature/quince");
+      await commitFile(seed, "quince.txt", "quince\n");
+      gitCli(seed, "push", "-q", "origin", "feature/quince");
+      const clone = path.join(base, "clone");
+      gitCli(base, "clone", "-q", remote, clone);
+      return { base, remote, seed, clone };
+    }
+
+    it("finds it by its own name and checks it out as a new local branch that tracks it", async () => {
+      const { clone } = await cloneWithRemoteBranch();
+      const ask = gitWorkerAsker();
+      expect(await ask("search-branches", { root: clone, query: "quince", limit: 20 })).toEqual(["feature/quince"]);
+      expect(await ask("git-checkout-branch", { cwd: clone, branch: "feature/quince" })).toEqual({
+        status: "success",
+        branch: "feature/quince",
+        stashRef: null,
+      });
+      expect(gitCli(clone, "symbolic-ref", "HEAD").trim()).toBe("refs/heads/feature/quince");
+      expect(gitCli(clone, "rev-parse", "--abbrev-ref", "feature/quince@{u}").trim()).toBe("origin/feature/quince");
+      expect(gitCli(clone, "rev-parse", "HEAD")).toBe(gitCli(clone, "rev-parse", "origin/feature/quince"));
+      expect(await ask("current-branch", { root: clone })).toMatchObject({ branch: "feature/quince" });
+    });
+
+    it("lists a local branch of the same name once and checks out the local one", async () => {
+      const { clone } = await cloneWithRemoteBranch();
+      // A local feature/quince made before the fetch, at main: it stays where it is.
+      gitCli(clone, "branch", "--no-track", "feature/quince", "main");
+      const ask = gitWorkerAsker();
+      expect(await ask("search-branches", { root: clone, query: "quince", limit: 20 })).toEqual(["feature/quince"]);
+      expect(await ask("git-checkout-branch", { cwd: clone, branch: "feature/quince" })).toMatchObject({ status: "success" });
+      expect(gitCli(clone, "rev-parse", "HEAD")).toBe(gitCli(clone, "rev-parse", "main"));
+      // It still tracks nothing.
+      expect(() => gitCli(clone, "rev-parse", "--abbrev-ref", "feature/quince@{u}")).toThrow();
+    });
+
+    it("names a branch of a remote whose name holds a slash without the remote's name", async () => {
+      const { clone, remote } = await cloneWithRemoteBranch();
+      gitCli(clone, "remote", "add", "team/mirror", remote);
+      gitCli(clone, "fetch", "-q", "team/mirror");
+      gitCli(clone, "remote", "remove", "origin");
+      const ask = gitWorkerAsker();
+      expect(await ask("search-branches", { root: clone, query: "quince", limit: 20 })).toEqual(["feature/quince"]);
+      expect(await ask("git-checkout-branch", { cwd: clone, branch: "feature/quince" })).toMatchObject({ status: "success" });
+      expect(gitCli(clone, "rev-parse", "--abbrev-ref", "feature/quince@{u}").trim()).toBe("team/mirror/feature/quince");
+    });
+
+    it("refuses a name that two remotes have and leaves the checkout as it was", async () => {
+      const { clone, remote } = await cloneWithRemoteBranch();
+      gitCli(clone, "remote", "add", "mirror", remote);
+      gitCli(clone, "fetch", "-q", "mirror");
+      const ask = gitWorkerAsker();
+      expect(await ask("search-branches", { root: clone, query: "quince", limit: 20 })).toEqual(["feature/quince"]);
+      const result = (await ask("git-checkout-branch", { cwd: clone, branch: "feature/quince" })) as Record<string, unknown>;
+      expect(result).toMatchObject({ status: "error", errorType: "checkout-failed", error: expect.stringContaining("matched multiple") });
+      expect(gitCli(clone, "symbolic-ref", "HEAD").trim()).toBe("refs/heads/main");
+      expect(gitCli(clone, "branch", "--list", "feature/quince")).toBe("");
+    });
+  });
+
   it("reads the conflicted paths out of git's message", () => {
     const output = [
       "error: Your local changes to the following files would be overwritten by checkout:",
@@ -128,10 +196,10 @@ describe("branch search", () => {
     const found = (await ask("search-branches", { root: clone, query: "FEATURE", limit: 50 })) as string[];
     expect(found).toHaveLength(20);
     expect(found[0]).toBe("feature-local");
-    expect(found.slice(1).every((name) => name.startsWith("origin/feature-remote-"))).toBe(true);
+    expect(found.slice(1).every((name) => name.startsWith("feature-remote-"))).toBe(true);
     expect(await ask("search-branches", { root: clone, query: "feature", limit: 0 })).toEqual(["feature-local"]);
-    expect(await ask("search-branches", { root: clone, query: "remote-7", limit: 5 })).toEqual(["origin/feature-remote-7"]);
-    expect(await ask("search-branches", { root: clone, query: "17 FEATURE", limit: 5 })).toEqual(["origin/feature-remote-17"]);
+    expect(await ask("search-branches", { root: clone, query: "remote-7", limit: 5 })).toEqual(["feature-remote-7"]);
+    expect(await ask("search-branches", { root: clone, query: "17 FEATURE", limit: 5 })).toEqual(["feature-remote-17"]);
     expect(await ask("search-branches", { root: clone, query: "   ", limit: 5 })).toEqual([]);
     expect(await ask("recent-branches", { root: clone, limit: 5 })).toEqual({ branches: expect.arrayContaining(["feature-local", "main"]) });
   });
@@ -177,9 +245,9 @@ describe("branch search in a repository with many branches", () => {
       "apple-new",
       "apple-middle",
       "apple-old",
-      "origin/apple-new",
-      "origin/apple-remote-new",
-      "origin/apple-remote-old",
+      // origin/apple-new goes by the local branch's name, which is listed already.
+      "apple-remote-new",
+      "apple-remote-old",
     ]);
     expect(refPrefixes()).toEqual(["refs/heads", "refs/remotes"]);
 
@@ -189,7 +257,7 @@ describe("branch search in a repository with many branches", () => {
     expect(refPrefixes()).toEqual(["refs/heads"]);
 
     // The oldest of a thousand refs is found at the end of both streams.
-    expect(await ask("search-branches", { root: repo, query: "noise-399", limit: 20 })).toEqual(["origin/bulk/noise-399"]);
+    expect(await ask("search-branches", { root: repo, query: "noise-399", limit: 20 })).toEqual(["bulk/noise-399"]);
     expect(await ask("search-branches", { root: repo, query: "bulk other", limit: 20 })).toHaveLength(20);
   });
 

@@ -174,12 +174,30 @@ export async function checkoutBranch(request: CheckoutRequest, client: GitClient
   return { status: "success", branch, stashRef };
 }
 
-/** A line of `for-each-ref --format=%(refname)` as a branch name: "main", "origin/topic"; remote HEADs give none. */
-function branchNameOfRef(ref: string): string | null {
+/**
+ * A line of `for-each-ref --format=%(refname)` as a branch name. A remote branch is named as
+ * its remote names it ("refs/remotes/origin/topic" is "topic"), the name `checkout` takes to
+ * make a local branch that tracks it; remote HEADs give none. `remotes` are the repository's
+ * remote names, the longest tried first, since a remote's name may hold slashes.
+ */
+function branchNameOfRef(ref: string, remotes: readonly string[] = []): string | null {
   if (ref.startsWith("refs/heads/")) return ref.slice("refs/heads/".length) || null;
   if (!ref.startsWith("refs/remotes/")) return null;
-  const name = ref.slice("refs/remotes/".length);
-  return name === "" || name.endsWith("/HEAD") ? null : name;
+  const remoteRef = ref.slice("refs/remotes/".length);
+  const remote = remotes.find((name) => remoteRef.startsWith(`${name}/`)) ?? remoteRef.split("/")[0] ?? "";
+  const name = remoteRef.slice(remote.length + 1);
+  return name === "" || name === "HEAD" ? null : name;
+}
+
+/** The repository's remote names, the longest first; none when git cannot list them. */
+async function remoteNames(root: string, client: GitClient, signal?: AbortSignal): Promise<string[]> {
+  const result = await runGit(root, ["remote"], client, signal ? { signal } : {});
+  if (!result.success) return [];
+  return result.stdout
+    .split("\n")
+    .map((line) => line.trim())
+    .filter((line) => line !== "")
+    .sort((a, b) => b.length - a.length);
 }
 
 const normalizeBranchText = (text: string) => text.trim().toLowerCase();
@@ -187,7 +205,8 @@ const BRANCH_SEARCH_MAX = 20;
 
 /**
  * Branches whose names hold every word of the query: local branches first, then remote ones,
- * each newest commit first. `for-each-ref` is read as it streams and stopped once enough names
+ * each newest commit first; a remote branch named like a branch already listed (the local one,
+ * or the same branch of another remote) is left out. `for-each-ref` is read as it streams and stopped once enough names
  * are found, so repositories with many refs answer quickly.
  */
 export async function searchBranches(root: string, query: unknown, limit: unknown, client: GitClient, signal?: AbortSignal): Promise<string[]> {
@@ -199,6 +218,8 @@ export async function searchBranches(root: string, query: unknown, limit: unknow
   const found: string[] = [];
   for (const prefix of ["refs/heads", "refs/remotes"]) {
     if (found.length >= wanted || signal?.aborted) break;
+    const remotes = prefix === "refs/remotes" ? await remoteNames(root, client, signal) : [];
+    if (signal?.aborted) break;
     const stop = new AbortController();
     const onAbort = () => stop.abort();
     signal?.addEventListener("abort", onAbort, { once: true });
@@ -206,7 +227,7 @@ export async function searchBranches(root: string, query: unknown, limit: unknow
     let partial = "";
     const take = (line: string) => {
       if (found.length >= wanted) return;
-      const name = branchNameOfRef(line.trim());
+      const name = branchNameOfRef(line.trim(), remotes);
       if (name === null || found.includes(name)) return;
       const normal = normalizeBranchText(name);
       if (!tokens.every((token) => normal.includes(token))) return;

@@ -42,6 +42,8 @@ afterEach(() => cleanup());
 
 /** A query of the repository at /w; the refreshes must take it and leave the others. */
 const REPO_QUERY_KEY = ["git", "repository", "local", "/w/.git", "/w", "current-branch"];
+/** The same repository's synced-branch query, which every refresh takes. */
+const SYNCED_QUERY_KEY = ["git", "repository", "local", "/w/.git", "/w", "synced-branch"];
 
 type Mutations = { checkout: ReturnType<typeof useGitCheckoutBranchMutation>; create: ReturnType<typeof useGitCreateBranchMutation> };
 
@@ -50,7 +52,7 @@ function mount(cwd: string, onSettled: (args: unknown) => void) {
   const invalidated: unknown[][] = [];
   vi.spyOn(client, "invalidateQueries").mockImplementation(async (filters) => {
     // The repository's queries are matched by a predicate over the key; record the keys it takes.
-    const probe = [REPO_QUERY_KEY, ["other"]];
+    const probe = [REPO_QUERY_KEY, SYNCED_QUERY_KEY, ["other"]];
     invalidated.push(probe.filter((key) => filters?.predicate?.({ queryKey: key } as never) ?? false));
   });
   const mutations: Partial<Mutations> = {};
@@ -82,9 +84,9 @@ describe("branch mutations", () => {
         headers: expect.objectContaining({ "x-velto-git-source": "branch_picker" }),
       },
     ]);
-    expect(invalidated).toEqual([[REPO_QUERY_KEY]]);
+    expect(invalidated).toEqual([[REPO_QUERY_KEY, SYNCED_QUERY_KEY]]);
     await act(() => mutations.checkout.mutateAsync({ cwd: "/w", branch: "missing" }));
-    expect(invalidated).toEqual([[REPO_QUERY_KEY]]);
+    expect(invalidated).toEqual([[REPO_QUERY_KEY, SYNCED_QUERY_KEY]]);
     expect(settled).toEqual([
       { cwd: "/w", branch: "topic" },
       { cwd: "/w", branch: "missing" },
@@ -104,12 +106,13 @@ describe("branch mutations", () => {
     ]);
   });
 
-  it("refreshes the repository's git queries after a creation of either mode", async () => {
+  it("refreshes the synced branch after a synced creation, and every branch query after another", async () => {
     const { mutations, invalidated } = mount("/w", () => undefined);
     await settle();
     await act(() => mutations.create.mutateAsync({ cwd: "/w", branch: "synced-one", mode: "synced" }));
     await act(() => mutations.create.mutateAsync({ cwd: "/w", branch: "plain" }));
-    expect(invalidated).toEqual([[REPO_QUERY_KEY], [REPO_QUERY_KEY]]);
+    // A synced creation leaves the checked-out branch's query alone; a plain one takes it.
+    expect(invalidated).toEqual([[SYNCED_QUERY_KEY], [REPO_QUERY_KEY, SYNCED_QUERY_KEY]]);
     // The fake host keeps every test's requests; these are this test's folder's.
     expect(
       host

@@ -190,3 +190,23 @@ export function useGitSyncedBranch(cwd: string | null | undefined, hostConfig: G
   const veltoHome = useVeltoHome(hostConfig);
   return useSignal(syncedBranch.fromCwd$, { cwd: cwd ?? null, enabled: isPathInVeltoHome(cwd, veltoHome), hostConfig, operationSource });
 }
+
+/** How a detached worktree and its synced branch differ, as the git worker reports it. */
+export type SyncedBranchState = {
+  branch: string;
+  localCommitsAhead: number;
+  worktreeCommitsAhead: number;
+  localUncommittedDiffStats: { filesChanged: number; linesAdded: number; linesRemoved: number };
+  worktreeUncommittedDiffStats: { filesChanged: number; linesAdded: number; linesRemoved: number };
+};
+
+/**
+ * The synced branch state of a worktree's repository, fresh for five seconds; its answer follows
+ * the worktree's commits and checkouts through the repository watch.
+ */
+export function useGitSyncedBranchState(cwd: string | null | undefined, hostConfig: GitHostConfig, operationSource: string, options: HookOptions = {}) {
+  return useGitWorkerQuery<SyncedBranchState>(cwd, hostConfig, "synced-branch-state", ({ root }) => ({ cwd: root, operationSource }), operationSource, {
+    staleTime: FIVE_SECONDS,
+    ...options,
+  });
+}

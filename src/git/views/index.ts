@@ -13,6 +13,7 @@ export {
   useGitDefaultBranch,
   useGitRecentBranches,
   useGitSyncedBranch,
+  useGitSyncedBranchState,
   useListWorktreesQuery,
   useVeltoHome,
 } from "./gitQueries";
@@ -20,7 +21,9 @@ export { gitOriginsQuery } from "../../view/core";
 export { GIT_SETTINGS_KEYS, GIT_SETTINGS_ROUTE, GIT_SETTINGS_SLUG, GitSettings } from "./GitSettings";
 export { gitSettingsMessages } from "./gitSettingsMessages";
 export { ThreadGitActions, type GitActionsReviewSummary } from "./ThreadGitActions";
+export type { SyncedBranchState } from "./gitQueries";
 export { BranchPicker, BranchPickerItem } from "./BranchPicker";
+export { SyncSetupBranchNameHeader, SyncSetupDialog } from "./SyncSetupDialog";
 export { ExecutionTargetSelect, localModeLabel, localModeRatePercent, WorktreeSubmoduleWarning } from "./executionTargetPieces";
 export { useGitCheckoutBranchMutation, useGitCreateBranchMutation } from "./branchMutations";
 // A pull request's rows, texts and changes, shared by the thread's PR button and the pull requests page.

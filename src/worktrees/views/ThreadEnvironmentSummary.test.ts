@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { actionsForPlatform, isWorktreeThread } from "./ThreadEnvironmentSummary";
+import { createIntl } from "../../ui";
+import { actionsForPlatform, isWorktreeThread, syncedBranchStateText } from "./ThreadEnvironmentSummary";
 
 describe("a worktree thread", () => {
   it.each([
@@ -27,5 +28,27 @@ describe("the environment actions shown", () => {
     [undefined, ["npm start"]],
   ])("on %s are those for every platform and for it", (platform, commands) => {
     expect(actionsForPlatform([...actions], platform).map((action) => action.command)).toEqual(commands);
+  });
+});
+
+describe("the synced branch's state", () => {
+  const stats = (filesChanged: number) => ({ filesChanged, linesAdded: filesChanged, linesRemoved: 0 });
+  it.each([
+    ["the same commit and no changes", 0, 0, 0, 0, "In sync"],
+    ["a commit the branch lacks", 1, 0, 0, 0, "1 ahead · 0 behind"],
+    ["commits on both sides", 2, 3, 0, 0, "2 ahead · 3 behind"],
+    ["uncommitted files only", 0, 0, 1, 0, "1 uncommitted file"],
+    ["commits and uncommitted files", 0, 1, 4, 0, "0 ahead · 1 behind · 4 uncommitted files"],
+    // What the branch's own checkout has not committed is not the worktree's to show.
+    ["changes in the branch's checkout only", 0, 0, 0, 2, "In sync"],
+  ])("with %s reads %j", (_name, worktreeAhead, localAhead, worktreeFiles, localFiles, text) => {
+    const state = {
+      branch: "synced/orchard",
+      worktreeCommitsAhead: worktreeAhead,
+      localCommitsAhead: localAhead,
+      worktreeUncommittedDiffStats: stats(worktreeFiles),
+      localUncommittedDiffStats: stats(localFiles),
+    };
+    expect(syncedBranchStateText(state, createIntl())).toBe(text);
   });
 });

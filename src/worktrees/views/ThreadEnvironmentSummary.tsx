@@ -5,9 +5,29 @@
 import { useState } from "react";
 import { withOccurrenceKeys } from "../../base/common";
 import { runInNewThreadTerminal, SummaryPanelRow, SummaryPanelSection } from "../../conversation";
-import { BranchPicker, useGitCurrentBranch, useVeltoHome } from "../../git/views";
+import {
+  BranchPicker,
+  SyncSetupDialog,
+  type SyncedBranchState,
+  useGitCurrentBranch,
+  useGitSyncedBranch,
+  useGitSyncedBranchState,
+  useVeltoHome,
+} from "../../git/views";
 import { computeReviewDiffMetrics, type ReviewSummary } from "../../review";
-import { BranchIcon, ChevronIcon, DocumentSearchIcon, defineMessages, LaptopIcon, PlusIcon, Spinner, TerminalIcon, useIntl, WorktreeIcon } from "../../ui";
+import {
+  BranchIcon,
+  ChevronIcon,
+  DocumentSearchIcon,
+  defineMessages,
+  type IntlShape,
+  LaptopIcon,
+  PlusIcon,
+  Spinner,
+  TerminalIcon,
+  useIntl,
+  WorktreeIcon,
+} from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState, isConversationInProgress } from "../../view/agent";
 import { LOCAL_GIT_HOST_CONFIG, type ScopeAccessor, useGitWorkerQuery, useHostQuery, useScope, useSignal } from "../../view/core";
 import { RouteScope, runCommand, useNavigate } from "../../view/shell";
@@ -37,6 +57,36 @@ export const environmentSummaryMessages = defineMessages({
     id: "velto.localConversation.environmentSummary.branchTooltipResponding",
     defaultMessage: "Switch branch once the response has finished",
     description: "Tooltip of the branch row while the agent responds",
+  },
+  syncSetUp: {
+    id: "velto.localConversation.environmentSummary.syncSetUp",
+    defaultMessage: "Sync with a branch…",
+    description: "Row of a detached worktree that opens the sync set-up dialog",
+  },
+  syncedBranchTooltip: {
+    id: "velto.localConversation.environmentSummary.syncedBranchTooltip",
+    defaultMessage: "The branch this worktree is synced with",
+    description: "Tooltip of the synced branch row",
+  },
+  inSync: {
+    id: "velto.localConversation.environmentSummary.inSync",
+    defaultMessage: "In sync",
+    description: "The worktree and its synced branch are the same",
+  },
+  syncCounts: {
+    id: "velto.localConversation.environmentSummary.syncCounts",
+    defaultMessage: "{ahead} ahead · {behind} behind",
+    description: "Commits the worktree has that its synced branch lacks (ahead), and the other way round (behind)",
+  },
+  uncommitted: {
+    id: "velto.localConversation.environmentSummary.uncommitted",
+    defaultMessage: "{count, plural, one {# uncommitted file} other {# uncommitted files}}",
+    description: "Files the worktree has changed since its last commit",
+  },
+  syncStateError: {
+    id: "velto.localConversation.environmentSummary.syncStateError",
+    defaultMessage: "Sync state unavailable",
+    description: "The synced branch's state could not be read",
   },
   changes: {
     id: "velto.localConversation.gitSummary.branchChangesLabel",
@@ -86,6 +136,52 @@ function ChangesCount({ cwd }: { cwd: string }) {
     <span className="summary-panel-diff-stats">
       <span className="summary-panel-additions">+{additions}</span> <span className="summary-panel-deletions">−{deletions}</span>
     </span>
+  );
+}
+
+/** The short text of a synced branch's state: in sync, or the commits each side lacks and the worktree's uncommitted files. */
+export function syncedBranchStateText(state: SyncedBranchState, intl: IntlShape): string {
+  const format = (message: (typeof environmentSummaryMessages)[keyof typeof environmentSummaryMessages], values?: Record<string, number>) =>
+    intl.formatMessage(message, values);
+  const files = state.worktreeUncommittedDiffStats.filesChanged;
+  const parts: string[] = [];
+  if (state.worktreeCommitsAhead > 0 || state.localCommitsAhead > 0)
+    parts.push(format(environmentSummaryMessages.syncCounts, { ahead: state.worktreeCommitsAhead, behind: state.localCommitsAhead }));
+  if (files > 0) parts.push(format(environmentSummaryMessages.uncommitted, { count: files }));
+  return parts.length === 0 ? format(environmentSummaryMessages.inSync) : parts.join(" · ");
+}
+
+/**
+ * The synced branch of a detached worktree with how the two differ, or the row that sets one
+ * up. Both follow the repository: a synced branch made here or on disk shows at once.
+ */
+function SyncedBranchRow({ cwd }: { cwd: string }) {
+  const intl = useIntl();
+  const [settingUp, setSettingUp] = useState(false);
+  const synced = useGitSyncedBranch(cwd, LOCAL_GIT_HOST_CONFIG, SOURCE);
+  const record = synced.data as { branch?: unknown } | null | undefined;
+  const branch = typeof record?.branch === "string" ? record.branch.replace(/^refs\/heads\//, "") : null;
+  const state = useGitSyncedBranchState(cwd, LOCAL_GIT_HOST_CONFIG, SOURCE, { enabled: branch !== null });
+  if (!synced.isSuccess) return null;
+  if (branch === null)
+    return (
+      <>
+        <SummaryPanelRow
+          icon={<BranchIcon className="icon-xs" aria-hidden="true" />}
+          label={intl.formatMessage(environmentSummaryMessages.syncSetUp)}
+          onClick={() => setSettingUp(true)}
+        />
+        {settingUp ? <SyncSetupDialog cwd={cwd} hostConfig={LOCAL_GIT_HOST_CONFIG} operationSource={SOURCE} onClose={() => setSettingUp(false)} /> : null}
+      </>
+    );
+  const stateText = state.isError ? intl.formatMessage(environmentSummaryMessages.syncStateError) : state.data ? syncedBranchStateText(state.data, intl) : null;
+  return (
+    <SummaryPanelRow
+      icon={<BranchIcon className="icon-xs" aria-hidden="true" />}
+      label={branch}
+      title={intl.formatMessage(environmentSummaryMessages.syncedBranchTooltip)}
+      trailing={stateText === null ? <Spinner className="icon-xs" /> : <span data-testid="synced-branch-state">{stateText}</span>}
+    />
   );
 }
 
@@ -199,6 +295,9 @@ export function ThreadEnvironmentSummary({ conversationId }: { conversationId: s
               trailing={<ChangesCount cwd={cwd} />}
             />
           </>
+        ) : inWorktree && branchQuery.isSuccess ? (
+          // A detached worktree: the branch that stands for it in the repository.
+          <SyncedBranchRow cwd={cwd} />
         ) : null}
         <ThreadHandoffControl conversationId={conversationId} variant="summary" />
         {conversation ? <LocalEnvironmentActions conversation={conversation} cwd={cwd} scope={scope} /> : null}

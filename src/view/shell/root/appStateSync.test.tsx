@@ -164,6 +164,19 @@ describe("git query invalidation", () => {
     scheduler.dispose();
   });
 
+  it("a synced-branch change refreshes what reads the synced branch and leaves the rest", () => {
+    const queryClient = new QueryClient();
+    const names = ["synced-branch", "synced-branch-state", "branch-metadata", "recent-branches", "current-branch", "status-summary", "review-summary"];
+    for (const name of names) queryClient.setQueryData([...prefix, name], { n: 1 });
+    const scheduler = createGitStatusRefreshScheduler(queryClient);
+    handleGitRepoChanged(queryClient, scheduler, change("synced-branch"));
+    const invalidated = names.filter((name) => queryClient.getQueryState([...prefix, name])?.isInvalidated);
+    expect(invalidated).toEqual(["synced-branch", "synced-branch-state", "branch-metadata", "recent-branches"]);
+    handleGitRepoChanged(queryClient, scheduler, change("head"));
+    expect(names.filter((name) => queryClient.getQueryState([...prefix, name])?.isInvalidated)).toEqual(names);
+    scheduler.dispose();
+  });
+
   it("a change with a working directory invalidates that directory's git metadata", () => {
     const queryClient = new QueryClient();
     queryClient.setQueryData(["git", "metadata", "local", "/repo/src"], {});

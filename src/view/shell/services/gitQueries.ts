@@ -7,12 +7,21 @@ type GitChangeType = "working-tree" | "head" | "index" | "remote-refs" | "synced
 export type GitRepoChange = { changeType: GitChangeType; hostId: string; commonDir: string | null; root: string; cwd?: string };
 
 const STATUS_QUERY_NAMES = new Set(["status-summary", "branch-diff-stats"]);
+/**
+ * What a change of a worktree's synced branch can alter: the synced-branch record and its
+ * state, the branch metadata that names it for a detached worktree, and the branch lists (the
+ * branch it records may have just been made). The other changes refresh every query.
+ */
+const SYNCED_BRANCH_QUERY_NAMES = new Set(["synced-branch", "synced-branch-state", "branch-metadata", "recent-branches", "search-branches"]);
 
 function startsWith(key: QueryKey, prefix: readonly unknown[]): boolean {
   return prefix.every((part, index) => key[index] === part);
 }
 
-/** Invalidates a repository's git queries for one change; status queries only when asked. */
+/**
+ * Invalidates a repository's git queries for one change; status queries only when asked. A
+ * `synced-branch` change takes only the queries that read the synced branch.
+ */
 export async function invalidateGitQueriesForChange(
   queryClient: QueryClient,
   change: GitRepoChange,
@@ -23,6 +32,7 @@ export async function invalidateGitQueriesForChange(
     predicate: (query) => {
       if (!startsWith(query.queryKey, prefix)) return false;
       const name = query.queryKey[prefix.length];
+      if (change.changeType === "synced-branch") return SYNCED_BRANCH_QUERY_NAMES.has(String(name));
       if (name === "status-summary") return options.invalidateStatusSummary;
       if (name === "branch-diff-stats") return options.invalidateBranchDiffStats;
       return !STATUS_QUERY_NAMES.has(String(name));
