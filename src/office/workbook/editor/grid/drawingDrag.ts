@@ -100,6 +100,17 @@ export function draggedDrawingBounds(drag: DrawingDrag, dx: number, dy: number):
   return fitIntoSheet({ x: snapped.x, y: snapped.y, width: snapped.width, height: snapped.height });
 }
 
+/**
+ * The bounds of a drag from one point of the grid's canvas to another (CSS pixels): the drawing
+ * follows the world point under the pointer, so at zoom k a screen pixel is 1 / k world pixels,
+ * and a pointer carried over a frozen pane puts the drawing under it there.
+ */
+export function draggedDrawingBoundsOnScreen(view: PanelView, drag: DrawingDrag, from: { x: number; y: number }, to: { x: number; y: number }): WorldRect {
+  const start = screenToWorldPoint(view, from.x, from.y);
+  const end = screenToWorldPoint(view, to.x, to.y);
+  return draggedDrawingBounds(drag, end.x - start.x, end.y - start.y);
+}
+
 /** Bounds kept right of the row headers and below the column headers, their far edges where they were. */
 function fitIntoSheet(bounds: WorldRect): WorldRect {
   const x = Math.max(rowHeaderWidthPx, bounds.x);
