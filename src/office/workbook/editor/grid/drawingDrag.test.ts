@@ -71,7 +71,10 @@ describe("the bounds a drag gives", () => {
 });
 
 describe("arrow keys on the selected drawing", () => {
-  const key = (name: string, modifiers: Partial<{ shiftKey: boolean; altKey: boolean; ctrlKey: boolean; metaKey: boolean }> = {}) => ({ key: name, ...modifiers });
+  const key = (name: string, modifiers: Partial<{ shiftKey: boolean; altKey: boolean; ctrlKey: boolean; metaKey: boolean }> = {}) => ({
+    key: name,
+    ...modifiers,
+  });
   it.each([
     { name: "Right moves one pixel right", event: key("ArrowRight"), bounds: { x: 233, y: 40, width: 360, height: 240 } },
     { name: "Up moves one pixel up", event: key("ArrowUp"), bounds: { x: 232, y: 39, width: 360, height: 240 } },

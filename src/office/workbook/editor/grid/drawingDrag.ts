@@ -77,7 +77,12 @@ export function draggedDrawingBounds(drag: DrawingDrag, dx: number, dy: number):
   const rowBoundaries = trackBoundaries(drag.rowHeights, columnHeaderHeightPx);
   const { origin, corner } = drag;
   if (!corner) {
-    const moved = { x: Math.max(rowHeaderWidthPx, origin.x + dx), y: Math.max(columnHeaderHeightPx, origin.y + dy), width: origin.width, height: origin.height };
+    const moved = {
+      x: Math.max(rowHeaderWidthPx, origin.x + dx),
+      y: Math.max(columnHeaderHeightPx, origin.y + dy),
+      width: origin.width,
+      height: origin.height,
+    };
     const snapped = snapFloatingBounds({ bounds: moved, mode: "move", columnBoundaries, rowBoundaries });
     return { x: Math.max(rowHeaderWidthPx, snapped.x), y: Math.max(columnHeaderHeightPx, snapped.y), width: origin.width, height: origin.height };
   }
@@ -138,9 +143,7 @@ export function drawingKeyBounds(bounds: WorldRect, event: DrawingKey): WorldRec
   const vertical = event.key === "ArrowUp" || event.key === "ArrowDown";
   if (!horizontal && !vertical) return null;
   if (event.shiftKey) {
-    const grown = horizontal
-      ? { ...bounds, x: bounds.x - 1, width: bounds.width + 2 }
-      : { ...bounds, y: bounds.y - 1, height: bounds.height + 2 };
+    const grown = horizontal ? { ...bounds, x: bounds.x - 1, width: bounds.width + 2 } : { ...bounds, y: bounds.y - 1, height: bounds.height + 2 };
     return { ...grown, x: Math.max(rowHeaderWidthPx, grown.x), y: Math.max(columnHeaderHeightPx, grown.y) };
   }
   const dx = event.key === "ArrowLeft" ? -1 : event.key === "ArrowRight" ? 1 : 0;

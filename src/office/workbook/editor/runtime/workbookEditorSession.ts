@@ -14,7 +14,13 @@ import { type ChordPattern, chordOfEvent, matchesChord } from "../keyboard/chord
 import { type KeyboardEventInput, type KeyboardUndoEntry, WorkbookKeyboardHandler } from "../keyboard/workbookKeyboardHandler";
 import type { WorkbookStateKind } from "./workbookIntentRouting";
 import type { ChartHoverTarget } from "../../../charts";
-import { type FloatingElementKind, type SelectedFloatingElement, type SheetDrawingBounds, selectedFloatingElementOf, type WorldRect } from "../grid/drawingHitTest";
+import {
+  type FloatingElementKind,
+  type SelectedFloatingElement,
+  type SheetDrawingBounds,
+  selectedFloatingElementOf,
+  type WorldRect,
+} from "../grid/drawingHitTest";
 import { drawingKeyBounds } from "../grid/drawingDrag";
 import { columnHeaderHeightPx, rowHeaderWidthPx } from "../grid/viewportPanes";
 import { parseSeriesReference } from "../grid/sheetDrawings";

@@ -462,7 +462,8 @@ describe("the selected drawing", () => {
       rotation: 0,
       interactionState: "selected",
     });
-    const anchorOf = (opened: ReturnType<typeof openWithDrawings>) => opened.host.session?.workbook.worksheets.getItem("Sheet1").charts.items[0]?.anchor.toConfig();
+    const anchorOf = (opened: ReturnType<typeof openWithDrawings>) =>
+      opened.host.session?.workbook.worksheets.getItem("Sheet1").charts.items[0]?.anchor.toConfig();
     const ctrl = (name: string) => ({ type: "handle-keyboard-event", key: name, shiftKey: false, ctrlKey: true, metaKey: false, altKey: false });
 
     it("a preview repaints without editing or publishing; the commit anchors the chart at the new cells as one undoable edit", () => {
