@@ -265,20 +265,20 @@ describe("charts and pictures over the workbook grid", () => {
     const start = await boundsOf();
     if (!start) throw new Error("no bounds for the selected chart");
 
-    // dragged from a bar by 140 px right and 60 px down, the chart follows (its corner snapping onto a cell edge within 6 px)
+    // dragged from a bar by 100 px left and 60 px down, the chart follows (its corner snapping onto a cell edge within 6 px)
     await page.mouse.move(gridBox.x + chartPoint.x, gridBox.y + chartPoint.y);
     await page.mouse.down();
-    await page.mouse.move(gridBox.x + chartPoint.x + 140, gridBox.y + chartPoint.y + 60, { steps: 8 });
+    await page.mouse.move(gridBox.x + chartPoint.x - 100, gridBox.y + chartPoint.y + 60, { steps: 8 });
     await shots.shoot(page, "11-chart-dragging");
     await page.mouse.up();
     await expect.poll(async () => (await boundsOf())?.x, { timeout: 15_000 }).not.toBe(start.x);
     const moved = await boundsOf();
     if (!moved) throw new Error("the chart is no longer selected");
-    expect(Math.abs(moved.x - (start.x + 140))).toBeLessThanOrEqual(6);
+    expect(Math.abs(moved.x - (start.x - 100))).toBeLessThanOrEqual(6);
     expect(Math.abs(moved.y - (start.y + 60))).toBeLessThanOrEqual(6);
     expect({ width: moved.width, height: moved.height }).toEqual({ width: start.width, height: start.height });
-    // the frame shows it there: the tallest bar is found further right
-    await expect.poll(async () => (await pointOf(base, "bar")).x, { timeout: 15_000 }).toBeGreaterThan(chartPoint.x + 100);
+    // the frame shows it there: the bar is found further left
+    await expect.poll(async () => (await pointOf(base, "bar")).x, { timeout: 15_000 }).toBeLessThan(chartPoint.x - 80);
     expect(await panel.getByLabel("Name box").textContent()).toBe(nameBox);
     await shots.shoot(page, "12-chart-moved");
 
