@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WorkbookRuntimeHost } from "./workbookRuntimeHost";
 import { Workbook } from "../../model/workbook";
 import { createDefaultWorkbook } from "../panel/defaultWorkbook";
+import { draggedDrawingBoundsOnScreen } from "../grid/drawingDrag";
 
 type Posted = { type: string; payload?: { kind?: string; state?: Record<string, unknown>; update?: Uint8Array } };
 
@@ -507,6 +508,34 @@ describe("the selected drawing", () => {
       });
       expect(picture.anchor.toConfig()).toEqual({ from: { row: 2, col: 1, colOffsetPx: 10 }, extent: { widthPx: 80, heightPx: 44 } });
       expect(opened.last("floating")?.selectedFloatingElement).toMatchObject({ id: picture.id, kind: "xlsx-image" });
+    });
+
+    it.each([
+      { name: "at zoom 1", camera: { x: 0, y: 0, k: 1 }, freezePanes: { rowCount: 0, columnCount: 0 }, from: { x: 300, y: 100 }, to: { x: 364, y: 160 } },
+      {
+        name: "at zoom 2, scrolled",
+        camera: { x: -100, y: -40, k: 2 },
+        freezePanes: { rowCount: 0, columnCount: 0 },
+        from: { x: 500, y: 100 },
+        to: { x: 628, y: 220 },
+      },
+      {
+        name: "below two frozen rows, scrolled down",
+        camera: { x: 0, y: -200, k: 1 },
+        freezePanes: { rowCount: 2, columnCount: 0 },
+        from: { x: 300, y: 100 },
+        to: { x: 364, y: 160 },
+      },
+    ])("a screen drag of one column and three rows $name anchors the chart at E5", ({ camera, freezePanes, from, to }) => {
+      const opened = openWithDrawings();
+      const listed = chartOf(opened.drawings() as Listed[]);
+      const viewport = opened.host.session?.state("viewport") as { columnWidths: number[]; rowHeights: number[] };
+      const view = { camera, freezePanes, columnWidths: viewport.columnWidths, rowHeights: viewport.rowHeights };
+      const origin = { x: 40 + listed.x, y: 20 + listed.y, width: listed.width, height: listed.height };
+      const bounds = draggedDrawingBoundsOnScreen(view, { origin, corner: null, columnWidths: view.columnWidths, rowHeights: view.rowHeights }, from, to);
+      opened.send({ type: "commit-floating-element", usesTwoCellAnchor: true, selectedFloatingElement: element(listed, bounds) });
+      // D2 moved by one column and three rows, the size kept: the far corner moves as far
+      expect(anchorOf(opened)).toEqual({ from: { row: 4, col: 4 }, to: { row: 16, col: 9, colOffsetPx: 40 } });
     });
 
     it("giving a drag up drops its preview and the chart shows where it is anchored", () => {
