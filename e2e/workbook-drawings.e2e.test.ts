@@ -5,6 +5,8 @@
 // edit toolbar beside it; a cell's list validation offers its list; a sheet tab is dragged
 // to a new place. A click selects the chart or the picture under it, a comment on the selected
 // chart reaches the thread's composer, and a selected picture is copied as its image and deleted.
+// The selected chart shows the ranges it reads, is dragged to new cells, resized from a corner
+// handle and nudged with the arrow keys, and Ctrl+Z takes each of these steps back.
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -239,6 +241,82 @@ describe("charts and pictures over the workbook grid", () => {
     await expect.poll(selectedKind, { timeout: 10_000 }).toBeNull();
     expect((await colourCounts(base)).coloured).toBeGreaterThan(2_000);
     await shots.shoot(page, "09-picture-deleted");
+  });
+
+  it("drags the selected chart to new cells, resizes it from a corner, nudges it with the arrow keys and undoes each step", async () => {
+    const panel = panelOf("revenue-chart.xlsx");
+    const grid = gridOf(panel);
+    const base = panel.locator("canvas.workbook-grid-canvas:not(.workbook-grid-overlay)");
+    const gridBox = await grid.boundingBox();
+    if (!gridBox) throw new Error("the grid has no box");
+    const boundsOf = async () => {
+      const text = await grid.getAttribute("data-selected-drawing-bounds");
+      if (!text) return null;
+      const [x = 0, y = 0, width = 0, height = 0] = text.split(",").map(Number);
+      return { x, y, width, height };
+    };
+    const chartPoint = await pointOf(base, "bar");
+    await grid.click({ position: chartPoint });
+    await expect.poll(() => grid.getAttribute("data-selected-drawing"), { timeout: 10_000 }).toBe("xlsx-chart");
+    const nameBox = await panel.getByLabel("Name box").textContent();
+    // the ranges the chart reads are outlined on the grid in its series' colour
+    await expect.poll(async () => Number(await grid.getAttribute("data-chart-source-highlights")), { timeout: 10_000 }).toBeGreaterThan(0);
+    await shots.shoot(page, "10-chart-sources-highlighted");
+    const start = await boundsOf();
+    if (!start) throw new Error("no bounds for the selected chart");
+
+    // dragged from a bar by 100 px left and 60 px down, the chart follows (its corner snapping onto a cell edge within 6 px)
+    await page.mouse.move(gridBox.x + chartPoint.x, gridBox.y + chartPoint.y);
+    await page.mouse.down();
+    await page.mouse.move(gridBox.x + chartPoint.x - 100, gridBox.y + chartPoint.y + 60, { steps: 8 });
+    await shots.shoot(page, "11-chart-dragging");
+    await page.mouse.up();
+    await expect.poll(async () => (await boundsOf())?.x, { timeout: 15_000 }).not.toBe(start.x);
+    const moved = await boundsOf();
+    if (!moved) throw new Error("the chart is no longer selected");
+    expect(Math.abs(moved.x - (start.x - 100))).toBeLessThanOrEqual(6);
+    expect(Math.abs(moved.y - (start.y + 60))).toBeLessThanOrEqual(6);
+    expect({ width: moved.width, height: moved.height }).toEqual({ width: start.width, height: start.height });
+    // the frame shows it there: the bar is found further left
+    await expect.poll(async () => (await pointOf(base, "bar")).x, { timeout: 15_000 }).toBeLessThan(chartPoint.x - 80);
+    expect(await panel.getByLabel("Name box").textContent()).toBe(nameBox);
+    await shots.shoot(page, "12-chart-moved");
+
+    // its bottom-right handle dragged up and left makes it smaller; the top-left corner stays (the grid is
+    // scrolled to its first cell at zoom 1, so a world point shows at the same point of the canvas)
+    const corner = { x: moved.x + moved.width - 1, y: moved.y + moved.height - 1 };
+    await grid.hover({ position: corner });
+    await expect.poll(() => grid.evaluate((element: HTMLElement) => element.style.cursor), { timeout: 10_000 }).toBe("nwse-resize");
+    await page.mouse.down();
+    await page.mouse.move(gridBox.x + corner.x - 90, gridBox.y + corner.y - 50, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(async () => (await boundsOf())?.width, { timeout: 15_000 }).toBeLessThan(moved.width);
+    const resized = await boundsOf();
+    if (!resized) throw new Error("the chart is no longer selected");
+    expect({ x: resized.x, y: resized.y }).toEqual({ x: moved.x, y: moved.y });
+    expect(Math.abs(resized.width - (moved.width - 90))).toBeLessThanOrEqual(6);
+    expect(Math.abs(resized.height - (moved.height - 50))).toBeLessThanOrEqual(6);
+    await shots.shoot(page, "13-chart-resized");
+
+    // arrow keys nudge it a pixel at a time, Shift+Right widens it by one pixel on each side
+    await grid.press("ArrowRight");
+    await grid.press("ArrowRight");
+    await grid.press("ArrowDown");
+    await expect.poll(boundsOf, { timeout: 15_000 }).toEqual({ ...resized, x: resized.x + 2, y: resized.y + 1 });
+    await grid.press("Shift+ArrowRight");
+    await expect.poll(boundsOf, { timeout: 15_000 }).toEqual({ x: resized.x + 1, y: resized.y + 1, width: resized.width + 2, height: resized.height });
+    expect(await panel.getByLabel("Name box").textContent()).toBe(nameBox);
+    await shots.shoot(page, "14-chart-nudged");
+
+    // each step is one undo: four take the nudges back, then the resize, then the move
+    for (let i = 0; i < 4; i++) await grid.press("Control+z");
+    await expect.poll(boundsOf, { timeout: 15_000 }).toEqual(resized);
+    await grid.press("Control+z");
+    await expect.poll(boundsOf, { timeout: 15_000 }).toEqual(moved);
+    await grid.press("Control+z");
+    await expect.poll(boundsOf, { timeout: 15_000 }).toEqual(start);
+    await expect.poll(async () => Math.abs((await pointOf(base, "bar")).x - chartPoint.x), { timeout: 15_000 }).toBeLessThanOrEqual(2);
+    await shots.shoot(page, "15-chart-undone");
   });
 });
 

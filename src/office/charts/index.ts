@@ -84,4 +84,5 @@ export {
   planDataTableBand,
   type Rect,
   resolveChartRecordForElement,
+  resolveSeriesColor,
 } from "./paint";

@@ -18,3 +18,4 @@ export {
   type DrawChartOptions,
 } from "./chartFrame";
 export type { ChartContext, ChartHoverTarget, ChartThemeMap, Rect } from "./chartPaintTypes";
+export { resolveSeriesColor } from "./chartFills";

@@ -16,6 +16,8 @@ export interface SheetDrawingBounds {
   y: number;
   width: number;
   height: number;
+  /** True when both corners are tied to cells (the drawing stretches with them), false for a fixed size. */
+  usesTwoCellAnchor?: boolean;
 }
 
 export interface WorldRect {

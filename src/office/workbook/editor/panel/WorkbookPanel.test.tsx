@@ -156,3 +156,45 @@ describe("commenting on the grid", () => {
     expect(screen.getByRole("img", { name: "Comment 1" })).toBeTruthy();
   });
 });
+
+describe("dragging the selected chart", () => {
+  // the default workbook's chart sits at D2: world (40 + 3 * 64, 20 + 20), 360 by 240
+  const openChart = async () => {
+    renderPanel();
+    const grid = screen.getByRole("grid");
+    await waitFor(() => expect((screen.getByRole("combobox", { name: "Zoom" }) as HTMLSelectElement).value).toBe("100"));
+    fireEvent.pointerDown(grid, { clientX: 300, clientY: 100, button: 0, buttons: 1, pointerId: 1 });
+    fireEvent.pointerUp(grid, { clientX: 300, clientY: 100, pointerId: 1 });
+    await waitFor(() => expect(grid.getAttribute("data-selected-drawing-bounds")).toBe("232,40,360,240"));
+    return grid;
+  };
+
+  it("a press on the chart that does not travel only selects it; a drag moves it and a corner handle resizes it", async () => {
+    const grid = await openChart();
+    // one column right and three rows down from a press on its body
+    fireEvent.pointerDown(grid, { clientX: 300, clientY: 100, button: 0, buttons: 1, pointerId: 1 });
+    fireEvent.pointerMove(grid, { clientX: 364, clientY: 160, buttons: 1, pointerId: 1 });
+    fireEvent.pointerUp(grid, { clientX: 364, clientY: 160, pointerId: 1 });
+    await waitFor(() => expect(grid.getAttribute("data-selected-drawing-bounds")).toBe("296,100,360,240"));
+    expect(screen.getByLabelText("Name box").textContent).toBe("A1");
+    // the pointer over the bottom-right handle shows the resize cursor; dragging it narrows the chart
+    fireEvent.pointerMove(grid, { clientX: 296 + 360, clientY: 100 + 240, buttons: 0 });
+    await waitFor(() => expect(grid.style.cursor).toBe("nwse-resize"));
+    fireEvent.pointerDown(grid, { clientX: 656, clientY: 340, button: 0, buttons: 1, pointerId: 2 });
+    fireEvent.pointerMove(grid, { clientX: 656 - 128, clientY: 340 - 60, buttons: 1, pointerId: 2 });
+    fireEvent.pointerUp(grid, { clientX: 656 - 128, clientY: 340 - 60, pointerId: 2 });
+    await waitFor(() => expect(grid.getAttribute("data-selected-drawing-bounds")).toBe("296,100,232,180"));
+  });
+
+  it("Escape during a drag puts the chart back and the release that follows changes nothing", async () => {
+    const grid = await openChart();
+    fireEvent.pointerDown(grid, { clientX: 300, clientY: 100, button: 0, buttons: 1, pointerId: 1 });
+    fireEvent.pointerMove(grid, { clientX: 420, clientY: 200, buttons: 1, pointerId: 1 });
+    fireEvent.keyDown(grid, { key: "Escape" });
+    fireEvent.pointerUp(grid, { clientX: 420, clientY: 200, pointerId: 1 });
+    // the chart stays selected where it was: a key nudge goes from there
+    expect(grid.getAttribute("data-selected-drawing")).toBe("xlsx-chart");
+    fireEvent.keyDown(grid, { key: "ArrowRight" });
+    await waitFor(() => expect(grid.getAttribute("data-selected-drawing-bounds")).toBe("233,40,360,240"));
+  });
+});

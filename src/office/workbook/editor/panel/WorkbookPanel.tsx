@@ -9,7 +9,16 @@ import { useCrdtUpdateRestore } from "../../../panels/kit/useCrdtUpdateRestore";
 import type { TransportWorker } from "../../../runtime/workerTransport";
 import { viewportMetrics, type ViewportFrameEvent } from "../../../runtime/viewportHandshake";
 import type { Workbook as WorkbookRecord } from "../../model/records";
-import { cellRectOnScreen, hitTestGridCell, hitTestResizeBoundary, type ResizeBoundaryHit, resizedTrackSize, screenToWorldPoint } from "../grid/viewportPanes";
+import {
+  cellRectOnScreen,
+  columnHeaderHeightPx,
+  hitTestGridCell,
+  hitTestResizeBoundary,
+  type ResizeBoundaryHit,
+  resizedTrackSize,
+  rowHeaderWidthPx,
+  screenToWorldPoint,
+} from "../grid/viewportPanes";
 import { cameraRevealing, scrolledCamera } from "./gridScroll";
 import { type RevealSelectionState, selectionRevealOf } from "../grid/viewportGeometry";
 import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt, tokenizeFormulaForHighlight } from "./formulaReferences";
@@ -24,7 +33,8 @@ import { chartHoverText, hitTestChartHoverTargets } from "./chartHover";
 import { drawWorkbookOverlay, type RangeHighlight } from "./workbookOverlay";
 import { type CommentDraft, CommentDraftLayer, commentCursor, GridDrawingLayer, type GridReviewTool, type WorkbookReviewTools } from "./GridReviewLayer";
 import { floatingElementCommentTarget, pointInRotatedBounds, rangeCommentTarget, type WorkbookCommentTarget } from "./reviewTargets";
-import { hitTestFloatingElement, type SelectedFloatingElement, selectedFloatingElementOf } from "../grid/drawingHitTest";
+import { hitTestFloatingElement, type SelectedFloatingElement, selectedFloatingElementOf, type WorldRect } from "../grid/drawingHitTest";
+import { type DrawingDrag, drawingCornerAt, drawingCornerCursor, draggedDrawingBoundsOnScreen } from "../grid/drawingDrag";
 import { copySelectedFloatingRaster, readPastedContent, writeClipboardPayload } from "./panelClipboard";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
 import "./workbookPanel.css";
@@ -301,6 +311,7 @@ function GridSurface({
     hostRef.current?.focus({ preventScroll: true });
   };
   const selectedDrawing = (state.floating.selectedFloatingElement ?? null) as SelectedFloatingElement | null;
+  const drawingDrag = useDrawingDrag(controller, state);
   /** A press in comment mode: a comment on the selected drawing when the press is on it (true: the press is taken), else a range comment on the pressed cell. */
   const beginComment = (event: PointerEvent<HTMLDivElement>): boolean => {
     setCommentDraft(null);
@@ -341,6 +352,12 @@ function GridSurface({
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (editText !== null) return;
+    if (event.key === "Escape" && drawingDrag.active()) {
+      // Escape during a drag gives it up: the drawing goes back where it is anchored
+      event.preventDefault();
+      drawingDrag.cancel();
+      return;
+    }
     if (event.key === "Escape" && selectedDrawing) {
       // Escape lets go of the selected chart or picture; the cell selection shows again
       event.preventDefault();
@@ -402,13 +419,16 @@ function GridSurface({
           color: reference.color,
           dashed: true,
         }))
-      : [];
+      : hasLayout && selectedDrawing?.kind === "xlsx-chart"
+        ? chartSourceHighlights(state.overlays.chartSelectionHighlights, lastRow, lastCol)
+        : [];
   const overlayRef = useGridOverlay(hostRef, {
     state,
     guide,
     rangeHighlights,
     showFillHandle: editText === null,
     selectedDrawing,
+    draggedBounds: drawingDrag.bounds,
   });
   const activeBox = hasLayout ? cellRectOnScreen(view, { r1: active.row, c1: active.col, r2: active.row, c2: active.col }) : null;
   const selection = state.selection.selectionRect;
@@ -463,6 +483,8 @@ function GridSurface({
       tabIndex={0}
       data-active-cell={state.selection.selectedAddress}
       data-selected-drawing={selectedDrawing?.kind}
+      data-selected-drawing-bounds={selectedDrawing ? boundsText(selectedDrawing.logicalBounds) : undefined}
+      data-chart-source-highlights={selectedDrawing?.kind === "xlsx-chart" ? rangeHighlights.length : undefined}
       onKeyDown={onKeyDown}
       onPaste={(event) => {
         // a paste into a field over the grid (the comment composer) is that field's own
@@ -474,6 +496,17 @@ function GridSurface({
       }}
       onPointerDown={(event) => {
         if (reviewTool === "comment" && hasLayout && beginComment(event)) return;
+        const point = screenPoint(event);
+        // a press on a corner handle of the selected drawing resizes it from that corner
+        const corner = hasLayout && reviewTool === "none" && selectedDrawing ? drawingCornerAt(view, selectedDrawing.logicalBounds, point.x, point.y) : null;
+        if (selectedDrawing && corner) {
+          event.preventDefault();
+          hostRef.current?.focus({ preventScroll: true });
+          if (editText !== null) commit(editText, null);
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+          drawingDrag.begin(selectedDrawing, corner, point, event.pointerId);
+          return;
+        }
         const boundary = hasLayout && reviewTool !== "comment" ? boundaryAt(event) : null;
         if (boundary) {
           // dragging a header edge resizes its column or row, shown by a guide until the press ends
@@ -485,14 +518,18 @@ function GridSurface({
           setGuide(guideAt(boundary.type, event));
           return;
         }
-        // a press on a chart or picture over the cells selects that drawing, not the cell under it
-        const point = screenPoint(event);
+        // a press on a chart or picture over the cells selects that drawing, not the cell under it, and a drag from it moves it
         const drawingHit = hasLayout ? hitTestFloatingElement(view, view.drawingBounds ?? [], point.x, point.y, selectedDrawing?.id ?? null) : null;
         if (drawingHit) {
           event.preventDefault();
           hostRef.current?.focus({ preventScroll: true });
           if (editText !== null) commit(editText, null);
-          controller.dispatch({ type: "set-selected-floating-element", selectedFloatingElement: selectedFloatingElementOf(drawingHit.drawing) });
+          const element = selectedFloatingElementOf(drawingHit.drawing);
+          controller.dispatch({ type: "set-selected-floating-element", selectedFloatingElement: element });
+          if (reviewTool === "none") {
+            event.currentTarget.setPointerCapture?.(event.pointerId);
+            drawingDrag.begin({ ...element, usesTwoCellAnchor: drawingHit.drawing.usesTwoCellAnchor }, null, point, event.pointerId);
+          }
           return;
         }
         const cell = cellAt(event);
@@ -504,6 +541,10 @@ function GridSurface({
         controller.dispatch({ type: "set-is-dragging-selection", value: true });
       }}
       onPointerMove={(event) => {
+        if (drawingDrag.active()) {
+          if (event.buttons & 1) drawingDrag.move(screenPoint(event));
+          return;
+        }
         if (resizing.current) {
           setGuide(guideAt(resizing.current.hit.type, event));
           return;
@@ -511,7 +552,12 @@ function GridSurface({
         if (event.buttons === 0) {
           if (reviewTool === "drawing") setCursor("crosshair");
           else if (reviewTool === "comment") setCursor(commentDraft ? null : commentCursor);
-          else setCursor(hasLayout ? (boundaryAt(event)?.cursor ?? null) : null);
+          else {
+            // over a corner handle of the selected drawing: the resize cursor of that corner
+            const at = screenPoint(event);
+            const corner = hasLayout && selectedDrawing ? drawingCornerAt(view, selectedDrawing.logicalBounds, at.x, at.y) : null;
+            setCursor(corner ? drawingCornerCursor(corner) : hasLayout ? (boundaryAt(event)?.cursor ?? null) : null);
+          }
           const point = screenPoint(event);
           const hit = hitTestChartHoverTargets(chartTargets, point);
           const text = hit ? chartHoverText(hit) : "";
@@ -532,6 +578,10 @@ function GridSurface({
           );
       }}
       onPointerUp={(event) => {
+        if (drawingDrag.active()) {
+          drawingDrag.end(screenPoint(event));
+          return;
+        }
         if (draftPress.current === event.pointerId) draftPress.current = null;
         if (anchor.current) controller.dispatch({ type: "set-is-dragging-selection", value: false });
         anchor.current = null;
@@ -543,6 +593,9 @@ function GridSurface({
         const travel = (drag.hit.type === "col" ? point.x : point.y) - drag.start;
         const sizePx = resizedTrackSize(drag.hit.type, drag.startSize, travel, view.camera.k);
         controller.dispatch({ type: "set-track-size", axis: drag.hit.type, index: drag.hit.index, sizePx });
+      }}
+      onPointerCancel={() => {
+        if (drawingDrag.active()) drawingDrag.cancel();
       }}
       onPointerLeave={() => setChartHover(null)}
       onDoubleClick={() => startEditing(state.editor.formulaInput)}
@@ -676,6 +729,8 @@ function useGridOverlay(
     rangeHighlights: RangeHighlight[];
     showFillHandle: boolean;
     selectedDrawing: SelectedFloatingElement | null;
+    /** Where the selected drawing is being dragged to, in world units; it stands in for the drawing's bounds meanwhile. */
+    draggedBounds: WorldRect | null;
   },
 ) {
   const overlayRef = useRef<HTMLCanvasElement | null>(null);
@@ -693,7 +748,7 @@ function useGridOverlay(
     observer.observe(host);
     return () => observer.disconnect();
   }, [hostRef]);
-  const { state, guide, rangeHighlights, showFillHandle, selectedDrawing } = input;
+  const { state, guide, rangeHighlights, showFillHandle, selectedDrawing, draggedBounds } = input;
   const highlightsKey = JSON.stringify(rangeHighlights);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the highlights are compared by their content
   useLayoutEffect(() => {
@@ -726,14 +781,129 @@ function useGridOverlay(
       accentFill,
       accentStroke,
       showFillHandle,
-      drawingBounds: view.drawingBounds ?? [],
-      drawingSelection: selectedDrawing ? { ...selectedDrawing.logicalBounds, rotation: selectedDrawing.rotation } : null,
+      drawingBounds: (view.drawingBounds ?? []).map((drawing) =>
+        draggedBounds && drawing.id === selectedDrawing?.id
+          ? { x: draggedBounds.x - rowHeaderWidthPx, y: draggedBounds.y - columnHeaderHeightPx, width: draggedBounds.width, height: draggedBounds.height }
+          : drawing,
+      ),
+      drawingSelection: selectedDrawing ? { ...(draggedBounds ?? selectedDrawing.logicalBounds), rotation: selectedDrawing.rotation } : null,
       showDrawingHandles: true,
       suppressCellSelection: selectedDrawing !== null,
     });
-  }, [size, state.viewport, state.selection, guide, highlightsKey, showFillHandle, selectedDrawing]);
+  }, [size, state.viewport, state.selection, guide, highlightsKey, showFillHandle, selectedDrawing, draggedBounds]);
   return overlayRef;
 }
+
+/** Screen pixels a press must travel before it drags a drawing rather than only selecting it. */
+const dragThresholdPx = 3;
+
+/**
+ * Moving or resizing the selected chart or picture with the pointer. While the pointer moves, the
+ * drawing's new bounds (snapped to the cells) are drawn on the overlay at once and sent to the
+ * runtime as a preview, one per animation frame, which repaints the grid with the drawing there;
+ * letting go commits them as one edit, Escape or a cancelled pointer gives the drag up.
+ */
+function useDrawingDrag(controller: WorkbookPanelController, state: WorkbookPanelState) {
+  const gesture = useRef<{
+    element: SelectedFloatingElement;
+    usesTwoCellAnchor: boolean | undefined;
+    drag: DrawingDrag;
+    from: { x: number; y: number };
+    bounds: WorldRect | null;
+    pointerId: number;
+  } | null>(null);
+  const pending = useRef<number | null>(null);
+  const [bounds, setBounds] = useState<WorldRect | null>(null);
+  const latest = useRef(state.viewport);
+  latest.current = state.viewport;
+  // the dragged bounds stand in until the runtime publishes the drawing where it now is
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new floating state ends the stand-in
+  useEffect(() => {
+    if (!gesture.current) setBounds(null);
+  }, [state.floating]);
+  useEffect(
+    () => () => {
+      if (pending.current !== null) cancelAnimationFrame(pending.current);
+    },
+    [],
+  );
+  const intentOf = (type: string, gestureNow: NonNullable<typeof gesture.current>, at: WorldRect) => ({
+    type,
+    sheetName: state.navigation.activeSheetName,
+    ...(gestureNow.usesTwoCellAnchor === undefined ? {} : { usesTwoCellAnchor: gestureNow.usesTwoCellAnchor }),
+    selectedFloatingElement: { ...gestureNow.element, logicalBounds: at, interactionState: "selected" },
+    verticalFlip: false,
+    horizontalFlip: false,
+  });
+  const stopPending = () => {
+    if (pending.current !== null) cancelAnimationFrame(pending.current);
+    pending.current = null;
+  };
+  return {
+    bounds,
+    active: () => gesture.current !== null,
+    begin(
+      element: SelectedFloatingElement & { usesTwoCellAnchor?: boolean },
+      corner: DrawingDrag["corner"],
+      from: { x: number; y: number },
+      pointerId: number,
+    ) {
+      const view = latest.current;
+      const { usesTwoCellAnchor, ...selected } = element;
+      gesture.current = {
+        element: selected,
+        usesTwoCellAnchor,
+        drag: { origin: { ...selected.logicalBounds }, corner, columnWidths: view.columnWidths, rowHeights: view.rowHeights },
+        from,
+        bounds: null,
+        pointerId,
+      };
+    },
+    move(to: { x: number; y: number }) {
+      const now = gesture.current;
+      if (!now) return;
+      if (!now.bounds && Math.hypot(to.x - now.from.x, to.y - now.from.y) < dragThresholdPx) return;
+      const next = draggedDrawingBoundsOnScreen(latest.current, now.drag, now.from, to);
+      now.bounds = next;
+      setBounds(next);
+      if (pending.current !== null) return;
+      pending.current = requestAnimationFrame(() => {
+        pending.current = null;
+        const current = gesture.current;
+        if (current?.bounds) controller.dispatch(intentOf("preview-floating-element", current, current.bounds));
+      });
+    },
+    end(at: { x: number; y: number }) {
+      const now = gesture.current;
+      if (!now) return;
+      if (now.bounds) this.move(at);
+      stopPending();
+      gesture.current = null;
+      // a press that never travelled only selected the drawing
+      if (now.bounds) controller.dispatch(intentOf("commit-floating-element", now, now.bounds));
+      else setBounds(null);
+    },
+    cancel() {
+      const now = gesture.current;
+      stopPending();
+      gesture.current = null;
+      setBounds(null);
+      if (now?.bounds) controller.dispatch({ type: "cancel-floating-element-preview" });
+    },
+  };
+}
+
+/** The ranges a selected chart reads as the overlay's highlights: a light fill and a solid border in each series' colour. */
+function chartSourceHighlights(published: unknown, lastRow: number, lastCol: number): RangeHighlight[] {
+  if (!Array.isArray(published)) return [];
+  return published.flatMap((entry) => {
+    const { r1, c1, r2, c2, color } = (entry ?? {}) as Record<string, unknown>;
+    if (![r1, c1, r2, c2].every((value) => typeof value === "number" && Number.isInteger(value) && value >= 0) || typeof color !== "string") return [];
+    return [{ r1: r1 as number, c1: c1 as number, r2: Math.min(r2 as number, lastRow), c2: Math.min(c2 as number, lastCol), color, fillAlpha: 0.12 }];
+  });
+}
+
+const boundsText = (bounds: WorldRect) => [bounds.x, bounds.y, bounds.width, bounds.height].map((value) => Math.round(value)).join(",");
 
 /** A changed selection (by keyboard, say) is brought into view by the reveal rule; frozen rows and columns never scroll. */
 function useSelectionReveal(controller: WorkbookPanelController, state: WorkbookPanelState, hostRef: React.RefObject<HTMLDivElement | null>) {

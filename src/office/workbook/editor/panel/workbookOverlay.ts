@@ -9,6 +9,7 @@
 import type { CellRect } from "../clipboard/workbookClipboard";
 import { type SheetTracks, worldRectToViewPieces, worldToLogicalPoint } from "../grid/viewportGeometry";
 import { type Camera, columnHeaderHeightPx, rowHeaderWidthPx } from "../grid/viewportPanes";
+import { drawingHandleSize } from "../grid/drawingDrag";
 
 export interface OverlayContext {
   save(): void;
@@ -78,13 +79,6 @@ interface OverlayFrame {
 }
 
 const fillHandleSizePx = 7;
-/** The corner handles of a selected drawing keep this size on screen at every zoom. */
-const drawingHandleSizePx = 8;
-
-/** The size in world units of a drawing's corner handle at a zoom. */
-export function drawingHandleSize(zoom: number): number {
-  return drawingHandleSizePx / Math.max(zoom, 2 ** -52);
-}
 
 /** The four corners of bounds turned by `rotation` degrees clockwise around their centre. */
 export function rotatedCorners(bounds: { x: number; y: number; width: number; height: number }, rotation: number): Array<{ x: number; y: number }> {

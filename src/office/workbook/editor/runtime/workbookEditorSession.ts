@@ -14,7 +14,18 @@ import { type ChordPattern, chordOfEvent, matchesChord } from "../keyboard/chord
 import { type KeyboardEventInput, type KeyboardUndoEntry, WorkbookKeyboardHandler } from "../keyboard/workbookKeyboardHandler";
 import type { WorkbookStateKind } from "./workbookIntentRouting";
 import type { ChartHoverTarget } from "../../../charts";
-import { type FloatingElementKind, type SelectedFloatingElement, type SheetDrawingBounds, selectedFloatingElementOf } from "../grid/drawingHitTest";
+import {
+  type FloatingElementKind,
+  type SelectedFloatingElement,
+  type SheetDrawingBounds,
+  selectedFloatingElementOf,
+  type WorldRect,
+} from "../grid/drawingHitTest";
+import { drawingKeyBounds } from "../grid/drawingDrag";
+import { columnHeaderHeightPx, rowHeaderWidthPx } from "../grid/viewportPanes";
+import { parseSeriesReference } from "../grid/sheetDrawings";
+import { type ChartThemeMap, resolveSeriesColor } from "../../../charts";
+import type { BoundsPx, DrawingLayout } from "../../calc/drawings/drawingAnchor";
 
 const defaultColumnWidthPx = 64;
 const defaultRowHeightPx = 20;
@@ -42,6 +53,26 @@ export interface WorkbookSnapshot {
 }
 
 export type SortDirection = "asc" | "desc";
+
+/** What a chart or picture over the cells needs for a drag: its anchor and the pixel geometry on it. */
+interface MovableDrawing {
+  readonly anchor: { readonly usesTwoCellAnchor: boolean; readonly hasPreview: boolean; toConfig(): unknown };
+  setPreviewBoundsPx(bounds: BoundsPx, layout: DrawingLayout, options: { usesTwoCellAnchor?: boolean }): void;
+  clearPreviewBounds(): void;
+  applyBoundsPx(bounds: BoundsPx, layout: DrawingLayout, options: { usesTwoCellAnchor?: boolean }): void;
+  delete(): void;
+}
+
+/** A range the selected chart reads, shown on the grid in its series' colour. */
+export interface ChartSelectionHighlight {
+  role: "categories" | "values";
+  formula: string;
+  color: string;
+  r1: number;
+  c1: number;
+  r2: number;
+  c2: number;
+}
 
 export interface TableSort {
   colIdx: number;
@@ -83,8 +114,6 @@ export class WorkbookEditorSession {
   tableSorts: Record<string, TableSort> = {};
   /** The drawing each sheet has selected, by sheet name; a sheet shown again shows its selection again. */
   private selectedDrawings: Record<string, { id: string; kind: FloatingElementKind }> = {};
-  /** True when the last keyboard event deleted a drawing: the sheet's drawings are published again. */
-  lastKeyDeletedDrawing = false;
   /** What the charts of the last grid pass drew where, published with the floating state. */
   chartHoverTargets: ChartHoverTarget[] = [];
 
@@ -258,6 +287,7 @@ export class WorkbookEditorSession {
 
   setActiveSheetName(name: string): boolean {
     if (name === this.snapshot.activeSheetName || !this.sheetNames().includes(name)) return false;
+    this.clearFloatingPreviews();
     this.awareness.setActiveSheetName(name);
     this.snapshot = { ...this.freshSnapshot(name, this.snapshot.zoom, this.snapshot.workbookVersion), find: this.snapshot.find };
     return true;
@@ -266,6 +296,7 @@ export class WorkbookEditorSession {
   addSheet(name?: string): string {
     const names = this.sheetNames();
     const chosen = name?.trim() ? uniqueSheetName(name.trim(), names) : nextSheetName(names);
+    this.clearFloatingPreviews();
     this.recordedEdit(() => {
       this.workbook.worksheets.add(chosen);
     });
@@ -353,18 +384,19 @@ export class WorkbookEditorSession {
 
   handleKeyboardEvent(event: KeyboardEventInput): boolean {
     // with a chart or picture selected, Delete and Backspace remove it, never the cells under it
-    this.lastKeyDeletedDrawing = false;
     const selected = this.selectedDrawings[this.snapshot.activeSheetName];
-    if (
-      (event.key === "Delete" || event.key === "Backspace") &&
-      !event.metaKey &&
-      !event.ctrlKey &&
-      !event.altKey &&
-      selected &&
-      this.drawingOf(selected.id, selected.kind)
-    ) {
-      this.lastKeyDeletedDrawing = this.deleteSelectedDrawing();
-      return this.lastKeyDeletedDrawing;
+    const selectedDrawing = selected ? this.drawingOf(selected.id, selected.kind) : null;
+    if ((event.key === "Delete" || event.key === "Backspace") && !event.metaKey && !event.ctrlKey && !event.altKey && selectedDrawing) {
+      return this.deleteSelectedDrawing();
+    }
+    // and the arrow keys move or grow it, one pixel at a time, as previewed and committed bounds
+    const element = selectedDrawing ? this.selectedFloatingElement() : null;
+    const nudged = element ? drawingKeyBounds(element.logicalBounds, event) : null;
+    if (element && nudged) {
+      const moved = { ...element, logicalBounds: nudged };
+      this.previewFloatingElement(moved);
+      this.commitFloatingElement(moved);
+      return true;
     }
     this.syncAwareness();
     // the keyboard layer's commands run inside this recording, so they give patch ops and one undo history
@@ -438,7 +470,8 @@ export class WorkbookEditorSession {
     ];
     return drawings.flatMap(({ drawing, kind }) => {
       const bounds = drawing.resolveBoundsPx(layout, { preferPreview: true });
-      return bounds ? [{ id: drawing.id, kind, x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height }] : [];
+      const usesTwoCellAnchor = Boolean(drawing.toDrawingProto({ preferPreview: true }).toAnchor);
+      return bounds ? [{ id: drawing.id, kind, x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height, usesTwoCellAnchor }] : [];
     });
   }
 
@@ -473,18 +506,119 @@ export class WorkbookEditorSession {
   }
 
   /** The chart or picture of the active sheet with this id (and kind, when given). */
-  private drawingOf(id: string, kind: unknown): { id: string; kind: FloatingElementKind; delete(): void } | null {
+  private drawingOf(id: string, kind: unknown): { id: string; kind: FloatingElementKind; drawing: MovableDrawing } | null {
     const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
     if (!sheet || !id) return null;
     if (kind === undefined || kind === "xlsx-chart") {
       const chart = sheet.charts.items.find((candidate) => candidate.id === id);
-      if (chart) return { id, kind: "xlsx-chart", delete: () => chart.delete() };
+      if (chart) return { id, kind: "xlsx-chart", drawing: chart };
     }
     if (kind === undefined || kind === "xlsx-image") {
       const image = sheet.images.items.find((candidate) => candidate.id === id);
-      if (image) return { id, kind: "xlsx-image", delete: () => image.delete() };
+      if (image) return { id, kind: "xlsx-image", drawing: image };
     }
     return null;
+  }
+
+  /**
+   * A drawing of the active sheet named by an element of the panel, with the element's world
+   * bounds turned into sheet pixels and the sheet's layout; none for an unknown drawing or bounds
+   * that are not a finite rectangle.
+   */
+  private floatingTarget(element: unknown, usesTwoCellAnchor: unknown) {
+    const record = (element ?? {}) as { id?: unknown; kind?: unknown; logicalBounds?: Partial<WorldRect> };
+    const found = this.drawingOf(String(record.id ?? ""), record.kind);
+    const world = record.logicalBounds;
+    if (!found || !world) return null;
+    const { x, y, width, height } = world;
+    if (![x, y, width, height].every((value) => typeof value === "number" && Number.isFinite(value)) || !((width as number) > 0) || !((height as number) > 0))
+      return null;
+    const bounds: BoundsPx = { x: (x as number) - rowHeaderWidthPx, y: (y as number) - columnHeaderHeightPx, width: width as number, height: height as number };
+    const layout: DrawingLayout = this.layoutTracks();
+    // the drawing keeps its kind of anchor unless the panel says which to use
+    const twoCell = typeof usesTwoCellAnchor === "boolean" ? usesTwoCellAnchor : found.drawing.anchor.usesTwoCellAnchor;
+    return { ...found, bounds, layout, usesTwoCellAnchor: twoCell };
+  }
+
+  /** Shows a chart or picture at new bounds while it is dragged, without editing the workbook; false when nothing names one. */
+  previewFloatingElement(element: unknown, usesTwoCellAnchor?: unknown): boolean {
+    const target = this.floatingTarget(element, usesTwoCellAnchor);
+    if (!target) return false;
+    target.drawing.setPreviewBoundsPx(target.bounds, target.layout, { usesTwoCellAnchor: target.usesTwoCellAnchor });
+    return true;
+  }
+
+  /**
+   * Anchors a chart or picture at new bounds as one undoable edit, and selects it; its preview goes.
+   * False when nothing names one; true when it is selected, even where the anchor comes out the same.
+   */
+  commitFloatingElement(element: unknown, usesTwoCellAnchor?: unknown): boolean {
+    const target = this.floatingTarget(element, usesTwoCellAnchor);
+    if (!target) return false;
+    const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
+    if (!sheet) return false;
+    this.syncAwareness();
+    try {
+      // run as a keyboard-layer command too, so that Ctrl+Z takes the move back like any other edit
+      this.recordedEdit(() =>
+        this.keyboard.runUndoableEdit(this.workbook, sheet, "Move Drawing", [], () => {
+          const before = JSON.stringify(target.drawing.anchor.toConfig());
+          target.drawing.applyBoundsPx(target.bounds, target.layout, { usesTwoCellAnchor: target.usesTwoCellAnchor });
+          return JSON.stringify(target.drawing.anchor.toConfig()) !== before;
+        }),
+      );
+    } catch {
+      target.drawing.clearPreviewBounds();
+      return false;
+    }
+    this.selectedDrawings[this.snapshot.activeSheetName] = { id: target.id, kind: target.kind };
+    Object.assign(this.snapshot, { fillPreviewRect: null, isDraggingSelection: false, resizeGuide: null });
+    return true;
+  }
+
+  /** Drops the previews of the active sheet's drawings (a drag that was given up); true when one was shown. */
+  clearFloatingPreviews(): boolean {
+    const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
+    if (!sheet) return false;
+    let had = false;
+    for (const drawing of [...sheet.charts.items, ...sheet.images.items]) {
+      if (!drawing.anchor.hasPreview) continue;
+      had = true;
+      drawing.clearPreviewBounds();
+    }
+    return had;
+  }
+
+  /**
+   * The cell ranges the selected chart reads, one per series and reference (categories, then values),
+   * in the series' colour; references to other sheets and repeats of one text and colour are left out.
+   */
+  chartSelectionHighlights(): ChartSelectionHighlight[] {
+    const sheetName = this.snapshot.activeSheetName;
+    const selected = this.selectedDrawings[sheetName];
+    if (selected?.kind !== "xlsx-chart") return [];
+    const chart = this.workbook.__getWorksheetByName(sheetName)?.charts.items.find((candidate) => candidate.id === selected.id);
+    const record = chart?.toDrawingProto().chart as { series?: Array<Record<string, unknown>> } | undefined;
+    if (!record?.series) return [];
+    const themeMap = this.workbook.getSpreadsheetRenderAssets().themeMap as ChartThemeMap;
+    const seen = new Set<string>();
+    const highlights: ChartSelectionHighlight[] = [];
+    record.series.forEach((series, index) => {
+      const color = resolveSeriesColor(series as never, index, themeMap);
+      for (const [role, formula] of [
+        ["categories", series.categoryFormula],
+        ["values", series.formula],
+      ] as const) {
+        if (typeof formula !== "string") continue;
+        const reference = parseSeriesReference(formula);
+        if (!reference || (reference.sheetName !== null && reference.sheetName.toLowerCase() !== sheetName.toLowerCase())) continue;
+        const key = `${formula.trim()}\u0000${color}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        highlights.push({ role, formula: formula.trim(), color, r1: reference.startRow, c1: reference.startCol, r2: reference.endRow, c2: reference.endCol });
+      }
+    });
+    return highlights;
   }
 
   /** The active sheet's selected drawing at its current bounds; a drawing that is gone is no longer selected. */
@@ -517,8 +651,16 @@ export class WorkbookEditorSession {
     const sheetName = this.snapshot.activeSheetName;
     const selected = this.selectedDrawings[sheetName];
     const drawing = selected ? this.drawingOf(selected.id, selected.kind) : null;
-    if (!drawing) return false;
-    const changed = this.recordedEdit(() => drawing.delete());
+    const sheet = this.workbook.__getWorksheetByName(sheetName);
+    if (!drawing || !sheet) return false;
+    this.syncAwareness();
+    // a keyboard-layer command too, so that Ctrl+Z brings the drawing back
+    const changed = this.recordedEdit(() =>
+      this.keyboard.runUndoableEdit(this.workbook, sheet, "Delete Drawing", [], () => {
+        drawing.drawing.delete();
+        return true;
+      }),
+    );
     if (changed) delete this.selectedDrawings[sheetName];
     Object.assign(this.snapshot, { isDraggingSelection: false, resizeGuide: null });
     return changed;
@@ -699,7 +841,7 @@ export class WorkbookEditorSession {
           awarenessSelections: this.awareness.getSelectionsForSheet(s.activeSheetName),
           awarenessDrawingSelections: [],
           mergedCells: [],
-          chartSelectionHighlights: [],
+          chartSelectionHighlights: this.chartSelectionHighlights(),
           activeDataValidation: null,
           listValidations: this.listValidations(),
           dataValidationTargets: [],

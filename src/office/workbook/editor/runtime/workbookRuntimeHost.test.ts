@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WorkbookRuntimeHost } from "./workbookRuntimeHost";
 import { Workbook } from "../../model/workbook";
 import { createDefaultWorkbook } from "../panel/defaultWorkbook";
+import { draggedDrawingBoundsOnScreen } from "../grid/drawingDrag";
 
 type Posted = { type: string; payload?: { kind?: string; state?: Record<string, unknown>; update?: Uint8Array } };
 
@@ -422,6 +423,13 @@ describe("the selected drawing", () => {
     // with no drawing selected, Delete clears the active cell again
     send(key("Delete"));
     expect(sheet?.getRange("D2").values).toEqual([[null]]);
+    // Ctrl+Z takes both back, the last first: the cell's text, then the chart, listed in the viewport again
+    const undo = { ...key("z"), ctrlKey: true };
+    send(undo);
+    expect(sheet?.getRange("D2").values).toEqual([["keep me"]]);
+    send(undo);
+    expect(sheet?.charts.items.map((chart) => chart.id)).toEqual([chartId]);
+    expect(((last("viewport")?.drawingBounds ?? []) as Array<{ kind: string }>).map((drawing) => drawing.kind)).toEqual(["xlsx-image", "xlsx-chart"]);
   });
 
   it("answers the selected picture's bytes for a copy, and nothing for a chart or no selection", () => {
@@ -439,6 +447,163 @@ describe("the selected drawing", () => {
     expect(raster()).toBeNull();
     send({ type: "set-selected-floating-element", selectedFloatingElement: { id: picture?.id, kind: "xlsx-image" } });
     expect(raster()).toEqual({ bytes: new Uint8Array([1, 2, 3]), contentType: "image/png" });
+  });
+
+  describe("moving and resizing", () => {
+    type Listed = { id: string; kind: string; x: number; y: number; width: number; height: number; usesTwoCellAnchor: boolean };
+    const chartOf = (listed: Listed[]) => {
+      const chart = listed.find((drawing) => drawing.kind === "xlsx-chart");
+      if (!chart) throw new Error("no chart");
+      return chart;
+    };
+    const element = (chart: Listed, bounds: { x: number; y: number; width: number; height: number }) => ({
+      id: chart.id,
+      kind: "xlsx-chart",
+      logicalBounds: bounds,
+      rotation: 0,
+      interactionState: "selected",
+    });
+    const anchorOf = (opened: ReturnType<typeof openWithDrawings>) =>
+      opened.host.session?.workbook.worksheets.getItem("Sheet1").charts.items[0]?.anchor.toConfig();
+    const ctrl = (name: string) => ({ type: "handle-keyboard-event", key: name, shiftKey: false, ctrlKey: true, metaKey: false, altKey: false });
+
+    it("a preview repaints without editing or publishing; the commit anchors the chart at the new cells as one undoable edit", () => {
+      const opened = openWithDrawings();
+      const { send, kinds, last } = opened;
+      const chart = chartOf(opened.drawings() as Listed[]);
+      // the default chart sits at D2 (world 40 + 3 * 64, 20 + 20), two-cell anchored, 360 by 240
+      expect(chart).toMatchObject({ x: 192, y: 20, width: 360, height: 240, usesTwoCellAnchor: true });
+      const before = anchorOf(opened);
+      send({ type: "set-selected-floating-element", selectedFloatingElement: { id: chart.id, kind: "xlsx-chart" } });
+      // dragged by one column and two rows: to E4
+      const moved = { x: 40 + 4 * 64, y: 20 + 3 * 20, width: 360, height: 240 };
+      send({ type: "preview-floating-element", sheetName: "Sheet1", usesTwoCellAnchor: true, selectedFloatingElement: element(chart, moved) });
+      expect(kinds()).toEqual([]);
+      expect(anchorOf(opened)).toEqual(before);
+      expect(chartOf(opened.drawings() as Listed[])).toMatchObject({ x: 256, y: 60 });
+      send({ type: "commit-floating-element", sheetName: "Sheet1", usesTwoCellAnchor: true, selectedFloatingElement: element(chart, moved) });
+      expect(kinds()).toContain("crdt-update");
+      expect(anchorOf(opened)).toMatchObject({ from: { row: 3, col: 4 }, to: { row: 15, col: 9, colOffsetPx: 40 } });
+      expect(last("floating")?.selectedFloatingElement).toMatchObject({ id: chart.id, logicalBounds: moved });
+      expect(last("meta")).toMatchObject({ canUndo: true });
+      // Ctrl+Z takes the move back and the viewport lists the chart where it was
+      send(ctrl("z"));
+      expect(anchorOf(opened)).toEqual(before);
+      expect(((last("viewport")?.drawingBounds ?? []) as Listed[]).find((drawing) => drawing.id === chart.id)).toMatchObject({ x: 192, y: 20 });
+      expect(last("floating")?.selectedFloatingElement).toMatchObject({ logicalBounds: { x: 232, y: 40 } });
+    });
+
+    it("a resize keeps the top-left cell and moves the far corner; a one-cell picture keeps its kind of anchor", () => {
+      const opened = openWithDrawings();
+      const chart = chartOf(opened.drawings() as Listed[]);
+      opened.send({ type: "commit-floating-element", selectedFloatingElement: element(chart, { x: 232, y: 40, width: 200, height: 100 }) });
+      expect(anchorOf(opened)).toMatchObject({ from: { row: 1, col: 3 }, to: { row: 6, col: 6, colOffsetPx: 8 } });
+      const sheet = opened.host.session?.workbook.worksheets.getItem("Sheet1");
+      const picture = sheet?.images.items[0];
+      if (!picture) throw new Error("no picture");
+      picture.anchor.restoreSnapshot({ from: { row: 2, col: 1 }, extent: { widthPx: 50, heightPx: 30 } });
+      opened.send({
+        type: "commit-floating-element",
+        selectedFloatingElement: { id: picture.id, kind: "xlsx-image", logicalBounds: { x: 40 + 64 + 10, y: 20 + 40, width: 80, height: 44 } },
+      });
+      expect(picture.anchor.toConfig()).toEqual({ from: { row: 2, col: 1, colOffsetPx: 10 }, extent: { widthPx: 80, heightPx: 44 } });
+      expect(opened.last("floating")?.selectedFloatingElement).toMatchObject({ id: picture.id, kind: "xlsx-image" });
+    });
+
+    it.each([
+      { name: "at zoom 1", camera: { x: 0, y: 0, k: 1 }, freezePanes: { rowCount: 0, columnCount: 0 }, from: { x: 300, y: 100 }, to: { x: 364, y: 160 } },
+      {
+        name: "at zoom 2, scrolled",
+        camera: { x: -100, y: -40, k: 2 },
+        freezePanes: { rowCount: 0, columnCount: 0 },
+        from: { x: 500, y: 100 },
+        to: { x: 628, y: 220 },
+      },
+      {
+        name: "below two frozen rows, scrolled down",
+        camera: { x: 0, y: -200, k: 1 },
+        freezePanes: { rowCount: 2, columnCount: 0 },
+        from: { x: 300, y: 100 },
+        to: { x: 364, y: 160 },
+      },
+    ])("a screen drag of one column and three rows $name anchors the chart at E5", ({ camera, freezePanes, from, to }) => {
+      const opened = openWithDrawings();
+      const listed = chartOf(opened.drawings() as Listed[]);
+      const viewport = opened.host.session?.state("viewport") as { columnWidths: number[]; rowHeights: number[] };
+      const view = { camera, freezePanes, columnWidths: viewport.columnWidths, rowHeights: viewport.rowHeights };
+      const origin = { x: 40 + listed.x, y: 20 + listed.y, width: listed.width, height: listed.height };
+      const bounds = draggedDrawingBoundsOnScreen(view, { origin, corner: null, columnWidths: view.columnWidths, rowHeights: view.rowHeights }, from, to);
+      opened.send({ type: "commit-floating-element", usesTwoCellAnchor: true, selectedFloatingElement: element(listed, bounds) });
+      // D2 moved by one column and three rows, the size kept: the far corner moves as far
+      expect(anchorOf(opened)).toEqual({ from: { row: 4, col: 4 }, to: { row: 16, col: 9, colOffsetPx: 40 } });
+    });
+
+    it("giving a drag up drops its preview and the chart shows where it is anchored", () => {
+      const opened = openWithDrawings();
+      const chart = chartOf(opened.drawings() as Listed[]);
+      opened.send({ type: "preview-floating-element", selectedFloatingElement: element(chart, { x: 400, y: 300, width: 360, height: 240 }) });
+      opened.send({ type: "cancel-floating-element-preview" });
+      expect(opened.kinds()).toContain("viewport");
+      expect(chartOf(opened.last("viewport")?.drawingBounds as Listed[])).toMatchObject({ x: 192, y: 20 });
+      // nothing left to drop: nothing to publish
+      opened.send({ type: "cancel-floating-element-preview" });
+      expect(opened.kinds()).toEqual([]);
+    });
+
+    it.each([
+      { name: "a drawing that is not on the sheet", patch: { id: "chart-404" } },
+      { name: "bounds that are not numbers", patch: { logicalBounds: { x: "left", y: 20, width: 10, height: 10 } } },
+      { name: "an empty rectangle", patch: { logicalBounds: { x: 100, y: 40, width: 0, height: 10 } } },
+      { name: "no bounds", patch: { logicalBounds: undefined } },
+    ])("refuses a commit of $name and leaves the anchor", ({ patch }) => {
+      const opened = openWithDrawings();
+      const chart = chartOf(opened.drawings() as Listed[]);
+      const before = anchorOf(opened);
+      opened.send({ type: "commit-floating-element", selectedFloatingElement: { ...element(chart, { x: 300, y: 100, width: 50, height: 50 }), ...patch } });
+      expect(opened.kinds()).toEqual([]);
+      expect(anchorOf(opened)).toEqual(before);
+    });
+
+    it.each([
+      { keys: [key("ArrowRight"), key("ArrowRight"), key("ArrowDown")], bounds: { x: 234, y: 41, width: 360, height: 240 } },
+      { keys: [{ ...key("ArrowLeft"), shiftKey: true }], bounds: { x: 231, y: 40, width: 362, height: 240 } },
+      { keys: [{ ...key("ArrowUp"), shiftKey: true }], bounds: { x: 232, y: 39, width: 360, height: 242 } },
+    ])("arrow keys nudge the selected chart: $bounds", ({ keys, bounds }) => {
+      const opened = openWithDrawings();
+      const chart = chartOf(opened.drawings() as Listed[]);
+      opened.send({ type: "set-selected-floating-element", selectedFloatingElement: { id: chart.id, kind: "xlsx-chart" } });
+      for (const pressed of keys) opened.send(pressed);
+      expect(opened.last("floating")?.selectedFloatingElement).toMatchObject({ logicalBounds: bounds });
+      expect(chartOf(opened.last("viewport")?.drawingBounds as Listed[])).toMatchObject({ x: bounds.x - 40, y: bounds.y - 20 });
+      // the active cell never moved
+      expect(opened.host.session?.snapshot.selectedAddress).toBe("A1");
+    });
+
+    it("a nudge stops at the first column and row instead of shrinking the drawing", () => {
+      const opened = openWithDrawings();
+      const chart = chartOf(opened.drawings() as Listed[]);
+      opened.send({ type: "commit-floating-element", selectedFloatingElement: element(chart, { x: 40, y: 20, width: 100, height: 60 }) });
+      opened.send(key("ArrowLeft"));
+      opened.send(key("ArrowUp"));
+      expect(opened.last("floating")?.selectedFloatingElement).toMatchObject({ logicalBounds: { x: 40, y: 20, width: 100, height: 60 } });
+      expect(anchorOf(opened)).toMatchObject({ from: { row: 0, col: 0 } });
+    });
+  });
+
+  it("the selected chart's source ranges are highlighted in its series' colour, categories first", () => {
+    const { drawings, send, last } = openWithDrawings();
+    expect(last("overlays")?.chartSelectionHighlights).toEqual([]);
+    send({ type: "set-selected-floating-element", selectedFloatingElement: { id: drawings()[1]?.id, kind: "xlsx-chart" } });
+    const highlights = last("overlays")?.chartSelectionHighlights as Array<Record<string, unknown>>;
+    expect(highlights.map(({ role, r1, c1, r2, c2 }) => ({ role, r1, c1, r2, c2 }))).toEqual([
+      { role: "categories", r1: 1, c1: 0, r2: 3, c2: 0 },
+      { role: "values", r1: 1, c1: 1, r2: 3, c2: 1 },
+    ]);
+    expect(highlights[0]?.color).toBe(highlights[1]?.color);
+    expect(String(highlights[0]?.color)).toMatch(/^#|^rgb/);
+    // a picture reads no cells
+    send({ type: "set-selected-floating-element", selectedFloatingElement: { id: drawings()[0]?.id, kind: "xlsx-image" } });
+    expect(last("overlays")?.chartSelectionHighlights).toEqual([]);
   });
 
   it("the floating state carries the chart targets of the last grid pass", () => {

@@ -95,12 +95,14 @@ export class WorkbookRuntimeHost {
       return;
     }
     const session = this.requireSession();
+    const versionBefore = session.snapshot.workbookVersion;
     const changed = this.apply(session, intent);
     if (changed === false) return;
     const routing = routeWorkbookIntent(intent.type);
     this.publish(routing.stateKinds);
-    // a drawing deleted by a key leaves the sheet: the drawings the viewport state lists go out again
-    if (intent.type === "handle-keyboard-event" && session.lastKeyDeletedDrawing) this.publish(["viewport"]);
+    // a key that edited the workbook (a drawing deleted or nudged, an undo that brings one back or
+    // puts a column's width back) changes what the viewport state lists: it goes out again
+    if (intent.type === "handle-keyboard-event" && session.snapshot.workbookVersion !== versionBefore) this.publish(["viewport"]);
     if (routing.redrawBase) this.renderFrame();
     if (routing.publishInteractions) {
       this.post({ type: "event", payload: { kind: "overlay-anchors", state: { dataValidationTargets: [] } } });
@@ -165,6 +167,12 @@ export class WorkbookRuntimeHost {
         return true;
       case "set-selected-floating-element":
         return session.setSelectedFloatingElement((intent.selectedFloatingElement ?? null) as { id?: unknown; kind?: unknown } | null);
+      case "preview-floating-element":
+        return session.previewFloatingElement(intent.selectedFloatingElement, intent.usesTwoCellAnchor);
+      case "commit-floating-element":
+        return session.commitFloatingElement(intent.selectedFloatingElement, intent.usesTwoCellAnchor);
+      case "cancel-floating-element-preview":
+        return session.clearFloatingPreviews();
       case "set-is-dragging-selection":
         session.snapshot.isDraggingSelection = Boolean(intent.value);
         return true;
