@@ -25,20 +25,69 @@ const rightPanel = () => page.getByTestId("app-shell-right-panel");
 const terminalRows = () => bottomPanel().locator(".xterm-rows");
 const rightTerminalRows = () => rightPanel().locator(".xterm-rows");
 
-/** Presses the mouse on `from`, moves it in small steps to `to` (so that the pointer sensor starts a drag) and lets go. */
-async function dragWithMouse(from: Locator, to: Locator, options: { beforeRelease?: () => Promise<void>; targetXOffset?: number } = {}): Promise<void> {
-  const start = await from.boundingBox();
-  const end = await to.boundingBox();
-  if (!start || !end) throw new Error("a drag end is not on screen");
-  const [x0, y0] = [start.x + start.width / 2, start.y + start.height / 2];
-  const [x1, y1] = [end.x + (options.targetXOffset ?? end.width / 2), end.y + end.height / 2];
+type Box = { x: number; y: number; width: number; height: number };
+
+/** `locator`'s box once it is the same over two animation frames, that is once its panel has finished opening. */
+async function settledBox(locator: Locator): Promise<Box> {
+  let box: Box | null = null;
+  await expect
+    .poll(
+      async () => {
+        box = await locator.evaluate(
+          (element) =>
+            new Promise<Box | null>((resolve) => {
+              requestAnimationFrame(() => {
+                const a = element.getBoundingClientRect();
+                requestAnimationFrame(() => {
+                  const b = element.getBoundingClientRect();
+                  const same = a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+                  resolve(same && b.width > 0 && b.height > 0 ? { x: b.x, y: b.y, width: b.width, height: b.height } : null);
+                });
+              });
+            }),
+        );
+        return box !== null;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  if (box === null) throw new Error("the box never settled");
+  return box;
+}
+
+/**
+ * Drags `tab` with the mouse: presses on it once it has stopped moving, goes past the drag
+ * threshold and waits for the dragged tab to follow the pointer, then moves over `target`
+ * (measured again each time) until `landsThere` sees the drop place, runs `whileOver` and lets go.
+ */
+async function dragTab(
+  tab: Locator,
+  target: Locator,
+  options: { landsThere: () => Promise<boolean>; targetXOffset?: number; whileOver?: () => Promise<void> },
+): Promise<void> {
+  const from = await settledBox(tab);
+  const [x0, y0] = [from.x + from.width / 2, from.y + from.height / 2];
   await page.mouse.move(x0, y0);
   await page.mouse.down();
-  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x0 + ((x1 - x0) * step) / 20, y0 + ((y1 - y0) * step) / 20);
-  await page.mouse.move(x1, y1);
-  await options.beforeRelease?.();
+  await page.mouse.move(x0 + 12, y0, { steps: 3 });
+  await page.getByTestId("app-shell-tab-drag-overlay").waitFor({ timeout: 30_000 });
+  await expect
+    .poll(
+      async () => {
+        const to = await settledBox(target);
+        await page.mouse.move(to.x + (options.targetXOffset ?? to.width / 2), to.y + to.height / 2, { steps: 5 });
+        return options.landsThere();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await options.whileOver?.();
   await page.mouse.up();
 }
+
+/** Whether the right strip shows the drop place first in its list. */
+const dropPlaceIsFirstOnTheRight = async () =>
+  (await rightPanel().locator('[role="tablist"] > *').first().getAttribute("data-testid")) === "app-shell-tab-drop-indicator";
 
 describe("thread terminal", () => {
   it("opens a shell in the thread's folder, runs what is typed and replays it after a reload", async () => {
@@ -89,14 +138,11 @@ describe("thread terminal", () => {
     await rightStrip.waitFor({ timeout: 15_000 });
     const rightTabsBefore = await rightPanel().getByRole("tab").allInnerTexts();
 
-    await dragWithMouse(bottomPanel().getByRole("tab", { name: "orchard" }), rightStrip, {
+    // While dragging, the dragged tab follows the pointer and the right strip shows where it would land.
+    await dragTab(bottomPanel().getByRole("tab", { name: "orchard" }), rightStrip, {
       targetXOffset: 12,
-      beforeRelease: async () => {
-        // While dragging, the right strip shows where the tab would land and the tab follows the pointer.
-        await rightPanel().getByTestId("app-shell-tab-drop-indicator").waitFor({ timeout: 10_000 });
-        await page.getByTestId("app-shell-tab-drag-overlay").waitFor({ timeout: 10_000 });
-        await shots.shoot(page, "04-dragging-to-right");
-      },
+      landsThere: dropPlaceIsFirstOnTheRight,
+      whileOver: () => shots.shoot(page, "04-dragging-to-right"),
     });
     // The bottom panel lost its last tab and closed; the right panel shows the same shell with its output.
     await bottomPanel().waitFor({ state: "detached", timeout: 15_000 });
@@ -111,7 +157,10 @@ describe("thread terminal", () => {
     // A second terminal opens beside it in the right panel; dragging it before the first reorders them.
     await page.keyboard.press("Control+Shift+T");
     await expect.poll(() => rightPanel().getByRole("tab").allInnerTexts(), { timeout: 15_000 }).toEqual(["orchard 1", ...rightTabsBefore, "orchard 2"]);
-    await dragWithMouse(rightPanel().getByRole("tab", { name: "orchard 2" }), rightPanel().getByRole("tab", { name: "orchard 1" }), { targetXOffset: 4 });
+    await dragTab(rightPanel().getByRole("tab", { name: "orchard 2" }), rightPanel().getByRole("tab", { name: "orchard 1" }), {
+      targetXOffset: 4,
+      landsThere: dropPlaceIsFirstOnTheRight,
+    });
     await expect.poll(() => rightPanel().getByRole("tab").allInnerTexts(), { timeout: 15_000 }).toEqual(["orchard 2", "orchard 1", ...rightTabsBefore]);
     await rightPanel().getByRole("tab", { name: "orchard 1" }).click();
     await expect.poll(() => rightTerminalRows().innerText(), { timeout: 15_000 }).toContain("moved-7");

@@ -9,11 +9,14 @@ import {
   useDroppable,
   useSensor,
   useSensors,
+  useDndContext,
+  type ClientRect,
   type CollisionDetection,
-  type DragMoveEvent,
   type DragStartEvent,
+  type DroppableContainer,
+  type UniqueIdentifier,
 } from "@dnd-kit/core";
-import { createContext, useContext, useRef, useState, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import { useScope } from "../../core";
 import { RouteScope } from "../root/routeScope";
 import type { AppShellTab, AppShellTabController, PanelId } from "./panelState";
@@ -72,35 +75,120 @@ export const appShellTabCollisionDetection: CollisionDetection = (args) => {
   return closestCenter({ ...args, droppableContainers: candidates });
 };
 
-const centreX = (rect: { left: number; width: number }) => rect.left + rect.width / 2;
+type Point = { x: number; y: number };
+type Containers = readonly DroppableContainer[];
 
-/** Where a drop over `over` would put the dragged tab: before the tab under it, or after it once past its middle. */
-function dropOf(event: DragMoveEvent, draggedTabId: string, scope: Parameters<AppShellTabController["moveTab"]>[0]): AppShellTabDragState["drop"] {
-  const over = dataOf(event.over);
-  if (!event.over || !over) return null;
-  const list = scope.get(over.controller.tabs$).filter((tab) => tab.tabId !== draggedTabId);
-  if (over.kind === "app-shell-tab-strip") return { panelId: over.controller.panelId, index: list.length };
-  const index = list.findIndex((tab) => tab.tabId === over.tabId);
-  if (index === -1) return null;
-  const dragged = event.active.rect.current.translated;
-  const after = dragged !== null && centreX(dragged) > centreX(event.over.rect);
-  return { panelId: over.controller.panelId, index: after ? index + 1 : index };
+/** A droppable's box as laid out now, or the kit's last measure when it has no node. */
+function currentRect(entry: DroppableContainer): ClientRect | null {
+  const node = entry.node.current;
+  if (!node) return entry.rect.current;
+  const { left, top, width, height, right, bottom } = node.getBoundingClientRect();
+  return { left, top, width, height, right, bottom };
 }
 
-type DragInProgress = AppShellTabDragState & { controller: AppShellTabController };
+/**
+ * The drop target under `point`, found by the tab collision detection over the strips and tabs as
+ * they are laid out at this moment (a panel that is still opening or a strip that lost its dragged
+ * tab has moved since the drag began). `size` is the dragged tab's size, for the nearest-target case.
+ */
+export function dropTargetAt(
+  containers: Containers,
+  activeId: UniqueIdentifier,
+  point: Point,
+  size: { width: number; height: number },
+): DroppableContainer | null {
+  const droppableRects = new Map<UniqueIdentifier, ClientRect>();
+  const measured: DroppableContainer[] = [];
+  for (const entry of containers) {
+    if (entry.disabled) continue;
+    const rect = currentRect(entry);
+    if (!rect) continue;
+    droppableRects.set(entry.id, rect);
+    measured.push(entry);
+  }
+  const left = point.x - size.width / 2;
+  const top = point.y - size.height / 2;
+  const collisionRect = { left, top, width: size.width, height: size.height, right: left + size.width, bottom: top + size.height };
+  const active = { id: activeId, data: { current: undefined }, rect: { current: { initial: null, translated: null } } };
+  const [first] = appShellTabCollisionDetection({ active, collisionRect, droppableRects, droppableContainers: measured, pointerCoordinates: point });
+  return first ? (measured.find((entry) => entry.id === first.id) ?? null) : null;
+}
 
-/** The drag context of a shell's tab strips; a tab dropped over a strip moves through its controller. */
+/** Where a drop over `over` at `point` puts the dragged tab: before the tab under it, or after it once past its middle. */
+export function dropPlaceOf(
+  over: DroppableContainer | null,
+  point: Point,
+  draggedTabId: string,
+  tabsOf: (controller: AppShellTabController) => readonly AppShellTab[],
+): AppShellTabDragState["drop"] {
+  const data = dataOf(over);
+  if (!over || !data) return null;
+  const list = tabsOf(data.controller).filter((tab) => tab.tabId !== draggedTabId);
+  if (data.kind === "app-shell-tab-strip") return { panelId: data.controller.panelId, index: list.length };
+  const index = list.findIndex((tab) => tab.tabId === data.tabId);
+  if (index === -1) return null;
+  const rect = currentRect(over);
+  const after = rect !== null && point.x > rect.left + rect.width / 2;
+  return { panelId: data.controller.panelId, index: after ? index + 1 : index };
+}
+
+type DragInProgress = AppShellTabDragState & { controller: AppShellTabController; activeId: UniqueIdentifier; size: { width: number; height: number } };
+
+/** Hands the drag kit's registered drop targets to the provider, which sits outside the kit's context. */
+function DroppablesProbe({ into }: { into: { current: Containers } }) {
+  const { droppableContainers } = useDndContext();
+  into.current = droppableContainers.toArray();
+  return null;
+}
+
+/**
+ * The drag context of a shell's tab strips; a tab dropped over a strip moves through its controller.
+ * The drag kit starts the drag (past a few pixels of movement) and draws the dragged tab; where the
+ * tab would land is worked out here from each pointer event of the drag, against the strips as they
+ * are laid out at that moment, and the drop is decided from the pointer's position at release, so
+ * neither depends on when the kit last measured or re-rendered.
+ */
 export function AppShellTabDragProvider({ children }: { children?: ReactNode }) {
   const scope = useScope(RouteScope);
   const [drag, setDragState] = useState<DragInProgress | null>(null);
-  // The drop reads the latest state, which a move may have set in the same frame.
   const latest = useRef<DragInProgress | null>(null);
-  const setDrag = (next: DragInProgress | null | ((current: DragInProgress | null) => DragInProgress | null)) => {
-    const value = typeof next === "function" ? next(latest.current) : next;
+  const containers = useRef<Containers>([]);
+  const stopTracking = useRef<(() => void) | null>(null);
+  const setDrag = (value: DragInProgress | null) => {
     if (value === latest.current) return;
     latest.current = value;
     setDragState(value);
   };
+  const tabsOf = (controller: AppShellTabController) => scope.get(controller.tabs$);
+  const placeAt = (current: DragInProgress, point: Point): AppShellTabDragState["drop"] => {
+    const drop = dropPlaceOf(dropTargetAt(containers.current, current.activeId, point, current.size), point, current.draggedTab.tabId, tabsOf);
+    // A tab that cannot live in the other panel shows no place there.
+    if (drop && drop.panelId !== current.sourcePanelId && current.draggedTab.onMove === undefined) return null;
+    return drop;
+  };
+  const follow = (point: Point) => {
+    const current = latest.current;
+    if (!current) return;
+    const drop = placeAt(current, point);
+    const same =
+      drop === current.drop || (drop !== null && current.drop !== null && drop.panelId === current.drop.panelId && drop.index === current.drop.index);
+    if (!same) setDrag({ ...current, drop });
+  };
+  const track = (view: Window) => {
+    stopTracking.current?.();
+    const onPointer = (event: PointerEvent) => {
+      if (event.isPrimary) follow({ x: event.clientX, y: event.clientY });
+    };
+    // In the capture phase of the window, so that the release is seen before the kit ends the drag.
+    view.addEventListener("pointermove", onPointer, true);
+    view.addEventListener("pointerup", onPointer, true);
+    stopTracking.current = () => {
+      view.removeEventListener("pointermove", onPointer, true);
+      view.removeEventListener("pointerup", onPointer, true);
+      stopTracking.current = null;
+    };
+  };
+  useEffect(() => () => stopTracking.current?.(), []);
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 6 } }));
   const start = (event: DragStartEvent) => {
     const data = dataOf(event.active);
@@ -108,23 +196,31 @@ export function AppShellTabDragProvider({ children }: { children?: ReactNode }) 
     const tab = scope.get(data.controller.tabs$).find((candidate) => candidate.tabId === data.tabId);
     if (!tab) return;
     const isDraggedTabActive = scope.get(data.controller.activeTab$)?.tabId === tab.tabId;
-    setDrag({ draggedTab: tab, isDraggedTabActive, sourcePanelId: data.controller.panelId, controller: data.controller, drop: null });
-  };
-  const move = (event: DragMoveEvent) => {
-    setDrag((current) => {
-      if (!current) return current;
-      let drop = dropOf(event, current.draggedTab.tabId, scope);
-      // A tab that cannot live in the other panel shows no place there.
-      if (drop && drop.panelId !== current.sourcePanelId && current.draggedTab.onMove === undefined) drop = null;
-      const same =
-        drop === current.drop || (drop !== null && current.drop !== null && drop.panelId === current.drop.panelId && drop.index === current.drop.index);
-      return same ? current : { ...current, drop };
+    // The dragged tab is a drop target too (of others' drags): its node gives its size.
+    const own = containers.current.find((entry) => entry.id === event.active.id);
+    const box = own ? currentRect(own) : null;
+    const size = box ? { width: box.width, height: box.height } : { width: 1, height: 1 };
+    setDrag({
+      draggedTab: tab,
+      isDraggedTabActive,
+      sourcePanelId: data.controller.panelId,
+      controller: data.controller,
+      activeId: event.active.id,
+      size,
+      drop: null,
     });
+    const activator = event.activatorEvent;
+    if (activator instanceof MouseEvent) {
+      track(activator.view ?? window);
+      // The move that started the drag has passed already: the place is worked out from the press until the next move.
+      follow({ x: activator.clientX, y: activator.clientY });
+    }
   };
-  const end = () => {
+  const finish = (drop: boolean) => {
+    stopTracking.current?.();
     const finished = latest.current;
     setDrag(null);
-    if (finished?.drop) finished.controller.moveTab(scope, finished.draggedTab.tabId, finished.drop.panelId, finished.drop.index);
+    if (drop && finished?.drop) finished.controller.moveTab(scope, finished.draggedTab.tabId, finished.drop.panelId, finished.drop.index);
   };
   return (
     <DndContext
@@ -132,10 +228,10 @@ export function AppShellTabDragProvider({ children }: { children?: ReactNode }) 
       collisionDetection={appShellTabCollisionDetection}
       measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
       onDragStart={start}
-      onDragMove={move}
-      onDragEnd={end}
-      onDragCancel={() => setDrag(null)}
+      onDragEnd={() => finish(true)}
+      onDragCancel={() => finish(false)}
     >
+      <DroppablesProbe into={containers} />
       <TabDragContext.Provider value={drag}>{children}</TabDragContext.Provider>
       <DragOverlay dropAnimation={null}>{drag ? <AppShellTabDragOverlay tab={drag.draggedTab} isActive={drag.isDraggedTabActive} /> : null}</DragOverlay>
     </DndContext>
