@@ -3,7 +3,7 @@
 // a terminal in the thread's folder at the bottom, what is typed runs in a real shell, the
 // output comes back after a page reload, and Toggle Terminal closes the panel again; the
 // new-thread page has a terminal of its own in its selected folder.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
@@ -21,7 +21,73 @@ afterAll(async () => {
 });
 
 const bottomPanel = () => page.getByTestId("app-shell-bottom-panel");
+const rightPanel = () => page.getByTestId("app-shell-right-panel");
 const terminalRows = () => bottomPanel().locator(".xterm-rows");
+const rightTerminalRows = () => rightPanel().locator(".xterm-rows");
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** `locator`'s box once it is the same over two animation frames, that is once its panel has finished opening. */
+async function settledBox(locator: Locator): Promise<Box> {
+  let box: Box | null = null;
+  await expect
+    .poll(
+      async () => {
+        box = await locator.evaluate(
+          (element) =>
+            new Promise<Box | null>((resolve) => {
+              requestAnimationFrame(() => {
+                const a = element.getBoundingClientRect();
+                requestAnimationFrame(() => {
+                  const b = element.getBoundingClientRect();
+                  const same = a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+                  resolve(same && b.width > 0 && b.height > 0 ? { x: b.x, y: b.y, width: b.width, height: b.height } : null);
+                });
+              });
+            }),
+        );
+        return box !== null;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  if (box === null) throw new Error("the box never settled");
+  return box;
+}
+
+/**
+ * Drags `tab` with the mouse: presses on it once it has stopped moving, goes past the drag
+ * threshold and waits for the dragged tab to follow the pointer, then moves over `target`
+ * (measured again each time) until `landsThere` sees the drop place, runs `whileOver` and lets go.
+ */
+async function dragTab(
+  tab: Locator,
+  target: Locator,
+  options: { landsThere: () => Promise<boolean>; targetXOffset?: number; whileOver?: () => Promise<void> },
+): Promise<void> {
+  const from = await settledBox(tab);
+  const [x0, y0] = [from.x + from.width / 2, from.y + from.height / 2];
+  await page.mouse.move(x0, y0);
+  await page.mouse.down();
+  await page.mouse.move(x0 + 12, y0, { steps: 3 });
+  await page.getByTestId("app-shell-tab-drag-overlay").waitFor({ timeout: 30_000 });
+  await expect
+    .poll(
+      async () => {
+        const to = await settledBox(target);
+        await page.mouse.move(to.x + (options.targetXOffset ?? to.width / 2), to.y + to.height / 2, { steps: 5 });
+        return options.landsThere();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await options.whileOver?.();
+  await page.mouse.up();
+}
+
+/** Whether the right strip shows the drop place first in its list. */
+const dropPlaceIsFirstOnTheRight = async () =>
+  (await rightPanel().locator('[role="tablist"] > *').first().getAttribute("data-testid")) === "app-shell-tab-drop-indicator";
 
 describe("thread terminal", () => {
   it("opens a shell in the thread's folder, runs what is typed and replays it after a reload", async () => {
@@ -62,6 +128,45 @@ describe("thread terminal", () => {
     await shots.shoot(page, "03-closed");
   });
 
+  it("drags the terminal's tab to the right panel with its output and shell, and reorders tabs there", async () => {
+    await page.locator("body").click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("Control+j");
+    await bottomPanel().locator("[data-velto-terminal]").waitFor({ timeout: 15_000 });
+    await expect.poll(() => terminalRows().innerText(), { timeout: 15_000 }).toContain("again-2");
+    await page.getByRole("banner").getByRole("button", { name: "Toggle side panel" }).click();
+    const rightStrip = rightPanel().locator('[data-app-shell-tab-strip="right"]');
+    await rightStrip.waitFor({ timeout: 15_000 });
+    const rightTabsBefore = await rightPanel().getByRole("tab").allInnerTexts();
+
+    // While dragging, the dragged tab follows the pointer and the right strip shows where it would land.
+    await dragTab(bottomPanel().getByRole("tab", { name: "orchard" }), rightStrip, {
+      targetXOffset: 12,
+      landsThere: dropPlaceIsFirstOnTheRight,
+      whileOver: () => shots.shoot(page, "04-dragging-to-right"),
+    });
+    // The bottom panel lost its last tab and closed; the right panel shows the same shell with its output.
+    await bottomPanel().waitFor({ state: "detached", timeout: 15_000 });
+    await expect.poll(() => rightPanel().getByRole("tab").allInnerTexts(), { timeout: 15_000 }).toEqual(["orchard", ...rightTabsBefore]);
+    await expect.poll(() => rightPanel().getByRole("tab", { name: "orchard" }).getAttribute("aria-selected")).toBe("true");
+    await expect.poll(() => rightTerminalRows().innerText(), { timeout: 15_000 }).toContain("again-2");
+    await rightPanel().locator("[data-velto-terminal]").click();
+    await page.keyboard.type("echo moved-$((3+4))\n");
+    await expect.poll(() => rightTerminalRows().innerText(), { timeout: 15_000 }).toContain("moved-7");
+    await shots.shoot(page, "05-terminal-in-right-panel");
+
+    // A second terminal opens beside it in the right panel; dragging it before the first reorders them.
+    await page.keyboard.press("Control+Shift+T");
+    await expect.poll(() => rightPanel().getByRole("tab").allInnerTexts(), { timeout: 15_000 }).toEqual(["orchard 1", ...rightTabsBefore, "orchard 2"]);
+    await dragTab(rightPanel().getByRole("tab", { name: "orchard 2" }), rightPanel().getByRole("tab", { name: "orchard 1" }), {
+      targetXOffset: 4,
+      landsThere: dropPlaceIsFirstOnTheRight,
+    });
+    await expect.poll(() => rightPanel().getByRole("tab").allInnerTexts(), { timeout: 15_000 }).toEqual(["orchard 2", "orchard 1", ...rightTabsBefore]);
+    await rightPanel().getByRole("tab", { name: "orchard 1" }).click();
+    await expect.poll(() => rightTerminalRows().innerText(), { timeout: 15_000 }).toContain("moved-7");
+    await shots.shoot(page, "06-reordered");
+  });
+
   it("opens the new-thread page's own terminal in its selected folder", async () => {
     await page.getByText("New chat", { exact: true }).click();
     await page.getByTestId("home-page").waitFor({ timeout: 15_000 });
@@ -73,6 +178,6 @@ describe("thread terminal", () => {
     await expect.poll(() => terminalRows().innerText()).toContain(opened.workspace);
     // Not the thread's shell: nothing of its output is here.
     expect(await terminalRows().innerText()).not.toContain("again-2");
-    await shots.shoot(page, "04-home-terminal");
+    await shots.shoot(page, "07-home-terminal");
   });
 });

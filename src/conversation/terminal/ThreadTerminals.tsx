@@ -44,7 +44,8 @@ export function toggleTerminal(scope: ScopeAccessor, target: TerminalTarget): vo
   const newTab = (panel: PanelId) => openTerminal(scope, target, panel, false);
   watchConversationTerminals(scope, target, "bottom", newTab);
   syncTerminalTabs(scope, target, snapshot.activeSessionId, true, "bottom", newTab);
-  openThreadPanel(scope, "bottom", { activateFallbackTab: true });
+  // With every terminal of the conversation dragged to the right panel, the bottom one gets a new terminal.
+  if (!openThreadPanel(scope, "bottom", { activateFallbackTab: true })) openTerminal(scope, target, "bottom", false);
 }
 
 /** Mounted by a page with terminals; draws nothing. Outside a route (a page drawn on its own) there are no panels to fill. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createRootScope, HostMessageBus, terminalService } from "../../view/core";
-import { bottomPanelOpenSignal, bottomTabController, rightTabController } from "../../view/shell";
+import { bottomPanelOpenSignal, bottomTabController, type PanelId, rightTabController } from "../../view/shell";
 import { parseRoute, RouteScope } from "../../view/shell/root/routeScope";
 import { openThreadPanel, toggleThreadPanel } from "../panels/threadPanels";
 import { assignSessionPanel, isWatchingConversationTerminals, terminalTabId, terminalTargetForRoute, watchConversationTerminals } from "./terminalTabs";
@@ -69,5 +69,55 @@ describe("terminal tabs", () => {
     const sessionId = terminalService().getConversationSnapshot("t2")?.activeSessionId ?? "";
     expect(bottomTabController.closeTab(scope, terminalTabId(sessionId))).toBe(true);
     expect(terminalService().getConversationSnapshot("t2")).toBeNull();
+  });
+
+  it("moves a terminal's tab to the right panel and back with its session, and refuses other panels", async () => {
+    const scope = routeScope();
+    const moving = { ...target, conversationId: "t3" };
+    toggleTerminal(scope, moving);
+    const service = terminalService();
+    const first = service.getConversationSnapshot("t3")?.activeSessionId ?? "";
+    const second = "t3-second";
+    assignSessionPanel(second, "bottom");
+    service.openSession({ sessionId: second, conversationId: "t3" });
+    expect(scope.get(bottomTabController.tabs$).map((tab) => tab.title)).toEqual(["app 1", "app 2"]);
+
+    const tab = scope.get(bottomTabController.tabs$).find((candidate) => candidate.tabId === terminalTabId(first));
+    expect(tab?.onMove?.(scope, "files" as PanelId)).toBeNull();
+    expect(bottomTabController.moveTab(scope, terminalTabId(first), "right", 0)).toBe(true);
+    // The shell goes on: the session still belongs to the thread and is the active one.
+    expect(service.getConversationSnapshot("t3")?.sessionIds).toEqual([first, second]);
+    expect(service.getConversationSnapshot("t3")?.activeSessionId).toBe(first);
+    expect(scope.get(rightTabController.activeTab$)?.tabId).toBe(terminalTabId(first));
+    expect(scope.get(bottomTabController.tabs$).map((tab) => tab.tabId)).toEqual([terminalTabId(second)]);
+    await Promise.resolve();
+    expect(scope.get(rightTabController.tabs$).map((tab) => tab.title)).toEqual(["app"]);
+    expect(scope.get(bottomTabController.tabs$).map((tab) => tab.title)).toEqual(["app"]);
+
+    // Later changes keep it where it was moved to; its exit removes it from there.
+    service.setActiveSession("t3", second);
+    expect(scope.get(rightTabController.tabs$).map((tab) => tab.tabId)).toEqual([terminalTabId(first)]);
+    expect(scope.get(bottomTabController.tabs$).map((tab) => tab.tabId)).toEqual([terminalTabId(second)]);
+    HostMessageBus.getInstance().dispatchHostMessage({ type: "terminal-exit", sessionId: first, code: 0, signal: null });
+    expect(scope.get(rightTabController.tabs$)).toEqual([]);
+    expect(isWatchingConversationTerminals("t3")).toBe(true);
+
+    // The last tab of the bottom panel leaves it for the right panel, which closes it.
+    expect(bottomTabController.moveTab(scope, terminalTabId(second), "right", 0)).toBe(true);
+    expect(scope.get(bottomPanelOpenSignal)).toBe(false);
+    expect(scope.get(rightTabController.tabs$).map((tab) => tab.tabId)).toEqual([terminalTabId(second)]);
+    // Toggle Terminal then opens a new terminal at the bottom and leaves the moved one alone.
+    toggleTerminal(scope, moving);
+    expect(scope.get(bottomPanelOpenSignal)).toBe(true);
+    const third = service.getConversationSnapshot("t3")?.activeSessionId ?? "";
+    expect(service.getConversationSnapshot("t3")?.sessionIds).toEqual([second, third]);
+    expect(scope.get(bottomTabController.activeTab$)?.tabId).toBe(terminalTabId(third));
+    expect(scope.get(rightTabController.tabs$).map((tab) => tab.tabId)).toEqual([terminalTabId(second)]);
+    const bus = HostMessageBus.getInstance();
+    bus.dispatchHostMessage({ type: "terminal-exit", sessionId: third, code: 0, signal: null });
+    bus.dispatchHostMessage({ type: "terminal-exit", sessionId: second, code: 0, signal: null });
+    expect(scope.get(rightTabController.tabs$)).toEqual([]);
+    expect(scope.get(bottomTabController.tabs$)).toEqual([]);
+    expect(isWatchingConversationTerminals("t3")).toBe(false);
   });
 });

@@ -49,6 +49,30 @@ export function terminalTabTitle(tabTitle: string | null, cwd: string | null, po
 
 type NewTerminalAction = (panelId: PanelId) => void;
 
+const MOVABLE_TO: readonly string[] = ["bottom", "right"];
+
+/** What a session's tab does in a panel; a move rebuilds it for the panel it goes to. */
+function terminalTabFields(target: TerminalTarget, sessionId: string, panelId: PanelId, onNewTerminalTab: NewTerminalAction) {
+  const service = terminalService();
+  return {
+    onActivate: () => service.setActiveSession(target.conversationId, sessionId),
+    onClose: () => service.closeSessionForConversation(target.conversationId, sessionId),
+    renderPanel: () => <TerminalTabContent {...target} sessionId={sessionId} onNewTerminalTab={() => onNewTerminalTab(panelId)} />,
+    // The session goes on in the other panel: same shell, same output.
+    onMove: (scope: ScopeAccessor, toPanelId: PanelId) => {
+      if (!MOVABLE_TO.includes(toPanelId)) return null;
+      assignSessionPanel(sessionId, toPanelId);
+      watchConversationTerminals(scope, target, toPanelId, onNewTerminalTab);
+      // Once the tab has landed, both panels number their terminals afresh.
+      queueMicrotask(() => {
+        for (const panel of ["bottom", "right"] as const) syncTerminalTabs(scope, target, null, false, panel, onNewTerminalTab);
+      });
+      const { onActivate, onClose, renderPanel } = terminalTabFields(target, sessionId, toPanelId, onNewTerminalTab);
+      return { onActivate, onClose, renderPanel };
+    },
+  };
+}
+
 /** Brings a panel's terminal tabs in line with the conversation's sessions. */
 export function syncTerminalTabs(
   scope: ScopeAccessor,
@@ -91,15 +115,7 @@ export function syncTerminalTabs(
     owned.add(tabId);
     controller.openTab(
       scope,
-      {
-        tabId,
-        title,
-        icon: <TerminalIcon />,
-        isClosable: true,
-        onActivate: () => service.setActiveSession(target.conversationId, sessionId),
-        onClose: () => service.closeSessionForConversation(target.conversationId, sessionId),
-        renderPanel: () => <TerminalTabContent {...target} sessionId={sessionId} onNewTerminalTab={() => onNewTerminalTab(panelId)} />,
-      },
+      { tabId, title, icon: <TerminalIcon />, isClosable: true, ...terminalTabFields(target, sessionId, panelId, onNewTerminalTab) },
       { activate: false },
     );
   });

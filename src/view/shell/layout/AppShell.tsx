@@ -40,6 +40,7 @@ import {
 } from "./panelState";
 import { ResizeHandle } from "./ResizeHandle";
 import { AppShellTabView } from "./AppShellTabs";
+import { AppShellTabDragProvider } from "./tabDrag";
 import "./appShell.css";
 
 // The frame of a window: the left panel (the sidebar), the main content, and the right and
@@ -99,17 +100,19 @@ export function AppShell({ children, header }: AppShellProps) {
   const slots = sortSlots(children);
   return (
     <AppShellLayoutContext.Provider value={layout}>
-      <div className="app-shell" ref={shellRef}>
-        {header}
-        <AppShellLeftPanel>{slots.left}</AppShellLeftPanel>
-        <div className="app-shell-main-column" ref={mainRef}>
-          <div className="app-shell-main-row">
-            <div className="app-shell-main-content-viewport">{slots.main}</div>
-            <AppShellRightPanel mainWidth={mainWidth}>{slots.right}</AppShellRightPanel>
+      <AppShellTabDragProvider>
+        <div className="app-shell" ref={shellRef}>
+          {header}
+          <AppShellLeftPanel>{slots.left}</AppShellLeftPanel>
+          <div className="app-shell-main-column" ref={mainRef}>
+            <div className="app-shell-main-row">
+              <div className="app-shell-main-content-viewport">{slots.main}</div>
+              <AppShellRightPanel mainWidth={mainWidth}>{slots.right}</AppShellRightPanel>
+            </div>
+            <AppShellBottomPanel mainHeight={mainHeight}>{slots.bottom}</AppShellBottomPanel>
           </div>
-          <AppShellBottomPanel mainHeight={mainHeight}>{slots.bottom}</AppShellBottomPanel>
         </div>
-      </div>
+      </AppShellTabDragProvider>
     </AppShellLayoutContext.Provider>
   );
 }

@@ -5,6 +5,7 @@ import { RouteScope } from "../root/routeScope";
 import { useAppShellLayout } from "./layoutContext";
 import { layoutMessages } from "./layoutMessages";
 import { useMotionValueState } from "./motionValue";
+import { AppShellTabChipContent, AppShellTabDropIndicator, useAppShellTabDrag, useTabDragHandle, useTabStripDroppable } from "./tabDrag";
 import { rightPanelFullWidthSignal, rightTabController, type AppShellTab, type AppShellTabController } from "./panelState";
 
 // The tab strip of a tabbed panel and the active tab's panel behind an error boundary.
@@ -76,40 +77,82 @@ export type AppShellTabViewProps = {
 
 /** A tab strip over the active tab's panel. */
 export function AppShellTabView({ controller, headerHeight, beforeList, afterList, afterListSticky, emptyState }: AppShellTabViewProps) {
-  const scope = useScope(RouteScope);
   const tabs = useSignal(controller.tabs$);
   const activeTab = useSignal(controller.activeTab$);
   const reactKey = useSignal(controller.activeTabReactKey$);
+  const drag = useAppShellTabDrag();
+  const stripRef = useTabStripDroppable(controller);
+  // While a tab is dragged it leaves its place (it stays mounted, out of the flow, so that its
+  // drag goes on), and the strip it would land in shows where.
+  const dragged = drag?.draggedTab.tabId ?? null;
+  const items: { tab: AppShellTab; kind: "tab" | "source" | "indicator" }[] = [];
+  let placed = 0;
+  const dropIndex = drag?.drop?.panelId === controller.panelId ? drag.drop.index : -1;
+  for (const tab of tabs) {
+    if (tab.tabId === dragged) {
+      items.push({ tab, kind: "source" });
+      continue;
+    }
+    if (placed === dropIndex && drag) items.push({ tab: drag.draggedTab, kind: "indicator" });
+    items.push({ tab, kind: "tab" });
+    placed += 1;
+  }
+  if (drag && dropIndex >= placed) items.push({ tab: drag.draggedTab, kind: "indicator" });
   return (
     <div className="app-shell-tab-view" data-header-height={headerHeight}>
-      <div className="app-shell-tab-strip" data-header-height={headerHeight}>
+      <div ref={stripRef} className="app-shell-tab-strip" data-header-height={headerHeight} data-app-shell-tab-strip={controller.panelId}>
         {beforeList}
         <div role="tablist" className="app-shell-tab-list" aria-orientation="horizontal">
-          {tabs.map((tab) => (
-            <div key={tab.tabId} className="app-shell-tab" data-active={tab.tabId === activeTab?.tabId || undefined} data-preview={tab.isPreview || undefined}>
-              <button
-                type="button"
-                role="tab"
-                aria-selected={tab.tabId === activeTab?.tabId}
-                className="app-shell-tab-button"
-                onClick={() => controller.activateTab(scope, tab.tabId)}
-              >
-                {tab.isHighlighted && tab.highlightedIcon ? tab.highlightedIcon : tab.icon}
-                <span className="app-shell-tab-title">{tab.title}</span>
-              </button>
-              {tab.trailingContent}
-              {tab.isClosable ? (
-                <button type="button" className="app-shell-tab-close" aria-label={`Close ${tab.title}`} onClick={() => controller.closeTab(scope, tab.tabId)}>
-                  <XIcon />
-                </button>
-              ) : null}
-            </div>
-          ))}
+          {items.map(({ tab, kind }) =>
+            kind === "indicator" ? (
+              <AppShellTabDropIndicator key={`drop:${tab.tabId}`} tab={tab} />
+            ) : (
+              <AppShellTabChip key={tab.tabId} controller={controller} tab={tab} isActive={tab.tabId === activeTab?.tabId} isDragSource={kind === "source"} />
+            ),
+          )}
         </div>
         {afterList}
         {afterListSticky}
       </div>
       {activeTab === null ? emptyState : <AppShellTabPanel key={reactKey ?? activeTab.tabId} controller={controller} tab={activeTab} />}
+    </div>
+  );
+}
+
+/** One tab of a strip: activates on click, closes from its close button, and can be dragged. */
+function AppShellTabChip({
+  controller,
+  tab,
+  isActive,
+  isDragSource = false,
+}: {
+  controller: AppShellTabController;
+  tab: AppShellTab;
+  isActive: boolean;
+  isDragSource?: boolean;
+}) {
+  const scope = useScope(RouteScope);
+  const handle = useTabDragHandle(controller, tab.tabId);
+  return (
+    <div
+      ref={handle.setNodeRef}
+      {...handle.listeners}
+      className="app-shell-tab"
+      data-active={isActive || undefined}
+      data-preview={tab.isPreview || undefined}
+      data-drag-source={isDragSource || undefined}
+      aria-hidden={isDragSource || undefined}
+      data-app-shell-tab-id={tab.tabId}
+    >
+      <button type="button" role="tab" aria-selected={isActive} className="app-shell-tab-button" onClick={() => controller.activateTab(scope, tab.tabId)}>
+        <AppShellTabChipContent tab={tab} />
+      </button>
+      {tab.trailingContent}
+      {tab.isClosable ? (
+        <button type="button" className="app-shell-tab-close" aria-label={`Close ${tab.title}`} onClick={() => controller.closeTab(scope, tab.tabId)}>
+          <XIcon />
+        </button>
+      ) : null}
     </div>
   );
 }

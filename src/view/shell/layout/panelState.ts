@@ -25,7 +25,15 @@ export type AppShellTab = {
   /** Told when the tab is activated or closed (a terminal tab selects or ends its session). */
   onActivate?: () => void;
   onClose?: () => void;
+  /**
+   * Asked when the tab is dragged into the other panel: answers the handlers and the panel
+   * content the tab takes there, or null to stay where it is. A tab without it stays in its panel.
+   */
+  onMove?: (scope: ScopeAccessor, toPanelId: PanelId) => AppShellTabMove | null;
 };
+
+/** What a tab changes when it moves to another panel. */
+export type AppShellTabMove = Partial<Pick<AppShellTab, "onActivate" | "onClose" | "renderPanel">>;
 
 /** The fixed id of the in-app browser's tab. */
 export const BROWSER_TAB_ID = "browser";
@@ -60,6 +68,25 @@ export function setBottomPanelOpen(scope: ScopeAccessor, open: boolean): void {
 
 export type AppShellTabController = ReturnType<typeof createTabController>;
 
+/** What a controller lends the other one while a tab moves between them. */
+type TabTransfer = {
+  detach: (scope: ScopeAccessor, tabId: string) => AppShellTab | null;
+  attach: (scope: ScopeAccessor, tab: AppShellTab, index: number) => void;
+};
+const transfers = new Map<PanelId, TabTransfer>();
+
+function setPanelOpen(scope: ScopeAccessor, panelId: PanelId, open: boolean): void {
+  if (panelId === "right") setRightPanelOpen(scope, open);
+  else setBottomPanelOpen(scope, open);
+}
+
+function moveInList<T>(items: readonly T[], from: number, to: number): T[] {
+  const next = [...items];
+  const [item] = next.splice(from, 1);
+  if (item !== undefined) next.splice(to, 0, item);
+  return next;
+}
+
 function createTabController(panelId: PanelId) {
   const tabs$ = signal<readonly AppShellTab[]>(RouteScope, []);
   const activeTabId$ = signal<string | null>(RouteScope, null);
@@ -74,18 +101,52 @@ function createTabController(panelId: PanelId) {
     return tab === null ? null : `${tab.tabId}:${get(remountCount$)}`;
   });
 
+  /** The tab that takes over as active when `tabId` leaves the list: the next one, else the one before. */
+  const activeAfterRemoving = (scope: ScopeAccessor, tabId: string, tabs: readonly AppShellTab[], index: number) => {
+    if (scope.get(activeTabId$) !== tabId) return;
+    const remaining = tabs.filter((candidate) => candidate.tabId !== tabId);
+    scope.set(activeTabId$, (remaining[index] ?? remaining[index - 1])?.tabId ?? null);
+  };
+
   /** Closes a closable tab; `evenIfNotClosable` closes any (the close shortcut does so for the browser tab). */
   const closeTab = (scope: ScopeAccessor, tabId: string, options: { evenIfNotClosable?: boolean } = {}): boolean => {
     const tabs = scope.get(tabs$);
     const index = tabs.findIndex((tab) => tab.tabId === tabId);
     const tab = tabs[index];
     if (tab === undefined || (tab.isClosable !== true && options.evenIfNotClosable !== true)) return false;
-    const remaining = tabs.filter((candidate) => candidate.tabId !== tabId);
-    scope.set(tabs$, remaining);
-    if (scope.get(activeTabId$) === tabId) scope.set(activeTabId$, (remaining[index] ?? remaining[index - 1])?.tabId ?? null);
+    activeAfterRemoving(scope, tabId, tabs, index);
+    scope.set(
+      tabs$,
+      tabs.filter((candidate) => candidate.tabId !== tabId),
+    );
     tab.onClose?.();
     return true;
   };
+
+  transfers.set(panelId, {
+    // Takes a tab out without closing it: its session goes on in the other panel.
+    detach(scope, tabId) {
+      const tabs = scope.get(tabs$);
+      const index = tabs.findIndex((tab) => tab.tabId === tabId);
+      const tab = tabs[index];
+      if (tab === undefined) return null;
+      activeAfterRemoving(scope, tabId, tabs, index);
+      const remaining = tabs.filter((candidate) => candidate.tabId !== tabId);
+      scope.set(tabs$, remaining);
+      // A panel left without tabs has nothing to show, so it closes.
+      if (remaining.length === 0) setPanelOpen(scope, panelId, false);
+      return tab;
+    },
+    attach(scope, tab, index) {
+      const tabs = scope.get(tabs$).filter((candidate) => candidate.tabId !== tab.tabId);
+      const at = Math.max(0, Math.min(index, tabs.length));
+      scope.set(tabs$, [...tabs.slice(0, at), tab, ...tabs.slice(at)]);
+      scope.set(remountCount$, (count) => count + 1);
+      scope.set(activeTabId$, tab.tabId);
+      tab.onActivate?.();
+      setPanelOpen(scope, panelId, true);
+    },
+  });
 
   return {
     panelId,
@@ -121,6 +182,30 @@ function createTabController(panelId: PanelId) {
       scope.set(activeTabId$, null);
     },
     closeTab,
+    /**
+     * Moves a tab of this panel to `index` of the list of `toPanelId` without it (this panel's
+     * own list for a reorder). Into the other panel the tab goes only when its move handler
+     * accepts; it becomes that panel's active tab and keeps its session. Answers whether it moved.
+     */
+    moveTab(scope: ScopeAccessor, tabId: string, toPanelId: PanelId, index: number): boolean {
+      const tabs = scope.get(tabs$);
+      const from = tabs.findIndex((tab) => tab.tabId === tabId);
+      const tab = tabs[from];
+      if (tab === undefined) return false;
+      if (toPanelId === panelId) {
+        const to = Math.max(0, Math.min(index, tabs.length - 1));
+        if (to === from) return false;
+        scope.set(tabs$, moveInList(tabs, from, to));
+        return true;
+      }
+      const target = transfers.get(toPanelId);
+      const changes = target ? tab.onMove?.(scope, toPanelId) : null;
+      if (!target || !changes) return false;
+      const detached = transfers.get(panelId)?.detach(scope, tabId);
+      if (!detached) return false;
+      target.attach(scope, { ...detached, ...changes }, index);
+      return true;
+    },
     /** Closes the active tab when it is closable; answers whether it closed one. */
     closeActiveTab(scope: ScopeAccessor): boolean {
       const activeId = scope.get(activeTabId$);
