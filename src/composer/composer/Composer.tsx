@@ -40,6 +40,7 @@ import { type SlashCommand, useComposerMenus } from "../menus";
 import { usePromptHistory } from "../history";
 import { DictationControls, dictationMessages, useDictation } from "../dictation";
 import { ExecutionTargetSelect } from "../../git/views";
+import { closeThreadSummaryPopover } from "../../conversation";
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
 import {
   collaborationModeForSubmit,
@@ -769,6 +770,9 @@ function ComposerBody({
                   isTerminalTarget: false,
                   hasActiveApprovalSurface: pendingRequest !== null,
                 });
+                // The composer stops the key, so the thread summary popover's own Escape listener
+                // never hears it: close it here, beside whatever the key does to the composer.
+                closeThreadSummaryPopover(accessor);
                 if (action === "stop-turn") stop();
                 else if (action === "abort-dictation") dictation.abortDictation();
               },
