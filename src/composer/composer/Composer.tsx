@@ -433,8 +433,17 @@ function ComposerBody({
         if (!controller.view.isDestroyed) controller.focus();
         return;
       }
-      // A message that is not a goal closes the goal editor.
+      // A message that is not a goal closes the goal editor; the draft it had set aside comes back
+      // once the message is on its way (a failed send leaves the editor as it was).
+      const closedGoalEdit = goalEdit.current;
       goalEdit.current = null;
+      const giveBackSetAsideDraft = () => {
+        const setAside = closedGoalEdit?.draft ?? "";
+        if (setAside === "" || controller.view.isDestroyed) return;
+        const typed = controller.getText();
+        // What was typed while the message was on its way stays first.
+        controller.setPromptText(typed.trim() === "" ? setAside : `${typed}\n${setAside}`);
+      };
       const sent = handle.get();
       // The review's line comments on this conversation travel as comment attachments of this
       // message; they leave the review's list only once the message is on its way.
@@ -453,6 +462,7 @@ function ComposerBody({
           queue.enqueue({ text: prompt, context, cwd: current.conversation?.cwd || current.workspaceRoots[0] || "/" });
           releaseDiffComments();
           setEditingMessageId(null);
+          giveBackSetAsideDraft();
           return;
         }
         const location = conversationId ? null : await resolveNewThreadLocation?.(prompt);
@@ -481,6 +491,7 @@ function ComposerBody({
           });
           releaseDiffComments();
           setEditingMessageId(null);
+          giveBackSetAsideDraft();
           if (!controller.view.isDestroyed) controller.focus();
           return;
         }
@@ -492,7 +503,9 @@ function ComposerBody({
         });
         releaseDiffComments();
         setEditingMessageId(null);
+        giveBackSetAsideDraft();
       } catch (error) {
+        goalEdit.current = closedGoalEdit;
         restoreDraft(prompt, sent);
         if (onSubmitError) onSubmitError(error);
         else toaster.danger(formatSubmitErrorToast({ error, composerMode: "local", intl }));
