@@ -12,7 +12,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startLoopbackHttpsServer, type LoopbackHttpsServer } from "../src/host/analytics/testing/loopbackHttpsServer";
 import { CUSTOM_AGENT_MENTIONS_GATE } from "../src/composer/menus/customAgentsGate";
-import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, sidebarRow, stepsOn, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -86,7 +86,12 @@ describe("the composer's input menus", () => {
     await waitForTurnDone(1);
     const sent = storedThread().turns[0]?.items.find((item) => item.type === "userMessage")?.content?.[0]?.text ?? "";
     expect(sent).toBe(`[pruning-calendar.md](${join(repo, "notes", "pruning-calendar.md")}) needs a review`);
-    await turn(1).getByText("pruning-calendar.md").first().waitFor();
+    // The message row shows the file as its chip, and neither it nor the thread's title shows link syntax.
+    const bubble = turn(1).getByTestId("user-message");
+    await expect.poll(() => bubble.textContent(), { timeout: 20_000 }).toBe("pruning-calendar.md needs a review");
+    expect(await bubble.getByRole("link", { name: "pruning-calendar.md" }).getAttribute("data-file-path")).toBe(join(repo, "notes", "pruning-calendar.md"));
+    const title = sidebarRow(page, threadId()).locator("[data-thread-title]");
+    await expect.poll(() => title.textContent(), { timeout: 30_000 }).toBe("pruning-calendar.md needs a review");
     await shoot("04-sent-with-chip");
   });
 
@@ -190,6 +195,15 @@ describe("the composer's input menus", () => {
     await shoot("10c-status-popover");
     await status();
     await popover.waitFor({ state: "detached" });
+    // Escape in the composer closes the popover too.
+    await status();
+    await popover.waitFor({ timeout: 10_000 });
+    await prompt().focus();
+    await page.keyboard.press("Escape");
+    await popover.waitFor({ state: "detached", timeout: 10_000 });
+    // Context usage is still shown: the next "/status" turns it off and opens nothing.
+    await status();
+    expect(await popover.count()).toBe(0);
     await page.setViewportSize({ width: 1200, height: 800 });
     await expect.poll(() => prompt().textContent()).toBe("");
     expect(pageErrors).toEqual([]);

@@ -8,7 +8,8 @@
 // answered from its thread, a comment is added on selected text, and Save writes both into the file;
 // threads are resolved, reopened and deleted, an answer deleted on its own, and Save takes them out;
 // a comment over two paragraphs keeps its words when text is typed before it, and Save writes it over both.
-import { copyFileSync, readdirSync, readFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { unzipSync } from "fflate";
@@ -18,18 +19,28 @@ import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
+let homeDir = "";
 const shots = screenshotFolder("document-panel");
 const { turn, send, sendApproved, waitForTurnDone } = stepsOn(() => page);
 const fixtures = join(import.meta.dirname, "..", "src", "previews", "fixtures");
 const readerFixtures = join(import.meta.dirname, "..", "src", "office", "reader", "fixtures");
 
 beforeAll(async () => {
-  opened = await openAppOnProject({ name: "document-panel" });
+  // Signed in with the Parlwyn account (the stand-in in sign-in mode, its Velto home laid out
+  // before start-up): the comments added here are by it.
+  homeDir = mkdtempSync(join(tmpdir(), "velto-document-panel-account-"));
+  mkdirSync(join(homeDir, ".velto"));
+  writeFileSync(join(homeDir, ".velto", "stand-in-account.json"), `${JSON.stringify({ authMethod: "parlwyn" })}\n`);
+  opened = await openAppOnProject({
+    name: "document-panel",
+    env: { VELTO_HOME: join(homeDir, ".velto"), VELTO_STAND_IN_SIGN_IN: "1" },
+  });
   page = opened.page;
 }, 240_000);
 
 afterAll(async () => {
   await opened?.close();
+  if (homeDir !== "") rmSync(homeDir, { recursive: true, force: true });
   console.log(`document panel screenshots: ${shots.dir}`);
 });
 
@@ -229,8 +240,8 @@ describe("the document panel", () => {
     await send("Please look at my drawing on the page");
     await waitForTurnDone(3);
     await expect.poll(() => chips.count()).toBe(0);
-    const stored = readdirSync(join(opened.homeDir, ".velto"), { recursive: true, encoding: "utf8" }).filter((name) => /\/[^/]+\.json$/.test(`/${name}`));
-    const recorded = stored.map((name) => readFileSync(join(opened.homeDir, ".velto", name), "utf8")).join("\n");
+    const stored = readdirSync(join(homeDir, ".velto"), { recursive: true, encoding: "utf8" }).filter((name) => /\/[^/]+\.json$/.test(`/${name}`));
+    const recorded = stored.map((name) => readFileSync(join(homeDir, ".velto", name), "utf8")).join("\n");
     expect(recorded).toContain("Say where the trail starts");
     expect(recorded).toContain("Artifact: document");
     // the drawing's bounds on the page are the stroke's (100..500 by 100..160 page pixels), within a pixel
@@ -381,7 +392,7 @@ describe("the document panel", () => {
     await reply.press("Enter");
     await summitMarker.getByRole("button", { name: "Show 2 comments" }).waitFor({ timeout: 10_000 });
     await popover.getByText("Checked: 913 metres.").waitFor();
-    await popover.getByText("Velto user").waitFor();
+    await popover.getByText("stand-in@localhost").waitFor();
     expect(await reply.inputValue()).toBe("");
     await summitMarker.scrollIntoViewIfNeeded();
     await shots.shoot(page, "05b-comment-answered");
@@ -433,7 +444,7 @@ describe("the document panel", () => {
     const comments = xml("word/comments.xml");
     expect(comments).toContain('<w:comment w:id="0" w:author="Ada Field" w:date="2026-12-01T09:30:00Z" w:initials="">');
     expect(comments).toMatch(
-      /<w:comment w:id="1" w:author="Velto user" w:date="\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ" w:initials="VU"><w:p><w:r><w:t xml:space="preserve">Checked: 913 metres.<\/w:t><\/w:r><\/w:p><\/w:comment>/,
+      /<w:comment w:id="1" w:author="stand-in@localhost" w:date="\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ" w:initials="SI"><w:p><w:r><w:t xml:space="preserve">Checked: 913 metres.<\/w:t><\/w:r><\/w:p><\/w:comment>/,
     );
     expect(comments).toContain('<w:t xml:space="preserve">Which compass? The &lt;brass&gt; one &amp; its case.</w:t>');
     const main = xml("word/document.xml");
@@ -444,7 +455,7 @@ describe("the document panel", () => {
       '<w:t xml:space="preserve">Pack the </w:t></w:r><w:commentRangeStart w:id="2"/><w:r><w:rPr></w:rPr><w:t xml:space="preserve">compass</w:t></w:r><w:commentRangeEnd w:id="2"/><w:r><w:commentReference w:id="2"/></w:r>',
     );
     const reread = readDocxDocument(saved);
-    expect(reread.comments?.map((comment) => comment.author)).toEqual(["Ada Field", "Velto user", "Velto user"]);
+    expect(reread.comments?.map((comment) => comment.author)).toEqual(["Ada Field", "stand-in@localhost", "stand-in@localhost"]);
     expect(reread.commentReferences?.map((reference) => [reference.commentId, reference.textRange?.startCp, reference.textRange?.length])).toEqual([
       ["0", 0, 39],
       ["1", 0, 39],
@@ -544,7 +555,7 @@ describe("the document panel", () => {
     for (const [name, data] of Object.entries(original))
       if (name !== "word/document.xml" && name !== "word/comments.xml") expect(parts[name], name).toEqual(data);
     const reread = readDocxDocument(new Uint8Array(readFileSync(join(opened.workspace, "survey-notes.docx"))));
-    expect(reread.comments?.map((comment) => [comment.id, comment.author])).toEqual([["3", "Velto user"]]);
+    expect(reread.comments?.map((comment) => [comment.id, comment.author])).toEqual([["3", "stand-in@localhost"]]);
   });
 
   it("comments across two paragraphs, keeps the comment on its words when text is typed before it, and saves it over both", async () => {

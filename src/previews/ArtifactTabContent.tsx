@@ -7,7 +7,8 @@ import type { documentRecords } from "../office/model/records";
 import { type DocumentCommentSubmission, type DocumentDrawingCommentsHandle, DocumentPanel } from "../office/panels/document";
 import { useIntl } from "../ui";
 import { useHostQuery } from "../view/core";
-import { handTextToComposer, onCommentAttachmentRemoved } from "../view/shell";
+import { handTextToComposer, onCommentAttachmentRemoved, useAuth } from "../view/shell";
+import { commentAuthorForAccount } from "./documentCommentAuthor";
 import { type ArtifactFileKind, isTextArtifactKind } from "./artifactFileKind";
 import { ArtifactPreviewStatus } from "./ArtifactPreviewStatus";
 import { ArtifactTabHeader } from "./ArtifactTabHeader";
@@ -170,6 +171,9 @@ function DocxEditorPanel(props: {
 }) {
   const saving = useDocxSaving(props);
   const { conversationId, path, title } = props;
+  // Comments added here are by the signed-in account.
+  const { email } = useAuth();
+  const commentAuthor = useMemo(() => commentAuthorForAccount(email), [email]);
   // Drawings commented on go to the thread's composer as attachments of the next message.
   const numbered = useRef(0);
   const onSubmitComment = useCallback(
@@ -199,6 +203,7 @@ function DocxEditorPanel(props: {
       renderHeaderZoomControl={({ percent, setPercent, fit }) => <ArtifactZoomMenu zoomPercent={percent} onZoomPercentChange={setPercent} fitOption={fit} />}
       artifactSearchEnabled
       commentThreadsEnabled
+      commentAuthor={commentAuthor}
       drawingAnnotationsEnabled={conversationId !== null}
       annotationsEnabled={conversationId !== null}
       isEditing

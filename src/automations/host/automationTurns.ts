@@ -1,6 +1,6 @@
 // Starting an automation's turn and waiting for it. Notification handlers are registered before
 // "turn/start" is sent, so a turn that starts or ends before the answer arrives is still seen.
-import type { Permissions } from "../../protocol";
+import { heartbeatTriggerBlock, type Permissions } from "../../protocol";
 
 export type AutomationRunPermissions = Permissions;
 
@@ -131,10 +131,11 @@ export function waitForAutomationTurnCompletion({
 /**
  * The text a heartbeat turn sends: the automation's prompt inside a trigger block that names the
  * automation and the time it fired, so that the thread shows the message as sent by it and can
- * link back to it. The id is one of the store's strict ids, so it needs no quoting.
+ * link back to it. The id is one of the store's strict ids, so it needs no quoting; a closing tag
+ * inside the prompt is escaped, so the whole prompt stays inside the block.
  */
 export function heartbeatPrompt(input: { automationId: string; prompt: string; firedAtMs: number }): string {
-  return `<heartbeat_trigger automation-id="${input.automationId}" current-time="${new Date(input.firedAtMs).toISOString()}">\n${input.prompt}\n</heartbeat_trigger>`;
+  return heartbeatTriggerBlock({ automationId: input.automationId, currentTimeIso: new Date(input.firedAtMs).toISOString(), prompt: input.prompt });
 }
 
 export function buildTurnStartParams(input: {

@@ -13,6 +13,7 @@ import { parseRoute } from "../../view/shell/root/routeScope";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
 import { readDiffComments, writeDiffComments } from "../../review";
+import { openThreadSummary, summaryPopoverAnchorSignal } from "../../conversation/summary/ThreadSummaryPanel";
 import { getQueuedFollowUps } from "../followUps";
 import { Composer } from "./Composer";
 import { installEditorDomStandIns } from "./testing/editorDomStandIns";
@@ -172,6 +173,20 @@ describe("composer under a thread", () => {
     },
     60_000,
   );
+
+  it("closes the thread summary popover with Escape in the composer", async () => {
+    const conversationId = await startThread("First of the summary thread");
+    const field = renderComposer(conversationId);
+    await typeInto(field, "A draft that stays");
+    await waitFor(() => expect((screen.getByRole("button", { name: "Send" }) as HTMLButtonElement).disabled).toBe(false));
+    act(() => openThreadSummary(page.scope, true));
+    expect(page.scope.get(summaryPopoverAnchorSignal)).not.toBeNull();
+    fireEvent.keyDown(field, { key: "Escape" });
+    expect(page.scope.get(summaryPopoverAnchorSignal)).toBeNull();
+    // Nothing was running, so the key did nothing else: the draft and the thread stay.
+    expect(field.textContent).toBe("A draft that stays");
+    expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(1);
+  }, 60_000);
 
   it("sends the review's line comments of the conversation with the next message and then drops them", async () => {
     const conversationId = await startThread("First of the reviewed thread");

@@ -40,6 +40,7 @@ import { type SlashCommand, useComposerMenus } from "../menus";
 import { usePromptHistory } from "../history";
 import { DictationControls, dictationMessages, useDictation } from "../dictation";
 import { ExecutionTargetSelect } from "../../git/views";
+import { closeThreadSummaryPopover } from "../../conversation";
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
 import {
   collaborationModeForSubmit,
@@ -432,8 +433,17 @@ function ComposerBody({
         if (!controller.view.isDestroyed) controller.focus();
         return;
       }
-      // A message that is not a goal closes the goal editor.
+      // A message that is not a goal closes the goal editor; the draft it had set aside comes back
+      // once the message is on its way (a failed send leaves the editor as it was).
+      const closedGoalEdit = goalEdit.current;
       goalEdit.current = null;
+      const giveBackSetAsideDraft = () => {
+        const setAside = closedGoalEdit?.draft ?? "";
+        if (setAside === "" || controller.view.isDestroyed) return;
+        const typed = controller.getText();
+        // What was typed while the message was on its way stays first.
+        controller.setPromptText(typed.trim() === "" ? setAside : `${typed}\n${setAside}`);
+      };
       const sent = handle.get();
       // The review's line comments on this conversation travel as comment attachments of this
       // message; they leave the review's list only once the message is on its way.
@@ -452,6 +462,7 @@ function ComposerBody({
           queue.enqueue({ text: prompt, context, cwd: current.conversation?.cwd || current.workspaceRoots[0] || "/" });
           releaseDiffComments();
           setEditingMessageId(null);
+          giveBackSetAsideDraft();
           return;
         }
         const location = conversationId ? null : await resolveNewThreadLocation?.(prompt);
@@ -480,6 +491,7 @@ function ComposerBody({
           });
           releaseDiffComments();
           setEditingMessageId(null);
+          giveBackSetAsideDraft();
           if (!controller.view.isDestroyed) controller.focus();
           return;
         }
@@ -491,7 +503,9 @@ function ComposerBody({
         });
         releaseDiffComments();
         setEditingMessageId(null);
+        giveBackSetAsideDraft();
       } catch (error) {
+        goalEdit.current = closedGoalEdit;
         restoreDraft(prompt, sent);
         if (onSubmitError) onSubmitError(error);
         else toaster.danger(formatSubmitErrorToast({ error, composerMode: "local", intl }));
@@ -769,6 +783,9 @@ function ComposerBody({
                   isTerminalTarget: false,
                   hasActiveApprovalSurface: pendingRequest !== null,
                 });
+                // The composer stops the key, so the thread summary popover's own Escape listener
+                // never hears it: close it here, beside whatever the key does to the composer.
+                closeThreadSummaryPopover(accessor);
                 if (action === "stop-turn") stop();
                 else if (action === "abort-dictation") dictation.abortDictation();
               },

@@ -243,6 +243,30 @@ describe("the goal's edit button", () => {
   }, 60_000);
 });
 
+describe("a message sent instead of the edited goal", () => {
+  it("goes out as a message, leaves the goal as it was and gives the draft the edit set aside back", async () => {
+    const conversationId = await startThread("Water the seedlings");
+    const field = await renderComposer(conversationId);
+    await typeInto(field, "A note half written");
+    fireEvent.click(within(goalPanel()).getByRole("button", { name: "Edit goal" }));
+    await waitFor(() => expect(field.textContent).toBe("/goal Water the seedlings"));
+
+    const goalsBefore = goalSetRequests().length;
+    await typeInto(field, "How wet should the soil be?");
+    fireEvent.keyDown(field, { key: "Enter" });
+    await waitFor(
+      () => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.params.input[0]).toMatchObject({ text: "How wet should the soil be?" }),
+      {
+        timeout: 20_000,
+      },
+    );
+    await waitFor(() => expect(field.textContent).toBe("A note half written"));
+    expect(goalSetRequests().slice(goalsBefore)).toEqual([]);
+    expect(storedGoal(conversationId)).toMatchObject({ objective: "Water the seedlings" });
+    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
+  }, 60_000);
+});
+
 describe("a goal that was running when the thread is opened again", () => {
   it.each([
     ["Keep working", "active", "Pursuing goal"],

@@ -12,6 +12,9 @@ import type { Node as ProseMirrorNode } from "prosemirror-model";
 import { escapeMentionLabel, mentionLink as link } from "../../view/agent";
 import { chipText } from "./promptSchema";
 import { definedValue } from "../../base/common";
+import { readPromptLinkAt } from "../../protocol";
+
+export { parsePromptText, type PromptSegment } from "../../protocol";
 
 export type PromptText = { content: string; metadata: Record<string, never> };
 
@@ -118,7 +121,7 @@ function escapeTextUnits(units: Unit[]): string {
       reversed.push(unit.text);
       beforeBracket = unit.text === "[";
     } else if (unit.text === "[") {
-      const startsLink = readLinkAt((index) => (index === 0 ? "[" : suffixAt(index - 1)), 0) !== null;
+      const startsLink = readPromptLinkAt((index) => (index === 0 ? "[" : suffixAt(index - 1)), 0) !== null;
       reversed.push("[");
       if (startsLink) reversed.push("\\");
       beforeBracket = true;
@@ -132,100 +135,4 @@ function escapeTextUnits(units: Unit[]): string {
     }
   }
   return reversed.reverse().join("");
-}
-
-type PromptLink = { sigil: "" | "@" | "$"; label: string; destination: string; end: number };
-
-/**
- * Reads a link "[label](destination)" whose "[" stands at `start`, through `charAt` (undefined
- * past the end). Returns null when no link starts there.
- */
-function readLinkAt(charAt: (index: number) => string | undefined, start: number): PromptLink | null {
-  if (charAt(start) !== "[") return null;
-  let i = start + 1;
-  let label = "";
-  let sigil: PromptLink["sigil"] = "";
-  for (;;) {
-    const char = charAt(i);
-    if (char === undefined || char === "\n" || char === "[") return null;
-    if (char === "\\" && charAt(i + 1) !== undefined && charAt(i + 1) !== "\n") {
-      label += charAt(i + 1);
-      i += 2;
-      continue;
-    }
-    if (char === "]" && charAt(i + 1) === "(") break;
-    if (i === start + 1 && (char === "@" || char === "$")) sigil = char;
-    else label += char;
-    i++;
-  }
-  i += 2;
-  let destination = "";
-  for (;;) {
-    const char = charAt(i);
-    if (char === undefined || char === "\n") return null;
-    if (char === "\\" && charAt(i + 1) !== undefined && charAt(i + 1) !== "\n") {
-      destination += charAt(i + 1);
-      i += 2;
-      continue;
-    }
-    if (char === ")") break;
-    destination += char;
-    i++;
-  }
-  return { sigil, label, destination, end: i + 1 };
-}
-
-export type PromptSegment = { type: "text"; text: string } | { type: "link"; sigil: "" | "@" | "$"; label: string; destination: string };
-
-/** Reads prompt text into lines of text and links; the inverse of `serializePrompt`'s writing. */
-export function parsePromptText(text: string): PromptSegment[][] {
-  const source = text.replace(/\r\n?/g, "\n");
-  const charAt = (index: number) => (index < source.length ? source[index] : undefined);
-  let line: PromptSegment[] = [];
-  const lines: PromptSegment[][] = [line];
-  let pending = "";
-  const flush = () => {
-    if (pending) line.push({ type: "text", text: pending });
-    pending = "";
-  };
-  let i = 0;
-  while (i < source.length) {
-    const char = source.charAt(i);
-    if (char === "\n") {
-      flush();
-      line = [];
-      lines.push(line);
-      i++;
-      continue;
-    }
-    if (char === "\\") {
-      let run = 0;
-      while (source[i + run] === "\\") run++;
-      if (source[i + run] !== "[") {
-        pending += "\\".repeat(run);
-        i += run;
-        continue;
-      }
-      pending += "\\".repeat(Math.floor(run / 2));
-      i += run;
-      if (run % 2 === 1) {
-        pending += "[";
-        i++;
-      }
-      continue;
-    }
-    if (char === "[") {
-      const found = readLinkAt(charAt, i);
-      if (found) {
-        flush();
-        line.push({ type: "link", sigil: found.sigil, label: found.label, destination: found.destination });
-        i = found.end;
-        continue;
-      }
-    }
-    pending += char;
-    i++;
-  }
-  flush();
-  return lines;
 }

@@ -61,6 +61,43 @@ describe("long message text", () => {
   });
 });
 
+describe("mentions in a sent prompt", () => {
+  function renderPrompt(text: string) {
+    const open = vi.fn<WorkspaceFileOpener>();
+    const { container } = render(
+      <WorkspaceFileOpenerContext.Provider value={open}>
+        <CollapsibleMessageText text={text} cwd="/repo" hostId="local" collapsedLineCount={12} />
+      </WorkspaceFileOpenerContext.Provider>,
+    );
+    return { open, body: screen.getByTestId("user-message"), container };
+  }
+
+  it("shows a picked file as its chip, which opens the file, and no link syntax", () => {
+    const { open, body } = renderPrompt("[pruning-calendar.md](/repo/notes/pruning-calendar.md) needs a review");
+    expect(body.textContent).toBe("pruning-calendar.md needs a review");
+    const chip = screen.getByRole("link", { name: "pruning-calendar.md" });
+    expect(chip.getAttribute("data-file-path")).toBe("/repo/notes/pruning-calendar.md");
+    fireEvent.click(chip);
+    expect(open).toHaveBeenCalledWith(expect.objectContaining({ path: "/repo/notes/pruning-calendar.md", cwd: "/repo", hostId: "local" }));
+  });
+
+  it.each([
+    ["a skill", "Use [$tidy-rows](/home/.velto/skills/tidy-rows/SKILL.md) here", "Use $tidy-rows here", "/home/.velto/skills/tidy-rows/SKILL.md"],
+    ["a plugin", "Ask [@Sheets](plugin://sheets@local) now", "Ask @Sheets now", "plugin://sheets@local"],
+    ["an agent role", "Hand it to [@orchard_keeper](agent-role://orchard_keeper)", "Hand it to @orchard_keeper", "agent-role://orchard_keeper"],
+  ])("shows %s by its sigil and label, with its destination on hover", (_kind, text, shown, destination) => {
+    const { body, container } = renderPrompt(text);
+    expect(body.textContent).toBe(shown);
+    expect(container.querySelector(".prompt-message-mention")?.getAttribute("title")).toBe(destination);
+  });
+
+  it("undoes the escapes of typed text and of labels, and keeps the lines", () => {
+    const { body } = renderPrompt("see \\[x](y) and [a\\]b](/repo/a]b.md)\nnext line");
+    expect(body.textContent).toBe("see [x](y) and a]b\nnext line");
+    expect(screen.getByRole("link", { name: "a]b" }).getAttribute("data-file-path")).toBe("/repo/a]b.md");
+  });
+});
+
 describe("sent time", () => {
   it("shows nothing without sentAtMs and a time with one", () => {
     const { container, rerender } = render(<MessageSentTime sentAtMs={null} />);

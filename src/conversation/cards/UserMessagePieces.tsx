@@ -3,6 +3,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { ChevronIcon, PullRequestOpenIcon, useIntl } from "../../ui";
 import { useWorkspaceFileOpener } from "../markdown/linkOpening";
+import { PromptMessageText } from "../markdown/PromptMessageText";
 import { userMessageMessages } from "./userMessageMessages";
 
 export type FileAttachment = { label: string; path?: string | null; fsPath?: string | null; startLine?: number | null; endLine?: number | null };
@@ -115,7 +116,17 @@ function useMeasuredTextCollapse({ text, collapsedLineCount, fallbackFontSize }:
   return { ref, state, toggle };
 }
 
-export function CollapsibleMessageText({ text, collapsedLineCount }: { text: string; cwd?: string | null; hostId?: string; collapsedLineCount: number }) {
+export function CollapsibleMessageText({
+  text,
+  cwd = null,
+  hostId = "local",
+  collapsedLineCount,
+}: {
+  text: string;
+  cwd?: string | null;
+  hostId?: string;
+  collapsedLineCount: number;
+}) {
   const intl = useIntl();
   const { ref, state, toggle } = useMeasuredTextCollapse({ text, collapsedLineCount, fallbackFontSize: 13 });
   const clamp =
@@ -131,7 +142,7 @@ export function CollapsibleMessageText({ text, collapsedLineCount }: { text: str
   return (
     <div className="collapsible-message-text" data-collapse-state={state}>
       <div ref={ref} className="collapsible-message-text-body" data-testid="user-message" style={clamp}>
-        {text}
+        <PromptMessageText text={text} cwd={cwd} hostId={hostId} />
       </div>
       {state !== "uncollapsible" ? (
         <button type="button" className="collapsible-message-toggle" aria-expanded={state === "expanded"} onClick={toggle}>

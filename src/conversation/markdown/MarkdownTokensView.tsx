@@ -432,7 +432,7 @@ function renderMarkdownTable(token: MarkdownToken, key: string, context: Markdow
  * a file chip; anything else (mailto:, other schemes, paths outside the workspace) stays
  * readable text that shows its destination on hover.
  */
-function MarkdownLink({ href, title, cwd = null, hostId = "local", children }: MarkdownLinkProps) {
+export function MarkdownLink({ href, title, cwd = null, hostId = "local", children }: MarkdownLinkProps) {
   const url = externalWebUrl(href);
   if (url)
     return (

@@ -128,6 +128,13 @@ describe("planTurn", () => {
     expect(structuredAnswer({ type: "array" }, "x")).toBe("[]");
   });
 
+  it("reads the prompt's mention links as their labels in the texts it answers, so a title shows no link syntax", () => {
+    const schema = { type: "object", properties: { title: { type: "string" } } };
+    const prompt =
+      "Write a short title.\n\nRequest:\n[pruning-calendar.md](/repo/notes/pruning-calendar.md) and [$tidy-rows](/s/tidy-rows/SKILL.md) need \\[x] care";
+    expect(JSON.parse(structuredAnswer(schema, prompt))).toEqual({ title: "pruning-calendar.md and $tidy-rows need [x] care" });
+  });
+
   it("answers an array of objects with one element per bullet line of the prompt, and none without bullets", () => {
     const schema = {
       type: "object",

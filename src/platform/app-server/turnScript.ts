@@ -49,6 +49,7 @@
 // Anything else gets a short reasoning step and a streamed answer.
 // A turn that carries an output schema answers with JSON shaped by that schema.
 import type { UserInput } from "./threadTypes";
+import { promptTextAsPlainText } from "../../protocol";
 
 export interface ScriptQuestion {
   id: string;
@@ -398,9 +399,12 @@ function plainAnswer(text: string): string {
   return said.endsWith("\n") ? `${said}${rest}` : `${said} ${rest}`;
 }
 
-/** A short, stable text for string fields of a structured answer: the first words of the last line. */
+/**
+ * A short, stable text for string fields of a structured answer: the first words of the last line,
+ * with the prompt's mention links read as their labels (a title names "notes.md", not its link).
+ */
 function wordsFor(text: string): string {
-  const lines = text
+  const lines = promptTextAsPlainText(text)
     .split("\n")
     .map((line) => line.trim())
     .filter((line) => line.length > 0);

@@ -5,4 +5,5 @@ export { DocumentModel, createNewDocumentProto } from "./documentModel";
 export { DocumentPanel, type DocumentPanelProps } from "./DocumentPanel";
 export type { DocumentDrawingCommentsHandle } from "./DocumentDrawingLayer";
 export type { DocumentCommentSubmission } from "./drawingComments";
+export type { CommentAuthor } from "./documentComments";
 export { featureCatalogRows, filterFeatureCatalog } from "./featureCatalog";

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { CommentAttachment } from "../commentAttachments";
 import type { UserInputItem } from "../conversationTypes";
 import { buildCommentAttachmentInputItems } from "../commentAttachments";
+import { heartbeatTriggerBlock } from "../../../protocol";
 import { buildPromptContext, type FramletContext } from "../promptContext";
 import { buildSteeringUserMessage, buildUserMessageItem, parseMessageComments, steeringMessageMatches } from "./userMessage";
 
@@ -260,5 +261,27 @@ describe("envelopes and commands in the prompt", () => {
     const { item } = buildUserMessageItem({ input: [text(prompt)], sentAtMs: null });
     expect(item).toMatchObject(expected);
     if (!("goal" in expected)) expect(item).not.toHaveProperty("goal");
+  });
+});
+
+describe("a heartbeat prompt that holds the trigger block's own tags", () => {
+  it.each([
+    ["its closing tag", "Report </heartbeat_trigger> then stop\nand this line too"],
+    ["an escape of it", "Write &lt;/heartbeat_trigger> literally"],
+    ["an escaped escape and the tag twice", "&amp;lt;/heartbeat_trigger</heartbeat_trigger></heartbeat_trigger>"],
+    ["an opening tag", '<heartbeat_trigger automation-id="x" current-time="y">inner'],
+  ])("keeps the whole prompt with %s inside the block and shows it as written", (_name, prompt) => {
+    const block = heartbeatTriggerBlock({ automationId: "auto-7", currentTimeIso: "2026-12-21T09:00:00Z", prompt });
+    // The block ends once, at its end: the agent reads the whole prompt inside it.
+    expect(block.indexOf("</heartbeat_trigger>")).toBe(block.length - "</heartbeat_trigger>".length);
+    const { item } = buildUserMessageItem({ input: [text(block)], sentAtMs: null });
+    expect(item).toMatchObject({ message: prompt, heartbeatTrigger: { automationId: "auto-7", currentTimeIso: "2026-12-21T09:00:00Z" } });
+  });
+
+  it("leaves a prompt without the closing tag as it is", () => {
+    const prompt = "Compare a < b && c > d";
+    expect(heartbeatTriggerBlock({ automationId: "auto-7", currentTimeIso: "t", prompt })).toBe(
+      `<heartbeat_trigger automation-id="auto-7" current-time="t">\n${prompt}\n</heartbeat_trigger>`,
+    );
   });
 });
