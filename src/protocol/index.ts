@@ -261,4 +261,4 @@ export type {
 } from "./remoteConnections";
 export { DEFAULT_WORKTREE_KEEP_COUNT, WORKTREE_AUTO_CLEANUP_ENABLED_KEY, WORKTREE_KEEP_COUNT_KEY, worktreeKeepCountOf } from "./worktreeSettings";
 export { parsePromptText, promptTextAsPlainText, readPromptLinkAt, type PromptSegment } from "./promptText";
-export { HEARTBEAT_TRIGGER_TAG, heartbeatTriggerBlock, unescapeEnvelopeBody } from "./promptEnvelopes";
+export { HEARTBEAT_TRIGGER_TAG, heartbeatTriggerBlock, unescapeEnvelopeBody, VELTO_DELEGATION_TAG, veltoDelegationBlock } from "./promptEnvelopes";

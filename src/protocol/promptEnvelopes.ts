@@ -5,6 +5,7 @@
 // Nothing else in the body changes.
 
 export const HEARTBEAT_TRIGGER_TAG = "heartbeat_trigger";
+export const VELTO_DELEGATION_TAG = "velto_delegation";
 
 function closingTagPatterns(tag: string) {
   return {
@@ -30,4 +31,10 @@ export function unescapeEnvelopeBody(tag: string, body: string): string {
 export function heartbeatTriggerBlock(input: { automationId: string; currentTimeIso: string; prompt: string }): string {
   const body = escapeEnvelopeBody(HEARTBEAT_TRIGGER_TAG, input.prompt);
   return `<${HEARTBEAT_TRIGGER_TAG} automation-id="${input.automationId}" current-time="${input.currentTimeIso}">\n${body}\n</${HEARTBEAT_TRIGGER_TAG}>`;
+}
+
+/** The delegation block: a message another thread hands to this one, with the thread it came from. */
+export function veltoDelegationBlock(input: { sourceThreadId: string; prompt: string }): string {
+  const body = escapeEnvelopeBody(VELTO_DELEGATION_TAG, input.prompt);
+  return `<${VELTO_DELEGATION_TAG} source-thread-id="${input.sourceThreadId}">${body}</${VELTO_DELEGATION_TAG}>`;
 }

@@ -10,7 +10,7 @@ import { writeGeneratedImage } from "./generatedImage";
 import { applyFileChange, FileChangeError, prepareFileChange, type PreparedFileChange } from "./fileChanges";
 import { answerEndings, planTurn, splitIntoDeltas, userInputText, type ScriptFileStep, type ScriptPlan } from "./turnScript";
 import { TurnInterrupted } from "./turnInterrupt";
-import { heartbeatTriggerBlock } from "../../protocol";
+import { heartbeatTriggerBlock, veltoDelegationBlock } from "../../protocol";
 import { askConnectorSignIn, askPermission, askQuestions, elicit, proposePlan, type StepContext, type UserRequestHost } from "./userRequestSteps";
 import { nowSeconds, type CommentAttachment, type FileAttachment, type StoredThread, type ThreadItem, type Turn, type UserInput } from "./threadTypes";
 import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams } from "../../protocol";
@@ -223,7 +223,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
   const sendOnBehalf = async (origin: "delegated" | "heartbeat", text: string): Promise<string> => {
     const wrapped =
       origin === "delegated"
-        ? `<velto_delegation source-thread-id="${threadId}">${text}</velto_delegation>`
+        ? veltoDelegationBlock({ sourceThreadId: threadId, prompt: text })
         : heartbeatTriggerBlock({ automationId: "stand-in-heartbeat", currentTimeIso: new Date().toISOString(), prompt: text });
     const item: ThreadItem = { type: "userMessage", id: itemId("user"), content: [{ type: "text", text: wrapped }] };
     startItem(item);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { CommentAttachment } from "../commentAttachments";
 import type { UserInputItem } from "../conversationTypes";
 import { buildCommentAttachmentInputItems } from "../commentAttachments";
-import { heartbeatTriggerBlock } from "../../../protocol";
+import { heartbeatTriggerBlock, veltoDelegationBlock } from "../../../protocol";
 import { buildPromptContext, type FramletContext } from "../promptContext";
 import { buildSteeringUserMessage, buildUserMessageItem, parseMessageComments, steeringMessageMatches } from "./userMessage";
 
@@ -264,7 +264,7 @@ describe("envelopes and commands in the prompt", () => {
   });
 });
 
-describe("a heartbeat prompt that holds the trigger block's own tags", () => {
+describe("a prompt on someone's behalf that holds its block's own tags", () => {
   it.each([
     ["its closing tag", "Report </heartbeat_trigger> then stop\nand this line too"],
     ["an escape of it", "Write &lt;/heartbeat_trigger> literally"],
@@ -276,6 +276,16 @@ describe("a heartbeat prompt that holds the trigger block's own tags", () => {
     expect(block.indexOf("</heartbeat_trigger>")).toBe(block.length - "</heartbeat_trigger>".length);
     const { item } = buildUserMessageItem({ input: [text(block)], sentAtMs: null });
     expect(item).toMatchObject({ message: prompt, heartbeatTrigger: { automationId: "auto-7", currentTimeIso: "2026-12-21T09:00:00Z" } });
+  });
+
+  it.each([
+    ["its closing tag", "Review </velto_delegation> and the rest"],
+    ["an escape of it", "Write &lt;/velto_delegation> literally"],
+  ])("keeps a delegated message with %s whole and shows it as written", (_name, prompt) => {
+    const block = veltoDelegationBlock({ sourceThreadId: "thread-0", prompt });
+    expect(block.indexOf("</velto_delegation>")).toBe(block.length - "</velto_delegation>".length);
+    const { item } = buildUserMessageItem({ input: [text(block)], sentAtMs: null });
+    expect(item).toMatchObject({ message: prompt, veltoDelegation: { sourceThreadId: "thread-0" } });
   });
 
   it("leaves a prompt without the closing tag as it is", () => {

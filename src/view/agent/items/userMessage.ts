@@ -29,7 +29,7 @@ import {
   WINDOW_CAPTURE_TAG,
 } from "../promptMarkers";
 import { definedValue } from "../../../base/common";
-import { HEARTBEAT_TRIGGER_TAG, unescapeEnvelopeBody } from "../../../protocol";
+import { HEARTBEAT_TRIGGER_TAG, unescapeEnvelopeBody, VELTO_DELEGATION_TAG } from "../../../protocol";
 
 // Rebuilds the user's message of a turn from what the back end keeps (the input list, the file
 // attachments and the comments): the request out of the prompt text, the context read back out
@@ -41,7 +41,6 @@ const IMAGE_PLACEHOLDER_CLOSE = "</image>";
 /** The goal command: a request that begins with it sets the thread's goal to the rest. */
 const GOAL_COMMAND = "/goal";
 const PULL_REQUEST_MERGE_TASK_PREFIX = "Pull request merge task: #";
-const DELEGATION_TAG = "velto_delegation";
 
 export type CompareKey = { rawText: string; imageCount: number };
 
@@ -461,7 +460,7 @@ export function buildUserMessageItem(args: BuildUserMessageArgs): UserMessageRec
   const sources = input.filter(isImage).map(imageSource);
 
   const heartbeat = readEnvelope(text, HEARTBEAT_TRIGGER_TAG);
-  const delegation = readEnvelope(text, DELEGATION_TAG);
+  const delegation = readEnvelope(text, VELTO_DELEGATION_TAG);
   const realtime = readRealtimeDelegation(text);
   const framelets = parseFramletContexts(text);
   const commentRecords = parseMessageComments(promptIndex === -1 ? text : (input[promptIndex] as { text: string }).text, comments);
@@ -494,7 +493,11 @@ export function buildUserMessageItem(args: BuildUserMessageArgs): UserMessageRec
   const reviewMode = context.includes(CODE_REVIEW_MARKER);
   const pullRequestFixMode = context.includes(PULL_REQUEST_FIX_MARKER);
   const autoResolveSync = context.includes(AUTO_RESOLVE_SYNC_MARKER);
-  let message = heartbeat ? unescapeEnvelopeBody(HEARTBEAT_TRIGGER_TAG, heartbeat.body) : delegation ? delegation.body : (realtime ?? goalText ?? request);
+  let message = heartbeat
+    ? unescapeEnvelopeBody(HEARTBEAT_TRIGGER_TAG, heartbeat.body)
+    : delegation
+      ? unescapeEnvelopeBody(VELTO_DELEGATION_TAG, delegation.body)
+      : (realtime ?? goalText ?? request);
   if (framelets.length > 0) message = removeWindowCaptureBlocks(message);
 
   const item: UserMessageItem = {
