@@ -462,8 +462,10 @@ export class WorkbookCalculation {
   /** The cell addresses a reference covers, for dependencies. */
   expandRange(reference: FormulaReference, sheetName: string, active?: CellAddress): CellAddress[] {
     switch (reference.kind) {
-      case "Cell":
-        return [reference.addr.sheet ? reference.addr : { ...reference.addr, sheet: { sheetName } }];
+      case "Cell": {
+        const { addr } = reference;
+        return [addr.sheet ? addr : { row: addr.row, col: addr.col, absRow: addr.absRow, absCol: addr.absCol, sheet: { sheetName } }];
+      }
       case "Range": {
         const sheet = reference.start.sheet?.sheetName ?? reference.end.sheet?.sheetName ?? sheetName;
         const out: CellAddress[] = [];
