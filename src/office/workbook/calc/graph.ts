@@ -38,6 +38,17 @@ export function removeFormulaDependencies(graph: DependencyGraph, cellKey: strin
   graph.precedents.delete(cellKey);
 }
 
+/** The keys of the whole columns and rows a reference reads, for the readers of a whole extent. */
+function addWholeKeys(keys: Set<string>, reference: FormulaReference, graphContext: GraphContext, sheet: string): void {
+  if (reference.kind === "WholeColumn" && graphContext.columnDependencyKey)
+    keys.add(graphContext.columnDependencyKey(reference.sheet?.sheetName ?? sheet, reference.col));
+  if (reference.kind === "ColumnRange" && graphContext.columnDependencyKey) {
+    for (let col = reference.startCol; col <= reference.endCol; col++) keys.add(graphContext.columnDependencyKey(reference.sheet?.sheetName ?? sheet, col));
+  }
+  if (reference.kind === "WholeRow" && graphContext.rowDependencyKey)
+    keys.add(graphContext.rowDependencyKey(reference.sheet?.sheetName ?? sheet, reference.row));
+}
+
 export function updateFormulaDependencies(
   graph: DependencyGraph,
   cellKey: string,
@@ -48,17 +59,8 @@ export function updateFormulaDependencies(
   const sheet = sheetOfKey(cellKey);
   removeFormulaDependencies(graph, cellKey);
   const keys = new Set<string>();
-  const addWhole = (reference: FormulaReference) => {
-    if (reference.kind === "WholeColumn" && graphContext.columnDependencyKey)
-      keys.add(graphContext.columnDependencyKey(reference.sheet?.sheetName ?? sheet, reference.col));
-    if (reference.kind === "ColumnRange" && graphContext.columnDependencyKey) {
-      for (let col = reference.startCol; col <= reference.endCol; col++) keys.add(graphContext.columnDependencyKey(reference.sheet?.sheetName ?? sheet, col));
-    }
-    if (reference.kind === "WholeRow" && graphContext.rowDependencyKey)
-      keys.add(graphContext.rowDependencyKey(reference.sheet?.sheetName ?? sheet, reference.row));
-  };
   forEachReference(expr, (reference) => {
-    addWhole(reference);
+    addWholeKeys(keys, reference, graphContext, sheet);
     for (const address of graphContext.expandRange(reference, activeCellAddress)) {
       const key = graphContext.cellAddressToKey(address);
       if (key !== undefined) keys.add(key);
@@ -163,6 +165,22 @@ export interface VolatilityRecord {
   chain: string[];
 }
 
+function enqueueOnce(queue: string[], queued: Set<string>, key: string): void {
+  if (queued.has(key)) return;
+  queued.add(key);
+  queue.push(key);
+}
+
+function sameVolatility(a: VolatilityRecord | undefined, b: VolatilityRecord): boolean {
+  return (
+    a !== undefined &&
+    a.isVolatileFormula === b.isVolatileFormula &&
+    a.hasVolatileChain === b.hasVolatileChain &&
+    a.head === b.head &&
+    a.chain.join("\n") === b.chain.join("\n")
+  );
+}
+
 /** Propagates volatility breadth first from the start keys. */
 export function propagateVolatility(
   startKeys: Iterable<string>,
@@ -171,25 +189,14 @@ export function propagateVolatility(
 ): void {
   const queue: string[] = [];
   const queued = new Set<string>();
-  const enqueue = (key: string) => {
-    if (queued.has(key)) return;
-    queued.add(key);
-    queue.push(key);
-  };
-  for (const key of startKeys) enqueue(key);
-  const same = (a: VolatilityRecord | undefined, b: VolatilityRecord) =>
-    a !== undefined &&
-    a.isVolatileFormula === b.isVolatileFormula &&
-    a.hasVolatileChain === b.hasVolatileChain &&
-    a.head === b.head &&
-    a.chain.join("\n") === b.chain.join("\n");
+  for (const key of startKeys) enqueueOnce(queue, queued, key);
   for (let head = 0; head < queue.length; head++) {
     const key = queue[head] as string;
     queued.delete(key);
     const parsed = state.parsed.get(key);
     const dependents = state.graph.dependents.get(key);
     if (!parsed) {
-      if (state.volatility.delete(key) && dependents) for (const d of dependents) enqueue(d);
+      if (state.volatility.delete(key) && dependents) for (const d of dependents) enqueueOnce(queue, queued, d);
       continue;
     }
     let own = false;
@@ -208,9 +215,9 @@ export function propagateVolatility(
         }
       }
     }
-    if (!same(state.volatility.get(key), record)) {
+    if (!sameVolatility(state.volatility.get(key), record)) {
       state.volatility.set(key, record);
-      if (dependents) for (const d of dependents) enqueue(d);
+      if (dependents) for (const d of dependents) enqueueOnce(queue, queued, d);
     }
   }
 }

@@ -63,7 +63,9 @@ export function parseA1CellText(text: string, sheet?: SheetQualifier): CellAddre
   const col = columnNumber(m[2] ?? "");
   const row = Number(m[4]);
   if (col === undefined || !Number.isInteger(row) || row < 1 || row > maxRows) return undefined;
-  return { ...(sheet ? { sheet } : {}), row, col, absRow: m[3] === "$", absCol: m[1] === "$" };
+  const absRow = m[3] === "$";
+  const absCol = m[1] === "$";
+  return sheet ? { sheet, row, col, absRow, absCol } : { row, col, absRow, absCol };
 }
 
 const specialItems: Record<string, StructuredSection> = {

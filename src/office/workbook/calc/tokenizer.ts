@@ -44,25 +44,28 @@ function readQuoted(input: string, from: number, quote: string): [string, number
   return [value, i];
 }
 
+function pushToken(tokens: Token[], type: TokenType, value: string, start: number, end: number): void {
+  tokens.push({ type, value, start, end });
+}
+
 export function tokenizeFormula(text: string | null | undefined): Token[] {
   const input = text ?? "";
   const tokens: Token[] = [];
   let i = input.startsWith("=") ? 1 : 0;
-  const push = (type: TokenType, value: string, start: number, end: number) => tokens.push({ type, value, start, end });
 
   while (i < input.length) {
     const ch = input[i];
     const start = i;
     if (isWhitespace(ch)) {
       while (i < input.length && isWhitespace(input[i])) i++;
-      push("Whitespace", input.slice(start, i), start, i);
+      pushToken(tokens, "Whitespace", input.slice(start, i), start, i);
       continue;
     }
     if (ch === "'" || ch === '"') {
       // A quoted sheet name or a text literal: the quote doubled inside stands for itself.
       const [value, end] = readQuoted(input, i, ch);
       i = end;
-      push(ch === "'" ? "Identifier" : "String", value, start, i);
+      pushToken(tokens, ch === "'" ? "Identifier" : "String", value, start, i);
       continue;
     }
     if (ch === "#") {
@@ -75,10 +78,10 @@ export function tokenizeFormula(text: string | null | undefined): Token[] {
           while (i < input.length && /[A-Za-z0-9_/]/.test(input[i] ?? "")) i++;
           if (input[i] === "!" || input[i] === "?") i++;
         }
-        push("Error", input.slice(start, i).toUpperCase(), start, i);
+        pushToken(tokens, "Error", input.slice(start, i).toUpperCase(), start, i);
       } else {
         i++;
-        push("Hash", "#", start, i);
+        pushToken(tokens, "Hash", "#", start, i);
       }
       continue;
     }
@@ -92,7 +95,7 @@ export function tokenizeFormula(text: string | null | undefined): Token[] {
         i += 2;
         while (isDigit(input[i])) i++;
       }
-      push("Number", input.slice(start, i), start, i);
+      pushToken(tokens, "Number", input.slice(start, i), start, i);
       continue;
     }
     if (ch === "[") {
@@ -113,7 +116,7 @@ export function tokenizeFormula(text: string | null | undefined): Token[] {
         }
         i++;
       }
-      push("StructuredRef", input.slice(start, i), start, i);
+      pushToken(tokens, "StructuredRef", input.slice(start, i), start, i);
       continue;
     }
     if (startsName(ch)) {
@@ -121,18 +124,18 @@ export function tokenizeFormula(text: string | null | undefined): Token[] {
       while (i < input.length && continuesName(input[i])) i++;
       const value = input.slice(start, i);
       const upper = value.toUpperCase();
-      if (upper === "TRUE" || upper === "FALSE") push("Boolean", upper, start, i);
-      else push("Identifier", value, start, i);
+      if (upper === "TRUE" || upper === "FALSE") pushToken(tokens, "Boolean", upper, start, i);
+      else pushToken(tokens, "Identifier", value, start, i);
       continue;
     }
     if ((ch === "<" && (input[i + 1] === "=" || input[i + 1] === ">")) || (ch === ">" && input[i + 1] === "=")) {
       i += 2;
-      push("Operator", input.slice(start, i), start, i);
+      pushToken(tokens, "Operator", input.slice(start, i), start, i);
       continue;
     }
     const single = ch === undefined ? undefined : singleCharTokens[ch];
     i++;
-    push(single ?? "Operator", ch ?? "", start, i);
+    pushToken(tokens, single ?? "Operator", ch ?? "", start, i);
   }
   tokens.push({ type: "EOF", value: "", start: input.length, end: input.length });
   return tokens;

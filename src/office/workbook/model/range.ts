@@ -155,6 +155,11 @@ export class Range<S extends RangeSheet = RangeSheet> {
     return isRangeWorksheet(this.worksheet) ? this.worksheet : undefined;
   }
 
+  /** Whether the workbook records ops now: a large op's copy of its cells is made only then. */
+  private isRecording(): boolean {
+    return this.sheet()?.workbook?.getRecorder?.() !== undefined;
+  }
+
   private record(op: Omit<PatchOp, "target"> & { op: string }): void {
     const sheet = this.sheet();
     const recorder = sheet?.workbook?.getRecorder?.();
@@ -335,7 +340,7 @@ export class Range<S extends RangeSheet = RangeSheet> {
       this.shapeCheck("values", matrix);
     }
     if (sheet && b) this.writeCells(b, (r, c) => matrix[r]?.[c] ?? null);
-    if (options.record ?? true) this.record({ op: "range.values.set", values: matrix.map((row) => row.map(plainValue)) });
+    if ((options.record ?? true) && this.isRecording()) this.record({ op: "range.values.set", values: matrix.map((row) => row.map(plainValue)) });
   }
 
   private writeCells(b: RangeBounds, valueAt: (r: number, c: number) => CellInput): void {
@@ -460,7 +465,7 @@ export class Range<S extends RangeSheet = RangeSheet> {
     });
     this.formulaCache = texts;
     this.r1c1Cache = undefined;
-    this.record({ op: "range.formulas.set", formulas: texts.map((row) => [...row]) });
+    if (this.isRecording()) this.record({ op: "range.formulas.set", formulas: texts.map((row) => [...row]) });
   }
 
   get formulasR1C1(): string[][] {

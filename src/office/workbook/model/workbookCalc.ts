@@ -140,6 +140,11 @@ export function makeCellKey(sheetName: string, address: string): string {
   return `${sheetName}!${address.toUpperCase()}`;
 }
 
+/** A relative address of one cell of the sheet (1-based row and column). */
+function relativeCellAddress(sheet: string, row: number, col: number): CellAddress {
+  return { sheet: { sheetName: sheet }, row, col, absRow: false, absCol: false };
+}
+
 const columnKey = (sheet: string, col: number) => `${sheet}!|C${col}`;
 const rowKey = (sheet: string, row: number) => `${sheet}!|R${row}`;
 
@@ -413,12 +418,13 @@ export class WorkbookCalculation {
     const before = this.state.graph.precedents.get(key);
     const active: CellAddress = { sheet: { sheetName: parts.sheetName }, row: parts.row + 1, col: parts.col + 1, absRow: false, absCol: false };
     this.unwatch(key);
+    const calc = this;
     updateFormulaDependencies(
       this.state.graph,
       key,
       parsed.expr,
       {
-        expandRange: (reference, activeCell) => {
+        expandRange(reference, activeCell) {
           if (reference.kind === "Range") {
             const { start, end } = reference;
             const r0 = Math.min(start.row, end.row);
@@ -427,19 +433,21 @@ export class WorkbookCalculation {
             const c1 = Math.max(start.col, end.col);
             if ((r1 - r0 + 1) * (c1 - c0 + 1) > watchedRangeCells) {
               const sheetName = start.sheet?.sheetName ?? end.sheet?.sheetName ?? parts.sheetName;
-              this.watch(key, sheetName, r0, c0, r1, c1);
-              return this.formulaCellsIn(sheetName, r0, c0, r1, c1);
+              calc.watch(key, sheetName, r0, c0, r1, c1);
+              return calc.formulaCellsIn(sheetName, r0, c0, r1, c1);
             }
           }
-          return this.expandRange(reference, parts.sheetName, activeCell);
+          return calc.expandRange(reference, parts.sheetName, activeCell);
         },
-        cellAddressToKey: (address) => this.keyOfAddress(address, parts.sheetName),
-        columnDependencyKey: (sheetName, col) => {
-          this.wholeReferences++;
+        cellAddressToKey(address) {
+          return calc.keyOfAddress(address, parts.sheetName);
+        },
+        columnDependencyKey(sheetName, col) {
+          calc.wholeReferences++;
           return columnKey(sheetName, col);
         },
-        rowDependencyKey: (sheetName, row) => {
-          this.wholeReferences++;
+        rowDependencyKey(sheetName, row) {
+          calc.wholeReferences++;
           return rowKey(sheetName, row);
         },
       },
@@ -453,10 +461,11 @@ export class WorkbookCalculation {
 
   /** The cell addresses a reference covers, for dependencies. */
   expandRange(reference: FormulaReference, sheetName: string, active?: CellAddress): CellAddress[] {
-    const cell = (sheet: string, row: number, col: number): CellAddress => ({ sheet: { sheetName: sheet }, row, col, absRow: false, absCol: false });
     switch (reference.kind) {
-      case "Cell":
-        return [reference.addr.sheet ? reference.addr : { ...reference.addr, sheet: { sheetName } }];
+      case "Cell": {
+        const { addr } = reference;
+        return [addr.sheet ? addr : { row: addr.row, col: addr.col, absRow: addr.absRow, absCol: addr.absCol, sheet: { sheetName } }];
+      }
       case "Range": {
         const sheet = reference.start.sheet?.sheetName ?? reference.end.sheet?.sheetName ?? sheetName;
         const out: CellAddress[] = [];
@@ -464,7 +473,7 @@ export class WorkbookCalculation {
         const r1 = Math.max(reference.start.row, reference.end.row);
         const c0 = Math.min(reference.start.col, reference.end.col);
         const c1 = Math.max(reference.start.col, reference.end.col);
-        for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) out.push(cell(sheet, r, c));
+        for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) out.push(relativeCellAddress(sheet, r, c));
         return out;
       }
       case "WholeColumn":
@@ -482,7 +491,8 @@ export class WorkbookCalculation {
         const extent = ws?.__getRowExtent(reference.row - 1);
         if (!extent) return [];
         const out: CellAddress[] = [];
-        for (let c = extent.minCol; c <= extent.maxCol; c++) if (ws?.__getCell(reference.row - 1, c)?.formula) out.push(cell(sheet, reference.row, c + 1));
+        for (let c = extent.minCol; c <= extent.maxCol; c++)
+          if (ws?.__getCell(reference.row - 1, c)?.formula) out.push(relativeCellAddress(sheet, reference.row, c + 1));
         return out;
       }
       case "Spill":
@@ -608,17 +618,10 @@ export class WorkbookCalculation {
     const key = makeCellKey(sheet.name, upper);
     const { state } = this;
     const text = (formula ?? "").trim();
-    const drop = () => {
-      const before = state.graph.precedents.get(key);
-      removeFormulaDependencies(state.graph, key);
-      this.forgetLinks(key, before, undefined);
-      this.deleteParsed(key);
-      state.formulaKinds.delete(key);
-    };
     this.setFormulaRow(sheet.name, at.row + 1, at.col + 1, false);
     if (!text) {
       this.unwatch(key);
-      drop();
+      this.dropFormulaLinks(key);
       state.dirty.delete(key);
       this.clearSpill(key, sheet);
       this.deleteEvaluation(key);
@@ -626,7 +629,7 @@ export class WorkbookCalculation {
       const parsed = parseFormula(text);
       if (parsed.errors.length > 0) {
         this.unwatch(key);
-        drop();
+        this.dropFormulaLinks(key);
         state.dirty.delete(key);
         this.clearSpill(key, sheet);
         this.storeValue(sheet, at.row, at.col, makeError("#NAME?"));
@@ -644,6 +647,16 @@ export class WorkbookCalculation {
     if (!text || state.parsed.get(key)?.errors.length) this.blockedSpills.delete(key);
     const keys = this.changeKeys(sheet.name, at.row, at.col);
     this.queueDependents(keys);
+  }
+
+  /** Takes the formula of the key out of the graph, its parse and its kind. */
+  private dropFormulaLinks(key: string): void {
+    const { state } = this;
+    const before = state.graph.precedents.get(key);
+    removeFormulaDependencies(state.graph, key);
+    this.forgetLinks(key, before, undefined);
+    this.deleteParsed(key);
+    state.formulaKinds.delete(key);
   }
 
   // ------------------------------------------------------------ values
@@ -881,13 +894,14 @@ export class WorkbookCalculation {
    */
   private forgetLinks(key: string, before: ReadonlySet<string> | undefined, after: ReadonlySet<string> | undefined): void {
     if (sameKeys(before, after)) return;
-    const forget = (cell: string) => {
-      const entry = this.keyCache.get(cell);
-      if (entry) entry.linksKnown = false;
-    };
-    forget(key);
-    if (before) for (const cell of before) if (!after?.has(cell)) forget(cell);
-    if (after) for (const cell of after) if (!before?.has(cell)) forget(cell);
+    this.forgetLinksOf(key);
+    if (before) for (const cell of before) if (!after?.has(cell)) this.forgetLinksOf(cell);
+    if (after) for (const cell of after) if (!before?.has(cell)) this.forgetLinksOf(cell);
+  }
+
+  private forgetLinksOf(cell: string): void {
+    const entry = this.keyCache.get(cell);
+    if (entry) entry.linksKnown = false;
   }
 
   /** The entry with its links made from the graph when they are not known. */

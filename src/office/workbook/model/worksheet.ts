@@ -138,6 +138,13 @@ function compareCells(a: Cell, b: Cell): number {
   return aa < bb ? -1 : aa > bb ? 1 : 0;
 }
 
+/** Whether the row's last cell sorts after a new cell at the column: `compareCells(last, cell) > 0` without parsing the new cell's address. */
+function comesAfter(last: Cell, col: number, cell: Cell): boolean {
+  const lastCol = columnOfCell(last);
+  if (lastCol !== col) return lastCol > col;
+  return (last.address ?? "") > (cell.address ?? "");
+}
+
 /** The rectangles of a space-separated range list ("A1:A10 C1"); parts that do not parse are left out. */
 export function sqrefBounds(sqref: string | undefined): RangeBounds[] {
   if (typeof sqref !== "string") return [];
@@ -660,7 +667,8 @@ export class Worksheet {
     const cells = definedValue(rowRecord.cells, "the row's cells");
     const last = cells[cells.length - 1];
     cells.push(cell);
-    if (last && compareCells(last, cell) > 0) cells.sort(compareCells);
+    // cells are mostly added right of the row's last one, which keeps the list sorted; the new cell's column is known
+    if (last && comesAfter(last, col, cell)) cells.sort(compareCells);
     this.growExtents(row, col);
     return cell;
   }

@@ -95,6 +95,8 @@ export class WorkbookCollab {
 
   /** Runs fn in one document transaction under the local origin (inside a recording: within the recording's). */
   runLocal<T>(fn: () => T): T {
+    // inside an open transaction a nested one is that same transaction: its origin stays the outer one's
+    if (this.doc._transaction !== null) return fn();
     let result: T | undefined;
     let ran = false;
     this.doc.transact(() => {

@@ -292,8 +292,10 @@ export class WorksheetCollab {
 
   /** A local change of the sheet: of the named section alone, or of any section. */
   noteLocalChange(section?: SnapshotSection): void {
-    if (section === undefined) this.#settled.clear();
-    else this.#settled.delete(section);
+    // clearing a set makes it a new table even when empty: this runs for every cell a range write creates
+    if (section === undefined) {
+      if (this.#settled.size > 0) this.#settled.clear();
+    } else this.#settled.delete(section);
   }
 
   /**
@@ -485,13 +487,15 @@ export class WorksheetCollab {
   #syncAllSizes(): void {
     const sheet = this.#sheet;
     const run = () => {
+      // the rows the document holds a size for, read once: most flushes find none
+      const stored = new Set<string>(this.#rowSizes?.keys() ?? []);
       for (const row of sheet.__getRows()) {
         const height = row.height;
         const custom =
           row.customHeight === true ||
           row.hidden === true ||
           (typeof height === "number" && Number.isFinite(height) && height !== sheet.defaultRowHeight && height !== 0);
-        if (custom || this.#rowSizes?.has(String((row.index ?? 1) - 1))) this.syncRowSize(Math.max(0, (row.index ?? 1) - 1));
+        if (custom || (stored.size > 0 && stored.has(String((row.index ?? 1) - 1)))) this.syncRowSize(Math.max(0, (row.index ?? 1) - 1));
       }
       for (const column of sheet.__getColumns()) {
         const width = column.width;
