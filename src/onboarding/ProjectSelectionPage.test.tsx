@@ -37,10 +37,11 @@ const sentTypes = (current: RootHarness, types: string[]) => current.host.sent.f
 
 describe("project selection", () => {
   it("hides a saved folder that no longer exists", async () => {
-    open({ roots: ["/home/u/one", "/home/u/gone"], existing: ["/home/u/one"] });
+    // The missing folder's name holds no other folder's name, so each query finds one row.
+    open({ roots: ["/home/u/one", "/home/u/removed"], existing: ["/home/u/one"] });
     expect(await checkbox("one")).toBeTruthy();
     expect(screen.getByText("~/one")).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole("checkbox", { name: /gone/ })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("checkbox", { name: /removed/ })).toBeNull());
   });
 
   it("Continue from the workspace step keeps the saved roots first, sends them before the active root and opens home focused", async () => {
