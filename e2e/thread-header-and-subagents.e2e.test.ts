@@ -4,8 +4,9 @@
 // as working, then awaiting instruction once the parent's turn ended, then done after the next
 // turn; a click on the row opens the subagent's thread in a background-agent tab of the side
 // panel, beside the parent's transcript. The parent's multi-agent card links the spawned agent by
-// name and role, and a click on that link opens (or focuses) the same tab. Every step is
-// photographed.
+// name and role, and a click on that link opens (or focuses) the same tab. A subagent that asks to
+// run a command shows its request above the parent's composer, named after it, and is answered
+// there. Every step is photographed.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -180,6 +181,36 @@ describe("the summary panel's Environment section", () => {
     await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).not.toBe(threadBefore);
     await shoot("10-handed-off");
     expect(git("rev-parse", "--abbrev-ref", "HEAD")).toBe("beacon");
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe("a subagent's request above the parent's composer", () => {
+  it("names the subagent that asks, and the answer given there lets the subagent go on", async () => {
+    // The hand-off's notice is closed first; the thread it handed off goes on.
+    const notice = page.getByRole("dialog").filter({ hasText: "Handed-off to worktree" });
+    if ((await notice.count()) > 0) await notice.getByRole("button").first().click();
+    await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(0);
+    const threadHash = new URL(page.url()).hash;
+    await sendMessage(page, "spawn agent: run: echo from-the-child");
+    const asking = subagents().getByText("@run: echo from-the-child wants to run this command. Allow it?");
+    await asking.waitFor({ timeout: 30_000 });
+    // The parent's own composer stays ready for typing while the subagent waits.
+    expect(await page.getByRole("textbox", { name: "Prompt" }).isVisible()).toBe(true);
+    await shoot("11-subagent-request-above-composer");
+    await subagents().getByRole("radio", { name: "Yes, run it" }).click();
+    await subagents().getByRole("button", { name: "Submit" }).click();
+    await expect.poll(() => asking.count(), { timeout: 30_000 }).toBe(0);
+    const row = subagents().getByRole("button", { name: /run: echo from-the-child/ });
+    await expect.poll(() => row.textContent(), { timeout: 30_000 }).toContain("is awaiting instruction");
+    expect(new URL(page.url()).hash).toBe(threadHash);
+    await shoot("12-subagent-answered");
+
+    // The subagent's tab shows the command it ran once allowed.
+    await row.click();
+    const body = page.getByRole("tabpanel", { name: "run: echo from-the-child" }).locator("[data-background-agent-conversation-id]");
+    await body.getByText("echo from-the-child").first().waitFor({ timeout: 30_000 });
+    await shoot("13-subagent-tab-after-answer");
     expect(pageErrors).toEqual([]);
   });
 });
