@@ -2,10 +2,11 @@
 // views) in headless Chromium: the header draws its lower edge once turns have scrolled up under
 // it; a "spawn agent:" message starts a background subagent that the composer lists above itself
 // as working, then awaiting instruction once the parent's turn ended, then done after the next
-// turn; a click on the row opens the subagent's thread. The parent's multi-agent card links the
-// spawned agent by name and role, and a click on that link opens the agent's thread in a
-// background-agent tab of the side panel, beside the parent's transcript. Every step is
-// photographed.
+// turn; a click on the row opens the subagent's thread in a background-agent tab of the side
+// panel, beside the parent's transcript. The parent's multi-agent card links the spawned agent by
+// name and role, and a click on that link opens (or focuses) the same tab. A subagent that asks to
+// run a command shows its request above the parent's composer, named after it, and is answered
+// there. Every step is photographed.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -25,7 +26,7 @@ let opened: AppInChromium;
 let page: Page;
 let pageErrors: string[];
 let parentThreadHash = "";
-let subagentThreadHash = "";
+let subagentId = "";
 const shots = screenshotFolder("thread-header-and-subagents");
 const base = mkdtempSync(join(tmpdir(), "velto-header-subagents-"));
 const repo = join(base, "lighthouse");
@@ -82,11 +83,22 @@ describe("thread header and background subagents", () => {
     await shoot("05-subagent-done");
 
     await subagentRow().click();
-    await expect.poll(() => new URL(page.url()).hash, { timeout: 10_000 }).not.toBe(parentHash);
-    await page.getByText('You said: "Check the test suite"', { exact: false }).first().waitFor({ timeout: 15_000 });
-    await shoot("06-subagent-thread");
+    const agentTab = page.getByRole("tab", { name: "Check the test suite" });
+    await expect.poll(() => agentTab.count(), { timeout: 30_000 }).toBe(1);
+    const body = page.getByRole("tabpanel", { name: "Check the test suite" }).locator("[data-background-agent-conversation-id]");
+    await body.getByText('You said: "Check the test suite"', { exact: false }).first().waitFor({ timeout: 30_000 });
+    // The parent's transcript and its composer stay on screen beside the agent's tab.
+    expect(new URL(page.url()).hash).toBe(parentHash);
+    await subagentRow().waitFor({ timeout: 10_000 });
+    await shoot("06-subagent-row-opened-tab");
     parentThreadHash = parentHash;
-    subagentThreadHash = new URL(page.url()).hash;
+    subagentId = (await body.getAttribute("data-background-agent-conversation-id")) ?? "";
+    expect(subagentId).not.toBe("");
+    // The tab closes again, and the side panel with it, for the card's link to open it afresh.
+    await page.getByRole("button", { name: "Close Check the test suite" }).click();
+    await expect.poll(() => agentTab.count(), { timeout: 30_000 }).toBe(0);
+    await page.getByRole("button", { name: "Toggle side panel" }).click();
+    await expect.poll(() => page.getByTestId("app-shell-right-panel").count(), { timeout: 30_000 }).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 
@@ -114,7 +126,6 @@ describe("thread header and background subagents", () => {
     await link.click();
     const agentTab = page.getByRole("tab", { name: "Check the test suite" });
     await expect.poll(() => agentTab.count(), { timeout: 30_000 }).toBe(1);
-    const subagentId = decodeURIComponent(subagentThreadHash.replace(/^#\/local\//, ""));
     const body = page.locator(`[data-background-agent-conversation-id="${subagentId}"]`);
     await body.getByText('You said: "Check the test suite"', { exact: false }).first().waitFor({ timeout: 30_000 });
     // The parent's transcript stays on screen beside the agent's tab.
@@ -170,6 +181,36 @@ describe("the summary panel's Environment section", () => {
     await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).not.toBe(threadBefore);
     await shoot("10-handed-off");
     expect(git("rev-parse", "--abbrev-ref", "HEAD")).toBe("beacon");
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe("a subagent's request above the parent's composer", () => {
+  it("names the subagent that asks, and the answer given there lets the subagent go on", async () => {
+    // The hand-off's notice is closed first; the thread it handed off goes on.
+    const notice = page.getByRole("dialog").filter({ hasText: "Handed-off to worktree" });
+    if ((await notice.count()) > 0) await notice.getByRole("button").first().click();
+    await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(0);
+    const threadHash = new URL(page.url()).hash;
+    await sendMessage(page, "spawn agent: run: echo from-the-child");
+    const asking = subagents().getByText("@run: echo from-the-child wants to run this command. Allow it?");
+    await asking.waitFor({ timeout: 30_000 });
+    // The parent's own composer stays ready for typing while the subagent waits.
+    expect(await page.getByRole("textbox", { name: "Prompt" }).isVisible()).toBe(true);
+    await shoot("11-subagent-request-above-composer");
+    await subagents().getByRole("radio", { name: "Yes, run it" }).click();
+    await subagents().getByRole("button", { name: "Submit" }).click();
+    await expect.poll(() => asking.count(), { timeout: 30_000 }).toBe(0);
+    const row = subagents().getByRole("button", { name: /run: echo from-the-child/ });
+    await expect.poll(() => row.textContent(), { timeout: 30_000 }).toContain("is awaiting instruction");
+    expect(new URL(page.url()).hash).toBe(threadHash);
+    await shoot("12-subagent-answered");
+
+    // The subagent's tab shows the command it ran once allowed.
+    await row.click();
+    const body = page.getByRole("tabpanel", { name: "run: echo from-the-child" }).locator("[data-background-agent-conversation-id]");
+    await body.getByText("echo from-the-child").first().waitFor({ timeout: 30_000 });
+    await shoot("13-subagent-tab-after-answer");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ export { ConversationThreadView, useManagedConversation } from "./turns/Conversa
 export { LocalConversationThread } from "./turns/LocalConversationThread";
 export { openSideChat, SideChatTabBody, type SideChatTabProps, useSideChats } from "./thread/sideChats";
 export { BackgroundAgentTabOpening } from "./thread/backgroundAgentTab";
+export { type OpenAgentThreadRequest, useAgentThreadOpener } from "./cards/agentThreadOpening";
 export { ThreadActionsMenu } from "./thread/ThreadActionsMenu";
 export {
   closeThreadSummaryPopover,

@@ -1,7 +1,11 @@
 // The rows above a thread's composer that list its background subagents: each with its name,
 // what it is doing, a short phrase while it works and the lines it changed; a click opens the
-// subagent's thread. The first subagent that waits on the user's answer is named above them.
+// subagent's thread in a background-agent tab of the thread view's side panel, beside the parent.
+// The first subagent that waits on the user's answer shows its request above them, named after
+// the subagent, so that the user answers it without leaving the parent thread.
 import { useEffect, useMemo, useState } from "react";
+import { PendingRequestPanel } from "../../approvals";
+import { useAgentThreadOpener } from "../../conversation";
 import { Spinner, useIntl } from "../../ui";
 import { appServerManagerForHost, type AppServerManager, type ConversationState } from "../../view/agent";
 import { AppScope, dispatchHostMessage, useScope } from "../../view/core";
@@ -75,23 +79,28 @@ export function useLiveSubagents(conversation: ConversationState | null): LiveSu
 export function BackgroundSubagentRows({ conversation }: { conversation: ConversationState }) {
   const intl = useIntl();
   const { rows, approval } = useSubagentRows(conversation);
+  const openInSidePanel = useAgentThreadOpener();
   if (rows.length === 0 && !approval) return null;
   // The composer also stands outside the router (the hotkey window), so the route is asked of the shell.
   const open = (conversationId: string) => dispatchHostMessage({ type: "navigate-to-route", path: `/local/${encodeURIComponent(conversationId)}`, state: {} });
+  // Inside a thread view the row opens the agent's tab beside the transcript; a composer without
+  // a thread view around it (no side panel to open a tab in) goes to the agent's thread instead.
+  const openRow = (row: (typeof rows)[number]) => (openInSidePanel ? openInSidePanel(row) : open(row.conversationId));
   return (
     <section className="background-subagents" aria-label={intl.formatMessage(backgroundSubagentMessages.listLabel)}>
       {approval ? (
-        <div className="background-subagent-approval" role="status">
-          <span>{intl.formatMessage(backgroundSubagentMessages.approvalLabel, { mentionLabel: approval.mentionLabel })}</span>
-          <button type="button" className="background-subagent-approval-open" onClick={() => open(approval.conversationId)}>
-            {intl.formatMessage(backgroundSubagentMessages.openApproval)}
-          </button>
-        </div>
+        <PendingRequestPanel
+          key={approval.conversationId}
+          className="background-subagent-approval"
+          conversationId={approval.conversationId}
+          hostId={conversation.hostId ?? "local"}
+          approvalQuestionActor={approval.mentionLabel}
+        />
       ) : null}
       <ul className="background-subagent-rows">
         {rows.map((row) => (
           <li key={row.conversationId} data-status={row.status}>
-            <button type="button" className="background-subagent-row" onClick={() => open(row.conversationId)} title={row.spawnModel ?? undefined}>
+            <button type="button" className="background-subagent-row" onClick={() => openRow(row)} title={row.spawnModel ?? undefined}>
               {row.status === "active" ? <Spinner className="icon-xs" /> : <span className="background-subagent-dot" aria-hidden="true" />}
               <span className="background-subagent-name">{row.displayName}</span>
               <span className="background-subagent-status">{backgroundAgentStatusLabel(row.status, intl)}</span>

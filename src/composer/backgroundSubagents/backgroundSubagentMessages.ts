@@ -14,16 +14,6 @@ export const backgroundSubagentMessages = defineMessages({
     defaultMessage: "Background subagents",
     description: "Accessible name of the composer's subagent rows",
   },
-  approvalLabel: {
-    id: "composer.backgroundSubagents.approvalLabel",
-    defaultMessage: "{mentionLabel} needs your approval",
-    description: "The first subagent that waits on the user's answer",
-  },
-  openApproval: {
-    id: "composer.backgroundSubagents.openApproval",
-    defaultMessage: "Review",
-    description: "Opens the subagent that waits on the user's answer",
-  },
 });
 
 const STATUS_LABEL = {

@@ -7,13 +7,17 @@ import { ToasterProvider } from "../../ui";
 import { KitTestRoot, createSettledQueryClient } from "../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { appServerManagerForHost } from "../../view/agent";
-import { createScopeNode, ScopeProvider } from "../../view/core";
-import { handTextToComposer, onCommentAttachmentRemoved, RouteScope } from "../../view/shell";
+import { BackgroundAgentTabOpening } from "../../conversation";
+import { createScopeNode, HostMessageBus, ScopeProvider } from "../../view/core";
+import { handTextToComposer, onCommentAttachmentRemoved, RouteScope, rightTabController } from "../../view/shell";
+import { AppShellTabView } from "../../view/shell/layout/AppShellTabs";
 import { parseRoute } from "../../view/shell/root/routeScope";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
 import { readDiffComments, writeDiffComments } from "../../review";
 import { openThreadSummary, summaryPopoverAnchorSignal } from "../../conversation/summary/ThreadSummaryPanel";
+import { UserGesturePolicyProvider } from "../../approvals/userGesture";
+import { subagentMembershipsOf } from "../backgroundSubagents/backgroundSubagentRows";
 import { getQueuedFollowUps } from "../followUps";
 import { Composer } from "./Composer";
 import { installEditorDomStandIns } from "./testing/editorDomStandIns";
@@ -50,15 +54,34 @@ async function startThread(text: string): Promise<string> {
   return conversationId;
 }
 
-function renderComposer(conversationId: string) {
+function renderComposer(
+  conversationId: string,
+  { inThreadView = false, acceptScriptedClicks = false }: { inThreadView?: boolean; acceptScriptedClicks?: boolean } = {},
+) {
   // The composer sits on a thread's route, as on the thread page.
   const route = parseRoute({ pathname: `/local/${conversationId}`, routeTemplate: "/local/:conversationId" });
   const routeNode = createScopeNode(RouteScope, route, page.scope.node, page.queryClient);
+  // Request panels answer only clicks of the user; the test's clicks stand in for them where asked.
+  const composer = acceptScriptedClicks ? (
+    <UserGesturePolicyProvider policy={() => true}>
+      <Composer conversationId={conversationId} />
+    </UserGesturePolicyProvider>
+  ) : (
+    <Composer conversationId={conversationId} />
+  );
   render(
     <KitTestRoot client={page.queryClient} node={page.scope.node}>
       <ScopeProvider scope={RouteScope} node={routeNode}>
         <ToasterProvider>
-          <Composer conversationId={conversationId} />
+          {inThreadView ? (
+            // The thread page's view: agent threads open in background-agent tabs of its right panel.
+            <>
+              <BackgroundAgentTabOpening hostId="local">{composer}</BackgroundAgentTabOpening>
+              <AppShellTabView controller={rightTabController} headerHeight="toolbar" />
+            </>
+          ) : (
+            composer
+          )}
         </ToasterProvider>
       </ScopeProvider>
     </KitTestRoot>,
@@ -303,6 +326,75 @@ describe("composer under a thread", () => {
     await waitFor(() => expect(row.textContent).toContain("is awaiting instruction"), { timeout: 20_000 });
     expect(row.textContent).not.toContain("is working");
   }, 60_000);
+
+  it("shows a subagent's approval above the parent's composer, named after the subagent, and sends the answer to the subagent", async () => {
+    const parentId = await startThread("spawn agent: run: echo from-the-child");
+    const [membership] = subagentMembershipsOf(page.manager.getConversation(parentId)?.turns ?? []);
+    const childId = membership?.conversationId ?? "";
+    expect(childId).not.toBe("");
+    const field = renderComposer(parentId, { acceptScriptedClicks: true });
+    const rows = await screen.findByRole("region", { name: "Background subagents" }, { timeout: 20_000 });
+    await within(rows).findByText("@run: echo from-the-child wants to run this command. Allow it?", {}, { timeout: 20_000 });
+    // The parent's own composer stays in place for typing: the request is the subagent's.
+    expect(field.closest("[hidden]")).toBeNull();
+    fireEvent.click(within(rows).getByRole("radio", { name: "Yes, run it" }));
+    await act(async () => {
+      fireEvent.click(within(rows).getByRole("button", { name: "Submit" }));
+    });
+    await waitFor(() => expect(within(rows).queryByText(/wants to run this command/)).toBeNull(), { timeout: 20_000 });
+    await waitFor(() => expect(page.manager.getConversation(childId)?.turns.at(-1)?.status).toBe("completed"), { timeout: 30_000 });
+    const command = page.manager
+      .getConversation(childId)
+      ?.turns.at(-1)
+      ?.items.find((item) => (item as { type?: string }).type === "commandExecution") as { status?: string; aggregatedOutput?: string } | undefined;
+    expect(command?.status).toBe("completed");
+    expect(command?.aggregatedOutput).toContain("from-the-child");
+    expect(page.manager.getConversation(parentId)?.requests ?? []).toEqual([]);
+  }, 90_000);
+
+  it("opens a subagent row's thread in a background-agent tab beside the parent, and its thread page where no thread view is around", async () => {
+    const parentId = await startThread("spawn agent: Sort the books");
+    const [membership] = subagentMembershipsOf(page.manager.getConversation(parentId)?.turns ?? []);
+    const childId = membership?.conversationId ?? "";
+    expect(childId).not.toBe("");
+    const navigations: unknown[] = [];
+    const stopWatching = HostMessageBus.getInstance().subscribe("navigate-to-route", (message) => void navigations.push(message));
+    const settle = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+    try {
+      renderComposer(parentId, { inThreadView: true });
+      const rows = await screen.findByRole("region", { name: "Background subagents" }, { timeout: 20_000 });
+      const row = within(rows).getByRole("button", { name: /Sort the books/ });
+      // The subagent's own turn has ended, so its thread no longer changes while it is shown.
+      await waitFor(() => expect(row.textContent).toContain("is awaiting instruction"), { timeout: 20_000 });
+      await act(async () => {
+        fireEvent.click(row);
+      });
+      await screen.findByRole("tab", { name: "Sort the books" }, { timeout: 30_000 });
+      expect(screen.getByRole("tabpanel", { name: "Sort the books" }).getAttribute("data-tab-id")).toBe(`background-agent:${childId}`);
+      await waitFor(() => expect(document.querySelector(`[data-background-agent-conversation-id="${childId}"]`)).not.toBeNull(), { timeout: 30_000 });
+      // The parent stays where it is: nothing navigated.
+      expect(navigations).toEqual([]);
+      // A second click focuses the same tab instead of opening another.
+      await act(async () => {
+        fireEvent.click(row);
+      });
+      await settle(300);
+      expect(screen.getAllByRole("tab", { name: "Sort the books" })).toHaveLength(1);
+      expect(navigations).toEqual([]);
+      cleanup();
+
+      // The composer alone (the hotkey window's) has no side panel: the row goes to the agent's thread.
+      renderComposer(parentId);
+      const alone = await screen.findByRole("region", { name: "Background subagents" }, { timeout: 20_000 });
+      await act(async () => {
+        fireEvent.click(within(alone).getByRole("button", { name: /Sort the books/ }));
+      });
+      expect(navigations).toEqual([{ type: "navigate-to-route", path: `/local/${encodeURIComponent(childId)}`, state: {} }]);
+      expect(screen.queryByRole("tab", { name: "Sort the books" })).toBeNull();
+    } finally {
+      stopWatching();
+    }
+  }, 90_000);
 });
 
 describe("the new-thread composer's execution target", () => {

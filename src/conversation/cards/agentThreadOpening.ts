@@ -1,5 +1,6 @@
-// How a card opens another agent's thread: the thread view around the cards supplies the opener
-// (the background-agent tab of its side panel); the cards sit below that view and cannot reach it.
+// How a card, or the composer's subagent rows, open another agent's thread: the thread view
+// around them supplies the opener (the background-agent tab of its side panel); they sit below
+// that view and cannot reach it.
 import { createContext, useContext } from "react";
 import type { BackgroundAgentStatus } from "../summary/backgroundAgents";
 
@@ -7,7 +8,7 @@ import type { BackgroundAgentStatus } from "../summary/backgroundAgents";
 export type OpenAgentThreadRequest = {
   agentRole: string | null;
   conversationId: string;
-  diffStats: null;
+  diffStats: { additions: number; deletions: number } | null;
   displayName: string;
   spawnModel: string | null;
   status: BackgroundAgentStatus;
