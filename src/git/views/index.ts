@@ -21,7 +21,7 @@ export { GIT_SETTINGS_KEYS, GIT_SETTINGS_ROUTE, GIT_SETTINGS_SLUG, GitSettings }
 export { gitSettingsMessages } from "./gitSettingsMessages";
 export { ThreadGitActions, type GitActionsReviewSummary } from "./ThreadGitActions";
 export { BranchPicker, BranchPickerItem } from "./BranchPicker";
-export { ExecutionTargetSelect, localModeLabel, localModeRatePercent, WorktreeSubmoduleWarning } from "./executionTargetPieces";
+export { type ExecutionTarget, ExecutionTargetSelect, localModeLabel, localModeRatePercent, WorktreeSubmoduleWarning } from "./executionTargetPieces";
 export { useGitCheckoutBranchMutation, useGitCreateBranchMutation } from "./branchMutations";
 // A pull request's rows, texts and changes, shared by the thread's PR button and the pull requests page.
 export { CheckStatusDot, CiStatusDot } from "./pullRequest/PullRequestStatusButton";

@@ -22,6 +22,10 @@ export class HostRequestFailure extends Error {
   }
 }
 
+type HttpAnswer = { status: number; body?: unknown };
+/** Answers a request to another URL, at once or once a promise settles (a real loopback server). */
+type HttpHandler = (request: { url: string; method: string; headers: Record<string, string>; body?: string }) => HttpAnswer | Promise<HttpAnswer>;
+
 export type FakeDesktopHost = {
   sent: HostMessage[];
   bridge: VeltoDesktopBridge;
@@ -34,7 +38,7 @@ export type FakeDesktopHost = {
     handler: (params: FakeRequestParams<Method>, emit: (event: string, data: string) => void) => void | Promise<void>,
   ): void;
   /** Answers requests to other URLs (the maker's service) with a status and a body. */
-  onHttp(handler: (request: { url: string; method: string; headers: Record<string, string>; body?: string }) => { status: number; body?: unknown }): void;
+  onHttp(handler: HttpHandler): void;
   onMessage(type: string, handler: (message: HostMessage) => void): void;
   sentOfType(type: string): HostMessage[];
   requests(method: string): Array<{ params: unknown; headers: Record<string, string> }>;
@@ -52,8 +56,7 @@ export function installFakeDesktopHost(): FakeDesktopHost {
   const messageHandlers = new Map<string, Array<(message: HostMessage) => void>>();
   let failing = false;
   let refusal: ((message: HostMessage) => string | null) | null = null;
-  let httpHandler: ((request: { url: string; method: string; headers: Record<string, string>; body?: string }) => { status: number; body?: unknown }) | null =
-    null;
+  let httpHandler: HttpHandler | null = null;
 
   const deliver = (message: HostMessage) => {
     window.dispatchEvent(new MessageEvent("message", { data: message, origin: window.location.origin, source: window }));
@@ -62,12 +65,12 @@ export function installFakeDesktopHost(): FakeDesktopHost {
   const answerFetch = async (message: HostMessage) => {
     const url = String(message.url);
     if (!url.startsWith("vscode://velto/")) {
-      const answer = httpHandler?.({
+      const answer = (await httpHandler?.({
         url,
         method: String(message.method),
         headers: (message.headers as Record<string, string>) ?? {},
         body: typeof message.body === "string" ? message.body : undefined,
-      }) ?? { status: 404 };
+      })) ?? { status: 404 };
       deliver({
         type: "fetch-response",
         requestId: message.requestId,
