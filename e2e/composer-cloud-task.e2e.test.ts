@@ -54,4 +54,27 @@ describe("a cloud task from the composer", () => {
     expect(stored?.userTurn.input_items).toEqual([{ type: "message", role: "user", content: [{ content_type: "text", text: prompt }] }]);
     expect(opened.pageErrors).toEqual([]);
   });
+
+  it("keeps the message and shows the service's reason when the environment is gone", async () => {
+    await page
+      .getByRole("button", { name: /New chat/ })
+      .first()
+      .click();
+    const target = page.getByRole("combobox", { name: "Where the thread runs" });
+    await expect.poll(() => target.locator("option").count(), { timeout: 60_000 }).toBe(3);
+    await target.selectOption("cloud");
+    const environment = page.getByRole("combobox", { name: "Select a cloud environment" });
+    await expect.poll(() => environment.inputValue(), { timeout: 30_000 }).toBe("env-harbor");
+    // The service no longer has the environment the composer still shows.
+    opened.app.cloudTasks.environments.splice(0);
+    const before = opened.app.cloudTasks.tasks.size;
+    await sendMessage(page, "Port the parser");
+    const alert = page.getByRole("alert").filter({ hasText: "Error creating cloud task" });
+    await expect.poll(() => alert.textContent(), { timeout: 30_000 }).toBe("Error creating cloud task\nEnvironment not found");
+    await expect.poll(() => promptField(page).textContent(), { timeout: 30_000 }).toBe("Port the parser");
+    await shots.shoot(page, "03-refused-task");
+    expect(new URL(page.url()).hash).not.toMatch(/remote/);
+    expect(opened.app.cloudTasks.tasks.size).toBe(before);
+    expect(opened.pageErrors).toEqual([]);
+  });
 });

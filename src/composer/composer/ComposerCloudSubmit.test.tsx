@@ -51,16 +51,19 @@ beforeEach(async () => {
   store = { tasks: new Map(), environments: environments.map((environment) => ({ ...environment })), files: new Map() };
   service = await startMakerService({ routes: [cloudTasksRoutes(store)] });
   serviceRequests = [];
-  bridge.host.onHttp(async (request) => {
-    const target = new URL(request.url, service.url);
-    serviceRequests.push(`${request.method} ${target.pathname}`);
-    const answer = await fetch(`${service.url}${target.pathname}${target.search}`, {
-      method: request.method,
-      ...(request.body === undefined ? {} : { body: request.body }),
-    });
-    const text = await answer.text();
-    return { status: answer.status, body: text === "" ? undefined : JSON.parse(text) };
-  });
+  bridge.host.onHttp(
+    async (request) => {
+      const target = new URL(request.url, service.url);
+      serviceRequests.push(`${request.method} ${target.pathname}`);
+      const answer = await fetch(`${service.url}${target.pathname}${target.search}`, {
+        method: request.method,
+        ...(request.body === undefined ? {} : { body: request.body }),
+      });
+      const text = await answer.text();
+      return { status: answer.status, body: text === "" ? undefined : JSON.parse(text) };
+    },
+    { failedStatusesRefused: true },
+  );
   resetPersistedAtomStorageForTests();
   page.queryClient.clear();
 });
@@ -169,7 +172,9 @@ describe("the new-thread composer's cloud submit", () => {
     store.environments.splice(0, 1);
     await waitFor(() => expect(send().disabled).toBe(false));
     fireEvent.click(send());
-    await screen.findByText(/Error creating cloud task/, undefined, { timeout: 20_000 });
+    // The toast gives the service's own reason under its title.
+    const alert = await screen.findByRole("alert", undefined, { timeout: 20_000 });
+    expect(alert.textContent).toBe("Error creating cloud task\nEnvironment not found");
     await waitFor(() => expect(field.textContent).toBe("Port the parser"));
     expect(opened).toEqual([]);
     expect(store.tasks.size).toBe(0);
