@@ -60,12 +60,13 @@ describe("a new cloud task from the composer", () => {
     ["no environment and no project root", null, null, request(), "Unable to determine project root for task"],
     ["no environment (snapshots are not offered)", null, "/w/app", request(), "No environment selected"],
     [
-      "images, which would need an upload first",
+      "an image, which would need an upload first",
       web,
       "/w/app",
       request({ imageAttachments: [{ id: "i1", src: "data:," }] }),
-      "Images cannot be sent with a cloud task yet",
+      "Images and files cannot be sent with a cloud task yet",
     ],
+    ["an added file", web, "/w/app", request({ addedFiles: [{ path: "/w/app/a.ts" }] }), "Images and files cannot be sent with a cloud task yet"],
   ])("fails with %s before anything is sent", async (_case, environment, projectRoot, context, message) => {
     const { bodies, create } = recordingCreate();
     await expect(

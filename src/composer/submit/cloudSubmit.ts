@@ -13,6 +13,9 @@ export type CloudTaskSubmitResult = { type: "created-task"; taskId: string } | {
 export type CloudSubmitRequest = {
   prompt: string;
   imageAttachments: readonly unknown[];
+  framletContexts?: readonly unknown[];
+  fileAttachments?: readonly unknown[];
+  addedFiles?: readonly unknown[];
   commentAttachments: readonly unknown[];
   bestOfN?: number | null;
 };
@@ -35,13 +38,18 @@ export type CreateCloudTask = (input: {
 
 export const NO_PROJECT_ROOT_ERROR = "Unable to determine project root for task";
 export const NO_ENVIRONMENT_ERROR = "No environment selected";
-export const CLOUD_IMAGES_UNSUPPORTED_ERROR = "Images cannot be sent with a cloud task yet";
+export const CLOUD_ATTACHMENTS_UNSUPPORTED_ERROR = "Images and files cannot be sent with a cloud task yet";
+
+/** Whether the request holds images, captures or files, which a cloud task cannot carry here. */
+function hasUnsentAttachments(context: CloudSubmitRequest): boolean {
+  return [context.imageAttachments, context.framletContexts, context.fileAttachments, context.addedFiles].some((list) => (list?.length ?? 0) > 0);
+}
 
 /**
  * Creates the new cloud task. A task without a cloud environment would carry an uploaded
  * snapshot of the local repository; snapshots are not offered, so it fails before anything is
- * sent, after the project-root check. Images would need the service's upload first: a message
- * with images fails rather than leaving them behind unseen.
+ * sent, after the project-root check. Images and files would need the service's upload first: a
+ * message with them fails (and stays in the composer) rather than going without them unseen.
  */
 export async function createCloudTaskFromComposer(input: {
   codeEnvironment: CloudEnvironment | null;
@@ -55,7 +63,7 @@ export async function createCloudTaskFromComposer(input: {
     if (!input.projectRoot) throw new Error(NO_PROJECT_ROOT_ERROR);
     throw new Error(NO_ENVIRONMENT_ERROR);
   }
-  if (input.context.imageAttachments.length > 0) throw new Error(CLOUD_IMAGES_UNSUPPORTED_ERROR);
+  if (hasUnsentAttachments(input.context)) throw new Error(CLOUD_ATTACHMENTS_UNSUPPORTED_ERROR);
   const answer = await input.createCloudTask({
     environmentId: input.codeEnvironment.id,
     environment: null,
