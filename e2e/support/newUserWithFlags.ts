@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startLoopbackHttpsServer, type LoopbackHttpsServer } from "../../src/host/analytics/testing/loopbackHttpsServer";
-import { openAppInChromium, type AppInChromium } from "./appInChromium";
+import { createGitRepository, openAppInChromium, type AppInChromium } from "./appInChromium";
 
 export type NewUserHome = { homeDir: string; veltoHome: string; flags: LoopbackHttpsServer };
 
@@ -48,12 +48,14 @@ export async function signInWithApiKey(page: Page): Promise<void> {
  */
 export async function openParlwynUserApp(
   name: string,
-  options: { project: string; configs?: Record<string, Record<string, unknown>> },
+  options: { project: string; configs?: Record<string, Record<string, unknown>>; gitFiles?: Record<string, string> },
 ): Promise<{ home: NewUserHome; opened: AppInChromium }> {
   const home = await newUserHomeWithFlags(name, {}, options.configs ?? {});
   writeFileSync(join(home.veltoHome, "stand-in-account.json"), `${JSON.stringify({ authMethod: "parlwyn" })}\n`);
   const project = join(home.homeDir, options.project);
-  mkdirSync(project);
+  // With `gitFiles` the project is a git repository on "main" holding them, committed once.
+  if (options.gitFiles) createGitRepository(project, options.gitFiles);
+  else mkdirSync(project);
   const opened = await openAppInChromium({
     name,
     env: { HOME: home.homeDir, VELTO_HOME: home.veltoHome, VELTO_STAND_IN_SIGN_IN: "1" },

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { cloudFollowUpBody, cloudTaskMetadata, filterTasksByEnvironment, newCloudTaskBody, parseCloudApiError, searchEnvironments } from "./cloudTaskRequests";
+import { HostRequestError } from "../view/core";
+import {
+  cloudFollowUpBody,
+  cloudTaskMetadata,
+  filterTasksByEnvironment,
+  newCloudTaskBody,
+  parseCloudApiError,
+  searchEnvironments,
+  withCloudErrorReply,
+} from "./cloudTaskRequests";
 
 describe("new cloud task body", () => {
   it("sends no environment_id without an environment and no metadata without best-of-n or model", () => {
@@ -114,5 +123,21 @@ describe("lists", () => {
     expect(searchEnvironments(environments, "  ")).toEqual([]);
     expect(searchEnvironments(environments, "web").map((entry) => entry.id)).toEqual(["1", "2"]);
     expect(searchEnvironments(environments, "gateway").map((entry) => entry.id)).toEqual(["2"]);
+  });
+});
+
+describe("the service's error reply of a refused request", () => {
+  it("becomes the error's message, so that its detail is read", () => {
+    const refused = new HostRequestError("404 Not Found", 404, undefined, '{"detail":{"type":"missing_github_connector_link","message":"Link GitHub"}}');
+    expect(parseCloudApiError(withCloudErrorReply(refused))).toEqual({ type: "missing_github_connector_link", message: "Link GitHub" });
+  });
+
+  it.each([
+    ["no body", new HostRequestError("502 Bad Gateway", 502)],
+    ["a body that is not JSON", new HostRequestError("500", 500, undefined, "<html>")],
+    ["a body without a detail", new HostRequestError("400", 400, undefined, '{"error":"bad"}')],
+    ["an error of another kind", new Error("offline")],
+  ])("leaves an error with %s as it is", (_case, error) => {
+    expect(withCloudErrorReply(error)).toBe(error);
   });
 });

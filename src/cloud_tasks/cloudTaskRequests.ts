@@ -2,7 +2,7 @@
 // views' query cache, and the parser of the service's error replies. Paths are relative: the
 // host's fetch bridge completes them with the service's address and adds the account's token.
 import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { RestApiClient, useDebouncedValue } from "../view/core";
+import { HostRequestError, RestApiClient, useDebouncedValue } from "../view/core";
 import { useAuth } from "../view/shell";
 import type { CloudTask, CloudTaskTurn } from "./cloudTaskTypes";
 
@@ -193,12 +193,30 @@ export function cloudFollowUpBody(
   };
 }
 
+/**
+ * A refused request's error with the service's error reply (the answer's JSON body, when it holds
+ * a `detail`) as its message, the form `parseCloudApiError` reads; any other error as it is.
+ */
+export function withCloudErrorReply(error: unknown): unknown {
+  if (!(error instanceof HostRequestError) || error.bodyJsonString === undefined) return error;
+  const reply = new Error(error.bodyJsonString);
+  return parseCloudApiError(reply) ? reply : error;
+}
+
+function postTask(requestBody: Record<string, unknown>): Promise<{ task: CloudTask }> {
+  return RestApiClient.getInstance()
+    .safePost<{ task: CloudTask }>("/pelk/tasks", { requestBody })
+    .catch((error: unknown) => {
+      throw withCloudErrorReply(error);
+    });
+}
+
 export function createCloudTask(input: NewCloudTaskInput): Promise<{ task: CloudTask }> {
-  return RestApiClient.getInstance().safePost<{ task: CloudTask }>("/pelk/tasks", { requestBody: newCloudTaskBody(input) });
+  return postTask(newCloudTaskBody(input));
 }
 
 export function createCloudTaskFollowUp(input: CloudTaskInput & { taskId: string; turnId: string }): Promise<{ task: CloudTask }> {
-  return RestApiClient.getInstance().safePost<{ task: CloudTask }>("/pelk/tasks", { requestBody: cloudFollowUpBody(input) });
+  return postTask(cloudFollowUpBody(input));
 }
 
 export function useMarkCloudTaskRead(taskId: string) {

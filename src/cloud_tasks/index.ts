@@ -15,6 +15,7 @@ export {
   useCloudTaskList,
   useCloudTaskTurn,
   useCloudTaskTurnLogs,
+  useCloudTasksAllowed,
   useMarkCloudTaskRead,
   type CloudApiError,
   type CloudEnvironment,

@@ -2,6 +2,7 @@
 // reasoning effort, and the send button. Under a thread it sends a turn, steers the running
 // turn or queues a follow-up; on the home page it starts a new thread. While the conversation
 // waits on the user, the pending request panel takes the place of free typing.
+import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ClipboardEvent, type ReactNode } from "react";
 import {
   appServerManagerForConversation,
@@ -39,8 +40,9 @@ import { BackgroundSubagentRows, useLiveSubagents } from "../backgroundSubagents
 import { type SlashCommand, useComposerMenus } from "../menus";
 import { usePromptHistory } from "../history";
 import { DictationControls, dictationMessages, useDictation } from "../dictation";
-import { ExecutionTargetSelect } from "../../git/views";
+import { type ExecutionTarget, ExecutionTargetSelect } from "../../git/views";
 import { closeThreadSummaryPopover } from "../../conversation";
+import { createCloudTask, useCloudTasksAllowed } from "../../cloud_tasks";
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
 import {
   collaborationModeForSubmit,
@@ -67,7 +69,9 @@ import {
   dispatchSubmitByMode,
   formatSubmitErrorToast,
   sendQueuedFollowUp,
+  submitCloudTask,
   toRemoteSshBlockedReason,
+  type ComposerMode,
   type LocalSubmitHandler,
   type QueuedFollowUp,
   type SubmitContext,
@@ -105,6 +109,8 @@ import { type NewThreadComposerMode, useSharedComposerMode } from "./sharedCompo
 import { nextQueuedFollowUpToSend } from "./queuedFollowUpAutoSend";
 import { getSubmitBlockReason, type SubmitBlockReason } from "./submitGating";
 import { createSubmitGuard } from "./submitGuard";
+import { CloudEnvironmentSelect, useSelectedCloudEnvironment } from "./footer/CloudEnvironmentSelect";
+import { usePersistedValue } from "../modes/persistedValue";
 import "./composer.css";
 
 /** Where a new thread runs, resolved when it is sent (a projectless thread gets a folder of its own). */
@@ -146,7 +152,16 @@ export type ComposerProps = {
   onMenuAboveChange?: (open: boolean) => void;
   /** Controls of the surface at the end of the footer's left side (the hotkey window's task menu). */
   footerControls?: ReactNode;
+  /**
+   * The new-thread composer may send its message as a new cloud task, for an account that may use
+   * the cloud: the task starts from `startingBranch` of the project (no branch, no cloud choice),
+   * and `onTaskCreated` opens the created task.
+   */
+  cloudTasks?: { startingBranch: string | null; onTaskCreated: (taskId: string) => void };
 };
+
+/** The persisted best-of-n count that a cloud task asks for. */
+const BEST_OF_N_KEY = "composer-best-of-n";
 
 /**
  * Where the new-thread composer's message would run, for the surface's own slash commands:
@@ -228,6 +243,7 @@ function ComposerBody({
   isSideChat = false,
   onMenuAboveChange,
   footerControls,
+  cloudTasks,
 }: ComposerProps) {
   const intl = useIntl();
   const accessor = useScope(AppScope);
@@ -257,11 +273,21 @@ function ComposerBody({
   const [sharedMode, setSharedMode] = useSharedComposerMode();
   const executionTarget: NewThreadComposerMode = sharedMode ?? (state.composerMode === "worktree" ? "worktree" : "local");
   const worktreeTarget = !!onSubmitWorktree && executionTarget === "worktree";
-  const setComposerMode = useCallback((mode: NewThreadComposerMode) => setField("composerMode", mode), [setField]);
+  // The cloud is a choice of this composer alone, offered to an account that may use it when
+  // the project has a branch to start from; the other windows keep their shared mode.
+  const targetSelectShown = !!onSubmitWorktree && !conversationId;
+  const cloudAllowed = useCloudTasksAllowed(targetSelectShown && !!cloudTasks);
+  const cloudOffered = cloudAllowed && hostId === "local" && !!cloudTasks?.startingBranch;
+  const cloudTarget = cloudOffered && state.composerMode === "cloud";
+  const selectedTarget: ExecutionTarget = cloudTarget ? "cloud" : executionTarget;
+  const cloudEnvironment = useSelectedCloudEnvironment(cloudOffered);
+  const bestOfN = usePersistedValue<number | null>(BEST_OF_N_KEY, 1);
+  const queryClient = useQueryClient();
+  const setComposerMode = useCallback((mode: ComposerMode) => setField("composerMode", mode), [setField]);
   const chooseExecutionTarget = useCallback(
-    (mode: NewThreadComposerMode) => {
+    (mode: ExecutionTarget) => {
       setComposerMode(mode);
-      setSharedMode(mode);
+      if (mode !== "cloud") setSharedMode(mode);
     },
     [setComposerMode, setSharedMode],
   );
@@ -297,7 +323,10 @@ function ComposerBody({
     connectionState: connection.state,
     connectionError: connection.error,
     supportsImageInputs,
-  };
+    // A composer state left in the cloud mode after the cloud is no longer offered sends locally.
+    composerMode: cloudTarget ? "cloud" : state.composerMode === "cloud" ? executionTarget : state.composerMode,
+    isCloudConfigMissing: cloudTarget && !cloudEnvironment.selected,
+  } satisfies Omit<Parameters<typeof buildComposerGateInput>[0], "state" | "text">;
   const blockReason = getSubmitBlockReason(buildComposerGateInput({ ...gateSources, state, text }));
   const activeCollaborationMode = collaborationModeForSubmit(
     selectedMode,
@@ -305,8 +334,27 @@ function ComposerBody({
     conversation?.latestCollaborationMode ?? null,
     modelChoice.modelSettings,
   );
-  const latest = useRef({ gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress, activeCollaborationMode, serviceTier });
-  latest.current = { gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress, activeCollaborationMode, serviceTier };
+  const cloud = {
+    target: cloudTarget,
+    environment: cloudEnvironment.selected,
+    startingBranch: cloudTasks?.startingBranch ?? null,
+    onTaskCreated: cloudTasks?.onTaskCreated ?? null,
+    bestOfN,
+    model: modelChoice.modelSettings.model || null,
+  };
+  const latest = useRef({
+    gateSources,
+    agentMode,
+    conversation,
+    followUpMode,
+    workspaceRoots,
+    hostId,
+    inProgress,
+    activeCollaborationMode,
+    serviceTier,
+    cloud,
+  });
+  latest.current = { gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress, activeCollaborationMode, serviceTier, cloud };
 
   const restoreDraft = useCallback(
     (prompt: string, sent: ComposerState) => {
@@ -456,6 +504,7 @@ function ComposerBody({
       // The draft leaves the composer at once, so that what the user types while the message is
       // on its way stays; a failed send puts the message back when the composer is still empty.
       clearDraft();
+      let sentAs: ComposerMode = "local";
       try {
         // While a turn runs, queue mode holds the message until the turn has ended.
         if (conversationId && current.inProgress && current.followUpMode.isQueueingEnabled) {
@@ -463,6 +512,35 @@ function ComposerBody({
           releaseDiffComments();
           setEditingMessageId(null);
           giveBackSetAsideDraft();
+          return;
+        }
+        // A new cloud task from the project's branch, sent to the cloud-task service; its page opens once it exists.
+        if (!conversationId && current.cloud.target && current.cloud.startingBranch && current.cloud.onTaskCreated) {
+          sentAs = "cloud";
+          const { environment, startingBranch, onTaskCreated, model } = current.cloud;
+          let taskId: string | null = null;
+          await dispatchSubmitByMode({
+            composerMode: "cloud",
+            localContext: context,
+            cloudTaskType: { type: "new-task", startingState: { type: "branch", branchName: startingBranch } },
+            bestOfN: current.cloud.bestOfN,
+            handleSubmitCloud: async (request) => {
+              const result = await submitCloudTask({
+                codeEnvironment: environment,
+                context: request,
+                createCloudTask,
+                projectRoot: current.workspaceRoots[0] ?? null,
+                selectedModel: model,
+                startingState: { type: "branch", branchName: startingBranch },
+                queryClient,
+              });
+              if (result.type === "created-task") taskId = result.taskId;
+            },
+          });
+          releaseDiffComments();
+          setEditingMessageId(null);
+          giveBackSetAsideDraft();
+          if (taskId !== null) onTaskCreated(taskId);
           return;
         }
         const location = conversationId ? null : await resolveNewThreadLocation?.(prompt);
@@ -507,7 +585,9 @@ function ComposerBody({
       } catch (error) {
         goalEdit.current = closedGoalEdit;
         restoreDraft(prompt, sent);
-        if (onSubmitError) onSubmitError(error);
+        // A failed cloud task says so with the service's reason; other failures go to the surface.
+        if (sentAs === "cloud") toaster.danger(formatSubmitErrorToast({ error, composerMode: "cloud", intl }));
+        else if (onSubmitError) onSubmitError(error);
         else toaster.danger(formatSubmitErrorToast({ error, composerMode: "local", intl }));
       }
       if (!controller.view.isDestroyed) controller.focus();
@@ -532,6 +612,7 @@ function ComposerBody({
     onSubmitWorktree,
     promptHistory,
     setGoalFromComposer,
+    queryClient,
   ]);
 
   const editGoal = useCallback(
@@ -904,14 +985,18 @@ function ComposerBody({
                 </Button>
               </Tooltip>
               <AgentModePicker hostId={hostId} />
-              {onSubmitWorktree && !conversationId ? (
+              {targetSelectShown ? (
                 <ExecutionTargetSelect
-                  value={executionTarget}
+                  value={selectedTarget}
                   onChange={chooseExecutionTarget}
                   hostId={hostId}
                   gitRoot={workspaceRoots[0] ?? null}
                   hostConfig={LOCAL_GIT_HOST_CONFIG}
+                  cloudOffered={cloudOffered}
                 />
+              ) : null}
+              {cloudTarget ? (
+                <CloudEnvironmentSelect environments={cloudEnvironment.environments} selected={cloudEnvironment.selected} onSelect={cloudEnvironment.select} />
               ) : null}
               {conversationId ? threadExecutionTarget : null}
               <IntelligenceDropdown

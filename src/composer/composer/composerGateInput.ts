@@ -28,6 +28,10 @@ export type ComposerGateSources = {
   /** A remote project whose path on its host is not known yet. */
   isRemoteProjectPathMissing?: boolean;
   supportsImageInputs: boolean;
+  /** The mode the message would be sent in, when it is not the state's own. */
+  composerMode?: ComposerState["composerMode"];
+  /** A cloud submit without the cloud environment it needs. */
+  isCloudConfigMissing?: boolean;
 };
 
 function isUploading(entry: unknown): boolean {
@@ -60,7 +64,7 @@ export function buildComposerGateInput(sources: ComposerGateSources): SubmitGate
   return {
     agentMode: sources.agentMode,
     windowsSandboxRequirement: null,
-    composerMode: state.composerMode,
+    composerMode: sources.composerMode ?? state.composerMode,
     isAgentModePending: sources.isAgentModePending,
     isWindowsSandboxRequirementPending: false,
     isWindowsSandboxSetupPending: false,
@@ -75,7 +79,7 @@ export function buildComposerGateInput(sources: ComposerGateSources): SubmitGate
     isRemoteHostDisconnected: remote && !loginRequired && (sources.connectionState === "disconnected" || sources.connectionState === "error"),
     isRemoteHostLoginRequired: loginRequired,
     isRemoteProjectPathMissing: remote && sources.isRemoteProjectPathMissing === true,
-    isCloudConfigMissing: false,
+    isCloudConfigMissing: sources.isCloudConfigMissing === true,
     isCloudFollowUpWithoutTurn: false,
   };
 }

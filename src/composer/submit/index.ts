@@ -1,6 +1,6 @@
 // Front door of the composer's submit path: the direct submit and the dispatch by composer mode,
 // the toast texts of failed submits, the turn submission into the agent client (new thread, new
-// turn, steer), the remote SSH analytics, queued follow-up records and their sender.
+// turn, steer), the new cloud task, the remote SSH analytics, queued follow-up records and their sender.
 export type { ComposerMode, McpAppModelContextAttachment, QueuedFollowUp, SubmitContext } from "./submitContext";
 export { dispatchSubmitByMode, type LocalSubmitHandler, type QueueTarget } from "./submitDispatch";
 export { formatSubmitErrorToast } from "./submitToasts";
@@ -8,3 +8,4 @@ export { createRemoteSshAnalytics, toRemoteSshBlockedReason } from "./remoteSshA
 export { sendQueuedFollowUp } from "./queuedFollowUpSend";
 export { createLocalSubmitHandler } from "./localSubmit";
 export { startWorktreeConversation, type WorktreeConversationInput } from "./worktreeSubmit";
+export { submitCloudTask, type CloudStartingState } from "./cloudSubmit";

@@ -4,7 +4,8 @@ import { defineMessages, type IntlShape, Tooltip, useIntl, WarningIcon } from ".
 import { type GitHostConfig, useSignal } from "../../view/core";
 import { gitSubmodulePathsQuery } from "./gitQueries";
 
-// The new thread's execution target dropdown of the composer: local or a new worktree, the local
+// The new thread's execution target dropdown of the composer: local, a new worktree or (where the
+// account may use them) a cloud task, the local
 // choice's label with the share of the usage limit left when a limit is near, and the warning
 // that a worktree of a repository with submodules does not carry them.
 
@@ -12,6 +13,7 @@ const messages = defineMessages({
   whereRun: { id: "composer.mode.localRemoteWhereRun", defaultMessage: "Where the thread runs", description: "Label of the execution target dropdown" },
   worktree: { id: "composer.mode.worktree", defaultMessage: "New worktree", description: "Execution target: a new git worktree made for the thread" },
   local: { id: "composer.mode.local", defaultMessage: "Work locally", description: "Execution target: the project's own folder" },
+  runInCloud: { id: "composer.mode.runInCloud", defaultMessage: "Run in the cloud", description: "Execution target: a cloud task in a cloud environment" },
   remote: { id: "composer.mode.remote", defaultMessage: "Remote", description: "Execution target: the remote host the project lives on" },
   ratePercent: {
     id: "composer.mode.local.ratePercent",
@@ -63,7 +65,11 @@ export function WorktreeSubmoduleWarning({ composerMode, gitRoot, hostConfig }: 
   );
 }
 
-export type ExecutionTarget = "local" | "worktree";
+export type ExecutionTarget = "local" | "worktree" | "cloud";
+
+function targetOf(value: string): ExecutionTarget {
+  return value === "worktree" || value === "cloud" ? value : "local";
+}
 
 export function ExecutionTargetSelect({
   value,
@@ -71,12 +77,15 @@ export function ExecutionTargetSelect({
   hostId,
   gitRoot,
   hostConfig,
+  cloudOffered = false,
 }: {
   value: ExecutionTarget;
   onChange(target: ExecutionTarget): void;
   hostId: string;
   gitRoot: string | null;
   hostConfig: GitHostConfig;
+  /** Whether a cloud task is one of the choices. */
+  cloudOffered?: boolean;
 }) {
   const intl = useIntl();
   const rateLimit = useAccountRateLimitStatus(hostId);
@@ -86,10 +95,11 @@ export function ExecutionTargetSelect({
         className="composer-execution-target"
         aria-label={intl.formatMessage(messages.whereRun)}
         value={value}
-        onChange={(event) => onChange(event.currentTarget.value === "worktree" ? "worktree" : "local")}
+        onChange={(event) => onChange(targetOf(event.currentTarget.value))}
       >
         <option value="local">{localModeLabel(intl, rateLimit, hostId !== "local")}</option>
         <option value="worktree">{intl.formatMessage(messages.worktree)}</option>
+        {cloudOffered ? <option value="cloud">{intl.formatMessage(messages.runInCloud)}</option> : null}
       </select>
       <WorktreeSubmoduleWarning composerMode={value} gitRoot={gitRoot} hostConfig={hostConfig} />
     </>

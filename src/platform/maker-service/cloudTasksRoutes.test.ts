@@ -84,4 +84,50 @@ describe("cloud-task routes of the loopback service", () => {
     expect(await (await fetch(`${service.url}/other`)).text()).toBe("other");
     expect((await fetch(`${service.url}/missing`)).status).toBe(404);
   });
+
+  it("creates a task from a new-task body: its page reads the prompt and a finished answer naming it", async () => {
+    const tasks = store();
+    service = await startMakerService({ routes: [cloudTasksRoutes(tasks)] });
+    const body = {
+      new_task: { branch: "main", environment_id: "env-1", run_environment_in_qa_mode: false },
+      metadata: { best_of_n: 2 },
+      input_items: [{ type: "message", role: "user", content: [{ content_type: "text", text: "Add a health check\nwith tests" }] }],
+    };
+    const answer = await fetch(`${service.url}/pelk/tasks`, { method: "POST", body: JSON.stringify(body) });
+    expect(answer.status).toBe(200);
+    const { task } = await answer.json();
+    expect(task).toMatchObject({ title: "Add a health check", archived: false, task_status_display: { environment_label: "Web" } });
+    const details = await (await fetch(`${service.url}/pelk/tasks/${encodeURIComponent(task.id)}`)).json();
+    expect(details.current_user_turn.input_items).toEqual(body.input_items);
+    expect(details.current_assistant_turn.turn_status).toBe("completed");
+    expect(details.current_assistant_turn.output_items[0].content[0].text).toContain('"Add a health check\nwith tests"');
+    const list = await (await fetch(`${service.url}/pelk/tasks/list?task_filter=current`)).json();
+    expect(list.items.map((entry: { id: string }) => entry.id)).toEqual(["task 1", task.id]);
+  });
+
+  it.each([
+    ["an unknown environment", { new_task: { branch: "main", environment_id: "env-9" } }, 404, "Environment not found"],
+    ["no environment at all", { new_task: { branch: "main" } }, 400, "A task needs an environment"],
+    ["no branch", { new_task: { environment_id: "env-1" } }, 400, "A task needs a branch"],
+    ["a follow-up", { follow_up: { task_id: "task 1", turn_id: "a1" } }, 400, "Only new tasks are answered by this service"],
+    ["a blank prompt", { new_task: { branch: "main", environment_id: "env-1" }, blank: true }, 400, "A task needs a prompt"],
+  ])("refuses a body with %s and stores nothing", async (_case, fields, status, detail) => {
+    const tasks = store();
+    service = await startMakerService({ routes: [cloudTasksRoutes(tasks)] });
+    const { blank, ...rest } = fields as Record<string, unknown>;
+    const text = blank ? "  " : "Do it";
+    const body = { ...rest, input_items: [{ type: "message", role: "user", content: [{ content_type: "text", text }] }] };
+    const answer = await fetch(`${service.url}/pelk/tasks`, { method: "POST", body: JSON.stringify(body) });
+    expect(answer.status).toBe(status);
+    expect(await answer.json()).toEqual({ detail });
+    expect([...tasks.tasks.keys()]).toEqual(["task 1"]);
+  });
+
+  it("refuses a body that is not JSON", async () => {
+    const tasks = store();
+    service = await startMakerService({ routes: [cloudTasksRoutes(tasks)] });
+    const answer = await fetch(`${service.url}/pelk/tasks`, { method: "POST", body: "not json" });
+    expect(answer.status).toBe(400);
+    expect([...tasks.tasks.keys()]).toEqual(["task 1"]);
+  });
 });

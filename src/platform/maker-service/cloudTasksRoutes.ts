@@ -1,7 +1,10 @@
 // The cloud-task paths of the loopback service: a small in-memory set of tasks with their turns,
-// logs and a turn event stream as server-sent events, the environments, and file downloads.
+// logs and a turn event stream as server-sent events, the environments, file downloads, and
+// the creation of a new task. The stand-in runs no cloud agent: a created task holds the user's
+// turn and a finished assistant turn with a short fixed answer that names the prompt.
+import { randomUUID } from "node:crypto";
 import type http from "node:http";
-import type { MakerServiceRoute } from "./server";
+import { answerAsync, readJsonBody, type MakerServiceRoute } from "./server";
 
 type StreamItem = { id: string; [field: string]: unknown };
 
@@ -48,6 +51,79 @@ function listPage(store: CloudTaskStore, query: URLSearchParams): { items: unkno
   return { items: tasks.slice(start, end), cursor: end < tasks.length ? String(end) : null };
 }
 
+/** The text of a turn's message items, as the task page reads it. */
+function promptOf(inputItems: unknown[]): string {
+  return inputItems
+    .flatMap((item) => {
+      const entry = item as { type?: unknown; content?: unknown };
+      if (entry.type !== "message" || !Array.isArray(entry.content)) return [];
+      return entry.content.flatMap((part: { content_type?: unknown; text?: unknown }) =>
+        part?.content_type === "text" && typeof part.text === "string" ? [part.text] : [],
+      );
+    })
+    .join("");
+}
+
+const TITLE_LENGTH = 80;
+
+function titleOf(prompt: string): string {
+  const line = prompt.trim().split("\n")[0]?.trim() ?? "";
+  return line.length > TITLE_LENGTH ? `${line.slice(0, TITLE_LENGTH - 1)}…` : line;
+}
+
+class TaskRequestError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * A new task from a POST "/pelk/tasks" body: it needs `new_task` with a `branch` and a known
+ * `environment_id` or an `environment`, and a user message among its `input_items`.
+ */
+function createTask(store: CloudTaskStore, body: Record<string, unknown>): CloudTaskFixture {
+  const newTask = body.new_task as Record<string, unknown> | undefined;
+  if (!newTask || typeof newTask !== "object") throw new TaskRequestError(400, "Only new tasks are answered by this service");
+  if (typeof newTask.branch !== "string" || newTask.branch === "") throw new TaskRequestError(400, "A task needs a branch");
+  const environmentId = newTask.environment_id;
+  const environment = typeof environmentId === "string" ? store.environments.find((entry) => entry.id === environmentId) : undefined;
+  if (environmentId !== undefined && !environment) throw new TaskRequestError(404, "Environment not found");
+  if (environmentId === undefined && (typeof newTask.environment !== "object" || newTask.environment === null))
+    throw new TaskRequestError(400, "A task needs an environment");
+  const inputItems = Array.isArray(body.input_items) ? body.input_items : [];
+  const prompt = promptOf(inputItems);
+  if (prompt.trim() === "") throw new TaskRequestError(400, "A task needs a prompt");
+  const id = `task_${randomUUID()}`;
+  const now = Math.floor(Date.now() / 1000);
+  const assistantTurnId = `${id}-assistant`;
+  const answer = `The stand-in cloud service received the task "${prompt.trim()}". It runs no cloud agent, so nothing was changed.`;
+  return {
+    task: {
+      id,
+      title: titleOf(prompt),
+      archived: false,
+      has_unread_turn: true,
+      created_at: now,
+      updated_at: now,
+      task_status_display: {
+        environment_label: typeof environment?.label === "string" ? environment.label : null,
+        latest_turn_status_display: { turn_id: assistantTurnId, turn_status: "completed", diff_stats: null },
+      },
+    },
+    userTurn: { id: `${id}-user`, created_at: now, turn_status: "completed", input_items: inputItems, metadata: body.metadata ?? null },
+    assistantTurn: {
+      id: assistantTurnId,
+      created_at: now,
+      turn_status: "completed",
+      output_items: [{ type: "message", role: "assistant", content: [{ content_type: "text", text: answer }] }],
+    },
+    streamItems: [],
+  };
+}
+
 export function cloudTasksRoutes(store: CloudTaskStore): MakerServiceRoute {
   return (request, response, url) => {
     const parts = segments(url);
@@ -63,6 +139,18 @@ export function cloudTasksRoutes(store: CloudTaskStore): MakerServiceRoute {
       return file ? json(response, 200, file) : json(response, 404, { detail: "File not found" });
     }
     if (parts[0] !== "pelk" || parts[1] !== "tasks") return false;
+    if (request.method === "POST" && parts.length === 2)
+      return answerAsync(response, async () => {
+        let fixture: CloudTaskFixture;
+        try {
+          fixture = createTask(store, await readJsonBody(request));
+        } catch (error) {
+          json(response, error instanceof TaskRequestError ? error.status : 400, { detail: error instanceof Error ? error.message : String(error) });
+          return;
+        }
+        store.tasks.set(fixture.task.id, fixture);
+        json(response, 200, { task: fixture.task });
+      });
     if (request.method === "GET" && parts[2] === "list" && parts.length === 3) return json(response, 200, listPage(store, url.searchParams));
     const fixture = parts[2] ? store.tasks.get(parts[2]) : undefined;
     if (!fixture) return json(response, 404, { detail: "Task not found" });

@@ -17,11 +17,14 @@ export type HostFetchResponse = { status: number; headers: Record<string, string
 export class HostRequestError extends Error {
   readonly status: number;
   readonly errorCode: string | undefined;
-  constructor(message: string, status: number, errorCode?: string) {
+  /** The JSON text of the answer's body, when a service answered with one (its error reply). */
+  readonly bodyJsonString: string | undefined;
+  constructor(message: string, status: number, errorCode?: string, bodyJsonString?: string) {
     super(message);
     this.name = "HostRequestError";
     this.status = status;
     this.errorCode = errorCode;
+    this.bodyJsonString = bodyJsonString;
   }
 }
 
@@ -146,6 +149,7 @@ export class HostFetchClient {
     }
     const status = message.status ?? 432;
     const text = typeof message.error === "string" && message.error ? message.error : `Request failed with status ${status}`;
-    this.pending.reject(message.requestId, new HostRequestError(text, status, message.errorCode));
+    const body = typeof message.bodyJsonString === "string" && message.bodyJsonString !== "" ? message.bodyJsonString : undefined;
+    this.pending.reject(message.requestId, new HostRequestError(text, status, message.errorCode, body));
   }
 }

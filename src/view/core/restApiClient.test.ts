@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, describe, expect, it } from "vitest";
 import { RestApiClient, buildRestUrl } from "./restApiClient";
-import { HostFetchClient } from "./hostFetchClient";
+import { HostFetchClient, HostRequestError } from "./hostFetchClient";
 import { installFakeDesktopHost } from "./testing/fakeDesktopHost";
 
 const host = installFakeDesktopHost();
@@ -31,6 +31,15 @@ describe("RestApiClient", () => {
     expect(seen).toEqual([
       { url: "/pelk/tasks/list", method, headers: { "x-a": "1" }, body: requestBody === undefined ? undefined : JSON.stringify(requestBody) },
     ]);
+  });
+
+  it("a refused request rejects with the status and the body of the service's answer", async () => {
+    host.onHttp(() => ({ status: 404, body: { detail: "Environment not found" } }), { failedStatusesRefused: true });
+    const error = await RestApiClient.getInstance()
+      .safePost("/pelk/tasks", { requestBody: {} })
+      .catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(HostRequestError);
+    expect(error).toMatchObject({ status: 404, bodyJsonString: '{"detail":"Environment not found"}' });
   });
 
   it("a delete answered 204 resolves to nothing", async () => {

@@ -22,6 +22,10 @@ export class HostRequestFailure extends Error {
   }
 }
 
+type HttpAnswer = { status: number; body?: unknown };
+/** Answers a request to another URL, at once or once a promise settles (a real loopback server). */
+type HttpHandler = (request: { url: string; method: string; headers: Record<string, string>; body?: string }) => HttpAnswer | Promise<HttpAnswer>;
+
 export type FakeDesktopHost = {
   sent: HostMessage[];
   bridge: VeltoDesktopBridge;
@@ -34,7 +38,11 @@ export type FakeDesktopHost = {
     handler: (params: FakeRequestParams<Method>, emit: (event: string, data: string) => void) => void | Promise<void>,
   ): void;
   /** Answers requests to other URLs (the maker's service) with a status and a body. */
-  onHttp(handler: (request: { url: string; method: string; headers: Record<string, string>; body?: string }) => { status: number; body?: unknown }): void;
+  /**
+   * With `failedStatusesRefused`, an answer outside 2xx reaches the page as the host's bridge sends
+   * it: a refused request ("<status>") that carries the answer's body.
+   */
+  onHttp(handler: HttpHandler, options?: { failedStatusesRefused?: boolean }): void;
   onMessage(type: string, handler: (message: HostMessage) => void): void;
   sentOfType(type: string): HostMessage[];
   requests(method: string): Array<{ params: unknown; headers: Record<string, string> }>;
@@ -52,8 +60,8 @@ export function installFakeDesktopHost(): FakeDesktopHost {
   const messageHandlers = new Map<string, Array<(message: HostMessage) => void>>();
   let failing = false;
   let refusal: ((message: HostMessage) => string | null) | null = null;
-  let httpHandler: ((request: { url: string; method: string; headers: Record<string, string>; body?: string }) => { status: number; body?: unknown }) | null =
-    null;
+  let httpHandler: HttpHandler | null = null;
+  let failedStatusesRefused = false;
 
   const deliver = (message: HostMessage) => {
     window.dispatchEvent(new MessageEvent("message", { data: message, origin: window.location.origin, source: window }));
@@ -62,19 +70,31 @@ export function installFakeDesktopHost(): FakeDesktopHost {
   const answerFetch = async (message: HostMessage) => {
     const url = String(message.url);
     if (!url.startsWith("vscode://velto/")) {
-      const answer = httpHandler?.({
+      const answer = (await httpHandler?.({
         url,
         method: String(message.method),
         headers: (message.headers as Record<string, string>) ?? {},
         body: typeof message.body === "string" ? message.body : undefined,
-      }) ?? { status: 404 };
+      })) ?? { status: 404 };
+      const bodyJsonString = answer.body === undefined ? "" : JSON.stringify(answer.body);
+      if (failedStatusesRefused && (answer.status < 200 || answer.status > 299)) {
+        deliver({
+          type: "fetch-response",
+          requestId: message.requestId,
+          responseType: "error",
+          status: answer.status,
+          bodyJsonString,
+          error: String(answer.status),
+        });
+        return;
+      }
       deliver({
         type: "fetch-response",
         requestId: message.requestId,
         responseType: "success",
         status: answer.status,
         headers: { "content-type": "application/json" },
-        bodyJsonString: answer.body === undefined ? "" : JSON.stringify(answer.body),
+        bodyJsonString,
       });
       return;
     }
@@ -145,8 +165,9 @@ export function installFakeDesktopHost(): FakeDesktopHost {
     onRequest: (method, handler) => void handlers.set(method, handler as HostRequestHandler),
     onStreamRequest: (method, handler) =>
       void streamHandlers.set(method, handler as (params: unknown, emit: (event: string, data: string) => void) => void | Promise<void>),
-    onHttp: (handler) => {
+    onHttp: (handler, options) => {
       httpHandler = handler;
+      failedStatusesRefused = options?.failedStatusesRefused === true;
     },
     onMessage: (type, handler) => {
       const list = messageHandlers.get(type) ?? [];

@@ -1,7 +1,18 @@
 import { useCallback, useEffect, useMemo } from "react";
 import { AgentModePicker, Composer, handTextToComposer, newThreadComposerKey, type NewThreadLocation } from "../../../composer";
 import type { ComponentProps } from "react";
-import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useDesktopSetting, useGlobalState, useHostQuery, useScope, useSignal } from "../../core";
+import {
+  AppScope,
+  LOCAL_GIT_HOST_CONFIG,
+  createViewLogger,
+  dispatchMessage,
+  hostQueryKey,
+  useDesktopSetting,
+  useGlobalState,
+  useHostQuery,
+  useScope,
+  useSignal,
+} from "../../core";
 import { Dropdown, FolderIcon, VeltoIcon, WorkModeIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
 import {
   CommandItemRow,
@@ -21,6 +32,7 @@ import { newThreadDetailLevelOverride, terminalTargetForRoute, ThreadTerminals, 
 import { selectHomeThreadDetailLevel, THREAD_DETAIL_LEVELS } from "./homeDetailLevel";
 import { homeMessages as messages } from "./homeMessages";
 import { createPendingWorktree, readDefaultEnvironmentConfigPath, worktreeLabelFromPrompt } from "../../../worktrees/views";
+import { useGitCurrentBranch } from "../../../git/views";
 import {
   AMBIENT_SUGGESTIONS_SETTING_KEY,
   ambientSuggestionsSwitchOn,
@@ -161,6 +173,9 @@ function useActiveRemoteProject(groups: readonly ProjectGroup[]): RemoteProjectT
   return useMemo(() => (remoteHostId && remotePath ? { hostId: remoteHostId, path: remotePath } : null), [remoteHostId, remotePath]);
 }
 
+/** The operation source of the branch a new cloud task starts from. */
+const CLOUD_TASK_BRANCH_SOURCE = "composer_cloud_task_branch";
+
 function HomeComposer({
   roots,
   remoteProject,
@@ -170,6 +185,7 @@ function HomeComposer({
   surfaceSlashCommands,
   onMenuAboveChange,
   footerControls,
+  offerCloudTasks = false,
 }: {
   roots: readonly string[];
   remoteProject: RemoteProjectTarget | null;
@@ -179,9 +195,20 @@ function HomeComposer({
   surfaceSlashCommands?: ComponentProps<typeof Composer>["surfaceSlashCommands"];
   onMenuAboveChange?: ComponentProps<typeof Composer>["onMenuAboveChange"];
   footerControls?: ComponentProps<typeof Composer>["footerControls"];
+  /** Whether a message may go as a new cloud task (from the project's current branch), opened on its page. */
+  offerCloudTasks?: boolean;
 }) {
   const intl = useIntl();
   const navigate = useNavigate();
+  const projectRoot = !offerCloudTasks || remoteProject || isProjectlessWorkspaceRoots(roots) ? null : (roots[0] ?? null);
+  const currentBranch = (useGitCurrentBranch(projectRoot, LOCAL_GIT_HOST_CONFIG, CLOUD_TASK_BRANCH_SOURCE).data as string | null | undefined) ?? null;
+  const cloudTasks = useMemo(
+    () =>
+      offerCloudTasks
+        ? { startingBranch: projectRoot ? currentBranch : null, onTaskCreated: (taskId: string) => navigate(`/remote/${encodeURIComponent(taskId)}`) }
+        : undefined,
+    [offerCloudTasks, projectRoot, currentBranch, navigate],
+  );
   const toaster = useSignal(toasterSignal) as Toaster;
   const level = useSignal(newThreadDetailLevelOverride) as ThreadDetailLevel | null;
   // Where the new thread runs is resolved when it is sent: the active project, or a folder of
@@ -234,6 +261,7 @@ function HomeComposer({
       surfaceSlashCommands={surfaceSlashCommands}
       onMenuAboveChange={onMenuAboveChange}
       footerControls={footerControls}
+      cloudTasks={cloudTasks}
       onSubmitError={(error) => {
         logger.warning("start_failed", { sensitive: { error } });
         // The cause goes under the fixed title, so that a fault the user can mend (a malformed
@@ -345,7 +373,7 @@ export function HomePage() {
         <ThreadDetailLevelToggle selectedDetailLevel={level} onSelect={(next) => selectHomeThreadDetailLevel(scope, next, heroGroups)} />
         <HomeAnnouncements />
         {prefillFiles && prefillFiles.length > 0 ? <HomePrefillArtifactPreview hostId="local" locationKey={location.key} previewFiles={prefillFiles} /> : null}
-        <HomeComposer roots={activeRoots} remoteProject={remoteProject} />
+        <HomeComposer roots={activeRoots} remoteProject={remoteProject} offerCloudTasks />
         {remoteProject ? null : (
           <HomeAmbientSuggestions
             generatedSuggestionsEnabled={ambientSuggestionsEnabled}

@@ -1,0 +1,199 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { cloudTasksRoutes, type CloudTaskStore } from "../../platform/maker-service/cloudTasksRoutes";
+import { startMakerService, type MakerService } from "../../platform/maker-service/server";
+import { ToasterProvider } from "../../ui";
+import { KitTestRoot, createSettledQueryClient } from "../../ui/testing/KitTestRoot";
+import { installDomStandIns } from "../../ui/testing/domStandIns";
+import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
+import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
+import { resetPersistedAtomStorageForTests } from "../../view/core";
+import { AuthValueProvider } from "../../view/shell";
+import { Composer } from "./Composer";
+import { installEditorDomStandIns } from "./testing/editorDomStandIns";
+
+// The new-thread composer's cloud submit, against the real stand-in back end and the real
+// loopback maker service: the host's fetch bridge is played by forwarding each service request
+// to that server. A Parlwyn sign-in picks the cloud, an environment, sends, and the created task
+// is handed to the surface to open.
+
+let bridge: StandInBridge;
+let workspace: string;
+let page: StandInWindow;
+let service: MakerService;
+let store: CloudTaskStore;
+let serviceRequests: string[];
+
+const environments = [
+  { id: "env-web", label: "Web", repos: ["acme/web"], is_pinned: false, task_count: 0 },
+  { id: "env-api", label: "API", repos: ["acme/api"], is_pinned: false, task_count: 0 },
+];
+
+beforeAll(async () => {
+  installDomStandIns();
+  installEditorDomStandIns();
+  workspace = fs.mkdtempSync(path.join(os.tmpdir(), "velto-cloud-submit-"));
+  bridge = await startStandInBridge();
+  page = openStandInWindow(bridge, {
+    workspaceRoots: [workspace],
+    globalState: null,
+    queryClient: createSettledQueryClient(),
+    hostRequests: { "has-custom-cli-executable": () => ({ hasCustomCliExecutable: false }) },
+  });
+  service = await startMakerService({ routes: [cloudTasksRoutes({ tasks: new Map(), environments: [], files: new Map() })] });
+}, 60_000);
+
+beforeEach(async () => {
+  await service.close();
+  store = { tasks: new Map(), environments: environments.map((environment) => ({ ...environment })), files: new Map() };
+  service = await startMakerService({ routes: [cloudTasksRoutes(store)] });
+  serviceRequests = [];
+  bridge.host.onHttp(
+    async (request) => {
+      const target = new URL(request.url, service.url);
+      serviceRequests.push(`${request.method} ${target.pathname}`);
+      const answer = await fetch(`${service.url}${target.pathname}${target.search}`, {
+        method: request.method,
+        ...(request.body === undefined ? {} : { body: request.body }),
+      });
+      const text = await answer.text();
+      return { status: answer.status, body: text === "" ? undefined : JSON.parse(text) };
+    },
+    { failedStatusesRefused: true },
+  );
+  resetPersistedAtomStorageForTests();
+  page.queryClient.clear();
+});
+
+afterEach(() => cleanup());
+
+afterAll(async () => {
+  page?.close();
+  await bridge?.stop();
+  await service?.close();
+  fs.rmSync(workspace, { recursive: true, force: true });
+});
+
+function turnStarts(): number {
+  return bridge.host.sentOfType("mcp-request").filter((message) => (message.request as { method: string }).method === "turn/start").length;
+}
+
+function renderHomeComposer(options: { authMethod: string; startingBranch: string | null; scopeId: string }) {
+  const opened: string[] = [];
+  const auth = {
+    isLoading: false,
+    authMethod: options.authMethod,
+    requiresAuth: false,
+    userId: "u",
+    accountId: "a",
+    email: null,
+    planAtLogin: null,
+    computeResidency: null,
+  };
+  render(
+    <KitTestRoot client={page.queryClient} node={page.scope.node}>
+      <AuthValueProvider value={auth}>
+        <ToasterProvider>
+          <Composer
+            conversationId={null}
+            newThreadScopeId={options.scopeId}
+            workspaceRoots={[workspace]}
+            resolveNewThreadLocation={async () => ({ cwd: workspace, workspaceRoots: [workspace], workspaceKind: "project" })}
+            onSubmitWorktree={async () => undefined}
+            cloudTasks={{ startingBranch: options.startingBranch, onTaskCreated: (taskId) => opened.push(taskId) }}
+          />
+        </ToasterProvider>
+      </AuthValueProvider>
+    </KitTestRoot>,
+  );
+  return {
+    opened,
+    field: screen.getByRole("textbox", { name: "Prompt" }),
+    target: screen.getByRole("combobox", { name: "Where the thread runs" }) as HTMLSelectElement,
+    send: () => screen.getByRole("button", { name: "Send" }) as HTMLButtonElement,
+  };
+}
+
+function optionValues(select: HTMLSelectElement): string[] {
+  return [...select.options].map((option) => option.value);
+}
+
+function typeInto(field: HTMLElement, text: string) {
+  field.focus();
+  const paragraph = field.querySelector("p") ?? field;
+  act(() => {
+    paragraph.textContent = text;
+  });
+  return waitFor(() => expect(field.textContent).toBe(text));
+}
+
+/** Picks the cloud target and, once the account's environments have come, the named one. */
+async function chooseCloudEnvironment(target: HTMLSelectElement, label: string) {
+  await waitFor(() => expect(optionValues(target)).toContain("cloud"));
+  fireEvent.change(target, { target: { value: "cloud" } });
+  const environment = (await screen.findByRole("combobox", { name: "Select a cloud environment" })) as HTMLSelectElement;
+  await waitFor(() => expect([...environment.options].map((option) => option.textContent)).toEqual(["No environment", "Web", "API"]));
+  const id = environments.find((entry) => entry.label === label)?.id ?? "";
+  fireEvent.change(environment, { target: { value: id } });
+  await waitFor(() => expect(environment.value).toBe(id));
+  return environment;
+}
+
+describe("the new-thread composer's cloud submit", () => {
+  it("creates a task from the branch in the chosen environment and hands its id over, starting no local turn", async () => {
+    const { opened, field, target, send } = renderHomeComposer({ authMethod: "parlwyn", startingBranch: "main", scopeId: "cloud-send" });
+    await waitFor(() => expect(optionValues(target)).toContain("cloud"));
+    fireEvent.change(target, { target: { value: "cloud" } });
+    await typeInto(field, "Add a health check");
+    // Without an environment the message cannot go: the submit says so and sends nothing.
+    await waitFor(() => expect(send().disabled).toBe(true));
+    await chooseCloudEnvironment(target, "API");
+    await waitFor(() => expect(send().disabled).toBe(false));
+    const before = turnStarts();
+    fireEvent.click(send());
+    await waitFor(() => expect(opened).toHaveLength(1), { timeout: 20_000 });
+    const created = store.tasks.get(opened[0] ?? "");
+    expect(created?.task).toMatchObject({ title: "Add a health check", task_status_display: { environment_label: "API" } });
+    expect(created?.userTurn.input_items).toEqual([{ type: "message", role: "user", content: [{ content_type: "text", text: "Add a health check" }] }]);
+    expect(created?.userTurn.metadata).toEqual({ best_of_n: 1, model_slug: expect.stringMatching(/\S/) });
+    expect(serviceRequests.filter((line) => line.startsWith("POST"))).toEqual(["POST /pelk/tasks"]);
+    expect(turnStarts()).toBe(before);
+    await waitFor(() => expect(field.textContent).toBe(""));
+  }, 60_000);
+
+  it("keeps the message and says why when the service refuses the task", async () => {
+    const { opened, field, target, send } = renderHomeComposer({ authMethod: "parlwyn", startingBranch: "main", scopeId: "cloud-refused" });
+    await chooseCloudEnvironment(target, "Web");
+    await typeInto(field, "Port the parser");
+    // The environment is gone at the service by the time the message leaves.
+    store.environments.splice(0, 1);
+    await waitFor(() => expect(send().disabled).toBe(false));
+    fireEvent.click(send());
+    // The toast gives the service's own reason under its title.
+    const alert = await screen.findByRole("alert", undefined, { timeout: 20_000 });
+    expect(alert.textContent).toBe("Error creating cloud task\nEnvironment not found");
+    await waitFor(() => expect(field.textContent).toBe("Port the parser"));
+    expect(opened).toEqual([]);
+    expect(store.tasks.size).toBe(0);
+  }, 60_000);
+
+  it.each([
+    ["another sign-in", "apikey", "main"],
+    ["a project without a branch to start from", "parlwyn", null],
+  ])(
+    "offers no cloud target for %s",
+    async (_case, authMethod, startingBranch) => {
+      const { target } = renderHomeComposer({ authMethod, startingBranch, scopeId: `no-cloud-${authMethod}` });
+      // The local choices are there from the start; give a cloud choice time to show if it were going to.
+      expect(optionValues(target)).toEqual(["local", "worktree"]);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+      expect(optionValues(target)).toEqual(["local", "worktree"]);
+      expect(screen.queryByRole("combobox", { name: "Select a cloud environment" })).toBeNull();
+      if (authMethod !== "parlwyn") expect(serviceRequests).toEqual([]);
+    },
+    60_000,
+  );
+});
