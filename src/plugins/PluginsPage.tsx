@@ -372,10 +372,11 @@ function PluginsBrowsePage() {
         onOpenInstall={flow.openPluginInstall}
       />
       <PluginInstallDialog
+        hostId={HOST_ID}
         session={flow.session}
         isInstalling={flow.isInstalling}
         onOpenChange={(open) => (open ? undefined : flow.closePluginInstall())}
-        onInstall={(plugin) => void flow.installPlugin(plugin)}
+        onInstall={(plugin, blockedReason) => void flow.installPlugin(plugin, blockedReason)}
       />
       {uninstallTarget ? (
         <PluginUninstallDialog

@@ -16,7 +16,7 @@ export type AppConnectModalProps = {
   app: ConnectorApp | null;
   onClose: () => void;
   openInBrowser: (url: string) => void;
-  onConnected?: () => Promise<unknown> | void;
+  onConnected?: () => unknown;
   onOAuthStarted?: (started: { app: { id: string; name: string }; redirectUrl: string }) => void;
   showToasts?: boolean;
   closeOnFailure?: boolean;
