@@ -75,8 +75,20 @@ beforeAll(async () => {
   // A marketplace of the home with one plugin, already in the plugin cache, that brings a skill.
   write(
     join(veltoHome, ".agents", "plugins", "marketplace.json"),
-    JSON.stringify({ name: "field", plugins: [{ name: "notes", source: { path: "./plugins/notes" } }] }),
+    JSON.stringify({
+      name: "field",
+      plugins: [
+        { name: "notes", source: { path: "./plugins/notes" } },
+        { name: "crm", source: { path: "./plugins/crm" } },
+      ],
+    }),
   );
+  // A plugin that needs a connector app the maker service does not offer.
+  write(
+    join(veltoHome, "plugins", "crm", ".velto-plugin", "plugin.json"),
+    JSON.stringify({ name: "crm", version: "1.0.0", interface: { displayName: "Sales desk" } }),
+  );
+  write(join(veltoHome, "plugins", "crm", ".app.json"), JSON.stringify({ apps: { ledger: { id: "ledger" } } }));
   for (const folder of [join(veltoHome, "plugins", "notes"), join(veltoHome, "plugins", "cache", "field", "notes", "1.0.0")]) {
     write(join(folder, ".velto-plugin", "plugin.json"), JSON.stringify({ name: "notes", version: "1.0.0", interface: { displayName: "Field notes" } }));
     write(join(folder, ".mcp.json"), JSON.stringify({ mcpServers: { "notes-db": { command: "node", args: ["server.js"] } } }));
@@ -223,5 +235,26 @@ describe("skills and apps tabs", () => {
     await expect.poll(() => toggle.getAttribute("aria-checked"), { timeout: 20_000 }).toBe("false");
     expect(readFileSync(join(veltoHome, "config.toml"), "utf8")).toMatch(/\[mcp_servers\.notes-db\][\s\S]*enabled = false/);
     await shoot("10-plugin-mcp-off");
+  });
+
+  it("refuses to install a plugin whose connector app is not available, and names the app", async () => {
+    await page.keyboard.press("Escape");
+    await page.getByTestId("plugin-detail").waitFor({ state: "hidden", timeout: 10_000 });
+    const row = pluginsPage().getByRole("listitem", { name: "Sales desk" });
+    await row.waitFor({ timeout: 20_000 });
+    await row.getByRole("button", { name: /Sales desk/ }).click();
+    await page.getByTestId("plugin-detail").getByRole("button", { name: "Add to Velto" }).click({ timeout: 20_000 });
+    const install = page.getByRole("dialog", { name: "Install Sales desk" });
+    const apps = install.getByRole("region", { name: "Apps" });
+    await apps.getByText("ledger: An app this plugin needs is not available").waitFor({ timeout: 20_000 });
+    const button = install.getByRole("button", { name: "Install Sales desk" });
+    await expect.poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await shoot("11-install-blocked");
+    await button.click();
+    // The refusal's toast: the app chip's text holds the app's name before it.
+    await page.getByText("An app this plugin needs is not available", { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await install.isVisible()).toBe(true);
+    expect(existsSync(join(veltoHome, "plugins", "cache", "field", "crm"))).toBe(false);
+    await shoot("12-install-refused");
   });
 });
