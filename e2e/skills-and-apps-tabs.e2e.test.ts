@@ -3,7 +3,8 @@
 // skill, and its configuration names a local bare repository of recommended skills: the skills
 // tab groups the personal skill, previews its SKILL.md, turns it off, and installs a recommended
 // skill into the home's "skills" folder; the apps tab lists the connector catalog's apps and
-// turns the connected one off; an installed plugin's detail shows the skill it brings, whose
+// turns the connected one off, and its connect modal links an app without a sign-in directly and
+// an OAuth app through the outside browser and the callback deep link; an installed plugin's detail shows the skill it brings, whose
 // preview reads the installed copy, and its MCP server, which its switch turns off. Every step is photographed.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
@@ -11,6 +12,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
 import { openAppInChromium, openCommandMenu, screenshotFolder, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
@@ -41,6 +43,17 @@ function recommendedSkillsRepository(root: string): string {
 
 const pluginsPage = () => page.getByTestId("plugins-page");
 
+/** Fires a link as a second launch of the app does: the running instance takes it. */
+async function fireDeepLink(url: string): Promise<void> {
+  const lock = await acquireSingleInstanceLock(join(veltoHome, "desktop"), { argv: ["/opt/velto/velto", url], workingDirectory: veltoHome }, () => undefined);
+  expect(lock).toBeNull();
+}
+
+const linkedConnectors = () => {
+  const file = join(veltoHome, "connector-links.json");
+  return existsSync(file) ? (JSON.parse(readFileSync(file, "utf8")) as Array<{ connectorId: string; personalized: string }>) : [];
+};
+
 beforeAll(async () => {
   const homeDir = mkdtempSync(join(tmpdir(), "velto-skills-tabs-user-"));
   veltoHome = join(homeDir, ".velto");
@@ -55,14 +68,27 @@ beforeAll(async () => {
     JSON.stringify([
       { id: "tracker", name: "Tracker", description: "Issues and projects", authType: "OAUTH", installUrl: "https://example.com/tracker" },
       { id: "calendar", name: "Calendar", description: "Meetings", authType: "OAUTH", installUrl: "https://example.com/calendar" },
+      { id: "wiki", name: "Wiki", description: "Team pages without a sign-in", authType: "NONE" },
     ]),
   );
   write(join(veltoHome, "connector-links.json"), JSON.stringify([{ connectorId: "tracker", personalized: "UNSET", linkedAt: "2026-12-28T00:00:00.000Z" }]));
   // A marketplace of the home with one plugin, already in the plugin cache, that brings a skill.
   write(
     join(veltoHome, ".agents", "plugins", "marketplace.json"),
-    JSON.stringify({ name: "field", plugins: [{ name: "notes", source: { path: "./plugins/notes" } }] }),
+    JSON.stringify({
+      name: "field",
+      plugins: [
+        { name: "notes", source: { path: "./plugins/notes" } },
+        { name: "crm", source: { path: "./plugins/crm" } },
+      ],
+    }),
   );
+  // A plugin that needs a connector app the maker service does not offer.
+  write(
+    join(veltoHome, "plugins", "crm", ".velto-plugin", "plugin.json"),
+    JSON.stringify({ name: "crm", version: "1.0.0", interface: { displayName: "Sales desk" } }),
+  );
+  write(join(veltoHome, "plugins", "crm", ".app.json"), JSON.stringify({ apps: { ledger: { id: "ledger" } } }));
   for (const folder of [join(veltoHome, "plugins", "notes"), join(veltoHome, "plugins", "cache", "field", "notes", "1.0.0")]) {
     write(join(folder, ".velto-plugin", "plugin.json"), JSON.stringify({ name: "notes", version: "1.0.0", interface: { displayName: "Field notes" } }));
     write(join(folder, ".mcp.json"), JSON.stringify({ mcpServers: { "notes-db": { command: "node", args: ["server.js"] } } }));
@@ -137,6 +163,51 @@ describe("skills and apps tabs", () => {
     await shoot("07-app-disabled");
   });
 
+  it("connects an app without a sign-in through the connect modal", async () => {
+    const wiki = pluginsPage().getByTestId("apps-grid").getByRole("group", { name: "Wiki" });
+    await wiki.getByRole("button", { name: "Connect" }).click();
+    const modal = page.getByTestId("app-connect-modal");
+    await modal.getByRole("button", { name: "Connect Wiki" }).waitFor({ timeout: 20_000 });
+    await modal.getByText("Connectors can bring risk").waitFor();
+    await modal.getByRole("switch", { name: "Let Parlwyn use reference memories and chats for Wiki" }).click();
+    await shoot("08a-connect-modal");
+    await modal.getByRole("button", { name: "Connect Wiki" }).click();
+    await page.getByText("Connected Wiki").first().waitFor({ timeout: 20_000 });
+    await modal.waitFor({ state: "hidden", timeout: 10_000 });
+    await expect.poll(() => wiki.getByRole("switch", { name: "Enable Wiki" }).getAttribute("aria-checked"), { timeout: 20_000 }).toBe("true");
+    expect(linkedConnectors().find((link) => link.connectorId === "wiki")?.personalized).toBe("PERSONALIZE_ALWAYS");
+    await shoot("08b-wiki-connected");
+  }, 90_000);
+
+  it("connects an OAuth app through the connect modal, completed by the callback link", async () => {
+    const calendar = pluginsPage().getByTestId("apps-grid").getByRole("group", { name: "Calendar" });
+    await calendar.getByRole("button", { name: "Connect" }).click();
+    const modal = page.getByTestId("app-connect-modal");
+    await modal.getByRole("button", { name: "Continue to Calendar" }).click({ timeout: 20_000 });
+
+    // The authorization page of the maker service goes to the outside browser.
+    const outside = () => opened.app.models.externalLinks.getOpened().map((record) => record.url);
+    await expect.poll(() => outside().some((url) => url.includes("/oauth/authorize?state=")), { timeout: 20_000 }).toBe(true);
+    const authorization = outside().find((url) => url.includes("/oauth/authorize?state=")) ?? "";
+    expect(authorization).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/oauth\/authorize\?state=/);
+    await modal.waitFor({ state: "hidden", timeout: 10_000 });
+    expect(await calendar.getByRole("button", { name: "Connect" }).isDisabled()).toBe(true);
+    await shoot("08c-oauth-started");
+
+    // The browser's step: the service sends it on to the app's deep link with a one-time code.
+    const consent = await fetch(authorization, { redirect: "manual" });
+    expect(consent.status).toBe(302);
+    await fireDeepLink(consent.headers.get("location") ?? "");
+    await page.getByText("Connected Calendar").first().waitFor({ timeout: 30_000 });
+    expect(linkedConnectors().map((link) => link.connectorId)).toContain("calendar");
+
+    // Back on the plugins page, the apps tab shows the app connected.
+    await pluginsPage().getByRole("tab", { name: "Apps" }).click({ timeout: 30_000 });
+    const again = pluginsPage().getByTestId("apps-grid").getByRole("group", { name: "Calendar" });
+    await expect.poll(() => again.getByRole("switch", { name: "Enable Calendar" }).getAttribute("aria-checked"), { timeout: 30_000 }).toBe("true");
+    await shoot("08d-calendar-connected");
+  }, 120_000);
+
   it("shows the skill an installed plugin brings on its detail, with its SKILL.md", async () => {
     await pluginsPage().getByRole("tab", { name: "Plugins" }).click();
     const row = pluginsPage().getByRole("listitem", { name: "Field notes" });
@@ -164,5 +235,26 @@ describe("skills and apps tabs", () => {
     await expect.poll(() => toggle.getAttribute("aria-checked"), { timeout: 20_000 }).toBe("false");
     expect(readFileSync(join(veltoHome, "config.toml"), "utf8")).toMatch(/\[mcp_servers\.notes-db\][\s\S]*enabled = false/);
     await shoot("10-plugin-mcp-off");
+  });
+
+  it("refuses to install a plugin whose connector app is not available, and names the app", async () => {
+    await page.keyboard.press("Escape");
+    await page.getByTestId("plugin-detail").waitFor({ state: "hidden", timeout: 10_000 });
+    const row = pluginsPage().getByRole("listitem", { name: "Sales desk" });
+    await row.waitFor({ timeout: 20_000 });
+    await row.getByRole("button", { name: /Sales desk/ }).click();
+    await page.getByTestId("plugin-detail").getByRole("button", { name: "Add to Velto" }).click({ timeout: 20_000 });
+    const install = page.getByRole("dialog", { name: "Install Sales desk" });
+    const apps = install.getByRole("region", { name: "Apps" });
+    await apps.getByText("ledger: An app this plugin needs is not available").waitFor({ timeout: 20_000 });
+    const button = install.getByRole("button", { name: "Install Sales desk" });
+    await expect.poll(() => button.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await shoot("11-install-blocked");
+    await button.click();
+    // The refusal's toast: the app chip's text holds the app's name before it.
+    await page.getByText("An app this plugin needs is not available", { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await install.isVisible()).toBe(true);
+    expect(existsSync(join(veltoHome, "plugins", "cache", "field", "crm"))).toBe(false);
+    await shoot("12-install-refused");
   });
 });

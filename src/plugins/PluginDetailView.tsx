@@ -237,10 +237,11 @@ function SignedInPluginDetailPage() {
       </Button>
       <ListedPluginDetail hostId={hostId} locator={locator} onOpenInstall={flow.openPluginInstall} />
       <PluginInstallDialog
+        hostId={hostId}
         session={flow.session}
         isInstalling={flow.isInstalling}
         onOpenChange={(open) => (open ? undefined : flow.closePluginInstall())}
-        onInstall={(plugin) => void flow.installPlugin(plugin)}
+        onInstall={(plugin, blockedReason) => void flow.installPlugin(plugin, blockedReason)}
       />
     </main>
   );

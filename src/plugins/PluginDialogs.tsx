@@ -1,24 +1,73 @@
 // The install dialog of a plugin (what it is, then its install button) and the two forms of
 // the uninstall confirmation: the plugin card's and the detail page's "remove" variant.
 import { Badge, Button, Dialog, DialogBody, DialogFooter, DialogTitle, useIntl } from "../ui";
-import type { PluginInstallSession } from "./pluginActions";
+import { useAppsList } from "./connectors/connectorApps";
+import { type ConnectorBlockReason, usePluginConnectorAvailability } from "./connectors/connectorAvailability";
+import { pluginActionMessages, type PluginInstallSession } from "./pluginActions";
+import { usePluginApps } from "./skills/PluginIncludes";
 import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
 import { detailMessages, pageMessages as m } from "./pluginsPageMessages";
 
 export function PluginInstallDialog({
+  hostId,
   session,
   isInstalling,
   onOpenChange,
   onInstall,
 }: {
+  hostId: string;
   session: PluginInstallSession;
   isInstalling: boolean;
   onOpenChange: (open: boolean) => void;
-  onInstall: (plugin: PluginListEntry) => void;
+  onInstall: (plugin: PluginListEntry, blockedReason: ConnectorBlockReason | null) => void;
+}) {
+  if (session.kind === "closed") return null;
+  return <InstallDetails hostId={hostId} plugin={session.plugin} isInstalling={isInstalling} onOpenChange={onOpenChange} onInstall={onInstall} />;
+}
+
+const BLOCK_MESSAGES = { "disabled-by-admin": pluginActionMessages.disabledByAdmin, "connector-unavailable": pluginActionMessages.connectorUnavailable };
+
+/** The connector apps the plugin needs, each marked when it cannot be used. */
+function RequiredAppChips({ hostId, reasons }: { hostId: string; reasons: Record<string, ConnectorBlockReason | null> }) {
+  const intl = useIntl();
+  const apps = useAppsList({ hostId });
+  const ids = Object.keys(reasons);
+  if (ids.length === 0) return null;
+  return (
+    <section className="plugin-install-section" aria-label={intl.formatMessage(m.includesApps)}>
+      <h3>{intl.formatMessage(m.includesApps)}</h3>
+      <ul className="plugin-install-chips">
+        {ids.map((id) => {
+          const reason = reasons[id] ?? null;
+          return (
+            <li key={id} className={reason ? "plugin-install-chip plugin-install-chip-blocked" : "plugin-install-chip"} data-blocked={reason ?? undefined}>
+              {apps.data.find((app) => app.id === id)?.name ?? id}
+              {reason ? <span className="plugin-install-chip-reason">: {intl.formatMessage(BLOCK_MESSAGES[reason])}</span> : null}
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
+
+function InstallDetails({
+  hostId,
+  plugin,
+  isInstalling,
+  onOpenChange,
+  onInstall,
+}: {
+  hostId: string;
+  plugin: PluginListEntry;
+  isInstalling: boolean;
+  onOpenChange: (open: boolean) => void;
+  onInstall: (plugin: PluginListEntry, blockedReason: ConnectorBlockReason | null) => void;
 }) {
   const intl = useIntl();
-  if (session.kind === "closed") return null;
-  const { plugin } = session;
+  const pluginApps = usePluginApps(hostId, plugin.marketplacePath, plugin.plugin.name);
+  const availability = usePluginConnectorAvailability({ hostId, pluginApps: pluginApps.apps, detailLoading: pluginApps.isLoading });
+  const checking = availability.isLoading;
   const pluginName = pluginEntryDisplayName(plugin);
   const developerName = plugin.plugin.interface?.developerName?.trim() ?? "";
   const category = plugin.plugin.interface?.category?.trim() ?? "";
@@ -49,8 +98,14 @@ export function PluginInstallDialog({
             <p>{capabilities.join(", ")}</p>
           </section>
         ) : null}
+        <RequiredAppChips hostId={hostId} reasons={availability.blockedReasonsByConnectorId} />
         <DialogFooter>
-          <Button color="primary" disabled={isInstalling} aria-busy={isInstalling} onClick={() => onInstall(plugin)}>
+          <Button
+            color="primary"
+            disabled={isInstalling || checking}
+            aria-busy={isInstalling || checking}
+            onClick={() => onInstall(plugin, availability.blockedReason)}
+          >
             {intl.formatMessage(isInstalling ? m.installing : m.install, { pluginName })}
           </Button>
         </DialogFooter>

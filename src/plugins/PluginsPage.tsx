@@ -234,6 +234,7 @@ function PluginsBrowsePage() {
   const intl = useIntl();
   const location = useLocation();
   const queryClient = useQueryClient();
+  const [connectAppId] = useState(() => parseSkillsPageRouteState(location.state).connectAppId);
   const [tab, setTab] = useState<PageTab>(() => {
     const initial = parseSkillsPageRouteState(location.state).initialTab;
     return initial === "skills" || initial === "apps" ? initial : "plugins";
@@ -316,7 +317,7 @@ function PluginsBrowsePage() {
           </div>
         ) : tab === "apps" ? (
           <div role="tabpanel" id="plugins-tabpanel-apps" aria-labelledby="plugins-tab-apps">
-            <AppsTab hostId={HOST_ID} />
+            <AppsTab hostId={HOST_ID} connectAppId={connectAppId} />
           </div>
         ) : (
           <div role="tabpanel" id="plugins-tabpanel-plugins" aria-labelledby="plugins-tab-plugins" key={browseRebuild}>
@@ -371,10 +372,11 @@ function PluginsBrowsePage() {
         onOpenInstall={flow.openPluginInstall}
       />
       <PluginInstallDialog
+        hostId={HOST_ID}
         session={flow.session}
         isInstalling={flow.isInstalling}
         onOpenChange={(open) => (open ? undefined : flow.closePluginInstall())}
-        onInstall={(plugin) => void flow.installPlugin(plugin)}
+        onInstall={(plugin, blockedReason) => void flow.installPlugin(plugin, blockedReason)}
       />
       {uninstallTarget ? (
         <PluginUninstallDialog

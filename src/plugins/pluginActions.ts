@@ -8,6 +8,7 @@ import { errorText } from "../base/common";
 import { defineMessages, type Toaster, toasterSignal, useIntl } from "../ui";
 import { AppScope, createViewLogger, fetchFromHost, useScope, useSignal } from "../view/core";
 import { setPluginAutoInstallOptOut } from "./autoInstallOptOut";
+import type { ConnectorBlockReason } from "./connectors/connectorAvailability";
 import { appProvidedPluginOptOutKey, installNativeHostForPlugin, setPluginEnabled, uninstallNativeHostForPlugin } from "./pluginConfig";
 import { pluginEntryDisplayName, pluginLocator, type PluginListEntry } from "./pluginListModel";
 import { invalidatePluginLists } from "./usePlugins";
@@ -21,6 +22,16 @@ export const pluginActionMessages = defineMessages({
     id: "plugins.install.refreshError",
     defaultMessage: "{pluginName} was installed, but the plugin list could not be refreshed",
     description: "Toast when a plugin was installed but reloading the plugin list failed",
+  },
+  connectorUnavailable: {
+    id: "plugins.install.connectorUnavailable",
+    defaultMessage: "An app this plugin needs is not available",
+    description: "Toast when an install is refused because the plugin's connector apps are unavailable",
+  },
+  disabledByAdmin: {
+    id: "plugins.install.disabledByAdmin",
+    defaultMessage: "This plugin's apps are disabled by your administrator",
+    description: "Toast when an install is refused because an administrator disabled the plugin's apps",
   },
   remoteInstallUnsupported: {
     id: "plugins.install.remoteUnsupported",
@@ -55,7 +66,10 @@ export async function installPluginOnHost(hostId: string, entry: PluginListEntry
   await installNativeHostForPlugin(fields);
 }
 
-/** The window's install dialog session and the install it runs; a failed install keeps the dialog open. */
+/**
+ * The window's install dialog session and the install it runs; a failed install keeps the dialog
+ * open, and a plugin its connector apps block is not installed.
+ */
 export function usePluginInstallFlow({ hostId, forceReloadPlugins }: { hostId: string; forceReloadPlugins: () => Promise<void> }) {
   const intl = useIntl();
   const toaster = useSignal(toasterSignal) as Toaster;
@@ -64,8 +78,15 @@ export function usePluginInstallFlow({ hostId, forceReloadPlugins }: { hostId: s
   const openPluginInstall = useCallback((plugin: PluginListEntry) => setSession((current) => nextInstallSession(current, { type: "open", plugin })), []);
   const closePluginInstall = useCallback(() => setSession((current) => nextInstallSession(current, { type: "close" })), []);
   const installPlugin = useCallback(
-    async (plugin: PluginListEntry) => {
+    async (plugin: PluginListEntry, blockedReason: ConnectorBlockReason | null = null) => {
       if (isInstalling) return;
+      // A plugin whose every connector app is unavailable or disabled could not be used.
+      if (blockedReason !== null) {
+        toaster.danger(
+          intl.formatMessage(blockedReason === "disabled-by-admin" ? pluginActionMessages.disabledByAdmin : pluginActionMessages.connectorUnavailable),
+        );
+        return;
+      }
       const pluginName = pluginEntryDisplayName(plugin);
       setInstalling(true);
       try {

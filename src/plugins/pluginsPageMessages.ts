@@ -44,6 +44,11 @@ export const pageMessages = defineMessages({
   },
   cancel: { id: "plugins.card.uninstallConfirm.cancel", defaultMessage: "Cancel", description: "Closes the uninstall confirmation" },
   confirmUninstall: { id: "plugins.card.uninstallConfirm.confirm", defaultMessage: "Uninstall", description: "Confirms the uninstall" },
+  includesApps: {
+    id: "plugins.installModal.includes.apps",
+    defaultMessage: "Apps",
+    description: "Title of the install dialog's list of the plugin's connector apps",
+  },
   installTitle: { id: "plugins.installModal.title", defaultMessage: "Install {pluginName}", description: "Title of the install dialog" },
   developer: { id: "plugins.installModal.metadata.developer", defaultMessage: "By {developerName}", description: "The plugin's developer" },
   category: { id: "plugins.installModal.metadata.category", defaultMessage: "Category: {category}", description: "The plugin's category" },

@@ -243,6 +243,8 @@ export {
   pluginIdOf,
   pluginManifestRelativePath,
   pluginManifestSchema,
+  pluginAppFileName,
+  pluginAppFileSchema,
   pluginMcpFileName,
   pluginMcpFileSchema,
   splitPluginId,

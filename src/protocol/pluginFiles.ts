@@ -1,7 +1,7 @@
 // The plugin files that the host, the views and the agent back end all read:
 // a marketplace folder with `.agents/plugins/marketplace.json`, each plugin
 // folder with `.velto-plugin/plugin.json` and, where it brings MCP servers,
-// `.mcp.json`. Only the fields read here are checked; other fields pass
+// `.mcp.json`, and where it needs connector apps, `.app.json`. Only the fields read here are checked; other fields pass
 // through untouched. Names that become folder names are checked with
 // `isSafePathSegment` before any path is built from them.
 import { z } from "zod";
@@ -29,6 +29,10 @@ export const pluginMcpServerSchema = z.looseObject({
 });
 export const pluginMcpFileSchema = z.looseObject({ mcpServers: z.record(z.string(), pluginMcpServerSchema) });
 export type PluginMcpServer = z.infer<typeof pluginMcpServerSchema>;
+
+/** The connector apps a plugin needs, each by its connector id. */
+export const pluginAppFileName = ".app.json";
+export const pluginAppFileSchema = z.looseObject({ apps: z.record(z.string(), z.looseObject({ id: z.string() })) });
 
 const SAFE_SEGMENT = /^[A-Za-z0-9._-]+$/;
 

@@ -80,18 +80,24 @@ describe("plugins of the stand-in", () => {
     fs.mkdirSync(path.dirname(skillFile), { recursive: true });
     fs.writeFileSync(skillFile, "---\nname: summarize\ndescription: Summarizes notes\n---\n");
     fs.writeFileSync(path.join(harness.workspace, "plugins", "notes", ".mcp.json"), JSON.stringify({ mcpServers: { "notes-db": { command: "node" } } }));
+    fs.writeFileSync(
+      path.join(harness.workspace, "plugins", "notes", ".app.json"),
+      JSON.stringify({ apps: { tracker: { id: "tracker" }, mail: { id: "gmail" } } }),
+    );
     const client = await harness.startInitialized();
     type Read = {
       plugin: {
         summary: { id: string; installed: boolean };
         skills: Array<{ name: string; description: string; path: string }>;
         mcpServers: Array<{ name: string; installed: boolean; enabled: boolean }>;
+        apps: Array<{ id: string }>;
       };
     };
     const before = (await client.request("plugin/read", { marketplacePath: file, pluginName: "notes" })) as Read;
     expect(before.plugin.summary).toMatchObject({ id: "notes@team", installed: false });
     expect(before.plugin.skills).toEqual([{ name: "summarize", description: "Summarizes notes", path: skillFile }]);
     expect(before.plugin.mcpServers).toEqual([{ name: "notes-db", installed: false, enabled: true }]);
+    expect(before.plugin.apps).toEqual([{ id: "tracker" }, { id: "gmail" }]);
     await client.request("plugin/install", { marketplacePath: file, pluginName: "notes" });
     const after = (await client.request("plugin/read", { marketplacePath: file, pluginName: "notes" })) as Read;
     expect(after.plugin.skills.map((skill) => skill.path)).toEqual([

@@ -20,6 +20,8 @@ import {
   parseMarketplaceFile,
   pluginIdOf,
   pluginManifestRelativePath,
+  pluginAppFileName,
+  pluginAppFileSchema,
   pluginMcpFileName,
   pluginMcpFileSchema,
   pluginManifestSchema,
@@ -111,6 +113,16 @@ function readMcpServerNames(pluginFolder: string): string[] {
   try {
     const parsed = pluginMcpFileSchema.safeParse(JSON.parse(fs.readFileSync(path.join(pluginFolder, pluginMcpFileName), "utf8")));
     return parsed.success ? Object.keys(parsed.data.mcpServers).sort() : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The connector ids of the apps a plugin folder's `.app.json` names, in file order. */
+function readPluginAppIds(pluginFolder: string): string[] {
+  try {
+    const parsed = pluginAppFileSchema.safeParse(JSON.parse(fs.readFileSync(path.join(pluginFolder, pluginAppFileName), "utf8")));
+    return parsed.success ? Object.values(parsed.data.apps).map((app) => app.id) : [];
   } catch {
     return [];
   }
@@ -244,7 +256,10 @@ export class StandInPlugins {
     }
   }
 
-  /** "plugin/read" {marketplacePath, pluginName}: the plugin's summary and the skills of its "skills" folder (the installed copy's when installed). */
+  /**
+   * "plugin/read" {marketplacePath, pluginName}: the plugin's summary, the skills of its "skills"
+   * folder (the installed copy's when installed), its MCP servers and the connector apps it needs.
+   */
   read(params: Params): unknown {
     const { marketplace, entry, pluginName } = listedPlugin(params);
     const folder = this.installedFolder(marketplace.file.name, pluginName) ?? pluginFolderOf(marketplace, entry.source.path);
@@ -261,7 +276,8 @@ export class StandInPlugins {
       const config = servers[name];
       return { name, installed: summary.installed === true, enabled: !(isRecord(config) && config.enabled === false) };
     });
-    return { plugin: { summary, skills, mcpServers } };
+    const apps = (folder ? readPluginAppIds(folder) : []).map((id) => ({ id }));
+    return { plugin: { summary, skills, mcpServers, apps } };
   }
 
   install(params: Params): unknown {

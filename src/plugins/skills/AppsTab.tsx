@@ -1,12 +1,13 @@
 // The apps tab of the plugins page: the host's connector apps as cards with their connect and
 // enable controls, and the loading and failure states of the list.
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { errorText } from "../../base/common";
 import { Button, CheckMdIcon, GlobeIcon, type Toaster, toasterSignal, useIntl } from "../../ui";
 import { dispatchMessage, fetchFromHost, useSignal } from "../../view/core";
 import { type ConnectorApp, useAppsList } from "../connectors/connectorApps";
+import { AppConnectModal } from "../connectors/AppConnectModal";
 import { isHttpUrl } from "../connectors/connectFlow";
-import { isAppConnectPending } from "../connectors/pendingConnects";
+import { useAppConnect } from "../connectors/useAppConnect";
 import { skillMessages as m } from "./skillMessages";
 import { ToggleSwitch } from "./SkillCards";
 import { CardGrid, CenteredState, LoadingState } from "./SkillsTab";
@@ -147,13 +148,30 @@ export function AppsLoadErrorCallout({ errorMessage, isRetrying, onRetry }: { er
   );
 }
 
-/** The apps tab of one host: connect opens the app's install page, enable writes `apps.<id>.enabled`. */
-export function AppsTab({ hostId }: { hostId: string }) {
+/** Only web pages leave the app for the browser. */
+function openUrl(url: string): void {
+  if (isHttpUrl(url)) dispatchMessage("open-in-browser", { url });
+}
+
+/**
+ * The apps tab of one host: "Connect" opens the app's connect modal (and `connectAppId` opens it
+ * on arrival, once the app is listed), enable writes `apps.<id>.enabled`.
+ */
+export function AppsTab({ hostId, connectAppId }: { hostId: string; connectAppId?: string }) {
   const intl = useIntl();
   const toaster = useSignal(toasterSignal) as Toaster;
   const apps = useAppsList({ hostId });
   const [updatingAppId, setUpdatingAppId] = useState<string | null>(null);
-  const openUrl = (url: string) => (isHttpUrl(url) ? dispatchMessage("open-in-browser", { url }) : undefined);
+  const connect = useAppConnect({ hostId, openInBrowser: openUrl });
+  const arrivalHandled = useRef(false);
+  const { handleConnectApp } = connect;
+  useEffect(() => {
+    if (arrivalHandled.current || !connectAppId) return;
+    const app = apps.data.find((entry) => entry.id === connectAppId);
+    if (!app) return;
+    arrivalHandled.current = true;
+    if (!app.isAccessible) handleConnectApp(app);
+  }, [apps.data, connectAppId, handleConnectApp]);
   const setAppEnabled = async (app: ConnectorApp, enabled: boolean) => {
     setUpdatingAppId(app.id);
     try {
@@ -197,11 +215,18 @@ export function AppsTab({ hostId }: { hostId: string }) {
         emptyStateTitle={intl.formatMessage(m.appsEmpty)}
         installedStateAction="toggle"
         installActionLabel={intl.formatMessage(m.appConnect)}
-        isAppConnectPending={isAppConnectPending}
+        isAppConnectPending={connect.isAppConnectPending}
         updatingAppId={updatingAppId}
-        onInstallApp={(app) => openUrl(app.installUrl ?? "")}
-        onOpenAppUrl={openUrl}
+        onInstallApp={connect.handleConnectApp}
+        onOpenAppUrl={connect.handleOpenAppUrl}
         onSetAppEnabled={(app, enabled) => void setAppEnabled(app, enabled)}
+      />
+      <AppConnectModal
+        app={connect.connectingApp}
+        onClose={connect.clearConnectingApp}
+        openInBrowser={openUrl}
+        onConnected={() => apps.hardRefetchAppsList().catch(() => undefined)}
+        onOAuthStarted={connect.handleAppConnectOAuthStarted}
       />
     </div>
   );

@@ -30,12 +30,20 @@ describe("a plugin's MCP server row", () => {
 });
 
 describe("pluginIncludesOfReadAnswer", () => {
-  it("keeps named skills and servers and reads missing flags as not installed and enabled", () => {
+  it("keeps named skills, servers and apps with ids, and reads missing flags as not installed and enabled", () => {
     expect(
       pluginIncludesOfReadAnswer({
-        plugin: { skills: [{ name: "a", path: "/p/SKILL.md" }, { description: "no name" }], mcpServers: [{ name: "db" }, { installed: true }] },
+        plugin: {
+          skills: [{ name: "a", path: "/p/SKILL.md" }, { description: "no name" }],
+          mcpServers: [{ name: "db" }, { installed: true }],
+          apps: [{ id: "tracker" }, { name: "no id" }],
+        },
       }),
-    ).toEqual({ skills: [{ name: "a", description: "", path: "/p/SKILL.md" }], mcpServers: [{ name: "db", installed: false, enabled: true }] });
-    expect(pluginIncludesOfReadAnswer(null)).toEqual({ skills: [], mcpServers: [] });
+    ).toEqual({
+      skills: [{ name: "a", description: "", path: "/p/SKILL.md" }],
+      mcpServers: [{ name: "db", installed: false, enabled: true }],
+      apps: [{ id: "tracker" }],
+    });
+    expect(pluginIncludesOfReadAnswer(null)).toEqual({ skills: [], mcpServers: [], apps: [] });
   });
 });

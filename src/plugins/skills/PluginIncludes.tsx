@@ -21,11 +21,12 @@ type ReadAnswer = {
   plugin?: {
     skills?: Array<{ name?: unknown; description?: unknown; path?: unknown }>;
     mcpServers?: Array<{ name?: unknown; installed?: unknown; enabled?: unknown }>;
+    apps?: Array<{ id?: unknown }>;
   };
 } | null;
 
-/** The skills and MCP servers of a "plugin/read" answer; entries without a name are left out. */
-export function pluginIncludesOfReadAnswer(answer: unknown): { skills: PluginSkill[]; mcpServers: PluginMcpServer[] } {
+/** The skills, MCP servers and connector apps of a "plugin/read" answer; entries without a name or id are left out. */
+export function pluginIncludesOfReadAnswer(answer: unknown): { skills: PluginSkill[]; mcpServers: PluginMcpServer[]; apps: Array<{ id: string }> } {
   const plugin = (answer as ReadAnswer)?.plugin;
   return {
     skills: (plugin?.skills ?? []).flatMap((skill) =>
@@ -42,6 +43,7 @@ export function pluginIncludesOfReadAnswer(answer: unknown): { skills: PluginSki
     mcpServers: (plugin?.mcpServers ?? []).flatMap((server) =>
       typeof server.name === "string" ? [{ name: server.name, installed: server.installed === true, enabled: server.enabled !== false }] : [],
     ),
+    apps: (plugin?.apps ?? []).flatMap((app) => (typeof app.id === "string" ? [{ id: app.id }] : [])),
   };
 }
 
@@ -56,6 +58,16 @@ function usePluginIncludes(hostId: string, marketplacePath: string | null, plugi
     enabled: marketplacePath !== null,
     staleTime: 30_000,
   });
+}
+
+/** The connector apps a plugin needs, as its detail request gives them. */
+export function usePluginApps(
+  hostId: string,
+  marketplacePath: string | null,
+  pluginName: string,
+): { apps: Array<{ id: string }> | undefined; isLoading: boolean } {
+  const includes = usePluginIncludes(hostId, marketplacePath, pluginName);
+  return { apps: includes.data?.apps, isLoading: includes.isLoading };
 }
 
 export function PluginSkillCard({ skill, badges, hostId }: { skill: PluginSkill; badges?: ReactNode; hostId: string }) {
