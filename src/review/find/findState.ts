@@ -134,13 +134,13 @@ export class FindState {
       );
       return;
     }
-    this.update({ isSearching });
-    this.showResult(answer);
+    this.showResult(answer, { isSearching });
   }
 
-  private showResult(result: FindResult | null): void {
+  private showResult(result: FindResult | null, patch: Partial<FindSnapshot> = {}): void {
     const first = result && result.matches.length > 0 ? 0 : null;
     this.update({
+      ...patch,
       result,
       runId: this.snapshot.runId + 1,
       activeIndex: first,
