@@ -2,9 +2,11 @@
 // and the built views) in headless Chromium: the agent edits a file, the command menu opens
 // the review tab, one hunk is staged by its button and checked in the index with git, the
 // find bar opened from inside the tab finds and marks a word in its diff, another hunk is reverted, a line comment goes out with the next message, and a quick review of
-// the uncommitted changes starts from the command menu. Every step is photographed.
+// the uncommitted changes starts from the command menu; then the folder gains so many files that the
+// tab draws one file at a time, and find reaches matches in files it never loaded, a page of
+// matched files at a time. Every step is photographed.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -165,6 +167,48 @@ describe("reviewing the agent's changes", () => {
     await waitForTurnDone(3);
     await turn(3).getByText("Please review my uncommitted changes").first().waitFor({ timeout: 20_000 });
     await shoot("08-quick-review");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("draws a very large review one file at a time and finds in files never loaded, loading more matched files", async () => {
+    // 120 new files; every twentieth holds the word.
+    const name = (index: number) => `f${String(index).padStart(3, "0")}.txt`;
+    for (let index = 1; index <= 120; index += 1) writeFileSync(join(repo, name(index)), index % 20 === 0 ? "plain\nParsnip rows\n" : "plain\n");
+    await openCommandMenu(page, "Open review tab");
+    await page.getByRole("option", { name: /Open review tab/ }).click();
+    await reviewTab().getByRole("radio", { name: "Unstaged" }).click();
+    await reviewTab().getByText("Large diff detected — showing one file at a time.").waitFor({ timeout: 60_000 });
+    await expect.poll(() => reviewTab().getByRole("article").count(), { timeout: 30_000 }).toBe(1);
+    await shoot("09-single-file");
+
+    await reviewTab().getByRole("article").first().locator(".review-diff-card-path").click();
+    await page.keyboard.press("Control+f");
+    const input = page.getByRole("textbox", { name: "Find in thread" });
+    await input.waitFor({ timeout: 10_000 });
+    await page.getByRole("button", { name: "Search diffs" }).click();
+    await input.fill("parsnip");
+    await expect.poll(resultsLabel, { timeout: 30_000 }).toBe("1 / 6 results");
+    const drawnNames = () =>
+      reviewTab()
+        .getByRole("article")
+        .evaluateAll((cards) => cards.map((card) => card.getAttribute("aria-label")));
+    await expect.poll(drawnNames, { timeout: 30_000 }).toEqual([20, 40, 60, 80, 100].map(name));
+    await expect.poll(activeMark, { timeout: 30_000 }).toMatchObject({ text: "Parsnip", inReview: true });
+    const loadMore = reviewTab().getByRole("button", { name: "Load more matches" });
+    await loadMore.waitFor({ timeout: 10_000 });
+    await shoot("10-find-matched-files");
+
+    await loadMore.click();
+    await expect.poll(drawnNames, { timeout: 30_000 }).toEqual([20, 40, 60, 80, 100, 120].map(name));
+    await loadMore.waitFor({ state: "detached", timeout: 10_000 });
+    // Stepping back from the first match lands on the last file's match.
+    await input.press("Shift+Enter");
+    await expect.poll(resultsLabel, { timeout: 10_000 }).toBe("6 / 6 results");
+    await expect.poll(async () => (await activeMark())?.inView ?? false, { timeout: 30_000 }).toBe(true);
+    await shoot("11-more-matches-loaded");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("find-bar").waitFor({ state: "detached" });
+    await expect.poll(() => reviewTab().getByRole("article").count(), { timeout: 30_000 }).toBe(1);
     expect(pageErrors).toEqual([]);
   });
 });

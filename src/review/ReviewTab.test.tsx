@@ -216,4 +216,73 @@ describe("find in the review tab", () => {
     expect(windowFindState.getSnapshot().preferredScope).toBe("conversation");
     outside.remove();
   });
+
+  it("in a review too large to draw whole, finds through the git worker in files never loaded and loads more matched files", async () => {
+    const repo = await editedRepo((dir) => dirs.track(dir), twoHunkEdit);
+    // 120 new files: more than a review draws at once. Files 20, 40, ... 120 hold the word.
+    for (let index = 1; index <= 120; index += 1) {
+      const name = `f${String(index).padStart(3, "0")}.txt`;
+      await writeRepoFile(repo, name, index % 20 === 0 ? `plain\nfind the Parsnip here\n` : "plain\n");
+    }
+    gitCli(repo, "add", "-N", ".");
+    const scrollIntoView = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = () => undefined;
+    try {
+      mount(repo);
+      await screen.findByText("Large diff detected — showing one file at a time.", undefined, { timeout: 10_000 });
+      // Only the selected file, the first of the review, is drawn.
+      await screen.findByRole("article", { name: "code.txt" }, { timeout: 10_000 });
+      expect(screen.getAllByRole("article")).toHaveLength(1);
+
+      act(() => {
+        windowFindState.setScope("diff");
+        windowFindState.open();
+        windowFindState.setQuery("parsnip");
+      });
+      await waitFor(() => expect(windowFindState.getSnapshot().result?.totalMatches).toBe(6), { timeout: 10_000 });
+      expect(methods).toContain("review-search");
+      const { result } = windowFindState.getSnapshot();
+      expect(result?.matches.map((match) => match.location.domain === "diff" && match.location.path)).toEqual(
+        [20, 40, 60, 80, 100, 120].map((index) => `${repo}/f${String(index).padStart(3, "0")}.txt`),
+      );
+      // The first five matched files are drawn; the sixth waits behind "Load more matches".
+      await waitFor(() =>
+        expect(screen.getAllByRole("article").map((card) => card.getAttribute("aria-label"))).toEqual([
+          "f020.txt",
+          "f040.txt",
+          "f060.txt",
+          "f080.txt",
+          "f100.txt",
+        ]),
+      );
+      const first = screen.getByRole("article", { name: "f020.txt" });
+      await waitFor(
+        () => expect(findMatchMark({ container: first, matchId: result?.matches[0]?.id ?? "", includeShadowRoots: true })?.range.toString()).toBe("Parsnip"),
+        { timeout: 10_000 },
+      );
+      fireEvent.click(screen.getByRole("button", { name: "Load more matches" }));
+      await screen.findByRole("article", { name: "f120.txt" });
+      expect(screen.getAllByRole("article")).toHaveLength(6);
+      expect(screen.queryByRole("button", { name: "Load more matches" })).toBeNull();
+
+      // Stepping back from the first match reaches the last file, already drawn; a new query starts from the first page again.
+      act(() => windowFindState.previous());
+      const last = screen.getByRole("article", { name: "f120.txt" });
+      await waitFor(() => expect(findMatchMark({ container: last, matchId: result?.matches[5]?.id ?? "", includeShadowRoots: true })).not.toBeNull(), {
+        timeout: 10_000,
+      });
+      act(() => windowFindState.setQuery("parsni"));
+      await waitFor(() => expect(screen.getAllByRole("article")).toHaveLength(5), { timeout: 10_000 });
+      expect(screen.getByRole("button", { name: "Load more matches" })).toBeTruthy();
+      // Stepping to a match in a file not drawn yet draws it.
+      act(() => windowFindState.previous());
+      await screen.findByRole("article", { name: "f120.txt" }, { timeout: 10_000 });
+
+      // Closing find draws the selected file alone again.
+      act(() => windowFindState.close());
+      await waitFor(() => expect(screen.getAllByRole("article").map((card) => card.getAttribute("aria-label"))).toEqual(["code.txt"]));
+    } finally {
+      Element.prototype.scrollIntoView = scrollIntoView;
+    }
+  }, 60_000);
 });

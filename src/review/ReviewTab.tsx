@@ -2,8 +2,9 @@ import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-quer
 import { useAtom } from "jotai";
 import { useCallback, useMemo, useRef, useState } from "react";
 import type { DiffFindFile } from "./find/diffHunkSearch";
-import { buildReviewFindFiles, captureReviewScrollAnchor } from "./find/reviewFind";
+import { buildReviewFindFiles, captureReviewScrollAnchor, createReviewWorkerSearch, type ReviewSearchResponse } from "./find/reviewFind";
 import { reviewFindActivePath, useReviewFind } from "./find/useReviewFind";
+import { windowFindState } from "./find/findState";
 import { ThreadGitActions } from "../git/views";
 import type { GitPatchResult } from "../protocol";
 import { Button, FolderIcon, ImageIcon, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
@@ -41,6 +42,7 @@ import { applyReviewPatchAction, canChangeIndex, type ReviewAction, type ReviewP
 import { patchMissingMessages } from "./reviewPatchMessages";
 import { reviewPatchToast } from "./reviewPatchToasts";
 import { reviewTabMessages } from "./reviewTabMessages";
+import { isSingleFileReview, MATCHED_FILES_PAGE, matchedCountToReveal, matchedFilePaths, reviewFilesToDraw } from "./reviewDrawnFiles";
 import type { ReviewDiffEntry, ReviewFileEntry, ReviewSourceParams, ReviewSummary } from "./reviewTypes";
 
 // The review tab of a thread's side panel: the uncommitted changes of the thread's folder
@@ -56,6 +58,31 @@ const changedFilesPaneOpenAtom = persistedAtom<boolean>("review-changed-files-pa
 
 /** Reviews beyond this many changed lines are not drawn as cards. */
 const MAX_REVIEW_LINES = 200_000;
+
+/** How long a step of find waits for the card of a file it drew to show its lines. */
+const REVEAL_FILE_TIMEOUT_MS = 10_000;
+
+/** Resolves once the card of `path` is drawn with its diff lines, or after the time-out or an abort. */
+function waitForDrawnCard(diffRefs: ReadonlyMap<string, HTMLElement>, path: string, signal: AbortSignal | undefined): Promise<void> {
+  const isDrawn = () => diffRefs.get(path)?.querySelector("[data-line]") != null;
+  if (isDrawn() || signal?.aborted) return Promise.resolve();
+  return new Promise((resolve) => {
+    let frame = 0;
+    const finish = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      signal?.removeEventListener("abort", finish);
+      resolve();
+    };
+    const timer = setTimeout(finish, REVEAL_FILE_TIMEOUT_MS);
+    const check = () => {
+      if (isDrawn()) finish();
+      else frame = requestAnimationFrame(check);
+    };
+    signal?.addEventListener("abort", finish, { once: true });
+    frame = requestAnimationFrame(check);
+  });
+}
 
 function fileDiffKey(hostConfig: GitHostConfig, params: ReviewSourceParams, entry: Pick<ReviewFileEntry, "path" | "revision">): unknown[] {
   return ["review-diff", JSON.stringify([getHostKey(hostConfig), params.cwd, params.source, params.hideWhitespace, entry.path, entry.revision])];
@@ -385,6 +412,50 @@ export function ReviewTab({
   const findInputs = useRef({ files, params, metadata, richPreview });
   findInputs.current = { files, params, metadata, richPreview };
   const findContextId = `review:${hostConfig.id}:${cwd ?? ""}`;
+  // A review too large to draw whole shows one file at a time; its find asks the git worker,
+  // which searches the whole diff, since most of the files' diffs are never loaded.
+  const singleFile = metrics.lineCount <= MAX_REVIEW_LINES && isSingleFileReview(metrics);
+  const searchThroughWorker = useMemo(
+    () =>
+      singleFile
+        ? createReviewWorkerSearch({
+            contextId: findContextId,
+            ask: (query, signal) =>
+              gitWorkerClient().request<ReviewSearchResponse>({
+                method: "review-search",
+                params: {
+                  cwd: params.cwd,
+                  source: params.source,
+                  baseBranch: params.baseBranch,
+                  commitSha: params.commitSha,
+                  query,
+                  hostConfig,
+                  operationSource: "review_model",
+                },
+                signal,
+              }),
+            getFileEntries: () => {
+              const { files: entries, params: current, metadata: repository } = findInputs.current;
+              if (!repository) return [];
+              return entries.map((entry) => ({ gitPath: entry.path, path: reviewFilePaths(current.cwd, repository.root, entry.path).absolutePath }));
+            },
+          })
+        : undefined,
+    [singleFile, findContextId, params.cwd, params.source, params.baseBranch, params.commitSha, hostConfig],
+  );
+  const [selectedGitPath, setSelectedGitPath] = useState<string | null>(null);
+  const [loadedMatches, setLoadedMatches] = useState<{ result: unknown; count: number }>({ result: null, count: MATCHED_FILES_PAGE });
+  const revealFile = useCallback(
+    async (path: string, signal: AbortSignal | undefined) => {
+      // The result stepped through may not have been drawn yet: it is read from the find state.
+      const { result } = windowFindState.getSnapshot();
+      const needed = matchedCountToReveal(matchedFilePaths(result), path);
+      if (needed === null) return;
+      setLoadedMatches((current) => ({ result, count: Math.max(current.result === result ? current.count : MATCHED_FILES_PAGE, needed) }));
+      await waitForDrawnCard(diffRefs.current, path, signal);
+    },
+    [diffRefs],
+  );
   const getFindFiles = useCallback((): DiffFindFile[] => {
     const { files: entries, params: current, metadata: repository, richPreview: rendersMarkdown } = findInputs.current;
     if (!repository) return [];
@@ -426,13 +497,40 @@ export function ReviewTab({
     scrollContainerRef: scrollContainer,
     rootRef: root,
     subscribeToFiles: subscribeToFindFiles,
+    searchThroughWorker,
+    revealFile,
+  });
+  const ownFindResult = findSnapshot.result?.domain === "diff" && findSnapshot.result.contextId === findContextId ? findSnapshot.result : null;
+  const findActive = findSnapshot.isOpen && findSnapshot.isSearching && findSnapshot.scope === "diff";
+  const matchedPaths = useMemo(() => matchedFilePaths(ownFindResult), [ownFindResult]);
+  // Each new result starts again from its first page of matched files.
+  const loadedMatchCount = loadedMatches.result === ownFindResult ? loadedMatches.count : MATCHED_FILES_PAGE;
+  if (loadedMatches.result !== ownFindResult) setLoadedMatches({ result: ownFindResult, count: MATCHED_FILES_PAGE });
+  // The selected file: the one last picked, else the first of the review.
+  const selectedPath = files.some((entry) => entry.path === selectedGitPath) ? selectedGitPath : (files[0]?.path ?? null);
+  const absolutePathOf = (entry: ReviewFileEntry) => (metadata ? reviewFilePaths(params.cwd, metadata.root, entry.path).absolutePath : entry.path);
+  const selectedAbsolutePath = files.find((entry) => entry.path === selectedPath);
+  const drawn = reviewFilesToDraw({
+    entries: files,
+    pathOf: absolutePathOf,
+    isSingleFile: singleFile,
+    findActive,
+    matchedPaths,
+    loadedMatchCount,
+    selectedPath: selectedAbsolutePath ? absolutePathOf(selectedAbsolutePath) : null,
   });
   // While find points at a file, the other cards leave their text unmarked.
   const findActivePath = reviewFindActivePath(findSnapshot, findContextId);
   const jumpTo = useCallback((path: string) => {
-    const card = list.current?.querySelector(`[data-review-file="${CSS.escape(path)}"]`);
-    card?.scrollIntoView({ block: "start" });
-    if (card instanceof HTMLElement) card.focus({ preventScroll: true });
+    // In single-file mode the picked file becomes the one drawn; it is scrolled to once drawn.
+    setSelectedGitPath(path);
+    const scrollToCard = () => {
+      const card = list.current?.querySelector(`[data-review-file="${CSS.escape(path)}"]`);
+      card?.scrollIntoView({ block: "start" });
+      if (card instanceof HTMLElement) card.focus({ preventScroll: true });
+    };
+    scrollToCard();
+    requestAnimationFrame(scrollToCard);
   }, []);
 
   const runAction = useCallback(
@@ -479,7 +577,12 @@ export function ReviewTab({
   } else if (files.length > 0) {
     content = (
       <div className="review-diff-list" ref={list}>
-        {files.map((entry) => (
+        {singleFile ? (
+          <p className="review-large-diff-banner" role="status">
+            {intl.formatMessage(reviewTabMessages.largeDiffBanner)}
+          </p>
+        ) : null}
+        {drawn.entries.map((entry) => (
           <ReviewFileCard
             key={`${entry.path}\u0000${entry.revision}`}
             entry={entry}
@@ -491,12 +594,21 @@ export function ReviewTab({
             onAction={(action, diffText) => void runAction(action, diffText)}
             comments={comments}
             onCommentsChange={setComments}
-            diffMode={diffMode}
+            diffMode={singleFile ? "unified" : diffMode}
             richPreview={richPreview}
             diffRefs={diffRefs.current}
             skipFindHighlight={findActivePath !== null && findActivePath !== reviewFilePaths(params.cwd, metadata.root, entry.path).absolutePath}
           />
         ))}
+        {drawn.showLoadMore ? (
+          <Button
+            className="review-load-more-matches"
+            color="secondary"
+            onClick={() => setLoadedMatches({ result: ownFindResult, count: loadedMatchCount + MATCHED_FILES_PAGE })}
+          >
+            {intl.formatMessage(reviewTabMessages.loadMoreMatches)}
+          </Button>
+        ) : null}
       </div>
     );
   } else if (source === "staged") {

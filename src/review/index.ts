@@ -35,6 +35,7 @@ export {
   type FindLocation,
   type FindMatch,
   type FindProvider,
+  type ImmediateFindProvider,
   type FindRequest,
   type FindResult,
   findMatchDomId,

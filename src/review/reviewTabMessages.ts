@@ -67,6 +67,16 @@ export const reviewTabMessages = defineMessages({
     defaultMessage: "Git repository created",
     description: "Toast after creating a git repository",
   },
+  largeDiffBanner: {
+    id: "velto.review.largeDiff.banner",
+    defaultMessage: "Large diff detected — showing one file at a time.",
+    description: "Banner above a review too large to draw every file: only the selected file is drawn",
+  },
+  loadMoreMatches: {
+    id: "velto.review.find.loadMore",
+    defaultMessage: "Load more matches",
+    description: "Draws the next files with find matches in a review that draws one file at a time",
+  },
 });
 
 export const diffCardMessages = defineMessages({

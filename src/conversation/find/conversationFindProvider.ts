@@ -2,7 +2,7 @@
 // messages and its last answer), not the page, numbers the matches across the thread, and brings
 // a match in a turn that the virtualized list has not rendered into view.
 import { type CaseFoldedText, findFoldedOccurrences, foldCase } from "../../base/common";
-import { type FindProvider, type FindRequest, type FindResult, type FindMatch, emptyFindResult, findMatchDomId, findSnippet } from "../../review";
+import { type ImmediateFindProvider, type FindRequest, type FindResult, type FindMatch, emptyFindResult, findMatchDomId, findSnippet } from "../../review";
 import type { ConversationState, ConversationTurn } from "../../view/agent";
 import { buildLocalTurn, type LocalConversationItem, turnHasVisibleContent } from "../../view/agent/items";
 import { makeTurnSearchKey } from "../turns/visibleTurns";
@@ -81,7 +81,7 @@ export function createConversationFindProvider({
   contextId: string;
   getTurns: () => readonly SearchableTurn[];
   scrollAdapter: TurnListScrollAdapter;
-}): FindProvider {
+}): ImmediateFindProvider {
   return {
     domain: "conversation",
     contextId,
@@ -138,7 +138,7 @@ export function createThreadFindProvider({
   getIsBackgroundSubagentsEnabled: () => boolean;
   routeContextId: string;
   scrollAdapter: TurnListScrollAdapter;
-}): FindProvider {
+}): ImmediateFindProvider {
   return createConversationFindProvider({
     contextId: routeContextId,
     getTurns: () => searchableTurnsOf(getConversationState(), getIsBackgroundSubagentsEnabled()),

@@ -3,7 +3,7 @@
 // the active match asks that provider to bring it into view, cancelling the previous move.
 import { useSyncExternalStore } from "react";
 import { Emitter } from "../../base/common";
-import type { FindDomain, FindProvider, FindResult } from "./findTypes";
+import { emptyFindResult, type FindDomain, type FindProvider, type FindResult } from "./findTypes";
 
 export type FindScope = FindDomain;
 
@@ -38,6 +38,8 @@ export class FindState {
   private readonly providers: FindProvider[] = [];
   private readonly events = new Emitter<{ change: []; focus: [] }>();
   private navigation: AbortController | null = null;
+  /** Grows with every search, so that only the latest one's late answer is shown. */
+  private searchId = 0;
 
   readonly subscribe = (listener: () => void): (() => void) => this.events.on("change", listener);
   readonly getSnapshot = (): FindSnapshot => this.snapshot;
@@ -63,6 +65,7 @@ export class FindState {
   }
 
   close(): void {
+    this.searchId += 1;
     this.navigation?.abort();
     this.navigation = null;
     this.update({ isOpen: false, query: "", isSearching: false, result: null, runId: this.snapshot.runId + 1, activeIndex: null, activeMatchId: null });
@@ -113,10 +116,31 @@ export class FindState {
     const { query, scope } = this.snapshot;
     const isSearching = query.trim() !== "";
     const provider = isSearching ? this.providerOf(scope) : null;
-    const result = provider ? provider.search({ domain: scope, contextId: provider.contextId, query }) : null;
+    const answer = provider ? provider.search({ domain: scope, contextId: provider.contextId, query }) : null;
+    const searchId = ++this.searchId;
+    if (answer instanceof Promise) {
+      // Until the answer arrives there is no result: the previous query's matches do not stand in for it.
+      this.navigation?.abort();
+      this.navigation = null;
+      this.update({ isSearching, result: null, runId: this.snapshot.runId + 1, activeIndex: null, activeMatchId: null });
+      void answer.then(
+        (result) => {
+          if (searchId === this.searchId) this.showResult(result);
+        },
+        () => {
+          // A provider that fails answers nothing for its query; the bar shows no match.
+          if (searchId === this.searchId && provider) this.showResult(emptyFindResult({ domain: scope, contextId: provider.contextId, query }));
+        },
+      );
+      return;
+    }
+    this.showResult(answer, { isSearching });
+  }
+
+  private showResult(result: FindResult | null, patch: Partial<FindSnapshot> = {}): void {
     const first = result && result.matches.length > 0 ? 0 : null;
     this.update({
-      isSearching,
+      ...patch,
       result,
       runId: this.snapshot.runId + 1,
       activeIndex: first,

@@ -36,9 +36,13 @@ export type FindProvider = {
   domain: FindDomain;
   contextId: string;
   preserveScrollBeforeResultClear: boolean;
-  search(request: FindRequest): FindResult;
+  /** A provider that asks another process answers later; the find state keeps only the latest answer. */
+  search(request: FindRequest): FindResult | Promise<FindResult>;
   ensureVisible(location: FindLocation, options?: { signal?: AbortSignal }): Promise<void>;
 };
+
+/** A provider that searches data held in the page and answers at once. */
+export type ImmediateFindProvider = Omit<FindProvider, "search"> & { search(request: FindRequest): FindResult };
 
 export function emptyFindResult(request: FindRequest): FindResult {
   return { domain: request.domain, contextId: request.contextId, query: request.query.trim(), matches: [], totalMatches: 0, isCapped: false };

@@ -1,10 +1,11 @@
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { gitCli, makeTempRepo, tempDirTracker, writeRepoFile } from "../../git/testing/tempRepo";
 import { gitWorkerAsker } from "../../git/testing/workerRequests";
 import { buildReviewFileModel } from "../reviewFileModel";
 import type { ReviewDiffEntry } from "../reviewTypes";
 import { searchDiffHunks } from "./diffHunkSearch";
-import { buildReviewFindFiles, type ReviewSearchResponse, toReviewFindResult } from "./reviewFind";
+import { buildReviewFindFiles, createReviewWorkerSearch, type ReviewSearchResponse, toReviewFindResult } from "./reviewFind";
 
 const ROOT = "/repo";
 
@@ -172,5 +173,57 @@ describe("find over loaded diffs and over the git worker", () => {
     expect(worker.totalMatches).toBe(loaded.totalMatches);
     expect(loaded.totalMatches).toBeGreaterThan(4);
     expect(worker.matches.map((match) => match.id)).toEqual(loaded.matches.map((match) => match.id));
+  });
+
+  it("search a real repository's whole diff through the worker, each newer query aborting the one before", async () => {
+    const repo = await dirs.track(makeTempRepo());
+    await writeRepoFile(repo, "src/one.txt", "keep\n");
+    gitCli(repo, "add", ".");
+    gitCli(repo, "commit", "-q", "-m", "one");
+    await writeRepoFile(repo, "src/one.txt", "keep\nParsnip soup\n");
+    await writeRepoFile(repo, "two.txt", "no root vegetable\nparsnip\n");
+    gitCli(repo, "add", "-N", "two.txt");
+    const worker = gitWorkerAsker();
+    const asked: { query: string; signal: AbortSignal }[] = [];
+    const search = createReviewWorkerSearch({
+      contextId: "review",
+      ask: (query, signal) => {
+        asked.push({ query, signal });
+        return worker("review-search", { cwd: repo, source: "unstaged", query }) as Promise<ReviewSearchResponse>;
+      },
+      // Only one of the files has an entry: the other keeps the worker's own path.
+      getFileEntries: () => [{ gitPath: "src/one.txt", path: `${repo}/src/one.txt` }],
+    });
+
+    expect(await search({ domain: "diff", contextId: "other", query: "   " })).toMatchObject({ contextId: "review", matches: [], totalMatches: 0 });
+    expect(asked).toEqual([]);
+
+    const older = search({ domain: "diff", contextId: "review", query: "pars" });
+    const newer = search({ domain: "diff", contextId: "review", query: " parsnip " });
+    expect(asked[0]?.signal.aborted).toBe(true);
+    expect(asked[1]?.signal.aborted).toBe(false);
+    // The aborted search answers nothing, whatever the worker said.
+    expect(await older).toMatchObject({ query: "pars", matches: [], totalMatches: 0, isCapped: false });
+    const result = await newer;
+    expect(result.query).toBe("parsnip");
+    expect(result.totalMatches).toBe(2);
+    expect(result.matches.map((match) => ({ id: match.id, ordinal: match.ordinal, snippet: match.snippet }))).toEqual([
+      { id: `diff:${repo}/src/one.txt:0:5`, ordinal: 1, snippet: "Parsnip soup" },
+      { id: "diff:two.txt:0:18", ordinal: 2, snippet: "parsnip" },
+    ]);
+
+    const failing = createReviewWorkerSearch({
+      contextId: "review",
+      ask: () => worker("review-search", { cwd: join(repo, "..", "not-a-repo"), source: "unstaged", query: "parsnip" }) as Promise<ReviewSearchResponse>,
+      getFileEntries: () => [],
+    });
+    expect(await failing({ domain: "diff", contextId: "review", query: "parsnip" })).toEqual({
+      domain: "diff",
+      contextId: "review",
+      query: "parsnip",
+      matches: [],
+      totalMatches: 0,
+      isCapped: false,
+    });
   });
 });

@@ -116,3 +116,40 @@ export function captureReviewScrollAnchor({
     if (moved !== 0) container.scrollTop += moved;
   };
 }
+
+/**
+ * The search of a review whose diffs are not all loaded: each query goes to the git worker's
+ * "review-search", which reads the whole diff of the source; a newer query aborts the request of
+ * the one before. A failed or aborted request answers an empty, uncapped result.
+ */
+export function createReviewWorkerSearch({
+  contextId,
+  ask,
+  getFileEntries,
+}: {
+  contextId: string;
+  /** Asks the git worker's "review-search" for the query under the review's source. */
+  ask(query: string, signal: AbortSignal): Promise<ReviewSearchResponse>;
+  /** The review's files: a match's git path is shown under its entry's path. */
+  getFileEntries(): readonly { path: string; gitPath: string }[];
+}): (request: FindRequest) => Promise<FindResult> {
+  let running: AbortController | null = null;
+  return async (request) => {
+    running?.abort();
+    running = null;
+    const diffRequest: FindRequest = { ...request, domain: "diff", contextId };
+    if (request.query.trim() === "") return emptyFindResult(diffRequest);
+    const controller = new AbortController();
+    running = controller;
+    let response: ReviewSearchResponse;
+    try {
+      response = await ask(request.query, controller.signal);
+    } catch {
+      response = { type: "error", source: null, query: request.query.trim() };
+    } finally {
+      if (running === controller) running = null;
+    }
+    if (controller.signal.aborted) response = { type: "error", source: null, query: request.query.trim() };
+    return toReviewFindResult(diffRequest, response, getFileEntries());
+  };
+}

@@ -5,7 +5,7 @@ import { type RefObject, useEffect, useRef } from "react";
 import { createDiffFindProvider, highlightFileDiffMatches, useRemarkAfterContentChanges } from "../../conversation";
 import type { DiffFindFile } from "./diffHunkSearch";
 import { type FindSnapshot, type FindState, useFindSnapshot, windowFindState } from "./findState";
-import type { FindResult } from "./findTypes";
+import type { FindProvider, FindRequest, FindResult } from "./findTypes";
 
 /** How long after the first change of a burst of loaded diffs the search runs again. */
 const RESEARCH_COALESCE_MS = 50;
@@ -46,6 +46,8 @@ export function useReviewFind({
   scrollContainerRef,
   rootRef,
   subscribeToFiles,
+  searchThroughWorker,
+  revealFile,
   state = windowFindState,
 }: {
   contextId: string;
@@ -57,15 +59,23 @@ export function useReviewFind({
   rootRef: RefObject<HTMLElement | null>;
   /** Calls the listener whenever the loaded diffs may have changed; returns the remover. */
   subscribeToFiles(listener: () => void): () => void;
+  /**
+   * Set while the tab's diffs are not all loaded: queries go to the git worker instead of the
+   * loaded diffs, and the loaded diffs arriving change nothing in the result.
+   */
+  searchThroughWorker?: ((request: FindRequest) => Promise<FindResult>) | undefined;
+  /** Draws the card of a path that is not drawn yet; resolves once it is drawn or given up. */
+  revealFile?: ((path: string, signal: AbortSignal | undefined) => Promise<void>) | undefined;
   state?: FindState;
 }): FindSnapshot {
   const snapshot = useFindSnapshot(state);
-  const latest = useRef({ getFiles, snapshot });
-  latest.current = { getFiles, snapshot };
+  const latest = useRef({ getFiles, snapshot, searchThroughWorker, revealFile });
+  latest.current = { getFiles, snapshot, searchThroughWorker, revealFile };
+  const throughWorker = searchThroughWorker !== undefined;
 
   // The provider, and a search run again when newly loaded diffs change what it finds.
   useEffect(() => {
-    const provider = createDiffFindProvider({
+    const loadedProvider = createDiffFindProvider({
       contextId,
       getFiles: () => latest.current.getFiles(),
       preserveScrollBeforeResultClear: true,
@@ -73,20 +83,26 @@ export function useReviewFind({
         getFileContainer: (path) => diffRefs.current.get(path) ?? null,
         async scrollToFile(path, { signal }) {
           if (signal?.aborted) return;
+          if (!diffRefs.current.has(path)) await latest.current.revealFile?.(path, signal);
+          if (signal?.aborted) return;
           diffRefs.current.get(path)?.scrollIntoView({ block: "start", behavior: "instant" });
         },
       },
     });
+    const provider: FindProvider = throughWorker
+      ? { ...loadedProvider, search: (request) => latest.current.searchThroughWorker?.(request) ?? loadedProvider.search(request) }
+      : loadedProvider;
     const removeProvider = state.registerProvider(provider);
     let pending: ReturnType<typeof setTimeout> | null = null;
     const removeFilesListener = subscribeToFiles(() => {
+      if (throughWorker) return;
       if (pending !== null) return;
       pending = setTimeout(() => {
         pending = null;
         const current = state.getSnapshot();
         const result = ownResult(current, contextId);
         if (!result) return;
-        const next = provider.search({ domain: "diff", contextId, query: current.query });
+        const next = loadedProvider.search({ domain: "diff", contextId, query: current.query });
         const same = next.totalMatches === result.totalMatches && next.matches.every((match, index) => match.id === result.matches[index]?.id);
         if (!same) state.refresh();
       }, RESEARCH_COALESCE_MS);
@@ -96,7 +112,7 @@ export function useReviewFind({
       if (pending !== null) clearTimeout(pending);
       removeProvider();
     };
-  }, [contextId, diffRefs, state, subscribeToFiles]);
+  }, [contextId, diffRefs, state, subscribeToFiles, throughWorker]);
 
   // Marks: again for every result and active match, and once after each burst of drawing.
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { searchDiffHunks } from "../find/diffHunkSearch";
-import type { DiffFindLocation, FindProvider } from "../find/findTypes";
+import type { DiffFindLocation, ImmediateFindProvider } from "../find/findTypes";
 
 // The find provider of a source tab: the thread's find bar, in its diff scope, searches the shown
 // file as one contiguous hunk and brings a match's line to the middle of the tab.
@@ -53,7 +53,7 @@ export function createSourceFileFindAdapter({
   contents: string;
   getFileContainer(path: string): HTMLElement | null;
   path: string;
-}): FindProvider & { files: SourceFindFile[]; scrollToFile(path: string, options: { signal?: AbortSignal }): void } {
+}): ImmediateFindProvider & { files: SourceFindFile[]; scrollToFile(path: string, options: { signal?: AbortSignal }): void } {
   const contextId = `file:${path}`;
   const files = [sourceFindFile(path, contents)];
 
