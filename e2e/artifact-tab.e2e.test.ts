@@ -1,14 +1,16 @@
 // A delimited table the agent creates opens from the answer's file link as an artifact tab in
 // the thread's side panel, read from the host and shown in the workbook panel, in headless Chromium.
-import { readFileSync } from "node:fs";
+// A workbook with cell fills, font colours, borders and a filled merged area shows them in the grid.
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { strToU8, zipSync } from "fflate";
 import type { Locator, Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 const shots = screenshotFolder("artifact-tab");
-const { turn, sendApproved, waitForTurnDone } = stepsOn(() => page);
+const { turn, send, sendApproved, waitForTurnDone } = stepsOn(() => page);
 
 beforeAll(async () => {
   opened = await openAppOnProject({ name: "artifact-tab" });
@@ -70,4 +72,114 @@ describe("an artifact tab for a table the agent created", () => {
     await page.getByRole("tab", { name: /sales\.csv/ }).waitFor();
     await shots.shoot(page, "03-unreadable-workbook");
   });
+
+  it("paints a workbook's fills, font colours, borders and filled merged area in the grid", async () => {
+    writeFileSync(join(opened.workspace, "formats.xlsx"), formattedWorkbook());
+    await send(["Here is the formatted workbook.", "end with: See [formats.xlsx](formats.xlsx)."]);
+    await waitForTurnDone(5);
+    await turn(5).locator(".end-resource-row button", { hasText: "formats.xlsx" }).click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"][aria-label="formats.xlsx"]');
+    await tab.locator('[role="grid"][aria-busy="false"]').waitFor({ timeout: 30_000 });
+    const base = tab.locator("canvas.workbook-grid-canvas:not(.workbook-grid-overlay)");
+    const at = (col: number, row: number) => ({ x: 40 + 64 * col, y: 20 + 20 * row });
+    // the header row's dark blue fill shows once the first frame is in
+    await expect.poll(async () => (await regionCounts(base, { ...at(0, 0), width: 128, height: 20 })).navy, { timeout: 30_000 }).toBeGreaterThan(1_500);
+    await shots.shoot(page, "04-cell-formats");
+    const header = await regionCounts(base, { ...at(0, 0), width: 128, height: 20 });
+    // white bold text on the fill
+    expect(header.white).toBeGreaterThan(20);
+    // B2's number in its red font; A2's text in the default dark colour
+    expect((await regionCounts(base, { ...at(1, 1), width: 64, height: 20 })).red).toBeGreaterThan(10);
+    expect((await regionCounts(base, { ...at(0, 1), width: 64, height: 20 })).red).toBe(0);
+    // C2 and C3 are filled, and the gridline between them is covered; an unfilled cell's gridline still shows
+    const filledEdge = await regionCounts(base, { x: at(2, 2).x + 8, y: at(2, 2).y - 2, width: 48, height: 4 });
+    expect(filledEdge.yellow).toBeGreaterThan(0);
+    expect(filledEdge.gridline).toBe(0);
+    expect((await regionCounts(base, { x: at(4, 2).x + 8, y: at(4, 2).y - 2, width: 48, height: 4 })).gridline).toBeGreaterThan(0);
+    // A4's thick bottom line is black, B4's double bottom line green
+    expect((await regionCounts(base, { x: at(0, 4).x + 4, y: at(0, 4).y - 3, width: 56, height: 6 })).black).toBeGreaterThan(100);
+    expect((await regionCounts(base, { x: at(1, 4).x + 4, y: at(1, 4).y - 4, width: 56, height: 6 })).green).toBeGreaterThan(100);
+    // the merged A6:C7 is one light green area: no gridlines inside it, its purple outline from the top-left cell's format
+    const inside = await regionCounts(base, { x: at(0, 5).x + 4, y: at(0, 5).y + 4, width: 184, height: 32 });
+    expect(inside.gridline).toBe(0);
+    expect(inside.mint).toBeGreaterThan(3_000);
+    const rightEdge = await regionCounts(base, { x: at(3, 5).x - 3, y: at(3, 5).y + 2, width: 6, height: 36 });
+    expect(rightEdge.purple).toBeGreaterThan(40);
+    const innerColumnEdge = await regionCounts(base, { x: at(1, 5).x - 3, y: at(1, 5).y + 2, width: 6, height: 36 });
+    expect(innerColumnEdge.purple).toBe(0);
+  });
 });
+
+/** Pixel counts of a few colours inside a rectangle of the grid canvas (CSS pixels). */
+function regionCounts(canvas: Locator, rect: { x: number; y: number; width: number; height: number }) {
+  return canvas.evaluate((element: HTMLCanvasElement, area) => {
+    const ratio = element.width / element.clientWidth;
+    const data =
+      element
+        .getContext("2d")
+        ?.getImageData(Math.round(area.x * ratio), Math.round(area.y * ratio), Math.round(area.width * ratio), Math.round(area.height * ratio)).data ??
+      new Uint8ClampedArray();
+    const counts = { navy: 0, white: 0, red: 0, yellow: 0, gridline: 0, black: 0, green: 0, mint: 0, purple: 0 };
+    const near = (r: number, g: number, b: number, to: [number, number, number], within = 24) =>
+      Math.abs(r - to[0]) <= within && Math.abs(g - to[1]) <= within && Math.abs(b - to[2]) <= within;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
+      if (near(r, g, b, [31, 78, 121])) counts.navy += 1;
+      if (r > 235 && g > 235 && b > 235) counts.white += 1;
+      if (near(r, g, b, [192, 0, 0], 50)) counts.red += 1;
+      if (near(r, g, b, [255, 255, 0])) counts.yellow += 1;
+      // a gridline is light neutral grey, lighter still where it is smoothed over two pixel rows
+      if (Math.max(r, g, b) - Math.min(r, g, b) < 6 && r >= 200 && r <= 248) counts.gridline += 1;
+      if (r < 40 && g < 40 && b < 40) counts.black += 1;
+      // a 1 px line between two pixel rows is smoothed towards the white around it
+      if (g - r > 40 && g - b > 20 && g > 150) counts.green += 1;
+      if (near(r, g, b, [198, 239, 206], 10)) counts.mint += 1;
+      if (near(r, g, b, [112, 48, 160], 40)) counts.purple += 1;
+    }
+    return counts;
+  }, rect);
+}
+
+/** A small spreadsheet package: a filled, bordered header row, a red number, two filled cells, bottom borders and a filled merge. */
+function formattedWorkbook(): Uint8Array {
+  const main = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
+  const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  const solid = (rgb: string) => `<fill><patternFill patternType="solid"><fgColor rgb="FF${rgb}"/></patternFill></fill>`;
+  const side = (name: string, style: string, rgb: string) => `<${name} style="${style}"><color rgb="FF${rgb}"/></${name}>`;
+  const inline = (ref: string, style: number, text: string) => `<c r="${ref}" s="${style}" t="inlineStr"><is><t>${text}</t></is></c>`;
+  return zipSync({
+    "[Content_Types].xml": strToU8(
+      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/><Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/></Types>',
+    ),
+    "_rels/.rels": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    ),
+    "xl/workbook.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><workbook xmlns="${main}" xmlns:r="${rel}"><sheets><sheet name="Formats" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+    ),
+    "xl/_rels/workbook.xml.rels": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${rel}/styles" Target="styles.xml"/></Relationships>`,
+    ),
+    "xl/styles.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><styleSheet xmlns="${main}">` +
+        '<fonts count="3"><font><sz val="11"/><name val="Carlito"/></font><font><b/><sz val="11"/><color rgb="FFFFFFFF"/><name val="Carlito"/></font><font><sz val="11"/><color rgb="FFC00000"/><name val="Carlito"/></font></fonts>' +
+        `<fills count="5"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill>${solid("1F4E79")}${solid("FFFF00")}${solid("C6EFCE")}</fills>` +
+        '<borders count="5"><border><left/><right/><top/><bottom/><diagonal/></border>' +
+        `<border>${side("left", "thin", "000000")}${side("right", "thin", "000000")}${side("top", "thin", "000000")}${side("bottom", "thin", "000000")}</border>` +
+        '<border><bottom style="thick"/></border>' +
+        `<border>${side("bottom", "double", "00B050")}</border>` +
+        `<border>${side("left", "medium", "7030A0")}${side("right", "medium", "7030A0")}${side("top", "medium", "7030A0")}${side("bottom", "medium", "7030A0")}</border></borders>` +
+        '<cellXfs count="7"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/><xf numFmtId="0" fontId="1" fillId="2" borderId="1"/><xf numFmtId="0" fontId="2" fillId="0" borderId="0"/>' +
+        '<xf numFmtId="0" fontId="0" fillId="3" borderId="0"/><xf numFmtId="0" fontId="0" fillId="0" borderId="2"/><xf numFmtId="0" fontId="0" fillId="0" borderId="3"/><xf numFmtId="0" fontId="0" fillId="4" borderId="4"/></cellXfs></styleSheet>',
+    ),
+    "xl/worksheets/sheet1.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="${main}"><sheetData>` +
+        `<row r="1">${inline("A1", 1, "Region")}${inline("B1", 1, "Sales")}</row>` +
+        `<row r="2">${inline("A2", 0, "North")}<c r="B2" s="2"><v>120</v></c><c r="C2" s="3"/></row>` +
+        '<row r="3"><c r="C3" s="3"/></row>' +
+        `<row r="4">${inline("A4", 4, "Total")}<c r="B4" s="5"><v>120</v></c></row>` +
+        `<row r="6">${inline("A6", 6, "Merged and filled")}</row>` +
+        '</sheetData><mergeCells count="1"><mergeCell ref="A6:C7"/></mergeCells></worksheet>',
+    ),
+  });
+}

@@ -5,6 +5,7 @@ import { Workbook } from "../../model/workbook";
 import type { ChartContext } from "../../../charts";
 import { createDefaultWorkbook } from "../panel/defaultWorkbook";
 import { type GridContext, paintGridPanes } from "./gridPass";
+import { createPaintRecorder, type RecordedSegment } from "./paintRecorder";
 import { PictureBitmapCache } from "./sheetDrawings";
 
 /** Whatever a painter asks of it: callable, and every member again the same. */
@@ -113,5 +114,103 @@ describe("drawings over the grid", () => {
   it("the default workbook's chart is painted over its cells, and not once scrolled away", () => {
     expect(paintDefault({ x: 0, y: 0, k: 1 })).toContain("Quarterly revenue");
     expect(paintDefault({ x: 0, y: -1500, k: 1 })).not.toContain("Quarterly revenue");
+  });
+});
+
+describe("cell formats in the grid pass", () => {
+  let restoreSurface: () => void = () => {};
+  beforeAll(() => {
+    restoreSurface = installNodeMeasuringSurface();
+  });
+  afterAll(() => restoreSurface());
+
+  /** Paints the sheet at zoom 1 without scrolling: cell (row, col) starts at (40 + 64 col, 20 + 20 row). */
+  function paintFormatted(build: (sheet: ReturnType<Workbook["worksheets"]["add"]>) => void) {
+    const workbook = new Workbook({}, { warnings: new WarningLog() });
+    build(workbook.worksheets.add("Sheet1"));
+    const { ctx, record } = createPaintRecorder();
+    paintGridPanes(ctx as unknown as GridContext, {
+      camera: { x: 0, y: 0, k: 1 },
+      width: 400,
+      height: 200,
+      freezePanes: { rowCount: 0, columnCount: 0 },
+      columnWidths: Array.from({ length: 10 }, () => 64),
+      rowHeights: Array.from({ length: 12 }, () => 20),
+      workbook,
+      sheetName: "Sheet1",
+    });
+    return record;
+  }
+  const yellow = "rgba(255,255,0,1)";
+  const gridline = (segment: RecordedSegment) => segment.color === "#e2e2e2";
+
+  it("a filled cell covers the gridlines around it, painted after them", () => {
+    const record = paintFormatted((sheet) => {
+      sheet.getRange("B3").format.fill = "#FFFF00";
+    });
+    const fills = record.rects.filter((rect) => rect.fill === yellow);
+    expect(fills).toEqual([{ x: 103.5, y: 59.5, width: 65, height: 21, fill: yellow }]);
+    // the gridlines along B3's four edges lie inside the fill, which is drawn after them
+    const [fill] = fills;
+    if (!fill) throw new Error("no fill");
+    const edges = record.segments.filter(gridline).filter((s) => s.x1 === 104 || s.x1 === 168 || s.y1 === 60 || s.y1 === 80);
+    expect(edges.length).toBeGreaterThanOrEqual(4);
+    for (const x of [104, 168]) expect(x > fill.x && x < fill.x + fill.width).toBe(true);
+    for (const y of [60, 80]) expect(y > fill.y && y < fill.y + fill.height).toBe(true);
+    expect(record.rects.indexOf(fill)).toBeGreaterThan(record.rects.findIndex((rect) => rect.fill === "#ffffff"));
+    // no other cell is filled
+    expect(record.rects.filter((rect) => rect.fill !== "#ffffff" && rect.fill !== "#f5f5f5")).toEqual(fills);
+  });
+
+  it("draws a cell's text in its font colour and weight, over its fill", () => {
+    const record = paintFormatted((sheet) => {
+      sheet.getRange("A1:B1").values = [["Total", "plain"]];
+      sheet.getRange("A1").format.fill = "#FFFF00";
+      sheet.getRange("A1").format.font = { bold: true, italic: true, color: "#C00000" };
+    });
+    const total = record.texts.find((text) => text.text.includes("Total"));
+    const plain = record.texts.find((text) => text.text.includes("plain"));
+    expect(total?.fill).toBe("rgba(192,0,0,1)");
+    expect(total?.font).toMatch(/bold/);
+    expect(total?.font).toMatch(/italic/);
+    expect(plain?.font).not.toMatch(/bold|italic/);
+    expect(plain?.fill).not.toBe("rgba(192,0,0,1)");
+  });
+
+  it("paints each border on its edge in its style and colour, once for an edge two cells share", () => {
+    const record = paintFormatted((sheet) => {
+      sheet.getRange("B2").format.borders = { bottom: { style: "thin", color: "#FF0000" } };
+      sheet.getRange("B3").format.borders = { top: { style: "thick", color: "#0000FF" }, left: { style: "dashed" } };
+      sheet.getRange("D2").format.borders = { right: { style: "double", color: "#00FF00" } };
+    });
+    const borders = record.segments.filter((segment) => !gridline(segment) && segment.color !== "#cccccc" && segment.color !== "#dddddd");
+    expect(borders).toEqual(
+      expect.arrayContaining([
+        // B2's bottom and B3's top are one edge: the thick blue line wins and is the only one there
+        { x1: 104, y1: 60, x2: 168, y2: 60, color: "rgba(0,0,255,1)", width: 3, dash: [], alpha: 1 },
+        { x1: 104, y1: 60, x2: 104, y2: 80, color: "#000000", width: 1, dash: [6, 3], alpha: 1 },
+        // D2's right edge, painted as the left edge of E2: two lines, the second inside D2
+        { x1: 296, y1: 40, x2: 296, y2: 60, color: "rgba(0,255,0,1)", width: 1, dash: [], alpha: 1 },
+        { x1: 294, y1: 40, x2: 294, y2: 60, color: "rgba(0,255,0,1)", width: 1, dash: [], alpha: 1 },
+      ]),
+    );
+    expect(borders).toHaveLength(4);
+  });
+
+  it("fills a merged area in its top-left cell's colour, with its outer borders and none inside", () => {
+    const record = paintFormatted((sheet) => {
+      sheet.getRange("A5").format.fill = "#FFFF00";
+      sheet.getRange("A5").format.borders = { right: { style: "medium" }, bottom: { style: "thin" } };
+      sheet.getRange("B5").format.borders = { right: { style: "thick" } };
+      sheet.getRange("A5:C6").merge();
+      sheet.getRange("A5").values = [["Merged"]];
+    });
+    // one fill over the whole area, past its outer gridlines
+    expect(record.rects.filter((rect) => rect.fill === yellow)).toEqual([{ x: 39.5, y: 99.5, width: 193, height: 41, fill: yellow }]);
+    const borders = record.segments.filter((segment) => !gridline(segment) && segment.color === "#000000");
+    const key = (segment: RecordedSegment) => `${segment.x1},${segment.y1}-${segment.x2},${segment.y2}:${segment.width}`;
+    // the area's right edge (C5 and C6's) and bottom edge (A6 to C6's) take A5's lines; B5's inner thick edge is not drawn
+    expect(borders.map(key).sort()).toEqual(["232,100-232,120:2", "232,120-232,140:2", "40,140-104,140:1", "104,140-168,140:1", "168,140-232,140:1"].sort());
+    expect(record.texts.some((text) => text.text.includes("Merged"))).toBe(true);
   });
 });

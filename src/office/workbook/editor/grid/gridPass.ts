@@ -1,17 +1,29 @@
 // The grid pass: every pane clipped to its rectangle and painted in world
 // pixels scaled by the zoom, then the header bands with their column letters
-// and row numbers. The pane painting here covers gridlines, cell fills of
-// merged areas and cell text laid out by the shared text layout in its
-// spreadsheet profile, then the sheet's pictures and charts over the cells;
-// borders, checkboxes, icon sets and sparklines are not painted yet.
+// and row numbers. A pane is painted in layers: gridlines; the cells' fills
+// (a filled cell covers the gridlines around it, a merged area hides the
+// gridlines inside it); the cell text laid out by the shared text layout in
+// its spreadsheet profile, in the cells' font colours; the borders over both;
+// then the sheet's pictures and charts over the cells. Checkboxes, icon sets
+// and sparklines are not painted yet.
 
-import { AlignmentType, AnchorType, ElementType, layoutAndRenderElementText, type TextDrawingContext } from "../../../model";
+import {
+  AlignmentType,
+  AnchorType,
+  ElementType,
+  layoutAndRenderElementText,
+  type ParagraphRecord,
+  resolveColorCss,
+  type TextDrawingContext,
+} from "../../../model";
 import { formatCellDisplayText } from "../../model/display";
-import { applyBaseStyleToRuns } from "../../model/display/cellTextStyle";
+import type { CellBorderSide, CellStyleBorderEdge, CellStyleInfo } from "../../model/display/cellStyleInfo";
+import { applyBaseStyleToRuns, resolveCellTextStyle } from "../../model/display/cellTextStyle";
 import { cellTextInsets, defaultCellFontPx, plainTextParagraphs } from "../../model/display/cellTextMeasure";
 import { columnLetters } from "../../model/a1";
 import type { Workbook } from "../../model/workbook";
 import type { ChartContext, ChartHoverTarget, ChartThemeMap } from "../../../charts";
+import { type BorderContext, paintBorderEdge, sharedEdgeWinner } from "./cellBorders";
 import { type BitmapLike, paintWorksheetCharts, paintWorksheetImages, type PictureBitmapCache } from "./sheetDrawings";
 import {
   axisToScreen,
@@ -36,6 +48,8 @@ export interface GridContext extends TextDrawingContext {
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
   stroke(): void;
+  setLineDash(segments: number[]): void;
+  globalAlpha: number;
 }
 
 export interface GridPassInput {
@@ -209,8 +223,24 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
   const merges = sheet.__getMergedRangeIndex();
   const colStart = (col: number) => sumTo(input.columnWidths, col);
   const rowStart = (row: number) => sumTo(input.rowHeights, row);
-  // a merged area shows as one cell: no gridlines inside it, its text in the whole area
-  ctx.fillStyle = "#ffffff";
+  const styleAt = (row: number, col: number): CellStyleInfo | undefined => {
+    const cell = sheet.__getCell(row, col);
+    return cell ? styleInfos[cell.styleIndex ?? 0] : undefined;
+  };
+  const fillCss = (style: CellStyleInfo | undefined) => (style?.fill ? resolveColorCss(style.fill, themeMap) : undefined);
+  // a filled cell's colour runs over the gridlines around it, half a gridline past each edge
+  const overGridline = 0.5 / k;
+  for (const { row, y: top, h } of rows) {
+    if (h === 0) continue;
+    for (const { col, x, w } of cols) {
+      if (w === 0 || merges.findBoundsForCell(row, col)) continue;
+      const colour = fillCss(styleAt(row, col));
+      if (!colour) continue;
+      ctx.fillStyle = colour;
+      ctx.fillRect(gx + x - overGridline, gy + top - overGridline, w + 2 * overGridline, h + 2 * overGridline);
+    }
+  }
+  // a merged area shows as one cell in its top-left cell's fill: no gridlines inside it, its text in the whole area
   const visibleMerges = merges.rangesIntersecting({
     rowMin: rows[0]?.row ?? 0,
     rowMax: rows.at(-1)?.row ?? 0,
@@ -220,7 +250,12 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
   for (const merge of visibleMerges) {
     const left = gx + colStart(merge.colMin);
     const topEdge = gy + rowStart(merge.rowMin);
-    ctx.fillRect(left, topEdge, colStart(merge.colMax + 1) - colStart(merge.colMin) - 1 / k, rowStart(merge.rowMax + 1) - rowStart(merge.rowMin) - 1 / k);
+    const width = colStart(merge.colMax + 1) - colStart(merge.colMin);
+    const height = rowStart(merge.rowMax + 1) - rowStart(merge.rowMin);
+    const colour = fillCss(styleAt(merge.rowMin, merge.colMin));
+    ctx.fillStyle = colour ?? "#ffffff";
+    if (colour) ctx.fillRect(left - overGridline, topEdge - overGridline, width + 2 * overGridline, height + 2 * overGridline);
+    else ctx.fillRect(left, topEdge, width - 1 / k, height - 1 / k);
   }
   for (const { row, y: top, h } of rows) {
     if (h === 0) continue;
@@ -244,6 +279,7 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
         bbox: { xEmu: box.x * emuPerPx, yEmu: box.y * emuPerPx, widthEmu: box.width * emuPerPx, heightEmu: box.height * emuPerPx },
       };
       applyBaseStyleToRuns(element, style);
+      applyFontColorToRuns(element, style);
       ctx.save();
       ctx.beginPath();
       ctx.rect(box.x, box.y, style?.wrapText || merge ? box.width : Number.MAX_SAFE_INTEGER / 4, box.height);
@@ -258,6 +294,16 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       ctx.restore();
     }
   }
+  paintPaneBorders(ctx, {
+    rows,
+    cols,
+    styleAt,
+    merges,
+    themeMap,
+    origin: { x: gx, y: gy },
+    columnWidths: input.columnWidths,
+    rowHeights: input.rowHeights,
+  });
   if (input.drawings) {
     // the pane's share of the sheet; a drawing across a freeze line shows in each pane it reaches
     const drawingInput = {
@@ -289,6 +335,92 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
         ...(target.rInner !== undefined ? { rInner: scaled(target.rInner) } : {}),
         ...(target.rOuter !== undefined ? { rOuter: scaled(target.rOuter) } : {}),
       });
+    }
+  }
+}
+
+/** The cell format's font colour on every run of the cell's text; without one the text keeps the default colour. */
+function applyFontColorToRuns(element: { paragraphs?: ParagraphRecord[] }, style: CellStyleInfo | undefined): void {
+  if (!style?.font?.color) return;
+  for (const paragraph of element.paragraphs ?? []) {
+    for (const run of paragraph.runs ?? []) {
+      run.textStyle ??= {};
+      const { fill } = resolveCellTextStyle({ currentTextStyle: run.textStyle, baseStyle: style, baseStyleFontColor: style.font.color });
+      if (fill) run.textStyle.fill = fill;
+    }
+  }
+}
+
+interface MergeLookup {
+  findBoundsForCell(row: number, col: number): { rowMin: number; rowMax: number; colMin: number; colMax: number } | undefined | null;
+}
+
+/**
+ * The borders of the pane's cells, over their fills and text. Every edge is visited once, from
+ * the cell after it (so the rows and columns one past the pane reach the pane's last bottom
+ * and right edges), and painted with the line that wins between the two cells beside it, as
+ * the edge of the cell that owns that line. Edges inside a merged area carry no line; the area's outer edges take each
+ * covered cell's own line, else the line of the area's top-left cell.
+ */
+function paintPaneBorders(
+  ctx: BorderContext,
+  view: {
+    rows: ReadonlyArray<{ row: number; y: number; h: number }>;
+    cols: ReadonlyArray<{ col: number; x: number; w: number }>;
+    styleAt: (row: number, col: number) => CellStyleInfo | undefined;
+    merges: MergeLookup;
+    themeMap: Parameters<typeof resolveColorCss>[1];
+    origin: { x: number; y: number };
+    columnWidths: readonly number[];
+    rowHeights: readonly number[];
+  },
+): void {
+  const { rows, cols, styleAt, merges } = view;
+  const lastRow = rows.at(-1);
+  const lastCol = cols.at(-1);
+  if (!lastRow || !lastCol) return;
+  const edgeOf = (row: number, col: number, side: CellBorderSide): CellStyleBorderEdge | undefined => {
+    if (row < 0 || col < 0) return undefined;
+    const merge = merges.findBoundsForCell(row, col);
+    if (merge) {
+      const inner =
+        (side === "top" && row > merge.rowMin) ||
+        (side === "bottom" && row < merge.rowMax) ||
+        (side === "left" && col > merge.colMin) ||
+        (side === "right" && col < merge.colMax);
+      if (inner) return undefined;
+      return styleAt(row, col)?.border?.[side] ?? styleAt(merge.rowMin, merge.colMin)?.border?.[side];
+    }
+    return styleAt(row, col)?.border?.[side];
+  };
+  const rowsWithNext = [...rows, { row: lastRow.row + 1, y: lastRow.y + lastRow.h, h: 0 }];
+  const colsWithNext = [...cols, { col: lastCol.col + 1, x: lastCol.x + lastCol.w, w: 0 }];
+  const paint = (side: CellBorderSide, line: CellStyleBorderEdge, rect: { x: number; y: number; width: number; height: number }) =>
+    paintBorderEdge(ctx, side, { style: line.style, color: line.color ? resolveColorCss(line.color, view.themeMap) : "#000000" }, rect);
+  for (let r = 0; r < rowsWithNext.length; r++) {
+    const { row, y, h } = rowsWithNext[r] as { row: number; y: number; h: number };
+    const pastRows = r === rows.length;
+    if (h === 0 && !pastRows) continue;
+    for (let c = 0; c < colsWithNext.length; c++) {
+      const { col, x, w } = colsWithNext[c] as { col: number; x: number; w: number };
+      const pastCols = c === cols.length;
+      if (pastRows && pastCols) continue;
+      const rect = { x: view.origin.x + x, y: view.origin.y + y, width: w, height: h };
+      // a line won by the cell before the edge is that cell's bottom or right edge, drawn inside it
+      if (!pastCols && w > 0) {
+        const above = edgeOf(row - 1, col, "bottom");
+        const top = sharedEdgeWinner(above, edgeOf(row, col, "top"));
+        const aboveHeight = view.rowHeights[row - 1] ?? 0;
+        if (top && top === above) paint("bottom", top, { ...rect, y: rect.y - aboveHeight, height: aboveHeight });
+        else if (top) paint("top", top, rect);
+      }
+      if (!pastRows) {
+        const before = edgeOf(row, col - 1, "right");
+        const left = sharedEdgeWinner(before, edgeOf(row, col, "left"));
+        const beforeWidth = view.columnWidths[col - 1] ?? 0;
+        if (left && left === before) paint("right", left, { ...rect, x: rect.x - beforeWidth, width: beforeWidth });
+        else if (left) paint("left", left, rect);
+      }
     }
   }
 }

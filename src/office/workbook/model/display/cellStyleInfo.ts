@@ -1,7 +1,8 @@
 // The display record of one style index: what painting and measuring read of
 // a cell format. Font sizes are px here; the colour is the stylesheet's colour
 // record, with `fontSources.color` "cell" when the format marks it as the
-// cell's own colour rather than one inherited from a named style.
+// cell's own colour rather than one inherited from a named style. The fill is
+// the colour a solid fill paints; borders keep the four sides' line styles.
 
 import type { ColorRecord } from "../../../model";
 
@@ -14,6 +15,14 @@ export interface CellStyleFont {
   color?: ColorRecord;
 }
 
+export type CellBorderSide = "top" | "bottom" | "left" | "right";
+
+export interface CellStyleBorderEdge {
+  /** A border style keyword such as "thin", "dashed" or "double". */
+  style: string;
+  color?: ColorRecord;
+}
+
 export interface CellStyleInfo {
   numberFormatCode?: string;
   numberFormatId?: number;
@@ -22,6 +31,8 @@ export interface CellStyleInfo {
   verticalAlignment?: string;
   font?: CellStyleFont;
   fontSources?: { color?: "cell" | "style" };
+  fill?: ColorRecord;
+  border?: Partial<Record<CellBorderSide, CellStyleBorderEdge>>;
 }
 
 /** Style infos by style index. */

@@ -2,17 +2,54 @@
 // theme: the display record of every style index, the theme's colour map for
 // the text layout engine and the default font's maximum digit width.
 
-import { buildLayoutThemeMap, Color, defaultThemeColors, type LayoutThemeMap, type StylesheetRegistry } from "../../../model";
+import {
+  buildLayoutThemeMap,
+  type CellBorder,
+  Color,
+  type ColorRecord,
+  defaultThemeColors,
+  type Fill,
+  FillType,
+  type LayoutThemeMap,
+  PatternType,
+  type StylesheetRegistry,
+} from "../../../model";
 import type { Workbook as WorkbookRecord } from "../records";
 
 type ThemeRecordOf = WorkbookRecord["theme"];
-import type { CellStyleInfo } from "./cellStyleInfo";
+import type { CellBorderSide, CellStyleBorderEdge, CellStyleInfo } from "./cellStyleInfo";
 import { defaultMaxDigitWidthPx, pointsToPx } from "./cellUnits";
 
 export interface SpreadsheetRenderAssets {
   styleInfos: CellStyleInfo[];
   themeMap: LayoutThemeMap;
   defaultFontMaxDigitWidthPx: number;
+}
+
+/** The colour a fill paints the whole cell with: a solid fill, or a pattern fill of the solid pattern. Other patterns and gradients give none. */
+function solidFillColor(fill: Fill | undefined): ColorRecord | undefined {
+  const record = fill?.toProto();
+  if (!record) return undefined;
+  if (record.type === FillType.FILL_TYPE_SOLID) return record.color;
+  if (record.type === FillType.FILL_TYPE_PATTERN && record.pattern?.patternType === PatternType.PATTERN_TYPE_SOLID) return record.pattern.color ?? record.color;
+  return undefined;
+}
+
+const borderSides: readonly CellBorderSide[] = ["top", "bottom", "left", "right"];
+
+/** The sides that carry a line; a side without a style, or with "none", draws nothing. */
+function borderEdges(border: CellBorder | undefined): Partial<Record<CellBorderSide, CellStyleBorderEdge>> | undefined {
+  if (!border) return undefined;
+  let edges: Partial<Record<CellBorderSide, CellStyleBorderEdge>> | undefined;
+  for (const side of borderSides) {
+    const edge = border[side];
+    const style = edge?.style;
+    if (!style || style === "none") continue;
+    const color = edge.color?.toProto();
+    edges ??= {};
+    edges[side] = color ? { style, color } : { style };
+  }
+  return edges;
 }
 
 function styleInfosOf(registry: StylesheetRegistry): CellStyleInfo[] {
@@ -36,6 +73,8 @@ function styleInfosOf(registry: StylesheetRegistry): CellStyleInfo[] {
       },
       // A colour stored on the cell's own font is the cell's; the rest come from the named style.
       fontSources: { color: color ? "cell" : "style" },
+      fill: solidFillColor(description.fill),
+      border: borderEdges(description.border),
     });
   }
   return infos;
