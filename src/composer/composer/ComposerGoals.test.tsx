@@ -35,12 +35,15 @@ function makePage() {
   });
 }
 
-/** The params of every "thread/goal/set" the page sent since the page edge was attached. */
-function goalSetRequests(): Record<string, unknown>[] {
+/**
+ * The params of every "thread/goal/set" the page sent since the page edge was attached, or only
+ * those of one thread (an earlier test's thread can still be setting its own goal going).
+ */
+function goalSetRequests(threadId?: string): Record<string, unknown>[] {
   return bridge.host
     .sentOfType("mcp-request")
     .map((message) => message.request as { method: string; params: Record<string, unknown> })
-    .filter((request) => request.method === "thread/goal/set")
+    .filter((request) => request.method === "thread/goal/set" && (threadId === undefined || request.params.threadId === threadId))
     .map((request) => request.params);
 }
 
@@ -284,13 +287,13 @@ describe("a goal that was running when the thread is opened again", () => {
       });
       // While the question waits, the goal is not set going again on its own.
       await page.manager.maybeContinueActiveThreadGoal(conversationId);
-      expect(goalSetRequests()).toEqual([]);
+      expect(goalSetRequests(conversationId)).toEqual([]);
 
       await renderComposer(conversationId);
       const question = within(goalPanel()).getByRole("group", { name: "This goal was running when you left. Keep working on it?" });
       fireEvent.click(within(question).getByRole("button", { name: choice }));
       await waitFor(() => expect(within(goalPanel()).queryByRole("group")).toBeNull(), { timeout: 10_000 });
-      expect(goalSetRequests()).toEqual([{ threadId: conversationId, status }]);
+      expect(goalSetRequests(conversationId)).toEqual([{ threadId: conversationId, status }]);
       await within(goalPanel()).findByText(label, undefined, { timeout: 10_000 });
       expect(page.manager.getConversation(conversationId)?.threadGoalResumeConfirmation).toBeNull();
       expect(storedGoal(conversationId)).toMatchObject({ objective: "Sow the beans", status });

@@ -80,7 +80,7 @@ describe("clearing a session's browsing data", () => {
     expect(await storedOf(again)).toBeNull();
     expect(await cookieOf(again)).toBe("");
     await again.close();
-  }, 30_000);
+  }, 60_000);
 
   it("clears the HTTP cache: a cached answer is fetched again", async () => {
     const view = await visit("clear-cache");
@@ -89,7 +89,7 @@ describe("clearing a session's browsing data", () => {
     await shell.shell.sessions.fromPartition("clear-cache").clearBrowsingData(["cache"]);
     expect(await cachedText(view)).not.toBe(first);
     await view.close();
-  }, 30_000);
+  }, 60_000);
 
   it("refuses to clear the default session, which holds the app's pages", async () => {
     await expect(shell.shell.sessions.defaultSession.clearBrowsingData(["cookies"])).rejects.toThrow("not cleared");

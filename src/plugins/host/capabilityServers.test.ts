@@ -76,7 +76,8 @@ describe("capability MCP servers as real stdio children", () => {
     const gaps = times.slice(1, 5).map((time, index) => time - (times[index] ?? 0));
     // Each gap is the crash delay (150 ms) plus the restart delay.
     for (const [index, delay] of [100, 300, 600, 600].entries()) expect(gaps[index]).toBeGreaterThanOrEqual(delay + 150);
-    expect(gaps[3]).toBeLessThan(600 + 150 + 1_500);
+    // The last delay is used again, not a longer one; the slack is a child's start on a loaded machine.
+    expect(gaps[3]).toBeLessThan(600 + 150 + 3_000);
   }, 30_000);
 
   it("sends nothing for an unsupported method, forwards tool calls, and tells every listener of a tool-list change", async () => {

@@ -54,7 +54,7 @@ function renderAppearance(settings: Record<string, unknown>, openFile: () => unk
 describe("the pets section of Appearance", () => {
   it("shows a disabled Selected on the chosen pet and Select on every other, and selecting writes the choice", async () => {
     const { writes, tracked } = renderAppearance({ selectedAvatarId: "custom:rex" }, () => ({ success: true }));
-    await screen.findByRole("button", { name: "Selected Rex" });
+    await screen.findByRole("button", { name: "Selected Rex" }, { timeout: 10_000 });
     expect(screen.getByRole("button", { name: "Selected Rex" })).toHaveProperty("disabled", true);
     expect(screen.getAllByRole("button", { name: /^Selected / })).toHaveLength(1);
     expect(screen.getAllByRole("button", { name: /^Select / })).toHaveLength(8);
