@@ -31,6 +31,8 @@ import {
   type ShellWindow,
   type WebContents,
 } from "../../platform/shell/index";
+import { startWidgetRuntimeService } from "../../platform/widget-runtime/index";
+import { sandboxOriginHost } from "../../protocol/mcpAppFrame";
 import { type CloudTaskStore, cloudTasksRoutes, createConnectorRoutes, siteStatusRoutes, startMakerService } from "../../platform/maker-service/index";
 import {
   BuildFlavor,
@@ -329,6 +331,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
 
   const userDataDir = desktopUserDataDir(veltoHome);
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
+  // MCP app frames load the widget runtime from the sandbox origin host; the loopback stand-in
+  // answers under that name, and the browser trusts its certificate alone.
+  const widgetRuntime = await startWidgetRuntimeService({ originHost: sandboxOriginHost });
+  const chromiumArgs = [...(options.chromiumArgs ?? []), ...widgetRuntime.chromiumArgs];
   const shell = createShell({
     viewsRoot,
     userDataDir,
@@ -340,7 +346,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     env,
     argv: options.argv,
     ...(options.earlyChromium ? { earlyChromium: options.earlyChromium } : {}),
-    ...(options.chromiumArgs ? { chromiumArgs: options.chromiumArgs } : {}),
+    chromiumArgs,
   });
   shellRef = shell;
   // Links leave the app through `xdg-open` where it exists and a desktop shows its browser.
@@ -350,6 +356,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   models.dialogs.setOpenDialogPresenter((dialogOptions, window) => shell.showOpenDialog(dialogOptions, window));
   if (!(await shell.app.requestSingleInstanceLock())) {
     models.dispose();
+    await widgetRuntime.close();
     await logSinks.dispose();
     throw new StartupError("Velto is already running; the running instance received this launch.", 0);
   }
@@ -361,6 +368,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   if (!database) {
     models.dispose();
     await shell.app.releaseSingleInstanceLock();
+    await widgetRuntime.close();
     await logSinks.dispose();
     throw new StartupError("Velto quit because its local database is not accessible.", 1);
   }
@@ -368,6 +376,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
 
   // 4. Windows, connections, the view message handler and shared objects.
   const disposables = new DisposableStore();
+  disposables.add(() => void widgetRuntime.close());
   const sharedObjectRepository = new SharedObjectRepository();
   // The windows' own host: what their browser tabs and host checks name and compare against.
   sharedObjectRepository.set("host_config", localHostConfig);
