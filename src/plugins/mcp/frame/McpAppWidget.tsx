@@ -24,6 +24,7 @@ export type McpAppWidgetProps = {
 };
 
 type State =
+  | { type: "checking" }
   | { type: "none" }
   | { type: "loading" }
   | { type: "failed"; message: string }
