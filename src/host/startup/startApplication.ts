@@ -31,8 +31,8 @@ import {
   type ShellWindow,
   type WebContents,
 } from "../../platform/shell/index";
-import { startWidgetRuntimeService } from "../../platform/widget-runtime/index";
-import { sandboxOriginHost } from "../../protocol/mcpAppFrame";
+import type { WidgetRuntimeService } from "../../platform/widget-runtime/index";
+import { startWidgetRuntime } from "./widgetRuntime";
 import { type CloudTaskStore, cloudTasksRoutes, createConnectorRoutes, siteStatusRoutes, startMakerService } from "../../platform/maker-service/index";
 import {
   BuildFlavor,
@@ -180,6 +180,8 @@ export type StartApplicationOptions = {
   outsideServiceCertificateAuthorities?: readonly string[];
   /** The browser the process launched before start-up (see earlyBrowser.ts); the shell takes it over. */
   earlyChromium?: EarlyChromium | null;
+  /** The widget runtime started before the browser (main does), or null when it could not start. */
+  widgetRuntime?: WidgetRuntimeService | null;
   /** The local back end the process started before start-up (see earlyBackEnd.ts); the local connection takes it over. */
   earlyBackEnd?: EarlyBackEndChild | null;
   /** The installed computer-use helper app bundle (macOS), whose capture service the host starts. */
@@ -333,8 +335,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
   // MCP app frames load the widget runtime from the sandbox origin host; the loopback stand-in
   // answers under that name, and the browser trusts its certificate alone.
-  const widgetRuntime = await startWidgetRuntimeService({ originHost: sandboxOriginHost });
-  const chromiumArgs = [...(options.chromiumArgs ?? []), ...widgetRuntime.chromiumArgs];
+  const widgetRuntime = options.widgetRuntime !== undefined ? options.widgetRuntime : await startWidgetRuntime();
+  const chromiumArgs = [...(options.chromiumArgs ?? []), ...(widgetRuntime?.chromiumArgs ?? [])];
   const shell = createShell({
     viewsRoot,
     userDataDir,
@@ -356,7 +358,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   models.dialogs.setOpenDialogPresenter((dialogOptions, window) => shell.showOpenDialog(dialogOptions, window));
   if (!(await shell.app.requestSingleInstanceLock())) {
     models.dispose();
-    await widgetRuntime.close();
+    await widgetRuntime?.close();
     await logSinks.dispose();
     throw new StartupError("Velto is already running; the running instance received this launch.", 0);
   }
@@ -368,7 +370,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   if (!database) {
     models.dispose();
     await shell.app.releaseSingleInstanceLock();
-    await widgetRuntime.close();
+    await widgetRuntime?.close();
     await logSinks.dispose();
     throw new StartupError("Velto quit because its local database is not accessible.", 1);
   }
@@ -376,7 +378,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
 
   // 4. Windows, connections, the view message handler and shared objects.
   const disposables = new DisposableStore();
-  disposables.add(() => void widgetRuntime.close());
+  disposables.add(() => void widgetRuntime?.close());
   const sharedObjectRepository = new SharedObjectRepository();
   // The windows' own host: what their browser tabs and host checks name and compare against.
   sharedObjectRepository.set("host_config", localHostConfig);

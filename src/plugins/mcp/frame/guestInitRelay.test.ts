@@ -67,7 +67,7 @@ describe("the frame's init relay", () => {
   it("hands the frame's init to the handshake, which serves the view's handlers to the runtime", async () => {
     const messages = windowMessages();
     const calls: unknown[] = [];
-    const handlers = Object.fromEntries(hostHandlerNames.map((name) => [name, () => null])) as HostApiHandlers;
+    const handlers = Object.fromEntries(hostHandlerNames.map((name) => [name, () => null])) as unknown as HostApiHandlers;
     handlers.callTool = (argument) => {
       calls.push(argument);
       return { content: [{ type: "text", text: "Sunny in Bergen" }] };
@@ -80,7 +80,12 @@ describe("the frame's init relay", () => {
       sandboxId: "sandbox-1",
       signal: controller.signal,
       sourceUrl: runtime,
-      webview: { getURL: () => address, setURL: (url) => void (address = url) },
+      webview: {
+        getURL: () => address,
+        setURL: (url) => {
+          address = url;
+        },
+      },
       messages: guestInitRelay({ frameWindow: () => frameWindow, origin, sandboxId: "sandbox-1", messages }),
       newInitId: () => "init-1",
     });
