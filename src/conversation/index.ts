@@ -44,6 +44,7 @@ export { terminalTargetForRoute, type TerminalRoute, type TerminalTarget } from 
 export { runInNewThreadTerminal, ThreadTerminals } from "./terminal/ThreadTerminals";
 export { type WorkspaceFileOpener, WorkspaceFileOpenerContext } from "./markdown/linkOpening";
 export { type McpToolCallLabeler, McpToolCallLabelContext } from "./cards/mcpToolCallLabelContext";
+export { McpAppWidgetContext, type McpAppWidgetRenderer } from "./cards/mcpAppWidgetContext";
 export {
   type AgentCallReference,
   type AgentStatusCategory,

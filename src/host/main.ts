@@ -2,6 +2,7 @@
 // back end beside it, and the rest of the host is loaded while they start (the start-up modules
 // are a chunk of their own).
 import { startEarlyBrowser } from "./startup/earlyBrowser";
+import { startWidgetRuntime } from "./startup/widgetRuntime";
 
 const argv = process.argv.slice(2);
 const env = process.env;
@@ -10,7 +11,9 @@ const headless = argv.includes("--headless") || !(env.DISPLAY || env.WAYLAND_DIS
 // The built views come from dist/views unless VELTO_VIEWS_ROOT names another build (tests use their own).
 const viewsRoot = env.VELTO_VIEWS_ROOT || undefined;
 
-const earlyChromium = startEarlyBrowser(env, headless);
+// The widget runtime's loopback server comes first: the browser is launched knowing its address.
+const widgetRuntime = await startWidgetRuntime();
+const earlyChromium = startEarlyBrowser(env, headless, widgetRuntime?.chromiumArgs);
 // The local back end starts beside the browser; the local connection takes it over.
 const earlyBackEnd = await import("./startup/earlyBackEnd").then(
   (module) => module.startEarlyBackEnd(env),
@@ -32,7 +35,7 @@ function quitWhenOrphaned(app: RunningApplication): void {
   watch.unref();
 }
 
-startApplication({ argv, env, headless, viewsRoot, earlyChromium, earlyBackEnd }).then(
+startApplication({ argv, env, headless, viewsRoot, earlyChromium, earlyBackEnd, widgetRuntime }).then(
   async (app) => {
     quitWhenOrphaned(app);
     process.exit(await app.whenEnded());
@@ -42,6 +45,7 @@ startApplication({ argv, env, headless, viewsRoot, earlyChromium, earlyBackEnd }
     // the early back end unless its connection took it.
     earlyBackEnd?.discard();
     await earlyChromium?.discard();
+    await widgetRuntime?.close();
     if (error instanceof StartupError && error.exitCode === 0) {
       process.stdout.write(`${error.message}\n`);
       process.exit(0);

@@ -47,6 +47,7 @@ export { buildPluginPrefillPrompt, firstNonEmptyPrompt } from "./pluginPrompts";
 export { usePluginInstallFlow } from "./pluginActions";
 export { usePluginsOfHost } from "./usePluginsOfHost";
 export { McpSettingsPage } from "./mcp/McpSettingsPage";
+export { McpAppWidget } from "./mcp/frame/McpAppWidget";
 export { AppConnectOAuthCallbackPage } from "./connectors/AppConnectOAuthCallbackPage";
 export { type ConnectorApp, listAllApps, selectConnectedApps, useAppsList } from "./connectors/connectorApps";
 export { connectApp, type ConnectResult } from "./connectors/connectFlow";

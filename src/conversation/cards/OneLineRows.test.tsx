@@ -1,6 +1,7 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderItemCard } from "./ItemCard";
+import { type McpAppWidgetInput, McpAppWidgetContext } from "./mcpAppWidgetContext";
 import { type McpToolCallLabeler, McpToolCallLabelContext } from "./mcpToolCallLabelContext";
 import { ApprovalWaitRow, McpToolCallRow, UserInputAnswerRow, userInputAnswersOf, WebSearchItemRow } from "./OneLineRows";
 
@@ -85,5 +86,27 @@ describe("one-line rows", () => {
     const pending = renderItemCard({ item: { ...request, completed: false }, isTurnInProgress: true, threadDetailLevel: "STEPS_COMMANDS" });
     expect(render(<div>{pending}</div>).container.textContent).toBe("Awaiting approval");
     expect(renderItemCard({ item: { ...request, completed: true }, isTurnInProgress: true, threadDetailLevel: "STEPS_COMMANDS" })).toBeNull();
+  });
+
+  it("shows the page's widget under a finished call, and none while the call runs", () => {
+    const asked: McpAppWidgetInput[] = [];
+    const widget = (input: McpAppWidgetInput) => {
+      asked.push(input);
+      return <div data-testid="widget">{`${input.server}/${input.tool}`}</div>;
+    };
+    const row = (completed: boolean) =>
+      render(
+        <McpAppWidgetContext.Provider value={widget}>
+          <McpToolCallRow
+            hostId="h1"
+            item={{ invocation: { server: "weather", tool: "forecast", arguments: { city: "Oslo" } }, completed, result: { content: [] } }}
+            isTurnInProgress
+          />
+        </McpAppWidgetContext.Provider>,
+      ).container;
+    expect(row(false).querySelector('[data-testid="widget"]')).toBeNull();
+    expect(asked).toEqual([]);
+    expect(row(true).querySelector('[data-testid="widget"]')?.textContent).toBe("weather/forecast");
+    expect(asked).toEqual([{ hostId: "h1", server: "weather", tool: "forecast", toolArguments: { city: "Oslo" }, toolResult: { content: [] } }]);
   });
 });

@@ -4,6 +4,7 @@ import { useContext } from "react";
 import { useIntl } from "../../ui";
 import type { LocalConversationItem } from "../../view/agent/items";
 import { ItemContentFrame } from "./ItemContentFrame";
+import { McpAppWidgetContext } from "./mcpAppWidgetContext";
 import { McpToolCallLabelContext } from "./mcpToolCallLabelContext";
 import { oneLineRowMessages } from "./oneLineRowMessages";
 
@@ -60,6 +61,7 @@ export function ApprovalWaitRow() {
 /**
  * A call is running only while its turn runs: one left incomplete by an interrupt reads as done.
  * The page's labeler gives a connector app's call its readable line; any other names its server.
+ * A finished call of a tool that declares a widget shows the widget under its line.
  */
 export function McpToolCallRow({
   item,
@@ -72,6 +74,7 @@ export function McpToolCallRow({
 }) {
   const intl = useIntl();
   const labeler = useContext(McpToolCallLabelContext);
+  const renderWidget = useContext(McpAppWidgetContext);
   const active = isTurnInProgress && !item.completed;
   const { server, tool } = item.invocation;
   const text =
@@ -87,6 +90,11 @@ export function McpToolCallRow({
   return (
     <ItemContentFrame padding="offset" className="one-line-row mcp-tool-call-row">
       <Shimmer active={active}>{text}</Shimmer>
+      {item.completed && renderWidget ? (
+        <div className="mcp-tool-call-widget">
+          {renderWidget({ hostId, server, tool, toolArguments: item.invocation.arguments, toolResult: item.result ?? null })}
+        </div>
+      ) : null}
     </ItemContentFrame>
   );
 }

@@ -12,7 +12,7 @@ export function desktopUserDataDir(veltoHome: string): string {
 }
 
 /** Starts the browser for a host about to start, or null where start-up will stop anyway or set a port. */
-export function startEarlyBrowser(env: NodeJS.ProcessEnv, headless: boolean): EarlyChromium | null {
+export function startEarlyBrowser(env: NodeJS.ProcessEnv, headless: boolean, chromiumArgs: string[] = []): EarlyChromium | null {
   // A DevTools port is for tests and debugging: such starts launch the browser as before.
   if (env.VELTO_REMOTE_DEBUGGING_PORT) return null;
   const veltoHome = resolveVeltoHome({ environment: env, homeDir: homeDirectoryOf(env) });
@@ -21,6 +21,7 @@ export function startEarlyBrowser(env: NodeJS.ProcessEnv, headless: boolean): Ea
     headless,
     executablePath: env.VELTO_CHROMIUM_PATH || undefined,
     profileParent: join(desktopUserDataDir(veltoHome), "browser-profiles"),
+    ...(chromiumArgs.length > 0 ? { extraArgs: chromiumArgs } : {}),
     env,
   });
 }

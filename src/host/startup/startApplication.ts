@@ -31,6 +31,8 @@ import {
   type ShellWindow,
   type WebContents,
 } from "../../platform/shell/index";
+import type { WidgetRuntimeService } from "../../platform/widget-runtime/index";
+import { startWidgetRuntime } from "./widgetRuntime";
 import { type CloudTaskStore, cloudTasksRoutes, createConnectorRoutes, siteStatusRoutes, startMakerService } from "../../platform/maker-service/index";
 import {
   BuildFlavor,
@@ -178,6 +180,8 @@ export type StartApplicationOptions = {
   outsideServiceCertificateAuthorities?: readonly string[];
   /** The browser the process launched before start-up (see earlyBrowser.ts); the shell takes it over. */
   earlyChromium?: EarlyChromium | null;
+  /** The widget runtime started before the browser (main does), or null when it could not start. */
+  widgetRuntime?: WidgetRuntimeService | null;
   /** The local back end the process started before start-up (see earlyBackEnd.ts); the local connection takes it over. */
   earlyBackEnd?: EarlyBackEndChild | null;
   /** The installed computer-use helper app bundle (macOS), whose capture service the host starts. */
@@ -329,6 +333,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
 
   const userDataDir = desktopUserDataDir(veltoHome);
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
+  // MCP app frames load the widget runtime from the sandbox origin host; the loopback stand-in
+  // answers under that name, and the browser trusts its certificate alone.
+  const widgetRuntime = options.widgetRuntime !== undefined ? options.widgetRuntime : await startWidgetRuntime();
+  const chromiumArgs = [...(options.chromiumArgs ?? []), ...(widgetRuntime?.chromiumArgs ?? [])];
   const shell = createShell({
     viewsRoot,
     userDataDir,
@@ -340,7 +348,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     env,
     argv: options.argv,
     ...(options.earlyChromium ? { earlyChromium: options.earlyChromium } : {}),
-    ...(options.chromiumArgs ? { chromiumArgs: options.chromiumArgs } : {}),
+    chromiumArgs,
   });
   shellRef = shell;
   // Links leave the app through `xdg-open` where it exists and a desktop shows its browser.
@@ -350,6 +358,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   models.dialogs.setOpenDialogPresenter((dialogOptions, window) => shell.showOpenDialog(dialogOptions, window));
   if (!(await shell.app.requestSingleInstanceLock())) {
     models.dispose();
+    await widgetRuntime?.close();
     await logSinks.dispose();
     throw new StartupError("Velto is already running; the running instance received this launch.", 0);
   }
@@ -361,6 +370,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   if (!database) {
     models.dispose();
     await shell.app.releaseSingleInstanceLock();
+    await widgetRuntime?.close();
     await logSinks.dispose();
     throw new StartupError("Velto quit because its local database is not accessible.", 1);
   }
@@ -368,6 +378,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
 
   // 4. Windows, connections, the view message handler and shared objects.
   const disposables = new DisposableStore();
+  disposables.add(() => void widgetRuntime?.close());
   const sharedObjectRepository = new SharedObjectRepository();
   // The windows' own host: what their browser tabs and host checks name and compare against.
   sharedObjectRepository.set("host_config", localHostConfig);

@@ -81,6 +81,22 @@ export function callStandInMcpTool(config: Table, params: Table): { content: Arr
 export function readStandInMcpResource(config: Table, params: Table): { contents: Array<{ uri: string; mimeType: string; text: string }> } {
   const server = String(params.server ?? "");
   if (!isStandInServer(config, server) || params.uri !== widgetUri(server)) throw invalidParams(`No resource ${String(params.uri)} on MCP server ${server}`);
-  const text = '<!doctype html><html><body><h1>Forecast</h1><button id="refresh">Refresh</button></body></html>';
-  return { contents: [{ uri: widgetUri(server), mimeType: "text/html;profile=mcp-app", text }] };
+  return { contents: [{ uri: widgetUri(server), mimeType: "text/html;profile=mcp-app", text: forecastWidgetHtml }] };
 }
+
+// The forecast widget: it shows the call's result and, on "Forecast for Bergen", calls the tool
+// again through the widget runtime's bridge and shows that answer.
+const forecastWidgetHtml = `<!doctype html><html><head><meta charset="utf-8"><style>
+body{font:14px system-ui,sans-serif;margin:8px;color:#1d1d1f}h1{font-size:16px;margin:0 0 6px}
+button{font:inherit;padding:4px 10px;border-radius:6px;border:1px solid #999;background:#f5f5f7}
+</style></head><body><h1>Forecast</h1><p id="summary">Waiting for the forecast…</p>
+<button id="refresh" type="button">Forecast for Bergen</button>
+<script>
+const summary = document.getElementById("summary");
+const show = (result) => { summary.textContent = ((result && result.content) || []).map((part) => part.text).join(" ") || "No forecast"; };
+window.mcpWidget.onToolResult(show);
+document.getElementById("refresh").addEventListener("click", () => {
+  summary.textContent = "Asking…";
+  window.mcpWidget.callTool("forecast", { city: "Bergen" }).then(show, (error) => { summary.textContent = "Failed: " + (error && error.message); });
+});
+</script></body></html>`;

@@ -5,6 +5,8 @@ import {
   BackgroundAgentTabOpening,
   FindBar,
   LocalConversationThread,
+  McpAppWidgetContext,
+  type McpAppWidgetRenderer,
   type McpToolCallLabeler,
   McpToolCallLabelContext,
   RouteNavigatorContext,
@@ -23,7 +25,7 @@ import {
   type WorkspaceFileOpener,
   WorkspaceFileOpenerContext,
 } from "../../conversation";
-import { connectorToolCallLabel, ConnectorsProvider } from "../../plugins";
+import { connectorToolCallLabel, ConnectorsProvider, McpAppWidget } from "../../plugins";
 import { openArtifactSidePanelTab, useRefetchOpenArtifactFilesOnChange } from "../../previews";
 import { HeartbeatThreadBridge } from "../../automations";
 import { ThreadBrowserTab } from "../../browser";
@@ -134,12 +136,20 @@ function ConnectorToolCallLabels({ children }: { children: ReactNode }) {
   return <McpToolCallLabelContext.Provider value={labeler}>{children}</McpToolCallLabelContext.Provider>;
 }
 
+/** A finished MCP tool call whose tool declares a widget shows it in a sandboxed frame. */
+function McpAppWidgets({ conversationId, children }: { conversationId: string; children: ReactNode }) {
+  const render = useCallback<McpAppWidgetRenderer>((call) => <McpAppWidget conversationId={conversationId} {...call} />, [conversationId]);
+  return <McpAppWidgetContext.Provider value={render}>{children}</McpAppWidgetContext.Provider>;
+}
+
 export default function LocalThreadRoute() {
   const { conversationId = "" } = useParams();
   return (
     <ConnectorsProvider>
       <ConnectorToolCallLabels>
-        <LocalThreadPage key={conversationId} conversationId={conversationId} />
+        <McpAppWidgets conversationId={conversationId}>
+          <LocalThreadPage key={conversationId} conversationId={conversationId} />
+        </McpAppWidgets>
       </ConnectorToolCallLabels>
     </ConnectorsProvider>
   );

@@ -1,0 +1,10 @@
+import { createContext, type ReactNode } from "react";
+
+// Who draws the widget of an MCP tool call: the thread page gives the plugins' widget frame
+// here; it draws nothing for a tool that declares no widget. Without one, a call is its line.
+
+export type McpAppWidgetInput = { hostId: string; server: string; tool: string; toolArguments: unknown; toolResult: unknown };
+
+export type McpAppWidgetRenderer = (input: McpAppWidgetInput) => ReactNode;
+
+export const McpAppWidgetContext = createContext<McpAppWidgetRenderer | null>(null);

@@ -1,0 +1,15 @@
+// The loopback widget runtime that MCP app frames load, started before the browser so that the
+// browser is launched with its address and certificate pin. Without it (no openssl, no port)
+// the app still starts; widgets then say that they could not load.
+import { createLogger } from "../../base/node";
+import { startWidgetRuntimeService, type WidgetRuntimeService } from "../../platform/widget-runtime/index";
+import { sandboxOriginHost } from "../../protocol/mcpAppFrame";
+
+export async function startWidgetRuntime(): Promise<WidgetRuntimeService | null> {
+  try {
+    return await startWidgetRuntimeService({ originHost: sandboxOriginHost });
+  } catch (error) {
+    createLogger("widget-runtime").warning("widget_runtime_unavailable", { sensitive: { error: error instanceof Error ? error.message : String(error) } });
+    return null;
+  }
+}

@@ -1,0 +1,76 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { KitTestRoot, createSettledQueryClient } from "../../../ui/testing/KitTestRoot";
+import { appServerManagerRegistrySignal, createAppServerManager, createAppServerRequestClient } from "../../../view/agent";
+import { AppScope, createRootScope } from "../../../view/core";
+import { installFakeDesktopHost } from "../../../view/core/testing/fakeDesktopHost";
+import { McpAppWidget } from "./McpAppWidget";
+import { WIDGET_HTML_LIMIT_BYTES } from "./widgetResource";
+
+// The widget of a tool call as the card shows it, against an agent client whose answers a test
+// gives: the states before the frame, and the frame itself with its sandbox and address.
+
+const host = installFakeDesktopHost();
+afterAll(() => host.uninstall());
+afterEach(cleanup);
+
+const withWidget = { forecast: { name: "forecast", title: "Forecast", _meta: { ui: { resourceUri: "ui://weather/forecast.html" } } } };
+
+async function showWidget(answer: (method: string, params: unknown) => unknown) {
+  const accessor = createRootScope(AppScope);
+  const manager = createAppServerManager(accessor, "local", createAppServerRequestClient("local"), { hostFetch: (async () => null) as never });
+  const asked: Array<[string, unknown]> = [];
+  manager.sendRequest = (async (method: string, params: unknown) => {
+    asked.push([method, params]);
+    return answer(method, params);
+  }) as typeof manager.sendRequest;
+  accessor.get(appServerManagerRegistrySignal).addManager(manager);
+  let container: HTMLElement | null = null;
+  await act(async () => {
+    container = render(
+      <KitTestRoot client={createSettledQueryClient()} node={accessor.node}>
+        <div data-testid="card">
+          <McpAppWidget hostId="local" conversationId="t1" server="weather" tool="forecast" toolArguments={{}} toolResult={null} />
+        </div>
+      </KitTestRoot>,
+    ).container;
+  });
+  return { asked, card: () => (container as unknown as HTMLElement).querySelector('[data-testid="card"]') as HTMLElement };
+}
+
+const html = (text: string) => ({ contents: [{ uri: "ui://weather/forecast.html", mimeType: "text/html;profile=mcp-app", text }] });
+
+describe("a tool call's widget", () => {
+  it("draws nothing for a tool that declares no widget, and reads no resource", async () => {
+    const { asked, card } = await showWidget(() => ({ data: [{ name: "weather", tools: { forecast: { name: "forecast" } } }] }));
+    await expect.poll(() => asked.map(([method]) => method)).toEqual(["mcpServerStatus/list"]);
+    expect(card().innerHTML).toBe("");
+  });
+
+  it.each([
+    [
+      "a failed read",
+      () => Promise.reject(new Error("No resource ui://weather/forecast.html")),
+      "Couldn't load the widget: No resource ui://weather/forecast.html",
+    ],
+    ["an empty page", () => html(""), "This widget has no content"],
+    ["a page over the limit", () => html("x".repeat(WIDGET_HTML_LIMIT_BYTES + 1)), "This widget is too large to show"],
+  ])("tells %s", async (_label, read, text) => {
+    const { card } = await showWidget((method) => (method === "mcpServerStatus/list" ? { data: [{ name: "weather", tools: withWidget }] } : read()));
+    await expect.poll(() => card().textContent).toBe(text);
+  });
+
+  it("reads the widget through the proxy and loads the runtime in a frame of the sandbox origin", async () => {
+    const { asked, card } = await showWidget((method) =>
+      method === "mcpServerStatus/list" ? { data: [{ name: "weather", tools: withWidget }] } : html("<h1>Forecast</h1>"),
+    );
+    const frame = await screen.findByTitle("weather forecast widget");
+    expect(asked).toContainEqual(["mcpServer/resource/read", { threadId: "t1", server: "weather", uri: "ui://weather/forecast.html" }]);
+    expect(frame.getAttribute("sandbox")).toBe("allow-scripts allow-same-origin");
+    await expect
+      .poll(() => frame.getAttribute("src"))
+      .toMatch(/^https:\/\/web-sandbox\.parlwyn\.com\/\?app=corvane&locale=[^&]+&deviceType=desktop&unsafeSkipTargetOriginCheck=true#initId=[0-9a-f-]{36}$/);
+    // The widget's HTML goes to the runtime through its ports, never into the frame's address.
+    expect(card().innerHTML).not.toContain("Forecast</h1>");
+  });
+});

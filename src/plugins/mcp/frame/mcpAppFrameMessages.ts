@@ -1,0 +1,17 @@
+import { defineMessages } from "../../../ui";
+
+export const mcpAppFrameMessages = defineMessages({
+  iframeTitle: {
+    id: "velto.mcpTool.mcpAppIframeTitle",
+    defaultMessage: "{server} {tool} widget",
+    description: "Title of the frame that shows an MCP app widget",
+  },
+  loading: { id: "velto.mcpTool.mcpAppLoading", defaultMessage: "Loading widget…", description: "An MCP app widget is loading" },
+  loadFailed: { id: "velto.mcpTool.mcpAppLoadFailed", defaultMessage: "Couldn't load the widget: {message}", description: "Loading an MCP app widget failed" },
+  noContent: { id: "velto.mcpTool.mcpAppNoContent", defaultMessage: "This widget has no content", description: "An MCP app widget without HTML" },
+  tooLarge: {
+    id: "velto.mcpTool.mcpAppTooLarge",
+    defaultMessage: "This widget is too large to show",
+    description: "An MCP app widget whose HTML is over the size limit",
+  },
+});
