@@ -2,7 +2,8 @@
 // with Parlwyn, and the built views) in headless Chromium: opened with the command menu's "Plugins" command, it lists
 // the plugins of the Velto home's marketplace; a search finds one, a hero card opens a detail,
 // "Add to Velto" in a detail opens the install dialog that installs the plugin; its row
-// disables and enables it; the detail route shows the other plugin; "Try in chat" starts a chat
+// disables and enables it; its detail lists the tools of its MCP server in a collapsible section;
+// the detail route shows the other plugin; "Try in chat" starts a chat
 // that mentions it and the composer's "@" menu offers it; from the sidebar's "Plugins" item its
 // row uninstalls it after the confirmation. Every step is photographed.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -45,6 +46,8 @@ function writeMarketplace(veltoHome: string): void {
       }),
     );
   }
+  // The notes plugin brings an MCP server that the stand-in answers itself, so its tools are known once installed.
+  writeFileSync(join(veltoHome, "plugins", "notes", ".mcp.json"), JSON.stringify({ mcpServers: { "notes-forecast": { command: "velto-stand-in-mcp" } } }));
 }
 
 const pluginsPage = () => page.getByTestId("plugins-page");
@@ -118,6 +121,27 @@ describe("plugins page", () => {
     await shoot("04b-disabled");
     await notesRow().getByRole("button", { name: "Enable" }).click();
     await notesRow().getByRole("img", { name: "Plugin enabled" }).waitFor({ timeout: 20_000 });
+  });
+
+  it("lists the tools of the installed plugin's MCP server in its detail, in a section that collapses", async () => {
+    await notesRow()
+      .getByRole("button", { name: /Team notes/ })
+      .click();
+    const detail = page.getByTestId("plugin-detail");
+    const tools = detail.locator("section#plugin-tools");
+    const header = tools.getByRole("button", { name: /notes-forecast/ });
+    await header.waitFor({ timeout: 20_000 });
+    expect(await header.getAttribute("aria-expanded")).toBe("true");
+    expect(await header.textContent()).toContain("1");
+    const rows = tools.getByRole("list", { name: "notes-forecast" });
+    await rows.getByText("The weather forecast of a city").waitFor();
+    await shoot("04b2-detail-tools");
+    await header.click();
+    await expect.poll(() => header.getAttribute("aria-expanded"), { timeout: 10_000 }).toBe("false");
+    await rows.waitFor({ state: "hidden" });
+    await shoot("04b3-detail-tools-collapsed");
+    await page.keyboard.press("Escape");
+    await detail.waitFor({ state: "hidden" });
   });
 
   it("shows a plugin's detail on its own route", async () => {

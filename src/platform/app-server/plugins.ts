@@ -29,6 +29,7 @@ import {
 } from "../../protocol";
 import type { ConfigEdit } from "./configStore";
 import { invalidParams } from "./protocol";
+import { standInToolsOfCommand } from "./mcpStatus";
 import { readSkillsFolder } from "./skills";
 
 type Params = Record<string, unknown>;
@@ -106,11 +107,14 @@ function pluginFolderOf(marketplace: LoadedMarketplace, sourcePath: string): str
   return isInsideOrEqual(path, marketplace.root, folder) && folder !== marketplace.root ? folder : null;
 }
 
-/** The names of the MCP servers a plugin folder's ".mcp.json" brings; none when it has no readable one. */
-function readMcpServerNames(pluginFolder: string): string[] {
+/** The MCP servers a plugin folder's ".mcp.json" brings, by name, with their commands; none when it has no readable one. */
+function readMcpServers(pluginFolder: string): Array<{ name: string; command: string }> {
   try {
     const parsed = pluginMcpFileSchema.safeParse(JSON.parse(fs.readFileSync(path.join(pluginFolder, pluginMcpFileName), "utf8")));
-    return parsed.success ? Object.keys(parsed.data.mcpServers).sort() : [];
+    if (!parsed.success) return [];
+    return Object.entries(parsed.data.mcpServers)
+      .map(([name, server]) => ({ name, command: server.command }))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   } catch {
     return [];
   }
@@ -244,7 +248,7 @@ export class StandInPlugins {
     }
   }
 
-  /** "plugin/read" {marketplacePath, pluginName}: the plugin's summary and the skills of its "skills" folder (the installed copy's when installed). */
+  /** "plugin/read" {marketplacePath, pluginName}: the plugin's summary, the skills of its "skills" folder and its MCP servers with their tools (the installed copy's when installed). */
   read(params: Params): unknown {
     const { marketplace, entry, pluginName } = listedPlugin(params);
     const folder = this.installedFolder(marketplace.file.name, pluginName) ?? pluginFolderOf(marketplace, entry.source.path);
@@ -257,9 +261,12 @@ export class StandInPlugins {
       : [];
     const summary = this.summary(marketplace, entry);
     const servers = this.deps.mcpServersConfig?.() ?? {};
-    const mcpServers = (folder ? readMcpServerNames(folder) : []).map((name) => {
+    const installed = summary.installed === true;
+    // Only an installed plugin's servers run, so only they report tools.
+    const mcpServers = (folder ? readMcpServers(folder) : []).map(({ name, command }) => {
       const config = servers[name];
-      return { name, installed: summary.installed === true, enabled: !(isRecord(config) && config.enabled === false) };
+      const tools = installed ? standInToolsOfCommand(name, command).map((tool) => ({ name: tool.name, description: tool.description })) : [];
+      return { name, installed, enabled: !(isRecord(config) && config.enabled === false), tools };
     });
     return { plugin: { summary, skills, mcpServers } };
   }

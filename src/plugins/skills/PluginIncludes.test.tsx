@@ -35,7 +35,32 @@ describe("pluginIncludesOfReadAnswer", () => {
       pluginIncludesOfReadAnswer({
         plugin: { skills: [{ name: "a", path: "/p/SKILL.md" }, { description: "no name" }], mcpServers: [{ name: "db" }, { installed: true }] },
       }),
-    ).toEqual({ skills: [{ name: "a", description: "", path: "/p/SKILL.md" }], mcpServers: [{ name: "db", installed: false, enabled: true }] });
-    expect(pluginIncludesOfReadAnswer(null)).toEqual({ skills: [], mcpServers: [] });
+    ).toEqual({
+      skills: [{ name: "a", description: "", path: "/p/SKILL.md" }],
+      mcpServers: [{ name: "db", installed: false, enabled: true }],
+      toolSections: [],
+    });
+    expect(pluginIncludesOfReadAnswer(null)).toEqual({ skills: [], mcpServers: [], toolSections: [] });
+  });
+
+  it("makes one tool section per server that offers named tools", () => {
+    const { toolSections } = pluginIncludesOfReadAnswer({
+      plugin: {
+        mcpServers: [
+          { name: "db", installed: true, tools: [{ name: "query", description: "Runs **SQL**" }, { description: "nameless" }, { name: "count" }] },
+          { name: "empty", installed: true, tools: [] },
+          { name: "odd", installed: true, tools: "not a list" },
+        ],
+      },
+    });
+    expect(toolSections).toEqual([
+      {
+        title: "db",
+        tools: [
+          { name: "query", description: "Runs **SQL**" },
+          { name: "count", description: "" },
+        ],
+      },
+    ]);
   });
 });
