@@ -1,7 +1,8 @@
 // The plugins page in the running application (the host with its stand-in back end, signed in
 // with Parlwyn, and the built views) in headless Chromium: opened with the command menu's "Plugins" command, it lists
 // the plugins of the Velto home's marketplace; a search finds one, a hero card opens a detail,
-// "Add to Velto" in a detail opens the install dialog that installs the plugin; its row
+// "Add to Velto" in a detail opens the install dialog that installs the plugin and then connects
+// the app it brings; its row
 // disables and enables it; its detail lists the tools of its MCP server in a collapsible section;
 // the detail route shows the other plugin; "Try in chat" starts a chat
 // that mentions it and the composer's "@" menu offers it; from the sidebar's "Plugins" item its
@@ -48,6 +49,8 @@ function writeMarketplace(veltoHome: string): void {
   }
   // The notes plugin brings an MCP server that the stand-in answers itself, so its tools are known once installed.
   writeFileSync(join(veltoHome, "plugins", "notes", ".mcp.json"), JSON.stringify({ mcpServers: { "notes-forecast": { command: "velto-stand-in-mcp" } } }));
+  // It also brings the maker service's "Team notes" app (connected without a sign-in), which the install dialog asks to connect.
+  writeFileSync(join(veltoHome, "plugins", "notes", ".app.json"), JSON.stringify({ apps: { notes: { id: "notes" } } }));
 }
 
 const pluginsPage = () => page.getByTestId("plugins-page");
@@ -111,6 +114,18 @@ describe("plugins page", () => {
     await install.waitFor({ state: "hidden", timeout: 20_000 });
     await notesRow().getByRole("img", { name: "Plugin enabled" }).waitFor({ timeout: 20_000 });
     expect(existsSync(join(opened.homeDir, ".velto", "plugins", "cache", "plant-room", "notes"))).toBe(true);
+    // The plugin's app is not connected yet: the dialog goes on to it.
+    const finish = page.getByRole("dialog", { name: "Finish setting up Team notes" });
+    const app = finish.getByRole("region", { name: "Required apps" }).getByRole("listitem", { name: "Team notes" });
+    await app.getByText("Shared notes without a sign-in").waitFor({ timeout: 20_000 });
+    await shoot("04-required-apps");
+    await app.getByRole("button", { name: "Connect" }).click();
+    await app.getByRole("button", { name: "Connected" }).waitFor({ timeout: 20_000 });
+    const links = JSON.parse(readFileSync(join(opened.homeDir, ".velto", "connector-links.json"), "utf8")) as Array<{ connectorId: string }>;
+    expect(links.map((link) => link.connectorId)).toEqual(["notes"]);
+    await shoot("04a-required-app-connected");
+    await page.keyboard.press("Escape");
+    await finish.waitFor({ state: "hidden" });
     await shoot("04-installed");
   });
 

@@ -248,10 +248,12 @@ function SignedInPluginDetailPage() {
       </Button>
       <ListedPluginDetail hostId={hostId} locator={locator} onOpenInstall={flow.openPluginInstall} />
       <PluginInstallDialog
+        hostId={hostId}
         session={flow.session}
         isInstalling={flow.isInstalling}
         onOpenChange={(open) => (open ? undefined : flow.closePluginInstall())}
         onInstall={(plugin) => void flow.installPlugin(plugin)}
+        onConnectRequiredApp={(app) => void flow.connectRequiredApp(app)}
       />
     </main>
   );

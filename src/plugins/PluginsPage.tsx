@@ -371,10 +371,12 @@ function PluginsBrowsePage() {
         onOpenInstall={flow.openPluginInstall}
       />
       <PluginInstallDialog
+        hostId={HOST_ID}
         session={flow.session}
         isInstalling={flow.isInstalling}
         onOpenChange={(open) => (open ? undefined : flow.closePluginInstall())}
         onInstall={(plugin) => void flow.installPlugin(plugin)}
+        onConnectRequiredApp={(app) => void flow.connectRequiredApp(app)}
       />
       {uninstallTarget ? (
         <PluginUninstallDialog

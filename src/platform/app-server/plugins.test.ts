@@ -114,6 +114,30 @@ describe("plugins of the stand-in", () => {
     await expect(client.request("plugin/read", { marketplacePath: file, pluginName: "nope" })).rejects.toThrow(/not listed/);
   });
 
+  it("answers an install with the plugin's apps that are not connected yet, in the order its apps file names them", async () => {
+    const file = writeMarketplace(harness.workspace, [{ name: "notes", path: "./plugins/notes" }]);
+    fs.writeFileSync(
+      path.join(harness.workspace, "plugins", "notes", ".app.json"),
+      JSON.stringify({
+        apps: { notes: { id: "notes" }, tracker: { id: "linear" }, mail: { id: "gmail" }, gone: { id: "not-in-catalog" }, odd: { name: "no id" } },
+      }),
+    );
+    fs.writeFileSync(
+      path.join(harness.veltoHome, "connector-links.json"),
+      JSON.stringify([{ connectorId: "gmail", personalized: "UNSET", linkedAt: "2026-12-28T00:00:00.000Z" }]),
+    );
+    const client = await harness.startInitialized();
+    const answer = (await client.request("plugin/install", { marketplacePath: file, pluginName: "notes" })) as {
+      appsNeedingAuth: Array<{ id: string; name: string; isAccessible: boolean }>;
+    };
+    expect(answer.appsNeedingAuth.map((app) => [app.id, app.isAccessible])).toEqual([
+      ["notes", false],
+      ["linear", false],
+    ]);
+    const plain = writeMarketplace(path.join(harness.workspace, "other"), [{ name: "board", path: "./plugins/board" }]);
+    expect(await client.request("plugin/install", { marketplacePath: plain, pluginName: "board" })).toMatchObject({ appsNeedingAuth: [] });
+  });
+
   it("lists no marketplace of another kind", async () => {
     writeMarketplace(harness.workspace, [{ name: "notes", path: "./plugins/notes" }]);
     const client = await harness.startInitialized();

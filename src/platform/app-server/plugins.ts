@@ -29,6 +29,7 @@ import {
 } from "../../protocol";
 import type { ConfigEdit } from "./configStore";
 import { invalidParams } from "./protocol";
+import { allApps } from "./apps";
 import { standInToolsOfCommand } from "./mcpStatus";
 import { readSkillsFolder } from "./skills";
 
@@ -115,6 +116,20 @@ function readMcpServers(pluginFolder: string): Array<{ name: string; command: st
     return Object.entries(parsed.data.mcpServers)
       .map(([name, server]) => ({ name, command: server.command }))
       .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  } catch {
+    return [];
+  }
+}
+
+/** A plugin folder's ".app.json": the connector apps it brings, by key, each naming the app's id. */
+const pluginAppsFileName = ".app.json";
+
+/** The app ids a plugin folder's ".app.json" names, in its order; none when it has no readable one. */
+function readPluginAppIds(pluginFolder: string): string[] {
+  try {
+    const parsed = JSON.parse(fs.readFileSync(path.join(pluginFolder, pluginAppsFileName), "utf8")) as { apps?: unknown };
+    if (!isRecord(parsed.apps)) return [];
+    return Object.values(parsed.apps).flatMap((app) => (isRecord(app) && typeof app.id === "string" && app.id !== "" ? [app.id] : []));
   } catch {
     return [];
   }
@@ -295,7 +310,10 @@ export class StandInPlugins {
     this.rememberInstalledFrom(marketplace.path);
     const pluginId = pluginIdOf(pluginName, marketplace.file.name);
     this.deps.writeConfig([{ keyPath: `plugins.${pluginId}.enabled`, value: true, mergeStrategy: "upsert" }]);
-    return { pluginId, installedPath: target, appsNeedingAuth: [] };
+    // The apps the plugin brings that are not connected yet: the install dialog walks the user through them.
+    const catalog = allApps(this.deps.veltoHome);
+    const appsNeedingAuth = [...new Set(readPluginAppIds(target))].flatMap((id) => catalog.filter((app) => app.id === id && !app.isAccessible));
+    return { pluginId, installedPath: target, appsNeedingAuth };
   }
 
   uninstall(params: Params): unknown {

@@ -9,6 +9,7 @@ import { Button, McpIcon, type Toaster, Tooltip, toasterSignal, useIntl } from "
 import { appServerManagerForHost } from "../../view/agent";
 import { AppScope, fetchFromHost, useScope, useSignal } from "../../view/core";
 import { useNavigate } from "../../view/shell";
+import { pluginsQueryKey } from "../usePlugins";
 import { skillMessages as m } from "./skillMessages";
 import { SkillContentsPreview, SkillIcon, SkillPreviewCard, SkillPreviewTitle, ToggleSwitch } from "./SkillCards";
 import { skillDisplayName } from "./skillUtils";
@@ -69,7 +70,8 @@ export function pluginIncludesOfReadAnswer(answer: unknown): { skills: PluginSki
   };
 }
 
-const pluginReadKey = (hostId: string, marketplacePath: string | null, pluginName: string) => ["plugin-read", hostId, marketplacePath, pluginName];
+// Under the host's plugin lists, so that every install, uninstall or enable change refreshes what a plugin brings too.
+const pluginReadKey = (hostId: string, marketplacePath: string | null, pluginName: string) => [...pluginsQueryKey, hostId, "read", marketplacePath, pluginName];
 
 function usePluginIncludes(hostId: string, marketplacePath: string | null, pluginName: string) {
   const accessor = useScope(AppScope);
