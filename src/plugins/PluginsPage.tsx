@@ -19,6 +19,7 @@ import { isPluginsAuthBlocked } from "./pluginConfig";
 import { parseSkillsPageRouteState, SKILLS_PAGE_PATH } from "./pluginRoutes";
 import { pageMessages as m } from "./pluginsPageMessages";
 import { usePluginsOfHost } from "./usePluginsOfHost";
+import { McpSettingsPage } from "./mcp/McpSettingsPage";
 import { AppsTab } from "./skills/AppsTab";
 import { skillMessages } from "./skills/skillMessages";
 import { SkillsTab } from "./skills/SkillsTab";
@@ -151,12 +152,13 @@ function PluginRow({
   );
 }
 
-type PageTab = "plugins" | "skills" | "apps";
+type PageTab = "plugins" | "skills" | "apps" | "mcps";
 
 const PAGE_TABS: ReadonlyArray<{ tab: PageTab; label: typeof skillMessages.tabPlugins }> = [
   { tab: "plugins", label: skillMessages.tabPlugins },
   { tab: "skills", label: skillMessages.tabSkills },
   { tab: "apps", label: skillMessages.tabApps },
+  { tab: "mcps", label: skillMessages.tabMcps },
 ];
 
 function PageTabs({ active, onChange }: { active: PageTab; onChange: (tab: PageTab) => void }) {
@@ -236,7 +238,7 @@ function PluginsBrowsePage() {
   const queryClient = useQueryClient();
   const [tab, setTab] = useState<PageTab>(() => {
     const initial = parseSkillsPageRouteState(location.state).initialTab;
-    return initial === "skills" || initial === "apps" ? initial : "plugins";
+    return initial === "skills" || initial === "apps" || initial === "mcps" ? initial : "plugins";
   });
   // Advanced by a refresh made on the plugins tab only: the other tabs' refreshes leave its content.
   const [browseRebuild, setBrowseRebuild] = useState(0);
@@ -317,6 +319,10 @@ function PluginsBrowsePage() {
         ) : tab === "apps" ? (
           <div role="tabpanel" id="plugins-tabpanel-apps" aria-labelledby="plugins-tab-apps">
             <AppsTab hostId={HOST_ID} />
+          </div>
+        ) : tab === "mcps" ? (
+          <div role="tabpanel" id="plugins-tabpanel-mcps" aria-labelledby="plugins-tab-mcps">
+            <McpSettingsPage hostId={HOST_ID} />
           </div>
         ) : (
           <div role="tabpanel" id="plugins-tabpanel-plugins" aria-labelledby="plugins-tab-plugins" key={browseRebuild}>
