@@ -112,7 +112,6 @@ describe("plugins page", () => {
     await shoot("03-install-dialog");
     await install.getByRole("button", { name: "Install Team notes" }).click();
     await install.waitFor({ state: "hidden", timeout: 20_000 });
-    await notesRow().getByRole("img", { name: "Plugin enabled" }).waitFor({ timeout: 20_000 });
     expect(existsSync(join(opened.homeDir, ".velto", "plugins", "cache", "plant-room", "notes"))).toBe(true);
     // The plugin's app is not connected yet: the dialog goes on to it.
     const finish = page.getByRole("dialog", { name: "Finish setting up Team notes" });
@@ -126,6 +125,7 @@ describe("plugins page", () => {
     await shoot("04a-required-app-connected");
     await page.keyboard.press("Escape");
     await finish.waitFor({ state: "hidden" });
+    await notesRow().getByRole("img", { name: "Plugin enabled" }).waitFor({ timeout: 20_000 });
     await shoot("04-installed");
   });
 
