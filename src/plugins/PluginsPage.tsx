@@ -152,12 +152,13 @@ function PluginRow({
   );
 }
 
-type PageTab = "plugins" | "skills" | "apps" | "mcps";
+type PageTab = "plugins" | "skills" | "apps" | "marketplace" | "mcps";
 
 const PAGE_TABS: ReadonlyArray<{ tab: PageTab; label: typeof skillMessages.tabPlugins }> = [
   { tab: "plugins", label: skillMessages.tabPlugins },
   { tab: "skills", label: skillMessages.tabSkills },
   { tab: "apps", label: skillMessages.tabApps },
+  { tab: "marketplace", label: skillMessages.tabMarketplace },
   { tab: "mcps", label: skillMessages.tabMcps },
 ];
 
@@ -238,7 +239,7 @@ function PluginsBrowsePage() {
   const queryClient = useQueryClient();
   const [tab, setTab] = useState<PageTab>(() => {
     const initial = parseSkillsPageRouteState(location.state).initialTab;
-    return initial === "skills" || initial === "apps" || initial === "mcps" ? initial : "plugins";
+    return initial === "skills" || initial === "apps" || initial === "marketplace" || initial === "mcps" ? initial : "plugins";
   });
   // Advanced by a refresh made on the plugins tab only: the other tabs' refreshes leave its content.
   const [browseRebuild, setBrowseRebuild] = useState(0);
@@ -320,6 +321,14 @@ function PluginsBrowsePage() {
           <div role="tabpanel" id="plugins-tabpanel-apps" aria-labelledby="plugins-tab-apps">
             <AppsTab hostId={HOST_ID} />
           </div>
+        ) : tab === "marketplace" ? (
+          <div role="tabpanel" id="plugins-tabpanel-marketplace" aria-labelledby="plugins-tab-marketplace">
+            {isPluginsUnsupportedError(plugins.error) ? (
+              <PluginsUnsupportedHostState />
+            ) : (
+              <MarketplacesSection hostId={HOST_ID} forceReloadPlugins={plugins.forceReload} section={(props) => <PluginsPageSection {...props} />} />
+            )}
+          </div>
         ) : tab === "mcps" ? (
           <div role="tabpanel" id="plugins-tabpanel-mcps" aria-labelledby="plugins-tab-mcps">
             <McpSettingsPage hostId={HOST_ID} />
@@ -363,9 +372,6 @@ function PluginsBrowsePage() {
                   </ul>
                 </PluginsPageSection>
               ))
-            )}
-            {isPluginsUnsupportedError(plugins.error) ? null : (
-              <MarketplacesSection hostId={HOST_ID} forceReloadPlugins={plugins.forceReload} section={(props) => <PluginsPageSection {...props} />} />
             )}
           </div>
         )}

@@ -74,6 +74,11 @@ describe("the plugins page's tabs", () => {
   it.each([
     ["skills", "Skills", () => screen.findByTestId("skills-tab")],
     ["apps", "Apps", () => screen.findByTestId("apps-tab")],
+    [
+      "marketplace",
+      "Marketplaces",
+      async () => within(await screen.findByRole("tabpanel")).findByRole("textbox", { name: "Marketplace folder or Git address" }),
+    ],
     ["mcps", "MCP servers", async () => within(await screen.findByRole("tabpanel")).findByText("My servers")],
   ])("opens on the %s tab that the route state names", async (initialTab, label, content) => {
     open({ state: { initialTab } });

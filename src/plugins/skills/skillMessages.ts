@@ -57,6 +57,7 @@ export const skillMessages = defineMessages({
   tabPlugins: { id: "skills.page.tab.plugins", defaultMessage: "Plugins", description: "Tab of the plugins" },
   tabSkills: { id: "skills.page.tab.skills", defaultMessage: "Skills", description: "Tab of the skills" },
   tabApps: { id: "skills.page.tab.apps", defaultMessage: "Apps", description: "Tab of the apps" },
+  tabMarketplace: { id: "skills.page.tab.marketplace", defaultMessage: "Marketplaces", description: "Tab of the plugin marketplaces" },
   tabMcps: { id: "skills.page.tab.mcps", defaultMessage: "MCP servers", description: "Tab of the MCP servers" },
   refreshFailed: { id: "skills.page.refreshFailed", defaultMessage: "Failed to refresh skills and apps", description: "Refreshing the page failed" },
   authBlockedTitle: {
