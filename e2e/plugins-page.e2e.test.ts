@@ -6,7 +6,7 @@
 // disables and enables it; its detail lists the tools of its MCP server in a collapsible section;
 // the detail route shows the other plugin; "Try in chat" starts a chat
 // that mentions it and the composer's "@" menu offers it; from the sidebar's "Plugins" item its
-// row uninstalls it after the confirmation. Every step is photographed.
+// row uninstalls it after the confirmation; the MCP servers tab shows the host's MCP server settings. Every step is photographed.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -81,6 +81,17 @@ describe("plugins page", () => {
     await pluginsPage().getByRole("searchbox", { name: "Search plugins" }).fill("");
     await notesRow().waitFor();
     expect(await notesRow().textContent()).toContain("plant-room");
+  });
+
+  it("shows the host's MCP servers on their own tab", async () => {
+    await pluginsPage().getByRole("tab", { name: "MCP servers" }).click();
+    const panel = pluginsPage().getByRole("tabpanel");
+    await panel.getByText("My servers").waitFor({ timeout: 20_000 });
+    await panel.getByRole("button", { name: "Add server" }).waitFor({ timeout: 20_000 });
+    expect(await pluginsPage().getByRole("searchbox", { name: "Search plugins" }).count()).toBe(0);
+    await shoot("01a-mcp-tab");
+    await pluginsPage().getByRole("tab", { name: "Plugins" }).click();
+    await notesRow().waitFor({ timeout: 20_000 });
   });
 
   it("opens the detail of the hero card's plugin with the Space key", async () => {
