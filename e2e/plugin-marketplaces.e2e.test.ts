@@ -1,6 +1,6 @@
-// The marketplaces of the plugins page in the running application (the host with its stand-in
+// The marketplaces tab of the plugins page in the running application (the host with its stand-in
 // back end, signed in with Parlwyn) in headless Chromium: a Git marketplace is added by the path
-// of a bare repository and its plugin is listed; after a new commit "Upgrade marketplace" pulls
+// of a bare repository and its plugin is listed on the plugins tab; after a new commit "Upgrade marketplace" pulls
 // it and the new plugin shows; a folder marketplace added beside it cannot be upgraded; removing
 // the Git marketplace takes its plugins off the page. Every step is photographed.
 import { execFileSync } from "node:child_process";
@@ -36,6 +36,7 @@ const pluginsPage = () => page.getByTestId("plugins-page");
 const marketplaceRow = (name: string) => pluginsPage().getByTestId("marketplace-row").and(page.getByRole("listitem", { name }));
 const pluginRow = (name: string) => pluginsPage().getByTestId("plugin-row").and(page.getByRole("listitem", { name }));
 const toast = (text: string) => page.getByText(text, { exact: true });
+const showTab = (name: "Plugins" | "Marketplaces") => pluginsPage().getByRole("tab", { name, exact: true }).click();
 
 let work = "";
 let bare = "";
@@ -70,6 +71,10 @@ describe("plugin marketplaces", () => {
   it("adds a Git marketplace by path and lists its plugin; adding it again says it is already added", async () => {
     const menu = await openCommandMenu(page);
     await menu.getByRole("option", { name: "Plugins" }).click();
+    await pluginsPage().getByRole("tab", { name: "Marketplaces" }).waitFor({ timeout: 20_000 });
+    // The marketplaces are a tab of their own: the plugins tab does not show them.
+    expect(await pluginsPage().getByRole("heading", { name: "Marketplaces" }).count()).toBe(0);
+    await showTab("Marketplaces");
     await pluginsPage().getByRole("heading", { name: "Marketplaces" }).waitFor({ timeout: 20_000 });
     await shoot("01-empty");
 
@@ -80,10 +85,13 @@ describe("plugin marketplaces", () => {
     await addMarketplace(bare);
     await toast("garden marketplace added").waitFor({ timeout: 20_000 });
     await marketplaceRow("garden").waitFor({ timeout: 20_000 });
+    await shoot("02-git-added");
+    await showTab("Plugins");
     await pluginRow("Seed planner").waitFor({ timeout: 20_000 });
     expect(existsSync(join(opened.homeDir, ".velto", "marketplaces", "garden", ".agents", "plugins", "marketplace.json"))).toBe(true);
-    await shoot("02-git-added");
+    await shoot("02b-git-plugin-listed");
 
+    await showTab("Marketplaces");
     await addMarketplace(bare);
     await toast("garden is already added").waitFor({ timeout: 20_000 });
   });
@@ -104,29 +112,38 @@ describe("plugin marketplaces", () => {
     git(work, "add", ".");
     git(work, "commit", "-q", "-m", "Second");
     git(work, "push", "-q", "origin", "main");
+    await showTab("Plugins");
+    await pluginRow("Seed planner").waitFor({ timeout: 20_000 });
     expect(await pluginRow("Watering rota").count()).toBe(0);
 
+    await showTab("Marketplaces");
     await marketplaceRow("garden").getByRole("button", { name: "Upgrade marketplace" }).click();
     await toast("garden marketplace upgraded").waitFor({ timeout: 20_000 });
+    await showTab("Plugins");
     await pluginRow("Watering rota").waitFor({ timeout: 20_000 });
     await shoot("03-upgraded");
 
+    await showTab("Marketplaces");
     await addMarketplace(folder);
     await toast("shed marketplace added").waitFor({ timeout: 20_000 });
     const shed = marketplaceRow("shed");
     await shed.waitFor({ timeout: 20_000 });
     expect(await shed.getByRole("button", { name: "Only Git marketplaces can be upgraded" }).isDisabled()).toBe(true);
     expect(await shed.getByRole("button", { name: "Remove marketplace" }).isEnabled()).toBe(true);
-    await pluginRow("Tool rack").waitFor({ timeout: 20_000 });
     await shoot("04-folder-added");
+    await showTab("Plugins");
+    await pluginRow("Tool rack").waitFor({ timeout: 20_000 });
+    await shoot("04b-folder-plugin-listed");
   });
 
   it("removes the Git marketplace and its plugins leave the page", async () => {
+    await showTab("Marketplaces");
     await marketplaceRow("garden").getByRole("button", { name: "Remove marketplace" }).click();
     await toast("garden marketplace removed").waitFor({ timeout: 20_000 });
     await marketplaceRow("garden").waitFor({ state: "detached", timeout: 20_000 });
+    await showTab("Plugins");
+    await pluginRow("Tool rack").waitFor({ timeout: 20_000 });
     await pluginRow("Seed planner").waitFor({ state: "detached", timeout: 20_000 });
-    expect(await pluginRow("Tool rack").count()).toBe(1);
     expect(existsSync(join(opened.homeDir, ".velto", "marketplaces", "garden"))).toBe(false);
     await shoot("05-removed");
   });

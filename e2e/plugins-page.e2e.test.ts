@@ -1,10 +1,12 @@
 // The plugins page in the running application (the host with its stand-in back end, signed in
 // with Parlwyn, and the built views) in headless Chromium: opened with the command menu's "Plugins" command, it lists
 // the plugins of the Velto home's marketplace; a search finds one, a hero card opens a detail,
-// "Add to Velto" in a detail opens the install dialog that installs the plugin; its row
-// disables and enables it; the detail route shows the other plugin; "Try in chat" starts a chat
+// "Add to Velto" in a detail opens the install dialog that installs the plugin and then connects
+// the app it brings; its row
+// disables and enables it; its detail lists the tools of its MCP server in a collapsible section;
+// the detail route shows the other plugin; "Try in chat" starts a chat
 // that mentions it and the composer's "@" menu offers it; from the sidebar's "Plugins" item its
-// row uninstalls it after the confirmation. Every step is photographed.
+// row uninstalls it after the confirmation; the MCP servers tab shows the host's MCP server settings. Every step is photographed.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -45,6 +47,10 @@ function writeMarketplace(veltoHome: string): void {
       }),
     );
   }
+  // The notes plugin brings an MCP server that the stand-in answers itself, so its tools are known once installed.
+  writeFileSync(join(veltoHome, "plugins", "notes", ".mcp.json"), JSON.stringify({ mcpServers: { "notes-forecast": { command: "velto-stand-in-mcp" } } }));
+  // It also brings the maker service's "Team notes" app (connected without a sign-in), which the install dialog asks to connect.
+  writeFileSync(join(veltoHome, "plugins", "notes", ".app.json"), JSON.stringify({ apps: { notes: { id: "notes" } } }));
 }
 
 const pluginsPage = () => page.getByTestId("plugins-page");
@@ -77,6 +83,17 @@ describe("plugins page", () => {
     expect(await notesRow().textContent()).toContain("plant-room");
   });
 
+  it("shows the host's MCP servers on their own tab", async () => {
+    await pluginsPage().getByRole("tab", { name: "MCP servers" }).click();
+    const panel = pluginsPage().getByRole("tabpanel");
+    await panel.getByText("My servers").waitFor({ timeout: 20_000 });
+    await panel.getByRole("button", { name: "Add server" }).waitFor({ timeout: 20_000 });
+    expect(await pluginsPage().getByRole("searchbox", { name: "Search plugins" }).count()).toBe(0);
+    await shoot("01a-mcp-tab");
+    await pluginsPage().getByRole("tab", { name: "Plugins" }).click();
+    await notesRow().waitFor({ timeout: 20_000 });
+  });
+
   it("opens the detail of the hero card's plugin with the Space key", async () => {
     const hero = page.getByTestId("plugin-hero");
     await hero.getByRole("button", { name: "Go to hero slide 2" }).click();
@@ -106,8 +123,20 @@ describe("plugins page", () => {
     await shoot("03-install-dialog");
     await install.getByRole("button", { name: "Install Team notes" }).click();
     await install.waitFor({ state: "hidden", timeout: 20_000 });
-    await notesRow().getByRole("img", { name: "Plugin enabled" }).waitFor({ timeout: 20_000 });
     expect(existsSync(join(opened.homeDir, ".velto", "plugins", "cache", "plant-room", "notes"))).toBe(true);
+    // The plugin's app is not connected yet: the dialog goes on to it.
+    const finish = page.getByRole("dialog", { name: "Finish setting up Team notes" });
+    const app = finish.getByRole("region", { name: "Required apps" }).getByRole("listitem", { name: "Team notes" });
+    await app.getByText("Shared notes without a sign-in").waitFor({ timeout: 20_000 });
+    await shoot("04-required-apps");
+    await app.getByRole("button", { name: "Connect" }).click();
+    await app.getByRole("button", { name: "Connected" }).waitFor({ timeout: 20_000 });
+    const links = JSON.parse(readFileSync(join(opened.homeDir, ".velto", "connector-links.json"), "utf8")) as Array<{ connectorId: string }>;
+    expect(links.map((link) => link.connectorId)).toEqual(["notes"]);
+    await shoot("04a-required-app-connected");
+    await page.keyboard.press("Escape");
+    await finish.waitFor({ state: "hidden" });
+    await notesRow().getByRole("img", { name: "Plugin enabled" }).waitFor({ timeout: 20_000 });
     await shoot("04-installed");
   });
 
@@ -118,6 +147,27 @@ describe("plugins page", () => {
     await shoot("04b-disabled");
     await notesRow().getByRole("button", { name: "Enable" }).click();
     await notesRow().getByRole("img", { name: "Plugin enabled" }).waitFor({ timeout: 20_000 });
+  });
+
+  it("lists the tools of the installed plugin's MCP server in its detail, in a section that collapses", async () => {
+    await notesRow()
+      .getByRole("button", { name: /Team notes/ })
+      .click();
+    const detail = page.getByTestId("plugin-detail");
+    const tools = detail.locator("section#plugin-tools");
+    const header = tools.getByRole("button", { name: /notes-forecast/ });
+    await header.waitFor({ timeout: 20_000 });
+    expect(await header.getAttribute("aria-expanded")).toBe("true");
+    expect(await header.textContent()).toContain("1");
+    const rows = tools.getByRole("list", { name: "notes-forecast" });
+    await rows.getByText("The weather forecast of a city").waitFor();
+    await shoot("04b2-detail-tools");
+    await header.click();
+    await expect.poll(() => header.getAttribute("aria-expanded"), { timeout: 10_000 }).toBe("false");
+    await rows.waitFor({ state: "hidden" });
+    await shoot("04b3-detail-tools-collapsed");
+    await page.keyboard.press("Escape");
+    await detail.waitFor({ state: "hidden" });
   });
 
   it("shows a plugin's detail on its own route", async () => {

@@ -1,6 +1,7 @@
-// The plugin detail view: one plugin of one host with its description, its information rows
-// and what the user can do with it (add it, or remove or disable it). It is shown in the
-// plugins page's dialog and as the "/plugins/detail" route of its own.
+// The plugin detail view: one plugin of one host with its description, its information rows,
+// the skills, MCP servers and tools it brings, and what the user can do with it (add it, or
+// remove or disable it). It is shown in the plugins page's dialog and as the "/plugins/detail"
+// route of its own.
 import { useEffect, useState, type ReactNode } from "react";
 import { errorText } from "../base/common";
 import { Button, Dialog, DialogTitle, GlobeIcon, Spinner, useIntl } from "../ui";
@@ -16,7 +17,7 @@ import { buildPluginPrefillPrompt, firstNonEmptyPrompt } from "./pluginPrompts";
 import { parsePluginDetailSearch, SKILLS_PAGE_PATH } from "./pluginRoutes";
 import { detailMessages as m, pageMessages } from "./pluginsPageMessages";
 import { usePluginsOfHost } from "./usePluginsOfHost";
-import { PluginMcpServersSection, PluginSkillsSection } from "./skills/PluginIncludes";
+import { PluginMcpServersSection, PluginSkillsSection, PluginToolsSection } from "./skills/PluginIncludes";
 
 export type PluginDetailLocator = { marketplacePath: string | null; remoteMarketplaceName: string | null; pluginName: string | null };
 
@@ -151,6 +152,16 @@ function ReadyView({ hostId, entry, onOpenInstall }: { hostId: string; entry: Pl
           </PluginDetailSection>
         )}
       />
+      <PluginToolsSection
+        hostId={hostId}
+        marketplacePath={entry.marketplacePath}
+        pluginName={entry.plugin.name}
+        section={({ id, title, children }) => (
+          <PluginDetailSection id={id} title={title}>
+            {children}
+          </PluginDetailSection>
+        )}
+      />
       {removing ? (
         <PluginUninstallDialog
           variant="remove"
@@ -242,6 +253,7 @@ function SignedInPluginDetailPage() {
         isInstalling={flow.isInstalling}
         onOpenChange={(open) => (open ? undefined : flow.closePluginInstall())}
         onInstall={(plugin, blockedReason) => void flow.installPlugin(plugin, blockedReason)}
+        onConnectRequiredApp={(app) => void flow.connectRequiredApp(app)}
       />
     </main>
   );

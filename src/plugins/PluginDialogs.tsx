@@ -1,12 +1,56 @@
-// The install dialog of a plugin (what it is, then its install button) and the two forms of
+// The install dialog of a plugin (what it is, with the connector apps it needs, then its install
+// button; once installed, the apps it still needs with their connect buttons) and the two forms of
 // the uninstall confirmation: the plugin card's and the detail page's "remove" variant.
-import { Badge, Button, Dialog, DialogBody, DialogFooter, DialogTitle, useIntl } from "../ui";
+import { AppsIcon, Badge, Button, Dialog, DialogBody, DialogFooter, DialogTitle, useIntl } from "../ui";
 import { useAppsList } from "./connectors/connectorApps";
 import { type ConnectorBlockReason, usePluginConnectorAvailability } from "./connectors/connectorAvailability";
-import { pluginActionMessages, type PluginInstallSession } from "./pluginActions";
+import { isAppConnectPending } from "./connectors/pendingConnects";
+import { applyAppConnectStates, pluginActionMessages, type PluginInstallSession, type RequiredAppRow } from "./pluginActions";
 import { usePluginApps } from "./skills/PluginIncludes";
 import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
 import { detailMessages, pageMessages as m } from "./pluginsPageMessages";
+
+const REQUIRED_APP_LABELS = {
+  pending: m.requiredAppConnect,
+  launching: m.requiredAppConnecting,
+  waitingForCallback: m.requiredAppConnecting,
+  connected: m.requiredAppConnected,
+};
+
+function RequiredAppsSection({ rows, onConnect }: { rows: readonly RequiredAppRow[]; onConnect: (row: RequiredAppRow) => void }) {
+  const intl = useIntl();
+  if (rows.length === 0) return null;
+  return (
+    <section className="plugin-install-section" aria-label={intl.formatMessage(m.requiredApps)}>
+      <h3>{intl.formatMessage(m.requiredApps)}</h3>
+      <ul className="plugin-required-apps">
+        {rows.map((row) => {
+          const busy = row.status === "launching" || row.status === "waitingForCallback";
+          return (
+            <li key={row.appId} className="plugin-required-app" aria-label={row.name}>
+              <span className="plugin-required-app-logo" aria-hidden="true">
+                {row.logoUrl ? <img src={row.logoUrl} alt="" /> : <AppsIcon className="icon-sm" />}
+              </span>
+              <span className="plugin-required-app-text">
+                <span className="plugin-required-app-name">{row.name}</span>
+                {row.description ? <span className="plugin-required-app-description">{row.description}</span> : null}
+              </span>
+              <Button
+                color={row.status === "connected" ? "secondary" : "primary"}
+                size="small"
+                disabled={row.status !== "pending"}
+                aria-busy={busy}
+                onClick={() => onConnect(row)}
+              >
+                {intl.formatMessage(REQUIRED_APP_LABELS[row.status])}
+              </Button>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
 
 export function PluginInstallDialog({
   hostId,
@@ -14,14 +58,30 @@ export function PluginInstallDialog({
   isInstalling,
   onOpenChange,
   onInstall,
+  onConnectRequiredApp,
 }: {
   hostId: string;
   session: PluginInstallSession;
   isInstalling: boolean;
   onOpenChange: (open: boolean) => void;
   onInstall: (plugin: PluginListEntry, blockedReason: ConnectorBlockReason | null) => void;
+  onConnectRequiredApp: (app: { id: string; name: string; installUrl: string | null }) => void;
 }) {
+  const intl = useIntl();
+  const apps = useAppsList({ hostId, enabled: session.kind === "needsApps" });
   if (session.kind === "closed") return null;
+  if (session.kind === "needsApps") {
+    const pluginName = pluginEntryDisplayName(session.plugin);
+    const rows = applyAppConnectStates({ apps: apps.data, isAppConnectPending, session });
+    return (
+      <Dialog open onOpenChange={onOpenChange}>
+        <DialogBody>
+          <DialogTitle className="heading-dialog">{intl.formatMessage(m.finishSetupTitle, { pluginName })}</DialogTitle>
+          <RequiredAppsSection rows={rows} onConnect={(row) => onConnectRequiredApp({ id: row.appId, name: row.name, installUrl: row.installUrl })} />
+        </DialogBody>
+      </Dialog>
+    );
+  }
   return <InstallDetails hostId={hostId} plugin={session.plugin} isInstalling={isInstalling} onOpenChange={onOpenChange} onInstall={onInstall} />;
 }
 

@@ -19,6 +19,7 @@ import { isPluginsAuthBlocked } from "./pluginConfig";
 import { parseSkillsPageRouteState, SKILLS_PAGE_PATH } from "./pluginRoutes";
 import { pageMessages as m } from "./pluginsPageMessages";
 import { usePluginsOfHost } from "./usePluginsOfHost";
+import { McpSettingsPage } from "./mcp/McpSettingsPage";
 import { AppsTab } from "./skills/AppsTab";
 import { skillMessages } from "./skills/skillMessages";
 import { SkillsTab } from "./skills/SkillsTab";
@@ -151,12 +152,14 @@ function PluginRow({
   );
 }
 
-type PageTab = "plugins" | "skills" | "apps";
+type PageTab = "plugins" | "skills" | "apps" | "marketplace" | "mcps";
 
 const PAGE_TABS: ReadonlyArray<{ tab: PageTab; label: typeof skillMessages.tabPlugins }> = [
   { tab: "plugins", label: skillMessages.tabPlugins },
   { tab: "skills", label: skillMessages.tabSkills },
   { tab: "apps", label: skillMessages.tabApps },
+  { tab: "marketplace", label: skillMessages.tabMarketplace },
+  { tab: "mcps", label: skillMessages.tabMcps },
 ];
 
 function PageTabs({ active, onChange }: { active: PageTab; onChange: (tab: PageTab) => void }) {
@@ -237,7 +240,7 @@ function PluginsBrowsePage() {
   const [connectAppId] = useState(() => parseSkillsPageRouteState(location.state).connectAppId);
   const [tab, setTab] = useState<PageTab>(() => {
     const initial = parseSkillsPageRouteState(location.state).initialTab;
-    return initial === "skills" || initial === "apps" ? initial : "plugins";
+    return initial === "skills" || initial === "apps" || initial === "marketplace" || initial === "mcps" ? initial : "plugins";
   });
   // Advanced by a refresh made on the plugins tab only: the other tabs' refreshes leave its content.
   const [browseRebuild, setBrowseRebuild] = useState(0);
@@ -319,6 +322,18 @@ function PluginsBrowsePage() {
           <div role="tabpanel" id="plugins-tabpanel-apps" aria-labelledby="plugins-tab-apps">
             <AppsTab hostId={HOST_ID} connectAppId={connectAppId} />
           </div>
+        ) : tab === "marketplace" ? (
+          <div role="tabpanel" id="plugins-tabpanel-marketplace" aria-labelledby="plugins-tab-marketplace">
+            {isPluginsUnsupportedError(plugins.error) ? (
+              <PluginsUnsupportedHostState />
+            ) : (
+              <MarketplacesSection hostId={HOST_ID} forceReloadPlugins={plugins.forceReload} section={(props) => <PluginsPageSection {...props} />} />
+            )}
+          </div>
+        ) : tab === "mcps" ? (
+          <div role="tabpanel" id="plugins-tabpanel-mcps" aria-labelledby="plugins-tab-mcps">
+            <McpSettingsPage hostId={HOST_ID} />
+          </div>
         ) : (
           <div role="tabpanel" id="plugins-tabpanel-plugins" aria-labelledby="plugins-tab-plugins" key={browseRebuild}>
             {query.trim() === "" && marketplaceFilter === null && sections[0]?.section.id === "plugins-featured" ? (
@@ -359,9 +374,6 @@ function PluginsBrowsePage() {
                 </PluginsPageSection>
               ))
             )}
-            {isPluginsUnsupportedError(plugins.error) ? null : (
-              <MarketplacesSection hostId={HOST_ID} forceReloadPlugins={plugins.forceReload} section={(props) => <PluginsPageSection {...props} />} />
-            )}
           </div>
         )}
       </div>
@@ -377,6 +389,7 @@ function PluginsBrowsePage() {
         isInstalling={flow.isInstalling}
         onOpenChange={(open) => (open ? undefined : flow.closePluginInstall())}
         onInstall={(plugin, blockedReason) => void flow.installPlugin(plugin, blockedReason)}
+        onConnectRequiredApp={(app) => void flow.connectRequiredApp(app)}
       />
       {uninstallTarget ? (
         <PluginUninstallDialog

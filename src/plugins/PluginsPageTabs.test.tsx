@@ -6,7 +6,7 @@ import { renderViewRoot, type RootHarness } from "../view/shell/root/testing/roo
 import { PluginsPage } from "./PluginsPage";
 
 // The plugins page's tabs against a fake host whose back end answers "plugin/list",
-// "skills/list" and "app/list": the route state picks the first tab, a refresh on the skills tab
+// "skills/list" and "app/list": the route state picks the first tab (the MCP servers tab among them), a refresh on the skills tab
 // leaves the plugins tab's content as it was, a failed refresh toasts, and a sign-in other than
 // Parlwyn shows the skills page alone.
 
@@ -72,12 +72,28 @@ function open(options: { authMethod?: string; state?: unknown } = {}) {
 
 describe("the plugins page's tabs", () => {
   it.each([
-    ["skills", "skills-tab"],
-    ["apps", "apps-tab"],
-  ])("opens on the %s tab that the route state names", async (initialTab, testId) => {
+    ["skills", "Skills", () => screen.findByTestId("skills-tab")],
+    ["apps", "Apps", () => screen.findByTestId("apps-tab")],
+    [
+      "marketplace",
+      "Marketplaces",
+      async () => within(await screen.findByRole("tabpanel")).findByRole("textbox", { name: "Marketplace folder or Git address" }),
+    ],
+    ["mcps", "MCP servers", async () => within(await screen.findByRole("tabpanel")).findByText("My servers")],
+  ])("opens on the %s tab that the route state names", async (initialTab, label, content) => {
     open({ state: { initialTab } });
-    expect(await screen.findByTestId(testId)).toBeTruthy();
-    expect(screen.getByRole("tab", { selected: true }).textContent).toBe(initialTab === "skills" ? "Skills" : "Apps");
+    expect(await content()).toBeTruthy();
+    expect(screen.getByRole("tab", { selected: true }).textContent).toBe(label);
+  });
+
+  it("switches to the MCP servers tab, where the host's back end lists what it runs", async () => {
+    const { asked } = open();
+    fireEvent.click(await screen.findByRole("tab", { name: "MCP servers" }));
+    const panel = screen.getByRole("tabpanel");
+    expect(panel.id).toBe("plugins-tabpanel-mcps");
+    await within(panel).findByText("My servers");
+    await waitFor(() => expect(asked).toContain("mcpServerStatus/list"));
+    expect(screen.queryByRole("searchbox", { name: "Search plugins" })).toBeNull();
   });
 
   it("reloads plugins, skills and apps on a refresh, and rebuilds the browse content only on the plugins tab", async () => {

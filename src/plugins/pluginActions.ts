@@ -1,12 +1,17 @@
 // The plugin changes a page makes on a host: the install session of the window's install
-// dialog, installing a plugin from its marketplace file, and uninstalling one. Every change
+// dialog (the plugin's details, then the apps it still needs), installing a plugin from its
+// marketplace file, and uninstalling one. Every change
 // ends by reloading the host's plugin lists here and in the other windows, whether it
 // succeeded or not; failures are logged with their error among the sensitive fields only.
 import { useCallback, useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { errorText } from "../base/common";
 import { defineMessages, type Toaster, toasterSignal, useIntl } from "../ui";
-import { AppScope, createViewLogger, fetchFromHost, useScope, useSignal } from "../view/core";
+import { AppScope, connectorAppsQueryKey, createViewLogger, dispatchMessage, fetchFromHost, useScope, useSignal } from "../view/core";
+import { useLocation } from "../view/shell";
+import type { ConnectorApp } from "./connectors/connectorApps";
+import { type ConnectResult, connectApp, isHttpUrl } from "./connectors/connectFlow";
+import { clearPendingAppConnect, markAppConnectOAuthPending } from "./connectors/pendingConnects";
 import { setPluginAutoInstallOptOut } from "./autoInstallOptOut";
 import type { ConnectorBlockReason } from "./connectors/connectorAvailability";
 import { appProvidedPluginOptOutKey, installNativeHostForPlugin, setPluginEnabled, uninstallNativeHostForPlugin } from "./pluginConfig";
@@ -46,37 +51,143 @@ export const pluginActionMessages = defineMessages({
   uninstallError: { id: "plugins.card.uninstallError", defaultMessage: "Failed to uninstall plugin", description: "Toast when uninstalling a plugin failed" },
 });
 
-export type PluginInstallSession = { kind: "closed" } | { kind: "details"; plugin: PluginListEntry };
+export type RequiredAppStatus = "pending" | "launching" | "waitingForCallback" | "connected";
 
-export type PluginInstallEvent = { type: "open"; plugin: PluginListEntry } | { type: "close" };
+export type RequiredApp = { app: ConnectorApp; status: RequiredAppStatus };
+
+export type PluginInstallSession =
+  { kind: "closed" } | { kind: "details"; plugin: PluginListEntry } | { kind: "needsApps"; plugin: PluginListEntry; requiredApps: RequiredApp[] };
+
+export type PluginInstallEvent =
+  | { type: "open"; plugin: PluginListEntry }
+  | { type: "close" }
+  | { type: "needsApps"; apps: readonly ConnectorApp[] }
+  | { type: "appStatus"; appId: string; status: RequiredAppStatus };
 
 export const CLOSED_INSTALL_SESSION: PluginInstallSession = { kind: "closed" };
 
-/** The install session after an event: opening shows the plugin's details (a new plugin replaces the old one). */
-export function nextInstallSession(_session: PluginInstallSession, event: PluginInstallEvent): PluginInstallSession {
-  return event.type === "open" ? { kind: "details", plugin: event.plugin } : CLOSED_INSTALL_SESSION;
+/**
+ * The install session after an event: opening shows the plugin's details (a new plugin replaces
+ * the old one); the apps step and an app's status change apply only to a session of the kind
+ * they expect, so a late result of an install the user already closed changes nothing.
+ */
+export function nextInstallSession(session: PluginInstallSession, event: PluginInstallEvent): PluginInstallSession {
+  switch (event.type) {
+    case "open":
+      return { kind: "details", plugin: event.plugin };
+    case "close":
+      return CLOSED_INSTALL_SESSION;
+    case "needsApps":
+      if (session.kind === "closed") return session;
+      return { kind: "needsApps", plugin: session.plugin, requiredApps: event.apps.map((app) => ({ app, status: "pending" })) };
+    case "appStatus":
+      if (session.kind !== "needsApps") return session;
+      return {
+        ...session,
+        requiredApps: session.requiredApps.map((required) => (required.app.id === event.appId ? { ...required, status: event.status } : required)),
+      };
+  }
 }
 
-/** Sends the install of a plugin of a marketplace file, then its native host when it has one. */
-export async function installPluginOnHost(hostId: string, entry: PluginListEntry): Promise<void> {
+/** A required app as the install dialog draws it. */
+export type RequiredAppRow = {
+  appId: string;
+  name: string;
+  description: string | null;
+  installUrl: string | null;
+  logoUrl: string | null;
+  status: RequiredAppStatus;
+};
+
+/**
+ * The required app rows of a needsApps session against the live apps list: an accessible app is
+ * connected whatever its stored status; one left waiting for its callback after the connect flow
+ * stopped being pending can be connected again.
+ */
+export function applyAppConnectStates({
+  apps,
+  isAppConnectPending,
+  session,
+}: {
+  apps: readonly ConnectorApp[];
+  isAppConnectPending: (appId: string) => boolean;
+  session: PluginInstallSession;
+}): RequiredAppRow[] {
+  if (session.kind !== "needsApps") return [];
+  return session.requiredApps.map(({ app: stored, status }) => {
+    const live = apps.find((candidate) => candidate.id === stored.id);
+    const shown: RequiredAppStatus =
+      live?.isAccessible === true ? "connected" : status === "waitingForCallback" && !isAppConnectPending(stored.id) ? "pending" : status;
+    return {
+      appId: stored.id,
+      name: live?.name ?? stored.name,
+      description: live?.description ?? stored.description ?? null,
+      installUrl: live?.installUrl ?? stored.installUrl ?? null,
+      logoUrl: live?.logoUrl ?? null,
+      status: shown,
+    };
+  });
+}
+
+/** The apps of an install answer's "appsNeedingAuth" that carry an id and a name. */
+export function appsNeedingAuthOf(answer: unknown): ConnectorApp[] {
+  const list = (answer as { appsNeedingAuth?: unknown } | null)?.appsNeedingAuth;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((app: Partial<ConnectorApp> | null) =>
+    typeof app?.id === "string" && typeof app.name === "string"
+      ? [
+          {
+            id: app.id,
+            name: app.name,
+            description: typeof app.description === "string" ? app.description : null,
+            logoUrl: typeof app.logoUrl === "string" ? app.logoUrl : null,
+            installUrl: typeof app.installUrl === "string" ? app.installUrl : null,
+            isAccessible: app.isAccessible === true,
+            isEnabled: app.isEnabled !== false,
+          },
+        ]
+      : [],
+  );
+}
+
+/** Sends the install of a plugin of a marketplace file, then its native host when it has one; returns the apps it still needs. */
+export async function installPluginOnHost(hostId: string, entry: PluginListEntry): Promise<ConnectorApp[]> {
   const locator = pluginLocator(entry);
   if (!("marketplacePath" in locator)) throw new Error("Plugins of a remote marketplace cannot be installed on this host");
   const fields = { hostId, marketplacePath: locator.marketplacePath, pluginName: locator.pluginName };
-  await fetchFromHost("install-plugin", { params: fields });
+  const answer = await fetchFromHost("install-plugin", { params: fields });
   await installNativeHostForPlugin(fields);
+  return appsNeedingAuthOf(answer);
+}
+
+function openInBrowser(url: string): void {
+  // Addresses come from the connector service and app records: only web pages leave the app.
+  if (isHttpUrl(url)) dispatchMessage("open-in-browser", { url });
+}
+
+/** The connect outcome as the required app's status: an OAuth page opened waits for its callback; a failure can be retried. */
+export function requiredAppStatusAfterConnect(kind: ConnectResult["kind"]): RequiredAppStatus {
+  if (kind === "connected-directly") return "connected";
+  if (kind === "failed") return "pending";
+  return "waitingForCallback";
 }
 
 /**
  * The window's install dialog session and the install it runs; a failed install keeps the dialog
- * open, and a plugin its connector apps block is not installed.
+ * open, a plugin its connector apps block is not installed, and an install whose plugin still
+ * needs apps moves the dialog on to connecting them.
  */
 export function usePluginInstallFlow({ hostId, forceReloadPlugins }: { hostId: string; forceReloadPlugins: () => Promise<void> }) {
   const intl = useIntl();
   const toaster = useSignal(toasterSignal) as Toaster;
+  const queryClient = useQueryClient();
+  const location = useLocation();
+  const returnTo = `${location.pathname}${location.search}${location.hash}`;
   const [session, setSession] = useState<PluginInstallSession>(CLOSED_INSTALL_SESSION);
   const [isInstalling, setInstalling] = useState(false);
-  const openPluginInstall = useCallback((plugin: PluginListEntry) => setSession((current) => nextInstallSession(current, { type: "open", plugin })), []);
-  const closePluginInstall = useCallback(() => setSession((current) => nextInstallSession(current, { type: "close" })), []);
+  const dispatch = useCallback((event: PluginInstallEvent) => setSession((current) => nextInstallSession(current, event)), []);
+  const openPluginInstall = useCallback((plugin: PluginListEntry) => dispatch({ type: "open", plugin }), [dispatch]);
+  const closePluginInstall = useCallback(() => dispatch({ type: "close" }), [dispatch]);
   const installPlugin = useCallback(
     async (plugin: PluginListEntry, blockedReason: ConnectorBlockReason | null = null) => {
       if (isInstalling) return;
@@ -89,8 +200,9 @@ export function usePluginInstallFlow({ hostId, forceReloadPlugins }: { hostId: s
       }
       const pluginName = pluginEntryDisplayName(plugin);
       setInstalling(true);
+      let requiredApps: ConnectorApp[];
       try {
-        await installPluginOnHost(hostId, plugin);
+        requiredApps = await installPluginOnHost(hostId, plugin);
       } catch (error) {
         logger.error("Failed to install plugin", { safe: { pluginId: plugin.plugin.id }, sensitive: { error: errorText(error) } });
         toaster.danger(intl.formatMessage(pluginActionMessages.installError), { description: errorText(error) });
@@ -106,11 +218,23 @@ export function usePluginInstallFlow({ hostId, forceReloadPlugins }: { hostId: s
         toaster.warning(intl.formatMessage(pluginActionMessages.refreshError, { pluginName }));
       }
       setInstalling(false);
-      closePluginInstall();
+      if (requiredApps.length > 0) dispatch({ type: "needsApps", apps: requiredApps });
+      else closePluginInstall();
     },
-    [hostId, forceReloadPlugins, isInstalling, intl, toaster, closePluginInstall],
+    [hostId, forceReloadPlugins, isInstalling, intl, toaster, closePluginInstall, dispatch],
   );
-  return { session, isInstalling, openPluginInstall, closePluginInstall, installPlugin };
+  const connectRequiredApp = useCallback(
+    async (app: { id: string; name: string; installUrl: string | null }) => {
+      dispatch({ type: "appStatus", appId: app.id, status: "launching" });
+      clearPendingAppConnect({ appId: app.id });
+      const result = await connectApp({ app, openInBrowser });
+      if (result.kind === "oauth-started") markAppConnectOAuthPending({ app, hostId, redirectUrl: result.redirectUrl, returnTo });
+      dispatch({ type: "appStatus", appId: app.id, status: requiredAppStatusAfterConnect(result.kind) });
+      if (result.kind === "connected-directly") await queryClient.invalidateQueries({ queryKey: connectorAppsQueryKey(hostId) });
+    },
+    [dispatch, hostId, returnTo, queryClient],
+  );
+  return { session, isInstalling, openPluginInstall, closePluginInstall, installPlugin, connectRequiredApp };
 }
 
 export type UninstallVariables = {

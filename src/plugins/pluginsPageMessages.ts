@@ -55,6 +55,19 @@ export const pageMessages = defineMessages({
   about: { id: "plugins.installModal.about", defaultMessage: "About", description: "Heading of the plugin's description in the install dialog" },
   capabilities: { id: "plugins.installModal.capabilities", defaultMessage: "Capabilities", description: "Heading of the plugin's capabilities" },
   install: { id: "plugins.installModal.install", defaultMessage: "Install {pluginName}", description: "Install button of the install dialog" },
+  finishSetupTitle: {
+    id: "plugins.installModal.finishSetup.title",
+    defaultMessage: "Finish setting up {pluginName}",
+    description: "Title of the install dialog once the plugin is installed but still needs apps",
+  },
+  requiredApps: { id: "plugins.installModal.requiredApps", defaultMessage: "Required apps", description: "Heading of the apps the installed plugin needs" },
+  requiredAppConnect: { id: "plugins.installModal.requiredApps.connect", defaultMessage: "Connect", description: "Connects a required app" },
+  requiredAppConnecting: {
+    id: "plugins.installModal.requiredApps.connecting",
+    defaultMessage: "Opened link",
+    description: "The required app's connect page was opened",
+  },
+  requiredAppConnected: { id: "plugins.installModal.requiredApps.connected", defaultMessage: "Connected", description: "The required app is connected" },
   installing: { id: "plugins.installModal.installing", defaultMessage: "Installing {pluginName}…", description: "Install button while installing" },
 });
 

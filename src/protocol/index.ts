@@ -245,6 +245,7 @@ export {
   pluginManifestSchema,
   pluginAppFileName,
   pluginAppFileSchema,
+  pluginAppIdsOf,
   pluginMcpFileName,
   pluginMcpFileSchema,
   splitPluginId,

@@ -32,7 +32,15 @@ export type PluginMcpServer = z.infer<typeof pluginMcpServerSchema>;
 
 /** The connector apps a plugin needs, each by its connector id. */
 export const pluginAppFileName = ".app.json";
-export const pluginAppFileSchema = z.looseObject({ apps: z.record(z.string(), z.looseObject({ id: z.string() })) });
+export const pluginAppFileSchema = z.looseObject({ apps: z.record(z.string(), z.unknown()) });
+
+/** The app ids of a parsed apps file, in its order; an entry without a non-empty id is left out, the others kept. */
+export function pluginAppIdsOf(file: z.infer<typeof pluginAppFileSchema>): string[] {
+  return Object.values(file.apps).flatMap((app) => {
+    const entry = z.looseObject({ id: z.string().min(1) }).safeParse(app);
+    return entry.success ? [entry.data.id] : [];
+  });
+}
 
 const SAFE_SEGMENT = /^[A-Za-z0-9._-]+$/;
 

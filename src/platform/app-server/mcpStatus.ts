@@ -62,6 +62,11 @@ export function listMcpServerStatus(config: Table): { data: McpServerStatus[]; n
   return { data, nextCursor: null };
 }
 
+/** The tools a server started with `command` offers, as far as the stand-in can tell: its own server's, none for any other. */
+export function standInToolsOfCommand(server: string, command: string): McpToolDefinition[] {
+  return command === STAND_IN_MCP_COMMAND ? Object.values(standInTools(server)) : [];
+}
+
 /** The tool of a server the stand-in answers, or null for any other. */
 export function standInMcpTool(config: Table, server: string, tool: string): McpToolDefinition | null {
   return isStandInServer(config, server) ? (standInTools(server)[tool] ?? null) : null;

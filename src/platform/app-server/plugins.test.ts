@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { standInHarnessPerTest } from "./standInTestHarness";
+import { STAND_IN_MCP_COMMAND } from "./mcpStatus";
 
 const harness = standInHarnessPerTest();
 
@@ -74,12 +75,15 @@ describe("plugins of the stand-in", () => {
     }
   });
 
-  it("reads a plugin's skills from its source, then from its installed copy", async () => {
+  it("reads a plugin's skills and MCP servers from its source, then from its installed copy with the tools its servers offer", async () => {
     const file = writeMarketplace(harness.workspace, [{ name: "notes", path: "./plugins/notes", version: "1.0.0" }]);
     const skillFile = path.join(harness.workspace, "plugins", "notes", "skills", "summarize", "SKILL.md");
     fs.mkdirSync(path.dirname(skillFile), { recursive: true });
     fs.writeFileSync(skillFile, "---\nname: summarize\ndescription: Summarizes notes\n---\n");
-    fs.writeFileSync(path.join(harness.workspace, "plugins", "notes", ".mcp.json"), JSON.stringify({ mcpServers: { "notes-db": { command: "node" } } }));
+    fs.writeFileSync(
+      path.join(harness.workspace, "plugins", "notes", ".mcp.json"),
+      JSON.stringify({ mcpServers: { "notes-db": { command: "node" }, forecast: { command: STAND_IN_MCP_COMMAND } } }),
+    );
     fs.writeFileSync(
       path.join(harness.workspace, "plugins", "notes", ".app.json"),
       JSON.stringify({ apps: { tracker: { id: "tracker" }, mail: { id: "gmail" } } }),
@@ -89,25 +93,55 @@ describe("plugins of the stand-in", () => {
       plugin: {
         summary: { id: string; installed: boolean };
         skills: Array<{ name: string; description: string; path: string }>;
-        mcpServers: Array<{ name: string; installed: boolean; enabled: boolean }>;
+        mcpServers: Array<{ name: string; installed: boolean; enabled: boolean; tools: Array<{ name: string; description: string }> }>;
         apps: Array<{ id: string }>;
       };
     };
     const before = (await client.request("plugin/read", { marketplacePath: file, pluginName: "notes" })) as Read;
     expect(before.plugin.summary).toMatchObject({ id: "notes@team", installed: false });
     expect(before.plugin.skills).toEqual([{ name: "summarize", description: "Summarizes notes", path: skillFile }]);
-    expect(before.plugin.mcpServers).toEqual([{ name: "notes-db", installed: false, enabled: true }]);
+    expect(before.plugin.mcpServers).toEqual([
+      { name: "forecast", installed: false, enabled: true, tools: [] },
+      { name: "notes-db", installed: false, enabled: true, tools: [] },
+    ]);
     expect(before.plugin.apps).toEqual([{ id: "tracker" }, { id: "gmail" }]);
     await client.request("plugin/install", { marketplacePath: file, pluginName: "notes" });
     const after = (await client.request("plugin/read", { marketplacePath: file, pluginName: "notes" })) as Read;
     expect(after.plugin.skills.map((skill) => skill.path)).toEqual([
       path.join(harness.veltoHome, "plugins", "cache", "team", "notes", "1.0.0", "skills", "summarize", "SKILL.md"),
     ]);
-    expect(after.plugin.mcpServers).toEqual([{ name: "notes-db", installed: true, enabled: true }]);
+    expect(after.plugin.mcpServers).toEqual([
+      { name: "forecast", installed: true, enabled: true, tools: [{ name: "forecast", description: "The weather forecast of a city" }] },
+      { name: "notes-db", installed: true, enabled: true, tools: [] },
+    ]);
     await client.request("config/batchWrite", { edits: [{ keyPath: "mcp_servers.notes-db.enabled", value: false, mergeStrategy: "upsert" }] });
     const turnedOff = (await client.request("plugin/read", { marketplacePath: file, pluginName: "notes" })) as Read;
-    expect(turnedOff.plugin.mcpServers).toEqual([{ name: "notes-db", installed: true, enabled: false }]);
+    expect(turnedOff.plugin.mcpServers.find((server) => server.name === "notes-db")).toMatchObject({ installed: true, enabled: false });
     await expect(client.request("plugin/read", { marketplacePath: file, pluginName: "nope" })).rejects.toThrow(/not listed/);
+  });
+
+  it("answers an install with the plugin's apps that are not connected yet, in the order its apps file names them", async () => {
+    const file = writeMarketplace(harness.workspace, [{ name: "notes", path: "./plugins/notes" }]);
+    fs.writeFileSync(
+      path.join(harness.workspace, "plugins", "notes", ".app.json"),
+      JSON.stringify({
+        apps: { notes: { id: "notes" }, tracker: { id: "linear" }, mail: { id: "gmail" }, gone: { id: "not-in-catalog" }, odd: { name: "no id" } },
+      }),
+    );
+    fs.writeFileSync(
+      path.join(harness.veltoHome, "connector-links.json"),
+      JSON.stringify([{ connectorId: "gmail", personalized: "UNSET", linkedAt: "2026-12-28T00:00:00.000Z" }]),
+    );
+    const client = await harness.startInitialized();
+    const answer = (await client.request("plugin/install", { marketplacePath: file, pluginName: "notes" })) as {
+      appsNeedingAuth: Array<{ id: string; name: string; isAccessible: boolean }>;
+    };
+    expect(answer.appsNeedingAuth.map((app) => [app.id, app.isAccessible])).toEqual([
+      ["notes", false],
+      ["linear", false],
+    ]);
+    const plain = writeMarketplace(path.join(harness.workspace, "other"), [{ name: "board", path: "./plugins/board" }]);
+    expect(await client.request("plugin/install", { marketplacePath: plain, pluginName: "board" })).toMatchObject({ appsNeedingAuth: [] });
   });
 
   it("lists no marketplace of another kind", async () => {

@@ -22,6 +22,7 @@ import {
   pluginManifestRelativePath,
   pluginAppFileName,
   pluginAppFileSchema,
+  pluginAppIdsOf,
   pluginMcpFileName,
   pluginMcpFileSchema,
   pluginManifestSchema,
@@ -31,6 +32,8 @@ import {
 } from "../../protocol";
 import type { ConfigEdit } from "./configStore";
 import { invalidParams } from "./protocol";
+import { allApps } from "./apps";
+import { standInToolsOfCommand } from "./mcpStatus";
 import { readSkillsFolder } from "./skills";
 
 type Params = Record<string, unknown>;
@@ -108,11 +111,14 @@ function pluginFolderOf(marketplace: LoadedMarketplace, sourcePath: string): str
   return isInsideOrEqual(path, marketplace.root, folder) && folder !== marketplace.root ? folder : null;
 }
 
-/** The names of the MCP servers a plugin folder's ".mcp.json" brings; none when it has no readable one. */
-function readMcpServerNames(pluginFolder: string): string[] {
+/** The MCP servers a plugin folder's ".mcp.json" brings, by name, with their commands; none when it has no readable one. */
+function readMcpServers(pluginFolder: string): Array<{ name: string; command: string }> {
   try {
     const parsed = pluginMcpFileSchema.safeParse(JSON.parse(fs.readFileSync(path.join(pluginFolder, pluginMcpFileName), "utf8")));
-    return parsed.success ? Object.keys(parsed.data.mcpServers).sort() : [];
+    if (!parsed.success) return [];
+    return Object.entries(parsed.data.mcpServers)
+      .map(([name, server]) => ({ name, command: server.command }))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   } catch {
     return [];
   }
@@ -122,7 +128,7 @@ function readMcpServerNames(pluginFolder: string): string[] {
 function readPluginAppIds(pluginFolder: string): string[] {
   try {
     const parsed = pluginAppFileSchema.safeParse(JSON.parse(fs.readFileSync(path.join(pluginFolder, pluginAppFileName), "utf8")));
-    return parsed.success ? Object.values(parsed.data.apps).map((app) => app.id) : [];
+    return parsed.success ? pluginAppIdsOf(parsed.data) : [];
   } catch {
     return [];
   }
@@ -258,7 +264,8 @@ export class StandInPlugins {
 
   /**
    * "plugin/read" {marketplacePath, pluginName}: the plugin's summary, the skills of its "skills"
-   * folder (the installed copy's when installed), its MCP servers and the connector apps it needs.
+   * folder and its MCP servers with their tools (the installed copy's when installed), and the
+   * connector apps it needs.
    */
   read(params: Params): unknown {
     const { marketplace, entry, pluginName } = listedPlugin(params);
@@ -272,9 +279,12 @@ export class StandInPlugins {
       : [];
     const summary = this.summary(marketplace, entry);
     const servers = this.deps.mcpServersConfig?.() ?? {};
-    const mcpServers = (folder ? readMcpServerNames(folder) : []).map((name) => {
+    const installed = summary.installed === true;
+    // Only an installed plugin's servers run, so only they report tools.
+    const mcpServers = (folder ? readMcpServers(folder) : []).map(({ name, command }) => {
       const config = servers[name];
-      return { name, installed: summary.installed === true, enabled: !(isRecord(config) && config.enabled === false) };
+      const tools = installed ? standInToolsOfCommand(name, command).map((tool) => ({ name: tool.name, description: tool.description })) : [];
+      return { name, installed, enabled: !(isRecord(config) && config.enabled === false), tools };
     });
     const apps = (folder ? readPluginAppIds(folder) : []).map((id) => ({ id }));
     return { plugin: { summary, skills, mcpServers, apps } };
@@ -304,7 +314,10 @@ export class StandInPlugins {
     this.rememberInstalledFrom(marketplace.path);
     const pluginId = pluginIdOf(pluginName, marketplace.file.name);
     this.deps.writeConfig([{ keyPath: `plugins.${pluginId}.enabled`, value: true, mergeStrategy: "upsert" }]);
-    return { pluginId, installedPath: target, appsNeedingAuth: [] };
+    // The apps the plugin brings that are not connected yet: the install dialog walks the user through them.
+    const catalog = allApps(this.deps.veltoHome);
+    const appsNeedingAuth = [...new Set(readPluginAppIds(target))].flatMap((id) => catalog.filter((app) => app.id === id && !app.isAccessible));
+    return { pluginId, installedPath: target, appsNeedingAuth };
   }
 
   uninstall(params: Params): unknown {

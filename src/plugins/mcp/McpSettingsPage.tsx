@@ -30,10 +30,12 @@ type Editing = { kind: "new" } | { kind: "existing"; key: string } | null;
 
 const serverKeyPath = (key: string) => `mcp_servers.${key}`;
 
-export function McpSettingsPage() {
+/** The MCP servers of the settings' selected host, or of `hostId` where a page (the plugins page's MCP tab) names its own. */
+export function McpSettingsPage({ hostId: pageHostId }: { hostId?: string } = {}) {
   const intl = useIntl();
   const client = useQueryClient();
-  const { selectedHostId: hostId } = useSettingsHostContext();
+  const { selectedHostId } = useSettingsHostContext();
+  const hostId = pageHostId ?? selectedHostId;
   const config = useMcpServerConfigQuery(null, { hostId, useActiveWorkspaceRoot: false });
   const status = useMcpServerStatusQuery({ hostId });
   const setEnabled = useMcpServerEnabledMutation({ hostId });

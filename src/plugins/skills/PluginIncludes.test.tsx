@@ -42,8 +42,30 @@ describe("pluginIncludesOfReadAnswer", () => {
     ).toEqual({
       skills: [{ name: "a", description: "", path: "/p/SKILL.md" }],
       mcpServers: [{ name: "db", installed: false, enabled: true }],
+      toolSections: [],
       apps: [{ id: "tracker" }],
     });
-    expect(pluginIncludesOfReadAnswer(null)).toEqual({ skills: [], mcpServers: [], apps: [] });
+    expect(pluginIncludesOfReadAnswer(null)).toEqual({ skills: [], mcpServers: [], toolSections: [], apps: [] });
+  });
+
+  it("makes one tool section per server that offers named tools", () => {
+    const { toolSections } = pluginIncludesOfReadAnswer({
+      plugin: {
+        mcpServers: [
+          { name: "db", installed: true, tools: [{ name: "query", description: "Runs **SQL**" }, { description: "nameless" }, { name: "count" }] },
+          { name: "empty", installed: true, tools: [] },
+          { name: "odd", installed: true, tools: "not a list" },
+        ],
+      },
+    });
+    expect(toolSections).toEqual([
+      {
+        title: "db",
+        tools: [
+          { name: "query", description: "Runs **SQL**" },
+          { name: "count", description: "" },
+        ],
+      },
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 // What a plugin brings, read from the host's back end ("plugin/read"), as the plugin detail
 // page's sections: its skills as cards whose preview shows the skill's SKILL.md, and its MCP
-// servers as rows with their settings button and, once installed, their enable switch.
+// servers as rows with their settings button and, once installed, their enable switch, and
+// the tools those servers offer, one collapsible section per server.
 import type { ReactNode } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { errorText } from "../../base/common";
@@ -8,27 +9,56 @@ import { Button, McpIcon, type Toaster, Tooltip, toasterSignal, useIntl } from "
 import { appServerManagerForHost } from "../../view/agent";
 import { AppScope, fetchFromHost, useScope, useSignal } from "../../view/core";
 import { useNavigate } from "../../view/shell";
+import { pluginsQueryKey } from "../usePlugins";
 import { skillMessages as m } from "./skillMessages";
 import { SkillContentsPreview, SkillIcon, SkillPreviewCard, SkillPreviewTitle, ToggleSwitch } from "./SkillCards";
 import { skillDisplayName } from "./skillUtils";
+import { type ToolSection, ToolSectionsList } from "../ToolSectionsList";
 import "./skills.css";
 
 export type PluginSkill = { name: string; description: string; path: string | null };
 
 export type PluginMcpServer = { name: string; installed: boolean; enabled: boolean };
 
+type ToolOfAnswer = { name?: unknown; description?: unknown };
+
 type ReadAnswer = {
   plugin?: {
     skills?: Array<{ name?: unknown; description?: unknown; path?: unknown }>;
-    mcpServers?: Array<{ name?: unknown; installed?: unknown; enabled?: unknown }>;
+    mcpServers?: Array<{ name?: unknown; installed?: unknown; enabled?: unknown; tools?: unknown }>;
     apps?: Array<{ id?: unknown }>;
   };
 } | null;
 
-/** The skills, MCP servers and connector apps of a "plugin/read" answer; entries without a name or id are left out. */
-export function pluginIncludesOfReadAnswer(answer: unknown): { skills: PluginSkill[]; mcpServers: PluginMcpServer[]; apps: Array<{ id: string }> } {
+/** The named tools of a server's answer; anything else is left out. */
+function toolsOfAnswer(tools: unknown): ToolSection["tools"] {
+  if (!Array.isArray(tools)) return [];
+  return (tools as ToolOfAnswer[]).flatMap((tool) =>
+    typeof tool?.name === "string" ? [{ name: tool.name, description: typeof tool.description === "string" ? tool.description : "" }] : [],
+  );
+}
+
+/**
+ * The skills, MCP servers, tool sections and connector apps of a "plugin/read" answer; entries
+ * without a name or id are left out, and a server offering no tools gets no section. Server names
+ * are unique, so they key the sections.
+ */
+export function pluginIncludesOfReadAnswer(answer: unknown): {
+  skills: PluginSkill[];
+  mcpServers: PluginMcpServer[];
+  toolSections: ToolSection[];
+  apps: Array<{ id: string }>;
+} {
   const plugin = (answer as ReadAnswer)?.plugin;
+  const seen = new Set<string>();
+  const toolSections = (plugin?.mcpServers ?? []).flatMap((server): ToolSection[] => {
+    if (typeof server.name !== "string" || seen.has(server.name)) return [];
+    seen.add(server.name);
+    const tools = toolsOfAnswer(server.tools);
+    return tools.length > 0 ? [{ title: server.name, tools }] : [];
+  });
   return {
+    toolSections,
     skills: (plugin?.skills ?? []).flatMap((skill) =>
       typeof skill.name === "string"
         ? [
@@ -47,7 +77,8 @@ export function pluginIncludesOfReadAnswer(answer: unknown): { skills: PluginSki
   };
 }
 
-const pluginReadKey = (hostId: string, marketplacePath: string | null, pluginName: string) => ["plugin-read", hostId, marketplacePath, pluginName];
+// Under the host's plugin lists, so that every install, uninstall or enable change refreshes what a plugin brings too.
+const pluginReadKey = (hostId: string, marketplacePath: string | null, pluginName: string) => [...pluginsQueryKey, hostId, "read", marketplacePath, pluginName];
 
 function usePluginIncludes(hostId: string, marketplacePath: string | null, pluginName: string) {
   const accessor = useScope(AppScope);
@@ -186,4 +217,12 @@ export function PluginMcpServersSection({ hostId, marketplacePath, pluginName, s
       </div>
     ),
   });
+}
+
+/** The tools of the plugin's MCP servers for its detail page; nothing while they load or when there are none. */
+export function PluginToolsSection({ hostId, marketplacePath, pluginName, section }: PluginSectionProps) {
+  const intl = useIntl();
+  const toolSections = usePluginIncludes(hostId, marketplacePath, pluginName).data?.toolSections ?? [];
+  if (toolSections.length === 0) return null;
+  return section({ id: "plugin-tools", title: intl.formatMessage(m.toolsTitle), children: <ToolSectionsList toolSections={toolSections} /> });
 }

@@ -33,6 +33,7 @@ export const skillMessages = defineMessages({
   uninstall: { id: "skills.card.uninstall", defaultMessage: "Uninstall", description: "Removes the skill" },
   tryInChat: { id: "skills.card.try", defaultMessage: "Try in chat", description: "Starts a chat with the skill" },
   pluginSkillsTitle: { id: "plugins.detail.skills", defaultMessage: "Skills", description: "Heading of the plugin's skills on its detail page" },
+  toolsTitle: { id: "plugins.detail.tools", defaultMessage: "Tools", description: "Heading of the tools the plugin's MCP servers offer, on its detail page" },
   mcpServersTitle: { id: "plugins.detail.mcpServers", defaultMessage: "MCP servers", description: "Heading of the plugin's MCP servers on its detail page" },
   mcpSettings: { id: "plugins.detail.mcp.settings", defaultMessage: "Open MCP settings", description: "Opens the MCP server settings" },
   mcpSetup: {
@@ -56,6 +57,8 @@ export const skillMessages = defineMessages({
   tabPlugins: { id: "skills.page.tab.plugins", defaultMessage: "Plugins", description: "Tab of the plugins" },
   tabSkills: { id: "skills.page.tab.skills", defaultMessage: "Skills", description: "Tab of the skills" },
   tabApps: { id: "skills.page.tab.apps", defaultMessage: "Apps", description: "Tab of the apps" },
+  tabMarketplace: { id: "skills.page.tab.marketplace", defaultMessage: "Marketplaces", description: "Tab of the plugin marketplaces" },
+  tabMcps: { id: "skills.page.tab.mcps", defaultMessage: "MCP servers", description: "Tab of the MCP servers" },
   refreshFailed: { id: "skills.page.refreshFailed", defaultMessage: "Failed to refresh skills and apps", description: "Refreshing the page failed" },
   authBlockedTitle: {
     id: "skills.pluginsAuthBlockedToast.title",
