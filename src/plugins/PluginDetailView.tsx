@@ -71,6 +71,17 @@ function ReadyView({ hostId, entry, onOpenInstall }: { hostId: string; entry: Pl
     remoteMarketplaceName: entry.remoteMarketplaceName,
   });
   const disabledByAdmin = isPluginDisabledByAdmin(entry);
+  // What the plugin brings: its skills, MCP servers and their tools, each in a section of this page.
+  const includesProps = {
+    hostId,
+    marketplacePath: entry.marketplacePath,
+    pluginName: entry.plugin.name,
+    section: ({ id, title, children }: { id: string; title: ReactNode; children: ReactNode }) => (
+      <PluginDetailSection id={id} title={title}>
+        {children}
+      </PluginDetailSection>
+    ),
+  };
   const confirmRemoval = () => {
     void uninstallPlugin({
       pluginId: entry.plugin.id,
@@ -132,36 +143,9 @@ function ReadyView({ hostId, entry, onOpenInstall }: { hostId: string; entry: Pl
           </dl>
         </PluginDetailSection>
       ) : null}
-      <PluginSkillsSection
-        hostId={hostId}
-        marketplacePath={entry.marketplacePath}
-        pluginName={entry.plugin.name}
-        section={({ id, title, children }) => (
-          <PluginDetailSection id={id} title={title}>
-            {children}
-          </PluginDetailSection>
-        )}
-      />
-      <PluginMcpServersSection
-        hostId={hostId}
-        marketplacePath={entry.marketplacePath}
-        pluginName={entry.plugin.name}
-        section={({ id, title, children }) => (
-          <PluginDetailSection id={id} title={title}>
-            {children}
-          </PluginDetailSection>
-        )}
-      />
-      <PluginToolsSection
-        hostId={hostId}
-        marketplacePath={entry.marketplacePath}
-        pluginName={entry.plugin.name}
-        section={({ id, title, children }) => (
-          <PluginDetailSection id={id} title={title}>
-            {children}
-          </PluginDetailSection>
-        )}
-      />
+      <PluginSkillsSection {...includesProps} />
+      <PluginMcpServersSection {...includesProps} />
+      <PluginToolsSection {...includesProps} />
       {removing ? (
         <PluginUninstallDialog
           variant="remove"

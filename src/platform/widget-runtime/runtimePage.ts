@@ -4,6 +4,7 @@
 // runtime then answers the view's plain and streamed calls and draws the widget's HTML in a
 // nested frame that is sandboxed without same-origin, so widget code reaches nothing but the
 // small bridge below, whose calls go to the view's `callMcp`.
+import { bridgeMethodNames } from "../../protocol/mcpAppFrame";
 
 export const runtimeHtml = `<!doctype html>
 <html><head><meta charset="utf-8"><title>Widget runtime</title>
@@ -11,20 +12,7 @@ export const runtimeHtml = `<!doctype html>
 <script src="/frame.js"></script><script src="/runtime.js"></script></head><body></body></html>`;
 
 export const frameScript = `(() => {
-  const names = ${JSON.stringify([
-    "navigate",
-    "notifyMcpAppsHostContext",
-    "notifyMcpAppsToolCancelled",
-    "notifyMcpAppsToolInput",
-    "notifyMcpAppsToolResult",
-    "requestMcpAppsResourceTeardown",
-    "runWidgetCode",
-    "setAdditionalGlobals",
-    "setSafeArea",
-    "setTheme",
-    "setWidgetData",
-    "setWidgetView",
-  ])};
+  const names = ${JSON.stringify(bridgeMethodNames)};
   const isPort = (v) => typeof v === "object" && v !== null && typeof v.postMessage === "function" && typeof v.start === "function";
   let forwarded = false;
   window.addEventListener("message", (event) => {
