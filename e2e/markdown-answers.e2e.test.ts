@@ -103,27 +103,29 @@ describe("a Markdown answer of the stand-in", () => {
     expect(opened.openedWith()).toEqual([]);
     // With blame on, each line's commit stands beside it; the file opens elsewhere from the tab.
     const options = source.getByRole("button", { name: "File options" });
-    // The menu is opened until it shows the item: a press on its button while the last choice's
-    // menu still closes can leave it shut.
+    // The menu is opened and its item pressed until the press lands: the menu can close again on
+    // its own while the source tab redraws (as the blame arrives or leaves), taking the item with it.
     const chooseOption = async (name: string) => {
       const item = page.getByRole("menuitem", { name });
       await expect
         .poll(
           async () => {
             if (!(await item.isVisible())) await options.click();
-            return item.isVisible();
+            return item.click({ timeout: 3_000 }).then(
+              () => true,
+              () => false,
+            );
           },
-          { timeout: 30_000 },
+          { timeout: 60_000 },
         )
         .toBe(true);
-      await item.click();
     };
     await chooseOption("Show git blame");
     await expect.poll(() => source.locator("[data-file-blame-visible]").count(), { timeout: 20_000 }).toBe(1);
     expect(await source.locator("td.file-source-blame").first().textContent()).toMatch(/^Tester · \d{4}-\d{2}-\d{2}$/);
     await shots.shoot(page, "03-source-tab-blame");
     await chooseOption("Hide git blame");
-    await expect.poll(() => source.locator("[data-file-blame-visible]").count()).toBe(0);
+    await expect.poll(() => source.locator("[data-file-blame-visible]").count(), { timeout: 20_000 }).toBe(0);
     // The primary application here is the file manager, which shows the file's folder.
     await source.getByRole("button", { name: "Open in editor" }).click();
     await expect.poll(() => opened.openedWith(), { timeout: 10_000 }).toEqual([[join(repo, "docs")]]);

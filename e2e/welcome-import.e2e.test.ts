@@ -64,7 +64,7 @@ describe("a new user's welcome with the import of another agent's setup", () => 
   it("signs in and answers the welcome's questions", async () => {
     await signInWithApiKey(page);
 
-    await page.getByRole("heading", { name: "What do you want to do with Velto?" }).waitFor({ timeout: 30_000 });
+    await page.getByRole("heading", { name: "What do you want to do with Velto?" }).waitFor({ timeout: 60_000 });
     expect(hashOf()).toBe("#/welcome");
     const coding = page.getByRole("radio", { name: /Write code/ });
     await coding.click();

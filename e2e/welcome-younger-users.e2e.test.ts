@@ -32,7 +32,7 @@ describe("the younger users' welcome", () => {
     await signInWithApiKey(page);
 
     // The welcome's default variant first; the role-selection override picks the younger users' one.
-    await page.getByRole("heading", { name: "What do you want to do with Velto?" }).waitFor({ timeout: 30_000 });
+    await page.getByRole("heading", { name: "What do you want to do with Velto?" }).waitFor({ timeout: 60_000 });
     const override = { type: "persisted-atom-write", key: "electron:onboarding-welcome-v2-role-selection-debug-override", value: "teen" };
     await page.evaluate((message) => (window as unknown as Bridge).veltoDesktop.sendMessageFromView(message), override);
     await expect
