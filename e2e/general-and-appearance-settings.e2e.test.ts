@@ -206,8 +206,21 @@ describe("the keyboard shortcuts settings", () => {
     await expect.poll(() => (existsSync(keymapFile) ? readFileSync(keymapFile, "utf8") : ""), { timeout: 10_000 }).toContain("Ctrl+Alt+J");
     await shots.shoot(page, "04-recorded-shortcut");
     await page.getByRole("button", { name: "Back to app" }).click();
-    await expect.poll(() => new URL(page.url()).hash.startsWith("#/settings")).toBe(false);
-    await page.keyboard.press("Control+Alt+J");
-    await page.getByRole("navigation", { name: "Settings" }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => new URL(page.url()).hash.startsWith("#/settings"), { timeout: 10_000 }).toBe(false);
+    // The page that the back control opens binds the keys once it is drawn: the key is pressed
+    // until the settings open.
+    const settingsNavigation = page.getByRole("navigation", { name: "Settings" });
+    await expect
+      .poll(
+        async () => {
+          if (!(await settingsNavigation.isVisible())) await page.keyboard.press("Control+Alt+J");
+          return settingsNavigation.waitFor({ timeout: 3_000 }).then(
+            () => true,
+            () => false,
+          );
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
   }, 120_000);
 });

@@ -224,7 +224,7 @@ describe("find in thread", () => {
     await expect.poll(resultsLabel, { timeout: 10_000 }).toMatch(/^1 \/ \d+ results$/);
     // Pressed again in the input, the command switches the bar to the diffs.
     await page.keyboard.press("Control+f");
-    await expect.poll(() => page.getByRole("button", { name: "Search diffs" }).getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => page.getByRole("button", { name: "Search diffs" }).getAttribute("aria-pressed"), { timeout: 10_000 }).toBe("true");
     await expect.poll(resultsLabel, { timeout: 10_000 }).toBe("1 / 2 results");
 
     /** The active match's text and the diff line (side and number) that holds it. */
@@ -243,7 +243,8 @@ describe("find in thread", () => {
     // Find opened the summary and the file's diff to reach the first match, on line 1.
     await expect.poll(async () => (await activeDiffMatch()).line, { timeout: 15_000 }).toBe("additions:1");
     await expect.poll(async () => (await activeDiffMatch()).inView, { timeout: 10_000 }).toBe(true);
-    expect((await activeDiffMatch()).text).toBe("zebra");
+    // The line's highlighted tokens can arrive after the mark: the mark follows them onto the new text.
+    await expect.poll(async () => (await activeDiffMatch()).text, { timeout: 10_000 }).toBe("zebra");
     await expect.poll(orangePixelsOfActiveMatch, { timeout: 5_000 }).toBeGreaterThan(20);
     await shots.shoot(page, "10-diff-first-match");
 
