@@ -51,7 +51,7 @@ export function knowledgeWorkAnnouncementEnabled(inputs: KnowledgeWorkAnnounceme
   );
 }
 
-export function KnowledgeWorkAnnouncementModal({ onGetStarted, dismiss }: { onGetStarted: () => void; dismiss: () => void }) {
+function KnowledgeWorkAnnouncementModal({ onGetStarted, dismiss }: { onGetStarted: () => void; dismiss: () => void }) {
   const intl = useIntl();
   return (
     <AnnouncementModalLayout

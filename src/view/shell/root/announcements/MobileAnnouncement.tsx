@@ -52,7 +52,7 @@ export function mobileAnnouncementEnabled(inputs: MobileAnnouncementInputs): boo
   return inputs.hasConnectedDevice !== undefined && inputs.hasConnectedDevice?.value !== true;
 }
 
-export function MobileAnnouncementModal({ onSetUp, dismiss }: { onSetUp: () => void; dismiss: () => void }) {
+function MobileAnnouncementModal({ onSetUp, dismiss }: { onSetUp: () => void; dismiss: () => void }) {
   const intl = useIntl();
   return (
     <AnnouncementModalLayout
