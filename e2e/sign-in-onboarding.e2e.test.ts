@@ -1,7 +1,8 @@
 // A new user's first start, in headless Chromium against the running app with the stand-in in
 // sign-in mode and an empty Velto home: the window lands on sign-in; a wrong API key shows the
 // back end's auth error and the typed key stays; "Sign in with Parlwyn" hands the loopback
-// sign-in address to the outside browser (recorded by the host), and opening it signs in and
+// sign-in address to the outside browser (recorded by the host), a game of Snake passes the wait,
+// and opening the address signs in and
 // moves on to project selection; choosing a git repository there and Continue opens home with
 // that project active and the composer focused; a reload stays signed in and on home. Every step is
 // photographed.
@@ -63,6 +64,18 @@ describe("a new user's first start with sign-in", () => {
     expect(authUrl.hostname).toBe("127.0.0.1");
     expect(authUrl.searchParams.get("state")?.length ?? 0).toBeGreaterThanOrEqual(24);
     await shoot("03-sign-in-pending");
+
+    // While the browser sign-in waits, a game of Snake passes the time: steered into the top
+    // wall it ends, and "Play again" starts a new one.
+    await page.getByRole("button", { name: "Play Snake while you wait" }).click();
+    const board = page.getByRole("grid", { name: /Snake board/ });
+    await board.waitFor({ timeout: 20_000 });
+    await expect.poll(() => board.locator('[data-cell="head"]').count(), { timeout: 20_000 }).toBe(1);
+    await board.press("ArrowUp");
+    await page.getByText("Game over").waitFor({ timeout: 30_000 });
+    await shoot("03b-snake-over");
+    await page.getByRole("button", { name: "Play again" }).click();
+    await expect.poll(() => page.getByText("Game over").count(), { timeout: 20_000 }).toBe(0);
 
     const answer = await fetch(authUrl);
     expect(answer.status).toBe(200);

@@ -87,6 +87,30 @@ describe("the onboarding sign-in panel", () => {
     },
   );
 
+  it("offers a Snake game while the browser sign-in waits, steered with the arrow keys, and drops it when the sign-in is cancelled", async () => {
+    open(browserLogin);
+    await screen.findByRole("button", { name: "Sign in with Parlwyn" });
+    expect(screen.queryByRole("button", { name: "Play Snake while you wait" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Sign in with Parlwyn" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Play Snake while you wait" }));
+    const board = screen.getByRole("grid", { name: /Snake board/ });
+    expect(document.activeElement).toBe(board);
+    const head = () => {
+      const index = Array.from(board.children).findIndex((cell) => cell.getAttribute("data-cell") === "head");
+      return { x: index % 15, y: Math.floor(index / 15) };
+    };
+    expect(head()).toEqual({ x: 7, y: 7 });
+    fireEvent.keyDown(board, { key: "ArrowDown" });
+    // The game steps on its own timer; after the turn the head leaves the middle row downwards.
+    await waitFor(() => expect(head().y).toBeGreaterThan(7), { timeout: 5_000 });
+    expect(head().x).toBe(7);
+    expect(screen.getByText(/Score: \d+/)).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "Cancel Sign-in" }));
+    await waitFor(() => expect(screen.queryByRole("grid", { name: /Snake board/ })).toBeNull());
+    expect(screen.queryByRole("button", { name: "Play Snake while you wait" })).toBeNull();
+  });
+
   it("the account button during a shortcut's sign-in cancels that login and starts its own", async () => {
     let next = 0;
     const { harness: current, requests } = open((request) =>

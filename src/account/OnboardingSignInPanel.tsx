@@ -7,13 +7,15 @@ import { Button, FormattedMessage, useIntl } from "../ui";
 import { loginWithApiKey, loginWithParlwyn, loginWithParlwynDeviceCode, loginWithParlwynToken, type LoginClient, type LoginCompletion } from "./accountLogin";
 import { parlwynTokenAuthFromAccessToken } from "./parlwynTokenAuth";
 import { DeviceCodeButton, MoreOptions, ParlwynSignInButton } from "./SignInButtons";
+import { SnakeGame } from "./SnakeGame";
 import { classifyLoginError, type SignInScreenHint } from "./signInUrls";
 import { onboardingLoginMessages } from "./signInMessages";
 import "./signIn.css";
 
 // The onboarding's sign-in panel: the Parlwyn account in the outside browser, directly or through
 // a provider's page (Google, Microsoft, or sign-up for a new account), and under "More options" a
-// device code, an API key or a Parlwyn access token. The login runs in the agent back end; the
+// device code, an API key or a Parlwyn access token; while a sign-in waits on the browser or a
+// device code, a Snake game passes the time. The login runs in the agent back end; the
 // panel starts it, waits for its completion and may cancel it. Failures are logged by kind only:
 // keys, tokens and codes never reach a log.
 
@@ -40,6 +42,7 @@ export function OnboardingSignInPanel({ onSignedIn, offerSignUp = false }: { onS
   const [token, setToken] = useState("");
   const [deviceCode, setDeviceCode] = useState<{ verificationUrl: string; userCode: string } | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [playingSnake, setPlayingSnake] = useState(false);
   // A key in the host's environment stays there: the page learns only that one exists.
   const environmentKey = useHostQuery("environment-api-key", { queryConfig: { staleTime: Number.POSITIVE_INFINITY } });
   const usesEnvironmentKey = environmentKey.data?.present === true && apiKey.trim() === "";
@@ -56,6 +59,7 @@ export function OnboardingSignInPanel({ onSignedIn, offerSignUp = false }: { onS
     pending.current = null;
     setPendingHint(null);
     setDeviceCode(null);
+    setPlayingSnake(false);
   };
 
   const finish = async (completion: Promise<LoginCompletion>, controller: AbortController) => {
@@ -91,6 +95,7 @@ export function OnboardingSignInPanel({ onSignedIn, offerSignUp = false }: { onS
     pending.current = null;
     setPendingHint(null);
     setDeviceCode(null);
+    setPlayingSnake(false);
   };
 
   /** Starts a browser sign-in; the button of the one under way cancels it, any other replaces it. */
@@ -165,6 +170,7 @@ export function OnboardingSignInPanel({ onSignedIn, offerSignUp = false }: { onS
 
   const browserPending = pendingHint !== null && deviceCode === null;
   const shortcutPending = browserPending && pendingHint !== "signin";
+  const waitingOnBrowser = browserPending || deviceCode !== null;
   const shortcut = (hint: SignInScreenHint, message: (typeof onboardingLoginMessages)["googleSignIn"]) => (
     <Button color="outline" fullWidth disabled={pendingHint !== null} onClick={() => signInInBrowser(hint)}>
       <FormattedMessage {...message} />
@@ -192,6 +198,12 @@ export function OnboardingSignInPanel({ onSignedIn, offerSignUp = false }: { onS
             <FormattedMessage {...onboardingLoginMessages.parlwynCancel} />
           </Button>
         </output>
+      ) : null}
+      {waitingOnBrowser && playingSnake ? <SnakeGame /> : null}
+      {waitingOnBrowser && !playingSnake ? (
+        <Button color="ghost" fullWidth onClick={() => setPlayingSnake(true)}>
+          <FormattedMessage {...onboardingLoginMessages.snakeStart} />
+        </Button>
       ) : null}
       <MoreOptions isVisible={moreOptions} onToggle={() => setMoreOptions((open) => !open)}>
         <DeviceCodeButton onClick={signInWithDeviceCode} />

@@ -67,4 +67,17 @@ export const onboardingLoginMessages = defineMessages({
   parlwynTokenCancel: { id: "electron.onboarding.login.parlwynToken.cancel", defaultMessage: "Cancel", description: "Closes the access token entry" },
   loading: { id: "electron.onboarding.login.loading", defaultMessage: "Signing in…", description: "Shown while a sign-in request is under way" },
   error: { id: "electron.onboarding.login.error", defaultMessage: "Sign-in failed: {rawMessage}", description: "Line that shows a failed sign-in" },
+  snakeStart: {
+    id: "electron.onboarding.login.snake.start",
+    defaultMessage: "Play Snake while you wait",
+    description: "Starts a Snake game while a sign-in waits for the browser",
+  },
+});
+
+export const snakeMessages = defineMessages({
+  board: { id: "electron.onboarding.login.snake.board", defaultMessage: "Snake board, use the arrow keys to steer", description: "Label of the game board" },
+  score: { id: "electron.onboarding.login.snake.score", defaultMessage: "Score: {score}", description: "The game's score" },
+  over: { id: "electron.onboarding.login.snake.over", defaultMessage: "Game over", description: "Shown when the snake hits a wall or itself" },
+  won: { id: "electron.onboarding.login.snake.won", defaultMessage: "You filled the board!", description: "Shown when the snake fills the whole board" },
+  again: { id: "electron.onboarding.login.snake.again", defaultMessage: "Play again", description: "Starts a new game" },
 });
