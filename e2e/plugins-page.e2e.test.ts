@@ -1,6 +1,7 @@
 // The plugins page in the running application (the host with its stand-in back end, signed in
 // with Parlwyn, and the built views) in headless Chromium: opened with the command menu's "Plugins" command, it lists
-// the plugins of the Velto home's marketplace; a search finds one, a hero card opens a detail,
+// the plugins of the Velto home's marketplace; a search finds one, a hero card opens a detail, the
+// hero's last slide starts a chat that creates a plugin,
 // "Add to Velto" in a detail opens the install dialog that installs the plugin and then connects
 // the app it brings; its row
 // disables and enables it; its detail lists the tools of its MCP server in a collapsible section;
@@ -104,6 +105,17 @@ describe("plugins page", () => {
     await shoot("01b-hero-detail");
     await page.keyboard.press("Escape");
     await detail.waitFor({ state: "hidden" });
+  });
+
+  it("starts a chat that creates a plugin from the hero's last slide", async () => {
+    const hero = page.getByTestId("plugin-hero");
+    await hero.getByRole("button", { name: "Go to hero slide 3" }).click();
+    await hero.getByText("Have a workflow in mind?").waitFor({ timeout: 10_000 });
+    await shoot("01c-hero-create-plugin");
+    await hero.getByRole("button", { name: "Create a plugin" }).click();
+    await expect.poll(() => promptField(page).textContent(), { timeout: 20_000 }).toContain("Help me create a plugin");
+    await sidebarOf(page).getByRole("button", { name: "Plugins" }).click();
+    await notesRow().waitFor({ timeout: 20_000 });
   });
 
   it("opens the plugin's detail and installs it through the install dialog", async () => {

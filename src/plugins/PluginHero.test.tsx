@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { PluginHeroCard, PluginHeroCarousel } from "./PluginHero";
+import { PluginHeroCard, PluginHeroCarousel, pluginHeroSlideKey, pluginHeroSlides } from "./PluginHero";
 import type { PluginListEntry } from "./pluginListModel";
 
 function entry(name: string, displayName: string, availability = "AVAILABLE"): PluginListEntry {
@@ -63,9 +63,29 @@ describe("hero cards", () => {
   });
 
   it("shows only the title of a plugin without a copy, and its dots pick the slide", async () => {
-    render(<PluginHeroCarousel plugins={[entry("notes", "Notes"), entry("gmail", "Gmail")]} onActivate={vi.fn()} />);
+    render(<PluginHeroCarousel slides={pluginHeroSlides([entry("notes", "Notes"), entry("gmail", "Gmail")])} onActivate={vi.fn()} onCreatePlugin={vi.fn()} />);
     expect(screen.getByRole("button", { name: "Notes" }).textContent).toBe("NNotes");
     await userEvent.click(screen.getByRole("button", { name: "Go to hero slide 2" }));
     expect(screen.getByRole("button", { name: /Gmail/ }).textContent).toContain("Summarize the unread mail");
+  });
+
+  it("ends on the create-plugin slide, whose button starts a chat with its request", async () => {
+    const onActivate = vi.fn();
+    const onCreatePlugin = vi.fn();
+    const slides = pluginHeroSlides([entry("gmail", "Gmail")]);
+    expect(slides.map(pluginHeroSlideKey)).toEqual(["gmail@team", "create-plugin"]);
+    render(<PluginHeroCarousel slides={slides} onActivate={onActivate} onCreatePlugin={onCreatePlugin} />);
+    await userEvent.click(screen.getByRole("button", { name: "Go to hero slide 2" }));
+    expect(screen.getByText("Have a workflow in mind?")).toBeTruthy();
+    expect(screen.getByText("New")).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Create a plugin" }));
+    expect(onCreatePlugin).toHaveBeenCalledWith("Help me create a plugin for my team's tools, documents and ways of working.");
+    expect(onActivate).not.toHaveBeenCalled();
+  });
+
+  it("shows the create-plugin slide alone, without dots, when no plugin is featured", () => {
+    render(<PluginHeroCarousel slides={pluginHeroSlides([])} onActivate={vi.fn()} onCreatePlugin={vi.fn()} />);
+    expect(screen.getByRole("button", { name: "Create a plugin" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /Go to hero slide/ })).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 // The hero carousel of the plugins page: one speech-bubble card per featured plugin with a
-// sample request, and one dot per slide to pick it. A card acts as a button (click, Enter or
-// Space) unless its action is pending or an administrator disabled the plugin.
+// sample request, a last slide that invites the user to create a plugin, and one dot per slide
+// to pick it. A plugin card acts as a button (click, Enter or Space) unless its action is
+// pending or an administrator disabled the plugin.
 import { useState, type KeyboardEvent } from "react";
-import { defineMessages, type MessageDescriptor, useIntl } from "../ui";
+import { Button, defineMessages, type MessageDescriptor, useIntl } from "../ui";
 import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
 
 const messages = defineMessages({
@@ -13,7 +14,32 @@ const messages = defineMessages({
   googleDrive: { id: "plugins.hero.copy.googleDrive", defaultMessage: "Find the latest planning document", description: "Sample request" },
   linear: { id: "plugins.hero.copy.linear", defaultMessage: "List my open issues for this cycle", description: "Sample request" },
   slack: { id: "plugins.hero.copy.slack", defaultMessage: "Catch me up on the team channel", description: "Sample request" },
+  createTitle: { id: "plugins.hero.createPlugin.title", defaultMessage: "Have a workflow in mind?", description: "Heading of the create-plugin slide" },
+  createDescription: {
+    id: "plugins.hero.createPlugin.description",
+    defaultMessage: "Create a plugin for your team's tools, documents and ways of working.",
+    description: "Text of the create-plugin slide",
+  },
+  createCta: { id: "plugins.hero.createPlugin.cta", defaultMessage: "Create a plugin", description: "Starts a chat that creates a plugin" },
+  createNewBadge: { id: "plugins.hero.createPlugin.newBadge", defaultMessage: "New", description: "Badge of the create-plugin slide" },
+  createPrompt: {
+    id: "plugins.hero.createPlugin.prompt",
+    defaultMessage: "Help me create a plugin for my team's tools, documents and ways of working.",
+    description: "The message a chat started from the create-plugin slide begins with",
+  },
 });
+
+/** A slide of the carousel: the invitation to create a plugin, or a featured plugin. */
+export type PluginHeroSlide = { kind: "create-plugin" } | { kind: "plugin"; plugin: PluginListEntry };
+
+export function pluginHeroSlideKey(slide: PluginHeroSlide): string {
+  return slide.kind === "create-plugin" ? "create-plugin" : slide.plugin.plugin.id;
+}
+
+/** The featured plugins' slides, then the create-plugin slide. */
+export function pluginHeroSlides(featured: readonly PluginListEntry[]): PluginHeroSlide[] {
+  return [...featured.map((plugin): PluginHeroSlide => ({ kind: "plugin", plugin })), { kind: "create-plugin" }];
+}
 
 const HERO_COPY: Readonly<Record<string, MessageDescriptor>> = {
   "computer-use": messages.computerUse,
@@ -69,26 +95,55 @@ export function PluginHeroCard({
   );
 }
 
-export function PluginHeroCarousel({ plugins, onActivate }: { plugins: readonly PluginListEntry[]; onActivate: (entry: PluginListEntry) => void }) {
+function CreatePluginHeroCard({ onCreate }: { onCreate: (prompt: string) => void }) {
+  const intl = useIntl();
+  return (
+    <div className="plugin-hero-card plugin-hero-create">
+      <span className="plugin-hero-title">
+        {intl.formatMessage(messages.createTitle)}
+        <span className="plugin-hero-badge">{intl.formatMessage(messages.createNewBadge)}</span>
+      </span>
+      <span className="plugin-hero-copy">{intl.formatMessage(messages.createDescription)}</span>
+      <Button color="primary" size="small" onClick={() => onCreate(intl.formatMessage(messages.createPrompt))}>
+        {intl.formatMessage(messages.createCta)}
+      </Button>
+    </div>
+  );
+}
+
+export function PluginHeroCarousel({
+  slides,
+  onActivate,
+  onCreatePlugin,
+}: {
+  slides: readonly PluginHeroSlide[];
+  onActivate: (entry: PluginListEntry) => void;
+  /** Starts a chat with the given first message that creates a plugin. */
+  onCreatePlugin: (prompt: string) => void;
+}) {
   const intl = useIntl();
   const [active, setActive] = useState(0);
-  const index = Math.min(active, plugins.length - 1);
-  const current = plugins[index];
+  const index = Math.min(active, slides.length - 1);
+  const current = slides[index];
   if (!current) return null;
   return (
     <div className="plugin-hero" data-testid="plugin-hero">
-      <PluginHeroCard
-        key={current.plugin.id}
-        plugin={current}
-        isPending={false}
-        isDisabledByAdmin={isPluginDisabledByAdmin(current)}
-        onActivate={() => onActivate(current)}
-      />
-      {plugins.length > 1 ? (
+      {current.kind === "create-plugin" ? (
+        <CreatePluginHeroCard onCreate={onCreatePlugin} />
+      ) : (
+        <PluginHeroCard
+          key={current.plugin.plugin.id}
+          plugin={current.plugin}
+          isPending={false}
+          isDisabledByAdmin={isPluginDisabledByAdmin(current.plugin)}
+          onActivate={() => onActivate(current.plugin)}
+        />
+      )}
+      {slides.length > 1 ? (
         <div className="plugin-hero-dots">
-          {plugins.map((entry, position) => (
+          {slides.map((slide, position) => (
             <button
-              key={entry.plugin.id}
+              key={pluginHeroSlideKey(slide)}
               type="button"
               className="plugin-hero-dot"
               data-active={position === index || undefined}

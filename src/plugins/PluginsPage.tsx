@@ -6,11 +6,12 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type
 import { useQueryClient } from "@tanstack/react-query";
 import { errorText } from "../base/common";
 import { AppsIcon, Button, CheckMdIcon, PlusIcon, SearchIcon, Spinner, type Toaster, Tooltip, toasterSignal, useIntl } from "../ui";
+import { useStartNewConversation } from "../view/agent";
 import { connectorAppsQueryKey, SKILLS_QUERY_PREFIX, useSignal } from "../view/core";
 import { SidebarNavItem, useCommandHandler, useLocation, useNavigate, useSignInState } from "../view/shell";
 import { PluginDetailDialog } from "./PluginDetailView";
 import { PluginInstallDialog, PluginUninstallDialog } from "./PluginDialogs";
-import { PluginHeroCarousel } from "./PluginHero";
+import { PluginHeroCarousel, pluginHeroSlides } from "./PluginHero";
 import { MarketplacesSection } from "./MarketplacesSection";
 import { usePluginInstallFlow, useRefreshPlugins, useSetPluginEnabled, useUninstallPlugin } from "./pluginActions";
 import { filterPluginEntries, MAKER_MARKETPLACE_LABEL, marketplaceFilterOptions, marketplaceLabel, pluginSections } from "./pluginListing";
@@ -235,6 +236,7 @@ export function PluginsPage() {
 
 function PluginsBrowsePage() {
   const intl = useIntl();
+  const startNewConversation = useStartNewConversation();
   const location = useLocation();
   const queryClient = useQueryClient();
   const [connectAppId] = useState(() => parseSkillsPageRouteState(location.state).connectAppId);
@@ -336,8 +338,12 @@ function PluginsBrowsePage() {
           </div>
         ) : (
           <div role="tabpanel" id="plugins-tabpanel-plugins" aria-labelledby="plugins-tab-plugins" key={browseRebuild}>
-            {query.trim() === "" && marketplaceFilter === null && sections[0]?.section.id === "plugins-featured" ? (
-              <PluginHeroCarousel plugins={sections[0].plugins} onActivate={setDetailTarget} />
+            {query.trim() === "" && marketplaceFilter === null && !plugins.isLoading && plugins.error === null ? (
+              <PluginHeroCarousel
+                slides={pluginHeroSlides(sections[0]?.section.id === "plugins-featured" ? sections[0].plugins : [])}
+                onActivate={setDetailTarget}
+                onCreatePlugin={(prompt) => startNewConversation({ prefillPrompt: prompt })}
+              />
             ) : null}
             {plugins.error !== null && plugins.entries.length === 0 ? (
               isPluginsUnsupportedError(plugins.error) ? (
