@@ -380,6 +380,9 @@ describe("the composer's input menus", () => {
         { timeout: 30_000 },
       )
       .toBe("[@orchard_keeper](subagent://orchard_keeper) prune the plums");
+    // The sent message shows the mention as the agent's chip, not as its link.
+    const mention = page.getByTestId("user-message").locator('.inline-mention-chip[data-mention-kind="agent"]');
+    await expect.poll(() => mention.textContent(), { timeout: 30_000 }).toBe("@orchard_keeper");
     await shoot("16-agent-role-sent");
     expect(pageErrors).toEqual([]);
   });

@@ -202,6 +202,14 @@ describe("plugins page", () => {
     await detail.getByRole("button", { name: "Try in chat" }).click();
     await expect.poll(() => promptField(page).textContent(), { timeout: 20_000 }).toContain("Team notes");
     await shoot("04d-try-in-chat");
+    // Sent, the message shows the plugin's mention as the plugin's chip.
+    await promptField(page).click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" summarize today");
+    await page.keyboard.press("Enter");
+    const chip = page.getByTestId("user-message").locator('.inline-mention-chip[data-mention-kind="plugin"]');
+    await expect.poll(() => chip.first().textContent(), { timeout: 30_000 }).toBe("Team notes");
+    await shoot("04e-plugin-mention-sent");
     await sidebarOf(page).getByRole("button", { name: "Plugins" }).click();
     await notesRow().waitFor({ timeout: 20_000 });
   });

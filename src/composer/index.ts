@@ -19,3 +19,4 @@ export {
 export { startWorktreeConversation, type WorktreeConversationInput } from "./submit";
 export { startConversationFromSubmit } from "./submit/turnSubmission";
 export { ModelAnnouncements } from "./announcements";
+export { useSkills } from "./menus/useSkills";

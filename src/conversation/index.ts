@@ -57,3 +57,4 @@ export {
   type SubagentMembership,
   subagentMembershipsOf,
 } from "./summary/backgroundAgents";
+export { type InlineMentionSources, InlineMentionSourcesContext } from "./markdown/inlineMentions";

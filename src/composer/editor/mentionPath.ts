@@ -1,9 +1,5 @@
 // Destinations of mention links and the kinds their paths denote.
-import { PLUGIN_PATH_PREFIX } from "../../view/agent";
-
-const APP_PATH_PREFIX = "app://";
-export const LIVE_AGENT_PATH_PREFIX = "agent://";
-const CONFIGURED_AGENT_PATH_PREFIX = "subagent://";
+import { APP_PATH_PREFIX, CONFIGURED_AGENT_PATH_PREFIX, PLUGIN_PATH_PREFIX } from "../../view/agent";
 
 export function isAppPath(path: string): boolean {
   return path.startsWith(APP_PATH_PREFIX);

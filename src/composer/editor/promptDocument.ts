@@ -1,6 +1,7 @@
 // Editor documents made from plain text or from prompt text.
 import type { Node as ProseMirrorNode } from "prosemirror-model";
-import { LIVE_AGENT_PATH_PREFIX, isAppPath, isPluginPath } from "./mentionPath";
+import { LIVE_AGENT_PATH_PREFIX } from "../../view/agent";
+import { isAppPath, isPluginPath } from "./mentionPath";
 import { promptSchema } from "./promptSchema";
 import { parsePromptText, type PromptSegment } from "./promptText";
 

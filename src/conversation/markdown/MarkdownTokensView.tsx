@@ -5,6 +5,7 @@ import { Button, FormattedMessage } from "../../ui";
 import type { MarkdownTableToken, MarkdownToken } from "./lexChatMarkdown";
 import { parseFileReference } from "./fileReferences";
 import { FileReferenceChip } from "./FileReferenceChip";
+import { renderInlineMention } from "./inlineMentions";
 import { ExternalMarkdownLink } from "./ExternalMarkdownLink";
 import { browserOpenableUrl } from "./externalLinks";
 import { externalWebUrl } from "./linkOpening";
@@ -326,15 +327,13 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
       );
     }
     case "link": {
+      const href = typeof token.href === "string" ? token.href : undefined;
+      // A mention link ("[$Linear](app://linear)") is drawn as the chip of what it names.
+      const mention = renderInlineMention({ elementKey: key, href, label: String(token.text ?? ""), cwd: context.cwd, hostId: context.hostId });
+      if (mention) return mention;
       const A = context.components.a ?? MarkdownLink;
       return (
-        <A
-          key={key}
-          href={typeof token.href === "string" ? token.href : undefined}
-          title={typeof token.title === "string" ? token.title : undefined}
-          cwd={context.cwd}
-          hostId={context.hostId}
-        >
+        <A key={key} href={href} title={typeof token.title === "string" ? token.title : undefined} cwd={context.cwd} hostId={context.hostId}>
           {renderChildren(token.tokens, key, context)}
         </A>
       );

@@ -1,9 +1,11 @@
 // A sent prompt's text as the user message shows it: the mention links that the composer wrote
 // ("[label](destination)") become what they name instead of their link syntax. A link without a
 // sigil is drawn as a Markdown link is (a workspace file becomes its chip, a web address opens
-// through the host); an "@" or "$" mention shows its sigil and label, with its destination on hover.
+// through the host); an "@" or "$" mention becomes the chip of the app, plugin, skill or agent it
+// names, or shows its sigil and label, with its destination on hover.
 import { Fragment, type ReactNode } from "react";
 import { parsePromptText, type PromptSegment } from "../../protocol";
+import { renderInlineMention } from "./inlineMentions";
 import { MarkdownLink } from "./MarkdownTokensView";
 
 function segmentElement(segment: PromptSegment, key: string, cwd: string | null, hostId: string): ReactNode {
@@ -15,6 +17,8 @@ function segmentElement(segment: PromptSegment, key: string, cwd: string | null,
         {label === "" ? segment.destination : label}
       </MarkdownLink>
     );
+  const chip = renderInlineMention({ elementKey: key, href: segment.destination, label: `${segment.sigil}${label}`, cwd, hostId });
+  if (chip) return chip;
   return (
     <span key={key} className="prompt-message-mention" data-mention-sigil={segment.sigil} title={segment.destination === "" ? undefined : segment.destination}>
       {segment.sigil}

@@ -127,6 +127,11 @@ export {
 } from "./remoteConnectionLists";
 export {
   PLUGIN_PATH_PREFIX,
+  APP_PATH_PREFIX,
+  LIVE_AGENT_PATH_PREFIX,
+  CONFIGURED_AGENT_PATH_PREFIX,
+  mentionLinkKind,
+  type MentionLinkKind,
   escapeMentionLabel,
   escapeMentionPath,
   mentionLink,

@@ -9,6 +9,23 @@ const DESTINATION_SPECIALS = new Set(["\\", "(", ")"]);
 const LABEL_SPECIALS = new Set(["\\", "[", "]"]);
 
 export const PLUGIN_PATH_PREFIX = "plugin://";
+export const APP_PATH_PREFIX = "app://";
+/** A running agent's thread: "agent://" and its conversation id. */
+export const LIVE_AGENT_PATH_PREFIX = "agent://";
+/** A configured agent role: "subagent://" and the role's name. */
+export const CONFIGURED_AGENT_PATH_PREFIX = "subagent://";
+
+/** What a mention link names, read from its destination and the sigil of its label. */
+export type MentionLinkKind = "app" | "plugin" | "agent" | "skill" | "text";
+
+export function mentionLinkKind(destination: string, label: string): MentionLinkKind {
+  const sigil = label.trim().charAt(0);
+  if (sigil === "$") return destination.startsWith(APP_PATH_PREFIX) ? "app" : "skill";
+  if (sigil !== "@") return "text";
+  if (destination.startsWith(PLUGIN_PATH_PREFIX)) return "plugin";
+  if (destination.startsWith(LIVE_AGENT_PATH_PREFIX) || destination.startsWith(CONFIGURED_AGENT_PATH_PREFIX)) return "agent";
+  return "text";
+}
 
 function oneLine(value: string): string {
   return value.replace(/\r\n?|\n/g, " ");

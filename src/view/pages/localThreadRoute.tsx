@@ -45,6 +45,7 @@ import {
   useRightPanelToggle,
 } from "../shell";
 import { routePageMessages } from "./routePageMessages";
+import { ThreadMentionSources } from "./threadMentionSources";
 // The thread page draws the conversation view; its style sheets are loaded once, here.
 import "../../conversation/conversation.css";
 import "../../conversation/cards/cards.css";
@@ -148,7 +149,9 @@ export default function LocalThreadRoute() {
     <ConnectorsProvider>
       <ConnectorToolCallLabels>
         <McpAppWidgets conversationId={conversationId}>
-          <LocalThreadPage key={conversationId} conversationId={conversationId} />
+          <ThreadMentionSources>
+            <LocalThreadPage key={conversationId} conversationId={conversationId} />
+          </ThreadMentionSources>
         </McpAppWidgets>
       </ConnectorToolCallLabels>
     </ConnectorsProvider>
