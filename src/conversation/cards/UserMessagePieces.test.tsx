@@ -81,14 +81,16 @@ describe("mentions in a sent prompt", () => {
     expect(open).toHaveBeenCalledWith(expect.objectContaining({ path: "/repo/notes/pruning-calendar.md", cwd: "/repo", hostId: "local" }));
   });
 
+  // Outside a thread page no lists of skills or plugins are handed in, so those mentions fall back
+  // to their plain sigil and label; a link of no known kind keeps its destination on hover.
   it.each([
-    ["a skill", "Use [$tidy-rows](/home/.velto/skills/tidy-rows/SKILL.md) here", "Use $tidy-rows here", "/home/.velto/skills/tidy-rows/SKILL.md"],
-    ["a plugin", "Ask [@Sheets](plugin://sheets@local) now", "Ask @Sheets now", "plugin://sheets@local"],
-    ["an agent role", "Hand it to [@orchard_keeper](agent-role://orchard_keeper)", "Hand it to @orchard_keeper", "agent-role://orchard_keeper"],
-  ])("shows %s by its sigil and label, with its destination on hover", (_kind, text, shown, destination) => {
+    ["a skill no list names", "Use [$tidy-rows](/home/.velto/skills/tidy-rows/SKILL.md) here", "Use $tidy-rows here", null],
+    ["a plugin no list names", "Ask [@Sheets](plugin://sheets@local) now", "Ask @Sheets now", null],
+    ["a link of no known kind", "Hand it to [@orchard_keeper](agent-role://orchard_keeper)", "Hand it to @orchard_keeper", "agent-role://orchard_keeper"],
+  ])("shows %s by its sigil and label", (_kind, text, shown, destination) => {
     const { body, container } = renderPrompt(text);
     expect(body.textContent).toBe(shown);
-    expect(container.querySelector(".prompt-message-mention")?.getAttribute("title")).toBe(destination);
+    expect(container.querySelector(".prompt-message-mention")?.getAttribute("title") ?? null).toBe(destination);
   });
 
   it("undoes the escapes of typed text and of labels, and keeps the lines", () => {
