@@ -116,7 +116,13 @@ describe("resizing from a corner with the aspect ratio kept (Shift)", () => {
     { name: "one side narrower, the other as it was: the unchanged side leads", corner: "nw", dx: 36, dy: 0, bounds: chart },
     { name: "from the top-right, the bottom-left stays", corner: "ne", dx: 0, dy: -12, bounds: { x: 232, y: 28, width: 378, height: 252 } },
     { name: "never smaller than 8 pixels a side", corner: "se", dx: -355, dy: -236, bounds: { x: 232, y: 40, width: 12, height: 8 } },
-    { name: "dragged past the opposite corner, it turns over and keeps the ratio", corner: "se", dx: -360 - 90, dy: -200, bounds: { x: 142, y: 40, width: 90, height: 60 } },
+    {
+      name: "dragged past the opposite corner, it turns over and keeps the ratio",
+      corner: "se",
+      dx: -360 - 90,
+      dy: -200,
+      bounds: { x: 142, y: 40, width: 90, height: 60 },
+    },
   ] as const)("$name", ({ corner, dx, dy, bounds }) => {
     const result = draggedDrawingBounds(dragOf(corner), dx, dy, { keepAspectRatio: true });
     expect(result.x).toBeCloseTo(bounds.x);

@@ -38,7 +38,8 @@ function recordingOverlay() {
       line = [];
     },
     rect: (x, y, width, height) => pending.push({ x, y, width, height, round: false }),
-    arc: (x, y, radius) => shapes.push({ op: "arc", style: String(ctx.strokeStyle), x: x - radius, y: y - radius, width: 2 * radius, height: 2 * radius, scale }),
+    arc: (x, y, radius) =>
+      shapes.push({ op: "arc", style: String(ctx.strokeStyle), x: x - radius, y: y - radius, width: 2 * radius, height: 2 * radius, scale }),
     roundRect: (x, y, width, height) => pending.push({ x, y, width, height, round: true }),
     clip: () => {
       pending = [];
