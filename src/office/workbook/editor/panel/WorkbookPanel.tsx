@@ -493,6 +493,7 @@ function GridSurface({
       data-active-cell={state.selection.selectedAddress}
       data-selected-drawing={selectedDrawing?.kind}
       data-selected-drawing-bounds={selectedDrawing ? boundsText(selectedDrawing.logicalBounds) : undefined}
+      data-selected-drawing-rotation={selectedDrawing ? String(Math.round((selectedDrawing.rotation ?? 0) * 10) / 10) : undefined}
       data-chart-source-highlights={selectedDrawing?.kind === "xlsx-chart" ? rangeHighlights.length : undefined}
       onKeyDown={onKeyDown}
       onPaste={(event) => {
