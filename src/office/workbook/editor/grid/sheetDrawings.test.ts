@@ -128,14 +128,12 @@ describe("shapes over the grid", () => {
   function sheetWithShape(rotation: number) {
     const workbook = revenueWorkbook();
     // sheet box (192 + 4, 120) 200 × 40: D7 and 4 px in
-    const shape = workbook.worksheets
-      .getItem("Sheet1")
-      .shapes.add({
-        geometry: "rect",
-        fill: "#2f9e44",
-        anchor: { from: { row: 6, col: 3, colOffsetPx: 4 }, extent: { widthPx: 200, heightPx: 40 } },
-        position: { rotation },
-      });
+    const shape = workbook.worksheets.getItem("Sheet1").shapes.add({
+      geometry: "rect",
+      fill: "#2f9e44",
+      anchor: { from: { row: 6, col: 3, colOffsetPx: 4 }, extent: { widthPx: 200, heightPx: 40 } },
+      position: { rotation },
+    });
     return { workbook, shape };
   }
   const paint = (workbook: ReturnType<typeof revenueWorkbook>, view = { x: 0, y: 0, width: 1000, height: 600 }) => {
