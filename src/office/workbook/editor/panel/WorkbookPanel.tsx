@@ -34,7 +34,8 @@ import { chartHoverText, hitTestChartHoverTargets } from "./chartHover";
 import { drawWorkbookOverlay, type RangeHighlight } from "./workbookOverlay";
 import { type CommentDraft, CommentDraftLayer, commentCursor, GridDrawingLayer, type GridReviewTool, type WorkbookReviewTools } from "./GridReviewLayer";
 import { floatingElementCommentTarget, pointInRotatedBounds, rangeCommentTarget, type WorkbookCommentTarget } from "./reviewTargets";
-import { hitTestFloatingElement, type SelectedFloatingElement, selectedFloatingElementOf, type WorldRect } from "../grid/drawingHitTest";
+import { drawingRotation, hitTestFloatingElement, type SelectedFloatingElement, selectedFloatingElementOf, type WorldRect } from "../grid/drawingHitTest";
+import { turnedBoundingBox } from "../grid/sheetDrawings";
 import {
   type DrawingDrag,
   drawingCornerAt,
@@ -794,11 +795,16 @@ function useGridOverlay(
       accentFill,
       accentStroke,
       showFillHandle,
-      drawingBounds: (view.drawingBounds ?? []).map((drawing) =>
-        draggedBounds && drawing.id === selectedDrawing?.id
-          ? { x: draggedBounds.x - rowHeaderWidthPx, y: draggedBounds.y - columnHeaderHeightPx, width: draggedBounds.width, height: draggedBounds.height }
-          : drawing,
-      ),
+      // what each drawing covers, a turned shape by the box round its turned rectangle
+      drawingBounds: (view.drawingBounds ?? []).map((drawing) => {
+        const dragged = drawing.id === selectedDrawing?.id;
+        const box =
+          draggedBounds && dragged
+            ? { x: draggedBounds.x - rowHeaderWidthPx, y: draggedBounds.y - columnHeaderHeightPx, width: draggedBounds.width, height: draggedBounds.height }
+            : drawing;
+        const rotation = dragged && draggedRotation !== null ? draggedRotation : drawingRotation(drawing);
+        return rotation ? turnedBoundingBox(box, rotation) : box;
+      }),
       drawingSelection: selectedDrawing
         ? {
             ...(draggedBounds ?? selectedDrawing.logicalBounds),
