@@ -6,7 +6,10 @@
 // to a new place. A click selects the chart or the picture under it, a comment on the selected
 // chart reaches the thread's composer, and a selected picture is copied as its image and deleted.
 // The selected chart shows the ranges it reads, is dragged to new cells, resized from a corner
-// handle and nudged with the arrow keys, and Ctrl+Z takes each of these steps back.
+// handle and nudged with the arrow keys, and Ctrl+Z takes each of these steps back. A LibreOffice
+// workbook's turned shape is painted turned and selected only where it is drawn; it is turned by its
+// rotation handle and with Alt and an arrow key, resized from a turned corner with Shift keeping its
+// proportions, and Ctrl+Z takes each step back.
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -21,6 +24,7 @@ beforeAll(async () => {
   opened = await openAppOnProject({ name: "workbook-drawings" });
   page = opened.page;
   copyFileSync(new URL("../src/office/reader/fixtures/revenue-chart.xlsx", import.meta.url), join(opened.workspace, "revenue-chart.xlsx"));
+  copyFileSync(new URL("../src/office/reader/fixtures/site-shapes.xlsx", import.meta.url), join(opened.workspace, "site-shapes.xlsx"));
 }, 240_000);
 
 afterAll(async () => {
@@ -319,6 +323,162 @@ describe("charts and pictures over the workbook grid", () => {
     await shots.shoot(page, "15-chart-undone");
   });
 });
+
+describe("a turned shape over the workbook grid", () => {
+  it("paints the shape turned, selects it only where it is drawn, turns it by its handle and with Alt, resizes it with Shift keeping its proportions, and undoes each step", async () => {
+    await send(["Here are the shapes.", "end with: See [site-shapes.xlsx](site-shapes.xlsx)."]);
+    await waitForTurnDone(3);
+    await turn(3).locator(".end-resource-row button", { hasText: "site-shapes.xlsx" }).click();
+    const panel = panelOf("site-shapes.xlsx");
+    const grid = gridOf(panel);
+    await grid.and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
+    const base = panel.locator("canvas.workbook-grid-canvas:not(.workbook-grid-overlay)");
+    await expect.poll(async () => (await greenArea(base))?.count ?? 0, { timeout: 15_000 }).toBeGreaterThan(2_000);
+    const painted = await greenArea(base);
+    if (!painted) throw new Error("no shape on the frame");
+    await shots.shoot(page, "16-turned-shape");
+    const selectedKind = () => grid.getAttribute("data-selected-drawing");
+    const rotationOf = async () => Number(await grid.getAttribute("data-selected-drawing-rotation"));
+    const boundsOf = async () => {
+      const text = await grid.getAttribute("data-selected-drawing-bounds");
+      if (!text) return null;
+      const [x = 0, y = 0, width = 0, height = 0] = text.split(",").map(Number);
+      return { x, y, width, height };
+    };
+
+    // a click on the middle of the green bar selects the shape, turned by the file's 30 degrees
+    await grid.click({ position: { x: painted.cx, y: painted.cy } });
+    await expect.poll(selectedKind, { timeout: 10_000 }).toBe("xlsx-shape");
+    expect(await rotationOf()).toBe(30);
+    const start = await boundsOf();
+    if (!start) throw new Error("no bounds for the selected shape");
+    // the painted bar is the unturned box turned about its centre: its middle is the box's middle, and it reaches above and below the box
+    expect(Math.abs(painted.cx - (start.x + start.width / 2))).toBeLessThanOrEqual(3);
+    expect(Math.abs(painted.cy - (start.y + start.height / 2))).toBeLessThanOrEqual(3);
+    expect(painted.maxY - painted.minY).toBeGreaterThan(start.height + 40);
+    await shots.shoot(page, "17-turned-shape-selected");
+
+    // the unturned box's bottom-left corner is off the turned bar: a click there selects the cell, not the shape
+    await grid.click({ position: { x: start.x + 6, y: start.y + start.height - 3 } });
+    await expect.poll(selectedKind, { timeout: 10_000 }).toBeNull();
+    await grid.click({ position: { x: painted.cx, y: painted.cy } });
+    await expect.poll(selectedKind, { timeout: 10_000 }).toBe("xlsx-shape");
+
+    // the rotation handle stands above the middle of the turned top edge; dragged 60 degrees round the centre it turns the shape to 90
+    const centre = { x: start.x + start.width / 2, y: start.y + start.height / 2 };
+    const reach = start.height / 2 + 22;
+    const turnedBy = (degrees: number) => {
+      const angle = ((degrees - 90) * Math.PI) / 180;
+      return { x: centre.x + reach * Math.cos(angle), y: centre.y + reach * Math.sin(angle) };
+    };
+    const handle = turnedBy(30);
+    await grid.hover({ position: handle });
+    await expect.poll(() => grid.evaluate((element: HTMLElement) => element.style.cursor), { timeout: 10_000 }).toBe("grab");
+    const gridBox = await grid.boundingBox();
+    if (!gridBox) throw new Error("the grid has no box");
+    await page.mouse.down();
+    for (const degrees of [45, 60, 75, 90]) {
+      const at = turnedBy(degrees);
+      await page.mouse.move(gridBox.x + at.x, gridBox.y + at.y, { steps: 2 });
+    }
+    await shots.shoot(page, "18-shape-turning");
+    await page.mouse.up();
+    await expect.poll(rotationOf, { timeout: 15_000 }).toBeCloseTo(90, 0);
+    expect(await boundsOf()).toEqual(start);
+    // painted upright now: the green runs higher than it is wide
+    await expect
+      .poll(
+        async () => {
+          const area = await greenArea(base);
+          return area ? area.maxY - area.minY > area.maxX - area.minX : false;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await shots.shoot(page, "19-shape-turned-upright");
+
+    // Alt+ArrowRight turns it 15 degrees further
+    await grid.press("Alt+ArrowRight");
+    await expect.poll(rotationOf, { timeout: 15_000 }).toBeCloseTo(105, 0);
+    const turned = await rotationOf();
+
+    // its bottom-right handle, turned with it, dragged with Shift held: the shape grows and keeps its proportions
+    const radians = (turned * Math.PI) / 180;
+    const local = { x: start.width / 2, y: start.height / 2 };
+    const corner = {
+      x: centre.x + local.x * Math.cos(radians) - local.y * Math.sin(radians),
+      y: centre.y + local.x * Math.sin(radians) + local.y * Math.cos(radians),
+    };
+    await grid.hover({ position: corner });
+    await expect.poll(() => grid.evaluate((element: HTMLElement) => element.style.cursor), { timeout: 10_000 }).toMatch(/-resize$/);
+    // 40 px along the shape's own width, 10 along its height, turned onto the screen
+    const travel = { x: 40 * Math.cos(radians) - 10 * Math.sin(radians), y: 40 * Math.sin(radians) + 10 * Math.cos(radians) };
+    await page.keyboard.down("Shift");
+    await page.mouse.down();
+    await page.mouse.move(gridBox.x + corner.x + travel.x, gridBox.y + corner.y + travel.y, { steps: 6 });
+    await page.mouse.up();
+    await page.keyboard.up("Shift");
+    await expect.poll(async () => (await boundsOf())?.width ?? 0, { timeout: 15_000 }).toBeGreaterThan(start.width + 20);
+    const grown = await boundsOf();
+    if (!grown) throw new Error("the shape is no longer selected");
+    // the height grew by 10 of 48 (a fifth), the width by 40 of 240 (a sixth): the height leads and the width follows the ratio
+    expect(Math.abs(grown.width / grown.height - start.width / start.height)).toBeLessThan(0.1);
+    expect(grown.height).toBeGreaterThan(start.height + 6);
+    expect(await rotationOf()).toBeCloseTo(turned, 0);
+    await shots.shoot(page, "20-shape-resized-keeping-proportions");
+
+    // three steps, three undos: the resize, the Alt turn, the handle's turn
+    await grid.press("Control+z");
+    await expect.poll(boundsOf, { timeout: 15_000 }).toEqual(start);
+    await grid.press("Control+z");
+    await expect.poll(rotationOf, { timeout: 15_000 }).toBeCloseTo(90, 0);
+    await grid.press("Control+z");
+    await expect.poll(rotationOf, { timeout: 15_000 }).toBe(30);
+    await expect
+      .poll(
+        async () => {
+          const area = await greenArea(base);
+          return area ? Math.abs(area.maxY - area.minY - (painted.maxY - painted.minY)) : Number.POSITIVE_INFINITY;
+        },
+        { timeout: 15_000 },
+      )
+      .toBeLessThanOrEqual(2);
+    await shots.shoot(page, "21-shape-undone");
+  });
+});
+
+/** The green shape's pixels on the painted frame: their count, centre and extent in CSS pixels of the grid; none when none show. */
+async function greenArea(canvas: Locator): Promise<{ count: number; cx: number; cy: number; minX: number; maxX: number; minY: number; maxY: number } | null> {
+  return canvas.evaluate((element: HTMLCanvasElement) => {
+    const ctx = element.getContext("2d");
+    const ratio = element.width / element.clientWidth;
+    if (!ctx) return null;
+    const { data, width, height } = ctx.getImageData(0, 0, element.width, element.height);
+    let count = 0;
+    let sumX = 0;
+    let sumY = 0;
+    let minX = Number.POSITIVE_INFINITY;
+    let maxX = 0;
+    let minY = Number.POSITIVE_INFINITY;
+    let maxY = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
+        if (Math.abs(r - 47) > 14 || Math.abs(g - 158) > 14 || Math.abs(b - 68) > 14) continue;
+        count += 1;
+        sumX += x;
+        sumY += y;
+        minX = Math.min(minX, x);
+        maxX = Math.max(maxX, x);
+        minY = Math.min(minY, y);
+        maxY = Math.max(maxY, y);
+      }
+    }
+    if (count === 0) return null;
+    return { count, cx: sumX / count / ratio, cy: sumY / count / ratio, minX: minX / ratio, maxX: maxX / ratio, minY: minY / ratio, maxY: maxY / ratio };
+  });
+}
 
 /** A point of the grid (CSS pixels) on the chart's tallest bar or on the orange picture, found on the painted frame. */
 async function pointOf(canvas: Locator, what: "bar" | "orange"): Promise<{ x: number; y: number }> {

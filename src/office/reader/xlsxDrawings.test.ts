@@ -25,10 +25,10 @@ describe("chart parts", () => {
 });
 
 describe("drawing parts", () => {
-  it("reads one-cell anchors with their extent and skips anchors that hold neither a chart nor a picture", () => {
+  it("reads one-cell anchors with their extent and skips anchors that hold neither a chart, a picture nor a shape", () => {
     const drawings = readDrawingPart(
       strToU8(
-        `<xdr:wsDr xmlns:xdr="x" xmlns:a="a" xmlns:r="r"><xdr:oneCellAnchor><xdr:from><xdr:col>3</xdr:col><xdr:colOff>9525</xdr:colOff><xdr:row>4</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:from><xdr:ext cx="952500" cy="476250"/><xdr:pic><xdr:blipFill><a:blip r:embed="rId7"/></xdr:blipFill></xdr:pic></xdr:oneCellAnchor><xdr:twoCellAnchor><xdr:from><xdr:col>0</xdr:col><xdr:row>0</xdr:row></xdr:from><xdr:to><xdr:col>1</xdr:col><xdr:row>1</xdr:row></xdr:to><xdr:sp/></xdr:twoCellAnchor></xdr:wsDr>`,
+        `<xdr:wsDr xmlns:xdr="x" xmlns:a="a" xmlns:r="r"><xdr:oneCellAnchor><xdr:from><xdr:col>3</xdr:col><xdr:colOff>9525</xdr:colOff><xdr:row>4</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:from><xdr:ext cx="952500" cy="476250"/><xdr:pic><xdr:blipFill><a:blip r:embed="rId7"/></xdr:blipFill></xdr:pic></xdr:oneCellAnchor><xdr:twoCellAnchor><xdr:from><xdr:col>0</xdr:col><xdr:row>0</xdr:row></xdr:from><xdr:to><xdr:col>1</xdr:col><xdr:row>1</xdr:row></xdr:to><xdr:graphicFrame/></xdr:twoCellAnchor></xdr:wsDr>`,
       ),
     );
     expect(drawings).toEqual([
@@ -38,6 +38,7 @@ describe("drawing parts", () => {
         extentEmu: { cx: 952500, cy: 476250 },
         chartRelationshipId: null,
         imageRelationshipId: "rId7",
+        shape: null,
       },
     ]);
   });

@@ -1,5 +1,6 @@
 // A worksheet's drawing part and the chart parts it names, read into plain
-// records: each anchored chart or picture with its cell anchors, and each
+// records: each anchored chart, picture or shape with its cell anchors (a
+// shape with its preset geometry, solid fill and angle), and each
 // chart's type, title and series with the formulas that name their cells
 // (the cached points stay as the values to fall back on).
 
@@ -20,6 +21,15 @@ export interface DrawingEntry {
   /** The relationship of the chart part or of the picture's media. */
   chartRelationshipId: string | null;
   imageRelationshipId: string | null;
+  /** A shape's preset geometry, fill colour ("#rrggbb", none when unfilled or not a plain colour) and angle in degrees clockwise. */
+  shape: ShapeEntry | null;
+}
+
+export interface ShapeEntry {
+  name: string;
+  geometry: string;
+  fillColor: string | null;
+  rotation: number;
 }
 
 export interface ChartSeriesEntry {
@@ -48,6 +58,8 @@ export function readDrawingPart(data: Uint8Array): DrawingEntry[] {
   let marker: MarkerEntry | null = null;
   let field: keyof MarkerEntry | null = null;
   let depth = 0;
+  // the elements open inside the anchor, to tell a shape's own fill from its outline's
+  const path: string[] = [];
   readXml("drawing", data, {
     open(name, attributes) {
       if (name === "twoCellAnchor" || name === "oneCellAnchor" || name === "absoluteAnchor") {
@@ -57,12 +69,25 @@ export function readDrawingPart(data: Uint8Array): DrawingEntry[] {
           extentEmu: null,
           chartRelationshipId: null,
           imageRelationshipId: null,
+          shape: null,
         };
         depth = 0;
+        path.length = 0;
         return;
       }
       if (!current) return;
       depth += 1;
+      const parent = path.at(-1);
+      path.push(name);
+      if (name === "sp" && depth === 1) current.shape = { name: "", geometry: "rect", fillColor: null, rotation: 0 };
+      const shape = current.shape;
+      if (shape && path[0] === "sp") {
+        if (name === "cNvPr" && attributes.name) shape.name = attributes.name;
+        else if (name === "xfrm" && parent === "spPr" && attributes.rot) shape.rotation = integer(attributes.rot) / 60000;
+        else if (name === "prstGeom" && attributes.prst) shape.geometry = attributes.prst;
+        else if (name === "srgbClr" && parent === "solidFill" && path.at(-3) === "spPr" && /^[0-9a-f]{6}$/i.test(attributes.val ?? ""))
+          shape.fillColor = `#${(attributes.val as string).toLowerCase()}`;
+      }
       if (name === "from" || name === "to") marker = { col: 0, row: 0, colOffsetEmu: 0, rowOffsetEmu: 0 };
       else if (marker && (name === "col" || name === "row" || name === "colOff" || name === "rowOff")) {
         field = name === "colOff" ? "colOffsetEmu" : name === "rowOff" ? "rowOffsetEmu" : name;
@@ -76,12 +101,13 @@ export function readDrawingPart(data: Uint8Array): DrawingEntry[] {
     },
     close(name) {
       if (name === "twoCellAnchor" || name === "oneCellAnchor" || name === "absoluteAnchor") {
-        if (current && (current.chartRelationshipId || current.imageRelationshipId)) drawings.push(current);
+        if (current && (current.chartRelationshipId || current.imageRelationshipId || current.shape)) drawings.push(current);
         current = null;
         return;
       }
       if (!current) return;
       depth -= 1;
+      path.pop();
       if ((name === "from" || name === "to") && marker) {
         if (name === "from") current.from = marker;
         else current.to = marker;

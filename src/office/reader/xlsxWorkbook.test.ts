@@ -5,6 +5,7 @@ import { WorkbookDocument } from "../workbook";
 import { defaultArchiveLimits, OfficeFileError } from "./officeArchive";
 import { loadDrovakReader, readerAssemblyUnavailableMessage } from "./drovakReader";
 import { readOfficeFile } from "./officeFileReader";
+import { readDrawingPart } from "./xlsxDrawings";
 import { readSheetPart } from "./xlsxParts";
 import { readXlsxWorkbook } from "./xlsxWorkbook";
 
@@ -181,6 +182,51 @@ describe("charts and pictures over the cells", () => {
     expect(asset?.contentType).toBe("image/png");
     // the PNG signature of the media part
     expect([...(asset?.data ?? []).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+});
+
+describe("shapes over the cells", () => {
+  it("a LibreOffice shape comes in with its geometry, fill, name, angle and the anchor of its unturned box", () => {
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(new Uint8Array(readFileSync(new URL("./fixtures/site-shapes.xlsx", import.meta.url)))));
+    const sheet = workbook.worksheets.getItem("Plan");
+    const [shape] = sheet.shapes.items;
+    if (!shape) throw new Error("no shape read");
+    expect({ name: shape.name, geometry: shape.geometry, rotation: shape.rotation }).toEqual({ name: "Beam", geometry: "rect", rotation: 30 });
+    const record = shape.toDrawingProto();
+    expect(JSON.stringify(record.shape?.shape?.fill).toLowerCase()).toContain("2f9e44");
+    expect(record.fromAnchor).toEqual(expect.objectContaining({ colId: "1", rowId: "6" }));
+    expect(record.toAnchor).toEqual(expect.objectContaining({ colId: "4", rowId: "9" }));
+    // 30 degrees in the record's 60,000ths
+    expect(record.shape?.bbox?.rotation).toBe(1_800_000);
+    // the picture beside it stays a picture; the record of each drawing of the file is read once
+    expect(sheet.images.items).toHaveLength(1);
+    expect(sheet.shapes.items).toHaveLength(1);
+  });
+
+  it.each([
+    { name: "a geometry name is read as the file gives it", inner: '<a:prstGeom prst="noSuchShape"/>', geometry: "noSuchShape", filled: false },
+    {
+      name: "an outline's colour is not the shape's fill",
+      inner: '<a:ln><a:solidFill><a:srgbClr val="ff0000"/></a:solidFill></a:ln>',
+      geometry: "rect",
+      filled: false,
+    },
+    {
+      name: "an ellipse with a plain fill",
+      inner: '<a:prstGeom prst="ellipse"/><a:solidFill><a:srgbClr val="1A2B3C"/></a:solidFill>',
+      geometry: "ellipse",
+      filled: true,
+    },
+  ])("$name", ({ inner, geometry, filled }) => {
+    const entries = readDrawingPart(
+      new TextEncoder().encode(
+        `<xdr:wsDr xmlns:xdr="x" xmlns:a="a"><xdr:oneCellAnchor><xdr:from><xdr:col>2</xdr:col><xdr:row>3</xdr:row></xdr:from><xdr:ext cx="952500" cy="476250"/><xdr:sp><xdr:spPr>${inner}</xdr:spPr></xdr:sp><xdr:clientData/></xdr:oneCellAnchor></xdr:wsDr>`,
+      ),
+    );
+    expect(entries).toHaveLength(1);
+    expect(entries[0]?.extentEmu).toEqual({ cx: 952500, cy: 476250 });
+    expect(entries[0]?.shape?.geometry).toBe(geometry);
+    expect(entries[0]?.shape?.fillColor ?? null).toBe(filled ? "#1a2b3c" : null);
   });
 });
 

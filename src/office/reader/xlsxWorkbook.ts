@@ -2,8 +2,8 @@
 // sheets with their cell values, shared strings and formulas (the file's
 // cached values are replaced by a recalculation), number formats, fonts, fills,
 // borders and alignment, merges, column widths and row heights, defined names,
-// frozen panes, list validations, the charts and pictures anchored over the
-// cells, and each sheet's filter range (kept as a table without a style, which
+// frozen panes, list validations, the charts, pictures and shapes anchored
+// over the cells, and each sheet's filter range (kept as a table without a style, which
 // is how the model holds a range with filter buttons).
 
 import {
@@ -17,6 +17,7 @@ import {
   WorkbookDocument,
   type Worksheet,
 } from "../workbook";
+import { shapeGeometryFromName } from "../model";
 import { type ArchiveLimits, defaultArchiveLimits, OfficeFileError, readOfficeArchive } from "./officeArchive";
 import { type DrawingEntry, type MarkerEntry, readChartPart, readDrawingPart } from "./xlsxDrawings";
 import {
@@ -169,7 +170,7 @@ function anchorConfig(drawing: DrawingEntry) {
   return extent ? { from: markerConfig(drawing.from), extent } : { from: markerConfig(drawing.from) };
 }
 
-/** Adds the charts and pictures of a sheet's drawing part; a chart of a kind read nowhere is left out. */
+/** Adds the charts, pictures and shapes of a sheet's drawing part; a chart of a kind read nowhere is left out, a shape of a geometry not drawn here is a rectangle. */
 function addDrawings(sheet: Worksheet, sheetPath: string, parts: ReadonlyMap<string, Uint8Array>): void {
   for (const relationship of relationshipsOf(parts, sheetPath).values()) {
     if (!relationship.type.endsWith("/drawing")) continue;
@@ -200,7 +201,20 @@ function addDrawings(sheet: Worksheet, sheetPath: string, parts: ReadonlyMap<str
       const imagePath = drawing.imageRelationshipId ? targets.get(drawing.imageRelationshipId)?.target : undefined;
       const imageData = imagePath ? parts.get(imagePath) : undefined;
       const contentType = imagePath ? pictureTypeOf(imagePath) : undefined;
-      if (imageData && contentType) sheet.images.add({ anchor, blob: imageData, contentType });
+      if (imageData && contentType) {
+        sheet.images.add({ anchor, blob: imageData, contentType });
+        continue;
+      }
+      const shape = drawing.shape;
+      if (shape) {
+        sheet.shapes.add({
+          geometry: shapeGeometryFromName(shape.geometry) === undefined ? "rect" : shape.geometry,
+          anchor,
+          ...(shape.name ? { name: shape.name } : {}),
+          fill: shape.fillColor ?? { type: "none" },
+          ...(shape.rotation ? { position: { rotation: shape.rotation } } : {}),
+        });
+      }
     }
   }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Workbook } from "../../model/workbook";
 import { DrawingAnchor } from "./drawingAnchor";
-import { createWorksheetDrawingAssetContext, shapeIdExistsMessage, shapesAddArgumentMessage } from "./worksheetShapes";
+import { applyWorkbookPatch } from "../patch/applyWorkbookPatch";
+import { createWorksheetDrawingAssetContext, normalizeDegrees, shapeIdExistsMessage, shapesAddArgumentMessage } from "./worksheetShapes";
 
 const layout = { columnWidths: Array.from({ length: 20 }, () => 64), rowHeights: Array.from({ length: 40 }, () => 20) };
 
@@ -90,6 +91,43 @@ describe("worksheet shapes and pictures", () => {
     });
     expect(patch.map((op) => op.op)).toEqual(["range.values.set", "shape.set"]);
     expect(patch[1]).toMatchObject({ props: { anchor: { from: { row: 2, col: 2 } } } });
+  });
+
+  it("a turn of an older shape records its angle in the shape.set, and the patch turns a copy the same way", () => {
+    const { workbook, sheet } = sheetOf();
+    const shape = sheet.shapes.add("rect", { from: { row: 0, col: 0 }, extent: { widthPx: 10, heightPx: 10 } });
+    const copy = new Workbook(structuredClone(workbook.toProto()));
+    const { patch } = workbook.record(() => {
+      shape.rotation = -30;
+    });
+    expect(shape.rotation).toBe(330);
+    expect(patch).toEqual([expect.objectContaining({ op: "shape.set", props: expect.objectContaining({ position: { rotation: 330 } }) })]);
+    applyWorkbookPatch(copy, patch);
+    expect(copy.worksheets.getItem("Sheet1").shapes.items[0]?.rotation).toBe(330);
+    // the same angle again changes nothing and records nothing
+    expect(workbook.record(() => (shape.rotation = 690)).patch).toEqual([]);
+  });
+
+  it("a shape added turned keeps its angle through its shape.add, and its record keeps an estimated size beside the angle", () => {
+    const { workbook, sheet } = sheetOf();
+    const copy = new Workbook(structuredClone(workbook.toProto()));
+    const { patch } = workbook.record(() => {
+      sheet.shapes.add({ geometry: "ellipse", anchor: { from: { row: 1, col: 1 }, extent: { widthPx: 40, heightPx: 20 } }, position: { rotation: 45 } });
+    });
+    applyWorkbookPatch(copy, patch);
+    const replayed = copy.worksheets.getItem("Sheet1").shapes.items[0];
+    expect(replayed?.rotation).toBe(45);
+    expect(replayed?.toDrawingProto().shape?.bbox).toMatchObject({ rotation: 45 * 60000, widthEmu: 40 * 9525, heightEmu: 20 * 9525 });
+  });
+
+  it.each([
+    [0, 0],
+    [360, 0],
+    [-15, 345],
+    [725, 5],
+    [-360, 0],
+  ])("the angle %d is kept as %d", (degrees, kept) => {
+    expect(normalizeDegrees(degrees)).toBe(kept);
   });
 
   it("records image.set with the state before the change", () => {

@@ -140,6 +140,7 @@ export interface ShapeCollectionHost {
 export class WorksheetShape extends AnchoredDrawing {
   readonly element: Shape;
   readonly #host: ShapeCollectionHost;
+  #previewRotation: number | undefined;
 
   constructor(host: ShapeCollectionHost, element: ElementRecord | Record<string, unknown>, anchor: DrawingAnchor, options: { proto: boolean; id: string }) {
     super(anchor, host.sheet.getPatchRecorder());
@@ -189,6 +190,28 @@ export class WorksheetShape extends AnchoredDrawing {
     this.element.text = value;
   }
 
+  /** Degrees clockwise about the shape's centre; 0 for a shape never turned. */
+  get rotation(): number {
+    return this.element.position.rotation ?? 0;
+  }
+  /** Turns the shape (the angle brought into [0, 360)); a change records and publishes like an anchor change. */
+  set rotation(degrees: number) {
+    if (!Number.isFinite(degrees)) return;
+    const next = normalizeDegrees(degrees);
+    if (next === normalizeDegrees(this.rotation)) return;
+    this.element.position.rotation = next;
+    this.#changed();
+    this.#host.sheet.__queueCollaborativePublish();
+  }
+
+  /** The rotation shown while the shape is turned by a drag, or none. */
+  get previewRotation(): number | undefined {
+    return this.#previewRotation;
+  }
+  setPreviewRotation(degrees: number | undefined): void {
+    this.#previewRotation = degrees === undefined || !Number.isFinite(degrees) ? undefined : normalizeDegrees(degrees);
+  }
+
   /** One deferred "shape.set" per recording for a shape made before it; its props are read when the patch is. */
   #changed(): void {
     const recorder = this.#host.sheet.getPatchRecorder();
@@ -213,6 +236,7 @@ export class WorksheetShape extends AnchoredDrawing {
     const line = this.element.line.toConfig();
     if (line !== undefined) props.line = line;
     if (this.name) props.name = this.name;
+    if (this.rotation !== 0) props.position = { rotation: this.rotation };
     return props;
   }
 
@@ -232,9 +256,13 @@ export class WorksheetShape extends AnchoredDrawing {
   toDrawingProto(options: { preferPreview?: boolean } = {}): Drawing {
     const fields = this.anchor.toProtoFields(options);
     const shape = this.element.toProto();
-    if (!shape.bbox) {
+    if (options.preferPreview && this.#previewRotation !== undefined) {
+      shape.bbox = { ...shape.bbox, rotation: Math.round(this.#previewRotation * 60000) % 21600000 };
+    }
+    // a turned shape's record holds its angle but maybe no size: the size is estimated the same way
+    if (!shape.bbox || shape.bbox.widthEmu === undefined || shape.bbox.heightEmu === undefined) {
       const bbox = estimatedBox(this.anchor, options.preferPreview === true);
-      if (bbox) shape.bbox = bbox;
+      if (bbox) shape.bbox = { ...bbox, ...shape.bbox };
     }
     return { ...fields, shape: shape as Drawing["shape"] };
   }
@@ -249,6 +277,13 @@ export class WorksheetShape extends AnchoredDrawing {
     this.#host.remove(this);
     this.#host.sheet.__queueCollaborativePublish();
   }
+}
+
+/** An angle in degrees brought into [0, 360). */
+export function normalizeDegrees(degrees: number): number {
+  const turned = degrees % 360;
+  const positive = turned < 0 ? turned + 360 : turned;
+  return Math.abs(positive) < 1e-9 || Math.abs(positive - 360) < 1e-9 ? 0 : positive;
 }
 
 /** A box for a shape record without one: the extent, else the cells between the markers at 59 × 20 px; none without either. */

@@ -286,7 +286,7 @@ class PatchRun {
       case "shape.add": {
         if (props.geometry === "custom") throw new Error(customShapeMessage);
         const config: Record_ = { geometry: props.geometry };
-        for (const key of ["id", "anchor", "fill", "line", "name"]) if (props[key] !== undefined) config[key] = props[key];
+        for (const key of ["id", "anchor", "fill", "line", "name", "position"]) if (props[key] !== undefined) config[key] = props[key];
         if (isAlias(config.id)) delete config.id;
         const shape = this.sheet(op.sheet).shapes.__addForApply(config);
         this.bind(op.as, `sh/${shape.id}`);

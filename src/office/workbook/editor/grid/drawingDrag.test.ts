@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { type DrawingDrag, drawingCornerAt, drawingKeyBounds, draggedDrawingBounds, draggedDrawingBoundsOnScreen } from "./drawingDrag";
+import {
+  type DrawingDrag,
+  drawingCornerAt,
+  drawingCornerCursor,
+  drawingKeyBounds,
+  drawingKeyRotation,
+  drawingRotationHandleAt,
+  draggedDrawingBounds,
+  draggedDrawingBoundsOnScreen,
+  turnedDrawingRotation,
+} from "./drawingDrag";
+import { rotatePoint } from "./drawingHitTest";
 import type { PanelView } from "./viewportPanes";
 
 const columnWidths = Array.from({ length: 30 }, () => 64);
@@ -92,5 +103,115 @@ describe("arrow keys on the selected drawing", () => {
     const corner = { x: 40, y: 20, width: 100, height: 50 };
     expect(drawingKeyBounds(corner, key("ArrowLeft"))).toEqual(corner);
     expect(drawingKeyBounds(corner, key("ArrowUp", { shiftKey: true }))).toEqual({ x: 40, y: 20, width: 100, height: 52 });
+  });
+});
+
+describe("resizing from a corner with the aspect ratio kept (Shift)", () => {
+  // the chart is 360 × 240: a ratio of 3 to 2
+  it.each([
+    { name: "the width grew the more: the height follows", corner: "se", dx: 90, dy: 10, bounds: { x: 232, y: 40, width: 450, height: 300 } },
+    { name: "the height grew the more: the width follows", corner: "se", dx: 0, dy: 60, bounds: { x: 232, y: 40, width: 450, height: 300 } },
+    { name: "shrunk: the side that shrank the less leads", corner: "se", dx: -180, dy: -60, bounds: { x: 232, y: 40, width: 270, height: 180 } },
+    { name: "from the top-left, the bottom-right stays", corner: "nw", dx: 36, dy: 24, bounds: { x: 268, y: 64, width: 324, height: 216 } },
+    { name: "one side narrower, the other as it was: the unchanged side leads", corner: "nw", dx: 36, dy: 0, bounds: chart },
+    { name: "from the top-right, the bottom-left stays", corner: "ne", dx: 0, dy: -12, bounds: { x: 232, y: 28, width: 378, height: 252 } },
+    { name: "never smaller than 8 pixels a side", corner: "se", dx: -355, dy: -236, bounds: { x: 232, y: 40, width: 12, height: 8 } },
+    {
+      name: "dragged past the opposite corner, it turns over and keeps the ratio",
+      corner: "se",
+      dx: -360 - 90,
+      dy: -200,
+      bounds: { x: 142, y: 40, width: 90, height: 60 },
+    },
+  ] as const)("$name", ({ corner, dx, dy, bounds }) => {
+    const result = draggedDrawingBounds(dragOf(corner), dx, dy, { keepAspectRatio: true });
+    expect(result.x).toBeCloseTo(bounds.x);
+    expect(result.y).toBeCloseTo(bounds.y);
+    expect(result.width).toBeCloseTo(bounds.width);
+    expect(result.height).toBeCloseTo(bounds.height);
+    expect(result.width / result.height).toBeCloseTo(1.5);
+  });
+
+  it("stops at the first row and column and keeps the ratio there", () => {
+    // from the top-left, growing up and left: the top edge (world 20) is reached first, at a scale of (280 - 20) / 240
+    const result = draggedDrawingBounds(dragOf("nw"), -300, -300, { keepAspectRatio: true });
+    expect(result.y).toBeCloseTo(20);
+    expect(result.height).toBeCloseTo(260);
+    expect(result.width).toBeCloseTo(390);
+    expect(result.x + result.width).toBeCloseTo(592);
+  });
+
+  it("without Shift the corner follows the pointer freely and snaps as before", () => {
+    const free = draggedDrawingBounds(dragOf("se"), 90, 10);
+    expect(free.width / free.height).not.toBeCloseTo(1.5);
+  });
+});
+
+describe("turning and resizing a turned shape", () => {
+  const bar = { x: 200, y: 100, width: 200, height: 40 };
+  it.each([
+    { name: "a quarter turn clockwise round the centre", from: { x: 400, y: 120 }, to: { x: 300, y: 220 }, origin: 0, rotation: 90 },
+    { name: "a quarter turn back from 30 degrees", from: { x: 300, y: 220 }, to: { x: 400, y: 120 }, origin: 30, rotation: 300 },
+    { name: "a full way round is no turn", from: { x: 400, y: 120 }, to: { x: 450, y: 120 }, origin: 0, rotation: 0 },
+    { name: "45 degrees from the top", from: { x: 300, y: 20 }, to: { x: 400, y: 20 }, origin: 10, rotation: 55 },
+  ])("$name", ({ from, to, origin, rotation }) => {
+    expect(turnedDrawingRotation(bar, origin, from, to)).toBeCloseTo(rotation);
+  });
+
+  it("the rotation handle stands above the top edge's middle, turned with the shape", () => {
+    const view = viewOf({ x: 0, y: 0, k: 1 });
+    expect(drawingRotationHandleAt(view, bar, 0, 300, 100 - 22)).toBe(true);
+    expect(drawingRotationHandleAt(view, bar, 0, 300, 100 - 40)).toBe(false);
+    // a quarter turn: the top edge faces right, so the handle stands right of the centre
+    expect(drawingRotationHandleAt(view, bar, 90, 300 + 20 + 22, 120)).toBe(true);
+    expect(drawingRotationHandleAt(view, bar, 90, 300, 100 - 22)).toBe(false);
+    // at zoom 2 it stays 22 screen pixels away: 11 world pixels above the edge, shown at (300 * 2, 89 * 2)
+    expect(drawingRotationHandleAt(viewOf({ x: 0, y: 0, k: 2 }), bar, 0, 600, 178)).toBe(true);
+  });
+
+  it("a turned shape's corner handles turn with it, and their cursors too", () => {
+    const view = viewOf({ x: 0, y: 0, k: 1 });
+    // a quarter turn: the top-left corner (200, 100) goes to (320, 20)
+    expect(drawingCornerAt(view, bar, 320, 20, 90)).toBe("nw");
+    expect(drawingCornerAt(view, bar, 200, 100, 90)).toBeNull();
+    expect(drawingCornerCursor("nw")).toBe("nwse-resize");
+    expect(drawingCornerCursor("nw", 90)).toBe("nesw-resize");
+    expect(drawingCornerCursor("se", 45)).toBe("ns-resize");
+  });
+
+  it.each([
+    { name: "a quarter turn", rotation: 90, keepAspectRatio: false },
+    { name: "30 degrees", rotation: 30, keepAspectRatio: false },
+    { name: "30 degrees with the ratio kept", rotation: 30, keepAspectRatio: true },
+  ])("resized from its bottom-right handle at $name, along its own sides, the top-left corner stays on screen", ({ rotation, keepAspectRatio }) => {
+    const drag: DrawingDrag = { origin: bar, corner: "se", columnWidths, rowHeights, rotation };
+    // the pointer travels 50 along the shape's width and 20 along its height, in its own turned frame
+    const angle = (rotation * Math.PI) / 180;
+    const dx = 50 * Math.cos(angle) - 20 * Math.sin(angle);
+    const dy = 50 * Math.sin(angle) + 20 * Math.cos(angle);
+    const result = draggedDrawingBounds(drag, dx, dy, { keepAspectRatio });
+    if (keepAspectRatio) {
+      // the width grew by a quarter, the height by half: the height leads, the width follows at 5 to 1
+      expect(result.height).toBeCloseTo(60);
+      expect(result.width).toBeCloseTo(300);
+    } else {
+      expect(result.width).toBeCloseTo(250);
+      expect(result.height).toBeCloseTo(60);
+    }
+    const fixedBefore = rotatePoint({ x: bar.x, y: bar.y }, bar, rotation);
+    const fixedAfter = rotatePoint({ x: result.x, y: result.y }, result, rotation);
+    expect(fixedAfter.x).toBeCloseTo(fixedBefore.x);
+    expect(fixedAfter.y).toBeCloseTo(fixedBefore.y);
+  });
+
+  it.each([
+    { key: "ArrowRight", altKey: true, rotation: 0, next: 15 },
+    { key: "ArrowLeft", altKey: true, rotation: 0, next: 345 },
+    { key: "ArrowRight", altKey: true, rotation: 350, next: 5 },
+    { key: "ArrowUp", altKey: true, rotation: 0, next: null },
+    { key: "ArrowRight", altKey: false, rotation: 0, next: null },
+    { key: "ArrowRight", altKey: true, ctrlKey: true, rotation: 0, next: null },
+  ])("$key with Alt $altKey from $rotation degrees turns to $next", ({ rotation, next, ...event }) => {
+    expect(drawingKeyRotation(rotation, event)).toBe(next);
   });
 });

@@ -63,3 +63,31 @@ describe("hit-testing drawings over the cells", () => {
     });
   });
 });
+
+describe("hit-testing a turned shape", () => {
+  // a 200 × 40 shape whose sheet box starts at (160, 80): world box (200, 100) to (400, 140), centre (300, 120)
+  const bar = (rotation: number): SheetDrawingBounds => ({ id: "shape-bar", kind: "xlsx-shape", x: 160, y: 80, width: 200, height: 40, rotation });
+  it.each([
+    { name: "unturned: the centre", rotation: 0, x: 300, y: 120, hit: true },
+    { name: "unturned: near the right end", rotation: 0, x: 395, y: 120, hit: true },
+    { name: "unturned: above the box", rotation: 0, x: 300, y: 95, hit: false },
+    { name: "a quarter turn: the right end's place is empty", rotation: 90, x: 395, y: 120, hit: false },
+    { name: "a quarter turn: far below the old box, on the upright bar", rotation: 90, x: 300, y: 215, hit: true },
+    { name: "a quarter turn: far above it", rotation: 90, x: 300, y: 25 + 2, hit: true },
+    { name: "a quarter turn: just beside the upright bar", rotation: 90, x: 322, y: 200, hit: false },
+    { name: "45 degrees: along the diagonal down to the right", rotation: 45, x: 300 + 60, y: 120 + 60, hit: true },
+    { name: "45 degrees: the unturned box's top-right corner is off it", rotation: 45, x: 398, y: 102, hit: false },
+    { name: "-45 degrees (315): along the other diagonal", rotation: 315, x: 300 + 60, y: 120 - 60, hit: true },
+    { name: "a half turn covers the unturned box again", rotation: 180, x: 395, y: 138, hit: true },
+  ])("$name", ({ rotation, x, y, hit }) => {
+    expect(hitTestFloatingElement(viewOf({ x: 0, y: 0, k: 1 }), [bar(rotation)], x, y) !== null).toBe(hit);
+  });
+
+  it("a turned shape is selected with its angle; pictures and charts are never turned, whatever they carry", () => {
+    expect(selectedFloatingElementOf(bar(30))).toMatchObject({ kind: "xlsx-shape", rotation: 30, logicalBounds: { x: 200, y: 100, width: 200, height: 40 } });
+    expect(selectedFloatingElementOf({ ...picture, rotation: 30 }).rotation).toBe(0);
+    // a picture carrying an angle is still hit on its unturned box
+    const listed = { ...picture, rotation: 90 };
+    expect(hitTestFloatingElement(viewOf({ x: 0, y: 0, k: 1 }), [listed], 40 + 195, 20 + 25)?.drawing.id).toBe("worksheet-image-1");
+  });
+});

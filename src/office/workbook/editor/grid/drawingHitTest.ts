@@ -1,8 +1,9 @@
-// Which chart or picture over the cells a screen point falls on. The runtime
-// publishes the active sheet's drawings in the order it paints them (pictures
-// first, charts over them), so the last one that holds the point is the one
-// on top; a drawing already selected is tried before the others so that it
-// stays grabbable where another overlaps it.
+// Which chart, shape or picture over the cells a screen point falls on. The
+// runtime publishes the active sheet's drawings in the order it paints them
+// (pictures first, shapes over them, charts on top), so the last one that
+// holds the point is the one on top; a drawing already selected is tried
+// before the others so that it stays grabbable where another overlaps it. A
+// turned shape is hit inside its turned rectangle only.
 
 import { columnHeaderHeightPx, type PanelView, rowHeaderWidthPx, screenToWorldPoint } from "./viewportPanes";
 
@@ -18,6 +19,8 @@ export interface SheetDrawingBounds {
   height: number;
   /** True when both corners are tied to cells (the drawing stretches with them), false for a fixed size. */
   usesTwoCellAnchor?: boolean;
+  /** Degrees clockwise around the centre (shapes only; pictures and charts are never turned). */
+  rotation?: number;
 }
 
 export interface WorldRect {
@@ -32,7 +35,7 @@ export interface SelectedFloatingElement {
   id: string;
   kind: FloatingElementKind;
   logicalBounds: WorldRect;
-  /** Degrees clockwise around the centre; pictures and charts are never turned. */
+  /** Degrees clockwise around the centre; only shapes are turned, pictures and charts keep 0. */
   rotation: number;
   interactionState: "selected";
 }
@@ -48,8 +51,30 @@ export function drawingWorldBounds(drawing: SheetDrawingBounds): WorldRect {
   return { x: rowHeaderWidthPx + drawing.x, y: columnHeaderHeightPx + drawing.y, width: drawing.width, height: drawing.height };
 }
 
-const holds = (rect: WorldRect, point: { x: number; y: number }) =>
-  rect.width > 0 && rect.height > 0 && point.x >= rect.x && point.x <= rect.x + rect.width && point.y >= rect.y && point.y <= rect.y + rect.height;
+/** A point in the frame of bounds turned by `rotation` degrees clockwise about their centre, turned back: where it lies on the unturned bounds. */
+export function unrotatePoint(point: { x: number; y: number }, bounds: WorldRect, rotation: number): { x: number; y: number } {
+  if (!rotation) return point;
+  const cx = bounds.x + bounds.width / 2;
+  const cy = bounds.y + bounds.height / 2;
+  const angle = (-rotation * Math.PI) / 180;
+  const dx = point.x - cx;
+  const dy = point.y - cy;
+  return { x: cx + dx * Math.cos(angle) - dy * Math.sin(angle), y: cy + dx * Math.sin(angle) + dy * Math.cos(angle) };
+}
+
+/** A point of the unturned bounds carried along when they turn by `rotation` degrees clockwise about their centre. */
+export function rotatePoint(point: { x: number; y: number }, bounds: WorldRect, rotation: number): { x: number; y: number } {
+  return unrotatePoint(point, bounds, -rotation);
+}
+
+/** Whether a world point lies on bounds turned by `rotation` degrees clockwise about their centre (edges included). */
+export function holdsPoint(rect: WorldRect, point: { x: number; y: number }, rotation = 0): boolean {
+  if (!(rect.width > 0 && rect.height > 0)) return false;
+  const local = unrotatePoint(point, rect, rotation);
+  // a little slack so that a point on a turned edge is not lost to rounding
+  const slack = rotation ? 1e-9 : 0;
+  return local.x >= rect.x - slack && local.x <= rect.x + rect.width + slack && local.y >= rect.y - slack && local.y <= rect.y + rect.height + slack;
+}
 
 /**
  * The drawing under a point of the grid's canvas (CSS pixels), or none. The point is turned
@@ -71,12 +96,17 @@ export function hitTestFloatingElement(
     const drawing = candidates[i];
     if (!drawing) continue;
     const worldBounds = drawingWorldBounds(drawing);
-    if (holds(worldBounds, world)) return { drawing, worldBounds, world };
+    if (holdsPoint(worldBounds, world, drawingRotation(drawing))) return { drawing, worldBounds, world };
   }
   return null;
 }
 
+/** The angle a drawing is shown at: a shape's own, 0 for pictures and charts. */
+export function drawingRotation(drawing: SheetDrawingBounds): number {
+  return drawing.kind === "xlsx-shape" && typeof drawing.rotation === "number" && Number.isFinite(drawing.rotation) ? drawing.rotation : 0;
+}
+
 /** The selection record of a hit drawing. */
 export function selectedFloatingElementOf(drawing: SheetDrawingBounds): SelectedFloatingElement {
-  return { id: drawing.id, kind: drawing.kind, logicalBounds: drawingWorldBounds(drawing), rotation: 0, interactionState: "selected" };
+  return { id: drawing.id, kind: drawing.kind, logicalBounds: drawingWorldBounds(drawing), rotation: drawingRotation(drawing), interactionState: "selected" };
 }

@@ -24,7 +24,7 @@ import { columnLetters } from "../../model/a1";
 import type { Workbook } from "../../model/workbook";
 import type { ChartContext, ChartHoverTarget, ChartThemeMap } from "../../../charts";
 import { type BorderContext, paintBorderEdge, sharedEdgeWinner } from "./cellBorders";
-import { type BitmapLike, paintWorksheetCharts, paintWorksheetImages, type PictureBitmapCache } from "./sheetDrawings";
+import { type BitmapLike, paintWorksheetCharts, paintWorksheetImages, paintWorksheetShapes, type PictureBitmapCache } from "./sheetDrawings";
 import {
   axisToScreen,
   buildViewportPanes,
@@ -315,6 +315,7 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       view: { x: viewLeft, y: viewTop, width: viewRight - viewLeft, height: viewBottom - viewTop },
     };
     paintWorksheetImages(input.drawings.context, { ...drawingInput, cache: input.drawings.pictures, zoom: k });
+    paintWorksheetShapes(input.drawings.context, { ...drawingInput, themeMap: themeMap as never });
     const targets: ChartHoverTarget[] = [];
     paintWorksheetCharts(input.drawings.context, { ...drawingInput, themeMap: themeMap as ChartThemeMap, chartHoverTargets: targets });
     // the painters report in the pane's world pixels; the panel hit-tests on the canvas

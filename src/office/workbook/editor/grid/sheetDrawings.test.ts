@@ -5,6 +5,7 @@ import {
   fitPictureInCell,
   paintWorksheetCharts,
   paintWorksheetImages,
+  paintWorksheetShapes,
   parseSeriesReference,
   PictureBitmapCache,
   resolveChartSeriesFormulas,
@@ -19,7 +20,10 @@ function recordingContext() {
       get: (_target, key) => (key === Symbol.toPrimitive ? () => 0 : anything()),
       apply: () => anything(),
     });
+  const transforms: Array<{ op: "translate" | "rotate"; values: number[] }> = [];
   const target: Record<string, unknown> = {
+    translate: (...values: number[]) => transforms.push({ op: "translate", values }),
+    rotate: (...values: number[]) => transforms.push({ op: "rotate", values }),
     fillText: (text: string) => texts.push(text),
     drawImage: (image: unknown, x: number, y: number, width: number, height: number) => images.push({ image, x, y, width, height }),
     measureText: (text: string) => ({
@@ -41,7 +45,7 @@ function recordingContext() {
       return true;
     },
   });
-  return { ctx: ctx as unknown as ChartContext & { drawImage(...args: unknown[]): void }, texts, images };
+  return { ctx: ctx as unknown as ChartContext & { drawImage(...args: unknown[]): void }, texts, images, transforms };
 }
 
 /** The default workbook: monthly revenue in A1:B4 and its column chart "Quarterly revenue" at D2. */
@@ -117,6 +121,57 @@ describe("charts over the grid", () => {
     expect(painted).toEqual([]);
     expect(texts).toEqual([]);
     expect(reads).not.toHaveBeenCalled();
+  });
+});
+
+describe("shapes over the grid", () => {
+  function sheetWithShape(rotation: number) {
+    const workbook = revenueWorkbook();
+    // sheet box (192 + 4, 120) 200 × 40: D7 and 4 px in
+    const shape = workbook.worksheets.getItem("Sheet1").shapes.add({
+      geometry: "rect",
+      fill: "#2f9e44",
+      anchor: { from: { row: 6, col: 3, colOffsetPx: 4 }, extent: { widthPx: 200, heightPx: 40 } },
+      position: { rotation },
+    });
+    return { workbook, shape };
+  }
+  const paint = (workbook: ReturnType<typeof revenueWorkbook>, view = { x: 0, y: 0, width: 1000, height: 600 }) => {
+    const { ctx, transforms } = recordingContext();
+    const painted = paintWorksheetShapes(ctx, { workbook, sheetName: "Sheet1", columnWidths: widths, rowHeights: heights, origin: { x: 40, y: 20 }, view });
+    return { painted, transforms };
+  };
+
+  it("a turned shape is painted turned about the centre of its anchored box", () => {
+    const { workbook, shape } = sheetWithShape(30);
+    const { painted, transforms } = paint(workbook);
+    expect(painted).toEqual([shape.id]);
+    // moved to the box's centre on the canvas (40 + 196 + 100, 20 + 120 + 20), turned, moved back by half the size
+    expect(transforms[0]?.op).toBe("translate");
+    expect(transforms[0]?.values[0]).toBeCloseTo(336);
+    expect(transforms[0]?.values[1]).toBeCloseTo(160);
+    expect(transforms[1]).toEqual({ op: "rotate", values: [expect.closeTo(Math.PI / 6, 6)] });
+    expect(transforms[2]?.values).toEqual([expect.closeTo(-100, 6), expect.closeTo(-20, 6)]);
+  });
+
+  it("an unturned shape is only moved to its box; a turn being dragged is painted in place of its own", () => {
+    const { workbook, shape } = sheetWithShape(0);
+    const unturned = paint(workbook).transforms;
+    expect(unturned.filter((call) => call.op === "rotate")).toEqual([]);
+    expect(unturned[0]?.values[0]).toBeCloseTo(236);
+    expect(unturned[0]?.values[1]).toBeCloseTo(140);
+    shape.setPreviewRotation(90);
+    expect(paint(workbook).transforms[1]).toEqual({ op: "rotate", values: [expect.closeTo(Math.PI / 2, 6)] });
+    expect(shape.rotation).toBe(0);
+  });
+
+  it.each([
+    // the pane shows sheet rows from y 170 down: the unturned box (y 120 to 160) stays above it, a quarter turn reaches y 240
+    { name: "an unturned shape wholly above the pane is skipped", rotation: 0, painted: false },
+    { name: "the same shape turned upright reaches into the pane and is painted", rotation: 90, painted: true },
+  ])("$name", ({ rotation, painted }) => {
+    const { workbook } = sheetWithShape(rotation);
+    expect(paint(workbook, { x: 0, y: 170, width: 1000, height: 400 }).painted.length > 0).toBe(painted);
   });
 });
 

@@ -1,11 +1,12 @@
-// Charts and pictures floating over a sheet's cells, painted by the grid pass
-// after the cells of each pane. Positions are sheet pixels (0 at the first
+// Charts, shapes and pictures floating over a sheet's cells, painted by the
+// grid pass after the cells of each pane (pictures, then shapes, then charts). Positions are sheet pixels (0 at the first
 // cell) from the drawings' anchors; the pane's transform puts them in place.
 // Charts read their series live from the cells their formulas name and are
 // drawn by the office chart painters; pictures come from a cache of decoded
 // bitmaps that fills in the background and asks for a repaint when a decode ends.
 
 import { type ChartContext, type ChartHoverTarget, type ChartRecord, type ChartThemeMap, drawChartRecord } from "../../../charts";
+import { drawShapeElement, type PaintContext, type PaintElementRecord, type ThemeMap } from "../../../presentation";
 import { parseA1Range, splitSheetQualifier } from "../../model/a1";
 import type { Workbook } from "../../model/workbook";
 import type { Bounds } from "./viewportPanes";
@@ -132,6 +133,53 @@ export function paintWorksheetCharts(
     });
     ctx.restore();
     painted.push(chart.id);
+  }
+  return painted;
+}
+
+const emuPerPx = 9525;
+
+/** The box a rectangle covers once turned by `rotation` degrees about its centre. */
+export function turnedBoundingBox(bounds: Bounds, rotation: number): Bounds {
+  if (!rotation) return bounds;
+  const angle = (rotation * Math.PI) / 180;
+  const cos = Math.abs(Math.cos(angle));
+  const sin = Math.abs(Math.sin(angle));
+  const width = bounds.width * cos + bounds.height * sin;
+  const height = bounds.width * sin + bounds.height * cos;
+  return { x: bounds.x + (bounds.width - width) / 2, y: bounds.y + (bounds.height - height) / 2, width, height };
+}
+
+/**
+ * Paints the sheet's shapes the pane shows with the office shape painter, each in the rectangle
+ * its anchor gives and turned by its angle about its centre (the angle of a turn being dragged
+ * preferred); a shape whose turned box lies wholly outside the pane is skipped. Returns the ids painted.
+ */
+export function paintWorksheetShapes(ctx: ChartContext, input: DrawingPaintInput & { themeMap?: ThemeMap }): string[] {
+  const sheet = input.workbook.__getWorksheetByName(input.sheetName);
+  const shapes = sheet?.shapes.items ?? [];
+  if (shapes.length === 0) return [];
+  const layout = { columnWidths: input.columnWidths, rowHeights: input.rowHeights };
+  const painted: string[] = [];
+  for (const shape of shapes) {
+    const bounds = shape.resolveBoundsPx(layout, { preferPreview: true });
+    if (!bounds) continue;
+    const rotation = shape.previewRotation ?? shape.rotation;
+    if (!overlaps(turnedBoundingBox(bounds, rotation), input.view)) continue;
+    const record = shape.toDrawingProto({ preferPreview: true }).shape as PaintElementRecord | undefined;
+    if (!record) continue;
+    const x = input.origin.x + bounds.x;
+    const y = input.origin.y + bounds.y;
+    const bbox = {
+      ...record.bbox,
+      xEmu: x * emuPerPx,
+      yEmu: y * emuPerPx,
+      widthEmu: bounds.width * emuPerPx,
+      heightEmu: bounds.height * emuPerPx,
+      rotation: Math.round(rotation * 60000),
+    };
+    drawShapeElement({ ...record, bbox }, ctx as unknown as PaintContext, {}, null, input.themeMap);
+    painted.push(shape.id);
   }
   return painted;
 }

@@ -14,6 +14,7 @@ import {
   columnHeaderHeightPx,
   hitTestGridCell,
   hitTestResizeBoundary,
+  type PanelView,
   type ResizeBoundaryHit,
   resizedTrackSize,
   rowHeaderWidthPx,
@@ -33,8 +34,16 @@ import { chartHoverText, hitTestChartHoverTargets } from "./chartHover";
 import { drawWorkbookOverlay, type RangeHighlight } from "./workbookOverlay";
 import { type CommentDraft, CommentDraftLayer, commentCursor, GridDrawingLayer, type GridReviewTool, type WorkbookReviewTools } from "./GridReviewLayer";
 import { floatingElementCommentTarget, pointInRotatedBounds, rangeCommentTarget, type WorkbookCommentTarget } from "./reviewTargets";
-import { hitTestFloatingElement, type SelectedFloatingElement, selectedFloatingElementOf, type WorldRect } from "../grid/drawingHitTest";
-import { type DrawingDrag, drawingCornerAt, drawingCornerCursor, draggedDrawingBoundsOnScreen } from "../grid/drawingDrag";
+import { drawingRotation, hitTestFloatingElement, type SelectedFloatingElement, selectedFloatingElementOf, type WorldRect } from "../grid/drawingHitTest";
+import { turnedBoundingBox } from "../grid/sheetDrawings";
+import {
+  type DrawingDrag,
+  drawingCornerAt,
+  drawingCornerCursor,
+  drawingRotationHandleAt,
+  draggedDrawingBoundsOnScreen,
+  turnedDrawingRotationOnScreen,
+} from "../grid/drawingDrag";
 import { copySelectedFloatingRaster, readPastedContent, writeClipboardPayload } from "./panelClipboard";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
 import "./workbookPanel.css";
@@ -429,6 +438,7 @@ function GridSurface({
     showFillHandle: editText === null,
     selectedDrawing,
     draggedBounds: drawingDrag.bounds,
+    draggedRotation: drawingDrag.rotation,
   });
   const activeBox = hasLayout ? cellRectOnScreen(view, { r1: active.row, c1: active.col, r2: active.row, c2: active.col }) : null;
   const selection = state.selection.selectionRect;
@@ -484,6 +494,7 @@ function GridSurface({
       data-active-cell={state.selection.selectedAddress}
       data-selected-drawing={selectedDrawing?.kind}
       data-selected-drawing-bounds={selectedDrawing ? boundsText(selectedDrawing.logicalBounds) : undefined}
+      data-selected-drawing-rotation={selectedDrawing ? String(Math.round((selectedDrawing.rotation ?? 0) * 10) / 10) : undefined}
       data-chart-source-highlights={selectedDrawing?.kind === "xlsx-chart" ? rangeHighlights.length : undefined}
       onKeyDown={onKeyDown}
       onPaste={(event) => {
@@ -497,14 +508,14 @@ function GridSurface({
       onPointerDown={(event) => {
         if (reviewTool === "comment" && hasLayout && beginComment(event)) return;
         const point = screenPoint(event);
-        // a press on a corner handle of the selected drawing resizes it from that corner
-        const corner = hasLayout && reviewTool === "none" && selectedDrawing ? drawingCornerAt(view, selectedDrawing.logicalBounds, point.x, point.y) : null;
-        if (selectedDrawing && corner) {
+        // a press on a corner handle of the selected drawing resizes it from that corner; on a selected shape's rotation handle it turns the shape
+        const handle = hasLayout && reviewTool === "none" && selectedDrawing ? drawingHandleAt(view, selectedDrawing, point) : null;
+        if (selectedDrawing && handle) {
           event.preventDefault();
           hostRef.current?.focus({ preventScroll: true });
           if (editText !== null) commit(editText, null);
           event.currentTarget.setPointerCapture?.(event.pointerId);
-          drawingDrag.begin(selectedDrawing, corner, point, event.pointerId);
+          drawingDrag.begin(selectedDrawing, handle, point, event.pointerId);
           return;
         }
         const boundary = hasLayout && reviewTool !== "comment" ? boundaryAt(event) : null;
@@ -542,7 +553,7 @@ function GridSurface({
       }}
       onPointerMove={(event) => {
         if (drawingDrag.active()) {
-          if (event.buttons & 1) drawingDrag.move(screenPoint(event));
+          if (event.buttons & 1) drawingDrag.move(screenPoint(event), event.shiftKey);
           return;
         }
         if (resizing.current) {
@@ -553,10 +564,11 @@ function GridSurface({
           if (reviewTool === "drawing") setCursor("crosshair");
           else if (reviewTool === "comment") setCursor(commentDraft ? null : commentCursor);
           else {
-            // over a corner handle of the selected drawing: the resize cursor of that corner
+            // over a handle of the selected drawing: the resize cursor of that corner (turned with the shape), or the grab cursor of the rotation handle
             const at = screenPoint(event);
-            const corner = hasLayout && selectedDrawing ? drawingCornerAt(view, selectedDrawing.logicalBounds, at.x, at.y) : null;
-            setCursor(corner ? drawingCornerCursor(corner) : hasLayout ? (boundaryAt(event)?.cursor ?? null) : null);
+            const handle = hasLayout && selectedDrawing ? drawingHandleAt(view, selectedDrawing, at) : null;
+            const handleCursor = handle === "rotate" ? "grab" : handle && selectedDrawing ? drawingCornerCursor(handle, selectedDrawing.rotation ?? 0) : null;
+            setCursor(handleCursor ?? (hasLayout ? (boundaryAt(event)?.cursor ?? null) : null));
           }
           const point = screenPoint(event);
           const hit = hitTestChartHoverTargets(chartTargets, point);
@@ -579,7 +591,7 @@ function GridSurface({
       }}
       onPointerUp={(event) => {
         if (drawingDrag.active()) {
-          drawingDrag.end(screenPoint(event));
+          drawingDrag.end(screenPoint(event), event.shiftKey);
           return;
         }
         if (draftPress.current === event.pointerId) draftPress.current = null;
@@ -729,6 +741,8 @@ function useGridOverlay(
     rangeHighlights: RangeHighlight[];
     showFillHandle: boolean;
     selectedDrawing: SelectedFloatingElement | null;
+    /** The angle a turn being dragged gives the selected shape; it stands in for the shape's angle meanwhile. */
+    draggedRotation: number | null;
     /** Where the selected drawing is being dragged to, in world units; it stands in for the drawing's bounds meanwhile. */
     draggedBounds: WorldRect | null;
   },
@@ -748,7 +762,7 @@ function useGridOverlay(
     observer.observe(host);
     return () => observer.disconnect();
   }, [hostRef]);
-  const { state, guide, rangeHighlights, showFillHandle, selectedDrawing, draggedBounds } = input;
+  const { state, guide, rangeHighlights, showFillHandle, selectedDrawing, draggedBounds, draggedRotation } = input;
   const highlightsKey = JSON.stringify(rangeHighlights);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the highlights are compared by their content
   useLayoutEffect(() => {
@@ -781,45 +795,71 @@ function useGridOverlay(
       accentFill,
       accentStroke,
       showFillHandle,
-      drawingBounds: (view.drawingBounds ?? []).map((drawing) =>
-        draggedBounds && drawing.id === selectedDrawing?.id
-          ? { x: draggedBounds.x - rowHeaderWidthPx, y: draggedBounds.y - columnHeaderHeightPx, width: draggedBounds.width, height: draggedBounds.height }
-          : drawing,
-      ),
-      drawingSelection: selectedDrawing ? { ...(draggedBounds ?? selectedDrawing.logicalBounds), rotation: selectedDrawing.rotation } : null,
+      // what each drawing covers, a turned shape by the box round its turned rectangle
+      drawingBounds: (view.drawingBounds ?? []).map((drawing) => {
+        const dragged = drawing.id === selectedDrawing?.id;
+        const box =
+          draggedBounds && dragged
+            ? { x: draggedBounds.x - rowHeaderWidthPx, y: draggedBounds.y - columnHeaderHeightPx, width: draggedBounds.width, height: draggedBounds.height }
+            : drawing;
+        const rotation = dragged && draggedRotation !== null ? draggedRotation : drawingRotation(drawing);
+        return rotation ? turnedBoundingBox(box, rotation) : box;
+      }),
+      drawingSelection: selectedDrawing
+        ? {
+            ...(draggedBounds ?? selectedDrawing.logicalBounds),
+            rotation: draggedRotation ?? selectedDrawing.rotation,
+            rotationHandle: selectedDrawing.kind === "xlsx-shape",
+          }
+        : null,
       showDrawingHandles: true,
       suppressCellSelection: selectedDrawing !== null,
     });
-  }, [size, state.viewport, state.selection, guide, highlightsKey, showFillHandle, selectedDrawing, draggedBounds]);
+  }, [size, state.viewport, state.selection, guide, highlightsKey, showFillHandle, selectedDrawing, draggedBounds, draggedRotation]);
   return overlayRef;
 }
 
 /** Screen pixels a press must travel before it drags a drawing rather than only selecting it. */
 const dragThresholdPx = 3;
 
+/** The handle of the selected drawing under a point: a corner, or "rotate" for a shape's rotation handle; none elsewhere. */
+function drawingHandleAt(view: PanelView, selected: SelectedFloatingElement, point: { x: number; y: number }): DrawingDrag["corner"] | "rotate" | null {
+  const rotation = selected.rotation ?? 0;
+  const corner = drawingCornerAt(view, selected.logicalBounds, point.x, point.y, rotation);
+  if (corner) return corner;
+  return selected.kind === "xlsx-shape" && drawingRotationHandleAt(view, selected.logicalBounds, rotation, point.x, point.y) ? "rotate" : null;
+}
+
 /**
- * Moving or resizing the selected chart or picture with the pointer. While the pointer moves, the
- * drawing's new bounds (snapped to the cells) are drawn on the overlay at once and sent to the
- * runtime as a preview, one per animation frame, which repaints the grid with the drawing there;
- * letting go commits them as one edit, Escape or a cancelled pointer gives the drag up.
+ * Moving, resizing or turning the selected drawing with the pointer. While the pointer moves, the
+ * drawing's new bounds (snapped to the cells, or keeping its proportions while Shift is held on a
+ * corner) or a shape's new angle are drawn on the overlay at once and sent to the runtime as a
+ * preview, one per animation frame, which repaints the grid with the drawing there; letting go
+ * commits them as one edit, Escape or a cancelled pointer gives the drag up.
  */
 function useDrawingDrag(controller: WorkbookPanelController, state: WorkbookPanelState) {
   const gesture = useRef<{
     element: SelectedFloatingElement;
     usesTwoCellAnchor: boolean | undefined;
     drag: DrawingDrag;
+    /** A press on a shape's rotation handle turns it instead of resizing or moving it. */
+    turns: boolean;
     from: { x: number; y: number };
     bounds: WorldRect | null;
+    rotation: number | null;
     pointerId: number;
   } | null>(null);
   const pending = useRef<number | null>(null);
   const [bounds, setBounds] = useState<WorldRect | null>(null);
+  const [rotation, setRotation] = useState<number | null>(null);
   const latest = useRef(state.viewport);
   latest.current = state.viewport;
-  // the dragged bounds stand in until the runtime publishes the drawing where it now is
+  // the dragged bounds and angle stand in until the runtime publishes the drawing where it now is
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new floating state ends the stand-in
   useEffect(() => {
-    if (!gesture.current) setBounds(null);
+    if (gesture.current) return;
+    setBounds(null);
+    setRotation(null);
   }, [state.floating]);
   useEffect(
     () => () => {
@@ -827,68 +867,86 @@ function useDrawingDrag(controller: WorkbookPanelController, state: WorkbookPane
     },
     [],
   );
-  const intentOf = (type: string, gestureNow: NonNullable<typeof gesture.current>, at: WorldRect) => ({
+  const intentOf = (type: string, gestureNow: NonNullable<typeof gesture.current>) => ({
     type,
     sheetName: state.navigation.activeSheetName,
     ...(gestureNow.usesTwoCellAnchor === undefined ? {} : { usesTwoCellAnchor: gestureNow.usesTwoCellAnchor }),
-    selectedFloatingElement: { ...gestureNow.element, logicalBounds: at, interactionState: "selected" },
+    selectedFloatingElement: {
+      ...gestureNow.element,
+      logicalBounds: gestureNow.bounds ?? gestureNow.element.logicalBounds,
+      rotation: gestureNow.rotation ?? gestureNow.element.rotation,
+      interactionState: "selected",
+    },
     verticalFlip: false,
     horizontalFlip: false,
   });
+  const moved = (now: NonNullable<typeof gesture.current>) => now.bounds !== null || now.rotation !== null;
   const stopPending = () => {
     if (pending.current !== null) cancelAnimationFrame(pending.current);
     pending.current = null;
   };
+  const clear = () => {
+    setBounds(null);
+    setRotation(null);
+  };
   return {
     bounds,
+    rotation,
     active: () => gesture.current !== null,
     begin(
       element: SelectedFloatingElement & { usesTwoCellAnchor?: boolean },
-      corner: DrawingDrag["corner"],
+      handle: DrawingDrag["corner"] | "rotate",
       from: { x: number; y: number },
       pointerId: number,
     ) {
       const view = latest.current;
       const { usesTwoCellAnchor, ...selected } = element;
+      const corner = handle === "rotate" ? null : handle;
       gesture.current = {
         element: selected,
         usesTwoCellAnchor,
-        drag: { origin: { ...selected.logicalBounds }, corner, columnWidths: view.columnWidths, rowHeights: view.rowHeights },
+        drag: { origin: { ...selected.logicalBounds }, corner, columnWidths: view.columnWidths, rowHeights: view.rowHeights, rotation: selected.rotation ?? 0 },
+        turns: handle === "rotate",
         from,
         bounds: null,
+        rotation: null,
         pointerId,
       };
     },
-    move(to: { x: number; y: number }) {
+    move(to: { x: number; y: number }, shiftKey = false) {
       const now = gesture.current;
       if (!now) return;
-      if (!now.bounds && Math.hypot(to.x - now.from.x, to.y - now.from.y) < dragThresholdPx) return;
-      const next = draggedDrawingBoundsOnScreen(latest.current, now.drag, now.from, to);
-      now.bounds = next;
-      setBounds(next);
+      if (!moved(now) && Math.hypot(to.x - now.from.x, to.y - now.from.y) < dragThresholdPx) return;
+      if (now.turns) {
+        now.rotation = turnedDrawingRotationOnScreen(latest.current, now.drag.origin, now.element.rotation ?? 0, now.from, to);
+        setRotation(now.rotation);
+      } else {
+        now.bounds = draggedDrawingBoundsOnScreen(latest.current, now.drag, now.from, to, { keepAspectRatio: shiftKey && now.drag.corner !== null });
+        setBounds(now.bounds);
+      }
       if (pending.current !== null) return;
       pending.current = requestAnimationFrame(() => {
         pending.current = null;
         const current = gesture.current;
-        if (current?.bounds) controller.dispatch(intentOf("preview-floating-element", current, current.bounds));
+        if (current && moved(current)) controller.dispatch(intentOf("preview-floating-element", current));
       });
     },
-    end(at: { x: number; y: number }) {
+    end(at: { x: number; y: number }, shiftKey = false) {
       const now = gesture.current;
       if (!now) return;
-      if (now.bounds) this.move(at);
+      if (moved(now)) this.move(at, shiftKey);
       stopPending();
       gesture.current = null;
       // a press that never travelled only selected the drawing
-      if (now.bounds) controller.dispatch(intentOf("commit-floating-element", now, now.bounds));
-      else setBounds(null);
+      if (moved(now)) controller.dispatch(intentOf("commit-floating-element", now));
+      else clear();
     },
     cancel() {
       const now = gesture.current;
       stopPending();
       gesture.current = null;
-      setBounds(null);
-      if (now?.bounds) controller.dispatch({ type: "cancel-floating-element-preview" });
+      clear();
+      if (now && moved(now)) controller.dispatch({ type: "cancel-floating-element-preview" });
     },
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { drawWorkbookOverlay, fillHandleRect, type OverlayContext, type OverlayInputs, withAlpha } from "./workbookOverlay";
 
 type Shape = {
-  op: "fillRect" | "strokeRect" | "roundRect" | "line" | "clear";
+  op: "fillRect" | "strokeRect" | "roundRect" | "line" | "clear" | "arc";
   style: string;
   x: number;
   y: number;
@@ -38,6 +38,8 @@ function recordingOverlay() {
       line = [];
     },
     rect: (x, y, width, height) => pending.push({ x, y, width, height, round: false }),
+    arc: (x, y, radius) =>
+      shapes.push({ op: "arc", style: String(ctx.strokeStyle), x: x - radius, y: y - radius, width: 2 * radius, height: 2 * radius, scale }),
     roundRect: (x, y, width, height) => pending.push({ x, y, width, height, round: true }),
     clip: () => {
       pending = [];
@@ -201,6 +203,25 @@ describe("the selected drawing on the overlay", () => {
     // the second corner (340, 60) goes to (290, 210): the first side runs straight down
     expect(line?.width).toBeCloseTo(0);
     expect(line?.height).toBeCloseTo(200);
+  });
+
+  it.each([
+    // unturned: 22 screen px above the top edge's middle (240, 60); at zoom 2 half as far in world units
+    { rotation: 0, k: 1, centre: { x: 240, y: 38 }, radius: 6 },
+    { rotation: 0, k: 2, centre: { x: 240, y: 49 }, radius: 3 },
+    // a quarter turn clockwise round (240, 110): the top edge faces right, the handle stands right of it
+    { rotation: 90, k: 1, centre: { x: 312, y: 110 }, radius: 6 },
+  ])("a shape's rotation handle at $rotation degrees and zoom $k sits at its turned top edge", ({ rotation, k, centre, radius }) => {
+    const shapes = paint({ camera: { x: 0, y: 0, k }, drawingSelection: { ...selected, rotation, rotationHandle: true }, suppressCellSelection: true });
+    const arcs = shapes.filter((shape) => shape.op === "arc");
+    expect(arcs).toHaveLength(1);
+    expect((arcs[0]?.x ?? 0) + radius).toBeCloseTo(centre.x);
+    expect((arcs[0]?.y ?? 0) + radius).toBeCloseTo(centre.y);
+    expect(arcs[0]?.width).toBeCloseTo(2 * radius);
+  });
+
+  it("a picture or chart (no rotation handle asked) gets no rotation handle", () => {
+    expect(paint({ drawingSelection: selected, suppressCellSelection: true }).filter((shape) => shape.op === "arc")).toEqual([]);
   });
 });
 

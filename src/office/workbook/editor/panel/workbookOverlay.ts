@@ -9,7 +9,7 @@
 import type { CellRect } from "../clipboard/workbookClipboard";
 import { type SheetTracks, worldRectToViewPieces, worldToLogicalPoint } from "../grid/viewportGeometry";
 import { type Camera, columnHeaderHeightPx, rowHeaderWidthPx } from "../grid/viewportPanes";
-import { drawingHandleSize } from "../grid/drawingDrag";
+import { drawingHandleSize, rotationHandleCentre, rotationHandleRadius } from "../grid/drawingDrag";
 
 export interface OverlayContext {
   save(): void;
@@ -26,6 +26,7 @@ export interface OverlayContext {
   fillRect(x: number, y: number, width: number, height: number): void;
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
   setLineDash(segments: number[]): void;
   fillStyle: string | CanvasGradient | CanvasPattern;
   strokeStyle: string | CanvasGradient | CanvasPattern;
@@ -62,7 +63,7 @@ export interface OverlayInputs extends SheetTracks {
   /** Sheet rectangles (px, 0 at the first cell) of the drawings that cell feedback must not cover. */
   drawingBounds?: ReadonlyArray<{ x: number; y: number; width: number; height: number }>;
   /** The selected drawing in world units (rotation in degrees clockwise around its centre), or none. */
-  drawingSelection?: { x: number; y: number; width: number; height: number; rotation: number } | null;
+  drawingSelection?: { x: number; y: number; width: number; height: number; rotation: number; rotationHandle?: boolean } | null;
   /** Corner handles on the selected drawing (the panel's editing flag); on unless switched off. */
   showDrawingHandles?: boolean;
   /** While a drawing is selected the cell selection, its fill handle and its header cells are not shown. */
@@ -408,6 +409,7 @@ function paintDrawingSelection(frame: OverlayFrame): void {
       ctx.stroke();
     }
     if (inputs.showDrawingHandles === false) return;
+    if (selected.rotationHandle) paintRotationHandle(frame, selected, rotation);
     const size = drawingHandleSize(k);
     ctx.fillStyle = "#ffffff";
     ctx.lineWidth = 1 / k;
@@ -421,6 +423,28 @@ function paintDrawingSelection(frame: OverlayFrame): void {
       }
     }
   });
+}
+
+/** A shape's rotation handle: a white circle with an accent rim above the middle of its top edge, joined to it by a short line, turned with the shape. */
+function paintRotationHandle(frame: OverlayFrame, selected: { x: number; y: number; width: number; height: number }, rotation: number): void {
+  const { inputs, ctx, k } = frame;
+  const centre = rotationHandleCentre(selected, rotation, k);
+  const radius = rotationHandleRadius(k);
+  const edge = rotatedCorners(selected, rotation);
+  const [nw, ne] = [edge[0], edge[1]];
+  if (!nw || !ne) return;
+  const toLogical = (point: { x: number; y: number }) => worldToLogicalPoint({ ...inputs, worldX: point.x, worldY: point.y });
+  const middle = toLogical({ x: (nw.x + ne.x) / 2, y: (nw.y + ne.y) / 2 });
+  const at = toLogical(centre);
+  ctx.beginPath();
+  ctx.moveTo(middle.x, middle.y);
+  ctx.lineTo(at.x, at.y);
+  ctx.stroke();
+  ctx.beginPath();
+  ctx.arc(at.x, at.y, radius, 0, Math.PI * 2);
+  ctx.fillStyle = "#ffffff";
+  ctx.fill();
+  ctx.stroke();
 }
 
 /** One full repaint of the overlay; nothing without positive metrics. */

@@ -21,7 +21,7 @@ import {
   selectedFloatingElementOf,
   type WorldRect,
 } from "../grid/drawingHitTest";
-import { drawingKeyBounds } from "../grid/drawingDrag";
+import { drawingKeyBounds, drawingKeyRotation } from "../grid/drawingDrag";
 import { columnHeaderHeightPx, rowHeaderWidthPx } from "../grid/viewportPanes";
 import { parseSeriesReference } from "../grid/sheetDrawings";
 import { type ChartThemeMap, resolveSeriesColor } from "../../../charts";
@@ -54,7 +54,7 @@ export interface WorkbookSnapshot {
 
 export type SortDirection = "asc" | "desc";
 
-/** What a chart or picture over the cells needs for a drag: its anchor and the pixel geometry on it. */
+/** What a chart, picture or shape over the cells needs for a drag: its anchor and the pixel geometry on it. */
 interface MovableDrawing {
   readonly anchor: { readonly usesTwoCellAnchor: boolean; readonly hasPreview: boolean; toConfig(): unknown };
   setPreviewBoundsPx(bounds: BoundsPx, layout: DrawingLayout, options: { usesTwoCellAnchor?: boolean }): void;
@@ -62,6 +62,21 @@ interface MovableDrawing {
   applyBoundsPx(bounds: BoundsPx, layout: DrawingLayout, options: { usesTwoCellAnchor?: boolean }): void;
   delete(): void;
 }
+
+/** What a shape adds: its angle, and the angle shown while a drag turns it. Pictures and charts are never turned. */
+interface TurnableDrawing extends MovableDrawing {
+  rotation: number;
+  readonly previewRotation: number | undefined;
+  setPreviewRotation(degrees: number | undefined): void;
+}
+
+const isTurnable = (drawing: MovableDrawing): drawing is TurnableDrawing => typeof (drawing as Partial<TurnableDrawing>).setPreviewRotation === "function";
+
+/** A finite angle of a panel's element, or none. */
+const rotationOfElement = (element: unknown): number | undefined => {
+  const rotation = (element as { rotation?: unknown } | null)?.rotation;
+  return typeof rotation === "number" && Number.isFinite(rotation) ? rotation : undefined;
+};
 
 /** A range the selected chart reads, shown on the grid in its series' colour. */
 export interface ChartSelectionHighlight {
@@ -389,8 +404,15 @@ export class WorkbookEditorSession {
     if ((event.key === "Delete" || event.key === "Backspace") && !event.metaKey && !event.ctrlKey && !event.altKey && selectedDrawing) {
       return this.deleteSelectedDrawing();
     }
-    // and the arrow keys move or grow it, one pixel at a time, as previewed and committed bounds
+    // and the arrow keys move or grow it, one pixel at a time, as previewed and committed bounds; Alt with Left or Right turns a shape
     const element = selectedDrawing ? this.selectedFloatingElement() : null;
+    const turned = element && selectedDrawing && isTurnable(selectedDrawing.drawing) ? drawingKeyRotation(element.rotation, event) : null;
+    if (element && turned !== null) {
+      const next = { ...element, rotation: turned };
+      this.previewFloatingElement(next);
+      this.commitFloatingElement(next);
+      return true;
+    }
     const nudged = element ? drawingKeyBounds(element.logicalBounds, event) : null;
     if (element && nudged) {
       const moved = { ...element, logicalBounds: nudged };
@@ -457,21 +479,26 @@ export class WorkbookEditorSession {
   }
 
   /**
-   * The active sheet's pictures and charts with their sheet rectangles (px), in the order the grid
-   * paints them (charts over pictures): the panel hit-tests them and keeps its cell feedback off them.
+   * The active sheet's pictures, shapes and charts with their sheet rectangles (px) and the shapes'
+   * angles (a turn being dragged preferred), in the order the grid paints them (shapes over pictures,
+   * charts over both): the panel hit-tests them and keeps its cell feedback off them.
    */
   drawingBounds(columnWidths: readonly number[], rowHeights: readonly number[]): SheetDrawingBounds[] {
     const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
     if (!sheet) return [];
     const layout = { columnWidths, rowHeights };
     const drawings = [
-      ...sheet.images.items.map((drawing) => ({ drawing, kind: "xlsx-image" as const })),
-      ...sheet.charts.items.map((drawing) => ({ drawing, kind: "xlsx-chart" as const })),
+      ...sheet.images.items.map((drawing) => ({ drawing, kind: "xlsx-image" as const, rotation: undefined })),
+      ...sheet.shapes.items.map((drawing) => ({ drawing, kind: "xlsx-shape" as const, rotation: drawing.previewRotation ?? drawing.rotation })),
+      ...sheet.charts.items.map((drawing) => ({ drawing, kind: "xlsx-chart" as const, rotation: undefined })),
     ];
-    return drawings.flatMap(({ drawing, kind }) => {
+    return drawings.flatMap(({ drawing, kind, rotation }) => {
       const bounds = drawing.resolveBoundsPx(layout, { preferPreview: true });
       const usesTwoCellAnchor = Boolean(drawing.toDrawingProto({ preferPreview: true }).toAnchor);
-      return bounds ? [{ id: drawing.id, kind, x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height, usesTwoCellAnchor }] : [];
+      if (!bounds) return [];
+      const listed: SheetDrawingBounds = { id: drawing.id, kind, x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height, usesTwoCellAnchor };
+      if (rotation !== undefined) listed.rotation = rotation;
+      return [listed];
     });
   }
 
@@ -517,6 +544,10 @@ export class WorkbookEditorSession {
       const image = sheet.images.items.find((candidate) => candidate.id === id);
       if (image) return { id, kind: "xlsx-image", drawing: image };
     }
+    if (kind === undefined || kind === "xlsx-shape") {
+      const shape = sheet.shapes.getById(id);
+      if (shape) return { id, kind: "xlsx-shape", drawing: shape };
+    }
     return null;
   }
 
@@ -537,7 +568,9 @@ export class WorkbookEditorSession {
     const layout: DrawingLayout = this.layoutTracks();
     // the drawing keeps its kind of anchor unless the panel says which to use
     const twoCell = typeof usesTwoCellAnchor === "boolean" ? usesTwoCellAnchor : found.drawing.anchor.usesTwoCellAnchor;
-    return { ...found, bounds, layout, usesTwoCellAnchor: twoCell };
+    // only a shape takes the element's angle; a picture or chart stays unturned whatever the panel sends
+    const rotation = isTurnable(found.drawing) ? rotationOfElement(element) : undefined;
+    return { ...found, bounds, layout, usesTwoCellAnchor: twoCell, rotation };
   }
 
   /** Shows a chart or picture at new bounds while it is dragged, without editing the workbook; false when nothing names one. */
@@ -545,6 +578,7 @@ export class WorkbookEditorSession {
     const target = this.floatingTarget(element, usesTwoCellAnchor);
     if (!target) return false;
     target.drawing.setPreviewBoundsPx(target.bounds, target.layout, { usesTwoCellAnchor: target.usesTwoCellAnchor });
+    if (isTurnable(target.drawing)) target.drawing.setPreviewRotation(target.rotation);
     return true;
   }
 
@@ -562,13 +596,20 @@ export class WorkbookEditorSession {
       // run as a keyboard-layer command too, so that Ctrl+Z takes the move back like any other edit
       this.recordedEdit(() =>
         this.keyboard.runUndoableEdit(this.workbook, sheet, "Move Drawing", [], () => {
-          const before = JSON.stringify(target.drawing.anchor.toConfig());
-          target.drawing.applyBoundsPx(target.bounds, target.layout, { usesTwoCellAnchor: target.usesTwoCellAnchor });
-          return JSON.stringify(target.drawing.anchor.toConfig()) !== before;
+          const drawing = target.drawing;
+          const turnable = isTurnable(drawing) ? drawing : null;
+          const before = JSON.stringify([drawing.anchor.toConfig(), turnable?.rotation]);
+          drawing.applyBoundsPx(target.bounds, target.layout, { usesTwoCellAnchor: target.usesTwoCellAnchor });
+          if (turnable) {
+            turnable.setPreviewRotation(undefined);
+            if (target.rotation !== undefined) turnable.rotation = target.rotation;
+          }
+          return JSON.stringify([drawing.anchor.toConfig(), turnable?.rotation]) !== before;
         }),
       );
     } catch {
       target.drawing.clearPreviewBounds();
+      if (isTurnable(target.drawing)) target.drawing.setPreviewRotation(undefined);
       return false;
     }
     this.selectedDrawings[this.snapshot.activeSheetName] = { id: target.id, kind: target.kind };
@@ -581,10 +622,12 @@ export class WorkbookEditorSession {
     const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
     if (!sheet) return false;
     let had = false;
-    for (const drawing of [...sheet.charts.items, ...sheet.images.items]) {
-      if (!drawing.anchor.hasPreview) continue;
+    for (const drawing of [...sheet.charts.items, ...sheet.images.items, ...sheet.shapes.items] as MovableDrawing[]) {
+      const turning = isTurnable(drawing) && drawing.previewRotation !== undefined;
+      if (!drawing.anchor.hasPreview && !turning) continue;
       had = true;
       drawing.clearPreviewBounds();
+      if (isTurnable(drawing)) drawing.setPreviewRotation(undefined);
     }
     return had;
   }

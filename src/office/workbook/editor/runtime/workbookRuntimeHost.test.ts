@@ -615,4 +615,121 @@ describe("the selected drawing", () => {
     send({ type: "set-selected-floating-element", selectedFloatingElement: { id: drawings()[1]?.id, kind: "xlsx-chart" } });
     expect(last("floating")?.chartHoverTargets).toEqual([{ kind: "bar", x: 1, y: 2, width: 3, height: 4, seriesName: "Revenue" }]);
   });
+
+  describe("shapes", () => {
+    type Listed = { id: string; kind: string; x: number; y: number; width: number; height: number; rotation?: number };
+    /** The default workbook with a green bar shape: sheet box (192, 120) 200 × 40, turned 30 degrees. */
+    function openWithShape() {
+      const workbook = createDefaultWorkbook();
+      const sheet = workbook.worksheets.getItem("Sheet1");
+      const shape = sheet.shapes.add({
+        geometry: "rect",
+        fill: "#2f9e44",
+        anchor: { from: { row: 6, col: 3 }, extent: { widthPx: 200, heightPx: 40 } },
+        position: { rotation: 30 },
+      });
+      const opened = openHostWith(workbook.toProto());
+      const shapeOf = () => ((opened.host.session?.state("viewport").drawingBounds ?? []) as Listed[]).find((drawing) => drawing.kind === "xlsx-shape");
+      const model = () => opened.host.session?.workbook.worksheets.getItem("Sheet1").shapes.getById(shape.id);
+      return { ...opened, id: shape.id, shapeOf, model };
+    }
+    const world = { x: 40 + 192, y: 20 + 120, width: 200, height: 40 };
+    const ctrl = (name: string) => ({ type: "handle-keyboard-event", key: name, shiftKey: false, ctrlKey: true, metaKey: false, altKey: false });
+    const element = (id: string, rotation: number, logicalBounds = world) => ({
+      id,
+      kind: "xlsx-shape",
+      logicalBounds,
+      rotation,
+      interactionState: "selected",
+    });
+
+    it("lists the shape between the pictures and the charts with its angle, and selects it like a chart or picture", () => {
+      const opened = openWithShape();
+      const kinds = ((opened.host.session?.state("viewport").drawingBounds ?? []) as Listed[]).map((drawing) => drawing.kind);
+      expect(kinds).toEqual(["xlsx-shape", "xlsx-chart"]);
+      expect(opened.shapeOf()).toMatchObject({ id: opened.id, x: 192, y: 120, width: 200, height: 40, rotation: 30 });
+      opened.send({ type: "set-selected-floating-element", selectedFloatingElement: { id: opened.id, kind: "xlsx-shape" } });
+      expect(opened.last("floating")?.selectedFloatingElement).toEqual({
+        id: opened.id,
+        kind: "xlsx-shape",
+        logicalBounds: world,
+        rotation: 30,
+        interactionState: "selected",
+      });
+    });
+
+    it("a turn is previewed without an edit, then committed as one step that Ctrl+Z takes back and Ctrl+Y gives again", () => {
+      const opened = openWithShape();
+      opened.send({ type: "set-selected-floating-element", selectedFloatingElement: { id: opened.id, kind: "xlsx-shape" } });
+      opened.send({ type: "preview-floating-element", selectedFloatingElement: element(opened.id, 75) });
+      expect(opened.model()?.rotation).toBe(30);
+      expect(opened.shapeOf()?.rotation).toBe(75);
+      opened.send({ type: "commit-floating-element", selectedFloatingElement: element(opened.id, 75) });
+      expect(opened.model()?.rotation).toBe(75);
+      expect(opened.model()?.previewRotation).toBeUndefined();
+      expect(opened.last("floating")?.selectedFloatingElement).toMatchObject({ rotation: 75 });
+      opened.send(ctrl("z"));
+      expect(opened.model()?.rotation).toBe(30);
+      expect(opened.last("floating")?.selectedFloatingElement).toMatchObject({ id: opened.id, rotation: 30 });
+      opened.send(ctrl("y"));
+      expect(opened.model()?.rotation).toBe(75);
+    });
+
+    it("a turn given up goes back to the shape's own angle", () => {
+      const opened = openWithShape();
+      opened.send({ type: "preview-floating-element", selectedFloatingElement: element(opened.id, 120) });
+      opened.send({ type: "cancel-floating-element-preview" });
+      expect(opened.shapeOf()?.rotation).toBe(30);
+      expect(opened.model()?.rotation).toBe(30);
+    });
+
+    it("Alt with the arrow keys turns the selected shape by 15 degrees, each turn one undo step; a chart is not turned", () => {
+      const opened = openWithShape();
+      const alt = (name: string) => ({ type: "handle-keyboard-event", key: name, shiftKey: false, ctrlKey: false, metaKey: false, altKey: true });
+      opened.send({ type: "set-selected-floating-element", selectedFloatingElement: { id: opened.id, kind: "xlsx-shape" } });
+      opened.send(alt("ArrowRight"));
+      opened.send(alt("ArrowRight"));
+      expect(opened.model()?.rotation).toBe(60);
+      opened.send(alt("ArrowLeft"));
+      expect(opened.model()?.rotation).toBe(45);
+      opened.send(ctrl("z"));
+      expect(opened.model()?.rotation).toBe(60);
+      opened.send(ctrl("z"));
+      opened.send(ctrl("z"));
+      expect(opened.model()?.rotation).toBe(30);
+      // the shape's bounds never moved
+      expect(opened.shapeOf()).toMatchObject({ x: 192, y: 120, width: 200, height: 40 });
+      const chart = ((opened.host.session?.state("viewport").drawingBounds ?? []) as Listed[]).find((drawing) => drawing.kind === "xlsx-chart");
+      opened.send({ type: "set-selected-floating-element", selectedFloatingElement: { id: chart?.id, kind: "xlsx-chart" } });
+      opened.send(alt("ArrowRight"));
+      expect(opened.last("floating")?.selectedFloatingElement).toMatchObject({ kind: "xlsx-chart", rotation: 0 });
+    });
+
+    it("a chart committed with an angle keeps none; a moved and resized shape keeps its angle", () => {
+      const opened = openWithShape();
+      const chart = ((opened.host.session?.state("viewport").drawingBounds ?? []) as Listed[]).find((drawing) => drawing.kind === "xlsx-chart");
+      if (!chart) throw new Error("no chart");
+      opened.send({
+        type: "commit-floating-element",
+        selectedFloatingElement: {
+          id: chart.id,
+          kind: "xlsx-chart",
+          logicalBounds: { x: 40 + chart.x, y: 20 + chart.y, width: 300, height: 200 },
+          rotation: 45,
+        },
+      });
+      expect(opened.last("floating")?.selectedFloatingElement).toMatchObject({ kind: "xlsx-chart", rotation: 0, logicalBounds: { width: 300 } });
+      opened.send({ type: "commit-floating-element", selectedFloatingElement: element(opened.id, 30, { x: 300, y: 200, width: 120, height: 60 }) });
+      expect(opened.shapeOf()).toMatchObject({ x: 260, y: 180, width: 120, height: 60, rotation: 30 });
+    });
+
+    it("Delete removes the selected shape and Ctrl+Z brings it back with its angle", () => {
+      const opened = openWithShape();
+      opened.send({ type: "set-selected-floating-element", selectedFloatingElement: { id: opened.id, kind: "xlsx-shape" } });
+      opened.send(key("Delete"));
+      expect(opened.shapeOf()).toBeUndefined();
+      opened.send(ctrl("z"));
+      expect(opened.shapeOf()).toMatchObject({ id: opened.id, rotation: 30 });
+    });
+  });
 });
