@@ -8,6 +8,7 @@ export {
   createCloudTaskFollowUp,
   finishWorktreeSnapshotUpload,
   parseCloudApiError,
+  searchEnvironments,
   startWorktreeSnapshotUpload,
   useArchivedCloudTasks,
   useCloudEnvironments,

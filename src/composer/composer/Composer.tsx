@@ -109,7 +109,12 @@ import { type NewThreadComposerMode, useSharedComposerMode } from "./sharedCompo
 import { nextQueuedFollowUpToSend } from "./queuedFollowUpAutoSend";
 import { getSubmitBlockReason, type SubmitBlockReason } from "./submitGating";
 import { createSubmitGuard } from "./submitGuard";
-import { CloudEnvironmentSelect, useSelectedCloudEnvironment } from "./footer/CloudEnvironmentSelect";
+import {
+  CloudEnvironmentCommandProvider,
+  CloudEnvironmentSelect,
+  cloudEnvironmentSlashCommand,
+  useSelectedCloudEnvironment,
+} from "./footer/CloudEnvironmentSelect";
 import { usePersistedValue } from "../modes/persistedValue";
 import "./composer.css";
 
@@ -714,8 +719,13 @@ function ComposerBody({
       enabled: serviceTiers.isFastModeEnabled && !serviceTiers.serviceTierSettings.isLoading,
       setServiceTier: serviceTiers.setServiceTier,
     },
-    extraCommands: surfaceSlashCommands?.({ mode: executionTarget, worktreesOffered: !!onSubmitWorktree, setMode: setComposerMode }) ?? [],
+    extraCommands: [
+      ...(surfaceSlashCommands?.({ mode: executionTarget, worktreesOffered: !!onSubmitWorktree, setMode: setComposerMode }) ?? []),
+      // Where the cloud is offered, "/" also picks the environment (and runs the message there).
+      ...(cloudOffered ? [cloudEnvironmentSlashCommand(intl, cloudEnvironment.selected)] : []),
+    ],
   });
+  const cloudEnvironmentCommand = { choice: cloudEnvironment, chooseCloud: () => chooseExecutionTarget("cloud") };
   const menuOpenAbove = menus.hasActiveMenu && menus.placement === "top";
   useEffect(() => {
     if (!onMenuAboveChange) return;
@@ -927,7 +937,7 @@ function ComposerBody({
             </ul>
           ) : null}
           {dragOver ? <div className="composer-drop-overlay">{intl.formatMessage(composerMessages.dropToAttach)}</div> : null}
-          {menus.menus}
+          <CloudEnvironmentCommandProvider value={cloudEnvironmentCommand}>{menus.menus}</CloudEnvironmentCommandProvider>
           <div className="composer-editor-slot">
             <PromptEditor
               composerController={controller}
@@ -995,9 +1005,7 @@ function ComposerBody({
                   cloudOffered={cloudOffered}
                 />
               ) : null}
-              {cloudTarget ? (
-                <CloudEnvironmentSelect environments={cloudEnvironment.environments} selected={cloudEnvironment.selected} onSelect={cloudEnvironment.select} />
-              ) : null}
+              {cloudTarget ? <CloudEnvironmentSelect choice={cloudEnvironment} /> : null}
               {conversationId ? threadExecutionTarget : null}
               <IntelligenceDropdown
                 conversationId={conversationId}
