@@ -4,6 +4,7 @@ import path from "node:path";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { CloudTaskDetails, CloudTaskTurn } from "../../cloud_tasks";
 import { cloudTasksRoutes, type CloudTaskStore } from "../../platform/maker-service/cloudTasksRoutes";
 import { startMakerService, type MakerService } from "../../platform/maker-service/server";
 import { ToasterProvider } from "../../ui";
@@ -81,6 +82,17 @@ afterAll(async () => {
 function turnStarts(): number {
   return bridge.host.sentOfType("mcp-request").filter((message) => (message.request as { method: string }).method === "turn/start").length;
 }
+
+const parlwynAuth = {
+  isLoading: false,
+  authMethod: "parlwyn",
+  requiresAuth: false,
+  userId: "u",
+  accountId: "a",
+  email: null,
+  planAtLogin: null,
+  computeResidency: null,
+};
 
 function renderHomeComposer(options: { authMethod: string; startingBranch: string | null; scopeId: string }) {
   const opened: string[] = [];
@@ -289,5 +301,74 @@ describe("the new-thread composer's cloud submit", () => {
     await waitFor(() => expect(environmentButton().textContent).toBe("Web"));
     // The slash text left the prompt with the pick.
     expect(field.textContent).toBe("");
+  }, 60_000);
+});
+
+describe("the composer of a cloud task's page", () => {
+  function seedTask() {
+    const userTurn = { id: "u1", created_at: 1, turn_status: "completed" as const, input_items: [] };
+    const assistantTurn = { id: "a1", created_at: 2, turn_status: "completed" as const, output_items: [] };
+    const task = { id: "task-7", title: "Fix", archived: false, has_unread_turn: false };
+    store.tasks.set(task.id, { task, userTurn, assistantTurn, streamItems: [] });
+    return { task, current_user_turn: userTurn, current_assistant_turn: assistantTurn, current_diff_task_turn: assistantTurn };
+  }
+
+  function renderTaskComposer(details: CloudTaskDetails, selectedTurn: CloudTaskTurn | null) {
+    page.queryClient.setQueryData(["task", details.task.id], details);
+    render(
+      <KitTestRoot client={page.queryClient} node={page.scope.node}>
+        <AuthValueProvider value={{ ...parlwynAuth }}>
+          <ToasterProvider>
+            <Composer
+              conversationId={null}
+              newThreadScopeId={`cloud-task:${details.task.id}`}
+              hasWorkspaceRoots
+              cloudFollowUp={{ type: "cloud", taskDetails: details, selectedTurnId: selectedTurn?.id ?? null, selectedTurn }}
+            />
+          </ToasterProvider>
+        </AuthValueProvider>
+      </KitTestRoot>,
+    );
+    return { field: screen.getByRole("textbox", { name: "Prompt" }), send: () => screen.getByRole("button", { name: "Send" }) as HTMLButtonElement };
+  }
+
+  it("sends the message as the task's next turn, creating no task and starting no local turn, and reads the task again", async () => {
+    const details = seedTask();
+    const { field, send } = renderTaskComposer(details, details.current_assistant_turn);
+    await typeInto(field, "Now add tests");
+    await waitFor(() => expect(send().disabled).toBe(false));
+    const before = turnStarts();
+    fireEvent.click(send());
+    await waitFor(() => expect(store.tasks.get("task-7")?.userTurn.id).toBe("task-7-user-2"), { timeout: 20_000 });
+    const followed = store.tasks.get("task-7");
+    expect(followed?.userTurn).toMatchObject({
+      previous_turn_id: "a1",
+      input_items: [{ type: "message", role: "user", content: [{ content_type: "text", text: "Now add tests" }] }],
+    });
+    expect(store.tasks.size).toBe(1);
+    expect(turnStarts()).toBe(before);
+    await waitFor(() => expect(field.textContent).toBe(""));
+    // The task's cached record is stale once the turn is in.
+    await waitFor(() => expect(page.queryClient.getQueryState(["task", "task-7"])?.isInvalidated).toBe(true));
+  }, 60_000);
+
+  it("keeps the message with the service's reason when the turn is refused, and holds it while the task has no turn", async () => {
+    const details = seedTask();
+    const { field, send } = renderTaskComposer(
+      { ...details, current_assistant_turn: { ...details.current_assistant_turn, id: "a9" } },
+      { ...details.current_assistant_turn, id: "a9" },
+    );
+    await typeInto(field, "Now add tests");
+    await waitFor(() => expect(send().disabled).toBe(false));
+    fireEvent.click(send());
+    const alert = await screen.findByRole("alert", undefined, { timeout: 20_000 });
+    expect(alert.textContent).toBe("Error creating cloud task\nTurn not found");
+    await waitFor(() => expect(field.textContent).toBe("Now add tests"));
+    expect(store.tasks.get("task-7")?.userTurn.id).toBe("u1");
+    cleanup();
+    const { field: noTurnField, send: noTurnSend } = renderTaskComposer({ ...details, current_assistant_turn: null }, null);
+    await typeInto(noTurnField, "Now add tests");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(noTurnSend().disabled).toBe(true);
   }, 60_000);
 });
