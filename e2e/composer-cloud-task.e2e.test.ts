@@ -65,6 +65,25 @@ describe("a cloud task from the composer", () => {
     expect(opened.pageErrors).toEqual([]);
   });
 
+  it("sends a follow-up from the task's page, which then shows the new turn", async () => {
+    const taskId = decodeURIComponent(new URL(page.url()).hash.slice("#/remote/".length));
+    const taskPage = page.getByTestId("cloud-task-page");
+    await sendMessage(page, "Now cover it with tests", taskPage);
+    await expect.poll(() => taskPage.locator(".cloud-task-request").textContent(), { timeout: 30_000 }).toBe("Now cover it with tests");
+    await expect.poll(() => taskPage.textContent(), { timeout: 30_000 }).toContain('The stand-in cloud service received the task "Now cover it with tests"');
+    await expect.poll(() => promptField(page).textContent(), { timeout: 30_000 }).toBe("");
+    await shots.shoot(page, "03b-follow-up-on-task-page");
+    const stored = opened.app.cloudTasks.tasks.get(taskId);
+    expect(stored?.userTurn).toMatchObject({
+      previous_turn_id: `${taskId}-assistant`,
+      input_items: [{ type: "message", role: "user", content: [{ content_type: "text", text: "Now cover it with tests" }] }],
+    });
+    // The follow-up is a turn of the same task, not a task of its own.
+    expect([...opened.app.cloudTasks.tasks.keys()]).toEqual([taskId]);
+    expect(new URL(page.url()).hash).toBe(`#/remote/${encodeURIComponent(taskId)}`);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
   it('picks another environment through the "/" menu and sends the message there', async () => {
     await page
       .getByRole("button", { name: /New chat/ })

@@ -361,8 +361,10 @@ describe("the composer of a cloud task's page", () => {
     await typeInto(field, "Now add tests");
     await waitFor(() => expect(send().disabled).toBe(false));
     fireEvent.click(send());
-    const alert = await screen.findByRole("alert", undefined, { timeout: 20_000 });
-    expect(alert.textContent).toBe("Error creating cloud task\nTurn not found");
+    // The toast gives the service's reason (a toast of an earlier message may still be on its way out).
+    await waitFor(() => expect(screen.getAllByRole("alert").map((alert) => alert.textContent)).toContain("Error creating cloud task\nTurn not found"), {
+      timeout: 20_000,
+    });
     await waitFor(() => expect(field.textContent).toBe("Now add tests"));
     expect(store.tasks.get("task-7")?.userTurn.id).toBe("u1");
     cleanup();
