@@ -1,8 +1,9 @@
 // Sending a cloud task from the home page's composer, in headless Chromium against the running
 // app signed in with the Parlwyn account (the stand-in in sign-in mode), on a git project whose
 // loopback maker service offers one cloud environment: the user picks the cloud as where the
-// thread runs, picks the environment, sends, and lands on the new task's page, which shows the
-// prompt and the stand-in's finished answer.
+// thread runs, searches the environment list and picks the match, sends, and lands on the new
+// task's page, which shows the prompt and the stand-in's finished answer; the "/" menu's cloud
+// environment command picks another environment and sends there.
 import type { Page } from "playwright-core";
 import { promptField, screenshotFolder, sendMessage, sidebarOf, type AppInChromium } from "./support/appInChromium";
 import { type NewUserHome, openParlwynUserApp } from "./support/newUserWithFlags";
@@ -16,7 +17,10 @@ const prompt = "Add a health check endpoint";
 beforeAll(async () => {
   ({ home, opened } = await openParlwynUserApp("composer-cloud-task", { project: "harbor", gitFiles: { "README.md": "# Harbor\n" } }));
   page = opened.page;
-  opened.app.cloudTasks.environments.push({ id: "env-harbor", label: "Harbor web", repos: ["acme/harbor"], is_pinned: false, task_count: 0 });
+  opened.app.cloudTasks.environments.push(
+    { id: "env-lighthouse", label: "Lighthouse API", repos: ["acme/lighthouse"], is_pinned: false, task_count: 0 },
+    { id: "env-harbor", label: "Harbor web", repos: ["acme/harbor"], is_pinned: false, task_count: 0 },
+  );
   await sidebarOf(page).waitFor({ timeout: 60_000 });
 }, 240_000);
 
@@ -27,7 +31,7 @@ afterAll(async () => {
 });
 
 describe("a cloud task from the composer", () => {
-  it("picks the cloud and an environment, sends, and opens the task's page with the prompt", async () => {
+  it("picks the cloud, searches the environments, sends, and opens the task's page with the prompt", async () => {
     await promptField(page).waitFor({ timeout: 60_000 });
     const target = page.getByRole("combobox", { name: "Where the thread runs" });
     // The cloud is offered once the project's branch is known.
@@ -35,10 +39,16 @@ describe("a cloud task from the composer", () => {
       .poll(() => target.locator("option").evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value)), { timeout: 60_000 })
       .toEqual(["local", "worktree", "cloud"]);
     await target.selectOption("cloud");
-    const environment = page.getByRole("combobox", { name: "Select a cloud environment" });
-    await expect.poll(() => environment.locator("option").allTextContents(), { timeout: 30_000 }).toEqual(["No environment", "Harbor web"]);
-    await environment.selectOption("env-harbor");
-    await shots.shoot(page, "01-cloud-target-and-environment");
+    const environment = page.getByRole("button", { name: "Select a cloud environment" });
+    await environment.click({ timeout: 30_000 });
+    const rows = page.getByRole("menuitem");
+    await expect.poll(() => rows.allTextContents(), { timeout: 30_000 }).toEqual(["No environment", "Lighthouse API", "Harbor web", "Create new environment"]);
+    await page.getByRole("textbox", { name: "Search environments" }).fill("harbor");
+    await expect.poll(() => rows.allTextContents(), { timeout: 30_000 }).toEqual(["Harbor web", "Create new environment"]);
+    await shots.shoot(page, "01-environment-search");
+    await page.getByRole("menuitem", { name: "Harbor web" }).click();
+    await expect.poll(() => environment.textContent(), { timeout: 30_000 }).toBe("Harbor web");
+    await shots.shoot(page, "02-cloud-target-and-environment");
 
     await sendMessage(page, prompt);
     await expect.poll(() => new URL(page.url()).hash, { timeout: 30_000 }).toMatch(/^#\/remote\/task_[0-9a-f-]+$/);
@@ -47,11 +57,62 @@ describe("a cloud task from the composer", () => {
     await taskPage.waitFor({ timeout: 30_000 });
     await expect.poll(() => taskPage.locator(".cloud-task-request").textContent(), { timeout: 30_000 }).toBe(prompt);
     await expect.poll(() => taskPage.textContent(), { timeout: 30_000 }).toContain(`The stand-in cloud service received the task "${prompt}"`);
-    await shots.shoot(page, "02-task-page");
+    await shots.shoot(page, "03-task-page");
 
     const stored = opened.app.cloudTasks.tasks.get(taskId);
     expect(stored?.task.task_status_display).toMatchObject({ environment_label: "Harbor web" });
     expect(stored?.userTurn.input_items).toEqual([{ type: "message", role: "user", content: [{ content_type: "text", text: prompt }] }]);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("sends a follow-up from the task's page, which then shows the new turn", async () => {
+    const taskId = decodeURIComponent(new URL(page.url()).hash.slice("#/remote/".length));
+    const taskPage = page.getByTestId("cloud-task-page");
+    await sendMessage(page, "Now cover it with tests", taskPage);
+    await expect.poll(() => taskPage.locator(".cloud-task-request").textContent(), { timeout: 30_000 }).toBe("Now cover it with tests");
+    await expect.poll(() => taskPage.textContent(), { timeout: 30_000 }).toContain('The stand-in cloud service received the task "Now cover it with tests"');
+    await expect.poll(() => promptField(page).textContent(), { timeout: 30_000 }).toBe("");
+    await shots.shoot(page, "03b-follow-up-on-task-page");
+    const stored = opened.app.cloudTasks.tasks.get(taskId);
+    expect(stored?.userTurn).toMatchObject({
+      previous_turn_id: `${taskId}-assistant`,
+      input_items: [{ type: "message", role: "user", content: [{ content_type: "text", text: "Now cover it with tests" }] }],
+    });
+    // The follow-up is a turn of the same task, not a task of its own.
+    expect([...opened.app.cloudTasks.tasks.keys()]).toEqual([taskId]);
+    expect(new URL(page.url()).hash).toBe(`#/remote/${encodeURIComponent(taskId)}`);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it('picks another environment through the "/" menu and sends the message there', async () => {
+    await page
+      .getByRole("button", { name: /New chat/ })
+      .first()
+      .click();
+    const target = page.getByRole("combobox", { name: "Where the thread runs" });
+    await expect.poll(() => target.locator("option").count(), { timeout: 60_000 }).toBe(3);
+    await target.selectOption("local");
+    await promptField(page).click();
+    await page.keyboard.type("/cloud");
+    const command = page.getByRole("listbox", { name: "Commands" }).getByRole("option").filter({ hasText: "Cloud environment" });
+    await expect.poll(() => command.textContent(), { timeout: 30_000 }).toBe("Cloud environmentHarbor web");
+    await shots.shoot(page, "04-slash-command");
+    await command.click();
+    const panel = page.getByRole("dialog", { name: "Cloud environment" });
+    await expect.poll(() => panel.getByRole("menuitemradio").allTextContents(), { timeout: 30_000 }).toEqual(["Lighthouse API", "Harbor web"]);
+    await shots.shoot(page, "05-slash-command-panel");
+    await panel.getByRole("menuitemradio", { name: "Lighthouse API" }).click();
+    await panel.waitFor({ state: "detached", timeout: 30_000 });
+    await expect.poll(() => target.inputValue(), { timeout: 30_000 }).toBe("cloud");
+    await expect.poll(() => page.getByRole("button", { name: "Select a cloud environment" }).textContent(), { timeout: 30_000 }).toBe("Lighthouse API");
+    await expect.poll(() => promptField(page).textContent(), { timeout: 30_000 }).toBe("");
+
+    await sendMessage(page, "Document the lighthouse API");
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 30_000 }).toMatch(/^#\/remote\/task_[0-9a-f-]+$/);
+    const taskId = decodeURIComponent(new URL(page.url()).hash.slice("#/remote/".length));
+    await page.getByTestId("cloud-task-page").waitFor({ timeout: 30_000 });
+    await shots.shoot(page, "06-task-page-from-slash-command");
+    expect(opened.app.cloudTasks.tasks.get(taskId)?.task.task_status_display).toMatchObject({ environment_label: "Lighthouse API" });
     expect(opened.pageErrors).toEqual([]);
   });
 
@@ -63,8 +124,8 @@ describe("a cloud task from the composer", () => {
     const target = page.getByRole("combobox", { name: "Where the thread runs" });
     await expect.poll(() => target.locator("option").count(), { timeout: 60_000 }).toBe(3);
     await target.selectOption("cloud");
-    const environment = page.getByRole("combobox", { name: "Select a cloud environment" });
-    await expect.poll(() => environment.inputValue(), { timeout: 30_000 }).toBe("env-harbor");
+    const environment = page.getByRole("button", { name: "Select a cloud environment" });
+    await expect.poll(() => environment.textContent(), { timeout: 30_000 }).toBe("Lighthouse API");
     // The service no longer has the environment the composer still shows.
     opened.app.cloudTasks.environments.splice(0);
     const before = opened.app.cloudTasks.tasks.size;
@@ -72,7 +133,7 @@ describe("a cloud task from the composer", () => {
     const alert = page.getByRole("alert").filter({ hasText: "Error creating cloud task" });
     await expect.poll(() => alert.textContent(), { timeout: 30_000 }).toBe("Error creating cloud task\nEnvironment not found");
     await expect.poll(() => promptField(page).textContent(), { timeout: 30_000 }).toBe("Port the parser");
-    await shots.shoot(page, "03-refused-task");
+    await shots.shoot(page, "07-refused-task");
     expect(new URL(page.url()).hash).not.toMatch(/remote/);
     expect(opened.app.cloudTasks.tasks.size).toBe(before);
     expect(opened.pageErrors).toEqual([]);

@@ -1,8 +1,9 @@
 // The cloud task page at "/remote/<task id>": the user's request, the attempt the service ran,
 // its live events and setup output while it runs, a failure card, and the task's diff, which
-// "Apply changes" applies to the active project's checkout through git.
+// "Apply changes" applies to the active project's checkout through git. Below it, the page's
+// composer (handed in by the route) sends the task's next turn.
 import { useQuery } from "@tanstack/react-query";
-import { useMemo, useState } from "react";
+import { type ComponentType, useMemo, useState } from "react";
 import { fetchFromHost, RestApiClient, useHostQuery, useSignal } from "../view/core";
 import { toasterSignal, useIntl, Button, type Toaster } from "../ui";
 import { Navigate, useParams } from "../view/shell";
@@ -57,7 +58,10 @@ function TurnItems({ items }: { items: readonly ItemView[] }) {
   );
 }
 
-function CloudTaskPageBody({ taskId }: { taskId: string }) {
+/** The composer of a task's page: it follows up the turn the page shows (none while the task has no turn). */
+export type CloudTaskFollowUpComposer = ComponentType<{ taskDetails: CloudTaskDetails; selectedTurn: CloudTaskTurn | null }>;
+
+function CloudTaskPageBody({ taskId, FollowUpComposer }: { taskId: string; FollowUpComposer?: CloudTaskFollowUpComposer | undefined }) {
   const intl = useIntl();
   const toaster = useSignal(toasterSignal) as Toaster;
   const details = useCloudTaskDetails(taskId);
@@ -131,13 +135,18 @@ function CloudTaskPageBody({ taskId }: { taskId: string }) {
           </Button>
         </div>
       ) : null}
+      {FollowUpComposer ? (
+        <div className="cloud-task-follow-up">
+          <FollowUpComposer taskDetails={details.data} selectedTurn={selected} />
+        </div>
+      ) : null}
     </main>
   );
 }
 
 /** The route element: no task id sends the user home. */
-export function RemoteConversationPage() {
+export function RemoteConversationPage({ FollowUpComposer }: { FollowUpComposer?: CloudTaskFollowUpComposer } = {}) {
   const { taskId = "" } = useParams();
   if (taskId === "") return <Navigate to="/" replace />;
-  return <CloudTaskPageBody key={taskId} taskId={taskId} />;
+  return <CloudTaskPageBody key={taskId} taskId={taskId} FollowUpComposer={FollowUpComposer} />;
 }

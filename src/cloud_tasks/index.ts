@@ -8,6 +8,7 @@ export {
   createCloudTaskFollowUp,
   finishWorktreeSnapshotUpload,
   parseCloudApiError,
+  searchEnvironments,
   startWorktreeSnapshotUpload,
   useArchivedCloudTasks,
   useCloudEnvironments,
@@ -20,6 +21,6 @@ export {
   type CloudApiError,
   type CloudEnvironment,
 } from "./cloudTaskRequests";
-export { RemoteConversationPage } from "./CloudTaskPage";
+export { RemoteConversationPage, type CloudTaskFollowUpComposer } from "./CloudTaskPage";
 export { showPatchResultToast, CloudAttemptTabs, CloudTaskFailedCard, PatchApplyResultsList } from "./cloudTaskPageParts";
 export { useCloudTaskTurnStream } from "./useCloudTaskTurnStream";

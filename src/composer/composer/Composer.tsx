@@ -42,7 +42,7 @@ import { usePromptHistory } from "../history";
 import { DictationControls, dictationMessages, useDictation } from "../dictation";
 import { type ExecutionTarget, ExecutionTargetSelect } from "../../git/views";
 import { closeThreadSummaryPopover } from "../../conversation";
-import { createCloudTask, useCloudTasksAllowed } from "../../cloud_tasks";
+import { createCloudTask, createCloudTaskFollowUp, useCloudTasksAllowed } from "../../cloud_tasks";
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
 import {
   collaborationModeForSubmit,
@@ -69,8 +69,11 @@ import {
   dispatchSubmitByMode,
   formatSubmitErrorToast,
   sendQueuedFollowUp,
+  followUpCloudTask,
+  resolveCloudTaskType,
   submitCloudTask,
   toRemoteSshBlockedReason,
+  type ComposerFollowUp,
   type ComposerMode,
   type LocalSubmitHandler,
   type QueuedFollowUp,
@@ -109,7 +112,12 @@ import { type NewThreadComposerMode, useSharedComposerMode } from "./sharedCompo
 import { nextQueuedFollowUpToSend } from "./queuedFollowUpAutoSend";
 import { getSubmitBlockReason, type SubmitBlockReason } from "./submitGating";
 import { createSubmitGuard } from "./submitGuard";
-import { CloudEnvironmentSelect, useSelectedCloudEnvironment } from "./footer/CloudEnvironmentSelect";
+import {
+  CloudEnvironmentCommandProvider,
+  CloudEnvironmentSelect,
+  cloudEnvironmentSlashCommand,
+  useSelectedCloudEnvironment,
+} from "./footer/CloudEnvironmentSelect";
 import { usePersistedValue } from "../modes/persistedValue";
 import "./composer.css";
 
@@ -158,6 +166,11 @@ export type ComposerProps = {
    * and `onTaskCreated` opens the created task.
    */
   cloudTasks?: { startingBranch: string | null; onTaskCreated: (taskId: string) => void };
+  /**
+   * The composer of a cloud task's page: its message is the task's next turn, sent to the cloud-task
+   * service as a follow-up of the turn the page shows.
+   */
+  cloudFollowUp?: Extract<ComposerFollowUp, { type: "cloud" }>;
 };
 
 /** The persisted best-of-n count that a cloud task asks for. */
@@ -244,6 +257,7 @@ function ComposerBody({
   onMenuAboveChange,
   footerControls,
   cloudTasks,
+  cloudFollowUp,
 }: ComposerProps) {
   const intl = useIntl();
   const accessor = useScope(AppScope);
@@ -324,8 +338,9 @@ function ComposerBody({
     connectionError: connection.error,
     supportsImageInputs,
     // A composer state left in the cloud mode after the cloud is no longer offered sends locally.
-    composerMode: cloudTarget ? "cloud" : state.composerMode === "cloud" ? executionTarget : state.composerMode,
+    composerMode: cloudTarget || cloudFollowUp ? "cloud" : state.composerMode === "cloud" ? executionTarget : state.composerMode,
     isCloudConfigMissing: cloudTarget && !cloudEnvironment.selected,
+    isCloudFollowUpWithoutTurn: cloudFollowUp !== undefined && (cloudFollowUp.selectedTurn?.id ?? cloudFollowUp.selectedTurnId ?? null) === null,
   } satisfies Omit<Parameters<typeof buildComposerGateInput>[0], "state" | "text">;
   const blockReason = getSubmitBlockReason(buildComposerGateInput({ ...gateSources, state, text }));
   const activeCollaborationMode = collaborationModeForSubmit(
@@ -341,6 +356,7 @@ function ComposerBody({
     onTaskCreated: cloudTasks?.onTaskCreated ?? null,
     bestOfN,
     model: modelChoice.modelSettings.model || null,
+    followUp: cloudFollowUp ?? null,
   };
   const latest = useRef({
     gateSources,
@@ -512,6 +528,33 @@ function ComposerBody({
           releaseDiffComments();
           setEditingMessageId(null);
           giveBackSetAsideDraft();
+          return;
+        }
+        // The next turn of the cloud task this composer follows; the task's page shows it once the task is read again.
+        if (!conversationId && current.cloud.followUp) {
+          sentAs = "cloud";
+          const { followUp, model } = current.cloud;
+          const taskType = resolveCloudTaskType(followUp, { type: "working-tree" }, "direct-follow-up");
+          if (taskType.type !== "follow-up") throw new Error("A cloud task is followed up only by its next turn here");
+          await dispatchSubmitByMode({
+            composerMode: "cloud",
+            localContext: context,
+            cloudTaskType: taskType,
+            bestOfN: current.cloud.bestOfN,
+            handleSubmitCloud: (request) =>
+              followUpCloudTask({
+                context: request,
+                followUpToCloudTask: createCloudTaskFollowUp,
+                queryClient,
+                selectedModel: model,
+                taskId: taskType.taskId,
+                turnId: taskType.turnId,
+              }),
+          });
+          releaseDiffComments();
+          setEditingMessageId(null);
+          giveBackSetAsideDraft();
+          if (!controller.view.isDestroyed) controller.focus();
           return;
         }
         // A new cloud task from the project's branch, sent to the cloud-task service; its page opens once it exists.
@@ -714,8 +757,13 @@ function ComposerBody({
       enabled: serviceTiers.isFastModeEnabled && !serviceTiers.serviceTierSettings.isLoading,
       setServiceTier: serviceTiers.setServiceTier,
     },
-    extraCommands: surfaceSlashCommands?.({ mode: executionTarget, worktreesOffered: !!onSubmitWorktree, setMode: setComposerMode }) ?? [],
+    extraCommands: [
+      ...(surfaceSlashCommands?.({ mode: executionTarget, worktreesOffered: !!onSubmitWorktree, setMode: setComposerMode }) ?? []),
+      // Where the cloud is offered, "/" also picks the environment (and runs the message there).
+      ...(cloudOffered ? [cloudEnvironmentSlashCommand(intl, cloudEnvironment.selected)] : []),
+    ],
   });
+  const cloudEnvironmentCommand = { choice: cloudEnvironment, chooseCloud: () => chooseExecutionTarget("cloud") };
   const menuOpenAbove = menus.hasActiveMenu && menus.placement === "top";
   useEffect(() => {
     if (!onMenuAboveChange) return;
@@ -927,11 +975,13 @@ function ComposerBody({
             </ul>
           ) : null}
           {dragOver ? <div className="composer-drop-overlay">{intl.formatMessage(composerMessages.dropToAttach)}</div> : null}
-          {menus.menus}
+          <CloudEnvironmentCommandProvider value={cloudEnvironmentCommand}>{menus.menus}</CloudEnvironmentCommandProvider>
           <div className="composer-editor-slot">
             <PromptEditor
               composerController={controller}
-              placeholder={intl.formatMessage(placeholder ?? (conversationId ? composerMessages.placeholderFollowUp : composerMessages.placeholderNewThread))}
+              placeholder={intl.formatMessage(
+                placeholder ?? (conversationId || cloudFollowUp ? composerMessages.placeholderFollowUp : composerMessages.placeholderNewThread),
+              )}
               ariaLabel={composerMessages.promptLabel}
               onSubmit={submit}
               onMentionHandler={menus.onMentionHandler}
@@ -995,9 +1045,7 @@ function ComposerBody({
                   cloudOffered={cloudOffered}
                 />
               ) : null}
-              {cloudTarget ? (
-                <CloudEnvironmentSelect environments={cloudEnvironment.environments} selected={cloudEnvironment.selected} onSelect={cloudEnvironment.select} />
-              ) : null}
+              {cloudTarget ? <CloudEnvironmentSelect choice={cloudEnvironment} /> : null}
               {conversationId ? threadExecutionTarget : null}
               <IntelligenceDropdown
                 conversationId={conversationId}

@@ -1,8 +1,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { CloudTaskDetails, CloudTaskTurn } from "../../cloud_tasks";
 import { cloudTasksRoutes, type CloudTaskStore } from "../../platform/maker-service/cloudTasksRoutes";
 import { startMakerService, type MakerService } from "../../platform/maker-service/server";
 import { ToasterProvider } from "../../ui";
@@ -81,6 +83,17 @@ function turnStarts(): number {
   return bridge.host.sentOfType("mcp-request").filter((message) => (message.request as { method: string }).method === "turn/start").length;
 }
 
+const parlwynAuth = {
+  isLoading: false,
+  authMethod: "parlwyn",
+  requiresAuth: false,
+  userId: "u",
+  accountId: "a",
+  email: null,
+  planAtLogin: null,
+  computeResidency: null,
+};
+
 function renderHomeComposer(options: { authMethod: string; startingBranch: string | null; scopeId: string }) {
   const opened: string[] = [];
   const auth = {
@@ -130,16 +143,23 @@ function typeInto(field: HTMLElement, text: string) {
   return waitFor(() => expect(field.textContent).toBe(text));
 }
 
-/** Picks the cloud target and, once the account's environments have come, the named one. */
+const environmentButton = () => screen.getByRole("button", { name: "Select a cloud environment" });
+
+/** The rows of the open environment list, in order. */
+function listedEnvironments(): string[] {
+  return screen.queryAllByRole("menuitem").map((item) => item.textContent ?? "");
+}
+
+/** Picks the cloud target and, once the account's environments have come, the named one from the footer's list. */
 async function chooseCloudEnvironment(target: HTMLSelectElement, label: string) {
   await waitFor(() => expect(optionValues(target)).toContain("cloud"));
   fireEvent.change(target, { target: { value: "cloud" } });
-  const environment = (await screen.findByRole("combobox", { name: "Select a cloud environment" })) as HTMLSelectElement;
-  await waitFor(() => expect([...environment.options].map((option) => option.textContent)).toEqual(["No environment", "Web", "API"]));
-  const id = environments.find((entry) => entry.label === label)?.id ?? "";
-  fireEvent.change(environment, { target: { value: id } });
-  await waitFor(() => expect(environment.value).toBe(id));
-  return environment;
+  const user = userEvent.setup();
+  await user.click(await screen.findByRole("button", { name: "Select a cloud environment" }));
+  await waitFor(() => expect(listedEnvironments()).toEqual(["No environment", "Web", "API", "Create new environment"]));
+  await user.click(screen.getByRole("menuitem", { name: label }));
+  await waitFor(() => expect(environmentButton().textContent).toBe(label));
+  return environmentButton();
 }
 
 describe("the new-thread composer's cloud submit", () => {
@@ -191,9 +211,166 @@ describe("the new-thread composer's cloud submit", () => {
       expect(optionValues(target)).toEqual(["local", "worktree"]);
       await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
       expect(optionValues(target)).toEqual(["local", "worktree"]);
-      expect(screen.queryByRole("combobox", { name: "Select a cloud environment" })).toBeNull();
+      expect(screen.queryByRole("button", { name: "Select a cloud environment" })).toBeNull();
       if (authMethod !== "parlwyn") expect(serviceRequests).toEqual([]);
     },
     60_000,
   );
+  it("searches the environment list at the service and takes the match that is picked", async () => {
+    const { target } = renderHomeComposer({ authMethod: "parlwyn", startingBranch: "main", scopeId: "cloud-search" });
+    await waitFor(() => expect(optionValues(target)).toContain("cloud"));
+    fireEvent.change(target, { target: { value: "cloud" } });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Select a cloud environment" }));
+    await screen.findByRole("menuitem", { name: "API" });
+    const listsBefore = serviceRequests.filter((line) => line === "GET /pelk/environments").length;
+    // "gateway" names no environment but the repository of the second one.
+    store.environments[1] = { ...store.environments[1], repos: ["acme/api-gateway"] } as (typeof store.environments)[number];
+    await user.type(screen.getByRole("textbox", { name: "Search environments" }), "gateway");
+    await waitFor(() => expect(listedEnvironments()).toEqual(["API", "Create new environment"]), { timeout: 10_000 });
+    expect(serviceRequests.filter((line) => line === "GET /pelk/environments").length).toBeGreaterThan(listsBefore);
+    await user.clear(screen.getByRole("textbox", { name: "Search environments" }));
+    await user.type(screen.getByRole("textbox", { name: "Search environments" }), "nothing like it");
+    await waitFor(() => expect(screen.getByText("No matching environments")).toBeTruthy(), { timeout: 10_000 });
+    await user.clear(screen.getByRole("textbox", { name: "Search environments" }));
+    await user.type(screen.getByRole("textbox", { name: "Search environments" }), "gateway");
+    await waitFor(() => expect(listedEnvironments()).toEqual(["API", "Create new environment"]), { timeout: 10_000 });
+    await user.keyboard("{Enter}");
+    await waitFor(() => expect(environmentButton().textContent).toBe("API"));
+    expect(screen.queryByRole("menuitem")).toBeNull();
+  }, 60_000);
+
+  it("offers the set-up page instead of the list once the account's list comes back empty", async () => {
+    store.environments.splice(0);
+    const { target, send, field } = renderHomeComposer({ authMethod: "parlwyn", startingBranch: "main", scopeId: "cloud-none" });
+    await waitFor(() => expect(optionValues(target)).toContain("cloud"));
+    fireEvent.change(target, { target: { value: "cloud" } });
+    const link = await screen.findByRole("button", { name: "Set up an environment via Velto web" });
+    expect(screen.queryByRole("button", { name: "Select a cloud environment" })).toBeNull();
+    const opensBefore = bridge.host.sentOfType("open-in-browser").length;
+    fireEvent.click(link);
+    expect(bridge.host.sentOfType("open-in-browser").slice(opensBefore)).toEqual([
+      expect.objectContaining({ type: "open-in-browser", url: "https://velto.dev/cloud/settings/environments" }),
+    ]);
+    // Still no environment: the message cannot go as a cloud task.
+    await typeInto(field, "Add a health check");
+    await waitFor(() => expect(send().disabled).toBe(true));
+  }, 60_000);
+
+  it("picks the environment through the slash command, switching the composer to the cloud", async () => {
+    const { field, target } = renderHomeComposer({ authMethod: "parlwyn", startingBranch: "main", scopeId: "cloud-slash" });
+    await waitFor(() => expect(optionValues(target)).toContain("cloud"));
+    expect(target.value).toBe("local");
+    // The word is typed with the caret behind it, where the editor reads the "/" menu's query.
+    field.focus();
+    act(() => {
+      const paragraph = field.querySelector("p") ?? field;
+      paragraph.textContent = "/cloud";
+      if (paragraph.firstChild) document.getSelection()?.collapse(paragraph.firstChild, "/cloud".length);
+    });
+    await waitFor(() => expect(field.textContent).toBe("/cloud"));
+    const menu = await screen.findByRole("listbox", { name: "Commands" }, { timeout: 10_000 });
+    const command = await waitFor(() => {
+      const found = within(menu)
+        .getAllByRole("option")
+        .find((option) => option.querySelector(".mention-menu-label")?.textContent === "Cloud environment");
+      expect(found).toBeDefined();
+      return found as HTMLElement;
+    });
+    expect(command.textContent).toContain("Choose the cloud environment");
+    fireEvent.click(command);
+    const panel = await screen.findByRole("dialog", { name: "Cloud environment" });
+    await waitFor(() =>
+      expect(
+        within(panel)
+          .getAllByRole("menuitemradio")
+          .map((row) => row.textContent),
+      ).toEqual(["Web", "API"]),
+    );
+    fireEvent.change(within(panel).getByRole("searchbox", { name: "Search environments" }), { target: { value: "web" } });
+    await waitFor(() =>
+      expect(
+        within(panel)
+          .getAllByRole("menuitemradio")
+          .map((row) => row.textContent),
+      ).toEqual(["Web"]),
+    );
+    fireEvent.click(within(panel).getByRole("menuitemradio", { name: "Web" }));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Cloud environment" })).toBeNull());
+    await waitFor(() => expect(target.value).toBe("cloud"));
+    await waitFor(() => expect(environmentButton().textContent).toBe("Web"));
+    // The slash text left the prompt with the pick.
+    expect(field.textContent).toBe("");
+  }, 60_000);
+});
+
+describe("the composer of a cloud task's page", () => {
+  function seedTask() {
+    const userTurn = { id: "u1", created_at: 1, turn_status: "completed" as const, input_items: [] };
+    const assistantTurn = { id: "a1", created_at: 2, turn_status: "completed" as const, output_items: [] };
+    const task = { id: "task-7", title: "Fix", archived: false, has_unread_turn: false };
+    store.tasks.set(task.id, { task, userTurn, assistantTurn, streamItems: [] });
+    return { task, current_user_turn: userTurn, current_assistant_turn: assistantTurn, current_diff_task_turn: assistantTurn };
+  }
+
+  function renderTaskComposer(details: CloudTaskDetails, selectedTurn: CloudTaskTurn | null) {
+    page.queryClient.setQueryData(["task", details.task.id], details);
+    render(
+      <KitTestRoot client={page.queryClient} node={page.scope.node}>
+        <AuthValueProvider value={{ ...parlwynAuth }}>
+          <ToasterProvider>
+            <Composer
+              conversationId={null}
+              newThreadScopeId={`cloud-task:${details.task.id}`}
+              hasWorkspaceRoots
+              cloudFollowUp={{ type: "cloud", taskDetails: details, selectedTurnId: selectedTurn?.id ?? null, selectedTurn }}
+            />
+          </ToasterProvider>
+        </AuthValueProvider>
+      </KitTestRoot>,
+    );
+    return { field: screen.getByRole("textbox", { name: "Prompt" }), send: () => screen.getByRole("button", { name: "Send" }) as HTMLButtonElement };
+  }
+
+  it("sends the message as the task's next turn, creating no task and starting no local turn, and reads the task again", async () => {
+    const details = seedTask();
+    const { field, send } = renderTaskComposer(details, details.current_assistant_turn);
+    await typeInto(field, "Now add tests");
+    await waitFor(() => expect(send().disabled).toBe(false));
+    const before = turnStarts();
+    fireEvent.click(send());
+    await waitFor(() => expect(store.tasks.get("task-7")?.userTurn.id).toBe("task-7-user-2"), { timeout: 20_000 });
+    const followed = store.tasks.get("task-7");
+    expect(followed?.userTurn).toMatchObject({
+      previous_turn_id: "a1",
+      input_items: [{ type: "message", role: "user", content: [{ content_type: "text", text: "Now add tests" }] }],
+    });
+    expect(store.tasks.size).toBe(1);
+    expect(turnStarts()).toBe(before);
+    await waitFor(() => expect(field.textContent).toBe(""));
+    // The task's cached record is stale once the turn is in.
+    await waitFor(() => expect(page.queryClient.getQueryState(["task", "task-7"])?.isInvalidated).toBe(true));
+  }, 60_000);
+
+  it("keeps the message with the service's reason when the turn is refused, and holds it while the task has no turn", async () => {
+    const details = seedTask();
+    const { field, send } = renderTaskComposer(
+      { ...details, current_assistant_turn: { ...details.current_assistant_turn, id: "a9" } },
+      { ...details.current_assistant_turn, id: "a9" },
+    );
+    await typeInto(field, "Now add tests");
+    await waitFor(() => expect(send().disabled).toBe(false));
+    fireEvent.click(send());
+    // The toast gives the service's reason (a toast of an earlier message may still be on its way out).
+    await waitFor(() => expect(screen.getAllByRole("alert").map((alert) => alert.textContent)).toContain("Error creating cloud task\nTurn not found"), {
+      timeout: 20_000,
+    });
+    await waitFor(() => expect(field.textContent).toBe("Now add tests"));
+    expect(store.tasks.get("task-7")?.userTurn.id).toBe("u1");
+    cleanup();
+    const { field: noTurnField, send: noTurnSend } = renderTaskComposer({ ...details, current_assistant_turn: null }, null);
+    await typeInto(noTurnField, "Now add tests");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(noTurnSend().disabled).toBe(true);
+  }, 60_000);
 });

@@ -32,6 +32,8 @@ export type ComposerGateSources = {
   composerMode?: ComposerState["composerMode"];
   /** A cloud submit without the cloud environment it needs. */
   isCloudConfigMissing?: boolean;
+  /** A follow-up of a cloud task that has no turn to follow yet. */
+  isCloudFollowUpWithoutTurn?: boolean;
 };
 
 function isUploading(entry: unknown): boolean {
@@ -80,6 +82,6 @@ export function buildComposerGateInput(sources: ComposerGateSources): SubmitGate
     isRemoteHostLoginRequired: loginRequired,
     isRemoteProjectPathMissing: remote && sources.isRemoteProjectPathMissing === true,
     isCloudConfigMissing: sources.isCloudConfigMissing === true,
-    isCloudFollowUpWithoutTurn: false,
+    isCloudFollowUpWithoutTurn: sources.isCloudFollowUpWithoutTurn === true,
   };
 }

@@ -8,4 +8,11 @@ export { createRemoteSshAnalytics, toRemoteSshBlockedReason } from "./remoteSshA
 export { sendQueuedFollowUp } from "./queuedFollowUpSend";
 export { createLocalSubmitHandler } from "./localSubmit";
 export { startWorktreeConversation, type WorktreeConversationInput } from "./worktreeSubmit";
-export { submitCloudTask, type CloudStartingState } from "./cloudSubmit";
+export {
+  followUpCloudTask,
+  resolveCloudTaskType,
+  submitCloudTask,
+  type CloudStartingState,
+  type ComposerFollowUp,
+  type FollowUpCloudStartingState,
+} from "./cloudSubmit";

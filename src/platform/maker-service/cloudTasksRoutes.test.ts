@@ -109,7 +109,9 @@ describe("cloud-task routes of the loopback service", () => {
     ["an unknown environment", { new_task: { branch: "main", environment_id: "env-9" } }, 404, "Environment not found"],
     ["no environment at all", { new_task: { branch: "main" } }, 400, "A task needs an environment"],
     ["no branch", { new_task: { environment_id: "env-1" } }, 400, "A task needs a branch"],
-    ["a follow-up", { follow_up: { task_id: "task 1", turn_id: "a1" } }, 400, "Only new tasks are answered by this service"],
+    ["a follow-up of an unknown task", { follow_up: { task_id: "task 9", turn_id: "a1" } }, 404, "Task not found"],
+    ["a follow-up of a turn the task does not have", { follow_up: { task_id: "task 1", turn_id: "a9" } }, 404, "Turn not found"],
+    ["a blank follow-up", { follow_up: { task_id: "task 1", turn_id: "a1" }, blank: true }, 400, "A task needs a prompt"],
     ["a blank prompt", { new_task: { branch: "main", environment_id: "env-1" }, blank: true }, 400, "A task needs a prompt"],
   ])("refuses a body with %s and stores nothing", async (_case, fields, status, detail) => {
     const tasks = store();
@@ -121,6 +123,35 @@ describe("cloud-task routes of the loopback service", () => {
     expect(answer.status).toBe(status);
     expect(await answer.json()).toEqual({ detail });
     expect([...tasks.tasks.keys()]).toEqual(["task 1"]);
+    expect(tasks.tasks.get("task 1")).toMatchObject({ userTurn: { id: "u1" }, assistantTurn: { id: "a1" } });
+  });
+
+  it("adds a follow-up as the task's next turns; the earlier turns still answer and may be followed up again", async () => {
+    const tasks = store();
+    service = await startMakerService({ routes: [cloudTasksRoutes(tasks)] });
+    const send = (turnId: string, text: string) =>
+      fetch(`${service?.url}/pelk/tasks`, {
+        method: "POST",
+        body: JSON.stringify({
+          follow_up: { task_id: "task 1", turn_id: turnId, environment_mode: "code" },
+          metadata: { model_slug: "vorn-5.5" },
+          input_items: [{ type: "message", role: "user", content: [{ content_type: "text", text }] }],
+        }),
+      });
+    const answer = await send("a1", "Now add tests");
+    expect(answer.status).toBe(200);
+    expect((await answer.json()).task).toMatchObject({
+      id: "task 1",
+      has_unread_turn: true,
+      task_status_display: { latest_turn_status_display: { turn_id: "task 1-assistant-2" } },
+    });
+    const details = await (await fetch(`${service.url}/pelk/tasks/task%201`)).json();
+    expect(details.current_user_turn).toMatchObject({ id: "task 1-user-2", previous_turn_id: "a1", metadata: { model_slug: "vorn-5.5" } });
+    expect(details.current_assistant_turn.output_items[0].content[0].text).toContain('"Now add tests"');
+    expect((await (await fetch(`${service.url}/pelk/tasks/task%201/turns/a1`)).json()).id).toBe("a1");
+    expect((await send("task 1-assistant-2", "And docs")).status).toBe(200);
+    expect(tasks.tasks.get("task 1")?.assistantTurn.id).toBe("task 1-assistant-3");
+    expect(tasks.tasks.size).toBe(1);
   });
 
   it("refuses a body that is not JSON", async () => {

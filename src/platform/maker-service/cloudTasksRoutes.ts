@@ -1,7 +1,8 @@
 // The cloud-task paths of the loopback service: a small in-memory set of tasks with their turns,
 // logs and a turn event stream as server-sent events, the environments, file downloads, and
-// the creation of a new task. The stand-in runs no cloud agent: a created task holds the user's
-// turn and a finished assistant turn with a short fixed answer that names the prompt.
+// the creation of a new task and of a task's next turn. The stand-in runs no cloud agent: a created
+// task (and each follow-up) holds the user's turn and a finished assistant turn with a short fixed
+// answer that names the prompt.
 import { randomUUID } from "node:crypto";
 import type http from "node:http";
 import { answerAsync, readJsonBody, type MakerServiceRoute } from "./server";
@@ -14,6 +15,8 @@ export type CloudTaskFixture = {
   assistantTurn: Record<string, unknown> & { id: string };
   /** What the turn's stream sends, in order: thread events and setup logs. */
   streamItems: StreamItem[];
+  /** The turns a follow-up took the place of, oldest first; they still answer by id. */
+  earlierTurns?: Array<Record<string, unknown> & { id: string }>;
 };
 
 export type CloudTaskStore = {
@@ -99,7 +102,7 @@ function createTask(store: CloudTaskStore, body: Record<string, unknown>): Cloud
   const id = `task_${randomUUID()}`;
   const now = Math.floor(Date.now() / 1000);
   const assistantTurnId = `${id}-assistant`;
-  const answer = `The stand-in cloud service received the task "${prompt.trim()}". It runs no cloud agent, so nothing was changed.`;
+  const answer = standInAnswer(prompt);
   return {
     task: {
       id,
@@ -124,6 +127,49 @@ function createTask(store: CloudTaskStore, body: Record<string, unknown>): Cloud
   };
 }
 
+function standInAnswer(prompt: string): string {
+  return `The stand-in cloud service received the task "${prompt.trim()}". It runs no cloud agent, so nothing was changed.`;
+}
+
+/**
+ * The next turn of a known task from a POST "/pelk/tasks" body with `follow_up` {task_id, turn_id}:
+ * the turn must be one of the task's, and the input needs a user message. The new user and
+ * assistant turns become the task's current ones.
+ */
+function followUpTask(store: CloudTaskStore, followUp: Record<string, unknown>, body: Record<string, unknown>): CloudTaskFixture {
+  const fixture = typeof followUp.task_id === "string" ? store.tasks.get(followUp.task_id) : undefined;
+  if (!fixture) throw new TaskRequestError(404, "Task not found");
+  const turns = [...(fixture.earlierTurns ?? []), fixture.userTurn, fixture.assistantTurn];
+  if (typeof followUp.turn_id !== "string" || !turns.some((turn) => turn.id === followUp.turn_id)) throw new TaskRequestError(404, "Turn not found");
+  const inputItems = Array.isArray(body.input_items) ? body.input_items : [];
+  const prompt = promptOf(inputItems);
+  if (prompt.trim() === "") throw new TaskRequestError(400, "A task needs a prompt");
+  const now = Math.floor(Date.now() / 1000);
+  const number = turns.length / 2 + 1;
+  const assistantTurnId = `${fixture.task.id}-assistant-${number}`;
+  fixture.earlierTurns = [...(fixture.earlierTurns ?? []), fixture.userTurn, fixture.assistantTurn];
+  fixture.userTurn = {
+    id: `${fixture.task.id}-user-${number}`,
+    created_at: now,
+    turn_status: "completed",
+    previous_turn_id: followUp.turn_id,
+    input_items: inputItems,
+    metadata: body.metadata ?? null,
+  };
+  fixture.assistantTurn = {
+    id: assistantTurnId,
+    created_at: now,
+    turn_status: "completed",
+    previous_turn_id: fixture.userTurn.id,
+    output_items: [{ type: "message", role: "assistant", content: [{ content_type: "text", text: standInAnswer(prompt) }] }],
+  };
+  const display = (fixture.task.task_status_display ?? {}) as Record<string, unknown>;
+  fixture.task.task_status_display = { ...display, latest_turn_status_display: { turn_id: assistantTurnId, turn_status: "completed", diff_stats: null } };
+  fixture.task.updated_at = now;
+  fixture.task.has_unread_turn = true;
+  return fixture;
+}
+
 export function cloudTasksRoutes(store: CloudTaskStore): MakerServiceRoute {
   return (request, response, url) => {
     const parts = segments(url);
@@ -143,7 +189,12 @@ export function cloudTasksRoutes(store: CloudTaskStore): MakerServiceRoute {
       return answerAsync(response, async () => {
         let fixture: CloudTaskFixture;
         try {
-          fixture = createTask(store, await readJsonBody(request));
+          const body = await readJsonBody(request);
+          const followUp = body.follow_up;
+          fixture =
+            followUp !== undefined && followUp !== null && typeof followUp === "object"
+              ? followUpTask(store, followUp as Record<string, unknown>, body)
+              : createTask(store, body);
         } catch (error) {
           json(response, error instanceof TaskRequestError ? error.status : 400, { detail: error instanceof Error ? error.message : String(error) });
           return;
@@ -170,7 +221,7 @@ export function cloudTasksRoutes(store: CloudTaskStore): MakerServiceRoute {
       return json(response, 200, {});
     }
     if (parts[3] !== "turns" || !parts[4]) return json(response, 404, { detail: "Not found" });
-    const turn = [fixture.userTurn, fixture.assistantTurn].find((entry) => entry.id === parts[4]);
+    const turn = [...(fixture.earlierTurns ?? []), fixture.userTurn, fixture.assistantTurn].find((entry) => entry.id === parts[4]);
     if (!turn) return json(response, 404, { detail: "Turn not found" });
     if (parts.length === 5) return json(response, 200, turn);
     if (parts[5] === "logs") return json(response, 200, { logs: fixture.streamItems.filter((item) => item.notification === undefined) });

@@ -19,6 +19,7 @@ import {
   useParams,
   type RouteDefinition,
 } from "../shell";
+import { CloudTaskPageComposer } from "./cloudTaskFollowUpComposer";
 import { HomePage, NewThreadComposer, NewThreadPermissionsPicker } from "./home";
 import { routePageMessages } from "./routePageMessages";
 
@@ -110,8 +111,8 @@ export const appRouteTable: RouteDefinition[] = [
       </HotkeyThreadPage>,
     ),
   },
-  { path: routeTemplates.remoteThread, element: withSidebar(<RemoteConversationPage />) },
-  { path: routeTemplates.hotkeyRemoteThread, element: signedIn(<RemoteConversationPage />) },
+  { path: routeTemplates.remoteThread, element: withSidebar(<RemoteConversationPage FollowUpComposer={CloudTaskPageComposer} />) },
+  { path: routeTemplates.hotkeyRemoteThread, element: signedIn(<RemoteConversationPage FollowUpComposer={CloudTaskPageComposer} />) },
   { path: routeTemplates.pendingWorktree, element: withSidebar(<PendingWorktreeRoute />) },
   { path: routeTemplates.hotkeyPendingWorktree, element: signedIn(<PendingWorktreeRoute />) },
   { path: routeTemplates.automations, element: withSidebar(<AutomationsPage />) },
