@@ -8,7 +8,8 @@ import { createServer, type Server } from "node:https";
 import { arch, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SshHost } from "./remoteAppServerStart";
+import { AppServerConnectionManager } from "../connectionManager";
+import { killVeltoProcess, type SshHost } from "./remoteAppServerStart";
 import { buildSha512CheckScript, buildVeltoInstallScript, installVelto, resolveVeltoInstallTarget, type VeltoInstallArchive } from "./remoteInstall";
 import { startLoopbackSshd, type LoopbackSshd } from "./testing/loopbackSshd";
 
@@ -81,8 +82,13 @@ let origin: string;
 const served = new Map<string, Buffer>();
 const installDir = () => join(work, "install-bin");
 
-/** A fixture archive of a stand-in tool that prints `velto <version>`; with `bwrap`, bubblewrap too. */
-function archiveOf(version: string, { bwrap = false, withRg = true } = {}): Buffer {
+const repo = join(import.meta.dirname, "..", "..", "..");
+const tsx = join(repo, "node_modules", "tsx", "dist");
+/** The project's stand-in back end as an installed `velto`. */
+const standInLauncher = `#!/bin/sh\nexec '${process.execPath}' --require '${join(tsx, "preflight.cjs")}' --import 'file://${join(tsx, "loader.mjs")}' '${join(repo, "src", "platform", "app-server", "main.ts")}' "$@"\n`;
+
+/** A fixture archive of a tool that prints `velto <version>` (or of `launcher`); with `bwrap`, bubblewrap too. */
+function archiveOf(version: string, { bwrap = false, withRg = true, launcher }: { bwrap?: boolean; withRg?: boolean; launcher?: string } = {}): Buffer {
   const root = mkdtempSync(join(work, "archive-"));
   const vendor = join(root, "package", "vendor", vendorTarget);
   const tool = (path: string, text: string) => {
@@ -90,7 +96,7 @@ function archiveOf(version: string, { bwrap = false, withRg = true } = {}): Buff
     writeFileSync(path, text);
     chmodSync(path, 0o755);
   };
-  tool(join(vendor, "velto", "velto"), `#!/bin/sh\necho "velto ${version}"\n`);
+  tool(join(vendor, "velto", "velto"), launcher ?? `#!/bin/sh\necho "velto ${version}"\n`);
   if (withRg) tool(join(vendor, "path", "rg"), "#!/bin/sh\nexit 0\n");
   if (bwrap) tool(join(vendor, "velto-resources", "bwrap"), "#!/bin/sh\nexit 0\n");
   const tgz = join(root, "velto.tgz");
@@ -129,7 +135,10 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const address = server.address();
   origin = `https://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
-  sshd = await startLoopbackSshd({ env: { CURL_CA_BUNDLE: cert, VELTO_INSTALL_DIR: installDir() } });
+  // The install folder is on the sessions' PATH, as ~/.local/bin is on a usual one.
+  sshd = await startLoopbackSshd({
+    env: { CURL_CA_BUNDLE: cert, VELTO_INSTALL_DIR: installDir(), PATH: `${installDir()}:${process.env.PATH ?? "/usr/bin:/bin"}` },
+  });
   host = { connection: { alias: sshd.alias, host: "127.0.0.1", port: null, identity: null }, configPath: sshd.configPath };
 }, 60_000);
 
@@ -168,6 +177,27 @@ describe("installVelto over the loopback sshd", () => {
         .stdout.trim()
         .split("\n"),
     ).toEqual([`2.5.0-${vendorTarget}`]);
+  }, 90_000);
+
+  it("installs the stand-in back end, which the host's connection then finds on the login shell's PATH and talks to", async () => {
+    const installed = publish("velto-0.1.0.tgz", archiveOf("0.1.0", { launcher: standInLauncher }));
+    await installVelto(host, async () => installed);
+    const manager = new AppServerConnectionManager({ hostProcess: { appVersion: "1.0.0", onShutdown: () => () => {} } });
+    const connection = manager.createAppServerConnection("ssh:loopback", {
+      id: "ssh:loopback",
+      kind: "ssh",
+      ssh: { host: "127.0.0.1", alias: sshd.alias, configPath: sshd.configPath },
+    });
+    try {
+      await connection.ensureReady();
+      expect(connection.getAppServerVersion()).toBe("0.1.0");
+      const listed = await connection.sendInternalRequest({ id: "list-1", method: "thread/list", params: {} });
+      expect(listed.error).toBeUndefined();
+    } finally {
+      await connection.dispose();
+      await manager.dispose();
+      await killVeltoProcess(host).catch(() => undefined);
+    }
   }, 90_000);
 
   it.each([
