@@ -6,7 +6,7 @@
 // the host and shows under the project's group in the sidebar; after a restart of the app the
 // saved host connects again by itself, and switched off it disconnects; a second alias of the
 // user's ssh configuration (which includes the sshd's own file) is offered on the page, and
-// added from there it connects.
+// added from there it connects; the remote thread's terminal runs its shell on the host.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, sep } from "node:path";
@@ -171,6 +171,27 @@ describe("remote connections", () => {
     expect(opened?.pageErrors).toEqual([]);
   }, 180_000);
 
+  it("opens the remote thread's terminal on the SSH host, runs what is typed there and ends it with the shell", async () => {
+    const bottomPanel = page.getByTestId("app-shell-bottom-panel");
+    const rows = bottomPanel.locator(".xterm-rows");
+    await page.locator("body").click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("Control+j");
+    await bottomPanel.locator("[data-velto-terminal]").waitFor({ timeout: 30_000 });
+    await expect.poll(() => bottomPanel.getByRole("tab").count(), { timeout: 30_000 }).toBe(1);
+    // The shell's Velto home is the one the sshd gives its sessions, not this app's: it runs on the host.
+    await page.keyboard.type('echo "remote-$((40+2))"; pwd; echo "home=$VELTO_HOME"\n');
+    await expect.poll(() => rows.innerText(), { timeout: 60_000 }).toContain("remote-42");
+    await expect.poll(() => rows.innerText(), { timeout: 30_000 }).toContain(join(remoteRoot, "garden"));
+    await expect.poll(() => rows.innerText(), { timeout: 30_000 }).toContain(`home=${sshd.veltoHome}`);
+    expect(await rows.innerText()).not.toContain(`home=${veltoHome}`);
+    await shots.shoot(page, "05-remote-terminal");
+    // When the shell on the host ends, its tab leaves the panel.
+    await page.keyboard.type("exit\n");
+    await expect.poll(() => bottomPanel.locator("[data-velto-terminal]").count(), { timeout: 30_000 }).toBe(0);
+    await shots.shoot(page, "06-remote-terminal-ended");
+    expect(opened?.pageErrors).toEqual([]);
+  }, 180_000);
+
   it("connects the saved host again by itself when the app starts", async () => {
     await opened?.close();
     opened = undefined;
@@ -187,13 +208,13 @@ describe("remote connections", () => {
     await page.waitForFunction(() => location.hash === "#/settings/connections", undefined, { timeout: 20_000 });
     expect(await page.evaluate(() => history.length)).toBe(entries + 1);
     await expect.poll(() => row("Loopback").getByTestId("connection-status").getAttribute("aria-label"), { timeout: 60_000 }).toBe("Connected");
-    await shots.shoot(page, "05-after-restart");
+    await shots.shoot(page, "07-after-restart");
 
     // Switched off, the host's connection ends and it stays off.
     await row("Loopback").getByRole("switch").click();
     await expect.poll(() => row("Loopback").getByTestId("connection-status").getAttribute("aria-label"), { timeout: 20_000 }).toBe("Disconnected");
     expect(await row("Loopback").getByRole("switch").getAttribute("aria-checked")).toBe("false");
-    await shots.shoot(page, "06-switched-off");
+    await shots.shoot(page, "08-switched-off");
     expect(reopened.pageErrors).toEqual([]);
   }, 180_000);
 
@@ -202,7 +223,7 @@ describe("remote connections", () => {
     await offered.waitFor({ timeout: 30_000 });
     // The saved alias, the second alias of a Host line and the pattern section are not offered.
     await expect.poll(() => offered.getByRole("listitem").allInnerTexts(), { timeout: 30_000 }).toEqual([`velto-spare\n127.0.0.1:${sshdPort}\nAdd`]);
-    await shots.shoot(page, "07-ssh-config-hosts");
+    await shots.shoot(page, "09-ssh-config-hosts");
     await page.getByRole("button", { name: "Add velto-spare" }).click();
 
     const spare = row("velto-spare");
@@ -224,7 +245,7 @@ describe("remote connections", () => {
       sshPort: null,
       identity: null,
     });
-    await shots.shoot(page, "08-ssh-config-host-added");
+    await shots.shoot(page, "10-ssh-config-host-added");
 
     await spare.getByRole("switch").click();
     await expect.poll(() => spare.getByTestId("connection-status").getAttribute("aria-label"), { timeout: 20_000 }).toBe("Disconnected");

@@ -22,6 +22,7 @@ import { PrewarmedThreadRegistry } from "./prewarmedThreadRegistry";
 import type { HostToViewMessage } from "../protocol";
 import { ProcessService, type StartedProcess, type StartProcessParams } from "./processService";
 import { ProcessSessions } from "./processSessions";
+import { RemoteParlwynLoginPortForward } from "./ssh/loginPortForward";
 import { RequestRouter, type InternalRequestOptions } from "./requestRouter";
 import { ServerRequestDelivery } from "./serverRequestDelivery";
 import { findSevrinSidecarCommand, SevrinSidecarControl, sevrinConfigSharedObjectKey } from "./sevrinSidecarControl";
@@ -42,6 +43,8 @@ export type AppServerConnectionOptions = BackEndLifecycleSettings & {
   automations?: ConnectionAutomationServices;
   logger?: ConnectionLogger;
   timings?: Partial<ConnectionTimings>;
+  /** The port on which an SSH host's back end takes its sign-in callback; a fixed one by default. */
+  loginCallbackPort?: number;
 };
 
 /**
@@ -69,10 +72,14 @@ export class AppServerConnection {
   private readonly archive: ArchiveService;
   private readonly sidecar: SevrinSidecarControl;
   private readonly removeSidecarHooks: Array<() => void> = [];
+  /** The sign-in callback forward of an SSH host; null for every other host. */
+  private readonly loginPortForward: RemoteParlwynLoginPortForward | null;
 
   constructor(messageChannel: string, options: AppServerConnectionOptions) {
     this.hostId = options.hostId;
     this.hostConfig = options.hostConfig;
+    this.loginPortForward =
+      options.hostConfig.kind === "ssh" ? new RemoteParlwynLoginPortForward(options.hostConfig, { callbackPort: options.loginCallbackPort }) : null;
     const logger = options.logger ?? namedConnectionLogger("app-server-connection");
     const timings = { ...defaultConnectionTimings, ...options.timings };
     const hostId = options.hostId;
@@ -87,6 +94,8 @@ export class AppServerConnection {
       onConnectionGone: (reason) => {
         if (reason === "disposed") void this.sidecar.stop();
         this.notifications.forgetRunningTurns();
+        // The forward does not outlive the transport it was started for.
+        this.loginPortForward?.dispose();
         this.processes.closeAll(reason);
         this.fileWatches.closeAll(reason);
         this.router.failPending(appServerNotAvailableMessage);
@@ -237,7 +246,14 @@ export class AppServerConnection {
     this.lifecycle.stopProcess();
   }
 
+  /** Forwards the back end's sign-in callback port to this computer for the sign-in `loginId`; false for a host without SSH. */
+  async startRemoteParlwynLoginPortForward({ loginId }: { loginId: string }): Promise<boolean> {
+    if (!this.loginPortForward) return false;
+    return this.loginPortForward.start({ loginId });
+  }
+
   async dispose(): Promise<void> {
+    this.loginPortForward?.dispose();
     for (const remove of this.removeSidecarHooks.splice(0)) remove();
     await this.sidecar.dispose();
     await this.lifecycle.dispose();

@@ -10,11 +10,22 @@ export type StartProcessParams = {
   timeoutMs?: number | null;
   outputBytesCap?: number | null;
   streamStdoutStderr?: boolean;
+  /** Runs the process in a pseudo-terminal of the back end's host, of this size (80 × 24 when not given). */
+  tty?: boolean;
+  size?: { cols: number; rows: number };
   onStdoutDelta?: (delta: { chunk: string }) => void;
   onStderrDelta?: (delta: { chunk: string }) => void;
 };
 
-export type StartedProcess = { processId: string; response: Promise<ProcessExit>; terminate(): Promise<void> };
+export type StartedProcess = {
+  processId: string;
+  response: Promise<ProcessExit>;
+  terminate(): Promise<void>;
+  /** Input for a process with a tty. */
+  writeStdin(bytes: Uint8Array): Promise<void>;
+  /** A new size for a process with a tty. */
+  resizePty(size: { cols: number; rows: number }): Promise<void>;
+};
 
 /** Processes the host runs on the back end's host, with their output and their end. */
 export class ProcessService {
@@ -49,6 +60,16 @@ export class ProcessService {
         if (!this.sessions.has(processId)) return;
         const killed = await this.requests.send("process/kill", { processId });
         if (killed.error) throw responseError(killed, (code) => `Failed to kill process (code ${code})`);
+      },
+      writeStdin: async (bytes) => {
+        if (!this.sessions.has(processId)) return;
+        const written = await this.requests.send("process/writeStdin", { processId, deltaBase64: Buffer.from(bytes).toString("base64") });
+        if (written.error) throw responseError(written, (code) => `Failed to write to process (code ${code})`);
+      },
+      resizePty: async (size) => {
+        if (!this.sessions.has(processId)) return;
+        const resized = await this.requests.send("process/resizePty", { processId, size });
+        if (resized.error) throw responseError(resized, (code) => `Failed to resize process (code ${code})`);
       },
     };
   }

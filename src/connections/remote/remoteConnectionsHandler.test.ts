@@ -281,3 +281,29 @@ describe("connect, disconnect and the auto-connect switch", () => {
     await expect(handler.saveRemoteConnections("nope")).rejects.toThrow("remoteConnections must be a list");
   });
 });
+
+describe("the sign-in callback forward of a host", () => {
+  it("answers the connection's forward, and refuses a host without a connection or a remote-control host", async () => {
+    const { handler, registry } = setUp();
+    const asked: string[] = [];
+    const forwarding = Object.assign(new FakeConnection(discoveredRecord("box"), () => {}), {
+      hostConfig: { kind: "ssh" },
+      startRemoteParlwynLoginPortForward: async ({ loginId }: { loginId: string }) => {
+        asked.push(loginId);
+        return true;
+      },
+    });
+    registry.set("ssh:box", forwarding);
+    expect(await handler.startRemoteParlwynLoginPortForward("ssh:box", "login-7")).toEqual({ forwarded: true });
+    expect(asked).toEqual(["login-7"]);
+    registry.set("rc:env", Object.assign(new FakeConnection(discoveredRecord("env"), () => {}), { hostConfig: { kind: "remote-control" } }));
+    await expect(handler.startRemoteParlwynLoginPortForward("rc:env", "login-7")).rejects.toThrow(
+      "Remote control does not support Parlwyn login forwarding yet.",
+    );
+    await expect(handler.startRemoteParlwynLoginPortForward("ssh:gone", "login-7")).rejects.toThrow("Connection for host ID ssh:gone not found");
+  });
+});
+
+function discoveredRecord(alias: string): RemoteConnection {
+  return { ...discovered(alias), connectionAnalyticsId: `a-${alias}`, source: "velto-managed" } as RemoteConnection;
+}

@@ -29,6 +29,9 @@ export type RemoteAgentConnection = {
   connect(): Promise<void>;
   getConnectionState(): ConnectionState;
   getConnectionError(): AppServerConnectionError | null;
+  readonly hostConfig?: { kind: string };
+  /** Whether the sign-in callback forward of the host runs for `loginId` (Parlwyn sign-in on the host). */
+  startRemoteParlwynLoginPortForward?(args: { loginId: string }): Promise<boolean>;
 };
 
 export type RemoteConnectionsStateStore = { get(key: string): unknown; set(key: string, value: unknown): void };
@@ -349,6 +352,16 @@ export class RemoteConnectionsHandler {
     await this.disposeConnection(hostId);
     this.logger.info("disconnect_completed", { safe: { hasError: error !== null }, sensitive: { hostId, connectionError: error } });
     return { state: "disconnected", error };
+  }
+
+  // ---- sign-in ---------------------------------------------------------------------------------
+
+  /** Forwards the host's sign-in callback port to this computer while the sign-in `loginId` runs. */
+  async startRemoteParlwynLoginPortForward(hostId: string, loginId: string): Promise<{ forwarded: boolean }> {
+    const registered = this.options.getConnection(hostId);
+    if (registered?.hostConfig?.kind === "remote-control") throw new Error("Remote control does not support Parlwyn login forwarding yet.");
+    if (!registered) throw new Error(`Connection for host ID ${hostId} not found`);
+    return { forwarded: (await registered.startRemoteParlwynLoginPortForward?.({ loginId })) ?? false };
   }
 
   // ---- folders ------------------------------------------------------------------------------

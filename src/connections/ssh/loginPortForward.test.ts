@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostConfig } from "../../base/node";
-import { RemoteParlwynLoginPortForward } from "./loginPortForward";
+import { RemoteParlwynLoginPortForward, withOptionsBeforeDestination } from "./loginPortForward";
 import { startLoopbackSshd, type LoopbackSshd } from "./testing/loopbackSshd";
 
 let sshd: LoopbackSshd;
@@ -99,5 +99,25 @@ describe("RemoteParlwynLoginPortForward over the loopback sshd", () => {
     } finally {
       fake.restore();
     }
+  });
+});
+
+describe("withOptionsBeforeDestination", () => {
+  it.each([
+    [
+      ["-F", "/c", "--", "box"],
+      ["-F", "/c", "-N", "--", "box"],
+    ],
+    [
+      ["-p", "2222", "box"],
+      ["-p", "2222", "-N", "box"],
+    ],
+    [["box"], ["-N", "box"]],
+  ])("puts the options before the destination of %j", (args, expected) => {
+    expect(withOptionsBeforeDestination(args, ["-N"])).toEqual(expected);
+  });
+
+  it("refuses a command without a destination", () => {
+    expect(() => withOptionsBeforeDestination([], ["-N"])).toThrow("SSH host is missing an ssh destination");
   });
 });

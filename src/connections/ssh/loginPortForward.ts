@@ -30,6 +30,18 @@ function accepts(port: number): Promise<boolean> {
   });
 }
 
+/**
+ * The terminal command's ssh arguments with `options` put before its destination: ssh reads
+ * whatever follows the destination as the remote command, and the destination of a terminal
+ * command stands after "--" (or last, without one).
+ */
+export function withOptionsBeforeDestination(sshArgs: readonly string[], options: readonly string[]): string[] {
+  const separator = sshArgs.indexOf("--");
+  const at = separator !== -1 ? separator : sshArgs.length - 1;
+  if (at < 0) throw new Error("SSH host is missing an ssh destination");
+  return [...sshArgs.slice(0, at), ...options, ...sshArgs.slice(at)];
+}
+
 export class RemoteParlwynLoginPortForward {
   private active: ActiveForward | null = null;
 
@@ -51,8 +63,7 @@ export class RemoteParlwynLoginPortForward {
     if (!Array.isArray(terminal) || terminal[0] !== "ssh") throw new Error("SSH host is missing an ssh terminal command");
     if (!(await portIsFree(port))) throw new Error(`Local callback port ${port} is already in use on this machine.`);
     const [command, ...rest] = terminal as [string, ...string[]];
-    const args = [
-      ...rest,
+    const args = withOptionsBeforeDestination(rest, [
       "-N",
       "-L",
       `${port}:${LOOPBACK}:${port}`,
@@ -70,7 +81,7 @@ export class RemoteParlwynLoginPortForward {
       "ServerAliveInterval=15",
       "-o",
       "ServerAliveCountMax=3",
-    ];
+    ]);
     const child = spawn(command, args, { env: sanitizeEnvironment(process.env), stdio: ["ignore", "ignore", "pipe"] });
     const forward: ActiveForward = { loginId, callbackPort: port, child, exited: false, stderr: "" };
     this.active = forward;

@@ -13,6 +13,7 @@ import {
   createRemoteConnections,
   localHostConfig,
   registerRemoteConnectionRequests,
+  remoteTerminalProcessesOf,
   TerminalManager,
   transferFileOverSftp,
   type AppServerConnection,
@@ -611,12 +612,17 @@ export async function startApplication(options: StartApplicationOptions): Promis
       if (method === "turn/completed") gitWorker.postAppEvent("turnComplete");
     }),
   );
-  // The integrated terminals of every window, on this computer.
+  // The integrated terminals of every window: on this computer, or on an SSH host as a
+  // process with a tty that the host's own back end runs.
   const terminalManager = new TerminalManager({
     // Shells get the environment the host was started with (its HOME and PATH), not whatever
     // the process running the host holds.
     environment: env,
-    hostConfig: (hostId) => (hostId === localHostConfig.id ? localHostConfig : null),
+    hostConfig: (hostId) => (hostId === localHostConfig.id ? localHostConfig : remoteConnections.getHostConfig(hostId)),
+    remoteProcesses: (hostId) => {
+      const connection = hostId === localHostConfig.id ? null : connectionManager.registry.getMaybeConnection(hostId);
+      return connection ? remoteTerminalProcessesOf(connection) : null;
+    },
     shellEnvironmentFor: (cwd) => readWorktreeShellEnvironmentConfig(cwd, { hostClient: localHostClient, repositories: gitWorktreeRepositoryLookup, logger }),
   });
   disposables.add(() => void terminalManager.dispose());

@@ -596,6 +596,44 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(killed.params.exitCode).toBeNull();
   });
 
+  it("runs a process with a tty of the asked size, takes its input and size changes, and refuses both for a process without one", async () => {
+    const client = await startInitialized();
+    await client.request("process/start", {
+      processId: "t1",
+      command: ["/bin/sh"],
+      cwd: workspace,
+      tty: true,
+      size: { cols: 100, rows: 30 },
+      env: { PS1: "$ " },
+    });
+    const output = () =>
+      client
+        .notifications("process/outputDelta")
+        .filter((m) => m.params.processId === "t1")
+        .map((m) => m.params.chunk)
+        .join("");
+    const until = async (text: string) => {
+      const deadline = Date.now() + 10_000;
+      while (!output().includes(text)) {
+        if (Date.now() > deadline) throw new Error(`no ${text} in ${JSON.stringify(output())}`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
+    const type = (text: string) => client.request("process/writeStdin", { processId: "t1", deltaBase64: Buffer.from(text).toString("base64") });
+    await type('echo "size=$(stty size) in=$(pwd) tty=$(tty >/dev/null && echo yes)"\r');
+    await until(`size=30 100 in=${workspace} tty=yes`);
+    await client.request("process/resizePty", { processId: "t1", size: { cols: 90, rows: 20 } });
+    await type('echo "now=$(stty size)"\r');
+    await until("now=20 90");
+    await expect(client.request("process/resizePty", { processId: "t1", size: { cols: 0, rows: 20 } })).rejects.toMatchObject({ code: -32602 });
+    await type("exit 4\r");
+    const exited = await client.waitForNotification("process/exited", (params) => params.processId === "t1");
+    expect(exited.params.exitCode).toBe(4);
+    await client.request("process/start", { processId: "plain", command: ["sleep", "30"], cwd: workspace });
+    await expect(client.request("process/writeStdin", { processId: "plain", deltaBase64: "" })).rejects.toThrow("No running process with a tty: plain");
+    await client.request("process/kill", { processId: "plain" });
+  });
+
   it("watches a folder and sends its changes in batches", async () => {
     const client = await startInitialized();
     const result = await client.request("fs/watch", { watchId: "w1", path: workspace });

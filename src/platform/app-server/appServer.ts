@@ -461,6 +461,12 @@ export class AppServer {
       case "process/kill":
         resources.processes.kill(params.processId);
         return {};
+      case "process/writeStdin":
+        resources.processes.writeStdin(params);
+        return {};
+      case "process/resizePty":
+        resources.processes.resizePty(params);
+        return {};
       case emitLinesMethod:
         if (this.options.floodLines) return emitFloodLines(session, this.options.floodLines);
         throw new RpcMethodError(errorCodes.methodNotFound, `Method not found: ${method}`);

@@ -38,7 +38,8 @@ function keygen(path: string): void {
   if (made.status !== 0) throw new Error(`ssh-keygen failed: ${made.stderr}`);
 }
 
-export async function startLoopbackSshd(): Promise<LoopbackSshd> {
+/** `env`: further variables the sessions get (names and values without blanks). */
+export async function startLoopbackSshd(options: { env?: Record<string, string> } = {}): Promise<LoopbackSshd> {
   const dir = mkdtempSync(join(tmpdir(), "velto-sshd-"));
   chmodSync(dir, 0o700);
   const binDir = join(dir, "bin");
@@ -72,7 +73,10 @@ export async function startLoopbackSshd(): Promise<LoopbackSshd> {
       "StrictModes no",
       "Subsystem sftp internal-sftp",
       // The sessions' HOME is the test's own, so their shells never run the real user's start files.
-      `SetEnv SHELL=${loginShell} VELTO_HOME=${join(dir, "velto-home")} HOME=${join(dir, "home")}`,
+      [
+        `SetEnv SHELL=${loginShell} VELTO_HOME=${join(dir, "velto-home")} HOME=${join(dir, "home")}`,
+        ...Object.entries(options.env ?? {}).map(([name, value]) => `${name}=${value}`),
+      ].join(" "),
       "",
     ].join("\n"),
   );
