@@ -49,7 +49,8 @@ describe("the theme's colours", () => {
     ["accent 2 darker 50%", "#ED7D31", "-0.499984740745262", "#833C0C"],
   ])("tints %s", (_name, hex, tint, expected) => {
     const tinted = tintedColor(hex, tint);
-    channels(tinted).forEach((channel, index) => expect(Math.abs(channel - (channels(expected)[index] ?? 0))).toBeLessThanOrEqual(2));
+    const want = channels(expected);
+    for (const [index, channel] of channels(tinted).entries()) expect(Math.abs(channel - (want[index] ?? 0))).toBeLessThanOrEqual(2);
   });
 
   it("keeps the colour for no tint, a zero tint and an unreadable one, and stops at white and black", () => {
