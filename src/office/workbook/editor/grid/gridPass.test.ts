@@ -290,4 +290,31 @@ describe("cell formats in the grid pass", () => {
     const fives = record.texts.filter((entry) => entry.text.includes("-5"));
     expect(fives.map((entry) => entry.fill)).toEqual(["rgba(255,0,0,1)", "rgba(0,176,80,1)"]);
   });
+
+  it("aligns and colours the numbers of a workbook loaded from its record as it does those written to it", () => {
+    const written = new Workbook({}, { warnings: new WarningLog() });
+    const sheet = written.worksheets.add("Sheet1");
+    sheet.getRange("A1:B1").values = [[-5, "-5"]];
+    sheet.getRange("A1:B1").format.numberFormat = "0;[Red]-0";
+    const loaded = Workbook.load(written.toProto());
+    const { ctx, record } = createPaintRecorder();
+    paintGridPanes(ctx as unknown as GridContext, {
+      camera: { x: 0, y: 0, k: 1 },
+      width: 400,
+      height: 100,
+      freezePanes: { rowCount: 0, columnCount: 0 },
+      columnWidths: Array.from({ length: 4 }, () => 64),
+      rowHeights: Array.from({ length: 4 }, () => 20),
+      workbook: loaded,
+      sheetName: "Sheet1",
+    });
+    const [number, text] = ["A", "B"].map((_, col) =>
+      record.texts.find((entry) => entry.text === "-5" && entry.x >= 40 + 64 * col && entry.x < 104 + 64 * col),
+    );
+    // the number sits on the right of A1 in its section's red; the text "-5" in B1 on the left, in the default colour
+    expect(number?.fill).toBe("rgba(255,0,0,1)");
+    expect((number?.x ?? 0) - 40).toBeGreaterThan(32);
+    expect(text?.fill).not.toBe("rgba(255,0,0,1)");
+    expect((text?.x ?? 999) - 104).toBeLessThan(8);
+  });
 });

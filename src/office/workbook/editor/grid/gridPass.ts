@@ -10,7 +10,7 @@
 // and sparklines are not painted yet.
 
 import { type ColorRecord, ElementType, layoutAndRenderElementText, type ParagraphRecord, resolveColorCss, type TextDrawingContext } from "../../../model";
-import { isErrorValue } from "../../model/cellValues";
+import { decodeCellRecordValue, isErrorValue } from "../../model/cellValues";
 import { formatCellDisplayText, numberFormatColor } from "../../model/display";
 import type { CellBorderSide, CellStyleBorderEdge, CellStyleInfo } from "../../model/display/cellStyleInfo";
 import { applyBaseStyleToRuns, resolveCellTextStyle } from "../../model/display/cellTextStyle";
@@ -265,7 +265,8 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       const text = formatCellDisplayText(cell, styleInfos);
       if (!text) continue;
       const style = styleInfos[cell.styleIndex ?? 0];
-      const raw = sheet.__getRawValue(row, col);
+      // a loaded sheet's values live in its cell records until a write or a recalculation stores them
+      const raw = sheet.__getRawValue(row, col) ?? decodeCellRecordValue(cell);
       const placement = cellTextPlacement(style, valueKindOf(raw));
       const box = { x: gx + x, y: gy + top, width: Math.max(1, w), height: cellHeight };
       const element = {
@@ -344,8 +345,8 @@ function valueKindOf(raw: unknown): CellValueKind {
   return isErrorValue(raw) ? "error" : "text";
 }
 
-/** Far enough past any sheet for an unwrapped line, and small enough for a canvas rectangle. */
-const spillReach = Number.MAX_SAFE_INTEGER / 8;
+/** As wide as the box an unwrapped line is laid out in, and small enough that a canvas keeps both edges of the clip exact. */
+const spillReach = 1_000_000;
 
 /** The clip of an unwrapped cell's text: its own rows, running past the cell on the side its alignment lets the line grow. */
 function spillClip(box: { x: number; y: number; width: number; height: number }, spill: TextSpill) {
