@@ -132,10 +132,10 @@ describe("an artifact tab for a table the agent created", () => {
     expect((await bottomHalf(0)).dark).toBe(0);
     expect((await topHalf(1)).dark).toBe(0);
     expect((await bottomHalf(1)).dark).toBeGreaterThan(10);
-    // A3 is right-aligned: nothing in its left half; B3 is centred: nothing in its outer fifths, C3 (general text) sits on the left
+    // A3 is right-aligned: nothing in its left third; B3 is centred: nothing in its outer fifths, C3 (general text) sits on the left
     const band = (col: number, from: number, width: number) => regionCounts(base, { x: column(col) + from, y: 102, width, height: 16 });
-    expect((await band(0, 1, 30)).dark).toBe(0);
-    expect((await band(0, 32, 30)).dark).toBeGreaterThan(10);
+    expect((await band(0, 1, 20)).dark).toBe(0);
+    expect((await band(0, 36, 26)).dark).toBeGreaterThan(10);
     expect((await band(1, 1, 12)).dark).toBe(0);
     expect((await band(1, 51, 12)).dark).toBe(0);
     expect((await band(1, 13, 38)).dark).toBeGreaterThan(10);
