@@ -1,6 +1,7 @@
 // A delimited table the agent creates opens from the answer's file link as an artifact tab in
 // the thread's side panel, read from the host and shown in the workbook panel, in headless Chromium.
-// A workbook with cell fills, font colours, borders and a filled merged area shows them in the grid.
+// A workbook with cell fills, font colours, borders and a filled merged area shows them in the grid,
+// and one with aligned cells, a coloured number format section and a theme fill with a tint shows those.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
@@ -108,6 +109,45 @@ describe("an artifact tab for a table the agent created", () => {
     const innerColumnEdge = await regionCounts(base, { x: at(1, 5).x - 3, y: at(1, 5).y + 2, width: 6, height: 36 });
     expect(innerColumnEdge.purple).toBe(0);
   });
+
+  it("places cell text by its alignment and paints number-format and theme colours", async () => {
+    writeFileSync(join(opened.workspace, "aligned.xlsx"), alignedWorkbook());
+    await send(["Here is the aligned workbook.", "end with: See [aligned.xlsx](aligned.xlsx)."]);
+    await waitForTurnDone(6);
+    await turn(6).locator(".end-resource-row button", { hasText: "aligned.xlsx" }).click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"][aria-label="aligned.xlsx"]');
+    await tab.locator('[role="grid"][aria-busy="false"]').waitFor({ timeout: 30_000 });
+    const base = tab.locator("canvas.workbook-grid-canvas:not(.workbook-grid-overlay)");
+    // row 1 is 60 px high (45 pt), the rows after it 20 px: row 3 spans y 100 to 120, row 4 120 to 140
+    const column = (col: number) => 40 + 64 * col;
+    // D3's fill is the theme's first accent darkened by a quarter, once the first frame is in
+    await expect
+      .poll(async () => (await regionCounts(base, { x: column(3) + 4, y: 104, width: 56, height: 12 })).accentShade, { timeout: 30_000 })
+      .toBeGreaterThan(400);
+    await shots.shoot(page, "05-alignment-and-colours");
+    // A1 is aligned to the top of its tall row, B1 to the bottom (no vertical alignment)
+    const topHalf = (col: number) => regionCounts(base, { x: column(col) + 2, y: 22, width: 60, height: 26 });
+    const bottomHalf = (col: number) => regionCounts(base, { x: column(col) + 2, y: 52, width: 60, height: 26 });
+    expect((await topHalf(0)).dark).toBeGreaterThan(10);
+    expect((await bottomHalf(0)).dark).toBe(0);
+    expect((await topHalf(1)).dark).toBe(0);
+    expect((await bottomHalf(1)).dark).toBeGreaterThan(10);
+    // A3 is right-aligned: nothing in its left third; B3 is centred: nothing in its outer fifths, C3 (general text) sits on the left
+    const band = (col: number, from: number, width: number) => regionCounts(base, { x: column(col) + from, y: 102, width, height: 16 });
+    expect((await band(0, 1, 20)).dark).toBe(0);
+    expect((await band(0, 36, 26)).dark).toBeGreaterThan(10);
+    expect((await band(1, 1, 12)).dark).toBe(0);
+    expect((await band(1, 51, 12)).dark).toBe(0);
+    expect((await band(1, 13, 38)).dark).toBeGreaterThan(10);
+    expect((await band(2, 1, 30)).dark).toBeGreaterThan(10);
+    expect((await band(2, 40, 22)).dark).toBe(0);
+    // A4's negative number is red by its format's second section, B4's positive one is not, and it sits on the right
+    const row4 = (col: number) => regionCounts(base, { x: column(col) + 2, y: 122, width: 60, height: 16 });
+    expect((await row4(0)).pureRed).toBeGreaterThan(10);
+    expect((await row4(1)).pureRed).toBe(0);
+    expect((await row4(1)).dark).toBeGreaterThan(5);
+    expect((await regionCounts(base, { x: column(1) + 2, y: 122, width: 30, height: 16 })).dark).toBe(0);
+  });
 });
 
 /** Pixel counts of a few colours inside a rectangle of the grid canvas (CSS pixels). */
@@ -119,7 +159,7 @@ function regionCounts(canvas: Locator, rect: { x: number; y: number; width: numb
         .getContext("2d")
         ?.getImageData(Math.round(area.x * ratio), Math.round(area.y * ratio), Math.round(area.width * ratio), Math.round(area.height * ratio)).data ??
       new Uint8ClampedArray();
-    const counts = { navy: 0, white: 0, red: 0, yellow: 0, gridline: 0, black: 0, green: 0, mint: 0, purple: 0 };
+    const counts = { navy: 0, white: 0, red: 0, yellow: 0, gridline: 0, black: 0, green: 0, mint: 0, purple: 0, dark: 0, pureRed: 0, accentShade: 0 };
     const near = (r: number, g: number, b: number, to: [number, number, number], within = 24) =>
       Math.abs(r - to[0]) <= within && Math.abs(g - to[1]) <= within && Math.abs(b - to[2]) <= within;
     for (let i = 0; i < data.length; i += 4) {
@@ -135,6 +175,11 @@ function regionCounts(canvas: Locator, rect: { x: number; y: number; width: numb
       if (g - r > 40 && g - b > 20 && g > 150) counts.green += 1;
       if (near(r, g, b, [198, 239, 206], 10)) counts.mint += 1;
       if (near(r, g, b, [112, 48, 160], 40)) counts.purple += 1;
+      // text ink in the default colour, smoothed edges included
+      if (r < 140 && g < 140 && b < 140 && Math.max(r, g, b) - Math.min(r, g, b) < 30) counts.dark += 1;
+      if (r > 180 && g < 90 && b < 90) counts.pureRed += 1;
+      // accent 1 (#4472C4) darkened by a quarter
+      if (near(r, g, b, [47, 85, 151], 12)) counts.accentShade += 1;
     }
     return counts;
   }, rect);
@@ -180,6 +225,65 @@ function formattedWorkbook(): Uint8Array {
         `<row r="4">${inline("A4", 4, "Total")}<c r="B4" s="5"><v>120</v></c></row>` +
         `<row r="6">${inline("A6", 6, "Merged and filled")}</row>` +
         '</sheetData><mergeCells count="1"><mergeCell ref="A6:C7"/></mergeCells></worksheet>',
+    ),
+  });
+}
+
+/** A package with a theme: a tall row with top and bottom aligned text, right, centred and general text, a "[Red]" section and a tinted theme fill. */
+function alignedWorkbook(): Uint8Array {
+  const main = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
+  const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  const inline = (ref: string, style: number, text: string) => `<c r="${ref}" s="${style}" t="inlineStr"><is><t>${text}</t></is></c>`;
+  const scheme = [
+    ["dk1", "000000"],
+    ["lt1", "FFFFFF"],
+    ["dk2", "44546A"],
+    ["lt2", "E7E6E6"],
+    ["accent1", "4472C4"],
+    ["accent2", "ED7D31"],
+    ["accent3", "A5A5A5"],
+    ["accent4", "FFC000"],
+    ["accent5", "5B9BD5"],
+    ["accent6", "70AD47"],
+    ["hlink", "0563C1"],
+    ["folHlink", "954F72"],
+  ]
+    .map(([name, hex]) => `<a:${name}><a:srgbClr val="${hex}"/></a:${name}>`)
+    .join("");
+  return zipSync({
+    "[Content_Types].xml": strToU8(
+      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/></Types>',
+    ),
+    "_rels/.rels": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    ),
+    "xl/workbook.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><workbook xmlns="${main}" xmlns:r="${rel}"><sheets><sheet name="Aligned" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+    ),
+    "xl/_rels/workbook.xml.rels": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${rel}/styles" Target="styles.xml"/><Relationship Id="rId3" Type="${rel}/theme" Target="theme/theme1.xml"/></Relationships>`,
+    ),
+    "xl/theme/theme1.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><a:theme xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" name="Aligned"><a:themeElements><a:clrScheme name="Aligned">${scheme}</a:clrScheme></a:themeElements></a:theme>`,
+    ),
+    "xl/styles.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><styleSheet xmlns="${main}"><numFmts count="1"><numFmt numFmtId="164" formatCode="0;[Red]-0"/></numFmts>` +
+        '<fonts count="1"><font><sz val="11"/><color theme="1"/><name val="Carlito"/></font></fonts>' +
+        '<fills count="3"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill><fill><patternFill patternType="solid"><fgColor theme="4" tint="-0.249977111117893"/></patternFill></fill></fills>' +
+        '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+        '<cellXfs count="6"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/>' +
+        '<xf numFmtId="0" fontId="0" fillId="0" borderId="0" applyAlignment="1"><alignment horizontal="right"/></xf>' +
+        '<xf numFmtId="0" fontId="0" fillId="0" borderId="0" applyAlignment="1"><alignment horizontal="center"/></xf>' +
+        '<xf numFmtId="0" fontId="0" fillId="0" borderId="0" applyAlignment="1"><alignment vertical="top"/></xf>' +
+        '<xf numFmtId="164" fontId="0" fillId="0" borderId="0" applyNumberFormat="1"/>' +
+        '<xf numFmtId="0" fontId="0" fillId="2" borderId="0" applyFill="1"/></cellXfs></styleSheet>',
+    ),
+    "xl/worksheets/sheet1.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="${main}"><sheetData>` +
+        `<row r="1" ht="45" customHeight="1">${inline("A1", 3, "Top")}${inline("B1", 0, "Low")}</row>` +
+        `<row r="3">${inline("A3", 1, "Right")}${inline("B3", 2, "Mid")}${inline("C3", 0, "Left")}<c r="D3" s="5"/></row>` +
+        '<row r="4"><c r="A4" s="4"><v>-5</v></c><c r="B4" s="4"><v>5</v></c></row>' +
+        "</sheetData></worksheet>",
     ),
   });
 }

@@ -1,8 +1,10 @@
 // The parts of a spreadsheet package, read into plain records: the workbook's
-// sheet list and defined names, the shared strings, the styles and each
+// sheet list and defined names, the shared strings, the styles (their colours
+// resolved against the legacy palette and the theme) and each
 // worksheet's cells, merges, sizes and frozen panes.
 
 import { OfficeFileError } from "./officeArchive";
+import { type ThemeColors, themeIndexColor, tintedColor } from "./xlsxTheme";
 import { readXml } from "./xmlEvents";
 
 export interface SheetEntry {
@@ -186,18 +188,26 @@ const builtInNumberFormats: Record<number, string> = {
   49: "@",
 };
 
-/** "#RRGGBB" of an ARGB or RGB attribute or a legacy palette index; theme colours are not resolved. */
-function colorOf(attributes: Record<string, string>, indexed: (index: number) => string | undefined): string | undefined {
+/** Where the colours of a styles part come from besides their own RGB values: the legacy palette and the theme. */
+export interface StyleColorSources {
+  indexed: (index: number) => string | undefined;
+  themeColors: ThemeColors;
+}
+
+/** "#RRGGBB" of an ARGB or RGB attribute, a legacy palette index or a theme colour, with its tint. */
+function colorOf(attributes: Record<string, string>, sources: StyleColorSources): string | undefined {
   const rgb = attributes.rgb;
-  if (rgb && /^[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/.test(rgb)) return `#${rgb.slice(-6).toUpperCase()}`;
-  if (attributes.indexed !== undefined) return indexed(Number(attributes.indexed));
-  return undefined;
+  let color: string | undefined;
+  if (rgb && /^[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/.test(rgb)) color = `#${rgb.slice(-6).toUpperCase()}`;
+  else if (attributes.theme !== undefined) color = themeIndexColor(sources.themeColors, Number(attributes.theme));
+  else if (attributes.indexed !== undefined) color = sources.indexed(Number(attributes.indexed));
+  return color ? tintedColor(color, attributes.tint) : undefined;
 }
 
 const isTrue = (value: string | undefined) => value === undefined || value === "1" || value === "true";
 
 /** One style per cell format index (cellXfs), with its number format, font, fill, border and alignment. */
-export function readStyles(data: Uint8Array | undefined, indexed: (index: number) => string | undefined): CellStyleEntry[] {
+export function readStyles(data: Uint8Array | undefined, colors: StyleColorSources): CellStyleEntry[] {
   if (!data) return [];
   const numberFormats = new Map<number, string>();
   const fonts: FontEntry[] = [];
@@ -222,14 +232,14 @@ export function readStyles(data: Uint8Array | undefined, indexed: (index: number
         else if (font && name === "sz" && attributes.val) font.size = Number(attributes.val);
         else if (font && name === "name" && attributes.val) font.name = attributes.val;
         else if (font && name === "color") {
-          const color = colorOf(attributes, indexed);
+          const color = colorOf(attributes, colors);
           if (color) font.color = color;
         }
       } else if (within === "fills") {
         if (name === "fill") fill = { pattern: "none" };
         else if (fill && name === "patternFill") fill.pattern = attributes.patternType ?? "none";
         else if (fill && name === "fgColor") {
-          const color = colorOf(attributes, indexed);
+          const color = colorOf(attributes, colors);
           if (color) fill.color = color;
         }
       } else if (within === "borders") {
@@ -237,7 +247,7 @@ export function readStyles(data: Uint8Array | undefined, indexed: (index: number
         else if (border && (name === "left" || name === "right" || name === "top" || name === "bottom") && attributes.style && attributes.style !== "none")
           edge = { side: name, style: attributes.style };
         else if (edge && name === "color") {
-          const color = colorOf(attributes, indexed);
+          const color = colorOf(attributes, colors);
           if (color) edge.color = color;
         }
       } else if (within === "cellXfs") {

@@ -7,7 +7,9 @@ import { loadDrovakReader, readerAssemblyUnavailableMessage } from "./drovakRead
 import { readOfficeFile } from "./officeFileReader";
 import { readDrawingPart } from "./xlsxDrawings";
 import { readSheetPart } from "./xlsxParts";
+import { defaultXlsxThemeColors, tintedColor } from "./xlsxTheme";
 import { readXlsxWorkbook } from "./xlsxWorkbook";
+import { ColorType, resolveColorCss } from "../model";
 
 const fixture = new Uint8Array(readFileSync(new URL("./fixtures/quarterly.xlsx", import.meta.url)));
 
@@ -264,5 +266,52 @@ describe("filter ranges", () => {
       columns: [{ colId: 1, type: "values", filters: { values: ["North", "East"] } }],
     });
     expect(workbook.worksheets.getItem("Plain").__getTables()).toEqual([]);
+  });
+});
+
+describe("theme colours", () => {
+  const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  const themed = (withTheme: boolean) =>
+    sheetXml(
+      { Themed: '<sheetData><row r="1"><c r="A1" s="1" t="inlineStr"><is><t>Head</t></is></c></row></sheetData>' },
+      {
+        "xl/_rels/workbook.xml.rels": strToU8(
+          `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${rel}/styles" Target="styles.xml"/>${
+            withTheme ? `<Relationship Id="rId3" Type="${rel}/theme" Target="theme/theme1.xml"/>` : ""
+          }</Relationships>`,
+        ),
+        "xl/styles.xml": strToU8(
+          '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
+            '<fonts count="2"><font><sz val="11"/><color theme="1"/><name val="Carlito"/></font><font><b/><sz val="11"/><color theme="0"/><name val="Carlito"/></font></fonts>' +
+            '<fills count="3"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill><fill><patternFill patternType="solid"><fgColor theme="4" tint="-0.249977111117893"/></patternFill></fill></fills>' +
+            '<borders count="2"><border/><border><bottom style="thin"><color theme="5" tint="0.3999755851924192"/></bottom></border></borders>' +
+            '<cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/><xf numFmtId="0" fontId="1" fillId="2" borderId="1"/></cellXfs></styleSheet>',
+        ),
+        "xl/theme/theme1.xml": strToU8(
+          '<a:theme xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" name="T"><a:themeElements><a:clrScheme name="Mine">' +
+            '<a:dk1><a:sysClr val="windowText" lastClr="000000"/></a:dk1><a:lt1><a:srgbClr val="FFFFFE"/></a:lt1><a:dk2><a:srgbClr val="44546A"/></a:dk2><a:lt2><a:srgbClr val="E7E6E6"/></a:lt2>' +
+            '<a:accent1><a:srgbClr val="4472C4"/></a:accent1><a:accent2><a:srgbClr val="ED7D31"/></a:accent2><a:accent3><a:srgbClr val="A5A5A5"/></a:accent3>' +
+            '<a:accent4><a:srgbClr val="FFC000"/></a:accent4><a:accent5><a:srgbClr val="5B9BD5"/></a:accent5><a:accent6><a:srgbClr val="70AD47"/></a:accent6>' +
+            '<a:hlink><a:srgbClr val="0563C1"/></a:hlink><a:folHlink><a:srgbClr val="954F72"/></a:folHlink></a:clrScheme></a:themeElements></a:theme>',
+        ),
+      },
+    );
+
+  it("resolves a font, fill and border's theme colours and tints against the file's theme, which the workbook takes on", () => {
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(themed(true)));
+    const format = workbook.worksheets.getItem("Themed").getRange("A1").format;
+    // font theme 0 is lt1; fill theme 4 is accent1 darker 25%; border theme 5 is accent2 lighter 40%
+    expect(format.font.color?.hex).toBe("#FFFFFE");
+    expect(JSON.stringify(format.fill?.toConfig({ preserveProto: false }))).toContain(tintedColor("#4472C4", "-0.249977111117893").slice(1));
+    expect(format.borders.bottom.color?.hex).toBe(tintedColor("#ED7D31", "0.3999755851924192"));
+    const { themeMap } = workbook.getSpreadsheetRenderAssets();
+    expect(resolveColorCss({ type: ColorType.COLOR_TYPE_SCHEME, value: "accent4" }, themeMap)).toBe("rgba(255,192,0,1)");
+  });
+
+  it("takes theme colours from the default scheme when the file has no theme part", () => {
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(themed(false)));
+    const format = workbook.worksheets.getItem("Themed").getRange("A1").format;
+    expect(format.font.color?.hex).toBe(defaultXlsxThemeColors.lt1);
+    expect(format.borders.bottom.color?.hex).toBe(tintedColor(defaultXlsxThemeColors.accent2, "0.3999755851924192"));
   });
 });

@@ -1,7 +1,8 @@
 // A spreadsheet package (.xlsx, .xlsm) turned into a workbook record: its
 // sheets with their cell values, shared strings and formulas (the file's
 // cached values are replaced by a recalculation), number formats, fonts, fills,
-// borders and alignment, merges, column widths and row heights, defined names,
+// borders and alignment (theme colours and tints resolved against the file's
+// theme, which becomes the workbook's colour scheme), merges, column widths and row heights, defined names,
 // frozen panes, list validations, the charts, pictures and shapes anchored
 // over the cells, and each sheet's filter range (kept as a table without a style, which
 // is how the model holds a range with filter buttons).
@@ -19,6 +20,7 @@ import {
 } from "../workbook";
 import { shapeGeometryFromName } from "../model";
 import { type ArchiveLimits, defaultArchiveLimits, OfficeFileError, readOfficeArchive } from "./officeArchive";
+import { readThemeColors } from "./xlsxTheme";
 import { type DrawingEntry, type MarkerEntry, readChartPart, readDrawingPart } from "./xlsxDrawings";
 import {
   type CellStyleEntry,
@@ -249,9 +251,13 @@ export function readXlsxWorkbook(bytes: Uint8Array, limits: ArchiveLimits = defa
   const stringsPath = partOfType("/sharedStrings");
   const stylesPath = partOfType("/styles");
   const strings = readSharedStrings(stringsPath ? parts.get(stringsPath) : undefined);
-  const styles = readStyles(stylesPath ? parts.get(stylesPath) : undefined, legacyIndexedColorHex);
+  const themePath = partOfType("/theme");
+  const themeColors = readThemeColors(themePath ? parts.get(themePath) : undefined);
+  const styles = readStyles(stylesPath ? parts.get(stylesPath) : undefined, { indexed: legacyIndexedColorHex, themeColors });
 
   const workbook = new WorkbookDocument({}, { warnings: new WarningLog() });
+  // the file's scheme becomes the workbook's, for what resolves theme colours later (charts, rules)
+  if (themePath) workbook.setColorScheme({ name: "Workbook", themeColors: { ...themeColors } });
   const sheets: Worksheet[] = [];
   const autoFilters: Array<SheetPart["autoFilter"]> = [];
   for (const entry of book.sheets) {

@@ -125,7 +125,7 @@ describe("cell formats in the grid pass", () => {
   afterAll(() => restoreSurface());
 
   /** Paints the sheet at zoom 1 without scrolling: cell (row, col) starts at (40 + 64 col, 20 + 20 row). */
-  function paintFormatted(build: (sheet: ReturnType<Workbook["worksheets"]["add"]>) => void) {
+  function paintFormatted(build: (sheet: ReturnType<Workbook["worksheets"]["add"]>) => void, rowHeights = Array.from({ length: 12 }, () => 20)) {
     const workbook = new Workbook({}, { warnings: new WarningLog() });
     build(workbook.worksheets.add("Sheet1"));
     const { ctx, record } = createPaintRecorder();
@@ -135,7 +135,7 @@ describe("cell formats in the grid pass", () => {
       height: 200,
       freezePanes: { rowCount: 0, columnCount: 0 },
       columnWidths: Array.from({ length: 10 }, () => 64),
-      rowHeights: Array.from({ length: 12 }, () => 20),
+      rowHeights,
       workbook,
       sheetName: "Sheet1",
     });
@@ -212,5 +212,109 @@ describe("cell formats in the grid pass", () => {
     // the area's right edge (C5 and C6's) and bottom edge (A6 to C6's) take A5's lines; B5's inner thick edge is not drawn
     expect(borders.map(key).sort()).toEqual(["232,100-232,120:2", "232,120-232,140:2", "40,140-104,140:1", "104,140-168,140:1", "168,140-232,140:1"].sort());
     expect(record.texts.some((text) => text.text.includes("Merged"))).toBe(true);
+  });
+
+  it("places each cell's text by its horizontal alignment, and general by the value's kind", () => {
+    const cases: Array<{ value: string | number | boolean; horizontal?: string; at: "left" | "center" | "right" }> = [
+      { value: "text", at: "left" },
+      { value: 42, at: "right" },
+      { value: true, at: "center" },
+      { value: "text", horizontal: "right", at: "right" },
+      { value: "text", horizontal: "center", at: "center" },
+      { value: "text", horizontal: "centerAcrossSelection", at: "center" },
+      { value: 42, horizontal: "left", at: "left" },
+      { value: 42, horizontal: "center", at: "center" },
+      { value: true, horizontal: "left", at: "left" },
+    ];
+    for (const { value, horizontal, at } of cases) {
+      const record = paintFormatted((sheet) => {
+        // the same text in A2 (left), B2 (the case) and C2 (right) of equal columns
+        const text = value === true ? "TRUE" : String(value);
+        sheet.getRange("A2:C2").values = [[text, value, text]];
+        sheet.getRange("A2:C2").format.numberFormat = "@";
+        sheet.getRange("B2").format.numberFormat = "General";
+        sheet.getRange("A2").format.horizontalAlignment = "left";
+        sheet.getRange("C2").format.horizontalAlignment = "right";
+        if (horizontal) sheet.getRange("B2").format.horizontalAlignment = horizontal;
+      });
+      const xs = record.texts
+        .filter((text) => text.y > 40 && text.y < 60)
+        .map((text) => ({ col: Math.floor((text.x - 40) / 64), x: text.x - 40 - 64 * Math.floor((text.x - 40) / 64) }));
+      const [leftInCell, caseInCell, rightInCell] = [0, 1, 2].map((col) => xs.find((entry) => entry.col === col)?.x);
+      if (leftInCell === undefined || caseInCell === undefined || rightInCell === undefined) throw new Error(`missing text for ${String(value)}`);
+      expect(rightInCell - leftInCell, `${String(value)} ${horizontal}`).toBeGreaterThan(10);
+      const expected = at === "left" ? leftInCell : at === "right" ? rightInCell : (leftInCell + rightInCell) / 2;
+      expect(caseInCell, `${String(value)} ${horizontal ?? "general"}`).toBeCloseTo(expected, 0);
+    }
+  });
+
+  it("places text at the top, middle or bottom of a tall row, bottom without a vertical alignment", () => {
+    const record = paintFormatted(
+      (sheet) => {
+        sheet.getRange("A1:D1").values = [["top", "middle", "bottom", "none"]];
+        sheet.getRange("A1").format.verticalAlignment = "top";
+        sheet.getRange("B1").format.verticalAlignment = "center";
+        sheet.getRange("C1").format.verticalAlignment = "bottom";
+      },
+      [80, ...Array.from({ length: 11 }, () => 20)],
+    );
+    const y = (word: string) => {
+      const found = record.texts.find((text) => text.text.includes(word));
+      if (!found) throw new Error(`no ${word}`);
+      return found.y;
+    };
+    // the row spans y 20 to 100
+    expect(y("top")).toBeLessThan(45);
+    expect(y("middle")).toBeGreaterThan(50);
+    expect(y("middle")).toBeLessThan(70);
+    expect(y("bottom")).toBeGreaterThan(85);
+    expect(y("none")).toBe(y("bottom"));
+    expect(y("middle") - y("top")).toBeCloseTo(y("bottom") - y("middle"), 0);
+  });
+
+  it("draws a value in the colour of its number format's section, over the font colour", () => {
+    const record = paintFormatted((sheet) => {
+      sheet.getRange("A1:D1").values = [[12, -12, 0, "note"]];
+      sheet.getRange("A1:D1").format.numberFormat = "[Blue]0;[Red]-0;[Color 10]0;[Magenta]@";
+      sheet.getRange("A2:B2").values = [[-5, -5]];
+      sheet.getRange("A2").format.numberFormat = "0;[Red]-0";
+      sheet.getRange("B2").format.numberFormat = "0;-0";
+      sheet.getRange("A2:B2").format.font = { color: "#00B050" };
+    });
+    const fillOf = (text: string, y: number) => record.texts.find((entry) => entry.text.includes(text) && entry.y > y && entry.y < y + 20)?.fill;
+    expect(fillOf("12", 20)).toBe("rgba(0,0,255,1)");
+    expect(fillOf("-12", 20)).toBe("rgba(255,0,0,1)");
+    expect(fillOf("0", 20)).toBe("rgba(0,128,0,1)");
+    expect(fillOf("note", 20)).toBe("rgba(255,0,255,1)");
+    // the section colour wins over the font colour; a section without one keeps the font's
+    const fives = record.texts.filter((entry) => entry.text.includes("-5"));
+    expect(fives.map((entry) => entry.fill)).toEqual(["rgba(255,0,0,1)", "rgba(0,176,80,1)"]);
+  });
+
+  it("aligns and colours the numbers of a workbook loaded from its record as it does those written to it", () => {
+    const written = new Workbook({}, { warnings: new WarningLog() });
+    const sheet = written.worksheets.add("Sheet1");
+    sheet.getRange("A1:B1").values = [[-5, "-5"]];
+    sheet.getRange("A1:B1").format.numberFormat = "0;[Red]-0";
+    const loaded = Workbook.load(written.toProto());
+    const { ctx, record } = createPaintRecorder();
+    paintGridPanes(ctx as unknown as GridContext, {
+      camera: { x: 0, y: 0, k: 1 },
+      width: 400,
+      height: 100,
+      freezePanes: { rowCount: 0, columnCount: 0 },
+      columnWidths: Array.from({ length: 4 }, () => 64),
+      rowHeights: Array.from({ length: 4 }, () => 20),
+      workbook: loaded,
+      sheetName: "Sheet1",
+    });
+    const [number, text] = ["A", "B"].map((_, col) =>
+      record.texts.find((entry) => entry.text === "-5" && entry.x >= 40 + 64 * col && entry.x < 104 + 64 * col),
+    );
+    // the number sits on the right of A1 in its section's red; the text "-5" in B1 on the left, in the default colour
+    expect(number?.fill).toBe("rgba(255,0,0,1)");
+    expect((number?.x ?? 0) - 40).toBeGreaterThan(32);
+    expect(text?.fill).not.toBe("rgba(255,0,0,1)");
+    expect((text?.x ?? 999) - 104).toBeLessThan(8);
   });
 });

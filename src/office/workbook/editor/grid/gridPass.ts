@@ -3,26 +3,22 @@
 // and row numbers. A pane is painted in layers: gridlines; the cells' fills
 // (a filled cell covers the gridlines around it, a merged area hides the
 // gridlines inside it); the cell text laid out by the shared text layout in
-// its spreadsheet profile, in the cells' font colours; the borders over both;
+// its spreadsheet profile, placed by the cells' horizontal and vertical
+// alignment, in the colour of the number format's section that shows the
+// value, else the cells' font colours; the borders over both;
 // then the sheet's pictures and charts over the cells. Checkboxes, icon sets
 // and sparklines are not painted yet.
 
-import {
-  AlignmentType,
-  AnchorType,
-  ElementType,
-  layoutAndRenderElementText,
-  type ParagraphRecord,
-  resolveColorCss,
-  type TextDrawingContext,
-} from "../../../model";
-import { formatCellDisplayText } from "../../model/display";
+import { type ColorRecord, ElementType, layoutAndRenderElementText, type ParagraphRecord, resolveColorCss, type TextDrawingContext } from "../../../model";
+import { decodeCellRecordValue, isErrorValue } from "../../model/cellValues";
+import { formatCellDisplayText, numberFormatColor } from "../../model/display";
 import type { CellBorderSide, CellStyleBorderEdge, CellStyleInfo } from "../../model/display/cellStyleInfo";
 import { applyBaseStyleToRuns, resolveCellTextStyle } from "../../model/display/cellTextStyle";
 import { cellTextInsets, defaultCellFontPx, plainTextParagraphs } from "../../model/display/cellTextMeasure";
 import { columnLetters } from "../../model/a1";
 import type { Workbook } from "../../model/workbook";
 import type { ChartContext, ChartHoverTarget, ChartThemeMap } from "../../../charts";
+import { type CellValueKind, cellTextPlacement, type TextSpill } from "./cellAlignment";
 import { type BorderContext, paintBorderEdge, sharedEdgeWinner } from "./cellBorders";
 import { type BitmapLike, paintWorksheetCharts, paintWorksheetImages, paintWorksheetShapes, type PictureBitmapCache } from "./sheetDrawings";
 import {
@@ -269,20 +265,23 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       const text = formatCellDisplayText(cell, styleInfos);
       if (!text) continue;
       const style = styleInfos[cell.styleIndex ?? 0];
-      const numeric = typeof sheet.__getRawValue(row, col) === "number";
+      // a loaded sheet's values live in its cell records until a write or a recalculation stores them
+      const raw = sheet.__getRawValue(row, col) ?? decodeCellRecordValue(cell);
+      const placement = cellTextPlacement(style, valueKindOf(raw));
       const box = { x: gx + x, y: gy + top, width: Math.max(1, w), height: cellHeight };
       const element = {
         id: `${input.sheetName}!${row}:${col}`,
         type: ElementType.ELEMENT_TYPE_TEXT,
         paragraphs: plainTextParagraphs(text),
-        textStyle: { alignment: numeric ? AlignmentType.ALIGNMENT_TYPE_RIGHT : AlignmentType.ALIGNMENT_TYPE_LEFT, anchor: AnchorType.ANCHOR_TYPE_BOTTOM },
+        textStyle: { alignment: placement.alignment, anchor: placement.anchor },
         bbox: { xEmu: box.x * emuPerPx, yEmu: box.y * emuPerPx, widthEmu: box.width * emuPerPx, heightEmu: box.height * emuPerPx },
       };
       applyBaseStyleToRuns(element, style);
-      applyFontColorToRuns(element, style);
+      applyFontColorToRuns(element, style, numberFormatColor(style, raw instanceof Date ? raw.getTime() : raw));
       ctx.save();
       ctx.beginPath();
-      ctx.rect(box.x, box.y, style?.wrapText || merge ? box.width : Number.MAX_SAFE_INTEGER / 4, box.height);
+      const clip = style?.wrapText || merge ? box : spillClip(box, placement.spill);
+      ctx.rect(clip.x, clip.y, clip.width, clip.height);
       ctx.clip();
       layoutAndRenderElementText(element, ctx, themeMap, undefined, {
         bboxPx: box,
@@ -340,13 +339,38 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
   }
 }
 
-/** The cell format's font colour on every run of the cell's text; without one the text keeps the default colour. */
-function applyFontColorToRuns(element: { paragraphs?: ParagraphRecord[] }, style: CellStyleInfo | undefined): void {
-  if (!style?.font?.color) return;
+/** How the general alignment places a value: numbers (and dates) right, truth values and errors centred, text left. */
+function valueKindOf(raw: unknown): CellValueKind {
+  if (typeof raw === "number" || raw instanceof Date) return "number";
+  if (typeof raw === "boolean") return "boolean";
+  return isErrorValue(raw) ? "error" : "text";
+}
+
+/** As wide as the box an unwrapped line is laid out in, and small enough that a canvas keeps both edges of the clip exact. */
+const spillReach = 1_000_000;
+
+/** The clip of an unwrapped cell's text: its own rows, running past the cell on the side its alignment lets the line grow. */
+function spillClip(box: { x: number; y: number; width: number; height: number }, spill: TextSpill) {
+  const from = spill === "right" ? box.x : box.x - spillReach;
+  const to = spill === "left" ? box.x + box.width : box.x + box.width + spillReach;
+  return { x: from, y: box.y, width: to - from, height: box.height };
+}
+
+/**
+ * The text colour on every run of the cell's text: the colour of the number format's section that
+ * shows the value, else the cell format's font colour; without either the text keeps the default colour.
+ */
+function applyFontColorToRuns(element: { paragraphs?: ParagraphRecord[] }, style: CellStyleInfo | undefined, formatColor: ColorRecord | undefined): void {
+  if (!style?.font?.color && !formatColor) return;
   for (const paragraph of element.paragraphs ?? []) {
     for (const run of paragraph.runs ?? []) {
       run.textStyle ??= {};
-      const { fill } = resolveCellTextStyle({ currentTextStyle: run.textStyle, baseStyle: style, baseStyleFontColor: style.font.color });
+      const { fill } = resolveCellTextStyle({
+        currentTextStyle: run.textStyle,
+        baseStyle: style,
+        baseStyleFontColor: style?.font?.color,
+        numberFormatColorOverride: formatColor,
+      });
       if (fill) run.textStyle.fill = fill;
     }
   }

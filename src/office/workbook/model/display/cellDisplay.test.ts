@@ -43,6 +43,9 @@ describe("formatCellDisplayText", () => {
     ["a blank text stays as stored", cell("  ", CellDataType.CELL_DATA_TYPE_NUMBER, 1), "  "],
     ["a number too large for a double stays as stored", cell("1e999", CellDataType.CELL_DATA_TYPE_NUMBER, 1), "1e999"],
     ["an infinity stays as stored", cell("-Infinity", CellDataType.CELL_DATA_TYPE_NUMBER, 1), "-Infinity"],
+    ["a true value stored as 1 under 0.00", cell("1", CellDataType.CELL_DATA_TYPE_BOOLEAN, 1), "TRUE"],
+    ["a true value stored as TRUE", cell("TRUE", CellDataType.CELL_DATA_TYPE_BOOLEAN, 0), "TRUE"],
+    ["a false value stored as 0", cell("0", CellDataType.CELL_DATA_TYPE_BOOLEAN, 0), "FALSE"],
   ])("%s", (_name, record, expected) => {
     expect(formatCellDisplayText(record, [{}, twoDecimals, { numberFormatId: 10 }])).toBe(expected);
   });

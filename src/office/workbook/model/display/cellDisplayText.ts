@@ -2,7 +2,7 @@
 // A text cell shows its text as stored, also when it reads as a number ("0042"
 // stays "0042" under "0.00", as spreadsheets show it); other values that read as
 // a number are formatted, other text is shown as it is, and an empty value is
-// empty under every format.
+// empty under every format. A truth value shows as TRUE or FALSE.
 
 import { format as formatNumber, getFormatFromId } from "numfmt";
 import { type Cell, CellDataType } from "../records";
@@ -54,7 +54,7 @@ function prepareFormatCode(code: string): string {
 }
 
 /** The formatter's code for a style: its prepared format code, else the built-in code of its id, else none. */
-function formatCodeOf(info: CellStyleInfo): string {
+export function formatCodeOf(info: CellStyleInfo): string {
   if (info.numberFormatCode) return prepareFormatCode(info.numberFormatCode);
   return typeof info.numberFormatId === "number" ? getFormatFromId(info.numberFormatId) : "";
 }
@@ -99,6 +99,8 @@ export function formatCellDisplayText(cell: Cell, styleInfos: CellStyleInfos, ca
   const value = cell.value;
   if (value === undefined || value === null || value === "") return "";
   if (isTextCell(cell)) return value;
+  // a truth value is stored as "1" or "0" (or "TRUE") and shown as its name under every format
+  if (cell.dataType === CellDataType.CELL_DATA_TYPE_BOOLEAN) return value === "1" || value === "TRUE" ? "TRUE" : "FALSE";
   const info = styleInfoFor(styleInfos, cell.styleIndex, styleIndex);
   if (!cache) return formatValueText(value, formatCodeOf(info));
   const key = formatKey(info);

@@ -4,6 +4,7 @@
 
 export { formatCellDisplayText } from "./cellDisplayText";
 export type { DisplayTextBucket, DisplayTextCache } from "./cellDisplayText";
+export { numberFormatColor } from "./numberFormatColor";
 export { styleInfoFor } from "./cellStyleInfo";
 export type { CellStyleFont, CellStyleInfo, CellStyleInfos } from "./cellStyleInfo";
 export { applyBaseStyleToRuns, resolveCellTextStyle } from "./cellTextStyle";
