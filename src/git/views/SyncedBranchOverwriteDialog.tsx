@@ -141,7 +141,8 @@ export function SyncedBranchOverwriteDialog({
 }) {
   const intl = useIntl();
   const toaster = useSignal(toasterSignal) as Toaster;
-  const state = useGitSyncedBranchState(cwd, hostConfig, operationSource);
+  // Read again on opening: the branch's checkout may have changed without the worktree's watch seeing it.
+  const state = useGitSyncedBranchState(cwd, hostConfig, operationSource, { staleTime: 0 });
   const overwrite = useGitOverwriteSyncedBranchMutation(cwd, hostConfig, operationSource);
   const [failure, setFailure] = useState<Failure | null>(null);
   const [reading, setReading] = useState(false);

@@ -188,7 +188,15 @@ function SyncedBranchRow({ cwd, responding }: { cwd: string; responding: boolean
         icon={<BranchIcon className="icon-xs" aria-hidden="true" />}
         label={branch}
         title={intl.formatMessage(environmentSummaryMessages.syncedBranchTooltip)}
-        trailing={stateText === null ? <Spinner className="icon-xs" /> : <span data-testid="synced-branch-state">{stateText}</span>}
+        trailing={
+          stateText === null ? (
+            <Spinner className="icon-xs" />
+          ) : (
+            <span className="summary-panel-synced-state" data-testid="synced-branch-state" title={stateText}>
+              {stateText}
+            </span>
+          )
+        }
       />
       {/* The agent's files must not change under it, so the branch is overwritten only between responses. */}
       <SummaryPanelRow
