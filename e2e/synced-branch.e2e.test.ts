@@ -1,10 +1,13 @@
 // A worktree thread's synced branch in the running app (the host with its git worker and
 // stand-in back end, the built views) in headless Chromium: a thread started in a new worktree
-// has a detached HEAD, so its summary panel offers to sync it with a branch; the sync set-up
-// dialog names one, which the repository then has at the worktree's commit, and the panel
-// shows the branch in sync; a commit made in the worktree shows as one commit ahead.
+// from a detached checkout has no branch to stand for, so its summary panel offers to sync it
+// with one; the sync set-up dialog names one, which the repository then has at the worktree's
+// commit, and the panel shows the branch in sync; a commit made in the worktree shows as one
+// commit ahead. A thread started from a checkout on a branch is synced with that branch at once,
+// and overwriting the branch from the panel gives the checkout the worktree's commit and files,
+// with the checkout's own uncommitted file kept in a stash.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -41,6 +44,8 @@ afterAll(async () => {
 
 describe("the synced branch of a worktree thread", () => {
   it("is set up from the summary panel and shows how the worktree and the branch differ", async () => {
+    // A detached checkout: the new worktree has no branch to stand for.
+    git(repo, "checkout", "-q", "--detach");
     await addProjectFolder(opened, repo);
     await page.getByRole("combobox", { name: "Where the thread runs" }).selectOption({ label: "New worktree" });
     await send(["hello"]);
@@ -84,6 +89,60 @@ describe("the synced branch of a worktree thread", () => {
     git(worktree, "commit", "-q", "-m", "Add pears");
     await expect.poll(() => state.textContent(), { timeout: 30_000 }).toBe("1 ahead · 0 behind");
     await shots.shoot(page, "04-one-ahead");
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("is the branch of the checkout a worktree starts from, and is overwritten with the worktree's state", async () => {
+    git(repo, "checkout", "-q", "main");
+    const worktreesBase = join(opened.homeDir, ".velto", "worktrees");
+    const before = new Set(readdirSync(worktreesBase));
+    await page.evaluate(() => {
+      window.location.hash = "#/";
+    });
+    await page.getByRole("combobox", { name: "Where the thread runs" }).selectOption({ label: "New worktree" });
+    await send(["hello again"]);
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 60_000 }).toMatch(/^#\/local\/.+/);
+    await waitForTurnDone(1);
+    const idFolder = readdirSync(worktreesBase).find((folder) => !before.has(folder));
+    const worktree = join(worktreesBase, idFolder ?? "", "orchard");
+    expect(git(worktree, "rev-parse", "--abbrev-ref", "HEAD")).toBe("HEAD");
+
+    const summary = page.getByRole("complementary", { name: "Thread summary" }).or(page.getByRole("dialog", { name: "Thread summary" }));
+    const environment = summary.locator('[data-section-key="environment"]');
+    if (!(await environment.isVisible())) await page.getByRole("button", { name: "Toggle summary panel" }).click();
+    await environment.getByText("main", { exact: true }).waitFor({ timeout: 30_000 });
+    const state = environment.getByTestId("synced-branch-state");
+    await expect.poll(() => state.textContent(), { timeout: 30_000 }).toBe("In sync");
+    await shots.shoot(page, "05-synced-with-main");
+
+    // The worktree gets a commit and an uncommitted edit; the checkout an untracked file of the user's.
+    writeFileSync(join(worktree, "apples.txt"), "three apples\n");
+    git(worktree, "add", "apples.txt");
+    git(worktree, "commit", "-q", "-m", "Add apples");
+    writeFileSync(join(worktree, "README.md"), "# Orchard\nNow with apples.\n");
+    writeFileSync(join(repo, "mine.txt"), "the user's own notes\n");
+    await expect.poll(() => state.textContent(), { timeout: 30_000 }).toBe("1 ahead · 0 behind · 1 uncommitted file");
+
+    await environment.getByRole("button", { name: "Overwrite branch…" }).click();
+    const dialog = page.getByRole("dialog").filter({ has: page.getByRole("heading", { name: "Overwrite main?" }) });
+    await dialog.getByText("main will point at this worktree's latest commit.").waitFor({ timeout: 30_000 });
+    await dialog.getByText(`Its checkout at ${repo} gets this worktree's files, uncommitted changes included.`).waitFor({ timeout: 30_000 });
+    await dialog.getByText("1 uncommitted file there will be kept in a stash first.").waitFor({ timeout: 30_000 });
+    await shots.shoot(page, "06-overwrite-confirmation");
+    await dialog.getByRole("button", { name: "Overwrite" }).click();
+    await dialog.waitFor({ state: "detached", timeout: 30_000 });
+    await page.getByTestId("synced-branch-overwritten").getByText("main now matches this worktree").waitFor({ timeout: 30_000 });
+
+    // The branch is at the worktree's commit; its checkout has the worktree's files, the edit uncommitted.
+    expect(git(repo, "rev-parse", "main")).toBe(git(worktree, "rev-parse", "HEAD"));
+    expect(readFileSync(join(repo, "apples.txt"), "utf8")).toBe("three apples\n");
+    expect(readFileSync(join(repo, "README.md"), "utf8")).toBe("# Orchard\nNow with apples.\n");
+    expect(git(repo, "status", "--porcelain")).toBe("M README.md");
+    expect(existsSync(join(repo, "mine.txt"))).toBe(false);
+    expect(git(repo, "stash", "list")).toMatch(/^stash@\{0\}: .*main/);
+    expect(git(repo, "show", "--name-only", "--format=", "stash@{0}^3")).toBe("mine.txt");
+    await expect.poll(() => state.textContent(), { timeout: 30_000 }).toBe("1 uncommitted file");
+    await shots.shoot(page, "07-overwritten");
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -21,3 +21,4 @@ export { getLeftRightCounts, parseWorktreeList, readCurrentBranch, readDefaultRe
 export { filterDisablingOverrides } from "./worktreeRepository";
 export { createTempIndexDir, getUncommittedDiff } from "./uncommittedDiff";
 export { snapshotWorkingTreeTree } from "./treeSnapshots";
+export { writeSyncedBranchConfig } from "./syncedBranch";

@@ -218,6 +218,45 @@ describe("create-worktree", () => {
   });
 });
 
+describe("the synced branch of a new worktree", () => {
+  const cases: { name: string; prepare(repo: string): void; params: Record<string, unknown>; branch: string | null }[] = [
+    { name: "a start from the checkout stands for its branch", prepare: () => undefined, params: {}, branch: "refs/heads/main" },
+    {
+      name: "a start from a branch stands for that branch",
+      prepare: (repo) => gitCli(repo, "branch", "feature"),
+      params: { startingState: { type: "branch", branchName: "feature" } },
+      branch: "refs/heads/feature",
+    },
+    { name: "a detached checkout gives none", prepare: (repo) => gitCli(repo, "checkout", "-q", "--detach"), params: {}, branch: null },
+    { name: "none is set up when the host asks for none", prepare: () => undefined, params: { setUpSyncedBranch: false }, branch: null },
+  ];
+  it.each(cases)("$name", async ({ prepare, params, branch }) => {
+    const { create, ask } = await setup();
+    const repo = await makeTempRepo();
+    prepare(repo);
+    const { worktreeGitRoot } = await create({ cwd: repo, ...params });
+    const record = (await ask("synced-branch", { cwd: worktreeGitRoot })) as { branch: string } | null;
+    expect(record?.branch ?? null).toBe(branch);
+  });
+
+  it("reports the checkout's branch in sync, with the carried changes uncommitted on both sides", async () => {
+    const { create, ask, output } = await setup();
+    const repo = await makeTempRepo();
+    await fs.writeFile(path.join(repo, "README.md"), "edited\n");
+    const { worktreeGitRoot } = await create({ cwd: repo });
+    expect(output()).toContain("[info] Synced with branch main\n");
+    const state = await ask("synced-branch-state", { cwd: worktreeGitRoot });
+    expect(state).toMatchObject({
+      branch: "main",
+      branchSnapshot: { checkedOut: true, snapshot: { root: repo } },
+      localCommitsAhead: 0,
+      worktreeCommitsAhead: 0,
+      worktreeUncommittedDiffStats: { filesChanged: 1, linesAdded: 1, linesRemoved: 1 },
+      localUncommittedDiffStats: { filesChanged: 1, linesAdded: 1, linesRemoved: 1 },
+    });
+  });
+});
+
 describe("resolve-worktree-for-thread", () => {
   it("finds the newest managed worktree the thread owns from any checkout of the repository, at the same subfolder, with its changes", async () => {
     const { create, ask } = await setup();

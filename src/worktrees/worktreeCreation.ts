@@ -13,6 +13,7 @@ import {
   readCurrentBranch,
   readDefaultRemoteAndBranch,
   runGit,
+  writeSyncedBranchConfig,
 } from "../git";
 import { findEnvironmentConfigs } from "./localEnvironmentConfig";
 import { assertEnvironmentScriptsApproved } from "./environmentScriptApproval";
@@ -133,6 +134,26 @@ export async function resolveStartingRef(
   return { startingRef, startingDiff };
 }
 
+/**
+ * The local branch a new worktree stands for: the branch it was started from, or for a start from
+ * the checkout the branch checked out there. None for a detached or unborn checkout, or a branch
+ * that exists only on a remote.
+ */
+async function syncedBranchOfStart(sourceRoot: string, startingState: StartingState, client: Client, signal?: AbortSignal): Promise<string | null> {
+  const branch =
+    startingState.type === "branch"
+      ? typeof startingState.branchName === "string"
+        ? startingState.branchName
+        : null
+      : await readCurrentBranch(sourceRoot, client, signal).catch(() => null);
+  if (!branch) return null;
+  const local = await runGit(sourceRoot, ["show-ref", "--verify", "--quiet", `refs/heads/${branch}`], client, {
+    allowedNonZeroExitCodes: [1, 128],
+    ...withSignal(signal),
+  });
+  return local.code === 0 ? branch : null;
+}
+
 /** The per-file sections of a unified diff. */
 function diffSections(diff: string): string[] {
   return diff.split(/^(?=diff --git )/m).filter((section) => section.trim() !== "");
@@ -234,7 +255,7 @@ export type CreateWorktreeRequest = {
   onLog: CreationLog;
 };
 
-/** The whole `create-worktree` request: path, worktree, setup script. */
+/** The whole `create-worktree` request: path, worktree, setup script, synced branch. */
 export async function createWorktreeForWorkspace(
   gitManager: GitManager,
   client: Client,
@@ -271,6 +292,15 @@ export async function createWorktreeForWorkspace(
         client,
       );
       if (result?.status === "failed") throw new Error(`Setup script failed: ${result.error}`);
+    }
+    if (request.setUpSyncedBranch !== false) {
+      const branch = await syncedBranchOfStart(metadata.root, request.startingState, client, request.signal);
+      if (branch !== null) {
+        await writeSyncedBranchConfig(worktreeGitRoot, branch, client, request.signal).catch((error: unknown) => {
+          throw new Error(`Failed to set up the synced branch: ${errorText(error)}`);
+        });
+        request.onLog("info", encoder.encode(`[info] Synced with branch ${branch}\n`));
+      }
     }
     throwIfAborted(request.signal);
   } catch (error) {

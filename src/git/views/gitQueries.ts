@@ -191,9 +191,15 @@ export function useGitSyncedBranch(cwd: string | null | undefined, hostConfig: G
   return useSignal(syncedBranch.fromCwd$, { cwd: cwd ?? null, enabled: isPathInVeltoHome(cwd, veltoHome), hostConfig, operationSource });
 }
 
+type CheckoutSnapshot = { root: string; headCommitSha: string; workingTreeRef?: string };
+
 /** How a detached worktree and its synced branch differ, as the git worker reports it. */
 export type SyncedBranchState = {
   branch: string;
+  /** The worktree's HEAD and a tree of its files as they are on disk. */
+  worktreeSnapshot: CheckoutSnapshot;
+  /** Where the branch is checked out, with that checkout's files; or only the branch's head. */
+  branchSnapshot: { checkedOut: true; snapshot: CheckoutSnapshot } | { checkedOut: false; headCommitSha: string };
   localCommitsAhead: number;
   worktreeCommitsAhead: number;
   localUncommittedDiffStats: { filesChanged: number; linesAdded: number; linesRemoved: number };

@@ -24,6 +24,7 @@ export { ThreadGitActions, type GitActionsReviewSummary } from "./ThreadGitActio
 export type { SyncedBranchState } from "./gitQueries";
 export { BranchPicker, BranchPickerItem } from "./BranchPicker";
 export { SyncSetupBranchNameHeader, SyncSetupDialog } from "./SyncSetupDialog";
+export { SyncedBranchOverwriteDialog, syncedBranchOverwriteMessages } from "./SyncedBranchOverwriteDialog";
 export { type ExecutionTarget, ExecutionTargetSelect, localModeLabel, localModeRatePercent, WorktreeSubmoduleWarning } from "./executionTargetPieces";
 export { useGitCheckoutBranchMutation, useGitCreateBranchMutation } from "./branchMutations";
 // A pull request's rows, texts and changes, shared by the thread's PR button and the pull requests page.

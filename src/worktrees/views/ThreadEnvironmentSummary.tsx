@@ -7,6 +7,8 @@ import { withOccurrenceKeys } from "../../base/common";
 import { runInNewThreadTerminal, SummaryPanelRow, SummaryPanelSection } from "../../conversation";
 import {
   BranchPicker,
+  SyncedBranchOverwriteDialog,
+  syncedBranchOverwriteMessages,
   SyncSetupDialog,
   type SyncedBranchState,
   useGitCurrentBranch,
@@ -16,6 +18,7 @@ import {
 } from "../../git/views";
 import { computeReviewDiffMetrics, type ReviewSummary } from "../../review";
 import {
+  ArrowUpIcon,
   BranchIcon,
   ChevronIcon,
   DocumentSearchIcon,
@@ -140,7 +143,10 @@ function ChangesCount({ cwd }: { cwd: string }) {
 }
 
 /** The short text of a synced branch's state: in sync, or the commits each side lacks and the worktree's uncommitted files. */
-export function syncedBranchStateText(state: SyncedBranchState, intl: IntlShape): string {
+export function syncedBranchStateText(
+  state: Pick<SyncedBranchState, "worktreeCommitsAhead" | "localCommitsAhead" | "worktreeUncommittedDiffStats">,
+  intl: IntlShape,
+): string {
   const format = (message: (typeof environmentSummaryMessages)[keyof typeof environmentSummaryMessages], values?: Record<string, number>) =>
     intl.formatMessage(message, values);
   const files = state.worktreeUncommittedDiffStats.filesChanged;
@@ -155,9 +161,10 @@ export function syncedBranchStateText(state: SyncedBranchState, intl: IntlShape)
  * The synced branch of a detached worktree with how the two differ, or the row that sets one
  * up. Both follow the repository: a synced branch made here or on disk shows at once.
  */
-function SyncedBranchRow({ cwd }: { cwd: string }) {
+function SyncedBranchRow({ cwd, responding }: { cwd: string; responding: boolean }) {
   const intl = useIntl();
   const [settingUp, setSettingUp] = useState(false);
+  const [overwriting, setOverwriting] = useState(false);
   const synced = useGitSyncedBranch(cwd, LOCAL_GIT_HOST_CONFIG, SOURCE);
   const record = synced.data as { branch?: unknown } | null | undefined;
   const branch = typeof record?.branch === "string" ? record.branch.replace(/^refs\/heads\//, "") : null;
@@ -176,12 +183,39 @@ function SyncedBranchRow({ cwd }: { cwd: string }) {
     );
   const stateText = state.isError ? intl.formatMessage(environmentSummaryMessages.syncStateError) : state.data ? syncedBranchStateText(state.data, intl) : null;
   return (
-    <SummaryPanelRow
-      icon={<BranchIcon className="icon-xs" aria-hidden="true" />}
-      label={branch}
-      title={intl.formatMessage(environmentSummaryMessages.syncedBranchTooltip)}
-      trailing={stateText === null ? <Spinner className="icon-xs" /> : <span data-testid="synced-branch-state">{stateText}</span>}
-    />
+    <>
+      <SummaryPanelRow
+        icon={<BranchIcon className="icon-xs" aria-hidden="true" />}
+        label={branch}
+        title={intl.formatMessage(environmentSummaryMessages.syncedBranchTooltip)}
+        trailing={
+          stateText === null ? (
+            <Spinner className="icon-xs" />
+          ) : (
+            <span className="summary-panel-synced-state" data-testid="synced-branch-state" title={stateText}>
+              {stateText}
+            </span>
+          )
+        }
+      />
+      {/* The agent's files must not change under it, so the branch is overwritten only between responses. */}
+      <SummaryPanelRow
+        icon={<ArrowUpIcon className="icon-xs" aria-hidden="true" />}
+        label={intl.formatMessage(syncedBranchOverwriteMessages.open)}
+        title={intl.formatMessage(responding ? syncedBranchOverwriteMessages.openTooltipResponding : syncedBranchOverwriteMessages.openTooltip)}
+        disabled={responding}
+        onClick={() => setOverwriting(true)}
+      />
+      {overwriting ? (
+        <SyncedBranchOverwriteDialog
+          cwd={cwd}
+          hostConfig={LOCAL_GIT_HOST_CONFIG}
+          operationSource={SOURCE}
+          branch={branch}
+          onClose={() => setOverwriting(false)}
+        />
+      ) : null}
+    </>
   );
 }
 
@@ -297,7 +331,7 @@ export function ThreadEnvironmentSummary({ conversationId }: { conversationId: s
           </>
         ) : inWorktree && branchQuery.isSuccess ? (
           // A detached worktree: the branch that stands for it in the repository.
-          <SyncedBranchRow cwd={cwd} />
+          <SyncedBranchRow cwd={cwd} responding={responding} />
         ) : null}
         <ThreadHandoffControl conversationId={conversationId} variant="summary" />
         {conversation ? <LocalEnvironmentActions conversation={conversation} cwd={cwd} scope={scope} /> : null}
