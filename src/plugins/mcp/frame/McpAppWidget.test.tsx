@@ -2,7 +2,8 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { KitTestRoot, createSettledQueryClient } from "../../../ui/testing/KitTestRoot";
 import { appServerManagerRegistrySignal, createAppServerManager, createAppServerRequestClient } from "../../../view/agent";
-import { AppScope, createRootScope } from "../../../view/core";
+import { AppScope, createRootScope, ScopeProvider } from "../../../view/core";
+import { parseRoute, RouteScope, routeTemplates } from "../../../view/shell/root/routeScope";
 import { installFakeDesktopHost } from "../../../view/core/testing/fakeDesktopHost";
 import { McpAppWidget } from "./McpAppWidget";
 import { WIDGET_HTML_LIMIT_BYTES } from "./widgetResource";
@@ -29,9 +30,11 @@ async function showWidget(answer: (method: string, params: unknown) => unknown) 
   await act(async () => {
     container = render(
       <KitTestRoot client={createSettledQueryClient()} node={accessor.node}>
-        <div data-testid="card">
-          <McpAppWidget hostId="local" conversationId="t1" server="weather" tool="forecast" toolArguments={{}} toolResult={null} />
-        </div>
+        <ScopeProvider scope={RouteScope} value={parseRoute({ pathname: "/local/t1", routeTemplate: routeTemplates.localThread })}>
+          <div data-testid="card">
+            <McpAppWidget hostId="local" conversationId="t1" server="weather" tool="forecast" toolArguments={{}} toolResult={null} />
+          </div>
+        </ScopeProvider>
       </KitTestRoot>,
     ).container;
   });
