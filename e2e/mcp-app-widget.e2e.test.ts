@@ -97,4 +97,21 @@ describe("MCP app widgets", () => {
     await turn(2).getByText("What should I pack for Oslo in spring?").first().waitFor({ timeout: 30_000 });
     await shots.shoot(page, "07-follow-up-sent");
   }, 180_000);
+
+  it("opens a new thread in the same project for a follow-up the user sends to a new thread", async () => {
+    const threadUrl = page.url();
+    const inline = page.frameLocator('iframe[title="weather forecast widget"]').frameLocator('iframe[title="Widget"]');
+    await inline.getByRole("button", { name: "Ask what to pack" }).click();
+    const dialog = page.getByRole("dialog", { name: "Send a message from the app?" });
+    await dialog.waitFor({ timeout: 30_000 });
+    await dialog.getByRole("checkbox", { name: "Create a new thread" }).click();
+    await dialog.getByRole("button", { name: "Send" }).click();
+    await expect.poll(() => page.url(), { timeout: 60_000 }).not.toBe(threadUrl);
+    expect(page.url()).toMatch(/\/local\/[^/]+$/);
+    await waitForTurnDone(1);
+    await turn(1).getByText("What should I pack for Oslo?").first().waitFor({ timeout: 30_000 });
+    // The first thread keeps its two turns; the new one starts with the widget's message.
+    await expect.poll(() => turn(2).count(), { timeout: 30_000 }).toBe(0);
+    await shots.shoot(page, "08-follow-up-new-thread");
+  }, 180_000);
 });

@@ -49,6 +49,15 @@ describe("openMcpAppTab", () => {
     expect(scope.get(rightPanelOpenSignal)).toBe(false);
   });
 
+  it("keeps the panel open for the tabs still in it when the widget's tab closes", () => {
+    const scope = routeScopeOf("/local/t1", routeTemplates.localThread);
+    rightTabController.openTab(scope, { tabId: "other", title: "Other", renderPanel: () => null, isClosable: true });
+    expect(openMcpAppTab(scope, options([]))).toBe(true);
+    expect(closeMcpAppTab(scope, "t1:w1")).toBe(true);
+    expect(scope.get(rightTabController.tabs$).map((tab) => tab.tabId)).toEqual(["other"]);
+    expect(scope.get(rightPanelOpenSignal)).toBe(true);
+  });
+
   it("adds the tab without opening the panel when not activating, and opens the panel on it when activating", () => {
     const scope = routeScopeOf("/local/t1", routeTemplates.localThread);
     expect(openMcpAppTab(scope, options([], false))).toBe(true);
@@ -75,9 +84,11 @@ describe("openMcpAppTab", () => {
     expect(screen.getByText("Forecast body").closest(".thread-mcp-app-tab")).not.toBeNull();
     expect(document.querySelector('[data-mcp-app-tab-icon="generic"]')).not.toBeNull();
 
+    expect(scope.get(rightPanelOpenSignal)).toBe(true);
     expect(closeMcpAppTab(scope, "t1:w1")).toBe(true);
     expect(exits).toEqual(["exit"]);
     expect(scope.get(rightTabController.tabs$)).toEqual([]);
+    expect(scope.get(rightPanelOpenSignal)).toBe(false);
     expect(closeMcpAppTab(scope, "t1:w1")).toBe(false);
     expect(exits).toEqual(["exit"]);
   });

@@ -1,6 +1,7 @@
 // A full-screen MCP-app widget as a tab of the thread's right panel. The tab body is the caller's
 // (the widget frame belongs to the plugins); this opens the tab with the connector's logo or the
-// generic app icon, opens the panel when asked to, and tells the caller when the user closes it.
+// generic app icon, opens the panel when asked to, and tells the caller when the user closes it;
+// the panel closes with it when it was the panel's last tab.
 import type { ReactNode } from "react";
 import { AppsIcon } from "../../ui";
 import type { ScopeAccessor } from "../../view/core";
@@ -61,7 +62,11 @@ export function openMcpAppTab(scope: ScopeAccessor, options: OpenMcpAppTabOption
       isClosable: true,
       icon: <McpAppTabIcon connectorIcon={options.connectorIcon} />,
       renderPanel: () => <McpAppTabBody renderBody={options.renderBody} onPanelElementChange={options.onPanelElementChange} />,
-      onClose: options.onExitFullScreen,
+      onClose: () => {
+        options.onExitFullScreen();
+        // The panel opened for the widget gives the thread its room back once it has no tab left.
+        if (scope.get(rightTabController.tabs$).length === 0) setRightPanelOpen(scope, false);
+      },
     },
     { activate },
   );

@@ -30,7 +30,7 @@ import { openArtifactSidePanelTab, useRefetchOpenArtifactFilesOnChange } from ".
 import { HeartbeatThreadBridge } from "../../automations";
 import { ThreadBrowserTab } from "../../browser";
 import { ThreadReviewTabCommand, useOpenFileSourceTab } from "../../review";
-import { ThreadEnvironmentSummary, ThreadHandoffControl, WorktreeRestoreBanner } from "../../worktrees/views";
+import { createPendingWorktree, ThreadEnvironmentSummary, ThreadHandoffControl, WorktreeRestoreBanner } from "../../worktrees/views";
 import { Spinner, useIntl } from "../../ui";
 import { appServerManagerRegistrySignal, conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { AppScope, connectorAppsQueryKey, useScope, useSignal } from "../core";
@@ -156,8 +156,9 @@ function McpAppWidgets({ conversationId, children }: { conversationId: string; c
         onFollowUp={async (followUp) => {
           const manager = app.get(appServerManagerRegistrySignal).getForHostId(call.hostId);
           if (!manager) throw new Error(`No agent client for host ${call.hostId}`);
-          const target = await sendWidgetFollowUp({ manager, hostId: call.hostId, conversationId, agentMode, followUp });
-          if (target !== conversationId) navigate(`/local/${encodeURIComponent(target)}`);
+          const target = await sendWidgetFollowUp({ manager, hostId: call.hostId, conversationId, agentMode, followUp, createPendingWorktree });
+          if (target.type === "pending-worktree") navigate(`/worktree-init-v2/${encodeURIComponent(target.id)}`);
+          else if (target.id !== conversationId) navigate(`/local/${encodeURIComponent(target.id)}`);
         }}
       />
     ),

@@ -18,7 +18,8 @@ afterEach(cleanup);
 const withWidget = { forecast: { name: "forecast", title: "Forecast", _meta: { ui: { resourceUri: "ui://weather/forecast.html" } } } };
 
 async function showWidget(answer: (method: string, params: unknown) => unknown) {
-  const accessor = createRootScope(AppScope);
+  const client = createSettledQueryClient();
+  const accessor = createRootScope(AppScope, { queryClient: client });
   const manager = createAppServerManager(accessor, "local", createAppServerRequestClient("local"), { hostFetch: (async () => null) as never });
   const asked: Array<[string, unknown]> = [];
   manager.sendRequest = (async (method: string, params: unknown) => {
@@ -29,7 +30,7 @@ async function showWidget(answer: (method: string, params: unknown) => unknown) 
   let container: HTMLElement | null = null;
   await act(async () => {
     container = render(
-      <KitTestRoot client={createSettledQueryClient()} node={accessor.node}>
+      <KitTestRoot client={client} node={accessor.node}>
         <ScopeProvider scope={RouteScope} value={parseRoute({ pathname: "/local/t1", routeTemplate: routeTemplates.localThread })}>
           <div data-testid="card">
             <McpAppWidget hostId="local" conversationId="t1" server="weather" tool="forecast" toolArguments={{}} toolResult={null} />

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { closeMcpAppTab, openMcpAppTab } from "../../../conversation";
 import { sandboxOriginHost } from "../../../protocol/mcpAppFrame";
-import { dispatchMessage, useScope, AppScope } from "../../../view/core";
+import { dispatchMessage, gitOriginsQuery, useScope, useSignal, AppScope } from "../../../view/core";
 import { appServerManagerRegistrySignal } from "../../../view/agent";
 import { RouteScope } from "../../../view/shell";
 import { Button, useIntl } from "../../../ui";
@@ -263,6 +263,12 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
   // A widget whose card goes away takes its full-screen tab with it.
   useEffect(() => () => void closeMcpAppTab(routeScope, mcpAppId), [routeScope, mcpAppId]);
 
+  // A worktree can be made only of a project in a git repository; asked only while the dialog is open.
+  const cwd = manager?.getConversation(conversationId)?.cwd || null;
+  const origins = useSignal(gitOriginsQuery, { hostId, source: "mcp_app_follow_up", dirs: followUp !== null && cwd ? [cwd] : [] }) as {
+    data?: { origins?: Array<{ dir: string; root: string | null }> } | null;
+  };
+  const canCreateWorktree = cwd !== null && (origins.data?.origins ?? []).some((origin) => origin.dir === cwd && origin.root !== null);
   const confirmFollowUp = (choice: FollowUpChoice) => {
     setFollowUp(null);
     if (!onFollowUp) return;
@@ -270,7 +276,15 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
   };
   const dialogs = (
     <>
-      {followUp !== null ? <McpAppFollowUpDialog appName={server} prompt={followUp} onCancel={() => setFollowUp(null)} onConfirm={confirmFollowUp} /> : null}
+      {followUp !== null ? (
+        <McpAppFollowUpDialog
+          appName={server}
+          prompt={followUp}
+          canCreateWorktree={canCreateWorktree}
+          onCancel={() => setFollowUp(null)}
+          onConfirm={confirmFollowUp}
+        />
+      ) : null}
       {followUpError !== null ? (
         <div className="mcp-app-widget-status" role="alert">
           {intl.formatMessage(messages.followUpFailed, { message: followUpError })}

@@ -25,7 +25,7 @@ async function threadWithOneTurn(manager: AppServerManager, completed: TurnCompl
 }
 
 describe("a widget's follow-up message", () => {
-  it("becomes the thread's next message, or the first message of a new thread in its project", async () => {
+  it("becomes the thread's next message, the first message of a new thread in its project, or a new worktree's pending thread", async () => {
     const page = openStandInWindow(stand.bridge, { workspaceRoots: [stand.workspace] });
     const { manager } = page;
     const completed: TurnCompletedEvent[] = [];
@@ -40,7 +40,7 @@ describe("a widget's follow-up message", () => {
         agentMode: "auto",
         followUp: { prompt: "  What should I pack for Oslo?  ", createNewThread: false },
       });
-      expect(same).toBe(thread);
+      expect(same).toEqual({ type: "conversation", id: thread });
       await vi.waitFor(() => expect(userTexts(manager, thread)).toEqual(["call mcp tool: weather forecast", "What should I pack for Oslo?"]), {
         timeout: 20_000,
       });
@@ -52,9 +52,39 @@ describe("a widget's follow-up message", () => {
         agentMode: "auto",
         followUp: { prompt: "Plan a trip to Bergen", createNewThread: true },
       });
-      expect(other).not.toBe(thread);
-      expect(manager.getConversation(other)?.cwd).toBe(stand.workspace);
-      await vi.waitFor(() => expect(userTexts(manager, other)).toEqual(["Plan a trip to Bergen"]), { timeout: 20_000 });
+      expect(other.type).toBe("conversation");
+      expect(other.id).not.toBe(thread);
+      expect(manager.getConversation(other.id)?.cwd).toBe(stand.workspace);
+      await vi.waitFor(() => expect(userTexts(manager, other.id)).toEqual(["Plan a trip to Bergen"]), { timeout: 20_000 });
+      const worktrees: unknown[] = [];
+      const inWorktree = await sendWidgetFollowUp({
+        manager,
+        hostId: "local",
+        conversationId: thread,
+        agentMode: "read-only",
+        followUp: { prompt: "Try the Bergen layout\nin a branch", createNewThread: true, runMode: "worktree" },
+        createPendingWorktree: (request) => {
+          worktrees.push(request);
+          return "local:pending-1";
+        },
+      });
+      expect(inWorktree).toEqual({ type: "pending-worktree", id: "local:pending-1" });
+      expect(worktrees).toEqual([
+        {
+          hostId: "local",
+          launchMode: "start-conversation",
+          label: "Try the Bergen layout",
+          sourceWorkspaceRoot: stand.workspace,
+          startingState: { type: "working-tree" },
+          localEnvironmentConfigPath: null,
+          prompt: "Try the Bergen layout\nin a branch",
+          startConversationParamsInput: {
+            context: { prompt: "Try the Bergen layout\nin a branch", workspaceRoots: [stand.workspace] },
+            agentMode: "read-only",
+          },
+          navigateOnSuccess: true,
+        },
+      ]);
       // The first thread got nothing more.
       expect(userTexts(manager, thread)).toHaveLength(2);
     } finally {
@@ -67,6 +97,7 @@ describe("a widget's follow-up message", () => {
     ["a blank prompt", { prompt: "   ", createNewThread: false }, "Invalid follow-up message params"],
     ["an unknown thread", { prompt: "Hello", createNewThread: false }, "Conversation not found: missing"],
     ["a new thread without a project", { prompt: "Hello", createNewThread: true }, "Missing project root"],
+    ["a new worktree without a project", { prompt: "Hello", createNewThread: true, runMode: "worktree" as const }, "Missing project root"],
   ])("refuses %s and sends nothing", async (_label, followUp, message) => {
     const page = openStandInWindow(stand.bridge, { workspaceRoots: [stand.workspace] });
     const before = stand.bridge.host.sentOfType("mcp-request").length;
