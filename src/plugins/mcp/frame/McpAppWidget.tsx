@@ -31,6 +31,8 @@ export type McpAppWidgetProps = {
   tool: string;
   toolArguments: unknown;
   toolResult: unknown;
+  /** The tool call's item, which names the widget; a widget without one is named for its card's lifetime. */
+  itemId?: string;
   /** Where the widget's model context goes: the composer of its conversation. */
   onModelContext?: (update: { id: string; text: string; title: string }) => void;
   /** Sends a follow-up message the user confirmed: to this thread, or to a new one. */
@@ -161,7 +163,7 @@ function McpAppFrame({ conversationId, server, tool, html, displayMode, proxyHos
   );
 }
 
-export function McpAppWidget({ hostId, conversationId, server, tool, toolArguments, toolResult, onModelContext, onFollowUp }: McpAppWidgetProps) {
+export function McpAppWidget({ hostId, conversationId, server, tool, toolArguments, toolResult, itemId, onModelContext, onFollowUp }: McpAppWidgetProps) {
   const intl = useIntl();
   const scope = useScope(AppScope);
   const routeScope = useScope(RouteScope);
@@ -169,7 +171,9 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
   const [isFullScreen, setFullScreen] = useState(false);
   const [followUp, setFollowUp] = useState<string | null>(null);
   const [followUpError, setFollowUpError] = useState<string | null>(null);
-  const mcpAppId = `${conversationId}:${useId()}`;
+  // The call's item names the widget, so that a card drawn again keeps its tab and its one composer context.
+  const ownId = useId();
+  const mcpAppId = `${conversationId}:${itemId ?? ownId}`;
   const manager = scope.get(appServerManagerRegistrySignal).getForHostId(hostId);
   const modelContext = useRef(onModelContext);
   modelContext.current = onModelContext;
@@ -278,6 +282,8 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
     <>
       {followUp !== null ? (
         <McpAppFollowUpDialog
+          // A widget asking again while the dialog is open shows its new prompt.
+          key={followUp}
           appName={server}
           prompt={followUp}
           canCreateWorktree={canCreateWorktree}
