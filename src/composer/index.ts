@@ -5,6 +5,7 @@ export {
   AgentModePicker,
   Composer,
   handTextToComposer,
+  updateConversationMcpAppModelContext,
   newThreadComposerKey,
   type NewThreadComposerMode,
   type NewThreadLocation,

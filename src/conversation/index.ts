@@ -3,6 +3,7 @@
 export { ConversationThreadView, useManagedConversation } from "./turns/ConversationThread";
 export { LocalConversationThread } from "./turns/LocalConversationThread";
 export { openSideChat, SideChatTabBody, type SideChatTabProps, useSideChats } from "./thread/sideChats";
+export { closeMcpAppTab, type McpAppTabConnectorIcon, mcpAppTabId, openMcpAppTab, type OpenMcpAppTabOptions } from "./thread/mcpAppTab";
 export { BackgroundAgentTabOpening } from "./thread/backgroundAgentTab";
 export { type OpenAgentThreadRequest, useAgentThreadOpener } from "./cards/agentThreadOpening";
 export { ThreadActionsMenu } from "./thread/ThreadActionsMenu";

@@ -48,6 +48,7 @@ export { usePluginInstallFlow } from "./pluginActions";
 export { usePluginsOfHost } from "./usePluginsOfHost";
 export { McpSettingsPage } from "./mcp/McpSettingsPage";
 export { McpAppWidget } from "./mcp/frame/McpAppWidget";
+export { sendWidgetFollowUp } from "./mcp/proxy/widgetFollowUp";
 export { AppConnectOAuthCallbackPage } from "./connectors/AppConnectOAuthCallbackPage";
 export { type ConnectorApp, listAllApps, selectConnectedApps, useAppsList } from "./connectors/connectorApps";
 export { connectApp, type ConnectResult } from "./connectors/connectFlow";

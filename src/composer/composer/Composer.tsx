@@ -974,6 +974,19 @@ function ComposerBody({
               )}
             </ul>
           ) : null}
+          {state.mcpAppModelContextAttachments.length > 0 ? (
+            <ul className="composer-files composer-app-contexts" aria-label={intl.formatMessage(composerMessages.attachedAppContexts)}>
+              {state.mcpAppModelContextAttachments.map((context) => (
+                <li className="composer-file" key={context.id} title={context.text ?? undefined}>
+                  <span className="composer-footer-truncate">{intl.formatMessage(composerMessages.appContextChip, { title: context.title })}</span>
+                  <AttachmentRemoveButton
+                    onRemove={() => setField("mcpAppModelContextAttachments", (list) => list.filter((entry) => entry.id !== context.id))}
+                    ariaLabel={intl.formatMessage(composerMessages.removeAppContext, { title: context.title })}
+                  />
+                </li>
+              ))}
+            </ul>
+          ) : null}
           {dragOver ? <div className="composer-drop-overlay">{intl.formatMessage(composerMessages.dropToAttach)}</div> : null}
           <CloudEnvironmentCommandProvider value={cloudEnvironmentCommand}>{menus.menus}</CloudEnvironmentCommandProvider>
           <div className="composer-editor-slot">

@@ -132,6 +132,17 @@ export const composerMessages = defineMessages({
     description: "Accessible name of the list of comments attached to the message",
   },
   commentChip: { id: "composer.commentChip", defaultMessage: "Comment {number}: {text}", description: "One comment attached to the message" },
+  attachedAppContexts: {
+    id: "composer.attachedAppContexts",
+    defaultMessage: "Context from apps",
+    description: "List of the context app widgets handed to the message",
+  },
+  appContextChip: { id: "composer.appContextChip", defaultMessage: "Context: {title}", description: "The context one app widget handed to the message" },
+  removeAppContext: {
+    id: "composer.removeAppContext",
+    defaultMessage: "Remove context from {title}",
+    description: "Button that removes the context an app widget handed to the message",
+  },
   removeComment: { id: "composer.removeComment", defaultMessage: "Remove comment {number}", description: "Button that removes one attached comment" },
   removeFile: { id: "composer.removeFile", defaultMessage: "Remove file {name}", description: "Button that removes one attached file" },
   removeImage: { id: "composer.removeImage", defaultMessage: "Remove image {name}", description: "Button that removes one attached image" },

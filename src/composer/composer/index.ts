@@ -2,6 +2,7 @@
 // footer pieces inside it.
 export { Composer, type NewThreadLocation, type SurfaceExecutionTarget } from "./Composer";
 export { handTextToComposer, newThreadComposerKey } from "../../view/shell";
+export { updateConversationMcpAppModelContext } from "./composerViewState";
 export { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";
 export { type NewThreadComposerMode, useSharedComposerMode } from "./sharedComposerMode";
 export { useServiceTierSettings } from "./useServiceTierSettings";

@@ -109,4 +109,18 @@ describe("one-line rows", () => {
     expect(row(true).querySelector('[data-testid="widget"]')?.textContent).toBe("weather/forecast");
     expect(asked).toEqual([{ hostId: "h1", server: "weather", tool: "forecast", toolArguments: { city: "Oslo" }, toolResult: { content: [] } }]);
   });
+
+  it("names the widget by the call's item when the item has an id", () => {
+    const asked: McpAppWidgetInput[] = [];
+    render(
+      <McpAppWidgetContext.Provider value={(input) => void asked.push(input)}>
+        <McpToolCallRow
+          hostId="h1"
+          item={{ id: "item-7", invocation: { server: "weather", tool: "forecast", arguments: {} }, completed: true, result: null }}
+          isTurnInProgress={false}
+        />
+      </McpAppWidgetContext.Provider>,
+    );
+    expect(asked.map((input) => input.itemId)).toEqual(["item-7"]);
+  });
 });

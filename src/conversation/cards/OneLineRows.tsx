@@ -68,7 +68,7 @@ export function McpToolCallRow({
   isTurnInProgress,
   hostId = "local",
 }: {
-  item: Pick<McpToolCallItem, "invocation" | "completed"> & { result?: McpToolCallItem["result"] };
+  item: Pick<McpToolCallItem, "invocation" | "completed"> & { id?: string | null; result?: McpToolCallItem["result"] };
   isTurnInProgress: boolean;
   hostId?: string;
 }) {
@@ -92,7 +92,14 @@ export function McpToolCallRow({
       <Shimmer active={active}>{text}</Shimmer>
       {item.completed && renderWidget ? (
         <div className="mcp-tool-call-widget">
-          {renderWidget({ hostId, server, tool, toolArguments: item.invocation.arguments, toolResult: item.result ?? null })}
+          {renderWidget({
+            hostId,
+            server,
+            tool,
+            toolArguments: item.invocation.arguments,
+            toolResult: item.result ?? null,
+            ...(item.id ? { itemId: item.id } : {}),
+          })}
         </div>
       ) : null}
     </ItemContentFrame>

@@ -90,18 +90,50 @@ export function readStandInMcpResource(config: Table, params: Table): { contents
 }
 
 // The forecast widget: it shows the call's result and, on "Forecast for Bergen", calls the tool
-// again through the widget runtime's bridge and shows that answer.
+// again through the widget runtime's bridge and shows that answer. Each forecast shown becomes
+// the widget's model context; the cities asked for are its history, walked by the view's Back
+// and Next; "Full screen" and "Exit full screen" ask the view for a display mode, and "Ask what
+// to pack" sends a follow-up message about the city shown.
 const forecastWidgetHtml = `<!doctype html><html><head><meta charset="utf-8"><style>
 body{font:14px system-ui,sans-serif;margin:8px;color:#1d1d1f}h1{font-size:16px;margin:0 0 6px}
-button{font:inherit;padding:4px 10px;border-radius:6px;border:1px solid #999;background:#f5f5f7}
+button{font:inherit;padding:4px 10px;border-radius:6px;border:1px solid #999;background:#f5f5f7;margin:0 6px 6px 0}
 </style></head><body><h1>Forecast</h1><p id="summary">Waiting for the forecast…</p>
 <button id="refresh" type="button">Forecast for Bergen</button>
+<button id="display" type="button">Full screen</button>
+<button id="follow-up" type="button">Ask what to pack</button>
 <script>
 const summary = document.getElementById("summary");
-const show = (result) => { summary.textContent = ((result && result.content) || []).map((part) => part.text).join(" ") || "No forecast"; };
+const display = document.getElementById("display");
+const history = [];
+let at = -1;
+const textOf = (result) => ((result && result.content) || []).map((part) => part.text).join(" ");
+const cityOf = (result) => (result && result.structuredContent && result.structuredContent.city) || "Oslo";
+const draw = () => {
+  const result = history[at];
+  summary.textContent = textOf(result) || "No forecast";
+  window.mcpWidget.notifyNavigation({ canGoBack: at > 0, canGoForward: at < history.length - 1 }).catch(() => undefined);
+  window.mcpWidget.request("ui/update-model-context", { text: "The forecast widget shows: " + summary.textContent, title: "Forecast" }).catch(() => undefined);
+};
+const show = (result) => { history.splice(at + 1, history.length, result); at = history.length - 1; draw(); };
+const showMode = (context) => { display.textContent = context && context.displayMode === "fullscreen" ? "Exit full screen" : "Full screen"; };
 window.mcpWidget.onToolResult(show);
+window.mcpWidget.onHostContext(showMode);
+showMode(window.mcpWidget.hostContext);
+window.mcpWidget.onNavigate((direction) => {
+  const next = direction === "back" ? at - 1 : at + 1;
+  if (next < 0 || next >= history.length) return;
+  at = next;
+  draw();
+});
 document.getElementById("refresh").addEventListener("click", () => {
   summary.textContent = "Asking…";
   window.mcpWidget.callTool("forecast", { city: "Bergen" }).then(show, (error) => { summary.textContent = "Failed: " + (error && error.message); });
+});
+display.addEventListener("click", () => {
+  const context = window.mcpWidget.hostContext;
+  window.mcpWidget.requestDisplayMode(context && context.displayMode === "fullscreen" ? "inline" : "fullscreen").catch((error) => { summary.textContent = "Failed: " + (error && error.message); });
+});
+document.getElementById("follow-up").addEventListener("click", () => {
+  window.mcpWidget.sendFollowUpMessage("What should I pack for " + cityOf(history[at]) + "?").catch((error) => { summary.textContent = "Failed: " + (error && error.message); });
 });
 </script></body></html>`;

@@ -70,14 +70,27 @@ export const runtimeScript = `(() => {
   const bridge = "<scr" + "ipt>(() => { let next = 0; const waiting = new Map(); const listeners = [];" +
     "window.addEventListener('message', (e) => { if (e.source !== window.parent) return; const d = e.data || {};" +
     " if (d.type === 'reply' && waiting.has(d.id)) { const w = waiting.get(d.id); waiting.delete(d.id); d.error ? w.reject(d.error) : w.resolve(d.result); }" +
-    " if (d.type === 'tool-result') listeners.forEach((l) => l(d.result, d.input)); });" +
-    "const request = (method, params) => new Promise((resolve, reject) => { const id = ++next; waiting.set(id, { resolve, reject }); window.parent.postMessage({ type: 'request', id, method, params }, '*'); });" +
-    "window.mcpWidget = { callTool: (name, args) => request('tools/call', { name, arguments: args || {} }), request, onToolResult: (l) => listeners.push(l) }; })();</scr" + "ipt>";
+    " if (d.type === 'tool-result') listeners.forEach((l) => l(d.result, d.input));" +
+    " if (d.type === 'host-context') { window.mcpWidget.hostContext = d.context; contextListeners.forEach((l) => l(d.context)); }" +
+    " if (d.type === 'navigate') navigateListeners.forEach((l) => l(d.direction)); });" +
+    "const contextListeners = []; const navigateListeners = [];" +
+    "const send = (type, method, params) => new Promise((resolve, reject) => { const id = ++next; waiting.set(id, { resolve, reject }); window.parent.postMessage({ type, id, method, params }, '*'); });" +
+    "const request = (method, params) => send('request', method, params); const host = (name, argument) => send('host', name, argument);" +
+    "window.mcpWidget = { hostContext: null, callTool: (name, args) => request('tools/call', { name, arguments: args || {} }), request, onToolResult: (l) => listeners.push(l)," +
+    " onHostContext: (l) => contextListeners.push(l), onNavigate: (l) => navigateListeners.push(l)," +
+    " requestDisplayMode: (mode) => host('requestDisplayMode', { mode }), sendFollowUpMessage: (prompt) => host('sendFollowUpMessage', { prompt })," +
+    " notifyNavigation: (flags) => host('notifyNavigation', flags) }; })();</scr" + "ipt>";
+  // What widget code may ask of the view besides its MCP requests; any other name is refused here.
+  const widgetHostCalls = ["requestDisplayMode", "sendFollowUpMessage", "notifyNavigation"];
+  let hostContext = null;
   window.addEventListener("message", (event) => {
     if (!widgetFrame || event.source !== widgetFrame.contentWindow) return;
     const data = event.data || {};
-    if (data.type !== "request" || typeof data.method !== "string") return;
-    callHost("callMcp", { method: data.method, params: data.params }).then(
+    if ((data.type !== "request" && data.type !== "host") || typeof data.method !== "string") return;
+    const asked = data.type === "request" ? callHost("callMcp", { method: data.method, params: data.params })
+      : widgetHostCalls.includes(data.method) ? callHost(data.method, data.params)
+      : Promise.reject({ code: -32601, message: "Unsupported widget call: " + data.method });
+    asked.then(
       (result) => toWidget({ type: "reply", id: data.id, result }),
       (error) => toWidget({ type: "reply", id: data.id, error: errorOf(error) }),
     );
@@ -89,17 +102,20 @@ export const runtimeScript = `(() => {
     widgetFrame = document.createElement("iframe");
     widgetFrame.setAttribute("sandbox", "allow-scripts");
     widgetFrame.setAttribute("title", "Widget");
-    widgetFrame.style.height = (argument && argument.height) || "160px";
+    widgetFrame.style.height = hostContext && hostContext.displayMode === "fullscreen" ? "100vh" : (argument && argument.height) || "160px";
     widgetFrame.srcdoc = bridge + html;
     const loaded = new Promise((resolve) => widgetFrame.addEventListener("load", resolve, { once: true }));
     document.body.append(widgetFrame);
     await loaded;
+    if (hostContext !== null) toWidget({ type: "host-context", context: hostContext });
     if (state.toolResult !== null) toWidget({ type: "tool-result", result: state.toolResult, input: state.toolInput });
     reportHeight();
     yield { type: "rendered" };
     return { type: "done" };
   }
   const handlers = {
+    notifyMcpAppsHostContext: (context) => { hostContext = context; toWidget({ type: "host-context", context }); return null; },
+    navigate: (argument) => { toWidget({ type: "navigate", direction: argument && argument.direction }); return null; },
     notifyMcpAppsToolInput: (input) => { state.toolInput = input; return null; },
     notifyMcpAppsToolResult: (result) => { state.toolResult = result; toWidget({ type: "tool-result", result, input: state.toolInput }); return null; },
     requestMcpAppsResourceTeardown: () => { if (widgetFrame) widgetFrame.remove(); widgetFrame = null; return null; },

@@ -1,6 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { type ReactNode, useCallback, useMemo, useState } from "react";
-import { Composer, handTextToComposer, useComposerAgentMode } from "../../composer";
+import { Composer, handTextToComposer, updateConversationMcpAppModelContext, useComposerAgentMode } from "../../composer";
 import {
   BackgroundAgentTabOpening,
   FindBar,
@@ -25,15 +25,15 @@ import {
   type WorkspaceFileOpener,
   WorkspaceFileOpenerContext,
 } from "../../conversation";
-import { connectorToolCallLabel, ConnectorsProvider, McpAppWidget } from "../../plugins";
+import { connectorToolCallLabel, ConnectorsProvider, McpAppWidget, sendWidgetFollowUp } from "../../plugins";
 import { openArtifactSidePanelTab, useRefetchOpenArtifactFilesOnChange } from "../../previews";
 import { HeartbeatThreadBridge } from "../../automations";
 import { ThreadBrowserTab } from "../../browser";
 import { ThreadReviewTabCommand, useOpenFileSourceTab } from "../../review";
-import { ThreadEnvironmentSummary, ThreadHandoffControl, WorktreeRestoreBanner } from "../../worktrees/views";
+import { createPendingWorktree, ThreadEnvironmentSummary, ThreadHandoffControl, WorktreeRestoreBanner } from "../../worktrees/views";
 import { Spinner, useIntl } from "../../ui";
-import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
-import { connectorAppsQueryKey, useScope, useSignal } from "../core";
+import { appServerManagerRegistrySignal, conversationAcrossHostsSignal, type ConversationState } from "../agent";
+import { AppScope, connectorAppsQueryKey, useScope, useSignal } from "../core";
 import {
   HeaderAction,
   RouteScope,
@@ -137,9 +137,34 @@ function ConnectorToolCallLabels({ children }: { children: ReactNode }) {
   return <McpToolCallLabelContext.Provider value={labeler}>{children}</McpToolCallLabelContext.Provider>;
 }
 
-/** A finished MCP tool call whose tool declares a widget shows it in a sandboxed frame. */
+/**
+ * A finished MCP tool call whose tool declares a widget shows it in a sandboxed frame. The
+ * widget's model context goes to this thread's composer; a follow-up message the user confirmed
+ * becomes this thread's next message, or opens the new thread it started.
+ */
 function McpAppWidgets({ conversationId, children }: { conversationId: string; children: ReactNode }) {
-  const render = useCallback<McpAppWidgetRenderer>((call) => <McpAppWidget conversationId={conversationId} {...call} />, [conversationId]);
+  const app = useScope(AppScope);
+  const navigate = useNavigate();
+  const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
+  const hostId = conversation?.hostId ?? "local";
+  const { agentMode } = useComposerAgentMode(hostId);
+  const render = useCallback<McpAppWidgetRenderer>(
+    (call) => (
+      <McpAppWidget
+        conversationId={conversationId}
+        {...call}
+        onModelContext={(update) => updateConversationMcpAppModelContext(app, conversationId, { ...update, imageAttachments: [] })}
+        onFollowUp={async (followUp) => {
+          const manager = app.get(appServerManagerRegistrySignal).getForHostId(call.hostId);
+          if (!manager) throw new Error(`No agent client for host ${call.hostId}`);
+          const target = await sendWidgetFollowUp({ manager, hostId: call.hostId, conversationId, agentMode, followUp, createPendingWorktree });
+          if (target.type === "pending-worktree") navigate(`/worktree-init-v2/${encodeURIComponent(target.id)}`);
+          else if (target.id !== conversationId) navigate(`/local/${encodeURIComponent(target.id)}`);
+        }}
+      />
+    ),
+    [app, conversationId, agentMode, navigate],
+  );
   return <McpAppWidgetContext.Provider value={render}>{children}</McpAppWidgetContext.Provider>;
 }
 

@@ -2,7 +2,8 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { KitTestRoot, createSettledQueryClient } from "../../../ui/testing/KitTestRoot";
 import { appServerManagerRegistrySignal, createAppServerManager, createAppServerRequestClient } from "../../../view/agent";
-import { AppScope, createRootScope } from "../../../view/core";
+import { AppScope, createRootScope, ScopeProvider } from "../../../view/core";
+import { parseRoute, RouteScope, routeTemplates } from "../../../view/shell/root/routeScope";
 import { installFakeDesktopHost } from "../../../view/core/testing/fakeDesktopHost";
 import { McpAppWidget } from "./McpAppWidget";
 import { WIDGET_HTML_LIMIT_BYTES } from "./widgetResource";
@@ -17,7 +18,8 @@ afterEach(cleanup);
 const withWidget = { forecast: { name: "forecast", title: "Forecast", _meta: { ui: { resourceUri: "ui://weather/forecast.html" } } } };
 
 async function showWidget(answer: (method: string, params: unknown) => unknown) {
-  const accessor = createRootScope(AppScope);
+  const client = createSettledQueryClient();
+  const accessor = createRootScope(AppScope, { queryClient: client });
   const manager = createAppServerManager(accessor, "local", createAppServerRequestClient("local"), { hostFetch: (async () => null) as never });
   const asked: Array<[string, unknown]> = [];
   manager.sendRequest = (async (method: string, params: unknown) => {
@@ -28,10 +30,12 @@ async function showWidget(answer: (method: string, params: unknown) => unknown) 
   let container: HTMLElement | null = null;
   await act(async () => {
     container = render(
-      <KitTestRoot client={createSettledQueryClient()} node={accessor.node}>
-        <div data-testid="card">
-          <McpAppWidget hostId="local" conversationId="t1" server="weather" tool="forecast" toolArguments={{}} toolResult={null} />
-        </div>
+      <KitTestRoot client={client} node={accessor.node}>
+        <ScopeProvider scope={RouteScope} value={parseRoute({ pathname: "/local/t1", routeTemplate: routeTemplates.localThread })}>
+          <div data-testid="card">
+            <McpAppWidget hostId="local" conversationId="t1" server="weather" tool="forecast" toolArguments={{}} toolResult={null} />
+          </div>
+        </ScopeProvider>
       </KitTestRoot>,
     ).container;
   });

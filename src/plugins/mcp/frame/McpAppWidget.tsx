@@ -1,18 +1,28 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { closeMcpAppTab, openMcpAppTab } from "../../../conversation";
 import { sandboxOriginHost } from "../../../protocol/mcpAppFrame";
-import { dispatchMessage, useScope, AppScope } from "../../../view/core";
+import { dispatchMessage, gitOriginsQuery, useScope, useSignal, AppScope } from "../../../view/core";
 import { appServerManagerRegistrySignal } from "../../../view/agent";
-import { useIntl } from "../../../ui";
-import { agentMcpProxyHost, callMcpToolForWidget, createMcpAppProxy, McpProxyError } from "../proxy/mcpAppProxy";
+import { RouteScope } from "../../../view/shell";
+import { Button, useIntl } from "../../../ui";
+import { agentMcpProxyHost, createMcpAppProxy, McpProxyError, type McpProxyHost } from "../proxy/mcpAppProxy";
 import { guestInitRelay } from "./guestInitRelay";
+import { type FollowUpChoice, McpAppFollowUpDialog } from "./McpAppFollowUpDialog";
+import { McpAppNavigationControls } from "./McpAppNavigationControls";
 import { mcpAppFrameMessages as messages } from "./mcpAppFrameMessages";
-import { buildMcpAppHostContext, type HostApiHandlers, McpAppSandboxHost } from "./sandboxHandshake";
-import { isOpenableWidgetLink, widgetHtmlOf, widgetResourceUriOf } from "./widgetResource";
+import { buildMcpAppHostContext, McpAppSandboxHost, type RuntimeApi } from "./sandboxHandshake";
+import { createWidgetHostHandlers, type WidgetDisplayMode, type WidgetNavigation } from "./widgetHostHandlers";
+import { widgetHtmlOf, widgetResourceUriOf } from "./widgetResource";
+import "./mcpAppFrame.css";
 
 // The widget of an MCP tool call whose tool declares one: the widget's HTML is read through the
 // widget's MCP proxy, then drawn by the widget runtime inside a frame of the sandbox origin.
 // The frame keeps its own origin (never the app's); its init message is taken only from that
 // frame's window and origin, and the widget's calls come back only through the served ports.
+// A widget asking for full screen moves into a tab of the thread's side panel (a new frame load
+// with a handshake of its own) and comes back inline when it asks so or the tab is closed; its
+// follow-up messages wait for the user's confirmation, and its model context goes to the
+// thread's composer through the page's callback.
 
 export type McpAppWidgetProps = {
   hostId: string;
@@ -21,6 +31,12 @@ export type McpAppWidgetProps = {
   tool: string;
   toolArguments: unknown;
   toolResult: unknown;
+  /** The tool call's item, which names the widget; a widget without one is named for its card's lifetime. */
+  itemId?: string;
+  /** Where the widget's model context goes: the composer of its conversation. */
+  onModelContext?: (update: { id: string; text: string; title: string }) => void;
+  /** Sends a follow-up message the user confirmed: to this thread, or to a new one. */
+  onFollowUp?: (choice: FollowUpChoice) => Promise<void>;
 };
 
 type State =
@@ -43,13 +59,125 @@ export function widgetSourceUrl(locale: string): string {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String((error as { message?: unknown } | null)?.message ?? error));
 
-export function McpAppWidget({ hostId, conversationId, server, tool, toolArguments, toolResult }: McpAppWidgetProps) {
+type FrameProps = {
+  conversationId: string;
+  server: string;
+  tool: string;
+  html: string;
+  displayMode: WidgetDisplayMode;
+  proxyHost: McpProxyHost;
+  call: { current: { toolArguments: unknown; toolResult: unknown } };
+  onDisplayMode: (mode: WidgetDisplayMode) => WidgetDisplayMode;
+  onFollowUp: (prompt: string) => void;
+  onFailed: (message: string) => void;
+};
+
+/** One load of the widget runtime in its frame, inline or full screen, with the widget's Back and Next. */
+function McpAppFrame({ conversationId, server, tool, html, displayMode, proxyHost, call, onDisplayMode, onFollowUp, onFailed }: FrameProps) {
+  const intl = useIntl();
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const [height, setHeight] = useState(180);
+  const [navigation, setNavigation] = useState<WidgetNavigation>({ canGoBack: false, canGoForward: false });
+  const api = useRef<RuntimeApi | null>(null);
+  // The latest callbacks, so that a handshake already made keeps reaching them.
+  const actions = useRef({ onDisplayMode, onFollowUp, onFailed });
+  actions.current = { onDisplayMode, onFollowUp, onFailed };
+  const locale = intl.locale;
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (frame === null) return;
+    const controller = new AbortController();
+    const origin = new URL(widgetSourceUrl(locale)).origin;
+    const sandboxId = crypto.randomUUID();
+    const handlers = createWidgetHostHandlers({
+      conversationId,
+      server,
+      proxyHost,
+      callMcp: createMcpAppProxy({ conversationId, host: proxyHost, server }),
+      requestDisplayMode: (mode) => actions.current.onDisplayMode(mode),
+      sendFollowUpMessage: (prompt) => actions.current.onFollowUp(prompt),
+      notifyNavigation: setNavigation,
+      notifyIntrinsicHeight: (value) => setHeight(Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, Math.ceil(value)))),
+      openExternal: (url) => dispatchMessage("open-in-browser", { url }),
+    });
+    void (async () => {
+      try {
+        const runtime = await McpAppSandboxHost({
+          hostApiHandlers: handlers,
+          origin,
+          sandboxId,
+          signal: controller.signal,
+          sourceUrl: widgetSourceUrl(locale),
+          webview: { getURL: () => frame.getAttribute("src") ?? "", setURL: (url) => frame.setAttribute("src", url) },
+          messages: guestInitRelay({ frameWindow: () => frame.contentWindow, origin, sandboxId, messages: window }),
+        });
+        api.current = runtime;
+        await runtime.notifyMcpAppsHostContext(
+          buildMcpAppHostContext({
+            containerDimensions: displayMode === "fullscreen" ? { height: frame.clientHeight, width: frame.clientWidth } : { maxHeight: MAX_HEIGHT },
+            displayMode,
+            locale,
+            safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
+            theme: document.documentElement.dataset.theme ?? "light",
+            userAgent: { hover: matchMedia("(hover: hover)").matches, touch: navigator.maxTouchPoints > 0 },
+          }),
+        );
+        await runtime.notifyMcpAppsToolInput({ arguments: call.current.toolArguments ?? {} });
+        await runtime.notifyMcpAppsToolResult(call.current.toolResult ?? null);
+        for await (const _ of runtime.runWidgetCode({ html })) {
+          // The runtime reports each drawing step; the frame shows them itself.
+        }
+      } catch (error) {
+        if (!controller.signal.aborted) actions.current.onFailed(messageOf(error));
+      }
+    })();
+    return () => {
+      api.current = null;
+      controller.abort();
+    };
+  }, [html, proxyHost, server, conversationId, locale, displayMode, call]);
+
+  const navigate = (direction: "back" | "forward") => void api.current?.navigate({ direction }).catch(() => undefined);
+  const fullScreen = displayMode === "fullscreen";
+  return (
+    <div className="mcp-app-frame" data-display-mode={displayMode}>
+      {navigation.canGoBack || navigation.canGoForward ? (
+        <McpAppNavigationControls {...navigation} onBack={() => navigate("back")} onForward={() => navigate("forward")} />
+      ) : null}
+      <iframe
+        ref={frameRef}
+        className="mcp-app-widget-frame"
+        title={intl.formatMessage(messages.iframeTitle, { server, tool })}
+        sandbox="allow-scripts allow-same-origin"
+        allow=""
+        referrerPolicy="no-referrer"
+        style={{
+          width: "100%",
+          height: fullScreen ? undefined : height,
+          border: "1px solid rgba(0, 0, 0, 0.12)",
+          borderRadius: 8,
+          display: "block",
+        }}
+      />
+    </div>
+  );
+}
+
+export function McpAppWidget({ hostId, conversationId, server, tool, toolArguments, toolResult, itemId, onModelContext, onFollowUp }: McpAppWidgetProps) {
   const intl = useIntl();
   const scope = useScope(AppScope);
+  const routeScope = useScope(RouteScope);
   const [state, setState] = useState<State>({ type: "checking" });
-  const [height, setHeight] = useState(180);
-  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const [isFullScreen, setFullScreen] = useState(false);
+  const [followUp, setFollowUp] = useState<string | null>(null);
+  const [followUpError, setFollowUpError] = useState<string | null>(null);
+  // The call's item names the widget, so that a card drawn again keeps its tab and its one composer context.
+  const ownId = useId();
+  const mcpAppId = `${conversationId}:${itemId ?? ownId}`;
   const manager = scope.get(appServerManagerRegistrySignal).getForHostId(hostId);
+  const modelContext = useRef(onModelContext);
+  modelContext.current = onModelContext;
+  const title = intl.formatMessage(messages.iframeTitle, { server, tool });
 
   const proxyHost = useMemo(
     () =>
@@ -58,10 +186,10 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
             download: async () => {
               throw new McpProxyError(-32603, "Downloads from widgets are not supported");
             },
-            updateModelContext: () => undefined,
+            updateModelContext: ({ text, title: contextTitle }) => modelContext.current?.({ id: mcpAppId, text, title: contextTitle?.trim() || title }),
           })
         : null,
-    [manager],
+    [manager, mcpAppId, title],
   );
   // The call's input and result as the frame's handshake finds them, without starting a new one.
   const call = useRef({ toolArguments, toolResult });
@@ -91,77 +219,85 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
     };
   }, [proxyHost, server, tool, conversationId]);
 
+  const failed = useCallback((message: string) => setState({ type: "failed", message }), []);
+  const askFollowUp = useCallback((prompt: string) => {
+    setFollowUpError(null);
+    setFollowUp(prompt);
+  }, []);
   const html = state.type === "frame" ? state.html : null;
-  const locale = intl.locale;
-  useEffect(() => {
-    const frame = frameRef.current;
-    if (html === null || frame === null || !proxyHost) return;
-    const controller = new AbortController();
-    const origin = new URL(widgetSourceUrl(locale)).origin;
-    const proxy = createMcpAppProxy({ conversationId, host: proxyHost, server });
-    const sandboxId = crypto.randomUUID();
-    const handlers: HostApiHandlers = {
-      callMcp: (request) => proxy(request),
-      callTool: (argument) => {
-        const { name, arguments: args } = (argument ?? {}) as { name?: unknown; arguments?: unknown };
-        if (typeof name !== "string") throw new McpProxyError(-32602, "Invalid MCP tool call params");
-        const toolArgs = typeof args === "object" && args !== null ? (args as Record<string, unknown>) : {};
-        return callMcpToolForWidget({ conversationId, host: proxyHost, mcpServerStatuses: null, server, toolCallParams: { name, arguments: toolArgs } });
-      },
-      notifyBackgroundColor: () => null,
-      notifyEnvironmentError: () => null,
-      notifyIntrinsicHeight: (value) => {
-        if (typeof value === "number" && Number.isFinite(value)) setHeight(Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, Math.ceil(value))));
-        return null;
-      },
-      notifyIntrinsicWidth: () => null,
-      notifyNavigation: () => null,
-      notifySecurityPolicyViolation: () => null,
-      openExternal: (argument) => {
-        const url = typeof argument === "string" ? argument : (argument as { url?: unknown } | null)?.url;
-        if (!isOpenableWidgetLink(url)) throw new McpProxyError(-32602, "Only http and https links can be opened");
-        dispatchMessage("open-in-browser", { url });
-        return null;
-      },
-      requestDisplayMode: () => ({ mode: "inline" }),
-      sendFollowUpMessage: () => {
-        throw new McpProxyError(-32601, "Follow-up messages from widgets are not supported");
-      },
-      sendInstrument: () => null,
-      updateWidgetState: () => null,
-    };
-    void (async () => {
-      try {
-        const api = await McpAppSandboxHost({
-          hostApiHandlers: handlers,
-          origin,
-          sandboxId,
-          signal: controller.signal,
-          sourceUrl: widgetSourceUrl(locale),
-          webview: { getURL: () => frame.getAttribute("src") ?? "", setURL: (url) => frame.setAttribute("src", url) },
-          messages: guestInitRelay({ frameWindow: () => frame.contentWindow, origin, sandboxId, messages: window }),
-        });
-        await api.notifyMcpAppsHostContext(
-          buildMcpAppHostContext({
-            containerDimensions: { maxHeight: MAX_HEIGHT },
-            displayMode: "inline",
-            locale,
-            safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
-            theme: document.documentElement.dataset.theme ?? "light",
-            userAgent: { hover: matchMedia("(hover: hover)").matches, touch: navigator.maxTouchPoints > 0 },
-          }),
-        );
-        await api.notifyMcpAppsToolInput({ arguments: call.current.toolArguments ?? {} });
-        await api.notifyMcpAppsToolResult(call.current.toolResult ?? null);
-        for await (const _ of api.runWidgetCode({ html })) {
-          // The runtime reports each drawing step; the frame shows them itself.
-        }
-      } catch (error) {
-        if (!controller.signal.aborted) setState({ type: "failed", message: messageOf(error) });
+
+  // Both frames (inline and full screen) reach the latest display-mode switch through this.
+  const requestDisplayModeRef = useRef<(mode: WidgetDisplayMode) => WidgetDisplayMode>(() => "inline");
+  const onDisplayMode = useCallback((mode: WidgetDisplayMode) => requestDisplayModeRef.current(mode), []);
+  // Full screen is the side panel's tab; leaving it (by the widget's request or by closing the tab) brings the widget back inline.
+  const requestDisplayMode = useCallback(
+    (mode: WidgetDisplayMode): WidgetDisplayMode => {
+      if (mode === "inline") {
+        closeMcpAppTab(routeScope, mcpAppId);
+        setFullScreen(false);
+        return "inline";
       }
-    })();
-    return () => controller.abort();
-  }, [html, proxyHost, server, conversationId, locale]);
+      if (html === null || !proxyHost) return "inline";
+      const opened = openMcpAppTab(routeScope, {
+        mcpAppId,
+        title,
+        onExitFullScreen: () => setFullScreen(false),
+        renderBody: () => (
+          <McpAppFrame
+            conversationId={conversationId}
+            server={server}
+            tool={tool}
+            html={html}
+            displayMode="fullscreen"
+            proxyHost={proxyHost}
+            call={call}
+            onDisplayMode={onDisplayMode}
+            onFollowUp={askFollowUp}
+            onFailed={failed}
+          />
+        ),
+      });
+      if (opened) setFullScreen(true);
+      return opened ? "fullscreen" : "inline";
+    },
+    [routeScope, mcpAppId, title, html, proxyHost, conversationId, server, tool, askFollowUp, failed, onDisplayMode],
+  );
+  requestDisplayModeRef.current = requestDisplayMode;
+
+  // A widget whose card goes away takes its full-screen tab with it.
+  useEffect(() => () => void closeMcpAppTab(routeScope, mcpAppId), [routeScope, mcpAppId]);
+
+  // A worktree can be made only of a project in a git repository; asked only while the dialog is open.
+  const cwd = manager?.getConversation(conversationId)?.cwd || null;
+  const origins = useSignal(gitOriginsQuery, { hostId, source: "mcp_app_follow_up", dirs: followUp !== null && cwd ? [cwd] : [] }) as {
+    data?: { origins?: Array<{ dir: string; root: string | null }> } | null;
+  };
+  const canCreateWorktree = cwd !== null && (origins.data?.origins ?? []).some((origin) => origin.dir === cwd && origin.root !== null);
+  const confirmFollowUp = (choice: FollowUpChoice) => {
+    setFollowUp(null);
+    if (!onFollowUp) return;
+    onFollowUp(choice).catch((error: unknown) => setFollowUpError(messageOf(error)));
+  };
+  const dialogs = (
+    <>
+      {followUp !== null ? (
+        <McpAppFollowUpDialog
+          // A widget asking again while the dialog is open shows its new prompt.
+          key={followUp}
+          appName={server}
+          prompt={followUp}
+          canCreateWorktree={canCreateWorktree}
+          onCancel={() => setFollowUp(null)}
+          onConfirm={confirmFollowUp}
+        />
+      ) : null}
+      {followUpError !== null ? (
+        <div className="mcp-app-widget-status" role="alert">
+          {intl.formatMessage(messages.followUpFailed, { message: followUpError })}
+        </div>
+      ) : null}
+    </>
+  );
 
   switch (state.type) {
     case "checking":
@@ -180,16 +316,32 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
     case "too-large":
       return <div className="mcp-app-widget-status">{intl.formatMessage(messages.tooLarge)}</div>;
     case "frame":
+      if (!proxyHost) return null;
       return (
-        <iframe
-          ref={frameRef}
-          className="mcp-app-widget-frame"
-          title={intl.formatMessage(messages.iframeTitle, { server, tool })}
-          sandbox="allow-scripts allow-same-origin"
-          allow=""
-          referrerPolicy="no-referrer"
-          style={{ width: "100%", height, border: "1px solid rgba(0, 0, 0, 0.12)", borderRadius: 8, display: "block" }}
-        />
+        <>
+          {isFullScreen ? (
+            <div className="mcp-app-widget-status mcp-app-widget-elsewhere">
+              <span>{intl.formatMessage(messages.shownFullScreen)}</span>
+              <Button color="secondary" size="small" onClick={() => requestDisplayMode("inline")}>
+                {intl.formatMessage(messages.exitFullScreen)}
+              </Button>
+            </div>
+          ) : (
+            <McpAppFrame
+              conversationId={conversationId}
+              server={server}
+              tool={tool}
+              html={state.html}
+              displayMode="inline"
+              proxyHost={proxyHost}
+              call={call}
+              onDisplayMode={onDisplayMode}
+              onFollowUp={askFollowUp}
+              onFailed={failed}
+            />
+          )}
+          {dialogs}
+        </>
       );
   }
 }

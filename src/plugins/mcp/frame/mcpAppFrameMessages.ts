@@ -14,4 +14,17 @@ export const mcpAppFrameMessages = defineMessages({
     defaultMessage: "This widget is too large to show",
     description: "An MCP app widget whose HTML is over the size limit",
   },
+  shownFullScreen: {
+    id: "velto.mcpTool.mcpAppShownFullScreen",
+    defaultMessage: "This widget is open full screen in the side panel",
+    description: "Shown in a tool call's card while its widget is full screen",
+  },
+  exitFullScreen: { id: "velto.mcpTool.mcpAppExitFullScreen", defaultMessage: "Show here", description: "Brings a full-screen widget back into its card" },
+  followUpFailed: {
+    id: "velto.mcpTool.mcpAppFollowUpFailed",
+    defaultMessage: "Couldn't send the app's message: {message}",
+    description: "Sending a widget's follow-up message failed",
+  },
+  navigationBack: { id: "velto.mcpTool.mcpAppNavigationBack", defaultMessage: "Back", description: "Goes back in a widget" },
+  navigationForward: { id: "velto.mcpTool.mcpAppNavigationForward", defaultMessage: "Next", description: "Goes forward in a widget" },
 });
