@@ -310,7 +310,10 @@ describe("remote-control environments through the local back end", () => {
             return found;
           }
           case "remoteControl/environment/delete":
-            environments.splice(environments.findIndex((environment) => environment.env_id === params.envId), 1);
+            environments.splice(
+              environments.findIndex((environment) => environment.env_id === params.envId),
+              1,
+            );
             return { success: true };
           case "remoteControl/clients/list":
             return { clients: [...clients, { last_seen_at: null }] };
@@ -323,7 +326,10 @@ describe("remote-control environments through the local back end", () => {
         throw new Error(`unexpected ${method}`);
       },
     };
-    return { backEnd, calls, setPairingUrl: (url: string) => void (pairingUrl = url) };
+    const setPairingUrl = (url: string) => {
+      pairingUrl = url;
+    };
+    return { backEnd, calls, setPairingUrl };
   }
 
   it("publishes the environments with their names, saved switch and the enrolled state", async () => {
@@ -335,8 +341,27 @@ describe("remote-control environments through the local back end", () => {
     const { handler, shared } = setUp({ remoteControl: backEnd, stored: { [AUTO_CONNECT_KEY]: { "remote-control:e2": true } } });
     await handler.refreshRemoteControlConnections();
     expect(shared.get("remote_control_connections")).toEqual([
-      expect.objectContaining({ hostId: "remote-control:e1", envId: "e1", displayName: "box", hostName: "box", clientType: "VELTO_CLI", online: true, busy: true, installationId: "i1", lastSeenAt: null, autoConnect: false, source: "remote-control" }),
-      expect.objectContaining({ hostId: "remote-control:e2", displayName: "Old", clientType: "VELTO_UNKNOWN", online: false, lastSeenAt: "2026-12-28T10:00:00Z", autoConnect: true }),
+      expect.objectContaining({
+        hostId: "remote-control:e1",
+        envId: "e1",
+        displayName: "box",
+        hostName: "box",
+        clientType: "VELTO_CLI",
+        online: true,
+        busy: true,
+        installationId: "i1",
+        lastSeenAt: null,
+        autoConnect: false,
+        source: "remote-control",
+      }),
+      expect.objectContaining({
+        hostId: "remote-control:e2",
+        displayName: "Old",
+        clientType: "VELTO_UNKNOWN",
+        online: false,
+        lastSeenAt: "2026-12-28T10:00:00Z",
+        autoConnect: true,
+      }),
       expect.objectContaining({ hostId: "remote-control:e3", displayName: "e3", hostName: "e3", installationId: null }),
     ]);
     expect(shared.get("remote_control_connections_state")).toEqual({ available: true, accessRequired: false, authRequired: false, clientAuthorized: true });
@@ -351,7 +376,10 @@ describe("remote-control environments through the local back end", () => {
   });
 
   it("renames with a trimmed name and deletes an environment, forgetting it was added", async () => {
-    const { backEnd, calls } = fakeBackEnd([{ env_id: "e1", display_name: "Box" }, { env_id: "e2", display_name: "Other" }]);
+    const { backEnd, calls } = fakeBackEnd([
+      { env_id: "e1", display_name: "Box" },
+      { env_id: "e2", display_name: "Other" },
+    ]);
     const { handler, shared, state, announced } = setUp({ remoteControl: backEnd, stored: { "added-remote-control-env-ids": ["e1", "e2"] } });
     await handler.renameRemoteControlConnection("e1", "  Studio ");
     expect(calls).toContainEqual(["remoteControl/environment/rename", { envId: "e1", displayName: "Studio" }]);
@@ -362,15 +390,17 @@ describe("remote-control environments through the local back end", () => {
     expect(announced).toContainEqual(["added-remote-control-env-ids"]);
   });
 
-  it.each([["an empty name", ""], ["a blank name", "   "], ["a name that is not text", 7], ["an overlong name", "x".repeat(201)]])(
-    "refuses a rename to %s without asking the service",
-    async (_label, name) => {
-      const { backEnd, calls } = fakeBackEnd([{ env_id: "e1", display_name: "Box" }]);
-      const { handler } = setUp({ remoteControl: backEnd });
-      await expect(handler.renameRemoteControlConnection("e1", name)).rejects.toThrow(/displayName/);
-      expect(calls).toEqual([]);
-    },
-  );
+  it.each([
+    ["an empty name", ""],
+    ["a blank name", "   "],
+    ["a name that is not text", 7],
+    ["an overlong name", "x".repeat(201)],
+  ])("refuses a rename to %s without asking the service", async (_label, name) => {
+    const { backEnd, calls } = fakeBackEnd([{ env_id: "e1", display_name: "Box" }]);
+    const { handler } = setUp({ remoteControl: backEnd });
+    await expect(handler.renameRemoteControlConnection("e1", name)).rejects.toThrow(/displayName/);
+    expect(calls).toEqual([]);
+  });
 
   it("passes a failed rename on and keeps the list", async () => {
     const { backEnd } = fakeBackEnd([{ env_id: "e1", display_name: "Box" }], { fail: "remoteControl/environment/rename" });

@@ -57,14 +57,20 @@ describe("remote-control environments and clients of the stand-in", { timeout: 2
   it("renames and deletes an environment and revokes a client, keeping each change in the file", async () => {
     writeSeed();
     const client = await harness.startInitialized();
-    expect(await client.request("remoteControl/environment/rename", { envId: "env-box", displayName: "  Studio " })).toMatchObject({ env_id: "env-box", display_name: "Studio" });
+    expect(await client.request("remoteControl/environment/rename", { envId: "env-box", displayName: "  Studio " })).toMatchObject({
+      env_id: "env-box",
+      display_name: "Studio",
+    });
     expect(stored().environments[0].display_name).toBe("Studio");
     expect(await client.request("remoteControl/environment/delete", { envId: "env-cli" })).toEqual({ success: true });
     const list = (await client.request("remoteControl/environments/list")) as { items: { env_id: string }[]; clientAuthorized: boolean };
     expect(list.items.map((item) => item.env_id)).toEqual(["env-box"]);
     expect(list.clientAuthorized).toBe(true);
     expect(await client.request("remoteControl/clients/list")).toEqual({
-      clients: [{ client_id: "phone-1", last_seen_at: "2026-12-28T10:00:00.000Z" }, { client_id: "phone-2", last_seen_at: null }],
+      clients: [
+        { client_id: "phone-1", last_seen_at: "2026-12-28T10:00:00.000Z" },
+        { client_id: "phone-2", last_seen_at: null },
+      ],
     });
     expect(await client.request("remoteControl/client/revoke", { clientId: "phone-1" })).toEqual({ success: true });
     expect(stored().clients.map((entry: { client_id: string }) => entry.client_id)).toEqual(["phone-2"]);

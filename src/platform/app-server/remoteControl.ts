@@ -71,7 +71,9 @@ function readStored(filePath: string): StoredRemoteControl {
     enrolled: parsed?.enrolled === true,
     environments: Array.isArray(parsed?.environments) ? parsed.environments.filter(isEnvironment) : [],
     clients: Array.isArray(parsed?.clients)
-      ? parsed.clients.filter(isClient).map((client) => ({ client_id: client.client_id, last_seen_at: typeof client.last_seen_at === "string" ? client.last_seen_at : null }))
+      ? parsed.clients
+          .filter(isClient)
+          .map((client) => ({ client_id: client.client_id, last_seen_at: typeof client.last_seen_at === "string" ? client.last_seen_at : null }))
       : [],
   };
 }
