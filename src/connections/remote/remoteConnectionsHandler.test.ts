@@ -380,13 +380,18 @@ describe("remote-control environments through the local back end", () => {
       { env_id: "e1", display_name: "Box" },
       { env_id: "e2", display_name: "Other" },
     ]);
-    const { handler, shared, state, announced } = setUp({ remoteControl: backEnd, stored: { "added-remote-control-env-ids": ["e1", "e2"] } });
-    await handler.renameRemoteControlConnection("e1", "  Studio ");
+    const { handler, shared, state, announced } = setUp({
+      remoteControl: backEnd,
+      stored: { "added-remote-control-env-ids": ["e1", "e2"], [AUTO_CONNECT_KEY]: { "remote-control:e1": true, "ssh-host:Box": true } },
+    });
+    const renamed = await handler.renameRemoteControlConnection("e1", "  Studio ");
+    expect(renamed.remoteControlConnection).toMatchObject({ envId: "e1", displayName: "Studio" });
     expect(calls).toContainEqual(["remoteControl/environment/rename", { envId: "e1", displayName: "Studio" }]);
     expect((shared.get("remote_control_connections") as { displayName: string }[])[0]?.displayName).toBe("Studio");
     await handler.deleteRemoteControlConnection("e1");
     expect((shared.get("remote_control_connections") as { envId: string }[]).map((connection) => connection.envId)).toEqual(["e2"]);
     expect(state.get("added-remote-control-env-ids")).toEqual(["e2"]);
+    expect(state.get(AUTO_CONNECT_KEY)).toEqual({ "ssh-host:Box": true });
     expect(announced).toContainEqual(["added-remote-control-env-ids"]);
   });
 
@@ -398,8 +403,17 @@ describe("remote-control environments through the local back end", () => {
   ])("refuses a rename to %s without asking the service", async (_label, name) => {
     const { backEnd, calls } = fakeBackEnd([{ env_id: "e1", display_name: "Box" }]);
     const { handler } = setUp({ remoteControl: backEnd });
-    await expect(handler.renameRemoteControlConnection("e1", name)).rejects.toThrow(/displayName/);
+    await expect(handler.renameRemoteControlConnection("e1", name)).rejects.toThrow(/Remote control display name/);
     expect(calls).toEqual([]);
+  });
+
+  it("refuses to delete an environment that is online, without asking the service", async () => {
+    const { backEnd, calls } = fakeBackEnd([{ env_id: "e1", online: true }]);
+    const { handler, shared } = setUp({ remoteControl: backEnd });
+    await handler.refreshRemoteControlConnections();
+    await expect(handler.deleteRemoteControlConnection("e1")).rejects.toThrow("Only offline remote control environments can be deleted.");
+    expect(calls.map(([method]) => method)).not.toContain("remoteControl/environment/delete");
+    expect(shared.get("remote_control_connections")).toHaveLength(1);
   });
 
   it("passes a failed rename on and keeps the list", async () => {

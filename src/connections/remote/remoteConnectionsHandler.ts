@@ -20,6 +20,7 @@ import {
   type RemoteControlConnection,
   remoteControlClientsOf,
   remoteControlConnectionOfEnvironment,
+  remoteControlHostId,
   validRemoteControlDisplayName,
 } from "./remoteControlEnvironments";
 import {
@@ -323,15 +324,29 @@ export class RemoteConnectionsHandler {
   }
 
   /** Renames an environment at the service, then publishes the list again. */
-  async renameRemoteControlConnection(envId: string, displayName: unknown): Promise<{ remoteControlConnections: RemoteControlConnection[] }> {
+  async renameRemoteControlConnection(
+    envId: string,
+    displayName: unknown,
+  ): Promise<{ remoteControlConnection: RemoteControlConnection | null; remoteControlConnections: RemoteControlConnection[] }> {
     const name = validRemoteControlDisplayName(displayName);
     await this.remoteControlBackEnd().request("remoteControl/environment/rename", { envId, displayName: name });
-    return this.refreshRemoteControlConnections();
+    const { remoteControlConnections } = await this.refreshRemoteControlConnections();
+    return { remoteControlConnection: remoteControlConnections.find((connection) => connection.envId === envId) ?? null, remoteControlConnections };
   }
 
   /** Deletes an environment at the service and forgets that it was added, then publishes the list again. */
   async deleteRemoteControlConnection(envId: string): Promise<{ remoteControlConnections: RemoteControlConnection[] }> {
-    await this.remoteControlBackEnd().request("remoteControl/environment/delete", { envId });
+    const backEnd = this.remoteControlBackEnd();
+    const listed = this.options.sharedObjects.get("remote_control_connections");
+    const known = Array.isArray(listed) ? (listed as RemoteControlConnection[]).find((connection) => connection.envId === envId) : undefined;
+    if (known?.online === true) throw new Error("Only offline remote control environments can be deleted.");
+    await backEnd.request("remoteControl/environment/delete", { envId });
+    const autoConnect = this.getRemoteConnectionAutoConnectByHostId();
+    const hostId = remoteControlHostId(envId);
+    if (hostId in autoConnect) {
+      const { [hostId]: _removed, ...rest } = autoConnect;
+      this.writeGlobalState(AUTO_CONNECT_KEY, rest);
+    }
     const added = this.options.globalState.get(ADDED_REMOTE_CONTROL_ENV_IDS_KEY);
     if (Array.isArray(added) && added.includes(envId)) {
       this.writeGlobalState(

@@ -75,8 +75,8 @@ export function requiredText(params: Record<string, unknown>, key: string): stri
 /** The display name a rename may store: trimmed, not empty, of bounded length. */
 export function validRemoteControlDisplayName(value: unknown): string {
   const name = typeof value === "string" ? value.trim() : "";
-  if (name === "") throw new Error("displayName is required");
-  if (name.length > MAX_DISPLAY_NAME_LENGTH) throw new Error(`displayName must be at most ${MAX_DISPLAY_NAME_LENGTH} characters`);
+  if (name === "") throw new Error("Remote control display name cannot be empty.");
+  if (name.length > MAX_DISPLAY_NAME_LENGTH) throw new Error(`Remote control display name must be at most ${MAX_DISPLAY_NAME_LENGTH} characters.`);
   return name;
 }
 

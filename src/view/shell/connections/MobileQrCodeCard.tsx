@@ -9,7 +9,8 @@ export type PhonePlatform = "android" | "ios";
 
 type DrawQrCode = (address: string) => Promise<string>;
 
-const drawSvg: DrawQrCode = (address) => QRCode.toString(address, { type: "svg", margin: 1, errorCorrectionLevel: "M" });
+// The highest error correction: the centre logo covers part of the code.
+const drawSvg: DrawQrCode = (address) => QRCode.toString(address, { type: "svg", margin: 1, errorCorrectionLevel: "H" });
 
 const drawings = new Map<string, Promise<string>>();
 
