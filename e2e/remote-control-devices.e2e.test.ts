@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { hostRequestFromPage, openAppInChromium, screenshotFolder, sidebarOf, type AppInChromium } from "./support/appInChromium";
+import { openAppInChromium, screenshotFolder, sidebarOf, type AppInChromium } from "./support/appInChromium";
 
 let base: string;
 let veltoHome: string;
@@ -45,6 +45,11 @@ beforeAll(async () => {
       clients: [{ client_id: "phone-1", last_seen_at: yesterday }],
     }),
   );
+  // The user added the device, and a phone has connected to this computer before.
+  writeFileSync(
+    join(veltoHome, "desktop-global-state.json"),
+    JSON.stringify({ "added-remote-control-env-ids": ["env-studio"], "velto-mobile-has-connected-device": true }),
+  );
   opened = await openAppInChromium({ name: "remote-control-devices", env: { VELTO_HOME: veltoHome } });
   page = opened.page;
   await sidebarOf(page).waitFor({ timeout: 60_000 });
@@ -60,12 +65,6 @@ const row = (name: string) => page.getByRole("group", { name });
 
 describe("remote-control devices on the connections page", () => {
   it("renames an offline device in place, deletes it, and revokes a phone's access", async () => {
-    for (const [key, value] of [
-      ["added-remote-control-env-ids", ["env-studio"]],
-      ["velto-mobile-has-connected-device", true],
-    ] as const) {
-      expect((await hostRequestFromPage(page, "set-global-state", { key, value })).responseType).toBe("success");
-    }
     await page.evaluate(() => {
       location.hash = "#/settings/connections";
     });
