@@ -65,13 +65,6 @@ export function remoteControlConnectionOfEnvironment(record: Record<string, unkn
   };
 }
 
-/** A text param that must be given, non-empty. */
-export function requiredText(params: Record<string, unknown>, key: string): string {
-  const value = params[key];
-  if (typeof value !== "string" || value.trim() === "") throw new Error(`${key} is required`);
-  return value;
-}
-
 /** The display name a rename may store: trimmed, not empty, of bounded length. */
 export function validRemoteControlDisplayName(value: unknown): string {
   const name = typeof value === "string" ? value.trim() : "";
