@@ -199,6 +199,18 @@ type HostRequestTable = {
   "remote-connections-discover": { params: NoParams; result: { remoteConnections: DiscoveredRemoteConnection[] } };
   "remote-connections-save": { params: { remoteConnections: readonly SavedRemoteConnection[] }; result: { remoteConnections: RemoteConnection[] } };
   "remote-control-connections-refresh": { params: NoParams; result: { remoteControlConnections: unknown[] } };
+  /** Renames a remote-control environment of the account; answers the list published again. */
+  "remote-control-connection-rename": {
+    params: { envId: string; name: string };
+    result: { remoteControlConnection: unknown; remoteControlConnections: unknown[] };
+  };
+  /** Deletes an offline remote-control environment, its on/off flag and that it was added; answers the list published again. */
+  "remote-control-connection-delete": { params: { envId: string }; result: { remoteControlConnections: unknown[] } };
+  /** The clients allowed to control this computer. */
+  "remote-control-clients-list": { params: NoParams; result: { clients: { client_id: string; last_seen_at: string | null }[] } };
+  "remote-control-client-revoke": { params: { clientId: string }; result: { success: true } };
+  /** The https address a phone opens to pair with this computer. */
+  "remote-control-pairing-read": { params: NoParams; result: { pairingUrl: string } };
   "remote-connection-set-auto-connect": {
     params: { hostId: string; autoConnect: boolean };
     result: { remoteConnections: RemoteConnection[]; state: string; error: { code: string; [field: string]: unknown } | null };

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { AppServerConnectionError, ConnectionState } from "../connectionTypes";
 import type { DiscoveredSshConnection } from "../ssh/sshConfigDiscovery";
 import { AUTO_CONNECT_KEY, ANALYTICS_IDS_KEY, BACKFILL_COMPLETED_KEY, RemoteConnectionsHandler, type RemoteAgentConnection } from "./remoteConnectionsHandler";
+import type { RemoteControlBackEnd } from "./remoteControlEnvironments";
 import { SAVED_REMOTE_CONNECTIONS_KEY, type RemoteConnection } from "./savedRemoteConnections";
 
 // The manager against a map store, a recording registry of connections and an ssh configuration
@@ -31,7 +32,14 @@ function discovered(alias: string, sshHost = "10.0.0.5"): DiscoveredSshConnectio
   return { hostId: `ssh:${alias}`, displayName: alias, source: "discovered", autoConnect: false, sshAlias: alias, sshHost, sshPort: null, identity: null };
 }
 
-function setUp(options: { stored?: Record<string, unknown>; aliases?: DiscoveredSshConnection[]; start?: (connection: FakeConnection) => void } = {}) {
+function setUp(
+  options: {
+    stored?: Record<string, unknown>;
+    aliases?: DiscoveredSshConnection[];
+    start?: (connection: FakeConnection) => void;
+    remoteControl?: RemoteControlBackEnd;
+  } = {},
+) {
   const state = new Map<string, unknown>(Object.entries(options.stored ?? {}));
   const shared = new Map<string, unknown>();
   const registry = new Map<string, FakeConnection>();
@@ -73,6 +81,7 @@ function setUp(options: { stored?: Record<string, unknown>; aliases?: Discovered
       return aliases;
     },
     announceGlobalStateKeys: (keys) => void announced.push(keys),
+    remoteControl: options.remoteControl,
     newId: () => `id-${++nextId}`,
   });
   return { handler, state, shared, registry, created, disposed, announced, discoveries: () => discoveries };
@@ -307,3 +316,156 @@ describe("the sign-in callback forward of a host", () => {
 function discoveredRecord(alias: string): RemoteConnection {
   return { ...discovered(alias), connectionAnalyticsId: `a-${alias}`, source: "velto-managed" } as RemoteConnection;
 }
+
+describe("remote-control environments through the local back end", () => {
+  /** A back end that keeps environments and clients in memory and records every request. */
+  function fakeBackEnd(environments: Record<string, unknown>[], options: { fail?: string } = {}) {
+    const calls: [string, Record<string, unknown>][] = [];
+    let clients = [{ client_id: "phone", last_seen_at: null }];
+    let pairingUrl = "https://auth.parlwyn.com/velto/pair?code=abc";
+    const backEnd: RemoteControlBackEnd = {
+      request: async (method, params) => {
+        calls.push([method, params]);
+        if (options.fail === method) throw new Error("service down");
+        switch (method) {
+          case "remoteControl/environments/list":
+            return { items: environments, cursor: null, clientAuthorized: true };
+          case "remoteControl/environment/rename": {
+            const found = environments.find((environment) => environment.env_id === params.envId);
+            if (found) found.display_name = params.displayName;
+            return found;
+          }
+          case "remoteControl/environment/delete":
+            environments.splice(
+              environments.findIndex((environment) => environment.env_id === params.envId),
+              1,
+            );
+            return { success: true };
+          case "remoteControl/clients/list":
+            return { clients: [...clients, { last_seen_at: null }] };
+          case "remoteControl/client/revoke":
+            clients = clients.filter((client) => client.client_id !== params.clientId);
+            return { success: true };
+          case "remoteControl/pairing/read":
+            return { pairingUrl };
+        }
+        throw new Error(`unexpected ${method}`);
+      },
+    };
+    const setPairingUrl = (url: string) => {
+      pairingUrl = url;
+    };
+    return { backEnd, calls, setPairingUrl };
+  }
+
+  it("publishes the environments with their names, saved switch and the enrolled state", async () => {
+    const { backEnd } = fakeBackEnd([
+      { env_id: "e1", display_name: "  ", host_name: " box ", client_type: "VELTO_CLI", online: true, busy: true, installation_id: "i1" },
+      { env_id: "e2", name: "Old", last_seen_at: "2026-12-28T10:00:00Z" },
+      { env_id: "e3" },
+    ]);
+    const { handler, shared } = setUp({ remoteControl: backEnd, stored: { [AUTO_CONNECT_KEY]: { "remote-control:e2": true } } });
+    await handler.refreshRemoteControlConnections();
+    expect(shared.get("remote_control_connections")).toEqual([
+      expect.objectContaining({
+        hostId: "remote-control:e1",
+        envId: "e1",
+        displayName: "box",
+        hostName: "box",
+        clientType: "VELTO_CLI",
+        online: true,
+        busy: true,
+        installationId: "i1",
+        lastSeenAt: null,
+        autoConnect: false,
+        source: "remote-control",
+      }),
+      expect.objectContaining({
+        hostId: "remote-control:e2",
+        displayName: "Old",
+        clientType: "VELTO_UNKNOWN",
+        online: false,
+        lastSeenAt: "2026-12-28T10:00:00Z",
+        autoConnect: true,
+      }),
+      expect.objectContaining({ hostId: "remote-control:e3", displayName: "e3", hostName: "e3", installationId: null }),
+    ]);
+    expect(shared.get("remote_control_connections_state")).toEqual({ available: true, accessRequired: false, authRequired: false, clientAuthorized: true });
+  });
+
+  it("publishes an unavailable remote control when the service fails", async () => {
+    const { backEnd } = fakeBackEnd([{ env_id: "e1" }], { fail: "remoteControl/environments/list" });
+    const { handler, shared } = setUp({ remoteControl: backEnd });
+    await handler.refreshRemoteControlConnections();
+    expect(shared.get("remote_control_connections")).toEqual([]);
+    expect(shared.get("remote_control_connections_state")).toMatchObject({ available: false, clientAuthorized: false });
+  });
+
+  it("renames with a trimmed name and deletes an environment, forgetting it was added", async () => {
+    const { backEnd, calls } = fakeBackEnd([
+      { env_id: "e1", display_name: "Box" },
+      { env_id: "e2", display_name: "Other" },
+    ]);
+    const { handler, shared, state, announced } = setUp({
+      remoteControl: backEnd,
+      stored: { "added-remote-control-env-ids": ["e1", "e2"], [AUTO_CONNECT_KEY]: { "remote-control:e1": true, "ssh-host:Box": true } },
+    });
+    const renamed = await handler.renameRemoteControlConnection("e1", "  Studio ");
+    expect(renamed.remoteControlConnection).toMatchObject({ envId: "e1", displayName: "Studio" });
+    expect(calls).toContainEqual(["remoteControl/environment/rename", { envId: "e1", displayName: "Studio" }]);
+    expect((shared.get("remote_control_connections") as { displayName: string }[])[0]?.displayName).toBe("Studio");
+    await handler.deleteRemoteControlConnection("e1");
+    expect((shared.get("remote_control_connections") as { envId: string }[]).map((connection) => connection.envId)).toEqual(["e2"]);
+    expect(state.get("added-remote-control-env-ids")).toEqual(["e2"]);
+    expect(state.get(AUTO_CONNECT_KEY)).toEqual({ "ssh-host:Box": true });
+    expect(announced).toContainEqual(["added-remote-control-env-ids"]);
+  });
+
+  it.each([
+    ["an empty name", ""],
+    ["a blank name", "   "],
+    ["a name that is not text", 7],
+    ["an overlong name", "x".repeat(201)],
+  ])("refuses a rename to %s without asking the service", async (_label, name) => {
+    const { backEnd, calls } = fakeBackEnd([{ env_id: "e1", display_name: "Box" }]);
+    const { handler } = setUp({ remoteControl: backEnd });
+    await expect(handler.renameRemoteControlConnection("e1", name)).rejects.toThrow(/Remote control display name/);
+    expect(calls).toEqual([]);
+  });
+
+  it("refuses to delete an environment that is online, without asking the service", async () => {
+    const { backEnd, calls } = fakeBackEnd([{ env_id: "e1", online: true }]);
+    const { handler, shared } = setUp({ remoteControl: backEnd });
+    await handler.refreshRemoteControlConnections();
+    await expect(handler.deleteRemoteControlConnection("e1")).rejects.toThrow("Only offline remote control environments can be deleted.");
+    expect(calls.map(([method]) => method)).not.toContain("remoteControl/environment/delete");
+    expect(shared.get("remote_control_connections")).toHaveLength(1);
+  });
+
+  it("passes a failed rename on and keeps the list", async () => {
+    const { backEnd } = fakeBackEnd([{ env_id: "e1", display_name: "Box" }], { fail: "remoteControl/environment/rename" });
+    const { handler, shared } = setUp({ remoteControl: backEnd });
+    await handler.refreshRemoteControlConnections();
+    await expect(handler.renameRemoteControlConnection("e1", "New")).rejects.toThrow("service down");
+    expect((shared.get("remote_control_connections") as { displayName: string }[])[0]?.displayName).toBe("Box");
+  });
+
+  it("lists well-formed clients, revokes one, and passes on only an https pairing address", async () => {
+    const { backEnd, setPairingUrl } = fakeBackEnd([]);
+    const { handler } = setUp({ remoteControl: backEnd });
+    expect(await handler.listRemoteControlClients()).toEqual({ clients: [{ client_id: "phone", last_seen_at: null }] });
+    await handler.revokeRemoteControlClient("phone");
+    expect(await handler.listRemoteControlClients()).toEqual({ clients: [] });
+    expect(await handler.readRemoteControlPairing()).toEqual({ pairingUrl: "https://auth.parlwyn.com/velto/pair?code=abc" });
+    for (const url of ["http://auth.parlwyn.com/pair", "javascript:alert(1)", "not an address"]) {
+      setPairingUrl(url);
+      await expect(handler.readRemoteControlPairing()).rejects.toThrow(/pairing address/);
+    }
+  });
+
+  it("refuses every remote-control operation when there is no service", async () => {
+    const { handler } = setUp();
+    await expect(handler.renameRemoteControlConnection("e1", "X")).rejects.toThrow("Remote control is not available");
+    await expect(handler.readRemoteControlPairing()).rejects.toThrow("Remote control is not available");
+  });
+});

@@ -1,8 +1,9 @@
 // The host's one manager of remote hosts: the SSH hosts the user saved, resolved into the
 // records the views see (`remote_connections`), the hosts that keep an agent connection
 // (auto-connect), connecting and disconnecting them on request, and listing their folders.
-// Remote-control environments are not offered by this build: their list stays empty and
-// their state says "not available".
+// Remote-control environments come from the local back end's remote-control service when the
+// manager is given one; without it, or when it fails, their list is empty and their state says
+// "not available". The relay that would connect to them is not offered.
 import { randomUUID } from "node:crypto";
 import { isDeepStrictEqual } from "node:util";
 import { errorText } from "../../base/common";
@@ -11,6 +12,17 @@ import type { AppServerConnectionError, ConnectionState } from "../connectionTyp
 import type { DiscoveredSshConnection } from "../ssh/sshConfigDiscovery";
 import type { RemoteDirectoryListing } from "../../protocol";
 import { listRemoteDirectory } from "./remoteDirectoryListing";
+import {
+  ADDED_REMOTE_CONTROL_ENV_IDS_KEY,
+  NOT_AVAILABLE_REMOTE_CONTROL_STATE,
+  pairingUrlOf,
+  type RemoteControlBackEnd,
+  type RemoteControlConnection,
+  remoteControlClientsOf,
+  remoteControlConnectionOfEnvironment,
+  remoteControlHostId,
+  validRemoteControlDisplayName,
+} from "./remoteControlEnvironments";
 import {
   isSafeSavedConnection,
   migrateSavedRemoteConnections,
@@ -53,13 +65,13 @@ export type RemoteConnectionsHandlerOptions = {
   discoverSshConnections(entrypointPath: string): Promise<DiscoveredSshConnection[]>;
   /** Tells the windows which global-state keys the manager wrote. */
   announceGlobalStateKeys(keys: string[]): void;
+  /** The local back end's remote-control service; none means remote control is not available. */
+  remoteControl?: RemoteControlBackEnd;
   newId?: () => string;
   logger?: Logger;
 };
 
 export type ConnectResult = { state: ConnectionState; error: AppServerConnectionError | null };
-
-const NOT_AVAILABLE_REMOTE_CONTROL_STATE = { available: false, accessRequired: false, authRequired: false, clientAuthorized: false };
 
 function booleanMap(value: unknown): Record<string, boolean> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return {};
@@ -276,12 +288,90 @@ export class RemoteConnectionsHandler {
     return booleanMap(this.options.globalState.get(AUTO_CONNECT_KEY));
   }
 
-  // ---- remote control (not offered by this build) -----------------------------------------
+  // ---- remote control -------------------------------------------------------------------------
 
-  refreshRemoteControlConnections(): { remoteControlConnections: [] } {
-    this.options.sharedObjects.set("remote_control_connections", []);
-    this.options.sharedObjects.set("remote_control_connections_state", NOT_AVAILABLE_REMOTE_CONTROL_STATE);
-    return { remoteControlConnections: [] };
+  /** Lists the account's environments and publishes them with the account's state. */
+  async refreshRemoteControlConnections(): Promise<{ remoteControlConnections: RemoteControlConnection[] }> {
+    const backEnd = this.options.remoteControl;
+    if (!backEnd) return this.publishRemoteControl([], NOT_AVAILABLE_REMOTE_CONTROL_STATE);
+    let answer: { items?: unknown; clientAuthorized?: unknown };
+    try {
+      answer = ((await backEnd.request("remoteControl/environments/list", {})) ?? {}) as typeof answer;
+    } catch (error) {
+      this.logger.warning("remote_control_refresh_failed", { sensitive: { error: errorText(error) } });
+      return this.publishRemoteControl([], NOT_AVAILABLE_REMOTE_CONTROL_STATE);
+    }
+    const autoConnect = this.getRemoteConnectionAutoConnectByHostId();
+    const items = Array.isArray(answer.items) ? answer.items : [];
+    const connections = items
+      .filter((item): item is Record<string, unknown> => typeof item === "object" && item !== null && typeof (item as { env_id?: unknown }).env_id === "string")
+      .map((item) => remoteControlConnectionOfEnvironment(item))
+      .map((connection) => ({ ...connection, autoConnect: autoConnect[connection.hostId] ?? false }));
+    const clientAuthorized = answer.clientAuthorized === true;
+    return this.publishRemoteControl(connections, { available: true, accessRequired: false, authRequired: false, clientAuthorized });
+  }
+
+  private publishRemoteControl(
+    connections: RemoteControlConnection[],
+    state: typeof NOT_AVAILABLE_REMOTE_CONTROL_STATE,
+  ): { remoteControlConnections: RemoteControlConnection[] } {
+    if (this.disposed) return { remoteControlConnections: connections };
+    this.options.sharedObjects.set("remote_control_connections", connections);
+    this.options.sharedObjects.set("remote_control_connections_state", state);
+    return { remoteControlConnections: connections };
+  }
+
+  private remoteControlBackEnd(): RemoteControlBackEnd {
+    if (!this.options.remoteControl) throw new Error("Remote control is not available");
+    return this.options.remoteControl;
+  }
+
+  /** Renames an environment at the service, then publishes the list again. */
+  async renameRemoteControlConnection(
+    envId: string,
+    displayName: unknown,
+  ): Promise<{ remoteControlConnection: RemoteControlConnection | null; remoteControlConnections: RemoteControlConnection[] }> {
+    const name = validRemoteControlDisplayName(displayName);
+    await this.remoteControlBackEnd().request("remoteControl/environment/rename", { envId, displayName: name });
+    const { remoteControlConnections } = await this.refreshRemoteControlConnections();
+    return { remoteControlConnection: remoteControlConnections.find((connection) => connection.envId === envId) ?? null, remoteControlConnections };
+  }
+
+  /** Deletes an environment at the service and forgets that it was added, then publishes the list again. */
+  async deleteRemoteControlConnection(envId: string): Promise<{ remoteControlConnections: RemoteControlConnection[] }> {
+    const backEnd = this.remoteControlBackEnd();
+    const listed = this.options.sharedObjects.get("remote_control_connections");
+    const known = Array.isArray(listed) ? (listed as RemoteControlConnection[]).find((connection) => connection.envId === envId) : undefined;
+    if (known?.online === true) throw new Error("Only offline remote control environments can be deleted.");
+    await backEnd.request("remoteControl/environment/delete", { envId });
+    const autoConnect = this.getRemoteConnectionAutoConnectByHostId();
+    const hostId = remoteControlHostId(envId);
+    if (hostId in autoConnect) {
+      const { [hostId]: _removed, ...rest } = autoConnect;
+      this.writeGlobalState(AUTO_CONNECT_KEY, rest);
+    }
+    const added = this.options.globalState.get(ADDED_REMOTE_CONTROL_ENV_IDS_KEY);
+    if (Array.isArray(added) && added.includes(envId)) {
+      this.writeGlobalState(
+        ADDED_REMOTE_CONTROL_ENV_IDS_KEY,
+        added.filter((id) => id !== envId),
+      );
+    }
+    return this.refreshRemoteControlConnections();
+  }
+
+  async listRemoteControlClients(): Promise<{ clients: { client_id: string; last_seen_at: string | null }[] }> {
+    return { clients: remoteControlClientsOf(await this.remoteControlBackEnd().request("remoteControl/clients/list", {})) };
+  }
+
+  async revokeRemoteControlClient(clientId: string): Promise<{ success: true }> {
+    await this.remoteControlBackEnd().request("remoteControl/client/revoke", { clientId });
+    return { success: true };
+  }
+
+  /** The address a phone opens to pair with this computer; only an https one is passed on. */
+  async readRemoteControlPairing(): Promise<{ pairingUrl: string }> {
+    return { pairingUrl: pairingUrlOf(await this.remoteControlBackEnd().request("remoteControl/pairing/read", {})) };
   }
 
   // ---- connect and disconnect ---------------------------------------------------------------
@@ -374,7 +464,8 @@ export class RemoteConnectionsHandler {
 
   /** The first refresh, then a connect of every auto-connect host; failures are logged. */
   async start(): Promise<void> {
-    this.refreshRemoteControlConnections();
+    // The remote-control list waits for the local back end; the SSH hosts do not wait for it.
+    void this.refreshRemoteControlConnections();
     const { remoteConnections } = await this.refreshRemoteConnections();
     await this.connectRemoteConnectionsAndLogFailures(remoteConnections.filter((connection) => connection.autoConnect).map((connection) => connection.hostId));
   }

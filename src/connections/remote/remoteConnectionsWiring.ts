@@ -8,6 +8,7 @@ import type { HostConfig } from "../connectionTypes";
 import { sshTargetArgs } from "../ssh/sshCommand";
 import { discoverSshConnections, resolveSshAlias } from "../ssh/sshConfigDiscovery";
 import { RemoteConnectionsHandler, type RemoteConnectionsStateStore } from "./remoteConnectionsHandler";
+import type { RemoteControlBackEnd } from "./remoteControlEnvironments";
 import { createRemoteHostClient } from "./remoteHostClient";
 import type { RemoteConnection } from "./savedRemoteConnections";
 
@@ -48,6 +49,11 @@ export function registerRemoteConnectionRequests(requests: RequestRegistry, hand
     requests.register("remote-connections-discover", () => handler.discoverRemoteConnections()),
     requests.register("remote-connections-save", (params) => handler.saveRemoteConnections(params.remoteConnections)),
     requests.register("remote-control-connections-refresh", () => handler.refreshRemoteControlConnections()),
+    requests.register("remote-control-connection-rename", (params) => handler.renameRemoteControlConnection(textParam(params, "envId"), params.name)),
+    requests.register("remote-control-connection-delete", (params) => handler.deleteRemoteControlConnection(textParam(params, "envId"))),
+    requests.register("remote-control-clients-list", () => handler.listRemoteControlClients()),
+    requests.register("remote-control-client-revoke", (params) => handler.revokeRemoteControlClient(textParam(params, "clientId"))),
+    requests.register("remote-control-pairing-read", () => handler.readRemoteControlPairing()),
     requests.register("remote-connection-set-auto-connect", (params) => {
       if (typeof params.autoConnect !== "boolean") throw new Error("autoConnect must be true or false");
       return handler.setRemoteConnectionAutoConnect(textParam(params, "hostId"), params.autoConnect);
@@ -79,6 +85,7 @@ export function createRemoteConnections(options: {
   /** Given to ssh with -F only when it is not ssh's own default. */
   sshConfigPathIsDefault: boolean;
   announceGlobalStateKeys(keys: string[]): void;
+  remoteControl?: RemoteControlBackEnd;
 }): RemoteConnectionsWiring {
   const { registry } = options.connectionManager;
   const hostConfigs = new Map<string, HostConfig>();
@@ -108,6 +115,7 @@ export function createRemoteConnections(options: {
     resolveSshAlias: (args) => resolveSshAlias(args),
     discoverSshConnections: (entrypointPath) => discoverSshConnections(entrypointPath),
     announceGlobalStateKeys: options.announceGlobalStateKeys,
+    remoteControl: options.remoteControl,
   });
   const getHostClient = (hostId: string): AppServerClient => {
     const connection = remoteConnection(hostId);

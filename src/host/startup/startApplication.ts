@@ -569,6 +569,15 @@ export async function startApplication(options: StartApplicationOptions): Promis
     sshConfigPath: env.VELTO_SSH_CONFIG?.trim() || defaultSshConfigPath,
     sshConfigPathIsDefault: !env.VELTO_SSH_CONFIG?.trim(),
     announceGlobalStateKeys: (keys) => windowManager.sendMessageToAllWindows({ type: "global-state-updated", keys }),
+    // The account's remote-control environments and clients, through the local back end once it answers.
+    remoteControl: {
+      request: async (method, params) => {
+        await localConnection.connect();
+        const response = await localConnection.sendInternalRequest({ id: `${method}:${randomUUID()}`, method, params });
+        if (response.error) throw new Error(response.error.message);
+        return response.result;
+      },
+    },
   });
   disposables.add(() => remoteConnections.handler.dispose());
   // Host requests of the views and their fetches, through the local host's client.

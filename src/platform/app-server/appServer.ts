@@ -194,7 +194,7 @@ export class AppServer {
   private readonly plugins: StandInPlugins;
   private readonly sessions = new Set<RpcSession>();
   private readonly featureEnablement = new ExperimentalFeatureEnablement();
-  private readonly remoteControl = new LocalRemoteControl();
+  private readonly remoteControl: LocalRemoteControl;
   private readonly resources = new Map<RpcSession, SessionResources>();
   private readonly subscribers = new Map<string, Set<RpcSession>>();
   private readonly activeTurns = new Map<string, ActiveTurn>();
@@ -212,6 +212,7 @@ export class AppServer {
     this.log = options.log;
     fs.mkdirSync(options.veltoHome, { recursive: true });
     this.threads = new ThreadStore(options.veltoHome, options.log);
+    this.remoteControl = new LocalRemoteControl(options.veltoHome);
     this.usage = new UsageRecord(options.veltoHome);
     this.config = new LayeredConfig(options.veltoHome, options.log, options.managedConfigPath ?? null);
     this.hooks = new HookDefinitions(options.veltoHome, this.config);
@@ -447,6 +448,18 @@ export class AppServer {
         return this.remoteControl.status();
       case "remoteControl/enablement/set":
         return this.remoteControl.setEnabled(params);
+      case "remoteControl/pairing/read":
+        return this.remoteControl.pairing();
+      case "remoteControl/environments/list":
+        return this.remoteControl.listEnvironments();
+      case "remoteControl/environment/rename":
+        return this.remoteControl.renameEnvironment(params);
+      case "remoteControl/environment/delete":
+        return this.remoteControl.deleteEnvironment(params);
+      case "remoteControl/clients/list":
+        return this.remoteControl.listClients();
+      case "remoteControl/client/revoke":
+        return this.remoteControl.revokeClient(params);
       case "experimentalFeature/enablement/set":
         return this.featureEnablement.set(params);
       case "experimentalFeature/list":

@@ -3,6 +3,16 @@
 // so an enabled machine stays "connecting". Were the status to change by itself, the back end
 // would send the new status object to every client as the notification
 // "remoteControl/status/changed" with the same shape as the answer of "remoteControl/status/read".
+//
+// In place of the account's remote-control service the stand-in keeps, in
+// `<Velto home>/remote-control.json`, the environments enrolled for the account (other machines
+// this one may control), the clients allowed to control this machine, and whether this machine
+// is enrolled. It hands out a pairing address for a phone, renames and deletes environments and
+// revokes clients; every change is written back to the file whole.
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { writeFileAtomically } from "./atomicFile";
 import { invalidParams } from "./protocol";
 
 export interface RemoteControlStatus {
@@ -10,8 +20,73 @@ export interface RemoteControlStatus {
   status: "disabled" | "connecting" | "connected";
 }
 
+/** An environment as the remote-control service lists it. */
+export type RemoteControlEnvironment = {
+  env_id: string;
+  display_name?: string;
+  host_name?: string;
+  client_type?: string;
+  online: boolean;
+  busy: boolean;
+  app_server_version?: string;
+  installation_id?: string;
+  last_seen_at?: string | null;
+  [field: string]: unknown;
+};
+
+export type RemoteControlClient = { client_id: string; last_seen_at: string | null };
+
+type StoredRemoteControl = { enrolled: boolean; environments: RemoteControlEnvironment[]; clients: RemoteControlClient[] };
+
+export const REMOTE_CONTROL_FILE = "remote-control.json";
+/** Where a phone opens the pairing of this machine. */
+export const PAIRING_BASE_URL = "https://auth.parlwyn.com/velto/pair";
+const MAX_NAME_LENGTH = 200;
+
+function textParam(params: Record<string, unknown>, key: string): string {
+  const value = params[key];
+  if (typeof value !== "string" || value.trim() === "") throw invalidParams(`${key} is required`);
+  return value;
+}
+
+function isEnvironment(value: unknown): value is RemoteControlEnvironment {
+  const record = value as RemoteControlEnvironment | null;
+  return typeof record === "object" && record !== null && typeof record.env_id === "string" && record.env_id !== "";
+}
+
+function isClient(value: unknown): value is RemoteControlClient {
+  const record = value as RemoteControlClient | null;
+  return typeof record === "object" && record !== null && typeof record.client_id === "string" && record.client_id !== "";
+}
+
+/** The stored state; a missing or unreadable file is an account with nothing enrolled. */
+function readStored(filePath: string): StoredRemoteControl {
+  let parsed: Partial<StoredRemoteControl> | null = null;
+  try {
+    parsed = JSON.parse(fs.readFileSync(filePath, "utf8")) as Partial<StoredRemoteControl>;
+  } catch {
+    parsed = null;
+  }
+  return {
+    enrolled: parsed?.enrolled === true,
+    environments: Array.isArray(parsed?.environments) ? parsed.environments.filter(isEnvironment) : [],
+    clients: Array.isArray(parsed?.clients)
+      ? parsed.clients
+          .filter(isClient)
+          .map((client) => ({ client_id: client.client_id, last_seen_at: typeof client.last_seen_at === "string" ? client.last_seen_at : null }))
+      : [],
+  };
+}
+
 export class LocalRemoteControl {
   private enabled = false;
+  private readonly filePath: string | null;
+  /** A new pairing code for each life of the back end. */
+  private readonly pairingCode = randomBytes(16).toString("hex");
+
+  constructor(veltoHome: string | null = null) {
+    this.filePath = veltoHome === null ? null : path.join(veltoHome, REMOTE_CONTROL_FILE);
+  }
 
   status(): RemoteControlStatus {
     return { enabled: this.enabled, status: this.enabled ? "connecting" : "disabled" };
@@ -21,5 +96,57 @@ export class LocalRemoteControl {
     if (typeof params.enabled !== "boolean") throw invalidParams("enabled must be true or false");
     this.enabled = params.enabled;
     return this.status();
+  }
+
+  pairing(): { pairingUrl: string } {
+    return { pairingUrl: `${PAIRING_BASE_URL}?code=${this.pairingCode}` };
+  }
+
+  listEnvironments(): { items: RemoteControlEnvironment[]; cursor: null; clientAuthorized: boolean } {
+    const stored = this.read();
+    return { items: stored.environments, cursor: null, clientAuthorized: stored.enrolled };
+  }
+
+  renameEnvironment(params: Record<string, unknown>): RemoteControlEnvironment {
+    const envId = textParam(params, "envId");
+    const name = textParam(params, "displayName").trim();
+    if (name.length > MAX_NAME_LENGTH) throw invalidParams(`displayName must be at most ${MAX_NAME_LENGTH} characters`);
+    const stored = this.read();
+    const environment = stored.environments.find((candidate) => candidate.env_id === envId);
+    if (!environment) throw invalidParams(`No remote-control environment ${envId}`);
+    environment.display_name = name;
+    this.write(stored);
+    return environment;
+  }
+
+  deleteEnvironment(params: Record<string, unknown>): { success: true } {
+    const envId = textParam(params, "envId");
+    const stored = this.read();
+    const kept = stored.environments.filter((candidate) => candidate.env_id !== envId);
+    if (kept.length === stored.environments.length) throw invalidParams(`No remote-control environment ${envId}`);
+    this.write({ ...stored, environments: kept });
+    return { success: true };
+  }
+
+  listClients(): { clients: RemoteControlClient[] } {
+    return { clients: this.read().clients };
+  }
+
+  revokeClient(params: Record<string, unknown>): { success: true } {
+    const clientId = textParam(params, "clientId");
+    const stored = this.read();
+    const kept = stored.clients.filter((client) => client.client_id !== clientId);
+    if (kept.length === stored.clients.length) throw invalidParams(`No remote-control client ${clientId}`);
+    this.write({ ...stored, clients: kept });
+    return { success: true };
+  }
+
+  private read(): StoredRemoteControl {
+    return this.filePath === null ? { enrolled: false, environments: [], clients: [] } : readStored(this.filePath);
+  }
+
+  private write(stored: StoredRemoteControl): void {
+    if (this.filePath === null) return;
+    writeFileAtomically(this.filePath, `${JSON.stringify(stored, null, 2)}\n`);
   }
 }

@@ -9,6 +9,7 @@ import { PullRequestsPage } from "../../review";
 import { RemoteConversationPage } from "../../cloud_tasks";
 import { FormattedMessage } from "../../ui";
 import {
+  MobileSetupPage,
   RemoteConnectionsPage,
   RequireSignIn,
   routeTemplates,
@@ -128,6 +129,7 @@ export const appRouteTable: RouteDefinition[] = [
   { path: routeTemplates.welcome, element: signedIn(<WelcomePage />) },
   { path: routeTemplates.firstRun, element: signedIn(<FirstRunPage />) },
   { path: "/remote-connections", element: signedIn(<RemoteConnectionsPage />) },
+  { path: routeTemplates.veltoMobile, element: signedIn(<MobileSetupPage />) },
   { path: routeTemplates.debug, element: signedIn(<DebugWindowPage />) },
   { path: "/*", element: signedIn(<OtherRoute />) },
 ];

@@ -78,7 +78,7 @@ export {
 } from "./keyboardShortcuts";
 export { type KeybindingPlatform, keybindingPlatformSignal } from "./sidebar/commandKeybindings";
 // The remote connections page of the settings.
-export { RemoteConnectionsPage, RemoteConnectionsSettingsPage, useIsRemoteConnectionsEnabled } from "./connections";
+export { MobileSetupPage, RemoteConnectionsPage, RemoteConnectionsSettingsPage, useIsRemoteConnectionsEnabled } from "./connections";
 // Text (and attachments) handed to a conversation's composer from elsewhere in the app.
 export {
   announceCommentAttachmentRemoved,

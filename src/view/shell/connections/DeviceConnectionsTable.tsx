@@ -1,13 +1,20 @@
-import { useMemo, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { dispatchMessage } from "../../core";
 import { type AppServerConnectionError, type AppServerConnectionState, useAppServerConnectionState } from "../../agent";
 import { Dialog, DialogBody, DialogHeader, Dropdown, type IntlShape, ThreeDotsIcon, Tooltip, useIntl } from "../../../ui";
 import { connectionMessages as messages } from "./connectionMessages";
 import type { RemoteSshConnection } from "./remoteConnectionHooks";
 import { RemoteHostGlobeIcon } from "./RemoteHostGlobeIcon";
+import { deviceStatusText, type RemoteControlDevice, remoteControlAvailability } from "./remoteControlDeviceStatus";
 
 // The table of device connections: one row per SSH host with its status, its on/off switch
-// and its menu (details, edit, delete), and the details dialog of a row.
+// and its menu (details, edit, delete), one row per added remote-control device with its
+// availability, an in-place name editor and its menu (details, rename, delete), and the
+// details dialog of a row.
+
+export type DeviceConnection = RemoteSshConnection | RemoteControlDevice;
+
+const isRemoteControl = (connection: DeviceConnection): connection is RemoteControlDevice => connection.source === "remote-control";
 
 type StatusTone = "connected" | "busy" | "disconnected" | "error";
 export type ConnectionStatusText = { label: string; message: string; tone: StatusTone };
@@ -77,16 +84,20 @@ export function ConnectionRowActionsMenu({
   onDetails,
   editLabel,
   onEdit,
+  editDisabled = false,
   deleteLabel,
   onDelete,
+  deleteDisabled = false,
 }: {
   actionsLabel: string;
   detailsLabel: string;
   onDetails: () => void;
   editLabel: string;
   onEdit: () => void;
+  editDisabled?: boolean;
   deleteLabel: string;
   onDelete: () => void;
+  deleteDisabled?: boolean;
 }) {
   return (
     <Dropdown
@@ -98,9 +109,11 @@ export function ConnectionRowActionsMenu({
       }
     >
       <Dropdown.Item onSelect={onDetails}>{detailsLabel}</Dropdown.Item>
-      <Dropdown.Item onSelect={onEdit}>{editLabel}</Dropdown.Item>
+      <Dropdown.Item onSelect={onEdit} disabled={editDisabled}>
+        {editLabel}
+      </Dropdown.Item>
       <Dropdown.Separator />
-      <Dropdown.Item className="connection-row-menu-danger" onSelect={onDelete}>
+      <Dropdown.Item className="connection-row-menu-danger" onSelect={onDelete} disabled={deleteDisabled}>
         {deleteLabel}
       </Dropdown.Item>
     </Dropdown>
@@ -193,9 +206,26 @@ function SshConnectionRow({
   );
 }
 
-function ConnectionDetailsDialog({ connection, onClose }: { connection: RemoteSshConnection; onClose: () => void }) {
+function ConnectionDetailsDialog({ connection, onClose }: { connection: DeviceConnection; onClose: () => void }) {
   const intl = useIntl();
   const placeholder = intl.formatMessage(messages.detailsPlaceholder);
+  if (isRemoteControl(connection)) {
+    return (
+      <Dialog open onOpenChange={(open) => (open ? undefined : onClose())}>
+        <DialogHeader title={connection.displayName} subtitle={intl.formatMessage(messages.signedInDeviceSubtitle)} />
+        <DialogBody>
+          <dl className="connection-details">
+            <div className="connection-details-row">
+              <dt>{intl.formatMessage(messages.detailsVersion)}</dt>
+              <dd>
+                <ValueText value={connection.appServerVersion} placeholder={placeholder} />
+              </dd>
+            </div>
+          </dl>
+        </DialogBody>
+      </Dialog>
+    );
+  }
   const rows: { id: string; label: string; value: string | null }[] = [
     { id: "alias", label: intl.formatMessage(messages.detailsAlias), value: connection.sshAlias },
     { id: "host", label: intl.formatMessage(messages.detailsHost), value: connection.sshHost },
@@ -221,37 +251,192 @@ function ConnectionDetailsDialog({ connection, onClose }: { connection: RemoteSs
   );
 }
 
+function RemoteControlAvailabilityDot({ connection }: { connection: RemoteControlDevice }) {
+  const intl = useIntl();
+  const { state } = useAppServerConnectionState(connection.hostId);
+  const availability = remoteControlAvailability(intl, connection, state);
+  return (
+    <Tooltip tooltipContent={availability.label}>
+      <span className="connection-status-dot" data-tone={availability.tone} role="img" aria-label={availability.label} data-testid="connection-status" />
+    </Tooltip>
+  );
+}
+
+function RenameEditor({
+  connection,
+  isSaving,
+  onSave,
+  onCancel,
+}: {
+  connection: RemoteControlDevice;
+  isSaving: boolean;
+  onSave: (name: string) => void;
+  onCancel: () => void;
+}) {
+  const intl = useIntl();
+  const [name, setName] = useState(connection.displayName);
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.select(), []);
+  return (
+    <form
+      className="connection-rename"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSave(name);
+      }}
+    >
+      <input
+        ref={field}
+        className="connection-rename-field"
+        aria-label={intl.formatMessage(messages.renameField, { name: connection.displayName })}
+        value={name}
+        disabled={isSaving}
+        onChange={(event) => setName(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === "Escape") onCancel();
+        }}
+      />
+      <button type="submit" className="connection-status-link" disabled={isSaving || name.trim() === ""} aria-busy={isSaving}>
+        {intl.formatMessage(messages.save)}
+      </button>
+      <button type="button" className="connection-status-link" disabled={isSaving} onClick={onCancel}>
+        {intl.formatMessage(messages.cancel)}
+      </button>
+    </form>
+  );
+}
+
+function RemoteControlConnectionRow({
+  connection,
+  disabled,
+  isEditing,
+  isSaving,
+  onStartEditing,
+  onCancelEditing,
+  onSave,
+  onRequestDelete,
+  onShowDetails,
+}: {
+  connection: RemoteControlDevice;
+  disabled: boolean;
+  isEditing: boolean;
+  isSaving: boolean;
+  onStartEditing: () => void;
+  onCancelEditing: () => void;
+  onSave: (connection: RemoteControlDevice, name: string) => void;
+  onRequestDelete: (connection: RemoteControlDevice) => void;
+  onShowDetails: (connection: RemoteControlDevice) => void;
+}) {
+  const intl = useIntl();
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a row of the table of connections, named by its device.
+    <div className="connection-row" role="group" aria-label={connection.displayName} data-source="remote-control">
+      <RemoteControlAvailabilityDot connection={connection} />
+      <div className="connection-row-text">
+        {isEditing ? (
+          <RenameEditor connection={connection} isSaving={isSaving} onSave={(name) => onSave(connection, name)} onCancel={onCancelEditing} />
+        ) : (
+          <span className="connection-row-name">{connection.displayName}</span>
+        )}
+        <span className="connection-row-subtitle">
+          {intl.formatMessage(messages.signedInDeviceSubtitle)} · {deviceStatusText(intl, connection, Date.now())}
+        </span>
+      </div>
+      {/* The relay that would connect this computer to the device is not offered, so its switch stays off. */}
+      <button
+        type="button"
+        role="switch"
+        className="connection-switch"
+        aria-checked={connection.autoConnect}
+        aria-label={intl.formatMessage(messages.toggleLabel, { name: connection.displayName })}
+        disabled
+      />
+      <ConnectionRowActionsMenu
+        actionsLabel={intl.formatMessage(messages.actions)}
+        detailsLabel={intl.formatMessage(messages.details)}
+        onDetails={() => onShowDetails(connection)}
+        editLabel={intl.formatMessage(messages.rename)}
+        onEdit={onStartEditing}
+        editDisabled={disabled}
+        deleteLabel={intl.formatMessage(messages.delete)}
+        onDelete={() => onRequestDelete(connection)}
+        deleteDisabled={disabled || connection.online}
+      />
+    </div>
+  );
+}
+
 export function DeviceConnectionsTable({
   connections,
   disabled,
   onToggleConnection,
   onEditSshConnection,
   onRemoveSshConnection,
+  onRenameRemoteControlConnection = async () => undefined,
+  onRequestDeleteRemoteControlConnection = () => undefined,
 }: {
-  connections: readonly RemoteSshConnection[];
+  connections: readonly DeviceConnection[];
   disabled: boolean;
   onToggleConnection: (hostId: string, autoConnect: boolean) => void;
   onEditSshConnection: (hostId: string) => void;
   onRemoveSshConnection: (hostId: string) => void;
+  /** Fails when the rename fails; the row then stays in rename mode. */
+  onRenameRemoteControlConnection?: (envId: string, name: string) => Promise<unknown>;
+  onRequestDeleteRemoteControlConnection?: (connection: RemoteControlDevice) => void;
 }) {
   const intl = useIntl();
-  const [details, setDetails] = useState<RemoteSshConnection | null>(null);
+  const [details, setDetails] = useState<DeviceConnection | null>(null);
+  const [editingEnvId, setEditingEnvId] = useState<string | null>(null);
+  const [savingEnvId, setSavingEnvId] = useState<string | null>(null);
+  const saving = useRef(false);
   const hostIds = useMemo(() => connections.map((connection) => connection.hostId), [connections]);
+
+  const saveRename = async (connection: RemoteControlDevice, name: string) => {
+    // One rename at a time: a second save while one runs does nothing.
+    if (saving.current) return;
+    saving.current = true;
+    setSavingEnvId(connection.envId);
+    try {
+      await onRenameRemoteControlConnection(connection.envId, name);
+      setEditingEnvId(null);
+    } catch {
+      // The page has shown its failure toast; the row stays in rename mode with the typed name.
+    } finally {
+      saving.current = false;
+      setSavingEnvId(null);
+    }
+  };
+
   if (connections.length === 0) return <p className="connections-empty">{intl.formatMessage(messages.empty)}</p>;
   return (
     <div className="device-connections-table">
-      {connections.map((connection) => (
-        <SshConnectionRow
-          key={connection.hostId}
-          connection={connection}
-          hostIds={hostIds}
-          disabled={disabled}
-          onToggle={onToggleConnection}
-          onEdit={onEditSshConnection}
-          onRemove={onRemoveSshConnection}
-          onShowDetails={setDetails}
-        />
-      ))}
+      {connections.map((connection) =>
+        isRemoteControl(connection) ? (
+          <RemoteControlConnectionRow
+            key={connection.hostId}
+            connection={connection}
+            disabled={disabled}
+            isEditing={editingEnvId === connection.envId}
+            isSaving={savingEnvId === connection.envId}
+            onStartEditing={() => setEditingEnvId(connection.envId)}
+            onCancelEditing={() => setEditingEnvId(null)}
+            onSave={(target, name) => void saveRename(target, name)}
+            onRequestDelete={onRequestDeleteRemoteControlConnection}
+            onShowDetails={setDetails}
+          />
+        ) : (
+          <SshConnectionRow
+            key={connection.hostId}
+            connection={connection}
+            hostIds={hostIds}
+            disabled={disabled}
+            onToggle={onToggleConnection}
+            onEdit={onEditSshConnection}
+            onRemove={onRemoveSshConnection}
+            onShowDetails={setDetails}
+          />
+        ),
+      )}
       {details ? <ConnectionDetailsDialog connection={details} onClose={() => setDetails(null)} /> : null}
     </div>
   );

@@ -7,6 +7,8 @@ import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing
 import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
+import { createMemoryHistory } from "../root/history";
+import { RouterProvider } from "../root/router";
 import { RemoteConnectionsSettingsContent } from "./RemoteConnectionsSettingsPage";
 
 beforeAll(() => installDomStandIns());
@@ -35,14 +37,17 @@ function renderPage(connections: unknown[]) {
   const { node, client } = createTestAppScope();
   client.setQueryData(hostQueryKey("get-global-state", { key: "velto-managed-remote-connections" }), { value: connections.length > 0 ? [savedBox] : [] });
   client.setQueryData(hostQueryKey("get-global-state", { key: "added-remote-control-env-ids" }), { value: [] });
+  client.setQueryData(hostQueryKey("get-global-state", { key: "velto-mobile-has-connected-device" }), null);
   const app = accessorFor(extendChain(new Map(), node), node);
   // The view has an agent client for each listed host, as the managers' sync makes them.
   app.set(registeredHostIds, ["local", ...connections.map((connection) => (connection as { hostId: string }).hostId)]);
   render(
     <KitTestRoot client={client} node={node}>
-      <ToasterProvider>
-        <RemoteConnectionsSettingsContent />
-      </ToasterProvider>
+      <RouterProvider history={createMemoryHistory({ initialEntries: ["/settings/connections"] })}>
+        <ToasterProvider>
+          <RemoteConnectionsSettingsContent />
+        </ToasterProvider>
+      </RouterProvider>
     </KitTestRoot>,
   );
 }

@@ -5,7 +5,9 @@ import { type AppServerConnectionError, type AppServerConnectionState, setAppSer
 import { Button, toasterSignal, type Toaster, useIntl } from "../../../ui";
 import { useNavigate } from "../root/router";
 import { connectionMessages as messages } from "./connectionMessages";
-import { DeviceConnectionsTable } from "./DeviceConnectionsTable";
+import { type DeviceConnection, DeviceConnectionsTable } from "./DeviceConnectionsTable";
+import { RemoteControlClientsSection } from "./RemoteControlClientsSection";
+import type { RemoteControlDevice } from "./remoteControlDeviceStatus";
 import { DiscoveredSshHosts } from "./DiscoveredSshHosts";
 import { type RemoteSshConnection, useIsRemoteConnectionsEnabled, useRemoteConnections } from "./remoteConnectionHooks";
 import { SshConnectionEditor } from "./SshConnectionEditor";
@@ -23,7 +25,13 @@ import {
 const logger = createViewLogger("remote-connections-settings");
 
 /** One toast id per kind of failure, so that a repeated one replaces the earlier. */
-const TOAST_IDS = { connectToggle: "remote-connections-connect-toggle", save: "remote-connections-save", refresh: "remote-connections-refresh" };
+const TOAST_IDS = {
+  connectToggle: "remote-connections-connect-toggle",
+  save: "remote-connections-save",
+  refresh: "remote-connections-refresh",
+  rename: "remote-control-rename",
+  delete: "remote-control-delete",
+};
 
 /** The editor and what it edits; an add may start from a draft (a host of the ssh configuration whose name is taken). */
 type EditorState = { mode: "add"; draft?: SshConnectionDraft } | { mode: "edit"; hostId: string } | null;
@@ -67,6 +75,7 @@ export function RemoteConnectionsSettingsContent() {
   const sshConnections = remoteConnections.filter(
     (connection): connection is RemoteSshConnection => connection.source !== "remote-control",
   ) as RemoteSshConnection[];
+  const deviceConnections = remoteConnections as DeviceConnection[];
   const saved = savedConnectionsOf(useGlobalState<SavedRemoteConnection[]>("velto-managed-remote-connections").data?.value);
   const [editor, setEditor] = useState<EditorState>(null);
   const [disabled, setDisabled] = useState(false);
@@ -147,6 +156,26 @@ export function RemoteConnectionsSettingsContent() {
     await saveDraft(draft, { mode: "add" });
   };
 
+  /** Fails when the rename fails, after its toast, so that the row stays in rename mode. */
+  const renameRemoteControl = async (envId: string, name: string) => {
+    try {
+      await fetchFromHost("remote-control-connection-rename", { params: { envId, name } });
+    } catch (error) {
+      logger.warning("remote_control_rename_failed", { sensitive: { envId, error } });
+      toaster.danger(intl.formatMessage(messages.renameError), { id: TOAST_IDS.rename });
+      throw error;
+    }
+  };
+
+  const deleteRemoteControl = async (connection: RemoteControlDevice) => {
+    try {
+      await fetchFromHost("remote-control-connection-delete", { params: { envId: connection.envId } });
+    } catch (error) {
+      logger.warning("remote_control_delete_failed", { sensitive: { envId: connection.envId, error } });
+      toaster.danger(intl.formatMessage(messages.deleteError), { id: TOAST_IDS.delete });
+    }
+  };
+
   const remove = async (hostId: string) => {
     try {
       await storeList(saved.filter((connection) => connection.hostId !== hostId));
@@ -175,12 +204,15 @@ export function RemoteConnectionsSettingsContent() {
         </div>
       </header>
       <DeviceConnectionsTable
-        connections={sshConnections}
+        connections={deviceConnections}
         disabled={disabled}
+        onRenameRemoteControlConnection={renameRemoteControl}
+        onRequestDeleteRemoteControlConnection={(connection) => void deleteRemoteControl(connection)}
         onToggleConnection={(hostId, autoConnect) => void toggle(hostId, autoConnect)}
         onEditSshConnection={(hostId) => setEditor({ mode: "edit", hostId })}
         onRemoveSshConnection={(hostId) => void remove(hostId)}
       />
+      <RemoteControlClientsSection />
       <DiscoveredSshHosts status={discovery.status} connections={discovered} disabled={disabled} onAdd={(connection) => void addDiscovered(connection)} />
       {editor ? (
         <SshConnectionEditor

@@ -167,4 +167,78 @@ export const connectionMessages = defineMessages({
   },
   save: { id: "settings.remoteConnections.dialog.save", defaultMessage: "Save", description: "Button that saves the SSH connection" },
   cancel: { id: "settings.remoteConnections.dialog.cancel", defaultMessage: "Cancel", description: "Button that closes the SSH editor" },
+  availabilityOffline: { id: "settings.remoteControlConnections.availability.offline", defaultMessage: "offline", description: "Remote-control devices" },
+  availabilityOnline: { id: "settings.remoteControlConnections.availability.online", defaultMessage: "online", description: "Remote-control devices" },
+  availabilityBusy: { id: "settings.remoteControlConnections.availability.busy", defaultMessage: "busy", description: "Remote-control devices" },
+  availabilityUpdateRequired: {
+    id: "settings.remoteControlConnections.availability.updateRequired",
+    defaultMessage: "Please update app-server version (current: {currentVersion}) to {requiredVersion} or newer",
+    description: "Remote-control devices",
+  },
+  signedInDeviceSubtitle: {
+    id: "settings.remoteConnections.deviceConnections.signedInDeviceSubtitle",
+    defaultMessage: "Signed in device",
+    description: "Remote-control devices",
+  },
+  deviceOnline: { id: "settings.remoteConnections.remoteControlDiscoveryDialog.online", defaultMessage: "Online", description: "Remote-control devices" },
+  deviceOffline: { id: "settings.remoteConnections.remoteControlDiscoveryDialog.offline", defaultMessage: "Offline", description: "Remote-control devices" },
+  deviceLastUsed: {
+    id: "settings.remoteConnections.remoteControlDiscoveryDialog.lastUsed",
+    defaultMessage: "Last used {date}",
+    description: "Remote-control devices",
+  },
+  rename: { id: "settings.remoteControlConnections.rename", defaultMessage: "Rename", description: "Remote-control devices" },
+  renameField: { id: "settings.remoteControlConnections.rename.field", defaultMessage: "Name of {name}", description: "Remote-control devices" },
+  renameError: {
+    id: "settings.remoteControlConnections.rename.error",
+    defaultMessage: "Failed to rename remote control environment",
+    description: "Remote-control devices",
+  },
+  deleteError: {
+    id: "settings.remoteControlConnections.delete.error",
+    defaultMessage: "Failed to delete remote control environment",
+    description: "Remote-control devices",
+  },
+  clientsTitle: {
+    id: "settings.remoteConnections.remoteControlClients.title",
+    defaultMessage: "Devices that can control this computer",
+    description: "Remote-control devices",
+  },
+  clientsSetupDescription: {
+    id: "settings.remoteConnections.remoteControlClients.setup.description",
+    defaultMessage: "Control Velto on this computer from your phone or another device",
+    description: "Remote-control devices",
+  },
+  clientsSetupAction: { id: "settings.remoteConnections.remoteControlClients.setup.action", defaultMessage: "Set up", description: "Remote-control devices" },
+  clientsEmpty: {
+    id: "settings.remoteConnections.remoteControlClients.empty",
+    defaultMessage: "No devices can control this computer",
+    description: "Remote-control devices",
+  },
+  clientAuthorized: {
+    id: "settings.remoteConnections.remoteControlClients.authorized",
+    defaultMessage: "Authorized device",
+    description: "Remote-control devices",
+  },
+  clientLastSeen: {
+    id: "settings.remoteConnections.remoteControlClients.lastSeen",
+    defaultMessage: "Last connected {date}",
+    description: "Remote-control devices",
+  },
+  clientRevoke: { id: "settings.remoteConnections.remoteControlClients.revoke", defaultMessage: "Revoke", description: "Remote-control devices" },
+  clientRevokeLabel: {
+    id: "settings.remoteConnections.remoteControlClients.revoke.ariaLabel",
+    defaultMessage: "Revoke {clientId}",
+    description: "Remote-control devices",
+  },
+  clientRevokeSuccess: {
+    id: "settings.remoteConnections.remoteControlClients.revoke.success",
+    defaultMessage: "Revoked device access",
+    description: "Remote-control devices",
+  },
+  clientRevokeError: {
+    id: "settings.remoteConnections.remoteControlClients.revoke.error",
+    defaultMessage: "Failed to revoke device access",
+    description: "Remote-control devices",
+  },
 });

@@ -2,3 +2,4 @@
 export { RemoteConnectionsPage, RemoteConnectionsSettingsPage } from "./RemoteConnectionsSettingsPage";
 export { RemoteFolderPicker } from "./remoteFolderPicker";
 export { useIsRemoteConnectionsEnabled, useRemoteConnections } from "./remoteConnectionHooks";
+export { MobileSetupPage } from "./MobileSetupPage";

@@ -1,0 +1,200 @@
+import { render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { accessorFor, extendChain, hostQueryKey, type ProductEvent, productLoggerSignal, productLoggerWith } from "../../core";
+import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
+import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
+import { installDomStandIns } from "../../../ui/testing/domStandIns";
+import { createMemoryHistory, type AppHistory } from "../root/history";
+import { RouterProvider } from "../root/router";
+import { MobileSetupDialog, type MobileSetupDialogProps } from "./MobileSetupDialog";
+import { clearQrDrawings, loadQrDrawing, phonePairingAddress } from "./MobileQrCodeCard";
+import { MOBILE_HAS_CONNECTED_DEVICE_KEY, MobileSetupFlowPage, MobileSetupPage, openHttpsLink } from "./MobileSetupPage";
+
+beforeAll(() => installDomStandIns());
+
+const PAIRING = "https://auth.parlwyn.com/velto/pair?code=abc";
+let host: FakeDesktopHost;
+let history: AppHistory;
+let events: ProductEvent[];
+beforeEach(() => {
+  host = installFakeDesktopHost();
+  host.onRequest("remote-control-pairing-read", () => ({ pairingUrl: PAIRING }));
+  history = createMemoryHistory({ initialEntries: ["/velto-mobile"] });
+  events = [];
+  clearQrDrawings();
+});
+afterEach(() => host.uninstall());
+
+function renderInApp(element: React.ReactNode, options: { connectedDevice?: boolean } = {}) {
+  const { node, client } = createTestAppScope();
+  client.setQueryData(hostQueryKey("get-global-state", { key: MOBILE_HAS_CONNECTED_DEVICE_KEY }), options.connectedDevice ? { value: true } : null);
+  const app = accessorFor(extendChain(new Map(), node), node);
+  app.set(productLoggerSignal, productLoggerWith({ logProductEvent: (event) => void events.push(event) }));
+  return render(
+    <KitTestRoot client={client} node={node}>
+      <RouterProvider history={history}>{element}</RouterProvider>
+    </KitTestRoot>,
+  );
+}
+
+const noop = () => undefined;
+const flowProps = {
+  setupInProgress: false,
+  showStartSetupError: false,
+  pairingUrl: PAIRING,
+  platform: "mac" as const,
+  onStartSetup: noop,
+  onSkip: noop,
+  onAllowHost: noop,
+};
+
+describe("phone setup page", () => {
+  it.each([
+    ["initial", false],
+    ["allow-host", true],
+    ["mfa-required", true],
+    ["waiting", true],
+    ["connected", false],
+  ] as const)("on the %s step the toolbar title shows: %s", async (step, shown) => {
+    renderInApp(<MobileSetupFlowPage {...flowProps} step={step} onFinishSetup={noop} />);
+    expect(screen.queryByRole("heading", { name: "Set up Velto Mobile" }) !== null).toBe(shown);
+    if (step === "waiting") await waitFor(() => expect(screen.getByTestId("mobile-qr-drawing")).toBeTruthy());
+  });
+
+  it("the waiting step opens on the phone with a QR code, computer shows three numbered steps, and it opens on the phone again", async () => {
+    const view = renderInApp(<MobileSetupFlowPage {...flowProps} step="waiting" onFinishSetup={noop} />);
+    expect(screen.getByRole("radio", { name: "Phone" }).getAttribute("aria-checked")).toBe("true");
+    await waitFor(() => expect(screen.getByTestId("mobile-qr-drawing").getAttribute("src")).toMatch(/^data:image\/svg\+xml/));
+    expect(screen.getByRole("img", { name: "QR code that opens Velto in the Parlwyn app" })).toBeTruthy();
+    await userEvent.click(screen.getByRole("radio", { name: "Computer" }));
+    expect(screen.getAllByRole("listitem").map((item) => item.textContent)).toEqual([
+      "1Open the Velto desktop app on the computer you want to allow",
+      "2Go to the Connections tab in Settings",
+      "3Click Set up in the Control other devices tab",
+    ]);
+    expect(screen.queryByRole("img", { name: "QR code that opens Velto in the Parlwyn app" })).toBeNull();
+    view.unmount();
+    renderInApp(<MobileSetupFlowPage {...flowProps} step="waiting" onFinishSetup={noop} />);
+    expect(screen.getByRole("radio", { name: "Phone" }).getAttribute("aria-checked")).toBe("true");
+    await waitFor(() => expect(screen.getByTestId("mobile-qr-drawing")).toBeTruthy());
+  });
+
+  it("records each page action with surface page and the step before it acts", async () => {
+    const finished: number[] = [];
+    renderInApp(<MobileSetupFlowPage {...flowProps} step="connected" onFinishSetup={() => void finished.push(events.length)} />);
+    await userEvent.click(screen.getByRole("button", { name: "Done" }));
+    // The event was recorded when the page's handler ran.
+    expect(finished).toEqual([1]);
+    await userEvent.click(screen.getByRole("button", { name: "Manage connections" }));
+    expect(history.location.pathname).toBe("/settings/connections");
+    expect(events).toEqual([
+      { eventName: "velto_remote_control_onboarding_action_clicked", metadata: { action: "finish_setup", step: "connected", surface: "page" } },
+      { eventName: "velto_remote_control_onboarding_action_clicked", metadata: { action: "manage_connections", step: "connected", surface: "page" } },
+    ]);
+  });
+
+  it("continue on the account site records its event, then opens the https security settings through the host", async () => {
+    renderInApp(<MobileSetupFlowPage {...flowProps} step="mfa-required" onFinishSetup={noop} />);
+    await userEvent.click(screen.getByRole("button", { name: "Continue on parlwyn.com" }));
+    expect(events).toEqual([
+      { eventName: "velto_remote_control_onboarding_action_clicked", metadata: { action: "continue_on_parlwyn", step: "mfa-required", surface: "page" } },
+    ]);
+    expect(host.sentOfType("open-in-browser").map((message) => message.url)).toEqual(["https://parlwyn.com/#settings/Security"]);
+  });
+
+  it.each(["http://parlwyn.com/", "javascript:alert(1)", "file:///etc/passwd", "not a link"])("refuses to open %s", (url) => {
+    expect(openHttpsLink(url)).toBe(false);
+    expect(host.sentOfType("open-in-browser")).toEqual([]);
+  });
+
+  it("walks from the introduction through allowing this computer to the waiting step with its QR code", async () => {
+    host.onRequest("set-remote-control-enabled-for-host", () => ({ enabled: true, status: "connecting" }));
+    host.onRequest("remote-control-clients-list", () => ({ clients: [] }));
+    renderInApp(<MobileSetupPage />);
+    await userEvent.click(await screen.findByRole("button", { name: "Get started" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Allow" }));
+    expect(host.requests("set-remote-control-enabled-for-host").map((request) => request.params)).toEqual([{ hostId: "local", enabled: true }]);
+    expect(await screen.findByRole("heading", { name: "Approve on your device" })).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId("mobile-qr-drawing")).toBeTruthy());
+  });
+
+  it("shows the start error when the pairing address cannot be had, and stays on the introduction", async () => {
+    host.onRequest("remote-control-pairing-read", () => {
+      throw new Error("Remote control is not available");
+    });
+    renderInApp(<MobileSetupPage />);
+    await userEvent.click(await screen.findByRole("button", { name: "Get started" }));
+    expect(await screen.findByRole("alert")).toHaveProperty("textContent", "We couldn’t verify the security requirements. Try again.");
+    expect(screen.getByRole("button", { name: "Get started" })).toBeTruthy();
+  });
+
+  it("once a device has connected shows the ready view with the QR code", async () => {
+    renderInApp(<MobileSetupPage />, { connectedDevice: true });
+    expect(await screen.findByRole("heading", { name: "Velto mobile" })).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId("mobile-qr-drawing")).toBeTruthy());
+  });
+});
+
+describe("phone setup steps", () => {
+  const props: MobileSetupDialogProps = {
+    step: "initial",
+    variant: "dialog",
+    setupInProgress: false,
+    showStartSetupError: false,
+    onStartSetup: noop,
+    onSkip: noop,
+    onAllowHost: noop,
+    onContinueOnParlwyn: noop,
+    onFinishSetup: noop,
+    onManageConnections: noop,
+  };
+
+  it("draws nothing for an unknown step", () => {
+    const { container } = renderInApp(<MobileSetupDialog {...props} step="elsewhere" />);
+    expect(container.textContent).toBe("");
+  });
+
+  it.each([
+    ["mac", "Connect your phone to this Mac", "Keep this Mac awake", "Let Velto control applications on your Mac"],
+    ["pc", "Connect a device to this PC", "Keep this PC awake", "Let Velto control applications on your PC"],
+  ] as const)("words the %s texts for its computer", (platform, heading, keepAwake, computerUse) => {
+    const view = renderInApp(<MobileSetupDialog {...props} platform={platform} />);
+    expect(screen.getByRole("heading", { name: heading })).toBeTruthy();
+    view.unmount();
+    renderInApp(<MobileSetupDialog {...props} platform={platform} step="connected" />);
+    expect(screen.getByRole("switch", { name: keepAwake })).toBeTruthy();
+    expect(screen.getByText(computerUse)).toBeTruthy();
+  });
+
+  it("the security notice shows on the page only", () => {
+    const view = renderInApp(<MobileSetupDialog {...props} />);
+    expect(screen.queryByText(/connect only devices that are your own/)).toBeNull();
+    view.unmount();
+    renderInApp(<MobileSetupDialog {...props} variant="page" />);
+    expect(screen.getByText(/connect only devices that are your own/)).toBeTruthy();
+  });
+});
+
+describe("QR code drawings", () => {
+  it("draws an address once for every card, and draws again after a failure", async () => {
+    let calls = 0;
+    const failing = async () => {
+      calls += 1;
+      throw new Error("no canvas");
+    };
+    await expect(loadQrDrawing("https://a/x", failing)).rejects.toThrow("no canvas");
+    const drawing = async (address: string) => {
+      calls += 1;
+      return `<svg>${address}</svg>`;
+    };
+    expect(await loadQrDrawing("https://a/x", drawing)).toBe("<svg>https://a/x</svg>");
+    expect(await loadQrDrawing("https://a/x", drawing)).toBe("<svg>https://a/x</svg>");
+    expect(calls).toBe(2);
+  });
+
+  it("names the phone platform in the address it draws", () => {
+    expect(phonePairingAddress(PAIRING, "android")).toBe(`${PAIRING}&platform=android`);
+    expect(phonePairingAddress(PAIRING, "ios")).toBe(`${PAIRING}&platform=ios`);
+  });
+});

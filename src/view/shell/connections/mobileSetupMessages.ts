@@ -1,0 +1,150 @@
+import { defineMessages } from "../../../ui";
+
+// The texts of the phone setup: its steps, the page around them and the ready view.
+
+export const mobileSetupMessages = defineMessages({
+  initialHeading: { id: "veltoMobile.setupDialog.initial.heading", defaultMessage: "Connect your phone to this Mac", description: "Phone setup" },
+  initialHeadingDesktop: { id: "veltoMobile.setupDialog.initial.heading.desktop", defaultMessage: "Connect a device to this Mac", description: "Phone setup" },
+  initialHeadingWindows: { id: "veltoMobile.setupDialog.initial.heading.windows", defaultMessage: "Connect a device to this PC", description: "Phone setup" },
+  initialDescription: {
+    id: "veltoMobile.setupDialog.initial.description",
+    defaultMessage: "Keep working with Velto from your phone or another device",
+    description: "Phone setup",
+  },
+  threadsTitle: { id: "veltoMobile.setupDialog.initial.feature.threads.title", defaultMessage: "Pick up where you left off", description: "Phone setup" },
+  threadsDescription: {
+    id: "veltoMobile.setupDialog.initial.feature.threads.description",
+    defaultMessage: "Continue any conversation or project from your desktop",
+    description: "Phone setup",
+  },
+  actionsTitle: { id: "veltoMobile.setupDialog.initial.feature.actions.title", defaultMessage: "Start something new", description: "Phone setup" },
+  actionsDescription: {
+    id: "veltoMobile.setupDialog.initial.feature.actions.description",
+    defaultMessage: "Just send a message to start work on your desktop",
+    description: "Phone setup",
+  },
+  notificationsTitle: { id: "veltoMobile.setupDialog.initial.feature.notifications.title", defaultMessage: "Stay in the loop", description: "Phone setup" },
+  notificationsDescription: {
+    id: "veltoMobile.setupDialog.initial.feature.notifications.description",
+    defaultMessage: "Get notified when a task finishes or needs your attention",
+    description: "Phone setup",
+  },
+  securityNotice: {
+    id: "veltoMobile.setupPage.initial.securityNotice",
+    defaultMessage:
+      "To complete tasks you send from your phone, Velto reaches your desktop: its files, applications and browser. This carries security risk, so connect only devices that are your own and that you trust.",
+    description: "Phone setup",
+  },
+  initialPrimary: { id: "veltoMobile.setupDialog.initial.primary", defaultMessage: "Get started", description: "Phone setup" },
+  initialSkip: { id: "veltoMobile.setupDialog.initial.skip", defaultMessage: "Later", description: "Phone setup" },
+  startSetupError: {
+    id: "veltoMobile.setupDialog.initial.startSetupError",
+    defaultMessage: "We couldn’t verify the security requirements. Try again.",
+    description: "Phone setup",
+  },
+  allowHostHeading: { id: "veltoMobile.setupDialog.allowHost.heading", defaultMessage: "Allow devices to control this computer?", description: "Phone setup" },
+  allowHostDescription: {
+    id: "veltoMobile.setupDialog.allowHost.description",
+    defaultMessage: "This will allow authorized devices like your phone to discover and control Velto on this computer",
+    description: "Phone setup",
+  },
+  allowHostPrimary: { id: "veltoMobile.setupDialog.allowHost.primary", defaultMessage: "Allow", description: "Phone setup" },
+  mfaHeading: { id: "veltoMobile.setupDialog.mfaRequired.heading", defaultMessage: "Turn on Multi-Factor Authentication", description: "Phone setup" },
+  mfaDescription: {
+    id: "veltoMobile.setupDialog.mfaRequired.description",
+    defaultMessage: "To enable this feature, you’ll need to turn on Multi-Factor Authentication for your Parlwyn account",
+    description: "Phone setup",
+  },
+  mfaPrimary: { id: "veltoMobile.setupDialog.mfaRequired.primary", defaultMessage: "Continue on {domain}", description: "Phone setup" },
+  waitingHeading: { id: "veltoMobile.setupDialog.waiting.heading", defaultMessage: "Approve on your device", description: "Phone setup" },
+  deviceType: { id: "veltoMobile.setupDialog.waiting.deviceType", defaultMessage: "Device type", description: "Phone setup" },
+  deviceTypePhone: { id: "veltoMobile.setupDialog.waiting.deviceType.phone", defaultMessage: "Phone", description: "Phone setup" },
+  deviceTypeComputer: { id: "veltoMobile.setupDialog.waiting.deviceType.computer", defaultMessage: "Computer", description: "Phone setup" },
+  phoneType: { id: "veltoMobile.setupPage.ready.phoneDeepLink.deviceType", defaultMessage: "Phone type", description: "Phone setup" },
+  phoneAndroid: { id: "veltoMobile.setupPage.waiting.phoneDeepLink.deviceType.android", defaultMessage: "Android", description: "Phone setup" },
+  phoneIos: { id: "veltoMobile.setupPage.waiting.phoneDeepLink.deviceType.ios", defaultMessage: "iOS", description: "Phone setup" },
+  phoneCaption: {
+    id: "veltoMobile.setupPage.waiting.phoneDeepLink.caption",
+    defaultMessage: "Scan to open Velto in the Parlwyn app",
+    description: "Phone setup",
+  },
+  qrCode: {
+    id: "veltoMobile.setupPage.waiting.phoneDeepLink.qrCode",
+    defaultMessage: "QR code that opens Velto in the Parlwyn app",
+    description: "Phone setup",
+  },
+  animateQrCode: { id: "veltoMobile.setupPage.waiting.phoneDeepLink.animateQrCode", defaultMessage: "Animate the QR code", description: "Phone setup" },
+  computerStepOpen: {
+    id: "veltoMobile.setupDialog.waiting.computer.step.openDesktopApp",
+    defaultMessage: "Open the <b>Velto</b> desktop app on the computer you want to allow",
+    description: "Phone setup",
+  },
+  computerStepSettings: {
+    id: "veltoMobile.setupDialog.waiting.computer.step.settingsConnections",
+    defaultMessage: "Go to the <b>Connections</b> tab in Settings",
+    description: "Phone setup",
+  },
+  computerStepAllow: {
+    id: "veltoMobile.setupDialog.waiting.computer.step.allow",
+    defaultMessage: "Click <b>Set up</b> in the <b>Control other devices</b> tab",
+    description: "Phone setup",
+  },
+  connectedHeading: { id: "veltoMobile.setupDialog.connected.heading", defaultMessage: "Connected", description: "Phone setup" },
+  connectedDescription: {
+    id: "veltoMobile.setupDialog.connected.description",
+    defaultMessage: "Get the most out of your new connection. You can change this later in Settings.",
+    description: "Phone setup",
+  },
+  keepAwakeTitle: { id: "veltoMobile.setupDialog.connected.keepAwake.title", defaultMessage: "Keep this Mac awake", description: "Phone setup" },
+  keepAwakeTitleWindows: { id: "veltoMobile.setupDialog.connected.keepAwake.title.windows", defaultMessage: "Keep this PC awake", description: "Phone setup" },
+  keepAwakeToggle: { id: "veltoMobile.setupDialog.connected.keepAwake.toggle", defaultMessage: "Keep this Mac awake", description: "Phone setup" },
+  keepAwakeToggleWindows: {
+    id: "veltoMobile.setupDialog.connected.keepAwake.toggle.windows",
+    defaultMessage: "Keep this PC awake",
+    description: "Phone setup",
+  },
+  keepAwakeDescription: {
+    id: "veltoMobile.setupDialog.connected.keepAwake.description",
+    defaultMessage: "Keep this computer from sleeping while it is plugged in and remote access is on",
+    description: "Phone setup",
+  },
+  computerUseTitle: { id: "veltoMobile.setupDialog.connected.computerUse.title", defaultMessage: "Computer use", description: "Phone setup" },
+  computerUseToggle: { id: "veltoMobile.setupDialog.connected.computerUse.toggle", defaultMessage: "Enable computer use", description: "Phone setup" },
+  computerUseDescription: {
+    id: "veltoMobile.setupDialog.connected.computerUse.description",
+    defaultMessage: "Let Velto control applications on your Mac",
+    description: "Phone setup",
+  },
+  computerUseDescriptionWindows: {
+    id: "veltoMobile.setupDialog.connected.computerUse.description.windows",
+    defaultMessage: "Let Velto control applications on your PC",
+    description: "Phone setup",
+  },
+  lockedTitle: { id: "veltoMobile.setupDialog.connected.lockedComputerUse.title", defaultMessage: "Computer use while locked", description: "Phone setup" },
+  lockedToggle: {
+    id: "veltoMobile.setupDialog.connected.lockedComputerUse.toggle",
+    defaultMessage: "Use your Mac applications while it is locked",
+    description: "Phone setup",
+  },
+  lockedDescription: {
+    id: "veltoMobile.setupDialog.connected.lockedComputerUse.description",
+    defaultMessage: "Control Mac applications from your phone",
+    description: "Phone setup",
+  },
+  chromeTitle: { id: "veltoMobile.setupDialog.connected.chromeExtension.title", defaultMessage: "Set up the Chrome extension", description: "Phone setup" },
+  chromeToggle: { id: "veltoMobile.setupDialog.connected.chromeExtension.toggle", defaultMessage: "Set up the Chrome extension", description: "Phone setup" },
+  chromeDescription: {
+    id: "veltoMobile.setupDialog.connected.chromeExtension.description",
+    defaultMessage: "Let Velto browse web sites and fill in forms",
+    description: "Phone setup",
+  },
+  finish: { id: "veltoMobile.setupDialog.connected.finish", defaultMessage: "Done", description: "Phone setup" },
+  manageConnections: { id: "veltoMobile.setupPage.connected.manageConnections", defaultMessage: "Manage connections", description: "Phone setup" },
+  pageTitle: { id: "veltoMobile.setupPage.title", defaultMessage: "Set up Velto Mobile", description: "Phone setup" },
+  readyHeading: { id: "veltoMobile.setupPage.ready.heading", defaultMessage: "Velto mobile", description: "Phone setup" },
+  readyDescription: {
+    id: "veltoMobile.setupPage.ready.description",
+    defaultMessage: "Scan QR code to set up a new phone or manage existing connections",
+    description: "Phone setup",
+  },
+});
