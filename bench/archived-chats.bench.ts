@@ -1,7 +1,8 @@
 // Data controls with 5,000 archived chats from the stand-in's stored sessions, in the running
 // app in headless Chromium: the time from opening the section to its first rows drawn (the list
-// of the host's archived threads read through the agent client, then drawn virtualized), and
-// the cost of each frame while the list scrolls to its end in steady steps. The baseline in the
+// of the host's archived threads read through the agent client, its first page drawn virtualized
+// while the rest is read), and the cost of each frame while the list scrolls to its end in steady
+// steps, until the whole archive has been read and its last row shown. The baseline in the
 // same run and page draws the same 5,000 rows all at once with the same markup and styles, and
 // scrolls them the same way. Fails when the list does not reach its last row.
 import { readFileSync, writeFileSync } from "node:fs";
@@ -50,7 +51,10 @@ async function openDataControls(page: Page): Promise<number> {
   );
 }
 
-/** Scrolls the element to its end one step a frame; answers each frame's milliseconds. */
+/**
+ * Scrolls the element to its end one step a frame, waiting there while its spinner says more rows
+ * are coming; answers each frame's milliseconds.
+ */
 async function scrollToEnd(page: Page, selector: string): Promise<{ frames: number[] }> {
   return page.evaluate(
     ({ selector, step }) =>
@@ -62,7 +66,8 @@ async function scrollToEnd(page: Page, selector: string): Promise<{ frames: numb
           const now = performance.now();
           frames.push(now - previous);
           previous = now;
-          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+          if (atEnd && !scroller.querySelector(".archived-chats-sentinel")) {
             resolve({ frames: frames.slice(1) });
             return;
           }
@@ -132,11 +137,19 @@ export default async function archivedChatsBenchmark(): Promise<void> {
     // then once more with the list still cached, as when the user comes back within seconds.
     const firstRows: number[] = [];
     for (let run = 0; run <= RUNS; run += 1) {
+      // The page is reloaded away from the section: reloaded on it, the section would read the
+      // list while the page starts, and the open timed below would find it cached.
+      await page.evaluate(() => {
+        location.hash = "#/";
+      });
       await page.reload();
       await page.getByRole("navigation").first().waitFor({ timeout: 60_000 });
       await page.evaluate("window.__name = (target) => target");
       const ms = await openDataControls(page);
       if (run > 0) firstRows.push(ms);
+      // The newest chat heads the list.
+      const firstTitle = await page.locator("[data-testid=archived-chats] .archived-chat-title").first().textContent();
+      if (firstTitle !== "Archived chat 0001") throw new Error(`The list began with ${JSON.stringify(firstTitle)}`);
     }
     const cachedFirstRows = await openDataControls(page);
     const drawnRows = await page.locator("[data-testid=archived-chats] .archived-chat-row").count();
@@ -158,7 +171,7 @@ export default async function archivedChatsBenchmark(): Promise<void> {
     const baselineFirst = median(allRows);
     console.log(`threads: ${THREADS}`);
     console.log(`virtualized_rows_in_dom: ${drawnRows}`);
-    console.log(`virtualized_first_rows_ms: ${f(virtualFirst)} (goal < 200; reading the 5,000 threads from the back end included)`);
+    console.log(`virtualized_first_rows_ms: ${f(virtualFirst)} (goal < 200; the first page of the 5,000 threads read from the back end included)`);
     console.log(`virtualized_first_rows_cached_ms: ${f(cachedFirstRows)}`);
     console.log(`unvirtualized_all_rows_ms: ${f(baselineFirst)}`);
     console.log(`virtualized_scroll_frame_ms_median: ${f(median(virtualScroll.frames))} over ${virtualScroll.frames.length} frames`);

@@ -1,3 +1,5 @@
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { QueryClient } from "@tanstack/react-query";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -8,7 +10,15 @@ import { startStandInBridge, type StandInBridge } from "../../view/agent/testing
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
 import { createMemoryHistory, RouterProvider } from "../../view/shell";
 import { ArchivedChatsList } from "./ArchivedChatsList";
-import { archivedThreadsQueryKey, type ArchivedThread, mergeArchivedChats, noArchivedCloudTasks } from "./archivedChats";
+import {
+  ARCHIVED_PAGE_SIZE,
+  archivedThreadPages,
+  archivedThreadsQueryKey,
+  type ArchivedThread,
+  FIRST_ARCHIVED_PAGE_SIZE,
+  mergeArchivedChats,
+  noArchivedCloudTasks,
+} from "./archivedChats";
 import { DataControlsPage } from "./DataControlsPage";
 
 // The Data controls section against the stand-in back end: archived threads listed with the
@@ -138,5 +148,100 @@ describe("the archived chats list", () => {
     expect(screen.getAllByRole("button").map((button) => button.textContent)).toEqual(["Unarchive", "Unarchive"]);
     expect(rowTitles()).toEqual(["Remote chat", "Untitled chat"]);
     expect(document.querySelector(".archived-chats-sentinel")).toBeNull();
+  });
+});
+
+describe("a long archive", () => {
+  const isLong = (id: string) => id.startsWith("long-");
+  const count = FIRST_ARCHIVED_PAGE_SIZE + 14;
+  let written: string[] = [];
+  /** `count` archived threads stored as the back end keeps them, "Long chat 01" the newest. */
+  async function storeLongArchive(): Promise<string[]> {
+    const seedId = await archivedThread("Seed");
+    const sessions = join(bridge.veltoHome, "sessions");
+    const seed = JSON.parse(readFileSync(join(sessions, `${seedId}.json`), "utf8")) as { updatedAt: number };
+    rmSync(join(sessions, `${seedId}.json`));
+    const ids = Array.from({ length: count }, (_, index) => `long-${String(index + 1).padStart(2, "0")}`);
+    ids.forEach((id, index) => {
+      const name = `Long chat ${id.slice("long-".length)}`;
+      writeFileSync(
+        join(sessions, `${id}.json`),
+        JSON.stringify({ ...seed, id, name, preview: name, archived: true, updatedAt: seed.updatedAt + 1000 - index }),
+      );
+    });
+    written = ids.map((id) => join(sessions, `${id}.json`));
+    return ids;
+  }
+  afterEach(() => {
+    for (const file of written) rmSync(file, { force: true });
+    written = [];
+  });
+
+  it("reads the archive a small page first, then the rest in order, and stops at its end", async () => {
+    mount();
+    const ids = await storeLongArchive();
+    const limits: unknown[] = [];
+    const pages: string[][] = [];
+    const manager = {
+      sendRequest: <T,>(method: string, params: unknown) => {
+        limits.push((params as { limit: number }).limit);
+        return page.manager.sendRequest<T>(method, params);
+      },
+    };
+    for await (const threads of archivedThreadPages(manager)) pages.push(threads.map((thread) => thread.id));
+    expect(limits).toEqual([FIRST_ARCHIVED_PAGE_SIZE, ARCHIVED_PAGE_SIZE]);
+    expect(pages).toHaveLength(2);
+    expect(pages[0]).toEqual(ids.slice(0, FIRST_ARCHIVED_PAGE_SIZE));
+    // The chats archived by the tests above are older: they follow the long archive's.
+    expect(pages.flat().filter(isLong)).toEqual(ids);
+    expect(pages.flat().slice(0, count)).toEqual(ids);
+  });
+
+  it("stops when the host hands back a cursor it gave before", async () => {
+    const cursors: unknown[] = [];
+    const manager = {
+      sendRequest: async <T,>(_method: string, params: unknown) => {
+        cursors.push((params as { cursor: unknown }).cursor);
+        return { data: [{ id: `t-${cursors.length}` }], nextCursor: "same" } as T;
+      },
+    };
+    const ids: string[] = [];
+    for await (const threads of archivedThreadPages(manager)) ids.push(...threads.map((thread) => thread.id));
+    expect(cursors).toEqual([null, "same"]);
+    expect(ids).toEqual(["t-1", "t-2"]);
+  });
+
+  it("shows the first page while the rest is read, and reads the list again when an unarchive stops that read", async () => {
+    const { show } = mount();
+    const ids = await storeLongArchive();
+    const real = page.manager.sendRequest.bind(page.manager);
+    let releaseRest: () => void = () => undefined;
+    let held = true;
+    const restAsked = new Promise<void>((asked) => {
+      page.manager.sendRequest = (async (method: string, params?: unknown, options?: unknown) => {
+        if (method === "thread/list" && (params as { cursor?: unknown }).cursor && held) {
+          asked();
+          await new Promise<void>((release) => {
+            releaseRest = release;
+          });
+        }
+        return real(method, params, options as never);
+      }) as typeof page.manager.sendRequest;
+    });
+    const cached = () => (page.queryClient.getQueryData<ArchivedThread[]>(archivedThreadsQueryKey("local")) ?? []).map((thread) => thread.id);
+    show();
+    await restAsked;
+    await waitFor(() => expect(rowTitles()[0]).toBe("Long chat 01"));
+    expect(cached()).toEqual(ids.slice(0, FIRST_ARCHIVED_PAGE_SIZE));
+    // The spinner at the end says more rows are coming.
+    expect(document.querySelector(".archived-chats-sentinel")).not.toBeNull();
+
+    held = false;
+    fireEvent.click(screen.getByRole("button", { name: "Unarchive: Long chat 01" }));
+    expect(await screen.findByText("Chat unarchived")).toBeTruthy();
+    releaseRest();
+    await waitFor(() => expect(cached().filter(isLong)).toEqual(ids.slice(1)), { timeout: 10_000 });
+    await waitFor(() => expect(document.querySelector(".archived-chats-sentinel")).toBeNull());
+    expect(rowTitles()[0]).toBe("Long chat 02");
   });
 });

@@ -50,7 +50,7 @@ export function DataControlsPage({ cloudTasks: givenCloudTasks }: { cloudTasks?:
     const toastId = `unarchive-thread-${threadId}`;
     toaster.info(intl.formatMessage(messages.unarchiving), { id: toastId, duration: 0, hasCloseButton: false });
     setUnarchivingIds((ids) => new Set([...ids, threadId]));
-    const previous = await removeFromArchivedList(client, hostId, new Set([threadId]));
+    const { previous, readStopped } = await removeFromArchivedList(client, hostId, new Set([threadId]));
     try {
       const manager = scope.get(appServerManagerRegistrySignal).getForHostId(hostId);
       if (!manager) throw new Error(`No agent client for host ${hostId}`);
@@ -78,6 +78,8 @@ export function DataControlsPage({ cloudTasks: givenCloudTasks }: { cloudTasks?:
       toaster.danger(intl.formatMessage(messages.unarchiveFailed), { id: toastId });
     } finally {
       setUnarchivingIds((ids) => new Set([...ids].filter((id) => id !== threadId)));
+      // A read of the list stopped part-way is made again, for the pages it had not reached.
+      if (readStopped) void client.invalidateQueries({ queryKey: archivedThreadsQueryKey(hostId) });
     }
   };
 
@@ -86,7 +88,7 @@ export function DataControlsPage({ cloudTasks: givenCloudTasks }: { cloudTasks?:
     const ids = request.kind === "single" ? [request.threadId] : request.threadIds;
     toaster.info(intl.formatMessage(request.kind === "single" ? messages.deleting : messages.deletingAll), { id: toastId, duration: 0, hasCloseButton: false });
     setDeletePending(true);
-    const previous = await removeFromArchivedList(client, hostId, new Set(ids));
+    const { previous, readStopped } = await removeFromArchivedList(client, hostId, new Set(ids));
     try {
       const result =
         request.kind === "single"
@@ -102,6 +104,7 @@ export function DataControlsPage({ cloudTasks: givenCloudTasks }: { cloudTasks?:
       logger.warning("Failed to delete archived chats", { safe: { count: ids.length }, sensitive: { error } });
       if (previous) client.setQueryData(archivedThreadsQueryKey(hostId), previous);
       toaster.danger(intl.formatMessage(request.kind === "single" ? messages.deleteFailed : messages.deleteAllFailed), { id: toastId });
+      if (readStopped) void client.invalidateQueries({ queryKey: archivedThreadsQueryKey(hostId) });
     } finally {
       setDeletePending(false);
     }
@@ -125,7 +128,8 @@ export function DataControlsPage({ cloudTasks: givenCloudTasks }: { cloudTasks?:
           <ArchivedChatsList
             archivedChats={archivedChats}
             hasNextPage={cloudTasks.hasNextPage}
-            isFetchingNextPage={cloudTasks.isFetchingNextPage}
+            // While the host's list is still being read, the spinner at its end says more rows are coming.
+            isFetchingNextPage={cloudTasks.isFetchingNextPage || (threads.isSuccess && threads.isFetching)}
             isLoading={threads.isLoading || cloudTasks.isLoading}
             isError={threads.isError || (cloudTasks.isError && !cloudTasks.data)}
             onLoadNextPage={cloudTasks.fetchNextPage}

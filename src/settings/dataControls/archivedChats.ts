@@ -1,10 +1,12 @@
-import { type QueryClient, useQuery } from "@tanstack/react-query";
+import { experimental_streamedQuery as streamedQuery, type QueryClient, useQuery } from "@tanstack/react-query";
 import { AppScope, FIVE_SECONDS, useScope } from "../../view/core";
 import { appServerManagerRegistrySignal } from "../../view/agent";
 import { type CloudTask, useArchivedCloudTasks } from "../../cloud_tasks";
 
 // The archived chats of a host as the Data controls section lists them: the host's archived
-// threads (all pages) merged with the archived cloud tasks.
+// threads (all pages) merged with the archived cloud tasks. The threads are read page by page
+// into the cached list, a small page first, so that the first rows show while the rest of a
+// long archive is still being read.
 
 export type ArchivedThread = {
   id: string;
@@ -66,19 +68,37 @@ export function mergeArchivedChats(threads: readonly ArchivedThread[], tasks: re
 
 type Manager = { sendRequest: <T>(method: string, params: unknown) => Promise<T> };
 
-export async function listArchivedThreads(manager: Manager): Promise<ArchivedThread[]> {
-  const threads: ArchivedThread[] = [];
+/** Enough rows to fill the section's list, so that they come back soon. */
+export const FIRST_ARCHIVED_PAGE_SIZE = 50;
+/** The largest page the back end gives. */
+export const ARCHIVED_PAGE_SIZE = 500;
+
+/** The host's archived threads, newest first, one page at a time until the host has no more. */
+export async function* archivedThreadPages(manager: Manager): AsyncGenerator<ArchivedThread[]> {
+  const seenCursors = new Set<string>();
   let cursor: string | null = null;
-  do {
+  let limit = FIRST_ARCHIVED_PAGE_SIZE;
+  for (;;) {
     const page: { data?: ArchivedThread[]; nextCursor?: string | null } = await manager.sendRequest("thread/list", {
       archived: true,
-      limit: 500,
+      limit,
       cursor,
       sortKey: "updated_at",
     });
-    threads.push(...(page.data ?? []));
-    cursor = page.nextCursor ?? null;
-  } while (cursor);
+    yield page.data ?? [];
+    const next = page.nextCursor ?? null;
+    // A cursor that comes back again would list the same page for ever.
+    if (next === null || seenCursors.has(next)) return;
+    seenCursors.add(next);
+    cursor = next;
+    limit = ARCHIVED_PAGE_SIZE;
+  }
+}
+
+/** Every archived thread of the host, all pages. */
+export async function listArchivedThreads(manager: Manager): Promise<ArchivedThread[]> {
+  const threads: ArchivedThread[] = [];
+  for await (const page of archivedThreadPages(manager)) threads.push(...page);
   return threads;
 }
 
@@ -86,17 +106,32 @@ export function useArchivedThreads(hostId: string) {
   const scope = useScope(AppScope);
   return useQuery({
     queryKey: archivedThreadsQueryKey(hostId),
-    queryFn: () => {
-      const manager = scope.get(appServerManagerRegistrySignal).getForHostId(hostId);
-      if (!manager) throw new Error(`No agent client for host ${hostId}`);
-      return listArchivedThreads(manager);
-    },
+    // Each page is added to the cached list as it comes; a refresh keeps the list shown until
+    // the whole of it has been read again.
+    queryFn: streamedQuery<ArchivedThread[], ArchivedThread[]>({
+      streamFn: () => {
+        const manager = scope.get(appServerManagerRegistrySignal).getForHostId(hostId);
+        if (!manager) throw new Error(`No agent client for host ${hostId}`);
+        return archivedThreadPages(manager);
+      },
+      reducer: (threads, page) => [...threads, ...page],
+      initialValue: [],
+      refetchMode: "replace",
+    }),
     staleTime: FIVE_SECONDS,
   });
 }
 
-/** Takes threads out of the cached list at once; returns the list as it was. */
-export async function removeFromArchivedList(client: QueryClient, hostId: string, ids: ReadonlySet<string>): Promise<ArchivedThread[] | undefined> {
+/**
+ * Takes threads out of the cached list at once; returns the list as it was, and whether a read
+ * of the list was stopped for it (the list then lacks the pages that read had not reached).
+ */
+export async function removeFromArchivedList(
+  client: QueryClient,
+  hostId: string,
+  ids: ReadonlySet<string>,
+): Promise<{ previous: ArchivedThread[] | undefined; readStopped: boolean }> {
+  const readStopped = client.isFetching({ queryKey: archivedThreadsQueryKey(hostId) }) > 0;
   await client.cancelQueries({ queryKey: archivedThreadsQueryKey(hostId) });
   const previous = client.getQueryData<ArchivedThread[]>(archivedThreadsQueryKey(hostId));
   if (previous)
@@ -104,5 +139,5 @@ export async function removeFromArchivedList(client: QueryClient, hostId: string
       archivedThreadsQueryKey(hostId),
       previous.filter((thread) => !ids.has(thread.id)),
     );
-  return previous;
+  return { previous, readStopped };
 }

@@ -9,7 +9,7 @@ import { DebugDialogHost, DebugWindowOriginReporter } from "../../settings";
 import { createWorktreeThreadForTool, PendingWorktreeStarter, createPendingWorktree, pendingWorktreeStarts } from "../../worktrees/views";
 import { installMergeHelperServices, MergeHelperProgressListener } from "../../review";
 import { forwardViewLogsToHost, LazyPagePreloader, MobileAnnouncement, ViewRoot } from "../shell";
-import { appRouteTable } from "./routeTable";
+import { appRouteTable, preloadSettingsRoute } from "./routeTable";
 import "../../ui/kit.css";
 
 forwardViewLogsToHost();
@@ -18,7 +18,7 @@ installMergeHelperServices({ createPendingWorktree, onStartOutcome: (listener) =
 /** Loads the settings pages' code once the window is idle, so that opening them does not wait for it. */
 function SettingsPagesPreload() {
   useEffect(() => {
-    void import("./settingsRoute");
+    void preloadSettingsRoute();
   }, []);
   return null;
 }

@@ -1,4 +1,4 @@
-import { lazy, type ReactNode } from "react";
+import { type ComponentType, lazy, type ReactNode, useState } from "react";
 import { DebugWindowPage, SidebarToggleListener } from "../../settings";
 import { AutomationsPage } from "../../automations";
 import { AppConnectOAuthCallbackPage, CapabilityNavItems, McpCapabilityViewPage, PluginDetailPage, PluginsNavItem, PluginsPage } from "../../plugins";
@@ -27,8 +27,37 @@ import { routePageMessages } from "./routePageMessages";
 // A thread's page (the conversation view, its cards and their styles) is loaded when a window
 // first shows one: a window opens on the home page, which does not need it.
 const LocalThreadRoute = lazy(() => import("./localThreadRoute"));
-// Settings and a pending worktree's page are loaded, as the thread page is, when first shown.
-const SettingsRoute = lazy(() => import("./settingsRoute"));
+/**
+ * A page loaded when first shown that, once its code is in the window (loaded ahead with
+ * `preload` or by an earlier visit), mounts straight away: a page that suspends, even on code
+ * already loaded, has its first frame held back while the window shows nothing in its place.
+ */
+type PreloadableRoute = { preload: () => Promise<{ default: ComponentType }>; loaded: () => ComponentType | null; suspending: ComponentType };
+
+function preloadableRoute(load: () => Promise<{ default: ComponentType }>): PreloadableRoute {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<{ default: ComponentType }> | null = null;
+  const preload = () => {
+    loading ??= load().then((module) => {
+      loaded = module.default;
+      return module;
+    });
+    return loading;
+  };
+  return { preload, loaded: () => loaded, suspending: lazy(preload) };
+}
+
+function PreloadedRoute({ route }: { route: PreloadableRoute }) {
+  // Chosen once per mount, so that a page shown while its code loaded is not mounted again.
+  const [Page] = useState<ComponentType>(() => route.loaded() ?? route.suspending);
+  return <Page />;
+}
+
+// Settings and a pending worktree's page are loaded, as the thread page is, when first shown
+// (the settings code also once the window is idle).
+const settingsRoute = preloadableRoute(() => import("./settingsRoute"));
+/** Loads the settings pages' code ahead, so that opening them mounts them at once. */
+export const preloadSettingsRoute = settingsRoute.preload;
 const WorktreeInitPage = lazy(() => import("../../worktrees/views").then((views) => ({ default: views.WorktreeInitPage })));
 
 // The route table of a window. The pages of the other subsystems take their places here as
@@ -119,7 +148,7 @@ export const appRouteTable: RouteDefinition[] = [
   { path: routeTemplates.automations, element: withSidebar(<AutomationsPage />) },
   { path: routeTemplates.pullRequests, element: withSidebar(<PullRequestsPage />) },
   { path: "/profile", element: withSidebar(<ProfilePage />) },
-  { path: routeTemplates.settings, element: signedIn(<SettingsRoute />) },
+  { path: routeTemplates.settings, element: signedIn(<PreloadedRoute route={settingsRoute} />) },
   { path: "/plugins/capability/:pluginId/:server/:toolName", element: withSidebar(<McpCapabilityViewPage />) },
   { path: routeTemplates.skills, element: withSidebar(<PluginsPage />) },
   { path: "/plugins/detail", element: withSidebar(<PluginDetailPage />) },
