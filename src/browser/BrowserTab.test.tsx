@@ -1,34 +1,15 @@
 import { fireEvent, render } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { createTestAppScope, KitTestRoot } from "../ui/testing/KitTestRoot";
-import { type ScopeAccessor, ScopeProvider, useScope } from "../view/core";
+import type { ScopeAccessor } from "../view/core";
 import { MESSAGE_FROM_VIEW_EVENT, type MessageFromViewEvent } from "../view/core/hostMessageBus";
 import { BROWSER_TAB_ID, bottomPanelOpenSignal, bottomTabController, rightPanelOpenSignal, rightTabController } from "../view/shell";
-import { parseRoute, RouteScope, routeTemplates } from "../view/shell/root/routeScope";
+import { routeTemplates } from "../view/shell/root/routeScope";
+import { routeScopeOf } from "../view/shell/root/testing/routeScopeOf";
 import { createDefaultBrowserSidebarSnapshot } from "../protocol/browserPaneMessages";
 import { browserTabState, openThreadBrowserTab } from "./BrowserTab";
 import { browserSidebarRegistry } from "./browserSidebarRegistry";
 import { LocalServersList } from "./LocalServersList";
-
-/** The accessor of a route scope under a test app scope, as a page of that route has it. */
-function routeScopeOf(pathname: string, routeTemplate: string): ScopeAccessor {
-  const { node, client } = createTestAppScope();
-  let grabbed: ScopeAccessor | null = null;
-  function Grab() {
-    grabbed = useScope(RouteScope);
-    return null;
-  }
-  render(
-    <KitTestRoot client={client} node={node}>
-      <ScopeProvider scope={RouteScope} value={parseRoute({ pathname, routeTemplate })}>
-        <Grab />
-      </ScopeProvider>
-    </KitTestRoot>,
-  );
-  if (!grabbed) throw new Error("no route scope");
-  return grabbed;
-}
 
 const sent: unknown[] = [];
 const record = (event: Event) => void sent.push((event as MessageFromViewEvent).detail);

@@ -1,34 +1,15 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup } from "@testing-library/react";
-import { createTestAppScope, KitTestRoot } from "../../ui/testing/KitTestRoot";
-import { type ScopeAccessor, ScopeProvider, useScope } from "../../view/core";
 import { rightPanelOpenSignal, rightTabController } from "../../view/shell";
-import { parseRoute, RouteScope, routeTemplates } from "../../view/shell/root/routeScope";
+import { routeTemplates } from "../../view/shell/root/routeScope";
+import { routeScopeOf } from "../../view/shell/root/testing/routeScopeOf";
 import { closeMcpAppTab, mcpAppTabId, openMcpAppTab } from "./mcpAppTab";
 
 // A full-screen widget's tab in the thread's right panel: only thread routes have one, it opens
 // the panel only when activating, and closing it (by the user or the widget) leaves full screen.
 
 afterEach(cleanup);
-
-function routeScopeOf(pathname: string, routeTemplate: string): ScopeAccessor {
-  const { node, client } = createTestAppScope();
-  let grabbed: ScopeAccessor | null = null;
-  function Grab() {
-    grabbed = useScope(RouteScope);
-    return null;
-  }
-  render(
-    <KitTestRoot client={client} node={node}>
-      <ScopeProvider scope={RouteScope} value={parseRoute({ pathname, routeTemplate })}>
-        <Grab />
-      </ScopeProvider>
-    </KitTestRoot>,
-  );
-  if (!grabbed) throw new Error("no route scope");
-  return grabbed;
-}
 
 const options = (exits: string[], activate?: boolean) => ({
   mcpAppId: "t1:w1",
