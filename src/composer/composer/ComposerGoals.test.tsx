@@ -143,9 +143,11 @@ describe("a /goal message in a thread", () => {
       if (existing !== null) expect(await setThreadGoalPaused(conversationId)).toBe(true);
       const field = await renderComposer(conversationId);
       await typeInto(field, `/goal ${objective}`);
-      const before = goalSetRequests().length;
+      const before = goalSetRequests(conversationId).length;
       fireEvent.keyDown(field, { key: "Enter" });
-      await waitFor(() => expect(goalSetRequests().slice(before)).toEqual([{ threadId: conversationId, objective, status: "active" }]), { timeout: 10_000 });
+      await waitFor(() => expect(goalSetRequests(conversationId).slice(before)).toEqual([{ threadId: conversationId, objective, status: "active" }]), {
+        timeout: 10_000,
+      });
       expect(screen.queryByRole("dialog")).toBeNull();
       await within(await screen.findByTestId("composer-goal-panel")).findByText("Pursuing goal", undefined, { timeout: 10_000 });
       await waitFor(() => expect(field.textContent).toBe(""));
@@ -158,7 +160,7 @@ describe("a /goal message in a thread", () => {
     const conversationId = await startThread("Sort the seed packets");
     const field = await renderComposer(conversationId);
     await typeInto(field, "/goal Plant the tomatoes");
-    const before = goalSetRequests().length;
+    const before = goalSetRequests(conversationId).length;
     fireEvent.keyDown(field, { key: "Enter" });
     const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("Replace the current goal?")).toBeTruthy();
@@ -167,7 +169,7 @@ describe("a /goal message in a thread", () => {
 
     fireEvent.click(within(dialog).getByRole("button", { name: "Keep current goal" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(goalSetRequests().slice(before)).toEqual([]);
+    expect(goalSetRequests(conversationId).slice(before)).toEqual([]);
     expect(field.textContent).toBe("/goal Plant the tomatoes");
     expect(within(goalPanel()).getByText("Sort the seed packets")).toBeTruthy();
     expect(page.manager.getConversation(conversationId)?.threadGoal?.objective).toBe("Sort the seed packets");
@@ -178,7 +180,7 @@ describe("a /goal message in a thread", () => {
     const again = await screen.findByRole("dialog");
     fireEvent.click(within(again).getByRole("button", { name: "Replace goal" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), { timeout: 10_000 });
-    expect(goalSetRequests().slice(before)).toEqual([{ threadId: conversationId, objective: "Plant the tomatoes", status: "active" }]);
+    expect(goalSetRequests(conversationId).slice(before)).toEqual([{ threadId: conversationId, objective: "Plant the tomatoes", status: "active" }]);
     await within(goalPanel()).findByText("Plant the tomatoes", undefined, { timeout: 10_000 });
     await waitFor(() => expect(field.textContent).toBe(""));
     expect(storedGoal(conversationId)).toMatchObject({ objective: "Plant the tomatoes", status: "active" });
@@ -226,10 +228,11 @@ describe("the goal's edit button", () => {
     expect(document.activeElement).toBe(field);
 
     await typeInto(field, "/goal Label the trays by colour");
-    const before = goalSetRequests().length;
+    const before = goalSetRequests(conversationId).length;
     fireEvent.keyDown(field, { key: "Enter" });
     await waitFor(
-      () => expect(goalSetRequests().slice(before)).toEqual([{ threadId: conversationId, objective: "Label the trays by colour", status: "active" }]),
+      () =>
+        expect(goalSetRequests(conversationId).slice(before)).toEqual([{ threadId: conversationId, objective: "Label the trays by colour", status: "active" }]),
       {
         timeout: 10_000,
       },
@@ -254,7 +257,7 @@ describe("a message sent instead of the edited goal", () => {
     fireEvent.click(within(goalPanel()).getByRole("button", { name: "Edit goal" }));
     await waitFor(() => expect(field.textContent).toBe("/goal Water the seedlings"));
 
-    const goalsBefore = goalSetRequests().length;
+    const goalsBefore = goalSetRequests(conversationId).length;
     await typeInto(field, "How wet should the soil be?");
     fireEvent.keyDown(field, { key: "Enter" });
     await waitFor(
@@ -264,7 +267,7 @@ describe("a message sent instead of the edited goal", () => {
       },
     );
     await waitFor(() => expect(field.textContent).toBe("A note half written"));
-    expect(goalSetRequests().slice(goalsBefore)).toEqual([]);
+    expect(goalSetRequests(conversationId).slice(goalsBefore)).toEqual([]);
     expect(storedGoal(conversationId)).toMatchObject({ objective: "Water the seedlings" });
     await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
   }, 60_000);
@@ -334,7 +337,7 @@ describe("a goal that was running when the thread is opened again", () => {
     await renderComposer(conversationId);
     within(goalPanel()).getByRole("group");
     await act(() => page.manager.interruptConversation(conversationId));
-    expect(goalSetRequests()).toEqual([{ threadId: conversationId, status: "paused" }]);
+    await waitFor(() => expect(goalSetRequests(conversationId)).toEqual([{ threadId: conversationId, status: "paused" }]));
     await waitFor(() => expect(within(goalPanel()).queryByRole("group")).toBeNull());
     await within(goalPanel()).findByText("Paused goal", undefined, { timeout: 10_000 });
     expect(page.manager.getConversation(conversationId)?.threadGoalResumeConfirmation).toBeNull();
