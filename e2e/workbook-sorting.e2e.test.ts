@@ -31,6 +31,10 @@ afterAll(async () => {
 const gridOf = workbookGridOf;
 
 /** Moves the active cell from A1 with the arrow keys (column widths of the file do not matter) and returns what the formula bar shows there. */
+// The name box shows a newly selected cell before the formula bar has that cell's input, so a
+// read of the cells is repeated until it gives what the grid holds.
+const READ_AGAIN = { timeout: 30_000 } as const;
+
 async function inputAt(panel: Locator, col: number, row: number): Promise<string> {
   await gridOf(panel).click({ position: { x: 46, y: 26 } });
   await expect.poll(() => panel.getByLabel("Name box").textContent(), { timeout: 10_000 }).toBe("A1");
@@ -98,13 +102,13 @@ describe("workbook sorting", () => {
     await expect.poll(() => list.count()).toBe(0);
     await expect.poll(() => unitsButton.textContent(), { timeout: 10_000 }).toBe("↓");
     await shots.shoot(page, "01-units-descending");
-    expect(await columnInputs(panel, 2, [0, 1, 2, 3, 4, 5])).toEqual(["Units", "12", "9", "7", "5", "3"]);
-    expect(await columnInputs(panel, 0, [1, 2, 3, 4, 5])).toEqual(["North", "East", "South", "South", "North"]);
-    expect(await inputAt(panel, 2, 6)).toBe("=SUM(C2:C6)");
+    await expect.poll(() => columnInputs(panel, 2, [0, 1, 2, 3, 4, 5]), READ_AGAIN).toEqual(["Units", "12", "9", "7", "5", "3"]);
+    await expect.poll(() => columnInputs(panel, 0, [1, 2, 3, 4, 5]), READ_AGAIN).toEqual(["North", "East", "South", "South", "North"]);
+    await expect.poll(() => inputAt(panel, 2, 6), READ_AGAIN).toBe("=SUM(C2:C6)");
 
     // one undo takes the whole sort back, and the button no longer claims an order
     await gridOf(panel).press("Control+z");
-    expect(await columnInputs(panel, 2, [1, 2, 3, 4, 5])).toEqual(["12", "7", "3", "9", "5"]);
+    await expect.poll(() => columnInputs(panel, 2, [1, 2, 3, 4, 5]), READ_AGAIN).toEqual(["12", "7", "3", "9", "5"]);
     await expect.poll(() => unitsButton.textContent()).toBe("▾");
     await shots.shoot(page, "02-sort-undone");
 
@@ -118,9 +122,9 @@ describe("workbook sorting", () => {
     await shots.shoot(page, "03-block-selected");
     await toolbar.getByRole("button", { name: "Sort A to Z" }).click();
     await expect.poll(() => inputAt(panel, 1, 1), { timeout: 10_000 }).toBe("Chairs");
-    expect(await columnInputs(panel, 1, [2, 3, 4, 5])).toEqual(["Desks", "Desks", "Lamps", "Lamps"]);
-    expect(await columnInputs(panel, 2, [1, 2, 3, 4, 5])).toEqual(["7", "3", "5", "12", "9"]);
-    expect(await columnInputs(panel, 0, [1, 2])).toEqual(["North", "South"]);
+    await expect.poll(() => columnInputs(panel, 1, [2, 3, 4, 5]), READ_AGAIN).toEqual(["Desks", "Desks", "Lamps", "Lamps"]);
+    await expect.poll(() => columnInputs(panel, 2, [1, 2, 3, 4, 5]), READ_AGAIN).toEqual(["7", "3", "5", "12", "9"]);
+    await expect.poll(() => columnInputs(panel, 0, [1, 2]), READ_AGAIN).toEqual(["North", "South"]);
     await shots.shoot(page, "04-block-sorted");
   });
 
@@ -137,7 +141,7 @@ describe("workbook sorting", () => {
 
   it("moves each row's number format with its values when a formatted block is sorted, and one undo puts both back", async () => {
     const panel = await openLinkedWorkbook(page, steps, 4, "shaded-stock.xlsx");
-    expect(await columnInputs(panel, 0, [1, 2, 3, 4])).toEqual(["bolts", "nuts", "washers", "screws"]);
+    await expect.poll(() => columnInputs(panel, 0, [1, 2, 3, 4]), READ_AGAIN).toEqual(["bolts", "nuts", "washers", "screws"]);
     // one, two, none and three decimals: each row's count has a number format of its own
     const bolts = "0.0";
     const nuts = "0.00";
@@ -155,15 +159,15 @@ describe("workbook sorting", () => {
     await toolbar.waitFor({ timeout: 5_000 });
     await toolbar.getByRole("button", { name: "Sort A to Z" }).click();
     await expect.poll(() => inputAt(panel, 0, 1), { timeout: 10_000 }).toBe("screws");
-    expect(await columnInputs(panel, 0, [1, 2, 3, 4])).toEqual(["screws", "washers", "nuts", "bolts"]);
-    expect(await columnInputs(panel, 1, [1, 2, 3, 4])).toEqual(["5", "10", "25", "40"]);
+    await expect.poll(() => columnInputs(panel, 0, [1, 2, 3, 4]), READ_AGAIN).toEqual(["screws", "washers", "nuts", "bolts"]);
+    await expect.poll(() => columnInputs(panel, 1, [1, 2, 3, 4]), READ_AGAIN).toEqual(["5", "10", "25", "40"]);
     expect(await formatsDown(panel, 1, [1, 2, 3, 4])).toEqual([screws, washers, nuts, bolts]);
     expect(await formatsDown(panel, 0, [1, 4])).toEqual([screws, bolts]);
     await shots.shoot(page, "07-formatted-block-sorted");
 
     await gridOf(panel).press("Control+z");
     await expect.poll(() => inputAt(panel, 0, 1), { timeout: 10_000 }).toBe("bolts");
-    expect(await columnInputs(panel, 1, [1, 2, 3, 4])).toEqual(["40", "25", "10", "5"]);
+    await expect.poll(() => columnInputs(panel, 1, [1, 2, 3, 4]), READ_AGAIN).toEqual(["40", "25", "10", "5"]);
     expect(await formatsDown(panel, 1, [1, 2, 3, 4])).toEqual([bolts, nuts, washers, screws]);
     await shots.shoot(page, "08-formatted-sort-undone");
   });
