@@ -55,7 +55,7 @@ export type FollowUpRunMode = "local" | "worktree";
 export type FollowUpChoice = { prompt: string; createNewThread: boolean; runMode: FollowUpRunMode };
 
 /** The run mode of a follow-up in a new thread: a small button with the mode's icon and name, and its two modes. */
-export function FollowUpRunModeMenu({
+function FollowUpRunModeMenu({
   mode,
   canCreateWorktree,
   onChange,

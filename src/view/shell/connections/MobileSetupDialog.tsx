@@ -16,7 +16,7 @@ export const ACCOUNT_SITE_DOMAIN = "parlwyn.com";
 
 const bold = { b: (chunks: ReactNode) => <strong>{chunks}</strong> };
 
-export function MobileSetupStepLayout({
+function MobileSetupStepLayout({
   heading,
   description,
   headerAdornment,
@@ -41,7 +41,7 @@ export function MobileSetupStepLayout({
   );
 }
 
-export function MobileSetupInfoRow({ icon, title, children }: { icon?: ReactNode; title: ReactNode; children?: ReactNode }) {
+function MobileSetupInfoRow({ icon, title, children }: { icon?: ReactNode; title: ReactNode; children?: ReactNode }) {
   return (
     <div className="mobile-setup-info-row">
       <span className="mobile-setup-info-icon">{icon}</span>
@@ -53,7 +53,7 @@ export function MobileSetupInfoRow({ icon, title, children }: { icon?: ReactNode
   );
 }
 
-export function MobileSetupRow({
+function MobileSetupRow({
   icon,
   title,
   description,
@@ -89,7 +89,7 @@ export function MobileSetupRow({
   );
 }
 
-export function MobileSetupNumberedStep({ index, children }: { index: number; children: ReactNode }) {
+function MobileSetupNumberedStep({ index, children }: { index: number; children: ReactNode }) {
   return (
     <li className="mobile-setup-numbered-step">
       <span className="mobile-setup-step-badge">{index}</span>

@@ -133,7 +133,7 @@ export function MobileSetupFlowPage(props: MobileSetupFlowPageProps) {
 }
 
 /** Shown once a device has connected: the QR code for another phone and the way to the connections. */
-export function MobileSetupReadyPage({ onManageConnections, pairingUrl }: { onManageConnections: () => void; pairingUrl: string | null }) {
+function MobileSetupReadyPage({ onManageConnections, pairingUrl }: { onManageConnections: () => void; pairingUrl: string | null }) {
   const intl = useIntl();
   return (
     <main className="mobile-setup-page" data-step="ready">
