@@ -39,10 +39,10 @@ describe("RemoteProcessTerminalBackend", () => {
     expect(output).toEqual(["é", "€"]);
   });
 
-  it("reports a failed start as an exit without code", async () => {
-    const exits: TerminalExit[] = [];
-    new RemoteProcessTerminalBackend(Promise.reject(new Error("down")), { onData: () => undefined, onExit: (exit) => exits.push(exit) });
+  it("reports a failed start with its reason, then an exit without code", async () => {
+    const events: unknown[] = [];
+    new RemoteProcessTerminalBackend(Promise.reject(new Error("down")), { onData: (text) => events.push(text), onExit: (exit) => events.push(exit) });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(exits).toEqual([{ code: null, signal: null }]);
+    expect(events).toEqual(["Couldn't start the shell on this host: down\r\n", { code: null, signal: null }]);
   });
 });

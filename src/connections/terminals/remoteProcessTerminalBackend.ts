@@ -43,9 +43,12 @@ export class RemoteProcessTerminalBackend implements TerminalBackend {
           () => this.finish(null),
         );
       },
-      () => {
+      (error: unknown) => {
         this.settled = true;
-        if (!this.disposed) callbacks.onExit({ code: null, signal: null });
+        if (this.disposed) return;
+        // The tab says why it ended instead of closing without a word.
+        callbacks.onData(`Couldn't start the shell on this host: ${error instanceof Error ? error.message : String(error)}\r\n`);
+        callbacks.onExit({ code: null, signal: null });
       },
     );
   }

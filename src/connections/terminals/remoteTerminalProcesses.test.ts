@@ -137,6 +137,7 @@ describe("a terminal on an SSH host", () => {
       () => JSON.stringify(window.messages),
     );
     expect(window.messages.map((m) => m.type)).toEqual(["terminal-init-log", "terminal-attached", "terminal-exit"]);
+    expect(outputOf(window.messages, "r3")).toBe("Couldn't start the shell on this host: Remote process connection is unavailable\r\n");
     expect(window.messages.at(-1)).toMatchObject({ code: null, signal: null });
   });
 });

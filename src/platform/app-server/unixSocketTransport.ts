@@ -3,7 +3,7 @@
 // input and output to that socket (an ssh session carries the bytes).
 import { chmodSync, mkdirSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
-import { connect as connectSocket } from "node:net";
+import { connect as connectSocket, type Socket } from "node:net";
 import { dirname, join } from "node:path";
 import { WebSocketServer, type WebSocket } from "ws";
 import { LineSplitter, defaultMaxLineLength } from "../../base/node/lineSplitter";
@@ -66,15 +66,44 @@ export function serveUnixSocket(server: AppServer, socketPath: string, log: Serv
   });
 }
 
+/**
+ * Connects to the socket, trying again while it is missing or refuses: the back end on an SSH
+ * host is started just before its first proxy, and it may not listen yet when the proxy runs.
+ */
+export function connectWhenListening(socketPath: string, { waitMs = 20_000, retryMs = 100 }: { waitMs?: number; retryMs?: number } = {}): Promise<Socket> {
+  const deadline = Date.now() + waitMs;
+  return new Promise((resolve, reject) => {
+    const attempt = () => {
+      const socket = connectSocket(socketPath);
+      const failed = (error: NodeJS.ErrnoException) => {
+        socket.destroy();
+        const notYet = error.code === "ENOENT" || error.code === "ECONNREFUSED";
+        if (notYet && Date.now() + retryMs < deadline) setTimeout(attempt, retryMs);
+        else reject(error);
+      };
+      socket.once("error", failed);
+      socket.once("connect", () => {
+        socket.off("error", failed);
+        resolve(socket);
+      });
+    };
+    attempt();
+  });
+}
+
 /** Relays standard input and output to the socket; ends with the socket (code 0) or fails with its error (code 1). */
 export function runProxy(socketPath: string): void {
-  const socket = connectSocket(socketPath);
-  process.stdin.pipe(socket);
-  socket.pipe(process.stdout);
-  socket.on("error", (error) => {
+  const fail = (error: Error) => {
     process.stderr.write(`velto app-server proxy: ${error.message}\n`);
     process.exit(1);
-  });
-  socket.on("close", () => process.exit(0));
-  process.stdin.on("end", () => socket.end());
+  };
+  // Input that arrives before the socket answers waits in the paused stdin.
+  process.stdin.pause();
+  connectWhenListening(socketPath).then((socket) => {
+    process.stdin.pipe(socket);
+    socket.pipe(process.stdout);
+    socket.on("error", fail);
+    socket.on("close", () => process.exit(0));
+    process.stdin.on("end", () => socket.end());
+  }, fail);
 }
