@@ -4,16 +4,42 @@
 // calls the tool again through the frame's ports and shows the answer. The widget's history is
 // walked with the card's Back and Next, its forecast reaches the composer as context, it goes
 // full screen into a side-panel tab and back, and its follow-up message, once confirmed, is the
-// thread's next message.
-import { mkdirSync, writeFileSync } from "node:fs";
+// thread's next message, or the first of a new thread in the project the user picks, worked on
+// there or in a new worktree of it.
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+import {
+  addProjectFolder,
+  createGitRepository,
+  openAppOnProject,
+  projectFolderOf,
+  screenshotFolder,
+  sidebarRow,
+  startThreadFromHome,
+  stepsOn,
+} from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 const shots = screenshotFolder("mcp-app-widget");
 const { turn, waitForTurnDone } = stepsOn(() => page);
+// The thread whose widget asks for the follow-ups.
+let widgetThreadUrl = "";
+const threadIdOf = (url: string) => decodeURIComponent(new URL(url).hash.slice("#/local/".length));
+
+/** Asks the first thread's widget for its follow-up and ticks "Create a new thread" in the dialog it opens. */
+async function askFollowUpInNewThread() {
+  await page.goto(widgetThreadUrl);
+  await waitForTurnDone(2);
+  const inline = page.frameLocator('iframe[title="weather forecast widget"]').frameLocator('iframe[title="Widget"]');
+  await inline.getByRole("button", { name: "Ask what to pack" }).click({ timeout: 60_000 });
+  const dialog = page.getByRole("dialog", { name: "Send a message from the app?" });
+  await dialog.waitFor({ timeout: 30_000 });
+  await dialog.getByRole("checkbox", { name: "Create a new thread" }).click();
+  return dialog;
+}
 
 beforeAll(async () => {
   opened = await openAppOnProject({ name: "mcp-app-widget" });
@@ -100,6 +126,7 @@ describe("MCP app widgets", () => {
 
   it("opens a new thread in the same project for a follow-up the user sends to a new thread", async () => {
     const threadUrl = page.url();
+    widgetThreadUrl = threadUrl;
     const inline = page.frameLocator('iframe[title="weather forecast widget"]').frameLocator('iframe[title="Widget"]');
     await inline.getByRole("button", { name: "Ask what to pack" }).click();
     const dialog = page.getByRole("dialog", { name: "Send a message from the app?" });
@@ -114,4 +141,54 @@ describe("MCP app widgets", () => {
     await expect.poll(() => turn(2).count(), { timeout: 30_000 }).toBe(0);
     await shots.shoot(page, "08-follow-up-new-thread");
   }, 180_000);
+
+  it("sends a new thread to the project the user picks, and into a new worktree of it", async () => {
+    const harbor = join(opened.base, "harbor");
+    createGitRepository(harbor, { "README.md": "# Harbor\n" });
+    await addProjectFolder(opened, harbor);
+
+    const dialog = await askFollowUpInNewThread();
+    const project = dialog.getByRole("button", { name: "Project of the new thread" });
+    await expect.poll(() => project.textContent(), { timeout: 30_000 }).toBe("orchard");
+    await project.click();
+    await page.getByRole("menuitem", { name: "harbor" }).click();
+    await expect.poll(() => project.textContent(), { timeout: 30_000 }).toBe("harbor");
+    await shots.shoot(page, "09-follow-up-project-picked");
+    await dialog.getByRole("button", { name: "Send" }).click();
+    await expect.poll(() => page.url(), { timeout: 60_000 }).not.toBe(widgetThreadUrl);
+    const harborThread = threadIdOf(page.url());
+    await waitForTurnDone(1);
+    await turn(1).getByText("What should I pack for Oslo?").first().waitFor({ timeout: 30_000 });
+    // The new thread is listed under the project it went to.
+    await sidebarRow(page, harborThread, projectFolderOf(page, "harbor")).waitFor({ timeout: 30_000 });
+    await shots.shoot(page, "10-follow-up-in-picked-project");
+
+    const again = await askFollowUpInNewThread();
+    await again.getByRole("button", { name: "Project of the new thread" }).click();
+    await page.getByRole("menuitem", { name: "harbor" }).click();
+    await again.getByRole("button", { name: "Work locally" }).click();
+    await page.getByRole("menuitem", { name: "New worktree" }).click();
+    await again.getByRole("button", { name: "New worktree" }).waitFor({ timeout: 30_000 });
+    await shots.shoot(page, "11-follow-up-new-worktree-chosen");
+    await again.getByRole("button", { name: "Send" }).click();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 30_000 }).toMatch(/^#\/worktree-init-v2\//);
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 90_000 }).toMatch(/^#\/local\/.+/);
+    await waitForTurnDone(1);
+    await turn(1).getByText("What should I pack for Oslo?").first().waitFor({ timeout: 30_000 });
+    await shots.shoot(page, "12-follow-up-in-new-worktree");
+    // The worktree is a real one of the picked repository, made in the Velto home.
+    const worktreesBase = join(opened.homeDir, ".velto", "worktrees");
+    await expect.poll(() => (existsSync(worktreesBase) ? readdirSync(worktreesBase).length : 0), { timeout: 30_000 }).toBe(1);
+    const listed = execFileSync("git", ["worktree", "list", "--porcelain"], { cwd: harbor, encoding: "utf8" });
+    expect(
+      listed
+        .split("\n")
+        .filter((line) => line.startsWith("worktree "))
+        .map((line) => line.slice("worktree ".length)),
+    ).toEqual([harbor, expect.stringMatching(/\/\.velto\/worktrees\/[0-9a-f]{4}\/harbor$/)]);
+    // The thread the widget lives in got nothing more.
+    await page.goto(widgetThreadUrl);
+    await waitForTurnDone(2);
+    await expect.poll(() => turn(3).count(), { timeout: 30_000 }).toBe(0);
+  }, 300_000);
 });

@@ -155,9 +155,11 @@ function McpAppWidgets({ conversationId, children }: { conversationId: string; c
         {...call}
         onModelContext={(update) => updateConversationMcpAppModelContext(app, conversationId, { ...update, imageAttachments: [] })}
         onFollowUp={async (followUp) => {
-          const manager = app.get(appServerManagerRegistrySignal).getForHostId(call.hostId);
-          if (!manager) throw new Error(`No agent client for host ${call.hostId}`);
-          const target = await sendWidgetFollowUp({ manager, hostId: call.hostId, conversationId, agentMode, followUp, createPendingWorktree });
+          // A new thread goes to one of the user's local projects, so to this computer's back end.
+          const targetHostId = followUp.createNewThread ? "local" : call.hostId;
+          const manager = app.get(appServerManagerRegistrySignal).getForHostId(targetHostId);
+          if (!manager) throw new Error(`No agent client for host ${targetHostId}`);
+          const target = await sendWidgetFollowUp({ manager, hostId: targetHostId, conversationId, agentMode, followUp, createPendingWorktree });
           if (target.type === "pending-worktree") navigate(`/worktree-init-v2/${encodeURIComponent(target.id)}`);
           else if (target.id !== conversationId) navigate(`/local/${encodeURIComponent(target.id)}`);
         }}

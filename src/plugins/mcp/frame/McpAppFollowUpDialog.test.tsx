@@ -3,21 +3,26 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { createSettledQueryClient, KitTestRoot } from "../../../ui/testing/KitTestRoot";
 import { AppScope, createRootScope } from "../../../view/core";
-import { type FollowUpChoice, McpAppFollowUpDialog } from "./McpAppFollowUpDialog";
+import { type FollowUpChoice, type FollowUpProject, McpAppFollowUpDialog } from "./McpAppFollowUpDialog";
 import { McpAppNavigationControls } from "./McpAppNavigationControls";
 
 // The user's say over a widget's follow-up message, and the widget's Back and Next in its card.
 
 afterEach(cleanup);
 
-function showDialog(prompt: string, canCreateWorktree = false) {
+const orchard: FollowUpProject = { path: "/work/orchard", label: "orchard", kind: "local", isGitRepository: false };
+const harbor: FollowUpProject = { path: "/work/harbor", label: "harbor", kind: "local", isGitRepository: true };
+const buoy: FollowUpProject = { path: "/srv/buoy", label: "buoy", kind: "remote", isGitRepository: false };
+
+function showDialog(prompt: string, { projects = [orchard, harbor, buoy], defaultProjectRoot = "/work/orchard" as string | null } = {}) {
   const outcomes: Array<FollowUpChoice | "cancelled"> = [];
   render(
     <KitTestRoot client={createSettledQueryClient()} node={createRootScope(AppScope).node}>
       <McpAppFollowUpDialog
         appName="weather"
         prompt={prompt}
-        canCreateWorktree={canCreateWorktree}
+        projects={projects}
+        defaultProjectRoot={defaultProjectRoot}
         onCancel={() => outcomes.push("cancelled")}
         onConfirm={(choice) => outcomes.push(choice)}
       />
@@ -29,7 +34,12 @@ function showDialog(prompt: string, canCreateWorktree = false) {
 describe("the follow-up dialog", () => {
   it.each([
     ["as written, to this thread", null, false, { prompt: "What should I pack for Oslo?", createNewThread: false, runMode: "local" }],
-    ["edited and trimmed, to a new thread", "  Plan a trip to Bergen  ", true, { prompt: "Plan a trip to Bergen", createNewThread: true, runMode: "local" }],
+    [
+      "edited and trimmed, to a new thread in the thread's project",
+      "  Plan a trip to Bergen  ",
+      true,
+      { prompt: "Plan a trip to Bergen", createNewThread: true, runMode: "local", projectRoot: "/work/orchard" },
+    ],
   ])("sends the prompt %s", (_label, edited, newThread, expected) => {
     const { outcomes, field } = showDialog("What should I pack for Oslo?");
     expect(field().value).toBe("What should I pack for Oslo?");
@@ -50,30 +60,64 @@ describe("the follow-up dialog", () => {
   });
 });
 
-describe("the follow-up's run mode", () => {
-  it("is offered only for a new thread, and sends the follow-up to a new worktree of a git project", async () => {
+describe("the follow-up's project and run mode", () => {
+  const projectButton = () => screen.getByRole("button", { name: "Project of the new thread" });
+
+  it("are offered only for a new thread, and send it to a new worktree of another git project", async () => {
     const user = userEvent.setup();
-    const { outcomes } = showDialog("Plan a trip", true);
+    const { outcomes } = showDialog("Plan a trip");
     expect(screen.queryByText("Runs in")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Project of the new thread" })).toBeNull();
+    await user.click(screen.getByRole("checkbox", { name: "Create a new thread" }));
+    expect(projectButton().textContent).toBe("orchard");
+    await user.click(projectButton());
+    await user.click(await screen.findByRole("menuitem", { name: "harbor" }));
+    expect(projectButton().textContent).toBe("harbor");
+    await user.click(screen.getByRole("button", { name: "Work locally" }));
+    await user.click(await screen.findByRole("menuitem", { name: "New worktree" }));
+    await user.click(screen.getByRole("button", { name: "Send" }));
+    expect(outcomes).toEqual([{ prompt: "Plan a trip", createNewThread: true, runMode: "worktree", projectRoot: "/work/harbor" }]);
+  });
+
+  it("keeps a project outside git local, and switching to one drops a worktree chosen before", async () => {
+    const user = userEvent.setup();
+    const { outcomes } = showDialog("Plan a trip", { defaultProjectRoot: "/work/harbor" });
     await user.click(screen.getByRole("checkbox", { name: "Create a new thread" }));
     await user.click(screen.getByRole("button", { name: "Work locally" }));
     await user.click(await screen.findByRole("menuitem", { name: "New worktree" }));
-    expect(screen.getByRole("button", { name: "New worktree" })).toBeTruthy();
-    await user.click(screen.getByRole("button", { name: "Send" }));
-    expect(outcomes).toEqual([{ prompt: "Plan a trip", createNewThread: true, runMode: "worktree" }]);
-  });
-
-  it("keeps a project outside git local: the worktree item is disabled", async () => {
-    const user = userEvent.setup();
-    const { outcomes } = showDialog("Plan a trip", false);
-    await user.click(screen.getByRole("checkbox", { name: "Create a new thread" }));
+    await user.click(projectButton());
+    await user.click(await screen.findByRole("menuitem", { name: "orchard" }));
+    expect(screen.getByRole("button", { name: "Work locally" })).toBeTruthy();
     await user.click(screen.getByRole("button", { name: "Work locally" }));
     const worktree = await screen.findByRole("menuitem", { name: "New worktree" });
     expect(worktree.getAttribute("aria-disabled") ?? worktree.getAttribute("data-disabled")).not.toBeNull();
     await user.click(worktree);
     await user.keyboard("{Escape}");
     await user.click(screen.getByRole("button", { name: "Send" }));
-    expect(outcomes).toEqual([{ prompt: "Plan a trip", createNewThread: true, runMode: "local" }]);
+    expect(outcomes).toEqual([{ prompt: "Plan a trip", createNewThread: true, runMode: "local", projectRoot: "/work/orchard" }]);
+  });
+
+  it("offers no remote project, and waits for a project when the thread has none of this computer", async () => {
+    const user = userEvent.setup();
+    const { outcomes } = showDialog("Plan a trip", { defaultProjectRoot: "/srv/buoy" });
+    await user.click(screen.getByRole("checkbox", { name: "Create a new thread" }));
+    // The remote thread's folder is no local project: nothing is chosen and nothing can be sent.
+    expect(projectButton().textContent).toBe("Choose a project");
+    const send = screen.getByRole("button", { name: "Send" }) as HTMLButtonElement;
+    expect(send.disabled).toBe(true);
+    await user.click(projectButton());
+    const remote = await screen.findByRole("menuitem", { name: "buoy" });
+    expect(remote.getAttribute("aria-disabled") ?? remote.getAttribute("data-disabled")).not.toBeNull();
+    await user.click(remote);
+    await user.keyboard("{Escape}");
+    expect(projectButton().textContent).toBe("Choose a project");
+    await user.click(projectButton());
+    await user.click(await screen.findByRole("menuitem", { name: "orchard" }));
+    expect(send.disabled).toBe(false);
+    // Unticking "Create a new thread" sends to this thread again, whatever project was chosen.
+    await user.click(screen.getByRole("checkbox", { name: "Create a new thread" }));
+    await user.click(send);
+    expect(outcomes).toEqual([{ prompt: "Plan a trip", createNewThread: false, runMode: "local" }]);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   DialogTitle,
   Dropdown,
   defineMessages,
+  FolderIcon,
   LaptopIcon,
   useIntl,
   WorktreeIcon,
@@ -17,9 +18,10 @@ import {
 
 // The confirmation a widget's follow-up message goes through: the user sees (and may edit) the
 // prompt the widget wrote and sends it as the thread's next message, or, with "Create a new
-// thread", as the first message of a new thread in the same project, worked on locally or in a
-// new worktree of it (offered only for a project in a git repository). Nothing is sent without
-// the user's confirmation; closing the dialog in any way cancels it.
+// thread", as the first message of a new thread in one of the user's local projects (the
+// thread's own by default), worked on locally or in a new worktree of it (offered only for a
+// project in a git repository). Projects of other hosts are listed but cannot be chosen.
+// Nothing is sent without the user's confirmation; closing the dialog in any way cancels it.
 
 const messages = defineMessages({
   title: { id: "velto.mcpTool.confirmFollowUp.title", defaultMessage: "Send a message from the app?", description: "Title of the follow-up dialog" },
@@ -38,6 +40,21 @@ const messages = defineMessages({
     defaultMessage: "Create a new thread",
     description: "Option that sends the follow-up to a new thread",
   },
+  projectPlaceholder: {
+    id: "velto.mcpTool.confirmFollowUp.projectPlaceholder",
+    defaultMessage: "Choose a project",
+    description: "The project menu of the follow-up dialog before a project is chosen",
+  },
+  projectAriaLabel: {
+    id: "velto.mcpTool.confirmFollowUp.projectAriaLabel",
+    defaultMessage: "Project of the new thread",
+    description: "The project menu of the follow-up dialog",
+  },
+  localProjectsOnlyTooltip: {
+    id: "velto.mcpTool.confirmFollowUp.localProjectsOnlyTooltip",
+    defaultMessage: "Only projects on this computer can start a thread from an app",
+    description: "Why a remote project cannot be chosen for a follow-up's new thread",
+  },
   runsIn: { id: "velto.mcpTool.confirmFollowUp.runsIn", defaultMessage: "Runs in", description: "Label of the follow-up's run-mode menu" },
   workLocally: { id: "velto.mcpTool.confirmFollowUp.workLocally", defaultMessage: "Work locally", description: "Run mode: the project's own folder" },
   newWorktree: { id: "velto.mcpTool.confirmFollowUp.newWorktree", defaultMessage: "New worktree", description: "Run mode: a new worktree of the project" },
@@ -52,7 +69,51 @@ const messages = defineMessages({
 
 export type FollowUpRunMode = "local" | "worktree";
 
-export type FollowUpChoice = { prompt: string; createNewThread: boolean; runMode: FollowUpRunMode };
+/** The thread the follow-up goes to: this one, or a new one in `projectRoot`. */
+export type FollowUpChoice =
+  { prompt: string; createNewThread: false; runMode: "local" } | { prompt: string; createNewThread: true; runMode: FollowUpRunMode; projectRoot: string };
+
+/** A project the user may send a follow-up's new thread to; remote ones are shown, not offered. */
+export type FollowUpProject = { path: string; label: string; kind: "local" | "remote"; isGitRepository: boolean };
+
+/** The project menu of a follow-up in a new thread: the user's local projects, the remote ones disabled. */
+function FollowUpProjectMenu({
+  projects,
+  selected,
+  onChange,
+}: {
+  projects: readonly FollowUpProject[];
+  selected: FollowUpProject | null;
+  onChange: (path: string) => void;
+}) {
+  const intl = useIntl();
+  return (
+    <div className="mcp-app-follow-up-option">
+      <Dropdown
+        contentWidth="menu"
+        triggerButton={
+          <Button color="secondary" size="small" aria-label={intl.formatMessage(messages.projectAriaLabel)}>
+            <FolderIcon className="icon-xs" aria-hidden="true" />
+            {selected ? selected.label : intl.formatMessage(messages.projectPlaceholder)}
+          </Button>
+        }
+      >
+        {projects.map((project) => (
+          <Dropdown.Item
+            key={`${project.kind}:${project.path}`}
+            LeftIcon={FolderIcon}
+            RightIcon={project.kind === "local" && project.path === selected?.path ? CheckMdIcon : undefined}
+            disabled={project.kind !== "local"}
+            {...(project.kind !== "local" ? { tooltipText: intl.formatMessage(messages.localProjectsOnlyTooltip) } : {})}
+            onSelect={() => onChange(project.path)}
+          >
+            {project.label}
+          </Dropdown.Item>
+        ))}
+      </Dropdown>
+    </div>
+  );
+}
 
 /** The run mode of a follow-up in a new thread: a small button with the mode's icon and name, and its two modes. */
 function FollowUpRunModeMenu({
@@ -99,14 +160,17 @@ function FollowUpRunModeMenu({
 export function McpAppFollowUpDialog({
   appName,
   prompt: initialPrompt,
-  canCreateWorktree,
+  projects,
+  defaultProjectRoot,
   onCancel,
   onConfirm,
 }: {
   appName: string;
   prompt: string;
-  /** Whether the thread's project lies in a git repository, so that a worktree can be made of it. */
-  canCreateWorktree: boolean;
+  /** The user's projects; a new thread may go to any local one. */
+  projects: readonly FollowUpProject[];
+  /** The thread's own project, chosen at first when it is one of the local projects. */
+  defaultProjectRoot: string | null;
   onCancel: () => void;
   onConfirm: (choice: FollowUpChoice) => void;
 }) {
@@ -114,10 +178,20 @@ export function McpAppFollowUpDialog({
   const [prompt, setPrompt] = useState(initialPrompt);
   const [createNewThread, setCreateNewThread] = useState(false);
   const [runMode, setRunMode] = useState<FollowUpRunMode>("local");
-  // A project that stops being a repository while the dialog is open falls back to working locally.
+  const [projectRoot, setProjectRoot] = useState(defaultProjectRoot);
+  // Only a local project listed now counts: one that went away while the dialog is open is no choice.
+  const project = projects.find((entry) => entry.kind === "local" && entry.path === projectRoot) ?? null;
+  const canCreateWorktree = project?.isGitRepository === true;
+  // A project that is no repository (or stops being one while the dialog is open) is worked on locally.
   const mode = canCreateWorktree ? runMode : "local";
   const checkboxId = useId();
   const blank = prompt.trim() === "";
+  const canSend = !blank && (!createNewThread || project !== null);
+  const confirm = () => {
+    const text = prompt.trim();
+    if (!createNewThread) onConfirm({ prompt: text, createNewThread: false, runMode: "local" });
+    else if (project) onConfirm({ prompt: text, createNewThread: true, runMode: mode, projectRoot: project.path });
+  };
   return (
     <Dialog open size="wide" onOpenChange={(open) => (open ? undefined : onCancel())}>
       <DialogBody>
@@ -134,16 +208,17 @@ export function McpAppFollowUpDialog({
           <Checkbox id={checkboxId} checked={createNewThread} onCheckedChange={(checked) => setCreateNewThread(checked === true)} />
           <label htmlFor={checkboxId}>{intl.formatMessage(messages.createNewThread)}</label>
         </div>
-        {createNewThread ? <FollowUpRunModeMenu mode={mode} canCreateWorktree={canCreateWorktree} onChange={setRunMode} /> : null}
+        {createNewThread ? (
+          <>
+            <FollowUpProjectMenu projects={projects} selected={project} onChange={setProjectRoot} />
+            <FollowUpRunModeMenu mode={mode} canCreateWorktree={canCreateWorktree} onChange={setRunMode} />
+          </>
+        ) : null}
         <DialogFooter>
           <Button color="secondary" onClick={onCancel}>
             {intl.formatMessage(messages.cancel)}
           </Button>
-          <Button
-            color="primary"
-            disabled={blank}
-            onClick={() => onConfirm({ prompt: prompt.trim(), createNewThread, runMode: createNewThread ? mode : "local" })}
-          >
+          <Button color="primary" disabled={!canSend} onClick={confirm}>
             {intl.formatMessage(messages.confirm)}
           </Button>
         </DialogFooter>

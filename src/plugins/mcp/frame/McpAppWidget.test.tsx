@@ -5,7 +5,7 @@ import { appServerManagerRegistrySignal, createAppServerManager, createAppServer
 import { AppScope, createRootScope, ScopeProvider } from "../../../view/core";
 import { parseRoute, RouteScope, routeTemplates } from "../../../view/shell/root/routeScope";
 import { installFakeDesktopHost } from "../../../view/core/testing/fakeDesktopHost";
-import { McpAppWidget } from "./McpAppWidget";
+import { followUpProjectsOf, McpAppWidget } from "./McpAppWidget";
 import { WIDGET_HTML_LIMIT_BYTES } from "./widgetResource";
 
 // The widget of a tool call as the card shows it, against an agent client whose answers a test
@@ -76,5 +76,52 @@ describe("a tool call's widget", () => {
       .toMatch(/^https:\/\/web-sandbox\.parlwyn\.com\/\?app=corvane&locale=[^&]+&deviceType=desktop&unsafeSkipTargetOriginCheck=true#initId=[0-9a-f-]{36}$/);
     // The widget's HTML goes to the runtime through its ports, never into the frame's address.
     expect(card().innerHTML).not.toContain("Forecast</h1>");
+  });
+});
+
+describe("the projects a follow-up's new thread may go to", () => {
+  const group = (path: string, projectKind: "local" | "remote", git: boolean) => ({
+    projectId: path,
+    projectKind,
+    label: path.split("/").pop() ?? path,
+    path,
+    repositoryData: git ? { ownerRepo: null, repoPath: "", rootFolder: "r" } : null,
+    isVeltoWorktree: false,
+    threadKeys: [],
+  });
+  const groups = [
+    group("/work/orchard", "local", false),
+    group("/work/harbor", "local", true),
+    group("/srv/buoy", "remote", false),
+    group("~", "local", false),
+  ];
+  it.each([
+    [
+      "a thread in a listed project adds nothing",
+      { hostId: "local", cwd: "/work/harbor", cwdIsGitRepository: true },
+      ["local:/work/orchard:false", "local:/work/harbor:true", "remote:/srv/buoy:false"],
+    ],
+    [
+      "a thread in a worktree's folder puts it first",
+      { hostId: "local", cwd: "/home/u/.velto/worktrees/a1/harbor/", cwdIsGitRepository: true },
+      ["local:/home/u/.velto/worktrees/a1/harbor/:true", "local:/work/orchard:false", "local:/work/harbor:true", "remote:/srv/buoy:false"],
+    ],
+    [
+      "a remote thread's folder is no local project",
+      { hostId: "ssh:box", cwd: "/srv/other", cwdIsGitRepository: false },
+      ["local:/work/orchard:false", "local:/work/harbor:true", "remote:/srv/buoy:false"],
+    ],
+    [
+      "a thread without a project adds nothing",
+      { hostId: "local", cwd: null, cwdIsGitRepository: false },
+      ["local:/work/orchard:false", "local:/work/harbor:true", "remote:/srv/buoy:false"],
+    ],
+  ])("%s", (_label, thread, expected) => {
+    const projects = followUpProjectsOf(groups, thread);
+    expect(projects.map((project) => `${project.kind}:${project.path}:${project.isGitRepository}`)).toEqual(expected);
+  });
+
+  it("labels the thread's own folder by its name", () => {
+    expect(followUpProjectsOf([], { hostId: "local", cwd: "/home/u/wt/harbor/", cwdIsGitRepository: false })[0]?.label).toBe("harbor");
   });
 });

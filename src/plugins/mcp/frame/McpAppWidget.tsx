@@ -3,11 +3,11 @@ import { closeMcpAppTab, openMcpAppTab } from "../../../conversation";
 import { sandboxOriginHost } from "../../../protocol/mcpAppFrame";
 import { dispatchMessage, gitOriginsQuery, useScope, useSignal, AppScope } from "../../../view/core";
 import { appServerManagerRegistrySignal } from "../../../view/agent";
-import { RouteScope } from "../../../view/shell";
+import { HOME_PSEUDO_ROOT, type ProjectGroup, RouteScope, sidebarProjectGroups } from "../../../view/shell";
 import { Button, useIntl } from "../../../ui";
 import { agentMcpProxyHost, createMcpAppProxy, McpProxyError, type McpProxyHost } from "../proxy/mcpAppProxy";
 import { guestInitRelay } from "./guestInitRelay";
-import { type FollowUpChoice, McpAppFollowUpDialog } from "./McpAppFollowUpDialog";
+import { type FollowUpChoice, type FollowUpProject, McpAppFollowUpDialog } from "./McpAppFollowUpDialog";
 import { McpAppNavigationControls } from "./McpAppNavigationControls";
 import { mcpAppFrameMessages as messages } from "./mcpAppFrameMessages";
 import { buildMcpAppHostContext, McpAppSandboxHost, type RuntimeApi } from "./sandboxHandshake";
@@ -55,6 +55,28 @@ export function widgetSourceUrl(locale: string): string {
   const url = new URL(`https://${sandboxOriginHost}/`);
   url.search = new URLSearchParams({ app: "corvane", locale: locale || "en-US", deviceType: "desktop", unsafeSkipTargetOriginCheck: "true" }).toString();
   return url.toString();
+}
+
+/**
+ * The projects a follow-up's new thread may go to: the user's local projects (the thread's own
+ * first when it is on this computer and not among them, a worktree's folder for one) and, not
+ * to be chosen, the remote ones.
+ */
+export function followUpProjectsOf(
+  groups: readonly ProjectGroup[],
+  thread: { hostId: string; cwd: string | null; cwdIsGitRepository: boolean },
+): FollowUpProject[] {
+  const listed: FollowUpProject[] = groups
+    .filter((group) => group.path !== HOME_PSEUDO_ROOT && group.path !== "")
+    .map((group) => ({ path: group.path, label: group.label, kind: group.projectKind, isGitRepository: group.repositoryData !== null }));
+  const own = thread.hostId === "local" && thread.cwd !== null && thread.cwd !== HOME_PSEUDO_ROOT ? thread.cwd : null;
+  if (own === null || listed.some((project) => project.kind === "local" && project.path === own)) return listed;
+  const label =
+    own
+      .replace(/[\\/]+$/, "")
+      .split(/[\\/]/)
+      .pop() || own;
+  return [{ path: own, label, kind: "local", isGitRepository: thread.cwdIsGitRepository }, ...listed];
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String((error as { message?: unknown } | null)?.message ?? error));
@@ -267,12 +289,15 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
   // A widget whose card goes away takes its full-screen tab with it.
   useEffect(() => () => void closeMcpAppTab(routeScope, mcpAppId), [routeScope, mcpAppId]);
 
-  // A worktree can be made only of a project in a git repository; asked only while the dialog is open.
+  // A worktree can be made only of a project in a git repository: the sidebar knows it of its
+  // projects, and the thread's own folder is asked about only while the dialog is open.
   const cwd = manager?.getConversation(conversationId)?.cwd || null;
   const origins = useSignal(gitOriginsQuery, { hostId, source: "mcp_app_follow_up", dirs: followUp !== null && cwd ? [cwd] : [] }) as {
     data?: { origins?: Array<{ dir: string; root: string | null }> } | null;
   };
-  const canCreateWorktree = cwd !== null && (origins.data?.origins ?? []).some((origin) => origin.dir === cwd && origin.root !== null);
+  const cwdIsGitRepository = cwd !== null && (origins.data?.origins ?? []).some((origin) => origin.dir === cwd && origin.root !== null);
+  const groups = (useSignal(sidebarProjectGroups, { enabled: true, usePersistedPlacement: true }) as { groups: ProjectGroup[] }).groups;
+  const projects = useMemo(() => followUpProjectsOf(groups, { hostId, cwd, cwdIsGitRepository }), [groups, hostId, cwd, cwdIsGitRepository]);
   const confirmFollowUp = (choice: FollowUpChoice) => {
     setFollowUp(null);
     if (!onFollowUp) return;
@@ -286,7 +311,8 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
           key={followUp}
           appName={server}
           prompt={followUp}
-          canCreateWorktree={canCreateWorktree}
+          projects={projects}
+          defaultProjectRoot={hostId === "local" ? cwd : null}
           onCancel={() => setFollowUp(null)}
           onConfirm={confirmFollowUp}
         />

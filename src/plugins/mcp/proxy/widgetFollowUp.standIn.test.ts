@@ -1,4 +1,7 @@
 // @vitest-environment jsdom
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import type { AppServerManager, TurnCompletedEvent } from "../../../view/agent";
 import { standInBridgeForFile } from "../../../view/agent/testing/standInBridge";
@@ -90,6 +93,56 @@ describe("a widget's follow-up message", () => {
     } finally {
       remove();
       page.close();
+    }
+  }, 60_000);
+
+  it("starts the new thread, or the new worktree, in the project the user chose instead of the thread's own", async () => {
+    const other = mkdtempSync(join(tmpdir(), "velto-follow-up-harbor-"));
+    mkdirSync(join(other, "src"));
+    const page = openStandInWindow(stand.bridge, { workspaceRoots: [stand.workspace, other] });
+    const { manager } = page;
+    const completed: TurnCompletedEvent[] = [];
+    const remove = manager.addTurnCompletedListener((event) => completed.push(event));
+    try {
+      const thread = await threadWithOneTurn(manager, completed);
+      const started = await sendWidgetFollowUp({
+        manager,
+        hostId: "local",
+        conversationId: thread,
+        agentMode: "auto",
+        followUp: { prompt: "Plan the harbor walk", createNewThread: true, projectRoot: other },
+      });
+      expect(started.id).not.toBe(thread);
+      expect(manager.getConversation(started.id)?.cwd).toBe(other);
+      await vi.waitFor(() => expect(userTexts(manager, started.id)).toEqual(["Plan the harbor walk"]), { timeout: 20_000 });
+
+      const sources: string[] = [];
+      await sendWidgetFollowUp({
+        manager,
+        hostId: "local",
+        conversationId: thread,
+        agentMode: "auto",
+        followUp: { prompt: "Try it in a branch", createNewThread: true, runMode: "worktree", projectRoot: other },
+        createPendingWorktree: (request) => {
+          sources.push(request.sourceWorkspaceRoot);
+          return "local:pending-2";
+        },
+      });
+      expect(sources).toEqual([other]);
+      // A project named for the thread's own next message changes nothing: it stays in its folder.
+      await sendWidgetFollowUp({
+        manager,
+        hostId: "local",
+        conversationId: thread,
+        agentMode: "auto",
+        followUp: { prompt: "And for Oslo?", createNewThread: false, projectRoot: other },
+      });
+      await vi.waitFor(() => expect(userTexts(manager, thread)).toHaveLength(2), { timeout: 20_000 });
+      expect(manager.getConversation(thread)?.cwd).toBe(stand.workspace);
+    } finally {
+      remove();
+      page.close();
+      rmSync(other, { recursive: true, force: true });
     }
   }, 60_000);
 

@@ -2,11 +2,11 @@ import { type AgentMode, type AppServerManager, type PermissionsConfig, permissi
 import { checkWorktreeFollowUpRoot, McpProxyError, PROJECT_ROOT_ERROR_CODE, startConversationFromMcpApp } from "./mcpAppProxy";
 
 // Where a widget's follow-up message goes once the user confirmed it: the thread's next message,
-// or the first message of a new thread in the thread's project, worked on there or in a new
-// worktree made from its working tree. All run with the permissions of the host's agent mode, as
+// or the first message of a new thread in the project the user chose (the thread's own when none
+// is named), worked on there or in a new worktree made from its working tree. All run with the permissions of the host's agent mode, as
 // a message typed in the composer would.
 
-export type WidgetFollowUp = { prompt: string; createNewThread: boolean; runMode?: "local" | "worktree" };
+export type WidgetFollowUp = { prompt: string; createNewThread: boolean; runMode?: "local" | "worktree"; projectRoot?: string };
 
 /** What the follow-up went to: a conversation, or the pending worktree whose thread starts once it is made. */
 export type WidgetFollowUpTarget = { type: "conversation"; id: string } | { type: "pending-worktree"; id: string };
@@ -49,7 +49,9 @@ export async function sendWidgetFollowUp({
   const prompt = followUp.prompt.trim();
   if (prompt === "") throw new McpProxyError(-32602, "Invalid follow-up message params");
   const conversation = manager.getConversation(conversationId);
-  const root = conversation?.cwd?.trim() ? conversation.cwd : null;
+  const ownRoot = conversation?.cwd?.trim() ? conversation.cwd : null;
+  const chosenRoot = followUp.createNewThread && followUp.projectRoot?.trim() ? followUp.projectRoot : null;
+  const root = chosenRoot ?? ownRoot;
   const permissionsFor = async (cwd: string, roots: string[]) => {
     const { config } = await manager.readConfig({ cwd, includeLayers: false });
     return permissionsFromAgentMode(agentMode, roots, (config ?? null) as PermissionsConfig | null);
