@@ -5,7 +5,8 @@
 // skill into the home's "skills" folder; the apps tab lists the connector catalog's apps and
 // turns the connected one off, and its connect modal links an app without a sign-in directly and
 // an OAuth app through the outside browser and the callback deep link; an installed plugin's detail shows the skill it brings, whose
-// preview reads the installed copy, and its MCP server, which its switch turns off. Every step is photographed.
+// preview reads the installed copy, and its MCP server, which its switch turns off; another's
+// detail lists the connector app it needs, marked as not available. Every step is photographed.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -243,6 +244,12 @@ describe("skills and apps tabs", () => {
     const row = pluginsPage().getByRole("listitem", { name: "Sales desk" });
     await row.waitFor({ timeout: 20_000 });
     await row.getByRole("button", { name: /Sales desk/ }).click();
+    // The detail page lists the app the plugin brings, marked as one that cannot be used here.
+    const detailApps = page.getByTestId("plugin-detail").getByRole("list", { name: "Apps" });
+    const ledger = detailApps.getByRole("listitem", { name: "ledger" });
+    await ledger.getByText("Not available", { exact: true }).waitFor({ timeout: 20_000 });
+    await ledger.getByText("App", { exact: true }).waitFor({ timeout: 20_000 });
+    await shoot("11a-detail-app-unavailable");
     await page.getByTestId("plugin-detail").getByRole("button", { name: "Add to Velto" }).click({ timeout: 20_000 });
     const install = page.getByRole("dialog", { name: "Install Sales desk" });
     const apps = install.getByRole("region", { name: "Apps" });

@@ -1,5 +1,5 @@
 // The plugin detail view: one plugin of one host with its description, its information rows,
-// the skills, MCP servers and tools it brings, and what the user can do with it (add it, or
+// the skills, connector apps, MCP servers and tools it brings, and what the user can do with it (add it, or
 // remove or disable it). It is shown in the plugins page's dialog and as the "/plugins/detail"
 // route of its own.
 import { useEffect, useState, type ReactNode } from "react";
@@ -18,6 +18,7 @@ import { parsePluginDetailSearch, SKILLS_PAGE_PATH } from "./pluginRoutes";
 import { detailMessages as m, pageMessages } from "./pluginsPageMessages";
 import { usePluginsOfHost } from "./usePluginsOfHost";
 import { PluginMcpServersSection, PluginSkillsSection, PluginToolsSection } from "./skills/PluginIncludes";
+import { PluginAppsSection } from "./PluginAppsSection";
 
 export type PluginDetailLocator = { marketplacePath: string | null; remoteMarketplaceName: string | null; pluginName: string | null };
 
@@ -71,7 +72,7 @@ function ReadyView({ hostId, entry, onOpenInstall }: { hostId: string; entry: Pl
     remoteMarketplaceName: entry.remoteMarketplaceName,
   });
   const disabledByAdmin = isPluginDisabledByAdmin(entry);
-  // What the plugin brings: its skills, MCP servers and their tools, each in a section of this page.
+  // What the plugin brings: its skills, connector apps, MCP servers and their tools, each in a section of this page.
   const includesProps = {
     hostId,
     marketplacePath: entry.marketplacePath,
@@ -144,6 +145,7 @@ function ReadyView({ hostId, entry, onOpenInstall }: { hostId: string; entry: Pl
         </PluginDetailSection>
       ) : null}
       <PluginSkillsSection {...includesProps} />
+      <PluginAppsSection {...includesProps} />
       <PluginMcpServersSection {...includesProps} />
       <PluginToolsSection {...includesProps} />
       {removing ? (

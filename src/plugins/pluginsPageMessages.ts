@@ -92,6 +92,18 @@ export const detailMessages = defineMessages({
     defaultMessage: "Disabled by admin",
     description: "The plugin is disabled by an administrator",
   },
+  includesApps: { id: "plugins.detail.includes.apps", defaultMessage: "Apps", description: "Heading of the connector apps a plugin brings" },
+  appBadge: { id: "plugins.detail.includes.appBadge", defaultMessage: "App", description: "Badge of a connector app the plugin brings" },
+  disabledByAdminBadge: {
+    id: "plugins.detail.includes.disabledByAdminBadge",
+    defaultMessage: "Disabled by admin",
+    description: "Badge of an app of the plugin that an administrator disabled",
+  },
+  unavailableBadge: {
+    id: "plugins.detail.includes.unavailableBadge",
+    defaultMessage: "Not available",
+    description: "Badge of an app of the plugin that cannot be used here",
+  },
   information: { id: "plugins.detail.information", defaultMessage: "Information", description: "Heading of the information section" },
   category: { id: "plugins.detail.information.category", defaultMessage: "Category", description: "Label of the category row" },
   capabilities: { id: "plugins.detail.information.capabilities", defaultMessage: "Capabilities", description: "Label of the capabilities row" },
