@@ -148,6 +148,7 @@ function McpAppWidgets({ conversationId, children }: { conversationId: string; c
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
   const hostId = conversation?.hostId ?? "local";
   const { agentMode } = useComposerAgentMode(hostId);
+  const { agentMode: localAgentMode } = useComposerAgentMode("local");
   const render = useCallback<McpAppWidgetRenderer>(
     (call) => (
       <McpAppWidget
@@ -159,13 +160,20 @@ function McpAppWidgets({ conversationId, children }: { conversationId: string; c
           const targetHostId = followUp.createNewThread ? "local" : call.hostId;
           const manager = app.get(appServerManagerRegistrySignal).getForHostId(targetHostId);
           if (!manager) throw new Error(`No agent client for host ${targetHostId}`);
-          const target = await sendWidgetFollowUp({ manager, hostId: targetHostId, conversationId, agentMode, followUp, createPendingWorktree });
+          const target = await sendWidgetFollowUp({
+            manager,
+            hostId: targetHostId,
+            conversationId,
+            agentMode: followUp.createNewThread ? localAgentMode : agentMode,
+            followUp,
+            createPendingWorktree,
+          });
           if (target.type === "pending-worktree") navigate(`/worktree-init-v2/${encodeURIComponent(target.id)}`);
           else if (target.id !== conversationId) navigate(`/local/${encodeURIComponent(target.id)}`);
         }}
       />
     ),
-    [app, conversationId, agentMode, navigate],
+    [app, conversationId, agentMode, localAgentMode, navigate],
   );
   return <McpAppWidgetContext.Provider value={render}>{children}</McpAppWidgetContext.Provider>;
 }
