@@ -2,14 +2,19 @@
 // views) in headless Chromium: on a thread long enough that its list renders only some turns,
 // Ctrl+F opens the find bar, a word is found in every turn, Enter steps to the earlier turns
 // (which the list renders on the way) and the active match is painted apart; in the diffs scope
-// a word of a turn's file change is found, its closed row opened and its lines stepped through.
+// a word of a turn's file change is found, its closed row opened and its lines stepped through;
+// once the folder is a repository, a word of its uncommitted change is found in the review tab.
 // Every step is photographed.
+import { execFileSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { PNG } from "pngjs";
 import type { Page } from "playwright-core";
 import { definedValue } from "../src/base/common";
 import {
   hostRequestFromPage,
   openAppOnProject,
+  openCommandMenu,
   pendingRequestPanel,
   promptField,
   screenshotFolder,
@@ -220,6 +225,8 @@ describe("find in thread", () => {
     const input = page.getByRole("textbox", { name: "Find in thread" });
     await input.waitFor({ timeout: 10_000 });
     await page.keyboard.type("zebra");
+    // Every letter typed right behind the command is kept: nothing selects the first ones later.
+    await expect.poll(() => input.inputValue()).toBe("zebra");
     // The chat holds the word in the message that asked for the file.
     await expect.poll(resultsLabel, { timeout: 10_000 }).toMatch(/^1 \/ \d+ results$/);
     // Pressed again in the input, the command switches the bar to the diffs.
@@ -258,4 +265,53 @@ describe("find in thread", () => {
     await page.keyboard.press("Escape");
     await page.getByTestId("find-bar").waitFor({ state: "detached" });
   }, 180_000);
+
+  it("finds a word in the review tab's diff of the folder's uncommitted change", async () => {
+    // The folder becomes a repository holding the agent's file; then the file gains a line.
+    const git = (...args: string[]) =>
+      execFileSync("git", args, {
+        cwd: opened.workspace,
+        env: {
+          ...process.env,
+          GIT_AUTHOR_NAME: "Tester",
+          GIT_AUTHOR_EMAIL: "t@example.invalid",
+          GIT_COMMITTER_NAME: "Tester",
+          GIT_COMMITTER_EMAIL: "t@example.invalid",
+        },
+        stdio: "pipe",
+      });
+    git("init", "-q", "-b", "main");
+    git("add", "zoo.txt");
+    git("commit", "-q", "-m", "zoo");
+    writeFileSync(join(opened.workspace, "zoo.txt"), "zebra one\nlions\nzebra two\nzebra three\n");
+
+    await openCommandMenu(page, "Open review tab");
+    await page.getByRole("option", { name: /Open review tab/ }).click();
+    const reviewTab = page.getByTestId("review-tab");
+    const card = reviewTab.getByRole("article", { name: "zoo.txt" });
+    await card.waitFor({ timeout: 30_000 });
+    await card.locator(".review-diff-card-path").click();
+    await page.keyboard.press("Control+f");
+    const input = page.getByRole("textbox", { name: "Find in thread" });
+    await input.waitFor({ timeout: 10_000 });
+    // Opened from inside the tab, the bar searches the diffs: the tab's, not the turn's file change.
+    expect(await page.getByRole("button", { name: "Search diffs" }).getAttribute("aria-pressed")).toBe("true");
+    await page.keyboard.type("zebra three");
+    await expect.poll(resultsLabel, { timeout: 10_000 }).toBe("1 / 1 results");
+    const activeInReview = () =>
+      page.evaluate(() => {
+        const registry = (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights;
+        const range = [...(registry.get("velto-thread-find-active") ?? [])].find((candidate) => candidate.startContainer.isConnected);
+        const row = range?.startContainer.parentElement?.closest("[data-line]");
+        return {
+          text: range?.toString() ?? null,
+          line: row?.getAttribute("data-line") ?? null,
+          inReview: range?.startContainer.parentElement?.closest('[data-testid="review-tab"]') != null,
+        };
+      });
+    await expect.poll(activeInReview, { timeout: 15_000 }).toEqual({ text: "zebra three", line: "4", inReview: true });
+    await shots.shoot(page, "12-review-tab-match");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("find-bar").waitFor({ state: "detached" });
+  }, 120_000);
 });

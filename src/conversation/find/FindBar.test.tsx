@@ -113,6 +113,29 @@ describe("the find command", () => {
     expect(state.getSnapshot().scope).toBe("conversation");
   });
 
+  it("keeps a letter typed as the bar opens, and selects the query when the command finds the bar open with focus elsewhere", async () => {
+    const state = new FindState();
+    state.registerProvider(textProvider("zebra and zebra"));
+    renderBar(state, threadContext, <button type="button">page</button>);
+    await settle();
+    // The letter comes right behind the command, before the next frame.
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "f", code: "KeyF", ctrlKey: true, bubbles: true }));
+    });
+    const input = screen.getByRole("textbox", { name: "Find in thread" }) as HTMLInputElement;
+    expect(document.activeElement).toBe(input);
+    fireEvent.change(input, { target: { value: "z" } });
+    input.setSelectionRange(1, 1);
+    await settle();
+    // Nothing selects it later, so the next letter adds to it rather than replacing it.
+    expect([input.value, input.selectionStart, input.selectionEnd]).toEqual(["z", 1, 1]);
+
+    screen.getByRole("button", { name: "page" }).focus();
+    await pressFind();
+    expect(document.activeElement).toBe(input);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, 1]);
+  });
+
   it("steps with Enter and Shift+Enter, reads 0 results with both arrows disabled, and closes with Escape", async () => {
     const state = new FindState();
     const ensureVisible = vi.fn(async () => {});

@@ -58,7 +58,10 @@ export function runFindInThread(state: FindState, context: FindCommandContext): 
   state.setScope(inputFocused ? (scope === "conversation" ? "diff" : "conversation") : preferredScope);
   if (seed !== "") state.setQuery(seed);
   state.open();
-  requestAnimationFrame(() => state.focusInput());
+  // An open bar takes the focus at once; a bar that mounts now takes it as it mounts. A request
+  // left for a later frame would select the letters typed meanwhile, and the next one would
+  // replace them.
+  state.focusInput();
 }
 
 /** Registers the find command and the host's message for it. */
@@ -154,11 +157,12 @@ function FindBarPanel({ snapshot, state }: { snapshot: FindSnapshot; state: Find
   const intl = useIntl();
   const input = useRef<HTMLInputElement | null>(null);
   useEffect(() => {
-    input.current?.focus();
-    return state.onFocusRequest(() => {
+    const focusAndSelect = () => {
       input.current?.focus();
       input.current?.select();
-    });
+    };
+    focusAndSelect();
+    return state.onFocusRequest(focusAndSelect);
   }, [state]);
   const hasMatches = (snapshot.result?.totalMatches ?? 0) > 0;
   return (

@@ -2,6 +2,11 @@ import { act, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type DiffFindLocation, type FindResult, searchDiffHunks } from "../../review";
 import { PatchItemContent, type PatchItem } from "../cards/PatchItemContent";
+import { execItem } from "../testing/turnFixtures";
+import { STEPS_COMMANDS } from "../thread/threadDetailLevel";
+import { activitySummaryCallsValue, activitySummaryHoldsCall } from "../turns/activitySummaryCalls";
+import { buildTurnRenderUnits, getRenderUnitKey } from "../turns/renderUnits";
+import { RenderUnitView } from "../turns/RenderUnitView";
 import { createDiffFindProvider } from "./diffFindProvider";
 import { clearFindHighlights, findLineElement, findMarksIn, findMatchMark, highlightDiffMatchesByLine } from "./findEngine";
 import { patchFindFiles, threadDiffEntryOf, threadDiffHunkId, threadDiffScrollAdapter } from "./threadDiffFind";
@@ -166,6 +171,76 @@ describe("stepping to a thread's diff match", () => {
     expect(mark?.range.toString()).toBe("zebra");
     expect(mark?.active).toBe(true);
     expect(scrolled).toHaveBeenCalled();
+  });
+
+  // A closed turn with two activity summaries, split by an answer: a command and the file change
+  // of "call-a", then the file change of "call b/2" (its id holds a space and a slash). Both files
+  // hold the word.
+  const twoSummaryItems = [
+    execItem("c1", { type: "unknown", cmd: "make" }),
+    patch({ "/repo/a.ts": { type: "add", content: "zebra in a\n" } }, "call-a"),
+    { type: "assistant-message" as const, id: "m1", content: "Now the second file.", completed: true },
+    patch({ "/repo/b.ts": { type: "add", content: "zebra in b\n" } }, "call b/2"),
+    { type: "assistant-message" as const, id: "m2", content: "Done.", completed: true },
+  ];
+
+  it.each([
+    { target: "/repo/a.ts", opened: [true, false] },
+    { target: "/repo/b.ts", opened: [false, true] },
+  ])("opens only the closed activity summary that holds a match in $target", async ({ target, opened }) => {
+    const { units } = buildTurnRenderUnits({
+      agentItems: twoSummaryItems,
+      isTurnInProgress: false,
+      isAnyNonAgentItemInProgress: false,
+      isActivitySliceClosed: true,
+      conversationDetailLevel: STEPS_COMMANDS,
+    });
+    const { container } = render(
+      <div data-turn-key={TURN_KEY}>
+        {units.map((unit, index) => (
+          <RenderUnitView key={getRenderUnitKey(unit, index)} unit={unit} index={index} detailLevel={STEPS_COMMANDS} isCurrent={false} />
+        ))}
+      </div>,
+    );
+    const turn = container.querySelector(`[data-turn-key="${TURN_KEY}"]`);
+    const summaryButtons = () => [...container.querySelectorAll(".collapsed-tool-activity > * .collapsed-activity-button")].slice(0, 2);
+    expect(summaryButtons().map((button) => button.getAttribute("aria-expanded"))).toEqual(["false", "false"]);
+    Element.prototype.scrollIntoView = vi.fn();
+    const files = [...twoSummaryItems.filter((item) => item.type === "patch").flatMap((item) => patchFindFiles(TURN_KEY, item))];
+    const provider = createDiffFindProvider({
+      contextId: "thread-1",
+      getFiles: () => files,
+      preserveScrollBeforeResultClear: false,
+      scrollAdapter: threadDiffScrollAdapter({ getTurnContainer: (key) => (key === TURN_KEY ? turn : null), scrollToTurn: async () => undefined }),
+    });
+    const result = provider.search({ domain: "diff", contextId: "thread-1", query: "zebra" });
+    const match = result.matches.find((candidate) => candidate.location.domain === "diff" && candidate.location.path === target);
+    if (!match) throw new Error(`no match in ${target}`);
+    const observer = new MutationObserver(() => applyContentFindHighlights(container, { result, activeMatchId: match.id }));
+    observer.observe(container, { childList: true, subtree: true });
+    await act(() => provider.ensureVisible(match.location));
+    observer.disconnect();
+    await waitFor(() => expect(findMatchMark({ container, matchId: match.id, includeShadowRoots: true })?.range.toString()).toBe("zebra"));
+    expect(summaryButtons().map((button) => button.getAttribute("aria-expanded") === "true")).toEqual(opened);
+    // The other summary's file change was never drawn.
+    expect(container.querySelectorAll("[data-diff-find-call]")).toHaveLength(1);
+  });
+
+  it("names a summary's file changes so that no call id is taken for another", () => {
+    const element = document.createElement("div");
+    const { units } = buildTurnRenderUnits({
+      agentItems: twoSummaryItems.slice(3),
+      isTurnInProgress: false,
+      isAnyNonAgentItemInProgress: false,
+      isActivitySliceClosed: true,
+      conversationDetailLevel: STEPS_COMMANDS,
+    });
+    const summary = units.find((unit) => unit.kind === "collapsed-tool-activity");
+    if (summary?.kind !== "collapsed-tool-activity") throw new Error("no summary");
+    element.setAttribute("data-diff-find-calls", activitySummaryCallsValue(summary.units) ?? "");
+    expect(activitySummaryHoldsCall(element, "call b/2")).toBe(true);
+    for (const other of ["call", "b/2", "call-a", ""]) expect(activitySummaryHoldsCall(element, other)).toBe(false);
+    expect(activitySummaryCallsValue([{ kind: "entry", entry: { kind: "item", item: twoSummaryItems[0] as never } }])).toBeUndefined();
   });
 
   it("does nothing for a location of another thread", async () => {

@@ -4,6 +4,7 @@ import { type DiffFindFile, type DiffFindHunk, type DiffFindLocation, diffFindHu
 import type { ConversationState, ConversationTurn } from "../../view/agent";
 import { buildLocalTurn, fileChangeUnifiedDiff, type LocalConversationItem, turnHasVisibleContent } from "../../view/agent/items";
 import { parseUnifiedDiff } from "../cards/unifiedDiff";
+import { activitySummaryHoldsCall, ACTIVITY_SUMMARY_CALLS_ATTRIBUTE } from "../turns/activitySummaryCalls";
 import { lookEachFrame } from "../turns/frameLookup";
 import { makeTurnSearchKey } from "../turns/visibleTurns";
 import type { DiffScrollAdapter } from "./diffFindProvider";
@@ -97,7 +98,8 @@ export function fileChangeDiffOf(entry: Element): Element | null {
 
 /**
  * The scroll adapter of a thread's diffs: a match's turn is brought into the rendered range first;
- * the rows that hide its file change (the activity summary, the file's own header) are opened.
+ * the rows that hide its file change (the activity summary that holds it, the file's own header)
+ * are opened.
  */
 export function threadDiffScrollAdapter({
   getTurnContainer,
@@ -137,10 +139,14 @@ export function threadDiffScrollAdapter({
             }
             return null;
           }
-          for (const row of turn.querySelectorAll('.collapsed-activity-button[aria-expanded="false"]')) {
-            if (!(row instanceof HTMLElement) || opened.has(row)) continue;
-            opened.add(row);
-            row.click();
+          // Only the closed summary that holds this file change is opened, not its turn's others.
+          for (const summary of turn.querySelectorAll(`[${ACTIVITY_SUMMARY_CALLS_ATTRIBUTE}]`)) {
+            if (!activitySummaryHoldsCall(summary, owner.callId)) continue;
+            const row = summary.querySelector(".collapsed-activity-button");
+            if (row instanceof HTMLElement && row.getAttribute("aria-expanded") === "false" && !opened.has(row)) {
+              opened.add(row);
+              row.click();
+            }
           }
           return null;
         },

@@ -5,6 +5,7 @@ import { FaviconImage, FormattedMessage, useIntl } from "../../ui";
 import { withOccurrenceKeys } from "../../base/common";
 import { localItemKey, type LocalConversationItem } from "../../view/agent/items";
 import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel";
+import { activitySummaryCallsValue } from "./activitySummaryCalls";
 import { getRenderUnitKey, isItemInProgress, type RenderUnit, type ResolvedApp } from "./renderUnits";
 import { buildToolActivitySummarySegments, getExecActivityLabel, getToolActivityLabel, type ActivityLabel, type SummarySegment } from "./toolActivitySummary";
 import { turnMessages } from "./turnMessages";
@@ -105,7 +106,7 @@ export function CollapsedToolActivityUnit({
     </span>
   );
   return (
-    <div className="collapsed-tool-activity" data-current={isCurrent ? "true" : undefined}>
+    <div className="collapsed-tool-activity" data-current={isCurrent ? "true" : undefined} data-diff-find-calls={activitySummaryCallsValue(unit.units)}>
       <CollapsedToolActivityRow summary={summary} canExpand={unit.units.length > 0}>
         {children}
       </CollapsedToolActivityRow>
