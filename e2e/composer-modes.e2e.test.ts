@@ -131,31 +131,39 @@ describe("the composer footer's modes", () => {
     expect(await summary.getByText("Sort the seed trays").count()).toBe(1);
     expect(storedGoal()).toMatchObject({ objective: "Sort the seed trays", status: "active" });
 
-    // The edit button puts the goal into the composer; the edited goal is set without asking.
+    // Sent again and confirmed, the message's goal takes the thread's goal's place.
     await prompt().click();
-    await page.keyboard.press("ControlOrMeta+A");
-    await page.keyboard.press("Backspace");
-    await goalPanel.getByRole("button", { name: "Edit goal" }).click();
-    await expect.poll(() => prompt().textContent()).toBe("/goal Sort the seed trays");
-    await shoot("09-goal-in-editor");
-    await page.keyboard.type(" by size");
     await page.keyboard.press("Enter");
-    await summary.getByText("Sort the seed trays by size").waitFor({ timeout: 20_000 });
+    await dialog.getByText("Replace the current goal?").waitFor({ timeout: 10_000 });
+    await dialog.getByRole("button", { name: "Replace goal" }).click();
+    await dialog.waitFor({ state: "detached", timeout: 20_000 });
+    await summary.getByText("Water the greenhouse").waitFor({ timeout: 20_000 });
+    await expect.poll(() => prompt().textContent()).toBe("");
+    await expect.poll(() => storedGoal(), { timeout: 10_000 }).toMatchObject({ objective: "Water the greenhouse", status: "active" });
+    await shoot("08b-goal-replaced-after-question");
+
+    // The edit button puts the goal into the composer; the edited goal is set without asking.
+    await goalPanel.getByRole("button", { name: "Edit goal" }).click();
+    await expect.poll(() => prompt().textContent()).toBe("/goal Water the greenhouse");
+    await shoot("09-goal-in-editor");
+    await page.keyboard.type(" daily");
+    await page.keyboard.press("Enter");
+    await summary.getByText("Water the greenhouse daily").waitFor({ timeout: 20_000 });
     expect(await page.getByRole("dialog").count()).toBe(0);
     await expect.poll(() => prompt().textContent()).toBe("");
-    await expect.poll(() => storedGoal(), { timeout: 10_000 }).toMatchObject({ objective: "Sort the seed trays by size", status: "active" });
+    await expect.poll(() => storedGoal(), { timeout: 10_000 }).toMatchObject({ objective: "Water the greenhouse daily", status: "active" });
 
     // Opened again, the thread's running goal waits for the user's word.
     await page.reload();
     const question = goalPanel.getByRole("group", { name: "This goal was running when you left. Keep working on it?" });
     await question.waitFor({ timeout: 60_000 });
-    await summary.getByText("Sort the seed trays by size").waitFor();
+    await summary.getByText("Water the greenhouse daily").waitFor();
     await shoot("10-goal-resume-question");
     await question.getByRole("button", { name: "Keep working" }).click();
     await question.waitFor({ state: "detached", timeout: 20_000 });
     await summary.getByText("Pursuing goal").waitFor({ timeout: 20_000 });
     await goalPanel.getByRole("button", { name: "Pause goal" }).waitFor();
-    await expect.poll(() => storedGoal(), { timeout: 10_000 }).toMatchObject({ objective: "Sort the seed trays by size", status: "active" });
+    await expect.poll(() => storedGoal(), { timeout: 10_000 }).toMatchObject({ objective: "Water the greenhouse daily", status: "active" });
     await shoot("11-goal-kept-working");
     expect(pageErrors).toEqual([]);
   });

@@ -1,8 +1,8 @@
 // Editing a LibreOffice-made deck in its artifact tab: undo and redo of a text
 // edit, reordering slides by dragging their thumbnails (and undoing it), the
 // Format sidebar changing a shape's fill, and comments on a shape, on a region
-// and on a freehand drawing that the composer carries to the stand-in with the next message; the edits come back
-// when the tab is opened again. Headless Chromium against the stand-in.
+// and on a freehand drawing that the composer carries to the stand-in with the next message (a drawing whose
+// comment is taken out of the composer leaves the slide); the edits come back when the tab is opened again. Headless Chromium against the stand-in.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -199,6 +199,36 @@ describe("editing a deck in its artifact tab", () => {
     );
     expect(recorded).toContain("The next image shows the page at the time of Comment 3.");
     expect(recorded).toMatch(/data:image\/png;base64,[A-Za-z0-9+/]{200}/);
+  });
+
+  it("takes a drawing off its slide when its comment is removed from the composer, and keeps the one already sent", async () => {
+    const strokes = () => stage().getByTestId("tovrel-presentation-drawing-strokes").locator("path");
+    const chips = page.getByRole("list", { name: "Comments" });
+    await expect.poll(() => strokes().count()).toBe(1);
+    await panel().getByTestId("tovrel-presentation-drawing-comment-toggle").click();
+    const capture = stage().getByTestId("tovrel-presentation-drawing-capture");
+    const ring = [0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => ({ x: 420 + 90 * Math.cos((i * Math.PI) / 4), y: 300 + 40 * Math.sin((i * Math.PI) / 4) }));
+    const first = await pagePoint(ring[0]?.x ?? 0, ring[0]?.y ?? 0);
+    await page.mouse.move(first.x, first.y);
+    await page.mouse.down();
+    for (const point of ring.slice(1)) {
+      const at = await pagePoint(point.x, point.y);
+      await page.mouse.move(at.x, at.y, { steps: 3 });
+    }
+    await page.mouse.up();
+    await expect.poll(() => capture.getAttribute("data-stroke-count")).toBe("1");
+    const editor = stage().getByTestId("tovrel-presentation-comment-editor");
+    await editor.getByLabel("Comment").fill("Drop this idea");
+    await editor.getByRole("button", { name: "Add comment" }).click();
+    await chips.getByText(/Drop this idea/).waitFor({ timeout: 10_000 });
+    await panel().getByTestId("tovrel-presentation-drawing-comment-toggle").click();
+    await capture.waitFor({ state: "detached" });
+    await expect.poll(() => strokes().count()).toBe(2);
+    await shots.shoot(page, "05d-second-drawing-in-composer");
+    await chips.getByRole("button", { name: "Remove comment 4" }).click();
+    await expect.poll(() => chips.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => strokes().count(), { timeout: 10_000 }).toBe(1);
+    await shots.shoot(page, "05e-second-drawing-removed");
   });
 
   it("finds the edits again when the tab is closed and opened again", async () => {

@@ -2,7 +2,8 @@
 // headless Chromium against the stand-in back end: a table the agent created is edited with
 // formulas, copied and pasted, given a renamed sheet, closed and reopened with its edits; a
 // workbook LibreOffice wrote opens with its sheets and formulas and takes an edit. Its cells take
-// comments and freehand drawings, which reach the thread's composer as comment attachments.
+// comments and freehand drawings, which reach the thread's composer as comment attachments (a drawing
+// whose chip is removed from the composer leaves the grid).
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -285,5 +286,12 @@ describe("the workbook panel", () => {
     // the drawing stays shown over its cells after drawing mode ends
     await expect.poll(() => panel.getByTestId("workbook-drawing-strokes").locator("path").count()).toBe(1);
     await shots.shoot(page, "08-review-comments-in-composer");
+
+    // the drawing's chip taken out of the composer takes the drawing off the grid; the cell's comment stays
+    await chips.getByRole("button", { name: "Remove comment 2" }).click();
+    await expect.poll(() => chips.getByText(/These two rows need a note/).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => panel.getByTestId("workbook-drawing-strokes").locator("path").count(), { timeout: 10_000 }).toBe(0);
+    await chips.getByText(/Is this price right\?/).waitFor();
+    await shots.shoot(page, "09-drawing-comment-removed");
   });
 });

@@ -7,14 +7,15 @@ import type { documentRecords } from "../office/model/records";
 import { type DocumentCommentSubmission, type DocumentDrawingCommentsHandle, DocumentPanel } from "../office/panels/document";
 import { useIntl } from "../ui";
 import { useHostQuery } from "../view/core";
-import { handTextToComposer, onCommentAttachmentRemoved, useAuth } from "../view/shell";
+import { handTextToComposer, useAuth } from "../view/shell";
 import { commentAuthorForAccount } from "./documentCommentAuthor";
 import { type ArtifactFileKind, isTextArtifactKind } from "./artifactFileKind";
 import { ArtifactPreviewStatus } from "./ArtifactPreviewStatus";
 import { ArtifactTabHeader } from "./ArtifactTabHeader";
 import { ArtifactViewerOptionsMenu } from "./ArtifactViewerOptionsMenu";
 import { ArtifactZoomMenu } from "./ArtifactZoomMenu";
-import { documentCommentAttachment, documentDrawingOfAttachment } from "./documentCommentAttachment";
+import { useDrawingRemovalsFromComposer } from "./composerDrawingRemovals";
+import { documentCommentAttachment } from "./documentCommentAttachment";
 import { loadDocxRenderer } from "./docx/docxRenderer";
 import { DocxPreview } from "./docx/DocxPreview";
 import type { DocxRenderFunction } from "./docx/useDocxRender";
@@ -187,13 +188,7 @@ function DocxEditorPanel(props: {
   );
   // A drawing comment taken out of the composer no longer goes with the message: its drawing and marker leave the page.
   const drawingComments = useRef<DocumentDrawingCommentsHandle | null>(null);
-  useEffect(() => {
-    if (!conversationId) return;
-    return onCommentAttachmentRemoved(conversationId, (attachment) => {
-      const drawingId = documentDrawingOfAttachment(attachment, path);
-      if (drawingId !== null) drawingComments.current?.dismissDrawingComment(drawingId);
-    });
-  }, [conversationId, path]);
+  useDrawingRemovalsFromComposer(conversationId, "document", path, (drawingId) => drawingComments.current?.dismissDrawingComment(drawingId));
   return (
     <DocumentPanel
       initialDocumentProto={props.document}

@@ -3,8 +3,9 @@
 // and replayed when the tab is opened again on the same contents.
 
 import { useCallback, useMemo, useRef } from "react";
-import { PresentationPanel, type PresentationCommentSubmission } from "../office/panels/presentation";
+import { type PendingDrawingsHandle, PresentationPanel, type PresentationCommentSubmission } from "../office/panels/presentation";
 import { handTextToComposer } from "../view/shell";
+import { useDrawingRemovalsFromComposer } from "./composerDrawingRemovals";
 import type { ParsedArtifact } from "./parsedArtifactSession";
 import { presentationCommentAttachment } from "./presentationCommentAttachment";
 
@@ -52,6 +53,9 @@ export function PresentationArtifactView({
     },
     [conversationId, path, title],
   );
+  // A drawing comment taken out of the composer no longer goes with the message: its strokes leave the slide.
+  const drawings = useRef<PendingDrawingsHandle | null>(null);
+  useDrawingRemovalsFromComposer(conversationId, "presentation", path, (drawingId) => drawings.current?.dismissDrawing(drawingId));
   return (
     <div className="artifact-presentation">
       <PresentationPanel
@@ -60,6 +64,7 @@ export function PresentationArtifactView({
         artifactLabel={title}
         onCrdtUpdate={onCrdtUpdate}
         onSubmitComment={conversationId ? onSubmitComment : undefined}
+        drawingCommentsHandle={drawings}
       />
     </div>
   );

@@ -7,6 +7,7 @@
 
 import { useCallback, useMemo, useRef } from "react";
 import {
+  type PendingDrawingsHandle,
   startWorkbookRuntimeWorker,
   type WorkbookCommentSubmission,
   type WorkbookDrawingSubmission,
@@ -15,6 +16,7 @@ import {
 } from "../office/workbook/editor/panel";
 import { handTextToComposer } from "../view/shell";
 import type { ParsedArtifact } from "./parsedArtifactSession";
+import { useDrawingRemovalsFromComposer } from "./composerDrawingRemovals";
 import { workbookCommentAttachment } from "./workbookCommentAttachment";
 
 const keptEdits = new WeakMap<ParsedArtifact, Uint8Array[]>();
@@ -43,13 +45,16 @@ export function WorkbookArtifactPanel({
   // the edits kept when the panel mounts for these records; its own later ones are only added to them
   const stored = useMemo(() => [...editsOf(artifact)], [artifact]);
   const numbered = useRef(0);
+  // A drawing comment taken out of the composer no longer goes with the message: its strokes leave the grid.
+  const drawings = useRef<PendingDrawingsHandle | null>(null);
+  useDrawingRemovalsFromComposer(conversationId, "workbook", path, (drawingId) => drawings.current?.dismissDrawing(drawingId));
   const reviewTools = useMemo<WorkbookReviewTools | undefined>(() => {
     if (!conversationId) return undefined;
     const send = (submission: WorkbookCommentSubmission | WorkbookDrawingSubmission) => {
       numbered.current += 1;
       handTextToComposer(conversationId, "", { commentAttachments: [workbookCommentAttachment({ submission, number: numbered.current, path, title })] });
     };
-    return { comment: { onSubmit: send }, drawing: { onSubmit: send } };
+    return { comment: { onSubmit: send }, drawing: { onSubmit: send, drawingsHandle: drawings } };
   }, [conversationId, path, title]);
   return (
     <WorkbookPanel

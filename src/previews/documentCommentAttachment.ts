@@ -4,6 +4,7 @@
 // drawing's screenshot goes with it as the picture of the comment.
 import type { DocumentCommentSubmission } from "../office/panels/document";
 import type { CommentAttachment } from "../view/agent";
+import { artifactDrawingOfAttachment } from "./composerDrawingRemovals";
 
 export function documentCommentAttachment({
   submission,
@@ -34,10 +35,5 @@ export function documentCommentAttachment({
  * at `path`; null for any other attachment (a comment on code, a page or another file).
  */
 export function documentDrawingOfAttachment(attachment: unknown, path: string): string | null {
-  if (typeof attachment !== "object" || attachment === null) return null;
-  const comment = attachment as Partial<CommentAttachment>;
-  const context = comment.localArtifactAnnotationContext;
-  if (comment.origin !== "artifact-annotation" || context?.artifactKind !== "document" || context.path !== path) return null;
-  const drawingId = comment.localBrowserScreenshot?.commentId;
-  return typeof drawingId === "string" && drawingId !== "" ? drawingId : null;
+  return artifactDrawingOfAttachment(attachment, "document", path);
 }

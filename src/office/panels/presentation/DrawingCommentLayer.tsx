@@ -4,8 +4,8 @@
 // drawing stays shown on its slide, its screenshot is taken from the stage's
 // canvases, and the comment goes to the panel's host with the drawing.
 
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
-import { DrawingStrokesOverlay, usePendingDrawings } from "../kit/DrawingStrokesOverlay";
+import { type MutableRefObject, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
+import { DrawingStrokesOverlay, type PendingDrawingsHandle, usePendingDrawings } from "../kit/DrawingStrokesOverlay";
 import { useFreehandStroke } from "../kit/useFreehandStroke";
 import { blobToDataUrl, type DrawingStroke, drawingEditorPlace, exportDrawingScreenshot, type StrokePoint, strokesBounds } from "../kit/drawingStrokes";
 import { buildDrawingRegionContext, type DrawingRegionContext, type RegionContext } from "./commentContexts";
@@ -36,6 +36,7 @@ export function DrawingCommentLayer({
   onSubmitComment,
   findContainedElements,
   stageCanvases,
+  drawingsHandle,
 }: {
   /** In drawing mode; otherwise only the drawings made earlier show. */
   active: boolean;
@@ -43,10 +44,12 @@ export function DrawingCommentLayer({
   onSubmitComment: (submission: PresentationCommentSubmission) => void;
   findContainedElements: (frame: Frame) => Promise<RegionContext["containedElements"]>;
   stageCanvases: () => StageCanvases | null;
+  /** While mounted, holds the dismissal of the drawings added here (a host takes one off when its comment leaves the composer). */
+  drawingsHandle?: MutableRefObject<PendingDrawingsHandle | null> | undefined;
 }) {
   const [strokes, setStrokes] = useState<DrawingStroke[]>([]);
   const [body, setBody] = useState("");
-  const { drawings, addPendingDrawing } = usePendingDrawings<DrawingRegionContext>();
+  const { drawings, addPendingDrawing } = usePendingDrawings<DrawingRegionContext>(drawingsHandle);
   const rect = snapshot.slideRect;
   const slideId = snapshot.slideIds[snapshot.selectedSlideIdx];
   const toSlide = (event: ReactPointerEvent<HTMLElement>): StrokePoint => {

@@ -3,8 +3,9 @@
 // resize bar, and the page-number navigation. Everything reads the
 // controller's snapshot and calls the controller's operations.
 
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
+import { type MutableRefObject, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
 import type { PresentationRecord } from "../../presentation";
+import type { PendingDrawingsHandle } from "../kit/DrawingStrokesOverlay";
 import { imagesFromDataUris } from "./imageHydration";
 import { CommentThreadMarkers, type PresentationCommentSubmission, SelectionCommentLayer } from "./CommentLayer";
 import { DrawingCommentLayer } from "./DrawingCommentLayer";
@@ -138,12 +139,14 @@ export function PresentationStage({
   onSubmitComment,
   regionCommentMode = false,
   drawingCommentMode = false,
+  drawingCommentsHandle,
 }: {
   controller: PresentationPanelController;
   isEditing?: boolean;
   onSubmitComment?: (submission: PresentationCommentSubmission) => void;
   regionCommentMode?: boolean;
   drawingCommentMode?: boolean;
+  drawingCommentsHandle?: MutableRefObject<PendingDrawingsHandle | null> | undefined;
 }) {
   const host = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -227,6 +230,7 @@ export function PresentationStage({
           snapshot={snapshot}
           onSubmitComment={onSubmitComment}
           findContainedElements={findContainedElements}
+          drawingsHandle={drawingCommentsHandle}
           stageCanvases={() => {
             const base = canvas.current;
             const box = host.current?.getBoundingClientRect();
@@ -263,6 +267,8 @@ export interface PresentationPanelProps {
   isEditing?: boolean;
   /** Takes a comment the user wrote on the selection; without it the panel offers no commenting. */
   onSubmitComment?: (submission: PresentationCommentSubmission) => void;
+  /** While mounted, lets the host take a drawing comment's strokes off its slide (the comment no longer goes with the message). */
+  drawingCommentsHandle?: MutableRefObject<PendingDrawingsHandle | null>;
 }
 
 /** Creates the panel's controller once per mounted deck and disposes it on unmount. */
@@ -310,6 +316,7 @@ export function PresentationPanel({
   onCrdtUpdate,
   isEditing = true,
   onSubmitComment,
+  drawingCommentsHandle,
 }: PresentationPanelProps) {
   const controller = usePresentationController(presentationProto, initialCrdtState, onCrdtUpdate);
   const [notesHeight, setNotesHeight] = useState(120);
@@ -322,6 +329,7 @@ export function PresentationPanel({
         setNotesHeight={setNotesHeight}
         isEditing={isEditing}
         onSubmitComment={onSubmitComment}
+        drawingCommentsHandle={drawingCommentsHandle}
       />
     </div>
   );
@@ -333,12 +341,14 @@ function PresentationPanelBody({
   setNotesHeight,
   isEditing,
   onSubmitComment,
+  drawingCommentsHandle,
 }: {
   controller: PresentationPanelController;
   notesHeight: number;
   setNotesHeight: (height: number) => void;
   isEditing: boolean;
   onSubmitComment: ((submission: PresentationCommentSubmission) => void) | undefined;
+  drawingCommentsHandle: MutableRefObject<PendingDrawingsHandle | null> | undefined;
 }) {
   const snapshot = usePresentationPanelSnapshot(controller);
   const { panelOpenState, panelControls } = useSidebarPanelState({ inspector: false });
@@ -355,6 +365,7 @@ function PresentationPanelBody({
           onSubmitComment={onSubmitComment}
           regionCommentMode={commentMode === "region"}
           drawingCommentMode={commentMode === "drawing"}
+          drawingCommentsHandle={drawingCommentsHandle}
         />
         <div className="presentation-footer">
           <PageNumberNavigation

@@ -12,3 +12,4 @@ export {
   usePresentationPanelSnapshot,
   usePresentationScopedSnapshot,
 } from "./presentationPanelController";
+export type { PendingDrawingsHandle } from "../kit/DrawingStrokesOverlay";

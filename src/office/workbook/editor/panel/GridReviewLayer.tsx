@@ -5,9 +5,9 @@
 // hands the host the drawing with the cells it covers and a screenshot of the
 // grid under it. Comments made stay pinned on their cells as numbered markers.
 
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
+import { type MutableRefObject, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
 import { CommentDraftEditor, stopHandlers } from "../../../panels/kit/CommentDraftEditor";
-import { DrawingStrokesOverlay, usePendingDrawings } from "../../../panels/kit/DrawingStrokesOverlay";
+import { DrawingStrokesOverlay, type PendingDrawingsHandle, usePendingDrawings } from "../../../panels/kit/DrawingStrokesOverlay";
 import { useFreehandStroke } from "../../../panels/kit/useFreehandStroke";
 import {
   type BrowserCompatibleDrawing,
@@ -43,7 +43,11 @@ export interface WorkbookDrawingSubmission {
 /** The review tools a host gives the panel: each entry present turns its mode on. */
 export interface WorkbookReviewTools {
   comment?: { onSubmit(submission: WorkbookCommentSubmission): void };
-  drawing?: { onSubmit(submission: WorkbookDrawingSubmission): void };
+  drawing?: {
+    onSubmit(submission: WorkbookDrawingSubmission): void;
+    /** While the grid is shown, holds the dismissal of its drawings (a host takes one off when its comment leaves the composer). */
+    drawingsHandle?: MutableRefObject<PendingDrawingsHandle | null>;
+  };
 }
 
 export interface CommentDraft {
@@ -135,16 +139,18 @@ export function GridDrawingLayer({
   sheetName,
   canvases,
   onSubmit,
+  drawingsHandle,
 }: {
   active: boolean;
   view: PanelView;
   sheetName: string;
   canvases: () => GridCanvases | null;
   onSubmit: ((submission: WorkbookDrawingSubmission) => void) | undefined;
+  drawingsHandle?: MutableRefObject<PendingDrawingsHandle | null> | undefined;
 }) {
   const [strokes, setStrokes] = useState<DrawingStroke[]>([]);
   const [body, setBody] = useState("");
-  const { drawings, addPendingDrawing } = usePendingDrawings<WorkbookDrawingTarget>();
+  const { drawings, addPendingDrawing } = usePendingDrawings<WorkbookDrawingTarget>(drawingsHandle);
   // strokes not yet added are dropped when drawing mode ends or the sheet changes
   const toWorld = (event: ReactPointerEvent<HTMLElement>): StrokePoint => {
     const box = event.currentTarget.getBoundingClientRect();

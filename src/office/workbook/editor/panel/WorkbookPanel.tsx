@@ -680,6 +680,7 @@ function GridSurface({
           view={view}
           sheetName={sheetName}
           onSubmit={reviewTools.drawing.onSubmit}
+          drawingsHandle={reviewTools.drawing.drawingsHandle}
           canvases={() => {
             const base = canvasRef.current;
             const host = hostRef.current;

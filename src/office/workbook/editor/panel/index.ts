@@ -3,3 +3,4 @@
 export { WorkbookPanel, type WorkbookPanelProps } from "./WorkbookPanel";
 export { startWorkbookRuntimeWorker } from "./workbookRuntimeWorkerStart";
 export type { WorkbookCommentSubmission, WorkbookDrawingSubmission, WorkbookReviewTools } from "./GridReviewLayer";
+export type { PendingDrawingsHandle } from "../../../panels/kit/DrawingStrokesOverlay";
