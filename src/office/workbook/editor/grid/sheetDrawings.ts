@@ -6,8 +6,8 @@
 // bitmaps that fills in the background and asks for a repaint when a decode ends.
 
 import { type ChartContext, type ChartHoverTarget, type ChartRecord, type ChartThemeMap, drawChartRecord } from "../../../charts";
-import { layoutAndRenderElementText, TextWrappingType } from "../../../model";
-import { drawShapeElement, type PaintContext, type PaintElementRecord, type ThemeMap } from "../../../presentation";
+import { renderTextLayout, TextWrappingType } from "../../../model";
+import { cachedLayoutElementText, drawShapeElement, type PaintContext, type PaintElementRecord, type ThemeMap } from "../../../presentation";
 import { parseA1Range, splitSheetQualifier } from "../../model/a1";
 import type { Workbook } from "../../model/workbook";
 import type { Bounds } from "./viewportPanes";
@@ -186,7 +186,7 @@ export function paintWorksheetShapes(ctx: ChartContext, input: DrawingPaintInput
   return painted;
 }
 
-type ShapeTextContext = Parameters<typeof layoutAndRenderElementText>[1] & {
+type ShapeTextContext = NonNullable<Parameters<typeof renderTextLayout>[2]> & {
   beginPath(): void;
   rect(x: number, y: number, width: number, height: number): void;
   clip(): void;
@@ -211,10 +211,10 @@ export function paintShapeText(ctx: ShapeTextContext, record: PaintElementRecord
     ctx.beginPath();
     ctx.rect(0, 0, box.width, box.height);
     ctx.clip();
-    layoutAndRenderElementText(record as never, ctx, themeMap as never, undefined, {
-      bboxPx: { x: 0, y: 0, width: box.width, height: box.height },
-      wrap: textStyle?.wrap !== TextWrappingType.TEXT_WRAPPING_TYPE_NONE,
-    });
+    // the lines are laid out once per text, box width and theme, not on every frame
+    const options = { bboxPx: { x: 0, y: 0, width: box.width, height: box.height }, wrap: textStyle?.wrap !== TextWrappingType.TEXT_WRAPPING_TYPE_NONE };
+    const laidOut = cachedLayoutElementText(record as never, themeMap, options);
+    if (laidOut) renderTextLayout(record as never, laidOut, ctx, undefined, options);
   } finally {
     ctx.restore();
   }
