@@ -9,7 +9,8 @@
 // handle and nudged with the arrow keys, and Ctrl+Z takes each of these steps back. A LibreOffice
 // workbook's turned shape is painted turned and selected only where it is drawn; it is turned by its
 // rotation handle and with Alt and an arrow key, resized from a turned corner with Shift keeping its
-// proportions, and Ctrl+Z takes each step back.
+// proportions, and Ctrl+Z takes each step back. Another workbook's shape shows its text inside it, placed as
+// the file places it, and a triangle mirrored both ways is drawn mirrored.
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -25,6 +26,7 @@ beforeAll(async () => {
   page = opened.page;
   copyFileSync(new URL("../src/office/reader/fixtures/revenue-chart.xlsx", import.meta.url), join(opened.workspace, "revenue-chart.xlsx"));
   copyFileSync(new URL("../src/office/reader/fixtures/site-shapes.xlsx", import.meta.url), join(opened.workspace, "site-shapes.xlsx"));
+  copyFileSync(new URL("../src/office/reader/fixtures/site-labels.xlsx", import.meta.url), join(opened.workspace, "site-labels.xlsx"));
 }, 240_000);
 
 afterAll(async () => {
@@ -446,6 +448,102 @@ describe("a turned shape over the workbook grid", () => {
     await shots.shoot(page, "21-shape-undone");
   });
 });
+
+describe("shape text and flips over the workbook grid", () => {
+  it("paints a LibreOffice shape's text inside it, centred as the file places it, and a mirrored triangle mirrored", async () => {
+    await send(["Here are the labels.", "end with: See [site-labels.xlsx](site-labels.xlsx)."]);
+    await waitForTurnDone(4);
+    await turn(4).locator(".end-resource-row button", { hasText: "site-labels.xlsx" }).click();
+    const panel = panelOf("site-labels.xlsx");
+    const grid = gridOf(panel);
+    await grid.and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
+    const base = panel.locator("canvas.workbook-grid-canvas:not(.workbook-grid-overlay)");
+    const blue = { r: 28, g: 126, b: 214 };
+    // the blue "Gate" box shows, and white text shows inside it
+    await expect.poll(async () => (await colourArea(base, blue))?.count ?? 0, { timeout: 30_000 }).toBeGreaterThan(5_000);
+    const gate = await colourArea(base, blue);
+    if (!gate) throw new Error("no blue shape on the frame");
+    await expect.poll(async () => (await colourArea(base, { r: 255, g: 255, b: 255 }, gate))?.count ?? 0, { timeout: 15_000 }).toBeGreaterThan(150);
+    const text = await colourArea(base, { r: 255, g: 255, b: 255 }, gate);
+    if (!text) throw new Error("no text in the shape");
+    await shots.shoot(page, "22-shape-text");
+    // two centred lines in a box anchored in the middle: the text's middle is the box's middle
+    expect(Math.abs(text.cx - (gate.minX + gate.maxX) / 2)).toBeLessThan(12);
+    expect(Math.abs(text.cy - (gate.minY + gate.maxY) / 2)).toBeLessThan(12);
+    // the yellow italic run of the second line is drawn too, below the first line's middle
+    const yellow = await colourArea(base, { r: 255, g: 224, b: 102 }, gate);
+    expect(yellow?.count ?? 0).toBeGreaterThan(20);
+    expect(yellow?.cy ?? 0).toBeGreaterThan(text.minY + (text.maxY - text.minY) / 2);
+
+    // the orange right triangle is mirrored both ways: its right angle is at the top right, not the bottom left
+    const orange = await colourArea(base, { r: 240, g: 140, b: 0 });
+    if (!orange) throw new Error("no orange shape on the frame");
+    const quarter = (fromX: number, fromY: number) =>
+      colourArea(
+        base,
+        { r: 240, g: 140, b: 0 },
+        {
+          minX: fromX,
+          maxX: fromX + (orange.maxX - orange.minX) / 2,
+          minY: fromY,
+          maxY: fromY + (orange.maxY - orange.minY) / 2,
+        },
+      );
+    const midX = (orange.minX + orange.maxX) / 2;
+    const midY = (orange.minY + orange.maxY) / 2;
+    const topRight = (await quarter(midX, orange.minY))?.count ?? 0;
+    const bottomLeft = (await quarter(orange.minX, midY))?.count ?? 0;
+    expect(topRight).toBeGreaterThan(4 * Math.max(1, bottomLeft));
+  });
+});
+
+/** Pixels of one colour on the painted frame (within a CSS-pixel box when given): their count, centre and extent in CSS pixels; none when none show. */
+async function colourArea(
+  canvas: Locator,
+  colour: { r: number; g: number; b: number },
+  within?: { minX: number; maxX: number; minY: number; maxY: number },
+): Promise<{ count: number; cx: number; cy: number; minX: number; maxX: number; minY: number; maxY: number } | null> {
+  return canvas.evaluate(
+    (element: HTMLCanvasElement, { colour, within }) => {
+      const ctx = element.getContext("2d");
+      const ratio = element.width / element.clientWidth;
+      if (!ctx) return null;
+      const { data, width, height } = ctx.getImageData(0, 0, element.width, element.height);
+      const [fromX, toX, fromY, toY] = within
+        ? [
+            Math.max(0, Math.floor(within.minX * ratio)),
+            Math.min(width - 1, Math.ceil(within.maxX * ratio)),
+            Math.max(0, Math.floor(within.minY * ratio)),
+            Math.min(height - 1, Math.ceil(within.maxY * ratio)),
+          ]
+        : [0, width - 1, 0, height - 1];
+      let count = 0;
+      let sumX = 0;
+      let sumY = 0;
+      let minX = Number.POSITIVE_INFINITY;
+      let maxX = 0;
+      let minY = Number.POSITIVE_INFINITY;
+      let maxY = 0;
+      for (let y = fromY; y <= toY; y++) {
+        for (let x = fromX; x <= toX; x++) {
+          const i = (y * width + x) * 4;
+          const [r = 0, g = 0, b = 0, a = 0] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+          if (a < 200 || Math.abs(r - colour.r) > 14 || Math.abs(g - colour.g) > 14 || Math.abs(b - colour.b) > 14) continue;
+          count += 1;
+          sumX += x;
+          sumY += y;
+          minX = Math.min(minX, x);
+          maxX = Math.max(maxX, x);
+          minY = Math.min(minY, y);
+          maxY = Math.max(maxY, y);
+        }
+      }
+      if (count === 0) return null;
+      return { count, cx: sumX / count / ratio, cy: sumY / count / ratio, minX: minX / ratio, maxX: maxX / ratio, minY: minY / ratio, maxY: maxY / ratio };
+    },
+    { colour, within },
+  );
+}
 
 /** The green shape's pixels on the painted frame: their count, centre and extent in CSS pixels of the grid; none when none show. */
 async function greenArea(canvas: Locator): Promise<{ count: number; cx: number; cy: number; minX: number; maxX: number; minY: number; maxY: number } | null> {

@@ -222,6 +222,7 @@ export {
   drawImagePlaceholderCard,
   drawPresetGeometry,
   drawShapeElement,
+  cachedLayoutElementText,
   drawSlide,
   drawSlideBackground,
   type DrawSlideOptions,

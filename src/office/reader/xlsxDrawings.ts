@@ -1,6 +1,6 @@
 // A worksheet's drawing part and the chart parts it names, read into plain
 // records: each anchored chart, picture or shape with its cell anchors (a
-// shape with its preset geometry, solid fill and angle), and each
+// shape with its preset geometry, solid fill, angle, flips and text body), and each
 // chart's type, title and series with the formulas that name their cells
 // (the cached points stay as the values to fall back on).
 
@@ -30,6 +30,54 @@ export interface ShapeEntry {
   geometry: string;
   fillColor: string | null;
   rotation: number;
+  /** Mirrored left to right, and top to bottom, before the turn. */
+  flipH: boolean;
+  flipV: boolean;
+  /** The text inside the shape; null when it has none. */
+  text: ShapeTextEntry | null;
+}
+
+export interface ShapeTextEntry {
+  /** Where the lines sit between the box's top and bottom; null when the file leaves it to the default (top). */
+  anchor: "top" | "middle" | "bottom" | null;
+  /** False when the lines are not wrapped at the box's width. */
+  wrap: boolean;
+  /** Insets from the box's edges that the file gives, in EMU. */
+  insetsEmu: { left?: number; top?: number; right?: number; bottom?: number };
+  paragraphs: ShapeParagraphEntry[];
+}
+
+export interface ShapeParagraphEntry {
+  alignment: "left" | "center" | "right" | "justify" | null;
+  runs: ShapeRunEntry[];
+}
+
+export interface ShapeRunEntry {
+  text: string;
+  bold?: boolean;
+  italic?: boolean;
+  /** Hundredths of a point. */
+  fontSize?: number;
+  /** "#rrggbb" */
+  color?: string;
+  typeface?: string;
+}
+
+const textAnchors: Record<string, ShapeTextEntry["anchor"]> = { t: "top", ctr: "middle", b: "bottom" };
+const paragraphAlignments: Record<string, ShapeParagraphEntry["alignment"]> = { l: "left", ctr: "center", r: "right", just: "justify", dist: "justify" };
+const insetAttributes = { lIns: "left", tIns: "top", rIns: "right", bIns: "bottom" } as const;
+const isOn = (value: string | undefined) => value === "1" || value === "true";
+const hexColor = (value: string | undefined) => (/^[0-9a-f]{6}$/i.test(value ?? "") ? `#${(value as string).toLowerCase()}` : null);
+
+/** A run's character properties from its rPr (or a line break's); only what the file sets. */
+function runProperties(attributes: Record<string, string>): Omit<ShapeRunEntry, "text"> {
+  const out: Omit<ShapeRunEntry, "text"> = {};
+  if (attributes.b !== undefined) out.bold = isOn(attributes.b);
+  if (attributes.i !== undefined) out.italic = isOn(attributes.i);
+  const size = Number.parseInt(attributes.sz ?? "", 10);
+  // sizes outside what a file may hold (1 to 4000 pt) are left to the default
+  if (Number.isFinite(size) && size >= 100 && size <= 400000) out.fontSize = size;
+  return out;
 }
 
 export interface ChartSeriesEntry {
@@ -60,6 +108,35 @@ export function readDrawingPart(data: Uint8Array): DrawingEntry[] {
   let depth = 0;
   // the elements open inside the anchor, to tell a shape's own fill from its outline's
   const path: string[] = [];
+  // the shape text's paragraph and run being read
+  let paragraph: ShapeParagraphEntry | null = null;
+  let run: ShapeRunEntry | null = null;
+  const readTextOpen = (text: ShapeTextEntry, name: string, attributes: Record<string, string>, parent: string | undefined) => {
+    if (name === "bodyPr") {
+      text.anchor = textAnchors[attributes.anchor ?? ""] ?? null;
+      text.wrap = attributes.wrap !== "none";
+      for (const [attribute, side] of Object.entries(insetAttributes)) {
+        const value = Number.parseInt(attributes[attribute] ?? "", 10);
+        if (Number.isFinite(value) && value >= 0) text.insetsEmu[side] = value;
+      }
+    } else if (name === "p") {
+      paragraph = { alignment: null, runs: [] };
+      text.paragraphs.push(paragraph);
+    } else if (!paragraph) return;
+    else if (name === "pPr") paragraph.alignment = paragraphAlignments[attributes.algn ?? ""] ?? null;
+    else if (name === "r" || name === "fld") {
+      run = { text: "" };
+      paragraph.runs.push(run);
+    } else if (name === "br") {
+      // a line break inside a paragraph is a run of its own holding a new line
+      run = { text: "\n" };
+      paragraph.runs.push(run);
+    } else if (run && name === "rPr") Object.assign(run, runProperties(attributes));
+    else if (run && name === "srgbClr" && parent === "solidFill" && path.at(-3) === "rPr") {
+      const color = hexColor(attributes.val);
+      if (color) run.color = color;
+    } else if (run && name === "latin" && parent === "rPr" && attributes.typeface) run.typeface = attributes.typeface;
+  };
   readXml("drawing", data, {
     open(name, attributes) {
       if (name === "twoCellAnchor" || name === "oneCellAnchor" || name === "absoluteAnchor") {
@@ -79,14 +156,18 @@ export function readDrawingPart(data: Uint8Array): DrawingEntry[] {
       depth += 1;
       const parent = path.at(-1);
       path.push(name);
-      if (name === "sp" && depth === 1) current.shape = { name: "", geometry: "rect", fillColor: null, rotation: 0 };
+      if (name === "sp" && depth === 1) current.shape = { name: "", geometry: "rect", fillColor: null, rotation: 0, flipH: false, flipV: false, text: null };
       const shape = current.shape;
       if (shape && path[0] === "sp") {
         if (name === "cNvPr" && attributes.name) shape.name = attributes.name;
-        else if (name === "xfrm" && parent === "spPr" && attributes.rot) shape.rotation = integer(attributes.rot) / 60000;
-        else if (name === "prstGeom" && attributes.prst) shape.geometry = attributes.prst;
-        else if (name === "srgbClr" && parent === "solidFill" && path.at(-3) === "spPr" && /^[0-9a-f]{6}$/i.test(attributes.val ?? ""))
-          shape.fillColor = `#${(attributes.val as string).toLowerCase()}`;
+        else if (name === "xfrm" && parent === "spPr") {
+          if (attributes.rot) shape.rotation = integer(attributes.rot) / 60000;
+          shape.flipH = isOn(attributes.flipH);
+          shape.flipV = isOn(attributes.flipV);
+        } else if (name === "prstGeom" && attributes.prst) shape.geometry = attributes.prst;
+        else if (name === "srgbClr" && parent === "solidFill" && path.at(-3) === "spPr" && hexColor(attributes.val)) shape.fillColor = hexColor(attributes.val);
+        else if (name === "txBody" && parent === "sp") shape.text = { anchor: null, wrap: true, insetsEmu: {}, paragraphs: [] };
+        else if (shape.text && path[1] === "txBody") readTextOpen(shape.text, name, attributes, parent);
       }
       if (name === "from" || name === "to") marker = { col: 0, row: 0, colOffsetEmu: 0, rowOffsetEmu: 0 };
       else if (marker && (name === "col" || name === "row" || name === "colOff" || name === "rowOff")) {
@@ -98,6 +179,7 @@ export function readDrawingPart(data: Uint8Array): DrawingEntry[] {
     },
     text(text) {
       if (marker && field) marker[field] += integer(text);
+      else if (run && path.at(-1) === "t" && (path.at(-2) === "r" || path.at(-2) === "fld")) run.text += text;
     },
     close(name) {
       if (name === "twoCellAnchor" || name === "oneCellAnchor" || name === "absoluteAnchor") {
@@ -108,6 +190,11 @@ export function readDrawingPart(data: Uint8Array): DrawingEntry[] {
       if (!current) return;
       depth -= 1;
       path.pop();
+      if (current.shape?.text && path[0] === "sp") {
+        if (name === "p") paragraph = null;
+        else if (name === "r" || name === "fld" || name === "br") run = null;
+        else if (name === "txBody") current.shape.text = withoutEmptyText(current.shape.text);
+      }
       if ((name === "from" || name === "to") && marker) {
         if (name === "from") current.from = marker;
         else current.to = marker;
@@ -116,6 +203,11 @@ export function readDrawingPart(data: Uint8Array): DrawingEntry[] {
     },
   });
   return drawings;
+}
+
+/** A text body that holds no character is no text at all. */
+function withoutEmptyText(text: ShapeTextEntry): ShapeTextEntry | null {
+  return text.paragraphs.some((paragraph) => paragraph.runs.some((run) => run.text !== "")) ? text : null;
 }
 
 const plotKinds: Record<string, string> = {

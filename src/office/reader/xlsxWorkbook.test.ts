@@ -9,7 +9,7 @@ import { readDrawingPart } from "./xlsxDrawings";
 import { readSheetPart } from "./xlsxParts";
 import { defaultXlsxThemeColors, tintedColor } from "./xlsxTheme";
 import { readXlsxWorkbook } from "./xlsxWorkbook";
-import { ColorType, resolveColorCss } from "../model";
+import { AlignmentType, AnchorType, ColorType, FillType, resolveColorCss, TextWrappingType } from "../model";
 
 const fixture = new Uint8Array(readFileSync(new URL("./fixtures/quarterly.xlsx", import.meta.url)));
 
@@ -203,6 +203,48 @@ describe("shapes over the cells", () => {
     // the picture beside it stays a picture; the record of each drawing of the file is read once
     expect(sheet.images.items).toHaveLength(1);
     expect(sheet.shapes.items).toHaveLength(1);
+  });
+
+  const solidColor = (fill: { type?: number; color?: Parameters<typeof resolveColorCss>[0] } | undefined) =>
+    fill?.type === FillType.FILL_TYPE_SOLID && fill.color ? resolveColorCss(fill.color) : null;
+  it("a LibreOffice workbook's shape text comes in with its runs' styles, alignment and anchor, and its flips with the shape", () => {
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(new Uint8Array(readFileSync(new URL("./fixtures/site-labels.xlsx", import.meta.url)))));
+    const shapes = workbook.worksheets.getItem("Plan").shapes.items;
+    expect(shapes.map((shape) => shape.name)).toEqual(["Gate", "Ramp"]);
+    const [gate, ramp] = shapes.map((shape) => shape.toDrawingProto().shape);
+    const white = "rgba(255,255,255,1)";
+    const yellow = "rgba(255,224,102,1)";
+    const runs = (record: typeof gate) =>
+      (record?.paragraphs ?? []).map((paragraph) => ({
+        alignment: paragraph.textStyle?.alignment,
+        runs: (paragraph.runs ?? []).map((run) => ({
+          text: run.text,
+          bold: run.textStyle?.bold,
+          italic: run.textStyle?.italic,
+          size: run.textStyle?.fontSize,
+          fill: solidColor(run.textStyle?.fill),
+        })),
+      }));
+    expect(runs(gate)).toEqual([
+      { alignment: AlignmentType.ALIGNMENT_TYPE_CENTER, runs: [{ text: "Main gate", bold: true, italic: undefined, size: 2000, fill: white }] },
+      {
+        alignment: AlignmentType.ALIGNMENT_TYPE_CENTER,
+        runs: [
+          { text: "open ", bold: false, italic: true, size: 1100, fill: yellow },
+          { text: "7", bold: true, italic: undefined, size: 2000, fill: white },
+        ],
+      },
+    ]);
+    expect(gate?.textStyle).toEqual(
+      expect.objectContaining({ anchor: AnchorType.ANCHOR_TYPE_MIDDLE, wrap: TextWrappingType.TEXT_WRAPPING_TYPE_NONE, leftInset: 0, topInset: 0 }),
+    );
+    expect(gate?.bbox?.horizontalFlip ?? false).toBe(false);
+    expect(runs(ramp)).toEqual([
+      { alignment: AlignmentType.ALIGNMENT_TYPE_RIGHT, runs: [{ text: "Ramp", bold: false, italic: true, size: 1100, fill: yellow }] },
+    ]);
+    expect(ramp?.textStyle?.anchor).toBe(AnchorType.ANCHOR_TYPE_BOTTOM);
+    expect(ramp?.bbox).toEqual(expect.objectContaining({ horizontalFlip: true, verticalFlip: true }));
+    expect(shapes[1]?.geometry).toBe("rtTriangle");
   });
 
   it.each([

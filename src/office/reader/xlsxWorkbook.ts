@@ -18,10 +18,10 @@ import {
   WorkbookDocument,
   type Worksheet,
 } from "../workbook";
-import { shapeGeometryFromName } from "../model";
+import { AlignmentType, AnchorType, ColorType, FillType, type ParagraphRecord, shapeGeometryFromName, TextWrappingType, type TextStyleRecord } from "../model";
 import { type ArchiveLimits, defaultArchiveLimits, OfficeFileError, readOfficeArchive } from "./officeArchive";
 import { readThemeColors } from "./xlsxTheme";
-import { type DrawingEntry, type MarkerEntry, readChartPart, readDrawingPart } from "./xlsxDrawings";
+import { type DrawingEntry, type MarkerEntry, readChartPart, readDrawingPart, type ShapeRunEntry, type ShapeTextEntry } from "./xlsxDrawings";
 import {
   type CellStyleEntry,
   cellIndexes,
@@ -214,11 +214,61 @@ function addDrawings(sheet: Worksheet, sheetPath: string, parts: ReadonlyMap<str
           anchor,
           ...(shape.name ? { name: shape.name } : {}),
           fill: shape.fillColor ?? { type: "none" },
-          ...(shape.rotation ? { position: { rotation: shape.rotation } } : {}),
+          ...(shape.rotation || shape.flipH || shape.flipV
+            ? {
+                position: {
+                  ...(shape.rotation ? { rotation: shape.rotation } : {}),
+                  ...(shape.flipH ? { horizontalFlip: true } : {}),
+                  ...(shape.flipV ? { verticalFlip: true } : {}),
+                },
+              }
+            : {}),
+          ...(shape.text ? shapeTextRecords(shape.text) : {}),
         });
       }
     }
   }
+}
+
+const anchorTypes = { top: AnchorType.ANCHOR_TYPE_TOP, middle: AnchorType.ANCHOR_TYPE_MIDDLE, bottom: AnchorType.ANCHOR_TYPE_BOTTOM } as const;
+const alignmentTypes = {
+  left: AlignmentType.ALIGNMENT_TYPE_LEFT,
+  center: AlignmentType.ALIGNMENT_TYPE_CENTER,
+  right: AlignmentType.ALIGNMENT_TYPE_RIGHT,
+  justify: AlignmentType.ALIGNMENT_TYPE_JUSTIFIED,
+} as const;
+
+function runStyle(run: ShapeRunEntry): TextStyleRecord | undefined {
+  const style: TextStyleRecord = {};
+  if (run.bold !== undefined) style.bold = run.bold;
+  if (run.italic !== undefined) style.italic = run.italic;
+  if (run.fontSize !== undefined) style.fontSize = run.fontSize;
+  if (run.typeface) style.typeface = run.typeface;
+  if (run.color) style.fill = { type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_RGB, value: run.color } };
+  return Object.keys(style).length > 0 ? style : undefined;
+}
+
+/** A shape's text as the paragraph records and body style its element holds. */
+export function shapeTextRecords(text: ShapeTextEntry): { paragraphs: ParagraphRecord[]; textStyle: TextStyleRecord } {
+  const textStyle: TextStyleRecord = {};
+  if (text.anchor) textStyle.anchor = anchorTypes[text.anchor];
+  if (!text.wrap) textStyle.wrap = TextWrappingType.TEXT_WRAPPING_TYPE_NONE;
+  if (text.insetsEmu.left !== undefined) textStyle.leftInset = text.insetsEmu.left;
+  if (text.insetsEmu.top !== undefined) textStyle.topInset = text.insetsEmu.top;
+  if (text.insetsEmu.right !== undefined) textStyle.rightInset = text.insetsEmu.right;
+  if (text.insetsEmu.bottom !== undefined) textStyle.bottomInset = text.insetsEmu.bottom;
+  const paragraphs = text.paragraphs.map((paragraph): ParagraphRecord => {
+    const record: ParagraphRecord = {
+      id: "",
+      runs: paragraph.runs.map((run) => {
+        const style = runStyle(run);
+        return style ? { id: "", text: run.text, textStyle: style } : { id: "", text: run.text };
+      }),
+    };
+    if (paragraph.alignment) record.textStyle = { alignment: alignmentTypes[paragraph.alignment] };
+    return record;
+  });
+  return { paragraphs, textStyle };
 }
 
 /** The table record standing for a sheet's filter range: a header row, filter buttons, the file's kept values. */

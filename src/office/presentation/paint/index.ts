@@ -19,6 +19,7 @@ export type { PaintedElement, PaintedImageAsset, PaintedLayout, PaintedPresentat
 export { resolveOuterShadow } from "./outerShadow";
 export type { OuterShadow } from "./outerShadow";
 export { drawShapeElement, isRoutedConnectorGeometry, resolveShapeOutline } from "./shapePainter";
+export { cachedLayoutElementText } from "./textLayoutCache";
 export type { ResolvedOutline, ShapePaintOptions } from "./shapePainter";
 export { drawTableElement } from "./tablePainter";
 export type { TableLayoutResult, TablePaintOptions } from "./tablePainter";

@@ -120,6 +120,30 @@ describe("worksheet shapes and pictures", () => {
     expect(replayed?.toDrawingProto().shape?.bbox).toMatchObject({ rotation: 45 * 60000, widthEmu: 40 * 9525, heightEmu: 20 * 9525 });
   });
 
+  it("a mirrored shape's flips travel in its shape.add and in the shape.set of a later move, and the patches mirror a copy the same way", () => {
+    const { workbook, sheet } = sheetOf();
+    const copy = new Workbook(structuredClone(workbook.toProto()));
+    const added = workbook.record(() => {
+      sheet.shapes.add({
+        geometry: "rtTriangle",
+        anchor: { from: { row: 1, col: 1 }, extent: { widthPx: 40, heightPx: 20 } },
+        position: { horizontalFlip: true },
+      });
+    });
+    expect(added.patch).toEqual([expect.objectContaining({ op: "shape.add", props: expect.objectContaining({ position: { horizontalFlip: true } }) })]);
+    const shape = sheet.shapes.items[0];
+    if (!shape) throw new Error("no shape");
+    const moved = workbook.record(() => {
+      shape.anchor.from = { row: 3, col: 2 };
+    });
+    expect(moved.patch).toEqual([expect.objectContaining({ op: "shape.set", props: expect.objectContaining({ position: { horizontalFlip: true } }) })]);
+    applyWorkbookPatch(copy, added.patch);
+    applyWorkbookPatch(copy, moved.patch);
+    const replayed = copy.worksheets.getItem("Sheet1").shapes.items[0];
+    expect([replayed?.horizontalFlip, replayed?.verticalFlip, replayed?.anchor.from.row]).toEqual([true, false, 3]);
+    expect(replayed?.toDrawingProto().shape?.bbox?.horizontalFlip).toBe(true);
+  });
+
   it.each([
     [0, 0],
     [360, 0],

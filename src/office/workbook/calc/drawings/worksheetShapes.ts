@@ -9,10 +9,13 @@ import {
   type FillConfig,
   type LineConfig,
   type OpRecorder,
+  type ParagraphRecord,
   type PatchOp,
   Shape,
   ShapeGeometry,
   type SlideElementContext,
+  TextStyle,
+  type TextStyleRecord,
   emuPerPx,
   pxToEmu,
   shapeGeometryFromName,
@@ -204,6 +207,14 @@ export class WorksheetShape extends AnchoredDrawing {
     this.#host.sheet.__queueCollaborativePublish();
   }
 
+  /** Mirrored left to right, and top to bottom, inside its box (before the turn). */
+  get horizontalFlip(): boolean {
+    return this.element.position.horizontalFlip === true;
+  }
+  get verticalFlip(): boolean {
+    return this.element.position.verticalFlip === true;
+  }
+
   /** The rotation shown while the shape is turned by a drag, or none. */
   get previewRotation(): number | undefined {
     return this.#previewRotation;
@@ -228,7 +239,7 @@ export class WorksheetShape extends AnchoredDrawing {
     return out;
   }
 
-  /** The shape's state as patch props: geometry, anchor, fill and line. */
+  /** The shape's state as patch props: geometry, anchor, fill, line, name, and its angle and flips where it has them. */
   stateProps(): Record<string, unknown> {
     const props: Record<string, unknown> = { id: this.id, geometry: this.geometry, anchor: this.anchor.toConfig() };
     const fill = this.element.fill.toConfig();
@@ -236,7 +247,11 @@ export class WorksheetShape extends AnchoredDrawing {
     const line = this.element.line.toConfig();
     if (line !== undefined) props.line = line;
     if (this.name) props.name = this.name;
-    if (this.rotation !== 0) props.position = { rotation: this.rotation };
+    const position: Record<string, unknown> = {};
+    if (this.rotation !== 0) position.rotation = this.rotation;
+    if (this.horizontalFlip) position.horizontalFlip = true;
+    if (this.verticalFlip) position.verticalFlip = true;
+    if (Object.keys(position).length > 0) props.position = position;
     return props;
   }
 
@@ -342,8 +357,11 @@ export class WorksheetShapeCollection {
   }
 
   #add(config: Record<string, unknown>, id: string): WorksheetShape {
-    const { anchor, id: _id, ...element } = config;
+    const { anchor, id: _id, paragraphs, textStyle, ...element } = config;
     const shape = new WorksheetShape(this.#host, element, new DrawingAnchor(undefined, anchorOf(anchor)), { proto: false, id });
+    // text given as records (a file's shape text) goes into the element as it is
+    if (Array.isArray(paragraphs)) for (const paragraph of paragraphs as ParagraphRecord[]) shape.element.paragraphs.append(paragraph);
+    if (textStyle && typeof textStyle === "object") shape.element.textStyle = new TextStyle(textStyle as TextStyleRecord);
     this.#shapes.push(shape);
     this.sheet.__queueCollaborativePublish();
     const recorder = this.sheet.getPatchRecorder();

@@ -1,5 +1,8 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ChartContext, ChartRecord } from "../../../charts";
+import { AlignmentType, AnchorType, TextWrappingType } from "../../../model";
+import { installNodeMeasuringSurface } from "../../../model/text/nodeMeasuringSurface";
+import { pixelCanvas, probe } from "../../../presentation/paint/paintTestSupport";
 import { createDefaultWorkbook } from "../panel/defaultWorkbook";
 import {
   fitPictureInCell,
@@ -235,5 +238,165 @@ describe("pictures over the grid", () => {
     await cache.idle();
     expect(run({ x: 0, y: 0, width: 500, height: 500 })).toEqual([expect.objectContaining({ x: 40, y: 20, width: 128, height: 40 })]);
     expect(run({ x: 0, y: 900, width: 500, height: 500 })).toEqual([]);
+  });
+});
+
+describe("shape text and flips over the grid", () => {
+  let restoreMeasuring: () => void = () => {};
+  beforeAll(() => {
+    restoreMeasuring = installNodeMeasuringSurface();
+  });
+  afterAll(() => restoreMeasuring());
+
+  // sheet box (192, 120) 200 × 60 at D7, so on the canvas (232, 140) to (432, 200)
+  const box = { left: 232, top: 140, right: 432, bottom: 200 };
+  interface TextCase {
+    text?: string;
+    alignment?: AlignmentType;
+    anchor?: AnchorType;
+    wrap?: boolean;
+    rotation?: number;
+    horizontalFlip?: boolean;
+    verticalFlip?: boolean;
+    geometry?: string;
+  }
+  function paintShape(input: TextCase) {
+    const workbook = revenueWorkbook();
+    workbook.worksheets.getItem("Sheet1").shapes.add({
+      geometry: input.geometry ?? "rect",
+      fill: "#1c7ed6",
+      anchor: { from: { row: 6, col: 3 }, extent: { widthPx: 200, heightPx: 60 } },
+      position: { rotation: input.rotation ?? 0, horizontalFlip: input.horizontalFlip ?? false, verticalFlip: input.verticalFlip ?? false },
+      ...(input.text === undefined
+        ? {}
+        : {
+            paragraphs: [
+              {
+                id: "",
+                textStyle: { alignment: input.alignment ?? AlignmentType.ALIGNMENT_TYPE_LEFT },
+                runs: [{ id: "", text: input.text, textStyle: { bold: true, fontSize: 2000, fill: { type: 1, color: { type: 1, value: "#ffffff" } } } }],
+              },
+            ],
+            textStyle: {
+              anchor: input.anchor ?? AnchorType.ANCHOR_TYPE_TOP,
+              leftInset: 0,
+              rightInset: 0,
+              topInset: 0,
+              bottomInset: 0,
+              ...(input.wrap === false ? { wrap: TextWrappingType.TEXT_WRAPPING_TYPE_NONE } : {}),
+            },
+          }),
+    });
+    const { canvas, ctx } = pixelCanvas(600, 340);
+    paintWorksheetShapes(ctx as unknown as ChartContext, {
+      workbook,
+      sheetName: "Sheet1",
+      columnWidths: widths,
+      rowHeights: heights,
+      origin: { x: 40, y: 20 },
+      view: { x: 0, y: 0, width: 1000, height: 600 },
+    });
+    return canvas;
+  }
+  /** The box around the light text pixels painted, or null when none are. */
+  function textExtent(canvas: ReturnType<typeof paintShape>) {
+    const { data, width, height } = canvas.getContext("2d").getImageData(0, 0, canvas.width, canvas.height);
+    let extent: { left: number; top: number; right: number; bottom: number } | null = null;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const at = (y * width + x) * 4;
+        if ((data[at] ?? 0) < 200 || (data[at + 1] ?? 0) < 200 || (data[at + 2] ?? 0) < 200 || (data[at + 3] ?? 0) < 200) continue;
+        extent = extent
+          ? { left: Math.min(extent.left, x), top: Math.min(extent.top, y), right: Math.max(extent.right, x), bottom: Math.max(extent.bottom, y) }
+          : { left: x, top: y, right: x, bottom: y };
+      }
+    }
+    return extent;
+  }
+  const centre = (extent: { left: number; top: number; right: number; bottom: number }) => ({
+    x: (extent.left + extent.right) / 2,
+    y: (extent.top + extent.bottom) / 2,
+  });
+
+  it("centred text sits in the middle of its box, and a shape without text paints no text", () => {
+    const extent = textExtent(paintShape({ text: "Gate", alignment: AlignmentType.ALIGNMENT_TYPE_CENTER, anchor: AnchorType.ANCHOR_TYPE_MIDDLE }));
+    if (!extent) throw new Error("no text painted");
+    expect(centre(extent).x).toBeGreaterThan(322);
+    expect(centre(extent).x).toBeLessThan(342);
+    expect(centre(extent).y).toBeGreaterThan(160);
+    expect(centre(extent).y).toBeLessThan(180);
+    expect(textExtent(paintShape({}))).toBeNull();
+  });
+
+  it.each([
+    { name: "top left", alignment: AlignmentType.ALIGNMENT_TYPE_LEFT, anchor: AnchorType.ANCHOR_TYPE_TOP, near: { left: box.left, top: box.top } },
+    {
+      name: "bottom right",
+      alignment: AlignmentType.ALIGNMENT_TYPE_RIGHT,
+      anchor: AnchorType.ANCHOR_TYPE_BOTTOM,
+      near: { right: box.right, bottom: box.bottom },
+    },
+  ])("text placed $name keeps to that corner of the box", ({ alignment, anchor, near }) => {
+    const extent = textExtent(paintShape({ text: "Gate", alignment, anchor }));
+    if (!extent) throw new Error("no text painted");
+    for (const [side, edge] of Object.entries(near)) {
+      expect(Math.abs(extent[side as keyof typeof extent] - edge)).toBeLessThan(10);
+    }
+    expect(extent.left).toBeGreaterThanOrEqual(box.left);
+    expect(extent.right).toBeLessThanOrEqual(box.right);
+  });
+
+  it("unwrapped text longer than its box is clipped to the box", () => {
+    const extent = textExtent(paintShape({ text: "WWWWWWWWWWWWWWWWWWWWWWWW", wrap: false }));
+    if (!extent) throw new Error("no text painted");
+    expect(extent.left).toBeGreaterThanOrEqual(box.left);
+    // it runs up to the box's right edge and no further
+    expect(extent.right).toBeGreaterThan(box.right - 4);
+    expect(extent.right).toBeLessThanOrEqual(box.right);
+  });
+
+  it("text turns with its shape about the box's centre", () => {
+    const flat = textExtent(paintShape({ text: "Gate gate", alignment: AlignmentType.ALIGNMENT_TYPE_CENTER, anchor: AnchorType.ANCHOR_TYPE_MIDDLE }));
+    const upright = textExtent(
+      paintShape({ text: "Gate gate", alignment: AlignmentType.ALIGNMENT_TYPE_CENTER, anchor: AnchorType.ANCHOR_TYPE_MIDDLE, rotation: 90 }),
+    );
+    if (!flat || !upright) throw new Error("no text painted");
+    expect(flat.right - flat.left).toBeGreaterThan(flat.bottom - flat.top);
+    // a quarter turn stands the line upright around the same centre
+    expect(upright.bottom - upright.top).toBeGreaterThan(upright.right - upright.left);
+    expect(Math.abs(upright.bottom - upright.top - (flat.right - flat.left))).toBeLessThan(3);
+    // (the ink's centre lies a little off the line's, by the difference of ascent and descent)
+    expect(Math.abs(centre(upright).x - centre(flat).x)).toBeLessThan(8);
+    expect(Math.abs(centre(upright).y - centre(flat).y)).toBeLessThan(8);
+  });
+
+  it.each([
+    // the right triangle's right angle is at the bottom left; each flip moves it to the mirrored corner
+    { name: "no flip", horizontalFlip: false, verticalFlip: false, filled: "bottomLeft", empty: "topRight" },
+    { name: "left to right", horizontalFlip: true, verticalFlip: false, filled: "bottomRight", empty: "topLeft" },
+    { name: "top to bottom", horizontalFlip: false, verticalFlip: true, filled: "topLeft", empty: "bottomRight" },
+    { name: "both", horizontalFlip: true, verticalFlip: true, filled: "topRight", empty: "bottomLeft" },
+  ])("a flip ($name) mirrors the outline in its box", ({ horizontalFlip, verticalFlip, filled, empty }) => {
+    const canvas = paintShape({ geometry: "rtTriangle", horizontalFlip, verticalFlip });
+    const corners: Record<string, [number, number]> = {
+      topLeft: [box.left + 4, box.top + 4],
+      topRight: [box.right - 4, box.top + 4],
+      bottomLeft: [box.left + 4, box.bottom - 4],
+      bottomRight: [box.right - 4, box.bottom - 4],
+    };
+    const at = (corner: string) => probe(canvas, ...(corners[corner] as [number, number]));
+    expect(at(filled)).toEqual({ hex: "#1C7ED6", alpha: 255 });
+    expect(at(empty).alpha).toBe(0);
+  });
+
+  it.each([
+    // text is never mirrored: a left-to-right flip leaves it where it was, a top-to-bottom flip turns it upside down
+    { name: "left to right", horizontalFlip: true, verticalFlip: false, inTopHalf: true, inLeftHalf: true },
+    { name: "top to bottom", horizontalFlip: false, verticalFlip: true, inTopHalf: false, inLeftHalf: false },
+  ])("a flip ($name) of a shape with top-left text", ({ horizontalFlip, verticalFlip, inTopHalf, inLeftHalf }) => {
+    const extent = textExtent(paintShape({ text: "Gate", horizontalFlip, verticalFlip }));
+    if (!extent) throw new Error("no text painted");
+    expect(centre(extent).y < (box.top + box.bottom) / 2).toBe(inTopHalf);
+    expect(centre(extent).x < (box.left + box.right) / 2).toBe(inLeftHalf);
   });
 });

@@ -6,7 +6,8 @@
 // bitmaps that fills in the background and asks for a repaint when a decode ends.
 
 import { type ChartContext, type ChartHoverTarget, type ChartRecord, type ChartThemeMap, drawChartRecord } from "../../../charts";
-import { drawShapeElement, type PaintContext, type PaintElementRecord, type ThemeMap } from "../../../presentation";
+import { renderTextLayout, TextWrappingType } from "../../../model";
+import { cachedLayoutElementText, drawShapeElement, type PaintContext, type PaintElementRecord, type ThemeMap } from "../../../presentation";
 import { parseA1Range, splitSheetQualifier } from "../../model/a1";
 import type { Workbook } from "../../model/workbook";
 import type { Bounds } from "./viewportPanes";
@@ -179,9 +180,44 @@ export function paintWorksheetShapes(ctx: ChartContext, input: DrawingPaintInput
       rotation: Math.round(rotation * 60000),
     };
     drawShapeElement({ ...record, bbox }, ctx as unknown as PaintContext, {}, null, input.themeMap);
+    paintShapeText(ctx as unknown as ShapeTextContext, record, { x, y, width: bounds.width, height: bounds.height }, rotation, input.themeMap);
     painted.push(shape.id);
   }
   return painted;
+}
+
+type ShapeTextContext = NonNullable<Parameters<typeof renderTextLayout>[2]> & {
+  beginPath(): void;
+  rect(x: number, y: number, width: number, height: number): void;
+  clip(): void;
+};
+
+/**
+ * Paints a shape's text inside its box: laid out in the box less its insets, placed by its vertical
+ * anchor and each paragraph's alignment, turned with the shape about the box's centre and clipped to
+ * the box. Flips mirror the outline only: the text stays readable, a top-to-bottom flip turning it
+ * upside down as the shape's own half-turn would.
+ */
+export function paintShapeText(ctx: ShapeTextContext, record: PaintElementRecord, box: Bounds, rotation: number, themeMap: ThemeMap | undefined): void {
+  const paragraphs = (record as { paragraphs?: unknown[] }).paragraphs;
+  if (!Array.isArray(paragraphs) || paragraphs.length === 0 || box.width <= 0 || box.height <= 0) return;
+  const turn = rotation + (record.bbox?.verticalFlip === true ? 180 : 0);
+  const textStyle = (record as { textStyle?: { wrap?: number } }).textStyle;
+  ctx.save();
+  try {
+    ctx.translate(box.x + box.width / 2, box.y + box.height / 2);
+    if (turn % 360 !== 0) ctx.rotate((turn * Math.PI) / 180);
+    ctx.translate(-box.width / 2, -box.height / 2);
+    ctx.beginPath();
+    ctx.rect(0, 0, box.width, box.height);
+    ctx.clip();
+    // the lines are laid out once per text, box width and theme, not on every frame
+    const options = { bboxPx: { x: 0, y: 0, width: box.width, height: box.height }, wrap: textStyle?.wrap !== TextWrappingType.TEXT_WRAPPING_TYPE_NONE };
+    const laidOut = cachedLayoutElementText(record as never, themeMap, options);
+    if (laidOut) renderTextLayout(record as never, laidOut, ctx, undefined, options);
+  } finally {
+    ctx.restore();
+  }
 }
 
 export interface ImageTarget {

@@ -723,6 +723,50 @@ describe("the selected drawing", () => {
       expect(opened.shapeOf()).toMatchObject({ x: 260, y: 180, width: 120, height: 60, rotation: 30 });
     });
 
+    it("a mirrored shape with text keeps its flips and its text through a move, a resize, a delete and their undos", () => {
+      const workbook = createDefaultWorkbook();
+      const added = workbook.worksheets.getItem("Sheet1").shapes.add({
+        geometry: "rtTriangle",
+        fill: "#f08c00",
+        anchor: { from: { row: 6, col: 3 }, extent: { widthPx: 200, heightPx: 40 } },
+        position: { horizontalFlip: true, verticalFlip: true },
+        paragraphs: [{ id: "", runs: [{ id: "", text: "Ramp", textStyle: { italic: true } }] }],
+      });
+      const opened = openHostWith(workbook.toProto());
+      const model = () => opened.host.session?.workbook.worksheets.getItem("Sheet1").shapes.getById(added.id);
+      const kept = () => {
+        const record = model()?.toDrawingProto().shape;
+        return {
+          flips: [model()?.horizontalFlip, model()?.verticalFlip],
+          bbox: [record?.bbox?.horizontalFlip, record?.bbox?.verticalFlip],
+          text: record?.paragraphs?.map((paragraph) => paragraph.runs?.map((run) => [run.text, run.textStyle?.italic])),
+        };
+      };
+      const whole = { flips: [true, true], bbox: [true, true], text: [[["Ramp", true]]] };
+      expect(kept()).toEqual(whole);
+      opened.send({ type: "set-selected-floating-element", selectedFloatingElement: { id: added.id, kind: "xlsx-shape" } });
+      // the panel's commit names no flips of its own: the shape's stay
+      const commit = (logicalBounds: typeof world) =>
+        opened.send({
+          type: "commit-floating-element",
+          selectedFloatingElement: element(added.id, 0, logicalBounds),
+          verticalFlip: false,
+          horizontalFlip: false,
+        });
+      commit({ x: 300, y: 200, width: 200, height: 40 });
+      commit({ x: 300, y: 200, width: 120, height: 80 });
+      expect(model()?.resolveBoundsPx({ columnWidths: Array(30).fill(64), rowHeights: Array(60).fill(20) })).toMatchObject({ width: 120, height: 80 });
+      expect(kept()).toEqual(whole);
+      opened.send(key("Delete"));
+      expect(model()).toBeUndefined();
+      opened.send(ctrl("z"));
+      expect(kept()).toEqual(whole);
+      opened.send(ctrl("z"));
+      opened.send(ctrl("z"));
+      expect(model()?.resolveBoundsPx({ columnWidths: Array(30).fill(64), rowHeights: Array(60).fill(20) })).toMatchObject({ width: 200, height: 40 });
+      expect(kept()).toEqual(whole);
+    });
+
     it("Delete removes the selected shape and Ctrl+Z brings it back with its angle", () => {
       const opened = openWithShape();
       opened.send({ type: "set-selected-floating-element", selectedFloatingElement: { id: opened.id, kind: "xlsx-shape" } });
