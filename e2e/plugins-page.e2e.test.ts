@@ -193,6 +193,42 @@ describe("plugins page", () => {
     await shoot("04c-detail-route");
   });
 
+  it("shares the plugin with a person found by search, changes its access and stops sharing it", async () => {
+    const veltoHome = join(opened.homeDir, ".velto");
+    // A secret beside the plugin's files: the upload leaves it out.
+    writeFileSync(join(veltoHome, "plugins", "weather", ".env"), "TOKEN=secret\n");
+    const detail = page.getByTestId("plugin-detail");
+    await detail.getByRole("button", { name: "Share", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Share Weather desk" });
+    await dialog.waitFor({ timeout: 10_000 });
+    await dialog.getByRole("searchbox", { name: "Search people" }).fill("  grace ");
+    await dialog.getByRole("button", { name: /Grace Hopper/ }).click({ timeout: 20_000 });
+    await shoot("04c1-share-selected");
+    await dialog.getByRole("button", { name: "Invite" }).click();
+    const holders = dialog.getByRole("region", { name: "Who has access" });
+    await holders.getByRole("listitem", { name: "Grace Hopper" }).waitFor({ timeout: 20_000 });
+    await holders.getByRole("listitem", { name: "You" }).getByText("Owner").waitFor();
+    await shoot("04c2-share-invited");
+    const sharesFile = join(veltoHome, "plugin-shares", "shares.json");
+    const shares = () => (existsSync(sharesFile) ? (JSON.parse(readFileSync(sharesFile, "utf8")).shares as Array<Record<string, unknown>>) : []);
+    expect(shares().map((share) => share.pluginId)).toEqual(["weather@plant-room"]);
+    const remoteId = String(shares()[0]?.remotePluginId);
+    expect(existsSync(join(veltoHome, "plugin-shares", "uploads", remoteId, ".velto-plugin", "plugin.json"))).toBe(true);
+    expect(existsSync(join(veltoHome, "plugin-shares", "uploads", remoteId, ".env"))).toBe(false);
+    await dialog.getByRole("combobox", { name: "General access" }).selectOption("workspace");
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => shares()[0]?.discoverability, { timeout: 20_000 }).toBe("UNLISTED");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => detail.getByTestId("plugin-share-state").textContent(), { timeout: 20_000 }).toBe("Anyone at your workspace with the link can open it");
+    await shoot("04c3-shared-detail");
+    await detail.getByRole("button", { name: "Share", exact: true }).click();
+    await dialog.getByRole("region", { name: "Who has access" }).getByRole("listitem", { name: "Grace Hopper" }).waitFor({ timeout: 10_000 });
+    await dialog.getByRole("button", { name: "Stop sharing" }).click();
+    await expect.poll(() => shares().length, { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => detail.getByTestId("plugin-share-state").count(), { timeout: 20_000 }).toBe(0);
+    await shoot("04c4-unshared");
+  });
+
   it("starts a chat with the plugin mentioned from its detail's Try in chat", async () => {
     await sidebarOf(page).getByRole("button", { name: "Plugins" }).click();
     await notesRow()

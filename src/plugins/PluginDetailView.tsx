@@ -17,6 +17,7 @@ import { buildPluginPrefillPrompt, firstNonEmptyPrompt } from "./pluginPrompts";
 import { parsePluginDetailSearch, SKILLS_PAGE_PATH } from "./pluginRoutes";
 import { detailMessages as m, pageMessages } from "./pluginsPageMessages";
 import { usePluginsOfHost } from "./usePluginsOfHost";
+import { PluginShareControls } from "./shares/PluginShareControls";
 import { PluginMcpServersSection, PluginSkillsSection, PluginToolsSection } from "./skills/PluginIncludes";
 
 export type PluginDetailLocator = { marketplacePath: string | null; remoteMarketplaceName: string | null; pluginName: string | null };
@@ -121,6 +122,7 @@ function ReadyView({ hostId, entry, onOpenInstall }: { hostId: string; entry: Pl
               {intl.formatMessage(m.addToVelto)}
             </Button>
           )}
+          <PluginShareControls hostId={hostId} entry={entry} />
         </div>
       </header>
       {rows.length > 0 ? (
