@@ -16,7 +16,10 @@ function writeMarketplaces(): { notes: string; other: string } {
     fs.writeFileSync(file, JSON.stringify({ name, plugins: [{ name: plugin, source: { path: `./plugins/${plugin}` } }] }));
     const folder = path.join(root, "plugins", plugin);
     fs.mkdirSync(path.join(folder, ".velto-plugin"), { recursive: true });
-    fs.writeFileSync(path.join(folder, ".velto-plugin", "plugin.json"), JSON.stringify({ name: plugin, version: "1.0.0", interface: { displayName: `The ${plugin}` } }));
+    fs.writeFileSync(
+      path.join(folder, ".velto-plugin", "plugin.json"),
+      JSON.stringify({ name: plugin, version: "1.0.0", interface: { displayName: `The ${plugin}` } }),
+    );
     return folder;
   };
   return { notes: write(harness.veltoHome, "mine", "notes"), other: write(harness.workspace, "team", "other") };
@@ -40,13 +43,19 @@ describe("plugin shares of the stand-in", () => {
     expect(fs.readdirSync(path.dirname(upload)).filter((name) => name.startsWith(".staging-"))).toEqual([]);
 
     // Saving again under the same share keeps its id and link.
-    await expect(client.request("plugin/share/save", { pluginPath: notes, remotePluginId: saved.remotePluginId, discoverability: "PRIVATE" })).resolves.toEqual(saved);
+    await expect(client.request("plugin/share/save", { pluginPath: notes, remotePluginId: saved.remotePluginId, discoverability: "PRIVATE" })).resolves.toEqual(
+      saved,
+    );
 
     const listed = (await client.request("plugin/list", { cwds: [] })) as { marketplaces: Array<{ plugins: Array<{ id: string; shareContext: unknown }> }> };
     const summary = listed.marketplaces.flatMap((marketplace) => marketplace.plugins).find((plugin) => plugin.id === "notes@mine");
     expect(summary?.shareContext).toMatchObject({ remotePluginId: saved.remotePluginId, shareUrl: saved.shareUrl, sharePrincipals: [{ role: "owner" }] });
-    const shares = (await client.request("plugin/share/list", {})) as { data: Array<{ plugin: { id: string; remotePluginId: string }; localPluginPath: string | null }> };
-    expect(shares.data).toEqual([expect.objectContaining({ plugin: expect.objectContaining({ id: "notes@mine", remotePluginId: saved.remotePluginId }), localPluginPath: notes })]);
+    const shares = (await client.request("plugin/share/list", {})) as {
+      data: Array<{ plugin: { id: string; remotePluginId: string }; localPluginPath: string | null }>;
+    };
+    expect(shares.data).toEqual([
+      expect.objectContaining({ plugin: expect.objectContaining({ id: "notes@mine", remotePluginId: saved.remotePluginId }), localPluginPath: notes }),
+    ]);
 
     await client.request("plugin/share/delete", { remotePluginId: saved.remotePluginId });
     expect(((await client.request("plugin/share/list", {})) as { data: unknown[] }).data).toEqual([]);
@@ -59,7 +68,9 @@ describe("plugin shares of the stand-in", () => {
     for (const pluginPath of [other, harness.veltoHome, path.join(harness.veltoHome, "plugins", "notes", "..", "..")]) {
       await expect(client.request("plugin/share/save", { pluginPath, remotePluginId: null, discoverability: "PRIVATE" })).rejects.toThrow(/local marketplace/);
     }
-    await expect(client.request("plugin/share/save", { pluginPath: "plugins/notes", remotePluginId: null, discoverability: "PRIVATE" })).rejects.toThrow(/absolute/);
+    await expect(client.request("plugin/share/save", { pluginPath: "plugins/notes", remotePluginId: null, discoverability: "PRIVATE" })).rejects.toThrow(
+      /absolute/,
+    );
     expect(fs.existsSync(path.join(harness.veltoHome, "plugin-shares", "uploads"))).toBe(false);
   });
 
@@ -84,8 +95,8 @@ describe("plugin shares of the stand-in", () => {
     ] as const) {
       await expect(client.request("plugin/share/updateTargets", { remotePluginId, discoverability: "PRIVATE", shareTargets: [bad] })).rejects.toThrow(message);
     }
-    await expect(client.request("plugin/share/updateTargets", { remotePluginId: "plugin_missing", discoverability: "PRIVATE", shareTargets: [] })).rejects.toThrow(
-      /No plugin share/,
-    );
+    await expect(
+      client.request("plugin/share/updateTargets", { remotePluginId: "plugin_missing", discoverability: "PRIVATE", shareTargets: [] }),
+    ).rejects.toThrow(/No plugin share/);
   });
 });

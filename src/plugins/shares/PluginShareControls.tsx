@@ -10,7 +10,7 @@ import { pluginEntryDisplayName, type PluginListEntry } from "../pluginListModel
 import { localPluginPath } from "../pluginListing";
 import { useVeltoHome } from "../skills/skillQueries";
 import { PluginShareDialog } from "./PluginShareDialog";
-import { accessOf, PluginShareTracker, principalsFromService, type ShareAccess, type SharePrincipal } from "./pluginShareModel";
+import { accessOf, PluginShareTracker, principalsFromService, type ShareAccess, type SharePrincipal, shareTargetsForService } from "./pluginShareModel";
 import { deletePluginShare, savePluginShare, updatePluginShareTargets } from "./pluginShareRequests";
 import { shareMessages as m } from "./shareMessages";
 
@@ -106,6 +106,8 @@ export function PluginShareControls({ hostId, entry }: { hostId: string; entry: 
           onCopyLink={() => copyLinkOf(dialog.tracker)}
           onSaveShareTargets={async (targets) => {
             try {
+              // People whose name or address cannot be sent fail here, before a share is even created.
+              shareTargetsForService(targets.principals);
               return await dialog.tracker.saveShareTargets(targets, (id, list) =>
                 updatePluginShareTargets(queryClient, { hostId, remotePluginId: id, targets: list }),
               );
