@@ -19,8 +19,9 @@ export type ServiceShareTarget = { principal_type: "user"; principal_id: string;
 const MAX_NAME_LENGTH = 200;
 const MAX_EMAIL_LENGTH = 254;
 const MAX_TARGETS = 500;
-// One address: a local part and a dotted domain, no blanks, angle brackets, quotes or commas.
-const EMAIL_PATTERN = /^[^\s@<>()",;:\\[\]]+@[^\s@<>()",;:\\[\]]+\.[^\s@<>()",;:\\[\].]+$/;
+// One address: a local part without blanks, angle brackets, quotes or commas, an at sign, and a
+// host name of letters, digits, dots and hyphens (a dotless one such as "localhost" too).
+const EMAIL_PATTERN = /^[^\s@<>()",;:\\[\]]+@[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?$/;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what the check refuses
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
 

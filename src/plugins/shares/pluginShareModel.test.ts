@@ -25,7 +25,7 @@ function controlledSave() {
   return { calls, save, release: (saved: SavedShare) => release?.(saved), fail: (error: Error) => fail?.(error) };
 }
 
-const owner: SharePrincipal = { id: "user-me", name: "Me", email: "me@example.com", role: "owner", type: "user" };
+const owner: SharePrincipal = { id: "user-me", name: "Me", email: "me@localhost", role: "owner", type: "user" };
 const grace: SharePrincipal = { id: "user-grace", name: "Grace Hopper", email: "grace@example.com", role: "reader", type: "user" };
 
 describe("PluginShareTracker", () => {
@@ -94,7 +94,7 @@ describe("share targets", () => {
 
   it("sends checked people in the service's form", () => {
     expect(shareTargetsForService([owner, { ...grace, name: " Grace Hopper " }, { ...grace, id: "user-x", email: null }])).toEqual([
-      { principal_type: "user", principal_id: "user-me", name: "Me", email: "me@example.com", role: "owner" },
+      { principal_type: "user", principal_id: "user-me", name: "Me", email: "me@localhost", role: "owner" },
       { principal_type: "user", principal_id: "user-grace", name: "Grace Hopper", email: "grace@example.com", role: "reader" },
       { principal_type: "user", principal_id: "user-x", name: "Grace Hopper", email: null, role: "reader" },
     ]);
@@ -107,6 +107,7 @@ describe("share targets", () => {
     ["an address without a domain", { email: "grace@" }, /e-mail address/],
     ["two addresses", { email: "a@example.com, b@example.com" }, /e-mail address/],
     ["an address with a display part", { email: "Grace <grace@example.com>" }, /e-mail address/],
+    ["two at signs", { email: "grace@@example.com" }, /e-mail address/],
   ])("refuses %s before anything is sent", (_case, patch, message) => {
     expect(() => shareTargetsForService([{ ...grace, ...patch }])).toThrow(message);
   });
