@@ -219,7 +219,9 @@ describe("plugins page", () => {
     await dialog.getByRole("button", { name: "Save" }).click();
     await expect.poll(() => shares()[0]?.discoverability, { timeout: 20_000 }).toBe("UNLISTED");
     await page.keyboard.press("Escape");
-    await expect.poll(() => detail.getByTestId("plugin-share-state").textContent(), { timeout: 20_000 }).toBe("Anyone at your workspace with the link can open it");
+    await expect
+      .poll(() => detail.getByTestId("plugin-share-state").textContent(), { timeout: 20_000 })
+      .toBe("Anyone at your workspace with the link can open it");
     await shoot("04c3-shared-detail");
     await detail.getByRole("button", { name: "Share", exact: true }).click();
     await dialog.getByRole("region", { name: "Who has access" }).getByRole("listitem", { name: "Grace Hopper" }).waitFor({ timeout: 10_000 });
