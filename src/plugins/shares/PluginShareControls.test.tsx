@@ -81,12 +81,12 @@ function storedShares(): Array<{ remotePluginId: string; principals: Array<{ pri
 }
 
 /** Renders the controls with the host's share requests answered by the stand-in and the people search by the maker service. */
-async function renderControls(people?: unknown[]) {
+async function renderControls(people?: unknown[], patch: (entry: PluginListEntry) => PluginListEntry = (entry) => entry) {
   if (people) {
     fs.mkdirSync(path.join(stand.veltoHome, "maker-service"), { recursive: true });
     fs.writeFileSync(path.join(stand.veltoHome, "maker-service", "workspace-users.json"), JSON.stringify(people));
   }
-  const entry = writeLocalMarketplace(stand.veltoHome);
+  const entry = patch(writeLocalMarketplace(stand.veltoHome));
   client = await stand.startInitialized();
   const backEnd = client;
   const maker = await startMakerService({ routes: [workspaceUsersRoutes({ veltoHome: stand.veltoHome })] });
@@ -115,14 +115,21 @@ async function renderControls(people?: unknown[]) {
     const response = await fetch(`${maker.url}${url.pathname}${url.search}`);
     return { status: response.status, body: await response.json() };
   });
+  // The window's persisted state and the Velto home arrive first: the controls are drawn after them.
+  await waitFor(() => expect(host.requests("velto-home")).toHaveLength(1));
+  await harness.settled();
+  return { host, searches, open: () => openDialog() };
+}
+
+async function openDialog(): Promise<HTMLElement> {
   fireEvent.click(await screen.findByRole("button", { name: "Share" }));
-  const dialog = await screen.findByRole("dialog", { name: "Share Team notes" });
-  return { dialog, host, searches };
+  return screen.findByRole("dialog", { name: "Share Team notes" });
 }
 
 describe("sharing a plugin from its detail", () => {
   it("invites a person found by a trimmed search, lists them under the owner, and stores the share", async () => {
-    const { dialog, host, searches } = await renderControls();
+    const { open, host, searches } = await renderControls();
+    const dialog = await open();
     const search = within(dialog).getByRole("searchbox", { name: "Search people" });
     fireEvent.change(search, { target: { value: "   " } });
     fireEvent.change(search, { target: { value: "  grace " } });
@@ -145,7 +152,8 @@ describe("sharing a plugin from its detail", () => {
   });
 
   it("sends workspace access as UNLISTED once the change is saved", async () => {
-    const { dialog, host } = await renderControls();
+    const { open, host } = await renderControls();
+    const dialog = await open();
     fireEvent.change(within(dialog).getByRole("combobox", { name: "General access" }), { target: { value: "workspace" } });
     fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
     await waitFor(() => expect(host.requests("update-plugin-share-targets")).toHaveLength(1));
@@ -154,7 +162,8 @@ describe("sharing a plugin from its detail", () => {
   });
 
   it("shows the error of a person whose address cannot be sent, keeps the dialog and the selection, and sends nothing", async () => {
-    const { dialog, host } = await renderControls([{ account_user_id: "user-odd", name: "Odd Address", email: "odd@@example.com" }]);
+    const { open, host } = await renderControls([{ account_user_id: "user-odd", name: "Odd Address", email: "odd@@example.com" }]);
+    const dialog = await open();
     fireEvent.change(within(dialog).getByRole("searchbox", { name: "Search people" }), { target: { value: "odd" } });
     fireEvent.click(await within(dialog).findByRole("button", { name: /Odd Address/ }, { timeout: 5000 }));
     fireEvent.click(within(dialog).getByRole("button", { name: "Invite" }));
@@ -167,7 +176,8 @@ describe("sharing a plugin from its detail", () => {
   });
 
   it("creates the share once when its link is copied twice and copies the same link both times", async () => {
-    const { dialog, host } = await renderControls();
+    const { open, host } = await renderControls();
+    const dialog = await open();
     const copy = within(dialog).getByRole("button", { name: "Copy link" });
     fireEvent.click(copy);
     await waitFor(() => expect(copied).toHaveLength(1), { timeout: 5000 });
@@ -176,5 +186,20 @@ describe("sharing a plugin from its detail", () => {
     expect(host.requests("save-plugin-share")).toHaveLength(1);
     const [share] = storedShares();
     expect(copied).toEqual([`velto://plugins/shared/${share?.remotePluginId}`, `velto://plugins/shared/${share?.remotePluginId}`]);
+  });
+
+  it("offers no sharing for a plugin outside the user's local marketplace file", async () => {
+    await renderControls(undefined, (entry) => ({ ...entry, marketplacePath: path.join(stand.workspace, ".agents", "plugins", "marketplace.json") }));
+    expect(screen.queryByRole("button", { name: "Share" })).toBeNull();
+  });
+
+  it("opens no dialog for a shared plugin whose people are not known, and says so", async () => {
+    await renderControls(undefined, (entry) => ({
+      ...entry,
+      plugin: { ...entry.plugin, shareContext: { remotePluginId: "plugin_known", shareUrl: "velto://plugins/shared/plugin_known", sharePrincipals: null } },
+    }));
+    fireEvent.click(await screen.findByRole("button", { name: "Share" }));
+    expect(await screen.findByText("Couldn't load plugin sharing")).toBeTruthy();
+    expect(screen.queryByRole("dialog", { name: "Share Team notes" })).toBeNull();
   });
 });
