@@ -5,7 +5,8 @@
 // "Add to Velto" in a detail opens the install dialog that installs the plugin and then connects
 // the app it brings; its row
 // disables and enables it; its detail lists the tools of its MCP server in a collapsible section;
-// the detail route shows the other plugin; "Try in chat" starts a chat
+// the detail route shows the other plugin, which is shared with a person found by search, opened
+// to the workspace and unshared (the sharing dialog also opens over the page's detail dialog); "Try in chat" starts a chat
 // that mentions it and the composer's "@" menu offers it; from the sidebar's "Plugins" item its
 // row uninstalls it after the confirmation; the MCP servers tab shows the host's MCP server settings. Every step is photographed.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -229,6 +230,23 @@ describe("plugins page", () => {
     await expect.poll(() => shares().length, { timeout: 20_000 }).toBe(0);
     await expect.poll(() => detail.getByTestId("plugin-share-state").count(), { timeout: 20_000 }).toBe(0);
     await shoot("04c4-unshared");
+  });
+
+  it("opens the sharing dialog over the plugins page's detail dialog and closes it alone", async () => {
+    await sidebarOf(page).getByRole("button", { name: "Plugins" }).click();
+    await notesRow()
+      .getByRole("button", { name: /Team notes/ })
+      .click();
+    const detail = page.getByTestId("plugin-detail");
+    await detail.getByRole("button", { name: "Share", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Share Team notes" });
+    await dialog.getByText("Nobody else is invited yet").waitFor({ timeout: 10_000 });
+    await shoot("04c5-share-over-detail");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
+    expect(await detail.count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => detail.count(), { timeout: 10_000 }).toBe(0);
   });
 
   it("starts a chat with the plugin mentioned from its detail's Try in chat", async () => {
