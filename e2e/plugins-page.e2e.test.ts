@@ -5,7 +5,8 @@
 // "Add to Velto" in a detail opens the install dialog that installs the plugin and then connects
 // the app it brings; its row
 // disables and enables it; its detail lists the tools of its MCP server in a collapsible section;
-// the detail route shows the other plugin; "Try in chat" starts a chat
+// the detail route shows the other plugin, which is shared with a person found by search, opened
+// to the workspace and unshared (the sharing dialog also opens over the page's detail dialog); "Try in chat" starts a chat
 // that mentions it and the composer's "@" menu offers it; from the sidebar's "Plugins" item its
 // row uninstalls it after the confirmation; the MCP servers tab shows the host's MCP server settings. Every step is photographed.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -191,6 +192,61 @@ describe("plugins page", () => {
     await detail.getByRole("heading", { name: "Weather desk" }).waitFor({ timeout: 20_000 });
     await detail.getByRole("button", { name: "Add to Velto" }).waitFor();
     await shoot("04c-detail-route");
+  });
+
+  it("shares the plugin with a person found by search, changes its access and stops sharing it", async () => {
+    const veltoHome = join(opened.homeDir, ".velto");
+    // A secret beside the plugin's files: the upload leaves it out.
+    writeFileSync(join(veltoHome, "plugins", "weather", ".env"), "TOKEN=secret\n");
+    const detail = page.getByTestId("plugin-detail");
+    await detail.getByRole("button", { name: "Share", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Share Weather desk" });
+    await dialog.waitFor({ timeout: 10_000 });
+    await dialog.getByRole("searchbox", { name: "Search people" }).fill("  grace ");
+    await dialog.getByRole("button", { name: /Grace Hopper/ }).click({ timeout: 20_000 });
+    await shoot("04c1-share-selected");
+    await dialog.getByRole("button", { name: "Invite" }).click();
+    const holders = dialog.getByRole("region", { name: "Who has access" });
+    await holders.getByRole("listitem", { name: "Grace Hopper" }).waitFor({ timeout: 20_000 });
+    await holders.getByRole("listitem", { name: "You" }).getByText("Owner").waitFor();
+    await shoot("04c2-share-invited");
+    const sharesFile = join(veltoHome, "plugin-shares", "shares.json");
+    const shares = () => (existsSync(sharesFile) ? (JSON.parse(readFileSync(sharesFile, "utf8")).shares as Array<Record<string, unknown>>) : []);
+    expect(shares().map((share) => share.pluginId)).toEqual(["weather@plant-room"]);
+    const remoteId = String(shares()[0]?.remotePluginId);
+    expect(existsSync(join(veltoHome, "plugin-shares", "uploads", remoteId, ".velto-plugin", "plugin.json"))).toBe(true);
+    expect(existsSync(join(veltoHome, "plugin-shares", "uploads", remoteId, ".env"))).toBe(false);
+    await dialog.getByRole("combobox", { name: "General access" }).selectOption("workspace");
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => shares()[0]?.discoverability, { timeout: 20_000 }).toBe("UNLISTED");
+    await page.keyboard.press("Escape");
+    await expect
+      .poll(() => detail.getByTestId("plugin-share-state").textContent(), { timeout: 20_000 })
+      .toBe("Anyone at your workspace with the link can open it");
+    await shoot("04c3-shared-detail");
+    await detail.getByRole("button", { name: "Share", exact: true }).click();
+    await dialog.getByRole("region", { name: "Who has access" }).getByRole("listitem", { name: "Grace Hopper" }).waitFor({ timeout: 10_000 });
+    await dialog.getByRole("button", { name: "Stop sharing" }).click();
+    await expect.poll(() => shares().length, { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => detail.getByTestId("plugin-share-state").count(), { timeout: 20_000 }).toBe(0);
+    await shoot("04c4-unshared");
+  });
+
+  it("opens the sharing dialog over the plugins page's detail dialog and closes it alone", async () => {
+    await sidebarOf(page).getByRole("button", { name: "Plugins" }).click();
+    await notesRow()
+      .getByRole("button", { name: /Team notes/ })
+      .click();
+    const detail = page.getByTestId("plugin-detail");
+    await detail.getByRole("button", { name: "Share", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Share Team notes" });
+    await dialog.getByText("Nobody else is invited yet").waitFor({ timeout: 10_000 });
+    await shoot("04c5-share-over-detail");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
+    expect(await detail.count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => detail.count(), { timeout: 10_000 }).toBe(0);
   });
 
   it("starts a chat with the plugin mentioned from its detail's Try in chat", async () => {

@@ -415,6 +415,22 @@ export class AppServerConnection {
     return this.plugins.upgradeMarketplaces(params);
   }
 
+  listPluginShares(params: Record<string, unknown> = {}): Promise<unknown> {
+    return this.plugins.listPluginShares(params);
+  }
+
+  savePluginShare(params: Record<string, unknown>): Promise<unknown> {
+    return this.plugins.savePluginShare(params);
+  }
+
+  updatePluginShareTargets(params: Record<string, unknown>): Promise<unknown> {
+    return this.plugins.updatePluginShareTargets(params);
+  }
+
+  deletePluginShare(params: Record<string, unknown>): Promise<unknown> {
+    return this.plugins.deletePluginShare(params);
+  }
+
   /** Asks the back end to allow or stop remote control of its machine; answers its remote-control status. */
   setRemoteControlEnabled(enabled: boolean): Promise<unknown> {
     return this.requests.request("remoteControl/enablement/set", { enabled }, (code) => `Failed to set remote control enablement (code ${code})`);

@@ -27,4 +27,20 @@ export class PluginService {
   upgradeMarketplaces(params: Record<string, unknown>): Promise<unknown> {
     return this.requests.request("marketplace/upgrade", params, (code) => `Failed to upgrade marketplaces (code ${code})`);
   }
+
+  listPluginShares(params: Record<string, unknown> = {}): Promise<unknown> {
+    return this.requests.request("plugin/share/list", params, (code) => `Failed to list plugin shares (code ${code})`);
+  }
+
+  savePluginShare(params: Record<string, unknown>): Promise<unknown> {
+    return this.requests.request("plugin/share/save", params, (code) => `Failed to share plugin (code ${code})`);
+  }
+
+  updatePluginShareTargets(params: Record<string, unknown>): Promise<unknown> {
+    return this.requests.request("plugin/share/updateTargets", params, (code) => `Failed to update plugin sharing (code ${code})`);
+  }
+
+  deletePluginShare(params: Record<string, unknown>): Promise<unknown> {
+    return this.requests.request("plugin/share/delete", params, (code) => `Failed to stop sharing plugin (code ${code})`);
+  }
 }

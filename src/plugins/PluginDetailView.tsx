@@ -17,6 +17,7 @@ import { buildPluginPrefillPrompt, firstNonEmptyPrompt } from "./pluginPrompts";
 import { parsePluginDetailSearch, SKILLS_PAGE_PATH } from "./pluginRoutes";
 import { detailMessages as m, pageMessages } from "./pluginsPageMessages";
 import { usePluginsOfHost } from "./usePluginsOfHost";
+import { PluginShareControls } from "./shares/PluginShareControls";
 import { PluginMcpServersSection, PluginSkillsSection, PluginToolsSection } from "./skills/PluginIncludes";
 import { PluginAppsSection } from "./PluginAppsSection";
 
@@ -122,6 +123,7 @@ function ReadyView({ hostId, entry, onOpenInstall }: { hostId: string; entry: Pl
               {intl.formatMessage(m.addToVelto)}
             </Button>
           )}
+          <PluginShareControls hostId={hostId} entry={entry} />
         </div>
       </header>
       {rows.length > 0 ? (

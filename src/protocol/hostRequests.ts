@@ -448,6 +448,20 @@ type HostRequestTable = {
   };
   "install-plugin": { params: HostScoped & { marketplacePath: string; pluginName: string }; result: unknown };
   "uninstall-plugin": { params: HostScoped & { pluginId: string }; result: unknown };
+  "list-plugin-shares": { params: HostScoped; result: { data: Array<{ plugin: unknown; localPluginPath: string | null }> } };
+  "save-plugin-share": {
+    params: HostScoped & { pluginPath: string; remotePluginId: string | null; discoverability: "PRIVATE" | "UNLISTED" };
+    result: { remotePluginId: string; shareUrl: string };
+  };
+  "update-plugin-share-targets": {
+    params: HostScoped & {
+      remotePluginId: string;
+      discoverability: "PRIVATE" | "UNLISTED";
+      shareTargets: Array<{ principal_type: "user"; principal_id: string; name: string; email: string | null; role: "reader" | "editor" | "owner" }>;
+    };
+    result: { principals: Array<{ principal_type: "user"; principal_id: string; name: string; email: string | null; role: "reader" | "editor" | "owner" }> };
+  };
+  "delete-plugin-share": { params: HostScoped & { remotePluginId: string }; result: unknown };
   "add-marketplace": { params: HostScoped & { source: string }; result: { marketplaceName: string; alreadyAdded: boolean } };
   "remove-marketplace": { params: HostScoped & { marketplaceName: string }; result: unknown };
   "upgrade-marketplaces": {

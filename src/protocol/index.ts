@@ -254,6 +254,17 @@ export {
   type PluginManifest,
   type PluginMcpServer,
 } from "./pluginFiles";
+export {
+  checkedShareTargets,
+  isShareDiscoverability,
+  isShareRole,
+  sharePrincipalEmailProblem,
+  sharePrincipalNameProblem,
+  type ServiceSharePrincipal,
+  type ServiceShareTarget,
+  type ShareDiscoverability,
+  type ShareRole,
+} from "./pluginShares";
 export type {
   DiscoveredRemoteConnection,
   RemoteConnection,

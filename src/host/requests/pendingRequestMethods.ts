@@ -8,7 +8,6 @@ export const pendingRequestMethods: readonly string[] = [
   "git-merge-base",
   "local-environment",
   // Plugins, skills and runtimes.
-  "update-plugin-share-targets",
   "chrome-extension-installed-read",
   // Companions.
   "framlet-hotkey-state",

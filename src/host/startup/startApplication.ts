@@ -34,7 +34,14 @@ import {
 } from "../../platform/shell/index";
 import type { WidgetRuntimeService } from "../../platform/widget-runtime/index";
 import { startWidgetRuntime } from "./widgetRuntime";
-import { type CloudTaskStore, cloudTasksRoutes, createConnectorRoutes, siteStatusRoutes, startMakerService } from "../../platform/maker-service/index";
+import {
+  type CloudTaskStore,
+  cloudTasksRoutes,
+  createConnectorRoutes,
+  siteStatusRoutes,
+  startMakerService,
+  workspaceUsersRoutes,
+} from "../../platform/maker-service/index";
 import {
   BuildFlavor,
   createHostClient,
@@ -837,7 +844,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // Its cloud tasks start empty: the stand-in runs no cloud agent.
   const cloudTasks: CloudTaskStore = { tasks: new Map(), environments: [], files: new Map() };
   const makerService = await startMakerService({
-    routes: [createConnectorRoutes({ veltoHome }), cloudTasksRoutes(cloudTasks), siteStatusRoutes({ veltoHome })],
+    routes: [createConnectorRoutes({ veltoHome }), cloudTasksRoutes(cloudTasks), siteStatusRoutes({ veltoHome }), workspaceUsersRoutes({ veltoHome })],
   });
   disposables.add(() => void makerService.close());
   const makerServiceUrl = () => {

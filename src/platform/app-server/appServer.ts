@@ -19,7 +19,8 @@ import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
 import { uploadFeedback } from "./feedbackUploads";
 import { emitLinesMethod } from "./lineFlood";
 import { LocalRemoteControl } from "./remoteControl";
-import { StandInAccount } from "./standInAccount";
+import { StandInAccount, standInAccountIdentity } from "./standInAccount";
+import { StandInPluginShares } from "./pluginShares";
 import { ExperimentalFeatureEnablement } from "./experimentalFeatures";
 import { RpcSession, type SessionTransport } from "./rpcSession";
 import type { ServerLog } from "./serverLog";
@@ -192,6 +193,7 @@ export class AppServer {
   private readonly usage: UsageRecord;
   private readonly hooks: HookDefinitions;
   private readonly plugins: StandInPlugins;
+  private readonly pluginShares: StandInPluginShares;
   private readonly sessions = new Set<RpcSession>();
   private readonly featureEnablement = new ExperimentalFeatureEnablement();
   private readonly remoteControl: LocalRemoteControl;
@@ -233,6 +235,12 @@ export class AppServer {
       writeConfig: (edits) => {
         this.config.write(edits, {});
       },
+      shareContextOf: (folder) => this.pluginShares.shareContextOf(folder),
+    });
+    this.pluginShares = new StandInPluginShares({
+      veltoHome: options.veltoHome,
+      localPluginAt: (folder) => this.plugins.localPluginAt(folder),
+      owner: () => ({ id: standInAccountIdentity.userId, name: "You", email: standInAccountIdentity.email }),
     });
     this.streamDelayMs = options.streamDelayMs ?? 0;
     this.commandTimeoutMs = options.commandTimeoutMs ?? 10 * 60 * 1000;
@@ -360,6 +368,14 @@ export class AppServer {
         return this.plugins.list(params);
       case "plugin/read":
         return this.plugins.read(params);
+      case "plugin/share/list":
+        return this.pluginShares.list();
+      case "plugin/share/save":
+        return this.pluginShares.save(params);
+      case "plugin/share/updateTargets":
+        return this.pluginShares.updateTargets(params);
+      case "plugin/share/delete":
+        return this.pluginShares.delete(params);
       case "plugin/install":
         return this.plugins.install(params);
       case "plugin/uninstall":

@@ -47,6 +47,8 @@ export type StandInPluginsDeps = {
   /** The merged configuration's `marketplaces` table. */
   marketplacesConfig?(): Record<string, unknown>;
   writeConfig(edits: ConfigEdit[]): void;
+  /** The share context of a plugin folder the user shared, or null. */
+  shareContextOf?(folder: string): Record<string, unknown> | null;
 };
 
 type LoadedMarketplace = { path: string; root: string; file: MarketplaceFile };
@@ -219,11 +221,30 @@ export class StandInPlugins {
       enabled,
       source: folder ? { type: "local", path: folder } : { type: "remote" },
       remotePluginId: null,
-      shareContext: null,
+      shareContext: folder ? (this.deps.shareContextOf?.(folder) ?? null) : null,
       availability: "AVAILABLE",
       keywords,
       ...(isRecord(manifest?.interface) ? { interface: manifest.interface } : {}),
     };
+  }
+
+  /** The plugin of the user's local marketplace file (the one under the Velto home) whose folder this is, or null. */
+  localPluginAt(folder: string): { pluginId: string; pluginName: string; folder: string; interface: Record<string, unknown> | null } | null {
+    const marketplace = readMarketplace(marketplaceFileOf(this.deps.veltoHome));
+    if (!marketplace) return null;
+    const wanted = path.resolve(folder);
+    for (const entry of marketplace.file.plugins) {
+      const pluginFolder = pluginFolderOf(marketplace, entry.source.path);
+      if (pluginFolder === null || pluginFolder !== wanted || !fs.statSync(pluginFolder, { throwIfNoEntry: false })?.isDirectory()) continue;
+      const manifest = readManifest(pluginFolder);
+      return {
+        pluginId: pluginIdOf(entry.name, marketplace.file.name),
+        pluginName: entry.name,
+        folder: pluginFolder,
+        interface: isRecord(manifest?.interface) ? manifest.interface : null,
+      };
+    }
+    return null;
   }
 
   list(params: Params): unknown {

@@ -2,4 +2,5 @@
 export { createConnectorRoutes } from "./connectorRoutes";
 export { cloudTasksRoutes, type CloudTaskStore } from "./cloudTasksRoutes";
 export { COMMENT_MODE_FEATURE, SITE_STATUS_PATH, siteStatusRoutes } from "./siteStatusRoutes";
+export { type WorkspaceUser, workspaceUsersRoutes } from "./workspaceUsersRoutes";
 export { answerAsync, type MakerService, type MakerServiceRoute, readJsonBody, sendJson, startMakerService } from "./server";

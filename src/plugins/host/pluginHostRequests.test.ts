@@ -75,6 +75,64 @@ describe("the plugins' host requests", () => {
     ]);
   });
 
+  it("checks share requests before the back end sees them and passes only checked fields on", async () => {
+    const sent: Array<{ method: string; params: Record<string, unknown> }> = [];
+    const requests = table();
+    registerPluginHostRequests(requests, {
+      getConnection: () => ({
+        savePluginShare: async (params) => {
+          sent.push({ method: "save", params });
+          return { remotePluginId: "plugin_1", shareUrl: "velto://s/1", extra: true };
+        },
+        updatePluginShareTargets: async (params) => {
+          sent.push({ method: "update", params });
+          return { principals: [{ principal_id: "u1" }] };
+        },
+        deletePluginShare: async (params) => {
+          sent.push({ method: "delete", params });
+          return {};
+        },
+      }),
+      isLocalHost: () => true,
+      localVeltoHome: path.join(tmp, "home", ".velto"),
+      nativeHostPlatform: nativeHostPlatformFor("linux", path.join(tmp, "home")),
+    });
+    const grace = { principal_type: "user", principal_id: "u-grace", name: "Grace Hopper", email: "grace@example.com", role: "reader" };
+    const refused: Array<[string, Record<string, unknown>, RegExp]> = [
+      ["save-plugin-share", { pluginPath: "plugins/notes", remotePluginId: null, discoverability: "PRIVATE" }, /absolute/],
+      ["save-plugin-share", { pluginPath: "/p/notes", remotePluginId: "../x", discoverability: "PRIVATE" }, /remote plugin id/],
+      ["save-plugin-share", { pluginPath: "/p/notes", remotePluginId: null, discoverability: "PUBLIC" }, /discoverability/],
+      [
+        "update-plugin-share-targets",
+        { remotePluginId: "plugin_1", discoverability: "PRIVATE", shareTargets: [{ ...grace, email: "not an address" }] },
+        /e-mail/,
+      ],
+      ["update-plugin-share-targets", { remotePluginId: "plugin_1", discoverability: "PRIVATE", shareTargets: [{ ...grace, name: "" }] }, /name/],
+      ["update-plugin-share-targets", { remotePluginId: "plugin_1", discoverability: "PRIVATE", shareTargets: "everyone" }, /list/],
+      ["delete-plugin-share", { remotePluginId: "" }, /remote plugin id/],
+    ];
+    for (const [method, params, message] of refused) await expect(requests.call(method, { hostId: "local", ...params })).rejects.toThrow(message);
+    expect(sent).toEqual([]);
+
+    await expect(requests.call("save-plugin-share", { pluginPath: "/p/notes", remotePluginId: null, discoverability: "PRIVATE", other: 1 })).resolves.toEqual({
+      remotePluginId: "plugin_1",
+      shareUrl: "velto://s/1",
+    });
+    await expect(
+      requests.call("update-plugin-share-targets", {
+        remotePluginId: "plugin_1",
+        discoverability: "UNLISTED",
+        shareTargets: [{ ...grace, name: " Grace Hopper ", extra: 1 }],
+      }),
+    ).resolves.toEqual({ principals: [{ principal_id: "u1" }] });
+    await requests.call("delete-plugin-share", { remotePluginId: "plugin_1" });
+    expect(sent).toEqual([
+      { method: "save", params: { pluginPath: "/p/notes", remotePluginId: null, discoverability: "PRIVATE" } },
+      { method: "update", params: { remotePluginId: "plugin_1", discoverability: "UNLISTED", shareTargets: [grace] } },
+      { method: "delete", params: { remotePluginId: "plugin_1" } },
+    ]);
+  });
+
   it("hands config edits to the host's connection and refuses a batch without edits", async () => {
     const written: unknown[] = [];
     const requests = table();

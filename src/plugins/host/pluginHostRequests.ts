@@ -5,7 +5,7 @@
 import fs from "node:fs";
 import { errorText } from "../../base/common";
 import { createLogger, type Logger } from "../../base/node";
-import { marketplaceSourceKind } from "../../protocol";
+import { checkedShareTargets, isShareDiscoverability, marketplaceSourceKind } from "../../protocol";
 import { prepareInternalPluginsMarketplace, type InternalPluginsConfig } from "./internalMarketplace";
 import { installBrowserNativeHost, uninstallBrowserNativeHost, type NativeHostPlatform } from "./nativeMessagingHost";
 
@@ -19,6 +19,10 @@ export type PluginConfigConnection = {
   addMarketplace?(params: Record<string, unknown>): Promise<unknown>;
   removeMarketplace?(params: Record<string, unknown>): Promise<unknown>;
   upgradeMarketplaces?(params: Record<string, unknown>): Promise<unknown>;
+  listPluginShares?(params: Record<string, unknown>): Promise<unknown>;
+  savePluginShare?(params: Record<string, unknown>): Promise<unknown>;
+  updatePluginShareTargets?(params: Record<string, unknown>): Promise<unknown>;
+  deletePluginShare?(params: Record<string, unknown>): Promise<unknown>;
 };
 
 export type PluginHostRequestDeps = {
@@ -63,6 +67,24 @@ function answerWithErrors(answer: unknown): { errors: Array<{ marketplaceName: s
       message: typeof error?.message === "string" ? error.message : String(error),
     })),
   };
+}
+
+/** A remote plugin id as the service hands them out: "plugin_" and an opaque rest. */
+function requiredRemotePluginId(params: Record<string, unknown>): string {
+  const value = params.remotePluginId;
+  if (typeof value !== "string" || !/^plugin_[A-Za-z0-9_-]{1,200}$/.test(value)) throw new Error("remotePluginId must be a remote plugin id");
+  return value;
+}
+
+function requiredDiscoverability(params: Record<string, unknown>): "PRIVATE" | "UNLISTED" {
+  if (!isShareDiscoverability(params.discoverability)) throw new Error('discoverability must be "PRIVATE" or "UNLISTED"');
+  return params.discoverability;
+}
+
+function principalsOf(answer: unknown): unknown[] {
+  const principals = (answer as { principals?: unknown } | null)?.principals;
+  if (!Array.isArray(principals)) throw new Error("The back end's share answer has no principals");
+  return principals;
 }
 
 function isEdit(value: unknown): boolean {
@@ -125,6 +147,48 @@ export function registerPluginHostRequests(table: RequestTable, deps: PluginHost
       const connection = deps.getConnection(hostId);
       if (!connection?.uninstallPlugin) throw new Error(`No agent connection for host ${hostId}`);
       return connection.uninstallPlugin.call(connection, { pluginId: requiredText(params, "pluginId") });
+    }),
+    // Shares: only a folder of the host's own local marketplace file is uploaded (the back end checks
+    // the listing); the people a share is opened to are checked before they are sent on.
+    table.register("list-plugin-shares", async (params) => {
+      const hostId = hostIdOf(params);
+      const connection = deps.getConnection(hostId);
+      if (!connection?.listPluginShares) throw new Error(`No agent connection for host ${hostId}`);
+      const answer = (await connection.listPluginShares.call(connection, {})) as { data?: unknown } | null;
+      return { data: Array.isArray(answer?.data) ? answer.data : [] };
+    }),
+    table.register("save-plugin-share", async (params) => {
+      const hostId = hostIdOf(params);
+      const pluginPath = requiredText(params, "pluginPath");
+      if (!pluginPath.startsWith("/") && !/^[A-Za-z]:[\\/]/.test(pluginPath)) throw new Error("pluginPath must be an absolute path");
+      const remotePluginId = params.remotePluginId === null || params.remotePluginId === undefined ? null : requiredRemotePluginId(params);
+      const discoverability = requiredDiscoverability(params);
+      const connection = deps.getConnection(hostId);
+      if (!connection?.savePluginShare) throw new Error(`No agent connection for host ${hostId}`);
+      const answer = (await connection.savePluginShare.call(connection, { pluginPath, remotePluginId, discoverability })) as {
+        remotePluginId?: unknown;
+        shareUrl?: unknown;
+      } | null;
+      if (typeof answer?.remotePluginId !== "string" || typeof answer.shareUrl !== "string")
+        throw new Error("The back end's share answer has no remote plugin id");
+      return { remotePluginId: answer.remotePluginId, shareUrl: answer.shareUrl };
+    }),
+    table.register("update-plugin-share-targets", async (params) => {
+      const hostId = hostIdOf(params);
+      const remotePluginId = requiredRemotePluginId(params);
+      const discoverability = requiredDiscoverability(params);
+      const shareTargets = checkedShareTargets(params.shareTargets);
+      const connection = deps.getConnection(hostId);
+      if (!connection?.updatePluginShareTargets) throw new Error(`No agent connection for host ${hostId}`);
+      return { principals: principalsOf(await connection.updatePluginShareTargets.call(connection, { remotePluginId, discoverability, shareTargets })) };
+    }),
+    table.register("delete-plugin-share", async (params) => {
+      const hostId = hostIdOf(params);
+      const remotePluginId = requiredRemotePluginId(params);
+      const connection = deps.getConnection(hostId);
+      if (!connection?.deletePluginShare) throw new Error(`No agent connection for host ${hostId}`);
+      await connection.deletePluginShare.call(connection, { remotePluginId });
+      return { success: true };
     }),
     table.register("add-marketplace", async (params) => {
       const hostId = hostIdOf(params);

@@ -1,0 +1,79 @@
+// The host requests on plugin shares (save, update who holds access, stop sharing) and the people
+// search of the maker's service. Every share change ends by reloading the host's plugin lists
+// here and in the other windows: the lists carry each plugin's share context.
+import { useEffect, useState } from "react";
+import { useQuery, type QueryClient } from "@tanstack/react-query";
+import { fetchFromHost, RestApiClient } from "../../view/core";
+import { useAuth } from "../../view/shell";
+import { invalidatePluginLists } from "../usePlugins";
+import {
+  discoverabilityOf,
+  principalsFromService,
+  type SavedShare,
+  type SharePrincipal,
+  shareTargetsForService,
+  type ShareTargetList,
+  type WorkspaceUser,
+} from "./pluginShareModel";
+
+const ONE_MINUTE = 60 * 1000;
+const SEARCH_DEBOUNCE_MS = 200;
+
+export async function savePluginShare(
+  queryClient: QueryClient,
+  args: { hostId: string; pluginPath: string; remotePluginId: string | null },
+): Promise<SavedShare> {
+  const saved = await fetchFromHost("save-plugin-share", {
+    params: { hostId: args.hostId, pluginPath: args.pluginPath, remotePluginId: args.remotePluginId, discoverability: "PRIVATE" },
+  });
+  await invalidatePluginLists(queryClient, args.hostId);
+  return saved;
+}
+
+export async function updatePluginShareTargets(
+  queryClient: QueryClient,
+  args: { hostId: string; remotePluginId: string; targets: ShareTargetList },
+): Promise<SharePrincipal[]> {
+  // Checked before anything is sent: a bad name or address fails here, naming the person.
+  const shareTargets = shareTargetsForService(args.targets.principals);
+  const answer = await fetchFromHost("update-plugin-share-targets", {
+    params: { hostId: args.hostId, remotePluginId: args.remotePluginId, discoverability: discoverabilityOf(args.targets.access), shareTargets },
+  });
+  await invalidatePluginLists(queryClient, args.hostId);
+  return principalsFromService(answer.principals);
+}
+
+export async function deletePluginShare(queryClient: QueryClient, args: { hostId: string; remotePluginId: string }): Promise<void> {
+  await fetchFromHost("delete-plugin-share", { params: { hostId: args.hostId, remotePluginId: args.remotePluginId } });
+  await invalidatePluginLists(queryClient, args.hostId);
+}
+
+function useDebounced(value: string, delayMs: number): string {
+  const [debounced, setDebounced] = useState(value);
+  useEffect(() => {
+    const timer = setTimeout(() => setDebounced(value), delayMs);
+    return () => clearTimeout(timer);
+  }, [value, delayMs]);
+  return debounced;
+}
+
+export async function fetchWorkspaceUsers(accountId: string | null, query: string, client: Pick<RestApiClient, "safeGet"> = RestApiClient.getInstance()) {
+  if (!accountId) throw new Error("account id is required");
+  const answer = await client.safeGet<{ items?: unknown } | null>("/accounts/{account_id}/users", {
+    parameters: { path: { account_id: accountId }, query: { limit: 10, offset: 0, query } },
+  });
+  const items = Array.isArray(answer?.items) ? answer.items : [];
+  return items.filter((item): item is WorkspaceUser => typeof (item as WorkspaceUser | null)?.account_user_id === "string");
+}
+
+/** The people of the workspace whose name or address holds the trimmed search text; a blank text asks nothing. */
+export function useWorkspaceUsers(searchText: string) {
+  const { authMethod, accountId } = useAuth();
+  const query = useDebounced(searchText.trim(), SEARCH_DEBOUNCE_MS);
+  return useQuery({
+    queryKey: ["plugins", "share-dialog", "workspace-users", accountId, query],
+    queryFn: () => fetchWorkspaceUsers(accountId, query),
+    enabled: authMethod === "parlwyn" && accountId !== null && query !== "",
+    staleTime: ONE_MINUTE,
+  });
+}
