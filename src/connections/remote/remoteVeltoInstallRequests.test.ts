@@ -75,7 +75,15 @@ beforeAll(async () => {
     veltoReleaseManifestUrl: () => manifestUrl,
     certificateAuthorities: [certificate],
   });
-  registerRemoteConnectionRequests({ register: (method, handler) => (requests.set(method, handler), () => requests.delete(method)) }, wiring.handler);
+  registerRemoteConnectionRequests(
+    {
+      register: (method, handler) => {
+        requests.set(method, handler);
+        return () => requests.delete(method);
+      },
+    },
+    wiring.handler,
+  );
   await call("remote-connections-save", {
     remoteConnections: [
       { hostId: "ssh:loopback", displayName: "Loopback", source: "discovered", alias: sshd.alias, hostname: null, sshPort: null, identity: null },
@@ -91,6 +99,14 @@ afterAll(async () => {
 });
 
 describe("the install requests", () => {
+  it("finds the host without Velto when it is switched on: the connection ends in that error instead of retrying", async () => {
+    expect(await call("remote-connection-set-auto-connect", { hostId: "ssh:loopback", autoConnect: true })).toMatchObject({
+      state: "error",
+      error: { code: "remote-velto-not-found" },
+    });
+    expect(await call("remote-connection-set-auto-connect", { hostId: "ssh:loopback", autoConnect: false })).toMatchObject({ state: "disconnected" });
+  }, 60_000);
+
   it.each([
     ["no release source", () => null, NO_RELEASE_SOURCE_MESSAGE],
     ["a blank release source", () => "  ", NO_RELEASE_SOURCE_MESSAGE],
