@@ -19,3 +19,12 @@ export function parseAppServerConnectionError(message: string): AppServerConnect
   }
   return { code: "connection-failed", message };
 }
+
+/**
+ * The connection error of a failed start: a setup failure that found no command-line tool on
+ * the host says so (the views offer to install it there); any other failure is read from its text.
+ */
+export function connectionErrorOfStartFailure(error: Error): AppServerConnectionErrorRecord | { code: "remote-velto-not-found" } {
+  if ((error as { failureReason?: unknown }).failureReason === "remote-velto-not-found") return { code: "remote-velto-not-found" };
+  return parseAppServerConnectionError(error.message);
+}

@@ -1,5 +1,5 @@
 import { asError, compareVersions } from "../base/common";
-import { minRequiredAppServerVersion, parseAppServerConnectionError } from "./appServerConnectionError";
+import { connectionErrorOfStartFailure, minRequiredAppServerVersion, parseAppServerConnectionError } from "./appServerConnectionError";
 import { NonRetryableAppServerError, RemoteConnectError } from "./connectionErrors";
 import type { ConnectionLogger } from "./connectionLogger";
 import type { ConnectionTimings } from "./connectionTimings";
@@ -643,7 +643,7 @@ export class BackEndLifecycle {
       }
       return;
     }
-    this.connectionError = this.connectionError?.code === "restart-required" ? this.connectionError : parseAppServerConnectionError(error.message);
+    this.connectionError = this.connectionError?.code === "restart-required" ? this.connectionError : connectionErrorOfStartFailure(error);
     if (this.connection) {
       this.failConnection(this.connection, error.message, "initialize_failed", this.connectionError);
     } else {

@@ -26,6 +26,16 @@ class FakeConnection implements RemoteAgentConnection {
   getConnectionError(): AppServerConnectionError | null {
     return this.error;
   }
+  version: string | null = null;
+  restarts: { killVeltoProcess?: boolean }[] = [];
+  onRestart: (connection: FakeConnection) => void = () => undefined;
+  async restart(options: { killVeltoProcess?: boolean }): Promise<void> {
+    this.restarts.push(options);
+    this.onRestart(this);
+  }
+  getAppServerVersion(): string | null {
+    return this.version;
+  }
 }
 
 function discovered(alias: string, sshHost = "10.0.0.5"): DiscoveredSshConnection {
@@ -38,6 +48,8 @@ function setUp(
     aliases?: DiscoveredSshConnection[];
     start?: (connection: FakeConnection) => void;
     remoteControl?: RemoteControlBackEnd;
+    installVelto?: (record: RemoteConnection) => Promise<void>;
+    readVeltoRelease?: () => Promise<{ version: string }>;
   } = {},
 ) {
   const state = new Map<string, unknown>(Object.entries(options.stored ?? {}));
@@ -82,6 +94,8 @@ function setUp(
     },
     announceGlobalStateKeys: (keys) => void announced.push(keys),
     remoteControl: options.remoteControl,
+    installVelto: options.installVelto,
+    readVeltoRelease: options.readVeltoRelease,
     newId: () => `id-${++nextId}`,
   });
   return { handler, state, shared, registry, created, disposed, announced, discoveries: () => discoveries };
@@ -467,5 +481,116 @@ describe("remote-control environments through the local back end", () => {
     const { handler } = setUp();
     await expect(handler.renameRemoteControlConnection("e1", "X")).rejects.toThrow("Remote control is not available");
     await expect(handler.readRemoteControlPairing()).rejects.toThrow("Remote control is not available");
+  });
+});
+
+describe("installing the command-line tool on a host", () => {
+  const installed: string[] = [];
+  const installVelto = async (record: RemoteConnection) => void installed.push(record.hostId);
+
+  it("refuses a host that is not a known SSH host, and installs nothing", async () => {
+    installed.length = 0;
+    const { handler } = setUp({ installVelto });
+    handler.reconcileRemoteConnections([hostNameRecord({ autoConnect: false })]);
+    await expect(handler.installRemoteVelto("remote-control:env-1")).rejects.toThrow("Velto install requires an SSH connection.");
+    expect(installed).toEqual([]);
+  });
+
+  it("connects a host that had no tool afresh once it is installed, and answers its state", async () => {
+    installed.length = 0;
+    let present = false;
+    const { handler, created, disposed } = setUp({
+      installVelto: async (record) => {
+        await installVelto(record);
+        present = true;
+      },
+      start: (self) => {
+        if (present) {
+          self.state = "connected";
+          return;
+        }
+        self.state = "error";
+        self.error = { code: "remote-velto-not-found" };
+        throw new Error("No `velto` found in PATH. Please install Velto on the remote machine.");
+      },
+    });
+    handler.reconcileRemoteConnections([hostNameRecord()]);
+    expect(await handler.ensureRemoteConnectionConnected("ssh-host:Box")).toEqual({ state: "error", error: { code: "remote-velto-not-found" } });
+    expect(await handler.installRemoteVelto("ssh-host:Box")).toEqual({ state: "connected", error: null });
+    expect(installed).toEqual(["ssh-host:Box"]);
+    // The failed connection was replaced by a new one, which is the one that connected.
+    expect(disposed).toEqual(["ssh-host:Box"]);
+    expect(created).toHaveLength(2);
+    expect(created[1]?.connects).toBe(1);
+  });
+
+  it("restarts a connection that found the tool too old with the old back end ended first", async () => {
+    const { handler, created } = setUp({
+      installVelto,
+      start: (self) => {
+        self.state = "error";
+        self.error = { code: "update-required", minRequiredVersion: "0.2.0", currentVersion: "0.1.0" };
+        throw new Error("velto-app-server-version-unsupported:0.1.0");
+      },
+    });
+    handler.reconcileRemoteConnections([hostNameRecord()]);
+    await handler.ensureRemoteConnectionConnected("ssh-host:Box");
+    const [connection] = created;
+    if (!connection) throw new Error("no connection");
+    connection.onRestart = (self) => {
+      self.state = "connected";
+      self.error = null;
+    };
+    expect(await handler.installRemoteVelto("ssh-host:Box")).toEqual({ state: "connected", error: null });
+    expect(connection.restarts).toEqual([{ killVeltoProcess: true }]);
+    expect(created).toHaveLength(1);
+  });
+
+  it("passes a failed install on and leaves the connection's error as it was", async () => {
+    const { handler, created } = setUp({
+      installVelto: async () => {
+        throw new Error("Velto archive checksum did not match expected digest");
+      },
+      start: (self) => {
+        self.state = "error";
+        self.error = { code: "remote-velto-not-found" };
+        throw new Error("not found");
+      },
+    });
+    handler.reconcileRemoteConnections([hostNameRecord()]);
+    await handler.ensureRemoteConnectionConnected("ssh-host:Box");
+    await expect(handler.installRemoteVelto("ssh-host:Box")).rejects.toThrow("Velto archive checksum did not match expected digest");
+    expect(created).toHaveLength(1);
+    expect(created[0]?.getConnectionError()).toEqual({ code: "remote-velto-not-found" });
+  });
+
+  it("offers the release's version and names the connected hosts that run an older one", async () => {
+    const { handler, created } = setUp({ installVelto, readVeltoRelease: async () => ({ version: "1.4.0" }) });
+    handler.reconcileRemoteConnections([
+      hostNameRecord(),
+      hostNameRecord({ hostId: "ssh-host:New", displayName: "New" }),
+      hostNameRecord({ hostId: "ssh-host:Off", displayName: "Off" }),
+    ]);
+    await handler.ensureRemoteConnectionConnected("ssh-host:Box");
+    await handler.ensureRemoteConnectionConnected("ssh-host:New");
+    const [box, fresh, off] = created;
+    if (!box || !fresh || !off) throw new Error("missing connections");
+    box.version = "1.3.9";
+    fresh.version = "1.4.0";
+    // Not connected: its version is not known to be old.
+    off.version = "0.1.0";
+    off.state = "disconnected";
+    expect(await handler.readOfferedVeltoRelease()).toEqual({ version: "1.4.0", outdatedHostIds: ["ssh-host:Box"] });
+  });
+
+  it("offers nothing when no release source is configured or it cannot be read", async () => {
+    expect(await setUp({ installVelto }).handler.readOfferedVeltoRelease()).toEqual({ version: null, outdatedHostIds: [] });
+    const failing = setUp({
+      installVelto,
+      readVeltoRelease: async () => {
+        throw new Error("No Velto release source is configured");
+      },
+    });
+    expect(await failing.handler.readOfferedVeltoRelease()).toEqual({ version: null, outdatedHostIds: [] });
   });
 });

@@ -6,7 +6,7 @@
 // "not available". The relay that would connect to them is not offered.
 import { randomUUID } from "node:crypto";
 import { isDeepStrictEqual } from "node:util";
-import { errorText } from "../../base/common";
+import { compareVersions, errorText } from "../../base/common";
 import { createLogger, type AppServerClient, type Logger } from "../../base/node";
 import type { AppServerConnectionError, ConnectionState } from "../connectionTypes";
 import type { DiscoveredSshConnection } from "../ssh/sshConfigDiscovery";
@@ -44,6 +44,10 @@ export type RemoteAgentConnection = {
   readonly hostConfig?: { kind: string };
   /** Whether the sign-in callback forward of the host runs for `loginId` (Parlwyn sign-in on the host). */
   startRemoteParlwynLoginPortForward?(args: { loginId: string }): Promise<boolean>;
+  /** Starts the back end again; with `killVeltoProcess` the one this app started on the host is ended first. */
+  restart?(options: { killVeltoProcess?: boolean }): Promise<void>;
+  /** The version the connected back end reported, or null. */
+  getAppServerVersion?(): string | null;
 };
 
 export type RemoteConnectionsStateStore = { get(key: string): unknown; set(key: string, value: unknown): void };
@@ -67,6 +71,10 @@ export type RemoteConnectionsHandlerOptions = {
   announceGlobalStateKeys(keys: string[]): void;
   /** The local back end's remote-control service; none means remote control is not available. */
   remoteControl?: RemoteControlBackEnd;
+  /** Installs the command-line tool on an SSH host over a transport of its own (not the host's connection). */
+  installVelto?(record: RemoteConnection): Promise<void>;
+  /** The release of the command-line tool that an install puts on a host; fails when no source is configured. */
+  readVeltoRelease?(): Promise<{ version: string }>;
   newId?: () => string;
   logger?: Logger;
 };
@@ -442,6 +450,53 @@ export class RemoteConnectionsHandler {
     await this.disposeConnection(hostId);
     this.logger.info("disconnect_completed", { safe: { hasError: error !== null }, sensitive: { hostId, connectionError: error } });
     return { state: "disconnected", error };
+  }
+
+  // ---- the command-line tool on a host ---------------------------------------------------------
+
+  /**
+   * Installs (or updates) the command-line tool on an SSH host, then brings its connection up:
+   * a connection that failed because the old back end is too old is restarted with that back end
+   * ended first; otherwise the host is connected unless it already is.
+   */
+  async installRemoteVelto(hostId: string): Promise<ConnectResult> {
+    const record = this.remoteConnectionsByHostId.get(hostId);
+    if (!record || !this.options.installVelto) throw new Error("Velto install requires an SSH connection.");
+    this.logger.info("install_remote_velto_requested", { sensitive: { hostId } });
+    await this.options.installVelto(record);
+    const registered = this.options.getConnection(hostId);
+    if (registered?.getConnectionError()?.code === "update-required" && registered.restart) {
+      try {
+        await registered.restart({ killVeltoProcess: true });
+      } catch (error) {
+        this.logger.warning("install_restart_failed", { sensitive: { error: errorText(error), hostId } });
+      }
+      return { state: registered.getConnectionState(), error: registered.getConnectionError() };
+    }
+    if (registered?.getConnectionState() === "connected") return { state: "connected", error: registered.getConnectionError() };
+    // A connection that failed to find the tool starts afresh, so that nothing of that failure is kept.
+    return this.connectRemoteConnection(hostId);
+  }
+
+  /**
+   * The version an install would put on a host (none when no release source is configured or it
+   * cannot be read), and the connected SSH hosts whose back end reported an older one.
+   */
+  async readOfferedVeltoRelease(): Promise<{ version: string | null; outdatedHostIds: string[] }> {
+    if (!this.options.readVeltoRelease) return { version: null, outdatedHostIds: [] };
+    let version: string;
+    try {
+      version = (await this.options.readVeltoRelease()).version;
+    } catch (error) {
+      this.logger.warning("read_velto_release_failed", { sensitive: { error: errorText(error) } });
+      return { version: null, outdatedHostIds: [] };
+    }
+    const outdatedHostIds = [...this.remoteConnectionsByHostId.keys()].filter((hostId) => {
+      const connection = this.options.getConnection(hostId);
+      const running = connection?.getConnectionState() === "connected" ? connection.getAppServerVersion?.() : null;
+      return typeof running === "string" && compareVersions(running, version) < 0;
+    });
+    return { version, outdatedHostIds };
   }
 
   // ---- sign-in ---------------------------------------------------------------------------------

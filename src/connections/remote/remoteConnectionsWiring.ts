@@ -7,6 +7,8 @@ import type { AppServerConnectionManager } from "../connectionManager";
 import type { HostConfig } from "../connectionTypes";
 import { sshTargetArgs } from "../ssh/sshCommand";
 import { discoverSshConnections, resolveSshAlias } from "../ssh/sshConfigDiscovery";
+import { sshTransportFor } from "../ssh/sshTransport";
+import { installSourceOfManifest, NO_RELEASE_SOURCE_MESSAGE, readVeltoReleaseManifest, type VeltoReleaseManifest } from "../ssh/veltoReleaseManifest";
 import { RemoteConnectionsHandler, type RemoteConnectionsStateStore } from "./remoteConnectionsHandler";
 import type { RemoteControlBackEnd } from "./remoteControlEnvironments";
 import { createRemoteHostClient } from "./remoteHostClient";
@@ -58,6 +60,8 @@ export function registerRemoteConnectionRequests(requests: RequestRegistry, hand
       if (typeof params.autoConnect !== "boolean") throw new Error("autoConnect must be true or false");
       return handler.setRemoteConnectionAutoConnect(textParam(params, "hostId"), params.autoConnect);
     }),
+    requests.register("remote-velto-install", (params) => handler.installRemoteVelto(textParam(params, "hostId"))),
+    requests.register("remote-velto-release-read", () => handler.readOfferedVeltoRelease()),
     requests.register("remote-workspace-directory-entries", (params) =>
       handler.remoteWorkspaceDirectoryEntries(
         textParam(params, "hostId"),
@@ -86,11 +90,20 @@ export function createRemoteConnections(options: {
   sshConfigPathIsDefault: boolean;
   announceGlobalStateKeys(keys: string[]): void;
   remoteControl?: RemoteControlBackEnd;
+  /** The desktop setting that names the https address of the release manifest of the command-line tool, read at each use. */
+  veltoReleaseManifestUrl(): unknown;
+  /** Certificate authorities trusted besides the system's when the manifest is read. */
+  certificateAuthorities?: readonly string[];
 }): RemoteConnectionsWiring {
   const { registry } = options.connectionManager;
   const hostConfigs = new Map<string, HostConfig>();
   const clients = new WeakMap<AppServerConnection, AppServerClient>();
   const remoteConnection = (hostId: string) => (hostId === options.owningHostId ? null : registry.getMaybeConnection(hostId));
+  const readVeltoRelease = (): Promise<VeltoReleaseManifest> => {
+    const url = options.veltoReleaseManifestUrl();
+    if (typeof url !== "string" || url.trim() === "") return Promise.reject(new Error(NO_RELEASE_SOURCE_MESSAGE));
+    return readVeltoReleaseManifest(url.trim(), { certificateAuthorities: options.certificateAuthorities });
+  };
   const handler = new RemoteConnectionsHandler({
     globalState: options.globalState,
     sharedObjects: options.sharedObjects,
@@ -116,6 +129,12 @@ export function createRemoteConnections(options: {
     discoverSshConnections: (entrypointPath) => discoverSshConnections(entrypointPath),
     announceGlobalStateKeys: options.announceGlobalStateKeys,
     remoteControl: options.remoteControl,
+    readVeltoRelease,
+    // The manifest is read once the host's platform is known, as the install asks for its build.
+    installVelto: (record) =>
+      sshTransportFor(hostConfigForRemoteConnection(record, options.sshConfigPathIsDefault ? null : options.sshConfigPath)).installVelto(async (platform) =>
+        installSourceOfManifest(await readVeltoRelease())(platform),
+      ),
   });
   const getHostClient = (hostId: string): AppServerClient => {
     const connection = remoteConnection(hostId);

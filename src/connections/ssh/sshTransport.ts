@@ -6,6 +6,7 @@ import type { AppServerTransport, HostConfig, TransportConnection } from "../con
 import { installPingWatchdog, WebsocketConnectionAdapter } from "../websocketTransport";
 import { getInstalledVeltoVersion, killVeltoProcess, startRemoteAppServer, type SshHost } from "./remoteAppServerStart";
 import { buildLoginShellCommand, newMarker, REMOTE_CLI, sshTargetArgs } from "./sshCommand";
+import { installVelto, type VeltoInstallSource } from "./remoteInstall";
 import { startShellEnvLoadForSsh } from "./shellEnvLoad";
 import { SshProxyStream } from "./sshProxyStream";
 
@@ -32,6 +33,11 @@ export class AppServerTransportSshWebsocket implements AppServerTransport {
 
   supportsReconnect(): boolean {
     return true;
+  }
+
+  /** Installs the command-line tool on this transport's host from `source`. */
+  installVelto(source: VeltoInstallSource): Promise<void> {
+    return installVelto(this.host, source);
   }
 
   async connect(): Promise<TransportConnection> {

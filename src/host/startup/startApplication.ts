@@ -576,6 +576,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     sshConfigPath: env.VELTO_SSH_CONFIG?.trim() || defaultSshConfigPath,
     sshConfigPathIsDefault: !env.VELTO_SSH_CONFIG?.trim(),
     announceGlobalStateKeys: (keys) => windowManager.sendMessageToAllWindows({ type: "global-state-updated", keys }),
+    veltoReleaseManifestUrl: () => stores.settingsStore.getEffective("remoteVeltoReleaseManifestUrl"),
+    certificateAuthorities: options.outsideServiceCertificateAuthorities,
     // The account's remote-control environments and clients, through the local back end once it answers.
     remoteControl: {
       request: async (method, params) => {

@@ -106,6 +106,18 @@ export const desktopSettingDefinitions: readonly DesktopSettingDefinition[] = [
     description: "The address of the maker's web service (connectors and their links); without it the app answers with its own loopback stand-in",
   }),
   definition({
+    name: "remoteVeltoReleaseManifestUrl",
+    key: "remoteVeltoReleaseManifestUrl",
+    default: null,
+    agentAccess: "hidden",
+    schema: z
+      .string()
+      .url()
+      .refine((value) => value.startsWith("https://"), "Expected an https URL")
+      .nullable(),
+    description: "The https address of the release manifest of the command-line tool that the app installs on SSH hosts; without it nothing can be installed",
+  }),
+  definition({
     name: "recommendedSkillsRepository",
     key: "recommendedSkillsRepository",
     default: null,

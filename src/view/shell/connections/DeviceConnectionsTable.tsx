@@ -55,10 +55,51 @@ function SshStatusIndicator({ hostId }: { hostId: string }) {
   );
 }
 
-/** The action a host's connection error calls for on this page: a restart when the back end must be restarted. */
-function SshStatusActionLink({ hostId, disabled }: { hostId: string; disabled: boolean }) {
+/** What the command-line tool on a host calls for: an install when it is missing, an update when it is older than offered. */
+export type VeltoToolAction = "install" | "update" | null;
+
+export function veltoToolActionOf(error: AppServerConnectionError | null, outdated: boolean): VeltoToolAction {
+  if (error?.code === "remote-velto-not-found") return "install";
+  if (error?.code === "update-required" || outdated) return "update";
+  return null;
+}
+
+/** The tool install an SSH row offers, and the release the app installs. */
+export type VeltoInstallOffer = {
+  /** The version an install puts on a host, when a release source is configured and readable. */
+  offeredVersion: string | null;
+  /** Connected hosts whose back end is older than the offered version. */
+  outdatedHostIds: readonly string[];
+  /** The host whose install runs, or null. */
+  installingHostId: string | null;
+  onInstallVelto: (hostId: string) => void;
+};
+
+/**
+ * The action a host's connection error calls for on this page: a restart when the back end must
+ * be restarted, an install or update of the command-line tool when it is missing or too old.
+ */
+function SshStatusActionLink({ hostId, disabled, install }: { hostId: string; disabled: boolean; install: VeltoInstallOffer | null }) {
   const intl = useIntl();
   const { error } = useAppServerConnectionState(hostId);
+  const toolAction = install ? veltoToolActionOf(error, install.outdatedHostIds.includes(hostId)) : null;
+  if (install && toolAction) {
+    const pending = install.installingHostId === hostId;
+    const label =
+      toolAction === "install"
+        ? intl.formatMessage(pending ? messages.installVeltoLoading : messages.installVelto)
+        : intl.formatMessage(pending ? messages.updateVeltoLoading : messages.updateVelto);
+    const button = (
+      <button type="button" className="connection-status-link" disabled={disabled || pending} onClick={() => install.onInstallVelto(hostId)}>
+        {label}
+      </button>
+    );
+    if (toolAction === "install") return button;
+    const tooltip = install.offeredVersion
+      ? intl.formatMessage(messages.updateVeltoTooltip, { version: install.offeredVersion })
+      : intl.formatMessage(messages.updateVeltoTooltipNoVersion);
+    return <Tooltip tooltipContent={tooltip}>{button}</Tooltip>;
+  }
   if (error?.code !== "restart-required") return null;
   return (
     <Tooltip tooltipContent={intl.formatMessage(messages.restartRequired)}>
@@ -163,10 +204,12 @@ function SshConnectionRow({
   onEdit,
   onRemove,
   onShowDetails,
+  install,
 }: {
   connection: RemoteSshConnection;
   hostIds: readonly string[];
   disabled: boolean;
+  install: VeltoInstallOffer | null;
   onToggle: (hostId: string, autoConnect: boolean) => void;
   onEdit: (hostId: string) => void;
   onRemove: (hostId: string) => void;
@@ -179,7 +222,7 @@ function SshConnectionRow({
       icon={<RemoteHostGlobeIcon className="icon-sm connection-row-icon" hostId={connection.hostId} hostIdsForColorAssignment={hostIds} />}
       status={<SshStatusIndicator hostId={connection.hostId} />}
       description={intl.formatMessage(messages.sshSubtitle)}
-      action={<SshStatusActionLink hostId={connection.hostId} disabled={disabled} />}
+      action={<SshStatusActionLink hostId={connection.hostId} disabled={disabled} install={install} />}
       control={
         <button
           type="button"
@@ -374,8 +417,11 @@ export function DeviceConnectionsTable({
   onRemoveSshConnection,
   onRenameRemoteControlConnection = async () => undefined,
   onRequestDeleteRemoteControlConnection = () => undefined,
+  install = null,
 }: {
   connections: readonly DeviceConnection[];
+  /** The install and update of the command-line tool on SSH hosts; none offers no such link. */
+  install?: VeltoInstallOffer | null;
   disabled: boolean;
   onToggleConnection: (hostId: string, autoConnect: boolean) => void;
   onEditSshConnection: (hostId: string) => void;
@@ -434,6 +480,7 @@ export function DeviceConnectionsTable({
             onEdit={onEditSshConnection}
             onRemove={onRemoveSshConnection}
             onShowDetails={setDetails}
+            install={install}
           />
         ),
       )}

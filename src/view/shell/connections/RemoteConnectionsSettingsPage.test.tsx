@@ -221,4 +221,62 @@ describe("remote connections settings page", () => {
       expect(screen.queryByRole("list", { name: "Hosts from your SSH config" })).toBeNull();
     });
   });
+
+  describe("the command-line tool on a host", () => {
+    /** Renders the page with the host switched on into `error`, as its connect answered. */
+    async function hostSwitchedOnWith(error: Record<string, unknown> | null, state = "error") {
+      host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [box], state, error }));
+      renderPage([box]);
+      await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
+    }
+
+    it("installs Velto on a host that lacks it, showing the install running, then the host's new state and a success toast", async () => {
+      host.onRequest("remote-velto-release-read", () => ({ version: "1.4.0", outdatedHostIds: [] }));
+      let finish: (answer: unknown) => void = () => undefined;
+      host.onRequest("remote-velto-install", () => new Promise((resolve) => (finish = resolve)));
+      await hostSwitchedOnWith({ code: "remote-velto-not-found" });
+      await userEvent.click(await screen.findByRole("button", { name: "Install Velto" }));
+      const running = await screen.findByRole("button", { name: "Installing Velto…" });
+      expect((running as HTMLButtonElement).disabled).toBe(true);
+      expect(host.requests("remote-velto-install").map((request) => request.params)).toEqual([{ hostId: "ssh-host:Box" }]);
+      act(() => finish({ state: "connected", error: null }));
+      expect(await screen.findByText("Velto is installed on Box")).toBeTruthy();
+      await waitFor(() => expect(statusOf("Box")).toBe("Connected"));
+      expect(screen.queryByRole("button", { name: /Velto/ })).toBeNull();
+    });
+
+    it("shows the failure's message when the install fails, and keeps offering it", async () => {
+      const text = "No Velto release source is configured: set it";
+      const failure = new Error(text);
+      host.onRequest("remote-velto-release-read", () => ({ version: null, outdatedHostIds: [] }));
+      host.onRequest("remote-velto-install", () => {
+        throw failure;
+      });
+      await hostSwitchedOnWith({ code: "remote-velto-not-found" });
+      await userEvent.click(await screen.findByRole("button", { name: "Install Velto" }));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(await screen.findByRole("button", { name: "Install Velto" })).toBeTruthy();
+      expect(statusOf("Box")).toBe("Connection error");
+    });
+
+    it.each([
+      ["a host whose back end is too old", { code: "update-required", minRequiredVersion: "0.2.0", currentVersion: "0.1.0" }, "error", []],
+      ["a connected host older than the release offered", null, "connected", ["ssh-host:Box"]],
+    ])("offers an update on %s", async (_case, error, state, outdatedHostIds) => {
+      host.onRequest("remote-velto-release-read", () => ({ version: "1.4.0", outdatedHostIds }));
+      host.onRequest("remote-velto-install", () => ({ state: "connected", error: null }));
+      await hostSwitchedOnWith(error, state);
+      await userEvent.click(await screen.findByRole("button", { name: "Update Velto" }));
+      expect(host.requests("remote-velto-install").map((request) => request.params)).toEqual([{ hostId: "ssh-host:Box" }]);
+      expect(await screen.findByText("Velto is installed on Box")).toBeTruthy();
+    });
+
+    it("offers nothing for a connected host that runs the offered release", async () => {
+      host.onRequest("remote-velto-release-read", () => ({ version: "1.4.0", outdatedHostIds: [] }));
+      await hostSwitchedOnWith(null, "connected");
+      await waitFor(() => expect(statusOf("Box")).toBe("Connected"));
+      await waitFor(() => expect(host.requests("remote-velto-release-read").length).toBeGreaterThan(0));
+      expect(screen.queryByRole("button", { name: /Velto/ })).toBeNull();
+    });
+  });
 });

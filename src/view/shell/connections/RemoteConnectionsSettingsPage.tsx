@@ -31,6 +31,7 @@ const TOAST_IDS = {
   refresh: "remote-connections-refresh",
   rename: "remote-control-rename",
   delete: "remote-control-delete",
+  install: "remote-connections-install-velto",
 };
 
 /** The editor and what it edits; an add may start from a draft (a host of the ssh configuration whose name is taken). */
@@ -83,6 +84,9 @@ export function RemoteConnectionsSettingsContent() {
   const discovery = useHostQuery("remote-connections-discover", { queryConfig: { staleTime: 0, refetchOnWindowFocus: false } });
   const savedAliases = new Set(saved.map((connection) => connection.alias?.trim() ?? "").filter((alias) => alias !== ""));
   const discovered = (discovery.data?.remoteConnections ?? []).filter((connection) => !savedAliases.has(connection.sshAlias.trim()));
+  // The release the app installs on hosts, read again on every visit and after every install.
+  const release = useHostQuery("remote-velto-release-read", { queryConfig: { staleTime: 0, refetchOnWindowFocus: false } });
+  const [installingHostId, setInstallingHostId] = useState<string | null>(null);
 
   const refresh = async () => {
     try {
@@ -90,6 +94,7 @@ export function RemoteConnectionsSettingsContent() {
         fetchFromHost("remote-connections-refresh", { params: {} }),
         fetchFromHost("remote-control-connections-refresh", { params: {} }),
         discovery.refetch(),
+        release.refetch(),
       ]);
     } catch (error) {
       logger.warning("refresh_failed", { sensitive: { error } });
@@ -110,6 +115,30 @@ export function RemoteConnectionsSettingsContent() {
     } catch (error) {
       logger.warning("connect_toggle_failed", { safe: { autoConnect }, sensitive: { error, hostId } });
       toaster.danger(intl.formatMessage(messages.connectToggleError), { id: TOAST_IDS.connectToggle });
+    }
+  };
+
+  /** Installs or updates the command-line tool on a host; the host then connects it and answers its state. */
+  const installVelto = async (hostId: string) => {
+    if (installingHostId === hostId) return;
+    setInstallingHostId(hostId);
+    try {
+      const answer = await fetchFromHost("remote-velto-install", { params: { hostId } });
+      setAppServerConnectionState(scope, {
+        hostId,
+        state: answer.state as AppServerConnectionState,
+        error: (answer.error ?? null) as AppServerConnectionError | null,
+        source: "connections-settings",
+      });
+      const name = sshConnections.find((connection) => connection.hostId === hostId)?.displayName ?? hostId;
+      toaster.success(intl.formatMessage(messages.installVeltoSuccess, { name }), { id: TOAST_IDS.install });
+    } catch (error) {
+      logger.warning("install_remote_velto_failed", { sensitive: { error, hostId } });
+      const text = error instanceof Error && error.message !== "" ? error.message : intl.formatMessage(messages.installVeltoError);
+      toaster.danger(text, { id: TOAST_IDS.install });
+    } finally {
+      setInstallingHostId((current) => (current === hostId ? null : current));
+      void release.refetch();
     }
   };
 
@@ -211,6 +240,12 @@ export function RemoteConnectionsSettingsContent() {
         onToggleConnection={(hostId, autoConnect) => void toggle(hostId, autoConnect)}
         onEditSshConnection={(hostId) => setEditor({ mode: "edit", hostId })}
         onRemoveSshConnection={(hostId) => void remove(hostId)}
+        install={{
+          offeredVersion: release.data?.version ?? null,
+          outdatedHostIds: release.data?.outdatedHostIds ?? [],
+          installingHostId,
+          onInstallVelto: (hostId) => void installVelto(hostId),
+        }}
       />
       <RemoteControlClientsSection />
       <DiscoveredSshHosts status={discovery.status} connections={discovered} disabled={disabled} onAdd={(connection) => void addDiscovered(connection)} />

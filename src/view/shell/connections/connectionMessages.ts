@@ -49,6 +49,46 @@ export const connectionMessages = defineMessages({
     defaultMessage: "Restart the connection to use the new version",
     description: "Status message when the host's back end must be restarted",
   },
+  installVelto: {
+    id: "settings.remoteConnections.installVelto",
+    defaultMessage: "Install Velto",
+    description: "Link that installs the command-line tool on an SSH host",
+  },
+  installVeltoLoading: {
+    id: "settings.remoteConnections.installVelto.loading",
+    defaultMessage: "Installing Velto…",
+    description: "The install link while the install runs",
+  },
+  updateVelto: {
+    id: "settings.remoteConnections.updateVelto",
+    defaultMessage: "Update Velto",
+    description: "Link that updates the command-line tool on an SSH host",
+  },
+  updateVeltoLoading: {
+    id: "settings.remoteConnections.updateVelto.loading",
+    defaultMessage: "Updating Velto…",
+    description: "The update link while the update runs",
+  },
+  updateVeltoTooltip: {
+    id: "settings.remoteConnections.updateVelto.tooltip",
+    defaultMessage: "Installs Velto {version} on this host and restarts its connection",
+    description: "Tooltip of the update link",
+  },
+  updateVeltoTooltipNoVersion: {
+    id: "settings.remoteConnections.updateVelto.tooltip.noVersion",
+    defaultMessage: "Installs the newer Velto on this host and restarts its connection",
+    description: "Tooltip of the update link when the offered version is not known",
+  },
+  installVeltoError: {
+    id: "settings.remoteConnections.installVelto.error",
+    defaultMessage: "Failed to install Velto",
+    description: "Toast when the install of the command-line tool failed without a message",
+  },
+  installVeltoSuccess: {
+    id: "settings.remoteConnections.installVelto.success",
+    defaultMessage: "Velto is installed on {name}",
+    description: "Toast when the install of the command-line tool succeeded",
+  },
   restart: { id: "settings.remoteConnections.restart", defaultMessage: "Restart", description: "Link that restarts a host's connection" },
   toggleLabel: {
     id: "settings.remoteConnections.toggle.ariaLabel",
