@@ -114,9 +114,14 @@ describe("installPingWatchdog", () => {
     const socket = new WebSocket(server.url);
     await new Promise((resolve) => socket.once("open", resolve));
     let timedOut = false;
-    const stop = installPingWatchdog(socket, { onPongTimeout: () => (timedOut = true), pingIntervalMs: 10, pongTimeoutMs: 40 });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    let pongs = 0;
+    socket.on("pong", () => pongs++);
+    // The run lasts several pong time-outs, which are long enough that a busy test machine's
+    // pauses do not pass for a lost pong.
+    const stop = installPingWatchdog(socket, { onPongTimeout: () => (timedOut = true), pingIntervalMs: 20, pongTimeoutMs: 300 });
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
     stop();
+    expect(pongs).toBeGreaterThan(3);
     socket.terminate();
     expect(timedOut).toBe(false);
   });
