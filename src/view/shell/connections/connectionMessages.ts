@@ -241,4 +241,54 @@ export const connectionMessages = defineMessages({
     defaultMessage: "Failed to revoke device access",
     description: "Remote-control devices",
   },
+  addDevice: { id: "settings.remoteConnections.addDevice", defaultMessage: "Add device", description: "Button that opens the add-device dialog" },
+  addDeviceTitle: {
+    id: "settings.remoteConnections.remoteControlDiscoveryDialog.title",
+    defaultMessage: "Add a device",
+    description: "Title of the add-device dialog",
+  },
+  addDeviceSignedInDevices: {
+    id: "settings.remoteConnections.remoteControlDiscoveryDialog.devices",
+    defaultMessage: "Signed-in devices",
+    description: "Accessible name of the add-device dialog's list of signed-in devices",
+  },
+  addDeviceEmpty: {
+    id: "settings.remoteConnections.remoteControlDiscoveryDialog.empty",
+    defaultMessage: "No other devices to add. Add an SSH host or set up a phone.",
+    description: "Shown in the add-device dialog when there is nothing to add",
+  },
+  addDeviceSshEntry: {
+    id: "settings.remoteConnections.remoteControlDiscoveryDialog.ssh",
+    defaultMessage: "Enter an SSH host",
+    description: "Add-device dialog button that opens the SSH connection editor",
+  },
+  addDevicePhoneEntry: {
+    id: "settings.remoteConnections.remoteControlDiscoveryDialog.phone",
+    defaultMessage: "Set up a phone",
+    description: "Add-device dialog button that opens the phone setup",
+  },
+  addDeviceSubmit: { id: "settings.remoteConnections.remoteControlDiscoveryDialog.submit", defaultMessage: "Add", description: "Adds the chosen devices" },
+  addDeviceError: {
+    id: "settings.remoteConnections.remoteControlDiscoveryDialog.error",
+    defaultMessage: "Failed to add devices",
+    description: "Toast when the chosen devices could not be stored",
+  },
+  clientTypeCli: { id: "settings.remoteConnections.clientType.cli", defaultMessage: "Command-line tool", description: "Kind of a remote-control client" },
+  clientTypeDesktop: { id: "settings.remoteConnections.clientType.desktop", defaultMessage: "Desktop app", description: "Kind of a remote-control client" },
+  clientTypeIde: { id: "settings.remoteConnections.clientType.ide", defaultMessage: "Editor extension", description: "Kind of a remote-control client" },
+  availableFromSignedInDevices: {
+    id: "settings.remoteConnections.details.availableFromSignedInDevices",
+    defaultMessage: "Available from signed-in devices",
+    description: "Switch in a connection's details",
+  },
+  availableFromSignedInDevicesDescription: {
+    id: "settings.remoteConnections.details.availableFromSignedInDevicesDescription",
+    defaultMessage: "Allow Velto apps signed into your account to use this device",
+    description: "Description of the signed-in device switch",
+  },
+  availableFromSignedInDevicesUpdateError: {
+    id: "settings.remoteConnections.details.availableFromSignedInDevicesUpdateError",
+    defaultMessage: "Couldn’t update signed-in device availability",
+    description: "Toast when the signed-in device switch could not be changed",
+  },
 });
