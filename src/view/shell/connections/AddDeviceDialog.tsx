@@ -25,7 +25,7 @@ export function AddDeviceDialog({
 }) {
   if (!open) return null;
   return (
-    <Dialog open onOpenChange={onOpenChange}>
+    <Dialog open size="wide" onOpenChange={onOpenChange}>
       <form
         className="add-device-dialog"
         onSubmit={(event) => {
@@ -66,21 +66,24 @@ export function AddableDeviceList({
 }) {
   const now = Date.now();
   return (
-    <ul className="device-connections-table add-device-list" aria-label={label}>
-      {devices.map((device) => (
-        <li key={device.envId} className="connection-row">
-          <Checkbox
-            checked={chosen.has(device.envId)}
-            aria-label={device.displayName}
-            onCheckedChange={(checked) => onChosenChange(device.envId, checked === true)}
-          />
-          <ClientTypeIcon clientType={device.clientType} />
-          <span className="connection-row-text">
-            <span className="connection-row-name">{device.displayName}</span>
-            <DeviceStatus connection={device} now={now} />
-          </span>
-        </li>
-      ))}
-    </ul>
+    <section className="discovered-ssh-section">
+      <h3>{label}</h3>
+      <ul className="device-connections-table add-device-list" aria-label={label}>
+        {devices.map((device) => (
+          <li key={device.envId} className="connection-row">
+            <Checkbox
+              checked={chosen.has(device.envId)}
+              aria-label={device.displayName}
+              onCheckedChange={(checked) => onChosenChange(device.envId, checked === true)}
+            />
+            <ClientTypeIcon clientType={device.clientType} />
+            <span className="connection-row-text">
+              <span className="connection-row-name">{device.displayName}</span>
+              <DeviceStatus connection={device} now={now} />
+            </span>
+          </li>
+        ))}
+      </ul>
+    </section>
   );
 }

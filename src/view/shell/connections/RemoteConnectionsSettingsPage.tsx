@@ -298,18 +298,20 @@ export function RemoteConnectionsSettingsContent() {
         }
         footer={
           <>
-            <Button
-              color="ghost"
-              onClick={() => {
-                setAddDeviceOpen(false);
-                setEditor({ mode: "add", returnToDiscoveryDialog: true });
-              }}
-            >
-              {intl.formatMessage(messages.addDeviceSshEntry)}
-            </Button>
-            <Button color="ghost" onClick={() => navigate("/velto-mobile")}>
-              {intl.formatMessage(messages.addDevicePhoneEntry)}
-            </Button>
+            <span className="add-device-dialog-entries">
+              <Button
+                color="ghost"
+                onClick={() => {
+                  setAddDeviceOpen(false);
+                  setEditor({ mode: "add", returnToDiscoveryDialog: true });
+                }}
+              >
+                {intl.formatMessage(messages.addDeviceSshEntry)}
+              </Button>
+              <Button color="ghost" onClick={() => navigate("/velto-mobile")}>
+                {intl.formatMessage(messages.addDevicePhoneEntry)}
+              </Button>
+            </span>
             <Button color="secondary" onClick={() => setAddDeviceOpen(false)}>
               {intl.formatMessage(messages.cancel)}
             </Button>
