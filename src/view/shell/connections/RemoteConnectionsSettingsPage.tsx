@@ -9,6 +9,7 @@ import { useSharedObject } from "../services/sharedObjects";
 import { AddableDeviceList, AddDeviceDialog } from "./AddDeviceDialog";
 import { connectionMessages as messages } from "./connectionMessages";
 import { type DeviceConnection, DeviceConnectionsTable } from "./DeviceConnectionsTable";
+import { RemoteControlAuthorization } from "./RemoteControlAuthorization";
 import { RemoteControlClientsSection } from "./RemoteControlClientsSection";
 import type { RemoteControlDevice } from "./remoteControlDeviceStatus";
 import { DiscoveredSshHosts } from "./DiscoveredSshHosts";
@@ -92,7 +93,7 @@ export function RemoteConnectionsSettingsContent() {
   const [addDeviceOpen, setAddDeviceOpen] = useState(false);
   const [chosenEnvIds, setChosenEnvIds] = useState<ReadonlySet<string>>(new Set());
   const [remoteControlConnections] = useSharedObject<RemoteControlDevice[]>("remote_control_connections");
-  const [remoteControlState] = useSharedObject<{ available?: unknown }>("remote_control_connections_state");
+  const [remoteControlState] = useSharedObject<{ available?: unknown; clientAuthorized?: unknown }>("remote_control_connections_state");
   const addedEnvIds = useGlobalState<string[]>(ADDED_ENV_IDS_KEY).data?.value;
   const addableDevices = listAvailableRemoteControlDevices({
     addedRemoteControlEnvIds: Array.isArray(addedEnvIds) ? addedEnvIds : undefined,
@@ -261,6 +262,7 @@ export function RemoteConnectionsSettingsContent() {
         onEditSshConnection={(hostId) => setEditor({ mode: "edit", hostId })}
         onRemoveSshConnection={(hostId) => void remove(hostId)}
       />
+      {remoteControlState?.available === true && remoteControlState.clientAuthorized !== true ? <RemoteControlAuthorization /> : null}
       <RemoteControlClientsSection />
       <DiscoveredSshHosts status={discovery.status} connections={discovered} disabled={disabled} onAdd={(connection) => void addDiscovered(connection)} />
       <AddDeviceDialog

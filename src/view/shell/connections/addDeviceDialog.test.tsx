@@ -5,10 +5,11 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { remoteControlConnectionOfEnvironment } from "../../../connections/remote/remoteControlEnvironments";
-import { LocalRemoteControl } from "../../../platform/app-server/remoteControl";
+import { LocalRemoteControl, type RemoteControlEnvironment } from "../../../platform/app-server/remoteControl";
+import type { RpcMethodError } from "../../../platform/app-server/protocol";
 import { registeredHostIds, remoteControlStatusByHost, setAppServerConnectionState } from "../../agent";
-import { accessorFor, extendChain, hostQueryKey, type ScopeAccessor } from "../../core";
-import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
+import { accessorFor, extendChain, hostQueryKey, type ProductEvent, productLoggerSignal, productLoggerWith, type ScopeAccessor } from "../../core";
+import { HostRequestFailure, installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
@@ -55,11 +56,13 @@ let standIn: LocalRemoteControl;
 let history: AppHistory;
 let app: ScopeAccessor;
 let storedGlobalState: Record<string, unknown>;
+let events: ProductEvent[];
 
 beforeEach(() => {
   host = installFakeDesktopHost();
   home = mkdtempSync(join(tmpdir(), "velto-add-device-"));
   storedGlobalState = {};
+  events = [];
   host.onRequest("set-global-state", (params) => {
     const { key, value } = params as { key: string; value: unknown };
     storedGlobalState[key] = value;
@@ -72,8 +75,11 @@ afterEach(() => {
   rmSync(home, { recursive: true, force: true });
 });
 
-function renderPage(options: { environments?: unknown[]; ssh?: unknown[]; added?: string[] } = {}) {
-  writeFileSync(join(home, "remote-control.json"), JSON.stringify({ enrolled: true, environments: options.environments ?? ENVIRONMENTS, clients: [] }));
+function renderPage(options: { environments?: unknown[]; ssh?: unknown[]; added?: string[]; account?: Record<string, unknown> } = {}) {
+  writeFileSync(
+    join(home, "remote-control.json"),
+    JSON.stringify({ enrolled: true, environments: options.environments ?? ENVIRONMENTS, clients: [], ...options.account }),
+  );
   standIn = new LocalRemoteControl(home);
   const devices = standIn.listEnvironments().items.map((item) => remoteControlConnectionOfEnvironment(item));
   const ssh = options.ssh ?? [];
@@ -83,13 +89,14 @@ function renderPage(options: { environments?: unknown[]; ssh?: unknown[]; added?
       : key === "remote_connections"
         ? ssh
         : key === "remote_control_connections_state"
-          ? { available: true, accessRequired: false, authRequired: false, clientAuthorized: true }
+          ? { available: true, accessRequired: false, authRequired: false, clientAuthorized: standIn.listEnvironments().clientAuthorized }
           : undefined;
   const { node, client } = createTestAppScope();
   client.setQueryData(hostQueryKey("get-global-state", { key: "velto-managed-remote-connections" }), { value: [] });
   client.setQueryData(hostQueryKey("get-global-state", { key: "added-remote-control-env-ids" }), { value: options.added ?? ["env-old"] });
   client.setQueryData(hostQueryKey("get-global-state", { key: "velto-mobile-has-connected-device" }), null);
   app = accessorFor(extendChain(new Map(), node), node);
+  app.set(productLoggerSignal, productLoggerWith({ logProductEvent: (event) => void events.push(event) }));
   app.set(registeredHostIds, ["local", ...ssh.map((connection) => (connection as { hostId: string }).hostId)]);
   history = createMemoryHistory({ initialEntries: ["/settings/connections"] });
   render(
@@ -268,5 +275,59 @@ describe("the signed-in device switch of a connection's details", () => {
     });
     const dialog = await openDetails(name);
     expect(within(dialog).queryByRole("switch", { name: "Available from signed-in devices" })).toBeNull();
+  });
+});
+
+describe("authorizing this computer to control other devices", () => {
+  // The host request as the host answers it: the stand-in's enrolment, its failure with the service's error code.
+  const answerThroughStandIn = () =>
+    host.onRequest("remote-control-connections-authorize", () => {
+      try {
+        standIn.enroll();
+      } catch (error) {
+        const failure = error as RpcMethodError;
+        throw new HostRequestFailure(failure.message, (failure.data as { errorCode?: string } | undefined)?.errorCode);
+      }
+      return { remoteControlConnections: standIn.listEnvironments().items as RemoteControlEnvironment[] };
+    });
+  const openAuthorization = async () => {
+    const section = screen.getByRole("region", { name: "Control other devices from this computer" });
+    await userEvent.click(within(section).getByRole("button", { name: "Set up" }));
+    const dialog = screen.getByRole("dialog", { name: "Control other devices from this computer" });
+    await userEvent.click(within(dialog).getByRole("button", { name: "Authorize" }));
+  };
+
+  it.each([
+    ["enrols it and says so", {}, "Remote control authorized", "succeeded", true],
+    [
+      "an enrolment completed for another account says so",
+      { accountUserId: "user-1", enrollmentAccountUserId: "user-2" },
+      "Remote control authorization used a different account",
+      "failed",
+      false,
+    ],
+  ])("%s", async (_label, account, toast, result, enrolled) => {
+    answerThroughStandIn();
+    renderPage({ account: { ...account, enrolled: false } });
+    await openAuthorization();
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(events).toEqual([{ eventName: "velto_remote_control_authorization_result", metadata: { result } }]);
+    expect(standIn.listEnvironments().clientAuthorized).toBe(enrolled);
+    expect(screen.queryByRole("dialog", { name: "Control other devices from this computer" }) === null).toBe(enrolled);
+  });
+
+  it("another failure shows the generic toast", async () => {
+    host.onRequest("remote-control-connections-authorize", () => {
+      throw new Error("Remote control is not available");
+    });
+    renderPage({ account: { enrolled: false } });
+    await openAuthorization();
+    expect(await screen.findByText("Failed to authorize remote control")).toBeTruthy();
+    expect(screen.queryByText("Remote control authorization used a different account")).toBeNull();
+  });
+
+  it("is not offered once this computer is authorized", () => {
+    renderPage();
+    expect(screen.queryByRole("region", { name: "Control other devices from this computer" })).toBeNull();
   });
 });

@@ -291,4 +291,49 @@ export const connectionMessages = defineMessages({
     defaultMessage: "Couldn’t update signed-in device availability",
     description: "Toast when the signed-in device switch could not be changed",
   },
+  accessOtherDevicesTitle: {
+    id: "settings.remoteConnections.accessOtherDevices.header.title",
+    defaultMessage: "Control other devices from this computer",
+    description: "Title of the part of the connections page about controlling other devices",
+  },
+  accessOtherDevicesSetupDescription: {
+    id: "settings.remoteConnections.accessOtherDevices.setup.description",
+    defaultMessage: "Access and control other devices signed into your account from this computer",
+    description: "Set-up text of the part about controlling other devices",
+  },
+  accessOtherDevicesSetupAction: {
+    id: "settings.remoteConnections.accessOtherDevices.setup.action",
+    defaultMessage: "Set up",
+    description: "Button that opens the authorization of this computer",
+  },
+  authorizationDialogTitle: {
+    id: "settings.remoteConnections.authorizationDialog.title",
+    defaultMessage: "Control other devices from this computer",
+    description: "Title of the authorization dialog",
+  },
+  authorizationDialogDescription: {
+    id: "settings.remoteConnections.authorizationDialog.description",
+    defaultMessage: "Allow this computer to control other devices signed into your Parlwyn account.",
+    description: "Description of the authorization dialog",
+  },
+  authorizationDialogAuthorize: {
+    id: "settings.remoteConnections.authorizationDialog.authorize",
+    defaultMessage: "Authorize",
+    description: "Button that authorizes this computer for remote control",
+  },
+  authorizeSuccess: {
+    id: "settings.remoteControlConnections.authorize.success",
+    defaultMessage: "Remote control authorized",
+    description: "Toast when this computer was authorized",
+  },
+  authorizeAccountMismatch: {
+    id: "settings.remoteControlConnections.authorize.accountMismatch",
+    defaultMessage: "Remote control authorization used a different account",
+    description: "Toast when the authorization was completed for another account",
+  },
+  authorizeError: {
+    id: "settings.remoteControlConnections.authorize.error",
+    defaultMessage: "Failed to authorize remote control",
+    description: "Toast when the authorization failed",
+  },
 });
