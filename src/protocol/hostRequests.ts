@@ -199,6 +199,8 @@ type HostRequestTable = {
   "remote-connections-discover": { params: NoParams; result: { remoteConnections: DiscoveredRemoteConnection[] } };
   "remote-connections-save": { params: { remoteConnections: readonly SavedRemoteConnection[] }; result: { remoteConnections: RemoteConnection[] } };
   "remote-control-connections-refresh": { params: NoParams; result: { remoteControlConnections: unknown[] } };
+  /** Enrols this computer for remote control of the account's devices; answers the list published again. */
+  "remote-control-connections-authorize": { params: NoParams; result: { remoteControlConnections: unknown[] } };
   /** Renames a remote-control environment of the account; answers the list published again. */
   "remote-control-connection-rename": {
     params: { envId: string; name: string };

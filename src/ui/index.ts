@@ -35,6 +35,7 @@ export {
   ChromeIcon,
   ClockIcon,
   CloudIcon,
+  CodeIcon,
   ComposeIcon,
   CursorIcon,
   DocumentSearchIcon,

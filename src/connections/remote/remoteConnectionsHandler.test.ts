@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { LocalRemoteControl } from "../../platform/app-server/remoteControl";
 import type { AppServerConnectionError, ConnectionState } from "../connectionTypes";
 import type { DiscoveredSshConnection } from "../ssh/sshConfigDiscovery";
 import { AUTO_CONNECT_KEY, ANALYTICS_IDS_KEY, BACKFILL_COMPLETED_KEY, RemoteConnectionsHandler, type RemoteAgentConnection } from "./remoteConnectionsHandler";
@@ -592,5 +596,51 @@ describe("installing the command-line tool on a host", () => {
       },
     });
     expect(await failing.handler.readOfferedVeltoRelease()).toEqual({ version: null, outdatedHostIds: [] });
+  });
+});
+
+describe("authorization of this computer against the stand-in's account", () => {
+  // The local back end's remote-control methods as the stand-in answers them, over its file.
+  function standInBackEnd(account: Record<string, unknown>) {
+    const home = mkdtempSync(join(tmpdir(), "velto-authorize-"));
+    writeFileSync(
+      join(home, "remote-control.json"),
+      JSON.stringify({ enrolled: false, environments: [{ env_id: "e1", online: false, busy: false }], ...account }),
+    );
+    const standIn = new LocalRemoteControl(home);
+    const backEnd: RemoteControlBackEnd = {
+      request: async (method) => {
+        if (method === "remoteControl/client/enroll") return standIn.enroll();
+        if (method === "remoteControl/environments/list") return standIn.listEnvironments();
+        throw new Error(`unexpected ${method}`);
+      },
+    };
+    return { backEnd, remove: () => rmSync(home, { recursive: true, force: true }) };
+  }
+
+  it("enrols this computer and publishes the account's state with it authorized", async () => {
+    const { backEnd, remove } = standInBackEnd({});
+    try {
+      const { handler, shared } = setUp({ remoteControl: backEnd });
+      await handler.refreshRemoteControlConnections();
+      expect(shared.get("remote_control_connections_state")).toMatchObject({ available: true, clientAuthorized: false });
+      const answer = await handler.authorizeRemoteControlConnections();
+      expect(answer.remoteControlConnections.map((connection) => connection.envId)).toEqual(["e1"]);
+      expect(shared.get("remote_control_connections_state")).toMatchObject({ available: true, clientAuthorized: true });
+    } finally {
+      remove();
+    }
+  });
+
+  it("an enrolment for another account fails and leaves the published state as it was", async () => {
+    const { backEnd, remove } = standInBackEnd({ accountUserId: "user-1", enrollmentAccountUserId: "user-2" });
+    try {
+      const { handler, shared } = setUp({ remoteControl: backEnd });
+      await handler.refreshRemoteControlConnections();
+      await expect(handler.authorizeRemoteControlConnections()).rejects.toThrow("The enrollment was completed for a different account");
+      expect(shared.get("remote_control_connections_state")).toMatchObject({ clientAuthorized: false });
+    } finally {
+      remove();
+    }
   });
 });

@@ -334,6 +334,12 @@ export class RemoteConnectionsHandler {
     return this.options.remoteControl;
   }
 
+  /** Enrols this computer as a remote-control client of the account, then publishes the list again with the new state. */
+  async authorizeRemoteControlConnections(): Promise<{ remoteControlConnections: RemoteControlConnection[] }> {
+    await this.remoteControlBackEnd().request("remoteControl/client/enroll", {});
+    return this.refreshRemoteControlConnections();
+  }
+
   /** Renames an environment at the service, then publishes the list again. */
   async renameRemoteControlConnection(
     envId: string,

@@ -51,6 +51,7 @@ export function registerRemoteConnectionRequests(requests: RequestRegistry, hand
     requests.register("remote-connections-discover", () => handler.discoverRemoteConnections()),
     requests.register("remote-connections-save", (params) => handler.saveRemoteConnections(params.remoteConnections)),
     requests.register("remote-control-connections-refresh", () => handler.refreshRemoteControlConnections()),
+    requests.register("remote-control-connections-authorize", () => handler.authorizeRemoteControlConnections()),
     requests.register("remote-control-connection-rename", (params) => handler.renameRemoteControlConnection(textParam(params, "envId"), params.name)),
     requests.register("remote-control-connection-delete", (params) => handler.deleteRemoteControlConnection(textParam(params, "envId"))),
     requests.register("remote-control-clients-list", () => handler.listRemoteControlClients()),

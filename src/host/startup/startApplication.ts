@@ -583,7 +583,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
       request: async (method, params) => {
         await localConnection.connect();
         const response = await localConnection.sendInternalRequest({ id: `${method}:${randomUUID()}`, method, params });
-        if (response.error) throw new Error(response.error.message);
+        if (response.error) {
+          // The service's error code (an enrolment for another account, say) reaches the view with the failure.
+          const data = response.error.data as { errorCode?: unknown } | undefined;
+          throw Object.assign(new Error(response.error.message), typeof data?.errorCode === "string" ? { errorCode: data.errorCode } : {});
+        }
         return response.result;
       },
     },

@@ -468,6 +468,8 @@ export class AppServer {
         return this.remoteControl.pairing();
       case "remoteControl/environments/list":
         return this.remoteControl.listEnvironments();
+      case "remoteControl/client/enroll":
+        return this.remoteControl.enroll();
       case "remoteControl/environment/rename":
         return this.remoteControl.renameEnvironment(params);
       case "remoteControl/environment/delete":

@@ -77,6 +77,30 @@ describe("remote-control environments and clients of the stand-in", { timeout: 2
   });
 
   it.each([
+    ["without account users", {}],
+    ["for the signed-in account user", { accountUserId: "user-1", enrollmentAccountUserId: "user-1" }],
+  ])("enrols this machine %s, and it stays enrolled", async (_label, users) => {
+    fs.writeFileSync(path.join(harness.veltoHome, "remote-control.json"), JSON.stringify({ ...seed, ...users, enrolled: false }));
+    const client = await harness.startInitialized();
+    expect(((await client.request("remoteControl/environments/list")) as { clientAuthorized: boolean }).clientAuthorized).toBe(false);
+    expect(await client.request("remoteControl/client/enroll")).toEqual({ clientAuthorized: true });
+    expect(((await client.request("remoteControl/environments/list")) as { clientAuthorized: boolean }).clientAuthorized).toBe(true);
+    expect(stored()).toMatchObject({ ...users, enrolled: true, environments: seed.environments });
+  });
+
+  it("refuses an enrolment completed for another account user with its error code, and stays unenrolled", async () => {
+    fs.writeFileSync(
+      path.join(harness.veltoHome, "remote-control.json"),
+      JSON.stringify({ ...seed, enrolled: false, accountUserId: "user-1", enrollmentAccountUserId: "user-2" }),
+    );
+    const client = await harness.startInitialized();
+    await expect(client.request("remoteControl/client/enroll")).rejects.toMatchObject({
+      data: { errorCode: "remote_control_enrollment_account_mismatch" },
+    });
+    expect(stored().enrolled).toBe(false);
+  });
+
+  it.each([
     ["renames an unknown environment", "remoteControl/environment/rename", { envId: "nope", displayName: "X" }],
     ["renames to a blank name", "remoteControl/environment/rename", { envId: "env-box", displayName: "  " }],
     ["renames to an overlong name", "remoteControl/environment/rename", { envId: "env-box", displayName: "x".repeat(201) }],

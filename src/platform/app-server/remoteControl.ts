@@ -7,13 +7,16 @@
 // In place of the account's remote-control service the stand-in keeps, in
 // `<Velto home>/remote-control.json`, the environments enrolled for the account (other machines
 // this one may control), the clients allowed to control this machine, and whether this machine
-// is enrolled. It hands out a pairing address for a phone, renames and deletes environments and
-// revokes clients; every change is written back to the file whole.
+// is enrolled. It hands out a pairing address for a phone, enrols this machine, renames and
+// deletes environments and revokes clients; every change is written back to the file whole.
+// The file may name the account user that is signed in (`accountUserId`) and the one for whom
+// the service completes an enrolment (`enrollmentAccountUserId`); when they differ, the
+// enrolment fails as the service fails it for another account.
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { writeFileAtomically } from "./atomicFile";
-import { invalidParams } from "./protocol";
+import { invalidParams, RpcMethodError } from "./protocol";
 
 export interface RemoteControlStatus {
   enabled: boolean;
@@ -36,7 +39,18 @@ export type RemoteControlEnvironment = {
 
 export type RemoteControlClient = { client_id: string; last_seen_at: string | null };
 
-type StoredRemoteControl = { enrolled: boolean; environments: RemoteControlEnvironment[]; clients: RemoteControlClient[] };
+type StoredRemoteControl = {
+  enrolled: boolean;
+  environments: RemoteControlEnvironment[];
+  clients: RemoteControlClient[];
+  accountUserId?: string;
+  enrollmentAccountUserId?: string;
+};
+
+/** The error code of an enrolment that was completed for another account user. */
+export const ENROLLMENT_ACCOUNT_MISMATCH = "remote_control_enrollment_account_mismatch";
+/** The JSON-RPC code of a request the service turned down. */
+const SERVICE_REFUSED = -32010;
 
 export const REMOTE_CONTROL_FILE = "remote-control.json";
 /** Where a phone opens the pairing of this machine. */
@@ -67,7 +81,10 @@ function readStored(filePath: string): StoredRemoteControl {
   } catch {
     parsed = null;
   }
+  const text = (value: unknown) => (typeof value === "string" && value !== "" ? value : undefined);
   return {
+    ...(text(parsed?.accountUserId) ? { accountUserId: text(parsed?.accountUserId) } : {}),
+    ...(text(parsed?.enrollmentAccountUserId) ? { enrollmentAccountUserId: text(parsed?.enrollmentAccountUserId) } : {}),
     enrolled: parsed?.enrolled === true,
     environments: Array.isArray(parsed?.environments) ? parsed.environments.filter(isEnvironment) : [],
     clients: Array.isArray(parsed?.clients)
@@ -105,6 +122,17 @@ export class LocalRemoteControl {
   listEnvironments(): { items: RemoteControlEnvironment[]; cursor: null; clientAuthorized: boolean } {
     const stored = this.read();
     return { items: stored.environments, cursor: null, clientAuthorized: stored.enrolled };
+  }
+
+  /** Enrols this machine as a client of the account; an enrolment completed for another account user fails and changes nothing. */
+  enroll(): { clientAuthorized: true } {
+    const stored = this.read();
+    const { accountUserId, enrollmentAccountUserId } = stored;
+    if (accountUserId !== undefined && enrollmentAccountUserId !== undefined && accountUserId !== enrollmentAccountUserId) {
+      throw new RpcMethodError(SERVICE_REFUSED, "The enrollment was completed for a different account", { errorCode: ENROLLMENT_ACCOUNT_MISMATCH });
+    }
+    if (!stored.enrolled) this.write({ ...stored, enrolled: true });
+    return { clientAuthorized: true };
   }
 
   renameEnvironment(params: Record<string, unknown>): RemoteControlEnvironment {

@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { dispatchMessage } from "../../core";
-import { type AppServerConnectionError, type AppServerConnectionState, useAppServerConnectionState } from "../../agent";
-import { Dialog, DialogBody, DialogHeader, Dropdown, type IntlShape, ThreeDotsIcon, Tooltip, useIntl } from "../../../ui";
+import { AppScope, createViewLogger, dispatchMessage, useScope, useSignal } from "../../core";
+import { type AppServerConnectionError, type AppServerConnectionState, remoteControlStatusByHost, useAppServerConnectionState } from "../../agent";
+import { Dialog, DialogBody, DialogHeader, Dropdown, type IntlShape, ThreeDotsIcon, type Toaster, Tooltip, toasterSignal, useIntl } from "../../../ui";
+import { setRemoteControlEnabledForHost } from "../services/remoteControlEnablement";
+import { ClientTypeIcon } from "./ClientTypeIcon";
 import { connectionMessages as messages } from "./connectionMessages";
 import type { RemoteSshConnection } from "./remoteConnectionHooks";
 import { RemoteHostGlobeIcon } from "./RemoteHostGlobeIcon";
@@ -13,6 +15,9 @@ import { deviceStatusText, type RemoteControlDevice, remoteControlAvailability }
 // details dialog of a row.
 
 export type DeviceConnection = RemoteSshConnection | RemoteControlDevice;
+
+const logger = createViewLogger("remote-connections-settings");
+const AVAILABILITY_TOAST_ID = "remote-connections-signed-in-device-availability";
 
 const isRemoteControl = (connection: DeviceConnection): connection is RemoteControlDevice => connection.source === "remote-control";
 
@@ -249,8 +254,60 @@ function SshConnectionRow({
   );
 }
 
-function ConnectionDetailsDialog({ connection, onClose }: { connection: DeviceConnection; onClose: () => void }) {
+/**
+ * Whether signed-in devices may use this SSH host: the remote-control enablement of the host's
+ * own back end, as it reports it. A change is sent to that back end, and its answer is what the
+ * switch then shows; while it runs the switch is disabled, and a failed one keeps the reported state.
+ */
+export function SignedInDeviceAvailabilityToggle({ connection }: { connection: RemoteSshConnection }) {
   const intl = useIntl();
+  const scope = useScope(AppScope);
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const status = useSignal(scope.get(remoteControlStatusByHost, connection.hostId)) as { enabled?: unknown } | null;
+  const [pending, setPending] = useState(false);
+  const enabled = status?.enabled === true;
+  const label = intl.formatMessage(messages.availableFromSignedInDevices);
+  const change = async () => {
+    setPending(true);
+    try {
+      await setRemoteControlEnabledForHost(scope, connection.hostId, !enabled);
+    } catch (error) {
+      logger.warning("signed_in_device_availability_failed", { safe: { enabled: !enabled }, sensitive: { error, hostId: connection.hostId } });
+      toaster.danger(intl.formatMessage(messages.availableFromSignedInDevicesUpdateError), { id: AVAILABILITY_TOAST_ID });
+    } finally {
+      setPending(false);
+    }
+  };
+  return (
+    <div className="connection-details-switch">
+      <span className="connection-details-switch-text">
+        <span>{label}</span>
+        <span>{intl.formatMessage(messages.availableFromSignedInDevicesDescription)}</span>
+      </span>
+      <button
+        type="button"
+        role="switch"
+        className="connection-switch"
+        aria-checked={enabled}
+        aria-label={label}
+        disabled={pending}
+        onClick={() => void change()}
+      />
+    </div>
+  );
+}
+
+function ConnectionDetailsDialog({
+  connection,
+  remoteControlAvailable,
+  onClose,
+}: {
+  connection: DeviceConnection;
+  remoteControlAvailable: boolean;
+  onClose: () => void;
+}) {
+  const intl = useIntl();
+  const { state } = useAppServerConnectionState(connection.hostId);
   const placeholder = intl.formatMessage(messages.detailsPlaceholder);
   if (isRemoteControl(connection)) {
     return (
@@ -289,6 +346,7 @@ function ConnectionDetailsDialog({ connection, onClose }: { connection: DeviceCo
             </div>
           ))}
         </dl>
+        {remoteControlAvailable && state === "connected" ? <SignedInDeviceAvailabilityToggle connection={connection} /> : null}
       </DialogBody>
     </Dialog>
   );
@@ -374,7 +432,7 @@ function RemoteControlConnectionRow({
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row of the table of connections, named by its device.
     <div className="connection-row" role="group" aria-label={connection.displayName} data-source="remote-control">
-      <RemoteControlAvailabilityDot connection={connection} />
+      <ClientTypeIcon clientType={connection.clientType} />
       <div className="connection-row-text">
         {isEditing ? (
           <RenameEditor connection={connection} isSaving={isSaving} onSave={(name) => onSave(connection, name)} onCancel={onCancelEditing} />
@@ -382,6 +440,7 @@ function RemoteControlConnectionRow({
           <span className="connection-row-name">{connection.displayName}</span>
         )}
         <span className="connection-row-subtitle">
+          <RemoteControlAvailabilityDot connection={connection} />
           {intl.formatMessage(messages.signedInDeviceSubtitle)} · {deviceStatusText(intl, connection, Date.now())}
         </span>
       </div>
@@ -418,11 +477,14 @@ export function DeviceConnectionsTable({
   onRenameRemoteControlConnection = async () => undefined,
   onRequestDeleteRemoteControlConnection = () => undefined,
   install = null,
+  remoteControlAvailable = false,
 }: {
   connections: readonly DeviceConnection[];
   /** The install and update of the command-line tool on SSH hosts; none offers no such link. */
   install?: VeltoInstallOffer | null;
   disabled: boolean;
+  /** Whether the account has remote control, which the signed-in device switch of a connected host's details needs. */
+  remoteControlAvailable?: boolean;
   onToggleConnection: (hostId: string, autoConnect: boolean) => void;
   onEditSshConnection: (hostId: string) => void;
   onRemoveSshConnection: (hostId: string) => void;
@@ -484,7 +546,7 @@ export function DeviceConnectionsTable({
           />
         ),
       )}
-      {details ? <ConnectionDetailsDialog connection={details} onClose={() => setDetails(null)} /> : null}
+      {details ? <ConnectionDetailsDialog connection={details} remoteControlAvailable={remoteControlAvailable} onClose={() => setDetails(null)} /> : null}
     </div>
   );
 }

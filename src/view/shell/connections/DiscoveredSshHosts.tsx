@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import type { DiscoveredRemoteConnection } from "../../../protocol";
 import { Button, GlobeIcon, useIntl } from "../../../ui";
 import { connectionMessages as messages } from "./connectionMessages";
@@ -25,6 +25,7 @@ export function DiscoveredSshHosts({
   onAdd: (connection: DiscoveredRemoteConnection) => void;
 }) {
   const intl = useIntl();
+  const titleId = useId();
   let body: ReactNode;
   if (status === "pending") body = <p className="connections-empty">{intl.formatMessage(messages.discoveredLoading)}</p>;
   else if (status === "error") body = <p className="connections-empty">{intl.formatMessage(messages.discoveredError)}</p>;
@@ -53,8 +54,8 @@ export function DiscoveredSshHosts({
       </ul>
     );
   return (
-    <section className="discovered-ssh-section" aria-labelledby="discovered-ssh-title">
-      <h3 id="discovered-ssh-title">{intl.formatMessage(messages.discoveredTitle)}</h3>
+    <section className="discovered-ssh-section" aria-labelledby={titleId}>
+      <h3 id={titleId}>{intl.formatMessage(messages.discoveredTitle)}</h3>
       <p className="connections-empty">{intl.formatMessage(messages.discoveredDescription)}</p>
       {body}
     </section>

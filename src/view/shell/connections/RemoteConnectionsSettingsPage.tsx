@@ -1,11 +1,15 @@
 import { useEffect, useState } from "react";
 import { AppScope, createViewLogger, fetchFromHost, useGlobalState, useHostQuery, useScope, useSignal } from "../../core";
 import type { DiscoveredRemoteConnection } from "../../../protocol";
-import { type AppServerConnectionError, type AppServerConnectionState, setAppServerConnectionState } from "../../agent";
+import { type AppServerConnectionError, type AppServerConnectionState, listAvailableRemoteControlDevices, setAppServerConnectionState } from "../../agent";
 import { Button, toasterSignal, type Toaster, useIntl } from "../../../ui";
 import { useNavigate } from "../root/router";
+import { setGlobalState } from "../services/globalState";
+import { useSharedObject } from "../services/sharedObjects";
+import { AddableDeviceList, AddDeviceDialog } from "./AddDeviceDialog";
 import { connectionMessages as messages } from "./connectionMessages";
 import { type DeviceConnection, DeviceConnectionsTable } from "./DeviceConnectionsTable";
+import { RemoteControlAuthorization } from "./RemoteControlAuthorization";
 import { RemoteControlClientsSection } from "./RemoteControlClientsSection";
 import type { RemoteControlDevice } from "./remoteControlDeviceStatus";
 import { DiscoveredSshHosts } from "./DiscoveredSshHosts";
@@ -32,10 +36,16 @@ const TOAST_IDS = {
   rename: "remote-control-rename",
   delete: "remote-control-delete",
   install: "remote-connections-install-velto",
+  addDevices: "remote-control-add-devices",
 };
 
-/** The editor and what it edits; an add may start from a draft (a host of the ssh configuration whose name is taken). */
-type EditorState = { mode: "add"; draft?: SshConnectionDraft } | { mode: "edit"; hostId: string } | null;
+const ADDED_ENV_IDS_KEY = "added-remote-control-env-ids";
+
+/**
+ * The editor and what it edits; an add may start from a draft (a host of the ssh configuration
+ * whose name is taken), and one opened from the add-device dialog leads back to it once saved.
+ */
+type EditorState = { mode: "add"; draft?: SshConnectionDraft; returnToDiscoveryDialog?: boolean } | { mode: "edit"; hostId: string } | null;
 
 /** The editor's form for an alias of the ssh configuration: named and reached by that alias. */
 function draftOfDiscoveredConnection(connection: DiscoveredRemoteConnection): SshConnectionDraft {
@@ -70,6 +80,7 @@ export function RemoteConnectionsSettingsPage() {
 /** The page once the features show. */
 export function RemoteConnectionsSettingsContent() {
   const intl = useIntl();
+  const navigate = useNavigate();
   const scope = useScope(AppScope);
   const toaster = useSignal(toasterSignal) as Toaster;
   const { remoteConnections } = useRemoteConnections();
@@ -80,6 +91,15 @@ export function RemoteConnectionsSettingsContent() {
   const saved = savedConnectionsOf(useGlobalState<SavedRemoteConnection[]>("velto-managed-remote-connections").data?.value);
   const [editor, setEditor] = useState<EditorState>(null);
   const [disabled, setDisabled] = useState(false);
+  const [addDeviceOpen, setAddDeviceOpen] = useState(false);
+  const [chosenEnvIds, setChosenEnvIds] = useState<ReadonlySet<string>>(new Set());
+  const [remoteControlConnections] = useSharedObject<RemoteControlDevice[]>("remote_control_connections");
+  const [remoteControlState] = useSharedObject<{ available?: unknown; clientAuthorized?: unknown }>("remote_control_connections_state");
+  const addedEnvIds = useGlobalState<string[]>(ADDED_ENV_IDS_KEY).data?.value;
+  const addableDevices = listAvailableRemoteControlDevices({
+    addedRemoteControlEnvIds: Array.isArray(addedEnvIds) ? addedEnvIds : undefined,
+    remoteControlConnections: Array.isArray(remoteControlConnections) ? remoteControlConnections : [],
+  });
   // The ssh configuration is read again on every visit and refresh, not on window focus.
   const discovery = useHostQuery("remote-connections-discover", { queryConfig: { staleTime: 0, refetchOnWindowFocus: false } });
   const savedAliases = new Set(saved.map((connection) => connection.alias?.trim() ?? "").filter((alias) => alias !== ""));
@@ -169,20 +189,46 @@ export function RemoteConnectionsSettingsContent() {
       return;
     }
     setEditor(null);
+    if (target.mode === "add" && target.returnToDiscoveryDialog) openAddDevice();
     void discovery.refetch();
     if (switchOn) await toggle(record.hostId, true);
   };
 
-  /** Adds a host of the ssh configuration as it is, or opens the editor with it when its name is taken. */
-  const addDiscovered = async (connection: DiscoveredRemoteConnection) => {
+  /**
+   * Adds a host of the ssh configuration as it is, or opens the editor with it when its name is
+   * taken; from the add-device dialog, the dialog closes and the editor leads back to it.
+   */
+  const addDiscovered = async (connection: DiscoveredRemoteConnection, fromAddDevice = false) => {
     if (disabled) return;
     const draft = draftOfDiscoveredConnection(connection);
     const codes = validateSshConnectionDraft({ draft, editingHostId: null, existingConnections: sshConnections });
+    if (fromAddDevice) setAddDeviceOpen(false);
     if (codes.length > 0) {
-      setEditor({ mode: "add", draft });
+      setEditor({ mode: "add", draft, returnToDiscoveryDialog: fromAddDevice });
       return;
     }
     await saveDraft(draft, { mode: "add" });
+  };
+
+  function openAddDevice() {
+    setChosenEnvIds(new Set());
+    setAddDeviceOpen(true);
+    void discovery.refetch();
+  }
+
+  /** Appends the chosen devices' env ids to the added ones, once each, and closes the dialog. */
+  const addChosenDevices = async () => {
+    const chosen = addableDevices.filter((device) => chosenEnvIds.has(device.envId)).map((device) => device.envId);
+    if (chosen.length === 0) return;
+    const current = Array.isArray(addedEnvIds) ? addedEnvIds : [];
+    try {
+      await setGlobalState(scope, ADDED_ENV_IDS_KEY, [...current, ...chosen.filter((envId) => !current.includes(envId))]);
+    } catch (error) {
+      logger.warning("remote_control_add_devices_failed", { safe: { count: chosen.length }, sensitive: { error } });
+      toaster.danger(intl.formatMessage(messages.addDeviceError), { id: TOAST_IDS.addDevices });
+      return;
+    }
+    setAddDeviceOpen(false);
   };
 
   /** Fails when the rename fails, after its toast, so that the row stays in rename mode. */
@@ -227,6 +273,9 @@ export function RemoteConnectionsSettingsContent() {
           <Button color="secondary" onClick={() => void refresh()}>
             {intl.formatMessage(messages.refresh)}
           </Button>
+          <Button color="secondary" onClick={openAddDevice}>
+            {intl.formatMessage(messages.addDevice)}
+          </Button>
           <Button color="primary" onClick={() => setEditor({ mode: "add" })}>
             {intl.formatMessage(messages.add)}
           </Button>
@@ -235,6 +284,7 @@ export function RemoteConnectionsSettingsContent() {
       <DeviceConnectionsTable
         connections={deviceConnections}
         disabled={disabled}
+        remoteControlAvailable={remoteControlState?.available === true}
         onRenameRemoteControlConnection={renameRemoteControl}
         onRequestDeleteRemoteControlConnection={(connection) => void deleteRemoteControl(connection)}
         onToggleConnection={(hostId, autoConnect) => void toggle(hostId, autoConnect)}
@@ -247,8 +297,67 @@ export function RemoteConnectionsSettingsContent() {
           onInstallVelto: (hostId) => void installVelto(hostId),
         }}
       />
+      {remoteControlState?.available === true && remoteControlState.clientAuthorized !== true ? <RemoteControlAuthorization /> : null}
       <RemoteControlClientsSection />
       <DiscoveredSshHosts status={discovery.status} connections={discovered} disabled={disabled} onAdd={(connection) => void addDiscovered(connection)} />
+      <AddDeviceDialog
+        title={intl.formatMessage(messages.addDeviceTitle)}
+        open={addDeviceOpen}
+        onOpenChange={setAddDeviceOpen}
+        onSubmit={() => void addChosenDevices()}
+        emptyState={intl.formatMessage(messages.addDeviceEmpty)}
+        list={
+          addableDevices.length === 0 && discovery.status === "success" && discovered.length === 0 ? null : (
+            <>
+              {addableDevices.length > 0 ? (
+                <AddableDeviceList
+                  label={intl.formatMessage(messages.addDeviceSignedInDevices)}
+                  devices={addableDevices}
+                  chosen={chosenEnvIds}
+                  onChosenChange={(envId, chosen) =>
+                    setChosenEnvIds((previous) => {
+                      const next = new Set(previous);
+                      if (chosen) next.add(envId);
+                      else next.delete(envId);
+                      return next;
+                    })
+                  }
+                />
+              ) : null}
+              <DiscoveredSshHosts
+                status={discovery.status}
+                connections={discovered}
+                disabled={disabled}
+                onAdd={(connection) => void addDiscovered(connection, true)}
+              />
+            </>
+          )
+        }
+        footer={
+          <>
+            <span className="add-device-dialog-entries">
+              <Button
+                color="ghost"
+                onClick={() => {
+                  setAddDeviceOpen(false);
+                  setEditor({ mode: "add", returnToDiscoveryDialog: true });
+                }}
+              >
+                {intl.formatMessage(messages.addDeviceSshEntry)}
+              </Button>
+              <Button color="ghost" onClick={() => navigate("/velto-mobile")}>
+                {intl.formatMessage(messages.addDevicePhoneEntry)}
+              </Button>
+            </span>
+            <Button color="secondary" onClick={() => setAddDeviceOpen(false)}>
+              {intl.formatMessage(messages.cancel)}
+            </Button>
+            <Button type="submit" color="primary" disabled={chosenEnvIds.size === 0}>
+              {intl.formatMessage(messages.addDeviceSubmit)}
+            </Button>
+          </>
+        }
+      />
       {editor ? (
         <SshConnectionEditor
           mode={editor.mode}

@@ -281,4 +281,99 @@ export const connectionMessages = defineMessages({
     defaultMessage: "Failed to revoke device access",
     description: "Remote-control devices",
   },
+  addDevice: { id: "settings.remoteConnections.addDevice", defaultMessage: "Add device", description: "Button that opens the add-device dialog" },
+  addDeviceTitle: {
+    id: "settings.remoteConnections.remoteControlDiscoveryDialog.title",
+    defaultMessage: "Add a device",
+    description: "Title of the add-device dialog",
+  },
+  addDeviceSignedInDevices: {
+    id: "settings.remoteConnections.remoteControlDiscoveryDialog.devices",
+    defaultMessage: "Signed-in devices",
+    description: "Accessible name of the add-device dialog's list of signed-in devices",
+  },
+  addDeviceEmpty: {
+    id: "settings.remoteConnections.remoteControlDiscoveryDialog.empty",
+    defaultMessage: "No other devices to add. Add an SSH host or set up a phone.",
+    description: "Shown in the add-device dialog when there is nothing to add",
+  },
+  addDeviceSshEntry: {
+    id: "settings.remoteConnections.remoteControlDiscoveryDialog.ssh",
+    defaultMessage: "Enter an SSH host",
+    description: "Add-device dialog button that opens the SSH connection editor",
+  },
+  addDevicePhoneEntry: {
+    id: "settings.remoteConnections.remoteControlDiscoveryDialog.phone",
+    defaultMessage: "Set up a phone",
+    description: "Add-device dialog button that opens the phone setup",
+  },
+  addDeviceSubmit: { id: "settings.remoteConnections.remoteControlDiscoveryDialog.submit", defaultMessage: "Add", description: "Adds the chosen devices" },
+  addDeviceError: {
+    id: "settings.remoteConnections.remoteControlDiscoveryDialog.error",
+    defaultMessage: "Failed to add devices",
+    description: "Toast when the chosen devices could not be stored",
+  },
+  clientTypeCli: { id: "settings.remoteConnections.clientType.cli", defaultMessage: "Command-line tool", description: "Kind of a remote-control client" },
+  clientTypeDesktop: { id: "settings.remoteConnections.clientType.desktop", defaultMessage: "Desktop app", description: "Kind of a remote-control client" },
+  clientTypeIde: { id: "settings.remoteConnections.clientType.ide", defaultMessage: "Editor extension", description: "Kind of a remote-control client" },
+  availableFromSignedInDevices: {
+    id: "settings.remoteConnections.details.availableFromSignedInDevices",
+    defaultMessage: "Available from signed-in devices",
+    description: "Switch in a connection's details",
+  },
+  availableFromSignedInDevicesDescription: {
+    id: "settings.remoteConnections.details.availableFromSignedInDevicesDescription",
+    defaultMessage: "Allow Velto apps signed into your account to use this device",
+    description: "Description of the signed-in device switch",
+  },
+  availableFromSignedInDevicesUpdateError: {
+    id: "settings.remoteConnections.details.availableFromSignedInDevicesUpdateError",
+    defaultMessage: "Couldn’t update signed-in device availability",
+    description: "Toast when the signed-in device switch could not be changed",
+  },
+  accessOtherDevicesTitle: {
+    id: "settings.remoteConnections.accessOtherDevices.header.title",
+    defaultMessage: "Control other devices from this computer",
+    description: "Title of the part of the connections page about controlling other devices",
+  },
+  accessOtherDevicesSetupDescription: {
+    id: "settings.remoteConnections.accessOtherDevices.setup.description",
+    defaultMessage: "Access and control other devices signed into your account from this computer",
+    description: "Set-up text of the part about controlling other devices",
+  },
+  accessOtherDevicesSetupAction: {
+    id: "settings.remoteConnections.accessOtherDevices.setup.action",
+    defaultMessage: "Set up",
+    description: "Button that opens the authorization of this computer",
+  },
+  authorizationDialogTitle: {
+    id: "settings.remoteConnections.authorizationDialog.title",
+    defaultMessage: "Control other devices from this computer",
+    description: "Title of the authorization dialog",
+  },
+  authorizationDialogDescription: {
+    id: "settings.remoteConnections.authorizationDialog.description",
+    defaultMessage: "Allow this computer to control other devices signed into your Parlwyn account.",
+    description: "Description of the authorization dialog",
+  },
+  authorizationDialogAuthorize: {
+    id: "settings.remoteConnections.authorizationDialog.authorize",
+    defaultMessage: "Authorize",
+    description: "Button that authorizes this computer for remote control",
+  },
+  authorizeSuccess: {
+    id: "settings.remoteControlConnections.authorize.success",
+    defaultMessage: "Remote control authorized",
+    description: "Toast when this computer was authorized",
+  },
+  authorizeAccountMismatch: {
+    id: "settings.remoteControlConnections.authorize.accountMismatch",
+    defaultMessage: "Remote control authorization used a different account",
+    description: "Toast when the authorization was completed for another account",
+  },
+  authorizeError: {
+    id: "settings.remoteControlConnections.authorize.error",
+    defaultMessage: "Failed to authorize remote control",
+    description: "Toast when the authorization failed",
+  },
 });
