@@ -2,7 +2,8 @@
 // pixels scaled by the zoom, then the header bands with their column letters
 // and row numbers. A pane is painted in layers: gridlines; the cells' fills
 // (a filled cell covers the gridlines around it, a merged area hides the
-// gridlines inside it); the cell text laid out by the shared text layout in
+// gridlines inside it; a cell without a format of its own shows its row's,
+// else its column's; pattern and gradient fills are painted as such); the cell text laid out by the shared text layout in
 // its spreadsheet profile, placed by the cells' horizontal and vertical
 // alignment, in the colour of the number format's section that shows the
 // value, else the cells' font colours; the borders over both;
@@ -20,6 +21,7 @@ import type { Workbook } from "../../model/workbook";
 import type { ChartContext, ChartHoverTarget, ChartThemeMap } from "../../../charts";
 import { type CellValueKind, cellTextPlacement, type TextSpill } from "./cellAlignment";
 import { type BorderContext, paintBorderEdge, sharedEdgeWinner } from "./cellBorders";
+import { type GradientLike, paintGradientFill, paintPatternFill } from "./cellFillPaint";
 import { type BitmapLike, paintWorksheetCharts, paintWorksheetImages, paintWorksheetShapes, type PictureBitmapCache } from "./sheetDrawings";
 import {
   axisToScreen,
@@ -46,6 +48,8 @@ export interface GridContext extends TextDrawingContext {
   stroke(): void;
   setLineDash(segments: number[]): void;
   globalAlpha: number;
+  /** Gradient fills use it where the context has it; without it they paint their middle colour. */
+  createLinearGradient?(x0: number, y0: number, x1: number, y1: number): GradientLike;
 }
 
 export interface GridPassInput {
@@ -219,21 +223,32 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
   const merges = sheet.__getMergedRangeIndex();
   const colStart = (col: number) => sumTo(input.columnWidths, col);
   const rowStart = (row: number) => sumTo(input.rowHeights, row);
+  const { colStyleIndices } = sheet.__getSpreadsheetRenderMetadata(themeMap);
+  // a cell's own format, else its row's, else its column's
+  const styleIndexAt = (row: number, col: number): number | undefined =>
+    sheet.__getCell(row, col)?.styleIndex ?? sheet.__getRow(row)?.styleIndex ?? colStyleIndices.get(col);
   const styleAt = (row: number, col: number): CellStyleInfo | undefined => {
-    const cell = sheet.__getCell(row, col);
-    return cell ? styleInfos[cell.styleIndex ?? 0] : undefined;
+    const index = styleIndexAt(row, col);
+    return index === undefined ? undefined : styleInfos[index];
   };
-  const fillCss = (style: CellStyleInfo | undefined) => (style?.fill ? resolveColorCss(style.fill, themeMap) : undefined);
   // a filled cell's colour runs over the gridlines around it, half a gridline past each edge
   const overGridline = 0.5 / k;
+  /** Paints the style's fill over the box; false when it has none. */
+  const paintFill = (style: CellStyleInfo | undefined, box: { x: number; y: number; width: number; height: number }): boolean => {
+    const paint = style?.fillPaint;
+    if (paint?.type === "pattern") paintPatternFill(ctx, paint, box, themeMap, overGridline);
+    else if (paint?.type === "gradient") paintGradientFill(ctx, paint, box, themeMap, overGridline);
+    else if (style?.fill) {
+      ctx.fillStyle = resolveColorCss(style.fill, themeMap);
+      ctx.fillRect(box.x - overGridline, box.y - overGridline, box.width + 2 * overGridline, box.height + 2 * overGridline);
+    } else return false;
+    return true;
+  };
   for (const { row, y: top, h } of rows) {
     if (h === 0) continue;
     for (const { col, x, w } of cols) {
       if (w === 0 || merges.findBoundsForCell(row, col)) continue;
-      const colour = fillCss(styleAt(row, col));
-      if (!colour) continue;
-      ctx.fillStyle = colour;
-      ctx.fillRect(gx + x - overGridline, gy + top - overGridline, w + 2 * overGridline, h + 2 * overGridline);
+      paintFill(styleAt(row, col), { x: gx + x, y: gy + top, width: w, height: h });
     }
   }
   // a merged area shows as one cell in its top-left cell's fill: no gridlines inside it, its text in the whole area
@@ -248,10 +263,10 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
     const topEdge = gy + rowStart(merge.rowMin);
     const width = colStart(merge.colMax + 1) - colStart(merge.colMin);
     const height = rowStart(merge.rowMax + 1) - rowStart(merge.rowMin);
-    const colour = fillCss(styleAt(merge.rowMin, merge.colMin));
-    ctx.fillStyle = colour ?? "#ffffff";
-    if (colour) ctx.fillRect(left - overGridline, topEdge - overGridline, width + 2 * overGridline, height + 2 * overGridline);
-    else ctx.fillRect(left, topEdge, width - 1 / k, height - 1 / k);
+    if (!paintFill(styleAt(merge.rowMin, merge.colMin), { x: left, y: topEdge, width, height })) {
+      ctx.fillStyle = "#ffffff";
+      ctx.fillRect(left, topEdge, width - 1 / k, height - 1 / k);
+    }
   }
   for (const { row, y: top, h } of rows) {
     if (h === 0) continue;
@@ -262,9 +277,10 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       const cellHeight = merge ? rowStart(merge.rowMax + 1) - rowStart(merge.rowMin) : h;
       const cell = sheet.__getCell(row, col);
       if (!cell) continue;
-      const text = formatCellDisplayText(cell, styleInfos);
+      const styleIndex = styleIndexAt(row, col) ?? 0;
+      const text = formatCellDisplayText(cell, styleInfos, undefined, styleIndex);
       if (!text) continue;
-      const style = styleInfos[cell.styleIndex ?? 0];
+      const style = styleInfos[styleIndex];
       // a loaded sheet's values live in its cell records until a write or a recalculation stores them
       const raw = sheet.__getRawValue(row, col) ?? decodeCellRecordValue(cell);
       const placement = cellTextPlacement(style, valueKindOf(raw));

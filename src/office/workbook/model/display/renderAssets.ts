@@ -10,7 +10,9 @@ import {
   defaultThemeColors,
   type Fill,
   FillType,
+  GradientKind,
   type LayoutThemeMap,
+  patternNameFromType,
   PatternType,
   type StylesheetRegistry,
 } from "../../../model";
@@ -33,6 +35,32 @@ function solidFillColor(fill: Fill | undefined): ColorRecord | undefined {
   if (record.type === FillType.FILL_TYPE_SOLID) return record.color;
   if (record.type === FillType.FILL_TYPE_PATTERN && record.pattern?.patternType === PatternType.PATTERN_TYPE_SOLID) return record.pattern.color ?? record.color;
   return undefined;
+}
+
+/** A patterned fill other than the solid one, or a gradient of two stops or more: what the grid paints instead of a plain colour. */
+function fillPaintOf(fill: Fill | undefined): CellStyleInfo["fillPaint"] {
+  const record = fill?.toProto();
+  if (!record) return undefined;
+  if (record.type === FillType.FILL_TYPE_PATTERN) {
+    const patternType = record.pattern?.patternType;
+    const pattern = patternNameFromType(patternType);
+    if (!pattern || pattern === "none" || pattern === "solid") return undefined;
+    return { type: "pattern", pattern, foreground: record.pattern?.color, background: record.pattern?.backgroundColor };
+  }
+  if (record.type !== FillType.FILL_TYPE_GRADIENT) return undefined;
+  const stops = (record.gradientStops ?? []).flatMap((stop) =>
+    stop.color ? [{ offset: Math.min(1, Math.max(0, (stop.position ?? 0) / 100_000)), color: stop.color }] : [],
+  );
+  if (stops.length < 2) return undefined;
+  const edge = (value: number | undefined) => Math.min(1, Math.max(0, (value ?? 0) / 100_000));
+  const box = record.fillRect;
+  return {
+    type: "gradient",
+    kind: record.gradientKind === GradientKind.GRADIENT_KIND_PATH ? "path" : "linear",
+    angleDeg: Number.isFinite(record.angleDeg) ? (record.angleDeg as number) : 0,
+    rect: { left: edge(box?.l), top: edge(box?.t), right: 1 - edge(box?.r), bottom: 1 - edge(box?.b) },
+    stops,
+  };
 }
 
 const borderSides: readonly CellBorderSide[] = ["top", "bottom", "left", "right"];
@@ -74,6 +102,7 @@ function styleInfosOf(registry: StylesheetRegistry): CellStyleInfo[] {
       // A colour stored on the cell's own font is the cell's; the rest come from the named style.
       fontSources: { color: color ? "cell" : "style" },
       fill: solidFillColor(description.fill),
+      fillPaint: fillPaintOf(description.fill),
       border: borderEdges(description.border),
     });
   }
