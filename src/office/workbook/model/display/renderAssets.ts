@@ -58,7 +58,8 @@ function fillPaintOf(fill: Fill | undefined): CellStyleInfo["fillPaint"] {
     type: "gradient",
     kind: record.gradientKind === GradientKind.GRADIENT_KIND_PATH ? "path" : "linear",
     angleDeg: Number.isFinite(record.angleDeg) ? (record.angleDeg as number) : 0,
-    rect: { left: edge(box?.l), top: edge(box?.t), right: 1 - edge(box?.r), bottom: 1 - edge(box?.b) },
+    // without a box of its own a path gradient grows from the cell's centre
+    rect: box ? { left: edge(box.l), top: edge(box.t), right: 1 - edge(box.r), bottom: 1 - edge(box.b) } : { left: 0.5, top: 0.5, right: 0.5, bottom: 0.5 },
     stops,
   };
 }
