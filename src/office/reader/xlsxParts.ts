@@ -38,7 +38,8 @@ export interface BorderEdge {
   color?: string;
 }
 
-export type BorderEntry = Partial<Record<"left" | "right" | "top" | "bottom", BorderEdge>>;
+/** The four sides' lines, and the diagonal line where the border draws it rising (up) or falling (down) across the cell. */
+export type BorderEntry = Partial<Record<"left" | "right" | "top" | "bottom" | "diagonalUp" | "diagonalDown", BorderEdge>>;
 
 /** A patterned fill: the pattern's dots or lines in the foreground colour over the background colour. */
 export interface PatternFillEntry {
@@ -283,7 +284,8 @@ export function readStyles(data: Uint8Array | undefined, colors: StyleColorSourc
   let fill: { pattern: string; foreground?: string; background?: string; gradient?: GradientFillEntry } | null = null;
   let stop: { position: number; color?: string } | null = null;
   let border: BorderEntry | null = null;
-  let edge: { side: keyof BorderEntry; style: string; color?: string } | null = null;
+  let diagonals: { up: boolean; down: boolean } = { up: false, down: false };
+  let edge: { side: "left" | "right" | "top" | "bottom" | "diagonal"; style: string; color?: string } | null = null;
   readXml("styles", data, {
     open(name, attributes) {
       const within = section[section.length - 1];
@@ -312,8 +314,15 @@ export function readStyles(data: Uint8Array | undefined, colors: StyleColorSourc
           else if (color) fill.background = color;
         }
       } else if (within === "borders") {
-        if (name === "border") border = {};
-        else if (border && (name === "left" || name === "right" || name === "top" || name === "bottom") && attributes.style && attributes.style !== "none")
+        if (name === "border") {
+          border = {};
+          diagonals = { up: isTrue(attributes.diagonalUp ?? "0"), down: isTrue(attributes.diagonalDown ?? "0") };
+        } else if (
+          border &&
+          (name === "left" || name === "right" || name === "top" || name === "bottom" || name === "diagonal") &&
+          attributes.style &&
+          attributes.style !== "none"
+        )
           edge = { side: name, style: attributes.style };
         else if (edge && name === "color") {
           const color = colorOf(attributes, colors);
@@ -345,7 +354,13 @@ export function readStyles(data: Uint8Array | undefined, colors: StyleColorSourc
         fills.push(readFillOf(fill));
         fill = null;
       } else if (edge && name === edge.side && border) {
-        border[edge.side] = edge.color ? { style: edge.style, color: edge.color } : { style: edge.style };
+        const line = edge.color ? { style: edge.style, color: edge.color } : { style: edge.style };
+        if (edge.side !== "diagonal") border[edge.side] = line;
+        else {
+          // one diagonal line, drawn in the directions the border names
+          if (diagonals.up) border.diagonalUp = line;
+          if (diagonals.down) border.diagonalDown = { ...line };
+        }
         edge = null;
       } else if (name === "border" && border) {
         borders.push(border);
@@ -383,7 +398,18 @@ export function cellIndexes(reference: string): { row: number; col: number } | n
 }
 
 export function readSheetPart(name: string, data: Uint8Array): SheetPart {
-  const part: SheetPart = { cells: [], merges: [], columnWidths: [], rowHeights: [], rowStyles: [], columnStyles: [], frozenRows: 0, frozenColumns: 0, listValidations: [], autoFilter: null };
+  const part: SheetPart = {
+    cells: [],
+    merges: [],
+    columnWidths: [],
+    rowHeights: [],
+    rowStyles: [],
+    columnStyles: [],
+    frozenRows: 0,
+    frozenColumns: 0,
+    listValidations: [],
+    autoFilter: null,
+  };
   let filterColumn: { colId: number; values: string[] } | null = null;
   let validation: { sqref: string; formula1: string; showDropDown: boolean } | null = null;
   let readingList = false;

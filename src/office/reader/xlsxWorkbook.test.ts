@@ -380,7 +380,11 @@ describe("whole-row and whole-column formats, pattern and gradient fills", () =>
       address: [2, 2],
       paint: { type: "pattern", pattern: "darkGrid", fg: "rgba(0,0,255,1)", bg: "rgba(255,255,0,1)" },
     },
-    { name: "a pattern without colours in black over white", address: [2, 4], paint: { type: "pattern", pattern: "lightUp", fg: "rgba(0,0,0,1)", bg: "rgba(255,255,255,1)" } },
+    {
+      name: "a pattern without colours in black over white",
+      address: [2, 4],
+      paint: { type: "pattern", pattern: "lightUp", fg: "rgba(0,0,0,1)", bg: "rgba(255,255,255,1)" },
+    },
     { name: "gray125 as any other pattern", address: [2, 7], paint: { type: "pattern", pattern: "gray125", fg: "rgba(0,0,0,1)", bg: "rgba(255,255,255,1)" } },
     {
       name: "a linear gradient with its degree and its stops in order",
@@ -398,7 +402,13 @@ describe("whole-row and whole-column formats, pattern and gradient fills", () =>
         bg: paint.bg,
       });
     } else {
-      expect(fillPaint?.type === "gradient" && { kind: fillPaint.kind, angleDeg: fillPaint.angleDeg, stops: fillPaint.stops.map((stop) => [stop.offset, css(stop.color)]) }).toEqual({
+      expect(
+        fillPaint?.type === "gradient" && {
+          kind: fillPaint.kind,
+          angleDeg: fillPaint.angleDeg,
+          stops: fillPaint.stops.map((stop) => [stop.offset, css(stop.color)]),
+        },
+      ).toEqual({
         kind: paint.kind,
         angleDeg: paint.angleDeg,
         stops: paint.offsets?.map((offset, i) => [offset, paint.colors?.[i]]),

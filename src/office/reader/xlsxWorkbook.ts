@@ -167,7 +167,6 @@ function applyStyle(sheet: Worksheet, cell: SheetCell, style: CellStyleEntry): v
   if (style.wrapText) format.wrapText = true;
 }
 
-
 /** The workbook's index of a file's style, for a whole row or column: the default format with the style's parts over it. */
 function wholeLineStyleIndex(workbook: WorkbookDocument, style: CellStyleEntry): number {
   const description = workbook.__getStylesheet().describe(0);
@@ -186,11 +185,20 @@ function wholeLineStyleIndex(workbook: WorkbookDocument, style: CellStyleEntry):
   const fill = fillOf(style);
   if (fill) description.fill = typeof fill === "string" ? new Fill(fill) : fill;
   if (style.border) {
-    const edge = (side: "top" | "bottom" | "left" | "right") => {
+    const edge = (side: keyof NonNullable<CellStyleEntry["border"]>) => {
       const line = style.border?.[side];
       return line ? new CellBorderEdge({ style: line.style, color: line.color ? new Color(line.color) : undefined }) : undefined;
     };
-    description.border = new CellBorder({ top: edge("top"), bottom: edge("bottom"), left: edge("left"), right: edge("right") });
+    const diagonal = edge("diagonalUp") ?? edge("diagonalDown");
+    description.border = new CellBorder({
+      top: edge("top"),
+      bottom: edge("bottom"),
+      left: edge("left"),
+      right: edge("right"),
+      diagonal,
+      diagonalUp: diagonal && style.border.diagonalUp ? true : undefined,
+      diagonalDown: diagonal && style.border.diagonalDown ? true : undefined,
+    });
   }
   if (style.horizontal) description.horizontalAlignment = style.horizontal;
   if (style.vertical) description.verticalAlignment = style.vertical;

@@ -31,7 +31,8 @@ export interface FillBox {
 
 const tileSize = 8;
 
-const repeat = (rows: string[]) => [...rows, ...rows].slice(0, tileSize);
+/** A tile of 8 rows from a shorter period of rows. */
+const repeat = (rows: string[]) => Array.from({ length: tileSize }, (_, i) => rows[i % rows.length] as string);
 const mirror = (rows: string[]) => rows.map((row) => [...row].reverse().join(""));
 const union = (a: string[], b: string[]) => a.map((row, y) => [...row].map((cell, x) => (cell === "#" || b[y]?.[x] === "#" ? "#" : ".")).join(""));
 

@@ -385,7 +385,9 @@ describe("whole-line formats and patterned fills in the grid pass", () => {
     });
     expect(fillAt(record, 2, 1)).toBe(yellow);
     // B3 spans y 60 to 80: the pattern's two-pixel lines repeat every four pixels from the sheet's origin
-    expect(record.rects.filter((rect) => rect.fill === blue)).toEqual([60, 61, 64, 65, 68, 69, 72, 73, 76, 77].map((y) => ({ x: 104, y, width: 64, height: 1, fill: blue })));
+    expect(record.rects.filter((rect) => rect.fill === blue)).toEqual(
+      [60, 61, 64, 65, 68, 69, 72, 73, 76, 77].map((y) => ({ x: 104, y, width: 64, height: 1, fill: blue })),
+    );
   });
 
   it("keeps a dotted pattern's dots inside the cell", () => {

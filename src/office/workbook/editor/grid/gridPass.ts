@@ -6,7 +6,8 @@
 // else its column's; pattern and gradient fills are painted as such); the cell text laid out by the shared text layout in
 // its spreadsheet profile, placed by the cells' horizontal and vertical
 // alignment, in the colour of the number format's section that shows the
-// value, else the cells' font colours; the borders over both;
+// value, else the cells' font colours; the borders over both, diagonal lines
+// across their cells (a merged area's across the whole area);
 // then the sheet's pictures and charts over the cells. Checkboxes, icon sets
 // and sparklines are not painted yet.
 
@@ -20,7 +21,7 @@ import { columnLetters } from "../../model/a1";
 import type { Workbook } from "../../model/workbook";
 import type { ChartContext, ChartHoverTarget, ChartThemeMap } from "../../../charts";
 import { type CellValueKind, cellTextPlacement, type TextSpill } from "./cellAlignment";
-import { type BorderContext, paintBorderEdge, sharedEdgeWinner } from "./cellBorders";
+import { type BorderContext, paintBorderEdge, paintDiagonalLine, sharedEdgeWinner } from "./cellBorders";
 import { type GradientLike, paintGradientFill, paintPatternFill } from "./cellFillPaint";
 import { type BitmapLike, paintWorksheetCharts, paintWorksheetImages, paintWorksheetShapes, type PictureBitmapCache } from "./sheetDrawings";
 import {
@@ -244,11 +245,16 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
     } else return false;
     return true;
   };
+  // the cells whose border crosses them diagonally, drawn with the other borders
+  const diagonalCells: Array<{ diagonals: NonNullable<CellStyleInfo["diagonals"]>; box: { x: number; y: number; width: number; height: number } }> = [];
   for (const { row, y: top, h } of rows) {
     if (h === 0) continue;
     for (const { col, x, w } of cols) {
       if (w === 0 || merges.findBoundsForCell(row, col)) continue;
-      paintFill(styleAt(row, col), { x: gx + x, y: gy + top, width: w, height: h });
+      const style = styleAt(row, col);
+      const box = { x: gx + x, y: gy + top, width: w, height: h };
+      paintFill(style, box);
+      if (style?.diagonals) diagonalCells.push({ diagonals: style.diagonals, box });
     }
   }
   // a merged area shows as one cell in its top-left cell's fill: no gridlines inside it, its text in the whole area
@@ -263,7 +269,9 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
     const topEdge = gy + rowStart(merge.rowMin);
     const width = colStart(merge.colMax + 1) - colStart(merge.colMin);
     const height = rowStart(merge.rowMax + 1) - rowStart(merge.rowMin);
-    if (!paintFill(styleAt(merge.rowMin, merge.colMin), { x: left, y: topEdge, width, height })) {
+    const mergeStyle = styleAt(merge.rowMin, merge.colMin);
+    if (mergeStyle?.diagonals) diagonalCells.push({ diagonals: mergeStyle.diagonals, box: { x: left, y: topEdge, width, height } });
+    if (!paintFill(mergeStyle, { x: left, y: topEdge, width, height })) {
       ctx.fillStyle = "#ffffff";
       ctx.fillRect(left, topEdge, width - 1 / k, height - 1 / k);
     }
@@ -319,6 +327,12 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
     columnWidths: input.columnWidths,
     rowHeights: input.rowHeights,
   });
+  for (const { diagonals, box } of diagonalCells) {
+    for (const direction of ["up", "down"] as const) {
+      const line = diagonals[direction];
+      if (line) paintDiagonalLine(ctx, direction, { style: line.style, color: line.color ? resolveColorCss(line.color, themeMap) : "#000000" }, box);
+    }
+  }
   if (input.drawings) {
     // the pane's share of the sheet; a drawing across a freeze line shows in each pane it reaches
     const drawingInput = {

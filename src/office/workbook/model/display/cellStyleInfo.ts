@@ -56,6 +56,8 @@ export interface CellStyleInfo {
   fill?: ColorRecord;
   fillPaint?: CellStylePatternFill | CellStyleGradientFill;
   border?: Partial<Record<CellBorderSide, CellStyleBorderEdge>>;
+  /** The diagonal line, where it rises from the bottom-left corner (up) and where it falls from the top-left one (down). */
+  diagonals?: Partial<Record<"up" | "down", CellStyleBorderEdge>>;
 }
 
 /** Style infos by style index. */

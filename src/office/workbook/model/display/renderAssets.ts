@@ -81,6 +81,15 @@ function borderEdges(border: CellBorder | undefined): Partial<Record<CellBorderS
   return edges;
 }
 
+/** The diagonal line in the directions the border draws it; none without a line style. */
+function diagonalEdges(border: CellBorder | undefined): CellStyleInfo["diagonals"] {
+  const style = border?.diagonal?.style;
+  if (!border || !style || style === "none" || (!border.diagonalUp && !border.diagonalDown)) return undefined;
+  const color = border.diagonal?.color?.toProto();
+  const line = color ? { style, color } : { style };
+  return { ...(border.diagonalUp ? { up: line } : {}), ...(border.diagonalDown ? { down: line } : {}) };
+}
+
 function styleInfosOf(registry: StylesheetRegistry): CellStyleInfo[] {
   const infos: CellStyleInfo[] = [];
   for (let index = 0; index < registry.getStyleCount(); index += 1) {
@@ -105,6 +114,7 @@ function styleInfosOf(registry: StylesheetRegistry): CellStyleInfo[] {
       fill: solidFillColor(description.fill),
       fillPaint: fillPaintOf(description.fill),
       border: borderEdges(description.border),
+      diagonals: diagonalEdges(description.border),
     });
   }
   return infos;
