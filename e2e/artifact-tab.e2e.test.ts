@@ -150,7 +150,7 @@ describe("an artifact tab for a table the agent created", () => {
     expect((await regionCounts(base, { x: column(1) + 2, y: 122, width: 30, height: 16 })).dark).toBe(0);
   });
 
-  it("paints a formatted row's and column's cells, pattern fills and gradient fills", async () => {
+  it("paints a formatted row's and column's cells, pattern and gradient fills and diagonal borders", async () => {
     writeFileSync(join(opened.workspace, "lines.xlsx"), wholeLineWorkbook());
     await send(["Here is the workbook with formatted rows.", "end with: See [lines.xlsx](lines.xlsx)."]);
     await waitForTurnDone(7);
@@ -181,6 +181,12 @@ describe("an artifact tab for a table the agent created", () => {
     // C4's path gradient from its centre: white in the middle, purple at the edges
     expect((await regionCounts(base, { x: 40 + 128 + 29, y: 80 + 8, width: 6, height: 4 })).white).toBeGreaterThan(10);
     expect((await regionCounts(base, { x: 40 + 128 + 1, y: 80 + 1, width: 4, height: 18 })).purple).toBeGreaterThan(20);
+    // F4's two diagonals cross at its centre and reach its corners, away from the middle of its sides
+    const f4 = (x: number, y: number, width: number, height: number) => regionCounts(base, { x: 40 + 320 + x, y: 80 + y, width, height });
+    expect((await f4(28, 6, 8, 8)).purple).toBeGreaterThan(10);
+    expect((await f4(1, 1, 8, 4)).purple).toBeGreaterThan(3);
+    expect((await f4(1, 15, 8, 4)).purple).toBeGreaterThan(3);
+    expect((await f4(1, 8, 6, 4)).purple).toBe(0);
   });
 });
 
@@ -322,7 +328,7 @@ function alignedWorkbook(): Uint8Array {
   });
 }
 
-/** A package with row 2 formatted yellow, column D formatted mint, a patterned cell and a linear and a path gradient. */
+/** A package with row 2 formatted yellow, column D formatted mint, a patterned cell, a linear and a path gradient and a crossed cell. */
 function wholeLineWorkbook(): Uint8Array {
   const main = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
   const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
@@ -348,15 +354,16 @@ function wholeLineWorkbook(): Uint8Array {
         '<fill><patternFill patternType="darkVertical"><fgColor rgb="FF1F4E79"/><bgColor rgb="FFFFFFFF"/></patternFill></fill>' +
         `<fill><gradientFill degree="0">${stop(0, "FFFF00")}${stop(1, "1F4E79")}</gradientFill></fill>` +
         `<fill><gradientFill type="path" left="0.5" right="0.5" top="0.5" bottom="0.5">${stop(0, "FFFFFF")}${stop(1, "7030A0")}</gradientFill></fill></fills>` +
-        '<borders count="1"><border/></borders>' +
-        '<cellXfs count="6"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/><xf numFmtId="0" fontId="0" fillId="2" borderId="0"/><xf numFmtId="0" fontId="0" fillId="3" borderId="0"/>' +
-        '<xf numFmtId="0" fontId="0" fillId="4" borderId="0"/><xf numFmtId="0" fontId="0" fillId="5" borderId="0"/><xf numFmtId="0" fontId="0" fillId="6" borderId="0"/></cellXfs></styleSheet>',
+        '<borders count="2"><border/><border diagonalUp="1" diagonalDown="1"><diagonal style="medium"><color rgb="FF7030A0"/></diagonal></border></borders>' +
+        '<cellXfs count="7"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/><xf numFmtId="0" fontId="0" fillId="2" borderId="0"/><xf numFmtId="0" fontId="0" fillId="3" borderId="0"/>' +
+        '<xf numFmtId="0" fontId="0" fillId="4" borderId="0"/><xf numFmtId="0" fontId="0" fillId="5" borderId="0"/><xf numFmtId="0" fontId="0" fillId="6" borderId="0"/>' +
+        '<xf numFmtId="0" fontId="0" fillId="0" borderId="1"/></cellXfs></styleSheet>',
     ),
     "xl/worksheets/sheet1.xml": strToU8(
       `<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="${main}"><cols><col min="4" max="4" style="2"/></cols><sheetData>` +
         '<row r="1"><c r="A1" t="inlineStr"><is><t>Plain</t></is></c></row>' +
         '<row r="2" s="1" customFormat="1"><c r="B2" t="inlineStr"><is><t>row</t></is></c></row>' +
-        '<row r="4"><c r="A4" s="4"/><c r="B4" s="3"/><c r="C4" s="5"/></row>' +
+        '<row r="4"><c r="A4" s="4"/><c r="B4" s="3"/><c r="C4" s="5"/><c r="F4" s="6"/></row>' +
         "</sheetData></worksheet>",
     ),
   });

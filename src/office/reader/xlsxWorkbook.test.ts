@@ -426,3 +426,44 @@ describe("whole-row and whole-column formats, pattern and gradient fills", () =>
     expect(single?.fill && css(single.fill)).toBe("rgba(0,255,0,1)");
   });
 });
+
+describe("diagonal borders", () => {
+  const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  const load = (border: string) => {
+    const bytes = sheetXml(
+      { Lines: '<sheetData><row r="1"><c r="A1" s="1"/></row></sheetData>' },
+      {
+        "xl/_rels/workbook.xml.rels": strToU8(
+          `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${rel}/styles" Target="styles.xml"/></Relationships>`,
+        ),
+        "xl/styles.xml": strToU8(
+          '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><fonts count="1"><font><sz val="11"/></font></fonts>' +
+            '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
+            `<borders count="2"><border/>${border}</borders>` +
+            '<cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/><xf numFmtId="0" fontId="0" fillId="0" borderId="1"/></cellXfs></styleSheet>',
+        ),
+      },
+    );
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(bytes));
+    const { styleInfos, themeMap } = workbook.getSpreadsheetRenderAssets();
+    const diagonals = styleInfos[workbook.worksheets.getItem("Lines").__getCell(0, 0)?.styleIndex ?? -1]?.diagonals;
+    return (
+      diagonals &&
+      Object.fromEntries(Object.entries(diagonals).map(([direction, line]) => [direction, [line.style, line.color && resolveColorCss(line.color, themeMap)]]))
+    );
+  };
+  const red = "rgba(255,0,0,1)";
+  it.each([
+    { name: "rising", border: '<border diagonalUp="1"><diagonal style="thin"><color rgb="FFFF0000"/></diagonal></border>', want: { up: ["thin", red] } },
+    { name: "falling", border: '<border diagonalDown="true"><diagonal style="double"/></border>', want: { down: ["double", undefined] } },
+    {
+      name: "both ways, beside the sides",
+      border: '<border diagonalUp="1" diagonalDown="1"><left style="thin"/><diagonal style="medium"><color rgb="FFFF0000"/></diagonal></border>',
+      want: { up: ["medium", red], down: ["medium", red] },
+    },
+    { name: "a line with neither direction", border: '<border><diagonal style="thin"/></border>', want: undefined },
+    { name: "a direction without a line", border: '<border diagonalUp="1"><diagonal/></border>', want: undefined },
+  ])("reads a diagonal $name", ({ border, want }) => {
+    expect(load(border)).toEqual(want);
+  });
+});

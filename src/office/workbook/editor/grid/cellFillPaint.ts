@@ -78,10 +78,6 @@ for (const [name, rows] of Object.entries(patternTiles)) {
   );
 }
 
-export function knownPattern(name: string): boolean {
-  return patternRuns.has(name);
-}
-
 /** The background over the whole box (grown by `bleed` on each side), then the pattern's foreground inside the box. */
 export function paintPatternFill(ctx: FillPaintContext, fill: CellStylePatternFill, box: FillBox, themeMap: ThemeMap, bleed = 0): void {
   ctx.fillStyle = fill.background ? resolveColorCss(fill.background, themeMap) : "#ffffff";

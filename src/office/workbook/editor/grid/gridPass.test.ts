@@ -416,3 +416,57 @@ describe("whole-line formats and patterned fills in the grid pass", () => {
     expect((bands.at(-1)?.width ?? 0) < 5).toBe(true);
   });
 });
+
+describe("diagonal borders in the grid pass", () => {
+  let restoreSurface: () => void = () => {};
+  beforeAll(() => {
+    restoreSurface = installNodeMeasuringSurface();
+  });
+  afterAll(() => restoreSurface());
+
+  function paintSheet(build: (sheet: ReturnType<Workbook["worksheets"]["add"]>) => void) {
+    const workbook = new Workbook({}, { warnings: new WarningLog() });
+    build(workbook.worksheets.add("Sheet1"));
+    const { ctx, record } = createPaintRecorder();
+    paintGridPanes(ctx as unknown as GridContext, {
+      camera: { x: 0, y: 0, k: 1 },
+      width: 400,
+      height: 200,
+      freezePanes: { rowCount: 0, columnCount: 0 },
+      columnWidths: Array.from({ length: 10 }, () => 64),
+      rowHeights: Array.from({ length: 12 }, () => 20),
+      workbook,
+      sheetName: "Sheet1",
+    });
+    return record.segments.filter((segment) => segment.x1 !== segment.x2 && segment.y1 !== segment.y2);
+  }
+  const line = (segment: RecordedSegment) => [segment.x1, segment.y1, segment.x2, segment.y2, segment.color, segment.width];
+
+  it.each([
+    { name: "rising across B3", edge: "diagonalUp", style: "thin", want: [[104, 80, 168, 60, "rgba(255,0,0,1)", 1]] },
+    { name: "falling across B3", edge: "diagonalDown", style: "medium", want: [[104, 60, 168, 80, "rgba(255,0,0,1)", 2]] },
+  ])("draws a diagonal $name in its style and colour", ({ edge, style, want }) => {
+    const segments = paintSheet((sheet) => {
+      sheet.getRange("B3").format.borders = { [edge]: { style, color: "#FF0000" } };
+    });
+    expect(segments.map(line)).toEqual(want);
+  });
+
+  it("draws a double diagonal as two thin lines either side, and a merged area's across the whole area", () => {
+    const segments = paintSheet((sheet) => {
+      sheet.getRange("B3").format.borders = { diagonalDown: { style: "double", color: "#000000" } };
+      sheet.getRange("D2:E3").format.borders = { diagonalUp: { style: "thin", color: "#000000" } };
+      sheet.mergeCells("D2:E3");
+    });
+    const double = segments.filter((segment) => segment.x1 < 200);
+    expect(double).toHaveLength(2);
+    // each runs parallel to the cell's falling diagonal, 20 down over 64 across
+    for (const segment of double) {
+      expect(segment.width).toBe(1);
+      expect((segment.y2 - segment.y1) / (segment.x2 - segment.x1)).toBeCloseTo(20 / 64, 6);
+    }
+    expect(Math.abs((double[0]?.y1 ?? 0) - (double[1]?.y1 ?? 0))).toBeGreaterThan(1.5);
+    // the merged D2:E3 spans x 232 to 360 and y 40 to 80: one line from corner to corner
+    expect(segments.filter((segment) => segment.x1 >= 200).map((segment) => [segment.x1, segment.y1, segment.x2, segment.y2])).toEqual([[232, 80, 360, 40]]);
+  });
+});
