@@ -224,10 +224,12 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
   const merges = sheet.__getMergedRangeIndex();
   const colStart = (col: number) => sumTo(input.columnWidths, col);
   const rowStart = (row: number) => sumTo(input.rowHeights, row);
-  const { colStyleIndices } = sheet.__getSpreadsheetRenderMetadata(themeMap);
-  // a cell's own format, else its row's, else its column's
-  const styleIndexAt = (row: number, col: number): number | undefined =>
-    sheet.__getCell(row, col)?.styleIndex ?? sheet.__getRow(row)?.styleIndex ?? colStyleIndices.get(col);
+  const colStyleIndices = columnStyleIndices(sheet.__getColumns());
+  // a cell without a format of its own shows its row's, else its column's
+  const lineStyleIndexAt = colStyleIndices
+    ? (row: number, col: number): number | undefined => sheet.__getRow(row)?.styleIndex ?? colStyleIndices.get(col)
+    : (row: number): number | undefined => sheet.__getRow(row)?.styleIndex;
+  const styleIndexAt = (row: number, col: number): number | undefined => sheet.__getCell(row, col)?.styleIndex ?? lineStyleIndexAt(row, col);
   const styleAt = (row: number, col: number): CellStyleInfo | undefined => {
     const index = styleIndexAt(row, col);
     return index === undefined ? undefined : styleInfos[index];
@@ -285,7 +287,7 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       const cellHeight = merge ? rowStart(merge.rowMax + 1) - rowStart(merge.rowMin) : h;
       const cell = sheet.__getCell(row, col);
       if (!cell) continue;
-      const styleIndex = styleIndexAt(row, col) ?? 0;
+      const styleIndex = cell.styleIndex ?? lineStyleIndexAt(row, col) ?? 0;
       const text = formatCellDisplayText(cell, styleInfos, undefined, styleIndex);
       if (!text) continue;
       const style = styleInfos[styleIndex];
@@ -367,6 +369,23 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       });
     }
   }
+}
+
+/** The columns' style indices by column, kept while the column list keeps its length; none when no column has a style. */
+const columnStyleCache = new WeakMap<object, { length: number; byColumn: Map<number, number> | undefined }>();
+
+function columnStyleIndices(columns: ReadonlyArray<{ min?: number; max?: number; styleIndex?: number }>): Map<number, number> | undefined {
+  const cached = columnStyleCache.get(columns);
+  if (cached && cached.length === columns.length) return cached.byColumn;
+  let byColumn: Map<number, number> | undefined;
+  for (const column of columns) {
+    if (typeof column.styleIndex !== "number" || typeof column.min !== "number") continue;
+    byColumn ??= new Map();
+    // the first record naming a column gives its style
+    for (let col = column.min - 1; col <= (column.max ?? column.min) - 1; col += 1) if (col >= 0 && !byColumn.has(col)) byColumn.set(col, column.styleIndex);
+  }
+  columnStyleCache.set(columns, { length: columns.length, byColumn });
+  return byColumn;
 }
 
 /** How the general alignment places a value: numbers (and dates) right, truth values and errors centred, text left. */
