@@ -1,7 +1,8 @@
 // A delimited table the agent creates opens from the answer's file link as an artifact tab in
 // the thread's side panel, read from the host and shown in the workbook panel, in headless Chromium.
 // A workbook with cell fills, font colours, borders and a filled merged area shows them in the grid,
-// and one with aligned cells, a coloured number format section and a theme fill with a tint shows those.
+// and one with aligned cells, a coloured number format section and a theme fill with a tint shows those;
+// a formatted row and column show their format on their cells, and pattern and gradient fills are painted.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
@@ -148,6 +149,45 @@ describe("an artifact tab for a table the agent created", () => {
     expect((await row4(1)).dark).toBeGreaterThan(5);
     expect((await regionCounts(base, { x: column(1) + 2, y: 122, width: 30, height: 16 })).dark).toBe(0);
   });
+
+  it("paints a formatted row's and column's cells, pattern and gradient fills and diagonal borders", async () => {
+    writeFileSync(join(opened.workspace, "lines.xlsx"), wholeLineWorkbook());
+    await send(["Here is the workbook with formatted rows.", "end with: See [lines.xlsx](lines.xlsx)."]);
+    await waitForTurnDone(7);
+    await turn(7).locator(".end-resource-row button", { hasText: "lines.xlsx" }).click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"][aria-label="lines.xlsx"]');
+    await tab.locator('[role="grid"][aria-busy="false"]').waitFor({ timeout: 30_000 });
+    const base = tab.locator("canvas.workbook-grid-canvas:not(.workbook-grid-overlay)");
+    // the inside of cell (row, col), zero-based, at the default sizes
+    const inside = (row: number, col: number, from = 4, width = 56) => regionCounts(base, { x: 40 + 64 * col + from, y: 20 + 20 * row + 4, width, height: 12 });
+    // row 2 is formatted yellow: its empty A2 shows it once the first frame is in
+    await expect.poll(async () => (await inside(1, 0)).yellow, { timeout: 30_000 }).toBeGreaterThan(500);
+    await shots.shoot(page, "06-row-column-pattern-gradient");
+    // B2 holds text without a format of its own: the row's yellow; D2 is where row 2 crosses the mint column D: the row's
+    expect((await inside(1, 1)).yellow).toBeGreaterThan(300);
+    expect((await inside(1, 3)).yellow).toBeGreaterThan(500);
+    expect((await inside(1, 3)).mint).toBe(0);
+    // column D's empty cells far below its last cell are mint; C6 is in neither
+    expect((await inside(9, 3)).mint).toBeGreaterThan(500);
+    expect((await inside(9, 2)).mint + (await inside(9, 2)).yellow).toBe(0);
+    // B4's dark vertical pattern: navy lines over white
+    const pattern = await inside(3, 1);
+    expect(pattern.navy).toBeGreaterThan(150);
+    expect(pattern.white).toBeGreaterThan(150);
+    // A4's left-to-right gradient: yellow at its left end, navy at its right end
+    expect((await inside(3, 0, 1, 6)).yellow).toBeGreaterThan(20);
+    expect((await inside(3, 0, 1, 6)).navy).toBe(0);
+    expect((await inside(3, 0, 56, 6)).navy).toBeGreaterThan(20);
+    // C4's path gradient from its centre: white in the middle, purple at the edges
+    expect((await regionCounts(base, { x: 40 + 128 + 29, y: 80 + 8, width: 6, height: 4 })).white).toBeGreaterThan(10);
+    expect((await regionCounts(base, { x: 40 + 128 + 1, y: 80 + 1, width: 4, height: 18 })).purple).toBeGreaterThan(20);
+    // F4's two diagonals cross at its centre and reach its corners, away from the middle of its sides
+    const f4 = (x: number, y: number, width: number, height: number) => regionCounts(base, { x: 40 + 320 + x, y: 80 + y, width, height });
+    expect((await f4(28, 6, 8, 8)).purple).toBeGreaterThan(10);
+    expect((await f4(1, 1, 8, 4)).purple).toBeGreaterThan(3);
+    expect((await f4(1, 15, 8, 4)).purple).toBeGreaterThan(3);
+    expect((await f4(1, 8, 6, 4)).purple).toBe(0);
+  });
 });
 
 /** Pixel counts of a few colours inside a rectangle of the grid canvas (CSS pixels). */
@@ -283,6 +323,47 @@ function alignedWorkbook(): Uint8Array {
         `<row r="1" ht="45" customHeight="1">${inline("A1", 3, "Top")}${inline("B1", 0, "Low")}</row>` +
         `<row r="3">${inline("A3", 1, "Right")}${inline("B3", 2, "Mid")}${inline("C3", 0, "Left")}<c r="D3" s="5"/></row>` +
         '<row r="4"><c r="A4" s="4"><v>-5</v></c><c r="B4" s="4"><v>5</v></c></row>' +
+        "</sheetData></worksheet>",
+    ),
+  });
+}
+
+/** A package with row 2 formatted yellow, column D formatted mint, a patterned cell, a linear and a path gradient and a crossed cell. */
+function wholeLineWorkbook(): Uint8Array {
+  const main = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
+  const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  const solid = (rgb: string) => `<fill><patternFill patternType="solid"><fgColor rgb="FF${rgb}"/></patternFill></fill>`;
+  const stop = (position: number, rgb: string) => `<stop position="${position}"><color rgb="FF${rgb}"/></stop>`;
+  return zipSync({
+    "[Content_Types].xml": strToU8(
+      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/></Types>',
+    ),
+    "_rels/.rels": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    ),
+    "xl/workbook.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><workbook xmlns="${main}" xmlns:r="${rel}"><sheets><sheet name="Lines" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+    ),
+    "xl/_rels/workbook.xml.rels": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${rel}/styles" Target="styles.xml"/></Relationships>`,
+    ),
+    "xl/styles.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><styleSheet xmlns="${main}">` +
+        '<fonts count="1"><font><sz val="11"/><name val="Carlito"/></font></fonts>' +
+        `<fills count="7"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill>${solid("FFFF00")}${solid("C6EFCE")}` +
+        '<fill><patternFill patternType="darkVertical"><fgColor rgb="FF1F4E79"/><bgColor rgb="FFFFFFFF"/></patternFill></fill>' +
+        `<fill><gradientFill degree="0">${stop(0, "FFFF00")}${stop(1, "1F4E79")}</gradientFill></fill>` +
+        `<fill><gradientFill type="path" left="0.5" right="0.5" top="0.5" bottom="0.5">${stop(0, "FFFFFF")}${stop(1, "7030A0")}</gradientFill></fill></fills>` +
+        '<borders count="2"><border/><border diagonalUp="1" diagonalDown="1"><diagonal style="medium"><color rgb="FF7030A0"/></diagonal></border></borders>' +
+        '<cellXfs count="7"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/><xf numFmtId="0" fontId="0" fillId="2" borderId="0"/><xf numFmtId="0" fontId="0" fillId="3" borderId="0"/>' +
+        '<xf numFmtId="0" fontId="0" fillId="4" borderId="0"/><xf numFmtId="0" fontId="0" fillId="5" borderId="0"/><xf numFmtId="0" fontId="0" fillId="6" borderId="0"/>' +
+        '<xf numFmtId="0" fontId="0" fillId="0" borderId="1"/></cellXfs></styleSheet>',
+    ),
+    "xl/worksheets/sheet1.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="${main}"><cols><col min="4" max="4" style="2"/></cols><sheetData>` +
+        '<row r="1"><c r="A1" t="inlineStr"><is><t>Plain</t></is></c></row>' +
+        '<row r="2" s="1" customFormat="1"><c r="B2" t="inlineStr"><is><t>row</t></is></c></row>' +
+        '<row r="4"><c r="A4" s="4"/><c r="B4" s="3"/><c r="C4" s="5"/><c r="F4" s="6"/></row>' +
         "</sheetData></worksheet>",
     ),
   });

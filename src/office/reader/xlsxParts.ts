@@ -38,12 +38,36 @@ export interface BorderEdge {
   color?: string;
 }
 
-export type BorderEntry = Partial<Record<"left" | "right" | "top" | "bottom", BorderEdge>>;
+/** The four sides' lines, and the diagonal line where the border draws it rising (up) or falling (down) across the cell. */
+export type BorderEntry = Partial<Record<"left" | "right" | "top" | "bottom" | "diagonalUp" | "diagonalDown", BorderEdge>>;
+
+/** A patterned fill: the pattern's dots or lines in the foreground colour over the background colour. */
+export interface PatternFillEntry {
+  type: "pattern";
+  pattern: string;
+  foreground?: string;
+  background?: string;
+}
+
+/** A gradient fill: "linear" along `degree`, or "path" from the box given by the four edge fractions outward. */
+export interface GradientFillEntry {
+  type: "gradient";
+  kind: "linear" | "path";
+  degree: number;
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  stops: { position: number; color: string }[];
+}
 
 export interface CellStyleEntry {
   numberFormat?: string;
   font?: FontEntry;
+  /** The colour of a solid fill. */
   fill?: string;
+  /** A fill that is neither solid nor empty. */
+  fillPattern?: PatternFillEntry | GradientFillEntry;
   border?: BorderEntry;
   horizontal?: string;
   vertical?: string;
@@ -67,6 +91,9 @@ export interface SheetPart {
   merges: string[];
   columnWidths: { first: number; last: number; width: number; hidden: boolean }[];
   rowHeights: { row: number; height: number; hidden: boolean }[];
+  /** Rows and columns formatted whole: their style applies to each of their cells that has none of its own. */
+  rowStyles: { row: number; styleIndex: number }[];
+  columnStyles: { first: number; last: number; styleIndex: number }[];
   frozenRows: number;
   frozenColumns: number;
   /** The list validations: the cells they cover and the list (quoted items or a range). */
@@ -204,6 +231,44 @@ function colorOf(attributes: Record<string, string>, sources: StyleColorSources)
   return color ? tintedColor(color, attributes.tint) : undefined;
 }
 
+/** A fill as read: the colour of a solid one, a pattern or gradient, or nothing for an empty one. */
+type ReadFill = string | PatternFillEntry | GradientFillEntry | undefined;
+
+function clampedFraction(text: string | undefined): number {
+  const value = Number(text ?? 0);
+  return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
+}
+
+function gradientOf(attributes: Record<string, string>): GradientFillEntry {
+  const degree = Number(attributes.degree ?? 0);
+  return {
+    type: "gradient",
+    kind: attributes.type === "path" ? "path" : "linear",
+    degree: Number.isFinite(degree) ? degree : 0,
+    left: clampedFraction(attributes.left),
+    right: clampedFraction(attributes.right),
+    top: clampedFraction(attributes.top),
+    bottom: clampedFraction(attributes.bottom),
+    stops: [],
+  };
+}
+
+/**
+ * What a fill paints. A solid pattern shows its foreground colour (else its background);
+ * another pattern shows in black over white unless the file says otherwise; a gradient
+ * needs two stops; "none" and an empty fill paint nothing.
+ */
+function readFillOf(fill: { pattern: string; foreground?: string; background?: string; gradient?: GradientFillEntry }): ReadFill {
+  if (fill.gradient) {
+    if (fill.gradient.stops.length < 2) return fill.gradient.stops[0]?.color;
+    fill.gradient.stops.sort((a, b) => a.position - b.position);
+    return fill.gradient;
+  }
+  if (fill.pattern === "none") return undefined;
+  if (fill.pattern === "solid") return fill.foreground ?? fill.background;
+  return { type: "pattern", pattern: fill.pattern, foreground: fill.foreground ?? "#000000", background: fill.background ?? "#FFFFFF" };
+}
+
 const isTrue = (value: string | undefined) => value === undefined || value === "1" || value === "true";
 
 /** One style per cell format index (cellXfs), with its number format, font, fill, border and alignment. */
@@ -211,14 +276,16 @@ export function readStyles(data: Uint8Array | undefined, colors: StyleColorSourc
   if (!data) return [];
   const numberFormats = new Map<number, string>();
   const fonts: FontEntry[] = [];
-  const fills: (string | undefined)[] = [];
+  const fills: ReadFill[] = [];
   const borders: BorderEntry[] = [];
   const formats: { numFmtId: number; fontId: number; fillId: number; borderId: number; alignment?: Record<string, string> }[] = [];
   const section: string[] = [];
   let font: FontEntry | null = null;
-  let fill: { pattern: string; color?: string } | null = null;
+  let fill: { pattern: string; foreground?: string; background?: string; gradient?: GradientFillEntry } | null = null;
+  let stop: { position: number; color?: string } | null = null;
   let border: BorderEntry | null = null;
-  let edge: { side: keyof BorderEntry; style: string; color?: string } | null = null;
+  let diagonals: { up: boolean; down: boolean } = { up: false, down: false };
+  let edge: { side: "left" | "right" | "top" | "bottom" | "diagonal"; style: string; color?: string } | null = null;
   readXml("styles", data, {
     open(name, attributes) {
       const within = section[section.length - 1];
@@ -238,13 +305,24 @@ export function readStyles(data: Uint8Array | undefined, colors: StyleColorSourc
       } else if (within === "fills") {
         if (name === "fill") fill = { pattern: "none" };
         else if (fill && name === "patternFill") fill.pattern = attributes.patternType ?? "none";
-        else if (fill && name === "fgColor") {
+        else if (fill && name === "gradientFill") fill.gradient = gradientOf(attributes);
+        else if (fill?.gradient && name === "stop") stop = { position: clampedFraction(attributes.position) };
+        else if (stop && name === "color") stop.color = colorOf(attributes, colors);
+        else if (fill && (name === "fgColor" || name === "bgColor")) {
           const color = colorOf(attributes, colors);
-          if (color) fill.color = color;
+          if (color && name === "fgColor") fill.foreground = color;
+          else if (color) fill.background = color;
         }
       } else if (within === "borders") {
-        if (name === "border") border = {};
-        else if (border && (name === "left" || name === "right" || name === "top" || name === "bottom") && attributes.style && attributes.style !== "none")
+        if (name === "border") {
+          border = {};
+          diagonals = { up: isTrue(attributes.diagonalUp ?? "0"), down: isTrue(attributes.diagonalDown ?? "0") };
+        } else if (
+          border &&
+          (name === "left" || name === "right" || name === "top" || name === "bottom" || name === "diagonal") &&
+          attributes.style &&
+          attributes.style !== "none"
+        )
           edge = { side: name, style: attributes.style };
         else if (edge && name === "color") {
           const color = colorOf(attributes, colors);
@@ -269,11 +347,20 @@ export function readStyles(data: Uint8Array | undefined, colors: StyleColorSourc
       else if (name === "font" && font) {
         fonts.push(font);
         font = null;
+      } else if (name === "stop" && stop) {
+        if (stop.color) fill?.gradient?.stops.push({ position: stop.position, color: stop.color });
+        stop = null;
       } else if (name === "fill" && fill) {
-        fills.push(fill.pattern === "solid" ? fill.color : undefined);
+        fills.push(readFillOf(fill));
         fill = null;
       } else if (edge && name === edge.side && border) {
-        border[edge.side] = edge.color ? { style: edge.style, color: edge.color } : { style: edge.style };
+        const line = edge.color ? { style: edge.style, color: edge.color } : { style: edge.style };
+        if (edge.side !== "diagonal") border[edge.side] = line;
+        else {
+          // one diagonal line, drawn in the directions the border names
+          if (diagonals.up) border.diagonalUp = line;
+          if (diagonals.down) border.diagonalDown = { ...line };
+        }
         edge = null;
       } else if (name === "border" && border) {
         borders.push(border);
@@ -289,7 +376,8 @@ export function readStyles(data: Uint8Array | undefined, colors: StyleColorSourc
     const cellFont = fonts[format.fontId];
     if (cellFont && cellFont !== baseFont) entry.font = cellFont;
     const cellFill = fills[format.fillId];
-    if (cellFill) entry.fill = cellFill;
+    if (typeof cellFill === "string") entry.fill = cellFill;
+    else if (cellFill) entry.fillPattern = cellFill;
     const cellBorder = borders[format.borderId];
     if (cellBorder && Object.keys(cellBorder).length > 0) entry.border = cellBorder;
     const alignment = format.alignment;
@@ -310,7 +398,18 @@ export function cellIndexes(reference: string): { row: number; col: number } | n
 }
 
 export function readSheetPart(name: string, data: Uint8Array): SheetPart {
-  const part: SheetPart = { cells: [], merges: [], columnWidths: [], rowHeights: [], frozenRows: 0, frozenColumns: 0, listValidations: [], autoFilter: null };
+  const part: SheetPart = {
+    cells: [],
+    merges: [],
+    columnWidths: [],
+    rowHeights: [],
+    rowStyles: [],
+    columnStyles: [],
+    frozenRows: 0,
+    frozenColumns: 0,
+    listValidations: [],
+    autoFilter: null,
+  };
   let filterColumn: { colId: number; values: string[] } | null = null;
   let validation: { sqref: string; formula1: string; showDropDown: boolean } | null = null;
   let readingList = false;
@@ -326,6 +425,9 @@ export function readSheetPart(name: string, data: Uint8Array): SheetPart {
         col = -1;
         if (attributes.ht !== undefined && (isTrue(attributes.customHeight) || attributes.hidden === "1" || attributes.hidden === "true"))
           part.rowHeights.push({ row, height: Number(attributes.ht), hidden: attributes.hidden === "1" || attributes.hidden === "true" });
+        const rowStyle = Number(attributes.s ?? 0);
+        if ((attributes.customFormat === "1" || attributes.customFormat === "true") && Number.isInteger(rowStyle) && rowStyle > 0)
+          part.rowStyles.push({ row, styleIndex: rowStyle });
       } else if (element === "c") {
         const at = attributes.r ? cellIndexes(attributes.r) : { row, col: col + 1 };
         if (!at) throw new OfficeFileError(`The worksheet ${name} has a cell with the reference ${attributes.r}`);
@@ -347,6 +449,9 @@ export function readSheetPart(name: string, data: Uint8Array): SheetPart {
         const hidden = attributes.hidden === "1" || attributes.hidden === "true";
         if (attributes.width !== undefined && (isTrue(attributes.customWidth) || hidden))
           part.columnWidths.push({ first: Number(attributes.min) - 1, last: Number(attributes.max) - 1, width: Number(attributes.width), hidden });
+        const columnStyle = Number(attributes.style ?? 0);
+        if (Number.isInteger(columnStyle) && columnStyle > 0)
+          part.columnStyles.push({ first: Number(attributes.min) - 1, last: Number(attributes.max) - 1, styleIndex: columnStyle });
       } else if (element === "dataValidation" && attributes.type === "list" && attributes.sqref) {
         // the file's showDropDown, despite its name, hides the in-cell list when true
         validation = { sqref: attributes.sqref, formula1: "", showDropDown: !(attributes.showDropDown === "1" || attributes.showDropDown === "true") };

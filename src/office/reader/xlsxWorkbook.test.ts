@@ -357,3 +357,155 @@ describe("theme colours", () => {
     expect(format.borders.bottom.color?.hex).toBe(tintedColor(defaultXlsxThemeColors.accent2, "0.3999755851924192"));
   });
 });
+
+describe("whole-row and whole-column formats, pattern and gradient fills", () => {
+  const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  const styles =
+    '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
+    '<fonts count="2"><font><sz val="11"/><name val="Carlito"/></font><font><b/><sz val="11"/><name val="Carlito"/></font></fonts>' +
+    '<fills count="8"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill>' +
+    '<fill><patternFill patternType="solid"><fgColor rgb="FFFF0000"/></patternFill></fill>' +
+    '<fill><patternFill patternType="darkGrid"><fgColor rgb="FF0000FF"/><bgColor rgb="FFFFFF00"/></patternFill></fill>' +
+    '<fill><gradientFill degree="90"><stop position="1"><color rgb="FF0000FF"/></stop><stop position="0"><color rgb="FFFFFFFF"/></stop></gradientFill></fill>' +
+    '<fill><gradientFill type="path" left="0.25" right="0.75" top="0.5" bottom="0.5"><stop position="0"><color rgb="FF00FF00"/></stop><stop position="1"><color rgb="FF000000"/></stop></gradientFill></fill>' +
+    '<fill><patternFill patternType="lightUp"/></fill>' +
+    '<fill><gradientFill degree="45"><stop position="0"><color rgb="FF00FF00"/></stop></gradientFill></fill></fills>' +
+    '<borders count="1"><border/></borders>' +
+    '<cellXfs count="9"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/><xf numFmtId="0" fontId="1" fillId="2" borderId="0"/>' +
+    '<xf numFmtId="0" fontId="0" fillId="3" borderId="0"/><xf numFmtId="0" fontId="0" fillId="4" borderId="0"/><xf numFmtId="0" fontId="0" fillId="5" borderId="0"/>' +
+    '<xf numFmtId="0" fontId="1" fillId="0" borderId="0"/><xf numFmtId="0" fontId="0" fillId="6" borderId="0"/><xf numFmtId="0" fontId="0" fillId="7" borderId="0"/>' +
+    '<xf numFmtId="0" fontId="0" fillId="1" borderId="0"/></cellXfs></styleSheet>';
+  const sheet =
+    '<cols><col min="3" max="4" style="2"/><col min="6" max="6" width="20" customWidth="1" style="1"/></cols>' +
+    '<sheetData><row r="2" s="1" customFormat="1"><c r="B2"><v>5</v></c><c r="D2" s="5"><v>6</v></c></row>' +
+    '<row r="3" s="2"><c r="A3" s="3"/><c r="B3" s="4"/><c r="E3" s="6"/><c r="G3" s="7"/><c r="H3" s="8"/></row></sheetData>';
+  const load = () => {
+    const bytes = sheetXml(
+      { Formats: sheet },
+      {
+        "xl/_rels/workbook.xml.rels": strToU8(
+          `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${rel}/styles" Target="styles.xml"/></Relationships>`,
+        ),
+        "xl/styles.xml": strToU8(styles),
+      },
+    );
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(bytes));
+    const worksheet = workbook.worksheets.getItem("Formats");
+    const { styleInfos, themeMap } = workbook.getSpreadsheetRenderAssets();
+    const { colStyleIndices } = worksheet.__getSpreadsheetRenderMetadata(themeMap);
+    const css = (color: Parameters<typeof resolveColorCss>[0]) => resolveColorCss(color, themeMap);
+    return { worksheet, styleInfos, colStyleIndices, css };
+  };
+
+  it("keeps a row's style (with customFormat) and a column's style for their cells without one of their own", () => {
+    const { worksheet, styleInfos, colStyleIndices, css } = load();
+    const rowStyle = styleInfos[worksheet.__getRow(1)?.styleIndex ?? -1];
+    expect(rowStyle?.fill && css(rowStyle.fill)).toBe("rgba(255,0,0,1)");
+    expect(rowStyle?.font?.bold).toBe(true);
+    // row 3 names a style without customFormat: it formats nothing
+    expect(worksheet.__getRow(2)?.styleIndex).toBeUndefined();
+    expect(worksheet.__getCell(1, 1)?.styleIndex).toBeUndefined();
+    expect(styleInfos[worksheet.__getCell(1, 3)?.styleIndex ?? -1]?.fill).toBeUndefined();
+    for (const col of [2, 3]) expect(styleInfos[colStyleIndices.get(col) ?? -1]?.fillPaint).toMatchObject({ type: "pattern", pattern: "darkGrid" });
+    expect(colStyleIndices.has(1)).toBe(false);
+    expect(colStyleIndices.has(4)).toBe(false);
+    expect(styleInfos[colStyleIndices.get(5) ?? -1]?.font?.bold).toBe(true);
+    // a column formatted without a width keeps the default width; one with a width keeps it
+    const layout = worksheet.__getViewportLayout({ maxCols: 8, maxRows: 4, showFormulas: false });
+    expect(layout.viewColWidthsPx[2]).toBe(layout.viewColWidthsPx[0]);
+    expect(layout.viewColWidthsPx[5]).toBeGreaterThan(layout.viewColWidthsPx[0] ?? 0);
+  });
+
+  it.each([
+    {
+      name: "a pattern with its foreground over its background",
+      address: [2, 2],
+      paint: { type: "pattern", pattern: "darkGrid", fg: "rgba(0,0,255,1)", bg: "rgba(255,255,0,1)" },
+    },
+    {
+      name: "a pattern without colours in black over white",
+      address: [2, 4],
+      paint: { type: "pattern", pattern: "lightUp", fg: "rgba(0,0,0,1)", bg: "rgba(255,255,255,1)" },
+    },
+    { name: "gray125 as any other pattern", address: [2, 7], paint: { type: "pattern", pattern: "gray125", fg: "rgba(0,0,0,1)", bg: "rgba(255,255,255,1)" } },
+    {
+      name: "a linear gradient with its degree and its stops in order",
+      address: [2, 0],
+      paint: { type: "gradient", kind: "linear", angleDeg: 90, offsets: [0, 1], colors: ["rgba(255,255,255,1)", "rgba(0,0,255,1)"] },
+    },
+  ])("reads $name", ({ address, paint }) => {
+    const { worksheet, styleInfos, colStyleIndices, css } = load();
+    const [row, col] = address as [number, number];
+    const fillPaint = styleInfos[worksheet.__getCell(row, col)?.styleIndex ?? colStyleIndices.get(col) ?? -1]?.fillPaint;
+    if (paint.type === "pattern") {
+      expect(fillPaint?.type === "pattern" && { pattern: fillPaint.pattern, fg: css(fillPaint.foreground), bg: css(fillPaint.background) }).toEqual({
+        pattern: paint.pattern,
+        fg: paint.fg,
+        bg: paint.bg,
+      });
+    } else {
+      expect(
+        fillPaint?.type === "gradient" && {
+          kind: fillPaint.kind,
+          angleDeg: fillPaint.angleDeg,
+          stops: fillPaint.stops.map((stop) => [stop.offset, css(stop.color)]),
+        },
+      ).toEqual({
+        kind: paint.kind,
+        angleDeg: paint.angleDeg,
+        stops: paint.offsets?.map((offset, i) => [offset, paint.colors?.[i]]),
+      });
+    }
+  });
+
+  it("reads a path gradient's inner box, and takes a one-stop gradient as a plain colour", () => {
+    const { worksheet, styleInfos, css } = load();
+    const path = styleInfos[worksheet.__getCell(2, 1)?.styleIndex ?? -1];
+    expect(path?.fillPaint?.type === "gradient" && path.fillPaint.kind).toBe("path");
+    expect(path?.fillPaint?.type === "gradient" && path.fillPaint.rect).toEqual({ left: 0.25, top: 0.5, right: 0.75, bottom: 0.5 });
+    const single = styleInfos[worksheet.__getCell(2, 6)?.styleIndex ?? -1];
+    expect(single?.fillPaint).toBeUndefined();
+    expect(single?.fill && css(single.fill)).toBe("rgba(0,255,0,1)");
+  });
+});
+
+describe("diagonal borders", () => {
+  const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  const load = (border: string) => {
+    const bytes = sheetXml(
+      { Lines: '<sheetData><row r="1"><c r="A1" s="1"/></row></sheetData>' },
+      {
+        "xl/_rels/workbook.xml.rels": strToU8(
+          `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${rel}/styles" Target="styles.xml"/></Relationships>`,
+        ),
+        "xl/styles.xml": strToU8(
+          '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><fonts count="1"><font><sz val="11"/></font></fonts>' +
+            '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
+            `<borders count="2"><border/>${border}</borders>` +
+            '<cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/><xf numFmtId="0" fontId="0" fillId="0" borderId="1"/></cellXfs></styleSheet>',
+        ),
+      },
+    );
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(bytes));
+    const { styleInfos, themeMap } = workbook.getSpreadsheetRenderAssets();
+    const diagonals = styleInfos[workbook.worksheets.getItem("Lines").__getCell(0, 0)?.styleIndex ?? -1]?.diagonals;
+    return (
+      diagonals &&
+      Object.fromEntries(Object.entries(diagonals).map(([direction, line]) => [direction, [line.style, line.color && resolveColorCss(line.color, themeMap)]]))
+    );
+  };
+  const red = "rgba(255,0,0,1)";
+  it.each([
+    { name: "rising", border: '<border diagonalUp="1"><diagonal style="thin"><color rgb="FFFF0000"/></diagonal></border>', want: { up: ["thin", red] } },
+    { name: "falling", border: '<border diagonalDown="true"><diagonal style="double"/></border>', want: { down: ["double", undefined] } },
+    {
+      name: "both ways, beside the sides",
+      border: '<border diagonalUp="1" diagonalDown="1"><left style="thin"/><diagonal style="medium"><color rgb="FFFF0000"/></diagonal></border>',
+      want: { up: ["medium", red], down: ["medium", red] },
+    },
+    { name: "a line with neither direction", border: '<border><diagonal style="thin"/></border>', want: undefined },
+    { name: "a direction without a line", border: '<border diagonalUp="1"><diagonal/></border>', want: undefined },
+  ])("reads a diagonal $name", ({ border, want }) => {
+    expect(load(border)).toEqual(want);
+  });
+});

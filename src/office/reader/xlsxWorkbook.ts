@@ -18,13 +18,32 @@ import {
   WorkbookDocument,
   type Worksheet,
 } from "../workbook";
-import { AlignmentType, AnchorType, ColorType, FillType, type ParagraphRecord, shapeGeometryFromName, TextWrappingType, type TextStyleRecord } from "../model";
+import {
+  AlignmentType,
+  AnchorType,
+  CellBorder,
+  CellBorderEdge,
+  CellFont,
+  Color,
+  ColorType,
+  Fill,
+  type FillRecord,
+  FillType,
+  GradientKind,
+  type ParagraphRecord,
+  patternTypeFromName,
+  shapeGeometryFromName,
+  TextWrappingType,
+  type TextStyleRecord,
+} from "../model";
 import { type ArchiveLimits, defaultArchiveLimits, OfficeFileError, readOfficeArchive } from "./officeArchive";
 import { readThemeColors } from "./xlsxTheme";
 import { type DrawingEntry, type MarkerEntry, readChartPart, readDrawingPart, type ShapeRunEntry, type ShapeTextEntry } from "./xlsxDrawings";
 import {
   type CellStyleEntry,
   cellIndexes,
+  type GradientFillEntry,
+  type PatternFillEntry,
   readRelationships,
   readSharedStrings,
   readSheetPart,
@@ -109,16 +128,119 @@ function writeValues(sheet: Worksheet, cells: readonly SheetCell[], formulas: Re
   for (const [cell, formula] of formulas) sheet.getRangeByIndexes(cell.row, cell.col, 1, 1).formulas = [[formula]];
 }
 
+const colorRecord = (hex: string) => new Color(hex).toProto();
+
+/**
+ * The stored form of a patterned or gradient fill. A gradient's stops sit at 0 to 100000; a
+ * path gradient keeps the box it grows from as edge offsets (left, top, and the distances of
+ * the right and bottom edges from the cell's right and bottom) in 1/100000 of the cell.
+ */
+function fillRecordOf(entry: PatternFillEntry | GradientFillEntry): FillRecord | undefined {
+  if (entry.type === "pattern") {
+    const patternType = patternTypeFromName(entry.pattern);
+    if (patternType === undefined) return undefined;
+    const pattern: NonNullable<FillRecord["pattern"]> = { patternType };
+    if (entry.foreground) pattern.color = colorRecord(entry.foreground);
+    if (entry.background) pattern.backgroundColor = colorRecord(entry.background);
+    return { type: FillType.FILL_TYPE_PATTERN, pattern };
+  }
+  const fraction = (value: number) => Math.round(value * 100_000);
+  return {
+    type: FillType.FILL_TYPE_GRADIENT,
+    gradientKind: entry.kind === "path" ? GradientKind.GRADIENT_KIND_PATH : GradientKind.GRADIENT_KIND_LINEAR,
+    gradientStops: entry.stops.map((stop) => ({ position: fraction(stop.position), color: colorRecord(stop.color) })),
+    ...(entry.kind === "linear"
+      ? { angleDeg: entry.degree }
+      : { fillRect: { l: fraction(entry.left), t: fraction(entry.top), r: fraction(1 - entry.right), b: fraction(1 - entry.bottom) } }),
+  };
+}
+
+function fillOf(style: CellStyleEntry): Fill | string | undefined {
+  if (style.fill) return style.fill;
+  const record = style.fillPattern && fillRecordOf(style.fillPattern);
+  return record ? Fill.fromProto(record) : undefined;
+}
+
 function applyStyle(sheet: Worksheet, cell: SheetCell, style: CellStyleEntry): void {
   const format = sheet.getRangeByIndexes(cell.row, cell.col, 1, 1).format;
   if (style.numberFormat) format.numberFormat = style.numberFormat;
   if (style.font) format.setFont(style.font);
-  if (style.fill) format.fill = style.fill;
+  const fill = fillOf(style);
+  if (fill) format.fill = fill;
   if (style.border) format.borders = style.border;
   if (style.horizontal) format.horizontalAlignment = style.horizontal;
   if (style.vertical) format.verticalAlignment = style.vertical;
   if (style.wrapText) format.wrapText = true;
 }
+
+/** The workbook's index of a file's style, for a whole row or column: the default format with the style's parts over it. */
+function wholeLineStyleIndex(workbook: WorkbookDocument, style: CellStyleEntry): number {
+  const description = workbook.__getStylesheet().describe(0);
+  delete description.styleIndex;
+  if (style.numberFormat) {
+    description.numberFormatCode = style.numberFormat;
+    delete description.numberFormatId;
+  }
+  if (style.font) {
+    const font = description.font?.clone() ?? new CellFont();
+    const { color, ...rest } = style.font;
+    Object.assign(font, rest);
+    if (color) font.color = new Color(color);
+    description.font = font;
+  }
+  const fill = fillOf(style);
+  if (fill) description.fill = typeof fill === "string" ? new Fill(fill) : fill;
+  if (style.border) {
+    const edge = (side: keyof NonNullable<CellStyleEntry["border"]>) => {
+      const line = style.border?.[side];
+      return line ? new CellBorderEdge({ style: line.style, color: line.color ? new Color(line.color) : undefined }) : undefined;
+    };
+    const diagonal = edge("diagonalUp") ?? edge("diagonalDown");
+    description.border = new CellBorder({
+      top: edge("top"),
+      bottom: edge("bottom"),
+      left: edge("left"),
+      right: edge("right"),
+      diagonal,
+      diagonalUp: diagonal && style.border.diagonalUp ? true : undefined,
+      diagonalDown: diagonal && style.border.diagonalDown ? true : undefined,
+    });
+  }
+  if (style.horizontal) description.horizontalAlignment = style.horizontal;
+  if (style.vertical) description.verticalAlignment = style.vertical;
+  if (style.wrapText) description.wrapText = true;
+  return workbook.__registerCollaborativeStyle(description).styleIndex;
+}
+
+/**
+ * Gives whole rows and columns their file's format: a row's and a column's style index is
+ * what their cells without a format of their own show, filled or empty.
+ */
+function writeWholeLineStyles(sheet: Worksheet, workbook: WorkbookDocument, part: SheetPart, styles: readonly CellStyleEntry[]): void {
+  const indexes = new Map<number, number>();
+  const indexOf = (fileIndex: number): number | undefined => {
+    const style = styles[fileIndex];
+    if (!style || Object.keys(style).length === 0) return undefined;
+    let index = indexes.get(fileIndex);
+    if (index === undefined) {
+      index = wholeLineStyleIndex(workbook, style);
+      indexes.set(fileIndex, index);
+    }
+    return index;
+  };
+  for (const { row, styleIndex } of part.rowStyles) {
+    const index = indexOf(styleIndex);
+    if (index !== undefined && row >= 0 && row < maxSheetRows) sheet.__getOrCreateRow(row).styleIndex = index;
+  }
+  for (const { first, last, styleIndex } of part.columnStyles) {
+    const index = indexOf(styleIndex);
+    if (index === undefined || first < 0 || last < first || first >= maxSheetColumns) continue;
+    sheet.__getColumns().push({ min: first + 1, max: Math.min(last, maxSheetColumns - 1) + 1, styleIndex: index });
+  }
+}
+
+const maxSheetRows = 1_048_576;
+const maxSheetColumns = 16_384;
 
 function writeSheet(sheet: Worksheet, part: SheetPart, strings: readonly string[], styles: readonly CellStyleEntry[]): void {
   writeValues(sheet, part.cells, formulasOf(part.cells), strings);
@@ -317,6 +439,7 @@ export function readXlsxWorkbook(bytes: Uint8Array, limits: ArchiveLimits = defa
     const sheet = workbook.worksheets.add(entry.name);
     const sheetPart = readSheetPart(entry.name, data);
     writeSheet(sheet, sheetPart, strings, styles);
+    writeWholeLineStyles(sheet, workbook, sheetPart, styles);
     autoFilters.push(sheetPart.autoFilter);
     addDrawings(sheet, path ?? "", parts);
     sheets.push(sheet);

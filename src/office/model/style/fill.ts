@@ -47,11 +47,14 @@ function isObject<T>(value: T): value is T & object {
 export class PatternFill {
   private patternType: number | undefined;
   private patternColor: Color | undefined;
+  /** The colour under the pattern's dots and lines; a stored record may carry one. */
+  private patternBackground: Color | undefined;
   private isSetPattern: boolean;
 
   constructor(config?: PatternConfig | null) {
     this.patternType = undefined;
     this.patternColor = undefined;
+    this.patternBackground = undefined;
     if (!isObject(config) || config.type === "proto") {
       const proto = isObject(config) ? (config as { proto?: PatternFillRecord | null }).proto : undefined;
       if (!isObject(proto)) {
@@ -60,6 +63,7 @@ export class PatternFill {
       }
       this.patternType = proto.patternType ?? 0;
       if (proto.color) this.patternColor = Color.fromProto(proto.color);
+      if (proto.backgroundColor) this.patternBackground = Color.fromProto(proto.backgroundColor);
     } else {
       this.patternType = patternTypeFromName(config.type);
       this.patternColor = new Color((config as { color: ColorConfig }).color);
@@ -104,7 +108,7 @@ export class PatternFill {
 
   toProto(): PatternFillRecord | undefined {
     if (!this.isSetPattern) return undefined;
-    return withoutUndefined({ patternType: this.patternType, color: this.patternColor?.toProto() });
+    return withoutUndefined({ patternType: this.patternType, color: this.patternColor?.toProto(), backgroundColor: this.patternBackground?.toProto() });
   }
 
   toConfig(): PatternConfig | undefined {

@@ -171,3 +171,37 @@ export function sharedEdgeWinner(before: CellStyleBorderEdge | undefined, after:
   if (!after) return before;
   return (styleRank[before.style] ?? 0) > (styleRank[after.style] ?? 0) ? before : after;
 }
+
+/**
+ * A diagonal line across a cell rectangle in its border style: "up" from the bottom-left corner
+ * to the top-right one, "down" from the top-left corner to the bottom-right one. A double line
+ * is two thin lines a pixel either side of the diagonal.
+ */
+export function paintDiagonalLine(
+  ctx: BorderContext,
+  direction: "up" | "down",
+  line: { style: string; color: string },
+  rect: { x: number; y: number; width: number; height: number },
+): void {
+  const [x1, y1, x2, y2] =
+    direction === "up" ? [rect.x, rect.y + rect.height, rect.x + rect.width, rect.y] : [rect.x, rect.y, rect.x + rect.width, rect.y + rect.height];
+  const double = line.style === "double";
+  applyBorderStroke(ctx, double ? "thin" : line.style === "slantDashDot" ? "mediumDashDot" : line.style, line.color);
+  if (line.style === "slantDashDot") ctx.lineWidth = 2;
+  ctx.beginPath();
+  if (double) {
+    // offsets across the line, one pixel each way
+    const length = Math.hypot(x2 - x1, y2 - y1) || 1;
+    const nx = -(y2 - y1) / length;
+    const ny = (x2 - x1) / length;
+    for (const side of [-1, 1]) {
+      ctx.moveTo(x1 + nx * side, y1 + ny * side);
+      ctx.lineTo(x2 + nx * side, y2 + ny * side);
+    }
+  } else {
+    ctx.moveTo(x1, y1);
+    ctx.lineTo(x2, y2);
+  }
+  ctx.stroke();
+  ctx.restore();
+}

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Color, Fill, FillType, patternTypeFromName } from "../../../model";
 import { installNodeMeasuringSurface } from "../../../model/node";
 import { WarningLog } from "../../model/warningLog";
 import { Workbook } from "../../model/workbook";
@@ -316,5 +317,156 @@ describe("cell formats in the grid pass", () => {
     expect((number?.x ?? 0) - 40).toBeGreaterThan(32);
     expect(text?.fill).not.toBe("rgba(255,0,0,1)");
     expect((text?.x ?? 999) - 104).toBeLessThan(8);
+  });
+});
+
+describe("whole-line formats and patterned fills in the grid pass", () => {
+  let restoreSurface: () => void = () => {};
+  beforeAll(() => {
+    restoreSurface = installNodeMeasuringSurface();
+  });
+  afterAll(() => restoreSurface());
+
+  type Sheet = ReturnType<Workbook["worksheets"]["add"]>;
+  /** The style index a fill gets, registered through a cell out of view. */
+  const styleWithFill = (sheet: Sheet, fill: unknown): number => {
+    sheet.getRange("Z99").format.fill = fill;
+    return sheet.__getCell(98, 25)?.styleIndex ?? -1;
+  };
+
+  /** Paints at zoom 1 without scrolling: cell (row, col) starts at (40 + 64 col, 20 + 20 row). */
+  function paintSheet(build: (sheet: Sheet) => void) {
+    const workbook = new Workbook({}, { warnings: new WarningLog() });
+    build(workbook.worksheets.add("Sheet1"));
+    const { ctx, record } = createPaintRecorder();
+    paintGridPanes(ctx as unknown as GridContext, {
+      camera: { x: 0, y: 0, k: 1 },
+      width: 400,
+      height: 200,
+      freezePanes: { rowCount: 0, columnCount: 0 },
+      columnWidths: Array.from({ length: 10 }, () => 64),
+      rowHeights: Array.from({ length: 12 }, () => 20),
+      workbook,
+      sheetName: "Sheet1",
+    });
+    return record;
+  }
+  const red = "rgba(255,0,0,1)";
+  const blue = "rgba(0,0,255,1)";
+  const green = "rgba(0,255,0,1)";
+  const yellow = "rgba(255,255,0,1)";
+  /** The fill painted over a cell's box, grown by half a gridline. */
+  const fillAt = (record: ReturnType<typeof paintSheet>, row: number, col: number) =>
+    record.rects.filter((rect) => rect.x === 40 + 64 * col - 0.5 && rect.y === 20 + 20 * row - 0.5 && rect.width === 65 && rect.height === 21).at(-1)?.fill;
+
+  it.each([
+    { name: "an empty cell of a formatted row", row: 1, col: 0, fill: red },
+    { name: "a filled cell of a formatted row", row: 1, col: 2, fill: red },
+    { name: "a cell with a format of its own in a formatted row", row: 1, col: 1, fill: green },
+    { name: "an empty cell of a formatted column", row: 5, col: 3, fill: blue },
+    { name: "where a formatted row crosses a formatted column: the row's", row: 1, col: 3, fill: red },
+    { name: "a cell in neither", row: 5, col: 2, fill: undefined },
+  ])("paints $name", ({ row, col, fill }) => {
+    const record = paintSheet((sheet) => {
+      sheet.getRange("C2").values = [["text"]];
+      sheet.getRange("B2").format.fill = "#00FF00";
+      sheet.__getOrCreateRow(1).styleIndex = styleWithFill(sheet, "#FF0000");
+      sheet.__getColumns().push({ min: 4, max: 4, styleIndex: styleWithFill(sheet, "#0000FF") });
+    });
+    expect(fillAt(record, row, col)).toBe(fill);
+  });
+
+  it("paints a pattern's background over the cell, then its foreground lines laid from the sheet's origin", () => {
+    const record = paintSheet((sheet) => {
+      sheet.getRange("B3").format.fill = Fill.fromProto({
+        type: FillType.FILL_TYPE_PATTERN,
+        pattern: { patternType: patternTypeFromName("darkHorizontal"), color: new Color("#0000FF").toProto(), backgroundColor: new Color("#FFFF00").toProto() },
+      });
+    });
+    expect(fillAt(record, 2, 1)).toBe(yellow);
+    // B3 spans y 60 to 80: the pattern's two-pixel lines repeat every four pixels from the sheet's origin
+    expect(record.rects.filter((rect) => rect.fill === blue)).toEqual(
+      [60, 61, 64, 65, 68, 69, 72, 73, 76, 77].map((y) => ({ x: 104, y, width: 64, height: 1, fill: blue })),
+    );
+  });
+
+  it("keeps a dotted pattern's dots inside the cell", () => {
+    const record = paintSheet((sheet) => {
+      sheet.getRange("B3").format.fill = Fill.fromProto({ type: FillType.FILL_TYPE_PATTERN, pattern: { patternType: patternTypeFromName("gray125") } });
+    });
+    // without colours of its own a pattern is black over white
+    const dots = record.rects.filter((rect) => rect.fill === "#000000");
+    // an eighth of the cell's 64 × 20 pixels, each inside it
+    expect(dots.reduce((sum, dot) => sum + dot.width * dot.height, 0)).toBe(160);
+    for (const dot of dots) expect(dot.x >= 104 && dot.x + dot.width <= 168 && dot.y >= 60 && dot.y + dot.height <= 80).toBe(true);
+  });
+
+  it("paints a linear gradient along its angle across the cell, and a path one in bands from the edges to its centre", () => {
+    const record = paintSheet((sheet) => {
+      sheet.getRange("B3").format.fill = "linear(90deg, #FFFFFF, #0000FF)";
+      sheet.getRange("D3").format.fill = "path(#00FF00, #000000)";
+    });
+    expect(fillAt(record, 2, 1)).toBe("linear-gradient(136,59.5,136,80.5; 0 rgba(255,255,255,1), 1 rgba(0,0,255,1))");
+    const bands = record.rects.filter((rect) => rect.x >= 231.5 && rect.x < 296 && rect.y >= 59.5 && rect.y < 80 && rect.fill.startsWith("rgba("));
+    expect(bands).toHaveLength(24);
+    expect(bands[0]).toMatchObject({ x: 231.5, y: 59.5, width: 65, height: 21 });
+    // the outer band is nearly the last stop's black, the inner one nearly the first stop's green
+    expect(bands[0]?.fill).toBe("rgba(0,5,0,1)");
+    expect(bands.at(-1)?.fill).toBe("rgba(0,250,0,1)");
+    expect((bands.at(-1)?.width ?? 0) < 5).toBe(true);
+  });
+});
+
+describe("diagonal borders in the grid pass", () => {
+  let restoreSurface: () => void = () => {};
+  beforeAll(() => {
+    restoreSurface = installNodeMeasuringSurface();
+  });
+  afterAll(() => restoreSurface());
+
+  function paintSheet(build: (sheet: ReturnType<Workbook["worksheets"]["add"]>) => void) {
+    const workbook = new Workbook({}, { warnings: new WarningLog() });
+    build(workbook.worksheets.add("Sheet1"));
+    const { ctx, record } = createPaintRecorder();
+    paintGridPanes(ctx as unknown as GridContext, {
+      camera: { x: 0, y: 0, k: 1 },
+      width: 400,
+      height: 200,
+      freezePanes: { rowCount: 0, columnCount: 0 },
+      columnWidths: Array.from({ length: 10 }, () => 64),
+      rowHeights: Array.from({ length: 12 }, () => 20),
+      workbook,
+      sheetName: "Sheet1",
+    });
+    return record.segments.filter((segment) => segment.x1 !== segment.x2 && segment.y1 !== segment.y2);
+  }
+  const line = (segment: RecordedSegment) => [segment.x1, segment.y1, segment.x2, segment.y2, segment.color, segment.width];
+
+  it.each([
+    { name: "rising across B3", edge: "diagonalUp", style: "thin", want: [[104, 80, 168, 60, "rgba(255,0,0,1)", 1]] },
+    { name: "falling across B3", edge: "diagonalDown", style: "medium", want: [[104, 60, 168, 80, "rgba(255,0,0,1)", 2]] },
+  ])("draws a diagonal $name in its style and colour", ({ edge, style, want }) => {
+    const segments = paintSheet((sheet) => {
+      sheet.getRange("B3").format.borders = { [edge]: { style, color: "#FF0000" } };
+    });
+    expect(segments.map(line)).toEqual(want);
+  });
+
+  it("draws a double diagonal as two thin lines either side, and a merged area's across the whole area", () => {
+    const segments = paintSheet((sheet) => {
+      sheet.getRange("B3").format.borders = { diagonalDown: { style: "double", color: "#000000" } };
+      sheet.getRange("D2:E3").format.borders = { diagonalUp: { style: "thin", color: "#000000" } };
+      sheet.mergeCells("D2:E3");
+    });
+    const double = segments.filter((segment) => segment.x1 < 200);
+    expect(double).toHaveLength(2);
+    // each runs parallel to the cell's falling diagonal, 20 down over 64 across
+    for (const segment of double) {
+      expect(segment.width).toBe(1);
+      expect((segment.y2 - segment.y1) / (segment.x2 - segment.x1)).toBeCloseTo(20 / 64, 6);
+    }
+    expect(Math.abs((double[0]?.y1 ?? 0) - (double[1]?.y1 ?? 0))).toBeGreaterThan(1.5);
+    // the merged D2:E3 spans x 232 to 360 and y 40 to 80: one line from corner to corner
+    expect(segments.filter((segment) => segment.x1 >= 200).map((segment) => [segment.x1, segment.y1, segment.x2, segment.y2])).toEqual([[232, 80, 360, 40]]);
   });
 });

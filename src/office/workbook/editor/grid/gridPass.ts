@@ -2,10 +2,12 @@
 // pixels scaled by the zoom, then the header bands with their column letters
 // and row numbers. A pane is painted in layers: gridlines; the cells' fills
 // (a filled cell covers the gridlines around it, a merged area hides the
-// gridlines inside it); the cell text laid out by the shared text layout in
+// gridlines inside it; a cell without a format of its own shows its row's,
+// else its column's; pattern and gradient fills are painted as such); the cell text laid out by the shared text layout in
 // its spreadsheet profile, placed by the cells' horizontal and vertical
 // alignment, in the colour of the number format's section that shows the
-// value, else the cells' font colours; the borders over both;
+// value, else the cells' font colours; the borders over both, diagonal lines
+// across their cells (a merged area's across the whole area);
 // then the sheet's pictures and charts over the cells. Checkboxes, icon sets
 // and sparklines are not painted yet.
 
@@ -19,7 +21,8 @@ import { columnLetters } from "../../model/a1";
 import type { Workbook } from "../../model/workbook";
 import type { ChartContext, ChartHoverTarget, ChartThemeMap } from "../../../charts";
 import { type CellValueKind, cellTextPlacement, type TextSpill } from "./cellAlignment";
-import { type BorderContext, paintBorderEdge, sharedEdgeWinner } from "./cellBorders";
+import { type BorderContext, paintBorderEdge, paintDiagonalLine, sharedEdgeWinner } from "./cellBorders";
+import { type GradientLike, paintGradientFill, paintPatternFill } from "./cellFillPaint";
 import { type BitmapLike, paintWorksheetCharts, paintWorksheetImages, paintWorksheetShapes, type PictureBitmapCache } from "./sheetDrawings";
 import {
   axisToScreen,
@@ -46,6 +49,8 @@ export interface GridContext extends TextDrawingContext {
   stroke(): void;
   setLineDash(segments: number[]): void;
   globalAlpha: number;
+  /** Gradient fills use it where the context has it; without it they paint their middle colour. */
+  createLinearGradient?(x0: number, y0: number, x1: number, y1: number): GradientLike;
 }
 
 export interface GridPassInput {
@@ -219,21 +224,39 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
   const merges = sheet.__getMergedRangeIndex();
   const colStart = (col: number) => sumTo(input.columnWidths, col);
   const rowStart = (row: number) => sumTo(input.rowHeights, row);
+  const colStyleIndices = columnStyleIndices(sheet.__getColumns());
+  // a cell without a format of its own shows its row's, else its column's
+  const lineStyleIndexAt = colStyleIndices
+    ? (row: number, col: number): number | undefined => sheet.__getRow(row)?.styleIndex ?? colStyleIndices.get(col)
+    : (row: number): number | undefined => sheet.__getRow(row)?.styleIndex;
+  const styleIndexAt = (row: number, col: number): number | undefined => sheet.__getCell(row, col)?.styleIndex ?? lineStyleIndexAt(row, col);
   const styleAt = (row: number, col: number): CellStyleInfo | undefined => {
-    const cell = sheet.__getCell(row, col);
-    return cell ? styleInfos[cell.styleIndex ?? 0] : undefined;
+    const index = styleIndexAt(row, col);
+    return index === undefined ? undefined : styleInfos[index];
   };
-  const fillCss = (style: CellStyleInfo | undefined) => (style?.fill ? resolveColorCss(style.fill, themeMap) : undefined);
   // a filled cell's colour runs over the gridlines around it, half a gridline past each edge
   const overGridline = 0.5 / k;
+  /** Paints the style's fill over the box; false when it has none. */
+  const paintFill = (style: CellStyleInfo | undefined, box: { x: number; y: number; width: number; height: number }): boolean => {
+    const paint = style?.fillPaint;
+    if (paint?.type === "pattern") paintPatternFill(ctx, paint, box, themeMap, overGridline);
+    else if (paint?.type === "gradient") paintGradientFill(ctx, paint, box, themeMap, overGridline);
+    else if (style?.fill) {
+      ctx.fillStyle = resolveColorCss(style.fill, themeMap);
+      ctx.fillRect(box.x - overGridline, box.y - overGridline, box.width + 2 * overGridline, box.height + 2 * overGridline);
+    } else return false;
+    return true;
+  };
+  // the cells whose border crosses them diagonally, drawn with the other borders
+  const diagonalCells: Array<{ diagonals: NonNullable<CellStyleInfo["diagonals"]>; box: { x: number; y: number; width: number; height: number } }> = [];
   for (const { row, y: top, h } of rows) {
     if (h === 0) continue;
     for (const { col, x, w } of cols) {
       if (w === 0 || merges.findBoundsForCell(row, col)) continue;
-      const colour = fillCss(styleAt(row, col));
-      if (!colour) continue;
-      ctx.fillStyle = colour;
-      ctx.fillRect(gx + x - overGridline, gy + top - overGridline, w + 2 * overGridline, h + 2 * overGridline);
+      const style = styleAt(row, col);
+      const box = { x: gx + x, y: gy + top, width: w, height: h };
+      paintFill(style, box);
+      if (style?.diagonals) diagonalCells.push({ diagonals: style.diagonals, box });
     }
   }
   // a merged area shows as one cell in its top-left cell's fill: no gridlines inside it, its text in the whole area
@@ -248,10 +271,12 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
     const topEdge = gy + rowStart(merge.rowMin);
     const width = colStart(merge.colMax + 1) - colStart(merge.colMin);
     const height = rowStart(merge.rowMax + 1) - rowStart(merge.rowMin);
-    const colour = fillCss(styleAt(merge.rowMin, merge.colMin));
-    ctx.fillStyle = colour ?? "#ffffff";
-    if (colour) ctx.fillRect(left - overGridline, topEdge - overGridline, width + 2 * overGridline, height + 2 * overGridline);
-    else ctx.fillRect(left, topEdge, width - 1 / k, height - 1 / k);
+    const mergeStyle = styleAt(merge.rowMin, merge.colMin);
+    if (mergeStyle?.diagonals) diagonalCells.push({ diagonals: mergeStyle.diagonals, box: { x: left, y: topEdge, width, height } });
+    if (!paintFill(mergeStyle, { x: left, y: topEdge, width, height })) {
+      ctx.fillStyle = "#ffffff";
+      ctx.fillRect(left, topEdge, width - 1 / k, height - 1 / k);
+    }
   }
   for (const { row, y: top, h } of rows) {
     if (h === 0) continue;
@@ -262,9 +287,10 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       const cellHeight = merge ? rowStart(merge.rowMax + 1) - rowStart(merge.rowMin) : h;
       const cell = sheet.__getCell(row, col);
       if (!cell) continue;
-      const text = formatCellDisplayText(cell, styleInfos);
+      const styleIndex = cell.styleIndex ?? lineStyleIndexAt(row, col) ?? 0;
+      const text = formatCellDisplayText(cell, styleInfos, undefined, styleIndex);
       if (!text) continue;
-      const style = styleInfos[cell.styleIndex ?? 0];
+      const style = styleInfos[styleIndex];
       // a loaded sheet's values live in its cell records until a write or a recalculation stores them
       const raw = sheet.__getRawValue(row, col) ?? decodeCellRecordValue(cell);
       const placement = cellTextPlacement(style, valueKindOf(raw));
@@ -303,6 +329,12 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
     columnWidths: input.columnWidths,
     rowHeights: input.rowHeights,
   });
+  for (const { diagonals, box } of diagonalCells) {
+    for (const direction of ["up", "down"] as const) {
+      const line = diagonals[direction];
+      if (line) paintDiagonalLine(ctx, direction, { style: line.style, color: line.color ? resolveColorCss(line.color, themeMap) : "#000000" }, box);
+    }
+  }
   if (input.drawings) {
     // the pane's share of the sheet; a drawing across a freeze line shows in each pane it reaches
     const drawingInput = {
@@ -337,6 +369,23 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       });
     }
   }
+}
+
+/** The columns' style indices by column, kept while the column list keeps its length; none when no column has a style. */
+const columnStyleCache = new WeakMap<object, { length: number; byColumn: Map<number, number> | undefined }>();
+
+function columnStyleIndices(columns: ReadonlyArray<{ min?: number; max?: number; styleIndex?: number }>): Map<number, number> | undefined {
+  const cached = columnStyleCache.get(columns);
+  if (cached && cached.length === columns.length) return cached.byColumn;
+  let byColumn: Map<number, number> | undefined;
+  for (const column of columns) {
+    if (typeof column.styleIndex !== "number" || typeof column.min !== "number") continue;
+    byColumn ??= new Map();
+    // the first record naming a column gives its style
+    for (let col = column.min - 1; col <= (column.max ?? column.min) - 1; col += 1) if (col >= 0 && !byColumn.has(col)) byColumn.set(col, column.styleIndex);
+  }
+  columnStyleCache.set(columns, { length: columns.length, byColumn });
+  return byColumn;
 }
 
 /** How the general alignment places a value: numbers (and dates) right, truth values and errors centred, text left. */

@@ -104,6 +104,14 @@ export function createPaintRecorder(): { ctx: Record<string, unknown>; record: P
     fillText: (text: string, x: number, y: number) => {
       record.texts.push({ text, x: x + state.dx, y: y + state.dy, fill: String(state.fillStyle), font: state.font });
     },
+    // a gradient reads back as its line and stops, so a test can tell what it was made of
+    createLinearGradient: (x0: number, y0: number, x1: number, y1: number) => {
+      const stops: string[] = [];
+      return {
+        addColorStop: (offset: number, color: string) => stops.push(`${offset} ${color}`),
+        toString: () => `linear-gradient(${[x0, y0, x1, y1].map((n) => Math.round(n * 100) / 100).join(",")}; ${stops.join(", ")})`,
+      };
+    },
     setLineDash: (segments: number[]) => {
       state.dash = [...segments];
     },

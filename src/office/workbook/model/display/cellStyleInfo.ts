@@ -2,7 +2,8 @@
 // a cell format. Font sizes are px here; the colour is the stylesheet's colour
 // record, with `fontSources.color` "cell" when the format marks it as the
 // cell's own colour rather than one inherited from a named style. The fill is
-// the colour a solid fill paints; borders keep the four sides' line styles.
+// the colour a solid fill paints; a patterned or gradient fill is kept beside
+// it as what the grid paints instead; borders keep the four sides' line styles.
 
 import type { ColorRecord } from "../../../model";
 
@@ -23,6 +24,27 @@ export interface CellStyleBorderEdge {
   color?: ColorRecord;
 }
 
+/** Dots or lines of one of the preset patterns in the foreground colour over the background colour. */
+export interface CellStylePatternFill {
+  type: "pattern";
+  /** The pattern's name, such as "gray125", "darkGrid" or "lightUp". */
+  pattern: string;
+  foreground?: ColorRecord;
+  background?: ColorRecord;
+}
+
+/**
+ * A gradient over the cell: "linear" along `angleDeg` (0 runs left to right, 90 top to bottom),
+ * or "path" growing outward from the box `rect` (fractions of the cell from its left and top edges).
+ */
+export interface CellStyleGradientFill {
+  type: "gradient";
+  kind: "linear" | "path";
+  angleDeg: number;
+  rect: { left: number; top: number; right: number; bottom: number };
+  stops: Array<{ offset: number; color: ColorRecord }>;
+}
+
 export interface CellStyleInfo {
   numberFormatCode?: string;
   numberFormatId?: number;
@@ -32,7 +54,10 @@ export interface CellStyleInfo {
   font?: CellStyleFont;
   fontSources?: { color?: "cell" | "style" };
   fill?: ColorRecord;
+  fillPaint?: CellStylePatternFill | CellStyleGradientFill;
   border?: Partial<Record<CellBorderSide, CellStyleBorderEdge>>;
+  /** The diagonal line, where it rises from the bottom-left corner (up) and where it falls from the top-left one (down). */
+  diagonals?: Partial<Record<"up" | "down", CellStyleBorderEdge>>;
 }
 
 /** Style infos by style index. */

@@ -10,7 +10,9 @@ import {
   defaultThemeColors,
   type Fill,
   FillType,
+  GradientKind,
   type LayoutThemeMap,
+  patternNameFromType,
   PatternType,
   type StylesheetRegistry,
 } from "../../../model";
@@ -35,6 +37,33 @@ function solidFillColor(fill: Fill | undefined): ColorRecord | undefined {
   return undefined;
 }
 
+/** A patterned fill other than the solid one, or a gradient of two stops or more: what the grid paints instead of a plain colour. */
+function fillPaintOf(fill: Fill | undefined): CellStyleInfo["fillPaint"] {
+  const record = fill?.toProto();
+  if (!record) return undefined;
+  if (record.type === FillType.FILL_TYPE_PATTERN) {
+    const patternType = record.pattern?.patternType;
+    const pattern = patternNameFromType(patternType);
+    if (!pattern || pattern === "none" || pattern === "solid") return undefined;
+    return { type: "pattern", pattern, foreground: record.pattern?.color, background: record.pattern?.backgroundColor };
+  }
+  if (record.type !== FillType.FILL_TYPE_GRADIENT) return undefined;
+  const stops = (record.gradientStops ?? []).flatMap((stop) =>
+    stop.color ? [{ offset: Math.min(1, Math.max(0, (stop.position ?? 0) / 100_000)), color: stop.color }] : [],
+  );
+  if (stops.length < 2) return undefined;
+  const edge = (value: number | undefined) => Math.min(1, Math.max(0, (value ?? 0) / 100_000));
+  const box = record.fillRect;
+  return {
+    type: "gradient",
+    kind: record.gradientKind === GradientKind.GRADIENT_KIND_PATH ? "path" : "linear",
+    angleDeg: Number.isFinite(record.angleDeg) ? (record.angleDeg as number) : 0,
+    // without a box of its own a path gradient grows from the cell's centre
+    rect: box ? { left: edge(box.l), top: edge(box.t), right: 1 - edge(box.r), bottom: 1 - edge(box.b) } : { left: 0.5, top: 0.5, right: 0.5, bottom: 0.5 },
+    stops,
+  };
+}
+
 const borderSides: readonly CellBorderSide[] = ["top", "bottom", "left", "right"];
 
 /** The sides that carry a line; a side without a style, or with "none", draws nothing. */
@@ -50,6 +79,15 @@ function borderEdges(border: CellBorder | undefined): Partial<Record<CellBorderS
     edges[side] = color ? { style, color } : { style };
   }
   return edges;
+}
+
+/** The diagonal line in the directions the border draws it; none without a line style. */
+function diagonalEdges(border: CellBorder | undefined): CellStyleInfo["diagonals"] {
+  const style = border?.diagonal?.style;
+  if (!border || !style || style === "none" || (!border.diagonalUp && !border.diagonalDown)) return undefined;
+  const color = border.diagonal?.color?.toProto();
+  const line = color ? { style, color } : { style };
+  return { ...(border.diagonalUp ? { up: line } : {}), ...(border.diagonalDown ? { down: line } : {}) };
 }
 
 function styleInfosOf(registry: StylesheetRegistry): CellStyleInfo[] {
@@ -74,7 +112,9 @@ function styleInfosOf(registry: StylesheetRegistry): CellStyleInfo[] {
       // A colour stored on the cell's own font is the cell's; the rest come from the named style.
       fontSources: { color: color ? "cell" : "style" },
       fill: solidFillColor(description.fill),
+      fillPaint: fillPaintOf(description.fill),
       border: borderEdges(description.border),
+      diagonals: diagonalEdges(description.border),
     });
   }
   return infos;

@@ -33,6 +33,8 @@ export function computeColumnWidthsPx(sheet: Sheet, maxDigitWidthPx?: number): n
   const count = Math.max(1, lastColumn + 1);
   const widths = new Array<number>(count).fill(columnWidthToPx(defaultColumnWidthOf(sheet), maxDigitWidthPx));
   for (const record of sheet.columns ?? []) {
+    // a record that only formats its columns (a whole-column style) keeps their width
+    if (!record.hidden && record.customWidth !== true && record.width === undefined) continue;
     const { first, last } = columnRecordSpan(record);
     const width = record.hidden ? 0 : columnWidthToPx(record.width ?? 0, maxDigitWidthPx);
     for (let col = first; col <= last && col < count; col += 1) widths[col] = width;

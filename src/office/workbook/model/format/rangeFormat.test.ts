@@ -207,3 +207,34 @@ describe("RangeBorders", () => {
     expect([border?.top?.style, border?.bottom?.style, border?.left?.style, border?.right?.style]).toEqual([undefined, undefined, undefined, undefined]);
   });
 });
+
+describe("formatting cells of a formatted row or column", () => {
+  /** Row 2 formatted with a yellow fill, column D with a green one, and B2 with a format of its own (italic, no fill). */
+  function formattedLines() {
+    const { sheet } = setup();
+    sheet.getRange("Z99").format.fill = "#FFFF00";
+    const yellow = sheet.__getCell(98, 25)?.styleIndex;
+    sheet.getRange("Z98").format.fill = "#00FF00";
+    const green = sheet.__getCell(97, 25)?.styleIndex;
+    // B2's format is given before the row has one, so it holds no fill
+    sheet.getRange("B2").format.font.italic = true;
+    sheet.__getOrCreateRow(1).styleIndex = yellow;
+    sheet.__getColumns().push({ min: 4, max: 4, styleIndex: green });
+    return sheet;
+  }
+  const fillHex = (sheet: Worksheet, address: string) => JSON.stringify(sheet.getRange(address).format.fill?.toConfig({ preserveProto: false }) ?? null);
+
+  it.each([
+    { name: "an empty cell of the row keeps the row's fill", address: "A2", fill: "FFFF00" },
+    { name: "where the row crosses the column, the row's fill", address: "D2", fill: "FFFF00" },
+    { name: "an empty cell of the column keeps the column's fill", address: "D7", fill: "00FF00" },
+    { name: "a cell with its own format keeps only its own", address: "B2", fill: "null" },
+  ])("made bold, $name", ({ address, fill }) => {
+    const sheet = formattedLines();
+    // read before the change: the cell shows the format it would paint with
+    expect(fillHex(sheet, address)).toContain(fill);
+    sheet.getRange(address).format.font.bold = true;
+    expect(sheet.getRange(address).format.font.bold).toBe(true);
+    expect(fillHex(sheet, address)).toContain(fill);
+  });
+});

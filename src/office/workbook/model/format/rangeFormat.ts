@@ -68,6 +68,17 @@ function normalizeFill(value: unknown): Fill | undefined {
   return fill.isSet && !fill.isExplicitNone ? fill : undefined;
 }
 
+/** The format a whole row gives its cells, else the one a whole column gives them. */
+function lineStyleIndexOf(sheet: FormatSheet, row: number, col: number): number | undefined {
+  const rowStyle = sheet.__getRow(row)?.styleIndex;
+  if (rowStyle !== undefined) return rowStyle;
+  for (const column of sheet.__getColumns()) {
+    if (typeof column.styleIndex === "number" && typeof column.min === "number" && column.min - 1 <= col && (column.max ?? column.min) - 1 >= col)
+      return column.styleIndex;
+  }
+  return undefined;
+}
+
 export class RangeFormat {
   private state: CellStyleDescription | undefined;
   /** The first cell's style index the cached state was read or written for. */
@@ -105,7 +116,12 @@ export class RangeFormat {
   private firstStyleIndex(): number {
     const sheet = this.sheet();
     const b = this.range.bounds;
-    return sheet && b ? (sheet.__getLogicalStyleIndex(b.startRow, b.startCol) ?? sheet.__getCell(b.startRow, b.startCol)?.styleIndex ?? 0) : 0;
+    return sheet && b
+      ? (sheet.__getLogicalStyleIndex(b.startRow, b.startCol) ??
+          sheet.__getCell(b.startRow, b.startCol)?.styleIndex ??
+          lineStyleIndexOf(sheet, b.startRow, b.startCol) ??
+          0)
+      : 0;
   }
 
   /**
@@ -134,7 +150,8 @@ export class RangeFormat {
         for (let col = b.startCol; col <= b.endCol; col += 1) {
           const cell = sheet.__getOrCreateCell(row, col);
           const logical = sheet.__getLogicalStyleIndex(row, col);
-          const current = (ownIndexFirst ? (cell.styleIndex ?? logical) : (logical ?? cell.styleIndex)) ?? 0;
+          // a cell without a format of its own starts from its row's or column's
+          const current = (ownIndexFirst ? (cell.styleIndex ?? logical) : (logical ?? cell.styleIndex)) ?? lineStyleIndexOf(sheet, row, col) ?? 0;
           const description = copyDescription(registry.describe(current));
           change(description, row - b.startRow, col - b.startCol);
           const registered = workbook?.__registerCollaborativeStyle?.(description) ?? { styleIndex: registry.register(description) };
