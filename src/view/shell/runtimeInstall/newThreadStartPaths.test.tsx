@@ -54,7 +54,8 @@ const startPaths: Array<[string, (page: StandInWindow, prompt: string) => Promis
   ],
   [
     "a new worktree",
-    (page, prompt) => startWorktreeConversation({ scope: page.scope, hostId: "local", input: { context: { prompt }, agentMode: "auto" }, workspaceRoot: stand.workspace }),
+    (page, prompt) =>
+      startWorktreeConversation({ scope: page.scope, hostId: "local", input: { context: { prompt }, agentMode: "auto" }, workspaceRoot: stand.workspace }),
   ],
   [
     "a widget's follow-up in a new thread",
@@ -108,35 +109,41 @@ function holdInstall(scope: ScopeAccessor, release: string): void {
 }
 
 describe("a new thread's first turn while the runtime install runs", () => {
-  it.each(startPaths)("waits for the install when started from %s, then sends the turn", async (name, start) => {
-    const held: Held[] = [];
-    const page = openStandInWindow(stand.bridge, {
-      workspaceRoots: [stand.workspace],
-      hostRequests: {
-        "finish-primary-runtime-install": (params) =>
-          new Promise<unknown>((resolve) => held.push({ release: (params as { release: string }).release, finish: () => resolve({ bundleVersion: "7", status: "installed" }) })),
-        "workspace-root-options": () => ({ roots: [stand.workspace], labels: {} }),
-      },
-    });
-    try {
-      const release = `held-${name.replace(/\W+/g, "-")}`;
-      holdInstall(page.scope, release);
-      const threadId = await start(page, `Summarize the project (${name})`);
-      expect(threadId).not.toBe("");
-      // The start answered while the install runs: the thread is marked as waiting and no turn went out.
-      expect(page.scope.get(primaryRuntimeDeferredTurnByHost, "local").get()).toEqual({ conversationId: threadId });
-      await vi.waitFor(() => expect(held.map((entry) => entry.release)).toEqual([release]), { timeout: 20_000 });
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(turnStartedFor(threadId)).toBe(0);
+  it.each(startPaths)(
+    "waits for the install when started from %s, then sends the turn",
+    async (name, start) => {
+      const held: Held[] = [];
+      const page = openStandInWindow(stand.bridge, {
+        workspaceRoots: [stand.workspace],
+        hostRequests: {
+          "finish-primary-runtime-install": (params) =>
+            new Promise<unknown>((resolve) =>
+              held.push({ release: (params as { release: string }).release, finish: () => resolve({ bundleVersion: "7", status: "installed" }) }),
+            ),
+          "workspace-root-options": () => ({ roots: [stand.workspace], labels: {} }),
+        },
+      });
+      try {
+        const release = `held-${name.replace(/\W+/g, "-")}`;
+        holdInstall(page.scope, release);
+        const threadId = await start(page, `Summarize the project (${name})`);
+        expect(threadId).not.toBe("");
+        // The start answered while the install runs: the thread is marked as waiting and no turn went out.
+        expect(page.scope.get(primaryRuntimeDeferredTurnByHost, "local").get()).toEqual({ conversationId: threadId });
+        await vi.waitFor(() => expect(held.map((entry) => entry.release)).toEqual([release]), { timeout: 20_000 });
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(turnStartedFor(threadId)).toBe(0);
 
-      page.scope.set(primaryRuntimeInstallProgress, { hostId: "local", updatedAtMs: Date.now(), phase: "ready" });
-      held[0]?.finish();
-      await vi.waitFor(() => expect(turnStartedFor(threadId)).toBe(1), { timeout: 20_000 });
-      expect(page.scope.get(primaryRuntimeDeferredTurnByHost, "local").get()).toBeNull();
-    } finally {
-      page.close();
-    }
-  }, 60_000);
+        page.scope.set(primaryRuntimeInstallProgress, { hostId: "local", updatedAtMs: Date.now(), phase: "ready" });
+        held[0]?.finish();
+        await vi.waitFor(() => expect(turnStartedFor(threadId)).toBe(1), { timeout: 20_000 });
+        expect(page.scope.get(primaryRuntimeDeferredTurnByHost, "local").get()).toBeNull();
+      } finally {
+        page.close();
+      }
+    },
+    60_000,
+  );
 
   it("sends a suggestion's first turn at once when no install runs", async () => {
     const finishes: string[] = [];
