@@ -6,6 +6,7 @@ import { useState } from "react";
 import { errorText } from "../base/common";
 import { Button, Dialog, DialogBody, DialogHeader, DialogSection, DialogTitle, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
 import { appServerManagerForHost } from "../view/agent";
+import { startConversationAfterRuntimeInstall } from "../view/shell";
 import {
   AppScope,
   createViewLogger,
@@ -35,7 +36,7 @@ export function reviewAgentFor(scope: ScopeAccessor, conversationId: string | nu
     hostIdOf: (id) => (id === conversationId ? hostId : null),
     startTurn: (host, id, params) =>
       appServerManagerForHost(scope, host).startTurn(id, { ...params, approvalPolicy: null, sandboxPolicy: null, model: null, effort: null }),
-    startConversation: (host, params) => appServerManagerForHost(scope, host).startConversation(params),
+    startConversation: (host, params) => startConversationAfterRuntimeInstall(appServerManagerForHost(scope, host), params),
   };
 }
 

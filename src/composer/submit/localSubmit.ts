@@ -9,7 +9,6 @@ import {
   type WorkspaceKind,
 } from "../../view/agent";
 import type { ScopeAccessor } from "../../view/core";
-import { primaryRuntimeFirstTurnOptions } from "../../view/shell";
 import type { LocalSubmitHandler } from "./submitDispatch";
 import type { QueuedFollowUp, SubmitContext } from "./submitContext";
 import { buildPromptText } from "./turnInput";
@@ -80,7 +79,6 @@ export function createLocalSubmitHandler(options: LocalSubmitHandlerOptions): Lo
         memoryPreferences: options.memoryPreferences,
         workspaceKind: options.workspaceKind,
         projectlessOutputDirectory: options.projectlessOutputDirectory,
-        startOptions: primaryRuntimeFirstTurnOptions(options.scope, options.hostId),
       });
       options.onConversationStarted?.(conversationId, options.hostId);
     } finally {

@@ -11,12 +11,12 @@ import {
   type MemoryPreferences,
   type ResumeRequest,
   type StartTurnOrRelayParams,
-  type StartConversationOptions,
   type SteerTurnParams,
   type ThreadDetailLevel,
   type WorkspaceKind,
 } from "../../view/agent";
 import type { ScopeAccessor } from "../../view/core";
+import { startConversationAfterRuntimeInstall } from "../../view/shell";
 import type { RestoreMessage, SubmitContext } from "./submitContext";
 import { buildTurnAttachments, buildTurnInput, buildTurnInputImages, toPermissionsConfig } from "./turnInput";
 
@@ -220,8 +220,6 @@ export type StartConversationInputArgs = {
   scope?: ScopeAccessor | null;
   /** The thread gets its title from the caller, not from the back end's title generation. */
   skipAutoTitleGeneration?: boolean;
-  /** How the first turn is sent: a hook run just before it, and whether the caller waits for it. */
-  startOptions?: StartConversationOptions;
 };
 
 /** The input of the agent client's start-conversation params, with the host's configuration for the cwd. */
@@ -247,12 +245,15 @@ export async function buildStartConversationInput(args: StartConversationInputAr
   return state;
 }
 
-/** Starts a new thread with the message; resolves with the new conversation's id. */
+/**
+ * Starts a new thread with the message, its first turn waiting for the host's runtime install;
+ * resolves with the new conversation's id (while an install runs, before the turn is sent).
+ */
 export async function startConversationFromSubmit(args: StartConversationInputArgs): Promise<string> {
   const state = await buildStartConversationInput(args);
   const params = buildStartConversationParams(state);
-  return appServerManagerForHost(args.scope ?? null, args.hostId).startConversation(
+  return startConversationAfterRuntimeInstall(
+    appServerManagerForHost(args.scope ?? null, args.hostId),
     args.skipAutoTitleGeneration ? { ...params, skipAutoTitleGeneration: true } : params,
-    args.startOptions,
   );
 }

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { fetchFromHost, terminalService } from "../../view/core";
 import type { AppServerManager } from "../../view/agent";
+import { startConversationAfterRuntimeInstall } from "../../view/shell";
 import { agentModeFromPermissions, defaultPermissionsForRoots, permissionsFromAgentMode, type Thread } from "../../protocol";
 import {
   checkSavedProjectId,
@@ -162,7 +163,7 @@ async function createThread(argumentsValue: unknown, context: ToolContext): Prom
       return toolSuccess(JSON.stringify({ pendingWorktreeId }));
     }
     const workspaceRoots = [target.projectId];
-    const threadId = await context.manager.startConversation({
+    const threadId = await startConversationAfterRuntimeInstall(context.manager, {
       input,
       cwd: target.projectId,
       workspaceRoots,
@@ -178,7 +179,7 @@ async function createThread(argumentsValue: unknown, context: ToolContext): Prom
   });
   if (!prepared.cwd) return toolFailure("Missing projectless thread cwd");
   const workspaceRoots = [prepared.workspaceRoot];
-  const threadId = await context.manager.startConversation({
+  const threadId = await startConversationAfterRuntimeInstall(context.manager, {
     input,
     cwd: prepared.cwd,
     workspaceRoots,

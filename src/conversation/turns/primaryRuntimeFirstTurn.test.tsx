@@ -86,7 +86,8 @@ describe("a new thread's first turn and the primary runtime install", () => {
     expect(marker()).toEqual({ conversationId: "thread-new" });
     render(wrap(<LocalConversationThread conversationId="thread-new" />));
     const line = await screen.findByTestId("runtime-install-progress-line");
-    expect(line.textContent).toBe("Setting up your workspace: 40%");
+    // The shown percent moves up from 0 to the install's 40.
+    await waitFor(() => expect(line.textContent).toBe("Setting up your workspace: 40%"));
     expect(screen.getByText("Build the page")).toBeTruthy();
     act(() => scope.set(primaryRuntimeInstallProgress, { ...downloading, phase: "extracting" }));
     expect(screen.getByTestId("runtime-install-progress-line").textContent).toBe("Preparing your workspace");

@@ -102,6 +102,7 @@ export {
   primaryRuntimeFirstTurnOptions,
   primaryRuntimeInstallPercent,
   RuntimeInstallProgressLine,
+  startConversationAfterRuntimeInstall,
   usePrimaryRuntimeDependencies,
   useIsWaitingForPrimaryRuntime,
 } from "./runtimeInstall";

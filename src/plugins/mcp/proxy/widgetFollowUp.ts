@@ -1,4 +1,5 @@
 import { type AgentMode, type AppServerManager, type PermissionsConfig, permissionsFromAgentMode } from "../../../view/agent";
+import { startConversationAfterRuntimeInstall } from "../../../view/shell";
 import { checkWorktreeFollowUpRoot, McpProxyError, PROJECT_ROOT_ERROR_CODE, startConversationFromMcpApp } from "./mcpAppProxy";
 
 // Where a widget's follow-up message goes once the user confirmed it: the thread's next message,
@@ -26,7 +27,7 @@ export type FollowUpWorktreeRequest = {
 
 const LABEL_LENGTH = 80;
 
-type FollowUpManager = Pick<AppServerManager, "getConversation" | "readConfig" | "startTurn" | "startConversation">;
+type FollowUpManager = Pick<AppServerManager, "accessor" | "hostId" | "getConversation" | "readConfig" | "startTurn" | "startConversation">;
 
 const textInput = (prompt: string) => [{ type: "text" as const, text: prompt, text_elements: [] }];
 
@@ -102,7 +103,7 @@ export async function sendWidgetFollowUp({
       return permissions;
     },
     startConversation: (params) =>
-      manager.startConversation({
+      startConversationAfterRuntimeInstall(manager, {
         input: params.input,
         cwd: params.cwd,
         workspaceRoots: params.workspaceRoots,

@@ -6,5 +6,10 @@ export {
   readDependencyStatus,
   usePrimaryRuntimeDependencies,
 } from "./primaryRuntimeDependencies";
-export { primaryRuntimeFirstTurnOptions, RuntimeInstallProgressLine, useIsWaitingForPrimaryRuntime } from "./primaryRuntimeFirstTurn";
+export {
+  primaryRuntimeFirstTurnOptions,
+  RuntimeInstallProgressLine,
+  startConversationAfterRuntimeInstall,
+  useIsWaitingForPrimaryRuntime,
+} from "./primaryRuntimeFirstTurn";
 export { isPrimaryRuntimeInstallInProgress, primaryRuntimeInstallPercent } from "./primaryRuntimeInstallState";

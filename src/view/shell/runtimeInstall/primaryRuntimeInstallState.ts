@@ -55,9 +55,11 @@ export function primaryRuntimeInstallPercent(progress: PrimaryRuntimeProgress | 
   }
 }
 
-/** The thread status words of a progress and its percent. */
-export function primaryRuntimeInstallStatusMessage(progress: PrimaryRuntimeProgress | null): { message: MessageDescriptor; values: { percent: number } } {
-  const percent = primaryRuntimeInstallPercent(progress);
+/** The thread status words of a progress and the percent they show (the progress's own when not given). */
+export function primaryRuntimeInstallStatusMessage(
+  progress: PrimaryRuntimeProgress | null,
+  percent = primaryRuntimeInstallPercent(progress),
+): { message: MessageDescriptor; values: { percent: number } } {
   const phase = progress?.phase ?? "checking";
   const message =
     phase === "extracting"
