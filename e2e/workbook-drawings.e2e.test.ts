@@ -4,14 +4,15 @@
 // cells, and the selection drawn on the overlay canvas follows a drag across them, with the
 // edit toolbar beside it; a cell's list validation offers its list; a sheet tab is dragged
 // to a new place. A click selects the chart or the picture under it, a comment on the selected
-// chart reaches the thread's composer, and a selected picture is copied as its image and deleted.
+// chart, named by its title and its cells, reaches the thread's composer and the message sent, and
+// a selected picture is copied as its image and deleted.
 // The selected chart shows the ranges it reads, is dragged to new cells, resized from a corner
 // handle and nudged with the arrow keys, and Ctrl+Z takes each of these steps back. A LibreOffice
 // workbook's turned shape is painted turned and selected only where it is drawn; it is turned by its
 // rotation handle and with Alt and an arrow key, resized from a turned corner with Shift keeping its
 // proportions, and Ctrl+Z takes each step back. Another workbook's shape shows its text inside it, placed as
 // the file places it, and a triangle mirrored both ways is drawn mirrored.
-import { copyFileSync } from "node:fs";
+import { copyFileSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
@@ -247,6 +248,21 @@ describe("charts and pictures over the workbook grid", () => {
     await expect.poll(selectedKind, { timeout: 10_000 }).toBeNull();
     expect((await colourCounts(base)).coloured).toBeGreaterThan(2_000);
     await shots.shoot(page, "09-picture-deleted");
+
+    // the message sent with the chart's comment names the chart by its title and the cells it is anchored over
+    await send("Please look at my comment on the chart");
+    await waitForTurnDone(3);
+    await expect.poll(() => chips.count(), { timeout: 10_000 }).toBe(0);
+    const home = join(opened.homeDir, ".velto");
+    const stored = readdirSync(home, { recursive: true, encoding: "utf8" }).filter((name) => /\/[^/]+\.json$/.test(`/${name}`));
+    const recorded = stored.map((name) => readFileSync(join(home, name), "utf8")).join("\n");
+    expect(recorded).toContain("Please look at my comment on the chart");
+    expect(recorded).toContain("Artifact: workbook");
+    expect(recorded).toMatch(
+      /Target: xlsx-chart \\"Monthly revenue\\" chart-\S+ on Revenue at \([^)]*\) [\d.]+x[\d.]+ rotated 0deg; anchored over cells Revenue!C2:G16; anchor point: /,
+    );
+    expect(recorded).toContain("Is June's revenue final?");
+    await shots.shoot(page, "09b-chart-comment-sent");
   });
 
   it("drags the selected chart to new cells, resizes it from a corner, nudges it with the arrow keys and undoes each step", async () => {
@@ -329,8 +345,8 @@ describe("charts and pictures over the workbook grid", () => {
 describe("a turned shape over the workbook grid", () => {
   it("paints the shape turned, selects it only where it is drawn, turns it by its handle and with Alt, resizes it with Shift keeping its proportions, and undoes each step", async () => {
     await send(["Here are the shapes.", "end with: See [site-shapes.xlsx](site-shapes.xlsx)."]);
-    await waitForTurnDone(3);
-    await turn(3).locator(".end-resource-row button", { hasText: "site-shapes.xlsx" }).click();
+    await waitForTurnDone(4);
+    await turn(4).locator(".end-resource-row button", { hasText: "site-shapes.xlsx" }).click();
     const panel = panelOf("site-shapes.xlsx");
     const grid = gridOf(panel);
     await grid.and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });

@@ -3,7 +3,7 @@
 // to and its target (the commented cells or drawing; for a freehand drawing,
 // the cells it covers); a drawing's screenshot goes with it as the comment's
 // picture.
-import type { WorkbookCommentSubmission, WorkbookDrawingSubmission } from "../office/workbook/editor/panel";
+import { commentTargetLabel, type WorkbookCommentSubmission, type WorkbookDrawingSubmission } from "../office/workbook/editor/panel";
 import type { CommentAttachment } from "../view/agent";
 
 type ArtifactAnnotationTarget = NonNullable<CommentAttachment["localArtifactAnnotationMetadata"]>["target"];
@@ -31,9 +31,9 @@ function annotationOf(submission: WorkbookCommentSubmission | WorkbookDrawingSub
   }
   const { target } = submission;
   if (target.type === "workbook-range") {
-    return { label: `${target.sheetName}!${target.rangeAddress}`, target: rangeTarget(target.sheetName, target.rangeAddress, target.rect, target.anchorPoint) };
+    return { label: commentTargetLabel(target), target: rangeTarget(target.sheetName, target.rangeAddress, target.rect, target.anchorPoint) };
   }
-  return { label: `${target.elementKind} on ${target.sheetName}`, target };
+  return { label: commentTargetLabel(target), target };
 }
 
 export function workbookCommentAttachment({

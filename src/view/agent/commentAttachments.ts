@@ -194,6 +194,8 @@ export type ArtifactAnnotationTarget =
       type: "workbook-floating-element";
       elementKind: string;
       elementId: string;
+      elementName?: string;
+      anchorAddress?: string;
       sheetName: string;
       logicalBounds: Rect;
       rotation: number;
@@ -254,8 +256,9 @@ export function describeArtifactAnnotationTarget(metadata: { target: ArtifactAnn
       break;
     case "workbook-floating-element":
       parts.push(
-        `${target.elementKind} ${target.elementId} on ${target.sheetName} at ${formatGeometry(target.logicalBounds)} rotated ${num(target.rotation)}deg`,
+        `${target.elementKind}${target.elementName ? ` ${quotePromptValue(target.elementName)}` : ""} ${target.elementId} on ${target.sheetName} at ${formatGeometry(target.logicalBounds)} rotated ${num(target.rotation)}deg`,
       );
+      if (target.anchorAddress) parts.push(`anchored over cells ${target.sheetName}!${target.anchorAddress}`);
       if (target.anchorPoint) parts.push(`anchor point: ${formatGeometry(target.anchorPoint)}`);
       if (target.elementOffset) parts.push(`element offset: ${formatGeometry(target.elementOffset)}`);
       break;

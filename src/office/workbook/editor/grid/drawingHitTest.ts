@@ -21,6 +21,10 @@ export interface SheetDrawingBounds {
   usesTwoCellAnchor?: boolean;
   /** Degrees clockwise around the centre (shapes only; pictures and charts are never turned). */
   rotation?: number;
+  /** What the user knows the drawing by: a chart's title, a shape's name (pictures have none). */
+  name?: string;
+  /** The cells the drawing is anchored to: its top-left cell, with its bottom-right one for a two-cell anchor ("D2:J18"). */
+  anchorAddress?: string;
 }
 
 export interface WorldRect {
@@ -38,6 +42,8 @@ export interface SelectedFloatingElement {
   /** Degrees clockwise around the centre; only shapes are turned, pictures and charts keep 0. */
   rotation: number;
   interactionState: "selected";
+  name?: string;
+  anchorAddress?: string;
 }
 
 export interface FloatingHit {
@@ -108,5 +114,14 @@ export function drawingRotation(drawing: SheetDrawingBounds): number {
 
 /** The selection record of a hit drawing. */
 export function selectedFloatingElementOf(drawing: SheetDrawingBounds): SelectedFloatingElement {
-  return { id: drawing.id, kind: drawing.kind, logicalBounds: drawingWorldBounds(drawing), rotation: drawingRotation(drawing), interactionState: "selected" };
+  const element: SelectedFloatingElement = {
+    id: drawing.id,
+    kind: drawing.kind,
+    logicalBounds: drawingWorldBounds(drawing),
+    rotation: drawingRotation(drawing),
+    interactionState: "selected",
+  };
+  if (drawing.name) element.name = drawing.name;
+  if (drawing.anchorAddress) element.anchorAddress = drawing.anchorAddress;
+  return element;
 }

@@ -20,7 +20,14 @@ import {
   strokesBounds,
 } from "../../../panels/kit/drawingStrokes";
 import { cellRectOnScreen, type PanelView, screenToWorldPoint } from "../grid/viewportPanes";
-import { commentTargetRect, type WorkbookCommentTarget, type WorkbookDrawingTarget, workbookDrawingTarget, worldToScreenPoint } from "./reviewTargets";
+import {
+  commentTargetLabel,
+  commentTargetRect,
+  type WorkbookCommentTarget,
+  type WorkbookDrawingTarget,
+  workbookDrawingTarget,
+  worldToScreenPoint,
+} from "./reviewTargets";
 
 export type GridReviewTool = "none" | "comment" | "drawing";
 
@@ -67,10 +74,6 @@ function newDrawingId(): string {
   return `drawing-${Date.now().toString(36)}-${drawingCount}`;
 }
 
-function targetLabel(target: WorkbookCommentTarget): string {
-  return target.type === "workbook-range" ? `${target.sheetName}!${target.rangeAddress}` : `${target.elementKind} on ${target.sheetName}`;
-}
-
 /** The open comment draft over the grid and the markers of the comments added on the shown sheet. */
 export function CommentDraftLayer({
   draft,
@@ -102,7 +105,7 @@ export function CommentDraftLayer({
             className="workbook-comment-marker"
             role="img"
             aria-label={`Comment ${number}`}
-            title={targetLabel(target)}
+            title={commentTargetLabel(target)}
             style={{ left: box.left + box.width - 9, top: box.top - 7 }}
           >
             {number}

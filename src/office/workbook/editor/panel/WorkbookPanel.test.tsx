@@ -155,6 +155,41 @@ describe("commenting on the grid", () => {
     expect(screen.queryByTestId("workbook-comment-editor")).toBeNull();
     expect(screen.getByRole("img", { name: "Comment 1" })).toBeTruthy();
   });
+
+  it("with the chart selected, a press on it in comment mode comments on the chart, named by its title and its cells", async () => {
+    const onSubmit = vi.fn();
+    render(<WorkbookPanel createWorker={() => new InProcessRuntimeWorker()} label="book.xlsx" reviewTools={{ comment: { onSubmit } }} />);
+    const grid = screen.getByRole("grid");
+    await waitFor(() => expect((screen.getByRole("combobox", { name: "Zoom" }) as HTMLSelectElement).value).toBe("100"));
+    // the default workbook's chart "Quarterly revenue" sits at D2, world (232, 40), 360 by 240
+    fireEvent.pointerDown(grid, { clientX: 300, clientY: 100, button: 0, buttons: 1, pointerId: 1 });
+    fireEvent.pointerUp(grid, { clientX: 300, clientY: 100, pointerId: 1 });
+    await waitFor(() => expect(grid.getAttribute("data-selected-drawing")).toBe("xlsx-chart"));
+    fireEvent.click(screen.getByRole("button", { name: "Comment on cells" }));
+    fireEvent.pointerDown(grid, { clientX: 320, clientY: 90, button: 0, buttons: 1, pointerId: 2 });
+    fireEvent.pointerUp(grid, { clientX: 320, clientY: 90, pointerId: 2 });
+    fireEvent.change(await screen.findByPlaceholderText("Comment on this drawing"), { target: { value: "Is June final?" } });
+    fireEvent.click(screen.getByRole("button", { name: "Add comment" }));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(onSubmit.mock.calls[0]?.[0]).toEqual({
+      body: "Is June final?",
+      target: {
+        type: "workbook-floating-element",
+        sheetName: "Sheet1",
+        elementId: expect.stringMatching(/^chart-/),
+        elementKind: "xlsx-chart",
+        elementName: "Quarterly revenue",
+        anchorAddress: "D2:I13",
+        logicalBounds: { x: 232, y: 40, width: 360, height: 240 },
+        rotation: 0,
+        anchorPoint: { x: 320, y: 90 },
+        elementOffset: { x: 88, y: 50 },
+      },
+    });
+    // the chart stays selected, and the comment's marker is titled by the drawing it is on
+    expect(grid.getAttribute("data-selected-drawing")).toBe("xlsx-chart");
+    expect(screen.getByRole("img", { name: "Comment 1" }).getAttribute("title")).toBe('Chart "Quarterly revenue" on Sheet1!D2:I13');
+  });
 });
 
 describe("dragging the selected chart", () => {

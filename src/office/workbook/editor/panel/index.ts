@@ -2,5 +2,6 @@
 
 export { WorkbookPanel, type WorkbookPanelProps } from "./WorkbookPanel";
 export { startWorkbookRuntimeWorker } from "./workbookRuntimeWorkerStart";
+export { commentTargetLabel } from "./reviewTargets";
 export type { WorkbookCommentSubmission, WorkbookDrawingSubmission, WorkbookReviewTools } from "./GridReviewLayer";
 export type { PendingDrawingsHandle } from "../../../panels/kit/DrawingStrokesOverlay";

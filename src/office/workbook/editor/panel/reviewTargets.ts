@@ -33,6 +33,10 @@ export interface WorkbookFloatingElementCommentTarget {
   sheetName: string;
   elementId: string;
   elementKind: string;
+  /** A chart's title or a shape's name, when it has one. */
+  elementName?: string;
+  /** The cells the drawing is anchored over ("D2:J18"). */
+  anchorAddress?: string;
   logicalBounds: WorldBounds;
   rotation: number;
   anchorPoint?: StrokePoint;
@@ -40,6 +44,17 @@ export interface WorkbookFloatingElementCommentTarget {
 }
 
 export type WorkbookCommentTarget = WorkbookRangeCommentTarget | WorkbookFloatingElementCommentTarget;
+
+const drawingKindNames: Record<string, string> = { "xlsx-chart": "Chart", "xlsx-image": "Picture", "xlsx-shape": "Shape" };
+
+/** How a comment's target is named to the user: "Sheet1!B2:C3" for cells, 'Chart "Revenue" on Sheet1!D2:J18' for a drawing. */
+export function commentTargetLabel(target: WorkbookCommentTarget): string {
+  if (target.type === "workbook-range") return `${target.sheetName}!${target.rangeAddress}`;
+  const kind = drawingKindNames[target.elementKind] ?? "Drawing";
+  const name = target.elementName ? ` "${target.elementName}"` : "";
+  const place = target.anchorAddress ? `${target.sheetName}!${target.anchorAddress}` : target.sheetName;
+  return `${kind}${name} on ${place}`;
+}
 
 export interface WorkbookDrawingTarget {
   sheetName: string;
@@ -87,7 +102,8 @@ export function floatingElementCommentTarget({
   anchorPoint,
 }: {
   sheetName: string;
-  selectedFloatingElement: Pick<SelectedFloatingElement, "id" | "kind" | "logicalBounds"> & { rotation?: number };
+  selectedFloatingElement: Pick<SelectedFloatingElement, "id" | "kind" | "logicalBounds"> &
+    Partial<Pick<SelectedFloatingElement, "rotation" | "name" | "anchorAddress">>;
   anchorPoint?: StrokePoint | null;
 }): WorkbookFloatingElementCommentTarget {
   const bounds = selectedFloatingElement.logicalBounds;
@@ -99,6 +115,8 @@ export function floatingElementCommentTarget({
     logicalBounds: { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height },
     rotation: selectedFloatingElement.rotation ?? 0,
   };
+  if (selectedFloatingElement.name) target.elementName = selectedFloatingElement.name;
+  if (selectedFloatingElement.anchorAddress) target.anchorAddress = selectedFloatingElement.anchorAddress;
   if (anchorPoint) {
     target.anchorPoint = { x: anchorPoint.x, y: anchorPoint.y };
     target.elementOffset = { x: anchorPoint.x - bounds.x, y: anchorPoint.y - bounds.y };

@@ -96,6 +96,23 @@ export interface TableSort {
 
 export const unhandledStateKindMessage = (kind: string) => `Unhandled workbook state kind: ${kind}`;
 
+/**
+ * The cells a drawing is anchored over, in A1 form: the top-left marker's cell, and for a
+ * two-cell anchor the cell of its bottom-right marker (a marker with no offset into its cell
+ * ends the drawing on the edge before it, so the cell before counts); none for a marker off the sheet.
+ */
+export function anchorAddressOf(
+  from: { row: number; col: number },
+  to?: { row: number; col: number; rowOffsetPx?: number; colOffsetPx?: number },
+): string | null {
+  if (!Number.isInteger(from.row) || !Number.isInteger(from.col) || from.row < 0 || from.col < 0) return null;
+  const first = formatCellAddress(from.row, from.col);
+  if (!to || !Number.isInteger(to.row) || !Number.isInteger(to.col)) return first;
+  const lastRow = Math.max(from.row, to.rowOffsetPx ? to.row : to.row - 1);
+  const lastCol = Math.max(from.col, to.colOffsetPx ? to.col : to.col - 1);
+  return lastRow === from.row && lastCol === from.col ? first : `${first}:${formatCellAddress(lastRow, lastCol)}`;
+}
+
 function oneCell(row: number, col: number): CellRect {
   return { r1: row, c1: col, r2: row, c2: col };
 }
@@ -488,16 +505,24 @@ export class WorkbookEditorSession {
     if (!sheet) return [];
     const layout = { columnWidths, rowHeights };
     const drawings = [
-      ...sheet.images.items.map((drawing) => ({ drawing, kind: "xlsx-image" as const, rotation: undefined })),
-      ...sheet.shapes.items.map((drawing) => ({ drawing, kind: "xlsx-shape" as const, rotation: drawing.previewRotation ?? drawing.rotation })),
-      ...sheet.charts.items.map((drawing) => ({ drawing, kind: "xlsx-chart" as const, rotation: undefined })),
+      ...sheet.images.items.map((drawing) => ({ drawing, kind: "xlsx-image" as const, rotation: undefined, name: "" })),
+      ...sheet.shapes.items.map((drawing) => ({
+        drawing,
+        kind: "xlsx-shape" as const,
+        rotation: drawing.previewRotation ?? drawing.rotation,
+        name: drawing.name,
+      })),
+      ...sheet.charts.items.map((drawing) => ({ drawing, kind: "xlsx-chart" as const, rotation: undefined, name: drawing.titleText })),
     ];
-    return drawings.flatMap(({ drawing, kind, rotation }) => {
+    return drawings.flatMap(({ drawing, kind, rotation, name }) => {
       const bounds = drawing.resolveBoundsPx(layout, { preferPreview: true });
       const usesTwoCellAnchor = Boolean(drawing.toDrawingProto({ preferPreview: true }).toAnchor);
       if (!bounds) return [];
       const listed: SheetDrawingBounds = { id: drawing.id, kind, x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height, usesTwoCellAnchor };
       if (rotation !== undefined) listed.rotation = rotation;
+      if (name.trim()) listed.name = name.trim();
+      const anchorAddress = anchorAddressOf(drawing.anchor.from, drawing.anchor.to);
+      if (anchorAddress) listed.anchorAddress = anchorAddress;
       return [listed];
     });
   }

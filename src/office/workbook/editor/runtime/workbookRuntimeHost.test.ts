@@ -364,7 +364,13 @@ describe("the selected drawing", () => {
       logicalBounds: { x: 40 + chart.x, y: 20 + chart.y, width: 360, height: 240 },
       rotation: 0,
       interactionState: "selected",
+      // named by its title, anchored over the cells it spans (its far edge lies on row 13's bottom)
+      name: "Quarterly revenue",
+      anchorAddress: "D2:I13",
     });
+    // a picture has no name; its cells end before a far marker without offsets
+    expect(drawings()[0]).toMatchObject({ kind: "xlsx-image", anchorAddress: "B3:D6" });
+    expect(drawings()[0]).not.toHaveProperty("name");
     // the same drawing again changes nothing and publishes nothing
     send({ type: "set-selected-floating-element", selectedFloatingElement: { id: chart.id, kind: "xlsx-chart" } });
     expect(kinds()).toEqual([]);
@@ -655,6 +661,7 @@ describe("the selected drawing", () => {
         logicalBounds: world,
         rotation: 30,
         interactionState: "selected",
+        anchorAddress: "D7",
       });
     });
 
