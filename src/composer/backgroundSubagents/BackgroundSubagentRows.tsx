@@ -2,13 +2,17 @@
 // what it is doing, a short phrase while it works and the lines it changed; a click opens the
 // subagent's thread in a background-agent tab of the thread view's side panel, beside the parent.
 // The first subagent that waits on the user's answer shows its request above them, named after
-// the subagent, so that the user answers it without leaving the parent thread.
+// the subagent, so that the user answers it without leaving the parent thread; feedback typed
+// with a decline goes to that subagent as its next message. All of it shows only while the
+// background-subagents gate is on.
 import { useEffect, useMemo, useState } from "react";
 import { PendingRequestPanel } from "../../approvals";
 import { useAgentThreadOpener } from "../../conversation";
-import { Spinner, useIntl } from "../../ui";
+import { Spinner, toasterSignal, useIntl } from "../../ui";
 import { appServerManagerForHost, type AppServerManager, type ConversationState } from "../../view/agent";
-import { AppScope, dispatchHostMessage, useScope } from "../../view/core";
+import { AppScope, createViewLogger, dispatchHostMessage, useScope, useSignal } from "../../view/core";
+import { useIsBackgroundSubagentsEnabled } from "../../view/shell";
+import { composerMessages } from "../composer/composerMessages";
 import { backgroundAgentStatusLabel, backgroundSubagentMessages } from "./backgroundSubagentMessages";
 import {
   buildBackgroundAgentRows,
@@ -19,6 +23,8 @@ import {
   subagentMembershipsOf,
 } from "./backgroundSubagentRows";
 import "./backgroundSubagents.css";
+
+const logger = createViewLogger("background-subagents");
 
 function managerOf(scope: ReturnType<typeof useScope>, hostId: string): AppServerManager | null {
   try {
@@ -76,10 +82,36 @@ export function useLiveSubagents(conversation: ConversationState | null): LiveSu
   return liveSubagentsOf(rows);
 }
 
+/**
+ * Sends the feedback typed with a declined subagent request to that subagent, as its next message
+ * (a steer of its running turn, else a turn of its own), so that it learns what to do instead.
+ */
+function useSubagentFeedbackSender(hostId: string): (conversationId: string, text: string) => Promise<void> {
+  const scope = useScope(AppScope);
+  const toaster = useSignal(toasterSignal);
+  const intl = useIntl();
+  return async (conversationId, text) => {
+    const manager = managerOf(scope, hostId);
+    try {
+      if (!manager) throw new Error(`No agent client for host ${hostId}`);
+      await manager.sendFollowUpMessage({ conversationId, prompt: text });
+    } catch (error) {
+      logger.error("Failed to send feedback to the subagent", { safe: { conversationId }, sensitive: { error } });
+      toaster?.danger(intl.formatMessage(composerMessages.submitFailed, { br: "\n", error: error instanceof Error ? error.message : String(error) }));
+    }
+  };
+}
+
 export function BackgroundSubagentRows({ conversation }: { conversation: ConversationState }) {
+  const enabled = useIsBackgroundSubagentsEnabled();
+  return enabled ? <EnabledBackgroundSubagentRows conversation={conversation} /> : null;
+}
+
+function EnabledBackgroundSubagentRows({ conversation }: { conversation: ConversationState }) {
   const intl = useIntl();
   const { rows, approval } = useSubagentRows(conversation);
   const openInSidePanel = useAgentThreadOpener();
+  const sendFeedback = useSubagentFeedbackSender(conversation.hostId ?? "local");
   if (rows.length === 0 && !approval) return null;
   // The composer also stands outside the router (the hotkey window), so the route is asked of the shell.
   const open = (conversationId: string) => dispatchHostMessage({ type: "navigate-to-route", path: `/local/${encodeURIComponent(conversationId)}`, state: {} });
@@ -95,6 +127,7 @@ export function BackgroundSubagentRows({ conversation }: { conversation: Convers
           conversationId={approval.conversationId}
           hostId={conversation.hostId ?? "local"}
           approvalQuestionActor={approval.mentionLabel}
+          onLocalFollowUp={(text) => sendFeedback(approval.conversationId, text)}
         />
       ) : null}
       <ul className="background-subagent-rows">

@@ -10,6 +10,8 @@ import { appServerManagerForHost } from "../../view/agent";
 import { BackgroundAgentTabOpening } from "../../conversation";
 import { createScopeNode, HostMessageBus, ScopeProvider } from "../../view/core";
 import { handTextToComposer, onCommentAttachmentRemoved, RouteScope, rightTabController } from "../../view/shell";
+import { BACKGROUND_SUBAGENTS_GATE, FeatureFlagClientContextProvider } from "../../view/shell/root";
+import { FeatureFlagClient } from "../../view/shell/root/featureFlagClient";
 import { AppShellTabView } from "../../view/shell/layout/AppShellTabs";
 import { parseRoute } from "../../view/shell/root/routeScope";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
@@ -30,6 +32,14 @@ let bridge: StandInBridge;
 let workspace: string;
 let holdFile: string;
 let page: StandInWindow;
+// The window's flag values: background subagents are on unless a test turns them off.
+let flags: FeatureFlagClient;
+
+async function flagClientWith(gates: Record<string, boolean>): Promise<FeatureFlagClient> {
+  const client = new FeatureFlagClient({ userID: "u" }, async () => ({ gates, configs: {}, features: {} }));
+  await client.load();
+  return client;
+}
 
 function makePage() {
   return openStandInWindow(bridge, {
@@ -71,19 +81,21 @@ function renderComposer(
   );
   render(
     <KitTestRoot client={page.queryClient} node={page.scope.node}>
-      <ScopeProvider scope={RouteScope} node={routeNode}>
-        <ToasterProvider>
-          {inThreadView ? (
-            // The thread page's view: agent threads open in background-agent tabs of its right panel.
-            <>
-              <BackgroundAgentTabOpening hostId="local">{composer}</BackgroundAgentTabOpening>
-              <AppShellTabView controller={rightTabController} headerHeight="toolbar" />
-            </>
-          ) : (
-            composer
-          )}
-        </ToasterProvider>
-      </ScopeProvider>
+      <FeatureFlagClientContextProvider client={flags}>
+        <ScopeProvider scope={RouteScope} node={routeNode}>
+          <ToasterProvider>
+            {inThreadView ? (
+              // The thread page's view: agent threads open in background-agent tabs of its right panel.
+              <>
+                <BackgroundAgentTabOpening hostId="local">{composer}</BackgroundAgentTabOpening>
+                <AppShellTabView controller={rightTabController} headerHeight="toolbar" />
+              </>
+            ) : (
+              composer
+            )}
+          </ToasterProvider>
+        </ScopeProvider>
+      </FeatureFlagClientContextProvider>
     </KitTestRoot>,
   );
   return screen.getByRole("textbox", { name: "Prompt" });
@@ -106,6 +118,7 @@ beforeAll(async () => {
   holdFile = path.join(workspace, "hold-streams");
   bridge = await startStandInBridge({ env: { VELTO_STAND_IN_STREAM_DELAY_MS: "150", VELTO_STAND_IN_STREAM_HOLD_FILE: holdFile } });
   page = makePage();
+  flags = await flagClientWith({ [BACKGROUND_SUBAGENTS_GATE]: true });
 }, 60_000);
 
 afterEach(() => cleanup());
@@ -350,6 +363,70 @@ describe("composer under a thread", () => {
     expect(command?.status).toBe("completed");
     expect(command?.aggregatedOutput).toContain("from-the-child");
     expect(page.manager.getConversation(parentId)?.requests ?? []).toEqual([]);
+  }, 90_000);
+
+  it("declines a subagent's request with typed feedback, which reaches that subagent as its next message and not the parent", async () => {
+    const parentId = await startThread("spawn agent: run: echo refused-child");
+    const [membership] = subagentMembershipsOf(page.manager.getConversation(parentId)?.turns ?? []);
+    const childId = membership?.conversationId ?? "";
+    expect(childId).not.toBe("");
+    const parentTurns = page.manager.getConversation(parentId)?.turns.length ?? 0;
+    renderComposer(parentId, { acceptScriptedClicks: true });
+    const rows = await screen.findByRole("region", { name: "Background subagents" }, { timeout: 20_000 });
+    await within(rows).findByText("@run: echo refused-child wants to run this command. Allow it?", {}, { timeout: 20_000 });
+    fireEvent.change(within(rows).getByRole("textbox"), { target: { value: "  Print the date instead  " } });
+    await act(async () => {
+      fireEvent.click(within(rows).getByRole("button", { name: "Submit" }));
+    });
+    await waitFor(() => expect(within(rows).queryByText(/wants to run this command/)).toBeNull(), { timeout: 20_000 });
+    // The back end got the decline: the command never ran.
+    const items = () => (page.manager.getConversation(childId)?.turns ?? []).flatMap((turn) => turn.items as Array<Record<string, unknown>>);
+    await waitFor(() => expect(items().find((item) => item.type === "commandExecution")?.status).toBe("declined"), { timeout: 30_000 });
+    // The back end answers the trimmed feedback in the subagent's thread (a steer of its turn, or a
+    // turn of its own when that had ended), which shows that the text reached it.
+    await waitFor(
+      () => {
+        const answers = items()
+          .filter((item) => item.type === "agentMessage")
+          .map((item) => String(item.text));
+        expect(answers.some((text) => /(You said|You also said): "Print the date instead"/.test(text))).toBe(true);
+      },
+      { timeout: 30_000 },
+    );
+    // The parent thread got nothing: no turn was started there.
+    expect(page.manager.getConversation(parentId)?.turns).toHaveLength(parentTurns);
+  }, 90_000);
+
+  it("shows neither the rows nor a subagent's request while the background-subagents gate is off", async () => {
+    const parentId = await startThread("spawn agent: run: echo gated-child");
+    const [membership] = subagentMembershipsOf(page.manager.getConversation(parentId)?.turns ?? []);
+    const childId = membership?.conversationId ?? "";
+    expect(childId).not.toBe("");
+    const saved = flags;
+    try {
+      flags = await flagClientWith({ [BACKGROUND_SUBAGENTS_GATE]: false });
+      const field = renderComposer(parentId, { acceptScriptedClicks: true });
+      // The subagent does wait on an answer, but the parent's composer neither lists nor asks it.
+      await waitFor(() => expect(page.manager.getConversation(childId)?.requests.length ?? 0).toBeGreaterThan(0), { timeout: 30_000 });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(screen.queryByRole("region", { name: "Background subagents" })).toBeNull();
+      expect(screen.queryByText(/wants to run this command/)).toBeNull();
+      expect(field.closest("[hidden]")).toBeNull();
+      cleanup();
+
+      // The same thread with the gate on lists the subagent and its request.
+      flags = saved;
+      renderComposer(parentId, { acceptScriptedClicks: true });
+      const rows = await screen.findByRole("region", { name: "Background subagents" }, { timeout: 20_000 });
+      await within(rows).findByText("@run: echo gated-child wants to run this command. Allow it?", {}, { timeout: 20_000 });
+      // The request is declined so that the subagent does not wait on into later tests.
+      await act(async () => {
+        fireEvent.click(within(rows).getByRole("button", { name: "Decline" }));
+      });
+      await waitFor(() => expect(page.manager.getConversation(childId)?.requests ?? []).toEqual([]), { timeout: 20_000 });
+    } finally {
+      flags = saved;
+    }
   }, 90_000);
 
   it("opens a subagent row's thread in a background-agent tab beside the parent, and its thread page where no thread view is around", async () => {

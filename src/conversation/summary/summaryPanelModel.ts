@@ -14,6 +14,7 @@ import {
   type ConversationTurn,
 } from "../../view/agent";
 import { AppScope, connectorAppsQueryKey, createViewLogger, useScope } from "../../view/core";
+import { useIsBackgroundSubagentsEnabled } from "../../view/shell";
 import type { SideChats } from "../thread/sideChats";
 import { type BackgroundAgentSummary, buildBackgroundAgentSummaries, type ListedThread, listSubagentThreads } from "./backgroundAgents";
 import { type BackgroundTerminal, collectBackgroundTerminals } from "./backgroundTerminals";
@@ -241,16 +242,19 @@ export function useThreadSummaryPanelModel(
     () => sideChats.tabs.map((tab) => ({ key: tab.id, title: tab.title, isLoading: tab.conversationId === null })),
     [sideChats.tabs],
   );
-  const sourceLinkedThreads = useSourceLinkedThreads(conversation?.id ?? null, hostId);
+  // Subagents are listed only while background subagents are enabled; the thread listing is not read otherwise.
+  const subagentsEnabled = useIsBackgroundSubagentsEnabled();
+  const sourceLinkedThreads = useSourceLinkedThreads(subagentsEnabled ? (conversation?.id ?? null) : null, hostId);
   return tracker.current.update({
     turns,
-    subagents: conversation
-      ? {
-          parentConversationId: conversation.id,
-          getChildConversation: (id) => maybeAppServerManagerForConversation(scope, id)?.getConversation(id) ?? null,
-          sourceLinkedThreads,
-        }
-      : undefined,
+    subagents:
+      conversation && subagentsEnabled
+        ? {
+            parentConversationId: conversation.id,
+            getChildConversation: (id) => maybeAppServerManagerForConversation(scope, id)?.getConversation(id) ?? null,
+            sourceLinkedThreads,
+          }
+        : undefined,
     cwd: conversation?.cwd || null,
     isResponseInProgress: isConversationInProgress(conversation),
     latestTokenUsageInfo: conversation?.latestTokenUsageInfo ?? null,

@@ -65,7 +65,7 @@ export {
   setRightPanelOpen,
 } from "./layout";
 export { RouteScope } from "./root/routeScope";
-export { useFeatureFlagsReady, useFeatureGate } from "./root";
+export { useFeatureFlagsReady, useFeatureGate, useIsBackgroundSubagentsEnabled } from "./root";
 // The account's feature-flag configurations and the log-out of the window's sign-in.
 export { useFlagConfig, useSignOut } from "./root";
 export {

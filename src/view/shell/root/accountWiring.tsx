@@ -237,6 +237,19 @@ export function useFeatureGate(id: string): boolean {
   return client?.checkGate(id) ?? false;
 }
 
+/** The gate of background subagents: the rows above the composer and the summary panel's subagents. */
+export const BACKGROUND_SUBAGENTS_GATE = "1221508807";
+
+/** Whether background subagents are shown: the composer's rows, their requests and the summary's subagents. */
+export function useIsBackgroundSubagentsEnabled(): boolean {
+  return useFeatureGate(BACKGROUND_SUBAGENTS_GATE);
+}
+
+/** Hands a flag client to the tree below without the account wiring around it (pages built in parts). */
+export function FeatureFlagClientContextProvider({ client, children }: { client: FeatureFlagClient | null; children?: ReactNode }) {
+  return <FlagClientContext.Provider value={client}>{children}</FlagClientContext.Provider>;
+}
+
 /** Whether the flag values were read at least once, so that a gate that reads off is off for this user. */
 export function useFeatureFlagsReady(): boolean {
   const client = useFeatureFlagClient();

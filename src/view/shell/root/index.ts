@@ -10,10 +10,13 @@ export {
   AuthValueProvider,
   useAccountInfoQuery,
   useAuth,
+  BACKGROUND_SUBAGENTS_GATE,
+  FeatureFlagClientContextProvider,
   useFeatureFlagClient,
   useFeatureFlagsReady,
   useFeatureGate,
   useFlagConfig,
+  useIsBackgroundSubagentsEnabled,
   useSignOut,
 } from "./accountWiring";
 export { forwardViewLogsToHost, ViewRoot } from "./ViewRoot";
