@@ -23,11 +23,14 @@ import {
   startThreadFromHome,
   waitForTurnDone,
 } from "./support/appInChromium";
+import { BACKGROUND_SUBAGENTS_GATE } from "../src/view/shell/root/accountWiring";
+import { newUserHomeWithFlags, type NewUserHome } from "./support/newUserWithFlags";
 
 const formPage = `<!doctype html><title>Seed order form</title><body style="font:16px sans-serif"><h1>Seed order</h1>
 <input id="name" placeholder="Name"></body>`;
 
 let opened: Awaited<ReturnType<typeof openAppInChromium>>;
+let home: NewUserHome;
 let page: Page;
 let server: Server;
 let base = "";
@@ -50,10 +53,17 @@ beforeAll(async () => {
   const runtimeDir = join(base, "run");
   mkdirSync(workspace);
   mkdirSync(runtimeDir, { mode: 0o700 });
+  // The background subagent of the last step is shown only while its feature gate is on.
+  home = await newUserHomeWithFlags("summary-browser-section", { [BACKGROUND_SUBAGENTS_GATE]: true });
   opened = await openAppInChromium({
     name: "summary-browser-section",
-    env: { VELTO_NODE_REPL_PATH: resolve("desktop/bin/node_repl"), XDG_RUNTIME_DIR: runtimeDir },
-    start: { initialWorkspaceRoots: [{ path: workspace, name: "nursery" }] },
+    env: {
+      HOME: home.homeDir,
+      VELTO_HOME: home.veltoHome,
+      VELTO_NODE_REPL_PATH: resolve("desktop/bin/node_repl"),
+      XDG_RUNTIME_DIR: runtimeDir,
+    },
+    start: { initialWorkspaceRoots: [{ path: workspace, name: "nursery" }], outsideServiceCertificateAuthorities: [home.flags.certificate] },
     viewport: { width: 1400, height: 900 },
   });
   page = opened.page;
@@ -62,6 +72,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await opened?.close();
+  await home?.flags.close();
   server?.close();
   if (base) rmSync(base, { recursive: true, force: true });
   console.log(`summary browser section screenshots: ${shots.dir}`);

@@ -21,8 +21,11 @@ import {
   waitForTurnDone,
   type AppInChromium,
 } from "./support/appInChromium";
+import { BACKGROUND_SUBAGENTS_GATE } from "../src/view/shell/root/accountWiring";
+import { newUserHomeWithFlags, type NewUserHome } from "./support/newUserWithFlags";
 
 let opened: AppInChromium;
+let home: NewUserHome;
 let page: Page;
 let pageErrors: string[];
 let parentThreadHash = "";
@@ -39,12 +42,19 @@ const subagentRow = () => subagents().getByRole("button", { name: /Check the tes
 
 beforeAll(async () => {
   createGitRepository(repo, { "README.md": "# Lighthouse\n" });
-  opened = await openAppInChromium({ name: "thread-header-and-subagents", env: { VELTO_STAND_IN_STREAM_DELAY_MS: "250" } });
+  // Background subagents are shown only while their feature gate is on.
+  home = await newUserHomeWithFlags("thread-header-and-subagents", { [BACKGROUND_SUBAGENTS_GATE]: true });
+  opened = await openAppInChromium({
+    name: "thread-header-and-subagents",
+    env: { HOME: home.homeDir, VELTO_HOME: home.veltoHome, VELTO_STAND_IN_STREAM_DELAY_MS: "250" },
+    start: { outsideServiceCertificateAuthorities: [home.flags.certificate] },
+  });
   ({ page, pageErrors } = opened);
 }, 240_000);
 
 afterAll(async () => {
   await opened?.close();
+  await home?.flags.close();
   console.log(`thread header and subagents screenshots: ${shots.dir}`);
 });
 
