@@ -2,8 +2,9 @@
 // app signed in with the Parlwyn account (the stand-in in sign-in mode), on a git project whose
 // loopback maker service offers one cloud environment: the user picks the cloud as where the
 // thread runs, searches the environment list and picks the match, sends, and lands on the new
-// task's page, which shows the prompt and the stand-in's finished answer; the "/" menu's cloud
-// environment command picks another environment and sends there.
+// task's page, which shows the prompt and the stand-in's finished answer; a follow-up stacks
+// below it; a task with a running latest request streams it under the earlier one; the "/" menu's
+// cloud environment command picks another environment and sends there.
 import type { Page } from "playwright-core";
 import { promptField, screenshotFolder, sendMessage, sidebarOf, type AppInChromium } from "./support/appInChromium";
 import { type NewUserHome, openParlwynUserApp } from "./support/newUserWithFlags";
@@ -69,8 +70,14 @@ describe("a cloud task from the composer", () => {
     const taskId = decodeURIComponent(new URL(page.url()).hash.slice("#/remote/".length));
     const taskPage = page.getByTestId("cloud-task-page");
     await sendMessage(page, "Now cover it with tests", taskPage);
-    await expect.poll(() => taskPage.locator(".cloud-task-request").textContent(), { timeout: 30_000 }).toBe("Now cover it with tests");
-    await expect.poll(() => taskPage.textContent(), { timeout: 30_000 }).toContain('The stand-in cloud service received the task "Now cover it with tests"');
+    // Both requests stay on the page, oldest first, each with its answer.
+    await expect.poll(() => taskPage.locator(".cloud-task-request").allTextContents(), { timeout: 30_000 }).toEqual([prompt, "Now cover it with tests"]);
+    await expect
+      .poll(() => taskPage.getByTestId("cloud-turn-group").allTextContents(), { timeout: 30_000 })
+      .toEqual([
+        expect.stringContaining(`The stand-in cloud service received the task "${prompt}"`),
+        expect.stringContaining('The stand-in cloud service received the task "Now cover it with tests"'),
+      ]);
     await expect.poll(() => promptField(page).textContent(), { timeout: 30_000 }).toBe("");
     await shots.shoot(page, "03b-follow-up-on-task-page");
     const stored = opened.app.cloudTasks.tasks.get(taskId);
@@ -81,6 +88,50 @@ describe("a cloud task from the composer", () => {
     // The follow-up is a turn of the same task, not a task of its own.
     expect([...opened.app.cloudTasks.tasks.keys()]).toEqual([taskId]);
     expect(new URL(page.url()).hash).toBe(`#/remote/${encodeURIComponent(taskId)}`);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("shows a task's earlier request with its answer above the latest one, which streams while it runs", async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const text = (value: string) => [{ type: "message", content: [{ content_type: "text", text: value }] }];
+    opened.app.cloudTasks.tasks.set("task-live", {
+      task: { id: "task-live", title: "Speed up the build", archived: false, has_unread_turn: false, created_at: now - 60, updated_at: now },
+      earlierTurns: [
+        { id: "live-user-1", role: "user", created_at: now - 60, turn_status: "completed", input_items: text("Cache the dependencies") },
+        {
+          id: "live-assistant-1",
+          role: "assistant",
+          created_at: now - 50,
+          turn_status: "completed",
+          previous_turn_id: "live-user-1",
+          output_items: text("The dependencies are cached between builds."),
+        },
+      ],
+      userTurn: { id: "live-user-2", role: "user", created_at: now - 10, turn_status: "completed", input_items: text("Run the tests in parallel") },
+      assistantTurn: { id: "live-assistant-2", role: "assistant", created_at: now - 5, turn_status: "in_progress", previous_turn_id: "live-user-2" },
+      streamItems: [
+        { id: "log-1", log: "Installing node 20" },
+        { id: "e1", notification: { method: "turn/started", params: { turn: { id: "live-assistant-2", status: "inProgress" } } } },
+        { id: "e2", notification: { method: "item/started", params: { item: { id: "m1", type: "agentMessage", text: "Splitting the suite " } } } },
+        { id: "e3", notification: { method: "item/agentMessage/delta", params: { itemId: "m1", delta: "across four workers." } } },
+      ],
+    });
+    await page.evaluate(() => {
+      location.hash = "#/remote/task-live";
+    });
+    const taskPage = page.getByTestId("cloud-task-page");
+    await expect.poll(() => taskPage.locator(".cloud-task-title").textContent(), { timeout: 30_000 }).toBe("Speed up the build");
+    const groups = taskPage.getByTestId("cloud-turn-group");
+    await expect
+      .poll(() => taskPage.locator(".cloud-task-request").allTextContents(), { timeout: 30_000 })
+      .toEqual(["Cache the dependencies", "Run the tests in parallel"]);
+    await expect.poll(() => groups.first().textContent(), { timeout: 30_000 }).toContain("The dependencies are cached between builds.");
+    const latest = groups.last();
+    await expect.poll(() => latest.textContent(), { timeout: 30_000 }).toContain("Splitting the suite across four workers.");
+    await expect.poll(() => latest.getByRole("region", { name: "Setting up environment" }).textContent(), { timeout: 30_000 }).toContain("Installing node 20");
+    // The earlier request is not live: its answer stands without setup output.
+    expect(await groups.first().getByRole("region", { name: "Setting up environment" }).count()).toBe(0);
+    await shots.shoot(page, "03c-task-with-two-requests");
     expect(opened.pageErrors).toEqual([]);
   });
 

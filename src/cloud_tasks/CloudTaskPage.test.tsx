@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderViewRoot, type RootHarness } from "../view/shell/root/testing/rootHarness";
@@ -41,7 +41,79 @@ function renderAt(path: string, applyAnswers: unknown[] = []): RootHarness {
   return opened;
 }
 
+const message = (text: string) => [{ type: "message", content: [{ content_type: "text" as const, text }] }];
+
+/** A task of two requests: the first answered twice (best of two), the second still running. */
+function renderTwoRequestTask(): RootHarness {
+  const opened = renderViewRoot({ routes, initialEntries: ["/remote/task-2"] });
+  opened.host.onRequest("active-workspace-roots", () => ({ roots: [] }));
+  const first = { id: "u1", role: "user", created_at: 10, turn_status: "completed", input_items: message("Add a cache"), metadata: { best_of_n: 2 } };
+  const attempts = [
+    { id: "a1", role: "assistant", created_at: 11, turn_status: "completed", previous_turn_id: "u1", output_items: message("Cached with a map") },
+    { id: "a1b", role: "assistant", created_at: 12, turn_status: "completed", previous_turn_id: "u1", output_items: message("Cached with an LRU") },
+  ];
+  const second = { id: "u2", role: "user", created_at: 20, turn_status: "completed", input_items: message("Now expire entries"), metadata: { best_of_n: 3 } };
+  const running = { id: "a2", role: "assistant", created_at: 21, turn_status: "in_progress", previous_turn_id: "u2", output_items: [] };
+  opened.host.onHttp((request) => {
+    if (request.url.includes("/pelk/tasks/task-2/turns")) return { status: 200, body: { items: [first, ...attempts, second, running] } };
+    if (request.url.includes("/pelk/tasks/task-2"))
+      return {
+        status: 200,
+        body: {
+          task: { id: "task-2", title: "Cache the lookups", archived: false, has_unread_turn: false },
+          current_user_turn: second,
+          current_assistant_turn: running,
+        },
+      };
+    return { status: 404, body: {} };
+  });
+  opened.host.onHttpStream(async (_request, emit) => {
+    emit("log", JSON.stringify({ id: "log-1", log: "Installing dependencies" }));
+    emit(
+      "thread_event",
+      JSON.stringify({
+        id: "e1",
+        notification: { method: "item/started", params: { item: { id: "m1", type: "agentMessage", text: "Expiring after " } } },
+      }),
+    );
+    emit("thread_event", JSON.stringify({ id: "e2", notification: { method: "item/agentMessage/delta", params: { itemId: "m1", delta: "ten minutes" } } }));
+  });
+  return opened;
+}
+
 describe("cloud task page", () => {
+  it("stacks every request in order with its attempts, and streams only the latest one", async () => {
+    harness = renderTwoRequestTask();
+    await screen.findByRole("heading", { name: "Cache the lookups" });
+    await waitFor(() => expect(screen.getAllByTestId("cloud-turn-group")).toHaveLength(2));
+    const [earlier, latest] = screen.getAllByTestId("cloud-turn-group") as [HTMLElement, HTMLElement];
+    expect(within(earlier).getByText("Add a cache")).toBeTruthy();
+    expect(within(earlier).getByText("Cached with a map")).toBeTruthy();
+    expect(within(earlier).getByRole("button", { name: "Attempt 1" }).getAttribute("aria-pressed")).toBe("true");
+    expect(within(latest).getByText("Now expire entries")).toBeTruthy();
+    // The running attempt's stream: its setup output and the answer as it grows.
+    await waitFor(() => expect(within(latest).getByText("Expiring after ten minutes")).toBeTruthy());
+    expect(within(latest).getByRole("region", { name: "Setting up environment" }).textContent).toContain("Installing dependencies");
+    // Best of three with one attempt so far: the other two are disabled placeholders.
+    expect(
+      within(latest)
+        .getAllByRole("button")
+        .map((button) => [button.textContent, (button as HTMLButtonElement).disabled]),
+    ).toEqual([
+      ["Attempt 1", false],
+      ["Attempt 2", true],
+      ["Attempt 3", true],
+    ]);
+    // An earlier request's other attempt shows its stored answer and opens no stream.
+    await userEvent.click(within(earlier).getByRole("button", { name: "Attempt 2" }));
+    expect(await within(earlier).findByText("Cached with an LRU")).toBeTruthy();
+    expect(within(earlier).queryByText("Cached with a map")).toBeNull();
+    expect(within(earlier).queryByRole("region", { name: "Setting up environment" })).toBeNull();
+    const streamed = harness.host.sentOfType("fetch-stream").map((sent) => String(sent.url));
+    expect(streamed.length).toBeGreaterThan(0);
+    expect(streamed.every((url) => url.includes("/pelk/tasks/task-2/turns/a2/stream"))).toBe(true);
+  });
+
   it("shows the request, one attempt, the failure without message as Task failed, and applies the diff through git", async () => {
     harness = renderAt("/remote/task%201", [
       { status: "error", errorCode: "not-git-repo", appliedPaths: [], skippedPaths: [], conflictedPaths: [] },

@@ -1,7 +1,7 @@
-// The cloud task page at "/remote/<task id>": the user's request, the attempt the service ran,
-// its live events and setup output while it runs, a failure card, and the task's diff, which
-// "Apply changes" applies to the active project's checkout through git. Below it, the page's
-// composer (handed in by the route) sends the task's next turn.
+// The cloud task page at "/remote/<task id>": every request of the task in order with the attempts
+// the service ran for it, the latest one's live events and setup output while it runs, failure
+// cards, and the task's diff, which "Apply changes" applies to the active project's checkout
+// through git. Below it, the page's composer (handed in by the route) sends the task's next turn.
 import { useQuery } from "@tanstack/react-query";
 import { type ComponentType, useMemo, useState } from "react";
 import { fetchFromHost, RestApiClient, useHostQuery, useSignal } from "../view/core";
@@ -16,7 +16,9 @@ import {
   mergeCloudThreadEvents,
   selectLatestCloudDiff,
 } from "./cloudTurnFold";
-import { CloudAttemptTabs, CloudSetupLogsPanel, CloudTaskFailedCard, cloudTaskMessages, showPatchResultToast } from "./cloudTaskPageParts";
+import { attemptSlots, CloudAttemptTabs, CloudSetupLogsPanel, CloudTaskFailedCard, cloudTaskMessages, showPatchResultToast } from "./cloudTaskPageParts";
+import { useCloudTaskTurns } from "./cloudTaskRequests";
+import { type CloudTurnGroup, groupCloudTaskTurns } from "./cloudTaskTurnGroups";
 import { useCloudTaskTurnStream } from "./useCloudTaskTurnStream";
 import "./cloudTasks.css";
 
@@ -61,42 +63,84 @@ function TurnItems({ items }: { items: readonly ItemView[] }) {
 /** The composer of a task's page: it follows up the turn the page shows (none while the task has no turn). */
 export type CloudTaskFollowUpComposer = ComponentType<{ taskDetails: CloudTaskDetails; selectedTurn: CloudTaskTurn | null }>;
 
-function CloudTaskPageBody({ taskId, FollowUpComposer }: { taskId: string; FollowUpComposer?: CloudTaskFollowUpComposer | undefined }) {
-  const intl = useIntl();
-  const toaster = useSignal(toasterSignal) as Toaster;
-  const details = useCloudTaskDetails(taskId);
-  const roots = useHostQuery("active-workspace-roots");
-  const assistant = details.data?.current_assistant_turn ?? null;
-  const [selectedTurnId, setSelectedTurnId] = useState<string | null>(null);
-  const selected: CloudTaskTurn | null = assistant && (selectedTurnId === null || selectedTurnId === assistant.id) ? assistant : null;
-  const stream = useCloudTaskTurnStream({ taskId, turnId: selected?.id ?? null, turnStatus: selected?.turn_status });
-  const [applying, setApplying] = useState(false);
+function isWorking(turn: CloudTaskTurn | null | undefined): boolean {
+  return turn?.turn_status === "pending" || turn?.turn_status === "in_progress";
+}
+
+function groupKey(group: CloudTurnGroup): string {
+  return group.userTurn ? group.userTurn.id : `attempts:${group.attempts[0]?.id ?? ""}`;
+}
+
+/** The attempt a group shows: the chosen one, else the task's current attempt, else the first. */
+function selectedAttempt(group: CloudTurnGroup, chosenId: string | undefined, currentId: string | undefined): CloudTaskTurn | null {
+  const ordered = attemptSlots(group.attempts, 0).flatMap((slot) => (slot.type === "turn" ? [slot.turn] : []));
+  return ordered.find((turn) => turn.id === chosenId) ?? ordered.find((turn) => turn.id === currentId) ?? ordered[0] ?? null;
+}
+
+/**
+ * One request of the task with its attempts. Only the latest request is live: its selected
+ * attempt follows the turn's event stream while it runs; an earlier request shows what is stored
+ * (and what this view already received of its stream).
+ */
+function CloudTurnGroupView(props: {
+  taskId: string;
+  group: CloudTurnGroup;
+  selected: CloudTaskTurn | null;
+  live: boolean;
+  onSelect: (turn: CloudTaskTurn) => void;
+}) {
+  const { taskId, group, selected, live } = props;
+  const stream = useCloudTaskTurnStream({ taskId: live ? taskId : null, turnId: selected?.id ?? null, turnStatus: selected?.turn_status });
   const folder = useMemo(
     () =>
       selected
         ? new CloudTurnFolder(
-            baseCloudConversationTurn({
-              taskId,
-              userTurn: details.data?.current_user_turn,
-              assistantTurn: selected,
-              fallbackDiff: null,
-              includeUserMessage: true,
-            }),
+            baseCloudConversationTurn({ taskId, userTurn: group.userTurn, assistantTurn: selected, fallbackDiff: null, includeUserMessage: true }),
           )
         : null,
-    [taskId, selected, details.data?.current_user_turn],
+    [taskId, selected, group.userTurn],
   );
   const events = useMemo(
     () => mergeCloudThreadEvents({ turnStatus: selected?.turn_status, storedEvents: [], liveEvents: stream.threadEvents }),
     [selected?.turn_status, stream.threadEvents],
   );
   const turn = folder && selected ? finishCloudConversationTurn(folder.update(events), selected) : null;
+  const working = isWorking(selected);
+  const failed = selected?.turn_status === "failed";
+  return (
+    <section className="cloud-turn-group" data-testid="cloud-turn-group" data-live={live ? "true" : undefined}>
+      {group.userTurn ? <p className="cloud-task-request">{joinedMessageText(group.userTurn.input_items)}</p> : null}
+      <CloudAttemptTabs
+        turns={group.attempts}
+        selectedTurnId={selected?.id ?? null}
+        onSelect={props.onSelect}
+        loading={group.attempts.length === 0 || group.attempts.some(isWorking)}
+        expectedCount={group.expectedCount}
+      />
+      {working || (failed && stream.setupLogs.length > 0) ? <CloudSetupLogsPanel logs={stream.setupLogs} failed={failed} /> : null}
+      {turn ? <TurnItems items={turn.items as unknown as ItemView[]} /> : null}
+      {failed ? <CloudTaskFailedCard message={selected?.error?.message ?? null} /> : null}
+    </section>
+  );
+}
+
+function CloudTaskPageBody({ taskId, FollowUpComposer }: { taskId: string; FollowUpComposer?: CloudTaskFollowUpComposer | undefined }) {
+  const intl = useIntl();
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const details = useCloudTaskDetails(taskId);
+  const turns = useCloudTaskTurns(taskId);
+  const roots = useHostQuery("active-workspace-roots");
+  const [chosen, setChosen] = useState<Record<string, string>>({});
+  const [applying, setApplying] = useState(false);
+  const groups = useMemo(() => groupCloudTaskTurns(turns.data ?? [], details.data), [turns.data, details.data]);
   if (details.isError) return <CloudTaskFailedCard message={details.error instanceof Error ? details.error.message : null} />;
   if (!details.data) return <div className="cloud-task-page-loading" aria-busy="true" data-testid="cloud-task-page-loading" />;
   const task = details.data.task;
-  const diff = selectLatestCloudDiff(details.data, selected);
-  const working = assistant?.turn_status === "pending" || assistant?.turn_status === "in_progress";
-  const failed = assistant?.turn_status === "failed";
+  const currentId = details.data.current_assistant_turn?.id;
+  const selections = groups.map((group) => selectedAttempt(group, chosen[groupKey(group)], currentId));
+  // The page's diff and its composer follow the latest request's selected attempt.
+  const latestSelected = selections[selections.length - 1] ?? null;
+  const diff = selectLatestCloudDiff(details.data, latestSelected);
   const cwd = roots.data?.roots[0] ?? null;
   const apply = async () => {
     if (diff === null) return;
@@ -116,17 +160,16 @@ function CloudTaskPageBody({ taskId, FollowUpComposer }: { taskId: string; Follo
         {intl.formatMessageParts(cloudTaskMessages.banner, { u: (chunks: unknown) => <u key="u">{chunks as React.ReactNode}</u> })}
       </p>
       <h1 className="cloud-task-title">{task.title ?? task.id}</h1>
-      <p className="cloud-task-request">{joinedMessageText(details.data.current_user_turn?.input_items)}</p>
-      <CloudAttemptTabs
-        turns={assistant ? [assistant] : []}
-        selectedTurnId={selected?.id ?? null}
-        onSelect={(next) => setSelectedTurnId(next.id)}
-        loading={working}
-        expectedCount={1}
-      />
-      {working || (failed && stream.setupLogs.length > 0) ? <CloudSetupLogsPanel logs={stream.setupLogs} failed={failed} /> : null}
-      {turn ? <TurnItems items={turn.items as unknown as ItemView[]} /> : null}
-      {failed ? <CloudTaskFailedCard message={selected?.error?.message ?? null} /> : null}
+      {groups.map((group, index) => (
+        <CloudTurnGroupView
+          key={groupKey(group)}
+          taskId={taskId}
+          group={group}
+          selected={selections[index] ?? null}
+          live={index === groups.length - 1}
+          onSelect={(turn) => setChosen((previous) => ({ ...previous, [groupKey(group)]: turn.id }))}
+        />
+      ))}
       {diff !== null ? (
         <div className="cloud-task-diff">
           <pre className="cloud-task-diff-text">{diff}</pre>
@@ -137,7 +180,7 @@ function CloudTaskPageBody({ taskId, FollowUpComposer }: { taskId: string; Follo
       ) : null}
       {FollowUpComposer ? (
         <div className="cloud-task-follow-up">
-          <FollowUpComposer taskDetails={details.data} selectedTurn={selected} />
+          <FollowUpComposer taskDetails={details.data} selectedTurn={latestSelected} />
         </div>
       ) : null}
     </main>

@@ -79,6 +79,21 @@ export function useCloudTaskTurn(taskId: string | null, turnId: string | null, o
   });
 }
 
+/** Every turn of a task, the user's requests and the agent's attempts, in the service's order. */
+export function useCloudTaskTurns(taskId: string) {
+  return useQuery({
+    queryKey: ["task", taskId, "turns"],
+    queryFn: async () => {
+      const answer = await RestApiClient.getInstance().safeGet<{ items?: CloudTaskTurn[] }>("/pelk/tasks/{task_id}/turns", {
+        parameters: { path: { task_id: taskId } },
+      });
+      return Array.isArray(answer?.items) ? answer.items : [];
+    },
+    staleTime: 5_000,
+    retry: false,
+  });
+}
+
 export function useCloudTaskTurnLogs(taskId: string | null, turnId: string | null, options: { enabled?: boolean } = {}) {
   return useQuery({
     queryKey: ["task", taskId, "turn", turnId, "logs"],

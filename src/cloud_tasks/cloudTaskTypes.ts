@@ -33,6 +33,11 @@ export type CloudTaskTurn = {
   output_items?: CloudOutputItem[];
   error?: { message?: string | null } | null;
   attempt_placement?: number | null;
+  /** Whose turn it is: the user's request or one attempt of the agent. */
+  role?: "user" | "assistant";
+  /** The turn this one answers or follows. */
+  previous_turn_id?: string | null;
+  metadata?: { best_of_n?: number; model_slug?: string } | null;
   [field: string]: unknown;
 };
 

@@ -152,6 +152,16 @@ describe("cloud-task routes of the loopback service", () => {
     expect((await send("task 1-assistant-2", "And docs")).status).toBe(200);
     expect(tasks.tasks.get("task 1")?.assistantTurn.id).toBe("task 1-assistant-3");
     expect(tasks.tasks.size).toBe(1);
+    // The turn list holds every request and answer, oldest first, each answer naming its request.
+    const turns = await (await fetch(`${service.url}/pelk/tasks/task%201/turns`)).json();
+    expect(turns.items.map((turn: { id: string; role?: string; previous_turn_id?: string }) => [turn.id, turn.role, turn.previous_turn_id])).toEqual([
+      ["u1", undefined, undefined],
+      ["a1", undefined, undefined],
+      ["task 1-user-2", "user", "a1"],
+      ["task 1-assistant-2", "assistant", "task 1-user-2"],
+      ["task 1-user-3", "user", "task 1-assistant-2"],
+      ["task 1-assistant-3", "assistant", "task 1-user-3"],
+    ]);
   });
 
   it("refuses a body that is not JSON", async () => {

@@ -116,11 +116,13 @@ function createTask(store: CloudTaskStore, body: Record<string, unknown>): Cloud
         latest_turn_status_display: { turn_id: assistantTurnId, turn_status: "completed", diff_stats: null },
       },
     },
-    userTurn: { id: `${id}-user`, created_at: now, turn_status: "completed", input_items: inputItems, metadata: body.metadata ?? null },
+    userTurn: { id: `${id}-user`, role: "user", created_at: now, turn_status: "completed", input_items: inputItems, metadata: body.metadata ?? null },
     assistantTurn: {
       id: assistantTurnId,
+      role: "assistant",
       created_at: now,
       turn_status: "completed",
+      previous_turn_id: `${id}-user`,
       output_items: [{ type: "message", role: "assistant", content: [{ content_type: "text", text: answer }] }],
     },
     streamItems: [],
@@ -150,6 +152,7 @@ function followUpTask(store: CloudTaskStore, followUp: Record<string, unknown>, 
   fixture.earlierTurns = [...(fixture.earlierTurns ?? []), fixture.userTurn, fixture.assistantTurn];
   fixture.userTurn = {
     id: `${fixture.task.id}-user-${number}`,
+    role: "user",
     created_at: now,
     turn_status: "completed",
     previous_turn_id: followUp.turn_id,
@@ -158,6 +161,7 @@ function followUpTask(store: CloudTaskStore, followUp: Record<string, unknown>, 
   };
   fixture.assistantTurn = {
     id: assistantTurnId,
+    role: "assistant",
     created_at: now,
     turn_status: "completed",
     previous_turn_id: fixture.userTurn.id,
@@ -220,8 +224,10 @@ export function cloudTasksRoutes(store: CloudTaskStore): MakerServiceRoute {
       fixture.task.has_unread_turn = false;
       return json(response, 200, {});
     }
+    const turns = [...(fixture.earlierTurns ?? []), fixture.userTurn, fixture.assistantTurn];
+    if (parts[3] === "turns" && parts.length === 4 && request.method === "GET") return json(response, 200, { items: turns });
     if (parts[3] !== "turns" || !parts[4]) return json(response, 404, { detail: "Not found" });
-    const turn = [...(fixture.earlierTurns ?? []), fixture.userTurn, fixture.assistantTurn].find((entry) => entry.id === parts[4]);
+    const turn = turns.find((entry) => entry.id === parts[4]);
     if (!turn) return json(response, 404, { detail: "Turn not found" });
     if (parts.length === 5) return json(response, 200, turn);
     if (parts[5] === "logs") return json(response, 200, { logs: fixture.streamItems.filter((item) => item.notification === undefined) });

@@ -26,6 +26,8 @@ type HttpAnswer = { status: number; body?: unknown };
 /** Answers a request to another URL, at once or once a promise settles (a real loopback server). */
 type HttpHandler = (request: { url: string; method: string; headers: Record<string, string>; body?: string }) => HttpAnswer | Promise<HttpAnswer>;
 
+type HttpStreamHandler = (request: { url: string; method: string }, emit: (event: string, data: string) => void) => void | Promise<void>;
+
 export type FakeDesktopHost = {
   sent: HostMessage[];
   bridge: VeltoDesktopBridge;
@@ -43,6 +45,8 @@ export type FakeDesktopHost = {
    * it: a refused request ("<status>") that carries the answer's body.
    */
   onHttp(handler: HttpHandler, options?: { failedStatusesRefused?: boolean }): void;
+  /** Answers streamed requests to other URLs (the maker's service): `emit` sends one event; the stream completes when the handler settles. */
+  onHttpStream(handler: HttpStreamHandler): void;
   onMessage(type: string, handler: (message: HostMessage) => void): void;
   sentOfType(type: string): HostMessage[];
   requests(method: string): Array<{ params: unknown; headers: Record<string, string> }>;
@@ -61,6 +65,7 @@ export function installFakeDesktopHost(): FakeDesktopHost {
   let failing = false;
   let refusal: ((message: HostMessage) => string | null) | null = null;
   let httpHandler: HttpHandler | null = null;
+  let httpStreamHandler: HttpStreamHandler | null = null;
   let failedStatusesRefused = false;
 
   const deliver = (message: HostMessage) => {
@@ -128,7 +133,12 @@ export function installFakeDesktopHost(): FakeDesktopHost {
   const answerStream = async (message: HostMessage) => {
     const url = String(message.url);
     const method = url.startsWith("vscode://velto/") ? url.slice("vscode://velto/".length) : null;
-    const handler = method === null ? undefined : streamHandlers.get(method);
+    const streamHandler = method === null ? undefined : streamHandlers.get(method);
+    const httpStream = httpStreamHandler;
+    const handler =
+      method === null && httpStream
+        ? (_params: unknown, emit: (event: string, data: string) => void) => httpStream({ url, method: String(message.method ?? "GET") }, emit)
+        : streamHandler;
     if (!handler) {
       deliver({ type: "fetch-stream-error", requestId: message.requestId, error: `No stream handler for ${url}` });
       return;
@@ -168,6 +178,9 @@ export function installFakeDesktopHost(): FakeDesktopHost {
     onHttp: (handler, options) => {
       httpHandler = handler;
       failedStatusesRefused = options?.failedStatusesRefused === true;
+    },
+    onHttpStream: (handler) => {
+      httpStreamHandler = handler;
     },
     onMessage: (type, handler) => {
       const list = messageHandlers.get(type) ?? [];
