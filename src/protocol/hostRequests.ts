@@ -179,6 +179,8 @@ type HostRequestTable = {
     result: { supported: boolean; isGateEnabled: boolean; isActive: boolean; configuredHotkey: string | null; devOverrideEnabled: boolean; isDevMode: boolean };
   };
   "global-dictation-hotkey-state": { params: NoParams; result: { supported: boolean; holdHotkey: string | null; toggleHotkey: string | null } };
+  "global-dictation-history": { params: NoParams; result: { items: Array<{ id: string; createdAtMs: number; text: string }> } };
+  "global-dictation-copy-history-item": { params: { id: string }; result: Success };
   "locale-info": { params: NoParams; result: { locale: string; systemLocale?: string; ideLocale?: string } };
   "extension-info": { params: NoParams; result: { version: string; buildFlavor: string; buildNumber: string | null; systemVersion: string } };
   "feedback-desktop-log-archive": { params: NoParams; result: { archiveId: string; archivePath: string } | null };

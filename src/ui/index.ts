@@ -37,6 +37,7 @@ export {
   CloudIcon,
   CodeIcon,
   ComposeIcon,
+  CopyIcon,
   CursorIcon,
   DocumentSearchIcon,
   EditIcon,

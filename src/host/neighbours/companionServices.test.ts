@@ -23,6 +23,16 @@ describe("the global-dictation controller", () => {
     controller.handleMessage(null, { type: "global-dictation-failed", sessionId: "s1", stage: "recording" });
     expect([controller.layout, controller.activeSessionId]).toEqual(["compact", null]);
   });
+
+  it("records a dictated text in the history only while its gate is on, and never an empty one", () => {
+    const recorded: string[] = [];
+    const controller = new GlobalDictationController({ recordHistoryItem: (text) => void recorded.push(text) });
+    expect(controller.handleMessage(null, { type: "global-dictation-record-history-item", text: "before the gate" })).toBe(true);
+    controller.handleMessage(null, { type: "global-dictation-enabled-changed", enabled: true });
+    for (const text of ["kept words", "   ", 42]) controller.handleMessage(null, { type: "global-dictation-record-history-item", text });
+    expect(recorded).toEqual(["kept words"]);
+    expect(JSON.stringify(controller.handled)).not.toContain("kept words");
+  });
 });
 
 describe("feature availability records", () => {

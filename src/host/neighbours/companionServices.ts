@@ -36,6 +36,9 @@ export class GlobalDictationController {
   layout: unknown = "compact";
   readonly handled: CompanionMessage[] = [];
 
+  /** `recordHistoryItem` keeps a transcript in the dictation history. */
+  constructor(private readonly options: { recordHistoryItem?: (text: string) => void } = {}) {}
+
   handleMessage(_window: unknown, message: CompanionMessage): boolean {
     const type = message.type;
     if (type === "global-dictation-enabled-changed") {
@@ -52,6 +55,12 @@ export class GlobalDictationController {
     if (type === "global-dictation-in-app-started" && typeof message.sessionId === "string") {
       this.activeSessionId = message.sessionId;
       this.handled.push(message);
+      return true;
+    }
+    // Recording a history item belongs to no session.
+    if (type === "global-dictation-record-history-item") {
+      if (typeof message.text === "string" && message.text.trim() !== "") this.options.recordHistoryItem?.(message.text);
+      this.handled.push({ type });
       return true;
     }
     const sessionId = typeof message.sessionId === "string" ? message.sessionId : null;

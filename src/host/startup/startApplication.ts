@@ -140,6 +140,7 @@ import { desktopUserDataDir } from "./earlyBrowser";
 import { wireExternalAgentImport } from "./externalAgentImportWiring";
 import { CHECK_FOR_UPDATES_CHANNEL, createHttpsResponseFetch, createUpdateFetch, type PackagedUpdateSettings } from "../updates/index";
 import { AvatarOverlayManager, registerPetRequests } from "../../companions/pets/index";
+import { GlobalDictationHistory, globalDictationHistoryPath, registerGlobalDictationHistoryRequests } from "../../companions/dictation/index";
 
 import type { HostToViewMessage } from "../../protocol";
 
@@ -748,6 +749,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
     fetchAsset: createHttpsResponseFetch({ certificateAuthorities: options.outsideServiceCertificateAuthorities }),
   }))
     disposables.add(remove);
+  // The dictation history lives in the local Velto home; the settings page lists it and copies from it.
+  const globalDictationHistory = new GlobalDictationHistory({ filePath: globalDictationHistoryPath(veltoHome), logger: createLogger("global-dictation") });
+  for (const remove of registerGlobalDictationHistoryRequests(hostRequestHandler, { history: globalDictationHistory, clipboard: models.clipboard }))
+    disposables.add(remove);
   registerHostServiceRequests({
     requests: hostRequestHandler,
     workspaceRoots,
@@ -973,7 +978,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
     automationInbox: automations.inboxMessages,
     automationScheduler: automations.threadStates,
     controllers: [
-      ...[{ types: GlobalDictationController.messageTypes, controller: new GlobalDictationController() }].map(({ types, controller }) => ({
+      ...[
+        {
+          types: GlobalDictationController.messageTypes,
+          controller: new GlobalDictationController({ recordHistoryItem: (text) => globalDictationHistory.record(text) }),
+        },
+      ].map(({ types, controller }) => ({
         messageTypes: types,
         handleMessage: (window: ShellWindow | null, message: { type: string; [field: string]: unknown }) => controller.handleMessage(window, message),
       })),

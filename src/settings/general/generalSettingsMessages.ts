@@ -110,4 +110,33 @@ export const generalSettingsMessages = defineMessages({
     defaultMessage: "Clear Popout Window hotkey",
     description: "Removes the popout window hotkey",
   },
+  dictationTitle: { id: `${p}.dictation.title`, defaultMessage: "Dictation", description: "Group of the system-wide dictation settings" },
+  dictationHoldHotkey: { id: `${p}.dictation.holdHotkey`, defaultMessage: "Hold to dictate", description: "Row of the hold-mode dictation hotkey" },
+  dictationHoldHotkeyDescription: {
+    id: `${p}.dictation.holdHotkey.description`,
+    defaultMessage: "Dictate into any app while the hotkey is held",
+    description: "Description of the hold-mode dictation hotkey row",
+  },
+  dictationToggleHotkey: { id: `${p}.dictation.toggleHotkey`, defaultMessage: "Toggle dictation", description: "Row of the toggle-mode dictation hotkey" },
+  dictationToggleHotkeyDescription: {
+    id: `${p}.dictation.toggleHotkey.description`,
+    defaultMessage: "Press once to start dictating and again to stop",
+    description: "Description of the toggle-mode dictation hotkey row",
+  },
+  dictationHotkeyUnset: { id: `${p}.dictation.hotkey.unset`, defaultMessage: "Not set", description: "Shown for a dictation hotkey that is not configured" },
+  dictationHistoryEmptyTitle: {
+    id: `${p}.dictation.history.empty.title`,
+    defaultMessage: "Recent dictations",
+    description: "Title of the empty dictation history",
+  },
+  dictationHistoryEmptyText: {
+    id: `${p}.dictation.history.empty.text`,
+    defaultMessage: "Your recent dictations will appear here so you can recover text if it does not land where you expected",
+    description: "Text of the empty dictation history",
+  },
+  dictationCopy: {
+    id: `${p}.dictation.history.copy`,
+    defaultMessage: "Copy dictation",
+    description: "Tooltip and accessible label of a dictation's copy button",
+  },
 });

@@ -1,0 +1,40 @@
+// The system paste keystroke that delivers a dictated transcript into the focused application. The
+// transcript itself travels through the clipboard only: the commands below are fixed and never carry
+// any text of the user's.
+
+export type PasteCommandRunner = (command: string, args: readonly string[]) => Promise<unknown>;
+
+export type GlobalDictationPasteDeps = {
+  platform: NodeJS.Platform;
+  /** Whether the process may send keystrokes (macOS accessibility), checked without prompting. */
+  isTrustedAccessibilityClient: () => boolean;
+  runCommand: PasteCommandRunner;
+};
+
+export const accessibilityRequiredMessage = "Accessibility permission is required to paste global dictation.";
+export const pasteUnsupportedMessage = "Global dictation paste is not supported on this OS.";
+
+const macPasteArgs = ["-e", 'tell application "System Events" to keystroke "v" using command down'] as const;
+const windowsPasteArgs = [
+  "-STA",
+  "-NoProfile",
+  "-NonInteractive",
+  "-ExecutionPolicy",
+  "Bypass",
+  "-Command",
+  "Add-Type -AssemblyName System.Windows.Forms; [System.Windows.Forms.SendKeys]::SendWait('^v')",
+] as const;
+
+/** Sends the paste keystroke; resolves once the command has run and rejects with a message otherwise. */
+export async function pasteGlobalDictation(deps: GlobalDictationPasteDeps): Promise<void> {
+  if (deps.platform === "darwin") {
+    if (!deps.isTrustedAccessibilityClient()) throw new Error(accessibilityRequiredMessage);
+    await deps.runCommand("/usr/bin/osascript", macPasteArgs);
+    return;
+  }
+  if (deps.platform === "win32") {
+    await deps.runCommand("powershell.exe", windowsPasteArgs);
+    return;
+  }
+  throw new Error(pasteUnsupportedMessage);
+}
