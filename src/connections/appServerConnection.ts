@@ -231,7 +231,7 @@ export class AppServerConnection {
   // ---- life cycle and state --------------------------------------------------
 
   connect(): Promise<void> {
-    return this.lifecycle.ensureReady();
+    return this.lifecycle.connect();
   }
 
   ensureReady(): Promise<void> {

@@ -131,6 +131,12 @@ export class BackEndLifecycle {
   private nonRetryableFatalError: Error | null = null;
   private fatalErrorMessage: string | null = null;
   private remoteConnectionRetryExhausted: { error: Error; reconnectAttempt: number } | null = null;
+  /**
+   * A start that failed in a way only the user can mend (no command-line tool on the host, or a
+   * back end that must be restarted by hand): requests fail with it rather than start the host
+   * again, which would probe it once per request; an explicit connect or a restart tries again.
+   */
+  private userActionFailure: Error | null = null;
   private disposed = false;
   private isAppQuitting = false;
   private isStoppingConnection = false;
@@ -339,10 +345,17 @@ export class BackEndLifecycle {
 
   // ---- readiness -----------------------------------------------------------------
 
+  /** Starts the back end on the user's behalf: a failure that waited for the user is tried again. */
+  connect(): Promise<void> {
+    this.userActionFailure = null;
+    return this.ensureReady();
+  }
+
   async ensureReady(): Promise<void> {
     if (this.initialized) return;
     if (this.disposed) throw new Error(appServerNotAvailableMessage);
     if (this.nonRetryableFatalError) throw this.nonRetryableFatalError;
+    if (this.userActionFailure) throw this.userActionFailure;
     if (this.options.getRemoteConnectionMaxRetryAttempts && this.remoteConnectionRetryExhausted) {
       throw this.remoteConnectionRetryExhausted.error;
     }
@@ -381,9 +394,9 @@ export class BackEndLifecycle {
     if (this.nonRetryableFatalError) {
       this.finishRestartAsError("non_retryable_fatal_error");
     } else if (this.connectionError?.code === "restart-required") {
-      this.finishRestartAsError("restart_requires_user_action");
+      this.waitForUserAction(error, "restart_requires_user_action");
     } else if (this.connectionError?.code === "remote-velto-not-found") {
-      this.finishRestartAsError("remote_velto_not_found");
+      this.waitForUserAction(error, "remote_velto_not_found");
     } else if (this.shouldStopRetryingRemoteConnection(error)) {
       this.finishRestartAsError("restart_retry_limit_reached");
     } else {
@@ -394,6 +407,11 @@ export class BackEndLifecycle {
   private finishRestartAsError(cause: string): void {
     this.restartInFlight = false;
     this.setConnectionState("error", cause);
+  }
+
+  private waitForUserAction(failure: unknown, cause: string): void {
+    this.userActionFailure = failure instanceof Error ? failure : new Error(String(failure));
+    this.finishRestartAsError(cause);
   }
 
   private shouldStopRetryingRemoteConnection(failure: unknown): boolean {
@@ -843,8 +861,8 @@ export class BackEndLifecycle {
         return;
       }
       if (this.shouldStopRetryingRemoteConnection(error)) this.finishRestartAsError("restart_retry_limit_reached");
-      else if (this.connectionError?.code === "restart-required") this.finishRestartAsError("restart_requires_user_action");
-      else if (this.connectionError?.code === "remote-velto-not-found") this.finishRestartAsError("remote_velto_not_found");
+      else if (this.connectionError?.code === "restart-required") this.waitForUserAction(error, "restart_requires_user_action");
+      else if (this.connectionError?.code === "remote-velto-not-found") this.waitForUserAction(error, "remote_velto_not_found");
       else this.scheduleReconnect();
     });
   }
@@ -927,6 +945,7 @@ export class BackEndLifecycle {
     this.fatalErrorMessage = null;
     this.nonRetryableFatalError = null;
     this.remoteConnectionRetryExhausted = null;
+    this.userActionFailure = null;
     this.quickFailureCount = 0;
     for (;;) {
       try {
@@ -985,6 +1004,7 @@ export class BackEndLifecycle {
     this.hooks.onConnectionGone("disposed");
     this.restartInFlight = false;
     this.connectionError = null;
+    this.userActionFailure = null;
     this.setConnectionState("disconnected", "stop_process");
     // A handshake cut short by the stop fails its waiters with the same text.
     if (abort) abort(new Error(appServerNotAvailableMessage));

@@ -104,6 +104,18 @@ describe("the install requests", () => {
       state: "error",
       error: { code: "remote-velto-not-found" },
     });
+    // A request through the connection fails with that error at once rather than probing the host
+    // again, which the views' retried requests would otherwise do over and over.
+    const connection = manager.registry.getConnection("ssh:loopback");
+    const request = connection.ensureReady();
+    expect(connection.getConnectionState()).toBe("error");
+    await expect(request).rejects.toThrow("No `velto` found in PATH");
+    expect(connection.getConnectionState()).toBe("error");
+    // Switching the host on again tries the host once more.
+    expect(await call("remote-connection-set-auto-connect", { hostId: "ssh:loopback", autoConnect: true })).toMatchObject({
+      state: "error",
+      error: { code: "remote-velto-not-found" },
+    });
     expect(await call("remote-connection-set-auto-connect", { hostId: "ssh:loopback", autoConnect: false })).toMatchObject({ state: "disconnected" });
   }, 60_000);
 
