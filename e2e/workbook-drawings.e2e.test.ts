@@ -468,8 +468,8 @@ describe("a turned shape over the workbook grid", () => {
 describe("shape text and flips over the workbook grid", () => {
   it("paints a LibreOffice shape's text inside it, centred as the file places it, and a mirrored triangle mirrored", async () => {
     await send(["Here are the labels.", "end with: See [site-labels.xlsx](site-labels.xlsx)."]);
-    await waitForTurnDone(4);
-    await turn(4).locator(".end-resource-row button", { hasText: "site-labels.xlsx" }).click();
+    await waitForTurnDone(5);
+    await turn(5).locator(".end-resource-row button", { hasText: "site-labels.xlsx" }).click();
     const panel = panelOf("site-labels.xlsx");
     const grid = gridOf(panel);
     await grid.and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
