@@ -185,9 +185,10 @@ describe("remote connections", () => {
     await expect.poll(() => rows.innerText(), { timeout: 30_000 }).toContain(`home=${sshd.veltoHome}`);
     expect(await rows.innerText()).not.toContain(`home=${veltoHome}`);
     await shots.shoot(page, "05-remote-terminal");
-    // When the shell on the host ends, its tab leaves the panel.
+    // When the shell on the host ends, its tab leaves and the panel closes, as for a local shell.
     await page.keyboard.type("exit\n");
     await expect.poll(() => bottomPanel.locator("[data-velto-terminal]").count(), { timeout: 30_000 }).toBe(0);
+    await bottomPanel.waitFor({ state: "detached", timeout: 30_000 });
     await shots.shoot(page, "06-remote-terminal-ended");
     expect(opened?.pageErrors).toEqual([]);
   }, 180_000);

@@ -2,7 +2,8 @@
 // and the built views) in headless Chromium: Toggle Terminal (Ctrl+J) on a thread page opens
 // a terminal in the thread's folder at the bottom, what is typed runs in a real shell, the
 // output comes back after a page reload, and Toggle Terminal closes the panel again; the
-// new-thread page has a terminal of its own in its selected folder.
+// new-thread page has a terminal of its own in its selected folder, and when its shell exits the
+// bottom panel closes.
 import type { Locator, Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
 
@@ -179,5 +180,19 @@ describe("thread terminal", () => {
     // Not the thread's shell: nothing of its output is here.
     expect(await terminalRows().innerText()).not.toContain("again-2");
     await shots.shoot(page, "07-home-terminal");
+  });
+
+  it("closes the bottom panel when the shell of its last terminal exits, leaving no blank strip under the composer", async () => {
+    await bottomPanel().locator("[data-velto-terminal]").click();
+    await page.keyboard.type("exit\n");
+    await bottomPanel().waitFor({ state: "detached", timeout: 30_000 });
+    await shots.shoot(page, "08-shell-exited");
+    // Toggle Terminal then opens a new shell.
+    await page.locator("body").click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("Control+j");
+    await bottomPanel().locator("[data-velto-terminal]").waitFor({ timeout: 15_000 });
+    await page.keyboard.type("echo fresh-$((5+5))\n");
+    await expect.poll(() => terminalRows().innerText(), { timeout: 15_000 }).toContain("fresh-10");
+    expect(await terminalRows().innerText()).not.toContain("home-5");
   });
 });

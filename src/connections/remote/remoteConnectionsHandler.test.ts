@@ -550,6 +550,36 @@ describe("installing the command-line tool on a host", () => {
     expect(created).toHaveLength(1);
   });
 
+  it("joins a second install of a host while the first runs, and runs another host's install beside it", async () => {
+    const started: string[] = [];
+    const finish = new Map<string, () => void>();
+    const { handler } = setUp({
+      installVelto: (record) =>
+        new Promise<void>((resolve) => {
+          started.push(record.hostId);
+          finish.set(record.hostId, resolve);
+        }),
+    });
+    handler.reconcileRemoteConnections([hostNameRecord(), hostNameRecord({ hostId: "ssh-host:Other", displayName: "Other", sshHost: "other" })]);
+    const first = handler.installRemoteVelto("ssh-host:Box");
+    const second = handler.installRemoteVelto("ssh-host:Box");
+    const other = handler.installRemoteVelto("ssh-host:Other");
+    await expect.poll(() => started).toEqual(["ssh-host:Box", "ssh-host:Other"]);
+    expect(second).toBe(first);
+    finish.get("ssh-host:Box")?.();
+    finish.get("ssh-host:Other")?.();
+    expect(await Promise.all([first, second, other])).toEqual([
+      { state: "connected", error: null },
+      { state: "connected", error: null },
+      { state: "connected", error: null },
+    ]);
+    // Once it ended, a new request installs again.
+    const again = handler.installRemoteVelto("ssh-host:Box");
+    await expect.poll(() => started).toEqual(["ssh-host:Box", "ssh-host:Other", "ssh-host:Box"]);
+    finish.get("ssh-host:Box")?.();
+    expect(await again).toEqual({ state: "connected", error: null });
+  });
+
   it("passes a failed install on and leaves the connection's error as it was", async () => {
     const { handler, created } = setUp({
       installVelto: async () => {

@@ -96,6 +96,8 @@ type RemoteProjectLike = { hostId?: unknown };
 export class RemoteConnectionsHandler {
   /** The records of the last reconcile, by host id. */
   private remoteConnectionsByHostId = new Map<string, RemoteConnection>();
+  /** The install running on each host; two installs into one folder of one host would race. */
+  private readonly runningInstallsByHostId = new Map<string, Promise<ConnectResult>>();
   private readonly logger: Logger;
   private readonly newId: () => string;
   private disposed = false;
@@ -463,9 +465,23 @@ export class RemoteConnectionsHandler {
   /**
    * Installs (or updates) the command-line tool on an SSH host, then brings its connection up:
    * a connection that failed because the old back end is too old is restarted with that back end
-   * ended first; otherwise the host is connected unless it already is.
+   * ended first; otherwise the host is connected unless it already is. A request for a host whose
+   * install is still running (a second window, a second press) joins that install and gets its result.
    */
-  async installRemoteVelto(hostId: string): Promise<ConnectResult> {
+  installRemoteVelto(hostId: string): Promise<ConnectResult> {
+    const running = this.runningInstallsByHostId.get(hostId);
+    if (running) {
+      this.logger.info("install_remote_velto_joined", { sensitive: { hostId } });
+      return running;
+    }
+    const install = this.runInstallRemoteVelto(hostId).finally(() => {
+      if (this.runningInstallsByHostId.get(hostId) === install) this.runningInstallsByHostId.delete(hostId);
+    });
+    this.runningInstallsByHostId.set(hostId, install);
+    return install;
+  }
+
+  private async runInstallRemoteVelto(hostId: string): Promise<ConnectResult> {
     const record = this.remoteConnectionsByHostId.get(hostId);
     if (!record || !this.options.installVelto) throw new Error("Velto install requires an SSH connection.");
     this.logger.info("install_remote_velto_requested", { sensitive: { hostId } });

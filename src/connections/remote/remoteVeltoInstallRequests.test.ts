@@ -23,6 +23,7 @@ let plainRequests = 0;
 let manifestUrl: unknown = null;
 let secure: HttpsServer;
 let secureOrigin: string;
+let manifestReads = 0;
 const requests = new Map<string, (params: Record<string, unknown>) => unknown>();
 const manager = new AppServerConnectionManager({ hostProcess: { appVersion: "1.0.0", onShutdown: () => () => {} } });
 const call = async (method: string, params: Record<string, unknown> = {}) => {
@@ -55,6 +56,7 @@ beforeAll(async () => {
   if (made.status !== 0) throw new Error(made.stderr);
   const certificate = readFileSync(join(work, "cert.pem"), "utf8");
   secure = createHttpsServer({ key: readFileSync(join(work, "key.pem")), cert: certificate }, (_request, response) => {
+    manifestReads += 1;
     response.end(JSON.stringify({ version: "9.9.9", platforms: { "darwin-arm64": { url: "https://downloads.example/velto.tgz", sha512: "c".repeat(128) } } }));
   });
   await new Promise<void>((resolve) => secure.listen(0, "127.0.0.1", resolve));
@@ -152,5 +154,17 @@ describe("the install requests", () => {
     const platform = arch() === "arm64" ? "linux-arm64" : "linux-x64";
     await expect(call("remote-velto-install", { hostId: "ssh:loopback" })).rejects.toThrow(`The Velto 9.9.9 release has no build for ${platform}.`);
     expect(await call("remote-velto-release-read")).toEqual({ version: "9.9.9", outdatedHostIds: [] });
+  }, 60_000);
+
+  it("runs one install per host: a second request while one runs joins it, and a request after it ended starts another", async () => {
+    manifestUrl = `${secureOrigin}/darwin-only.json`;
+    const message = `The Velto 9.9.9 release has no build for ${arch() === "arm64" ? "linux-arm64" : "linux-x64"}.`;
+    const before = manifestReads;
+    // Two windows press Install at once: one platform probe and one manifest read, the same answer for both.
+    const both = await Promise.allSettled([call("remote-velto-install", { hostId: "ssh:loopback" }), call("remote-velto-install", { hostId: "ssh:loopback" })]);
+    expect(both.map((settled) => (settled.status === "rejected" ? String(settled.reason) : "resolved"))).toEqual([`Error: ${message}`, `Error: ${message}`]);
+    expect(manifestReads - before).toBe(1);
+    await expect(call("remote-velto-install", { hostId: "ssh:loopback" })).rejects.toThrow(message);
+    expect(manifestReads - before).toBe(2);
   }, 60_000);
 });

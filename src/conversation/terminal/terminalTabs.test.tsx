@@ -62,6 +62,43 @@ describe("terminal tabs", () => {
     expect(isWatchingConversationTerminals("t1")).toBe(false);
   });
 
+  it("closes the bottom panel once its last tab left because its terminal ended, and keeps it open while a tab is left", () => {
+    const scope = routeScope();
+    const service = terminalService();
+    const bus = HostMessageBus.getInstance();
+    const ending = { ...target, conversationId: "t4" };
+    toggleTerminal(scope, ending);
+    const first = service.getConversationSnapshot("t4")?.activeSessionId ?? "";
+    const second = "t4-second";
+    assignSessionPanel(second, "bottom");
+    service.openSession({ sessionId: second, conversationId: "t4" });
+    expect(scope.get(bottomTabController.tabs$)).toHaveLength(2);
+
+    // One of two shells exits: the other's tab is still shown.
+    bus.dispatchHostMessage({ type: "terminal-exit", sessionId: first, code: 0, signal: null });
+    expect(scope.get(bottomTabController.tabs$).map((tab) => tab.tabId)).toEqual([terminalTabId(second)]);
+    expect(scope.get(bottomPanelOpenSignal)).toBe(true);
+    // The last one exits (the user typed `exit`): no blank panel is left.
+    bus.dispatchHostMessage({ type: "terminal-exit", sessionId: second, code: 0, signal: null });
+    expect(scope.get(bottomTabController.tabs$)).toEqual([]);
+    expect(scope.get(bottomPanelOpenSignal)).toBe(false);
+
+    // Closing the last terminal's tab by its close button does the same.
+    toggleTerminal(scope, ending);
+    const third = service.getConversationSnapshot("t4")?.activeSessionId ?? "";
+    expect(scope.get(bottomPanelOpenSignal)).toBe(true);
+    expect(bottomTabController.closeTab(scope, terminalTabId(third))).toBe(true);
+    expect(scope.get(bottomPanelOpenSignal)).toBe(false);
+
+    // Another tab in the bottom panel keeps it open when the terminal beside it exits.
+    toggleTerminal(scope, ending);
+    const fourth = service.getConversationSnapshot("t4")?.activeSessionId ?? "";
+    bottomTabController.openTab(scope, { tabId: "other", title: "Other", renderPanel: () => null }, { activate: false });
+    bus.dispatchHostMessage({ type: "terminal-exit", sessionId: fourth, code: 1, signal: null });
+    expect(scope.get(bottomTabController.tabs$).map((tab) => tab.tabId)).toEqual(["other"]);
+    expect(scope.get(bottomPanelOpenSignal)).toBe(true);
+  });
+
   it("closes the session when its tab is closed", () => {
     const scope = routeScope();
     const other = { ...target, conversationId: "t2" };

@@ -3,7 +3,7 @@
 import { TerminalIcon } from "../../ui";
 import { terminalService, type ScopeAccessor } from "../../view/core";
 import type { PanelId } from "../../view/shell";
-import { openThreadPanel, panelTabController } from "../panels/threadPanels";
+import { closeThreadPanel, openThreadPanel, panelTabController } from "../panels/threadPanels";
 import { TerminalTabContent } from "./TerminalTabContent";
 
 export type TerminalTarget = { conversationId: string; conversationTitle: string | null; cwd: string | null; hostId: string };
@@ -23,8 +23,14 @@ export function terminalTargetForRoute(route: TerminalRoute): TerminalTarget | n
   return null;
 }
 
+const TERMINAL_TAB_PREFIX = "terminal:";
+
 export function terminalTabId(sessionId: string): string {
-  return `terminal:${sessionId}`;
+  return `${TERMINAL_TAB_PREFIX}${sessionId}`;
+}
+
+function sessionOfTab(tabId: string): string {
+  return tabId.slice(TERMINAL_TAB_PREFIX.length);
 }
 
 /** The panel that shows each session: the one it was first shown in. */
@@ -88,12 +94,17 @@ export function syncTerminalTabs(
   const sessionIds = snapshot?.sessionIds ?? [];
   const listed = new Set(sessionIds.map(terminalTabId));
   const owned = ownedTabs.get(target.conversationId) ?? new Set<string>();
-  for (const tab of scope.get(controller.tabs$)) {
-    if (owned.has(tab.tabId) && !listed.has(tab.tabId)) {
-      owned.delete(tab.tabId);
-      controller.closeTab(scope, tab.tabId);
-    }
+  // The tabs of this panel whose sessions ended (the shell exited, or its tab's close button ended it).
+  const present = new Set(scope.get(controller.tabs$).map((tab) => tab.tabId));
+  const ended = [...owned].filter((tabId) => !listed.has(tabId) && (present.has(tabId) || panelOfSession.get(sessionOfTab(tabId)) === panelId));
+  for (const tabId of ended) {
+    owned.delete(tabId);
+    panelOfSession.delete(sessionOfTab(tabId));
+    if (present.has(tabId)) controller.closeTab(scope, tabId);
   }
+  // A bottom panel left without tabs would keep its height as a blank strip under the composer, so
+  // it closes, as it does when its last tab is dragged away. The right panel has its own content.
+  if (ended.length > 0 && panelId === "bottom" && scope.get(controller.tabs$).length === 0) closeThreadPanel(scope, panelId);
   const shown = sessionIds.filter((sessionId) => {
     if (!panelOfSession.has(sessionId)) panelOfSession.set(sessionId, panelId);
     return panelOfSession.get(sessionId) === panelId;
