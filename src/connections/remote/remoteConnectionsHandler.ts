@@ -10,7 +10,7 @@ import { compareVersions, errorText } from "../../base/common";
 import { createLogger, type AppServerClient, type Logger } from "../../base/node";
 import type { AppServerConnectionError, ConnectionState } from "../connectionTypes";
 import type { DiscoveredSshConnection } from "../ssh/sshConfigDiscovery";
-import type { RemoteDirectoryListing } from "../../protocol";
+import { REMOTE_CONTROL_STEP_UP_REQUIRED, type RemoteDirectoryListing } from "../../protocol";
 import { listRemoteDirectory } from "./remoteDirectoryListing";
 import { checkEnrollmentStepUpToken, stepUpIssuerOf } from "./remoteControlStepUp";
 import {
@@ -99,13 +99,10 @@ function textMap(value: unknown): Record<string, string> {
 
 type RemoteProjectLike = { hostId?: unknown };
 
-/** The error code with which the service asks for a step-up sign-in before it enrols this computer. */
-const STEP_UP_REQUIRED = "remote_control_step_up_required";
-
 /** What a refused enrolment asks of the step-up sign-in, or null when it refused for another reason. */
 function stepUpDemandOf(error: unknown): { accountId: string | null; accountUserId: string; issuer: unknown } | null {
   const failure = error as { errorCode?: unknown; data?: unknown } | null;
-  if (failure?.errorCode !== STEP_UP_REQUIRED) return null;
+  if (failure?.errorCode !== REMOTE_CONTROL_STEP_UP_REQUIRED) return null;
   const data = (typeof failure.data === "object" && failure.data !== null ? failure.data : {}) as Record<string, unknown>;
   if (typeof data.accountUserId !== "string" || data.accountUserId === "") throw new Error("Remote control step-up names no account user.");
   return {

@@ -1,10 +1,10 @@
 import { createServer, type Server } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { createLogger } from "../../base/node";
+import { REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH } from "../../protocol";
 import {
   buildStepUpAuthorizeUrl,
   checkEnrollmentStepUpToken,
-  ENROLLMENT_ACCOUNT_MISMATCH,
   STEP_UP_CALLBACK_PATH,
   STEP_UP_FRESHNESS_SECONDS,
   STEP_UP_SCOPE,
@@ -153,7 +153,7 @@ describe("the step-up token check", () => {
 
   it("refuses a token of another account user with the mismatch code", () => {
     expect(() => check({ ...fresh, [AUTH]: { parlwyn_account_user_id: "user-2" } })).toThrow(
-      expect.objectContaining({ errorCode: ENROLLMENT_ACCOUNT_MISMATCH }),
+      expect.objectContaining({ errorCode: REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH }),
     );
   });
 

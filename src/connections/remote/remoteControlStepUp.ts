@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Logger } from "../../base/node";
+import { REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH } from "../../protocol";
 
 /** The identity service's address when the enrolment names none of its own. */
 export const DEFAULT_STEP_UP_ISSUER = "https://auth.parlwyn.com";
@@ -20,7 +21,6 @@ const DEFAULT_STEP_UP_TIMEOUT_MS = 5 * 60_000;
 export const STEP_UP_FRESHNESS_SECONDS = 10 * 60;
 const AUTH_CLAIM_NAMESPACE = "https://auth.parlwyn.com/auth";
 const MFA_CLAIM_NAMESPACE = "https://auth.parlwyn.com/mfa";
-export const ENROLLMENT_ACCOUNT_MISMATCH = "remote_control_enrollment_account_mismatch";
 
 /**
  * The identity service may be named by the service's enrolment answer; only an https address,
@@ -273,7 +273,9 @@ export function checkEnrollmentStepUpToken(args: { accountUserId: string; stepUp
   const accountUserId =
     typeof auth.parlwyn_account_user_id === "string" ? auth.parlwyn_account_user_id : typeof auth.account_user_id === "string" ? auth.account_user_id : null;
   if (accountUserId !== args.accountUserId) {
-    throw Object.assign(new Error("Remote control enrollment step-up token is for a different account user."), { errorCode: ENROLLMENT_ACCOUNT_MISMATCH });
+    throw Object.assign(new Error("Remote control enrollment step-up token is for a different account user."), {
+      errorCode: REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH,
+    });
   }
   const nowMs = args.nowMs ?? Date.now();
   if (Math.floor(nowMs / 1000) - payload.iat > STEP_UP_FRESHNESS_SECONDS) throw new Error("Remote control enrollment step-up token is not fresh.");

@@ -18,6 +18,7 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH, REMOTE_CONTROL_STEP_UP_REQUIRED } from "../../protocol";
 import { writeFileAtomically } from "./atomicFile";
 import { IdentityStandIn } from "./identityStandIn";
 import { invalidParams, RpcMethodError } from "./protocol";
@@ -52,10 +53,6 @@ type StoredRemoteControl = {
   stepUpRequired?: boolean;
 };
 
-/** The error code of an enrolment that was completed for another account user. */
-export const ENROLLMENT_ACCOUNT_MISMATCH = "remote_control_enrollment_account_mismatch";
-/** The error code with which the service asks for a step-up sign-in before it enrols. */
-export const STEP_UP_REQUIRED = "remote_control_step_up_required";
 /** The account and account user of a stand-in account file that names none. */
 const DEFAULT_ACCOUNT_ID = "account-stand-in";
 const DEFAULT_ACCOUNT_USER_ID = "user-stand-in";
@@ -154,14 +151,16 @@ export class LocalRemoteControl {
     const { accountUserId, enrollmentAccountUserId } = stored;
     if (stored.stepUpRequired && !this.identity.redeem(params.stepUpToken)) {
       throw new RpcMethodError(SERVICE_REFUSED, "A fresh sign-in is needed to authorize remote control", {
-        errorCode: STEP_UP_REQUIRED,
+        errorCode: REMOTE_CONTROL_STEP_UP_REQUIRED,
         accountId: DEFAULT_ACCOUNT_ID,
         accountUserId: accountUserId ?? DEFAULT_ACCOUNT_USER_ID,
         issuer: await this.identity.address(),
       });
     }
     if (accountUserId !== undefined && enrollmentAccountUserId !== undefined && accountUserId !== enrollmentAccountUserId) {
-      throw new RpcMethodError(SERVICE_REFUSED, "The enrollment was completed for a different account", { errorCode: ENROLLMENT_ACCOUNT_MISMATCH });
+      throw new RpcMethodError(SERVICE_REFUSED, "The enrollment was completed for a different account", {
+        errorCode: REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH,
+      });
     }
     if (!stored.enrolled) this.write({ ...stored, enrolled: true });
     return { clientAuthorized: true };
