@@ -2,7 +2,8 @@
 // stand-in back end and the built views) in headless Chromium. The stand-in's account has a
 // machine with the desktop app and the command-line tool, and an editor extension; the user's
 // ssh configuration names one host. This computer is first authorized for remote control (an
-// enrolment the service completes for another account is refused and said so). Then from the
+// enrolment the service completes for another account is refused and said so; then the service
+// asks for a fresh sign-in in the browser, the stand-in's identity service). Then from the
 // dialog the user adds the machine (once, as its desktop app), adds the host of the ssh
 // configuration as a connection, and reaches the phone setup.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -86,10 +87,22 @@ describe("the add-device dialog", () => {
     await authorize();
     await page.getByText("Remote control authorization used a different account").waitFor({ timeout: 30_000 });
     await shots.shoot(page, "00-authorization-other-account");
-    // The service now completes the enrolment for the signed-in account user.
-    writeFileSync(join(veltoHome, "remote-control.json"), JSON.stringify(account("user-1")));
+    // The service now completes the enrolment for the signed-in account user, after a fresh sign-in.
+    writeFileSync(join(veltoHome, "remote-control.json"), JSON.stringify({ ...account("user-1"), stepUpRequired: true }));
     await page.keyboard.press("Escape");
     await authorize();
+    // The sign-in opens in the system browser; the test is that browser and follows it back to the app.
+    const signInAddress = () =>
+      opened?.app.models.externalLinks
+        .getOpened()
+        .map((record) => record.url)
+        .find((url) => url.includes("/oauth/authorize"));
+    await expect.poll(signInAddress, { timeout: 30_000 }).toBeTruthy();
+    const signIn = new URL(signInAddress() as string);
+    expect(signIn.hostname).toBe("127.0.0.1");
+    expect(signIn.searchParams.get("code_challenge_method")).toBe("S256");
+    const returned = await fetch(signIn);
+    expect(await returned.text()).toContain("Remote control authorization completed.");
     await page.getByText("Remote control authorized").waitFor({ timeout: 30_000 });
     await expect.poll(() => authorization.count(), { timeout: 30_000 }).toBe(0);
     expect(JSON.parse(readFileSync(join(veltoHome, "remote-control.json"), "utf8")).enrolled).toBe(true);

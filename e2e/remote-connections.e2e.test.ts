@@ -1,7 +1,8 @@
 // SSH hosts end to end in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium, against a loopback sshd of the test user whose `velto` is
 // the project's stand-in back end: in Settings → Connections an SSH connection is added in the
-// editor (an alias of the ssh configuration) and switched on, and shows connected; a folder of
+// editor (an alias of the ssh configuration) and switched on, and shows connected, its details
+// naming the version of the host's back end and copying a value; a folder of
 // that host is chosen in the folder picker as a remote project; a thread started there runs on
 // the host and shows under the project's group in the sidebar; after a restart of the app the
 // saved host connects again by itself, and switched off it disconnects; a second alias of the
@@ -13,6 +14,7 @@ import { join, sep } from "node:path";
 import type { Page } from "playwright-core";
 import { killVeltoProcess } from "../src/connections/ssh/remoteAppServerStart";
 import { startLoopbackSshd, type LoopbackSshd } from "../src/connections/ssh/testing/loopbackSshd";
+import { standInVersion } from "../src/platform/app-server";
 import { openAppInChromium, promptField, screenshotFolder, sidebarOf, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
 
 const repo = join(import.meta.dirname, "..");
@@ -126,6 +128,22 @@ describe("remote connections", () => {
     await expect.poll(() => loopback.getByRole("switch").getAttribute("aria-checked"), { timeout: 20_000 }).toBe("true");
     await expect.poll(() => loopback.getByTestId("connection-status").getAttribute("aria-label"), { timeout: 60_000 }).toBe("Connected");
     await shots.shoot(page, "02-connected");
+
+    // The details name how the host is reached and the version its back end reported; a value copies.
+    await loopback.getByRole("button", { name: "Connection actions" }).click();
+    await page.getByRole("menuitem", { name: "Details" }).click();
+    const details = page.getByRole("dialog").filter({ hasText: "Loopback" });
+    const detail = (id: string) => details.locator(`[data-detail="${id}"]`);
+    await expect.poll(() => detail("version").innerText(), { timeout: 20_000 }).toBe(`Version\n${standInVersion}`);
+    expect(await detail("alias").innerText()).toBe(`Alias\n${sshd.alias}`);
+    expect(await details.getByRole("img", { name: "Connected" }).count()).toBe(1);
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await detail("version").getByRole("button").click();
+    await page.getByText("Copied to clipboard").waitFor({ timeout: 10_000 });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(standInVersion);
+    await shots.shoot(page, "02b-details");
+    await page.keyboard.press("Escape");
+    await details.waitFor({ state: "detached", timeout: 10_000 });
   }, 120_000);
 
   it("picks a folder of the host in the folder picker as a remote project and runs a thread there", async () => {

@@ -102,3 +102,4 @@ export type { ProcessSessionCallbacks } from "./processSessions";
 export { buildWslSpawnSpec, filterWslPathEntries } from "./wslSpawnSpec";
 export type { WslSpawnOptions, WslSpawnSpec } from "./wslSpawnSpec";
 export { createRemoteConnections, registerRemoteConnectionRequests, type RemoteConnectionsWiring } from "./remote/remoteConnectionsWiring";
+export { remoteControlRequestFailure } from "./remote/remoteControlEnvironments";

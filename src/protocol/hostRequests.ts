@@ -290,7 +290,7 @@ type HostRequestTable = {
   "set-pinned-threads-order": { params: { threadIds: string[] }; result: Success };
   /** Records the thread that owns a managed worktree; until then the worktree is kept from cleanup. */
   "worktree-set-owner-thread": { params: { hostId: string; worktree: string; conversationId: string }; result: null };
-  "app-server-connection-state": { params: HostScoped; result: { state: string | null; error: unknown } };
+  "app-server-connection-state": { params: HostScoped; result: { state: string | null; error: unknown; appServerVersion: string | null } };
   /** Answers the host's remote-control status, as "remoteControl/status/read" gives it. */
   "set-remote-control-enabled-for-host": { params: { hostId: string; enabled: boolean }; result: unknown };
   "debug-process-tree": { params: NoParams; result: { rootProcess: DebugProcessEntry | null; processes: DebugProcessEntry[] } };

@@ -43,3 +43,8 @@ export type DiscoveredRemoteConnection = {
 
 export type RemoteDirectoryEntry = { name: string; path: string; type: "directory" | "file" };
 export type RemoteDirectoryListing = { directoryPath: string; parentPath: string | null; entries: RemoteDirectoryEntry[] };
+
+/** The error code of a remote-control enrolment that the service completed for another account user. */
+export const REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH = "remote_control_enrollment_account_mismatch";
+/** The error code with which the remote-control service asks for a step-up sign-in before it enrols this computer. */
+export const REMOTE_CONTROL_STEP_UP_REQUIRED = "remote_control_step_up_required";

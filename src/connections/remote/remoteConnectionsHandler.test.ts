@@ -2,11 +2,14 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { createServer } from "node:http";
+import type { RpcMethodError } from "../../platform/app-server/protocol";
 import { LocalRemoteControl } from "../../platform/app-server/remoteControl";
 import type { AppServerConnectionError, ConnectionState } from "../connectionTypes";
 import type { DiscoveredSshConnection } from "../ssh/sshConfigDiscovery";
 import { AUTO_CONNECT_KEY, ANALYTICS_IDS_KEY, BACKFILL_COMPLETED_KEY, RemoteConnectionsHandler, type RemoteAgentConnection } from "./remoteConnectionsHandler";
-import type { RemoteControlBackEnd } from "./remoteControlEnvironments";
+import { type RemoteControlBackEnd, remoteControlRequestFailure } from "./remoteControlEnvironments";
+import { runRemoteControlStepUpLogin } from "./remoteControlStepUp";
 import { SAVED_REMOTE_CONNECTIONS_KEY, type RemoteConnection } from "./savedRemoteConnections";
 
 // The manager against a map store, a recording registry of connections and an ssh configuration
@@ -54,6 +57,7 @@ function setUp(
     remoteControl?: RemoteControlBackEnd;
     installVelto?: (record: RemoteConnection) => Promise<void>;
     readVeltoRelease?: () => Promise<{ version: string }>;
+    requestStepUpToken?: (args: { accountId: string | null; issuer: string }) => Promise<string>;
   } = {},
 ) {
   const state = new Map<string, unknown>(Object.entries(options.stored ?? {}));
@@ -100,6 +104,7 @@ function setUp(
     remoteControl: options.remoteControl,
     installVelto: options.installVelto,
     readVeltoRelease: options.readVeltoRelease,
+    requestStepUpToken: options.requestStepUpToken,
     newId: () => `id-${++nextId}`,
   });
   return { handler, state, shared, registry, created, disposed, announced, discoveries: () => discoveries };
@@ -638,15 +643,92 @@ describe("authorization of this computer against the stand-in's account", () => 
       JSON.stringify({ enrolled: false, environments: [{ env_id: "e1", online: false, busy: false }], ...account }),
     );
     const standIn = new LocalRemoteControl(home);
+    const enrolments: unknown[] = [];
     const backEnd: RemoteControlBackEnd = {
-      request: async (method) => {
-        if (method === "remoteControl/client/enroll") return standIn.enroll();
-        if (method === "remoteControl/environments/list") return standIn.listEnvironments();
+      request: async (method, params) => {
+        try {
+          if (method === "remoteControl/client/enroll") {
+            enrolments.push(params);
+            return await standIn.enroll(params);
+          }
+          if (method === "remoteControl/environments/list") return standIn.listEnvironments();
+        } catch (error) {
+          // As the host hands the back end's failure on: its message, error code and data.
+          const failure = error as RpcMethodError;
+          throw remoteControlRequestFailure(failure.message, failure.data);
+        }
         throw new Error(`unexpected ${method}`);
       },
     };
-    return { backEnd, remove: () => rmSync(home, { recursive: true, force: true }) };
+    return {
+      backEnd,
+      enrolments,
+      remove: () => {
+        standIn.dispose();
+        rmSync(home, { recursive: true, force: true });
+      },
+    };
   }
+
+  /** The step-up sign-in with the test as the browser: it follows the authorize address to the callback. */
+  async function stepUpThroughBrowser(opened: string[]) {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, "localhost", resolve));
+    const port = (probe.address() as { port: number }).port;
+    await new Promise((resolve) => probe.close(resolve));
+    return ({ accountId, issuer }: { accountId: string | null; issuer: string }) =>
+      runRemoteControlStepUpLogin({
+        accountId,
+        issuer,
+        fetchToken: fetch,
+        ports: [port],
+        openExternalUrl: (url) => {
+          opened.push(url);
+          void fetch(url);
+        },
+      });
+  }
+
+  it("runs the step-up sign-in the service asks for, and enrols with the token it gave", async () => {
+    const { backEnd, enrolments, remove } = standInBackEnd({ accountUserId: "user-1", stepUpRequired: true });
+    try {
+      const opened: string[] = [];
+      const { handler, shared } = setUp({ remoteControl: backEnd, requestStepUpToken: await stepUpThroughBrowser(opened) });
+      await handler.refreshRemoteControlConnections();
+      await handler.authorizeRemoteControlConnections();
+      expect(shared.get("remote_control_connections_state")).toMatchObject({ clientAuthorized: true });
+      expect(opened).toHaveLength(1);
+      const authorize = new URL(opened[0] as string);
+      expect(authorize.hostname).toBe("127.0.0.1");
+      expect(authorize.searchParams.get("current_workspace_id")).toBe("account-stand-in");
+      expect(enrolments).toEqual([{}, { stepUpToken: expect.any(String) }]);
+    } finally {
+      remove();
+    }
+  });
+
+  it("a step-up sign-in completed for another account user is refused before the token is handed over", async () => {
+    const { backEnd, enrolments, remove } = standInBackEnd({ accountUserId: "user-1", enrollmentAccountUserId: "user-2", stepUpRequired: true });
+    try {
+      const { handler, shared } = setUp({ remoteControl: backEnd, requestStepUpToken: await stepUpThroughBrowser([]) });
+      await handler.refreshRemoteControlConnections();
+      await expect(handler.authorizeRemoteControlConnections()).rejects.toMatchObject({ errorCode: "remote_control_enrollment_account_mismatch" });
+      expect(enrolments).toEqual([{}]);
+      expect(shared.get("remote_control_connections_state")).toMatchObject({ clientAuthorized: false });
+    } finally {
+      remove();
+    }
+  });
+
+  it("without a browser sign-in, an enrolment that needs one fails as the service refused it", async () => {
+    const { backEnd, remove } = standInBackEnd({ stepUpRequired: true });
+    try {
+      const { handler } = setUp({ remoteControl: backEnd });
+      await expect(handler.authorizeRemoteControlConnections()).rejects.toMatchObject({ errorCode: "remote_control_step_up_required" });
+    } finally {
+      remove();
+    }
+  });
 
   it("enrols this computer and publishes the account's state with it authorized", async () => {
     const { backEnd, remove } = standInBackEnd({});

@@ -10,8 +10,9 @@ import { compareVersions, errorText } from "../../base/common";
 import { createLogger, type AppServerClient, type Logger } from "../../base/node";
 import type { AppServerConnectionError, ConnectionState } from "../connectionTypes";
 import type { DiscoveredSshConnection } from "../ssh/sshConfigDiscovery";
-import type { RemoteDirectoryListing } from "../../protocol";
+import { REMOTE_CONTROL_STEP_UP_REQUIRED, type RemoteDirectoryListing } from "../../protocol";
 import { listRemoteDirectory } from "./remoteDirectoryListing";
+import { checkEnrollmentStepUpToken, stepUpIssuerOf } from "./remoteControlStepUp";
 import {
   ADDED_REMOTE_CONTROL_ENV_IDS_KEY,
   NOT_AVAILABLE_REMOTE_CONTROL_STATE,
@@ -71,6 +72,11 @@ export type RemoteConnectionsHandlerOptions = {
   announceGlobalStateKeys(keys: string[]): void;
   /** The local back end's remote-control service; none means remote control is not available. */
   remoteControl?: RemoteControlBackEnd;
+  /**
+   * The browser step-up sign-in that the service may ask for before it enrols this computer;
+   * answers the step-up access token. Without it such an enrolment fails.
+   */
+  requestStepUpToken?(args: { accountId: string | null; issuer: string }): Promise<string>;
   /** Installs the command-line tool on an SSH host over a transport of its own (not the host's connection). */
   installVelto?(record: RemoteConnection): Promise<void>;
   /** The release of the command-line tool that an install puts on a host; fails when no source is configured. */
@@ -92,6 +98,19 @@ function textMap(value: unknown): Record<string, string> {
 }
 
 type RemoteProjectLike = { hostId?: unknown };
+
+/** What a refused enrolment asks of the step-up sign-in, or null when it refused for another reason. */
+function stepUpDemandOf(error: unknown): { accountId: string | null; accountUserId: string; issuer: unknown } | null {
+  const failure = error as { errorCode?: unknown; data?: unknown } | null;
+  if (failure?.errorCode !== REMOTE_CONTROL_STEP_UP_REQUIRED) return null;
+  const data = (typeof failure.data === "object" && failure.data !== null ? failure.data : {}) as Record<string, unknown>;
+  if (typeof data.accountUserId !== "string" || data.accountUserId === "") throw new Error("Remote control step-up names no account user.");
+  return {
+    accountId: typeof data.accountId === "string" && data.accountId !== "" ? data.accountId : null,
+    accountUserId: data.accountUserId,
+    issuer: data.issuer,
+  };
+}
 
 export class RemoteConnectionsHandler {
   /** The records of the last reconcile, by host id. */
@@ -338,7 +357,20 @@ export class RemoteConnectionsHandler {
 
   /** Enrols this computer as a remote-control client of the account, then publishes the list again with the new state. */
   async authorizeRemoteControlConnections(): Promise<{ remoteControlConnections: RemoteControlConnection[] }> {
-    await this.remoteControlBackEnd().request("remoteControl/client/enroll", {});
+    const backEnd = this.remoteControlBackEnd();
+    try {
+      await backEnd.request("remoteControl/client/enroll", {});
+    } catch (error) {
+      const stepUp = stepUpDemandOf(error);
+      if (!stepUp) throw error;
+      // The service asks for a fresh password login first: it runs in the system browser, and its
+      // token must be for the account user the service enrols before it is handed over.
+      if (!this.options.requestStepUpToken) throw error;
+      this.logger.info("remote_control_step_up_started", { safe: { hasAccountId: stepUp.accountId !== null } });
+      const stepUpToken = await this.options.requestStepUpToken({ accountId: stepUp.accountId, issuer: stepUpIssuerOf(stepUp.issuer) });
+      checkEnrollmentStepUpToken({ accountUserId: stepUp.accountUserId, stepUpToken, logger: this.logger });
+      await backEnd.request("remoteControl/client/enroll", { stepUpToken });
+    }
     return this.refreshRemoteControlConnections();
   }
 

@@ -11,6 +11,7 @@ import { sshTransportFor } from "../ssh/sshTransport";
 import { installSourceOfManifest, NO_RELEASE_SOURCE_MESSAGE, readVeltoReleaseManifest, type VeltoReleaseManifest } from "../ssh/veltoReleaseManifest";
 import { RemoteConnectionsHandler, type RemoteConnectionsStateStore } from "./remoteConnectionsHandler";
 import type { RemoteControlBackEnd } from "./remoteControlEnvironments";
+import { type FetchToken, runRemoteControlStepUpLogin } from "./remoteControlStepUp";
 import { createRemoteHostClient } from "./remoteHostClient";
 import type { RemoteConnection } from "./savedRemoteConnections";
 
@@ -95,8 +96,13 @@ export function createRemoteConnections(options: {
   veltoReleaseManifestUrl(): unknown;
   /** Certificate authorities trusted besides the system's when the manifest is read. */
   certificateAuthorities?: readonly string[];
+  /** Opens an address in the system browser, where the step-up sign-in of remote control runs; without it none is offered. */
+  openExternalUrl?(url: string): void;
+  /** The network fetch of the step-up sign-in's code exchange. */
+  fetchToken?: FetchToken;
 }): RemoteConnectionsWiring {
   const { registry } = options.connectionManager;
+  const openExternalUrl = options.openExternalUrl;
   const hostConfigs = new Map<string, HostConfig>();
   const clients = new WeakMap<AppServerConnection, AppServerClient>();
   const remoteConnection = (hostId: string) => (hostId === options.owningHostId ? null : registry.getMaybeConnection(hostId));
@@ -130,6 +136,9 @@ export function createRemoteConnections(options: {
     discoverSshConnections: (entrypointPath) => discoverSshConnections(entrypointPath),
     announceGlobalStateKeys: options.announceGlobalStateKeys,
     remoteControl: options.remoteControl,
+    requestStepUpToken: openExternalUrl
+      ? ({ accountId, issuer }) => runRemoteControlStepUpLogin({ accountId, issuer, fetchToken: options.fetchToken ?? fetch, openExternalUrl })
+      : undefined,
     readVeltoRelease,
     // The manifest is read once the host's platform is known, as the install asks for its build.
     installVelto: (record) =>

@@ -7,6 +7,15 @@
 /** The local back end's requests of its remote-control service. */
 export type RemoteControlBackEnd = { request(method: string, params: Record<string, unknown>): Promise<unknown> };
 
+/**
+ * The failure of a remote-control request as the back end answered it: the service's error code
+ * (an enrolment for another account, a step-up sign-in it asks for) and what it said with it.
+ */
+export function remoteControlRequestFailure(message: string, data: unknown): Error & { errorCode?: string; data?: unknown } {
+  const errorCode = (data as { errorCode?: unknown } | null | undefined)?.errorCode;
+  return Object.assign(new Error(message), typeof errorCode === "string" ? { errorCode, data } : {});
+}
+
 export type RemoteControlConnection = {
   hostId: string;
   displayName: string;

@@ -67,6 +67,8 @@ export type HostConnectionLike = {
   getAuthToken?(options?: { refreshToken?: boolean }): Promise<string | null>;
   getConnectionState?(): string;
   getConnectionError?(): unknown;
+  /** The version the host's back end reported when it initialized, null before that. */
+  getAppServerVersion?(): string | null;
   getUserSavedConfiguration?(): Promise<unknown>;
   setRemoteControlEnabled?(enabled: boolean): Promise<unknown>;
   startThread?(params: Record<string, unknown>): Promise<{ thread: { id: string } }>;
@@ -969,7 +971,11 @@ export class HostRequestHandler {
 
     this.on("app-server-connection-state", ({ hostId }) => {
       const connection = this.options.getConnection?.(text(hostId) ?? this.hostId) ?? null;
-      return { state: connection?.getConnectionState?.() ?? null, error: connection?.getConnectionError?.() ?? null };
+      return {
+        state: connection?.getConnectionState?.() ?? null,
+        error: connection?.getConnectionError?.() ?? null,
+        appServerVersion: connection?.getAppServerVersion?.() ?? null,
+      };
     });
 
     this.on("set-remote-control-enabled-for-host", async ({ enabled, hostId }) => {

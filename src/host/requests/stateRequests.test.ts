@@ -7,6 +7,7 @@ import { GlobalStateStore } from "../state/index";
 import { WorkspaceRootService, type ViewWindow } from "../workspace/index";
 import { HostRequestHandler, type HostRequestHandlerOptions } from "./index";
 import { createStandInConnection } from "../../connections/testing/standInConnection";
+import { standInVersion } from "../../platform/app-server";
 
 let tmp: string;
 let globalState: GlobalStateStore;
@@ -191,16 +192,16 @@ describe("read-file-metadata", () => {
 });
 
 describe("app-server-connection-state", () => {
-  it("answers the state and error of the host's real connection, and no state for a host without one", async () => {
+  it("answers the state, error and back-end version of the host's real connection, and no state for a host without one", async () => {
     const home = fs.mkdtempSync(path.join(os.tmpdir(), "velto-state-home-"));
     const connection = createStandInConnection(home, {});
     try {
       const table = handler({ getConnection: (hostId) => (hostId === "local" ? connection : null) });
       const ask = (hostId: string) => table.handleVSCodeRequest(window, "app-server-connection-state", { hostId }, null);
-      expect(await ask("local")).toEqual({ state: "disconnected", error: null });
+      expect(await ask("local")).toEqual({ state: "disconnected", error: null, appServerVersion: null });
       await connection.ensureReady();
-      expect(await ask("local")).toEqual({ state: "connected", error: null });
-      expect(await ask("box")).toEqual({ state: null, error: null });
+      expect(await ask("local")).toEqual({ state: "connected", error: null, appServerVersion: standInVersion });
+      expect(await ask("box")).toEqual({ state: null, error: null, appServerVersion: null });
     } finally {
       await connection.dispose();
       fs.rmSync(home, { recursive: true, force: true });

@@ -11,6 +11,7 @@ import { release as osRelease } from "node:os";
 import {
   AppServerConnectionManager,
   createRemoteConnections,
+  remoteControlRequestFailure,
   localHostConfig,
   registerRemoteConnectionRequests,
   remoteTerminalProcessesOf,
@@ -579,6 +580,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     announceGlobalStateKeys: (keys) => windowManager.sendMessageToAllWindows({ type: "global-state-updated", keys }),
     veltoReleaseManifestUrl: () => stores.settingsStore.getEffective("remoteVeltoReleaseManifestUrl"),
     certificateAuthorities: options.outsideServiceCertificateAuthorities,
+    openExternalUrl: (url) => models.externalLinks.openExternal(url),
     // The account's remote-control environments and clients, through the local back end once it answers.
     remoteControl: {
       request: async (method, params) => {
@@ -586,8 +588,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
         const response = await localConnection.sendInternalRequest({ id: `${method}:${randomUUID()}`, method, params });
         if (response.error) {
           // The service's error code (an enrolment for another account, say) reaches the view with the failure.
-          const data = response.error.data as { errorCode?: unknown } | undefined;
-          throw Object.assign(new Error(response.error.message), typeof data?.errorCode === "string" ? { errorCode: data.errorCode } : {});
+          throw remoteControlRequestFailure(response.error.message, response.error.data);
         }
         return response.result;
       },

@@ -302,6 +302,7 @@ export class AppServer {
     await Promise.allSettled([...this.activeTurns.values()].map((active) => active.done));
     await this.backgroundCommands.dispose();
     await this.account.dispose();
+    this.remoteControl.dispose();
     for (const session of [...this.sessions]) session.close();
   }
 
@@ -469,7 +470,7 @@ export class AppServer {
       case "remoteControl/environments/list":
         return this.remoteControl.listEnvironments();
       case "remoteControl/client/enroll":
-        return this.remoteControl.enroll();
+        return this.remoteControl.enroll(params);
       case "remoteControl/environment/rename":
         return this.remoteControl.renameEnvironment(params);
       case "remoteControl/environment/delete":

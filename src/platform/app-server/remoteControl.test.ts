@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -98,6 +99,64 @@ describe("remote-control environments and clients of the stand-in", { timeout: 2
       data: { errorCode: "remote_control_enrollment_account_mismatch" },
     });
     expect(stored().enrolled).toBe(false);
+  });
+
+  it("asks for a step-up sign-in first, and enrols only with a token its identity service issued for the verifier of its challenge", async () => {
+    fs.writeFileSync(
+      path.join(harness.veltoHome, "remote-control.json"),
+      JSON.stringify({ ...seed, enrolled: false, accountUserId: "user-1", stepUpRequired: true }),
+    );
+    const client = await harness.startInitialized();
+    const refusal = (await client.request("remoteControl/client/enroll").catch((error: unknown) => error)) as { data: Record<string, unknown> };
+    expect(refusal.data).toMatchObject({ errorCode: "remote_control_step_up_required", accountUserId: "user-1", accountId: "account-stand-in" });
+    const issuer = String(refusal.data.issuer);
+    expect(new URL(issuer).hostname).toBe("127.0.0.1");
+    await expect(client.request("remoteControl/client/enroll", { stepUpToken: "made.up.token" })).rejects.toMatchObject({
+      data: { errorCode: "remote_control_step_up_required" },
+    });
+
+    const verifier = "v".repeat(43);
+    const challenge = createHash("sha256").update(verifier).digest("base64url");
+    const redirectUri = "http://localhost:9/remote-control/callback";
+    const authorize = new URL(`${issuer}/oauth/authorize`);
+    for (const [key, value] of Object.entries({
+      response_type: "code",
+      client_id: "app",
+      redirect_uri: redirectUri,
+      code_challenge: challenge,
+      code_challenge_method: "S256",
+      state: "st",
+    })) {
+      authorize.searchParams.set(key, value);
+    }
+    const redirect = await fetch(authorize, { redirect: "manual" });
+    expect(redirect.status).toBe(302);
+    const back = new URL(redirect.headers.get("location") ?? "");
+    expect(`${back.origin}${back.pathname}`).toBe("http://localhost:9/remote-control/callback");
+    expect(back.searchParams.get("state")).toBe("st");
+    const exchange = (code: string, codeVerifier: string) =>
+      fetch(`${issuer}/oauth/token`, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({
+          grant_type: "authorization_code",
+          code,
+          redirect_uri: redirectUri,
+          client_id: "app",
+          code_verifier: codeVerifier,
+        }).toString(),
+      });
+    const code = back.searchParams.get("code") ?? "";
+    // A wrong verifier spends the code: it cannot be exchanged again.
+    expect((await exchange(code, "w".repeat(43))).status).toBe(400);
+    expect((await exchange(code, verifier)).status).toBe(400);
+
+    const second = new URL((await fetch(authorize, { redirect: "manual" })).headers.get("location") ?? "");
+    const answer = (await (await exchange(second.searchParams.get("code") ?? "", verifier)).json()) as { access_token: string };
+    const payload = JSON.parse(Buffer.from(answer.access_token.split(".")[1] ?? "", "base64url").toString("utf8"));
+    expect(payload).toMatchObject({ scope: "remote_control_enrollment", "https://auth.parlwyn.com/auth": { parlwyn_account_user_id: "user-1" } });
+    expect(await client.request("remoteControl/client/enroll", { stepUpToken: answer.access_token })).toEqual({ clientAuthorized: true });
+    expect(stored().enrolled).toBe(true);
   });
 
   it.each([

@@ -11,11 +11,16 @@
 // deletes environments and revokes clients; every change is written back to the file whole.
 // The file may name the account user that is signed in (`accountUserId`) and the one for whom
 // the service completes an enrolment (`enrollmentAccountUserId`); when they differ, the
-// enrolment fails as the service fails it for another account.
+// enrolment fails as the service fails it for another account. With `stepUpRequired` the service
+// first asks for a step-up sign-in (the error code "remote_control_step_up_required", naming the
+// account, the account user and the identity service, which the stand-in plays on the loopback),
+// and enrols only with a step-up token that service issued.
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH, REMOTE_CONTROL_STEP_UP_REQUIRED } from "../../protocol";
 import { writeFileAtomically } from "./atomicFile";
+import { IdentityStandIn } from "./identityStandIn";
 import { invalidParams, RpcMethodError } from "./protocol";
 
 export interface RemoteControlStatus {
@@ -45,10 +50,12 @@ type StoredRemoteControl = {
   clients: RemoteControlClient[];
   accountUserId?: string;
   enrollmentAccountUserId?: string;
+  stepUpRequired?: boolean;
 };
 
-/** The error code of an enrolment that was completed for another account user. */
-export const ENROLLMENT_ACCOUNT_MISMATCH = "remote_control_enrollment_account_mismatch";
+/** The account and account user of a stand-in account file that names none. */
+const DEFAULT_ACCOUNT_ID = "account-stand-in";
+const DEFAULT_ACCOUNT_USER_ID = "user-stand-in";
 /** The JSON-RPC code of a request the service turned down. */
 const SERVICE_REFUSED = -32010;
 
@@ -86,6 +93,7 @@ function readStored(filePath: string): StoredRemoteControl {
     ...(text(parsed?.accountUserId) ? { accountUserId: text(parsed?.accountUserId) } : {}),
     ...(text(parsed?.enrollmentAccountUserId) ? { enrollmentAccountUserId: text(parsed?.enrollmentAccountUserId) } : {}),
     enrolled: parsed?.enrolled === true,
+    ...(parsed?.stepUpRequired === true ? { stepUpRequired: true } : {}),
     environments: Array.isArray(parsed?.environments) ? parsed.environments.filter(isEnvironment) : [],
     clients: Array.isArray(parsed?.clients)
       ? parsed.clients
@@ -101,8 +109,18 @@ export class LocalRemoteControl {
   /** A new pairing code for each life of the back end. */
   private readonly pairingCode = randomBytes(16).toString("hex");
 
+  /** Who completes the step-up sign-in: the account user the service enrols. */
+  private readonly identity = new IdentityStandIn(() => {
+    const stored = this.read();
+    return stored.enrollmentAccountUserId ?? stored.accountUserId ?? DEFAULT_ACCOUNT_USER_ID;
+  });
+
   constructor(veltoHome: string | null = null) {
     this.filePath = veltoHome === null ? null : path.join(veltoHome, REMOTE_CONTROL_FILE);
+  }
+
+  dispose(): void {
+    this.identity.dispose();
   }
 
   status(): RemoteControlStatus {
@@ -124,12 +142,25 @@ export class LocalRemoteControl {
     return { items: stored.environments, cursor: null, clientAuthorized: stored.enrolled };
   }
 
-  /** Enrols this machine as a client of the account; an enrolment completed for another account user fails and changes nothing. */
-  enroll(): { clientAuthorized: true } {
+  /**
+   * Enrols this machine as a client of the account; an enrolment completed for another account
+   * user fails and changes nothing, and so does one that needs a step-up token and has none.
+   */
+  async enroll(params: Record<string, unknown> = {}): Promise<{ clientAuthorized: true }> {
     const stored = this.read();
     const { accountUserId, enrollmentAccountUserId } = stored;
+    if (stored.stepUpRequired && !this.identity.redeem(params.stepUpToken)) {
+      throw new RpcMethodError(SERVICE_REFUSED, "A fresh sign-in is needed to authorize remote control", {
+        errorCode: REMOTE_CONTROL_STEP_UP_REQUIRED,
+        accountId: DEFAULT_ACCOUNT_ID,
+        accountUserId: accountUserId ?? DEFAULT_ACCOUNT_USER_ID,
+        issuer: await this.identity.address(),
+      });
+    }
     if (accountUserId !== undefined && enrollmentAccountUserId !== undefined && accountUserId !== enrollmentAccountUserId) {
-      throw new RpcMethodError(SERVICE_REFUSED, "The enrollment was completed for a different account", { errorCode: ENROLLMENT_ACCOUNT_MISMATCH });
+      throw new RpcMethodError(SERVICE_REFUSED, "The enrollment was completed for a different account", {
+        errorCode: REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH,
+      });
     }
     if (!stored.enrolled) this.write({ ...stored, enrolled: true });
     return { clientAuthorized: true };

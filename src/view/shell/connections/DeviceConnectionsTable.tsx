@@ -1,7 +1,19 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { AppScope, createViewLogger, dispatchMessage, useScope, useSignal } from "../../core";
+import { type MouseEvent, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { AppScope, createViewLogger, dispatchMessage, useHostQuery, useScope, useSignal } from "../../core";
 import { type AppServerConnectionError, type AppServerConnectionState, remoteControlStatusByHost, useAppServerConnectionState } from "../../agent";
-import { Dialog, DialogBody, DialogHeader, Dropdown, type IntlShape, ThreeDotsIcon, type Toaster, Tooltip, toasterSignal, useIntl } from "../../../ui";
+import {
+  copyToClipboard,
+  Dialog,
+  DialogBody,
+  DialogHeader,
+  Dropdown,
+  type IntlShape,
+  ThreeDotsIcon,
+  type Toaster,
+  Tooltip,
+  toasterSignal,
+  useIntl,
+} from "../../../ui";
 import { setRemoteControlEnabledForHost } from "../services/remoteControlEnablement";
 import { ClientTypeIcon } from "./ClientTypeIcon";
 import { connectionMessages as messages } from "./connectionMessages";
@@ -297,6 +309,80 @@ export function SignedInDeviceAvailabilityToggle({ connection }: { connection: R
   );
 }
 
+/** One line of a connection's details; with a copy value the line is a button that copies it. */
+type ConnectionDetailRow = { id: string; label: string; value: string | null; copyValue?: string };
+
+/** The detail rows of an SSH connection: how it is reached, and the version its back end reported. */
+function sshConnectionDetailRows(intl: IntlShape, connection: RemoteSshConnection, appServerVersion: string | null): ConnectionDetailRow[] {
+  const rows: ConnectionDetailRow[] = [
+    { id: "alias", label: intl.formatMessage(messages.detailsAlias), value: connection.sshAlias },
+    { id: "host", label: intl.formatMessage(messages.detailsHost), value: connection.sshHost },
+    { id: "port", label: intl.formatMessage(messages.detailsPort), value: connection.sshPort === null ? null : String(connection.sshPort) },
+    { id: "identity", label: intl.formatMessage(messages.detailsIdentity), value: connection.identity },
+    { id: "version", label: intl.formatMessage(messages.detailsVersion), value: appServerVersion },
+  ];
+  return rows.map(withCopyValue);
+}
+
+/** A blank value has nothing worth copying; every other text value copies as shown. */
+function withCopyValue(row: ConnectionDetailRow): ConnectionDetailRow {
+  return row.value === null || row.value.trim() === "" ? row : { ...row, copyValue: row.value };
+}
+
+const COPY_TOAST_IDS = { success: "remote-connections-details-copy", error: "remote-connections-details-copy-error" };
+
+function ConnectionDetailRows({ rows }: { rows: readonly ConnectionDetailRow[] }) {
+  const intl = useIntl();
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const placeholder = intl.formatMessage(messages.detailsPlaceholder);
+  const copy = async (row: ConnectionDetailRow, event: MouseEvent<HTMLButtonElement>) => {
+    if (row.copyValue === undefined) return;
+    try {
+      await copyToClipboard(row.copyValue, event);
+      toaster.info(intl.formatMessage(messages.detailsCopySuccess), { id: COPY_TOAST_IDS.success });
+    } catch (error) {
+      logger.warning("details_copy_failed", { safe: { rowId: row.id }, sensitive: { error } });
+      toaster.danger(intl.formatMessage(messages.detailsCopyError), { id: COPY_TOAST_IDS.error });
+    }
+  };
+  return (
+    <ul className="connection-details">
+      {rows.map((row) => {
+        const content = (
+          <>
+            <span className="connection-details-label">{row.label}</span>
+            <ValueText value={row.value} placeholder={placeholder} />
+          </>
+        );
+        return (
+          <li key={row.id} data-detail={row.id}>
+            {row.copyValue === undefined ? (
+              <div className="connection-details-row">{content}</div>
+            ) : (
+              <button type="button" className="connection-details-row connection-details-copy" onClick={(event) => void copy(row, event)}>
+                {content}
+              </button>
+            )}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+/**
+ * The version an SSH host's back end reported when it initialized, asked of the host when the
+ * dialog opens and again whenever the host's connection state changes while it is open.
+ */
+function useAppServerVersion(hostId: string, state: AppServerConnectionState | null): string | null {
+  const answer = useHostQuery("app-server-connection-state", {
+    params: { hostId },
+    queryConfig: { cacheKey: state ?? "none", staleTime: 0, refetchOnWindowFocus: false },
+  });
+  const version = answer.data?.appServerVersion;
+  return typeof version === "string" ? version : null;
+}
+
 function ConnectionDetailsDialog({
   connection,
   remoteControlAvailable,
@@ -306,46 +392,56 @@ function ConnectionDetailsDialog({
   remoteControlAvailable: boolean;
   onClose: () => void;
 }) {
+  if (isRemoteControl(connection)) return <RemoteControlDetailsDialog connection={connection} onClose={onClose} />;
+  return <SshDetailsDialog connection={connection} remoteControlAvailable={remoteControlAvailable} onClose={onClose} />;
+}
+
+function RemoteControlDetailsDialog({ connection, onClose }: { connection: RemoteControlDevice; onClose: () => void }) {
   const intl = useIntl();
-  const { state } = useAppServerConnectionState(connection.hostId);
-  const placeholder = intl.formatMessage(messages.detailsPlaceholder);
-  if (isRemoteControl(connection)) {
-    return (
-      <Dialog open onOpenChange={(open) => (open ? undefined : onClose())}>
-        <DialogHeader title={connection.displayName} subtitle={intl.formatMessage(messages.signedInDeviceSubtitle)} />
-        <DialogBody>
-          <dl className="connection-details">
-            <div className="connection-details-row">
-              <dt>{intl.formatMessage(messages.detailsVersion)}</dt>
-              <dd>
-                <ValueText value={connection.appServerVersion} placeholder={placeholder} />
-              </dd>
-            </div>
-          </dl>
-        </DialogBody>
-      </Dialog>
-    );
-  }
-  const rows: { id: string; label: string; value: string | null }[] = [
-    { id: "alias", label: intl.formatMessage(messages.detailsAlias), value: connection.sshAlias },
-    { id: "host", label: intl.formatMessage(messages.detailsHost), value: connection.sshHost },
-    { id: "port", label: intl.formatMessage(messages.detailsPort), value: connection.sshPort === null ? null : String(connection.sshPort) },
-    { id: "identity", label: intl.formatMessage(messages.detailsIdentity), value: connection.identity },
-  ];
+  const rows = [{ id: "version", label: intl.formatMessage(messages.detailsVersion), value: connection.appServerVersion }].map(withCopyValue);
   return (
     <Dialog open onOpenChange={(open) => (open ? undefined : onClose())}>
-      <DialogHeader title={connection.displayName} subtitle={intl.formatMessage(messages.sshSubtitle)} />
+      <DialogHeader
+        title={connection.displayName}
+        subtitle={
+          <span className="connection-details-subtitle">
+            <RemoteControlAvailabilityDot connection={connection} />
+            {intl.formatMessage(messages.signedInDeviceSubtitle)}
+          </span>
+        }
+      />
       <DialogBody>
-        <dl className="connection-details">
-          {rows.map((row) => (
-            <div key={row.id} className="connection-details-row">
-              <dt>{row.label}</dt>
-              <dd>
-                <ValueText value={row.value} placeholder={placeholder} />
-              </dd>
-            </div>
-          ))}
-        </dl>
+        <ConnectionDetailRows rows={rows} />
+      </DialogBody>
+    </Dialog>
+  );
+}
+
+function SshDetailsDialog({
+  connection,
+  remoteControlAvailable,
+  onClose,
+}: {
+  connection: RemoteSshConnection;
+  remoteControlAvailable: boolean;
+  onClose: () => void;
+}) {
+  const intl = useIntl();
+  const { state } = useAppServerConnectionState(connection.hostId);
+  const appServerVersion = useAppServerVersion(connection.hostId, state);
+  return (
+    <Dialog open onOpenChange={(open) => (open ? undefined : onClose())}>
+      <DialogHeader
+        title={connection.displayName}
+        subtitle={
+          <span className="connection-details-subtitle">
+            <SshStatusIndicator hostId={connection.hostId} />
+            {intl.formatMessage(messages.sshSubtitle)}
+          </span>
+        }
+      />
+      <DialogBody>
+        <ConnectionDetailRows rows={sshConnectionDetailRows(intl, connection, appServerVersion)} />
         {remoteControlAvailable && state === "connected" ? <SignedInDeviceAvailabilityToggle connection={connection} /> : null}
       </DialogBody>
     </Dialog>

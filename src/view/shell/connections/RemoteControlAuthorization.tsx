@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { AppScope, createViewLogger, fetchFromHost, HostRequestError, logProductEvent, useScope, useSignal } from "../../core";
+import { REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH } from "../../../protocol";
 import { Button, Dialog, DialogFooter, DialogHeader, DialogTitle, type Toaster, toasterSignal, useIntl } from "../../../ui";
 import { connectionMessages as messages } from "./connectionMessages";
 
@@ -10,7 +11,6 @@ import { connectionMessages as messages } from "./connectionMessages";
 const logger = createViewLogger("remote-connections-settings");
 const AUTHORIZE_TOAST_ID = "remote-control-authorize";
 const AUTHORIZE_EVENT = "velto_remote_control_authorization_result";
-const ACCOUNT_MISMATCH = "remote_control_enrollment_account_mismatch";
 
 /** The set-up of remote control of other devices, shown while this computer is not authorized. */
 export function RemoteControlAuthorization() {
@@ -28,7 +28,7 @@ export function RemoteControlAuthorization() {
     } catch (error) {
       logProductEvent(scope, { eventName: AUTHORIZE_EVENT, metadata: { result: "failed" } });
       logger.warning("remote_control_authorize_failed", { sensitive: { error } });
-      const mismatch = error instanceof HostRequestError && error.errorCode === ACCOUNT_MISMATCH;
+      const mismatch = error instanceof HostRequestError && error.errorCode === REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH;
       toaster.danger(intl.formatMessage(mismatch ? messages.authorizeAccountMismatch : messages.authorizeError), { id: AUTHORIZE_TOAST_ID });
       return;
     } finally {

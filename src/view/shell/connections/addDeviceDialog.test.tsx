@@ -281,9 +281,9 @@ describe("the signed-in device switch of a connection's details", () => {
 describe("authorizing this computer to control other devices", () => {
   // The host request as the host answers it: the stand-in's enrolment, its failure with the service's error code.
   const answerThroughStandIn = () =>
-    host.onRequest("remote-control-connections-authorize", () => {
+    host.onRequest("remote-control-connections-authorize", async () => {
       try {
-        standIn.enroll();
+        await standIn.enroll();
       } catch (error) {
         const failure = error as RpcMethodError;
         throw new HostRequestFailure(failure.message, (failure.data as { errorCode?: string } | undefined)?.errorCode);

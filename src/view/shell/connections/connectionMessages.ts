@@ -114,6 +114,16 @@ export const connectionMessages = defineMessages({
   detailsPort: { id: "settings.remoteConnections.details.port", defaultMessage: "Port", description: "Detail row: port" },
   detailsIdentity: { id: "settings.remoteConnections.details.identity", defaultMessage: "Identity file", description: "Detail row: identity file" },
   detailsVersion: { id: "settings.remoteConnections.details.version", defaultMessage: "Version", description: "Detail row: back-end version" },
+  detailsCopySuccess: {
+    id: "settings.remoteConnections.details.copySuccess",
+    defaultMessage: "Copied to clipboard",
+    description: "Toast after a detail value of a connection was copied",
+  },
+  detailsCopyError: {
+    id: "settings.remoteConnections.details.copyError",
+    defaultMessage: "Failed to copy value",
+    description: "Toast when copying a detail value of a connection failed",
+  },
   detailsPlaceholder: { id: "settings.remoteConnections.details.placeholder", defaultMessage: "—", description: "Detail value placeholder when empty" },
   dialogAddTitle: {
     id: "settings.remoteConnections.dialog.addTitle",
