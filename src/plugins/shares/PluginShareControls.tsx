@@ -9,8 +9,8 @@ import { shareStateOf, usePluginShareDialog } from "./usePluginShareDialog";
 
 const COPIED_LINK_MS = 2000;
 
-/** The share-link button: shows "Link copied" for two seconds after each copy that succeeded. */
-export function ShareLinkButton({ onCopyLink }: { onCopyLink: () => Promise<boolean> }) {
+/** The share-link button: shows "Link copied" for two seconds after each copy that succeeded; `label` replaces its resting text. */
+export function ShareLinkButton({ onCopyLink, label, size }: { onCopyLink: () => Promise<boolean>; label?: string; size?: "small" }) {
   const intl = useIntl();
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -27,8 +27,8 @@ export function ShareLinkButton({ onCopyLink }: { onCopyLink: () => Promise<bool
     timer.current = setTimeout(() => setCopied(false), COPIED_LINK_MS);
   };
   return (
-    <Button color="secondary" onClick={() => void press()}>
-      {copied ? `✓ ${intl.formatMessage(m.copiedLink)}` : intl.formatMessage(m.shareLink)}
+    <Button color="secondary" size={size} onClick={() => void press()}>
+      {copied ? `✓ ${intl.formatMessage(m.copiedLink)}` : (label ?? intl.formatMessage(m.shareLink))}
     </Button>
   );
 }
