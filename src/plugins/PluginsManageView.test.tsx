@@ -57,10 +57,13 @@ function withoutPrincipals(value: unknown): unknown {
   return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, key === "sharePrincipals" ? null : withoutPrincipals(inner)]));
 }
 
-async function openPage(options: { state?: unknown; strip?: Strip } = {}) {
-  writeMarketplaces();
+async function openPage(
+  options: { state?: unknown; strip?: Strip; prepare?: (backEnd: RpcTestClient, notesFolder: string) => Promise<void>; extraShares?: unknown[] } = {},
+) {
+  const { notesFolder } = writeMarketplaces();
   client = await stand.startInitialized();
   const backEnd = client;
+  await options.prepare?.(backEnd, notesFolder);
   const current = renderViewRoot({
     routes: [
       { path: "/", element: <p>Home</p> },
@@ -80,6 +83,10 @@ async function openPage(options: { state?: unknown; strip?: Strip } = {}) {
   host.onRequest("workspace-root-options", () => ({ roots: [stand.workspace], labels: {} }));
   host.onRequest("velto-home", () => ({ veltoHome: stand.veltoHome, worktreesSegment: path.join(stand.veltoHome, "worktrees") }));
   host.onRequest("save-plugin-share", (params) => backEnd.request("plugin/share/save", params as Record<string, unknown>));
+  host.onRequest("list-plugin-shares", async () => {
+    const answer = (await backEnd.request("plugin/share/list", {})) as { data: unknown[] };
+    return { data: [...answer.data, ...(options.extraShares ?? [])] };
+  });
   host.onRequest("update-plugin-share-targets", (params) => backEnd.request("plugin/share/updateTargets", params as Record<string, unknown>));
   host.onMessage("mcp-request", (message) => {
     const request = message.request as { id: string; method: string; params?: Record<string, unknown> };
@@ -98,7 +105,7 @@ async function openPage(options: { state?: unknown; strip?: Strip } = {}) {
   // The window's persisted state and the Velto home arrive first: the page's rows are drawn after them.
   await waitFor(() => expect(host.requests("velto-home").length).toBeGreaterThan(0));
   await current.settled();
-  return { host, asked, backEnd };
+  return { host, asked, backEnd, logs: current.logs };
 }
 
 const manageList = () => screen.findByRole("region", { name: "Your plugins" });
@@ -189,5 +196,30 @@ describe("the plugins page's manage view", () => {
     expect(host.requests("save-plugin-share")).toHaveLength(1);
     expect(host.requests("update-plugin-share-targets")).toEqual([]);
     expect(storedShares()).toEqual([]);
+  });
+
+  it("lists a share without a local copy as a plugin of its remote marketplace and skips a share that cannot be listed", async () => {
+    const { logs } = await openPage({
+      prepare: async (backEnd, notesFolder) => {
+        await backEnd.request("plugin/share/save", { pluginPath: notesFolder, remotePluginId: null, discoverability: "PRIVATE" });
+        // The plugin leaves the user's marketplace file: the share has no local copy any more.
+        fs.writeFileSync(path.join(stand.veltoHome, ".agents", "plugins", "marketplace.json"), JSON.stringify({ name: "mine", plugins: [] }));
+      },
+      extraShares: [{ plugin: { id: "no-marketplace", name: "no-marketplace", remotePluginId: "plugin_odd" }, localPluginPath: null }],
+    });
+    const notes = await screen.findByRole("listitem", { name: "Team notes" }, { timeout: 5000 });
+    expect(notes.textContent).toContain("mine");
+    expect(within(notes).queryByRole("button", { name: "Share" })).toBeNull();
+    expect(screen.getByRole("listitem", { name: "Weather desk" })).toBeTruthy();
+    expect(screen.queryByRole("listitem", { name: "no-marketplace" })).toBeNull();
+    await waitFor(() =>
+      expect(logs.find((record) => record.message === "Skipped a plugin share that cannot be listed")?.sensitive).toEqual({
+        error: "remote plugin share no-marketplace is missing marketplace name",
+      }),
+    );
+    // The manage view holds installed and local plugins only.
+    fireEvent.click(screen.getByRole("button", { name: "Manage" }));
+    const list = await manageList();
+    expect(within(list).queryByRole("listitem", { name: "Team notes" })).toBeNull();
   });
 });

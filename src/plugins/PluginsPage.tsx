@@ -9,20 +9,21 @@ import { useQueryClient } from "@tanstack/react-query";
 import { errorText } from "../base/common";
 import { AppsIcon, Button, CheckMdIcon, PlusIcon, SearchIcon, Spinner, type Toaster, Tooltip, toasterSignal, useIntl } from "../ui";
 import { useStartNewConversation } from "../view/agent";
-import { connectorAppsQueryKey, SKILLS_QUERY_PREFIX, useSignal } from "../view/core";
+import { connectorAppsQueryKey, createViewLogger, SKILLS_QUERY_PREFIX, useSignal } from "../view/core";
 import { SidebarNavItem, useCommandHandler, useLocation, useNavigate, useSignInState } from "../view/shell";
 import { PluginDetailDialog } from "./PluginDetailView";
 import { PluginInstallDialog, PluginUninstallDialog } from "./PluginDialogs";
 import { PluginHeroCarousel, pluginHeroSlides } from "./PluginHero";
 import { MarketplacesSection } from "./MarketplacesSection";
 import { usePluginInstallFlow, useRefreshPlugins, useSetPluginEnabled, useUninstallPlugin } from "./pluginActions";
-import { filterPluginEntries, MAKER_MARKETPLACE_LABEL, marketplaceFilterOptions, marketplaceLabel, pluginSections } from "./pluginListing";
+import { filterPluginEntries, MAKER_MARKETPLACE_LABEL, marketplaceFilterOptions, marketplaceLabel, pluginSections, remoteShareEntries } from "./pluginListing";
 import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
 import { isPluginsAuthBlocked } from "./pluginConfig";
 import { parseSkillsPageRouteState, SKILLS_PAGE_PATH } from "./pluginRoutes";
 import { pageMessages as m } from "./pluginsPageMessages";
 import { usePluginsOfHost } from "./usePluginsOfHost";
 import { ShareLinkButton } from "./shares/PluginShareControls";
+import { useListPluginShares } from "./shares/pluginShareRequests";
 import { shareMessages } from "./shares/shareMessages";
 import { type PluginShareDialogHandle, shareStateOf, usePluginShareDialog } from "./shares/usePluginShareDialog";
 import { McpSettingsPage } from "./mcp/McpSettingsPage";
@@ -32,6 +33,8 @@ import { SkillsTab } from "./skills/SkillsTab";
 import "./pluginsPage.css";
 
 const HOST_ID = "local";
+
+const logger = createViewLogger("plugins-page");
 
 const METHOD_NOT_FOUND = -32601;
 
@@ -309,16 +312,24 @@ function PluginsBrowsePage() {
   const [marketplaceFilter, setMarketplaceFilter] = useState<string | null>(null);
   const [detailTarget, setDetailTarget] = useState<PluginListEntry | null>(null);
   const [uninstallTarget, setUninstallTarget] = useState<PluginListEntry | null>(null);
-  const options = useMemo(() => marketplaceFilterOptions(plugins.entries), [plugins.entries]);
+  // The host's shares that have no local copy are listed as plugins of their remote marketplace.
+  const shares = useListPluginShares({ hostId: HOST_ID });
+  const entries = useMemo(() => {
+    const remote = remoteShareEntries(shares.data, plugins.entries, (error) =>
+      logger.warning("Skipped a plugin share that cannot be listed", { sensitive: { error: errorText(error) } }),
+    );
+    return remote.length === 0 ? plugins.entries : [...plugins.entries, ...remote];
+  }, [plugins.entries, shares.data]);
+  const options = useMemo(() => marketplaceFilterOptions(entries), [entries]);
   const sections = useMemo(() => {
-    const shown = filterPluginEntries({ plugins: plugins.entries, marketplaceFilterValue: marketplaceFilter, query, dedupeSearchResults: true });
+    const shown = filterPluginEntries({ plugins: entries, marketplaceFilterValue: marketplaceFilter, query, dedupeSearchResults: true });
     return pluginSections(shown);
-  }, [plugins.entries, marketplaceFilter, query]);
+  }, [entries, marketplaceFilter, query]);
   // The manage view: the installed plugins and those of the user's own marketplace file.
   const manageEntries =
     mode === "manage"
       ? filterPluginEntries({
-          plugins: plugins.entries.filter((entry) => entry.plugin.installed || share.sharePathOf(entry) !== null),
+          plugins: entries.filter((entry) => entry.plugin.installed || share.sharePathOf(entry) !== null),
           marketplaceFilterValue: marketplaceFilter,
           query,
         })
