@@ -9,7 +9,8 @@
 // to the workspace and unshared (the sharing dialog also opens over the page's detail dialog); the page's manage
 // view shares the installed plugin, copies its link and opens it to the workspace; "Try in chat" starts a chat
 // that mentions it and the composer's "@" menu offers it; from the sidebar's "Plugins" item its
-// row uninstalls it after the confirmation; the MCP servers tab shows the host's MCP server settings. Every step is photographed.
+// row uninstalls it after the confirmation, and its share stays listed once it leaves the marketplace file; the MCP
+// servers tab shows the host's MCP server settings. Every step is photographed.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -328,6 +329,22 @@ describe("plugins page", () => {
     await notesRow().getByRole("button", { name: "Install plugin" }).waitFor({ timeout: 20_000 });
     expect(existsSync(join(opened.homeDir, ".velto", "plugins", "cache", "plant-room", "notes"))).toBe(false);
     await shoot("07-uninstalled");
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("keeps listing the shared plugin once it leaves the marketplace file, as a plugin of its remote marketplace", async () => {
+    const marketplaceFile = join(opened.homeDir, ".velto", ".agents", "plugins", "marketplace.json");
+    const marketplace = JSON.parse(readFileSync(marketplaceFile, "utf8")) as { name: string; plugins: Array<{ name: string }> };
+    writeFileSync(marketplaceFile, JSON.stringify({ ...marketplace, plugins: marketplace.plugins.filter((plugin) => plugin.name !== "notes") }));
+    await pluginsPage().getByRole("button", { name: "Refresh" }).click();
+    await expect.poll(() => notesRow().getByRole("button", { name: "Install plugin" }).count(), { timeout: 20_000 }).toBe(1);
+    expect(await notesRow().textContent()).toContain("plant-room");
+    await shoot("08-remote-share-row");
+    // The manage view holds the user's local plugins only: the share without a local copy is not there.
+    await pluginsPage().getByRole("button", { name: "Manage", exact: true }).click();
+    const manage = pluginsPage().getByRole("region", { name: "Your plugins" });
+    await manage.getByRole("listitem", { name: "Weather desk" }).waitFor({ timeout: 20_000 });
+    expect(await manage.getByRole("listitem", { name: "Team notes" }).count()).toBe(0);
     expect(opened.pageErrors).toEqual([]);
   });
 });
