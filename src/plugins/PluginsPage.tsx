@@ -238,13 +238,13 @@ type PageMode = "browse" | "manage";
 function ModeSwitch({ mode, onChange }: { mode: PageMode; onChange: (mode: PageMode) => void }) {
   const intl = useIntl();
   return (
-    <div className="plugins-mode-switch" role="group" aria-label={intl.formatMessage(m.modeLabel)}>
+    <fieldset className="plugins-mode-switch" aria-label={intl.formatMessage(m.modeLabel)}>
       {(["browse", "manage"] as const).map((each) => (
         <Button key={each} color={mode === each ? "secondary" : "ghost"} size="small" aria-pressed={mode === each} onClick={() => onChange(each)}>
           {intl.formatMessage(each === "browse" ? m.modeBrowse : m.modeManage)}
         </Button>
       ))}
-    </div>
+    </fieldset>
   );
 }
 
