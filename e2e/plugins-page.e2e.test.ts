@@ -6,9 +6,11 @@
 // the app it brings; its row
 // disables and enables it; its detail lists the tools of its MCP server in a collapsible section;
 // the detail route shows the other plugin, which is shared with a person found by search, opened
-// to the workspace and unshared (the sharing dialog also opens over the page's detail dialog); "Try in chat" starts a chat
+// to the workspace and unshared (the sharing dialog also opens over the page's detail dialog); the page's manage
+// view shares the installed plugin, copies its link and opens it to the workspace; "Try in chat" starts a chat
 // that mentions it and the composer's "@" menu offers it; from the sidebar's "Plugins" item its
-// row uninstalls it after the confirmation; the MCP servers tab shows the host's MCP server settings. Every step is photographed.
+// row uninstalls it after the confirmation, and its share stays listed once it leaves the marketplace file; the MCP
+// servers tab shows the host's MCP server settings. Every step is photographed.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -249,6 +251,42 @@ describe("plugins page", () => {
     await expect.poll(() => detail.count(), { timeout: 10_000 }).toBe(0);
   });
 
+  it("shares a plugin from the page's manage view, copies its link and opens it to the workspace", async () => {
+    const veltoHome = join(opened.homeDir, ".velto");
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await sidebarOf(page).getByRole("button", { name: "Plugins" }).click();
+    await notesRow().waitFor({ timeout: 20_000 });
+    await pluginsPage().getByRole("button", { name: "Manage", exact: true }).click();
+    const manage = pluginsPage().getByRole("region", { name: "Your plugins" });
+    const row = manage.getByRole("listitem", { name: "Team notes" });
+    await row.waitFor({ timeout: 20_000 });
+    await manage.getByRole("listitem", { name: "Weather desk" }).waitFor();
+    await shoot("04c6-manage-view");
+    await row.getByRole("button", { name: "Share", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Share Team notes" });
+    await dialog.getByRole("button", { name: "Copy link" }).click();
+    await dialog.getByRole("button", { name: /Copied/ }).waitFor({ timeout: 20_000 });
+    const sharesFile = join(veltoHome, "plugin-shares", "shares.json");
+    const shares = () => (existsSync(sharesFile) ? (JSON.parse(readFileSync(sharesFile, "utf8")).shares as Array<Record<string, unknown>>) : []);
+    expect(shares().map((share) => share.pluginId)).toEqual(["notes@plant-room"]);
+    const link = `velto://plugins/shared/${String(shares()[0]?.remotePluginId)}`;
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await dialog.getByRole("combobox", { name: "General access" }).selectOption("workspace");
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => shares()[0]?.discoverability, { timeout: 20_000 }).toBe("UNLISTED");
+    await shoot("04c7-manage-share-dialog");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
+    await page.evaluate(() => navigator.clipboard.writeText(""));
+    await row.getByRole("button", { name: "Copy link" }).click();
+    await row.getByText("Link copied").waitFor({ timeout: 10_000 });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    expect(shares()).toHaveLength(1);
+    await shoot("04c8-manage-link-copied");
+    await pluginsPage().getByRole("button", { name: "Browse", exact: true }).click();
+    await page.getByTestId("plugin-hero").waitFor({ timeout: 10_000 });
+  });
+
   it("starts a chat with the plugin mentioned from its detail's Try in chat", async () => {
     await sidebarOf(page).getByRole("button", { name: "Plugins" }).click();
     await notesRow()
@@ -291,6 +329,22 @@ describe("plugins page", () => {
     await notesRow().getByRole("button", { name: "Install plugin" }).waitFor({ timeout: 20_000 });
     expect(existsSync(join(opened.homeDir, ".velto", "plugins", "cache", "plant-room", "notes"))).toBe(false);
     await shoot("07-uninstalled");
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("keeps listing the shared plugin once it leaves the marketplace file, as a plugin of its remote marketplace", async () => {
+    const marketplaceFile = join(opened.homeDir, ".velto", ".agents", "plugins", "marketplace.json");
+    const marketplace = JSON.parse(readFileSync(marketplaceFile, "utf8")) as { name: string; plugins: Array<{ name: string }> };
+    writeFileSync(marketplaceFile, JSON.stringify({ ...marketplace, plugins: marketplace.plugins.filter((plugin) => plugin.name !== "notes") }));
+    await pluginsPage().getByRole("button", { name: "Refresh" }).click();
+    await expect.poll(() => notesRow().getByRole("button", { name: "Install plugin" }).count(), { timeout: 20_000 }).toBe(1);
+    expect(await notesRow().textContent()).toContain("plant-room");
+    await shoot("08-remote-share-row");
+    // The manage view holds the user's local plugins only: the share without a local copy is not there.
+    await pluginsPage().getByRole("button", { name: "Manage", exact: true }).click();
+    const manage = pluginsPage().getByRole("region", { name: "Your plugins" });
+    await manage.getByRole("listitem", { name: "Weather desk" }).waitFor({ timeout: 20_000 });
+    expect(await manage.getByRole("listitem", { name: "Team notes" }).count()).toBe(0);
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -1,25 +1,31 @@
 // The plugins page ("/skills"): the local host's plugins to browse, searched and filtered by
 // marketplace, in titled sections ("Featured" first, then one per category). A row opens the
 // plugin's detail dialog; its trailing control installs it or shows it enabled, and an
-// installed plugin can be uninstalled after a confirmation.
+// installed plugin can be uninstalled after a confirmation. The manage view lists the installed
+// plugins and those of the user's own marketplace file, which it can share with the same sharing
+// dialog as the detail page.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { errorText } from "../base/common";
 import { AppsIcon, Button, CheckMdIcon, PlusIcon, SearchIcon, Spinner, type Toaster, Tooltip, toasterSignal, useIntl } from "../ui";
 import { useStartNewConversation } from "../view/agent";
-import { connectorAppsQueryKey, SKILLS_QUERY_PREFIX, useSignal } from "../view/core";
+import { connectorAppsQueryKey, createViewLogger, SKILLS_QUERY_PREFIX, useSignal } from "../view/core";
 import { SidebarNavItem, useCommandHandler, useLocation, useNavigate, useSignInState } from "../view/shell";
 import { PluginDetailDialog } from "./PluginDetailView";
 import { PluginInstallDialog, PluginUninstallDialog } from "./PluginDialogs";
 import { PluginHeroCarousel, pluginHeroSlides } from "./PluginHero";
 import { MarketplacesSection } from "./MarketplacesSection";
 import { usePluginInstallFlow, useRefreshPlugins, useSetPluginEnabled, useUninstallPlugin } from "./pluginActions";
-import { filterPluginEntries, MAKER_MARKETPLACE_LABEL, marketplaceFilterOptions, marketplaceLabel, pluginSections } from "./pluginListing";
+import { filterPluginEntries, MAKER_MARKETPLACE_LABEL, marketplaceFilterOptions, marketplaceLabel, pluginSections, remoteShareEntries } from "./pluginListing";
 import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
 import { isPluginsAuthBlocked } from "./pluginConfig";
 import { parseSkillsPageRouteState, SKILLS_PAGE_PATH } from "./pluginRoutes";
 import { pageMessages as m } from "./pluginsPageMessages";
 import { usePluginsOfHost } from "./usePluginsOfHost";
+import { ShareLinkButton } from "./shares/PluginShareControls";
+import { useListPluginShares } from "./shares/pluginShareRequests";
+import { shareMessages } from "./shares/shareMessages";
+import { type PluginShareDialogHandle, shareStateOf, usePluginShareDialog } from "./shares/usePluginShareDialog";
 import { McpSettingsPage } from "./mcp/McpSettingsPage";
 import { AppsTab } from "./skills/AppsTab";
 import { skillMessages } from "./skills/skillMessages";
@@ -27,6 +33,8 @@ import { SkillsTab } from "./skills/SkillsTab";
 import "./pluginsPage.css";
 
 const HOST_ID = "local";
+
+const logger = createViewLogger("plugins-page");
 
 const METHOD_NOT_FOUND = -32601;
 
@@ -109,6 +117,7 @@ function PluginRow({
   onInstall,
   onUninstall,
   onSetEnabled,
+  shareActions,
 }: {
   entry: PluginListEntry;
   isPending: boolean;
@@ -116,6 +125,8 @@ function PluginRow({
   onInstall: () => void;
   onUninstall: () => void;
   onSetEnabled: (enabled: boolean) => void;
+  /** The manage view's share and copy-link actions, before the row's other controls. */
+  shareActions?: ReactNode;
 }) {
   const intl = useIntl();
   const name = pluginEntryDisplayName(entry);
@@ -132,6 +143,7 @@ function PluginRow({
           {metadata.length > 0 ? <span className="plugin-row-metadata">{metadata.join(" · ")}</span> : null}
         </span>
       </button>
+      {shareActions}
       {entry.plugin.installed ? (
         <>
           <Button color="ghost" size="small" disabled={isPending} onClick={() => onSetEnabled(!entry.plugin.enabled)}>
@@ -221,6 +233,38 @@ export function SkillsOnlyPage({ deepLinkAuthBlocked }: { deepLinkAuthBlocked: b
 }
 
 /** "/skills": the plugins page for a Parlwyn sign-in, the skills page alone for any other. */
+type PageMode = "browse" | "manage";
+
+function ModeSwitch({ mode, onChange }: { mode: PageMode; onChange: (mode: PageMode) => void }) {
+  const intl = useIntl();
+  return (
+    <fieldset className="plugins-mode-switch" aria-label={intl.formatMessage(m.modeLabel)}>
+      {(["browse", "manage"] as const).map((each) => (
+        <Button key={each} color={mode === each ? "secondary" : "ghost"} size="small" aria-pressed={mode === each} onClick={() => onChange(each)}>
+          {intl.formatMessage(each === "browse" ? m.modeBrowse : m.modeManage)}
+        </Button>
+      ))}
+    </fieldset>
+  );
+}
+
+/** A manage row's share actions: "Share" for a plugin of the user's local marketplace file, and "Copy link" once it has a link. */
+function ManageShareActions({ entry, share }: { entry: PluginListEntry; share: PluginShareDialogHandle }) {
+  const intl = useIntl();
+  if (share.sharePathOf(entry) === null) return null;
+  const { remotePluginId, shareUrl } = shareStateOf(entry.plugin.shareContext);
+  return (
+    <>
+      <Button color="ghost" size="small" onClick={() => void share.openShareDialog(entry)}>
+        {intl.formatMessage(shareMessages.shareMenuItem)}
+      </Button>
+      {remotePluginId && shareUrl ? (
+        <ShareLinkButton size="small" label={intl.formatMessage(shareMessages.copyShareLinkMenuItem)} onCopyLink={() => share.copyShareLink(entry)} />
+      ) : null}
+    </>
+  );
+}
+
 export function PluginsPage() {
   const { authMethod, isLoading } = useSignInState();
   const location = useLocation();
@@ -240,6 +284,8 @@ function PluginsBrowsePage() {
   const location = useLocation();
   const queryClient = useQueryClient();
   const [connectAppId] = useState(() => parseSkillsPageRouteState(location.state).connectAppId);
+  const [mode, setMode] = useState<PageMode>(() => (parseSkillsPageRouteState(location.state).initialMode === "manage" ? "manage" : "browse"));
+  const share = usePluginShareDialog({ hostId: HOST_ID, source: "manage" });
   const [tab, setTab] = useState<PageTab>(() => {
     const initial = parseSkillsPageRouteState(location.state).initialTab;
     return initial === "skills" || initial === "apps" || initial === "marketplace" || initial === "mcps" ? initial : "plugins";
@@ -266,11 +312,40 @@ function PluginsBrowsePage() {
   const [marketplaceFilter, setMarketplaceFilter] = useState<string | null>(null);
   const [detailTarget, setDetailTarget] = useState<PluginListEntry | null>(null);
   const [uninstallTarget, setUninstallTarget] = useState<PluginListEntry | null>(null);
-  const options = useMemo(() => marketplaceFilterOptions(plugins.entries), [plugins.entries]);
+  // The host's shares that have no local copy are listed as plugins of their remote marketplace.
+  const shares = useListPluginShares({ hostId: HOST_ID });
+  const entries = useMemo(() => {
+    const remote = remoteShareEntries(shares.data, plugins.entries, (error) =>
+      logger.warning("Skipped a plugin share that cannot be listed", { sensitive: { error: errorText(error) } }),
+    );
+    return remote.length === 0 ? plugins.entries : [...plugins.entries, ...remote];
+  }, [plugins.entries, shares.data]);
+  const options = useMemo(() => marketplaceFilterOptions(entries), [entries]);
   const sections = useMemo(() => {
-    const shown = filterPluginEntries({ plugins: plugins.entries, marketplaceFilterValue: marketplaceFilter, query, dedupeSearchResults: true });
+    const shown = filterPluginEntries({ plugins: entries, marketplaceFilterValue: marketplaceFilter, query, dedupeSearchResults: true });
     return pluginSections(shown);
-  }, [plugins.entries, marketplaceFilter, query]);
+  }, [entries, marketplaceFilter, query]);
+  // The manage view: the installed plugins and those of the user's own marketplace file.
+  const manageEntries =
+    mode === "manage"
+      ? filterPluginEntries({
+          plugins: entries.filter((entry) => entry.plugin.installed || share.sharePathOf(entry) !== null),
+          marketplaceFilterValue: marketplaceFilter,
+          query,
+        })
+      : [];
+  const pluginRow = (entry: PluginListEntry, shareActions?: ReactNode) => (
+    <PluginRow
+      key={entry.plugin.id}
+      entry={entry}
+      isPending={pendingUninstallPluginId === entry.plugin.id || pendingPluginId === entry.plugin.id}
+      onOpen={() => setDetailTarget(entry)}
+      onInstall={() => flow.openPluginInstall(entry)}
+      onUninstall={() => setUninstallTarget(entry)}
+      onSetEnabled={(enabled) => void setEnabled(entry, enabled)}
+      shareActions={shareActions}
+    />
+  );
   const confirmUninstall = (entry: PluginListEntry) => {
     void uninstallPlugin({
       pluginId: entry.plugin.id,
@@ -312,6 +387,7 @@ function PluginsBrowsePage() {
               ))}
             </select>
           ) : null}
+          {tab === "plugins" ? <ModeSwitch mode={mode} onChange={setMode} /> : null}
           <Button color="secondary" size="small" disabled={isRefreshing} aria-busy={isRefreshing} onClick={() => void refresh()}>
             {intl.formatMessage(m.refresh)}
           </Button>
@@ -338,7 +414,7 @@ function PluginsBrowsePage() {
           </div>
         ) : (
           <div role="tabpanel" id="plugins-tabpanel-plugins" aria-labelledby="plugins-tab-plugins" key={browseRebuild}>
-            {query.trim() === "" && marketplaceFilter === null && !plugins.isLoading && plugins.error === null ? (
+            {mode === "browse" && query.trim() === "" && marketplaceFilter === null && !plugins.isLoading && plugins.error === null ? (
               <PluginHeroCarousel
                 slides={pluginHeroSlides(sections[0]?.section.id === "plugins-featured" ? sections[0].plugins : [])}
                 onActivate={setDetailTarget}
@@ -359,24 +435,20 @@ function PluginsBrowsePage() {
                 <Spinner />
                 {intl.formatMessage(m.loading)}
               </div>
+            ) : mode === "manage" ? (
+              <PluginsPageSection id="plugins-manage" title={intl.formatMessage(m.manageTitle)}>
+                {manageEntries.length === 0 ? (
+                  <p className="plugins-page-state">{intl.formatMessage(m.manageEmpty)}</p>
+                ) : (
+                  <ul className="plugin-rows">{manageEntries.map((entry) => pluginRow(entry, <ManageShareActions entry={entry} share={share} />))}</ul>
+                )}
+              </PluginsPageSection>
             ) : sections.length === 0 ? (
               <p className="plugins-page-state">{intl.formatMessage(m.empty)}</p>
             ) : (
               sections.map(({ section, plugins: entries }) => (
                 <PluginsPageSection key={section.id} id={section.id} title={section.title}>
-                  <ul className="plugin-rows">
-                    {entries.map((entry) => (
-                      <PluginRow
-                        key={entry.plugin.id}
-                        entry={entry}
-                        isPending={pendingUninstallPluginId === entry.plugin.id || pendingPluginId === entry.plugin.id}
-                        onOpen={() => setDetailTarget(entry)}
-                        onInstall={() => flow.openPluginInstall(entry)}
-                        onUninstall={() => setUninstallTarget(entry)}
-                        onSetEnabled={(enabled) => void setEnabled(entry, enabled)}
-                      />
-                    ))}
-                  </ul>
+                  <ul className="plugin-rows">{entries.map((entry) => pluginRow(entry))}</ul>
                 </PluginsPageSection>
               ))
             )}
@@ -397,6 +469,7 @@ function PluginsBrowsePage() {
         onInstall={(plugin, blockedReason) => void flow.installPlugin(plugin, blockedReason)}
         onConnectRequiredApp={(app) => void flow.connectRequiredApp(app)}
       />
+      {share.shareDialog}
       {uninstallTarget ? (
         <PluginUninstallDialog
           variant="card"

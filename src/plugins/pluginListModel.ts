@@ -184,7 +184,8 @@ function texts(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === "string") : [];
 }
 
-function readSummary(value: unknown): PluginSummary | null {
+/** A plugin summary from the back end's answer; null for a record without an id or a name. */
+export function readPluginSummary(value: unknown): PluginSummary | null {
   if (!isRecord(value) || typeof value.id !== "string" || typeof value.name !== "string") return null;
   const source =
     isRecord(value.source) && value.source.type === "local" && typeof value.source.path === "string"
@@ -210,7 +211,7 @@ export function readPluginListAnswer(answer: unknown): PluginMarketplace[] {
   const marketplaces = isRecord(answer) && Array.isArray(answer.marketplaces) ? answer.marketplaces : [];
   return marketplaces.flatMap((marketplace): PluginMarketplace[] => {
     if (!isRecord(marketplace) || typeof marketplace.name !== "string") return [];
-    const plugins = Array.isArray(marketplace.plugins) ? marketplace.plugins.map(readSummary).filter((s): s is PluginSummary => s !== null) : [];
+    const plugins = Array.isArray(marketplace.plugins) ? marketplace.plugins.map(readPluginSummary).filter((s): s is PluginSummary => s !== null) : [];
     const displayName = isRecord(marketplace.interface) ? optionalText(marketplace.interface.displayName) : null;
     const sourceType = marketplace.sourceType === "git" || marketplace.sourceType === "local" ? marketplace.sourceType : null;
     return [

@@ -1,11 +1,15 @@
 // The host requests on plugin shares (save, update who holds access, stop sharing) and the people
-// search of the maker's service. Every share change ends by reloading the host's plugin lists
-// here and in the other windows: the lists carry each plugin's share context.
+// search of the maker's service, and the host's list of shares. Every share change ends by
+// reloading the host's plugin lists here and in the other windows: the lists carry each plugin's
+// share context, and the share list is cached under the same host prefix, so it reloads with them.
 import { useEffect, useState } from "react";
 import { useQuery, type QueryClient } from "@tanstack/react-query";
 import { fetchFromHost, RestApiClient } from "../../view/core";
 import { useAuth } from "../../view/shell";
-import { invalidatePluginLists } from "../usePlugins";
+import { readPluginSummary } from "../pluginListModel";
+import type { PluginShareRecord } from "../pluginListing";
+import { usePluginsEnabledForHost } from "../pluginsEnabled";
+import { invalidatePluginLists, pluginsQueryKey } from "../usePlugins";
 import {
   discoverabilityOf,
   principalsFromService,
@@ -17,6 +21,7 @@ import {
 } from "./pluginShareModel";
 
 const ONE_MINUTE = 60 * 1000;
+const FIVE_MINUTES = 5 * ONE_MINUTE;
 const SEARCH_DEBOUNCE_MS = 200;
 
 export async function savePluginShare(
@@ -46,6 +51,30 @@ export async function updatePluginShareTargets(
 export async function deletePluginShare(queryClient: QueryClient, args: { hostId: string; remotePluginId: string }): Promise<void> {
   await fetchFromHost("delete-plugin-share", { params: { hostId: args.hostId, remotePluginId: args.remotePluginId } });
   await invalidatePluginLists(queryClient, args.hostId);
+}
+
+/** The share records of a "list-plugin-shares" answer; records without a readable plugin are dropped. */
+export function readPluginShareRecords(data: unknown): PluginShareRecord[] {
+  if (!Array.isArray(data)) return [];
+  return data.flatMap((record): PluginShareRecord[] => {
+    const plugin = readPluginSummary((record as { plugin?: unknown } | null)?.plugin);
+    if (!plugin) return [];
+    const localPluginPath = (record as { localPluginPath?: unknown }).localPluginPath;
+    return [{ plugin, localPluginPath: typeof localPluginPath === "string" && localPluginPath !== "" ? localPluginPath : null }];
+  });
+}
+
+export const pluginSharesQueryKey = (hostId: string): unknown[] => [...pluginsQueryKey, hostId, "shares"];
+
+/** The host's plugin shares; asked only while `enabled` and while the host offers plugins. */
+export function useListPluginShares({ hostId, enabled = true }: { hostId: string; enabled?: boolean }) {
+  const pluginsEnabled = usePluginsEnabledForHost({ hostId });
+  return useQuery({
+    queryKey: pluginSharesQueryKey(hostId),
+    queryFn: async () => readPluginShareRecords((await fetchFromHost("list-plugin-shares", { params: { hostId } })).data),
+    enabled: enabled && pluginsEnabled,
+    staleTime: FIVE_MINUTES,
+  });
 }
 
 function useDebounced(value: string, delayMs: number): string {

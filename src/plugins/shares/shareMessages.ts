@@ -80,4 +80,25 @@ export const shareMessages = defineMessages({
     description: "Toast: saving who holds access failed",
   },
   stopSharingError: { id: "plugins.detail.stopSharingError", defaultMessage: "Couldn't stop sharing plugin", description: "Toast: stopping the share failed" },
+  manageLoadSharingError: {
+    id: "plugins.manage.loadSharingError",
+    defaultMessage: "Couldn't load plugin sharing",
+    description: "Toast of the plugins page: the share could not be loaded",
+  },
+  manageCopyShareLinkError: {
+    id: "plugins.manage.copyShareLinkError",
+    defaultMessage: "Couldn't copy share link",
+    description: "Toast of the plugins page: copying the link failed",
+  },
+  manageUpdateSharingError: {
+    id: "plugins.manage.updateSharingError",
+    defaultMessage: "Couldn't update plugin sharing",
+    description: "Toast of the plugins page: saving who holds access failed",
+  },
+  shareMenuItem: { id: "plugins.card.shareMenuItem", defaultMessage: "Share", description: "Row action that opens the plugin sharing dialog" },
+  copyShareLinkMenuItem: {
+    id: "plugins.card.copyShareLinkMenuItem",
+    defaultMessage: "Copy link",
+    description: "Row action that copies the plugin's share link",
+  },
 });
