@@ -1,17 +1,21 @@
 // What painting and measuring a workbook's sheets read once per stylesheet and
-// theme: the display record of every style index, the theme's colour map for
-// the text layout engine and the default font's maximum digit width.
+// theme: the display record of every style index (its colours made literal
+// against the theme), the theme's colour map for the text layout engine and the
+// default font's maximum digit width.
 
 import {
   buildLayoutThemeMap,
   type CellBorder,
   Color,
   type ColorRecord,
+  ColorType,
   defaultThemeColors,
   type Fill,
   FillType,
   type LayoutThemeMap,
   PatternType,
+  parseRgbaCss,
+  resolveColorCss,
   type StylesheetRegistry,
 } from "../../../model";
 import type { Workbook as WorkbookRecord } from "../records";
@@ -35,29 +39,50 @@ function solidFillColor(fill: Fill | undefined): ColorRecord | undefined {
   return undefined;
 }
 
+const hexByte = (value: number) => Math.round(value).toString(16).toUpperCase().padStart(2, "0");
+
+/**
+ * A cell colour as a literal RGB colour: a theme colour is looked up in the
+ * workbook's scheme, and a tint lightens or darkens the HLS luminance by its
+ * share, as cell colours are tinted (a drawing colour's tint mixes towards
+ * white instead, which would paint "accent1+40%" far too pale). Only the alpha
+ * is left for the painter; a literal colour without a transform is kept as it is.
+ */
+function literalCellColor(color: ColorRecord | undefined, themeMap: LayoutThemeMap): ColorRecord | undefined {
+  if (!color) return undefined;
+  const literal = color.type === ColorType.COLOR_TYPE_RGB;
+  if (!(color.type === ColorType.COLOR_TYPE_SCHEME || (literal && color.transform))) return color;
+  const { alpha, ...shift } = color.transform ?? {};
+  const parsed = parseRgbaCss(resolveColorCss({ ...color, transform: shift }, themeMap, { colorSpace: "spreadsheetml" }));
+  if (!parsed) return color;
+  const resolved: ColorRecord = { type: ColorType.COLOR_TYPE_RGB, value: `#${hexByte(parsed.r)}${hexByte(parsed.g)}${hexByte(parsed.b)}` };
+  if (alpha !== undefined) resolved.transform = { alpha };
+  return resolved;
+}
+
 const borderSides: readonly CellBorderSide[] = ["top", "bottom", "left", "right"];
 
 /** The sides that carry a line; a side without a style, or with "none", draws nothing. */
-function borderEdges(border: CellBorder | undefined): Partial<Record<CellBorderSide, CellStyleBorderEdge>> | undefined {
+function borderEdges(border: CellBorder | undefined, themeMap: LayoutThemeMap): Partial<Record<CellBorderSide, CellStyleBorderEdge>> | undefined {
   if (!border) return undefined;
   let edges: Partial<Record<CellBorderSide, CellStyleBorderEdge>> | undefined;
   for (const side of borderSides) {
     const edge = border[side];
     const style = edge?.style;
     if (!style || style === "none") continue;
-    const color = edge.color?.toProto();
+    const color = literalCellColor(edge.color?.toProto(), themeMap);
     edges ??= {};
     edges[side] = color ? { style, color } : { style };
   }
   return edges;
 }
 
-function styleInfosOf(registry: StylesheetRegistry): CellStyleInfo[] {
+function styleInfosOf(registry: StylesheetRegistry, themeMap: LayoutThemeMap): CellStyleInfo[] {
   const infos: CellStyleInfo[] = [];
   for (let index = 0; index < registry.getStyleCount(); index += 1) {
     const description = registry.describe(index);
     const font = description.font;
-    const color = font?.color?.toProto();
+    const color = literalCellColor(font?.color?.toProto(), themeMap);
     infos.push({
       numberFormatCode: description.numberFormatCode,
       numberFormatId: description.numberFormatId,
@@ -73,8 +98,8 @@ function styleInfosOf(registry: StylesheetRegistry): CellStyleInfo[] {
       },
       // A colour stored on the cell's own font is the cell's; the rest come from the named style.
       fontSources: { color: color ? "cell" : "style" },
-      fill: solidFillColor(description.fill),
-      border: borderEdges(description.border),
+      fill: literalCellColor(solidFillColor(description.fill), themeMap),
+      border: borderEdges(description.border, themeMap),
     });
   }
   return infos;
@@ -89,9 +114,10 @@ function themeMapOf(theme: ThemeRecordOf): LayoutThemeMap {
 }
 
 export function buildSpreadsheetRenderAssets(stylesheet: StylesheetRegistry, theme: ThemeRecordOf): SpreadsheetRenderAssets {
+  const themeMap = themeMapOf(theme);
   return {
-    styleInfos: styleInfosOf(stylesheet),
-    themeMap: themeMapOf(theme),
+    styleInfos: styleInfosOf(stylesheet, themeMap),
+    themeMap,
     defaultFontMaxDigitWidthPx: defaultMaxDigitWidthPx,
   };
 }
