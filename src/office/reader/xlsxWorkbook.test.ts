@@ -400,6 +400,39 @@ describe("theme colours", () => {
     expect(font.color?.isSet ? font.color.hex : undefined).toBe(hex);
   });
 
+  it("colours plain cells' text in the default format's theme colour when it is not black, and leaves black ones to the workbook's default", () => {
+    const withDarkOne = (dk1: string) =>
+      sheetXml(
+        {
+          Plain:
+            '<sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>Body</t></is></c><c r="B1" s="0"><v>4</v></c><c r="C1" s="1"><v>5</v></c></row></sheetData>',
+        },
+        {
+          "xl/_rels/workbook.xml.rels": strToU8(
+            `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${rel}/styles" Target="styles.xml"/><Relationship Id="rId3" Type="${rel}/theme" Target="theme/theme1.xml"/></Relationships>`,
+          ),
+          "xl/styles.xml": strToU8(
+            '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
+              '<fonts count="2"><font><sz val="11"/><color theme="1"/><name val="Carlito"/></font><font><b/><sz val="11"/><color rgb="FFC00000"/><name val="Carlito"/></font></fonts>' +
+              '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills><borders count="1"><border/></borders>' +
+              '<cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/><xf numFmtId="0" fontId="1" fillId="0" borderId="0"/></cellXfs></styleSheet>',
+          ),
+          "xl/theme/theme1.xml": strToU8(
+            `<a:theme xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" name="T"><a:themeElements><a:clrScheme name="T"><a:dk1><a:srgbClr val="${dk1}"/></a:dk1></a:clrScheme></a:themeElements></a:theme>`,
+          ),
+        },
+      );
+    const colorsOf = (bytes: Uint8Array) => {
+      const sheet = WorkbookDocument.load(readXlsxWorkbook(bytes)).worksheets.getItem("Plain");
+      return ["A1", "B1", "C1"].map((address) => {
+        const color = sheet.getRange(address).format.font.color;
+        return color?.isSet ? color.hex : undefined;
+      });
+    };
+    expect(colorsOf(withDarkOne("0000A0"))).toEqual(["#0000A0", "#0000A0", "#C00000"]);
+    expect(colorsOf(withDarkOne("000000"))).toEqual([undefined, undefined, "#C00000"]);
+  });
+
   it("takes theme colours from the default scheme when the file has no theme part", () => {
     const workbook = WorkbookDocument.load(readXlsxWorkbook(themed(false)));
     const format = workbook.worksheets.getItem("Themed").getRange("A1").format;

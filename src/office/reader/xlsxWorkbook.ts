@@ -120,11 +120,27 @@ function applyStyle(sheet: Worksheet, cell: SheetCell, style: CellStyleEntry): v
   if (style.wrapText) format.wrapText = true;
 }
 
+/**
+ * The colours of the file's default cell format (its first), for the cells that
+ * name no other: its font colour where it is not black (a theme whose dark 1 is
+ * not black colours every plain cell's text) and its fill. The rest of it is
+ * left to the workbook's own default.
+ */
+function defaultFormatColors(style: CellStyleEntry | undefined): CellStyleEntry | undefined {
+  const colors: CellStyleEntry = {};
+  const color = style?.font?.color;
+  if (color) colors.font = { color };
+  if (style?.fill) colors.fill = style.fill;
+  return Object.keys(colors).length > 0 ? colors : undefined;
+}
+
 function writeSheet(sheet: Worksheet, part: SheetPart, strings: readonly string[], styles: readonly CellStyleEntry[]): void {
   writeValues(sheet, part.cells, formulasOf(part.cells), strings);
+  const defaultColors = defaultFormatColors(styles[0]);
   for (const cell of part.cells) {
     const style = styles[cell.styleIndex];
     if (cell.styleIndex > 0 && style && Object.keys(style).length > 0) applyStyle(sheet, cell, style);
+    else if (cell.styleIndex === 0 && defaultColors) applyStyle(sheet, cell, defaultColors);
   }
   for (const merge of part.merges) {
     const [start, end] = merge.split(":");
