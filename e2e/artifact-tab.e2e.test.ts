@@ -188,6 +188,28 @@ describe("an artifact tab for a table the agent created", () => {
     expect((await f4(1, 15, 8, 4)).purple).toBeGreaterThan(3);
     expect((await f4(1, 8, 6, 4)).purple).toBe(0);
   });
+
+  it("paints text and fills given as theme colours in the colours of the file's own theme, tinted", async () => {
+    writeFileSync(join(opened.workspace, "themed.xlsx"), themedWorkbook());
+    await send(["Here is the themed workbook.", "end with: See [themed.xlsx](themed.xlsx)."]);
+    await waitForTurnDone(8);
+    await turn(8).locator(".end-resource-row button", { hasText: "themed.xlsx" }).click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"][aria-label="themed.xlsx"]');
+    await tab.locator('[role="grid"][aria-busy="false"]').waitFor({ timeout: 30_000 });
+    const base = tab.locator("canvas.workbook-grid-canvas:not(.workbook-grid-overlay)");
+    const at = (col: number, row: number) => ({ x: 40 + 64 * col, y: 20 + 20 * row });
+    // B3's fill is the file's first accent (sea green) lightened by 40%, once the first frame is in
+    const fill = { x: at(1, 2).x + 4, y: at(1, 2).y + 4, width: 56, height: 12 };
+    await expect.poll(async () => (await regionCounts(base, fill)).themeFill, { timeout: 30_000 }).toBeGreaterThan(400);
+    await shots.shoot(page, "07-theme-colours");
+    // the untinted accent is nowhere in it
+    expect((await regionCounts(base, fill)).themeAccent).toBe(0);
+    // A1's bold text is in the file's second accent darkened by a quarter; A2's in the file's dark 1, a deep blue
+    expect((await regionCounts(base, { ...at(0, 0), width: 128, height: 20 })).themeText).toBeGreaterThan(20);
+    const second = await regionCounts(base, { ...at(0, 1), width: 128, height: 20 });
+    expect(second.themeDark).toBeGreaterThan(10);
+    expect(second.themeText).toBe(0);
+  });
 });
 
 /** Pixel counts of a few colours inside a rectangle of the grid canvas (CSS pixels). */
@@ -199,7 +221,24 @@ function regionCounts(canvas: Locator, rect: { x: number; y: number; width: numb
         .getContext("2d")
         ?.getImageData(Math.round(area.x * ratio), Math.round(area.y * ratio), Math.round(area.width * ratio), Math.round(area.height * ratio)).data ??
       new Uint8ClampedArray();
-    const counts = { navy: 0, white: 0, red: 0, yellow: 0, gridline: 0, black: 0, green: 0, mint: 0, purple: 0, dark: 0, pureRed: 0, accentShade: 0 };
+    const counts = {
+      navy: 0,
+      white: 0,
+      red: 0,
+      yellow: 0,
+      gridline: 0,
+      black: 0,
+      green: 0,
+      mint: 0,
+      purple: 0,
+      dark: 0,
+      pureRed: 0,
+      accentShade: 0,
+      themeFill: 0,
+      themeAccent: 0,
+      themeText: 0,
+      themeDark: 0,
+    };
     const near = (r: number, g: number, b: number, to: [number, number, number], within = 24) =>
       Math.abs(r - to[0]) <= within && Math.abs(g - to[1]) <= within && Math.abs(b - to[2]) <= within;
     for (let i = 0; i < data.length; i += 4) {
@@ -220,6 +259,11 @@ function regionCounts(canvas: Locator, rect: { x: number; y: number; width: numb
       if (r > 180 && g < 90 && b < 90) counts.pureRed += 1;
       // accent 1 (#4472C4) darkened by a quarter
       if (near(r, g, b, [47, 85, 151], 12)) counts.accentShade += 1;
+      // the themed workbook's colours: accent 1 (#2E8B57) lighter 40% and untinted, accent 2 (#C00080) darker 25%, dark 1 (#0000A0)
+      if (near(r, g, b, [108, 207, 152], 10)) counts.themeFill += 1;
+      if (near(r, g, b, [46, 139, 87], 12)) counts.themeAccent += 1;
+      if (near(r, g, b, [144, 0, 96], 30)) counts.themeText += 1;
+      if (b > 110 && r < 60 && g < 60) counts.themeDark += 1;
     }
     return counts;
   }, rect);
@@ -364,6 +408,60 @@ function wholeLineWorkbook(): Uint8Array {
         '<row r="1"><c r="A1" t="inlineStr"><is><t>Plain</t></is></c></row>' +
         '<row r="2" s="1" customFormat="1"><c r="B2" t="inlineStr"><is><t>row</t></is></c></row>' +
         '<row r="4"><c r="A4" s="4"/><c r="B4" s="3"/><c r="C4" s="5"/><c r="F4" s="6"/></row>' +
+        "</sheetData></worksheet>",
+    ),
+  });
+}
+
+/** A package whose own theme differs from the default one: a bold title in a darkened accent, text in its dark 1 and a lightened accent fill. */
+function themedWorkbook(): Uint8Array {
+  const main = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
+  const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  const inline = (ref: string, style: number, text: string) => `<c r="${ref}" s="${style}" t="inlineStr"><is><t>${text}</t></is></c>`;
+  const scheme = [
+    ["dk1", "0000A0"],
+    ["lt1", "FFFFFF"],
+    ["dk2", "333333"],
+    ["lt2", "EEEEEE"],
+    ["accent1", "2E8B57"],
+    ["accent2", "C00080"],
+    ["accent3", "808000"],
+    ["accent4", "008080"],
+    ["accent5", "800000"],
+    ["accent6", "404040"],
+    ["hlink", "0000EE"],
+    ["folHlink", "551A8B"],
+  ]
+    .map(([name, hex]) => `<a:${name}><a:srgbClr val="${hex}"/></a:${name}>`)
+    .join("");
+  return zipSync({
+    "[Content_Types].xml": strToU8(
+      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/></Types>',
+    ),
+    "_rels/.rels": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    ),
+    "xl/workbook.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><workbook xmlns="${main}" xmlns:r="${rel}"><sheets><sheet name="Themed" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+    ),
+    "xl/_rels/workbook.xml.rels": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${rel}/styles" Target="styles.xml"/><Relationship Id="rId3" Type="${rel}/theme" Target="theme/theme1.xml"/></Relationships>`,
+    ),
+    "xl/theme/theme1.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><a:theme xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" name="Themed"><a:themeElements><a:clrScheme name="Themed">${scheme}</a:clrScheme></a:themeElements></a:theme>`,
+    ),
+    "xl/styles.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><styleSheet xmlns="${main}">` +
+        '<fonts count="2"><font><sz val="11"/><color theme="1"/><name val="Carlito"/></font><font><b/><sz val="12"/><color theme="5" tint="-0.249977111117893"/><name val="Carlito"/></font></fonts>' +
+        '<fills count="3"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill><fill><patternFill patternType="solid"><fgColor theme="4" tint="0.3999755851924192"/><bgColor indexed="64"/></patternFill></fill></fills>' +
+        '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+        '<cellXfs count="3"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/><xf numFmtId="0" fontId="1" fillId="0" borderId="0" applyFont="1"/><xf numFmtId="0" fontId="0" fillId="2" borderId="0" applyFill="1"/></cellXfs></styleSheet>',
+    ),
+    "xl/worksheets/sheet1.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="${main}"><sheetData>` +
+        `<row r="1">${inline("A1", 1, "THEMED TITLE")}</row>` +
+        `<row r="2">${inline("A2", 0, "BODY IN DARK ONE")}</row>` +
+        '<row r="3"><c r="B3" s="2"/></row>' +
         "</sheetData></worksheet>",
     ),
   });

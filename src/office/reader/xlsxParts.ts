@@ -369,12 +369,16 @@ export function readStyles(data: Uint8Array | undefined, colors: StyleColorSourc
     },
   });
   const baseFont = fonts[0];
+  // the base font's name and size are the workbook's default, but a colour other than black (a theme
+  // whose dark 1 is not black) is kept for the cells that use it
+  const baseColor = baseFont?.color && baseFont.color !== "#000000" ? baseFont.color : undefined;
   return formats.map((format) => {
     const entry: CellStyleEntry = {};
     const code = numberFormats.get(format.numFmtId) ?? builtInNumberFormats[format.numFmtId];
     if (code && code !== "General") entry.numberFormat = code;
     const cellFont = fonts[format.fontId];
     if (cellFont && cellFont !== baseFont) entry.font = cellFont;
+    else if (cellFont && baseColor) entry.font = { color: baseColor };
     const cellFill = fills[format.fillId];
     if (typeof cellFill === "string") entry.fill = cellFill;
     else if (cellFill) entry.fillPattern = cellFill;

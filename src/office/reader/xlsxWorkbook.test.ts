@@ -350,6 +350,119 @@ describe("theme colours", () => {
     expect(resolveColorCss({ type: ColorType.COLOR_TYPE_SCHEME, value: "accent4" }, themeMap)).toBe("rgba(255,192,0,1)");
   });
 
+  // the file's own scheme, unlike the default one in every entry
+  const ownScheme: Array<[string, string]> = [
+    ["dk1", "111111"],
+    ["lt1", "FEFEFE"],
+    ["dk2", "222222"],
+    ["lt2", "EEEEEE"],
+    ["accent1", "2E8B57"],
+    ["accent2", "8B008B"],
+    ["accent3", "333399"],
+    ["accent4", "996633"],
+    ["accent5", "339999"],
+    ["accent6", "993333"],
+    ["hlink", "0000EE"],
+    ["folHlink", "551A8B"],
+  ];
+  it.each([
+    { name: "dark 1 by index 1", color: '<color theme="1"/>', hex: "#111111" },
+    { name: "light 1 by index 0", color: '<color theme="0"/>', hex: "#FEFEFE" },
+    { name: "dark 2 by index 3", color: '<color theme="3"/>', hex: "#222222" },
+    { name: "the hyperlink colour by index 10", color: '<color theme="10"/>', hex: "#0000EE" },
+    { name: "accent 1 lighter by half", color: '<color theme="4" tint="0.5"/>', hex: tintedColor("#2E8B57", "0.5") },
+    { name: "accent 2 darker by a quarter", color: '<color theme="5" tint="-0.25"/>', hex: tintedColor("#8B008B", "-0.25") },
+    { name: "an unreadable tint kept untinted", color: '<color theme="4" tint="junk"/>', hex: "#2E8B57" },
+    { name: "an RGB value over a theme index", color: '<color rgb="FF00B0F0" theme="4"/>', hex: "#00B0F0" },
+    { name: "a palette red darkened by half", color: '<color indexed="10" tint="-0.5"/>', hex: "#800000" },
+    { name: "an index past the scheme as no colour", color: '<color theme="12"/>', hex: undefined },
+  ])("reads a font colour given as $name, against a theme part found through the workbook's relationships", ({ color, hex }) => {
+    const bytes = sheetXml(
+      { Fonts: '<sheetData><row r="1"><c r="A1" s="1" t="inlineStr"><is><t>Ink</t></is></c></row></sheetData>' },
+      {
+        "xl/_rels/workbook.xml.rels": strToU8(
+          `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${rel}/styles" Target="styles.xml"/><Relationship Id="rId3" Type="${rel}/theme" Target="theme/own.xml"/></Relationships>`,
+        ),
+        "xl/styles.xml": strToU8(
+          '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
+            `<fonts count="2"><font><sz val="11"/><name val="Carlito"/></font><font><sz val="11"/>${color}<name val="Carlito"/></font></fonts>` +
+            '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills><borders count="1"><border/></borders>' +
+            '<cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/><xf numFmtId="0" fontId="1" fillId="0" borderId="0"/></cellXfs></styleSheet>',
+        ),
+        "xl/theme/own.xml": strToU8(
+          `<a:theme xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" name="Own"><a:themeElements><a:clrScheme name="Own">${ownScheme
+            .map(([entry, value]) => `<a:${entry}><a:srgbClr val="${value}"/></a:${entry}>`)
+            .join("")}</a:clrScheme></a:themeElements></a:theme>`,
+        ),
+      },
+    );
+    const font = WorkbookDocument.load(readXlsxWorkbook(bytes)).worksheets.getItem("Fonts").getRange("A1").format.font;
+    expect(font.color?.isSet ? font.color.hex : undefined).toBe(hex);
+  });
+
+  it("colours plain cells' text in the default format's theme colour when it is not black, and leaves black ones to the workbook's default", () => {
+    const withDarkOne = (dk1: string) =>
+      sheetXml(
+        {
+          Plain:
+            '<sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>Body</t></is></c><c r="B1" s="0"><v>4</v></c><c r="C1" s="1"><v>5</v></c></row></sheetData>',
+        },
+        {
+          "xl/_rels/workbook.xml.rels": strToU8(
+            `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${rel}/styles" Target="styles.xml"/><Relationship Id="rId3" Type="${rel}/theme" Target="theme/theme1.xml"/></Relationships>`,
+          ),
+          "xl/styles.xml": strToU8(
+            '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
+              '<fonts count="2"><font><sz val="11"/><color theme="1"/><name val="Carlito"/></font><font><b/><sz val="11"/><color rgb="FFC00000"/><name val="Carlito"/></font></fonts>' +
+              '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills><borders count="1"><border/></borders>' +
+              '<cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/><xf numFmtId="0" fontId="1" fillId="0" borderId="0"/></cellXfs></styleSheet>',
+          ),
+          "xl/theme/theme1.xml": strToU8(
+            `<a:theme xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" name="T"><a:themeElements><a:clrScheme name="T"><a:dk1><a:srgbClr val="${dk1}"/></a:dk1></a:clrScheme></a:themeElements></a:theme>`,
+          ),
+        },
+      );
+    const colorsOf = (bytes: Uint8Array) => {
+      const sheet = WorkbookDocument.load(readXlsxWorkbook(bytes)).worksheets.getItem("Plain");
+      return ["A1", "B1", "C1"].map((address) => {
+        const color = sheet.getRange(address).format.font.color;
+        return color?.isSet ? color.hex : undefined;
+      });
+    };
+    expect(colorsOf(withDarkOne("0000A0"))).toEqual(["#0000A0", "#0000A0", "#C00000"]);
+    expect(colorsOf(withDarkOne("000000"))).toEqual([undefined, undefined, "#C00000"]);
+  });
+
+  it("leaves a plain cell of a formatted row or column to that line's format rather than the default format's colour", () => {
+    const bytes = sheetXml(
+      {
+        Plain:
+          '<cols><col min="3" max="3" style="1"/></cols><sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>Body</t></is></c><c r="C1"><v>3</v></c></row>' +
+          '<row r="2" s="1" customFormat="1"><c r="A2" t="inlineStr"><is><t>Row</t></is></c></row></sheetData>',
+      },
+      {
+        "xl/_rels/workbook.xml.rels": strToU8(
+          `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${rel}/styles" Target="styles.xml"/><Relationship Id="rId3" Type="${rel}/theme" Target="theme/theme1.xml"/></Relationships>`,
+        ),
+        "xl/styles.xml": strToU8(
+          '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
+            '<fonts count="1"><font><sz val="11"/><color theme="1"/><name val="Carlito"/></font></fonts>' +
+            '<fills count="3"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill><fill><patternFill patternType="solid"><fgColor rgb="FFFFFF00"/></patternFill></fill></fills><borders count="1"><border/></borders>' +
+            '<cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/><xf numFmtId="0" fontId="0" fillId="2" borderId="0" applyFill="1"/></cellXfs></styleSheet>',
+        ),
+        "xl/theme/theme1.xml": strToU8(
+          `<a:theme xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" name="T"><a:themeElements><a:clrScheme name="T"><a:dk1><a:srgbClr val="0000A0"/></a:dk1></a:clrScheme></a:themeElements></a:theme>`,
+        ),
+      },
+    );
+    const sheet = WorkbookDocument.load(readXlsxWorkbook(bytes)).worksheets.getItem("Plain");
+    expect(sheet.getRange("A1").format.font.color?.hex).toBe("#0000A0");
+    // A2 lies in the yellow row and C1 in the yellow column: neither gets a format of its own
+    expect(sheet.__getCell(1, 0)?.styleIndex).toBeUndefined();
+    expect(sheet.__getCell(0, 2)?.styleIndex).toBeUndefined();
+    expect(sheet.__getRow(1)?.styleIndex).toBeDefined();
+  });
+
   it("takes theme colours from the default scheme when the file has no theme part", () => {
     const workbook = WorkbookDocument.load(readXlsxWorkbook(themed(false)));
     const format = workbook.worksheets.getItem("Themed").getRange("A1").format;

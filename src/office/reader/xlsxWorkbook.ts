@@ -242,11 +242,32 @@ function writeWholeLineStyles(sheet: Worksheet, workbook: WorkbookDocument, part
 const maxSheetRows = 1_048_576;
 const maxSheetColumns = 16_384;
 
+/**
+ * The colours of the file's default cell format (its first), for the cells that
+ * name no other: its font colour where it is not black (a theme whose dark 1 is
+ * not black colours every plain cell's text) and its fill. The rest of it is
+ * left to the workbook's own default.
+ */
+function defaultFormatColors(style: CellStyleEntry | undefined): CellStyleEntry | undefined {
+  const colors: CellStyleEntry = {};
+  const color = style?.font?.color;
+  if (color) colors.font = { color };
+  if (style?.fill) colors.fill = style.fill;
+  return Object.keys(colors).length > 0 ? colors : undefined;
+}
+
 function writeSheet(sheet: Worksheet, part: SheetPart, strings: readonly string[], styles: readonly CellStyleEntry[]): void {
   writeValues(sheet, part.cells, formulasOf(part.cells), strings);
+  const defaultColors = defaultFormatColors(styles[0]);
+  // A plain cell of a formatted row or column shows that line's format, not the default's colours.
+  const styled = (index: number) => Object.keys(styles[index] ?? {}).length > 0;
+  const styledRows = new Set(part.rowStyles.filter((line) => styled(line.styleIndex)).map((line) => line.row));
+  const styledColumns = part.columnStyles.filter((line) => styled(line.styleIndex));
+  const inStyledLine = (cell: SheetCell) => styledRows.has(cell.row) || styledColumns.some((line) => cell.col >= line.first && cell.col <= line.last);
   for (const cell of part.cells) {
     const style = styles[cell.styleIndex];
     if (cell.styleIndex > 0 && style && Object.keys(style).length > 0) applyStyle(sheet, cell, style);
+    else if (cell.styleIndex === 0 && defaultColors && !inStyledLine(cell)) applyStyle(sheet, cell, defaultColors);
   }
   for (const merge of part.merges) {
     const [start, end] = merge.split(":");

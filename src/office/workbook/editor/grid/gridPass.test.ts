@@ -129,6 +129,9 @@ describe("cell formats in the grid pass", () => {
   function paintFormatted(build: (sheet: ReturnType<Workbook["worksheets"]["add"]>) => void, rowHeights = Array.from({ length: 12 }, () => 20)) {
     const workbook = new Workbook({}, { warnings: new WarningLog() });
     build(workbook.worksheets.add("Sheet1"));
+    return paintWorkbook(workbook, rowHeights);
+  }
+  function paintWorkbook(workbook: Workbook, rowHeights = Array.from({ length: 12 }, () => 20)) {
     const { ctx, record } = createPaintRecorder();
     paintGridPanes(ctx as unknown as GridContext, {
       camera: { x: 0, y: 0, k: 1 },
@@ -196,6 +199,56 @@ describe("cell formats in the grid pass", () => {
       ]),
     );
     expect(borders).toHaveLength(4);
+  });
+
+  describe("theme colours and tints", () => {
+    const channels = (css: string | undefined) => (/^rgba\((\d+),(\d+),(\d+),/.exec(css ?? "") ?? []).slice(1, 4).map(Number);
+    const hexChannels = (hex: string) => [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+    /** Within two steps a channel of the shade a spreadsheet program's palette shows. */
+    const expectShade = (css: string | undefined, hex: string) => {
+      const got = channels(css);
+      expect(got, `${css} for ${hex}`).toHaveLength(3);
+      for (const [index, channel] of hexChannels(hex).entries()) expect(Math.abs((got[index] ?? -99) - channel), `${css} for ${hex}`).toBeLessThanOrEqual(2);
+    };
+    const themed = () => {
+      const workbook = new Workbook({}, { warnings: new WarningLog() });
+      workbook.setColorScheme({ name: "Office 2013", themeColors: { accent1: "#4472C4", accent2: "#ED7D31", accent6: "#70AD47" } });
+      const sheet = workbook.worksheets.add("Sheet1");
+      sheet.getRange("A1:D1").format.fill = "accent1";
+      sheet.getRange("B1").format.fill = "accent1+40%";
+      sheet.getRange("C1").format.fill = "accent2-50%";
+      sheet.getRange("D1").format.fill = "#FFFFFF-15%";
+      sheet.getRange("A2:B2").values = [["lighter", "darker"]];
+      sheet.getRange("A2").format.font = { color: "accent6+80%" };
+      sheet.getRange("B2").format.font = { color: "accent1-25%" };
+      sheet.getRange("A3").format.borders = { bottom: { style: "thick", color: "accent2+40%" } };
+      return workbook;
+    };
+    const fillAt = (record: ReturnType<typeof paintWorkbook>, col: number, row: number) =>
+      record.rects.find((rect) => rect.x === 39.5 + 64 * col && rect.y === 19.5 + 20 * row && rect.width === 65)?.fill;
+
+    it("paints fills, text and borders in the workbook's theme colours, tinted by share of luminance as cell colours are", () => {
+      const record = paintWorkbook(themed());
+      const cases: Array<[string, string | undefined, string]> = [
+        ["accent 1", fillAt(record, 0, 0), "#4472C4"],
+        ["accent 1 lighter 40%", fillAt(record, 1, 0), "#8EA9DB"],
+        ["accent 2 darker 50%", fillAt(record, 2, 0), "#833C0C"],
+        ["white darker 15%", fillAt(record, 3, 0), "#D9D9D9"],
+        ["accent 6 lighter 80% text", record.texts.find((text) => text.text.includes("lighter"))?.fill, "#E2EFDA"],
+        ["accent 1 darker 25% text", record.texts.find((text) => text.text.includes("darker"))?.fill, "#305496"],
+        ["accent 2 lighter 40% border", record.segments.find((segment) => segment.width === 3 && segment.y1 === 80)?.color, "#F4B084"],
+      ];
+      for (const [, css, hex] of cases) expectShade(css, hex);
+    });
+
+    it("repaints theme-coloured cells in a changed scheme's colours", () => {
+      const workbook = themed();
+      workbook.setColorScheme({ name: "Green", themeColors: { accent1: "#2E8B57" } });
+      const record = paintWorkbook(workbook);
+      expect(fillAt(record, 0, 0)).toBe("rgba(46,139,87,1)");
+      // the literal white darker 15% does not follow the theme
+      expectShade(fillAt(record, 3, 0), "#D9D9D9");
+    });
   });
 
   it("fills a merged area in its top-left cell's colour, with its outer borders and none inside", () => {

@@ -1,12 +1,14 @@
 // What painting and measuring a workbook's sheets read once per stylesheet and
-// theme: the display record of every style index, the theme's colour map for
-// the text layout engine and the default font's maximum digit width.
+// theme: the display record of every style index (its colours made literal
+// against the theme), the theme's colour map for the text layout engine and the
+// default font's maximum digit width.
 
 import {
   buildLayoutThemeMap,
   type CellBorder,
   Color,
   type ColorRecord,
+  ColorType,
   defaultThemeColors,
   type Fill,
   FillType,
@@ -14,6 +16,8 @@ import {
   type LayoutThemeMap,
   patternNameFromType,
   PatternType,
+  parseRgbaCss,
+  resolveColorCss,
   type StylesheetRegistry,
 } from "../../../model";
 import type { Workbook as WorkbookRecord } from "../records";
@@ -38,18 +42,23 @@ function solidFillColor(fill: Fill | undefined): ColorRecord | undefined {
 }
 
 /** A patterned fill other than the solid one, or a gradient of two stops or more: what the grid paints instead of a plain colour. */
-function fillPaintOf(fill: Fill | undefined): CellStyleInfo["fillPaint"] {
+function fillPaintOf(fill: Fill | undefined, themeMap: LayoutThemeMap): CellStyleInfo["fillPaint"] {
   const record = fill?.toProto();
   if (!record) return undefined;
   if (record.type === FillType.FILL_TYPE_PATTERN) {
     const patternType = record.pattern?.patternType;
     const pattern = patternNameFromType(patternType);
     if (!pattern || pattern === "none" || pattern === "solid") return undefined;
-    return { type: "pattern", pattern, foreground: record.pattern?.color, background: record.pattern?.backgroundColor };
+    return {
+      type: "pattern",
+      pattern,
+      foreground: literalCellColor(record.pattern?.color, themeMap),
+      background: literalCellColor(record.pattern?.backgroundColor, themeMap),
+    };
   }
   if (record.type !== FillType.FILL_TYPE_GRADIENT) return undefined;
   const stops = (record.gradientStops ?? []).flatMap((stop) =>
-    stop.color ? [{ offset: Math.min(1, Math.max(0, (stop.position ?? 0) / 100_000)), color: stop.color }] : [],
+    stop.color ? [{ offset: Math.min(1, Math.max(0, (stop.position ?? 0) / 100_000)), color: literalCellColor(stop.color, themeMap) ?? stop.color }] : [],
   );
   if (stops.length < 2) return undefined;
   const edge = (value: number | undefined) => Math.min(1, Math.max(0, (value ?? 0) / 100_000));
@@ -64,17 +73,38 @@ function fillPaintOf(fill: Fill | undefined): CellStyleInfo["fillPaint"] {
   };
 }
 
+const hexByte = (value: number) => Math.round(value).toString(16).toUpperCase().padStart(2, "0");
+
+/**
+ * A cell colour as a literal RGB colour: a theme colour is looked up in the
+ * workbook's scheme, and a tint lightens or darkens the HLS luminance by its
+ * share, as cell colours are tinted (a drawing colour's tint mixes towards
+ * white instead, which would paint "accent1+40%" far too pale). Only the alpha
+ * is left for the painter; a literal colour without a transform is kept as it is.
+ */
+function literalCellColor(color: ColorRecord | undefined, themeMap: LayoutThemeMap): ColorRecord | undefined {
+  if (!color) return undefined;
+  const literal = color.type === ColorType.COLOR_TYPE_RGB;
+  if (!(color.type === ColorType.COLOR_TYPE_SCHEME || (literal && color.transform))) return color;
+  const { alpha, ...shift } = color.transform ?? {};
+  const parsed = parseRgbaCss(resolveColorCss({ ...color, transform: shift }, themeMap, { colorSpace: "spreadsheetml" }));
+  if (!parsed) return color;
+  const resolved: ColorRecord = { type: ColorType.COLOR_TYPE_RGB, value: `#${hexByte(parsed.r)}${hexByte(parsed.g)}${hexByte(parsed.b)}` };
+  if (alpha !== undefined) resolved.transform = { alpha };
+  return resolved;
+}
+
 const borderSides: readonly CellBorderSide[] = ["top", "bottom", "left", "right"];
 
 /** The sides that carry a line; a side without a style, or with "none", draws nothing. */
-function borderEdges(border: CellBorder | undefined): Partial<Record<CellBorderSide, CellStyleBorderEdge>> | undefined {
+function borderEdges(border: CellBorder | undefined, themeMap: LayoutThemeMap): Partial<Record<CellBorderSide, CellStyleBorderEdge>> | undefined {
   if (!border) return undefined;
   let edges: Partial<Record<CellBorderSide, CellStyleBorderEdge>> | undefined;
   for (const side of borderSides) {
     const edge = border[side];
     const style = edge?.style;
     if (!style || style === "none") continue;
-    const color = edge.color?.toProto();
+    const color = literalCellColor(edge.color?.toProto(), themeMap);
     edges ??= {};
     edges[side] = color ? { style, color } : { style };
   }
@@ -82,20 +112,20 @@ function borderEdges(border: CellBorder | undefined): Partial<Record<CellBorderS
 }
 
 /** The diagonal line in the directions the border draws it; none without a line style. */
-function diagonalEdges(border: CellBorder | undefined): CellStyleInfo["diagonals"] {
+function diagonalEdges(border: CellBorder | undefined, themeMap: LayoutThemeMap): CellStyleInfo["diagonals"] {
   const style = border?.diagonal?.style;
   if (!border || !style || style === "none" || (!border.diagonalUp && !border.diagonalDown)) return undefined;
-  const color = border.diagonal?.color?.toProto();
+  const color = literalCellColor(border.diagonal?.color?.toProto(), themeMap);
   const line = color ? { style, color } : { style };
   return { ...(border.diagonalUp ? { up: line } : {}), ...(border.diagonalDown ? { down: line } : {}) };
 }
 
-function styleInfosOf(registry: StylesheetRegistry): CellStyleInfo[] {
+function styleInfosOf(registry: StylesheetRegistry, themeMap: LayoutThemeMap): CellStyleInfo[] {
   const infos: CellStyleInfo[] = [];
   for (let index = 0; index < registry.getStyleCount(); index += 1) {
     const description = registry.describe(index);
     const font = description.font;
-    const color = font?.color?.toProto();
+    const color = literalCellColor(font?.color?.toProto(), themeMap);
     infos.push({
       numberFormatCode: description.numberFormatCode,
       numberFormatId: description.numberFormatId,
@@ -111,10 +141,10 @@ function styleInfosOf(registry: StylesheetRegistry): CellStyleInfo[] {
       },
       // A colour stored on the cell's own font is the cell's; the rest come from the named style.
       fontSources: { color: color ? "cell" : "style" },
-      fill: solidFillColor(description.fill),
-      fillPaint: fillPaintOf(description.fill),
-      border: borderEdges(description.border),
-      diagonals: diagonalEdges(description.border),
+      fill: literalCellColor(solidFillColor(description.fill), themeMap),
+      fillPaint: fillPaintOf(description.fill, themeMap),
+      border: borderEdges(description.border, themeMap),
+      diagonals: diagonalEdges(description.border, themeMap),
     });
   }
   return infos;
@@ -129,9 +159,10 @@ function themeMapOf(theme: ThemeRecordOf): LayoutThemeMap {
 }
 
 export function buildSpreadsheetRenderAssets(stylesheet: StylesheetRegistry, theme: ThemeRecordOf): SpreadsheetRenderAssets {
+  const themeMap = themeMapOf(theme);
   return {
-    styleInfos: styleInfosOf(stylesheet),
-    themeMap: themeMapOf(theme),
+    styleInfos: styleInfosOf(stylesheet, themeMap),
+    themeMap,
     defaultFontMaxDigitWidthPx: defaultMaxDigitWidthPx,
   };
 }
