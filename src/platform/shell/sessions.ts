@@ -399,9 +399,11 @@ export class ShellSession {
       try {
         return await run(live.devtools);
       } catch (error) {
-        // A page closed a moment ago can still be listed while its session is already gone:
-        // the commands then run on a blank page of the context (they are safe to repeat).
-        if (!(error instanceof CdpError) || !/Session with given id not found/i.test(error.message)) throw error;
+        // A page closed a moment ago can still be listed while its session is already gone, or
+        // go while the commands run: they then run on a blank page of the context (they are
+        // safe to repeat).
+        const gone = live.devtools.isDetached || (error instanceof CdpError && /Session with given id not found/i.test(error.message));
+        if (!gone) throw error;
       }
     }
     const { targetId } = (await connection.send("Target.createTarget", { url: "about:blank", background: true, browserContextId })) as { targetId: string };
