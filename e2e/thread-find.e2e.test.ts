@@ -284,6 +284,10 @@ describe("find in thread", () => {
     git("add", "zoo.txt");
     git("commit", "-q", "-m", "zoo");
     writeFileSync(join(opened.workspace, "zoo.txt"), "zebra one\nlions\nzebra two\nzebra three\n");
+    // The page asked about the folder while it was no repository yet; a reload asks afresh, as
+    // the watch for a new repository may have ended with another view's query of the folder.
+    await page.reload();
+    await sidebarOf(page).waitFor({ timeout: 60_000 });
 
     await openCommandMenu(page, "Open review tab");
     await page.getByRole("option", { name: /Open review tab/ }).click();
