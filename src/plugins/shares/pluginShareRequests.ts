@@ -2,9 +2,8 @@
 // search of the maker's service, and the host's list of shares. Every share change ends by
 // reloading the host's plugin lists here and in the other windows: the lists carry each plugin's
 // share context, and the share list is cached under the same host prefix, so it reloads with them.
-import { useEffect, useState } from "react";
 import { useQuery, type QueryClient } from "@tanstack/react-query";
-import { fetchFromHost, RestApiClient } from "../../view/core";
+import { fetchFromHost, RestApiClient, useDebouncedValue } from "../../view/core";
 import { useAuth } from "../../view/shell";
 import { readPluginSummary } from "../pluginListModel";
 import type { PluginShareRecord } from "../pluginListing";
@@ -77,15 +76,6 @@ export function useListPluginShares({ hostId, enabled = true }: { hostId: string
   });
 }
 
-function useDebounced(value: string, delayMs: number): string {
-  const [debounced, setDebounced] = useState(value);
-  useEffect(() => {
-    const timer = setTimeout(() => setDebounced(value), delayMs);
-    return () => clearTimeout(timer);
-  }, [value, delayMs]);
-  return debounced;
-}
-
 export async function fetchWorkspaceUsers(accountId: string | null, query: string, client: Pick<RestApiClient, "safeGet"> = RestApiClient.getInstance()) {
   if (!accountId) throw new Error("account id is required");
   const answer = await client.safeGet<{ items?: unknown } | null>("/accounts/{account_id}/users", {
@@ -98,7 +88,7 @@ export async function fetchWorkspaceUsers(accountId: string | null, query: strin
 /** The people of the workspace whose name or address holds the trimmed search text; a blank text asks nothing. */
 export function useWorkspaceUsers(searchText: string) {
   const { authMethod, accountId } = useAuth();
-  const query = useDebounced(searchText.trim(), SEARCH_DEBOUNCE_MS);
+  const query = useDebouncedValue(searchText.trim(), SEARCH_DEBOUNCE_MS);
   return useQuery({
     queryKey: ["plugins", "share-dialog", "workspace-users", accountId, query],
     queryFn: () => fetchWorkspaceUsers(accountId, query),
