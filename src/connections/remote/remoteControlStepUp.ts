@@ -7,7 +7,7 @@ import type { Logger } from "../../base/node";
 import { REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH } from "../../protocol";
 
 /** The identity service's address when the enrolment names none of its own. */
-export const DEFAULT_STEP_UP_ISSUER = "https://auth.parlwyn.com";
+const DEFAULT_STEP_UP_ISSUER = "https://auth.parlwyn.com";
 const STEP_UP_CLIENT_ID = "app_velto_desktop";
 /** The one scope a step-up token must carry, and the scope the sign-in asks for. */
 export const STEP_UP_SCOPE = "remote_control_enrollment";
@@ -15,7 +15,7 @@ const STEP_UP_REAUTH = "password";
 export const STEP_UP_CALLBACK_PATH = "/remote-control/callback";
 const STEP_UP_RETURN_URL = "velto://settings/connections";
 const STEP_UP_ORIGINATOR = "velto_desktop";
-export const STEP_UP_CALLBACK_PORTS: readonly number[] = [1455, 1457];
+const STEP_UP_CALLBACK_PORTS: readonly number[] = [1455, 1457];
 const DEFAULT_STEP_UP_TIMEOUT_MS = 5 * 60_000;
 /** How old a step-up token and its password login may be. */
 export const STEP_UP_FRESHNESS_SECONDS = 10 * 60;
@@ -38,7 +38,7 @@ export function stepUpIssuerOf(value: unknown): string {
 const base64url = (bytes: Buffer) => bytes.toString("base64url");
 
 /** A PKCE code verifier and its S256 challenge (RFC 7636). */
-export function createPkcePair(): { verifier: string; challenge: string } {
+function createPkcePair(): { verifier: string; challenge: string } {
   const verifier = base64url(randomBytes(32));
   return { verifier, challenge: base64url(createHash("sha256").update(verifier).digest()) };
 }
@@ -64,7 +64,7 @@ export function buildStepUpAuthorizeUrl(args: { issuer: string; redirectUri: str
 }
 
 /** The page the browser gets once the code arrived: it says so and sends the browser back to the app. */
-export function writeStepUpReturnPage(response: ServerResponse): void {
+function writeStepUpReturnPage(response: ServerResponse): void {
   const target = STEP_UP_RETURN_URL;
   response.writeHead(200, { "Content-Type": "text/html; charset=utf-8", Connection: "close" });
   response.end(
@@ -74,7 +74,7 @@ export function writeStepUpReturnPage(response: ServerResponse): void {
   );
 }
 
-export type StepUpCallbackServer = { redirectUri: string; authorizationCode: Promise<string>; close(): void };
+type StepUpCallbackServer = { redirectUri: string; authorizationCode: Promise<string>; close(): void };
 
 function listenOn(server: Server, port: number): Promise<"listening" | "in-use"> {
   return new Promise((resolve, reject) => {
@@ -162,7 +162,7 @@ export type FetchToken = (
   init: { method: "POST"; headers: Record<string, string>; body: string },
 ) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 
-export async function exchangeStepUpCode(args: {
+async function exchangeStepUpCode(args: {
   issuer: string;
   code: string;
   redirectUri: string;
@@ -233,7 +233,7 @@ function decodeJwtPayload(token: string): unknown {
 }
 
 /** Logs which claims the token has, never their values. */
-export function logStepUpTokenShape(logger: Pick<Logger, "info" | "warning">, payload: unknown): void {
+function logStepUpTokenShape(logger: Pick<Logger, "info" | "warning">, payload: unknown): void {
   if (!isRecord(payload)) {
     logger.warning("remote_control_step_up_token_payload_unexpected", { safe: { payloadType: payload === null ? "null" : typeof payload } });
     return;

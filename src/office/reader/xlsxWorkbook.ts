@@ -392,7 +392,7 @@ function runStyle(run: ShapeRunEntry): TextStyleRecord | undefined {
 }
 
 /** A shape's text as the paragraph records and body style its element holds. */
-export function shapeTextRecords(text: ShapeTextEntry): { paragraphs: ParagraphRecord[]; textStyle: TextStyleRecord } {
+function shapeTextRecords(text: ShapeTextEntry): { paragraphs: ParagraphRecord[]; textStyle: TextStyleRecord } {
   const textStyle: TextStyleRecord = {};
   if (text.anchor) textStyle.anchor = anchorTypes[text.anchor];
   if (!text.wrap) textStyle.wrap = TextWrappingType.TEXT_WRAPPING_TYPE_NONE;

@@ -53,7 +53,7 @@ export async function deletePluginShare(queryClient: QueryClient, args: { hostId
 }
 
 /** The share records of a "list-plugin-shares" answer; records without a readable plugin are dropped. */
-export function readPluginShareRecords(data: unknown): PluginShareRecord[] {
+function readPluginShareRecords(data: unknown): PluginShareRecord[] {
   if (!Array.isArray(data)) return [];
   return data.flatMap((record): PluginShareRecord[] => {
     const plugin = readPluginSummary((record as { plugin?: unknown } | null)?.plugin);
@@ -63,7 +63,7 @@ export function readPluginShareRecords(data: unknown): PluginShareRecord[] {
   });
 }
 
-export const pluginSharesQueryKey = (hostId: string): unknown[] => [...pluginsQueryKey, hostId, "shares"];
+const pluginSharesQueryKey = (hostId: string): unknown[] => [...pluginsQueryKey, hostId, "shares"];
 
 /** The host's plugin shares; asked only while `enabled` and while the host offers plugins. */
 export function useListPluginShares({ hostId, enabled = true }: { hostId: string; enabled?: boolean }) {
@@ -76,7 +76,7 @@ export function useListPluginShares({ hostId, enabled = true }: { hostId: string
   });
 }
 
-export async function fetchWorkspaceUsers(accountId: string | null, query: string, client: Pick<RestApiClient, "safeGet"> = RestApiClient.getInstance()) {
+async function fetchWorkspaceUsers(accountId: string | null, query: string, client: Pick<RestApiClient, "safeGet"> = RestApiClient.getInstance()) {
   if (!accountId) throw new Error("account id is required");
   const answer = await client.safeGet<{ items?: unknown } | null>("/accounts/{account_id}/users", {
     parameters: { path: { account_id: accountId }, query: { limit: 10, offset: 0, query } },

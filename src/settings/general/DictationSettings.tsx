@@ -55,7 +55,7 @@ function DictationHistoryItem({
   );
 }
 
-export function DictationHistoryList() {
+function DictationHistoryList() {
   const intl = useIntl();
   const history = useHostQuery("global-dictation-history");
   const copy = useMutation({ mutationFn: (id: string) => fetchFromHost("global-dictation-copy-history-item", { params: { id } }) });

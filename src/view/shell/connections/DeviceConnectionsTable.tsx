@@ -75,7 +75,7 @@ function SshStatusIndicator({ hostId }: { hostId: string }) {
 /** What the command-line tool on a host calls for: an install when it is missing, an update when it is older than offered. */
 export type VeltoToolAction = "install" | "update" | null;
 
-export function veltoToolActionOf(error: AppServerConnectionError | null, outdated: boolean): VeltoToolAction {
+function veltoToolActionOf(error: AppServerConnectionError | null, outdated: boolean): VeltoToolAction {
   if (error?.code === "remote-velto-not-found") return "install";
   if (error?.code === "update-required" || outdated) return "update";
   return null;
@@ -271,7 +271,7 @@ function SshConnectionRow({
  * own back end, as it reports it. A change is sent to that back end, and its answer is what the
  * switch then shows; while it runs the switch is disabled, and a failed one keeps the reported state.
  */
-export function SignedInDeviceAvailabilityToggle({ connection }: { connection: RemoteSshConnection }) {
+function SignedInDeviceAvailabilityToggle({ connection }: { connection: RemoteSshConnection }) {
   const intl = useIntl();
   const scope = useScope(AppScope);
   const toaster = useSignal(toasterSignal) as Toaster;

@@ -198,7 +198,7 @@ type ShapeTextContext = NonNullable<Parameters<typeof renderTextLayout>[2]> & {
  * the box. Flips mirror the outline only: the text stays readable, a top-to-bottom flip turning it
  * upside down as the shape's own half-turn would.
  */
-export function paintShapeText(ctx: ShapeTextContext, record: PaintElementRecord, box: Bounds, rotation: number, themeMap: ThemeMap | undefined): void {
+function paintShapeText(ctx: ShapeTextContext, record: PaintElementRecord, box: Bounds, rotation: number, themeMap: ThemeMap | undefined): void {
   const paragraphs = (record as { paragraphs?: unknown[] }).paragraphs;
   if (!Array.isArray(paragraphs) || paragraphs.length === 0 || box.width <= 0 || box.height <= 0) return;
   const turn = rotation + (record.bbox?.verticalFlip === true ? 180 : 0);
