@@ -136,7 +136,7 @@ export function createPaintRecorder(): { ctx: Record<string, unknown>; record: P
     },
     fillText: (text: string, x: number, y: number) => {
       const origin = at(x, y);
-      const turn = Math.round((Math.atan2(state.b, state.a) * 180) / Math.PI * 1000) / 1000;
+      const turn = Math.round(((Math.atan2(state.b, state.a) * 180) / Math.PI) * 1000) / 1000;
       record.texts.push({
         text,
         x: origin.x,
