@@ -20,7 +20,16 @@ export interface CellFormatSnapshot {
   featurePropertyBagIndex?: number;
 }
 
-const plainFields = ["numberFormatCode", "numberFormatId", "wrapText", "horizontalAlignment", "verticalAlignment", "indent", "textRotation", "featurePropertyBagIndex"] as const;
+const plainFields = [
+  "numberFormatCode",
+  "numberFormatId",
+  "wrapText",
+  "horizontalAlignment",
+  "verticalAlignment",
+  "indent",
+  "textRotation",
+  "featurePropertyBagIndex",
+] as const;
 
 function copyPlainFields(from: CellStyleDescription | CellFormatSnapshot, to: CellStyleDescription | CellFormatSnapshot): void {
   for (const field of plainFields) {

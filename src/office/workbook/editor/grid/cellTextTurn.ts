@@ -8,9 +8,6 @@
 
 import { AlignmentType, AnchorType } from "../../../model";
 
-/** The stacked-letters rotation value of a cell format. */
-export const stackedRotation = 255;
-
 /** Indent levels per character width of the default font. */
 const charactersPerIndentLevel = 3;
 

@@ -32,10 +32,11 @@ import type { CellBorderSide, CellStyleBorderEdge, CellStyleInfo } from "../../m
 import { applyBaseStyleToRuns, resolveCellTextStyle } from "../../model/display/cellTextStyle";
 import { cellTextInsets, defaultCellFontPx, plainTextParagraphs } from "../../model/display/cellTextMeasure";
 import { columnLetters } from "../../model/a1";
+import { stackedTextRotation } from "../../model/format";
 import type { Workbook } from "../../model/workbook";
 import type { ChartContext, ChartHoverTarget, ChartThemeMap } from "../../../charts";
 import { type CellValueKind, cellTextPlacement, type TextSpill } from "./cellAlignment";
-import { cellIndentPx, cellTextTurnRadians, indentedPadding, stackedRotation, stackedText, turnedTextCentre } from "./cellTextTurn";
+import { cellIndentPx, cellTextTurnRadians, indentedPadding, stackedText, turnedTextCentre } from "./cellTextTurn";
 import { type BorderContext, paintBorderEdge, paintDiagonalLine, sharedEdgeWinner } from "./cellBorders";
 import { type GradientLike, paintGradientFill, paintPatternFill } from "./cellFillPaint";
 import { type BitmapLike, paintWorksheetCharts, paintWorksheetImages, paintWorksheetShapes, type PictureBitmapCache } from "./sheetDrawings";
@@ -311,7 +312,7 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       const placement = cellTextPlacement(style, valueKindOf(raw));
       const box = { x: gx + x, y: gy + top, width: Math.max(1, w), height: cellHeight };
       const padding = indentedPadding(cellPadding(style?.font?.size), placement.alignment, cellIndentPx(style?.indent, defaultFontMaxDigitWidthPx));
-      const stacked = style?.textRotation === stackedRotation;
+      const stacked = style?.textRotation === stackedTextRotation;
       const angle = cellTextTurnRadians(style?.textRotation);
       const element = {
         id: `${input.sheetName}!${row}:${col}`,

@@ -45,10 +45,10 @@ const verticalAlignments: Record<string, string> = {
 };
 
 /** The most indent levels a cell format holds. */
-export const maxCellIndent = 250;
+const maxCellIndent = 250;
 
 /** A whole number of indent levels from 0 to 250, else nothing. */
-export function normalizeIndent(levels: unknown): number | undefined {
+function normalizeIndent(levels: unknown): number | undefined {
   return typeof levels === "number" && Number.isInteger(levels) && levels >= 0 && levels <= maxCellIndent ? levels : undefined;
 }
 
@@ -56,7 +56,7 @@ export function normalizeIndent(levels: unknown): number | undefined {
 export const stackedTextRotation = 255;
 
 /** A text rotation a cell format holds: a whole number of degrees from 0 to 180, or 255 for stacked letters; else nothing. */
-export function normalizeTextRotation(degrees: unknown): number | undefined {
+function normalizeTextRotation(degrees: unknown): number | undefined {
   if (typeof degrees !== "number" || !Number.isInteger(degrees)) return undefined;
   return (degrees >= 0 && degrees <= 180) || degrees === stackedTextRotation ? degrees : undefined;
 }
